@@ -1,0 +1,27 @@
+// Sums the JSON reports of every test runner into the one closing line CI reads.
+import { readFileSync } from 'node:fs';
+
+const [failedChecks, ...reports] = process.argv.slice(2);
+let passed = 0;
+let failed = Number(failedChecks) || 0;
+let skipped = 0;
+for (const file of reports) {
+  let report;
+  try {
+    report = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    failed += 1; // a runner that wrote no report did not finish
+    continue;
+  }
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+  // a file that failed to load has no failing test of its own but must still count
+  for (const file of report.testResults ?? []) {
+    const anyFailed = (file.assertionResults ?? []).some((t) => t.status === 'failed');
+    if (file.status === 'failed' && !anyFailed) failed += 1;
+  }
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+}
+if (reports.length === 0) failed += 1;
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);

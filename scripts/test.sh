@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every check CI runs. The last line is the summed "N passed, N failed, N skipped" of all runners.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/install-deps.sh || { echo "0 passed, 1 failed"; exit 1; }
+
+failed_checks=0
+step() {
+  local name=$1; shift
+  echo "::: $name"
+  if ! "$@"; then
+    echo "::: $name FAILED"
+    failed_checks=$((failed_checks + 1))
+  fi
+}
+
+results=$(mktemp -d)
+step typecheck npx tsc --noEmit -p tsconfig.json
+step typecheck-core npx tsc --noEmit -p tsconfig.core.json
+step lint npx eslint --max-warnings=0 .
+step format npx prettier --check --log-level=warn .
+step tests npx vitest run --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
+
+node scripts/test-summary.mjs "$failed_checks" "$results"/*.json

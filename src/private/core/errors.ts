@@ -1,0 +1,98 @@
+/**
+ * The small set of error classes every subsystem raises. Each exposes `code`: the failure code it
+ * carries when it carries one, so the failure table can derive a text from any of them.
+ */
+
+const FAILURE_CODE = /^[a-z][a-z0-9_]{0,99}$/;
+
+/** Whether `value` is a well-formed failure code. */
+export function isFailureCode(value: unknown): value is string {
+  return typeof value === 'string' && FAILURE_CODE.test(value);
+}
+
+/** Base of the app's own exceptions. */
+export abstract class PrivateException extends Error {
+  /** The failure code this error carries, if any. */
+  abstract get code(): string | undefined;
+
+  protected constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** An operation invoked in a state that does not allow it; its message is a failure code. */
+export class PrivateStateError extends PrivateException {
+  constructor(code: string, options?: { cause?: unknown }) {
+    super(code, options);
+  }
+
+  override get code(): string | undefined {
+    return isFailureCode(this.message) ? this.message : undefined;
+  }
+}
+
+/** A session or account changed under running work ("session_changed" or "account_changed"). */
+export class SessionChangedException extends PrivateStateError {
+  constructor(code: 'session_changed' | 'account_changed' = 'session_changed') {
+    super(code);
+  }
+}
+
+/** Input that could not be parsed. `offset` is where the parser stopped, when known. */
+export class PrivateFormatError extends PrivateException {
+  readonly offset: number | undefined;
+
+  constructor(message: string, offset?: number, options?: { cause?: unknown }) {
+    super(offset === undefined ? message : `${message} (at offset ${offset})`, options);
+    this.offset = offset;
+  }
+
+  override get code(): string | undefined {
+    return isFailureCode(this.message) ? this.message : undefined;
+  }
+}
+
+/** A programming error: an argument outside what the callee accepts. */
+export class PrivateArgumentError extends PrivateException {
+  readonly argument: string | undefined;
+
+  constructor(message: string, argument?: string) {
+    super(argument === undefined ? message : `Invalid argument (${argument}): ${message}`);
+    this.argument = argument;
+  }
+
+  override get code(): string | undefined {
+    return undefined;
+  }
+}
+
+/** A wait that ran past its time limit. */
+export class PrivateTimeoutError extends PrivateException {
+  readonly limitMs: number | undefined;
+
+  constructor(message: string, limitMs?: number) {
+    super(message);
+    this.limitMs = limitMs;
+  }
+
+  override get code(): string | undefined {
+    return isFailureCode(this.message) ? this.message : undefined;
+  }
+}
+
+/** The error a native channel call returns: a code, a message and details. */
+export class NativeChannelException extends PrivateException {
+  readonly channelCode: string;
+  readonly details: unknown;
+
+  constructor(channelCode: string, message?: string, details?: unknown) {
+    super(message ?? channelCode);
+    this.channelCode = channelCode;
+    this.details = details;
+  }
+
+  override get code(): string | undefined {
+    return isFailureCode(this.channelCode) ? this.channelCode : undefined;
+  }
+}
