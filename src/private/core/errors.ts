@@ -56,10 +56,13 @@ export class PrivateFormatError extends PrivateException {
 /** A programming error: an argument outside what the callee accepts. */
 export class PrivateArgumentError extends PrivateException {
   readonly argument: string | undefined;
+  readonly value: unknown;
 
-  constructor(message: string, argument?: string) {
-    super(argument === undefined ? message : `Invalid argument (${argument}): ${message}`);
+  constructor(message: string, argument?: string, value?: unknown) {
+    const shown = value === undefined ? '' : `: ${String(value)}`;
+    super(argument === undefined ? message : `Invalid argument (${argument}): ${message}${shown}`);
     this.argument = argument;
+    this.value = value;
   }
 
   override get code(): string | undefined {
