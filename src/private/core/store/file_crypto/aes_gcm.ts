@@ -1,0 +1,114 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { debugLog } from '../../debug_log';
+
+/** A key ready for both implementations: the platform's key object is made once, lazily. */
+export class AesGcmKey {
+  private _platformKey: Promise<CryptoKey> | undefined;
+
+  constructor(readonly raw: Uint8Array) {}
+
+  platformKey(): Promise<CryptoKey> {
+    this._platformKey ??= crypto.subtle.importKey(
+      'raw',
+      this.raw as BufferSource,
+      'AES-GCM',
+      false,
+      ['encrypt', 'decrypt'],
+    );
+    return this._platformKey;
+  }
+}
+
+/** Raised when a tag does not verify; never retried with the other implementation. */
+export class AesGcmAuthenticationError extends Error {
+  constructor() {
+    super('aes-gcm authentication failed');
+    this.name = 'AesGcmAuthenticationError';
+  }
+}
+
+let portableForGood = false;
+
+/** Ciphertext followed by the 16-byte tag. */
+export async function aesGcmSeal(
+  key: AesGcmKey,
+  nonce: Uint8Array,
+  aad: Uint8Array,
+  plaintext: Uint8Array,
+): Promise<Uint8Array> {
+  if (!portableForGood) {
+    try {
+      const sealed = await crypto.subtle.encrypt(
+        {
+          name: 'AES-GCM',
+          iv: nonce as BufferSource,
+          additionalData: aad as BufferSource,
+          tagLength: 128,
+        },
+        await key.platformKey(),
+        plaintext as BufferSource,
+      );
+      return new Uint8Array(sealed);
+    } catch (error) {
+      switchToPortable(error);
+    }
+  }
+  return gcm(key.raw, nonce, aad).encrypt(plaintext);
+}
+
+/** Plaintext of ciphertext-with-tag; `AesGcmAuthenticationError` when the tag does not verify. */
+export async function aesGcmOpen(
+  key: AesGcmKey,
+  nonce: Uint8Array,
+  aad: Uint8Array,
+  sealed: Uint8Array,
+): Promise<Uint8Array> {
+  if (!portableForGood) {
+    try {
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: nonce as BufferSource,
+          additionalData: aad as BufferSource,
+          tagLength: 128,
+        },
+        await key.platformKey(),
+        sealed as BufferSource,
+      );
+      return new Uint8Array(plain);
+    } catch (error) {
+      // WebCrypto reports a bad tag, and only that, as OperationError on decrypt.
+      if (isDomError(error, 'OperationError')) throw new AesGcmAuthenticationError();
+      switchToPortable(error);
+    }
+  }
+  try {
+    return gcm(key.raw, nonce, aad).decrypt(sealed);
+  } catch (error) {
+    if (error instanceof Error && /tag/i.test(error.message)) throw new AesGcmAuthenticationError();
+    throw error;
+  }
+}
+
+function switchToPortable(error: unknown): void {
+  portableForGood = true;
+  debugLog(`file_crypto: platform AES-GCM failed (${typeName(error)}); using the portable one`);
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+function typeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** For tests: whether the process has switched to the portable implementation, and a reset. */
+export const aesGcmImplementation = {
+  get portable(): boolean {
+    return portableForGood;
+  },
+  forcePortable(value: boolean): void {
+    portableForGood = value;
+  },
+};

@@ -1,0 +1,164 @@
+import { PrivateArgumentError } from '../../errors';
+import { AesGcmKey } from './aes_gcm';
+import { BlockEncrypter } from './block_encrypter';
+import { BlockReader } from './block_reader';
+import {
+  MemoryCipherSink,
+  MemoryCipherSource,
+  SerialCipherSource,
+  type CipherSink,
+  type CipherSource,
+} from './cipher_io';
+import { BLOCK_PLAINTEXT, FileCryptoHeader } from './file_crypto_header';
+
+/** The file operations the container needs; the account store adapts its file store to this. */
+export interface ContainerFiles {
+  /** Opens an existing file for random-access reads. */
+  openRead(path: string): Promise<CipherSource>;
+  /** Creates or truncates a file for sequential writes. */
+  openWrite(path: string): Promise<CipherSink>;
+  deleteIfExists(path: string): Promise<void>;
+}
+
+/** The encrypted chunked container, keyed with any 32-byte key. */
+export class ChunkedFileCipher {
+  private readonly _key: AesGcmKey;
+
+  constructor(
+    key: Uint8Array,
+    private readonly _files?: ContainerFiles,
+  ) {
+    if (key.length !== 32) {
+      throw new PrivateArgumentError('文件密钥必须是 32 字节（AES-256）', 'key', key.length);
+    }
+    this._key = new AesGcmKey(key.slice());
+  }
+
+  async openWriter(path: string): Promise<ChunkedFileWriter> {
+    const files = this._requireFiles();
+    const sink = await files.openWrite(path);
+    try {
+      const encrypter = await BlockEncrypter.open(this._key, FileCryptoHeader.fresh(), sink);
+      return new ChunkedFileWriter(path, sink, encrypter, files);
+    } catch (error) {
+      await sink.close().catch(() => undefined);
+      await files.deleteIfExists(path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async openReader(path: string): Promise<ChunkedFileReader> {
+    const source = new SerialCipherSource(await this._requireFiles().openRead(path));
+    return ChunkedFileReader.open(source, this._key);
+  }
+
+  async encryptBytes(bytes: Uint8Array): Promise<Uint8Array> {
+    const sink = new MemoryCipherSink();
+    const encrypter = await BlockEncrypter.open(this._key, FileCryptoHeader.fresh(), sink);
+    await encrypter.add(bytes);
+    await encrypter.close();
+    return sink.takeBytes();
+  }
+
+  async decryptBytes(bytes: Uint8Array): Promise<Uint8Array> {
+    const reader = await ChunkedFileReader.open(new MemoryCipherSource(bytes.slice()), this._key);
+    try {
+      return await reader.read(0, reader.plaintextLength);
+    } finally {
+      await reader.close();
+    }
+  }
+
+  private _requireFiles(): ContainerFiles {
+    if (!this._files)
+      throw new PrivateArgumentError('this cipher was made without file access', 'files');
+    return this._files;
+  }
+}
+
+export class ChunkedFileWriter {
+  constructor(
+    readonly path: string,
+    private readonly _sink: CipherSink,
+    private readonly _encrypter: BlockEncrypter,
+    private readonly _files: ContainerFiles,
+  ) {}
+
+  add(bytes: Uint8Array): Promise<void> {
+    return this._encrypter.add(bytes);
+  }
+
+  /** Seals the final block and closes the file; on failure the partial file stays for `discard`. */
+  async close(): Promise<void> {
+    try {
+      await this._encrypter.close();
+    } finally {
+      await this._sink.close();
+    }
+  }
+
+  async abort(): Promise<void> {
+    this._encrypter.abandon();
+    await this._sink.close();
+  }
+
+  /** Aborts, ignoring errors, and deletes whatever was written. */
+  async discard(): Promise<void> {
+    await this.abort().catch(() => undefined);
+    await this._files.deleteIfExists(this.path);
+  }
+}
+
+export class ChunkedFileReader {
+  private constructor(private readonly _reader: BlockReader) {}
+
+  static async open(source: CipherSource, key: AesGcmKey): Promise<ChunkedFileReader> {
+    try {
+      return new ChunkedFileReader(await BlockReader.open(source, key));
+    } catch (error) {
+      await source.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  get plaintextLength(): number {
+    return this._reader.plaintextLength;
+  }
+
+  read(offset: number, count: number): Promise<Uint8Array> {
+    return this._reader.read(offset, count);
+  }
+
+  /** Plaintext pieces of at most one block from `start` up to `end`, read on demand. */
+  stream(options: { start?: number; end?: number } = {}): ReadableStream<Uint8Array> {
+    const start = options.start ?? 0;
+    const limit = Math.min(this.plaintextLength, options.end ?? Infinity);
+    let position = start;
+    return new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        if (start < 0) {
+          controller.error(new PrivateArgumentError('不能为负', 'start', start));
+          return;
+        }
+        if (position >= limit) {
+          controller.close();
+          return;
+        }
+        const piece = await this._reader.read(
+          position,
+          Math.min(limit - position, BLOCK_PLAINTEXT),
+        );
+        if (piece.length === 0) {
+          controller.close();
+          return;
+        }
+        position += piece.length;
+        controller.enqueue(piece);
+      },
+    });
+  }
+
+  close(): Promise<void> {
+    return this._reader.close();
+  }
+}

@@ -1,0 +1,78 @@
+/** Where the container reads its stored bytes from. */
+export interface CipherSource {
+  length(): Promise<number>;
+  /** At most `count` bytes from `offset`: fewer at the end, empty past it. */
+  read(offset: number, count: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Where the container writes its stored bytes, sequentially. */
+export interface CipherSink {
+  add(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class MemoryCipherSource implements CipherSource {
+  constructor(private readonly _bytes: Uint8Array) {}
+
+  async length(): Promise<number> {
+    return this._bytes.length;
+  }
+
+  async read(offset: number, count: number): Promise<Uint8Array> {
+    return this._bytes.subarray(
+      Math.min(offset, this._bytes.length),
+      Math.min(offset + count, this._bytes.length),
+    );
+  }
+
+  async close(): Promise<void> {}
+}
+
+export class MemoryCipherSink implements CipherSink {
+  private _chunks: Uint8Array[] = [];
+  private _length = 0;
+
+  async add(bytes: Uint8Array): Promise<void> {
+    this._chunks.push(bytes.slice());
+    this._length += bytes.length;
+  }
+
+  async close(): Promise<void> {}
+
+  takeBytes(): Uint8Array {
+    const out = new Uint8Array(this._length);
+    let at = 0;
+    for (const chunk of this._chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    this._chunks = [];
+    this._length = 0;
+    return out;
+  }
+}
+
+/** Serialises reads so that concurrent reads through one source never interleave on the file. */
+export class SerialCipherSource implements CipherSource {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _inner: CipherSource) {}
+
+  length(): Promise<number> {
+    return this._inner.length();
+  }
+
+  read(offset: number, count: number): Promise<Uint8Array> {
+    const next = this._tail.then(
+      () => this._inner.read(offset, count),
+      () => this._inner.read(offset, count),
+    );
+    this._tail = next.catch(() => undefined);
+    return next;
+  }
+
+  close(): Promise<void> {
+    return this._inner.close();
+  }
+}
