@@ -172,7 +172,7 @@ export class MemoryFileStore implements FileStore {
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     this._check('read', path);
     return this._file(path).data.slice();
   }
@@ -399,7 +399,7 @@ class MemoryReadHandle implements FileReadHandle {
     return this._data().length;
   }
 
-  async read(offset: number, count: number): Promise<Uint8Array> {
+  async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
     if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(count) || offset < 0 || count < 0) {
       throw new PrivateArgumentError(`offset=${offset}, count=${count}`, 'range');
     }

@@ -111,7 +111,7 @@ export class NodeFileStore implements FileStore {
     });
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     return this._run(path, async (native) => new Uint8Array(await fs.readFile(native)));
   }
 
@@ -262,7 +262,7 @@ class NodeReadHandle implements FileReadHandle {
     return (await this._handle.stat()).size;
   }
 
-  async read(offset: number, count: number): Promise<Uint8Array> {
+  async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
     checkRange(offset, count);
     this._checkOpen();
     try {

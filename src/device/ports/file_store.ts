@@ -56,7 +56,7 @@ export interface FileReadHandle {
   /** The file's current length in bytes. */
   size(): Promise<number>;
   /** Up to `count` bytes from `offset`: fewer at the end of the file, none past it. */
-  read(offset: number, count: number): Promise<Uint8Array>;
+  read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>>;
   /** Closes the file; later calls do nothing. */
   close(): Promise<void>;
 }
@@ -95,7 +95,7 @@ export interface FileStore {
   /** The folder's entries, sorted by name. */
   list(path: string): Promise<FileEntry[]>;
 
-  readBytes(path: string): Promise<Uint8Array>;
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Creates or truncates the file; its folder must exist. Not durable until flushed. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**

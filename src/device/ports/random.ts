@@ -4,7 +4,7 @@ import { PrivateArgumentError } from '../../private/core/errors';
 
 export interface RandomSource {
   /** `count` bytes, each uniform over 0 to 255. */
-  randomBytes(count: number): Uint8Array;
+  randomBytes(count: number): Uint8Array<ArrayBuffer>;
 }
 
 // crypto.getRandomValues fills at most this many bytes per call.
@@ -12,7 +12,7 @@ const MAX_FILL = 65536;
 
 /** The platform's cryptographically secure generator (WebCrypto, in browsers and in Node). */
 export const cryptoRandom: RandomSource = {
-  randomBytes(count: number): Uint8Array {
+  randomBytes(count: number): Uint8Array<ArrayBuffer> {
     checkByteCount(count);
     const bytes = new Uint8Array(count);
     for (let offset = 0; offset < count; offset += MAX_FILL) {
