@@ -130,3 +130,38 @@ export interface FileStore {
   /** Bytes free for the app on the store's volume; null when the platform cannot tell. */
   freeBytes(): Promise<number | null>;
 }
+
+const COPY_CHUNK = 65536;
+
+/**
+ * Copies a file from one store to another (the temporary folder and the app's folder are
+ * different stores, so `rename` cannot move between them). Streams in 64 KiB pieces; a failed
+ * copy removes the partial target.
+ */
+export async function copyBetweenStores(
+  source: FileStore,
+  from: string,
+  target: FileStore,
+  to: string,
+): Promise<void> {
+  const reader = await source.openReader(from);
+  try {
+    const writer = await target.openWriter(to);
+    try {
+      for (let offset = 0; ;) {
+        const piece = await reader.read(offset, COPY_CHUNK);
+        if (piece.length === 0) break;
+        await writer.write(piece);
+        offset += piece.length;
+      }
+      await writer.flush();
+      await writer.close();
+    } catch (error) {
+      await writer.close().catch(() => undefined);
+      await target.deleteFile(to).catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await reader.close();
+  }
+}

@@ -196,6 +196,8 @@ export function describeFileStoreContract(
       await store.createFolder('busy');
       await expectFileError(store.rename('dir', 'busy'), 'already_exists');
       await expectFileError(store.rename('dir', 'y'), 'already_exists');
+      await expectFileError(store.rename('y', 'busy'), 'is_a_directory');
+      await expectFileError(store.rename('y', 'no/such/folder'), 'not_found');
       await expectFileError(store.rename('missing', 'z'), 'not_found');
       await store.rename('dir', 'busy/dir');
       expect(await store.list('busy/dir')).toEqual([{ name: 'sub', type: 'directory' }]);
