@@ -1,0 +1,81 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PrivateArgumentError } from '../../private/core/errors';
+import { FileStoreException } from '../ports/file_store';
+import { describeFileStoreContract } from '../ports/file_store_contract';
+import { NodeFileStore } from './node_file_store';
+
+async function tempFolder(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), 'kel-file-store-'));
+}
+
+describeFileStoreContract('NodeFileStore', async () => {
+  const root = await tempFolder();
+  return {
+    store: new NodeFileStore(root),
+    dispose: () => fs.rm(root, { recursive: true, force: true }),
+  };
+});
+
+describe('NodeFileStore on a real folder', () => {
+  let base: string;
+  let root: string;
+  let store: NodeFileStore;
+
+  beforeEach(async () => {
+    base = await tempFolder();
+    root = path.join(base, 'root');
+    await fs.mkdir(root);
+    store = new NodeFileStore(root);
+  });
+  afterEach(async () => {
+    await fs.rm(base, { recursive: true, force: true });
+  });
+
+  it('refuses a relative root', () => {
+    expect(() => new NodeFileStore('relative/root')).toThrow(PrivateArgumentError);
+  });
+
+  it('names files below its root', () => {
+    expect(store.nativePath('users/u1/data.sqlite3')).toBe(
+      path.join(root, 'users/u1/data.sqlite3'),
+    );
+    expect(store.nativePath('')).toBe(root);
+  });
+
+  it('lists links as links and removes them without touching their targets', async () => {
+    const outside = path.join(base, 'outside');
+    await fs.mkdir(outside);
+    await fs.writeFile(path.join(outside, 'keep.txt'), 'keep');
+    await store.createFolder('tmp');
+    await fs.symlink(outside, path.join(root, 'tmp', 'link'));
+
+    expect(await store.list('tmp')).toEqual([{ name: 'link', type: 'link' }]);
+    expect(await store.stat('tmp/link')).toMatchObject({ type: 'link' });
+    await expect(store.deleteFolder('tmp/link')).rejects.toMatchObject({ kind: 'not_a_directory' });
+    expect(await store.deleteFolder('tmp')).toBe(true);
+    expect(await fs.readFile(path.join(outside, 'keep.txt'), 'utf8')).toBe('keep');
+  });
+
+  it('removes the temporary file when the rename of an atomic write fails', async () => {
+    await store.createFolder('common/preferences.json/occupied');
+    await expect(
+      store.writeAtomic('common/preferences.json', new Uint8Array([1])),
+    ).rejects.toBeInstanceOf(FileStoreException);
+    expect(await fs.readdir(path.join(root, 'common'))).toEqual(['preferences.json']);
+  });
+
+  it('maps native paths through links to their canonical place', async () => {
+    const alias = path.join(base, 'alias');
+    await fs.symlink(root, alias);
+    expect(await store.relativeFromNative(path.join(alias, 'tmp', 'x.jpg'))).toBe('tmp/x.jpg');
+    expect(await store.relativeFromNative(path.join(base, 'rootless', 'x'))).toBeNull();
+    expect(await store.relativeFromNative(`${root}-sibling/x`)).toBeNull();
+  });
+
+  it('reports the free space of its volume', async () => {
+    expect(await store.freeBytes()).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,376 @@
+/** `FileStore` over node:fs, rooted at an absolute folder. */
+
+import { constants as fsConstants } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { PrivateArgumentError, PrivateStateError } from '../../private/core/errors';
+import {
+  FileStoreException,
+  type FileEntry,
+  type FileEntryType,
+  type FileReadHandle,
+  type FileStat,
+  type FileStore,
+  type FileStoreErrorKind,
+  type FileWriteHandle,
+  type WriteAtomicOptions,
+} from '../ports/file_store';
+import { isValidPathSegment, splitPath } from '../ports/paths';
+
+const ERROR_KINDS: Readonly<Record<string, FileStoreErrorKind>> = {
+  ENOENT: 'not_found',
+  EEXIST: 'already_exists',
+  ENOTDIR: 'not_a_directory',
+  EISDIR: 'is_a_directory',
+  ENOTEMPTY: 'not_empty',
+  ENOSPC: 'no_space',
+  EDQUOT: 'no_space',
+  EACCES: 'permission_denied',
+  EPERM: 'permission_denied',
+};
+
+function errnoCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Turns node:fs errors into the port's exception; other errors pass unchanged. */
+function translate(error: unknown, path: string): unknown {
+  if (error instanceof FileStoreException) return error;
+  const code = errnoCode(error);
+  if (code === undefined) return error;
+  return new FileStoreException(ERROR_KINDS[code] ?? 'io', path, { cause: error });
+}
+
+function entryType(entry: {
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}): FileEntryType {
+  if (entry.isSymbolicLink()) return 'link';
+  if (entry.isFile()) return 'file';
+  if (entry.isDirectory()) return 'directory';
+  return 'other';
+}
+
+function checkRange(offset: number, count: number): void {
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(count) || offset < 0 || count < 0) {
+    throw new PrivateArgumentError(`offset=${offset}, count=${count}`, 'range');
+  }
+}
+
+export class NodeFileStore implements FileStore {
+  readonly root: string;
+
+  constructor(root: string) {
+    if (!nodePath.isAbsolute(root)) throw new PrivateArgumentError('root must be absolute', 'root');
+    this.root = nodePath.resolve(root);
+  }
+
+  nativePath(path: string): string {
+    return nodePath.join(this.root, ...splitPath(path));
+  }
+
+  async relativeFromNative(native: string): Promise<string | null> {
+    if (!nodePath.isAbsolute(native)) return null;
+    const root = await canonical(this.root);
+    const target = await canonical(nodePath.resolve(native));
+    if (target === root) return '';
+    if (!target.startsWith(root + nodePath.sep)) return null;
+    const segments = target.slice(root.length + 1).split(nodePath.sep);
+    return segments.every(isValidPathSegment) ? segments.join('/') : null;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    return this._run(path, async (native) => {
+      try {
+        const stats = await fs.lstat(native);
+        return {
+          type: entryType(stats),
+          size: stats.isDirectory() ? 0 : stats.size,
+          modifiedMs: Math.floor(stats.mtimeMs),
+        };
+      } catch (error) {
+        if (errnoCode(error) === 'ENOENT') return null;
+        throw error;
+      }
+    });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    return this._run(path, async (native) => {
+      const entries = await fs.readdir(native, { withFileTypes: true });
+      return entries
+        .map((entry) => ({ name: entry.name, type: entryType(entry) }))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this._run(path, async (native) => new Uint8Array(await fs.readFile(native)));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this._run(this._notRoot(path), (native) => fs.writeFile(native, bytes));
+  }
+
+  async writeAtomic(path: string, bytes: Uint8Array, options?: WriteAtomicOptions): Promise<void> {
+    const target = this.nativePath(this._notRoot(path));
+    const tempPath = options?.tempPath ?? `${path}.tmp`;
+    const temp = this.nativePath(this._notRoot(tempPath));
+    if (temp === target) throw new PrivateArgumentError('temp path equals target', 'tempPath');
+    try {
+      await this._run(tempPath, async () => {
+        const handle = await fs.open(temp, 'w');
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      });
+      await this._run(path, () => fs.rename(temp, target));
+    } catch (error) {
+      await fs.rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    await syncFolder(nodePath.dirname(target));
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this._run(this._notRoot(path), (native) => fs.appendFile(native, bytes));
+  }
+
+  async openReader(path: string): Promise<FileReadHandle> {
+    const handle = await this._run(path, (native) => fs.open(native, 'r'));
+    return new NodeReadHandle(handle, path);
+  }
+
+  async openWriter(
+    path: string,
+    options?: { readonly append?: boolean },
+  ): Promise<FileWriteHandle> {
+    const flags = options?.append === true ? 'a' : 'w';
+    const handle = await this._run(this._notRoot(path), (native) => fs.open(native, flags));
+    return new NodeWriteHandle(handle, path);
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    const source = this.nativePath(from);
+    const target = this.nativePath(this._notRoot(to));
+    await this._run(from, () => fs.copyFile(source, target));
+  }
+
+  async createFolder(path: string): Promise<void> {
+    await this._run(path, async (native) => {
+      await fs.mkdir(native, { recursive: true });
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.nativePath(this._notRoot(from));
+    const target = this.nativePath(this._notRoot(to, 'to'));
+    await this._run(from, async () => {
+      const sourceStats = await fs.lstat(source);
+      // POSIX would let a folder replace an empty folder; the port promises the same on every
+      // platform: a folder only moves to a free name.
+      if (sourceStats.isDirectory() && (await lexists(target))) {
+        throw new FileStoreException('already_exists', to);
+      }
+      await fs.rename(source, target);
+    });
+  }
+
+  async deleteFile(path: string): Promise<boolean> {
+    return this._run(this._notRoot(path), async (native) => {
+      try {
+        await fs.unlink(native);
+        return true;
+      } catch (error) {
+        if (errnoCode(error) === 'ENOENT') return false;
+        // Linux answers EISDIR, macOS EPERM for a folder.
+        if ((await fs.lstat(native).catch(() => null))?.isDirectory() === true) {
+          throw new FileStoreException('is_a_directory', path, { cause: error });
+        }
+        throw error;
+      }
+    });
+  }
+
+  async deleteFolder(path: string): Promise<boolean> {
+    return this._run(this._notRoot(path), async (native) => {
+      const stats = await fs.lstat(native).catch((error: unknown) => {
+        if (errnoCode(error) === 'ENOENT') return null;
+        throw error;
+      });
+      if (stats === null) return false;
+      if (!stats.isDirectory()) throw new FileStoreException('not_a_directory', path);
+      await fs.rm(native, { recursive: true });
+      return true;
+    });
+  }
+
+  async deleteEntry(path: string): Promise<boolean> {
+    return this._run(this._notRoot(path), async (native) => {
+      if (!(await lexists(native))) return false;
+      await fs.rm(native, { recursive: true });
+      return true;
+    });
+  }
+
+  async freeBytes(): Promise<number | null> {
+    try {
+      const stats = await fs.statfs(this.root);
+      return stats.bavail * stats.bsize;
+    } catch {
+      return null;
+    }
+  }
+
+  private _notRoot(path: string, argument = 'path'): string {
+    if (splitPath(path, argument).length === 0) {
+      throw new PrivateArgumentError('the root itself cannot be changed', argument);
+    }
+    return path;
+  }
+
+  private async _run<T>(path: string, action: (native: string) => Promise<T>): Promise<T> {
+    const native = this.nativePath(path);
+    try {
+      return await action(native);
+    } catch (error) {
+      throw translate(error, path);
+    }
+  }
+}
+
+class NodeReadHandle implements FileReadHandle {
+  private _closed = false;
+
+  constructor(
+    private readonly _handle: FileHandle,
+    private readonly _path: string,
+  ) {}
+
+  async size(): Promise<number> {
+    this._checkOpen();
+    return (await this._handle.stat()).size;
+  }
+
+  async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
+    checkRange(offset, count);
+    this._checkOpen();
+    try {
+      const available = Math.max(0, (await this._handle.stat()).size - offset);
+      const buffer = new Uint8Array(Math.min(count, available));
+      let filled = 0;
+      while (filled < buffer.length) {
+        const { bytesRead } = await this._handle.read(
+          buffer,
+          filled,
+          buffer.length - filled,
+          offset + filled,
+        );
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === buffer.length ? buffer : buffer.subarray(0, filled);
+    } catch (error) {
+      throw translate(error, this._path);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this._handle.close();
+  }
+
+  private _checkOpen(): void {
+    if (this._closed) throw new PrivateStateError('file_closed');
+  }
+}
+
+class NodeWriteHandle implements FileWriteHandle {
+  private _closed = false;
+
+  constructor(
+    private readonly _handle: FileHandle,
+    private readonly _path: string,
+  ) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this._checkOpen();
+    try {
+      let written = 0;
+      while (written < bytes.length) {
+        const result = await this._handle.write(bytes, written, bytes.length - written);
+        written += result.bytesWritten;
+      }
+    } catch (error) {
+      throw translate(error, this._path);
+    }
+  }
+
+  async flush(): Promise<void> {
+    this._checkOpen();
+    try {
+      await this._handle.sync();
+    } catch (error) {
+      throw translate(error, this._path);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    try {
+      await this._handle.close();
+    } catch (error) {
+      throw translate(error, this._path);
+    }
+  }
+
+  private _checkOpen(): void {
+    if (this._closed) throw new PrivateStateError('file_closed');
+  }
+}
+
+async function lexists(native: string): Promise<boolean> {
+  try {
+    await fs.lstat(native);
+    return true;
+  } catch (error) {
+    if (errnoCode(error) === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/** The real path of `native`, or of its deepest existing ancestor joined with the rest. */
+async function canonical(native: string): Promise<string> {
+  try {
+    return await fs.realpath(native);
+  } catch {
+    const parent = nodePath.dirname(native);
+    if (parent === native) return native;
+    return nodePath.join(await canonical(parent), nodePath.basename(native));
+  }
+}
+
+// The rename is durable only once its folder is flushed; not every platform allows that.
+async function syncFolder(native: string): Promise<void> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await fs.open(native, fsConstants.O_RDONLY);
+    await handle.sync();
+  } catch {
+    // best effort
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Time and timers. Services take a `Clock` so that tests drive time with the fake clock instead
+ * of waiting.
+ */
+
+/** Something that ends when disposed (a timer here); disposing twice does nothing. */
+export interface Disposable {
+  dispose(): void;
+}
+
+export interface Clock {
+  /** The current time, epoch milliseconds. */
+  now(): number;
+  /** Runs `callback` once after `delayMs` (0 when negative); disposing cancels it. */
+  setTimeout(callback: () => void, delayMs: number): Disposable;
+  /** Runs `callback` every `intervalMs` (at least 1) until disposed. */
+  setInterval(callback: () => void, intervalMs: number): Disposable;
+}
+
+/** The real clock: `Date.now` and the global timers, the same in browsers and in Node. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout(callback, delayMs) {
+    const handle = globalThis.setTimeout(callback, Math.max(0, delayMs));
+    return { dispose: () => globalThis.clearTimeout(handle) };
+  },
+  setInterval(callback, intervalMs) {
+    const handle = globalThis.setInterval(callback, Math.max(1, intervalMs));
+    return { dispose: () => globalThis.clearInterval(handle) };
+  },
+};
+
+/** Resolves after `delayMs` on `clock`. */
+export function delay(clock: Clock, delayMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.setTimeout(resolve, delayMs);
+  });
+}

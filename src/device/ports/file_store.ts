@@ -1,0 +1,167 @@
+/**
+ * The app's file system: one folder tree below a root (the application-support folder, the
+ * temporary folder …). Paths are relative to the root and checked by `paths.ts`; absolute paths
+ * are refused. Every operation is asynchronous, since the browser's store (OPFS) is.
+ */
+
+import { PrivateException } from '../../private/core/errors';
+
+export type FileEntryType = 'file' | 'directory' | 'link' | 'other';
+
+/** One entry of a folder listing. Links are reported as links, never followed. */
+export interface FileEntry {
+  readonly name: string;
+  readonly type: FileEntryType;
+}
+
+export interface FileStat {
+  readonly type: FileEntryType;
+  /** Bytes of a file; 0 for folders and whatever the platform reports for other entries. */
+  readonly size: number;
+  /** Last modification, epoch milliseconds. */
+  readonly modifiedMs: number;
+}
+
+export type FileStoreErrorKind =
+  | 'not_found'
+  | 'already_exists'
+  | 'not_a_directory'
+  | 'is_a_directory'
+  | 'not_empty'
+  | 'no_space'
+  | 'permission_denied'
+  | 'io';
+
+/**
+ * A file-system failure. Callers that tolerate file-system errors (best-effort deletes, loads that
+ * fall back to defaults) catch this class and nothing else.
+ */
+export class FileStoreException extends PrivateException {
+  readonly kind: FileStoreErrorKind;
+  readonly path: string;
+
+  constructor(kind: FileStoreErrorKind, path: string, options?: { cause?: unknown }) {
+    super(`file_${kind}: ${path === '' ? '(root)' : path}`, options);
+    this.kind = kind;
+    this.path = path;
+  }
+
+  override get code(): string {
+    return `file_${this.kind}`;
+  }
+}
+
+/** An open file read at any offset. */
+export interface FileReadHandle {
+  /** The file's current length in bytes. */
+  size(): Promise<number>;
+  /** Up to `count` bytes from `offset`: fewer at the end of the file, none past it. */
+  read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>>;
+  /** Closes the file; later calls do nothing. */
+  close(): Promise<void>;
+}
+
+/** An open file written sequentially. */
+export interface FileWriteHandle {
+  /** Appends all of `bytes`. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Makes what was written durable. */
+  flush(): Promise<void>;
+  /** Closes the file; later calls do nothing. Writes after closing fail with "file_closed". */
+  close(): Promise<void>;
+}
+
+export interface WriteAtomicOptions {
+  /**
+   * Where the new content is written before it replaces the target; path + ".tmp" by default.
+   * It must be on the same store, normally in the same folder.
+   */
+  readonly tempPath?: string;
+}
+
+export interface FileStore {
+  /** The platform's own name of a path (an absolute path in Node, the OPFS path in a browser). */
+  nativePath(path: string): string;
+  /**
+   * The store path of a platform path, after making both canonical; null when it does not lie
+   * inside the root or cannot be written as a store path.
+   */
+  relativeFromNative(nativePath: string): Promise<string | null>;
+
+  /** Whether any entry (file, folder or link) exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** The entry at `path` without following a link; null when there is none. */
+  stat(path: string): Promise<FileStat | null>;
+  /** The folder's entries, sorted by name. */
+  list(path: string): Promise<FileEntry[]>;
+
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Creates or truncates the file; its folder must exist. Not durable until flushed. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces the file so that a reader or a crash sees the old or the new content, never a
+   * mix: the bytes go to the temporary file, are flushed, and the temporary file is renamed over
+   * the target. On failure the temporary file is removed and the target is left as it was.
+   */
+  writeAtomic(path: string, bytes: Uint8Array, options?: WriteAtomicOptions): Promise<void>;
+  /** Appends to the file, creating it when missing. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  openReader(path: string): Promise<FileReadHandle>;
+  /** Opens for sequential writing: a new or truncated file, or the end of it with `append`. */
+  openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriteHandle>;
+  /** Copies a file's bytes over `to` (replacing a file there). */
+  copyFile(from: string, to: string): Promise<void>;
+
+  /** Creates the folder and its missing parents; an existing folder is fine. */
+  createFolder(path: string): Promise<void>;
+  /**
+   * Moves a file or folder in one step. A file replaces a file at `to`; a folder needs `to` to
+   * be free ("already_exists" otherwise). The target's folder must exist.
+   */
+  rename(from: string, to: string): Promise<void>;
+
+  /** Removes a file or link; false when nothing was there. A folder is refused. */
+  deleteFile(path: string): Promise<boolean>;
+  /** Removes a folder with everything in it (links inside are removed, not followed). */
+  deleteFolder(path: string): Promise<boolean>;
+  /** Removes whatever is at `path`: a file, a link, or a folder with its content. */
+  deleteEntry(path: string): Promise<boolean>;
+
+  /** Bytes free for the app on the store's volume; null when the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
+}
+
+const COPY_CHUNK = 65536;
+
+/**
+ * Copies a file from one store to another (the temporary folder and the app's folder are
+ * different stores, so `rename` cannot move between them). Streams in 64 KiB pieces; a failed
+ * copy removes the partial target.
+ */
+export async function copyBetweenStores(
+  source: FileStore,
+  from: string,
+  target: FileStore,
+  to: string,
+): Promise<void> {
+  const reader = await source.openReader(from);
+  try {
+    const writer = await target.openWriter(to);
+    try {
+      for (let offset = 0; ;) {
+        const piece = await reader.read(offset, COPY_CHUNK);
+        if (piece.length === 0) break;
+        await writer.write(piece);
+        offset += piece.length;
+      }
+      await writer.flush();
+      await writer.close();
+    } catch (error) {
+      await writer.close().catch(() => undefined);
+      await target.deleteFile(to).catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await reader.close();
+  }
+}
