@@ -51,8 +51,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/device/ports/**/*.ts', 'src/device/fakes/**/*.ts'],
+    files: ['src/device/ports/**/*.ts', 'src/device/fakes/**/*.ts', 'src/device/native/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', platformImports] },
+    rules: {
+      'no-restricted-imports': ['error', platformImports],
+      'no-restricted-globals': ['error', ...platformGlobals],
+    },
   },
 );
