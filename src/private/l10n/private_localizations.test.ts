@@ -31,11 +31,12 @@ describe('catalogues', () => {
     ['main', privateMessagesZh, privateMessagesEn],
     ['small', appMessagesZh, appMessagesEn],
   ])('the %s table has the same keys in Chinese and English', (_name, zhTable, enTable) => {
-    expect(Object.keys(zhTable).sort()).toEqual(Object.keys(enTable).sort());
-    for (const key of Object.keys(zhTable)) {
-      expect(typeof (zhTable as Record<string, unknown>)[key]).toBe(
-        typeof (enTable as Record<string, unknown>)[key],
-      );
+    const zhEntries: Record<string, unknown> = { ...zhTable };
+    const enEntries: Record<string, unknown> = { ...enTable };
+    expect(Object.keys(zhEntries).sort()).toEqual(Object.keys(enEntries).sort());
+    for (const key of Object.keys(zhEntries)) {
+      expect(typeof zhEntries[key]).toBe(typeof enEntries[key]);
+      expect(zhEntries[key]).not.toBe('');
     }
   });
 
