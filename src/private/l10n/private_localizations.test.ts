@@ -21,7 +21,9 @@ import {
   lookupPrivateLocalizations,
   privateL10n,
   privateLocalizationsDelegate,
+  privateLocalizationsForPreference,
 } from './private_localizations';
+import { privatePunctuation } from './punctuation';
 
 const en = lookupPrivateLocalizations({ languageCode: 'en' });
 const zh = lookupPrivateLocalizations({ languageCode: 'zh' });
@@ -151,5 +153,21 @@ describe('tables of a context', () => {
     const english = lookupPrivateLocalizations({ languageCode: 'en' });
     expect(english.detailSpeakerNumbered('1')).toBe('Speaker 1');
     expect(privateL10n(inside).detailSpeakerNumbered('1')).toBe('说话人 1');
+  });
+});
+
+describe('code without a build context', () => {
+  it.each<['system' | 'zh' | 'en', string[], typeof PrivateLocalizationsZh]>([
+    ['system', ['en-GB'], PrivateLocalizationsEn],
+    ['system', ['ja-JP', 'en-US'], PrivateLocalizationsZh],
+    ['en', ['zh-CN'], PrivateLocalizationsEn],
+    ['zh', ['en-US'], PrivateLocalizationsZh],
+  ])('preference %s on a device preferring %j', (preference, device, tableClass) => {
+    expect(privateLocalizationsForPreference(preference, device)).toBeInstanceOf(tableClass);
+  });
+
+  it('picks punctuation by the table language', () => {
+    expect(privatePunctuation(zh)).toEqual({ colon: '：', semicolon: '；', comma: '，' });
+    expect(privatePunctuation(en)).toEqual({ colon: ': ', semicolon: '; ', comma: ', ' });
   });
 });

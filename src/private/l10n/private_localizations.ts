@@ -1,6 +1,7 @@
 import { PrivateStateError } from '../core/errors';
 import type { PrivateBuildContext } from './build_context';
 import type { PrivateLocale } from './locale';
+import { resolveUiLocale, type PrivateLocalePreference } from './locale_rule';
 import { bilingualDelegate, unsupportedLocaleError } from './localizations_delegate';
 import { privateMessagesEn } from './messages_en';
 import { privateMessagesZh } from './messages_zh';
@@ -67,4 +68,15 @@ export function privateL10n(context: PrivateBuildContext): PrivateLocalizations 
 /** Whether the Chinese table is the active one; pages choose their texts by this. */
 export function isChineseContext(context: PrivateBuildContext): boolean {
   return privateL10n(context) instanceof PrivateLocalizationsZh;
+}
+
+/**
+ * The main table for code that runs without a build context (a notification title, say): the
+ * same language rule as the application root, from the stored preference and the device.
+ */
+export function privateLocalizationsForPreference(
+  preference: PrivateLocalePreference,
+  deviceLocales: readonly string[],
+): PrivateLocalizations {
+  return lookupPrivateLocalizations(resolveUiLocale(preference, deviceLocales));
 }
