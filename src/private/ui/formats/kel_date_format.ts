@@ -87,20 +87,23 @@ export class KelDateFormat {
       return `${this.dateTime(start)}${RANGE_SEPARATOR}${this.dateTime(end)}`;
     }
     const endText = this.time(end);
-    if (!this.use24HourFormat && start.hour < 12 === end.hour < 12) {
+    if (!this.use24HourFormat && beforeNoon(start) === beforeNoon(end)) {
       const bare = jmWithoutTrailingPeriod(this.intlLocale, start);
       if (bare !== undefined) return `${bare}${RANGE_SEPARATOR}${endText}`;
     }
     return `${this.time(start)}${RANGE_SEPARATOR}${endText}`;
   }
 
-  /** A time relative to today: the time, yesterday's time, or the date (with its year when not this year) and time. */
+  /**
+   * A stamp relative to today: the time alone today, "Yesterday at" and the time, otherwise the
+   * date (its year only when not this year) and the time. Later days get no "Tomorrow".
+   */
   timestamp(t: Temporal.PlainDateTime): string {
     const today = this.now().toPlainDate();
     const day = t.toPlainDate();
     if (day.equals(today)) return this.time(t);
-    if (day.equals(today.subtract({ days: 1 })))
-      return `${this.localizations.yesterdayAt}${this.time(t)}`;
+    const yesterday = today.subtract({ days: 1 });
+    if (day.equals(yesterday)) return `${this.localizations.yesterdayAt}${this.time(t)}`;
     return this.dateTime(t, { includeYear: day.year !== today.year });
   }
 
@@ -116,4 +119,8 @@ export class KelDateFormat {
 
 function sameDay(a: Temporal.PlainDateTime, b: Temporal.PlainDateTime): boolean {
   return a.toPlainDate().equals(b.toPlainDate());
+}
+
+function beforeNoon(t: Temporal.PlainDateTime): boolean {
+  return t.hour < 12;
 }
