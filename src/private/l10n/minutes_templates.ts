@@ -1,0 +1,186 @@
+/** The minutes templates in catalogue order, with their names and one-line section summaries. */
+export interface MinutesTemplate {
+  readonly id: string;
+  readonly nameEn: string;
+  readonly nameZh: string;
+  readonly sectionsEn: string;
+  readonly sectionsZh: string;
+}
+
+export const minutesTemplates: readonly MinutesTemplate[] = [
+  {
+    id: 'operations_weekly',
+    nameEn: 'Operations review',
+    nameZh: '经营例会',
+    sectionsEn: 'Decisions · Action items · Resources · Risks',
+    sectionsZh: '决策 · 行动项 · 资源 · 风险',
+  },
+  {
+    id: 'strategy_session',
+    nameEn: 'Strategy session',
+    nameZh: '战略专项',
+    sectionsEn: 'Strategic direction · Goals · Resource commitment',
+    sectionsZh: '战略方向 · 目标 · 资源投入',
+  },
+  {
+    id: 'gate_review',
+    nameEn: 'Project review',
+    nameZh: '立项评审',
+    sectionsEn: 'Conclusion · Required changes · Risks · Approve or reject',
+    sectionsZh: '结论 · 修改项 · 风险 · 通过/驳回',
+  },
+  {
+    id: 'decision',
+    nameEn: 'Decision meeting',
+    nameZh: '决策专题',
+    sectionsEn: 'Decision items · Options weighed · Basis for the call',
+    sectionsZh: '决策事项 · 方案权衡 · 拍板依据',
+  },
+  {
+    id: 'tech_review',
+    nameEn: 'Technical review',
+    nameZh: '技术评审',
+    sectionsEn: 'Design conclusion · Required changes · Technical risks',
+    sectionsZh: '方案结论 · 修改项 · 技术风险',
+  },
+  {
+    id: 'project',
+    nameEn: 'Project meeting',
+    nameZh: '项目例会',
+    sectionsEn: 'Progress · Changes · Delivery milestones',
+    sectionsZh: '进度 · 变更 · 交付节点',
+  },
+  {
+    id: 'department_review',
+    nameEn: 'Department meeting',
+    nameZh: '部门例会',
+    sectionsEn: 'Progress sync · Blockers · Assignments',
+    sectionsZh: '进展同步 · 卡点 · 分工',
+  },
+  {
+    id: 'project_retrospective',
+    nameEn: 'Project retrospective',
+    nameZh: '项目复盘',
+    sectionsEn: 'Phase review · Root causes · Improvements',
+    sectionsZh: '阶段复盘 · 根因 · 改进',
+  },
+  {
+    id: 'incident_review',
+    nameEn: 'Incident review',
+    nameZh: '故障复盘',
+    sectionsEn: 'Root cause · Remediation · Prevention',
+    sectionsZh: '根因 · 整改 · 预防',
+  },
+  {
+    id: 'weekly_report',
+    nameEn: 'Weekly summary',
+    nameZh: '周报总结',
+    sectionsEn: 'Progress this week · Plan for next week',
+    sectionsZh: '每周进展汇总 · 下周计划',
+  },
+  {
+    id: 'brainstorm',
+    nameEn: 'Brainstorm',
+    nameZh: '头脑风暴',
+    sectionsEn: 'Idea pool · Consensus and disagreements · Assumptions to test',
+    sectionsZh: '观点池 · 共识/分歧 · 待验证假设',
+  },
+  {
+    id: 'strategy_workshop',
+    nameEn: 'Strategy workshop',
+    nameZh: '战略务虚',
+    sectionsEn: 'Viewpoints · Disagreements · Alternative options',
+    sectionsZh: '观点 · 分歧 · 备选方案',
+  },
+  {
+    id: 'industry_event',
+    nameEn: 'Industry event',
+    nameZh: '行业活动',
+    sectionsEn: 'Forums · Exhibitions · Summit views and opportunities',
+    sectionsZh: '论坛 · 展会 · 峰会观点与机会',
+  },
+  {
+    id: 'customer_visit',
+    nameEn: 'Customer meeting',
+    nameZh: '客户商务',
+    sectionsEn: 'Customer needs · Opportunity assessment · Action items',
+    sectionsZh: '客户诉求 · 商机判断 · 行动项',
+  },
+  {
+    id: 'business_negotiation',
+    nameEn: 'Customer negotiation',
+    nameZh: '客户谈判',
+    sectionsEn: 'Demands · Bottom lines · Commitments · Open points',
+    sectionsZh: '诉求 · 底线 · 承诺 · 待定',
+  },
+  {
+    id: 'interview',
+    nameEn: 'Job interview',
+    nameZh: '招聘面试',
+    sectionsEn: 'Assessment · Evidence · Hiring conclusion',
+    sectionsZh: '判断 · 依据 · 录用结论',
+  },
+  {
+    id: 'business_consulting',
+    nameEn: 'Business consultation',
+    nameZh: '业务咨询',
+    sectionsEn: 'Customer questions · Answers · Follow-up',
+    sectionsZh: '客户咨询要点 · 答复 · 后续跟进',
+  },
+  {
+    id: 'training_share',
+    nameEn: 'Training session',
+    nameZh: '培训分享',
+    sectionsEn: 'Key points · Q&A · Memorable quotes',
+    sectionsZh: '知识点 · 答疑 · 金句',
+  },
+  {
+    id: 'lecture_notes',
+    nameEn: 'Lecture notes',
+    nameZh: '讲座纪要',
+    sectionsEn: 'Speaker views · Key points · Q&A',
+    sectionsZh: '讲师观点 · 要点 · 问答',
+  },
+  {
+    id: 'one_on_one_brief',
+    nameEn: '1:1 meeting',
+    nameZh: '1:1沟通',
+    sectionsEn: 'Goal alignment · Feedback · Improvement plan',
+    sectionsZh: '目标对齐 · 反馈 · 改进计划',
+  },
+  {
+    id: 'auto',
+    nameEn: 'Auto-detect',
+    nameZh: '自动识别',
+    sectionsEn: 'Choose what goes in the minutes based on the transcript',
+    sectionsZh: '按转写内容自动选择纪要里写哪些内容',
+  },
+  {
+    id: 'standard',
+    nameEn: 'General meeting',
+    nameZh: '通用会议',
+    sectionsEn: 'General structure · Conclusions · Action items',
+    sectionsZh: '通用结构 · 结论 · 待办',
+  },
+  {
+    id: 'daily_brief',
+    nameEn: 'Daily briefing',
+    nameZh: '每日晨报',
+    sectionsEn: 'Summary of the morning meeting',
+    sectionsZh: '晨会要点汇总',
+  },
+  {
+    id: 'brief_minutes',
+    nameEn: 'Concise minutes',
+    nameZh: '简洁会议纪要',
+    sectionsEn: 'Compact structure · Quick to read',
+    sectionsZh: '精简结构 · 快速阅读',
+  },
+  {
+    id: 'action_minutes',
+    nameEn: 'Action-item minutes',
+    nameZh: '行动项纪要',
+    sectionsEn: 'Action items only · Owners · Deadlines',
+    sectionsZh: '仅行动项 · 责任人 · 截止',
+  },
+];

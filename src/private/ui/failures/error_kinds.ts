@@ -1,0 +1,153 @@
+import {
+  NativeChannelException,
+  PrivateArgumentError,
+  PrivateFormatError,
+  PrivateStateError,
+  PrivateTimeoutError,
+} from '../../core/errors';
+
+/**
+ * Recognises the kinds of error that failure texts and program-failure reports tell apart. Some
+ * of these classes live in subsystems that import this one, so they are matched by name and by
+ * the fields read here; this file is the one place to switch those checks to `instanceof`.
+ */
+
+/** The fields of the cloud API's error that failure texts read. */
+export interface ApiErrorFields {
+  readonly statusCode: number;
+  readonly errorCode: string;
+  /** The server's message when it is meant for users; derived by the API error itself. */
+  readonly userMessage: string | undefined;
+  readonly requestId: string | undefined;
+}
+
+/** The cloud API's error, or undefined for any other value. */
+export function asApiError(error: unknown): ApiErrorFields | undefined {
+  if (nameOf(error) !== 'PrivateApiException') return undefined;
+  const e = error as Record<string, unknown>;
+  if (typeof e.statusCode !== 'number' || typeof e.errorCode !== 'string') return undefined;
+  return {
+    statusCode: e.statusCode,
+    errorCode: e.errorCode,
+    userMessage: optionalText(e.userMessage),
+    requestId: optionalText(e.requestId),
+  };
+}
+
+/** The code of a generation precondition or a card-scan failure, or undefined. */
+export function carriedCode(error: unknown): string | undefined {
+  const name = nameOf(error);
+  if (name !== 'GenerationPrecondition' && name !== 'DeviceScanException') return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** A database failure: `resultCode` is the SQLite result code, possibly extended, or absent. */
+export function asSqlError(
+  error: unknown,
+): { readonly resultCode: number | undefined } | undefined {
+  if (nameOf(error) !== 'PrivateSqlException') return undefined;
+  const resultCode = (error as { resultCode?: unknown }).resultCode;
+  if (resultCode !== undefined && resultCode !== null && typeof resultCode !== 'number') {
+    return undefined;
+  }
+  return { resultCode: typeof resultCode === 'number' ? resultCode : undefined };
+}
+
+// What fetch rejects with when the request never got an answer, by engine.
+const FETCH_FAILURE_MESSAGES = new Set([
+  'Failed to fetch',
+  'fetch failed',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+]);
+
+const SOCKET_ERROR_CODE =
+  /^(ECONNRESET|ECONNREFUSED|ECONNABORTED|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|ENETUNREACH|ENETDOWN|EHOSTUNREACH|EPIPE|UND_ERR_[A-Z_]+)$/;
+
+/**
+ * A request that got no answer: the cloud client's own time-out and transport errors, an
+ * aborted fetch, a socket error, or fetch's own rejection for an unreachable host.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  const name = nameOf(error);
+  if (
+    name === 'PrivateNetworkTimeoutException' ||
+    name === 'PrivateNetworkException' ||
+    name === 'AbortError' ||
+    name === 'NetworkError'
+  ) {
+    return true;
+  }
+  if (isSocketError(error)) return true;
+  return (
+    error instanceof TypeError &&
+    (FETCH_FAILURE_MESSAGES.has(error.message) || isSocketError(error.cause))
+  );
+}
+
+function isSocketError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return typeof error === 'object' && typeof code === 'string' && SOCKET_ERROR_CODE.test(code);
+}
+
+/** A wait that ran past its limit (other than the cloud client's request time-out). */
+export function isTimeoutError(error: unknown): boolean {
+  return error instanceof PrivateTimeoutError || nameOf(error) === 'TimeoutError';
+}
+
+/** The on-device sentence-embedding model could not run. */
+export function isEmbeddingUnavailable(error: unknown): boolean {
+  return nameOf(error) === 'AskEmbeddingUnavailable';
+}
+
+/** The error a native channel call returns. */
+export function asChannelError(error: unknown): NativeChannelException | undefined {
+  return error instanceof NativeChannelException ? error : undefined;
+}
+
+/** An operation invoked in the wrong state, including its specialised forms. */
+export function isStateError(error: unknown): error is PrivateStateError {
+  return error instanceof PrivateStateError;
+}
+
+/** Input that could not be parsed; the engine's JSON and syntax errors count too. */
+export function isFormatError(error: unknown): error is Error {
+  return error instanceof PrivateFormatError || error instanceof SyntaxError;
+}
+
+/** A failed type conversion. */
+export function isTypeError(error: unknown): error is TypeError {
+  return error instanceof TypeError;
+}
+
+/** An invalid argument, index or range. */
+export function isArgumentError(error: unknown): error is Error {
+  return error instanceof PrivateArgumentError || error instanceof RangeError;
+}
+
+/** The error's type name for log lines: its class, else its `name`, else its JS type. */
+export function errorTypeName(error: unknown): string {
+  if (error === null) return 'Null';
+  if (typeof error !== 'object') return typeof error;
+  const constructorName = (error as { constructor?: { name?: unknown } }).constructor?.name;
+  if (
+    typeof constructorName === 'string' &&
+    constructorName !== '' &&
+    constructorName !== 'Object'
+  ) {
+    return constructorName;
+  }
+  const name = nameOf(error);
+  return name ?? 'Object';
+}
+
+function nameOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const name = (error as { name?: unknown }).name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { isFailureCode } from '../../core/errors';
+import { failureTextPair, privateFailureTexts } from './failure_table';
+import { failureTextRows } from './failure_texts';
+
+// Codes the app's own flows show, beyond the list the service and the features define.
+const APP_FLOW_CODES = [
+  'invalid_email',
+  'legal_document_invalid',
+  'startup_failed',
+  'operation_failed',
+  'rebuild_not_eligible',
+  'access_contract_violation',
+];
+
+describe('failure-text table', () => {
+  const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
+
+  it('holds every code once, each well formed', () => {
+    expect(codes).toHaveLength(388 + APP_FLOW_CODES.length);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
+    expect(privateFailureTexts().size).toBe(codes.length);
+    for (const code of APP_FLOW_CODES) expect(privateFailureTexts().has(code)).toBe(true);
+  });
+
+  it('shares one row per text: no two rows carry the same Chinese or English text', () => {
+    expect(failureTextRows).toHaveLength(262 + APP_FLOW_CODES.length);
+    expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
+    expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
+  });
+
+  it('writes Chinese texts with full-width punctuation and English texts without CJK', () => {
+    const offending = failureTextRows.filter(
+      ([, zh, en]) =>
+        zh.trim() !== zh ||
+        en.trim() !== en ||
+        !/[\u4e00-\u9fff]/.test(zh) ||
+        /[,;:]/.test(zh) ||
+        /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(en) ||
+        !/^[A-Z0-9]/.test(en),
+    );
+    expect(offending).toEqual([]);
+  });
+
+  it('names no vendor in any text', () => {
+    const texts = failureTextRows.flatMap(([, zh, en]) => [zh, en]);
+    expect(texts.filter((text) => /valkey|tencent|腾讯|aily|onnx|sqlite/i.test(text))).toEqual([]);
+    expect(failureTextPair('valkey_unavailable')).toBeDefined();
+    expect(failureTextPair('tencent_malformed_response')).toEqual(
+      failureTextPair('transcription_failed'),
+    );
+  });
+
+  it('builds the map once and keeps it', () => {
+    expect(privateFailureTexts()).toBe(privateFailureTexts());
+    expect(failureTextPair(undefined)).toBeUndefined();
+    expect(failureTextPair('constructor')).toBeUndefined();
+  });
+});
