@@ -5,7 +5,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { CloudState, type OperationPlan } from './cloud_state';
+import { CloudState, newKey, type OperationPlan } from './cloud_state';
 import { readBody, sendError } from './http_io';
 import { routeApi, routeOther } from './routes';
 import { ScriptBook, type ScriptRule } from './script';
@@ -13,6 +13,7 @@ import { ScriptBook, type ScriptRule } from './script';
 export interface RecordedRequest {
   readonly method: string;
   readonly path: string;
+  readonly host: 'api' | 'storage';
   readonly query: URLSearchParams;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
@@ -35,8 +36,9 @@ export class DevCloud {
   private readonly _script = new ScriptBook();
   private readonly _sockets = new Set<Socket>();
   private readonly _log: (line: string) => void;
-  private _server: Server | undefined;
+  private readonly _servers: Server[] = [];
   private _origin = '';
+  private _storageOrigin = '';
 
   private constructor(options: DevCloudOptions) {
     this._log = options.log ?? ((line) => console.log(line));
@@ -45,13 +47,20 @@ export class DevCloud {
   /** Starts a stand-in listening on 127.0.0.1. */
   static async start(options: DevCloudOptions = {}): Promise<DevCloud> {
     const cloud = new DevCloud(options);
-    await cloud._listen(options.port ?? 0);
+    cloud._origin = await cloud._listen(options.port ?? 0, 'api');
+    // Object storage is another host, as in production: requests to it are not API requests.
+    cloud._storageOrigin = await cloud._listen(0, 'storage');
     return cloud;
   }
 
   /** "http://127.0.0.1:<port>" */
   get origin(): string {
     return this._origin;
+  }
+
+  /** The object-storage host of presigned uploads and published files. */
+  get storageOrigin(): string {
+    return this._storageOrigin;
   }
 
   /** The base address the app is configured with. */
@@ -79,10 +88,24 @@ export class DevCloud {
     return this.state.issueToken(this.state.accountFor(identifier).account);
   }
 
+  /** An object as if the app had uploaded it already; gives its object key. */
+  addUploadedObject(bytes: Uint8Array, format: 'flac' | 'ogg_opus' = 'flac'): string {
+    const objectKey = newKey();
+    this.state.uploads.set(objectKey, {
+      objectKey,
+      signature: newKey(),
+      format,
+      sizeBytes: bytes.length,
+      bytes: Buffer.from(bytes),
+      contentType: format === 'flac' ? 'audio/flac' : 'audio/ogg',
+    });
+    return objectKey;
+  }
+
   /** Serves `bytes` at "/files/<name>", with byte ranges. */
   publishFile(name: string, bytes: Uint8Array): string {
     this.state.files.set(name, Buffer.from(bytes));
-    return `${this._origin}/files/${encodeURIComponent(name)}`;
+    return `${this._storageOrigin}/files/${encodeURIComponent(name)}`;
   }
 
   /** Requests whose path (without query) is `path`. */
@@ -93,32 +116,36 @@ export class DevCloud {
   }
 
   async stop(): Promise<void> {
-    const server = this._server;
-    if (!server) return;
-    this._server = undefined;
+    const servers = this._servers.splice(0);
     for (const socket of this._sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await Promise.all(
+      servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+    );
   }
 
-  private _listen(port: number): Promise<void> {
-    const server = createServer((request, response) => void this._handle(request, response));
+  private _listen(port: number, role: 'api' | 'storage'): Promise<string> {
+    const server = createServer((request, response) => void this._handle(role, request, response));
     server.on('connection', (socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
     });
-    this._server = server;
+    this._servers.push(server);
     return new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, HOST, () => {
         const address = server.address() as AddressInfo;
-        this._origin = `http://${HOST}:${address.port}`;
-        resolve();
+        resolve(`http://${HOST}:${address.port}`);
       });
     });
   }
 
-  private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', this._origin);
+  private async _handle(
+    role: 'api' | 'storage',
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    const origin = role === 'api' ? this._origin : this._storageOrigin;
+    const url = new URL(request.url ?? '/', origin);
     const method = (request.method ?? 'GET').toUpperCase();
     let body: Buffer;
     try {
@@ -127,6 +154,7 @@ export class DevCloud {
       return;
     }
     this.requests.push({
+      host: role,
       method,
       path: url.pathname,
       query: url.searchParams,
@@ -172,10 +200,11 @@ export class DevCloud {
       body,
       state: this.state,
       origin: this._origin,
+      storageOrigin: this._storageOrigin,
       log: this._log,
     };
     try {
-      if (url.pathname.startsWith(API_PREFIX)) {
+      if (role === 'api' && url.pathname.startsWith(API_PREFIX)) {
         if (this._tooOld(request)) {
           response.writeHead(426, { 'content-type': 'application/json' });
           response.end(
@@ -187,7 +216,7 @@ export class DevCloud {
           return;
         }
         if (routeApi({ ...ctx, path: url.pathname.slice(API_PREFIX.length) })) return;
-      } else if (routeOther({ ...ctx, path: url.pathname })) {
+      } else if (role === 'storage' && routeOther({ ...ctx, path: url.pathname })) {
         return;
       }
       sendError(response, 404, 'not_found');

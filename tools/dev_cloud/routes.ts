@@ -2,7 +2,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHmac } from 'node:crypto';
-import { CloudState, envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
+import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
+import type { CloudState } from './cloud_state';
 import { checkFields, sendError, sendJson, sendValidation, type Json } from './http_io';
 
 export interface RouteContext {
@@ -14,8 +15,10 @@ export interface RouteContext {
   readonly query: URLSearchParams;
   readonly body: Buffer;
   readonly state: CloudState;
-  /** Where the stand-in is reached, e.g. "http://127.0.0.1:8787". */
+  /** Where the API is reached, e.g. "http://127.0.0.1:8787". */
   readonly origin: string;
+  /** The object-storage host. */
+  readonly storageOrigin: string;
   readonly log: (line: string) => void;
 }
 
@@ -44,7 +47,7 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () =>
       sendJson(ctx.response, 200, {
         format_version: 1,
-        index_url: `${ctx.origin}/files/models-index.json`,
+        index_url: `${ctx.storageOrigin}/files/models-index.json`,
       }),
     );
   } else if (method === 'POST' && path === 'uploads') {
@@ -201,7 +204,7 @@ function authorizeUpload(ctx: RouteContext): void {
     contentType: undefined,
   });
   sendJson(ctx.response, 200, {
-    upload_url: `${ctx.origin}/storage/${objectKey}?signature=${signature}`,
+    upload_url: `${ctx.storageOrigin}/storage/${objectKey}?signature=${signature}`,
     object_key: objectKey,
     expires_in: 900,
   });

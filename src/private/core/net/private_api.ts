@@ -132,7 +132,9 @@ export class PrivateApi {
 
   /** Sends through the transport; the call is aborted too when the client is closed. */
   send(request: TransportRequest): Promise<Response> {
-    if (this._closed.signal.aborted) throw new PrivateStateError('private_api_closed');
+    if (this._closed.signal.aborted) {
+      return Promise.reject(new PrivateStateError('private_api_closed'));
+    }
     const signal = request.signal
       ? AbortSignal.any([request.signal, this._closed.signal])
       : this._closed.signal;
