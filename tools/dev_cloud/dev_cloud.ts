@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { CloudState, newKey, type OperationPlan } from './cloud_state';
+import { CONTROL_PREFIX, routeControl } from './control';
 import { readBody, sendError } from './http_io';
 import { routeApi, routeOther } from './routes';
 import { ScriptBook, type ScriptRule } from './script';
@@ -108,6 +109,12 @@ export class DevCloud {
     return `${this._storageOrigin}/files/${encodeURIComponent(name)}`;
   }
 
+  /** Forgets the scripted rules and the recorded requests. */
+  reset(): void {
+    this._script.clear();
+    this.requests.length = 0;
+  }
+
   /** Requests whose path (without query) is `path`. */
   requestsTo(path: string, method?: string): RecordedRequest[] {
     return this.requests.filter(
@@ -151,6 +158,21 @@ export class DevCloud {
     try {
       body = await readBody(request);
     } catch {
+      return;
+    }
+    if (role === 'api' && url.pathname.startsWith(CONTROL_PREFIX)) {
+      routeControl(this, {
+        request,
+        response,
+        method,
+        path: url.pathname.slice(CONTROL_PREFIX.length),
+        query: url.searchParams,
+        body,
+        state: this.state,
+        origin: this._origin,
+        storageOrigin: this._storageOrigin,
+        log: this._log,
+      });
       return;
     }
     this.requests.push({

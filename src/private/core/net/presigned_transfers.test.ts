@@ -53,6 +53,28 @@ describe('presigned uploads', () => {
     expect(put?.headers['content-length']).toBe(String(length));
   });
 
+  it('sends the file from memory where streaming is off', async () => {
+    const fixture = await startCloudFixture({ streamUploads: false });
+    try {
+      fixture.api.token = fixture.cloud.signIn();
+      const bytes = bytesOf(70_000);
+      const grant = await authorizeUpload(
+        fixture.api,
+        new UploadRequest('transcription', 'flac', bytes.length),
+      );
+      await putPresignedFile(
+        fixture.api,
+        grant.uploadUrl,
+        await storedFile(bytes),
+        'audio/r.flac',
+        'audio/flac',
+      );
+      expect(fixture.cloud.state.uploads.get(grant.objectKey)?.bytes).toEqual(Buffer.from(bytes));
+    } finally {
+      await fixture.stop();
+    }
+  });
+
   it('sends no client headers and no token to the storage host', async () => {
     const grant = await authorizeUpload(api, new UploadRequest('translation_turn', 'ogg_opus', 3));
     await putPresignedObject(api, grant.uploadUrl, bytesOf(3), 'audio/ogg');

@@ -84,7 +84,7 @@ export async function putPresignedFile(
           url,
           method: 'PUT',
           headers,
-          body: length === 0 ? new Uint8Array(0) : body,
+          body: length === 0 || !api.streamUploads ? await wholeFile(reader, length) : body,
           redirect: 'manual',
           signal,
         });
@@ -95,6 +95,20 @@ export async function putPresignedFile(
   } finally {
     await reader.close();
   }
+}
+
+async function wholeFile(
+  reader: { read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> },
+  length: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const bytes = new Uint8Array(length);
+  for (let offset = 0; offset < length;) {
+    const piece = await reader.read(offset, Math.min(UPLOAD_PIECE, length - offset));
+    if (piece.length === 0) break;
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
 }
 
 /** Puts bytes held in memory to the address within 300 seconds. */

@@ -34,6 +34,11 @@ export interface PrivateApiOptions {
   readonly versionCode?: string | number;
   /** "en-US" when the app is shown in English, "zh-CN" otherwise. */
   readonly requestLanguage?: () => string;
+  /**
+   * Whether file uploads stream their body (true by default). Browsers stream request bodies
+   * only over HTTP/2, so a web build may turn it off and send the file from memory.
+   */
+  readonly streamUploads?: boolean;
 }
 
 export interface AuthenticatedRequestOptions {
@@ -57,6 +62,7 @@ export class PrivateApi {
   readonly clock: Clock;
   readonly transport: PrivateTransport;
   readonly baseAddress: URL;
+  readonly streamUploads: boolean;
   private _token: string | undefined;
   private _generation = 0;
   private readonly _sessionListeners = new Set<SessionListener>();
@@ -70,6 +76,7 @@ export class PrivateApi {
       : `${options.baseAddress}/`;
     this.baseAddress = new URL(base);
     this.clock = options.clock ?? systemClock;
+    this.streamUploads = options.streamUploads ?? true;
     const fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.transport = new PrivateTransport(this.baseAddress, fetchFunction, this.clock, {
       versionCode: options.versionCode ?? 10000,
