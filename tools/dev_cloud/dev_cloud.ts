@@ -189,6 +189,11 @@ export class DevCloud {
       request.socket.destroy();
       return;
     }
+    if (rule?.stallMidBody) {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+      response.write('{"partial":');
+      return;
+    }
     if (rule?.dropMidBody) {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
       response.write('{"partial":');

@@ -18,6 +18,8 @@ export interface ScriptRule {
   readonly drop?: boolean;
   /** Sends the head and part of the body, then closes the connection. */
   readonly dropMidBody?: boolean;
+  /** Sends the head and part of the body, then nothing more. */
+  readonly stallMidBody?: boolean;
   /** With neither `status` nor `drop`, the request goes on to the normal routes after the delay. */
   readonly status?: number;
   /** A JSON body, or raw text sent as it is. */

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../device/fakes/fake_clock';
+import { PrivateTimeoutError } from '../errors';
 import { jsonObject } from '../json';
 import { startCloudFixture, TEST_DEVICE_UUID } from '../../../../tools/dev_cloud/testing';
 import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
@@ -19,6 +21,8 @@ beforeEach(async () => {
   api.token = cloud.signIn();
 });
 afterEach(() => stop());
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function failure(call: Promise<unknown>): Promise<unknown> {
   return call.then(
@@ -304,6 +308,25 @@ describe('requests on the wire', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1]?.query.toString()).toBe('platform=android&channel=stable');
     expect(sent[1]?.headers.authorization).toBeUndefined();
+  });
+
+  it('bounds reading a public answer with a plain time-out of its own', async () => {
+    const clock = new FakeClock();
+    const fixture = await startCloudFixture({ clock });
+    try {
+      fixture.cloud.script({ path: '/v1/app/legal/terms', stallMidBody: true });
+      const call = fixture.api.publicGet('legal/terms');
+      call.catch(() => undefined);
+      while (fixture.cloud.requestsTo('/v1/app/legal/terms').length === 0) await pause(2);
+      await pause(100);
+      expect(clock.nextDueMs).toBe(30_000);
+      clock.advance(30_000);
+      const error = await failure(call);
+      expect(error).toBeInstanceOf(PrivateTimeoutError);
+      expect(error).not.toBeInstanceOf(PrivateNetworkTimeoutException);
+    } finally {
+      await fixture.stop();
+    }
   });
 
   it('never sends a public POST twice', async () => {

@@ -57,6 +57,11 @@ const PUBLIC_READ_LIMIT_MS = 30_000;
 const PUBLIC_POST_LIMIT_MS = 20_000;
 const utf8 = new TextEncoder();
 
+/** The address of an API path: the base address resolved against "v1/app/" and the path. */
+export function privateApiUri(baseAddress: URL, path: string): URL {
+  return new URL(API_BASE_PATH + path, baseAddress);
+}
+
 /** The one client of the cloud service's app API. */
 export class PrivateApi {
   readonly clock: Clock;
@@ -127,7 +132,7 @@ export class PrivateApi {
 
   /** The address of an API path (relative to "v1/app/"; data parts already percent-encoded). */
   uri(path: string): URL {
-    return new URL(API_BASE_PATH + path, this.baseAddress);
+    return privateApiUri(this.baseAddress, path);
   }
 
   /** The answer's JSON value, or the `PrivateApiException` of an error answer. */
