@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { captureDebugLog } from '../debug_log';
 import { SessionChangedException } from '../errors';
+import { SessionScopes } from '../session/session_scope';
 import { jsonObject, type JsonObject } from '../json';
 import { startCloudFixture } from '../../../../tools/dev_cloud/testing';
 import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
@@ -256,6 +257,23 @@ describe('runTypedOperation', () => {
     expect(run.error).toBeInstanceOf(SessionChangedException);
     expect(run.waits).toHaveLength(1);
     expect(polls('k-check')).toBe(0);
+  });
+
+  it('ends when the session scope is replaced during a wait', async () => {
+    const scopes = new SessionScopes();
+    const scope = scopes.replace(null, api.generation, 'u1');
+    cloud.planOperation('k-scope', { outcome: 'pending', pollsUntilDone: 1 });
+    let outcome: unknown;
+    runTypedOperation(api, readText, 'transcription', 'k-scope', create('k-scope'), {
+      clock,
+      check: scope.check,
+    }).catch((error: unknown) => (outcome = error));
+    while (clock.pendingTimers === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    scopes.replace(null, api.generation, 'u2');
+    clock.advance(clock.nextDueMs! - clock.now());
+    while (outcome === undefined) await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(outcome).toBeInstanceOf(SessionChangedException);
+    expect(polls('k-scope')).toBe(0);
   });
 
   it('runs beforeCreate and the check before creating', async () => {

@@ -54,6 +54,17 @@ describe('token and generation', () => {
   });
 });
 
+describe('close', () => {
+  it('aborts calls in flight and refuses new ones', async () => {
+    cloud.script({ path: '/v1/app/account', delayMs: 500 });
+    const call = api.request('account');
+    setTimeout(() => api.close(), 50);
+    expect(await failure(call)).toMatchObject({ code: 'private_api_closed' });
+    expect(await failure(api.request('account'))).toMatchObject({ code: 'private_api_closed' });
+    expect(cloud.requestsTo('/v1/app/account')).toHaveLength(1);
+  });
+});
+
 describe('resend rule', () => {
   it.each([
     { name: 'GET', method: 'GET', body: undefined, resend: true, attempts: 2 },
