@@ -5,7 +5,13 @@ import { jsonObject, type JsonObject } from '../json';
 import { startCloudFixture } from '../../../../tools/dev_cloud/testing';
 import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
 import { ContractDecodeException } from './contract_decode_exception';
-import { ENDPOINTS, callEndpoint, callEndpointRaw, type WireRequest } from './endpoint_catalogue';
+import {
+  ENDPOINTS,
+  callEndpoint,
+  callEndpointList,
+  callEndpointRaw,
+  type WireRequest,
+} from './endpoint_catalogue';
 import {
   authorizeUpload,
   createTranscription,
@@ -116,6 +122,14 @@ describe('endpoint catalogue', () => {
     } finally {
       await fixture.stop();
     }
+  });
+
+  it('reads a list answer element by element', async () => {
+    cloud.script({ path: '/v1/app/feedback', status: 200, body: [{ status: 'open' }, 'x'] });
+    await expect(callEndpointList(api, ENDPOINTS.listFeedback, readStatus)).rejects.toMatchObject({
+      fieldPath: 'feedback[]',
+      message: 'expected JSON object, got String',
+    });
   });
 
   it('reads the model delivery strictly', async () => {

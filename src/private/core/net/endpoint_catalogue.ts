@@ -7,7 +7,7 @@
 import type { JsonObject, JsonValue } from '../json';
 import type { PrivateApi } from './private_api';
 import { PrivateApiException } from './private_api_exception';
-import { requireObject } from './wire_primitives';
+import { decodeContractList, requireObject, type RecordReader } from './wire_primitives';
 
 export type EndpointMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -33,9 +33,6 @@ export interface Endpoint {
 export interface WireRequest {
   toJson(): JsonObject;
 }
-
-/** Reads an answer object into its record. */
-export type RecordReader<T> = (map: JsonObject) => T;
 
 export const ENDPOINTS = {
   listDevices: { method: 'GET', path: 'devices', access: 'authenticated', answer: 'DeviceListOut' },
@@ -289,4 +286,15 @@ export async function callEndpointRecord<T>(
 ): Promise<T> {
   const answer = await callEndpointRaw(api, endpoint, call);
   return requireObject(answer, endpoint.answer ?? 'answer', read);
+}
+
+/** As `callEndpointRecord`, for rows whose answer is a list of records. */
+export async function callEndpointList<T>(
+  api: PrivateApi,
+  endpoint: Endpoint,
+  read: RecordReader<T>,
+  call: EndpointCall = {},
+): Promise<T[]> {
+  const answer = await callEndpointRaw(api, endpoint, call);
+  return decodeContractList(answer, endpoint.answer ?? 'answer', read);
 }

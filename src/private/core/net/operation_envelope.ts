@@ -6,6 +6,7 @@ import {
   optionalStringEnum,
   requireString,
   requireStringEnum,
+  type RecordReader,
 } from './wire_primitives';
 
 export const OPERATION_TYPES = [
@@ -55,7 +56,7 @@ export const FAILURE_ACTIONS = [
 export type FailureAction = (typeof FAILURE_ACTIONS)[number];
 
 /** Reads a result object into a result record. */
-export type ResultReader<R> = (map: JsonObject) => R;
+export type ResultReader<R> = RecordReader<R>;
 
 /** The error of a failed or cancelled operation. */
 export class OperationErrorOut {
