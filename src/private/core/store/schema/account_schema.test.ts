@@ -3,6 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteWorkerExecutor } from '../sqlite_worker_executor';
 import { REPORT_SETTINGS } from './schema_account_tables';
+import { ACCOUNT_FIXTURE, ins, rowDefaults } from './account_schema_fixture';
+import type { SqlValue } from '../private_executor';
 import {
   createAccountSchema,
   describeSchemaDifference,
@@ -269,4 +271,89 @@ describe.skipIf(!hasSqliteCli)('against the sqlite3 tool', () => {
     );
     expect(theirs).toEqual(ours);
   });
+
+  // The same fixture and a sample of the refusals, run by the tool on an unencrypted copy.
+  it.each([
+    [
+      ins('recordings', { audio_status: 'available' }),
+      'CHECK constraint failed: recordings_audio_status_audio_format_check',
+    ],
+    [ins('transcript_segments', { speaker_id: 2 }), 'transcript_segment_speaker_mismatch'],
+    [
+      ins('tasks', {
+        source_type: 'minutes',
+        generation_id: 2,
+        source_recording_id: 1,
+        item_ref: 'i1',
+      }),
+      'task_generation_mismatch',
+    ],
+    [
+      ins('ask_conversation_sources', {
+        conversation_id: 1,
+        knowledge_source_id: 2,
+        source_type: 'library_file',
+      }),
+      'ask_conversation_source_scope',
+    ],
+    [
+      ins('reports', { version: 2, assessment_error_code: 'x' }),
+      'CHECK constraint failed: reports_assessment_error_code_check',
+    ],
+    [ins('recording_notes', { recording_id: 404 }), 'FOREIGN KEY constraint failed'],
+  ])('refuses %j in the sqlite3 tool too', (step, message) => {
+    const script = dir.path(`cli${++n}.sql`);
+    const inserts = [
+      ...ACCOUNT_FIXTURE.map(([t, v]) => insertText(t, { ...rowDefaults(t), ...v })),
+      insertText(step.table, step.values),
+    ];
+    writeFileSync(
+      script,
+      [
+        'PRAGMA foreign_keys=ON',
+        'PRAGMA recursive_triggers=ON',
+        ...ACCOUNT_SCHEMA_TABLES,
+        ...ACCOUNT_SCHEMA_INDEXES,
+        ...ACCOUNT_SCHEMA_TRIGGERS,
+        ...inserts,
+      ].join(';\n') + ';\n',
+    );
+    const cli = spawnSync('sqlite3', ['-bail', ':memory:', '.read ' + script], {
+      encoding: 'utf8',
+    });
+    expect(cli.stderr).toContain(message);
+    expect(cli.stderr.split('\n').filter(Boolean)).toHaveLength(1);
+  });
+
+  it('keeps the full-text index in step in the sqlite3 tool too', () => {
+    const script = dir.path(`fts${++n}.sql`);
+    writeFileSync(
+      script,
+      [
+        ...ACCOUNT_SCHEMA_TABLES,
+        ...ACCOUNT_SCHEMA_INDEXES,
+        ...ACCOUNT_SCHEMA_TRIGGERS,
+        ...ACCOUNT_FIXTURE.map(([t, v]) => insertText(t, { ...rowDefaults(t), ...v })),
+        insertText('knowledge_chunks', {
+          ...rowDefaults('knowledge_chunks'),
+          id: 1,
+          text: '本季度供应商评审',
+        }),
+        "UPDATE knowledge_chunks SET text = 'supplier review' WHERE id = 1",
+        "SELECT 'hits', count(*) FROM knowledge_chunks_fts WHERE knowledge_chunks_fts MATCH '供应商'",
+        "SELECT 'hits', count(*) FROM knowledge_chunks_fts WHERE knowledge_chunks_fts MATCH 'supplier'",
+      ].join(';\n') + ';\n',
+    );
+    const cli = spawnSync('sqlite3', ['-bail', ':memory:', '.read ' + script], {
+      encoding: 'utf8',
+    });
+    expect(cli.stderr).toBe('');
+    expect(cli.stdout.trim().split('\n')).toEqual(['hits|0', 'hits|1']);
+  });
 });
+
+function insertText(table: string, values: Readonly<Record<string, SqlValue>>): string {
+  const literal = (v: SqlValue) =>
+    v === null ? 'NULL' : typeof v === 'string' ? `'${v.replaceAll("'", "''")}'` : String(v);
+  return `INSERT INTO ${table} (${Object.keys(values).join(', ')}) VALUES (${Object.values(values).map(literal).join(', ')})`;
+}

@@ -97,6 +97,8 @@ export const VOICE_ARRANGEMENTS = `CREATE TABLE voice_arrangements (
   created_at INTEGER NOT NULL
 )`;
 
+// The assessment checks compare with IS: with "=" a NULL status made the whole check NULL, which
+// SQLite lets pass, so a code or a result without any assessment slipped in.
 export const REPORTS = `CREATE TABLE reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   report_type TEXT NOT NULL CONSTRAINT reports_report_type_check CHECK(report_type IN ('daily','weekly','monthly')),
@@ -119,8 +121,8 @@ export const REPORTS = `CREATE TABLE reports (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
   CONSTRAINT reports_error_code_check CHECK(CASE status WHEN 'failed' THEN error_code IS NOT NULL WHEN 'cancelled' THEN 1 ELSE error_code IS NULL END),
-  CONSTRAINT reports_assessment_error_code_check CHECK( (assessment_status = 'failed' AND assessment_error_code IS NOT NULL) OR ((assessment_status IS NULL OR assessment_status <> 'failed') AND assessment_error_code IS NULL) ),
-  CONSTRAINT reports_assessment_json_check CHECK( (assessment_status = 'completed' AND assessment_json IS NOT NULL) OR ((assessment_status IS NULL OR assessment_status <> 'completed') AND assessment_json IS NULL) ),
+  CONSTRAINT reports_assessment_error_code_check CHECK( (assessment_status IS 'failed' AND assessment_error_code IS NOT NULL) OR ((assessment_status IS NULL OR assessment_status <> 'failed') AND assessment_error_code IS NULL) ),
+  CONSTRAINT reports_assessment_json_check CHECK( (assessment_status IS 'completed' AND assessment_json IS NOT NULL) OR ((assessment_status IS NULL OR assessment_status <> 'completed') AND assessment_json IS NULL) ),
   CONSTRAINT reports_report_type_period_start_date_version_key UNIQUE(report_type, period_start_date, version)
 )`;
 
