@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import {
+  privateConflictFromName,
+  privateConflictSqlWord,
+  privateConflictText,
+} from './private_executor';
 import { buildDelete, buildInsert, buildQuery, buildUpdate } from './sqlite_statements';
 
 describe('statement building', () => {
@@ -60,5 +65,20 @@ describe('statement building', () => {
 
   it('refuses a limit that is not an integer', () => {
     expect(() => buildQuery('t', { limit: 1.5 })).toThrow('not_an_integer');
+  });
+
+  it.each([
+    ['abort', 'abort', 'ABORT'],
+    ['ignore', 'ignore', 'IGNORE'],
+    ['replace', 'replace', 'REPLACE'],
+    ['fail', 'abort', 'ABORT'],
+    [undefined, 'abort', 'ABORT'],
+  ])('reads the conflict name %j as %s', (name, conflict, word) => {
+    expect(privateConflictFromName(name)).toBe(conflict);
+    expect(privateConflictSqlWord(privateConflictFromName(name))).toBe(word);
+  });
+
+  it('writes the conflict text form', () => {
+    expect(privateConflictText('ignore')).toBe('PrivateConflict.ignore');
   });
 });

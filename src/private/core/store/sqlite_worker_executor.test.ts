@@ -247,6 +247,9 @@ describe('reply routing', () => {
     const db = await SqliteWorkerExecutor.openFile(null, null, new FakeWorkerHost(odd));
     await expect(db.query('t')).rejects.toThrow('worker_error');
     await expect(db.query('t')).rejects.toThrow('worker_error');
+    // This worker fails "close" too; the executor is closed and its worker stopped all the same.
+    await expect(db.close()).rejects.toThrow('worker_error');
+    expect(db.isOpen).toBe(false);
   });
 
   it('answers an unknown op with an argument error', async () => {
