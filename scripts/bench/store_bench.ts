@@ -8,6 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { openNodeDatabase } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
@@ -86,6 +87,25 @@ function directCase(path: string, keyed: boolean): Case {
   };
 }
 
+// The bare cost of a message to a worker thread and back, for reading the point-query figures.
+async function bareRoundTrips(count: number): Promise<number> {
+  const echo = new Worker(
+    "const { parentPort } = require('node:worker_threads'); parentPort.on('message', (m) => parentPort.postMessage(m));",
+    { eval: true },
+  );
+  const roundTrip = (message: unknown) =>
+    new Promise((resolve) => {
+      echo.once('message', resolve);
+      echo.postMessage(message);
+    });
+  await roundTrip(0);
+  const start = performance.now();
+  for (let i = 1; i <= count; i++) await roundTrip({ id: i, op: 'query', table: 'items' });
+  const elapsed = performance.now() - start;
+  await echo.terminate();
+  return elapsed;
+}
+
 async function median(step: () => Promise<void> | void): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -121,7 +141,13 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  const bare = await median(() => bareRoundTrips(POINTS).then(() => undefined));
+  const perTrip = (await bareRoundTrips(POINTS)) / POINTS;
   console.log(`median of ${RUNS} runs each\n${lines.join('\n')}`);
+  console.log(
+    `bare worker_threads round trips (${POINTS}, empty echo): ${bare.toFixed(1)} ms total, ` +
+      `${(perTrip * 1000).toFixed(0)} µs each`,
+  );
 }
 
 await main();
