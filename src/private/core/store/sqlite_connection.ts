@@ -41,11 +41,14 @@ export async function guard<T>(label: string, step: () => T | Promise<T>): Promi
   try {
     return await step();
   } catch (error) {
-    if (error instanceof SqliteDriverError) {
-      throw new PrivateSqlException(error.message, { sql: label, resultCode: error.resultCode });
-    }
-    throw error;
+    throw guarded(label, error);
   }
+}
+
+function guarded(label: string, error: unknown): unknown {
+  return error instanceof SqliteDriverError
+    ? new PrivateSqlException(error.message, { sql: label, resultCode: error.resultCode })
+    : error;
 }
 
 export class SqliteConnection {
@@ -151,8 +154,13 @@ export class SqliteConnection {
           names = columns;
         }
         const args = columns.map((c) => row[c]!);
-        const prepared = statement;
-        await guard(sql, () => prepared.run(args));
+        // The hot loop of bulk inserts: wait only when the driver is asynchronous.
+        try {
+          const ran = statement.run(args);
+          if (ran instanceof Promise) await ran;
+        } catch (error) {
+          throw guarded(sql, error);
+        }
       }
       if (statement !== undefined) await statement.close();
       statement = undefined;
