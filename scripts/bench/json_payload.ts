@@ -1,16 +1,6 @@
 // A deterministic JSON payload shaped like the service's answers: records with ids, mixed-language
 // texts, integers, reals (some integral), a few integers beyond 2^53, nested lists and objects.
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../src/private/core/canonical_json/json_corpus';
 
 const WORDS = [
   'meeting',
@@ -27,7 +17,7 @@ const WORDS = [
 
 /** JSON text of about `targetBytes` characters. */
 export function benchPayloadText(targetBytes = 1_000_000, seed = 7): string {
-  const next = rng(seed);
+  const next = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   const sentence = (n: number): string =>
     Array.from({ length: n }, () => pick(WORDS)).join(' ') + (next() < 0.1 ? '\n"quoted"\t' : '');

@@ -102,7 +102,7 @@ describe('local time in a fixed zone', () => {
   });
 
   it('takes a text without a zone as the wall time of the device zone', () => {
-    if (new Date(2024, 0, 1).getTimezoneOffset() !== -480) return; // the platform ignores TZ
+    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(-480);
     expect(utc('2024-01-02T08:00:00')).toBe('2024-01-02T00:00:00.000Z');
     expect(utc('2024-01-02')).toBe('2024-01-01T16:00:00.000Z');
     expect(utc('2000-06-01 08:00:00.000001')).toBe('2000-06-01T00:00:00.000001Z');
