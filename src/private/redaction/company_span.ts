@@ -52,6 +52,8 @@ const LEAD_WORDS: readonly string[] = [
   ),
 ];
 
+const LEAD_WORD_SET: ReadonlySet<string> = new Set(LEAD_WORDS);
+
 /** Company spans in `text`, given what else has been recognised in it. */
 export function companySpans(
   text: string,
@@ -108,5 +110,6 @@ function nameStart(
       propose(b.end);
     }
   }
-  return start;
+  // "我们公司", "这家公司": no name at all.
+  return LEAD_WORD_SET.has(text.slice(start, nameEnd)) ? undefined : start;
 }

@@ -7,7 +7,11 @@ const runs = (text: string) =>
 
 describe('piiNumericRuns', () => {
   it.each<[string, string, Array<[string, string]>]>([
-    ['a run grouped by spaces and hyphens', '电话 138-1234 5678。', [['138-1234 5678', '13812345678']]],
+    [
+      'a run grouped by spaces and hyphens',
+      '电话 138-1234 5678。',
+      [['138-1234 5678', '13812345678']],
+    ],
     ['the country code with "+"', '+86 138 1234 5678', [['+86 138 1234 5678', '+8613812345678']]],
     [
       'two mobiles split apart',
@@ -17,8 +21,16 @@ describe('piiNumericRuns', () => {
         ['13912345678', '13912345678'],
       ],
     ],
-    ['a check "X" written apart', '11010519491231002 X号', [['11010519491231002 X', '11010519491231002X']]],
-    ['a check "x" written with a hyphen', '11010519491231002-x', [['11010519491231002-x', '11010519491231002x']]],
+    [
+      'a check "X" written apart',
+      '11010519491231002 X号',
+      [['11010519491231002 X', '11010519491231002X']],
+    ],
+    [
+      'a check "x" written with a hyphen',
+      '11010519491231002-x',
+      [['11010519491231002-x', '11010519491231002x']],
+    ],
     ['full-width digits', '１３８１２３４５６７８', [['１３８１２３４５６７８', '13812345678']]],
     [
       'a mobile broken across lines, found once more as a whole',

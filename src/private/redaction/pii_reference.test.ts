@@ -26,7 +26,10 @@ function hasStdnum(): boolean {
 }
 
 const stdnum = hasStdnum();
-if (!stdnum) console.warn('skipping stdnum checks: install python3-stdnum (apt-get install -y python3-stdnum)');
+if (!stdnum)
+  console.warn(
+    'skipping stdnum checks: install python3-stdnum (apt-get install -y python3-stdnum)',
+  );
 
 /** A small seeded generator, so a failure can be replayed. */
 function random(seed: number): () => number {
