@@ -25,7 +25,12 @@ export const KEY_PREFIXES: readonly KeyPrefix[] = [
 
 /** The pattern source of one prefix rule, between word boundaries. */
 export function keyPrefixPattern(key: KeyPrefix): string {
-  const prefix = key.prefix.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+  const prefix = escapeRegExp(key.prefix);
   const count = key.max === undefined ? `{${key.min},}` : `{${key.min},${key.max}}`;
   return `\\b${prefix}${key.body}${count}\\b`;
+}
+
+/** `text` as a pattern that matches it literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
 }

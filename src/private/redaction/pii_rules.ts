@@ -1,4 +1,4 @@
-import { KEY_PREFIXES, keyPrefixPattern } from './pii_key_prefixes';
+import { escapeRegExp, KEY_PREFIXES, keyPrefixPattern } from './pii_key_prefixes';
 
 export type PiiKind = 'identity' | 'account' | 'phone' | 'address' | 'email';
 
@@ -22,6 +22,8 @@ export interface PiiPatternRule {
   normalized?: boolean;
   /** Matches longer than this give nothing. */
   maxLength?: number;
+  /** A cheap test that every text with a match passes; skips the pattern on most texts. */
+  prefilter?: RegExp;
 }
 
 /** Findings of these rules stay in the text: they are too often something harmless. */
@@ -58,11 +60,13 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
     kind: 'account',
     pattern: g(`(?<![\\d.])${IPV4_OCTET}(?:\\.${IPV4_OCTET}){3}(?![\\d.])`),
     outcome: { rule: 'ipv4', confidence: 1.0 },
+    prefilter: /\./,
   },
   {
     kind: 'account',
     pattern: g('(?<![0-9A-Fa-f])(?:[0-9A-Fa-f]{2}[:-]){5}[0-9A-Fa-f]{2}(?![0-9A-Fa-f])'),
     outcome: { rule: 'mac', confidence: 1.0 },
+    prefilter: /[:-]/,
   },
   {
     kind: 'account',
@@ -75,11 +79,13 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
     kind: 'account',
     pattern: g(keyPrefixPattern(key), true),
     outcome: { rule: key.rule, confidence: 1.0 },
+    prefilter: new RegExp(escapeRegExp(key.prefix), 'i'),
   })),
   {
     kind: 'account',
     pattern: g('\\bbearer\\s+[a-z0-9._~+/=-]{20,}\\b', true),
     outcome: { rule: 'bearer', confidence: 1.0 },
+    prefilter: /bearer/i,
   },
   {
     kind: 'account',
@@ -107,6 +113,7 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
     ),
     outcome: { rule: 'social_account', confidence: 0.8 },
     group: 1,
+    prefilter: /微信|wechat|qq|支付宝|alipay|抖音|douyin|小红书|钉钉/i,
   },
   {
     kind: 'address',
@@ -116,6 +123,7 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
     outcome: { rule: 'unlabeled_address', confidence: 0.6 },
     normalized: true,
     maxLength: 80,
+    prefilter: /[区县镇]|街道/,
   },
   {
     kind: 'email',
@@ -123,5 +131,6 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
       '(?<![A-Za-z0-9._%+\\-])[A-Za-z0-9._%+\\-]{1,64}@[A-Za-z0-9.\\-]+\\.[A-Za-z]{2,24}(?![A-Za-z0-9._%+\\-])',
     ),
     outcome: { rule: 'email_width_normalized', confidence: 0.9 },
+    prefilter: /@/,
   },
 ];

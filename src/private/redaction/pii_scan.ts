@@ -24,9 +24,13 @@ const CONTEXT_REACH = 60;
 export function scanSupplementaryPii(text: string): PiiRuleHit[] {
   if (text === '') return [];
   const hits: PiiRuleHit[] = [];
-  scanString(text, hits);
   const normalized = normalizeWidth(text);
-  if (normalized !== text) scanString(normalized, hits);
+  // Numeric runs and the rules over normalised text find the same in both forms: run them once.
+  scanRuns(text, normalized, hits);
+  for (const rule of PII_PATTERN_RULES) {
+    scanPattern(rule, rule.normalized ? normalized : text, hits);
+    if (normalized !== text && !rule.normalized) scanPattern(rule, normalized, hits);
+  }
   return dedupe(hits);
 }
 
@@ -35,8 +39,7 @@ export function isReplaceableRule(rule: string): boolean {
   return !LEFT_IN_PLACE_RULES.has(rule);
 }
 
-function scanString(s: string, hits: PiiRuleHit[]): void {
-  const normalized = normalizeWidth(s);
+function scanRuns(s: string, normalized: string, hits: PiiRuleHit[]): void {
   for (const run of piiNumericRuns(s)) {
     const { start, end, compact } = run;
     const piece = normalized.slice(start, end);
@@ -57,10 +60,10 @@ function scanString(s: string, hits: PiiRuleHit[]): void {
     else if (/^0\d{9,11}$/.test(compact)) hit('phone', 'landline', 0.9);
     else if (/^\+[1-9]\d{6,14}$/.test(compact)) hit('phone', 'international', 0.8);
   }
-  for (const rule of PII_PATTERN_RULES) scanPattern(rule, rule.normalized ? normalized : s, hits);
 }
 
 function scanPattern(rule: PiiPatternRule, s: string, hits: PiiRuleHit[]): void {
+  if (rule.prefilter !== undefined && !rule.prefilter.test(s)) return;
   for (const m of s.matchAll(rule.pattern)) {
     let start = m.index;
     const end = start + m[0].length;

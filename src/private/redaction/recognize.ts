@@ -1,4 +1,5 @@
 import { companySpans, type CompanyBound } from './company_span';
+import { KnownNameIndex } from './known_name_index';
 import { isReplaceableRule, scanSupplementaryPii, type PiiRuleHit } from './pii_scan';
 import type { RedactionEntityType } from './redaction_entity_type';
 
@@ -36,21 +37,13 @@ export function recognizeWithFindings(text: string, known: KnownEntities): Recog
   if (text === '') return { spans: [], leftInPlace: [] };
   const candidates: RedactionSpan[] = [];
   const bounds: CompanyBound[] = [];
-  const literal = (names: readonly string[], type: RedactionEntityType) => {
-    for (const name of names) {
-      for (const [start, end] of occurrences(text, name)) {
-        candidates.push({ start, end, type });
-        bounds.push({
-          start,
-          end,
-          source: type === 'other' ? 'other' : type === 'person' ? 'person' : 'company',
-        });
-      }
+  const names = KnownNameIndex.of(known).occurrences(text);
+  for (const type of ['other', 'person', 'company'] as const) {
+    for (const { start, end } of names[type]) {
+      candidates.push({ start, end, type });
+      bounds.push({ start, end, source: type });
     }
-  };
-  literal(known.others, 'other');
-  literal(known.people, 'person');
-  literal(known.companies, 'company');
+  }
 
   const hits = scanSupplementaryPii(text);
   const detected: RedactionSpan[] = [];
@@ -61,7 +54,7 @@ export function recognizeWithFindings(text: string, known: KnownEntities): Recog
     bounds.push({ start: hit.start, end: hit.end, source: 'detected' });
   }
   const emails: RedactionSpan[] = [];
-  for (const m of text.matchAll(EMAIL)) {
+  for (const m of text.includes('@') ? text.matchAll(EMAIL) : []) {
     emails.push({ start: m.index, end: m.index + m[0].length, type: 'email' });
     bounds.push({ start: m.index, end: m.index + m[0].length, source: 'detected' });
   }
@@ -89,12 +82,4 @@ function choose(text: string, candidates: RedactionSpan[]): RedactionSpan[] {
     kept.push(candidate);
   }
   return kept;
-}
-
-/** Non-overlapping occurrences of `needle`, searched from the start. */
-function* occurrences(text: string, needle: string): Generator<[number, number]> {
-  if (needle === '') return;
-  for (let i = text.indexOf(needle); i >= 0; i = text.indexOf(needle, i + needle.length)) {
-    yield [i, i + needle.length];
-  }
 }

@@ -183,8 +183,21 @@ function bind(args: readonly SqlValue[]): unknown[] {
   return args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
 }
 
+type Statement = Database.Statement<unknown[]>;
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+// Repositories repeat a few statements many times; preparing each once keeps tests quick.
+function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (cache === undefined) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (statement === undefined) cache.set(sql, (statement = db.prepare<unknown[]>(sql).safeIntegers(true)));
+  return statement;
+}
+
 function runQuery(db: Db, sql: string, args: readonly SqlValue[]): SqlRow[] {
-  const statement = db.prepare(sql).safeIntegers(true);
+  const statement = prepared(db, sql);
   const rows = statement.all(...bind(args)) as Record<string, unknown>[];
   return rows.map((row) => {
     const out: SqlRow = {};
@@ -194,12 +207,12 @@ function runQuery(db: Db, sql: string, args: readonly SqlValue[]): SqlRow[] {
 }
 
 function runInsert(db: Db, sql: string, args: readonly SqlValue[]): number {
-  const info = db.prepare(sql).run(...bind(args));
+  const info = prepared(db, sql).run(...bind(args));
   return info.changes === 0 ? 0 : Number(info.lastInsertRowid);
 }
 
 function runUpdate(db: Db, sql: string, args: readonly SqlValue[]): number {
-  return db.prepare(sql).run(...bind(args)).changes;
+  return prepared(db, sql).run(...bind(args)).changes;
 }
 
 // Integers come out as bigint so that none is rounded; the safe ones travel as numbers.
