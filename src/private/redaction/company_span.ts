@@ -1,9 +1,9 @@
 /**
  * Company names by their legal suffix ("…有限公司", "…集团"). The name before the suffix may be up
  * to 20 letters, digits or CJK characters, but in running speech those characters also hold the
- * words before the name ("请和王五确认华星科技有限公司"), so the name starts after the last thing
- * that cannot be part of it: a verb, preposition or pronoun, a person, a detected number, or
- * another company's suffix. A known company inside the run marks where the name begins.
+ * words before the name ("请和王五确认华星科技有限公司"), so the name never runs across a person
+ * or a detected number and starts after the last verb, preposition, pronoun or earlier suffix
+ * that leaves it two characters. A known company inside the run marks where the name begins.
  */
 
 /** Something already recognised in the text that bounds where a company name may start. */
@@ -16,6 +16,8 @@ export interface CompanyBound {
 const NAME_CHAR = /[一-鿿A-Za-z0-9]/;
 const MAX_NAME = 20;
 const MIN_NAME = 2;
+/** Longest bracketed seat name, as in "（深圳）". */
+const MAX_SEAT = 8;
 /** Longest first, so that "股份有限公司" is taken whole. */
 const SUFFIXES = ['有限责任公司', '股份有限公司', '有限公司', '公司', '集团'];
 const SUFFIX_END = /公司|集团/g;
@@ -31,7 +33,7 @@ const words = (list: string): string[] => list.split(' ');
 const LEAD_WORDS: readonly string[] = [
   // prepositions, conjunctions and particles
   ...words(
-    '和 与 跟 向 给 对 从 把 被 让 请 是 了 及 或 以及 还有 或者 ' +
+    '和 与 跟 向 给 对 从 把 被 让 请 是 了 及 或 由 以及 还有 或者 ' +
       '还是 包括 关于 对于 通过 根据 按照 因为 所以 但是 如果 已经 需要 ' +
       '应该 可以 一起 一下 一家 这家 那家 这个 那个 来自 属于 隶属 由于',
   ),
@@ -62,17 +64,22 @@ export function companySpans(
   const out: Array<{ start: number; end: number }> = [];
   const suffixEnds = [...text.matchAll(SUFFIX_END)].map((m) => m.index + m[0].length);
   for (const end of suffixEnds) {
-    for (const suffix of SUFFIXES) {
-      if (!text.endsWith(suffix, end)) continue;
-      const nameEnd = end - suffix.length;
-      const start = nameStart(text, nameEnd, bounds, suffixEnds);
-      if (start !== undefined) {
-        out.push({ start, end });
-        break;
-      }
-    }
+    // Only the longest suffix: "有限" of "…有限公司" is never a name.
+    const suffix = SUFFIXES.find((s) => text.endsWith(s, end))!;
+    const nameEnd = beforeSeat(text, end - suffix.length);
+    const start = nameStart(text, nameEnd, bounds, suffixEnds);
+    if (start !== undefined) out.push({ start, end });
   }
   return out;
+}
+
+/** Skips a bracketed seat between the name and the suffix, as in "腾讯科技（深圳）有限公司". */
+function beforeSeat(text: string, at: number): number {
+  const close = text[at - 1];
+  if (close !== '）' && close !== ')') return at;
+  const open = text.lastIndexOf(close === '）' ? '（' : '(', at - 2);
+  if (open < 0 || at - 1 - open - 1 < MIN_NAME || at - 1 - open - 1 > MAX_SEAT) return at;
+  return /^[一-鿿]+$/.test(text.slice(open + 1, at - 1)) ? open : at;
 }
 
 function nameStart(
@@ -85,13 +92,28 @@ function nameStart(
   while (runStart > 0 && nameEnd - runStart < MAX_NAME && NAME_CHAR.test(text[runStart - 1]!)) {
     runStart--;
   }
+  // A person, a stored phrase or a detected number is never part of the name: the name starts
+  // behind the last one, unless it is a person's name right before the suffix ("王五有限公司").
+  const soft: number[] = [];
+  for (const b of bounds) {
+    if (b.end <= runStart || b.start >= nameEnd || b.end > nameEnd) continue;
+    if (
+      b.start >= runStart &&
+      (b.source === 'company' || (b.source === 'person' && b.end === nameEnd))
+    ) {
+      soft.push(b.start);
+    } else {
+      runStart = Math.max(runStart, b.end);
+    }
+  }
   if (nameEnd - runStart < MIN_NAME) return undefined;
 
-  // Each bound proposes a later start; the latest that still leaves a name of two wins.
+  // Lead words and an earlier suffix propose later starts; the latest that leaves a name of two wins.
   let start = runStart;
   const propose = (at: number) => {
     if (at > start && nameEnd - at >= MIN_NAME) start = at;
   };
+  soft.forEach(propose);
   const region = text.slice(runStart, nameEnd);
   for (const word of LEAD_WORDS) {
     for (let i = region.indexOf(word); i >= 0; i = region.indexOf(word, i + word.length)) {
@@ -99,17 +121,6 @@ function nameStart(
     }
   }
   for (const end of suffixEnds) if (end > runStart && end < nameEnd) propose(end);
-  for (const b of bounds) {
-    if (b.end <= runStart || b.start >= nameEnd || b.end > nameEnd) continue;
-    if (b.source === 'company' && b.start >= runStart) {
-      propose(b.start);
-    } else if (b.source === 'person' && b.end === nameEnd && b.start >= runStart) {
-      // A person's name right before the suffix is the company's own name ("王五有限公司").
-      propose(b.start);
-    } else {
-      propose(b.end);
-    }
-  }
   // "我们公司", "这家公司": no name at all.
   return LEAD_WORD_SET.has(text.slice(start, nameEnd)) ? undefined : start;
 }

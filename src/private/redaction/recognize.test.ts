@@ -27,7 +27,11 @@ describe('recognize: company names start where a name can start', () => {
     ['美的集团发布了财报', [], ['company:美的集团']],
     ['中金投资管理有限公司', [], ['company:中金投资管理有限公司']],
     ['海尔集团公司', [], ['company:海尔集团公司']],
+    ['他们说这个项目由星河集团负责', [], ['company:星河集团']],
+    ['腾讯科技（深圳）有限公司', [], ['company:腾讯科技（深圳）有限公司']],
     // No name at all.
+    ['李雷的公司', ['李雷'], ['person:李雷']],
+    ['A股份有限公司', [], []],
     ['我们公司的规定', [], []],
     ['这家公司不错', [], []],
   ])('%s', (text, people, expected) => {
