@@ -3,6 +3,7 @@ import { InProcessExecutor } from '../../device/node/testing/in_process_executor
 import { PrivateFormatError } from '../core/errors';
 import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
+import { redactAllIn, redactJsonIn } from './redact_texts';
 import { aliasesIn } from './restore_texts';
 import { RedactionReport } from './redaction_report';
 import { Redactor } from './redactor';
@@ -97,6 +98,19 @@ describe('redactAll', () => {
       new Redactor(failing).redactAll(['13812345678', 'li@example.com']),
     ).rejects.toThrow('insert refused');
     expect(await aliasRows(db)).toEqual([]);
+  });
+});
+
+describe('redacting inside the caller’s transaction', () => {
+  it('commits with the caller and goes with its rollback', async () => {
+    await db.transaction((view) => redactAllIn(view, ['13812345678']));
+    await expect(
+      db.transaction(async (view) => {
+        expect(await redactJsonIn(view, ['li@example.com'], new Set())).toEqual(['⟦邮箱_0002⟧']);
+        throw new Error('caller failed');
+      }),
+    ).rejects.toThrow('caller failed');
+    expect((await aliasRows(db)).map((r) => r['original_text'])).toEqual(['13812345678']);
   });
 });
 
