@@ -192,7 +192,8 @@ function prepared(db: Db, sql: string): Statement {
   let cache = statements.get(db);
   if (cache === undefined) statements.set(db, (cache = new Map()));
   let statement = cache.get(sql);
-  if (statement === undefined) cache.set(sql, (statement = db.prepare<unknown[]>(sql).safeIntegers(true)));
+  if (statement === undefined)
+    cache.set(sql, (statement = db.prepare<unknown[]>(sql).safeIntegers(true)));
   return statement;
 }
 
