@@ -50,12 +50,33 @@ describe('piiNumericRuns', () => {
       ],
     ],
     [
-      'a broken number that overlaps a card number is not a mobile',
-      '4111 1111 1111 1111 1\n3812345678',
+      'a mobile recognised on one line is not found again with the line before it',
+      '+86\n13812345678',
       [
-        ['4111 1111 1111 1111 1', '41111111111111111'],
-        ['3812345678', '3812345678'],
+        ['+86', '+86'],
+        ['13812345678', '13812345678'],
       ],
+    ],
+    [
+      'a mobile followed by another number after a space',
+      'call 13812345678 3 times',
+      [
+        ['13812345678', '13812345678'],
+        ['3', '3'],
+      ],
+    ],
+    [
+      'a grouped mobile and an identity number in one run',
+      '138 1234 5678 11010519491231002 X',
+      [
+        ['138 1234 5678', '13812345678'],
+        ['11010519491231002 X', '11010519491231002X'],
+      ],
+    ],
+    [
+      'a run of groups holding no number stays whole',
+      '2024 12 31 100',
+      [['2024 12 31 100', '20241231100']],
     ],
     ['no digits', 'no numbers here', []],
   ])('%s', (_name, text, expected) => {

@@ -1,4 +1,10 @@
-import { luhn, MOBILE_PATTERN, removeSeparators, validChineseId18 } from './pii_checks';
+import {
+  luhn,
+  MOBILE_PATTERN,
+  removeSeparators,
+  validChineseBirth15,
+  validChineseId18,
+} from './pii_checks';
 import { normalizeWidth } from './pii_width';
 
 /** A stretch of text that reads as one number; `compact` drops the separators. */
@@ -45,8 +51,18 @@ export function* piiNumericRuns(text: string): Generator<NumericRun> {
         }
         continue;
       }
+      if (pieces.length >= 2 && !readsAsOneNumber(compact)) {
+        const parts = strongParts(n, start, pieces);
+        if (parts !== undefined) {
+          for (const part of parts) {
+            if (part.strong) taken.push([part.start, part.end]);
+            yield { start: part.start, end: part.end, compact: part.compact };
+          }
+          continue;
+        }
+      }
     }
-    if (MOBILE_PATTERN.test(compact) || validChineseId18(compact) || luhn(compact)) {
+    if (isStrong(compact)) {
       taken.push([start, end]);
     }
     yield { start, end, compact };
@@ -62,4 +78,78 @@ export function* piiNumericRuns(text: string): Generator<NumericRun> {
     if (taken.some(([a, b]) => start < b && a < end)) continue;
     yield { start, end, compact };
   }
+}
+
+function isStrong(compact: string): boolean {
+  return MOBILE_PATTERN.test(compact) || validChineseId18(compact) || luhn(compact);
+}
+
+/** Whether the number rules read the whole run as one number of some kind. */
+function readsAsOneNumber(compact: string): boolean {
+  return (
+    isStrong(compact) ||
+    /^\d{17}[\dXx]$/.test(compact) ||
+    (/^\d{15}$/.test(compact) && validChineseBirth15(compact.slice(6, 12))) ||
+    /^0\d{9,11}$/.test(compact) ||
+    /^\+[1-9]\d{6,14}$/.test(compact)
+  );
+}
+
+/** Longest compact a strong number can have: "+86" and a mobile, or 19 card digits. */
+const MAX_STRONG = 21;
+
+/**
+ * A run that reads as no number may still hold one among its space-separated groups, as in
+ * "13812345678 3 份" or "电话 138 1234 5678 12": the groups are read left to right, each time
+ * taking the longest stretch of groups that is a mobile, identity or card number. Undefined when
+ * there is none, so that the run stays whole.
+ */
+function strongParts(
+  n: string,
+  runStart: number,
+  pieces: readonly RegExpMatchArray[],
+): Array<NumericRun & { strong: boolean }> | undefined {
+  const groups = pieces.map((p) => ({
+    start: runStart + p.index!,
+    end: runStart + p.index! + p[0].length,
+    compact: removeSeparators(p[0]),
+  }));
+  const out: Array<NumericRun & { strong: boolean }> = [];
+  let found = false;
+  for (let i = 0; i < groups.length;) {
+    let compact = '';
+    const stretches: Array<{ compact: string; end: number }> = [];
+    for (let j = i; j < groups.length; j++) {
+      compact += groups[j]!.compact;
+      if (compact.length > MAX_STRONG) break;
+      let end = groups[j]!.end;
+      let c = compact;
+      if (j === groups.length - 1 && /^\d{17}$/.test(c)) {
+        const k = n[end] === ' ' || n[end] === '-' ? end + 1 : end;
+        if (k < n.length && n[k]!.toUpperCase() === 'X') {
+          c += n[k];
+          end = k + 1;
+        }
+      }
+      stretches.push({ compact: c, end });
+    }
+    const longest = stretches
+      .map((s, k) => ({ ...s, next: i + k + 1 }))
+      .reverse()
+      .find((s) => isStrong(s.compact));
+    if (longest !== undefined) {
+      out.push({
+        start: groups[i]!.start,
+        end: longest.end,
+        compact: longest.compact,
+        strong: true,
+      });
+      found = true;
+      i = longest.next;
+    } else {
+      out.push({ ...groups[i]!, strong: false });
+      i++;
+    }
+  }
+  return found ? out : undefined;
 }

@@ -30,6 +30,7 @@ describe('scanSupplementaryPii: the rule table', () => {
         ['mobile', '13912345678'],
       ],
     ],
+    ['mobile followed by a count', '打 13812345678 3 次', [['mobile', '13812345678']]],
     ['mobile across a line break', '手机138 1234\n5678', [['mobile', '138 1234\n5678']]],
     ['a twelve-digit number is no mobile', '138123456789', []],
     ['mobile with a bad second digit', '12812345678', []],

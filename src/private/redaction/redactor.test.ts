@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InProcessExecutor } from '../../device/node/testing/in_process_executor';
+import { captureDebugLog } from '../core/debug_log';
 import { PrivateFormatError } from '../core/errors';
 import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
@@ -78,12 +80,14 @@ describe('redactAll', () => {
   it('leaves card numbers failing Luhn and IPv4 addresses in place and reports them', async () => {
     const report = new RedactionReport();
     const texts = ['卡号 4111 1111 1111 1112', '服务器 10.0.0.1，卡 4111111111111111'];
-    const out = await redactor.redactAll(texts, { report });
+    const log = captureDebugLog();
+    const out = await redactor.redactAll(texts, { report }).finally(log.stop);
     expect(out).toEqual(['卡号 4111 1111 1111 1112', '服务器 10.0.0.1，卡 ⟦其它_0001⟧']);
     expect(report.leftInPlace).toEqual([
       { textIndex: 0, start: 3, end: 22, kind: 'account', rule: 'card_or_account' },
       { textIndex: 1, start: 4, end: 12, kind: 'account', rule: 'ipv4' },
     ]);
+    expect(log.lines).toEqual(['[redaction] left in place: card_or_account=1 ipv4=1']);
     expect(report.countsByRule()).toEqual(
       new Map([
         ['card_or_account', 1],
@@ -133,6 +137,57 @@ describe('round trip', () => {
     expect(await redactor.restoreAll(redacted)).toEqual(texts);
     expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
       texts,
+    );
+  });
+});
+
+describe('round trip over generated texts', () => {
+  const piece = fc.constantFrom(
+    '韩梅梅',
+    '李雷',
+    'Alice Wong',
+    '华星科技有限公司',
+    '13812345678',
+    '+86 139 1234 5678',
+    'li.lei@example.com',
+    '4111 1111 1111 1111',
+    '11010519491231002X',
+    '10.0.0.1',
+    '确认',
+    '和',
+    '报价',
+    ' ',
+    '，',
+    '\n',
+    '😀',
+    'the plan',
+  );
+
+  // Pieces stand apart as in speech: digits glued to digits are one longer number.
+  const separator = fc.constantFrom(' ', '，', '。', '\n', '说');
+
+  it('restores every text it redacted, and the names never go out', async () => {
+    await db.rawUpdate('INSERT INTO meetings (participants) VALUES (?)', [
+      '韩梅梅,李雷,Alice Wong',
+    ]);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc
+            .array(fc.tuple(piece, separator), { maxLength: 12 })
+            .map((parts) => parts.flat().join('')),
+          { maxLength: 4 },
+        ),
+        async (texts) => {
+          const redacted = await redactor.redactAll(texts);
+          for (const text of redacted)
+            expect(text).not.toMatch(/韩梅梅|李雷|Alice|华星|13812345678/);
+          expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
+            texts,
+          );
+        },
+      ),
+      { numRuns: 150 },
     );
   });
 });
