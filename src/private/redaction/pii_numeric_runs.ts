@@ -31,14 +31,11 @@ export function* piiNumericRuns(text: string): Generator<NumericRun> {
     let end = start + m[0].length;
     let compact = removeSeparators(m[0]);
     let moved = false;
-    if (/^\d{17}$/.test(compact)) {
-      // An identity number whose check character "X" is written apart.
-      const j = n[end] === ' ' || n[end] === '-' ? end + 1 : end;
-      if (j < n.length && n[j]!.toUpperCase() === 'X') {
-        compact += n[j];
-        end = j + 1;
-        moved = true;
-      }
+    const x = /^\d{17}$/.test(compact) ? checkX(n, end) : undefined;
+    if (x !== undefined) {
+      compact += n[x];
+      end = x + 1;
+      moved = true;
     }
     if (!MOBILE_PATTERN.test(compact) && !moved) {
       const pieces = [...m[0].matchAll(PIECE)];
@@ -78,6 +75,12 @@ export function* piiNumericRuns(text: string): Generator<NumericRun> {
     if (taken.some(([a, b]) => start < b && a < end)) continue;
     yield { start, end, compact };
   }
+}
+
+/** Where an identity number's check character "X" stands after `end`, written apart or not. */
+function checkX(n: string, end: number): number | undefined {
+  const j = n[end] === ' ' || n[end] === '-' ? end + 1 : end;
+  return j < n.length && n[j]!.toUpperCase() === 'X' ? j : undefined;
 }
 
 function isStrong(compact: string): boolean {
@@ -122,16 +125,9 @@ function strongParts(
     for (let j = i; j < groups.length; j++) {
       compact += groups[j]!.compact;
       if (compact.length > MAX_STRONG) break;
-      let end = groups[j]!.end;
-      let c = compact;
-      if (j === groups.length - 1 && /^\d{17}$/.test(c)) {
-        const k = n[end] === ' ' || n[end] === '-' ? end + 1 : end;
-        if (k < n.length && n[k]!.toUpperCase() === 'X') {
-          c += n[k];
-          end = k + 1;
-        }
-      }
-      stretches.push({ compact: c, end });
+      const end = groups[j]!.end;
+      const x = j === groups.length - 1 && /^\d{17}$/.test(compact) ? checkX(n, end) : undefined;
+      stretches.push(x === undefined ? { compact, end } : { compact: compact + n[x], end: x + 1 });
     }
     const longest = stretches
       .map((s, k) => ({ ...s, next: i + k + 1 }))
