@@ -95,6 +95,8 @@ async function main(): Promise<void> {
   const scanMs = await time(() => segments.forEach((s) => scanSupplementaryPii(s)));
   const redactMs = await time(() => redactor.redactAll(segments));
   const restoreMs = await time(() => redactor.restoreAll(redacted));
+  const whole = [segments.join('\n')];
+  const wholeMs = await time(() => redactor.redactAll(whole));
   await db.close();
 
   const rate = (ms: number) => Math.round(chars / (ms / 1000)).toLocaleString('en-US');
@@ -102,6 +104,7 @@ async function main(): Promise<void> {
   console.log(`detection rules: ${rate(scanMs)} chars/s (${scanMs.toFixed(1)} ms)`);
   console.log(`redactAll:       ${rate(redactMs)} chars/s (${redactMs.toFixed(1)} ms)`);
   console.log(`restoreAll:      ${rate(restoreMs)} chars/s (${restoreMs.toFixed(1)} ms)`);
+  console.log(`redactAll, as one text: ${rate(wholeMs)} chars/s (${wholeMs.toFixed(1)} ms)`);
 }
 
 await main();

@@ -63,11 +63,13 @@ export function companySpans(
 ): Array<{ start: number; end: number }> {
   const out: Array<{ start: number; end: number }> = [];
   const suffixEnds = [...text.matchAll(SUFFIX_END)].map((m) => m.index + m[0].length);
+  if (suffixEnds.length === 0) return out;
+  const byEnd = [...bounds].sort((a, b) => a.end - b.end);
   for (const end of suffixEnds) {
     // Only the longest suffix: "有限" of "…有限公司" is never a name.
     const suffix = SUFFIXES.find((s) => text.endsWith(s, end))!;
     const nameEnd = beforeSeat(text, end - suffix.length);
-    const start = nameStart(text, nameEnd, bounds, suffixEnds);
+    const start = nameStart(text, nameEnd, byEnd, suffixEnds);
     if (start !== undefined) out.push({ start, end });
   }
   return out;
@@ -85,7 +87,7 @@ function beforeSeat(text: string, at: number): number {
 function nameStart(
   text: string,
   nameEnd: number,
-  bounds: readonly CompanyBound[],
+  byEnd: readonly CompanyBound[],
   suffixEnds: readonly number[],
 ): number | undefined {
   let runStart = nameEnd;
@@ -95,8 +97,9 @@ function nameStart(
   // A person, a stored phrase or a detected number is never part of the name: the name starts
   // behind the last one, unless it is a person's name right before the suffix ("王五有限公司").
   const soft: number[] = [];
-  for (const b of bounds) {
-    if (b.end <= runStart || b.start >= nameEnd || b.end > nameEnd) continue;
+  for (let i = firstEndingAfter(byEnd, runStart); i < byEnd.length; i++) {
+    const b = byEnd[i]!;
+    if (b.end > nameEnd) break;
     if (
       b.start >= runStart &&
       (b.source === 'company' || (b.source === 'person' && b.end === nameEnd))
@@ -123,4 +126,16 @@ function nameStart(
   for (const end of suffixEnds) if (end > runStart && end < nameEnd) propose(end);
   // "我们公司", "这家公司": no name at all.
   return LEAD_WORD_SET.has(text.slice(start, nameEnd)) ? undefined : start;
+}
+
+/** Index of the first bound (ordered by end) that ends after `at`. */
+function firstEndingAfter(byEnd: readonly CompanyBound[], at: number): number {
+  let lo = 0;
+  let hi = byEnd.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (byEnd[mid]!.end <= at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

@@ -64,9 +64,7 @@ export function recognizeWithFindings(text: string, known: KnownEntities): Recog
 
   const spans = choose(text, candidates);
   const leftInPlace = hits.filter(
-    (hit) =>
-      !isReplaceableRule(hit.rule) &&
-      !spans.some((span) => span.start <= hit.start && hit.end <= span.end),
+    (hit) => !isReplaceableRule(hit.rule) && !coveredBy(spans, hit.start, hit.end),
   );
   return { spans, leftInPlace };
 }
@@ -82,4 +80,17 @@ function choose(text: string, candidates: RedactionSpan[]): RedactionSpan[] {
     kept.push(candidate);
   }
   return kept;
+}
+
+/** Whether one of the sorted, non-overlapping spans covers [start, end). */
+function coveredBy(spans: readonly RedactionSpan[], start: number, end: number): boolean {
+  let lo = 0;
+  let hi = spans.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (spans[mid]!.start <= start) lo = mid + 1;
+    else hi = mid;
+  }
+  const span = spans[lo - 1];
+  return span !== undefined && end <= span.end;
 }
