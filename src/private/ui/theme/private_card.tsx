@@ -1,0 +1,30 @@
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { PrivateType } from './private_type';
+
+export interface PrivateCardProps {
+  /** Becomes the card's `data-testid`. */
+  readonly cardKey?: string;
+  readonly title?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+/** A card of the app theme: 16 px padding, an optional title, children 8 px apart at full width. */
+export function PrivateCard({ cardKey, title, children }: PrivateCardProps) {
+  return (
+    <Card data-testid={cardKey} sx={{ p: '16px' }}>
+      <Stack alignItems="stretch">
+        {title === undefined ? null : (
+          <Typography component="div" sx={{ ...PrivateType.bodyStrong, mb: '12px' }}>
+            {title}
+          </Typography>
+        )}
+        <Stack alignItems="stretch" sx={{ gap: '8px' }}>
+          {children}
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}
