@@ -15,7 +15,9 @@ function HomePage({ onResult }: { onResult: (value: string | undefined) => void 
     <div>
       <p>首页{current ? '（当前）' : ''}</p>
       <button onClick={() => setTaps(taps + 1)}>点了 {taps} 次</button>
-      <button onClick={() => void navigator.push(pageRoute(() => <DetailPage />)).then(onResult)}>
+      <button
+        onClick={() => void navigator.push(pageRoute<string>(() => <DetailPage />)).then(onResult)}
+      >
         打开详情
       </button>
       <button onClick={() => void navigator.push(popupRoute(() => <ConfirmDialog />))}>询问</button>

@@ -4,7 +4,7 @@ import type { NavigatorObserver } from './navigator_observer';
 import { PageNavigator } from './page_navigator';
 import { pageRoute, popupRoute, Route, type RouteSettings } from './route';
 
-const page = (name?: string) => pageRoute(() => null, name ? { name } : undefined);
+const page = <T = unknown>(name?: string) => pageRoute<T>(() => null, name ? { name } : undefined);
 
 /** Records observer calls as short lines ("push b over home"). */
 function recordingObserver(): NavigatorObserver & { calls: string[] } {
@@ -32,7 +32,7 @@ function navigatorWithObserver(namedRoutes?: Record<string, (s: RouteSettings) =
 describe('PageNavigator', () => {
   it('answers a push with the result the page is popped with', async () => {
     const { navigator, calls } = navigatorWithObserver();
-    const picked = navigator.push<string>(page('picker'));
+    const picked = navigator.push(page<string>('picker'));
     expect(navigator.currentRoute.name).toBe('picker');
     expect(navigator.pop('blue')).toBe(true);
     await expect(picked).resolves.toBe('blue');
@@ -51,7 +51,7 @@ describe('PageNavigator', () => {
   it('replaces the top route, completing it with the given result', async () => {
     const { navigator, calls } = navigatorWithObserver();
     const first = navigator.push(page('step1'));
-    const second = navigator.replace<number>(page('step2'), 'moved on');
+    const second = navigator.replace(page<number>('step2'), 'moved on');
     await expect(first).resolves.toBe('moved on');
     navigator.pop(2);
     await expect(second).resolves.toBe(2);

@@ -15,15 +15,13 @@ export interface PrivateCardProps {
 export function PrivateCard({ cardKey, title, children }: PrivateCardProps) {
   return (
     <Card data-testid={cardKey} sx={{ p: '16px' }}>
-      <Stack alignItems="stretch">
+      <Stack sx={{ alignItems: 'stretch' }}>
         {title === undefined ? null : (
           <Typography component="div" sx={{ ...PrivateType.bodyStrong, mb: '12px' }}>
             {title}
           </Typography>
         )}
-        <Stack alignItems="stretch" sx={{ gap: '8px' }}>
-          {children}
-        </Stack>
+        <Stack sx={{ alignItems: 'stretch', gap: '8px' }}>{children}</Stack>
       </Stack>
     </Card>
   );

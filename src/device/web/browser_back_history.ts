@@ -1,0 +1,71 @@
+import type { BackHistory } from '../../private/app/navigation/back_button';
+
+const guardState = Object.freeze({ kelvaneBackGuard: true });
+
+function isGuard(state: unknown): boolean {
+  return (state as { kelvaneBackGuard?: unknown } | null)?.kelvaneBackGuard === true;
+}
+
+export interface BrowserBackHistoryEnvironment {
+  readonly history: Pick<History, 'pushState' | 'back'>;
+  /** Receives "popstate". */
+  readonly target: EventTarget;
+}
+
+/**
+ * The browser's session history as the back button. Going back is asynchronous, so a guard asked
+ * for while our own step back is still under way is pushed when that step has landed.
+ */
+export class BrowserBackHistory implements BackHistory {
+  private _ownBacks = 0;
+  private _guardAfterBack = false;
+
+  constructor(
+    private readonly _env: BrowserBackHistoryEnvironment = {
+      history: globalThis.history,
+      target: globalThis,
+    },
+  ) {}
+
+  pushGuard(): void {
+    if (this._ownBacks > 0) {
+      this._guardAfterBack = true;
+      return;
+    }
+    this._env.history.pushState(guardState, '');
+  }
+
+  dropGuard(): void {
+    if (this._guardAfterBack) {
+      this._guardAfterBack = false;
+      return;
+    }
+    this._stepBack();
+  }
+
+  onBack(listener: () => void): () => void {
+    const onPopState = (event: Event) => {
+      if (this._ownBacks > 0) {
+        this._ownBacks -= 1;
+        if (this._ownBacks === 0 && this._guardAfterBack) {
+          this._guardAfterBack = false;
+          this._env.history.pushState(guardState, '');
+        }
+        return;
+      }
+      // Forward onto a guard left behind: nothing to pop there, so step off it again.
+      if (isGuard((event as PopStateEvent).state)) {
+        this._stepBack();
+        return;
+      }
+      listener();
+    };
+    this._env.target.addEventListener('popstate', onPopState);
+    return () => this._env.target.removeEventListener('popstate', onPopState);
+  }
+
+  private _stepBack(): void {
+    this._ownBacks += 1;
+    this._env.history.back();
+  }
+}
