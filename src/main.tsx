@@ -6,7 +6,6 @@ import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
-import { debugLog } from './private/core/debug_log';
 import { PrivateAppRoot } from './private/app/root/app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { createPrivateApp } from './private/app/root/private_app';
@@ -39,4 +38,3 @@ createRoot(container).render(
     <PrivateAppRoot app={app} />
   </StrictMode>,
 );
-debugLog('[startup] root view shown');

@@ -14,16 +14,21 @@ function pressBack(): Promise<void> {
   return settle();
 }
 
-let unbind: (() => void) | null = null;
+let closeApp: (() => void) | null = null;
 afterEach(async () => {
-  unbind?.();
-  unbind = null;
+  closeApp?.();
+  closeApp = null;
   await settle();
 });
 
 function openApp() {
   const navigator = new PageNavigator({ initialRoute: pageRoute(() => null, { name: 'home' }) });
-  unbind = bindBackButton(navigator, new BrowserBackHistory());
+  const history = new BrowserBackHistory();
+  const unbind = bindBackButton(navigator, history);
+  closeApp = () => {
+    unbind();
+    history.dispose();
+  };
   return navigator;
 }
 
@@ -54,5 +59,16 @@ describe('the browser back button', () => {
     await pressBack();
     expect(navigator.currentRoute.name).toBe('home');
     expect(history.state?.kelvaneBackGuard).toBeUndefined();
+  });
+
+  it('steps off a guard left on top by an earlier session', async () => {
+    history.pushState({ kelvaneBackGuard: true }, '');
+    const navigator = openApp();
+    await settle();
+    expect(history.state?.kelvaneBackGuard).toBeUndefined();
+
+    navigator.push(pageRoute(() => null, { name: 'a' }));
+    await pressBack();
+    expect(navigator.currentRoute.name).toBe('home');
   });
 });

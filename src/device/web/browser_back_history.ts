@@ -7,7 +7,7 @@ function isGuard(state: unknown): boolean {
 }
 
 export interface BrowserBackHistoryEnvironment {
-  readonly history: Pick<History, 'pushState' | 'back'>;
+  readonly history: Pick<History, 'pushState' | 'back' | 'state'>;
   /** Receives "popstate". */
   readonly target: EventTarget;
 }
@@ -19,13 +19,34 @@ export interface BrowserBackHistoryEnvironment {
 export class BrowserBackHistory implements BackHistory {
   private _ownBacks = 0;
   private _guardAfterBack = false;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _onPopState = (event: Event) => {
+    if (this._ownBacks > 0) {
+      this._ownBacks -= 1;
+      if (this._ownBacks === 0 && this._guardAfterBack) {
+        this._guardAfterBack = false;
+        this._env.history.pushState(guardState, '');
+      }
+      return;
+    }
+    // Forward onto a guard left behind: nothing to pop there, so step off it again.
+    if (isGuard((event as PopStateEvent).state)) {
+      this._stepBack();
+      return;
+    }
+    for (const listener of [...this._listeners]) listener();
+  };
 
   constructor(
     private readonly _env: BrowserBackHistoryEnvironment = {
       history: globalThis.history,
       target: globalThis,
     },
-  ) {}
+  ) {
+    this._env.target.addEventListener('popstate', this._onPopState);
+    // A reload keeps the guard of the last session on top, with nothing left to pop.
+    if (isGuard(this._env.history.state)) this._stepBack();
+  }
 
   pushGuard(): void {
     if (this._ownBacks > 0) {
@@ -44,24 +65,14 @@ export class BrowserBackHistory implements BackHistory {
   }
 
   onBack(listener: () => void): () => void {
-    const onPopState = (event: Event) => {
-      if (this._ownBacks > 0) {
-        this._ownBacks -= 1;
-        if (this._ownBacks === 0 && this._guardAfterBack) {
-          this._guardAfterBack = false;
-          this._env.history.pushState(guardState, '');
-        }
-        return;
-      }
-      // Forward onto a guard left behind: nothing to pop there, so step off it again.
-      if (isGuard((event as PopStateEvent).state)) {
-        this._stepBack();
-        return;
-      }
-      listener();
-    };
-    this._env.target.addEventListener('popstate', onPopState);
-    return () => this._env.target.removeEventListener('popstate', onPopState);
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** Stops listening to the browser; for tests and teardown. */
+  dispose(): void {
+    this._env.target.removeEventListener('popstate', this._onPopState);
+    this._listeners.clear();
   }
 
   private _stepBack(): void {

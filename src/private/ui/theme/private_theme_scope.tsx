@@ -5,6 +5,7 @@ import { PrivateStateError } from '../../core/errors';
 import { buildPrivateTheme } from './build_private_theme';
 import type { PrivatePalette } from './private_palette';
 import { PrivateUi } from './private_ui';
+import { withReducedMotion } from './reduced_motion';
 import type { PrivateUiContext } from './ui_context';
 
 const UiContext = createContext<PrivateUiContext | null>(null);
@@ -18,8 +19,11 @@ export interface PrivateThemeScopeProps {
 
 /** Draws its children with the app theme of the context's brightness and locale. */
 export function PrivateThemeScope({ context, baseline = false, children }: PrivateThemeScopeProps) {
-  const { brightness, locale } = context;
-  const theme = useMemo(() => buildPrivateTheme({ brightness, locale }), [brightness, locale]);
+  const { brightness, locale, disableAnimations } = context;
+  const theme = useMemo(() => {
+    const built = buildPrivateTheme({ brightness, locale });
+    return disableAnimations ? withReducedMotion(built) : built;
+  }, [brightness, locale, disableAnimations]);
   return (
     <UiContext.Provider value={context}>
       <ThemeProvider theme={theme}>
