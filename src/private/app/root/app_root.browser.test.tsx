@@ -2,6 +2,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../../../device/fakes/fake_device_info';
 import { CanvasTextMeasurer } from '../../ui/measure/canvas_text_measurer';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import { OverlayEntry } from '../../ui/overlay/overlay_store';
 import { pageRoute } from '../navigation/route';
 import { PrivateAppRoot, type Appearance } from './app_root';
 import { createPrivateApp } from './private_app';
@@ -82,5 +85,35 @@ describe('the app root', () => {
     act(() => void app.navigator.push(pageRoute(() => <p>录音详情</p>)));
     expect(screen.getByText('录音详情')).toBeVisible();
     expect(screen.getByTestId('private-root')).not.toBeVisible();
+  });
+
+  it('keeps dialogs inside the column and shows toasts above them', () => {
+    const { app } = openApp({ width: 1000 });
+    act(
+      () =>
+        void app.navigator.push(
+          pageRoute(() => (
+            <Dialog open>
+              <DialogTitle>删除录音？</DialogTitle>
+            </Dialog>
+          )),
+        ),
+    );
+    const column = box('private-frame-column');
+    const dialog = screen.getByRole('dialog').getBoundingClientRect();
+    expect(dialog.left).toBeGreaterThanOrEqual(column.left);
+    expect(dialog.right).toBeLessThanOrEqual(column.right);
+
+    act(() =>
+      app.overlay.insert(
+        new OverlayEntry(() => (
+          <div role="status" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
+            已删除
+          </div>
+        )),
+      ),
+    );
+    const hit = document.elementFromPoint(dialog.left + 10, dialog.top + 10);
+    expect(hit).toBe(screen.getByRole('status'));
   });
 });

@@ -2,6 +2,9 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import type { FrameScheduler } from './frame_scheduler';
 import type { OverlayStore } from './overlay_store';
 
+/** Above the toolkit's modal, snackbar and tooltip layers: toasts show over dialogs and sheets. */
+export const overlayLayer = 1600;
+
 const RootOverlayContext = createContext<OverlayStore | null>(null);
 const FrameSchedulerContext = createContext<FrameScheduler | null>(null);
 
@@ -41,7 +44,12 @@ export function RootOverlayView({ store, frames, children }: RootOverlayViewProp
             <div
               key={entry.id}
               data-overlay-entry={entry.id}
-              style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                pointerEvents: 'none',
+                zIndex: overlayLayer,
+              }}
             >
               {entry.build()}
             </div>

@@ -34,6 +34,17 @@ export function PrivateThemeScope({ context, baseline = false, children }: Priva
   );
 }
 
+/** Draws `children` with another UI context under the same theme (a framed screen width, say). */
+export function PrivateUiContextScope({
+  context,
+  children,
+}: {
+  readonly context: PrivateUiContext;
+  readonly children?: ReactNode;
+}) {
+  return <UiContext.Provider value={context}>{children}</UiContext.Provider>;
+}
+
 /** The context of the nearest theme scope. */
 export function usePrivateUiContext(): PrivateUiContext {
   const context = useContext(UiContext);
