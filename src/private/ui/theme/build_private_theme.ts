@@ -95,7 +95,6 @@ export function buildPrivateTheme({
         },
       },
       MuiDialog: {
-        defaultProps: { PaperProps: { elevation: 0 } },
         styleOverrides: {
           paper: {
             backgroundColor: css(p.paper),

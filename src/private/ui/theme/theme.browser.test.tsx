@@ -1,4 +1,6 @@
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -78,6 +80,23 @@ describe('themed controls', () => {
     );
     expect(screen.getByTestId('probe').textContent).toBe('dark');
     expect(styleOf(screen.getByRole('button')).backgroundColor).toBe('rgb(244, 244, 245)');
+  });
+});
+
+describe('themed dialogs', () => {
+  it('draw a flat paper card with a hairline border and a 20 px title even in English', () => {
+    showThemed(
+      <Dialog open>
+        <DialogTitle>Delete recording?</DialogTitle>
+      </Dialog>,
+      { locale: 'en' },
+    );
+    const paper = styleOf(screen.getByRole('dialog'));
+    expect(paper.boxShadow).toBe('none');
+    expect(paper.borderRadius).toBe('12px');
+    expect(paper.borderTopColor).toBe('rgb(232, 232, 232)');
+    expect(paper.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(styleOf(screen.getByText('Delete recording?')).fontSize).toBe('20px');
   });
 });
 
