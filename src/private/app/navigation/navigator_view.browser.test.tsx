@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorView, useIsCurrentRoute, useNavigator } from './navigator_view';
+import { NavigatorView, useIsCurrentRoute, useNavigator, useWillPopGuard } from './navigator_view';
 import { PageNavigator } from './page_navigator';
 import { pageRoute, popupRoute } from './route';
 
@@ -27,7 +27,14 @@ function HomePage({ onResult }: { onResult: (value: string | undefined) => void 
 
 function DetailPage() {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.pop('chosen')}>选择</button>;
+  const [dirty, setDirty] = useState(false);
+  useWillPopGuard(() => !dirty);
+  return (
+    <div>
+      <button onClick={() => navigator.pop('chosen')}>选择</button>
+      <button onClick={() => setDirty(true)}>编辑</button>
+    </div>
+  );
 }
 
 function ConfirmDialog() {
@@ -72,5 +79,20 @@ describe('the navigator on screen', () => {
     tap('确定');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it('keeps a page with unsaved edits open on a back press', async () => {
+    const { navigator } = showApp();
+    tap('打开详情');
+    tap('编辑');
+    await act(async () => void (await navigator.maybePop()));
+    expect(screen.getByRole('button', { name: '选择' })).toBeVisible();
+  });
+
+  it('closes an unedited page on a back press', async () => {
+    const { navigator } = showApp();
+    tap('打开详情');
+    await act(async () => void (await navigator.maybePop()));
+    expect(screen.queryByRole('button', { name: '选择' })).toBeNull();
   });
 });

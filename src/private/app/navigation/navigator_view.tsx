@@ -1,7 +1,14 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { PrivateStateError } from '../../core/errors';
 import type { PageNavigator } from './page_navigator';
-import type { Route } from './route';
+import type { Route, WillPopGuard } from './route';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -26,6 +33,16 @@ export function useRoutes(navigator: PageNavigator): readonly Route[] {
     (listener) => navigator.addListener(listener),
     () => navigator.routes,
   );
+}
+
+/** Asks `guard` before a back press closes the calling view's route, while the view is shown. */
+export function useWillPopGuard(guard: WillPopGuard): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => route.addWillPopGuard(() => latest.current()), [route]);
 }
 
 /** Whether the calling view's route is the top of its navigator. */

@@ -33,7 +33,7 @@ export class Route<T = unknown> {
   /** The value the route was popped with; undefined when it was removed without one. */
   readonly result: Promise<T | undefined>;
 
-  private readonly _willPop: WillPopGuard | undefined;
+  private readonly _willPopGuards: WillPopGuard[] = [];
   private _settle!: (value: T | undefined) => void;
   private _state: 'idle' | 'active' | 'done' = 'idle';
 
@@ -41,7 +41,7 @@ export class Route<T = unknown> {
     this.build = options.build;
     this.kind = options.kind ?? 'page';
     this.settings = options.settings ?? {};
-    this._willPop = options.willPop;
+    if (options.willPop) this._willPopGuards.push(options.willPop);
     this.result = new Promise((resolve) => (this._settle = resolve));
   }
 
@@ -54,9 +54,21 @@ export class Route<T = unknown> {
     return this._state === 'active';
   }
 
-  /** Whether a back press may pop this route. */
+  /** Whether a back press may pop this route: every guard must agree. */
   async willPop(): Promise<boolean> {
-    return this._willPop ? await this._willPop() : true;
+    for (const guard of [...this._willPopGuards]) {
+      if (!(await guard())) return false;
+    }
+    return true;
+  }
+
+  /** Adds a guard asked before a back press pops the route (a page with unsaved work, say). */
+  addWillPopGuard(guard: WillPopGuard): () => void {
+    this._willPopGuards.push(guard);
+    return () => {
+      const index = this._willPopGuards.indexOf(guard);
+      if (index >= 0) this._willPopGuards.splice(index, 1);
+    };
   }
 
   /** Called by the navigator only. */

@@ -184,9 +184,11 @@ export function buildPrivateTheme({
           },
         },
       },
+      // 12 px around a 24 px mark makes the 48 × 48 tap target.
       MuiCheckbox: {
         styleOverrides: {
           root: {
+            padding: 12,
             color: css(p.controlLine),
             '&.Mui-checked': { color: css(p.ink) },
             '&.Mui-disabled': { color: css(p.line) },
@@ -196,6 +198,7 @@ export function buildPrivateTheme({
       MuiRadio: {
         styleOverrides: {
           root: {
+            padding: 12,
             color: css(p.muted),
             '&.Mui-checked': { color: css(p.ink) },
             '&.Mui-disabled': { color: css(withOpacity(p.muted, 0.5)) },

@@ -1,4 +1,7 @@
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
@@ -80,6 +83,28 @@ describe('themed controls', () => {
     );
     expect(screen.getByTestId('probe').textContent).toBe('dark');
     expect(styleOf(screen.getByRole('button')).backgroundColor).toBe('rgb(244, 244, 245)');
+  });
+});
+
+describe('tap targets', () => {
+  it('are at least 48 by 48 for check boxes, radios and icon buttons', () => {
+    showThemed(
+      <>
+        <Checkbox slotProps={{ input: { 'aria-label': '完成' } }} />
+        <Radio slotProps={{ input: { 'aria-label': '每周' } }} />
+        <IconButton aria-label="关闭">×</IconButton>
+      </>,
+    );
+    const targets = [
+      screen.getByLabelText('完成').parentElement!,
+      screen.getByLabelText('每周').parentElement!,
+      screen.getByRole('button', { name: '关闭' }),
+    ];
+    for (const target of targets) {
+      const box = target.getBoundingClientRect();
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
   });
 });
 
