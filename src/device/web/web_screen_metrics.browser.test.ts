@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { cssText } from '../../private/ui/theme/css_text';
+import { PrivateType } from '../../private/ui/theme/private_type';
+import { PrivateUi } from '../../private/ui/theme/private_ui';
+import { linearTextScaler } from '../../private/ui/theme/text_scaler';
 import { WebScreenMetrics } from './web_screen_metrics';
 
 let metrics: WebScreenMetrics | null = null;
@@ -30,11 +34,19 @@ describe('browser screen metrics', () => {
     expect(changes).toBe(1);
   });
 
-  it('follows a larger root font as the platform text scale', () => {
+  it('reports the scale the app theme draws text at', () => {
     document.documentElement.style.fontSize = '20px';
     try {
       metrics = new WebScreenMetrics();
-      expect(metrics.current().textScaleFactor).toBe(1.25);
+      const factor = metrics.current().textScaleFactor;
+      expect(factor).toBe(1.25);
+      expect(PrivateUi.usesLargeText({ textScaler: linearTextScaler(factor) })).toBe(true);
+
+      const probe = document.createElement('span');
+      Object.assign(probe.style, { fontSize: cssText(PrivateType.body).fontSize });
+      document.body.append(probe);
+      expect(getComputedStyle(probe).fontSize).toBe(`${18 * factor}px`);
+      probe.remove();
     } finally {
       document.documentElement.style.fontSize = '';
     }

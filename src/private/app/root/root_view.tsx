@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { argbToCss } from '../../ui/theme/argb';
+import { cssText } from '../../ui/theme/css_text';
 import { PrivateType } from '../../ui/theme/private_type';
 
 /** The app's root page until the home shell takes its place: the name and what the app is for. */
@@ -23,10 +24,12 @@ export function PrivateRootView() {
         backgroundColor: argbToCss(colors.rice),
       }}
     >
-      <Typography component="h1" sx={{ ...PrivateType.display }}>
+      <Typography component="h1" sx={cssText(PrivateType.display)}>
         Kelvane
       </Typography>
-      <Typography sx={{ ...PrivateType.body, color: argbToCss(colors.muted), textAlign: 'center' }}>
+      <Typography
+        sx={{ ...cssText(PrivateType.body), color: argbToCss(colors.muted), textAlign: 'center' }}
+      >
         {english ? 'Meetings and work records, on your phone' : '会议与工作记录，尽在手机'}
       </Typography>
     </main>

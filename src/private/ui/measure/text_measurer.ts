@@ -12,7 +12,10 @@ export interface TextBox {
   readonly height: number;
 }
 
-/** Measures single lines of text as the engine will draw them. */
+/**
+ * Measures single lines of text as the engine will draw them. Sizes are drawn sizes: scale a
+ * style with the context's text scaler before measuring it.
+ */
 export interface TextMeasurer {
   measure(text: string, style: MeasureStyle): TextBox;
 }

@@ -34,12 +34,13 @@ describe('the app theme', () => {
     'in %s sets the app bar title at %s px and buttons and tabs at %s px',
     (locale, title, size) => {
       const theme = buildPrivateTheme({ locale });
-      expect(overrides(theme, 'MuiAppBar', 'root').fontSize).toBe(title);
-      expect(overrides(theme, 'MuiButton', 'contained').fontSize).toBe(size);
-      expect(overrides(theme, 'MuiButton', 'outlined').fontSize).toBe(size);
-      expect(overrides(theme, 'MuiTab', 'root').fontSize).toBe(size);
-      expect(overrides(theme, 'MuiMenuItem', 'root').fontSize).toBe(size);
-      expect(overrides(theme, 'MuiDialogTitle', 'root').fontSize).toBe(20);
+      const rem = (px: number) => `${px / 16}rem`;
+      expect(overrides(theme, 'MuiAppBar', 'root').fontSize).toBe(rem(title));
+      expect(overrides(theme, 'MuiButton', 'contained').fontSize).toBe(rem(size));
+      expect(overrides(theme, 'MuiButton', 'outlined').fontSize).toBe(rem(size));
+      expect(overrides(theme, 'MuiTab', 'root').fontSize).toBe(rem(size));
+      expect(overrides(theme, 'MuiMenuItem', 'root').fontSize).toBe(rem(size));
+      expect(overrides(theme, 'MuiDialogTitle', 'root').fontSize).toBe(rem(20));
     },
   );
 

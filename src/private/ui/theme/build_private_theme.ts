@@ -1,10 +1,11 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss, withOpacity, type Argb } from './argb';
 import { buildKelTheme } from './build_kel_theme';
+import { cssText, scalableSize } from './css_text';
 import { KelType } from './kel_type';
 import { privateControlTheme } from './private_control_theme';
 import { PrivatePalette, type Brightness } from './private_palette';
-import { platformFontFamily, PrivateType, resized, type PrivateTextStyle } from './private_type';
+import { platformFontFamily, PrivateType, resized } from './private_type';
 
 export interface PrivateThemeOptions {
   readonly brightness?: Brightness;
@@ -13,11 +14,7 @@ export interface PrivateThemeOptions {
 }
 
 const css = (argb: Argb) => argbToCss(argb);
-const text = (style: PrivateTextStyle) => ({
-  fontSize: style.fontSize,
-  fontWeight: style.fontWeight,
-  lineHeight: style.lineHeight,
-});
+const text = cssText;
 
 /**
  * The app theme: the base theme with the app's tokens carried into the toolkit's components, so
@@ -128,7 +125,9 @@ export function buildPrivateTheme({
       MuiMenuItem: {
         styleOverrides: { root: { ...text(menu), color: css(p.ink), minHeight: 48 } },
       },
-      MuiTooltip: { styleOverrides: { tooltip: { fontSize: 18, color: css(p.paper) } } },
+      MuiTooltip: {
+        styleOverrides: { tooltip: { fontSize: scalableSize(18), color: css(p.paper) } },
+      },
       MuiTabs: {
         styleOverrides: {
           root: { borderBottom: 'none' },
@@ -153,7 +152,7 @@ export function buildPrivateTheme({
             color: css(p.ink),
             border: border(p.controlLine),
             borderRadius: 10,
-            fontSize: menu.fontSize,
+            fontSize: scalableSize(menu.fontSize),
             '&.Mui-disabled': { borderColor: css(p.line) },
             // A selected chip is a filled primary one.
             '&.MuiChip-filledPrimary': {
@@ -283,7 +282,7 @@ export function buildPrivateTheme({
             color: css(p.muted),
             '&.Mui-focused, &.Mui-error': { color: css(p.muted) },
             // Drawn at the toolkit's own floating-label scale.
-            '&.MuiInputLabel-shrink': { fontSize: 24 },
+            '&.MuiInputLabel-shrink': { fontSize: scalableSize(24) },
           },
         },
       },

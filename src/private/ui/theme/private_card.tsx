@@ -2,6 +2,7 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { cssText } from './css_text';
 import { PrivateType } from './private_type';
 
 export interface PrivateCardProps {
@@ -17,7 +18,7 @@ export function PrivateCard({ cardKey, title, children }: PrivateCardProps) {
     <Card data-testid={cardKey} sx={{ p: '16px' }}>
       <Stack sx={{ alignItems: 'stretch' }}>
         {title === undefined ? null : (
-          <Typography component="div" sx={{ ...PrivateType.bodyStrong, mb: '12px' }}>
+          <Typography component="div" sx={{ ...cssText(PrivateType.bodyStrong), mb: '12px' }}>
             {title}
           </Typography>
         )}
