@@ -8,6 +8,7 @@ import { PrivateStateError } from '../errors';
 import type { PrivateApi } from './private_api';
 import { PrivateApiException, PrivateNetworkTimeoutException } from './private_api_exception';
 import { discardBody } from './private_transport';
+import { isSecureAddress } from './secure_address';
 import { withTimeLimit } from './time_limit';
 
 const FILE_UPLOAD_LIMIT_MS = 900_000;
@@ -40,17 +41,8 @@ export function checkUploadAddress(address: string | URL): URL {
   } catch {
     throw new PrivateStateError('upload_address_refused');
   }
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
-  throw new PrivateStateError('upload_address_refused');
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
-  );
+  if (!isSecureAddress(url)) throw new PrivateStateError('upload_address_refused');
+  return url;
 }
 
 /** Streams a stored file to the address within 900 seconds. */

@@ -4,7 +4,7 @@ import { PrivateTimeoutError } from '../errors';
 import { jsonObject } from '../json';
 import { startCloudFixture, TEST_DEVICE_UUID } from '../../../../tools/dev_cloud/testing';
 import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
-import type { PrivateApi } from './private_api';
+import { PrivateApi } from './private_api';
 import type { PrivateApiException } from './private_api_exception';
 import {
   PrivateConnectionException,
@@ -51,6 +51,19 @@ describe('token and generation', () => {
     const error = await failure(api.request('account'));
     expect(error).toMatchObject({ statusCode: 401, errorCode: 'authentication_required' });
     expect(cloud.requests).toHaveLength(0);
+  });
+});
+
+describe('base address', () => {
+  it.each([
+    { base: 'https://api.example.com/app', ok: true },
+    { base: 'http://127.0.0.1:8787', ok: true },
+    { base: 'http://api.example.com/', ok: false },
+  ])('$base accepted: $ok', ({ base, ok }) => {
+    const make = () =>
+      new PrivateApi({ baseAddress: base, deviceIdentity: async () => TEST_DEVICE_UUID });
+    if (ok) expect(make().uri('account').href).toMatch(/\/v1\/app\/account$/);
+    else expect(make).toThrow('baseAddress');
   });
 });
 

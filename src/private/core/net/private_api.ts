@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../../../device/ports/clock';
 import { debugLog } from '../debug_log';
-import { PrivateStateError, PrivateTimeoutError } from '../errors';
+import { PrivateArgumentError, PrivateStateError, PrivateTimeoutError } from '../errors';
 import { encodeJson, type JsonObject, type JsonValue } from '../json';
 import { decodeAnswer, type ApiAnswer } from './api_decode';
 import {
@@ -16,6 +16,7 @@ import {
   type FetchFunction,
   type TransportRequest,
 } from './private_transport';
+import { isSecureAddress } from './secure_address';
 import { withTimeLimit } from './time_limit';
 
 export type SessionListener = () => void;
@@ -80,6 +81,10 @@ export class PrivateApi {
       ? options.baseAddress
       : `${options.baseAddress}/`;
     this.baseAddress = new URL(base);
+    // The bearer token goes to this host: never in clear over the network.
+    if (!isSecureAddress(this.baseAddress)) {
+      throw new PrivateArgumentError('must be https, or http to this machine', 'baseAddress');
+    }
     this.clock = options.clock ?? systemClock;
     this.streamUploads = options.streamUploads ?? true;
     const fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
