@@ -7,6 +7,7 @@ import type { PrivateApi } from './private_api';
 import {
   checkUploadAddress,
   openBinary,
+  openPublishedAsset,
   putPresignedFile,
   putPresignedObject,
 } from './presigned_transfers';
@@ -148,6 +149,17 @@ describe('downloads', () => {
     expect(range).toEqual({ start: 400, total: 1000 });
     const body = new Uint8Array(await new Response(answer.stream).arrayBuffer());
     expect(body).toEqual(bytes.subarray(400));
+  });
+
+  it('gives any status to the caller to judge', async () => {
+    const never = new Promise(() => undefined);
+    const missing = await openBinary(api, `${cloud.storageOrigin}/files/none.bin`, never);
+    expect(missing.status).toBe(404);
+    const url = cloud.publishFile('app.apk', bytesOf(10));
+    const asset = await openPublishedAsset(api, url, never, { range: 'bytes=4-' });
+    expect([asset.status, asset.contentLength]).toEqual([206, 6]);
+    expect(asset.response.headers.get('content-range')).toBe('bytes 4-9/10');
+    await asset.response.body?.cancel();
   });
 
   it('ends the body with an abort once the trigger fires', async () => {

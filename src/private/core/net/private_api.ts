@@ -158,7 +158,11 @@ export class PrivateApi {
     return this.transport.send({ ...request, signal });
   }
 
-  /** A call with the session's bearer token (see the resend and session rules in the body). */
+  /**
+   * A call with the session's bearer token. A GET, or a body with a text "operation_key", gets one
+   * second attempt after a connection failure; an answer that arrives after the token changed
+   * fails with 401 "session_changed".
+   */
   async request(
     path: string,
     options: AuthenticatedRequestOptions = {},
