@@ -129,9 +129,10 @@ describe('resend rule', () => {
   });
 
   it('bounds both attempts with one time limit', async () => {
-    cloud.script({ path: '/v1/app/account', delayMs: 200, drop: true });
-    cloud.script({ path: '/v1/app/account', delayMs: 200, status: 200, body: {} });
-    const error = await failure(api.request('account', { timeoutMs: 300 }));
+    // Each attempt alone fits in the limit; together they do not.
+    cloud.script({ path: '/v1/app/account', delayMs: 100, drop: true });
+    cloud.script({ path: '/v1/app/account', delayMs: 2000, status: 200, body: {} });
+    const error = await failure(api.request('account', { timeoutMs: 1000 }));
     expect(error).toBeInstanceOf(PrivateNetworkTimeoutException);
     expect(cloud.requestsTo('/v1/app/account')).toHaveLength(2);
   });
