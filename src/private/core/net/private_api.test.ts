@@ -130,8 +130,8 @@ describe('resend rule', () => {
 
   it('bounds both attempts with one time limit', async () => {
     // Each attempt alone fits in the limit; together they do not.
-    cloud.script({ path: '/v1/app/account', delayMs: 100, drop: true });
-    cloud.script({ path: '/v1/app/account', delayMs: 2000, status: 200, body: {} });
+    cloud.script({ path: '/v1/app/account', delayMs: 600, drop: true });
+    cloud.script({ path: '/v1/app/account', delayMs: 600, status: 200, body: {} });
     const error = await failure(api.request('account', { timeoutMs: 1000 }));
     expect(error).toBeInstanceOf(PrivateNetworkTimeoutException);
     expect(cloud.requestsTo('/v1/app/account')).toHaveLength(2);
