@@ -1,0 +1,215 @@
+import type { BudgetedOutput } from './decode_budget';
+
+/** How a raw DEFLATE run ended: `end` is the input index after the last byte it used. */
+export interface InflateResult {
+  end: number;
+  /** True when the final block was decoded completely. */
+  complete: boolean;
+}
+
+const LENGTH_BASE = [
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131,
+  163, 195, 227, 258,
+];
+const LENGTH_EXTRA = [
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
+];
+const DIST_BASE = [
+  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049,
+  3073, 4097, 6145, 8193, 12289, 16385, 24577,
+];
+const DIST_EXTRA = [
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+];
+const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
+
+/** Lookup table indexed by the next `bits` input bits (LSB first): symbol << 4 | code length. */
+interface Huffman {
+  table: Int32Array;
+  bits: number;
+}
+
+class Malformed extends Error {}
+class Truncated extends Error {}
+
+function buildHuffman(lengths: ArrayLike<number>, count: number): Huffman {
+  let bits = 0;
+  const counts = new Int32Array(16);
+  for (let i = 0; i < count; i++) {
+    const l = lengths[i]!;
+    counts[l]!++;
+    if (l > bits) bits = l;
+  }
+  counts[0] = 0;
+  // Oversubscribed codes cannot be decoded; incomplete ones leave empty slots (length 0).
+  let left = 1;
+  for (let l = 1; l <= 15; l++) {
+    left = left * 2 - counts[l]!;
+    if (left < 0) throw new Malformed();
+  }
+  const next = new Int32Array(16);
+  for (let l = 1, code = 0; l <= 15; l++) {
+    code = (code + counts[l - 1]!) << 1;
+    next[l] = code;
+  }
+  const size = 1 << Math.max(bits, 1);
+  const table = new Int32Array(size);
+  for (let symbol = 0; symbol < count; symbol++) {
+    const l = lengths[symbol]!;
+    if (l === 0) continue;
+    const code = next[l]!++;
+    let reversed = 0;
+    for (let k = 0; k < l; k++) reversed |= ((code >> k) & 1) << (l - 1 - k);
+    for (let j = reversed; j < size; j += 1 << l) table[j] = (symbol << 4) | l;
+  }
+  return { table, bits: Math.max(bits, 1) };
+}
+
+let fixedLiteral: Huffman | undefined;
+let fixedDistance: Huffman | undefined;
+function fixedTables(): [Huffman, Huffman] {
+  if (!fixedLiteral || !fixedDistance) {
+    const l = new Uint8Array(288);
+    l.fill(8, 0, 144);
+    l.fill(9, 144, 256);
+    l.fill(7, 256, 280);
+    l.fill(8, 280, 288);
+    fixedLiteral = buildHuffman(l, 288);
+    fixedDistance = buildHuffman(new Uint8Array(30).fill(5), 30);
+  }
+  return [fixedLiteral, fixedDistance];
+}
+
+/**
+ * Inflates raw DEFLATE data from `start` into `out`. Malformed or cut-short data ends quietly:
+ * the bytes already produced stay in `out`.
+ */
+export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput): InflateResult {
+  let pos = start;
+  let bitBuf = 0;
+  let bitCount = 0;
+  const memberStart = out.count;
+
+  const need = (n: number): void => {
+    while (bitCount < n) {
+      if (pos >= data.length) throw new Truncated();
+      bitBuf |= data[pos++]! << bitCount;
+      bitCount += 8;
+    }
+  };
+  const bitsOf = (n: number): number => {
+    if (n === 0) return 0;
+    need(n);
+    const v = bitBuf & ((1 << n) - 1);
+    bitBuf >>>= n;
+    bitCount -= n;
+    return v;
+  };
+  const decode = (h: Huffman): number => {
+    // Near the end of the data fewer bits than the table width may remain; try with what is there.
+    while (bitCount < h.bits && pos < data.length) {
+      bitBuf |= data[pos++]! << bitCount;
+      bitCount += 8;
+    }
+    const entry = h.table[bitBuf & ((1 << h.bits) - 1)]!;
+    const l = entry & 15;
+    if (l === 0) throw new Malformed();
+    if (l > bitCount) throw new Truncated();
+    bitBuf >>>= l;
+    bitCount -= l;
+    return entry >> 4;
+  };
+
+  try {
+    for (;;) {
+      const final = bitsOf(1);
+      const type = bitsOf(2);
+      if (type === 0) {
+        bitBuf = 0;
+        bitCount = 0;
+        if (pos + 4 > data.length) throw new Truncated();
+        const len = data[pos]! | (data[pos + 1]! << 8);
+        const nlen = data[pos + 2]! | (data[pos + 3]! << 8);
+        pos += 4;
+        if ((len ^ 0xffff) !== nlen) throw new Malformed();
+        const available = Math.min(len, data.length - pos);
+        out.writeBytes(data.subarray(pos, pos + available));
+        pos += available;
+        if (available < len) throw new Truncated();
+      } else if (type === 3) {
+        throw new Malformed();
+      } else {
+        let literal: Huffman;
+        let distance: Huffman;
+        if (type === 1) [literal, distance] = fixedTables();
+        else [literal, distance] = readDynamicTables(bitsOf, decode);
+        for (;;) {
+          const symbol = decode(literal);
+          if (symbol < 256) {
+            if (out.count >= out.bytes.length) out.reserve(1);
+            out.bytes[out.count++] = symbol;
+            continue;
+          }
+          if (symbol === 256) break;
+          const li = symbol - 257;
+          if (li >= 29) throw new Malformed();
+          const length = LENGTH_BASE[li]! + bitsOf(LENGTH_EXTRA[li]!);
+          const di = decode(distance);
+          if (di >= 30) throw new Malformed();
+          const dist = DIST_BASE[di]! + bitsOf(DIST_EXTRA[di]!);
+          if (dist > out.count - memberStart) throw new Malformed();
+          out.reserve(length);
+          const buf = out.bytes;
+          let o = out.count;
+          const from = o - dist;
+          if (dist >= length) buf.copyWithin(o, from, from + length);
+          else for (let k = 0; k < length; k++) buf[o + k] = buf[from + k]!;
+          o += length;
+          out.count = o;
+        }
+      }
+      if (final) {
+        // Whole bytes still held in the bit buffer were read ahead and are given back.
+        return { end: pos - (bitCount >> 3), complete: true };
+      }
+    }
+  } catch (error) {
+    if (error instanceof Malformed) return { end: pos - (bitCount >> 3), complete: false };
+    if (error instanceof Truncated) return { end: data.length, complete: false };
+    throw error;
+  }
+}
+
+function readDynamicTables(
+  bitsOf: (n: number) => number,
+  decode: (h: Huffman) => number,
+): [Huffman, Huffman] {
+  const hlit = bitsOf(5) + 257;
+  const hdist = bitsOf(5) + 1;
+  const hclen = bitsOf(4) + 4;
+  if (hlit > 286 || hdist > 30) throw new Malformed();
+  const codeLengths = new Uint8Array(19);
+  for (let i = 0; i < hclen; i++) codeLengths[CODE_LENGTH_ORDER[i]!] = bitsOf(3);
+  const lengthCode = buildHuffman(codeLengths, 19);
+  const lengths = new Uint8Array(hlit + hdist);
+  for (let i = 0; i < lengths.length; ) {
+    const symbol = decode(lengthCode);
+    if (symbol < 16) {
+      lengths[i++] = symbol;
+      continue;
+    }
+    let repeat: number;
+    let value = 0;
+    if (symbol === 16) {
+      if (i === 0) throw new Malformed();
+      value = lengths[i - 1]!;
+      repeat = 3 + bitsOf(2);
+    } else if (symbol === 17) repeat = 3 + bitsOf(3);
+    else repeat = 11 + bitsOf(7);
+    if (i + repeat > lengths.length) throw new Malformed();
+    lengths.fill(value, i, i + repeat);
+    i += repeat;
+  }
+  if (lengths[256] === 0) throw new Malformed();
+  return [buildHuffman(lengths, hlit), buildHuffman(lengths.subarray(hlit), hdist)];
+}
