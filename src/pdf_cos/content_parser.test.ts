@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentStreamParser } from './content_parser';
-import { CosArray, CosDictionary, CosInteger, CosName, CosString } from './objects';
+import type { CosArray, CosDictionary } from './objects';
+import { CosInteger, CosName, CosString } from './objects';
 import { concatBytes, latin1Bytes } from '../../test_fixtures/pdf/pdf_builder';
 
 const parse = (text: string | Uint8Array) =>

@@ -188,7 +188,10 @@ export class ContentOperationCursor {
     let end = e;
     while (end > start && isWhitespace(bytes[end - 1]!)) end--;
     this._lexer.offset = e + 2;
-    return new ContentOperation('BI', [dictionary, new CosString(bytes.subarray(start, end), false)]);
+    return new ContentOperation('BI', [
+      dictionary,
+      new CosString(bytes.subarray(start, end), false),
+    ]);
   }
 }
 
@@ -209,7 +212,11 @@ export function _eiAt(bytes: Uint8Array, start: number, i: number): boolean {
 }
 
 export function _jpegEnd(bytes: Uint8Array, start: number): number {
-  for (let i = bytes.indexOf(0xff, start); i >= 0 && i + 1 < bytes.length; i = bytes.indexOf(0xff, i + 1)) {
+  for (
+    let i = bytes.indexOf(0xff, start);
+    i >= 0 && i + 1 < bytes.length;
+    i = bytes.indexOf(0xff, i + 1)
+  ) {
     if (bytes[i + 1] === 0xd9) return i + 2;
   }
   return -1;
@@ -228,7 +235,11 @@ export function _hasDctFilter(dictionary: CosDictionary): boolean {
   return isDct(filter) || (filter instanceof CosArray && filter.items.some(isDct));
 }
 
-export function _inlineImageEnd(bytes: Uint8Array, start: number, dictionary: CosDictionary): number {
+export function _inlineImageEnd(
+  bytes: Uint8Array,
+  start: number,
+  dictionary: CosDictionary,
+): number {
   if (_hasDctFilter(dictionary)) {
     const marker = _jpegEnd(bytes, start);
     if (marker >= 0) {

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { CosDocument } from './document';
-import {
-  CosDictionary,
-  CosInteger,
-  CosName,
-  CosNull,
-  CosReference,
-  CosStream,
-  CosString,
-} from './objects';
+import type { CosStream } from './objects';
+import { CosDictionary, CosInteger, CosName, CosNull, CosReference, CosString } from './objects';
 import { CosXrefEntry, CosXrefEntryType, readXrefSection } from './xref';
 import {
   buildPdf,
@@ -58,10 +51,7 @@ describe('CosDocument.open', () => {
   it('takes the trailer of the newest section and reads a /Prev loop once', () => {
     const base = buildPdf([catalog, pages], { trailer: '/Root 1 0 R /Info 9 0 R' });
     const start = text(base).lastIndexOf('xref\n0');
-    const update = concatBytes([
-      base,
-      `3 0 obj (new) endobj\n`,
-    ]);
+    const update = concatBytes([base, `3 0 obj (new) endobj\n`]);
     const third = base.length;
     const xrefAt = update.length;
     const full = concatBytes([
@@ -87,7 +77,11 @@ describe('CosDocument.open', () => {
     // Rows of /W [1 2 1]: five rows for /Index [0 3 10 2].
     const rows = Uint8Array.from([0, 0, 0, 0, 1, 0, 9, 0, 2, 0, 7, 3, 1, 1, 0, 2, 0, 0, 0, 0]);
     const xrefObject = streamBody('/Type /XRef /W [1 2 1] /Size 12 /Index [0 3 10 2]', rows);
-    const bytes = concatBytes(['%PDF-1.5\n5 0 obj\n', ...xrefObject, '\nendobj\nstartxref\n9\n%%EOF']);
+    const bytes = concatBytes([
+      '%PDF-1.5\n5 0 obj\n',
+      ...xrefObject,
+      '\nendobj\nstartxref\n9\n%%EOF',
+    ]);
     const five = readXrefSection(bytes, 9).entries;
     expect([...five.keys()]).toEqual([0, 1, 2, 10, 11]);
     expect(five.get(1)).toEqual(CosXrefEntry.inUse(9, 0));
@@ -104,7 +98,12 @@ describe('CosDocument.open', () => {
   it('gives in-use entries of generation 0 for /W [0 2 0]', () => {
     const rows = Uint8Array.from([0, 9, 0, 40]);
     const section = streamBody('/Type /XRef /W [0 2 0] /Size 5 /Root 1 0 R', rows);
-    const bytes = concatBytes(['%PDF-1.5\n', '5 0 obj\n', ...section, '\nendobj\nstartxref\n9\n%%EOF']);
+    const bytes = concatBytes([
+      '%PDF-1.5\n',
+      '5 0 obj\n',
+      ...section,
+      '\nendobj\nstartxref\n9\n%%EOF',
+    ]);
     const entries = readXrefSection(bytes, 9).entries;
     expect(entries.get(0)).toEqual(CosXrefEntry.inUse(9, 0));
     expect(entries.get(1)).toEqual(CosXrefEntry.inUse(40, 0));
@@ -157,20 +156,35 @@ describe('object loading', () => {
 
   it('cuts a stream whose /Length names the stream itself at its endstream', () => {
     const doc = CosDocument.open(
-      buildPdf([catalog, pages, { number: 3, body: '<< /Length 3 0 R >>\nstream\nabc\nendstream' }]),
+      buildPdf([
+        catalog,
+        pages,
+        { number: 3, body: '<< /Length 3 0 R >>\nstream\nabc\nendstream' },
+      ]),
     );
     expect(text((doc.getObject(3, 0) as CosStream).data)).toBe('abc');
   });
 
   it('finds objects at wrong offsets by the header scan and caches misses', () => {
-    const good = buildPdf([catalog, pages, { number: 3, body: '(three)' }, { number: 4, body: '(four)' }]);
+    const good = buildPdf([
+      catalog,
+      pages,
+      { number: 3, body: '(three)' },
+      { number: 4, body: '(four)' },
+    ]);
     const s = text(good);
     const at3 = s.indexOf('3 0 obj');
     const at4 = s.indexOf('4 0 obj');
     const bad = latin1Bytes(
       s
-        .replace(`${String(at3).padStart(10, '0')} 00000 n`, `${String(at4).padStart(10, '0')} 00000 n`)
-        .replace(`${String(at4).padStart(10, '0')} 00000 n \ntrailer`, `${'9'.repeat(10)} 00000 n \ntrailer`),
+        .replace(
+          `${String(at3).padStart(10, '0')} 00000 n`,
+          `${String(at4).padStart(10, '0')} 00000 n`,
+        )
+        .replace(
+          `${String(at4).padStart(10, '0')} 00000 n \ntrailer`,
+          `${'9'.repeat(10)} 00000 n \ntrailer`,
+        ),
     );
     const doc = CosDocument.open(bad);
     expect(doc.getObject(3, 0)).toEqual(new CosString(latin1Bytes('three')));
@@ -184,11 +198,20 @@ describe('object loading', () => {
       [6, '[1 2]'],
     ]);
     const bytes = buildPdf(
-      [catalog, pages, { number: 4, body: streamBody('/Type /ObjStm /N 2 /First ' + members.indexOf('<<'), members) }],
+      [
+        catalog,
+        pages,
+        {
+          number: 4,
+          body: streamBody('/Type /ObjStm /N 2 /First ' + members.indexOf('<<'), members),
+        },
+      ],
       { xrefStream: true, compressed: { 5: [4, 1], 6: [4, 1], 7: [4, 2] } },
     );
     const doc = CosDocument.open(bytes);
-    expect((doc.getObject(5, 0) as CosDictionary).get('A')).toEqual(new CosString(latin1Bytes('inner')));
+    expect((doc.getObject(5, 0) as CosDictionary).get('A')).toEqual(
+      new CosString(latin1Bytes('inner')),
+    );
     expect(String(doc.getObject(6, 0))).toBe('[1 2]');
     expect(() => doc.getObject(7, 0)).toThrow('object 7 not found in its object stream');
     expect(doc.loading.size).toBe(0);
@@ -213,6 +236,8 @@ describe('object loading', () => {
     expect(doc.referenceTo(new CosDictionary())).toBeUndefined();
     expect(doc.resolve(undefined)).toBe(CosNull.instance);
     expect(doc.getObject(1, 0)).toBe(doc.getObject(1, 0));
-    expect(doc.resolve((doc.getObject(1, 0) as CosDictionary).get('Type'))).toEqual(new CosName('Catalog'));
+    expect(doc.resolve((doc.getObject(1, 0) as CosDictionary).get('Type'))).toEqual(
+      new CosName('Catalog'),
+    );
   });
 });

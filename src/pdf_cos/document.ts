@@ -149,7 +149,8 @@ export class CosDocument {
   /** The trailer's /Root, which must be a dictionary. */
   get catalog(): CosDictionary {
     const root = this.resolve(this.trailer.get('Root'));
-    if (!(root instanceof CosDictionary)) throw new CosParseException('document has no /Root catalog');
+    if (!(root instanceof CosDictionary))
+      throw new CosParseException('document has no /Root catalog');
     return root;
   }
 
@@ -288,4 +289,3 @@ function parseCosInt(text: string): CosInt {
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : BigInt(text);
 }
-

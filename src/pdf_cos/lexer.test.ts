@@ -100,7 +100,11 @@ describe('CosLexer', () => {
 
   it('returns short keywords correctly once the intern table is full', () => {
     for (let i = 0; i < 5000 && internTableSize() < 4096; i++) {
-      const text = String.fromCharCode(0x41 + (i % 26), 0x41 + ((i / 26) % 26), 0x61 + ((i / 676) % 26));
+      const text = String.fromCharCode(
+        0x41 + (i % 26),
+        0x41 + ((i / 26) % 26),
+        0x61 + ((i / 676) % 26),
+      );
       one(text);
     }
     expect(internTableSize()).toBe(4096);

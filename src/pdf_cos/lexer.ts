@@ -120,7 +120,10 @@ export class CosLexer {
     this.offset = end;
     let text: string | undefined;
     if (length <= 3) {
-      const key = b[start]! + (length > 1 ? b[start + 1]! * 256 : 0) + (length > 2 ? b[start + 2]! * 65536 : 0);
+      const key =
+        b[start]! +
+        (length > 1 ? b[start + 1]! * 256 : 0) +
+        (length > 2 ? b[start + 2]! * 65536 : 0);
       text = internTable.get(key);
       if (text === undefined) {
         text = String.fromCharCode(...b.subarray(start, end));
@@ -178,7 +181,10 @@ export class CosLexer {
     else if (text.startsWith('-.')) text = `-0${text.slice(1)}`;
     if (text.endsWith('.')) text = `${text}0`;
     if (!REAL_TEXT.test(text)) {
-      throw new CosParseException(`malformed number "${String.fromCharCode(...b.subarray(start, end))}"`, start);
+      throw new CosParseException(
+        `malformed number "${String.fromCharCode(...b.subarray(start, end))}"`,
+        start,
+      );
     }
     return new CosToken(CosTokenType.real, start, Number(text));
   }
@@ -192,7 +198,12 @@ export class CosLexer {
       end++;
     }
     this.offset = end;
-    if (!hasHash) return new CosToken(CosTokenType.name, start, String.fromCharCode(...b.subarray(start + 1, end)));
+    if (!hasHash)
+      return new CosToken(
+        CosTokenType.name,
+        start,
+        String.fromCharCode(...b.subarray(start + 1, end)),
+      );
     const codes: number[] = [];
     for (let i = start + 1; i < end; i++) {
       const c = b[i]!;
@@ -255,12 +266,23 @@ export class CosLexer {
         if (i >= b.length) throw new CosParseException('unterminated string', start);
         const e = b[i++]!;
         switch (e) {
-          case 0x6e: out.push(0x0a); break;
-          case 0x72: out.push(0x0d); break;
-          case 0x74: out.push(0x09); break;
-          case 0x62: out.push(0x08); break;
-          case 0x66: out.push(0x0c); break;
-          case 0x0a: break;
+          case 0x6e:
+            out.push(0x0a);
+            break;
+          case 0x72:
+            out.push(0x0d);
+            break;
+          case 0x74:
+            out.push(0x09);
+            break;
+          case 0x62:
+            out.push(0x08);
+            break;
+          case 0x66:
+            out.push(0x0c);
+            break;
+          case 0x0a:
+            break;
           case 0x0d:
             if (b[i] === 0x0a) i++;
             break;

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CosParser } from './parser';
-import {
-  CosDictionary,
-  CosInteger,
-  CosReference,
-  CosStream,
-  type CosObject,
-} from './objects';
+import type { CosDictionary } from './objects';
+import { CosInteger, CosReference, CosStream, type CosObject } from './objects';
 import { PdfDecodeLimitExceeded } from './exceptions';
 import { latin1Bytes } from '../../test_fixtures/pdf/pdf_builder';
 

@@ -15,7 +15,7 @@ import {
   type CosInt,
   type CosObject,
 } from './objects';
-import type { CosToken} from './token';
+import type { CosToken } from './token';
 import { CosTokenType } from './token';
 
 export type CosResolver = (reference: CosReference) => CosObject;

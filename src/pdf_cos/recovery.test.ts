@@ -4,7 +4,8 @@ import { headerScan, recoverDocument } from './recovery';
 import { CosDictionary, CosInteger, CosReference, CosString } from './objects';
 import { buildPdf, latin1Bytes, streamBody } from '../../test_fixtures/pdf/pdf_builder';
 
-const scanOf = (text: string) => [...headerScan(latin1Bytes(text), 0)].map(([n, e]) => [n, e.offset, e.generation]);
+const scanOf = (text: string) =>
+  [...headerScan(latin1Bytes(text), 0)].map(([n, e]) => [n, e.offset, e.generation]);
 
 describe('header scan', () => {
   it.each([

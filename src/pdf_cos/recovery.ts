@@ -83,7 +83,7 @@ export function recoverDocument(
     throw new CosParseException('cross-reference recovery found no objects in the file');
   }
   const trailer = new CosDictionary();
-  for (let at = indexOfBytes(bytes, TRAILER, headerOffset); at >= 0; ) {
+  for (let at = indexOfBytes(bytes, TRAILER, headerOffset); at >= 0;) {
     const after = at + TRAILER.length;
     skipFailures(() => {
       const object = new CosParser(bytes, after).parseObject();

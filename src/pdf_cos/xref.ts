@@ -2,14 +2,7 @@ import { byteAt } from './bytes';
 import { CosParseException, PdfDecodeLimitExceeded } from './exceptions';
 import { decodeStream } from './filters/filters';
 import type { DecodeBudget } from './filters/decode_budget';
-import {
-  CosArray,
-  CosDictionary,
-  CosInteger,
-  CosStream,
-  wrapCosInt,
-  type CosInt,
-} from './objects';
+import { CosArray, CosDictionary, CosInteger, CosStream, wrapCosInt, type CosInt } from './objects';
 import { CosParser } from './parser';
 import { CosTokenType } from './token';
 
@@ -88,7 +81,8 @@ function readTable(parser: CosParser): CosXrefSection {
   }
   parser.expectKeyword('trailer');
   const trailer = parser.parseObject();
-  if (!(trailer instanceof CosDictionary)) throw new CosParseException('trailer is not a dictionary');
+  if (!(trailer instanceof CosDictionary))
+    throw new CosParseException('trailer is not a dictionary');
   return new CosXrefSection(entries, trailer);
 }
 
@@ -106,7 +100,8 @@ function readField(data: Uint8Array, at: number, width: number): CosInt {
 
 function readStream(parser: CosParser, budget?: DecodeBudget): CosXrefSection {
   const object = parser.parseIndirectObject().object;
-  if (!(object instanceof CosStream)) throw new CosParseException('expected a cross-reference stream');
+  if (!(object instanceof CosStream))
+    throw new CosParseException('expected a cross-reference stream');
   const data = decodeStream(object, undefined, budget);
   const dict = object.dictionary;
   const w = dict.get('W');

@@ -26,7 +26,12 @@ describe('page tree', () => {
       page(7),
     ]);
     expect(ids(doc)).toEqual(['4', '5', '6', '7']);
-    expect([0, 1, 2, 3].map((i) => String(doc.page(i).dictionary.get('N')))).toEqual(['4', '5', '6', '7']);
+    expect([0, 1, 2, 3].map((i) => String(doc.page(i).dictionary.get('N')))).toEqual([
+      '4',
+      '5',
+      '6',
+      '7',
+    ]);
   });
 
   it('treats nodes without /Kids and /Type /Page nodes as pages, once each', () => {
@@ -55,7 +60,10 @@ describe('page tree', () => {
 
   it('inherits resources and media boxes from the nearest ancestor', () => {
     const doc = open([
-      { number: 2, body: '<< /Type /Pages /Kids [3 0 R 4 0 R] /MediaBox [0 0 200 300] /Resources << /X 1 >> >>' },
+      {
+        number: 2,
+        body: '<< /Type /Pages /Kids [3 0 R 4 0 R] /MediaBox [0 0 200 300] /Resources << /X 1 >> >>',
+      },
       page(3, '/MediaBox [612 792 0 0]'),
       page(4, '/Resources 5 0 R /MediaBox /Bad'),
       { number: 5, body: '<< /Y 2 >>' },
@@ -69,14 +77,20 @@ describe('page tree', () => {
   it.each([['[0 0 0 792]'], ['[0 0 612]'], ['[0 0 /W 792]']])(
     'gives US Letter for the media box %s',
     (box) => {
-      const doc = open([{ number: 2, body: `<< /Type /Pages /Kids [3 0 R] >>` }, page(3, `/MediaBox ${box}`)]);
+      const doc = open([
+        { number: 2, body: `<< /Type /Pages /Kids [3 0 R] >>` },
+        page(3, `/MediaBox ${box}`),
+      ]);
       expect(doc.page(0).mediaBox).toEqual(new PdfRect(0, 0, 612, 792));
       expect(doc.page(0).resources).toBeInstanceOf(CosDictionary);
     },
   );
 
   it('joins content streams with a line feed and leaves out those that fail', () => {
-    const good = (n: number, text: string) => ({ number: n, body: streamBody('/Filter /FlateDecode', deflateSync(text)) });
+    const good = (n: number, text: string) => ({
+      number: n,
+      body: streamBody('/Filter /FlateDecode', deflateSync(text)),
+    });
     const doc = open([
       { number: 2, body: '<< /Type /Pages /Kids [3 0 R 4 0 R] >>' },
       page(3, '/Contents [5 0 R 6 0 R 7 0 R]'),
@@ -92,7 +106,8 @@ describe('page tree', () => {
 
   it('rejects page trees nested deeper than the decode budget allows', () => {
     const objects: PdfObjectSource[] = [];
-    for (let n = 2; n < 400; n++) objects.push({ number: n, body: `<< /Type /Pages /Kids [${n + 1} 0 R] >>` });
+    for (let n = 2; n < 400; n++)
+      objects.push({ number: n, body: `<< /Type /Pages /Kids [${n + 1} 0 R] >>` });
     objects.push(page(400));
     expect(() => open(objects).pageCount).toThrow('decode limit exceeded');
   });

@@ -1,11 +1,6 @@
 import { CosDocument, type CosOpenOptions } from '../pdf_cos/document';
 import { CosParseException, PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
-import {
-  CosArray,
-  CosDictionary,
-  CosInteger,
-  type CosObject,
-} from '../pdf_cos/objects';
+import { CosArray, CosDictionary, CosInteger, type CosObject } from '../pdf_cos/objects';
 import { PdfPage } from './page';
 
 /** A page index outside the pages a document can reach. */
@@ -121,4 +116,3 @@ export class PdfDocument {
     }
   }
 }
-

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PdfMatrix } from './matrix';
-import { PdfStroke, PdfTextRun, _ExtractionDevice, PdfBlendMode, printBlendMode, PdfFillRule, printFillRule } from './device';
+import {
+  PdfStroke,
+  PdfTextRun,
+  _ExtractionDevice,
+  PdfBlendMode,
+  printBlendMode,
+  PdfFillRule,
+  printFillRule,
+} from './device';
 import { PdfClosePath, PdfLineTo, PdfPath } from './path';
 
 const values = (m: PdfMatrix) => [m.a, m.b, m.c, m.d, m.e, m.f];
@@ -9,8 +17,12 @@ describe('PdfMatrix', () => {
   it('concatenates with the left matrix applied first', () => {
     const m = new PdfMatrix(1, 2, 3, 4, 5, 6);
     expect(values(PdfMatrix.identity.concat(m))).toEqual(values(m));
-    expect(PdfMatrix.translate(10, 0).concat(PdfMatrix.scale(2)).transformPoint(0, 0)).toEqual([20, 0]);
-    expect(PdfMatrix.scale(2).concat(PdfMatrix.translate(10, 0)).transformPoint(0, 0)).toEqual([10, 0]);
+    expect(PdfMatrix.translate(10, 0).concat(PdfMatrix.scale(2)).transformPoint(0, 0)).toEqual([
+      20, 0,
+    ]);
+    expect(PdfMatrix.scale(2).concat(PdfMatrix.translate(10, 0)).transformPoint(0, 0)).toEqual([
+      10, 0,
+    ]);
   });
 
   it('inverts unless nearly singular', () => {

@@ -71,7 +71,7 @@ export function buildPdf(objects: PdfObjectSource[], options: BuildOptions = {})
     const streamNumber = size;
     for (let n = 0; n <= streamNumber; n++) {
       const c = options.compressed?.[n];
-      const o = n === streamNumber ? [xrefAt, 0] : offsets.get(n);
+      const o: [number, number] | undefined = n === streamNumber ? [xrefAt, 0] : offsets.get(n);
       if (c) rows.push(2, ...be(c[0], 4), ...be(c[1], 2));
       else if (o) rows.push(1, ...be(o[0], 4), ...be(o[1], 2));
       else rows.push(0, 0, 0, 0, 0, 0, 0);

@@ -59,11 +59,20 @@ export class Aes {
     const sbox = tables!.sbox;
     const w = new Uint32Array(4 * (rounds + 1));
     for (let i = 0; i < nk; i++) {
-      w[i] = ((key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!) >>> 0;
+      w[i] =
+        ((key[4 * i]! << 24) |
+          (key[4 * i + 1]! << 16) |
+          (key[4 * i + 2]! << 8) |
+          key[4 * i + 3]!) >>>
+        0;
     }
     let rcon = 1;
     const sub = (t: number) =>
-      ((sbox[t >>> 24]! << 24) | (sbox[(t >>> 16) & 0xff]! << 16) | (sbox[(t >>> 8) & 0xff]! << 8) | sbox[t & 0xff]!) >>> 0;
+      ((sbox[t >>> 24]! << 24) |
+        (sbox[(t >>> 16) & 0xff]! << 16) |
+        (sbox[(t >>> 8) & 0xff]! << 8) |
+        sbox[t & 0xff]!) >>>
+      0;
     for (let i = nk; i < w.length; i++) {
       let t = w[i - 1]!;
       if (i % nk === 0) {
@@ -79,9 +88,9 @@ export class Aes {
     for (let j = 0; j < 4; j++) {
       const word = this._words[4 * round + j]!;
       state[4 * j] = state[4 * j]! ^ (word >>> 24);
-      state[4 * j + 1] = state[4 * j + 1]! ^ (word >>> 16) & 0xff;
-      state[4 * j + 2] = state[4 * j + 2]! ^ (word >>> 8) & 0xff;
-      state[4 * j + 3] = state[4 * j + 3]! ^ word & 0xff;
+      state[4 * j + 1] = state[4 * j + 1]! ^ ((word >>> 16) & 0xff);
+      state[4 * j + 2] = state[4 * j + 2]! ^ ((word >>> 8) & 0xff);
+      state[4 * j + 3] = state[4 * j + 3]! ^ (word & 0xff);
     }
   }
 
@@ -97,7 +106,10 @@ export class Aes {
       }
       if (round < this._rounds) {
         for (let c = 0; c < 4; c++) {
-          const a0 = t[4 * c]!, a1 = t[4 * c + 1]!, a2 = t[4 * c + 2]!, a3 = t[4 * c + 3]!;
+          const a0 = t[4 * c]!,
+            a1 = t[4 * c + 1]!,
+            a2 = t[4 * c + 2]!,
+            a3 = t[4 * c + 3]!;
           state[4 * c] = mul[2][a0]! ^ mul[3][a1]! ^ a2 ^ a3;
           state[4 * c + 1] = a0 ^ mul[2][a1]! ^ mul[3][a2]! ^ a3;
           state[4 * c + 2] = a0 ^ a1 ^ mul[2][a2]! ^ mul[3][a3]!;
@@ -123,7 +135,10 @@ export class Aes {
     for (let round = this._rounds - 1; round >= 1; round--) {
       this._addRoundKey(state, round);
       for (let c = 0; c < 4; c++) {
-        const a0 = state[4 * c]!, a1 = state[4 * c + 1]!, a2 = state[4 * c + 2]!, a3 = state[4 * c + 3]!;
+        const a0 = state[4 * c]!,
+          a1 = state[4 * c + 1]!,
+          a2 = state[4 * c + 2]!,
+          a3 = state[4 * c + 3]!;
         state[4 * c] = mul[14][a0]! ^ mul[11][a1]! ^ mul[13][a2]! ^ mul[9][a3]!;
         state[4 * c + 1] = mul[9][a0]! ^ mul[14][a1]! ^ mul[11][a2]! ^ mul[13][a3]!;
         state[4 * c + 2] = mul[13][a0]! ^ mul[9][a1]! ^ mul[14][a2]! ^ mul[11][a3]!;

@@ -29,7 +29,10 @@ export { pad as padMessage };
 
 /** The MD5 digest (16 bytes). Synchronous, for key derivation while a document opens. */
 export function md5(data: Uint8Array): Uint8Array {
-  K ??= Int32Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
+  K ??= Int32Array.from(
+    { length: 64 },
+    (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0,
+  );
   const m = pad(data, false, 64);
   const view = new DataView(m.buffer);
   let a0 = 0x67452301 | 0;

@@ -1,7 +1,4 @@
-import {
-  CosPasswordException,
-  UnsupportedEncryptionException,
-} from '../exceptions';
+import { CosPasswordException, UnsupportedEncryptionException } from '../exceptions';
 import {
   CosBoolean,
   CosDictionary,
@@ -126,7 +123,12 @@ export class StandardSecurityHandler implements CosSecurityHandler {
       entries.r >= 5
         ? StandardSecurityHandler._authenticateAes256(entries)
         : StandardSecurityHandler._authenticateClassic(entries, firstId);
-    return new StandardSecurityHandler(fileKey, stringCipher, streamCipher, entries.encryptMetadata);
+    return new StandardSecurityHandler(
+      fileKey,
+      stringCipher,
+      streamCipher,
+      entries.encryptMetadata,
+    );
   }
 
   private static _cipherFor(
@@ -196,7 +198,11 @@ export class StandardSecurityHandler implements CosSecurityHandler {
       return e.u.length >= 32 && equalBytes(e.u.subarray(0, 32), rc4(key, PADDING));
     }
     let data: Uint8Array = rc4(key, md5(concat(PADDING, firstId)));
-    for (let round = 1; round <= 19; round++) data = rc4(key.map((b) => b ^ round), data);
+    for (let round = 1; round <= 19; round++)
+      data = rc4(
+        key.map((b) => b ^ round),
+        data,
+      );
     return e.u.length >= 16 && equalBytes(e.u.subarray(0, 16), data.subarray(0, 16));
   }
 
@@ -209,7 +215,12 @@ export class StandardSecurityHandler implements CosSecurityHandler {
     const ownerKey = digest.subarray(0, n);
     let user: Uint8Array = e.o.slice(0, 32);
     if (e.r === 2) user = rc4(ownerKey, user);
-    else for (let round = 19; round >= 0; round--) user = rc4(ownerKey.map((b) => b ^ round), user);
+    else
+      for (let round = 19; round >= 0; round--)
+        user = rc4(
+          ownerKey.map((b) => b ^ round),
+          user,
+        );
     const key = StandardSecurityHandler._computeClassicKey(e, user, firstId);
     if (StandardSecurityHandler._checkUser(e, key, firstId)) return key;
     throw new CosPasswordException();
@@ -240,7 +251,13 @@ export class StandardSecurityHandler implements CosSecurityHandler {
     const gen = Number(BigInt.asUintN(16, BigInt(generation)));
     const parts = [
       this.fileKey,
-      Uint8Array.of(num & 0xff, (num >> 8) & 0xff, (num >> 16) & 0xff, gen & 0xff, (gen >> 8) & 0xff),
+      Uint8Array.of(
+        num & 0xff,
+        (num >> 8) & 0xff,
+        (num >> 16) & 0xff,
+        gen & 0xff,
+        (gen >> 8) & 0xff,
+      ),
     ];
     if (cipher === 'aes128') parts.push(AES_SALT);
     return md5(concat(...parts)).slice(0, Math.min(16, this.fileKey.length + 5));
@@ -271,7 +288,7 @@ export class StandardSecurityHandler implements CosSecurityHandler {
 /** The iterated hash of revision 6 (Algorithm 2.B). */
 export function _hash2B(password: Uint8Array, salt: Uint8Array, extra: Uint8Array): Uint8Array {
   let k: Uint8Array = sha256(concat(password, salt, extra));
-  for (let round = 0; ; ) {
+  for (let round = 0; ;) {
     const unit = concat(password, k, extra);
     const k1 = new Uint8Array(unit.length * 64);
     for (let i = 0; i < 64; i++) k1.set(unit, i * unit.length);

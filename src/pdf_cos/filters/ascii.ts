@@ -43,7 +43,12 @@ export const Ascii85Filter: CosFilter = {
       for (const d of group) v = v * 85 + d;
       // Above 2^32 - 1 the value wraps to its low 32 bits.
       const word = v % 4294967296;
-      const bytes = [(word / 16777216) & 0xff, (word >>> 16) & 0xff, (word >>> 8) & 0xff, word & 0xff];
+      const bytes = [
+        (word / 16777216) & 0xff,
+        (word >>> 16) & 0xff,
+        (word >>> 8) & 0xff,
+        word & 0xff,
+      ];
       out.writeBytes(bytes.slice(0, count));
       group.length = 0;
     };

@@ -51,7 +51,10 @@ export function decodeStream(
 ): Uint8Array {
   const dict = stream.dictionary;
   const filter = follow(dict.get('Filter'), resolve);
-  const parms = follow(dict.containsKey('DecodeParms') ? dict.get('DecodeParms') : dict.get('DP'), resolve);
+  const parms = follow(
+    dict.containsKey('DecodeParms') ? dict.get('DecodeParms') : dict.get('DP'),
+    resolve,
+  );
   const names: string[] = [];
   if (filter instanceof CosName) names.push(filter.name);
   else if (filter instanceof CosArray) {

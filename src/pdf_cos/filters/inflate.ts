@@ -192,7 +192,7 @@ function readDynamicTables(
   for (let i = 0; i < hclen; i++) codeLengths[CODE_LENGTH_ORDER[i]!] = bitsOf(3);
   const lengthCode = buildHuffman(codeLengths, 19);
   const lengths = new Uint8Array(hlit + hdist);
-  for (let i = 0; i < lengths.length; ) {
+  for (let i = 0; i < lengths.length;) {
     const symbol = decode(lengthCode);
     if (symbol < 16) {
       lengths[i++] = symbol;

@@ -23,13 +23,19 @@ describe('applyPredictor', () => {
   });
 
   it('uses whole pixels as the left neighbour', () => {
-    const out = applyPredictor(Uint8Array.of(1, 1, 2, 3, 4), params({ Predictor: 10, Colors: 2, Columns: 2 }));
+    const out = applyPredictor(
+      Uint8Array.of(1, 1, 2, 3, 4),
+      params({ Predictor: 10, Colors: 2, Columns: 2 }),
+    );
     expect([...out]).toEqual([1, 2, 4, 6]);
   });
 
   it.each([
     [{ Predictor: 15, Columns: 0 }, 'invalid predictor dimensions'],
-    [{ Predictor: 2, BitsPerComponent: 16 }, 'TIFF predictor with 16 bits per component is not supported yet'],
+    [
+      { Predictor: 2, BitsPerComponent: 16 },
+      'TIFF predictor with 16 bits per component is not supported yet',
+    ],
   ])('refuses %j', (entries, message) => {
     expect(() => applyPredictor(Uint8Array.of(0, 0), params(entries))).toThrow(message);
   });
@@ -41,7 +47,10 @@ describe('applyPredictor', () => {
   });
 
   it('undoes the TIFF predictor row by row, keeping the length', () => {
-    const out = applyPredictor(Uint8Array.of(1, 1, 1, 5, 1, 1, 9), params({ Predictor: 2, Columns: 3 }));
+    const out = applyPredictor(
+      Uint8Array.of(1, 1, 1, 5, 1, 1, 9),
+      params({ Predictor: 2, Columns: 3 }),
+    );
     expect([...out]).toEqual([1, 2, 3, 5, 6, 7, 9]);
   });
 

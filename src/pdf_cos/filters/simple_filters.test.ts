@@ -3,7 +3,15 @@ import { LzwFilter } from './lzw';
 import { RunLengthFilter } from './run_length';
 import { Ascii85Filter, AsciiHexFilter } from './ascii';
 import { decodeStream } from './filters';
-import { CosArray, CosDictionary, CosInteger, CosName, CosNull, CosReference, CosStream } from '../objects';
+import {
+  CosArray,
+  CosDictionary,
+  CosInteger,
+  CosName,
+  CosNull,
+  CosReference,
+  CosStream,
+} from '../objects';
 import { UnsupportedFilterException } from '../exceptions';
 import { latin1Bytes } from '../../../test_fixtures/pdf/pdf_builder';
 
@@ -20,7 +28,7 @@ function lzwEncode(input: Uint8Array, earlyChange: 0 | 1): Uint8Array {
   let w = '';
   for (const byte of input) {
     const wc = w + String.fromCharCode(byte);
-    if (w === '' || table.has(wc) || (wc.length === 1)) {
+    if (w === '' || table.has(wc) || wc.length === 1) {
       if (wc.length === 1 || table.has(wc)) {
         w = wc;
         continue;
@@ -60,7 +68,9 @@ describe('LzwFilter', () => {
   it.each([1, 0] as const)('decodes across every code width with EarlyChange %i', (early) => {
     const input = sample(60_000);
     const params = new CosDictionary([['EarlyChange', new CosInteger(early)]]);
-    expect(LzwFilter.decode(lzwEncode(input, early), early === 0 ? params : undefined)).toEqual(input);
+    expect(LzwFilter.decode(lzwEncode(input, early), early === 0 ? params : undefined)).toEqual(
+      input,
+    );
   });
 
   it('refuses a code beyond the next table entry right after a clear code', () => {
@@ -122,8 +132,10 @@ describe('ASCII filters', () => {
 });
 
 describe('decodeStream', () => {
-  const stream = (entries: [string, CosName | CosArray | CosDictionary | CosReference][], data: string) =>
-    new CosStream(new CosDictionary(entries), latin1Bytes(data));
+  const stream = (
+    entries: [string, CosName | CosArray | CosDictionary | CosReference][],
+    data: string,
+  ) => new CosStream(new CosDictionary(entries), latin1Bytes(data));
 
   it('returns raw bytes without /Filter', () => {
     const s = stream([], 'raw');
@@ -133,7 +145,10 @@ describe('decodeStream', () => {
   it('skips non-name filters, moving later names to the next parameter slots', () => {
     const s = stream(
       [
-        ['Filter', new CosArray([new CosInteger(1) as never, new CosName('AHx'), new CosName('RL')])],
+        [
+          'Filter',
+          new CosArray([new CosInteger(1) as never, new CosName('AHx'), new CosName('RL')]),
+        ],
         ['DP', new CosArray([CosNull.instance, new CosDictionary()])],
       ],
       '0261626380>',
@@ -155,10 +170,13 @@ describe('decodeStream', () => {
     expect(decodeStream(s)).toEqual(sample(3000));
   });
 
-  it.each(['DCTDecode', 'Crypt', 'flatedecode'])('raises UnsupportedFilterException for %s', (name) => {
-    const s = stream([['Filter', new CosArray([new CosName('AHx'), new CosName(name)])]], '41>');
-    expect(() => decodeStream(s)).toThrow(new UnsupportedFilterException(name));
-  });
+  it.each(['DCTDecode', 'Crypt', 'flatedecode'])(
+    'raises UnsupportedFilterException for %s',
+    (name) => {
+      const s = stream([['Filter', new CosArray([new CosName('AHx'), new CosName(name)])]], '41>');
+      expect(() => decodeStream(s)).toThrow(new UnsupportedFilterException(name));
+    },
+  );
 
   it('follows a filter given by reference only with a resolver', () => {
     const s = stream([['Filter', new CosReference(4, 0)]], '41>');
