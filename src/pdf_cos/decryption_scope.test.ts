@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CosDocument } from './document';
 import { UnsupportedFilterException } from './exceptions';
-import type { CosArray} from './objects';
+import type { CosArray } from './objects';
 import { CosDictionary, CosStream, CosString, type CosInt } from './objects';
 import type { CosSecurityHandler } from './security_handler';
 import { buildPdf, latin1Bytes, streamBody } from '../../test_fixtures/pdf/pdf_builder';

@@ -113,6 +113,12 @@ describe('CosLexer', () => {
     expect(one('{').value).toBe('{');
   });
 
+  it('reads names and keywords longer than a call can spread', () => {
+    expect((one(`/${'n'.repeat(300_000)}`).value as string).length).toBe(300_000);
+    expect((one('k'.repeat(300_000)).value as string).length).toBe(300_000);
+    expect(() => one('9'.repeat(300_000))).toThrow('malformed number');
+  });
+
   it('prints tokens with their values and offsets', () => {
     expect(String(one(' <0102>'))).toBe('CosToken(hexString [1, 2] @1)');
     expect(String(one('obj'))).toBe('CosToken(keyword obj @0)');

@@ -1,5 +1,5 @@
 import { CosParseException } from './exceptions';
-import { toCosInt } from './objects';
+import { latin1, toCosInt } from './objects';
 import { CosToken, CosTokenType } from './token';
 
 // Byte classes: 0 regular, 1 whitespace, 2 delimiter.
@@ -14,6 +14,14 @@ export function isWhitespace(byte: number): boolean {
 /** True for bytes that are neither whitespace nor a delimiter. */
 export function isRegular(byte: number): boolean {
   return CLASS[byte] === 0;
+}
+
+/** One character per byte; a plain loop beats spreading a view for short runs. */
+function textOf(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start > 64) return latin1(bytes.subarray(start, end));
+  let out = '';
+  for (let i = start; i < end; i++) out += String.fromCharCode(bytes[i]!);
+  return out;
 }
 
 function hexValue(byte: number): number {
@@ -126,11 +134,11 @@ export class CosLexer {
         (length > 2 ? b[start + 2]! * 65536 : 0);
       text = internTable.get(key);
       if (text === undefined) {
-        text = String.fromCharCode(...b.subarray(start, end));
+        text = textOf(b, start, end);
         if (internTable.size < INTERN_LIMIT) internTable.set(key, text);
       }
     } else {
-      text = String.fromCharCode(...b.subarray(start, end));
+      text = textOf(b, start, end);
     }
     return new CosToken(CosTokenType.keyword, start, text);
   }
@@ -165,7 +173,7 @@ export class CosLexer {
         for (let i = digitsStart; i < end; i++) v = v * 10 + (b[i]! - 0x30);
         return new CosToken(CosTokenType.integer, start, negative ? -v || 0 : v);
       }
-      const text = String.fromCharCode(...b.subarray(start, end));
+      const text = textOf(b, start, end);
       const value = INTEGER_TEXT.test(text) ? toCosInt(BigInt(text)) : undefined;
       if (value === undefined) throw new CosParseException(`malformed number "${text}"`, start);
       return new CosToken(CosTokenType.integer, start, value);
@@ -176,15 +184,12 @@ export class CosLexer {
       v /= POW10[end - point - 1]!;
       return new CosToken(CosTokenType.real, start, negative ? -v : v);
     }
-    let text = String.fromCharCode(...b.subarray(start, end));
+    let text = textOf(b, start, end);
     if (text.startsWith('.')) text = `0${text}`;
     else if (text.startsWith('-.')) text = `-0${text.slice(1)}`;
     if (text.endsWith('.')) text = `${text}0`;
     if (!REAL_TEXT.test(text)) {
-      throw new CosParseException(
-        `malformed number "${String.fromCharCode(...b.subarray(start, end))}"`,
-        start,
-      );
+      throw new CosParseException(`malformed number "${textOf(b, start, end)}"`, start);
     }
     return new CosToken(CosTokenType.real, start, Number(text));
   }
@@ -198,12 +203,7 @@ export class CosLexer {
       end++;
     }
     this.offset = end;
-    if (!hasHash)
-      return new CosToken(
-        CosTokenType.name,
-        start,
-        String.fromCharCode(...b.subarray(start + 1, end)),
-      );
+    if (!hasHash) return new CosToken(CosTokenType.name, start, textOf(b, start + 1, end));
     const codes: number[] = [];
     for (let i = start + 1; i < end; i++) {
       const c = b[i]!;
@@ -218,7 +218,7 @@ export class CosLexer {
       }
       codes.push(c);
     }
-    return new CosToken(CosTokenType.name, start, String.fromCharCode(...codes));
+    return new CosToken(CosTokenType.name, start, latin1(Uint8Array.from(codes)));
   }
 
   private _hexString(start: number): CosToken {

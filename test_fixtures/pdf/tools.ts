@@ -44,3 +44,22 @@ export function readBytes(path: string): Uint8Array {
 }
 
 export { execFileSync, join };
+
+/** Runs `data` through a Ghostscript encode filter ("/LZWEncode", with "<< … >>" parameters). */
+export function gsEncode(filter: string, params: string, data: Uint8Array): Uint8Array {
+  const dir = tempDir();
+  const input = writeTemp(dir, 'in.bin', data);
+  const output = join(dir, 'out.bin');
+  const ps = writeTemp(
+    dir,
+    'encode.ps',
+    new TextEncoder().encode(
+      `/src (${input}) (r) file def /out (${output}) (w) file def ` +
+        `/f out ${params} ${filter} filter def ` +
+        `{ src 65536 string readstring exch f exch writestring not { exit } if } loop ` +
+        `f closefile out closefile quit`,
+    ),
+  );
+  run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dNOSAFER', '-sDEVICE=nullpage', ps]);
+  return readBytes(output);
+}
