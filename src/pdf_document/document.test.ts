@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { PdfDocument, PdfPageRangeError } from './document';
 import { PdfRect } from './rect';
+import { DecodeBudget } from '../pdf_cos/filters/decode_budget';
 import { CosDictionary, CosName } from '../pdf_cos/objects';
 import { buildPdf, streamBody, type PdfObjectSource } from '../../test_fixtures/pdf/pdf_builder';
 
@@ -110,6 +111,20 @@ describe('page tree', () => {
       objects.push({ number: n, body: `<< /Type /Pages /Kids [${n + 1} 0 R] >>` });
     objects.push(page(400));
     expect(() => open(objects).pageCount).toThrow('decode limit exceeded');
+  });
+
+  it('leaves out page content that exceeds the decode budget', () => {
+    const bomb = deflateSync(new Uint8Array(3 << 20));
+    const bytes = buildPdf([
+      { number: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { number: 2, body: '<< /Type /Pages /Kids [3 0 R] >>' },
+      page(3, '/Contents [4 0 R 5 0 R]'),
+      { number: 4, body: streamBody('/Filter /FlateDecode', bomb) },
+      { number: 5, body: streamBody('', 'BT ET') },
+    ]);
+    const doc = PdfDocument.open(bytes, { budget: new DecodeBudget(1 << 20) });
+    expect(new TextDecoder().decode(doc.page(0).contentBytes())).toBe('BT ET');
+    expect(doc.page(0).document).toBe(doc);
   });
 
   it('reads its catalog from the cos document', () => {

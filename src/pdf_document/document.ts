@@ -105,7 +105,7 @@ export class PdfDocument {
     if (depth > MAX_TREE_DEPTH) throw PdfDecodeLimitExceeded.instance;
     const attributes = this._merge(node, inherited);
     if (isLeaf(node)) {
-      pages.push(new PdfPage(this.cos, node, attributes.resources, attributes.mediaBox));
+      pages.push(new PdfPage(this, node, attributes.resources, attributes.mediaBox));
       return;
     }
     const kids = this.cos.resolve(node.get('Kids'));

@@ -1,4 +1,3 @@
-import type { CosDocument } from '../pdf_cos/document';
 import { isCosException } from '../pdf_cos/exceptions';
 import {
   CosArray,
@@ -8,16 +7,21 @@ import {
   CosStream,
   type CosObject,
 } from '../pdf_cos/objects';
+import type { PdfDocument } from './document';
 import { PdfRect, US_LETTER } from './rect';
 
 /** One page: its leaf dictionary with the resources and media box it inherits. */
 export class PdfPage {
   constructor(
-    readonly cos: CosDocument,
+    readonly document: PdfDocument,
     readonly dictionary: CosDictionary,
     readonly inheritedResources: CosDictionary | undefined,
     readonly inheritedMediaBox: CosArray | undefined,
   ) {}
+
+  private get _cos() {
+    return this.document.cos;
+  }
 
   get resources(): CosDictionary {
     return this.inheritedResources ?? new CosDictionary();
@@ -28,7 +32,7 @@ export class PdfPage {
     if (!box || box.length < 4) return US_LETTER;
     const values: number[] = [];
     for (const item of box.items.slice(0, 4)) {
-      const v = this.cos.resolve(item);
+      const v = this._cos.resolve(item);
       if (v instanceof CosInteger) values.push(Number(v.value));
       else if (v instanceof CosReal) values.push(v.value);
       else return US_LETTER;
@@ -39,18 +43,18 @@ export class PdfPage {
 
   /** The decoded content streams joined by line feeds; streams that fail to decode are left out. */
   contentBytes(): Uint8Array {
-    const contents = this.cos.resolve(this.dictionary.get('Contents'));
+    const contents = this._cos.resolve(this.dictionary.get('Contents'));
     let streams: CosStream[] = [];
     if (contents instanceof CosStream) streams = [contents];
     else if (contents instanceof CosArray) {
       streams = contents.items
-        .map((item: CosObject) => this.cos.resolve(item))
+        .map((item: CosObject) => this._cos.resolve(item))
         .filter((item): item is CosStream => item instanceof CosStream);
     }
     const parts: Uint8Array[] = [];
     for (const stream of streams) {
       try {
-        parts.push(this.cos.decodeStreamData(stream));
+        parts.push(this._cos.decodeStreamData(stream));
       } catch (error) {
         if (!isCosException(error)) throw error;
       }
