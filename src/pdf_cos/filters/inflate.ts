@@ -23,14 +23,35 @@ const DIST_EXTRA = [
 ];
 const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
-/** Lookup table indexed by the next `bits` input bits (LSB first): symbol << 4 | code length. */
+/**
+ * Two-level lookup: the next `PRIMARY` input bits (LSB first) index the first level. An entry
+ * of at least 0 is symbol << 4 | code length; a negative entry ~(offset << 4 | bits) points at a
+ * second-level table indexed by the following `bits` bits, whose entries hold the full length.
+ * Empty slots (0) belong to no code.
+ */
 interface Huffman {
   table: Int32Array;
+  /** The longest code length, for refilling the bit buffer. */
   bits: number;
+  /** Mask of the first-level index. */
+  mask: number;
 }
+
+const PRIMARY = 10;
 
 class Malformed extends Error {}
 class Truncated extends Error {}
+
+function reverse(code: number, length: number): number {
+  let r = 0;
+  for (let k = 0; k < length; k++) r |= ((code >> k) & 1) << (length - 1 - k);
+  return r;
+}
+
+// Working arrays of table building, reused: tables are built one at a time.
+const scratchCodes = new Int32Array(320);
+const scratchSubBits = new Int32Array(1 << PRIMARY);
+const scratchOffsets = new Int32Array(1 << PRIMARY);
 
 function buildHuffman(lengths: ArrayLike<number>, count: number): Huffman {
   let bits = 0;
@@ -41,7 +62,7 @@ function buildHuffman(lengths: ArrayLike<number>, count: number): Huffman {
     if (l > bits) bits = l;
   }
   counts[0] = 0;
-  // Oversubscribed codes cannot be decoded; incomplete ones leave empty slots (length 0).
+  // Oversubscribed codes cannot be decoded; incomplete ones leave empty slots.
   let left = 1;
   for (let l = 1; l <= 15; l++) {
     left = left * 2 - counts[l]!;
@@ -52,17 +73,49 @@ function buildHuffman(lengths: ArrayLike<number>, count: number): Huffman {
     code = (code + counts[l - 1]!) << 1;
     next[l] = code;
   }
-  const size = 1 << Math.max(bits, 1);
-  const table = new Int32Array(size);
+  const codes = scratchCodes;
+  const subBits = scratchSubBits.fill(0);
   for (let symbol = 0; symbol < count; symbol++) {
     const l = lengths[symbol]!;
     if (l === 0) continue;
-    const code = next[l]!++;
-    let reversed = 0;
-    for (let k = 0; k < l; k++) reversed |= ((code >> k) & 1) << (l - 1 - k);
-    for (let j = reversed; j < size; j += 1 << l) table[j] = (symbol << 4) | l;
+    const r = reverse(next[l]!++, l);
+    codes[symbol] = r;
+    if (l > PRIMARY) {
+      const prefix = r & ((1 << PRIMARY) - 1);
+      subBits[prefix] = Math.max(subBits[prefix]!, l - PRIMARY);
+    }
   }
-  return { table, bits: Math.max(bits, 1) };
+  const primary = 1 << Math.min(Math.max(bits, 1), PRIMARY);
+  const offsets = scratchOffsets;
+  let size = primary;
+  if (bits > PRIMARY) {
+    for (let prefix = 0; prefix < 1 << PRIMARY; prefix++) {
+      if (subBits[prefix]! > 0) {
+        offsets[prefix] = size;
+        size += 1 << subBits[prefix]!;
+      }
+    }
+  }
+  const table = new Int32Array(size);
+  for (let prefix = 0; prefix < primary; prefix++) {
+    if (subBits[prefix]! > 0) table[prefix] = ~((offsets[prefix]! << 4) | subBits[prefix]!);
+  }
+  for (let symbol = 0; symbol < count; symbol++) {
+    const l = lengths[symbol]!;
+    if (l === 0) continue;
+    const r = codes[symbol]!;
+    if (l <= PRIMARY) {
+      for (let j = r; j < primary; j += 1 << l) table[j] = (symbol << 4) | l;
+    } else {
+      const prefix = r & ((1 << PRIMARY) - 1);
+      const sub = subBits[prefix]!;
+      const base = offsets[prefix]!;
+      for (let j = r >> PRIMARY; j < 1 << sub; j += 1 << (l - PRIMARY)) {
+        table[base + j] = (symbol << 4) | l;
+      }
+    }
+  }
+  return { table, bits: Math.max(bits, 1), mask: primary - 1 };
 }
 
 let fixedLiteral: Huffman | undefined;
@@ -106,12 +159,16 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
     return v;
   };
   const decode = (h: Huffman): number => {
-    // Near the end of the data fewer bits than the table width may remain; try with what is there.
+    // Near the end of the data fewer bits than the longest code may remain; try with those.
     while (bitCount < h.bits && pos < data.length) {
       bitBuf |= data[pos++]! << bitCount;
       bitCount += 8;
     }
-    const entry = h.table[bitBuf & ((1 << h.bits) - 1)]!;
+    let entry = h.table[bitBuf & h.mask]!;
+    if (entry < 0) {
+      const link = ~entry;
+      entry = h.table[(link >> 4) + ((bitBuf >>> PRIMARY) & ((1 << (link & 15)) - 1))]!;
+    }
     const l = entry & 15;
     if (l === 0) throw new Malformed();
     if (l > bitCount) throw new Truncated();
@@ -143,28 +200,89 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
         let distance: Huffman;
         if (type === 1) [literal, distance] = fixedTables();
         else [literal, distance] = readDynamicTables(bitsOf, decode);
-        for (;;) {
-          const symbol = decode(literal);
-          if (symbol < 256) {
-            if (out.count >= out.bytes.length) out.reserve(1);
-            out.bytes[out.count++] = symbol;
-            continue;
+        // The symbol loop keeps the bit buffer and output position in locals.
+        const lt = literal.table;
+        const lmask = literal.mask;
+        const lbits = literal.bits;
+        const dt = distance.table;
+        const dmask = distance.mask;
+        const dbits = distance.bits;
+        let buf = out.bytes;
+        let o = out.count;
+        try {
+          for (;;) {
+            while (bitCount < lbits && pos < data.length) {
+              bitBuf |= data[pos++]! << bitCount;
+              bitCount += 8;
+            }
+            let entry = lt[bitBuf & lmask]!;
+            if (entry < 0)
+              entry = lt[(~entry >> 4) + ((bitBuf >>> PRIMARY) & ((1 << (~entry & 15)) - 1))]!;
+            let l = entry & 15;
+            if (l === 0) throw new Malformed();
+            if (l > bitCount) throw new Truncated();
+            bitBuf >>>= l;
+            bitCount -= l;
+            const symbol = entry >> 4;
+            if (symbol < 256) {
+              if (o >= buf.length) {
+                out.count = o;
+                out.reserve(1);
+                buf = out.bytes;
+              }
+              buf[o++] = symbol;
+              continue;
+            }
+            if (symbol === 256) break;
+            const li = symbol - 257;
+            if (li >= 29) throw new Malformed();
+            let length = LENGTH_BASE[li]!;
+            const lextra = LENGTH_EXTRA[li]!;
+            // Extra bits (at most 5 + 13) and a distance code (at most 15) fit one refill each.
+            while (bitCount < lextra + dbits && pos < data.length) {
+              bitBuf |= data[pos++]! << bitCount;
+              bitCount += 8;
+            }
+            if (lextra > 0) {
+              if (bitCount < lextra) throw new Truncated();
+              length += bitBuf & ((1 << lextra) - 1);
+              bitBuf >>>= lextra;
+              bitCount -= lextra;
+            }
+            entry = dt[bitBuf & dmask]!;
+            if (entry < 0)
+              entry = dt[(~entry >> 4) + ((bitBuf >>> PRIMARY) & ((1 << (~entry & 15)) - 1))]!;
+            l = entry & 15;
+            if (l === 0) throw new Malformed();
+            if (l > bitCount) throw new Truncated();
+            bitBuf >>>= l;
+            bitCount -= l;
+            const di = entry >> 4;
+            if (di >= 30) throw new Malformed();
+            const dextra = DIST_EXTRA[di]!;
+            while (bitCount < dextra && pos < data.length) {
+              bitBuf |= data[pos++]! << bitCount;
+              bitCount += 8;
+            }
+            if (bitCount < dextra) throw new Truncated();
+            const dist = DIST_BASE[di]! + (bitBuf & ((1 << dextra) - 1));
+            bitBuf >>>= dextra;
+            bitCount -= dextra;
+            if (dist > o - memberStart) throw new Malformed();
+            if (o + length > buf.length) {
+              out.count = o;
+              out.reserve(length);
+              buf = out.bytes;
+            }
+            let from = o - dist;
+            if (dist >= length) {
+              buf.copyWithin(o, from, from + length);
+              o += length;
+            } else {
+              for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
+            }
           }
-          if (symbol === 256) break;
-          const li = symbol - 257;
-          if (li >= 29) throw new Malformed();
-          const length = LENGTH_BASE[li]! + bitsOf(LENGTH_EXTRA[li]!);
-          const di = decode(distance);
-          if (di >= 30) throw new Malformed();
-          const dist = DIST_BASE[di]! + bitsOf(DIST_EXTRA[di]!);
-          if (dist > out.count - memberStart) throw new Malformed();
-          out.reserve(length);
-          const buf = out.bytes;
-          let o = out.count;
-          const from = o - dist;
-          if (dist >= length) buf.copyWithin(o, from, from + length);
-          else for (let k = 0; k < length; k++) buf[o + k] = buf[from + k]!;
-          o += length;
+        } finally {
           out.count = o;
         }
       }
