@@ -1,12 +1,12 @@
 // Builds small PDF files for tests, with offsets computed from the bytes written.
 
-export type Part = string | Uint8Array;
+export type Chunk = string | Uint8Array;
 
 export interface PdfObjectSource {
   number: number;
   generation?: number;
   /** The object's body, between "obj" and "endobj". */
-  body: Part | Part[];
+  body: Chunk | Chunk[];
 }
 
 export interface BuildOptions {
@@ -28,7 +28,7 @@ export function latin1Bytes(text: string): Uint8Array {
   return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 }
 
-export function concatBytes(parts: Part[]): Uint8Array {
+export function concatBytes(parts: Chunk[]): Uint8Array {
   const arrays = parts.map((p) => (typeof p === 'string' ? latin1Bytes(p) : p));
   const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0));
   let at = 0;
@@ -40,15 +40,15 @@ export function concatBytes(parts: Part[]): Uint8Array {
 }
 
 /** A stream object body with a correct /Length. */
-export function streamBody(dict: string, data: Part): Part[] {
+export function streamBody(dict: string, data: Chunk): Chunk[] {
   const bytes = typeof data === 'string' ? latin1Bytes(data) : data;
   return [`<< ${dict} /Length ${bytes.length} >>\nstream\n`, bytes, '\nendstream'];
 }
 
 export function buildPdf(objects: PdfObjectSource[], options: BuildOptions = {}): Uint8Array {
-  const parts: Part[] = [];
+  const parts: Chunk[] = [];
   let length = 0;
-  const push = (p: Part) => {
+  const push = (p: Chunk) => {
     parts.push(p);
     length += typeof p === 'string' ? latin1Bytes(p).length : p.length;
   };

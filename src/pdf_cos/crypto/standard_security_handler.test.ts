@@ -20,7 +20,7 @@ const ID = Uint8Array.from({ length: 16 }, (_, i) => i * 11);
 const cat = (...p: Uint8Array[]) => Uint8Array.from(p.flatMap((x) => [...x]));
 const pad = (password: string) => cat(new TextEncoder().encode(password), PADDING).subarray(0, 32);
 
-interface Spec {
+interface WriterSettings {
   r: number;
   n: number;
   user: string;
@@ -30,7 +30,7 @@ interface Spec {
 }
 
 /** The O, U and file key a writer makes (encrypting side of the classic algorithms). */
-function classicStrings({ r, n, user, owner, p = -4, encryptMetadata = true }: Spec) {
+function classicStrings({ r, n, user, owner, p = -4, encryptMetadata = true }: WriterSettings) {
   let ownerDigest = md5(pad(owner));
   if (r > 2) for (let i = 0; i < 50; i++) ownerDigest = md5(ownerDigest);
   const ownerKey = ownerDigest.subarray(0, n);
