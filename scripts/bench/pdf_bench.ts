@@ -66,13 +66,17 @@ try {
     // The same run doubles as an outside check of page counts (damaged files: their source's).
     let mismatches = 0;
     for (const f of files) {
-      const expected = Number(spawnSync('qpdf', ['--show-npages', f.source]).stdout.toString().trim());
+      const expected = Number(
+        spawnSync('qpdf', ['--show-npages', f.source]).stdout.toString().trim(),
+      );
       if (PdfDocument.open(f.bytes).pageCount !== expected) {
         mismatches++;
         console.log(`page count differs from qpdf: ${f.name}`);
       }
     }
-    console.log(`page counts equal to qpdf --show-npages: ${files.length - mismatches}/${files.length}`);
+    console.log(
+      `page counts equal to qpdf --show-npages: ${files.length - mismatches}/${files.length}`,
+    );
   }
   const ourMs = median(ours);
   console.log(

@@ -49,24 +49,20 @@ describe('CosDocument.open', () => {
   });
 
   it('takes the trailer of the newest section and reads a /Prev loop once', () => {
-    const base = buildPdf([catalog, pages], { trailer: '/Root 1 0 R /Info 9 0 R' });
-    const start = text(base).lastIndexOf('xref\n0');
-    const update = concatBytes([base, `3 0 obj (new) endobj\n`]);
-    const third = base.length;
-    const xrefAt = update.length;
-    const full = concatBytes([
-      update,
-      `xref\n3 1\n${String(third - 0).padStart(10, '0')} 00000 n \ntrailer\n<< /Size 4 /Root 1 0 R /Prev ${start} >>\n`,
-      `xref\n0 0\ntrailer\n<< /Prev ${xrefAt} >>\n`,
-    ]);
-    const loopAt = full.length - `xref\n0 0\ntrailer\n<< /Prev ${xrefAt} >>\n`.length;
-    const looped = concatBytes([
-      full.subarray(0, xrefAt),
-      `xref\n3 1\n${String(third).padStart(10, '0')} 00000 n \ntrailer\n<< /Size 4 /Root 1 0 R /Prev ${start} /XRefStm ${xrefAt} >>\n`,
-      `startxref\n${xrefAt}\n%%EOF\n`,
-    ]);
-    void loopAt;
-    const doc = CosDocument.open(looped);
+    // The older section's /Prev points back at the update, which points at the older one.
+    const base = text(
+      buildPdf([catalog, pages], { trailer: '/Root 1 0 R /Info 9 0 R /Prev PREVPREVPR' }),
+    );
+    const older = base.lastIndexOf('xref\n0');
+    const object3 = base.length;
+    const updateAt = object3 + '3 0 obj (new) endobj\n'.length;
+    const bytes = latin1Bytes(
+      base.replace('PREVPREVPR', String(updateAt).padStart(10, '0')) +
+        '3 0 obj (new) endobj\n' +
+        `xref\n3 1\n${String(object3).padStart(10, '0')} 00000 n \n` +
+        `trailer\n<< /Size 4 /Root 1 0 R /Prev ${older} >>\nstartxref\n${updateAt}\n%%EOF\n`,
+    );
+    const doc = CosDocument.open(bytes);
     expect(doc.scannedHeaders).toBeUndefined();
     expect(doc.trailer.containsKey('Info')).toBe(false);
     expect(doc.getObject(3, 0)).toEqual(new CosString(latin1Bytes('new')));

@@ -9,6 +9,7 @@ import { FILTERS } from '../pdf_cos/filters/filters';
 import { CosDictionary, CosInteger } from '../pdf_cos/objects';
 import { builtDocument } from '../../test_fixtures/pdf/corpus';
 import { buildPdf, simplePdf, streamBody } from '../../test_fixtures/pdf/pdf_builder';
+import { hasTool, join, readBytes, run, tempDir, writeTemp } from '../../test_fixtures/pdf/tools';
 
 const seeds: Uint8Array[] = [
   simplePdf('BT /F1 12 Tf (Hello) Tj ET BI /W 2 /H 2 ID \x00\xff EI'),
@@ -27,6 +28,21 @@ const seeds: Uint8Array[] = [
     },
   ]),
 ];
+
+// Encrypted and object-stream seeds when qpdf can make them.
+if (hasTool('qpdf')) {
+  const dir = tempDir();
+  const source = writeTemp(dir, 'seed.pdf', builtDocument(4));
+  const variants: [string, string[]][] = [
+    ['aes.pdf', ['--encrypt', '', 'owner', '128', '--use-aes=y', '--']],
+    ['rc4.pdf', ['--allow-weak-crypto', '--encrypt', '', 'owner', '40', '--']],
+    ['r6.pdf', ['--object-streams=generate', '--encrypt', '', 'owner', '256', '--']],
+  ];
+  for (const [name, args] of variants) {
+    run('qpdf', [...args, source, join(dir, name)]);
+    seeds.push(readBytes(join(dir, name)));
+  }
+}
 
 /** Byte-level mutations: overwrite, insert, delete and splice runs. */
 const mutated = fc
