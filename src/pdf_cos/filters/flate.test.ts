@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deflateRawSync, deflateSync } from 'node:zlib';
+import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 import { FlateFilter } from './flate';
 import { BudgetedOutput, DecodeBudget } from './decode_budget';
 import { inflateRaw } from './inflate';
@@ -28,6 +28,24 @@ describe('inflater', () => {
     ['long runs', new Uint8Array(100_000).fill(7), 1],
   ])('inflates %s like zlib', (_, input, level) => {
     expect(decode(deflateSync(input, { level }))).toEqual(input);
+  });
+
+  it.each([
+    ['default', constants.Z_DEFAULT_STRATEGY],
+    ['Huffman only', constants.Z_HUFFMAN_ONLY],
+    ['run-length', constants.Z_RLE],
+    ['fixed codes', constants.Z_FIXED],
+    ['filtered', constants.Z_FILTERED],
+  ])('inflates %s streams of many shapes', (_, strategy) => {
+    for (let seed = 1; seed <= 12; seed++) {
+      const input = pseudoRandom(seed * 3001, seed, [2, 7, 30, 256][seed % 4]);
+      const packed = deflateSync(input, {
+        strategy,
+        level: 1 + (seed % 9),
+        memLevel: 1 + (seed % 9),
+      });
+      expect(decode(packed)).toEqual(input);
+    }
   });
 
   it('reports the position after the final block', () => {

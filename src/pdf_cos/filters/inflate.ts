@@ -24,7 +24,7 @@ const DIST_EXTRA = [
 const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
 /**
- * Two-level lookup: the next `PRIMARY` input bits (LSB first) index the first level. An entry
+ * Two-level lookup: the next `first` input bits (LSB first) index the first level. An entry
  * of at least 0 is symbol << 4 | code length; a negative entry ~(offset << 4 | bits) points at a
  * second-level table indexed by the following `bits` bits, whose entries hold the full length.
  * Empty slots (0) belong to no code.
@@ -35,9 +35,15 @@ interface Huffman {
   bits: number;
   /** Mask of the first-level index. */
   mask: number;
+  /** Bits of the first-level index. */
+  first: number;
 }
 
+// First-level widths: wide for literals and lengths, narrow for the small tables.
 const PRIMARY = 10;
+const LITERAL_BITS = 10;
+const DISTANCE_BITS = 7;
+const CODE_LENGTH_BITS = 7;
 
 class Malformed extends Error {}
 class Truncated extends Error {}
@@ -53,7 +59,7 @@ const scratchCodes = new Int32Array(320);
 const scratchSubBits = new Int32Array(1 << PRIMARY);
 const scratchOffsets = new Int32Array(1 << PRIMARY);
 
-function buildHuffman(lengths: ArrayLike<number>, count: number): Huffman {
+function buildHuffman(lengths: ArrayLike<number>, count: number, first: number): Huffman {
   let bits = 0;
   const counts = new Int32Array(16);
   for (let i = 0; i < count; i++) {
@@ -74,22 +80,22 @@ function buildHuffman(lengths: ArrayLike<number>, count: number): Huffman {
     next[l] = code;
   }
   const codes = scratchCodes;
-  const subBits = scratchSubBits.fill(0);
+  const subBits = scratchSubBits.fill(0, 0, 1 << first);
   for (let symbol = 0; symbol < count; symbol++) {
     const l = lengths[symbol]!;
     if (l === 0) continue;
     const r = reverse(next[l]!++, l);
     codes[symbol] = r;
-    if (l > PRIMARY) {
-      const prefix = r & ((1 << PRIMARY) - 1);
-      subBits[prefix] = Math.max(subBits[prefix]!, l - PRIMARY);
+    if (l > first) {
+      const prefix = r & ((1 << first) - 1);
+      subBits[prefix] = Math.max(subBits[prefix]!, l - first);
     }
   }
-  const primary = 1 << Math.min(Math.max(bits, 1), PRIMARY);
+  const primary = 1 << Math.min(Math.max(bits, 1), first);
   const offsets = scratchOffsets;
   let size = primary;
-  if (bits > PRIMARY) {
-    for (let prefix = 0; prefix < 1 << PRIMARY; prefix++) {
+  if (bits > first) {
+    for (let prefix = 0; prefix < 1 << first; prefix++) {
       if (subBits[prefix]! > 0) {
         offsets[prefix] = size;
         size += 1 << subBits[prefix]!;
@@ -104,18 +110,18 @@ function buildHuffman(lengths: ArrayLike<number>, count: number): Huffman {
     const l = lengths[symbol]!;
     if (l === 0) continue;
     const r = codes[symbol]!;
-    if (l <= PRIMARY) {
+    if (l <= first) {
       for (let j = r; j < primary; j += 1 << l) table[j] = (symbol << 4) | l;
     } else {
-      const prefix = r & ((1 << PRIMARY) - 1);
+      const prefix = r & ((1 << first) - 1);
       const sub = subBits[prefix]!;
       const base = offsets[prefix]!;
-      for (let j = r >> PRIMARY; j < 1 << sub; j += 1 << (l - PRIMARY)) {
+      for (let j = r >> first; j < 1 << sub; j += 1 << (l - first)) {
         table[base + j] = (symbol << 4) | l;
       }
     }
   }
-  return { table, bits: Math.max(bits, 1), mask: primary - 1 };
+  return { table, bits: Math.max(bits, 1), mask: primary - 1, first };
 }
 
 let fixedLiteral: Huffman | undefined;
@@ -127,8 +133,8 @@ function fixedTables(): [Huffman, Huffman] {
     l.fill(9, 144, 256);
     l.fill(7, 256, 280);
     l.fill(8, 280, 288);
-    fixedLiteral = buildHuffman(l, 288);
-    fixedDistance = buildHuffman(new Uint8Array(30).fill(5), 30);
+    fixedLiteral = buildHuffman(l, 288, LITERAL_BITS);
+    fixedDistance = buildHuffman(new Uint8Array(30).fill(5), 30, DISTANCE_BITS);
   }
   return [fixedLiteral, fixedDistance];
 }
@@ -167,7 +173,7 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
     let entry = h.table[bitBuf & h.mask]!;
     if (entry < 0) {
       const link = ~entry;
-      entry = h.table[(link >> 4) + ((bitBuf >>> PRIMARY) & ((1 << (link & 15)) - 1))]!;
+      entry = h.table[(link >> 4) + ((bitBuf >>> h.first) & ((1 << (link & 15)) - 1))]!;
     }
     const l = entry & 15;
     if (l === 0) throw new Malformed();
@@ -204,9 +210,11 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
         const lt = literal.table;
         const lmask = literal.mask;
         const lbits = literal.bits;
+        const lfirst = literal.first;
         const dt = distance.table;
         const dmask = distance.mask;
         const dbits = distance.bits;
+        const dfirst = distance.first;
         let buf = out.bytes;
         let o = out.count;
         try {
@@ -217,7 +225,7 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
             }
             let entry = lt[bitBuf & lmask]!;
             if (entry < 0)
-              entry = lt[(~entry >> 4) + ((bitBuf >>> PRIMARY) & ((1 << (~entry & 15)) - 1))]!;
+              entry = lt[(~entry >> 4) + ((bitBuf >>> lfirst) & ((1 << (~entry & 15)) - 1))]!;
             let l = entry & 15;
             if (l === 0) throw new Malformed();
             if (l > bitCount) throw new Truncated();
@@ -251,7 +259,7 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
             }
             entry = dt[bitBuf & dmask]!;
             if (entry < 0)
-              entry = dt[(~entry >> 4) + ((bitBuf >>> PRIMARY) & ((1 << (~entry & 15)) - 1))]!;
+              entry = dt[(~entry >> 4) + ((bitBuf >>> dfirst) & ((1 << (~entry & 15)) - 1))]!;
             l = entry & 15;
             if (l === 0) throw new Malformed();
             if (l > bitCount) throw new Truncated();
@@ -308,7 +316,7 @@ function readDynamicTables(
   if (hlit > 286 || hdist > 30) throw new Malformed();
   const codeLengths = new Uint8Array(19);
   for (let i = 0; i < hclen; i++) codeLengths[CODE_LENGTH_ORDER[i]!] = bitsOf(3);
-  const lengthCode = buildHuffman(codeLengths, 19);
+  const lengthCode = buildHuffman(codeLengths, 19, CODE_LENGTH_BITS);
   const lengths = new Uint8Array(hlit + hdist);
   for (let i = 0; i < lengths.length;) {
     const symbol = decode(lengthCode);
@@ -329,5 +337,8 @@ function readDynamicTables(
     i += repeat;
   }
   if (lengths[256] === 0) throw new Malformed();
-  return [buildHuffman(lengths, hlit), buildHuffman(lengths.subarray(hlit), hdist)];
+  return [
+    buildHuffman(lengths, hlit, LITERAL_BITS),
+    buildHuffman(lengths.subarray(hlit), hdist, DISTANCE_BITS),
+  ];
 }
