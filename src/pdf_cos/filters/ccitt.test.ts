@@ -71,24 +71,39 @@ describe('CCITT fax decoder against outside encoders', () => {
     dir = tempDir();
   });
 
-  it.skipIf(noGs).each([-1, 0, 1, 4])(
-    'decodes Ghostscript CCITTFaxEncode output with K %i',
-    (k) => {
-      const out = join(dir, `gs-${k}.g3`);
+  it.skipIf(noGs).each([
+    [-1, false],
+    [0, false],
+    [1, false],
+    [4, false],
+    [-1, true],
+    [0, true],
+    [0, 'eol'],
+    [2, 'eol'],
+  ] as const)(
+    'decodes Ghostscript CCITTFaxEncode output with K %i, byte alignment %s',
+    (k, align) => {
+      const out = join(dir, `gs-${k}-${align}.g3`);
       const hex = Buffer.from(raster).toString('hex');
       // Mixed coding carries its tag bits after end-of-line codes.
-      const eol = k > 0 ? '/EndOfLine true' : '';
+      const eol = k > 0 || align === 'eol' ? '/EndOfLine true' : '';
       const ps = writeTemp(
         dir,
-        `enc-${k}.ps`,
+        `enc-${k}-${align}.ps`,
         new TextEncoder().encode(
-          `/out (${out}) (w) file def /f out << /K ${k} ${eol} /Columns ${WIDTH} /Rows ${HEIGHT} /BlackIs1 true >> /CCITTFaxEncode filter def f <${hex}> writestring f closefile out closefile quit`,
+          `/out (${out}) (w) file def /f out << /K ${k} ${eol} /EncodedByteAlign ${align !== false} /Columns ${WIDTH} /Rows ${HEIGHT} /BlackIs1 true >> /CCITTFaxEncode filter def f <${hex}> writestring f closefile out closefile quit`,
         ),
       );
       run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dNOSAFER', '-sDEVICE=nullpage', ps]);
       const decoded = CcittFaxFilter.decode(
         readBytes(out),
-        params({ K: k, Columns: WIDTH, Rows: HEIGHT, BlackIs1: true }),
+        params({
+          K: k,
+          Columns: WIDTH,
+          Rows: HEIGHT,
+          BlackIs1: true,
+          EncodedByteAlign: align !== false,
+        }),
       );
       expect(Buffer.from(decoded).equals(Buffer.from(raster))).toBe(true);
     },
@@ -101,6 +116,10 @@ describe('CCITT fax decoder against outside encoders', () => {
     const decoded = new CcittDecoder(new Uint8Array(g3), 0, WIDTH, 0, true, false).decode();
     expect(Buffer.from(decoded).equals(reference.subarray(header))).toBe(true);
     expect(Buffer.from(decoded).equals(Buffer.from(raster))).toBe(true);
+    // Fill before each EOL so that it ends on a byte boundary.
+    const aligned = run('pbmtog3', ['-nofixedwidth', '-align8'], pbm(WIDTH, HEIGHT, raster));
+    const alignedRows = new CcittDecoder(new Uint8Array(aligned), 0, WIDTH, 0, true, true).decode();
+    expect(Buffer.from(alignedRows).equals(Buffer.from(raster))).toBe(true);
   });
 
   it.skipIf(noNetpbm)('decodes a Group 4 TIFF strip written by tiffcp', () => {

@@ -96,7 +96,16 @@ export class CcittDecoder {
     let done = 0;
     const bits = this._bits;
     while (rows === 0 || done < rows) {
-      if (this.encodedByteAlign) bits.alignToByte();
+      if (this.encodedByteAlign) {
+        // With end-of-line codes the fill goes before the EOL, which then ends on the byte
+        // boundary; only rows without an EOL start at the next boundary themselves.
+        const [byteIndex, bitIndex] = [bits.byteIndex, bits.bitIndex];
+        if (!this._skipEolAndFill()) {
+          bits.byteIndex = byteIndex;
+          bits.bitIndex = bitIndex;
+          bits.alignToByte();
+        }
+      }
       this._skipEolAndFill();
       if (bits.byteIndex >= bits.data.length) break;
       let twoD = this.k < 0;
@@ -125,17 +134,21 @@ export class CcittDecoder {
     return full;
   }
 
-  private _skipEolAndFill(): void {
+  /** Skips end-of-line codes and zero fill; true when at least one EOL was passed. */
+  private _skipEolAndFill(): boolean {
     const bits = this._bits;
+    let sawEol = false;
     for (;;) {
       const next = bits.peek(12);
       if (next === undefined) {
         if (bits.remainingAllZero) bits.skipToEnd();
-        return;
+        return sawEol;
       }
-      if (next === 1) bits.skip(12);
-      else if (next === 0) bits.skip(1);
-      else return;
+      if (next === 1) {
+        bits.skip(12);
+        sawEol = true;
+      } else if (next === 0) bits.skip(1);
+      else return sawEol;
     }
   }
 
