@@ -48,6 +48,24 @@ describe('inflater', () => {
     }
   });
 
+  it('reads a stored block that follows a compressed one', () => {
+    const text = new TextEncoder().encode('abcabcabcabcabcabc '.repeat(50));
+    const noise = pseudoRandom(3000, 9);
+    // A sync flush ends the coded block with an empty stored block; a final stored block follows.
+    const coded = deflateRawSync(text, { finishFlush: constants.Z_SYNC_FLUSH });
+    const stored = [
+      1,
+      noise.length & 255,
+      noise.length >> 8,
+      ~noise.length & 255,
+      (~noise.length >> 8) & 255,
+    ];
+    const raw = Uint8Array.from([...coded, ...stored, ...noise]);
+    const out = new BudgetedOutput();
+    expect(inflateRaw(raw, 0, out)).toEqual({ end: raw.length, complete: true });
+    expect(out.view()).toEqual(Uint8Array.from([...text, ...noise]));
+  });
+
   it('reports the position after the final block', () => {
     const raw = deflateRawSync(pseudoRandom(5000, 3, 16));
     const data = concat(raw, Uint8Array.of(1, 2, 3));

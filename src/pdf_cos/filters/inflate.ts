@@ -139,57 +139,75 @@ function fixedTables(): [Huffman, Huffman] {
   return [fixedLiteral, fixedDistance];
 }
 
+/** The input cursor: bytes, position and the bit buffer (LSB first). */
+class Input {
+  bitBuf = 0;
+  bitCount = 0;
+
+  constructor(
+    readonly data: Uint8Array,
+    public pos: number,
+  ) {}
+
+  bits(n: number): number {
+    if (n === 0) return 0;
+    while (this.bitCount < n) {
+      if (this.pos >= this.data.length) throw new Truncated();
+      this.bitBuf |= this.data[this.pos++]! << this.bitCount;
+      this.bitCount += 8;
+    }
+    const v = this.bitBuf & ((1 << n) - 1);
+    this.bitBuf >>>= n;
+    this.bitCount -= n;
+    return v;
+  }
+
+  symbol(h: Huffman): number {
+    // Near the end of the data fewer bits than the longest code may remain; try with those.
+    while (this.bitCount < h.bits && this.pos < this.data.length) {
+      this.bitBuf |= this.data[this.pos++]! << this.bitCount;
+      this.bitCount += 8;
+    }
+    let entry = h.table[this.bitBuf & h.mask]!;
+    if (entry < 0) {
+      const link = ~entry;
+      entry = h.table[(link >> 4) + ((this.bitBuf >>> h.first) & ((1 << (link & 15)) - 1))]!;
+    }
+    const l = entry & 15;
+    if (l === 0) throw new Malformed();
+    if (l > this.bitCount) throw new Truncated();
+    this.bitBuf >>>= l;
+    this.bitCount -= l;
+    return entry >> 4;
+  }
+
+  /** Drops the bits of a partly read byte, giving back whole bytes read ahead. */
+  alignToByte(): void {
+    this.pos -= this.bitCount >> 3;
+    this.bitBuf = 0;
+    this.bitCount = 0;
+  }
+
+  /** Index after the last byte used. */
+  get end(): number {
+    return this.pos - (this.bitCount >> 3);
+  }
+}
+
 /**
  * Inflates raw DEFLATE data from `start` into `out`. Malformed or cut-short data ends quietly:
  * the bytes already produced stay in `out`.
  */
 export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput): InflateResult {
-  let pos = start;
-  let bitBuf = 0;
-  let bitCount = 0;
+  const input = new Input(data, start);
   const memberStart = out.count;
-
-  const need = (n: number): void => {
-    while (bitCount < n) {
-      if (pos >= data.length) throw new Truncated();
-      bitBuf |= data[pos++]! << bitCount;
-      bitCount += 8;
-    }
-  };
-  const bitsOf = (n: number): number => {
-    if (n === 0) return 0;
-    need(n);
-    const v = bitBuf & ((1 << n) - 1);
-    bitBuf >>>= n;
-    bitCount -= n;
-    return v;
-  };
-  const decode = (h: Huffman): number => {
-    // Near the end of the data fewer bits than the longest code may remain; try with those.
-    while (bitCount < h.bits && pos < data.length) {
-      bitBuf |= data[pos++]! << bitCount;
-      bitCount += 8;
-    }
-    let entry = h.table[bitBuf & h.mask]!;
-    if (entry < 0) {
-      const link = ~entry;
-      entry = h.table[(link >> 4) + ((bitBuf >>> h.first) & ((1 << (link & 15)) - 1))]!;
-    }
-    const l = entry & 15;
-    if (l === 0) throw new Malformed();
-    if (l > bitCount) throw new Truncated();
-    bitBuf >>>= l;
-    bitCount -= l;
-    return entry >> 4;
-  };
-
   try {
     for (;;) {
-      const final = bitsOf(1);
-      const type = bitsOf(2);
+      const final = input.bits(1);
+      const type = input.bits(2);
       if (type === 0) {
-        bitBuf = 0;
-        bitCount = 0;
+        input.alignToByte();
+        let pos = input.pos;
         if (pos + 4 > data.length) throw new Truncated();
         const len = data[pos]! | (data[pos + 1]! << 8);
         const nlen = data[pos + 2]! | (data[pos + 3]! << 8);
@@ -197,129 +215,137 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
         if ((len ^ 0xffff) !== nlen) throw new Malformed();
         const available = Math.min(len, data.length - pos);
         out.writeBytes(data.subarray(pos, pos + available));
-        pos += available;
+        input.pos = pos + available;
         if (available < len) throw new Truncated();
       } else if (type === 3) {
         throw new Malformed();
       } else {
-        let literal: Huffman;
-        let distance: Huffman;
-        if (type === 1) [literal, distance] = fixedTables();
-        else [literal, distance] = readDynamicTables(bitsOf, decode);
-        // The symbol loop keeps the bit buffer and output position in locals.
-        const lt = literal.table;
-        const lmask = literal.mask;
-        const lbits = literal.bits;
-        const lfirst = literal.first;
-        const dt = distance.table;
-        const dmask = distance.mask;
-        const dbits = distance.bits;
-        const dfirst = distance.first;
-        let buf = out.bytes;
-        let o = out.count;
-        try {
-          for (;;) {
-            while (bitCount < lbits && pos < data.length) {
-              bitBuf |= data[pos++]! << bitCount;
-              bitCount += 8;
-            }
-            let entry = lt[bitBuf & lmask]!;
-            if (entry < 0)
-              entry = lt[(~entry >> 4) + ((bitBuf >>> lfirst) & ((1 << (~entry & 15)) - 1))]!;
-            let l = entry & 15;
-            if (l === 0) throw new Malformed();
-            if (l > bitCount) throw new Truncated();
-            bitBuf >>>= l;
-            bitCount -= l;
-            const symbol = entry >> 4;
-            if (symbol < 256) {
-              if (o >= buf.length) {
-                out.count = o;
-                out.reserve(1);
-                buf = out.bytes;
-              }
-              buf[o++] = symbol;
-              continue;
-            }
-            if (symbol === 256) break;
-            const li = symbol - 257;
-            if (li >= 29) throw new Malformed();
-            let length = LENGTH_BASE[li]!;
-            const lextra = LENGTH_EXTRA[li]!;
-            // Extra bits (at most 5 + 13) and a distance code (at most 15) fit one refill each.
-            while (bitCount < lextra + dbits && pos < data.length) {
-              bitBuf |= data[pos++]! << bitCount;
-              bitCount += 8;
-            }
-            if (lextra > 0) {
-              if (bitCount < lextra) throw new Truncated();
-              length += bitBuf & ((1 << lextra) - 1);
-              bitBuf >>>= lextra;
-              bitCount -= lextra;
-            }
-            entry = dt[bitBuf & dmask]!;
-            if (entry < 0)
-              entry = dt[(~entry >> 4) + ((bitBuf >>> dfirst) & ((1 << (~entry & 15)) - 1))]!;
-            l = entry & 15;
-            if (l === 0) throw new Malformed();
-            if (l > bitCount) throw new Truncated();
-            bitBuf >>>= l;
-            bitCount -= l;
-            const di = entry >> 4;
-            if (di >= 30) throw new Malformed();
-            const dextra = DIST_EXTRA[di]!;
-            while (bitCount < dextra && pos < data.length) {
-              bitBuf |= data[pos++]! << bitCount;
-              bitCount += 8;
-            }
-            if (bitCount < dextra) throw new Truncated();
-            const dist = DIST_BASE[di]! + (bitBuf & ((1 << dextra) - 1));
-            bitBuf >>>= dextra;
-            bitCount -= dextra;
-            if (dist > o - memberStart) throw new Malformed();
-            if (o + length > buf.length) {
-              out.count = o;
-              out.reserve(length);
-              buf = out.bytes;
-            }
-            let from = o - dist;
-            if (dist >= length) {
-              buf.copyWithin(o, from, from + length);
-              o += length;
-            } else {
-              for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
-            }
-          }
-        } finally {
-          out.count = o;
-        }
+        const [literal, distance] = type === 1 ? fixedTables() : readDynamicTables(input);
+        inflateCodes(input, out, literal, distance, memberStart);
       }
-      if (final) {
-        // Whole bytes still held in the bit buffer were read ahead and are given back.
-        return { end: pos - (bitCount >> 3), complete: true };
-      }
+      if (final) return { end: input.end, complete: true };
     }
   } catch (error) {
-    if (error instanceof Malformed) return { end: pos - (bitCount >> 3), complete: false };
+    if (error instanceof Malformed) return { end: input.end, complete: false };
     if (error instanceof Truncated) return { end: data.length, complete: false };
     throw error;
   }
 }
 
-function readDynamicTables(
-  bitsOf: (n: number) => number,
-  decode: (h: Huffman) => number,
-): [Huffman, Huffman] {
-  const hlit = bitsOf(5) + 257;
-  const hdist = bitsOf(5) + 1;
-  const hclen = bitsOf(4) + 4;
+/** One compressed block's symbols; the hot state lives in locals and is written back at the end. */
+function inflateCodes(
+  input: Input,
+  out: BudgetedOutput,
+  literal: Huffman,
+  distance: Huffman,
+  memberStart: number,
+): void {
+  const data = input.data;
+  let pos = input.pos;
+  let bitBuf = input.bitBuf;
+  let bitCount = input.bitCount;
+  const lt = literal.table;
+  const lmask = literal.mask;
+  const lbits = literal.bits;
+  const lfirst = literal.first;
+  const dt = distance.table;
+  const dmask = distance.mask;
+  const dbits = distance.bits;
+  const dfirst = distance.first;
+  let buf = out.bytes;
+  let o = out.count;
+  try {
+    for (;;) {
+      while (bitCount < lbits && pos < data.length) {
+        bitBuf |= data[pos++]! << bitCount;
+        bitCount += 8;
+      }
+      let entry = lt[bitBuf & lmask]!;
+      if (entry < 0)
+        entry = lt[(~entry >> 4) + ((bitBuf >>> lfirst) & ((1 << (~entry & 15)) - 1))]!;
+      let l = entry & 15;
+      if (l === 0) throw new Malformed();
+      if (l > bitCount) throw new Truncated();
+      bitBuf >>>= l;
+      bitCount -= l;
+      const symbol = entry >> 4;
+      if (symbol < 256) {
+        if (o >= buf.length) {
+          out.count = o;
+          out.reserve(1);
+          buf = out.bytes;
+        }
+        buf[o++] = symbol;
+        continue;
+      }
+      if (symbol === 256) break;
+      const li = symbol - 257;
+      if (li >= 29) throw new Malformed();
+      let length = LENGTH_BASE[li]!;
+      const lextra = LENGTH_EXTRA[li]!;
+      // Extra bits (at most 5 + 13) and a distance code (at most 15) fit one refill each.
+      while (bitCount < lextra + dbits && pos < data.length) {
+        bitBuf |= data[pos++]! << bitCount;
+        bitCount += 8;
+      }
+      if (lextra > 0) {
+        if (bitCount < lextra) throw new Truncated();
+        length += bitBuf & ((1 << lextra) - 1);
+        bitBuf >>>= lextra;
+        bitCount -= lextra;
+      }
+      entry = dt[bitBuf & dmask]!;
+      if (entry < 0)
+        entry = dt[(~entry >> 4) + ((bitBuf >>> dfirst) & ((1 << (~entry & 15)) - 1))]!;
+      l = entry & 15;
+      if (l === 0) throw new Malformed();
+      if (l > bitCount) throw new Truncated();
+      bitBuf >>>= l;
+      bitCount -= l;
+      const di = entry >> 4;
+      if (di >= 30) throw new Malformed();
+      const dextra = DIST_EXTRA[di]!;
+      while (bitCount < dextra && pos < data.length) {
+        bitBuf |= data[pos++]! << bitCount;
+        bitCount += 8;
+      }
+      if (bitCount < dextra) throw new Truncated();
+      const dist = DIST_BASE[di]! + (bitBuf & ((1 << dextra) - 1));
+      bitBuf >>>= dextra;
+      bitCount -= dextra;
+      if (dist > o - memberStart) throw new Malformed();
+      if (o + length > buf.length) {
+        out.count = o;
+        out.reserve(length);
+        buf = out.bytes;
+      }
+      let from = o - dist;
+      if (dist >= length) {
+        buf.copyWithin(o, from, from + length);
+        o += length;
+      } else {
+        for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
+      }
+    }
+  } finally {
+    out.count = o;
+    input.pos = pos;
+    input.bitBuf = bitBuf;
+    input.bitCount = bitCount;
+  }
+}
+
+function readDynamicTables(input: Input): [Huffman, Huffman] {
+  const hlit = input.bits(5) + 257;
+  const hdist = input.bits(5) + 1;
+  const hclen = input.bits(4) + 4;
   if (hlit > 286 || hdist > 30) throw new Malformed();
   const codeLengths = new Uint8Array(19);
-  for (let i = 0; i < hclen; i++) codeLengths[CODE_LENGTH_ORDER[i]!] = bitsOf(3);
+  for (let i = 0; i < hclen; i++) codeLengths[CODE_LENGTH_ORDER[i]!] = input.bits(3);
   const lengthCode = buildHuffman(codeLengths, 19, CODE_LENGTH_BITS);
   const lengths = new Uint8Array(hlit + hdist);
   for (let i = 0; i < lengths.length;) {
-    const symbol = decode(lengthCode);
+    const symbol = input.symbol(lengthCode);
     if (symbol < 16) {
       lengths[i++] = symbol;
       continue;
@@ -329,9 +355,9 @@ function readDynamicTables(
     if (symbol === 16) {
       if (i === 0) throw new Malformed();
       value = lengths[i - 1]!;
-      repeat = 3 + bitsOf(2);
-    } else if (symbol === 17) repeat = 3 + bitsOf(3);
-    else repeat = 11 + bitsOf(7);
+      repeat = 3 + input.bits(2);
+    } else if (symbol === 17) repeat = 3 + input.bits(3);
+    else repeat = 11 + input.bits(7);
     if (i + repeat > lengths.length) throw new Malformed();
     lengths.fill(value, i, i + repeat);
     i += repeat;
