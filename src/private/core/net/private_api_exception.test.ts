@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PrivateApiException } from './private_api_exception';
+import { PrivateTimeoutError } from '../errors';
+import {
+  PrivateApiException,
+  PrivateConnectionException,
+  PrivateNetworkTimeoutException,
+  isNetworkUnreachable,
+} from './private_api_exception';
 
 describe('PrivateApiException', () => {
   it.each([
@@ -30,5 +36,17 @@ describe('PrivateApiException', () => {
     });
     expect(String(error)).toBe(text);
     expect(error.code).toBe('request_not_delivered');
+  });
+});
+
+describe('isNetworkUnreachable', () => {
+  it.each([
+    { error: new PrivateConnectionException(new TypeError('fetch failed')), unreachable: true },
+    { error: new PrivateNetworkTimeoutException(), unreachable: true },
+    { error: new PrivateTimeoutError('response_read_timeout'), unreachable: true },
+    { error: PrivateApiException.of(503, 'service_busy'), unreachable: false },
+    { error: new TypeError('x'), unreachable: false },
+  ])('$error.name: $unreachable', ({ error, unreachable }) => {
+    expect(isNetworkUnreachable(error)).toBe(unreachable);
   });
 });
