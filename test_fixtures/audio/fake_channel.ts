@@ -23,3 +23,18 @@ export class FakeChannel implements NativeMethodChannel {
     return answer(args);
   }
 }
+
+/** The app-side channel over one of our native handlers, as the native bridge would pass calls. */
+export function bridge(handler: {
+  channel: string;
+  methods: Readonly<Record<string, (args: Record<string, unknown> | undefined) => Promise<unknown>>>;
+}): NativeMethodChannel {
+  return {
+    name: handler.channel,
+    async invokeMethod(method, args) {
+      const run = handler.methods[method];
+      if (!run) throw new NativeHandlerMissingException(handler.channel, method);
+      return run(args);
+    },
+  };
+}
