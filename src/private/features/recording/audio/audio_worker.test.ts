@@ -1,0 +1,72 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { nodeSyncFiles, tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
+import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
+import { PrivateFormatError } from '../../../core/errors';
+import { AudioFileError } from './audio_files';
+import { serveAudioJobs, workerAudioJobRunner, type AudioWorkerLike } from './audio_worker';
+import { pcmBytes } from './pcm_bytes';
+
+const tmp = tempDir('worker-');
+afterAll(tmp.cleanup);
+const at = (name: string) => path.join(tmp.dir, name);
+
+/** A worker stand-in: a (web-standard) message channel whose far end serves jobs. */
+function spawn(): AudioWorkerLike & { terminated: boolean } {
+  const { port1, port2 } = new MessageChannel();
+  serveAudioJobs(port2, nodeSyncFiles);
+  const worker = {
+    terminated: false,
+    onerror: null,
+    postMessage: (m: unknown) => port1.postMessage(m),
+    set onmessage(handler: ((e: { data: unknown }) => void) | null) {
+      port1.onmessage = handler;
+    },
+    get onmessage() {
+      return port1.onmessage;
+    },
+    terminate() {
+      worker.terminated = true;
+      port1.close();
+      port2.close();
+    },
+  };
+  return worker;
+}
+
+describe('workerAudioJobRunner', () => {
+  it('runs each job on a worker of its own and ends it afterwards', async () => {
+    const spawned: ReturnType<typeof spawn>[] = [];
+    const runner = workerAudioJobRunner(() => {
+      const w = spawn();
+      spawned.push(w);
+      return w;
+    });
+    fs.writeFileSync(at('a.pcm'), pcmBytes(speechLikePcm(10_000)));
+    const [count] = await Promise.all([
+      runner.run({ kind: 'encodeFlac', pcm: at('a.pcm'), offset: 0, flac: at('a.flac') }),
+      runner.run({ kind: 'encodeOpus', pcm: at('a.pcm'), ogg: at('a.opus') }),
+    ]);
+    expect(count).toBe(10_000);
+    expect(spawned.map((w) => w.terminated)).toEqual([true, true]);
+  });
+
+  it.each([
+    [
+      'a format error',
+      () => fs.writeFileSync(at('bad.flac'), 'OggS....'),
+      at('bad.flac'),
+      PrivateFormatError,
+      'flac_not_flac',
+    ],
+    ['a file error', () => undefined, at('missing.flac'), AudioFileError, 'audio_file_error'],
+  ])('brings %s back as the same kind of error', async (_name, prepare, flac, type, code) => {
+    prepare();
+    const error = await workerAudioJobRunner(spawn)
+      .run({ kind: 'decodeFlac', flac, pcm: at('out.pcm') })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect((error as PrivateFormatError).code).toBe(code);
+  });
+});
