@@ -5,7 +5,12 @@ import { nodeSyncFiles, tempDir } from '../../../../../test_fixtures/audio/node_
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import { PrivateFormatError } from '../../../core/errors';
 import { AudioFileError } from './audio_files';
-import { serveAudioJobs, workerAudioJobRunner, type AudioWorkerLike } from './audio_worker';
+import {
+  serveAudioJobs,
+  workerAudioJobRunner,
+  type AudioWorkerLike,
+  type AudioWorkerScope,
+} from './audio_worker';
 import { pcmBytes } from './pcm_bytes';
 
 const tmp = tempDir('worker-');
@@ -15,16 +20,17 @@ const at = (name: string) => path.join(tmp.dir, name);
 /** A worker stand-in: a (web-standard) message channel whose far end serves jobs. */
 function spawn(): AudioWorkerLike & { terminated: boolean } {
   const { port1, port2 } = new MessageChannel();
-  serveAudioJobs(port2, nodeSyncFiles);
+  // A port's handler takes a full MessageEvent; the scope only needs its data.
+  serveAudioJobs(port2 as unknown as AudioWorkerScope, nodeSyncFiles);
   const worker = {
     terminated: false,
     onerror: null,
     postMessage: (m: unknown) => port1.postMessage(m),
     set onmessage(handler: ((e: { data: unknown }) => void) | null) {
-      port1.onmessage = handler;
+      port1.onmessage = handler as MessagePort['onmessage'];
     },
     get onmessage() {
-      return port1.onmessage;
+      return port1.onmessage as AudioWorkerLike['onmessage'];
     },
     terminate() {
       worker.terminated = true;
