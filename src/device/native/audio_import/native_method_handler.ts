@@ -9,3 +9,9 @@ export interface NativeMethodHandler {
     Record<string, (args: Record<string, unknown> | undefined) => Promise<unknown>>
   >;
 }
+
+/** Whole-file access of a native handler that has no paths of its own (the browser's files). */
+export interface NativeFileBytes {
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
