@@ -103,3 +103,24 @@ export function escapedFrame(x: Int16Array, frameNumber = 0): Uint8Array {
   w.write(crc16(w.bytesSoFar()), 16);
   return w.takeBytes();
 }
+
+/**
+ * A 100-sample frame whose subframe is written by `body` after the subframe header byte, for
+ * frames that must fail; the rest of the frame is zero padding.
+ */
+export function frameWithSubframe(header: number, body: (w: _BitWriter) => void): Uint8Array {
+  const w = new _BitWriter();
+  w.write(0xfff8, 16);
+  w.write(7, 4);
+  w.write(5, 4);
+  w.write(0, 4);
+  w.write(4, 3);
+  w.write(0, 1);
+  w.write(0, 8);
+  w.write(99, 16);
+  w.write(crc8(w.bytesSoFar()), 8);
+  w.write(header, 8);
+  body(w);
+  w.writeZeros(400 * 8);
+  return w.takeBytes();
+}

@@ -167,3 +167,24 @@ describe('OggOpusReader', () => {
     expect(codeOf(() => new OggOpusReader().add(make()))).toBe(code);
   });
 });
+
+describe('libopus failures', () => {
+  it("surface as an Opus error with libopus's negative code", async () => {
+    const { OpusDecoder, OpusError, _ensureOpus } = await import('./opus_library');
+    await _ensureOpus();
+    const decoder = new OpusDecoder(16000, 1);
+    try {
+      const error = (() => {
+        try {
+          decoder.decode(Uint8Array.of(0xff, 0xff, 0xff));
+        } catch (e) {
+          return e;
+        }
+      })();
+      expect(error).toBeInstanceOf(OpusError);
+      expect((error as InstanceType<typeof OpusError>).opusCode).toBe(-4);
+    } finally {
+      decoder.destroy();
+    }
+  });
+});
