@@ -26,7 +26,7 @@ export class _BitWriter {
     this._put(value & 0xffff, 16);
   }
 
-  /** `count` zero bits, in pieces of at most 24. */
+  /** `count` zero bits, at most 24 per write. */
   writeZeros(count: number): void {
     while (count > 24) {
       this._put(0, 24);

@@ -27,12 +27,12 @@ export async function _readOggOpusHead(
     let position = 0;
     const file = await files.openRead(path);
     try {
-      const piece = new Uint8Array(4096);
+      const block = new Uint8Array(4096);
       while (!reader.sawHead && position < 65536) {
-        const n = await file.read(piece, position);
+        const n = await file.read(block, position);
         if (n <= 0) break;
         position += n;
-        reader.add(piece.subarray(0, n));
+        reader.add(block.subarray(0, n));
       }
     } finally {
       await file.close();
