@@ -13,8 +13,18 @@ export class _BitReader {
 
   /** `count` bits (0 to 53) as an unsigned number; wide fields are assembled without 32-bit ops. */
   read(count: number): number {
-    let value = 0;
     const buf = this.buffer;
+    const at = this.bytePos;
+    // Fast path: up to 24 bits out of the next four bytes, in 32-bit arithmetic.
+    if (count > 0 && count <= 24 && at + 3 < buf.length) {
+      const word = (buf[at]! << 24) | (buf[at + 1]! << 16) | (buf[at + 2]! << 8) | buf[at + 3]!;
+      const value = (word << this.bitPos) >>> (32 - count);
+      const bits = this.bitPos + count;
+      this.bytePos = at + (bits >> 3);
+      this.bitPos = bits & 7;
+      return value;
+    }
+    let value = 0;
     while (count > 0) {
       if (this.bytePos >= buf.length) throw new PrivateFormatError('flac_truncated');
       const avail = 8 - this.bitPos;
