@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { nodeSyncFiles, tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
+import { spawnNodeAudioWorker } from '../../../../../test_fixtures/audio/node_worker_runner';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import { PrivateFormatError } from '../../../core/errors';
 import { AudioFileError } from './audio_files';
@@ -74,5 +75,21 @@ describe('workerAudioJobRunner', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect((error as PrivateFormatError).code).toBe(code);
+  });
+});
+
+describe('a real worker thread', () => {
+  it('encodes on its own thread and brings a format error back as the same kind of error', async () => {
+    const runner = workerAudioJobRunner(spawnNodeAudioWorker);
+    fs.writeFileSync(at('t.pcm'), pcmBytes(speechLikePcm(5000)));
+    expect(
+      await runner.run({ kind: 'encodeFlac', pcm: at('t.pcm'), offset: 0, flac: at('t.flac') }),
+    ).toBe(5000);
+    fs.writeFileSync(at('t.bad'), 'nope');
+    const error = await runner
+      .run({ kind: 'decodeFlac', flac: at('t.bad'), pcm: at('t.out') })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrivateFormatError);
+    expect((error as PrivateFormatError).code).toBe('flac_not_flac');
   });
 });
