@@ -1,9 +1,4 @@
-import {
-  PrivateArgumentError,
-  PrivateException,
-  PrivateFormatError,
-  PrivateStateError,
-} from '../../../core/errors';
+import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../../../core/errors';
 import { AudioFileError, type SyncAudioFiles } from './audio_files';
 import { _packageCard, type CardPackaging } from './card/card_package';
 import { _decodeFlacFile, _encodeFlacFile } from './flac/flac_file';
@@ -82,6 +77,7 @@ export interface AudioJobFailure {
   type: 'state' | 'format' | 'file' | 'opus' | 'argument' | 'other';
   message: string;
   detail?: string | number;
+  operation?: string;
 }
 
 export function toAudioJobFailure(error: unknown): AudioJobFailure {
@@ -111,22 +107,16 @@ export function fromAudioJobFailure(failure: AudioJobFailure): Error {
     case 'file':
       return new AudioFileError(failure.message, String(failure.detail ?? ''));
     case 'opus':
-      return new OpusError(Number(failure.detail ?? -3), 'worker');
-    case 'argument':
-      return new ArgumentFailure(failure.message);
+      return new OpusError(Number(failure.detail ?? -3), failure.operation ?? 'worker');
+    case 'argument': {
+      // The worker's message is already "Invalid argument (name): text"; take it apart again.
+      const parts = /^Invalid argument \((.*?)\): ([\s\S]*)$/.exec(failure.message);
+      return parts
+        ? new PrivateArgumentError(parts[2]!, parts[1])
+        : new PrivateArgumentError(failure.message);
+    }
     default:
       return new Error(failure.message);
-  }
-}
-
-/** An argument error whose message was already formatted by the worker. */
-class ArgumentFailure extends PrivateException {
-  override get code(): string | undefined {
-    return undefined;
-  }
-  constructor(message: string) {
-    super(message);
-    this.name = 'PrivateArgumentError';
   }
 }
 

@@ -4,7 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { nodeSyncFiles, tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
 import { spawnNodeAudioWorker } from '../../../../../test_fixtures/audio/node_worker_runner';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
-import { PrivateFormatError } from '../../../core/errors';
+import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../../../core/errors';
+import { fromAudioJobFailure, toAudioJobFailure } from './audio_jobs';
+import { OpusError } from './ogg/opus_library';
 import { AudioFileError } from './audio_files';
 import {
   serveAudioJobs,
@@ -91,5 +93,18 @@ describe('a real worker thread', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PrivateFormatError);
     expect((error as PrivateFormatError).code).toBe('flac_not_flac');
+  });
+});
+
+describe('errors across the worker boundary', () => {
+  it.each([
+    ['a state error', new PrivateStateError('card_audio_empty')],
+    ['a format error', new PrivateFormatError('ogg_truncated')],
+    ['an argument error', new PrivateArgumentError('flac_block_size', 'samples')],
+    ['a libopus error', new OpusError(-4, 'decode')],
+  ])('rebuild %s as the same class and message', (_name, error) => {
+    const back = fromAudioJobFailure(structuredClone(toAudioJobFailure(error)));
+    expect(back).toBeInstanceOf(error.constructor);
+    expect(back.message).toBe(error.message);
   });
 });

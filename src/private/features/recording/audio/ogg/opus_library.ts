@@ -3,10 +3,12 @@ import { PrivateException } from '../../../../core/errors';
 /** A libopus failure, carrying libopus's negative error code. */
 export class OpusError extends PrivateException {
   readonly opusCode: number;
+  readonly operation: string;
 
-  constructor(opusCode: number, what: string) {
-    super(`opus_${what}_failed (${opusCode})`);
+  constructor(opusCode: number, operation: string) {
+    super(`opus_${operation}_failed (${opusCode})`);
     this.opusCode = opusCode;
+    this.operation = operation;
   }
 
   override get code(): string | undefined {
