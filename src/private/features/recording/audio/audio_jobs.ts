@@ -85,8 +85,14 @@ export function toAudioJobFailure(error: unknown): AudioJobFailure {
   if (error instanceof PrivateFormatError) return { type: 'format', message: error.message };
   if (error instanceof AudioFileError)
     return { type: 'file', message: error.message, detail: error.path };
-  if (error instanceof OpusError)
-    return { type: 'opus', message: error.message, detail: error.opusCode };
+  if (error instanceof OpusError) {
+    return {
+      type: 'opus',
+      message: error.message,
+      detail: error.opusCode,
+      operation: error.operation,
+    };
+  }
   if (error instanceof PrivateArgumentError) {
     return {
       type: 'argument',
