@@ -35,3 +35,9 @@ export function tryRun(cmd: string, args: string[]): { status: number; output: s
 }
 
 export { execFileSync };
+
+/** A test title that says, when the tools are missing, why the test is skipped. */
+export function needing(title: string, ...names: string[]): string {
+  const missing = missingTool(...names);
+  return missing ? `${title} [skipped: ${missing}]` : title;
+}

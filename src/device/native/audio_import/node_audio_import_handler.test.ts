@@ -8,7 +8,7 @@ import {
   tempDir,
 } from '../../../../test_fixtures/audio/node_audio_files';
 import { speechLikePcm } from '../../../../test_fixtures/audio/pcm_generators';
-import { missingTool, run } from '../../../../test_fixtures/audio/reference_tools';
+import { missingTool, needing, run } from '../../../../test_fixtures/audio/reference_tools';
 import { NativeChannelException } from '../../../private/core/errors';
 import { inlineAudioJobRunner } from '../../../private/features/recording/audio/audio_jobs';
 import { AudioMedia } from '../../../private/features/recording/audio/audio_media';
@@ -94,20 +94,23 @@ describe.each([
   });
 });
 
-describe.skipIf(missingTool('ffmpeg', 'ffprobe'))('M4A export through the Node channel', () => {
-  const native = () => new AudioImportNative(bridge(nodeAudioImportHandler()));
-  it('encodes 16 kHz PCM into an AAC M4A file', async () => {
-    fs.writeFileSync(at('talk.pcm'), pcmBytes(speechLikePcm(32000)));
-    await native().encodePcmToM4a(at('talk.pcm'), at('talk.m4a'));
-    const probe = run('ffprobe', [
-      '-v',
-      'error',
-      '-show_entries',
-      'stream=codec_name,sample_rate,channels',
-      '-of',
-      'csv=p=0',
-      at('talk.m4a'),
-    ]).stdout.trim();
-    expect(probe).toBe('aac,16000,1');
-  });
-});
+describe.skipIf(missingTool('ffmpeg', 'ffprobe'))(
+  needing('M4A export through the Node channel', 'ffmpeg', 'ffprobe'),
+  () => {
+    const native = () => new AudioImportNative(bridge(nodeAudioImportHandler()));
+    it('encodes 16 kHz PCM into an AAC M4A file', async () => {
+      fs.writeFileSync(at('talk.pcm'), pcmBytes(speechLikePcm(32000)));
+      await native().encodePcmToM4a(at('talk.pcm'), at('talk.m4a'));
+      const probe = run('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'stream=codec_name,sample_rate,channels',
+        '-of',
+        'csv=p=0',
+        at('talk.m4a'),
+      ]).stdout.trim();
+      expect(probe).toBe('aac,16000,1');
+    });
+  },
+);

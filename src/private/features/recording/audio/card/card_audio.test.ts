@@ -8,7 +8,12 @@ import {
   tempDir,
 } from '../../../../../../test_fixtures/audio/node_audio_files';
 import { sinePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
-import { missingTool, run, tryRun } from '../../../../../../test_fixtures/audio/reference_tools';
+import {
+  missingTool,
+  needing,
+  run,
+  tryRun,
+} from '../../../../../../test_fixtures/audio/reference_tools';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { pcmBytes } from '../pcm_bytes';
 import { CARD_PACKET_BYTES, _packageCard } from './card_package';
@@ -131,7 +136,7 @@ describe('card package verification', () => {
 });
 
 describe.skipIf(missingTool('opusenc', 'opusinfo'))(
-  'card packages of real 80-byte CBR packets',
+  needing('card packages of real 80-byte CBR packets', 'opusenc', 'opusinfo'),
   () => {
     it('packages and verifies opusenc hard-CBR packets, and opusinfo finds the package clean', async () => {
       fs.writeFileSync(at('cbr.pcm'), pcmBytes(sinePcm(16000 * 18, 300)));

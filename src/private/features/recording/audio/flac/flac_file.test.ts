@@ -3,7 +3,12 @@ import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { nodeSyncFiles, tempDir } from '../../../../../../test_fixtures/audio/node_audio_files';
 import { speechLikePcm, whiteNoisePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
-import { missingTool, run, tryRun } from '../../../../../../test_fixtures/audio/reference_tools';
+import {
+  missingTool,
+  needing,
+  run,
+  tryRun,
+} from '../../../../../../test_fixtures/audio/reference_tools';
 import { expectSamples } from '../../../../../../test_fixtures/audio/sample_assert';
 import { PrivateFormatError } from '../../../../core/errors';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
@@ -79,75 +84,78 @@ describe('FLAC file routines', () => {
   });
 });
 
-describe.skipIf(missingTool('flac', 'metaflac'))('FLAC against the flac tools', () => {
-  const pcm = writePcm('ref.pcm', signal);
-  const ours = at('ours.flac');
-  _encodeFlacFile(nodeSyncFiles, pcm, 0, ours);
+describe.skipIf(missingTool('flac', 'metaflac'))(
+  needing('FLAC against the flac tools', 'flac', 'metaflac'),
+  () => {
+    const pcm = writePcm('ref.pcm', signal);
+    const ours = at('ours.flac');
+    _encodeFlacFile(nodeSyncFiles, pcm, 0, ours);
 
-  it('passes "flac -t" and lists the expected STREAMINFO', () => {
-    expect(tryRun('flac', ['-t', '-s', ours]).status).toBe(0);
-    const list = run('metaflac', ['--list', '--block-number=0', ours]).stdout;
-    for (const line of [
-      'type: 0 (STREAMINFO)',
-      'is last: true',
-      'length: 34',
-      'minimum blocksize: 4096 samples',
-      'maximum blocksize: 4096 samples',
-      'minimum framesize: 0 bytes',
-      'maximum framesize: 0 bytes',
-      'sample_rate: 16000 Hz',
-      'channels: 1',
-      'bits-per-sample: 16',
-      `total samples: ${signal.length}`,
-      'MD5 signature: 00000000000000000000000000000000',
-    ]) {
-      expect(list).toContain(line);
-    }
-  });
+    it('passes "flac -t" and lists the expected STREAMINFO', () => {
+      expect(tryRun('flac', ['-t', '-s', ours]).status).toBe(0);
+      const list = run('metaflac', ['--list', '--block-number=0', ours]).stdout;
+      for (const line of [
+        'type: 0 (STREAMINFO)',
+        'is last: true',
+        'length: 34',
+        'minimum blocksize: 4096 samples',
+        'maximum blocksize: 4096 samples',
+        'minimum framesize: 0 bytes',
+        'maximum framesize: 0 bytes',
+        'sample_rate: 16000 Hz',
+        'channels: 1',
+        'bits-per-sample: 16',
+        `total samples: ${signal.length}`,
+        'MD5 signature: 00000000000000000000000000000000',
+      ]) {
+        expect(list).toContain(line);
+      }
+    });
 
-  it('decodes with "flac -d" to the input bytes', () => {
-    run('flac', [
-      '-d',
-      '-s',
-      '-f',
-      '--force-raw-format',
-      '--endian=little',
-      '--sign=signed',
-      '-o',
-      at('ref.out.raw'),
-      ours,
-    ]);
-    expect(Buffer.compare(fs.readFileSync(at('ref.out.raw')), fs.readFileSync(pcm))).toBe(0);
-  });
+    it('decodes with "flac -d" to the input bytes', () => {
+      run('flac', [
+        '-d',
+        '-s',
+        '-f',
+        '--force-raw-format',
+        '--endian=little',
+        '--sign=signed',
+        '-o',
+        at('ref.out.raw'),
+        ours,
+      ]);
+      expect(Buffer.compare(fs.readFileSync(at('ref.out.raw')), fs.readFileSync(pcm))).toBe(0);
+    });
 
-  it.each([
-    ['-8 (LPC, partitioned residuals)', ['-8'], signal],
-    ['-8 -e -p (exhaustive search)', ['-8', '-e', '-p'], signal],
-    ['-0 (fixed predictors, default metadata blocks)', ['-0'], signal],
-    ['-8 of samples with two low zero bits (wasted bits)', ['-8'], signal.map((v) => v & ~3)],
-  ])('decodes exactly what "flac %s" wrote', (name, options, samples) => {
-    const theirs = at(`theirs${name.replace(/\W/g, '')}.flac`);
-    const pcm = writePcm(`theirs${name.replace(/\W/g, '')}.pcm`, samples);
-    run('flac', [
-      ...options,
-      '-s',
-      '-f',
-      '--force-raw-format',
-      '--endian=little',
-      '--sign=signed',
-      '--channels=1',
-      '--bps=16',
-      '--sample-rate=16000',
-      '-o',
-      theirs,
-      pcm,
-    ]);
-    _decodeFlacFile(nodeSyncFiles, theirs, at('theirs.out.pcm'));
-    expectSamples(readPcm(at('theirs.out.pcm')), samples);
-  });
-});
+    it.each([
+      ['-8 (LPC, partitioned residuals)', ['-8'], signal],
+      ['-8 -e -p (exhaustive search)', ['-8', '-e', '-p'], signal],
+      ['-0 (fixed predictors, default metadata blocks)', ['-0'], signal],
+      ['-8 of samples with two low zero bits (wasted bits)', ['-8'], signal.map((v) => v & ~3)],
+    ])('decodes exactly what "flac %s" wrote', (name, options, samples) => {
+      const theirs = at(`theirs${name.replace(/\W/g, '')}.flac`);
+      const pcm = writePcm(`theirs${name.replace(/\W/g, '')}.pcm`, samples);
+      run('flac', [
+        ...options,
+        '-s',
+        '-f',
+        '--force-raw-format',
+        '--endian=little',
+        '--sign=signed',
+        '--channels=1',
+        '--bps=16',
+        '--sample-rate=16000',
+        '-o',
+        theirs,
+        pcm,
+      ]);
+      _decodeFlacFile(nodeSyncFiles, theirs, at('theirs.out.pcm'));
+      expectSamples(readPcm(at('theirs.out.pcm')), samples);
+    });
+  },
+);
 
-describe.skipIf(missingTool('sox'))('layouts made by sox', () => {
+describe.skipIf(missingTool('sox'))(needing('layouts made by sox', 'sox'), () => {
   it.each([
     ['two channels', ['-c', '2', '-b', '16']],
     ['24-bit samples', ['-c', '1', '-b', '24']],

@@ -8,7 +8,7 @@ import {
   tempDir,
 } from '../../../../../../test_fixtures/audio/node_audio_files';
 import { speechLikePcm, sinePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
-import { missingTool, run } from '../../../../../../test_fixtures/audio/reference_tools';
+import { missingTool, needing, run } from '../../../../../../test_fixtures/audio/reference_tools';
 import { expectSamples } from '../../../../../../test_fixtures/audio/sample_assert';
 import {
   AUDIO_IMPORT_CHANNEL,
@@ -162,31 +162,34 @@ describe('importing mono Ogg Opus', () => {
     ).rejects.toThrow('unsupported_audio_format');
   });
 
-  it.skipIf(missingTool('opusenc'))('remuxes an opusenc file, replacing its tags', async () => {
-    fs.writeFileSync(at('ten.raw'), pcmBytes(speechLikePcm(160_000)));
-    run('opusenc', [
-      '--quiet',
-      '--raw',
-      '--raw-rate',
-      '16000',
-      '--raw-chan',
-      '1',
-      at('ten.raw'),
-      at('ten.opus'),
-    ]);
-    const result = await media().transcodeImport(at('ten.opus'), work(), 60_000);
-    const theirs = new OggOpusReader();
-    const theirPackets = theirs.add(new Uint8Array(fs.readFileSync(at('ten.opus'))));
-    const ours = new OggOpusReader();
-    const bytes = new Uint8Array(fs.readFileSync(result.file));
-    expect(ours.add(bytes)).toEqual(theirPackets);
-    expect(ours.preSkip).toBe(312);
-    expect(result.durationMs).toBeGreaterThanOrEqual(10_000);
-    expect(result.durationMs).toBeLessThan(10_040);
-    expect(Buffer.from(splitPages(bytes)[1]!.bytes.subarray(28)).toString('latin1')).toBe(
-      'OpusTags\x07\0\0\0kelvane\0\0\0\0',
-    );
-  });
+  it.skipIf(missingTool('opusenc'))(
+    needing('remuxes an opusenc file, replacing its tags', 'opusenc'),
+    async () => {
+      fs.writeFileSync(at('ten.raw'), pcmBytes(speechLikePcm(160_000)));
+      run('opusenc', [
+        '--quiet',
+        '--raw',
+        '--raw-rate',
+        '16000',
+        '--raw-chan',
+        '1',
+        at('ten.raw'),
+        at('ten.opus'),
+      ]);
+      const result = await media().transcodeImport(at('ten.opus'), work(), 60_000);
+      const theirs = new OggOpusReader();
+      const theirPackets = theirs.add(new Uint8Array(fs.readFileSync(at('ten.opus'))));
+      const ours = new OggOpusReader();
+      const bytes = new Uint8Array(fs.readFileSync(result.file));
+      expect(ours.add(bytes)).toEqual(theirPackets);
+      expect(ours.preSkip).toBe(312);
+      expect(result.durationMs).toBeGreaterThanOrEqual(10_000);
+      expect(result.durationMs).toBeLessThan(10_040);
+      expect(Buffer.from(splitPages(bytes)[1]!.bytes.subarray(28)).toString('latin1')).toBe(
+        'OpusTags\x07\0\0\0kelvane\0\0\0\0',
+      );
+    },
+  );
 });
 
 describe('importing stereo Ogg Opus', () => {

@@ -3,7 +3,12 @@ import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { nodeSyncFiles, tempDir } from '../../../../../../test_fixtures/audio/node_audio_files';
 import { speechLikePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
-import { missingTool, run, tryRun } from '../../../../../../test_fixtures/audio/reference_tools';
+import {
+  missingTool,
+  needing,
+  run,
+  tryRun,
+} from '../../../../../../test_fixtures/audio/reference_tools';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
 import { OggOpusReader } from './ogg_opus_reader';
 import { splitPages } from './ogg_test_pages';
@@ -114,7 +119,7 @@ describe('Opus file routines', () => {
 });
 
 describe.skipIf(missingTool('opusinfo', 'ogginfo', 'opusenc'))(
-  'Ogg Opus against opus-tools and vorbis-tools',
+  needing('Ogg Opus against opus-tools and vorbis-tools', 'opusinfo', 'ogginfo', 'opusenc'),
   () => {
     it('is clean in opusinfo and ogginfo, and decodes as opusdec does', async () => {
       const source = speechLikePcm(16000 * 5 + 1234, 4);

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { nodeAsyncFiles, tempDir } from '../../../../../../test_fixtures/audio/node_audio_files';
-import { missingTool, run } from '../../../../../../test_fixtures/audio/reference_tools';
+import { missingTool, needing, run } from '../../../../../../test_fixtures/audio/reference_tools';
 import { _wavDataOffset } from './wav_data_offset';
 import { wavHeader } from './wav_header';
 
@@ -26,7 +26,7 @@ describe('wavHeader', () => {
     expect([view.getUint32(4, true), view.getUint32(40, true)]).toEqual([riff, length]);
   });
 
-  it.skipIf(missingTool('sox'))('is read by sox as 16 kHz mono 16-bit PCM', () => {
+  it.skipIf(missingTool('sox'))(needing('is read by sox as 16 kHz mono 16-bit PCM', 'sox'), () => {
     fs.writeFileSync(at('h.wav'), Buffer.concat([wavHeader(32000), Buffer.alloc(32000)]));
     const info = run('sox', ['--i', at('h.wav')]).stdout;
     expect(info).toMatch(/Channels\s*: 1/);
