@@ -9,14 +9,14 @@ let aliases: RedactionAliasRepository;
 beforeEach(async () => {
   db = InProcessExecutor.open();
   await createRedactionTestTables(db);
-  aliases = new RedactionAliasRepository(db, () => 42);
+  aliases = new RedactionAliasRepository(db, () => new Date(42));
 });
 
 afterEach(() => db.close());
 
 it('creates an alias once and finds it afterwards; the same text of another type is another row', async () => {
   const first = await db.transaction((view) =>
-    new RedactionAliasRepository(view, () => 42).obtainAlias('person', '李雷'),
+    new RedactionAliasRepository(view, () => new Date(42)).obtainAlias('person', '李雷'),
   );
   expect(first).toBe('⟦人名_0001⟧');
   expect(await aliases.findAlias('person', '李雷')).toBe('⟦人名_0001⟧');

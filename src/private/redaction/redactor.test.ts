@@ -31,7 +31,7 @@ let redactor: Redactor;
 
 beforeEach(async () => {
   db = await account();
-  redactor = new Redactor(db, () => 1_700_000_000_000);
+  redactor = new Redactor(db, () => new Date(1_700_000_000_000));
 });
 
 afterEach(async () => {
