@@ -1,9 +1,9 @@
 import type { PrivateExecutor } from '../core/store/private_executor';
 
 /**
- * Tables that redaction tests need, until the account schema can be created in tests. The alias
- * table is the account schema's own definition; the others are stand-ins holding only the
- * columns that the gathering of known names reads.
+ * Tables for the redaction benchmark, which still runs on the in-process executor; tests use the
+ * real account schema instead. The alias table is the account schema's own definition; the
+ * others are stand-ins holding only the columns that the gathering of known names reads.
  */
 export const REDACTION_ALIASES_DDL =
   'CREATE TABLE redaction_aliases (' +

@@ -10,7 +10,8 @@ import type {
 type Db = InstanceType<typeof Database>;
 
 /**
- * A test-only `PrivateExecutor` over an in-memory (or file) SQLite connection in this process.
+ * A `PrivateExecutor` over an in-memory (or file) SQLite connection in this process, left only for
+ * the redaction benchmark; tests use the database worker's executor.
  * Calls on the root run one at a time in call order, and a transaction holds the connection until
  * it ends, as the worker-based executor does; the table-level helpers are not offered.
  */
