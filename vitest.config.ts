@@ -32,6 +32,16 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundle what browser tests import, so a cold cache does not reload the page mid-run.
+        optimizeDeps: {
+          include: [
+            'temporal-polyfill',
+            'react',
+            'react-dom',
+            'react-dom/client',
+            '@testing-library/react',
+          ],
+        },
         test: {
           name: 'browser',
           setupFiles: ['scripts/vitest-setup.ts'],
