@@ -21,8 +21,10 @@ if ((${#missing[@]})); then
   DEBIAN_FRONTEND=noninteractive "${sudo_cmd[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
 fi
 
+# The stamp holds the lock file's digest, so a fresh checkout of the same lock does not reinstall.
 stamp=node_modules/.install-stamp
-if [[ ! -f $stamp || package-lock.json -nt $stamp ]]; then
+lock_digest=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [[ ! -f $stamp || $(cat "$stamp") != "$lock_digest" ]]; then
   npm ci --no-audit --no-fund
-  touch "$stamp"
+  echo "$lock_digest" > "$stamp"
 fi

@@ -1,5 +1,6 @@
 import { PrivateArgumentError } from '../errors';
 import { JsonReal, describeType, type JsonValue } from './json_value';
+import { JsonWriter } from './json_writer';
 
 export interface JsonEncodeOptions {
   /** "compact" writes "," and ":"; "spaced" writes the service's ", " and ": ". Default compact. */
@@ -8,102 +9,115 @@ export interface JsonEncodeOptions {
   asciiOnly?: boolean;
 }
 
+const MAX_DEPTH = 512;
+
 /**
  * Encodes a model value as JSON text. Reals are written as the service writes them: the shortest
  * decimal that reads back the same, with ".0" when integral, exponent form outside [1e-4, 1e16).
+ * Texts are escaped as `quoteJsonText` says.
  */
 export function encodeJson(value: JsonValue, options: JsonEncodeOptions = {}): string {
   const spaced = options.separators === 'spaced';
-  const out: string[] = [];
-  write(value, out, spaced ? ', ' : ',', spaced ? ': ' : ':', options.asciiOnly ?? false, 0);
-  return out.join('');
+  const writer = new JsonWriter(options.asciiOnly ?? false);
+  try {
+    new Encoder(writer, spaced).write(value, 0);
+  } catch (error) {
+    writer.release();
+    throw error;
+  }
+  return writer.finish();
 }
 
-function write(
-  value: JsonValue,
-  out: string[],
-  comma: string,
-  colon: string,
-  ascii: boolean,
-  depth: number,
-): void {
-  if (depth > 512) throw new PrivateArgumentError('JSON value nested too deeply', 'value');
-  if (value === null) out.push('null');
-  else if (value === true) out.push('true');
-  else if (value === false) out.push('false');
-  else if (typeof value === 'string') out.push(quoteJsonText(value, ascii));
-  else if (typeof value === 'bigint') out.push(value.toString());
-  else if (typeof value === 'number') {
-    out.push(Number.isSafeInteger(value) ? String(value) : formatReal(value));
-  } else if (value instanceof JsonReal) out.push(formatReal(value.value));
-  else if (Array.isArray(value)) {
-    out.push('[');
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(comma);
-      write(value[i]!, out, comma, colon, ascii, depth + 1);
+class Encoder {
+  private readonly comma: string;
+  private readonly colon: string;
+
+  constructor(
+    private readonly out: JsonWriter,
+    spaced: boolean,
+  ) {
+    this.comma = spaced ? ', ' : ',';
+    this.colon = spaced ? ': ' : ':';
+  }
+
+  write(value: JsonValue, depth: number): void {
+    const out = this.out;
+    switch (typeof value) {
+      case 'string':
+        return out.text(value);
+      case 'number':
+        return out.raw(Number.isSafeInteger(value) ? String(value) : formatReal(value));
+      case 'boolean':
+        return out.raw(value ? 'true' : 'false');
+      case 'bigint':
+        return out.raw(value.toString());
+      case 'object':
+        if (value === null) return out.raw('null');
+        if (depth >= MAX_DEPTH) {
+          throw new PrivateArgumentError('JSON value nested too deeply', 'value');
+        }
+        if (Array.isArray(value)) return this.list(value, depth + 1);
+        if (value instanceof Map) return this.object(value, depth + 1);
+        if (value instanceof JsonReal) return out.raw(formatReal(value.value));
     }
-    out.push(']');
-  } else if (value instanceof Map) {
-    out.push('{');
+    throw new PrivateArgumentError(`not a JSON value: ${describeType(value)}`, 'value');
+  }
+
+  private list(value: readonly JsonValue[], depth: number): void {
+    const out = this.out;
+    out.unit(0x5b);
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.raw(this.comma);
+      this.write(value[i]!, depth);
+    }
+    out.unit(0x5d);
+  }
+
+  private object(value: ReadonlyMap<string, JsonValue>, depth: number): void {
+    const out = this.out;
+    out.unit(0x7b);
     let first = true;
     for (const [k, v] of value) {
-      if (!first) out.push(comma);
+      if (typeof k !== 'string') {
+        throw new TypeError(`JSON object key must be text, got ${describeType(k)}`);
+      }
+      if (!first) out.raw(this.comma);
       first = false;
-      out.push(quoteJsonText(k, ascii), colon);
-      write(v, out, comma, colon, ascii, depth + 1);
+      out.text(k);
+      out.raw(this.colon);
+      this.write(v, depth);
     }
-    out.push('}');
-  } else {
-    throw new PrivateArgumentError(`not a JSON value: ${describeType(value)}`, 'value');
+    out.unit(0x7d);
   }
 }
 
 /**
- * A real in the service's notation: NaN, Infinity, -Infinity; positional for magnitudes in
- * [1e-4, 1e16) and zero; otherwise mantissa "e" signed exponent of at least two digits.
+ * A real in the service's notation: NaN, Infinity, -Infinity; positional for zero and magnitudes
+ * in [1e-4, 1e16), with ".0" when integral; otherwise mantissa, "e", sign and two or more digits.
  */
 export function formatReal(value: number): string {
-  if (Number.isNaN(value)) return 'NaN';
-  if (value === Infinity) return 'Infinity';
-  if (value === -Infinity) return '-Infinity';
-  if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
-  const [mantissa, exponentText] = value.toExponential().split('e') as [string, string];
-  const exponent = Number(exponentText);
-  const negative = mantissa.startsWith('-');
-  const digits = mantissa.replace('-', '').replace('.', '');
-  const sign = negative ? '-' : '';
-  if (exponent >= -4 && exponent < 16) {
-    if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
-    const intPart = digits.slice(0, exponent + 1).padEnd(exponent + 1, '0');
-    const fraction = digits.slice(exponent + 1);
-    return `${sign}${intPart}.${fraction || '0'}`;
+  const magnitude = Math.abs(value);
+  if (magnitude >= 1e-4 && magnitude < 1e16) {
+    // In this range String() already gives the shortest round-trip digits, positionally.
+    const text = String(value);
+    return text.includes('.') ? text : text + '.0';
   }
-  const m = digits.length > 1 ? `${digits[0]}.${digits.slice(1)}` : digits;
-  const e = Math.abs(exponent).toString().padStart(2, '0');
-  return `${sign}${m}e${exponent < 0 ? '-' : '+'}${e}`;
+  if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
+  if (Number.isNaN(value)) return 'NaN';
+  if (magnitude === Infinity) return value > 0 ? 'Infinity' : '-Infinity';
+  const [mantissa, exponent] = value.toExponential().split('e') as [string, string];
+  const sign = exponent[0] === '-' ? '-' : '+';
+  return `${mantissa}e${sign}${exponent.slice(1).padStart(2, '0')}`;
 }
 
-const SHORT_ESCAPES: Record<number, string> = {
-  0x22: '\\"',
-  0x5c: '\\\\',
-  0x0a: '\\n',
-  0x0d: '\\r',
-  0x09: '\\t',
-  0x08: '\\b',
-  0x0c: '\\f',
-};
-
-/** A text as a JSON string literal; with `asciiOnly`, every unit above U+007E (and U+007F) is escaped. */
+/**
+ * A text as a JSON string literal. Control characters, the quote and the backslash are escaped
+ * (\b \f \n \r \t or \u00xx); with `asciiOnly`, so is every unit from U+007F up, in lower-case
+ * hex. Without it, U+007F and everything above stay as they are, except that a lone surrogate is
+ * escaped (so the text encodes to UTF-8), as JSON.stringify does.
+ */
 export function quoteJsonText(text: string, asciiOnly: boolean): string {
-  let out = '"';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const plain = c >= 0x20 && c !== 0x22 && c !== 0x5c && (!asciiOnly || c < 0x7f);
-    if (plain) continue;
-    out += text.slice(start, i);
-    out += SHORT_ESCAPES[c] ?? `\\u${c.toString(16).padStart(4, '0')}`;
-    start = i + 1;
-  }
-  return out + text.slice(start) + '"';
+  const writer = new JsonWriter(asciiOnly);
+  writer.text(text);
+  return writer.finish();
 }

@@ -37,10 +37,58 @@ describe('JSON value model', () => {
     expect(encodeJson(new JsonReal(1e15))).toBe('1000000000000000.0');
   });
 
-  it.each(['', '{', '[1,]', '{"a" 1}', '01', '"\u0001"', '"\\x"', 'tru', '1 2', '['.repeat(600)])(
-    'refuses %j with a format error',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(PrivateFormatError);
-    },
-  );
+  it('escapes lone surrogates even without ASCII escaping, so the text encodes to UTF-8', () => {
+    expect(encodeJson(['\ud800', 'a\udfffb', '\u{1f600}'])).toBe(
+      '["\\ud800","a\\udfffb","\u{1f600}"]',
+    );
+  });
+
+  it('reads -0 as the integer 0 and keeps -0.0 a real', () => {
+    expect(Object.is(parseJson('-0'), 0)).toBe(true);
+    expect(Object.is((parseJson('-0.0') as JsonReal).value, -0)).toBe(true);
+  });
+
+  it('refuses a map key that is not text', () => {
+    const value = new Map<unknown, null>([[1, null]]) as unknown as JsonObject;
+    expect(() => encodeJson(value)).toThrow(TypeError);
+  });
+
+  it('says where reading stopped', () => {
+    expect(() => parseJson('{"a": [1, 2,, 3]}')).toThrow(/at offset 12/);
+    expect(() => parseJson('"abc')).toThrow(/unterminated string \(at offset 4\)/);
+  });
+
+  it.each([
+    '',
+    ' ',
+    '{',
+    '[1,]',
+    '{"a" 1}',
+    '{"a":1,}',
+    '{a:1}',
+    "'a'",
+    '01',
+    '-',
+    '-a',
+    '+1',
+    '.5',
+    '1.',
+    '1.e3',
+    '1e',
+    '1e+',
+    '0x10',
+    '"\u0001"',
+    '"\\x"',
+    '"\\u12g4"',
+    '"\\u12"',
+    'tru',
+    'nul',
+    'Infinit',
+    '-Inf',
+    '1 2',
+    '\ufeff1',
+    '['.repeat(600),
+  ])('refuses %j with a format error', (text) => {
+    expect(() => parseJson(text)).toThrow(PrivateFormatError);
+  });
 });

@@ -6,7 +6,8 @@ const MAX_DEPTH = 512;
 /**
  * Parses JSON text into the model: integers stay integers (bigint beyond 2^53), reals become
  * `JsonReal`, objects keep document order (a repeated key keeps its first place and takes the last
- * value). NaN, Infinity and -Infinity are read as reals, as the service writes them.
+ * value). NaN, Infinity and -Infinity are read as reals, as the service writes them. Malformed
+ * text fails with a `PrivateFormatError` carrying the offset where reading stopped.
  */
 export function parseJson(text: string): JsonValue {
   const parser = new Parser(text);
@@ -17,21 +18,29 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+// Digits of an integer token up to which Number() is exact: 15 digits stay below 2^53.
+const SAFE_DIGITS = 15;
+const POWERS_OF_TEN = Array.from({ length: SAFE_DIGITS + 1 }, (_, i) => Number(`1e${i}`));
+
+// Keys repeat across the records of one answer: a small cache, indexed by a hash of the key's
+// units, hands back the same string so that it is neither allocated nor hashed again.
+const KEY_CACHE_SIZE = 256;
+const KEY_MAX_LENGTH = 32;
 
 class Parser {
   pos = 0;
+  private readonly keys: (string | undefined)[] = new Array<string | undefined>(KEY_CACHE_SIZE);
 
   constructor(private readonly text: string) {}
 
-  fail(message: string): never {
-    throw new PrivateFormatError(`invalid JSON: ${message}`, this.pos);
+  fail(message: string, at = this.pos): never {
+    throw new PrivateFormatError(`invalid JSON: ${message}`, at);
   }
 
   skipSpace(): void {
     const t = this.text;
     let p = this.pos;
-    while (p < t.length) {
+    for (;;) {
       const c = t.charCodeAt(p);
       if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
       p++;
@@ -43,12 +52,12 @@ class Parser {
     const t = this.text;
     const c = t.charCodeAt(this.pos);
     switch (c) {
+      case 0x22: // "
+        return this.string();
       case 0x7b: // {
         return this.object(depth + 1);
       case 0x5b: // [
         return this.list(depth + 1);
-      case 0x22: // "
-        return this.string();
       case 0x74: // t
         return this.literal('true', true);
       case 0x66: // f
@@ -60,10 +69,7 @@ class Parser {
       case 0x49: // I
         return this.literal('Infinity', new JsonReal(Infinity));
       default:
-        if (c === 0x2d && t.startsWith('-Infinity', this.pos)) {
-          return this.literal('-Infinity', new JsonReal(-Infinity));
-        }
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        if ((c >= 0x30 && c <= 0x39) || c === 0x2d) return this.number();
         return this.fail(Number.isNaN(c) ? 'unexpected end of input' : 'unexpected character');
     }
   }
@@ -75,44 +81,123 @@ class Parser {
   }
 
   number(): JsonValue {
-    NUMBER.lastIndex = this.pos;
-    const match = NUMBER.exec(this.text);
-    if (!match) return this.fail('malformed number');
-    const token = match[0];
-    this.pos += token.length;
-    if (match[1] !== undefined || match[2] !== undefined) return new JsonReal(Number(token));
-    if (token.length < 16) return Number(token);
-    const big = BigInt(token);
-    return big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(big)
-      : big;
+    const t = this.text;
+    const start = this.pos;
+    let p = start;
+    let negative = false;
+    if (t.charCodeAt(p) === 0x2d) {
+      negative = true;
+      p++;
+      if (t.startsWith('Infinity', p)) {
+        this.pos = p + 8;
+        return new JsonReal(-Infinity);
+      }
+    }
+    // Integer digits are summed as they are read: exact while the token stays short.
+    let c = t.charCodeAt(p);
+    let n = 0;
+    if (c === 0x30) {
+      c = t.charCodeAt(++p);
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        n = n * 10 + (c - 0x30);
+        c = t.charCodeAt(++p);
+      } while (c >= 0x30 && c <= 0x39);
+    } else {
+      this.fail('malformed number', p);
+    }
+    if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+      this.pos = p;
+      if (p - start <= SAFE_DIGITS) return negative ? -n || 0 : n;
+      return integerOf(t.slice(start, p));
+    }
+    if (c === 0x2e) {
+      const digits = ++p;
+      let f = n;
+      while ((c = t.charCodeAt(p)) >= 0x30 && c <= 0x39) {
+        f = f * 10 + (c - 0x30);
+        p++;
+      }
+      if (p === digits) this.fail('malformed number', p);
+      // With at most 15 digits, the digits and the power of ten are both exact doubles: one
+      // correctly rounded division gives the nearest double, as Number() would.
+      if (c !== 0x65 && c !== 0x45 && p - start <= SAFE_DIGITS + 1) {
+        this.pos = p;
+        const value = f / POWERS_OF_TEN[p - digits]!;
+        return new JsonReal(negative ? -value : value);
+      }
+    }
+    if (c === 0x65 || c === 0x45) {
+      c = t.charCodeAt(++p);
+      if (c === 0x2b || c === 0x2d) p++;
+      const digits = p;
+      while ((c = t.charCodeAt(p)) >= 0x30 && c <= 0x39) p++;
+      if (p === digits) this.fail('malformed number', p);
+    }
+    this.pos = p;
+    return new JsonReal(Number(t.slice(start, p)));
   }
 
   string(): string {
     const t = this.text;
-    let p = this.pos + 1;
-    let start = p;
-    let out = '';
+    const start = this.pos + 1;
+    let p = start;
+    // Most texts hold no escape: find the closing quote and take one slice.
     for (;;) {
-      if (p >= t.length) {
-        this.pos = p;
-        this.fail('unterminated string');
-      }
       const c = t.charCodeAt(p);
       if (c === 0x22) {
-        out += t.slice(start, p);
         this.pos = p + 1;
-        return out;
+        return t.slice(start, p);
       }
-      if (c < 0x20) {
-        this.pos = p;
-        this.fail('control character in string');
+      if (c === 0x5c || c < 0x20 || Number.isNaN(c)) break;
+      p++;
+    }
+    return this.escapedString(start, p);
+  }
+
+  key(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    let p = start;
+    let h = 0;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x22) break;
+      if (c === 0x5c || c < 0x20 || Number.isNaN(c) || p - start >= KEY_MAX_LENGTH) {
+        return this.string();
       }
+      h = (h * 31 + c) | 0;
+      p++;
+    }
+    this.pos = p + 1;
+    const slot = (h ^ (p - start)) & (KEY_CACHE_SIZE - 1);
+    const cached = this.keys[slot];
+    if (cached !== undefined && cached.length === p - start && t.startsWith(cached, start)) {
+      return cached;
+    }
+    const key = t.slice(start, p);
+    this.keys[slot] = key;
+    return key;
+  }
+
+  private escapedString(start: number, from: number): string {
+    const t = this.text;
+    let out = t.slice(start, from);
+    let p = from;
+    let run = p;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x22) {
+        this.pos = p + 1;
+        return out + t.slice(run, p);
+      }
+      if (Number.isNaN(c)) this.fail('unterminated string', p);
+      if (c < 0x20) this.fail('control character in string', p);
       if (c !== 0x5c) {
         p++;
         continue;
       }
-      out += t.slice(start, p);
+      out += t.slice(run, p);
       const e = t.charCodeAt(p + 1);
       switch (e) {
         case 0x22:
@@ -140,21 +225,17 @@ class Parser {
           out += '\t';
           break;
         case 0x75: {
-          const hex = t.slice(p + 2, p + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-            this.pos = p;
-            this.fail('malformed \\u escape');
-          }
-          out += String.fromCharCode(parseInt(hex, 16));
+          const unit = hex4(t, p + 2);
+          if (unit < 0) this.fail('malformed \\u escape', p);
+          out += String.fromCharCode(unit);
           p += 4;
           break;
         }
         default:
-          this.pos = p;
-          this.fail('malformed escape');
+          this.fail('malformed escape', p);
       }
       p += 2;
-      start = p;
+      run = p;
     }
   }
 
@@ -172,11 +253,9 @@ class Parser {
       out.push(this.value(depth));
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) continue;
       if (c === 0x5d) return out;
-      if (c !== 0x2c) {
-        this.pos--;
-        this.fail("expected ',' or ']'");
-      }
+      this.fail("expected ',' or ']'", this.pos - 1);
     }
   }
 
@@ -192,7 +271,7 @@ class Parser {
     for (;;) {
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('expected a text key');
-      const key = this.string();
+      const key = this.key();
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("expected ':'");
       this.pos++;
@@ -200,11 +279,31 @@ class Parser {
       out.set(key, this.value(depth));
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) continue;
       if (c === 0x7d) return out;
-      if (c !== 0x2c) {
-        this.pos--;
-        this.fail("expected ',' or '}'");
-      }
+      this.fail("expected ',' or '}'", this.pos - 1);
     }
   }
+}
+
+/** An integer token as a safe number, else as a bigint. */
+function integerOf(token: string): number | bigint {
+  const n = Number(token);
+  // A token at or beyond 2^53 never rounds into the safe range, so this test is exact.
+  return Number.isSafeInteger(n) ? n : BigInt(token);
+}
+
+/** The value of four hexadecimal digits at `at`, or -1. */
+function hex4(t: string, at: number): number {
+  let unit = 0;
+  for (let i = at; i < at + 4; i++) {
+    const c = t.charCodeAt(i);
+    let d: number;
+    if (c >= 0x30 && c <= 0x39) d = c - 0x30;
+    else if (c >= 0x61 && c <= 0x66) d = c - 0x57;
+    else if (c >= 0x41 && c <= 0x46) d = c - 0x37;
+    else return -1;
+    unit = unit * 16 + d;
+  }
+  return unit;
 }

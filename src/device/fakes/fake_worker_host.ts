@@ -1,0 +1,111 @@
+/**
+ * A worker host that runs the worker's program on the calling thread, over a MessageChannel, so
+ * that protocol tests see real message passing (structured clone, asynchronous delivery) without
+ * the start-up cost of a thread. Tests can kill a started worker or make it fail.
+ */
+
+import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
+
+export type FakeWorkerProgram = (self: WorkerSelf) => void;
+
+// Sent by the worker side as its last message, so that the exit follows every earlier message.
+const EXIT_MARK = '__fake_worker_exit__';
+
+export class FakeWorkerHost implements WorkerHost {
+  readonly started: FakeWorkerConnection[] = [];
+
+  constructor(private readonly _program: FakeWorkerProgram) {}
+
+  start(name: string): WorkerConnection {
+    const connection = new FakeWorkerConnection(name, this._program);
+    this.started.push(connection);
+    return connection;
+  }
+
+  /** The most recently started worker. */
+  get last(): FakeWorkerConnection {
+    const last = this.started.at(-1);
+    if (last === undefined) throw new Error('no worker started');
+    return last;
+  }
+}
+
+export class FakeWorkerConnection implements WorkerConnection {
+  /** Every message the main side posted, in order. */
+  readonly sent: unknown[] = [];
+  private readonly _main: MessagePort;
+  private readonly _worker: MessagePort;
+  private _exit: WorkerExit | undefined;
+  private readonly _messageListeners = new Set<(message: unknown) => void>();
+  private readonly _exitListeners = new Set<(exit: WorkerExit) => void>();
+
+  constructor(
+    readonly name: string,
+    program: FakeWorkerProgram,
+  ) {
+    const channel = new MessageChannel();
+    this._main = channel.port1;
+    this._worker = channel.port2;
+    this._main.onmessage = (event: MessageEvent) => {
+      if (this._exit !== undefined) return;
+      if (event.data === EXIT_MARK) return this._end({ kind: 'exit', exitCode: 0 });
+      for (const listener of [...this._messageListeners]) listener(event.data);
+    };
+    const worker = this._worker;
+    const listeners = new Set<(message: unknown) => void>();
+    worker.onmessage = (event: MessageEvent) => {
+      if (this._exit !== undefined) return;
+      for (const listener of [...listeners]) listener(event.data);
+    };
+    program({
+      post: (message) => {
+        if (this._exit === undefined) worker.postMessage(message);
+      },
+      onMessage(listener) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      close: () => {
+        if (this._exit === undefined) worker.postMessage(EXIT_MARK);
+      },
+    });
+  }
+
+  get exited(): WorkerExit | undefined {
+    return this._exit;
+  }
+
+  post(message: unknown): void {
+    this.sent.push(message);
+    if (this._exit === undefined) this._main.postMessage(message);
+  }
+
+  onMessage(listener: (message: unknown) => void): () => void {
+    this._messageListeners.add(listener);
+    return () => void this._messageListeners.delete(listener);
+  }
+
+  onExit(listener: (exit: WorkerExit) => void): () => void {
+    this._exitListeners.add(listener);
+    return () => void this._exitListeners.delete(listener);
+  }
+
+  terminate(): void {
+    this._end({ kind: 'exit', exitCode: 1 });
+  }
+
+  /** Makes the worker fail as with an uncaught error. */
+  crash(message = 'crashed'): void {
+    this._end({ kind: 'error', message });
+  }
+
+  private _end(exit: WorkerExit): void {
+    if (this._exit !== undefined) return;
+    this._exit = exit;
+    this._main.close();
+    this._worker.close();
+    const listeners = [...this._exitListeners];
+    this._exitListeners.clear();
+    for (const listener of listeners) queueMicrotask(() => listener(exit));
+  }
+}

@@ -1,0 +1,137 @@
+/** The SQLite driver of Node: better-sqlite3-multiple-ciphers, which carries the SQLCipher scheme. */
+
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteRunResult,
+  SqliteStatement,
+} from '../../ports/sqlite_driver';
+import { SqliteDriverError } from '../../ports/sqlite_driver';
+import type { SqlRow, SqlValue } from '../../../private/core/store/private_executor';
+import { sqliteResultCode } from './sqlite_result_codes';
+
+// The package ships no types; this is the part of its interface used here.
+interface NativeStatement {
+  readonly reader: boolean;
+  safeIntegers(on: boolean): NativeStatement;
+  run(...args: unknown[]): { changes: number; lastInsertRowid: number | bigint };
+  all(...args: unknown[]): Record<string, unknown>[];
+}
+export interface NativeDatabase {
+  prepare(sql: string): NativeStatement;
+  exec(sql: string): void;
+  close(): void;
+}
+type NativeDatabaseConstructor = new (path: string) => NativeDatabase;
+
+const require = createRequire(import.meta.url);
+/** The library's Database class, for callers that use it directly (benchmarks, checks). */
+export const NativeSqlite = require('better-sqlite3-multiple-ciphers') as NativeDatabaseConstructor;
+
+const STATEMENT_CACHE_SIZE = 64;
+
+export class BetterSqliteDriver implements SqliteDriver {
+  exists(path: string): boolean {
+    return existsSync(path);
+  }
+
+  open(path: string | null): SqliteDatabase {
+    return native(() => new BetterSqliteDatabase(new NativeSqlite(path ?? ':memory:')));
+  }
+}
+
+class BetterSqliteDatabase implements SqliteDatabase {
+  // Point queries repeat the same texts; preparing them once saves most of their cost.
+  private readonly _cache = new Map<string, NativeStatement>();
+
+  constructor(private readonly _db: NativeDatabase) {}
+
+  exec(sql: string): void {
+    native(() => this._db.exec(sql));
+  }
+
+  run(sql: string, args: readonly SqlValue[]): SqliteRunResult {
+    const statement = this._statement(sql);
+    return native(() => runResult(statement.run(...bind(args))));
+  }
+
+  all(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    const statement = this._statement(sql);
+    return native(() => {
+      if (!statement.reader) {
+        statement.run(...bind(args));
+        return [];
+      }
+      return statement.all(...bind(args)).map(readRow);
+    });
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const statement = native(() => this._db.prepare(sql).safeIntegers(true));
+    return {
+      run: (args) => native(() => runResult(statement.run(...bind(args)))),
+      close: () => {},
+    };
+  }
+
+  close(): void {
+    this._cache.clear();
+    native(() => this._db.close());
+  }
+
+  private _statement(sql: string): NativeStatement {
+    let statement = this._cache.get(sql);
+    if (statement !== undefined) {
+      this._cache.delete(sql);
+    } else {
+      statement = native(() => this._db.prepare(sql).safeIntegers(true));
+      if (this._cache.size >= STATEMENT_CACHE_SIZE) {
+        this._cache.delete(this._cache.keys().next().value!);
+      }
+    }
+    this._cache.set(sql, statement);
+    return statement;
+  }
+}
+
+/** Runs a library call; SQLite's own errors become `SqliteDriverError` with the numeric code. */
+function native<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (error instanceof Error && typeof code === 'string' && code.startsWith('SQLITE_')) {
+      throw new SqliteDriverError(error.message, sqliteResultCode(code) ?? 1);
+    }
+    throw error;
+  }
+}
+
+// Safe integers are bound as integers; the library would bind every number as a real.
+function bind(args: readonly SqlValue[]): unknown[] {
+  return args.map((value) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+  );
+}
+
+function readRow(row: Record<string, unknown>): SqlRow {
+  for (const key in row) row[key] = readValue(row[key]);
+  return row as SqlRow;
+}
+
+function readValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') {
+    return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
+      ? Number(value)
+      : value;
+  }
+  // A standalone copy: a Buffer may sit in a shared pool that would travel with it.
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  return value as SqlValue;
+}
+
+function runResult(result: { changes: number; lastInsertRowid: number | bigint }): SqliteRunResult {
+  return { changes: result.changes, lastInsertRowid: readValue(result.lastInsertRowid) as number };
+}

@@ -1,0 +1,88 @@
+/**
+ * Workers on Node's `worker_threads`. TypeScript worker modules are loaded through tsx, so the
+ * same sources run in tests and tools without a build step.
+ */
+
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { parentPort, Worker } from 'node:worker_threads';
+import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
+
+/** Starts workers of the module at `entry` (a file URL of a .ts or .js module). */
+export class NodeWorkerHost implements WorkerHost {
+  constructor(private readonly _entry: URL) {}
+
+  start(name: string): WorkerConnection {
+    if (!this._entry.pathname.endsWith('.ts')) {
+      return new NodeWorkerConnection(new Worker(this._entry, { name }));
+    }
+    // On Node 20 a worker does not take up the loader hooks of `--import tsx`, so the worker
+    // registers tsx itself and loads its entry through it.
+    const bootstrap =
+      `require(${JSON.stringify(tsxApiPath())})` +
+      `.require(${JSON.stringify(fileURLToPath(this._entry))}, __filename);`;
+    return new NodeWorkerConnection(new Worker(bootstrap, { name, eval: true }));
+  }
+}
+
+let tsxApi: string | undefined;
+function tsxApiPath(): string {
+  tsxApi ??= createRequire(import.meta.url).resolve('tsx/cjs/api');
+  return tsxApi;
+}
+
+class NodeWorkerConnection implements WorkerConnection {
+  private _exited: WorkerExit | undefined;
+  private readonly _exitListeners = new Set<(exit: WorkerExit) => void>();
+
+  constructor(private readonly _worker: Worker) {
+    // An uncaught error is followed by an exit; the first of the two is the one reported.
+    _worker.on('error', (error: Error) => this._end({ kind: 'error', message: String(error) }));
+    _worker.on('exit', (exitCode: number) => this._end({ kind: 'exit', exitCode }));
+  }
+
+  post(message: unknown): void {
+    this._worker.postMessage(message);
+  }
+
+  onMessage(listener: (message: unknown) => void): () => void {
+    this._worker.on('message', listener);
+    return () => void this._worker.off('message', listener);
+  }
+
+  onExit(listener: (exit: WorkerExit) => void): () => void {
+    if (this._exited !== undefined) {
+      const exited = this._exited;
+      queueMicrotask(() => listener(exited));
+      return () => {};
+    }
+    this._exitListeners.add(listener);
+    return () => void this._exitListeners.delete(listener);
+  }
+
+  terminate(): void {
+    if (this._exited === undefined) void this._worker.terminate();
+  }
+
+  private _end(exit: WorkerExit): void {
+    if (this._exited !== undefined) return;
+    this._exited = exit;
+    const listeners = [...this._exitListeners];
+    this._exitListeners.clear();
+    for (const listener of listeners) listener(exit);
+  }
+}
+
+/** The running worker's own end of its connection; only valid inside a worker thread. */
+export function nodeWorkerSelf(): WorkerSelf {
+  const port = parentPort;
+  if (port === null) throw new Error('nodeWorkerSelf called outside a worker thread');
+  return {
+    post: (message) => port.postMessage(message),
+    onMessage(listener) {
+      port.on('message', listener);
+      return () => void port.off('message', listener);
+    },
+    close: () => port.close(),
+  };
+}

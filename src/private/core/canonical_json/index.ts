@@ -1,0 +1,3 @@
+export { pyDumps } from './py_dumps';
+export { digestOf } from './digest_of';
+export { compareCodePoints } from './code_point_order';
