@@ -4,7 +4,13 @@
  */
 
 import { PrivateArgumentError, PrivateStateError } from '../errors';
-import { parseJson, type JsonValue } from '../json';
+import { parseJson, type JsonObject, type JsonValue } from '../json';
+import {
+  decodeSettingsOptions,
+  EMPTY_OPTIONS,
+  mergedTableOptionsJson,
+  updateTableOptionsJson,
+} from '../options_json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../store/private_executor';
 import {
   HOTWORDS_COLUMN,
@@ -15,7 +21,6 @@ import {
   SWITCH_DEFAULTS,
   type SwitchKey,
 } from './preference_keys';
-import { decodeOptionsTolerant, mergedOptionsJson } from './settings_options';
 
 const TEXT_COLUMN_NAMES = [
   'auto_processing_target',
@@ -82,7 +87,16 @@ export function mergedPreferencesOptions(
   executor: PrivateExecutor,
   patch: ReadonlyMap<string, JsonValue>,
 ): Promise<string> {
-  return mergedOptionsJson(executor, 'user_preferences', patch);
+  return mergedTableOptionsJson(executor, 'user_preferences', patch);
+}
+
+/** The stored options; empty, invalid or non-object text reads as no options. */
+function decodeOptionsTolerant(raw: SqlValue | undefined): JsonObject {
+  try {
+    return decodeSettingsOptions(typeof raw === 'string' ? raw : null);
+  } catch {
+    return EMPTY_OPTIONS;
+  }
 }
 
 /** One UPDATE of row 1 with the changed columns, moving `updated_at` strictly forward. */
@@ -138,12 +152,10 @@ const VOICE_SWITCHES: readonly SwitchKey[] = [
 
 /** Turns the voiceprint and personal-voice switches off in the given database (backup import). */
 export async function writeSwitchesOn(executor: PrivateExecutor, now: number): Promise<void> {
-  const merged = await mergedPreferencesOptions(
+  await updateTableOptionsJson(
     executor,
+    'user_preferences',
     new Map(VOICE_SWITCHES.map((key) => [key, false])),
-  );
-  await executor.rawUpdate(
-    'UPDATE user_preferences SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
-    [merged, now, 1],
+    now,
   );
 }

@@ -7,7 +7,12 @@
 import { PrivateArgumentError } from '../errors';
 import { parseLocale, type PrivateLocale } from '../../l10n/locale';
 import { resolveSupportedLocale, resolveUiLocale } from '../../l10n/locale_rule';
-import { AudioProcessingTarget, nextProcessingTarget } from './audio_processing_target';
+import {
+  AudioProcessingTarget,
+  audioProcessingTargets,
+  type AudioProcessingTarget as ProcessingTarget,
+} from '../store/recording_row';
+import { nextProcessingTarget } from './processing_ladder';
 import {
   APPEARANCE_NAMES,
   fontScaleOf,
@@ -132,7 +137,7 @@ export class PrivateOutputLanguagePreference {
 
 export interface AudioProcessingState {
   readonly ready: boolean;
-  readonly target: AudioProcessingTarget;
+  readonly target: ProcessingTarget;
 }
 
 const NOT_READY: AudioProcessingState = { ready: false, target: AudioProcessingTarget.transcribe };
@@ -146,7 +151,7 @@ export class PrivateAudioProcessingPreference {
   constructor(private readonly _host: PreferenceViewHost) {}
 
   private _current(): AudioProcessingTarget {
-    return AudioProcessingTarget.fromStorage(
+    return audioProcessingTargets.fromStorage(
       this._host.read('auto_processing_target', 'transcript'),
     );
   }
@@ -156,14 +161,11 @@ export class PrivateAudioProcessingPreference {
   }
 
   /** Switches one step of the ladder on or off, from the stored target at the time it runs. */
-  set(target: AudioProcessingTarget, enabled: boolean): Promise<void> {
+  set(target: ProcessingTarget, enabled: boolean): Promise<void> {
     return this._host.writeComputed(
       () =>
         new Map([
-          [
-            'auto_processing_target',
-            nextProcessingTarget(this._current(), target, enabled).storedName,
-          ],
+          ['auto_processing_target', nextProcessingTarget(this._current(), target, enabled)],
         ]),
     );
   }
