@@ -171,7 +171,7 @@ export class PrivatePreferences implements PreferenceViewHost {
     return this._queue.run(() => this._update(new Map([[key, value]]), executor));
   }
 
-  writeComputed(changes: () => ReadonlyMap<string, unknown>): Promise<void> {
+  async writeComputed(changes: () => ReadonlyMap<string, unknown>): Promise<void> {
     const executor = this._requireSettled();
     return this._queue.run(() => {
       if (this._executor !== executor) throw new SessionChangedException();
