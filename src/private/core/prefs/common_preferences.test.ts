@@ -36,11 +36,14 @@ describe('PrivateCommonPreferences load', () => {
       },
     ],
     [
-      'foreign values and keys',
-      '{"locale":"fr","font_scale":2,"mine":1,"appearance":"light"}',
-      {
-        appearance: 'light',
-      },
+      'a French locale, a scale of 2 and a key of its own',
+      '{"locale":"fr","font_scale":2,"mine":1}',
+      {},
+    ],
+    [
+      'a valid key beside foreign ones',
+      '{"locale":"fr","appearance":"light"}',
+      { appearance: 'light' },
     ],
     [
       'mistyped values',

@@ -69,7 +69,7 @@ describe('PrivateFileSharing.share', () => {
   it('removes the staged copies at once when the sheet is dismissed', async () => {
     sheet.status = 'dismissed';
     await sharing.share([bytes('x')], always, 'uid-a', null);
-    expect(staged().filter((p) => p.split('/').length > 3)).toEqual([]);
+    expect(staged()).toEqual([]);
     expect(await temporary.exists(sheet.stagingFolder)).toBe(false);
     expect(clock.pendingTimers).toBe(0);
   });
@@ -80,7 +80,7 @@ describe('PrivateFileSharing.share', () => {
     await clock.advanceAsync(SHARE_CLEANUP_DELAY_MS - 1);
     expect(await temporary.exists(path)).toBe(true);
     await clock.advanceAsync(1);
-    expect(await temporary.exists(path)).toBe(false);
+    expect(staged()).toEqual([]);
     expect(await temporary.exists(sheet.stagingFolder)).toBe(false);
   });
 

@@ -208,7 +208,18 @@ export class PrivateFileSharing {
   private async _discard(ownerKey: string, stagingFolder: string): Promise<void> {
     this._timers.get(stagingFolder)?.dispose();
     this._timers.delete(stagingFolder);
-    await this._temporary?.deleteFolder(stagingFolder);
+    const temporary = this._temporary;
+    if (temporary !== null) {
+      await temporary.deleteFolder(stagingFolder);
+      // The owner's folder goes with its last share, so that nothing of the owner lingers.
+      const ownerFolder = joinPath(SHARE_STAGING_ROOT, ownerKey);
+      if (
+        (await temporary.exists(ownerFolder)) &&
+        (await temporary.list(ownerFolder)).length === 0
+      ) {
+        await temporary.deleteFolder(ownerFolder);
+      }
+    }
     const last = this._lastHandOver;
     if (last !== null && last.ownerKey === ownerKey && last.stagingFolder === stagingFolder) {
       await this._deleteSheetFolder();
