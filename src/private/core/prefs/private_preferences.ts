@@ -279,7 +279,9 @@ export class PrivatePreferences implements PreferenceViewHost {
     await updatePreferenceColumns(executor, columns, this._clock.now());
     if (this._executor !== executor) throw new SessionChangedException();
     const next = new Map(this._values);
-    for (const [key, value] of changes) next.set(key, value);
+    for (const [key, value] of changes) {
+      next.set(key, Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value);
+    }
     for (const [key, value] of optionChanges) {
       next.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
     }
