@@ -34,8 +34,10 @@ export default defineConfig({
       {
         // Pre-bundle what browser tests import, so a cold cache does not reload the page mid-run.
         optimizeDeps: {
+          entries: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           include: [
             'temporal-polyfill',
+            'hash-wasm',
             'react',
             'react-dom',
             'react-dom/client',
