@@ -7,7 +7,7 @@
 import type { JsonObject, JsonValue } from '../json';
 import {
   anyValueTextRule,
-  EMPTY_PAYLOAD_OBJECT,
+  viewObject,
   insightOf,
   isDecimalIntegerText,
   nestedObjectRule,
@@ -19,16 +19,12 @@ import {
 
 const EMPTY_NAMES: string[] = Object.freeze([]) as unknown as string[];
 
-function asObject(value: JsonValue | undefined): JsonObject {
-  return value instanceof Map ? value : EMPTY_PAYLOAD_OBJECT;
-}
-
 abstract class InsightView {
   /** The object read; a non-object reads as an empty one. */
   readonly object: JsonObject;
 
   constructor(object: JsonValue | undefined) {
-    this.object = asObject(object);
+    this.object = viewObject(object);
   }
 
   protected _text(key: string): string {

@@ -6,7 +6,7 @@
 
 import { jsonNumber, type JsonObject, type JsonValue } from '../json';
 import {
-  EMPTY_PAYLOAD_OBJECT,
+  viewObject,
   itemListRule,
   meetingOf,
   payloadList,
@@ -19,10 +19,6 @@ import {
   valueAsText,
 } from './payload_values';
 
-function asObject(value: JsonValue | undefined): JsonObject {
-  return value instanceof Map ? value : EMPTY_PAYLOAD_OBJECT;
-}
-
 const EMPTY_LIST: JsonObject[] = Object.freeze([]) as unknown as JsonObject[];
 
 /** Any payload item: an object that may carry an evidence reference under `evidence_ref`. */
@@ -31,7 +27,7 @@ export class EvidenceAnchored {
   readonly object: JsonObject;
 
   constructor(object: JsonValue | undefined) {
-    this.object = asObject(object);
+    this.object = viewObject(object);
   }
 
   /** The cleaned quote, else the quote, else the source quote; else the item's `evidence`. */
@@ -78,7 +74,7 @@ export class MinutesPayload {
   readonly object: JsonObject;
 
   constructor(payload: JsonValue | undefined) {
-    this.object = asObject(payload);
+    this.object = viewObject(payload);
   }
 
   get facts(): MinutesFacts {
@@ -95,7 +91,7 @@ export class MinutesFacts {
   readonly object: JsonObject;
 
   constructor(meeting: JsonValue | undefined) {
-    this.object = asObject(meeting);
+    this.object = viewObject(meeting);
   }
 
   get summary(): string {
@@ -350,7 +346,7 @@ export class PayloadMetaView {
   readonly object: JsonObject;
 
   constructor(meta: JsonValue | undefined) {
-    this.object = asObject(meta);
+    this.object = viewObject(meta);
   }
 
   get date(): string {

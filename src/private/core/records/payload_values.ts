@@ -39,9 +39,14 @@ export function objectRule(value: JsonValue | undefined): JsonObject {
   return value instanceof Map ? new Map(value) : EMPTY_PAYLOAD_OBJECT;
 }
 
+/** The object a view reads: the value itself when it is an object, else the shared empty object. */
+export function viewObject(value: JsonValue | undefined): JsonObject {
+  return value instanceof Map ? value : EMPTY_PAYLOAD_OBJECT;
+}
+
 /** Nested-object rule: the object itself (not copied), else the shared empty object. */
 export function nestedObjectRule(value: JsonValue | undefined): JsonObject {
-  return value instanceof Map ? value : EMPTY_PAYLOAD_OBJECT;
+  return viewObject(value);
 }
 
 /** Item-list rule: the object elements of a list as fresh copies, in order; others dropped. */
