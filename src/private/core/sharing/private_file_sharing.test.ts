@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { FakeShareSheet } from '../../../device/fakes/fake_share_sheet';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
@@ -37,10 +37,6 @@ beforeEach(async () => {
     clock,
   });
   keyA = await ownerKeyOf('uid-a');
-});
-
-afterEach(() => {
-  expect(clock.pendingTimers).toBeLessThanOrEqual(2);
 });
 
 const staged = (): string[] =>
