@@ -1,22 +1,29 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { InProcessExecutor } from '../../device/node/testing/in_process_executor';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import type { PrivateExecutor } from '../core/store/private_executor';
 import { RedactionAliasRepository } from './alias_repository';
-import { createRedactionTestTables } from './testing_schema';
+import { clearRedactionRows } from './testing_rows';
 
-let db: InProcessExecutor;
+const dir = testDirectory('alias-repository-');
+const clock = () => new Date(42);
+let db: PrivateExecutor;
 let aliases: RedactionAliasRepository;
 
-beforeEach(async () => {
-  db = InProcessExecutor.open();
-  await createRedactionTestTables(db);
-  aliases = new RedactionAliasRepository(db, () => 42);
+beforeAll(async () => {
+  db = await openAccountDatabase(dir.path('account.sqlite3'));
+  aliases = new RedactionAliasRepository(db, clock);
 });
 
-afterEach(() => db.close());
+beforeEach(() => clearRedactionRows(db));
+
+afterAll(async () => {
+  await db.close();
+  dir.remove();
+});
 
 it('creates an alias once and finds it afterwards; the same text of another type is another row', async () => {
   const first = await db.transaction((view) =>
-    new RedactionAliasRepository(view, () => 42).obtainAlias('person', '李雷'),
+    new RedactionAliasRepository(view, clock).obtainAlias('person', '李雷'),
   );
   expect(first).toBe('⟦人名_0001⟧');
   expect(await aliases.findAlias('person', '李雷')).toBe('⟦人名_0001⟧');

@@ -1,4 +1,6 @@
+import { newId } from '../core/ids';
 import type { PrivateExecutor, SqlValue } from '../core/store/private_executor';
+import { unixNowMillis, type DateTimeLike } from '../core/time';
 import {
   aliasText,
   redactionEntityTypeOf,
@@ -18,7 +20,8 @@ const ID_BATCH = 500;
 export class RedactionAliasRepository {
   constructor(
     private readonly _db: PrivateExecutor,
-    private readonly _now: () => number = Date.now,
+    /** Creation time of new rows; the system clock when absent. */
+    private readonly _clock?: () => DateTimeLike,
   ) {}
 
   /** The alias of (type, text), if one exists. */
@@ -40,7 +43,7 @@ export class RedactionAliasRepository {
     if (existing !== undefined) return existing;
     const id = await this._db.rawInsert(
       'INSERT INTO redaction_aliases (entity_type, original_text, alias, created_at) VALUES (?, ?, ?, ?)',
-      [type, originalText, `pending-${pendingId()}`, this._now()],
+      [type, originalText, `pending-${newId()}`, unixNowMillis(this._clock)],
     );
     const alias = aliasText(type, id);
     await this._db.rawUpdate('UPDATE redaction_aliases SET alias=? WHERE id=?', [alias, id]);
@@ -79,10 +82,4 @@ export class RedactionAliasRepository {
     }
     return out;
   }
-}
-
-/** 32 lower-case hexadecimal digits from 16 secure random bytes. */
-function pendingId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
+import type { DateTimeLike } from '../core/time';
 import { RedactionAliasRepository } from './alias_repository';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
 import { gatherKnownEntities } from './known_entities';
@@ -11,8 +12,8 @@ export interface RedactOptions {
   extraCompanies?: readonly string[];
   /** Receives the findings that stay in the text. */
   report?: RedactionReport;
-  /** Creation time of new alias rows; epoch milliseconds. */
-  now?: () => number;
+  /** Creation time of new alias rows; the system clock when absent. */
+  clock?: () => DateTimeLike;
 }
 
 /**
@@ -27,7 +28,7 @@ export async function redactAllIn(
   if (texts.length === 0) return [];
   const known = await gatherKnownEntities(db, options.extraCompanies);
   const recognitions = texts.map((text) => recognizeWithFindings(text, known));
-  const aliases = await aliasesFor(db, texts, recognitions, options.now);
+  const aliases = await aliasesFor(db, texts, recognitions, options.clock);
 
   const report = options.report ?? new RedactionReport();
   const before = report.leftInPlace.length;
@@ -74,9 +75,9 @@ async function aliasesFor(
   db: PrivateExecutor,
   texts: readonly string[],
   recognitions: readonly Recognition[],
-  now: (() => number) | undefined,
+  clock: (() => DateTimeLike) | undefined,
 ): Promise<Map<string, string>> {
-  const repository = new RedactionAliasRepository(db, now);
+  const repository = new RedactionAliasRepository(db, clock);
   const aliases = new Map<string, string>();
   for (let i = 0; i < texts.length; i++) {
     for (const span of recognitions[i]!.spans) {

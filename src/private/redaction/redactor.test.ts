@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InProcessExecutor } from '../../device/node/testing/in_process_executor';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
 import { captureDebugLog } from '../core/debug_log';
 import { PrivateFormatError } from '../core/errors';
 import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';
@@ -9,34 +9,34 @@ import { redactAllIn, redactJsonIn } from './redact_texts';
 import { aliasesIn } from './restore_texts';
 import { RedactionReport } from './redaction_report';
 import { Redactor } from './redactor';
-import { createRedactionTestTables } from './testing_schema';
+import { clearRedactionRows, insertMeeting, insertSpeaker, setDisplayName } from './testing_rows';
 
-const open: InProcessExecutor[] = [];
+// One account for the whole file, emptied before each test; the second serves only the test
+// that keeps accounts apart.
+const dir = testDirectory('redactor-');
+let db: PrivateExecutor;
+let other: PrivateExecutor;
+let redactor: Redactor;
 
-async function account(): Promise<InProcessExecutor> {
-  const db = InProcessExecutor.open();
-  open.push(db);
-  await createRedactionTestTables(db);
-  return db;
-}
+beforeAll(async () => {
+  db = await openAccountDatabase(dir.path('account.sqlite3'));
+  other = await openAccountDatabase(dir.path('other.sqlite3'));
+  redactor = new Redactor(db, () => new Date(1_700_000_000_000));
+});
+
+beforeEach(() => clearRedactionRows(db));
+
+afterAll(async () => {
+  await db.close();
+  await other.close();
+  dir.remove();
+});
 
 async function aliasRows(db: PrivateExecutor) {
   return db.rawQuery(
     'SELECT id, entity_type, original_text, alias FROM redaction_aliases ORDER BY id',
   );
 }
-
-let db: InProcessExecutor;
-let redactor: Redactor;
-
-beforeEach(async () => {
-  db = await account();
-  redactor = new Redactor(db, () => 1_700_000_000_000);
-});
-
-afterEach(async () => {
-  for (const d of open.splice(0)) await d.close();
-});
 
 describe('redactAll', () => {
   it('returns an empty list for an empty list and a text without personal data unchanged', async () => {
@@ -62,9 +62,8 @@ describe('redactAll', () => {
   });
 
   it('keeps accounts apart', async () => {
-    const other = await account();
-    await db.rawUpdate('INSERT INTO recording_speakers (name) VALUES (?)', ['韩梅梅']);
-    await other.rawUpdate('INSERT INTO recording_speakers (name) VALUES (?)', ['李雷']);
+    await insertSpeaker(db, '韩梅梅');
+    await insertSpeaker(other, '李雷');
     expect(await redactor.redactAll(['韩梅梅和李雷'])).toEqual(['⟦人名_0001⟧和李雷']);
     expect(await new Redactor(other).redactAll(['韩梅梅和李雷'])).toEqual(['韩梅梅和⟦人名_0001⟧']);
     expect(await new Redactor(other).restoreAll(['⟦人名_0001⟧'])).toEqual(['李雷']);
@@ -72,7 +71,8 @@ describe('redactAll', () => {
   });
 
   it('replaces names of the account data and extra companies, never a one-character name', async () => {
-    await db.rawUpdate('INSERT INTO recording_speakers (name) VALUES (?), (?)', ['王', '王五']);
+    await insertSpeaker(db, '王');
+    await insertSpeaker(db, '王五');
     const [out] = await redactor.redactAll(['王总说王五会联系北辰'], { extraCompanies: ['北辰'] });
     expect(out).toBe('王总说⟦人名_0001⟧会联系⟦公司_0002⟧');
   });
@@ -120,8 +120,8 @@ describe('redacting inside the caller’s transaction', () => {
 
 describe('round trip', () => {
   it('restores a mixed Chinese and English transcript exactly', async () => {
-    await db.rawUpdate('UPDATE user_profile SET display_name=? WHERE id=1', ['Alice Wong']);
-    await db.rawUpdate('INSERT INTO meetings (participants) VALUES (?)', ['韩梅梅、李雷']);
+    await setDisplayName(db, 'Alice Wong');
+    await insertMeeting(db, { participants: '韩梅梅、李雷' });
     const texts = [
       '韩梅梅：请和李雷确认华星科技有限公司的报价，电话 138-1234-5678。',
       'Alice Wong: send it to li.lei@example.com, 身份证 11010519491231002X.',
@@ -170,9 +170,7 @@ describe('round trip over generated texts', () => {
   const separator = fc.constantFrom(' ', '，', '。', '\n', '说');
 
   it('restores every text it redacted, and the names never go out', async () => {
-    await db.rawUpdate('INSERT INTO meetings (participants) VALUES (?)', [
-      '韩梅梅,李雷,Alice Wong',
-    ]);
+    await insertMeeting(db, { participants: '韩梅梅,李雷,Alice Wong' });
     await fc.assert(
       fc.asyncProperty(
         fc.array(

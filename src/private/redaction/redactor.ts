@@ -1,6 +1,7 @@
 import { PrivateFormatError } from '../core/errors';
 import type { JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
+import type { DateTimeLike } from '../core/time';
 import { RedactionAliasRepository } from './alias_repository';
 import { aliasPattern } from './alias_patterns';
 import { scalarCount } from './known_entities';
@@ -21,7 +22,8 @@ export class Redactor {
 
   constructor(
     private readonly _db: PrivateExecutor,
-    private readonly _now: () => number = Date.now,
+    /** Creation time of new alias rows; the system clock when absent. */
+    private readonly _clock?: () => DateTimeLike,
   ) {}
 
   /** Redacts each text; same length and order. All or nothing: one transaction. */
@@ -57,7 +59,7 @@ export class Redactor {
    */
   async protect(phrases: readonly string[]): Promise<void> {
     await this._db.transaction(async (view) => {
-      const aliases = new RedactionAliasRepository(view, this._now);
+      const aliases = new RedactionAliasRepository(view, this._clock);
       for (const phrase of phrases) {
         const trimmed = phrase.trim();
         const length = scalarCount(trimmed);
@@ -75,6 +77,7 @@ export class Redactor {
   }
 
   private _options(options: RedactOptions): RedactOptions {
-    return options.now === undefined ? { ...options, now: this._now } : options;
+    if (options.clock !== undefined || this._clock === undefined) return options;
+    return { ...options, clock: this._clock };
   }
 }

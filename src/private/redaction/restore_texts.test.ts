@@ -1,20 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InProcessExecutor } from '../../device/node/testing/in_process_executor';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
 import { encodeJson, parseJson } from '../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../core/store/private_executor';
 import { aliasesIn, aliasesInJson, restoreAllIn, restoreJsonIn } from './restore_texts';
-import { createRedactionTestTables } from './testing_schema';
+import { insertAliasRow } from './testing_rows';
 
-let db: InProcessExecutor;
+// Every test only reads, so the rows are written once.
+const dir = testDirectory('restore-texts-');
+let db: PrivateExecutor;
 let queries: string[];
 let counted: PrivateExecutor;
 
-beforeEach(async () => {
-  db = InProcessExecutor.open();
-  await createRedactionTestTables(db);
+beforeAll(async () => {
+  db = await openAccountDatabase(dir.path('account.sqlite3'));
   await row(12, 'person', '韩梅梅');
   await row(13, 'phone', '13812345678');
   await row(12345, 'company', '华星科技有限公司');
+});
+
+beforeEach(() => {
   queries = [];
   counted = new Proxy(db, {
     get(target, prop) {
@@ -30,14 +34,13 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => db.close());
+afterAll(async () => {
+  await db.close();
+  dir.remove();
+});
 
-function row(id: number, type: string, text: string) {
-  const alias = `alias-${id}`;
-  return db.rawInsert(
-    'INSERT INTO redaction_aliases (id, entity_type, original_text, alias, created_at) VALUES (?, ?, ?, ?, 0)',
-    [id, type, text, alias],
-  );
+function row(id: number, entityType: string, originalText: string) {
+  return insertAliasRow(db, { id, entityType, originalText, alias: `alias-${id}` });
 }
 
 const restore = (text: string, sent?: string[]) =>
