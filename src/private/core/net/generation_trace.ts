@@ -2,7 +2,8 @@ import type { Clock } from '../../../device/ports/clock';
 import { debugLog } from '../debug_log';
 import { PrivateTimeoutError } from '../errors';
 import { encodeJson, jsonReal, type JsonValue } from '../json';
-import { PrivateApiException, errorTypeName } from './private_api_exception';
+import { errorTypeName } from '../errors';
+import { PrivateApiException } from './private_api_exception';
 
 const TRACED_TYPES: ReadonlySet<string> = new Set(['minutes', 'council', 'insight']);
 const LOGGABLE_KEY = /^[A-Za-z0-9_-]{8,80}$/;

@@ -71,7 +71,9 @@ describe('close', () => {
   it('aborts calls in flight and refuses new ones', async () => {
     cloud.script({ path: '/v1/app/account', delayMs: 500 });
     const call = api.request('account');
-    setTimeout(() => api.close(), 50);
+    // close only once the call is really in flight, however busy the machine is
+    await vi.waitFor(() => expect(cloud.requestsTo('/v1/app/account')).toHaveLength(1));
+    api.close();
     expect(await failure(call)).toMatchObject({ code: 'private_api_closed' });
     expect(await failure(api.request('account'))).toMatchObject({ code: 'private_api_closed' });
     expect(cloud.requestsTo('/v1/app/account')).toHaveLength(1);

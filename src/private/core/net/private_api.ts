@@ -1,13 +1,17 @@
 import { systemClock, type Clock } from '../../../device/ports/clock';
 import { debugLog } from '../debug_log';
-import { PrivateArgumentError, PrivateStateError, PrivateTimeoutError } from '../errors';
+import {
+  PrivateArgumentError,
+  PrivateStateError,
+  PrivateTimeoutError,
+  errorTypeName,
+} from '../errors';
 import { encodeJson, type JsonObject, type JsonValue } from '../json';
 import { decodeAnswer, type ApiAnswer } from './api_decode';
 import {
   PrivateApiException,
   PrivateConnectionException,
   PrivateNetworkTimeoutException,
-  errorTypeName,
   type PrivateUpgradeRequired,
 } from './private_api_exception';
 import {

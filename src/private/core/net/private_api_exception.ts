@@ -1,4 +1,4 @@
-import { PrivateException, PrivateTimeoutError } from '../errors';
+import { PrivateException, PrivateTimeoutError, errorTypeName } from '../errors';
 
 /** Categories for which the service's own message may be shown instead of the code's text. */
 const USER_FACING_CATEGORIES: ReadonlySet<string> = new Set([
@@ -97,10 +97,4 @@ export class PrivateUpgradeRequired {
 /** Whether the failure means the network was unreachable: no connection, or out of time. */
 export function isNetworkUnreachable(error: unknown): boolean {
   return error instanceof PrivateConnectionException || error instanceof PrivateTimeoutError;
-}
-
-/** The name of a failure's type, for log lines. */
-export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return error === null ? 'null' : typeof error;
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../../../device/ports/clock';
 import { debugLog } from '../debug_log';
-import { PrivateConnectionException, errorTypeName } from './private_api_exception';
+import { errorTypeName } from '../errors';
+import { PrivateConnectionException } from './private_api_exception';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 

@@ -12,7 +12,7 @@ import { debugLog } from '../debug_log';
 import { PrivateArgumentError, PrivateStateError, SessionChangedException } from '../errors';
 import { encodeJson, type JsonValue } from '../json';
 import { SerialQueue } from '../serial_queue';
-import { errorTypeName } from '../sharing/error_type_name';
+import { errorTypeName } from '../errors';
 import type { PrivateExecutor, SqlValue } from '../store/private_executor';
 import {
   loadAccountPreferences,

@@ -8,7 +8,7 @@ import { FileStoreException, type FileStore } from '../../../device/ports/file_s
 import { ROOT_PATH, splitPath } from '../../../device/ports/paths';
 import type { FilePicker, ImagePicker } from '../../../device/ports/pickers';
 import { debugLog } from '../debug_log';
-import { errorTypeName } from './error_type_name';
+import { errorTypeName } from '../errors';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const IMAGE_FOLDER = new RegExp(`^${UUID}$`, 'i');

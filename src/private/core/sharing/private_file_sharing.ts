@@ -22,7 +22,7 @@ import { debugLog } from '../debug_log';
 import { PrivateArgumentError, PrivateStateError } from '../errors';
 import { newId } from '../ids';
 import { SerialQueue } from '../serial_queue';
-import { errorTypeName } from './error_type_name';
+import { errorTypeName } from '../errors';
 import { ownerKeyOf } from './owner_key';
 
 export const SHARE_STAGING_ROOT = 'private-shares';
