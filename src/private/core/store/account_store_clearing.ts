@@ -31,11 +31,12 @@ type Env = ResolvedAccountStoreEnvironment;
 /** Removes the account folder; without `keepSecrets` also its data key and rebuild flag. */
 export async function clearAccount(env: Env, uid: string, keepSecrets: boolean): Promise<void> {
   const folder = accountDirectory(uid);
-  const tomb = userEntry(tombName(uid, keepSecrets));
-  if (await env.files.exists(tomb)) await finishTomb(env, tombName(uid, keepSecrets));
+  const tomb = tombName(uid, keepSecrets);
+  if (await env.files.exists(userEntry(tomb))) await finishTomb(env, tomb);
   if (await env.files.exists(folder)) {
-    await env.files.rename(folder, tomb);
-    await finishTomb(env, tombName(uid, keepSecrets));
+    // The account's data leaves its path in one step; the rest can be finished after a crash.
+    await env.files.rename(folder, userEntry(tomb));
+    await finishTomb(env, tomb);
   } else if (!keepSecrets) {
     await destroySecrets(env, uid);
   }

@@ -148,6 +148,15 @@ describe('a new database', () => {
     await db.close();
   });
 
+  it.each([
+    ['a bad uid', 'u.1', 1, 'invalid_account_uid'],
+    ['a fractional generation', UID, 1.5, 'invalid_data_generation'],
+  ])('refuses %s before touching anything', async (_, uid, generation, message) => {
+    await expect(AccountStore.open(h.env(), uid, generation)).rejects.toThrow(message);
+    expect(await h.files.exists('kelvane-private')).toBe(false);
+    expect(h.storage.snapshot()).toEqual({});
+  });
+
   it('opens with the data key as passphrase through the real keyed database', async () => {
     const env = h.env({
       openExecutor: (path, passphrase) => SqliteWorkerExecutor.openFile(path, passphrase, host),

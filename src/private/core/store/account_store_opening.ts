@@ -4,7 +4,7 @@
  */
 
 import { FileStoreException } from '../../../device/ports/file_store';
-import { PrivateStateError } from '../errors';
+import { PrivateArgumentError, PrivateStateError } from '../errors';
 import { newId } from '../ids';
 import { clearAccount, logSetAside, setAsideAccount } from './account_store_clearing';
 import type { ResolvedAccountStoreEnvironment } from './account_store_environment';
@@ -53,6 +53,10 @@ export async function openAccount(
   dataGeneration: number | null,
 ): Promise<OpenedAccount> {
   const folder = accountDirectory(uid);
+  // A fractional generation would be stored as a real and read back as no valid profile.
+  if (dataGeneration !== null && !Number.isSafeInteger(dataGeneration)) {
+    throw new PrivateArgumentError('invalid_data_generation', 'dataGeneration', dataGeneration);
+  }
   await env.files.createFolder(`${folder}/${TMP_FOLDER_NAME}`);
   const passphrase = await env.keyStore.databasePassphrase(uid);
   const databasePath = `${folder}/${DATABASE_FILE_NAME}`;
