@@ -18,6 +18,7 @@ import { migrationDiagnosticText, migrationSummaryCode } from './account_store_d
 import { PHONE_STORAGE_CHANNEL } from './phone_storage';
 import type { PrivateExecutor } from './private_executor';
 import { PrivateKeyStore } from './private_key_store';
+import { PrivateSqlException } from './private_sql_exception';
 import { MigrationRejected, type AccountMigrationStep } from './schema/account_migration';
 import { createAccountSchema } from './schema/account_schema';
 import { runSqliteWorker } from './sqlite_worker_loop';
@@ -229,13 +230,29 @@ describe('read-only safe mode', () => {
   });
 
   it('closes the database and re-raises when reading it fails', async () => {
-    await h.files.createFolder(`kelvane-private/users/${UID}`);
-    await h.files.writeBytes(
-      DB,
-      new TextEncoder().encode('not a database at all, just text'.repeat(40)),
+    await schemaAt(3);
+    const failure = new PrivateSqlException('disk I/O error', { resultCode: 10 });
+    let executor: PrivateExecutor | undefined;
+    const env = h.env();
+    const store = AccountStore.open(
+      {
+        ...env,
+        openExecutor: async (path, passphrase) => {
+          executor = await env.openExecutor(path, passphrase);
+          return new Proxy(executor, {
+            get: (target, name) =>
+              name === 'rawQuery'
+                ? (sql: string) =>
+                    sql.includes("type = 'table'") ? Promise.reject(failure) : target.rawQuery(sql)
+                : (Reflect.get(target, name) as unknown),
+          });
+        },
+      },
+      UID,
+      3,
     );
-    await expect(AccountStore.open(h.env(), UID, 1)).rejects.toThrow();
-    expect(h.opened.every((executor) => !executor.isOpen)).toBe(true);
+    await expect(store).rejects.toBe(failure);
+    expect(executor?.isOpen).toBe(false);
   });
 });
 
