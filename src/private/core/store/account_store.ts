@@ -77,7 +77,9 @@ export class AccountStore {
 
   /**
    * Opens the account, creating, verifying or migrating its database. `dataGeneration` is the
-   * server's generation of the account, or null when the server could not be asked.
+   * server's generation of the account, or null when the server could not be asked. When it
+   * differs from the stored one, the old data is set aside (`setAsideFolder`) and a new, empty
+   * database is made (`rebuilt`). One open per account at a time, inside its file lock.
    */
   static async open(
     env: AccountStoreEnvironment,
@@ -88,7 +90,10 @@ export class AccountStore {
     return new AccountStore(resolved.files, await openAccount(resolved, uid, dataGeneration));
   }
 
-  /** Removes the account folder; without `keepSecrets` also its data key and rebuild flag. */
+  /**
+   * Removes the account folder; without `keepSecrets` also its data key and rebuild flag. Callers
+   * run it inside the account's file lock, with the account's database closed.
+   */
   static clear(env: AccountStoreEnvironment, uid: string, keepSecrets: boolean): Promise<void> {
     return clearAccount(resolveEnvironment(env), uid, keepSecrets);
   }

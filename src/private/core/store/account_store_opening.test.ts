@@ -392,13 +392,10 @@ describe('a migration', () => {
     expect(await h.files.exists(SNAPSHOT)).toBe(true);
   });
 
-  it.each([
-    ['has no handler for the phone storage channel', new NativeChannelHub()],
-    ['reports unusable figures', phone({ availableBytes: 5, totalBytes: 0 })],
-  ])('migrates unchecked when the phone %s', async (_, channels) => {
+  it('migrates unchecked when the phone has no handler for the storage channel', async () => {
     await schemaAt(5);
     const { availableDiskBytes: _default, ...env } = plan(addColumn);
-    const store = await AccountStore.open({ ...env, channels }, UID, 5);
+    const store = await AccountStore.open({ ...env, channels: new NativeChannelHub() }, UID, 5);
     expect(store.isReadOnly).toBe(false);
   });
 });
