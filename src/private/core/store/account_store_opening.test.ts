@@ -13,7 +13,7 @@ import { base64Decode } from '../base64';
 import { captureDebugLog } from '../debug_log';
 import { PrivateStateError } from '../errors';
 import { AccountStore, type AccountStoreEnvironment } from './account_store';
-import { phoneStorageDiskBytes } from './account_store_environment';
+import { phoneStorageDiskBytes, sqliteWorkerOpener } from './account_store_environment';
 import { migrationDiagnosticText, migrationSummaryCode } from './account_store_diagnostic';
 import { PHONE_STORAGE_CHANNEL } from './phone_storage';
 import type { PrivateExecutor } from './private_executor';
@@ -159,9 +159,7 @@ describe('a new database', () => {
   });
 
   it('opens with the data key as passphrase through the real keyed database', async () => {
-    const env = h.env({
-      openExecutor: (path, passphrase) => SqliteWorkerExecutor.openFile(path, passphrase, host),
-    });
+    const env = h.env({ openExecutor: sqliteWorkerOpener(host) });
     const store = await AccountStore.open(env, UID, 1);
     const [cipher] = await store.executor.rawQuery('PRAGMA cipher');
     await store.executor.close();
