@@ -325,6 +325,35 @@ describe('a changed server data generation', () => {
       true,
     );
   });
+
+  it('keeps the data set aside when a crash stops the rebuild before the old key goes', async () => {
+    await oldAccount();
+    h.storage.injectFailure('delete', new Error('crash'), PrivateKeyStore.dekAlias(UID));
+    await expect(AccountStore.open(h.env(), UID, 4)).rejects.toThrow('crash');
+    const [aside] = await AccountStore.setAsideFolders(h.env(), UID);
+    expect(aside).toBeDefined();
+
+    const store = await AccountStore.open(h.env(), UID, 4);
+    expect(store).toMatchObject({ dataGeneration: 4, readOnlyReason: undefined });
+    expect(await AccountStore.setAsideFolders(h.env(), UID)).toEqual([aside]);
+    expect(h.storage.snapshot()[PrivateKeyStore.dekAlias(aside!)]).toBeDefined();
+  });
+});
+
+describe('a local-data rebuild', () => {
+  it('keeps the key through the clear; the new database ends the pending flag', async () => {
+    const old = await AccountStore.open(h.env(), UID, 2);
+    await old.executor.close();
+    const key = h.storage.snapshot()[PrivateKeyStore.dekAlias(UID)];
+    await AccountStore.markRebuildPending(h.env(), UID);
+    await AccountStore.clear(h.env(), UID, true);
+    expect(await AccountStore.isRebuildPending(h.env(), UID)).toBe(true);
+
+    const store = await AccountStore.open(h.env(), UID, 2);
+    expect(store.storeInstanceUid).not.toBe(old.storeInstanceUid);
+    expect(await AccountStore.isRebuildPending(h.env(), UID)).toBe(false);
+    expect(h.storage.snapshot()[PrivateKeyStore.dekAlias(UID)]).toBe(key);
+  });
 });
 
 describe('a migration', () => {
