@@ -4,7 +4,7 @@ import { makeTextCorpus, readBytes, type TextFixture } from '../../test_fixtures
 import { missing, run, tempDir } from '../../test_fixtures/pdf/tools';
 import { PdfTextExtractor } from './text_extraction';
 
-const noTools = missing('pdftotext', 'groff', 'ps2pdf', 'pdftocairo');
+const noTools = missing('pdftotext', 'groff', 'ps2pdf', 'pdftocairo', 'gs');
 // pdftotext expands ligatures such as U+FB01; compare compatibility forms.
 const words = (text: string) =>
   text
@@ -19,7 +19,13 @@ describe.skipIf(noTools)('against pdftotext', () => {
   });
 
   it('makes every fixture', () => {
-    expect(corpus.map((f) => f.name)).toEqual(['built', 'groff', 'pdftocairo', 'ps2pdf']);
+    expect(corpus.map((f) => f.name)).toEqual([
+      'built',
+      'groff',
+      'pdftocairo',
+      'ps2pdf',
+      'ghostscript-cjk',
+    ]);
   });
 
   it('extracts the words pdftotext extracts, page by page', () => {

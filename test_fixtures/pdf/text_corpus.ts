@@ -1,5 +1,6 @@
 // Text fixtures for comparing extraction with pdftotext: made by groff, Ghostscript and
 // pdftocairo from small sources, and by the builder for fonts those tools do not write.
+import { existsSync } from 'node:fs';
 import { documentPdf, streamObject } from './page_builder';
 import { hasTool, join, readBytes, run, writeTemp } from './tools';
 
@@ -91,6 +92,27 @@ export function builtTextPdf(): Uint8Array {
   });
 }
 
+const DROID = '/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf';
+
+// Chinese text in an embedded TrueType CIDFont under the predefined UniGB-UCS2-H map.
+const CJK_PS_SOURCE = `%!PS
+/DroidCJK /UniGB-UCS2-H /CMap findresource [/Droid /CIDFont findresource] composefont pop
+/DroidCJK findfont 20 scalefont setfont
+72 700 moveto <4E2D65876587672C> show
+72 660 moveto <4F60597D4E16754C> show
+/Helvetica findfont 12 scalefont setfont 72 600 moveto (Latin after) show
+showpage
+`;
+
+function ghostscriptCjk(dir: string): string {
+  const map = `/Droid << /FileType /TrueType /Path (${DROID}) /SubfontID 0 /CSI [(GB1) 2] >> ;\n`;
+  writeTemp(dir, 'cidfmap', new TextEncoder().encode(map));
+  const ps = writeTemp(dir, 'cjk.ps', new TextEncoder().encode(CJK_PS_SOURCE));
+  const out = join(dir, 'cjk.pdf');
+  run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dNOSAFER', `-I${dir}`, '-sDEVICE=pdfwrite', '-o', out, ps]);
+  return out;
+}
+
 /** Writes the fixtures that the installed tools can make into `dir`. */
 export function makeTextCorpus(dir: string): TextFixture[] {
   const fixtures: TextFixture[] = [];
@@ -113,6 +135,7 @@ export function makeTextCorpus(dir: string): TextFixture[] {
     run('ps2pdf', [ps, out]);
     add('ps2pdf', out);
   }
+  if (hasTool('gs') && existsSync(DROID)) add('ghostscript-cjk', ghostscriptCjk(dir));
   return fixtures;
 }
 
