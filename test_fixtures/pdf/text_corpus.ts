@@ -104,13 +104,32 @@ const CJK_PS_SOURCE = `%!PS
 showpage
 `;
 
-function ghostscriptCjk(dir: string): string {
+/** Pages of mixed Latin and Chinese text, for timing extraction against pdftotext. */
+export function benchmarkSource(pages: number): string {
+  const lines: string[] = ['%!PS', CJK_PS_SOURCE.split('\n')[1]!];
+  for (let p = 0; p < pages; p++) {
+    for (let l = 0; l < 30; l++) {
+      const y = 760 - l * 24;
+      if (l % 3 === 0) lines.push(`/DroidCJK findfont 14 scalefont setfont 60 ${y} moveto <4E2D65876587672C4F60597D4E16754C> show`);
+      else lines.push(`/Times-Roman findfont 11 scalefont setfont 60 ${y} moveto (Page ${p} line ${l}: the quick brown fox jumps over the lazy dog.) show`);
+    }
+    lines.push('showpage');
+  }
+  return lines.join('\n');
+}
+
+/** Makes a file with Ghostscript from PostScript that may use the Chinese font as /Droid. */
+export function ghostscriptPdf(dir: string, name: string, source: string): string {
   const map = `/Droid << /FileType /TrueType /Path (${DROID}) /SubfontID 0 /CSI [(GB1) 2] >> ;\n`;
   writeTemp(dir, 'cidfmap', new TextEncoder().encode(map));
-  const ps = writeTemp(dir, 'cjk.ps', new TextEncoder().encode(CJK_PS_SOURCE));
-  const out = join(dir, 'cjk.pdf');
+  const ps = writeTemp(dir, `${name}.ps`, new TextEncoder().encode(source));
+  const out = join(dir, `${name}.pdf`);
   run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dNOSAFER', `-I${dir}`, '-sDEVICE=pdfwrite', '-o', out, ps]);
   return out;
+}
+
+function ghostscriptCjk(dir: string): string {
+  return ghostscriptPdf(dir, 'cjk', CJK_PS_SOURCE);
 }
 
 /** Writes the fixtures that the installed tools can make into `dir`. */
