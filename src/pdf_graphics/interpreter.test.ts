@@ -148,6 +148,30 @@ describe('forms and nesting', () => {
   });
 });
 
+describe('form groups and images', () => {
+  it.each([
+    ['/Group << /K true >>', '', 1],
+    ['/Group << /S /Transparency >>', '/A gs', 1],
+    ['/Group << /S /Transparency >>', '', 1],
+    ['', '/A gs', 0.5],
+  ])('a form with %s drawn after %j fills with alpha %d', (group, before, alpha) => {
+    const form = streamObject(100, `/Subtype /Form ${group}`, '0 0 1 1 re f');
+    const resources = '/XObject << /X 100 0 R >> /ExtGState << /A << /ca 0.5 >> >>';
+    const { device, interpreter } = runPage(pagePdf(`${before} /X Do`, resources, [form]));
+    expect(device.fills[0]!.alpha).toBe(alpha);
+    expect(interpreter.state.fillAlpha).toBe(before ? 0.5 : 1);
+  });
+
+  it('classifies images without decoding them', () => {
+    const image = streamObject(100, '/Subtype /Image /ImageMask true /Filter /Nope', 'junk');
+    const content = '/Im Do BI /W 1 /H 1 /IM true /F /Nope ID \x00 EI BT /F1 9 Tf (ok) Tj ET';
+    const { device } = runPage(
+      pagePdf(content, '/Font << /F1 3 0 R >> /XObject << /Im 100 0 R >>', [image]),
+    );
+    expect(device.texts).toEqual(['ok']);
+  });
+});
+
 describe('optional content', () => {
   const catalog = '/OCProperties << /OCGs [200 0 R 201 0 R] /D << /OFF [200 0 R] >> >>';
   const groups = [

@@ -161,12 +161,16 @@ export class PdfInterpreter {
       case 'w':
         s.stroke = s.stroke.copyWith({ width: _num(operands, 0) });
         return;
-      case 'J':
-        s.stroke = s.stroke.copyWith({ cap: _truncated(_num(operands, 0)) });
+      case 'J': {
+        const cap = _truncated(_num(operands, 0));
+        if (cap !== undefined) s.stroke = s.stroke.copyWith({ cap });
         return;
-      case 'j':
-        s.stroke = s.stroke.copyWith({ join: _truncated(_num(operands, 0)) });
+      }
+      case 'j': {
+        const join = _truncated(_num(operands, 0));
+        if (join !== undefined) s.stroke = s.stroke.copyWith({ join });
         return;
+      }
       case 'M':
         s.stroke = s.stroke.copyWith({ miterLimit: _num(operands, 0) });
         return;
@@ -302,7 +306,7 @@ export class PdfInterpreter {
         s.rise = _num(operands, 0);
         return;
       case 'Tr':
-        s.renderMode = _truncated(_num(operands, 0));
+        s.renderMode = _truncated(_num(operands, 0)) ?? s.renderMode;
         return;
       case 'Tj':
         if (operands[0] instanceof CosString) _showText(this, operands[0].bytes);

@@ -24,7 +24,10 @@ export function _matrixFrom(operands: readonly CosObject[]): PdfMatrix {
   );
 }
 
-/** Truncation toward zero; a non-finite operand reads as 0 so that it ends only its operation. */
-export function _truncated(value: number): number {
-  return Number.isFinite(value) ? Math.trunc(value) : 0;
+/**
+ * Truncation toward zero, or undefined for a non-finite operand (an over-long digit string), which
+ * then ends only its operation.
+ */
+export function _truncated(value: number): number | undefined {
+  return Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
