@@ -11,23 +11,25 @@ import { PdfBlendMode } from './device';
 import { _ActiveSoftMask, _finalizeSoftMask } from './graphics_state';
 import type { PdfInterpreter } from './interpreter';
 
-const BLEND_MODES: Record<string, PdfBlendMode> = {
-  Multiply: PdfBlendMode.multiply,
-  Screen: PdfBlendMode.screen,
-  Overlay: PdfBlendMode.overlay,
-  Darken: PdfBlendMode.darken,
-  Lighten: PdfBlendMode.lighten,
-  ColorDodge: PdfBlendMode.colorDodge,
-  ColorBurn: PdfBlendMode.colorBurn,
-  HardLight: PdfBlendMode.hardLight,
-  SoftLight: PdfBlendMode.softLight,
-  Difference: PdfBlendMode.difference,
-  Exclusion: PdfBlendMode.exclusion,
-  Hue: PdfBlendMode.hue,
-  Saturation: PdfBlendMode.saturation,
-  Color: PdfBlendMode.color,
-  Luminosity: PdfBlendMode.luminosity,
-};
+const BLEND_MODES = new Map<string, PdfBlendMode>(
+  Object.entries({
+    Multiply: PdfBlendMode.multiply,
+    Screen: PdfBlendMode.screen,
+    Overlay: PdfBlendMode.overlay,
+    Darken: PdfBlendMode.darken,
+    Lighten: PdfBlendMode.lighten,
+    ColorDodge: PdfBlendMode.colorDodge,
+    ColorBurn: PdfBlendMode.colorBurn,
+    HardLight: PdfBlendMode.hardLight,
+    SoftLight: PdfBlendMode.softLight,
+    Difference: PdfBlendMode.difference,
+    Exclusion: PdfBlendMode.exclusion,
+    Hue: PdfBlendMode.hue,
+    Saturation: PdfBlendMode.saturation,
+    Color: PdfBlendMode.color,
+    Luminosity: PdfBlendMode.luminosity,
+  }),
+);
 
 function numberOrUndefined(object: CosObject): number | undefined {
   if (object instanceof CosInteger) return Number(object.value);
@@ -54,7 +56,7 @@ export function _applyBlendMode(interpreter: PdfInterpreter, value: CosObject): 
   let v = value;
   if (v instanceof CosArray && v.length > 0) v = interpreter.document.resolve(v.items[0]);
   if (!(v instanceof CosName)) return;
-  interpreter.state.blendMode = BLEND_MODES[v.name] ?? PdfBlendMode.normal;
+  interpreter.state.blendMode = BLEND_MODES.get(v.name) ?? PdfBlendMode.normal;
 }
 
 function finalizeSameLevel(interpreter: PdfInterpreter): void {

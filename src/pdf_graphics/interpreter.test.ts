@@ -36,7 +36,10 @@ describe('graphics state', () => {
   });
 
   it('skips unknown operators and runs the rest', () => {
-    const { device } = runPage(pagePdf('BT /F1 10 Tf foo BX (a) Tj EX ET'));
+    const { device } = runPage(
+      pagePdf('0 0 m 1 1 l BT /F1 10 Tf foo constructor BX (a) Tj EX ET S'),
+    );
+    expect(device.strokes).toHaveLength(1);
     expect(device.texts).toEqual(['a']);
   });
 

@@ -39,30 +39,35 @@ export interface PdfInterpreterOptions {
   maxOperations?: number;
 }
 
-const INLINE_IMAGE_KEYS: Record<string, string> = {
-  W: 'Width',
-  H: 'Height',
-  BPC: 'BitsPerComponent',
-  CS: 'ColorSpace',
-  F: 'Filter',
-  D: 'Decode',
-  DP: 'DecodeParms',
-  IM: 'ImageMask',
-  I: 'Interpolate',
-};
+const INLINE_IMAGE_KEYS = new Map<string, string>(
+  Object.entries({
+    W: 'Width',
+    H: 'Height',
+    BPC: 'BitsPerComponent',
+    CS: 'ColorSpace',
+    F: 'Filter',
+    D: 'Decode',
+    DP: 'DecodeParms',
+    IM: 'ImageMask',
+    I: 'Interpolate',
+  }),
+);
 
-const PAINTING: Record<string, [boolean, PdfFillRule | null, boolean]> = {
-  S: [false, null, true],
-  s: [true, null, true],
-  f: [false, PdfFillRule.nonzero, false],
-  F: [false, PdfFillRule.nonzero, false],
-  'f*': [false, PdfFillRule.evenOdd, false],
-  B: [false, PdfFillRule.nonzero, true],
-  'B*': [false, PdfFillRule.evenOdd, true],
-  b: [true, PdfFillRule.nonzero, true],
-  'b*': [true, PdfFillRule.evenOdd, true],
-  n: [false, null, false],
-};
+// Maps, not objects: operator names come from the file and may be "constructor".
+const PAINTING = new Map<string, [boolean, PdfFillRule | null, boolean]>(
+  Object.entries({
+    S: [false, null, true],
+    s: [true, null, true],
+    f: [false, PdfFillRule.nonzero, false],
+    F: [false, PdfFillRule.nonzero, false],
+    'f*': [false, PdfFillRule.evenOdd, false],
+    B: [false, PdfFillRule.nonzero, true],
+    'B*': [false, PdfFillRule.evenOdd, true],
+    b: [true, PdfFillRule.nonzero, true],
+    'b*': [true, PdfFillRule.evenOdd, true],
+    n: [false, null, false],
+  }),
+);
 
 /** Runs page content against a device, with the graphics state of the content stream. */
 export class PdfInterpreter {
@@ -137,7 +142,7 @@ export class PdfInterpreter {
     depth: number,
   ): void {
     const s = this.state;
-    const painting = PAINTING[op];
+    const painting = PAINTING.get(op);
     if (painting) {
       if (painting[0]) this._closePath();
       this._paint(painting[1], painting[2]);
@@ -505,7 +510,7 @@ export class PdfInterpreter {
     if (!(dictionary instanceof CosDictionary) || !(data instanceof CosString)) return;
     const expanded = new CosDictionary();
     for (const [key, value] of dictionary.entries)
-      expanded.set(INLINE_IMAGE_KEYS[key] ?? key, value);
+      expanded.set(INLINE_IMAGE_KEYS.get(key) ?? key, value);
     this._isTrue(expanded.get('ImageMask'));
   }
 
