@@ -5,7 +5,7 @@ Code-page tables come from Python's codecs (records of a 16-bit big-endian code 
 big-endian Unicode value, sorted by code, stored as base64); the standard-font widths come from
 the metric-compatible URW base-35 AFM files (Debian fonts-urw-base35).
 
-Run from this folder: python3 generate_tables.py
+Run from this folder: python3 generate_tables.py && npx prettier --write .
 """
 import base64
 import struct
