@@ -7,7 +7,6 @@ import {
   CosDictionary,
   CosName,
   CosNull,
-  CosReal,
   CosStream,
   CosString,
   type CosObject,
@@ -188,20 +187,12 @@ export class PdfInterpreter {
       case 'gs':
         _applyExtGState(this, this._dictResource(resources, operands));
         return;
-      case 'm': {
-        const [x, y] = [_num(operands, 0), _num(operands, 1)];
-        this.currentX = this.subpathStartX = x;
-        this.currentY = this.subpathStartY = y;
-        this._addPoint((px, py) => this.currentPath.push(new PdfMoveTo(px, py)), x, y);
+      case 'm':
+        this._userMoveTo(_num(operands, 0), _num(operands, 1));
         return;
-      }
-      case 'l': {
-        const [x, y] = [_num(operands, 0), _num(operands, 1)];
-        this.currentX = x;
-        this.currentY = y;
-        this._addPoint((px, py) => this.currentPath.push(new PdfLineTo(px, py)), x, y);
+      case 'l':
+        this._userLineTo(_num(operands, 0), _num(operands, 1));
         return;
-      }
       case 'c':
         this._curveTo(..._nums(operands, 6));
         return;
@@ -220,12 +211,10 @@ export class PdfInterpreter {
         return;
       case 're': {
         const [x, y, w, h] = _nums(operands, 4);
-        const m = this._perform.bind(this);
-        const n = (...v: number[]) => v.map((value) => new CosReal(value));
-        m('m', n(x, y), resources, depth);
-        m('l', n(x + w, y), resources, depth);
-        m('l', n(x + w, y + h), resources, depth);
-        m('l', n(x, y + h), resources, depth);
+        this._userMoveTo(x, y);
+        this._userLineTo(x + w, y);
+        this._userLineTo(x + w, y + h);
+        this._userLineTo(x, y + h);
         this._closePath();
         return;
       }
@@ -392,6 +381,18 @@ export class PdfInterpreter {
     if (!(name instanceof CosName)) return null;
     const value = this._resource(resources, 'ExtGState', name);
     return value instanceof CosDictionary ? value : null;
+  }
+
+  private _userMoveTo(x: number, y: number): void {
+    this.currentX = this.subpathStartX = x;
+    this.currentY = this.subpathStartY = y;
+    this._addPoint((px, py) => this.currentPath.push(new PdfMoveTo(px, py)), x, y);
+  }
+
+  private _userLineTo(x: number, y: number): void {
+    this.currentX = x;
+    this.currentY = y;
+    this._addPoint((px, py) => this.currentPath.push(new PdfLineTo(px, py)), x, y);
   }
 
   private _addPoint(maker: (x: number, y: number) => void, x: number, y: number): void {
