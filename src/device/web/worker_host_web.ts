@@ -9,12 +9,19 @@ import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../po
 // Sent by the worker as its last message, so that the exit follows every earlier message.
 const EXIT_MARK = '__kelvane_worker_exit__';
 
-/** Starts module workers of the script at `entry` (a URL the page can load). */
+/**
+ * Starts module workers of one script: a URL the page can load, or a function that creates the
+ * worker (the bundler finds a worker only in `new Worker(new URL('./x.ts', import.meta.url))`
+ * written out at the place that starts it).
+ */
 export class WebWorkerHost implements WorkerHost {
-  constructor(private readonly _entry: URL | string) {}
+  constructor(private readonly _entry: URL | string | ((name: string) => Worker)) {}
 
   start(name: string): WorkerConnection {
-    return new WebWorkerConnection(new Worker(this._entry, { type: 'module', name }));
+    const entry = this._entry;
+    const worker =
+      typeof entry === 'function' ? entry(name) : new Worker(entry, { type: 'module', name });
+    return new WebWorkerConnection(worker);
   }
 }
 
