@@ -7,6 +7,7 @@ import {
   FIXTURE_ROWS,
 } from '../../../../test_fixtures/sqlite/keyed_fixture_rows';
 import { OpfsFileStore } from '../opfs_file_store';
+import { WaSqliteDriver } from './wa_sqlite_driver';
 import { openWebDatabase } from './web_sqlite_host';
 
 const ROOT = `sqlite-test-${Date.now()}`;
@@ -79,5 +80,20 @@ describe('the database worker in the browser', () => {
     const db = await openWebDatabase(store.nativePath('from_browser.sqlite3'), FIXTURE_PASSPHRASE);
     expect(await db.query('probe', { orderBy: 'id' })).toEqual(FIXTURE_ROWS);
     await db.close();
+  });
+
+  // The driver runs in the page as well (its VFS works in any context), which keeps this test quick.
+  it('tells whether a database file exists at a path', async () => {
+    const driver = new WaSqliteDriver();
+    await store.createFolder('users/u1');
+    const path = store.nativePath('users/u1/data.sqlite3');
+    expect(await driver.exists(path)).toBe(false);
+    const db = await driver.open(path);
+    await db.exec('CREATE TABLE t(x)');
+    await db.close();
+    expect(await driver.exists(path)).toBe(true);
+    expect(await store.exists('users/u1/data.sqlite3')).toBe(true);
+    expect(await driver.exists(store.nativePath('users/u1'))).toBe(false);
+    expect(await driver.exists(store.nativePath('users/u2/data.sqlite3'))).toBe(false);
   });
 });
