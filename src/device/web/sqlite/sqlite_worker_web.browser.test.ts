@@ -114,6 +114,23 @@ describe('the database worker protocol over the browser driver', () => {
     await db.close();
   });
 
+  it('serves a statement again after it failed, and the next request after a failure', async () => {
+    const { db } = await open(null);
+    await db.insert('t', { a: 'x' });
+    const error = await db.insert('t', { a: 'x' }).catch((e) => e);
+    expect(error).toMatchObject({
+      sql: 'INSERT OR ABORT INTO "t" ("a") VALUES (?)',
+      resultCode: 2067,
+    });
+    expect(await db.insert('t', { a: 'y' })).toBe(2);
+    expect(await db.insert('t', { a: 'x' }, { conflict: 'ignore' })).toBe(0);
+    expect(await db.query('t', { columns: ['a'], orderBy: 'id' })).toEqual([
+      { a: 'x' },
+      { a: 'y' },
+    ]);
+    await db.close();
+  });
+
   it('keeps integers, reals, text and blobs as the Node driver does', async () => {
     const { db } = await open(null);
     await db.execute('CREATE TABLE v(id INTEGER PRIMARY KEY, x)');

@@ -103,7 +103,7 @@ class WaSqliteDatabase implements SqliteDatabase {
     const stmt = await this._cached(sql);
     const sqlite3 = this._sqlite3;
     return native(async () => {
-      this._bind(stmt, args);
+      await this._bind(stmt, args);
       const rows: SqlRow[] = [];
       const names = sqlite3.column_names(stmt);
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
@@ -138,7 +138,7 @@ class WaSqliteDatabase implements SqliteDatabase {
   private async _run(stmt: number, args: readonly SqlValue[]): Promise<SqliteRunResult> {
     const sqlite3 = this._sqlite3;
     return native(async () => {
-      this._bind(stmt, args);
+      await this._bind(stmt, args);
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
       return { changes: sqlite3.changes(this._db), lastInsertRowid: this._lastInsertRowid() };
     });
@@ -152,9 +152,13 @@ class WaSqliteDatabase implements SqliteDatabase {
     return readValue((BigInt(high) << 32n) | (BigInt(low) & 0xffffffffn)) as number | bigint;
   }
 
-  private _bind(stmt: number, args: readonly SqlValue[]): void {
+  private async _bind(stmt: number, args: readonly SqlValue[]): Promise<void> {
     const sqlite3 = this._sqlite3;
-    sqlite3.reset(stmt);
+    try {
+      await sqlite3.reset(stmt);
+    } catch {
+      // reset repeats the failure of the statement's last run, which was reported then
+    }
     sqlite3.clear_bindings(stmt);
     args.forEach((value, i) => {
       // The library would bind an empty blob as NULL (its buffer is a null pointer).
