@@ -2,13 +2,12 @@
 /**
  * The SQLite driver of the browser: wa-sqlite's SQLite3 Multiple Ciphers build (the SQLCipher v4
  * scheme, as in Node) on OPFS files with their real paths, so the file store sees every database.
- * Runs inside a Web Worker; statements run one at a time, in call order.
+ * Meant for the database's Web Worker; statements run one at a time, in call order.
  */
 
 import * as SQLite from '@journeyapps/wa-sqlite';
 import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
-// @ts-expect-error: the package ships no types for this VFS.
 import { OPFSAnyContextVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js';
 import type {
   SqliteDatabase,
@@ -35,12 +34,32 @@ const MAX_INT32 = 0x7fffffff;
 
 let engine: Promise<Engine> | undefined;
 
+interface VfsClass {
+  create(name: string, module: unknown): Promise<SQLiteVFS>;
+}
+
+/**
+ * Synchronous access handles, which only workers have, read and write in place; the page falls
+ * back to file streams (far slower: every transaction re-reads the file through a Blob).
+ */
+async function vfsClass(): Promise<VfsClass> {
+  if (
+    typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle !==
+    'function'
+  ) {
+    return OPFSAnyContextVFS;
+  }
+  const { OPFSAdaptiveVFS } =
+    await import('@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js');
+  return OPFSAdaptiveVFS;
+}
+
 /** Loads the engine once per worker and puts the cipher layer over the OPFS VFS. */
 function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
     const module = (await ModuleFactory({ locateFile: () => wasmUrl })) as EmscriptenModule;
     const sqlite3 = SQLite.Factory(module);
-    const vfs = (await OPFSAnyContextVFS.create(VFS_NAME, module)) as SQLiteVFS;
+    const vfs = await (await vfsClass()).create(VFS_NAME, module);
     sqlite3.vfs_register(vfs, false);
     // Without the cipher layer, "PRAGMA key" fails with "Encryption is not supported by the VFS".
     const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
@@ -72,7 +91,11 @@ export class WaSqliteDriver implements SqliteDriver {
     const { module, sqlite3 } = await loadEngine();
     const db = await native(() => sqlite3.open_v2(path ?? ':memory:'));
     module.ccall('sqlite3_extended_result_codes', 'number', ['number', 'number'], [db, 1]);
-    return new WaSqliteDatabase(module, sqlite3, db);
+    const database = new WaSqliteDatabase(module, sqlite3, db);
+    // One connection serves a database file (its account's worker). Holding the lock from the
+    // first read on skips the OPFS lock taken per transaction, about 20 ms for each point query.
+    if (path !== null) await database.exec('PRAGMA locking_mode=EXCLUSIVE');
+    return database;
   }
 }
 
