@@ -18,9 +18,7 @@ export interface KelSwitchProps {
 /** A flat switch: ink track when on, control-line track when off. */
 export function KelSwitch({ value, onChanged, label, testId }: KelSwitchProps) {
   const colors = usePrivateColors();
-  const duration = KelMotion.of(usePrivateUiContext()).fast;
   const enabled = onChanged !== undefined;
-  const transition = duration === 0 ? 'none' : `all ${duration}ms`;
   return (
     <ButtonBase
       data-testid={testId}
@@ -37,31 +35,41 @@ export function KelSwitch({ value, onChanged, label, testId }: KelSwitchProps) {
         '&.Mui-focusVisible': { backgroundColor: argbToCss(withOpacity(colors.ink, 0.12)) },
       }}
     >
+      <KelSwitchTrack value={value} />
+    </ButtonBase>
+  );
+}
+
+/** The drawn part of a switch, for rows that are themselves the switch. */
+export function KelSwitchTrack({ value }: { readonly value: boolean }) {
+  const colors = usePrivateColors();
+  const duration = KelMotion.of(usePrivateUiContext()).fast;
+  const transition = duration === 0 ? 'none' : `all ${duration}ms`;
+  return (
+    <span
+      data-testid="kel-switch-track"
+      style={{
+        boxSizing: 'border-box',
+        width: 52,
+        height: 30,
+        padding: 3,
+        borderRadius: 7,
+        display: 'flex',
+        justifyContent: value ? 'flex-end' : 'flex-start',
+        backgroundColor: argbToCss(value ? colors.ink : colors.controlLine),
+        transition,
+      }}
+    >
       <span
-        data-testid="kel-switch-track"
         style={{
-          boxSizing: 'border-box',
-          width: 52,
-          height: 30,
-          padding: 3,
-          borderRadius: 7,
-          display: 'flex',
-          justifyContent: value ? 'flex-end' : 'flex-start',
-          backgroundColor: argbToCss(value ? colors.ink : colors.controlLine),
+          width: 24,
+          height: 24,
+          borderRadius: 4,
+          backgroundColor: argbToCss(colors.paper),
           transition,
         }}
-      >
-        <span
-          style={{
-            width: 24,
-            height: 24,
-            borderRadius: 4,
-            backgroundColor: argbToCss(colors.paper),
-            transition,
-          }}
-        />
-      </span>
-    </ButtonBase>
+      />
+    </span>
   );
 }
 
