@@ -23,7 +23,7 @@ const platformGlobals = [
 ].map((name) => ({ name, message: 'Reach the platform through a device port.' }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'coverage/', '**/*.d.ts'] },
+  { ignores: ['node_modules/', 'dist/', 'coverage/', '.vite-cache/', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
