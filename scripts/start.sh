@@ -1,8 +1,12 @@
 #!/usr/bin/env bash
-# The main job: installs what is missing, builds the web app and serves it on 127.0.0.1.
-# PORT chooses the port (default 4173). Open the printed address in Chromium; Ctrl-C stops it.
+# The main job: installs what is missing, builds the web app, starts the local cloud stand-in and
+# serves the app on 127.0.0.1. PORT chooses the app's port (default 4173), DEV_CLOUD_PORT the
+# stand-in's (default 8787). Open the printed address in Chromium; Ctrl-C stops both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install-deps.sh
 npx vite build --logLevel warn
-exec npx tsx tools/serve/main.ts --root dist --port "${PORT:-4173}"
+npx tsx tools/dev_cloud/main.ts --port "${DEV_CLOUD_PORT:-8787}" &
+cloud=$!
+trap 'kill "$cloud" 2>/dev/null || true' EXIT INT TERM
+npx tsx tools/serve/main.ts --root dist --port "${PORT:-4173}"
