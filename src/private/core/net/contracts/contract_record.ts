@@ -35,14 +35,18 @@ interface AnyValueField {
 type AnyField = AnyValueField | WrittenKey;
 export type Fields = Record<string, AnyField>;
 
-type Camel<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
+type Camel<S extends string> = S extends `${infer H}_${infer T}`
+  ? `${H}${Capitalize<Camel<T>>}`
+  : S;
 
 type MemberName<K extends string, F> = F extends { readonly member: infer N }
   ? N extends string
     ? N
     : Camel<K>
   : never;
-type MemberType<F> = F extends { readonly read: (value: never, path: never) => infer T } ? T : never;
+type MemberType<F> = F extends { readonly read: (value: never, path: never) => infer T }
+  ? T
+  : never;
 
 /** The record's members: one per key that is read, under its camel-case (or given) name. */
 export type Members<F extends Fields> = {
@@ -179,8 +183,8 @@ export function named<const N extends string, T>(member: N, of: Field<T>): Field
 }
 
 /** A key whose value never varies ("purpose": "contact_new"); not a member, never read. */
-export function fixed(value: JsonValue): WrittenKey {
-  return { writeFrom: () => value };
+export function fixed(value: string | number | boolean | readonly []): WrittenKey {
+  return { writeFrom: () => (Array.isArray(value) ? [] : (value as JsonValue)) };
 }
 
 /** A key computed from the other members when writing; not a member, never read. */
@@ -190,7 +194,8 @@ export function derived<R>(compute: (record: R) => JsonValue): WrittenKey {
 
 // ---- records --------------------------------------------------------------------------------
 
-const camel = (key: string): string => key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+const camel = (key: string): string =>
+  key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
 
 interface Entry {
   readonly key: string;
@@ -203,7 +208,10 @@ interface Entry {
  * The base class of one record declared by its table. Declare the record as
  * `class XOut extends contract('XOut', { key: req(text), … }) {}`.
  */
-export function contract<const F extends Fields>(name: string, fields: F): ContractClass<Members<F>> {
+export function contract<const F extends Fields>(
+  name: string,
+  fields: F,
+): ContractClass<Members<F>> {
   const entries: Entry[] = Object.entries(fields).map(([key, spec]) => ({
     key,
     path: `${name}.${key}`,
@@ -219,11 +227,15 @@ export function contract<const F extends Fields>(name: string, fields: F): Contr
       for (const { member } of entries) if (member !== null) self[member] = members[member] ?? null;
     }
 
-    static fromJson(this: new (members: Record<string, unknown>) => unknown, value: JsonValue | undefined) {
+    static fromJson(
+      this: new (members: Record<string, unknown>) => unknown,
+      value: JsonValue | undefined,
+    ) {
       return wire.requireObject(value, name, (object) => {
         const members: Record<string, unknown> = {};
         for (const { key, path, member, spec } of entries) {
-          if (member !== null) members[member] = (spec as Field<unknown>).read(object.get(key), path);
+          if (member !== null)
+            members[member] = (spec as Field<unknown>).read(object.get(key), path);
         }
         return new this(members);
       });
