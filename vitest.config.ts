@@ -32,15 +32,9 @@ export default defineConfig({
         },
       },
       {
-        // Pre-bundle what browser tests import, so a cold cache does not reload the page mid-run.
+        // Scan every browser test up front, so a cold cache does not re-bundle and reload mid-run.
         optimizeDeps: {
-          include: [
-            'temporal-polyfill',
-            'react',
-            'react-dom',
-            'react-dom/client',
-            '@testing-library/react',
-          ],
+          entries: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
         },
         test: {
           name: 'browser',

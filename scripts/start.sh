@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# The main job. The web app is not built yet: this installs, type-checks the code that exists and says so.
+# The main job: installs what is missing, builds the web app and serves it on 127.0.0.1.
+# PORT chooses the port (default 4173). Open the printed address in Chromium; Ctrl-C stops it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install-deps.sh
-npx tsc --noEmit -p tsconfig.json
-echo "The core libraries build. There is no app to serve yet; run 'bash scripts/test.sh' to exercise them."
+npx vite build --logLevel warn
+exec npx tsx tools/serve/main.ts --root dist --port "${PORT:-4173}"

@@ -21,5 +21,8 @@ step typecheck-core npx tsc --noEmit -p tsconfig.core.json
 step lint npx eslint --max-warnings=0 .
 step format npx prettier --check --log-level=warn .
 step tests npx vitest run --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
+step build npx vite build --logLevel warn
+step e2e env E2E_APP_DIR=dist npx vitest run --config e2e/vitest.e2e.config.ts \
+  --reporter=default --reporter=json --outputFile.json="$results/e2e.json"
 
 node scripts/test-summary.mjs "$failed_checks" "$results"/*.json

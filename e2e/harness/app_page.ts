@@ -1,0 +1,37 @@
+import type { Browser, Page } from 'playwright';
+import { inject } from 'vitest';
+
+export interface OpenAppOptions {
+  readonly width?: number;
+  readonly height?: number;
+  /** The device language, as the browser reports it. */
+  readonly locale?: string;
+}
+
+export interface AppPage {
+  readonly page: Page;
+  /** Uncaught errors and console errors seen since the page opened. */
+  readonly errors: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the served app in a fresh browser context, like a phone of that size and language. */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: options.locale ?? 'zh-CN',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+  });
+  // The app must never reach anything but the address it is served from.
+  const appUrl = inject('appUrl');
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(appUrl) ? route.continue() : route.abort(),
+  );
+  await page.goto(appUrl);
+  return { page, errors, close: () => context.close() };
+}

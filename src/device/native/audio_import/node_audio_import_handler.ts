@@ -1,0 +1,176 @@
+/**
+ * The native audio channel answered in Node with the machine's tools: sox decodes and resamples
+ * (ffmpeg, when present, widens the formats and encodes AAC into M4A).
+ */
+import * as fs from 'node:fs/promises';
+import { NativeChannelException } from '../../../private/core/errors';
+import type { NativeMethodHandler } from './native_method_handler';
+import { hasCommand, runCommand } from './node_tools';
+
+const SOX_FORMATS = ['.flac', '.aiff', '.aif', '.au', '.caf', '.w64', '.wv', '.voc', '.amr'];
+const FFMPEG_FORMATS = [
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.flac',
+  '.wma',
+  '.amr',
+  '.aiff',
+  '.caf',
+  '.webm',
+  '.mp4',
+  '.3gp',
+];
+
+function text(args: Record<string, unknown> | undefined, key: string): string {
+  const value = args?.[key];
+  if (typeof value !== 'string' || value === '') {
+    throw new NativeChannelException('invalid_argument', `"${key}" must be a path`);
+  }
+  return value;
+}
+
+function integer(args: Record<string, unknown> | undefined, key: string): number {
+  const value = args?.[key];
+  if (!Number.isSafeInteger(value) || (value as number) < 0) {
+    throw new NativeChannelException('invalid_argument', `"${key}" must be a non-negative integer`);
+  }
+  return value as number;
+}
+
+async function readable(path: string): Promise<void> {
+  try {
+    await fs.access(path, fs.constants.R_OK);
+  } catch {
+    throw new NativeChannelException('audio_import_io_error', 'source cannot be read');
+  }
+}
+
+/** Samples in a WAV file's data chunk (the data runs to the end of the file). */
+async function wavFrames(path: string): Promise<number> {
+  const bytes = new Uint8Array(await fs.readFile(path));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    const name = String.fromCharCode(...bytes.subarray(at, at + 4));
+    if (name === 'data') return Math.floor((bytes.length - at - 8) / 2);
+    const size = view.getUint32(at + 4, true);
+    at += 8 + size + (size % 2);
+  }
+  throw new NativeChannelException('decode_failed', 'no data chunk written');
+}
+
+/** `useFfmpeg` false keeps to sox even where ffmpeg is installed. */
+export function nodeAudioImportHandler(options: { useFfmpeg?: boolean } = {}): NativeMethodHandler {
+  const ffmpeg = (options.useFfmpeg ?? true) && hasCommand('ffmpeg') && hasCommand('ffprobe');
+  return {
+    channel: 'com.kel/audio_import',
+    methods: {
+      async formats() {
+        return [
+          ...new Set([
+            ...(hasCommand('sox') ? SOX_FORMATS : []),
+            ...(ffmpeg ? FFMPEG_FORMATS : []),
+          ]),
+        ];
+      },
+
+      async info(args) {
+        const path = text(args, 'path');
+        await readable(path);
+        const probe = ffmpeg
+          ? await runCommand('ffprobe', [
+              '-v',
+              'error',
+              '-show_entries',
+              'format=duration',
+              '-of',
+              'csv=p=0',
+              path,
+            ])
+          : await runCommand('soxi', ['-D', path]);
+        const seconds = Number.parseFloat(probe.stdout.trim());
+        if (probe.status !== 0 || !Number.isFinite(seconds)) {
+          throw new NativeChannelException('decode_failed', 'source not recognised');
+        }
+        return { durationMs: Math.round(seconds * 1000) };
+      },
+
+      async decodeToWav(args) {
+        const source = text(args, 'source');
+        const destination = text(args, 'destination');
+        const limit = integer(args, 'maxOutputSamples');
+        await readable(source);
+        const result = ffmpeg
+          ? await runCommand('ffmpeg', [
+              '-v',
+              'error',
+              '-y',
+              '-i',
+              source,
+              '-af',
+              `aformat=channel_layouts=mono,aresample=16000,atrim=end_sample=${limit}`,
+              '-c:a',
+              'pcm_s16le',
+              '-f',
+              'wav',
+              destination,
+            ])
+          : await runCommand('sox', [
+              source,
+              '-b',
+              '16',
+              '-e',
+              'signed-integer',
+              '-t',
+              'wav',
+              destination,
+              'remix',
+              '-',
+              'rate',
+              '16000',
+              'trim',
+              '0',
+              `${limit}s`,
+            ]);
+        if (result.status !== 0) {
+          await fs.rm(destination, { force: true });
+          throw new NativeChannelException('decode_failed', 'source could not be decoded');
+        }
+        return { frames: await wavFrames(destination) };
+      },
+
+      async encodePcmToM4a(args) {
+        const source = text(args, 'source');
+        const destination = text(args, 'destination');
+        const sampleRate = integer(args, 'sampleRate');
+        const bitRate = integer(args, 'bitRate');
+        if (!ffmpeg)
+          throw new NativeChannelException('m4a_encoder_unavailable', 'no AAC encoder here');
+        const result = await runCommand('ffmpeg', [
+          '-v',
+          'error',
+          '-y',
+          '-f',
+          's16le',
+          '-ar',
+          String(sampleRate),
+          '-ac',
+          '1',
+          '-i',
+          source,
+          '-c:a',
+          'aac',
+          '-b:a',
+          String(bitRate),
+          '-f',
+          'ipod',
+          destination,
+        ]);
+        if (result.status !== 0)
+          throw new NativeChannelException('encode_failed', 'AAC encoding failed');
+        return null;
+      },
+    },
+  };
+}

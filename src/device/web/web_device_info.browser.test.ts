@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { WebDeviceInfo } from './web_device_info';
+
+describe('browser device info', () => {
+  it('reads the language list and a time zone the engine accepts', () => {
+    const info = new WebDeviceInfo();
+    expect(info.preferredLocales().length).toBeGreaterThan(0);
+    expect(info.preferredLocales()[0]).toBe(navigator.language);
+    const zone = info.timeZone();
+    expect(() => new Intl.DateTimeFormat('en', { timeZone: zone })).not.toThrow();
+  });
+
+  it('tells listeners when the browser languages change', () => {
+    const info = new WebDeviceInfo();
+    let changes = 0;
+    const stop = info.onLocalesChanged(() => (changes += 1));
+    window.dispatchEvent(new Event('languagechange'));
+    stop();
+    window.dispatchEvent(new Event('languagechange'));
+    expect(changes).toBe(1);
+  });
+
+  it.each([
+    [{ languages: ['en-GB', 'zh-CN'], language: 'en-GB' }, ['en-GB', 'zh-CN']],
+    [{ languages: [], language: 'fr' }, ['fr']],
+    [{}, []],
+  ])('lists %j as %j', (navigator, locales) => {
+    const info = new WebDeviceInfo({
+      target: new EventTarget(),
+      navigator,
+      resolveTimeZone: () => undefined,
+    });
+    expect(info.preferredLocales()).toEqual(locales);
+    expect(info.timeZone()).toBe('UTC');
+  });
+});

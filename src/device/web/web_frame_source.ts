@@ -1,0 +1,6 @@
+import type { FrameSource } from '../../private/ui/overlay/frame_scheduler';
+
+/** After the next frame is drawn: the animation frame comes before painting, the task after it. */
+export const webFrameSource: FrameSource = (callback) => {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+};

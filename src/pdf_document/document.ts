@@ -1,0 +1,118 @@
+import { CosDocument, type CosOpenOptions } from '../pdf_cos/document';
+import { CosParseException, PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
+import { CosArray, CosDictionary, CosInteger, type CosObject } from '../pdf_cos/objects';
+import { PdfPage } from './page';
+
+/** A page index outside the pages a document can reach. */
+export class PdfPageRangeError extends RangeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PdfPageRangeError';
+  }
+}
+
+/** Deepest page tree walked; real trees are a handful of levels deep. */
+const MAX_TREE_DEPTH = 256;
+
+interface Inherited {
+  resources: CosDictionary | undefined;
+  mediaBox: CosArray | undefined;
+  cropBox: CosArray | undefined;
+  rotate: CosInteger | undefined;
+}
+
+function isLeaf(node: CosDictionary): boolean {
+  return node.typeName === 'Page' || !node.containsKey('Kids');
+}
+
+/** An open PDF file: its catalog and page tree. */
+export class PdfDocument {
+  private _leaves: PdfPage[] | undefined;
+
+  constructor(readonly cos: CosDocument) {}
+
+  static open(bytes: Uint8Array, options?: CosOpenOptions): PdfDocument {
+    return new PdfDocument(CosDocument.open(bytes, options));
+  }
+
+  get catalog(): CosDictionary {
+    return this.cos.catalog;
+  }
+
+  private get _pagesRoot(): CosDictionary {
+    const root = this.cos.resolve(this.catalog.get('Pages'));
+    if (!(root instanceof CosDictionary)) throw new CosParseException('catalog has no /Pages tree');
+    return root;
+  }
+
+  /** Every page reachable in the tree, in order, each node visited once. */
+  get leaves(): readonly PdfPage[] {
+    if (!this._leaves) {
+      const pages: PdfPage[] = [];
+      this._walk(this._pagesRoot, this._emptyInherited(), new Set(), 0, pages);
+      this._leaves = pages;
+    }
+    return this._leaves;
+  }
+
+  get pageCount(): number {
+    return this.leaves.length;
+  }
+
+  /**
+   * The page at a 0-based index. /Count is used to skip subtrees only when it agrees with the
+   * leaves, so a wrong /Count can neither duplicate nor skip a page.
+   */
+  page(index: number): PdfPage {
+    if (!Number.isInteger(index) || index < 0) {
+      throw new PdfPageRangeError(`page index ${index} is negative`);
+    }
+    const leaves = this.leaves;
+    if (index >= leaves.length) {
+      throw new PdfPageRangeError(
+        `page index ${index} out of range: document has only ${leaves.length} reachable pages`,
+      );
+    }
+    return leaves[index]!;
+  }
+
+  private _emptyInherited(): Inherited {
+    return { resources: undefined, mediaBox: undefined, cropBox: undefined, rotate: undefined };
+  }
+
+  private _merge(node: CosDictionary, inherited: Inherited): Inherited {
+    const next = { ...inherited };
+    const resources = this.cos.resolve(node.get('Resources'));
+    if (resources instanceof CosDictionary) next.resources = resources;
+    const mediaBox = this.cos.resolve(node.get('MediaBox'));
+    if (mediaBox instanceof CosArray) next.mediaBox = mediaBox;
+    const cropBox = this.cos.resolve(node.get('CropBox'));
+    if (cropBox instanceof CosArray) next.cropBox = cropBox;
+    const rotate = this.cos.resolve(node.get('Rotate'));
+    if (rotate instanceof CosInteger) next.rotate = rotate;
+    return next;
+  }
+
+  private _walk(
+    node: CosDictionary,
+    inherited: Inherited,
+    visited: Set<CosObject>,
+    depth: number,
+    pages: PdfPage[],
+  ): void {
+    if (visited.has(node)) return;
+    visited.add(node);
+    if (depth > MAX_TREE_DEPTH) throw PdfDecodeLimitExceeded.instance;
+    const attributes = this._merge(node, inherited);
+    if (isLeaf(node)) {
+      pages.push(new PdfPage(this, node, attributes.resources, attributes.mediaBox));
+      return;
+    }
+    const kids = this.cos.resolve(node.get('Kids'));
+    if (!(kids instanceof CosArray)) return;
+    for (const item of kids.items) {
+      const kid = this.cos.resolve(item);
+      if (kid instanceof CosDictionary) this._walk(kid, attributes, visited, depth + 1, pages);
+    }
+  }
+}

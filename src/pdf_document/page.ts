@@ -1,0 +1,72 @@
+import { isCosException } from '../pdf_cos/exceptions';
+import {
+  CosArray,
+  CosDictionary,
+  CosInteger,
+  CosReal,
+  CosStream,
+  type CosObject,
+} from '../pdf_cos/objects';
+import type { PdfDocument } from './document';
+import { PdfRect, US_LETTER } from './rect';
+
+/** One page: its leaf dictionary with the resources and media box it inherits. */
+export class PdfPage {
+  constructor(
+    readonly document: PdfDocument,
+    readonly dictionary: CosDictionary,
+    readonly inheritedResources: CosDictionary | undefined,
+    readonly inheritedMediaBox: CosArray | undefined,
+  ) {}
+
+  private get _cos() {
+    return this.document.cos;
+  }
+
+  get resources(): CosDictionary {
+    return this.inheritedResources ?? new CosDictionary();
+  }
+
+  get mediaBox(): PdfRect {
+    const box = this.inheritedMediaBox;
+    if (!box || box.length < 4) return US_LETTER;
+    const values: number[] = [];
+    for (const item of box.items.slice(0, 4)) {
+      const v = this._cos.resolve(item);
+      if (v instanceof CosInteger) values.push(Number(v.value));
+      else if (v instanceof CosReal) values.push(v.value);
+      else return US_LETTER;
+    }
+    const rect = PdfRect.normalized(values[0]!, values[1]!, values[2]!, values[3]!);
+    return rect.right - rect.left > 0 && rect.top - rect.bottom > 0 ? rect : US_LETTER;
+  }
+
+  /** The decoded content streams joined by line feeds; streams that fail to decode are left out. */
+  contentBytes(): Uint8Array {
+    const contents = this._cos.resolve(this.dictionary.get('Contents'));
+    let streams: CosStream[] = [];
+    if (contents instanceof CosStream) streams = [contents];
+    else if (contents instanceof CosArray) {
+      streams = contents.items
+        .map((item: CosObject) => this._cos.resolve(item))
+        .filter((item): item is CosStream => item instanceof CosStream);
+    }
+    const parts: Uint8Array[] = [];
+    for (const stream of streams) {
+      try {
+        parts.push(this._cos.decodeStreamData(stream));
+      } catch (error) {
+        if (!isCosException(error)) throw error;
+      }
+    }
+    const total = parts.reduce((n, p) => n + p.length, 0) + Math.max(0, parts.length - 1);
+    const out = new Uint8Array(total);
+    let at = 0;
+    parts.forEach((part, i) => {
+      if (i > 0) out[at++] = 0x0a;
+      out.set(part, at);
+      at += part.length;
+    });
+    return out;
+  }
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { bindBackButton, type BackHistory } from './back_button';
+import { PageNavigator } from './page_navigator';
+import { pageRoute, Route } from './route';
+
+/** A history that counts its guard entries and lets the test press back. */
+class FakeBackHistory implements BackHistory {
+  guards = 0;
+  private _listener: (() => void) | null = null;
+
+  pushGuard(): void {
+    this.guards += 1;
+  }
+  dropGuard(): void {
+    this.guards -= 1;
+  }
+  onBack(listener: () => void): () => void {
+    this._listener = listener;
+    return () => (this._listener = null);
+  }
+  /** The user presses back: the guard entry is consumed. */
+  async pressBack(): Promise<void> {
+    this.guards -= 1;
+    this._listener?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+function setUp() {
+  const navigator = new PageNavigator({ initialRoute: pageRoute(() => null, { name: 'home' }) });
+  const history = new FakeBackHistory();
+  const unbind = bindBackButton(navigator, history);
+  return { navigator, history, unbind };
+}
+
+describe('the back button', () => {
+  it('holds one guard entry while there is a page to go back from', () => {
+    const { navigator, history } = setUp();
+    expect(history.guards).toBe(0);
+    navigator.push(pageRoute(() => null));
+    navigator.push(pageRoute(() => null));
+    expect(history.guards).toBe(1);
+    navigator.pop();
+    expect(history.guards).toBe(1);
+    navigator.pop();
+    expect(history.guards).toBe(0);
+  });
+
+  it('pops the top page on a back press and re-guards while more remain', async () => {
+    const { navigator, history } = setUp();
+    const first = navigator.push(pageRoute(() => null, { name: 'a' }));
+    navigator.push(pageRoute(() => null, { name: 'b' }));
+    await history.pressBack();
+    expect(navigator.currentRoute.name).toBe('a');
+    expect(history.guards).toBe(1);
+    await history.pressBack();
+    await expect(first).resolves.toBeUndefined();
+    expect(navigator.currentRoute.name).toBe('home');
+    expect(history.guards).toBe(0);
+  });
+
+  it('puts the guard back when the page refuses to close', async () => {
+    const { navigator, history } = setUp();
+    navigator.push(new Route({ build: () => null, willPop: () => false }));
+    await history.pressBack();
+    expect(navigator.canPop()).toBe(true);
+    expect(history.guards).toBe(1);
+  });
+
+  it('drops its guard and ignores the stack once unbound', () => {
+    const { navigator, history, unbind } = setUp();
+    navigator.push(pageRoute(() => null));
+    unbind();
+    expect(history.guards).toBe(0);
+    navigator.push(pageRoute(() => null));
+    expect(history.guards).toBe(0);
+  });
+});

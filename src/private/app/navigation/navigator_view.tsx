@@ -1,0 +1,95 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { PrivateStateError } from '../../core/errors';
+import type { PageNavigator } from './page_navigator';
+import type { Route, WillPopGuard } from './route';
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/** The navigator of the nearest `NavigatorView`. */
+export function useNavigator(): PageNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new PrivateStateError('navigator_missing');
+  return navigator;
+}
+
+/** The route the calling view is drawn in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new PrivateStateError('route_missing');
+  return route;
+}
+
+/** Re-renders on every change of the navigator's stack and answers it. */
+export function useRoutes(navigator: PageNavigator): readonly Route[] {
+  return useSyncExternalStore(
+    (listener) => navigator.addListener(listener),
+    () => navigator.routes,
+  );
+}
+
+/** Asks `guard` before a back press closes the calling view's route, while the view is shown. */
+export function useWillPopGuard(guard: WillPopGuard): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => route.addWillPopGuard(() => latest.current()), [route]);
+}
+
+/** Whether the calling view's route is the top of its navigator. */
+export function useIsCurrentRoute(): boolean {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const routes = useRoutes(navigator);
+  return routes[routes.length - 1] === route;
+}
+
+/**
+ * Draws the stack. Pages under the topmost page stay mounted but hidden, so they keep their state;
+ * popups are drawn over whatever is below them.
+ */
+export function NavigatorView({ navigator }: { readonly navigator: PageNavigator }) {
+  const routes = useRoutes(navigator);
+  let topPage = 0;
+  routes.forEach((route, index) => {
+    if (route.kind === 'page') topPage = index;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div data-testid="private-navigator" style={{ position: 'relative', height: '100%' }}>
+        {routes.map((route, index) => (
+          <RouteHost key={route.id} route={route} offstage={index < topPage} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteHost({ route, offstage }: { readonly route: Route; readonly offstage: boolean }) {
+  const layer: ReactNode = route.build(route);
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        data-route={route.name ?? ''}
+        hidden={offstage}
+        inert={offstage}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: route.kind === 'page' ? 'auto' : 'visible',
+        }}
+      >
+        {layer}
+      </div>
+    </RouteContext.Provider>
+  );
+}

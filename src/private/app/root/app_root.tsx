@@ -1,0 +1,56 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { NavigatorView } from '../navigation/navigator_view';
+import { RootOverlayView } from '../../ui/overlay/root_overlay';
+import type { Brightness } from '../../ui/theme/private_palette';
+import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
+import { linearTextScaler } from '../../ui/theme/text_scaler';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
+import { PrivateAdaptiveFrame } from './adaptive_frame';
+import type { PrivateApp } from './private_app';
+import { resolveUiLanguage } from './ui_locale';
+
+export type Appearance = 'system' | 'light' | 'dark';
+
+export interface PrivateAppRootProps {
+  readonly app: PrivateApp;
+  /** Until the preferences exist: follow the device. */
+  readonly appearance?: Appearance;
+  /** The user's font-scale preference, over the platform's own scale. */
+  readonly fontScale?: number;
+}
+
+/** The application root: theme, phone frame, root overlay and the navigator's pages. */
+export function PrivateAppRoot({ app, appearance = 'system', fontScale = 1 }: PrivateAppRootProps) {
+  const { screenMetrics, deviceInfo } = app.platform;
+  const metrics = useSyncExternalStore(
+    (listener) => screenMetrics.addListener(listener),
+    () => screenMetrics.current(),
+  );
+  const language = useSyncExternalStore(
+    (listener) => deviceInfo.onLocalesChanged(listener),
+    () => resolveUiLanguage(deviceInfo.preferredLocales()),
+  );
+  const brightness: Brightness = appearance === 'system' ? metrics.platformBrightness : appearance;
+  const context = useMemo<PrivateUiContext>(
+    () => ({
+      brightness,
+      locale: language,
+      screenWidth: metrics.width,
+      screenHeight: metrics.height,
+      textScaler: linearTextScaler(metrics.textScaleFactor * fontScale),
+      disableAnimations: metrics.disableAnimations,
+    }),
+    [brightness, language, metrics, fontScale],
+  );
+  return (
+    <PrivateThemeScope context={context} baseline>
+      <div style={{ height: '100dvh' }}>
+        <PrivateAdaptiveFrame>
+          <RootOverlayView store={app.overlay} frames={app.frames}>
+            <NavigatorView navigator={app.navigator} />
+          </RootOverlayView>
+        </PrivateAdaptiveFrame>
+      </div>
+    </PrivateThemeScope>
+  );
+}

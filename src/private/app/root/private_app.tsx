@@ -1,0 +1,32 @@
+import { bindBackButton } from '../navigation/back_button';
+import { PageNavigator } from '../navigation/page_navigator';
+import { pageRoute } from '../navigation/route';
+import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
+import { OverlayStore } from '../../ui/overlay/overlay_store';
+import type { AppPlatform } from './app_platform';
+import { PrivateRootView } from './root_view';
+
+/** The app's long-lived parts: one navigator, one root overlay, one frame scheduler. */
+export interface PrivateApp {
+  readonly platform: AppPlatform;
+  readonly navigator: PageNavigator;
+  readonly overlay: OverlayStore;
+  readonly frames: FrameScheduler;
+  /** Unbinds the back button; the rest goes with the page. */
+  dispose(): void;
+}
+
+/** Builds the app over a platform, with the root view as its first page. */
+export function createPrivateApp(platform: AppPlatform): PrivateApp {
+  const navigator = new PageNavigator({
+    initialRoute: pageRoute(() => <PrivateRootView />, { name: '/' }),
+  });
+  const unbindBack = bindBackButton(navigator, platform.backHistory);
+  return {
+    platform,
+    navigator,
+    overlay: new OverlayStore(),
+    frames: new FrameScheduler(platform.frames),
+    dispose: unbindBack,
+  };
+}

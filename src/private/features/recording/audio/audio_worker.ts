@@ -1,0 +1,58 @@
+import { PrivateStateError } from '../../../core/errors';
+import type { SyncAudioFiles } from './audio_files';
+import {
+  fromAudioJobFailure,
+  runAudioJob,
+  toAudioJobFailure,
+  type AudioJob,
+  type AudioJobFailure,
+  type AudioJobRunner,
+} from './audio_jobs';
+
+/** The part of a worker (or a message port standing in for one) the runner uses. */
+export interface AudioWorkerLike {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror?: ((event: unknown) => void) | null;
+  terminate(): void;
+}
+
+/** The worker's own end: where jobs arrive and replies go. */
+export interface AudioWorkerScope {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+type Reply = { ok: true; result: unknown } | { ok: false; failure: AudioJobFailure };
+
+/**
+ * Runs every job on a worker of its own, started for the call and ended after it, so calls
+ * stay independent and nothing heavy runs on the caller's thread.
+ */
+export function workerAudioJobRunner(spawn: () => AudioWorkerLike): AudioJobRunner {
+  return {
+    run(job) {
+      const worker = spawn();
+      return new Promise<never>((resolve, reject) => {
+        worker.onmessage = (event) => {
+          const reply = event.data as Reply;
+          if (reply.ok) resolve(reply.result as never);
+          else reject(fromAudioJobFailure(reply.failure));
+        };
+        worker.onerror = () => reject(new PrivateStateError('audio_worker_failed'));
+        worker.postMessage(job);
+      }).finally(() => worker.terminate());
+    },
+  };
+}
+
+/** Inside the worker: answers each job with its result or its failure. */
+export function serveAudioJobs(scope: AudioWorkerScope, files: SyncAudioFiles): void {
+  scope.onmessage = (event) => {
+    runAudioJob(files, event.data as AudioJob).then(
+      (result) => scope.postMessage({ ok: true, result } satisfies Reply),
+      (error: unknown) =>
+        scope.postMessage({ ok: false, failure: toAudioJobFailure(error) } satisfies Reply),
+    );
+  };
+}

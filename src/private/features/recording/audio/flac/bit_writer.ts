@@ -1,0 +1,75 @@
+/** MSB-first bit packer over a growing byte buffer; fewer than 8 bits stay pending between calls. */
+export class _BitWriter {
+  private _bytes: Uint8Array;
+  private _length = 0;
+  private _acc = 0;
+  private _bits = 0;
+
+  constructor(capacity = 1024) {
+    this._bytes = new Uint8Array(capacity);
+  }
+
+  /**
+   * Appends the low `count` bits of `value`. Values wider than 24 bits (the 36-bit sample total)
+   * are split with division, since the 32-bit operators would drop their high bits.
+   */
+  write(value: number, count: number): void {
+    while (count > 24) {
+      count -= 24;
+      this._put(Math.floor(value / 2 ** count) & 0xffffff, 24);
+    }
+    if (count > 0) this._put(count === 24 ? value & 0xffffff : value & ((1 << count) - 1), count);
+  }
+
+  /** A 16-bit two's-complement field. */
+  writeSigned(value: number): void {
+    this._put(value & 0xffff, 16);
+  }
+
+  /** `count` zero bits, at most 24 per write. */
+  writeZeros(count: number): void {
+    while (count > 24) {
+      this._put(0, 24);
+      count -= 24;
+    }
+    if (count > 0) this._put(0, count);
+  }
+
+  alignToByte(): void {
+    if (this._bits > 0) this._put(0, 8 - this._bits);
+  }
+
+  /** A copy of the completed bytes. */
+  bytesSoFar(): Uint8Array {
+    return this._bytes.slice(0, this._length);
+  }
+
+  /** Aligns, then hands over the bytes. */
+  takeBytes(): Uint8Array {
+    this.alignToByte();
+    const out = this._bytes.subarray(0, this._length);
+    this._bytes = new Uint8Array(1024);
+    this._length = 0;
+    return out;
+  }
+
+  /** Appends at most 24 bits; the accumulator then holds at most 31 bits. */
+  private _put(value: number, count: number): void {
+    let acc = (this._acc << count) | value;
+    let bits = this._bits + count;
+    if (this._length + 4 > this._bytes.length) this._grow();
+    while (bits >= 8) {
+      bits -= 8;
+      this._bytes[this._length++] = (acc >>> bits) & 0xff;
+    }
+    acc &= (1 << bits) - 1;
+    this._acc = acc;
+    this._bits = bits;
+  }
+
+  private _grow(): void {
+    const next = new Uint8Array(this._bytes.length * 2);
+    next.set(this._bytes.subarray(0, this._length));
+    this._bytes = next;
+  }
+}

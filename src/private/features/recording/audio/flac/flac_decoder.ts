@@ -1,0 +1,260 @@
+import { PrivateFormatError } from '../../../../core/errors';
+import { _BitReader } from './bit_reader';
+
+/** A pass runs once this many bytes are pending (or at the end). */
+const PASS_BYTES = 65536;
+/** A non-final pass starts a frame only while this many bytes are buffered from its start. */
+const FRAME_LOOKAHEAD = 32832;
+
+const EMPTY = new Int16Array(0);
+
+/**
+ * Streaming decoder of mono 16-bit FLAC (FIXED, LPC, wasted bits, partitioned and escaped
+ * residuals). CRCs are not verified: only the app's own files, already authenticated by the
+ * file container, reach it.
+ */
+export class FlacDecoder {
+  private _pending: Uint8Array[] = [];
+  private _pendingBytes = 0;
+  private _buffer: Uint8Array = new Uint8Array(0);
+  private _headerParsed = false;
+  private _values = new Float64Array(4096);
+
+  /** Adds bytes; answers the samples decoded so far, possibly none. */
+  add(bytes: Uint8Array): Int16Array {
+    if (bytes.length > 0) {
+      this._pending.push(bytes.slice());
+      this._pendingBytes += bytes.length;
+    }
+    if (this._headerParsed && this._pendingBytes < PASS_BYTES) return EMPTY;
+    return this._pass(false);
+  }
+
+  /** The remaining samples: a final pass. */
+  close(): Int16Array {
+    return this._pass(true);
+  }
+
+  private _pass(final: boolean): Int16Array {
+    this._absorbPending();
+    const buf = this._buffer;
+    let offset = 0;
+    if (!this._headerParsed) {
+      const start = parseHeader(buf);
+      if (start === undefined) {
+        if (final) throw new PrivateFormatError('flac_header_truncated');
+        return EMPTY;
+      }
+      this._headerParsed = true;
+      offset = start;
+    }
+    const blocks: Int16Array[] = [];
+    let total = 0;
+    while (offset < buf.length && (final || buf.length - offset >= FRAME_LOOKAHEAD)) {
+      const reader = new _BitReader(buf, offset);
+      let samples: Int16Array;
+      try {
+        samples = this._decodeFrame(reader);
+      } catch (error) {
+        // A frame larger than the look-ahead may simply not be all here yet: wait for more input
+        // instead of failing while the stream goes on.
+        if (!final && error instanceof PrivateFormatError && error.code === 'flac_truncated') break;
+        throw error;
+      }
+      blocks.push(samples);
+      total += samples.length;
+      offset = reader.bitPos > 0 ? reader.bytePos + 1 : reader.bytePos;
+    }
+    this._buffer = buf.subarray(offset);
+    if (blocks.length === 1) return blocks[0]!;
+    const out = new Int16Array(total);
+    let at = 0;
+    for (const b of blocks) {
+      out.set(b, at);
+      at += b.length;
+    }
+    return out;
+  }
+
+  private _absorbPending(): void {
+    if (this._pendingBytes === 0) return;
+    const joined = new Uint8Array(this._buffer.length + this._pendingBytes);
+    joined.set(this._buffer);
+    let at = this._buffer.length;
+    for (const chunk of this._pending) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    this._buffer = joined;
+    this._pending = [];
+    this._pendingBytes = 0;
+  }
+
+  private _decodeFrame(r: _BitReader): Int16Array {
+    if (r.read(15) !== 0x7ffc) throw new PrivateFormatError('flac_frame_sync');
+    r.read(1);
+    const blockCode = r.read(4);
+    const rateCode = r.read(4);
+    if (r.read(4) !== 0) throw new PrivateFormatError('flac_unsupported_layout');
+    const sizeCode = r.read(3);
+    if (sizeCode !== 4 && sizeCode !== 0) throw new PrivateFormatError('flac_unsupported_layout');
+    r.read(1);
+    const first = r.read(8);
+    const extra = Math.max(0, Math.clz32(~(first << 24)) - 1);
+    for (let i = 0; i < extra; i++) r.read(8);
+    const n = blockSize(blockCode, r);
+    if (rateCode === 12) r.read(8);
+    else if (rateCode === 13 || rateCode === 14) r.read(16);
+    r.read(8);
+    if (this._values.length < n) this._values = new Float64Array(n);
+    const x = this._values;
+    const wasted = decodeSubframe(r, n, x);
+    r.alignToByte();
+    r.read(16);
+    const out = new Int16Array(n);
+    if (wasted === 0) {
+      for (let i = 0; i < n; i++) out[i] = x[i]!;
+    } else {
+      const scale = 2 ** wasted;
+      for (let i = 0; i < n; i++) out[i] = x[i]! * scale;
+    }
+    return out;
+  }
+}
+
+/** The offset where frames start, or none while more bytes are needed. */
+function parseHeader(buf: Uint8Array): number | undefined {
+  if (buf.length < 4) return undefined;
+  if (buf[0] !== 0x66 || buf[1] !== 0x4c || buf[2] !== 0x61 || buf[3] !== 0x43) {
+    throw new PrivateFormatError('flac_not_flac');
+  }
+  let at = 4;
+  while (buf.length - at >= 4) {
+    const type = buf[at]!;
+    const length = (buf[at + 1]! << 16) | (buf[at + 2]! << 8) | buf[at + 3]!;
+    const end = at + 4 + length;
+    if (end > buf.length) return undefined;
+    if ((type & 0x7f) === 0) {
+      const r = new _BitReader(buf, at + 4 + 10);
+      const rate = r.read(20);
+      const channelsMinusOne = r.read(3);
+      const bitsMinusOne = r.read(5);
+      if (channelsMinusOne !== 0 || bitsMinusOne !== 15 || rate < 1) {
+        throw new PrivateFormatError('flac_unsupported_layout');
+      }
+    }
+    if (type & 0x80) return end;
+    at = end;
+  }
+  return undefined;
+}
+
+function blockSize(code: number, r: _BitReader): number {
+  if (code === 0) throw new PrivateFormatError('flac_block_size');
+  if (code === 1) return 192;
+  if (code <= 5) return 576 << (code - 2);
+  if (code === 6) return r.read(8) + 1;
+  if (code === 7) return r.read(16) + 1;
+  return 256 << (code - 8);
+}
+
+/** Decodes one subframe into `x[0..n)`; answers its wasted-bits count. */
+function decodeSubframe(r: _BitReader, n: number, x: Float64Array): number {
+  r.read(1);
+  const type = r.read(6);
+  let wasted = 0;
+  if (r.read(1) === 1) {
+    const count = r.readUnary();
+    if (count >= 15) throw new PrivateFormatError('flac_wasted_bits');
+    wasted = count + 1;
+  }
+  const width = 16 - wasted;
+  if (type === 0) {
+    const v = r.readSigned(width);
+    for (let i = 0; i < n; i++) x[i] = v;
+  } else if (type === 1) {
+    for (let i = 0; i < n; i++) x[i] = r.readSigned(width);
+  } else if (type >= 8 && type <= 12) {
+    const order = type - 8;
+    if (order > n) throw new PrivateFormatError('flac_partition_layout');
+    for (let i = 0; i < order; i++) x[i] = r.readSigned(width);
+    readResidual(r, n, order, x);
+    restoreFixed(x, n, order);
+  } else if (type >= 32) {
+    const order = type - 31;
+    if (order > n) throw new PrivateFormatError('flac_partition_layout');
+    for (let i = 0; i < order; i++) x[i] = r.readSigned(width);
+    const precision = r.read(4) + 1;
+    const shift = r.readSigned(5);
+    if (shift < 0) throw new PrivateFormatError('flac_lpc_shift');
+    const coefs = new Float64Array(order);
+    for (let j = 0; j < order; j++) coefs[j] = r.readSigned(precision);
+    readResidual(r, n, order, x);
+    restoreLpc(x, n, coefs, shift);
+  } else {
+    throw new PrivateFormatError('flac_subframe_type');
+  }
+  return wasted;
+}
+
+/** Reads the residual of samples order..n-1 into x. */
+function readResidual(r: _BitReader, n: number, order: number, x: Float64Array): void {
+  const method = r.read(2);
+  if (method > 1) throw new PrivateFormatError('flac_residual_method');
+  const paramBits = method === 0 ? 4 : 5;
+  const escape = method === 0 ? 15 : 31;
+  const partitionOrder = r.read(4);
+  const partitions = 2 ** partitionOrder;
+  const perPartition = partitionOrder === 0 ? n : n / partitions;
+  if (partitionOrder > 0 && (!Number.isInteger(perPartition) || perPartition < order)) {
+    throw new PrivateFormatError('flac_partition_layout');
+  }
+  let i = order;
+  for (let part = 0; part < partitions; part++) {
+    const count = part === 0 ? perPartition - order : perPartition;
+    const k = r.read(paramBits);
+    const end = i + count;
+    if (k === escape) {
+      const width = r.read(5);
+      for (; i < end; i++) x[i] = r.readSigned(width);
+    } else {
+      const scale = 2 ** k;
+      for (; i < end; i++) {
+        const u = r.readUnary() * scale + (k > 0 ? r.read(k) : 0);
+        x[i] = u % 2 === 1 ? -(u + 1) / 2 : u / 2;
+      }
+    }
+  }
+}
+
+// The sums below stay exact in doubles (at most 2^53); 32-bit operators would wrap them.
+
+function restoreFixed(x: Float64Array, n: number, order: number): void {
+  switch (order) {
+    case 0:
+      return;
+    case 1:
+      for (let i = 1; i < n; i++) x[i] = x[i]! + x[i - 1]!;
+      return;
+    case 2:
+      for (let i = 2; i < n; i++) x[i] = x[i]! + 2 * x[i - 1]! - x[i - 2]!;
+      return;
+    case 3:
+      for (let i = 3; i < n; i++) x[i] = x[i]! + 3 * x[i - 1]! - 3 * x[i - 2]! + x[i - 3]!;
+      return;
+    default:
+      for (let i = 4; i < n; i++) {
+        x[i] = x[i]! + 4 * x[i - 1]! - 6 * x[i - 2]! + 4 * x[i - 3]! - x[i - 4]!;
+      }
+  }
+}
+
+function restoreLpc(x: Float64Array, n: number, coefs: Float64Array, shift: number): void {
+  const order = coefs.length;
+  const scale = 2 ** shift;
+  for (let i = order; i < n; i++) {
+    let sum = 0;
+    for (let j = 0; j < order; j++) sum += coefs[j]! * x[i - 1 - j]!;
+    x[i] = x[i]! + Math.floor(sum / scale);
+  }
+}

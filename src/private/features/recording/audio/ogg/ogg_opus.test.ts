@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { PrivateFormatError, PrivateStateError } from '../../../../core/errors';
+import { OggOpusReader } from './ogg_opus_reader';
+import { KELV_SERIAL, OggOpusWriter, join } from './ogg_opus_writer';
+import { fakePacket, splitPages } from './ogg_test_pages';
+import { opusPacketSamples48k } from './opus_packet';
+
+function codeOf(run: () => unknown): string | undefined {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof PrivateFormatError || error instanceof PrivateStateError)
+      return error.code;
+    throw error;
+  }
+  return undefined;
+}
+
+function stream(packets: Uint8Array[], preSkip = 312): Uint8Array {
+  const w = new OggOpusWriter();
+  return join([w.header(preSkip), ...packets.map((p) => w.add(p)), w.close()]);
+}
+
+describe('opusPacketSamples48k', () => {
+  it.each([
+    [[0x00], 480],
+    [[0x60], 480],
+    [[0x78], 960],
+    [[0xf8], 960],
+    [[0x09], 960 * 2],
+    [[0xfb, 3], 2880],
+    [[0x1b, 0x82], 2880 * 2],
+  ])('%j lasts %d samples', (bytes, samples) => {
+    expect(opusPacketSamples48k(Uint8Array.from(bytes))).toBe(samples);
+  });
+
+  it.each([
+    [[], 'opus_empty_packet'],
+    [[0x03], 'opus_packet_code3'],
+    [[0x03, 0xc0], 'opus_packet_code3_zero'],
+  ])('%j fails with %s', (bytes, code) => {
+    expect(codeOf(() => opusPacketSamples48k(Uint8Array.from(bytes)))).toBe(code);
+  });
+});
+
+describe('OggOpusWriter', () => {
+  it('writes the two header pages with the stream serial "Kelv"', () => {
+    const bytes = new OggOpusWriter().header(312, { inputSampleRate: 48000, outputGain: -256 });
+    const [head, tags] = splitPages(bytes);
+    expect([head!.headerType, head!.sequence, head!.granule, head!.crcOk]).toEqual([2, 0, 0, true]);
+    expect([tags!.headerType, tags!.sequence, tags!.granule, tags!.crcOk]).toEqual([0, 1, 0, true]);
+    expect(String.fromCharCode(...head!.bytes.subarray(14, 18))).toBe('vleK');
+    expect(head!.serial).toBe(KELV_SERIAL);
+    const opusHead = head!.bytes.subarray(28);
+    expect(Array.from(opusHead)).toEqual([
+      ...Buffer.from('OpusHead'),
+      1,
+      1,
+      0x38,
+      0x01,
+      0x80,
+      0xbb,
+      0x00,
+      0x00,
+      0x00,
+      0xff,
+      0,
+    ]);
+    expect(Buffer.from(tags!.bytes.subarray(28)).toString('latin1')).toBe(
+      'OpusTags\x07\0\0\0kelvane\0\0\0\0',
+    );
+  });
+
+  it('puts 50 packets on a page and ends a multiple of 50 with an empty end-of-stream page', () => {
+    const pages = splitPages(stream(Array.from({ length: 1000 }, () => fakePacket(60))));
+    expect(pages).toHaveLength(2 + 20 + 1);
+    const audio = pages.slice(2);
+    expect(audio.map((p) => p.granule)).toEqual([
+      ...Array.from({ length: 20 }, (_, i) => 48000 * (i + 1)),
+      960000,
+    ]);
+    expect(audio.map((p) => p.sequence)).toEqual(Array.from({ length: 21 }, (_, i) => i + 2));
+    expect(audio.slice(0, 20).every((p) => p.lacing.length === 50 && p.headerType === 0)).toBe(
+      true,
+    );
+    expect([audio[20]!.headerType, audio[20]!.lacing.length]).toEqual([4, 0]);
+    expect(pages.every((p) => p.crcOk)).toBe(true);
+  });
+
+  it('laces a 255-byte packet as 255 and 0, and refuses one of 65025 bytes', () => {
+    const w = new OggOpusWriter();
+    w.header(0);
+    w.add(fakePacket(255));
+    expect(splitPages(w.close())[0]!.lacing).toEqual([255, 0]);
+    expect(codeOf(() => w.add(fakePacket(65025)))).toBe('opus_packet_too_large');
+    expect(w.add(fakePacket(65024))).toHaveLength(0);
+  });
+
+  it('sends the waiting packets out before one that would pass 255 lacing values', () => {
+    const w = new OggOpusWriter();
+    w.header(0);
+    const outputs = Array.from({ length: 32 }, () => w.add(fakePacket(2000)));
+    expect(outputs.slice(0, 31).every((o) => o.length === 0)).toBe(true);
+    const [page] = splitPages(outputs[31]!);
+    expect(page!.lacing).toHaveLength(31 * 8);
+    expect(page!.granule).toBe(31 * 960);
+    expect(splitPages(w.close())[0]!.granule).toBe(32 * 960);
+  });
+});
+
+describe('OggOpusReader', () => {
+  const packets = [
+    fakePacket(10, 1),
+    fakePacket(300, 2),
+    fakePacket(255, 3),
+    fakePacket(1, 4),
+    fakePacket(2000, 5),
+  ];
+  const bytes = stream(
+    [...packets, ...Array.from({ length: 60 }, (_, i) => fakePacket(20 + i, i))],
+    312,
+  );
+
+  it('reads back the packets and the head, whole or one byte at a time', () => {
+    const whole = new OggOpusReader();
+    const all = whole.add(bytes);
+    whole.close();
+    expect(all.slice(0, 5)).toEqual(packets);
+    expect(all).toHaveLength(65);
+    expect([
+      whole.channels,
+      whole.preSkip,
+      whole.inputSampleRate,
+      whole.outputGain,
+      whole.channelMappingFamily,
+    ]).toEqual([1, 312, 16000, 0, 0]);
+    const bytewise = new OggOpusReader();
+    const one: Uint8Array[] = [];
+    for (let i = 0; i < bytes.length; i++) one.push(...bytewise.add(bytes.subarray(i, i + 1)));
+    bytewise.close();
+    expect(one).toEqual(all);
+  });
+
+  it.each([
+    ['a stream cut inside a page', bytes.subarray(0, bytes.length - 7), 'ogg_truncated'],
+    ['a stream without its tags page', bytes.subarray(0, 47), 'ogg_opus_head'],
+  ])('fails %s at close', (_name, input, code) => {
+    const reader = new OggOpusReader();
+    reader.add(input);
+    expect(codeOf(() => reader.close())).toBe(code);
+  });
+
+  it.each([
+    [
+      'a first packet that is not OpusHead',
+      () => stream([fakePacket(10)]).fill(0x41, 28, 36),
+      'ogg_opus_head',
+    ],
+    ['a version of 16', () => stream([]).fill(16, 36, 37), 'ogg_opus_head'],
+    ['zero channels', () => stream([]).fill(0, 37, 38), 'ogg_opus_head'],
+    [
+      'bytes that are not a page',
+      () => Uint8Array.from({ length: 40 }, () => 0x20),
+      'ogg_capture_pattern',
+    ],
+  ])('fails on %s', (_name, make, code) => {
+    expect(codeOf(() => new OggOpusReader().add(make()))).toBe(code);
+  });
+});
+
+describe('libopus failures', () => {
+  it("surface as an Opus error with libopus's negative code", async () => {
+    const { OpusDecoder, OpusError, _ensureOpus } = await import('./opus_library');
+    await _ensureOpus();
+    const decoder = new OpusDecoder(16000, 1);
+    try {
+      const error = (() => {
+        try {
+          decoder.decode(Uint8Array.of(0xff, 0xff, 0xff));
+        } catch (e) {
+          return e;
+        }
+      })();
+      expect(error).toBeInstanceOf(OpusError);
+      expect((error as InstanceType<typeof OpusError>).opusCode).toBe(-4);
+    } finally {
+      decoder.destroy();
+    }
+  });
+});

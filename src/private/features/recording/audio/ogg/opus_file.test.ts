@@ -1,0 +1,174 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { nodeSyncFiles, tempDir } from '../../../../../../test_fixtures/audio/node_audio_files';
+import { speechLikePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
+import {
+  missingTool,
+  needing,
+  run,
+  tryRun,
+} from '../../../../../../test_fixtures/audio/reference_tools';
+import { pcmBytes, pcmSamples } from '../pcm_bytes';
+import { OggOpusReader } from './ogg_opus_reader';
+import { splitPages } from './ogg_test_pages';
+import { _decodeOpusFile, _encodeOpusFile } from './opus_file';
+
+const tmp = tempDir('opus-');
+afterAll(tmp.cleanup);
+const at = (name: string) => path.join(tmp.dir, name);
+
+function writePcm(name: string, samples: Int16Array): string {
+  fs.writeFileSync(at(name), pcmBytes(samples));
+  return at(name);
+}
+
+function packetsOf(file: string): Uint8Array[] {
+  const reader = new OggOpusReader();
+  const packets = reader.add(new Uint8Array(fs.readFileSync(file)));
+  reader.close();
+  return packets;
+}
+
+/**
+ * Correlation of the 20 ms loudness envelopes of two signals: a perceptual codec keeps the
+ * envelope, not the waveform, so this tells a sound decode from a shifted or garbled one.
+ */
+function envelopeCorrelation(a: Int16Array, b: Int16Array): number {
+  const envelope = (x: Int16Array, frames: number) =>
+    Array.from({ length: frames }, (_, f) => {
+      let sum = 0;
+      for (let i = f * 320; i < f * 320 + 320; i++) sum += x[i]! ** 2;
+      return Math.sqrt(sum / 320);
+    });
+  const frames = Math.floor(Math.min(a.length, b.length) / 320);
+  const ea = envelope(a, frames);
+  const eb = envelope(b, frames);
+  const mean = (e: number[]) => e.reduce((s, v) => s + v, 0) / e.length;
+  const [ma, mb] = [mean(ea), mean(eb)];
+  let num = 0;
+  let da = 0;
+  let db = 0;
+  for (let i = 0; i < frames; i++) {
+    num += (ea[i]! - ma) * (eb[i]! - mb);
+    da += (ea[i]! - ma) ** 2;
+    db += (eb[i]! - mb) ** 2;
+  }
+  return num / Math.sqrt(da * db);
+}
+
+/** Best signal-to-noise ratio in dB of `b` against `a` over shifts of a few samples. */
+function bestSnrDb(a: Int16Array, b: Int16Array): number {
+  let best = -Infinity;
+  for (let d = -2; d <= 2; d++) {
+    let signal = 0;
+    let noise = 0;
+    for (let i = 1000; i < Math.min(a.length, b.length) - 1000; i++) {
+      signal += a[i]! ** 2;
+      noise += (b[i + d]! - a[i]!) ** 2;
+    }
+    best = Math.max(best, 10 * Math.log10(signal / noise));
+  }
+  return best;
+}
+
+const speech = speechLikePcm(16000 * 20);
+const twentySeconds = writePcm('20s.pcm', speech);
+const ours = at('20s.opus');
+
+describe('Opus file routines', () => {
+  it('writes 20 s as 1000 packets on 20 full pages and an empty end-of-stream page', async () => {
+    await _encodeOpusFile(nodeSyncFiles, twentySeconds, ours);
+    const pages = splitPages(new Uint8Array(fs.readFileSync(ours)));
+    expect(pages).toHaveLength(23);
+    expect(pages.slice(2).map((p) => p.granule)).toEqual([
+      ...Array.from({ length: 20 }, (_, i) => 48000 * (i + 1)),
+      960000,
+    ]);
+    expect(pages[22]!.lacing).toHaveLength(0);
+    const reader = new OggOpusReader();
+    expect(reader.add(new Uint8Array(fs.readFileSync(ours)))).toHaveLength(1000);
+    expect(reader.preSkip).toBe(312);
+  });
+
+  it('decodes at 16 kHz without the pre-skip, keeping the padded end', async () => {
+    await _decodeOpusFile(nodeSyncFiles, ours, at('20s.out.pcm'));
+    const decoded = pcmSamples(new Uint8Array(fs.readFileSync(at('20s.out.pcm'))));
+    expect(decoded.length).toBe(1000 * 320 - 104);
+    expect(envelopeCorrelation(speech, decoded)).toBeGreaterThan(0.95);
+  });
+
+  it('pads a short last chunk with zeros', async () => {
+    const short = speechLikePcm(321, 5);
+    const padded = new Int16Array(640);
+    padded.set(short);
+    await _encodeOpusFile(nodeSyncFiles, writePcm('321.pcm', short), at('321.opus'));
+    await _encodeOpusFile(nodeSyncFiles, writePcm('640.pcm', padded), at('640.opus'));
+    const packets = packetsOf(at('321.opus'));
+    expect(packets).toHaveLength(2);
+    expect(packets).toEqual(packetsOf(at('640.opus')));
+  });
+
+  it('fails a truncated stream with "ogg_truncated"', async () => {
+    const bytes = fs.readFileSync(ours);
+    fs.writeFileSync(at('cut.opus'), bytes.subarray(0, bytes.length - 100));
+    await expect(_decodeOpusFile(nodeSyncFiles, at('cut.opus'), at('cut.pcm'))).rejects.toThrow(
+      'ogg_truncated',
+    );
+  });
+});
+
+describe.skipIf(missingTool('opusinfo', 'ogginfo', 'opusenc'))(
+  needing('Ogg Opus against opus-tools and vorbis-tools', 'opusinfo', 'ogginfo', 'opusenc'),
+  () => {
+    it('is clean in opusinfo and ogginfo, and decodes as opusdec does', async () => {
+      const source = speechLikePcm(16000 * 5 + 1234, 4);
+      const file = at('5s.opus');
+      await _encodeOpusFile(nodeSyncFiles, writePcm('5s.pcm', source), file);
+      const info = tryRun('opusinfo', [file]);
+      expect(info.status).toBe(0);
+      expect(info.output).not.toMatch(/WARNING|ERROR/i);
+      expect(info.output).toContain('Pre-skip: 312');
+      expect(info.output).toContain('serial: 4b656c76');
+      const ogg = tryRun('ogginfo', [file]);
+      expect(ogg.status).toBe(0);
+      expect(ogg.output).not.toMatch(/WARNING|ERROR|hole|corrupt/i);
+      run('opusdec', ['--quiet', '--rate', '16000', file, at('5s.wav')]);
+      const theirs = pcmSamples(new Uint8Array(fs.readFileSync(at('5s.wav')).subarray(44)));
+      await _decodeOpusFile(nodeSyncFiles, file, at('5s.out.pcm'));
+      const mine = pcmSamples(new Uint8Array(fs.readFileSync(at('5s.out.pcm'))));
+      expect(bestSnrDb(theirs, mine)).toBeGreaterThan(20);
+    });
+
+    it('only warns, in opusinfo, of the empty end-of-stream page that a multiple of 50 packets ends with', () => {
+      if (!fs.existsSync(ours)) return;
+      const info = tryRun('opusinfo', [ours]);
+      expect(info.output).toMatch(/Playback length: 0m:19\.99/);
+      const warnings = info.output.split('\n').filter((l) => /WARNING/.test(l));
+      expect(warnings.every((l) => /no completed packets|end trimming/.test(l))).toBe(true);
+      expect(tryRun('ogginfo', [ours]).status).toBe(0);
+    });
+
+    it('decodes a mono opusenc file with pre-skip 312', async () => {
+      const source = speechLikePcm(16000 * 3, 9);
+      const raw = writePcm('enc.raw', source);
+      run('opusenc', [
+        '--quiet',
+        '--raw',
+        '--raw-rate',
+        '16000',
+        '--raw-chan',
+        '1',
+        raw,
+        at('enc.opus'),
+      ]);
+      const reader = new OggOpusReader();
+      reader.add(new Uint8Array(fs.readFileSync(at('enc.opus'))));
+      expect([reader.channels, reader.preSkip, reader.channelMappingFamily]).toEqual([1, 312, 0]);
+      await _decodeOpusFile(nodeSyncFiles, at('enc.opus'), at('enc.out.pcm'));
+      const decoded = pcmSamples(new Uint8Array(fs.readFileSync(at('enc.out.pcm'))));
+      expect(decoded.length).toBeGreaterThanOrEqual(source.length);
+      expect(envelopeCorrelation(source, decoded)).toBeGreaterThan(0.95);
+    });
+  },
+);

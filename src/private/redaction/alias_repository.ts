@@ -1,0 +1,85 @@
+import { newId } from '../core/ids';
+import type { PrivateExecutor, SqlValue } from '../core/store/private_executor';
+import { unixNowMillis, type DateTimeLike } from '../core/time';
+import {
+  aliasText,
+  redactionEntityTypeOf,
+  type RedactionEntityType,
+} from './redaction_entity_type';
+
+/** A row of `redaction_aliases` as restoration reads it. */
+export interface AliasRow {
+  id: number | bigint;
+  entityType: RedactionEntityType;
+  originalText: string;
+}
+
+const ID_BATCH = 500;
+
+/** The SQL of `redaction_aliases`. Writes must run inside a transaction of the caller. */
+export class RedactionAliasRepository {
+  constructor(
+    private readonly _db: PrivateExecutor,
+    /** Creation time of new rows; the system clock when absent. */
+    private readonly _clock?: () => DateTimeLike,
+  ) {}
+
+  /** The alias of (type, text), if one exists. */
+  async findAlias(type: RedactionEntityType, originalText: string): Promise<string | undefined> {
+    const rows = await this._db.rawQuery(
+      'SELECT alias FROM redaction_aliases WHERE entity_type=? AND original_text=? LIMIT 1',
+      [type, originalText],
+    );
+    const alias = rows[0]?.['alias'];
+    return typeof alias === 'string' ? alias : undefined;
+  }
+
+  /**
+   * The alias of (type, text), created when missing. The new row first carries a unique
+   * placeholder, because `alias` is unique and not null and its text needs the row id.
+   */
+  async obtainAlias(type: RedactionEntityType, originalText: string): Promise<string> {
+    const existing = await this.findAlias(type, originalText);
+    if (existing !== undefined) return existing;
+    const id = await this._db.rawInsert(
+      'INSERT INTO redaction_aliases (entity_type, original_text, alias, created_at) VALUES (?, ?, ?, ?)',
+      [type, originalText, `pending-${newId()}`, unixNowMillis(this._clock)],
+    );
+    const alias = aliasText(type, id);
+    await this._db.rawUpdate('UPDATE redaction_aliases SET alias=? WHERE id=?', [alias, id]);
+    return alias;
+  }
+
+  /** Every stored `other` text, in the order read. */
+  async otherTexts(): Promise<string[]> {
+    const rows = await this._db.rawQuery(
+      "SELECT original_text FROM redaction_aliases WHERE entity_type='other'",
+    );
+    return rows.flatMap((row) => {
+      const text = row['original_text'];
+      return typeof text === 'string' ? [text] : [];
+    });
+  }
+
+  /** The rows of the given ids that exist, read in batches. */
+  async rowsByIds(ids: readonly (number | bigint)[]): Promise<AliasRow[]> {
+    const out: AliasRow[] = [];
+    for (let i = 0; i < ids.length; i += ID_BATCH) {
+      const batch: SqlValue[] = ids.slice(i, i + ID_BATCH);
+      const rows = await this._db.rawQuery(
+        `SELECT id, entity_type, original_text FROM redaction_aliases WHERE id IN (${batch.map(() => '?').join(',')})`,
+        batch,
+      );
+      for (const row of rows) {
+        const id = row['id'];
+        const type = typeof row['entity_type'] === 'string' ? row['entity_type'] : '';
+        const entityType = redactionEntityTypeOf(type);
+        const originalText = row['original_text'];
+        if ((typeof id === 'number' || typeof id === 'bigint') && entityType !== undefined) {
+          if (typeof originalText === 'string') out.push({ id, entityType, originalText });
+        }
+      }
+    }
+    return out;
+  }
+}

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import type { PrivateExecutor } from '../core/store/private_executor';
+import { withRollback } from '../core/store/schema/account_schema_fixture';
+import { gatherKnownEntities } from './known_entities';
+import {
+  clearRedactionRows,
+  insertAliasRow,
+  insertMeeting,
+  insertSpeaker,
+  insertTask,
+  saveCompanyProfile,
+  setDisplayName,
+  setPreferenceOptions,
+  withChecksOff,
+} from './testing_rows';
+
+const dir = testDirectory('known-entities-');
+let db: PrivateExecutor;
+
+beforeAll(async () => {
+  db = await openAccountDatabase(dir.path('account.sqlite3'));
+});
+
+beforeEach(() => clearRedactionRows(db));
+
+afterAll(async () => {
+  await db.close();
+  dir.remove();
+});
+
+it('reads people, companies and stored phrases from every source, trimmed and longest first', async () => {
+  await setDisplayName(db, '  韩梅梅 ');
+  await setPreferenceOptions(db, '{"owner_aliases":["梅梅", 7, " ", "Meimei Han"]}');
+  for (const name of ['李雷', '李雷', '王', '𠀀', '𠀀𠀁']) await insertSpeaker(db, name);
+  await insertSpeaker(db, null);
+  await insertTask(db, { assignee: 'Tom Green' });
+  await insertTask(db, { assignee: null });
+  await insertMeeting(db, { participants: '张三，李四、王五;赵六；钱七\n孙八,周九' });
+  await insertMeeting(db, { participants: null });
+  await saveCompanyProfile(
+    db,
+    '华星科技',
+    JSON.stringify({
+      vendors: ['明月集团', 3],
+      competitive_landscape: { primary_competitors: ['北辰公司'] },
+      org_structure: { leadership_team: ['吴十'] },
+    }),
+  );
+  await insertAliasRow(db, { entityType: 'other', originalText: ' 蓝海计划', alias: 'a1' });
+
+  const known = await gatherKnownEntities(db, ['  Acme Corp ']);
+
+  expect(known.people).toEqual([
+    'Meimei Han',
+    'Tom Green',
+    '𠀀𠀁',
+    '韩梅梅',
+    '梅梅',
+    '李雷',
+    '张三',
+    '李四',
+    '王五',
+    '赵六',
+    '钱七',
+    '孙八',
+    '周九',
+    '吴十',
+  ]);
+  expect(known.companies).toEqual(['Acme Corp', '华星科技', '明月集团', '北辰公司']);
+  expect(known.others).toEqual([' 蓝海计划']);
+});
+
+// The schema refuses the first two; a damaged file could still hold them.
+it.each([
+  ['options that are not JSON', 'not json'],
+  ['options that are not an object', '[1,2]'],
+  ['aliases that are not a list', '{"owner_aliases":"韩梅梅"}'],
+])('skips %s', async (_name, options) => {
+  await withChecksOff(db, () => setPreferenceOptions(db, options));
+  expect((await gatherKnownEntities(db)).people).toEqual([]);
+});
+
+it('keeps the company name when its profile content does not decode', async () => {
+  await withChecksOff(db, () => saveCompanyProfile(db, '华星科技', '{oops'));
+  expect(await gatherKnownEntities(db)).toEqual({
+    people: [],
+    companies: ['华星科技'],
+    others: [],
+  });
+});
+
+it('a failing read of the preferences does not fail the gathering', async () => {
+  const known = await withRollback(db, async (view) => {
+    await view.execute('DROP TABLE user_preferences');
+    await setDisplayName(view, '韩梅梅');
+    return gatherKnownEntities(view);
+  });
+  expect(known.people).toEqual(['韩梅梅']);
+});

@@ -1,0 +1,136 @@
+import { escapeRegExp, KEY_PREFIXES, keyPrefixPattern } from './pii_key_prefixes';
+
+export type PiiKind = 'identity' | 'account' | 'phone' | 'address' | 'email';
+
+/** What a pattern rule reports for a match. */
+export interface PiiOutcome {
+  rule: string;
+  confidence: number;
+}
+
+/** One pattern rule of the detection table. */
+export interface PiiPatternRule {
+  kind: PiiKind;
+  pattern: RegExp;
+  /** The outcome of a match, or, with `context`, of a match that has context. */
+  outcome: PiiOutcome;
+  /** Words of which one must stand near the match; `otherwise` is used without them (null: none). */
+  context?: { words: readonly string[]; otherwise: PiiOutcome | null };
+  /** The finding covers group 1, which ends where the match ends. */
+  group?: 1;
+  /** Runs over the width-normalised text. */
+  normalized?: boolean;
+  /** Matches longer than this give nothing. */
+  maxLength?: number;
+  /** A cheap test that every text with a match passes; skips the pattern on most texts. */
+  prefilter?: RegExp;
+}
+
+/** Findings of these rules stay in the text: they are too often something harmless. */
+export const LEFT_IN_PLACE_RULES: ReadonlySet<string> = new Set([
+  'generic_token',
+  'card_or_account',
+  'ipv4',
+]);
+
+const g = (source: string, caseInsensitive = false): RegExp =>
+  new RegExp(source, caseInsensitive ? 'gi' : 'g');
+
+const IPV4_OCTET = '(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)';
+
+/** The pattern rules, in the order they run. */
+export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
+  {
+    kind: 'identity',
+    pattern: g('(?<![A-Za-z0-9])[EGDSP](?:[ -]?[0-9]){8}(?![A-Za-z0-9])'),
+    outcome: { rule: 'passport', confidence: 0.8 },
+  },
+  {
+    kind: 'identity',
+    pattern: g('(?<![A-Za-z0-9])[A-Z][12](?:[ -]?[0-9]){8}(?![A-Za-z0-9])'),
+    outcome: { rule: 'taiwan_id', confidence: 0.85 },
+  },
+  {
+    kind: 'identity',
+    pattern: g('(?<![A-Za-z0-9])[A-Z]\\d{6,8}(?![A-Za-z0-9])'),
+    outcome: { rule: 'hk_macau_id', confidence: 0.75 },
+    context: { words: ['香港', '澳门', '身份证', '护照', '通行证', '证件'], otherwise: null },
+  },
+  {
+    kind: 'account',
+    pattern: g(`(?<![\\d.])${IPV4_OCTET}(?:\\.${IPV4_OCTET}){3}(?![\\d.])`),
+    outcome: { rule: 'ipv4', confidence: 1.0 },
+    prefilter: /\./,
+  },
+  {
+    kind: 'account',
+    pattern: g('(?<![0-9A-Fa-f])(?:[0-9A-Fa-f]{2}[:-]){5}[0-9A-Fa-f]{2}(?![0-9A-Fa-f])'),
+    outcome: { rule: 'mac', confidence: 1.0 },
+    prefilter: /[:-]/,
+  },
+  {
+    kind: 'account',
+    pattern: g(
+      '(?<![A-Za-z0-9])[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领][A-Z][A-Z0-9]{5,6}(?![A-Za-z0-9])',
+    ),
+    outcome: { rule: 'license_plate', confidence: 0.7 },
+  },
+  ...KEY_PREFIXES.map((key): PiiPatternRule => ({
+    kind: 'account',
+    pattern: g(keyPrefixPattern(key), true),
+    outcome: { rule: key.rule, confidence: 1.0 },
+    prefilter: new RegExp(escapeRegExp(key.prefix), 'i'),
+  })),
+  {
+    kind: 'account',
+    pattern: g('\\bbearer\\s+[a-z0-9._~+/=-]{20,}\\b', true),
+    outcome: { rule: 'bearer', confidence: 1.0 },
+    prefilter: /bearer/i,
+  },
+  {
+    kind: 'account',
+    pattern: g('\\b[a-z0-9]{32,64}\\b', true),
+    outcome: { rule: 'secret', confidence: 0.9 },
+    context: {
+      words: [
+        'api_key',
+        'apikey',
+        'api-key',
+        'token',
+        'secret',
+        'password',
+        'bearer',
+        'authorization',
+      ],
+      otherwise: { rule: 'generic_token', confidence: 0.5 },
+    },
+  },
+  {
+    kind: 'account',
+    pattern: g(
+      '(?:微信|wechat|qq|支付宝|alipay|抖音|douyin|小红书|钉钉|企业微信)[号:：\\s]*([A-Za-z0-9_-]{5,32})',
+      true,
+    ),
+    outcome: { rule: 'social_account', confidence: 0.8 },
+    group: 1,
+    prefilter: /微信|wechat|qq|支付宝|alipay|抖音|douyin|小红书|钉钉/i,
+  },
+  {
+    kind: 'address',
+    pattern: g(
+      '(?:(?:北京|上海|天津|重庆)(?:市)?|[一-鿿]{2,3}(?:省|自治区)(?:[一-鿿]{2,6}(?:市|自治州|地区))?)[一-鿿0-9A-Za-z]{0,10}(?:区|县|镇|街道)[一-鿿0-9A-Za-z]{0,10}(?:路|街|道|巷|小区|大厦|花园|公寓)(?:[0-9]{1,5}(?:号|栋|楼|单元|室)){0,6}',
+    ),
+    outcome: { rule: 'unlabeled_address', confidence: 0.6 },
+    normalized: true,
+    maxLength: 80,
+    prefilter: /[区县镇]|街道/,
+  },
+  {
+    kind: 'email',
+    pattern: g(
+      '(?<![A-Za-z0-9._%+\\-])[A-Za-z0-9._%+\\-]{1,64}@[A-Za-z0-9.\\-]+\\.[A-Za-z]{2,24}(?![A-Za-z0-9._%+\\-])',
+    ),
+    outcome: { rule: 'email_width_normalized', confidence: 0.9 },
+    prefilter: /@/,
+  },
+];

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { scanSupplementaryPii } from './pii_scan';
+
+/** Each finding as rule and covered text, in result order. */
+const found = (text: string) =>
+  scanSupplementaryPii(text).map((h) => [h.rule, text.slice(h.start, h.end)]);
+
+const TOKEN40 = 'a1b2c3d4e5f6a7b8c9d0'.repeat(2);
+const FAR = '。'.repeat(70);
+
+describe('scanSupplementaryPii: the rule table', () => {
+  it.each<[string, string, string[][]]>([
+    // numbers
+    ['mobile', '请拨13812345678', [['mobile', '13812345678']]],
+    [
+      'mobile in full-width digits',
+      '请拨１３８１２３４５６７８',
+      [['mobile', '１３８１２３４５６７８']],
+    ],
+    [
+      'mobile with "+86" grouped by spaces',
+      '电话 +86 138 1234 5678 谢谢',
+      [['mobile', '+86 138 1234 5678']],
+    ],
+    [
+      'two mobiles one space apart',
+      '13812345678 13912345678',
+      [
+        ['mobile', '13812345678'],
+        ['mobile', '13912345678'],
+      ],
+    ],
+    ['mobile followed by a count', '打 13812345678 3 次', [['mobile', '13812345678']]],
+    ['mobile across a line break', '手机138 1234\n5678', [['mobile', '138 1234\n5678']]],
+    ['a twelve-digit number is no mobile', '138123456789', []],
+    ['mobile with a bad second digit', '12812345678', []],
+    ['landline', '座机 010-8888 6666', [['landline', '010-8888 6666']]],
+    ['landline too short', '座机 010-8888', []],
+    ['international', '+44 20 7946 0958', [['international', '+44 20 7946 0958']]],
+    ['international too short', '+44 123', []],
+    // identity numbers
+    ['idcard18', '身份证11010519491231002X', [['idcard18', '11010519491231002X']]],
+    [
+      'idcard18 with the "X" apart',
+      '身份证 11010519491231002 X。',
+      [['idcard18', '11010519491231002 X']],
+    ],
+    [
+      'idcard18 with a wrong last digit, also an account',
+      '110105194912310021',
+      [
+        ['card_or_account', '110105194912310021'],
+        ['idcard18_unverified', '110105194912310021'],
+      ],
+    ],
+    ['idcard15', '旧证 110105491231002', [['idcard15', '110105491231002']]],
+    ['idcard15 with an impossible date', '旧证 110105491331002', []],
+    ['passport', '护照号 E12345678', [['passport', 'E12345678']]],
+    [
+      'passport grouped by a space or hyphen',
+      'G 1234 5678 / G1234-5678',
+      [
+        ['passport', 'G 1234 5678'],
+        ['passport', 'G1234-5678'],
+      ],
+    ],
+    ['passport inside a word', 'XE12345678', []],
+    ['taiwan_id', '台胞 A123456789', [['taiwan_id', 'A123456789']]],
+    ['hk_macau_id with context', '香港身份证 A1234567', [['hk_macau_id', 'A1234567']]],
+    ['hk_macau_id far from context', `香港${FAR}A1234567`, []],
+    // accounts and addresses
+    ['bank_card', '卡号 4111 1111 1111 1111', [['bank_card', '4111 1111 1111 1111']]],
+    ['card_or_account', '卡号 4111 1111 1111 1112', [['card_or_account', '4111 1111 1111 1112']]],
+    ['ipv4', '服务器 192.168.10.1 上', [['ipv4', '192.168.10.1']]],
+    ['ipv4 octet out of range', '版本 256.1.1.1', []],
+    ['ipv4 inside a longer dotted run', '1.2.3.4.5', []],
+    ['mac', 'MAC 00:1A:2b:3C:4d:5E', [['mac', '00:1A:2b:3C:4d:5E']]],
+    ['mac with hyphens', '00-1a-2b-3c-4d-5e', [['mac', '00-1a-2b-3c-4d-5e']]],
+    ['license_plate', '车牌京A12345停', [['license_plate', '京A12345']]],
+    ['license_plate of new energy', '粤B123456', [['license_plate', '粤B123456']]],
+    ['license_plate too long', '粤B1234567', []],
+    [
+      'api_key of the "sk-ant-" form, found once',
+      'key sk-ant-api03-abcdefghijklmnopqrstuvwxyz01',
+      [['api_key', 'sk-ant-api03-abcdefghijklmnopqrstuvwxyz01']],
+    ],
+    [
+      'api_key of the "sk-" form',
+      'SK-proj-ABCDEFGHIJKLMNOPQRSTU',
+      [['api_key', 'SK-proj-ABCDEFGHIJKLMNOPQRSTU']],
+    ],
+    ['api_key too short', 'sk-abcdefghij', []],
+    ['aws_key', 'AKIAIOSFODNN7EXAMPLE', [['aws_key', 'AKIAIOSFODNN7EXAMPLE']]],
+    ['aws_key with 17 characters', 'AKIAIOSFODNN7EXAMPLEX', []],
+    [
+      'bearer',
+      'Authorization: Bearer abcdefghij.klmnopqrst-uvw',
+      [['bearer', 'Bearer abcdefghij.klmnopqrst-uvw']],
+    ],
+    ['secret near its context word', `token=${TOKEN40}`, [['secret', TOKEN40]]],
+    ['generic_token far from context', `token${FAR}${TOKEN40}`, [['generic_token', TOKEN40]]],
+    [
+      'social_account covers the account only',
+      '微信号：wxid_abc123',
+      [['social_account', 'wxid_abc123']],
+    ],
+    [
+      'social_account with an English service name',
+      'WeChat: Alice_2024',
+      [['social_account', 'Alice_2024']],
+    ],
+    ['social_account too short', 'QQ 1234', []],
+    [
+      'unlabeled_address',
+      '住在北京市朝阳区建国路88号附近',
+      [['unlabeled_address', '北京市朝阳区建国路88号']],
+    ],
+    [
+      'unlabeled_address of a province',
+      '浙江省杭州市西湖区文三路90号',
+      [['unlabeled_address', '浙江省杭州市西湖区文三路90号']],
+    ],
+    [
+      'email_width_normalized',
+      '邮箱 li.lei+work@example.com.cn。',
+      [['email_width_normalized', 'li.lei+work@example.com.cn']],
+    ],
+    [
+      'full-width email',
+      '邮箱 ｌｉ＠ｅｘａｍｐｌｅ．ｃｏｍ',
+      [['email_width_normalized', 'ｌｉ＠ｅｘａｍｐｌｅ．ｃｏｍ']],
+    ],
+    ['empty text', '', []],
+  ])('%s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+
+  it('an address match longer than 80 code units gives nothing', () => {
+    const long = `北京市朝阳区建国路${'1号'.repeat(6)}`;
+    expect(found(long)).toEqual([['unlabeled_address', long]]);
+    // The longest shape the pattern allows: 81 code units.
+    const tooLong =
+      '维吾尔自治区甲乙丙丁戊己自治州' +
+      '一二三四五六七八九十街道一二三四五六七八九十公寓' +
+      '12345单元'.repeat(6);
+    expect(tooLong.length).toBe(81);
+    const shorter = tooLong.slice(0, -7);
+    expect(found(shorter)).toContainEqual(['unlabeled_address', shorter]);
+    expect(found(tooLong).filter(([rule]) => rule === 'unlabeled_address')).toEqual([]);
+  });
+
+  it('finds a full-width number at the offsets of its ASCII form', () => {
+    const ascii = scanSupplementaryPii('请拨13812345678');
+    const wide = scanSupplementaryPii('请拨１３８１２３４５６７８');
+    expect(wide).toEqual(ascii);
+  });
+
+  it('orders by start, longer first, then kind, keeping one finding per extent and kind', () => {
+    const hits = scanSupplementaryPii('110105194912310021 and 4111111111111111');
+    expect(hits.map((h) => [h.start, h.end, h.kind, h.rule, h.confidence])).toEqual([
+      [0, 18, 'account', 'card_or_account', 0.7],
+      [0, 18, 'identity', 'idcard18_unverified', 0.8],
+      [23, 39, 'account', 'bank_card', 1.0],
+    ]);
+  });
+});

@@ -1,0 +1,108 @@
+import { luhn, MOBILE_PATTERN, validChineseBirth15, validChineseId18 } from './pii_checks';
+import { piiNumericRuns } from './pii_numeric_runs';
+import {
+  LEFT_IN_PLACE_RULES,
+  PII_PATTERN_RULES,
+  type PiiKind,
+  type PiiPatternRule,
+} from './pii_rules';
+import { normalizeWidth } from './pii_width';
+
+/** One finding of the detection rules; offsets in UTF-16 code units. */
+export interface PiiRuleHit {
+  start: number;
+  end: number;
+  kind: PiiKind;
+  rule: string;
+  /** 0.5 to 1.0; orders duplicate findings, nothing else. */
+  confidence: number;
+}
+
+const CONTEXT_REACH = 60;
+
+/** All findings in a text, de-duplicated and ordered by position. */
+export function scanSupplementaryPii(text: string): PiiRuleHit[] {
+  if (text === '') return [];
+  const hits: PiiRuleHit[] = [];
+  const normalized = normalizeWidth(text);
+  // Numeric runs and the rules over normalised text find the same in both forms: run them once.
+  scanRuns(text, normalized, hits);
+  for (const rule of PII_PATTERN_RULES) {
+    scanPattern(rule, rule.normalized ? normalized : text, hits);
+    if (normalized !== text && !rule.normalized) scanPattern(rule, normalized, hits);
+  }
+  return dedupe(hits);
+}
+
+/** Whether the redactor replaces findings of this rule. */
+export function isReplaceableRule(rule: string): boolean {
+  return !LEFT_IN_PLACE_RULES.has(rule);
+}
+
+function scanRuns(s: string, normalized: string, hits: PiiRuleHit[]): void {
+  for (const run of piiNumericRuns(s)) {
+    const { start, end, compact } = run;
+    const piece = normalized.slice(start, end);
+    const hit = (kind: PiiKind, rule: string, confidence: number) =>
+      hits.push({ start, end, kind, rule, confidence });
+    if (/^\d{17}[\dXx]$/.test(compact)) {
+      if (validChineseId18(piece)) hit('identity', 'idcard18', 1.0);
+      else hit('identity', 'idcard18_unverified', 0.8);
+    }
+    if (/^\d{15}$/.test(compact) && validChineseBirth15(compact.slice(6, 12))) {
+      hit('identity', 'idcard15', 0.9);
+    }
+    if (/^\d{16,19}$/.test(compact)) {
+      if (luhn(piece)) hit('account', 'bank_card', 1.0);
+      else hit('account', 'card_or_account', 0.7);
+    }
+    if (MOBILE_PATTERN.test(compact)) hit('phone', 'mobile', 1.0);
+    else if (/^0\d{9,11}$/.test(compact)) hit('phone', 'landline', 0.9);
+    else if (/^\+[1-9]\d{6,14}$/.test(compact)) hit('phone', 'international', 0.8);
+  }
+}
+
+function scanPattern(rule: PiiPatternRule, s: string, hits: PiiRuleHit[]): void {
+  if (rule.prefilter !== undefined && !rule.prefilter.test(s)) return;
+  for (const m of s.matchAll(rule.pattern)) {
+    let start = m.index;
+    const end = start + m[0].length;
+    if (rule.group !== undefined) {
+      const group = m[rule.group];
+      if (group === undefined || group === '') continue;
+      start = end - group.length;
+    }
+    if (rule.maxLength !== undefined && m[0].length > rule.maxLength) continue;
+    let outcome = rule.outcome;
+    if (rule.context !== undefined && !hasContext(s, start, end, rule.context.words)) {
+      if (rule.context.otherwise === null) continue;
+      outcome = rule.context.otherwise;
+    }
+    hits.push({ start, end, kind: rule.kind, rule: outcome.rule, confidence: outcome.confidence });
+  }
+}
+
+function hasContext(s: string, start: number, end: number, words: readonly string[]): boolean {
+  const around = s
+    .slice(Math.max(0, start - CONTEXT_REACH), Math.min(s.length, end + CONTEXT_REACH))
+    .toLowerCase();
+  return words.some((word) => around.includes(word.toLowerCase()));
+}
+
+function dedupe(hits: PiiRuleHit[]): PiiRuleHit[] {
+  const ordered = [...hits].sort(
+    (a, b) =>
+      a.start - b.start ||
+      b.end - a.end ||
+      (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0) ||
+      Number(isReplaceableRule(b.rule)) - Number(isReplaceableRule(a.rule)) ||
+      b.confidence - a.confidence,
+  );
+  const seen = new Set<string>();
+  return ordered.filter((hit) => {
+    const key = `${hit.start}:${hit.end}:${hit.kind}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}

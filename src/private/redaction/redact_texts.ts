@@ -1,0 +1,94 @@
+import type { JsonValue } from '../core/json';
+import type { PrivateExecutor } from '../core/store/private_executor';
+import type { DateTimeLike } from '../core/time';
+import { RedactionAliasRepository } from './alias_repository';
+import { collectJsonStrings, replaceJsonStrings } from './json_strings';
+import { gatherKnownEntities } from './known_entities';
+import { recognizeWithFindings, type Recognition } from './recognize';
+import { logLeftInPlace, RedactionReport } from './redaction_report';
+
+export interface RedactOptions {
+  /** Company names to replace in this call besides those the account's data names. */
+  extraCompanies?: readonly string[];
+  /** Receives the findings that stay in the text. */
+  report?: RedactionReport;
+  /** Creation time of new alias rows; the system clock when absent. */
+  clock?: () => DateTimeLike;
+}
+
+/**
+ * Redacts texts as one step of the caller's transaction: `db` must be a transaction's executor,
+ * so that a new alias row and its final alias commit together.
+ */
+export async function redactAllIn(
+  db: PrivateExecutor,
+  texts: readonly string[],
+  options: RedactOptions = {},
+): Promise<string[]> {
+  if (texts.length === 0) return [];
+  const known = await gatherKnownEntities(db, options.extraCompanies);
+  const recognitions = texts.map((text) => recognizeWithFindings(text, known));
+  const aliases = await aliasesFor(db, texts, recognitions, options.clock);
+
+  const report = options.report ?? new RedactionReport();
+  const before = report.leftInPlace.length;
+  recognitions.forEach(({ leftInPlace }, textIndex) => {
+    for (const { start, end, kind, rule } of leftInPlace) {
+      report.add({ textIndex, start, end, kind, rule });
+    }
+  });
+  logLeftInPlace(report.leftInPlace.slice(before));
+
+  return texts.map((text, i) => {
+    const { spans } = recognitions[i]!;
+    if (spans.length === 0) return text;
+    let out = '';
+    let at = 0;
+    for (const span of spans) {
+      out +=
+        text.slice(at, span.start) + aliases.get(key(span.type, text.slice(span.start, span.end)))!;
+      at = span.end;
+    }
+    return out + text.slice(at);
+  });
+}
+
+/** Redacts every string of a JSON value outside the preserved keys, inside the caller's transaction. */
+export async function redactJsonIn(
+  db: PrivateExecutor,
+  value: JsonValue,
+  preservedKeys: ReadonlySet<string>,
+  options: RedactOptions = {},
+): Promise<JsonValue> {
+  const { texts, paths } = collectJsonStrings(value, preservedKeys);
+  const report = new RedactionReport();
+  const redacted = await redactAllIn(db, texts, { ...options, report });
+  for (const finding of report.leftInPlace) {
+    const path = paths[finding.textIndex];
+    options.report?.add(path === undefined ? finding : { ...finding, path });
+  }
+  return replaceJsonStrings(value, redacted, preservedKeys);
+}
+
+// New aliases get ascending ids in the order of first occurrence across the call.
+async function aliasesFor(
+  db: PrivateExecutor,
+  texts: readonly string[],
+  recognitions: readonly Recognition[],
+  clock: (() => DateTimeLike) | undefined,
+): Promise<Map<string, string>> {
+  const repository = new RedactionAliasRepository(db, clock);
+  const aliases = new Map<string, string>();
+  for (let i = 0; i < texts.length; i++) {
+    for (const span of recognitions[i]!.spans) {
+      const original = texts[i]!.slice(span.start, span.end);
+      const k = key(span.type, original);
+      if (!aliases.has(k)) aliases.set(k, await repository.obtainAlias(span.type, original));
+    }
+  }
+  return aliases;
+}
+
+function key(type: string, text: string): string {
+  return `${type}\u0000${text}`;
+}

@@ -1,0 +1,276 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import { captureDebugLog } from '../core/debug_log';
+import { PrivateFormatError } from '../core/errors';
+import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';
+import type { PrivateExecutor } from '../core/store/private_executor';
+import { redactAllIn, redactJsonIn } from './redact_texts';
+import { aliasesIn } from './restore_texts';
+import { RedactionReport } from './redaction_report';
+import { Redactor } from './redactor';
+import { clearRedactionRows, insertMeeting, insertSpeaker, setDisplayName } from './testing_rows';
+
+// One account for the whole file, emptied before each test; the second serves only the test
+// that keeps accounts apart.
+const dir = testDirectory('redactor-');
+let db: PrivateExecutor;
+let other: PrivateExecutor;
+let redactor: Redactor;
+
+beforeAll(async () => {
+  db = await openAccountDatabase(dir.path('account.sqlite3'));
+  other = await openAccountDatabase(dir.path('other.sqlite3'));
+  redactor = new Redactor(db, () => new Date(1_700_000_000_000));
+});
+
+beforeEach(() => clearRedactionRows(db));
+
+afterAll(async () => {
+  await db.close();
+  await other.close();
+  dir.remove();
+});
+
+async function aliasRows(db: PrivateExecutor) {
+  return db.rawQuery(
+    'SELECT id, entity_type, original_text, alias FROM redaction_aliases ORDER BY id',
+  );
+}
+
+describe('redactAll', () => {
+  it('returns an empty list for an empty list and a text without personal data unchanged', async () => {
+    expect(await redactor.redactAll([])).toEqual([]);
+    const plain = '今天讨论了 Q3 roadmap，下周再定。';
+    expect(await redactor.redactAll([plain])).toEqual([plain]);
+    expect(await aliasRows(db)).toEqual([]);
+  });
+
+  it('gives one alias per (type, text) in the order of first occurrence, stable across calls', async () => {
+    const first = await redactor.redactAll([
+      '电话13812345678',
+      '邮箱 li@example.com，电话13812345678',
+    ]);
+    expect(first).toEqual(['电话⟦电话_0001⟧', '邮箱 ⟦邮箱_0002⟧，电话⟦电话_0001⟧']);
+    const later = await new Redactor(db).redactAll(['call 13812345678 or 13912345678']);
+    expect(later).toEqual(['call ⟦电话_0001⟧ or ⟦电话_0003⟧']);
+    expect(await aliasRows(db)).toEqual([
+      { id: 1, entity_type: 'phone', original_text: '13812345678', alias: '⟦电话_0001⟧' },
+      { id: 2, entity_type: 'email', original_text: 'li@example.com', alias: '⟦邮箱_0002⟧' },
+      { id: 3, entity_type: 'phone', original_text: '13912345678', alias: '⟦电话_0003⟧' },
+    ]);
+  });
+
+  it('keeps accounts apart', async () => {
+    await insertSpeaker(db, '韩梅梅');
+    await insertSpeaker(other, '李雷');
+    expect(await redactor.redactAll(['韩梅梅和李雷'])).toEqual(['⟦人名_0001⟧和李雷']);
+    expect(await new Redactor(other).redactAll(['韩梅梅和李雷'])).toEqual(['韩梅梅和⟦人名_0001⟧']);
+    expect(await new Redactor(other).restoreAll(['⟦人名_0001⟧'])).toEqual(['李雷']);
+    expect(await redactor.restoreAll(['⟦人名_0001⟧'])).toEqual(['韩梅梅']);
+  });
+
+  it('replaces names of the account data and extra companies, never a one-character name', async () => {
+    await insertSpeaker(db, '王');
+    await insertSpeaker(db, '王五');
+    const [out] = await redactor.redactAll(['王总说王五会联系北辰'], { extraCompanies: ['北辰'] });
+    expect(out).toBe('王总说⟦人名_0001⟧会联系⟦公司_0002⟧');
+  });
+
+  it('leaves card numbers failing Luhn and IPv4 addresses in place and reports them', async () => {
+    const report = new RedactionReport();
+    const texts = ['卡号 4111 1111 1111 1112', '服务器 10.0.0.1，卡 4111111111111111'];
+    const log = captureDebugLog();
+    const out = await redactor.redactAll(texts, { report }).finally(log.stop);
+    expect(out).toEqual(['卡号 4111 1111 1111 1112', '服务器 10.0.0.1，卡 ⟦其它_0001⟧']);
+    expect(report.leftInPlace).toEqual([
+      { textIndex: 0, start: 3, end: 22, kind: 'account', rule: 'card_or_account' },
+      { textIndex: 1, start: 4, end: 12, kind: 'account', rule: 'ipv4' },
+    ]);
+    expect(log.lines).toEqual(['[redaction] left in place: card_or_account=1 ipv4=1']);
+    expect(report.countsByRule()).toEqual(
+      new Map([
+        ['card_or_account', 1],
+        ['ipv4', 1],
+      ]),
+    );
+  });
+
+  it('is all or nothing: a failing step leaves no alias row behind', async () => {
+    const failing = failOnInsert(db, 2);
+    await expect(
+      new Redactor(failing).redactAll(['13812345678', 'li@example.com']),
+    ).rejects.toThrow('insert refused');
+    expect(await aliasRows(db)).toEqual([]);
+  });
+});
+
+describe('redacting inside the caller’s transaction', () => {
+  it('commits with the caller and goes with its rollback', async () => {
+    await db.transaction((view) => redactAllIn(view, ['13812345678']));
+    await expect(
+      db.transaction(async (view) => {
+        expect(await redactJsonIn(view, ['li@example.com'], new Set())).toEqual(['⟦邮箱_0002⟧']);
+        throw new Error('caller failed');
+      }),
+    ).rejects.toThrow('caller failed');
+    expect((await aliasRows(db)).map((r) => r['original_text'])).toEqual(['13812345678']);
+  });
+});
+
+describe('round trip', () => {
+  it('restores a mixed Chinese and English transcript exactly', async () => {
+    await setDisplayName(db, 'Alice Wong');
+    await insertMeeting(db, { participants: '韩梅梅、李雷' });
+    const texts = [
+      '韩梅梅：请和李雷确认华星科技有限公司的报价，电话 138-1234-5678。',
+      'Alice Wong: send it to li.lei@example.com, 身份证 11010519491231002X.',
+      'IP 10.0.0.1 stays; 卡号 4111 1111 1111 1111 goes.',
+    ];
+    const redacted = await redactor.redactAll(texts);
+    for (const secret of ['韩梅梅', '李雷', '华星', '138-1234', 'li.lei', 'Alice', '4111']) {
+      expect(redacted.join('\n')).not.toContain(secret);
+    }
+    expect(redacted[0]).toBe(
+      '⟦人名_0001⟧：请和⟦人名_0002⟧确认⟦公司_0003⟧的报价，电话 ⟦电话_0004⟧。',
+    );
+    expect(await redactor.restoreAll(redacted)).toEqual(texts);
+    expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
+      texts,
+    );
+  });
+});
+
+describe('round trip over generated texts', () => {
+  const piece = fc.constantFrom(
+    '韩梅梅',
+    '李雷',
+    'Alice Wong',
+    '华星科技有限公司',
+    '13812345678',
+    '+86 139 1234 5678',
+    'li.lei@example.com',
+    '4111 1111 1111 1111',
+    '11010519491231002X',
+    '10.0.0.1',
+    '１３９８７６５４３２１',
+    '北京市朝阳区建国路88号',
+    'sk-ant-api03-abcdefghijklmnopqrstuv',
+    '确认',
+    '和',
+    '报价',
+    ' ',
+    '，',
+    '\n',
+    '😀',
+    'the plan',
+  );
+
+  // Pieces stand apart as in speech: digits glued to digits are one longer number.
+  const separator = fc.constantFrom(' ', '，', '。', '\n', '说');
+
+  it('restores every text it redacted, and the names never go out', async () => {
+    await insertMeeting(db, { participants: '韩梅梅,李雷,Alice Wong' });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc
+            .array(fc.tuple(piece, separator), { maxLength: 12 })
+            .map((parts) => parts.flat().join('')),
+          { maxLength: 4 },
+        ),
+        async (texts) => {
+          const redacted = await redactor.redactAll(texts);
+          for (const text of redacted)
+            expect(text).not.toMatch(/韩梅梅|李雷|Alice|华星|13812345678/);
+          expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
+            texts,
+          );
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe('redactJson', () => {
+  it('keeps keys, key order, preserved subtrees and number kinds', async () => {
+    const value = parseJson(
+      '{"id":"13812345678","13912345678":{"text":"电话13912345678","n":3,"r":3.0,"big":12345678901234567890},' +
+        '"items":[{"id":{"deep":"li@example.com"},"note":"li@example.com"},null,true]}',
+    );
+    const out = await redactor.redactJson(value, new Set(['id']));
+    expect(encodeJson(out)).toBe(
+      '{"id":"13812345678","13912345678":{"text":"电话⟦电话_0001⟧","n":3,"r":3.0,"big":12345678901234567890},' +
+        '"items":[{"id":{"deep":"li@example.com"},"note":"⟦邮箱_0002⟧"},null,true]}',
+    );
+    expect(jsonEquals(await redactor.restoreJson(out), value)).toBe(true);
+  });
+
+  it('reports findings left in place with their path', async () => {
+    const report = new RedactionReport();
+    const value: JsonValue = new Map<string, JsonValue>([
+      ['a', 'ok'],
+      ['list', ['x', '10.0.0.1']],
+      ['r', jsonReal(1.5)],
+    ]);
+    await redactor.redactJson(value, new Set(), { report });
+    expect(report.leftInPlace).toEqual([
+      { textIndex: 2, path: ['list', 1], start: 0, end: 8, kind: 'account', rule: 'ipv4' },
+    ]);
+  });
+});
+
+describe('protect', () => {
+  it('stores phrases that later redactions replace wherever they occur', async () => {
+    await redactor.protect(['  蓝海计划 ', 'Project Tide']);
+    const out = await redactor.redactAll(['启动蓝海计划二期', 'about Project Tide.']);
+    expect(out).toEqual(['启动⟦其它_0001⟧二期', 'about ⟦其它_0002⟧.']);
+  });
+
+  it.each([
+    ['one character', ['蓝海计划', '蓝']],
+    ['201 characters', ['蓝海计划', '中'.repeat(201)]],
+    ['white space only', ['   ']],
+  ])('stores nothing when a phrase has %s', async (_name, phrases) => {
+    const error = await redactor.protect(phrases).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrivateFormatError);
+    expect((error as PrivateFormatError).code).toBe('redaction_secret_length');
+    expect(await aliasRows(db)).toEqual([]);
+  });
+
+  it('counts characters, not code units', async () => {
+    await redactor.protect(['𠀀'.repeat(200)]);
+    expect(await aliasRows(db)).toHaveLength(1);
+  });
+});
+
+/** An executor whose transactions refuse the nth insert. */
+function failOnInsert(inner: PrivateExecutor, nth: number): PrivateExecutor {
+  let inserts = 0;
+  return new Proxy(inner, {
+    get(target, prop) {
+      if (prop !== 'transaction') {
+        const value = Reflect.get(target, prop) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      return <T>(action: (view: PrivateExecutor) => Promise<T>) =>
+        target.transaction((view) =>
+          action(
+            new Proxy(view, {
+              get(v, p) {
+                const value = Reflect.get(v, p) as unknown;
+                if (p === 'rawInsert') {
+                  return (sql: string, args: never[]) =>
+                    ++inserts === nth
+                      ? Promise.reject(new Error('insert refused'))
+                      : v.rawInsert(sql, args);
+                }
+                return typeof value === 'function' ? value.bind(v) : value;
+              },
+            }),
+          ),
+        );
+    },
+  });
+}

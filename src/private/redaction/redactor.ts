@@ -1,0 +1,83 @@
+import { PrivateFormatError } from '../core/errors';
+import type { JsonValue } from '../core/json';
+import type { PrivateExecutor } from '../core/store/private_executor';
+import type { DateTimeLike } from '../core/time';
+import { RedactionAliasRepository } from './alias_repository';
+import { aliasPattern } from './alias_patterns';
+import { scalarCount } from './known_entities';
+import { recognize, type KnownEntities, type RedactionSpan } from './recognize';
+import { redactAllIn, redactJsonIn, type RedactOptions } from './redact_texts';
+import { restoreAllIn, restoreJsonIn, type RestoreOptions } from './restore_texts';
+
+const MIN_SECRET = 2;
+const MAX_SECRET = 200;
+
+/**
+ * Replaces personal data by stable per-account aliases before text leaves the device, and puts
+ * the original text back into what comes back. Holds nothing but the account's executor.
+ */
+export class Redactor {
+  /** An alias exactly as written by the redactor; for callers that clip redacted text. */
+  static readonly aliasPattern: RegExp = aliasPattern;
+
+  constructor(
+    private readonly _db: PrivateExecutor,
+    /** Creation time of new alias rows; the system clock when absent. */
+    private readonly _clock?: () => DateTimeLike,
+  ) {}
+
+  /** Redacts each text; same length and order. All or nothing: one transaction. */
+  redactAll(texts: readonly string[], options: RedactOptions = {}): Promise<string[]> {
+    return this._db.transaction((view) => redactAllIn(view, texts, this._options(options)));
+  }
+
+  /** A redacted copy of a JSON value; strings under `preservedKeys` and all keys stay as they are. */
+  redactJson(
+    value: JsonValue,
+    preservedKeys: ReadonlySet<string>,
+    options: RedactOptions = {},
+  ): Promise<JsonValue> {
+    return this._db.transaction((view) =>
+      redactJsonIn(view, value, preservedKeys, this._options(options)),
+    );
+  }
+
+  /** Puts back the aliases this account knows; unresolved ones stay. Reads only. */
+  restoreAll(texts: readonly string[], options: RestoreOptions = {}): Promise<string[]> {
+    return restoreAllIn(this._db, texts, options);
+  }
+
+  /** A restored copy of a JSON value. */
+  restoreJson(value: JsonValue, options: RestoreOptions = {}): Promise<JsonValue> {
+    return restoreJsonIn(this._db, value, options);
+  }
+
+  /**
+   * Stores confidential phrases so that every later redaction replaces them. All or nothing:
+   * a phrase outside 2 to 200 characters after trimming stores none and fails with
+   * "redaction_secret_length".
+   */
+  async protect(phrases: readonly string[]): Promise<void> {
+    await this._db.transaction(async (view) => {
+      const aliases = new RedactionAliasRepository(view, this._clock);
+      for (const phrase of phrases) {
+        const trimmed = phrase.trim();
+        const length = scalarCount(trimmed);
+        if (length < MIN_SECRET || length > MAX_SECRET) {
+          throw new PrivateFormatError('redaction_secret_length');
+        }
+        await aliases.obtainAlias('other', trimmed);
+      }
+    });
+  }
+
+  /** The sorted, non-overlapping spans of one text for the given names. */
+  recognize(text: string, known: KnownEntities): RedactionSpan[] {
+    return recognize(text, known);
+  }
+
+  private _options(options: RedactOptions): RedactOptions {
+    if (options.clock !== undefined || this._clock === undefined) return options;
+    return { ...options, clock: this._clock };
+  }
+}

@@ -1,0 +1,134 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+export interface StaticServerOptions {
+  /** The built app's folder. */
+  readonly root: string;
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+}
+
+export interface StaticServer {
+  /** Ends with "/". */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a built single-page app: files as they are, any other path without a file extension as
+ * index.html, so that reloading a deep route still opens the app.
+ */
+export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const root = resolve(options.root);
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer((request, response) => {
+    handle(root, request, response).catch(() => {
+      if (!response.headersSent) send(response, 500, 'internal error');
+      else response.destroy();
+    });
+  });
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}/`,
+    close: () =>
+      new Promise((resolveClose) => {
+        server.closeAllConnections();
+        server.close(() => resolveClose());
+      }),
+  };
+}
+
+async function handle(root: string, request: IncomingMessage, response: ServerResponse) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD');
+    return send(response, 405, 'method not allowed');
+  }
+  const pathname = decodedPath(request.url ?? '/');
+  if (pathname === null) return send(response, 400, 'bad request');
+
+  const file = resolve(join(root, pathname));
+  if (file !== root && !file.startsWith(root + sep)) return send(response, 404, 'not found');
+
+  const found = await fileAt(file === root ? join(root, 'index.html') : file);
+  if (found) return serveFile(request, response, found.path, found.size);
+  // Deep links of the app have no extension; a missing asset must stay a 404.
+  if (extname(pathname) === '') {
+    const index = await fileAt(join(root, 'index.html'));
+    if (index) return serveFile(request, response, index.path, index.size);
+  }
+  return send(response, 404, 'not found');
+}
+
+function decodedPath(url: string): string | null {
+  try {
+    const pathname = new URL(url, 'http://localhost').pathname;
+    const decoded = decodeURIComponent(pathname);
+    return decoded.includes('\0') ? null : decoded;
+  } catch {
+    return null;
+  }
+}
+
+async function fileAt(path: string): Promise<{ path: string; size: number } | null> {
+  try {
+    const info = await stat(path);
+    if (info.isFile()) return { path, size: info.size };
+    if (info.isDirectory()) return fileAt(join(path, 'index.html'));
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function serveFile(request: IncomingMessage, response: ServerResponse, path: string, size: number) {
+  const type = contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  response.statusCode = 200;
+  response.setHeader('Content-Type', type);
+  response.setHeader('Content-Length', size);
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  // Hashed build assets never change; the page itself must always be fresh.
+  const hashed = path.includes(`${sep}assets${sep}`);
+  response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // Cross-origin isolation lets workers share memory (database and model runtimes).
+  response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+  response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+  if (request.method === 'HEAD') return void response.end();
+  createReadStream(path)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+function send(response: ServerResponse, status: number, text: string) {
+  response.statusCode = status;
+  response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  response.end(text);
+}
