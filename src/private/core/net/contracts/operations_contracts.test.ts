@@ -112,7 +112,7 @@ describe('operation envelope', () => {
       envelope(
         '{"operation_key":"k","operation_type":"minutes","status":"completed","result":{"text":"b"}}',
       ),
-      (o) => BriefResultOut.fromJson(o),
+      BriefResultOut,
     );
     expect(out.result).toBeInstanceOf(BriefResultOut);
   });

@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from '../../json';
 import { optionalObject, requireObject, type RecordReader } from '../wire_primitives';
 import {
   type Codec,
+  type Readable,
   contract,
   fixed,
   int,
@@ -96,9 +97,18 @@ export class OperationOut<R> {
     readonly result: R | null,
   ) {}
 
-  /** Reads an envelope whose result the caller knows how to read. */
-  static fromJson<R>(value: JsonValue | undefined, resultReader: RecordReader<R>): OperationOut<R> {
-    return requireObject(value, ENVELOPE, (object) => readEnvelope(object, resultReader));
+  /**
+   * Reads an envelope whose result the caller knows how to read: a record type
+   * (`OperationOut.fromJson(json, TranscriptionResultOut)`) or a reader of the result object.
+   */
+  static fromJson<R>(
+    value: JsonValue | undefined,
+    result: RecordReader<R> | Readable<R>,
+  ): OperationOut<R> {
+    // A record type is itself a function: tell it apart by its reader.
+    const reader: RecordReader<R> =
+      'fromJson' in result ? (object) => result.fromJson(object) : result;
+    return requireObject(value, ENVELOPE, (object) => readEnvelope(object, reader));
   }
 
   /** Reads an envelope whose result is chosen by its own `operation_type` (the cancellation). */
