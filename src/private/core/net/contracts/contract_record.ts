@@ -4,7 +4,7 @@
  * Members are the lower-camel-case forms of the keys, in table order; reading checks the keys in
  * that order and the first failing field ends it; writing gives the keys in the same order.
  */
-import { jsonReal, type JsonObject, type JsonValue } from '../../json';
+import { jsonReal, type JsonObject, type JsonReal, type JsonValue } from '../../json';
 import * as wire from '../wire_primitives';
 import type { WireDateTime } from '../wire_date_time';
 
@@ -88,10 +88,10 @@ export const dateTime: Codec<WireDateTime> = {
 /** Any JSON value, checked at every depth; null passes. */
 export const json: Codec<JsonValue> = { read: wire.requireJsonValue, write: same };
 export const jsonObject: Codec<JsonObject> = { read: wire.requireJsonObject, write: same };
-/** Text, integer or real, as the financial key metrics hold them. */
-export const scalar: Codec<string | number | bigint | JsonValue> = {
+/** Text, integer or real, as the financial key metrics hold them (a real stays a real). */
+export const scalar: Codec<string | number | bigint | JsonReal> = {
   read: (value) => wire.requireScalar(value),
-  write: (value) => value as JsonValue,
+  write: same,
 };
 /** An integer or a text, kept in the form sent (the path step). */
 export const intOrText: Codec<number | string> = {
