@@ -51,7 +51,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/device/ports/**/*.ts', 'src/device/fakes/**/*.ts', 'src/device/native/**/*.ts'],
+    files: ['src/device/ports/**/*.ts', 'src/device/fakes/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', platformImports],

@@ -1,11 +1,14 @@
 // Redaction throughput on a generated 200 KB mixed Chinese and English transcript.
 // Run: npx tsx scripts/bench/redaction_bench.ts
 import { performance } from 'node:perf_hooks';
-import { InProcessExecutor } from '../../src/device/node/testing/in_process_executor';
+import {
+  openAccountDatabase,
+  testDirectory,
+} from '../../src/device/node/sqlite/sqlite_test_databases';
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { Redactor } from '../../src/private/redaction/redactor';
 import { scanSupplementaryPii } from '../../src/private/redaction/pii_scan';
-import { createRedactionTestTables } from '../../src/private/redaction/testing_schema';
+import { insertSpeaker } from '../../src/private/redaction/testing_rows';
 
 const TARGET_BYTES = 200 * 1024;
 const RUNS = 5;
@@ -73,11 +76,9 @@ async function main(): Promise<void> {
   setDebugLogSink(null);
   const { segments, people } = transcript();
   const chars = segments.reduce((n, s) => n + s.length, 0);
-  const db = InProcessExecutor.open();
-  await createRedactionTestTables(db);
-  for (const name of people) {
-    await db.rawInsert('INSERT INTO recording_speakers (name) VALUES (?)', [name]);
-  }
+  const dir = testDirectory('redaction-bench-');
+  const db = await openAccountDatabase(dir.path('account.sqlite3'));
+  for (const name of people) await insertSpeaker(db, name);
   const redactor = new Redactor(db);
 
   const time = async (job: () => Promise<unknown> | unknown): Promise<number> => {
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
   const whole = [segments.join('\n')];
   const wholeMs = await time(() => redactor.redactAll(whole));
   await db.close();
+  dir.remove();
 
   const rate = (ms: number) => Math.round(chars / (ms / 1000)).toLocaleString('en-US');
   console.log(`transcript: ${segments.length} segments, ${chars} characters`);

@@ -4,6 +4,7 @@
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeWorkerHost } from '../../fakes/fake_worker_host';
@@ -39,4 +40,30 @@ export async function openAccountDatabase(path: string, now = 1_700_000_000_000)
   const db = await openTestDatabase(path);
   await db.transaction((view) => createAccountSchema(view, 7, now, STORE_UID));
   return db;
+}
+
+/**
+ * One account database for a whole test file: opened (and prepared) before its tests, closed and
+ * removed after them.
+ */
+export function useAccountDatabase(
+  prefix: string,
+  prepare: (db: SqliteWorkerExecutor) => Promise<void> = async () => undefined,
+): { readonly db: SqliteWorkerExecutor } {
+  const dir = testDirectory(prefix);
+  let db: SqliteWorkerExecutor | undefined;
+  beforeAll(async () => {
+    db = await openAccountDatabase(dir.path('account.sqlite3'));
+    await prepare(db);
+  });
+  afterAll(async () => {
+    await db?.close();
+    dir.remove();
+  });
+  return {
+    get db() {
+      if (!db) throw new Error('the account database opens before the tests run');
+      return db;
+    },
+  };
 }

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openAccountDatabase,
-  testDirectory,
-} from '../../../../device/node/sqlite/sqlite_test_databases';
-import type { SqliteWorkerExecutor } from '../sqlite_worker_executor';
+import { describe, expect, it } from 'vitest';
+import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases';
 import type { PrivateExecutor } from '../private_executor';
 import { rowDefaults, seedAccountFixture, withRollback } from './account_schema_fixture';
 
-const dir = testDirectory('account-deletes-');
-let db: SqliteWorkerExecutor;
-beforeAll(async () => {
-  db = await openAccountDatabase(dir.path('account.sqlite3'));
-  await seedAccountFixture(db);
-});
-afterAll(async () => {
-  await db.close();
-  dir.remove();
-});
+const account = useAccountDatabase('account-deletes-', seedAccountFixture);
 
 describe('what follows a delete, and the full-text index', () => {
   const count = async (view: PrivateExecutor, table: string, where = '1') =>
     (await view.rawQuery(`SELECT count(*) AS n FROM ${table} WHERE ${where}`))[0]!.n;
 
   it('keeps the full-text index in step with inserts, updates and deletes of chunks', async () => {
-    const hits = await withRollback(db, async (view) => {
+    const hits = await withRollback(account.db, async (view) => {
       const match = async (text: string) =>
         (
           await view.rawQuery(
@@ -50,7 +37,7 @@ describe('what follows a delete, and the full-text index', () => {
   });
 
   it('deletes what belongs to a recording and clears what only points to it', async () => {
-    const left = await withRollback(db, async (view) => {
+    const left = await withRollback(account.db, async (view) => {
       await view.insert('recording_notes', { ...rowDefaults('recording_notes'), segment_id: 1 });
       await view.insert('recording_marks', rowDefaults('recording_marks'));
       await view.insert('recording_images', {
@@ -116,7 +103,7 @@ describe('what follows a delete, and the full-text index', () => {
   });
 
   it('clears anchors of a deleted segment and deletes images of a deleted generation', async () => {
-    const left = await withRollback(db, async (view) => {
+    const left = await withRollback(account.db, async (view) => {
       const note = await view.insert('recording_notes', {
         ...rowDefaults('recording_notes'),
         segment_id: 1,
@@ -153,7 +140,7 @@ describe('what follows a delete, and the full-text index', () => {
   });
 
   it('deletes a task’s constraint memories, a report’s dismissals and a conversation’s turns', async () => {
-    const left = await withRollback(db, async (view) => {
+    const left = await withRollback(account.db, async (view) => {
       await view.insert('memories', {
         ...rowDefaults('memories'),
         memory_type: 'task_constraint',

@@ -207,6 +207,13 @@ export async function seedAccountFixture(db: PrivateExecutor): Promise<void> {
 export type InsertStep = { table: string; values: Record<string, SqlValue> };
 export type Step = InsertStep | { sql: string; args: SqlValue[] };
 
+/** [case, steps (the last one is judged), 'ok' or what refuses it: a constraint or a guard code] */
+export type ConstraintCase = [name: string, steps: Step[], expected: string];
+
+/** A JSON list of `count` short words, for the list-length limits. */
+export const jsonWordList = (count: number) =>
+  JSON.stringify(Array.from({ length: count }, (_, i) => `w${i}`));
+
 /** An insert of a valid row of `table` with the given columns changed. */
 export const ins = (table: string, values: Record<string, SqlValue> = {}): InsertStep => ({
   table,

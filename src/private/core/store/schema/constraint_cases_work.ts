@@ -1,27 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openAccountDatabase,
-  testDirectory,
-} from '../../../../device/node/sqlite/sqlite_test_databases';
-import type { SqliteWorkerExecutor } from '../sqlite_worker_executor';
-import type { Step } from './account_schema_fixture';
-import { ins, outcomeOf, refusal, seedAccountFixture } from './account_schema_fixture';
+/** Rows the account schema must refuse or accept, each judged on its last step. */
 
-const dir = testDirectory('account-constraints-');
-let db: SqliteWorkerExecutor;
-beforeAll(async () => {
-  db = await openAccountDatabase(dir.path('account.sqlite3'));
-  await seedAccountFixture(db);
-});
-afterAll(async () => {
-  await db.close();
-  dir.remove();
-});
+import { ins, jsonWordList as list, type ConstraintCase } from './account_schema_fixture';
 
-const list = (count: number) => JSON.stringify(Array.from({ length: count }, (_, i) => `w${i}`));
-
-// [case, steps (the last one is judged), 'ok' or what refuses it: a constraint or a guard code]
-const CASES: [string, Step[], string][] = [
+export const WORK_AND_KNOWLEDGE_CASES: ConstraintCase[] = [
   // tasks, calendar, voice arrangements, reports
   [
     'a task with a time and a date',
@@ -406,10 +387,3 @@ const CASES: [string, Step[], string][] = [
     'FOREIGN KEY constraint failed',
   ],
 ];
-
-describe('the database refuses bad rows', () => {
-  it.each(CASES)('%s', async (_case, steps, expected) => {
-    const { matches, got } = refusal(await outcomeOf(db, steps), expected);
-    expect(matches, `expected ${expected}, got ${JSON.stringify(got)}`).toBe(true);
-  });
-});
