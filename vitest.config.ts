@@ -33,8 +33,16 @@ export default defineConfig({
       },
       {
         // Scan every browser test up front, so a cold cache does not re-bundle and reload mid-run.
+        // Per checkout, so that runs from other checkouts sharing node_modules never swap it.
+        cacheDir: '.vite-cache',
         optimizeDeps: {
-          entries: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          entries: [
+            'src/**/*.browser.test.ts',
+            'src/**/*.browser.test.tsx',
+            'src/device/web/**/*_worker_web.ts',
+          ],
+          // found only at run time (by the browser runner and in workers)
+          include: ['react-dom/client', '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
         },
         test: {
           name: 'browser',

@@ -99,3 +99,19 @@ export class NativeChannelException extends PrivateException {
     return isFailureCode(this.channelCode) ? this.channelCode : undefined;
   }
 }
+
+/** The error's type name for log lines (never its message, which may hold user text). */
+export function errorTypeName(error: unknown): string {
+  if (error === null) return 'Null';
+  if (typeof error !== 'object') return typeof error;
+  const constructorName = (error as { constructor?: { name?: unknown } }).constructor?.name;
+  if (
+    typeof constructorName === 'string' &&
+    constructorName !== '' &&
+    constructorName !== 'Object'
+  ) {
+    return constructorName;
+  }
+  const name = (error as { name?: unknown }).name;
+  return typeof name === 'string' ? name : 'Object';
+}

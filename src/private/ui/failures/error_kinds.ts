@@ -1,3 +1,4 @@
+export { errorTypeName } from '../../core/errors';
 import {
   NativeChannelException,
   PrivateArgumentError,
@@ -124,22 +125,6 @@ export function isTypeError(error: unknown): error is TypeError {
 /** An invalid argument, index or range. */
 export function isArgumentError(error: unknown): error is Error {
   return error instanceof PrivateArgumentError || error instanceof RangeError;
-}
-
-/** The error's type name for log lines: its class, else its `name`, else its JS type. */
-export function errorTypeName(error: unknown): string {
-  if (error === null) return 'Null';
-  if (typeof error !== 'object') return typeof error;
-  const constructorName = (error as { constructor?: { name?: unknown } }).constructor?.name;
-  if (
-    typeof constructorName === 'string' &&
-    constructorName !== '' &&
-    constructorName !== 'Object'
-  ) {
-    return constructorName;
-  }
-  const name = nameOf(error);
-  return name ?? 'Object';
 }
 
 function nameOf(error: unknown): string | undefined {

@@ -1,0 +1,441 @@
+/**
+ * `FileStore` on the origin private file system (OPFS), rooted at a folder of it. Native paths are
+ * OPFS paths from its top ("/app/users/u1/data.sqlite3"): the database's VFS opens the same names.
+ */
+
+import { PrivateArgumentError, PrivateStateError } from '../../private/core/errors';
+import {
+  FileStoreException,
+  type FileEntry,
+  type FileReadHandle,
+  type FileStat,
+  type FileStore,
+  type FileStoreErrorKind,
+  type FileWriteHandle,
+  type WriteAtomicOptions,
+} from '../ports/file_store';
+import { isValidPathSegment, splitPath } from '../ports/paths';
+
+// The parts of the OPFS handles used here that TypeScript's DOM library leaves out.
+interface MovableHandle {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+type ListableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+const ERROR_KINDS: Readonly<Record<string, FileStoreErrorKind>> = {
+  NotFoundError: 'not_found',
+  InvalidModificationError: 'not_empty',
+  QuotaExceededError: 'no_space',
+  NotAllowedError: 'permission_denied',
+  SecurityError: 'permission_denied',
+};
+
+function errorName(error: unknown): string | undefined {
+  return error instanceof DOMException ? error.name : undefined;
+}
+
+/** Turns OPFS errors into the port's exception; `mismatch` is what a wrong entry type means. */
+function translate(error: unknown, path: string, mismatch: FileStoreErrorKind): unknown {
+  if (error instanceof FileStoreException || error instanceof PrivateArgumentError) return error;
+  const name = errorName(error);
+  if (name === undefined) return error;
+  const kind = name === 'TypeMismatchError' ? mismatch : (ERROR_KINDS[name] ?? 'io');
+  return new FileStoreException(kind, path, { cause: error });
+}
+
+function checkRange(offset: number, count: number): void {
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(count) || offset < 0 || count < 0) {
+    throw new PrivateArgumentError(`offset=${offset}, count=${count}`, 'range');
+  }
+}
+
+export class OpfsFileStore implements FileStore {
+  private constructor(
+    private readonly _rootSegments: readonly string[],
+    private readonly _root: FileSystemDirectoryHandle,
+  ) {}
+
+  /** The store rooted at the OPFS folder `rootPath` (a store-style path; "" is the top), created when missing. */
+  static async open(rootPath: string): Promise<OpfsFileStore> {
+    const segments = splitPath(rootPath, 'rootPath');
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of segments) {
+      folder = await folder.getDirectoryHandle(segment, { create: true });
+    }
+    return new OpfsFileStore(segments, folder);
+  }
+
+  nativePath(path: string): string {
+    return `/${[...this._rootSegments, ...splitPath(path)].join('/')}`;
+  }
+
+  relativeFromNative(native: string): Promise<string | null> {
+    return Promise.resolve(this._relative(native));
+  }
+
+  private _relative(native: string): string | null {
+    if (!native.startsWith('/')) return null;
+    const canonical: string[] = [];
+    for (const segment of native.split('/')) {
+      if (segment === '' || segment === '.') continue;
+      if (segment === '..') canonical.pop();
+      else canonical.push(segment);
+    }
+    const root = this._rootSegments;
+    if (canonical.length < root.length || root.some((s, i) => canonical[i] !== s)) return null;
+    const rest = canonical.slice(root.length);
+    return rest.every(isValidPathSegment) ? rest.join('/') : null;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const segments = splitPath(path);
+    if (segments.length === 0) return { type: 'directory', size: 0, modifiedMs: 0 };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this._folder(segments.slice(0, -1), path);
+    } catch (error) {
+      if (error instanceof FileStoreException && error.kind === 'not_found') return null;
+      throw error;
+    }
+    const entry = await this._entry(parent, segments.at(-1)!, path);
+    if (entry === null) return null;
+    if (entry.kind === 'directory') return { type: 'directory', size: 0, modifiedMs: 0 };
+    const file = await (entry as FileSystemFileHandle).getFile();
+    return { type: 'file', size: file.size, modifiedMs: file.lastModified };
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const folder = (await this._folder(splitPath(path), path)) as ListableDirectory;
+    const entries: FileEntry[] = [];
+    try {
+      for await (const [name, handle] of folder.entries()) {
+        entries.push({ name, type: handle.kind === 'directory' ? 'directory' : 'file' });
+      }
+    } catch (error) {
+      throw translate(error, path, 'not_a_directory');
+    }
+    return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const handle = await this._file(path, false);
+    try {
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    } catch (error) {
+      throw translate(error, path, 'is_a_directory');
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const writer = await this.openWriter(path);
+    await writer.write(bytes);
+    await writer.close();
+  }
+
+  async writeAtomic(path: string, bytes: Uint8Array, options?: WriteAtomicOptions): Promise<void> {
+    const target = this._notRoot(path);
+    const tempPath = options?.tempPath ?? `${path}.tmp`;
+    const temp = this._notRoot(tempPath, 'tempPath');
+    if (temp.join('/') === target.join('/')) {
+      throw new PrivateArgumentError('temp path equals target', 'tempPath');
+    }
+    // A writable stream of OPFS replaces its file only when it closes, so the rename is the one
+    // step that a reader or a crash can observe.
+    await this.writeBytes(tempPath, bytes);
+    try {
+      await this.rename(tempPath, path);
+    } catch (error) {
+      await this.deleteFile(tempPath).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const writer = await this.openWriter(path, { append: true });
+    await writer.write(bytes);
+    await writer.close();
+  }
+
+  async openReader(path: string): Promise<FileReadHandle> {
+    return new OpfsReadHandle(await this._file(path, false), path);
+  }
+
+  async openWriter(
+    path: string,
+    options?: { readonly append?: boolean },
+  ): Promise<FileWriteHandle> {
+    const handle = await this._file(path, true);
+    const append = options?.append === true;
+    const start = append ? (await handle.getFile()).size : 0;
+    const writer = new OpfsWriteHandle(handle, path, start);
+    await writer.open(append);
+    return writer;
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    this._notRoot(to, 'to');
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async createFolder(path: string): Promise<void> {
+    let folder = this._root;
+    for (const segment of splitPath(path)) {
+      try {
+        folder = await folder.getDirectoryHandle(segment, { create: true });
+      } catch (error) {
+        throw translate(error, path, 'not_a_directory');
+      }
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this._notRoot(from);
+    const target = this._notRoot(to, 'to');
+    const sourceParent = await this._folder(source.slice(0, -1), from);
+    const entry = await this._entry(sourceParent, source.at(-1)!, from);
+    if (entry === null) throw new FileStoreException('not_found', from);
+    const targetParent = await this._folder(target.slice(0, -1), to);
+    const existing = await this._entry(targetParent, target.at(-1)!, to);
+    if (existing !== null && entry.kind === 'directory') {
+      throw new FileStoreException('already_exists', to);
+    }
+    if (existing !== null && existing.kind === 'directory') {
+      throw new FileStoreException('is_a_directory', to);
+    }
+    try {
+      const movable = entry as Partial<MovableHandle>;
+      if (typeof movable.move === 'function') {
+        await movable.move(targetParent, target.at(-1)!);
+      } else {
+        // Without move(), a copy then a removal. Each file is replaced in one step (a stream's
+        // content replaces its file when it closes); a folder's move as a whole is not atomic.
+        await copyEntry(entry, targetParent, target.at(-1)!);
+        await sourceParent.removeEntry(source.at(-1)!, { recursive: true });
+      }
+    } catch (error) {
+      throw translate(error, from, 'io');
+    }
+  }
+
+  async deleteFile(path: string): Promise<boolean> {
+    return this._remove(path, 'file');
+  }
+
+  async deleteFolder(path: string): Promise<boolean> {
+    return this._remove(path, 'directory');
+  }
+
+  async deleteEntry(path: string): Promise<boolean> {
+    return this._remove(path, 'any');
+  }
+
+  async freeBytes(): Promise<number | null> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (quota === undefined || usage === undefined) return null;
+      return Math.max(0, Math.floor(quota - usage));
+    } catch {
+      return null;
+    }
+  }
+
+  private async _remove(path: string, kind: 'file' | 'directory' | 'any'): Promise<boolean> {
+    const segments = this._notRoot(path);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this._folder(segments.slice(0, -1), path);
+    } catch (error) {
+      if (error instanceof FileStoreException && error.kind === 'not_found') return false;
+      throw error;
+    }
+    const entry = await this._entry(parent, segments.at(-1)!, path);
+    if (entry === null) return false;
+    if (kind === 'file' && entry.kind === 'directory') {
+      throw new FileStoreException('is_a_directory', path);
+    }
+    if (kind === 'directory' && entry.kind === 'file') {
+      throw new FileStoreException('not_a_directory', path);
+    }
+    try {
+      await parent.removeEntry(segments.at(-1)!, { recursive: entry.kind === 'directory' });
+      return true;
+    } catch (error) {
+      if (errorName(error) === 'NotFoundError') return false;
+      throw translate(error, path, 'io');
+    }
+  }
+
+  /** The folder at `segments`; a file on the way is "not_a_directory". */
+  private async _folder(segments: readonly string[], path: string) {
+    let folder = this._root;
+    try {
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+    } catch (error) {
+      throw translate(error, path, 'not_a_directory');
+    }
+    return folder;
+  }
+
+  /** The entry `name` of `parent`, file or folder, or null when there is none. */
+  private async _entry(
+    parent: FileSystemDirectoryHandle,
+    name: string,
+    path: string,
+  ): Promise<FileSystemHandle | null> {
+    for (const kind of ['file', 'directory'] as const) {
+      try {
+        return kind === 'file'
+          ? await parent.getFileHandle(name)
+          : await parent.getDirectoryHandle(name);
+      } catch (error) {
+        const errorKind = errorName(error);
+        if (errorKind === 'NotFoundError') return null;
+        if (errorKind !== 'TypeMismatchError') throw translate(error, path, 'io');
+      }
+    }
+    return null;
+  }
+
+  private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = create ? this._notRoot(path) : splitPath(path);
+    if (segments.length === 0) throw new FileStoreException('is_a_directory', path);
+    const parent = await this._folder(segments.slice(0, -1), path);
+    try {
+      return await parent.getFileHandle(segments.at(-1)!, { create });
+    } catch (error) {
+      throw translate(error, path, 'is_a_directory');
+    }
+  }
+
+  private _notRoot(path: string, argument = 'path'): string[] {
+    const segments = splitPath(path, argument);
+    if (segments.length === 0) {
+      throw new PrivateArgumentError('the root itself cannot be changed', argument);
+    }
+    return segments;
+  }
+}
+
+async function copyEntry(
+  entry: FileSystemHandle,
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  if (entry.kind === 'file') {
+    const target = await parent.getFileHandle(name, { create: true });
+    const source = await (entry as FileSystemFileHandle).getFile();
+    await source.stream().pipeTo(await target.createWritable());
+    return;
+  }
+  const folder = await parent.getDirectoryHandle(name, { create: true });
+  for await (const [childName, child] of (entry as ListableDirectory).entries()) {
+    await copyEntry(child, folder, childName);
+  }
+}
+
+class OpfsReadHandle implements FileReadHandle {
+  private _closed = false;
+
+  constructor(
+    private readonly _handle: FileSystemFileHandle,
+    private readonly _path: string,
+  ) {}
+
+  async size(): Promise<number> {
+    this._checkOpen();
+    return (await this._snapshot()).size;
+  }
+
+  async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
+    checkRange(offset, count);
+    this._checkOpen();
+    const file = await this._snapshot();
+    return new Uint8Array(await file.slice(offset, offset + count).arrayBuffer());
+  }
+
+  close(): Promise<void> {
+    this._closed = true;
+    return Promise.resolve();
+  }
+
+  // A fresh snapshot each time, so that reads see what writers have closed since.
+  private async _snapshot(): Promise<File> {
+    try {
+      return await this._handle.getFile();
+    } catch (error) {
+      throw translate(error, this._path, 'is_a_directory');
+    }
+  }
+
+  private _checkOpen(): void {
+    if (this._closed) throw new PrivateStateError('file_closed');
+  }
+}
+
+class OpfsWriteHandle implements FileWriteHandle {
+  private _stream: FileSystemWritableFileStream | undefined;
+  private _closed = false;
+
+  constructor(
+    private readonly _handle: FileSystemFileHandle,
+    private readonly _path: string,
+    private _position: number,
+  ) {}
+
+  /** Opens the stream: truncating, or keeping the content and writing at its end. */
+  async open(keep: boolean): Promise<void> {
+    try {
+      this._stream = await this._handle.createWritable({ keepExistingData: keep });
+      if (keep) await this._stream.seek(this._position);
+    } catch (error) {
+      throw translate(error, this._path, 'is_a_directory');
+    }
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this._checkOpen();
+    if (bytes.length === 0) return;
+    try {
+      if (this._stream === undefined) await this.open(true);
+      // A copy: the stream may read the bytes after this call returns.
+      await this._stream!.write(bytes.slice());
+      this._position += bytes.length;
+    } catch (error) {
+      throw translate(error, this._path, 'io');
+    }
+  }
+
+  /** OPFS makes a stream's content durable when it closes; later writes open a new stream. */
+  async flush(): Promise<void> {
+    this._checkOpen();
+    const stream = this._stream;
+    this._stream = undefined;
+    try {
+      await stream?.close();
+    } catch (error) {
+      throw translate(error, this._path, 'io');
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    const stream = this._stream;
+    this._stream = undefined;
+    try {
+      await stream?.close();
+    } catch (error) {
+      throw translate(error, this._path, 'io');
+    }
+  }
+
+  private _checkOpen(): void {
+    if (this._closed) throw new PrivateStateError('file_closed');
+  }
+}

@@ -1,0 +1,255 @@
+/// <reference types="vite/client" />
+/**
+ * The SQLite driver of the browser: wa-sqlite's SQLite3 Multiple Ciphers build (the SQLCipher v4
+ * scheme, as in Node) on OPFS files with their real paths, so the file store sees every database.
+ * Meant for the database's Web Worker; statements run one at a time, in call order.
+ */
+
+import * as SQLite from '@journeyapps/wa-sqlite';
+import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
+import { OPFSAnyContextVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js';
+import type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteRunResult,
+  SqliteStatement,
+} from '../../ports/sqlite_driver';
+import { SqliteDriverError } from '../../ports/sqlite_driver';
+import type { SqlRow, SqlValue } from '../../../private/core/store/private_executor';
+
+interface EmscriptenModule {
+  ccall(name: string, returns: string, types: string[], args: unknown[]): number;
+  getTempRet0(): number;
+}
+
+interface Engine {
+  readonly module: EmscriptenModule;
+  readonly sqlite3: SQLiteAPI;
+}
+
+const VFS_NAME = 'kelvane-opfs';
+const STATEMENT_CACHE_SIZE = 64;
+const MAX_INT32 = 0x7fffffff;
+
+let engine: Promise<Engine> | undefined;
+
+interface VfsClass {
+  create(name: string, module: unknown): Promise<SQLiteVFS>;
+}
+
+/**
+ * Synchronous access handles, which only workers have, read and write in place; the page falls
+ * back to file streams (far slower: every transaction re-reads the file through a Blob).
+ */
+async function vfsClass(): Promise<VfsClass> {
+  if (
+    typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle !==
+    'function'
+  ) {
+    return OPFSAnyContextVFS;
+  }
+  const { OPFSAdaptiveVFS } =
+    await import('@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js');
+  return OPFSAdaptiveVFS;
+}
+
+/** Loads the engine once per worker and puts the cipher layer over the OPFS VFS. */
+function loadEngine(): Promise<Engine> {
+  engine ??= (async () => {
+    const module = (await ModuleFactory({ locateFile: () => wasmUrl })) as EmscriptenModule;
+    const sqlite3 = SQLite.Factory(module);
+    const vfs = await (await vfsClass()).create(VFS_NAME, module);
+    sqlite3.vfs_register(vfs, false);
+    // Without the cipher layer, "PRAGMA key" fails with "Encryption is not supported by the VFS".
+    const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
+    if (rc !== SQLite.SQLITE_OK) throw new SqliteDriverError('sqlite3mc_vfs_create failed', rc);
+    return { module, sqlite3 };
+  })();
+  return engine;
+}
+
+export class WaSqliteDriver implements SqliteDriver {
+  /** Whether the OPFS file exists, named as the VFS names it. */
+  async exists(path: string): Promise<boolean> {
+    const segments = vfsSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return false;
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      await folder.getFileHandle(name);
+      return true;
+    } catch (error) {
+      const kind = error instanceof DOMException ? error.name : '';
+      if (kind === 'NotFoundError' || kind === 'TypeMismatchError') return false;
+      throw error;
+    }
+  }
+
+  async open(path: string | null): Promise<SqliteDatabase> {
+    const { module, sqlite3 } = await loadEngine();
+    const db = await native(() => sqlite3.open_v2(path ?? ':memory:'));
+    module.ccall('sqlite3_extended_result_codes', 'number', ['number', 'number'], [db, 1]);
+    const database = new WaSqliteDatabase(module, sqlite3, db);
+    // One connection serves a database file (its account's worker). Holding the lock from the
+    // first read on skips the OPFS lock taken per transaction, about 20 ms for each point query.
+    if (path !== null) await database.exec('PRAGMA locking_mode=EXCLUSIVE');
+    return database;
+  }
+}
+
+/** The folders and file name that the VFS derives from a path (it reads the path as a URL). */
+function vfsSegments(path: string): string[] {
+  return new URL(path, 'file://').pathname.split('/').filter((s) => s !== '');
+}
+
+class WaSqliteDatabase implements SqliteDatabase {
+  // Point queries repeat the same texts; preparing them once saves most of their cost.
+  private readonly _cache = new Map<string, number>();
+
+  constructor(
+    private readonly _module: EmscriptenModule,
+    private readonly _sqlite3: SQLiteAPI,
+    private readonly _db: number,
+  ) {}
+
+  async exec(sql: string): Promise<void> {
+    await native(() => this._sqlite3.exec(this._db, sql));
+  }
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<SqliteRunResult> {
+    return this._run(await this._cached(sql), args);
+  }
+
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const stmt = await this._cached(sql);
+    const sqlite3 = this._sqlite3;
+    return native(async () => {
+      await this._bind(stmt, args);
+      const rows: SqlRow[] = [];
+      const names = sqlite3.column_names(stmt);
+      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+        const row: SqlRow = {};
+        names.forEach((name, i) => (row[name] = readValue(sqlite3.column(stmt, i))));
+        rows.push(row);
+      }
+      return rows;
+    });
+  }
+
+  async prepare(sql: string): Promise<SqliteStatement> {
+    const stmt = await this._prepare(sql);
+    let closed = false;
+    return {
+      run: (args) => this._run(stmt, args),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await this._sqlite3.finalize(stmt);
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    const statements = [...this._cache.values()];
+    this._cache.clear();
+    for (const stmt of statements) await this._sqlite3.finalize(stmt);
+    await native(() => this._sqlite3.close(this._db));
+  }
+
+  private async _run(stmt: number, args: readonly SqlValue[]): Promise<SqliteRunResult> {
+    const sqlite3 = this._sqlite3;
+    return native(async () => {
+      await this._bind(stmt, args);
+      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
+      return { changes: sqlite3.changes(this._db), lastInsertRowid: this._lastInsertRowid() };
+    });
+  }
+
+  // The C function returns 64 bits; the JS call gives the low half and leaves the high half aside.
+  private _lastInsertRowid(): number | bigint {
+    const low = this._sqlite3.last_insert_id(this._db) as number | bigint;
+    if (typeof low === 'bigint') return readValue(low) as number | bigint;
+    const high = this._module.getTempRet0();
+    return readValue((BigInt(high) << 32n) | (BigInt(low) & 0xffffffffn)) as number | bigint;
+  }
+
+  private async _bind(stmt: number, args: readonly SqlValue[]): Promise<void> {
+    const sqlite3 = this._sqlite3;
+    try {
+      await sqlite3.reset(stmt);
+    } catch {
+      // reset repeats the failure of the statement's last run, which was reported then
+    }
+    sqlite3.clear_bindings(stmt);
+    args.forEach((value, i) => {
+      // The library would bind an empty blob as NULL (its buffer is a null pointer).
+      if (value instanceof Uint8Array && value.length === 0) {
+        const rc = this._module.ccall(
+          'sqlite3_bind_zeroblob',
+          'number',
+          ['number', 'number', 'number'],
+          [stmt, i + 1, 0],
+        );
+        if (rc !== SQLite.SQLITE_OK) throw new SqliteDriverError('sqlite3_bind_zeroblob', rc);
+        return;
+      }
+      // The library binds a number outside 32 bits as a real; safe integers stay integers.
+      const bound =
+        typeof value === 'number' && Number.isSafeInteger(value) && Math.abs(value) > MAX_INT32
+          ? BigInt(value)
+          : value;
+      sqlite3.bind(stmt, i + 1, bound);
+    });
+  }
+
+  private async _cached(sql: string): Promise<number> {
+    let stmt = this._cache.get(sql);
+    if (stmt !== undefined) {
+      this._cache.delete(sql);
+    } else {
+      stmt = await this._prepare(sql);
+      if (this._cache.size >= STATEMENT_CACHE_SIZE) {
+        const [oldest, evicted] = this._cache.entries().next().value!;
+        this._cache.delete(oldest);
+        await this._sqlite3.finalize(evicted);
+      }
+    }
+    this._cache.set(sql, stmt);
+    return stmt;
+  }
+
+  /** Prepares the first statement of `sql`, kept until finalized here. */
+  private async _prepare(sql: string): Promise<number> {
+    return native(async () => {
+      for await (const stmt of this._sqlite3.statements(this._db, sql, { unscoped: true })) {
+        return stmt;
+      }
+      throw new SqliteDriverError(`no statement in SQL text`, SQLite.SQLITE_MISUSE);
+    });
+  }
+}
+
+/** Runs a library call; SQLite's own errors become `SqliteDriverError` with the numeric code. */
+async function native<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof SQLite.SQLiteError && typeof error.code === 'number') {
+      throw new SqliteDriverError(error.message, error.code);
+    }
+    throw error;
+  }
+}
+
+function readValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') {
+    return value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER
+      ? Number(value)
+      : value;
+  }
+  // A copy: the library's view points into the engine's memory, which the next step reuses.
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  return value as SqlValue;
+}

@@ -1,0 +1,117 @@
+/**
+ * Workers on module Web Workers. A Web Worker reports neither its exit nor its closing, so the
+ * worker's side sends a last mark when it closes, and an uncaught error stops the worker as it
+ * would stop a Node thread.
+ */
+
+import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
+
+// Sent by the worker as its last message, so that the exit follows every earlier message.
+const EXIT_MARK = '__kelvane_worker_exit__';
+
+/**
+ * Starts module workers of one script: a URL the page can load, or a function that creates the
+ * worker (the bundler finds a worker only in `new Worker(new URL('./x.ts', import.meta.url))`
+ * written out at the place that starts it).
+ */
+export class WebWorkerHost implements WorkerHost {
+  constructor(private readonly _entry: URL | string | ((name: string) => Worker)) {}
+
+  start(name: string): WorkerConnection {
+    const entry = this._entry;
+    const worker =
+      typeof entry === 'function' ? entry(name) : new Worker(entry, { type: 'module', name });
+    return new WebWorkerConnection(worker);
+  }
+}
+
+class WebWorkerConnection implements WorkerConnection {
+  private _exited: WorkerExit | undefined;
+  private readonly _messageListeners = new Set<(message: unknown) => void>();
+  private readonly _exitListeners = new Set<(exit: WorkerExit) => void>();
+
+  constructor(private readonly _worker: Worker) {
+    _worker.addEventListener('message', (event: MessageEvent) => {
+      if (this._exited !== undefined) return;
+      if (event.data === EXIT_MARK) return this._end({ kind: 'exit', exitCode: 0 });
+      for (const listener of [...this._messageListeners]) listener(event.data);
+    });
+    // Covers a module that fails to load as well as an uncaught error while running.
+    _worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this._end({ kind: 'error', message: event.message || 'worker_load_failed' });
+    });
+    _worker.addEventListener('messageerror', () => {
+      this._end({ kind: 'error', message: 'message_not_deserializable' });
+    });
+  }
+
+  post(message: unknown): void {
+    if (this._exited === undefined) this._worker.postMessage(message);
+  }
+
+  onMessage(listener: (message: unknown) => void): () => void {
+    this._messageListeners.add(listener);
+    return () => void this._messageListeners.delete(listener);
+  }
+
+  onExit(listener: (exit: WorkerExit) => void): () => void {
+    if (this._exited !== undefined) {
+      const exited = this._exited;
+      queueMicrotask(() => listener(exited));
+      return () => {};
+    }
+    this._exitListeners.add(listener);
+    return () => void this._exitListeners.delete(listener);
+  }
+
+  terminate(): void {
+    this._end({ kind: 'exit', exitCode: 1 });
+  }
+
+  private _end(exit: WorkerExit): void {
+    if (this._exited !== undefined) return;
+    this._exited = exit;
+    this._worker.terminate();
+    this._messageListeners.clear();
+    const listeners = [...this._exitListeners];
+    this._exitListeners.clear();
+    // Asynchronous as on Node, so that a caller of terminate() finishes its step first.
+    queueMicrotask(() => {
+      for (const listener of listeners) listener(exit);
+    });
+  }
+}
+
+/** The part of a dedicated worker's global scope that the connection uses. */
+export interface WorkerScope {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  close(): void;
+}
+
+/** The running worker's own end of its connection; `scope` is the worker's global scope. */
+export function webWorkerSelf(
+  scope: WorkerScope = globalThis as unknown as WorkerScope,
+): WorkerSelf {
+  let closed = false;
+  return {
+    post(message) {
+      if (!closed) scope.postMessage(message);
+    },
+    onMessage(listener) {
+      const handler = (event: MessageEvent) => {
+        if (!closed) listener(event.data);
+      };
+      scope.addEventListener('message', handler);
+      return () => scope.removeEventListener('message', handler);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      scope.postMessage(EXIT_MARK);
+      scope.close();
+    },
+  };
+}

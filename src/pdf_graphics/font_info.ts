@@ -1,0 +1,317 @@
+import type { CosDocument } from '../pdf_cos/document';
+import { isCosException } from '../pdf_cos/exceptions';
+import {
+  CosArray,
+  CosDictionary,
+  CosInteger,
+  CosName,
+  CosReal,
+  CosStream,
+} from '../pdf_cos/objects';
+import { _fillStandardWidths, _parseCidW2, _parseCidWidths, numberOf } from './fonts/cid_metrics';
+import { CjkCmap, CP936_TABLE } from './fonts/cjk_cmap';
+import { zapfDingbatsUnicode } from './fonts/encodings';
+import { glyphNameText, glyphNameUnicode } from './fonts/glyph_names';
+import { _familyOf, _parseDifferences, _simpleEncoding } from './fonts/simple_encoding';
+import { _parseToUnicode } from './fonts/to_unicode';
+import type { PdfPath } from './path';
+
+/**
+ * An embedded font program, as far as text needs it. The program parsers are not built yet: a
+ * program stands for a font-file stream that is present and decodes, and knows no glyphs.
+ */
+export interface PdfFontProgram {
+  readonly kind: 'trueType' | 'cff' | 'type1';
+  advanceForCode?(code: number): number;
+  outlineForCode?(code: number): PdfPath | undefined;
+}
+
+const GBK_FONT_NAMES = [
+  '\xcb\xce\xcc\xe5',
+  '\xba\xda\xcc\xe5',
+  '\xbf\xac\xcc\xe5',
+  '\xb7\xc2\xcb\xce',
+  '\xd0\xa1\xb1\xea\xcb\xce',
+];
+
+export function _isLegacyGbkFont(baseFont: string | undefined): boolean {
+  return baseFont !== undefined && GBK_FONT_NAMES.some((name) => baseFont.includes(name));
+}
+
+export function _legacyGbkCodesOf(bytes: Uint8Array): number[] {
+  const codes: number[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i]!;
+    const trail = bytes[i + 1];
+    if (
+      lead < 0x81 ||
+      lead === 0xff ||
+      trail === undefined ||
+      trail < 0x40 ||
+      trail > 0xfe ||
+      trail === 0x7f
+    ) {
+      codes.push(lead);
+      i += 1;
+      continue;
+    }
+    codes.push((lead << 8) | trail);
+    i += 2;
+    if (bytes[i] === 0x20) i += 1;
+  }
+  return codes;
+}
+
+const DEFAULT_DW2 = [880, -1000] as const;
+const DEFAULT_FONT_MATRIX = [0.001, 0, 0, 0.001, 0, 0] as const;
+
+/** What the interpreter needs of one font resource; built once by `load`, then read-only. */
+export class PdfFontInfo {
+  baseFont: string | undefined;
+  isType0 = false;
+  readonly widths = new Map<number, number>();
+  defaultWidth = 0.5;
+  vertical = false;
+  dw2: readonly [number, number] = DEFAULT_DW2;
+  readonly w2 = new Map<number, readonly [number, number, number]>();
+  toUnicode = new Map<number, string>();
+  trueType: PdfFontProgram | undefined;
+  cff: PdfFontProgram | undefined;
+  type1: PdfFontProgram | undefined;
+  cidToGidMap: Uint8Array | undefined;
+  symbolic = false;
+  legacyGbk = false;
+  cjkCmap: CjkCmap | undefined;
+  encoding = new Map<number, string>();
+  readonly type3Procs = new Map<number, CosStream>();
+  type3Resources: CosDictionary | undefined;
+  fontMatrix: readonly number[] | undefined;
+  private _zapfDingbats = false;
+
+  private constructor() {}
+
+  static load(document: CosDocument, dictionary: CosDictionary): PdfFontInfo {
+    const font = new PdfFontInfo();
+    const subtypeEntry = dictionary.get('Subtype');
+    const subtype = subtypeEntry instanceof CosName ? subtypeEntry.name : '';
+    const baseFont = document.resolve(dictionary.get('BaseFont'));
+    font.baseFont = baseFont instanceof CosName ? baseFont.name : undefined;
+    font.isType0 = subtype === 'Type0';
+    let widthScale = 0.001;
+    if (subtype === 'Type3') {
+      const matrix = document.resolve(dictionary.get('FontMatrix'));
+      if (matrix instanceof CosArray && matrix.length >= 6) {
+        font.fontMatrix = matrix.items.slice(0, 6).map((v) => numberOf(document.resolve(v)));
+        widthScale = Math.abs(font.fontMatrix[0]!) || 0.001;
+      } else {
+        font.fontMatrix = DEFAULT_FONT_MATRIX;
+      }
+      font._loadType3Procs(document, dictionary);
+      const resources = document.resolve(dictionary.get('Resources'));
+      if (resources instanceof CosDictionary) font.type3Resources = resources;
+      font.defaultWidth = 0;
+    }
+    font.toUnicode = _parseToUnicode(document, dictionary.get('ToUnicode'));
+    if (font.isType0) font._loadType0(document, dictionary);
+    else font._loadSimple(document, dictionary, widthScale);
+    font.legacyGbk = !font.isType0 && font.toUnicode.size === 0 && _isLegacyGbkFont(font.baseFont);
+    font._zapfDingbats = font.baseFont !== undefined && _familyOf(font.baseFont) === 'zapfdingbats';
+    return font;
+  }
+
+  /** Whether glyphs can be placed: an embedded program or a Type 3 font. */
+  get hasGlyphs(): boolean {
+    return !!(this.trueType || this.cff || this.type1 || this.fontMatrix);
+  }
+
+  private _loadType0(document: CosDocument, dictionary: CosDictionary): void {
+    const encoding = document.resolve(dictionary.get('Encoding'));
+    if (encoding instanceof CosName) this.vertical = encoding.name.endsWith('-V');
+    else if (encoding instanceof CosStream) {
+      const mode = document.resolve(encoding.dictionary.get('WMode'));
+      this.vertical = mode instanceof CosInteger && mode.value === 1;
+    }
+    const descendants = document.resolve(dictionary.get('DescendantFonts'));
+    const descendant =
+      descendants instanceof CosArray && descendants.length > 0
+        ? document.resolve(descendants.items[0])
+        : undefined;
+    if (descendant instanceof CosDictionary) {
+      const dw = document.resolve(descendant.get('DW'));
+      this.defaultWidth =
+        dw instanceof CosInteger || dw instanceof CosReal ? numberOf(dw) / 1000 : 1.0;
+      _parseCidWidths(document, descendant.get('W'), this.widths);
+      _parseCidW2(document, descendant.get('W2'), this.w2);
+      const dw2 = document.resolve(descendant.get('DW2'));
+      if (dw2 instanceof CosArray && dw2.length >= 2) {
+        this.dw2 = [
+          numberOf(document.resolve(dw2.items[0])),
+          numberOf(document.resolve(dw2.items[1])),
+        ];
+      }
+      const descriptor = document.resolve(descendant.get('FontDescriptor'));
+      if (descriptor instanceof CosDictionary) {
+        this.trueType = this._loadProgram(
+          document,
+          descriptor,
+          ['FontFile2', 'FontFile3'],
+          'trueType',
+        );
+        if (!this.trueType)
+          this.cff = this._loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], 'cff');
+        this.symbolic = this._isSymbolic(document, descriptor);
+      }
+      const map = document.resolve(descendant.get('CIDToGIDMap'));
+      if (map instanceof CosStream) {
+        try {
+          this.cidToGidMap = document.decodeStreamData(map);
+        } catch (error) {
+          if (!isCosException(error)) throw error;
+        }
+      }
+    }
+    // The predefined map defines the codes even when a program or a ToUnicode map is present.
+    if (encoding instanceof CosName) this.cjkCmap = CjkCmap.forName(encoding.name);
+  }
+
+  private _loadSimple(document: CosDocument, dictionary: CosDictionary, widthScale: number): void {
+    this.encoding = _simpleEncoding(document, dictionary.get('Encoding'), this.baseFont);
+    const first = document.resolve(dictionary.get('FirstChar'));
+    const firstChar = first instanceof CosInteger ? Number(first.value) : 0;
+    const widths = document.resolve(dictionary.get('Widths'));
+    if (widths instanceof CosArray) {
+      widths.items.forEach((w, i) =>
+        this.widths.set(firstChar + i, numberOf(document.resolve(w)) * widthScale),
+      );
+    }
+    const descriptor = document.resolve(dictionary.get('FontDescriptor'));
+    if (descriptor instanceof CosDictionary) {
+      const missing = document.resolve(descriptor.get('MissingWidth'));
+      if (missing instanceof CosInteger) this.defaultWidth = Number(missing.value) * widthScale;
+      this.trueType = this._loadProgram(
+        document,
+        descriptor,
+        ['FontFile2', 'FontFile3'],
+        'trueType',
+      );
+      if (!this.trueType)
+        this.cff = this._loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], 'cff');
+      if (!this.trueType && !this.cff)
+        this.type1 = this._loadProgram(document, descriptor, ['FontFile'], 'type1');
+      this.symbolic = this._isSymbolic(document, descriptor);
+    }
+    if (this.widths.size === 0 && !this.fontMatrix) _fillStandardWidths(this.baseFont, this.widths);
+  }
+
+  /**
+   * The first candidate stream that decodes stands for the program. Which of TrueType and CFF it
+   * holds is the program parsers' decision; until they exist the first loader tried wins.
+   */
+  private _loadProgram(
+    document: CosDocument,
+    descriptor: CosDictionary,
+    entries: readonly string[],
+    kind: PdfFontProgram['kind'],
+  ): PdfFontProgram | undefined {
+    for (const entry of entries) {
+      const stream = document.resolve(descriptor.get(entry));
+      if (!(stream instanceof CosStream)) continue;
+      try {
+        document.decodeStreamData(stream);
+        return { kind };
+      } catch (error) {
+        if (!isCosException(error)) throw error;
+      }
+    }
+    return undefined;
+  }
+
+  private _isSymbolic(document: CosDocument, descriptor: CosDictionary): boolean {
+    const flags = document.resolve(descriptor.get('Flags'));
+    return flags instanceof CosInteger && (Number(flags.value) & 4) !== 0;
+  }
+
+  private _loadType3Procs(document: CosDocument, dictionary: CosDictionary): void {
+    const procs = document.resolve(dictionary.get('CharProcs'));
+    if (!(procs instanceof CosDictionary)) return;
+    for (const [code, name] of _parseDifferences(document, dictionary.get('Encoding'))) {
+      const proc = document.resolve(procs.get(name));
+      if (proc instanceof CosStream) this.type3Procs.set(code, proc);
+    }
+  }
+
+  /** The character codes of a shown string. */
+  codesOf(bytes: Uint8Array): number[] {
+    if (this.legacyGbk) return _legacyGbkCodesOf(bytes);
+    if (this.cjkCmap) return this.cjkCmap.split(bytes);
+    if (!this.isType0) return Array.from(bytes);
+    const codes: number[] = [];
+    for (let i = 0; i + 1 < bytes.length; i += 2) codes.push((bytes[i]! << 8) | bytes[i + 1]!);
+    return codes;
+  }
+
+  /** The text of a code; empty when no source names it. */
+  charFor(code: number): string {
+    const mapped = this.toUnicode.get(code);
+    if (mapped !== undefined) return mapped;
+    if (this.cjkCmap) return this.cjkCmap.unicode(code);
+    if (this.legacyGbk && code > 255) {
+      const value = CP936_TABLE.lookup(code);
+      return value === undefined ? '' : String.fromCharCode(value);
+    }
+    // A Type0 code is a glyph selector, not a character: without a map it has no text.
+    if (this.isType0) return '';
+    if (this._zapfDingbats) {
+      const dingbat = zapfDingbatsUnicode(code);
+      if (dingbat !== undefined) return String.fromCharCode(dingbat);
+    }
+    const name = this.encoding.get(code);
+    if (name !== undefined) {
+      const text = glyphNameText(name);
+      if (text !== undefined) return text;
+    }
+    return code >= 32 && code <= 255 ? String.fromCharCode(code) : '';
+  }
+
+  /** A single Unicode value for the code, used to select glyphs in a program. */
+  _encodingUnicode(code: number): number | undefined {
+    if (this.isType0) return undefined;
+    const name = this.encoding.get(code);
+    const value = name === undefined ? undefined : glyphNameUnicode(name);
+    if (value !== undefined) return value;
+    return code >= 32 && code <= 255 ? code : undefined;
+  }
+
+  /** The horizontal advance of a code per unit of font size. */
+  widthOf(code: number): number {
+    if (this.legacyGbk && code > 255) {
+      return (
+        (this.widths.get(code >> 8) ?? this.defaultWidth) +
+        (this.widths.get(code & 0xff) ?? this.defaultWidth)
+      );
+    }
+    const width = this.widths.get(code);
+    if (width !== undefined) return width;
+    for (const program of [this.trueType, this.cff, this.type1]) {
+      const advance = program?.advanceForCode?.(code);
+      if (advance !== undefined && advance > 0) return advance;
+    }
+    return this.defaultWidth;
+  }
+
+  verticalOriginOf(code: number): readonly [number, number] {
+    const entry = this.w2.get(code);
+    if (entry) return [entry[1] / 1000, entry[2] / 1000];
+    return [this.widthOf(code) / 2, this.dw2[0] / 1000];
+  }
+
+  outlineFor(code: number): PdfPath | undefined {
+    const program = this.trueType ?? this.cff ?? this.type1;
+    return program?.outlineForCode?.(code);
+  }
+
+  type3ProcFor(code: number): CosStream | undefined {
+    return this.type3Procs.get(code);
+  }
+}

@@ -1,0 +1,64 @@
+import type { CosObject, CosStream } from '../pdf_cos/objects';
+import { PdfColor } from './color';
+import { PdfBlendMode, PdfStroke } from './device';
+import type { PdfFontInfo } from './font_info';
+import { PdfMatrix } from './matrix';
+import type { CosDictionary } from '../pdf_cos/objects';
+
+/** A soft mask recorded by gs; it is finalized where a compositing device would apply it. */
+export class _ActiveSoftMask {
+  finalized = false;
+
+  constructor(
+    readonly group: CosStream,
+    readonly matrix: PdfMatrix,
+    readonly luminosity: boolean,
+    readonly backdrop: number,
+    readonly transferScale: number,
+    readonly transferOffset: number,
+    readonly installDepth: number,
+  ) {}
+}
+
+export function _finalizeSoftMask(mask: _ActiveSoftMask): void {
+  mask.finalized = true;
+}
+
+/** Placeholders for colour-space objects that the colour layer will supply. */
+export type PdfTintTransform = (value: number) => readonly number[];
+
+/** The graphics state that q saves and Q restores. */
+export class _GraphicsState {
+  ctm = PdfMatrix.identity;
+  fillColor = PdfColor.black;
+  strokeColor = PdfColor.black;
+  fillAlpha = 1.0;
+  strokeAlpha = 1.0;
+  stroke = PdfStroke.defaultStroke;
+  fillComponents = 1;
+  fillTintTransform: PdfTintTransform | null = null;
+  strokeTintTransform: PdfTintTransform | null = null;
+  fillCalibratedSpace: unknown = null;
+  strokeCalibratedSpace: unknown = null;
+  fillIccProfile: unknown = null;
+  strokeIccProfile: unknown = null;
+  strokeComponents = 1;
+  fillPattern: CosObject | null = null;
+  fillPatternComponents: readonly number[] = [];
+  softMask: _ActiveSoftMask | null = null;
+  blendMode = PdfBlendMode.normal;
+  font: PdfFontInfo | null = null;
+  fontDictionary: CosDictionary | null = null;
+  fontSize = 0;
+  charSpacing = 0;
+  wordSpacing = 0;
+  horizontalScaling = 1.0;
+  leading = 0;
+  rise = 0;
+  renderMode = 0;
+
+  /** A field-by-field copy sharing the immutable values. */
+  static from(other: _GraphicsState): _GraphicsState {
+    return Object.assign(new _GraphicsState(), other);
+  }
+}

@@ -1,0 +1,530 @@
+import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
+import type { CosDocument } from '../pdf_cos/document';
+import { PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
+import {
+  CosArray,
+  CosBoolean,
+  CosDictionary,
+  CosName,
+  CosNull,
+  CosStream,
+  CosString,
+  type CosObject,
+} from '../pdf_cos/objects';
+import type { PdfPage } from '../pdf_document/page';
+import type { PdfRect } from '../pdf_document/rect';
+import { PdfColor } from './color';
+import { PdfFillRule, type PdfDevice } from './device';
+import { _applyExtGState } from './ext_gstate';
+import type { PdfFontInfo } from './font_info';
+import { _finalizeSoftMask, _GraphicsState } from './graphics_state';
+import { PdfMatrix } from './matrix';
+import { _OptionalContent } from './optional_content';
+import {
+  PdfClosePath,
+  PdfCubicTo,
+  PdfLineTo,
+  PdfMoveTo,
+  PdfPath,
+  type PdfPathSegment,
+} from './path';
+import { MAX_DEPTH, _matrixFrom, _num, _numOf, _truncated } from './operands';
+import { _setFont, _showText, _textLineMove } from './text_showing';
+
+/** Operations one page may execute, nested runs included; self-drawing forms stop here. */
+export const DEFAULT_MAX_OPERATIONS = 10_000_000;
+
+export interface PdfInterpreterOptions {
+  maxOperations?: number;
+}
+
+const INLINE_IMAGE_KEYS = new Map<string, string>(
+  Object.entries({
+    W: 'Width',
+    H: 'Height',
+    BPC: 'BitsPerComponent',
+    CS: 'ColorSpace',
+    F: 'Filter',
+    D: 'Decode',
+    DP: 'DecodeParms',
+    IM: 'ImageMask',
+    I: 'Interpolate',
+  }),
+);
+
+// Maps, not objects: operator names come from the file and may be "constructor".
+const PAINTING = new Map<string, [boolean, PdfFillRule | null, boolean]>(
+  Object.entries({
+    S: [false, null, true],
+    s: [true, null, true],
+    f: [false, PdfFillRule.nonzero, false],
+    F: [false, PdfFillRule.nonzero, false],
+    'f*': [false, PdfFillRule.evenOdd, false],
+    B: [false, PdfFillRule.nonzero, true],
+    'B*': [false, PdfFillRule.evenOdd, true],
+    b: [true, PdfFillRule.nonzero, true],
+    'b*': [true, PdfFillRule.evenOdd, true],
+    n: [false, null, false],
+  }),
+);
+
+/** Runs page content against a device, with the graphics state of the content stream. */
+export class PdfInterpreter {
+  state = new _GraphicsState();
+  stateStack: _GraphicsState[] = [];
+  readonly fontCache = new Map<CosDictionary, PdfFontInfo>();
+  readonly contentCache = new Map<CosStream, ContentOperation[]>();
+  visibilityStack: boolean[] = [];
+  readonly optionalContent: _OptionalContent;
+  depth = 0;
+  mediaBox: PdfRect | undefined;
+  currentPath: PdfPathSegment[] = [];
+  currentX = 0;
+  currentY = 0;
+  subpathStartX = 0;
+  subpathStartY = 0;
+  pendingClip: PdfFillRule | null = null;
+  textMatrix = PdfMatrix.identity;
+  textLineMatrix = PdfMatrix.identity;
+  textClipPending = false;
+  textClipPath: PdfPathSegment[] = [];
+  fallbackFont: CosDictionary | null = null;
+  /** Operations executed so far on this page. */
+  operationCount = 0;
+  readonly maxOperations: number;
+
+  constructor(
+    readonly document: CosDocument,
+    readonly device: PdfDevice,
+    options: PdfInterpreterOptions = {},
+  ) {
+    this.optionalContent = new _OptionalContent(document);
+    this.maxOperations = options.maxOperations ?? DEFAULT_MAX_OPERATIONS;
+  }
+
+  get _contentVisible(): boolean {
+    return this.visibilityStack.every(Boolean);
+  }
+
+  drawPage(page: PdfPage): void {
+    this.state = new _GraphicsState();
+    this.visibilityStack = [];
+    this.mediaBox = page.mediaBox;
+    const operations = ContentStreamParser.parse(page.contentBytes());
+    this._run(operations, page.resources, 0);
+    if (this.state.softMask) _finalizeSoftMask(this.state.softMask);
+  }
+
+  _run(operations: readonly ContentOperation[], resources: CosDictionary, depth: number): void {
+    const savedDepth = this.depth;
+    const savedVisibility = this.visibilityStack.length;
+    this.depth = depth;
+    try {
+      this._runOps(operations, resources, depth);
+    } finally {
+      this.visibilityStack.length = Math.min(this.visibilityStack.length, savedVisibility);
+      this.depth = savedDepth;
+    }
+  }
+
+  _runOps(operations: readonly ContentOperation[], resources: CosDictionary, depth: number): void {
+    for (const operation of operations) {
+      if (++this.operationCount > this.maxOperations) throw PdfDecodeLimitExceeded.instance;
+      this._perform(operation.operator, operation.operands, resources, depth);
+    }
+  }
+
+  private _perform(
+    op: string,
+    operands: readonly CosObject[],
+    resources: CosDictionary,
+    depth: number,
+  ): void {
+    const s = this.state;
+    const painting = PAINTING.get(op);
+    if (painting) {
+      if (painting[0]) this._closePath();
+      this._paint(painting[1], painting[2]);
+      return;
+    }
+    switch (op) {
+      case 'q':
+        this.stateStack.push(_GraphicsState.from(s));
+        return;
+      case 'Q': {
+        const popped = this.stateStack.pop();
+        if (!popped) return;
+        if (s.softMask && s.softMask !== popped.softMask && !s.softMask.finalized)
+          _finalizeSoftMask(s.softMask);
+        this.state = popped;
+        return;
+      }
+      case 'cm':
+        s.ctm = _matrixFrom(operands).concat(s.ctm);
+        return;
+      case 'w':
+        s.stroke = s.stroke.copyWith({ width: _num(operands, 0) });
+        return;
+      case 'J': {
+        const cap = _truncated(_num(operands, 0));
+        if (cap !== undefined) s.stroke = s.stroke.copyWith({ cap });
+        return;
+      }
+      case 'j': {
+        const join = _truncated(_num(operands, 0));
+        if (join !== undefined) s.stroke = s.stroke.copyWith({ join });
+        return;
+      }
+      case 'M':
+        s.stroke = s.stroke.copyWith({ miterLimit: _num(operands, 0) });
+        return;
+      case 'd': {
+        const array = operands[0];
+        const dashes = array instanceof CosArray ? array.items.map(_numOf) : [];
+        s.stroke = s.stroke.copyWith({ dashArray: dashes, dashPhase: _num(operands, 1) });
+        return;
+      }
+      case 'gs':
+        _applyExtGState(this, this._dictResource(resources, operands));
+        return;
+      case 'm':
+        this._userMoveTo(_num(operands, 0), _num(operands, 1));
+        return;
+      case 'l':
+        this._userLineTo(_num(operands, 0), _num(operands, 1));
+        return;
+      case 'c':
+        this._curveTo(..._nums(operands, 6));
+        return;
+      case 'v': {
+        const [x2, y2, x3, y3] = _nums(operands, 4);
+        this._curveTo(this.currentX, this.currentY, x2, y2, x3, y3);
+        return;
+      }
+      case 'y': {
+        const [x1, y1, x3, y3] = _nums(operands, 4);
+        this._curveTo(x1, y1, x3, y3, x3, y3);
+        return;
+      }
+      case 'h':
+        this._closePath();
+        return;
+      case 're': {
+        const [x, y, w, h] = _nums(operands, 4);
+        this._userMoveTo(x, y);
+        this._userLineTo(x + w, y);
+        this._userLineTo(x + w, y + h);
+        this._userLineTo(x, y + h);
+        this._closePath();
+        return;
+      }
+      case 'W':
+        this.pendingClip = PdfFillRule.nonzero;
+        return;
+      case 'W*':
+        this.pendingClip = PdfFillRule.evenOdd;
+        return;
+      case 'g':
+        s.fillColor = PdfColor.grey(_num(operands, 0));
+        s.fillPattern = null;
+        return;
+      case 'G':
+        s.strokeColor = PdfColor.grey(_num(operands, 0));
+        return;
+      case 'rg':
+        s.fillColor = new PdfColor(_num(operands, 0), _num(operands, 1), _num(operands, 2));
+        s.fillPattern = null;
+        return;
+      case 'RG':
+        s.strokeColor = new PdfColor(_num(operands, 0), _num(operands, 1), _num(operands, 2));
+        return;
+      case 'k':
+        s.fillColor = PdfColor.cmyk(..._nums(operands, 4));
+        s.fillPattern = null;
+        return;
+      case 'K':
+        s.strokeColor = PdfColor.cmyk(..._nums(operands, 4));
+        return;
+      case 'cs':
+        s.fillPattern = null;
+        return;
+      case 'sc':
+      case 'scn':
+        this._setFillColor(resources, operands);
+        return;
+      case 'SC':
+      case 'SCN': {
+        const last = operands[operands.length - 1];
+        if (!(last instanceof CosName)) s.strokeColor = PdfColor.ofComponents(operands.map(_numOf));
+        return;
+      }
+      case 'BT':
+        this.textMatrix = this.textLineMatrix = PdfMatrix.identity;
+        this.textClipPending = false;
+        this.textClipPath = [];
+        return;
+      case 'ET':
+        // The gathered text clip would be applied here; no clip is stored.
+        this.textClipPending = false;
+        this.textClipPath = [];
+        return;
+      case 'Tf':
+        _setFont(this, resources, operands);
+        return;
+      case 'Td':
+        _textLineMove(this, _num(operands, 0), _num(operands, 1));
+        return;
+      case 'TD':
+        s.leading = -_num(operands, 1);
+        _textLineMove(this, _num(operands, 0), _num(operands, 1));
+        return;
+      case 'Tm':
+        this.textMatrix = this.textLineMatrix = _matrixFrom(operands);
+        return;
+      case 'T*':
+        _textLineMove(this, 0, -s.leading);
+        return;
+      case 'TL':
+        s.leading = _num(operands, 0);
+        return;
+      case 'Tc':
+        s.charSpacing = _num(operands, 0);
+        return;
+      case 'Tw':
+        s.wordSpacing = _num(operands, 0);
+        return;
+      case 'Tz':
+        s.horizontalScaling = _num(operands, 0) / 100;
+        return;
+      case 'Ts':
+        s.rise = _num(operands, 0);
+        return;
+      case 'Tr':
+        s.renderMode = _truncated(_num(operands, 0)) ?? s.renderMode;
+        return;
+      case 'Tj':
+        if (operands[0] instanceof CosString) _showText(this, operands[0].bytes);
+        return;
+      case "'":
+        _textLineMove(this, 0, -s.leading);
+        if (operands[0] instanceof CosString) _showText(this, operands[0].bytes);
+        return;
+      case '"':
+        s.wordSpacing = _num(operands, 0);
+        s.charSpacing = _num(operands, 1);
+        _textLineMove(this, 0, -s.leading);
+        if (operands.length >= 3 && operands[2] instanceof CosString)
+          _showText(this, operands[2].bytes);
+        return;
+      case 'TJ':
+        if (operands[0] instanceof CosArray) this._showArray(operands[0]);
+        return;
+      case 'Do':
+        if (this._contentVisible) this._doXObject(resources, operands, depth);
+        return;
+      case 'BI':
+        if (this._contentVisible) this._drawInlineImage(operands);
+        return;
+      case 'BDC':
+        this.visibilityStack.push(this.optionalContent.markedContentVisible(resources, operands));
+        return;
+      case 'BMC':
+        this.visibilityStack.push(true);
+        return;
+      case 'EMC':
+        this.visibilityStack.pop();
+        return;
+      default:
+        // sh paints a shading, which shows no text; ri, i, MP, DP, BX, EX, d0, d1 and unknown
+        // operators are ignored.
+        return;
+    }
+  }
+
+  private _showArray(array: CosArray): void {
+    for (const item of array.items) {
+      if (item instanceof CosString) {
+        _showText(this, item.bytes);
+        continue;
+      }
+      const n = _numOf(item);
+      const s = this.state;
+      const move = s.font?.vertical
+        ? PdfMatrix.translate(0, (-n / 1000) * s.fontSize)
+        : PdfMatrix.translate((-n / 1000) * s.fontSize * s.horizontalScaling, 0);
+      this.textMatrix = move.concat(this.textMatrix);
+    }
+  }
+
+  private _setFillColor(resources: CosDictionary, operands: readonly CosObject[]): void {
+    const s = this.state;
+    s.fillPattern = null;
+    const last = operands[operands.length - 1];
+    if (last instanceof CosName) {
+      const pattern = this._resource(resources, 'Pattern', last);
+      s.fillPattern = pattern;
+      s.fillPatternComponents = operands.slice(0, -1).map(_numOf);
+    } else {
+      s.fillColor = PdfColor.ofComponents(operands.map(_numOf));
+    }
+  }
+
+  _resource(resources: CosDictionary, category: string, name: CosName): CosObject | null {
+    const entries = this.document.resolve(resources.get(category));
+    if (!(entries instanceof CosDictionary)) return null;
+    const value = this.document.resolve(entries.get(name.name));
+    return value instanceof CosNull ? null : value;
+  }
+
+  _dictResource(resources: CosDictionary, operands: readonly CosObject[]): CosDictionary | null {
+    const name = operands[0];
+    if (!(name instanceof CosName)) return null;
+    const value = this._resource(resources, 'ExtGState', name);
+    return value instanceof CosDictionary ? value : null;
+  }
+
+  private _userMoveTo(x: number, y: number): void {
+    this.currentX = this.subpathStartX = x;
+    this.currentY = this.subpathStartY = y;
+    this._addPoint((px, py) => this.currentPath.push(new PdfMoveTo(px, py)), x, y);
+  }
+
+  private _userLineTo(x: number, y: number): void {
+    this.currentX = x;
+    this.currentY = y;
+    this._addPoint((px, py) => this.currentPath.push(new PdfLineTo(px, py)), x, y);
+  }
+
+  private _addPoint(maker: (x: number, y: number) => void, x: number, y: number): void {
+    const [px, py] = this.state.ctm.transformPoint(x, y);
+    maker(px, py);
+  }
+
+  private _curveTo(x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
+    const ctm = this.state.ctm;
+    const [a, b] = ctm.transformPoint(x1, y1);
+    const [c, d] = ctm.transformPoint(x2, y2);
+    const [e, f] = ctm.transformPoint(x3, y3);
+    this.currentPath.push(new PdfCubicTo(a, b, c, d, e, f));
+    this.currentX = x3;
+    this.currentY = y3;
+  }
+
+  private _closePath(): void {
+    this.currentPath.push(PdfClosePath.instance);
+    this.currentX = this.subpathStartX;
+    this.currentY = this.subpathStartY;
+  }
+
+  /** Hands the path to the device (device space) and starts a new one. */
+  _paint(fill: PdfFillRule | null, stroke = false): void {
+    const path = new PdfPath(this.currentPath);
+    const s = this.state;
+    if (!path.isEmpty && this._contentVisible) {
+      const base = { path, matrix: PdfMatrix.identity, blendMode: s.blendMode };
+      if (fill) this.device.fillPath?.({ ...base, fillRule: fill, alpha: s.fillAlpha });
+      if (stroke) {
+        const scale = s.ctm.scaleFactor;
+        const deviceStroke = s.stroke.copyWith({
+          width: s.stroke.width > 0 ? s.stroke.width * scale : scale,
+          dashArray: s.stroke.dashArray.map((d) => d * scale),
+          dashPhase: s.stroke.dashPhase * scale,
+        });
+        this.device.strokePath?.({ ...base, stroke: deviceStroke, alpha: s.strokeAlpha });
+      }
+    }
+    this.pendingClip = null;
+    this.currentPath = [];
+  }
+
+  _clipToBox(box: readonly number[]): void {
+    const [x0, y0, x1, y1] = box as [number, number, number, number];
+    const ctm = this.state.ctm;
+    const at = (x: number, y: number) => ctm.transformPoint(x, y);
+    const segments: PdfPathSegment[] = [
+      new PdfMoveTo(...at(x0, y0)),
+      new PdfLineTo(...at(x1, y0)),
+      new PdfLineTo(...at(x1, y1)),
+      new PdfLineTo(...at(x0, y1)),
+      PdfClosePath.instance,
+    ];
+    this.device.clipPath?.(new PdfPath(segments), PdfMatrix.identity, PdfFillRule.nonzero);
+  }
+
+  private _doXObject(
+    resources: CosDictionary,
+    operands: readonly CosObject[],
+    depth: number,
+  ): void {
+    const name = operands[0];
+    if (!(name instanceof CosName)) return;
+    const xobjects = this.document.resolve(resources.get('XObject'));
+    if (!(xobjects instanceof CosDictionary)) return;
+    const xobject = this.document.resolve(xobjects.get(name.name));
+    if (!(xobject instanceof CosStream)) return;
+    const dict = xobject.dictionary;
+    const subtypeEntry = dict.get('Subtype');
+    const subtype = subtypeEntry instanceof CosName ? subtypeEntry.name : '';
+    if (subtype === 'Image') {
+      this._isTrue(dict.get('ImageMask'));
+      return;
+    }
+    if (subtype !== 'Form' || depth >= MAX_DEPTH) return;
+    const group = this.document.resolve(dict.get('Group'));
+    const resetAlpha =
+      group instanceof CosDictionary && (this._isTrue(group.get('K')) || this.state.fillAlpha < 1);
+    const savedLength = this.stateStack.length;
+    // The caller's state object is kept aside, so an unbalanced Q inside cannot alter it.
+    const saved = this.state;
+    const savedMask = saved.softMask;
+    this.stateStack.push(_GraphicsState.from(saved));
+    this.state = _GraphicsState.from(saved);
+    try {
+      if (resetAlpha) this.state.fillAlpha = this.state.strokeAlpha = 1;
+      const matrix = this.document.resolve(dict.get('Matrix'));
+      if (matrix instanceof CosArray && matrix.length >= 6) {
+        this.state.ctm = _matrixFrom(matrix.items).concat(this.state.ctm);
+      }
+      const bbox = this.document.resolve(dict.get('BBox'));
+      if (bbox instanceof CosArray && bbox.length >= 4) {
+        this._clipToBox(bbox.items.slice(0, 4).map((v) => _numOf(this.document.resolve(v))));
+      }
+      const own = this.document.resolve(dict.get('Resources'));
+      const formResources = own instanceof CosDictionary ? own : resources;
+      let data: Uint8Array | undefined;
+      try {
+        data = this.document.decodeStreamData(xobject);
+      } catch (error) {
+        if (!isCosException(error)) throw error;
+      }
+      if (data) this._run(ContentStreamParser.parse(data), formResources, depth + 1);
+    } finally {
+      const mask = this.state.softMask;
+      if (mask && mask !== savedMask) _finalizeSoftMask(mask);
+      this.stateStack.length = savedLength;
+      this.state = saved;
+    }
+  }
+
+  private _drawInlineImage(operands: readonly CosObject[]): void {
+    const [dictionary, data] = operands;
+    if (!(dictionary instanceof CosDictionary) || !(data instanceof CosString)) return;
+    const expanded = new CosDictionary();
+    for (const [key, value] of dictionary.entries)
+      expanded.set(INLINE_IMAGE_KEYS.get(key) ?? key, value);
+    this._isTrue(expanded.get('ImageMask'));
+  }
+
+  private _isTrue(object: CosObject | undefined): boolean {
+    const value = this.document.resolve(object);
+    return value instanceof CosBoolean && value.value;
+  }
+}
+
+function _nums<N extends number>(operands: readonly CosObject[], count: N): Tuple<N> {
+  return Array.from({ length: count }, (_, i) => _num(operands, i)) as Tuple<N>;
+}
+
+type Tuple<N extends number> = N extends 4
+  ? [number, number, number, number]
+  : [number, number, number, number, number, number];

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { CosParseException } from '../pdf_cos/exceptions';
+import { PdfDocument } from '../pdf_document/document';
+import { PdfRect } from '../pdf_document/rect';
+import { documentPdf, pagePdf } from '../../test_fixtures/pdf/page_builder';
+import { PdfTextRun } from './device';
+import { PdfMatrix } from './matrix';
+import { PdfTextExtractor } from './text_extraction';
+
+const WIDE = '<< /Subtype /Type1 /BaseFont /W /FirstChar 65 /Widths [1000 1000] >>';
+const extract = (content: string, resources?: string) =>
+  PdfTextExtractor.extract(
+    PdfDocument.open(pagePdf(content, resources, [{ number: 100, body: WIDE }])),
+    0,
+  );
+const run = (m: PdfMatrix, width = 1) => new PdfTextRun('x', m, width);
+
+describe('separators', () => {
+  it.each([
+    ['on one baseline, touching', PdfMatrix.translate(12, 0), ''],
+    ['a gap over 0.15 of the size', PdfMatrix.translate(13.9, 0), ' '],
+    ['a gap under 0.15 of the size', PdfMatrix.translate(13.5, 0), ''],
+    ['a line lower, far left', PdfMatrix.translate(-500, -12), '\n'],
+    ['a jump back', PdfMatrix.translate(0, 0), ' '],
+    ['raised by more than half the size', PdfMatrix.translate(12, 6.1), '\n'],
+  ])('%s', (_, next, separator) => {
+    expect(PdfTextExtractor._separator(run(PdfMatrix.scale(12)), run(next))).toBe(separator);
+  });
+
+  it.each([
+    ['horizontal scaling 0', new PdfMatrix(0, 0, 0, 12, 0, 0)],
+    ['a singular CTM', new PdfMatrix(1, 1, 1, 1, 0, 0)],
+  ])('is a space after a run with %s', (_, m) => {
+    expect(PdfTextExtractor._separator(run(m), run(PdfMatrix.translate(0, 0)))).toBe(' ');
+  });
+});
+
+describe('extract', () => {
+  it('gives an empty text for a page without text', () => {
+    expect(extract('0 0 10 10 re f')).toEqual({ text: '', runs: [] });
+  });
+
+  it('joins runs in content order with the separator rules', () => {
+    const page = extract(
+      'BT /F1 12 Tf 100 700 Td (Hello) Tj ( world) Tj 0 -14 Td (Next) Tj 3 Tr ( hidden) Tj ET BT /F1 12 Tf 50 720 Td (Up) Tj ET',
+    );
+    expect(page.text).toBe('Hello world\nNext hidden\nUp');
+    expect(page.runs.map((r) => r.text)).toEqual(['Hello', ' world', 'Next', ' hidden', 'Up']);
+  });
+
+  it('bounds a run from a quarter below the baseline to three quarters above', () => {
+    const page = extract('BT /F2 12 Tf 1 0 0 1 100 700 Tm (AB) Tj ET', '/Font << /F2 100 0 R >>');
+    expect(page.runs[0]!.bounds).toEqual(new PdfRect(100, 697, 124, 709));
+  });
+
+  it('joins text split by TJ adjustments with a space only at real gaps', () => {
+    expect(extract('BT /F1 10 Tf [(Wo) 20 (rd) -400 (next)] TJ ET').text).toBe('Word next');
+  });
+});
+
+describe('extractPages', () => {
+  it('gives every page its text or its own failure', () => {
+    const bytes = documentPdf({
+      pages: [
+        { content: 'BT /F1 10 Tf (one) Tj ET' },
+        { content: 'BT /F1 10 Tf (two) Tj ET', resources: '/Font 300 0 R' },
+        { content: 'BT /F1 10 Tf (three) Tj ET' },
+      ],
+      objects: [{ number: 300, body: '300 0 R' }],
+    });
+    const outcomes = PdfTextExtractor.extractPages(PdfDocument.open(bytes));
+    expect(outcomes.map((o) => o.text?.text ?? null)).toEqual(['one', null, 'three']);
+    expect(outcomes[1]!.failure).toBeInstanceOf(CosParseException);
+  });
+});

@@ -1,0 +1,216 @@
+import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
+import { isCosException } from '../pdf_cos/exceptions';
+import { CosDictionary, CosName, type CosObject } from '../pdf_cos/objects';
+import { PdfGlyphPlacement, PdfTextRun } from './device';
+import { PdfFontInfo } from './font_info';
+import { _GraphicsState } from './graphics_state';
+import type { PdfInterpreter } from './interpreter';
+import { MAX_DEPTH, _num } from './operands';
+import { PdfMatrix } from './matrix';
+import {
+  PdfClosePath,
+  PdfCubicTo,
+  PdfLineTo,
+  PdfMoveTo,
+  PdfPath,
+  type PdfPathSegment,
+} from './path';
+
+/** Tf: the named font of the resources, or standard Helvetica when there is none. */
+export function _setFont(
+  interpreter: PdfInterpreter,
+  resources: CosDictionary,
+  operands: readonly CosObject[],
+): void {
+  const s = interpreter.state;
+  s.fontSize = _num(operands, 1);
+  const doc = interpreter.document;
+  let dictionary: CosDictionary | undefined;
+  const fonts = doc.resolve(resources.get('Font'));
+  const name = operands[0];
+  if (name instanceof CosName && fonts instanceof CosDictionary) {
+    const entry = doc.resolve(fonts.get(name.name));
+    if (entry instanceof CosDictionary) dictionary = entry;
+  }
+  if (!dictionary) {
+    interpreter.fallbackFont ??= new CosDictionary([
+      ['Type', new CosName('Font')],
+      ['Subtype', new CosName('Type1')],
+      ['BaseFont', new CosName('Helvetica')],
+    ]);
+    dictionary = interpreter.fallbackFont;
+  }
+  s.fontDictionary = dictionary;
+  let font = interpreter.fontCache.get(dictionary);
+  if (!font) {
+    font = PdfFontInfo.load(doc, dictionary);
+    interpreter.fontCache.set(dictionary, font);
+  }
+  s.font = font;
+}
+
+export function _textLineMove(interpreter: PdfInterpreter, tx: number, ty: number): void {
+  interpreter.textLineMatrix = PdfMatrix.translate(tx, ty).concat(interpreter.textLineMatrix);
+  interpreter.textMatrix = interpreter.textLineMatrix;
+}
+
+/** Shows one string: its text, advances and one run for the device. */
+export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void {
+  const s = interpreter.state;
+  const font = s.font;
+  if (!font) return;
+  const codes = font.codesOf(bytes);
+  const tfs = s.fontSize;
+  const th = s.horizontalScaling;
+  const hs = tfs * th;
+  const placements: PdfGlyphPlacement[] | null = font.hasGlyphs && hs !== 0 ? [] : null;
+  const thPrime = th === 0 ? 1 : th;
+  let sum = 0;
+  let text = '';
+  for (const code of codes) {
+    const chars = font.charFor(code);
+    if (chars !== '') text += chars;
+    if (placements) {
+      const outline = font.outlineFor(code) ?? null;
+      if (font.vertical) {
+        const [vx, vy] = font.verticalOriginOf(code);
+        placements.push(
+          new PdfGlyphPlacement(-vx / thPrime, tfs === 0 ? 0 : sum / tfs - vy, outline),
+        );
+      } else {
+        placements.push(new PdfGlyphPlacement(sum / hs, 0, outline));
+      }
+    }
+    if (font.fontMatrix && s.renderMode !== 3 && s.renderMode !== 7 && tfs !== 0) {
+      _drawType3Glyph(interpreter, font, code, sum);
+    }
+    if (font.vertical) {
+      const w1 = font.w2.get(code)?.[0] ?? font.dw2[1];
+      sum += (w1 / 1000) * tfs + s.charSpacing;
+    } else {
+      let t = font.widthOf(code) * tfs + s.charSpacing;
+      if (!font.isType0 && code === 32) t += s.wordSpacing;
+      sum += t * th;
+    }
+  }
+  const width = hs === 0 ? 0 : sum / hs;
+  if (tfs !== 0 && interpreter._contentVisible) {
+    const m = new PdfMatrix(hs, 0, 0, tfs, 0, s.rise).concat(interpreter.textMatrix).concat(s.ctm);
+    if (s.renderMode >= 4 && placements) {
+      interpreter.textClipPending = true;
+      for (const p of placements) {
+        if (p.path)
+          _appendTransformedPath(
+            interpreter.textClipPath,
+            p.path,
+            PdfMatrix.translate(p.x, p.y).concat(m),
+          );
+      }
+    }
+    if (text.trim() !== '' || placements) {
+      interpreter.device.textRun(new PdfTextRun(text, m, width));
+    }
+  }
+  const move = font.vertical ? PdfMatrix.translate(0, sum) : PdfMatrix.translate(sum, 0);
+  interpreter.textMatrix = move.concat(interpreter.textMatrix);
+}
+
+export function _appendTransformedPath(
+  target: PdfPathSegment[],
+  path: PdfPath,
+  matrix: PdfMatrix,
+): void {
+  for (const segment of path.segments) {
+    switch (segment.kind) {
+      case 'moveTo':
+        target.push(new PdfMoveTo(...matrix.transformPoint(segment.x, segment.y)));
+        break;
+      case 'lineTo':
+        target.push(new PdfLineTo(...matrix.transformPoint(segment.x, segment.y)));
+        break;
+      case 'cubicTo':
+        target.push(
+          new PdfCubicTo(
+            ...matrix.transformPoint(segment.x1, segment.y1),
+            ...matrix.transformPoint(segment.x2, segment.y2),
+            ...matrix.transformPoint(segment.x3, segment.y3),
+          ),
+        );
+        break;
+      case 'closePath':
+        target.push(PdfClosePath.instance);
+        break;
+    }
+  }
+}
+
+export function _glyphOutlinePath(
+  placements: readonly PdfGlyphPlacement[],
+  m: PdfMatrix,
+): PdfPath | null {
+  const segments: PdfPathSegment[] = [];
+  for (const p of placements) {
+    if (p.path) _appendTransformedPath(segments, p.path, PdfMatrix.translate(p.x, p.y).concat(m));
+  }
+  return segments.length === 0 ? null : new PdfPath(segments);
+}
+
+function glyphOperations(
+  interpreter: PdfInterpreter,
+  font: PdfFontInfo,
+  code: number,
+): ContentOperation[] | undefined {
+  const proc = font.type3ProcFor(code);
+  if (!proc) return undefined;
+  const cached = interpreter.contentCache.get(proc);
+  if (cached) return cached;
+  try {
+    const operations = ContentStreamParser.parse(interpreter.document.decodeStreamData(proc));
+    interpreter.contentCache.set(proc, operations);
+    return operations;
+  } catch (error) {
+    if (isCosException(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Runs the procedure of one Type 3 glyph whose origin lies x along the baseline. */
+export function _drawType3Glyph(
+  interpreter: PdfInterpreter,
+  font: PdfFontInfo,
+  code: number,
+  x: number,
+): void {
+  if (!interpreter._contentVisible || interpreter.depth >= MAX_DEPTH) return;
+  const operations = glyphOperations(interpreter, font, code);
+  if (!operations || operations.length === 0) return;
+  const s = interpreter.state;
+  const f = font.fontMatrix ?? [0.001, 0, 0, 0.001, 0, 0];
+  const g = new PdfMatrix(f[0]!, f[1]!, f[2]!, f[3]!, f[4]!, f[5]!)
+    .concat(new PdfMatrix(s.fontSize * s.horizontalScaling, 0, 0, s.fontSize, 0, s.rise))
+    .concat(PdfMatrix.translate(x, 0))
+    .concat(interpreter.textMatrix)
+    .concat(s.ctm);
+  const saved = {
+    state: interpreter.state,
+    stackLength: interpreter.stateStack.length,
+    textMatrix: interpreter.textMatrix,
+    textLineMatrix: interpreter.textLineMatrix,
+    textClipPending: interpreter.textClipPending,
+    textClipPath: [...interpreter.textClipPath],
+  };
+  const glyphState = _GraphicsState.from(s);
+  glyphState.ctm = g;
+  glyphState.font = null;
+  interpreter.state = glyphState;
+  try {
+    interpreter._run(operations, font.type3Resources ?? new CosDictionary(), interpreter.depth + 1);
+  } finally {
+    interpreter.stateStack.length = saved.stackLength;
+    interpreter.state = saved.state;
+    interpreter.textMatrix = saved.textMatrix;
+    interpreter.textLineMatrix = saved.textLineMatrix;
+    interpreter.textClipPending = saved.textClipPending;
+    interpreter.textClipPath = saved.textClipPath;
+  }
+}

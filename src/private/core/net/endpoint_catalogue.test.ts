@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../device/fakes/fake_clock';
+import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import { jsonObject, type JsonObject } from '../json';
+import { startCloudFixture } from '../../../../tools/dev_cloud/testing';
+import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
+import { ContractDecodeException } from './contract_decode_exception';
+import {
+  ENDPOINTS,
+  callEndpoint,
+  callEndpointList,
+  callEndpointRaw,
+  type WireRequest,
+} from './endpoint_catalogue';
+import {
+  authorizeUpload,
+  createTranscription,
+  getModelDelivery,
+  getRelease,
+  logout,
+  unbindDevice,
+} from './endpoint_calls';
+import { ackOperation, runTypedOperation } from './operation_api';
+import type { PrivateApi } from './private_api';
+import { putPresignedFile } from './presigned_transfers';
+import { UPLOAD_CONTENT_TYPES, UploadRequest } from './upload_contracts';
+import { requireString } from './wire_primitives';
+
+let cloud: DevCloud;
+let api: PrivateApi;
+let stop: () => Promise<void>;
+
+beforeEach(async () => {
+  ({ cloud, api, stop } = await startCloudFixture());
+  api.token = cloud.signIn();
+});
+afterEach(() => stop());
+
+const body = (entries: [string, string | number | string[]][]): WireRequest => ({
+  toJson: () => jsonObject(entries),
+});
+const readStatus = (map: JsonObject): string => requireString(map.get('status'), 'X.status');
+
+describe('endpoint catalogue', () => {
+  it('percent-encodes a serial number into one path segment', async () => {
+    cloud.script({ method: 'DELETE', path: /^\/v1\/app\/devices\//, status: 204 });
+    await unbindDevice(api, 'SN 1/2', body([['code', '1']]));
+    expect(cloud.requests.at(-1)?.path).toBe('/v1/app/devices/SN%201%2F2');
+  });
+
+  it.each([
+    { name: 'an empty answer', script: { status: 200 } },
+    { name: 'a 404', script: { status: 404, body: { detail: 'no_release' } } },
+  ])('getRelease gives absent for $name, asking with its query', async ({ script }) => {
+    cloud.script({ path: '/v1/app/release', ...script });
+    await expect(getRelease(api, 'stable', 'android', readStatus)).resolves.toBeUndefined();
+    expect(cloud.requests.at(-1)?.query.toString()).toBe(
+      'platform=android&channel=stable&build_type=release',
+    );
+  });
+
+  it.each([
+    { status: 404, absent: true },
+    { status: 410, absent: false },
+    { status: 500, absent: false },
+  ])('a row that allows it gives absent on 404 only: $status', async ({ status, absent }) => {
+    cloud.script({ path: '/v1/app/mail/deliveries/d1', status, body: { detail: 'x' } });
+    const call = callEndpoint(api, ENDPOINTS.getMailDelivery, readStatus, { argument: 'd1' });
+    if (absent) await expect(call).resolves.toBeUndefined();
+    else await expect(call).rejects.toMatchObject({ statusCode: status });
+  });
+
+  it.each([
+    { name: 'creating a transcription', endpoint: ENDPOINTS.createTranscription, attempts: 2 },
+    {
+      name: 'requesting an account deletion (resend off)',
+      endpoint: ENDPOINTS.requestAccountDeletion,
+      attempts: 1,
+    },
+  ])(
+    '$name with an operation key after a dropped connection: $attempts attempt(s)',
+    async ({ endpoint, attempts }) => {
+      const path = `/v1/app/${endpoint.path}`;
+      cloud.script({ path, drop: true });
+      cloud.script({ path, status: 200, body: { status: 'ok' } });
+      await callEndpointRaw(api, endpoint, { request: body([['operation_key', 'k1']]) }).catch(
+        () => undefined,
+      );
+      expect(cloud.requestsTo(path)).toHaveLength(attempts);
+    },
+  );
+
+  it.each([
+    { name: 'logout', run: (a: PrivateApi) => logout(a), limitMs: 10_000 },
+    {
+      name: 'getAccount',
+      run: (a: PrivateApi) => callEndpointRaw(a, ENDPOINTS.getAccount),
+      limitMs: 30_000,
+    },
+    {
+      name: 'the caller’s getAccount limit',
+      run: (a: PrivateApi) => callEndpointRaw(a, ENDPOINTS.getAccount, { timeoutMs: 5000 }),
+      limitMs: 5000,
+    },
+    {
+      name: 'sendMailDelivery',
+      run: (a: PrivateApi) => callEndpointRaw(a, ENDPOINTS.sendMailDelivery, { request: body([]) }),
+      limitMs: 300_000,
+    },
+  ])('$name is bounded by $limitMs ms', async ({ run, limitMs }) => {
+    const clock = new FakeClock();
+    const fixture = await startCloudFixture({ clock });
+    fixture.api.token = fixture.cloud.signIn();
+    fixture.cloud.script({ path: /./, delayMs: 5000, status: 204, times: Infinity });
+    try {
+      const call = run(fixture.api);
+      call.catch(() => undefined);
+      while (clock.pendingTimers === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+      expect(clock.nextDueMs).toBe(limitMs);
+      clock.advance(limitMs);
+      await expect(call).rejects.toMatchObject({ name: 'PrivateNetworkTimeoutException' });
+    } finally {
+      await fixture.stop();
+    }
+  });
+
+  it('reads a list answer element by element', async () => {
+    cloud.script({ path: '/v1/app/feedback', status: 200, body: [{ status: 'open' }, 'x'] });
+    await expect(callEndpointList(api, ENDPOINTS.listFeedback, readStatus)).rejects.toMatchObject({
+      fieldPath: 'feedback[]',
+      message: 'expected JSON object, got String',
+    });
+  });
+
+  it('reads the model delivery strictly', async () => {
+    const delivery = await getModelDelivery(api);
+    expect(delivery.formatVersion).toBe(1);
+    expect(delivery.indexUrl).toBe(`${cloud.storageOrigin}/files/models-index.json`);
+    cloud.script({
+      path: '/v1/app/models',
+      status: 200,
+      body: { raw: '{"format_version":1.0,"index_url":"x"}' },
+    });
+    await expect(getModelDelivery(api)).rejects.toMatchObject({
+      fieldPath: 'ModelDeliveryOut.format_version',
+      message: 'expected int, got double',
+    });
+  });
+
+  it('refuses an answer that is not an object', async () => {
+    cloud.script({ path: '/v1/app/models', status: 200, body: [1] });
+    const error = await getModelDelivery(api).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ContractDecodeException);
+    expect(error).toMatchObject({
+      fieldPath: 'ModelDeliveryOut',
+      message: 'expected JSON object, got List',
+    });
+  });
+});
+
+describe('a recording through the stand-in', () => {
+  it('uploads, transcribes, stores and acknowledges', async () => {
+    const files = new MemoryFileStore();
+    await files.createFolder('rec');
+    const audio = new Uint8Array(4096).fill(9);
+    await files.writeBytes('rec/a.flac', audio);
+    const grant = await authorizeUpload(
+      api,
+      new UploadRequest('transcription', 'flac', audio.length),
+    );
+    await putPresignedFile(api, grant.uploadUrl, files, 'rec/a.flac', UPLOAD_CONTENT_TYPES.flac);
+    const key = 'a'.repeat(32);
+    const request = body([
+      ['operation_key', key],
+      ['purpose', 'recording'],
+      ['object_key', grant.objectKey],
+      ['duration_ms', 1500],
+      ['language', 'auto'],
+      ['hotwords', []],
+    ]);
+    const readText = (map: JsonObject): string =>
+      requireString(map.get('text'), 'TranscriptionResultOut.text');
+    const clock = new FakeClock();
+    const run = runTypedOperation(
+      api,
+      readText,
+      'transcription',
+      key,
+      () => createTranscription(api, request, readText),
+      {
+        clock,
+      },
+    );
+    while (clock.pendingTimers === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    clock.advance(clock.nextDueMs! - clock.now());
+    expect(await run).toContain('development stand-in');
+    await ackOperation(api, 'transcription', key);
+    expect(cloud.state.operations.get(key)?.status).toBe('result_acknowledged');
+  });
+});

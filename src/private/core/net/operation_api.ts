@@ -1,0 +1,168 @@
+/** Long-running operations: create or recover, poll until done, acknowledge, cancel. */
+
+import { delay, type Clock } from '../../../device/ports/clock';
+import { PrivateTimeoutError } from '../errors';
+import type { JsonObject } from '../json';
+import { PrivateGenerationTrace } from './generation_trace';
+import { Acknowledge, OperationOut, type ResultReader } from './operation_envelope';
+import { PrivateOperationPolling } from './operation_polling';
+import type { PrivateApi } from './private_api';
+import { PrivateApiException, PrivateConnectionException } from './private_api_exception';
+import { requireObject } from './wire_primitives';
+
+export interface RunOperationOptions {
+  /** Polls the key first instead of creating the operation. */
+  readonly recoverExisting?: boolean;
+  /** Throws to stop the run (a session scope's ensure-current check). */
+  readonly check?: () => void;
+  /** Runs once just before the create call. */
+  readonly beforeCreate?: () => Promise<void>;
+  /** Drives the waits and the polling window; the client's clock by default. */
+  readonly clock?: Clock;
+  /** Uniform in [0, 1), for the jitter of the waits. */
+  readonly random?: () => number;
+}
+
+/** The path of an operation key. */
+export function operationPath(operationKey: string): string {
+  return `operations/${encodeURIComponent(operationKey)}`;
+}
+
+/**
+ * Creates (or recovers) the operation and polls it with growing waits until it completes, fails,
+ * is cancelled or the 600-second window would be crossed; gives the completed result.
+ */
+export async function runTypedOperation<R>(
+  api: PrivateApi,
+  resultReader: ResultReader<R>,
+  generationType: string,
+  operationKey: string,
+  create: () => Promise<OperationOut<R>>,
+  options: RunOperationOptions = {},
+): Promise<R> {
+  const clock = options.clock ?? api.clock;
+  const random = options.random ?? Math.random;
+  const check = options.check ?? (() => undefined);
+  const trace = new PrivateGenerationTrace(generationType, operationKey, clock);
+  let envelope: OperationOut<R>;
+  if (options.recoverExisting === true) {
+    envelope = await trace.step('app_recover_request_decode', () =>
+      getOperation(api, operationKey, resultReader),
+    );
+  } else {
+    await options.beforeCreate?.();
+    check();
+    envelope = await trace.step('app_create_request_decode', create);
+  }
+  const startedMs = clock.now();
+  let floorMs = 0;
+  for (let i = 0; ; i++) {
+    check();
+    const outcome = settled(envelope);
+    if (outcome !== undefined) return outcome.value;
+    const waitMs = Math.max(PrivateOperationPolling.delayMs(i, random), floorMs);
+    const leftMs = PrivateOperationPolling.windowMs - (clock.now() - startedMs);
+    if (leftMs <= 0 || waitMs >= leftMs) throw PrivateApiException.of(504, 'operation_pending');
+    await trace.step('app_poll_wait', () => delay(clock, waitMs));
+    check();
+    try {
+      envelope = await trace.step('app_poll_request_decode', () =>
+        getOperation(api, operationKey, resultReader),
+      );
+      floorMs = 0;
+    } catch (error) {
+      if (
+        error instanceof PrivateApiException &&
+        (error.statusCode === 429 || error.statusCode === 503)
+      ) {
+        floorMs = (error.retryAfter ?? 0) >= 1 ? error.retryAfter! * 1000 : 0;
+      } else if (!(
+        error instanceof PrivateConnectionException || error instanceof PrivateTimeoutError
+      )) {
+        throw error;
+      }
+    }
+  }
+}
+
+/** The result of a finished envelope, undefined while it runs; throws for a failed one. */
+function settled<R>(envelope: OperationOut<R>): { value: R } | undefined {
+  switch (envelope.status) {
+    case 'pending':
+    case 'active':
+      return undefined;
+    case 'completed':
+      if (envelope.result === null) throw PrivateApiException.of(502, 'operation_result_missing');
+      return { value: envelope.result };
+    case 'failed':
+      throw envelopeFailure(envelope, 502, 'operation_failed');
+    case 'cancelled':
+      throw envelopeFailure(envelope, 409, 'operation_cancelled');
+    default:
+      throw envelopeFailure(envelope, 502, envelope.status);
+  }
+}
+
+function envelopeFailure<R>(
+  envelope: OperationOut<R>,
+  statusCode: number,
+  fallback: string,
+): PrivateApiException {
+  const error = envelope.error;
+  return new PrivateApiException({
+    statusCode,
+    errorCode: error?.code ?? envelope.errorCode ?? fallback,
+    serviceMessage: error?.message ?? undefined,
+    category: error?.category,
+  });
+}
+
+/** One poll; an unknown key fails with 404 "request_not_delivered". */
+export async function getOperation<R>(
+  api: PrivateApi,
+  operationKey: string,
+  resultReader: ResultReader<R>,
+): Promise<OperationOut<R>> {
+  let answer;
+  try {
+    answer = await api.request(operationPath(operationKey));
+  } catch (error) {
+    if (error instanceof PrivateApiException && error.statusCode === 404) {
+      throw PrivateApiException.of(404, 'request_not_delivered');
+    }
+    throw error;
+  }
+  return requireObject(answer, 'OperationOut', (map) => OperationOut.fromJson(map, resultReader));
+}
+
+/** Tells the service the result is stored locally; the answer is not read. */
+export async function ackOperation(
+  api: PrivateApi,
+  generationType: string,
+  operationKey: string,
+): Promise<void> {
+  const trace = new PrivateGenerationTrace(generationType, operationKey, api.clock);
+  await trace.step('app_ack', () =>
+    api.request(operationPath(operationKey), {
+      method: 'PATCH',
+      body: Acknowledge.toJson(),
+      resend: false,
+    }),
+  );
+}
+
+/**
+ * Asks the service to cancel the operation; `readEnvelope` reads the answer (the untyped reading
+ * by operation type for callers that name no result type).
+ */
+export async function cancelOperation<R>(
+  api: PrivateApi,
+  operationKey: string,
+  readEnvelope: (map: JsonObject) => OperationOut<R>,
+): Promise<OperationOut<R>> {
+  const answer = await api.request(operationPath(operationKey), {
+    method: 'DELETE',
+    resend: false,
+  });
+  return requireObject(answer, 'OperationOut', readEnvelope);
+}

@@ -1,0 +1,315 @@
+import { systemClock, type Clock } from '../../../device/ports/clock';
+import { debugLog } from '../debug_log';
+import {
+  PrivateArgumentError,
+  PrivateStateError,
+  PrivateTimeoutError,
+  errorTypeName,
+} from '../errors';
+import { encodeJson, type JsonObject, type JsonValue } from '../json';
+import { decodeAnswer, type ApiAnswer } from './api_decode';
+import {
+  PrivateApiException,
+  PrivateConnectionException,
+  PrivateNetworkTimeoutException,
+  type PrivateUpgradeRequired,
+} from './private_api_exception';
+import {
+  PrivateTransport,
+  readWholeBody,
+  type FetchFunction,
+  type TransportRequest,
+} from './private_transport';
+import { isSecureAddress } from './secure_address';
+import { withTimeLimit } from './time_limit';
+
+export type SessionListener = () => void;
+export type UnauthorizedListener = (token: string, generation: number) => Promise<void> | void;
+export type UpgradeListener = (required: PrivateUpgradeRequired) => void;
+
+export interface PrivateApiOptions {
+  /** The API host's base address (https); a missing final "/" is added. */
+  readonly baseAddress: string;
+  /** The installation's device UUID, awaited for every request to the API host. */
+  readonly deviceIdentity: () => Promise<string>;
+  /** The platform HTTP client; the global `fetch` by default. */
+  readonly fetch?: FetchFunction;
+  /** Drives every time limit. */
+  readonly clock?: Clock;
+  readonly versionCode?: string | number;
+  /** "en-US" when the app is shown in English, "zh-CN" otherwise. */
+  readonly requestLanguage?: () => string;
+  /**
+   * Whether file uploads stream their body (true by default). Browsers stream request bodies
+   * only over HTTP/2, so a web build may turn it off and send the file from memory.
+   */
+  readonly streamUploads?: boolean;
+}
+
+export interface AuthenticatedRequestOptions {
+  readonly method?: string;
+  readonly body?: JsonObject;
+  /** False turns the second attempt after a connection failure off. */
+  readonly resend?: boolean;
+  /** Time limit in milliseconds; 30 s for "GET" and 300 s otherwise by default. */
+  readonly timeoutMs?: number;
+}
+
+export const API_BASE_PATH = 'v1/app/';
+const GET_LIMIT_MS = 30_000;
+const OTHER_LIMIT_MS = 300_000;
+const PUBLIC_READ_LIMIT_MS = 30_000;
+const PUBLIC_POST_LIMIT_MS = 20_000;
+const utf8 = new TextEncoder();
+
+/** The address of an API path: the base address resolved against "v1/app/" and the path. */
+export function privateApiUri(baseAddress: URL, path: string): URL {
+  return new URL(API_BASE_PATH + path, baseAddress);
+}
+
+/** The one client of the cloud service's app API. */
+export class PrivateApi {
+  readonly clock: Clock;
+  readonly transport: PrivateTransport;
+  readonly baseAddress: URL;
+  readonly streamUploads: boolean;
+  private _token: string | undefined;
+  private _generation = 0;
+  private readonly _sessionListeners = new Set<SessionListener>();
+  private readonly _unauthorizedListeners = new Set<UnauthorizedListener>();
+  private readonly _upgradeListeners = new Set<UpgradeListener>();
+  private readonly _closed = new AbortController();
+
+  constructor(options: PrivateApiOptions) {
+    const base = options.baseAddress.endsWith('/')
+      ? options.baseAddress
+      : `${options.baseAddress}/`;
+    this.baseAddress = new URL(base);
+    // The bearer token goes to this host: never in clear over the network.
+    if (!isSecureAddress(this.baseAddress)) {
+      throw new PrivateArgumentError('must be https, or http to this machine', 'baseAddress');
+    }
+    this.clock = options.clock ?? systemClock;
+    this.streamUploads = options.streamUploads ?? true;
+    const fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.transport = new PrivateTransport(this.baseAddress, fetchFunction, this.clock, {
+      versionCode: options.versionCode ?? 10000,
+      requestLanguage: options.requestLanguage ?? (() => 'zh-CN'),
+      deviceIdentity: options.deviceIdentity,
+    });
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  /** A different value (absent included) raises the generation and tells the session listeners. */
+  set token(value: string | undefined) {
+    if (value === this._token) return;
+    this._token = value;
+    this._generation += 1;
+    for (const listener of [...this._sessionListeners]) listener();
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  addSessionListener(listener: SessionListener): void {
+    this._sessionListeners.add(listener);
+  }
+  removeSessionListener(listener: SessionListener): void {
+    this._sessionListeners.delete(listener);
+  }
+  addUnauthorizedListener(listener: UnauthorizedListener): void {
+    this._unauthorizedListeners.add(listener);
+  }
+  removeUnauthorizedListener(listener: UnauthorizedListener): void {
+    this._unauthorizedListeners.delete(listener);
+  }
+  addUpgradeListener(listener: UpgradeListener): void {
+    this._upgradeListeners.add(listener);
+  }
+  removeUpgradeListener(listener: UpgradeListener): void {
+    this._upgradeListeners.delete(listener);
+  }
+
+  /** Aborts every request in flight; later calls fail with "private_api_closed". */
+  close(): void {
+    this._closed.abort();
+  }
+
+  /** The address of an API path (relative to "v1/app/"; data parts already percent-encoded). */
+  uri(path: string): URL {
+    return privateApiUri(this.baseAddress, path);
+  }
+
+  /** The answer's JSON value, or the `PrivateApiException` of an error answer. */
+  decode(answer: ApiAnswer): JsonValue | undefined {
+    return decodeAnswer(answer, (required) => {
+      for (const listener of [...this._upgradeListeners]) listener(required);
+    });
+  }
+
+  /** Sends through the transport; the call is aborted too when the client is closed. */
+  send(request: TransportRequest): Promise<Response> {
+    if (this._closed.signal.aborted) {
+      return Promise.reject(new PrivateStateError('private_api_closed'));
+    }
+    const signal = request.signal
+      ? AbortSignal.any([request.signal, this._closed.signal])
+      : this._closed.signal;
+    return this.transport.send({ ...request, signal });
+  }
+
+  /**
+   * A call with the session's bearer token. A GET, or a body with a text "operation_key", gets one
+   * second attempt after a connection failure; an answer that arrives after the token changed
+   * fails with 401 "session_changed".
+   */
+  async request(
+    path: string,
+    options: AuthenticatedRequestOptions = {},
+  ): Promise<JsonValue | undefined> {
+    const method = options.method ?? 'GET';
+    const body = options.body;
+    const operationKey = body?.get('operation_key');
+    const secondAllowed =
+      (options.resend ?? true) && (method === 'GET' || typeof operationKey === 'string');
+    const token = this._token;
+    const generation = this._generation;
+    const limitMs = options.timeoutMs ?? (method === 'GET' ? GET_LIMIT_MS : OTHER_LIMIT_MS);
+    if (token === undefined) throw PrivateApiException.of(401, 'authentication_required');
+    const bytes = body === undefined ? undefined : utf8.encode(encodeJson(body));
+    const url = this.uri(path);
+    const attempt = async (signal: AbortSignal): Promise<ApiAnswer> => {
+      const headers = new Headers({
+        Authorization: `Bearer ${token}`,
+        'Content-Type':
+          bytes === undefined ? 'application/json' : 'application/json; charset=utf-8',
+      });
+      const response = await this.send({
+        url,
+        method,
+        headers,
+        body: bytes,
+        redirect: 'manual',
+        signal,
+      });
+      return {
+        status: response.status,
+        headers: response.headers,
+        body: await readWholeBody(response),
+      };
+    };
+    const answer = await withTimeLimit(
+      this.clock,
+      limitMs,
+      () => new PrivateNetworkTimeoutException('network_timeout', limitMs),
+      async (signal) => {
+        try {
+          return await attempt(signal);
+        } catch (error) {
+          if (!secondAllowed || !(error instanceof PrivateConnectionException) || signal.aborted) {
+            throw error;
+          }
+          this._ensureSession(token, generation);
+          return attempt(signal);
+        }
+      },
+    );
+    this._ensureSession(token, generation);
+    try {
+      return this.decode(answer);
+    } catch (error) {
+      if (
+        error instanceof PrivateApiException &&
+        error.statusCode === 401 &&
+        error.errorCode !== 'invalid_or_expired_code'
+      ) {
+        await this._runUnauthorizedListeners(token, generation);
+      }
+      throw error;
+    }
+  }
+
+  /** A GET without a session; one more attempt after a connection failure. */
+  async publicGet(
+    path: string,
+    query: ReadonlyMap<string, string> = new Map(),
+  ): Promise<JsonValue | undefined> {
+    const url = this.uri(path);
+    if (query.size > 0) url.search = new URLSearchParams([...query]).toString();
+    let answer: ApiAnswer;
+    try {
+      answer = await this._publicGetAttempt(url);
+    } catch (error) {
+      if (!(error instanceof PrivateConnectionException)) throw error;
+      answer = await this._publicGetAttempt(url);
+    }
+    return this.decode(answer);
+  }
+
+  /** A POST without a session, never sent twice. */
+  async publicPost(path: string, body: JsonObject): Promise<JsonValue | undefined> {
+    const url = this.uri(path);
+    const bytes = utf8.encode(encodeJson(body));
+    const answer = await withTimeLimit(
+      this.clock,
+      PUBLIC_POST_LIMIT_MS,
+      () => new PrivateNetworkTimeoutException('network_timeout', PUBLIC_POST_LIMIT_MS),
+      async (signal) => {
+        const headers = new Headers({ 'Content-Type': 'application/json; charset=utf-8' });
+        const response = await this.send({ url, method: 'POST', headers, body: bytes, signal });
+        return {
+          status: response.status,
+          headers: response.headers,
+          body: await readWholeBody(response),
+        };
+      },
+    );
+    return this.decode(answer);
+  }
+
+  private async _publicGetAttempt(url: URL): Promise<ApiAnswer> {
+    const controller = new AbortController();
+    const follow = (signal: AbortSignal): void =>
+      signal.addEventListener('abort', () => controller.abort(), { once: true });
+    const response = await withTimeLimit(
+      this.clock,
+      GET_LIMIT_MS,
+      () => new PrivateNetworkTimeoutException('network_timeout', GET_LIMIT_MS),
+      (signal) => {
+        follow(signal);
+        return this.send({ url, method: 'GET', redirect: 'manual', signal: controller.signal });
+      },
+    );
+    const body = await withTimeLimit(
+      this.clock,
+      PUBLIC_READ_LIMIT_MS,
+      () => new PrivateTimeoutError('response_read_timeout', PUBLIC_READ_LIMIT_MS),
+      (signal) => {
+        follow(signal);
+        return readWholeBody(response);
+      },
+    );
+    return { status: response.status, headers: response.headers, body };
+  }
+
+  private _ensureSession(token: string, generation: number): void {
+    if (this._token !== token || this._generation !== generation) {
+      throw PrivateApiException.of(401, 'session_changed');
+    }
+  }
+
+  private async _runUnauthorizedListeners(token: string, generation: number): Promise<void> {
+    for (const listener of [...this._unauthorizedListeners]) {
+      if (this._token !== token || this._generation !== generation) return;
+      try {
+        await listener(token, generation);
+      } catch (error) {
+        debugLog(`[private-api] unauthorized listener failed: ${errorTypeName(error)}`);
+      }
+    }
+  }
+}

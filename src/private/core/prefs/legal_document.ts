@@ -1,0 +1,122 @@
+/**
+ * The server documents the app shows as text: legal documents (terms, privacy policy …) that the
+ * user accepts, and the help text with its questions and video guides. Documents that cannot be
+ * shown are refused when they arrive.
+ */
+
+import { PrivateFormatError } from '../errors';
+
+const DOCUMENT_LOCALES: readonly string[] = ['zh', 'en'];
+
+/** What is read of a legal document's wire record. */
+export interface LegalDocumentContract {
+  readonly documentType: string;
+  readonly version: string;
+  readonly locale: string;
+  readonly content: string;
+}
+
+/** What is read of a help document's wire record. */
+export interface HelpDocumentContract {
+  readonly locale: string;
+  readonly content: string;
+}
+
+export class LegalDocument {
+  private constructor(
+    /** The type as sent ("terms", "privacy" …); sent back with an acceptance. */
+    readonly type: string,
+    /** The version the user accepts; sent back with an acceptance. */
+    readonly version: string,
+    /** Markdown text. */
+    readonly content: string,
+  ) {}
+
+  /** Keeps type, version and content as sent; "legal_document_invalid" when one is unusable. */
+  static fromContract(contract: LegalDocumentContract): LegalDocument {
+    if (
+      contract.version.trim() === '' ||
+      contract.content.trim() === '' ||
+      !DOCUMENT_LOCALES.includes(contract.locale)
+    ) {
+      throw new PrivateFormatError('legal_document_invalid');
+    }
+    return new LegalDocument(contract.documentType, contract.version, contract.content);
+  }
+}
+
+export interface HelpSection {
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface HelpVideoEntry {
+  readonly title: string;
+  readonly description: string;
+  /** Empty when the section names no HTTPS address. */
+  readonly videoUrl: string;
+}
+
+const LINE_BREAK = /\r?\n/;
+const MARKDOWN_HTTPS_LINK = /\[[^\]]*\]\((https:\/\/[^)\s]+)\)/g;
+const BARE_HTTPS_ADDRESS = /^\s*(https:\/\/\S+)\s*$/;
+
+export class HelpDocument {
+  private constructor(readonly content: string) {}
+
+  /** "help_document_invalid" for blank content or a language other than Chinese or English. */
+  static fromContract(contract: HelpDocumentContract): HelpDocument {
+    if (contract.content.trim() === '' || !DOCUMENT_LOCALES.includes(contract.locale)) {
+      throw new PrivateFormatError('help_document_invalid');
+    }
+    return new HelpDocument(contract.content);
+  }
+
+  /** The "## " sections with a title and a body; text before the first heading is ignored. */
+  parseSections(): HelpSection[] {
+    const sections: HelpSection[] = [];
+    let title: string | null = null;
+    let lines: string[] = [];
+    const close = (): void => {
+      if (title === null) return;
+      const body = lines.join('\n').trim();
+      if (title !== '' && body !== '') sections.push({ title, body });
+    };
+    for (const line of this.content.split(LINE_BREAK)) {
+      if (line.startsWith('## ')) {
+        close();
+        title = line.slice(3).trim();
+        lines = [];
+      } else if (title !== null) {
+        lines.push(line);
+      }
+    }
+    close();
+    return sections;
+  }
+
+  /** One entry a section: its title, description lines and first HTTPS address. */
+  parseVideoEntries(): HelpVideoEntry[] {
+    return this.parseSections().map((section) => {
+      let videoUrl = '';
+      const description: string[] = [];
+      for (const line of section.body.split('\n')) {
+        const links = [...line.matchAll(MARKDOWN_HTTPS_LINK)];
+        if (links.length > 0) {
+          if (videoUrl === '') videoUrl = links[0]![1]!;
+          const rest = line.replace(MARKDOWN_HTTPS_LINK, '').trim();
+          if (rest !== '') description.push(rest);
+          continue;
+        }
+        const bare = BARE_HTTPS_ADDRESS.exec(line);
+        if (bare !== null) {
+          if (videoUrl === '') videoUrl = bare[1]!;
+          continue;
+        }
+        const trimmed = line.trim();
+        if (trimmed !== '') description.push(trimmed);
+      }
+      return { title: section.title, description: description.join('\n').trim(), videoUrl };
+    });
+  }
+}

@@ -1,0 +1,335 @@
+/**
+ * The one facade for user settings. Account keys live in row 1 of the attached account
+ * database's `user_preferences` (and the display name in `user_profile`); the four app-wide
+ * keys go to the app-wide preferences file. Account writes are validated, serialised, written
+ * and only then applied to the in-memory copy, after which every view and listener is refreshed.
+ * The attach generation and the attached executor's identity make late results of an earlier
+ * attach harmless.
+ */
+
+import { systemClock, type Clock } from '../../../device/ports/clock';
+import { debugLog } from '../debug_log';
+import { PrivateArgumentError, PrivateStateError, SessionChangedException } from '../errors';
+import { encodeJson, type JsonValue } from '../json';
+import { SerialQueue } from '../serial_queue';
+import { errorTypeName } from '../errors';
+import type { PrivateExecutor, SqlValue } from '../store/private_executor';
+import {
+  loadAccountPreferences,
+  mergedPreferencesOptions,
+  updateDisplayName,
+  updatePreferenceColumns,
+} from './account_preferences_sql';
+import { isCommonPreferenceKey, type PrivateCommonPreferences } from './common_preferences';
+import { ObservableValue } from './observable_value';
+import {
+  HOTWORDS_COLUMN,
+  isOptionListKey,
+  isSwitchKey,
+  isTextList,
+  isValidHotwords,
+  normalizeAliasList,
+  normalizePlainList,
+  sameTexts,
+  SWITCH_DEFAULTS,
+  TEXT_COLUMNS,
+  TRANSCRIPTION_LANGUAGES,
+} from './preference_keys';
+import {
+  PrivateAudioProcessingPreference,
+  PrivateDisplayPreference,
+  PrivateFontPreference,
+  PrivateOutputLanguagePreference,
+  PrivateTaskOwnerPreference,
+  type PreferenceViewHost,
+} from './preference_views';
+
+export type PrivatePreferencesReadState = 'loading' | 'ready' | 'failed';
+
+/** "PrivatePreferencesReadState." followed by the state. */
+export function readStateText(state: PrivatePreferencesReadState): string {
+  return `PrivatePreferencesReadState.${state}`;
+}
+
+const EMPTY_TEXTS: readonly string[] = Object.freeze([]);
+
+export interface PrivatePreferencesOptions {
+  readonly common: PrivateCommonPreferences;
+  /** Source of `updated_at` times. */
+  readonly clock?: Clock;
+  /** The device's preferred locales, most preferred first. */
+  readonly deviceLocales?: () => readonly string[];
+}
+
+export class PrivatePreferences implements PreferenceViewHost {
+  readonly readState = new ObservableValue<PrivatePreferencesReadState>('loading');
+  readonly agentHelpEnabled = new ObservableValue<boolean>(SWITCH_DEFAULTS.is_agent_help_enabled);
+  readonly meetingReminderEnabled = new ObservableValue<boolean>(
+    SWITCH_DEFAULTS.is_meeting_reminder_enabled,
+  );
+  readonly systemCalendarEnabled = new ObservableValue<boolean>(
+    SWITCH_DEFAULTS.is_system_calendar_enabled,
+  );
+  readonly systemCalendarIds = new ObservableValue<readonly string[]>(EMPTY_TEXTS, sameTexts);
+  readonly transcriptionLanguage = new ObservableValue<string>('auto');
+  readonly transcriptionHotwordsList = new ObservableValue<readonly string[]>(
+    EMPTY_TEXTS,
+    sameTexts,
+  );
+
+  readonly display = new PrivateDisplayPreference(this);
+  readonly font = new PrivateFontPreference(this);
+  readonly outputLanguage = new PrivateOutputLanguagePreference(this);
+  readonly audioProcessing = new PrivateAudioProcessingPreference(this);
+  readonly taskOwner = new PrivateTaskOwnerPreference(this);
+
+  private readonly _common: PrivateCommonPreferences;
+  private readonly _clock: Clock;
+  private readonly _deviceLocales: () => readonly string[];
+  private _executor: PrivateExecutor | null = null;
+  private _generation = 0;
+  private _values: ReadonlyMap<string, unknown> = new Map();
+  private _displayName: string | null = null;
+  private _queue = new SerialQueue();
+  private readonly _applyListeners: (() => void)[] = [];
+  private _observingCommon = false;
+
+  constructor(options: PrivatePreferencesOptions) {
+    this._common = options.common;
+    this._clock = options.clock ?? systemClock;
+    this._deviceLocales = options.deviceLocales ?? (() => []);
+  }
+
+  get settled(): boolean {
+    return this.readState.value === 'ready';
+  }
+
+  get cachedDisplayName(): string | null {
+    return this._displayName;
+  }
+
+  deviceLocales(): readonly string[] {
+    return this._deviceLocales();
+  }
+
+  /** Start-up: the app-wide values (waiting at most 5 s, failures ignored), then apply. */
+  async bootstrap(): Promise<void> {
+    this._observeCommon();
+    // The file's queue gives up on its caller after 5 s; nothing here may stop start-up.
+    await this._common.load().catch(() => undefined);
+    this._apply();
+  }
+
+  /**
+   * Binds the store to an account database (or to none on sign-out) and loads it. A failure
+   * shows as `readState` "failed" and is passed on.
+   */
+  async attach(executor: PrivateExecutor | null): Promise<void> {
+    const generation = ++this._generation;
+    const previous = this._executor;
+    if (previous !== executor) this._forgetAgreementTick();
+    if (executor === null) {
+      this._executor = null;
+      this._resetAccount();
+      return;
+    }
+    if (executor === previous) {
+      if (this.readState.value === 'failed') this.readState.value = 'loading';
+      await this._queue.run(() => this._load(generation, executor));
+      return;
+    }
+    this._executor = executor;
+    this._queue = new SerialQueue();
+    this._resetAccount();
+    await this._load(generation, executor);
+  }
+
+  /** Loads the attached database again (the settings page's retry). */
+  reload(): Promise<void> {
+    return this.attach(this._executor);
+  }
+
+  /** The stored value when it has the type of `fallback`, else `fallback`. */
+  read<T>(key: string, fallback: T): T {
+    const value = isCommonPreferenceKey(key)
+      ? this._common.values.value[key]
+      : this._values.get(key);
+    return sameType(value, fallback) ? (value as T) : fallback;
+  }
+
+  get transcriptionHotwords(): readonly string[] {
+    return this.read<readonly string[]>(HOTWORDS_COLUMN, EMPTY_TEXTS);
+  }
+
+  /** Validates and stores one preference. */
+  async write(key: string, value: unknown): Promise<void> {
+    if (isCommonPreferenceKey(key)) {
+      this._observeCommon();
+      return this._common.write(key, value);
+    }
+    const executor = this._requireSettled();
+    return this._queue.run(() => this._update(new Map([[key, value]]), executor));
+  }
+
+  async writeComputed(changes: () => ReadonlyMap<string, unknown>): Promise<void> {
+    const executor = this._requireSettled();
+    return this._queue.run(() => {
+      if (this._executor !== executor) throw new SessionChangedException();
+      return this._update(changes(), executor);
+    });
+  }
+
+  /** Stores the user's display name in `user_profile`. */
+  async saveDisplayName(name: string): Promise<void> {
+    const executor = this._requireSettled();
+    return this._queue.run(async () => {
+      if (this._executor !== executor) throw new SessionChangedException();
+      await updateDisplayName(executor, name, this._clock.now());
+      if (this._executor !== executor) throw new SessionChangedException();
+      this._displayName = name;
+      this._apply();
+    });
+  }
+
+  addApplyListener(listener: () => void): void {
+    if (!this._applyListeners.includes(listener)) this._applyListeners.push(listener);
+  }
+
+  removeApplyListener(listener: () => void): void {
+    const index = this._applyListeners.indexOf(listener);
+    if (index >= 0) this._applyListeners.splice(index, 1);
+  }
+
+  private _requireSettled(): PrivateExecutor {
+    const executor = this._executor;
+    if (executor === null || !this.settled) throw new PrivateStateError('preferences_not_settled');
+    return executor;
+  }
+
+  private _resetAccount(): void {
+    this._values = new Map();
+    this._displayName = null;
+    this.readState.value = 'loading';
+    this._apply();
+  }
+
+  // The agreement tick belongs to whoever ticked it before signing in; once the signed-in
+  // account changes (or signs out) the next person must tick it again.
+  private _forgetAgreementTick(): void {
+    this._common.clearLegalAcceptance().catch((error: unknown) => {
+      debugLog(`[private-preferences] agreement reset failed: ${errorTypeName(error)}`);
+    });
+  }
+
+  private _isCurrent(generation: number, executor: PrivateExecutor): boolean {
+    return this._executor === executor && this._generation === generation;
+  }
+
+  private async _load(generation: number, executor: PrivateExecutor): Promise<void> {
+    if (!this._isCurrent(generation, executor)) return;
+    let loaded;
+    try {
+      loaded = await loadAccountPreferences(executor);
+    } catch (error) {
+      if (this._isCurrent(generation, executor)) {
+        this.readState.value = 'failed';
+        this._apply();
+      }
+      throw error;
+    }
+    if (!this._isCurrent(generation, executor)) return;
+    this._values = loaded.values;
+    this._displayName = loaded.displayName;
+    this.readState.value = 'ready';
+    this._apply();
+  }
+
+  private async _update(
+    changes: ReadonlyMap<string, unknown>,
+    executor: PrivateExecutor,
+  ): Promise<void> {
+    if (this._executor !== executor) throw new SessionChangedException();
+    const optionChanges = new Map<string, JsonValue>();
+    const columns: [string, SqlValue][] = [];
+    for (const [key, value] of changes) {
+      if (isSwitchKey(key)) {
+        if (typeof value !== 'boolean') throw new PrivateArgumentError('not a boolean', key, value);
+        optionChanges.set(key, value);
+      } else if (isOptionListKey(key)) {
+        if (!isTextList(value)) throw new PrivateArgumentError('not a list of texts', key, value);
+        const normalized =
+          key === 'owner_aliases' ? normalizeAliasList(value) : normalizePlainList(value);
+        optionChanges.set(key, [...normalized]);
+      } else if (key === HOTWORDS_COLUMN) {
+        if (!isValidHotwords(value)) throw new PrivateArgumentError('invalid hotwords', key, value);
+        columns.push([key, encodeJson([...value])]);
+      } else if (Object.hasOwn(TEXT_COLUMNS, key)) {
+        if (typeof value !== 'string' || !TEXT_COLUMNS[key]!.includes(value)) {
+          throw new PrivateArgumentError('value not accepted', key, value);
+        }
+        columns.push([key, value]);
+      } else {
+        throw new PrivateArgumentError('not a preference', 'field', key);
+      }
+    }
+    if (optionChanges.size > 0) {
+      columns.push(['options_json', await mergedPreferencesOptions(executor, optionChanges)]);
+      if (this._executor !== executor) throw new SessionChangedException();
+    }
+    await updatePreferenceColumns(executor, columns, this._clock.now());
+    if (this._executor !== executor) throw new SessionChangedException();
+    const next = new Map(this._values);
+    for (const [key, value] of changes) {
+      next.set(key, Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value);
+    }
+    for (const [key, value] of optionChanges) {
+      next.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
+    }
+    this._values = next;
+    this._apply();
+  }
+
+  private _observeCommon(): void {
+    if (this._observingCommon) return;
+    this._observingCommon = true;
+    this._common.values.addListener(() => {
+      this.display.applyFromStore();
+      this.font.applyFromStore();
+    });
+  }
+
+  private _apply(): void {
+    this.display.applyFromStore();
+    this.font.applyFromStore();
+    this.outputLanguage.applyFromStore();
+    this.audioProcessing.applyFromStore();
+    this.agentHelpEnabled.value = this.read(
+      'is_agent_help_enabled',
+      SWITCH_DEFAULTS.is_agent_help_enabled,
+    );
+    this.meetingReminderEnabled.value = this.read(
+      'is_meeting_reminder_enabled',
+      SWITCH_DEFAULTS.is_meeting_reminder_enabled,
+    );
+    this.systemCalendarEnabled.value = this.read(
+      'is_system_calendar_enabled',
+      SWITCH_DEFAULTS.is_system_calendar_enabled,
+    );
+    this.systemCalendarIds.value = this.read<readonly string[]>('system_calendar_ids', EMPTY_TEXTS);
+    const language = this.read('transcription_language', 'auto');
+    this.transcriptionLanguage.value = (TRANSCRIPTION_LANGUAGES as readonly string[]).includes(
+      language,
+    )
+      ? language
+      : 'auto';
+    this.transcriptionHotwordsList.value = this.transcriptionHotwords;
+    this.taskOwner.applyFromStore();
+    for (const listener of [...this._applyListeners]) listener();
+  }
+}
+
+function sameType(value: unknown, fallback: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (Array.isArray(fallback)) return Array.isArray(value);
+  return typeof value === typeof fallback;
+}

@@ -1,0 +1,37 @@
+/** The container's file access over the app's file store. */
+
+import type { FileStore } from '../../../../device/ports/file_store';
+import type { ContainerFiles } from './chunked_file_cipher';
+import type { CipherSink, CipherSource } from './cipher_io';
+
+export class FileStoreContainerFiles implements ContainerFiles {
+  constructor(private readonly _files: FileStore) {}
+
+  async openRead(path: string): Promise<CipherSource> {
+    const handle = await this._files.openReader(path);
+    return {
+      length: () => handle.size(),
+      read: (offset, count) => handle.read(offset, count),
+      close: () => handle.close(),
+    };
+  }
+
+  async openWrite(path: string): Promise<CipherSink> {
+    const handle = await this._files.openWriter(path);
+    return {
+      add: (bytes) => handle.write(bytes),
+      // A sealed container must be durable before anyone records that it exists.
+      close: async () => {
+        try {
+          await handle.flush();
+        } finally {
+          await handle.close();
+        }
+      },
+    };
+  }
+
+  async deleteIfExists(path: string): Promise<void> {
+    await this._files.deleteFile(path);
+  }
+}

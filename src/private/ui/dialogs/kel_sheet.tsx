@@ -1,0 +1,129 @@
+import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import type { ReactNode } from 'react';
+import { argbToCss } from '../theme/argb';
+import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
+import { PrivateType } from '../theme/private_type';
+import type { KelViewContext } from '../toasts/kel_view_context';
+import { KelIcon } from '../widgets/kel_icons';
+import { KelIconButton } from '../widgets/kel_icon_button';
+import { pushKelModal } from './kel_modal_route';
+
+export interface KelSheetOptions {
+  readonly title?: string;
+  /** Tapping outside closes the sheet. */
+  readonly isDismissible?: boolean;
+  /** Dragging the sheet down closes it. */
+  readonly enableDrag?: boolean;
+}
+
+const titleStyle = { fontSize: 20, fontWeight: 700, lineHeight: 1.25 };
+
+function SheetScaffold({
+  title,
+  showClose,
+  onClose,
+  children,
+}: {
+  readonly title: string | undefined;
+  readonly showClose: boolean;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}) {
+  const colors = usePrivateColors();
+  const english = PrivateType.isCompactLatin(usePrivateUiContext());
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {showClose ? (
+        <div
+          data-testid="kel-sheet-handle"
+          aria-hidden="true"
+          style={{
+            alignSelf: 'center',
+            width: 32,
+            height: 4,
+            borderRadius: 2,
+            margin: '12px 0 4px',
+            backgroundColor: argbToCss(colors.controlLine),
+          }}
+        />
+      ) : null}
+      {title !== undefined || showClose ? (
+        <div style={{ display: 'flex', alignItems: 'center', padding: '0 4px 0 16px' }}>
+          <h2 style={{ margin: 0, flex: '1 1 auto', ...titleStyle, color: argbToCss(colors.ink) }}>
+            {title ?? ''}
+          </h2>
+          {showClose ? (
+            <KelIconButton
+              testId="kel-sheet-close"
+              icon={<KelIcon name="close" />}
+              tooltip={english ? 'Close' : '关闭'}
+              color={argbToCss(colors.muted)}
+              onPressed={onClose}
+            />
+          ) : null}
+        </div>
+      ) : null}
+      <div style={{ padding: '0 16px', minHeight: 0, overflowY: 'auto' }}>{children}</div>
+    </div>
+  );
+}
+
+/**
+ * Shows a modal bottom sheet; the result is the value it was closed with, undefined when
+ * dismissed. A sheet neither dismissible nor draggable has no handle or close button: its
+ * content must close it.
+ */
+export function showKelSheet<T>(
+  context: KelViewContext,
+  build: (close: (value?: T) => void) => ReactNode,
+  options: KelSheetOptions = {},
+): Promise<T | undefined> {
+  const { title, isDismissible = true, enableDrag = true } = options;
+  const showClose = isDismissible || enableDrag;
+  return pushKelModal<T>(context, (close) => {
+    const paper = {
+      sx: {
+        maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
+        borderTopLeftRadius: '12px',
+        borderTopRightRadius: '12px',
+        overflow: 'hidden',
+        backgroundImage: 'none',
+      },
+    };
+    const body = (
+      <SheetScaffold title={title} showClose={showClose} onClose={() => close()}>
+        {build(close)}
+      </SheetScaffold>
+    );
+    const dismiss = (_: unknown, reason?: string) => {
+      if (reason === 'backdropClick' && !isDismissible) return;
+      close();
+    };
+    return enableDrag ? (
+      <SwipeableDrawer
+        anchor="bottom"
+        open
+        onOpen={() => {}}
+        // Backdrop taps arrive with their reason; a swipe down arrives without one.
+        onClose={dismiss as (event: unknown) => void}
+        disableSwipeToOpen
+        transitionDuration={0}
+        slotProps={{ paper }}
+      >
+        {body}
+      </SwipeableDrawer>
+    ) : (
+      <Drawer anchor="bottom" open onClose={dismiss} transitionDuration={0} slotProps={{ paper }}>
+        {body}
+      </Drawer>
+    );
+  });
+}

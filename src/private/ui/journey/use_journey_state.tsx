@@ -1,0 +1,68 @@
+import { useEffect, useReducer, useState } from 'react';
+import { KelFeedback } from '../toasts/kel_feedback';
+import { useKelViewContext, type KelViewContext } from '../toasts/kel_view_context';
+import { PrivateActionPending } from './action_pending';
+import type { PrivateJourneyController } from './journey_owner';
+import { PrivateJourneyState, type JourneyHost } from './journey_state';
+
+function hostOf(view: KelViewContext, rebuild: () => void): JourneyHost {
+  return {
+    get mounted() {
+      return view.mounted;
+    },
+    get localizations() {
+      return view.localizations;
+    },
+    get appLocalizations() {
+      return view.appLocalizations;
+    },
+    get viewTypeName() {
+      return view.viewTypeName;
+    },
+    addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
+    showErrorToast: (message) => KelFeedback.error(view, message),
+    rebuild: () => {
+      if (view.mounted) rebuild();
+    },
+  };
+}
+
+/**
+ * The journey state of the calling page, bound to the session current when the page first drew.
+ * The page redraws on every notification of the controller and whenever a key starts or ends.
+ */
+export function usePrivateJourneyState(
+  controller: PrivateJourneyController,
+  viewTypeName = 'JourneyPageView',
+): PrivateJourneyState {
+  const view = useKelViewContext(viewTypeName);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => {
+    const created = new PrivateJourneyState(controller, hostOf(view, rebuild));
+    created.recordSession();
+    return created;
+  });
+  useEffect(() => {
+    state.listen();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/** The pending-action tracker of the calling page. */
+export function usePrivateActionPending(): PrivateActionPending {
+  const view = useKelViewContext('PendingPageView');
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [pending] = useState(
+    () =>
+      new PrivateActionPending({
+        get mounted() {
+          return view.mounted;
+        },
+        rebuild: () => {
+          if (view.mounted) rebuild();
+        },
+      }),
+  );
+  return pending;
+}

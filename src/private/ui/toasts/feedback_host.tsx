@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+import { KelMotion } from '../theme/kel_motion';
+import { usePrivateUiContext } from '../theme/private_theme_scope';
+import type { KelFeedbackAction, KelFeedbackKind } from './kel_feedback_kind';
+import { KelFeedbackMessage } from './kel_feedback_message';
+
+const inset = { top: 68, side: 16, bottom: 12 };
+const maxCardHeight = 320;
+const wideScreen = 600;
+
+export interface FeedbackHostProps {
+  readonly message: string;
+  readonly kind: KelFeedbackKind;
+  /** Milliseconds until the toast closes itself; absent for errors. */
+  readonly lifetime: number | undefined;
+  readonly action: KelFeedbackAction | undefined;
+  readonly isClosed: () => boolean;
+  readonly close: () => void;
+  /** Given for warnings and errors: runs after the user closed the toast with its button. */
+  readonly onClose: (() => void) | undefined;
+  readonly onDispose: () => void;
+}
+
+/** Places one toast in the overlay, fades it in and closes it when its lifetime ends. */
+export function FeedbackHost(props: FeedbackHostProps) {
+  const { lifetime, close, isClosed, onDispose } = props;
+  const ui = usePrivateUiContext();
+  const duration = KelMotion.of(ui).fast;
+  const [entered, setEntered] = useState(duration === 0);
+  const disposeRef = useRef(onDispose);
+  disposeRef.current = onDispose;
+
+  useEffect(() => {
+    const timer = lifetime === undefined ? undefined : setTimeout(close, lifetime);
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      // A remount of the same live toast keeps its slot; only a closed one gives it up.
+      if (isClosed()) disposeRef.current();
+    };
+  }, [lifetime, close, isClosed]);
+
+  useEffect(() => {
+    if (entered) return;
+    // One frame at the start values, so the transition has something to run from.
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, [entered]);
+
+  const userClose = props.onClose
+    ? () => {
+        if (isClosed()) return;
+        close();
+        props.onClose?.();
+      }
+    : undefined;
+  const wide = ui.screenWidth >= wideScreen;
+  return (
+    <div
+      data-testid="kel-feedback-area"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        paddingTop: `calc(${inset.top}px + env(safe-area-inset-top, 0px))`,
+        paddingLeft: `calc(${inset.side}px + env(safe-area-inset-left, 0px))`,
+        paddingRight: `calc(${inset.side}px + env(safe-area-inset-right, 0px))`,
+        paddingBottom: inset.bottom,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: wide ? 'flex-end' : 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        data-testid="kel-feedback-card"
+        style={{
+          width: '100%',
+          maxWidth: 420,
+          minHeight: 0,
+          maxHeight: maxCardHeight,
+          display: 'flex',
+          opacity: entered ? 1 : 0,
+          transform: `translateY(${entered ? 0 : -8}px)`,
+          transition:
+            duration === 0 ? 'none' : `opacity ${duration}ms, transform ${duration}ms ease-out`,
+        }}
+      >
+        <KelFeedbackMessage
+          message={props.message}
+          kind={props.kind}
+          action={props.action}
+          onClose={userClose}
+          maxHeight={maxCardHeight}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+/** What the stand-in remembers, in memory only: accounts, sessions, operations, objects, files. */
+
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Json } from './http_io';
+
+export interface Account {
+  readonly id: number;
+  readonly uid: number;
+  readonly identifier: string;
+  dataGeneration: number;
+  legalAcceptanceRequired: boolean;
+}
+
+export interface OperationError {
+  readonly code: string;
+  readonly message: string | null;
+  readonly category: 'retry_now' | 'retry_later' | 'user_action' | 'contact_support' | 'internal';
+  readonly action: string | null;
+  readonly retry_after: number | null;
+}
+
+/** How an operation goes on: after `pollsUntilDone` polls it reaches `outcome`. */
+export interface OperationPlan {
+  readonly outcome: 'completed' | 'failed' | 'cancelled' | 'pending';
+  readonly pollsUntilDone: number;
+  readonly result?: Json;
+  readonly error?: OperationError;
+  readonly errorCode?: string;
+}
+
+export interface StoredOperation {
+  readonly key: string;
+  readonly type: string;
+  status: string;
+  result: Json;
+  error: OperationError | null;
+  errorCode: string | null;
+  polls: number;
+  acknowledged: boolean;
+  readonly plan: OperationPlan;
+  /** The made-up result for a completion that the plan does not give. */
+  readonly madeUpResult: Json;
+}
+
+export interface StoredUpload {
+  readonly objectKey: string;
+  readonly signature: string;
+  readonly format: string;
+  readonly sizeBytes: number;
+  bytes: Buffer | undefined;
+  contentType: string | undefined;
+}
+
+export const FINISHED = new Set([
+  'completed',
+  'failed',
+  'cancelled',
+  'result_acknowledged',
+  'result_expired',
+  'result_lost',
+]);
+
+export function newKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export class CloudState {
+  readonly accounts = new Map<string, Account>();
+  readonly sessions = new Map<string, Account>();
+  readonly challenges = new Map<string, { identifier: string; code: string }>();
+  readonly operations = new Map<string, StoredOperation>();
+  readonly uploads = new Map<string, StoredUpload>();
+  readonly files = new Map<string, Buffer>();
+  /** Plans for operation keys not created yet; the default plan serves the others. */
+  readonly plans = new Map<string, OperationPlan>();
+  defaultPlan: OperationPlan = { outcome: 'completed', pollsUntilDone: 1 };
+  /** Requests from an app with a lower "X-Kelvane-Version-Code" get 426. */
+  minVersionCode: number | undefined;
+  private _nextAccountId = 1;
+
+  /** The account of an identifier, made on first use; `created` tells whether it is new. */
+  accountFor(identifier: string): { account: Account; created: boolean } {
+    const known = this.accounts.get(identifier);
+    if (known) return { account: known, created: false };
+    const id = this._nextAccountId++;
+    const account: Account = {
+      id,
+      uid: 100000 + id,
+      identifier,
+      dataGeneration: 1,
+      legalAcceptanceRequired: false,
+    };
+    this.accounts.set(identifier, account);
+    return { account, created: true };
+  }
+
+  issueToken(account: Account): string {
+    const token = `dev-${newKey()}`;
+    this.sessions.set(token, account);
+    return token;
+  }
+
+  newChallenge(identifier: string): { challengeRef: string; code: string } {
+    const challengeRef = newKey();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.challenges.set(challengeRef, { identifier, code });
+    return { challengeRef, code };
+  }
+
+  /** The operation of a key, made when it is new (a repeated key finds the same operation). */
+  operationFor(key: string, type: string, madeUpResult: Json): StoredOperation {
+    const known = this.operations.get(key);
+    if (known) return known;
+    const plan = this.plans.get(key) ?? this.defaultPlan;
+    const operation: StoredOperation = {
+      key,
+      type,
+      status: 'pending',
+      result: null,
+      error: null,
+      errorCode: null,
+      polls: 0,
+      acknowledged: false,
+      plan,
+      madeUpResult,
+    };
+    this.operations.set(key, operation);
+    if (plan.pollsUntilDone <= 0) finish(operation);
+    return operation;
+  }
+
+  /** One poll moves the operation along its plan. */
+  poll(operation: StoredOperation): void {
+    if (FINISHED.has(operation.status)) return;
+    operation.polls += 1;
+    if (operation.polls >= operation.plan.pollsUntilDone) finish(operation);
+    else operation.status = 'active';
+  }
+}
+
+function finish(operation: StoredOperation): void {
+  const plan = operation.plan;
+  if (plan.outcome === 'pending') {
+    operation.status = 'active';
+    return;
+  }
+  operation.status = plan.outcome;
+  operation.error = plan.error ?? null;
+  operation.errorCode = plan.errorCode ?? null;
+  operation.result = plan.outcome === 'completed' ? (plan.result ?? operation.madeUpResult) : null;
+}
+
+/** The operation envelope as the app reads it. */
+export function envelopeOf(operation: StoredOperation): Json {
+  return {
+    operation_key: operation.key,
+    operation_type: operation.type,
+    status: operation.status,
+    error_code: operation.errorCode,
+    error: operation.error === null ? null : { ...operation.error },
+    result: operation.result,
+  };
+}

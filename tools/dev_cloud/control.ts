@@ -1,0 +1,75 @@
+/**
+ * Scripting over HTTP, for tests that run the app in a browser and cannot reach the stand-in's
+ * object: POST "/__dev/script" adds a rule, PUT "/__dev/plans/<key>" plans an operation,
+ * POST "/__dev/reset" forgets rules and recorded requests, GET "/__dev/requests" lists them.
+ */
+
+import type { DevCloud } from './dev_cloud';
+import type { OperationPlan } from './cloud_state';
+import { sendError, sendJson, type Json } from './http_io';
+import type { RouteContext } from './routes';
+import type { ScriptRule } from './script';
+
+export const CONTROL_PREFIX = '/__dev/';
+
+export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
+  let body: { [key: string]: Json } = {};
+  try {
+    const text = ctx.body.toString('utf8');
+    if (text !== '') body = JSON.parse(text) as { [key: string]: Json };
+  } catch {
+    sendError(ctx.response, 400, 'invalid_json');
+    return;
+  }
+  const plan = /^plans\/([^/]+)$/.exec(ctx.path);
+  if (ctx.method === 'POST' && ctx.path === 'script') {
+    cloud.script(ruleOf(body));
+  } else if (ctx.method === 'PUT' && plan) {
+    cloud.planOperation(decodeURIComponent(plan[1]!), body as unknown as OperationPlan);
+  } else if (ctx.method === 'POST' && ctx.path === 'reset') {
+    cloud.reset();
+  } else if (ctx.method === 'GET' && ctx.path === 'requests') {
+    sendJson(
+      ctx.response,
+      200,
+      cloud.requests.map((r) => ({
+        host: r.host,
+        method: r.method,
+        path: r.path,
+        query: r.query.toString(),
+      })),
+    );
+    return;
+  } else {
+    sendError(ctx.response, 404, 'not_found');
+    return;
+  }
+  sendJson(ctx.response, 204, undefined);
+}
+
+function ruleOf(body: { [key: string]: Json }): ScriptRule {
+  const pattern = typeof body.pattern === 'string' ? new RegExp(body.pattern) : undefined;
+  const raw = typeof body.raw === 'string' ? body.raw : undefined;
+  return {
+    path: pattern ?? String(body.path ?? ''),
+    ...(typeof body.method === 'string' ? { method: body.method } : {}),
+    ...(typeof body.times === 'number' ? { times: body.times } : {}),
+    ...(typeof body.delayMs === 'number' ? { delayMs: body.delayMs } : {}),
+    ...(body.drop === true ? { drop: true } : {}),
+    ...(body.dropMidBody === true ? { dropMidBody: true } : {}),
+    ...(typeof body.status === 'number' ? { status: body.status } : {}),
+    ...(raw !== undefined
+      ? {
+          body: {
+            raw,
+            contentType: typeof body.contentType === 'string' ? body.contentType : 'text/html',
+          },
+        }
+      : body.body !== undefined
+        ? { body: body.body }
+        : {}),
+    ...(typeof body.headers === 'object' && body.headers !== null && !Array.isArray(body.headers)
+      ? { headers: body.headers as Record<string, string> }
+      : {}),
+  };
+}

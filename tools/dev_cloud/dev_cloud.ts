@@ -1,0 +1,265 @@
+/**
+ * A local stand-in of the cloud service for development and tests: one HTTP server on
+ * 127.0.0.1, state in memory, answers scriptable per test.
+ */
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { CloudState, newKey, type OperationPlan } from './cloud_state';
+import { CONTROL_PREFIX, routeControl } from './control';
+import { readBody, sendError } from './http_io';
+import { routeApi, routeOther } from './routes';
+import { ScriptBook, type ScriptRule } from './script';
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly host: 'api' | 'storage';
+  readonly query: URLSearchParams;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: Buffer;
+}
+
+export interface DevCloudOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  /** Where sign-in codes and notes go; the console by default. */
+  readonly log?: (line: string) => void;
+}
+
+const API_PREFIX = '/v1/app/';
+const HOST = '127.0.0.1';
+
+export class DevCloud {
+  readonly state = new CloudState();
+  readonly requests: RecordedRequest[] = [];
+  private readonly _script = new ScriptBook();
+  private readonly _sockets = new Set<Socket>();
+  private readonly _log: (line: string) => void;
+  private readonly _servers: Server[] = [];
+  private _origin = '';
+  private _storageOrigin = '';
+
+  private constructor(options: DevCloudOptions) {
+    this._log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** Starts a stand-in listening on 127.0.0.1. */
+  static async start(options: DevCloudOptions = {}): Promise<DevCloud> {
+    const cloud = new DevCloud(options);
+    cloud._origin = await cloud._listen(options.port ?? 0, 'api');
+    // Object storage is another host, as in production: requests to it are not API requests.
+    cloud._storageOrigin = await cloud._listen(0, 'storage');
+    return cloud;
+  }
+
+  /** "http://127.0.0.1:<port>" */
+  get origin(): string {
+    return this._origin;
+  }
+
+  /** The object-storage host of presigned uploads and published files. */
+  get storageOrigin(): string {
+    return this._storageOrigin;
+  }
+
+  /** The base address the app is configured with. */
+  get baseAddress(): string {
+    return `${this._origin}/`;
+  }
+
+  /** Scripts the next answers to matching requests. */
+  script(rule: ScriptRule): void {
+    this._script.add(rule);
+  }
+
+  /** How operations go that have no plan of their own. */
+  setDefaultPlan(plan: OperationPlan): void {
+    this.state.defaultPlan = plan;
+  }
+
+  /** How the operation of this key will go once it is created. */
+  planOperation(key: string, plan: OperationPlan): void {
+    this.state.plans.set(key, plan);
+  }
+
+  /** A signed-in session for the identifier, without the code round. */
+  signIn(identifier = '13800000000'): string {
+    return this.state.issueToken(this.state.accountFor(identifier).account);
+  }
+
+  /** An object as if the app had uploaded it already; gives its object key. */
+  addUploadedObject(bytes: Uint8Array, format: 'flac' | 'ogg_opus' = 'flac'): string {
+    const objectKey = newKey();
+    this.state.uploads.set(objectKey, {
+      objectKey,
+      signature: newKey(),
+      format,
+      sizeBytes: bytes.length,
+      bytes: Buffer.from(bytes),
+      contentType: format === 'flac' ? 'audio/flac' : 'audio/ogg',
+    });
+    return objectKey;
+  }
+
+  /** Serves `bytes` at "/files/<name>", with byte ranges. */
+  publishFile(name: string, bytes: Uint8Array): string {
+    this.state.files.set(name, Buffer.from(bytes));
+    return `${this._storageOrigin}/files/${encodeURIComponent(name)}`;
+  }
+
+  /** Forgets the scripted rules and the recorded requests. */
+  reset(): void {
+    this._script.clear();
+    this.requests.length = 0;
+  }
+
+  /** Requests whose path (without query) is `path`. */
+  requestsTo(path: string, method?: string): RecordedRequest[] {
+    return this.requests.filter(
+      (request) => request.path === path && (method === undefined || request.method === method),
+    );
+  }
+
+  async stop(): Promise<void> {
+    const servers = this._servers.splice(0);
+    for (const socket of this._sockets) socket.destroy();
+    await Promise.all(
+      servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+    );
+  }
+
+  private _listen(port: number, role: 'api' | 'storage'): Promise<string> {
+    const server = createServer((request, response) => void this._handle(role, request, response));
+    server.on('connection', (socket) => {
+      this._sockets.add(socket);
+      socket.on('close', () => this._sockets.delete(socket));
+    });
+    this._servers.push(server);
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, HOST, () => {
+        const address = server.address() as AddressInfo;
+        resolve(`http://${HOST}:${address.port}`);
+      });
+    });
+  }
+
+  private async _handle(
+    role: 'api' | 'storage',
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    const origin = role === 'api' ? this._origin : this._storageOrigin;
+    const url = new URL(request.url ?? '/', origin);
+    const method = (request.method ?? 'GET').toUpperCase();
+    let body: Buffer;
+    try {
+      body = await readBody(request);
+    } catch {
+      return;
+    }
+    if (role === 'api' && url.pathname.startsWith(CONTROL_PREFIX)) {
+      routeControl(this, {
+        request,
+        response,
+        method,
+        path: url.pathname.slice(CONTROL_PREFIX.length),
+        query: url.searchParams,
+        body,
+        state: this.state,
+        origin: this._origin,
+        storageOrigin: this._storageOrigin,
+        log: this._log,
+      });
+      return;
+    }
+    this.requests.push({
+      host: role,
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: request.headers,
+      body,
+    });
+    const rule = this._script.take(method, url.pathname);
+    if (rule?.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule?.drop) {
+      request.socket.destroy();
+      return;
+    }
+    if (rule?.stallMidBody) {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+      response.write('{"partial":');
+      return;
+    }
+    if (rule?.dropMidBody) {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+      response.write('{"partial":');
+      setTimeout(() => request.socket.destroy(), 20);
+      return;
+    }
+    if (rule?.status !== undefined) {
+      const raw = rule.body !== null && typeof rule.body === 'object' && 'raw' in rule.body;
+      const text =
+        rule.body === undefined
+          ? ''
+          : raw
+            ? (rule.body as { raw: string }).raw
+            : JSON.stringify(rule.body);
+      const contentType = raw
+        ? ((rule.body as { contentType?: string }).contentType ?? 'text/html')
+        : 'application/json';
+      response.writeHead(rule.status, {
+        ...(text === '' ? {} : { 'content-type': contentType }),
+        'content-length': String(Buffer.byteLength(text)),
+        ...rule.headers,
+      });
+      response.end(text);
+      return;
+    }
+    const ctx = {
+      request,
+      response,
+      method,
+      query: url.searchParams,
+      body,
+      state: this.state,
+      origin: this._origin,
+      storageOrigin: this._storageOrigin,
+      log: this._log,
+    };
+    try {
+      if (role === 'api' && url.pathname.startsWith(API_PREFIX)) {
+        if (this._tooOld(request)) {
+          response.writeHead(426, { 'content-type': 'application/json' });
+          response.end(
+            JSON.stringify({
+              detail: 'upgrade_required',
+              min_version_code: this.state.minVersionCode,
+            }),
+          );
+          return;
+        }
+        if (routeApi({ ...ctx, path: url.pathname.slice(API_PREFIX.length) })) return;
+      } else if (role === 'storage' && routeOther({ ...ctx, path: url.pathname })) {
+        return;
+      }
+      sendError(response, 404, 'not_found');
+    } catch (error) {
+      this._log(
+        `[dev-cloud] route failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      if (!response.headersSent) sendError(response, 500, 'internal_error', undefined, 'internal');
+    }
+  }
+
+  private _tooOld(request: IncomingMessage): boolean {
+    const min = this.state.minVersionCode;
+    if (min === undefined) return false;
+    const header = request.headers['x-kelvane-version-code'];
+    const version = typeof header === 'string' ? Number.parseInt(header, 10) : Number.NaN;
+    return !(version >= min);
+  }
+}

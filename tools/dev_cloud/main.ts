@@ -1,0 +1,25 @@
+/**
+ * Starts the local stand-in of the cloud service:
+ *   npx tsx tools/dev_cloud/main.ts --port 8787
+ */
+
+import { DevCloud } from './dev_cloud';
+
+function portFromArgs(args: string[]): number {
+  const index = args.indexOf('--port');
+  const text = index >= 0 ? args[index + 1] : process.env.DEV_CLOUD_PORT;
+  const port = text === undefined ? 8787 : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`invalid port: ${String(text)}`);
+  }
+  return port;
+}
+
+const cloud = await DevCloud.start({ port: portFromArgs(process.argv.slice(2)) });
+console.log(`[dev-cloud] development stand-in of the cloud service on ${cloud.baseAddress}`);
+console.log(`[dev-cloud] object storage and published files on ${cloud.storageOrigin}/`);
+console.log('[dev-cloud] state is in memory; sign-in codes are printed here');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cloud.stop().then(() => process.exit(0)));
+}

@@ -1,0 +1,325 @@
+/** The stand-in's endpoints, written from the service's contracts (keys, kinds, codes). */
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createHmac } from 'node:crypto';
+import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
+import type { CloudState } from './cloud_state';
+import { checkFields, sendError, sendJson, sendValidation, type Json } from './http_io';
+
+export interface RouteContext {
+  readonly request: IncomingMessage;
+  readonly response: ServerResponse;
+  readonly method: string;
+  /** Path below "/v1/app/" for API routes, the whole path otherwise. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly body: Buffer;
+  readonly state: CloudState;
+  /** Where the API is reached, e.g. "http://127.0.0.1:8787". */
+  readonly origin: string;
+  /** The object-storage host. */
+  readonly storageOrigin: string;
+  readonly log: (line: string) => void;
+}
+
+const MADE_UP = '（开发替身生成）Made up by the development stand-in, not a real transcription.';
+const SIGNING_SECRET = newKey();
+const CONTENT_TYPES: Record<string, string> = { flac: 'audio/flac', ogg_opus: 'audio/ogg' };
+
+/** Answers one API request (below "/v1/app/"); false when no route matches. */
+export function routeApi(ctx: RouteContext): boolean {
+  const { method, path } = ctx;
+  const segments = path.split('/').map(decodeURIComponent);
+  if (method === 'GET' && path === 'health') {
+    sendJson(ctx.response, 200, { status: 'ok', service: 'dev_cloud' });
+  } else if (method === 'POST' && path === 'auth/codes') {
+    sendSignInCode(ctx);
+  } else if (method === 'POST' && path === 'auth/login') {
+    login(ctx);
+  } else if (method === 'POST' && path === 'auth/logout') {
+    withAccount(ctx, () => {
+      ctx.state.sessions.delete(bearer(ctx.request) ?? '');
+      sendJson(ctx.response, 204, undefined);
+    });
+  } else if (method === 'GET' && path === 'account') {
+    withAccount(ctx, (account) => sendJson(ctx.response, 200, accountJson(account)));
+  } else if (method === 'GET' && path === 'models') {
+    withAccount(ctx, () =>
+      sendJson(ctx.response, 200, {
+        format_version: 1,
+        index_url: `${ctx.storageOrigin}/files/models-index.json`,
+      }),
+    );
+  } else if (method === 'POST' && path === 'uploads') {
+    withAccount(ctx, () => authorizeUpload(ctx));
+  } else if (method === 'POST' && path === 'transcriptions') {
+    withAccount(ctx, () => createTranscription(ctx));
+  } else if (segments.length === 2 && segments[0] === 'operations') {
+    withAccount(ctx, () => operation(ctx, segments[1]!));
+  } else {
+    return false;
+  }
+  return true;
+}
+
+/** Answers requests outside the API: presigned storage and published files. */
+export function routeOther(ctx: RouteContext): boolean {
+  const storage = /^\/storage\/([0-9a-f]{32})$/.exec(ctx.path);
+  if (storage && ctx.method === 'PUT') {
+    storeObject(ctx, storage[1]!);
+    return true;
+  }
+  const file = /^\/files\/([^/]+)$/.exec(ctx.path);
+  if (file && (ctx.method === 'GET' || ctx.method === 'HEAD')) {
+    serveFile(ctx, decodeURIComponent(file[1]!));
+    return true;
+  }
+  return false;
+}
+
+function parseBody(ctx: RouteContext): { json: Json | undefined; text: string } | undefined {
+  const text = ctx.body.toString('utf8');
+  try {
+    return { json: text === '' ? undefined : (JSON.parse(text) as Json), text };
+  } catch {
+    sendValidation(ctx.response, [
+      { loc: ['body'], msg: 'JSON decode error', type: 'json_invalid' },
+    ]);
+    return undefined;
+  }
+}
+
+/** Reads a body that must match the rules; answers 422 itself otherwise. */
+function bodyOf(
+  ctx: RouteContext,
+  rules: Parameters<typeof checkFields>[2],
+): Record<string, Json> | undefined {
+  const parsed = parseBody(ctx);
+  if (parsed === undefined) return undefined;
+  const issues = checkFields(parsed.json, parsed.text, rules);
+  if (issues.length > 0) {
+    sendValidation(ctx.response, issues);
+    return undefined;
+  }
+  return parsed.json as Record<string, Json>;
+}
+
+function bearer(request: IncomingMessage): string | undefined {
+  const header = request.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
+}
+
+function withAccount(ctx: RouteContext, then: (account: Account) => void): void {
+  const account = ctx.state.sessions.get(bearer(ctx.request) ?? '');
+  if (account === undefined) {
+    sendError(ctx.response, 401, 'invalid_token', 'Please sign in again.', 'user_action');
+    return;
+  }
+  then(account);
+}
+
+function accountJson(account: Account): Json {
+  const isEmail = account.identifier.includes('@');
+  return {
+    id: account.id,
+    uid: account.uid,
+    data_generation: account.dataGeneration,
+    phone: isEmail ? null : account.identifier,
+    email: isEmail ? account.identifier : null,
+    legal_acceptance_required: account.legalAcceptanceRequired,
+  };
+}
+
+function sendSignInCode(ctx: RouteContext): void {
+  const body = bodyOf(ctx, { identifier: 'string' });
+  if (!body) return;
+  const identifier = body.identifier as string;
+  const { challengeRef, code } = ctx.state.newChallenge(identifier);
+  // The stand-in sends no messages: the person trying the app reads the code here.
+  ctx.log(`[dev-cloud] sign-in code for ${mask(identifier)}: ${code}`);
+  sendJson(ctx.response, 200, { challenge_ref: challengeRef });
+}
+
+function mask(identifier: string): string {
+  return identifier.length <= 4
+    ? '****'
+    : `${'*'.repeat(identifier.length - 4)}${identifier.slice(-4)}`;
+}
+
+function login(ctx: RouteContext): void {
+  const body = bodyOf(ctx, {
+    device_uuid: 'string',
+    identifier: 'string',
+    challenge_ref: 'string',
+    code: 'string',
+    accepted_legal: 'object[]',
+  });
+  if (!body) return;
+  const challenge = ctx.state.challenges.get(body.challenge_ref as string);
+  if (
+    challenge === undefined ||
+    challenge.identifier !== body.identifier ||
+    challenge.code !== body.code
+  ) {
+    sendError(
+      ctx.response,
+      401,
+      'invalid_or_expired_code',
+      'The code is wrong or has expired.',
+      'user_action',
+    );
+    return;
+  }
+  ctx.state.challenges.delete(body.challenge_ref as string);
+  const { account, created } = ctx.state.accountFor(challenge.identifier);
+  sendJson(ctx.response, 200, {
+    access_token: ctx.state.issueToken(account),
+    account: accountJson(account),
+    created,
+  });
+}
+
+function authorizeUpload(ctx: RouteContext): void {
+  const body = bodyOf(ctx, { purpose: 'string', format: 'string', size_bytes: 'int' });
+  if (!body) return;
+  if (
+    !['transcription', 'voice_arrangement', 'translation_turn'].includes(body.purpose as string)
+  ) {
+    sendError(ctx.response, 422, 'invalid_upload_purpose');
+    return;
+  }
+  const format = body.format as string;
+  if (CONTENT_TYPES[format] === undefined) {
+    sendError(ctx.response, 422, 'unsupported_audio_format');
+    return;
+  }
+  const objectKey = newKey();
+  const signature = createHmac('sha256', SIGNING_SECRET).update(objectKey).digest('hex');
+  ctx.state.uploads.set(objectKey, {
+    objectKey,
+    signature,
+    format,
+    sizeBytes: body.size_bytes as number,
+    bytes: undefined,
+    contentType: undefined,
+  });
+  sendJson(ctx.response, 200, {
+    upload_url: `${ctx.storageOrigin}/storage/${objectKey}?signature=${signature}`,
+    object_key: objectKey,
+    expires_in: 900,
+  });
+}
+
+function storeObject(ctx: RouteContext, objectKey: string): void {
+  const upload = ctx.state.uploads.get(objectKey);
+  const refuse = (status: number, reason: string): void => {
+    ctx.response.writeHead(status, { 'content-type': 'application/xml' });
+    ctx.response.end(`<Error><Code>${reason}</Code></Error>`);
+  };
+  if (upload === undefined || ctx.query.get('signature') !== upload.signature) {
+    refuse(403, 'SignatureDoesNotMatch');
+  } else if (ctx.body.length !== upload.sizeBytes) {
+    refuse(400, 'IncompleteBody');
+  } else if (ctx.request.headers['content-type'] !== CONTENT_TYPES[upload.format]) {
+    refuse(403, 'ContentTypeMismatch');
+  } else {
+    upload.bytes = ctx.body;
+    upload.contentType = ctx.request.headers['content-type'];
+    ctx.response.writeHead(200, { etag: `"${objectKey}"`, 'content-length': '0' });
+    ctx.response.end();
+  }
+}
+
+function createTranscription(ctx: RouteContext): void {
+  const body = bodyOf(ctx, {
+    operation_key: 'string',
+    purpose: 'string',
+    object_key: 'string',
+    duration_ms: 'int',
+    language: 'string',
+    output_language: 'string?',
+    hotwords: 'string[]',
+  });
+  if (!body) return;
+  const upload = ctx.state.uploads.get(body.object_key as string);
+  if (upload?.bytes === undefined) {
+    sendError(
+      ctx.response,
+      409,
+      'object_not_uploaded',
+      'The audio has not been uploaded.',
+      'retry_later',
+    );
+    return;
+  }
+  const durationMs = body.duration_ms as number;
+  const madeUp: Json = {
+    speakers: [{ label: 'S1', name: null }],
+    segments: [{ speaker: 'S1', start_ms: 0, end_ms: durationMs, text: MADE_UP, clean_text: null }],
+    text: MADE_UP,
+    language: 'zh',
+    hotwords_applied: false,
+    title: 'Development stand-in transcript',
+    outline: [],
+  };
+  const operation = ctx.state.operationFor(body.operation_key as string, 'transcription', madeUp);
+  sendJson(ctx.response, 200, envelopeOf(operation));
+}
+
+function operation(ctx: RouteContext, key: string): void {
+  const operation = ctx.state.operations.get(key);
+  if (operation === undefined) {
+    sendError(ctx.response, 404, 'operation_not_found');
+    return;
+  }
+  if (ctx.method === 'GET') {
+    ctx.state.poll(operation);
+  } else if (ctx.method === 'PATCH') {
+    const body = bodyOf(ctx, { acknowledged: 'bool' });
+    if (!body) return;
+    if (operation.status === 'completed') {
+      operation.acknowledged = true;
+      operation.status = 'result_acknowledged';
+      operation.result = null;
+    }
+  } else if (ctx.method === 'DELETE') {
+    if (!FINISHED.has(operation.status)) {
+      operation.status = 'cancelled';
+      operation.error = {
+        code: 'operation_cancelled',
+        message: 'Cancelled at the app’s request.',
+        category: 'user_action',
+        action: null,
+        retry_after: null,
+      };
+    }
+  } else {
+    sendError(ctx.response, 405, 'method_not_allowed');
+    return;
+  }
+  sendJson(ctx.response, 200, envelopeOf(operation));
+}
+
+function serveFile(ctx: RouteContext, name: string): void {
+  const bytes = ctx.state.files.get(name);
+  if (bytes === undefined) {
+    sendError(ctx.response, 404, 'file_not_found');
+    return;
+  }
+  const range = /^bytes=(\d+)-$/.exec(ctx.request.headers.range ?? '');
+  const start = range ? Number(range[1]) : 0;
+  if (range && start >= bytes.length) {
+    ctx.response.writeHead(416, { 'content-range': `bytes */${bytes.length}` });
+    ctx.response.end();
+    return;
+  }
+  const part = bytes.subarray(start);
+  const headers: Record<string, string> = {
+    'content-type': 'application/octet-stream',
+    'content-length': String(part.length),
+    'accept-ranges': 'bytes',
+  };
+  if (range) headers['content-range'] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+  ctx.response.writeHead(range ? 206 : 200, headers);
+  ctx.response.end(ctx.method === 'HEAD' ? undefined : part);
+}
