@@ -1,20 +1,8 @@
 /** The envelope of long-running operations, its error, the acknowledgement and result decoding. */
 import { ContractDecodeException } from '../contract_decode_exception';
-import type { JsonObject, JsonValue } from '../../json';
-import { optionalObject, requireObject, type RecordReader } from '../wire_primitives';
-import {
-  type Codec,
-  type Readable,
-  contract,
-  fixed,
-  int,
-  oneOf,
-  opt,
-  readKey,
-  rec,
-  req,
-  text,
-} from './contract_record';
+import type { JsonObject } from '../../json';
+import { OPERATION_TYPES, OperationOut } from '../operation_envelope';
+import { optionalStringEnum, type RecordReader } from '../wire_primitives';
 import { AskAnswerOut } from './ask_contracts';
 import { BriefResultOut, SummaryResultOut } from './brief_contracts';
 import { MinutesResultOut, type GenerationResult } from './generation_contracts';
@@ -29,47 +17,16 @@ import {
 } from './translation_contracts';
 import { ParseResult } from './voice_contracts';
 
-export const OPERATION_TYPES = [
-  'transcription',
-  'minutes',
-  'insight',
-  'brief',
-  'summary',
-  'clean_transcript',
-  'report_writing',
-  'report_assessment',
-  'profile_completion',
-  'realtime_translation',
-  'document_translation',
-  'voice_arrangement',
-  'ask',
-] as const;
-export type OperationType = (typeof OPERATION_TYPES)[number];
-
-export const OPERATION_STATUSES = [
-  'pending',
-  'active',
-  'completed',
-  'failed',
-  'cancelled',
-  'result_acknowledged',
-  'result_expired',
-  'result_lost',
-] as const;
-export type OperationStatus = (typeof OPERATION_STATUSES)[number];
-
-export class OperationErrorOut extends contract('OperationErrorOut', {
-  code: req(text),
-  message: opt(text),
-  category: req(oneOf('retry_now', 'retry_later', 'user_action', 'contact_support', 'internal')),
-  action: opt(oneOf('bind_device', 'update_app', 'open_settings', 'open_feedback')),
-  retry_after: opt(int),
-}) {}
-
-/** The body of an acknowledgement: always exactly `{"acknowledged": true}`. */
-export class Acknowledge extends contract('Acknowledge', {
-  acknowledged: fixed(true),
-}) {}
+// The envelope itself is the cloud client's; this module adds the reading by operation type.
+export {
+  Acknowledge,
+  OPERATION_STATUSES,
+  OPERATION_TYPES,
+  OperationErrorOut,
+  OperationOut,
+  type OperationStatus,
+  type OperationType,
+} from '../operation_envelope';
 
 /** Every result an operation can carry. */
 export type OperationResult =
@@ -82,53 +39,17 @@ export type OperationResult =
   | ParseResult
   | AskAnswerOut;
 
-const ENVELOPE = 'OperationOut';
-const operationType = opt(oneOf(...OPERATION_TYPES));
-
 /**
- * Where an operation stands, its failure and its result. The key and type are only validated;
- * the error and the result are read whatever the status. The envelope has no writer.
+ * Reads an envelope whose result is chosen by its own `operation_type` (the answer of a
+ * cancellation): the type is read first, then the whole envelope with that type's reader.
  */
-export class OperationOut<R> {
-  constructor(
-    readonly status: OperationStatus,
-    readonly errorCode: string | null,
-    readonly error: OperationErrorOut | null,
-    readonly result: R | null,
-  ) {}
-
-  /**
-   * Reads an envelope whose result the caller knows how to read: a record type
-   * (`OperationOut.fromJson(json, TranscriptionResultOut)`) or a reader of the result object.
-   */
-  static fromJson<R>(
-    value: JsonValue | undefined,
-    result: RecordReader<R> | Readable<R>,
-  ): OperationOut<R> {
-    // A record type is itself a function: tell it apart by its reader.
-    const reader: RecordReader<R> =
-      'fromJson' in result ? (object) => result.fromJson(object) : result;
-    return requireObject(value, ENVELOPE, (object) => readEnvelope(object, reader));
-  }
-
-  /** Reads an envelope whose result is chosen by its own `operation_type` (the cancellation). */
-  static fromJsonDynamicResult(value: JsonValue | undefined): OperationOut<OperationResult> {
-    return requireObject(value, ENVELOPE, (object) => {
-      const type = readKey(object, ENVELOPE, 'operation_type', operationType);
-      return readEnvelope(object, (result) => decodeOperationResult(type, result));
-    });
-  }
-}
-
-function readEnvelope<R>(object: JsonObject, resultReader: RecordReader<R>): OperationOut<R> {
-  const read = <T>(key: string, of: Codec<T>): T => readKey(object, ENVELOPE, key, of);
-  read('operation_key', req(text));
-  read('operation_type', operationType);
-  const status = read('status', req(oneOf(...OPERATION_STATUSES)));
-  const errorCode = read('error_code', opt(text));
-  const error = read('error', opt(rec(OperationErrorOut)));
-  const result = optionalObject(object.get('result'), `${ENVELOPE}.result`, resultReader);
-  return new OperationOut(status, errorCode, error, result);
+export function fromJsonDynamicResult(object: JsonObject): OperationOut<OperationResult> {
+  const type = optionalStringEnum(
+    object.get('operation_type'),
+    'OperationOut.operation_type',
+    OPERATION_TYPES,
+  );
+  return OperationOut.fromJson(object, (result) => decodeOperationResult(type, result));
 }
 
 const RESULT_READERS: ReadonlyMap<string, RecordReader<OperationResult>> = new Map<

@@ -16,8 +16,6 @@ const fixtures = loadFixtures(
   readFileSync(new URL('fixtures/transcription.json', import.meta.url), 'utf8'),
 );
 const records: Records = {
-  UploadRequest: t.UploadRequest,
-  UploadAuthorizationOut: t.UploadAuthorizationOut,
   TranscriptionCreate: t.TranscriptionCreate,
   TranscriptionSpeakerOut: t.TranscriptionSpeakerOut,
   TranscriptionSegmentOut: t.TranscriptionSegmentOut,
@@ -27,21 +25,6 @@ const records: Records = {
 
 const R = 'TranscriptionResultOut';
 const failures: FailureVector[] = [
-  ['UploadRequest', 'format', '"mp3"', 'UploadRequest.format', 'unexpected enum value "mp3"'],
-  [
-    'UploadAuthorizationOut',
-    'expires_in',
-    ABSENT,
-    'UploadAuthorizationOut.expires_in',
-    'expected int, got null',
-  ],
-  [
-    'UploadAuthorizationOut',
-    'object_key',
-    '[]',
-    'UploadAuthorizationOut.object_key',
-    'expected String, got List',
-  ],
   [
     'TranscriptionCreate',
     'hotwords.1',

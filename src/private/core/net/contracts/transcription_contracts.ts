@@ -13,17 +13,14 @@ import {
   text,
 } from './contract_record';
 
-export class UploadRequest extends contract('UploadRequest', {
-  purpose: req(oneOf('transcription', 'voice_arrangement', 'translation_turn')),
-  format: req(oneOf('flac', 'ogg_opus')),
-  size_bytes: req(int),
-}) {}
-
-export class UploadAuthorizationOut extends contract('UploadAuthorizationOut', {
-  upload_url: req(text),
-  object_key: req(text),
-  expires_in: req(int),
-}) {}
+// The upload records are the cloud client's, which puts the bytes.
+export {
+  UPLOAD_CONTENT_TYPES,
+  UploadAuthorizationOut,
+  UploadRequest,
+  type UploadFormat,
+  type UploadPurpose,
+} from '../upload_contracts';
 
 export class TranscriptionCreate extends contract('TranscriptionCreate', {
   operation_key: req(text),
