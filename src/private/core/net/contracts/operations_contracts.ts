@@ -1,4 +1,4 @@
-/** The envelope of long-running operations, its error, the acknowledgement and result decoding. */
+/** The results an operation can carry and their reading by operation type. */
 import { ContractDecodeException } from '../contract_decode_exception';
 import type { JsonObject } from '../../json';
 import { OPERATION_TYPES, OperationOut } from '../operation_envelope';
