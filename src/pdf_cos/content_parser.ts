@@ -1,4 +1,4 @@
-import { CosParseException, PdfDecodeLimitExceeded } from './exceptions';
+import { CosParseException } from './exceptions';
 import { CosLexer, isWhitespace } from './lexer';
 import {
   CosArray,
@@ -12,7 +12,7 @@ import {
   type CosInt,
   type CosObject,
 } from './objects';
-import { MAX_NESTING_DEPTH } from './parser';
+import { NestingGuard } from './nesting_guard';
 import { CosTokenType, type CosToken } from './token';
 
 /** One operator with the operands that preceded it. */
@@ -50,7 +50,7 @@ export class ContentOperationCursor {
   private readonly _lexer: CosLexer;
   private _pending: CosObject[] = [];
   private _finished = false;
-  private _depth = 0;
+  private readonly _nesting = new NestingGuard();
 
   constructor(readonly bytes: Uint8Array) {
     this._lexer = new CosLexer(bytes, 0);
@@ -103,9 +103,9 @@ export class ContentOperationCursor {
       case CosTokenType.name:
         return new CosName(token.value as string);
       case CosTokenType.arrayOpen:
-        return this._nested(() => this._parseLenientArray());
+        return this._nesting.run(() => this._parseLenientArray());
       case CosTokenType.dictOpen:
-        return this._nested(() => this._parseDictionary());
+        return this._nesting.run(() => this._parseDictionary());
       case CosTokenType.keyword: {
         const constant = constantFor(token);
         if (constant) return constant;
@@ -115,16 +115,6 @@ export class ContentOperationCursor {
         throw new CosParseException('unexpected end of input', token.offset);
       default:
         throw new CosParseException(`unexpected token ${token}`, token.offset);
-    }
-  }
-
-  private _nested<T>(read: () => T): T {
-    if (this._depth >= MAX_NESTING_DEPTH) throw PdfDecodeLimitExceeded.instance;
-    this._depth++;
-    try {
-      return read();
-    } finally {
-      this._depth--;
     }
   }
 

@@ -1,4 +1,5 @@
-import { CosParseException, PdfDecodeLimitExceeded } from './exceptions';
+import { CosParseException } from './exceptions';
+import { NestingGuard } from './nesting_guard';
 import { CosLexer, isWhitespace } from './lexer';
 import {
   CosArray,
@@ -19,9 +20,6 @@ import type { CosToken } from './token';
 import { CosTokenType } from './token';
 
 export type CosResolver = (reference: CosReference) => CosObject;
-
-/** Deepest nesting of arrays and dictionaries a file may use. */
-export const MAX_NESTING_DEPTH = 256;
 
 const ENDSTREAM = [0x65, 0x6e, 0x64, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d];
 
@@ -44,7 +42,7 @@ export function startsWithAt(bytes: Uint8Array, at: number, word: readonly numbe
 export class CosParser {
   readonly lexer: CosLexer;
   private readonly _queue: CosToken[] = [];
-  private _depth = 0;
+  private readonly _nesting = new NestingGuard();
 
   constructor(
     readonly bytes: Uint8Array,
@@ -118,9 +116,9 @@ export class CosParser {
         this.nextToken();
         return new CosName(token.value as string);
       case CosTokenType.arrayOpen:
-        return this._nested(() => this._array());
+        return this._nesting.run(() => this._array());
       case CosTokenType.dictOpen:
-        return this._nested(() => this._dictionaryOrStream());
+        return this._nesting.run(() => this._dictionaryOrStream());
       case CosTokenType.keyword:
         this.nextToken();
         if (token.value === 'true') return CosBoolean.TRUE;
@@ -131,16 +129,6 @@ export class CosParser {
         throw new CosParseException('unexpected end of input', token.offset);
       default:
         throw new CosParseException(`unexpected token ${token}`, token.offset);
-    }
-  }
-
-  private _nested<T>(read: () => T): T {
-    if (this._depth >= MAX_NESTING_DEPTH) throw PdfDecodeLimitExceeded.instance;
-    this._depth++;
-    try {
-      return read();
-    } finally {
-      this._depth--;
     }
   }
 
