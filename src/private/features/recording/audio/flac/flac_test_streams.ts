@@ -6,15 +6,7 @@ import { crc16, crc8 } from './flac_crc';
 /** A VERBATIM frame of any block size up to 65536 (block-size code 7). */
 export function verbatimFrame(samples: Int16Array, frameNumber = 0): Uint8Array {
   const w = new _BitWriter();
-  w.write(0xfff8, 16);
-  w.write(7, 4);
-  w.write(5, 4);
-  w.write(0, 4);
-  w.write(4, 3);
-  w.write(0, 1);
-  w.write(frameNumber, 8);
-  w.write(samples.length - 1, 16);
-  w.write(crc8(w.bytesSoFar()), 8);
+  writeFrameHeader(w, samples.length, frameNumber);
   w.write(0x02, 8);
   for (const s of samples) w.writeSigned(s);
   w.alignToByte();
@@ -63,15 +55,7 @@ export function withPaddingBlock(stream: Uint8Array, padding: number): Uint8Arra
 export function escapedFrame(x: Int16Array, frameNumber = 0): Uint8Array {
   const n = x.length;
   const w = new _BitWriter();
-  w.write(0xfff8, 16);
-  w.write(7, 4);
-  w.write(5, 4);
-  w.write(0, 4);
-  w.write(4, 3);
-  w.write(0, 1);
-  w.write(frameNumber, 8);
-  w.write(n - 1, 16);
-  w.write(crc8(w.bytesSoFar()), 8);
+  writeFrameHeader(w, n, frameNumber);
   w.write(9 << 1, 8);
   w.writeSigned(x[0]!);
   w.write(1, 2);
@@ -110,17 +94,22 @@ export function escapedFrame(x: Int16Array, frameNumber = 0): Uint8Array {
  */
 export function frameWithSubframe(header: number, body: (w: _BitWriter) => void): Uint8Array {
   const w = new _BitWriter();
+  writeFrameHeader(w, 100, 0);
+  w.write(header, 8);
+  body(w);
+  w.writeZeros(400 * 8);
+  return w.takeBytes();
+}
+
+/** Frame header: 16 kHz mono 16-bit, block size in 16 bits after the header (code 7). */
+function writeFrameHeader(w: _BitWriter, blockSize: number, frameNumber: number): void {
   w.write(0xfff8, 16);
   w.write(7, 4);
   w.write(5, 4);
   w.write(0, 4);
   w.write(4, 3);
   w.write(0, 1);
-  w.write(0, 8);
-  w.write(99, 16);
+  w.write(frameNumber, 8);
+  w.write(blockSize - 1, 16);
   w.write(crc8(w.bytesSoFar()), 8);
-  w.write(header, 8);
-  body(w);
-  w.writeZeros(400 * 8);
-  return w.takeBytes();
 }
