@@ -43,6 +43,10 @@ export default tseslint.config(
       'src/pdf_cos/**/*.ts',
       'src/pdf_graphics/**/*.ts',
       'src/pdf_document/**/*.ts',
+      'src/pdf_fonts/**/*.ts',
+      'src/pdf_color/**/*.ts',
+      'src/pdf_functions/**/*.ts',
+      'src/pdf_shading/**/*.ts',
     ],
     ignores: ['**/*.test.ts', '**/*.browser.test.ts', '**/*.bench.ts'],
     rules: {
