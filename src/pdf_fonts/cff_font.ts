@@ -1,0 +1,297 @@
+import { CosParseException, PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
+import { PdfPath } from '../pdf_graphics/path';
+import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
+import {
+  _firstInt,
+  _parseDict,
+  _readIndex,
+  rangeBytes,
+  type ByteRange,
+  type CffDict,
+} from './cff_index_dict';
+import { CFF_STANDARD_STRINGS } from './cff_standard_strings';
+import { _Reader } from './font_reader';
+import { GlyphBudget } from './glyph_budget';
+import { standardAccentName } from './standard_accent_names';
+import { _CharstringRunner } from './type2_charstring';
+
+const OP = {
+  charset: 15,
+  encoding: 16,
+  charStrings: 17,
+  private: 18,
+  subrs: 19,
+  defaultWidthX: 20,
+  nominalWidthX: 21,
+  fontMatrix: 3079,
+  ros: 3102,
+  fdArray: 3108,
+  fdSelect: 3109,
+} as const;
+
+const DEFAULT_MATRIX = [0.001, 0, 0, 0.001, 0, 0] as const;
+
+export class _PrivateDict {
+  static readonly empty = new _PrivateDict([], 0, 0);
+
+  constructor(
+    readonly subrs: readonly ByteRange[],
+    readonly defaultWidthX: number,
+    readonly nominalWidthX: number,
+  ) {}
+
+  /** The Private DICT an entry points at (size, offset), or the shared empty one. */
+  static parse(data: Uint8Array, entry: CffDict): _PrivateDict {
+    const operands = entry.get(OP.private);
+    if (!operands || operands.length < 2) return _PrivateDict.empty;
+    const size = Math.trunc(operands[0]!.value);
+    const offset = Math.trunc(operands[1]!.value);
+    const dict = _parseDict(data, [offset, offset + size]);
+    const subrsAt = _firstInt(dict, OP.subrs);
+    const subrs = subrsAt === undefined ? [] : _readIndex(new _Reader(data, offset + subrsAt));
+    const real = (key: number) => dict.get(key)?.[0]?.value ?? 0;
+    return new _PrivateDict(subrs, real(OP.defaultWidthX), real(OP.nominalWidthX));
+  }
+}
+
+/** The "CFF " table of an "OTTO" font as a view, else the whole input. */
+export function _unwrapOpenType(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 12 || String.fromCharCode(...bytes.subarray(0, 4)) !== 'OTTO') return bytes;
+  const r = new _Reader(bytes, 4);
+  const count = r.u16();
+  for (let i = 0; i < count; i++) {
+    r.seek(12 + 16 * i);
+    const tag = String.fromCharCode(r.u8(), r.u8(), r.u8(), r.u8());
+    if (tag !== 'CFF ') continue;
+    r.skip(4);
+    const offset = r.u32();
+    return rangeBytes(bytes, [offset, offset + r.u32()]);
+  }
+  return bytes;
+}
+
+/** An embedded CFF program, bare or in OpenType: glyph lookups, advances and outlines. */
+export class CffFont {
+  private readonly _outlines = new Map<number, PdfPath | undefined>();
+  private readonly _advances = new Map<number, number>();
+  private _nameToGid: Map<string, number> | undefined;
+  /** Glyphs being run; an accent component that is one of them contributes nothing. */
+  private readonly _running = new Set<number>();
+
+  private constructor(
+    readonly bytes: Uint8Array,
+    readonly charStrings: readonly ByteRange[],
+    readonly globalSubrs: readonly ByteRange[],
+    readonly privateDicts: readonly _PrivateDict[],
+    readonly fdSelect: Uint8Array | undefined,
+    readonly cidToGid: ReadonlyMap<number, number> | undefined,
+    readonly codeToGid: ReadonlyMap<number, number>,
+    readonly topMatrix: readonly number[],
+    readonly fdMatrices: readonly (readonly number[] | undefined)[],
+    readonly hasTopMatrix: boolean,
+    readonly charset: ReadonlyMap<number, number>,
+    readonly strings: readonly ByteRange[],
+  ) {}
+
+  /** The font, or undefined for anything unreadable. */
+  static parse(input: Uint8Array): CffFont | undefined {
+    try {
+      return CffFont._parse(_unwrapOpenType(input));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static _parse(bytes: Uint8Array): CffFont | undefined {
+    const r = new _Reader(bytes, 2);
+    r.seek(r.u8());
+    _readIndex(r);
+    const topDicts = _readIndex(r);
+    const strings = _readIndex(r);
+    const globalSubrs = _readIndex(r);
+    if (topDicts.length === 0) return undefined;
+    const top = _parseDict(bytes, topDicts[0]!);
+    const charStringsAt = _firstInt(top, OP.charStrings);
+    if (charStringsAt === undefined) return undefined;
+    const charStrings = _readIndex(r.seek(charStringsAt));
+    const n = charStrings.length;
+    if (n === 0) return undefined;
+    const matrixEntry = top.get(OP.fontMatrix);
+    const topMatrix = matrixEntry ? matrixEntry.map((o) => o.value) : DEFAULT_MATRIX;
+    const cidKeyed = top.has(OP.ros);
+    const privateDicts: _PrivateDict[] = [];
+    const fdMatrices: (readonly number[] | undefined)[] = [];
+    let fdSelect: Uint8Array | undefined;
+    if (cidKeyed) {
+      const fdArrayAt = _firstInt(top, OP.fdArray);
+      if (fdArrayAt !== undefined) {
+        for (const range of _readIndex(r.seek(fdArrayAt))) {
+          const fd = _parseDict(bytes, range);
+          privateDicts.push(_PrivateDict.parse(bytes, fd));
+          const m = fd.get(OP.fontMatrix);
+          fdMatrices.push(m && m.length >= 6 ? m.map((o) => o.value) : undefined);
+        }
+      }
+      const fdSelectAt = _firstInt(top, OP.fdSelect);
+      if (fdSelectAt !== undefined) fdSelect = _parseFdSelect(bytes, fdSelectAt, n);
+    }
+    if (privateDicts.length === 0) privateDicts.push(_PrivateDict.parse(bytes, top));
+    const charset = _parseCharset(bytes, _firstInt(top, OP.charset), n);
+    const inverse = new Map<number, number>();
+    for (const [gid, id] of charset) inverse.set(id, gid);
+    let codeToGid = new Map<number, number>();
+    if (!cidKeyed) {
+      const encodingAt = _firstInt(top, OP.encoding) ?? 0;
+      if (encodingAt <= 1) {
+        for (let code = 32; code <= 126; code++) {
+          const gid = inverse.get(code - 31);
+          if (gid !== undefined) codeToGid.set(code, gid);
+        }
+      } else {
+        codeToGid = _parseEncoding(bytes, encodingAt, inverse);
+      }
+    }
+    return new CffFont(
+      bytes,
+      charStrings,
+      globalSubrs,
+      privateDicts,
+      fdSelect,
+      cidKeyed ? inverse : undefined,
+      codeToGid,
+      topMatrix,
+      fdMatrices,
+      matrixEntry !== undefined,
+      charset,
+      strings,
+    );
+  }
+
+  get numGlyphs(): number {
+    return this.charStrings.length;
+  }
+
+  gidForName(name: string): number {
+    this._nameToGid ??= this._buildNameToGid();
+    return this._nameToGid.get(name) ?? 0;
+  }
+
+  gidForCode(code: number): number {
+    return this.codeToGid.get(code) ?? 0;
+  }
+
+  gidForCid(cid: number): number {
+    return this.cidToGid ? (this.cidToGid.get(cid) ?? 0) : cid;
+  }
+
+  /** The outline in text space for a font size of 1, or undefined. */
+  outlineForGlyph(gid: number): PdfPath | undefined {
+    return this._outline(gid, new GlyphBudget());
+  }
+
+  advanceForGlyph(gid: number): number | undefined {
+    this.outlineForGlyph(gid);
+    return this._advances.get(gid);
+  }
+
+  private _buildNameToGid(): Map<string, number> {
+    const names = new Map<string, number>();
+    for (const [gid, sid] of this.charset) {
+      let name: string | undefined;
+      if (sid < CFF_STANDARD_STRINGS.length) name = CFF_STANDARD_STRINGS[sid];
+      else if (sid >= 391 && sid - 391 < this.strings.length) {
+        try {
+          name = String.fromCharCode(...rangeBytes(this.bytes, this.strings[sid - 391]!));
+        } catch {
+          name = undefined;
+        }
+      }
+      if (name !== undefined && !names.has(name)) names.set(name, gid);
+    }
+    return names;
+  }
+
+  private _fdOf(gid: number): number {
+    return this.fdSelect && gid < this.fdSelect.length ? this.fdSelect[gid]! : 0;
+  }
+
+  _effectiveMatrix(fd: number): readonly number[] {
+    const f = this.fdMatrices[fd];
+    if (!f) return this.topMatrix;
+    if (!this.hasTopMatrix) return f;
+    return _multiplyMatrix(f, this.topMatrix);
+  }
+
+  /** Accent components share the glyph's budget; one already running contributes nothing. */
+  private _outline(gid: number, budget: GlyphBudget): PdfPath | undefined {
+    if (this._outlines.has(gid)) return this._outlines.get(gid);
+    if (gid < 0 || gid >= this.numGlyphs || this._running.has(gid)) return undefined;
+    this._running.add(gid);
+    let outline: PdfPath | undefined;
+    try {
+      const runner = this._run(gid, budget);
+      const matrix = this._effectiveMatrix(this._fdOf(gid));
+      this._advances.set(gid, runner.width * Math.abs(matrix[0]!));
+      outline = runner.segments.length > 0 ? new PdfPath(runner.segments) : undefined;
+    } catch (error) {
+      // An exhausted budget fails the glyph that started the run, not only this component.
+      if (error === PdfDecodeLimitExceeded.instance && this._running.size > 1) throw error;
+      outline = undefined;
+    } finally {
+      this._running.delete(gid);
+    }
+    this._outlines.set(gid, outline);
+    return outline;
+  }
+
+  private _run(gid: number, budget: GlyphBudget): _CharstringRunner {
+    const fd = this._fdOf(gid);
+    const priv = this.privateDicts[fd] ?? this.privateDicts[0]!;
+    const m = this._effectiveMatrix(fd);
+    if (m.length === 0) throw new CosParseException('font matrix too short');
+    const m0 = m[0]!;
+    const m1 = m[1] ?? 0;
+    const m2 = m[2] ?? 0;
+    const m3 = m[3] ?? 0.001;
+    const runner: _CharstringRunner = new _CharstringRunner(
+      this.bytes,
+      this.globalSubrs,
+      priv.subrs,
+      (adx, ady, bchar, achar) => {
+        const base = this._outlineForStandardCode(bchar, budget);
+        const accent = this._outlineForStandardCode(achar, budget);
+        if (base) runner.appendPath(base);
+        if (accent) runner.appendPath(accent, adx, ady);
+      },
+      priv.defaultWidthX,
+      priv.nominalWidthX,
+      m0,
+      m1,
+      m2,
+      m3,
+      budget,
+    );
+    runner.execute(this.charStrings[gid]!);
+    return runner;
+  }
+
+  private _outlineForStandardCode(code: number, budget: GlyphBudget): PdfPath | undefined {
+    const name = standardAccentName(code);
+    return name === undefined ? undefined : this._outline(this.gidForName(name), budget);
+  }
+}
+
+/** F followed by T, for 2×3 matrices [a b c d e f]. */
+export function _multiplyMatrix(f: readonly number[], t: readonly number[]): number[] {
+  if (t.length < 6) throw new CosParseException('font matrix too short');
+  const [f0, f1, f2, f3, f4, f5] = f as [number, number, number, number, number, number];
+  const [t0, t1, t2, t3, t4, t5] = t as [number, number, number, number, number, number];
+  return [
+    f0 * t0 + f1 * t2,
+    f0 * t1 + f1 * t3,
+    f2 * t0 + f3 * t2,
+    f2 * t1 + f3 * t3,
+    f4 * t0 + f5 * t2 + t4,
+    f4 * t1 + f5 * t3 + t5,
+  ];
+}
