@@ -1,4 +1,4 @@
-import { CosParseException, PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
+import { CosParseException, PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
 import { PdfPath } from '../pdf_graphics/path';
 import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
 import {
@@ -235,6 +235,7 @@ export class CffFont {
       outline = runner.segments.length > 0 ? new PdfPath(runner.segments) : undefined;
     } catch (error) {
       // An exhausted budget fails the glyph that started the run, not only this component.
+      if (!isCosException(error)) throw error;
       if (error === PdfDecodeLimitExceeded.instance && this._running.size > 1) throw error;
       outline = undefined;
     } finally {

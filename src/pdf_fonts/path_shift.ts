@@ -1,14 +1,14 @@
 import { PdfCubicTo, PdfLineTo, PdfMoveTo } from '../pdf_graphics/path';
-import type { PdfPath, PdfPathSegment } from '../pdf_graphics/path';
+import type { PdfPathSegment } from '../pdf_graphics/path';
 
 /** Appends a copy of each segment shifted by (dx, dy); close segments are copied unchanged. */
 export function appendShifted(
   target: PdfPathSegment[],
-  path: PdfPath,
+  segments: readonly PdfPathSegment[],
   dx: number,
   dy: number,
 ): void {
-  for (const s of path.segments) {
+  for (const s of segments) {
     switch (s.kind) {
       case 'moveTo':
         target.push(new PdfMoveTo(s.x + dx, s.y + dy));

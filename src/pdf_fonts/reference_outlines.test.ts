@@ -1,12 +1,17 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
   fontFixture,
+  fontFixturePath,
   pathRecord,
   referenceDump,
   roundRecord,
 } from '../../test_fixtures/pdf_fonts/reference';
 import { CffFont } from './cff_font';
+import { disassemble } from '../../test_fixtures/pdf_fonts/type1_listing';
 import { TrueTypeFont } from './truetype_font';
+import { _stripPfb } from './type1_encryption';
+import { Type1Font } from './type1_font';
 
 describe('outlines and advances equal fontTools', () => {
   it('TrueType: DejaVu Sans, simple and composite glyphs', () => {
@@ -45,3 +50,53 @@ describe('outlines and advances equal fontTools', () => {
     }
   });
 });
+
+describe('Type 1 programs', () => {
+  const forms = {
+    pfb: fontFixture('nimbus_sans.pfb'),
+    pfa: fontFixture('nimbus_sans.pfa'),
+    binary: _stripPfb(fontFixture('nimbus_sans.pfb')),
+  };
+
+  it('outlines and advances equal fontTools, seac included', () => {
+    const reference = referenceDump('nimbus_sans.pfb');
+    const font = Type1Font.parse(forms.pfb)!;
+    expect([...font.charStrings.keys()].sort()).toEqual(reference.glyphs.map((g) => g.name));
+    for (const glyph of reference.glyphs) {
+      expect([glyph.name, pathRecord(font.outlineForName(glyph.name), 1000)]).toEqual([
+        glyph.name,
+        roundRecord(glyph.path),
+      ]);
+      expect(font.advanceForName(glyph.name)! * 1000).toBeCloseTo(glyph.advance, 9);
+    }
+  });
+
+  it('PFB, PFA with hex eexec and plain binary eexec give one font', () => {
+    const [pfb, pfa, binary] = Object.values(forms).map((bytes) => Type1Font.parse(bytes)!);
+    for (const other of [pfa!, binary!]) {
+      expect(other.charStrings).toEqual(pfb!.charStrings);
+      expect(other.subrs).toEqual(pfb!.subrs);
+      expect(other.encoding).toEqual(pfb!.encoding);
+      expect(other.fontMatrix).toEqual(pfb!.fontMatrix);
+    }
+  });
+
+  it('reads charstrings and subroutines as t1disasm shows them', () => {
+    const listing = execFileSync('t1disasm', [fontFixturePath('nimbus_sans.pfb')], {
+      encoding: 'utf8',
+    });
+    const font = Type1Font.parse(forms.pfb)!;
+    for (const [name, code] of font.charStrings) {
+      const body = new RegExp(`^/${escape(name)} \\{\\n([\\s\\S]*?)^\\t\\}ND`, 'm').exec(listing);
+      expect([name, disassemble(code)]).toEqual([name, tokens(body![1]!)]);
+    }
+    for (const [index, code] of font.subrs) {
+      const body = new RegExp(`^dup ${index} \\{\\n([\\s\\S]*?)^\\t\\}NP`, 'm').exec(listing);
+      expect([index, disassemble(code)]).toEqual([index, tokens(body![1]!)]);
+    }
+    expect(font.subrs.size).toBe(5);
+  });
+});
+
+const escape = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const tokens = (text: string) => text.split(/\s+/).filter((t) => t !== '');

@@ -52,7 +52,12 @@ export class _CharstringRunner {
 
   /** Appends another outline shifted by the glyph-space offset (dx, dy). */
   appendPath(path: PdfPath, dx = 0, dy = 0): void {
-    appendShifted(this.segments, path, dx * this.m0 + dy * this.m2, dx * this.m1 + dy * this.m3);
+    appendShifted(
+      this.segments,
+      path.segments,
+      dx * this.m0 + dy * this.m2,
+      dx * this.m1 + dy * this.m3,
+    );
   }
 
   execute([start, end]: ByteRange): void {
