@@ -75,19 +75,6 @@ describe('loading', () => {
   ])('fills standard widths for %s', (entries, width) => {
     expect(load(`<< ${entries} >>`).widthOf(65)).toBe(width);
   });
-
-  it('marks a font with a decodable font file as embedded', () => {
-    const font = load(
-      '<< /Subtype /Type1 /FontDescriptor << /FontFile2 101 0 R /FontFile3 102 0 R >> >>',
-      [streamObject(101, '/Filter /Nope', 'x'), streamObject(102, '', 'x')],
-    );
-    expect(font.hasGlyphs).toBe(true);
-    expect(
-      load('<< /Subtype /Type1 /FontDescriptor << /FontFile 101 0 R >> >>', [
-        streamObject(101, '/Filter /Nope', 'x'),
-      ]).hasGlyphs,
-    ).toBe(false);
-  });
 });
 
 describe('CID widths', () => {
@@ -123,12 +110,6 @@ describe('text of codes', () => {
     ['bfrange', '1 beginbfrange <0010> <0012> <0041> endbfrange', 0x12, 'C'],
     ['bfrange across a surrogate tail', '1 beginbfrange <01> <02> <D83DDE00> endbfrange', 2, '😁'],
     ['bfrange of an array', '1 beginbfrange <10> <12> [<0041> <0042>] endbfrange', 0x11, 'B'],
-    [
-      'a huge bfrange, cut, without failing',
-      '1 beginbfrange <00000000> <FFFFFFFF> <FFFF> endbfrange',
-      1,
-      '\u{10000}',
-    ],
   ])('ToUnicode %s', (_, cmap, code, expected) => {
     expect(toUnicode(cmap).charFor(code)).toBe(expected);
   });

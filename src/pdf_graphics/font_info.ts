@@ -14,17 +14,14 @@ import { zapfDingbatsUnicode } from './fonts/encodings';
 import { glyphNameText, glyphNameUnicode } from './fonts/glyph_names';
 import { _familyOf, _parseDifferences, _simpleEncoding } from './fonts/simple_encoding';
 import { _parseToUnicode } from './fonts/to_unicode';
+import { CffFont } from '../pdf_fonts/cff_font';
+import { TrueTypeFont } from '../pdf_fonts/truetype_font';
+import { Type1Font } from '../pdf_fonts/type1_font';
+import { _buildCffEncoding } from './fonts/cff_encoding';
+import { _type1NameFor, programAdvance, programOutline } from './fonts/glyph_selection';
 import type { PdfPath } from './path';
 
-/**
- * An embedded font program, as far as text needs it. The program parsers are not built yet: a
- * program stands for a font-file stream that is present and decodes, and knows no glyphs.
- */
-export interface PdfFontProgram {
-  readonly kind: 'trueType' | 'cff' | 'type1';
-  advanceForCode?(code: number): number;
-  outlineForCode?(code: number): PdfPath | undefined;
-}
+type ProgramParser<T> = (bytes: Uint8Array) => T | undefined;
 
 const GBK_FONT_NAMES = [
   '\xcb\xce\xcc\xe5',
@@ -76,14 +73,15 @@ export class PdfFontInfo {
   dw2: readonly [number, number] = DEFAULT_DW2;
   readonly w2 = new Map<number, readonly [number, number, number]>();
   toUnicode = new Map<number, string>();
-  trueType: PdfFontProgram | undefined;
-  cff: PdfFontProgram | undefined;
-  type1: PdfFontProgram | undefined;
+  trueType: TrueTypeFont | undefined;
+  cff: CffFont | undefined;
+  type1: Type1Font | undefined;
   cidToGidMap: Uint8Array | undefined;
   symbolic = false;
   legacyGbk = false;
   cjkCmap: CjkCmap | undefined;
   encoding = new Map<number, string>();
+  cffEncoding: Map<number, number> | undefined;
   readonly type3Procs = new Map<number, CosStream>();
   type3Resources: CosDictionary | undefined;
   fontMatrix: readonly number[] | undefined;
@@ -152,14 +150,7 @@ export class PdfFontInfo {
       }
       const descriptor = document.resolve(descendant.get('FontDescriptor'));
       if (descriptor instanceof CosDictionary) {
-        this.trueType = this._loadProgram(
-          document,
-          descriptor,
-          ['FontFile2', 'FontFile3'],
-          'trueType',
-        );
-        if (!this.trueType)
-          this.cff = this._loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], 'cff');
+        this._loadTrueTypeOrCff(document, descriptor);
         this.symbolic = this._isSymbolic(document, descriptor);
       }
       const map = document.resolve(descendant.get('CIDToGIDMap'));
@@ -189,42 +180,25 @@ export class PdfFontInfo {
     if (descriptor instanceof CosDictionary) {
       const missing = document.resolve(descriptor.get('MissingWidth'));
       if (missing instanceof CosInteger) this.defaultWidth = Number(missing.value) * widthScale;
-      this.trueType = this._loadProgram(
-        document,
-        descriptor,
-        ['FontFile2', 'FontFile3'],
-        'trueType',
-      );
-      if (!this.trueType)
-        this.cff = this._loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], 'cff');
-      if (!this.trueType && !this.cff)
-        this.type1 = this._loadProgram(document, descriptor, ['FontFile'], 'type1');
+      this._loadTrueTypeOrCff(document, descriptor);
+      if (!this.trueType && !this.cff) {
+        this.type1 = _loadProgram(document, descriptor, ['FontFile'], Type1Font.parse);
+      }
       this.symbolic = this._isSymbolic(document, descriptor);
     }
     if (this.widths.size === 0 && !this.fontMatrix) _fillStandardWidths(this.baseFont, this.widths);
+    if (this.cff) this.cffEncoding = _buildCffEncoding(document, dictionary, this.cff);
   }
 
-  /**
-   * The first candidate stream that decodes stands for the program. Which of TrueType and CFF it
-   * holds is the program parsers' decision; until they exist the first loader tried wins.
-   */
-  private _loadProgram(
-    document: CosDocument,
-    descriptor: CosDictionary,
-    entries: readonly string[],
-    kind: PdfFontProgram['kind'],
-  ): PdfFontProgram | undefined {
-    for (const entry of entries) {
-      const stream = document.resolve(descriptor.get(entry));
-      if (!(stream instanceof CosStream)) continue;
-      try {
-        document.decodeStreamData(stream);
-        return { kind };
-      } catch (error) {
-        if (!isCosException(error)) throw error;
-      }
+  private _loadTrueTypeOrCff(document: CosDocument, descriptor: CosDictionary): void {
+    this.trueType = _loadProgram(document, descriptor, ['FontFile2', 'FontFile3'], (bytes) =>
+      TrueTypeFont.parse(bytes),
+    );
+    if (!this.trueType) {
+      this.cff = _loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], (bytes) =>
+        CffFont.parse(bytes),
+      );
     }
-    return undefined;
   }
 
   private _isSymbolic(document: CosDocument, descriptor: CosDictionary): boolean {
@@ -266,7 +240,7 @@ export class PdfFontInfo {
       const dingbat = zapfDingbatsUnicode(code);
       if (dingbat !== undefined) return String.fromCharCode(dingbat);
     }
-    const name = this.encoding.get(code);
+    const name = _type1NameFor(this, code);
     if (name !== undefined) {
       const text = glyphNameText(name);
       if (text !== undefined) return text;
@@ -277,7 +251,7 @@ export class PdfFontInfo {
   /** A single Unicode value for the code, used to select glyphs in a program. */
   _encodingUnicode(code: number): number | undefined {
     if (this.isType0) return undefined;
-    const name = this.encoding.get(code);
+    const name = _type1NameFor(this, code);
     const value = name === undefined ? undefined : glyphNameUnicode(name);
     if (value !== undefined) return value;
     return code >= 32 && code <= 255 ? code : undefined;
@@ -293,11 +267,7 @@ export class PdfFontInfo {
     }
     const width = this.widths.get(code);
     if (width !== undefined) return width;
-    for (const program of [this.trueType, this.cff, this.type1]) {
-      const advance = program?.advanceForCode?.(code);
-      if (advance !== undefined && advance > 0) return advance;
-    }
-    return this.defaultWidth;
+    return programAdvance(this, code) ?? this.defaultWidth;
   }
 
   verticalOriginOf(code: number): readonly [number, number] {
@@ -306,12 +276,32 @@ export class PdfFontInfo {
     return [this.widthOf(code) / 2, this.dw2[0] / 1000];
   }
 
+  /** The glyph outline of a code in units of the font size, from the embedded program. */
   outlineFor(code: number): PdfPath | undefined {
-    const program = this.trueType ?? this.cff ?? this.type1;
-    return program?.outlineForCode?.(code);
+    return programOutline(this, code);
   }
 
   type3ProcFor(code: number): CosStream | undefined {
     return this.type3Procs.get(code);
   }
+}
+
+/** The first candidate stream that decodes and parses gives the program. */
+function _loadProgram<T>(
+  document: CosDocument,
+  descriptor: CosDictionary,
+  entries: readonly string[],
+  parse: ProgramParser<T>,
+): T | undefined {
+  for (const entry of entries) {
+    const stream = document.resolve(descriptor.get(entry));
+    if (!(stream instanceof CosStream)) continue;
+    try {
+      const program = parse(document.decodeStreamData(stream));
+      if (program) return program;
+    } catch (error) {
+      if (!isCosException(error)) throw error;
+    }
+  }
+  return undefined;
 }

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pagePdf, streamObject } from '../../test_fixtures/pdf/page_builder';
 import { runPage } from '../../test_fixtures/pdf/run_page';
+import { fontFixture } from '../../test_fixtures/pdf_fonts/reference';
+import { PdfDocument } from '../pdf_document/document';
+import { TrueTypeFont } from '../pdf_fonts/truetype_font';
+import { PdfTextExtractor } from './text_extraction';
 
 // /F2: codes 65 and 66 advance 0.5 each, code 32 advances 0.25.
 const HALF =
@@ -14,7 +18,7 @@ const EMBEDDED =
   '<< /Type /Font /Subtype /TrueType /BaseFont /E /FirstChar 65 /Widths [500] /FontDescriptor << /FontFile2 101 0 R >> >>';
 const RESOURCES = '/Font << /F1 3 0 R /F2 104 0 R /F3 105 0 R /F4 106 0 R /F5 107 0 R >>';
 const OBJECTS = [
-  streamObject(101, '', 'not a real font program'),
+  streamObject(101, '', fontFixture('dejavu_sans.ttf')),
   { number: 104, body: HALF },
   { number: 105, body: TYPE0 },
   { number: 106, body: VERTICAL },
@@ -90,6 +94,22 @@ describe('runs', () => {
       runPage(pagePdf('BT /F5 10 Tf 7 Tr (A) Tj BT', RESOURCES, OBJECTS)).interpreter
         .textClipPending,
     ).toBe(false);
+  });
+
+  it('gathers the outlines of clip text for a device that clips', () => {
+    const { interpreter } = runPage(pagePdf('BT /F5 10 Tf 7 Tr (AA) Tj', RESOURCES, OBJECTS));
+    const moves = interpreter.textClipPath.filter((s) => s.kind === 'moveTo');
+    // Two copies of A (one contour each, plus its counter), the second 5 units further.
+    expect(moves).toHaveLength(4);
+    expect(moves[2]!.x - moves[0]!.x).toBeCloseTo(5, 9);
+  });
+
+  it('extracts text without computing a single outline', () => {
+    const outline = vi.spyOn(TrueTypeFont.prototype, 'outlineForGlyph');
+    const pdf = pagePdf('BT /F5 10 Tf 7 Tr (AB) Tj 0 Tr (A) Tj ET', RESOURCES, OBJECTS);
+    expect(PdfTextExtractor.extract(PdfDocument.open(pdf), 0).text).toBe('ABA');
+    expect(outline).not.toHaveBeenCalled();
+    outline.mockRestore();
   });
 });
 

@@ -64,6 +64,7 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
   const th = s.horizontalScaling;
   const hs = tfs * th;
   const placements: PdfGlyphPlacement[] | null = font.hasGlyphs && hs !== 0 ? [] : null;
+  const placedCodes: number[] = [];
   const thPrime = th === 0 ? 1 : th;
   let sum = 0;
   let text = '';
@@ -71,14 +72,12 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
     const chars = font.charFor(code);
     if (chars !== '') text += chars;
     if (placements) {
-      const outline = font.outlineFor(code) ?? null;
+      placedCodes.push(code);
       if (font.vertical) {
         const [vx, vy] = font.verticalOriginOf(code);
-        placements.push(
-          new PdfGlyphPlacement(-vx / thPrime, tfs === 0 ? 0 : sum / tfs - vy, outline),
-        );
+        placements.push(new PdfGlyphPlacement(-vx / thPrime, tfs === 0 ? 0 : sum / tfs - vy, null));
       } else {
-        placements.push(new PdfGlyphPlacement(sum / hs, 0, outline));
+        placements.push(new PdfGlyphPlacement(sum / hs, 0, null));
       }
     }
     if (font.fontMatrix && s.renderMode !== 3 && s.renderMode !== 7 && tfs !== 0) {
@@ -98,7 +97,9 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
     const m = new PdfMatrix(hs, 0, 0, tfs, 0, s.rise).concat(interpreter.textMatrix).concat(s.ctm);
     if (s.renderMode >= 4 && placements) {
       interpreter.textClipPending = true;
-      for (const p of placements) {
+      // Only a device that clips reads the text clip; text extraction needs no outlines.
+      const clipped = interpreter.device.clipPath ? _outlined(font, placedCodes, placements) : [];
+      for (const p of clipped) {
         if (p.path)
           _appendTransformedPath(
             interpreter.textClipPath,
@@ -113,6 +114,20 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
   }
   const move = font.vertical ? PdfMatrix.translate(0, sum) : PdfMatrix.translate(sum, 0);
   interpreter.textMatrix = move.concat(interpreter.textMatrix);
+}
+
+/**
+ * The placements with their glyph outlines. Outlines are costly and text needs only advances,
+ * so they are computed only for a consumer that draws them.
+ */
+export function _outlined(
+  font: PdfFontInfo,
+  codes: readonly number[],
+  placements: readonly PdfGlyphPlacement[],
+): PdfGlyphPlacement[] {
+  return placements.map(
+    (p, i) => new PdfGlyphPlacement(p.x, p.y, font.outlineFor(codes[i]!) ?? null),
+  );
 }
 
 export function _appendTransformedPath(

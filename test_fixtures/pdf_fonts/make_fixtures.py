@@ -48,6 +48,12 @@ def make_type1():
     subprocess.run(["t1asm", "-a", source, os.path.join(HERE, "nimbus_sans.pfa")], check=True)
 
 
+def drop_cmap(source, target):
+    font = TTFont(os.path.join(HERE, source))
+    del font["cmap"]
+    font.save(os.path.join(HERE, target))
+
+
 def extract_cff(source, target):
     font = TTFont(os.path.join(HERE, source))
     with open(os.path.join(HERE, target), "wb") as f:
@@ -58,5 +64,6 @@ if __name__ == "__main__":
     make_subset("/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf", "dejavu_sans.ttf", LATIN)
     make_subset("/usr/share/fonts/opentype/urw-base35/NimbusSans-Regular.otf", "nimbus_sans.otf", LATIN)
     make_subset("/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc", "noto_sans_cjk.otf", CJK)
+    drop_cmap("dejavu_sans.ttf", "dejavu_sans_no_cmap.ttf")
     extract_cff("noto_sans_cjk.otf", "noto_sans_cjk.cff")
     make_type1()

@@ -1,12 +1,14 @@
 import type { CosDocument } from '../../pdf_cos/document';
-import { CosParseException, isCosException } from '../../pdf_cos/exceptions';
+import {
+  CosParseException,
+  PdfDecodeLimitExceeded,
+  isCosException,
+} from '../../pdf_cos/exceptions';
 import type { CosArray } from '../../pdf_cos/objects';
 import { CosStream, CosString, type CosObject } from '../../pdf_cos/objects';
 import { CosParser } from '../../pdf_cos/parser';
 import { CosTokenType, type CosToken } from '../../pdf_cos/token';
-
-/** One bfrange entry covers at most this many codes; larger ranges are cut. */
-const MAX_RANGE_CODES = 0x10000;
+import { CodeBudget } from './code_budget';
 
 /** The big-endian value of all the bytes (leading bytes shift out of 64 bits). */
 export function _codeOf(bytes: Uint8Array): number {
@@ -43,32 +45,37 @@ function atEnd(token: CosToken, keyword: string): boolean {
   return token.type === CosTokenType.eof || token.isKeyword(keyword);
 }
 
-function _parseBfChars(parser: CosParser, map: Map<number, string>): void {
+function _parseBfChars(parser: CosParser, map: Map<number, string>, budget: CodeBudget): void {
   for (;;) {
     const first = parser.nextToken();
     if (atEnd(first, 'endbfchar')) return;
     const second = parser.nextToken();
-    if (isHex(first) && isHex(second)) map.set(_codeOf(first.value), _utf16Be(second.value));
+    if (isHex(first) && isHex(second)) {
+      budget.take(1);
+      map.set(_codeOf(first.value), _utf16Be(second.value));
+    }
   }
 }
 
-function _parseBfRanges(parser: CosParser, map: Map<number, string>): void {
+function _parseBfRanges(parser: CosParser, map: Map<number, string>, budget: CodeBudget): void {
   for (;;) {
     const first = parser.nextToken();
     if (atEnd(first, 'endbfrange')) return;
     const second = parser.nextToken();
     if (!isHex(first) || !isHex(second)) return;
     const start = _codeOf(first.value);
-    const end = Math.min(_codeOf(second.value), start + MAX_RANGE_CODES - 1);
+    const end = _codeOf(second.value);
     const next = parser.peekToken();
     if (next.type === CosTokenType.arrayOpen) {
       const array = parser.parseObject() as CosArray;
+      budget.take(Math.min(array.length, end - start + 1));
       for (let i = 0; i < array.length && start + i <= end; i++) {
         const item = array.items[i];
         if (item instanceof CosString) map.set(start + i, _utf16Be(item.bytes));
       }
     } else if (isHex(next)) {
       parser.nextToken();
+      budget.take(end - start + 1);
       const destination = next.value;
       for (let code = start; code <= end; code++) {
         const offset = code - start;
@@ -102,15 +109,19 @@ export function _parseToUnicode(
     throw error;
   }
   const parser = new CosParser(data);
+  const budget = new CodeBudget();
   try {
     for (;;) {
       const token = parser.nextToken();
       if (token.type === CosTokenType.eof) break;
-      if (token.isKeyword('beginbfchar')) _parseBfChars(parser, map);
-      else if (token.isKeyword('beginbfrange')) _parseBfRanges(parser, map);
+      if (token.isKeyword('beginbfchar')) _parseBfChars(parser, map, budget);
+      else if (token.isKeyword('beginbfrange')) _parseBfRanges(parser, map, budget);
     }
   } catch (error) {
-    if (!(error instanceof CosParseException)) throw error;
+    // Damage and an exhausted code budget both keep the entries read before them.
+    if (!(error instanceof CosParseException) && error !== PdfDecodeLimitExceeded.instance) {
+      throw error;
+    }
   }
   return map;
 }
