@@ -1,0 +1,42 @@
+/** Big-endian byte writing for hand-built font programs. */
+export class ByteWriter {
+  private readonly _bytes: number[] = [];
+
+  get length(): number {
+    return this._bytes.length;
+  }
+
+  u8(...values: number[]): this {
+    for (const v of values) this._bytes.push(v & 0xff);
+    return this;
+  }
+
+  u16(...values: number[]): this {
+    for (const v of values) this.u8(v >> 8, v);
+    return this;
+  }
+
+  u32(...values: number[]): this {
+    for (const v of values) this.u8(v >>> 24, v >>> 16, v >>> 8, v);
+    return this;
+  }
+
+  bytes(data: ArrayLike<number>): this {
+    for (let i = 0; i < data.length; i++) this._bytes.push(data[i]!);
+    return this;
+  }
+
+  ascii(text: string): this {
+    for (let i = 0; i < text.length; i++) this._bytes.push(text.charCodeAt(i) & 0xff);
+    return this;
+  }
+
+  pad(multiple: number): this {
+    while (this._bytes.length % multiple !== 0) this._bytes.push(0);
+    return this;
+  }
+
+  done(): Uint8Array {
+    return Uint8Array.from(this._bytes);
+  }
+}
