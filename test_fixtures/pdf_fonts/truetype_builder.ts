@@ -10,10 +10,9 @@ export function simpleGlyph(contours: readonly (readonly GlyphPoint[])[]): Uint8
   w.u16(0);
   const points = contours.flat();
   for (const p of points) w.u8(p[2] ? 1 : 0);
-  let x = 0;
-  for (const p of points) w.u16(p[0] - x), (x = p[0]);
-  let y = 0;
-  for (const p of points) w.u16(p[1] - y), (y = p[1]);
+  // Coordinates are deltas from the previous point, x then y.
+  points.forEach((p, i) => w.u16(p[0] - (points[i - 1]?.[0] ?? 0)));
+  points.forEach((p, i) => w.u16(p[1] - (points[i - 1]?.[1] ?? 0)));
   return w.done();
 }
 
