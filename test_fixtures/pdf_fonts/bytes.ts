@@ -40,3 +40,20 @@ export class ByteWriter {
     return Uint8Array.from(this._bytes);
   }
 }
+
+export type CharstringToken = number | string | Uint8Array;
+
+/** A charstring from operator names (looked up), raw bytes and numbers (encoded by the format). */
+export function encodeCharstring(
+  tokens: readonly CharstringToken[],
+  operators: Readonly<Record<string, readonly number[]>>,
+  encodeNumber: (w: ByteWriter, value: number) => void,
+): Uint8Array {
+  const w = new ByteWriter();
+  for (const t of tokens) {
+    if (typeof t === 'string') w.u8(...operators[t]!);
+    else if (t instanceof Uint8Array) w.bytes(t);
+    else encodeNumber(w, t);
+  }
+  return w.done();
+}

@@ -1,4 +1,4 @@
-import { ByteWriter } from './bytes';
+import { ByteWriter, encodeCharstring, type CharstringToken } from './bytes';
 
 const OPERATORS: Record<string, number[]> = {
   hstem: [1],
@@ -30,15 +30,11 @@ const OPERATORS: Record<string, number[]> = {
 };
 
 /** A Type 2 charstring from numbers, operator names and raw bytes. */
-export function t2(...tokens: (number | string | Uint8Array)[]): Uint8Array {
-  const w = new ByteWriter();
-  for (const t of tokens) {
-    if (typeof t === 'string') w.u8(...OPERATORS[t]!);
-    else if (t instanceof Uint8Array) w.bytes(t);
-    else if (Number.isInteger(t) && t >= -32768 && t <= 32767) w.u8(28).u16(t & 0xffff);
+export function t2(...tokens: CharstringToken[]): Uint8Array {
+  return encodeCharstring(tokens, OPERATORS, (w, t) => {
+    if (Number.isInteger(t) && t >= -32768 && t <= 32767) w.u8(28).u16(t & 0xffff);
     else w.u8(255).u32(Math.round(t * 65536) | 0);
-  }
-  return w.done();
+  });
 }
 
 function index(items: readonly Uint8Array[]): Uint8Array {

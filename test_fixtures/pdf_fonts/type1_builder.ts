@@ -1,4 +1,4 @@
-import { ByteWriter } from './bytes';
+import { ByteWriter, encodeCharstring, type CharstringToken } from './bytes';
 
 const OPERATORS: Record<string, number[]> = {
   hstem: [1],
@@ -27,17 +27,13 @@ const OPERATORS: Record<string, number[]> = {
 };
 
 /** A plain (not yet encrypted) Type 1 charstring from numbers, operator names and raw bytes. */
-export function t1(...tokens: (number | string | Uint8Array)[]): Uint8Array {
-  const w = new ByteWriter();
-  for (const t of tokens) {
-    if (typeof t === 'string') w.u8(...OPERATORS[t]!);
-    else if (t instanceof Uint8Array) w.bytes(t);
-    else if (t >= -107 && t <= 107) w.u8(t + 139);
+export function t1(...tokens: CharstringToken[]): Uint8Array {
+  return encodeCharstring(tokens, OPERATORS, (w, t) => {
+    if (t >= -107 && t <= 107) w.u8(t + 139);
     else if (t >= 108 && t <= 1131) w.u8(247 + ((t - 108) >> 8), (t - 108) & 0xff);
     else if (t >= -1131 && t <= -108) w.u8(251 + ((-t - 108) >> 8), (-t - 108) & 0xff);
     else w.u8(255).u32(t | 0);
-  }
-  return w.done();
+  });
 }
 
 /** Type 1 encryption, the inverse of the reader's decryption. */

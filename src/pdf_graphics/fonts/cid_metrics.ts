@@ -5,15 +5,6 @@ import { CodeBudget } from './code_budget';
 import { helveticaBoldWidths, helveticaWidths, timesRomanWidths } from './tables/standard_widths';
 import { _familyOf } from './simple_encoding';
 
-/** Runs a /W or /W2 reader; an exhausted code budget ends it like a malformed entry. */
-function _withinBudget(read: (budget: CodeBudget) => void): void {
-  try {
-    read(new CodeBudget());
-  } catch (error) {
-    if (error !== PdfDecodeLimitExceeded.instance) throw error;
-  }
-}
-
 export function numberOf(object: CosObject | undefined): number {
   if (object instanceof CosInteger) return Number(object.value);
   if (object instanceof CosReal) return object.value;
@@ -24,47 +15,22 @@ function intOf(object: CosObject): number | undefined {
   return object instanceof CosInteger ? Number(object.value) : undefined;
 }
 
-export function _parseCidWidths(
+/**
+ * Walks /W (groups of one number) or /W2 (groups of three): "c [g0 g1 …]" sets codes c, c + 1, …
+ * group by group, "c_first c_last g" sets one group for the whole range. Reading stops at the
+ * first malformed entry, or when the code budget is spent; entries read before remain.
+ */
+function _walkCidRanges(
   document: CosDocument,
   object: CosObject | undefined,
-  widths: Map<number, number>,
+  size: number,
+  set: (code: number, group: number[]) => void,
 ): void {
   const array = document.resolve(object);
   if (!(array instanceof CosArray)) return;
   const items = array.items.map((item) => document.resolve(item));
-  _withinBudget((budget) => {
-    let i = 0;
-    while (i < items.length) {
-      const c = intOf(items[i]!);
-      const next = items[i + 1];
-      if (c === undefined || next === undefined) return;
-      if (next instanceof CosArray) {
-        budget.take(next.length);
-        next.items.forEach((w, l) => widths.set(c + l, numberOf(document.resolve(w)) / 1000));
-        i += 2;
-      } else if (next instanceof CosInteger) {
-        if (i + 2 >= items.length) return;
-        const w = numberOf(items[i + 2]) / 1000;
-        const last = Number(next.value);
-        budget.take(last - c + 1);
-        for (let code = c; code <= last; code++) widths.set(code, w);
-        i += 3;
-      } else {
-        return;
-      }
-    }
-  });
-}
-
-export function _parseCidW2(
-  document: CosDocument,
-  object: CosObject | undefined,
-  w2: Map<number, readonly [number, number, number]>,
-): void {
-  const array = document.resolve(object);
-  if (!(array instanceof CosArray)) return;
-  const items = array.items.map((item) => document.resolve(item));
-  _withinBudget((budget) => {
+  const budget = new CodeBudget();
+  try {
     let i = 0;
     while (i < items.length) {
       const c = intOf(items[i]!);
@@ -72,26 +38,48 @@ export function _parseCidW2(
       if (c === undefined || next === undefined) return;
       if (next instanceof CosArray) {
         const values = next.items.map((v) => numberOf(document.resolve(v)));
-        budget.take(Math.floor(values.length / 3));
-        for (let t = 0; 3 * t + 2 < values.length; t++) {
-          w2.set(c + t, [values[3 * t]!, values[3 * t + 1]!, values[3 * t + 2]!]);
-        }
+        const groups = Math.floor(values.length / size);
+        budget.take(groups);
+        for (let g = 0; g < groups; g++) set(c + g, values.slice(g * size, (g + 1) * size));
         i += 2;
       } else if (next instanceof CosInteger) {
-        if (i + 4 >= items.length) return;
-        const triple = [
-          numberOf(items[i + 2]),
-          numberOf(items[i + 3]),
-          numberOf(items[i + 4]),
-        ] as const;
+        if (i + 1 + size >= items.length) return;
+        const group = items.slice(i + 2, i + 2 + size).map(numberOf);
         const last = Number(next.value);
         budget.take(last - c + 1);
-        for (let code = c; code <= last; code++) w2.set(code, triple);
-        i += 5;
+        for (let code = c; code <= last; code++) set(code, group);
+        i += 2 + size;
       } else {
         return;
       }
     }
+  } catch (error) {
+    if (error !== PdfDecodeLimitExceeded.instance) throw error;
+  }
+}
+
+export function _parseCidWidths(
+  document: CosDocument,
+  object: CosObject | undefined,
+  widths: Map<number, number>,
+): void {
+  _walkCidRanges(document, object, 1, (code, [w]) => widths.set(code, w! / 1000));
+}
+
+export function _parseCidW2(
+  document: CosDocument,
+  object: CosObject | undefined,
+  w2: Map<number, readonly [number, number, number]>,
+): void {
+  // A range shares one triple object; list entries get their own.
+  let shared: number[] | undefined;
+  let triple: readonly [number, number, number] = [0, 0, 0];
+  _walkCidRanges(document, object, 3, (code, group) => {
+    if (group !== shared) {
+      shared = group;
+      triple = [group[0]!, group[1]!, group[2]!];
+    }
+    w2.set(code, triple);
   });
 }
 
