@@ -4,6 +4,7 @@ import { buildCff, t2 } from '../../test_fixtures/pdf_fonts/cff_builder';
 import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
 import { CffFont, _multiplyMatrix } from './cff_font';
 import { _parseDict } from './cff_index_dict';
+import { WorkBudget } from './work_budget';
 
 const END = t2('endchar');
 const glyphs = (n: number) => Array.from({ length: n }, () => END);
@@ -87,7 +88,7 @@ describe('DICT data', () => {
     ['nibbles that are no number', [30, 0xaa, 0xff, 1], 0],
     ['a five-byte integer', [29, 0, 1, 0, 0, 1], 65536],
   ])('%s', (_, bytes, value) => {
-    const dict = _parseDict(Uint8Array.from(bytes), [0, bytes.length]);
+    const dict = _parseDict(Uint8Array.from(bytes), [0, bytes.length], new WorkBudget());
     expect(dict.get(1)?.[0]?.value).toBeCloseTo(value, 12);
   });
 
@@ -95,5 +96,36 @@ describe('DICT data', () => {
     expect(_multiplyMatrix([2, 0, 0, 2, 10, 0], [0.001, 0, 0, 0.001, 0, 0])).toEqual([
       0.002, 0, 0, 0.002, 0.01, 0,
     ]);
+  });
+});
+
+describe('hostile programs', () => {
+  const int5 = (v: number) => [29, v >>> 24, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
+  /** A CID-keyed font whose font dicts all point at one Private DICT of 100 000 bytes. */
+  function sharedPrivate(fonts: number): Uint8Array {
+    const privateSize = 100_000;
+    const top = [139, 139, 139, 12, 30, ...int5(0), 17, ...int5(0), 12, 36];
+    const w = new ByteWriter().u8(1, 0, 4, 4).u16(1).u8(1, 1, 2).ascii('X');
+    w.u16(1)
+      .u8(1, 1, 1 + top.length)
+      .bytes(top)
+      .u16(0, 0);
+    const charStringsAt = w.length;
+    const fdArrayAt = charStringsAt + 6;
+    const privateAt = fdArrayAt + 3 + 4 * (fonts + 1) + fonts * 11;
+    w.u16(1).u8(1, 1, 2, 14).u16(fonts).u8(4);
+    for (let i = 0; i <= fonts; i++) w.u32(1 + 11 * i);
+    for (let i = 0; i < fonts; i++) w.bytes([...int5(privateSize), ...int5(privateAt), 18]);
+    const bytes = w.bytes(new Uint8Array(privateSize).fill(139)).done();
+    bytes.set(int5(charStringsAt), 20);
+    bytes.set(int5(fdArrayAt), 26);
+    return bytes;
+  }
+
+  it('stops reading when every font dict points at one large Private DICT', () => {
+    expect(CffFont.parse(sharedPrivate(2))?.privateDicts).toHaveLength(2);
+    const start = performance.now();
+    expect(CffFont.parse(sharedPrivate(20000))).toBeUndefined();
+    expect(performance.now() - start).toBeLessThan(2000);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from './cff_index_dict';
 import { CFF_STANDARD_STRINGS } from './cff_standard_strings';
 import { _Reader } from './font_reader';
-import { GlyphBudget } from './glyph_budget';
+import { MAX_PARSE_WORK, WorkBudget } from './work_budget';
 import { standardAccentName } from './standard_accent_names';
 import { _CharstringRunner } from './type2_charstring';
 
@@ -41,14 +41,15 @@ export class _PrivateDict {
   ) {}
 
   /** The Private DICT an entry points at (size, offset), or the shared empty one. */
-  static parse(data: Uint8Array, entry: CffDict): _PrivateDict {
+  static parse(data: Uint8Array, entry: CffDict, budget: WorkBudget): _PrivateDict {
     const operands = entry.get(OP.private);
     if (!operands || operands.length < 2) return _PrivateDict.empty;
     const size = Math.trunc(operands[0]!.value);
     const offset = Math.trunc(operands[1]!.value);
-    const dict = _parseDict(data, [offset, offset + size]);
+    const dict = _parseDict(data, [offset, offset + size], budget);
     const subrsAt = _firstInt(dict, OP.subrs);
-    const subrs = subrsAt === undefined ? [] : _readIndex(new _Reader(data, offset + subrsAt));
+    const subrs =
+      subrsAt === undefined ? [] : _readIndex(new _Reader(data, offset + subrsAt), budget);
     const real = (key: number) => dict.get(key)?.[0]?.value ?? 0;
     return new _PrivateDict(subrs, real(OP.defaultWidthX), real(OP.nominalWidthX));
   }
@@ -103,17 +104,18 @@ export class CffFont {
   }
 
   private static _parse(bytes: Uint8Array): CffFont | undefined {
+    const budget = new WorkBudget(MAX_PARSE_WORK);
     const r = new _Reader(bytes, 2);
     r.seek(r.u8());
-    _readIndex(r);
-    const topDicts = _readIndex(r);
-    const strings = _readIndex(r);
-    const globalSubrs = _readIndex(r);
+    _readIndex(r, budget);
+    const topDicts = _readIndex(r, budget);
+    const strings = _readIndex(r, budget);
+    const globalSubrs = _readIndex(r, budget);
     if (topDicts.length === 0) return undefined;
-    const top = _parseDict(bytes, topDicts[0]!);
+    const top = _parseDict(bytes, topDicts[0]!, budget);
     const charStringsAt = _firstInt(top, OP.charStrings);
     if (charStringsAt === undefined) return undefined;
-    const charStrings = _readIndex(r.seek(charStringsAt));
+    const charStrings = _readIndex(r.seek(charStringsAt), budget);
     const n = charStrings.length;
     if (n === 0) return undefined;
     const matrixEntry = top.get(OP.fontMatrix);
@@ -125,9 +127,9 @@ export class CffFont {
     if (cidKeyed) {
       const fdArrayAt = _firstInt(top, OP.fdArray);
       if (fdArrayAt !== undefined) {
-        for (const range of _readIndex(r.seek(fdArrayAt))) {
-          const fd = _parseDict(bytes, range);
-          privateDicts.push(_PrivateDict.parse(bytes, fd));
+        for (const range of _readIndex(r.seek(fdArrayAt), budget)) {
+          const fd = _parseDict(bytes, range, budget);
+          privateDicts.push(_PrivateDict.parse(bytes, fd, budget));
           const m = fd.get(OP.fontMatrix);
           fdMatrices.push(m && m.length >= 6 ? m.map((o) => o.value) : undefined);
         }
@@ -135,7 +137,7 @@ export class CffFont {
       const fdSelectAt = _firstInt(top, OP.fdSelect);
       if (fdSelectAt !== undefined) fdSelect = _parseFdSelect(bytes, fdSelectAt, n);
     }
-    if (privateDicts.length === 0) privateDicts.push(_PrivateDict.parse(bytes, top));
+    if (privateDicts.length === 0) privateDicts.push(_PrivateDict.parse(bytes, top, budget));
     const charset = _parseCharset(bytes, _firstInt(top, OP.charset), n);
     const inverse = new Map<number, number>();
     for (const [gid, id] of charset) inverse.set(id, gid);
@@ -186,7 +188,7 @@ export class CffFont {
 
   /** The outline in text space for a font size of 1, or undefined. */
   outlineForGlyph(gid: number): PdfPath | undefined {
-    return this._outline(gid, new GlyphBudget());
+    return this._outline(gid, new WorkBudget());
   }
 
   advanceForGlyph(gid: number): number | undefined {
@@ -223,7 +225,7 @@ export class CffFont {
   }
 
   /** Accent components share the glyph's budget; one already running contributes nothing. */
-  private _outline(gid: number, budget: GlyphBudget): PdfPath | undefined {
+  private _outline(gid: number, budget: WorkBudget): PdfPath | undefined {
     if (this._outlines.has(gid)) return this._outlines.get(gid);
     if (gid < 0 || gid >= this.numGlyphs || this._running.has(gid)) return undefined;
     this._running.add(gid);
@@ -245,7 +247,7 @@ export class CffFont {
     return outline;
   }
 
-  private _run(gid: number, budget: GlyphBudget): _CharstringRunner {
+  private _run(gid: number, budget: WorkBudget): _CharstringRunner {
     const fd = this._fdOf(gid);
     const priv = this.privateDicts[fd] ?? this.privateDicts[0]!;
     const m = this._effectiveMatrix(fd);
@@ -276,7 +278,7 @@ export class CffFont {
     return runner;
   }
 
-  private _outlineForStandardCode(code: number, budget: GlyphBudget): PdfPath | undefined {
+  private _outlineForStandardCode(code: number, budget: WorkBudget): PdfPath | undefined {
     const name = standardAccentName(code);
     return name === undefined ? undefined : this._outline(this.gidForName(name), budget);
   }

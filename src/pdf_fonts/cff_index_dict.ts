@@ -1,5 +1,6 @@
 import { CosParseException } from '../pdf_cos/exceptions';
 import { _Reader } from './font_reader';
+import type { WorkBudget } from './work_budget';
 
 /** A byte range [start, end) into the CFF data. */
 export type ByteRange = readonly [number, number];
@@ -13,9 +14,10 @@ export interface DictNumber {
 export type CffDict = Map<number, readonly DictNumber[]>;
 
 /** Reads an INDEX at the reader's position into ranges and moves past it. */
-export function _readIndex(r: _Reader): ByteRange[] {
+export function _readIndex(r: _Reader, budget: WorkBudget): ByteRange[] {
   const count = r.u16();
   if (count === 0) return [];
+  budget.charge(count);
   const offSize = r.u8();
   const offsets: number[] = [];
   for (let i = 0; i <= count; i++) {
@@ -64,9 +66,10 @@ function _readReal(r: _Reader, end: number): number | undefined {
 }
 
 /** Operator key to operands; escaped operators are keyed 12 × 256 + b1. */
-export function _parseDict(data: Uint8Array, range: ByteRange): CffDict {
+export function _parseDict(data: Uint8Array, range: ByteRange, budget: WorkBudget): CffDict {
   const dict: CffDict = new Map();
   const r = new _Reader(rangeBytes(data, range));
+  budget.charge(r.data.length);
   const end = r.data.length;
   let operands: DictNumber[] = [];
   while (r.position < end) {

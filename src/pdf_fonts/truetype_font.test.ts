@@ -88,6 +88,21 @@ describe('character maps', () => {
   });
 });
 
+describe('a character map that defeats searching by halves', () => {
+  it('answers while its work budget lasts and stays within it', () => {
+    // 100 000 groups in falling order: every code is a full scan.
+    const groups = Array.from(
+      { length: 100_000 },
+      (_, i) => [2e6 - 2 * i, 2e6 - 2 * i, 1] as const,
+    );
+    const f = font({ cmaps: cmaps([3, 10, cmapFormat12(groups)]) });
+    const start = performance.now();
+    expect(f.gidForUnicode(2e6)).toBe(1);
+    for (let code = 0; code < 256; code++) f.gidForUnicode(code);
+    expect(performance.now() - start).toBeLessThan(2000);
+  });
+});
+
 describe('glyph names', () => {
   it.each([
     ['a standard index and a Pascal string', post2([0, 36, 258], ['foo']), { A: 1, foo: 2 }],
@@ -105,6 +120,11 @@ describe('advances', () => {
     const glyphs = [EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, EMPTY];
     expect(font({ glyphs, advances: [100, 200, 300] }).advanceForGlyph(5)).toBe(0.3);
     expect(font({ glyphs, advances: [100], noHhea: true }).advanceForGlyph(0)).toBeUndefined();
+  });
+
+  it('gives no advance, rather than failing, for metrics past the end of the data', () => {
+    const f = font({ glyphs: [EMPTY], advances: [100], hmetricCount: 60000 });
+    expect([f.advanceForGlyph(0), f.advanceForGlyph(50000)]).toEqual([0.1, undefined]);
   });
 });
 

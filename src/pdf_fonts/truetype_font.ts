@@ -1,9 +1,11 @@
+import { CosParseException } from '../pdf_cos/exceptions';
 import type { PdfPath } from '../pdf_graphics/path';
 import { _Reader } from './font_reader';
 import { readTableRecords, type SfntTable } from './sfnt_directory';
 import { _CmapSubtable } from './truetype_cmap';
 import { readTrueTypeOutline } from './truetype_outline';
 import { readPostNames } from './truetype_post';
+import { MAX_CMAP_WORK, WorkBudget } from './work_budget';
 
 const TTCF = 0x74746366;
 const VERSION_1 = 0x00010000;
@@ -12,6 +14,9 @@ const TRUE = 0x74727565;
 /** An embedded TrueType program: glyph choice through cmap and post, advances and outlines. */
 export class TrueTypeFont {
   private readonly _outlines = new Map<number, PdfPath | undefined>();
+  private readonly _cmapBudget = new WorkBudget(MAX_CMAP_WORK);
+  /** Answers per question and code: a font may list many subtables, each scanned per code. */
+  private readonly _answers = new Map<string, number>();
   private _cmaps: _CmapSubtable[] | undefined;
   private _names: Map<string, number> | undefined;
 
@@ -63,7 +68,8 @@ export class TrueTypeFont {
         for (let i = 0; i < count; i++) {
           const platform = r.u16();
           const encoding = r.u16();
-          list.push(new _CmapSubtable(this.data, cmap.offset + r.u32(), platform, encoding));
+          const at = cmap.offset + r.u32();
+          list.push(new _CmapSubtable(this.data, at, platform, encoding, this._cmapBudget));
         }
       } catch {
         // The records read before the damage stand.
@@ -81,24 +87,38 @@ export class TrueTypeFont {
   }
 
   gidForUnicode(codePoint: number): number {
-    for (const s of this._subtables) {
-      const unicode = s.platformId === 0 || (s.platformId === 3 && [1, 10].includes(s.encodingId));
-      if (!unicode) continue;
-      const gid = s.lookup(codePoint);
-      if (gid !== 0) return gid;
-    }
-    return 0;
+    return this._answer('u', codePoint, () => {
+      for (const s of this._subtables) {
+        if (this._cmapBudget.exhausted) break;
+        const unicode =
+          s.platformId === 0 || (s.platformId === 3 && [1, 10].includes(s.encodingId));
+        const gid = unicode ? s.lookup(codePoint) : 0;
+        if (gid !== 0) return gid;
+      }
+      return 0;
+    });
   }
 
   gidForMacCode(code: number): number {
-    const s = this._subtables.find((t) => t.platformId === 1 && t.encodingId === 0);
-    return s ? s.lookup(code) : 0;
+    return this._answer('m', code, () => {
+      const s = this._subtables.find((t) => t.platformId === 1 && t.encodingId === 0);
+      return s ? s.lookup(code) : 0;
+    });
   }
 
   gidForSymbolCode(code: number): number {
-    const s = this._subtables.find((t) => t.platformId === 3 && t.encodingId === 0);
-    if (!s) return 0;
-    return s.lookup(0xf000 + (code & 0xff)) || s.lookup(code);
+    return this._answer('s', code, () => {
+      const s = this._subtables.find((t) => t.platformId === 3 && t.encodingId === 0);
+      if (!s) return 0;
+      return s.lookup(0xf000 + (code & 0xff)) || s.lookup(code);
+    });
+  }
+
+  private _answer(question: string, code: number, compute: () => number): number {
+    const key = question + code;
+    let gid = this._answers.get(key);
+    if (gid === undefined) this._answers.set(key, (gid = compute()));
+    return gid;
   }
 
   gidForName(name: string): number {
@@ -106,12 +126,18 @@ export class TrueTypeFont {
     return this._names.get(name) ?? 0;
   }
 
-  /** Advance in ems; a "hmtx" table that points past the data fails here. */
+  /** Advance in ems; none when "hmtx" is missing or points past the data. */
   advanceForGlyph(gid: number): number | undefined {
     const hmtx = this.tables.get('hmtx');
     if (!hmtx || this.numberOfHMetrics === 0) return undefined;
     const index = Math.min(gid, this.numberOfHMetrics - 1);
-    return new _Reader(this.data, hmtx.offset + 4 * index).u16() / this.unitsPerEm;
+    try {
+      return new _Reader(this.data, hmtx.offset + 4 * index).u16() / this.unitsPerEm;
+    } catch (error) {
+      // A damaged metric must not end the page: the font's other widths still serve.
+      if (error instanceof CosParseException) return undefined;
+      throw error;
+    }
   }
 
   /** The outline in ems, or undefined for an empty, missing or unreadable glyph. */

@@ -1,7 +1,7 @@
 import { PdfClosePath, PdfCubicTo, PdfLineTo, PdfMoveTo, PdfPath } from '../pdf_graphics/path';
 import type { PdfPathSegment } from '../pdf_graphics/path';
 import { _Reader } from './font_reader';
-import { GlyphBudget } from './glyph_budget';
+import { WorkBudget } from './work_budget';
 import type { SfntTable } from './sfnt_directory';
 
 /** What outline reading needs of a `TrueTypeFont`. */
@@ -32,7 +32,7 @@ const MAX_COMPONENT_DEPTH = 5;
 /** A glyph's outline in ems, or undefined for an empty, missing or unreadable glyph. */
 export function readTrueTypeOutline(font: GlyfSource, gid: number): PdfPath | undefined {
   try {
-    const contours = _glyphContours(font, gid, 0, new GlyphBudget());
+    const contours = _glyphContours(font, gid, 0, new WorkBudget());
     if (!contours || contours.length === 0) return undefined;
     const scale = 1 / font.unitsPerEm;
     const segments: PdfPathSegment[] = [];
@@ -67,7 +67,7 @@ function _glyphContours(
   font: GlyfSource,
   gid: number,
   depth: number,
-  budget: GlyphBudget,
+  budget: WorkBudget,
 ): Contour[] | undefined {
   if (depth > MAX_COMPONENT_DEPTH) return undefined;
   const start = _glyphRange(font, gid);
@@ -80,7 +80,7 @@ function _glyphContours(
     : _simpleGlyph(r, contourCount, budget);
 }
 
-function _simpleGlyph(r: _Reader, contourCount: number, budget: GlyphBudget): Contour[] {
+function _simpleGlyph(r: _Reader, contourCount: number, budget: WorkBudget): Contour[] {
   const ends: number[] = [];
   for (let i = 0; i < contourCount; i++) ends.push(r.u16());
   const pointCount = contourCount === 0 ? 0 : ends[contourCount - 1]! + 1;
@@ -130,7 +130,7 @@ function _compositeGlyph(
   font: GlyfSource,
   r: _Reader,
   depth: number,
-  budget: GlyphBudget,
+  budget: WorkBudget,
 ): Contour[] {
   const contours: Contour[] = [];
   let flags: number;

@@ -1,7 +1,7 @@
 import { CosParseException } from '../pdf_cos/exceptions';
 import { PdfClosePath, PdfCubicTo, PdfLineTo, PdfMoveTo } from '../pdf_graphics/path';
 import type { PdfPathSegment } from '../pdf_graphics/path';
-import type { GlyphBudget } from './glyph_budget';
+import type { WorkBudget } from './work_budget';
 import { appendShifted } from './path_shift';
 import { standardAccentName } from './standard_accent_names';
 
@@ -10,7 +10,7 @@ const MAX_LEVEL = 30;
 
 /** Shared by a glyph and the accent components it runs. */
 export interface Type1RunContext {
-  readonly budget: GlyphBudget;
+  readonly budget: WorkBudget;
   /** Glyph names being run; a component naming one of them contributes nothing. */
   readonly composing: Set<string>;
 }

@@ -1,6 +1,6 @@
 import { isCosException } from '../pdf_cos/exceptions';
 import { PdfPath } from '../pdf_graphics/path';
-import { GlyphBudget } from './glyph_budget';
+import { WorkBudget } from './work_budget';
 import { standardAccentName } from './standard_accent_names';
 import { _Type1Runner } from './type1_charstring';
 import {
@@ -71,7 +71,7 @@ export class Type1Font {
     let outline: PdfPath | undefined;
     try {
       const runner = new _Type1Runner(this.charStrings, this.fontMatrix, this.subrs, {
-        budget: new GlyphBudget(),
+        budget: new WorkBudget(),
         composing: new Set([name]),
       });
       runner.run(charString);

@@ -2,7 +2,7 @@ import { PdfClosePath, PdfCubicTo, PdfLineTo, PdfMoveTo } from '../pdf_graphics/
 import type { PdfPath, PdfPathSegment } from '../pdf_graphics/path';
 import type { ByteRange } from './cff_index_dict';
 import { _Reader } from './font_reader';
-import type { GlyphBudget } from './glyph_budget';
+import type { WorkBudget } from './work_budget';
 import { appendShifted } from './path_shift';
 
 export type ComposeAccent = (adx: number, ady: number, bchar: number, achar: number) => void;
@@ -45,7 +45,7 @@ export class _CharstringRunner {
     readonly m1: number,
     readonly m2: number,
     readonly m3: number,
-    private readonly _budget: GlyphBudget,
+    private readonly _budget: WorkBudget,
   ) {
     this.width = defaultWidthX;
   }

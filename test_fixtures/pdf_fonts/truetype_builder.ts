@@ -47,6 +47,8 @@ export interface TrueTypeSpec {
   unitsPerEm?: number;
   collection?: boolean;
   noHhea?: boolean;
+  /** numberOfHMetrics when it differs from the advances given */
+  hmetricCount?: number;
 }
 
 /** An sfnt with head, maxp, hhea, hmtx, loca (long), glyf and optional cmap and post. */
@@ -60,8 +62,9 @@ export function buildTrueType(spec: TrueTypeSpec): Uint8Array {
   if (!spec.noHhea) {
     tables.set('hhea', new ByteWriter().u32(0x10000).pad(34).ascii('\0\0').done());
     const hhea = tables.get('hhea')!;
-    hhea[34] = advances.length >> 8;
-    hhea[35] = advances.length & 0xff;
+    const count = spec.hmetricCount ?? advances.length;
+    hhea[34] = count >> 8;
+    hhea[35] = count & 0xff;
   }
   const hmtx = new ByteWriter();
   for (const a of advances) hmtx.u16(a, 0);
