@@ -1,3 +1,5 @@
+import { isWhitespace as isPdfWhitespace } from '../pdf_cos/lexer';
+
 /** Key of the eexec-encrypted private part. */
 export const EEXEC_KEY = 55665;
 /** Key of each charstring and subroutine. */
@@ -19,9 +21,9 @@ export function _decrypt(data: Uint8Array, key: number, skip: number): Uint8Arra
   return out;
 }
 
-/** The six PostScript whitespace bytes. */
+/** The six PostScript whitespace bytes, the same as PDF's. */
 export function isWhitespace(b: number | undefined): boolean {
-  return b === 0 || b === 9 || b === 10 || b === 12 || b === 13 || b === 32;
+  return b !== undefined && isPdfWhitespace(b);
 }
 
 function hexValue(b: number): number {

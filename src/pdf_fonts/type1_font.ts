@@ -1,4 +1,5 @@
 import { isCosException } from '../pdf_cos/exceptions';
+import { latin1 } from '../pdf_cos/objects';
 import { PdfPath } from '../pdf_graphics/path';
 import { WorkBudget } from './work_budget';
 import { standardAccentName } from './standard_accent_names';
@@ -16,14 +17,6 @@ const DEFAULT_MATRIX = [0.001, 0, 0, 0.001, 0, 0] as const;
 const LENIV_HEAD = 4096;
 const SUBRS_SIZE_WINDOW = 40;
 const DELIMITERS = new Set([0x28, 0x29, 0x2f, 0x5b, 0x5d, 0x7b, 0x7d]);
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
-}
 
 /** An embedded Type 1 program (PFB, or cleartext and eexec in binary or hex). */
 export class Type1Font {

@@ -57,3 +57,21 @@ export function encodeCharstring(
   }
   return w.done();
 }
+
+/** Operators Type 1 and Type 2 charstrings share. */
+export const SHARED_OPERATORS: Readonly<Record<string, readonly number[]>> = {
+  hstem: [1],
+  vstem: [3],
+  vmoveto: [4],
+  rlineto: [5],
+  hlineto: [6],
+  vlineto: [7],
+  rrcurveto: [8],
+  callsubr: [10],
+  return: [11],
+  endchar: [14],
+  rmoveto: [21],
+  hmoveto: [22],
+  vhcurveto: [30],
+  hvcurveto: [31],
+};

@@ -1,27 +1,19 @@
-import { ByteWriter, encodeCharstring, type CharstringToken } from './bytes';
+import {
+  ByteWriter,
+  SHARED_OPERATORS,
+  encodeCharstring,
+  type CharstringToken,
+} from './bytes';
 
-const OPERATORS: Record<string, number[]> = {
-  hstem: [1],
-  vstem: [3],
-  vmoveto: [4],
-  rlineto: [5],
-  hlineto: [6],
-  vlineto: [7],
-  rrcurveto: [8],
-  callsubr: [10],
-  return: [11],
-  endchar: [14],
+const OPERATORS: Record<string, readonly number[]> = {
+  ...SHARED_OPERATORS,
   hstemhm: [18],
   hintmask: [19],
-  rmoveto: [21],
-  hmoveto: [22],
   rcurveline: [24],
   rlinecurve: [25],
   vvcurveto: [26],
   hhcurveto: [27],
   callgsubr: [29],
-  vhcurveto: [30],
-  hvcurveto: [31],
   add: [12, 10],
   hflex: [12, 34],
   flex: [12, 35],

@@ -1,22 +1,14 @@
-import { ByteWriter, encodeCharstring, type CharstringToken } from './bytes';
+import {
+  ByteWriter,
+  SHARED_OPERATORS,
+  encodeCharstring,
+  type CharstringToken,
+} from './bytes';
 
-const OPERATORS: Record<string, number[]> = {
-  hstem: [1],
-  vstem: [3],
-  vmoveto: [4],
-  rlineto: [5],
-  hlineto: [6],
-  vlineto: [7],
-  rrcurveto: [8],
+const OPERATORS: Record<string, readonly number[]> = {
+  ...SHARED_OPERATORS,
   closepath: [9],
-  callsubr: [10],
-  return: [11],
   hsbw: [13],
-  endchar: [14],
-  rmoveto: [21],
-  hmoveto: [22],
-  vhcurveto: [30],
-  hvcurveto: [31],
   dotsection: [12, 0],
   seac: [12, 6],
   sbw: [12, 7],
