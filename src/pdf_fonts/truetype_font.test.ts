@@ -8,7 +8,7 @@ import {
   compositeGlyph,
   post2,
   simpleGlyph,
-  type TrueTypeSpec,
+  type TrueTypeLayout,
 } from '../../test_fixtures/pdf_fonts/truetype_builder';
 import { pathRecord } from '../../test_fixtures/pdf_fonts/reference';
 import { TrueTypeFont } from './truetype_font';
@@ -22,8 +22,8 @@ const SQUARE = simpleGlyph([
     [0, 100, true],
   ],
 ]);
-const font = (spec: Partial<TrueTypeSpec>) =>
-  TrueTypeFont.parse(buildTrueType({ glyphs: [EMPTY, SQUARE], ...spec }))!;
+const font = (layout: Partial<TrueTypeLayout>) =>
+  TrueTypeFont.parse(buildTrueType({ glyphs: [EMPTY, SQUARE], ...layout }))!;
 const cmaps = (...list: [number, number, Uint8Array][]) =>
   list.map(([platform, encoding, data]) => ({ platform, encoding, data }));
 

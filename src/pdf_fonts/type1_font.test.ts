@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { pathRecord } from '../../test_fixtures/pdf_fonts/reference';
-import { buildType1, t1, type Type1Spec } from '../../test_fixtures/pdf_fonts/type1_builder';
+import { buildType1, t1, type Type1Layout } from '../../test_fixtures/pdf_fonts/type1_builder';
 import { _decodeEexecRegion } from './type1_encryption';
 import { Type1Font } from './type1_font';
 
-const font = (spec: Type1Spec) => Type1Font.parse(buildType1(spec))!;
+const font = (layout: Type1Layout) => Type1Font.parse(buildType1(layout))!;
 const SQUARE = t1(
   0,
   500,
@@ -22,8 +22,8 @@ const SQUARE = t1(
   'endchar',
 );
 /** Outline of glyph "g" in glyph units. */
-const outline = (code: Uint8Array, spec: Partial<Type1Spec> = {}) =>
-  pathRecord(font({ charStrings: { g: code, A: SQUARE }, ...spec }).outlineForName('g'), 1000);
+const outline = (code: Uint8Array, layout: Partial<Type1Layout> = {}) =>
+  pathRecord(font({ charStrings: { g: code, A: SQUARE }, ...layout }).outlineForName('g'), 1000);
 const timed = <T>(run: () => T): T => {
   const start = performance.now();
   const result = run();
@@ -145,8 +145,8 @@ describe('reading the program', () => {
   it.each([
     ['lenIV 0 keeps every byte', { lenIV: 0 }],
     ['lenIV 4 by default', {}],
-  ])('%s', (_, spec) => {
-    expect(font({ charStrings: { A: SQUARE }, ...spec }).charStrings.get('A')).toEqual(SQUARE);
+  ])('%s', (_, layout) => {
+    expect(font({ charStrings: { A: SQUARE }, ...layout }).charStrings.get('A')).toEqual(SQUARE);
   });
 
   it('ignores a Subrs entry at or beyond the declared size', () => {

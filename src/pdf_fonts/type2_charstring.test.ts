@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildCff, t2, type CffSpec } from '../../test_fixtures/pdf_fonts/cff_builder';
+import { buildCff, t2, type CffLayout } from '../../test_fixtures/pdf_fonts/cff_builder';
 import { pathRecord } from '../../test_fixtures/pdf_fonts/reference';
 import { CffFont } from './cff_font';
 
-const font = (spec: CffSpec) => CffFont.parse(buildCff(spec))!;
+const font = (layout: CffLayout) => CffFont.parse(buildCff(layout))!;
 /** The first glyph's outline in glyph units and its width. */
-function glyph(code: Uint8Array, spec: Partial<CffSpec> = {}) {
-  const f = font({ charStrings: [t2('endchar'), code], ...spec });
+function glyph(code: Uint8Array, layout: Partial<CffLayout> = {}) {
+  const f = font({ charStrings: [t2('endchar'), code], ...layout });
   return { path: pathRecord(f.outlineForGlyph(1), 1000), width: f.advanceForGlyph(1)! * 1000 };
 }
 const widths = { defaultWidthX: 500, nominalWidthX: 100 };

@@ -42,7 +42,7 @@ function index(items: readonly Uint8Array[]): Uint8Array {
 
 const int5 = (v: number) => new ByteWriter().u8(29).u32(v).done();
 
-export interface CffSpec {
+export interface CffLayout {
   charStrings: readonly Uint8Array[];
   globalSubrs?: readonly Uint8Array[];
   localSubrs?: readonly Uint8Array[];
@@ -54,30 +54,30 @@ export interface CffSpec {
 }
 
 /** A name-keyed CFF font with one Private DICT. */
-export function buildCff(spec: CffSpec): Uint8Array {
-  const strings = index((spec.strings ?? []).map((s) => new ByteWriter().ascii(s).done()));
-  const gsubrs = index(spec.globalSubrs ?? []);
-  const charStrings = index(spec.charStrings);
-  const topLength = 6 + 11 + (spec.charset ? 6 : 0);
+export function buildCff(layout: CffLayout): Uint8Array {
+  const strings = index((layout.strings ?? []).map((s) => new ByteWriter().ascii(s).done()));
+  const gsubrs = index(layout.globalSubrs ?? []);
+  const charStrings = index(layout.charStrings);
+  const topLength = 6 + 11 + (layout.charset ? 6 : 0);
   const start = 4 + index([Uint8Array.of(0x58)]).length + 2 + 4 * 2 + 1 + topLength;
   const charStringsAt = start + strings.length + gsubrs.length;
   const privateAt = charStringsAt + charStrings.length;
   const priv = new ByteWriter()
     .bytes(int5(18))
     .u8(19)
-    .bytes(int5(spec.defaultWidthX ?? 0))
+    .bytes(int5(layout.defaultWidthX ?? 0))
     .u8(20)
-    .bytes(int5(spec.nominalWidthX ?? 0))
+    .bytes(int5(layout.nominalWidthX ?? 0))
     .u8(21)
     .done();
-  const subrs = index(spec.localSubrs ?? []);
+  const subrs = index(layout.localSubrs ?? []);
   const charsetAt = privateAt + priv.length + subrs.length;
   const top = new ByteWriter().bytes(int5(charStringsAt)).u8(17);
   top.bytes(int5(priv.length)).bytes(int5(privateAt)).u8(18);
-  if (spec.charset) top.bytes(int5(charsetAt)).u8(15);
+  if (layout.charset) top.bytes(int5(charsetAt)).u8(15);
   const w = new ByteWriter().u8(1, 0, 4, 4);
   w.bytes(index([Uint8Array.of(0x58)])).bytes(index([top.done()]));
   w.bytes(strings).bytes(gsubrs).bytes(charStrings).bytes(priv).bytes(subrs);
-  if (spec.charset) w.u8(0).u16(...spec.charset);
+  if (layout.charset) w.u8(0).u16(...layout.charset);
   return w.done();
 }

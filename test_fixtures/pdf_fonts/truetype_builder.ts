@@ -39,7 +39,7 @@ export function compositeGlyph(components: readonly Component[]): Uint8Array {
   return w.done();
 }
 
-export interface TrueTypeSpec {
+export interface TrueTypeLayout {
   glyphs: readonly Uint8Array[];
   advances?: readonly number[];
   cmaps?: readonly { platform: number; encoding: number; data: Uint8Array }[];
@@ -52,17 +52,17 @@ export interface TrueTypeSpec {
 }
 
 /** An sfnt with head, maxp, hhea, hmtx, loca (long), glyf and optional cmap and post. */
-export function buildTrueType(spec: TrueTypeSpec): Uint8Array {
+export function buildTrueType(layout: TrueTypeLayout): Uint8Array {
   const tables = new Map<string, Uint8Array>();
-  const head = new ByteWriter().u32(0x10000, 0, 0, 0x5f0f3cf5).u16(0, spec.unitsPerEm ?? 1000);
+  const head = new ByteWriter().u32(0x10000, 0, 0, 0x5f0f3cf5).u16(0, layout.unitsPerEm ?? 1000);
   head.u32(0, 0, 0, 0).u16(0, 0, 0, 0, 0, 0, 0).u16(1, 0);
   tables.set('head', head.done());
-  tables.set('maxp', new ByteWriter().u32(0x5000).u16(spec.glyphs.length).done());
-  const advances = spec.advances ?? [];
-  if (!spec.noHhea) {
+  tables.set('maxp', new ByteWriter().u32(0x5000).u16(layout.glyphs.length).done());
+  const advances = layout.advances ?? [];
+  if (!layout.noHhea) {
     tables.set('hhea', new ByteWriter().u32(0x10000).pad(34).ascii('\0\0').done());
     const hhea = tables.get('hhea')!;
-    const count = spec.hmetricCount ?? advances.length;
+    const count = layout.hmetricCount ?? advances.length;
     hhea[34] = count >> 8;
     hhea[35] = count & 0xff;
   }
@@ -71,27 +71,27 @@ export function buildTrueType(spec: TrueTypeSpec): Uint8Array {
   tables.set('hmtx', hmtx.done());
   const loca = new ByteWriter();
   const glyf = new ByteWriter();
-  for (const g of spec.glyphs) {
+  for (const g of layout.glyphs) {
     loca.u32(glyf.length);
     glyf.bytes(g).pad(2);
   }
   loca.u32(glyf.length);
   tables.set('loca', loca.done());
   tables.set('glyf', glyf.done());
-  if (spec.cmaps) {
-    const cmap = new ByteWriter().u16(0, spec.cmaps.length);
-    let offset = 4 + 8 * spec.cmaps.length;
-    for (const c of spec.cmaps) {
+  if (layout.cmaps) {
+    const cmap = new ByteWriter().u16(0, layout.cmaps.length);
+    let offset = 4 + 8 * layout.cmaps.length;
+    for (const c of layout.cmaps) {
       cmap.u16(c.platform, c.encoding).u32(offset);
       offset += c.data.length;
     }
-    for (const c of spec.cmaps) cmap.bytes(c.data);
+    for (const c of layout.cmaps) cmap.bytes(c.data);
     tables.set('cmap', cmap.done());
   }
-  if (spec.post) tables.set('post', spec.post);
-  const prefix = spec.collection ? 16 : 0;
+  if (layout.post) tables.set('post', layout.post);
+  const prefix = layout.collection ? 16 : 0;
   const w = new ByteWriter();
-  if (spec.collection) w.ascii('ttcf').u32(0x10000, 1, 16);
+  if (layout.collection) w.ascii('ttcf').u32(0x10000, 1, 16);
   w.u32(0x10000).u16(tables.size, 0, 0, 0);
   let offset = prefix + 12 + 16 * tables.size;
   const bodies: Uint8Array[] = [];

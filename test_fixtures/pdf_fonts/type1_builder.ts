@@ -40,7 +40,7 @@ export function encrypt(plain: Uint8Array, key: number): Uint8Array {
   return out;
 }
 
-export interface Type1Spec {
+export interface Type1Layout {
   charStrings: Readonly<Record<string, Uint8Array>>;
   subrs?: readonly Uint8Array[];
   /** Subrs array size when it differs from the entries given */
@@ -53,26 +53,26 @@ export interface Type1Spec {
 }
 
 /** A plain-form Type 1 font with a binary eexec part. */
-export function buildType1(spec: Type1Spec): Uint8Array {
-  const lenIV = spec.lenIV ?? 4;
+export function buildType1(layout: Type1Layout): Uint8Array {
+  const lenIV = layout.lenIV ?? 4;
   const charString = (plain: Uint8Array) => encrypt(Uint8Array.of(...new Array<number>(lenIV).fill(0), ...plain), 4330);
   const priv = new ByteWriter().u8(1, 2, 3, 4).ascii('dup /Private 8 dict dup begin\n');
-  if (spec.lenIV !== undefined) priv.ascii(`/lenIV ${lenIV} def\n`);
-  const subrs = spec.subrs ?? [];
-  priv.ascii(`/Subrs ${spec.subrsSize ?? subrs.length} array\n`);
+  if (layout.lenIV !== undefined) priv.ascii(`/lenIV ${lenIV} def\n`);
+  const subrs = layout.subrs ?? [];
+  priv.ascii(`/Subrs ${layout.subrsSize ?? subrs.length} array\n`);
   subrs.forEach((s, i) => {
     const data = charString(s);
     priv.ascii(`dup ${i} ${data.length} RD `).bytes(data).ascii(' NP\n');
   });
-  const names = Object.entries(spec.charStrings);
+  const names = Object.entries(layout.charStrings);
   priv.ascii(`ND\n2 index /CharStrings ${names.length} dict dup begin\n`);
   for (const [name, plain] of names) {
     const data = charString(plain);
     priv.ascii(`/${name} ${data.length} RD `).bytes(data).ascii(' ND\n');
   }
-  priv.ascii(`end\n${spec.trailer ?? ''}end\nmark currentfile closefile\n`);
+  priv.ascii(`end\n${layout.trailer ?? ''}end\nmark currentfile closefile\n`);
   return new ByteWriter()
-    .ascii(`%!PS-AdobeFont-1.0: Test\n${spec.head ?? '/FontMatrix [0.001 0 0 0.001 0 0] readonly def\n'}`)
+    .ascii(`%!PS-AdobeFont-1.0: Test\n${layout.head ?? '/FontMatrix [0.001 0 0 0.001 0 0] readonly def\n'}`)
     .ascii('currentfile eexec\n')
     .bytes(encrypt(priv.done(), 55665))
     .done();
