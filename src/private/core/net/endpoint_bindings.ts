@@ -128,8 +128,9 @@ function bind<const E extends Endpoint, T, A extends unknown[] = []>(
   read: AnswerReader<T>,
   toCall: (...args: A) => EndpointCall = () => ({}),
 ): EndpointBinding<A, T | Absence<E>> {
-  return (api, ...args) =>
-    callEndpointWith(api, endpoint, read, toCall(...args)) as Promise<T | Absence<E>>;
+  // Async, so that a refused argument rejects like every other failure of the call.
+  return async (api, ...args) =>
+    (await callEndpointWith(api, endpoint, read, toCall(...args))) as T | Absence<E>;
 }
 
 const keyed = (argument: string): EndpointCall => ({ argument });
