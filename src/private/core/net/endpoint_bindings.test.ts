@@ -50,8 +50,9 @@ function clientAnswering(...answers: Answer[]): { api: PrivateApi; sent: Sent[] 
 }
 
 const domains = new Map<string, Map<string, JsonObject>>();
-/** A hand-written fixture of the contract tests. */
-function fixture(domain: string, name: string): JsonObject {
+/** A hand-written fixture of the contract tests, named "domain/Record". */
+function fixture(ref: string): JsonObject {
+  const [domain, name] = ref.split('/') as [string, string];
   let fixtures = domains.get(domain);
   if (fixtures === undefined) {
     const url = new URL(`contracts/fixtures/${domain}.json`, import.meta.url);
@@ -64,8 +65,8 @@ function fixture(domain: string, name: string): JsonObject {
 }
 
 /** A request record read from its fixture; the client must send the fixture back unchanged. */
-function requestOf<T>(type: new (members: never) => T, domain: string, name: string): T {
-  return (type as unknown as Readable<T>).fromJson(fixture(domain, name));
+function requestOf<T>(type: new (members: never) => T, ref: string): T {
+  return (type as unknown as Readable<T>).fromJson(fixture(ref));
 }
 
 function completed(operationType: string, result: JsonValue): JsonObject {
@@ -97,7 +98,7 @@ interface Row {
   readonly bad?: readonly [string, string | typeof ABSENT, string];
 }
 
-const ticket = fixture('support', 'TicketOut');
+const ticket = fixture('support/TicketOut');
 const key = 'k1';
 const KEY = 'ask/operations/k%2F1';
 
@@ -106,13 +107,12 @@ function recordRow(
   call: (api: PrivateApi) => Promise<unknown>,
   route: string,
   body: JsonValue | undefined,
-  domain: string,
-  record: string,
+  ref: string,
   bad: NonNullable<Row['bad']>,
 ): Row {
   const [method, path] = route.split(' ') as [string, string];
-  const type = (c as unknown as Record<string, Gives>)[record];
-  const reply = fixture(domain, record);
+  const type = (c as unknown as Record<string, Gives>)[ref.split('/')[1]!];
+  const reply = fixture(ref);
   return {
     name,
     call,
@@ -132,11 +132,10 @@ function envelopeRow(
   route: string,
   body: JsonValue | undefined,
   operationType: string,
-  domain: string,
-  record: string,
+  ref: string,
   bad: NonNullable<Row['bad']>,
 ): Row {
-  const row = recordRow(name, call, route, body, domain, record, bad);
+  const row = recordRow(name, call, route, body, ref, bad);
   return { ...row, reply: completed(operationType, row.reply), inEnvelope: true };
 }
 
@@ -168,24 +167,22 @@ const ROWS: readonly Row[] = [
     (a) => a.listDevices(),
     'GET devices',
     undefined,
-    'device',
-    'DeviceListOut',
+    'device/DeviceListOut',
     ['devices.0.bound_at', '"yesterday"', 'DeviceOut.bound_at'],
   ),
   recordRow(
     'bindDevice',
-    (a) => a.bindDevice(req(c.BindIn, 'device', 'BindIn')),
+    (a) => a.bindDevice(req(c.BindIn, 'device/BindIn')),
     'POST devices',
-    fx('device', 'BindIn'),
-    'device',
-    'DeviceOut',
+    fx('device/BindIn'),
+    'device/DeviceOut',
     ['is_frozen', '0', 'DeviceOut.is_frozen'],
   ),
   ignoredRow(
     'unbindDevice',
-    (a) => a.unbindDevice('SN 1/2', req(c.UnbindIn, 'device', 'UnbindIn')),
+    (a) => a.unbindDevice('SN 1/2', req(c.UnbindIn, 'device/UnbindIn')),
     'DELETE devices/SN%201%2F2',
-    fx('device', 'UnbindIn'),
+    fx('device/UnbindIn'),
   ),
   recordRow(
     'requestAccountCode',
@@ -195,34 +192,28 @@ const ROWS: readonly Row[] = [
       ['purpose', 'contact_new'],
       ['identifier', 'user@example.com'],
     ]),
-    'account',
-    'AccountCodeOut',
+    'account/AccountCodeOut',
     ['change_ref', '7', 'AccountCodeOut.change_ref'],
   ),
-  recordRow(
-    'getAccount',
-    (a) => a.getAccount(),
-    'GET account',
-    undefined,
-    'account',
-    'AccountOut',
-    ['uid', '"100042"', 'AccountOut.uid'],
-  ),
+  recordRow('getAccount', (a) => a.getAccount(), 'GET account', undefined, 'account/AccountOut', [
+    'uid',
+    '"100042"',
+    'AccountOut.uid',
+  ]),
   ignoredRow('logout', (a) => a.logout(), 'POST auth/logout'),
   recordRow(
     'requestAccountDeletion',
-    (a) => a.requestAccountDeletion(req(c.DeletionIn, 'account', 'DeletionIn')),
+    (a) => a.requestAccountDeletion(req(c.DeletionIn, 'account/DeletionIn')),
     'POST account/deletions',
-    fx('account', 'DeletionIn'),
-    'account',
-    'DeletionOut',
+    fx('account/DeletionIn'),
+    'account/DeletionOut',
     ['status', '"done"', 'DeletionOut.status'],
   ),
   ignoredRow(
     'changeAccountContact',
-    (a) => a.changeAccountContact(req(c.ContactChangeIn, 'account', 'ContactChangeIn')),
+    (a) => a.changeAccountContact(req(c.ContactChangeIn, 'account/ContactChangeIn')),
     'PATCH account/contact',
-    fx('account', 'ContactChangeIn'),
+    fx('account/ContactChangeIn'),
   ),
   ignoredRow(
     'acceptLegal',
@@ -235,32 +226,28 @@ const ROWS: readonly Row[] = [
   ),
   envelopeRow(
     'createTranscription',
-    (a) =>
-      a.createTranscription(req(c.TranscriptionCreate, 'transcription', 'TranscriptionCreate')),
+    (a) => a.createTranscription(req(c.TranscriptionCreate, 'transcription/TranscriptionCreate')),
     'POST transcriptions',
-    fx('transcription', 'TranscriptionCreate'),
+    fx('transcription/TranscriptionCreate'),
     'transcription',
-    'transcription',
-    'TranscriptionResultOut',
+    'transcription/TranscriptionResultOut',
     ['result.segments.0', '"text"', 'TranscriptionResultOut.segments[]'],
   ),
   recordRow(
     'authorizeUpload',
-    (a) => a.authorizeUpload(req(c.UploadRequest, 'transcription', 'UploadRequest')),
+    (a) => a.authorizeUpload(req(c.UploadRequest, 'transcription/UploadRequest')),
     'POST uploads',
-    fx('transcription', 'UploadRequest'),
-    'transcription',
-    'UploadAuthorizationOut',
+    fx('transcription/UploadRequest'),
+    'transcription/UploadAuthorizationOut',
     ['expires_in', '600.5', 'UploadAuthorizationOut.expires_in'],
   ),
   envelopeRow(
     'createGeneration',
-    (a) => a.createGeneration(req(c.MinutesRequest, 'minutes_request', 'MinutesRequest')),
+    (a) => a.createGeneration(req(c.MinutesRequest, 'minutes_request/MinutesRequest')),
     'POST generations',
-    fx('minutes_request', 'MinutesRequest'),
+    fx('minutes_request/MinutesRequest'),
     'minutes',
-    'generation',
-    'MinutesResultOut',
+    'generation/MinutesResultOut',
     ['result.meeting', ABSENT, 'MinutesResultOut.meeting'],
   ),
   envelopeRow(
@@ -281,82 +268,69 @@ const ROWS: readonly Row[] = [
       ['operation_key', 'k-tr'],
     ]),
     'realtime_translation',
-    'translation',
-    'RealtimeTranslationResultOut',
+    'translation/RealtimeTranslationResultOut',
     ['result.translated_text', '["x"]', 'RealtimeTranslationResultOut.translated_text'],
   ),
   recordRow(
     'getRealtimeTranslationAddress',
-    (a) =>
-      a.getRealtimeTranslationAddress(req(c.RealtimeAddress, 'translation', 'RealtimeAddress')),
+    (a) => a.getRealtimeTranslationAddress(req(c.RealtimeAddress, 'translation/RealtimeAddress')),
     'POST translations/realtime-address',
-    fx('translation', 'RealtimeAddress'),
-    'translation',
-    'RealtimeAddressOut',
+    fx('translation/RealtimeAddress'),
+    'translation/RealtimeAddressOut',
     ['expires_at', '"2026-07-01T00:00:00Z"', 'RealtimeAddressOut.expires_at'],
   ),
   envelopeRow(
     'createVoiceArrangementParsing',
-    (a) => a.createVoiceArrangementParsing(req(c.ParseRequest, 'voice', 'ParseRequest')),
+    (a) => a.createVoiceArrangementParsing(req(c.ParseRequest, 'voice/ParseRequest')),
     'POST voice-arrangements/parsings',
-    fx('voice', 'ParseRequest'),
+    fx('voice/ParseRequest'),
     'voice_arrangement',
-    'voice',
-    'ParseResult',
+    'voice/ParseResult',
     ['result.items', '{}', 'ParseResult.items'],
   ),
   envelopeRow(
     'createCompanyProfileCompletion',
     (a) =>
-      a.createCompanyProfileCompletion(
-        req(c.CompletionRequest, 'translation', 'CompletionRequest'),
-      ),
+      a.createCompanyProfileCompletion(req(c.CompletionRequest, 'translation/CompletionRequest')),
     'POST company-profile/completions',
-    fx('translation', 'CompletionRequest'),
+    fx('translation/CompletionRequest'),
     'profile_completion',
-    'translation',
-    'CompletionOutput',
+    'translation/CompletionOutput',
     ['result.web_status', '"skipped"', 'CompletionOutput.web_status'],
   ),
   envelopeRow(
     'createReportWriting',
-    (a) => a.createReportWriting(req(c.ReportRequest, 'reports', 'ReportRequest')),
+    (a) => a.createReportWriting(req(c.ReportRequest, 'reports/ReportRequest')),
     'POST reports/writings',
-    fx('reports', 'ReportRequest'),
+    fx('reports/ReportRequest'),
     'report_writing',
-    'reports',
-    'ReportOutput',
+    'reports/ReportOutput',
     ['result.summary', ABSENT, 'ReportOutput.summary'],
   ),
   envelopeRow(
     'createReportAssessment',
     (a) =>
-      a.createReportAssessment(
-        req(c.ReportAssessmentRequest, 'reports', 'ReportAssessmentRequest'),
-      ),
+      a.createReportAssessment(req(c.ReportAssessmentRequest, 'reports/ReportAssessmentRequest')),
     'POST reports/assessments',
-    fx('reports', 'ReportAssessmentRequest'),
+    fx('reports/ReportAssessmentRequest'),
     'report_assessment',
-    'reports',
-    'ReportAssessmentOutput',
+    'reports/ReportAssessmentOutput',
     ['result.judgments', '"none"', 'ReportAssessmentOutput.judgments'],
   ),
   recordRow(
     'startAskOperation',
-    (a) => a.startAskOperation(req(c.StartIn, 'ask', 'StartIn')),
+    (a) => a.startAskOperation(req(c.StartIn, 'ask/StartIn')),
     'POST ask/operations',
-    fx('ask', 'StartIn'),
-    'ask',
-    'AskStartOut',
+    fx('ask/StartIn'),
+    'ask/AskStartOut',
     ['operation_key', ABSENT, 'AskStartOut.operation_key'],
   ),
   recordRow(
     'submitAskTurn',
-    (a) => a.submitAskTurn('k/1', req(c.TurnIn, 'ask', 'TurnIn')),
+    (a) => a.submitAskTurn('k/1', req(c.TurnIn, 'ask/TurnIn')),
     `POST ${KEY}/turns`,
-    fx('ask', 'TurnIn'),
-    'ask',
-    'AskTurnToolCallsOut',
+    fx('ask/TurnIn'),
+    'ask/AskTurnToolCallsOut',
     ['type', '"tools"', 'AskTurnOut.type'],
   ),
   recordRow(
@@ -364,8 +338,7 @@ const ROWS: readonly Row[] = [
     (a) => a.getAskTurnState('k/1', 2),
     `GET ${KEY}/turns/2`,
     undefined,
-    'ask',
-    'AskTurnStateOut',
+    'ask/AskTurnStateOut',
     ['result.answer.text', ABSENT, 'AskAnswerOut.text'],
   ),
   envelopeRow(
@@ -374,14 +347,13 @@ const ROWS: readonly Row[] = [
     'GET operations/k1',
     undefined,
     'ask',
-    'ask',
-    'AskAnswerOut',
+    'ask/AskAnswerOut',
     ['status', '"running"', 'OperationOut.status'],
   ),
   {
     ...ignoredRow('cancelAskOperation', (a) => a.cancelAskOperation(key), 'DELETE operations/k1'),
     // Read by its own type even though nothing is given back.
-    reply: completed('ask', fx('ask', 'AskAnswerOut')),
+    reply: completed('ask', fx('ask/AskAnswerOut')),
     bad: ['result.followups', '"x"', 'AskAnswerOut.followups'],
   },
   ignoredRow(
@@ -392,11 +364,10 @@ const ROWS: readonly Row[] = [
   ),
   recordRow(
     'sendMailDelivery',
-    (a) => a.sendMailDelivery(req(c.DeliveryIn, 'support', 'DeliveryIn')),
+    (a) => a.sendMailDelivery(req(c.DeliveryIn, 'support/DeliveryIn')),
     'POST mail/deliveries',
-    fx('support', 'DeliveryIn'),
-    'support',
-    'DeliveryOut',
+    fx('support/DeliveryIn'),
+    'support/DeliveryOut',
     ['status', '"sent"', 'DeliveryOut.status'],
   ),
   recordRow(
@@ -404,17 +375,15 @@ const ROWS: readonly Row[] = [
     (a) => a.getMailDelivery('mail key'),
     'GET mail/deliveries/mail%20key',
     undefined,
-    'support',
-    'DeliveryOut',
+    'support/DeliveryOut',
     ['failed_count', 'null', 'DeliveryOut.failed_count'],
   ),
   recordRow(
     'createFirmwarePlan',
-    (a) => a.createFirmwarePlan(req(c.PlanIn, 'device', 'PlanIn')),
+    (a) => a.createFirmwarePlan(req(c.PlanIn, 'device/PlanIn')),
     'POST firmware/plans',
-    fx('device', 'PlanIn'),
-    'device',
-    'PlanOut',
+    fx('device/PlanIn'),
+    'device/PlanOut',
     ['release.files', ABSENT, 'FirmwareReleaseOut.files'],
   ),
   recordRow(
@@ -422,27 +391,23 @@ const ROWS: readonly Row[] = [
     (a) => a.getModelDelivery(),
     'GET models',
     undefined,
-    'model',
-    'ModelDeliveryOut',
+    'model/ModelDeliveryOut',
     ['format_version', '2.0', 'ModelDeliveryOut.format_version'],
   ),
   recordRow(
     'submitFeedbackTicket',
-    (a) => a.submitFeedbackTicket(req(c.FeedbackIn, 'support', 'FeedbackIn')),
+    (a) => a.submitFeedbackTicket(req(c.FeedbackIn, 'support/FeedbackIn')),
     'POST feedback',
-    fx('support', 'FeedbackIn'),
-    'support',
-    'TicketOut',
+    fx('support/FeedbackIn'),
+    'support/TicketOut',
     ['replies', ABSENT, 'TicketOut.replies'],
   ),
   recordRow(
     'createFeedbackAttachment',
-    (a) =>
-      a.createFeedbackAttachment(req(c.FeedbackAttachmentIn, 'support', 'FeedbackAttachmentIn')),
+    (a) => a.createFeedbackAttachment(req(c.FeedbackAttachmentIn, 'support/FeedbackAttachmentIn')),
     'POST feedback/attachments',
-    fx('support', 'FeedbackAttachmentIn'),
-    'support',
-    'AttachmentOut',
+    fx('support/FeedbackAttachmentIn'),
+    'support/AttachmentOut',
     ['upload_url', 'false', 'AttachmentOut.upload_url'],
   ),
   {
@@ -457,20 +422,18 @@ const ROWS: readonly Row[] = [
   },
   recordRow(
     'sendSignInCode',
-    (a) => a.sendSignInCode(req(c.CodeIn, 'account', 'CodeIn')),
+    (a) => a.sendSignInCode(req(c.CodeIn, 'account/CodeIn')),
     'POST auth/codes',
-    fx('account', 'CodeIn'),
-    'account',
-    'ChallengeOut',
+    fx('account/CodeIn'),
+    'account/ChallengeOut',
     ['challenge_ref', '1', 'ChallengeOut.challenge_ref'],
   ),
   recordRow(
     'login',
-    (a) => a.login(req(c.LoginIn, 'account', 'LoginIn')),
+    (a) => a.login(req(c.LoginIn, 'account/LoginIn')),
     'POST auth/login',
-    fx('account', 'LoginIn'),
-    'account',
-    'LoginOut',
+    fx('account/LoginIn'),
+    'account/LoginOut',
     ['account.legal_acceptance_required', '"no"', 'AccountOut.legal_acceptance_required'],
   ),
   recordRow(
@@ -478,8 +441,7 @@ const ROWS: readonly Row[] = [
     (a) => a.getLegalDocument('privacy policy'),
     'GET legal/privacy%20policy',
     undefined,
-    'support',
-    'LegalDocumentOut',
+    'support/LegalDocumentOut',
     ['effective_at', '"20/05/2024"', 'LegalDocumentOut.effective_at'],
   ),
   recordRow(
@@ -487,8 +449,7 @@ const ROWS: readonly Row[] = [
     (a) => a.getHelpDocument('card_pairing'),
     'GET help/card_pairing',
     undefined,
-    'support',
-    'HelpDocumentOut',
+    'support/HelpDocumentOut',
     ['content', ABSENT, 'HelpDocumentOut.content'],
   ),
   recordRow(
@@ -496,8 +457,7 @@ const ROWS: readonly Row[] = [
     (a) => a.getRelease('stable', 'android'),
     'GET release?platform=android&channel=stable&build_type=release',
     undefined,
-    'support',
-    'ReleaseOut',
+    'support/ReleaseOut',
     ['platform', '"windows"', 'ReleaseOut.platform'],
   ),
   recordRow(
@@ -505,8 +465,7 @@ const ROWS: readonly Row[] = [
     (a) => a.getAccountDeletionStatus('d/1'),
     'GET account/deletions/d%2F1',
     undefined,
-    'account',
-    'DeletionOut',
+    'account/DeletionOut',
     ['operation_key', '5', 'DeletionOut.operation_key'],
   ),
   recordRow(
@@ -514,8 +473,7 @@ const ROWS: readonly Row[] = [
     (a) => a.getContactChangeStatus('j1'),
     'GET account/contact-changes/j1',
     undefined,
-    'account',
-    'ContactChangeOut',
+    'account/ContactChangeOut',
     ['status', ABSENT, 'ContactChangeOut.status'],
   ),
 ];
@@ -648,7 +606,7 @@ describe('arguments', () => {
       body: '{"purpose":"contact_current","kind":"phone"}',
     },
   ])('sends an account code request as its variant: $body', async ({ request, body }) => {
-    const { api, sent } = clientAnswering({ body: encodeJson(fx('account', 'AccountCodeOut')) });
+    const { api, sent } = clientAnswering({ body: encodeJson(fx('account/AccountCodeOut')) });
     await api.requestAccountCode(request);
     expect(encodeJson(sent[0]!.body!)).toBe(body);
   });
@@ -666,13 +624,13 @@ describe('cancellation', () => {
     );
 
   it.each([
-    ['voice_arrangement', fx('voice', 'ParseResult'), c.ParseResult],
-    ['minutes', fx('generation', 'MinutesResultOut'), c.MinutesResultOut],
-    ['report_assessment', fx('reports', 'ReportAssessmentOutput'), c.ReportAssessmentOutput],
+    ['voice_arrangement', fx('voice/ParseResult'), c.ParseResult],
+    ['minutes', fx('generation/MinutesResultOut'), c.MinutesResultOut],
+    ['report_assessment', fx('reports/ReportAssessmentOutput'), c.ReportAssessmentOutput],
     // A document translation is read by its shape: this one is a sentence.
     [
       'document_translation',
-      fx('translation', 'RealtimeTranslationResultOut'),
+      fx('translation/RealtimeTranslationResultOut'),
       c.RealtimeTranslationResultOut,
     ],
   ] as const)('reads a cancelled %s envelope by its own type', async (type, result, record) => {
@@ -734,7 +692,7 @@ describe('operations built on the rows', () => {
   ])(
     'signs in with the device id and the accepted documents in order: $list',
     async ({ accepted, list }) => {
-      const { api, sent } = clientAnswering({ body: encodeJson(fx('account', 'LoginOut')) });
+      const { api, sent } = clientAnswering({ body: encodeJson(fx('account/LoginOut')) });
       const login = await api.authenticate('ch_9', '123456', 'user@example.com', accepted);
       expect(login).toBeInstanceOf(c.LoginOut);
       expect(sent[0]!.path).toBe('auth/login');
@@ -762,12 +720,12 @@ describe('operations built on the rows', () => {
   });
 
   it('turns the documents into what the app shows, refusing one it cannot', async () => {
-    const legal = fx('support', 'LegalDocumentOut');
-    const help = patched(fx('support', 'HelpDocumentOut'), 'locale', '"zh"');
+    const legal = fx('support/LegalDocumentOut');
+    const help = patched(fx('support/HelpDocumentOut'), 'locale', '"zh"');
     const { api } = clientAnswering(
       { body: encodeJson(legal) },
       { body: encodeJson(help) },
-      { body: encodeJson(fx('support', 'HelpDocumentOut')) },
+      { body: encodeJson(fx('support/HelpDocumentOut')) },
     );
     await expect(api.legalDocument('privacy_policy')).resolves.toMatchObject({
       type: 'privacy_policy',
