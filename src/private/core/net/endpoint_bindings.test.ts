@@ -555,6 +555,7 @@ describe('answers that give no record', () => {
     { name: 'getAskOperation', status: 500, absent: false },
     { name: 'getLegalDocument', status: 404, absent: false },
     { name: 'createTranscription', status: 404, absent: false },
+    { name: 'logout', status: 500, absent: false },
   ])('$name answered $status gives no record: $absent', async ({ name, status, absent }) => {
     const { api } = clientAnswering({ status, body: '{"detail":"not_found"}' });
     const call = callOf(name)(api);
@@ -610,6 +611,23 @@ describe('arguments', () => {
     await api.requestAccountCode(request);
     expect(encodeJson(sent[0]!.body!)).toBe(body);
   });
+});
+
+describe('generation results', () => {
+  it.each([
+    { type: 'brief', result: '{"text":"b","summary":"s"}', gives: c.BriefResultOut },
+    { type: null, result: '{"text":"b","summary":"s"}', gives: c.SummaryResultOut },
+    { type: 'insight', result: '{"text":"b"}', fails: 'InsightResultOut.insight' },
+  ])(
+    'an envelope of type $type reads its result by that type',
+    async ({ type, result, ...rest }) => {
+      const body = `{"operation_key":"k1","operation_type":${JSON.stringify(type)},"status":"completed","result":${result}}`;
+      const { api } = clientAnswering({ body });
+      const call = api.createGeneration(req(c.MinutesRequest, 'minutes_request/MinutesRequest'));
+      if ('gives' in rest) expect((await call).result).toBeInstanceOf(rest.gives);
+      else await expect(call).rejects.toMatchObject({ fieldPath: rest.fails });
+    },
+  );
 });
 
 describe('cancellation', () => {
