@@ -5,49 +5,11 @@ import { ContractDecodeException } from './contract_decode_exception';
 import * as c from './contracts';
 import type { Readable, ContractInstance } from './contracts/contract_record';
 import { ABSENT, loadFixtures, patched } from './contracts/fixtures/contract_table';
-import { ENDPOINT_BINDINGS, ENDPOINT_CONVENIENCES } from './endpoint_bindings';
+import { ENDPOINT_BINDINGS } from './endpoint_bindings';
 import { ENDPOINTS, type Endpoint } from './endpoint_catalogue';
 import { cancelOperationDynamic } from './operation_api';
-import { PrivateApi } from './private_api';
-
-const DEVICE_UUID = 'f'.repeat(32);
-
-interface Sent {
-  readonly method: string;
-  /** Below "v1/app/", with the query. */
-  readonly path: string;
-  readonly body: JsonValue | undefined;
-}
-
-interface Answer {
-  readonly status?: number;
-  /** JSON text; undefined for an empty body; null for a dropped connection. */
-  readonly body?: string | null;
-}
-
-/** A signed-in client whose transport answers from `answers` in turn and notes each request. */
-function clientAnswering(...answers: Answer[]): { api: PrivateApi; sent: Sent[] } {
-  const sent: Sent[] = [];
-  const fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const url = new URL(input);
-    const bytes = init.body as Uint8Array | undefined;
-    sent.push({
-      method: init.method ?? 'GET',
-      path: url.pathname.replace(/^\/v1\/app\//, '') + url.search,
-      body: bytes === undefined ? undefined : parseJson(new TextDecoder().decode(bytes)),
-    });
-    const answer = answers.shift() ?? {};
-    if (answer.body === null) throw new TypeError('fetch failed');
-    return new Response(answer.body ?? null, { status: answer.status ?? 200 });
-  };
-  const api = new PrivateApi({
-    baseAddress: 'https://api.example.test/',
-    deviceIdentity: () => Promise.resolve(DEVICE_UUID),
-    fetch,
-  });
-  api.token = 'session-token';
-  return { api, sent };
-}
+import { clientAnswering } from './fake_api_client';
+import type { PrivateApi } from './private_api';
 
 const domains = new Map<string, Map<string, JsonObject>>();
 /** A hand-written fixture of the contract tests, named "domain/Record". */
@@ -677,84 +639,5 @@ describe('cancellation', () => {
         message: `cannot decode result for operation_type ${fails}`,
       });
     }
-  });
-});
-
-describe('operations built on the rows', () => {
-  it('covers every convenience', () => {
-    expect(Object.keys(ENDPOINT_CONVENIENCES).sort()).toEqual([
-      'accountDeletionStatus',
-      'authenticate',
-      'contactChangeCompleted',
-      'helpDocument',
-      'legalDocument',
-      'requestSignInCode',
-    ]);
-  });
-
-  it('asks for a sign-in code and gives its challenge', async () => {
-    const { api, sent } = clientAnswering({ body: '{"challenge_ref":"ch_9"}' });
-    await expect(api.requestSignInCode('user@example.com')).resolves.toBe('ch_9');
-    expect(encodeJson(sent[0]!.body!)).toBe('{"identifier":"user@example.com"}');
-  });
-
-  it.each([
-    { accepted: new Map<string, string>(), list: '[]' },
-    {
-      accepted: new Map([
-        ['terms', '3'],
-        ['privacy_policy', '2024-05'],
-      ]),
-      list: '[{"document_type":"terms","version":"3"},{"document_type":"privacy_policy","version":"2024-05"}]',
-    },
-  ])(
-    'signs in with the device id and the accepted documents in order: $list',
-    async ({ accepted, list }) => {
-      const { api, sent } = clientAnswering({ body: encodeJson(fx('account/LoginOut')) });
-      const login = await api.authenticate('ch_9', '123456', 'user@example.com', accepted);
-      expect(login).toBeInstanceOf(c.LoginOut);
-      expect(sent[0]!.path).toBe('auth/login');
-      expect(encodeJson(sent[0]!.body!)).toBe(
-        `{"device_uuid":"${DEVICE_UUID}","identifier":"user@example.com","challenge_ref":"ch_9","code":"123456","accepted_legal":${list}}`,
-      );
-    },
-  );
-
-  it.each([
-    { status: 200, body: '{"status":"completed"}', completed: true },
-    { status: 200, body: '{"status":"Completed"}', completed: false },
-    { status: 404, body: '{"detail":"not_found"}', completed: false },
-  ])('contact change completed for $body: $completed', async ({ status, body, completed }) => {
-    const { api } = clientAnswering({ status, body });
-    await expect(api.contactChangeCompleted('j1')).resolves.toBe(completed);
-  });
-
-  it.each([
-    { status: 200, body: '{"operation_key":"d1","status":"active"}', gives: 'active' },
-    { status: 404, body: '{"detail":"not_found"}', gives: undefined },
-  ])('account deletion status of $body: $gives', async ({ status, body, gives }) => {
-    const { api } = clientAnswering({ status, body });
-    await expect(api.accountDeletionStatus('d1')).resolves.toBe(gives);
-  });
-
-  it('turns the documents into what the app shows, refusing one it cannot', async () => {
-    const legal = fx('support/LegalDocumentOut');
-    const help = patched(fx('support/HelpDocumentOut'), 'locale', '"zh"');
-    const { api } = clientAnswering(
-      { body: encodeJson(legal) },
-      { body: encodeJson(help) },
-      { body: encodeJson(fx('support/HelpDocumentOut')) },
-    );
-    await expect(api.legalDocument('privacy_policy')).resolves.toMatchObject({
-      type: 'privacy_policy',
-      version: '2024-05',
-    });
-    await expect(api.helpDocument('card_pairing')).resolves.toMatchObject({
-      content: help.get('content'),
-    });
-    // The fixture's "zh-CN" is no language the help page shows.
-    await expect(api.helpDocument('card_pairing')).rejects.toMatchObject({
-      code: 'help_document_invalid',
-    });
   });
 });

@@ -8,7 +8,7 @@ import {
 } from '../errors';
 import { encodeJson, type JsonObject, type JsonValue } from '../json';
 import { decodeAnswer, type ApiAnswer } from './api_decode';
-import { installEndpointOperations, type EndpointOperations } from './endpoint_bindings';
+import { installEndpointOperations, type EndpointOperations } from './endpoint_operations';
 import {
   PrivateApiException,
   PrivateConnectionException,
