@@ -13,11 +13,14 @@ export const accessPurposes = [
 ] as const;
 export type AccessPurpose = (typeof accessPurposes)[number];
 
-export const AccessPurpose = Object.freeze(
-  Object.fromEntries(accessPurposes.map((name) => [name, name])) as {
-    readonly [K in AccessPurpose]: K;
-  },
-);
+/** An object whose keys and values are the names, so code can write `AccessStatus.granted`. */
+function nameTable<N extends string>(names: readonly N[]): { readonly [K in N]: K } {
+  return Object.freeze(Object.fromEntries(names.map((name) => [name, name]))) as {
+    readonly [K in N]: K;
+  };
+}
+
+export const AccessPurpose = nameTable(accessPurposes);
 
 /** Where a permission stands; the names travel on the channel. */
 export const accessStatuses = [
@@ -30,11 +33,7 @@ export const accessStatuses = [
 ] as const;
 export type AccessStatus = (typeof accessStatuses)[number];
 
-export const AccessStatus = Object.freeze(
-  Object.fromEntries(accessStatuses.map((name) => [name, name])) as {
-    readonly [K in AccessStatus]: K;
-  },
-);
+export const AccessStatus = nameTable(accessStatuses);
 
 /** Exactly one of the six names: no other case, no surrounding blanks. */
 export function isAccessStatus(value: unknown): value is AccessStatus {

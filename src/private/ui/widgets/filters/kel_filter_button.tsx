@@ -4,6 +4,7 @@ import { argbToCss, withOpacity } from '../../theme/argb';
 import type { PrivatePalette } from '../../theme/private_palette';
 import { usePrivateColors } from '../../theme/private_theme_scope';
 import { PrivateCountBadge } from '../private_count_badge';
+import { filterPillStyle } from './filter_pill_style';
 
 export interface KelFilterButtonProps {
   /** Key of the tappable area. */
@@ -90,18 +91,7 @@ export function KelFilterButton({
           data-testid="kel-filter-pill"
           style={{
             position: 'relative',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '8px 12px',
-            borderRadius: 10,
-            border: `1px solid ${argbToCss(look.border)}`,
-            backgroundColor: argbToCss(look.fill),
-            color: argbToCss(look.text),
-            fontSize: 14,
-            fontWeight: 600,
-            lineHeight: 1.25,
-            whiteSpace: 'nowrap',
+            ...filterPillStyle(argbToCss(look.fill), argbToCss(look.text), argbToCss(look.border)),
           }}
         >
           {icon ? (

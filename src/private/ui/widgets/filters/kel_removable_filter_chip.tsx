@@ -3,6 +3,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { argbToCss } from '../../theme/argb';
 import { usePrivateColors } from '../../theme/private_theme_scope';
 import { KelIcon } from '../kel_icons';
+import { filterPillStyle } from './filter_pill_style';
 
 export interface KelRemovableFilterChipProps {
   readonly label: string;
@@ -38,20 +39,11 @@ export function KelRemovableFilterChip({
         <span
           aria-hidden="true"
           data-testid="kel-filter-chip-pill"
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '8px 12px',
-            borderRadius: 10,
-            border: `1px solid ${argbToCss(colors.line)}`,
-            backgroundColor: argbToCss(colors.insetSurface),
-            color: argbToCss(colors.ink),
-            fontSize: 14,
-            fontWeight: 600,
-            lineHeight: 1.25,
-            whiteSpace: 'nowrap',
-          }}
+          style={filterPillStyle(
+            argbToCss(colors.insetSurface),
+            argbToCss(colors.ink),
+            argbToCss(colors.line),
+          )}
         >
           {label}
           <KelIcon name="close" size={14} color={argbToCss(colors.muted)} />
