@@ -6,9 +6,9 @@ import { trimMarkdownSpace } from './markdown_white_space';
 import { _splitMarkdownTables } from './split_markdown_tables';
 
 // Debian's reference renderer with its table extension, run as an outside check.
-const CMARK = '/usr/bin/cmark-gfm';
-const haveCmark = existsSync(CMARK);
-if (!haveCmark) console.warn('skipping the table reference check: apt-get install cmark-gfm');
+const REFERENCE = '/usr/bin/cmark-gfm';
+const haveReference = existsSync(REFERENCE);
+if (!haveReference) console.warn('skipping the table reference check: apt-get install cmark-gfm');
 
 function decodeXml(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|amp|lt|gt|quot|apos);/gi, (_, name: string) => {
@@ -28,7 +28,7 @@ function inlineText(cell: string): string {
 
 /** The document's top-level tables as the reference renders them, cells as plain text. */
 function referenceTables(text: string): MarkdownTableRows[] {
-  const run = spawnSync(CMARK, ['-e', 'table', '-t', 'xml'], { input: text, encoding: 'utf8' });
+  const run = spawnSync(REFERENCE, ['-e', 'table', '-t', 'xml'], { input: text, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(run.stderr);
   const tables: MarkdownTableRows[] = [];
   // Top-level blocks are the document's children, indented by two spaces.
@@ -99,7 +99,7 @@ const fixtures: [string, string, number][] = [
   ['entities in cells', '| &amp; | &lt;b&gt; |\n| --- | --- |\n| <i>raw</i> | &#x4e2d; |', 1],
 ];
 
-describe.skipIf(!haveCmark)('tables against the reference renderer', () => {
+describe.skipIf(!haveReference)('tables against the reference renderer', () => {
   it.each(fixtures)('%s', (_, text, tableSegments) => {
     expect(ourTables(text)).toEqual(referenceTables(text));
     expect(_splitMarkdownTables(text).filter((s) => s.isTable).length).toBe(tableSegments);

@@ -1,6 +1,6 @@
 import { isMarkdownBlank, trimMarkdownSpace, trimMarkdownSpaceStart } from './markdown_white_space';
 
-/** A piece of a Markdown text: a pipe table, or ordinary Markdown. */
+/** A stretch of a Markdown text: a pipe table, or ordinary Markdown. */
 export interface _MarkdownSegment {
   readonly text: string;
   readonly isTable: boolean;
