@@ -124,6 +124,11 @@ export class PrivateApi {
     return this._generation;
   }
 
+  /** The token generation under the name pages and session scopes know it by. */
+  get sessionRevision(): number {
+    return this._generation;
+  }
+
   addSessionListener(listener: SessionListener): void {
     this._sessionListeners.add(listener);
   }
