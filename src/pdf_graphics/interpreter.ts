@@ -225,11 +225,11 @@ export class PdfInterpreter {
         this.pendingClip = PdfFillRule.evenOdd;
         return;
       case 'g':
-        s.fillColor = PdfColor.grey(_num(operands, 0));
+        s.fillColor = PdfColor.gray(_num(operands, 0));
         s.fillPattern = null;
         return;
       case 'G':
-        s.strokeColor = PdfColor.grey(_num(operands, 0));
+        s.strokeColor = PdfColor.gray(_num(operands, 0));
         return;
       case 'rg':
         s.fillColor = new PdfColor(_num(operands, 0), _num(operands, 1), _num(operands, 2));
@@ -255,7 +255,7 @@ export class PdfInterpreter {
       case 'SC':
       case 'SCN': {
         const last = operands[operands.length - 1];
-        if (!(last instanceof CosName)) s.strokeColor = PdfColor.ofComponents(operands.map(_numOf));
+        if (!(last instanceof CosName)) s.strokeColor = PdfColor.black;
         return;
       }
       case 'BT':
@@ -365,7 +365,7 @@ export class PdfInterpreter {
       s.fillPattern = pattern;
       s.fillPatternComponents = operands.slice(0, -1).map(_numOf);
     } else {
-      s.fillColor = PdfColor.ofComponents(operands.map(_numOf));
+      s.fillColor = PdfColor.black;
     }
   }
 
