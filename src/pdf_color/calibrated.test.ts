@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cosOf, documentOf } from '../pdf_functions/cos_fixture';
 import { _numbers } from '../pdf_functions/cos_numbers';
-import { PdfCalibratedColorSpace, _CalRgbColorSpace } from './calibrated';
+import type { _CalRgbColorSpace } from './calibrated';
+import { PdfCalibratedColorSpace } from './calibrated';
 import { expectColor } from './color_fixture';
 
 const doc = documentOf([{ number: 5, body: '0.5' }]);

@@ -2,7 +2,7 @@ import type { CosDocument } from '../pdf_cos/document';
 import { CosArray, CosInteger, CosReal, type CosObject } from '../pdf_cos/objects';
 
 /** A resolved integer or real as a double, else undefined. */
-export function _numberValue(object: CosObject): number | undefined {
+export function _numberValue(object: CosObject | undefined): number | undefined {
   if (object instanceof CosInteger) return Number(object.value);
   if (object instanceof CosReal) return object.value;
   return undefined;
