@@ -146,4 +146,3 @@ describe('shading patterns and sh', () => {
     expect(mesh.vertices[624]).toMatchObject({ x: 2, y: 2 });
   });
 });
-});
