@@ -38,6 +38,12 @@ import { _setFont, _showText, _textLineMove } from './text_showing';
 /** Operations one page may execute, nested runs included; self-drawing forms stop here. */
 export const DEFAULT_MAX_OPERATIONS = 10_000_000;
 
+/**
+ * Nested runs (forms, tiling cells, glyph procedures) one page may start. Depth alone does not
+ * bound them: forms that each draw the next one many times fan out exponentially.
+ */
+export const MAX_NESTED_RUNS = 10_000;
+
 export interface PdfInterpreterOptions {
   maxOperations?: number;
 }
@@ -79,6 +85,8 @@ export class PdfInterpreter {
   readonly fontCache = new Map<CosDictionary, PdfFontInfo>();
   readonly contentCache = new Map<CosStream, ContentOperation[]>();
   readonly iccCache = new Map<CosStream, IccProfile | null>();
+  /** Parsed form contents; null for a form whose data does not decode. */
+  readonly formCache = new Map<CosStream, readonly ContentOperation[] | null>();
   visibilityStack: boolean[] = [];
   readonly optionalContent: _OptionalContent;
   depth = 0;
@@ -99,6 +107,8 @@ export class PdfInterpreter {
   fallbackFont: CosDictionary | null = null;
   /** Operations executed so far on this page. */
   operationCount = 0;
+  /** Nested runs started so far on this page. */
+  nestedRunCount = 0;
   readonly maxOperations: number;
   private readonly _device: PdfDevice;
   private readonly _mutedDevice: PdfDevice;
@@ -133,6 +143,7 @@ export class PdfInterpreter {
   }
 
   _run(operations: readonly ContentOperation[], resources: CosDictionary, depth: number): void {
+    if (depth > 0 && ++this.nestedRunCount > MAX_NESTED_RUNS) throw PdfDecodeLimitExceeded.instance;
     const savedDepth = this.depth;
     const savedVisibility = this.visibilityStack.length;
     this.depth = depth;
@@ -479,19 +490,31 @@ export class PdfInterpreter {
       }
       const own = this.document.resolve(dict.get('Resources'));
       const formResources = own instanceof CosDictionary ? own : resources;
-      let data: Uint8Array | undefined;
-      try {
-        data = this.document.decodeStreamData(xobject);
-      } catch (error) {
-        if (!isCosException(error)) throw error;
-      }
-      if (data) this._run(ContentStreamParser.parse(data), formResources, depth + 1);
+      const operations = this._formOperations(xobject);
+      if (operations) this._run(operations, formResources, depth + 1);
     } finally {
       const mask = this.state.softMask;
       if (mask && mask !== savedMask) _finalizeSoftMask(mask);
       this.stateStack.length = savedLength;
       this.state = saved;
     }
+  }
+
+  /**
+   * A form's operations, decoded and parsed once per page: a form drawn by forms that each draw
+   * it many times would otherwise decode it once per use, exponentially often in the depth.
+   */
+  private _formOperations(form: CosStream): readonly ContentOperation[] | null {
+    if (this.formCache.has(form)) return this.formCache.get(form)!;
+    let data: Uint8Array | undefined;
+    try {
+      data = this.document.decodeStreamData(form);
+    } catch (error) {
+      if (!isCosException(error)) throw error;
+    }
+    const operations = data ? ContentStreamParser.parse(data) : null;
+    this.formCache.set(form, operations);
+    return operations;
   }
 
   private _drawInlineImage(operands: readonly CosObject[]): void {
