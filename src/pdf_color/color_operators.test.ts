@@ -28,7 +28,11 @@ const OBJECTS = [
     number: 102,
     body: '<< /PatternType 2 /Shading << /ShadingType 2 /ColorSpace /DeviceRGB /Coords [0 0 1 0] /Function << /FunctionType 2 /C0 [0 0 0] /C1 [1 1 1] >> >> >>',
   },
-  streamObject(103, '/PatternType 1 /PaintType 1 /BBox [0 0 10 10] /XStep 10 /YStep 10', '0 0 5 5 re f'),
+  streamObject(
+    103,
+    '/PatternType 1 /PaintType 1 /BBox [0 0 10 10] /XStep 10 /YStep 10',
+    '0 0 5 5 re f',
+  ),
 ];
 
 const run = (content: string) => runPage(pagePdf(content, RESOURCES, OBJECTS)).interpreter;
@@ -59,7 +63,8 @@ describe('colour operators', () => {
     ['/Missing cs 0.1 0.2 0.3 sc', [0.1, 0.2, 0.3]],
     ['/Name g', [0, 0, 0]],
   ])('%s', (content, expected) => {
-    const rgb = expected instanceof PdfColor ? [expected.red, expected.green, expected.blue] : expected;
+    const rgb =
+      expected instanceof PdfColor ? [expected.red, expected.green, expected.blue] : expected;
     expectColor(fill(content), rgb);
   });
 

@@ -83,20 +83,20 @@ export function _applyColorOperator(
       s.strokeColor = cmykOf(operands);
       return;
     case 'cs': {
-      const r = new PdfColorSpaceResolver(host.document, host.iccCache);
-      s.fillComponents = r._componentsOf(resources, operands);
-      s.fillTintTransform = r._tintTransformOf(resources, operands);
-      s.fillCalibratedSpace = r._calibratedColorSpaceOf(resources, operands);
-      s.fillIccProfile = r._iccProfileOf(resources, operands);
+      const space = resolveSpace(host, resources, operands);
+      s.fillComponents = space.components;
+      s.fillTintTransform = space.tint;
+      s.fillCalibratedSpace = space.calibrated;
+      s.fillIccProfile = space.profile;
       s.fillPattern = null;
       return;
     }
     case 'CS': {
-      const r = new PdfColorSpaceResolver(host.document, host.iccCache);
-      s.strokeComponents = r._componentsOf(resources, operands);
-      s.strokeTintTransform = r._tintTransformOf(resources, operands);
-      s.strokeCalibratedSpace = r._calibratedColorSpaceOf(resources, operands);
-      s.strokeIccProfile = r._iccProfileOf(resources, operands);
+      const space = resolveSpace(host, resources, operands);
+      s.strokeComponents = space.components;
+      s.strokeTintTransform = space.tint;
+      s.strokeCalibratedSpace = space.calibrated;
+      s.strokeIccProfile = space.profile;
       return;
     }
     case 'sc':
@@ -135,4 +135,19 @@ export function _applyColorOperator(
 
 function cmykOf(operands: readonly CosObject[]): PdfColor {
   return PdfColor.cmyk(num(operands, 0), num(operands, 1), num(operands, 2), num(operands, 3));
+}
+
+/** The four space fields of cs and CS, resolved in this order. */
+function resolveSpace(
+  host: PdfColorOperatorHost,
+  resources: CosDictionary,
+  operands: readonly CosObject[],
+) {
+  const r = new PdfColorSpaceResolver(host.document, host.iccCache);
+  return {
+    components: r._componentsOf(resources, operands),
+    tint: r._tintTransformOf(resources, operands),
+    calibrated: r._calibratedColorSpaceOf(resources, operands),
+    profile: r._iccProfileOf(resources, operands),
+  };
 }

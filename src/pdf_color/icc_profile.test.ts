@@ -81,6 +81,24 @@ function mft1(inputs: number, outputs: number, grid: number, clut: number[]) {
   ];
 }
 
+/** An "mAB " head with one input, no curves and the CLUT at `clut`. */
+const mab = (outputs: number, clut: number) => [
+  ...text('mAB '),
+  0,
+  0,
+  0,
+  0,
+  1,
+  outputs,
+  0,
+  0,
+  ...u32(0),
+  ...u32(0),
+  ...u32(0),
+  ...u32(clut),
+  ...u32(0),
+];
+
 const curveOf = (bytes: number[]) => _Curve.parse(new _IccBytes(Uint8Array.from(pad4(bytes))), 0);
 
 describe('ICC curves', () => {
@@ -184,44 +202,8 @@ describe('ICC profiles', () => {
   it.each([
     ['mft1 with 5 inputs', mft1(5, 3, 1, [])],
     ['mft1 with 2 outputs', mft1(1, 2, 2, [])],
-    [
-      'mAB with 4 outputs',
-      [
-        ...text('mAB '),
-        0,
-        0,
-        0,
-        0,
-        1,
-        4,
-        0,
-        0,
-        ...u32(0),
-        ...u32(0),
-        ...u32(0),
-        ...u32(32),
-        ...u32(0),
-      ],
-    ],
-    [
-      'mAB with no CLUT',
-      [
-        ...text('mAB '),
-        0,
-        0,
-        0,
-        0,
-        1,
-        3,
-        0,
-        0,
-        ...u32(0),
-        ...u32(0),
-        ...u32(0),
-        ...u32(0),
-        ...u32(0),
-      ],
-    ],
+    ['mAB with 4 outputs', mab(4, 32)],
+    ['mAB with no CLUT', mab(3, 0)],
   ])('refuses %s', (_, table) => {
     expect(_Lut.parse(new _IccBytes(Uint8Array.from(table)), 0, false)).toBeNull();
   });
@@ -250,22 +232,7 @@ describe('lookup tables', () => {
 
   it('uses identity curves for an mAB table without A or B curves', () => {
     const clut = [2, ...new Array<number>(15).fill(0), 1, 0, 0, 0, 0, 0, 0, 255, 255, 255];
-    const head = [
-      ...text('mAB '),
-      0,
-      0,
-      0,
-      0,
-      1,
-      3,
-      0,
-      0,
-      ...u32(0),
-      ...u32(0),
-      ...u32(0),
-      ...u32(32),
-      ...u32(0),
-    ];
+    const head = mab(3, 32);
     const table = _Lut.parse(new _IccBytes(Uint8Array.from([...head, ...clut])), 0, false)!;
     expect(table.apply([0.5])[1]).toBeCloseTo((0.5 * 65535) / 32768, 2);
   });

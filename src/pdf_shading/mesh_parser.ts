@@ -238,55 +238,14 @@ export class PdfMeshParser {
 
   /** The tensor-product interior of a Coons patch. */
   _fillCoonsInterior(p: Point[][]): void {
-    const at = (i: number, j: number) => p[i]![j]!;
-    const combine = (terms: [Point, number][]): Point => {
+    for (const [[ti, tj], terms] of COONS_INTERIOR) {
       let [x, y] = [0, 0];
-      for (const [point, weight] of terms) {
-        x += point[0] * weight;
-        y += point[1] * weight;
-      }
-      return [x / 9, y / 9];
-    };
-    p[1]![1] = combine([
-      [at(0, 0), -4],
-      [at(0, 1), 6],
-      [at(1, 0), 6],
-      [at(0, 3), -2],
-      [at(3, 0), -2],
-      [at(3, 1), 3],
-      [at(1, 3), 3],
-      [at(3, 3), -1],
-    ]);
-    p[1]![2] = combine([
-      [at(0, 3), -4],
-      [at(0, 2), 6],
-      [at(1, 3), 6],
-      [at(0, 0), -2],
-      [at(3, 3), -2],
-      [at(3, 2), 3],
-      [at(1, 0), 3],
-      [at(3, 0), -1],
-    ]);
-    p[2]![1] = combine([
-      [at(3, 0), -4],
-      [at(3, 1), 6],
-      [at(2, 0), 6],
-      [at(3, 3), -2],
-      [at(0, 0), -2],
-      [at(0, 1), 3],
-      [at(2, 3), 3],
-      [at(0, 3), -1],
-    ]);
-    p[2]![2] = combine([
-      [at(3, 3), -4],
-      [at(3, 2), 6],
-      [at(2, 3), 6],
-      [at(3, 0), -2],
-      [at(0, 3), -2],
-      [at(0, 2), 3],
-      [at(2, 0), 3],
-      [at(0, 0), -1],
-    ]);
+      terms.forEach(([i, j], k) => {
+        x += p[i]![j]![0] * COONS_WEIGHTS[k]!;
+        y += p[i]![j]![1] * COONS_WEIGHTS[k]!;
+      });
+      p[ti]![tj] = [x / 9, y / 9];
+    }
   }
 
   /** A fixed 9 × 9 grid over the patch surface: 81 vertices and 128 triangles. */
@@ -319,6 +278,66 @@ export class PdfMeshParser {
     }
   }
 }
+
+type Cell = readonly [number, number];
+
+/** Weights shared by the four interior points, in the order of their terms below. */
+const COONS_WEIGHTS = [-4, 6, 6, -2, -2, 3, 3, -1];
+/** Each interior point and the eight boundary points it is made of. */
+const COONS_INTERIOR: readonly (readonly [Cell, readonly Cell[]])[] = [
+  [
+    [1, 1],
+    [
+      [0, 0],
+      [0, 1],
+      [1, 0],
+      [0, 3],
+      [3, 0],
+      [3, 1],
+      [1, 3],
+      [3, 3],
+    ],
+  ],
+  [
+    [1, 2],
+    [
+      [0, 3],
+      [0, 2],
+      [1, 3],
+      [0, 0],
+      [3, 3],
+      [3, 2],
+      [1, 0],
+      [3, 0],
+    ],
+  ],
+  [
+    [2, 1],
+    [
+      [3, 0],
+      [3, 1],
+      [2, 0],
+      [3, 3],
+      [0, 0],
+      [0, 1],
+      [2, 3],
+      [0, 3],
+    ],
+  ],
+  [
+    [2, 2],
+    [
+      [3, 3],
+      [3, 2],
+      [2, 3],
+      [3, 0],
+      [0, 3],
+      [0, 2],
+      [2, 0],
+      [0, 0],
+    ],
+  ],
+];
 
 function bernstein(t: number): [number, number, number, number] {
   const s = 1 - t;
