@@ -199,6 +199,34 @@ describe('ICC profiles', () => {
     );
   });
 
+  it('reads a 16-bit mft2 table with its own table sizes and the legacy Lab encoding', () => {
+    const ramp2 = [...u16(0), ...u16(65535)];
+    const l = Math.round(652.8 * 50);
+    const clut = [l, 32768, 32768, l, 32768, 32768].flatMap(u16);
+    const tag = [
+      ...text('mft2'),
+      0,
+      0,
+      0,
+      0,
+      1,
+      3,
+      2,
+      0,
+      ...new Array<number>(36).fill(0),
+      ...u16(2),
+      ...u16(2),
+    ];
+    const table = _Lut.parse(
+      new _IccBytes(Uint8Array.from([...tag, ...ramp2, ...clut, ...ramp2, ...ramp2, ...ramp2])),
+      0,
+      true,
+    )!;
+    expect(table.legacyLab16).toBe(true);
+    const [L, a, b] = table.apply([0.5]);
+    expect([L, a, b].map((v) => Math.round(v! * 100) / 100)).toEqual([50, 0, 0]);
+  });
+
   it.each([
     ['mft1 with 5 inputs', mft1(5, 3, 1, [])],
     ['mft1 with 2 outputs', mft1(1, 2, 2, [])],
