@@ -108,6 +108,19 @@ const CASES: HostileCase[] = [
       { number: 100, body: '[/Separation /Spot 100 0 R << /FunctionType 2 /C1 [1 0 0 0] >>]' },
     ],
   },
+  {
+    name: 'a calculator shading that works to its limit at every sample, painted 100 times',
+    outcome: PdfDecodeLimitExceeded,
+    content: '/S sh '.repeat(100),
+    resources: '/Shading << /S << /ShadingType 1 /ColorSpace /DeviceGray /Function 100 0 R >> >>',
+    objects: [
+      streamObject(
+        100,
+        '/FunctionType 4 /Domain [0 1 0 1] /Range [0 1]',
+        '{ { dup dup true exch if true exch if } dup true exch if }',
+      ),
+    ],
+  },
 ];
 
 /** A one-page file; a filtered page content stream replaces the plain one when given. */

@@ -14,7 +14,14 @@ export const MAX_CALCULATOR_STACK = 1000;
  * Items one evaluation may execute. A procedure can run copies of itself through `dup` and `if`,
  * so the depth limit alone still allows work exponential in it.
  */
-export const MAX_CALCULATOR_STEPS = 100_000;
+export const MAX_CALCULATOR_STEPS = 10_000;
+/**
+ * Decode-budget bytes one executed item costs beyond the free steps of each evaluation. A shading
+ * evaluates its function hundreds of times and a page may repeat it, so the document's budget
+ * bounds runaway programs as it bounds decoding, while ordinary short programs cost nothing.
+ */
+export const CALCULATOR_STEP_COST = 4096;
+export const CALCULATOR_FREE_STEPS = 100;
 
 const NUMBER = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
 const WHITE = /[\t\n\v\f\r \u00a0]/;
@@ -79,6 +86,11 @@ function fromInt64(value: bigint): number {
 export class CalculatorRun {
   readonly stack: CalculatorValue[] = [];
   private _steps = 0;
+
+  /** Items executed so far. */
+  get steps(): number {
+    return this._steps;
+  }
 
   push(value: CalculatorValue): void {
     if (this.stack.length >= MAX_CALCULATOR_STACK) fail('calculator stack overflow');

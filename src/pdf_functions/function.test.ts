@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { streamBody } from '../../test_fixtures/pdf/pdf_builder';
 import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
+import { DecodeBudget } from '../pdf_cos/filters/decode_budget';
 import { cosOf, documentOf } from './cos_fixture';
 import { PdfFunction } from './function';
 
@@ -86,5 +87,26 @@ describe('PdfFunction', () => {
     const started = performance.now();
     expect(() => fn(text)).toThrow(PdfDecodeLimitExceeded);
     expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it('charges calculator work to the document budget until it runs out', () => {
+    const fork = '{ { dup dup true exch if true exch if } dup true exch if }';
+    const budgeted = documentOf(
+      [
+        { number: 5, body: streamBody('/FunctionType 4 /Domain [0 1] /Range [0 1]', fork) },
+        { number: 6, body: streamBody('/FunctionType 4 /Domain [0 1] /Range [0 1]', '{ 2 mul }') },
+      ],
+      new DecodeBudget(1 << 20, 1 << 24),
+    );
+    const f = PdfFunction.parse(budgeted, cosOf(budgeted, '5 0 R'))!;
+    const used = budgeted.budget.used;
+    const short = PdfFunction.parse(budgeted, cosOf(budgeted, '6 0 R'))!;
+    short.evaluate(0);
+    expect(budgeted.budget.used).toBe(used);
+    expect(f.evaluate(0)).toEqual([0]);
+    expect(budgeted.budget.used).toBeGreaterThan(used);
+    expect(() => {
+      for (let i = 0; i < 1000; i++) f.evaluate(0);
+    }).toThrow(PdfDecodeLimitExceeded);
   });
 });

@@ -2,7 +2,14 @@ import type { CosDocument } from '../pdf_cos/document';
 import { PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
 import { CosArray, CosDictionary, CosInteger, CosStream, type CosObject } from '../pdf_cos/objects';
 import { NestingGuard } from '../pdf_cos/nesting_guard';
-import { CalculatorRun, parseProgram, type CalculatorProgram } from './calculator';
+import type { DecodeBudget } from '../pdf_cos/filters/decode_budget';
+import {
+  CALCULATOR_FREE_STEPS,
+  CALCULATOR_STEP_COST,
+  CalculatorRun,
+  parseProgram,
+  type CalculatorProgram,
+} from './calculator';
 import { _clip } from './clip';
 import { _number, _numbers } from './cos_numbers';
 
@@ -139,6 +146,8 @@ export class _PostScriptFunction extends PdfFunction {
     readonly program: CalculatorProgram,
     readonly range: readonly number[],
     readonly domain: readonly number[],
+    /** Charged for every evaluation's work; none outside a document. */
+    readonly budget: DecodeBudget | null = null,
   ) {
     super();
   }
@@ -159,13 +168,17 @@ export class _PostScriptFunction extends PdfFunction {
       return lo !== undefined && hi !== undefined ? _clip(input, lo, hi) : input;
     });
     const run = new CalculatorRun();
+    let failed = false;
     try {
       for (const input of clipped) run.push(input);
       run.run(this.program, 0);
     } catch (error) {
       if (!isCosException(error)) throw error;
-      return Array.from({ length: n }, (_, j) => this.range[2 * j]!);
+      failed = true;
     }
+    const metered = run.steps - CALCULATOR_FREE_STEPS;
+    if (metered > 0) this.budget?.charge(metered * CALCULATOR_STEP_COST);
+    if (failed) return Array.from({ length: n }, (_, j) => this.range[2 * j]!);
     const stack = run.stack;
     const out: number[] = [];
     for (let j = 0; j < n; j++) {
@@ -299,7 +312,7 @@ class _FunctionParser {
     for (let i = 0; i < data.length; i += 4096)
       text += String.fromCharCode(...data.subarray(i, i + 4096));
     const program = _PostScriptFunction.parseProgram(text);
-    return program ? new _PostScriptFunction(program, range, domain) : null;
+    return program ? new _PostScriptFunction(program, range, domain, this._document.budget) : null;
   }
 
   private _decode(stream: CosStream): Uint8Array | null {
