@@ -1,5 +1,4 @@
 import type { CosDocument } from '../pdf_cos/document';
-import { isCosException, PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import {
   CosArray,
   CosDictionary,
@@ -11,6 +10,7 @@ import {
 } from '../pdf_cos/objects';
 import { _numberValue } from '../pdf_functions/cos_numbers';
 import { PdfFunction } from '../pdf_functions/function';
+import { _decodedOrNull } from '../pdf_functions/stream_data';
 import { PdfCalibratedColorSpace } from './calibrated';
 import { PdfColor, colorFromComponents, type ColorConverter, type TintTransform } from './color';
 import { IccProfile } from './icc_profile';
@@ -95,16 +95,6 @@ export function _alternateColorConverter(document: CosDocument, object: CosObjec
   if (space) return (values) => space.toSrgb(values);
   const n = _alternateComponents(document, object);
   return (values) => colorFromComponents(values, n);
-}
-
-/** Decoded data, or null for a stream the filters refuse; the decode budget still ends the page. */
-export function _decodedOrNull(document: CosDocument, stream: CosStream): Uint8Array | null {
-  try {
-    return document.decodeStreamData(stream);
-  } catch (error) {
-    if (error === PdfDecodeLimitExceeded.instance || !isCosException(error)) throw error;
-    return null;
-  }
 }
 
 /** The lookup of [/Indexed base hival table], or null when it is unusable. */

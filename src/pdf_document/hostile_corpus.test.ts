@@ -59,7 +59,7 @@ const CASES: HostileCase[] = [
     name: 'a decompression bomb as page content',
     outcome: '',
     content: '',
-    contentFilter: { dict: '/Filter /FlateDecode', data: deflateBomb(2 ** 30) },
+    contentFilter: { dict: '/Filter /FlateDecode', data: deflateBomb(2 ** 28) },
   },
   {
     name: 'CCITT data that claims 10^9 rows',

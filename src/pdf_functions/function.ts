@@ -12,6 +12,7 @@ import {
 } from './calculator';
 import { _clip } from './clip';
 import { _number, _numbers } from './cos_numbers';
+import { _decodedOrNull } from './stream_data';
 
 /**
  * Function objects one parse may build. Members and subfunctions may be shared references, so a
@@ -286,7 +287,7 @@ class _FunctionParser {
     const bits = Math.trunc(_number(doc, dict.get('BitsPerSample'), 8));
     // Valid files use 1 to 32 bits; other counts leave no sample scale to divide by.
     if (size.length === 0 || range.length === 0 || !(bits >= 1 && bits <= 32)) return null;
-    const data = this._decode(stream);
+    const data = _decodedOrNull(this._document, stream);
     if (!data) return null;
     const count = Math.trunc(size[0]!);
     const encode = _numbers(doc, dict.get('Encode'));
@@ -306,22 +307,13 @@ class _FunctionParser {
   private _postScript(stream: CosStream, domain: number[]): PdfFunction | null {
     const range = _numbers(this._document, stream.dictionary.get('Range'));
     if (range.length < 2) return null;
-    const data = this._decode(stream);
+    const data = _decodedOrNull(this._document, stream);
     if (!data) return null;
     let text = '';
     for (let i = 0; i < data.length; i += 4096)
       text += String.fromCharCode(...data.subarray(i, i + 4096));
     const program = _PostScriptFunction.parseProgram(text);
     return program ? new _PostScriptFunction(program, range, domain, this._document.budget) : null;
-  }
-
-  private _decode(stream: CosStream): Uint8Array | null {
-    try {
-      return this._document.decodeStreamData(stream);
-    } catch (error) {
-      if (error === PdfDecodeLimitExceeded.instance || !isCosException(error)) throw error;
-      return null;
-    }
   }
 }
 

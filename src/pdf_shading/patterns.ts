@@ -1,5 +1,5 @@
 import { isCosException } from '../pdf_cos/exceptions';
-import { ContentStreamParser } from '../pdf_cos/content_parser';
+import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
 import { CosDictionary, CosInteger, CosStream, type CosObject } from '../pdf_cos/objects';
 import { colorFromComponents, type PdfColor } from '../pdf_color/color';
 import { _number, _numbers } from '../pdf_functions/cos_numbers';
@@ -189,7 +189,7 @@ function runCell(
   ty: number,
   color: PdfColor | null,
   box: readonly number[],
-  operations: ReturnType<typeof cellOperations>,
+  operations: readonly ContentOperation[],
   resources: CosDictionary,
 ): void {
   const cell = new _GraphicsState();

@@ -11,9 +11,9 @@ import {
 } from '../pdf_cos/objects';
 import { PdfCalibratedColorSpace } from '../pdf_color/calibrated';
 import { colorFromComponents, type ColorConverter, type PdfColor } from '../pdf_color/color';
-import { _decodedOrNull } from '../pdf_color/color_spaces';
 import { _numbers } from '../pdf_functions/cos_numbers';
 import { PdfFunction } from '../pdf_functions/function';
+import { _decodedOrNull } from '../pdf_functions/stream_data';
 import { PdfMatrix } from '../pdf_graphics/matrix';
 import { PdfMesh, PdfMeshVertex, averageOf } from './mesh';
 import { PdfMeshParser } from './mesh_parser';
