@@ -42,7 +42,11 @@ export default defineConfig({
             'src/device/web/**/*_worker_web.ts',
           ],
           // found only at run time (by the browser runner and in workers)
-          include: ['react-dom/client', '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
+          include: [
+            'react-dom/client',
+            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
+            'markdown-it',
+          ],
         },
         test: {
           name: 'browser',

@@ -1,3 +1,7 @@
+import type { PdfColor } from '../pdf_color/color';
+import type { PdfRect } from '../pdf_document/rect';
+import type { PdfShading, PdfGradient } from '../pdf_shading/shading';
+import type { PdfMesh } from '../pdf_shading/mesh';
 import type { PdfMatrix } from './matrix';
 import type { PdfPath } from './path';
 
@@ -93,6 +97,22 @@ export interface PdfPaintedPath {
   stroke?: PdfStroke;
   blendMode: PdfBlendMode;
   alpha: number;
+  /** The paint colour; absent when a pattern paints instead. */
+  color?: PdfColor;
+}
+
+/**
+ * A shading handed to a device: a gradient under `matrix` (shading space to device space), or a
+ * mesh already in device space. `path` is the filled path (device space); without one the shading
+ * covers `area`, the page's media box.
+ */
+export interface PdfShadingPaint {
+  shading: PdfShading;
+  gradient?: PdfGradient;
+  mesh?: PdfMesh;
+  matrix: PdfMatrix;
+  path?: PdfPath;
+  area?: PdfRect;
 }
 
 /**
@@ -106,6 +126,32 @@ export interface PdfDevice {
   clipPath?(path: PdfPath, matrix: PdfMatrix, rule: PdfFillRule): void;
   saveState?(): void;
   restoreState?(): void;
+  paintShading?(paint: PdfShadingPaint): void;
+}
+
+/** Passes everything but text runs to another device: tiling cells whose text is already out. */
+export class _TextMutedDevice implements PdfDevice {
+  constructor(private readonly _inner: PdfDevice) {}
+
+  textRun(): void {}
+  fillPath(painted: PdfPaintedPath): void {
+    this._inner.fillPath?.(painted);
+  }
+  strokePath(painted: PdfPaintedPath): void {
+    this._inner.strokePath?.(painted);
+  }
+  clipPath(path: PdfPath, matrix: PdfMatrix, rule: PdfFillRule): void {
+    this._inner.clipPath?.(path, matrix, rule);
+  }
+  saveState(): void {
+    this._inner.saveState?.();
+  }
+  restoreState(): void {
+    this._inner.restoreState?.();
+  }
+  paintShading(paint: PdfShadingPaint): void {
+    this._inner.paintShading?.(paint);
+  }
 }
 
 /** The system's one device: it keeps the text runs, in order, and ignores everything else. */

@@ -7,6 +7,7 @@ import {
   CosStream,
   type CosObject,
 } from '../pdf_cos/objects';
+import { PdfFunction } from '../pdf_functions/function';
 import { PdfBlendMode } from './device';
 import { _ActiveSoftMask, _finalizeSoftMask } from './graphics_state';
 import type { PdfInterpreter } from './interpreter';
@@ -72,10 +73,19 @@ function backdropOf(interpreter: PdfInterpreter, value: CosObject): number {
   return c[0]!;
 }
 
-/**
- * Installs or removes the soft mask. Transfer functions other than /Identity need the function
- * layer, which is not built yet; they count as the identity line.
- */
+/** The transfer function reduced to the line through its values at 0 and 1: [offset, scale]. */
+function transferLine(interpreter: PdfInterpreter, value: CosObject | undefined): [number, number] {
+  const tr = interpreter.document.resolve(value);
+  if (tr instanceof CosName && tr.name === 'Identity') return [0, 1];
+  const fn = PdfFunction.parse(interpreter.document, tr);
+  if (!fn) return [0, 1];
+  const [at0] = fn.evaluate(0);
+  const [at1] = fn.evaluate(1);
+  if (at0 === undefined || at1 === undefined) return [0, 1];
+  return [at0, at1 - at0];
+}
+
+/** Installs or removes the soft mask. */
 export function _applySoftMask(interpreter: PdfInterpreter, value: CosObject): void {
   const doc = interpreter.document;
   if (value instanceof CosName) {
@@ -90,13 +100,14 @@ export function _applySoftMask(interpreter: PdfInterpreter, value: CosObject): v
   if (!(group instanceof CosStream)) return;
   finalizeSameLevel(interpreter);
   const kind = doc.resolve(value.get('S'));
+  const [offset, scale] = transferLine(interpreter, value.get('TR'));
   interpreter.state.softMask = new _ActiveSoftMask(
     group,
     interpreter.state.ctm,
     kind instanceof CosName && kind.name === 'Luminosity',
     backdropOf(interpreter, doc.resolve(value.get('BC'))),
-    1,
-    0,
+    scale,
+    offset,
     interpreter.stateStack.length,
   );
 }

@@ -1,5 +1,8 @@
 import type { CosObject, CosStream } from '../pdf_cos/objects';
-import { PdfColor } from './color';
+import type { PdfCalibratedColorSpace } from '../pdf_color/calibrated';
+import { PdfColor, type TintTransform } from '../pdf_color/color';
+import type { PdfColorState } from '../pdf_color/color_operators';
+import type { IccProfile } from '../pdf_color/icc_profile';
 import { PdfBlendMode, PdfStroke } from './device';
 import type { PdfFontInfo } from './font_info';
 import { PdfMatrix } from './matrix';
@@ -24,11 +27,8 @@ export function _finalizeSoftMask(mask: _ActiveSoftMask): void {
   mask.finalized = true;
 }
 
-/** Placeholders for colour-space objects that the colour layer will supply. */
-export type PdfTintTransform = (value: number) => readonly number[];
-
 /** The graphics state that q saves and Q restores. */
-export class _GraphicsState {
+export class _GraphicsState implements PdfColorState {
   ctm = PdfMatrix.identity;
   fillColor = PdfColor.black;
   strokeColor = PdfColor.black;
@@ -36,12 +36,12 @@ export class _GraphicsState {
   strokeAlpha = 1.0;
   stroke = PdfStroke.defaultStroke;
   fillComponents = 1;
-  fillTintTransform: PdfTintTransform | null = null;
-  strokeTintTransform: PdfTintTransform | null = null;
-  fillCalibratedSpace: unknown = null;
-  strokeCalibratedSpace: unknown = null;
-  fillIccProfile: unknown = null;
-  strokeIccProfile: unknown = null;
+  fillTintTransform: TintTransform | null = null;
+  strokeTintTransform: TintTransform | null = null;
+  fillCalibratedSpace: PdfCalibratedColorSpace | null = null;
+  strokeCalibratedSpace: PdfCalibratedColorSpace | null = null;
+  fillIccProfile: IccProfile | null = null;
+  strokeIccProfile: IccProfile | null = null;
   strokeComponents = 1;
   fillPattern: CosObject | null = null;
   fillPatternComponents: readonly number[] = [];

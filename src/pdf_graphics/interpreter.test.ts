@@ -76,6 +76,21 @@ describe('graphics state', () => {
   });
 });
 
+describe('soft-mask transfer', () => {
+  it.each([
+    ['/Identity', [1, 0]],
+    ['<< /FunctionType 2 /C0 [0.2] /C1 [0.6] >>', [0.4, 0.2]],
+    ['[]', [1, 0]],
+    ['/Unknown', [1, 0]],
+  ])('reduces /TR %s to a line', (tr, [scale, offset]) => {
+    const resources = `/ExtGState << /M << /SMask << /S /Alpha /G 100 0 R /TR ${tr} >> >> >>`;
+    const form = streamObject(100, '/Subtype /Form', '');
+    const mask = runPage(pagePdf('q /M gs', resources, [form])).interpreter.state.softMask!;
+    expect(mask.transferScale).toBeCloseTo(scale!, 12);
+    expect(mask.transferOffset).toBeCloseTo(offset!, 12);
+  });
+});
+
 describe('paths', () => {
   it('maps points through the CTM at the time they are added', () => {
     const { device } = runPage(pagePdf('10 20 m 2 0 0 2 0 0 cm 30 40 l S'));

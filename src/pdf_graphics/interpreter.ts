@@ -13,8 +13,12 @@ import {
 } from '../pdf_cos/objects';
 import type { PdfPage } from '../pdf_document/page';
 import type { PdfRect } from '../pdf_document/rect';
-import { PdfColor } from './color';
-import { PdfFillRule, type PdfDevice } from './device';
+import type { PdfColor } from '../pdf_color/color';
+import { COLOR_OPERATORS, _applyColorOperator } from '../pdf_color/color_operators';
+import type { IccProfile } from '../pdf_color/icc_profile';
+import { _fillWithPattern, _patternAverageColor } from '../pdf_shading/patterns';
+import { _applyShading } from '../pdf_shading/shading_operator';
+import { PdfFillRule, _TextMutedDevice, type PdfDevice } from './device';
 import { _applyExtGState } from './ext_gstate';
 import type { PdfFontInfo } from './font_info';
 import { _finalizeSoftMask, _GraphicsState } from './graphics_state';
@@ -33,6 +37,12 @@ import { _setFont, _showText, _textLineMove } from './text_showing';
 
 /** Operations one page may execute, nested runs included; self-drawing forms stop here. */
 export const DEFAULT_MAX_OPERATIONS = 10_000_000;
+
+/**
+ * Nested runs (forms, tiling cells, glyph procedures) one page may start. Depth alone does not
+ * bound them: forms that each draw the next one many times fan out exponentially.
+ */
+export const MAX_NESTED_RUNS = 10_000;
 
 export interface PdfInterpreterOptions {
   maxOperations?: number;
@@ -74,9 +84,15 @@ export class PdfInterpreter {
   stateStack: _GraphicsState[] = [];
   readonly fontCache = new Map<CosDictionary, PdfFontInfo>();
   readonly contentCache = new Map<CosStream, ContentOperation[]>();
+  readonly iccCache = new Map<CosStream, IccProfile | null>();
+  /** Parsed form contents; null for a form whose data does not decode. */
+  readonly formCache = new Map<CosStream, readonly ContentOperation[] | null>();
   visibilityStack: boolean[] = [];
   readonly optionalContent: _OptionalContent;
   depth = 0;
+  readonly patternStreams = new Set<CosStream>();
+  /** Open tiling cells whose text is not to reach the device. */
+  textMuted = 0;
   mediaBox: PdfRect | undefined;
   currentPath: PdfPathSegment[] = [];
   currentX = 0;
@@ -91,15 +107,26 @@ export class PdfInterpreter {
   fallbackFont: CosDictionary | null = null;
   /** Operations executed so far on this page. */
   operationCount = 0;
+  /** Nested runs started so far on this page. */
+  nestedRunCount = 0;
   readonly maxOperations: number;
+  private readonly _device: PdfDevice;
+  private readonly _mutedDevice: PdfDevice;
 
   constructor(
     readonly document: CosDocument,
-    readonly device: PdfDevice,
+    device: PdfDevice,
     options: PdfInterpreterOptions = {},
   ) {
+    this._device = device;
+    this._mutedDevice = new _TextMutedDevice(device);
     this.optionalContent = new _OptionalContent(document);
     this.maxOperations = options.maxOperations ?? DEFAULT_MAX_OPERATIONS;
+  }
+
+  /** The output device; inside tiling cells whose text is already out, one that drops text. */
+  get device(): PdfDevice {
+    return this.textMuted > 0 ? this._mutedDevice : this._device;
   }
 
   get _contentVisible(): boolean {
@@ -116,6 +143,7 @@ export class PdfInterpreter {
   }
 
   _run(operations: readonly ContentOperation[], resources: CosDictionary, depth: number): void {
+    if (depth > 0 && ++this.nestedRunCount > MAX_NESTED_RUNS) throw PdfDecodeLimitExceeded.instance;
     const savedDepth = this.depth;
     const savedVisibility = this.visibilityStack.length;
     this.depth = depth;
@@ -141,6 +169,10 @@ export class PdfInterpreter {
     depth: number,
   ): void {
     const s = this.state;
+    if (COLOR_OPERATORS.has(op)) {
+      _applyColorOperator(this, op, operands, resources);
+      return;
+    }
     const painting = PAINTING.get(op);
     if (painting) {
       if (painting[0]) this._closePath();
@@ -224,40 +256,6 @@ export class PdfInterpreter {
       case 'W*':
         this.pendingClip = PdfFillRule.evenOdd;
         return;
-      case 'g':
-        s.fillColor = PdfColor.grey(_num(operands, 0));
-        s.fillPattern = null;
-        return;
-      case 'G':
-        s.strokeColor = PdfColor.grey(_num(operands, 0));
-        return;
-      case 'rg':
-        s.fillColor = new PdfColor(_num(operands, 0), _num(operands, 1), _num(operands, 2));
-        s.fillPattern = null;
-        return;
-      case 'RG':
-        s.strokeColor = new PdfColor(_num(operands, 0), _num(operands, 1), _num(operands, 2));
-        return;
-      case 'k':
-        s.fillColor = PdfColor.cmyk(..._nums(operands, 4));
-        s.fillPattern = null;
-        return;
-      case 'K':
-        s.strokeColor = PdfColor.cmyk(..._nums(operands, 4));
-        return;
-      case 'cs':
-        s.fillPattern = null;
-        return;
-      case 'sc':
-      case 'scn':
-        this._setFillColor(resources, operands);
-        return;
-      case 'SC':
-      case 'SCN': {
-        const last = operands[operands.length - 1];
-        if (!(last instanceof CosName)) s.strokeColor = PdfColor.ofComponents(operands.map(_numOf));
-        return;
-      }
       case 'BT':
         this.textMatrix = this.textLineMatrix = PdfMatrix.identity;
         this.textClipPending = false;
@@ -334,9 +332,11 @@ export class PdfInterpreter {
       case 'EMC':
         this.visibilityStack.pop();
         return;
+      case 'sh':
+        if (this._contentVisible) _applyShading(this, resources, operands);
+        return;
       default:
-        // sh paints a shading, which shows no text; ri, i, MP, DP, BX, EX, d0, d1 and unknown
-        // operators are ignored.
+        // ri, i, MP, DP, BX, EX, d0, d1 and unknown operators are ignored.
         return;
     }
   }
@@ -356,17 +356,8 @@ export class PdfInterpreter {
     }
   }
 
-  private _setFillColor(resources: CosDictionary, operands: readonly CosObject[]): void {
-    const s = this.state;
-    s.fillPattern = null;
-    const last = operands[operands.length - 1];
-    if (last instanceof CosName) {
-      const pattern = this._resource(resources, 'Pattern', last);
-      s.fillPattern = pattern;
-      s.fillPatternComponents = operands.slice(0, -1).map(_numOf);
-    } else {
-      s.fillColor = PdfColor.ofComponents(operands.map(_numOf));
-    }
+  _patternAverageColor(pattern: CosObject | null): PdfColor | null {
+    return _patternAverageColor(this, pattern);
   }
 
   _resource(resources: CosDictionary, category: string, name: CosName): CosObject | null {
@@ -422,7 +413,10 @@ export class PdfInterpreter {
     const s = this.state;
     if (!path.isEmpty && this._contentVisible) {
       const base = { path, matrix: PdfMatrix.identity, blendMode: s.blendMode };
-      if (fill) this.device.fillPath?.({ ...base, fillRule: fill, alpha: s.fillAlpha });
+      if (fill && s.fillPattern) _fillWithPattern(this, path, s.fillPattern);
+      else if (fill) {
+        this.device.fillPath?.({ ...base, fillRule: fill, alpha: s.fillAlpha, color: s.fillColor });
+      }
       if (stroke) {
         const scale = s.ctm.scaleFactor;
         const deviceStroke = s.stroke.copyWith({
@@ -430,7 +424,12 @@ export class PdfInterpreter {
           dashArray: s.stroke.dashArray.map((d) => d * scale),
           dashPhase: s.stroke.dashPhase * scale,
         });
-        this.device.strokePath?.({ ...base, stroke: deviceStroke, alpha: s.strokeAlpha });
+        this.device.strokePath?.({
+          ...base,
+          stroke: deviceStroke,
+          alpha: s.strokeAlpha,
+          color: s.strokeColor,
+        });
       }
     }
     this.pendingClip = null;
@@ -491,19 +490,31 @@ export class PdfInterpreter {
       }
       const own = this.document.resolve(dict.get('Resources'));
       const formResources = own instanceof CosDictionary ? own : resources;
-      let data: Uint8Array | undefined;
-      try {
-        data = this.document.decodeStreamData(xobject);
-      } catch (error) {
-        if (!isCosException(error)) throw error;
-      }
-      if (data) this._run(ContentStreamParser.parse(data), formResources, depth + 1);
+      const operations = this._formOperations(xobject);
+      if (operations) this._run(operations, formResources, depth + 1);
     } finally {
       const mask = this.state.softMask;
       if (mask && mask !== savedMask) _finalizeSoftMask(mask);
       this.stateStack.length = savedLength;
       this.state = saved;
     }
+  }
+
+  /**
+   * A form's operations, decoded and parsed once per page: a form drawn by forms that each draw
+   * it many times would otherwise decode it once per use, exponentially often in the depth.
+   */
+  private _formOperations(form: CosStream): readonly ContentOperation[] | null {
+    if (this.formCache.has(form)) return this.formCache.get(form)!;
+    let data: Uint8Array | undefined;
+    try {
+      data = this.document.decodeStreamData(form);
+    } catch (error) {
+      if (!isCosException(error)) throw error;
+    }
+    const operations = data ? ContentStreamParser.parse(data) : null;
+    this.formCache.set(form, operations);
+    return operations;
   }
 
   private _drawInlineImage(operands: readonly CosObject[]): void {

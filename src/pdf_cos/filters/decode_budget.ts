@@ -11,7 +11,7 @@ export class DecodeBudget {
   private _used = 0;
 
   constructor(
-    readonly maxStreamBytes = 256 * MiB,
+    readonly maxStreamBytes = 64 * MiB,
     readonly maxDocumentBytes = 4096 * MiB,
   ) {}
 

@@ -12,4 +12,17 @@ export interface PrivateMessages {
   minutesTemplateName(id: string): string;
   /** One-line summary of a template's sections; an unknown identifier yields itself. */
   minutesTemplateSections(id: string): string;
+
+  // --- UI kit: search field, documents and system permissions ---
+  /** Tooltip of the search field's clear button. */
+  readonly searchClear: string;
+  /** Shown in place of an image without alternative text; images are never loaded. */
+  readonly imageNotLoaded: string;
+  /** Refusal toast of a permission, by purpose name; an unknown name yields itself. */
+  systemPermissionRefused(purpose: string): string;
+  readonly systemPermissionUnavailable: string;
+  readonly systemPermissionRestricted: string;
+  /** Action of a refusal toast for a permission only the system settings can change. */
+  readonly systemPermissionOpenSettings: string;
+  readonly systemPermissionSettingsFailed: string;
 }

@@ -12,18 +12,16 @@ import {
   callEndpointRaw,
   type WireRequest,
 } from './endpoint_catalogue';
-import {
-  authorizeUpload,
-  createTranscription,
-  getModelDelivery,
-  getRelease,
-  logout,
-  unbindDevice,
-} from './endpoint_calls';
 import { ackOperation, runTypedOperation } from './operation_api';
 import type { PrivateApi } from './private_api';
 import { putPresignedFile } from './presigned_transfers';
-import { UPLOAD_CONTENT_TYPES, UploadRequest } from './upload_contracts';
+import {
+  TranscriptionCreate,
+  TranscriptionResultOut,
+  UPLOAD_CONTENT_TYPES,
+  UnbindIn,
+  UploadRequest,
+} from './contracts';
 import { requireString } from './wire_primitives';
 
 let cloud: DevCloud;
@@ -44,7 +42,7 @@ const readStatus = (map: JsonObject): string => requireString(map.get('status'),
 describe('endpoint catalogue', () => {
   it('percent-encodes a serial number into one path segment', async () => {
     cloud.script({ method: 'DELETE', path: /^\/v1\/app\/devices\//, status: 204 });
-    await unbindDevice(api, 'SN 1/2', body([['code', '1']]));
+    await api.unbindDevice('SN 1/2', new UnbindIn({ challengeRef: 'c1', code: '1' }));
     expect(cloud.requests.at(-1)?.path).toBe('/v1/app/devices/SN%201%2F2');
   });
 
@@ -53,7 +51,7 @@ describe('endpoint catalogue', () => {
     { name: 'a 404', script: { status: 404, body: { detail: 'no_release' } } },
   ])('getRelease gives absent for $name, asking with its query', async ({ script }) => {
     cloud.script({ path: '/v1/app/release', ...script });
-    await expect(getRelease(api, 'stable', 'android', readStatus)).resolves.toBeUndefined();
+    await expect(api.getRelease('stable', 'android')).resolves.toBeUndefined();
     expect(cloud.requests.at(-1)?.query.toString()).toBe(
       'platform=android&channel=stable&build_type=release',
     );
@@ -91,7 +89,7 @@ describe('endpoint catalogue', () => {
   );
 
   it.each([
-    { name: 'logout', run: (a: PrivateApi) => logout(a), limitMs: 10_000 },
+    { name: 'logout', run: (a: PrivateApi) => a.logout(), limitMs: 10_000 },
     {
       name: 'getAccount',
       run: (a: PrivateApi) => callEndpointRaw(a, ENDPOINTS.getAccount),
@@ -133,7 +131,7 @@ describe('endpoint catalogue', () => {
   });
 
   it('reads the model delivery strictly', async () => {
-    const delivery = await getModelDelivery(api);
+    const delivery = await api.getModelDelivery();
     expect(delivery.formatVersion).toBe(1);
     expect(delivery.indexUrl).toBe(`${cloud.storageOrigin}/files/models-index.json`);
     cloud.script({
@@ -141,7 +139,7 @@ describe('endpoint catalogue', () => {
       status: 200,
       body: { raw: '{"format_version":1.0,"index_url":"x"}' },
     });
-    await expect(getModelDelivery(api)).rejects.toMatchObject({
+    await expect(api.getModelDelivery()).rejects.toMatchObject({
       fieldPath: 'ModelDeliveryOut.format_version',
       message: 'expected int, got double',
     });
@@ -149,7 +147,7 @@ describe('endpoint catalogue', () => {
 
   it('refuses an answer that is not an object', async () => {
     cloud.script({ path: '/v1/app/models', status: 200, body: [1] });
-    const error = await getModelDelivery(api).catch((e: unknown) => e);
+    const error = await api.getModelDelivery().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ContractDecodeException);
     expect(error).toMatchObject({
       fieldPath: 'ModelDeliveryOut',
@@ -164,36 +162,32 @@ describe('a recording through the stand-in', () => {
     await files.createFolder('rec');
     const audio = new Uint8Array(4096).fill(9);
     await files.writeBytes('rec/a.flac', audio);
-    const grant = await authorizeUpload(
-      api,
-      new UploadRequest('transcription', 'flac', audio.length),
+    const grant = await api.authorizeUpload(
+      new UploadRequest({ purpose: 'transcription', format: 'flac', sizeBytes: audio.length }),
     );
     await putPresignedFile(api, grant.uploadUrl, files, 'rec/a.flac', UPLOAD_CONTENT_TYPES.flac);
     const key = 'a'.repeat(32);
-    const request = body([
-      ['operation_key', key],
-      ['purpose', 'recording'],
-      ['object_key', grant.objectKey],
-      ['duration_ms', 1500],
-      ['language', 'auto'],
-      ['hotwords', []],
-    ]);
-    const readText = (map: JsonObject): string =>
-      requireString(map.get('text'), 'TranscriptionResultOut.text');
+    const request = new TranscriptionCreate({
+      operationKey: key,
+      purpose: 'recording',
+      objectKey: grant.objectKey,
+      durationMs: 1500,
+      language: 'auto',
+      outputLanguage: null,
+      hotwords: [],
+    });
     const clock = new FakeClock();
     const run = runTypedOperation(
       api,
-      readText,
+      (map) => TranscriptionResultOut.fromJson(map),
       'transcription',
       key,
-      () => createTranscription(api, request, readText),
-      {
-        clock,
-      },
+      () => api.createTranscription(request),
+      { clock },
     );
     while (clock.pendingTimers === 0) await new Promise((resolve) => setTimeout(resolve, 2));
     clock.advance(clock.nextDueMs! - clock.now());
-    expect(await run).toContain('development stand-in');
+    expect((await run).text).toContain('development stand-in');
     await ackOperation(api, 'transcription', key);
     expect(cloud.state.operations.get(key)?.status).toBe('result_acknowledged');
   });

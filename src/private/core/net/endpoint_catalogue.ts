@@ -1,7 +1,7 @@
 /**
  * Every endpoint of the service's app API: method, path under "v1/app/", whether it needs a
- * session, the contract that reads its answer, its time limit and its resend rule. The named
- * calls bind one row to its request and answer records.
+ * session, the path its answer's contract is read under, its time limit and its resend rule.
+ * `endpoint_bindings` binds each row to its request and answer records.
  */
 
 import type { JsonObject, JsonValue } from '../json';
@@ -18,7 +18,7 @@ export interface Endpoint {
   /** A fixed part after the argument ("/turns"). */
   readonly suffix?: string;
   readonly access: 'authenticated' | 'public';
-  /** The read path of the answer's contract; absent: the answer is decoded but not read. */
+  /** The path the answer's contract is read under; absent: the answer is decoded but not read. */
   readonly answer?: string;
   readonly timeoutMs?: number;
   /** False turns the second attempt off even where the body would allow it. */
@@ -134,6 +134,7 @@ export const ENDPOINTS = {
   getAskTurnState: {
     method: 'GET',
     path: 'ask/operations/',
+    suffix: '/turns',
     access: 'authenticated',
     answer: 'AskTurnStateOut',
     resend: false,
@@ -255,14 +256,22 @@ export async function callEndpointRaw(
   });
 }
 
+/** Reads a successful answer (undefined for an empty body) under the row's contract path. */
+export type AnswerReader<T> = (answer: JsonValue | undefined, path: string) => T;
+
+/** The path a row's answer is read under. */
+export function answerPath(endpoint: Endpoint): string {
+  return endpoint.answer ?? 'answer';
+}
+
 /**
- * Makes the call and reads the answer object under the row's contract path; undefined where the
- * row allows it (a 404, or an empty answer).
+ * Makes the call and reads its answer with `read`; undefined where the row allows it (a 404, or
+ * an empty answer).
  */
-export async function callEndpoint<T>(
+export async function callEndpointWith<T>(
   api: PrivateApi,
   endpoint: Endpoint,
-  read: RecordReader<T>,
+  read: AnswerReader<T>,
   call: EndpointCall = {},
 ): Promise<T | undefined> {
   let answer: JsonValue | undefined;
@@ -274,10 +283,20 @@ export async function callEndpoint<T>(
     throw error;
   }
   if (answer === undefined && endpoint.absentWhenEmpty === true) return undefined;
-  return requireObject(answer, endpoint.answer ?? 'answer', read);
+  return read(answer, answerPath(endpoint));
 }
 
-/** As `callEndpoint`, for rows that always give a record. */
+/** As `callEndpointWith`, the answer one object read by `read`. */
+export function callEndpoint<T>(
+  api: PrivateApi,
+  endpoint: Endpoint,
+  read: RecordReader<T>,
+  call: EndpointCall = {},
+): Promise<T | undefined> {
+  return callEndpointWith(api, endpoint, (answer, path) => requireObject(answer, path, read), call);
+}
+
+/** As `callEndpoint`, for rows that always give a record (a 404 fails). */
 export async function callEndpointRecord<T>(
   api: PrivateApi,
   endpoint: Endpoint,
@@ -285,7 +304,7 @@ export async function callEndpointRecord<T>(
   call: EndpointCall = {},
 ): Promise<T> {
   const answer = await callEndpointRaw(api, endpoint, call);
-  return requireObject(answer, endpoint.answer ?? 'answer', read);
+  return requireObject(answer, answerPath(endpoint), read);
 }
 
 /** As `callEndpointRecord`, for rows whose answer is a list of records. */
@@ -296,5 +315,5 @@ export async function callEndpointList<T>(
   call: EndpointCall = {},
 ): Promise<T[]> {
   const answer = await callEndpointRaw(api, endpoint, call);
-  return decodeContractList(answer, endpoint.answer ?? 'answer', read);
+  return decodeContractList(answer, answerPath(endpoint), read);
 }

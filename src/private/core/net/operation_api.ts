@@ -3,6 +3,7 @@
 import { delay, type Clock } from '../../../device/ports/clock';
 import { PrivateTimeoutError } from '../errors';
 import type { JsonObject } from '../json';
+import { fromJsonDynamicResult, type OperationResult } from './contracts/operations_contracts';
 import { PrivateGenerationTrace } from './generation_trace';
 import { Acknowledge, OperationOut, type ResultReader } from './operation_envelope';
 import { PrivateOperationPolling } from './operation_polling';
@@ -165,4 +166,12 @@ export async function cancelOperation<R>(
     resend: false,
   });
   return requireObject(answer, 'OperationOut', readEnvelope);
+}
+
+/** Cancels an operation whose result type the caller does not name; read by its own type. */
+export function cancelOperationDynamic(
+  api: PrivateApi,
+  operationKey: string,
+): Promise<OperationOut<OperationResult>> {
+  return cancelOperation(api, operationKey, fromJsonDynamicResult);
 }

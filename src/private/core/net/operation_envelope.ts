@@ -1,13 +1,16 @@
 import type { JsonObject, JsonValue } from '../json';
 import {
-  optionalInt,
-  optionalObject,
-  optionalString,
-  optionalStringEnum,
-  requireString,
-  requireStringEnum,
-  type RecordReader,
-} from './wire_primitives';
+  contract,
+  int,
+  oneOf,
+  opt,
+  readKey,
+  rec,
+  req,
+  text,
+  type Codec,
+} from './contracts/contract_record';
+import { optionalObject, type RecordReader } from './wire_primitives';
 
 export const OPERATION_TYPES = [
   'transcription',
@@ -59,36 +62,15 @@ export type FailureAction = (typeof FAILURE_ACTIONS)[number];
 export type ResultReader<R> = RecordReader<R>;
 
 /** The error of a failed or cancelled operation. */
-export class OperationErrorOut {
-  constructor(
-    readonly code: string,
-    readonly message: string | null,
-    readonly category: FailureCategory,
-    readonly action: FailureAction | null,
-    readonly retryAfter: number | null,
-  ) {}
+export class OperationErrorOut extends contract('OperationErrorOut', {
+  code: req(text),
+  message: opt(text),
+  category: req(oneOf(...FAILURE_CATEGORIES)),
+  action: opt(oneOf(...FAILURE_ACTIONS)),
+  retry_after: opt(int),
+}) {}
 
-  static fromJson(map: JsonObject): OperationErrorOut {
-    const path = 'OperationErrorOut';
-    return new OperationErrorOut(
-      requireString(map.get('code'), `${path}.code`),
-      optionalString(map.get('message'), `${path}.message`) ?? null,
-      requireStringEnum(map.get('category'), `${path}.category`, FAILURE_CATEGORIES),
-      optionalStringEnum(map.get('action'), `${path}.action`, FAILURE_ACTIONS) ?? null,
-      optionalInt(map.get('retry_after'), `${path}.retry_after`) ?? null,
-    );
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ['code', this.code],
-      ['message', this.message],
-      ['category', this.category],
-      ['action', this.action],
-      ['retry_after', this.retryAfter],
-    ]);
-  }
-}
+const ENVELOPE = 'OperationOut';
 
 /** The operation envelope: where an operation stands, its failure, its result. */
 export class OperationOut<R> {
@@ -101,14 +83,13 @@ export class OperationOut<R> {
 
   /** Reads the envelope, the result with the caller's reader whatever the operation type says. */
   static fromJson<R>(map: JsonObject, resultReader: ResultReader<R>): OperationOut<R> {
-    const path = 'OperationOut';
-    requireString(map.get('operation_key'), `${path}.operation_key`);
-    optionalStringEnum(map.get('operation_type'), `${path}.operation_type`, OPERATION_TYPES);
-    const status = requireStringEnum(map.get('status'), `${path}.status`, OPERATION_STATUSES);
-    const errorCode = optionalString(map.get('error_code'), `${path}.error_code`) ?? null;
-    const error =
-      optionalObject(map.get('error'), `${path}.error`, OperationErrorOut.fromJson) ?? null;
-    const result = optionalObject(map.get('result'), `${path}.result`, resultReader) ?? null;
+    const read = <T>(key: string, of: Codec<T>): T => readKey(map, ENVELOPE, key, of);
+    read('operation_key', text);
+    read('operation_type', opt(oneOf(...OPERATION_TYPES)));
+    const status = read('status', oneOf(...OPERATION_STATUSES));
+    const errorCode = read('error_code', opt(text));
+    const error = read('error', opt(rec(OperationErrorOut)));
+    const result = optionalObject(map.get('result'), `${ENVELOPE}.result`, resultReader);
     return new OperationOut(status, errorCode, error, result);
   }
 }

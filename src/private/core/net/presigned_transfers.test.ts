@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { startCloudFixture } from '../../../../tools/dev_cloud/testing';
 import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
-import { authorizeUpload } from './endpoint_calls';
 import type { PrivateApi } from './private_api';
 import {
   checkUploadAddress,
@@ -12,7 +11,7 @@ import {
   putPresignedObject,
 } from './presigned_transfers';
 import { privateDownloadRange } from './download_range';
-import { UploadRequest } from './upload_contracts';
+import { UploadRequest, type UploadFormat, type UploadPurpose } from './contracts';
 
 let cloud: DevCloud;
 let api: PrivateApi;
@@ -35,6 +34,9 @@ function bytesOf(length: number): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length }, (_, i) => (i * 7) % 256);
 }
 
+const uploadOf = (purpose: UploadPurpose, format: UploadFormat, sizeBytes: number) =>
+  new UploadRequest({ purpose, format, sizeBytes });
+
 async function storedFile(bytes: Uint8Array): Promise<MemoryFileStore> {
   const files = new MemoryFileStore();
   await files.createFolder('audio');
@@ -46,7 +48,7 @@ describe('presigned uploads', () => {
   it.each([0, 5, 200_000])('streams a file of %i bytes with its length', async (length) => {
     const bytes = bytesOf(length);
     const files = await storedFile(bytes);
-    const grant = await authorizeUpload(api, new UploadRequest('transcription', 'flac', length));
+    const grant = await api.authorizeUpload(uploadOf('transcription', 'flac', length));
     await putPresignedFile(api, grant.uploadUrl, files, 'audio/r.flac', 'audio/flac');
     const upload = cloud.state.uploads.get(grant.objectKey);
     expect(upload?.bytes).toEqual(Buffer.from(bytes));
@@ -59,9 +61,8 @@ describe('presigned uploads', () => {
     try {
       fixture.api.token = fixture.cloud.signIn();
       const bytes = bytesOf(70_000);
-      const grant = await authorizeUpload(
-        fixture.api,
-        new UploadRequest('transcription', 'flac', bytes.length),
+      const grant = await fixture.api.authorizeUpload(
+        uploadOf('transcription', 'flac', bytes.length),
       );
       await putPresignedFile(
         fixture.api,
@@ -77,7 +78,7 @@ describe('presigned uploads', () => {
   });
 
   it('sends no client headers and no token to the storage host', async () => {
-    const grant = await authorizeUpload(api, new UploadRequest('translation_turn', 'ogg_opus', 3));
+    const grant = await api.authorizeUpload(uploadOf('translation_turn', 'ogg_opus', 3));
     await putPresignedObject(api, grant.uploadUrl, bytesOf(3), 'audio/ogg');
     const [put] = cloud.requests.filter((r) => r.method === 'PUT');
     for (const name of [
@@ -94,7 +95,7 @@ describe('presigned uploads', () => {
   });
 
   it('fails "object_upload_rejected" with the storage status, not reading the body as JSON', async () => {
-    const grant = await authorizeUpload(api, new UploadRequest('transcription', 'flac', 3));
+    const grant = await api.authorizeUpload(uploadOf('transcription', 'flac', 3));
     const error = await failure(
       putPresignedObject(api, `${grant.uploadUrl}x`, bytesOf(3), 'audio/flac'),
     );
@@ -102,7 +103,7 @@ describe('presigned uploads', () => {
   });
 
   it('does not take a redirect for a stored object', async () => {
-    const grant = await authorizeUpload(api, new UploadRequest('transcription', 'flac', 3));
+    const grant = await api.authorizeUpload(uploadOf('transcription', 'flac', 3));
     const path = new URL(grant.uploadUrl).pathname;
     cloud.script({
       method: 'PUT',

@@ -8,6 +8,7 @@ import {
 } from '../errors';
 import { encodeJson, type JsonObject, type JsonValue } from '../json';
 import { decodeAnswer, type ApiAnswer } from './api_decode';
+import { installEndpointOperations, type EndpointOperations } from './endpoint_operations';
 import {
   PrivateApiException,
   PrivateConnectionException,
@@ -67,9 +68,16 @@ export function privateApiUri(baseAddress: URL, path: string): URL {
   return new URL(API_BASE_PATH + path, baseAddress);
 }
 
+// The catalogue's operations are methods of the client, installed from their bindings below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PrivateApi extends EndpointOperations {}
+
 /** The one client of the cloud service's app API. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PrivateApi {
   readonly clock: Clock;
+  /** The installation's device UUID (sign-in sends it). */
+  readonly deviceIdentity: () => Promise<string>;
   readonly transport: PrivateTransport;
   readonly baseAddress: URL;
   readonly streamUploads: boolean;
@@ -90,6 +98,7 @@ export class PrivateApi {
       throw new PrivateArgumentError('must be https, or http to this machine', 'baseAddress');
     }
     this.clock = options.clock ?? systemClock;
+    this.deviceIdentity = options.deviceIdentity;
     this.streamUploads = options.streamUploads ?? true;
     const fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.transport = new PrivateTransport(this.baseAddress, fetchFunction, this.clock, {
@@ -112,6 +121,11 @@ export class PrivateApi {
   }
 
   get generation(): number {
+    return this._generation;
+  }
+
+  /** The token generation under the name pages and session scopes know it by. */
+  get sessionRevision(): number {
     return this._generation;
   }
 
@@ -313,3 +327,5 @@ export class PrivateApi {
     }
   }
 }
+
+installEndpointOperations(PrivateApi.prototype);

@@ -87,6 +87,17 @@ describe('journey state', () => {
     expect(state.owned).toBe(false);
   });
 
+  it('fails ensureCurrent with session_changed once the owner signed out or the page closed', () => {
+    const { controller, page, state } = openPage();
+    expect(() => state.ensureCurrent()).not.toThrow();
+    controller.signOut();
+    expect(() => state.ensureCurrent()).toThrow('session_changed');
+    const other = openPage();
+    other.page.mounted = false;
+    expect(() => other.state.ensureCurrent()).toThrow('session_changed');
+    expect(page.toasts).toEqual([]);
+  });
+
   it('gives false and touches nothing after the page closed during the action', async () => {
     const { page, state } = openPage();
     const gate = deferred();

@@ -1,4 +1,4 @@
-import { PrivateStateError } from '../../core/errors';
+import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { asApiError } from '../failures/error_kinds';
 import { PrivateFailureHint, type PrivateHintContext } from '../failures/failure_hint';
 import { privateFailureLabel, privateFailureLabelOf } from '../failures/failure_labels';
@@ -86,6 +86,11 @@ export class PrivateJourneyState {
     if (this.ownerRevision !== controller.ownerRevision) return false;
     return this.sessionRevision === controller.api.sessionRevision;
   }
+
+  /** Fails with "session_changed" once the page no longer owns its session; for permission steps. */
+  readonly ensureCurrent = (): void => {
+    if (!this.owned) throw new SessionChangedException();
+  };
 
   isWorking(key: string): boolean {
     return this.workingKeys.has(key);

@@ -19,9 +19,16 @@ import {
   req,
   text,
 } from './contract_record';
-import { BriefResultOut, BriefRow, SummaryResultOut } from './brief_contracts';
+import {
+  BriefResultOut,
+  BriefRow,
+  SummaryResultOut,
+  type BriefRequest,
+  type SummaryRequest,
+} from './brief_contracts';
 import { PipelineMeta } from './insight_meta_contracts';
-import { InsightResultOut } from './insight_contracts';
+import { InsightResultOut, type InsightRequest } from './insight_contracts';
+import type { MinutesRequest } from './minutes_request_contracts';
 
 export class MeetingMeta extends contract('MeetingMeta', {
   meeting_name: dflt(text, ''),
@@ -153,6 +160,9 @@ export class MinutesResultOut extends contract('MinutesResultOut', {
   meeting: req(rec(MinutesMeetingOut)),
   _meta: named('pipelineMeta', opt(rec(PipelineMeta))),
 }) {}
+
+/** The body of POST "generations". */
+export type GenerationRequest = MinutesRequest | InsightRequest | BriefRequest | SummaryRequest;
 
 export type GenerationResult =
   MinutesResultOut | InsightResultOut | BriefResultOut | SummaryResultOut;

@@ -7,6 +7,7 @@ export * from './generation_contracts';
 export * from './insight_contracts';
 export * from './insight_meta_contracts';
 export * from './minutes_request_contracts';
+export * from './model_contracts';
 export * from './operations_contracts';
 export * from './profile_contracts';
 export * from './reports_contracts';

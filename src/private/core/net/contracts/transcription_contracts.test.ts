@@ -16,6 +16,8 @@ const fixtures = loadFixtures(
   readFileSync(new URL('fixtures/transcription.json', import.meta.url), 'utf8'),
 );
 const records: Records = {
+  UploadRequest: t.UploadRequest,
+  UploadAuthorizationOut: t.UploadAuthorizationOut,
   TranscriptionCreate: t.TranscriptionCreate,
   TranscriptionSpeakerOut: t.TranscriptionSpeakerOut,
   TranscriptionSegmentOut: t.TranscriptionSegmentOut,
@@ -25,6 +27,21 @@ const records: Records = {
 
 const R = 'TranscriptionResultOut';
 const failures: FailureVector[] = [
+  ['UploadRequest', 'format', '"mp3"', 'UploadRequest.format', 'unexpected enum value "mp3"'],
+  [
+    'UploadRequest',
+    'size_bytes',
+    '18342.0',
+    'UploadRequest.size_bytes',
+    'expected int, got double',
+  ],
+  [
+    'UploadAuthorizationOut',
+    'expires_in',
+    ABSENT,
+    'UploadAuthorizationOut.expires_in',
+    'expected int, got null',
+  ],
   [
     'TranscriptionCreate',
     'hotwords.1',

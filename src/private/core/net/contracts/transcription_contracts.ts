@@ -13,14 +13,29 @@ import {
   text,
 } from './contract_record';
 
-// The upload records are the cloud client's, which puts the bytes.
-export {
-  UPLOAD_CONTENT_TYPES,
-  UploadAuthorizationOut,
-  UploadRequest,
-  type UploadFormat,
-  type UploadPurpose,
-} from '../upload_contracts';
+export const UPLOAD_PURPOSES = ['transcription', 'voice_arrangement', 'translation_turn'] as const;
+export type UploadPurpose = (typeof UPLOAD_PURPOSES)[number];
+export const UPLOAD_FORMATS = ['flac', 'ogg_opus'] as const;
+export type UploadFormat = (typeof UPLOAD_FORMATS)[number];
+
+/** The content type the bytes of each audio format are put with. */
+export const UPLOAD_CONTENT_TYPES: Readonly<Record<UploadFormat, string>> = {
+  flac: 'audio/flac',
+  ogg_opus: 'audio/ogg',
+};
+
+export class UploadRequest extends contract('UploadRequest', {
+  purpose: req(oneOf(...UPLOAD_PURPOSES)),
+  format: req(oneOf(...UPLOAD_FORMATS)),
+  size_bytes: req(int),
+}) {}
+
+/** A presigned address for one PUT; `expires_in` is kept, not acted upon. */
+export class UploadAuthorizationOut extends contract('UploadAuthorizationOut', {
+  upload_url: req(text),
+  object_key: req(text),
+  expires_in: req(int),
+}) {}
 
 export class TranscriptionCreate extends contract('TranscriptionCreate', {
   operation_key: req(text),

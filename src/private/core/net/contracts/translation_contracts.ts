@@ -54,6 +54,18 @@ export function decodeTranslationResult(object: JsonObject): TranslationResult {
   );
 }
 
+export type TranslationType = 'document' | 'sentence' | 'structured' | 'turn';
+
+/**
+ * The body of POST "translations", built by live translation. Its JSON holds "translation_type"
+ * and a text "operation_key", which lets the client send it again after a lost connection.
+ */
+export interface TranslationRequest {
+  readonly translationType: TranslationType;
+  readonly operationKey: string;
+  toJson(): JsonObject;
+}
+
 export class RealtimeAddress extends contract('RealtimeAddress', {
   source_language: req(text),
   target_language: req(text),

@@ -54,6 +54,11 @@ describe('the settings row value', () => {
     expect(value()).toHaveAttribute('data-stacked', 'true');
   });
 
+  it('stays beside a short title from a row 280 wide on', () => {
+    showRow({ title: '语言', value: '中文' }, 280 + 32);
+    expect(value()).toHaveAttribute('data-stacked', 'false');
+  });
+
   it('cuts a dense row’s title to one line and keeps the value beside it', () => {
     showRow({
       dense: true,
