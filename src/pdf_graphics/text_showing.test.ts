@@ -148,3 +148,27 @@ describe('Type 3 glyphs', () => {
     expect(device.texts).toEqual(['g']);
   });
 });
+
+describe('text filled with a tiling pattern', () => {
+  const pattern = streamObject(
+    108,
+    '/PatternType 1 /PaintType 1 /BBox [0 0 10 10] /XStep 10 /YStep 10 /Resources << /Font << /F1 3 0 R >> >>',
+    'BT /F1 5 Tf (cell) Tj ET',
+  );
+  const fill = (font: string, mode: number) =>
+    runPage(
+      pagePdf(
+        `/Pattern cs /P scn BT ${font} 10 Tf ${mode} Tr (A) Tj ET`,
+        `${RESOURCES} /Pattern << /P 108 0 R >>`,
+        [...OBJECTS, pattern],
+      ),
+    ).device.texts;
+
+  it.each([
+    ['an embedded font runs the cell inside its outlines', '/F5', 0, ['cell', 'A']],
+    ['a clip-only mode does not fill', '/F5', 7, ['A']],
+    ['a font without outlines does not fill', '/F1', 0, ['A']],
+  ])('%s', (_, font, mode, texts) => {
+    expect(fill(font, mode)).toEqual(texts);
+  });
+});

@@ -1,6 +1,7 @@
 import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
 import { isCosException } from '../pdf_cos/exceptions';
-import { CosDictionary, CosName, type CosObject } from '../pdf_cos/objects';
+import { CosDictionary, CosName, CosStream, type CosObject } from '../pdf_cos/objects';
+import { _fillWithTilingPattern, _isTilingPattern } from '../pdf_shading/patterns';
 import { PdfGlyphPlacement, PdfTextRun } from './device';
 import { PdfFontInfo } from './font_info';
 import { _GraphicsState } from './graphics_state';
@@ -109,11 +110,31 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
       }
     }
     if (text.trim() !== '' || placements) {
+      if (placements && FILL_MODES.has(s.renderMode)) {
+        _fillTextWithTilingPattern(interpreter, font, placedCodes, placements, m);
+      }
       interpreter.device.textRun(new PdfTextRun(text, m, width));
     }
   }
   const move = font.vertical ? PdfMatrix.translate(0, sum) : PdfMatrix.translate(sum, 0);
   interpreter.textMatrix = move.concat(interpreter.textMatrix);
+}
+
+/** Render modes that fill the glyphs. */
+const FILL_MODES = new Set([0, 2, 4, 6]);
+
+/** A tiling pattern runs its cells inside the glyph outlines; their text counts as shown. */
+function _fillTextWithTilingPattern(
+  interpreter: PdfInterpreter,
+  font: PdfFontInfo,
+  codes: readonly number[],
+  placements: readonly PdfGlyphPlacement[],
+  m: PdfMatrix,
+): void {
+  const pattern = interpreter.state.fillPattern;
+  if (!(pattern instanceof CosStream) || !_isTilingPattern(interpreter, pattern)) return;
+  const path = _glyphOutlinePath(_outlined(font, codes, placements), m);
+  if (path) _fillWithTilingPattern(interpreter, path, pattern);
 }
 
 /**
