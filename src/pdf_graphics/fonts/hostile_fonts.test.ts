@@ -18,11 +18,15 @@ function page(font: string, program: Uint8Array | string) {
 const simpleFont = (subtype: string, fontFile: string) =>
   `<< /Type /Font /Subtype /${subtype} /FontDescriptor << /${fontFile} 101 0 R >> >>`;
 
-/** Text extraction of one hostile page: done within two seconds, text intact. */
+const MiB = 2 ** 20;
+
+/** Text extraction of one hostile page: done within two seconds and 256 MB, text intact. */
 function extractTimed(pdf: Uint8Array) {
+  const rss = process.memoryUsage().rss;
   const start = performance.now();
   const text = PdfTextExtractor.extract(PdfDocument.open(pdf), 0).text;
   expect(performance.now() - start).toBeLessThan(2000);
+  expect(process.memoryUsage().rss - rss).toBeLessThan(256 * MiB);
   return text;
 }
 
