@@ -191,13 +191,14 @@ export class PdfFontInfo {
   }
 
   private _loadTrueTypeOrCff(document: CosDocument, descriptor: CosDictionary): void {
-    this.trueType = _loadProgram(document, descriptor, ['FontFile2', 'FontFile3'], (bytes) =>
-      TrueTypeFont.parse(bytes),
+    this.trueType = _loadProgram(
+      document,
+      descriptor,
+      ['FontFile2', 'FontFile3'],
+      TrueTypeFont.parse,
     );
     if (!this.trueType) {
-      this.cff = _loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], (bytes) =>
-        CffFont.parse(bytes),
-      );
+      this.cff = _loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], CffFont.parse);
     }
   }
 
