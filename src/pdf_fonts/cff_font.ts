@@ -1,4 +1,5 @@
 import { CosParseException, PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
+import { latin1 } from '../pdf_cos/objects';
 import { PdfPath } from '../pdf_graphics/path';
 import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
 import {
@@ -203,9 +204,10 @@ export class CffFont {
       if (sid < CFF_STANDARD_STRINGS.length) name = CFF_STANDARD_STRINGS[sid];
       else if (sid >= 391 && sid - 391 < this.strings.length) {
         try {
-          name = String.fromCharCode(...rangeBytes(this.bytes, this.strings[sid - 391]!));
-        } catch {
-          name = undefined;
+          name = latin1(rangeBytes(this.bytes, this.strings[sid - 391]!));
+        } catch (error) {
+          // A string outside the data names nothing.
+          if (!isCosException(error)) throw error;
         }
       }
       if (name !== undefined && !names.has(name)) names.set(name, gid);

@@ -1,3 +1,4 @@
+import { isCosException } from '../pdf_cos/exceptions';
 import { _Reader } from './font_reader';
 import type { WorkBudget } from './work_budget';
 
@@ -43,7 +44,8 @@ export class _CmapSubtable {
         default:
           return 0;
       }
-    } catch {
+    } catch (error) {
+      if (!isCosException(error)) throw error;
       return 0;
     }
   }

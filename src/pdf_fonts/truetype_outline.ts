@@ -1,3 +1,4 @@
+import { isCosException } from '../pdf_cos/exceptions';
 import { PdfClosePath, PdfCubicTo, PdfLineTo, PdfMoveTo, PdfPath } from '../pdf_graphics/path';
 import type { PdfPathSegment } from '../pdf_graphics/path';
 import { _Reader } from './font_reader';
@@ -38,7 +39,8 @@ export function readTrueTypeOutline(font: GlyfSource, gid: number): PdfPath | un
     const segments: PdfPathSegment[] = [];
     for (const contour of contours) _contourToSegments(contour, scale, segments);
     return segments.length === 0 ? undefined : new PdfPath(segments);
-  } catch {
+  } catch (error) {
+    if (!isCosException(error)) throw error;
     return undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { isCosException } from '../pdf_cos/exceptions';
 import { _Reader } from './font_reader';
 import { MAC_GLYPH_ORDER } from './mac_glyph_order';
 import type { SfntTable } from './sfnt_directory';
@@ -31,7 +32,8 @@ export function readPostNames(
       if (name !== undefined && !names.has(name)) names.set(name, gid);
     });
     return names;
-  } catch {
+  } catch (error) {
+    if (!isCosException(error)) throw error;
     return new Map();
   }
 }
