@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ByteWriter } from '../../test_fixtures/pdf_fonts/bytes';
 import { buildCff, t2 } from '../../test_fixtures/pdf_fonts/cff_builder';
 import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
-import { CffFont, _multiplyMatrix } from './cff_font';
+import { _multiplyMatrix } from './cff_dicts';
+import { CffFont } from './cff_font';
 import { _parseDict } from './cff_index_dict';
 import { WorkBudget } from './work_budget';
 

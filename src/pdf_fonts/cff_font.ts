@@ -2,75 +2,13 @@ import { CosParseException, PdfDecodeLimitExceeded, isCosException } from '../pd
 import { latin1 } from '../pdf_cos/objects';
 import { PdfPath } from '../pdf_graphics/path';
 import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
-import {
-  _firstInt,
-  _parseDict,
-  _readIndex,
-  rangeBytes,
-  type ByteRange,
-  type CffDict,
-} from './cff_index_dict';
+import { DEFAULT_MATRIX, OP, _PrivateDict, _multiplyMatrix, _unwrapOpenType } from './cff_dicts';
+import { _firstInt, _parseDict, _readIndex, rangeBytes, type ByteRange } from './cff_index_dict';
 import { CFF_STANDARD_STRINGS } from './cff_standard_strings';
 import { _Reader } from './font_reader';
 import { MAX_PARSE_WORK, WorkBudget } from './work_budget';
 import { standardAccentName } from './standard_accent_names';
 import { _CharstringRunner } from './type2_charstring';
-
-const OP = {
-  charset: 15,
-  encoding: 16,
-  charStrings: 17,
-  private: 18,
-  subrs: 19,
-  defaultWidthX: 20,
-  nominalWidthX: 21,
-  fontMatrix: 3079,
-  ros: 3102,
-  fdArray: 3108,
-  fdSelect: 3109,
-} as const;
-
-const DEFAULT_MATRIX = [0.001, 0, 0, 0.001, 0, 0] as const;
-
-export class _PrivateDict {
-  static readonly empty = new _PrivateDict([], 0, 0);
-
-  constructor(
-    readonly subrs: readonly ByteRange[],
-    readonly defaultWidthX: number,
-    readonly nominalWidthX: number,
-  ) {}
-
-  /** The Private DICT an entry points at (size, offset), or the shared empty one. */
-  static parse(data: Uint8Array, entry: CffDict, budget: WorkBudget): _PrivateDict {
-    const operands = entry.get(OP.private);
-    if (!operands || operands.length < 2) return _PrivateDict.empty;
-    const size = Math.trunc(operands[0]!.value);
-    const offset = Math.trunc(operands[1]!.value);
-    const dict = _parseDict(data, [offset, offset + size], budget);
-    const subrsAt = _firstInt(dict, OP.subrs);
-    const subrs =
-      subrsAt === undefined ? [] : _readIndex(new _Reader(data, offset + subrsAt), budget);
-    const real = (key: number) => dict.get(key)?.[0]?.value ?? 0;
-    return new _PrivateDict(subrs, real(OP.defaultWidthX), real(OP.nominalWidthX));
-  }
-}
-
-/** The "CFF " table of an "OTTO" font as a view, else the whole input. */
-export function _unwrapOpenType(bytes: Uint8Array): Uint8Array {
-  if (bytes.length < 12 || String.fromCharCode(...bytes.subarray(0, 4)) !== 'OTTO') return bytes;
-  const r = new _Reader(bytes, 4);
-  const count = r.u16();
-  for (let i = 0; i < count; i++) {
-    r.seek(12 + 16 * i);
-    const tag = String.fromCharCode(r.u8(), r.u8(), r.u8(), r.u8());
-    if (tag !== 'CFF ') continue;
-    r.skip(4);
-    const offset = r.u32();
-    return rangeBytes(bytes, [offset, offset + r.u32()]);
-  }
-  return bytes;
-}
 
 /** An embedded CFF program, bare or in OpenType: glyph lookups, advances and outlines. */
 export class CffFont {
@@ -284,19 +222,4 @@ export class CffFont {
     const name = standardAccentName(code);
     return name === undefined ? undefined : this._outline(this.gidForName(name), budget);
   }
-}
-
-/** F followed by T, for 2×3 matrices [a b c d e f]. */
-export function _multiplyMatrix(f: readonly number[], t: readonly number[]): number[] {
-  if (t.length < 6) throw new CosParseException('font matrix too short');
-  const [f0, f1, f2, f3, f4, f5] = f as [number, number, number, number, number, number];
-  const [t0, t1, t2, t3, t4, t5] = t as [number, number, number, number, number, number];
-  return [
-    f0 * t0 + f1 * t2,
-    f0 * t1 + f1 * t3,
-    f2 * t0 + f3 * t2,
-    f2 * t1 + f3 * t3,
-    f4 * t0 + f5 * t2 + t4,
-    f4 * t1 + f5 * t3 + t5,
-  ];
 }
