@@ -51,6 +51,16 @@ describe('outlines and advances equal fontTools', () => {
   });
 });
 
+it('reads a bare CFF like the same program in its OpenType wrapper', () => {
+  const bare = CffFont.parse(fontFixture('noto_sans_cjk.cff'))!;
+  const wrapped = CffFont.parse(fontFixture('noto_sans_cjk.otf'))!;
+  expect(bare.numGlyphs).toBe(wrapped.numGlyphs);
+  for (let gid = 0; gid < bare.numGlyphs; gid++) {
+    expect(bare.outlineForGlyph(gid)).toEqual(wrapped.outlineForGlyph(gid));
+    expect(bare.advanceForGlyph(gid)).toBe(wrapped.advanceForGlyph(gid));
+  }
+});
+
 describe('Type 1 programs', () => {
   const forms = {
     pfb: fontFixture('nimbus_sans.pfb'),
