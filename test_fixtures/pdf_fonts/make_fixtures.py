@@ -49,7 +49,7 @@ def make_type1():
 
 
 def drop_cmap(source, target):
-    font = TTFont(os.path.join(HERE, source))
+    font = TTFont(os.path.join(HERE, source), recalcTimestamp=False)
     del font["cmap"]
     font.save(os.path.join(HERE, target))
 
