@@ -10,6 +10,8 @@ function glyph(code: Uint8Array, layout: Partial<CffLayout> = {}) {
   return { path: pathRecord(f.outlineForGlyph(1), 1000), width: f.advanceForGlyph(1)! * 1000 };
 }
 const widths = { defaultWidthX: 500, nominalWidthX: 100 };
+/** The operands 1, 2, …, n. */
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 describe('the width rule', () => {
   it.each([
@@ -102,6 +104,14 @@ describe('drawing operators', () => {
       ['C', 10, 10, 20, 20, 20, 23],
     ],
     ['an arithmetic escape leaves nothing behind', t2(1, 2, 'add', 5, 'rlineto'), undefined],
+    ['flex draws two relative curves', t2(...range(12), 50, 'flex'), ['C', 16, 20, 25, 30, 36, 42]],
+    ['hflex keeps both ends level', t2(...range(7), 'hflex'), ['C', 12, 3, 18, 0, 25, 0]],
+    ['hflex1 returns to the start height', t2(...range(9), 'hflex1'), ['C', 15, 6, 22, 14, 31, 0]],
+    ['rcurveline ends with a line', t2(...range(8), 'rcurveline'), ['L', 16, 20]],
+    ['rlinecurve ends with a curve', t2(...range(8), 'rlinecurve'), ['C', 4, 6, 9, 12, 16, 20]],
+    ['vvcurveto takes a first dx', t2(...range(5), 'vvcurveto'), ['C', 1, 2, 4, 6, 4, 11]],
+    ['hhcurveto takes a first dy', t2(...range(5), 'hhcurveto'), ['C', 2, 1, 5, 5, 10, 5]],
+    ['flex with too few operands draws nothing', t2(...range(12), 'flex'), undefined],
   ])('%s', (_, code, last) => {
     const { path } = glyph(code);
     expect(path.at(-1)).toEqual(last);
