@@ -38,6 +38,12 @@ describe('charstrings', () => {
     expect(f.advanceForName('g')).toBe(0.6);
   });
 
+  it('starts sbw glyphs at the given point with the given width', () => {
+    const f = font({ charStrings: { g: t1(10, 20, 700, 0, 'sbw', 0, 0, 'rmoveto', 'endchar') } });
+    expect(pathRecord(f.outlineForName('g'), 1000)).toEqual([['M', 10, 20], ['Z']]);
+    expect(f.advanceForName('g')).toBeCloseTo(0.7, 12);
+  });
+
   it.each([
     ['callsubr with an empty stack runs subroutine 0', t1('callsubr', 'endchar'), [['L', 0, 7]]],
     [
