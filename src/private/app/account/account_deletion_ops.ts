@@ -1,10 +1,8 @@
 /** Deleting the account, journalled, and settling a deletion a crash or lost answer left open. */
 
 import { PrivateStateError } from '../../core/errors';
-import {
-  AccountDeletionCoordinator,
-  type AccountDeletionOutcome,
-} from '../../features/account/account_deletion_coordinator';
+import type { AccountDeletionCoordinator } from '../../features/account/account_deletion_coordinator';
+import { type AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
 import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
 import { AccountFileLock } from '../../features/backup/account_file_lock';
 import type { PrivateController } from '../controller/private_controller';
