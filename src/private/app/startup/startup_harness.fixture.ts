@@ -33,6 +33,8 @@ export class FakeDisk {
   readonly markers = new Set<string>();
   /** Makes the next opens fail with this error. */
   openFailure: Error | null = null;
+  /** Makes the next folder clear fail with this error (a crash at that step). */
+  clearFailure: Error | null = null;
   /** Makes sweeps wait for this. */
   sweepGate: Promise<void> | null = null;
 
@@ -68,6 +70,9 @@ export class FakeDisk {
     return {
       resumeClears: async () => undefined,
       clear: async (uid, keepSecrets) => {
+        const failure = this.clearFailure;
+        this.clearFailure = null;
+        if (failure) throw failure;
         this.clears.push({ uid, keepSecrets });
         this.accounts.delete(uid);
         if (!keepSecrets) this.markers.delete(uid);
