@@ -60,10 +60,13 @@ const root = createRoot(container);
 void runPrivateApp({
   platform,
   device: await browserDevice(),
-  show: ({ app }) =>
+  show: ({ app, controller }) =>
     root.render(
       <StrictMode>
-        <PrivateAppRoot app={app} />
+        <PrivateAppRoot
+          app={app}
+          onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
+        />
       </StrictMode>,
     ),
 });

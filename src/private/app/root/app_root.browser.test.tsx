@@ -116,4 +116,20 @@ describe('the app root', () => {
     const hit = document.elementFromPoint(dialog.left + 10, dialog.top + 10);
     expect(hit).toBe(screen.getByRole('status'));
   });
+
+  it('tells where long jobs deliver their results while it is shown, and stops after', () => {
+    const app = createPrivateApp(testPlatform({ textMeasurer: new CanvasTextMeasurer() }));
+    disposeApp = app.dispose;
+    let provider: (() => unknown) | null = null;
+    const { unmount } = render(
+      <PrivateAppRoot app={app} onDeliveryContext={(next) => (provider = next)} />,
+    );
+    expect(provider!()).toMatchObject({
+      overlay: app.overlay,
+      navigator: app.navigator,
+      mounted: true,
+    });
+    unmount();
+    expect(provider).toBeNull();
+  });
 });
