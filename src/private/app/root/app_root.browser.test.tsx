@@ -132,4 +132,16 @@ describe('the app root', () => {
     unmount();
     expect(provider).toBeNull();
   });
+
+  it('shows the language the person chose over the device language', () => {
+    const app = createPrivateApp(
+      testPlatform({
+        textMeasurer: new CanvasTextMeasurer(),
+        deviceInfo: new FakeDeviceInfo({ locales: ['zh-CN'] }),
+      }),
+    );
+    disposeApp = app.dispose;
+    render(<PrivateAppRoot app={app} language="en" />);
+    expect(screen.getByText('Meetings and work records, on your phone')).toBeVisible();
+  });
 });

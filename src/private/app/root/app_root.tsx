@@ -17,6 +17,8 @@ export interface PrivateAppRootProps {
   readonly app: PrivateApp;
   /** Until the preferences exist: follow the device. */
   readonly appearance?: Appearance;
+  /** The display-language preference; "system" follows the device. */
+  readonly language?: 'system' | 'zh' | 'en';
   /** The user's font-scale preference, over the platform's own scale. */
   readonly fontScale?: number;
   /** Told where long jobs deliver their results: the root overlay's context, while mounted. */
@@ -28,6 +30,7 @@ export function PrivateAppRoot({
   app,
   appearance = 'system',
   fontScale = 1,
+  language: languagePreference = 'system',
   onDeliveryContext,
 }: PrivateAppRootProps) {
   const { screenMetrics, deviceInfo } = app.platform;
@@ -35,10 +38,11 @@ export function PrivateAppRoot({
     (listener) => screenMetrics.addListener(listener),
     () => screenMetrics.current(),
   );
-  const language = useSyncExternalStore(
+  const deviceLanguage = useSyncExternalStore(
     (listener) => deviceInfo.onLocalesChanged(listener),
     () => resolveUiLanguage(deviceInfo.preferredLocales()),
   );
+  const language = languagePreference === 'system' ? deviceLanguage : languagePreference;
   const brightness: Brightness = appearance === 'system' ? metrics.platformBrightness : appearance;
   const context = useMemo<PrivateUiContext>(
     () => ({
