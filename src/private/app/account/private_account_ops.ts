@@ -3,7 +3,6 @@
 import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, PrivateStateError, errorTypeName } from '../../core/errors';
 import { encodeJson } from '../../core/json';
-import { logout as remoteLogout } from '../../core/net/endpoint_calls';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
 import type { PrivateController } from '../controller/private_controller';
@@ -176,7 +175,7 @@ export class PrivateAccountOps {
       controller.notifyListeners();
       return;
     }
-    void remoteLogout(controller.api).catch((error: unknown) => {
+    void controller.api.logout().catch((error: unknown) => {
       if (error instanceof SessionChangedException) return;
       if (error instanceof PrivateApiException) {
         if (error.errorCode === 'session_changed') return;

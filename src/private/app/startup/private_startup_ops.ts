@@ -6,7 +6,6 @@
 
 import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../core/errors';
-import { acceptLegal } from '../../core/net/endpoint_calls';
 import { PrivateUpgradeRequired } from '../../core/net/private_api_exception';
 import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
 import type { AccountDeletionOps } from '../account/account_deletion_ops';
@@ -219,7 +218,7 @@ export class PrivateStartupOps {
     return this._parts.session.run(async () => {
       const current = controller._currentSession();
       for (const [type, version] of versions) {
-        await acceptLegal(controller.api, type, version);
+        await controller.api.acceptLegal(type, version);
         if (!current()) throw new SessionChangedException('account_changed');
       }
       controller.legalAcceptanceRequired = false;

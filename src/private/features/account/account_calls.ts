@@ -1,12 +1,6 @@
 /** The account calls of the deletion and contact-change journals. */
 
-import { ENDPOINTS, callEndpoint, callEndpointRaw } from '../../core/net/endpoint_catalogue';
-import {
-  ContactChangeIn,
-  ContactChangeOut,
-  DeletionIn,
-  DeletionOut,
-} from '../../core/net/contracts/account_contracts';
+import { ContactChangeIn, DeletionIn } from '../../core/net/contracts/account_contracts';
 import type { PrivateApi } from '../../core/net/private_api';
 
 /** POST "account/deletions"; never sent twice. */
@@ -16,9 +10,7 @@ export async function requestAccountDeletion(
   challengeRef: string,
   code: string,
 ): Promise<void> {
-  await callEndpointRaw(api, ENDPOINTS.requestAccountDeletion, {
-    request: new DeletionIn({ operationKey, challengeRef, code }),
-  });
+  await api.requestAccountDeletion(new DeletionIn({ operationKey, challengeRef, code }));
 }
 
 /** The deletion's status ("active" or "completed"), or null when the server does not know it. */
@@ -26,15 +18,7 @@ export async function accountDeletionStatus(
   api: PrivateApi,
   operationKey: string,
 ): Promise<string | null> {
-  const out = await callEndpoint(
-    api,
-    ENDPOINTS.getAccountDeletionStatus,
-    (map) => DeletionOut.fromJson(map),
-    {
-      argument: operationKey,
-    },
-  );
-  return out?.status ?? null;
+  return (await api.accountDeletionStatus(operationKey)) ?? null;
 }
 
 /** The contact change's status as the server reports it, or null when it does not know it. */
@@ -42,15 +26,7 @@ export async function contactChangeStatus(
   api: PrivateApi,
   changeId: string,
 ): Promise<string | null> {
-  const out = await callEndpoint(
-    api,
-    ENDPOINTS.getContactChangeStatus,
-    (map) => ContactChangeOut.fromJson(map),
-    {
-      argument: changeId,
-    },
-  );
-  return out?.status ?? null;
+  return (await api.getContactChangeStatus(changeId))?.status ?? null;
 }
 
 export interface ContactChangeRequest {
@@ -67,8 +43,8 @@ export async function confirmContactChange(
   api: PrivateApi,
   change: ContactChangeRequest,
 ): Promise<void> {
-  await callEndpointRaw(api, ENDPOINTS.changeAccountContact, {
-    request: new ContactChangeIn({
+  await api.changeAccountContact(
+    new ContactChangeIn({
       identifier: change.identifier,
       changeRef: change.changeRef,
       newChallengeRef: change.newChallengeRef,
@@ -76,5 +52,5 @@ export async function confirmContactChange(
       currentChallengeRef: change.currentChallengeRef,
       currentCode: change.currentCode,
     }),
-  });
+  );
 }
