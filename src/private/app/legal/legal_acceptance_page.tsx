@@ -1,6 +1,8 @@
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LegalDocument } from '../../core/prefs/legal_document';
+import { KelMarkdownDocument } from '../../ui/components/kel_markdown_document/kel_markdown_document';
+import { openPrivateLink } from '../../ui/dialogs/kel_links';
 import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
@@ -103,9 +105,10 @@ export function PrivateLegalAcceptancePage({ host }: { readonly host: LegalAccep
               <Typography sx={cssText(PrivateType.caption)}>
                 {text('版本：', 'Version: ') + document.version}
               </Typography>
-              <Typography sx={{ ...cssText(PrivateType.reading), whiteSpace: 'pre-wrap' }}>
-                {document.content}
-              </Typography>
+              <KelMarkdownDocument
+                text={document.content}
+                onLink={(link) => void openPrivateLink(context, link)}
+              />
             </section>
           ))}
           <KelButton
