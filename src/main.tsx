@@ -9,6 +9,13 @@ import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
+import { NativeChannelHub } from './device/native/native_channel_hub';
+import { pageBrowserPermissionApis } from './device/native/platform_access/browser_permission_apis';
+import { platformAccessHandler } from './device/native/platform_access/platform_access_handler';
+import {
+  PLATFORM_ACCESS_CHANNEL,
+  installPlatformAccessChannel,
+} from './private/platform/access/platform_access';
 import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
@@ -27,6 +34,14 @@ const platform: AppPlatform = {
   backHistory: new BrowserBackHistory(),
   frames: webFrameSource,
 };
+
+// The app's named native channels, answered by the page's own stand-ins.
+const channels = new NativeChannelHub();
+channels.setMethodHandler(
+  PLATFORM_ACCESS_CHANNEL,
+  platformAccessHandler(pageBrowserPermissionApis()),
+);
+installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
 
 // Screen readers and the engine's hyphenation follow the document language.
 const syncDocumentLanguage = () => {
