@@ -1,0 +1,69 @@
+import type { AskCouncilOrigin } from '../services/ask_service';
+import type { PrivatePageContext } from './page_context';
+
+export interface RecordingDetailArgs {
+  readonly id: string;
+  readonly meetingId?: number;
+  readonly initialTab?: string;
+  readonly initialMinutesVersion?: number;
+  readonly initialCouncilVersion?: number;
+  readonly initialMs?: number;
+  readonly playInitialAudio?: boolean;
+  readonly initialSourceQuery?: string;
+  readonly initialReportPath?: string;
+}
+
+export interface MeetingArgs {
+  readonly meetingId: number;
+  readonly autoGenerateBrief?: boolean;
+}
+
+export interface RecordLiveArgs {
+  readonly autoStart?: boolean;
+  readonly meetingId?: number;
+}
+
+export interface DecisionArgs {
+  readonly decisionId?: number;
+}
+
+export interface AskArgs {
+  readonly recordingIds?: readonly string[];
+  readonly fileIds?: readonly string[];
+  readonly reportIds?: readonly number[];
+  readonly initialQuestion?: string;
+  readonly conflictAudit?: boolean;
+  readonly conflictDimensions?: readonly string[];
+  readonly conflictFocusNote?: string;
+  readonly executiveCouncil?: boolean;
+  readonly includeBusinessRecords?: boolean;
+  readonly councilOrigin?: AskCouncilOrigin;
+  readonly returnToOrigin?: () => void;
+}
+
+export interface LibraryFileArgs {
+  readonly fileId: string;
+  readonly initialQuery?: string;
+}
+
+export interface AskConversationArgs {
+  readonly conversationId: number;
+  readonly turnId?: number;
+  readonly returnToOrigin?: () => void;
+}
+
+/**
+ * The nine ways one feature opens another feature's page. Each pushes one page on the calling
+ * page's navigator and answers the page's result once it closes.
+ */
+export interface PrivatePageNavigation {
+  openRecordingDetail(context: PrivatePageContext, args: RecordingDetailArgs): Promise<unknown>;
+  openMeeting(context: PrivatePageContext, args: MeetingArgs): Promise<void>;
+  openRecordLive(context: PrivatePageContext, args?: RecordLiveArgs): Promise<void>;
+  openDecision(context: PrivatePageContext, args?: DecisionArgs): Promise<unknown>;
+  openAsk(context: PrivatePageContext, args?: AskArgs): Promise<unknown>;
+  openMeetingWorkspace(context: PrivatePageContext): Promise<unknown>;
+  openTasks(context: PrivatePageContext): Promise<unknown>;
+  openLibraryFile(context: PrivatePageContext, args: LibraryFileArgs): Promise<unknown>;
+  openAskConversation(context: PrivatePageContext, args: AskConversationArgs): Promise<unknown>;
+}

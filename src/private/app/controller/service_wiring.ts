@@ -1,0 +1,368 @@
+import { debugLog } from '../../core/debug_log';
+import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
+import { readOutputLanguageFromDb } from '../../core/prefs/account_preferences_sql';
+import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
+import { resolveUiLanguage } from '../root/ui_locale';
+import {
+  DefaultAccountResources,
+  type AccountStoreAccess,
+  type PrivateAccountResources,
+} from '../services/account_resources';
+import type { AskService } from '../services/ask_service';
+import type { AudioImportService } from '../services/audio_import_service';
+import type { AutomationService } from '../services/automation_service';
+import type { CalendarService } from '../services/calendar_service';
+import type { CaptureService } from '../services/capture_service';
+import type { CardService } from '../services/card_service';
+import type { CardSync } from '../services/card_sync';
+import type { GenerationService } from '../services/generation_service';
+import type { KnowledgeService } from '../services/knowledge_service';
+import type { LibraryImportFile, LibraryImportOutcome } from '../services/library_service';
+import type { ProcessingDelegates, ProcessingService } from '../services/processing_service';
+import type { ReminderService } from '../services/reminder_service';
+import type { ReportService } from '../services/report_service';
+import {
+  standInServiceFactories,
+  type PrivateServiceFactories,
+} from '../services/service_factories';
+import type { TaskService } from '../services/task_service';
+import type { TranslationService } from '../services/translation_service';
+import type { TrashService } from '../services/trash_service';
+import type { VoiceArrangementService } from '../services/voice_arrangement_service';
+import type { VoiceprintService } from '../services/voiceprint_service';
+import { PrivateTaskCenter } from '../task_center/private_task_center';
+import type { PrivatePageContext } from './page_context';
+import type { PrivateController } from './private_controller';
+
+/** The services made so far; a missing one was never needed. */
+export interface MadeServices {
+  capture?: CaptureService;
+  automation?: AutomationService;
+  generations?: GenerationService;
+  voiceprint?: VoiceprintService;
+  processing?: ProcessingService;
+  reminders?: ReminderService;
+  calendar?: CalendarService;
+  tasks?: TaskService;
+  voiceArrangements?: VoiceArrangementService;
+  knowledge?: KnowledgeService;
+  ask?: AskService;
+  translation?: TranslationService;
+  cardSync?: CardSync;
+  card?: CardService;
+  audioImport?: AudioImportService;
+  accountResources?: PrivateAccountResources;
+  backgroundTasks?: PrivateTaskCenter<PrivatePageContext>;
+  reports?: ReportService;
+}
+
+const noStoreAccess: AccountStoreAccess = {
+  open: () => Promise.reject(new PrivateStateError('account_store_unavailable')),
+  close: async () => undefined,
+  clearStagedShares: async () => undefined,
+};
+
+/** The stand-ins completed by what the entry point (or a test) supplies. */
+export function resolveFactories(
+  given: Partial<PrivateServiceFactories> | undefined,
+): PrivateServiceFactories {
+  return {
+    accountResources: (hooks) => new DefaultAccountResources(hooks, noStoreAccess),
+    ...standInServiceFactories,
+    ...given,
+  };
+}
+
+function ignoreFailure(work: Promise<unknown>): void {
+  void work.catch(() => undefined);
+}
+
+/**
+ * Makes each service on first use with the wiring it needs. No service holds another: callbacks
+ * reach the other service at the moment of the call, through the controller.
+ */
+export class ControllerServices {
+  readonly made: MadeServices = {};
+
+  constructor(
+    private readonly _c: PrivateController,
+    readonly factories: PrivateServiceFactories,
+  ) {}
+
+  private get _scope() {
+    return () => this._c.sessionScopes.current;
+  }
+
+  private _advance(recordingId: string): Promise<void> {
+    return this._c.processing.advanceProcessing(recordingId);
+  }
+
+  private _reloadLocal(): void {
+    ignoreFailure(this._c.ops.loadLocalSnapshot());
+  }
+
+  get capture(): CaptureService {
+    if (this.made.capture) return this.made.capture;
+    const c = this._c;
+    // The services the capture reaches exist before it does.
+    void [c.automation, c.generations, c.voiceprint, c.processing, c.reminders, c.calendar];
+    return (this.made.capture = this.factories.capture({
+      sessionScopes: c.sessionScopes,
+      advanceProcessing: (id) => this._advance(id),
+      matchSystemEventAt: (time) => c.calendar.matchSystemEventAt(time),
+      matchWorkflow: (target) => c.automation.matchWorkflow(target),
+      reloadLocal: () => this._reloadLocal(),
+    }));
+  }
+
+  get automation(): AutomationService {
+    return (this.made.automation ??= this.factories.automation({
+      api: this._c.api,
+      scope: this._scope,
+    }));
+  }
+
+  get processing(): ProcessingService {
+    return (this.made.processing ??= this.factories.processing({
+      api: this._c.api,
+      delegates: this._processingDelegates(),
+      sessionScopes: this._c.sessionScopes,
+    }));
+  }
+
+  private _processingDelegates(): ProcessingDelegates {
+    const c = this._c;
+    return {
+      resumeGeneration: (id) => c.generations.resume(id),
+      runMinutes: async (recordingId, options = {}) => {
+        await c.generations.run({
+          type: 'minutes',
+          recordingId,
+          template: options.template ?? 'auto',
+          ...(options.language === undefined ? {} : { language: options.language }),
+          track: 'source',
+        });
+      },
+      runInsight: async (recordingId) => {
+        await c.generations.run({ type: 'insight', recordingId, track: 'source' });
+      },
+      runTranslatedMinutes: (id) => c.translation.generateTranslatedMinutes(id),
+      labelSelf: (id) => c.voiceprint.labelSelf(id),
+      sendWorkflowMail: (id, mail) => c.automation.sendIfDue(id, mail),
+      skipPendingMails: (id) => c.automation.skipPendingMails(id),
+    };
+  }
+
+  get generations(): GenerationService {
+    const c = this._c;
+    return (this.made.generations ??= this.factories.generations({
+      api: c.api,
+      sessionScopes: c.sessionScopes,
+      embedder: () => c.knowledge.embedder(),
+      tasksChanged: () => {
+        c.tasks.notifyExternalChange();
+        ignoreFailure(c.reminders.sync());
+      },
+      // The translation resumers of their features arrive with them; until then nothing resumes.
+      resumeInsightTranslation: async () => undefined,
+      resumeMinutesTranslation: async () => undefined,
+    }));
+  }
+
+  get voiceprint(): VoiceprintService {
+    const c = this._c;
+    return (this.made.voiceprint ??= this.factories.voiceprint({
+      advancePending: () => ignoreFailure(c.processing.advancePending()),
+      sessionScopes: c.sessionScopes,
+      tts: c.tts,
+    }));
+  }
+
+  get reminders(): ReminderService {
+    return (this.made.reminders ??= this.factories.reminders({ scope: this._scope }));
+  }
+
+  get calendar(): CalendarService {
+    return (this.made.calendar ??= this.factories.calendar({
+      reminders: this.reminders,
+      scope: this._scope,
+    }));
+  }
+
+  get tasks(): TaskService {
+    return (this.made.tasks ??= this.factories.tasks({
+      reminders: this.reminders,
+      scope: this._scope,
+    }));
+  }
+
+  get voiceArrangements(): VoiceArrangementService {
+    if (this.made.voiceArrangements) return this.made.voiceArrangements;
+    void this.calendar;
+    const c = this._c;
+    return (this.made.voiceArrangements = this.factories.voiceArrangements({
+      api: c.api,
+      capture: c.capture,
+      reminders: this.reminders,
+      scope: this._scope,
+      tts: c.tts,
+    }));
+  }
+
+  get knowledge(): KnowledgeService {
+    return (this.made.knowledge ??= this.factories.knowledge({ scope: this._scope }));
+  }
+
+  get ask(): AskService {
+    const c = this._c;
+    return (this.made.ask ??= this.factories.ask({
+      answerMode: () => c._askAnswerMode(),
+      api: c.api,
+      knowledge: this.knowledge,
+      importLibraryFile: (files) => c._importLibraryFileForAsk(files),
+      outputLanguage: () => this.askOutputLanguage(),
+      scope: this._scope,
+      timeZone: c.timeZone,
+    }));
+  }
+
+  get translation(): TranslationService {
+    const c = this._c;
+    return (this.made.translation ??= this.factories.translation({
+      acquireCapture: (kind) => c.capture.acquire(kind),
+      advanceProcessing: (id) => this._advance(id),
+      api: c.api,
+      matchWorkflow: (target) => c.automation.matchWorkflow(target),
+      runGeneration: (request) => c.generations.run(request),
+      sessionScopes: c.sessionScopes,
+    }));
+  }
+
+  get cardSync(): CardSync {
+    const c = this._c;
+    return (this.made.cardSync ??= this.factories.cardSync({
+      advanceProcessing: (id) => this._advance(id),
+      foregroundTitle: () => c._cardSyncForegroundTitle(),
+      matchWorkflow: (target) => c.automation.matchWorkflow(target),
+      reloadLocal: () => this._reloadLocal(),
+      sessionScopes: c.sessionScopes,
+      events: c.cardEvents,
+    }));
+  }
+
+  get card(): CardService {
+    const c = this._c;
+    return (this.made.card ??= this.factories.card({
+      api: c.api,
+      capture: c.capture,
+      sessionScopes: c.sessionScopes,
+      cardSync: this.cardSync,
+    }));
+  }
+
+  get audioImport(): AudioImportService {
+    const c = this._c;
+    return (this.made.audioImport ??= this.factories.audioImport({
+      sessionScopes: c.sessionScopes,
+      matchWorkflow: (target) => c.automation.matchWorkflow(target),
+      advanceProcessing: (id) => this._advance(id),
+      reloadLocal: () => this._reloadLocal(),
+      media: c.audioMedia,
+      keyStore: c.keyStore,
+    }));
+  }
+
+  get accountResources(): PrivateAccountResources {
+    if (this.made.accountResources) return this.made.accountResources;
+    const c = this._c;
+    void c.capture;
+    return (this.made.accountResources = this.factories.accountResources({
+      owner: () => c.owner,
+      disposed: () => c._disposed,
+      // The controller keeps no writes of its own that must end before a store closes.
+      drain: async () => undefined,
+      storeChanged: (store) => c._storeChanged(store),
+      revoke: () => c.capture.reset(),
+    }));
+  }
+
+  get backgroundTasks(): PrivateTaskCenter<PrivatePageContext> {
+    return (this.made.backgroundTasks ??= new PrivateTaskCenter<PrivatePageContext>(() =>
+      this._c._currentSession(),
+    ));
+  }
+
+  get reports(): ReportService {
+    const c = this._c;
+    return (this.made.reports ??= this.factories.reports({
+      api: c.api,
+      mayRunOnline: () => c.sessionConfirmed && !c.legalAcceptanceRequired && !c.startupFailed,
+      scope: this._scope,
+    }));
+  }
+
+  trash(): TrashService {
+    const c = this._c;
+    const store = c.store;
+    if (!store) throw new PrivateStateError('account_store_closed');
+    return this.factories.trash({
+      store,
+      generations: c.generations,
+      cardSync: c.cardSync,
+      cardDeletions: () => ignoreFailure(c.card.flushPendingDeletions()),
+      advanceProcessing: (id) => ignoreFailure(this._advance(id)),
+      cancelWithdrawn: (keys) => c.ask.cancelWithdrawn(keys),
+      clock: c.clock,
+    });
+  }
+
+  startSourceBackfill(): void {
+    if (this._c._disposed) return;
+    this.syncKnowledgeCapturePause();
+    void this.knowledge.start().catch((error: unknown) => {
+      debugLog(`[knowledge] start failed: ${errorTypeName(error)}`);
+    });
+  }
+
+  /** Recordings and live translation pause the indexer; arrangements and voiceprints do not. */
+  syncKnowledgeCapturePause(): void {
+    if (this._c._disposed) return;
+    const capture = this._c.capture;
+    const kind = capture.lease?.kind;
+    const pausing =
+      capture.activeRecording !== null ||
+      kind === 'recording' ||
+      kind === 'interpretation' ||
+      kind === 'conversation';
+    if (pausing) this.knowledge.pause();
+    else this.knowledge.resume();
+  }
+
+  async importLibraryFileForAsk(
+    files: readonly LibraryImportFile[],
+  ): Promise<LibraryImportOutcome[]> {
+    const scope = this._c.sessionScopes.current;
+    const store = scope.store;
+    if (!store) throw new SessionChangedException();
+    const outcomes = await this.factories.library(store).importFiles(files);
+    scope.ensureCurrent();
+    return outcomes;
+  }
+
+  cardSyncForegroundTitle(): string {
+    const chosen = this._c.preferences?.display.locale.value ?? 'system';
+    const language = chosen === 'system' ? resolveUiLanguage(this._c.deviceLocales()) : chosen;
+    return language === 'en' ? 'Syncing recorder files' : '正在同步录音卡文件';
+  }
+
+  /** Settled preferences first; a store that cannot be read keeps the last stored value. */
+  async askOutputLanguage(): Promise<string> {
+    const preferences = this._c.preferences;
+    if (preferences?.settled) return preferences.outputLanguage.stored;
+    const store = this._c.store;
+    if (!store || store.isReadOnly) return preferences?.outputLanguage.value.value ?? 'zh';
+    return PrivateOutputLanguagePreference.normalize(
+      await readOutputLanguageFromDb(store.executor),
+    );
+  }
+}

@@ -1,0 +1,44 @@
+import type { PrivateApi } from '../../core/net/private_api';
+import type { KnowledgeService } from './knowledge_service';
+import type { LibraryImportFile, LibraryImportOutcome } from './library_service';
+import { PrivateNotifier, type PrivateObservable } from './listener_list';
+import type { ScopeGetter } from './scope_types';
+
+export type AskAnswerMode = 'online' | 'offline';
+
+/** The item a council question came from; passed through to the Ask page unchanged. */
+export type AskCouncilOrigin = Readonly<Record<string, unknown>>;
+
+export interface AskServiceDeps {
+  readonly answerMode: () => Promise<AskAnswerMode>;
+  readonly api: PrivateApi;
+  readonly knowledge: KnowledgeService;
+  readonly importLibraryFile: (
+    files: readonly LibraryImportFile[],
+  ) => Promise<LibraryImportOutcome[]>;
+  readonly outputLanguage: () => Promise<string>;
+  readonly scope: ScopeGetter;
+  readonly timeZone: () => string;
+}
+
+export interface AskService extends PrivateObservable {
+  resumeInFlight(afterRestart: boolean): Promise<void>;
+  cancelWithdrawn(operationKeys: readonly string[]): Promise<void>;
+  reset(): void;
+  dispose(): void;
+}
+
+/** No turns to resume or withdraw. */
+export class StandInAskService extends PrivateNotifier implements AskService {
+  constructor(readonly deps: AskServiceDeps) {
+    super();
+  }
+
+  async resumeInFlight(): Promise<void> {}
+
+  async cancelWithdrawn(): Promise<void> {}
+
+  reset(): void {
+    this.notifyListeners();
+  }
+}

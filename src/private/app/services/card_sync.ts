@@ -1,0 +1,27 @@
+import type { WorkflowMatch } from './capture_service';
+import type { Broadcast } from './broadcast';
+import type { PrivateScopes } from './scope_types';
+
+/** One event of the card SDK's event channel; opaque here. */
+export type CardSdkEvent = Readonly<Record<string, unknown>>;
+
+export interface CardSyncDeps {
+  readonly advanceProcessing: (recordingId: string) => Promise<void>;
+  readonly foregroundTitle: () => string;
+  readonly matchWorkflow: WorkflowMatch;
+  readonly reloadLocal: () => void;
+  readonly sessionScopes: PrivateScopes;
+  readonly events: Broadcast<CardSdkEvent> | null;
+}
+
+/** Imports card recordings. */
+export interface CardSync {
+  syncNow(): Promise<void>;
+}
+
+/** Nothing to import without a card. */
+export class StandInCardSync implements CardSync {
+  constructor(readonly deps: CardSyncDeps) {}
+
+  async syncNow(): Promise<void> {}
+}

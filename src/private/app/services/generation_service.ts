@@ -1,0 +1,63 @@
+import type { PrivateApi } from '../../core/net/private_api';
+import { PrivateException } from '../../core/errors';
+import type { PrivateScopes } from './scope_types';
+
+export type GenerationType = 'minutes' | 'insight' | 'brief' | 'summary' | 'council' | 'report';
+
+export interface GenerationRequest {
+  readonly type: GenerationType;
+  readonly recordingId: string;
+  readonly template?: string;
+  readonly language?: string;
+  readonly track: 'source' | 'translated';
+}
+
+/** A generation that cannot start; carries one failure code. */
+export class GenerationPrecondition extends PrivateException {
+  constructor(readonly failureCode: string) {
+    super(failureCode);
+  }
+
+  override get code(): string {
+    return this.failureCode;
+  }
+
+  override toString(): string {
+    return `GenerationPrecondition: ${this.failureCode}`;
+  }
+}
+
+/** The sentence embedder the generation and knowledge features share; opaque here. */
+export type SentenceEmbedder = object;
+
+export interface GenerationServiceDeps {
+  readonly api: PrivateApi;
+  readonly sessionScopes: PrivateScopes;
+  readonly resumeMinutesTranslation: (rowId: number) => Promise<void>;
+  readonly resumeInsightTranslation: (rowId: number) => Promise<void>;
+  readonly embedder: () => Promise<SentenceEmbedder | null>;
+  readonly tasksChanged: () => void;
+}
+
+export interface GenerationService {
+  /** Runs one job to its end; answers the generation row id. */
+  run(request: GenerationRequest): Promise<number>;
+  resume(rowId: number): Promise<void>;
+  resumeOwnInFlight(): Promise<void>;
+  clear(): void;
+}
+
+/** Refuses every job: no generation engine yet. */
+export class StandInGenerationService implements GenerationService {
+  constructor(readonly deps: GenerationServiceDeps) {}
+
+  async run(): Promise<number> {
+    throw new GenerationPrecondition('minutes_unavailable');
+  }
+
+  async resume(): Promise<void> {}
+
+  async resumeOwnInFlight(): Promise<void> {}
+
+  clear(): void {}
+}

@@ -1,0 +1,49 @@
+/**
+ * The observable part every service and the controller share: listeners added once, called in
+ * the order added, and dropped by `dispose`.
+ */
+export class PrivateNotifier {
+  private _listeners: (() => void)[] = [];
+  private _notifierDisposed = false;
+
+  /** Adds a listener (once) and answers its remover. */
+  addListener(listener: () => void): () => void {
+    if (!this._notifierDisposed && !this._listeners.includes(listener)) {
+      this._listeners.push(listener);
+    }
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  /** Calls every listener; one that throws does not keep the later ones from running. */
+  notifyListeners(): void {
+    let failure: { error: unknown } | undefined;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  dispose(): void {
+    this._notifierDisposed = true;
+    this._listeners = [];
+  }
+}
+
+/** What callers may do with an observable service. */
+export interface PrivateObservable {
+  addListener(listener: () => void): () => void;
+  removeListener(listener: () => void): void;
+}

@@ -1,0 +1,134 @@
+import type { PrivateAccountResources, PrivateAccountResourcesHooks } from './account_resources';
+import { StandInAskService, type AskService, type AskServiceDeps } from './ask_service';
+import {
+  StandInAudioImportService,
+  type AudioImportService,
+  type AudioImportServiceDeps,
+} from './audio_import_service';
+import {
+  StandInAutomationService,
+  type AutomationService,
+  type AutomationServiceDeps,
+} from './automation_service';
+import {
+  StandInCalendarService,
+  type CalendarService,
+  type CalendarServiceDeps,
+} from './calendar_service';
+import {
+  StandInCaptureService,
+  type CaptureService,
+  type CaptureServiceDeps,
+} from './capture_service';
+import {
+  StandInCardService,
+  type CardService,
+  type CardServiceDeps,
+  type CardWorkspaceCleanup,
+} from './card_service';
+import { StandInCardSync, type CardSync, type CardSyncDeps } from './card_sync';
+import { StandInCompanyProfileSlot, type PrivateCompanyProfileSlot } from './company_profile_store';
+import {
+  StandInGenerationService,
+  type GenerationService,
+  type GenerationServiceDeps,
+} from './generation_service';
+import {
+  StandInKnowledgeService,
+  type KnowledgeService,
+  type KnowledgeServiceDeps,
+} from './knowledge_service';
+import { StandInLibraryService, type LibraryServiceFactory } from './library_service';
+import { standInMinutesExportsRecovery, type MinutesExportsRecovery } from './minutes_exports';
+import {
+  StandInProcessingService,
+  type ProcessingService,
+  type ProcessingServiceDeps,
+} from './processing_service';
+import {
+  StandInLocalSpeech,
+  StandInTts,
+  type PrivateLocalSpeech,
+  type PrivateTts,
+} from './private_tts';
+import {
+  StandInReminderService,
+  type ReminderService,
+  type ReminderServiceDeps,
+} from './reminder_service';
+import { StandInReportService, type ReportService, type ReportServiceDeps } from './report_service';
+import { StandInTaskService, type TaskService, type TaskServiceDeps } from './task_service';
+import {
+  StandInTranslationService,
+  type TranslationService,
+  type TranslationServiceDeps,
+} from './translation_service';
+import { StandInTrashService, type TrashService, type TrashServiceDeps } from './trash_service';
+import {
+  StandInVoiceArrangementService,
+  type VoiceArrangementService,
+  type VoiceArrangementServiceDeps,
+} from './voice_arrangement_service';
+import {
+  StandInVoiceprintService,
+  type VoiceprintService,
+  type VoiceprintServiceDeps,
+} from './voiceprint_service';
+
+/**
+ * How the controller makes each feature service from the wiring it builds. A feature replaces its
+ * stand-in here without the controller changing.
+ */
+export interface PrivateServiceFactories {
+  readonly localSpeech: () => PrivateLocalSpeech;
+  readonly tts: (localSpeech: PrivateLocalSpeech) => PrivateTts;
+  readonly capture: (deps: CaptureServiceDeps) => CaptureService;
+  readonly automation: (deps: AutomationServiceDeps) => AutomationService;
+  readonly processing: (deps: ProcessingServiceDeps) => ProcessingService;
+  readonly generations: (deps: GenerationServiceDeps) => GenerationService;
+  readonly voiceprint: (deps: VoiceprintServiceDeps) => VoiceprintService;
+  readonly reminders: (deps: ReminderServiceDeps) => ReminderService;
+  readonly calendar: (deps: CalendarServiceDeps) => CalendarService;
+  readonly tasks: (deps: TaskServiceDeps) => TaskService;
+  readonly voiceArrangements: (deps: VoiceArrangementServiceDeps) => VoiceArrangementService;
+  readonly knowledge: (deps: KnowledgeServiceDeps) => KnowledgeService;
+  readonly ask: (deps: AskServiceDeps) => AskService;
+  readonly translation: (deps: TranslationServiceDeps) => TranslationService;
+  readonly cardSync: (deps: CardSyncDeps) => CardSync;
+  readonly card: (deps: CardServiceDeps) => CardService;
+  readonly audioImport: (deps: AudioImportServiceDeps) => AudioImportService;
+  readonly reports: (deps: ReportServiceDeps) => ReportService;
+  readonly trash: (deps: TrashServiceDeps) => TrashService;
+  readonly library: LibraryServiceFactory;
+  readonly accountResources: (hooks: PrivateAccountResourcesHooks) => PrivateAccountResources;
+  readonly companyProfile: PrivateCompanyProfileSlot;
+  readonly recoverMinutesExports: MinutesExportsRecovery;
+  readonly cleanupCardWorkspaces: CardWorkspaceCleanup;
+}
+
+/** Every factory but the account resources, which need the device's store access. */
+export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountResources'> = {
+  localSpeech: () => new StandInLocalSpeech(),
+  tts: (localSpeech) => new StandInTts(localSpeech),
+  capture: (deps) => new StandInCaptureService(deps),
+  automation: (deps) => new StandInAutomationService(deps),
+  processing: (deps) => new StandInProcessingService(deps),
+  generations: (deps) => new StandInGenerationService(deps),
+  voiceprint: (deps) => new StandInVoiceprintService(deps),
+  reminders: (deps) => new StandInReminderService(deps),
+  calendar: (deps) => new StandInCalendarService(deps),
+  tasks: (deps) => new StandInTaskService(deps),
+  voiceArrangements: (deps) => new StandInVoiceArrangementService(deps),
+  knowledge: (deps) => new StandInKnowledgeService(deps),
+  ask: (deps) => new StandInAskService(deps),
+  translation: (deps) => new StandInTranslationService(deps),
+  cardSync: (deps) => new StandInCardSync(deps),
+  card: (deps) => new StandInCardService(deps),
+  audioImport: (deps) => new StandInAudioImportService(deps),
+  reports: (deps) => new StandInReportService(deps),
+  trash: (deps) => new StandInTrashService(deps),
+  library: (store) => new StandInLibraryService(store),
+  companyProfile: new StandInCompanyProfileSlot(),
+  recoverMinutesExports: standInMinutesExportsRecovery,
+  cleanupCardWorkspaces: async () => undefined,
+};
