@@ -6,9 +6,28 @@ import type { Json } from './http_io';
 export interface Account {
   readonly id: number;
   readonly uid: number;
-  readonly identifier: string;
+  identifier: string;
   dataGeneration: number;
   legalAcceptanceRequired: boolean;
+  /** Document type → the version this account accepted. */
+  readonly acceptedLegal: Map<string, string>;
+}
+
+/** A published legal document; the newest version of each type is the one to accept. */
+export interface LegalText {
+  readonly version: string;
+  readonly title: string;
+  readonly content: string;
+}
+
+/** A verification code for an account action, bound to the account that asked for it. */
+export interface AccountChallenge {
+  readonly accountId: number;
+  readonly purpose: string;
+  readonly code: string;
+  /** For "contact_new": the new identifier and the change reference issued with it. */
+  readonly identifier: string | null;
+  readonly changeRef: string | null;
 }
 
 export interface OperationError {
@@ -68,6 +87,17 @@ export class CloudState {
   readonly accounts = new Map<string, Account>();
   readonly sessions = new Map<string, Account>();
   readonly challenges = new Map<string, { identifier: string; code: string }>();
+  readonly accountChallenges = new Map<string, AccountChallenge>();
+  readonly legal = new Map<string, LegalText>([
+    ['terms', { version: '2026-01', title: '用户协议', content: DEV_TERMS }],
+    ['privacy', { version: '2026-01', title: '隐私政策', content: DEV_PRIVACY }],
+  ]);
+  /** Deletion operation key → status ("active" or "completed"). */
+  readonly deletions = new Map<string, string>();
+  /** The status a new deletion gets; "active" keeps it unfinished until set otherwise. */
+  deletionStatus: 'active' | 'completed' = 'completed';
+  /** Change reference → status of a contact change. */
+  readonly contactChanges = new Map<string, string>();
   readonly operations = new Map<string, StoredOperation>();
   readonly uploads = new Map<string, StoredUpload>();
   readonly files = new Map<string, Buffer>();
@@ -89,9 +119,23 @@ export class CloudState {
       identifier,
       dataGeneration: 1,
       legalAcceptanceRequired: false,
+      acceptedLegal: new Map(),
     };
     this.accounts.set(identifier, account);
     return { account, created: true };
+  }
+
+  /** Whether the account has accepted the newest version of every published document. */
+  acceptedCurrentLegal(account: Account): boolean {
+    return [...this.legal].every(
+      ([type, text]) => account.acceptedLegal.get(type) === text.version,
+    );
+  }
+
+  /** Ends every session of the account. */
+  endSessions(account: Account): void {
+    for (const [token, holder] of this.sessions)
+      if (holder === account) this.sessions.delete(token);
   }
 
   issueToken(account: Account): string {
@@ -161,3 +205,15 @@ export function envelopeOf(operation: StoredOperation): Json {
     result: operation.result,
   };
 }
+
+const DEV_TERMS = [
+  '# 用户协议（开发替身）',
+  '',
+  'Made up by the development stand-in: the terms of service of a development server.',
+].join('\n');
+
+const DEV_PRIVACY = [
+  '# 隐私政策（开发替身）',
+  '',
+  'Made up by the development stand-in: the privacy policy of a development server.',
+].join('\n');

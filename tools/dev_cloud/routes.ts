@@ -1,26 +1,13 @@
 /** The stand-in's endpoints, written from the service's contracts (keys, kinds, codes). */
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHmac } from 'node:crypto';
+import { routeAccount } from './account_routes';
 import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
-import type { CloudState } from './cloud_state';
-import { checkFields, sendError, sendJson, sendValidation, type Json } from './http_io';
+import { sendError, sendJson, type Json } from './http_io';
+import { recordSignInAcceptance, routeLegal } from './legal_routes';
+import { bearer, bodyOf, maskIdentifier, withAccount, type RouteContext } from './route_kit';
 
-export interface RouteContext {
-  readonly request: IncomingMessage;
-  readonly response: ServerResponse;
-  readonly method: string;
-  /** Path below "/v1/app/" for API routes, the whole path otherwise. */
-  readonly path: string;
-  readonly query: URLSearchParams;
-  readonly body: Buffer;
-  readonly state: CloudState;
-  /** Where the API is reached, e.g. "http://127.0.0.1:8787". */
-  readonly origin: string;
-  /** The object-storage host. */
-  readonly storageOrigin: string;
-  readonly log: (line: string) => void;
-}
+export type { RouteContext } from './route_kit';
 
 const MADE_UP = '（开发替身生成）Made up by the development stand-in, not a real transcription.';
 const SIGNING_SECRET = newKey();
@@ -56,6 +43,8 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => createTranscription(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
+  } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments)) {
+    // answered
   } else {
     return false;
   }
@@ -77,47 +66,6 @@ export function routeOther(ctx: RouteContext): boolean {
   return false;
 }
 
-function parseBody(ctx: RouteContext): { json: Json | undefined; text: string } | undefined {
-  const text = ctx.body.toString('utf8');
-  try {
-    return { json: text === '' ? undefined : (JSON.parse(text) as Json), text };
-  } catch {
-    sendValidation(ctx.response, [
-      { loc: ['body'], msg: 'JSON decode error', type: 'json_invalid' },
-    ]);
-    return undefined;
-  }
-}
-
-/** Reads a body that must match the rules; answers 422 itself otherwise. */
-function bodyOf(
-  ctx: RouteContext,
-  rules: Parameters<typeof checkFields>[2],
-): Record<string, Json> | undefined {
-  const parsed = parseBody(ctx);
-  if (parsed === undefined) return undefined;
-  const issues = checkFields(parsed.json, parsed.text, rules);
-  if (issues.length > 0) {
-    sendValidation(ctx.response, issues);
-    return undefined;
-  }
-  return parsed.json as Record<string, Json>;
-}
-
-function bearer(request: IncomingMessage): string | undefined {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
-}
-
-function withAccount(ctx: RouteContext, then: (account: Account) => void): void {
-  const account = ctx.state.sessions.get(bearer(ctx.request) ?? '');
-  if (account === undefined) {
-    sendError(ctx.response, 401, 'invalid_token', 'Please sign in again.', 'user_action');
-    return;
-  }
-  then(account);
-}
-
 function accountJson(account: Account): Json {
   const isEmail = account.identifier.includes('@');
   return {
@@ -136,14 +84,8 @@ function sendSignInCode(ctx: RouteContext): void {
   const identifier = body.identifier as string;
   const { challengeRef, code } = ctx.state.newChallenge(identifier);
   // The stand-in sends no messages: the person trying the app reads the code here.
-  ctx.log(`[dev-cloud] sign-in code for ${mask(identifier)}: ${code}`);
+  ctx.log(`[dev-cloud] sign-in code for ${maskIdentifier(identifier)}: ${code}`);
   sendJson(ctx.response, 200, { challenge_ref: challengeRef });
-}
-
-function mask(identifier: string): string {
-  return identifier.length <= 4
-    ? '****'
-    : `${'*'.repeat(identifier.length - 4)}${identifier.slice(-4)}`;
 }
 
 function login(ctx: RouteContext): void {
@@ -170,8 +112,12 @@ function login(ctx: RouteContext): void {
     );
     return;
   }
-  ctx.state.challenges.delete(body.challenge_ref as string);
   const { account, created } = ctx.state.accountFor(challenge.identifier);
+  if (!recordSignInAcceptance(ctx, account, body.accepted_legal as Json[])) {
+    if (created) ctx.state.accounts.delete(account.identifier);
+    return;
+  }
+  ctx.state.challenges.delete(body.challenge_ref as string);
   sendJson(ctx.response, 200, {
     access_token: ctx.state.issueToken(account),
     account: accountJson(account),

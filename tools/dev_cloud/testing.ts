@@ -13,8 +13,9 @@ export interface CloudFixture {
 /** Starts a quiet stand-in and a client of it; `stop` ends both. */
 export async function startCloudFixture(
   options: Partial<PrivateApiOptions> = {},
+  log: (line: string) => void = () => undefined,
 ): Promise<CloudFixture & { stop: () => Promise<void> }> {
-  const cloud = await DevCloud.start({ log: () => undefined });
+  const cloud = await DevCloud.start({ log });
   const api = new PrivateApi({
     baseAddress: cloud.baseAddress,
     deviceIdentity: () => Promise.resolve(TEST_DEVICE_UUID),
@@ -26,6 +27,21 @@ export async function startCloudFixture(
     stop: async () => {
       api.close();
       await cloud.stop();
+    },
+  };
+}
+
+/** Collects the stand-in's console; `lastCode()` is the newest code it printed. */
+export function codeLog(): { log: (line: string) => void; lastCode: () => string } {
+  const lines: string[] = [];
+  return {
+    log: (line) => lines.push(line),
+    lastCode: () => {
+      for (let i = lines.length - 1; i >= 0; i--) {
+        const match = /code for \S+: (\d{6})$/.exec(lines[i]!);
+        if (match) return match[1]!;
+      }
+      throw new Error('the stand-in printed no code');
     },
   };
 }

@@ -1,0 +1,68 @@
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { PrivateBuildContext } from '../../l10n/build_context';
+import { isChineseContext } from '../../l10n/private_localizations';
+import { argbToCss } from '../../ui/theme/argb';
+import { cssText } from '../../ui/theme/css_text';
+import { usePrivateColors } from '../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../ui/theme/private_type';
+import { KelIconButton } from '../../ui/widgets/kel_icon_button';
+import { KelIcon } from '../../ui/widgets/kel_icons';
+
+/** The Chinese or the English text, by the active table. */
+export function pickText(context: PrivateBuildContext, zh: string, en: string): string {
+  return isChineseContext(context) ? zh : en;
+}
+
+export interface GatePageProps {
+  /** The page's `data-testid`. */
+  readonly testId: string;
+  readonly title: string;
+  /** A back control in the title bar, when given. */
+  readonly back?: { readonly label: string; readonly onPressed: () => void };
+  readonly children: ReactNode;
+}
+
+/** A full page standing between the user and the shell: a title bar and a scrolling column. */
+export function GatePage({ testId, title, back, children }: GatePageProps) {
+  const colors = usePrivateColors();
+  return (
+    <main
+      data-testid={testId}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: argbToCss(colors.rice),
+        color: argbToCss(colors.ink),
+      }}
+    >
+      <header
+        style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 16px' }}
+      >
+        {back ? (
+          <KelIconButton
+            icon={<KelIcon name="arrowBack" />}
+            tooltip={back.label}
+            onPressed={back.onPressed}
+          />
+        ) : null}
+        <Typography component="h1" sx={cssText(PrivateType.appBarTitle)}>
+          {title}
+        </Typography>
+      </header>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '8px 24px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        {children}
+      </div>
+    </main>
+  );
+}
