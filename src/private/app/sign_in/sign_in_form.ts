@@ -94,29 +94,23 @@ export class SignInForm {
     return isChineseContext(this._host);
   }
 
+  /** The fields hold their text here, so every edit redraws the page. */
   editIdentifier(value: string): void {
     this.identifier = value;
-    let changed = false;
     if (this.challengeRef !== undefined && value.trim() !== this.challengeIdentifier) {
       this.challengeRef = undefined;
       this.challengeIdentifier = undefined;
       this.code = '';
       this.codeError = undefined;
-      this.identifierError = undefined;
-      changed = true;
-    } else if (this.identifierError !== undefined) {
-      this.identifierError = undefined;
-      changed = true;
     }
-    if (changed) this._host.rebuild();
+    this.identifierError = undefined;
+    this._host.rebuild();
   }
 
   editCode(value: string): void {
     this.code = value;
-    if (this.codeError !== undefined) {
-      this.codeError = undefined;
-      this._host.rebuild();
-    }
+    this.codeError = undefined;
+    this._host.rebuild();
   }
 
   async tickAgreement(value: boolean | null): Promise<void> {
