@@ -17,8 +17,14 @@ const CONTENT_TYPES: Record<string, string> = { flac: 'audio/flac', ogg_opus: 'a
 export function routeApi(ctx: RouteContext): boolean {
   const { method, path } = ctx;
   const segments = path.split('/').map(decodeURIComponent);
-  if (method === 'GET' && path === 'health') {
-    sendJson(ctx.response, 200, { status: 'ok', service: 'dev_cloud' });
+  if ((method === 'GET' || method === 'HEAD') && path === 'health') {
+    // The app's reachability probe (a HEAD) counts only answers signed by the service.
+    sendJson(
+      ctx.response,
+      200,
+      { status: 'ok', service: 'dev_cloud' },
+      { 'x-kelvane-service': 'dev_cloud' },
+    );
   } else if (method === 'POST' && path === 'auth/codes') {
     sendSignInCode(ctx);
   } else if (method === 'POST' && path === 'auth/login') {

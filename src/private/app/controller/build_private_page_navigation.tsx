@@ -1,0 +1,95 @@
+import { PrivateStateError } from '../../core/errors';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { privateFailureLabel } from '../../ui/failures/failure_labels';
+import { KelFeedback } from '../../ui/toasts/kel_feedback';
+import type { PrivatePageContext } from './page_context';
+import type { PrivatePageNavigation } from './page_navigation';
+import { privatePages, type PrivatePageName, type PrivatePageRegistry } from './page_registry';
+import type { PrivateController } from './private_controller';
+
+export const RECORD_LIVE_ROUTE = '/private/record';
+export const ASK_ROUTE = 'AskPage';
+
+const EMPTY_ASK = {
+  recordingIds: [],
+  fileIds: [],
+  reportIds: [],
+  initialQuestion: '',
+  conflictAudit: false,
+  conflictDimensions: [],
+  conflictFocusNote: '',
+  executiveCouncil: false,
+  includeBusinessRecords: false,
+} as const;
+
+/** The page-opening record of the app, over the pages the features registered. */
+export function buildPrivatePageNavigation(
+  controller: PrivateController,
+  pages: PrivatePageRegistry = privatePages,
+): PrivatePageNavigation {
+  const push = (
+    context: PrivatePageContext,
+    page: PrivatePageName,
+    args: Readonly<Record<string, unknown>>,
+    routeName?: string,
+  ): Promise<unknown> => {
+    const navigator = context.navigator;
+    if (!navigator) throw new PrivateStateError('navigator_missing');
+    const build = pages.factory(page);
+    const settings = routeName === undefined ? undefined : { name: routeName };
+    return navigator.push(kelPageRoute(() => build(controller, args), settings));
+  };
+
+  return {
+    openRecordingDetail: (context, args) =>
+      push(context, 'RecordingDetailPage', {
+        playInitialAudio: false,
+        initialSourceQuery: '',
+        ...args,
+      }),
+
+    async openMeeting(context, { meetingId, autoGenerateBrief = false }) {
+      if (!context.mounted) return;
+      await push(context, 'MeetingDetailPage', { meetingId, autoGenerateBrief });
+    },
+
+    async openRecordLive(context, { autoStart = false, meetingId } = {}) {
+      if (!context.mounted) return;
+      const stillCurrent = controller._currentSession();
+      if (controller.capture.activeRecording) {
+        await push(context, 'RecordLivePage', { autoStart: false }, RECORD_LIVE_ROUTE);
+        return;
+      }
+      const block = controller.captureEntryBlock();
+      if (block !== null) {
+        KelFeedback.error(context, privateFailureLabel(context, block));
+        return;
+      }
+      // A card that dropped its link reconnects before the capture starts.
+      if (autoStart && controller.card.boundCard) {
+        void controller.card.syncBoundAndReconnect().catch(() => undefined);
+      }
+      if (!context.mounted || !stillCurrent()) return;
+      await push(
+        context,
+        'RecordLivePage',
+        { autoStart, ...(meetingId === undefined ? {} : { meetingId }) },
+        RECORD_LIVE_ROUTE,
+      );
+    },
+
+    openDecision: (context, args = {}) => push(context, 'DecisionArchive', { ...args }),
+
+    openAsk: (context, args = {}) => push(context, 'AskPage', { ...EMPTY_ASK, ...args }, ASK_ROUTE),
+
+    openMeetingWorkspace: (context) => push(context, 'MeetingWorkspace', {}),
+
+    openTasks: (context) => push(context, 'PrivateTasksPage', { overdue: false }),
+
+    openLibraryFile: (context, args) =>
+      push(context, 'LibraryFilePage', { initialQuery: '', ...args }),
+
+    openAskConversation: (context, args) =>
+      push(context, 'AskPage', { ...EMPTY_ASK, ...args }, ASK_ROUTE),
+  };
+}
