@@ -1,6 +1,5 @@
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PrivateApi } from '../../core/net/private_api';
 import type { LegalDocument } from '../../core/prefs/legal_document';
 import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
@@ -12,12 +11,11 @@ import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { useWillPopGuard } from '../navigation/navigator_view';
 import type { PrivateActionResult } from '../account/private_action_result';
 import { GatePage, pickText } from './gate_page';
-import { fetchLegalDocument } from './legal_calls';
 import { useHostChanges, type ChangeNotifier } from './use_host_changes';
 
 /** What the updated-terms page reads and calls of the controller. */
 export interface LegalAcceptanceHost extends ChangeNotifier {
-  readonly api: PrivateApi;
+  legalDocument(type: string): Promise<LegalDocument>;
   readonly owner: string | null;
   readonly inAccountTransition: boolean;
   readonly failureCode: string | null;
@@ -45,7 +43,7 @@ export function PrivateLegalAcceptancePage({ host }: { readonly host: LegalAccep
     setLoading(true);
     try {
       const loaded: LegalDocument[] = [];
-      for (const type of DOCUMENT_TYPES) loaded.push(await fetchLegalDocument(host.api, type));
+      for (const type of DOCUMENT_TYPES) loaded.push(await host.legalDocument(type));
       if (context.mounted) setDocuments(loaded);
     } catch (error) {
       if (context.mounted) KelFeedback.error(context, privateFailureLabelOf(context, error));

@@ -1,77 +1,13 @@
-/** The account calls the session flows make: profile, codes, deletion and contact change. */
+/** The account calls of the deletion and contact-change journals. */
 
+import { ENDPOINTS, callEndpoint, callEndpointRaw } from '../../core/net/endpoint_catalogue';
 import {
-  ENDPOINTS,
-  callEndpoint,
-  callEndpointRaw,
-  callEndpointRecord,
-} from '../../core/net/endpoint_catalogue';
-import {
-  AccountActionCodeRequest,
-  AccountCodeOut,
-  AccountOut,
   ContactChangeIn,
   ContactChangeOut,
   DeletionIn,
   DeletionOut,
 } from '../../core/net/contracts/account_contracts';
 import type { PrivateApi } from '../../core/net/private_api';
-
-/** The signed-in account as the server sees it; `id` is the owner uid that names its store. */
-export class AccountProfile {
-  private constructor(
-    readonly id: string,
-    readonly uid: number,
-    readonly dataGeneration: number,
-    readonly phone: string | null,
-    readonly email: string | null,
-    readonly legalAcceptanceRequired: boolean,
-  ) {}
-
-  static fromContract(out: AccountOut): AccountProfile {
-    return new AccountProfile(
-      String(out.id),
-      out.uid,
-      out.dataGeneration,
-      out.phone,
-      out.email,
-      out.legalAcceptanceRequired,
-    );
-  }
-}
-
-export interface CodeChallenge {
-  readonly challengeRef: string;
-  readonly changeRef: string | null;
-}
-
-/** GET "account", read strictly; `timeoutMs` replaces the client's own limit. */
-export async function fetchAccountProfile(
-  api: PrivateApi,
-  timeoutMs?: number,
-): Promise<AccountProfile> {
-  const out = await callEndpointRecord(
-    api,
-    ENDPOINTS.getAccount,
-    (map) => AccountOut.fromJson(map),
-    {
-      ...(timeoutMs === undefined ? {} : { timeoutMs }),
-    },
-  );
-  return AccountProfile.fromContract(out);
-}
-
-export async function requestAccountDeletionCode(api: PrivateApi): Promise<CodeChallenge> {
-  const out = await callEndpointRecord(
-    api,
-    ENDPOINTS.requestAccountCode,
-    (map) => AccountCodeOut.fromJson(map),
-    {
-      request: new AccountActionCodeRequest('account_deletion'),
-    },
-  );
-  return { challengeRef: out.challengeRef, changeRef: out.changeRef };
-}
 
 /** POST "account/deletions"; never sent twice. */
 export async function requestAccountDeletion(

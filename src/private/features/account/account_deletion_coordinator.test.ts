@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import type { ScriptRule } from '../../../../tools/dev_cloud/script';
 import { codeLog, startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
-import { requestAccountDeletionCode } from './account_calls';
+import { requestAccountDeletionCode } from '../../app/account/account_profile_calls';
 import {
   AccountDeletionCoordinator,
   type AccountDeletionOutcome,

@@ -1,0 +1,43 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
+import { OverlayStore } from '../../ui/overlay/overlay_store';
+import { RootOverlayView } from '../../ui/overlay/root_overlay';
+import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
+import { testUiContext } from '../../ui/theme/test_ui_context';
+import { NavigatorView } from '../navigation/navigator_view';
+import { PageNavigator } from '../navigation/page_navigator';
+import { pageRoute } from '../navigation/route';
+
+/** Shows `page` as the first page of a navigator, with a root overlay for its toasts. */
+export function showGatePage(page: () => ReactNode, locale = 'en'): { navigator: PageNavigator } {
+  const navigator = new PageNavigator({ initialRoute: pageRoute(page, { name: '/' }) });
+  const ui = testUiContext({ disableAnimations: true, locale });
+  render(
+    <PrivateThemeScope context={ui}>
+      <div style={{ width: 390, height: 700 }}>
+        <RootOverlayView
+          store={new OverlayStore()}
+          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
+        >
+          <NavigatorView navigator={navigator} />
+        </RootOverlayView>
+      </div>
+    </PrivateThemeScope>,
+  );
+  return { navigator };
+}
+
+/** A host whose listeners a test can call after it changed the host's fields. */
+export class TestNotifier {
+  private readonly _listeners = new Set<() => void>();
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+  notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

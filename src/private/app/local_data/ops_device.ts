@@ -1,0 +1,29 @@
+/** What the operation groups reach beyond the controller's own fields. */
+
+import type { RandomSource } from '../../../device/ports/random';
+import type { AccountStore } from '../../core/store/account_store';
+import type { AccountFolders } from './account_folders';
+
+export interface DemoSeedResult {
+  readonly skipped: boolean;
+  readonly recordingsAdded: number;
+  readonly documentsAdded: number;
+}
+
+/** Seeds demo data into `store` while `stillCurrent` holds. */
+export type DemoSeeder = (
+  stillCurrent: () => boolean,
+  owner: string,
+  store: AccountStore,
+) => Promise<DemoSeedResult>;
+
+export interface PrivateOpsDevice {
+  readonly folders: AccountFolders;
+  /** The installation's device UUID, sent with a sign-in. */
+  readonly deviceIdentity: () => Promise<string>;
+  readonly random?: RandomSource;
+  /** Drops the account's shared files; nothing by default. */
+  readonly clearSharedFiles?: (uid: string) => Promise<void>;
+  /** The demo seed; absent in the shipped build. */
+  readonly demoSeed?: DemoSeeder | null;
+}

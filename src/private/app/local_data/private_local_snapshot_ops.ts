@@ -1,0 +1,69 @@
+/** The in-memory snapshot of the account's recordings, and the optional demo seed. */
+
+import { debugLog } from '../../core/debug_log';
+import { SessionChangedException } from '../../core/errors';
+import type { PrivateController } from '../controller/private_controller';
+import type { DemoSeeder } from './ops_device';
+
+export class PrivateLocalSnapshotOps {
+  constructor(
+    private readonly _controller: PrivateController,
+    private readonly _demoSeed: DemoSeeder | null = null,
+  ) {}
+
+  get demoSeedEnabled(): boolean {
+    return this._demoSeed !== null;
+  }
+
+  /** Loads the live recordings of the open writable store, newest first. */
+  async loadLocalSnapshot(): Promise<void> {
+    const controller = this._controller;
+    const store = controller.store;
+    if (controller.owner === null || store === null || store.isReadOnly) return;
+    controller._refreshSessionScope();
+    const scope = controller.sessionScopes.current;
+    const rows = await store.executor.query('recordings', {
+      where: 'deleted_at IS NULL',
+      orderBy: 'started_at DESC',
+    });
+    if (!scope.isCurrent) throw new SessionChangedException();
+    controller._recordings = rows.map((row) => ({ ...row }));
+    controller.recordingsLoaded = true;
+    controller.recordingsRevision += 1;
+    controller._startSourceBackfill();
+    controller.notifyListeners();
+  }
+
+  /** The snapshot, then the demo seed, then the snapshot again when the seed added rows. */
+  async reload(): Promise<void> {
+    if (this._controller.store?.isReadOnly === true) return;
+    await this.loadLocalSnapshot();
+    if (await this._seedDemoIfNeeded()) await this.loadLocalSnapshot();
+  }
+
+  async _seedDemoIfNeeded(): Promise<boolean> {
+    const seed = this._demoSeed;
+    if (seed === null) {
+      debugLog('[demo-seed] skipped: build flag=(unset)');
+      return false;
+    }
+    const controller = this._controller;
+    const owner = controller.owner;
+    const store = controller.store;
+    if (owner === null || store === null || controller._disposed) {
+      debugLog(
+        `[demo-seed] skipped: owner=${owner !== null} store=${store !== null} ` +
+          `disposed=${controller._disposed}`,
+      );
+      return false;
+    }
+    const session = controller._currentSession();
+    try {
+      const result = await seed(() => session() && controller.store === store, owner, store);
+      return !result.skipped && (result.recordingsAdded > 0 || result.documentsAdded > 0);
+    } catch (error) {
+      debugLog(`[demo-seed] aborted: ${error instanceof Error ? error.name : 'error'}`);
+      return false;
+    }
+  }
+}
