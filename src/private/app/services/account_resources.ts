@@ -84,7 +84,9 @@ export class DefaultAccountResources implements PrivateAccountResources {
     generation: number | null,
     stillCurrent: () => boolean,
   ): Promise<AccountStore> {
-    this._checkWanted(stillCurrent);
+    if (this._hooks.disposed() || !stillCurrent()) {
+      return Promise.reject(new PrivateStateError('startup_obsolete'));
+    }
     if (this._store && this._store.uid !== owner) this._revoke();
     if (this._opening?.owner === owner) return this._opening.done;
     const open = this._store;

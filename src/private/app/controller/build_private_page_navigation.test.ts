@@ -1,0 +1,144 @@
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { privateFailureText } from '../../ui/failures/failure_labels';
+import { OverlayStore } from '../../ui/overlay/overlay_store';
+import { testUiContext } from '../../ui/theme/test_ui_context';
+import { tablesOf } from '../../ui/toasts/kel_view_context';
+import { PageNavigator } from '../navigation/page_navigator';
+import { pageRoute } from '../navigation/route';
+import type { StandInCaptureService } from '../services/capture_service';
+import type { StandInCardService } from '../services/card_service';
+import { buildPrivatePageNavigation } from './build_private_page_navigation';
+import { controllerKit } from './controller_test_kit.fixture';
+import type { PrivatePageContext } from './page_context';
+import { PrivatePageRegistry, type PrivatePageName } from './page_registry';
+import type { PrivateController } from './private_controller';
+
+const PAGES: PrivatePageName[] = [
+  'RecordingDetailPage',
+  'MeetingDetailPage',
+  'RecordLivePage',
+  'DecisionArchive',
+  'AskPage',
+  'MeetingWorkspace',
+  'PrivateTasksPage',
+  'LibraryFilePage',
+];
+
+let controllers: PrivateController[] = [];
+afterEach(() => {
+  for (const controller of controllers) controller.dispose();
+  controllers = [];
+});
+
+/** A shown page over a navigator whose pages record what they were opened with. */
+function harness() {
+  const { controller } = controllerKit();
+  controllers.push(controller);
+  controller.owner = 'u1';
+  const opened: { page: PrivatePageName; args: Readonly<Record<string, unknown>> }[] = [];
+  const pages = new PrivatePageRegistry();
+  for (const page of PAGES) {
+    pages.register(page, (_controller, args) => {
+      opened.push({ page, args });
+      return null;
+    });
+  }
+  const navigator = new PageNavigator({ initialRoute: pageRoute(() => null, { name: '/' }) });
+  const context: PrivatePageContext & { mounted: boolean } = {
+    mounted: true,
+    navigator,
+    overlay: new OverlayStore(),
+    ui: testUiContext(),
+    viewTypeName: 'TestPage',
+    ...tablesOf('zh'),
+  };
+  const nav = buildPrivatePageNavigation(controller, pages);
+  /** The args of the top page, built the way the navigator's view builds it. */
+  const top = () => {
+    const route = navigator.currentRoute;
+    route.build(route);
+    return { name: route.name, ...opened[opened.length - 1]! };
+  };
+  return { controller, context, nav, navigator, top };
+}
+
+function toastMessage(context: PrivatePageContext): string | undefined {
+  const entry = context.overlay!.entries[0];
+  const scope = entry?.build() as ReactElement<{ children: ReactElement<{ message: string }> }>;
+  return scope?.props.children.props.message;
+}
+
+describe('page navigation', () => {
+  it('opens the running recording whatever the arguments say', () => {
+    const { controller, context, nav, top } = harness();
+    (controller.capture as StandInCaptureService).activeRecording = { id: 'r1', source: 'card' };
+    void nav.openRecordLive(context, { autoStart: true, meetingId: 7 });
+    expect(top()).toEqual({
+      name: '/private/record',
+      page: 'RecordLivePage',
+      args: { autoStart: false },
+    });
+  });
+
+  it('shows the blocking failure and opens nothing during an account transition', () => {
+    const { controller, context, nav, navigator } = harness();
+    controller.inAccountTransition = true;
+    void nav.openRecordLive(context, { autoStart: true });
+    expect(navigator.routes).toHaveLength(1);
+    const text = privateFailureText(context, 'account_action_pending');
+    expect(text).toBeTruthy();
+    expect(toastMessage(context)).toBe(text);
+  });
+
+  it('opens nothing for a page that is no longer shown', () => {
+    const { context, nav, navigator } = harness();
+    context.mounted = false;
+    void nav.openRecordLive(context);
+    void nav.openMeeting(context, { meetingId: 3 });
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('reconnects a bound card before an automatic start', () => {
+    const { controller, context, nav, top } = harness();
+    const card = controller.card as StandInCardService;
+    card.boundCard = { deviceId: 'card-1' };
+    let reconnects = 0;
+    card.syncBoundAndReconnect = async () => void (reconnects += 1);
+    void nav.openRecordLive(context, { autoStart: true, meetingId: 9 });
+    expect(reconnects).toBe(1);
+    expect(top().args).toEqual({ autoStart: true, meetingId: 9 });
+  });
+
+  it('opens an empty Ask page under its route name', () => {
+    const { context, nav, top } = harness();
+    void nav.openAsk(context);
+    expect(top()).toMatchObject({
+      name: 'AskPage',
+      page: 'AskPage',
+      args: { recordingIds: [], initialQuestion: '', executiveCouncil: false },
+    });
+  });
+
+  it('opens an Ask conversation with an empty scope and question', () => {
+    const { context, nav, top } = harness();
+    void nav.openAskConversation(context, { conversationId: 5, turnId: 2 });
+    expect(top()).toMatchObject({
+      name: 'AskPage',
+      args: { conversationId: 5, turnId: 2, fileIds: [], initialQuestion: '' },
+    });
+  });
+
+  it('opens the tasks list without the overdue filter', () => {
+    const { context, nav, top } = harness();
+    void nav.openTasks(context);
+    expect(top()).toEqual({ name: undefined, page: 'PrivateTasksPage', args: { overdue: false } });
+  });
+
+  it('answers a page result when the page closes', async () => {
+    const { context, nav, navigator } = harness();
+    const result = nav.openLibraryFile(context, { fileId: 'f1' });
+    navigator.pop('closed');
+    expect(await result).toBe('closed');
+  });
+});

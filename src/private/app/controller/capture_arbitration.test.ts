@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PrivateStateError } from '../../core/errors';
+import { AccountFileLock } from '../../features/backup/account_file_lock';
+import type { StandInCaptureService } from '../services/capture_service';
+import type { StandInCardService } from '../services/card_service';
+import type { StandInTranslationService } from '../services/translation_service';
+import type { StandInVoiceArrangementService } from '../services/voice_arrangement_service';
+import { controllerKit } from './controller_test_kit.fixture';
+import type { PrivateController } from './private_controller';
+
+let controllers: PrivateController[] = [];
+let releaseBackup: (() => void) | null = null;
+afterEach(() => {
+  releaseBackup?.();
+  releaseBackup = null;
+  for (const controller of controllers) controller.dispose();
+  controllers = [];
+});
+
+function signedIn(): PrivateController {
+  const { controller } = controllerKit();
+  controllers.push(controller);
+  controller.owner = `owner-${controllers.length}`;
+  return controller;
+}
+
+const recording = { id: 'r1', source: 'phone' } as const;
+
+/** Each state as the services would show it. */
+const states: Record<string, (controller: PrivateController) => void> = {
+  idle: () => undefined,
+  accountTransition: (c) => void (c.inAccountTransition = true),
+  activeRecording: (c) => {
+    (c.capture as StandInCaptureService).activeRecording = recording;
+    c.capture.acquire('recording');
+  },
+  finishingRecording: (c) =>
+    void ((c.capture as StandInCaptureService).finishingRecording = recording),
+  translationLive: (c) => {
+    (c.translation as StandInTranslationService).liveSession = {
+      recordingId: 'r2',
+      mode: 'conversation',
+    };
+  },
+  translationActivity: (c) => {
+    c.translation.captureActivity.value = {
+      key: 'k',
+      kind: 'conversation',
+      phase: 'live',
+      level: 0,
+    };
+  },
+  microphoneDraft: (c) => void c.acquireMicrophoneDraft(),
+  voiceArrangementListening: (c) => {
+    (c.voiceArrangements as StandInVoiceArrangementService).active = true;
+    c.capture.acquire('voiceArrangement');
+  },
+  firmwareUpdate: (c) => void ((c.card as StandInCardService).firmwareOperation = true),
+  backup: (c) => {
+    void AccountFileLock.of(c.owner!).runBackup(
+      () => new Promise<void>((resolve) => (releaseBackup = resolve)),
+    );
+  },
+  backupDuringFirmwareUpdate: (c) => {
+    states.firmwareUpdate!(c);
+    states.backup!(c);
+  },
+};
+
+describe('capture arbitration', () => {
+  it.each<[string, boolean, string, string | null]>([
+    ['idle', false, 'recording_active', null],
+    ['accountTransition', false, 'recording_active', 'account_action_pending'],
+    ['activeRecording', true, 'recording_active', 'capture_channel_occupied'],
+    ['finishingRecording', true, 'recording_active', null],
+    ['translationLive', true, 'recording_active', null],
+    ['translationActivity', true, 'recording_active', null],
+    ['microphoneDraft', true, 'recording_active', 'capture_channel_occupied'],
+    ['voiceArrangementListening', true, 'recording_active', 'capture_channel_occupied'],
+    ['firmwareUpdate', true, 'ota_in_progress', null],
+    ['backup', true, 'backup_running', null],
+    ['backupDuringFirmwareUpdate', true, 'backup_running', null],
+  ])('%s: busy %s, reason %s, entry block %s', (state, busy, reason, block) => {
+    const controller = signedIn();
+    states[state]!(controller);
+    expect([
+      controller.captureBusy,
+      controller.captureBusyReason,
+      controller.captureEntryBlock(),
+    ]).toEqual([busy, reason, block]);
+  });
+
+  it('a recording being saved is no longer recording but still transitioning', () => {
+    const controller = signedIn();
+    states.finishingRecording!(controller);
+    expect([controller.recording, controller.recordingTransitioning]).toEqual([false, true]);
+    expect(() => controller.acquireMicrophoneDraft()).toThrow('recording_active');
+  });
+});
+
+describe('the microphone draft', () => {
+  it.each([
+    'activeRecording',
+    'finishingRecording',
+    'translationLive',
+    'translationActivity',
+    'voiceArrangementListening',
+    'accountTransition',
+    'microphoneDraft',
+  ])('is refused with "recording_active" while %s', (state) => {
+    const controller = signedIn();
+    states[state]!(controller);
+    expect(() => controller.acquireMicrophoneDraft()).toThrow(
+      new PrivateStateError('recording_active'),
+    );
+  });
+
+  it('holds a voiceprint lease, notifies, and is released once by its own token', () => {
+    const controller = signedIn();
+    let notified = 0;
+    controller.addListener(() => (notified += 1));
+    const first = controller.acquireMicrophoneDraft();
+    expect(controller.capture.lease?.kind).toBe('voiceprint');
+    controller.releaseMicrophoneDraft(first);
+    const second = controller.acquireMicrophoneDraft();
+    controller.releaseMicrophoneDraft(first);
+    expect(controller.microphoneDraft).toBe(second);
+    controller.releaseMicrophoneDraft(second);
+    controller.releaseMicrophoneDraft(second);
+    expect([controller.microphoneDraft, controller.capture.lease, notified]).toEqual([
+      null,
+      null,
+      4,
+    ]);
+  });
+
+  it('turns a lease refused in a race into "recording_active" and passes other failures on', () => {
+    const controller = signedIn();
+    controller.capture.acquire = () => {
+      throw new PrivateStateError('capture_channel_occupied');
+    };
+    expect(() => controller.acquireMicrophoneDraft()).toThrow('recording_active');
+    controller.capture.acquire = () => {
+      throw new TypeError('recorder broke');
+    };
+    expect(() => controller.acquireMicrophoneDraft()).toThrow(TypeError);
+    expect(controller.microphoneDraft).toBeNull();
+  });
+
+  it('is refused after dispose and released by dispose', () => {
+    const controller = signedIn();
+    controller.acquireMicrophoneDraft();
+    const capture = controller.capture;
+    controller.dispose();
+    expect(capture.lease).toBeNull();
+    expect(() => controller.acquireMicrophoneDraft()).toThrow('account_changed');
+  });
+});

@@ -1,0 +1,334 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../../device/fakes/fake_clock';
+import { PrivateStateError } from '../../core/errors';
+import type { PrivatePreferences } from '../../core/prefs/private_preferences';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { StandInGenerationService } from '../services/generation_service';
+import type { StandInTaskService } from '../services/task_service';
+import { controllerKit, type ControllerKit } from './controller_test_kit.fixture';
+import type { PrivateController } from './private_controller';
+
+let kits: ControllerKit[] = [];
+afterEach(() => {
+  for (const kit of kits) kit.controller.dispose();
+  kits = [];
+});
+
+function kit(...args: Parameters<typeof controllerKit>): ControllerKit {
+  const made = controllerKit(...args);
+  kits.push(made);
+  return made;
+}
+
+function countNotifications(controller: PrivateController): { count: number } {
+  const counter = { count: 0 };
+  controller.addListener(() => (counter.count += 1));
+  return counter;
+}
+
+/** Reads every lazy service so that each one exists and can be watched. */
+function makeAllServices(controller: PrivateController): void {
+  void [
+    controller.knowledge,
+    controller.ask,
+    controller.voiceArrangements,
+    controller.tasks,
+    controller.translation,
+    controller.card,
+    controller.reports,
+    controller.backgroundTasks,
+  ];
+}
+
+describe('PrivateController owner changes', () => {
+  it('resets the services in order, raising the owner revision between the two halves', () => {
+    const { controller, log } = kit();
+    makeAllServices(controller);
+    let scopeOwnerAtKnowledge: string | null | undefined;
+    let scopeOwnerAtTranslation: string | null | undefined;
+    controller.knowledge.reset = () => {
+      log.push('knowledge.reset');
+      scopeOwnerAtKnowledge = controller.sessionScopes.current.owner;
+    };
+    const translationReset = controller.translation.reset.bind(controller.translation);
+    controller.translation.reset = () => {
+      scopeOwnerAtTranslation = controller.sessionScopes.current.owner;
+      translationReset();
+    };
+    controller.backgroundTasks.start('job', {
+      run: () => new Promise<void>(() => undefined),
+      onFailed: () => undefined,
+      element: { mounted: true } as never,
+    });
+    log.length = 0;
+
+    controller.owner = 'u1';
+
+    expect(log).toEqual([
+      'voiceprint.notifyListeners',
+      'knowledge.reset',
+      'ask.reset',
+      'automation.reset',
+      'voiceArrangements.reset',
+      'tasks.reset',
+      'calendar.notifyListeners',
+      'generations.clear',
+      'reports.reset',
+      'translation.reset',
+      'capture.reset',
+      'card.reset',
+      'processing.reset',
+      'reminders.reset',
+    ]);
+    expect([scopeOwnerAtKnowledge, scopeOwnerAtTranslation]).toEqual([null, 'u1']);
+    expect(controller.backgroundTasks.find('job')).toBeNull();
+    expect(controller.ownerRevision).toBe(1);
+  });
+
+  it.each([
+    ['the same owner again', 'u1', false, 0],
+    ['another owner', 'u2', false, 1],
+    ['signing in during an account transition', 'u9', true, 0],
+  ] as const)('%s: notifications', (_name, next, transition, expected) => {
+    const { controller } = kit();
+    if (next !== 'u9') controller.owner = 'u1';
+    const revision = controller.ownerRevision;
+    controller.inAccountTransition = transition;
+    const notified = countNotifications(controller);
+    controller.owner = next;
+    expect(notified.count).toBe(expected);
+    expect(controller.ownerRevision).toBe(next === 'u1' ? revision : revision + 1);
+  });
+
+  it('forgets a pending rebuild owner only when another owner comes', () => {
+    const { controller } = kit();
+    controller.owner = 'u1';
+    controller.localRebuildOwner = 'u2';
+    controller.owner = 'u2';
+    expect(controller.localRebuildOwner).toBe('u2');
+    controller.owner = null;
+    expect(controller.localRebuildOwner).toBeNull();
+  });
+});
+
+describe('PrivateController session scope', () => {
+  it('replaces the scope on a token change and keeps it when nothing moved', () => {
+    const { controller } = kit();
+    const first = controller.sessionScopes.current;
+    const stillFirst = controller._currentSession();
+    controller.api.token = 'token-a';
+    const second = controller.sessionScopes.current;
+    expect(second).not.toBe(first);
+    expect(second.generation).toBe(controller.api.generation);
+    expect(stillFirst()).toBe(false);
+    controller._refreshSessionScope();
+    expect(controller.sessionScopes.current).toBe(second);
+  });
+
+  it('ends every check at dispose', () => {
+    const { controller } = kit();
+    const session = controller._currentSession();
+    const identity = controller._resourceIdentity();
+    controller.dispose();
+    expect([session(), identity()]).toEqual([false, false]);
+  });
+
+  it('stores the update flag after dispose without notifying', () => {
+    const { controller } = kit();
+    const notified = countNotifications(controller);
+    controller.setAppUpdateAvailable(true);
+    controller.dispose();
+    controller.setAppUpdateAvailable(false);
+    expect([controller.appUpdateAvailable, notified.count]).toEqual([false, 1]);
+  });
+});
+
+/** Preferences that record which database they were attached to. */
+function recordingPreferences() {
+  const attached: (PrivateExecutor | null)[] = [];
+  const preferences = {
+    attach: async (executor: PrivateExecutor | null) => void attached.push(executor),
+  } as unknown as PrivatePreferences;
+  return { attached, preferences };
+}
+
+describe('PrivateController account store', () => {
+  it('raises the store revision by two when one store replaces another, dropping first', async () => {
+    const { attached, preferences } = recordingPreferences();
+    const { controller, access } = kit({ preferences });
+    controller.owner = 'u1';
+    const first = await controller._openAccountStore('u1', 3);
+    expect(controller.storeRevision).toBe(1);
+    expect(controller.sessionScopes.current.store).toBe(first);
+
+    await controller._openAccountStore('u1', 3);
+    expect(controller.storeRevision).toBe(1);
+
+    controller._recordings = [{ id: 1 }];
+    await first!.executor.close();
+    const second = await controller._openAccountStore('u1', 3);
+    expect(controller.storeRevision).toBe(3);
+    expect(second).not.toBe(first);
+    expect(attached).toEqual([first!.executor, null, second!.executor]);
+    expect(controller.recordings).toEqual([]);
+    expect(access.closed).toContain(first);
+  });
+
+  it('marks the owner for a rebuild when a new store needs a data generation', async () => {
+    const { controller, access } = kit();
+    access.needsGeneration = true;
+    controller.owner = 'u1';
+    await expect(controller._openAccountStore('u1', null)).resolves.toBeNull();
+    expect(controller.localRebuildOwner).toBe('u1');
+    expect(controller.store).toBeNull();
+  });
+
+  it('passes the failure on when the owner changed during the open', async () => {
+    const { controller, access } = kit();
+    access.needsGeneration = true;
+    controller.owner = 'u1';
+    access.duringOpen = () => void (controller.owner = 'u2');
+    await expect(controller._openAccountStore('u1', null)).rejects.toThrow(
+      'data_generation_required',
+    );
+    expect(controller.localRebuildOwner).toBeNull();
+  });
+
+  it('clears reminders and card workspaces of a store reset by a new data generation', async () => {
+    const cleaned: string[] = [];
+    const { controller, access, log } = kit({
+      services: { cleanupCardWorkspaces: async (owner) => void cleaned.push(owner) },
+    });
+    controller.owner = 'u1';
+    access.next = { rebuilt: true };
+    log.length = 0;
+    await controller._openAccountStore('u1', 4);
+    expect(cleaned).toEqual(['u1']);
+    expect(log).toContain('reminders.clearAll');
+  });
+
+  it('recovers old exports only for a read-only store, while it stays open', async () => {
+    const recovered: boolean[] = [];
+    const { controller, access } = kit({
+      services: {
+        recoverMinutesExports: async (_dir, stillCurrent) => void recovered.push(stillCurrent()),
+      },
+    });
+    controller.owner = 'u1';
+    await controller._openAccountStore('u1', 1);
+    expect(recovered).toEqual([]);
+    await controller._closeAccountStore();
+    access.next = { readOnly: true };
+    await controller._openAccountStore('u1', 1);
+    expect(recovered).toEqual([true]);
+  });
+
+  it('signing out drops the store of the previous owner', async () => {
+    const { controller, access } = kit();
+    controller.owner = 'u1';
+    const store = await controller._openAccountStore('u1', 1);
+    controller.owner = null;
+    await settle();
+    expect(controller.store).toBeNull();
+    expect(controller.sessionScopes.current.store).toBeNull();
+    expect(access.closed).toEqual([store]);
+  });
+});
+
+describe('PrivateController service wiring', () => {
+  it('keeps one report service and makes a trash service per read', async () => {
+    const { controller } = kit();
+    expect(controller.reports).toBe(controller.reports);
+    controller.owner = 'u1';
+    await controller._openAccountStore('u1', 1);
+    expect(controller.trash).not.toBe(controller.trash);
+  });
+
+  it('purges trash only with a store open and refreshes tasks after a purge', async () => {
+    let purged = 0;
+    const { controller } = kit({
+      services: { trash: () => ({ purgeExpired: async () => (purged += 1) }) },
+    });
+    expect(await controller.purgeExpiredTrash()).toBe(0);
+    expect(purged).toBe(0);
+    controller.owner = 'u1';
+    await controller._openAccountStore('u1', 1);
+    const revision = controller.tasks.revision;
+    expect(await controller.purgeExpiredTrash()).toBe(1);
+    expect(controller.tasks.revision).toBe(revision + 1);
+  });
+
+  it('refreshes tasks and re-syncs reminders once when a generation changed tasks', async () => {
+    let syncs = 0;
+    const { controller } = kit();
+    controller.reminders.sync = () => {
+      syncs += 1;
+      return Promise.reject(new Error('sync failed'));
+    };
+    const tasks = controller.tasks as StandInTaskService;
+    (controller.generations as StandInGenerationService).deps.tasksChanged();
+    await settle();
+    expect([tasks.revision, syncs]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['recording', true],
+    ['conversation', true],
+    ['interpretation', true],
+    ['voiceArrangement', false],
+    ['voiceprint', false],
+  ] as const)('a %s lease pauses the knowledge indexer: %s', (kind, paused) => {
+    const { controller } = kit();
+    const lease = controller.capture.acquire(kind);
+    expect(controller.knowledge.paused).toBe(paused);
+    lease.release();
+    expect(controller.knowledge.paused).toBe(false);
+  });
+
+  it.each([
+    ['system', ['en-US'], 'Syncing recorder files'],
+    ['system', ['zh-CN'], '正在同步录音卡文件'],
+    ['system', ['fr-FR'], '正在同步录音卡文件'],
+    ['en', ['zh-CN'], 'Syncing recorder files'],
+  ] as const)('card-sync title with display %s on %s', (display, locales, title) => {
+    const preferences = {
+      display: { locale: { value: display } },
+    } as unknown as PrivatePreferences;
+    const { controller } = kit({ preferences, deviceLocales: () => locales });
+    expect(controller._cardSyncForegroundTitle()).toBe(title);
+  });
+
+  it('takes the Ask output language from settled preferences even with a read-only store', async () => {
+    const preferences = {
+      settled: true,
+      outputLanguage: { stored: 'en', value: { value: 'zh' } },
+      attach: async () => undefined,
+    } as unknown as PrivatePreferences;
+    const { controller, access } = kit({ preferences });
+    controller.owner = 'u1';
+    access.next = { readOnly: true };
+    await controller._openAccountStore('u1', 1);
+    expect(await controller._services.askOutputLanguage()).toBe('en');
+  });
+
+  it('refuses an Ask library import without a store', async () => {
+    const { controller } = kit();
+    await expect(controller._importLibraryFileForAsk([])).rejects.toThrow('session_changed');
+  });
+
+  it('answers offline Ask without a connection', async () => {
+    const offline = kit({ connectivity: { isOnline: false } }).controller;
+    const online = kit({ connectivity: { isOnline: true } }).controller;
+    expect([await offline._askAnswerMode(), await online._askAnswerMode()]).toEqual([
+      'offline',
+      'online',
+    ]);
+  });
+
+  it('installs the page navigation once and refuses a read before that', () => {
+    const { controller } = kit();
+    expect(() => controller.pageNav).toThrow(PrivateStateError);
+    controller.pageNav = {} as never;
+    expect(() => (controller.pageNav = {} as never)).toThrow('PrivatePageNavigation 重复装配');
+  });
+});

@@ -1,0 +1,14 @@
+import { AccountStore, type AccountStoreEnvironment } from '../../core/store/account_store';
+import type { AccountStoreAccess } from './account_resources';
+
+/** Store access on this device: the account stores of `env`, and its staged shares. */
+export function accountStoreAccess(
+  env: AccountStoreEnvironment,
+  sharing?: { clearOwner(ownerUid: string): Promise<void> },
+): AccountStoreAccess {
+  return {
+    open: (owner, generation) => AccountStore.open(env, owner, generation),
+    close: (store) => store.executor.close(),
+    clearStagedShares: (owner) => sharing?.clearOwner(owner) ?? Promise.resolve(),
+  };
+}
