@@ -6,20 +6,20 @@ import { runStartup, type StartupRunContext, type StartupRunState } from './star
 
 function stateOver(clock: FakeClock): StartupRunState & { notifications: number } {
   return {
-    disposed: false,
-    startupGeneration: 0,
+    _disposed: false,
+    _startupGeneration: 0,
     startupRunning: false,
     starting: true,
     startupStage: null,
     shellReleasedAtStage: null,
     startupFailed: false,
     failureCode: null,
-    releaseShell: null,
+    _releaseShell: null,
     sessionSettled: false,
-    hasOwner: false,
+    owner: null,
     clock,
     notifications: 0,
-    notify() {
+    notifyListeners() {
       this.notifications += 1;
     },
   };
@@ -51,7 +51,7 @@ describe('a start-up run', () => {
       startupRunning: false,
       startupStage: null,
       startupFailed: false,
-      releaseShell: null,
+      _releaseShell: null,
     });
     expect(clock.pendingTimers).toBe(0);
   });
@@ -92,7 +92,7 @@ describe('a start-up run', () => {
         starting: false,
       });
       // The failed run is retired: its late work sees a newer generation.
-      expect(state.startupGeneration).toBe(2);
+      expect(state._startupGeneration).toBe(2);
       expect(log.lines).toEqual([`[startup] failed at stage=sweep_tmp error=${logged}`]);
     },
   );
@@ -132,7 +132,7 @@ describe('a start-up run', () => {
     const stages: string[] = [];
     const result = await runStartup(state, async (run: StartupRunContext) => {
       await run.stage('account_cleanup', async () => {
-        (state as { disposed: boolean }).disposed = true;
+        (state as { _disposed: boolean })._disposed = true;
       });
       stages.push('after');
     });
@@ -149,10 +149,10 @@ describe('the shell release', () => {
   ): Promise<{ releasedAtMs: number | null; stage: string | null }> {
     const clock = new FakeClock();
     const state = stateOver(clock);
-    Object.assign(state, { hasOwner });
+    Object.assign(state, { owner: hasOwner ? 'u1' : null });
     let releasedAtMs: number | null = null;
     let stage: string | null = null;
-    state.notify = () => {
+    state.notifyListeners = () => {
       if (!state.starting && releasedAtMs === null && state.startupRunning) {
         releasedAtMs = clock.now();
         stage = state.shellReleasedAtStage;
@@ -161,7 +161,7 @@ describe('the shell release', () => {
     if (settleAtMs !== null) {
       clock.setTimeout(() => {
         Object.assign(state, { sessionSettled: true });
-        state.releaseShell?.();
+        state._releaseShell?.();
       }, settleAtMs);
     }
     const running = runStartup(state, (run) =>

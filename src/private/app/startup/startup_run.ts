@@ -10,19 +10,19 @@ import { PrivateStateError, PrivateTimeoutError, errorTypeName } from '../../cor
 
 /** The start-up state a run reads and writes (fields of the controller). */
 export interface StartupRunState {
-  readonly disposed: boolean;
-  startupGeneration: number;
+  readonly _disposed: boolean;
+  _startupGeneration: number;
   startupRunning: boolean;
   starting: boolean;
   startupStage: string | null;
   shellReleasedAtStage: string | null;
   startupFailed: boolean;
   failureCode: string | null;
-  releaseShell: (() => void) | null;
+  _releaseShell: (() => void) | null;
   readonly sessionSettled: boolean;
-  readonly hasOwner: boolean;
+  readonly owner: string | null;
   readonly clock: Clock;
-  notify(): void;
+  notifyListeners(): void;
 }
 
 export const STAGE_LIMIT_MS = 20_000;
@@ -53,30 +53,30 @@ export async function runStartup(
   stages: (run: StartupRunContext) => Promise<void>,
 ): Promise<StartupRunResult> {
   const none = { failed: false, failedStage: null, succeeded: false };
-  if (state.disposed) return none;
-  state.startupGeneration += 1;
-  const generation = state.startupGeneration;
+  if (state._disposed) return none;
+  state._startupGeneration += 1;
+  const generation = state._startupGeneration;
   state.startupRunning = true;
   state.starting = true;
   state.shellReleasedAtStage = null;
   state.startupFailed = false;
   state.failureCode = null;
-  state.notify();
+  state.notifyListeners();
 
   const current = (): boolean =>
-    !state.disposed && state.startupGeneration === generation && state.startupRunning;
+    !state._disposed && state._startupGeneration === generation && state.startupRunning;
   const checkCurrent = (): void => {
     if (!current()) throw new PrivateStateError('startup_obsolete');
   };
   let timerFired = false;
   const releaseShell = (): void => {
     if (!state.starting || !current() || !timerFired) return;
-    if (state.hasOwner && !state.sessionSettled) return;
+    if (state.owner !== null && !state.sessionSettled) return;
     state.shellReleasedAtStage = state.startupStage;
     state.starting = false;
-    state.notify();
+    state.notifyListeners();
   };
-  state.releaseShell = releaseShell;
+  state._releaseShell = releaseShell;
   const timer: Disposable = state.clock.setTimeout(() => {
     timerFired = true;
     releaseShell();
@@ -96,10 +96,10 @@ export async function runStartup(
     state.startupStage = null;
     state.failureCode = null;
   } catch (error) {
-    if (state.disposed || !current()) {
+    if (state._disposed || !current()) {
       timer.dispose();
-      if (state.releaseShell === releaseShell) state.releaseShell = null;
-      if (state.startupGeneration === generation) state.startupRunning = false;
+      if (state._releaseShell === releaseShell) state._releaseShell = null;
+      if (state._startupGeneration === generation) state.startupRunning = false;
       return none;
     }
     debugLog(
@@ -110,16 +110,16 @@ export async function runStartup(
     state.startupFailed = true;
     failed = true;
     // Retires the failed run: any of its work still in flight fails its checks.
-    state.startupGeneration += 1;
+    state._startupGeneration += 1;
   }
   timer.dispose();
-  if (state.releaseShell === releaseShell) state.releaseShell = null;
-  const latest = state.startupGeneration === generation;
+  if (state._releaseShell === releaseShell) state._releaseShell = null;
+  const latest = state._startupGeneration === generation;
   if (latest || failed) state.startupRunning = false;
-  if (state.disposed || !(latest || failed)) return none;
+  if (state._disposed || !(latest || failed)) return none;
   state.starting = false;
   state.shellReleasedAtStage = null;
-  state.notify();
+  state.notifyListeners();
   return { failed, failedStage: failed ? state.startupStage : null, succeeded: !failed };
 }
 

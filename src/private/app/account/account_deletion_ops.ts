@@ -1,0 +1,134 @@
+/** Deleting the account, journalled, and settling a deletion a crash or lost answer left open. */
+
+import { PrivateStateError } from '../../core/errors';
+import type { AccountDeletionCoordinator } from '../../features/account/account_deletion_coordinator';
+import { type AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
+import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
+import { AccountFileLock } from '../../features/backup/account_file_lock';
+import type { PrivateController } from '../controller/private_controller';
+import type { AccountFolders } from '../local_data/account_folders';
+import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
+import type { ReminderClearing } from '../local_data/reminder_clearing';
+import { requestAccountDeletionCode, type CodeChallenge } from './account_profile_calls';
+import type { PrivateSessionOps } from './private_session_ops';
+
+export interface AccountDeletionOpsParts {
+  readonly session: PrivateSessionOps;
+  readonly localData: PrivateLocalDataOps;
+  readonly coordinator: AccountDeletionCoordinator;
+  readonly contactJournal: ContactChangeJournal;
+  readonly folders: AccountFolders;
+  readonly reminders: ReminderClearing;
+  readonly clearSharedFiles: (uid: string) => Promise<void>;
+}
+
+export class AccountDeletionOps {
+  /** Whether the server has confirmed the pending deletion (local data already cleared). */
+  private _confirmed = false;
+
+  constructor(
+    private readonly _controller: PrivateController,
+    private readonly _parts: AccountDeletionOpsParts,
+  ) {}
+
+  /**
+   * The code that explains a pending deletion truthfully: "account_deletion_pending_cleanup" once
+   * the server deleted the account and this device is cleared, "account_deletion_pending" while
+   * it is not confirmed and the local data is still here; null when none is pending.
+   */
+  get accountDeletionPendingCode(): string | null {
+    if (!this._controller.accountDeletionPending) return null;
+    return this._confirmed ? 'account_deletion_pending_cleanup' : 'account_deletion_pending';
+  }
+
+  sendDeletionCode(): Promise<CodeChallenge> {
+    const controller = this._controller;
+    if (controller.owner === null || controller.api.token === undefined) {
+      return Promise.reject(new PrivateStateError('not_signed_in'));
+    }
+    return requestAccountDeletionCode(controller.api);
+  }
+
+  /** True when the deletion went through; false when refused or failed (see the failure fields). */
+  deleteAccount(challengeRef: string, code: string): Promise<boolean> {
+    return this._parts.session._withAccountTransition(
+      () => this._deleteAccount(challengeRef, code),
+      false,
+    );
+  }
+
+  private async _deleteAccount(challengeRef: string, code: string): Promise<boolean> {
+    const controller = this._controller;
+    controller.accountDeletionFailure = null;
+    controller.accountDeleted = false;
+    let done = false;
+    const result = await this._parts.session.run(async () => {
+      await this._parts.localData._stopRecordingBefore();
+      if (controller.captureBusy) throw new PrivateStateError(controller.captureBusyReason);
+      const owner = controller.owner;
+      if (owner === null || controller.api.token === undefined) {
+        throw new PrivateStateError('not_signed_in');
+      }
+      const outcome = await this._parts.coordinator.begin(challengeRef, code, owner, (uid) =>
+        this._clearDeletedAccount(uid),
+      );
+      done = true;
+      this._record(outcome);
+    });
+    if (!done) {
+      controller.accountDeletionFailure = controller.accountDeleted
+        ? 'account_deletion_local_wipe_failed'
+        : result.failure;
+      controller.accountDeletionPending = await this._parts.coordinator.load().then(
+        (journal) => journal !== null,
+        () => true,
+      );
+    }
+    return done;
+  }
+
+  /** Removes every local trace of the deleted account `uid`. */
+  async _clearDeletedAccount(uid: string): Promise<void> {
+    const controller = this._controller;
+    if (controller.owner !== null && controller.owner !== uid) {
+      throw new PrivateStateError('account_changed');
+    }
+    controller.accountDeleted = true;
+    if (controller.owner === uid) await this._parts.localData._clearSession();
+    await controller._closeAccountStore();
+    await AccountFileLock.of(uid).run(() => this._parts.folders.clear(uid, false));
+    await Promise.all([
+      controller.sessionTokens.clear(),
+      this._parts.reminders.start(),
+      this._parts.contactJournal.clear(),
+      this._parts.clearSharedFiles(uid),
+      controller.card
+        .settleRetirement()
+        .then(() => controller._services.factories.cleanupCardWorkspaces(uid)),
+    ]);
+  }
+
+  /** Settles a journalled deletion (start-up and sign-in call it directly). */
+  async _resumeAccountDeletion(): Promise<AccountDeletionOutcome> {
+    const outcome = await this._parts.coordinator.resume((uid) => this._clearDeletedAccount(uid));
+    this._record(outcome);
+    return outcome;
+  }
+
+  async resumeAccountDeletionIfPending(): Promise<AccountDeletionOutcome> {
+    const controller = this._controller;
+    if (controller._disposed || !controller.accountDeletionPending) return 'none';
+    if (controller.inAccountTransition) return 'none';
+    return this._parts.session._withAccountTransition(async () => {
+      const outcome = await this._resumeAccountDeletion();
+      if (!controller._disposed) controller.notifyListeners();
+      return outcome;
+    }, 'none');
+  }
+
+  private _record(outcome: AccountDeletionOutcome): void {
+    const pending = outcome === 'pendingCleanup' || outcome === 'unknown';
+    this._controller.accountDeletionPending = pending;
+    this._confirmed = outcome === 'pendingCleanup';
+  }
+}

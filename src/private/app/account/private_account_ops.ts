@@ -1,0 +1,201 @@
+/** Sign-in, sign-out and the reaction to a rejected token: the account transitions of a session. */
+
+import { debugLog } from '../../core/debug_log';
+import { SessionChangedException, PrivateStateError, errorTypeName } from '../../core/errors';
+import { encodeJson } from '../../core/json';
+import { logout as remoteLogout } from '../../core/net/endpoint_calls';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
+import type { PrivateController } from '../controller/private_controller';
+import { AccountProfile } from '../services/account_profile';
+import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
+import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
+import type { AccountDeletionOps } from './account_deletion_ops';
+import { actionFailed, type PrivateActionResult } from './private_action_result';
+import type { PrivateSessionOps } from './private_session_ops';
+import { login } from './sign_in_calls';
+
+/** The outcome of one sign-in, with the revisions it belongs to. */
+export interface AuthenticationResult {
+  readonly result: PrivateActionResult;
+  readonly ownerRevision: number;
+  readonly sessionRevision: number;
+  readonly signedIn: boolean;
+  readonly created: boolean;
+}
+
+export interface PrivateAccountOpsParts {
+  readonly session: PrivateSessionOps;
+  readonly localData: PrivateLocalDataOps;
+  readonly snapshot: PrivateLocalSnapshotOps;
+  readonly deletion: AccountDeletionOps;
+  readonly contactJournal: ContactChangeJournal;
+  readonly deviceIdentity: () => Promise<string>;
+  readonly startBackgroundSteps: () => void;
+}
+
+const changed = (): never => {
+  throw new SessionChangedException('account_changed');
+};
+
+export class PrivateAccountOps {
+  constructor(
+    private readonly _controller: PrivateController,
+    private readonly _parts: PrivateAccountOpsParts,
+  ) {}
+
+  /** Signs in with the code; `acceptedLegal` maps document types to the versions agreed to. */
+  authenticate(
+    challengeRef: string,
+    code: string,
+    identifier: string,
+    acceptedLegal: ReadonlyMap<string, string>,
+  ): Promise<AuthenticationResult> {
+    const controller = this._controller;
+    const blocked: AuthenticationResult = {
+      result: actionFailed('account_action_pending'),
+      ownerRevision: controller.ownerRevision,
+      sessionRevision: controller.api.generation,
+      signedIn: false,
+      created: false,
+    };
+    return this._parts.session._withAccountTransition(
+      () => this._signIn(challengeRef, code, identifier, acceptedLegal),
+      blocked,
+    );
+  }
+
+  private async _signIn(
+    challengeRef: string,
+    code: string,
+    identifier: string,
+    acceptedLegal: ReadonlyMap<string, string>,
+  ): Promise<AuthenticationResult> {
+    const controller = this._controller;
+    const { session, localData, snapshot, deletion } = this._parts;
+    let established = false;
+    let created = false;
+    let establishedRevision = -1;
+    let givenSession: number | null = null;
+    let result = await session.run(async () => {
+      await localData._stopRecordingBefore();
+      const outcome = await deletion._resumeAccountDeletion();
+      if (outcome === 'unknown') throw new PrivateStateError('account_deletion_pending');
+      if (outcome === 'pendingCleanup') {
+        throw new PrivateStateError('account_deletion_pending_cleanup');
+      }
+      const ownerRevision = controller.ownerRevision;
+      const stillOurs = () => !controller._disposed && controller.ownerRevision === ownerRevision;
+      const deviceUuid = await this._parts.deviceIdentity();
+      const reply = await login(
+        controller.api,
+        deviceUuid,
+        challengeRef,
+        code,
+        identifier,
+        acceptedLegal,
+      );
+      if (!stillOurs()) changed();
+      const uid = String(reply.account.id);
+      await controller.sessionTokens.write(encodeJson(reply.toJson()));
+      if (!stillOurs()) changed();
+      controller.api.token = reply.accessToken;
+      givenSession = controller.api.generation;
+      await controller._openAccountStore(uid, reply.account.dataGeneration);
+      if (!stillOurs() || controller.api.generation !== givenSession) changed();
+      controller.owner = uid;
+      established = true;
+      establishedRevision = controller.ownerRevision;
+      controller.email = reply.account.email ?? '';
+      controller.phone = reply.account.phone;
+      controller.account = AccountProfile.fromContract(reply.account);
+      controller.displayUid = reply.account.uid;
+      created = reply.created;
+      this._sessionEstablished(reply.account.legalAcceptanceRequired);
+      const store = controller.store;
+      if (store !== null && !store.isReadOnly) await snapshot.reload();
+    });
+    if (!established && givenSession !== null && controller.api.generation === givenSession) {
+      // A sign-in that failed after it set the token leaves no trace.
+      controller.api.token = undefined;
+      await controller.sessionTokens.clear().catch(() => undefined);
+      if (controller.owner === null) void controller._closeAccountStore().catch(() => undefined);
+    }
+    const moved =
+      established &&
+      (controller.ownerRevision !== establishedRevision ||
+        controller.api.generation !== givenSession);
+    if (moved) result = actionFailed('account_changed');
+    return {
+      result,
+      ownerRevision: established ? establishedRevision : controller.ownerRevision,
+      sessionRevision: established ? givenSession! : controller.api.generation,
+      signedIn: established && !moved,
+      created: created && !moved && controller.owner !== null,
+    };
+  }
+
+  /**
+   * A fresh sign-in is confirmed by the server itself. The legal flag is the server's answer to
+   * the documents this person accepted, so a newer version still shows the updated-terms page.
+   */
+  _sessionEstablished(legalAcceptanceRequired = false): void {
+    const controller = this._controller;
+    controller.sessionConfirmed = true;
+    controller.sessionSettled = true;
+    controller.legalAcceptanceRequired = legalAcceptanceRequired;
+    controller.localRebuildOwner = null;
+    this._parts.startBackgroundSteps();
+  }
+
+  /** Signs out; the outcome is read from `owner` and `failureCode`. */
+  logout(): Promise<void> {
+    return this._parts.session._withAccountTransition(() => this._logout(), undefined);
+  }
+
+  private async _logout(): Promise<void> {
+    const controller = this._controller;
+    if (controller._disposed) return;
+    if (controller.failureCode !== null) {
+      controller.failureCode = null;
+      controller.failureUserMessage = null;
+      controller.notifyListeners();
+    }
+    if (controller.captureBusy) {
+      controller.failureCode = controller.captureBusyReason;
+      controller.notifyListeners();
+      return;
+    }
+    try {
+      await controller.sessionTokens.clear();
+    } catch {
+      controller.failureCode = 'logout_failed';
+      controller.notifyListeners();
+      return;
+    }
+    void remoteLogout(controller.api).catch((error: unknown) => {
+      if (error instanceof SessionChangedException) return;
+      if (error instanceof PrivateApiException) {
+        if (error.errorCode === 'session_changed') return;
+        debugLog(`[session] remote logout failed: ${error.errorCode}`);
+        return;
+      }
+      debugLog(`[session] remote logout failed: ${errorTypeName(error)}`);
+    });
+    try {
+      await this._parts.contactJournal.clear();
+    } catch (error) {
+      debugLog(`[session] contact change journal cleanup failed: ${errorTypeName(error)}`);
+    }
+    await this._parts.localData._clearSession();
+    if (!controller._disposed) controller.notifyListeners();
+  }
+
+  /** The API client's listener for a 401 of the token and revision it names. */
+  async _apiUnauthorized(token: string, sessionRevision: number): Promise<void> {
+    const controller = this._controller;
+    if (controller._disposed || controller.owner === null) return;
+    if (controller.api.token !== token || controller.api.generation !== sessionRevision) return;
+    await this._parts.localData._clearSession().catch(() => undefined);
+  }
+}

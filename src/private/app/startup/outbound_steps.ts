@@ -1,0 +1,42 @@
+/**
+ * Work that resumes once a writable store is open: the background steps need only the store; the
+ * outbound steps also need a confirmed session and no pending legal acceptance, and start once
+ * per session scope however often they are triggered.
+ */
+
+import type { PrivateController } from '../controller/private_controller';
+
+/** Starts `work` without waiting; its failure, thrown or rejected, is dropped here. */
+function detached(work: () => Promise<unknown> | void): void {
+  try {
+    void Promise.resolve(work()).catch(() => undefined);
+  } catch {
+    // the services log their own failures
+  }
+}
+
+function writableSession(controller: PrivateController): boolean {
+  const store = controller.store;
+  return !controller._disposed && controller.owner !== null && store !== null && !store.isReadOnly;
+}
+
+export function startBackgroundSteps(controller: PrivateController): void {
+  if (!writableSession(controller)) return;
+  detached(() => controller.card.attach());
+  detached(() => controller.purgeExpiredTrash());
+  startOutboundSteps(controller);
+}
+
+export function startOutboundSteps(controller: PrivateController): void {
+  if (!writableSession(controller)) return;
+  if (!controller.sessionConfirmed || controller.legalAcceptanceRequired) return;
+  controller._refreshSessionScope();
+  const scope = controller.sessionScopes.current;
+  if (scope === controller._outboundScope) return;
+  controller._outboundScope = scope;
+  detached(() => controller.translation.resumeInFlightSegments());
+  detached(() => controller.processing.advancePending());
+  detached(() => controller.generations.resumeOwnInFlight());
+  detached(() => controller.reports.ensure());
+  detached(() => controller.ask.resumeInFlight(true));
+}

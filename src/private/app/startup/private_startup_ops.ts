@@ -1,0 +1,247 @@
+/**
+ * The staged start-up of the controller: finish interrupted clears and deletions, restore and
+ * confirm the stored session, open the account store, preserve interrupted captures, sweep and
+ * load. Also the legal acceptance and the upgrade requirement, which gate the same faces.
+ */
+
+import { debugLog } from '../../core/debug_log';
+import { SessionChangedException, errorTypeName } from '../../core/errors';
+import { acceptLegal } from '../../core/net/endpoint_calls';
+import { PrivateUpgradeRequired } from '../../core/net/private_api_exception';
+import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
+import type { AccountDeletionOps } from '../account/account_deletion_ops';
+import type { PrivateActionResult } from '../account/private_action_result';
+import type { PrivateSessionOps } from '../account/private_session_ops';
+import type { PrivateController } from '../controller/private_controller';
+import type { AccountFolders } from '../local_data/account_folders';
+import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
+import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
+import type { ReminderClearing } from '../local_data/reminder_clearing';
+import { parseCachedSession } from './cached_session';
+import { startBackgroundSteps, startOutboundSteps } from './outbound_steps';
+import { CONFIRM_LIMIT_MS, SessionConfirmation } from './session_confirmation';
+import { STAGE_LIMIT_MS, runStartup, type StartupRunContext } from './startup_run';
+
+/** Room for the confirmation and the store's own 20 s open inside the stage, so they fail first. */
+const ACCOUNT_STORE_STAGE_LIMIT_MS = CONFIRM_LIMIT_MS + STAGE_LIMIT_MS + 1_000;
+
+export interface PrivateStartupOpsParts {
+  readonly session: PrivateSessionOps;
+  readonly localData: PrivateLocalDataOps;
+  readonly snapshot: PrivateLocalSnapshotOps;
+  readonly deletion: AccountDeletionOps;
+  readonly contactJournal: ContactChangeJournal;
+  readonly folders: AccountFolders;
+  readonly reminders: ReminderClearing;
+}
+
+export class PrivateStartupOps {
+  readonly confirmation: SessionConfirmation;
+  private _lastFailedStage: string | null = null;
+  private _failedAgain = false;
+
+  constructor(
+    private readonly _controller: PrivateController,
+    private readonly _parts: PrivateStartupOpsParts,
+  ) {
+    this.confirmation = new SessionConfirmation(
+      _controller,
+      _parts.session,
+      _parts.localData,
+      _parts.snapshot,
+      () => this._prepareWritableStore(),
+    );
+  }
+
+  /**
+   * The same stage failed on two runs in a row: a retry alone will not help, so the failure face
+   * also offers signing out and sending feedback.
+   */
+  get startupFailedAgain(): boolean {
+    return this._controller.startupFailed && this._failedAgain;
+  }
+
+  /** One start-up run; completes when it ends and never throws. */
+  async initialize(): Promise<void> {
+    const controller = this._controller;
+    const result = await runStartup(controller, (run) => this._stages(run));
+    if (result.failed) {
+      this._failedAgain = result.failedStage === this._lastFailedStage;
+      this._lastFailedStage = result.failedStage;
+    } else if (result.succeeded) {
+      this._lastFailedStage = null;
+      this._failedAgain = false;
+      startBackgroundSteps(controller);
+    }
+  }
+
+  /**
+   * The way out of a start-up that keeps failing: signs out locally and shows the sign-in page.
+   * Journals stay, so a pending deletion or contact change is settled at the next sign-in.
+   */
+  signOutAfterStartupFailure(): Promise<void> {
+    const controller = this._controller;
+    return this._parts.session._withAccountTransition(async () => {
+      if (controller.owner !== null) await this._parts.localData._clearSession();
+      else await controller.sessionTokens.clear().catch(() => undefined);
+      controller.startupFailed = false;
+      controller.startupStage = null;
+      controller.shellReleasedAtStage = null;
+      controller.failureCode = null;
+      controller.starting = false;
+      this._failedAgain = false;
+      this._lastFailedStage = null;
+    }, undefined);
+  }
+
+  private async _stages(run: StartupRunContext): Promise<void> {
+    const controller = this._controller;
+    await run.stage('account_cleanup', async () => {
+      await this._parts.folders.resumeClears();
+      run.checkCurrent();
+      await this._parts.reminders.resume().catch((error: unknown) => {
+        debugLog(`[startup] reminder clear pending: ${errorTypeName(error)}`);
+      });
+      run.checkCurrent();
+      await this._parts.deletion._resumeAccountDeletion();
+    });
+    await run.stage('session_restore', () => this._restoreSession());
+    await run.stage(
+      'account_store',
+      async () => {
+        const owner = controller.owner;
+        if (owner === null) return;
+        const profile = await this.confirmation._confirmSession();
+        run.checkCurrent();
+        if (controller.owner !== owner) return;
+        await controller._openAccountStore(owner, profile?.dataGeneration ?? null, run.current);
+        if (controller.localRebuildOwner === owner) {
+          await this._parts.localData.refreshRebuildMarker(owner);
+        }
+      },
+      ACCOUNT_STORE_STAGE_LIMIT_MS,
+    );
+    const store = controller.store;
+    if (store === null || store.isReadOnly) return;
+    let translationIds: string[] = [];
+    await run.stage('preserve_captures', async () => {
+      translationIds = await this._claimInterruptedCaptures();
+    });
+    await run.stage('sweep_tmp', async () => {
+      await this._parts.folders.sweep(store);
+      const cleanup = controller._services.factories.cleanupCardWorkspaces;
+      void cleanup(store.uid).catch(() => undefined);
+    });
+    this._resumeInterruptedRecoveries(translationIds);
+    await run.stage('load_local', () => this._parts.snapshot.reload());
+  }
+
+  /** Restores the stored session, settling a journalled contact change first. */
+  async _restoreSession(): Promise<void> {
+    const controller = this._controller;
+    const text = await controller.sessionTokens.read();
+    const session = text === null ? null : parseCachedSession(text);
+    if (text !== null && session === null) await controller.sessionTokens.clear();
+    if (session === null) {
+      controller.sessionSettled = true;
+      return;
+    }
+    const uid = session.uid;
+    const journal = this._parts.contactJournal;
+    const change = await journal.load();
+    if (change !== null && change.uid === uid) {
+      const check = await journal.check(controller.api, change);
+      if (check === 'completed') {
+        await controller.sessionTokens.clear();
+        void this._parts.reminders.start();
+        controller.sessionNotice = 'contact_change_completed';
+        controller.sessionSettled = true;
+        return;
+      }
+      if (check === 'notHappened') controller.sessionNotice = 'contact_change_not_happened';
+    } else if (change !== null) {
+      await journal.clear();
+    }
+    controller.sessionSettled = false;
+    controller.sessionConfirmed = false;
+    controller.legalAcceptanceRequired = false;
+    controller.api.token = session.access_token;
+    controller.owner = uid;
+    controller.displayUid = session.display_uid;
+    controller.email = session.email;
+    controller.phone = session.phone;
+  }
+
+  /** Claims what a crash interrupted; answers the ids of interrupted translation sessions. */
+  private async _claimInterruptedCaptures(): Promise<string[]> {
+    const controller = this._controller;
+    const store = controller.store;
+    if (store === null || store.isReadOnly) return [];
+    await controller.capture.preserveInterrupted();
+    return controller.translation.registerInterruptedSessions();
+  }
+
+  /** The writable-store steps a reopened store shares with start-up. */
+  private async _prepareWritableStore(): Promise<void> {
+    const store = this._controller.store;
+    if (store === null || store.isReadOnly) return;
+    const ids = await this._claimInterruptedCaptures();
+    await this._parts.folders.sweep(store);
+    this._resumeInterruptedRecoveries(ids);
+  }
+
+  private _resumeInterruptedRecoveries(ids: readonly string[]): void {
+    const controller = this._controller;
+    const store = controller.store;
+    if (controller._disposed || controller.owner === null || store === null || store.isReadOnly) {
+      return;
+    }
+    const session = controller._currentSession();
+    void controller.capture.finishRecoveries().then(
+      (finished) => {
+        if (finished > 0 && session()) {
+          void this._parts.snapshot.loadLocalSnapshot().catch(() => undefined);
+        }
+      },
+      (error: unknown) => debugLog(`[startup] recording recovery pending: ${errorTypeName(error)}`),
+    );
+    const mayGoOnline = () => controller.sessionConfirmed && !controller.legalAcceptanceRequired;
+    void controller.translation
+      .completeInterruptedSessions(ids, mayGoOnline)
+      .catch((error: unknown) =>
+        debugLog(`[startup] translation recovery pending: ${errorTypeName(error)}`),
+      );
+  }
+
+  /** Records the acceptances on the server, then lets the outbound steps run. */
+  acceptLegalDocuments(versions: ReadonlyMap<string, string>): Promise<PrivateActionResult> {
+    const controller = this._controller;
+    return this._parts.session.run(async () => {
+      const current = controller._currentSession();
+      for (const [type, version] of versions) {
+        await acceptLegal(controller.api, type, version);
+        if (!current()) throw new SessionChangedException('account_changed');
+      }
+      controller.legalAcceptanceRequired = false;
+      startOutboundSteps(controller);
+    });
+  }
+
+  requireUpgrade(minVersionCode: number | undefined): void {
+    this._upgradeRequired(new PrivateUpgradeRequired(minVersionCode));
+  }
+
+  _upgradeRequired(requirement: PrivateUpgradeRequired): void {
+    const controller = this._controller;
+    if (controller._disposed) return;
+    const stored = controller.upgradeRequired;
+    if (stored !== null && stored.minVersionCode === requirement.minVersionCode) return;
+    controller.upgradeRequired = requirement;
+    controller.notifyListeners();
+  }
+
+  clearUpgradeRequired(): void {
+    this._controller.upgradeRequired = null;
+    this._controller.notifyListeners();
+  }
+}
