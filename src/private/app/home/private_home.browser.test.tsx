@@ -1,0 +1,136 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
+import type { PrivateController } from '../controller/private_controller';
+import { NavigatorView } from '../navigation/navigator_view';
+import { PageNavigator } from '../navigation/page_navigator';
+import { pageRoute } from '../navigation/route';
+import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
+import { OverlayStore } from '../../ui/overlay/overlay_store';
+import { RootOverlayView } from '../../ui/overlay/root_overlay';
+import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
+import { testUiContext } from '../../ui/theme/test_ui_context';
+import type { HomeOps } from './home_ops';
+import { PrivateHome } from './private_home';
+
+afterEach(cleanup);
+
+const ops: HomeOps = {
+  initialize: vi.fn(async () => {}),
+  authenticate: vi.fn(),
+  checkPendingContactChange: async () => {},
+  resumeAccountDeletionIfPending: async () => {},
+  confirmSessionWhenOnline: async () => {},
+  loadLocalSnapshot: async () => {},
+  checkAppUpdate: async () => true,
+};
+
+function openHome(locale = 'en') {
+  const { controller } = controllerKit();
+  const navigator = new PageNavigator({
+    initialRoute: pageRoute(() => (
+      <PrivateHome
+        controller={controller}
+        ops={ops}
+        gatePages={{
+          forcedUpdate: () => <p>forced update</p>,
+          safeMode: () => <p data-testid="safe-mode">safe mode</p>,
+          legalAcceptance: () => <p data-testid="legal">legal</p>,
+        }}
+        version="0.1.0"
+      />
+    )),
+  });
+  const ui = testUiContext({
+    locale,
+    disableAnimations: true,
+    screenWidth: 360,
+    screenHeight: 700,
+  });
+  render(
+    <PrivateThemeScope context={ui}>
+      <div style={{ width: 360, height: 700 }}>
+        <RootOverlayView
+          store={new OverlayStore()}
+          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
+        >
+          <NavigatorView navigator={navigator} />
+        </RootOverlayView>
+      </div>
+    </PrivateThemeScope>,
+  );
+  const change = (step: (controller: PrivateController) => void) =>
+    act(() => {
+      step(controller);
+      controller.notifyListeners();
+    });
+  return { controller, navigator, change };
+}
+
+describe('the home page', () => {
+  it('shows the splash while starting, then the sign-in page, then the shell', () => {
+    const { change } = openHome();
+    expect(screen.getByTestId('private-splash')).toBeVisible();
+    change((c) => void (c.starting = false));
+    expect(screen.getByTestId('private-sign-in')).toBeVisible();
+    change((c) => void (c.owner = 'u1'));
+    expect(screen.getByTestId('private-bottom-bar')).toBeVisible();
+    expect(screen.getByTestId('private-today')).toBeVisible();
+  });
+
+  it('shows the failure screen for a failed start whether or not anyone is signed in', () => {
+    const { change } = openHome();
+    change((c) => {
+      c.starting = false;
+      c.startupFailed = true;
+    });
+    fireEvent.click(screen.getByTestId('private-startup-retry'));
+    expect(ops.initialize).toHaveBeenCalled();
+  });
+
+  it('switches tabs, opens the Me rows on their routes and goes back to Today on sign-out', async () => {
+    const { change, navigator } = openHome();
+    change((c) => {
+      c.starting = false;
+      c.owner = 'u1';
+    });
+    fireEvent.click(screen.getByTestId('private-nav-my'));
+    expect(screen.getByTestId('private-my-page')).toBeVisible();
+    expect(screen.getByTestId('private-tab-today')).not.toBeVisible();
+    fireEvent.click(screen.getByTestId('private-my-voiceprint'));
+    await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivateVoiceprintPage'));
+    expect(screen.getByTestId('private-unavailable')).toBeVisible();
+    act(() => void navigator.pop());
+    fireEvent.click(screen.getByTestId('private-my-about'));
+    await waitFor(() => expect(screen.getByTestId('private-about')).toBeVisible());
+    expect(screen.getByText('Version 0.1.0')).toBeVisible();
+    act(() => void navigator.pop());
+    change((c) => void (c.owner = null));
+    expect(screen.getByTestId('private-sign-in')).toBeVisible();
+    change((c) => void (c.owner = 'u1'));
+    expect(screen.getByTestId('private-today')).toBeVisible();
+  });
+
+  it('opens the record menu from the record button and closes it from the mask', async () => {
+    const { change } = openHome();
+    change((c) => {
+      c.starting = false;
+      c.owner = 'u1';
+    });
+    fireEvent.click(screen.getByTestId('private-record-button'));
+    await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
+    fireEvent.click(screen.getByTestId('private-record-menu-mask'));
+    await waitFor(() => expect(screen.queryByTestId('private-option-record')).toBeNull());
+  });
+
+  it('keeps safe mode over a failed start for a read-only store', () => {
+    const { change, controller } = openHome();
+    vi.spyOn(controller, 'store', 'get').mockReturnValue(fakeStore('u1', { readOnly: true }));
+    change((c) => {
+      c.starting = false;
+      c.startupFailed = true;
+      c.owner = 'u1';
+    });
+    expect(screen.getByTestId('safe-mode')).toBeVisible();
+  });
+});
