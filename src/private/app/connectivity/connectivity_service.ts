@@ -1,6 +1,8 @@
+import type { Clock } from '../../../device/ports/clock';
 import type { Connectivity, NetworkTransport } from '../../../device/ports/connectivity';
 import { Broadcast } from '../services/broadcast';
-import type { ReachabilityChecker } from './reachability_checker';
+import { cloudHealthProbe, type FetchLike } from './health_probe';
+import { ReachabilityChecker } from './reachability_checker';
 
 function hasActiveTransport(transports: readonly NetworkTransport[]): boolean {
   return transports.some((transport) => transport !== 'none');
@@ -88,4 +90,15 @@ export class ConnectivityService {
     this._isOnline = online;
     this.onConnectionChange.emit(online);
   }
+}
+
+/** The service over the platform's transports and the cloud's signed health answer. */
+export function createConnectivityService(options: {
+  readonly transports: Connectivity;
+  readonly baseAddress: URL;
+  readonly clock: Clock;
+  readonly fetch?: FetchLike;
+}): ConnectivityService {
+  const probe = cloudHealthProbe(options);
+  return new ConnectivityService(options.transports, new ReachabilityChecker(probe, options.clock));
 }

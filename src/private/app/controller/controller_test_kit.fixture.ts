@@ -73,7 +73,13 @@ export function loggingFactories(log: string[]): Partial<PrivateServiceFactories
   for (const [name, factory] of Object.entries(standInServiceFactories)) {
     if (
       typeof factory !== 'function' ||
-      ['library', 'recoverMinutesExports', 'cleanupCardWorkspaces'].includes(name)
+      [
+        'library',
+        'recoverMinutesExports',
+        'cleanupCardWorkspaces',
+        'resumeInsightTranslation',
+        'resumeMinutesTranslation',
+      ].includes(name)
     ) {
       logged[name] = factory;
       continue;

@@ -235,6 +235,66 @@ describe('PrivateController account store', () => {
   });
 });
 
+describe('PrivateController resets on store changes and dispose', () => {
+  it('resets the services in order when the open store goes', async () => {
+    const { controller, log } = kit();
+    controller.owner = 'u1';
+    await controller._openAccountStore('u1', 1);
+    makeAllServices(controller);
+    controller.recordingsLoaded = true;
+    log.length = 0;
+    await controller._closeAccountStore();
+    expect(log).toEqual([
+      // The revocation of the closing store comes first.
+      'capture.reset',
+      'reports.reset',
+      'generations.clear',
+      'calendar.notifyListeners',
+      'voiceprint.notifyListeners',
+      'capture.reset',
+      'card.reset',
+      'processing.reset',
+      'translation.reset',
+      'voiceArrangements.reset',
+      'tasks.reset',
+      'knowledge.reset',
+      'ask.reset',
+      'automation.reset',
+    ]);
+    expect(controller.recordingsLoaded).toBe(false);
+  });
+
+  it('disposes the services in order, detaches from the client and closes the store', async () => {
+    const { controller, access, log } = kit();
+    controller.owner = 'u1';
+    const store = await controller._openAccountStore('u1', 1);
+    makeAllServices(controller);
+    log.length = 0;
+    controller.dispose();
+    await settle();
+    const scope = controller.sessionScopes.current;
+    expect(log.filter((entry) => entry.endsWith('.dispose'))).toEqual([
+      'voiceArrangements.dispose',
+      'reports.dispose',
+      'voiceprint.dispose',
+      'reminders.dispose',
+      'tasks.dispose',
+      'calendar.dispose',
+      'ask.dispose',
+      'automation.dispose',
+      'knowledge.dispose',
+      'translation.dispose',
+      'card.dispose',
+      'capture.dispose',
+      'processing.dispose',
+      'tts.dispose',
+    ]);
+    expect(access.closed).toEqual([store]);
+    controller.api.token = 'after';
+    expect(controller.sessionScopes.current).toBe(scope);
+  });
+});
+
 describe('PrivateController service wiring', () => {
   it('keeps one report service and makes a trash service per read', async () => {
     const { controller } = kit();

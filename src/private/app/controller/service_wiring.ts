@@ -163,9 +163,8 @@ export class ControllerServices {
         c.tasks.notifyExternalChange();
         ignoreFailure(c.reminders.sync());
       },
-      // The translation resumers of their features arrive with them; until then nothing resumes.
-      resumeInsightTranslation: async () => undefined,
-      resumeMinutesTranslation: async () => undefined,
+      resumeInsightTranslation: (id) => this.factories.resumeInsightTranslation(c, id),
+      resumeMinutesTranslation: (id) => this.factories.resumeMinutesTranslation(c, id),
     }));
   }
 

@@ -104,7 +104,14 @@ export interface PrivateServiceFactories {
   readonly companyProfile: PrivateCompanyProfileSlot;
   readonly recoverMinutesExports: MinutesExportsRecovery;
   readonly cleanupCardWorkspaces: CardWorkspaceCleanup;
+  /** A new insight translation over the controller resuming one row. */
+  readonly resumeInsightTranslation: TranslationResume;
+  /** A new minutes translation over the controller resuming one row. */
+  readonly resumeMinutesTranslation: TranslationResume;
 }
+
+/** Resumes one in-flight translation row for the controller (passed as an opaque owner). */
+export type TranslationResume = (controller: object, rowId: number) => Promise<void>;
 
 /** Every factory but the account resources, which need the device's store access. */
 export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountResources'> = {
@@ -131,4 +138,6 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   companyProfile: new StandInCompanyProfileSlot(),
   recoverMinutesExports: standInMinutesExportsRecovery,
   cleanupCardWorkspaces: async () => undefined,
+  resumeInsightTranslation: async () => undefined,
+  resumeMinutesTranslation: async () => undefined,
 };
