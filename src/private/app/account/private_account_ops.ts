@@ -10,6 +10,7 @@ import type { PrivateController } from '../controller/private_controller';
 import { AccountProfile } from '../services/account_profile';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
+import type { SignInOwner } from '../local_data/sign_in_owner';
 import type { AccountDeletionOps } from './account_deletion_ops';
 import { actionFailed, type PrivateActionResult } from './private_action_result';
 import type { PrivateSessionOps } from './private_session_ops';
@@ -32,6 +33,7 @@ export interface PrivateAccountOpsParts {
   readonly contactJournal: ContactChangeJournal;
   readonly deviceIdentity: () => Promise<string>;
   readonly startBackgroundSteps: () => void;
+  readonly signInOwner?: SignInOwner | undefined;
 }
 
 const changed = (): never => {
@@ -101,7 +103,8 @@ export class PrivateAccountOps {
       if (!stillOurs()) changed();
       controller.api.token = reply.accessToken;
       givenSession = controller.api.generation;
-      await controller._openAccountStore(uid, reply.account.dataGeneration);
+      const open = () => controller._openAccountStore(uid, reply.account.dataGeneration);
+      await (this._parts.signInOwner ? this._parts.signInOwner.during(uid, open) : open());
       if (!stillOurs() || controller.api.generation !== givenSession) changed();
       controller.owner = uid;
       established = true;

@@ -3,6 +3,7 @@
 import type { RandomSource } from '../../../device/ports/random';
 import type { AccountStore } from '../../core/store/account_store';
 import type { AccountFolders } from './account_folders';
+import type { SignInOwner } from './sign_in_owner';
 
 export interface DemoSeedResult {
   readonly skipped: boolean;
@@ -24,6 +25,8 @@ export interface PrivateOpsDevice {
   readonly random?: RandomSource;
   /** Drops the account's shared files; nothing by default. */
   readonly clearSharedFiles?: (uid: string) => Promise<void>;
+  /** Announces the owner a sign-in opens the store for (see `signInAwareAccountResources`). */
+  readonly signInOwner?: SignInOwner;
   /** The demo seed; absent in the shipped build. */
   readonly demoSeed?: DemoSeeder | null;
 }

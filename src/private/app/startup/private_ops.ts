@@ -68,6 +68,7 @@ export function installPrivateOps(
     contactJournal,
     deviceIdentity: device.deviceIdentity,
     startBackgroundSteps: () => startBackgroundSteps(controller),
+    signInOwner: device.signInOwner,
   });
   const contactChange = new ContactChangeOps(controller, session, localData, contactJournal);
   const startup = new PrivateStartupOps(controller, {

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../device/fakes/fake_clock';
+import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { captureDebugLog } from '../../core/debug_log';
+import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
+import { ACCOUNT_DELETION_KEY } from '../../features/account/account_deletion_journal';
+import { CONTACT_CHANGE_KEY } from '../../features/account/contact_change_journal';
+import { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
+import { codeLog } from '../../../../tools/dev_cloud/testing';
+import {
+  FakeDisk,
+  openTestApp,
+  signInWithCode,
+  type TestApp,
+} from '../startup/startup_harness.fixture';
+
+let cloud: DevCloud;
+let codes: ReturnType<typeof codeLog>;
+let storage: MemorySecureStorage;
+let disk: FakeDisk;
+let apps: TestApp[];
+let log: ReturnType<typeof captureDebugLog>;
+const identifier = '13900000001';
+
+beforeEach(async () => {
+  codes = codeLog();
+  cloud = await DevCloud.start({ log: codes.log });
+  storage = new MemorySecureStorage();
+  disk = new FakeDisk();
+  apps = [];
+  log = captureDebugLog();
+});
+afterEach(async () => {
+  log.stop();
+  for (const app of apps) app.dispose();
+  await cloud.stop();
+});
+
+/** Starts the app on the phone's storage, as after a crash or a fresh launch. */
+async function launch(clock = new FakeClock(1_000_000)): Promise<TestApp> {
+  for (const app of apps) app.dispose();
+  const app = openTestApp(cloud, storage, disk, clock);
+  apps.push(app);
+  await app.ops.startup.initialize();
+  return app;
+}
+
+async function signedIn(): Promise<{ app: TestApp; uid: string }> {
+  const app = await launch();
+  const result = await signInWithCode(app, identifier, codes.lastCode);
+  expect(result.signedIn).toBe(true);
+  const uid = app.controller.owner!;
+  disk.accounts.get(uid)!.recordings.push({ uid: 'local-only', started_at: 5 });
+  return { app, uid };
+}
+
+async function deleteWithCode(app: TestApp): Promise<boolean> {
+  const challenge = await app.ops.deletion.sendDeletionCode();
+  return app.ops.deletion.deleteAccount(challenge.challengeRef, codes.lastCode());
+}
+
+describe('account deletion interrupted at each step, then started again', () => {
+  it.each<{
+    step: string;
+    inject: () => void;
+    afterRestart: {
+      signedIn: boolean;
+      dataKept: boolean;
+      journal: boolean;
+      pendingCode: string | null;
+    };
+  }>([
+    {
+      step: 'the request was lost',
+      inject: () => cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true }),
+      afterRestart: {
+        signedIn: true,
+        dataKept: true,
+        journal: true,
+        pendingCode: 'account_deletion_pending',
+      },
+    },
+    {
+      step: 'the server deleted, the local clear failed',
+      inject: () => (disk.clearFailure = new Error('crash')),
+      afterRestart: { signedIn: false, dataKept: false, journal: false, pendingCode: null },
+    },
+    {
+      step: 'the server deleted but has not finished',
+      inject: () => (cloud.state.deletionStatus = 'active'),
+      afterRestart: {
+        signedIn: false,
+        dataKept: false,
+        journal: true,
+        pendingCode: 'account_deletion_pending_cleanup',
+      },
+    },
+  ])('$step', async ({ inject, afterRestart }) => {
+    const { app, uid } = await signedIn();
+    inject();
+    await deleteWithCode(app);
+
+    const again = await launch();
+    expect(again.controller.owner !== null).toBe(afterRestart.signedIn);
+    expect(disk.accounts.has(uid)).toBe(afterRestart.dataKept);
+    expect((await storage.read(ACCOUNT_DELETION_KEY)) !== null).toBe(afterRestart.journal);
+    expect(again.ops.deletion.accountDeletionPendingCode).toBe(afterRestart.pendingCode);
+    expect(again.controller.startupFailed).toBe(false);
+  });
+
+  it('completes at once when nothing interrupts it', async () => {
+    const { app, uid } = await signedIn();
+    expect(await deleteWithCode(app)).toBe(true);
+    expect(app.controller).toMatchObject({
+      owner: null,
+      accountDeleted: true,
+      accountDeletionPending: false,
+    });
+    expect(disk.accounts.has(uid)).toBe(false);
+    expect(await storage.read(SESSION_STORAGE_KEY)).toBeNull();
+  });
+
+  it('reports a failed local clear as such and keeps the journal for the next try', async () => {
+    const { app } = await signedIn();
+    disk.clearFailure = new Error('crash');
+    expect(await deleteWithCode(app)).toBe(false);
+    expect(app.controller).toMatchObject({
+      accountDeletionFailure: 'account_deletion_local_wipe_failed',
+      accountDeletionPending: true,
+    });
+  });
+
+  it('forgets a lost request the server never saw after 10 minutes', async () => {
+    const { app } = await signedIn();
+    cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true });
+    await deleteWithCode(app);
+    const later = await launch(new FakeClock(1_000_000 + 600_000));
+    expect(later.controller.accountDeletionPending).toBe(false);
+    expect(later.controller.owner).not.toBeNull();
+    expect(await storage.read(ACCOUNT_DELETION_KEY)).toBeNull();
+  });
+
+  it('refuses a sign-in while a deletion is not settled, without a login request', async () => {
+    const { app } = await signedIn();
+    cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true });
+    await deleteWithCode(app);
+    await app.ops.account.logout();
+    const before = cloud.requestsTo('/v1/app/auth/login').length;
+    const result = await signInWithCode(app, identifier, codes.lastCode);
+    expect(result.result.failure).toBe('account_deletion_pending');
+    expect(cloud.requestsTo('/v1/app/auth/login')).toHaveLength(before);
+  });
+});
+
+async function changeContact(app: TestApp, newIdentifier: string) {
+  const { requestContactCodes } = await contactCodes(app);
+  const { current, fresh } = await requestContactCodes(newIdentifier);
+  return app.ops.contactChange.confirmContactChange({
+    changeRef: fresh.changeRef!,
+    currentChallengeRef: current.challengeRef,
+    currentCode: current.code,
+    identifier: newIdentifier,
+    newChallengeRef: fresh.challengeRef,
+    newCode: fresh.code,
+  });
+}
+
+/** Asks the stand-in for both codes of a contact change, reading them from its console. */
+async function contactCodes(app: TestApp) {
+  const ask = async (body: Record<string, string>) => {
+    const response = await fetch(`${cloud.origin}/v1/app/account/codes`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${app.api.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = (await response.json()) as { challenge_ref: string; change_ref: string | null };
+    return { challengeRef: json.challenge_ref, changeRef: json.change_ref, code: codes.lastCode() };
+  };
+  return {
+    requestContactCodes: async (newIdentifier: string) => ({
+      current: await ask({ purpose: 'contact_current', kind: 'phone' }),
+      fresh: await ask({ purpose: 'contact_new', identifier: newIdentifier }),
+    }),
+  };
+}
+
+describe('contact change interrupted at each step, then started again', () => {
+  it('changes and signs out when nothing interrupts it', async () => {
+    const { app } = await signedIn();
+    const result = await changeContact(app, 'new@example.com');
+    expect(result).toMatchObject({ outcome: 'changed', action: { failure: null } });
+    expect(app.controller.owner).toBeNull();
+    expect(await storage.read(CONTACT_CHANGE_KEY)).toBeNull();
+  });
+
+  it('a lost request stays uncertain and is kept at the next start', async () => {
+    const { app } = await signedIn();
+    cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', drop: true });
+    expect((await changeContact(app, 'new@example.com')).outcome).toBe('uncertain');
+    const again = await launch();
+    expect(again.controller.owner).not.toBeNull();
+    expect(await storage.read(CONTACT_CHANGE_KEY)).not.toBeNull();
+  });
+
+  it('an answer lost after the server changed it signs out at the next start', async () => {
+    const { app } = await signedIn();
+    // The server applies the change; the app dies before it hears back.
+    cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', delayMs: 200 });
+    const running = changeContact(app, 'new@example.com');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    app.dispose();
+    await running.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const again = await launch();
+    expect(again.controller).toMatchObject({
+      owner: null,
+      sessionNotice: 'contact_change_completed',
+    });
+  });
+
+  it('refuses a wrong current code and drops the journal', async () => {
+    const { app } = await signedIn();
+    const { requestContactCodes } = await contactCodes(app);
+    const { current, fresh } = await requestContactCodes('new@example.com');
+    const result = await app.ops.contactChange.confirmContactChange({
+      changeRef: fresh.changeRef!,
+      currentChallengeRef: current.challengeRef,
+      currentCode: current.code === '000000' ? '000001' : '000000',
+      identifier: 'new@example.com',
+      newChallengeRef: fresh.challengeRef,
+      newCode: fresh.code,
+    });
+    expect(result).toMatchObject({
+      outcome: 'blocked',
+      action: { failure: 'invalid_or_expired_code' },
+    });
+    expect(await storage.read(CONTACT_CHANGE_KEY)).toBeNull();
+    expect(app.controller.owner).not.toBeNull();
+  });
+});

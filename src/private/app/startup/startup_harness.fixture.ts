@@ -1,0 +1,161 @@
+/**
+ * A controller with its operation groups over a fake device that outlives it: secure storage and
+ * account folders stay, so a test can "crash" and start again on the same storage.
+ */
+
+import { FakeClock } from '../../../device/fakes/fake_clock';
+import type { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { PrivateStateError } from '../../core/errors';
+import type { AccountStore } from '../../core/store/account_store';
+import type { SqlRow } from '../../core/store/private_executor';
+import { PrivateApi } from '../../core/net/private_api';
+import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
+import { TEST_DEVICE_UUID } from '../../../../tools/dev_cloud/testing';
+import { requestSignInCode } from '../account/sign_in_calls';
+import { PrivateController } from '../controller/private_controller';
+import type { AccountFolders } from '../local_data/account_folders';
+import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
+import type { AccountStoreAccess } from '../services/account_resources';
+import { installPrivateOps, type PrivateOps } from './private_ops';
+
+interface StoredAccount {
+  generation: number;
+  recordings: SqlRow[];
+  readOnlyReason?: string;
+}
+
+/** The account folders of the fake phone. */
+export class FakeDisk {
+  readonly accounts = new Map<string, StoredAccount>();
+  /** Data a generation change set aside instead of deleting. */
+  readonly setAside: { uid: string; recordings: SqlRow[] }[] = [];
+  readonly clears: { uid: string; keepSecrets: boolean }[] = [];
+  readonly markers = new Set<string>();
+  /** Makes the next opens fail with this error. */
+  openFailure: Error | null = null;
+  /** Makes the next folder clear fail with this error (a crash at that step). */
+  clearFailure: Error | null = null;
+  /** Makes sweeps wait for this. */
+  sweepGate: Promise<void> | null = null;
+
+  access(): AccountStoreAccess {
+    return {
+      open: async (owner, generation) => {
+        if (this.openFailure) throw this.openFailure;
+        let account = this.accounts.get(owner);
+        let rebuilt = false;
+        if (account === undefined) {
+          if (generation === null) throw new PrivateStateError('data_generation_required');
+          account = { generation, recordings: [] };
+          this.accounts.set(owner, account);
+          this.markers.delete(owner);
+        } else if (
+          generation !== null &&
+          account.generation !== generation &&
+          !account.readOnlyReason
+        ) {
+          this.setAside.push({ uid: owner, recordings: account.recordings });
+          account = { generation, recordings: [] };
+          this.accounts.set(owner, account);
+          rebuilt = true;
+        }
+        return fakeStore(owner, account, rebuilt);
+      },
+      close: async () => undefined,
+      clearStagedShares: async () => undefined,
+    };
+  }
+
+  folders(): AccountFolders {
+    return {
+      resumeClears: async () => undefined,
+      clear: async (uid, keepSecrets) => {
+        const failure = this.clearFailure;
+        this.clearFailure = null;
+        if (failure) throw failure;
+        this.clears.push({ uid, keepSecrets });
+        this.accounts.delete(uid);
+        if (!keepSecrets) this.markers.delete(uid);
+      },
+      isRebuildPending: async (uid) => this.markers.has(uid),
+      markRebuildPending: async (uid) => void this.markers.add(uid),
+      sweep: async () => {
+        await this.sweepGate;
+      },
+    };
+  }
+}
+
+function fakeStore(uid: string, account: StoredAccount, rebuilt: boolean): AccountStore {
+  let open = true;
+  const readOnlyReason = account.readOnlyReason;
+  return {
+    uid,
+    readOnlyReason,
+    isReadOnly: readOnlyReason !== undefined,
+    migrationDiagnostic: undefined,
+    dataGeneration: readOnlyReason ? undefined : account.generation,
+    rebuilt,
+    accountDir: `users/${uid}`,
+    tmpDir: `users/${uid}/tmp`,
+    executor: {
+      get isOpen() {
+        return open;
+      },
+      query: async () => account.recordings.map((row) => ({ ...row })),
+      close: async () => void (open = false),
+    },
+  } as unknown as AccountStore;
+}
+
+export interface TestApp {
+  readonly controller: PrivateController;
+  readonly ops: PrivateOps;
+  readonly api: PrivateApi;
+  dispose(): void;
+}
+
+/** Starts a controller on the phone's storage and disk, talking to `cloud`. */
+export function openTestApp(
+  cloud: DevCloud,
+  storage: MemorySecureStorage,
+  disk: FakeDisk,
+  clock: FakeClock = new FakeClock(1_000_000),
+): TestApp {
+  const api = new PrivateApi({
+    baseAddress: cloud.baseAddress,
+    deviceIdentity: () => Promise.resolve(TEST_DEVICE_UUID),
+  });
+  const signInOwner = new SignInOwner();
+  const controller = new PrivateController({
+    api,
+    secureStorage: storage,
+    clock,
+    services: { accountResources: signInAwareAccountResources(disk.access(), signInOwner, clock) },
+  });
+  const ops = installPrivateOps(controller, {
+    folders: disk.folders(),
+    deviceIdentity: () => Promise.resolve(TEST_DEVICE_UUID),
+    signInOwner,
+  });
+  return {
+    controller,
+    ops,
+    api,
+    dispose: () => controller.dispose(),
+  };
+}
+
+/** A sign-in through the stand-in: asks a code, reads it from the console, logs in. */
+export async function signInWithCode(
+  app: TestApp,
+  identifier: string,
+  lastCode: () => string,
+  acceptedLegal: ReadonlyMap<string, string> = new Map([
+    ['terms', '2026-01'],
+    ['privacy', '2026-01'],
+  ]),
+) {
+  const challengeRef = await requestSignInCode(app.api, identifier);
+  return app.ops.account.authenticate(challengeRef, lastCode(), identifier, acceptedLegal);
+}
