@@ -30,6 +30,7 @@ import { chooseHomeFace } from './home_face';
 import type { HomeGatePages, HomeOps } from './home_ops';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
+import { sessionNoticeToast } from './session_notice';
 import { hubCallsOf, pushFeaturePage, recordLiveRouteName, recordMenuDepsOf } from './home_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
 import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
@@ -283,9 +284,38 @@ export function PrivateHome(props: PrivateHomeProps) {
         setTab(0);
       }
       dispatch();
+      deliverSessionNotice();
       announcer.sync();
       hub.maybeCheckAppUpdate();
       rebuild();
+    };
+    const deliverSessionNotice = () => {
+      const notice = controller.sessionNotice;
+      if (notice === null) return;
+      view.addPostFrameCallback(() => {
+        // Several notifications in one frame show the notice once.
+        if (!view.mounted || controller.sessionNotice !== notice) return;
+        controller.sessionNotice = null;
+        const { kind, text } = sessionNoticeToast(notice, isChineseContext(view));
+        KelFeedback[kind](view, text);
+      });
+    };
+    const preferencesChanged = () => {
+      dispatch();
+      const preferences = controller.preferences;
+      if (!view.mounted || preferences?.readState.value !== 'ready' || controller.owner === null) {
+        return;
+      }
+      void syncReminders();
+      void controller.reports.ensure().catch(() => {});
+    };
+    const selfFinished = (recordingId: string) => {
+      const stack = view.navigator;
+      if (!view.mounted || !stack || stack.routes.length !== 1) return;
+      if (controller.recording || controller.hasActiveTranslation || !controller.pageNavInstalled) {
+        return;
+      }
+      void controller.pageNav.openRecordingDetail(view, { id: recordingId }).catch(() => {});
     };
     const removers = [
       controller.addListener(changed),
@@ -309,6 +339,8 @@ export function PrivateHome(props: PrivateHomeProps) {
       props.lifecycle?.addListener((state) => (state === 'resumed' ? hub.resumed() : hub.paused())),
       props.connectivity?.listen((online) => online && hub.online()),
       props.reminderTaps?.addListener(dispatch),
+      controller.preferences?.readState.addListener(preferencesChanged),
+      controller.capture.selfFinished.listen(selfFinished),
     ];
     void form.restoreAgreement().catch(() => {});
     const state = homeStateOf(controller);
@@ -319,13 +351,19 @@ export function PrivateHome(props: PrivateHomeProps) {
       void controller.card.syncBoundAndReconnect().catch(() => {});
     }
     view.addPostFrameCallback(() => announcer.sync());
-    void syncReminders();
     return () => {
       for (const remove of removers) remove?.();
       menu.finishKeyboardWait();
     };
     // The home lives as long as the root; its controller does not change.
   }, []);
+
+  // Reminder texts follow the language.
+  const locale = view.ui.locale;
+  useEffect(() => {
+    view.addPostFrameCallback(() => void syncReminders());
+    // syncReminders reads everything it needs when it runs
+  }, [locale]);
 
   const state = homeStateOf(controller);
   const face = chooseHomeFace(state);
