@@ -1,17 +1,7 @@
+import type { CaptureNotice } from '../services/capture_service';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateFailureLabel } from '../../ui/failures/failure_labels';
-
-/** Notices of the capture service about recordings that ended or went wrong by themselves. */
-export type CaptureNotice =
-  | 'limitReached'
-  | 'cardTookOver'
-  | 'cardEndedEarly'
-  | 'emptyRecording'
-  | 'saveFailed'
-  | 'backgroundFinished'
-  | 'captureFailed'
-  | 'silentInput';
 
 export type NoticeKind = 'info' | 'warn' | 'error';
 

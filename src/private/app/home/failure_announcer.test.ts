@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../../ui/failures/context.fixture';
 import { HomeFailureAnnouncer, type HomeFailureState } from './failure_announcer';
+import { settledHomeState } from './home_state.fixture';
 
-const signedIn: HomeFailureState = {
-  owner: 'u1',
-  upgradeRequired: undefined,
-  starting: false,
-  startupRunning: false,
-  startupFailed: false,
-  startupStage: undefined,
-  shellReleasedAtStage: undefined,
-  legalAcceptanceRequired: false,
-  store: { readOnlyReason: undefined },
-  localRebuildPending: false,
-  failureCode: undefined,
-  failureUserMessage: undefined,
-  accountDeletionFailure: undefined,
-  accountDeletionPending: false,
-};
+const signedIn: HomeFailureState = settledHomeState;
 
 /** A home page whose frames end when the test says so. */
 function homeWith(initial: Partial<HomeFailureState>) {

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeControllerState } from './home_conditions';
 import { chooseHomeFace, type HomeFace } from './home_face';
+import { settledHomeState } from './home_state.fixture';
 
-const settled: HomeControllerState = {
-  owner: 'u1',
-  upgradeRequired: undefined,
-  starting: false,
-  startupRunning: false,
-  startupFailed: false,
-  startupStage: undefined,
-  shellReleasedAtStage: undefined,
-  legalAcceptanceRequired: false,
-  store: { readOnlyReason: undefined },
-  localRebuildPending: false,
-};
+const settled: HomeControllerState = settledHomeState;
 const signedOut = { owner: undefined, store: undefined };
 const readOnly = { store: { readOnlyReason: 'integrity_failed' } };
 

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { settledHomeState } from './home_state.fixture';
 import { HomeLifecycleHub, type HubCalls, type HubState } from './lifecycle_hub';
 
-const settled: HubState = {
-  owner: 'u1',
-  upgradeRequired: undefined,
-  starting: false,
-  startupRunning: false,
-  startupFailed: false,
-  startupStage: undefined,
-  shellReleasedAtStage: undefined,
-  legalAcceptanceRequired: false,
-  store: { readOnlyReason: undefined },
-  localRebuildPending: false,
-  sessionConfirmed: true,
-  accountDeletionPending: false,
-};
+const settled: HubState = settledHomeState;
 
 function hubWith(
   change: Partial<HubState>,

@@ -1,15 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
 import type { PrivateController } from '../controller/private_controller';
-import { NavigatorView } from '../navigation/navigator_view';
-import { PageNavigator } from '../navigation/page_navigator';
-import { pageRoute } from '../navigation/route';
-import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
-import { OverlayStore } from '../../ui/overlay/overlay_store';
-import { RootOverlayView } from '../../ui/overlay/root_overlay';
-import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
-import { testUiContext } from '../../ui/theme/test_ui_context';
+import { showGatePage } from '../legal/gate_page_harness.fixture';
 import type { HomeOps } from './home_ops';
 import { PrivateHome } from './private_home';
 
@@ -27,8 +20,8 @@ const ops: HomeOps = {
 
 function openHome(locale = 'en') {
   const { controller } = controllerKit();
-  const navigator = new PageNavigator({
-    initialRoute: pageRoute(() => (
+  const { navigator } = showGatePage(
+    () => (
       <PrivateHome
         controller={controller}
         ops={ops}
@@ -39,25 +32,8 @@ function openHome(locale = 'en') {
         }}
         version="0.1.0"
       />
-    )),
-  });
-  const ui = testUiContext({
+    ),
     locale,
-    disableAnimations: true,
-    screenWidth: 360,
-    screenHeight: 700,
-  });
-  render(
-    <PrivateThemeScope context={ui}>
-      <div style={{ width: 360, height: 700 }}>
-        <RootOverlayView
-          store={new OverlayStore()}
-          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
-        >
-          <NavigatorView navigator={navigator} />
-        </RootOverlayView>
-      </div>
-    </PrivateThemeScope>,
   );
   const change = (step: (controller: PrivateController) => void) =>
     act(() => {

@@ -4,7 +4,7 @@ import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
-import { PrivateBrand } from './brand';
+import { BrandColumn } from './brand_column';
 
 /** The face of a failed start: the cause comes as a toast; the screen offers a retry. */
 export function StartupFailureScreen({
@@ -18,20 +18,7 @@ export function StartupFailureScreen({
 }) {
   const colors = usePrivateColors();
   return (
-    <main
-      data-testid="private-startup-failure"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        padding: 32,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: argbToCss(colors.rice),
-      }}
-    >
-      <PrivateBrand dark={colors.isDark} height={80} />
+    <BrandColumn testId="private-startup-failure" gap={0}>
       <Typography
         component="h1"
         sx={{ ...cssText(PrivateType.title), color: argbToCss(colors.ink), mt: 4, mb: 3 }}
@@ -45,6 +32,6 @@ export function StartupFailureScreen({
         onPressed={running ? undefined : onRetry}
         testId="private-startup-retry"
       />
-    </main>
+    </BrandColumn>
   );
 }
