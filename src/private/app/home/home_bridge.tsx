@@ -31,6 +31,7 @@ export function homeOpsOf(ops: PrivateOps): HomeOps {
         sessionRevision: outcome.sessionRevision,
       };
     },
+    logout: () => ops.account.logout(),
     checkPendingContactChange: async () =>
       void (await ops.contactChange.checkPendingContactChange()),
     resumeAccountDeletionIfPending: async () =>

@@ -14,6 +14,7 @@ export interface HomeOps {
     identifier: string,
     versions: AcceptedVersions,
   ): Promise<SignInOutcome>;
+  logout(): Promise<void>;
   checkPendingContactChange(): Promise<void>;
   resumeAccountDeletionIfPending(): Promise<void>;
   confirmSessionWhenOnline(): Promise<void>;

@@ -11,6 +11,7 @@ afterEach(cleanup);
 const ops: HomeOps = {
   initialize: vi.fn(async () => {}),
   authenticate: vi.fn(),
+  logout: async () => {},
   checkPendingContactChange: async () => {},
   resumeAccountDeletionIfPending: async () => {},
   confirmSessionWhenOnline: async () => {},

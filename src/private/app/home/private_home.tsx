@@ -11,7 +11,8 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { MyPage } from '../me/me_page';
-import { meRouteName, type MeRow } from '../me/me_rows';
+import { accountContact, meRouteName, type MeRow } from '../me/me_rows';
+import { PrivateAccountPage } from '../me/account_page';
 import { PrivateAboutPage } from '../me/about_page';
 import { RecordMenu } from '../record_menu/record_menu_ops';
 import { RecordMenuLayers } from '../record_menu/record_menu_layers';
@@ -417,7 +418,23 @@ export function PrivateHome(props: PrivateHomeProps) {
     const build =
       row.page === 'PrivateAboutPage'
         ? () => <PrivateAboutPage version={props.version ?? null} onBack={() => void stack.pop()} />
-        : unavailable(row.zh, row.en);
+        : row.page === 'PrivateAccountPage'
+          ? () => (
+              <PrivateAccountPage
+                contact={accountContact({
+                  owned: true,
+                  profile: controller.account,
+                  phone: controller.phone,
+                  email: controller.email,
+                })}
+                onBack={() => void stack.pop()}
+                onLogout={async () => {
+                  await ops.logout();
+                  if (controller.owner === null) stack.popToFirst();
+                }}
+              />
+            )
+          : unavailable(row.zh, row.en);
     return stack.push(kelPageRoute(build, { name: meRouteName(row.page) }));
   };
   const cardState = {
