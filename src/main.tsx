@@ -1,18 +1,23 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserBackHistory } from './device/web/browser_back_history';
+import { IndexedDbSecureStorage } from './device/web/indexeddb_secure_storage';
+import { OpfsFileStore } from './device/web/opfs_file_store';
+import { webSqliteWorkerHost } from './device/web/sqlite/web_sqlite_host';
 import { WebConnectivity } from './device/web/web_connectivity';
 import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
+import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
 import { PrivateAppRoot } from './private/app/root/app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
-import { createPrivateApp } from './private/app/root/private_app';
+import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
+import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
 
-// The entry point: the browser's implementations of the ports, then the root view.
+// The entry point: the browser's implementations of the ports, then the app.
 const platform: AppPlatform = {
   connectivity: new WebConnectivity(),
   lifecycle: new WebLifecycle(),
@@ -30,11 +35,35 @@ const syncDocumentLanguage = () => {
 syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 
-const app = createPrivateApp(platform);
+const apiBaseAddress = chooseApiBaseAddress(
+  (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,
+  window.location.href,
+);
+
+async function browserDevice(): Promise<PrivateAppDevice> {
+  return {
+    files: await OpfsFileStore.open(''),
+    secureStorage: await IndexedDbSecureStorage.open(),
+    openExecutor: sqliteWorkerOpener(webSqliteWorkerHost()),
+    apiBaseAddress,
+    clipboard: {
+      writeText: (text) => navigator.clipboard.writeText(text),
+      androidSdkLevel: async () => null,
+    },
+    openLink: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+  };
+}
+
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <PrivateAppRoot app={app} />
-  </StrictMode>,
-);
+const root = createRoot(container);
+void runPrivateApp({
+  platform,
+  device: await browserDevice(),
+  show: ({ app }) =>
+    root.render(
+      <StrictMode>
+        <PrivateAppRoot app={app} />
+      </StrictMode>,
+    ),
+});

@@ -154,6 +154,12 @@ export class DevCloud {
     const origin = role === 'api' ? this._origin : this._storageOrigin;
     const url = new URL(request.url ?? '/', origin);
     const method = (request.method ?? 'GET').toUpperCase();
+    // The app is served from another port of this machine: answer its browser's CORS checks.
+    if (allowCrossOrigin(request, response) && method === 'OPTIONS') {
+      response.writeHead(204);
+      response.end();
+      return;
+    }
     let body: Buffer;
     try {
       body = await readBody(request);
@@ -262,4 +268,26 @@ export class DevCloud {
     const version = typeof header === 'string' ? Number.parseInt(header, 10) : Number.NaN;
     return !(version >= min);
   }
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
+/** Adds the CORS headers for a page on this machine; true when the request came from one. */
+function allowCrossOrigin(request: IncomingMessage, response: ServerResponse): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return false;
+  response.setHeader('access-control-allow-origin', origin);
+  response.setHeader('vary', 'origin');
+  response.setHeader('cross-origin-resource-policy', 'cross-origin');
+  response.setHeader(
+    'access-control-expose-headers',
+    'x-request-id, retry-after, x-kelvane-service, content-range, etag',
+  );
+  if (request.method === 'OPTIONS') {
+    response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE');
+    const asked = request.headers['access-control-request-headers'];
+    if (asked !== undefined) response.setHeader('access-control-allow-headers', asked);
+    response.setHeader('access-control-max-age', '600');
+  }
+  return true;
 }

@@ -1,7 +1,6 @@
 /** The account-folder operations the session flows need, over the device's account store. */
 
 import { AccountStore, type AccountStoreEnvironment } from '../../core/store/account_store';
-import type { AccountStoreAccess } from '../services/account_resources';
 
 export interface AccountFolders {
   /** Finishes folder clears a crash interrupted. */
@@ -21,17 +20,5 @@ export function accountFolders(env: AccountStoreEnvironment): AccountFolders {
     isRebuildPending: (uid) => AccountStore.isRebuildPending(env, uid),
     markRebuildPending: (uid) => AccountStore.markRebuildPending(env, uid),
     sweep: (store) => store.sweep(),
-  };
-}
-
-/** Opens and closes real account stores of the environment. */
-export function accountStoreAccess(
-  env: AccountStoreEnvironment,
-  clearStagedShares: (owner: string) => Promise<void> = async () => undefined,
-): AccountStoreAccess {
-  return {
-    open: (owner, generation) => AccountStore.open(env, owner, generation),
-    close: (store) => store.executor.close(),
-    clearStagedShares,
   };
 }

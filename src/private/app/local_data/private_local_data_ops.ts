@@ -269,12 +269,14 @@ class Frame {
     return this._controller.storeRevision === this.storeRevision;
   }
 
-  /** Closes the store and remembers the resources' counters right after the request. */
+  /**
+   * Closes the store and remembers the resources' counters once it is closed (the resources
+   * revoke only after an await of their own, so earlier counters would always look moved).
+   */
   async close(): Promise<void> {
     const resources = this._controller._accountResources;
-    const closing = this._controller._closeAccountStore();
+    await this._controller._closeAccountStore();
     this._closedAt = { storeRevision: resources.storeRevision, revocations: resources.revocations };
-    await closing;
     if (!this.closedCurrent()) changed();
   }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { bindBackButton } from '../navigation/back_button';
 import { PageNavigator } from '../navigation/page_navigator';
 import { pageRoute } from '../navigation/route';
@@ -16,10 +17,10 @@ export interface PrivateApp {
   dispose(): void;
 }
 
-/** Builds the app over a platform, with the root view as its first page. */
-export function createPrivateApp(platform: AppPlatform): PrivateApp {
+/** Builds the app over a platform; its first page is `home`, the root view until one is given. */
+export function createPrivateApp(platform: AppPlatform, home?: () => ReactNode): PrivateApp {
   const navigator = new PageNavigator({
-    initialRoute: pageRoute(() => <PrivateRootView />, { name: '/' }),
+    initialRoute: pageRoute(() => home?.() ?? <PrivateRootView />, { name: '/' }),
   });
   const unbindBack = bindBackButton(navigator, platform.backHistory);
   return {

@@ -1,0 +1,144 @@
+/**
+ * The entry point's work, in its fixed order: preferences, controller, page navigation,
+ * connectivity, the root view, and one start-up run that is not waited for.
+ */
+
+import type { ReactNode } from 'react';
+import { systemClock } from '../../../device/ports/clock';
+import type { FileStore } from '../../../device/ports/file_store';
+import type { SecureStorage } from '../../../device/ports/secure_storage';
+import { debugLog } from '../../core/debug_log';
+import { errorTypeName } from '../../core/errors';
+import { createDeviceIdentity } from '../../core/net/device_identity';
+import { PrivateApi } from '../../core/net/private_api';
+import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
+import { PrivatePreferences } from '../../core/prefs/private_preferences';
+import type { PrivateExecutorOpener } from '../../core/store/account_store_environment';
+import {
+  installKelClipboardPlatform,
+  type KelClipboardPlatform,
+} from '../../ui/dialogs/clipboard_platform';
+import { installPrivateLinkLauncher, type PrivateLinkLauncher } from '../../ui/dialogs/link_gate';
+import type { OverlayStore } from '../../ui/overlay/overlay_store';
+import { KelFeedback } from '../../ui/toasts/kel_feedback';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
+import {
+  ConnectivityService,
+  createConnectivityService,
+} from '../connectivity/connectivity_service';
+import { buildPrivatePageNavigation } from '../controller/build_private_page_navigation';
+import { PrivateController } from '../controller/private_controller';
+import { accountFolders } from '../local_data/account_folders';
+import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
+import { accountStoreAccess } from '../services/account_store_access';
+import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
+import type { AppPlatform } from './app_platform';
+import { createPrivateApp, type PrivateApp } from './private_app';
+import { RootSessionWatch } from './root_session_watch';
+
+/** What the browser (or a phone shell) gives the app beyond the view platform. */
+export interface PrivateAppDevice {
+  /** Rooted at the application-support folder. */
+  readonly files: FileStore;
+  readonly secureStorage: SecureStorage;
+  readonly openExecutor: PrivateExecutorOpener;
+  /** The cloud service's base address. */
+  readonly apiBaseAddress: string;
+  readonly clipboard: KelClipboardPlatform;
+  readonly openLink: PrivateLinkLauncher;
+}
+
+/** The running app: its views and its one controller with the operation groups. */
+export interface PrivateRuntime {
+  readonly app: PrivateApp;
+  readonly controller: PrivateController;
+  readonly ops: PrivateOps;
+  readonly preferences: PrivatePreferences;
+}
+
+export interface RunPrivateAppOptions {
+  readonly platform: AppPlatform;
+  readonly device: PrivateAppDevice;
+  /** Shows the root view. */
+  readonly show: (runtime: PrivateRuntime) => void;
+  /** The first page of the navigator; the root view until the home page is given. */
+  readonly home?: (runtime: PrivateRuntime) => ReactNode;
+}
+
+/** Completes once the start-up has been started (not when it has finished). */
+export async function runPrivateApp(options: RunPrivateAppOptions): Promise<PrivateRuntime> {
+  const { platform, device } = options;
+  installKelClipboardPlatform(device.clipboard);
+  installPrivateLinkLauncher(device.openLink);
+
+  const preferences = new PrivatePreferences({
+    common: new PrivateCommonPreferences(device.files),
+    deviceLocales: () => platform.deviceInfo.preferredLocales(),
+  });
+  await preferences.bootstrap();
+
+  const connectivity = createConnectivityService({
+    transports: platform.connectivity,
+    baseAddress: new URL(device.apiBaseAddress),
+    clock: systemClock,
+  });
+  ConnectivityService.install(connectivity);
+  const api = new PrivateApi({
+    baseAddress: device.apiBaseAddress,
+    deviceIdentity: createDeviceIdentity(device.files),
+    clock: systemClock,
+  });
+  const env = {
+    files: device.files,
+    secureStorage: device.secureStorage,
+    openExecutor: device.openExecutor,
+  };
+  const signInOwner = new SignInOwner();
+  const controller = new PrivateController({
+    api,
+    secureStorage: device.secureStorage,
+    preferences,
+    connectivity,
+    clock: systemClock,
+    deviceLocales: () => platform.deviceInfo.preferredLocales(),
+    services: {
+      accountResources: signInAwareAccountResources(
+        accountStoreAccess(env),
+        signInOwner,
+        systemClock,
+      ),
+    },
+  });
+  const ops = installPrivateOps(controller, {
+    folders: accountFolders(env),
+    deviceIdentity: createDeviceIdentity(device.files),
+    signInOwner,
+  });
+  controller.pageNav = buildPrivatePageNavigation(controller);
+
+  let runtime: PrivateRuntime | null = null;
+  const app = createPrivateApp(platform, () =>
+    runtime && options.home ? options.home(runtime) : null,
+  );
+  runtime = { app, controller, ops, preferences };
+  // Lives as long as the process, like the controller.
+  new RootSessionWatch({
+    controller,
+    navigator: app.navigator,
+    localRebuildPending: () => ops.localData.localRebuildPending,
+    afterFrame: (callback) => app.frames.addPostFrameCallback(callback),
+    hideToast: () => hideRootToast(app.overlay),
+  });
+
+  void connectivity.init().catch((error: unknown) => {
+    debugLog(`[startup] connectivity watch not started: ${errorTypeName(error)}`);
+  });
+  options.show(runtime);
+  void ops.startup.initialize();
+  return runtime;
+}
+
+/** Closes the toast on the root overlay; hiding reads nothing of the theme. */
+function hideRootToast(overlay: OverlayStore): void {
+  KelFeedback.hide({ mounted: true, overlay, ui: {} as PrivateUiContext });
+}
