@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
-import type { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
@@ -16,7 +15,10 @@ import { PrivateAccountPage } from '../me/account_page';
 import { PrivateAboutPage } from '../me/about_page';
 import { RecordMenu } from '../record_menu/record_menu_ops';
 import { RecordMenuLayers } from '../record_menu/record_menu_layers';
-import { PrivateLegalAgreementPreference } from '../sign_in/legal_agreement_preference';
+import {
+  PrivateLegalAgreementPreference,
+  type AgreementStore,
+} from '../sign_in/legal_agreement_preference';
 import { requestSignInCode } from '../account/sign_in_calls';
 import { legalDocumentVersion } from '../sign_in/sign_in_calls';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
@@ -47,7 +49,8 @@ export interface PrivateHomeProps {
   readonly controller: PrivateController;
   readonly ops: HomeOps;
   readonly gatePages: HomeGatePages;
-  readonly commonPreferences?: PrivateCommonPreferences | null;
+  /** Keeps the sign-in agreement tick app-wide. */
+  readonly agreementStore?: AgreementStore | null;
   readonly lifecycle?: AppLifecycle | null;
   readonly connectivity?: { listen(listener: (online: boolean) => void): () => void } | null;
   readonly reminderTaps?: ReminderTapsSource | null;
@@ -91,7 +94,7 @@ export function PrivateHome(props: PrivateHomeProps) {
     ) ?? Promise.resolve();
 
   const [agreement] = useState(
-    () => new PrivateLegalAgreementPreference(props.commonPreferences ?? null),
+    () => new PrivateLegalAgreementPreference(props.agreementStore ?? null),
   );
   const form = useSignInForm(() => ({
     requestSignInCode: (identifier) => requestSignInCode(controller.api, identifier),
