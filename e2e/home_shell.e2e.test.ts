@@ -134,7 +134,7 @@ describe.each([
     await reachShell(page, backLabel);
     expect(await page.getByTestId('private-today').isVisible()).toBe(true);
 
-    expect(app.errors.filter((line) => line.startsWith('page error'))).toEqual([]);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 });
