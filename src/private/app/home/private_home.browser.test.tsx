@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrivateApi } from '../../core/net/private_api';
 import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
 import type { PrivateController } from '../controller/private_controller';
 import { showGatePage } from '../legal/gate_page_harness.fixture';
@@ -20,7 +21,13 @@ const ops: HomeOps = {
 };
 
 function openHome(locale = 'en') {
-  const { controller } = controllerKit();
+  // Nothing leaves the test: every cloud call is answered here, as offline.
+  const api = new PrivateApi({
+    baseAddress: 'https://cloud.test/',
+    deviceIdentity: async () => 'device',
+    fetch: async () => Promise.reject(new TypeError('offline')),
+  });
+  const { controller } = controllerKit({ api });
   const { navigator } = showGatePage(
     () => (
       <PrivateHome

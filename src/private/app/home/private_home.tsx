@@ -19,7 +19,9 @@ import {
   PrivateLegalAgreementPreference,
   type AgreementStore,
 } from '../sign_in/legal_agreement_preference';
+import { fetchAccountProfile } from '../account/account_profile_calls';
 import { requestSignInCode } from '../account/sign_in_calls';
+import { AccountProfile } from '../services/account_profile';
 import { legalDocumentVersion } from '../sign_in/sign_in_calls';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import { openReminder, reminderInfoText } from '../reminders/open_reminder';
@@ -480,6 +482,12 @@ export function PrivateHome(props: PrivateHomeProps) {
           selected={tab === 1}
           version={props.version ?? null}
           openRow={openRow}
+          fetchProfile={() => fetchAccountProfile(controller.api)}
+          adoptProfile={(profile) => {
+            if (!(profile instanceof AccountProfile)) return;
+            controller.account = profile;
+            controller.displayUid = profile.uid;
+          }}
         />
       }
       menuLayers={

@@ -1,4 +1,4 @@
-import { Fragment, useMemo } from 'react';
+import { Fragment, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateJourneyInsets } from '../../ui/journey/journey_insets';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
@@ -9,6 +9,7 @@ import { KelSettingsGroup } from '../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { HomeGlyph, type HomeGlyphName } from '../home/home_glyphs';
 import { journeyControllerOf } from '../home/journey_bridge';
+import { MeProfileLoader, type MeProfile } from './me_profile';
 import { accountContact, meRows, type MeRow } from './me_rows';
 
 /** What the Me page reads of the controller. */
@@ -32,6 +33,9 @@ export interface MyPageProps {
   readonly version: string | null;
   /** Pushes the page of a row on a route named after it, and answers when it closes. */
   readonly openRow: (row: MeRow) => Promise<unknown>;
+  readonly fetchProfile: () => Promise<MeProfile>;
+  /** Keeps a fetched profile of the signed-in owner as the controller's. */
+  readonly adoptProfile: (profile: MeProfile) => void;
 }
 
 function Dot({ label, testId }: { readonly label: string; readonly testId: string }) {
@@ -53,17 +57,41 @@ function Dot({ label, testId }: { readonly label: string; readonly testId: strin
 }
 
 /** The Me tab: settings rows in groups, leading to the account, the card and the settings pages. */
-export function MyPage({ controller, version, openRow }: MyPageProps) {
+export function MyPage({
+  controller,
+  selected,
+  version,
+  openRow,
+  fetchProfile,
+  adoptProfile,
+}: MyPageProps) {
   const journeyController = useMemo(() => journeyControllerOf(controller), [controller]);
   const journey = usePrivateJourneyState(journeyController, 'MyPage');
   const view = useKelViewContext('MyPage');
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);
   const owned = journey.owned;
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [loader] = useState(
+    () =>
+      new MeProfileLoader<MeProfile>({
+        fetchProfile,
+        controllerProfile: () => (controller.account as MeProfile | null) ?? null,
+        signedInOwner: () => controller.owner,
+        owned: () => journey.owned,
+        adopt: adoptProfile,
+        rebuild: () => view.mounted && rebuild(),
+      }),
+  );
+  const wasSelected = useRef(false);
+  useEffect(() => {
+    loader.selection(selected, wasSelected.current);
+    wasSelected.current = selected;
+  }, [loader, selected]);
   const insets = privateJourneyInsets(view.ui, 0);
   const contact = accountContact({
     owned,
-    profile: controller.account,
+    profile: loader.profile ?? controller.account,
     phone: controller.phone,
     email: controller.email,
   });
