@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { newKey, type Account } from './cloud_state';
 import { sendError, sendJson } from './http_io';
-import { bodyOf, maskIdentifier, withAccount, type RouteContext } from './route_kit';
+import { bodyOf, maskIdentifier, refuseCode, withAccount, type RouteContext } from './route_kit';
 
 const PURPOSES = ['device_unbinding', 'account_deletion', 'contact_current', 'contact_new'];
 
@@ -82,16 +82,6 @@ function takeChallenge(
   }
   ctx.state.accountChallenges.delete(challengeRef!);
   return challenge;
-}
-
-function refuseCode(ctx: RouteContext): void {
-  sendError(
-    ctx.response,
-    401,
-    'invalid_or_expired_code',
-    'The code is wrong or has expired.',
-    'user_action',
-  );
 }
 
 function deleteAccount(ctx: RouteContext, account: Account): void {

@@ -66,3 +66,14 @@ export function maskIdentifier(identifier: string): string {
     ? '****'
     : `${'*'.repeat(identifier.length - 4)}${identifier.slice(-4)}`;
 }
+
+/** The answer to a wrong or expired verification code. */
+export function refuseCode(ctx: RouteContext): void {
+  sendError(
+    ctx.response,
+    401,
+    'invalid_or_expired_code',
+    'The code is wrong or has expired.',
+    'user_action',
+  );
+}

@@ -5,7 +5,14 @@ import { routeAccount } from './account_routes';
 import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
-import { bearer, bodyOf, maskIdentifier, withAccount, type RouteContext } from './route_kit';
+import {
+  bearer,
+  bodyOf,
+  maskIdentifier,
+  refuseCode,
+  withAccount,
+  type RouteContext,
+} from './route_kit';
 
 export type { RouteContext } from './route_kit';
 
@@ -109,13 +116,7 @@ function login(ctx: RouteContext): void {
     challenge.identifier !== body.identifier ||
     challenge.code !== body.code
   ) {
-    sendError(
-      ctx.response,
-      401,
-      'invalid_or_expired_code',
-      'The code is wrong or has expired.',
-      'user_action',
-    );
+    refuseCode(ctx);
     return;
   }
   const { account, created } = ctx.state.accountFor(challenge.identifier);

@@ -1,62 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
-import { captureDebugLog } from '../../core/debug_log';
 import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
 import { ACCOUNT_DELETION_KEY } from '../../features/account/account_deletion_journal';
 import { CONTACT_CHANGE_KEY } from '../../features/account/contact_change_journal';
-import { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../../../../tools/dev_cloud/testing';
-import {
-  FakeDisk,
-  openTestApp,
-  signInWithCode,
-  type TestApp,
-} from '../startup/startup_harness.fixture';
+import { useTestPhone } from '../../../../tools/dev_cloud/phone_testing';
+import { signInWithCode, type TestApp } from '../startup/startup_harness.fixture';
 
-let cloud: DevCloud;
-let codes: ReturnType<typeof codeLog>;
-let storage: MemorySecureStorage;
-let disk: FakeDisk;
-let apps: TestApp[];
-let log: ReturnType<typeof captureDebugLog>;
+const phone = useTestPhone();
+const launch = (clock?: FakeClock) => phone.launch(clock);
 const identifier = '13900000001';
-
-beforeEach(async () => {
-  codes = codeLog();
-  cloud = await DevCloud.start({ log: codes.log });
-  storage = new MemorySecureStorage();
-  disk = new FakeDisk();
-  apps = [];
-  log = captureDebugLog();
-});
-afterEach(async () => {
-  log.stop();
-  for (const app of apps) app.dispose();
-  await cloud.stop();
-});
-
-/** Starts the app on the phone's storage, as after a crash or a fresh launch. */
-async function launch(clock = new FakeClock(1_000_000)): Promise<TestApp> {
-  for (const app of apps) app.dispose();
-  const app = openTestApp(cloud, storage, disk, clock);
-  apps.push(app);
-  await app.ops.startup.initialize();
-  return app;
-}
 
 async function signedIn(): Promise<{ app: TestApp; uid: string }> {
   const app = await launch();
-  const result = await signInWithCode(app, identifier, codes.lastCode);
+  const result = await signInWithCode(app, identifier, phone.codes.lastCode);
   expect(result.signedIn).toBe(true);
   const uid = app.controller.owner!;
-  disk.accounts.get(uid)!.recordings.push({ uid: 'local-only', started_at: 5 });
+  phone.disk.accounts.get(uid)!.recordings.push({ uid: 'local-only', started_at: 5 });
   return { app, uid };
 }
 
 async function deleteWithCode(app: TestApp): Promise<boolean> {
   const challenge = await app.ops.deletion.sendDeletionCode();
-  return app.ops.deletion.deleteAccount(challenge.challengeRef, codes.lastCode());
+  return app.ops.deletion.deleteAccount(challenge.challengeRef, phone.codes.lastCode());
 }
 
 describe('account deletion interrupted at each step, then started again', () => {
@@ -72,7 +37,8 @@ describe('account deletion interrupted at each step, then started again', () => 
   }>([
     {
       step: 'the request was lost',
-      inject: () => cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true }),
+      inject: () =>
+        phone.cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true }),
       afterRestart: {
         signedIn: true,
         dataKept: true,
@@ -82,12 +48,12 @@ describe('account deletion interrupted at each step, then started again', () => 
     },
     {
       step: 'the server deleted, the local clear failed',
-      inject: () => (disk.clearFailure = new Error('crash')),
+      inject: () => (phone.disk.clearFailure = new Error('crash')),
       afterRestart: { signedIn: false, dataKept: false, journal: false, pendingCode: null },
     },
     {
       step: 'the server deleted but has not finished',
-      inject: () => (cloud.state.deletionStatus = 'active'),
+      inject: () => (phone.cloud.state.deletionStatus = 'active'),
       afterRestart: {
         signedIn: false,
         dataKept: false,
@@ -102,8 +68,8 @@ describe('account deletion interrupted at each step, then started again', () => 
 
     const again = await launch();
     expect(again.controller.owner !== null).toBe(afterRestart.signedIn);
-    expect(disk.accounts.has(uid)).toBe(afterRestart.dataKept);
-    expect((await storage.read(ACCOUNT_DELETION_KEY)) !== null).toBe(afterRestart.journal);
+    expect(phone.disk.accounts.has(uid)).toBe(afterRestart.dataKept);
+    expect((await phone.storage.read(ACCOUNT_DELETION_KEY)) !== null).toBe(afterRestart.journal);
     expect(again.ops.deletion.accountDeletionPendingCode).toBe(afterRestart.pendingCode);
     expect(again.controller.startupFailed).toBe(false);
   });
@@ -116,13 +82,13 @@ describe('account deletion interrupted at each step, then started again', () => 
       accountDeleted: true,
       accountDeletionPending: false,
     });
-    expect(disk.accounts.has(uid)).toBe(false);
-    expect(await storage.read(SESSION_STORAGE_KEY)).toBeNull();
+    expect(phone.disk.accounts.has(uid)).toBe(false);
+    expect(await phone.storage.read(SESSION_STORAGE_KEY)).toBeNull();
   });
 
   it('reports a failed local clear as such and keeps the journal for the next try', async () => {
     const { app } = await signedIn();
-    disk.clearFailure = new Error('crash');
+    phone.disk.clearFailure = new Error('crash');
     expect(await deleteWithCode(app)).toBe(false);
     expect(app.controller).toMatchObject({
       accountDeletionFailure: 'account_deletion_local_wipe_failed',
@@ -132,23 +98,23 @@ describe('account deletion interrupted at each step, then started again', () => 
 
   it('forgets a lost request the server never saw after 10 minutes', async () => {
     const { app } = await signedIn();
-    cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true });
+    phone.cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true });
     await deleteWithCode(app);
     const later = await launch(new FakeClock(1_000_000 + 600_000));
     expect(later.controller.accountDeletionPending).toBe(false);
     expect(later.controller.owner).not.toBeNull();
-    expect(await storage.read(ACCOUNT_DELETION_KEY)).toBeNull();
+    expect(await phone.storage.read(ACCOUNT_DELETION_KEY)).toBeNull();
   });
 
   it('refuses a sign-in while a deletion is not settled, without a login request', async () => {
     const { app } = await signedIn();
-    cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true });
+    phone.cloud.script({ method: 'POST', path: '/v1/app/account/deletions', drop: true });
     await deleteWithCode(app);
     await app.ops.account.logout();
-    const before = cloud.requestsTo('/v1/app/auth/login').length;
-    const result = await signInWithCode(app, identifier, codes.lastCode);
+    const before = phone.cloud.requestsTo('/v1/app/auth/login').length;
+    const result = await signInWithCode(app, identifier, phone.codes.lastCode);
     expect(result.result.failure).toBe('account_deletion_pending');
-    expect(cloud.requestsTo('/v1/app/auth/login')).toHaveLength(before);
+    expect(phone.cloud.requestsTo('/v1/app/auth/login')).toHaveLength(before);
   });
 });
 
@@ -168,13 +134,17 @@ async function changeContact(app: TestApp, newIdentifier: string) {
 /** Asks the stand-in for both codes of a contact change, reading them from its console. */
 async function contactCodes(app: TestApp) {
   const ask = async (body: Record<string, string>) => {
-    const response = await fetch(`${cloud.origin}/v1/app/account/codes`, {
+    const response = await fetch(`${phone.cloud.origin}/v1/app/account/codes`, {
       method: 'POST',
       headers: { authorization: `Bearer ${app.api.token}`, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     const json = (await response.json()) as { challenge_ref: string; change_ref: string | null };
-    return { challengeRef: json.challenge_ref, changeRef: json.change_ref, code: codes.lastCode() };
+    return {
+      challengeRef: json.challenge_ref,
+      changeRef: json.change_ref,
+      code: phone.codes.lastCode(),
+    };
   };
   return {
     requestContactCodes: async (newIdentifier: string) => ({
@@ -190,22 +160,22 @@ describe('contact change interrupted at each step, then started again', () => {
     const result = await changeContact(app, 'new@example.com');
     expect(result).toMatchObject({ outcome: 'changed', action: { failure: null } });
     expect(app.controller.owner).toBeNull();
-    expect(await storage.read(CONTACT_CHANGE_KEY)).toBeNull();
+    expect(await phone.storage.read(CONTACT_CHANGE_KEY)).toBeNull();
   });
 
   it('a lost request stays uncertain and is kept at the next start', async () => {
     const { app } = await signedIn();
-    cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', drop: true });
+    phone.cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', drop: true });
     expect((await changeContact(app, 'new@example.com')).outcome).toBe('uncertain');
     const again = await launch();
     expect(again.controller.owner).not.toBeNull();
-    expect(await storage.read(CONTACT_CHANGE_KEY)).not.toBeNull();
+    expect(await phone.storage.read(CONTACT_CHANGE_KEY)).not.toBeNull();
   });
 
   it('an answer lost after the server changed it signs out at the next start', async () => {
     const { app } = await signedIn();
     // The server applies the change; the app dies before it hears back.
-    cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', delayMs: 200 });
+    phone.cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', delayMs: 200 });
     const running = changeContact(app, 'new@example.com');
     await new Promise((resolve) => setTimeout(resolve, 100));
     app.dispose();
@@ -234,7 +204,7 @@ describe('contact change interrupted at each step, then started again', () => {
       outcome: 'blocked',
       action: { failure: 'invalid_or_expired_code' },
     });
-    expect(await storage.read(CONTACT_CHANGE_KEY)).toBeNull();
+    expect(await phone.storage.read(CONTACT_CHANGE_KEY)).toBeNull();
     expect(app.controller.owner).not.toBeNull();
   });
 });

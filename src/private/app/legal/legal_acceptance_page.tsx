@@ -11,17 +11,14 @@ import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { useWillPopGuard } from '../navigation/navigator_view';
 import type { PrivateActionResult } from '../account/private_action_result';
 import { GatePage, pickText } from './gate_page';
+import { signOutWithFeedback, type SignOutHost } from './sign_out_feedback';
 import { useHostChanges, type ChangeNotifier } from './use_host_changes';
 
 /** What the updated-terms page reads and calls of the controller. */
-export interface LegalAcceptanceHost extends ChangeNotifier {
-  legalDocument(type: string): Promise<LegalDocument>;
-  readonly owner: string | null;
+export interface LegalAcceptanceHost extends ChangeNotifier, SignOutHost {
   readonly inAccountTransition: boolean;
-  readonly failureCode: string | null;
-  readonly failureUserMessage: string | null;
+  legalDocument(type: string): Promise<LegalDocument>;
   acceptLegalDocuments(versions: ReadonlyMap<string, string>): Promise<PrivateActionResult>;
-  logout(): Promise<void>;
 }
 
 const DOCUMENT_TYPES = ['terms', 'privacy'] as const;
@@ -78,15 +75,7 @@ export function PrivateLegalAcceptancePage({ host }: { readonly host: LegalAccep
 
   const signOut = async (): Promise<void> => {
     if (acceptingRef.current || host.inAccountTransition) return;
-    await host.logout();
-    if (context.mounted && host.owner !== null && host.failureCode !== null) {
-      KelFeedback.error(
-        context,
-        privateFailureLabel(context, host.failureCode, {
-          userMessage: host.failureUserMessage ?? undefined,
-        }),
-      );
-    }
+    await signOutWithFeedback(context, host);
   };
 
   const text = (zh: string, en: string) => pickText(context, zh, en);

@@ -1,93 +1,60 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
-import { captureDebugLog } from '../../core/debug_log';
-import { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../../../../tools/dev_cloud/testing';
-import {
-  FakeDisk,
-  openTestApp,
-  signInWithCode,
-  type TestApp,
-} from '../startup/startup_harness.fixture';
+import { useTestPhone } from '../../../../tools/dev_cloud/phone_testing';
+import { signInWithCode, type TestApp } from '../startup/startup_harness.fixture';
 import { REMINDER_CLEAR_PENDING_KEY } from './reminder_clearing';
 
-let cloud: DevCloud;
-let codes: ReturnType<typeof codeLog>;
-let storage: MemorySecureStorage;
-let disk: FakeDisk;
-let apps: TestApp[];
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeEach(async () => {
-  codes = codeLog();
-  cloud = await DevCloud.start({ log: codes.log });
-  storage = new MemorySecureStorage();
-  disk = new FakeDisk();
-  apps = [];
-  log = captureDebugLog();
-});
-afterEach(async () => {
-  log.stop();
-  for (const app of apps) app.dispose();
-  await cloud.stop();
-});
-
-async function launch(): Promise<TestApp> {
-  const app = openTestApp(cloud, storage, disk, new FakeClock(1_000_000));
-  apps.push(app);
-  await app.ops.startup.initialize();
-  return app;
-}
+const phone = useTestPhone();
+const launch = (clock?: FakeClock) => phone.launch(clock);
 
 async function signedIn(): Promise<{ app: TestApp; uid: string }> {
   const app = await launch();
-  expect((await signInWithCode(app, '13700000001', codes.lastCode)).signedIn).toBe(true);
+  expect((await signInWithCode(app, '13700000001', phone.codes.lastCode)).signedIn).toBe(true);
   const uid = app.controller.owner!;
-  disk.accounts.get(uid)!.recordings.push({ uid: 'r1', started_at: 1 });
+  phone.disk.accounts.get(uid)!.recordings.push({ uid: 'r1', started_at: 1 });
   return { app, uid };
 }
 
-const offline = () => cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
+const offline = () => phone.cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
 
 describe('rebuilding the local database', () => {
   it('refuses a writable store', async () => {
     const { app, uid } = await signedIn();
     expect(await app.ops.localData.rebuildLocalData()).toBe(false);
     expect(app.controller.failureCode).toBe('rebuild_not_eligible');
-    expect(disk.accounts.has(uid)).toBe(true);
+    expect(phone.disk.accounts.has(uid)).toBe(true);
   });
 
   it('needs the network and deletes nothing without it', async () => {
     const { app, uid } = await signedIn();
-    disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
+    phone.disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
     await app.controller._closeAccountStore();
     await app.controller._openAccountStore(uid, null);
     offline();
     expect(await app.ops.localData.rebuildLocalData()).toBe(false);
     expect(app.controller.failureCode).toBe('network_required');
-    expect(disk.clears).toEqual([]);
+    expect(phone.disk.clears).toEqual([]);
   });
 
   it('replaces a read-only store, keeping its key, and leaves the failed start-up', async () => {
     const { app, uid } = await signedIn();
-    disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
+    phone.disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
     await app.controller._closeAccountStore();
     await app.controller._openAccountStore(uid, null);
     Object.assign(app.controller, { startupFailed: true, startupStage: 'account_store' });
     expect(await app.ops.localData.rebuildLocalData()).toBe(true);
-    expect(disk.clears).toEqual([{ uid, keepSecrets: true }]);
+    expect(phone.disk.clears).toEqual([{ uid, keepSecrets: true }]);
     expect(app.controller.store?.isReadOnly).toBe(false);
     expect(app.controller).toMatchObject({ startupFailed: false, startupStage: null });
-    expect(disk.markers.has(uid)).toBe(false);
+    expect(phone.disk.markers.has(uid)).toBe(false);
   });
 
   it('keeps the marker when it fails after the clear, and says so on the protection page', async () => {
     const { app, uid } = await signedIn();
-    disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
+    phone.disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
     await app.controller._closeAccountStore();
     await app.controller._openAccountStore(uid, null);
-    disk.openFailure = new Error('disk full');
+    phone.disk.openFailure = new Error('disk full');
     expect(await app.ops.localData.rebuildLocalData()).toBe(false);
     expect(app.ops.localData.safeModeReason).toMatchObject({
       localRebuildPending: true,
@@ -101,7 +68,7 @@ describe('wiping the local data', () => {
     const { app, uid } = await signedIn();
     offline();
     expect(await app.ops.localData.wipeLocalData()).toBe(true);
-    expect(disk.clears).toEqual([{ uid, keepSecrets: false }]);
+    expect(phone.disk.clears).toEqual([{ uid, keepSecrets: false }]);
     expect(app.controller.store).toBeNull();
     expect(app.ops.localData.localRebuildPending).toBe(true);
     // Nothing was tried and failed: the page must not say that a rebuild did not finish.
@@ -117,13 +84,15 @@ describe('wiping the local data', () => {
 
   it('stops with "account_changed" when the account signs out during its wait', async () => {
     const { app, uid } = await signedIn();
-    cloud.script({ path: '/v1/app/account', delayMs: 150 });
+    phone.cloud.script({ path: '/v1/app/account', delayMs: 150 });
     const wiping = app.ops.localData.wipeLocalData();
-    await vi.waitFor(() => expect(cloud.requestsTo('/v1/app/account').length).toBeGreaterThan(0));
+    await vi.waitFor(() =>
+      expect(phone.cloud.requestsTo('/v1/app/account').length).toBeGreaterThan(0),
+    );
     await app.ops.localData._clearSession();
     expect(await wiping).toBe(false);
-    expect(disk.clears).toEqual([]);
-    expect(disk.accounts.has(uid)).toBe(true);
+    expect(phone.disk.clears).toEqual([]);
+    expect(phone.disk.accounts.has(uid)).toBe(true);
   });
 
   it('refuses while a recording runs', async () => {
@@ -143,14 +112,13 @@ describe('clearing the reminders of a signed-out account', () => {
     const clearAll = vi.spyOn(app.controller.reminders, 'clearAll');
     clearAll.mockRejectedValue(new Error('notification service busy'));
     await app.ops.account.logout();
-    expect(await storage.read(REMINDER_CLEAR_PENDING_KEY)).toBe('1');
+    expect(await phone.storage.read(REMINDER_CLEAR_PENDING_KEY)).toBe('1');
     app.dispose();
 
-    const again = openTestApp(cloud, storage, disk, new FakeClock(2_000_000));
-    apps.push(again);
+    const again = phone.open(new FakeClock(2_000_000));
     const retried = vi.spyOn(again.controller.reminders, 'clearAll');
     await again.ops.startup.initialize();
     expect(retried).toHaveBeenCalledTimes(1);
-    expect(await storage.read(REMINDER_CLEAR_PENDING_KEY)).toBeNull();
+    expect(await phone.storage.read(REMINDER_CLEAR_PENDING_KEY)).toBeNull();
   });
 });

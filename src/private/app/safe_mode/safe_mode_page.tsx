@@ -1,26 +1,21 @@
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { privateFailureLabel } from '../../ui/failures/failure_labels';
-import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { GatePage, pickText } from '../legal/gate_page';
+import { signOutWithFeedback, type SignOutHost } from '../legal/sign_out_feedback';
 import { useHostChanges, type ChangeNotifier } from '../legal/use_host_changes';
 import { safeModeHint, type SafeModeReason } from './safe_mode_hint';
 
 /** What the local-data protection page reads and calls. */
-export interface SafeModeHost extends ChangeNotifier {
-  readonly owner: string | null;
+export interface SafeModeHost extends ChangeNotifier, SignOutHost {
   readonly ownerRevision: number;
   readonly storeRevision: number;
   readonly hasStore: boolean;
   readonly inAccountTransition: boolean;
-  readonly failureCode: string | null;
-  readonly failureUserMessage: string | null;
   readonly safeModeReason: SafeModeReason;
-  logout(): Promise<void>;
 }
 
 /** The ways out that live in other features: the backup page and the two confirmations. */
@@ -66,17 +61,7 @@ export function PrivateSafeModePage({
       if (context.mounted) setPending(new Set(pendingRef.current));
     }
   };
-  const signOut = async (): Promise<void> => {
-    await host.logout();
-    if (context.mounted && host.owner !== null && host.failureCode !== null) {
-      KelFeedback.error(
-        context,
-        privateFailureLabel(context, host.failureCode, {
-          userMessage: host.failureUserMessage ?? undefined,
-        }),
-      );
-    }
-  };
+  const signOut = () => signOutWithFeedback(context, host);
   const enabledWithStore = owned && !busy && host.hasStore;
   const rebuildShown = reason.localRebuildPending || reason.readOnlyReason === 'schema_mismatch';
   return (

@@ -1,45 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
-import { captureDebugLog } from '../../core/debug_log';
 import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
 import { ACCOUNT_DELETION_KEY } from '../../features/account/account_deletion_journal';
 import { CONTACT_CHANGE_KEY } from '../../features/account/contact_change_journal';
-import { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../../../../tools/dev_cloud/testing';
-import { FakeDisk, openTestApp, signInWithCode, type TestApp } from './startup_harness.fixture';
+import { useTestPhone } from '../../../../tools/dev_cloud/phone_testing';
+import { signInWithCode, type TestApp } from './startup_harness.fixture';
 
-let cloud: DevCloud;
-let codes: ReturnType<typeof codeLog>;
-let storage: MemorySecureStorage;
-let disk: FakeDisk;
-let apps: TestApp[];
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeEach(async () => {
-  codes = codeLog();
-  cloud = await DevCloud.start({ log: codes.log });
-  storage = new MemorySecureStorage();
-  disk = new FakeDisk();
-  apps = [];
-  log = captureDebugLog();
-});
-afterEach(async () => {
-  log.stop();
-  for (const app of apps) app.dispose();
-  await cloud.stop();
-});
-
-function open(clock?: FakeClock): TestApp {
-  const app = openTestApp(cloud, storage, disk, clock);
-  apps.push(app);
-  return app;
-}
+const phone = useTestPhone();
+const open = (clock?: FakeClock): TestApp => phone.open(clock);
 
 /** A stored session of a signed-in account whose local store already exists. */
 function storedSession(identifier = '13800000001', generation = 1) {
-  const token = cloud.signIn(identifier);
-  const account = cloud.state.accounts.get(identifier)!;
+  const token = phone.cloud.signIn(identifier);
+  const account = phone.cloud.state.accounts.get(identifier)!;
   account.dataGeneration = generation;
   const text = JSON.stringify({
     access_token: token,
@@ -53,8 +26,8 @@ function storedSession(identifier = '13800000001', generation = 1) {
     },
     created: false,
   });
-  void storage.write(SESSION_STORAGE_KEY, text);
-  disk.accounts.set(String(account.id), {
+  void phone.storage.write(SESSION_STORAGE_KEY, text);
+  phone.disk.accounts.set(String(account.id), {
     generation,
     recordings: [{ uid: 'r1', started_at: 1 }],
   });
@@ -78,7 +51,7 @@ describe('start-up', () => {
     },
     {
       name: 'stored text that is not JSON',
-      arrange: () => void storage.write(SESSION_STORAGE_KEY, '{"access_token":'),
+      arrange: () => void phone.storage.write(SESSION_STORAGE_KEY, '{"access_token":'),
       owner: null,
       confirmed: false,
       sessionStored: false,
@@ -86,7 +59,7 @@ describe('start-up', () => {
     {
       name: 'stored JSON that is not a sign-in reply',
       arrange: () =>
-        void storage.write(SESSION_STORAGE_KEY, '{"access_token":"t","account":{"id":"1"}}'),
+        void phone.storage.write(SESSION_STORAGE_KEY, '{"access_token":"t","account":{"id":"1"}}'),
       owner: null,
       confirmed: false,
       sessionStored: false,
@@ -102,7 +75,7 @@ describe('start-up', () => {
       name: 'a session the server rejects with 401',
       arrange: () => {
         storedSession();
-        cloud.state.sessions.clear();
+        phone.cloud.state.sessions.clear();
       },
       owner: null,
       confirmed: false,
@@ -112,7 +85,7 @@ describe('start-up', () => {
       name: 'a restored session while offline',
       arrange: () => {
         storedSession();
-        cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
+        phone.cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
       },
       owner: 'set',
       confirmed: false,
@@ -132,14 +105,14 @@ describe('start-up', () => {
       sessionSettled: true,
       sessionConfirmed: confirmed,
     });
-    expect((await storage.read(SESSION_STORAGE_KEY)) !== null).toBe(sessionStored);
+    expect((await phone.storage.read(SESSION_STORAGE_KEY)) !== null).toBe(sessionStored);
     expect(controller.store !== null).toBe(owner !== null);
     expect(controller.recordingsLoaded).toBe(owner !== null);
   });
 
   it('offline, runs the background steps but no outbound step, until confirmed online', async () => {
     storedSession();
-    cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
+    phone.cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
     const app = open();
     const attach = vi.spyOn(app.controller.card, 'attach');
     const advance = vi.spyOn(app.controller.processing, 'advancePending');
@@ -155,7 +128,7 @@ describe('start-up', () => {
   it('releases the shell 3 s after the start once the session settled, while later stages run', async () => {
     storedSession();
     let release!: () => void;
-    disk.sweepGate = new Promise((resolve) => (release = resolve));
+    phone.disk.sweepGate = new Promise((resolve) => (release = resolve));
     const clock = new FakeClock(1_000_000);
     const app = open(clock);
     const running = app.ops.startup.initialize();
@@ -170,7 +143,7 @@ describe('start-up', () => {
 
   it('fails a stalled stage after 20 s with "startup_failed" and a line naming the stage', async () => {
     storedSession();
-    disk.sweepGate = new Promise(() => undefined);
+    phone.disk.sweepGate = new Promise(() => undefined);
     const clock = new FakeClock(1_000_000);
     const app = open(clock);
     const running = app.ops.startup.initialize();
@@ -182,14 +155,14 @@ describe('start-up', () => {
       failureCode: 'startup_failed',
       startupStage: 'sweep_tmp',
     });
-    expect(log.lines).toContain(
+    expect(phone.log.lines).toContain(
       '[startup] failed at stage=sweep_tmp error=PrivateTimeoutError: startup_stage_stalled: sweep_tmp',
     );
   });
 
   it('offers a way out when the same stage fails again, keeping the journal', async () => {
     storedSession();
-    await storage.write(ACCOUNT_DELETION_KEY, '{not json');
+    await phone.storage.write(ACCOUNT_DELETION_KEY, '{not json');
     const app = open();
     await app.ops.startup.initialize();
     expect(app.controller.failureCode).toBe('account_deletion_journal_invalid');
@@ -199,14 +172,14 @@ describe('start-up', () => {
 
     await app.ops.startup.signOutAfterStartupFailure();
     expect(app.controller).toMatchObject({ owner: null, startupFailed: false, failureCode: null });
-    expect(await storage.read(SESSION_STORAGE_KEY)).toBeNull();
-    expect(await storage.read(ACCOUNT_DELETION_KEY)).toBe('{not json');
+    expect(await phone.storage.read(SESSION_STORAGE_KEY)).toBeNull();
+    expect(await phone.storage.read(ACCOUNT_DELETION_KEY)).toBe('{not json');
   });
 
   it('signs out at start when a journalled contact change completed', async () => {
     const { uid } = storedSession();
-    cloud.state.contactChanges.set('c1', 'completed');
-    await storage.write(
+    phone.cloud.state.contactChanges.set('c1', 'completed');
+    await phone.storage.write(
       CONTACT_CHANGE_KEY,
       JSON.stringify({ uid, change_id: 'c1', written_at: 1 }),
     );
@@ -216,31 +189,31 @@ describe('start-up', () => {
       owner: null,
       sessionNotice: 'contact_change_completed',
     });
-    expect(await storage.read(SESSION_STORAGE_KEY)).toBeNull();
+    expect(await phone.storage.read(SESSION_STORAGE_KEY)).toBeNull();
   });
 
   it('fails the restore when the server refuses the contact-change query, keeping the journal', async () => {
     const { uid } = storedSession();
-    cloud.script({
+    phone.cloud.script({
       path: '/v1/app/account/contact-changes/c1',
       status: 403,
       body: { detail: 'forbidden' },
     });
-    await storage.write(
+    await phone.storage.write(
       CONTACT_CHANGE_KEY,
       JSON.stringify({ uid, change_id: 'c1', written_at: 1 }),
     );
     const app = open();
     await app.ops.startup.initialize();
     expect(app.controller).toMatchObject({ startupFailed: true, startupStage: 'session_restore' });
-    expect(await storage.read(CONTACT_CHANGE_KEY)).not.toBeNull();
+    expect(await phone.storage.read(CONTACT_CHANGE_KEY)).not.toBeNull();
   });
 });
 
 describe('a data generation that changed on the server', () => {
   it('waits while a recording runs, then reopens without deleting local-only data', async () => {
     const { account, uid } = storedSession('13800000001', 1);
-    cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
+    phone.cloud.script({ path: '/v1/app/account', drop: true, times: 2 });
     const app = open();
     await app.ops.startup.initialize();
     account.dataGeneration = 2;
@@ -254,8 +227,8 @@ describe('a data generation that changed on the server', () => {
     capture.activeRecording = null;
     await app.ops.startup.confirmation.confirmSessionWhenOnline();
     expect(app.controller.store?.dataGeneration).toBe(2);
-    expect(disk.clears).toEqual([]);
-    expect(disk.setAside).toEqual([{ uid, recordings: [{ uid: 'r1', started_at: 1 }] }]);
+    expect(phone.disk.clears).toEqual([]);
+    expect(phone.disk.setAside).toEqual([{ uid, recordings: [{ uid: 'r1', started_at: 1 }] }]);
   });
 });
 
@@ -263,18 +236,18 @@ describe('sign-in', () => {
   it('rolls back when the store cannot be opened: no token, no stored session', async () => {
     const app = open();
     await app.ops.startup.initialize();
-    disk.openFailure = new Error('disk unreadable');
-    const signed = await signInWithCode(app, '13800000002', codes.lastCode);
+    phone.disk.openFailure = new Error('disk unreadable');
+    const signed = await signInWithCode(app, '13800000002', phone.codes.lastCode);
     expect(signed).toMatchObject({ signedIn: false, result: { failure: 'operation_failed' } });
     expect(app.controller.owner).toBeNull();
     expect(app.api.token).toBeUndefined();
-    expect(await storage.read(SESSION_STORAGE_KEY)).toBeNull();
+    expect(await phone.storage.read(SESSION_STORAGE_KEY)).toBeNull();
   });
 
   it('signs in, out and in again; a new account is created once', async () => {
     const app = open();
     await app.ops.startup.initialize();
-    const first = await signInWithCode(app, '13800000003', codes.lastCode);
+    const first = await signInWithCode(app, '13800000003', phone.codes.lastCode);
     expect(first).toMatchObject({ signedIn: true, created: true, result: { failure: null } });
     expect(app.controller).toMatchObject({
       sessionConfirmed: true,
@@ -282,15 +255,15 @@ describe('sign-in', () => {
     });
     await app.ops.account.logout();
     expect(app.controller.owner).toBeNull();
-    expect(await storage.read(SESSION_STORAGE_KEY)).toBeNull();
-    const again = await signInWithCode(app, '13800000003', codes.lastCode);
+    expect(await phone.storage.read(SESSION_STORAGE_KEY)).toBeNull();
+    const again = await signInWithCode(app, '13800000003', phone.codes.lastCode);
     expect(again).toMatchObject({ signedIn: true, created: false });
   });
 
   it('keeps the updated-terms page when the documents accepted are not all current', async () => {
     const app = open();
     await app.ops.startup.initialize();
-    await signInWithCode(app, '13800000004', codes.lastCode, new Map([['terms', '2026-01']]));
+    await signInWithCode(app, '13800000004', phone.codes.lastCode, new Map([['terms', '2026-01']]));
     expect(app.controller.legalAcceptanceRequired).toBe(true);
     const accepted = await app.ops.startup.acceptLegalDocuments(new Map([['privacy', '2026-01']]));
     expect(accepted.failure).toBeNull();
@@ -306,6 +279,6 @@ describe('sign-in', () => {
     };
     const signed = await app.ops.account.authenticate('ref', '000000', '13800000005', new Map());
     expect(signed.result.failure).toBe('recording_active');
-    expect(cloud.requestsTo('/v1/app/auth/login')).toHaveLength(0);
+    expect(phone.cloud.requestsTo('/v1/app/auth/login')).toHaveLength(0);
   });
 });

@@ -9,8 +9,6 @@ import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
 import { PrivateApi } from '../../core/net/private_api';
-import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
-import { TEST_DEVICE_UUID } from '../../../../tools/dev_cloud/testing';
 import { requestSignInCode } from '../account/sign_in_calls';
 import { PrivateController } from '../controller/private_controller';
 import type { AccountFolders } from '../local_data/account_folders';
@@ -115,9 +113,11 @@ export interface TestApp {
   dispose(): void;
 }
 
-/** Starts a controller on the phone's storage and disk, talking to `cloud`. */
+const TEST_DEVICE_UUID = '0123456789abcdef0123456789abcdef';
+
+/** Starts a controller on the phone's storage and disk, talking to the cloud at `cloud`. */
 export function openTestApp(
-  cloud: DevCloud,
+  cloud: { readonly baseAddress: string },
   storage: MemorySecureStorage,
   disk: FakeDisk,
   clock: FakeClock = new FakeClock(1_000_000),
