@@ -56,31 +56,25 @@ describe('the getting-started steps', () => {
         recording_id: id,
       });
       const conversation = await view.insert('ask_conversations', rowDefaults('ask_conversations'));
-      const turn = (status: string) =>
-        view.insert('ask_turns', {
+      // A turn of that status that used a passage of the recording.
+      const askedWith = async (status: string) => {
+        const turn = await view.insert('ask_turns', {
           ...rowDefaults('ask_turns'),
           conversation_id: conversation,
           status,
         });
-      const failed = await turn('failed');
-      await view.insert('ask_passages', {
-        ...rowDefaults('ask_passages'),
-        turn_id: failed,
-        passage_type: 'knowledge_source',
-        knowledge_source_id: source,
-        source_digest: 'd0',
-        start_offset: 0,
-      });
+        await view.insert('ask_passages', {
+          ...rowDefaults('ask_passages'),
+          turn_id: turn,
+          passage_type: 'knowledge_source',
+          knowledge_source_id: source,
+          source_digest: 'd0',
+          start_offset: 0,
+        });
+      };
+      await askedWith('failed');
       const before = await loadGettingStartedSteps(view);
-      const completed = await turn('completed');
-      await view.insert('ask_passages', {
-        ...rowDefaults('ask_passages'),
-        turn_id: completed,
-        passage_type: 'knowledge_source',
-        knowledge_source_id: source,
-        source_digest: 'd0',
-        start_offset: 0,
-      });
+      await askedWith('completed');
       return [before.done, (await loadGettingStartedSteps(view)).done];
     });
     expect(steps).toEqual([

@@ -51,56 +51,8 @@ export function homeGatePagesOf(
   openUnavailable: (zh: string, en: string) => void,
 ): HomeGatePages {
   const chinese = () => view().ui.locale?.startsWith('en') !== true;
-  const logout = () => ops.account.logout();
-  const legalHost = {
-    legalDocument: (type: string) => fetchLegalDocument(controller.api, type),
-    get owner() {
-      return controller.owner;
-    },
-    get inAccountTransition() {
-      return controller.inAccountTransition;
-    },
-    get failureCode() {
-      return controller.failureCode;
-    },
-    get failureUserMessage() {
-      return controller.failureUserMessage;
-    },
-    acceptLegalDocuments: (versions: ReadonlyMap<string, string>) =>
-      ops.startup.acceptLegalDocuments(versions),
-    logout,
-    addListener: (listener: () => void) => void controller.addListener(listener),
-    removeListener: (listener: () => void) => controller.removeListener(listener),
-  };
-  const safeModeHost = {
-    get owner() {
-      return controller.owner;
-    },
-    get ownerRevision() {
-      return controller.ownerRevision;
-    },
-    get storeRevision() {
-      return controller.storeRevision;
-    },
-    get hasStore() {
-      return controller.store !== null;
-    },
-    get inAccountTransition() {
-      return controller.inAccountTransition;
-    },
-    get failureCode() {
-      return controller.failureCode;
-    },
-    get failureUserMessage() {
-      return controller.failureUserMessage;
-    },
-    get safeModeReason() {
-      return ops.localData.safeModeReason;
-    },
-    logout,
-    addListener: (listener: () => void) => void controller.addListener(listener),
-    removeListener: (listener: () => void) => controller.removeListener(listener),
-  };
+  const legalHost = new LegalHost(controller, ops);
+  const safeModeHost = new SafeModeHost(controller, ops);
   const confirm = async (zh: [string, string, string], en: [string, string, string]) => {
     const [title, message, confirmLabel] = chinese() ? zh : en;
     return showKelConfirm(view(), { title, message, confirmLabel, destructive: true });
@@ -131,4 +83,57 @@ export function homeGatePagesOf(
     safeMode: () => <PrivateSafeModePage host={safeModeHost} actions={safeModeActions} />,
     legalAcceptance: () => <PrivateLegalAcceptancePage host={legalHost} />,
   };
+}
+
+/** What both gate pages read of the controller, live, and their way out: signing out. */
+class GateHost {
+  constructor(
+    protected readonly controller: PrivateController,
+    protected readonly ops: PrivateOps,
+  ) {}
+  get owner(): string | null {
+    return this.controller.owner;
+  }
+  get inAccountTransition(): boolean {
+    return this.controller.inAccountTransition;
+  }
+  get failureCode(): string | null {
+    return this.controller.failureCode;
+  }
+  get failureUserMessage(): string | null {
+    return this.controller.failureUserMessage;
+  }
+  logout(): Promise<void> {
+    return this.ops.account.logout();
+  }
+  addListener(listener: () => void): void {
+    this.controller.addListener(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.controller.removeListener(listener);
+  }
+}
+
+class LegalHost extends GateHost {
+  legalDocument(type: string) {
+    return fetchLegalDocument(this.controller.api, type);
+  }
+  acceptLegalDocuments(versions: ReadonlyMap<string, string>) {
+    return this.ops.startup.acceptLegalDocuments(versions);
+  }
+}
+
+class SafeModeHost extends GateHost {
+  get ownerRevision(): number {
+    return this.controller.ownerRevision;
+  }
+  get storeRevision(): number {
+    return this.controller.storeRevision;
+  }
+  get hasStore(): boolean {
+    return this.controller.store !== null;
+  }
+  get safeModeReason() {
+    return this.ops.localData.safeModeReason;
+  }
 }

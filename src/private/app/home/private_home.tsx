@@ -13,7 +13,7 @@ import { MyPage } from '../me/me_page';
 import { accountContact, meRouteName, type MeRow } from '../me/me_rows';
 import { PrivateAccountPage } from '../me/account_page';
 import { PrivateAboutPage } from '../me/about_page';
-import { RecordMenu } from '../record_menu/record_menu_ops';
+import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
 import { RecordMenuLayers } from '../record_menu/record_menu_layers';
 import {
   PrivateLegalAgreementPreference,
@@ -29,13 +29,14 @@ import { dispatchReminder, type PendingTaps } from '../reminders/reminder_dispat
 import { CaptureHubButton } from './capture_hub_button';
 import { CardStatusChip } from './card_status_chip';
 import { captureNoticeToast, cardBlockText } from './capture_notices';
-import { HomeFailureAnnouncer } from './failure_announcer';
+import { HomeFailureAnnouncer, type AnnouncerHost } from './failure_announcer';
 import { homeReady, storeWritable } from './home_conditions';
 import { chooseHomeFace } from './home_face';
 import type { HomeGatePages, HomeOps } from './home_ops';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
+import { liveViewHost } from './view_host';
 import { hubCallsOf, pushFeaturePage, recordLiveRouteName, recordMenuDepsOf } from './home_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
 import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
@@ -120,22 +121,15 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   const [announcer] = useState(
     () =>
-      new HomeFailureAnnouncer(() => homeStateOf(controller), {
-        get mounted() {
-          return view.mounted;
-        },
-        get localizations() {
-          return view.localizations;
-        },
-        get appLocalizations() {
-          return view.appLocalizations;
-        },
-        viewTypeName: 'PrivateHome',
-        addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
-        showToast: (kind, text) =>
-          kind === 'info' ? KelFeedback.info(view, text) : KelFeedback.error(view, text),
-        hideToast: () => KelFeedback.hide(view),
-      }),
+      new HomeFailureAnnouncer(
+        () => homeStateOf(controller),
+        liveViewHost<AnnouncerHost>(view, 'PrivateHome', {
+          addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
+          showToast: (kind, text) =>
+            kind === 'info' ? KelFeedback.info(view, text) : KelFeedback.error(view, text),
+          hideToast: () => KelFeedback.hide(view),
+        }),
+      ),
   );
 
   const syncReminders = async () => {
@@ -183,17 +177,7 @@ export function PrivateHome(props: PrivateHomeProps) {
                 )
               : Promise.resolve(),
         }),
-        {
-          get mounted() {
-            return view.mounted;
-          },
-          get localizations() {
-            return view.localizations;
-          },
-          get appLocalizations() {
-            return view.appLocalizations;
-          },
-          viewTypeName: 'PrivateHome',
+        liveViewHost<RecordMenuHost>(view, 'PrivateHome', {
           pending,
           get reducedMotion() {
             return view.ui.disableAnimations;
@@ -216,7 +200,7 @@ export function PrivateHome(props: PrivateHomeProps) {
             const id = setTimeout(callback, ms);
             return () => clearTimeout(id);
           },
-        },
+        }),
       ),
   );
 

@@ -11,8 +11,9 @@ import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { PrivateBrand } from '../home/brand';
+import { liveViewHost } from '../home/view_host';
 import { PrivateCodeSendButton } from './code_send_button';
-import { SignInForm, type SignInDeps } from './sign_in_form';
+import { SignInForm, type SignInDeps, type SignInHost } from './sign_in_form';
 
 /** Keeps one form for the life of the home, so a half-filled form survives rebuilds. */
 export function useSignInForm(deps: () => SignInDeps): SignInForm {
@@ -20,22 +21,15 @@ export function useSignInForm(deps: () => SignInDeps): SignInForm {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [form] = useState(
     () =>
-      new SignInForm(deps(), {
-        get mounted() {
-          return view.mounted;
-        },
-        get localizations() {
-          return view.localizations;
-        },
-        get appLocalizations() {
-          return view.appLocalizations;
-        },
-        viewTypeName: 'PrivateSignInPage',
-        showError: (text) => KelFeedback.error(view, text),
-        rebuild: () => {
-          if (view.mounted) rebuild();
-        },
-      }),
+      new SignInForm(
+        deps(),
+        liveViewHost<SignInHost>(view, 'PrivateSignInPage', {
+          showError: (text) => KelFeedback.error(view, text),
+          rebuild: () => {
+            if (view.mounted) rebuild();
+          },
+        }),
+      ),
   );
   return form;
 }
