@@ -43,6 +43,16 @@ import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_
 import { HomeSplash } from './splash';
 import { StartupFailureScreen } from './startup_failure_screen';
 
+const meetingReminderKey = 'is_meeting_reminder_enabled';
+
+function addApplyListener(
+  preferences: { addApplyListener(l: () => void): void; removeApplyListener(l: () => void): void },
+  listener: () => void,
+): () => void {
+  preferences.addApplyListener(listener);
+  return () => preferences.removeApplyListener(listener);
+}
+
 /** A notifier of the tapped reminder's payload that the home can listen to. */
 export interface ReminderTapsSource extends PendingTaps {
   addListener(listener: () => void): () => void;
@@ -261,6 +271,7 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   // Controller notifications, and the listeners of the services the home follows.
   const knownOwner = useRef(controller.owner);
+  const knownMeetingReminder = useRef<boolean | null>(null);
   useEffect(() => {
     const changed = () => {
       if (!view.mounted) return;
@@ -294,10 +305,23 @@ export function PrivateHome(props: PrivateHomeProps) {
       dispatch();
       const preferences = controller.preferences;
       if (!view.mounted || preferences?.readState.value !== 'ready' || controller.owner === null) {
+        knownMeetingReminder.current = null;
         return;
       }
+      knownMeetingReminder.current = preferences.read(meetingReminderKey, true);
       void syncReminders();
       void controller.reports.ensure().catch(() => {});
+    };
+    // Only a change of the meeting-reminder switch calls for a new reminder plan.
+    const preferencesApplied = () => {
+      const preferences = controller.preferences;
+      if (!view.mounted || preferences?.readState.value !== 'ready' || controller.owner === null) {
+        return;
+      }
+      const enabled = preferences.read(meetingReminderKey, true);
+      if (enabled === knownMeetingReminder.current) return;
+      knownMeetingReminder.current = enabled;
+      void syncReminders();
     };
     const selfFinished = (recordingId: string) => {
       const stack = view.navigator;
@@ -330,6 +354,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       props.connectivity?.listen((online) => online && hub.online()),
       props.reminderTaps?.addListener(dispatch),
       controller.preferences?.readState.addListener(preferencesChanged),
+      controller.preferences && addApplyListener(controller.preferences, preferencesApplied),
       controller.capture.selfFinished.listen(selfFinished),
     ];
     void form.restoreAgreement().catch(() => {});
@@ -348,11 +373,19 @@ export function PrivateHome(props: PrivateHomeProps) {
     // The home lives as long as the root; its controller does not change.
   }, []);
 
-  // Reminder texts follow the language.
+  // Reminder texts follow the language; a card set to follow the system language is told.
   const locale = view.ui.locale;
+  const lastLocale = useRef<string | null | undefined>(undefined);
   useEffect(() => {
-    view.addPostFrameCallback(() => void syncReminders());
-    // syncReminders reads everything it needs when it runs
+    const previous = lastLocale.current;
+    lastLocale.current = locale;
+    view.addPostFrameCallback(() => {
+      if (!view.mounted) return;
+      void syncReminders();
+      if (previous !== undefined && controller.preferences?.read('locale', 'system') === 'system') {
+        void controller.card.syncCardLanguage().catch(() => {});
+      }
+    });
   }, [locale]);
 
   const state = homeStateOf(controller);
