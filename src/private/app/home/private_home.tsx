@@ -24,8 +24,8 @@ import { requestSignInCode } from '../account/sign_in_calls';
 import { AccountProfile } from '../services/account_profile';
 import { legalDocumentVersion } from '../sign_in/sign_in_calls';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
-import { openReminder, reminderInfoText } from '../reminders/open_reminder';
-import { dispatchReminder, type PendingTaps } from '../reminders/reminder_dispatch';
+import { dispatchHomeReminder } from '../reminders/home_reminders';
+import type { PendingTaps } from '../reminders/reminder_dispatch';
 import { CaptureHubButton } from './capture_hub_button';
 import { CardStatusChip } from './card_status_chip';
 import { captureNoticeToast, cardBlockText } from './capture_notices';
@@ -215,58 +215,9 @@ export function PrivateHome(props: PrivateHomeProps) {
   );
 
   const dispatch = () => {
-    const taps = props.reminderTaps;
-    if (!taps) return;
-    dispatchReminder({
-      taps,
-      readiness: () => {
-        const state = homeStateOf(controller);
-        return {
-          ...state,
-          mounted: view.mounted,
-          preferencesReady: controller.preferences?.readState.value === 'ready',
-        };
-      },
-      afterFrame: (callback) => view.addPostFrameCallback(callback),
-      open: (payload) =>
-        void openReminder(
-          {
-            get mounted() {
-              return view.mounted;
-            },
-            currentScope: () => {
-              const scope = controller.sessionScopes.current;
-              return {
-                owner: scope.owner,
-                get isCurrent() {
-                  return scope.isCurrent;
-                },
-                storeInstanceUid: scope.store?.storeInstanceUid,
-              };
-            },
-            // No feature page of a reminder target is part of this build: each is gone.
-            pages: {
-              task: async () => undefined,
-              meeting: async () => undefined,
-              event: async () => undefined,
-              report: async () => undefined,
-              ensureReports: () => controller.reports.ensure(),
-              reportList: () => ({
-                name: 'PeriodReportListPage',
-                open: () => pushUnavailable('工作报告', 'Work reports'),
-              }),
-              overdueTasks: () => ({
-                name: 'PrivateTasksPage',
-                open: () => pushUnavailable('待办', 'Tasks'),
-              }),
-            },
-            waitPreferencesSettled: async () => {},
-            info: (text) => KelFeedback.info(view, reminderInfoText(text, isChineseContext(view))),
-            failure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
-          },
-          payload,
-        ),
-    });
+    if (props.reminderTaps) {
+      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable);
+    }
   };
 
   // Controller notifications, and the listeners of the services the home follows.
