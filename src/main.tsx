@@ -10,7 +10,7 @@ import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
 import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
-import { PrivateAppRoot } from './private/app/root/app_root';
+import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
@@ -60,10 +60,14 @@ const root = createRoot(container);
 void runPrivateApp({
   platform,
   device: await browserDevice(),
-  show: ({ app }) =>
+  show: ({ app, controller, preferences }) =>
     root.render(
       <StrictMode>
-        <PrivateAppRoot app={app} />
+        <PreferredAppRoot
+          app={app}
+          preferences={preferences}
+          onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
+        />
       </StrictMode>,
     ),
 });

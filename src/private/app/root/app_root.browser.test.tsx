@@ -116,4 +116,32 @@ describe('the app root', () => {
     const hit = document.elementFromPoint(dialog.left + 10, dialog.top + 10);
     expect(hit).toBe(screen.getByRole('status'));
   });
+
+  it('tells where long jobs deliver their results while it is shown, and stops after', () => {
+    const app = createPrivateApp(testPlatform({ textMeasurer: new CanvasTextMeasurer() }));
+    disposeApp = app.dispose;
+    let provider: (() => unknown) | null = null;
+    const { unmount } = render(
+      <PrivateAppRoot app={app} onDeliveryContext={(next) => (provider = next)} />,
+    );
+    expect(provider!()).toMatchObject({
+      overlay: app.overlay,
+      navigator: app.navigator,
+      mounted: true,
+    });
+    unmount();
+    expect(provider).toBeNull();
+  });
+
+  it('shows the language the person chose over the device language', () => {
+    const app = createPrivateApp(
+      testPlatform({
+        textMeasurer: new CanvasTextMeasurer(),
+        deviceInfo: new FakeDeviceInfo({ locales: ['zh-CN'] }),
+      }),
+    );
+    disposeApp = app.dispose;
+    render(<PrivateAppRoot app={app} language="en" />);
+    expect(screen.getByText('Meetings and work records, on your phone')).toBeVisible();
+  });
 });

@@ -1,4 +1,6 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { PrivatePageContext } from '../controller/page_context';
+import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { NavigatorView } from '../navigation/navigator_view';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
 import type { Brightness } from '../../ui/theme/private_palette';
@@ -15,21 +17,32 @@ export interface PrivateAppRootProps {
   readonly app: PrivateApp;
   /** Until the preferences exist: follow the device. */
   readonly appearance?: Appearance;
+  /** The display-language preference; "system" follows the device. */
+  readonly language?: 'system' | 'zh' | 'en';
   /** The user's font-scale preference, over the platform's own scale. */
   readonly fontScale?: number;
+  /** Told where long jobs deliver their results: the root overlay's context, while mounted. */
+  readonly onDeliveryContext?: (provider: (() => PrivatePageContext | null) | null) => void;
 }
 
 /** The application root: theme, phone frame, root overlay and the navigator's pages. */
-export function PrivateAppRoot({ app, appearance = 'system', fontScale = 1 }: PrivateAppRootProps) {
+export function PrivateAppRoot({
+  app,
+  appearance = 'system',
+  fontScale = 1,
+  language: languagePreference = 'system',
+  onDeliveryContext,
+}: PrivateAppRootProps) {
   const { screenMetrics, deviceInfo } = app.platform;
   const metrics = useSyncExternalStore(
     (listener) => screenMetrics.addListener(listener),
     () => screenMetrics.current(),
   );
-  const language = useSyncExternalStore(
+  const deviceLanguage = useSyncExternalStore(
     (listener) => deviceInfo.onLocalesChanged(listener),
     () => resolveUiLanguage(deviceInfo.preferredLocales()),
   );
+  const language = languagePreference === 'system' ? deviceLanguage : languagePreference;
   const brightness: Brightness = appearance === 'system' ? metrics.platformBrightness : appearance;
   const context = useMemo<PrivateUiContext>(
     () => ({
@@ -47,10 +60,27 @@ export function PrivateAppRoot({ app, appearance = 'system', fontScale = 1 }: Pr
       <div style={{ height: '100dvh' }}>
         <PrivateAdaptiveFrame>
           <RootOverlayView store={app.overlay} frames={app.frames}>
+            {onDeliveryContext ? <RootDelivery app={app} deliver={onDeliveryContext} /> : null}
             <NavigatorView navigator={app.navigator} />
           </RootOverlayView>
         </PrivateAdaptiveFrame>
       </div>
     </PrivateThemeScope>
   );
+}
+
+/** Hands out the root overlay's context (with the app's navigator) while the root is mounted. */
+function RootDelivery({
+  app,
+  deliver,
+}: {
+  readonly app: PrivateApp;
+  readonly deliver: (provider: (() => PrivatePageContext | null) | null) => void;
+}) {
+  const view = useKelViewContext('KelvanePrivateApp');
+  useEffect(() => {
+    deliver(() => (view.mounted ? { ...view, navigator: app.navigator } : null));
+    return () => deliver(null);
+  }, [view, app, deliver]);
+  return null;
 }

@@ -5,6 +5,7 @@ import { pageRoute } from '../navigation/route';
 import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
 import type { AppPlatform } from './app_platform';
+import { RootRouteState } from './root_route_state';
 import { PrivateRootView } from './root_view';
 
 /** The app's long-lived parts: one navigator, one root overlay, one frame scheduler. */
@@ -13,14 +14,18 @@ export interface PrivateApp {
   readonly navigator: PageNavigator;
   readonly overlay: OverlayStore;
   readonly frames: FrameScheduler;
+  /** Where the navigator stands: home tab, topmost named route, depth, translation host. */
+  readonly routeState: RootRouteState;
   /** Unbinds the back button; the rest goes with the page. */
   dispose(): void;
 }
 
 /** Builds the app over a platform; its first page is `home`, the root view until one is given. */
 export function createPrivateApp(platform: AppPlatform, home?: () => ReactNode): PrivateApp {
+  const routeState = new RootRouteState();
   const navigator = new PageNavigator({
     initialRoute: pageRoute(() => home?.() ?? <PrivateRootView />, { name: '/' }),
+    observers: [routeState.routeTracker, routeState.depthObserver],
   });
   const unbindBack = bindBackButton(navigator, platform.backHistory);
   return {
@@ -28,6 +33,7 @@ export function createPrivateApp(platform: AppPlatform, home?: () => ReactNode):
     navigator,
     overlay: new OverlayStore(),
     frames: new FrameScheduler(platform.frames),
+    routeState,
     dispose: unbindBack,
   };
 }

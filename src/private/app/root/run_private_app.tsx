@@ -35,6 +35,7 @@ import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
 import type { AppPlatform } from './app_platform';
 import { createPrivateApp, type PrivateApp } from './private_app';
 import { RootSessionWatch } from './root_session_watch';
+import { askEntryAllowed } from './shell_gates';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
@@ -54,6 +55,8 @@ export interface PrivateRuntime {
   readonly controller: PrivateController;
   readonly ops: PrivateOps;
   readonly preferences: PrivatePreferences;
+  /** Whether the Ask entry of the Today header may show now (re-read on every notification). */
+  askAllowed(): boolean;
 }
 
 export interface RunPrivateAppOptions {
@@ -120,7 +123,17 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   const app = createPrivateApp(platform, () =>
     runtime && options.home ? options.home(runtime) : null,
   );
-  runtime = { app, controller, ops, preferences };
+  runtime = {
+    app,
+    controller,
+    ops,
+    preferences,
+    askAllowed: () =>
+      askEntryAllowed(
+        { controller, localRebuildPending: ops.localData.localRebuildPending },
+        app.routeState.placement,
+      ),
+  };
   // Lives as long as the process, like the controller.
   new RootSessionWatch({
     controller,

@@ -14,7 +14,21 @@ import { ReminderClearing } from '../local_data/reminder_clearing';
 import { startBackgroundSteps } from './outbound_steps';
 import { PrivateStartupOps } from './private_startup_ops';
 
-/** The operation groups of one controller; pages call them, the controller calls its hooks. */
+/**
+ * The operation groups of one controller; pages call them, the controller calls its hooks.
+ *
+ * What the faces read: the controller's `starting`, `startupStage`, `shellReleasedAtStage`,
+ * `startupFailed`, `failureCode` (+ `failureUserMessage`), `owner`, `store`,
+ * `legalAcceptanceRequired`, `upgradeRequired`, `inAccountTransition`, `sessionNotice`,
+ * `accountDeletionPending`; and here `localData.localRebuildPending`,
+ * `localData.safeModeReason`, `startup.startupFailedAgain` (offer sign-out beside Retry:
+ * `startup.signOutAfterStartupFailure()`), `deletion.accountDeletionPendingCode` (the true
+ * text of a pending deletion). What they call: `startup.initialize()` (Retry),
+ * `startup.confirmation.confirmSessionWhenOnline()`, `startup.acceptLegalDocuments(versions)`,
+ * `account.authenticate(…)`, `account.logout()`, `deletion.resumeAccountDeletionIfPending()`,
+ * `contactChange.checkPendingContactChange()`, `localData.wipeLocalData()` and
+ * `localData.rebuildLocalData()`.
+ */
 export interface PrivateOps {
   readonly startup: PrivateStartupOps;
   readonly session: PrivateSessionOps;

@@ -115,11 +115,17 @@ export interface TestApp {
 
 const TEST_DEVICE_UUID = '0123456789abcdef0123456789abcdef';
 
+/** Where account stores live: the fake disk, or real stores of an environment. */
+export interface TestStoreDevice {
+  access(): AccountStoreAccess;
+  folders(): AccountFolders;
+}
+
 /** Starts a controller on the phone's storage and disk, talking to the cloud at `cloud`. */
 export function openTestApp(
   cloud: { readonly baseAddress: string },
   storage: MemorySecureStorage,
-  disk: FakeDisk,
+  disk: TestStoreDevice,
   clock: FakeClock = new FakeClock(1_000_000),
 ): TestApp {
   const api = new PrivateApi({
