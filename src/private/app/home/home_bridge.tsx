@@ -1,9 +1,9 @@
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
-import { fetchLegalDocument } from '../legal/legal_calls';
 import { PrivateLegalAcceptancePage } from '../legal/legal_acceptance_page';
 import { PrivateSafeModePage } from '../safe_mode/safe_mode_page';
+import { gateHost } from '../root/gate_hosts';
 import type { PrivateOps } from '../startup/private_ops';
 import { ForcedUpdateFace } from './forced_update_face';
 import type { HomeGatePages, HomeOps } from './home_ops';
@@ -51,8 +51,7 @@ export function homeGatePagesOf(
   openUnavailable: (zh: string, en: string) => void,
 ): HomeGatePages {
   const chinese = () => view().ui.locale?.startsWith('en') !== true;
-  const legalHost = new LegalHost(controller, ops);
-  const safeModeHost = new SafeModeHost(controller, ops);
+  const host = gateHost(controller, ops);
   const confirm = async (zh: [string, string, string], en: [string, string, string]) => {
     const [title, message, confirmLabel] = chinese() ? zh : en;
     return showKelConfirm(view(), { title, message, confirmLabel, destructive: true });
@@ -80,60 +79,7 @@ export function homeGatePagesOf(
   };
   return {
     forcedUpdate: () => <ForcedUpdateFace />,
-    safeMode: () => <PrivateSafeModePage host={safeModeHost} actions={safeModeActions} />,
-    legalAcceptance: () => <PrivateLegalAcceptancePage host={legalHost} />,
+    safeMode: () => <PrivateSafeModePage host={host} actions={safeModeActions} />,
+    legalAcceptance: () => <PrivateLegalAcceptancePage host={host} />,
   };
-}
-
-/** What both gate pages read of the controller, live, and their way out: signing out. */
-class GateHost {
-  constructor(
-    protected readonly controller: PrivateController,
-    protected readonly ops: PrivateOps,
-  ) {}
-  get owner(): string | null {
-    return this.controller.owner;
-  }
-  get inAccountTransition(): boolean {
-    return this.controller.inAccountTransition;
-  }
-  get failureCode(): string | null {
-    return this.controller.failureCode;
-  }
-  get failureUserMessage(): string | null {
-    return this.controller.failureUserMessage;
-  }
-  logout(): Promise<void> {
-    return this.ops.account.logout();
-  }
-  addListener(listener: () => void): void {
-    this.controller.addListener(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.controller.removeListener(listener);
-  }
-}
-
-class LegalHost extends GateHost {
-  legalDocument(type: string) {
-    return fetchLegalDocument(this.controller.api, type);
-  }
-  acceptLegalDocuments(versions: ReadonlyMap<string, string>) {
-    return this.ops.startup.acceptLegalDocuments(versions);
-  }
-}
-
-class SafeModeHost extends GateHost {
-  get ownerRevision(): number {
-    return this.controller.ownerRevision;
-  }
-  get storeRevision(): number {
-    return this.controller.storeRevision;
-  }
-  get hasStore(): boolean {
-    return this.controller.store !== null;
-  }
-  get safeModeReason() {
-    return this.ops.localData.safeModeReason;
-  }
 }

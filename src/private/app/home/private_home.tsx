@@ -68,6 +68,8 @@ export interface PrivateHomeProps {
   readonly connectivity?: { listen(listener: (online: boolean) => void): () => void } | null;
   readonly reminderTaps?: ReminderTapsSource | null;
   readonly version?: string | null;
+  /** Whether the root lets the Ask entry show; the home's own reading of the state otherwise. */
+  readonly askAllowed?: () => boolean;
   /** Told 0 (Today) or 1 (Me) whenever the tab changes. */
   readonly onTabChanged?: (tab: number) => void;
 }
@@ -380,11 +382,12 @@ export function PrivateHome(props: PrivateHomeProps) {
   if (menuShown) menu.syncAnchor();
   const entryEnabled = !menu.entryPending || menu.hasCaptureSession;
   const askAllowed =
-    homeReady(state) &&
-    storeWritable(state) &&
     tab === 0 &&
-    (navigator?.routes.length ?? 1) === 1 &&
-    !controller.translationCapturing;
+    (props.askAllowed?.() ??
+      (homeReady(state) &&
+        storeWritable(state) &&
+        (navigator?.routes.length ?? 1) === 1 &&
+        !controller.translationCapturing));
   const openRow = (row: MeRow) => {
     const stack = view.navigator;
     if (!stack) return Promise.resolve();

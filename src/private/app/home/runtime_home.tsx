@@ -53,6 +53,8 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       lifecycle={runtime.app.platform.lifecycle}
       connectivity={connectivity}
       version={packageInfo.version}
+      askAllowed={runtime.askAllowed}
+      onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}
     />
   );
 }
