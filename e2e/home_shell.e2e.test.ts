@@ -114,6 +114,17 @@ describe.each([
     expect(await page.getByTestId('private-today').isVisible()).toBe(true);
     await attachScreenshot(page, context, `shell_${language}`);
 
+    // Ask and the record menu lead to what this build has of them.
+    await page.getByTestId('private-ai-ask').click();
+    await page.getByTestId('private-unavailable-page').waitFor();
+    await back(page, backLabel);
+    await page.getByTestId('private-record-button').click();
+    await page.getByTestId('private-option-conversation-translation').waitFor();
+    await page.getByTestId('private-option-record').click();
+    await page.getByTestId('private-unavailable-page').waitFor();
+    await back(page, backLabel);
+    await page.getByTestId('private-today').waitFor();
+
     await page.getByTestId('private-nav-my').click();
     await page.getByTestId('private-my-page').waitFor();
     for (const [row, opened] of meRows) {
