@@ -341,6 +341,11 @@ export function PrivateHome(props: PrivateHomeProps) {
     });
   }, [locale]);
 
+  // While the menu shows, the panel follows the record button through layout changes.
+  useEffect(() => {
+    if (menu.shown) view.addPostFrameCallback(() => menu.syncAnchor());
+  });
+
   const state = homeStateOf(controller);
   const face = chooseHomeFace(state);
   switch (face) {
@@ -379,7 +384,6 @@ export function PrivateHome(props: PrivateHomeProps) {
   const width = shellRef.current?.getBoundingClientRect().width ?? view.ui.screenWidth;
   const diameter = recordButtonGeometry(width, captureBusy, view.ui.textScaler.scale(14)).diameter;
   const menuShown = menu.shown;
-  if (menuShown) menu.syncAnchor();
   const entryEnabled = !menu.entryPending || menu.hasCaptureSession;
   const askAllowed =
     tab === 0 &&
