@@ -83,7 +83,7 @@ describe('the home page', () => {
     expect(screen.getByTestId('private-tab-today')).not.toBeVisible();
     fireEvent.click(screen.getByTestId('private-my-voiceprint'));
     await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivateVoiceprintPage'));
-    expect(screen.getByTestId('private-unavailable')).toBeVisible();
+    expect(screen.getByTestId('private-unavailable-page-notice')).toBeVisible();
     act(() => void navigator.pop());
     fireEvent.click(screen.getByTestId('private-my-about'));
     await waitFor(() => expect(screen.getByTestId('private-about')).toBeVisible());
