@@ -6,6 +6,10 @@ export interface OpenAppOptions {
   readonly height?: number;
   /** The device language, as the browser reports it. */
   readonly locale?: string;
+  /** Query of the app's address, such as "?cloud=…" naming the stand-in. */
+  readonly query?: string;
+  /** Other origins the app may reach (the cloud stand-in on this machine). */
+  readonly allowOrigins?: readonly string[];
 }
 
 export interface AppPage {
@@ -29,9 +33,11 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   });
   // The app must never reach anything but the address it is served from.
   const appUrl = inject('appUrl');
-  await context.route('**/*', (route) =>
-    route.request().url().startsWith(appUrl) ? route.continue() : route.abort(),
-  );
-  await page.goto(appUrl);
+  const allowed = [appUrl, ...(options.allowOrigins ?? []).map((origin) => `${origin}/`)];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    return allowed.some((prefix) => url.startsWith(prefix)) ? route.continue() : route.abort();
+  });
+  await page.goto(appUrl + (options.query ?? ''));
   return { page, errors, close: () => context.close() };
 }

@@ -1,0 +1,56 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { argbToCss } from '../../ui/theme/argb';
+import { cssText } from '../../ui/theme/css_text';
+import { usePrivateColors } from '../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../ui/theme/private_type';
+import { HomeGlyph } from './home_glyphs';
+
+/** The pill in the Today header that opens Ask. */
+export function PrivateAskBar({
+  label,
+  onTap,
+  maxWidth,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly maxWidth?: number;
+}) {
+  const colors = usePrivateColors();
+  const muted = argbToCss(colors.muted);
+  return (
+    <ButtonBase
+      data-testid="private-ai-ask"
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        height: 40,
+        minWidth: 96,
+        maxWidth,
+        padding: '0 16px',
+        borderRadius: '20px',
+        backgroundColor: argbToCss(colors.surface),
+        border: `1px solid ${argbToCss(colors.controlLine)}`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        color: muted,
+      }}
+    >
+      <HomeGlyph name="autoAwesomeOutlined" size={18} />
+      <span
+        aria-hidden="true"
+        style={{
+          ...cssText(PrivateType.caption),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {label}
+      </span>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,85 @@
+import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
+import type { KelViewContext } from '../../ui/toasts/kel_view_context';
+import type { PrivateController } from '../controller/private_controller';
+import { PrivateLegalAcceptancePage } from '../legal/legal_acceptance_page';
+import { PrivateSafeModePage } from '../safe_mode/safe_mode_page';
+import { gateHost } from '../root/gate_hosts';
+import type { PrivateOps } from '../startup/private_ops';
+import { ForcedUpdateFace } from './forced_update_face';
+import type { HomeGatePages, HomeOps } from './home_ops';
+
+/** The home's calls, over the controller's operation groups. */
+export function homeOpsOf(ops: PrivateOps): HomeOps {
+  return {
+    initialize: () => ops.startup.initialize(),
+    async authenticate(challengeRef, code, identifier, versions) {
+      const outcome = await ops.account.authenticate(
+        challengeRef,
+        code,
+        identifier,
+        new Map([
+          ['terms', versions.terms],
+          ['privacy', versions.privacy],
+        ]),
+      );
+      return {
+        failureCode: outcome.result.failure ?? undefined,
+        userMessage: outcome.result.userMessage ?? undefined,
+        signedIn: outcome.signedIn,
+        created: outcome.created,
+        ownerRevision: outcome.ownerRevision,
+        sessionRevision: outcome.sessionRevision,
+      };
+    },
+    logout: () => ops.account.logout(),
+    checkPendingContactChange: async () =>
+      void (await ops.contactChange.checkPendingContactChange()),
+    resumeAccountDeletionIfPending: async () =>
+      void (await ops.deletion.resumeAccountDeletionIfPending()),
+    confirmSessionWhenOnline: () => ops.startup.confirmation.confirmSessionWhenOnline(),
+    loadLocalSnapshot: () => ops.snapshot.loadLocalSnapshot(),
+    // The update check of the settings subsystem is not part of this build: nothing to ask.
+    checkAppUpdate: async () => true,
+  };
+}
+
+/** The gate faces over the operation groups; `view` is the home's, for the confirmations. */
+export function homeGatePagesOf(
+  controller: PrivateController,
+  ops: PrivateOps,
+  view: () => KelViewContext,
+  openUnavailable: (zh: string, en: string) => void,
+): HomeGatePages {
+  const chinese = () => view().ui.locale?.startsWith('en') !== true;
+  const host = gateHost(controller, ops);
+  const confirm = async (zh: [string, string, string], en: [string, string, string]) => {
+    const [title, message, confirmLabel] = chinese() ? zh : en;
+    return showKelConfirm(view(), { title, message, confirmLabel, destructive: true });
+  };
+  const safeModeActions = {
+    openBackup: () => openUnavailable('数据迁移', 'Data transfer'),
+    async confirmWipe() {
+      const yes = await confirm(
+        ['清除本机数据？', '这台手机上这个账号的所有本机数据都会被删除，无法恢复。', '清除'],
+        [
+          'Erase local data?',
+          "All of this account's data on this phone is deleted for good.",
+          'Erase',
+        ],
+      );
+      return yes ? ops.localData.wipeLocalData() : false;
+    },
+    async confirmRebuild() {
+      const yes = await confirm(
+        ['重建本机数据？', '本机数据会以新的空库重新开始。', '重建'],
+        ['Rebuild local data?', 'Local data starts over as a fresh empty database.', 'Rebuild'],
+      );
+      return yes ? ops.localData.rebuildLocalData() : false;
+    },
+  };
+  return {
+    forcedUpdate: () => <ForcedUpdateFace />,
+    safeMode: () => <PrivateSafeModePage host={host} actions={safeModeActions} />,
+    legalAcceptance: () => <PrivateLegalAcceptancePage host={host} />,
+  };
+}

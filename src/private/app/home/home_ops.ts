@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import type { AcceptedVersions, SignInOutcome } from '../sign_in/sign_in_form';
+
+/**
+ * What the home calls in the controller's operation groups (start-up, account, session, local
+ * snapshot). The entry point passes the groups' own calls.
+ */
+export interface HomeOps {
+  /** Starts a new start-up run; the home does not wait for it. */
+  initialize(): Promise<void>;
+  authenticate(
+    challengeRef: string,
+    code: string,
+    identifier: string,
+    versions: AcceptedVersions,
+  ): Promise<SignInOutcome>;
+  logout(): Promise<void>;
+  checkPendingContactChange(): Promise<void>;
+  resumeAccountDeletionIfPending(): Promise<void>;
+  confirmSessionWhenOnline(): Promise<void>;
+  loadLocalSnapshot(): Promise<void>;
+  /** The automatic application-update check; true when it ran to its end. */
+  checkAppUpdate(): Promise<boolean>;
+}
+
+/** The faces that other parts of the app build: the forced update, protection and legal pages. */
+export interface HomeGatePages {
+  forcedUpdate(): ReactNode;
+  /** Keyed by the caller's (owner revision, store revision). */
+  safeMode(): ReactNode;
+  legalAcceptance(): ReactNode;
+}

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import type { PageNavigator } from '../navigation/page_navigator';
+import type { PrivateController } from '../controller/private_controller';
+import { privatePages, type PrivatePageName } from '../controller/page_registry';
+import type { RecordMenuDeps } from '../record_menu/record_menu_ops';
+import type { HomeOps } from './home_ops';
+import type { HubCalls } from './lifecycle_hub';
+
+export const recordLiveRouteName = '/private/record';
+
+/** Pushes a registered feature page, or `unavailable` when no feature registered it in this build. */
+export function pushFeaturePage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  name: PrivatePageName,
+  args: Readonly<Record<string, unknown>>,
+  unavailable: () => ReactNode,
+  routeName?: string,
+): Promise<unknown> {
+  const build = privatePages.has(name)
+    ? () => privatePages.factory(name)(controller, args)
+    : unavailable;
+  return navigator.push(
+    kelPageRoute(build, routeName === undefined ? undefined : { name: routeName }),
+  );
+}
+
+/** The record menu's view of the controller's capture state and entries. */
+export function recordMenuDepsOf(
+  controller: PrivateController,
+  navigator: () => PageNavigator | null,
+  pages: {
+    readonly translation: () => Promise<unknown>;
+    readonly voiceArrangement: () => Promise<unknown>;
+    readonly liveRecording: (start: boolean) => Promise<unknown>;
+  },
+): RecordMenuDeps {
+  return {
+    translationCaptureActive: () => controller.hasActiveTranslation,
+    openTranslationHost: async () => void (await pages.translation()),
+    voiceArrangementActive: () => controller.voiceArrangements.active,
+    openVoiceArrangement: pages.voiceArrangement,
+    recordingActive: () => controller.recording,
+    recordingFinishing: () => controller.recordingTransitioning,
+    showExistingRecording: () => {
+      const stack = navigator();
+      if (!stack?.routes.some((route) => route.name === recordLiveRouteName)) return false;
+      stack.popUntil((route) => route.name === recordLiveRouteName);
+      return true;
+    },
+    openLiveRecording: pages.liveRecording,
+    captureEntryBlock: () => controller.captureEntryBlock() ?? undefined,
+    hasBoundCard: () => controller.card.boundCard !== null,
+    autoConnectBoundCard: () => controller.card.syncBoundAndReconnect(),
+    currentScope: () => controller.sessionScopes.current,
+    captureEntryAction: () =>
+      `capture-entry:${controller.ownerRevision}:${controller.api.generation}:${controller.storeRevision}`,
+  };
+}
+
+/** The lifecycle hub's calls into the controller, its services and the operation groups. */
+export function hubCallsOf(
+  controller: PrivateController,
+  ops: HomeOps,
+  home: { restoreAgreement(): Promise<void>; syncReminders(): Promise<void> },
+): HubCalls {
+  return {
+    cardSetForeground: (foreground) => controller.card.setForeground(foreground),
+    restoreAgreement: () => home.restoreAgreement(),
+    autoConnectBoundCard: () => controller.card.syncBoundAndReconnect(),
+    cardConnected: () => controller.card.connected,
+    reconcileCardRecording: () => controller.card.reconcileRecordingState(),
+    checkPendingContactChange: () => ops.checkPendingContactChange(),
+    resumeAccountDeletionIfPending: () => ops.resumeAccountDeletionIfPending(),
+    confirmSessionWhenOnline: () => ops.confirmSessionWhenOnline(),
+    loadLocalSnapshot: () => ops.loadLocalSnapshot(),
+    syncReminders: () => home.syncReminders(),
+    purgeExpiredTrash: () => controller.purgeExpiredTrash(),
+    advancePendingProcessing: () => controller.processing.advancePending(),
+    resumeAskInFlight: () => controller.ask.resumeInFlight(false),
+    captureActive: () => controller.recording,
+    captureAppBackgrounded: () => controller.capture.appBackgrounded(),
+    checkAppUpdate: () => ops.checkAppUpdate(),
+  };
+}

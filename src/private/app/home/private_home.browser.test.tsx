@@ -1,0 +1,120 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrivateApi } from '../../core/net/private_api';
+import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
+import type { PrivateController } from '../controller/private_controller';
+import { showGatePage } from '../legal/gate_page_harness.fixture';
+import type { HomeOps } from './home_ops';
+import { PrivateHome } from './private_home';
+
+afterEach(cleanup);
+
+const ops: HomeOps = {
+  initialize: vi.fn(async () => {}),
+  authenticate: vi.fn(),
+  logout: async () => {},
+  checkPendingContactChange: async () => {},
+  resumeAccountDeletionIfPending: async () => {},
+  confirmSessionWhenOnline: async () => {},
+  loadLocalSnapshot: async () => {},
+  checkAppUpdate: async () => true,
+};
+
+function openHome(locale = 'en') {
+  // Nothing leaves the test: every cloud call is answered here, as offline.
+  const api = new PrivateApi({
+    baseAddress: 'https://cloud.test/',
+    deviceIdentity: async () => 'device',
+    fetch: async () => Promise.reject(new TypeError('offline')),
+  });
+  const { controller } = controllerKit({ api });
+  const { navigator } = showGatePage(
+    () => (
+      <PrivateHome
+        controller={controller}
+        ops={ops}
+        gatePages={{
+          forcedUpdate: () => <p>forced update</p>,
+          safeMode: () => <p data-testid="safe-mode">safe mode</p>,
+          legalAcceptance: () => <p data-testid="legal">legal</p>,
+        }}
+        version="0.1.0"
+      />
+    ),
+    locale,
+  );
+  const change = (step: (controller: PrivateController) => void) =>
+    act(() => {
+      step(controller);
+      controller.notifyListeners();
+    });
+  return { controller, navigator, change };
+}
+
+describe('the home page', () => {
+  it('shows the splash while starting, then the sign-in page, then the shell', () => {
+    const { change } = openHome();
+    expect(screen.getByTestId('private-splash')).toBeVisible();
+    change((c) => void (c.starting = false));
+    expect(screen.getByTestId('private-sign-in')).toBeVisible();
+    change((c) => void (c.owner = 'u1'));
+    expect(screen.getByTestId('private-bottom-bar')).toBeVisible();
+    expect(screen.getByTestId('private-today')).toBeVisible();
+  });
+
+  it('shows the failure screen for a failed start whether or not anyone is signed in', () => {
+    const { change } = openHome();
+    change((c) => {
+      c.starting = false;
+      c.startupFailed = true;
+    });
+    fireEvent.click(screen.getByTestId('private-startup-retry'));
+    expect(ops.initialize).toHaveBeenCalled();
+  });
+
+  it('switches tabs, opens the Me rows on their routes and goes back to Today on sign-out', async () => {
+    const { change, navigator } = openHome();
+    change((c) => {
+      c.starting = false;
+      c.owner = 'u1';
+    });
+    fireEvent.click(screen.getByTestId('private-nav-my'));
+    expect(screen.getByTestId('private-my-page')).toBeVisible();
+    expect(screen.getByTestId('private-tab-today')).not.toBeVisible();
+    fireEvent.click(screen.getByTestId('private-my-voiceprint'));
+    await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivateVoiceprintPage'));
+    expect(screen.getByTestId('private-unavailable-page-notice')).toBeVisible();
+    act(() => void navigator.pop());
+    fireEvent.click(screen.getByTestId('private-my-about'));
+    await waitFor(() => expect(screen.getByTestId('private-about')).toBeVisible());
+    expect(screen.getByText('Version 0.1.0')).toBeVisible();
+    act(() => void navigator.pop());
+    change((c) => void (c.owner = null));
+    expect(screen.getByTestId('private-sign-in')).toBeVisible();
+    change((c) => void (c.owner = 'u1'));
+    expect(screen.getByTestId('private-today')).toBeVisible();
+  });
+
+  it('opens the record menu from the record button and closes it from the mask', async () => {
+    const { change } = openHome();
+    change((c) => {
+      c.starting = false;
+      c.owner = 'u1';
+    });
+    fireEvent.click(screen.getByTestId('private-record-button'));
+    await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
+    fireEvent.click(screen.getByTestId('private-record-menu-mask'));
+    await waitFor(() => expect(screen.queryByTestId('private-option-record')).toBeNull());
+  });
+
+  it('keeps safe mode over a failed start for a read-only store', () => {
+    const { change, controller } = openHome();
+    vi.spyOn(controller, 'store', 'get').mockReturnValue(fakeStore('u1', { readOnly: true }));
+    change((c) => {
+      c.starting = false;
+      c.startupFailed = true;
+      c.owner = 'u1';
+    });
+    expect(screen.getByTestId('safe-mode')).toBeVisible();
+  });
+});

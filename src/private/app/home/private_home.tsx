@@ -1,0 +1,511 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { debugLog } from '../../core/debug_log';
+import type { AppLifecycle } from '../../../device/ports/lifecycle';
+import { isChineseContext } from '../../l10n/private_localizations';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
+import { usePrivateActionPending } from '../../ui/journey/use_journey_state';
+import { KelFeedback } from '../../ui/toasts/kel_feedback';
+import { useKelViewContext } from '../../ui/toasts/kel_view_context';
+import type { PrivateController } from '../controller/private_controller';
+import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { MyPage } from '../me/me_page';
+import { accountContact, meRouteName, type MeRow } from '../me/me_rows';
+import { PrivateAccountPage } from '../me/account_page';
+import { PrivateAboutPage } from '../me/about_page';
+import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
+import { RecordMenuLayers } from '../record_menu/record_menu_layers';
+import {
+  PrivateLegalAgreementPreference,
+  type AgreementStore,
+} from '../sign_in/legal_agreement_preference';
+import { fetchAccountProfile } from '../account/account_profile_calls';
+import { requestSignInCode } from '../account/sign_in_calls';
+import { AccountProfile } from '../services/account_profile';
+import { legalDocumentVersion } from '../sign_in/sign_in_calls';
+import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
+import { dispatchHomeReminder } from '../reminders/home_reminders';
+import type { PendingTaps } from '../reminders/reminder_dispatch';
+import { CaptureHubButton } from './capture_hub_button';
+import { CardStatusChip } from './card_status_chip';
+import { captureNoticeToast, cardBlockText } from './capture_notices';
+import { HomeFailureAnnouncer, type AnnouncerHost } from './failure_announcer';
+import { homeReady, storeWritable } from './home_conditions';
+import { chooseHomeFace } from './home_face';
+import type { HomeGatePages, HomeOps } from './home_ops';
+import { HomeShell } from './home_shell';
+import { homeStateOf } from './home_state_of';
+import { sessionNoticeToast } from './session_notice';
+import { liveViewHost } from './view_host';
+import { hubCallsOf, pushFeaturePage, recordLiveRouteName, recordMenuDepsOf } from './home_wiring';
+import { HomeLifecycleHub } from './lifecycle_hub';
+import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
+import { HomeSplash } from './splash';
+import { StartupFailureScreen } from './startup_failure_screen';
+
+const meetingReminderKey = 'is_meeting_reminder_enabled';
+
+function addApplyListener(
+  preferences: { addApplyListener(l: () => void): void; removeApplyListener(l: () => void): void },
+  listener: () => void,
+): () => void {
+  preferences.addApplyListener(listener);
+  return () => preferences.removeApplyListener(listener);
+}
+
+/** A notifier of the tapped reminder's payload that the home can listen to. */
+export interface ReminderTapsSource extends PendingTaps {
+  addListener(listener: () => void): () => void;
+}
+
+export interface PrivateHomeProps {
+  readonly controller: PrivateController;
+  readonly ops: HomeOps;
+  readonly gatePages: HomeGatePages;
+  /** Keeps the sign-in agreement tick app-wide. */
+  readonly agreementStore?: AgreementStore | null;
+  readonly lifecycle?: AppLifecycle | null;
+  readonly connectivity?: { listen(listener: (online: boolean) => void): () => void } | null;
+  readonly reminderTaps?: ReminderTapsSource | null;
+  readonly version?: string | null;
+  /** Whether the root lets the Ask entry show; the home's own reading of the state otherwise. */
+  readonly askAllowed?: () => boolean;
+  /** Told 0 (Today) or 1 (Me) whenever the tab changes. */
+  readonly onTabChanged?: (tab: number) => void;
+}
+
+/**
+ * The application's first page: it chooses the face from the controller's state on every build
+ * and drives the features on lifecycle, network and controller events.
+ */
+export function PrivateHome(props: PrivateHomeProps) {
+  const { controller, ops, gatePages } = props;
+  const view = useKelViewContext('PrivateHome');
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const pending = usePrivateActionPending();
+  const [tab, setTabState] = useState(0);
+  const [todayResetCount, setTodayResetCount] = useState(0);
+  const shellRef = useRef<HTMLDivElement | null>(null);
+  const recordButtonRef = useRef<HTMLButtonElement | null>(null);
+  const chinese = isChineseContext(view);
+  const navigator = view.navigator;
+
+  const setTab = (next: number, resetToday = false) => {
+    setTabState(next);
+    props.onTabChanged?.(next);
+    if (resetToday) setTodayResetCount((count) => count + 1);
+  };
+
+  const unavailable = (zh: string, en: string) => () => (
+    <PrivateUnavailablePage
+      title={chinese ? zh : en}
+      testId="private-unavailable-page"
+      onBack={() => void view.navigator?.pop()}
+    />
+  );
+  const pushUnavailable = (zh: string, en: string, routeName?: string) =>
+    view.navigator?.push(
+      kelPageRoute(unavailable(zh, en), routeName === undefined ? undefined : { name: routeName }),
+    ) ?? Promise.resolve();
+
+  const [agreement] = useState(
+    () => new PrivateLegalAgreementPreference(props.agreementStore ?? null),
+  );
+  const form = useSignInForm(() => ({
+    requestSignInCode: (identifier) => requestSignInCode(controller.api, identifier),
+    legalDocumentVersion: (type) => legalDocumentVersion(controller.api, type),
+    authenticate: (...args) => ops.authenticate(...args),
+    agreement,
+    ownerRevision: () => controller.ownerRevision,
+    sessionRevision: () => controller.api.generation,
+    hasBearerToken: () => controller.api.token !== undefined,
+    controllerFailure: () => ({
+      code: controller.failureCode ?? undefined,
+      message: controller.failureUserMessage ?? undefined,
+    }),
+    openLegalDocument: async (type) =>
+      void (await pushUnavailable(
+        type === 'terms' ? '用户协议' : '隐私政策',
+        type === 'terms' ? 'User agreement' : 'Privacy policy',
+      )),
+    openOnboarding: async () => void (await pushUnavailable('企业画像', 'Company profile')),
+  }));
+
+  const [announcer] = useState(
+    () =>
+      new HomeFailureAnnouncer(
+        () => homeStateOf(controller),
+        liveViewHost<AnnouncerHost>(view, 'PrivateHome', {
+          addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
+          showToast: (kind, text) =>
+            kind === 'info' ? KelFeedback.info(view, text) : KelFeedback.error(view, text),
+          hideToast: () => KelFeedback.hide(view),
+        }),
+      ),
+  );
+
+  const syncReminders = async () => {
+    if (!view.mounted) return;
+    try {
+      await controller.reminders.sync();
+    } catch (error) {
+      debugLog(`[reminders] sync_failed ${(error as Error)?.name ?? typeof error}`);
+    }
+  };
+
+  const [hub] = useState(
+    () =>
+      new HomeLifecycleHub(
+        () => homeStateOf(controller),
+        hubCallsOf(controller, ops, {
+          restoreAgreement: () => form.restoreAgreement(),
+          syncReminders,
+        }),
+        {
+          get mounted() {
+            return view.mounted;
+          },
+          now: () => controller.clock.now(),
+          addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
+        },
+      ),
+  );
+
+  const [menu] = useState(
+    () =>
+      new RecordMenu(
+        recordMenuDepsOf(controller, () => view.navigator, {
+          translation: () => pushUnavailable('对话翻译', 'Live translation'),
+          voiceArrangement: () => pushUnavailable('语音安排', 'Voice arrangements'),
+          liveRecording: (start) =>
+            view.navigator
+              ? pushFeaturePage(
+                  view.navigator,
+                  controller,
+                  'RecordLivePage',
+                  { autoStart: start },
+                  unavailable('录音', 'Recording'),
+                  recordLiveRouteName,
+                )
+              : Promise.resolve(),
+        }),
+        liveViewHost<RecordMenuHost>(view, 'PrivateHome', {
+          pending,
+          get reducedMotion() {
+            return view.ui.disableAnimations;
+          },
+          rebuild: () => view.mounted && rebuild(),
+          showError: (text) => KelFeedback.error(view, text),
+          blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+          keyboardShowing: () => false,
+          endOfFrame: () => new Promise((resolve) => view.addPostFrameCallback(() => resolve())),
+          measureAnchor: () => {
+            const button = recordButtonRef.current?.getBoundingClientRect();
+            const shell = shellRef.current?.getBoundingClientRect();
+            if (!button || !shell || button.width === 0) return undefined;
+            return {
+              x: button.left + button.width / 2 - shell.left,
+              y: button.top + button.height / 2 - shell.top,
+            };
+          },
+          setTimer: (callback, ms) => {
+            const id = setTimeout(callback, ms);
+            return () => clearTimeout(id);
+          },
+        }),
+      ),
+  );
+
+  const dispatch = () => {
+    if (props.reminderTaps) {
+      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable);
+    }
+  };
+
+  // Controller notifications, and the listeners of the services the home follows.
+  const knownOwner = useRef(controller.owner);
+  const knownMeetingReminder = useRef<boolean | null>(null);
+  useEffect(() => {
+    const changed = () => {
+      if (!view.mounted) return;
+      menu.stateChanged();
+      if (controller.owner !== knownOwner.current) {
+        knownOwner.current = controller.owner;
+        void form.restoreAgreement().catch(() => {});
+      }
+      if (controller.owner === null) {
+        menu.resetForSignOut();
+        setTab(0);
+      }
+      dispatch();
+      deliverSessionNotice();
+      announcer.sync();
+      hub.maybeCheckAppUpdate();
+      rebuild();
+    };
+    const deliverSessionNotice = () => {
+      const notice = controller.sessionNotice;
+      if (notice === null) return;
+      view.addPostFrameCallback(() => {
+        // Several notifications in one frame show the notice once.
+        if (!view.mounted || controller.sessionNotice !== notice) return;
+        controller.sessionNotice = null;
+        const { kind, text } = sessionNoticeToast(notice, isChineseContext(view));
+        KelFeedback[kind](view, text);
+      });
+    };
+    const preferencesChanged = () => {
+      dispatch();
+      const preferences = controller.preferences;
+      if (!view.mounted || preferences?.readState.value !== 'ready' || controller.owner === null) {
+        knownMeetingReminder.current = null;
+        return;
+      }
+      knownMeetingReminder.current = preferences.read(meetingReminderKey, true);
+      void syncReminders();
+      void controller.reports.ensure().catch(() => {});
+    };
+    // Only a change of the meeting-reminder switch calls for a new reminder plan.
+    const preferencesApplied = () => {
+      const preferences = controller.preferences;
+      if (!view.mounted || preferences?.readState.value !== 'ready' || controller.owner === null) {
+        return;
+      }
+      const enabled = preferences.read(meetingReminderKey, true);
+      if (enabled === knownMeetingReminder.current) return;
+      knownMeetingReminder.current = enabled;
+      void syncReminders();
+    };
+    const selfFinished = (recordingId: string) => {
+      const stack = view.navigator;
+      if (!view.mounted || !stack || stack.routes.length !== 1) return;
+      if (controller.recording || controller.hasActiveTranslation || !controller.pageNavInstalled) {
+        return;
+      }
+      void controller.pageNav.openRecordingDetail(view, { id: recordingId }).catch(() => {});
+    };
+    const removers = [
+      controller.addListener(changed),
+      controller.capture.addListener(() => menu.stateChanged()),
+      controller.voiceArrangements.addListener(() => menu.stateChanged()),
+      controller.card.addListener(rebuild),
+      controller.capture.notices.listen((notice) => {
+        if (!view.mounted) return;
+        const { kind, text } = captureNoticeToast(view, notice);
+        KelFeedback[kind === 'warn' ? 'warn' : kind](view, text);
+      }),
+      controller.card.blockNotices.listen((notice) => {
+        if (view.mounted) KelFeedback.error(view, cardBlockText(view, notice, view.ui.locale));
+      }),
+      controller.processing.failures.listen((event) => {
+        const state = homeStateOf(controller);
+        if (!view.mounted || state.owner === null || state.startupFailed) return;
+        if (state.upgradeRequired !== null || state.legalAcceptanceRequired) return;
+        KelFeedback.error(view, privateFailureLabelOf(view, event.error));
+      }),
+      props.lifecycle?.addListener((state) => (state === 'resumed' ? hub.resumed() : hub.paused())),
+      props.connectivity?.listen((online) => online && hub.online()),
+      props.reminderTaps?.addListener(dispatch),
+      controller.preferences?.readState.addListener(preferencesChanged),
+      controller.preferences && addApplyListener(controller.preferences, preferencesApplied),
+      controller.capture.selfFinished.listen(selfFinished),
+    ];
+    void form.restoreAgreement().catch(() => {});
+    const state = homeStateOf(controller);
+    if (
+      homeReady({ ...state, startupRunning: controller.startupRunning }) &&
+      storeWritable(state)
+    ) {
+      void controller.card.syncBoundAndReconnect().catch(() => {});
+    }
+    view.addPostFrameCallback(() => announcer.sync());
+    return () => {
+      for (const remove of removers) remove?.();
+      menu.finishKeyboardWait();
+    };
+    // The home lives as long as the root; its controller does not change.
+  }, []);
+
+  // Reminder texts follow the language; a card set to follow the system language is told.
+  const locale = view.ui.locale;
+  const lastLocale = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    const previous = lastLocale.current;
+    lastLocale.current = locale;
+    view.addPostFrameCallback(() => {
+      if (!view.mounted) return;
+      void syncReminders();
+      if (previous !== undefined && controller.preferences?.read('locale', 'system') === 'system') {
+        void controller.card.syncCardLanguage().catch(() => {});
+      }
+    });
+  }, [locale]);
+
+  // While the menu shows, the panel follows the record button through layout changes.
+  useEffect(() => {
+    if (menu.shown) view.addPostFrameCallback(() => menu.syncAnchor());
+  });
+
+  const state = homeStateOf(controller);
+  const face = chooseHomeFace(state);
+  switch (face) {
+    case 'forcedUpdate':
+      return <>{gatePages.forcedUpdate()}</>;
+    case 'splash':
+      return <HomeSplash />;
+    case 'safeMode':
+      return (
+        <div
+          key={`${controller.ownerRevision}:${controller.storeRevision}`}
+          style={{ height: '100%' }}
+        >
+          {gatePages.safeMode()}
+        </div>
+      );
+    case 'signIn':
+      return <PrivateSignInPage form={form} />;
+    case 'legal':
+      return <>{gatePages.legalAcceptance()}</>;
+    case 'startupFailure':
+      return (
+        <StartupFailureScreen
+          chinese={chinese}
+          running={controller.startupRunning}
+          onRetry={() => void ops.initialize().catch(() => {})}
+        />
+      );
+    case 'shell':
+      break;
+  }
+  dispatch();
+
+  const captureBusy =
+    controller.recording || controller.hasActiveTranslation || controller.recordingTransitioning;
+  const width = shellRef.current?.getBoundingClientRect().width ?? view.ui.screenWidth;
+  const diameter = recordButtonGeometry(width, captureBusy, view.ui.textScaler.scale(14)).diameter;
+  const menuShown = menu.shown;
+  const entryEnabled = !menu.entryPending || menu.hasCaptureSession;
+  const askAllowed =
+    tab === 0 &&
+    (props.askAllowed?.() ??
+      (homeReady(state) &&
+        storeWritable(state) &&
+        (navigator?.routes.length ?? 1) === 1 &&
+        !controller.translationCapturing));
+  const openRow = (row: MeRow) => {
+    const stack = view.navigator;
+    if (!stack) return Promise.resolve();
+    const build =
+      row.page === 'PrivateAboutPage'
+        ? () => <PrivateAboutPage version={props.version ?? null} onBack={() => void stack.pop()} />
+        : row.page === 'PrivateAccountPage'
+          ? () => (
+              <PrivateAccountPage
+                contact={accountContact({
+                  owned: true,
+                  profile: controller.account,
+                  phone: controller.phone,
+                  email: controller.email,
+                })}
+                onBack={() => void stack.pop()}
+                onLogout={async () => {
+                  await ops.logout();
+                  if (controller.owner === null) stack.popToFirst();
+                }}
+              />
+            )
+          : unavailable(row.zh, row.en);
+    return stack.push(kelPageRoute(build, { name: meRouteName(row.page) }));
+  };
+  const cardState = {
+    connected: controller.card.connected,
+    connecting: controller.card.connecting,
+    bound: controller.card.boundCard !== null,
+    boundStateRead: controller.card.boundStateRead,
+    batteryPercent: controller.card.batteryPercent,
+  };
+  const deviceKey = `device-entry:${controller.ownerRevision}:${controller.api.generation}`;
+  return (
+    <HomeShell
+      chinese={chinese}
+      tab={tab}
+      todayResetCount={todayResetCount}
+      preparing={controller.failureCode === null && controller.shellReleasedAtStage !== null}
+      askAllowed={askAllowed}
+      captureBusy={captureBusy}
+      menuShown={menuShown}
+      shellRef={shellRef}
+      cardChip={
+        <CardStatusChip
+          state={cardState}
+          chinese={chinese}
+          onTap={
+            pending.isPending(deviceKey)
+              ? undefined
+              : () =>
+                  void pending.runPending(deviceKey, async () => {
+                    await controller.card.syncBoundAndReconnect().catch(() => {});
+                    if (view.mounted && tab === 0)
+                      await pushUnavailable('我的录音卡', 'My recorder');
+                  })
+          }
+        />
+      }
+      mePage={
+        <MyPage
+          controller={controller}
+          selected={tab === 1}
+          version={props.version ?? null}
+          openRow={openRow}
+          fetchProfile={() => fetchAccountProfile(controller.api)}
+          adoptProfile={(profile) => {
+            if (!(profile instanceof AccountProfile)) return;
+            controller.account = profile;
+            controller.displayUid = profile.uid;
+          }}
+        />
+      }
+      menuLayers={
+        <RecordMenuLayers
+          menu={menu}
+          chinese={chinese}
+          diameter={menu.hasCaptureSession ? diameter : idleRecordButtonDiameter(width)}
+          shellHeight={shellRef.current?.getBoundingClientRect().height ?? view.ui.screenHeight}
+          topInset={0}
+          closeButton={
+            <CaptureHubButton
+              mode="menuOpen"
+              diameter={diameter}
+              chinese={chinese}
+              onActivate={() => menu.close()}
+            />
+          }
+        />
+      }
+      recordButton={(size) => (
+        <CaptureHubButton
+          mode={menu.hasCaptureSession ? 'busy' : 'idle'}
+          diameter={size}
+          chinese={chinese}
+          testId="private-record-button"
+          buttonRef={recordButtonRef}
+          skipTraversal
+          onActivate={entryEnabled ? () => void menu.activateCapture() : undefined}
+        />
+      )}
+      onToday={() => setTab(0, true)}
+      onMe={() => setTab(1)}
+      onAsk={() =>
+        view.navigator &&
+        void pushFeaturePage(
+          view.navigator,
+          controller,
+          'AskPage',
+          {},
+          unavailable('问资料', 'Ask'),
+          'AskPage',
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,68 @@
+import { isChineseContext } from '../../l10n/private_localizations';
+import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
+import { KelFeedback } from '../../ui/toasts/kel_feedback';
+import type { KelViewContext } from '../../ui/toasts/kel_view_context';
+import type { PrivateController } from '../controller/private_controller';
+import { homeStateOf } from '../home/home_state_of';
+import { openReminder, reminderInfoText, type ReminderOpenerHost } from './open_reminder';
+import { dispatchReminder, waitPreferencesSettled, type PendingTaps } from './reminder_dispatch';
+
+/**
+ * Takes a pending reminder tap for the home once the app can show its target. No feature page
+ * of a task, meeting, event or report is part of this build, so such targets read as gone; the
+ * lists open the page `openList` gives.
+ */
+export function dispatchHomeReminder(
+  controller: PrivateController,
+  view: KelViewContext,
+  taps: PendingTaps,
+  openList: (zh: string, en: string) => Promise<unknown>,
+): void {
+  const preferences = controller.preferences;
+  const host: ReminderOpenerHost = {
+    get mounted() {
+      return view.mounted;
+    },
+    currentScope: () => {
+      const scope = controller.sessionScopes.current;
+      return {
+        owner: scope.owner,
+        get isCurrent() {
+          return scope.isCurrent;
+        },
+        storeInstanceUid: scope.store?.storeInstanceUid,
+      };
+    },
+    pages: {
+      task: async () => undefined,
+      meeting: async () => undefined,
+      event: async () => undefined,
+      report: async () => undefined,
+      ensureReports: () => controller.reports.ensure(),
+      reportList: () => ({
+        name: 'PeriodReportListPage',
+        open: () => openList('工作报告', 'Work reports'),
+      }),
+      overdueTasks: () => ({ name: 'PrivateTasksPage', open: () => openList('待办', 'Tasks') }),
+    },
+    waitPreferencesSettled: async () => {
+      if (!preferences) return;
+      await waitPreferencesSettled(preferences.readState, (callback, ms) => {
+        const id = setTimeout(callback, ms);
+        return () => clearTimeout(id);
+      });
+    },
+    info: (text) => KelFeedback.info(view, reminderInfoText(text, isChineseContext(view))),
+    failure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
+  };
+  dispatchReminder({
+    taps,
+    readiness: () => ({
+      ...homeStateOf(controller),
+      mounted: view.mounted,
+      preferencesReady: preferences?.readState.value === 'ready',
+    }),
+    afterFrame: (callback) => view.addPostFrameCallback(callback),
+    open: (payload) => void openReminder(host, payload),
+  });
+}

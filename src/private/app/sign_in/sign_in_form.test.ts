@@ -1,0 +1,275 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import { testContext } from '../../ui/failures/context.fixture';
+import { SignInForm, type SignInDeps, type SignInOutcome } from './sign_in_form';
+
+const signedIn: SignInOutcome = {
+  failureCode: undefined,
+  userMessage: undefined,
+  signedIn: true,
+  created: false,
+  ownerRevision: 0,
+  sessionRevision: 0,
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function formWith(deps: Partial<SignInDeps> = {}, agreed = true) {
+  const errors: string[] = [];
+  const agreement = {
+    legalAccepted: agreed,
+    choose: vi.fn(async function (this: void, accepted: boolean) {
+      agreement.legalAccepted = accepted;
+    }),
+    restore: async () => {},
+  };
+  const authenticate = vi.fn(async () => signedIn);
+  const full: SignInDeps = {
+    requestSignInCode: async () => 'challenge-1',
+    legalDocumentVersion: async (type) => `${type}-v3`,
+    authenticate,
+    agreement,
+    ownerRevision: () => 0,
+    sessionRevision: () => 0,
+    hasBearerToken: () => true,
+    controllerFailure: () => ({ code: undefined, message: undefined }),
+    openLegalDocument: async () => {},
+    openOnboarding: vi.fn(async () => {}),
+    ...deps,
+  };
+  const form = new SignInForm(full, {
+    ...testContext('en'),
+    mounted: true,
+    showError: (text) => void errors.push(text),
+    rebuild: () => {},
+  });
+  return {
+    form,
+    errors,
+    agreement,
+    deps: full,
+    authenticate: full.authenticate as typeof authenticate,
+  };
+}
+
+/** A form with the box ticked (versions recorded) and a code requested for `identifier`. */
+async function readyForm(identifier = 'a@example.com', deps: Partial<SignInDeps> = {}) {
+  const made = formWith(deps, false);
+  await made.form.chooseAgreement(true);
+  made.form.editIdentifier(identifier);
+  await made.form.sendCode();
+  return made;
+}
+
+describe('the sign-in form', () => {
+  it.each([
+    ['12345', 'Enter a valid verification code.'],
+    ['12a456', 'Enter a valid verification code.'],
+    ['', 'Enter a valid verification code.'],
+    ['1234567', 'Enter a valid verification code.'],
+  ])('refuses the code %j with %j and outlines the code field', async (code, message) => {
+    const { form, errors, authenticate } = await readyForm();
+    form.editCode(code);
+    await form.login();
+    expect(errors).toEqual([message]);
+    expect(form.codeError).toBe(message);
+    expect(authenticate).not.toHaveBeenCalled();
+  });
+
+  it('accepts six digits with blanks around them', async () => {
+    const { form, errors, authenticate } = await readyForm();
+    form.editCode(' 123456 ');
+    await form.login();
+    expect(errors).toEqual([]);
+    expect(authenticate).toHaveBeenCalledWith('challenge-1', '123456', 'a@example.com', {
+      terms: 'terms-v3',
+      privacy: 'privacy-v3',
+    });
+    expect(form.code).toBe('');
+    expect(form.challengeRef).toBeUndefined();
+  });
+
+  it('drops the challenge and the code when the identifier is edited', async () => {
+    const { form, errors } = await readyForm();
+    form.editCode('123456');
+    form.editIdentifier('b@example.com');
+    expect(form.code).toBe('');
+    form.editCode('123456');
+    await form.login();
+    expect(errors).toEqual(['Get a verification code for this account first.']);
+    expect(form.codeError).toBe('Get a verification code for this account first.');
+  });
+
+  it('keeps no challenge when the identifier changes while the request runs, but counts down', async () => {
+    const answer = deferred<string>();
+    const { form } = formWith({ requestSignInCode: () => answer.promise });
+    form.editIdentifier('a@example.com');
+    const sent = form.sendCode();
+    form.editIdentifier('b@example.com');
+    answer.resolve('challenge-1');
+    expect(await sent).toBe(true);
+    expect(form.challengeRef).toBeUndefined();
+  });
+
+  it.each([
+    [429, 'code_too_frequent', true, 'A code was recently sent. Wait before requesting another.'],
+    [400, 'invalid_email', false, 'Enter a valid email address.'],
+    [
+      503,
+      'sms_not_configured',
+      false,
+      'SMS is temporarily unavailable. Please sign in with email instead.',
+    ],
+  ])(
+    'a code request refused with %i %s starts the countdown: %s',
+    async (status, code, countdown, message) => {
+      const { form, errors } = formWith({
+        requestSignInCode: () => Promise.reject(PrivateApiException.of(status, code)),
+      });
+      form.editIdentifier('a@example.com');
+      expect(await form.sendCode()).toBe(countdown);
+      expect(errors).toEqual([message]);
+      expect(form.identifierError).toBe(code === 'invalid_email' ? message : undefined);
+    },
+  );
+
+  it('asks for the identifier first, while highlighting an unticked box', async () => {
+    const { form, errors } = formWith({}, false);
+    form.editCode('123456');
+    await form.login();
+    expect(errors).toEqual(['Enter your phone number or email.']);
+    expect(form.highlightAgreement).toBe(true);
+  });
+
+  it('unticks and highlights a box ticked while offline', async () => {
+    const { form, errors, agreement } = formWith(
+      { legalDocumentVersion: () => Promise.reject(new TypeError('Failed to fetch')) },
+      false,
+    );
+    await form.chooseAgreement(true);
+    expect(agreement.legalAccepted).toBe(false);
+    expect(form.highlightAgreement).toBe(true);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a ticked box restored without versions asks to agree again on submit', async () => {
+    const { form, errors, agreement, authenticate } = formWith({
+      legalDocumentVersion: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    form.editIdentifier('a@example.com');
+    await form.sendCode();
+    form.editCode('123456');
+    await form.login();
+    expect(errors).toEqual([
+      'Please agree to the Terms and Privacy Policy, and note that signing in for the first time creates an account automatically.',
+    ]);
+    expect(agreement.legalAccepted).toBe(false);
+    expect(authenticate).not.toHaveBeenCalled();
+  });
+
+  it('a version fetch overtaken by an untick and a new tick stores only the newest versions', async () => {
+    const fetches: ReturnType<typeof deferred<string>>[] = [];
+    const { form } = formWith(
+      {
+        legalDocumentVersion: () => {
+          const next = deferred<string>();
+          fetches.push(next);
+          return next.promise;
+        },
+      },
+      false,
+    );
+    const first = form.chooseAgreement(true);
+    await Promise.resolve();
+    await form.chooseAgreement(false);
+    const second = form.chooseAgreement(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    // the second tick's terms fetch answers, then the stale first one fails
+    fetches[1]!.resolve('terms-v4');
+    await Promise.resolve();
+    await Promise.resolve();
+    fetches[2]!.resolve('privacy-v4');
+    fetches[0]!.reject(new Error('late'));
+    await Promise.all([first, second]);
+    expect(form.legalAccepted).toBe(true);
+    expect(form.highlightAgreement).toBe(false);
+    expect(form.acceptedVersions).toEqual({ terms: 'terms-v4', privacy: 'privacy-v4' });
+  });
+
+  it('answers "legal_version_outdated" by unticking and highlighting the box', async () => {
+    const { form, errors } = await readyForm('a@example.com', {
+      authenticate: async () => ({
+        ...signedIn,
+        signedIn: false,
+        failureCode: 'legal_version_outdated',
+      }),
+    });
+    form.editCode('123456');
+    await form.login();
+    expect(form.legalAccepted).toBe(false);
+    expect(form.highlightAgreement).toBe(true);
+    expect(errors).toEqual([
+      'The terms have been updated. Review the new version and agree again before signing in.',
+    ]);
+  });
+
+  it.each([
+    ['invalid_or_expired_code', 'code', 'The code is wrong or has expired. Request a new one.'],
+    [
+      'contact_already_bound',
+      'identifier',
+      'This contact is already linked to an account. Choose another contact.',
+    ],
+    [
+      'account_deletion_pending_cleanup',
+      null,
+      "This account's deletion is still being processed. Try signing in later.",
+    ],
+    [
+      'account_action_pending',
+      null,
+      "The previous action hasn't finished. Please try again in a moment.",
+    ],
+  ])(
+    'a sign-in refused with %s outlines the %s field and says so',
+    async (code, field, message) => {
+      const { form, errors } = await readyForm('a@example.com', {
+        authenticate: async () => ({ ...signedIn, signedIn: false, failureCode: code }),
+      });
+      form.editCode('123456');
+      await form.login();
+      expect(errors).toEqual([message]);
+      expect(form.codeError).toBe(field === 'code' ? message : undefined);
+      expect(form.identifierError).toBe(field === 'identifier' ? message : undefined);
+    },
+  );
+
+  it('says nothing when another account transition took over', async () => {
+    const { form, errors } = await readyForm('a@example.com', {
+      authenticate: async () => ({
+        ...signedIn,
+        signedIn: false,
+        failureCode: 'x',
+        ownerRevision: 1,
+      }),
+    });
+    form.editCode('123456');
+    await form.login();
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the onboarding after a first sign-in only, and starts one sign-in for two taps', async () => {
+    const authenticate = vi.fn(async () => ({ ...signedIn, created: true }));
+    const { form, deps } = await readyForm('a@example.com', { authenticate });
+    form.editCode('123456');
+    await Promise.all([form.login(), form.login()]);
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    expect(deps.openOnboarding).toHaveBeenCalledTimes(1);
+  });
+});

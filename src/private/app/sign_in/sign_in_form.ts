@@ -1,0 +1,335 @@
+import type { PrivateBuildContext } from '../../l10n/build_context';
+import { isChineseContext } from '../../l10n/private_localizations';
+import { asApiError } from '../../ui/failures/error_kinds';
+import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
+import {
+  codeRequestMessages,
+  rowText,
+  signInRefusalMessages,
+  signInTexts,
+  type SignInText,
+} from './sign_in_texts';
+
+/** The app-wide "I agree" flag and its stored copy. */
+export interface LegalAgreementPreference {
+  readonly legalAccepted: boolean;
+  /** Changes the flag at once and answers the write of the stored copy. */
+  choose(accepted: boolean): Promise<void>;
+  restore(): Promise<void>;
+}
+
+/** The outcome of one sign-in attempt of the account operations. */
+export interface SignInOutcome {
+  readonly failureCode: string | undefined;
+  readonly userMessage: string | undefined;
+  readonly signedIn: boolean;
+  /** The sign-in created the account. */
+  readonly created: boolean;
+  /** The owner and token generations the sign-in ran under. */
+  readonly ownerRevision: number;
+  readonly sessionRevision: number;
+}
+
+export type AcceptedVersions = { readonly terms: string; readonly privacy: string };
+
+/** What the form reaches outside itself. */
+export interface SignInDeps {
+  requestSignInCode(identifier: string): Promise<string>;
+  legalDocumentVersion(type: 'terms' | 'privacy'): Promise<string>;
+  authenticate(
+    challengeRef: string,
+    code: string,
+    identifier: string,
+    versions: AcceptedVersions,
+  ): Promise<SignInOutcome>;
+  readonly agreement: LegalAgreementPreference;
+  ownerRevision(): number;
+  sessionRevision(): number;
+  hasBearerToken(): boolean;
+  controllerFailure(): { code: string | undefined; message: string | undefined };
+  openLegalDocument(type: 'terms' | 'privacy'): Promise<void>;
+  openOnboarding(): Promise<void>;
+}
+
+export interface SignInHost extends PrivateBuildContext {
+  readonly mounted: boolean;
+  showError(text: string): void;
+  rebuild(): void;
+}
+
+const sixDigits = /^\d{6}$/;
+
+/**
+ * The sign-in form's state and rules: a code is bound to the identifier it was requested for, a
+ * sign-in needs the agreement with the versions shown when it was given, and every wait re-checks
+ * that the page is still shown.
+ */
+export class SignInForm {
+  identifier = '';
+  code = '';
+  challengeRef: string | undefined;
+  challengeIdentifier: string | undefined;
+  acceptedVersions: AcceptedVersions | undefined;
+  agreementSequence = 0;
+  identifierError: string | undefined;
+  codeError: string | undefined;
+  highlightAgreement = false;
+  submitting = false;
+
+  constructor(
+    private readonly _deps: SignInDeps,
+    private readonly _host: SignInHost,
+  ) {}
+
+  get legalAccepted(): boolean {
+    return this._deps.agreement.legalAccepted;
+  }
+
+  private _text(key: SignInText): string {
+    const [zh, en] = signInTexts[key];
+    return isChineseContext(this._host) ? zh : en;
+  }
+
+  private get _chinese(): boolean {
+    return isChineseContext(this._host);
+  }
+
+  /** The fields hold their text here, so every edit redraws the page. */
+  editIdentifier(value: string): void {
+    this.identifier = value;
+    if (this.challengeRef !== undefined && value.trim() !== this.challengeIdentifier) {
+      this.challengeRef = undefined;
+      this.challengeIdentifier = undefined;
+      this.code = '';
+      this.codeError = undefined;
+    }
+    this.identifierError = undefined;
+    this._host.rebuild();
+  }
+
+  editCode(value: string): void {
+    this.code = value;
+    this.codeError = undefined;
+    this._host.rebuild();
+  }
+
+  async tickAgreement(value: boolean | null): Promise<void> {
+    this.highlightAgreement = false;
+    await this.chooseAgreement(value ?? false);
+  }
+
+  /** The code button's action; true starts its countdown (also for a rate-limited request). */
+  async sendCode(): Promise<boolean> {
+    const identifier = this.identifier.trim();
+    if (identifier === '') {
+      this.identifierError = this._text('enterIdentifier');
+      this._host.showError(this.identifierError);
+      this._host.rebuild();
+      return false;
+    }
+    this.identifierError = undefined;
+    let challenge: string;
+    try {
+      challenge = await this._deps.requestSignInCode(identifier);
+    } catch (error) {
+      if (!this._host.mounted) return false;
+      const api = asApiError(error);
+      if (api === undefined) {
+        this._host.showError(privateFailureLabelOf(this._host, error));
+        return false;
+      }
+      const message =
+        rowText(codeRequestMessages, api.errorCode, this._chinese) ??
+        privateFailureLabelOf(this._host, error);
+      if (api.errorCode === 'invalid_identifier' || api.errorCode === 'invalid_email') {
+        this.identifierError = message;
+        this._host.rebuild();
+      }
+      this._host.showError(message);
+      return api.statusCode === 429;
+    }
+    if (!this._host.mounted) return false;
+    if (this.identifier.trim() === identifier) {
+      this.challengeRef = challenge;
+      this.challengeIdentifier = identifier;
+    }
+    this._host.rebuild();
+    return true;
+  }
+
+  /** The sign-in button's action; a second tap while one runs does nothing. */
+  async login(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    this._host.rebuild();
+    try {
+      await this._submit();
+    } finally {
+      if (this._host.mounted) {
+        this.submitting = false;
+        this._host.rebuild();
+      }
+    }
+  }
+
+  private async _submit(): Promise<void> {
+    const identifier = this.identifier.trim();
+    const code = this.code.trim();
+    const notAccepted = !this.legalAccepted;
+    const identifierMissing = identifier === '';
+    const codeInvalid = !sixDigits.test(code);
+    const challengeMissing =
+      codeInvalid || this.challengeRef === undefined || this.challengeIdentifier !== identifier;
+    if (notAccepted || identifierMissing || challengeMissing) {
+      const codeMessage = this._text(codeInvalid ? 'invalidCode' : 'codeForThisAccount');
+      this.highlightAgreement = notAccepted;
+      this.identifierError = identifierMissing ? this._text('enterIdentifier') : undefined;
+      this.codeError = challengeMissing ? codeMessage : undefined;
+      this._host.rebuild();
+      this._host.showError(
+        identifierMissing
+          ? this._text('enterIdentifier')
+          : challengeMissing
+            ? codeMessage
+            : this._text('agree'),
+      );
+      return;
+    }
+    this.highlightAgreement = false;
+    this.identifierError = undefined;
+    this.codeError = undefined;
+    const versions = this.acceptedVersions;
+    if (versions === undefined) {
+      await this.chooseAgreement(false);
+      if (!this._host.mounted) return;
+      this._refuseAgreement('agree');
+      return;
+    }
+    const outcome = await this._deps.authenticate(this.challengeRef!, code, identifier, versions);
+    if (!this._host.mounted) return;
+    if (
+      this._deps.ownerRevision() !== outcome.ownerRevision ||
+      this._deps.sessionRevision() !== outcome.sessionRevision
+    ) {
+      return;
+    }
+    const failure = outcome.failureCode;
+    if (failure === 'account_changed') return;
+    if (failure === 'legal_version_outdated') {
+      await this.chooseAgreement(false);
+      if (!this._host.mounted) return;
+      this._refuseAgreement('termsUpdated');
+      return;
+    }
+    if (outcome.signedIn) {
+      this.code = '';
+      this.challengeRef = undefined;
+      this.challengeIdentifier = undefined;
+      this._host.rebuild();
+      if (failure !== undefined) {
+        this._host.showError(
+          privateFailureLabel(this._host, failure, { userMessage: outcome.userMessage }),
+        );
+      }
+      if (outcome.created) await this._showOnboarding();
+      return;
+    }
+    this._refuseSignIn(failure, outcome.userMessage);
+  }
+
+  private _refuseAgreement(text: SignInText): void {
+    this.highlightAgreement = true;
+    this._host.rebuild();
+    this._host.showError(this._text(text));
+  }
+
+  private _refuseSignIn(failure: string | undefined, userMessage: string | undefined): void {
+    const codeError =
+      failure === 'invalid_or_expired_code' || failure === 'session_expired'
+        ? this._text('wrongCode')
+        : undefined;
+    const identifierError =
+      failure === 'invalid_identifier'
+        ? this._text('invalidIdentifier')
+        : failure === 'invalid_email'
+          ? this._text('invalidEmail')
+          : failure === 'contact_already_bound'
+            ? this._text('contactBound')
+            : undefined;
+    if (codeError !== undefined || identifierError !== undefined) {
+      this.codeError = codeError;
+      this.identifierError = identifierError;
+      this._host.rebuild();
+      this._host.showError((codeError ?? identifierError)!);
+      return;
+    }
+    this._host.showError(
+      (failure !== undefined
+        ? rowText(signInRefusalMessages, failure, this._chinese)
+        : undefined) ?? privateFailureLabel(this._host, failure, { userMessage }),
+    );
+  }
+
+  /** The checkbox's change: stores the flag and, when ticked, records the versions in force. */
+  async chooseAgreement(accepted: boolean): Promise<void> {
+    this.agreementSequence += 1;
+    const sequence = this.agreementSequence;
+    const written = this._deps.agreement.choose(accepted);
+    this.acceptedVersions = undefined;
+    this._host.rebuild();
+    try {
+      await written;
+    } catch (error) {
+      if (this._host.mounted) this._host.showError(privateFailureLabelOf(this._host, error));
+      return;
+    }
+    if (!accepted) return;
+    try {
+      await this.recordShownVersions(sequence);
+    } catch (error) {
+      const stale = () => !this._host.mounted || this.agreementSequence !== sequence;
+      if (stale()) return;
+      await this._deps.agreement.choose(false).catch(() => {});
+      if (stale()) return;
+      this.highlightAgreement = true;
+      this._host.rebuild();
+      this._host.showError(privateFailureLabelOf(this._host, error));
+    }
+  }
+
+  /** Fetches the versions of both documents; keeps them only while still ticked and current. */
+  async recordShownVersions(sequence?: number): Promise<AcceptedVersions> {
+    const terms = await this._deps.legalDocumentVersion('terms');
+    const privacy = await this._deps.legalDocumentVersion('privacy');
+    const versions = { terms, privacy };
+    if (this.legalAccepted && (sequence === undefined || sequence === this.agreementSequence)) {
+      this.acceptedVersions = versions;
+    }
+    return versions;
+  }
+
+  /** Reloads the stored agreement; a ticked box without versions fetches them in the background. */
+  async restoreAgreement(): Promise<void> {
+    await this._deps.agreement.restore();
+    if (this._host.mounted) this._host.rebuild();
+    if (this.legalAccepted && this.acceptedVersions === undefined) {
+      void this.recordShownVersions().catch(() => {});
+    }
+  }
+
+  async readLegal(type: 'terms' | 'privacy'): Promise<void> {
+    await this._deps.openLegalDocument(type);
+    if (this._host.mounted) await this.restoreAgreement();
+  }
+
+  private async _showOnboarding(): Promise<void> {
+    if (!this._deps.hasBearerToken()) {
+      const { code, message } = this._deps.controllerFailure();
+      if (this._host.mounted) {
+        this._host.showError(privateFailureLabel(this._host, code, { userMessage: message }));
+      }
+      return;
+    }
+    await this._deps.openOnboarding();
+  }
+}

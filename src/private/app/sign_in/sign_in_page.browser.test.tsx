@@ -1,0 +1,85 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showGatePage } from '../legal/gate_page_harness.fixture';
+import type { SignInDeps } from './sign_in_form';
+import { PrivateSignInPage, useSignInForm } from './sign_in_page';
+
+afterEach(cleanup);
+
+const agreement = {
+  legalAccepted: false,
+  async choose(value: boolean) {
+    agreement.legalAccepted = value;
+  },
+  async restore() {},
+};
+
+const deps: SignInDeps = {
+  requestSignInCode: async () => 'challenge-1',
+  legalDocumentVersion: async (type) => `${type}-v1`,
+  authenticate: async () => ({
+    failureCode: 'invalid_or_expired_code',
+    userMessage: undefined,
+    signedIn: false,
+    created: false,
+    ownerRevision: 0,
+    sessionRevision: 0,
+  }),
+  agreement,
+  ownerRevision: () => 0,
+  sessionRevision: () => 0,
+  hasBearerToken: () => false,
+  controllerFailure: () => ({ code: undefined, message: undefined }),
+  openLegalDocument: async () => {},
+  openOnboarding: async () => {},
+};
+
+function SignIn() {
+  return <PrivateSignInPage form={useSignInForm(() => deps)} />;
+}
+
+const border = (testId: string) => getComputedStyle(screen.getByTestId(testId)).borderTopColor;
+
+describe('the sign-in page', () => {
+  it('outlines what is missing and reports the first problem as a toast', async () => {
+    agreement.legalAccepted = false;
+    showGatePage(() => <SignIn />, 'en');
+    const quiet = border('private-code');
+    fireEvent.click(screen.getByTestId('private-submit'));
+    await waitFor(() =>
+      expect(screen.getByText('Enter your phone number or email.')).toBeVisible(),
+    );
+    expect(border('private-identifier')).not.toBe(quiet);
+    expect(border('private-code')).not.toBe(quiet);
+    expect(screen.getByTestId('private-agreement')).toHaveAttribute('data-highlighted', 'true');
+  });
+
+  it('keeps what is typed, and outlines a wrong code the server refused', async () => {
+    agreement.legalAccepted = false;
+    showGatePage(() => <SignIn />, 'en');
+    fireEvent.change(screen.getByTestId('private-identifier'), { target: { value: 'a@x.cn' } });
+    expect(screen.getByTestId('private-identifier')).toHaveValue('a@x.cn');
+    fireEvent.click(screen.getByTestId('private-legal-agreed'));
+    await waitFor(() => expect(screen.getByTestId('private-legal-agreed')).toBeChecked());
+    fireEvent.click(screen.getByTestId('private-send-code'));
+    await waitFor(() =>
+      expect(screen.getByTestId('private-send-code')).toHaveTextContent(/Resend in 60s/),
+    );
+    fireEvent.change(screen.getByTestId('private-code'), { target: { value: '123456' } });
+    const quiet = border('private-identifier');
+    fireEvent.click(screen.getByTestId('private-submit'));
+    await waitFor(() =>
+      expect(
+        screen.getByText('The code is wrong or has expired. Request a new one.'),
+      ).toBeVisible(),
+    );
+    expect(border('private-code')).not.toBe(quiet);
+  });
+
+  it('in English puts a blank after the comma that follows the privacy link', () => {
+    showGatePage(() => <SignIn />, 'en');
+    expect(screen.getByTestId('private-agreement').textContent).toContain(
+      'Privacy policy, and understand that signing in',
+    );
+  });
+});
