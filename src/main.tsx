@@ -20,6 +20,7 @@ import { sqliteWorkerOpener } from './private/core/store/account_store_environme
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
+import { privateHomeOf } from './private/app/home/runtime_home';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
@@ -73,6 +74,7 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root = createRoot(container);
 void runPrivateApp({
+  home: privateHomeOf,
   platform,
   device: await browserDevice(),
   show: ({ app, controller, preferences }) =>

@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startStaticServer } from '../../tools/serve/static_server';
-import { homeAsFirstPage } from './home_entry';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,7 +30,6 @@ export default async function setup(project: TestProject) {
         root: project.config.root,
         mode: 'production',
         logLevel: 'warn',
-        plugins: [homeAsFirstPage()],
         build: { outDir: scratch, emptyOutDir: true },
       });
     } finally {
