@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
@@ -8,7 +8,6 @@ import { cssText } from '../../ui/theme/css_text';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { GatePage, pickText } from '../legal/gate_page';
 import { HomeGlyph } from '../home/home_glyphs';
-import { journeyControllerOf } from '../home/journey_bridge';
 import { loadGettingStartedSteps, type GettingStartedSteps } from './getting_started_steps';
 
 /** What the checklist reads of the controller and opens through the page navigation. */
@@ -17,7 +16,7 @@ export interface GettingStartedController {
   readonly ownerRevision: number;
   readonly storeRevision: number;
   readonly store: { readonly executor: PrivateExecutor } | null;
-  readonly api: { readonly token: string | undefined; readonly generation: number };
+  readonly api: { readonly token: string | undefined; readonly sessionRevision: number };
   addListener(listener: () => void): unknown;
   removeListener(listener: () => void): void;
 }
@@ -45,8 +44,7 @@ export function PrivateGettingStartedPage({
   readonly controller: GettingStartedController;
   readonly actions: GettingStartedActions;
 }) {
-  const journeyController = useMemo(() => journeyControllerOf(controller), [controller]);
-  const journey = usePrivateJourneyState(journeyController, 'PrivateGettingStartedPage');
+  const journey = usePrivateJourneyState(controller, 'PrivateGettingStartedPage');
   const view = useKelViewContext('PrivateGettingStartedPage');
   const binding = useRef({ store: controller.store, storeRevision: controller.storeRevision });
   const [steps, setSteps] = useState<GettingStartedSteps | null>(null);

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateJourneyInsets } from '../../ui/journey/journey_insets';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
@@ -8,7 +8,6 @@ import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { KelSettingsGroup } from '../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { HomeGlyph, type HomeGlyphName } from '../home/home_glyphs';
-import { journeyControllerOf } from '../home/journey_bridge';
 import { MeProfileLoader, type MeProfile } from './me_profile';
 import { accountContact, meRows, type MeRow } from './me_rows';
 
@@ -16,7 +15,7 @@ import { accountContact, meRows, type MeRow } from './me_rows';
 export interface MeController {
   readonly owner: string | null;
   readonly ownerRevision: number;
-  readonly api: { readonly token: string | undefined; readonly generation: number };
+  readonly api: { readonly token: string | undefined; readonly sessionRevision: number };
   readonly account: { readonly phone: string | null; readonly email: string | null } | null;
   readonly phone: string | null;
   readonly email: string;
@@ -65,8 +64,7 @@ export function MyPage({
   fetchProfile,
   adoptProfile,
 }: MyPageProps) {
-  const journeyController = useMemo(() => journeyControllerOf(controller), [controller]);
-  const journey = usePrivateJourneyState(journeyController, 'MyPage');
+  const journey = usePrivateJourneyState(controller, 'MyPage');
   const view = useKelViewContext('MyPage');
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);
