@@ -67,6 +67,38 @@ describe('the back button', () => {
     expect(history.guards).toBe(1);
   });
 
+  it('guards the first route while it has something to undo, and runs its handler on back', async () => {
+    const { navigator, history } = setUp();
+    let undo = 2;
+    let remove: (() => void) | null = null;
+    const handler = () => {
+      undo -= 1;
+      if (undo === 0) remove?.();
+    };
+    remove = navigator.addRootBackHandler(handler);
+    expect(history.guards).toBe(1);
+    await history.pressBack();
+    expect(undo).toBe(1);
+    expect(history.guards).toBe(1);
+    await history.pressBack();
+    expect(undo).toBe(0);
+    expect(history.guards).toBe(0);
+  });
+
+  it('keeps one guard through pages pushed over a first route that has something to undo', async () => {
+    const { navigator, history } = setUp();
+    const ran: string[] = [];
+    const remove = navigator.addRootBackHandler(() => ran.push('undo'));
+    navigator.push(pageRoute(() => null, { name: 'a' }));
+    expect(history.guards).toBe(1);
+    await history.pressBack();
+    expect(navigator.currentRoute.name).toBe('home');
+    expect(ran).toEqual([]);
+    expect(history.guards).toBe(1);
+    remove();
+    expect(history.guards).toBe(0);
+  });
+
   it('drops its guard and ignores the stack once unbound', () => {
     const { navigator, history, unbind } = setUp();
     navigator.push(pageRoute(() => null));

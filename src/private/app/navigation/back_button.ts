@@ -1,8 +1,8 @@
 import type { PageNavigator } from './page_navigator';
 
 /**
- * The platform's back button, seen as a history: while the navigator can pop, one guard entry sits
- * on top so that a back press lands here instead of leaving the app.
+ * The platform's back button, seen as a history: while the navigator can go back, one guard entry
+ * sits on top so that a back press lands here instead of leaving the app.
  */
 export interface BackHistory {
   /** Adds the guard entry. */
@@ -17,7 +17,7 @@ export interface BackHistory {
 export function bindBackButton(navigator: PageNavigator, history: BackHistory): () => void {
   let guarded = false;
   const sync = () => {
-    const wanted = navigator.canPop();
+    const wanted = navigator.canGoBack();
     if (wanted === guarded) return;
     guarded = wanted;
     if (wanted) history.pushGuard();

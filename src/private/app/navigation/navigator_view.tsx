@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -43,6 +44,24 @@ export function useWillPopGuard(guard: WillPopGuard): void {
     latest.current = guard;
   });
   useEffect(() => route.addWillPopGuard(() => latest.current()), [route]);
+}
+
+/**
+ * For the first route's view: while `handler` is given, a back press on the first route runs it
+ * instead of leaving the app. Pass null as soon as there is nothing left to undo.
+ */
+export function useRootBackHandler(handler: (() => void) | null): void {
+  const navigator = useNavigator();
+  const latest = useRef(handler);
+  const wanted = handler !== null;
+  // Layout effects, so that the back button's guard entry follows within the same commit.
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useLayoutEffect(
+    () => (wanted ? navigator.addRootBackHandler(() => latest.current?.()) : undefined),
+    [navigator, wanted],
+  );
 }
 
 /** Whether the calling view's route is the top of its navigator. */

@@ -133,6 +133,43 @@ describe('PageNavigator', () => {
       await expect(pressed).resolves.toBe(false);
       expect(navigator.currentRoute.name).toBe('dialog');
     });
+
+    it('runs the latest root back handler on the first route only, and pops nothing', async () => {
+      const { navigator, calls } = navigatorWithObserver();
+      const ran: string[] = [];
+      const removeOuter = navigator.addRootBackHandler(() => ran.push('outer'));
+      const removeInner = navigator.addRootBackHandler(() => ran.push('inner'));
+      navigator.push(page('a'));
+      await expect(navigator.maybePop()).resolves.toBe(true);
+      expect(ran).toEqual([]);
+      await expect(navigator.maybePop()).resolves.toBe(false);
+      removeInner();
+      removeInner();
+      await navigator.maybePop();
+      removeOuter();
+      await navigator.maybePop();
+      expect(ran).toEqual(['inner', 'outer']);
+      expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
+      expect(calls).toEqual(['push a over home', 'pop a to home']);
+    });
+
+    it('can go back while a route is above the first or a root back handler is registered', () => {
+      const { navigator } = navigatorWithObserver();
+      const seen: boolean[] = [];
+      navigator.addListener(() => seen.push(navigator.canGoBack()));
+      expect(navigator.canGoBack()).toBe(false);
+      const remove = navigator.addRootBackHandler(() => {});
+      remove();
+      navigator.push(page('a'));
+      navigator.pop();
+      expect(seen).toEqual([true, false, true, false]);
+      // Popping to the first route still stops there with a handler registered.
+      navigator.addRootBackHandler(() => {});
+      navigator.push(page('b'));
+      navigator.popToFirst();
+      expect(navigator.routes).toHaveLength(1);
+      expect(navigator.canPop()).toBe(false);
+    });
   });
 
   it('tells listeners after every change and stops when removed', () => {

@@ -21,6 +21,7 @@ export class PageNavigator {
   private readonly _namedRoutes: Readonly<Record<string, NamedRouteFactory>>;
   private readonly _observers: readonly NavigatorObserver[];
   private readonly _listeners = new Set<() => void>();
+  private readonly _rootBackHandlers: (() => void)[] = [];
 
   constructor(options: PageNavigatorOptions) {
     this._namedRoutes = options.namedRoutes ?? {};
@@ -39,6 +40,27 @@ export class PageNavigator {
 
   canPop(): boolean {
     return this._routes.length > 1;
+  }
+
+  /** Whether a back press has something to do: a route to pop, or a root back handler to run. */
+  canGoBack(): boolean {
+    return this.canPop() || this._rootBackHandlers.length > 0;
+  }
+
+  /**
+   * While registered, a back press on the first route runs `handler` (the latest registered)
+   * instead of leaving the app; register only while there is something to undo. Answers the remover.
+   */
+  addRootBackHandler(handler: () => void): () => void {
+    const entry = () => handler();
+    this._rootBackHandlers.push(entry);
+    this._notifyListeners();
+    return () => {
+      const index = this._rootBackHandlers.indexOf(entry);
+      if (index < 0) return;
+      this._rootBackHandlers.splice(index, 1);
+      this._notifyListeners();
+    };
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
@@ -66,9 +88,15 @@ export class PageNavigator {
     return true;
   }
 
-  /** The back press: pops the top route unless it is the first one or its guard refuses. */
+  /**
+   * The back press: pops the top route unless its guard refuses; on the first route it runs the
+   * latest root back handler, if any. Answers whether a route was popped.
+   */
   async maybePop(): Promise<boolean> {
-    if (!this.canPop()) return false;
+    if (!this.canPop()) {
+      this._rootBackHandlers[this._rootBackHandlers.length - 1]?.();
+      return false;
+    }
     const route = this.currentRoute;
     if (!(await route.willPop())) return false;
     // The guard may have waited: pop only if the same route is still on top.
@@ -108,7 +136,7 @@ export class PageNavigator {
     this._notify((observer) => observer.didRemove?.(route, below));
   }
 
-  /** Listens to every change of the stack; answers the remover. */
+  /** Listens to every change of the stack and of the root back handlers; answers the remover. */
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
@@ -121,6 +149,10 @@ export class PageNavigator {
 
   private _notify(tellObserver: (observer: NavigatorObserver) => void): void {
     for (const observer of this._observers) tellObserver(observer);
+    this._notifyListeners();
+  }
+
+  private _notifyListeners(): void {
     for (const listener of [...this._listeners]) listener();
   }
 }
