@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bindBackButton, type BackHistory } from './back_button';
+import { bindBackButton } from './back_button';
+import { FakeBackHistory } from './fake_back_history.fixture';
 import { PageNavigator } from './page_navigator';
 import { pageRoute, Route } from './route';
-
-/** A history that counts its guard entries and lets the test press back. */
-class FakeBackHistory implements BackHistory {
-  guards = 0;
-  private _listener: (() => void) | null = null;
-
-  pushGuard(): void {
-    this.guards += 1;
-  }
-  dropGuard(): void {
-    this.guards -= 1;
-  }
-  onBack(listener: () => void): () => void {
-    this._listener = listener;
-    return () => (this._listener = null);
-  }
-  /** The user presses back: the guard entry is consumed. */
-  async pressBack(): Promise<void> {
-    this.guards -= 1;
-    this._listener?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 function setUp() {
   const navigator = new PageNavigator({ initialRoute: pageRoute(() => null, { name: 'home' }) });

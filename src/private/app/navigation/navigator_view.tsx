@@ -48,10 +48,11 @@ export function useWillPopGuard(guard: WillPopGuard): void {
 
 /**
  * For the first route's view: while `handler` is given, a back press on the first route runs it
- * instead of leaving the app. Pass null as soon as there is nothing left to undo.
+ * instead of leaving the app. Pass null as soon as there is nothing left to undo. Outside any
+ * navigator it does nothing.
  */
 export function useRootBackHandler(handler: (() => void) | null): void {
-  const navigator = useNavigator();
+  const navigator = useContext(NavigatorContext);
   const latest = useRef(handler);
   const wanted = handler !== null;
   // Layout effects, so that the back button's guard entry follows within the same commit.
@@ -59,7 +60,8 @@ export function useRootBackHandler(handler: (() => void) | null): void {
     latest.current = handler;
   });
   useLayoutEffect(
-    () => (wanted ? navigator.addRootBackHandler(() => latest.current?.()) : undefined),
+    () =>
+      wanted && navigator ? navigator.addRootBackHandler(() => latest.current?.()) : undefined,
     [navigator, wanted],
   );
 }
