@@ -4,10 +4,16 @@ import { PrivateApi } from '../../core/net/private_api';
 import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
 import type { PrivateController } from '../controller/private_controller';
 import { showGatePage } from '../legal/gate_page_harness.fixture';
+import { bindBackButton } from '../navigation/back_button';
+import { FakeBackHistory } from '../navigation/fake_back_history.fixture';
 import type { HomeOps } from './home_ops';
 import { PrivateHome } from './private_home';
 
-afterEach(cleanup);
+const unbinders: (() => void)[] = [];
+afterEach(() => {
+  for (const unbind of unbinders.splice(0)) unbind();
+  cleanup();
+});
 
 const ops: HomeOps = {
   initialize: vi.fn(async () => {}),
@@ -105,6 +111,67 @@ describe('the home page', () => {
     await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
     fireEvent.click(screen.getByTestId('private-record-menu-mask'));
     await waitFor(() => expect(screen.queryByTestId('private-option-record')).toBeNull());
+  });
+
+  it('takes back presses only while there is a menu to close or a Me tab to leave', async () => {
+    const { change, navigator } = openHome();
+    const history = new FakeBackHistory();
+    unbinders.push(bindBackButton(navigator, history));
+    const pressBack = () => act(() => history.pressBack());
+    change((c) => {
+      c.starting = false;
+      c.owner = 'u1';
+    });
+    expect(history.guards).toBe(0);
+
+    fireEvent.click(screen.getByTestId('private-nav-my'));
+    expect(history.guards).toBe(1);
+    await pressBack();
+    expect(screen.getByTestId('private-today')).toBeVisible();
+    expect(screen.getByTestId('private-today')).toHaveAttribute('data-reset-count', '1');
+    expect(history.guards).toBe(0);
+
+    const recordButton = screen.getByTestId('private-record-button');
+    fireEvent.click(recordButton);
+    await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
+    expect(history.guards).toBe(1);
+    await pressBack();
+    expect(screen.queryByTestId('private-option-record')).toBeNull();
+    await waitFor(() => expect(recordButton).toHaveFocus());
+    expect(screen.getByTestId('private-today')).toHaveAttribute('data-reset-count', '1');
+    expect(history.guards).toBe(0);
+  });
+
+  it('closes the menu before leaving the Me tab, and gives focus back only over the home', async () => {
+    const { change, navigator } = openHome();
+    const history = new FakeBackHistory();
+    unbinders.push(bindBackButton(navigator, history));
+    change((c) => {
+      c.starting = false;
+      c.owner = 'u1';
+    });
+    fireEvent.click(screen.getByTestId('private-nav-my'));
+    const recordButton = screen.getByTestId('private-record-button');
+    fireEvent.click(recordButton);
+    await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
+    await act(() => history.pressBack());
+    expect(screen.queryByTestId('private-option-record')).toBeNull();
+    expect(screen.getByTestId('private-my-page')).toBeVisible();
+    expect(history.guards).toBe(1);
+    await waitFor(() => expect(recordButton).toHaveFocus());
+    recordButton.blur();
+
+    fireEvent.click(recordButton);
+    await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
+    fireEvent.click(screen.getByTestId('private-option-record'));
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(recordButton).not.toHaveFocus();
+    await act(() => history.pressBack());
+    expect(navigator.routes).toHaveLength(1);
+    await act(() => history.pressBack());
+    expect(screen.getByTestId('private-today')).toBeVisible();
+    expect(history.guards).toBe(0);
   });
 
   it('keeps safe mode over a failed start for a read-only store', () => {

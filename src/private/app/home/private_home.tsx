@@ -32,6 +32,7 @@ import { captureNoticeToast, cardBlockText } from './capture_notices';
 import { HomeFailureAnnouncer, type AnnouncerHost } from './failure_announcer';
 import { homeReady, storeWritable } from './home_conditions';
 import { chooseHomeFace } from './home_face';
+import { useHomeBack } from './home_back';
 import type { HomeGatePages, HomeOps } from './home_ops';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
@@ -212,6 +213,8 @@ export function PrivateHome(props: PrivateHomeProps) {
             const id = setTimeout(callback, ms);
             return () => clearTimeout(id);
           },
+          homeIsCurrent: () => (view.navigator?.routes.length ?? 1) === 1,
+          focusRecordButton: () => recordButtonRef.current?.focus(),
         }),
       ),
   );
@@ -348,6 +351,10 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   const state = homeStateOf(controller);
   const face = chooseHomeFace(state);
+  useHomeBack(
+    { shell: face === 'shell', tab, menuShown: menu.shown },
+    { closeMenu: () => menu.close(), selectToday: () => setTab(0, true) },
+  );
   switch (face) {
     case 'forcedUpdate':
       return <>{gatePages.forcedUpdate()}</>;

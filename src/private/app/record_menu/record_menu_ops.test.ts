@@ -3,7 +3,10 @@ import { PrivateActionPending } from '../../ui/journey/action_pending';
 import { testContext } from '../../ui/failures/context.fixture';
 import { RecordMenu, type RecordMenuDeps } from './record_menu_ops';
 
-function menuWith(change: Partial<RecordMenuDeps> = {}, options: { keyboard?: boolean } = {}) {
+function menuWith(
+  change: Partial<RecordMenuDeps> = {},
+  options: { keyboard?: boolean; homeCovered?: boolean } = {},
+) {
   const log: string[] = [];
   let scope = {};
   const timers: (() => void)[] = [];
@@ -38,6 +41,8 @@ function menuWith(change: Partial<RecordMenuDeps> = {}, options: { keyboard?: bo
       timers.push(callback);
       return () => {};
     },
+    homeIsCurrent: () => !options.homeCovered,
+    focusRecordButton: () => void log.push('focus'),
   };
   return {
     menu: new RecordMenu(deps, host),
@@ -58,6 +63,28 @@ describe('the record button and its menu', () => {
     expect(menu.shown).toBe(true); // fading out
     menu.closingEnded();
     expect(menu.shown).toBe(false);
+  });
+
+  it.each<[string, (menu: RecordMenu) => void, boolean, string[]]>([
+    ['its fade-out ends', (menu) => (menu.close(), menu.closingEnded()), false, ['focus']],
+    ['it closes at once', (menu) => menu.close(true), false, ['focus']],
+    ['its fade-out ends under a page', (menu) => (menu.close(), menu.closingEnded()), true, []],
+  ])('gives focus back to the record button after the frame when %s', async (...cases) => {
+    const [, finish, covered, expected] = cases;
+    const { menu, log } = menuWith({}, { homeCovered: covered });
+    await menu.activateCapture();
+    finish(menu);
+    expect(log).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(expected);
+  });
+
+  it('keeps focus off the record button while the menu only fades out', async () => {
+    const { menu, log } = menuWith();
+    await menu.activateCapture();
+    menu.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual([]);
   });
 
   it('does nothing while a finished recording is being stored', async () => {

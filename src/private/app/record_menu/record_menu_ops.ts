@@ -40,6 +40,9 @@ export interface RecordMenuHost extends PrivateBuildContext {
   /** Measures the record button's centre in the shell, or undefined when not laid out. */
   measureAnchor(): { x: number; y: number } | undefined;
   setTimer(callback: () => void, ms: number): () => void;
+  /** Whether no page or popup covers the home. */
+  homeIsCurrent(): boolean;
+  focusRecordButton(): void;
 }
 
 /**
@@ -138,6 +141,7 @@ export class RecordMenu {
     this.target = 0;
     if (immediate || this._host.reducedMotion) this.shown = false;
     this._host.rebuild();
+    if (!this.shown) this._refocusAfterFrame();
   }
 
   /** The view reports that the closing animation has ended. */
@@ -145,6 +149,17 @@ export class RecordMenu {
     if (this.menuOpen || !this.shown) return;
     this.shown = false;
     this._host.rebuild();
+    this._refocusAfterFrame();
+  }
+
+  /** Keyboard focus goes back to the record button once the closed shell is drawn. */
+  private _refocusAfterFrame(): void {
+    void this._host.endOfFrame().then(() => {
+      const host = this._host;
+      if (host.mounted && !this.menuOpen && !this.shown && host.homeIsCurrent()) {
+        host.focusRecordButton();
+      }
+    });
   }
 
   /** Follows the button when it moved by a pixel or more. */
