@@ -12,6 +12,10 @@ import type { HomeGatePages, HomeOps } from './home_ops';
 export function homeOpsOf(ops: PrivateOps): HomeOps {
   return {
     initialize: () => ops.startup.initialize(),
+    get startupFailedAgain() {
+      return ops.startup.startupFailedAgain;
+    },
+    signOutAfterStartupFailure: () => ops.startup.signOutAfterStartupFailure(),
     async authenticate(challengeRef, code, identifier, versions) {
       const outcome = await ops.account.authenticate(
         challengeRef,

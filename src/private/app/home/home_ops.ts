@@ -8,6 +8,10 @@ import type { AcceptedVersions, SignInOutcome } from '../sign_in/sign_in_form';
 export interface HomeOps {
   /** Starts a new start-up run; the home does not wait for it. */
   initialize(): Promise<void>;
+  /** The same stage failed on two runs in a row: retrying alone would only fail again. */
+  readonly startupFailedAgain: boolean;
+  /** The way out of a start-up that keeps failing; pending journals stay for the next sign-in. */
+  signOutAfterStartupFailure(): Promise<void>;
   authenticate(
     challengeRef: string,
     code: string,

@@ -15,8 +15,10 @@ afterEach(() => {
   cleanup();
 });
 
-const ops: HomeOps = {
+const ops = {
   initialize: vi.fn(async () => {}),
+  startupFailedAgain: false as boolean,
+  signOutAfterStartupFailure: vi.fn(async () => {}),
   authenticate: vi.fn(),
   logout: async () => {},
   checkPendingContactChange: async () => {},
@@ -24,7 +26,7 @@ const ops: HomeOps = {
   confirmSessionWhenOnline: async () => {},
   loadLocalSnapshot: async () => {},
   checkAppUpdate: async () => true,
-};
+} satisfies HomeOps;
 
 function openHome(locale = 'en') {
   // Nothing leaves the test: every cloud call is answered here, as offline.
@@ -74,8 +76,24 @@ describe('the home page', () => {
       c.starting = false;
       c.startupFailed = true;
     });
+    expect(screen.queryByTestId('private-startup-sign-out')).toBeNull();
     fireEvent.click(screen.getByTestId('private-startup-retry'));
     expect(ops.initialize).toHaveBeenCalled();
+  });
+
+  it('offers signing out beside the retry once the same stage has failed again', () => {
+    ops.startupFailedAgain = true;
+    try {
+      const { change } = openHome();
+      change((c) => {
+        c.starting = false;
+        c.startupFailed = true;
+      });
+      fireEvent.click(screen.getByTestId('private-startup-sign-out'));
+      expect(ops.signOutAfterStartupFailure).toHaveBeenCalledOnce();
+    } finally {
+      ops.startupFailedAgain = false;
+    }
   });
 
   it('switches tabs, opens the Me rows on their routes and goes back to Today on sign-out', async () => {

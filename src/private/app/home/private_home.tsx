@@ -379,6 +379,11 @@ export function PrivateHome(props: PrivateHomeProps) {
           chinese={chinese}
           running={controller.startupRunning}
           onRetry={() => void ops.initialize().catch(() => {})}
+          onSignOut={
+            ops.startupFailedAgain
+              ? () => void ops.signOutAfterStartupFailure().catch(() => {})
+              : undefined
+          }
         />
       );
     case 'shell':

@@ -6,15 +6,21 @@ import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { BrandColumn } from './brand_column';
 
-/** The face of a failed start: the cause comes as a toast; the screen offers a retry. */
+/**
+ * The face of a failed start: the cause comes as a toast; the screen offers a retry, and signing
+ * out once the same stage has failed again, so a cause that recurs on every run cannot lock the
+ * person in.
+ */
 export function StartupFailureScreen({
   chinese,
   running,
   onRetry,
+  onSignOut,
 }: {
   readonly chinese: boolean;
   readonly running: boolean;
   readonly onRetry: () => void;
+  readonly onSignOut?: (() => void) | undefined;
 }) {
   const colors = usePrivateColors();
   return (
@@ -32,6 +38,15 @@ export function StartupFailureScreen({
         onPressed={running ? undefined : onRetry}
         testId="private-startup-retry"
       />
+      {onSignOut && (
+        <KelButton
+          label={chinese ? '退出登录' : 'Sign out'}
+          variant="secondary"
+          size="regular"
+          onPressed={running ? undefined : onSignOut}
+          testId="private-startup-sign-out"
+        />
+      )}
     </BrandColumn>
   );
 }
