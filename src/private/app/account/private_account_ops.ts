@@ -56,7 +56,7 @@ export class PrivateAccountOps {
     const blocked: AuthenticationResult = {
       result: actionFailed('account_action_pending'),
       ownerRevision: controller.ownerRevision,
-      sessionRevision: controller.api.generation,
+      sessionRevision: controller.api.sessionRevision,
       signedIn: false,
       created: false,
     };
@@ -101,10 +101,10 @@ export class PrivateAccountOps {
       await controller.sessionTokens.write(encodeJson(reply.toJson()));
       if (!stillOurs()) changed();
       controller.api.token = reply.accessToken;
-      givenSession = controller.api.generation;
+      givenSession = controller.api.sessionRevision;
       const open = () => controller._openAccountStore(uid, reply.account.dataGeneration);
       await (this._parts.signInOwner ? this._parts.signInOwner.during(uid, open) : open());
-      if (!stillOurs() || controller.api.generation !== givenSession) changed();
+      if (!stillOurs() || controller.api.sessionRevision !== givenSession) changed();
       controller.owner = uid;
       established = true;
       establishedRevision = controller.ownerRevision;
@@ -117,7 +117,7 @@ export class PrivateAccountOps {
       const store = controller.store;
       if (store !== null && !store.isReadOnly) await snapshot.reload();
     });
-    if (!established && givenSession !== null && controller.api.generation === givenSession) {
+    if (!established && givenSession !== null && controller.api.sessionRevision === givenSession) {
       // A sign-in that failed after it set the token leaves no trace.
       controller.api.token = undefined;
       await controller.sessionTokens.clear().catch(() => undefined);
@@ -126,12 +126,12 @@ export class PrivateAccountOps {
     const moved =
       established &&
       (controller.ownerRevision !== establishedRevision ||
-        controller.api.generation !== givenSession);
+        controller.api.sessionRevision !== givenSession);
     if (moved) result = actionFailed('account_changed');
     return {
       result,
       ownerRevision: established ? establishedRevision : controller.ownerRevision,
-      sessionRevision: established ? givenSession! : controller.api.generation,
+      sessionRevision: established ? givenSession! : controller.api.sessionRevision,
       signedIn: established && !moved,
       created: created && !moved && controller.owner !== null,
     };
@@ -197,7 +197,8 @@ export class PrivateAccountOps {
   async _apiUnauthorized(token: string, sessionRevision: number): Promise<void> {
     const controller = this._controller;
     if (controller._disposed || controller.owner === null) return;
-    if (controller.api.token !== token || controller.api.generation !== sessionRevision) return;
+    if (controller.api.token !== token || controller.api.sessionRevision !== sessionRevision)
+      return;
     await this._parts.localData._clearSession().catch(() => undefined);
   }
 }

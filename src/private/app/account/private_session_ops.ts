@@ -41,13 +41,13 @@ export class PrivateSessionOps {
     controller.notifyListeners();
     const owner = controller.owner;
     const inTransition = controller.inAccountTransition;
-    const sessionRevision = controller.api.generation;
+    const sessionRevision = controller.api.sessionRevision;
     const ownerRevision = controller.ownerRevision;
     const sessionCurrent = (): boolean =>
       !controller._disposed &&
       controller.owner === owner &&
       controller.ownerRevision === ownerRevision &&
-      controller.api.generation === sessionRevision;
+      controller.api.sessionRevision === sessionRevision;
     const feedbackCurrent = (): boolean => {
       if (sessionCurrent()) return true;
       if (controller._disposed || controller.owner !== null) return false;

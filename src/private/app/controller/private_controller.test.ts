@@ -119,7 +119,7 @@ describe('PrivateController session scope', () => {
     controller.api.token = 'token-a';
     const second = controller.sessionScopes.current;
     expect(second).not.toBe(first);
-    expect(second.generation).toBe(controller.api.generation);
+    expect(second.generation).toBe(controller.api.sessionRevision);
     expect(stillFirst()).toBe(false);
     controller._refreshSessionScope();
     expect(controller.sessionScopes.current).toBe(second);

@@ -370,7 +370,7 @@ export class PrivateController extends PrivateNotifier {
   _refreshSessionScope(): void {
     const current = this.sessionScopes.current;
     const store = this.store;
-    const generation = this.api.generation;
+    const generation = this.api.sessionRevision;
     if (
       current.owner === this._owner &&
       current.generation === generation &&
@@ -391,9 +391,11 @@ export class PrivateController extends PrivateNotifier {
   /** A check that holds while owner and token stay as they are now and the controller lives. */
   _resourceIdentity(): () => boolean {
     const ownerRevision = this.ownerRevision;
-    const generation = this.api.generation;
+    const generation = this.api.sessionRevision;
     return () =>
-      !this._disposed && this.ownerRevision === ownerRevision && this.api.generation === generation;
+      !this._disposed &&
+      this.ownerRevision === ownerRevision &&
+      this.api.sessionRevision === generation;
   }
 
   /**

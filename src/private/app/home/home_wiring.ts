@@ -55,7 +55,7 @@ export function recordMenuDepsOf(
     autoConnectBoundCard: () => controller.card.syncBoundAndReconnect(),
     currentScope: () => controller.sessionScopes.current,
     captureEntryAction: () =>
-      `capture-entry:${controller.ownerRevision}:${controller.api.generation}:${controller.storeRevision}`,
+      `capture-entry:${controller.ownerRevision}:${controller.api.sessionRevision}:${controller.storeRevision}`,
   };
 }
 

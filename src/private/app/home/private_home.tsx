@@ -37,7 +37,7 @@ import type { HomeGatePages, HomeOps } from './home_ops';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
-import { liveViewHost } from './view_host';
+import { liveViewHost } from '../../ui/toasts/live_view_host';
 import { hubCallsOf, pushFeaturePage, recordLiveRouteName, recordMenuDepsOf } from './home_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
 import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
@@ -118,7 +118,7 @@ export function PrivateHome(props: PrivateHomeProps) {
     authenticate: (...args) => ops.authenticate(...args),
     agreement,
     ownerRevision: () => controller.ownerRevision,
-    sessionRevision: () => controller.api.generation,
+    sessionRevision: () => controller.api.sessionRevision,
     hasBearerToken: () => controller.api.token !== undefined,
     controllerFailure: () => ({
       code: controller.failureCode ?? undefined,
@@ -436,7 +436,7 @@ export function PrivateHome(props: PrivateHomeProps) {
     boundStateRead: controller.card.boundStateRead,
     batteryPercent: controller.card.batteryPercent,
   };
-  const deviceKey = `device-entry:${controller.ownerRevision}:${controller.api.generation}`;
+  const deviceKey = `device-entry:${controller.ownerRevision}:${controller.api.sessionRevision}`;
   return (
     <HomeShell
       chinese={chinese}

@@ -250,7 +250,7 @@ class Frame {
     this.store = _controller.store;
     this.token = _controller.api.token;
     this.ownerRevision = _controller.ownerRevision;
-    this.sessionRevision = _controller.api.generation;
+    this.sessionRevision = _controller.api.sessionRevision;
     this.storeRevision = _controller.storeRevision;
   }
 
@@ -261,7 +261,7 @@ class Frame {
       controller.owner === this.owner &&
       controller.ownerRevision === this.ownerRevision &&
       controller.api.token === this.token &&
-      controller.api.generation === this.sessionRevision
+      controller.api.sessionRevision === this.sessionRevision
     );
   }
 

@@ -36,11 +36,11 @@ export class RootSessionWatch {
     const { controller, navigator, afterFrame, hideToast } = this._parts;
     if (this._lastOwner !== null && controller.owner === null) {
       const ownerRevision = controller.ownerRevision;
-      const sessionRevision = controller.api.generation;
+      const sessionRevision = controller.api.sessionRevision;
       afterFrame(() => {
         if (!this._mounted || controller.owner !== null) return;
         if (controller.ownerRevision !== ownerRevision) return;
-        if (controller.api.generation !== sessionRevision) return;
+        if (controller.api.sessionRevision !== sessionRevision) return;
         navigator.popToFirst();
       });
     }

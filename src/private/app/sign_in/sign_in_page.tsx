@@ -11,7 +11,7 @@ import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { PrivateBrand } from '../home/brand';
-import { liveViewHost } from '../home/view_host';
+import { liveViewHost } from '../../ui/toasts/live_view_host';
 import { PrivateCodeSendButton } from './code_send_button';
 import { SignInForm, type SignInDeps, type SignInHost } from './sign_in_form';
 

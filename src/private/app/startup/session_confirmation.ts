@@ -31,10 +31,10 @@ export class SessionConfirmation {
     const controller = this._controller;
     const owner = controller.owner;
     if (owner === null || controller.api.token === undefined) return null;
-    const revision = controller.api.generation;
+    const revision = controller.api.sessionRevision;
     try {
       const profile = await fetchAccountProfile(controller.api, CONFIRM_LIMIT_MS);
-      if (controller.owner !== owner || controller.api.generation !== revision) return null;
+      if (controller.owner !== owner || controller.api.sessionRevision !== revision) return null;
       if (profile.id !== owner) {
         await this._localData._clearSession();
         return null;
@@ -48,7 +48,7 @@ export class SessionConfirmation {
       if (error instanceof PrivateApiException || isNetworkUnreachable(error)) return null;
       throw error;
     } finally {
-      const unchanged = controller.owner === owner && controller.api.generation === revision;
+      const unchanged = controller.owner === owner && controller.api.sessionRevision === revision;
       if (unchanged || controller.owner === null) {
         controller.sessionSettled = true;
         controller._releaseShell?.();

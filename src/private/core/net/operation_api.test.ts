@@ -261,7 +261,7 @@ describe('runTypedOperation', () => {
 
   it('ends when the session scope is replaced during a wait', async () => {
     const scopes = new SessionScopes();
-    const scope = scopes.replace(null, api.generation, 'u1');
+    const scope = scopes.replace(null, api.sessionRevision, 'u1');
     cloud.planOperation('k-scope', { outcome: 'pending', pollsUntilDone: 1 });
     let outcome: unknown;
     runTypedOperation(api, readText, 'transcription', 'k-scope', create('k-scope'), {
@@ -269,7 +269,7 @@ describe('runTypedOperation', () => {
       check: scope.check,
     }).catch((error: unknown) => (outcome = error));
     while (clock.pendingTimers === 0) await new Promise((resolve) => setTimeout(resolve, 2));
-    scopes.replace(null, api.generation, 'u2');
+    scopes.replace(null, api.sessionRevision, 'u2');
     clock.advance(clock.nextDueMs! - clock.now());
     while (outcome === undefined) await new Promise((resolve) => setTimeout(resolve, 2));
     expect(outcome).toBeInstanceOf(SessionChangedException);

@@ -35,15 +35,15 @@ describe('token and generation', () => {
   it('notifies once per change and raises the generation only on a change', () => {
     const listener = vi.fn();
     api.addSessionListener(listener);
-    const start = api.generation;
+    const start = api.sessionRevision;
     api.token = 'a';
     api.token = 'a';
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(api.generation).toBe(start + 1);
+    expect(api.sessionRevision).toBe(start + 1);
     api.token = 'b';
     api.token = undefined;
     expect(listener).toHaveBeenCalledTimes(3);
-    expect(api.generation).toBe(start + 3);
+    expect(api.sessionRevision).toBe(start + 3);
   });
 
   it('fails at once without a token and sends nothing', async () => {
@@ -192,7 +192,7 @@ describe('unauthorized listeners', () => {
     api.addUnauthorizedListener(() => void calls.push('second'));
     cloud.script({ path: '/v1/app/account', status: 401, body: { detail: 'invalid_token' } });
     await failure(api.request('account'));
-    expect(calls).toEqual([`first true ${api.generation - 1}`]);
+    expect(calls).toEqual([`first true ${api.sessionRevision - 1}`]);
   });
 });
 

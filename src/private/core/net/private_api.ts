@@ -120,11 +120,7 @@ export class PrivateApi {
     for (const listener of [...this._sessionListeners]) listener();
   }
 
-  get generation(): number {
-    return this._generation;
-  }
-
-  /** The token generation under the name pages and session scopes know it by. */
+  /** The token generation: raised by one on every change of the bearer token. */
   get sessionRevision(): number {
     return this._generation;
   }

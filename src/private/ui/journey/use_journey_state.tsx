@@ -1,30 +1,19 @@
 import { useEffect, useReducer, useState } from 'react';
 import { KelFeedback } from '../toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../toasts/kel_view_context';
+import { liveViewHost } from '../toasts/live_view_host';
 import { PrivateActionPending } from './action_pending';
 import type { PrivateJourneyController } from './journey_owner';
 import { PrivateJourneyState, type JourneyHost } from './journey_state';
 
 function hostOf(view: KelViewContext, rebuild: () => void): JourneyHost {
-  return {
-    get mounted() {
-      return view.mounted;
-    },
-    get localizations() {
-      return view.localizations;
-    },
-    get appLocalizations() {
-      return view.appLocalizations;
-    },
-    get viewTypeName() {
-      return view.viewTypeName;
-    },
+  return liveViewHost<JourneyHost>(view, view.viewTypeName, {
     addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
     showErrorToast: (message) => KelFeedback.error(view, message),
     rebuild: () => {
       if (view.mounted) rebuild();
     },
-  };
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { PrivateBuildContext } from '../../l10n/build_context';
-import type { KelViewContext } from '../../ui/toasts/kel_view_context';
+import type { KelViewContext } from './kel_view_context';
 
 type LiveFields = PrivateBuildContext & { readonly mounted: boolean };
 
