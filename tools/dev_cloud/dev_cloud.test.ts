@@ -119,9 +119,12 @@ describe('dev_cloud', () => {
         headers: { 'content-type': 'audio/flac' },
         body: new Uint8Array(bytes),
       });
-    expect((await put(grant.upload_url.replace(/signature=\w/, 'signature=0'), 4)).status).toBe(
-      403,
+    // Change the signature's first character to one it certainly is not.
+    const forged = grant.upload_url.replace(
+      /signature=(\w)/,
+      (_, first: string) => `signature=${first === '0' ? '1' : '0'}`,
     );
+    expect((await put(forged, 4)).status).toBe(403);
     expect((await put(grant.upload_url, 3)).status).toBe(400);
     expect((await put(grant.upload_url, 4)).status).toBe(200);
   });
