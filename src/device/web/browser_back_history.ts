@@ -1,4 +1,4 @@
-import type { BackHistory } from '../../private/app/navigation/back_button';
+import type { BackHistory } from '../../private/navigation/back_button';
 
 const guardState = Object.freeze({ kelvaneBackGuard: true });
 

@@ -4,8 +4,8 @@ import { PrivateApi } from '../../core/net/private_api';
 import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
 import type { PrivateController } from '../controller/private_controller';
 import { showGatePage } from '../legal/gate_page_harness.fixture';
-import { bindBackButton } from '../navigation/back_button';
-import { FakeBackHistory } from '../navigation/fake_back_history.fixture';
+import { bindBackButton } from '../../navigation/back_button';
+import { FakeBackHistory } from '../../navigation/fake_back_history.fixture';
 import type { HomeOps } from './home_ops';
 import { PrivateHome } from './private_home';
 

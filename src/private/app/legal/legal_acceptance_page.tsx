@@ -10,7 +10,7 @@ import { cssText } from '../../ui/theme/css_text';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
-import { useWillPopGuard } from '../navigation/navigator_view';
+import { useWillPopGuard } from '../../navigation/navigator_view';
 import type { PrivateActionResult } from '../account/private_action_result';
 import { GatePage, pickText } from './gate_page';
 import { signOutWithFeedback, type SignOutHost } from './sign_out_feedback';

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
-import { NavigatorView } from '../../app/navigation/navigator_view';
-import { PageNavigator } from '../../app/navigation/page_navigator';
-import { pageRoute } from '../../app/navigation/route';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { PageNavigator } from '../../navigation/page_navigator';
+import { pageRoute } from '../../navigation/route';
 import { FrameScheduler } from '../overlay/frame_scheduler';
 import { OverlayStore } from '../overlay/overlay_store';
 import { RootOverlayView } from '../overlay/root_overlay';
