@@ -4,7 +4,7 @@
  * with an MP4 muxer, so M4A export answers "m4a_encoder_unavailable".
  */
 import { NativeChannelException } from '../../../private/core/errors';
-import { wavHeader } from '../../../private/features/recording/audio/wav/wav_header';
+import { wavHeader } from '../../../private/core/wav_header';
 import type { NativeFileBytes, NativeMethodHandler } from './native_method_handler';
 
 const CANDIDATES: [string, string][] = [

@@ -22,7 +22,7 @@ import { KELV_SERIAL, OggOpusWriter, join } from '../ogg/ogg_opus_writer';
 import { fakePacket, splitPages } from '../ogg/ogg_test_pages';
 import { OpusDecoder, OpusEncoder, _ensureOpus } from '../ogg/opus_library';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
-import { wavHeader } from '../wav/wav_header';
+import { wavHeader } from '../../../../core/wav_header';
 import { _isOggOpusFile, _readOggOpusHead } from './ogg_opus_probe';
 import { _name } from './transcode_import';
 
