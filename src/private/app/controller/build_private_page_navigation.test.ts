@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { privateFailureText } from '../../ui/failures/failure_labels';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
-import { testUiContext } from '../../ui/theme/test_ui_context';
+import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
 import { tablesOf } from '../../ui/toasts/kel_view_context';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';

@@ -4,7 +4,7 @@ import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
-import { testUiContext } from '../../ui/theme/test_ui_context';
+import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';

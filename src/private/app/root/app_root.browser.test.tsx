@@ -8,7 +8,7 @@ import { OverlayEntry } from '../../ui/overlay/overlay_store';
 import { pageRoute } from '../../navigation/route';
 import { PrivateAppRoot, type Appearance } from './app_root';
 import { createPrivateApp } from './private_app';
-import { FakeScreenMetrics, testPlatform } from './test_platform';
+import { FakeScreenMetrics, testPlatform } from './test_platform.fixture';
 
 let disposeApp: (() => void) | null = null;
 afterEach(() => {

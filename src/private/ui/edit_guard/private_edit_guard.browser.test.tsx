@@ -8,7 +8,7 @@ import { FrameScheduler } from '../overlay/frame_scheduler';
 import { OverlayStore } from '../overlay/overlay_store';
 import { RootOverlayView } from '../overlay/root_overlay';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
-import { testUiContext } from '../theme/test_ui_context';
+import { testUiContext } from '../theme/test_ui_context.fixture';
 import { PrivateEditGuard } from './private_edit_guard';
 
 afterEach(cleanup);

@@ -15,7 +15,7 @@ import {
   frameWithSubframe,
   verbatimFrame,
   withPaddingBlock,
-} from './flac_test_streams';
+} from './flac_test_streams.fixture';
 import { concatBytes } from '../../../../core/bytes';
 
 function decodeAll(bytes: Uint8Array, chunk = 262144): Int16Array {

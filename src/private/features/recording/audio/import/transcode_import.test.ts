@@ -19,7 +19,7 @@ import { AudioMedia } from '../audio_media';
 import { _decodeFlacFile } from '../flac/flac_file';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { KELV_SERIAL, OggOpusWriter } from '../ogg/ogg_opus_writer';
-import { fakePacket, splitPages } from '../ogg/ogg_test_pages';
+import { fakePacket, splitPages } from '../ogg/ogg_test_pages.fixture';
 import { OpusDecoder, OpusEncoder, _ensureOpus } from '../ogg/opus_library';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
 import { wavHeader } from '../../../../core/wav_header';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PrivateFormatError, PrivateStateError } from '../../../../core/errors';
 import { OggOpusReader } from './ogg_opus_reader';
 import { KELV_SERIAL, OggOpusWriter } from './ogg_opus_writer';
-import { fakePacket, splitPages } from './ogg_test_pages';
+import { fakePacket, splitPages } from './ogg_test_pages.fixture';
 import { opusPacketSamples48k } from './opus_packet';
 import { concatBytes } from '../../../../core/bytes';
 
