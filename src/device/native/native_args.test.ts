@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { NativeChannelException } from '../../private/core/errors';
-import { isNativePath, nativeArg } from './native_args';
+import { isNativeCount, isNativePath, nativeArg } from './native_args';
 
 describe('nativeArg', () => {
   test('answers an accepted argument', () => {
@@ -16,5 +16,16 @@ describe('nativeArg', () => {
     const call = () => nativeArg(args, 'path', isNativePath);
     expect(call).toThrow(NativeChannelException);
     expect(call).toThrow(expect.objectContaining({ code: 'invalid_argument' }));
+  });
+
+  test.each([
+    [0, true],
+    [16000, true],
+    [-1, false],
+    [1.5, false],
+    ['3', false],
+    [2 ** 53, false],
+  ])('takes %s as a count: %s', (value, ok) => {
+    expect(isNativeCount(value)).toBe(ok);
   });
 });

@@ -12,3 +12,5 @@ export function nativeArg<T>(
 }
 
 export const isNativePath = (v: unknown): boolean => typeof v === 'string' && v !== '';
+
+export const isNativeCount = (v: unknown): boolean => Number.isSafeInteger(v) && (v as number) >= 0;
