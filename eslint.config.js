@@ -7,8 +7,8 @@ const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
 const platformFree = ['src/private/**', 'src/pdf_*/**'];
 
-// The Node and web database hosts still build the executor themselves; they get it handed in by
-// the composition root in the store worker's rework, and then leave this list.
+// The Node and web database hosts still build the executor themselves. The store worker's rework
+// has the composition root hand it in; these files then leave this list (and the list goes).
 const awaitingExecutorHandIn = [
   'src/device/node/sqlite/node_sqlite_host.ts',
   'src/device/node/sqlite/sqlite_test_databases.ts',
@@ -22,13 +22,20 @@ const layers = [
   {
     name: 'device layer',
     files: ['src/device/**'],
-    except: [...testSupport, ...awaitingExecutorHandIn],
+    except: testSupport,
     forbid: [
       {
         paths: ['src/private/**', 'src/l10n/**', 'src/pdf_*/**', 'src/main.tsx'],
         allowPaths: ['src/private/core/**'],
         message: 'imports only the device ports and the core; have the rest handed in.',
       },
+    ],
+  },
+  {
+    name: 'device layer',
+    files: ['src/device/**'],
+    except: [...testSupport, ...awaitingExecutorHandIn],
+    forbid: [
       {
         paths: ['src/private/core/store/sqlite_worker_executor.ts', '**/repositories/**'],
         message: 'the executor and the repositories sit above the ports; have them handed in.',
