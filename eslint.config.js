@@ -90,6 +90,21 @@ const layers = [
     ],
   },
   {
+    name: 'pages',
+    files: ['src/private/**/*.tsx'],
+    // Its query moves to a repository in the controller's rework; then it leaves this list.
+    except: [...testSupport, 'src/private/app/getting_started/getting_started_page.tsx'],
+    forbid: [
+      {
+        paths: [
+          'src/private/core/store/{private_executor,sqlite_*}.ts',
+          'src/device/ports/sqlite_*',
+        ],
+        message: 'pages reach the database through services and repositories, not the executor.',
+      },
+    ],
+  },
+  {
     name: 'services',
     files: ['src/private/app/services/**', 'src/private/features/**/*.ts'],
     except: testSupport,

@@ -63,6 +63,12 @@ describe('layer rules', () => {
       'services know no page or widget',
     ],
     [
+      'a page running SQL on the executor',
+      'src/private/app/home/probe.tsx',
+      "import type { PrivateExecutor } from '../../core/store/private_executor';\nexport type X = PrivateExecutor;",
+      'pages reach the database through services and repositories',
+    ],
+    [
       'the core importing the app',
       'src/private/core/probe.ts',
       "import { PrivateController } from '../app/controller/private_controller';\nexport const x = PrivateController;",
