@@ -6,16 +6,26 @@ import path from 'node:path';
 /** `**` spans folders, `*` stays inside one, `{a,b}` picks one of the names. */
 export function globToRegExp(glob) {
   let out = '';
+  let braces = 0;
   for (let i = 0; i < glob.length; i++) {
     const c = glob[i];
     if (c === '*' && glob[i + 1] === '*') {
-      out += glob[i + 2] === '/' ? '(?:.*/)?' : '.*';
-      i += glob[i + 2] === '/' ? 2 : 1;
-    } else if (c === '*') out += '[^/]*';
-    else if (c === '{') out += '(?:';
-    else if (c === '}') out += ')';
-    else if (c === ',') out += '|';
-    else out += c.replace(/[.+?^$()[\]|\\]/g, '\\$&');
+      const folders = glob[i + 2] === '/';
+      out += folders ? '(?:.*/)?' : '.*';
+      i += folders ? 2 : 1;
+    } else if (c === '*') {
+      out += '[^/]*';
+    } else if (c === '{') {
+      out += '(?:';
+      braces++;
+    } else if (c === '}' && braces > 0) {
+      out += ')';
+      braces--;
+    } else if (c === ',' && braces > 0) {
+      out += '|';
+    } else {
+      out += c.replace(/[.+?^$()[\]{}|\\]/g, '\\$&');
+    }
   }
   return new RegExp(`^${out}$`);
 }
