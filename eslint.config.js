@@ -157,6 +157,12 @@ const layers = [
     forbid: [{ modules: ['react-dom', 'react-dom/**'], message: 'only the entry point renders.' }],
   },
   {
+    name: 'product code',
+    files: ['src/**'],
+    except: testSupport,
+    forbid: [{ paths: ['**/*.fixture.{ts,tsx}'], message: 'fixtures serve tests only.' }],
+  },
+  {
     name: 'widgets',
     files: ['src/**'],
     except: [...testCode, 'src/private/ui/**'],

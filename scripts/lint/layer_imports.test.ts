@@ -69,6 +69,12 @@ describe('layer rules', () => {
       'pages reach the database through services and repositories',
     ],
     [
+      'product code importing a fixture',
+      'src/private/app/root/probe.ts',
+      "import { testPlatform } from './test_platform.fixture';\nexport const x = testPlatform;",
+      'fixtures serve tests only',
+    ],
+    [
       'the core importing the app',
       'src/private/core/probe.ts',
       "import { PrivateController } from '../app/controller/private_controller';\nexport const x = PrivateController;",
