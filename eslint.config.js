@@ -116,6 +116,17 @@ const layers = [
     ],
   },
   {
+    name: 'adapters, redaction and texts',
+    files: ['src/private/{platform,redaction,l10n}/**', 'src/l10n/**'],
+    except: testSupport,
+    forbid: [
+      {
+        paths: ['src/private/{app,features,ui,navigation}/**'],
+        message: 'sits below the features, the pages and the UI kit.',
+      },
+    ],
+  },
+  {
     name: 'navigation',
     files: ['src/private/navigation/**'],
     except: testSupport,
