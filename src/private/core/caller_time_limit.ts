@@ -6,6 +6,7 @@ import { PrivateTimeoutError } from './errors';
  * unknown, not failed. `completion` settles when the operation really ends.
  */
 export class OutcomeUnknownError extends PrivateTimeoutError {
+  override readonly name: string = 'OutcomeUnknownError';
   constructor(
     code: string,
     limitMs: number,
