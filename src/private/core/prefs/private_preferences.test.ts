@@ -15,6 +15,7 @@ import {
   writeSwitchesOn,
 } from './account_preferences_sql';
 import { PrivateCommonPreferences } from './common_preferences';
+import { PrivateLegalAgreementPreference } from '../../app/sign_in/legal_agreement_preference';
 import { PrivatePreferences } from './private_preferences';
 
 const dir = testDirectory('private-preferences-');
@@ -314,6 +315,34 @@ describe('app-wide keys', () => {
     await prefs.attach(null);
     await common.load();
     expect(common.values.value.legalAccepted).toBeUndefined();
+  });
+
+  it('shows no tick while the previous person’s could not be cleared, and clears it on the next look', async () => {
+    await prefs.bootstrap();
+    await prefs.write('legalAccepted', true);
+    files.injectFailure({ operation: 'write', times: 1 });
+    await prefs.attach(await freshDb());
+    const agreement = new PrivateLegalAgreementPreference(prefs);
+    agreement.legalAccepted = true;
+    await agreement.restore();
+    // The failed clear was tried again before the form read the flag.
+    expect(agreement.legalAccepted).toBe(false);
+    await common.load();
+    expect(common.values.value.legalAccepted).toBeUndefined();
+  });
+
+  it('keeps the tick hidden while the clear keeps failing, and the new person’s own tick shows', async () => {
+    await prefs.bootstrap();
+    await prefs.write('legalAccepted', true);
+    files.injectFailure({ operation: 'write', times: 2 });
+    await prefs.attach(await freshDb());
+    expect(await prefs.agreementSettled()).toBe(false);
+    const agreement = new PrivateLegalAgreementPreference(prefs);
+    await agreement.restore();
+    expect(agreement.legalAccepted).toBe(false);
+    await agreement.choose(true);
+    await agreement.restore();
+    expect(agreement.legalAccepted).toBe(true);
   });
 
   it('does not stop start-up when the file cannot be read', async () => {
