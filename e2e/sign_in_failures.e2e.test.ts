@@ -1,24 +1,11 @@
-import type { Browser, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
-import { openApp, type AppPage } from './harness/app_page';
-import { launchChromium } from './harness/chromium';
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
+import type { AppPage } from './harness/app_page';
+import { useCloudScenario } from './harness/cloud_scenario';
 
 // What a new user sees when getting a code or signing in fails, in the built app.
 
-let browser: Browser;
-let cloud: DevCloud;
-const codes = codeLog();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await DevCloud.start({ log: codes.log });
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const scenario = useCloudScenario();
 
 const TEXTS = {
   zh: {
@@ -36,11 +23,7 @@ const TEXTS = {
 } as const;
 
 async function openSignIn(locale: string): Promise<AppPage> {
-  const app = await openApp(browser, {
-    locale,
-    query: `?cloud=${encodeURIComponent(cloud.origin)}`,
-    allowOrigins: [cloud.origin, cloud.storageOrigin],
-  });
+  const app = await scenario.open({ locale });
   await app.page.getByTestId('private-sign-in').waitFor({ timeout: 20_000 });
   return app;
 }
@@ -66,7 +49,7 @@ describe.each([
     await shows(page, texts.network);
     await page.context().setOffline(false);
 
-    cloud.script({
+    scenario.cloud.script({
       method: 'POST',
       path: '/v1/app/auth/codes',
       status: 503,
@@ -76,7 +59,7 @@ describe.each([
     await shows(page, texts.busy);
     expect(await sendCode.textContent()).not.toMatch(texts.countdown);
 
-    cloud.script({
+    scenario.cloud.script({
       method: 'POST',
       path: '/v1/app/auth/codes',
       status: 429,
@@ -99,7 +82,7 @@ describe.each([
     await expect
       .poll(() => page.getByTestId('private-send-code').textContent(), { timeout: 10_000 })
       .toMatch(texts.countdown);
-    const sent = codes.lastCode();
+    const sent = scenario.codes.lastCode();
     await page.getByTestId('private-code').fill(sent === '000000' ? '111111' : '000000');
     await page.getByTestId('private-submit').click();
     await shows(page, texts.wrongCode);

@@ -5,9 +5,9 @@ import { PrivateException } from './errors';
  * table recognises them by class, below the features that raise them.
  */
 
-/** A generation that cannot start; carries one failure code. */
-export class GenerationPrecondition extends PrivateException {
-  override readonly name: string = 'GenerationPrecondition';
+/** A feature's refusal that carries one failure code. */
+export abstract class CodeCarryingException extends PrivateException {
+  override readonly name: string = 'CodeCarryingException';
 
   constructor(readonly failureCode: string) {
     super(failureCode);
@@ -16,23 +16,20 @@ export class GenerationPrecondition extends PrivateException {
   override get code(): string {
     return this.failureCode;
   }
+}
+
+/** A generation that cannot start. */
+export class GenerationPrecondition extends CodeCarryingException {
+  override readonly name: string = 'GenerationPrecondition';
 
   override toString(): string {
     return `GenerationPrecondition: ${this.failureCode}`;
   }
 }
 
-/** The card scan failed; carries one failure code. */
-export class DeviceScanException extends PrivateException {
+/** The card scan failed. */
+export class DeviceScanException extends CodeCarryingException {
   override readonly name: string = 'DeviceScanException';
-
-  constructor(readonly failureCode: string) {
-    super(failureCode);
-  }
-
-  override get code(): string {
-    return this.failureCode;
-  }
 
   override toString(): string {
     return `DeviceScanException(${this.failureCode})`;

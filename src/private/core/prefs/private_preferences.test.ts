@@ -285,6 +285,17 @@ describe('write', () => {
   });
 });
 
+/** One person ticked and signed in; the next account opens while clearing the tick fails. */
+async function nextPersonAfterFailedClears(
+  failures: number,
+): Promise<PrivateLegalAgreementPreference> {
+  await prefs.bootstrap();
+  await prefs.write('legalAccepted', true);
+  files.injectFailure({ operation: 'write', times: failures });
+  await prefs.attach(await freshDb());
+  return new PrivateLegalAgreementPreference(prefs);
+}
+
 describe('app-wide keys', () => {
   it('routes them to the app-wide file and refreshes the display views', async () => {
     await prefs.bootstrap();
@@ -318,12 +329,7 @@ describe('app-wide keys', () => {
   });
 
   it('shows no tick while the previous person’s could not be cleared, and clears it on the next look', async () => {
-    await prefs.bootstrap();
-    await prefs.write('legalAccepted', true);
-    files.injectFailure({ operation: 'write', times: 1 });
-    await prefs.attach(await freshDb());
-    const agreement = new PrivateLegalAgreementPreference(prefs);
-    agreement.legalAccepted = true;
+    const agreement = await nextPersonAfterFailedClears(1);
     await agreement.restore();
     // The failed clear was tried again before the form read the flag.
     expect(agreement.legalAccepted).toBe(false);
@@ -332,12 +338,8 @@ describe('app-wide keys', () => {
   });
 
   it('keeps the tick hidden while the clear keeps failing, and the new person’s own tick shows', async () => {
-    await prefs.bootstrap();
-    await prefs.write('legalAccepted', true);
-    files.injectFailure({ operation: 'write', times: 2 });
-    await prefs.attach(await freshDb());
+    const agreement = await nextPersonAfterFailedClears(2);
     expect(await prefs.agreementSettled()).toBe(false);
-    const agreement = new PrivateLegalAgreementPreference(prefs);
     await agreement.restore();
     expect(agreement.legalAccepted).toBe(false);
     await agreement.choose(true);

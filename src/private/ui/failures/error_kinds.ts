@@ -6,11 +6,7 @@ import {
   PrivateStateError,
   PrivateTimeoutError,
 } from '../../core/errors';
-import {
-  AskEmbeddingUnavailable,
-  DeviceScanException,
-  GenerationPrecondition,
-} from '../../core/feature_failures';
+import { AskEmbeddingUnavailable, CodeCarryingException } from '../../core/feature_failures';
 import {
   PrivateApiException,
   PrivateConnectionException,
@@ -45,10 +41,7 @@ export function asApiError(error: unknown): ApiErrorFields | undefined {
 
 /** The code of a generation precondition or a card-scan failure, or undefined. */
 export function carriedCode(error: unknown): string | undefined {
-  if (error instanceof GenerationPrecondition || error instanceof DeviceScanException) {
-    return error.failureCode;
-  }
-  return undefined;
+  return error instanceof CodeCarryingException ? error.failureCode : undefined;
 }
 
 /** A database failure: `resultCode` is the SQLite result code, possibly extended, or absent. */

@@ -75,6 +75,16 @@ describe('privateFailureText', () => {
       'valkey_unavailable',
       'The cloud service is temporarily unavailable. Please try again later.',
     ],
+    [
+      zh,
+      'unexpected_redirect',
+      '服务的应答被转到了别处，这次操作没有完成。请检查网络（例如需要网页登录的 Wi-Fi）后重试。',
+    ],
+    [
+      en,
+      'unexpected_redirect',
+      "The service's answer was redirected elsewhere, so this action didn't complete. Check your network (for example a Wi-Fi sign-in page) and try again.",
+    ],
     [en, 'Session_expired', undefined],
     [en, 'no_such_code', undefined],
     [en, undefined, undefined],
