@@ -69,10 +69,11 @@ const SOCKET_ERROR_CODE =
 export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof PrivateConnectionException) return true;
   if (error instanceof PrivateNetworkTimeoutException) return true;
-  // The platform's own kinds: an aborted fetch, and a network failure of the engine.
+  // The platform's own kinds (by their standard codes): an aborted fetch, an engine's network
+  // failure.
   if (
     error instanceof DOMException &&
-    (error.name === 'AbortError' || error.name === 'NetworkError')
+    (error.code === DOMException.ABORT_ERR || error.code === DOMException.NETWORK_ERR)
   ) {
     return true;
   }
@@ -92,7 +93,7 @@ function isSocketError(error: unknown): boolean {
 export function isTimeoutError(error: unknown): boolean {
   return (
     error instanceof PrivateTimeoutError ||
-    (error instanceof DOMException && error.name === 'TimeoutError')
+    (error instanceof DOMException && error.code === DOMException.TIMEOUT_ERR)
   );
 }
 
