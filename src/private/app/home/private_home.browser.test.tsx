@@ -19,6 +19,8 @@ const ops = {
   initialize: vi.fn(async () => {}),
   startupFailedAgain: false as boolean,
   signOutAfterStartupFailure: vi.fn(async () => {}),
+  requestSignInCode: vi.fn(async () => 'challenge-1'),
+  legalDocumentVersion: vi.fn(async (type: string) => `${type}-v1`),
   authenticate: vi.fn(),
   logout: async () => {},
   checkPendingContactChange: async () => {},

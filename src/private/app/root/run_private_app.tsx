@@ -118,7 +118,6 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   });
   const ops = installPrivateOps(controller, {
     folders: accountFolders(env),
-    deviceIdentity: createDeviceIdentity(device.files),
     signInOwner,
   });
   controller.pageNav = buildPrivatePageNavigation(controller);
