@@ -221,11 +221,33 @@ describe('redactJson', () => {
   });
 });
 
+describe('what a rule found once', () => {
+  it('is replaced again only where a rule finds it again, with the same alias', async () => {
+    expect(await redactor.redactAll(['香港身份证 A123456(7)'])).toEqual(['香港身份证 ⟦其它_0001⟧']);
+    expect(await redactor.redactAll(['批次 A123456(7) 已入库', '证件 A123456(7)'])).toEqual([
+      '批次 A123456(7) 已入库',
+      '证件 ⟦其它_0001⟧',
+    ]);
+  });
+
+  it('does not stick: a passport-shaped code in one sentence stays in the next', async () => {
+    expect(await redactor.redactAll(['护照 E12345678'])).toEqual(['护照 ⟦其它_0001⟧']);
+    // The same letters inside a longer code are no passport, and no stored phrase either.
+    expect(await redactor.redactAll(['型号 XE12345678'])).toEqual(['型号 XE12345678']);
+  });
+});
+
 describe('protect', () => {
   it('stores phrases that later redactions replace wherever they occur', async () => {
     await redactor.protect(['  蓝海计划 ', 'Project Tide']);
     const out = await redactor.redactAll(['启动蓝海计划二期', 'about Project Tide.']);
     expect(out).toEqual(['启动⟦其它_0001⟧二期', 'about ⟦其它_0002⟧.']);
+  });
+
+  it('marks a text that a rule found before as protected', async () => {
+    await redactor.redactAll(['护照 E12345678']);
+    await redactor.protect(['E12345678']);
+    expect(await redactor.redactAll(['编号E12345678X'])).toEqual(['编号⟦其它_0001⟧X']);
   });
 
   it.each([

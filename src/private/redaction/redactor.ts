@@ -66,7 +66,7 @@ export class Redactor {
         if (length < MIN_SECRET || length > MAX_SECRET) {
           throw new PrivateFormatError('redaction_secret_length');
         }
-        await aliases.obtainAlias('other', trimmed);
+        await aliases.obtainAlias('other', trimmed, 'protected');
       }
     });
   }
