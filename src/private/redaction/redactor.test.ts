@@ -2,13 +2,14 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
 import { captureDebugLog } from '../core/debug_log';
-import { PrivateFormatError } from '../core/errors';
+import { PrivateFormatError, SessionChangedException } from '../core/errors';
 import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { redactAllIn, redactJsonIn } from './redact_texts';
-import { aliasesIn } from './restore_texts';
+import { aliasesIn, aliasesInJson } from './restore_texts';
 import { RedactionReport } from './redaction_report';
 import { Redactor } from './redactor';
+import { storeUidOf } from './store_uid';
 import { clearRedactionRows, insertMeeting, insertSpeaker, setDisplayName } from './testing_rows';
 
 // One account for the whole file, emptied before each test; the second serves only the test
@@ -21,6 +22,7 @@ let redactor: Redactor;
 beforeAll(async () => {
   db = await openAccountDatabase(dir.path('account.sqlite3'));
   other = await openAccountDatabase(dir.path('other.sqlite3'));
+  await other.rawUpdate('UPDATE user_profile SET store_instance_uid = ?', ['e'.repeat(32)]);
   redactor = new Redactor(db, () => new Date(1_700_000_000_000));
 });
 
@@ -31,6 +33,11 @@ afterAll(async () => {
   await other.close();
   dir.remove();
 });
+
+/** The receipt a request of these redacted texts would have carried. */
+async function receiptOf(db: PrivateExecutor, redacted: readonly string[]) {
+  return { storeUid: await storeUidOf(db), sentAliases: aliasesIn(redacted) };
+}
 
 async function aliasRows(db: PrivateExecutor) {
   return db.rawQuery(
@@ -66,8 +73,17 @@ describe('redactAll', () => {
     await insertSpeaker(other, '李雷');
     expect(await redactor.redactAll(['韩梅梅和李雷'])).toEqual(['⟦人名_0001⟧和李雷']);
     expect(await new Redactor(other).redactAll(['韩梅梅和李雷'])).toEqual(['韩梅梅和⟦人名_0001⟧']);
-    expect(await new Redactor(other).restoreAll(['⟦人名_0001⟧'])).toEqual(['李雷']);
-    expect(await redactor.restoreAll(['⟦人名_0001⟧'])).toEqual(['韩梅梅']);
+    const sent = ['⟦人名_0001⟧'];
+    const fromOther = await receiptOf(other, sent);
+    expect(await new Redactor(other).restoreAll(sent, fromOther)).toEqual(['李雷']);
+    expect(await redactor.restoreAll(sent, await receiptOf(db, sent))).toEqual(['韩梅梅']);
+    // The other account's answer would get this account's people: refused.
+    await expect(redactor.restoreAll(sent, fromOther)).rejects.toEqual(
+      new SessionChangedException('account_changed'),
+    );
+    await expect(redactor.restoreJson(sent, fromOther)).rejects.toBeInstanceOf(
+      SessionChangedException,
+    );
   });
 
   it('replaces names of the account data and extra companies, never a one-character name', async () => {
@@ -134,10 +150,7 @@ describe('round trip', () => {
     expect(redacted[0]).toBe(
       '⟦人名_0001⟧：请和⟦人名_0002⟧确认⟦公司_0003⟧的报价，电话 ⟦电话_0004⟧。',
     );
-    expect(await redactor.restoreAll(redacted)).toEqual(texts);
-    expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
-      texts,
-    );
+    expect(await redactor.restoreAll(redacted, await receiptOf(db, redacted))).toEqual(texts);
   });
 });
 
@@ -183,9 +196,7 @@ describe('round trip over generated texts', () => {
           const redacted = await redactor.redactAll(texts);
           for (const text of redacted)
             expect(text).not.toMatch(/韩梅梅|李雷|Alice|华星|13812345678/);
-          expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
-            texts,
-          );
+          expect(await redactor.restoreAll(redacted, await receiptOf(db, redacted))).toEqual(texts);
         },
       ),
       { numRuns: 150 },
@@ -204,7 +215,8 @@ describe('redactJson', () => {
       '{"id":"13812345678","13912345678":{"text":"电话⟦电话_0001⟧","n":3,"r":3.0,"big":12345678901234567890},' +
         '"items":[{"id":{"deep":"li@example.com"},"note":"⟦邮箱_0002⟧"},null,true]}',
     );
-    expect(jsonEquals(await redactor.restoreJson(out), value)).toBe(true);
+    const receipt = { storeUid: await storeUidOf(db), sentAliases: aliasesInJson(out) };
+    expect(jsonEquals(await redactor.restoreJson(out, receipt), value)).toBe(true);
   });
 
   it('reports findings left in place with their path', async () => {
