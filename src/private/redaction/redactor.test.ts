@@ -154,6 +154,43 @@ describe('round trip', () => {
   });
 });
 
+describe('sentences as people say them', () => {
+  it.each([
+    '明天去公司开会',
+    '他在公司工作了五年',
+    '母公司和子公司',
+    '我回公司',
+    '下午在公司',
+    '发票代码044031900111',
+    '请带好证件，会议室在三楼东侧的第二间，投影仪在柜子里。编号 P2024001 的设备已借出。',
+  ])('leaves everyday talk alone: %s', async (text) => {
+    expect(await redactor.redactAll([text])).toEqual([text]);
+    expect(await aliasRows(db)).toEqual([]);
+  });
+
+  it.each([
+    ['座机(021)58881234', '座机⟦电话_0001⟧'],
+    ['分机 010-12345678-8021', '分机 ⟦电话_0001⟧'],
+    ['Call +1 (415) 555-0132', 'Call ⟦电话_0001⟧'],
+    ['车牌沪A·12345，另一辆沪A 12345', '车牌⟦其它_0001⟧，另一辆⟦其它_0002⟧'],
+    ['Her WeChat is emily_carter88', 'Her WeChat is ⟦其它_0001⟧'],
+    ['香港身份证 A123456(7)', '香港身份证 ⟦其它_0001⟧'],
+    ['Initech Ltd, Umbrella Corp and Acme Inc.', '⟦公司_0001⟧, ⟦公司_0002⟧ and ⟦公司_0003⟧'],
+    ['寄到杭州市西湖区文三路478号', '寄到⟦其它_0001⟧'],
+  ])('replaces %s', async (text, expected) => {
+    expect(await redactor.redactAll([text])).toEqual([expected]);
+  });
+
+  it('gives one address one alias whatever stands before it', async () => {
+    const [a, b] = await redactor.redactAll([
+      '寄到江苏省南京市玄武区中山路1号',
+      '江苏省南京市玄武区中山路1号',
+    ]);
+    expect(a).toBe('寄到⟦其它_0001⟧');
+    expect(b).toBe('⟦其它_0001⟧');
+  });
+});
+
 describe('round trip over generated texts', () => {
   const piece = fc.constantFrom(
     '韩梅梅',
