@@ -9,7 +9,7 @@ import {
 } from '../../src/device/node/sqlite/sqlite_test_databases';
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { Redactor } from '../../src/private/redaction/redactor';
-import { insertAliasRow, insertSpeaker } from '../../src/private/redaction/testing_rows';
+import { insertAliasRow, insertSpeaker } from '../../src/private/redaction/testing_rows.fixture';
 
 const BODY_CHARS = 20_000;
 const MANY_ROWS = 2_000;

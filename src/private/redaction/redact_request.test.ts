@@ -8,7 +8,7 @@ import { StartIn } from '../core/net/contracts';
 import { redactionReceipt } from '../core/net/redacted_request';
 import { redactRequest } from './redact_request';
 import { Redactor } from './redactor';
-import { insertSpeaker } from './testing_rows';
+import { insertSpeaker } from './testing_rows.fixture';
 
 const account = useAccountDatabase('redact-request-');
 

@@ -19,7 +19,7 @@ import type { Redacted } from '../core/net/redacted_request';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { redactRequest } from './redact_request';
 import { Redactor } from './redactor';
-import { insertSpeaker, saveCompanyProfile } from './testing_rows';
+import { insertSpeaker, saveCompanyProfile } from './testing_rows.fixture';
 
 /** What the account's data names, and what the rules must find by themselves. */
 const PLANTED = {
