@@ -9,8 +9,8 @@ import { ENDPOINT_BINDINGS } from './endpoint_bindings';
 import { ENDPOINTS, type Endpoint } from './endpoint_catalogue';
 import { cancelOperationDynamic } from './operation_api';
 import { clientAnswering } from './fake_api_client';
-import { sealRedacted, type Redacted } from './redacted_request';
 import type { PrivateApi } from './private_api';
+import { sealRedacted, type Redacted } from './redacted_request';
 
 const domains = new Map<string, Map<string, JsonObject>>();
 /** A hand-written fixture of the contract tests, named "domain/Record". */
