@@ -25,7 +25,7 @@ export function sealRedacted<T extends object>(record: T, receipt: RedactionRece
   return record as Redacted<T>;
 }
 
-/** The receipt of a sealed record; undefined for a record that only claims the type. */
+/** The receipt of a sealed record, for restoring its answer; undefined for one only cast to the type. */
 export function redactionReceipt(record: object): RedactionReceipt | undefined {
   return receipts.get(record);
 }
