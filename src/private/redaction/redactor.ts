@@ -1,4 +1,4 @@
-import { PrivateFormatError, SessionChangedException } from '../core/errors';
+import { PrivateFormatError } from '../core/errors';
 import type { RedactionReceipt } from '../core/net/redacted_request';
 import type { JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
@@ -9,7 +9,7 @@ import { scalarCount } from './known_entities';
 import { recognize, type KnownEntities, type RedactionSpan } from './recognize';
 import { collectJsonStrings } from './json_strings';
 import { redactAllIn, redactJsonIn, type RedactOptions } from './redact_texts';
-import { aliasesIn, restoreAllIn, restoreJsonIn, type RestoreOptions } from './restore_texts';
+import { aliasesIn, restoreAllIn, restoreJsonIn } from './restore_texts';
 import { storeUidOf } from './store_uid';
 
 const MIN_SECRET = 2;
@@ -67,13 +67,13 @@ export class Redactor {
    * alias-shaped text stay. Refuses a receipt of another account's store, whose alias ids name
    * other people here. Reads only.
    */
-  async restoreAll(texts: readonly string[], receipt: RedactionReceipt): Promise<string[]> {
-    return restoreAllIn(this._db, texts, await this._restoreOptions(receipt));
+  restoreAll(texts: readonly string[], receipt: RedactionReceipt): Promise<string[]> {
+    return restoreAllIn(this._db, texts, receipt);
   }
 
   /** A restored copy of a JSON value, under the same rules as `restoreAll`. */
-  async restoreJson(value: JsonValue, receipt: RedactionReceipt): Promise<JsonValue> {
-    return restoreJsonIn(this._db, value, await this._restoreOptions(receipt));
+  restoreJson(value: JsonValue, receipt: RedactionReceipt): Promise<JsonValue> {
+    return restoreJsonIn(this._db, value, receipt);
   }
 
   /**
@@ -98,13 +98,6 @@ export class Redactor {
   /** The sorted, non-overlapping spans of one text for the given names. */
   recognize(text: string, known: KnownEntities): RedactionSpan[] {
     return recognize(text, known);
-  }
-
-  private async _restoreOptions(receipt: RedactionReceipt): Promise<RestoreOptions> {
-    if ((await storeUidOf(this._db)) !== receipt.storeUid) {
-      throw new SessionChangedException('account_changed');
-    }
-    return { sentAliases: receipt.sentAliases };
   }
 
   private _options(options: RedactOptions): RedactOptions {
