@@ -609,6 +609,14 @@ describe('generation results', () => {
 });
 
 describe('requests that carry user text', () => {
+  it('does not compile with a plain record', async () => {
+    const { api, sent } = clientAnswering({ body: '{}' });
+    const plain = requestOf(c.TurnIn, 'ask/TurnIn');
+    // @ts-expect-error a plain record is no Redacted<TurnIn>
+    await expect(api.submitAskTurn('k/1', plain)).rejects.toThrow(/redactor/);
+    expect(sent).toHaveLength(0);
+  });
+
   it('refuses a record cast to the redacted type before anything is sent', async () => {
     const { api, sent } = clientAnswering({ body: '{}' });
     const plain = requestOf(c.StartIn, 'ask/StartIn') as Redacted<c.StartIn>;
