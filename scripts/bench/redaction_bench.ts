@@ -1,112 +1,91 @@
-// Redaction throughput on a generated 200 KB mixed Chinese and English transcript.
-// Run: npx tsx scripts/bench/redaction_bench.ts
+// Redaction of one 20,000-character minutes body in an account that has stored 2,000 alias rows,
+// against the same body in an account with 20: earlier findings must not slow every later call.
+// Run: npm run bench -- redaction
 import { performance } from 'node:perf_hooks';
+import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
 import {
   openAccountDatabase,
   testDirectory,
 } from '../../src/device/node/sqlite/sqlite_test_databases';
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { Redactor } from '../../src/private/redaction/redactor';
-import { scanSupplementaryPii } from '../../src/private/redaction/pii_scan';
-import { insertSpeaker } from '../../src/private/redaction/testing_rows.fixture';
+import { insertAliasRow, insertSpeaker } from '../../src/private/redaction/testing_rows.fixture';
 
-const TARGET_BYTES = 200 * 1024;
-const RUNS = 5;
+const BODY_CHARS = 20_000;
+const MANY_ROWS = 2_000;
+const FEW_ROWS = 20;
+const WARM_UP = 2;
+const ROUNDS = 7;
+/** Ours over the baseline; near 1 means the stored rows cost next to nothing. */
+const TARGET = 1.25;
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '涛'];
-const COMPANIES = ['华星科技有限公司', '明月集团', '北辰股份有限公司', '蓝海网络技术有限公司'];
 const LINES = [
-  '{p}：我们下周和{c}确认报价，电话 {m}。',
-  '{p}: please send the draft to {e} before Friday.',
-  '{p}说预算要控制在三十万以内，卡号 {card} 先别用。',
-  'Action item: {p} follows up with {c} on the contract.',
-  '{p}：服务器地址是 10.0.{o}.{o2}，token={tok}',
-  '身份证号码 {id}，请{p}核对。',
-  'OK, let us move on to the roadmap for Q{q}; no personal data here.',
-  '今天的会议主要讨论了产品发布的时间表和市场推广的节奏。',
+  '韩梅梅：我们下周和华星科技有限公司确认报价，电话 13812345678。',
+  'Li Lei: please send the draft to lilei@example.com before Friday.',
+  '韩梅梅说预算要控制在三十万以内，合同寄到杭州市西湖区文三路478号。',
+  'Action item: Li Lei follows up with Initech Ltd on the contract.',
+  '今天的会议主要讨论了产品发布的时间表和市场推广的节奏，没有新的风险。',
+  '护照 E12345678 的签证材料由李雷准备，下午在公司碰一下。',
 ];
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+function minutesBody(): string {
+  let body = '';
+  for (let i = 0; body.length < BODY_CHARS; i++) body += `${LINES[i % LINES.length]}\n`;
+  return body.slice(0, BODY_CHARS);
 }
 
-function transcript(): { segments: string[]; people: string[] } {
-  const next = random(7);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const digits = (n: number) => Array.from({ length: n }, () => Math.floor(next() * 10)).join('');
-  const people = Array.from({ length: 40 }, () => pick([...SURNAMES]) + pick(GIVEN) + pick(GIVEN));
-  const segments: string[] = [];
-  let bytes = 0;
-  const encoder = new TextEncoder();
-  while (bytes < TARGET_BYTES) {
-    const line = pick(LINES).replace(/\{(\w+)\}/g, (_, key: string) => {
-      switch (key) {
-        case 'p':
-          return pick(people);
-        case 'c':
-          return pick(COMPANIES);
-        case 'm':
-          return `1${3 + Math.floor(next() * 7)}${digits(9)}`;
-        case 'e':
-          return `user${digits(3)}@example.com`;
-        case 'card':
-          return `6222 ${digits(4)} ${digits(4)} ${digits(4)}`;
-        case 'id':
-          return `110105${1950 + Math.floor(next() * 50)}0${1 + Math.floor(next() * 9)}1${digits(4)}`;
-        case 'tok':
-          return digits(40).replace(/[0-4]/g, 'a');
-        default:
-          return digits(1);
-      }
-    });
-    segments.push(line);
-    bytes += encoder.encode(line).length + 1;
-  }
-  return { segments, people };
+/** What earlier calls leave behind: numbers, addresses and accounts that rules found once. */
+async function accountWith(rows: number, path: string): Promise<PrivateExecutor> {
+  const db = await openAccountDatabase(path);
+  for (const name of ['韩梅梅', 'Li Lei', '李雷']) await insertSpeaker(db, name);
+  await db.transaction(async (view) => {
+    for (let id = 1; id <= rows; id++) {
+      const originalText = `E${String(10_000_000 + id * 37).padStart(8, '0')}`;
+      await insertAliasRow(view, { entityType: 'other', originalText, alias: `⟦其它_${id}⟧` });
+    }
+  });
+  return db;
 }
 
 async function main(): Promise<void> {
   setDebugLogSink(null);
-  const { segments, people } = transcript();
-  const chars = segments.reduce((n, s) => n + s.length, 0);
   const dir = testDirectory('redaction-bench-');
-  const db = await openAccountDatabase(dir.path('account.sqlite3'));
-  for (const name of people) await insertSpeaker(db, name);
-  const redactor = new Redactor(db);
-
-  const time = async (job: () => Promise<unknown> | unknown): Promise<number> => {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = performance.now();
-      await job();
-      times.push(performance.now() - start);
-    }
-    return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+  const body = [minutesBody()];
+  const fewDb = await accountWith(FEW_ROWS, dir.path('few.sqlite3'));
+  const manyDb = await accountWith(MANY_ROWS, dir.path('many.sqlite3'));
+  const few = new Redactor(fewDb);
+  const many = new Redactor(manyDb);
+  const time = async (redactor: Redactor) => {
+    const start = performance.now();
+    await redactor.redactAll(body);
+    return performance.now() - start;
   };
-
-  await redactor.redactAll(segments); // creates the aliases once
-  const redacted = await redactor.redactAll(segments);
-  const scanMs = await time(() => segments.forEach((s) => scanSupplementaryPii(s)));
-  const redactMs = await time(() => redactor.redactAll(segments));
-  const restoreMs = await time(() => redactor.restoreAll(redacted));
-  const whole = [segments.join('\n')];
-  const wholeMs = await time(() => redactor.redactAll(whole));
-  await db.close();
+  for (let i = 0; i < WARM_UP; i++) {
+    await time(few);
+    await time(many);
+  }
+  const ratios: number[] = [];
+  const fewMs: number[] = [];
+  const manyMs: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Interleaved, so that a slow moment of the machine hits both sides.
+    const baseline = await time(few);
+    const ours = await time(many);
+    fewMs.push(baseline);
+    manyMs.push(ours);
+    ratios.push(ours / baseline);
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const ratio = median(ratios);
+  console.log(`body: ${body[0]!.length} characters; ${ROUNDS} rounds after ${WARM_UP} warm-up`);
+  console.log(`${FEW_ROWS} stored alias rows:   median ${median(fewMs).toFixed(1)} ms`);
+  console.log(`${MANY_ROWS} stored alias rows: median ${median(manyMs).toFixed(1)} ms`);
+  console.log(
+    `median ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${ratio <= TARGET ? 'meets' : 'misses'}`,
+  );
+  await fewDb.close();
+  await manyDb.close();
   dir.remove();
-
-  const rate = (ms: number) => Math.round(chars / (ms / 1000)).toLocaleString('en-US');
-  console.log(`transcript: ${segments.length} segments, ${chars} characters`);
-  console.log(`detection rules: ${rate(scanMs)} chars/s (${scanMs.toFixed(1)} ms)`);
-  console.log(`redactAll:       ${rate(redactMs)} chars/s (${redactMs.toFixed(1)} ms)`);
-  console.log(`restoreAll:      ${rate(restoreMs)} chars/s (${restoreMs.toFixed(1)} ms)`);
-  console.log(`redactAll, as one text: ${rate(wholeMs)} chars/s (${wholeMs.toFixed(1)} ms)`);
 }
 
 await main();

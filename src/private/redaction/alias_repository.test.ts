@@ -75,5 +75,5 @@ it('reads existing rows by id and skips the missing ones', async () => {
     { id: 1, entityType: 'person', originalText: '李雷' },
     { id: 2, entityType: 'email', originalText: 'li@example.com' },
   ]);
-  expect(await aliases.otherTexts()).toEqual([]);
+  expect(await aliases.protectedTexts()).toEqual([]);
 });

@@ -16,6 +16,9 @@ export interface AliasRow {
 
 const ID_BATCH = 500;
 
+/** Where an alias row's text came from: the user's protected phrases or the recogniser. */
+export type AliasSource = 'protected' | 'recognized';
+
 /** The SQL of `redaction_aliases`. Writes must run inside a transaction of the caller. */
 export class RedactionAliasRepository {
   constructor(
@@ -36,24 +39,40 @@ export class RedactionAliasRepository {
 
   /**
    * The alias of (type, text), created when missing. The new row first carries a unique
-   * placeholder, because `alias` is unique and not null and its text needs the row id.
+   * placeholder, because `alias` is unique and not null and its text needs the row id. A
+   * `protected` text is marked so, also when a rule found it before.
    */
-  async obtainAlias(type: RedactionEntityType, originalText: string): Promise<string> {
+  async obtainAlias(
+    type: RedactionEntityType,
+    originalText: string,
+    source: AliasSource = 'recognized',
+  ): Promise<string> {
     const existing = await this.findAlias(type, originalText);
-    if (existing !== undefined) return existing;
+    if (existing !== undefined) {
+      if (source === 'protected') {
+        await this._db.rawUpdate(
+          "UPDATE redaction_aliases SET source='protected' WHERE alias=? AND source<>'protected'",
+          [existing],
+        );
+      }
+      return existing;
+    }
     const id = await this._db.rawInsert(
-      'INSERT INTO redaction_aliases (entity_type, original_text, alias, created_at) VALUES (?, ?, ?, ?)',
-      [type, originalText, `pending-${newId()}`, unixNowMillis(this._clock)],
+      'INSERT INTO redaction_aliases (entity_type, original_text, alias, created_at, source) VALUES (?, ?, ?, ?, ?)',
+      [type, originalText, `pending-${newId()}`, unixNowMillis(this._clock), source],
     );
     const alias = aliasText(type, id);
     await this._db.rawUpdate('UPDATE redaction_aliases SET alias=? WHERE id=?', [alias, id]);
     return alias;
   }
 
-  /** Every stored `other` text, in the order read. */
-  async otherTexts(): Promise<string[]> {
+  /**
+   * The phrases the user protected, in the order read. Texts that a rule found once are not
+   * among them: they are replaced again only where a rule finds them again.
+   */
+  async protectedTexts(): Promise<string[]> {
     const rows = await this._db.rawQuery(
-      "SELECT original_text FROM redaction_aliases WHERE entity_type='other'",
+      "SELECT original_text FROM redaction_aliases WHERE entity_type='other' AND source='protected'",
     );
     return rows.flatMap((row) => {
       const text = row['original_text'];

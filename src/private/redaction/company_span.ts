@@ -1,3 +1,5 @@
+import { PLACE_NAMES } from './china_places';
+
 /**
  * Company names by their legal suffix ("…有限公司", "…集团"). The name before the suffix may be up
  * to 20 letters, digits or CJK characters, but in running speech those characters also hold the
@@ -21,6 +23,15 @@ const MAX_SEAT = 8;
 /** Longest first, so that "股份有限公司" is taken whole. */
 const SUFFIXES = ['有限责任公司', '股份有限公司', '有限公司', '公司', '集团'];
 const SUFFIX_END = /公司|集团/g;
+/** "分公司", "子公司", "母公司", "总公司": a branch or parent of the name before it, never a name. */
+const AFFILIATE = /[分子母总]/;
+/**
+ * Pronouns and verbs of motion or place that end talk about one's own workplace ("明天去公司",
+ * "他在公司", "我回公司"): standing right before the suffix, there is no name at all.
+ */
+const NO_NAME_BEFORE_SUFFIX = new Set([...'去到在回进是这那我他她你它']);
+/** The same words at the start of the run are dropped from the name ("他在华星公司"). */
+const DROPPED_AT_START = new Set([...'去到在回是这那我他她你它']);
 
 const words = (list: string): string[] => list.split(' ');
 
@@ -68,9 +79,11 @@ export function companySpans(
   for (const end of suffixEnds) {
     // Only the longest suffix: "有限" of "…有限公司" is never a name.
     const suffix = SUFFIXES.find((s) => text.endsWith(s, end))!;
-    const nameEnd = beforeSeat(text, end - suffix.length);
+    let nameEnd = end - suffix.length;
+    if (suffix === '公司' && AFFILIATE.test(text[nameEnd - 1] ?? '')) nameEnd--;
+    nameEnd = beforeSeat(text, nameEnd);
     const start = nameStart(text, nameEnd, byEnd, suffixEnds);
-    if (start !== undefined) out.push({ start, end });
+    if (start !== undefined && isName(text.slice(start, nameEnd))) out.push({ start, end });
   }
   return out;
 }
@@ -111,21 +124,38 @@ function nameStart(
   }
   if (nameEnd - runStart < MIN_NAME) return undefined;
 
-  // Lead words and an earlier suffix propose later starts; the latest that leaves a name of two wins.
+  // Lead words and an earlier suffix propose later starts; the latest that leaves a name of two
+  // wins. A word of two or more characters or an earlier suffix that leaves less ends the name
+  // before it began ("我们的供应商公司", "母公司和子公司"); one character may belong to the name
+  // ("顾问公司").
   let start = runStart;
-  const propose = (at: number) => {
-    if (at > start && nameEnd - at >= MIN_NAME) start = at;
+  let noName = false;
+  const propose = (at: number, strict: boolean) => {
+    if (nameEnd - at < MIN_NAME) noName ||= strict && at > runStart;
+    else if (at > start) start = at;
   };
-  soft.forEach(propose);
+  soft.forEach((at) => propose(at, false));
   const region = text.slice(runStart, nameEnd);
   for (const word of LEAD_WORDS) {
     for (let i = region.indexOf(word); i >= 0; i = region.indexOf(word, i + word.length)) {
-      propose(runStart + i + word.length);
+      propose(runStart + i + word.length, word.length > 1);
     }
   }
-  for (const end of suffixEnds) if (end > runStart && end < nameEnd) propose(end);
+  for (const end of suffixEnds) if (end > runStart && end < nameEnd) propose(end, true);
+  if (noName || NO_NAME_BEFORE_SUFFIX.has(text[nameEnd - 1]!)) return undefined;
+  while (nameEnd - start > MIN_NAME && dropsAtStart(text, start)) start++;
   // "我们公司", "这家公司": no name at all.
   return LEAD_WORD_SET.has(text.slice(start, nameEnd)) ? undefined : start;
+}
+
+/** "在线" is a word of trade names; "在" before anything else is not. */
+function dropsAtStart(text: string, at: number): boolean {
+  return DROPPED_AT_START.has(text[at]!) && !(text[at] === '在' && text[at + 1] === '线');
+}
+
+/** A bare place is no name: "上海公司", "北京市分公司". */
+function isName(name: string): boolean {
+  return !PLACE_NAMES.has(name.replace(/[市省]$/, ''));
 }
 
 /** Index of the first bound (ordered by end) that ends after `at`. */

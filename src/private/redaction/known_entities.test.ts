@@ -47,7 +47,20 @@ it('reads people, companies and stored phrases from every source, trimmed and lo
       org_structure: { leadership_team: ['吴十'] },
     }),
   );
-  await insertAliasRow(db, { entityType: 'other', originalText: ' 蓝海计划', alias: 'a1' });
+  await insertAliasRow(db, {
+    entityType: 'other',
+    originalText: ' 蓝海计划',
+    alias: 'a1',
+    source: 'protected',
+  });
+  // Found by a rule once, or of another type: not replayed.
+  await insertAliasRow(db, { entityType: 'other', originalText: 'E12345678', alias: 'a2' });
+  await insertAliasRow(db, {
+    entityType: 'person',
+    originalText: '韩梅',
+    alias: 'a3',
+    source: 'protected',
+  });
 
   const known = await gatherKnownEntities(db, ['  Acme Corp ']);
 

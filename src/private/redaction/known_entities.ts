@@ -7,7 +7,8 @@ const PARTICIPANT_SEPARATORS = /[,，、;；\n]/;
 
 /**
  * The people, companies and protected phrases that the account's own data names, read afresh for
- * one redaction call. Names of a single character are dropped (they would match everywhere);
+ * one redaction call. Of the stored `other` texts only the protected ones count: a number or an
+ * address that a rule found once is not replaced for ever after, wherever the text occurs. Names of a single character are dropped (they would match everywhere);
  * the rest are ordered longest first.
  */
 export async function gatherKnownEntities(
@@ -62,7 +63,7 @@ export async function gatherKnownEntities(
       addTo(people, leader);
     }
   }
-  const others = await new RedactionAliasRepository(db).otherTexts();
+  const others = await new RedactionAliasRepository(db).protectedTexts();
 
   return { people: searchable(people), companies: searchable(companies), others };
 }

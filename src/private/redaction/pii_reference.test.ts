@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { skipWithoutReferenceTool } from '../../../test_fixtures/reference_tool';
 import { luhn, validChineseId18 } from './pii_checks';
 import { scanSupplementaryPii } from './pii_scan';
 
@@ -25,11 +26,14 @@ function hasStdnum(): boolean {
   }
 }
 
-const stdnum = hasStdnum();
-if (!stdnum)
-  console.warn(
-    'skipping stdnum checks: install python3-stdnum (apt-get install -y python3-stdnum)',
-  );
+const skipStdnum = skipWithoutReferenceTool(
+  hasStdnum(),
+  'python3-stdnum (apt-get install -y python3-stdnum)',
+);
+const skipPython = skipWithoutReferenceTool(
+  existsSync(DEBIAN_PYTHON),
+  'python3 (apt-get install -y python3)',
+);
 
 /** A small seeded generator, so a failure can be replayed. */
 function random(seed: number): () => number {
@@ -49,7 +53,7 @@ function digits(next: () => number, count: number): string {
   return out;
 }
 
-describe.skipIf(!stdnum)('checks against python3-stdnum', () => {
+describe.skipIf(skipStdnum)('checks against python3-stdnum', () => {
   it('luhn agrees with stdnum.luhn on 16- to 19-digit numbers, valid and invalid', () => {
     const next = random(1);
     const bodies = Array.from({ length: 400 }, () => digits(next, 15 + Math.floor(next() * 4)));
@@ -101,7 +105,7 @@ print(json.dumps(out))`,
   });
 });
 
-describe.skipIf(!existsSync(DEBIAN_PYTHON))('offsets against Python', () => {
+describe.skipIf(skipPython)('offsets against Python', () => {
   it('finding offsets are UTF-16 code units, also after astral characters', () => {
     const cases = [
       ['😀电话13812345678', '13812345678'],

@@ -1,3 +1,4 @@
+import { alternation, AUTONOMOUS_REGIONS, CITIES, MUNICIPALITIES, PROVINCES } from './china_places';
 import { escapeRegExp, KEY_PREFIXES, keyPrefixPattern } from './pii_key_prefixes';
 
 export type PiiKind = 'identity' | 'account' | 'phone' | 'address' | 'email';
@@ -15,7 +16,9 @@ export interface PiiPatternRule {
   /** The outcome of a match, or, with `context`, of a match that has context. */
   outcome: PiiOutcome;
   /** Words of which one must stand near the match; `otherwise` is used without them (null: none). */
-  context?: { words: readonly string[]; otherwise: PiiOutcome | null };
+  context?: { words: readonly string[]; otherwise: PiiOutcome | null; reach?: number };
+  /** A further test of the matched text (its own shape: digit counts, check characters). */
+  accept?: (match: string) => boolean;
   /** The finding covers group 1, which ends where the match ends. */
   group?: 1;
   /** Runs over the width-normalised text. */
@@ -36,7 +39,30 @@ export const LEFT_IN_PLACE_RULES: ReadonlySet<string> = new Set([
 const g = (source: string, caseInsensitive = false): RegExp =>
   new RegExp(source, caseInsensitive ? 'gi' : 'g');
 
+/** Reach of the rules that need their context word close by, in code units either side. */
+export const NEAR_CONTEXT = 20;
+
 const IPV4_OCTET = '(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)';
+
+const SOCIAL_SERVICES = '微信|wechat|qq|支付宝|alipay|抖音|douyin|小红书|钉钉|企业微信';
+// "微信是 lilei": after a Chinese connector any account-shaped word is the account.
+const SOCIAL_CONNECTOR_ZH = '(?:号|账号|ID)?\\s*(?:是|为|：|:)\\s*';
+// "WeChat is emily_carter88": after "is" only a word with a digit, "_" or "-" ("is broken" is no account).
+const SOCIAL_CONNECTOR_EN = '(?:\\s+(?:id|account|handle))?\\s+is\\s+(?=[A-Za-z0-9_-]*[0-9_-])';
+
+const PREFECTURE = '(?:[一-鿿]{2,6}(?:市|自治州|地区))?';
+// Explicit names: a pattern of any two CJK characters before "省" swallows the word before it.
+const ADDRESS_HEAD = [
+  `(?:${alternation(MUNICIPALITIES)})(?:市)?`,
+  `(?:${alternation(PROVINCES)})省${PREFECTURE}`,
+  `(?:${alternation(AUTONOMOUS_REGIONS)})自治区${PREFECTURE}`,
+  `(?:${alternation(CITIES)})市`,
+].join('|');
+
+/** A subscriber number of seven or eight digits, whole or in two groups. */
+const SUBSCRIBER = '(?:\\d{7,8}|\\d{3,4}[ -]\\d{4})';
+
+const digitCount = (text: string): number => text.replace(/\D/g, '').length;
 
 /** The pattern rules, in the order they run. */
 export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
@@ -52,9 +78,15 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
   },
   {
     kind: 'identity',
-    pattern: g('(?<![A-Za-z0-9])[A-Z]\\d{6,8}(?![A-Za-z0-9])'),
+    // One or two letters, six digits and the check character, bracketed or not.
+    pattern: g('(?<![A-Za-z0-9])[A-Z]{1,2}\\d{6}(?:[(（][0-9A][)）]|[0-9A])?(?![A-Za-z0-9])'),
     outcome: { rule: 'hk_macau_id', confidence: 0.75 },
-    context: { words: ['香港', '澳门', '身份证', '护照', '通行证', '证件'], otherwise: null },
+    // Near, not anywhere in the paragraph: "证件" two sentences away says nothing of "编号 P2024001".
+    context: {
+      words: ['香港', '澳门', '身份证', '护照', '通行证', '证件'],
+      otherwise: null,
+      reach: NEAR_CONTEXT,
+    },
   },
   {
     kind: 'account',
@@ -71,9 +103,38 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
   {
     kind: 'account',
     pattern: g(
-      '(?<![A-Za-z0-9])[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领][A-Z][A-Z0-9]{5,6}(?![A-Za-z0-9])',
+      '(?<![A-Za-z0-9])[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领][A-Z][·・• ]?[A-Z0-9]{5,6}(?![A-Za-z0-9])',
     ),
     outcome: { rule: 'license_plate', confidence: 0.7 },
+  },
+  {
+    kind: 'phone',
+    // "(021)58881234", "（0571）8888 6666 转 8021": the area code in brackets.
+    pattern: g(
+      `(?<![0-9])[(（]0\\d{2,3}[)）][ -]?${SUBSCRIBER}(?:[ -]?(?:转|ext\\.?|x)[ ]?\\d{1,6})?(?![0-9])`,
+      true,
+    ),
+    outcome: { rule: 'landline', confidence: 0.9 },
+    prefilter: /[(（]0/,
+  },
+  {
+    kind: 'phone',
+    // "010-12345678-8021", "0571 88886666 转 21": an extension after the subscriber number.
+    pattern: g(
+      `(?<![0-9])0\\d{2,3}[ -]?${SUBSCRIBER}(?:[ -]?(?:转|ext\\.?|x)[ ]?\\d{1,6}|-\\d{1,6})(?![0-9-])`,
+      true,
+    ),
+    outcome: { rule: 'landline', confidence: 0.9 },
+  },
+  {
+    kind: 'phone',
+    // "+1 (415) 555-0132", "+44 (0)20 7946 0958", "+1 415.555.0132": forms with brackets or dots.
+    pattern: g(
+      '(?<![0-9A-Za-z+])\\+[1-9]\\d{0,3}(?:[ .-]?\\(\\d{1,4}\\))?(?:[ .-]?\\d{1,4}){2,5}(?![0-9])',
+    ),
+    outcome: { rule: 'international', confidence: 0.8 },
+    accept: (match) => /[(.]/.test(match) && digitCount(match) >= 8 && digitCount(match) <= 15,
+    prefilter: /\+/,
   },
   ...KEY_PREFIXES.map((key): PiiPatternRule => ({
     kind: 'account',
@@ -108,7 +169,7 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
   {
     kind: 'account',
     pattern: g(
-      '(?:微信|wechat|qq|支付宝|alipay|抖音|douyin|小红书|钉钉|企业微信)[号:：\\s]*([A-Za-z0-9_-]{5,32})',
+      `(?:${SOCIAL_SERVICES})(?:${SOCIAL_CONNECTOR_ZH}|${SOCIAL_CONNECTOR_EN}|[号:：\\s]*)([A-Za-z0-9_-]{5,32})`,
       true,
     ),
     outcome: { rule: 'social_account', confidence: 0.8 },
@@ -118,7 +179,7 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
   {
     kind: 'address',
     pattern: g(
-      '(?:(?:北京|上海|天津|重庆)(?:市)?|[一-鿿]{2,3}(?:省|自治区)(?:[一-鿿]{2,6}(?:市|自治州|地区))?)[一-鿿0-9A-Za-z]{0,10}(?:区|县|镇|街道)[一-鿿0-9A-Za-z]{0,10}(?:路|街|道|巷|小区|大厦|花园|公寓)(?:[0-9]{1,5}(?:号|栋|楼|单元|室)){0,6}',
+      `(?:${ADDRESS_HEAD})[一-鿿0-9A-Za-z]{0,10}(?:区|县|镇|街道)[一-鿿0-9A-Za-z]{0,10}(?:路|街|道|巷|小区|大厦|花园|公寓)(?:[0-9]{1,5}(?:号|栋|楼|单元|室)){0,6}`,
     ),
     outcome: { rule: 'unlabeled_address', confidence: 0.6 },
     normalized: true,

@@ -135,15 +135,88 @@ describe('scanSupplementaryPii: the rule table', () => {
     expect(found(text)).toEqual(expected);
   });
 
+  // Formats as people write them, each beside a near-miss that must stay in the text.
+  it.each<[string, string, string[][]]>([
+    [
+      'landline with the area code in brackets',
+      '电话(021)58881234',
+      [['landline', '(021)58881234']],
+    ],
+    [
+      'full-width brackets and an extension',
+      '座机（0571）8888 6666 转 8021',
+      [['landline', '（0571）8888 6666 转 8021']],
+    ],
+    ['near-miss: a year in brackets', '合同(2024)12345678号', []],
+    ['landline with an extension', '010-12345678-8021', [['landline', '010-12345678-8021']]],
+    ['near-miss: a date range', '2023-12345678-01', []],
+    [
+      'landline in one block near a telephone word',
+      '请拨01088886666',
+      [['landline', '01088886666']],
+    ],
+    ['near-miss: an invoice code', '发票代码044031900111', []],
+    ['near-miss: a number block without any word', '记录 01088886666 已归档', []],
+    [
+      'international with the area code in brackets',
+      'Call +1 (415) 555-0132.',
+      [['international', '+1 (415) 555-0132']],
+    ],
+    [
+      'international with a trunk zero',
+      '+44 (0)20 7946 0958',
+      [['international', '+44 (0)20 7946 0958']],
+    ],
+    ['international with dots', '+1 415.555.0132', [['international', '+1 415.555.0132']]],
+    ['near-miss: a change of a price', '涨幅 +1 (2.5%)', []],
+    ['near-miss: a version', 'v+1.2.3', []],
+    ['license_plate with a middle dot', '车牌沪A·12345', [['license_plate', '沪A·12345']]],
+    ['license_plate with a space', '车牌沪A 12345', [['license_plate', '沪A 12345']]],
+    ['near-miss: an order number after a province letter', '沪A 1234 件', []],
+    [
+      'social_account after "is"',
+      'Her WeChat is emily_carter88',
+      [['social_account', 'emily_carter88']],
+    ],
+    ['near-miss: a plain word after "is"', 'The WeChat is broken today', []],
+    ['social_account after "是"', '我的微信是 lilei', [['social_account', 'lilei']]],
+    [
+      'hk_macau_id with the check digit in brackets',
+      '香港身份证 A123456(7)',
+      [['hk_macau_id', 'A123456(7)']],
+    ],
+    ['hk_macau_id of two letters', '证件号 AB987654(3)', [['hk_macau_id', 'AB987654(3)']]],
+    [
+      'near-miss: a serial number with "证件" in the sentence before',
+      '请带好证件，会议室在三楼东侧的第二间，投影仪在柜子里。编号 P2024001 的设备已借出。',
+      [],
+    ],
+    ['near-miss: a model number', '型号 A12345', []],
+    [
+      'address of a city without its province',
+      '寄到杭州市西湖区文三路478号',
+      [['unlabeled_address', '杭州市西湖区文三路478号']],
+    ],
+    [
+      'address of a province starts at the province',
+      '寄到江苏省南京市玄武区中山路1号',
+      [['unlabeled_address', '江苏省南京市玄武区中山路1号']],
+    ],
+    ['near-miss: a city and a district without a street', '我们在杭州市西湖区开会', []],
+    ['near-miss: a made-up province', '火星省东区大道1号', []],
+  ])('%s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+
   it('an address match longer than 80 code units gives nothing', () => {
     const long = `北京市朝阳区建国路${'1号'.repeat(6)}`;
     expect(found(long)).toEqual([['unlabeled_address', long]]);
-    // The longest shape the pattern allows: 81 code units.
+    // Nearly the longest shape the pattern allows: 82 code units.
     const tooLong =
-      '维吾尔自治区甲乙丙丁戊己自治州' +
+      '宁夏回族自治区甲乙丙丁戊己自治州' +
       '一二三四五六七八九十街道一二三四五六七八九十公寓' +
       '12345单元'.repeat(6);
-    expect(tooLong.length).toBe(81);
+    expect(tooLong.length).toBe(82);
     const shorter = tooLong.slice(0, -7);
     expect(found(shorter)).toContainEqual(['unlabeled_address', shorter]);
     expect(found(tooLong).filter(([rule]) => rule === 'unlabeled_address')).toEqual([]);

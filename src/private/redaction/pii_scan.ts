@@ -1,7 +1,8 @@
 import { luhn, MOBILE_PATTERN, validChineseBirth15, validChineseId18 } from './pii_checks';
-import { piiNumericRuns } from './pii_numeric_runs';
+import { piiNumericRuns, type NumericRun } from './pii_numeric_runs';
 import {
   LEFT_IN_PLACE_RULES,
+  NEAR_CONTEXT,
   PII_PATTERN_RULES,
   type PiiKind,
   type PiiPatternRule,
@@ -19,6 +20,35 @@ export interface PiiRuleHit {
 }
 
 const CONTEXT_REACH = 60;
+
+/** Words near a number written in one block that say it is a telephone number. */
+const PHONE_WORDS = [
+  '电话',
+  '座机',
+  '手机',
+  '传真',
+  '分机',
+  '致电',
+  '拨',
+  '打',
+  'tel',
+  'phone',
+  'call',
+  'fax',
+];
+/** Words near a number written in one block that say it is a document's number. */
+const NUMBER_WORDS = [
+  '发票',
+  '税号',
+  '代码',
+  '编号',
+  '单号',
+  '订单',
+  'invoice',
+  'order',
+  'code',
+  'no.',
+];
 
 /** All findings in a text, de-duplicated and ordered by position. */
 export function scanSupplementaryPii(text: string): PiiRuleHit[] {
@@ -57,9 +87,23 @@ function scanRuns(s: string, normalized: string, hits: PiiRuleHit[]): void {
       else hit('account', 'card_or_account', 0.7);
     }
     if (MOBILE_PATTERN.test(compact)) hit('phone', 'mobile', 1.0);
-    else if (/^0\d{9,11}$/.test(compact)) hit('phone', 'landline', 0.9);
-    else if (/^\+[1-9]\d{6,14}$/.test(compact)) hit('phone', 'international', 0.8);
+    else if (/^0\d{9,11}$/.test(compact) && readsAsLandline(s, run)) {
+      hit('phone', 'landline', 0.9);
+    } else if (/^\+[1-9]\d{6,14}$/.test(compact)) hit('phone', 'international', 0.8);
   }
+}
+
+/**
+ * An invoice code ("044031900111") has a landline's digits. A landline shows its own shape, the
+ * area code set apart ("0571-8888 6666"), or is written as one block with a telephone word close
+ * by and no document word.
+ */
+function readsAsLandline(s: string, run: NumericRun): boolean {
+  if (/^0\d{2,3}[ -]/.test(s.slice(run.start, run.end))) return true;
+  return (
+    hasContext(s, run.start, run.end, PHONE_WORDS, NEAR_CONTEXT) &&
+    !hasContext(s, run.start, run.end, NUMBER_WORDS, NEAR_CONTEXT)
+  );
 }
 
 function scanPattern(rule: PiiPatternRule, s: string, hits: PiiRuleHit[]): void {
@@ -73,19 +117,25 @@ function scanPattern(rule: PiiPatternRule, s: string, hits: PiiRuleHit[]): void 
       start = end - group.length;
     }
     if (rule.maxLength !== undefined && m[0].length > rule.maxLength) continue;
+    if (rule.accept !== undefined && !rule.accept(m[0])) continue;
     let outcome = rule.outcome;
-    if (rule.context !== undefined && !hasContext(s, start, end, rule.context.words)) {
-      if (rule.context.otherwise === null) continue;
-      outcome = rule.context.otherwise;
+    const context = rule.context;
+    if (context !== undefined && !hasContext(s, start, end, context.words, context.reach)) {
+      if (context.otherwise === null) continue;
+      outcome = context.otherwise;
     }
     hits.push({ start, end, kind: rule.kind, rule: outcome.rule, confidence: outcome.confidence });
   }
 }
 
-function hasContext(s: string, start: number, end: number, words: readonly string[]): boolean {
-  const around = s
-    .slice(Math.max(0, start - CONTEXT_REACH), Math.min(s.length, end + CONTEXT_REACH))
-    .toLowerCase();
+function hasContext(
+  s: string,
+  start: number,
+  end: number,
+  words: readonly string[],
+  reach = CONTEXT_REACH,
+): boolean {
+  const around = s.slice(Math.max(0, start - reach), Math.min(s.length, end + reach)).toLowerCase();
   return words.some((word) => around.includes(word.toLowerCase()));
 }
 

@@ -34,8 +34,43 @@ describe('recognize: company names start where a name can start', () => {
     ['A股份有限公司', [], []],
     ['我们公司的规定', [], []],
     ['这家公司不错', [], []],
+    // Everyday talk about one's workplace, and branches or parents of no named company.
+    ['明天去公司开会', [], []],
+    ['他在公司工作了五年', [], []],
+    ['我回公司', [], []],
+    ['下午在公司', [], []],
+    ['那公司不靠谱', [], []],
+    ['母公司和子公司', [], []],
+    ['总公司在北京', [], []],
+    ['我们的供应商公司', [], []],
+    ['上海公司', [], []],
+    ['北京市分公司的人', [], []],
+    // Beside each, a name that stays a name.
+    ['他在华星公司工作了五年', [], ['company:华星公司']],
+    ['明天去明月集团开会', [], ['company:明月集团']],
+    ['在线教育公司', [], ['company:在线教育公司']],
+    ['华星顾问公司', [], ['company:华星顾问公司']],
+    ['华星科技上海分公司', [], ['company:华星科技上海分公司']],
+    ['杭州华星公司', [], ['company:杭州华星公司']],
   ])('%s', (text, people, expected) => {
     expect(spans(text, { people })).toEqual(expected);
+  });
+
+  it.each<[string, string[]]>([
+    ['We signed with Initech Ltd yesterday', ['company:Initech Ltd']],
+    ['Please call Umbrella Corp today', ['company:Umbrella Corp']],
+    ['Acme Inc. sent the quote', ['company:Acme Inc.']],
+    [
+      'Globex Corporation, Hooli LLC and Siemens GmbH',
+      ['company:Globex Corporation', 'company:Hooli LLC', 'company:Siemens GmbH'],
+    ],
+    ['和Shenzhen Star Co., Ltd.签约', ['company:Shenzhen Star Co., Ltd.']],
+    // Near-misses: a suffix without a name before it, a lower-case phrase, a word that opens a sentence.
+    ['Ltd is short for limited', []],
+    ['a limited edition by the corp', []],
+    ['The Inc. list came out', []],
+  ])('English: %s', (text, expected) => {
+    expect(spans(text)).toEqual(expected);
   });
 
   it('a known company inside the run marks where the name begins', () => {

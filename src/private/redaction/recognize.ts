@@ -1,4 +1,5 @@
 import { companySpans, type CompanyBound } from './company_span';
+import { englishCompanySpans } from './english_company_span';
 import { KnownNameIndex } from './known_name_index';
 import { isReplaceableRule, scanSupplementaryPii, type PiiRuleHit } from './pii_scan';
 import type { RedactionEntityType } from './redaction_entity_type';
@@ -60,6 +61,7 @@ export function recognizeWithFindings(text: string, known: KnownEntities): Recog
   }
 
   for (const span of companySpans(text, bounds)) candidates.push({ ...span, type: 'company' });
+  for (const span of englishCompanySpans(text)) candidates.push({ ...span, type: 'company' });
   candidates.push(...detected, ...emails);
 
   const spans = choose(text, candidates);

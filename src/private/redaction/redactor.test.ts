@@ -2,13 +2,14 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
 import { captureDebugLog } from '../core/debug_log';
-import { PrivateFormatError } from '../core/errors';
+import { PrivateFormatError, SessionChangedException } from '../core/errors';
 import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { redactAllIn, redactJsonIn } from './redact_texts';
-import { aliasesIn } from './restore_texts';
+import { aliasesIn, aliasesInJson } from './restore_texts';
 import { RedactionReport } from './redaction_report';
 import { Redactor } from './redactor';
+import { storeUidOf } from './store_uid';
 import {
   clearRedactionRows,
   insertMeeting,
@@ -26,6 +27,7 @@ let redactor: Redactor;
 beforeAll(async () => {
   db = await openAccountDatabase(dir.path('account.sqlite3'));
   other = await openAccountDatabase(dir.path('other.sqlite3'));
+  await other.rawUpdate('UPDATE user_profile SET store_instance_uid = ?', ['e'.repeat(32)]);
   redactor = new Redactor(db, () => new Date(1_700_000_000_000));
 });
 
@@ -36,6 +38,11 @@ afterAll(async () => {
   await other.close();
   dir.remove();
 });
+
+/** The receipt a request of these redacted texts would have carried. */
+async function receiptOf(db: PrivateExecutor, redacted: readonly string[]) {
+  return { storeUid: await storeUidOf(db), sentAliases: aliasesIn(redacted) };
+}
 
 async function aliasRows(db: PrivateExecutor) {
   return db.rawQuery(
@@ -71,8 +78,17 @@ describe('redactAll', () => {
     await insertSpeaker(other, '李雷');
     expect(await redactor.redactAll(['韩梅梅和李雷'])).toEqual(['⟦人名_0001⟧和李雷']);
     expect(await new Redactor(other).redactAll(['韩梅梅和李雷'])).toEqual(['韩梅梅和⟦人名_0001⟧']);
-    expect(await new Redactor(other).restoreAll(['⟦人名_0001⟧'])).toEqual(['李雷']);
-    expect(await redactor.restoreAll(['⟦人名_0001⟧'])).toEqual(['韩梅梅']);
+    const sent = ['⟦人名_0001⟧'];
+    const fromOther = await receiptOf(other, sent);
+    expect(await new Redactor(other).restoreAll(sent, fromOther)).toEqual(['李雷']);
+    expect(await redactor.restoreAll(sent, await receiptOf(db, sent))).toEqual(['韩梅梅']);
+    // The other account's answer would get this account's people: refused.
+    await expect(redactor.restoreAll(sent, fromOther)).rejects.toEqual(
+      new SessionChangedException('account_changed'),
+    );
+    await expect(redactor.restoreJson(sent, fromOther)).rejects.toBeInstanceOf(
+      SessionChangedException,
+    );
   });
 
   it('replaces names of the account data and extra companies, never a one-character name', async () => {
@@ -139,10 +155,44 @@ describe('round trip', () => {
     expect(redacted[0]).toBe(
       '⟦人名_0001⟧：请和⟦人名_0002⟧确认⟦公司_0003⟧的报价，电话 ⟦电话_0004⟧。',
     );
-    expect(await redactor.restoreAll(redacted)).toEqual(texts);
-    expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
-      texts,
-    );
+    expect(await redactor.restoreAll(redacted, await receiptOf(db, redacted))).toEqual(texts);
+  });
+});
+
+describe('sentences as people say them', () => {
+  it.each([
+    '明天去公司开会',
+    '他在公司工作了五年',
+    '母公司和子公司',
+    '我回公司',
+    '下午在公司',
+    '发票代码044031900111',
+    '请带好证件，会议室在三楼东侧的第二间，投影仪在柜子里。编号 P2024001 的设备已借出。',
+  ])('leaves everyday talk alone: %s', async (text) => {
+    expect(await redactor.redactAll([text])).toEqual([text]);
+    expect(await aliasRows(db)).toEqual([]);
+  });
+
+  it.each([
+    ['座机(021)58881234', '座机⟦电话_0001⟧'],
+    ['分机 010-12345678-8021', '分机 ⟦电话_0001⟧'],
+    ['Call +1 (415) 555-0132', 'Call ⟦电话_0001⟧'],
+    ['车牌沪A·12345，另一辆沪A 12345', '车牌⟦其它_0001⟧，另一辆⟦其它_0002⟧'],
+    ['Her WeChat is emily_carter88', 'Her WeChat is ⟦其它_0001⟧'],
+    ['香港身份证 A123456(7)', '香港身份证 ⟦其它_0001⟧'],
+    ['Initech Ltd, Umbrella Corp and Acme Inc.', '⟦公司_0001⟧, ⟦公司_0002⟧ and ⟦公司_0003⟧'],
+    ['寄到杭州市西湖区文三路478号', '寄到⟦其它_0001⟧'],
+  ])('replaces %s', async (text, expected) => {
+    expect(await redactor.redactAll([text])).toEqual([expected]);
+  });
+
+  it('gives one address one alias whatever stands before it', async () => {
+    const [a, b] = await redactor.redactAll([
+      '寄到江苏省南京市玄武区中山路1号',
+      '江苏省南京市玄武区中山路1号',
+    ]);
+    expect(a).toBe('寄到⟦其它_0001⟧');
+    expect(b).toBe('⟦其它_0001⟧');
   });
 });
 
@@ -188,9 +238,7 @@ describe('round trip over generated texts', () => {
           const redacted = await redactor.redactAll(texts);
           for (const text of redacted)
             expect(text).not.toMatch(/韩梅梅|李雷|Alice|华星|13812345678/);
-          expect(await redactor.restoreAll(redacted, { sentAliases: aliasesIn(redacted) })).toEqual(
-            texts,
-          );
+          expect(await redactor.restoreAll(redacted, await receiptOf(db, redacted))).toEqual(texts);
         },
       ),
       { numRuns: 150 },
@@ -209,7 +257,8 @@ describe('redactJson', () => {
       '{"id":"13812345678","13912345678":{"text":"电话⟦电话_0001⟧","n":3,"r":3.0,"big":12345678901234567890},' +
         '"items":[{"id":{"deep":"li@example.com"},"note":"⟦邮箱_0002⟧"},null,true]}',
     );
-    expect(jsonEquals(await redactor.restoreJson(out), value)).toBe(true);
+    const receipt = { storeUid: await storeUidOf(db), sentAliases: aliasesInJson(out) };
+    expect(jsonEquals(await redactor.restoreJson(out, receipt), value)).toBe(true);
   });
 
   it('reports findings left in place with their path', async () => {
@@ -226,11 +275,33 @@ describe('redactJson', () => {
   });
 });
 
+describe('what a rule found once', () => {
+  it('is replaced again only where a rule finds it again, with the same alias', async () => {
+    expect(await redactor.redactAll(['香港身份证 A123456(7)'])).toEqual(['香港身份证 ⟦其它_0001⟧']);
+    expect(await redactor.redactAll(['批次 A123456(7) 已入库', '证件 A123456(7)'])).toEqual([
+      '批次 A123456(7) 已入库',
+      '证件 ⟦其它_0001⟧',
+    ]);
+  });
+
+  it('does not stick: a passport-shaped code in one sentence stays in the next', async () => {
+    expect(await redactor.redactAll(['护照 E12345678'])).toEqual(['护照 ⟦其它_0001⟧']);
+    // The same letters inside a longer code are no passport, and no stored phrase either.
+    expect(await redactor.redactAll(['型号 XE12345678'])).toEqual(['型号 XE12345678']);
+  });
+});
+
 describe('protect', () => {
   it('stores phrases that later redactions replace wherever they occur', async () => {
     await redactor.protect(['  蓝海计划 ', 'Project Tide']);
     const out = await redactor.redactAll(['启动蓝海计划二期', 'about Project Tide.']);
     expect(out).toEqual(['启动⟦其它_0001⟧二期', 'about ⟦其它_0002⟧.']);
+  });
+
+  it('marks a text that a rule found before as protected', async () => {
+    await redactor.redactAll(['护照 E12345678']);
+    await redactor.protect(['E12345678']);
+    expect(await redactor.redactAll(['编号E12345678X'])).toEqual(['编号⟦其它_0001⟧X']);
   });
 
   it.each([

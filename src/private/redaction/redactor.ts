@@ -1,4 +1,5 @@
 import { PrivateFormatError } from '../core/errors';
+import type { RedactionReceipt } from '../core/net/redacted_request';
 import type { JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import type { DateTimeLike } from '../core/time';
@@ -6,8 +7,10 @@ import { RedactionAliasRepository } from './alias_repository';
 import { aliasPattern } from './alias_patterns';
 import { scalarCount } from './known_entities';
 import { recognize, type KnownEntities, type RedactionSpan } from './recognize';
+import { collectJsonStrings } from './json_strings';
 import { redactAllIn, redactJsonIn, type RedactOptions } from './redact_texts';
-import { restoreAllIn, restoreJsonIn, type RestoreOptions } from './restore_texts';
+import { aliasesIn, restoreAllIn, restoreJsonIn } from './restore_texts';
+import { storeUidOf } from './store_uid';
 
 const MIN_SECRET = 2;
 const MAX_SECRET = 200;
@@ -42,14 +45,35 @@ export class Redactor {
     );
   }
 
-  /** Puts back the aliases this account knows; unresolved ones stay. Reads only. */
-  restoreAll(texts: readonly string[], options: RestoreOptions = {}): Promise<string[]> {
-    return restoreAllIn(this._db, texts, options);
+  /**
+   * A redacted copy of a JSON request body and its receipt: the aliases it carries outside the
+   * preserved keys and the store that owns them. One transaction.
+   */
+  redactJsonForSending(
+    value: JsonValue,
+    preservedKeys: ReadonlySet<string>,
+    options: RedactOptions = {},
+  ): Promise<{ value: JsonValue; receipt: RedactionReceipt }> {
+    return this._db.transaction(async (view) => {
+      const storeUid = await storeUidOf(view);
+      const redacted = await redactJsonIn(view, value, preservedKeys, this._options(options));
+      const sentAliases = aliasesIn(collectJsonStrings(redacted, preservedKeys).texts);
+      return { value: redacted, receipt: { storeUid, sentAliases } };
+    });
   }
 
-  /** A restored copy of a JSON value. */
-  restoreJson(value: JsonValue, options: RestoreOptions = {}): Promise<JsonValue> {
-    return restoreJsonIn(this._db, value, options);
+  /**
+   * Puts back the aliases that the request of `receipt` sent; unresolved ones and any other
+   * alias-shaped text stay. Refuses a receipt of another account's store, whose alias ids name
+   * other people here. Reads only.
+   */
+  restoreAll(texts: readonly string[], receipt: RedactionReceipt): Promise<string[]> {
+    return restoreAllIn(this._db, texts, receipt);
+  }
+
+  /** A restored copy of a JSON value, under the same rules as `restoreAll`. */
+  restoreJson(value: JsonValue, receipt: RedactionReceipt): Promise<JsonValue> {
+    return restoreJsonIn(this._db, value, receipt);
   }
 
   /**
@@ -66,7 +90,7 @@ export class Redactor {
         if (length < MIN_SECRET || length > MAX_SECRET) {
           throw new PrivateFormatError('redaction_secret_length');
         }
-        await aliases.obtainAlias('other', trimmed);
+        await aliases.obtainAlias('other', trimmed, 'protected');
       }
     });
   }

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import {
+  openAccountDatabase,
+  STORE_UID,
+  testDirectory,
+} from '../../device/node/sqlite/sqlite_test_databases';
+import { SessionChangedException } from '../core/errors';
 import { encodeJson, parseJson } from '../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../core/store/private_executor';
 import { aliasesIn, aliasesInJson, restoreAllIn, restoreJsonIn } from './restore_texts';
@@ -43,8 +48,14 @@ function row(id: number, entityType: string, originalText: string) {
   return insertAliasRow(db, { id, entityType, originalText, alias: `alias-${id}` });
 }
 
+/** A receipt of this account's store; by default as if every stored alias had been sent. */
+const receipt = (sent: Iterable<string> = ['⟦人名_0012⟧', '⟦电话_0013⟧', '⟦公司_12345⟧']) => ({
+  storeUid: STORE_UID,
+  sentAliases: new Set(sent),
+});
+
 const restore = (text: string, sent?: string[]) =>
-  restoreAllIn(counted, [text], sent ? { sentAliases: new Set(sent) } : {}).then((out) => out[0]);
+  restoreAllIn(counted, [text], receipt(sent)).then((out) => out[0]);
 
 describe('restoreAll', () => {
   it.each([
@@ -71,14 +82,16 @@ describe('restoreAll', () => {
 
   it('does not ask the database when nothing looks like an alias', async () => {
     const texts = ['plain', '⟦人名_0000⟧', '⟦人名_⟧', `⟦人名_${'9'.repeat(20)}⟧`];
-    expect(await restoreAllIn(counted, texts)).toEqual(texts);
+    expect(await restoreAllIn(counted, texts, receipt())).toEqual(texts);
     expect(queries).toEqual([]);
   });
 
   it('reads each distinct id once, at most 500 per statement', async () => {
     const texts = Array.from({ length: 1200 }, (_, i) => `⟦人名_${i + 1}⟧ ⟦人名_${i + 1}⟧`);
-    const out = await restoreAllIn(counted, texts);
-    expect(queries).toHaveLength(3);
+    const sent = Array.from({ length: 1200 }, (_, i) => `⟦人名_${String(i + 1).padStart(4, '0')}⟧`);
+    const out = await restoreAllIn(counted, texts, receipt(sent));
+    // The store's uid, then three batches.
+    expect(queries).toHaveLength(4);
     expect(out[11]).toBe('韩梅梅 韩梅梅');
     expect(out[0]).toBe(texts[0]);
   });
@@ -87,15 +100,23 @@ describe('restoreAll', () => {
     const sent = ['⟦人名_0012⟧'];
     expect(await restore('⟦person_12⟧ 和 ⟦电话_0013⟧', sent)).toBe('韩梅梅 和 ⟦电话_0013⟧');
     expect(await restore('⟦电话_0013⟧', sent)).toBe('⟦电话_0013⟧');
-    // Nothing sent matches, so the database is not asked.
-    expect(queries).toHaveLength(1);
+    // Nothing sent matches the second, so the database is not asked for it.
+    expect(queries).toHaveLength(2);
+  });
+
+  it("refuses another store's receipt before reading any alias row", async () => {
+    const other = { storeUid: 'e'.repeat(32), sentAliases: receipt().sentAliases };
+    await expect(restoreAllIn(counted, ['⟦人名_0012⟧'], other)).rejects.toEqual(
+      new SessionChangedException('account_changed'),
+    );
+    expect(queries.some((sql) => sql.includes('redaction_aliases'))).toBe(false);
   });
 });
 
 describe('restoreJson', () => {
   it('restores strings and never keys, keeping number kinds', async () => {
     const value = parseJson('{"⟦人名_0012⟧":["⟦人名_0012⟧",1.0,2],"k":{"v":"⟦电话_0013⟧"}}');
-    const out = await restoreJsonIn(counted, value);
+    const out = await restoreJsonIn(counted, value, receipt());
     expect(encodeJson(out)).toBe('{"⟦人名_0012⟧":["韩梅梅",1.0,2],"k":{"v":"13812345678"}}');
   });
 });

@@ -1,42 +1,41 @@
+import { SessionChangedException } from '../core/errors';
 import type { JsonValue } from '../core/json';
+import type { RedactionReceipt } from '../core/net/redacted_request';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { RedactionAliasRepository, type AliasRow } from './alias_repository';
 import { aliasPattern, entityTypeOfWrittenLabel, restorePatternSource } from './alias_patterns';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
 import { aliasText } from './redaction_entity_type';
-
-export interface RestoreOptions {
-  /**
-   * The aliases the caller sent in this exchange (see `aliasesIn`). When given, only these are
-   * put back: an alias-shaped text that a model made up stays as it is, even if the account
-   * knows its id.
-   */
-  sentAliases?: ReadonlySet<string>;
-}
+import { storeUidOf } from './store_uid';
 
 const MAX_ID = (1n << 63n) - 1n;
 
 /**
- * Puts the original texts back for every alias that this account knows, whose written label
- * names the row's own type and, when the caller says which aliases it sent, that it sent. Other
- * alias-shaped text stays visible. Reads only.
+ * Puts the original texts back for every alias of the request of `receipt`: one that it sent,
+ * that this account knows, and whose written label names the row's own type. Other alias-shaped
+ * text (a model's invention, an alias never sent) stays visible. A receipt of another account's
+ * store is refused: its alias ids name other people here. Reads only.
  */
 export async function restoreAllIn(
   db: PrivateExecutor,
   texts: readonly string[],
-  options: RestoreOptions = {},
+  receipt: RedactionReceipt,
 ): Promise<string[]> {
-  const sentIds = options.sentAliases && idsOfSent(options.sentAliases);
+  const sent = receipt.sentAliases;
+  const sentIds = idsOfSent(sent);
   const ids = new Map<string, bigint>();
   for (const text of texts) {
     for (const m of text.matchAll(restorePattern())) {
       const id = parseId(m[2]!);
       if (id === undefined || ids.has(String(id))) continue;
-      if (sentIds !== undefined && !sentIds.has(String(id))) continue;
+      if (!sentIds.has(String(id))) continue;
       ids.set(String(id), id);
     }
   }
   if (ids.size === 0) return [...texts];
+  if ((await storeUidOf(db)) !== receipt.storeUid) {
+    throw new SessionChangedException('account_changed');
+  }
   const args = [...ids.values()].map((id) =>
     id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : id,
   );
@@ -51,9 +50,7 @@ export async function restoreAllIn(
       const id = parseId(digits);
       const row = id === undefined ? undefined : rows.get(String(id));
       if (row === undefined || entityTypeOfWrittenLabel(label) !== row.entityType) return match;
-      if (options.sentAliases && !options.sentAliases.has(aliasText(row.entityType, row.id))) {
-        return match;
-      }
+      if (!sent.has(aliasText(row.entityType, row.id))) return match;
       return row.originalText;
     }),
   );
@@ -63,13 +60,13 @@ export async function restoreAllIn(
 export async function restoreJsonIn(
   db: PrivateExecutor,
   value: JsonValue,
-  options: RestoreOptions = {},
+  receipt: RedactionReceipt,
 ): Promise<JsonValue> {
   const { texts } = collectJsonStrings(value);
-  return replaceJsonStrings(value, await restoreAllIn(db, texts, options));
+  return replaceJsonStrings(value, await restoreAllIn(db, texts, receipt));
 }
 
-/** The aliases, in the redactor's own form, that redacted texts carry; for `sentAliases`. */
+/** The aliases, in the redactor's own form, that redacted texts carry: a receipt's `sentAliases`. */
 export function aliasesIn(texts: Iterable<string>): Set<string> {
   const found = new Set<string>();
   const pattern = new RegExp(aliasPattern.source, 'g');

@@ -79,13 +79,20 @@ export function saveCompanyProfile(
 /** An alias row written directly, as an earlier call or another version would have left it. */
 export function insertAliasRow(
   db: PrivateExecutor,
-  row: { id?: number; entityType: string; originalText: string; alias: string },
+  row: {
+    id?: number;
+    entityType: string;
+    originalText: string;
+    alias: string;
+    source?: 'protected' | 'recognized';
+  },
 ): Promise<number> {
   const values: Record<string, SqlValue> = {
     entity_type: row.entityType,
     original_text: row.originalText,
     alias: row.alias,
     created_at: 0,
+    source: row.source ?? 'recognized',
   };
   if (row.id !== undefined) values['id'] = row.id;
   return db.insert('redaction_aliases', values);

@@ -10,6 +10,7 @@ import { ENDPOINTS, type Endpoint } from './endpoint_catalogue';
 import { cancelOperationDynamic } from './operation_api';
 import { clientAnswering } from './fake_api_client.fixture';
 import type { PrivateApi } from './private_api';
+import { sealRedacted, type Redacted } from './redacted_request';
 
 const domains = new Map<string, Map<string, JsonObject>>();
 /** A hand-written fixture of the contract tests, named "domain/Record". */
@@ -122,6 +123,10 @@ function ignoredRow(
 
 const fx = fixture;
 const req = requestOf;
+const RECEIPT = { storeUid: 'f'.repeat(32), sentAliases: new Set<string>() };
+/** A request record as the redactor hands it over (these fixtures hold no personal data). */
+const redactedReq = <T extends object>(type: new (members: never) => T, ref: string) =>
+  sealRedacted(requestOf(type, ref), RECEIPT);
 
 const ROWS: readonly Row[] = [
   recordRow(
@@ -205,7 +210,7 @@ const ROWS: readonly Row[] = [
   ),
   envelopeRow(
     'createGeneration',
-    (a) => a.createGeneration(req(c.MinutesRequest, 'minutes_request/MinutesRequest')),
+    (a) => a.createGeneration(redactedReq(c.MinutesRequest, 'minutes_request/MinutesRequest')),
     'POST generations',
     fx('minutes_request/MinutesRequest'),
     'minutes',
@@ -215,15 +220,20 @@ const ROWS: readonly Row[] = [
   envelopeRow(
     'submitTranslation',
     (a) =>
-      a.submitTranslation({
-        translationType: 'sentence',
-        operationKey: 'k-tr',
-        toJson: () =>
-          jsonObject([
-            ['translation_type', 'sentence'],
-            ['operation_key', 'k-tr'],
-          ]),
-      }),
+      a.submitTranslation(
+        sealRedacted(
+          {
+            translationType: 'sentence',
+            operationKey: 'k-tr',
+            toJson: () =>
+              jsonObject([
+                ['translation_type', 'sentence'],
+                ['operation_key', 'k-tr'],
+              ]),
+          },
+          RECEIPT,
+        ),
+      ),
     'POST translations',
     jsonObject([
       ['translation_type', 'sentence'],
@@ -243,7 +253,7 @@ const ROWS: readonly Row[] = [
   ),
   envelopeRow(
     'createVoiceArrangementParsing',
-    (a) => a.createVoiceArrangementParsing(req(c.ParseRequest, 'voice/ParseRequest')),
+    (a) => a.createVoiceArrangementParsing(redactedReq(c.ParseRequest, 'voice/ParseRequest')),
     'POST voice-arrangements/parsings',
     fx('voice/ParseRequest'),
     'voice_arrangement',
@@ -253,7 +263,9 @@ const ROWS: readonly Row[] = [
   envelopeRow(
     'createCompanyProfileCompletion',
     (a) =>
-      a.createCompanyProfileCompletion(req(c.CompletionRequest, 'translation/CompletionRequest')),
+      a.createCompanyProfileCompletion(
+        redactedReq(c.CompletionRequest, 'translation/CompletionRequest'),
+      ),
     'POST company-profile/completions',
     fx('translation/CompletionRequest'),
     'profile_completion',
@@ -262,7 +274,7 @@ const ROWS: readonly Row[] = [
   ),
   envelopeRow(
     'createReportWriting',
-    (a) => a.createReportWriting(req(c.ReportRequest, 'reports/ReportRequest')),
+    (a) => a.createReportWriting(redactedReq(c.ReportRequest, 'reports/ReportRequest')),
     'POST reports/writings',
     fx('reports/ReportRequest'),
     'report_writing',
@@ -272,7 +284,9 @@ const ROWS: readonly Row[] = [
   envelopeRow(
     'createReportAssessment',
     (a) =>
-      a.createReportAssessment(req(c.ReportAssessmentRequest, 'reports/ReportAssessmentRequest')),
+      a.createReportAssessment(
+        redactedReq(c.ReportAssessmentRequest, 'reports/ReportAssessmentRequest'),
+      ),
     'POST reports/assessments',
     fx('reports/ReportAssessmentRequest'),
     'report_assessment',
@@ -281,7 +295,7 @@ const ROWS: readonly Row[] = [
   ),
   recordRow(
     'startAskOperation',
-    (a) => a.startAskOperation(req(c.StartIn, 'ask/StartIn')),
+    (a) => a.startAskOperation(redactedReq(c.StartIn, 'ask/StartIn')),
     'POST ask/operations',
     fx('ask/StartIn'),
     'ask/AskStartOut',
@@ -289,7 +303,7 @@ const ROWS: readonly Row[] = [
   ),
   recordRow(
     'submitAskTurn',
-    (a) => a.submitAskTurn('k/1', req(c.TurnIn, 'ask/TurnIn')),
+    (a) => a.submitAskTurn('k/1', redactedReq(c.TurnIn, 'ask/TurnIn')),
     `POST ${KEY}/turns`,
     fx('ask/TurnIn'),
     'ask/AskTurnToolCallsOut',
@@ -585,11 +599,30 @@ describe('generation results', () => {
     async ({ type, result, ...rest }) => {
       const body = `{"operation_key":"k1","operation_type":${JSON.stringify(type)},"status":"completed","result":${result}}`;
       const { api } = clientAnswering({ body });
-      const call = api.createGeneration(req(c.MinutesRequest, 'minutes_request/MinutesRequest'));
+      const call = api.createGeneration(
+        redactedReq(c.MinutesRequest, 'minutes_request/MinutesRequest'),
+      );
       if ('gives' in rest) expect((await call).result).toBeInstanceOf(rest.gives);
       else await expect(call).rejects.toMatchObject({ fieldPath: rest.fails });
     },
   );
+});
+
+describe('requests that carry user text', () => {
+  it('does not compile with a plain record', async () => {
+    const { api, sent } = clientAnswering({ body: '{}' });
+    const plain = requestOf(c.TurnIn, 'ask/TurnIn');
+    // @ts-expect-error a plain record is no Redacted<TurnIn>
+    await expect(api.submitAskTurn('k/1', plain)).rejects.toThrow(/redactor/);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('refuses a record cast to the redacted type before anything is sent', async () => {
+    const { api, sent } = clientAnswering({ body: '{}' });
+    const plain = requestOf(c.StartIn, 'ask/StartIn') as Redacted<c.StartIn>;
+    await expect(api.startAskOperation(plain)).rejects.toThrow(/redactor/);
+    expect(sent).toHaveLength(0);
+  });
 });
 
 describe('cancellation', () => {

@@ -69,6 +69,7 @@ import {
 import { ackOperation, cancelOperationDynamic } from './operation_api';
 import type { PrivateApi } from './private_api';
 import { PrivateArgumentError } from '../errors';
+import { redactionReceipt, type Redacted } from './redacted_request';
 import {
   decodeContractList,
   optionalString,
@@ -132,6 +133,20 @@ function bind<const E extends Endpoint, T, A extends unknown[] = []>(
 
 const keyed = (argument: string): EndpointCall => ({ argument });
 
+/**
+ * The body of a request that carries user text. The type admits only a redacted record; the
+ * check catches one that was cast to the type instead.
+ */
+function redacted<T extends object>(request: Redacted<T>): T {
+  if (redactionReceipt(request) === undefined) {
+    throw new PrivateArgumentError(
+      'carries user text that did not go through the redactor',
+      'request',
+    );
+  }
+  return request;
+}
+
 function turnNumber(turn: number): string {
   if (!Number.isSafeInteger(turn) || turn < 0) {
     throw new PrivateArgumentError('must be a whole number of 0 or more', 'turn');
@@ -180,13 +195,15 @@ export const ENDPOINT_BINDINGS = {
     record(of(UploadAuthorizationOut)),
     (request: UploadRequest) => ({ request }),
   ),
-  createGeneration: bind(E.createGeneration, generationEnvelope, (request: GenerationRequest) => ({
-    request,
-  })),
+  createGeneration: bind(
+    E.createGeneration,
+    generationEnvelope,
+    (request: Redacted<GenerationRequest>) => ({ request: redacted(request) }),
+  ),
   submitTranslation: bind(
     E.submitTranslation,
     envelope(decodeTranslationResult),
-    (request: TranslationRequest) => ({ request }),
+    (request: Redacted<TranslationRequest>) => ({ request: redacted(request) }),
   ),
   getRealtimeTranslationAddress: bind(
     E.getRealtimeTranslationAddress,
@@ -196,30 +213,35 @@ export const ENDPOINT_BINDINGS = {
   createVoiceArrangementParsing: bind(
     E.createVoiceArrangementParsing,
     envelope(of(ParseResult)),
-    (request: ParseRequest) => ({ request }),
+    (request: Redacted<ParseRequest>) => ({ request: redacted(request) }),
   ),
   createCompanyProfileCompletion: bind(
     E.createCompanyProfileCompletion,
     envelope(of(CompletionOutput)),
-    (request: CompletionRequest) => ({ request }),
+    (request: Redacted<CompletionRequest>) => ({ request: redacted(request) }),
   ),
   createReportWriting: bind(
     E.createReportWriting,
     envelope(of(ReportOutput)),
-    (request: ReportRequest) => ({ request }),
+    (request: Redacted<ReportRequest>) => ({ request: redacted(request) }),
   ),
   createReportAssessment: bind(
     E.createReportAssessment,
     envelope(of(ReportAssessmentOutput)),
-    (request: ReportAssessmentRequest) => ({ request }),
+    (request: Redacted<ReportAssessmentRequest>) => ({ request: redacted(request) }),
   ),
-  startAskOperation: bind(E.startAskOperation, record(of(AskStartOut)), (request: StartIn) => ({
-    request,
-  })),
+  startAskOperation: bind(
+    E.startAskOperation,
+    record(of(AskStartOut)),
+    (request: Redacted<StartIn>) => ({ request: redacted(request) }),
+  ),
   submitAskTurn: bind(
     E.submitAskTurn,
     record(of(AskTurnOut)),
-    (operationKey: string, request: TurnIn) => ({ argument: operationKey, request }),
+    (operationKey: string, request: Redacted<TurnIn>) => ({
+      argument: operationKey,
+      request: redacted(request),
+    }),
   ),
   getAskTurnState: bind(
     E.getAskTurnState,

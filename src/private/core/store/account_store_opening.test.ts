@@ -19,7 +19,15 @@ import { PHONE_STORAGE_CHANNEL } from './phone_storage';
 import type { PrivateExecutor } from './private_executor';
 import { PrivateKeyStore } from './private_key_store';
 import { PrivateSqlException } from './private_sql_exception';
-import { MigrationRejected, type AccountMigrationStep } from './schema/account_migration';
+import {
+  MigrationRejected,
+  migrationStepName,
+  type AccountMigrationStep,
+} from './schema/account_migration';
+import { accountSchemaTargetVersion } from './schema/account_schema_catalogue';
+
+// The current schema version; the made-up steps of these tests go one beyond it.
+const V = accountSchemaTargetVersion;
 import { createAccountSchema } from './schema/account_schema';
 import { runSqliteWorker } from './sqlite_worker_loop';
 import { SqliteWorkerExecutor } from './sqlite_worker_executor';
@@ -95,10 +103,10 @@ async function arrange(setup: (db: SqliteWorkerExecutor) => Promise<void>): Prom
   }
 }
 
-const schemaAt = (generation: number, version = 1) =>
+const schemaAt = (generation: number, version = V) =>
   arrange(async (db) => {
     await db.transaction((view) => createAccountSchema(view, generation, 1, 'f'.repeat(32)));
-    if (version !== 1) await db.execute(`PRAGMA user_version = ${version}`);
+    if (version !== V) await db.execute(`PRAGMA user_version = ${version}`);
   });
 
 async function profile(db: PrivateExecutor) {
@@ -119,7 +127,7 @@ describe('a new database', () => {
     expect(await profile(store.executor)).toEqual({
       data_generation: 7,
       store_instance_uid: store.storeInstanceUid,
-      version: 1,
+      version: V,
     });
     expect(await h.files.stat(store.tmpDir)).toMatchObject({ type: 'directory' });
     expect(await AccountStore.isRebuildPending(h.env(), UID)).toBe(false);
@@ -136,7 +144,7 @@ describe('a new database', () => {
     });
     const store = await AccountStore.open(h.env(), UID, 2);
     expect(store.isReadOnly).toBe(false);
-    expect(await profile(store.executor)).toMatchObject({ data_generation: 2, version: 1 });
+    expect(await profile(store.executor)).toMatchObject({ data_generation: 2, version: V });
   });
 
   it('needs a data generation: fails, closes the database and writes nothing', async () => {
@@ -208,21 +216,23 @@ describe('read-only safe mode', () => {
   });
 
   it('refuses a newer database, leaves it untouched and refuses writes and sweeps', async () => {
-    await schemaAt(3, 2);
+    await schemaAt(3, V + 1);
     const before = await h.files.readBytes(DB);
     const store = await AccountStore.open(h.env(), UID, 4);
 
     expect(store.readOnlyReason).toBe('downgrade_unsupported');
     const diagnostic = store.migrationDiagnostic!;
-    expect(migrationSummaryCode(diagnostic)).toBe('v2->v1:version_check:downgrade_unsupported');
+    expect(migrationSummaryCode(diagnostic)).toBe(
+      `v${V + 1}->v${V}:version_check:downgrade_unsupported`,
+    );
     expect(migrationDiagnosticText(diagnostic)).toBe(
-      'AccountMigrationDiagnostic(v2->v1:version_check:downgrade_unsupported)',
+      `AccountMigrationDiagnostic(v${V + 1}->v${V}:version_check:downgrade_unsupported)`,
     );
     await expect(store.executor.execute('DELETE FROM tasks')).rejects.toThrow(
       /readonly|query_only/i,
     );
     await expect(store.sweep()).rejects.toThrow(new PrivateStateError('safe_mode'));
-    expect(await profile(store.executor)).toMatchObject({ data_generation: 3, version: 2 });
+    expect(await profile(store.executor)).toMatchObject({ data_generation: 3, version: V + 1 });
     await store.executor.close();
     expect(Buffer.from(await h.files.readBytes(DB)).equals(Buffer.from(before))).toBe(true);
   });
@@ -357,12 +367,12 @@ describe('a local-data rebuild', () => {
 });
 
 describe('a migration', () => {
-  const SNAPSHOT = `kelvane-private/users/${UID}/tmp/pre-migrate-v1.sqlite3`;
+  const SNAPSHOT = `kelvane-private/users/${UID}/tmp/pre-migrate-v${V}.sqlite3`;
   const addColumn: AccountMigrationStep = async (view) => {
     await view.execute('CREATE TABLE migrated_marker(id INTEGER)');
   };
   const plan = (step: AccountMigrationStep, extra: Partial<AccountStoreEnvironment> = {}) =>
-    h.env({ targetVersion: 2, migrationSteps: new Map([[1, step]]), ...extra });
+    h.env({ targetVersion: V + 1, migrationSteps: new Map([[V, step]]), ...extra });
 
   it('snapshots, migrates, removes the snapshot and opens writable', async () => {
     await schemaAt(5);
@@ -374,7 +384,7 @@ describe('a migration', () => {
     const store = await AccountStore.open(plan(step), UID, 5);
     expect(snapshotSeen).toBe(true);
     expect(store).toMatchObject({ readOnlyReason: undefined, dataGeneration: 5, rebuilt: false });
-    expect(await profile(store.executor)).toMatchObject({ version: 2 });
+    expect(await profile(store.executor)).toMatchObject({ version: V + 1 });
     expect(await h.files.exists(SNAPSHOT)).toBe(false);
   });
 
@@ -382,26 +392,26 @@ describe('a migration', () => {
     [
       'too little free space',
       () => ({ availableDiskBytes: async () => 52_428_799 }),
-      'v1->v2:disk_space_check:insufficient_disk_space',
+      `v${V}->v${V + 1}:disk_space_check:insufficient_disk_space`,
     ],
     [
       'too little free space reported by the phone',
       () => ({
         availableDiskBytes: phoneStorageDiskBytes(phone({ availableBytes: 1, totalBytes: 9 })),
       }),
-      'v1->v2:disk_space_check:insufficient_disk_space',
+      `v${V}->v${V + 1}:disk_space_check:insufficient_disk_space`,
     ],
     [
       'a failed snapshot copy',
       () => ({ files: failing(h.files, 'copyFile') }),
-      'v1->v2:snapshot:snapshot_failed',
+      `v${V}->v${V + 1}:snapshot:snapshot_failed`,
     ],
   ])('stops read-only on %s', async (_, extra, summary) => {
     await schemaAt(5);
     const store = await AccountStore.open(plan(addColumn, extra()), UID, 5);
     expect(store.readOnlyReason).toBe('migration_failed');
     expect(migrationSummaryCode(store.migrationDiagnostic!)).toBe(summary);
-    expect(await profile(store.executor)).toMatchObject({ version: 1 });
+    expect(await profile(store.executor)).toMatchObject({ version: V });
     expect(await h.files.exists(`${SNAPSHOT}.part`)).toBe(false);
   });
 
@@ -409,13 +419,15 @@ describe('a migration', () => {
     await schemaAt(5);
     const store = await AccountStore.open(
       plan(async () => {
-        throw new MigrationRejected('v1_to_v2', 'bad_rows');
+        throw new MigrationRejected(migrationStepName(V), 'bad_rows');
       }),
       UID,
       5,
     );
     expect(store.readOnlyReason).toBe('migration_failed');
-    expect(migrationSummaryCode(store.migrationDiagnostic!)).toBe('v1->v2:v1_to_v2:bad_rows');
+    expect(migrationSummaryCode(store.migrationDiagnostic!)).toBe(
+      `v${V}->v${V + 1}:${migrationStepName(V)}:bad_rows`,
+    );
     expect(await h.files.exists(SNAPSHOT)).toBe(true);
   });
 

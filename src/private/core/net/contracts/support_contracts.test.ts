@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { base64Encode } from '../../base64';
 import { encodeJson, type JsonValue } from '../../json';
 import * as support from './support_contracts';
@@ -123,12 +124,10 @@ const written: WriteVector[] = [
 ];
 
 const PYTHON = 'python3';
-const hasPython =
-  spawnSync(PYTHON, ['-c', 'import json, hashlib'], { stdio: 'ignore' }).status === 0;
-const skipNote = hasPython
-  ? ''
-  : ' (SKIPPED: python3 is not on PATH; install it to run this check)';
-if (!hasPython) console.warn(`mail confirmation digest python check${skipNote}`);
+const skipPython = skipWithoutReferenceTool(
+  spawnSync(PYTHON, ['-c', 'import json, hashlib'], { stdio: 'ignore' }).status === 0,
+  'python3 for the mail confirmation digest (apt-get install -y python3)',
+);
 
 // The digest recipe, written independently in Python: compact JSON, UTF-8, SHA-256.
 const PYTHON_DIGEST = `
@@ -204,7 +203,7 @@ describe('support contracts', () => {
     expect(message.confirmationDigest).toBe(fixture.confirmationDigest);
   });
 
-  describe.skipIf(!hasPython)(`confirmation digest against python3${skipNote}`, () => {
+  describe.skipIf(skipPython)('confirmation digest against python3', () => {
     it('equals the digest python computes from the same recipe', () => {
       const input = messages
         .map((m) =>

@@ -5,7 +5,16 @@ import {
 } from '../../../../device/node/sqlite/sqlite_test_databases';
 import type { PrivateExecutor } from '../private_executor';
 import type { AccountMigrationStep } from './account_migration';
-import { ACCOUNT_MIGRATION_OK, migrateAccountSchema, MigrationRejected } from './account_migration';
+import {
+  ACCOUNT_MIGRATION_OK,
+  migrateAccountSchema,
+  migrationStepName,
+  MigrationRejected,
+} from './account_migration';
+import { accountSchemaTargetVersion } from './account_schema_catalogue';
+
+// A fresh database is at the current version; the made-up steps below go beyond it.
+const V = accountSchemaTargetVersion;
 
 const dir = testDirectory('account-migration-');
 afterAll(() => dir.remove());
@@ -26,13 +35,13 @@ const TASK = {
 };
 
 describe('migrateAccountSchema', () => {
-  it.each([0, 2, -1])('refuses source version %i', async (from) => {
+  it.each([0, V + 1, -1])('refuses source version %i', async (from) => {
     const db = await fresh();
     expect(await migrateAccountSchema(db, from, 1)).toEqual({
       ok: false,
       diagnostic: {
         fromVersion: from,
-        toVersion: 1,
+        toVersion: V,
         stage: 'version_range',
         reason: 'unsupported_source_version',
       },
@@ -43,12 +52,12 @@ describe('migrateAccountSchema', () => {
   it('accepts the current version on a correct database without writing', async () => {
     const db = await fresh();
     const before = await db.rawQuery('SELECT total_changes() AS n');
-    expect(await migrateAccountSchema(db, 1, 1)).toBe(ACCOUNT_MIGRATION_OK);
+    expect(await migrateAccountSchema(db, V, 1)).toBe(ACCOUNT_MIGRATION_OK);
     expect(await db.rawQuery('SELECT total_changes() AS n')).toEqual(before);
     await db.execute('CREATE INDEX ix_tasks_title ON tasks(title)');
-    expect((await migrateAccountSchema(db, 1, 1)).diagnostic).toEqual({
-      fromVersion: 1,
-      toVersion: 1,
+    expect((await migrateAccountSchema(db, V, 1)).diagnostic).toEqual({
+      fromVersion: V,
+      toVersion: V,
       stage: 'verify_current',
       reason: 'schema_mismatch',
     });
@@ -70,9 +79,9 @@ describe('migrateAccountSchema', () => {
       { uid: 'a'.repeat(32), created_at: 1, ...TASK },
       { uid: 'b'.repeat(32), created_at: 2, ...TASK, title: 'Book the room' },
     ]);
-    const result = await migrateAccountSchema(db, 1, 99, {
-      steps: new Map([[1, addEffort]]),
-      targetVersion: 2,
+    const result = await migrateAccountSchema(db, V, 99, {
+      steps: new Map([[V, addEffort]]),
+      targetVersion: V + 1,
     });
     expect(result).toBe(ACCOUNT_MIGRATION_OK);
     expect(
@@ -81,7 +90,11 @@ describe('migrateAccountSchema', () => {
       { uid: 'a'.repeat(32), title: 'Send the offer', effort: 'small', updated_at: 99 },
       { uid: 'b'.repeat(32), title: 'Book the room', effort: 'unknown', updated_at: 5 },
     ]);
-    expect(await pragmas(db)).toEqual({ user_version: 2, foreign_keys: 1, legacy_alter_table: 0 });
+    expect(await pragmas(db)).toEqual({
+      user_version: V + 1,
+      foreign_keys: 1,
+      legacy_alter_table: 0,
+    });
     await db.close();
   });
 
@@ -95,46 +108,50 @@ describe('migrateAccountSchema', () => {
   };
 
   it.each([
-    ['a broken foreign key', danglingTask, 'v1_to_v2', 'foreign_key_check_failed'],
+    ['a broken foreign key', danglingTask, migrationStepName(V), 'foreign_key_check_failed'],
     [
       'a database error',
       async (view: PrivateExecutor) => view.execute('SELECT nope'),
-      'v1_to_v2',
+      migrationStepName(V),
       'sql_error',
     ],
     [
       'a rejection',
       async () => {
-        throw new MigrationRejected('v1_to_v2', 'unreadable_rows');
+        throw new MigrationRejected(migrationStepName(V), 'unreadable_rows');
       },
-      'v1_to_v2',
+      migrationStepName(V),
       'unreadable_rows',
     ],
   ])('rolls back a step that fails with %s', async (_case, step, stage, reason) => {
     const db = await fresh();
-    const result = await migrateAccountSchema(db, 1, 1, {
-      steps: new Map([[1, step as AccountMigrationStep]]),
-      targetVersion: 2,
+    const result = await migrateAccountSchema(db, V, 1, {
+      steps: new Map([[V, step as AccountMigrationStep]]),
+      targetVersion: V + 1,
     });
-    expect(result.diagnostic).toEqual({ fromVersion: 1, toVersion: 2, stage, reason });
+    expect(result.diagnostic).toEqual({ fromVersion: V, toVersion: V + 1, stage, reason });
     expect(await db.query('task_followups')).toEqual([]);
-    expect(await pragmas(db)).toEqual({ user_version: 1, foreign_keys: 1, legacy_alter_table: 0 });
+    expect(await pragmas(db)).toEqual({ user_version: V, foreign_keys: 1, legacy_alter_table: 0 });
     await db.close();
   });
 
   it('stops at a missing step after committing the steps before it', async () => {
     const db = await fresh();
-    const result = await migrateAccountSchema(db, 1, 1, {
-      steps: new Map([[1, addEffort]]),
-      targetVersion: 3,
+    const result = await migrateAccountSchema(db, V, 1, {
+      steps: new Map([[V, addEffort]]),
+      targetVersion: V + 2,
     });
     expect(result.diagnostic).toEqual({
-      fromVersion: 1,
-      toVersion: 3,
-      stage: 'v2_to_v3',
+      fromVersion: V,
+      toVersion: V + 2,
+      stage: migrationStepName(V + 1),
       reason: 'missing_migration_step',
     });
-    expect(await pragmas(db)).toEqual({ user_version: 2, foreign_keys: 1, legacy_alter_table: 0 });
+    expect(await pragmas(db)).toEqual({
+      user_version: V + 1,
+      foreign_keys: 1,
+      legacy_alter_table: 0,
+    });
     await db.close();
   });
 
@@ -144,9 +161,9 @@ describe('migrateAccountSchema', () => {
       throw new TypeError('a bug');
     };
     await expect(
-      migrateAccountSchema(db, 1, 1, { steps: new Map([[1, bug]]), targetVersion: 2 }),
+      migrateAccountSchema(db, V, 1, { steps: new Map([[V, bug]]), targetVersion: V + 1 }),
     ).rejects.toThrow('a bug');
-    expect(await pragmas(db)).toEqual({ user_version: 1, foreign_keys: 1, legacy_alter_table: 0 });
+    expect(await pragmas(db)).toEqual({ user_version: V, foreign_keys: 1, legacy_alter_table: 0 });
     await db.close();
   });
 });

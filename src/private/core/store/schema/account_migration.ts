@@ -4,6 +4,7 @@ import type { PrivateExecutor } from '../private_executor';
 import { PrivateSqlException } from '../private_sql_exception';
 import { accountSchemaTargetVersion } from './account_schema_catalogue';
 import { verifyAccountSchema } from './account_schema';
+import { migrateAliasSource } from './migrations/v1_to_v2_alias_source';
 
 export interface AccountMigrationDiagnostic {
   readonly fromVersion: number;
@@ -34,8 +35,10 @@ export class MigrationRejected extends Error {
   }
 }
 
-/** Steps by source version. Empty while the schema is at its first version. */
-export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = new Map();
+/** Steps by source version. */
+export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = new Map([
+  [1, (executor) => migrateAliasSource(executor)],
+]);
 
 /** "v1_to_v2" for the step from version 1. */
 export function migrationStepName(fromVersion: number): string {

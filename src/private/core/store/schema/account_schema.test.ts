@@ -108,8 +108,8 @@ describe('the catalogue', () => {
 });
 
 describe('creation', () => {
-  it('writes version 1, every object and the singleton rows', async () => {
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  it('writes the current version, every object and the singleton rows', async () => {
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%'",

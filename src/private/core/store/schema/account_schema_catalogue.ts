@@ -10,7 +10,7 @@ import * as recordings from './schema_recordings';
 import * as tasks from './schema_tasks';
 
 /** The schema version this program writes and expects in `PRAGMA user_version`. */
-export const accountSchemaTargetVersion = 1;
+export const accountSchemaTargetVersion = 2;
 
 /** Table statements in creation order. */
 export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [

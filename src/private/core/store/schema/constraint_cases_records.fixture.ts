@@ -88,6 +88,11 @@ export const ACCOUNT_AND_RECORD_CASES: ConstraintCase[] = [
     [ins('redaction_aliases'), ins('redaction_aliases', { original_text: '李四' })],
     'UNIQUE constraint failed: redaction_aliases.alias',
   ],
+  [
+    'an alias of an unknown source',
+    [ins('redaction_aliases', { source: 'imported' })],
+    'redaction_aliases_source_check',
+  ],
   // recordings and transcripts
   [
     'available audio without a format',

@@ -51,6 +51,7 @@ export const REDACTION_ALIASES = `CREATE TABLE redaction_aliases (
   original_text TEXT NOT NULL,
   alias TEXT NOT NULL CONSTRAINT redaction_aliases_alias_key UNIQUE,
   created_at INTEGER NOT NULL,
+  source TEXT NOT NULL DEFAULT 'recognized' CONSTRAINT redaction_aliases_source_check CHECK(source IN ('protected','recognized')),
   CONSTRAINT redaction_aliases_entity_type_original_text_key UNIQUE(entity_type, original_text)
 )`;
 

@@ -1,0 +1,26 @@
+import { PrivateArgumentError } from '../core/errors';
+import type { ContractInstance, Readable } from '../core/net/contracts/contract_record';
+import { sealRedacted, type Redacted } from '../core/net/redacted_request';
+import type { Redactor } from './redactor';
+
+/** Keys of every request that name the exchange itself; they go out as they are. */
+const ALWAYS_KEPT = ['operation_key'];
+
+/**
+ * A request record fit to send: written to JSON, redacted outside `keepKeys`, and read back
+ * through the record's own strict reader, so that what goes out is a valid record of the same
+ * kind. The result carries the aliases it sent, for restoring the answer.
+ */
+export async function redactRequest<T extends ContractInstance>(
+  redactor: Redactor,
+  record: T,
+  keepKeys: Iterable<string> = [],
+): Promise<Redacted<T>> {
+  const reader = record.constructor as Partial<Readable<T>>;
+  if (typeof reader.fromJson !== 'function') {
+    throw new PrivateArgumentError('has no reader of its own', 'record');
+  }
+  const kept = new Set([...ALWAYS_KEPT, ...keepKeys]);
+  const { value, receipt } = await redactor.redactJsonForSending(record.toJson(), kept);
+  return sealRedacted(reader.fromJson.call(record.constructor, value), receipt);
+}
