@@ -1,14 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { FileStoreException } from '../ports/file_store';
-import { describeFileStoreContract } from '../ports/file_store_contract';
+import {
+  describeFileStoreContract,
+  describeFileStoreLinkCases,
+  type LinkedFileStoreFixture,
+} from '../ports/file_store_contract';
 import { MemoryFileStore } from './memory_file_store';
 
 const bytes = (value: string): Uint8Array => new TextEncoder().encode(value);
 
-describeFileStoreContract('MemoryFileStore', async () => ({
-  store: new MemoryFileStore(),
-  dispose: async () => undefined,
-}));
+async function linkedStore(): Promise<LinkedFileStoreFixture> {
+  const store = new MemoryFileStore();
+  return {
+    store,
+    dispose: async () => undefined,
+    // Links of the fake lead nowhere: the outside it could reach never changes.
+    links: {
+      plant: async (path, to) => store.addLink(path, to),
+      outside: async () => ({ 'secret.txt': 'secret' }),
+    },
+  };
+}
+
+describeFileStoreContract('MemoryFileStore', linkedStore);
+describeFileStoreLinkCases('MemoryFileStore', linkedStore);
 
 describe('MemoryFileStore scripted failures', () => {
   it('fails matching calls the given number of times', async () => {
@@ -85,7 +100,7 @@ describe('MemoryFileStore scripted failures', () => {
     await store.createFolder('tmp');
     store.addLink('tmp/link', '/elsewhere');
     expect(await store.list('tmp')).toEqual([{ name: 'link', type: 'link' }]);
-    await expect(store.readBytes('tmp/link')).rejects.toMatchObject({ kind: 'io' });
+    await expect(store.readBytes('tmp/link')).rejects.toMatchObject({ kind: 'link_refused' });
     expect(await store.deleteFile('tmp/link')).toBe(true);
   });
 });

@@ -95,7 +95,7 @@ export class MemoryFileStore implements FileStore {
     this._failures = [];
   }
 
-  /** Plants a link (the port cannot make one) to show that it is listed and removed, never followed. */
+  /** Plants a link (the port cannot make one): it is listed, moved and removed, never followed. */
   addLink(path: string, target: string): void {
     const { parent, name } = this._parentOf(path);
     parent.children.set(name, { type: 'link', target, modifiedMs: this._now() });
@@ -255,6 +255,8 @@ export class MemoryFileStore implements FileStore {
         folder = created;
       } else if (next.type === 'directory') {
         folder = next;
+      } else if (next.type === 'link') {
+        throw new FileStoreException('link_refused', path);
       } else {
         throw new FileStoreException('not_a_directory', walked.join('/'));
       }
@@ -296,6 +298,7 @@ export class MemoryFileStore implements FileStore {
 
   async deleteEntry(path: string): Promise<boolean> {
     this._check('delete', path);
+    if (this._find(path) === undefined) return false;
     return this._remove(path);
   }
 
@@ -326,6 +329,7 @@ export class MemoryFileStore implements FileStore {
     const { parent, name } = this._parentOf(path);
     const existing = parent.children.get(name);
     if (existing?.type === 'directory') throw new FileStoreException('is_a_directory', path);
+    if (existing?.type === 'link') throw new FileStoreException('link_refused', path);
     const freed = existing?.type === 'file' ? existing.data.length : 0;
     this._checkSpace(data.length - freed);
     if (existing?.type === 'file') {
@@ -342,10 +346,15 @@ export class MemoryFileStore implements FileStore {
     return parent.children.delete(name);
   }
 
+  /**
+   * The entry at `path`, undefined when a name on the way is missing. Like the real stores, a
+   * link on the way is refused and a file on the way is "not_a_directory".
+   */
   private _find(path: string): Node | undefined {
     let node: Node = this._root;
     for (const segment of splitPath(path)) {
-      if (node.type !== 'directory') return undefined;
+      if (node.type === 'link') throw new FileStoreException('link_refused', path);
+      if (node.type !== 'directory') throw new FileStoreException('not_a_directory', path);
       const next: Node | undefined = node.children.get(segment);
       if (next === undefined) return undefined;
       node = next;
@@ -362,13 +371,13 @@ export class MemoryFileStore implements FileStore {
   private _file(path: string): FileNode {
     const node = this._node(path);
     if (node.type === 'directory') throw new FileStoreException('is_a_directory', path);
-    // Links are never followed here: reading one is an error.
-    if (node.type !== 'file') throw new FileStoreException('io', path);
+    if (node.type === 'link') throw new FileStoreException('link_refused', path);
     return node;
   }
 
   private _folder(path: string): FolderNode {
     const node = this._node(path);
+    if (node.type === 'link') throw new FileStoreException('link_refused', path);
     if (node.type !== 'directory') throw new FileStoreException('not_a_directory', path);
     return node;
   }
@@ -382,6 +391,7 @@ export class MemoryFileStore implements FileStore {
     const parentPath = segments.join('/');
     const parent = this._find(parentPath);
     if (parent === undefined) throw new FileStoreException('not_found', parentPath);
+    if (parent.type === 'link') throw new FileStoreException('link_refused', path);
     if (parent.type !== 'directory') throw new FileStoreException('not_a_directory', parentPath);
     return { parent, name };
   }

@@ -4,20 +4,48 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrivateArgumentError } from '../../private/core/errors';
 import { FileStoreException } from '../ports/file_store';
-import { describeFileStoreContract } from '../ports/file_store_contract';
+import {
+  describeFileStoreContract,
+  describeFileStoreLinkCases,
+  type LinkedFileStoreFixture,
+} from '../ports/file_store_contract';
 import { NodeFileStore } from './node_file_store';
 
 async function tempFolder(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'kel-file-store-'));
 }
 
-describeFileStoreContract('NodeFileStore', async () => {
-  const root = await tempFolder();
+async function linkedStore(): Promise<LinkedFileStoreFixture> {
+  const base = await tempFolder();
+  const root = path.join(base, 'root');
+  const outside = path.join(base, 'outside');
+  await fs.mkdir(root);
+  await fs.mkdir(outside);
+  await fs.writeFile(path.join(outside, 'secret.txt'), 'secret');
+  const targets = {
+    outside_folder: outside,
+    outside_file: path.join(outside, 'secret.txt'),
+    root,
+    dangling: path.join(base, 'nothing-here'),
+  };
   return {
     store: new NodeFileStore(root),
-    dispose: () => fs.rm(root, { recursive: true, force: true }),
+    dispose: () => fs.rm(base, { recursive: true, force: true }),
+    links: {
+      plant: (at, to) => fs.symlink(targets[to], path.join(root, at)),
+      outside: async () => {
+        const texts: Record<string, string> = {};
+        for (const name of await fs.readdir(outside)) {
+          texts[name] = await fs.readFile(path.join(outside, name), 'utf8');
+        }
+        return texts;
+      },
+    },
   };
-});
+}
+
+describeFileStoreContract('NodeFileStore', linkedStore);
+describeFileStoreLinkCases('NodeFileStore', linkedStore);
 
 describe('NodeFileStore on a real folder', () => {
   let base: string;

@@ -28,7 +28,18 @@ const ERROR_KINDS: Readonly<Record<string, FileStoreErrorKind>> = {
   EDQUOT: 'no_space',
   EACCES: 'permission_denied',
   EPERM: 'permission_denied',
+  // What opening with O_NOFOLLOW answers when the last name is a link.
+  ELOOP: 'link_refused',
 };
+
+const READ_FLAGS = fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW;
+const WRITE_FLAGS =
+  fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC | fsConstants.O_NOFOLLOW;
+const APPEND_FLAGS =
+  fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_APPEND | fsConstants.O_NOFOLLOW;
+
+/** Whether the last name of a path may itself be a link (it is moved or removed, not followed). */
+type LastName = 'may_be_link' | 'no_link';
 
 function errnoCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -87,7 +98,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    return this._run(path, async (native) => {
+    return this._run(path, 'may_be_link', async (native) => {
       try {
         const stats = await fs.lstat(native);
         return {
@@ -103,7 +114,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async list(path: string): Promise<FileEntry[]> {
-    return this._run(path, async (native) => {
+    return this._run(path, 'no_link', async (native) => {
       const entries = await fs.readdir(native, { withFileTypes: true });
       return entries
         .map((entry) => ({ name: entry.name, type: entryType(entry) }))
@@ -112,11 +123,20 @@ export class NodeFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    return this._run(path, async (native) => new Uint8Array(await fs.readFile(native)));
+    return this._run(path, 'no_link', async (native) => {
+      const handle = await fs.open(native, READ_FLAGS);
+      try {
+        return new Uint8Array(await handle.readFile());
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this._run(this._notRoot(path), (native) => fs.writeFile(native, bytes));
+    await this._run(this._notRoot(path), 'no_link', (native) =>
+      writeWhole(native, WRITE_FLAGS, bytes),
+    );
   }
 
   async writeAtomic(path: string, bytes: Uint8Array, options?: WriteAtomicOptions): Promise<void> {
@@ -125,8 +145,8 @@ export class NodeFileStore implements FileStore {
     const temp = this.nativePath(this._notRoot(tempPath));
     if (temp === target) throw new PrivateArgumentError('temp path equals target', 'tempPath');
     try {
-      await this._run(tempPath, async () => {
-        const handle = await fs.open(temp, 'w');
+      await this._run(tempPath, 'no_link', async () => {
+        const handle = await fs.open(temp, WRITE_FLAGS);
         try {
           await handle.writeFile(bytes);
           await handle.sync();
@@ -134,7 +154,7 @@ export class NodeFileStore implements FileStore {
           await handle.close();
         }
       });
-      await this._run(path, () => fs.rename(temp, target));
+      await this._run(path, 'no_link', () => fs.rename(temp, target));
     } catch (error) {
       await fs.rm(temp, { force: true }).catch(() => undefined);
       throw error;
@@ -143,11 +163,13 @@ export class NodeFileStore implements FileStore {
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this._run(this._notRoot(path), (native) => fs.appendFile(native, bytes));
+    await this._run(this._notRoot(path), 'no_link', (native) =>
+      writeWhole(native, APPEND_FLAGS, bytes),
+    );
   }
 
   async openReader(path: string): Promise<FileReadHandle> {
-    const handle = await this._run(path, (native) => fs.open(native, 'r'));
+    const handle = await this._run(path, 'no_link', (native) => fs.open(native, READ_FLAGS));
     return new NodeReadHandle(handle, path);
   }
 
@@ -155,19 +177,22 @@ export class NodeFileStore implements FileStore {
     path: string,
     options?: { readonly append?: boolean },
   ): Promise<FileWriteHandle> {
-    const flags = options?.append === true ? 'a' : 'w';
-    const handle = await this._run(this._notRoot(path), (native) => fs.open(native, flags));
+    const flags = options?.append === true ? APPEND_FLAGS : WRITE_FLAGS;
+    const handle = await this._run(this._notRoot(path), 'no_link', (native) =>
+      fs.open(native, flags),
+    );
     return new NodeWriteHandle(handle, path);
   }
 
   async copyFile(from: string, to: string): Promise<void> {
     const source = this.nativePath(from);
     const target = this.nativePath(this._notRoot(to));
-    await this._run(from, () => fs.copyFile(source, target));
+    await this._guard(to, 'no_link');
+    await this._run(from, 'no_link', () => fs.copyFile(source, target));
   }
 
   async createFolder(path: string): Promise<void> {
-    await this._run(path, async (native) => {
+    await this._run(path, 'no_link', async (native) => {
       await fs.mkdir(native, { recursive: true });
     });
   }
@@ -175,7 +200,8 @@ export class NodeFileStore implements FileStore {
   async rename(from: string, to: string): Promise<void> {
     const source = this.nativePath(this._notRoot(from));
     const target = this.nativePath(this._notRoot(to, 'to'));
-    await this._run(from, async () => {
+    await this._guard(to, 'may_be_link');
+    await this._run(from, 'may_be_link', async () => {
       const sourceStats = await fs.lstat(source);
       // POSIX would let a folder replace an empty folder; the port promises the same on every
       // platform: a folder only moves to a free name.
@@ -187,7 +213,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async deleteFile(path: string): Promise<boolean> {
-    return this._run(this._notRoot(path), async (native) => {
+    return this._run(this._notRoot(path), 'may_be_link', async (native) => {
       try {
         await fs.unlink(native);
         return true;
@@ -203,7 +229,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async deleteFolder(path: string): Promise<boolean> {
-    return this._run(this._notRoot(path), async (native) => {
+    return this._run(this._notRoot(path), 'may_be_link', async (native) => {
       const stats = await fs.lstat(native).catch((error: unknown) => {
         if (errnoCode(error) === 'ENOENT') return null;
         throw error;
@@ -216,7 +242,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async deleteEntry(path: string): Promise<boolean> {
-    return this._run(this._notRoot(path), async (native) => {
+    return this._run(this._notRoot(path), 'may_be_link', async (native) => {
       if (!(await lexists(native))) return false;
       await fs.rm(native, { recursive: true });
       return true;
@@ -239,12 +265,42 @@ export class NodeFileStore implements FileStore {
     return path;
   }
 
-  private async _run<T>(path: string, action: (native: string) => Promise<T>): Promise<T> {
+  /** Runs `action` on the native path once no folder on the way (nor, maybe, the last name) is a link. */
+  private async _run<T>(
+    path: string,
+    lastName: LastName,
+    action: (native: string) => Promise<T>,
+  ): Promise<T> {
+    await this._guard(path, lastName);
     const native = this.nativePath(path);
     try {
       return await action(native);
     } catch (error) {
       throw translate(error, path);
+    }
+  }
+
+  /**
+   * Refuses a path that passes through a link: an archive or another app could plant one to lead
+   * a read or write out of the root. The opens also use O_NOFOLLOW for the last name.
+   */
+  private async _guard(path: string, lastName: LastName): Promise<void> {
+    const segments = splitPath(path);
+    let native = this.root;
+    for (let i = 0; i < segments.length; i++) {
+      native = nodePath.join(native, segments[i]!);
+      let stats;
+      try {
+        stats = await fs.lstat(native);
+      } catch (error) {
+        const code = errnoCode(error);
+        if (code === 'ENOENT' || code === 'ENOTDIR') return;
+        throw translate(error, path);
+      }
+      const last = i === segments.length - 1;
+      if (stats.isSymbolicLink() && (!last || lastName === 'no_link')) {
+        throw new FileStoreException('link_refused', path);
+      }
     }
   }
 }
@@ -338,6 +394,15 @@ class NodeWriteHandle implements FileWriteHandle {
 
   private _checkOpen(): void {
     if (this._closed) throw new PrivateStateError('file_closed');
+  }
+}
+
+async function writeWhole(native: string, flags: number, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.open(native, flags);
+  try {
+    await handle.writeFile(bytes);
+  } finally {
+    await handle.close();
   }
 }
 

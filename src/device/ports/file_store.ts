@@ -8,7 +8,11 @@ import { PrivateException } from '../../private/core/errors';
 
 export type FileEntryType = 'file' | 'directory' | 'link' | 'other';
 
-/** One entry of a folder listing. Links are reported as links, never followed. */
+/**
+ * One entry of a folder listing. Links are reported as links, never followed: no operation passes
+ * through a link or reads or writes through one ("link_refused"); a link itself can be moved and
+ * removed.
+ */
 export interface FileEntry {
   readonly name: string;
   readonly type: FileEntryType;
@@ -30,7 +34,13 @@ export type FileStoreErrorKind =
   | 'not_empty'
   | 'no_space'
   | 'permission_denied'
+  | 'link_refused'
   | 'io';
+
+// A refused link is the app's own rule, not a file-system error, and has a code of its own.
+function fileStoreCode(kind: FileStoreErrorKind): string {
+  return kind === 'link_refused' ? kind : `file_${kind}`;
+}
 
 /**
  * A file-system failure. Callers that tolerate file-system errors (best-effort deletes, loads that
@@ -42,13 +52,13 @@ export class FileStoreException extends PrivateException {
   readonly path: string;
 
   constructor(kind: FileStoreErrorKind, path: string, options?: { cause?: unknown }) {
-    super(`file_${kind}: ${path === '' ? '(root)' : path}`, options);
+    super(`${fileStoreCode(kind)}: ${path === '' ? '(root)' : path}`, options);
     this.kind = kind;
     this.path = path;
   }
 
   override get code(): string {
-    return `file_${this.kind}`;
+    return fileStoreCode(this.kind);
   }
 }
 

@@ -12,6 +12,24 @@ export interface FileStoreFixture {
   dispose(): Promise<void>;
 }
 
+/** A store whose platform has links (OPFS has none), with a way to plant them. */
+export interface LinkedFileStoreFixture extends FileStoreFixture {
+  readonly links: LinkPlanter;
+}
+
+/** Where a planted link leads. */
+export type LinkTarget = 'outside_folder' | 'outside_file' | 'root' | 'dangling';
+
+export interface LinkPlanter {
+  /**
+   * Plants a link at store path `path` (its folder exists): to a folder outside the store that
+   * holds "secret.txt", to that file, to the store's root, or to nothing.
+   */
+  plant(path: string, to: LinkTarget): Promise<void>;
+  /** The outside folder's files and texts now, to show that nothing there was read or changed. */
+  outside(): Promise<Record<string, string>>;
+}
+
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 
@@ -246,9 +264,123 @@ export function describeFileStoreContract(
       expect(await store.relativeFromNative('relative/path')).toBeNull();
     });
 
+    it('answers "nothing there" under a missing folder and "not_a_directory" under a file', async () => {
+      await store.writeBytes('file', text('x'));
+      expect(await store.stat('missing/x')).toBeNull();
+      expect(await store.deleteFile('missing/x')).toBe(false);
+      expect(await store.deleteFolder('missing/x')).toBe(false);
+      expect(await store.deleteEntry('missing/x')).toBe(false);
+      await expectFileError(store.stat('file/x'), 'not_a_directory');
+      await expectFileError(store.deleteFile('file/x'), 'not_a_directory');
+      await expectFileError(store.deleteFolder('file/x'), 'not_a_directory');
+      await expectFileError(store.deleteEntry('file/x'), 'not_a_directory');
+    });
+
+    it('refuses a name longer than 255 UTF-8 bytes before touching the disk', async () => {
+      const long = `${'录'.repeat(85)}x`;
+      await expect(store.writeBytes(long, text('x'))).rejects.toBeInstanceOf(PrivateArgumentError);
+      await expect(store.createFolder(`a/${long}`)).rejects.toBeInstanceOf(PrivateArgumentError);
+      await store.writeBytes('录'.repeat(85), text('fits'));
+      expect(await store.list('')).toEqual([{ name: '录'.repeat(85), type: 'file' }]);
+    });
+
     it('tells the free space as a number or not at all', async () => {
       const free = await store.freeBytes();
       expect(free === null || (Number.isSafeInteger(free) && free >= 0)).toBe(true);
+    });
+  });
+}
+
+// Every way an operation could pass through a link: each must fail with "link_refused" and leave
+// the outside as it was.
+const throughLink: [string, (store: FileStore) => Promise<unknown>][] = [
+  ['stat', (s) => s.stat('d/l/secret.txt')],
+  ['list', (s) => s.list('d/l')],
+  ['readBytes', (s) => s.readBytes('d/l/secret.txt')],
+  ['openReader', (s) => s.openReader('d/l/secret.txt')],
+  ['writeBytes', (s) => s.writeBytes('d/l/planted.txt', text('planted'))],
+  ['writeAtomic', (s) => s.writeAtomic('d/l/planted.txt', text('planted'))],
+  ['appendBytes', (s) => s.appendBytes('d/l/secret.txt', text('planted'))],
+  ['openWriter', (s) => s.openWriter('d/l/planted.txt')],
+  ['copyFile from', (s) => s.copyFile('d/l/secret.txt', 'copied.txt')],
+  ['copyFile to', (s) => s.copyFile('ok', 'd/l/planted.txt')],
+  ['createFolder', (s) => s.createFolder('d/l/planted')],
+  ['rename from', (s) => s.rename('d/l/secret.txt', 'moved.txt')],
+  ['rename to', (s) => s.rename('ok', 'd/l/planted.txt')],
+  ['deleteFile', (s) => s.deleteFile('d/l/secret.txt')],
+  ['deleteFolder', (s) => s.deleteFolder('d/l/sub')],
+  ['deleteEntry', (s) => s.deleteEntry('d/l/secret.txt')],
+];
+
+// Reading or writing a link that is the last name would follow it.
+const ontoLink: [string, (store: FileStore) => Promise<unknown>][] = [
+  ['readBytes', (s) => s.readBytes('d/l')],
+  ['openReader', (s) => s.openReader('d/l')],
+  ['writeBytes', (s) => s.writeBytes('d/l', text('planted'))],
+  ['appendBytes', (s) => s.appendBytes('d/l', text('planted'))],
+  ['openWriter', (s) => s.openWriter('d/l')],
+  ['writeAtomic temp', (s) => s.writeAtomic('other', text('planted'), { tempPath: 'd/l' })],
+  ['copyFile from', (s) => s.copyFile('d/l', 'copied.txt')],
+  ['copyFile to', (s) => s.copyFile('ok', 'd/l')],
+];
+
+const folderTargets: LinkTarget[] = ['outside_folder', 'root', 'dangling'];
+
+/** No operation passes through a link, reads or writes through one, or follows one. */
+export function describeFileStoreLinkCases(
+  name: string,
+  createFixture: () => Promise<LinkedFileStoreFixture>,
+): void {
+  describe(`${name}: links`, () => {
+    let fixture: LinkedFileStoreFixture;
+    let links: LinkPlanter;
+    let before: Record<string, string>;
+
+    beforeEach(async () => {
+      fixture = await createFixture();
+      links = fixture.links;
+      await fixture.store.createFolder('d');
+      await fixture.store.writeBytes('ok', text('ok'));
+      before = await links.outside();
+    });
+    afterEach(async () => {
+      await fixture.dispose();
+    });
+
+    it.each(throughLink.flatMap(([op, run]) => folderTargets.map((to) => [op, to, run] as const)))(
+      '%s through a link to %s is refused',
+      async (_op, to, run) => {
+        await links.plant('d/l', to);
+        await expectFileError(run(fixture.store), 'link_refused');
+        expect(await links.outside()).toEqual(before);
+        expect(decode(await fixture.store.readBytes('ok'))).toBe('ok');
+      },
+    );
+
+    it.each(
+      ontoLink.flatMap(([op, run]) =>
+        (['outside_file', 'dangling'] as const).map((to) => [op, to, run] as const),
+      ),
+    )('%s onto a link to %s is refused', async (_op, to, run) => {
+      await links.plant('d/l', to);
+      await expectFileError(run(fixture.store), 'link_refused');
+      expect(await links.outside()).toEqual(before);
+    });
+
+    it('lists, moves and removes a link itself without following it', async () => {
+      await links.plant('d/l', 'outside_folder');
+      await links.plant('d/f', 'outside_file');
+      expect(await fixture.store.list('d')).toEqual([
+        { name: 'f', type: 'link' },
+        { name: 'l', type: 'link' },
+      ]);
+      expect(await fixture.store.stat('d/l')).toMatchObject({ type: 'link' });
+      await fixture.store.rename('d/f', 'd/g');
+      expect(await fixture.store.deleteFile('d/g')).toBe(true);
+      await expectFileError(fixture.store.deleteFolder('d/l'), 'not_a_directory');
+      expect(await fixture.store.deleteFolder('d')).toBe(true);
+      expect(await links.outside()).toEqual(before);
+      expect(await fixture.store.list('')).toEqual([{ name: 'ok', type: 'file' }]);
     });
   });
 }

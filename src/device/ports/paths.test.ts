@@ -22,6 +22,10 @@ describe('path segments', () => {
     ['a/b', false],
     ['a\\b', false],
     ['a\0b', false],
+    ['x'.repeat(255), true],
+    ['x'.repeat(256), false],
+    ['录'.repeat(85), true],
+    ['录'.repeat(86), false],
   ])('%j valid: %s', (name, valid) => {
     expect(isValidPathSegment(name)).toBe(valid);
   });

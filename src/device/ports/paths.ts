@@ -8,6 +8,11 @@ import { PrivateArgumentError } from '../../private/core/errors';
 /** The root folder of a file store. */
 export const ROOT_PATH = '';
 
+/** The longest name, in UTF-8 bytes, that every platform's file system takes. */
+export const MAX_SEGMENT_BYTES = 255;
+
+const utf8 = new TextEncoder();
+
 /** Whether `name` may be used as one file or folder name. */
 export function isValidPathSegment(name: string): boolean {
   return (
@@ -16,7 +21,9 @@ export function isValidPathSegment(name: string): boolean {
     name !== '..' &&
     !name.includes('/') &&
     !name.includes('\\') &&
-    !name.includes('\0')
+    !name.includes('\0') &&
+    // Checked here so that every store refuses it alike (one would fail only at the disk).
+    (name.length * 3 <= MAX_SEGMENT_BYTES || utf8.encode(name).length <= MAX_SEGMENT_BYTES)
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeFileStoreContract } from '../ports/file_store_contract';
 import { OpfsFileStore } from './opfs_file_store';
+import type { FolderMoveStep } from './opfs_folder_move';
 
 let counter = 0;
 const freshRoot = () => `file-store-test-${Date.now()}-${counter++}`;
@@ -13,6 +14,74 @@ async function removeTop(name: string): Promise<void> {
 describeFileStoreContract('OpfsFileStore', async () => {
   const root = freshRoot();
   return { store: await OpfsFileStore.open(`tests/${root}`), dispose: () => removeTop('tests') };
+});
+
+// The same rules where folders move by copying, as on browsers without a folder move.
+describeFileStoreContract('OpfsFileStore copying folders', async () => {
+  const root = freshRoot();
+  return {
+    store: await OpfsFileStore.open(`tests/${root}`, { copyFolders: true }),
+    dispose: () => removeTop('tests'),
+  };
+});
+
+class Crash extends Error {
+  override readonly name = 'Crash';
+}
+
+describe('OpfsFileStore folder moves interrupted by a crash', () => {
+  const files: [string, string][] = [
+    ['users/u1/data.sqlite3', 'database'],
+    ['users/u1/recordings/r1/audio.flac', 'audio'],
+    ['users/u1/recordings/r1/photo.jpg', 'photo'],
+  ];
+  const old = (prefix: string) =>
+    files.map(([path, text]) => [path.replace('users/u1', prefix), text] as const);
+
+  async function contents(store: OpfsFileStore, folder: string): Promise<[string, string][]> {
+    const out: [string, string][] = [];
+    const walk = async (path: string): Promise<void> => {
+      for (const entry of await store.list(path)) {
+        const child = `${path}/${entry.name}`;
+        if (entry.type === 'directory') await walk(child);
+        else out.push([child, new TextDecoder().decode(await store.readBytes(child))]);
+      }
+    };
+    if (await store.exists(folder)) await walk(folder);
+    return out.sort();
+  }
+
+  it.each<[FolderMoveStep, number, 'old' | 'new']>([
+    ['journal_written', 1, 'old'],
+    ['entry_copied', 1, 'old'],
+    ['entry_copied', 2, 'old'],
+    ['entry_copied', 3, 'old'],
+    ['copy_finished', 1, 'new'],
+    ['source_removed', 1, 'new'],
+  ])('a crash after %s (#%i) leaves the %s state whole', async (step, occurrence, expected) => {
+    const root = `tests/${freshRoot()}`;
+    let seen = 0;
+    const crashing = await OpfsFileStore.open(root, {
+      copyFolders: true,
+      onFolderMoveStep: (at) => {
+        if (at === step && ++seen === occurrence) throw new Crash();
+      },
+    });
+    await crashing.createFolder('users/u1/recordings/r1');
+    for (const [path, text] of files) {
+      await crashing.writeBytes(path, new TextEncoder().encode(text));
+    }
+
+    await expect(crashing.rename('users/u1', 'users/u1.deleting')).rejects.toBeInstanceOf(Crash);
+
+    const reopened = await OpfsFileStore.open(root);
+    const [live, moved] =
+      expected === 'old' ? ['users/u1', 'users/u1.deleting'] : ['users/u1.deleting', 'users/u1'];
+    expect(await contents(reopened, live)).toEqual([...old(live)].sort());
+    expect(await reopened.exists(moved)).toBe(false);
+    expect(await reopened.list('')).toEqual([{ name: 'users', type: 'directory' }]);
+    await removeTop('tests');
+  });
 });
 
 describe('OpfsFileStore on the origin private file system', () => {

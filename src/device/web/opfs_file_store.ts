@@ -15,6 +15,12 @@ import {
   type WriteAtomicOptions,
 } from '../ports/file_store';
 import { isValidPathSegment, splitPath } from '../ports/paths';
+import {
+  MOVE_JOURNAL_FOLDER,
+  copyFolderMove,
+  settleFolderMoves,
+  type FolderMoveHook,
+} from './opfs_folder_move';
 
 // The parts of the OPFS handles used here that TypeScript's DOM library leaves out.
 interface MovableHandle {
@@ -51,20 +57,32 @@ function checkRange(offset: number, count: number): void {
   }
 }
 
+export interface OpfsFileStoreOptions {
+  /** Moves folders by copying even where the browser could move them (for tests). */
+  readonly copyFolders?: boolean;
+  /** Called at each step of a copied folder move; a hook that throws stands for a crash. */
+  readonly onFolderMoveStep?: FolderMoveHook;
+}
+
 export class OpfsFileStore implements FileStore {
   private constructor(
     private readonly _rootSegments: readonly string[],
     private readonly _root: FileSystemDirectoryHandle,
+    private readonly _options: OpfsFileStoreOptions,
   ) {}
 
-  /** The store rooted at the OPFS folder `rootPath` (a store-style path; "" is the top), created when missing. */
-  static async open(rootPath: string): Promise<OpfsFileStore> {
+  /**
+   * The store rooted at the OPFS folder `rootPath` (a store-style path; "" is the top), created
+   * when missing. Folder moves a crash interrupted are undone or finished first.
+   */
+  static async open(rootPath: string, options: OpfsFileStoreOptions = {}): Promise<OpfsFileStore> {
     const segments = splitPath(rootPath, 'rootPath');
     let folder = await navigator.storage.getDirectory();
     for (const segment of segments) {
       folder = await folder.getDirectoryHandle(segment, { create: true });
     }
-    return new OpfsFileStore(segments, folder);
+    await settleFolderMoves(folder);
+    return new OpfsFileStore(segments, folder, options);
   }
 
   nativePath(path: string): string {
@@ -115,6 +133,7 @@ export class OpfsFileStore implements FileStore {
     const entries: FileEntry[] = [];
     try {
       for await (const [name, handle] of folder.entries()) {
+        if (folder === this._root && name === MOVE_JOURNAL_FOLDER) continue;
         entries.push({ name, type: handle.kind === 'directory' ? 'directory' : 'file' });
       }
     } catch (error) {
@@ -210,13 +229,24 @@ export class OpfsFileStore implements FileStore {
     }
     try {
       const movable = entry as Partial<MovableHandle>;
-      if (typeof movable.move === 'function') {
+      const copyFolder = entry.kind === 'directory' && this._options.copyFolders === true;
+      if (typeof movable.move === 'function' && !copyFolder) {
         await movable.move(targetParent, target.at(-1)!);
+      } else if (entry.kind === 'directory') {
+        await copyFolderMove(
+          this._root,
+          entry as FileSystemDirectoryHandle,
+          source,
+          target,
+          this._options.onFolderMoveStep,
+        );
       } else {
-        // Without move(), a copy then a removal. Each file is replaced in one step (a stream's
-        // content replaces its file when it closes); a folder's move as a whole is not atomic.
-        await copyEntry(entry, targetParent, target.at(-1)!);
-        await sourceParent.removeEntry(source.at(-1)!, { recursive: true });
+        // A file's copy replaces its target in one step (a stream's content replaces its file
+        // when it closes); a crash before the removal leaves both, never neither.
+        const file = await (entry as FileSystemFileHandle).getFile();
+        const copy = await targetParent.getFileHandle(target.at(-1)!, { create: true });
+        await file.stream().pipeTo(await copy.createWritable());
+        await sourceParent.removeEntry(source.at(-1)!);
       }
     } catch (error) {
       throw translate(error, from, 'io');
@@ -319,23 +349,6 @@ export class OpfsFileStore implements FileStore {
       throw new PrivateArgumentError('the root itself cannot be changed', argument);
     }
     return segments;
-  }
-}
-
-async function copyEntry(
-  entry: FileSystemHandle,
-  parent: FileSystemDirectoryHandle,
-  name: string,
-): Promise<void> {
-  if (entry.kind === 'file') {
-    const target = await parent.getFileHandle(name, { create: true });
-    const source = await (entry as FileSystemFileHandle).getFile();
-    await source.stream().pipeTo(await target.createWritable());
-    return;
-  }
-  const folder = await parent.getDirectoryHandle(name, { create: true });
-  for await (const [childName, child] of (entry as ListableDirectory).entries()) {
-    await copyEntry(child, folder, childName);
   }
 }
 

@@ -105,7 +105,7 @@ export class AccountDeletionOps {
     controller.accountDeleted = true;
     if (controller.owner === uid) await this._parts.localData._clearSession();
     await controller._closeAccountStore();
-    await AccountFileLock.of(uid).run(() => this._parts.folders.clear(uid, false));
+    await AccountFileLock.of(uid).run(() => this._parts.folders.erase(uid));
     await Promise.all([
       controller.sessionTokens.clear(),
       this._parts.reminders.start(),

@@ -74,9 +74,11 @@ describe('account deletion interrupted at each step, then started again', () => 
     expect(again.controller.startupFailed).toBe(false);
   });
 
-  it('completes at once when nothing interrupts it', async () => {
+  it('completes at once when nothing interrupts it, set-aside data included', async () => {
     const { app, uid } = await signedIn();
+    phone.disk.setAside.push({ uid, recordings: [{ uid: 'older', started_at: 1 }] });
     expect(await deleteWithCode(app)).toBe(true);
+    expect(phone.disk.setAside.filter((entry) => entry.uid === uid)).toEqual([]);
     expect(app.controller).toMatchObject({
       owner: null,
       accountDeleted: true,

@@ -64,7 +64,7 @@ export class FakeDisk {
   }
 
   folders(): AccountFolders {
-    return {
+    const folders: AccountFolders = {
       resumeClears: async () => undefined,
       clear: async (uid, keepSecrets) => {
         const failure = this.clearFailure;
@@ -74,12 +74,19 @@ export class FakeDisk {
         this.accounts.delete(uid);
         if (!keepSecrets) this.markers.delete(uid);
       },
+      erase: async (uid) => {
+        await folders.clear(uid, false);
+        for (let i = this.setAside.length - 1; i >= 0; i--) {
+          if (this.setAside[i]!.uid === uid) this.setAside.splice(i, 1);
+        }
+      },
       isRebuildPending: async (uid) => this.markers.has(uid),
       markRebuildPending: async (uid) => void this.markers.add(uid),
       sweep: async () => {
         await this.sweepGate;
       },
     };
+    return folders;
   }
 }
 

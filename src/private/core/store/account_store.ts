@@ -7,6 +7,7 @@ import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateStateError } from '../errors';
 import {
   clearAccount,
+  eraseAccount,
   eraseSetAside,
   isRebuildPending,
   listSetAside,
@@ -96,6 +97,14 @@ export class AccountStore {
    */
   static clear(env: AccountStoreEnvironment, uid: string, keepSecrets: boolean): Promise<void> {
     return clearAccount(resolveEnvironment(env), uid, keepSecrets);
+  }
+
+  /**
+   * Removes the account's folder, its set-aside folders and all their keys and flags (account
+   * deletion). Callers run it inside the account's file lock, with the account's database closed.
+   */
+  static erase(env: AccountStoreEnvironment, uid: string): Promise<void> {
+    return eraseAccount(resolveEnvironment(env), uid);
   }
 
   /** Finishes clears a crash interrupted; call before any account opens. */

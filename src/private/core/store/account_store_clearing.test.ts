@@ -204,6 +204,80 @@ describe('rebuild-pending flag', () => {
   });
 });
 
+describe('a tomb beside its live folder (a move that copies, cut short)', () => {
+  it.each([
+    ['an account', 'u1', KEY],
+    ['a set-aside folder', ASIDE, `private_dek_v1_${ASIDE}`],
+  ])('of %s: only the half copy goes, the key stays', async (_, owner, key) => {
+    await storage.write(key, 'live');
+    await plant(`${owner}/data.sqlite3`, `${owner}/recordings/r1/audio.flac`, `${owner}.deleting/`);
+    await AccountStore.resumeClears(env);
+    expect(users()).toEqual([
+      `${owner}/`,
+      `${owner}/data.sqlite3`,
+      `${owner}/recordings/`,
+      `${owner}/recordings/r1/`,
+      `${owner}/recordings/r1/audio.flac`,
+    ]);
+    expect(storage.snapshot()[key]).toBe('live');
+  });
+});
+
+describe('erasing an account', () => {
+  const ASIDE_2 = `u1.superseded-${'b'.repeat(32)}`;
+  const ASIDE_3 = `u1.superseded-${'c'.repeat(32)}`;
+  const OTHER_ASIDE = `u2.superseded-${'d'.repeat(32)}`;
+
+  beforeEach(async () => {
+    for (const name of [ASIDE, ASIDE_2, ASIDE_3, OTHER_ASIDE]) {
+      await storage.write(`private_dek_v1_${name}`, 'kept');
+    }
+    await plant(
+      'u1/data.sqlite3',
+      `${ASIDE}/data.sqlite3`,
+      `${ASIDE_2}/recordings/r1/audio.flac`,
+      `${ASIDE_3}.deleting/data.sqlite3`,
+      'u2/data.sqlite3',
+      `${OTHER_ASIDE}/data.sqlite3`,
+    );
+  });
+
+  const leftAfterErase = {
+    tree: ['u2/', 'u2/data.sqlite3', `${OTHER_ASIDE}/`, `${OTHER_ASIDE}/data.sqlite3`].sort(),
+    secrets: { [OTHER_KEY]: 'k2', [`private_dek_v1_${OTHER_ASIDE}`]: 'kept' },
+  };
+
+  it('leaves nothing of it on disk or in secure storage, and the other account whole', async () => {
+    await AccountStore.erase(env, 'u1');
+    expect(users().sort()).toEqual(leftAfterErase.tree);
+    expect(storage.snapshot()).toEqual(leftAfterErase.secrets);
+  });
+
+  it.each<[string, (s: { files: MemoryFileStore; storage: MemorySecureStorage }) => void]>([
+    ['the account folder', ({ files }) => files.injectFailure({ operation: 'rename' })],
+    [
+      'a set-aside folder',
+      ({ files }) =>
+        files.injectFailure({ operation: 'rename', path: `kelvane-private/users/${ASIDE_2}` }),
+    ],
+    [
+      'a kept key',
+      ({ storage }) =>
+        storage.injectFailure('delete', new Error('crash'), `private_dek_v1_${ASIDE}`),
+    ],
+    [
+      'a set-aside tomb',
+      ({ files }) => files.injectFailure({ operation: 'delete', path: /superseded-b+\.deleting$/ }),
+    ],
+  ])('cut short at %s, is finished by the next run', async (_, crash) => {
+    crash({ files, storage });
+    await expect(AccountStore.erase(env, 'u1')).rejects.toThrow();
+    await AccountStore.erase(env, 'u1');
+    expect(users().sort()).toEqual(leftAfterErase.tree);
+    expect(storage.snapshot()).toEqual(leftAfterErase.secrets);
+  });
+});
+
 describe('set-aside data', () => {
   beforeEach(() => storage.write(`private_dek_v1_${ASIDE}`, 'old'));
 

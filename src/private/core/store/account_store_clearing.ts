@@ -45,12 +45,18 @@ export async function clearAccount(env: Env, uid: string, keepSecrets: boolean):
 /**
  * Removes a tomb, destroying first the secrets of a ".deleting" tomb's owner. Owners are account
  * uids or set-aside folders; a tomb of any other name is removed without touching secure storage.
+ * While the owner's own folder is still there, the tomb is a half copy of a move a crash cut
+ * short (a store that moves folders by copying): the folder's data needs its key, so only the
+ * tomb goes.
  */
 export async function finishTomb(env: Env, name: string): Promise<void> {
   if (name.endsWith(TOMB_SUFFIX)) {
     const owner = name.slice(0, -TOMB_SUFFIX.length);
-    if (isAccountUid(owner)) await destroySecrets(env, owner);
-    else if (setAsideOwner(owner) !== null) await env.keyStore.clearOwner(owner);
+    const ownsSecrets = isAccountUid(owner) || setAsideOwner(owner) !== null;
+    if (ownsSecrets && !(await env.files.exists(userEntry(owner)))) {
+      if (isAccountUid(owner)) await destroySecrets(env, owner);
+      else await env.keyStore.clearOwner(owner);
+    }
   }
   await env.files.deleteFolder(userEntry(name));
 }
@@ -58,6 +64,17 @@ export async function finishTomb(env: Env, name: string): Promise<void> {
 export async function destroySecrets(env: Env, uid: string): Promise<void> {
   await env.keyStore.clearOwner(uid);
   await env.secureStorage.delete(rebuildPendingKey(uid));
+}
+
+/**
+ * Removes everything of an account on this device: its folder, its set-aside folders and every
+ * key and flag of theirs, each crash-safely through a tomb (a second run finishes the first).
+ */
+export async function eraseAccount(env: Env, uid: string): Promise<void> {
+  await clearAccount(env, uid, false);
+  for (const name of await listSetAside(env, uid)) await eraseSetAside(env, name);
+  // Set-aside tombs a crash left behind, and kept keys whose folder is already gone.
+  await resumeClears(env);
 }
 
 /** Finishes clears a crash interrupted; runs before any account opens. */

@@ -11,6 +11,7 @@ const APP_FLOW_CODES = [
   'operation_failed',
   'rebuild_not_eligible',
   'access_contract_violation',
+  'link_refused',
 ];
 
 // The cloud client's own refusals: a redirected or unreadable answer, an unsafe transfer address.

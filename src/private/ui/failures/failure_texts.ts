@@ -1290,6 +1290,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "The original file can't be found; it may have been moved or deleted.",
   ],
   [
+    ['link_refused'],
+    '文件路径中有链接，为保护数据已拒绝访问。',
+    'A link was found on the way to this file, so access was refused to keep your data safe.',
+  ],
+  [
     ['library_import_recovery_pending'],
     '上次导入还在恢复，请稍后再试。',
     'The previous import is still being recovered. Please try again shortly.',
