@@ -82,4 +82,18 @@ describe('event start', () => {
       expect(WALL_CLOCK.map(([text, zone]) => eventStartMillis(text, zone))).toEqual(theirs);
     },
   );
+
+  // GNU date as a second reference, on times away from a change of offset (it guesses there).
+  it.skipIf(process.platform !== 'linux')('agrees with TZ=… date -d on ordinary times', () => {
+    const plain = WALL_CLOCK.filter((_, i) => ![0, 1, 3, 6, 7].includes(i));
+    const theirs = plain.map(([text, zone]) => {
+      const run = spawnSync('date', ['-d', text, '+%s%3N'], {
+        encoding: 'utf8',
+        env: { ...process.env, TZ: zone },
+      });
+      expect(run.status, run.stderr).toBe(0);
+      return Number(run.stdout.trim());
+    });
+    expect(plain.map(([text, zone]) => eventStartMillis(text, zone))).toEqual(theirs);
+  });
 });
