@@ -51,6 +51,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           setupFiles: ['scripts/vitest-setup.ts'],
+          globalSetup: ['scripts/browser-global-setup.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
           browser: {

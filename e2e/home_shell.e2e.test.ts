@@ -1,23 +1,10 @@
-import type { Browser, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
-import { openApp } from './harness/app_page';
-import { launchChromium } from './harness/chromium';
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
+import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 
-let browser: Browser;
-let cloud: DevCloud;
-const codes = codeLog();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await DevCloud.start({ log: codes.log });
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const scenario = useCloudScenario();
+const codes = scenario.codes;
 
 const seconds = (n: number) => n * 1000;
 
@@ -94,13 +81,7 @@ describe.each([
   ['en-US', 'en', 'Back'],
 ] as const)('the home on a %s phone', (locale, language, backLabel) => {
   it('signs in, shows the tabs and the Me rows, signs out and in again', async (context) => {
-    const app = await openApp(browser, {
-      width: 390,
-      height: 844,
-      locale,
-      query: `?cloud=${encodeURIComponent(cloud.origin)}`,
-      allowOrigins: [cloud.origin, cloud.storageOrigin],
-    });
+    const app = await scenario.open({ width: 390, height: 844, locale });
     const { page } = app;
     const identifier = `e2e-${language}@example.com`;
 

@@ -18,6 +18,7 @@ step() {
 results=$(mktemp -d)
 step typecheck npx tsc --noEmit -p tsconfig.json
 step typecheck-core npx tsc --noEmit -p tsconfig.core.json
+step typecheck-logic npx tsc --noEmit -p tsconfig.logic.json
 step lint npx eslint --max-warnings=0 .
 step format npx prettier --check --log-level=warn .
 step tests npx vitest run --reporter=default --reporter=json --outputFile.json="$results/vitest.json"

@@ -9,7 +9,9 @@ import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
+import { webStorageFigures } from './device/web/storage_figures_web';
 import { NativeChannelHub } from './device/native/native_channel_hub';
+import { phoneStorageHandler } from './device/native/phone_storage_handler';
 import { pageBrowserPermissionApis } from './device/native/platform_access/browser_permission_apis';
 import { platformAccessHandler } from './device/native/platform_access/platform_access_handler';
 import {
@@ -17,6 +19,7 @@ import {
   installPlatformAccessChannel,
 } from './private/platform/access/platform_access';
 import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
+import { PHONE_STORAGE_CHANNEL } from './private/core/store/phone_storage';
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
@@ -43,6 +46,8 @@ channels.setMethodHandler(
   platformAccessHandler(pageBrowserPermissionApis()),
 );
 installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
+// A migration checks the free space first; the origin's quota is the browser's nearest figure.
+channels.setMethodHandler(PHONE_STORAGE_CHANNEL, phoneStorageHandler(webStorageFigures));
 
 // Screen readers and the engine's hyphenation follow the document language.
 const syncDocumentLanguage = () => {
@@ -67,6 +72,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       androidSdkLevel: async () => null,
     },
     openLink: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    channels,
   };
 }
 

@@ -1,6 +1,6 @@
 // A deterministic JSON payload shaped like the service's answers: records with ids, mixed-language
 // texts, integers, reals (some integral), a few integers beyond 2^53, nested lists and objects.
-import { seededRandom } from '../../src/private/core/canonical_json/json_corpus';
+import { seededRandom } from '../../src/private/core/canonical_json/json_corpus.fixture';
 
 const WORDS = [
   'meeting',

@@ -8,7 +8,7 @@ import {
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { Redactor } from '../../src/private/redaction/redactor';
 import { scanSupplementaryPii } from '../../src/private/redaction/pii_scan';
-import { insertSpeaker } from '../../src/private/redaction/testing_rows';
+import { insertSpeaker } from '../../src/private/redaction/testing_rows.fixture';
 
 const TARGET_BYTES = 200 * 1024;
 const RUNS = 5;

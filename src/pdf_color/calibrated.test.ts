@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cosOf, documentOf } from '../pdf_functions/cos_fixture';
+import { cosOf, documentOf } from '../pdf_functions/cos.fixture';
 import { _numbers } from '../pdf_functions/cos_numbers';
 import type { _CalRgbColorSpace } from './calibrated';
 import { PdfCalibratedColorSpace } from './calibrated';
-import { expectColor } from './color_fixture';
+import { expectColor } from './color.fixture';
 
 const doc = documentOf([{ number: 5, body: '0.5' }]);
 const space = (text: string) => PdfCalibratedColorSpace.parse(doc, cosOf(doc, text));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PdfColor, colorFromComponents } from './color';
-import { expectColor } from './color_fixture';
+import { expectColor } from './color.fixture';
 
 describe('PdfColor.cmyk', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pagePdf, streamObject } from '../../test_fixtures/pdf/page_builder';
 import { runPage } from '../../test_fixtures/pdf/run_page';
 import { PdfColor } from './color';
-import { expectColor } from './color_fixture';
+import { expectColor } from './color.fixture';
 
 const RESOURCES = [
   '/ColorSpace <<',

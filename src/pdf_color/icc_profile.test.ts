@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectColor } from './color_fixture';
+import { expectColor } from './color.fixture';
 import { _Curve } from './icc_curve';
 import { _Lut } from './icc_lut';
 import { IccProfile } from './icc_profile';

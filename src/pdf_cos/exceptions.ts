@@ -2,6 +2,7 @@ import { PrivateException } from '../private/core/errors';
 
 /** The reader's exception kind: bad or unsupported input, never a programming error. */
 export abstract class CosException extends PrivateException {
+  override readonly name: string = 'CosException';
   override get code(): string | undefined {
     return undefined;
   }
@@ -13,6 +14,7 @@ export abstract class CosException extends PrivateException {
 
 /** Malformed file structure; `offset` indexes the buffer being parsed, when known. */
 export class CosParseException extends CosException {
+  override readonly name: string = 'CosParseException';
   readonly offset: number | undefined;
 
   constructor(message: string, offset?: number) {
@@ -29,6 +31,7 @@ export class CosParseException extends CosException {
 
 /** A stream filter this reader does not decode. */
 export class UnsupportedFilterException extends CosException {
+  override readonly name: string = 'UnsupportedFilterException';
   readonly filterName: string;
 
   constructor(filterName: string) {
@@ -43,6 +46,7 @@ export class UnsupportedFilterException extends CosException {
 
 /** The empty password opens the file neither as user nor as owner. */
 export class CosPasswordException extends CosException {
+  override readonly name: string = 'CosPasswordException';
   constructor() {
     super('password required or incorrect');
   }
@@ -50,6 +54,7 @@ export class CosPasswordException extends CosException {
 
 /** An encryption scheme outside the standard security handler's supported set. */
 export class UnsupportedEncryptionException extends CosException {
+  override readonly name: string = 'UnsupportedEncryptionException';
   constructor(message: string) {
     super(message);
   }
@@ -60,6 +65,7 @@ export class UnsupportedEncryptionException extends CosException {
  * image dimensions). One shared instance: it carries nothing but its kind.
  */
 export class PdfDecodeLimitExceeded extends CosException {
+  override readonly name: string = 'PdfDecodeLimitExceeded';
   static readonly instance = new PdfDecodeLimitExceeded();
 
   private constructor() {

@@ -1,4 +1,5 @@
 import { isWhitespace as isPdfWhitespace } from '../pdf_cos/lexer';
+import { concatBytes } from '../private/core/bytes';
 
 /** Key of the eexec-encrypted private part. */
 export const EEXEC_KEY = 55665;
@@ -46,13 +47,7 @@ export function _stripPfb(data: Uint8Array): Uint8Array {
     parts.push(data.subarray(start, start + length));
     at = start + length;
   }
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let position = 0;
-  for (const part of parts) {
-    out.set(part, position);
-    position += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** The encrypted region as binary: hexadecimal when its first four non-space bytes are digits. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { streamBody } from '../../test_fixtures/pdf/pdf_builder';
 import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import { DecodeBudget } from '../pdf_cos/filters/decode_budget';
-import { cosOf, documentOf } from './cos_fixture';
+import { cosOf, documentOf } from './cos.fixture';
 import { PdfFunction } from './function';
 
 const EXP = '<< /FunctionType 2 /Domain [0 1] /C0 [0] /C1 [1] /N 1 >>';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { streamBody } from '../../test_fixtures/pdf/pdf_builder';
 import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
-import { cosOf, documentOf } from '../pdf_functions/cos_fixture';
+import { cosOf, documentOf } from '../pdf_functions/cos.fixture';
 import { PdfMatrix } from '../pdf_graphics/matrix';
 import { PdfShading } from './shading';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { streamBody } from '../../test_fixtures/pdf/pdf_builder';
 import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import { PdfColor } from '../pdf_color/color';
-import { expectColor } from '../pdf_color/color_fixture';
-import { cosOf, documentOf } from '../pdf_functions/cos_fixture';
+import { expectColor } from '../pdf_color/color.fixture';
+import { cosOf, documentOf } from '../pdf_functions/cos.fixture';
 import { PdfMatrix } from '../pdf_graphics/matrix';
 import { PdfShading } from './shading';
 

@@ -4,6 +4,7 @@
  * the start-up cost of a thread. Tests can kill a started worker or make it fail.
  */
 
+import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
 
 export type FakeWorkerProgram = (self: WorkerSelf) => void;
@@ -35,9 +36,8 @@ export class FakeWorkerConnection implements WorkerConnection {
   readonly sent: unknown[] = [];
   private readonly _main: MessagePort;
   private readonly _worker: MessagePort;
-  private _exit: WorkerExit | undefined;
+  private readonly _exitLatch = new WorkerExitLatch();
   private readonly _messageListeners = new Set<(message: unknown) => void>();
-  private readonly _exitListeners = new Set<(exit: WorkerExit) => void>();
 
   constructor(
     readonly name: string,
@@ -47,37 +47,37 @@ export class FakeWorkerConnection implements WorkerConnection {
     this._main = channel.port1;
     this._worker = channel.port2;
     this._main.onmessage = (event: MessageEvent) => {
-      if (this._exit !== undefined) return;
+      if (this._exitLatch.exit !== undefined) return;
       if (event.data === EXIT_MARK) return this._end({ kind: 'exit', exitCode: 0 });
       for (const listener of [...this._messageListeners]) listener(event.data);
     };
     const worker = this._worker;
     const listeners = new Set<(message: unknown) => void>();
     worker.onmessage = (event: MessageEvent) => {
-      if (this._exit !== undefined) return;
+      if (this._exitLatch.exit !== undefined) return;
       for (const listener of [...listeners]) listener(event.data);
     };
     program({
       post: (message) => {
-        if (this._exit === undefined) worker.postMessage(message);
+        if (this._exitLatch.exit === undefined) worker.postMessage(message);
       },
       onMessage(listener) {
         listeners.add(listener);
         return () => void listeners.delete(listener);
       },
       close: () => {
-        if (this._exit === undefined) worker.postMessage(EXIT_MARK);
+        if (this._exitLatch.exit === undefined) worker.postMessage(EXIT_MARK);
       },
     });
   }
 
   get exited(): WorkerExit | undefined {
-    return this._exit;
+    return this._exitLatch.exit;
   }
 
   post(message: unknown): void {
     this.sent.push(message);
-    if (this._exit === undefined) this._main.postMessage(message);
+    if (this._exitLatch.exit === undefined) this._main.postMessage(message);
   }
 
   onMessage(listener: (message: unknown) => void): () => void {
@@ -86,8 +86,7 @@ export class FakeWorkerConnection implements WorkerConnection {
   }
 
   onExit(listener: (exit: WorkerExit) => void): () => void {
-    this._exitListeners.add(listener);
-    return () => void this._exitListeners.delete(listener);
+    return this._exitLatch.onExit(listener);
   }
 
   terminate(): void {
@@ -100,12 +99,8 @@ export class FakeWorkerConnection implements WorkerConnection {
   }
 
   private _end(exit: WorkerExit): void {
-    if (this._exit !== undefined) return;
-    this._exit = exit;
+    if (!this._exitLatch.end(exit)) return;
     this._main.close();
     this._worker.close();
-    const listeners = [...this._exitListeners];
-    this._exitListeners.clear();
-    for (const listener of listeners) queueMicrotask(() => listener(exit));
   }
 }

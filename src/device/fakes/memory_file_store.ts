@@ -16,6 +16,7 @@ import {
   type WriteAtomicOptions,
 } from '../ports/file_store';
 import { isValidPathSegment, splitPath } from '../ports/paths';
+import { concatBytes } from '../../private/core/bytes';
 
 /** The operations a failure can be scripted for. */
 export type FileStoreOperation =
@@ -201,7 +202,7 @@ export class MemoryFileStore implements FileStore {
     this._check('append', path);
     const existing = this._find(path);
     const before = existing?.type === 'file' ? existing.data : new Uint8Array(0);
-    this._put(path, concat(before, bytes));
+    this._put(path, concatBytes([before, bytes]));
   }
 
   async openReader(path: string): Promise<FileReadHandle> {
@@ -225,7 +226,7 @@ export class MemoryFileStore implements FileStore {
       write: (bytes) => {
         this._check('write', path);
         this._checkSpace(bytes.length);
-        file.data = concat(file.data, bytes);
+        file.data = concatBytes([file.data, bytes]);
         file.modifiedMs = this._now();
       },
       flush: () => this._check('flush', path),
@@ -450,11 +451,4 @@ function matches(filter: InjectedFailure['path'], path: string): boolean {
 
 function isInside(path: string, folder: string): boolean {
   return path === folder || path.startsWith(`${folder}/`);
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
 }

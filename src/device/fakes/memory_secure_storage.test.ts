@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSecureStorageContract } from '../ports/secure_storage_contract';
+import { describeSecureStorageContract } from '../ports/secure_storage_contract.fixture';
 import { MemorySecureStorage } from './memory_secure_storage';
 
 describeSecureStorageContract('MemorySecureStorage', async () => new MemorySecureStorage());

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../private/core/errors';
 import { MemoryFileStore } from '../fakes/memory_file_store';
-import { describeSecureStorageContract } from '../ports/secure_storage_contract';
+import { describeSecureStorageContract } from '../ports/secure_storage_contract.fixture';
 import { NodeFileStore } from './node_file_store';
 import {
   SealedFileSecureStorage,

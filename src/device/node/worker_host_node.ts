@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parentPort, Worker } from 'node:worker_threads';
+import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
 
 /** Starts workers of the module at `entry` (a file URL of a .ts or .js module). */
@@ -32,13 +33,14 @@ function tsxApiPath(): string {
 }
 
 class NodeWorkerConnection implements WorkerConnection {
-  private _exited: WorkerExit | undefined;
-  private readonly _exitListeners = new Set<(exit: WorkerExit) => void>();
+  private readonly _exitLatch = new WorkerExitLatch();
 
   constructor(private readonly _worker: Worker) {
     // An uncaught error is followed by an exit; the first of the two is the one reported.
-    _worker.on('error', (error: Error) => this._end({ kind: 'error', message: String(error) }));
-    _worker.on('exit', (exitCode: number) => this._end({ kind: 'exit', exitCode }));
+    _worker.on('error', (error: Error) =>
+      this._exitLatch.end({ kind: 'error', message: String(error) }),
+    );
+    _worker.on('exit', (exitCode: number) => this._exitLatch.end({ kind: 'exit', exitCode }));
   }
 
   post(message: unknown): void {
@@ -51,25 +53,11 @@ class NodeWorkerConnection implements WorkerConnection {
   }
 
   onExit(listener: (exit: WorkerExit) => void): () => void {
-    if (this._exited !== undefined) {
-      const exited = this._exited;
-      queueMicrotask(() => listener(exited));
-      return () => {};
-    }
-    this._exitListeners.add(listener);
-    return () => void this._exitListeners.delete(listener);
+    return this._exitLatch.onExit(listener);
   }
 
   terminate(): void {
-    if (this._exited === undefined) void this._worker.terminate();
-  }
-
-  private _end(exit: WorkerExit): void {
-    if (this._exited !== undefined) return;
-    this._exited = exit;
-    const listeners = [...this._exitListeners];
-    this._exitListeners.clear();
-    for (const listener of listeners) listener(exit);
+    if (this._exitLatch.exit === undefined) void this._worker.terminate();
   }
 }
 

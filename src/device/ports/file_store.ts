@@ -37,6 +37,7 @@ export type FileStoreErrorKind =
  * fall back to defaults) catch this class and nothing else.
  */
 export class FileStoreException extends PrivateException {
+  override readonly name: string = 'FileStoreException';
   readonly kind: FileStoreErrorKind;
   readonly path: string;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bindBackButton } from '../../private/app/navigation/back_button';
-import { PageNavigator } from '../../private/app/navigation/page_navigator';
-import { pageRoute } from '../../private/app/navigation/route';
+import { bindBackButton } from '../../private/navigation/back_button';
+import { PageNavigator } from '../../private/navigation/page_navigator';
+import { pageRoute } from '../../private/navigation/route';
 import { BrowserBackHistory } from './browser_back_history';
 
 /** Waits for the browser to land the history traversals under way. */

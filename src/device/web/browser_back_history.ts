@@ -1,4 +1,4 @@
-import type { BackHistory } from '../../private/app/navigation/back_button';
+import type { BackHistory } from '../ports/back_history';
 
 const guardState = Object.freeze({ kelvaneBackGuard: true });
 

@@ -1,4 +1,4 @@
-import type { FrameSource } from '../../private/ui/overlay/frame_scheduler';
+import type { FrameSource } from '../ports/frame_source';
 
 /** After the next frame is drawn: the animation frame comes before painting, the task after it. */
 export const webFrameSource: FrameSource = (callback) => {

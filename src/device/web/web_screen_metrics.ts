@@ -1,4 +1,4 @@
-import type { ScreenMetrics, ScreenMetricsSource } from '../../private/ui/measure/screen_metrics';
+import type { ScreenMetrics, ScreenMetricsSource } from '../ports/screen_metrics';
 
 /** Window size, the root font size as the text scale and the user's motion and colour settings. */
 export class WebScreenMetrics implements ScreenMetricsSource {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WorkerConnection, WorkerExit } from '../ports/worker_host';
 import { WebWorkerHost } from './worker_host_web';
 
-const probe = new WebWorkerHost(new URL('./worker_host_web_probe.ts', import.meta.url));
+const probe = new WebWorkerHost(new URL('./worker_host_web_probe.fixture.ts', import.meta.url));
 
 /** Starts the probe and records what it sends and how it ends. */
 async function startProbe(host = probe) {

@@ -4,6 +4,7 @@
  * would stop a Node thread.
  */
 
+import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
 
 // Sent by the worker as its last message, so that the exit follows every earlier message.
@@ -26,13 +27,12 @@ export class WebWorkerHost implements WorkerHost {
 }
 
 class WebWorkerConnection implements WorkerConnection {
-  private _exited: WorkerExit | undefined;
+  private readonly _exitLatch = new WorkerExitLatch();
   private readonly _messageListeners = new Set<(message: unknown) => void>();
-  private readonly _exitListeners = new Set<(exit: WorkerExit) => void>();
 
   constructor(private readonly _worker: Worker) {
     _worker.addEventListener('message', (event: MessageEvent) => {
-      if (this._exited !== undefined) return;
+      if (this._exitLatch.exit !== undefined) return;
       if (event.data === EXIT_MARK) return this._end({ kind: 'exit', exitCode: 0 });
       for (const listener of [...this._messageListeners]) listener(event.data);
     });
@@ -47,7 +47,7 @@ class WebWorkerConnection implements WorkerConnection {
   }
 
   post(message: unknown): void {
-    if (this._exited === undefined) this._worker.postMessage(message);
+    if (this._exitLatch.exit === undefined) this._worker.postMessage(message);
   }
 
   onMessage(listener: (message: unknown) => void): () => void {
@@ -56,13 +56,7 @@ class WebWorkerConnection implements WorkerConnection {
   }
 
   onExit(listener: (exit: WorkerExit) => void): () => void {
-    if (this._exited !== undefined) {
-      const exited = this._exited;
-      queueMicrotask(() => listener(exited));
-      return () => {};
-    }
-    this._exitListeners.add(listener);
-    return () => void this._exitListeners.delete(listener);
+    return this._exitLatch.onExit(listener);
   }
 
   terminate(): void {
@@ -70,16 +64,9 @@ class WebWorkerConnection implements WorkerConnection {
   }
 
   private _end(exit: WorkerExit): void {
-    if (this._exited !== undefined) return;
-    this._exited = exit;
+    if (!this._exitLatch.end(exit)) return;
     this._worker.terminate();
     this._messageListeners.clear();
-    const listeners = [...this._exitListeners];
-    this._exitListeners.clear();
-    // Asynchronous as on Node, so that a caller of terminate() finishes its step first.
-    queueMicrotask(() => {
-      for (const listener of listeners) listener(exit);
-    });
   }
 }
 

@@ -13,6 +13,7 @@ import { Aes } from './aes';
 import { md5 } from './md5';
 import { rc4 } from './rc4';
 import { sha256, sha384, sha512 } from './sha2';
+import { concatBytes } from '../../private/core/bytes';
 
 export type PdfCipher = 'none' | 'rc4' | 'aes128' | 'aes256';
 
@@ -21,16 +22,6 @@ const PADDING = Uint8Array.from([
   0x2e, 0x2e, 0x00, 0xb6, 0xd0, 0x68, 0x3e, 0x80, 0x2f, 0x0c, 0xa9, 0xfe, 0x64, 0x53, 0x69, 0x7a,
 ]);
 const AES_SALT = Uint8Array.from([0x73, 0x41, 0x6c, 0x54]);
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -188,7 +179,7 @@ export class StandardSecurityHandler implements CosSecurityHandler {
     const p = Uint8Array.of(e.p & 0xff, (e.p >> 8) & 0xff, (e.p >> 16) & 0xff, (e.p >>> 24) & 0xff);
     const parts = [padded, e.o.subarray(0, 32), p, firstId];
     if (e.r > 3 && !e.encryptMetadata) parts.push(Uint8Array.of(0xff, 0xff, 0xff, 0xff));
-    let digest = md5(concat(...parts));
+    let digest = md5(concatBytes(parts));
     if (e.r > 2) for (let i = 0; i < 50; i++) digest = md5(digest.subarray(0, n));
     return digest.slice(0, n);
   }
@@ -197,7 +188,7 @@ export class StandardSecurityHandler implements CosSecurityHandler {
     if (e.r === 2) {
       return e.u.length >= 32 && equalBytes(e.u.subarray(0, 32), rc4(key, PADDING));
     }
-    let data: Uint8Array = rc4(key, md5(concat(PADDING, firstId)));
+    let data: Uint8Array = rc4(key, md5(concatBytes([PADDING, firstId])));
     for (let round = 1; round <= 19; round++)
       data = rc4(
         key.map((b) => b ^ round),
@@ -229,7 +220,7 @@ export class StandardSecurityHandler implements CosSecurityHandler {
   private static _authenticateAes256(e: EncryptEntries): Uint8Array {
     const password = new Uint8Array(0);
     const hash = (salt: Uint8Array, extra: Uint8Array) =>
-      e.r === 5 ? sha256(concat(password, salt, extra)) : _hash2B(password, salt, extra);
+      e.r === 5 ? sha256(concatBytes([password, salt, extra])) : _hash2B(password, salt, extra);
     if (e.o.length < 48 || e.u.length < 48) throw new CosPasswordException();
     const none = new Uint8Array(0);
     const zeroIv = new Uint8Array(16);
@@ -260,7 +251,7 @@ export class StandardSecurityHandler implements CosSecurityHandler {
       ),
     ];
     if (cipher === 'aes128') parts.push(AES_SALT);
-    return md5(concat(...parts)).slice(0, Math.min(16, this.fileKey.length + 5));
+    return md5(concatBytes(parts)).slice(0, Math.min(16, this.fileKey.length + 5));
   }
 
   private _decrypt(cipher: PdfCipher, data: Uint8Array, number: CosInt, generation: CosInt) {
@@ -287,9 +278,9 @@ export class StandardSecurityHandler implements CosSecurityHandler {
 
 /** The iterated hash of revision 6 (Algorithm 2.B). */
 export function _hash2B(password: Uint8Array, salt: Uint8Array, extra: Uint8Array): Uint8Array {
-  let k: Uint8Array = sha256(concat(password, salt, extra));
+  let k: Uint8Array = sha256(concatBytes([password, salt, extra]));
   for (let round = 0; ;) {
-    const unit = concat(password, k, extra);
+    const unit = concatBytes([password, k, extra]);
     const k1 = new Uint8Array(unit.length * 64);
     for (let i = 0; i < 64; i++) k1.set(unit, i * unit.length);
     const e = new Aes(k.subarray(0, 16)).cbcEncrypt(k.subarray(16, 32), k1);

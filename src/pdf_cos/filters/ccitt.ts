@@ -66,7 +66,9 @@ class _Bits {
 }
 
 /** An undecodable code inside a row; it ends decoding and never leaves the decoder. */
-class _CodingError extends Error {}
+class _CodingError extends Error {
+  override readonly name: string = '_CodingError';
+}
 
 /** Decodes Group 3 (one- and two-dimensional) and Group 4 fax data into packed 1-bit rows. */
 export class CcittDecoder {

@@ -45,8 +45,12 @@ const LITERAL_BITS = 10;
 const DISTANCE_BITS = 7;
 const CODE_LENGTH_BITS = 7;
 
-class Malformed extends Error {}
-class Truncated extends Error {}
+class Malformed extends Error {
+  override readonly name: string = 'Malformed';
+}
+class Truncated extends Error {
+  override readonly name: string = 'Truncated';
+}
 
 function reverse(code: number, length: number): number {
   let r = 0;

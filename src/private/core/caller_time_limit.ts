@@ -1,15 +1,20 @@
 import type { Clock } from '../../device/ports/clock';
 import { PrivateTimeoutError } from './errors';
 
+/** How an operation whose caller stopped waiting really ended. */
+export type LateOutcome = { readonly landed: true } | { readonly error: unknown };
+
 /**
  * The caller stopped waiting, but the operation goes on and may still land: its outcome is
- * unknown, not failed. `completion` settles when the operation really ends.
+ * unknown, not failed. `completion` resolves, never rejects, once the operation really ends,
+ * telling whether it landed or with which error it failed.
  */
 export class OutcomeUnknownError extends PrivateTimeoutError {
+  override readonly name: string = 'OutcomeUnknownError';
   constructor(
     code: string,
     limitMs: number,
-    readonly completion: Promise<void>,
+    readonly completion: Promise<LateOutcome>,
   ) {
     super(code, limitMs);
   }
@@ -24,8 +29,8 @@ export function withCallerTimeLimit<T>(
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const completion = operation.then(
-      () => undefined,
-      () => undefined,
+      (): LateOutcome => ({ landed: true }),
+      (error: unknown): LateOutcome => ({ error }),
     );
     const timer = clock.setTimeout(
       () => reject(new OutcomeUnknownError(code, limitMs, completion)),

@@ -6,6 +6,7 @@ import {
   PrivateStateError,
   PrivateTimeoutError,
   SessionChangedException,
+  errorTypeName,
   isFailureCode,
 } from './errors';
 
@@ -53,5 +54,21 @@ describe('error classes', () => {
 
   it('keeps a session change a state error, so callers that stop on state errors stop', () => {
     expect(new SessionChangedException()).toBeInstanceOf(PrivateStateError);
+  });
+});
+
+describe('errorTypeName', () => {
+  // The production build renames classes ("class e extends E"): the written-out name survives.
+  const Renamed = { e: class extends PrivateStateError {} }.e;
+
+  it.each<[unknown, string]>([
+    [new Renamed('backup_running'), 'PrivateStateError'],
+    [new TypeError('x'), 'TypeError'],
+    [new DOMException('gone', 'AbortError'), 'AbortError'],
+    [{ name: 'Forged' }, 'Forged'],
+    [null, 'Null'],
+    ['text', 'string'],
+  ])('names %o as %s', (error, name) => {
+    expect(errorTypeName(error)).toBe(name);
   });
 });

@@ -10,19 +10,23 @@ export function isFailureCode(value: unknown): value is string {
   return typeof value === 'string' && FAILURE_CODE.test(value);
 }
 
-/** Base of the app's own exceptions. */
+/**
+ * Base of the app's own exceptions. Each class writes its `name` out: the production build
+ * renames classes, so a name taken from the constructor would not survive it.
+ */
 export abstract class PrivateException extends Error {
+  abstract override readonly name: string;
   /** The failure code this error carries, if any. */
   abstract get code(): string | undefined;
 
   protected constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
-    this.name = new.target.name;
   }
 }
 
 /** An operation invoked in a state that does not allow it; its message is a failure code. */
 export class PrivateStateError extends PrivateException {
+  override readonly name: string = 'PrivateStateError';
   constructor(code: string, options?: { cause?: unknown }) {
     super(code, options);
   }
@@ -34,6 +38,7 @@ export class PrivateStateError extends PrivateException {
 
 /** A session or account changed under running work ("session_changed" or "account_changed"). */
 export class SessionChangedException extends PrivateStateError {
+  override readonly name: string = 'SessionChangedException';
   constructor(code: 'session_changed' | 'account_changed' = 'session_changed') {
     super(code);
   }
@@ -41,6 +46,7 @@ export class SessionChangedException extends PrivateStateError {
 
 /** Input that could not be parsed. `offset` is where the parser stopped, when known. */
 export class PrivateFormatError extends PrivateException {
+  override readonly name: string = 'PrivateFormatError';
   readonly offset: number | undefined;
 
   constructor(message: string, offset?: number, options?: { cause?: unknown }) {
@@ -55,6 +61,7 @@ export class PrivateFormatError extends PrivateException {
 
 /** A programming error: an argument outside what the callee accepts. */
 export class PrivateArgumentError extends PrivateException {
+  override readonly name: string = 'PrivateArgumentError';
   readonly argument: string | undefined;
   readonly value: unknown;
 
@@ -72,6 +79,7 @@ export class PrivateArgumentError extends PrivateException {
 
 /** A wait that ran past its time limit. */
 export class PrivateTimeoutError extends PrivateException {
+  override readonly name: string = 'PrivateTimeoutError';
   readonly limitMs: number | undefined;
 
   constructor(message: string, limitMs?: number) {
@@ -86,6 +94,7 @@ export class PrivateTimeoutError extends PrivateException {
 
 /** The error a native channel call returns: a code, a message and details. */
 export class NativeChannelException extends PrivateException {
+  override readonly name: string = 'NativeChannelException';
   readonly channelCode: string;
   readonly details: unknown;
 
@@ -104,6 +113,9 @@ export class NativeChannelException extends PrivateException {
 export function errorTypeName(error: unknown): string {
   if (error === null) return 'Null';
   if (typeof error !== 'object') return typeof error;
+  // Errors carry their name; other objects only their constructor's, which the build may shorten.
+  const name = (error as { name?: unknown }).name;
+  if (error instanceof Error && typeof name === 'string' && name !== '') return name;
   const constructorName = (error as { constructor?: { name?: unknown } }).constructor?.name;
   if (
     typeof constructorName === 'string' &&
@@ -112,6 +124,5 @@ export function errorTypeName(error: unknown): string {
   ) {
     return constructorName;
   }
-  const name = (error as { name?: unknown }).name;
   return typeof name === 'string' ? name : 'Object';
 }

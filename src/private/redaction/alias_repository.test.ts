@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { RedactionAliasRepository } from './alias_repository';
-import { clearRedactionRows } from './testing_rows';
+import { clearRedactionRows } from './testing_rows.fixture';
 
 const dir = testDirectory('alias-repository-');
 const clock = () => new Date(42);

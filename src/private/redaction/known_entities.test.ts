@@ -13,7 +13,7 @@ import {
   setDisplayName,
   setPreferenceOptions,
   withChecksOff,
-} from './testing_rows';
+} from './testing_rows.fixture';
 
 const dir = testDirectory('known-entities-');
 let db: PrivateExecutor;

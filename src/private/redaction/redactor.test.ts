@@ -9,7 +9,12 @@ import { redactAllIn, redactJsonIn } from './redact_texts';
 import { aliasesIn } from './restore_texts';
 import { RedactionReport } from './redaction_report';
 import { Redactor } from './redactor';
-import { clearRedactionRows, insertMeeting, insertSpeaker, setDisplayName } from './testing_rows';
+import {
+  clearRedactionRows,
+  insertMeeting,
+  insertSpeaker,
+  setDisplayName,
+} from './testing_rows.fixture';
 
 // One account for the whole file, emptied before each test; the second serves only the test
 // that keeps accounts apart.

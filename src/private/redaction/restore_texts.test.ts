@@ -3,7 +3,7 @@ import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sql
 import { encodeJson, parseJson } from '../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../core/store/private_executor';
 import { aliasesIn, aliasesInJson, restoreAllIn, restoreJsonIn } from './restore_texts';
-import { insertAliasRow } from './testing_rows';
+import { insertAliasRow } from './testing_rows.fixture';
 
 // Every test only reads, so the rows are written once.
 const dir = testDirectory('restore-texts-');

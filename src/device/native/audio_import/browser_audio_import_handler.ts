@@ -4,7 +4,8 @@
  * with an MP4 muxer, so M4A export answers "m4a_encoder_unavailable".
  */
 import { NativeChannelException } from '../../../private/core/errors';
-import { wavHeader } from '../../../private/features/recording/audio/wav/wav_header';
+import { isNativePath, nativeArg } from '../native_args';
+import { wavHeader } from '../../../private/core/wav_header';
 import type { NativeFileBytes, NativeMethodHandler } from './native_method_handler';
 
 const CANDIDATES: [string, string][] = [
@@ -14,14 +15,6 @@ const CANDIDATES: [string, string][] = [
   ['.flac', 'audio/flac'],
   ['.webm', 'audio/webm'],
 ];
-
-function path(args: Record<string, unknown> | undefined, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== 'string' || value === '') {
-    throw new NativeChannelException('invalid_argument', `"${key}" must be a path`);
-  }
-  return value;
-}
 
 async function decode(files: NativeFileBytes, source: string): Promise<AudioBuffer> {
   let bytes: Uint8Array;
@@ -66,13 +59,13 @@ export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodH
       },
 
       async info(args) {
-        const buffer = await decode(files, path(args, 'path'));
+        const buffer = await decode(files, nativeArg<string>(args, 'path', isNativePath));
         return { durationMs: Math.round(buffer.duration * 1000) };
       },
 
       async decodeToWav(args) {
-        const source = path(args, 'source');
-        const destination = path(args, 'destination');
+        const source = nativeArg<string>(args, 'source', isNativePath);
+        const destination = nativeArg<string>(args, 'destination', isNativePath);
         const limit = args?.['maxOutputSamples'];
         if (!Number.isSafeInteger(limit) || (limit as number) < 0) {
           throw new NativeChannelException(
@@ -94,8 +87,8 @@ export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodH
       },
 
       async encodePcmToM4a(args) {
-        path(args, 'source');
-        path(args, 'destination');
+        nativeArg<string>(args, 'source', isNativePath);
+        nativeArg<string>(args, 'destination', isNativePath);
         throw new NativeChannelException(
           'm4a_encoder_unavailable',
           'no AAC encoder with an MP4 muxer here',

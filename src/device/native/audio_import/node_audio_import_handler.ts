@@ -4,6 +4,7 @@
  */
 import * as fs from 'node:fs/promises';
 import { NativeChannelException } from '../../../private/core/errors';
+import { isNativeCount, isNativePath, nativeArg } from '../native_args';
 import type { NativeMethodHandler } from './native_method_handler';
 import { hasCommand, runCommand } from './node_tools';
 
@@ -21,22 +22,6 @@ const FFMPEG_FORMATS = [
   '.mp4',
   '.3gp',
 ];
-
-function text(args: Record<string, unknown> | undefined, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== 'string' || value === '') {
-    throw new NativeChannelException('invalid_argument', `"${key}" must be a path`);
-  }
-  return value;
-}
-
-function integer(args: Record<string, unknown> | undefined, key: string): number {
-  const value = args?.[key];
-  if (!Number.isSafeInteger(value) || (value as number) < 0) {
-    throw new NativeChannelException('invalid_argument', `"${key}" must be a non-negative integer`);
-  }
-  return value as number;
-}
 
 async function readable(path: string): Promise<void> {
   try {
@@ -76,7 +61,7 @@ export function nodeAudioImportHandler(options: { useFfmpeg?: boolean } = {}): N
       },
 
       async info(args) {
-        const path = text(args, 'path');
+        const path = nativeArg<string>(args, 'path', isNativePath);
         await readable(path);
         const probe = ffmpeg
           ? await runCommand('ffprobe', [
@@ -97,9 +82,9 @@ export function nodeAudioImportHandler(options: { useFfmpeg?: boolean } = {}): N
       },
 
       async decodeToWav(args) {
-        const source = text(args, 'source');
-        const destination = text(args, 'destination');
-        const limit = integer(args, 'maxOutputSamples');
+        const source = nativeArg<string>(args, 'source', isNativePath);
+        const destination = nativeArg<string>(args, 'destination', isNativePath);
+        const limit = nativeArg<number>(args, 'maxOutputSamples', isNativeCount);
         await readable(source);
         const result = ffmpeg
           ? await runCommand('ffmpeg', [
@@ -141,10 +126,10 @@ export function nodeAudioImportHandler(options: { useFfmpeg?: boolean } = {}): N
       },
 
       async encodePcmToM4a(args) {
-        const source = text(args, 'source');
-        const destination = text(args, 'destination');
-        const sampleRate = integer(args, 'sampleRate');
-        const bitRate = integer(args, 'bitRate');
+        const source = nativeArg<string>(args, 'source', isNativePath);
+        const destination = nativeArg<string>(args, 'destination', isNativePath);
+        const sampleRate = nativeArg<number>(args, 'sampleRate', isNativeCount);
+        const bitRate = nativeArg<number>(args, 'bitRate', isNativeCount);
         if (!ffmpeg)
           throw new NativeChannelException('m4a_encoder_unavailable', 'no AAC encoder here');
         const result = await runCommand('ffmpeg', [

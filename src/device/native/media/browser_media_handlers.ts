@@ -3,19 +3,8 @@
  * WebP, and "saving to the album" hands the picture to the user as a download.
  */
 import { NativeChannelException } from '../../../private/core/errors';
+import { isNativePath, nativeArg } from '../native_args';
 import type { NativeFileBytes, NativeMethodHandler } from '../audio_import/native_method_handler';
-
-function arg<T>(
-  args: Record<string, unknown> | undefined,
-  key: string,
-  ok: (v: unknown) => boolean,
-): T {
-  const value = args?.[key];
-  if (!ok(value)) throw new NativeChannelException('invalid_argument', `bad "${key}"`);
-  return value as T;
-}
-
-const isPath = (v: unknown) => typeof v === 'string' && v !== '';
 
 /** Target size and source crop of a picture fitted into `edge`, cropped to a centred square when asked. */
 export function fitPicture(width: number, height: number, edge: number, square: boolean) {
@@ -47,15 +36,15 @@ export function browserMediaHandler(files: NativeFileBytes): NativeMethodHandler
     channel: 'cn.kelvane.app/media',
     methods: {
       async encodeWebp(args) {
-        const source = arg<string>(args, 'source', isPath);
-        const destination = arg<string>(args, 'destination', isPath);
-        const edge = arg<number>(
+        const source = nativeArg<string>(args, 'source', isNativePath);
+        const destination = nativeArg<string>(args, 'destination', isNativePath);
+        const edge = nativeArg<number>(
           args,
           'maxEdge',
           (v) => Number.isSafeInteger(v) && (v as number) > 0,
         );
-        const square = arg<boolean>(args, 'square', (v) => typeof v === 'boolean');
-        const quality = arg<number>(
+        const square = nativeArg<boolean>(args, 'square', (v) => typeof v === 'boolean');
+        const quality = nativeArg<number>(
           args,
           'quality',
           (v) => Number.isSafeInteger(v) && (v as number) >= 0 && (v as number) <= 100,
@@ -90,12 +79,12 @@ export function browserAlbumHandler(
     channel: 'cn.kelvane.app/media_album',
     methods: {
       async saveImage(args) {
-        const bytes = arg<Uint8Array>(
+        const bytes = nativeArg<Uint8Array>(
           args,
           'bytes',
           (v) => v instanceof Uint8Array && v.length > 0,
         );
-        const name = arg<string>(args, 'name', isPath);
+        const name = nativeArg<string>(args, 'name', isNativePath);
         await save(bytes, name);
         return true;
       },

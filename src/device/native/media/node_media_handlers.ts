@@ -5,20 +5,10 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { NativeChannelException } from '../../../private/core/errors';
+import { isNativePath, nativeArg } from '../native_args';
 import type { NativeMethodHandler } from '../audio_import/native_method_handler';
 import { hasCommand, runCommand } from '../audio_import/node_tools';
 
-function arg<T>(
-  args: Record<string, unknown> | undefined,
-  key: string,
-  ok: (v: unknown) => boolean,
-): T {
-  const value = args?.[key];
-  if (!ok(value)) throw new NativeChannelException('invalid_argument', `bad "${key}"`);
-  return value as T;
-}
-
-const isPath = (v: unknown) => typeof v === 'string' && v !== '';
 const isEdge = (v: unknown) => Number.isSafeInteger(v) && (v as number) > 0;
 
 let webp: boolean | undefined;
@@ -36,11 +26,11 @@ export function nodeMediaHandler(): NativeMethodHandler {
     channel: 'cn.kelvane.app/media',
     methods: {
       async encodeWebp(args) {
-        const source = arg<string>(args, 'source', isPath);
-        const destination = arg<string>(args, 'destination', isPath);
-        const edge = arg<number>(args, 'maxEdge', isEdge);
-        const square = arg<boolean>(args, 'square', (v) => typeof v === 'boolean');
-        const quality = arg<number>(
+        const source = nativeArg<string>(args, 'source', isNativePath);
+        const destination = nativeArg<string>(args, 'destination', isNativePath);
+        const edge = nativeArg<number>(args, 'maxEdge', isEdge);
+        const square = nativeArg<boolean>(args, 'square', (v) => typeof v === 'boolean');
+        const quality = nativeArg<number>(
           args,
           'quality',
           (v) => Number.isSafeInteger(v) && (v as number) >= 0 && (v as number) <= 100,
@@ -70,12 +60,16 @@ export function nodeAlbumHandler(albumDir: string): NativeMethodHandler {
     channel: 'cn.kelvane.app/media_album',
     methods: {
       async saveImage(args) {
-        const bytes = arg<Uint8Array>(
+        const bytes = nativeArg<Uint8Array>(
           args,
           'bytes',
           (v) => v instanceof Uint8Array && v.length > 0,
         );
-        const name = arg<string>(args, 'name', (v) => isPath(v) && !/[/\\]/.test(v as string));
+        const name = nativeArg<string>(
+          args,
+          'name',
+          (v) => isNativePath(v) && !/[/\\]/.test(v as string),
+        );
         await fs.mkdir(albumDir, { recursive: true });
         await fs.writeFile(nodePath.join(albumDir, name), bytes);
         return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accessStatuses } from '../../../private/platform/access/access_purpose';
+import { accessStatuses } from '../../ports/access_purpose';
 import { pageBrowserPermissionApis } from './browser_permission_apis';
 import { platformAccessHandler } from './platform_access_handler';
 

@@ -3,11 +3,7 @@
  * browser's own permissions; purposes a browser has no permission for answer from a script.
  */
 import { NativeChannelException } from '../../../private/core/errors';
-import {
-  isAccessPurpose,
-  type AccessPurpose,
-  type AccessStatus,
-} from '../../../private/platform/access/access_purpose';
+import { isAccessPurpose, type AccessPurpose, type AccessStatus } from '../../ports/access_purpose';
 import type { MethodHandler } from '../../ports/native_channel';
 import type { BrowserPermissionApis, BrowserPermissionState } from './browser_permission_apis';
 

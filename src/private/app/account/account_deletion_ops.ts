@@ -1,6 +1,7 @@
 /** Deleting the account, journalled, and settling a deletion a crash or lost answer left open. */
 
 import { PrivateStateError } from '../../core/errors';
+import { AccountActionCodeRequest } from '../../core/net/contracts/account_contracts';
 import type { AccountDeletionCoordinator } from '../../features/account/account_deletion_coordinator';
 import { type AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
 import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
@@ -9,7 +10,6 @@ import type { PrivateController } from '../controller/private_controller';
 import type { AccountFolders } from '../local_data/account_folders';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { ReminderClearing } from '../local_data/reminder_clearing';
-import { requestAccountDeletionCode, type CodeChallenge } from './account_profile_calls';
 import type { PrivateSessionOps } from './private_session_ops';
 
 export interface AccountDeletionOpsParts {
@@ -20,6 +20,12 @@ export interface AccountDeletionOpsParts {
   readonly folders: AccountFolders;
   readonly reminders: ReminderClearing;
   readonly clearSharedFiles: (uid: string) => Promise<void>;
+}
+
+/** The code sent for a deletion, and the change it belongs to when the service names one. */
+export interface CodeChallenge {
+  readonly challengeRef: string;
+  readonly changeRef: string | null;
 }
 
 export class AccountDeletionOps {
@@ -41,12 +47,15 @@ export class AccountDeletionOps {
     return this._confirmed ? 'account_deletion_pending_cleanup' : 'account_deletion_pending';
   }
 
-  sendDeletionCode(): Promise<CodeChallenge> {
+  async sendDeletionCode(): Promise<CodeChallenge> {
     const controller = this._controller;
     if (controller.owner === null || controller.api.token === undefined) {
-      return Promise.reject(new PrivateStateError('not_signed_in'));
+      throw new PrivateStateError('not_signed_in');
     }
-    return requestAccountDeletionCode(controller.api);
+    const out = await controller.api.requestAccountCode(
+      new AccountActionCodeRequest('account_deletion'),
+    );
+    return { challengeRef: out.challengeRef, changeRef: out.changeRef };
   }
 
   /** True when the deletion went through; false when refused or failed (see the failure fields). */

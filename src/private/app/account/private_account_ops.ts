@@ -13,7 +13,6 @@ import type { SignInOwner } from '../local_data/sign_in_owner';
 import type { AccountDeletionOps } from './account_deletion_ops';
 import { actionFailed, type PrivateActionResult } from './private_action_result';
 import type { PrivateSessionOps } from './private_session_ops';
-import { login } from './sign_in_calls';
 
 /** The outcome of one sign-in, with the revisions it belongs to. */
 export interface AuthenticationResult {
@@ -30,7 +29,6 @@ export interface PrivateAccountOpsParts {
   readonly snapshot: PrivateLocalSnapshotOps;
   readonly deletion: AccountDeletionOps;
   readonly contactJournal: ContactChangeJournal;
-  readonly deviceIdentity: () => Promise<string>;
   readonly startBackgroundSteps: () => void;
   readonly signInOwner?: SignInOwner | undefined;
 }
@@ -44,6 +42,35 @@ export class PrivateAccountOps {
     private readonly _controller: PrivateController,
     private readonly _parts: PrivateAccountOpsParts,
   ) {}
+
+  /**
+   * Asks for a sign-in code and gives the challenge it belongs to; "account_changed" when
+   * someone signed in or out meanwhile, since the code would then be for the wrong form.
+   */
+  async requestSignInCode(identifier: string): Promise<string> {
+    const stillSame = this._sameAccountCheck();
+    const challengeRef = await this._controller.api.requestSignInCode(identifier);
+    if (!stillSame()) changed();
+    return challengeRef;
+  }
+
+  /** The version in force of a legal document the sign-in form shows. */
+  async legalDocumentVersion(type: 'terms' | 'privacy'): Promise<string> {
+    const stillSame = this._sameAccountCheck();
+    const document = await this._controller.api.legalDocument(type);
+    if (!stillSame()) changed();
+    return document.version;
+  }
+
+  private _sameAccountCheck(): () => boolean {
+    const controller = this._controller;
+    const owner = controller.ownerRevision;
+    const session = controller.api.sessionRevision;
+    return () =>
+      !controller._disposed &&
+      controller.ownerRevision === owner &&
+      controller.api.sessionRevision === session;
+  }
 
   /** Signs in with the code; `acceptedLegal` maps document types to the versions agreed to. */
   authenticate(
@@ -87,10 +114,7 @@ export class PrivateAccountOps {
       }
       const ownerRevision = controller.ownerRevision;
       const stillOurs = () => !controller._disposed && controller.ownerRevision === ownerRevision;
-      const deviceUuid = await this._parts.deviceIdentity();
-      const reply = await login(
-        controller.api,
-        deviceUuid,
+      const reply = await controller.api.authenticate(
         challengeRef,
         code,
         identifier,

@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import { KelText } from '../../ui/widgets/kel_text';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
 import { PrivateType } from '../../ui/theme/private_type';
@@ -32,12 +32,12 @@ export function PrivateSessionExpiredPage({ host, title }: PrivateSessionExpired
         ? { back: { label: text('返回', 'Back'), onPressed: () => void navigator.maybePop() } }
         : {})}
     >
-      <Typography role="status" sx={cssText(PrivateType.body)}>
+      <KelText role="status" sx={cssText(PrivateType.body)}>
         {text(
           '登录已过期，请重新登录。本机录音都还保存在这台手机上。',
           'Your session has expired. Please sign in again; on-device recordings are still saved on this phone.',
         )}
-      </Typography>
+      </KelText>
       <KelButton
         label={text('重新登录', 'Sign in again')}
         variant="primary"

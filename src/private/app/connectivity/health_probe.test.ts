@@ -40,6 +40,22 @@ describe('the cloud health probe', () => {
     expect(await probe()).toBe(reachable);
   });
 
+  it('follows no redirect and keeps nothing in the HTTP cache', async () => {
+    const inits: RequestInit[] = [];
+    const watched = cloudHealthProbe({
+      baseAddress: new URL(cloud.baseAddress),
+      clock: systemClock,
+      fetch: (input, init) => {
+        inits.push(init ?? {});
+        return fetch(input, init);
+      },
+    });
+    await watched();
+    expect(inits.map(({ redirect, cache }) => ({ redirect, cache }))).toEqual([
+      { redirect: 'manual', cache: 'no-store' },
+    ]);
+  });
+
   it('gives up after 3 seconds on a slow answer', async () => {
     cloud.script({ path: HEALTH, delayMs: 3600 });
     const started = Date.now();

@@ -34,6 +34,7 @@ export function cloudHealthProbe(options: {
       const response = await fetchFunction(target, {
         method: 'HEAD',
         redirect: 'manual',
+        cache: 'no-store',
         signal: abort.signal,
       });
       const signed = (response.headers.get(SERVICE_HEADER) ?? '').trim() !== '';

@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { useEffect, useRef, useState } from 'react';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateExecutor } from '../../core/store/private_executor';
@@ -99,7 +99,7 @@ export function PrivateGettingStartedPage({
           ? titles.map(([zh, en], index) => {
               const tappable = !working && (index < 2 || steps.recordingId !== undefined);
               return (
-                <ButtonBase
+                <KelPressable
                   key={index}
                   data-testid={`private-guide-step-${index}`}
                   disabled={!tappable}
@@ -116,7 +116,7 @@ export function PrivateGettingStartedPage({
                   <span style={cssText({ fontSize: 18, fontWeight: 400, lineHeight: 1.4 })}>
                     {pickText(view, zh, en)}
                   </span>
-                </ButtonBase>
+                </KelPressable>
               );
             })
           : null}

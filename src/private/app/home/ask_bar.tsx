@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
@@ -18,7 +18,7 @@ export function PrivateAskBar({
   const colors = usePrivateColors();
   const muted = argbToCss(colors.muted);
   return (
-    <ButtonBase
+    <KelPressable
       data-testid="private-ai-ask"
       aria-label={label}
       onClick={onTap}
@@ -51,6 +51,6 @@ export function PrivateAskBar({
       >
         {label}
       </span>
-    </ButtonBase>
+    </KelPressable>
   );
 }

@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import type { Ref } from 'react';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -46,7 +46,7 @@ export function CaptureHubButton({
           ? '开始采集'
           : 'Start capture';
   return (
-    <ButtonBase
+    <KelPressable
       ref={buttonRef}
       data-testid={testId}
       aria-label={label}
@@ -76,6 +76,6 @@ export function CaptureHubButton({
           {busyLabel}
         </span>
       ) : null}
-    </ButtonBase>
+    </KelPressable>
   );
 }

@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
@@ -28,7 +28,7 @@ export function CardStatusChip({
       : colors.danger;
   const batteryColour = argbToCss(battery?.low ? colors.danger : colors.ink);
   return (
-    <ButtonBase
+    <KelPressable
       data-testid="private-device"
       aria-label={cardStatusLabel(state, chinese, ui.locale)}
       disabled={onTap === undefined}
@@ -80,6 +80,6 @@ export function CardStatusChip({
           <span style={cssText(PrivateType.caption)}>{battery.level}%</span>
         </span>
       ) : null}
-    </ButtonBase>
+    </KelPressable>
   );
 }

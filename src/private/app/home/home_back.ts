@@ -1,4 +1,4 @@
-import { useRootBackHandler } from '../navigation/navigator_view';
+import { useRootBackHandler } from '../../navigation/navigator_view';
 
 export interface HomeBackState {
   /** Whether the everyday shell is the face shown. */

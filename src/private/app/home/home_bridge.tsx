@@ -16,6 +16,8 @@ export function homeOpsOf(ops: PrivateOps): HomeOps {
       return ops.startup.startupFailedAgain;
     },
     signOutAfterStartupFailure: () => ops.startup.signOutAfterStartupFailure(),
+    requestSignInCode: (identifier) => ops.account.requestSignInCode(identifier),
+    legalDocumentVersion: (type) => ops.account.legalDocumentVersion(type),
     async authenticate(challengeRef, code, identifier, versions) {
       const outcome = await ops.account.authenticate(
         challengeRef,

@@ -12,6 +12,10 @@ export interface HomeOps {
   readonly startupFailedAgain: boolean;
   /** The way out of a start-up that keeps failing; pending journals stay for the next sign-in. */
   signOutAfterStartupFailure(): Promise<void>;
+  /** Asks for a sign-in code; gives the challenge it belongs to. */
+  requestSignInCode(identifier: string): Promise<string>;
+  /** The version in force of a legal document the sign-in form shows. */
+  legalDocumentVersion(type: 'terms' | 'privacy'): Promise<string>;
   authenticate(
     challengeRef: string,
     code: string,

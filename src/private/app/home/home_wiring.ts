@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
-import type { PageNavigator } from '../navigation/page_navigator';
+import type { PageNavigator } from '../../navigation/page_navigator';
 import type { PrivateController } from '../controller/private_controller';
 import { privatePages, type PrivatePageName } from '../controller/page_registry';
 import type { RecordMenuDeps } from '../record_menu/record_menu_ops';

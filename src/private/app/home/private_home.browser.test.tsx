@@ -4,8 +4,8 @@ import { PrivateApi } from '../../core/net/private_api';
 import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
 import type { PrivateController } from '../controller/private_controller';
 import { showGatePage } from '../legal/gate_page_harness.fixture';
-import { bindBackButton } from '../navigation/back_button';
-import { FakeBackHistory } from '../navigation/fake_back_history.fixture';
+import { bindBackButton } from '../../navigation/back_button';
+import { FakeBackHistory } from '../../navigation/fake_back_history.fixture';
 import type { HomeOps } from './home_ops';
 import { PrivateHome } from './private_home';
 
@@ -19,6 +19,8 @@ const ops = {
   initialize: vi.fn(async () => {}),
   startupFailedAgain: false as boolean,
   signOutAfterStartupFailure: vi.fn(async () => {}),
+  requestSignInCode: vi.fn(async () => 'challenge-1'),
+  legalDocumentVersion: vi.fn(async (type: string) => `${type}-v1`),
   authenticate: vi.fn(),
   logout: async () => {},
   checkPendingContactChange: async () => {},

@@ -19,10 +19,7 @@ import {
   PrivateLegalAgreementPreference,
   type AgreementStore,
 } from '../sign_in/legal_agreement_preference';
-import { fetchAccountProfile } from '../account/account_profile_calls';
-import { requestSignInCode } from '../account/sign_in_calls';
 import { AccountProfile } from '../services/account_profile';
-import { legalDocumentVersion } from '../sign_in/sign_in_calls';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import { dispatchHomeReminder } from '../reminders/home_reminders';
 import type { PendingTaps } from '../reminders/reminder_dispatch';
@@ -113,8 +110,8 @@ export function PrivateHome(props: PrivateHomeProps) {
     () => new PrivateLegalAgreementPreference(props.agreementStore ?? null),
   );
   const form = useSignInForm(() => ({
-    requestSignInCode: (identifier) => requestSignInCode(controller.api, identifier),
-    legalDocumentVersion: (type) => legalDocumentVersion(controller.api, type),
+    requestSignInCode: (identifier) => ops.requestSignInCode(identifier),
+    legalDocumentVersion: (type) => ops.legalDocumentVersion(type),
     authenticate: (...args) => ops.authenticate(...args),
     agreement,
     ownerRevision: () => controller.ownerRevision,
@@ -469,7 +466,7 @@ export function PrivateHome(props: PrivateHomeProps) {
           selected={tab === 1}
           version={props.version ?? null}
           openRow={openRow}
-          fetchProfile={() => fetchAccountProfile(controller.api)}
+          fetchProfile={async () => AccountProfile.fromContract(await controller.api.getAccount())}
           adoptProfile={(profile) => {
             if (!(profile instanceof AccountProfile)) return;
             controller.account = profile;

@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import { KelText } from '../../ui/widgets/kel_text';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
@@ -25,12 +25,12 @@ export function StartupFailureScreen({
   const colors = usePrivateColors();
   return (
     <BrandColumn testId="private-startup-failure" gap={0}>
-      <Typography
+      <KelText
         component="h1"
         sx={{ ...cssText(PrivateType.title), color: argbToCss(colors.ink), mt: 4, mb: 3 }}
       >
         {chinese ? '应用没能启动' : "The app couldn't start"}
-      </Typography>
+      </KelText>
       <KelButton
         label={chinese ? '重试启动' : 'Retry'}
         variant="primary"

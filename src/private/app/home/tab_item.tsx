@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
@@ -30,7 +30,7 @@ export function TabItem({
   const colour = argbToCss(selected ? colors.ink : colors.muted);
   const text = selected ? PrivateType.menuSelectedOf(ui) : PrivateType.menuOf(ui);
   return (
-    <ButtonBase
+    <KelPressable
       data-testid={itemKey}
       aria-label={label}
       aria-pressed={selected}
@@ -60,6 +60,6 @@ export function TabItem({
       <span aria-hidden="true" style={{ marginTop: 4, textAlign: 'center', ...cssText(text) }}>
         {label}
       </span>
-    </ButtonBase>
+    </KelPressable>
   );
 }

@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
-import { testUiContext } from '../../ui/theme/test_ui_context';
+import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
 import { TabTransition, tabTransitionMs } from './tab_transition';
 
 afterEach(cleanup);

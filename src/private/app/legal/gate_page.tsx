@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import { KelText } from '../../ui/widgets/kel_text';
 import type { ReactNode } from 'react';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
@@ -47,9 +47,9 @@ export function GatePage({ testId, title, back, children }: GatePageProps) {
             onPressed={back.onPressed}
           />
         ) : null}
-        <Typography component="h1" sx={cssText(PrivateType.appBarTitle)}>
+        <KelText component="h1" sx={cssText(PrivateType.appBarTitle)}>
           {title}
-        </Typography>
+        </KelText>
       </header>
       <div
         style={{

@@ -4,10 +4,10 @@ import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
-import { testUiContext } from '../../ui/theme/test_ui_context';
-import { NavigatorView } from '../navigation/navigator_view';
-import { PageNavigator } from '../navigation/page_navigator';
-import { pageRoute } from '../navigation/route';
+import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { PageNavigator } from '../../navigation/page_navigator';
+import { pageRoute } from '../../navigation/route';
 
 /** Shows `page` as the first page of a navigator, with a root overlay for its toasts. */
 export function showGatePage(page: () => ReactNode, locale = 'en'): { navigator: PageNavigator } {

@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import { KelText } from '../../ui/widgets/kel_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LegalDocument } from '../../core/prefs/legal_document';
 import { KelMarkdownDocument } from '../../ui/components/kel_markdown_document/kel_markdown_document';
@@ -10,7 +10,7 @@ import { cssText } from '../../ui/theme/css_text';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
-import { useWillPopGuard } from '../navigation/navigator_view';
+import { useWillPopGuard } from '../../navigation/navigator_view';
 import type { PrivateActionResult } from '../account/private_action_result';
 import { GatePage, pickText } from './gate_page';
 import { signOutWithFeedback, type SignOutHost } from './sign_out_feedback';
@@ -89,22 +89,22 @@ export function PrivateLegalAcceptancePage({ host }: { readonly host: LegalAccep
         </div>
       ) : (
         <>
-          <Typography sx={cssText(PrivateType.body)}>
+          <KelText sx={cssText(PrivateType.body)}>
             {text(
               '用户协议或隐私政策已更新，请阅读并同意后继续使用。',
               'The Terms of Service or Privacy Policy has been updated. Read and agree to continue.',
             )}
-          </Typography>
+          </KelText>
           {(documents ?? []).map((document) => (
             <section key={document.type} data-testid={`private-legal-document-${document.type}`}>
-              <Typography component="h2" sx={cssText(PrivateType.groupTitle)}>
+              <KelText component="h2" sx={cssText(PrivateType.groupTitle)}>
                 {document.type === 'terms'
                   ? text('用户协议', 'User agreement')
                   : text('隐私政策', 'Privacy policy')}
-              </Typography>
-              <Typography sx={cssText(PrivateType.caption)}>
+              </KelText>
+              <KelText sx={cssText(PrivateType.caption)}>
                 {text('版本：', 'Version: ') + document.version}
-              </Typography>
+              </KelText>
               <KelMarkdownDocument
                 text={document.content}
                 onLink={(link) => void openPrivateLink(context, link)}

@@ -20,8 +20,6 @@ export type DemoSeeder = (
 
 export interface PrivateOpsDevice {
   readonly folders: AccountFolders;
-  /** The installation's device UUID, sent with a sign-in. */
-  readonly deviceIdentity: () => Promise<string>;
   readonly random?: RandomSource;
   /** Drops the account's shared files; nothing by default. */
   readonly clearSharedFiles?: (uid: string) => Promise<void>;

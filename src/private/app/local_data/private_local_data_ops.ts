@@ -10,9 +10,9 @@ import { PrivateApiException, isNetworkUnreachable } from '../../core/net/privat
 import type { AccountStore } from '../../core/store/account_store';
 import { migrationSummaryCode } from '../../core/store/account_store_diagnostic';
 import { AccountFileLock } from '../../features/backup/account_file_lock';
-import { fetchAccountProfile } from '../account/account_profile_calls';
 import type { PrivateSessionOps } from '../account/private_session_ops';
 import type { PrivateController } from '../controller/private_controller';
+import { AccountProfile } from '../services/account_profile';
 import type { SafeModeReason } from '../safe_mode/safe_mode_hint';
 import type { AccountFolders } from './account_folders';
 import type { PrivateLocalSnapshotOps } from './private_local_snapshot_ops';
@@ -105,7 +105,8 @@ export class PrivateLocalDataOps {
   /** The server's data generation, or null when it cannot be asked; a 401 passes on. */
   async _serverDataGeneration(): Promise<number | null> {
     try {
-      return (await fetchAccountProfile(this._controller.api, PROFILE_LIMIT_MS)).dataGeneration;
+      const out = await this._controller.api.getAccount(PROFILE_LIMIT_MS);
+      return AccountProfile.fromContract(out).dataGeneration;
     } catch (error) {
       if (error instanceof PrivateApiException) {
         if (error.statusCode === 401) throw error;

@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import { KelText } from '../../ui/widgets/kel_text';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -25,9 +25,9 @@ export function PrivateAboutPage({
     >
       <div style={{ padding: 32, textAlign: 'center' }}>
         <PrivateBrand dark={context.ui.brightness === 'dark'} height={132} />
-        <Typography sx={{ ...cssText(PrivateType.body), color: argbToCss(colors.muted), mt: 3 }}>
+        <KelText sx={{ ...cssText(PrivateType.body), color: argbToCss(colors.muted), mt: 3 }}>
           {pickText(context, '版本', 'Version')} {version ?? '—'}
-        </Typography>
+        </KelText>
       </div>
     </GatePage>
   );

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
-import { testUiContext } from '../../ui/theme/test_ui_context';
+import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
 import { linearTextScaler } from '../../ui/theme/text_scaler';
 import { RecordMenuLayers } from './record_menu_layers';
 import type { RecordMenu } from './record_menu_ops';

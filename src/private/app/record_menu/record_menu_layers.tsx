@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -135,7 +135,7 @@ export function RecordMenuLayers({
           const hint = chinese ? option.hint[0] : option.hint[1];
           const size = stacked ? 48 : 56;
           return (
-            <ButtonBase
+            <KelPressable
               key={option.key}
               ref={index === 0 ? firstOption : undefined}
               data-testid={option.key}
@@ -187,7 +187,7 @@ export function RecordMenuLayers({
               >
                 {label}
               </span>
-            </ButtonBase>
+            </KelPressable>
           );
         })}
       </div>

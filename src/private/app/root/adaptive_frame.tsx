@@ -1,6 +1,6 @@
-import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../ui/theme/argb';
+import { KelModalContainer } from '../../ui/theme/kel_modal_container';
 import {
   PrivateUiContextScope,
   usePrivateColors,
@@ -25,17 +25,6 @@ export function PrivateAdaptiveFrame({ children }: { readonly children?: ReactNo
   );
   const [modalHost, setModalHost] = useState<HTMLDivElement | null>(null);
   const modalHostRef = useCallback((element: HTMLDivElement | null) => setModalHost(element), []);
-  const portalsInColumn = useCallback(
-    (outer: Theme): Theme => ({
-      ...outer,
-      components: {
-        ...outer.components,
-        MuiModal: { ...outer.components?.MuiModal, defaultProps: { container: modalHost } },
-        MuiPopper: { ...outer.components?.MuiPopper, defaultProps: { container: modalHost } },
-      },
-    }),
-    [modalHost],
-  );
   return (
     <div
       data-testid="private-frame"
@@ -57,9 +46,9 @@ export function PrivateAdaptiveFrame({ children }: { readonly children?: ReactNo
           contain: 'layout paint',
         }}
       >
-        <ThemeProvider theme={portalsInColumn}>
+        <KelModalContainer container={modalHost}>
           <PrivateUiContextScope context={inner}>{children}</PrivateUiContextScope>
-        </ThemeProvider>
+        </KelModalContainer>
         {/* Holds the toolkit's modal layers apart, so that opening one hides only its siblings
             here from assistive technology, never the root overlay's toasts. */}
         <div ref={modalHostRef} data-testid="private-modal-host" />

@@ -5,10 +5,10 @@ import { CanvasTextMeasurer } from '../../ui/measure/canvas_text_measurer';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { OverlayEntry } from '../../ui/overlay/overlay_store';
-import { pageRoute } from '../navigation/route';
+import { pageRoute } from '../../navigation/route';
 import { PrivateAppRoot, type Appearance } from './app_root';
 import { createPrivateApp } from './private_app';
-import { FakeScreenMetrics, testPlatform } from './test_platform';
+import { FakeScreenMetrics, testPlatform } from './test_platform.fixture';
 
 let disposeApp: (() => void) | null = null;
 afterEach(() => {

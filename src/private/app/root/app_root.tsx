@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { PrivatePageContext } from '../controller/page_context';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
-import { NavigatorView } from '../navigation/navigator_view';
+import { NavigatorView } from '../../navigation/navigator_view';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
 import type { Brightness } from '../../ui/theme/private_palette';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';

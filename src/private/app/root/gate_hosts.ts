@@ -4,7 +4,6 @@
  */
 
 import type { LegalAcceptanceHost } from '../legal/legal_acceptance_page';
-import { fetchLegalDocument } from '../legal/legal_calls';
 import type { SessionExpiredHost } from '../account/session_expired_page';
 import type { PrivateController } from '../controller/private_controller';
 import type { SafeModeHost } from '../safe_mode/safe_mode_page';
@@ -42,7 +41,7 @@ export function gateHost(
     get safeModeReason() {
       return ops.localData.safeModeReason;
     },
-    legalDocument: (type) => fetchLegalDocument(controller.api, type),
+    legalDocument: (type) => controller.api.legalDocument(type),
     acceptLegalDocuments: (versions) => ops.startup.acceptLegalDocuments(versions),
     logout: () => ops.account.logout(),
   };

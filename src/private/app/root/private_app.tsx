@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { bindBackButton } from '../navigation/back_button';
-import { PageNavigator } from '../navigation/page_navigator';
-import { pageRoute } from '../navigation/route';
+import { bindBackButton } from '../../navigation/back_button';
+import { PageNavigator } from '../../navigation/page_navigator';
+import { pageRoute } from '../../navigation/route';
 import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
 import type { AppPlatform } from './app_platform';

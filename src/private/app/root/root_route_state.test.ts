@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PageNavigator } from '../navigation/page_navigator';
-import { pageRoute, popupRoute } from '../navigation/route';
+import { PageNavigator } from '../../navigation/page_navigator';
+import { pageRoute, popupRoute } from '../../navigation/route';
 import { RootRouteState } from './root_route_state';
 
 function navigatorWithState() {

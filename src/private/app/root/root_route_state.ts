@@ -4,8 +4,8 @@
  */
 
 import { ObservableValue } from '../../core/prefs/observable_value';
-import type { NavigatorObserver } from '../navigation/navigator_observer';
-import type { Route } from '../navigation/route';
+import type { NavigatorObserver } from '../../navigation/navigator_observer';
+import type { Route } from '../../navigation/route';
 import type { AskPlacement } from './shell_gates';
 
 export class RootRouteState {

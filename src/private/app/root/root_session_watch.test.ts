@@ -3,8 +3,8 @@ import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage
 import { captureDebugLog } from '../../core/debug_log';
 import { PrivateUpgradeRequired } from '../../core/net/private_api_exception';
 import { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
-import { PageNavigator } from '../navigation/page_navigator';
-import { pageRoute } from '../navigation/route';
+import { PageNavigator } from '../../navigation/page_navigator';
+import { pageRoute } from '../../navigation/route';
 import { FakeDisk, openTestApp, type TestApp } from '../startup/startup_harness.fixture';
 import { RootSessionWatch } from './root_session_watch';
 import { askEntryAllowed, askRouteAllows } from './shell_gates';

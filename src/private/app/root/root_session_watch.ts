@@ -4,7 +4,7 @@
  */
 
 import type { PrivateController } from '../controller/private_controller';
-import type { PageNavigator } from '../navigation/page_navigator';
+import type { PageNavigator } from '../../navigation/page_navigator';
 import { isShellBlocked } from './shell_gates';
 
 export interface RootSessionWatchParts {

@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import { KelText } from '../../ui/widgets/kel_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -24,14 +24,14 @@ export function PrivateRootView() {
         backgroundColor: argbToCss(colors.rice),
       }}
     >
-      <Typography component="h1" sx={cssText(PrivateType.display)}>
+      <KelText component="h1" sx={cssText(PrivateType.display)}>
         Kelvane
-      </Typography>
-      <Typography
+      </KelText>
+      <KelText
         sx={{ ...cssText(PrivateType.body), color: argbToCss(colors.muted), textAlign: 'center' }}
       >
         {english ? 'Meetings and work records, on your phone' : '会议与工作记录，尽在手机'}
-      </Typography>
+      </KelText>
     </main>
   );
 }

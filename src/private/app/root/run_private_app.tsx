@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { systemClock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
+import type { NativeChannels } from '../../../device/ports/native_channel';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
@@ -47,6 +48,8 @@ export interface PrivateAppDevice {
   readonly apiBaseAddress: string;
   readonly clipboard: KelClipboardPlatform;
   readonly openLink: PrivateLinkLauncher;
+  /** The app's named native channels, as the page answers them (free space among them). */
+  readonly channels: NativeChannels;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -95,6 +98,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     files: device.files,
     secureStorage: device.secureStorage,
     openExecutor: device.openExecutor,
+    channels: device.channels,
   };
   const signInOwner = new SignInOwner();
   const controller = new PrivateController({
@@ -114,7 +118,6 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   });
   const ops = installPrivateOps(controller, {
     folders: accountFolders(env),
-    deviceIdentity: createDeviceIdentity(device.files),
     signInOwner,
   });
   controller.pageNav = buildPrivatePageNavigation(controller);

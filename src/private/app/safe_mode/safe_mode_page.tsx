@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import { KelText } from '../../ui/widgets/kel_text';
 import { useRef, useState } from 'react';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
@@ -67,9 +67,9 @@ export function PrivateSafeModePage({
   return (
     <GatePage testId="private-safe-mode" title={text('本机数据保护', 'Local data protection')}>
       {owned ? (
-        <Typography role="status" sx={cssText(PrivateType.body)}>
+        <KelText role="status" sx={cssText(PrivateType.body)}>
           {safeModeHint(context, reason)}
-        </Typography>
+        </KelText>
       ) : null}
       <KelButton
         label={text('数据迁移', 'Data transfer')}

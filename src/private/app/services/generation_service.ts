@@ -1,5 +1,5 @@
 import type { PrivateApi } from '../../core/net/private_api';
-import { PrivateException } from '../../core/errors';
+import { GenerationPrecondition } from '../../core/feature_failures';
 import type { PrivateScopes } from './scope_types';
 
 export type GenerationType = 'minutes' | 'insight' | 'brief' | 'summary' | 'council' | 'report';
@@ -12,20 +12,7 @@ export interface GenerationRequest {
   readonly track: 'source' | 'translated';
 }
 
-/** A generation that cannot start; carries one failure code. */
-export class GenerationPrecondition extends PrivateException {
-  constructor(readonly failureCode: string) {
-    super(failureCode);
-  }
-
-  override get code(): string {
-    return this.failureCode;
-  }
-
-  override toString(): string {
-    return `GenerationPrecondition: ${this.failureCode}`;
-  }
-}
+export { GenerationPrecondition };
 
 /** The sentence embedder the generation and knowledge features share; opaque here. */
 export type SentenceEmbedder = object;

@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -58,7 +58,7 @@ export function PrivateCodeSendButton({
         ? '获取验证码'
         : 'Get code';
   return (
-    <ButtonBase
+    <KelPressable
       data-testid={testId}
       disabled={running || left > 0}
       onClick={() => void press()}
@@ -72,6 +72,6 @@ export function PrivateCodeSendButton({
       }}
     >
       {label}
-    </ButtonBase>
+    </KelPressable>
   );
 }

@@ -4,6 +4,8 @@ import type { LegalAgreementPreference } from './sign_in_form';
 export interface AgreementStore {
   read<T>(key: string, fallback: T): T;
   write(key: string, value: unknown): Promise<void>;
+  /** Waits for a pending reset of the tick; false when the stored tick must not be shown. */
+  agreementSettled?(): Promise<boolean>;
 }
 
 /**
@@ -21,6 +23,9 @@ export class PrivateLegalAgreementPreference implements LegalAgreementPreference
   }
 
   async restore(): Promise<void> {
-    if (this._store) this.legalAccepted = this._store.read('legalAccepted', false);
+    const store = this._store;
+    if (store === null) return;
+    const trusted = (await store.agreementSettled?.()) ?? true;
+    this.legalAccepted = trusted && store.read('legalAccepted', false);
   }
 }

@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { useReducer, useState, type CSSProperties } from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privatePageGutter } from '../../ui/journey/journey_insets';
@@ -71,14 +71,14 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
     ...cssText({ fontSize: 18, fontWeight: 500, lineHeight: 1.4 }),
   };
   const link = (caption: string, type: 'terms' | 'privacy', testId: string) => (
-    <ButtonBase
+    <KelPressable
       component="span"
       data-testid={testId}
       onClick={() => void form.readLegal(type)}
       sx={{ fontWeight: 700, cursor: 'pointer', verticalAlign: 'baseline', font: 'inherit' }}
     >
       <b>{caption}</b>
-    </ButtonBase>
+    </KelPressable>
   );
   return (
     <main

@@ -80,7 +80,6 @@ export function installPrivateOps(
     snapshot,
     deletion,
     contactJournal,
-    deviceIdentity: device.deviceIdentity,
     startBackgroundSteps: () => startBackgroundSteps(controller),
     signInOwner: device.signInOwner,
   });

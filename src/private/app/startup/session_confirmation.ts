@@ -4,12 +4,11 @@
  */
 
 import { PrivateApiException, isNetworkUnreachable } from '../../core/net/private_api_exception';
-import { fetchAccountProfile } from '../account/account_profile_calls';
 import type { PrivateSessionOps } from '../account/private_session_ops';
 import type { PrivateController } from '../controller/private_controller';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
-import type { AccountProfile } from '../services/account_profile';
+import { AccountProfile } from '../services/account_profile';
 import { startBackgroundSteps, startOutboundSteps } from './outbound_steps';
 
 export const CONFIRM_LIMIT_MS = 10_000;
@@ -33,7 +32,9 @@ export class SessionConfirmation {
     if (owner === null || controller.api.token === undefined) return null;
     const revision = controller.api.sessionRevision;
     try {
-      const profile = await fetchAccountProfile(controller.api, CONFIRM_LIMIT_MS);
+      const profile = AccountProfile.fromContract(
+        await controller.api.getAccount(CONFIRM_LIMIT_MS),
+      );
       if (controller.owner !== owner || controller.api.sessionRevision !== revision) return null;
       if (profile.id !== owner) {
         await this._localData._clearSession();

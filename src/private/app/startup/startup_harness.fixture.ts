@@ -9,7 +9,6 @@ import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
 import { PrivateApi } from '../../core/net/private_api';
-import { requestSignInCode } from '../account/sign_in_calls';
 import { PrivateController } from '../controller/private_controller';
 import type { AccountFolders } from '../local_data/account_folders';
 import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
@@ -141,7 +140,6 @@ export function openTestApp(
   });
   const ops = installPrivateOps(controller, {
     folders: disk.folders(),
-    deviceIdentity: () => Promise.resolve(TEST_DEVICE_UUID),
     signInOwner,
   });
   return {
@@ -162,6 +160,6 @@ export async function signInWithCode(
     ['privacy', '2026-01'],
   ]),
 ) {
-  const challengeRef = await requestSignInCode(app.api, identifier);
+  const challengeRef = await app.ops.account.requestSignInCode(identifier);
   return app.ops.account.authenticate(challengeRef, lastCode(), identifier, acceptedLegal);
 }

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { encodeJson, JsonReal } from '../json';
-import { generateJsonCorpus } from './json_corpus';
+import { generateJsonCorpus } from './json_corpus.fixture';
 import { pyDumps } from './py_dumps';
 
 const PYTHON = 'python3';

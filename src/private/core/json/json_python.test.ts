@@ -2,7 +2,7 @@
 // given, and our encoding of that reading equals its text where the options match.
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { generateJsonCorpus } from '../canonical_json/json_corpus';
+import { generateJsonCorpus } from '../canonical_json/json_corpus.fixture';
 import { encodeJson, jsonEquals, parseJson, type JsonEncodeOptions } from './index';
 
 const hasPython = spawnSync('python3', ['-c', 'import json'], { stdio: 'ignore' }).status === 0;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { generateJsonCorpus } from '../canonical_json/json_corpus';
+import { generateJsonCorpus } from '../canonical_json/json_corpus.fixture';
 import {
   encodeJson,
   jsonEquals,

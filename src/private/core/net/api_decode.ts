@@ -12,22 +12,25 @@ export interface ApiAnswer {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * An answer below 400 gives its JSON value (undefined for an empty body); 400 or above always
- * throws `PrivateApiException`. A 426 answer first tells `onUpgrade`.
+ * A 2xx answer gives its JSON value (undefined for an empty body); any other status throws
+ * `PrivateApiException`. A redirect (3xx, or the status 0 of an opaque redirect that the browser
+ * gives under `redirect: 'manual'`) never reached the service: "unexpected_redirect". A 426
+ * answer first tells `onUpgrade`.
  */
 export function decodeAnswer(
   answer: ApiAnswer,
   onUpgrade: (required: PrivateUpgradeRequired) => void,
 ): JsonValue | undefined {
+  if (isSuccessStatus(answer.status)) return successValue(answer.body);
   if (answer.status < 400) {
-    if (answer.body.length === 0) return undefined;
-    let text: string;
-    try {
-      text = utf8.decode(answer.body);
-    } catch (error) {
-      throw new PrivateFormatError('invalid_json_answer', undefined, { cause: error });
-    }
-    return parseJson(text);
+    return failWith(
+      new PrivateApiException({
+        statusCode: answer.status,
+        errorCode:
+          answer.status === 0 || answer.status >= 300 ? 'unexpected_redirect' : 'request_failed',
+        requestId: answer.headers.get('x-request-id') ?? undefined,
+      }),
+    );
   }
   const body = tryParse(answer.body);
   let serviceMessage: string | undefined;
@@ -69,15 +72,30 @@ export function decodeAnswer(
   );
 }
 
+/** Only a 2xx answer means the service did what was asked. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** A body that is not UTF-8 JSON (a portal's HTML page, say) is never a success. */
+function successValue(body: Uint8Array): JsonValue | undefined {
+  if (body.length === 0) return undefined;
+  try {
+    return parseJson(utf8.decode(body));
+  } catch (error) {
+    throw new PrivateFormatError('invalid_json_answer', undefined, { cause: error });
+  }
+}
+
 function failWith(error: PrivateApiException): never {
   throw error;
 }
 
-/** The "retry-after" header as whole seconds; its date form gives nothing. */
+/** The "retry-after" header as whole seconds; its date form, or garbage, gives nothing. */
 export function readRetryAfter(header: string | null): number | undefined {
   if (header === null) return undefined;
   const text = header.trim();
-  if (!/^[+-]?\d{1,15}$/.test(text)) return undefined;
+  if (!/^\+?\d{1,15}$/.test(text)) return undefined;
   return Number.parseInt(text, 10);
 }
 

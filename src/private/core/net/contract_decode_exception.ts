@@ -6,6 +6,7 @@ import { PrivateException } from '../errors';
  * code: pages show the generic failure text for it.
  */
 export class ContractDecodeException extends PrivateException {
+  override readonly name: string = 'ContractDecodeException';
   readonly fieldPath: string;
 
   constructor(fieldPath: string, message: string) {

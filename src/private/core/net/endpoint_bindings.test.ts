@@ -8,7 +8,7 @@ import { ABSENT, loadFixtures, patched } from './contracts/fixtures/contract_tab
 import { ENDPOINT_BINDINGS } from './endpoint_bindings';
 import { ENDPOINTS, type Endpoint } from './endpoint_catalogue';
 import { cancelOperationDynamic } from './operation_api';
-import { clientAnswering } from './fake_api_client';
+import { clientAnswering } from './fake_api_client.fixture';
 import type { PrivateApi } from './private_api';
 
 const domains = new Map<string, Map<string, JsonObject>>();

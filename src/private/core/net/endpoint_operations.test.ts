@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../json';
 import { LoginOut } from './contracts';
 import { ENDPOINT_CONVENIENCES } from './endpoint_operations';
-import { FAKE_DEVICE_UUID, clientAnswering } from './fake_api_client';
+import { FAKE_DEVICE_UUID, clientAnswering } from './fake_api_client.fixture';
 import type { PrivateApi } from './private_api';
 
 const LOGIN_OUT =

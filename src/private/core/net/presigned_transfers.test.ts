@@ -115,7 +115,34 @@ describe('presigned uploads', () => {
     const error = await failure(
       putPresignedFile(api, grant.uploadUrl, files, 'audio/r.flac', 'audio/flac'),
     );
-    expect(error).toMatchObject({ statusCode: 307, errorCode: 'object_upload_rejected' });
+    expect(error).toMatchObject({ statusCode: 307, errorCode: 'unexpected_redirect' });
+  });
+
+  it.each<[string, (client: PrivateApi, address: string) => Promise<unknown>]>([
+    ['object PUT', (client, address) => putPresignedObject(client, address, bytesOf(3), 'x/y')],
+    [
+      'file PUT',
+      async (client, address) =>
+        putPresignedFile(client, address, await storedFile(bytesOf(3)), 'audio/r.flac', 'a/b'),
+    ],
+  ])('refuses a %s to plain http on a public host before sending a byte', async (_, put) => {
+    const sent: string[] = [];
+    const watched = await startCloudFixture({
+      fetch: (input, init) => {
+        sent.push(input);
+        return fetch(input, init);
+      },
+    });
+    try {
+      for (const address of ['http://storage.example.com/o?sig=1', 'ftp://127.0.0.1/o', 'x']) {
+        expect(await failure(put(watched.api, address))).toMatchObject({
+          code: 'upload_address_refused',
+        });
+      }
+      expect(sent).toEqual([]);
+    } finally {
+      await watched.stop();
+    }
   });
 
   it.each([
@@ -134,6 +161,18 @@ describe('presigned uploads', () => {
 });
 
 describe('downloads', () => {
+  it.each<[string, (address: string) => Promise<unknown>]>([
+    ['download', (address) => openBinary(api, address, new Promise(() => undefined))],
+    [
+      'published asset',
+      (address) => openPublishedAsset(api, address, new Promise(() => undefined)),
+    ],
+  ])('refuses a %s from plain http on a public host', async (_, open) => {
+    for (const address of ['http://files.example.com/app.apk', 'ftp://127.0.0.1/f', 'nonsense']) {
+      expect(await failure(open(address))).toMatchObject({ code: 'download_address_refused' });
+    }
+  });
+
   it('resumes a download from the offset held', async () => {
     const bytes = bytesOf(1000);
     const url = cloud.publishFile('model.onnx', bytes);

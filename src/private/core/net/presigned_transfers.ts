@@ -5,6 +5,7 @@
 
 import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateStateError } from '../errors';
+import { isSuccessStatus } from './api_decode';
 import type { PrivateApi } from './private_api';
 import { PrivateApiException, PrivateNetworkTimeoutException } from './private_api_exception';
 import { discardBody } from './private_transport';
@@ -35,13 +36,22 @@ export interface PrivatePublishedStream {
  * plain http to this machine: audio must not travel in clear over the network.
  */
 export function checkUploadAddress(address: string | URL): URL {
+  return secureAddressOr(address, 'upload_address_refused');
+}
+
+/** As `checkUploadAddress`, for downloads ("download_address_refused"). */
+export function checkDownloadAddress(address: string | URL): URL {
+  return secureAddressOr(address, 'download_address_refused');
+}
+
+function secureAddressOr(address: string | URL, code: string): URL {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    throw new PrivateStateError('upload_address_refused');
+    throw new PrivateStateError(code);
   }
-  if (!isSecureAddress(url)) throw new PrivateStateError('upload_address_refused');
+  if (!isSecureAddress(url)) throw new PrivateStateError(code);
   return url;
 }
 
@@ -77,7 +87,6 @@ export async function putPresignedFile(
           method: 'PUT',
           headers,
           body: length === 0 || !api.streamUploads ? await wholeFile(reader, length) : body,
-          redirect: 'manual',
           signal,
         });
         await discardBody(response);
@@ -124,11 +133,17 @@ export async function putPresignedObject(
   );
 }
 
-/** Only a 2xx answer means the storage kept the object; a redirect stored nothing. */
+/**
+ * Only a 2xx answer means the storage kept the object. A redirect (3xx, or the browser's opaque
+ * status 0) stored nothing, and the bytes were not sent on to its `Location`.
+ */
 function checkUploadStatus(status: number): void {
-  if (status < 200 || status > 299) {
-    throw PrivateApiException.of(status === 0 ? 502 : status, 'object_upload_rejected');
-  }
+  if (isSuccessStatus(status)) return;
+  const redirected = status === 0 || (status >= 300 && status <= 399);
+  throw PrivateApiException.of(
+    status,
+    redirected ? 'unexpected_redirect' : 'object_upload_rejected',
+  );
 }
 
 /** Starts a download; gives the answer once its head is in, whatever the status. */
@@ -166,14 +181,14 @@ function openAbortable(
   abortTrigger: Promise<unknown>,
   headers: HeadersInit | undefined,
 ): Promise<Response> {
+  const url = checkDownloadAddress(address);
   const controller = new AbortController();
   const abort = (): void => controller.abort();
   abortTrigger.then(abort, abort);
   return api.send({
-    url: new URL(address),
+    url,
     method: 'GET',
     headers: new Headers(headers),
-    redirect: 'manual',
     signal: controller.signal,
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { PrivateTimeoutError } from '../errors';
+import { PrivateFormatError, PrivateTimeoutError } from '../errors';
 import { jsonObject } from '../json';
 import { startCloudFixture, TEST_DEVICE_UUID } from '../../../../tools/dev_cloud/testing';
 import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
@@ -280,9 +280,14 @@ describe('error decoding', () => {
     expect(upgrades[0]?.minVersionCode).toBe(10001);
   });
 
-  it('fails with a format error on a successful answer that is not JSON', async () => {
-    cloud.script({ path: '/v1/app/account', status: 200, body: { raw: 'not json' } });
-    expect(await failure(api.request('account'))).toMatchObject({ name: 'PrivateFormatError' });
+  it.each([
+    ['text that is not JSON', 'not json', 'text/plain'],
+    ['a portal page', '<html><body>Sign in to the Wi-Fi</body></html>', 'text/html'],
+  ])('fails "invalid_json_answer" on a 200 carrying %s', async (_, raw, contentType) => {
+    cloud.script({ path: '/v1/app/account', status: 200, body: { raw, contentType } });
+    const error = await failure(api.request('account'));
+    expect(error).toBeInstanceOf(PrivateFormatError);
+    expect(error).toMatchObject({ code: 'invalid_json_answer' });
   });
 
   it('gives nothing for an empty successful answer', async () => {

@@ -203,7 +203,6 @@ export class PrivateApi {
         method,
         headers,
         body: bytes,
-        redirect: 'manual',
         signal,
       });
       return {
@@ -291,7 +290,7 @@ export class PrivateApi {
       () => new PrivateNetworkTimeoutException('network_timeout', GET_LIMIT_MS),
       (signal) => {
         follow(signal);
-        return this.send({ url, method: 'GET', redirect: 'manual', signal: controller.signal });
+        return this.send({ url, method: 'GET', signal: controller.signal });
       },
     );
     const body = await withTimeLimit(

@@ -22,6 +22,7 @@ export interface PrivateApiExceptionFields {
  * The service's optional text is `serviceMessage` (`message` is the error's text form).
  */
 export class PrivateApiException extends PrivateException {
+  override readonly name: string = 'PrivateApiException';
   readonly statusCode: number;
   readonly errorCode: string;
   /** Seconds, from the "retry-after" header. */
@@ -70,6 +71,7 @@ function textForm(fields: PrivateApiExceptionFields): string {
 
 /** A call of the cloud client ran past its time limit. */
 export class PrivateNetworkTimeoutException extends PrivateTimeoutError {
+  override readonly name: string = 'PrivateNetworkTimeoutException';
   constructor(message = 'network_timeout', limitMs?: number) {
     super(message, limitMs);
   }
@@ -80,6 +82,7 @@ export class PrivateNetworkTimeoutException extends PrivateTimeoutError {
  * aborted). The original failure is the `cause`.
  */
 export class PrivateConnectionException extends PrivateException {
+  override readonly name: string = 'PrivateConnectionException';
   constructor(cause: unknown) {
     super(`connection_failed: ${errorTypeName(cause)}`, { cause });
   }

@@ -11,7 +11,6 @@ export interface TransportRequest {
   readonly headers?: Headers;
   /** Bytes, or a stream sent as the body while the answer is awaited. */
   readonly body?: Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array> | undefined;
-  readonly redirect?: RequestRedirect;
   readonly signal?: AbortSignal;
 }
 
@@ -27,6 +26,8 @@ export interface ClientHeaderSource {
 /**
  * The one road of every request of the client (JSON calls, uploads, downloads): it tells gateway
  * requests from external ones, adds the client headers to gateway requests only, and logs.
+ * Redirects are never followed (a browser would re-send the body, and the token, to any
+ * `Location`), and no answer goes to the HTTP cache, which keeps it on disk in clear.
  */
 export class PrivateTransport {
   private readonly _origin: string;
@@ -59,7 +60,8 @@ export class PrivateTransport {
       const init: RequestInit & { duplex?: 'half' } = {
         method: request.method,
         headers,
-        redirect: request.redirect ?? 'follow',
+        redirect: 'manual',
+        cache: 'no-store',
         signal: request.signal ?? null,
       };
       if (request.body !== undefined) {

@@ -157,7 +157,7 @@ describe('PrivateCommonPreferences write', () => {
     expect(error).toBeInstanceOf(OutcomeUnknownError);
     expect((error as OutcomeUnknownError).message).toBe('common_preferences_outcome_unknown');
     release();
-    await (error as OutcomeUnknownError).completion;
+    expect(await (error as OutcomeUnknownError).completion).toEqual({ landed: true });
     expect(prefs.values.value).toEqual({ locale: 'en' });
     expect(await fileText(files)).toBe('{"locale":"en"}');
   });

@@ -15,6 +15,7 @@ import {
   writeSwitchesOn,
 } from './account_preferences_sql';
 import { PrivateCommonPreferences } from './common_preferences';
+import { PrivateLegalAgreementPreference } from '../../app/sign_in/legal_agreement_preference';
 import { PrivatePreferences } from './private_preferences';
 
 const dir = testDirectory('private-preferences-');
@@ -284,6 +285,17 @@ describe('write', () => {
   });
 });
 
+/** One person ticked and signed in; the next account opens while clearing the tick fails. */
+async function nextPersonAfterFailedClears(
+  failures: number,
+): Promise<PrivateLegalAgreementPreference> {
+  await prefs.bootstrap();
+  await prefs.write('legalAccepted', true);
+  files.injectFailure({ operation: 'write', times: failures });
+  await prefs.attach(await freshDb());
+  return new PrivateLegalAgreementPreference(prefs);
+}
+
 describe('app-wide keys', () => {
   it('routes them to the app-wide file and refreshes the display views', async () => {
     await prefs.bootstrap();
@@ -314,6 +326,25 @@ describe('app-wide keys', () => {
     await prefs.attach(null);
     await common.load();
     expect(common.values.value.legalAccepted).toBeUndefined();
+  });
+
+  it('shows no tick while the previous person’s could not be cleared, and clears it on the next look', async () => {
+    const agreement = await nextPersonAfterFailedClears(1);
+    await agreement.restore();
+    // The failed clear was tried again before the form read the flag.
+    expect(agreement.legalAccepted).toBe(false);
+    await common.load();
+    expect(common.values.value.legalAccepted).toBeUndefined();
+  });
+
+  it('keeps the tick hidden while the clear keeps failing, and the new person’s own tick shows', async () => {
+    const agreement = await nextPersonAfterFailedClears(2);
+    expect(await prefs.agreementSettled()).toBe(false);
+    await agreement.restore();
+    expect(agreement.legalAccepted).toBe(false);
+    await agreement.choose(true);
+    await agreement.restore();
+    expect(agreement.legalAccepted).toBe(true);
   });
 
   it('does not stop start-up when the file cannot be read', async () => {

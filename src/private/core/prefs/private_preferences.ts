@@ -13,6 +13,7 @@ import { PrivateArgumentError, PrivateStateError, SessionChangedException } from
 import { encodeJson, type JsonValue } from '../json';
 import { SerialQueue } from '../serial_queue';
 import { errorTypeName } from '../errors';
+import { OutcomeUnknownError } from '../caller_time_limit';
 import type { PrivateExecutor, SqlValue } from '../store/private_executor';
 import {
   loadAccountPreferences,
@@ -93,6 +94,7 @@ export class PrivatePreferences implements PreferenceViewHost {
   private _queue = new SerialQueue();
   private readonly _applyListeners: (() => void)[] = [];
   private _observingCommon = false;
+  private _agreementReset: Promise<boolean> = Promise.resolve(true);
 
   constructor(options: PrivatePreferencesOptions) {
     this._common = options.common;
@@ -164,6 +166,8 @@ export class PrivatePreferences implements PreferenceViewHost {
   /** Validates and stores one preference. */
   async write(key: string, value: unknown): Promise<void> {
     if (isCommonPreferenceKey(key)) {
+      // The person at the form ticks (or unticks) for themselves: nothing of the last one stays.
+      if (key === 'legalAccepted') this._agreementReset = this._agreementReset.then(() => true);
       this._observeCommon();
       return this._common.write(key, value);
     }
@@ -216,9 +220,31 @@ export class PrivatePreferences implements PreferenceViewHost {
   // The agreement tick belongs to whoever ticked it before signing in; once the signed-in
   // account changes (or signs out) the next person must tick it again.
   private _forgetAgreementTick(): void {
-    this._common.clearLegalAcceptance().catch((error: unknown) => {
-      debugLog(`[private-preferences] agreement reset failed: ${errorTypeName(error)}`);
-    });
+    this._agreementReset = this._clearAgreementTick();
+  }
+
+  private async _clearAgreementTick(): Promise<boolean> {
+    try {
+      await this._common.clearLegalAcceptance();
+      return true;
+    } catch (error) {
+      // Past the caller's limit the clear goes on: its real end decides.
+      const late = error instanceof OutcomeUnknownError ? await error.completion : { error };
+      if ('landed' in late) return true;
+      debugLog(`[private-preferences] agreement reset failed: ${errorTypeName(late.error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Waits for a pending reset of the agreement tick (trying a failed one again) and tells whether
+   * the stored tick may be shown: false while the previous person's tick could not be cleared.
+   */
+  agreementSettled(): Promise<boolean> {
+    this._agreementReset = this._agreementReset.then(
+      (cleared) => cleared || this._clearAgreementTick(),
+    );
+    return this._agreementReset;
   }
 
   private _isCurrent(generation: number, executor: PrivateExecutor): boolean {

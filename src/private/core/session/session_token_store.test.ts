@@ -34,7 +34,7 @@ describe('SessionTokenStore', () => {
     await Promise.resolve();
     expect(readDone).toBe(false);
     release();
-    await (failure as OutcomeUnknownError).completion;
+    expect(await (failure as OutcomeUnknownError).completion).toEqual({ landed: true });
     expect(await read).toBe('late');
   });
 

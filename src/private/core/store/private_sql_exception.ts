@@ -6,6 +6,7 @@ import { isFailureCode, PrivateException } from '../errors';
  * failed; `resultCode` is SQLite's extended result code when SQLite produced the failure.
  */
 export class PrivateSqlException extends PrivateException {
+  override readonly name: string = 'PrivateSqlException';
   readonly error: string;
   readonly sql: string | undefined;
   readonly resultCode: number | undefined;

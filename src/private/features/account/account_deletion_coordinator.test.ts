@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import type { ScriptRule } from '../../../../tools/dev_cloud/script';
 import { codeLog, startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
-import { requestAccountDeletionCode } from '../../app/account/account_profile_calls';
+import { AccountActionCodeRequest } from '../../core/net/contracts/account_contracts';
 import {
   AccountDeletionCoordinator,
   type AccountDeletionOutcome,
@@ -33,7 +33,9 @@ const coordinator = () =>
   new AccountDeletionCoordinator({ api: fixture.api, secureStorage: storage, now: () => now });
 
 async function begin(): Promise<AccountDeletionOutcome | Error> {
-  const challenge = await requestAccountDeletionCode(fixture.api);
+  const challenge = await fixture.api.requestAccountCode(
+    new AccountActionCodeRequest('account_deletion'),
+  );
   return coordinator()
     .begin(challenge.challengeRef, codes.lastCode(), '1', clear)
     .catch((error: Error) => error);
@@ -155,7 +157,9 @@ describe('beginning an account deletion', () => {
   });
 
   it('refuses a wrong code and keeps no journal, so a new code can be tried', async () => {
-    const challenge = await requestAccountDeletionCode(fixture.api);
+    const challenge = await fixture.api.requestAccountCode(
+      new AccountActionCodeRequest('account_deletion'),
+    );
     const wrong = codes.lastCode() === '000000' ? '000001' : '000000';
     const failure = await coordinator()
       .begin(challenge.challengeRef, wrong, '1', clear)
@@ -174,7 +178,9 @@ describe('beginning an account deletion', () => {
 
   it('writes the journal before the request, so a crash during it leaves one to resume', async () => {
     fixture.cloud.script({ method: 'POST', path: '/v1/app/account/deletions', delayMs: 50 });
-    const challenge = await requestAccountDeletionCode(fixture.api);
+    const challenge = await fixture.api.requestAccountCode(
+      new AccountActionCodeRequest('account_deletion'),
+    );
     const running = coordinator().begin(challenge.challengeRef, codes.lastCode(), '1', clear);
     await new Promise((resolve) => setTimeout(resolve, 20));
     const journal = await coordinator().load();

@@ -3,7 +3,11 @@ import {
   MissingNativeHandlerException,
   type MethodChannel,
 } from '../../../device/ports/native_channel';
-import { isAccessStatus, type AccessPurpose, type AccessStatus } from './access_purpose';
+import {
+  isAccessStatus,
+  type AccessPurpose,
+  type AccessStatus,
+} from '../../../device/ports/access_purpose';
 import { osPermissionCoordinator, type OsPermissionCoordinator } from './os_permission_coordinator';
 
 export const PLATFORM_ACCESS_CHANNEL = 'cn.kelvane.app/platform_access';

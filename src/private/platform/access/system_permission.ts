@@ -1,4 +1,4 @@
-import type { AccessPurpose, AccessStatus } from './access_purpose';
+import type { AccessPurpose, AccessStatus } from '../../../device/ports/access_purpose';
 import { platformAccess, type PlatformAccess } from './platform_access';
 
 /** The outcome of `ensureSystemPermission`. */

@@ -8,6 +8,7 @@ export const AUDIO_IMPORT_CHANNEL = 'com.kel/audio_import';
  * it; shaped like the cloud client's API error so the failure table treats both alike.
  */
 export class AudioImportTooLongException extends PrivateException {
+  override readonly name: string = 'AudioImportTooLongException';
   readonly statusCode = 413;
   readonly errorCode = 'audio_import_too_long';
 

@@ -12,6 +12,7 @@ export interface NativeMethodChannel {
 
 /** No native handler is registered for the channel (or the method). */
 export class NativeHandlerMissingException extends PrivateException {
+  override readonly name: string = 'NativeHandlerMissingException';
   readonly channel: string;
   readonly method: string;
 

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
-import { NavigatorView } from '../../app/navigation/navigator_view';
-import { PageNavigator } from '../../app/navigation/page_navigator';
-import { pageRoute } from '../../app/navigation/route';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { PageNavigator } from '../../navigation/page_navigator';
+import { pageRoute } from '../../navigation/route';
 import { FrameScheduler } from '../overlay/frame_scheduler';
 import { OverlayStore } from '../overlay/overlay_store';
 import { RootOverlayView } from '../overlay/root_overlay';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
-import { testUiContext } from '../theme/test_ui_context';
+import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { useKelViewContext, type KelViewContext } from '../toasts/kel_view_context';
 

@@ -1,7 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
-import type { PageNavigator } from '../../app/navigation/page_navigator';
-import { popupRoute, type Route } from '../../app/navigation/route';
+import type { PageNavigator } from '../../navigation/page_navigator';
+import { popupRoute, type Route } from '../../navigation/route';
 import { argbToCss } from '../theme/argb';
 import {
   PrivateThemeScope,

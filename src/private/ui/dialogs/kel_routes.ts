@@ -1,4 +1,4 @@
-import { pageRoute, type Route, type RouteSettings } from '../../app/navigation/route';
+import { pageRoute, type Route, type RouteSettings } from '../../navigation/route';
 
 /** The standard full-screen page route; `settings` carry the name other parts recognise it by. */
 export function kelPageRoute<T = unknown>(

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useRoute, useWillPopGuard } from '../../app/navigation/navigator_view';
+import { useRoute, useWillPopGuard } from '../../navigation/navigator_view';
 import { KelAlertDialog } from '../dialogs/kel_alert_dialog';
 import { closeRoute, KelModalFrame, pushKelModal } from '../dialogs/kel_modal_route';
 import { PrivateType } from '../theme/private_type';

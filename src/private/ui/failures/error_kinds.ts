@@ -6,11 +6,17 @@ import {
   PrivateStateError,
   PrivateTimeoutError,
 } from '../../core/errors';
+import { AskEmbeddingUnavailable, CodeCarryingException } from '../../core/feature_failures';
+import {
+  PrivateApiException,
+  PrivateConnectionException,
+  PrivateNetworkTimeoutException,
+} from '../../core/net/private_api_exception';
+import { PrivateSqlException } from '../../core/store/private_sql_exception';
 
 /**
- * Recognises the kinds of error that failure texts and program-failure reports tell apart. Some
- * of these classes live in subsystems that import this one, so they are matched by name and by
- * the fields read here; this file is the one place to switch those checks to `instanceof`.
+ * Recognises the kinds of error that failure texts and program-failure reports tell apart, by
+ * class (the production build renames classes, so names prove nothing).
  */
 
 /** The fields of the cloud API's error that failure texts read. */
@@ -24,35 +30,25 @@ export interface ApiErrorFields {
 
 /** The cloud API's error, or undefined for any other value. */
 export function asApiError(error: unknown): ApiErrorFields | undefined {
-  if (nameOf(error) !== 'PrivateApiException') return undefined;
-  const e = error as Record<string, unknown>;
-  if (typeof e.statusCode !== 'number' || typeof e.errorCode !== 'string') return undefined;
+  if (!(error instanceof PrivateApiException)) return undefined;
   return {
-    statusCode: e.statusCode,
-    errorCode: e.errorCode,
-    userMessage: optionalText(e.userMessage),
-    requestId: optionalText(e.requestId),
+    statusCode: error.statusCode,
+    errorCode: error.errorCode,
+    userMessage: error.userMessage,
+    requestId: error.requestId,
   };
 }
 
 /** The code of a generation precondition or a card-scan failure, or undefined. */
 export function carriedCode(error: unknown): string | undefined {
-  const name = nameOf(error);
-  if (name !== 'GenerationPrecondition' && name !== 'DeviceScanException') return undefined;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
+  return error instanceof CodeCarryingException ? error.failureCode : undefined;
 }
 
 /** A database failure: `resultCode` is the SQLite result code, possibly extended, or absent. */
 export function asSqlError(
   error: unknown,
 ): { readonly resultCode: number | undefined } | undefined {
-  if (nameOf(error) !== 'PrivateSqlException') return undefined;
-  const resultCode = (error as { resultCode?: unknown }).resultCode;
-  if (resultCode !== undefined && resultCode !== null && typeof resultCode !== 'number') {
-    return undefined;
-  }
-  return { resultCode: typeof resultCode === 'number' ? resultCode : undefined };
+  return error instanceof PrivateSqlException ? { resultCode: error.resultCode } : undefined;
 }
 
 // What fetch rejects with when the request never got an answer, by engine.
@@ -67,16 +63,17 @@ const SOCKET_ERROR_CODE =
   /^(ECONNRESET|ECONNREFUSED|ECONNABORTED|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|ENETUNREACH|ENETDOWN|EHOSTUNREACH|EPIPE|UND_ERR_[A-Z_]+)$/;
 
 /**
- * A request that got no answer: the cloud client's own time-out and transport errors, an
+ * A request that got no answer: the cloud client's own time-out and connection errors, an
  * aborted fetch, a socket error, or fetch's own rejection for an unreachable host.
  */
 export function isNetworkFailure(error: unknown): boolean {
-  const name = nameOf(error);
+  if (error instanceof PrivateConnectionException) return true;
+  if (error instanceof PrivateNetworkTimeoutException) return true;
+  // The platform's own kinds (by their standard codes): an aborted fetch, an engine's network
+  // failure.
   if (
-    name === 'PrivateNetworkTimeoutException' ||
-    name === 'PrivateNetworkException' ||
-    name === 'AbortError' ||
-    name === 'NetworkError'
+    error instanceof DOMException &&
+    (error.code === DOMException.ABORT_ERR || error.code === DOMException.NETWORK_ERR)
   ) {
     return true;
   }
@@ -94,12 +91,15 @@ function isSocketError(error: unknown): boolean {
 
 /** A wait that ran past its limit (other than the cloud client's request time-out). */
 export function isTimeoutError(error: unknown): boolean {
-  return error instanceof PrivateTimeoutError || nameOf(error) === 'TimeoutError';
+  return (
+    error instanceof PrivateTimeoutError ||
+    (error instanceof DOMException && error.code === DOMException.TIMEOUT_ERR)
+  );
 }
 
 /** The on-device sentence-embedding model could not run. */
 export function isEmbeddingUnavailable(error: unknown): boolean {
-  return nameOf(error) === 'AskEmbeddingUnavailable';
+  return error instanceof AskEmbeddingUnavailable;
 }
 
 /** The error a native channel call returns. */
@@ -125,14 +125,4 @@ export function isTypeError(error: unknown): error is TypeError {
 /** An invalid argument, index or range. */
 export function isArgumentError(error: unknown): error is Error {
   return error instanceof PrivateArgumentError || error instanceof RangeError;
-}
-
-function nameOf(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const name = (error as { name?: unknown }).name;
-  return typeof name === 'string' ? name : undefined;
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

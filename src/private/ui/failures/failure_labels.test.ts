@@ -15,14 +15,18 @@ import {
   privateFailureLabelOf,
   privateFailureText,
 } from './failure_labels';
+import { OutcomeUnknownError } from '../../core/caller_time_limit';
 import {
   AskEmbeddingUnavailable,
   DeviceScanException,
   GenerationPrecondition,
+} from '../../core/feature_failures';
+import {
   PrivateApiException,
+  PrivateConnectionException,
   PrivateNetworkTimeoutException,
-  PrivateSqlException,
-} from './foreign_errors.fixture';
+} from '../../core/net/private_api_exception';
+import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { appReference } from './identity_hash';
 
 const zh = testContext('zh', 'RecordingDetailView');
@@ -44,6 +48,19 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
+function apiError(
+  statusCode: number,
+  errorCode: string,
+  options: { message?: string; category?: string; requestId?: string } = {},
+): PrivateApiException {
+  const { message: serviceMessage, ...rest } = options;
+  return new PrivateApiException({ statusCode, errorCode, serviceMessage, ...rest });
+}
+
+function sqlError(error: string, sql?: string, resultCode?: number): PrivateSqlException {
+  return new PrivateSqlException(error, { sql: sql ?? null, resultCode: resultCode ?? null });
+}
+
 const failureLines = () => log.lines.filter((line) => line.startsWith('[private-failure]'));
 const programLines = () => log.lines.filter((line) => line.startsWith('[private-program-failure]'));
 
@@ -57,6 +74,16 @@ describe('privateFailureText', () => {
       en,
       'valkey_unavailable',
       'The cloud service is temporarily unavailable. Please try again later.',
+    ],
+    [
+      zh,
+      'unexpected_redirect',
+      '服务的应答被转到了别处，这次操作没有完成。请检查网络（例如需要网页登录的 Wi-Fi）后重试。',
+    ],
+    [
+      en,
+      'unexpected_redirect',
+      "The service's answer was redirected elsewhere, so this action didn't complete. Check your network (for example a Wi-Fi sign-in page) and try again.",
     ],
     [en, 'Session_expired', undefined],
     [en, 'no_such_code', undefined],
@@ -122,21 +149,17 @@ describe('privateFailureLabel', () => {
 
 describe('privateDomainFailureCode', () => {
   it.each<[string, unknown, string | undefined]>([
-    ['API error', new PrivateApiException(409, 'memory_conflict'), 'memory_conflict'],
+    ['API error', apiError(409, 'memory_conflict'), 'memory_conflict'],
     [
       'generation precondition',
       new GenerationPrecondition('minutes_unavailable'),
       'minutes_unavailable',
     ],
     ['card scan', new DeviceScanException('scan_permission_denied'), 'scan_permission_denied'],
-    ['SQLITE_FULL', new PrivateSqlException('disk full', 'INSERT', 13), 'database_storage_full'],
-    [
-      'extended 13',
-      new PrivateSqlException('disk full', undefined, 13 | (2 << 8)),
-      'database_storage_full',
-    ],
-    ['constraint', new PrivateSqlException('constraint', 'INSERT', 19), undefined],
-    ['absent result code', new PrivateSqlException('closed'), undefined],
+    ['SQLITE_FULL', sqlError('disk full', 'INSERT', 13), 'database_storage_full'],
+    ['extended 13', sqlError('disk full', undefined, 13 | (2 << 8)), 'database_storage_full'],
+    ['constraint', sqlError('constraint', 'INSERT', 19), undefined],
+    ['absent result code', sqlError('closed'), undefined],
     [
       'channel, table code',
       new NativeChannelException('voice_recording_failed'),
@@ -176,7 +199,7 @@ describe('privateFailureLabelOf', () => {
       ['user_action', 'server_busy', 'The service is busy. Try again shortly.'],
       ['retry_now', '   ', 'The service is busy. Try again shortly.'],
     ])('category %s with message %j shows %j', (category, message, shown) => {
-      const error = new PrivateApiException(503, 'server_busy', {
+      const error = apiError(503, 'server_busy', {
         message,
         ...(category === undefined ? {} : { category }),
       });
@@ -185,19 +208,19 @@ describe('privateFailureLabelOf', () => {
     });
 
     it('never lets the code argument override a server message', () => {
-      const error = new PrivateApiException(400, 'validation_failed', {
+      const error = apiError(400, 'validation_failed', {
         message: 'Name is too long.',
         category: 'user_action',
       });
       expect(privateFailureLabelOf(en, error, { code: 'server_busy' })).toBe('Name is too long.');
-      const plain = new PrivateApiException(400, 'validation_failed');
+      const plain = apiError(400, 'validation_failed');
       expect(privateFailureLabelOf(en, plain, { code: 'server_busy' })).toBe(
         'The service is busy. Try again shortly.',
       );
     });
 
     it('treats an API error with code network_unreachable as an API error', () => {
-      const error = new PrivateApiException(502, 'network_unreachable');
+      const error = apiError(502, 'network_unreachable');
       expect(privateFailureLabelOf(zh, error)).toBe(NETWORK_ZH);
       expect(log.lines).toEqual([]);
     });
@@ -208,7 +231,7 @@ describe('privateFailureLabelOf', () => {
       ['r'.repeat(81), 'APP'],
       [undefined, 'APP'],
     ])('logs request id %j as the reference (%s otherwise)', (requestId, expected) => {
-      const error = new PrivateApiException(500, 'no_such_server_code', {
+      const error = apiError(500, 'no_such_server_code', {
         ...(requestId === undefined ? {} : { requestId }),
       });
       expect(privateFailureLabelOf(en, error)).toBe(GENERIC_EN);
@@ -221,7 +244,7 @@ describe('privateFailureLabelOf', () => {
   });
 
   describe('network, time-out and on-device analysis', () => {
-    const abort = Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    const abort = new DOMException('The operation was aborted.', 'AbortError');
     const socket = Object.assign(new Error('read ECONNRESET'), {
       code: 'ECONNRESET',
       syscall: 'read',
@@ -232,7 +255,12 @@ describe('privateFailureLabelOf', () => {
         new PrivateNetworkTimeoutException('deadline'),
         'PrivateNetworkTimeoutException',
       ],
-      ['aborted request', abort, 'Error'],
+      [
+        'connection failure of the cloud client',
+        new PrivateConnectionException(new TypeError('fetch failed')),
+        'PrivateConnectionException',
+      ],
+      ['aborted request', abort, 'AbortError'],
       ['socket error', socket, 'Error'],
       ['fetch rejection', new TypeError('Failed to fetch'), 'TypeError'],
       ['fetch rejection with socket cause', new TypeError('x', { cause: socket }), 'TypeError'],
@@ -253,6 +281,30 @@ describe('privateFailureLabelOf', () => {
       expect(log.lines).toEqual([line, line]);
     });
 
+    it.each<[string, unknown]>([
+      [
+        'caller time limit',
+        new OutcomeUnknownError('session_store_outcome_unknown', 5000, new Promise(() => {})),
+      ],
+      ['platform time-out', new DOMException('signal timed out', 'TimeoutError')],
+    ])('shows the unconfirmed text for a %s', (_name, error) => {
+      expect(privateFailureLabelOf(en, error)).toBe(TIMEOUT_EN);
+    });
+
+    it.each([
+      ['PrivateApiException'],
+      ['PrivateConnectionException'],
+      ['PrivateNetworkTimeoutException'],
+      ['AskEmbeddingUnavailable'],
+    ])('does not trust a plain error named %s', (name) => {
+      const forged = Object.assign(new Error('server_busy'), {
+        name,
+        statusCode: 503,
+        errorCode: 'server_busy',
+      });
+      expect(privateFailureLabelOf(en, forged)).toBe(GENERIC_EN);
+    });
+
     it('shows the on-device analysis text for an unavailable embedding model', () => {
       const error = new AskEmbeddingUnavailable();
       expect(privateFailureLabelOf(zh, error, { code: 'server_busy' })).toBe(
@@ -266,8 +318,8 @@ describe('privateFailureLabelOf', () => {
 
   describe('other errors', () => {
     it.each<[string, unknown, string]>([
-      ['SQLITE_FULL', new PrivateSqlException('full', 'INSERT', 13), STORAGE_EN],
-      ['extended SQLITE_FULL', new PrivateSqlException('full', 'INSERT', 0x30d), STORAGE_EN],
+      ['SQLITE_FULL', sqlError('full', 'INSERT', 13), STORAGE_EN],
+      ['extended SQLITE_FULL', sqlError('full', 'INSERT', 0x30d), STORAGE_EN],
       [
         'vendor SDK channel error',
         new NativeChannelException('ailyworld_sdk'),
@@ -289,7 +341,7 @@ describe('privateFailureLabelOf', () => {
     });
 
     it.each<[string, unknown]>([
-      ['constraint failure', new PrivateSqlException('UNIQUE constraint failed', 'INSERT', 19)],
+      ['constraint failure', sqlError('UNIQUE constraint failed', 'INSERT', 19)],
       ['channel error with an unknown code', new NativeChannelException('weird_native_code')],
       ['plain error', new Error('boom')],
       ['thrown string', 'boom'],

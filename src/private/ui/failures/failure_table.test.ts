@@ -13,19 +13,29 @@ const APP_FLOW_CODES = [
   'access_contract_violation',
 ];
 
+// The cloud client's own refusals: a redirected or unreadable answer, an unsafe transfer address.
+const CLIENT_CODE_ROWS = [
+  ['unexpected_redirect'],
+  ['invalid_json_answer'],
+  ['upload_address_refused', 'download_address_refused'],
+];
+const CLIENT_CODES = CLIENT_CODE_ROWS.flat();
+
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
   it('holds every code once, each well formed', () => {
-    expect(codes).toHaveLength(388 + APP_FLOW_CODES.length);
+    expect(codes).toHaveLength(388 + APP_FLOW_CODES.length + CLIENT_CODES.length);
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);
-    for (const code of APP_FLOW_CODES) expect(privateFailureTexts().has(code)).toBe(true);
+    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES]) {
+      expect(privateFailureTexts().has(code)).toBe(true);
+    }
   });
 
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
-    expect(failureTextRows).toHaveLength(262 + APP_FLOW_CODES.length);
+    expect(failureTextRows).toHaveLength(262 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length);
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
   });

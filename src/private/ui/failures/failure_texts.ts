@@ -158,6 +158,21 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '上次请求未能送达服务器，请重试。',
     "The previous request didn't reach the server. Please try again.",
   ],
+  [
+    ['unexpected_redirect'],
+    '服务的应答被转到了别处，这次操作没有完成。请检查网络（例如需要网页登录的 Wi-Fi）后重试。',
+    "The service's answer was redirected elsewhere, so this action didn't complete. Check your network (for example a Wi-Fi sign-in page) and try again.",
+  ],
+  [
+    ['invalid_json_answer'],
+    '服务的应答无法读取，这次操作没有完成。请检查网络后重试。',
+    "The service's answer couldn't be read, so this action didn't complete. Check your network and try again.",
+  ],
+  [
+    ['upload_address_refused', 'download_address_refused'],
+    '服务给出的传输地址不安全，已拒绝，没有发送任何数据。',
+    'The transfer address from the service is not secure, so it was refused and nothing was sent.',
+  ],
   [['server_busy'], '服务繁忙，请稍后再试。', 'The service is busy. Try again shortly.'],
   [
     ['processing_timeout', 'period_report_timeout'],

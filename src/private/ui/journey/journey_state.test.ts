@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../core/debug_log';
 import { testContext } from '../failures/context.fixture';
-import { PrivateApiException } from '../failures/foreign_errors.fixture';
+import { PrivateApiException } from '../../core/net/private_api_exception';
 import { PrivateActionPending } from './action_pending';
 import { FakeJourneyController } from './fake_journey_controller.fixture';
 import { privateJourneyInsets, privatePageGutter } from './journey_insets';
@@ -112,8 +112,10 @@ describe('journey state', () => {
 
   it('shows a failure as an error toast with the server message for users', async () => {
     const { page, state } = openPage();
-    const error = new PrivateApiException(409, 'name_taken', {
-      message: '名称已被占用',
+    const error = new PrivateApiException({
+      statusCode: 409,
+      errorCode: 'name_taken',
+      serviceMessage: '名称已被占用',
       category: 'user_action',
     });
     expect(await state.work(async () => Promise.reject(error), 'save')).toBe(false);

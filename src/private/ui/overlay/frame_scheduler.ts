@@ -1,7 +1,5 @@
+import type { FrameSource } from '../../../device/ports/frame_source';
 import { debugLog } from '../../core/debug_log';
-
-/** Runs `callback` once after the next frame has been drawn. */
-export type FrameSource = (callback: () => void) => void;
 
 /**
  * Post-frame callbacks: navigation, toasts and focus changes caused by a state change wait until

@@ -1,6 +1,6 @@
 import { SessionChangedException } from '../../core/errors';
 import { privateL10n, type PrivateLocalizations } from '../../l10n/private_localizations';
-import type { AccessPurpose, AccessStatus } from '../../platform/access/access_purpose';
+import type { AccessPurpose, AccessStatus } from '../../../device/ports/access_purpose';
 import { platformAccess, type PlatformAccess } from '../../platform/access/platform_access';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
 import { privateFailureLabelOf } from '../failures/failure_labels';

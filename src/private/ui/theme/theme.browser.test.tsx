@@ -9,7 +9,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateCard } from './private_card';
 import { PrivateThemeScope, usePrivateColors } from './private_theme_scope';
-import { testUiContext } from './test_ui_context';
+import { testUiContext } from './test_ui_context.fixture';
 import type { PrivateUiContext } from './ui_context';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
-import type { PageNavigator } from '../../app/navigation/page_navigator';
-import { useNavigator } from '../../app/navigation/navigator_view';
+import type { PageNavigator } from '../../navigation/page_navigator';
+import { useNavigator } from '../../navigation/navigator_view';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import type { FrameScheduler } from '../overlay/frame_scheduler';

@@ -4,7 +4,7 @@ import { FrameScheduler } from '../overlay/frame_scheduler';
 import { OverlayStore } from '../overlay/overlay_store';
 import { RootOverlayView } from '../overlay/root_overlay';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
-import { testUiContext } from '../theme/test_ui_context';
+import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { useKelViewContext, type KelViewContext } from './kel_view_context';
 

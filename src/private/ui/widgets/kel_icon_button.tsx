@@ -1,8 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/navigator_view';
-import type { PageNavigator } from '../../app/navigation/page_navigator';
+import { useNavigator } from '../../navigation/navigator_view';
+import type { PageNavigator } from '../../navigation/page_navigator';
 import { argbToCss, withOpacity } from '../theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
-import { testUiContext } from '../theme/test_ui_context';
+import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 
 /** Draws `ui` under the app theme in a phone-wide column. */

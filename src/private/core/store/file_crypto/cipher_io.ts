@@ -1,3 +1,5 @@
+import { concatBytes } from '../../bytes';
+
 /** Where the container reads its stored bytes from. */
 export interface CipherSource {
   length(): Promise<number>;
@@ -31,24 +33,16 @@ export class MemoryCipherSource implements CipherSource {
 
 export class MemoryCipherSink implements CipherSink {
   private _chunks: Uint8Array[] = [];
-  private _length = 0;
 
   async add(bytes: Uint8Array): Promise<void> {
     this._chunks.push(bytes.slice());
-    this._length += bytes.length;
   }
 
   async close(): Promise<void> {}
 
   takeBytes(): Uint8Array {
-    const out = new Uint8Array(this._length);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
+    const out = concatBytes(this._chunks);
     this._chunks = [];
-    this._length = 0;
     return out;
   }
 }

@@ -2,6 +2,7 @@ import { PrivateException } from '../../errors';
 
 /** Base of the container's errors; told apart by class. */
 export class FileCryptoException extends PrivateException {
+  override readonly name: string = 'FileCryptoException';
   constructor(message: string) {
     super(message);
   }
@@ -16,10 +17,16 @@ export class FileCryptoException extends PrivateException {
 }
 
 /** Not this format, unsupported or malformed. */
-export class FileCryptoFormatException extends FileCryptoException {}
+export class FileCryptoFormatException extends FileCryptoException {
+  override readonly name: string = 'FileCryptoFormatException';
+}
 
 /** Shorter than its layout, or its writer never finished. */
-export class FileCryptoTruncatedException extends FileCryptoException {}
+export class FileCryptoTruncatedException extends FileCryptoException {
+  override readonly name: string = 'FileCryptoTruncatedException';
+}
 
 /** A block failed authentication: wrong key, or altered, reordered or copied ciphertext. */
-export class FileCryptoAuthenticationException extends FileCryptoException {}
+export class FileCryptoAuthenticationException extends FileCryptoException {
+  override readonly name: string = 'FileCryptoAuthenticationException';
+}

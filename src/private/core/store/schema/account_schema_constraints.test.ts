@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases';
 import { outcomeOf, refusal, seedAccountFixture } from './account_schema_fixture';
-import { ACCOUNT_AND_RECORD_CASES } from './constraint_cases_records';
-import { WORK_AND_KNOWLEDGE_CASES } from './constraint_cases_work';
+import { ACCOUNT_AND_RECORD_CASES } from './constraint_cases_records.fixture';
+import { WORK_AND_KNOWLEDGE_CASES } from './constraint_cases_work.fixture';
 
 const account = useAccountDatabase('account-constraints-', seedAccountFixture);
 

@@ -224,7 +224,9 @@ export const sql = (text: string, ...args: SqlValue[]): Step => ({ sql: text, ar
 
 export type Outcome = 'ok' | { error: string; resultCode: number };
 
-class Undo extends Error {}
+class Undo extends Error {
+  override readonly name: string = 'Undo';
+}
 
 /** Runs the steps in a transaction that is always rolled back; the outcome of the last step. */
 export async function outcomeOf(db: PrivateExecutor, steps: readonly Step[]): Promise<Outcome> {

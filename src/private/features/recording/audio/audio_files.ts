@@ -9,6 +9,7 @@ import { PrivateException } from '../../../core/errors';
 
 /** A file-system failure (missing file, no permission, disk full …). */
 export class AudioFileError extends PrivateException {
+  override readonly name: string = 'AudioFileError';
   readonly path: string;
 
   constructor(message: string, path: string, options?: { cause?: unknown }) {

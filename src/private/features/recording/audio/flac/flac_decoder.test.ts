@@ -10,13 +10,13 @@ import { expectSamples } from '../../../../../../test_fixtures/audio/sample_asse
 import type { _BitWriter } from './bit_writer';
 import { FlacDecoder } from './flac_decoder';
 import {
-  concat,
   encodeStream,
   escapedFrame,
   frameWithSubframe,
   verbatimFrame,
   withPaddingBlock,
-} from './flac_test_streams';
+} from './flac_test_streams.fixture';
+import { concatBytes } from '../../../../core/bytes';
 
 function decodeAll(bytes: Uint8Array, chunk = 262144): Int16Array {
   const decoder = new FlacDecoder();
@@ -131,11 +131,11 @@ describe('FlacDecoder', () => {
     // A 100 KB frame straddles the first 64 KiB pass: the stream is valid, only not all here yet.
     const big = speechLikePcm(50000);
     const tail = sinePcm(700);
-    const stream = concat(
+    const stream = concatBytes([
       encodeStream(new Int16Array(0)),
       verbatimFrame(big),
       verbatimFrame(tail, 1),
-    );
+    ]);
     expectSamples(decodeAll(stream, 65536), Int16Array.from([...big, ...tail]));
   });
 
@@ -144,7 +144,7 @@ describe('FlacDecoder', () => {
     x.fill(x[199]!, 200, 300);
     x[150] = 30000;
     x[151] = -30000;
-    const stream = concat(encodeStream(new Int16Array(0)), escapedFrame(x));
+    const stream = concatBytes([encodeStream(new Int16Array(0)), escapedFrame(x)]);
     expectSamples(decodeAll(stream), x);
   });
 
@@ -168,7 +168,7 @@ describe('FlacDecoder', () => {
       'flac_lpc_shift',
     ],
   ])('fails a subframe with %s', (_name, header, body, code) => {
-    const stream = concat(encodeStream(new Int16Array(0)), frameWithSubframe(header, body));
+    const stream = concatBytes([encodeStream(new Int16Array(0)), frameWithSubframe(header, body)]);
     expect(codeOf(() => decodeAll(stream))).toBe(code);
   });
 

@@ -18,13 +18,14 @@ import { inlineAudioJobRunner } from '../audio_jobs';
 import { AudioMedia } from '../audio_media';
 import { _decodeFlacFile } from '../flac/flac_file';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
-import { KELV_SERIAL, OggOpusWriter, join } from '../ogg/ogg_opus_writer';
-import { fakePacket, splitPages } from '../ogg/ogg_test_pages';
+import { KELV_SERIAL, OggOpusWriter } from '../ogg/ogg_opus_writer';
+import { fakePacket, splitPages } from '../ogg/ogg_test_pages.fixture';
 import { OpusDecoder, OpusEncoder, _ensureOpus } from '../ogg/opus_library';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
-import { wavHeader } from '../wav/wav_header';
+import { wavHeader } from '../../../../core/wav_header';
 import { _isOggOpusFile, _readOggOpusHead } from './ogg_opus_probe';
 import { _name } from './transcode_import';
+import { concatBytes } from '../../../../core/bytes';
 
 const tmp = tempDir('import-');
 afterAll(tmp.cleanup);
@@ -49,7 +50,7 @@ function oggFile(
   head: { preSkip?: number; channels?: number; family?: number } = {},
 ): string {
   const w = new OggOpusWriter(0x01020304);
-  const bytes = join([
+  const bytes = concatBytes([
     w.header(head.preSkip ?? 312, { inputSampleRate: 44100, outputGain: 5 }),
     ...packets.map((p) => w.add(p)),
     w.close(),

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateFormatError, PrivateStateError } from '../../../../core/errors';
 import { OggOpusReader } from './ogg_opus_reader';
-import { KELV_SERIAL, OggOpusWriter, join } from './ogg_opus_writer';
-import { fakePacket, splitPages } from './ogg_test_pages';
+import { KELV_SERIAL, OggOpusWriter } from './ogg_opus_writer';
+import { fakePacket, splitPages } from './ogg_test_pages.fixture';
 import { opusPacketSamples48k } from './opus_packet';
+import { concatBytes } from '../../../../core/bytes';
 
 function codeOf(run: () => unknown): string | undefined {
   try {
@@ -18,7 +19,7 @@ function codeOf(run: () => unknown): string | undefined {
 
 function stream(packets: Uint8Array[], preSkip = 312): Uint8Array {
   const w = new OggOpusWriter();
-  return join([w.header(preSkip), ...packets.map((p) => w.add(p)), w.close()]);
+  return concatBytes([w.header(preSkip), ...packets.map((p) => w.add(p)), w.close()]);
 }
 
 describe('opusPacketSamples48k', () => {

@@ -1,4 +1,5 @@
 import { PrivateFormatError } from '../../../../core/errors';
+import { concatBytes } from '../../../../core/bytes';
 
 const EMPTY = new Uint8Array(0);
 
@@ -52,7 +53,7 @@ export class OggOpusReader {
         const size = buf[at + 27 + i]!;
         this._segments.push(buf.subarray(data, data + size));
         data += size;
-        if (size < 255) this._packet(joinSegments(this._segments), packets);
+        if (size < 255) this._packet(concatBytes(this._segments), packets);
       }
       at = data;
     }
@@ -94,15 +95,4 @@ export class OggOpusReader {
       out.push(packet.slice());
     }
   }
-}
-
-function joinSegments(segments: Uint8Array[]): Uint8Array {
-  if (segments.length === 1) return segments[0]!;
-  const out = new Uint8Array(segments.reduce((n, s) => n + s.length, 0));
-  let at = 0;
-  for (const s of segments) {
-    out.set(s, at);
-    at += s.length;
-  }
-  return out;
 }

@@ -1,6 +1,7 @@
 import { PrivateFormatError, PrivateStateError } from '../../../../core/errors';
 import { oggCrc32 } from './ogg_crc';
 import { opusPacketSamples48k } from './opus_packet';
+import { concatBytes } from '../../../../core/bytes';
 
 /** The serial of every stream the app writes: the letters "Kelv", most significant first. */
 export const KELV_SERIAL = 0x4b656c76;
@@ -43,7 +44,7 @@ export class OggOpusWriter {
     tags.set(vendor, 12);
     this._granule = 0;
     this._lacing = 0;
-    return join([this._page(2, 0, [head]), this._page(0, 0, [tags])]);
+    return concatBytes([this._page(2, 0, [head]), this._page(0, 0, [tags])]);
   }
 
   /** Adds one packet; answers the bytes of the pages it completes (none, one or two). */
@@ -59,7 +60,7 @@ export class OggOpusWriter {
     this._lacing += lacing;
     this._granule += samples;
     if (this._waiting.length === PACKETS_PER_PAGE) pages.push(this._flush(0));
-    return join(pages);
+    return concatBytes(pages);
   }
 
   /** The last page: the waiting packets, possibly none, flagged end of stream. */
@@ -107,15 +108,4 @@ export class OggOpusWriter {
 
 export function ascii(text: string): Uint8Array {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
-}
-
-export function join(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

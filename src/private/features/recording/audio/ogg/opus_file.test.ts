@@ -11,7 +11,7 @@ import {
 } from '../../../../../../test_fixtures/audio/reference_tools';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
 import { OggOpusReader } from './ogg_opus_reader';
-import { splitPages } from './ogg_test_pages';
+import { splitPages } from './ogg_test_pages.fixture';
 import { _decodeOpusFile, _encodeOpusFile } from './opus_file';
 
 const tmp = tempDir('opus-');

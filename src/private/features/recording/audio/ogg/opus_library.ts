@@ -2,6 +2,7 @@ import { PrivateException } from '../../../../core/errors';
 
 /** A libopus failure, carrying libopus's negative error code. */
 export class OpusError extends PrivateException {
+  override readonly name: string = 'OpusError';
   readonly opusCode: number;
   readonly operation: string;
 

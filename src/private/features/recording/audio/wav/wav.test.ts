@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { nodeAsyncFiles, tempDir } from '../../../../../../test_fixtures/audio/node_audio_files';
 import { missingTool, needing, run } from '../../../../../../test_fixtures/audio/reference_tools';
 import { _wavDataOffset } from './wav_data_offset';
-import { wavHeader } from './wav_header';
+import { wavHeader } from '../../../../core/wav_header';
 
 const tmp = tempDir('wav-');
 afterAll(tmp.cleanup);

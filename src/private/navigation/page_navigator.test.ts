@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
+import { PrivateArgumentError, PrivateStateError } from '../core/errors';
 import type { NavigatorObserver } from './navigator_observer';
 import { PageNavigator } from './page_navigator';
 import { pageRoute, popupRoute, Route, type RouteSettings } from './route';

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { PrivateStateError } from '../../core/errors';
+import { PrivateStateError } from '../core/errors';
 import type { PageNavigator } from './page_navigator';
 import type { Route, WillPopGuard } from './route';
 

@@ -1,5 +1,3 @@
-import type { Brightness } from '../theme/private_palette';
-
 /** What the platform says about the window the app is drawn in. */
 export interface ScreenMetrics {
   readonly width: number;
@@ -7,7 +5,7 @@ export interface ScreenMetrics {
   /** How large the platform draws an 18 px font, divided by 18. */
   readonly textScaleFactor: number;
   readonly disableAnimations: boolean;
-  readonly platformBrightness: Brightness;
+  readonly platformBrightness: 'light' | 'dark';
 }
 
 /** The current metrics and their changes (resizing, system settings). */

@@ -1,8 +1,8 @@
+import type { BackHistory } from '../../../device/ports/back_history';
+import type { ScreenMetrics, ScreenMetricsSource } from '../../../device/ports/screen_metrics';
 import { FakeConnectivity } from '../../../device/fakes/fake_connectivity';
 import { FakeDeviceInfo } from '../../../device/fakes/fake_device_info';
 import { FakeLifecycle } from '../../../device/fakes/fake_lifecycle';
-import type { ScreenMetrics, ScreenMetricsSource } from '../../ui/measure/screen_metrics';
-import type { BackHistory } from '../navigation/back_button';
 import type { AppPlatform } from './app_platform';
 
 /** Window metrics a test sets by hand. */

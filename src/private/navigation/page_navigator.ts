@@ -1,4 +1,4 @@
-import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
+import { PrivateArgumentError, PrivateStateError } from '../core/errors';
 import type { NavigatorObserver } from './navigator_observer';
 import type { Route, RouteSettings } from './route';
 

@@ -1,4 +1,4 @@
-import type { BackHistory } from './back_button';
+import type { BackHistory } from '../../device/ports/back_history';
 
 /** A history that counts its guard entries and lets the test press back. Tests only. */
 export class FakeBackHistory implements BackHistory {

@@ -2,6 +2,7 @@
 import { _BitWriter } from './bit_writer';
 import { FlacEncoder } from './flac_encoder';
 import { crc16, crc8 } from './flac_crc';
+import { concatBytes } from '../../../../core/bytes';
 
 /** A VERBATIM frame of any block size up to 65536 (block-size code 7). */
 export function verbatimFrame(samples: Int16Array, frameNumber = 0): Uint8Array {
@@ -14,17 +15,6 @@ export function verbatimFrame(samples: Int16Array, frameNumber = 0): Uint8Array 
   return w.takeBytes();
 }
 
-/** Joins byte arrays. */
-export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** A whole stream of our encoder in memory. */
 export function encodeStream(samples: Int16Array): Uint8Array {
   const encoder = new FlacEncoder(samples.length);
@@ -32,7 +22,7 @@ export function encodeStream(samples: Int16Array): Uint8Array {
   for (let i = 0; i < samples.length; i += 4096) {
     parts.push(encoder.encodeBlock(samples.subarray(i, i + 4096)));
   }
-  return concat(...parts);
+  return concatBytes(parts);
 }
 
 /** A header whose STREAMINFO is not the last block, followed by a padding block. */
@@ -44,7 +34,7 @@ export function withPaddingBlock(stream: Uint8Array, padding: number): Uint8Arra
   block[1] = (padding >> 16) & 0xff;
   block[2] = (padding >> 8) & 0xff;
   block[3] = padding & 0xff;
-  return concat(head, block, stream.subarray(42));
+  return concatBytes([head, block, stream.subarray(42)]);
 }
 
 /**

@@ -1,0 +1,42 @@
+import type { Browser } from 'playwright';
+import { afterAll, beforeAll } from 'vitest';
+import { DevCloud } from '../../tools/dev_cloud/dev_cloud';
+import { codeLog } from '../../tools/dev_cloud/testing';
+import { openApp, type AppPage, type OpenAppOptions } from './app_page';
+import { launchChromium } from './chromium';
+
+export interface CloudScenario {
+  /** The stand-in of the file's scenarios; script it per test. */
+  readonly cloud: DevCloud;
+  /** The sign-in codes the stand-in printed. */
+  readonly codes: ReturnType<typeof codeLog>;
+  /** Opens the served app pointed at the stand-in, which it may reach. */
+  open(options?: Omit<OpenAppOptions, 'query' | 'allowOrigins'>): Promise<AppPage>;
+}
+
+/** Registers a browser and a cloud stand-in for the calling file's scenarios. */
+export function useCloudScenario(): CloudScenario {
+  let browser: Browser;
+  let cloud: DevCloud;
+  const codes = codeLog();
+  beforeAll(async () => {
+    browser = await launchChromium();
+    cloud = await DevCloud.start({ log: codes.log });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.stop();
+  });
+  return {
+    get cloud() {
+      return cloud;
+    },
+    codes,
+    open: (options = {}) =>
+      openApp(browser, {
+        ...options,
+        query: `?cloud=${encodeURIComponent(cloud.origin)}`,
+        allowOrigins: [cloud.origin, cloud.storageOrigin],
+      }),
+  };
+}

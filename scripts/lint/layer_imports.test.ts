@@ -1,0 +1,130 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, test } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const eslint = new ESLint({ cwd: root });
+
+/** The messages lint gives an inline file as if it stood at `filePath`. */
+async function lintAt(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
+  return (result?.messages ?? []).map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('layer rules', () => {
+  test.each([
+    [
+      'a kit widget importing app code',
+      'src/private/ui/widgets/probe.tsx',
+      "import { PrivateHome } from '../../app/home/private_home';\nexport const x = PrivateHome;",
+      'UI kit: never imports app code',
+    ],
+    [
+      'a view importing a Node module',
+      'src/private/app/home/probe.tsx',
+      "import fs from 'node:fs';\nexport const x = fs;",
+      'use a device port instead of a Node module',
+    ],
+    [
+      'a page importing MUI',
+      'src/private/app/home/probe.tsx',
+      "import Button from '@mui/material/Button';\nexport const x = Button;",
+      'MUI stays inside the kit',
+    ],
+    [
+      'a page rendering a root',
+      'src/private/app/home/probe.tsx',
+      "import { createRoot } from 'react-dom/client';\nexport const x = createRoot;",
+      'only the entry point renders',
+    ],
+    [
+      'a web device importing app code',
+      'src/device/web/probe.ts',
+      "import type { AppPlatform } from '../../private/app/root/app_platform';\nexport type X = AppPlatform;",
+      'device layer: imports only the device ports and the core',
+    ],
+    [
+      'a native handler importing feature code',
+      'src/device/native/probe.ts',
+      "import { AudioMedia } from '../../private/features/recording/audio/audio_media';\nexport const x = AudioMedia;",
+      'device layer: imports only the device ports and the core',
+    ],
+    [
+      'a device implementation building the executor',
+      'src/device/node/probe.ts',
+      "import { SqliteWorkerExecutor } from '../../private/core/store/sqlite_worker_executor';\nexport const x = SqliteWorkerExecutor;",
+      'the executor and the repositories sit above the ports',
+    ],
+    [
+      'a service importing a page',
+      'src/private/app/services/probe.ts',
+      "import { PrivateHome } from '../home/private_home';\nexport const x = PrivateHome;",
+      'services know no page or widget',
+    ],
+    [
+      'a page running SQL on the executor',
+      'src/private/app/home/probe.tsx',
+      "import type { PrivateExecutor } from '../../core/store/private_executor';\nexport type X = PrivateExecutor;",
+      'pages reach the database through services and repositories',
+    ],
+    [
+      'product code importing a fixture',
+      'src/private/app/root/probe.ts',
+      "import { testPlatform } from './test_platform.fixture';\nexport const x = testPlatform;",
+      'fixtures serve tests only',
+    ],
+    [
+      'the core importing the app',
+      'src/private/core/probe.ts',
+      "import { PrivateController } from '../app/controller/private_controller';\nexport const x = PrivateController;",
+      'the core sits below every feature',
+    ],
+    [
+      'navigation importing the kit',
+      'src/private/navigation/probe.ts',
+      "import { KelText } from '../ui/widgets/kel_text';\nexport const x = KelText;",
+      'navigation sits below the UI kit',
+    ],
+    [
+      'a view reaching Node globals',
+      'src/private/ui/widgets/probe.tsx',
+      'export const x = Buffer.from([1]);',
+      'Reach the platform through a device port',
+    ],
+    [
+      'platform-free code reaching the DOM',
+      'src/private/core/probe.ts',
+      'export const x = document.title;',
+      'Reach the platform through a device port',
+    ],
+  ])('fails on %s', async (_case, filePath, code, expected) => {
+    const messages = await lintAt(filePath, code);
+    expect(messages.join('\n')).toContain(expected);
+  });
+
+  test.each([
+    [
+      'a kit widget using navigation',
+      'src/private/ui/widgets/probe.tsx',
+      "import { useNavigator } from '../../navigation/navigator_view';\nexport const x = useNavigator;",
+    ],
+    [
+      'a page using a kit widget',
+      'src/private/app/home/probe.tsx',
+      "import { KelText } from '../../ui/widgets/kel_text';\nexport const x = KelText;",
+    ],
+    [
+      'a device implementation using a port and the core',
+      'src/device/web/probe.ts',
+      "import type { FrameSource } from '../ports/frame_source';\nimport { PrivateStateError } from '../../private/core/errors';\nexport const x: FrameSource = () => { throw new PrivateStateError('x'); };",
+    ],
+    [
+      'view code touching the DOM',
+      'src/private/ui/widgets/probe.tsx',
+      'export const x = () => document.activeElement;',
+    ],
+  ])('accepts %s', async (_case, filePath, code) => {
+    expect(await lintAt(filePath, code)).toEqual([]);
+  });
+});

@@ -1,1 +1,0 @@
-export { PdfColor } from '../pdf_color/color';
