@@ -67,7 +67,12 @@ export function privateL10n(context: PrivateBuildContext): PrivateLocalizations 
 
 /** Whether the Chinese table is the active one; pages choose their texts by this. */
 export function isChineseContext(context: PrivateBuildContext): boolean {
-  return privateL10n(context) instanceof PrivateLocalizationsZh;
+  return isChineseTable(privateL10n(context));
+}
+
+/** Whether a table is the Chinese one: the one test by which built-in texts are chosen. */
+export function isChineseTable(table: PrivateLocalizations): boolean {
+  return table instanceof PrivateLocalizationsZh;
 }
 
 /**

@@ -1,0 +1,178 @@
+/**
+ * The report PDF's document model: display-ready texts, whole numbers, flags, tones and image
+ * bytes only, so that the whole of it crosses to the rendering worker by structured clone.
+ * An empty text means the element is absent; only `hero` and a card's `tone` may be null.
+ */
+
+import type { JsonObject } from '../../../../core/json';
+import type { PrivateLocalizations } from '../../../../l10n/private_localizations';
+
+/** The colour role of a tile, section, card or badge. */
+export enum _PdfTone {
+  neutral = 0,
+  ink = 1,
+  amber = 2,
+  danger = 3,
+  success = 4,
+}
+
+export type PdfImage = Uint8Array;
+
+export interface PdfLabelValue {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface PdfMindmapRow {
+  readonly depth: number;
+  readonly text: string;
+}
+
+export interface _PdfStatData {
+  readonly value: string;
+  readonly label: string;
+  readonly tone: _PdfTone;
+}
+
+export interface _PdfBadgeData {
+  readonly text: string;
+  readonly tone: _PdfTone;
+  readonly solid: boolean;
+  readonly outlined: boolean;
+}
+
+export interface _PdfStanceData {
+  readonly who: string;
+  readonly claim: string;
+  readonly premise: string;
+  readonly evidence: string;
+}
+
+export interface _PdfCardData {
+  readonly numberLabel: string;
+  readonly title: string;
+  readonly tone: _PdfTone | null;
+  readonly mine: boolean;
+  readonly badges: readonly _PdfBadgeData[];
+  readonly body: string;
+  readonly fields: readonly PdfLabelValue[];
+  readonly stancesLabel: string;
+  readonly stances: readonly _PdfStanceData[];
+  readonly quoteLabel: string;
+  readonly quoteAnchor: string;
+  readonly quote: string;
+  readonly deepLabel: string;
+  readonly deepRows: readonly PdfLabelValue[];
+  readonly images: readonly PdfImage[];
+}
+
+export interface _PdfSectionData {
+  readonly number: number;
+  readonly title: string;
+  readonly count: number;
+  readonly tone: _PdfTone;
+  readonly subtitle: string;
+  readonly cards: readonly _PdfCardData[];
+  readonly mindmapRows: readonly PdfMindmapRow[];
+}
+
+export interface _PdfHeroData {
+  readonly eyebrow: string;
+  readonly contextLine: string;
+  readonly tag: string;
+  readonly headline: string;
+  readonly tierCounts: readonly number[];
+  readonly callout: string;
+  readonly stats: readonly _PdfStatData[];
+  readonly mineCount: string;
+  readonly leadLabel: string;
+  readonly leadText: string;
+  readonly leadEmphasised: boolean;
+  readonly summaryLabel: string;
+  readonly summaryText: string;
+  readonly images: readonly PdfImage[];
+}
+
+export interface _PdfDocData {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly notices: readonly string[];
+  readonly hero: _PdfHeroData | null;
+  readonly sections: readonly _PdfSectionData[];
+  readonly trailingImages: readonly PdfImage[];
+  readonly disclaimer: string;
+  readonly chinesePageNumbers: boolean;
+  readonly infoTitle: string;
+  readonly infoRows: readonly PdfLabelValue[];
+  readonly appendixTitle: string;
+  readonly appendixCards: readonly _PdfCardData[];
+}
+
+/** A card with everything absent but what is given. */
+export function pdfCard(fields: Partial<_PdfCardData> & Pick<_PdfCardData, 'title'>): _PdfCardData {
+  return {
+    numberLabel: '',
+    tone: null,
+    mine: false,
+    badges: [],
+    body: '',
+    fields: [],
+    stancesLabel: '',
+    stances: [],
+    quoteLabel: '',
+    quoteAnchor: '',
+    quote: '',
+    deepLabel: '',
+    deepRows: [],
+    images: [],
+    ...fields,
+  };
+}
+
+export function pdfBadge(
+  text: string,
+  tone: _PdfTone,
+  look: { solid?: boolean; outlined?: boolean } = {},
+): _PdfBadgeData {
+  return { text, tone, solid: look.solid === true, outlined: look.outlined === true };
+}
+
+/** Pairs whose value is not empty, in order. */
+export function pdfFields(pairs: readonly (readonly [string, string])[]): PdfLabelValue[] {
+  return pairs.filter(([, value]) => value !== '').map(([label, value]) => ({ label, value }));
+}
+
+/** The inputs both document builders take. */
+export interface PdfDocInput {
+  readonly payload: JsonObject;
+  readonly l10n: PrivateLocalizations;
+  readonly jobType: string | null;
+  readonly userName: string | null;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The device's IANA zone, in which event starts are shown. */
+  readonly timeZone: string;
+  /** Item path → images filed under it. */
+  readonly itemImages?: ReadonlyMap<string, readonly PdfImage[]>;
+  readonly trailingImages?: readonly PdfImage[];
+}
+
+/** Records the item paths given their images, and gathers the images nobody took. */
+export class ImageTaker {
+  private readonly _used = new Set<string>();
+
+  constructor(private readonly _input: PdfDocInput) {}
+
+  take(path: string): PdfImage[] {
+    this._used.add(path);
+    return [...(this._input.itemImages?.get(path) ?? [])];
+  }
+
+  trailing(): PdfImage[] {
+    const out: PdfImage[] = [];
+    for (const [path, images] of this._input.itemImages ?? []) {
+      if (!this._used.has(path)) out.push(...images);
+    }
+    return [...out, ...(this._input.trailingImages ?? [])];
+  }
+}
