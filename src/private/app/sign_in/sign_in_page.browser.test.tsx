@@ -1,18 +1,13 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showGatePage } from '../legal/gate_page_harness.fixture';
+import { PrivateLegalAgreementPreference } from './legal_agreement_preference';
 import type { SignInDeps } from './sign_in_form';
 import { PrivateSignInPage, useSignInForm } from './sign_in_page';
 
 afterEach(cleanup);
 
-const agreement = {
-  legalAccepted: false,
-  async choose(value: boolean) {
-    agreement.legalAccepted = value;
-  },
-  async restore() {},
-};
+const agreement = new PrivateLegalAgreementPreference(null);
 
 const deps: SignInDeps = {
   requestSignInCode: async () => 'challenge-1',
