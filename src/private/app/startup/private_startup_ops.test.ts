@@ -160,10 +160,46 @@ describe('start-up', () => {
     );
   });
 
-  it('offers a way out when the same stage fails again, keeping the journal', async () => {
+  it('keeps a slow store open of 19.5 s inside its stage and finishes the start', async () => {
+    storedSession();
+    const clock = new FakeClock(1_000_000);
+    phone.disk.openGate = new Promise((resolve) => void clock.setTimeout(resolve, 19_500));
+    const app = open(clock);
+    const running = app.ops.startup.initialize();
+    await vi.waitFor(() => expect(app.controller.startupStage).toBe('account_store'));
+    await clock.advanceAsync(19_500);
+    await running;
+    expect(app.controller).toMatchObject({ startupFailed: false, startupStage: null });
+    expect(app.controller.store).not.toBeNull();
+  });
+
+  it('fails a stalled store open once, at its stage, with the open limit inside the stage limit', async () => {
+    storedSession();
+    phone.disk.openGate = new Promise(() => undefined);
+    const clock = new FakeClock(1_000_000);
+    const app = open(clock);
+    const running = app.ops.startup.initialize();
+    await vi.waitFor(() => expect(app.controller.startupStage).toBe('account_store'));
+    await clock.advanceAsync(19_999);
+    expect(app.controller.startupFailed).toBe(false);
+    await clock.advanceAsync(1);
+    await running;
+    expect(app.controller).toMatchObject({
+      startupFailed: true,
+      failureCode: 'startup_failed',
+      startupStage: 'account_store',
+    });
+    await clock.advanceAsync(20_000);
+    expect(phone.log.lines.filter((line) => line.startsWith('[startup] failed'))).toEqual([
+      '[startup] failed at stage=account_store error=PrivateTimeoutError: account_store_open_timeout',
+    ]);
+  });
+
+  it('offers a way out when the same stage fails again, and the way out leads to a signed-in start', async () => {
     storedSession();
     await phone.storage.write(ACCOUNT_DELETION_KEY, '{not json');
-    const app = open();
+    const clock = new FakeClock(1_000_000);
+    const app = open(clock);
     await app.ops.startup.initialize();
     expect(app.controller.failureCode).toBe('account_deletion_journal_invalid');
     expect(app.ops.startup.startupFailedAgain).toBe(false);
@@ -173,7 +209,19 @@ describe('start-up', () => {
     await app.ops.startup.signOutAfterStartupFailure();
     expect(app.controller).toMatchObject({ owner: null, startupFailed: false, failureCode: null });
     expect(await phone.storage.read(SESSION_STORAGE_KEY)).toBeNull();
-    expect(await phone.storage.read(ACCOUNT_DELETION_KEY)).toBe('{not json');
+    expect(await phone.storage.read(ACCOUNT_DELETION_KEY)).toBeNull();
+    expect(await phone.storage.read(`${ACCOUNT_DELETION_KEY}_quarantined_1000000`)).toBe(
+      '{not json',
+    );
+
+    const restarted = open(clock);
+    await restarted.ops.startup.initialize();
+    expect(restarted.controller).toMatchObject({ startupFailed: false, failureCode: null });
+    const signed = await signInWithCode(restarted, '13800000001', phone.codes.lastCode);
+    expect(signed).toMatchObject({ signedIn: true, result: { failure: null } });
+    expect(restarted.controller.owner).not.toBeNull();
+    await restarted.ops.startup.initialize();
+    expect(restarted.controller).toMatchObject({ startupFailed: false, failureCode: null });
   });
 
   it('signs out at start when a journalled contact change completed', async () => {
