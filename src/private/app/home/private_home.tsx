@@ -501,7 +501,6 @@ export function PrivateHome(props: PrivateHomeProps) {
           chinese={chinese}
           testId="private-record-button"
           buttonRef={recordButtonRef}
-          skipTraversal
           onActivate={entryEnabled ? () => void menu.activateCapture() : undefined}
         />
       )}
