@@ -5,6 +5,7 @@ import { codeLog } from '../tools/dev_cloud/testing';
 import { openApp } from './harness/app_page';
 import { launchChromium } from './harness/chromium';
 import { attachScreenshot } from './harness/screenshots';
+import { back, reachShell, signIn as signInWith } from './harness/sign_in_steps';
 
 let browser: Browser;
 let cloud: DevCloud;
@@ -20,59 +21,7 @@ afterAll(async () => {
 });
 
 const seconds = (n: number) => n * 1000;
-
-/** The sign-in page as a person uses it: identifier, agreement, code from the stand-in, submit. */
-async function signIn(page: Page, identifier: string): Promise<void> {
-  await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
-  await page.getByTestId('private-identifier').fill(identifier);
-  const agreed = page.getByTestId('private-legal-agreed');
-  if (!(await agreed.isChecked())) await agreed.check();
-  // Ticking records the versions in force; the request needs them only at submit.
-  await expect.poll(() => agreed.isChecked()).toBe(true);
-  const before = (() => {
-    try {
-      return codes.lastCode();
-    } catch {
-      return null;
-    }
-  })();
-  await page.getByTestId('private-send-code').click();
-  await expect
-    .poll(
-      () => {
-        try {
-          return codes.lastCode() !== before ? codes.lastCode() : null;
-        } catch {
-          return null;
-        }
-      },
-      { timeout: seconds(10) },
-    )
-    .not.toBeNull();
-  await page.getByTestId('private-code').fill(codes.lastCode());
-  await page.getByTestId('private-submit').click();
-}
-
-/** Leaves the page pushed over the home through its back control. */
-async function back(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label }).first().click();
-}
-
-async function reachShell(page: Page, backLabel: string): Promise<void> {
-  const shell = page.getByTestId('private-bottom-bar');
-  const legal = page.getByTestId('private-legal-accept');
-  const onboarding = page.getByTestId('private-unavailable-page');
-  await expect
-    .poll(
-      async () => {
-        if (await legal.isVisible()) await legal.click();
-        if (await onboarding.isVisible()) await back(page, backLabel);
-        return shell.isVisible();
-      },
-      { timeout: seconds(30), interval: 250 },
-    )
-    .toBe(true);
-}
+const signIn = (page: Page, identifier: string) => signInWith(page, codes, identifier);
 
 const meRows = [
   ['private-my-account', 'private-account'],

@@ -38,6 +38,16 @@ async function call(
 
 describe('dev_cloud', () => {
   it.each([
+    ['an API reply', () => `${cloud.origin}/v1/app/legal/terms`],
+    ['an unknown address', () => `${cloud.origin}/nowhere`],
+    ['a storage reply', () => `${cloud.storageOrigin}/nowhere`],
+  ])('forbids browsers to cache %s', async (_name, address) => {
+    const response = await fetch(address());
+    await response.arrayBuffer();
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
     {
       name: 'a real where an integer belongs',
       body: '{"purpose":"transcription","format":"flac","size_bytes":3.0}',

@@ -61,6 +61,8 @@ export class PrivateTransport {
         headers,
         redirect: request.redirect ?? 'follow',
         signal: request.signal ?? null,
+        // Replies carry personal data: none may land in the browser's HTTP disk cache.
+        cache: 'no-store',
       };
       if (request.body !== undefined) {
         init.body = request.body;
