@@ -4,6 +4,7 @@ import { DevCloud } from '../tools/dev_cloud/dev_cloud';
 import { codeLog } from '../tools/dev_cloud/testing';
 import { openApp } from './harness/app_page';
 import { launchChromium } from './harness/chromium';
+import { expectAccessible } from './harness/accessibility';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn as signInWith } from './harness/sign_in_steps';
 
@@ -55,6 +56,7 @@ describe.each([
 
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
     await attachScreenshot(page, context, `sign_in_${language}`);
+    await expectAccessible(page, 'sign-in');
     await signIn(page, identifier);
     await reachShell(page, backLabel);
 
@@ -62,10 +64,12 @@ describe.each([
     expect(await page.getByTestId('private-nav-my').isVisible()).toBe(true);
     expect(await page.getByTestId('private-today').isVisible()).toBe(true);
     await attachScreenshot(page, context, `shell_${language}`);
+    await expectAccessible(page, 'shell');
 
     // Ask and the record menu lead to what this build has of them.
     await page.getByTestId('private-ai-ask').click();
     await page.getByTestId('private-unavailable-page').waitFor();
+    await expectAccessible(page, 'Ask');
     await back(page, backLabel);
     await page.getByTestId('private-record-button').click();
     await page.getByTestId('private-option-conversation-translation').waitFor();
@@ -79,6 +83,7 @@ describe.each([
     for (const [row, opened] of meRows) {
       await page.getByTestId(row).click();
       await page.getByTestId(opened).waitFor({ timeout: seconds(5) });
+      await expectAccessible(page, row);
       await back(page, backLabel);
       await page.getByTestId('private-my-page').waitFor();
     }

@@ -6,6 +6,8 @@ export interface OpenAppOptions {
   readonly height?: number;
   /** The device language, as the browser reports it. */
   readonly locale?: string;
+  /** The device's light or dark appearance. */
+  readonly colorScheme?: 'light' | 'dark';
   /** Query of the app's address, such as "?cloud=…" naming the stand-in. */
   readonly query?: string;
   /** Other origins the app may reach (the cloud stand-in on this machine). */
@@ -24,6 +26,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     locale: options.locale ?? 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const errors: string[] = [];

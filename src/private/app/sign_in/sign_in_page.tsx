@@ -123,7 +123,7 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
           data-testid="private-identifier"
           type="email"
           inputMode="email"
-          autoComplete="username email"
+          autoComplete="username"
           aria-invalid={form.identifierError !== undefined}
           value={form.identifier}
           onChange={(event) => form.editIdentifier(event.target.value)}
