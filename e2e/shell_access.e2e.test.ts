@@ -76,6 +76,8 @@ describe.each([
     await expectAccessible(page, 'account');
 
     expect(app.errors).toEqual([]);
+    // A production build keeps its debug lines ("[startup] …") to itself.
+    expect(app.consoleLines.filter((line) => /^\[[a-z-]+\]/.test(line))).toEqual([]);
     await app.close();
   });
 });
