@@ -43,6 +43,14 @@ describe.each([
     const { page } = app;
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
     await expectAccessible(page, 'sign-in');
+    // The first Tab lands on the identifier field, which shows that it holds the focus.
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      const style = getComputedStyle(focused);
+      return [focused.dataset.testid, style.outlineStyle, style.outlineWidth];
+    });
+    expect(ring).toEqual(['private-identifier', 'solid', '2px']);
 
     for (const [link, heading] of [
       ['private-legal-terms', language === 'zh' ? '# 用户协议' : '# User agreement'],
