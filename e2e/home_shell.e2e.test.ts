@@ -1,25 +1,12 @@
-import type { Browser, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
-import { openApp } from './harness/app_page';
-import { launchChromium } from './harness/chromium';
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
+import { useBrowserAndCloud } from './harness/browser_and_cloud';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn as signInWith } from './harness/sign_in_steps';
 
-let browser: Browser;
-let cloud: DevCloud;
-const codes = codeLog();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await DevCloud.start({ log: codes.log });
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const phone = useBrowserAndCloud();
+const codes = phone.codes;
 
 const seconds = (n: number) => n * 1000;
 const signIn = (page: Page, identifier: string) => signInWith(page, codes, identifier);
@@ -44,13 +31,7 @@ describe.each([
   ['en-US', 'en', 'Back'],
 ] as const)('the home on a %s phone', (locale, language, backLabel) => {
   it('signs in, shows the tabs and the Me rows, signs out and in again', async (context) => {
-    const app = await openApp(browser, {
-      width: 390,
-      height: 844,
-      locale,
-      query: `?cloud=${encodeURIComponent(cloud.origin)}`,
-      allowOrigins: [cloud.origin, cloud.storageOrigin],
-    });
+    const app = await phone.open({ width: 390, height: 844, locale });
     const { page } = app;
     const identifier = `e2e-${language}@example.com`;
 

@@ -1,36 +1,14 @@
-import type { Browser } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
-import { openApp } from './harness/app_page';
-import { launchChromium } from './harness/chromium';
+import { useBrowserAndCloud } from './harness/browser_and_cloud';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 
-let browser: Browser;
-let cloud: DevCloud;
-const codes = codeLog();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await DevCloud.start({ log: codes.log });
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
+const phone = useBrowserAndCloud();
+const codes = phone.codes;
 const seconds = (n: number) => n * 1000;
-
-function openOnCloud(locale: string, colorScheme: 'light' | 'dark') {
-  return openApp(browser, {
-    locale,
-    colorScheme,
-    query: `?cloud=${encodeURIComponent(cloud.origin)}`,
-    allowOrigins: [cloud.origin, cloud.storageOrigin],
-  });
-}
+const openOnCloud = (locale: string, colorScheme: 'light' | 'dark') =>
+  phone.open({ locale, colorScheme });
 
 describe.each([
   ['zh-CN', 'zh', '返回', 'light'],
@@ -103,8 +81,8 @@ describe('the agreement tick', () => {
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
     await expect.poll(() => agreed.isChecked()).toBe(true);
 
-    const previous = cloud.state.legal.get('terms')!;
-    cloud.state.legal.set('terms', { ...previous, version: '2027-07' });
+    const previous = phone.cloud.state.legal.get('terms')!;
+    phone.cloud.state.legal.set('terms', { ...previous, version: '2027-07' });
     try {
       await page.getByTestId('private-identifier').fill('tick@example.com');
       await page.getByTestId('private-send-code').click();
@@ -126,7 +104,7 @@ describe('the agreement tick', () => {
         .toBe(true);
       expect(await page.getByTestId('private-bottom-bar').isVisible()).toBe(false);
     } finally {
-      cloud.state.legal.set('terms', previous);
+      phone.cloud.state.legal.set('terms', previous);
     }
     await app.close();
   });

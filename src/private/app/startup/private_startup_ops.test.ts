@@ -141,24 +141,34 @@ describe('start-up', () => {
     expect(app.controller).toMatchObject({ startupStage: null, shellReleasedAtStage: null });
   });
 
-  it('fails a stalled stage after 20 s with "startup_failed" and a line naming the stage', async () => {
-    storedSession();
-    phone.disk.sweepGate = new Promise(() => undefined);
-    const clock = new FakeClock(1_000_000);
-    const app = open(clock);
-    const running = app.ops.startup.initialize();
-    await vi.waitFor(() => expect(app.controller.startupStage).toBe('sweep_tmp'));
-    await clock.advanceAsync(20_000);
-    await running;
-    expect(app.controller).toMatchObject({
-      startupFailed: true,
-      failureCode: 'startup_failed',
-      startupStage: 'sweep_tmp',
-    });
-    expect(phone.log.lines).toContain(
-      '[startup] failed at stage=sweep_tmp error=PrivateTimeoutError: startup_stage_stalled: sweep_tmp',
-    );
-  });
+  it.each([
+    ['sweep_tmp', 'sweepGate', 'startup_stage_stalled: sweep_tmp'],
+    // The store's own open limit runs inside the longer limit of its stage, so it fails first.
+    ['account_store', 'openGate', 'account_store_open_timeout'],
+  ] as const)(
+    'fails a stage %s stalled for 20 s once, with "startup_failed" and a line naming the stage',
+    async (stage, gate, error) => {
+      storedSession();
+      phone.disk[gate] = new Promise(() => undefined);
+      const clock = new FakeClock(1_000_000);
+      const app = open(clock);
+      const running = app.ops.startup.initialize();
+      await vi.waitFor(() => expect(app.controller.startupStage).toBe(stage));
+      await clock.advanceAsync(19_999);
+      expect(app.controller.startupFailed).toBe(false);
+      await clock.advanceAsync(1);
+      await running;
+      expect(app.controller).toMatchObject({
+        startupFailed: true,
+        failureCode: 'startup_failed',
+        startupStage: stage,
+      });
+      await clock.advanceAsync(20_000);
+      expect(phone.log.lines.filter((line) => line.startsWith('[startup] failed'))).toEqual([
+        `[startup] failed at stage=${stage} error=PrivateTimeoutError: ${error}`,
+      ]);
+    },
+  );
 
   it('keeps a slow store open of 19.5 s inside its stage and finishes the start', async () => {
     storedSession();
@@ -171,28 +181,6 @@ describe('start-up', () => {
     await running;
     expect(app.controller).toMatchObject({ startupFailed: false, startupStage: null });
     expect(app.controller.store).not.toBeNull();
-  });
-
-  it('fails a stalled store open once, at its stage, with the open limit inside the stage limit', async () => {
-    storedSession();
-    phone.disk.openGate = new Promise(() => undefined);
-    const clock = new FakeClock(1_000_000);
-    const app = open(clock);
-    const running = app.ops.startup.initialize();
-    await vi.waitFor(() => expect(app.controller.startupStage).toBe('account_store'));
-    await clock.advanceAsync(19_999);
-    expect(app.controller.startupFailed).toBe(false);
-    await clock.advanceAsync(1);
-    await running;
-    expect(app.controller).toMatchObject({
-      startupFailed: true,
-      failureCode: 'startup_failed',
-      startupStage: 'account_store',
-    });
-    await clock.advanceAsync(20_000);
-    expect(phone.log.lines.filter((line) => line.startsWith('[startup] failed'))).toEqual([
-      '[startup] failed at stage=account_store error=PrivateTimeoutError: account_store_open_timeout',
-    ]);
   });
 
   it('offers a way out when the same stage fails again, and the way out leads to a signed-in start', async () => {
