@@ -16,6 +16,8 @@ const VERSIONS_KEY = 'legal_accepted_versions';
 export class PrivateLegalAgreementPreference implements LegalAgreementPreference {
   legalAccepted = false;
   acceptedVersions: AcceptedVersions | undefined;
+  /** Writes still on their way to the store; until they land, the store holds older answers. */
+  private _writing = 0;
 
   constructor(private readonly _store: AgreementStore | null) {}
 
@@ -23,20 +25,32 @@ export class PrivateLegalAgreementPreference implements LegalAgreementPreference
   choose(accepted: boolean): Promise<void> {
     this.legalAccepted = accepted;
     this.acceptedVersions = undefined;
-    if (!this._store) return Promise.resolve();
-    const store = this._store;
-    return store.write('legalAccepted', accepted).then(() => store.write(VERSIONS_KEY, null));
+    return this._written(async (store) => {
+      await store.write('legalAccepted', accepted);
+      await store.write(VERSIONS_KEY, null);
+    });
   }
 
   keepVersions(versions: AcceptedVersions): Promise<void> {
     this.acceptedVersions = versions;
-    return this._store?.write(VERSIONS_KEY, versions) ?? Promise.resolve();
+    return this._written((store) => store.write(VERSIONS_KEY, versions));
   }
 
+  /** Takes the stored answer, unless a newer one is still being written. */
   async restore(): Promise<void> {
-    if (!this._store) return;
+    if (!this._store || this._writing > 0) return;
     this.legalAccepted = this._store.read('legalAccepted', false);
     const versions = this._store.read<AcceptedVersions | null>(VERSIONS_KEY, null);
     this.acceptedVersions = this.legalAccepted && versions !== null ? versions : undefined;
+  }
+
+  private async _written(write: (store: AgreementStore) => Promise<void>): Promise<void> {
+    if (!this._store) return;
+    this._writing += 1;
+    try {
+      await write(this._store);
+    } finally {
+      this._writing -= 1;
+    }
   }
 }

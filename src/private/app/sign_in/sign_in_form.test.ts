@@ -356,6 +356,29 @@ describe('the agreement keeps the versions it was given', () => {
     },
   );
 
+  it('a restore while the versions are still being written keeps them', async () => {
+    let land!: () => void;
+    const stored = new Map<string, unknown>();
+    const agreement = new PrivateLegalAgreementPreference({
+      read: <T>(key: string, fallback: T) => (stored.get(key) as T | undefined) ?? fallback,
+      write: async (key, value) => {
+        if (key === 'legal_accepted_versions' && value !== null) {
+          await new Promise<void>((resolve) => (land = resolve));
+        }
+        stored.set(key, value);
+      },
+    });
+    const { form } = formWith({ agreement }, false);
+    const ticking = form.chooseAgreement(true);
+    await vi.waitFor(() => expect(land).toBeDefined());
+    await form.restoreAgreement();
+    expect(form.acceptedVersions).toEqual({ terms: 'terms-v3', privacy: 'privacy-v3' });
+    land();
+    await ticking;
+    await form.restoreAgreement();
+    expect(form.acceptedVersions).toEqual({ terms: 'terms-v3', privacy: 'privacy-v3' });
+  });
+
   it('a tick restored from an older run without versions is not completed with the versions in force', async () => {
     const versionFetches = vi.fn(async (type: 'terms' | 'privacy') => `${type}-v9`);
     const { form } = formWith({ legalDocumentVersion: versionFetches });
