@@ -49,12 +49,16 @@ export async function reachShell(page: Page, backLabel: string): Promise<void> {
   const shell = page.getByTestId('private-bottom-bar');
   const legal = page.getByTestId('private-legal-accept');
   const onboarding = page.getByTestId('private-unavailable-page');
+  // The onboarding of a new account opens a moment after the shell shows, so the shell counts
+  // as reached once it has stayed in front for two looks in a row.
+  let inFront = 0;
   await expect
     .poll(
       async () => {
         if (await legal.isVisible()) await legal.click();
         if (await onboarding.isVisible()) await back(page, backLabel);
-        return shell.isVisible();
+        inFront = (await shell.isVisible()) && !(await onboarding.isVisible()) ? inFront + 1 : 0;
+        return inFront >= 2;
       },
       { timeout: seconds(30), interval: 250 },
     )
