@@ -19,6 +19,8 @@ describe('the app opens on its sign-in page', () => {
     await signIn.waitFor({ state: 'visible', timeout: 20_000 });
 
     expect(await page.title()).toBe('Kelvane');
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(icon).toMatch(/^data:image\/svg\+xml,/);
     expect(await page.getByRole('img', { name: 'Kelvane' }).isVisible()).toBe(true);
     expect(await page.getByText('您的私有语音工作台').isVisible()).toBe(true);
     expect(await page.locator('html').getAttribute('lang')).toBe('zh');

@@ -1,65 +1,15 @@
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
+import { back, reachShell, signIn as signInWith } from './harness/sign_in_steps';
 
 const scenario = useCloudScenario();
 const codes = scenario.codes;
 
 const seconds = (n: number) => n * 1000;
-
-/** The sign-in page as a person uses it: identifier, agreement, code from the stand-in, submit. */
-async function signIn(page: Page, identifier: string): Promise<void> {
-  await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
-  await page.getByTestId('private-identifier').fill(identifier);
-  const agreed = page.getByTestId('private-legal-agreed');
-  if (!(await agreed.isChecked())) await agreed.check();
-  // Ticking records the versions in force; the request needs them only at submit.
-  await expect.poll(() => agreed.isChecked()).toBe(true);
-  const before = (() => {
-    try {
-      return codes.lastCode();
-    } catch {
-      return null;
-    }
-  })();
-  await page.getByTestId('private-send-code').click();
-  await expect
-    .poll(
-      () => {
-        try {
-          return codes.lastCode() !== before ? codes.lastCode() : null;
-        } catch {
-          return null;
-        }
-      },
-      { timeout: seconds(10) },
-    )
-    .not.toBeNull();
-  await page.getByTestId('private-code').fill(codes.lastCode());
-  await page.getByTestId('private-submit').click();
-}
-
-/** Leaves the page pushed over the home through its back control. */
-async function back(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label }).first().click();
-}
-
-async function reachShell(page: Page, backLabel: string): Promise<void> {
-  const shell = page.getByTestId('private-bottom-bar');
-  const legal = page.getByTestId('private-legal-accept');
-  const onboarding = page.getByTestId('private-unavailable-page');
-  await expect
-    .poll(
-      async () => {
-        if (await legal.isVisible()) await legal.click();
-        if (await onboarding.isVisible()) await back(page, backLabel);
-        return shell.isVisible();
-      },
-      { timeout: seconds(30), interval: 250 },
-    )
-    .toBe(true);
-}
+const signIn = (page: Page, identifier: string) => signInWith(page, codes, identifier);
 
 const meRows = [
   ['private-my-account', 'private-account'],
@@ -87,6 +37,7 @@ describe.each([
 
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
     await attachScreenshot(page, context, `sign_in_${language}`);
+    await expectAccessible(page, 'sign-in');
     await signIn(page, identifier);
     await reachShell(page, backLabel);
 
@@ -94,10 +45,12 @@ describe.each([
     expect(await page.getByTestId('private-nav-my').isVisible()).toBe(true);
     expect(await page.getByTestId('private-today').isVisible()).toBe(true);
     await attachScreenshot(page, context, `shell_${language}`);
+    await expectAccessible(page, 'shell');
 
     // Ask and the record menu lead to what this build has of them.
     await page.getByTestId('private-ai-ask').click();
     await page.getByTestId('private-unavailable-page').waitFor();
+    await expectAccessible(page, 'Ask');
     await back(page, backLabel);
     await page.getByTestId('private-record-button').click();
     await page.getByTestId('private-option-conversation-translation').waitFor();
@@ -111,6 +64,7 @@ describe.each([
     for (const [row, opened] of meRows) {
       await page.getByTestId(row).click();
       await page.getByTestId(opened).waitFor({ timeout: seconds(5) });
+      await expectAccessible(page, row);
       await back(page, backLabel);
       await page.getByTestId('private-my-page').waitFor();
     }

@@ -27,6 +27,10 @@ import { privateHomeOf } from './private/app/home/runtime_home';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
+import { setDebugLogSink } from './private/core/debug_log';
+
+// Debug lines are for development and tests: a production build writes none to the console.
+if (import.meta.env.PROD) setDebugLogSink(null);
 
 // The entry point: the browser's implementations of the ports, then the app.
 const platform: AppPlatform = {

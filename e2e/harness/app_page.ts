@@ -6,6 +6,8 @@ export interface OpenAppOptions {
   readonly height?: number;
   /** The device language, as the browser reports it. */
   readonly locale?: string;
+  /** The device's light or dark appearance. */
+  readonly colorScheme?: 'light' | 'dark';
   /** Query of the app's address, such as "?cloud=…" naming the stand-in. */
   readonly query?: string;
   /** Other origins the app may reach (the cloud stand-in on this machine). */
@@ -16,6 +18,8 @@ export interface AppPage {
   readonly page: Page;
   /** Uncaught errors and console errors seen since the page opened. */
   readonly errors: string[];
+  /** Every other console line seen since the page opened. */
+  readonly consoleLines: string[];
   close(): Promise<void>;
 }
 
@@ -24,12 +28,15 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     locale: options.locale ?? 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+    else consoleLines.push(message.text());
   });
   // The app must never reach anything but the address it is served from.
   const appUrl = inject('appUrl');
@@ -39,5 +46,5 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     return allowed.some((prefix) => url.startsWith(prefix)) ? route.continue() : route.abort();
   });
   await page.goto(appUrl + (options.query ?? ''));
-  return { page, errors, close: () => context.close() };
+  return { page, errors, consoleLines, close: () => context.close() };
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type BrowserContext } from 'playwright';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first browser of that family on PATH. */
 export function chromiumPath(): string {
@@ -15,17 +15,32 @@ export function chromiumPath(): string {
   throw new Error('no Chromium on PATH: install the Debian package chromium or set CHROMIUM_PATH');
 }
 
+const quietArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
 /** A headless Chromium that reaches nothing but the pages it is sent to. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietArgs });
+}
+
+/**
+ * A headless Chromium over a profile folder of its own, as a phone keeps one, so that a test can
+ * read what the browser left on disk after the context has closed.
+ */
+export function launchWithProfile(
+  profileDir: string,
+  options: { readonly locale?: string; readonly width?: number; readonly height?: number } = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: quietArgs,
+    locale: options.locale ?? 'en-US',
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
   });
 }

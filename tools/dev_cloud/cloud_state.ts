@@ -18,6 +18,8 @@ export interface LegalText {
   readonly version: string;
   readonly title: string;
   readonly content: string;
+  /** The English text, for requests in English; without it they get the Chinese one. */
+  readonly english?: { readonly title: string; readonly content: string };
 }
 
 /** A verification code for an account action, bound to the account that asked for it. */
@@ -89,8 +91,24 @@ export class CloudState {
   readonly challenges = new Map<string, { identifier: string; code: string }>();
   readonly accountChallenges = new Map<string, AccountChallenge>();
   readonly legal = new Map<string, LegalText>([
-    ['terms', { version: '2026-01', title: '用户协议', content: DEV_TERMS }],
-    ['privacy', { version: '2026-01', title: '隐私政策', content: DEV_PRIVACY }],
+    [
+      'terms',
+      {
+        version: '2026-01',
+        title: '用户协议',
+        content: DEV_TERMS_ZH,
+        english: { title: 'User agreement', content: DEV_TERMS_EN },
+      },
+    ],
+    [
+      'privacy',
+      {
+        version: '2026-01',
+        title: '隐私政策',
+        content: DEV_PRIVACY_ZH,
+        english: { title: 'Privacy policy', content: DEV_PRIVACY_EN },
+      },
+    ],
   ]);
   /** Deletion operation key → status ("active" or "completed"). */
   readonly deletions = new Map<string, string>();
@@ -206,14 +224,65 @@ export function envelopeOf(operation: StoredOperation): Json {
   };
 }
 
-const DEV_TERMS = [
+// Made-up texts of a development server, shaped like real ones: headings, lists, a table, a link.
+const DEV_TERMS_ZH = [
   '# 用户协议（开发替身）',
   '',
-  'Made up by the development stand-in: the terms of service of a development server.',
+  '本文由开发替身编造，只用于开发和测试，不是任何真实服务的条款。',
+  '',
+  '## 一、服务内容',
+  '',
+  '- 录音、转写和会议纪要在本机加密保存。',
+  '- 重度计算在云端进行，发送前个人信息会被替换为别名。',
+  '',
+  '## 二、账号',
+  '',
+  '| 事项 | 说明 |',
+  '| --- | --- |',
+  '| 首次登录 | 自动创建账号 |',
+  '| 注销 | 可在“我的 > 账号”中申请 |',
+  '',
+  '如有疑问，请查看[帮助中心](https://example.com/help)。',
 ].join('\n');
 
-const DEV_PRIVACY = [
+const DEV_TERMS_EN = [
+  '# User agreement (development stand-in)',
+  '',
+  'Made up by the development stand-in for development and tests; not the terms of any real service.',
+  '',
+  '## 1. The service',
+  '',
+  '- Recordings, transcripts and minutes are kept encrypted on the device.',
+  '- Heavy work runs in the cloud; personal data is replaced by aliases before it is sent.',
+  '',
+  '## 2. Your account',
+  '',
+  '| Matter | What happens |',
+  '| --- | --- |',
+  '| First sign-in | The account is created |',
+  '| Deletion | Ask for it under Me > Account |',
+  '',
+  'Questions? See the [help centre](https://example.com/help).',
+].join('\n');
+
+const DEV_PRIVACY_ZH = [
   '# 隐私政策（开发替身）',
   '',
-  'Made up by the development stand-in: the privacy policy of a development server.',
+  '本文由开发替身编造，只用于开发和测试。',
+  '',
+  '## 我们处理的数据',
+  '',
+  '- 手机号或邮箱，用于登录。',
+  '- 发送到云端的文本，已先替换个人信息。',
+].join('\n');
+
+const DEV_PRIVACY_EN = [
+  '# Privacy policy (development stand-in)',
+  '',
+  'Made up by the development stand-in for development and tests.',
+  '',
+  '## The data we handle',
+  '',
+  '- Your phone number or e-mail address, to sign you in.',
+  '- Text sent to the cloud, with personal data replaced first.',
 ].join('\n');

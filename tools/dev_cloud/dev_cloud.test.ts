@@ -38,6 +38,29 @@ async function call(
 
 describe('dev_cloud', () => {
   it.each([
+    ['en-US', 'en', '# User agreement'],
+    ['zh-CN', 'zh', '# 用户协议'],
+    [undefined, 'zh', '# 用户协议'],
+  ])('answers the terms asked in %s in %s', async (language, locale, heading) => {
+    const response = await fetch(`${cloud.origin}/v1/app/legal/terms`, {
+      headers: language === undefined ? {} : { 'accept-language': language },
+    });
+    const body = (await response.json()) as { locale: string; content: string };
+    expect(body.locale).toBe(locale);
+    expect(body.content.startsWith(heading)).toBe(true);
+  });
+
+  it.each([
+    ['an API reply', () => `${cloud.origin}/v1/app/legal/terms`],
+    ['an unknown address', () => `${cloud.origin}/nowhere`],
+    ['a storage reply', () => `${cloud.storageOrigin}/nowhere`],
+  ])('forbids browsers to cache %s', async (_name, address) => {
+    const response = await fetch(address());
+    await response.arrayBuffer();
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
     {
       name: 'a real where an integer belongs',
       body: '{"purpose":"transcription","format":"flac","size_bytes":3.0}',

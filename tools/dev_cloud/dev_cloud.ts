@@ -154,6 +154,8 @@ export class DevCloud {
     const origin = role === 'api' ? this._origin : this._storageOrigin;
     const url = new URL(request.url ?? '/', origin);
     const method = (request.method ?? 'GET').toUpperCase();
+    // Replies carry personal data: no browser may keep one in its HTTP cache.
+    response.setHeader('cache-control', 'no-store');
     // The app is served from another port of this machine: answer its browser's CORS checks.
     if (allowCrossOrigin(request, response) && method === 'OPTIONS') {
       response.writeHead(204);

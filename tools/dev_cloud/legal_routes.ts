@@ -17,13 +17,15 @@ export function routeLegal(ctx: RouteContext, segments: readonly string[]): bool
       sendError(ctx.response, 404, 'legal_document_not_found');
       return true;
     }
+    // The service answers in the language the request asks for, Chinese unless English.
+    const english = /^en\b/i.test(ctx.request.headers['accept-language'] ?? '') && text.english;
     sendJson(ctx.response, 200, {
       document_type: type,
       version: text.version,
       effective_at: EFFECTIVE_AT,
-      locale: 'zh',
-      title: text.title,
-      content: text.content,
+      locale: english ? 'en' : 'zh',
+      title: english ? english.title : text.title,
+      content: english ? english.content : text.content,
     });
   } else {
     return false;

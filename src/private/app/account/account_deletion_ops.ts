@@ -117,6 +117,13 @@ export class AccountDeletionOps {
     ]);
   }
 
+  /** Moves an unreadable deletion journal aside (the way out of a start-up that keeps failing). */
+  async setAsideUnreadableJournal(): Promise<void> {
+    if (await this._parts.coordinator.setAsideUnreadable()) {
+      this._controller.accountDeletionPending = false;
+    }
+  }
+
   /** Settles a journalled deletion (start-up and sign-in call it directly). */
   async _resumeAccountDeletion(): Promise<AccountDeletionOutcome> {
     const outcome = await this._parts.coordinator.resume((uid) => this._clearDeletedAccount(uid));

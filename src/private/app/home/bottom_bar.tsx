@@ -65,7 +65,22 @@ export function HomeBottomBar({
           iconKey="private-nav-today-icon"
           itemKey="private-nav-today"
         />
-        <span />
+        {/* The slot sits between the tabs in the document, so Tab reaches it in visual order. */}
+        <span>
+          <div
+            data-testid="private-record-button-slot"
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: '50%',
+              width: diameter,
+              height: diameter,
+              transform: 'translateX(-50%)',
+            }}
+          >
+            {recordButton(diameter)}
+          </div>
+        </span>
         <TabItem
           outlinedIcon="personOutlined"
           filledIcon="person"
@@ -76,19 +91,6 @@ export function HomeBottomBar({
           itemKey="private-nav-my"
         />
       </nav>
-      <div
-        data-testid="private-record-button-slot"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          width: diameter,
-          height: diameter,
-          transform: 'translateX(-50%)',
-        }}
-      >
-        {recordButton(diameter)}
-      </div>
     </div>
   );
 }

@@ -19,8 +19,6 @@ export interface CaptureHubButtonProps {
   readonly chinese: boolean;
   readonly testId?: string;
   readonly buttonRef?: Ref<HTMLButtonElement>;
-  /** Kept out of keyboard traversal (the shell hands focus to it itself). */
-  readonly skipTraversal?: boolean;
 }
 
 /** The round capture button of the bottom bar and its menu's close button. */
@@ -32,7 +30,6 @@ export function CaptureHubButton({
   chinese,
   testId,
   buttonRef,
-  skipTraversal = false,
 }: CaptureHubButtonProps) {
   const colors = usePrivateColors();
   const label =
@@ -51,7 +48,6 @@ export function CaptureHubButton({
       data-testid={testId}
       aria-label={label}
       disabled={onActivate === undefined}
-      tabIndex={skipTraversal ? -1 : 0}
       onClick={onActivate}
       sx={{
         width: diameter,

@@ -61,6 +61,10 @@ describe('the home failure announcements', () => {
 
   it.each([
     [
+      'account_deletion_pending',
+      "The cancellation isn't confirmed yet and local data is still here. Being signed out doesn't mean the account was cancelled.",
+    ],
+    [
       'account_deletion_pending_cleanup',
       "The account is cancelled and this device is cleared; the cloud is still removing what's left.",
     ],

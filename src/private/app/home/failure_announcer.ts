@@ -21,8 +21,14 @@ export interface AnnouncerHost extends PrivateBuildContext {
 }
 
 const deletionTexts: readonly (readonly [codes: readonly string[], zh: string, en: string])[] = [
+  // Pending means the server has not answered yet: nothing is known to be cancelled or cleared.
   [
-    ['account_deletion_pending', 'account_deletion_pending_cleanup'],
+    ['account_deletion_pending'],
+    '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。',
+    "The cancellation isn't confirmed yet and local data is still here. Being signed out doesn't mean the account was cancelled.",
+  ],
+  [
+    ['account_deletion_pending_cleanup'],
     '账号已注销，这台设备已清除，云端仍在清理剩余内容。',
     "The account is cancelled and this device is cleared; the cloud is still removing what's left.",
   ],

@@ -84,7 +84,7 @@ export function homeGatePagesOf(
     },
   };
   return {
-    forcedUpdate: () => <ForcedUpdateFace />,
+    forcedUpdate: () => <ForcedUpdateFace onReload={() => window.location.reload()} />,
     safeMode: () => <PrivateSafeModePage host={host} actions={safeModeActions} />,
     legalAcceptance: () => <PrivateLegalAcceptancePage host={host} />,
   };

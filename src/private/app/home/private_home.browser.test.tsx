@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { PrivateApi } from '../../core/net/private_api';
 import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
 import type { PrivateController } from '../controller/private_controller';
@@ -203,5 +204,30 @@ describe('the home page', () => {
       c.owner = 'u1';
     });
     expect(screen.getByTestId('safe-mode')).toBeVisible();
+  });
+
+  it('walks the shell by keyboard: Today, the record button, Me, each with a visible ring', async () => {
+    const { change } = openHome();
+    change((c) => {
+      c.starting = false;
+      c.owner = 'u1';
+    });
+    (document.activeElement as HTMLElement | null)?.blur();
+    const reached: string[] = [];
+    for (let step = 0; step < 40 && !reached.includes('private-nav-my'); step++) {
+      await userEvent.tab();
+      const focused = document.activeElement as HTMLElement;
+      reached.push(focused.getAttribute('data-testid') ?? focused.tagName);
+      const style = getComputedStyle(focused);
+      expect(style.outlineStyle, reached.at(-1)).toBe('solid');
+      expect(style.outlineColor, reached.at(-1)).toBe('rgb(24, 24, 24)');
+    }
+    const bar = ['private-nav-today', 'private-record-button', 'private-nav-my'];
+    expect(reached.filter((id) => bar.includes(id))).toEqual(bar);
+
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByTestId('private-record-button'));
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
   });
 });

@@ -3,6 +3,7 @@ import { debugLog } from '../../core/debug_log';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { PrivateLegalDocumentPage } from '../legal/legal_document_page';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { usePrivateActionPending } from '../../ui/journey/use_journey_state';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
@@ -122,9 +123,14 @@ export function PrivateHome(props: PrivateHomeProps) {
       message: controller.failureUserMessage ?? undefined,
     }),
     openLegalDocument: async (type) =>
-      void (await pushUnavailable(
-        type === 'terms' ? '用户协议' : '隐私政策',
-        type === 'terms' ? 'User agreement' : 'Privacy policy',
+      void (await view.navigator?.push(
+        kelPageRoute(() => (
+          <PrivateLegalDocumentPage
+            source={controller.api}
+            type={type}
+            onBack={() => void view.navigator?.pop()}
+          />
+        )),
       )),
     openOnboarding: async () => void (await pushUnavailable('企业画像', 'Company profile')),
   }));
@@ -498,7 +504,6 @@ export function PrivateHome(props: PrivateHomeProps) {
           chinese={chinese}
           testId="private-record-button"
           buttonRef={recordButtonRef}
-          skipTraversal
           onActivate={entryEnabled ? () => void menu.activateCapture() : undefined}
         />
       )}

@@ -1,5 +1,5 @@
 import { KelText } from '../../ui/widgets/kel_text';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { argbToCss } from '../../ui/theme/argb';
@@ -20,11 +20,14 @@ export interface GatePageProps {
   readonly title: string;
   /** A back control in the title bar, when given. */
   readonly back?: { readonly label: string; readonly onPressed: () => void };
+  /** The scrolling column, for a page that remembers where the reader stopped. */
+  readonly scrollRef?: Ref<HTMLDivElement>;
+  readonly onScroll?: () => void;
   readonly children: ReactNode;
 }
 
 /** A full page standing between the user and the shell: a title bar and a scrolling column. */
-export function GatePage({ testId, title, back, children }: GatePageProps) {
+export function GatePage({ testId, title, back, scrollRef, onScroll, children }: GatePageProps) {
   const colors = usePrivateColors();
   return (
     <main
@@ -52,6 +55,8 @@ export function GatePage({ testId, title, back, children }: GatePageProps) {
         </KelText>
       </header>
       <div
+        ref={scrollRef}
+        onScroll={onScroll}
         style={{
           flex: 1,
           overflowY: 'auto',

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { GatePage, pickText } from '../legal/gate_page';
@@ -10,12 +11,14 @@ export function PrivateNoticePage({
   heading,
   message,
   onBack,
+  actions,
 }: {
   readonly testId: string;
   readonly title: string;
   readonly heading: string;
   readonly message: string;
   readonly onBack?: () => void;
+  readonly actions?: readonly ReactNode[];
 }) {
   const context = useKelViewContext('PrivateNoticePage');
   return (
@@ -30,6 +33,7 @@ export function PrivateNoticePage({
         icon={<HomeGlyph name="infoOutlined" size={48} />}
         title={heading}
         message={message}
+        {...(actions ? { actions } : {})}
       />
     </GatePage>
   );

@@ -93,6 +93,8 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     baseAddress: device.apiBaseAddress,
     deviceIdentity: createDeviceIdentity(device.files),
     clock: systemClock,
+    // Requests carry the display language, so documents and messages come back in it.
+    requestLanguage: () => preferences.display.requestLanguage,
   });
   const env = {
     files: device.files,

@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { testContext } from '../../ui/failures/context.fixture';
-import { SignInForm, type SignInDeps, type SignInOutcome } from './sign_in_form';
+import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
+import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import { PrivateLegalAgreementPreference } from './legal_agreement_preference';
+import {
+  SignInForm,
+  type AcceptedVersions,
+  type LegalAgreementPreference,
+  type SignInDeps,
+  type SignInOutcome,
+} from './sign_in_form';
 
 const signedIn: SignInOutcome = {
   failureCode: undefined,
@@ -23,11 +32,16 @@ function formWith(deps: Partial<SignInDeps> = {}, agreed = true) {
   const errors: string[] = [];
   const agreement = {
     legalAccepted: agreed,
+    acceptedVersions: undefined as AcceptedVersions | undefined,
     choose: vi.fn(async function (this: void, accepted: boolean) {
       agreement.legalAccepted = accepted;
+      agreement.acceptedVersions = undefined;
     }),
+    keepVersions: async (versions: AcceptedVersions) => {
+      agreement.acceptedVersions = versions;
+    },
     restore: async () => {},
-  };
+  } satisfies LegalAgreementPreference;
   const authenticate = vi.fn(async () => signedIn);
   const full: SignInDeps = {
     requestSignInCode: async () => 'challenge-1',
@@ -271,5 +285,106 @@ describe('the sign-in form', () => {
     await Promise.all([form.login(), form.login()]);
     expect(authenticate).toHaveBeenCalledTimes(1);
     expect(deps.openOnboarding).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The app-wide preferences file of one device, seen by every run of the app on it. */
+function deviceFiles() {
+  const files = new MemoryFileStore();
+  /** A new run: a fresh preferences object and agreement over the same file. */
+  const run = async () => {
+    const prefs = new PrivateCommonPreferences(files);
+    await prefs.load();
+    return new PrivateLegalAgreementPreference({
+      read: <T>(key: string, fallback: T) =>
+        ((prefs.values.value as Record<string, unknown>)[key] as T | undefined) ?? fallback,
+      write: (key, value) => prefs.write(key, value),
+    });
+  };
+  return { run };
+}
+
+describe('the agreement keeps the versions it was given', () => {
+  async function signInAfterRestart(published: AcceptedVersions) {
+    const device = deviceFiles();
+    const first = formWith({ agreement: await device.run() }, false);
+    await first.form.chooseAgreement(true);
+    expect(first.form.acceptedVersions).toEqual({ terms: 'terms-v3', privacy: 'privacy-v3' });
+
+    const agreement = await device.run();
+    const later = formWith({
+      agreement,
+      legalDocumentVersion: async (type) => published[type],
+    });
+    await later.form.restoreAgreement();
+    expect(later.form.legalAccepted).toBe(true);
+    later.form.editIdentifier('a@example.com');
+    await later.form.sendCode();
+    later.form.editCode('123456');
+    await later.form.login();
+    return { ...later, agreement, device };
+  }
+
+  it('sends the ticked versions after a restart when nothing was republished', async () => {
+    const { authenticate, errors } = await signInAfterRestart({
+      terms: 'terms-v3',
+      privacy: 'privacy-v3',
+    });
+    expect(errors).toEqual([]);
+    expect(authenticate).toHaveBeenCalledWith('challenge-1', '123456', 'a@example.com', {
+      terms: 'terms-v3',
+      privacy: 'privacy-v3',
+    });
+  });
+
+  it.each([
+    ['terms', { terms: '2027-07', privacy: 'privacy-v3' }],
+    ['privacy', { terms: 'terms-v3', privacy: '2027-07' }],
+  ])(
+    'unticks and highlights when the %s were republished since the tick, sending nothing',
+    async (_type, published) => {
+      const { form, authenticate, errors, device } = await signInAfterRestart(published);
+      expect(authenticate).not.toHaveBeenCalled();
+      expect(form.legalAccepted).toBe(false);
+      expect(form.highlightAgreement).toBe(true);
+      expect(errors).toEqual([
+        'The terms have been updated. Review the new version and agree again before signing in.',
+      ]);
+      const next = await device.run();
+      await next.restore();
+      expect([next.legalAccepted, next.acceptedVersions]).toEqual([false, undefined]);
+    },
+  );
+
+  it('a restore while the versions are still being written keeps them', async () => {
+    let land!: () => void;
+    const stored = new Map<string, unknown>();
+    const agreement = new PrivateLegalAgreementPreference({
+      read: <T>(key: string, fallback: T) => (stored.get(key) as T | undefined) ?? fallback,
+      write: async (key, value) => {
+        if (key === 'legal_accepted_versions' && value !== null) {
+          await new Promise<void>((resolve) => (land = resolve));
+        }
+        stored.set(key, value);
+      },
+    });
+    const { form } = formWith({ agreement }, false);
+    const ticking = form.chooseAgreement(true);
+    await vi.waitFor(() => expect(land).toBeDefined());
+    await form.restoreAgreement();
+    expect(form.acceptedVersions).toEqual({ terms: 'terms-v3', privacy: 'privacy-v3' });
+    land();
+    await ticking;
+    await form.restoreAgreement();
+    expect(form.acceptedVersions).toEqual({ terms: 'terms-v3', privacy: 'privacy-v3' });
+  });
+
+  it('a tick restored from an older run without versions is not completed with the versions in force', async () => {
+    const versionFetches = vi.fn(async (type: 'terms' | 'privacy') => `${type}-v9`);
+    const { form } = formWith({ legalDocumentVersion: versionFetches });
+    await form.restoreAgreement();
+    await Promise.resolve();
+    expect(versionFetches).not.toHaveBeenCalled();
+    expect(form.acceptedVersions).toBeUndefined();
   });
 });

@@ -10,11 +10,15 @@ import {
   type SignInText,
 } from './sign_in_texts';
 
-/** The app-wide "I agree" flag and its stored copy. */
+/** The app-wide "I agree" flag, the versions it was given, and their stored copy. */
 export interface LegalAgreementPreference {
   readonly legalAccepted: boolean;
-  /** Changes the flag at once and answers the write of the stored copy. */
+  /** The versions in force when the box was ticked; none while unticked. */
+  readonly acceptedVersions: AcceptedVersions | undefined;
+  /** Changes the flag at once, forgets the versions, and answers the write of the stored copy. */
   choose(accepted: boolean): Promise<void>;
+  /** Keeps the versions of the tick at once and answers their write. */
+  keepVersions(versions: AcceptedVersions): Promise<void>;
   restore(): Promise<void>;
 }
 
@@ -69,7 +73,6 @@ export class SignInForm {
   code = '';
   challengeRef: string | undefined;
   challengeIdentifier: string | undefined;
-  acceptedVersions: AcceptedVersions | undefined;
   agreementSequence = 0;
   identifierError: string | undefined;
   codeError: string | undefined;
@@ -83,6 +86,11 @@ export class SignInForm {
 
   get legalAccepted(): boolean {
     return this._deps.agreement.legalAccepted;
+  }
+
+  /** The versions the tick was given, kept with it across restarts. */
+  get acceptedVersions(): AcceptedVersions | undefined {
+    return this._deps.agreement.acceptedVersions;
   }
 
   private _text(key: SignInText): string {
@@ -205,6 +213,14 @@ export class SignInForm {
       this._refuseAgreement('agree');
       return;
     }
+    if (await this._versionsChangedSince(versions)) {
+      if (!this._host.mounted) return;
+      await this.chooseAgreement(false);
+      if (!this._host.mounted) return;
+      this._refuseAgreement('termsUpdated');
+      return;
+    }
+    if (!this._host.mounted) return;
     const outcome = await this._deps.authenticate(this.challengeRef!, code, identifier, versions);
     if (!this._host.mounted) return;
     if (
@@ -235,6 +251,20 @@ export class SignInForm {
       return;
     }
     this._refuseSignIn(failure, outcome.userMessage);
+  }
+
+  /**
+   * Whether a document was republished since the box was ticked. When the versions cannot be
+   * read, the sign-in goes on with the ticked ones and the server judges them.
+   */
+  private async _versionsChangedSince(ticked: AcceptedVersions): Promise<boolean> {
+    try {
+      const terms = await this._deps.legalDocumentVersion('terms');
+      const privacy = await this._deps.legalDocumentVersion('privacy');
+      return terms !== ticked.terms || privacy !== ticked.privacy;
+    } catch {
+      return false;
+    }
   }
 
   private _refuseAgreement(text: SignInText): void {
@@ -275,7 +305,6 @@ export class SignInForm {
     this.agreementSequence += 1;
     const sequence = this.agreementSequence;
     const written = this._deps.agreement.choose(accepted);
-    this.acceptedVersions = undefined;
     this._host.rebuild();
     try {
       await written;
@@ -298,23 +327,24 @@ export class SignInForm {
   }
 
   /** Fetches the versions of both documents; keeps them only while still ticked and current. */
-  async recordShownVersions(sequence?: number): Promise<AcceptedVersions> {
+  async recordShownVersions(sequence: number): Promise<AcceptedVersions> {
     const terms = await this._deps.legalDocumentVersion('terms');
     const privacy = await this._deps.legalDocumentVersion('privacy');
     const versions = { terms, privacy };
-    if (this.legalAccepted && (sequence === undefined || sequence === this.agreementSequence)) {
-      this.acceptedVersions = versions;
+    if (this.legalAccepted && sequence === this.agreementSequence) {
+      await this._deps.agreement.keepVersions(versions);
     }
     return versions;
   }
 
-  /** Reloads the stored agreement; a ticked box without versions fetches them in the background. */
+  /**
+   * Reloads the stored agreement with the versions it was given. A tick restored without them
+   * is never completed with the versions in force now: the person did not see those texts, so
+   * submitting asks to agree again.
+   */
   async restoreAgreement(): Promise<void> {
     await this._deps.agreement.restore();
     if (this._host.mounted) this._host.rebuild();
-    if (this.legalAccepted && this.acceptedVersions === undefined) {
-      void this.recordShownVersions().catch(() => {});
-    }
   }
 
   async readLegal(type: 'terms' | 'privacy'): Promise<void> {

@@ -1,18 +1,14 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { showGatePage } from '../legal/gate_page_harness.fixture';
+import { PrivateLegalAgreementPreference } from './legal_agreement_preference';
 import type { SignInDeps } from './sign_in_form';
 import { PrivateSignInPage, useSignInForm } from './sign_in_page';
 
 afterEach(cleanup);
 
-const agreement = {
-  legalAccepted: false,
-  async choose(value: boolean) {
-    agreement.legalAccepted = value;
-  },
-  async restore() {},
-};
+const agreement = new PrivateLegalAgreementPreference(null);
 
 const deps: SignInDeps = {
   requestSignInCode: async () => 'challenge-1',
@@ -81,5 +77,71 @@ describe('the sign-in page', () => {
     expect(screen.getByTestId('private-agreement').textContent).toContain(
       'Privacy policy, and understand that signing in',
     );
+  });
+
+  it('signs in by keyboard alone: Tab in visual order, Space ticks, Enter in the code field submits', async () => {
+    agreement.legalAccepted = false;
+    const authenticate = vi.spyOn(deps, 'authenticate');
+    showGatePage(() => <SignIn />, 'en');
+    const order: (string | null)[] = [];
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (let step = 0; step < 7; step++) {
+      await userEvent.tab();
+      order.push(document.activeElement?.getAttribute('data-testid') ?? null);
+    }
+    expect(order).toEqual([
+      'private-identifier',
+      'private-code',
+      'private-send-code',
+      'private-legal-agreed',
+      'private-legal-terms',
+      'private-legal-privacy',
+      'private-submit',
+    ]);
+
+    await userEvent.click(screen.getByTestId('private-identifier'));
+    await userEvent.keyboard('a@x.cn');
+    await userEvent.tab();
+    await userEvent.tab();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() =>
+      expect(screen.getByTestId('private-send-code')).toHaveTextContent(/Resend in/),
+    );
+    await userEvent.tab();
+    await userEvent.keyboard(' ');
+    await waitFor(() => expect(screen.getByTestId('private-legal-agreed')).toBeChecked());
+    // The counting-down code button is disabled, so Shift+Tab goes straight to the code.
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByTestId('private-code'));
+    await userEvent.keyboard('123456{Enter}');
+    await waitFor(() => expect(authenticate).toHaveBeenCalledOnce());
+    expect(authenticate.mock.calls[0]!.slice(0, 3)).toEqual(['challenge-1', '123456', 'a@x.cn']);
+  });
+
+  it('moves nothing below the agreement when it is highlighted', async () => {
+    agreement.legalAccepted = false;
+    showGatePage(() => <SignIn />, 'en');
+    const top = () => screen.getByTestId('private-submit').getBoundingClientRect().top;
+    const before = top();
+    fireEvent.click(screen.getByTestId('private-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('private-agreement')).toHaveAttribute('data-highlighted', 'true'),
+    );
+    expect(top()).toBe(before);
+  });
+
+  it('in Chinese keeps the comma with the privacy link, so no line starts with it', () => {
+    showGatePage(
+      () => (
+        <div style={{ width: 200 }}>
+          <SignIn />
+        </div>
+      ),
+      'zh',
+    );
+    const link = screen.getByTestId('private-legal-privacy');
+    const holder = link.parentElement!;
+    expect(holder.textContent).toBe('隐私政策，');
+    expect(getComputedStyle(holder).whiteSpace).toBe('nowrap');
   });
 });

@@ -62,7 +62,6 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
     backgroundColor: argbToCss(light.paper),
     color: argbToCss(light.ink),
     fontSize: scalableSize(18),
-    outline: 'none',
   });
   const label: CSSProperties = {
     display: 'block',
@@ -92,7 +91,10 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
         justifyContent: 'center',
       }}
     >
-      <div
+      {/* A form, so that Enter in a field presses the sign-in button. */}
+      <form
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
         style={{
           width: '100%',
           maxWidth: 440,
@@ -121,7 +123,7 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
           data-testid="private-identifier"
           type="email"
           inputMode="email"
-          autoComplete="username email"
+          autoComplete="username"
           aria-invalid={form.identifierError !== undefined}
           value={form.identifier}
           onChange={(event) => form.editIdentifier(event.target.value)}
@@ -154,11 +156,12 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
           data-testid="private-agreement"
           data-highlighted={form.highlightAgreement}
           style={{
-            marginTop: 20,
             display: 'flex',
             alignItems: 'flex-start',
             gap: 8,
-            padding: form.highlightAgreement ? 8 : 0,
+            padding: 8,
+            // The box's padding and border are always there, so highlighting moves nothing.
+            margin: '11px -9px 0',
             borderRadius: 10,
             border: form.highlightAgreement ? `1px solid ${errorColour}` : '1px solid transparent',
             backgroundColor: form.highlightAgreement
@@ -184,8 +187,11 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
             {chinese ? (
               <>
                 我已阅读并同意 {link('用户协议', 'terms', 'private-legal-terms')} 和{' '}
-                {link('隐私政策', 'privacy', 'private-legal-privacy')}
-                ，并知晓首次登录将自动创建账号。
+                {/* The comma stays on the link's line, so no line starts with it. */}
+                <span style={{ whiteSpace: 'nowrap' }}>
+                  {link('隐私政策', 'privacy', 'private-legal-privacy')}，
+                </span>
+                并知晓首次登录将自动创建账号。
               </>
             ) : (
               <>
@@ -196,7 +202,7 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
             )}
           </p>
         </div>
-        <div style={{ marginTop: 24 }}>
+        <div style={{ marginTop: 15 }}>
           <KelButton
             label={text('登录', 'Sign in')}
             size="regular"
@@ -205,9 +211,10 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
             loading={form.submitting}
             onPressed={() => form.login()}
             testId="private-submit"
+            submit
           />
         </div>
-      </div>
+      </form>
     </main>
   );
 }

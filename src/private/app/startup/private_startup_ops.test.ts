@@ -141,29 +141,53 @@ describe('start-up', () => {
     expect(app.controller).toMatchObject({ startupStage: null, shellReleasedAtStage: null });
   });
 
-  it('fails a stalled stage after 20 s with "startup_failed" and a line naming the stage', async () => {
+  it.each([
+    ['sweep_tmp', 'sweepGate', 'startup_stage_stalled: sweep_tmp'],
+    // The store's own open limit runs inside the longer limit of its stage, so it fails first.
+    ['account_store', 'openGate', 'account_store_open_timeout'],
+  ] as const)(
+    'fails a stage %s stalled for 20 s once, with "startup_failed" and a line naming the stage',
+    async (stage, gate, error) => {
+      storedSession();
+      phone.disk[gate] = new Promise(() => undefined);
+      const clock = new FakeClock(1_000_000);
+      const app = open(clock);
+      const running = app.ops.startup.initialize();
+      await vi.waitFor(() => expect(app.controller.startupStage).toBe(stage));
+      await clock.advanceAsync(19_999);
+      expect(app.controller.startupFailed).toBe(false);
+      await clock.advanceAsync(1);
+      await running;
+      expect(app.controller).toMatchObject({
+        startupFailed: true,
+        failureCode: 'startup_failed',
+        startupStage: stage,
+      });
+      await clock.advanceAsync(20_000);
+      expect(phone.log.lines.filter((line) => line.startsWith('[startup] failed'))).toEqual([
+        `[startup] failed at stage=${stage} error=PrivateTimeoutError: ${error}`,
+      ]);
+    },
+  );
+
+  it('keeps a slow store open of 19.5 s inside its stage and finishes the start', async () => {
     storedSession();
-    phone.disk.sweepGate = new Promise(() => undefined);
     const clock = new FakeClock(1_000_000);
+    phone.disk.openGate = new Promise((resolve) => void clock.setTimeout(resolve, 19_500));
     const app = open(clock);
     const running = app.ops.startup.initialize();
-    await vi.waitFor(() => expect(app.controller.startupStage).toBe('sweep_tmp'));
-    await clock.advanceAsync(20_000);
+    await vi.waitFor(() => expect(app.controller.startupStage).toBe('account_store'));
+    await clock.advanceAsync(19_500);
     await running;
-    expect(app.controller).toMatchObject({
-      startupFailed: true,
-      failureCode: 'startup_failed',
-      startupStage: 'sweep_tmp',
-    });
-    expect(phone.log.lines).toContain(
-      '[startup] failed at stage=sweep_tmp error=PrivateTimeoutError: startup_stage_stalled: sweep_tmp',
-    );
+    expect(app.controller).toMatchObject({ startupFailed: false, startupStage: null });
+    expect(app.controller.store).not.toBeNull();
   });
 
-  it('offers a way out when the same stage fails again, keeping the journal', async () => {
+  it('offers a way out when the same stage fails again, and the way out leads to a signed-in start', async () => {
     storedSession();
     await phone.storage.write(ACCOUNT_DELETION_KEY, '{not json');
-    const app = open();
+    const clock = new FakeClock(1_000_000);
+    const app = open(clock);
     await app.ops.startup.initialize();
     expect(app.controller.failureCode).toBe('account_deletion_journal_invalid');
     expect(app.ops.startup.startupFailedAgain).toBe(false);
@@ -173,7 +197,19 @@ describe('start-up', () => {
     await app.ops.startup.signOutAfterStartupFailure();
     expect(app.controller).toMatchObject({ owner: null, startupFailed: false, failureCode: null });
     expect(await phone.storage.read(SESSION_STORAGE_KEY)).toBeNull();
-    expect(await phone.storage.read(ACCOUNT_DELETION_KEY)).toBe('{not json');
+    expect(await phone.storage.read(ACCOUNT_DELETION_KEY)).toBeNull();
+    expect(await phone.storage.read(`${ACCOUNT_DELETION_KEY}_quarantined_1000000`)).toBe(
+      '{not json',
+    );
+
+    const restarted = open(clock);
+    await restarted.ops.startup.initialize();
+    expect(restarted.controller).toMatchObject({ startupFailed: false, failureCode: null });
+    const signed = await signInWithCode(restarted, '13800000001', phone.codes.lastCode);
+    expect(signed).toMatchObject({ signedIn: true, result: { failure: null } });
+    expect(restarted.controller.owner).not.toBeNull();
+    await restarted.ops.startup.initialize();
+    expect(restarted.controller).toMatchObject({ startupFailed: false, failureCode: null });
   });
 
   it('signs out at start when a journalled contact change completed', async () => {

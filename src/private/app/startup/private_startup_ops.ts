@@ -76,13 +76,16 @@ export class PrivateStartupOps {
 
   /**
    * The way out of a start-up that keeps failing: signs out locally and shows the sign-in page.
-   * Journals stay, so a pending deletion or contact change is settled at the next sign-in.
+   * Readable journals stay, so a pending deletion or contact change is settled at the next
+   * sign-in; an unreadable deletion journal, which would refuse every sign-in and start, is
+   * moved aside under a quarantine key.
    */
   signOutAfterStartupFailure(): Promise<void> {
     const controller = this._controller;
     return this._parts.session._withAccountTransition(async () => {
       if (controller.owner !== null) await this._parts.localData._clearSession();
       else await controller.sessionTokens.clear().catch(() => undefined);
+      await this._parts.deletion.setAsideUnreadableJournal();
       controller.startupFailed = false;
       controller.startupStage = null;
       controller.shellReleasedAtStage = null;

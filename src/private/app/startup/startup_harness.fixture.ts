@@ -34,11 +34,14 @@ export class FakeDisk {
   clearFailure: Error | null = null;
   /** Makes sweeps wait for this. */
   sweepGate: Promise<void> | null = null;
+  /** Makes store opens wait for this. */
+  openGate: Promise<void> | null = null;
 
   access(): AccountStoreAccess {
     return {
       open: async (owner, generation) => {
         if (this.openFailure) throw this.openFailure;
+        await this.openGate;
         let account = this.accounts.get(owner);
         let rebuilt = false;
         if (account === undefined) {

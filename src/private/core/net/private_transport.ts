@@ -61,8 +61,9 @@ export class PrivateTransport {
         method: request.method,
         headers,
         redirect: 'manual',
-        cache: 'no-store',
         signal: request.signal ?? null,
+        // Replies carry personal data: none may land in the browser's HTTP disk cache.
+        cache: 'no-store',
       };
       if (request.body !== undefined) {
         init.body = request.body;

@@ -51,6 +51,17 @@ describe('PrivateCommonPreferences load', () => {
       {},
     ],
     ['an integer scale', '{"font_scale":1}', { font_scale: 1.0 }],
+    [
+      'the versions of a tick',
+      '{"legal_accepted_versions":{"terms":"2026-01","privacy":"2026-02"}}',
+      { legal_accepted_versions: { terms: '2026-01', privacy: '2026-02' } },
+    ],
+    [
+      'versions with one missing or blank',
+      '{"legal_accepted_versions":{"terms":"2026-01"},"locale":"en"}',
+      { locale: 'en' },
+    ],
+    ['versions that are not texts', '{"legal_accepted_versions":{"terms":1,"privacy":" "}}', {}],
     ['a list', '[{"locale":"en"}]', {}],
     ['corrupt JSON', '{"locale":"en"', {}],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), {}],
@@ -109,6 +120,7 @@ describe('PrivateCommonPreferences write', () => {
     ['font_scale', 2, 'font_scale'],
     ['font_scale', '1.0', 'font_scale'],
     ['legalAccepted', 1, 'legalAccepted'],
+    ['legal_accepted_versions', { terms: '2026-01' }, 'legal_accepted_versions'],
     ['theme', 'dark', 'field'],
   ])('refuses %s = %s and leaves the file untouched', async (key, value, argument) => {
     const files = await storeWith('{"appearance":"light"}');
@@ -162,8 +174,21 @@ describe('PrivateCommonPreferences write', () => {
     expect(await fileText(files)).toBe('{"locale":"en"}');
   });
 
-  it('forgets the agreement tick and keeps the rest', async () => {
-    const files = await storeWith('{"legalAccepted":true,"locale":"en"}');
+  it('writes the versions of a tick and removes them again with null', async () => {
+    const files = await storeWith('{"legalAccepted":true}');
+    const prefs = new PrivateCommonPreferences(files);
+    await prefs.write('legal_accepted_versions', { terms: '2026-01', privacy: '2026-01' });
+    expect(await fileText(files)).toBe(
+      '{"legalAccepted":true,"legal_accepted_versions":{"terms":"2026-01","privacy":"2026-01"}}',
+    );
+    await prefs.write('legal_accepted_versions', null);
+    expect(await fileText(files)).toBe('{"legalAccepted":true}');
+  });
+
+  it('forgets the agreement tick with its versions and keeps the rest', async () => {
+    const files = await storeWith(
+      '{"legalAccepted":true,"legal_accepted_versions":{"terms":"a","privacy":"b"},"locale":"en"}',
+    );
     const prefs = new PrivateCommonPreferences(files);
     await prefs.clearLegalAcceptance();
     expect(prefs.values.value).toEqual({ locale: 'en' });

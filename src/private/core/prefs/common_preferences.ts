@@ -14,6 +14,7 @@ import { ObservableValue } from './observable_value';
 
 export const COMMON_PREFERENCE_KEYS = [
   'legalAccepted',
+  'legal_accepted_versions',
   'locale',
   'appearance',
   'font_scale',
@@ -27,9 +28,16 @@ export type AppearanceName = (typeof APPEARANCE_NAMES)[number];
 export const FONT_SCALES = [1.0, 1.15, 1.3] as const;
 export type FontScale = (typeof FONT_SCALES)[number];
 
+/** The versions of the two documents in force when the agreement was ticked. */
+export interface LegalVersions {
+  readonly terms: string;
+  readonly privacy: string;
+}
+
 /** The validated app-wide values; a key is absent until it has been set. */
 export interface CommonPreferenceValues {
   readonly legalAccepted?: boolean;
+  readonly legal_accepted_versions?: LegalVersions;
   readonly locale?: LocalePreference;
   readonly appearance?: AppearanceName;
   readonly font_scale?: FontScale;
@@ -43,7 +51,7 @@ const OUTCOME_UNKNOWN = 'common_preferences_outcome_unknown';
 
 const EMPTY: CommonPreferenceValues = Object.freeze({});
 
-/** Whether a key is one of the four app-wide keys. */
+/** Whether a key is one of the app-wide keys. */
 export function isCommonPreferenceKey(key: string): key is CommonPreferenceKey {
   return (COMMON_PREFERENCE_KEYS as readonly string[]).includes(key);
 }
@@ -54,10 +62,24 @@ export function fontScaleOf(value: unknown): FontScale | undefined {
   return FONT_SCALES.find((scale) => scale === number);
 }
 
+/** Both versions as non-blank texts, from a parsed JSON object or a plain one. */
+function legalVersionsOf(value: unknown): LegalVersions | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const get = (key: string): unknown =>
+    value instanceof Map ? value.get(key) : (value as Record<string, unknown>)[key];
+  const terms = get('terms');
+  const privacy = get('privacy');
+  if (typeof terms !== 'string' || typeof privacy !== 'string') return undefined;
+  if (terms.trim() === '' || privacy.trim() === '') return undefined;
+  return Object.freeze({ terms, privacy });
+}
+
 function acceptedValue(key: CommonPreferenceKey, value: unknown): unknown {
   switch (key) {
     case 'legalAccepted':
       return typeof value === 'boolean' ? value : undefined;
+    case 'legal_accepted_versions':
+      return legalVersionsOf(value);
     case 'locale':
       return (LOCALE_PREFERENCES as readonly unknown[]).includes(value) ? value : undefined;
     case 'appearance':
@@ -67,7 +89,7 @@ function acceptedValue(key: CommonPreferenceKey, value: unknown): unknown {
   }
 }
 
-/** Keeps the four keys with accepted values, in file order; everything else is dropped. */
+/** Keeps the app-wide keys with accepted values, in file order; everything else is dropped. */
 export function validateCommonPreferences(
   entries: Iterable<readonly [string, unknown]>,
 ): CommonPreferenceValues {
@@ -88,10 +110,22 @@ function encodeValues(values: CommonPreferenceValues): Uint8Array {
   for (const key of COMMON_PREFERENCE_KEYS) {
     const value = values[key];
     if (value === undefined) continue;
-    // The scale is a floating-point number in the file, so 1 is written 1.0.
-    object.set(key, key === 'font_scale' ? new JsonReal(value as number) : (value as JsonValue));
+    object.set(key, encodedValue(key, value));
   }
   return new TextEncoder().encode(encodeJson(object));
+}
+
+function encodedValue(key: CommonPreferenceKey, value: unknown): JsonValue {
+  // The scale is a floating-point number in the file, so 1 is written 1.0.
+  if (key === 'font_scale') return new JsonReal(value as number);
+  if (key === 'legal_accepted_versions') {
+    const versions = value as LegalVersions;
+    return new Map<string, JsonValue>([
+      ['terms', versions.terms],
+      ['privacy', versions.privacy],
+    ]);
+  }
+  return value as JsonValue;
 }
 
 export interface CommonPreferencesOptions {
@@ -137,17 +171,18 @@ export class PrivateCommonPreferences {
     return this._queued(() => this._loadOnce());
   }
 
-  /** Validates, replaces the file and publishes the new values. */
+  /** Validates, replaces the file and publishes the new values; null removes the key. */
   async write(key: string, value: unknown): Promise<void> {
     if (!isCommonPreferenceKey(key)) {
       throw new PrivateArgumentError('not an app-wide preference', 'field', key);
     }
-    if (acceptedValue(key, value) === undefined) {
+    if (value !== null && acceptedValue(key, value) === undefined) {
       throw new PrivateArgumentError('value not accepted', key, value);
     }
     return this._queued(async () => {
       await this._loadOnce();
-      const next = validateCommonPreferences([...Object.entries(this.values.value), [key, value]]);
+      const others = Object.entries(this.values.value).filter(([known]) => known !== key);
+      const next = validateCommonPreferences(value === null ? others : [...others, [key, value]]);
       await this._persist(next);
     });
   }
@@ -159,9 +194,14 @@ export class PrivateCommonPreferences {
   clearLegalAcceptance(): Promise<void> {
     return this._queued(async () => {
       await this._loadOnce();
-      if (this.values.value.legalAccepted === undefined) return;
+      const values = this.values.value;
+      if (values.legalAccepted === undefined && values.legal_accepted_versions === undefined) {
+        return;
+      }
       const next = validateCommonPreferences(
-        Object.entries(this.values.value).filter(([key]) => key !== 'legalAccepted'),
+        Object.entries(values).filter(
+          ([key]) => key !== 'legalAccepted' && key !== 'legal_accepted_versions',
+        ),
       );
       await this._persist(next);
     });

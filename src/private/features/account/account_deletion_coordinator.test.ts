@@ -298,6 +298,25 @@ describe('resuming an account deletion', () => {
     expect(await storage.read(ACCOUNT_DELETION_KEY)).toBe(text);
   });
 
+  it('sets an unreadable journal aside on request, keeping its text and any earlier one', async () => {
+    const aside = `${ACCOUNT_DELETION_KEY}_quarantined_${now}`;
+    await storage.write(aside, 'set aside before');
+    await storage.write(ACCOUNT_DELETION_KEY, '{uid');
+    expect(await coordinator().setAsideUnreadable()).toBe(true);
+    expect(await storage.read(ACCOUNT_DELETION_KEY)).toBeNull();
+    expect(await storage.read(aside)).toBe('set aside before');
+    expect(await storage.read(`${aside}_1`)).toBe('{uid');
+    expect(await coordinator().load()).toBeNull();
+  });
+
+  it('keeps a readable journal where it is when asked to set unreadable ones aside', async () => {
+    await journalAt(now);
+    const before = await storage.read(ACCOUNT_DELETION_KEY);
+    expect(await coordinator().setAsideUnreadable()).toBe(false);
+    expect(await storage.read(ACCOUNT_DELETION_KEY)).toBe(before);
+    expect(await storage.keys()).toEqual([ACCOUNT_DELETION_KEY]);
+  });
+
   it('writes the journal keys in their order', () => {
     expect(new AccountDeletionJournal('u1', 'k', 5).toJson()).toBe(
       '{"uid":"u1","operation_key":"k","written_at":5}',

@@ -11,6 +11,7 @@ import type { PrivateApi } from '../../core/net/private_api';
 import { PrivateApiException, isNetworkUnreachable } from '../../core/net/private_api_exception';
 import { accountDeletionStatus, requestAccountDeletion } from './account_calls';
 import { ACCOUNT_DELETION_KEY, AccountDeletionJournal } from './account_deletion_journal';
+import { quarantineJournal } from './journal_quarantine';
 import { JOURNAL_WINDOW_MS } from './journal_text';
 
 export type AccountDeletionOutcome =
@@ -43,6 +44,23 @@ export class AccountDeletionCoordinator {
   async load(): Promise<AccountDeletionJournal | null> {
     const text = await this._storage.read(ACCOUNT_DELETION_KEY);
     return text === null ? null : AccountDeletionJournal.parse(text);
+  }
+
+  /**
+   * Moves an unreadable journal aside under a quarantine key, text and all, so that sign-in and
+   * start-up can go on; a readable one stays. Answers whether one was moved.
+   */
+  async setAsideUnreadable(): Promise<boolean> {
+    const text = await this._storage.read(ACCOUNT_DELETION_KEY);
+    if (text === null) return false;
+    try {
+      AccountDeletionJournal.parse(text);
+      return false;
+    } catch (error) {
+      if (!(error instanceof PrivateStateError)) throw error;
+    }
+    await quarantineJournal(this._storage, ACCOUNT_DELETION_KEY, text, this._now());
+    return true;
   }
 
   async begin(

@@ -120,10 +120,11 @@ describe('the stored record', () => {
     ['"text"'],
     ['{"uid":"1","change_id":"c"}'],
     ['{"uid":1,"change_id":"c","written_at":1}'],
-  ])('drops the unreadable %s', async (text) => {
+  ])('sets the unreadable %s aside, text and all', async (text) => {
     await storage.write(CONTACT_CHANGE_KEY, text);
     expect(await journal().load()).toBeNull();
     expect(await storage.read(CONTACT_CHANGE_KEY)).toBeNull();
+    expect(await storage.read(`${CONTACT_CHANGE_KEY}_quarantined_${now}`)).toBe(text);
   });
 
   it('passes a storage failure on and keeps the record', async () => {

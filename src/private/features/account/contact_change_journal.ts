@@ -8,6 +8,7 @@ import { encodeJson } from '../../core/json';
 import type { PrivateApi } from '../../core/net/private_api';
 import { PrivateApiException, isNetworkUnreachable } from '../../core/net/private_api_exception';
 import { contactChangeStatus } from './account_calls';
+import { quarantineJournal } from './journal_quarantine';
 import { JOURNAL_WINDOW_MS, journalInt, journalObject, journalText } from './journal_text';
 
 export const CONTACT_CHANGE_KEY = 'kelvane_pending_contact_change';
@@ -56,12 +57,13 @@ export class ContactChangeJournal {
     return this._storage.write(CONTACT_CHANGE_KEY, change.toJson());
   }
 
-  /** The record, or null; an unreadable one is dropped. */
+  /** The record, or null; an unreadable one is set aside under a quarantine key. */
   async load(): Promise<PendingContactChange | null> {
     const text = await this._storage.read(CONTACT_CHANGE_KEY);
     if (text === null) return null;
     const change = PendingContactChange.parse(text);
-    if (change === null) await this.clear();
+    if (change === null)
+      await quarantineJournal(this._storage, CONTACT_CHANGE_KEY, text, this._now());
     return change;
   }
 

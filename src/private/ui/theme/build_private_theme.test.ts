@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { contrastRatio } from './argb';
 import { buildKelTheme } from './build_kel_theme';
+import { focusRingColour } from './focus_ring';
 import { buildPrivateTheme } from './build_private_theme';
 import { KelType } from './kel_type';
 import { PrivatePalette } from './private_palette';
@@ -58,4 +60,17 @@ describe('the app theme', () => {
     expect(KelType.base.fontSize).toBe(15);
     buildPrivateTheme();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws a focus ring on every toolkit button that stands out 3:1 on the %s backgrounds',
+    (brightness) => {
+      const theme = buildPrivateTheme({ brightness });
+      const palette = PrivatePalette.of(brightness);
+      const ring = overrides(theme, 'MuiButtonBase', 'root')['&.Mui-focusVisible'] as Styles;
+      expect(ring.outline).toBe(`2px solid ${theme.palette.primary.main}`);
+      for (const background of [palette.rice, palette.paper, palette.surface]) {
+        expect(contrastRatio(focusRingColour(palette), background)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss, withOpacity, type Argb } from './argb';
 import { buildKelTheme } from './build_kel_theme';
+import { focusRing, rawFocusRing } from './focus_ring';
 import { cssText, scalableSize } from './css_text';
 import { KelType } from './kel_type';
 import { privateControlTheme } from './private_control_theme';
@@ -67,7 +68,14 @@ export function buildPrivateTheme({
     privateTokens: { brightness, locale, palette: p },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: css(p.rice), color: css(p.ink) } },
+        styleOverrides: {
+          body: { backgroundColor: css(p.rice), color: css(p.ink) },
+          ...rawFocusRing,
+        },
+      },
+      // Every toolkit button shows where keyboard focus is, whatever it draws itself.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(p) } },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },

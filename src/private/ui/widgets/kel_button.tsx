@@ -31,6 +31,8 @@ export interface KelButtonProps {
   readonly minHeight?: number;
   /** Becomes the button's `data-testid`. */
   readonly testId?: string;
+  /** The default button of its form: Enter in a field of the form presses it. */
+  readonly submit?: boolean;
 }
 
 function isPending(value: unknown): value is PromiseLike<unknown> {
@@ -64,6 +66,7 @@ export function KelButton({
   expand = false,
   minHeight,
   testId,
+  submit = false,
 }: KelButtonProps) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
@@ -149,6 +152,7 @@ export function KelButton({
   return (
     <ButtonBase
       data-testid={testId}
+      type={submit ? 'submit' : 'button'}
       disabled={!enabled}
       aria-busy={busy || undefined}
       onClick={handlePressed}
