@@ -43,7 +43,7 @@ export class ContactChangeOps {
     const check = await this._journal.check(controller.api, change);
     const ours = controller.owner === change.uid;
     if (check === 'completed' && ours) {
-      controller.sessionNotice = 'contact_change_completed';
+      controller.setSessionNotice('contact_change_completed');
       await this._session._withAccountTransition(async () => {
         await controller.sessionTokens.clear().catch(() => undefined);
         await this._localData._clearSession();
@@ -51,8 +51,7 @@ export class ContactChangeOps {
       return 'completed';
     }
     if (check === 'notHappened' && ours) {
-      controller.sessionNotice = 'contact_change_not_happened';
-      if (!controller._disposed) controller.notifyListeners();
+      controller.setSessionNotice('contact_change_not_happened');
     }
     return check;
   }
@@ -62,7 +61,7 @@ export class ContactChangeOps {
       outcome: 'blocked',
       action: actionFailed(failure),
     });
-    const refused = this._controller._disposed ? 'account_changed' : 'account_action_pending';
+    const refused = this._controller.isDisposed ? 'account_changed' : 'account_action_pending';
     return this._session._withAccountTransition(
       () => this._confirmContactChange(change, blocked),
       blocked(refused),

@@ -252,7 +252,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       view.addPostFrameCallback(() => {
         // Several notifications in one frame show the notice once.
         if (!view.mounted || controller.sessionNotice !== notice) return;
-        controller.sessionNotice = null;
+        controller.setSessionNotice(null);
         const { kind, text } = sessionNoticeToast(notice, isChineseContext(view));
         KelFeedback[kind](view, text);
       });
@@ -472,8 +472,7 @@ export function PrivateHome(props: PrivateHomeProps) {
           fetchProfile={() => fetchAccountProfile(controller.api)}
           adoptProfile={(profile) => {
             if (!(profile instanceof AccountProfile)) return;
-            controller.account = profile;
-            controller.displayUid = profile.uid;
+            controller.adoptProfile(profile);
           }}
         />
       }

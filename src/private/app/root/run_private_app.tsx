@@ -117,7 +117,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     deviceIdentity: createDeviceIdentity(device.files),
     signInOwner,
   });
-  controller.pageNav = buildPrivatePageNavigation(controller);
+  controller.installPageNav(buildPrivatePageNavigation(controller));
 
   let runtime: PrivateRuntime | null = null;
   const app = createPrivateApp(platform, () =>

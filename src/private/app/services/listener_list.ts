@@ -1,3 +1,5 @@
+import { toListenerRemover, type ListenerRemover } from '../../core/lifecycle';
+
 /**
  * The observable part every service and the controller share: listeners added once, called in
  * the order added, and dropped by `dispose`.
@@ -7,11 +9,11 @@ export class PrivateNotifier {
   private _notifierDisposed = false;
 
   /** Adds a listener (once) and answers its remover. */
-  addListener(listener: () => void): () => void {
+  addListener(listener: () => void): ListenerRemover {
     if (!this._notifierDisposed && !this._listeners.includes(listener)) {
       this._listeners.push(listener);
     }
-    return () => this.removeListener(listener);
+    return toListenerRemover(() => this.removeListener(listener));
   }
 
   removeListener(listener: () => void): void {

@@ -17,7 +17,7 @@ function detached(work: () => Promise<unknown> | void): void {
 
 function writableSession(controller: PrivateController): boolean {
   const store = controller.store;
-  return !controller._disposed && controller.owner !== null && store !== null && !store.isReadOnly;
+  return !controller.isDisposed && controller.owner !== null && store !== null && !store.isReadOnly;
 }
 
 export function startBackgroundSteps(controller: PrivateController): void {
@@ -30,10 +30,9 @@ export function startBackgroundSteps(controller: PrivateController): void {
 export function startOutboundSteps(controller: PrivateController): void {
   if (!writableSession(controller)) return;
   if (!controller.sessionConfirmed || controller.legalAcceptanceRequired) return;
-  controller._refreshSessionScope();
+  controller.refreshSessionScope();
   const scope = controller.sessionScopes.current;
-  if (scope === controller._outboundScope) return;
-  controller._outboundScope = scope;
+  if (!controller.claimOutboundScope(scope)) return;
   detached(() => controller.translation.resumeInFlightSegments());
   detached(() => controller.processing.advancePending());
   detached(() => controller.generations.resumeOwnInFlight());

@@ -63,7 +63,7 @@ export class PrivateStartupOps {
   /** One start-up run; completes when it ends and never throws. */
   async initialize(): Promise<void> {
     const controller = this._controller;
-    const result = await runStartup(controller, (run) => this._stages(run));
+    const result = await runStartup(controller.startupRun, (run) => this._stages(run));
     if (result.failed) {
       this._failedAgain = result.failedStage === this._lastFailedStage;
       this._lastFailedStage = result.failedStage;
@@ -83,11 +83,7 @@ export class PrivateStartupOps {
     return this._parts.session._withAccountTransition(async () => {
       if (controller.owner !== null) await this._parts.localData._clearSession();
       else await controller.sessionTokens.clear().catch(() => undefined);
-      controller.startupFailed = false;
-      controller.startupStage = null;
-      controller.shellReleasedAtStage = null;
-      controller.failureCode = null;
-      controller.starting = false;
+      controller.clearStartupFailure(true);
       this._failedAgain = false;
       this._lastFailedStage = null;
     }, undefined);
@@ -113,7 +109,7 @@ export class PrivateStartupOps {
         const profile = await this.confirmation._confirmSession();
         run.checkCurrent();
         if (controller.owner !== owner) return;
-        await controller._openAccountStore(owner, profile?.dataGeneration ?? null, run.current);
+        await controller.openAccountStore(owner, profile?.dataGeneration ?? null, run.current);
         if (controller.localRebuildOwner === owner) {
           await this._parts.localData.refreshRebuildMarker(owner);
         }
@@ -128,7 +124,7 @@ export class PrivateStartupOps {
     });
     await run.stage('sweep_tmp', async () => {
       await this._parts.folders.sweep(store);
-      const cleanup = controller._services.factories.cleanupCardWorkspaces;
+      const cleanup = controller.factories.cleanupCardWorkspaces;
       void cleanup(store.uid).catch(() => undefined);
     });
     this._resumeInterruptedRecoveries(translationIds);
@@ -142,7 +138,7 @@ export class PrivateStartupOps {
     const session = text === null ? null : parseCachedSession(text);
     if (text !== null && session === null) await controller.sessionTokens.clear();
     if (session === null) {
-      controller.sessionSettled = true;
+      controller.settleSession();
       return;
     }
     const uid = session.uid;
@@ -153,22 +149,21 @@ export class PrivateStartupOps {
       if (check === 'completed') {
         await controller.sessionTokens.clear();
         void this._parts.reminders.start();
-        controller.sessionNotice = 'contact_change_completed';
-        controller.sessionSettled = true;
+        controller.setSessionNotice('contact_change_completed');
+        controller.settleSession();
         return;
       }
-      if (check === 'notHappened') controller.sessionNotice = 'contact_change_not_happened';
+      if (check === 'notHappened') controller.setSessionNotice('contact_change_not_happened');
     } else if (change !== null) {
       await journal.clear();
     }
-    controller.sessionSettled = false;
-    controller.sessionConfirmed = false;
-    controller.legalAcceptanceRequired = false;
     controller.api.token = session.access_token;
-    controller.owner = uid;
-    controller.displayUid = session.display_uid;
-    controller.email = session.email;
-    controller.phone = session.phone;
+    controller.setSession({
+      owner: uid,
+      displayUid: session.display_uid,
+      email: session.email,
+      phone: session.phone,
+    });
   }
 
   /** Claims what a crash interrupted; answers the ids of interrupted translation sessions. */
@@ -192,10 +187,10 @@ export class PrivateStartupOps {
   private _resumeInterruptedRecoveries(ids: readonly string[]): void {
     const controller = this._controller;
     const store = controller.store;
-    if (controller._disposed || controller.owner === null || store === null || store.isReadOnly) {
+    if (controller.isDisposed || controller.owner === null || store === null || store.isReadOnly) {
       return;
     }
-    const session = controller._currentSession();
+    const session = controller.currentSession();
     void controller.capture.finishRecoveries().then(
       (finished) => {
         if (finished > 0 && session()) {
@@ -216,12 +211,12 @@ export class PrivateStartupOps {
   acceptLegalDocuments(versions: ReadonlyMap<string, string>): Promise<PrivateActionResult> {
     const controller = this._controller;
     return this._parts.session.run(async () => {
-      const current = controller._currentSession();
+      const current = controller.currentSession();
       for (const [type, version] of versions) {
         await controller.api.acceptLegal(type, version);
         if (!current()) throw new SessionChangedException('account_changed');
       }
-      controller.legalAcceptanceRequired = false;
+      controller.clearLegalAcceptance();
       startOutboundSteps(controller);
     });
   }
@@ -232,15 +227,13 @@ export class PrivateStartupOps {
 
   _upgradeRequired(requirement: PrivateUpgradeRequired): void {
     const controller = this._controller;
-    if (controller._disposed) return;
+    if (controller.isDisposed) return;
     const stored = controller.upgradeRequired;
     if (stored !== null && stored.minVersionCode === requirement.minVersionCode) return;
-    controller.upgradeRequired = requirement;
-    controller.notifyListeners();
+    controller.setUpgradeRequired(requirement);
   }
 
   clearUpgradeRequired(): void {
-    this._controller.upgradeRequired = null;
-    this._controller.notifyListeners();
+    this._controller.setUpgradeRequired(null);
   }
 }

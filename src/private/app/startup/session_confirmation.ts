@@ -39,10 +39,8 @@ export class SessionConfirmation {
         await this._localData._clearSession();
         return null;
       }
-      controller.account = profile;
-      controller.displayUid = profile.uid;
-      controller.sessionConfirmed = true;
-      controller.legalAcceptanceRequired = profile.legalAcceptanceRequired;
+      controller.adoptProfile(profile);
+      controller.confirmSession(profile.legalAcceptanceRequired);
       return profile;
     } catch (error) {
       if (error instanceof PrivateApiException || isNetworkUnreachable(error)) return null;
@@ -50,9 +48,7 @@ export class SessionConfirmation {
     } finally {
       const unchanged = controller.owner === owner && controller.api.sessionRevision === revision;
       if (unchanged || controller.owner === null) {
-        controller.sessionSettled = true;
-        controller._releaseShell?.();
-        if (!controller._disposed) controller.notifyListeners();
+        controller.settleSession();
       }
     }
   }
@@ -78,8 +74,7 @@ export class SessionConfirmation {
     ) {
       if (controller.captureBusy) {
         // Never forced under a running capture: the next foreground or network event retries.
-        controller.sessionConfirmed = false;
-        if (!controller._disposed) controller.notifyListeners();
+        controller.unconfirmSession();
         return;
       }
       await this._session._withAccountTransition(
@@ -87,7 +82,7 @@ export class SessionConfirmation {
         undefined,
       );
     }
-    if (!controller._disposed) controller.notifyListeners();
+    if (!controller.isDisposed) controller.notifyListeners();
     startOutboundSteps(controller);
     void controller
       .purgeExpiredTrash()
@@ -113,22 +108,22 @@ export class SessionConfirmation {
     if (controller.owner !== owner) return;
     if (options.clear === true) {
       if (controller.captureBusy) {
-        controller.sessionConfirmed = false;
+        controller.unconfirmSession();
         return;
       }
-      await controller._closeAccountStore();
+      await controller.closeAccountStore();
       if (controller.owner !== owner) return;
-      void controller._services.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
+      void controller.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
       await controller.reminders.clearAll();
       if (controller.owner !== owner) return;
     }
-    await controller._openAccountStore(owner, generation);
+    await controller.openAccountStore(owner, generation);
     const store = controller.store;
     if (store === null || store.isReadOnly || controller.owner !== owner) return;
-    controller.localRebuildOwner = null;
+    controller.markLocalRebuild(null);
     await this._prepareWritableStore();
     const opened = store;
-    await controller._services.factories.recoverMinutesExports(
+    await controller.factories.recoverMinutesExports(
       opened.accountDir,
       () => controller.store === opened,
     );

@@ -5,7 +5,7 @@ import {
   testDirectory,
 } from '../../../device/node/sqlite/sqlite_test_databases';
 import { PrivateArgumentError, PrivateStateError } from '../errors';
-import type { AudioProcessingTarget } from '../store/recording_row';
+import type { AudioProcessingTarget } from '../store/repositories/recording_row';
 import type { SqliteWorkerExecutor } from '../store/sqlite_worker_executor';
 import { PrivateCommonPreferences } from './common_preferences';
 import { nextProcessingTarget } from './processing_ladder';

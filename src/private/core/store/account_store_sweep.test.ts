@@ -5,7 +5,7 @@ import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage
 import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
 import { PrivateArgumentError, PrivateStateError } from '../errors';
 import { AccountStore } from './account_store';
-import { RecordingRow } from './recording_row';
+import { RecordingRow } from './repositories/recording_row';
 import { runSqliteWorker } from './sqlite_worker_loop';
 import { SqliteWorkerExecutor } from './sqlite_worker_executor';
 

@@ -1,0 +1,2 @@
+export { Disposable, DisposableStore, toDisposable, type DisposableLike } from './disposable';
+export { addListener, toListenerRemover, type ListenerRemover } from './listeners';
