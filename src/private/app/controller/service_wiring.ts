@@ -2,7 +2,8 @@ import { debugLog } from '../../core/debug_log';
 import type { DisposableLike } from '../../core/lifecycle';
 import type { AccountStore } from '../../core/store/account_store';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
-import { readOutputLanguageFromDb } from '../../core/prefs/account_preferences_sql';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import { resolveUiLanguage } from '../root/ui_locale';
 import {
@@ -410,7 +411,7 @@ export class ControllerServices {
     const store = this._c.store;
     if (!store || store.isReadOnly) return preferences?.outputLanguage.value.value ?? 'zh';
     return PrivateOutputLanguagePreference.normalize(
-      await readOutputLanguageFromDb(store.executor),
+      await readOutputLanguageFromDb(readableDb(store.executor)),
     );
   }
 }

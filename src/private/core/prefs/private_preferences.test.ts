@@ -13,7 +13,8 @@ import {
   readOutputLanguageFromDb,
   readSwitchFromDb,
   writeSwitchesOn,
-} from './account_preferences_sql';
+} from '../store/repositories/preference_repository';
+import { readableDb, writeTransaction } from '../store/repositories/db_handles';
 import { PrivateCommonPreferences } from './common_preferences';
 import { PrivatePreferences } from './private_preferences';
 
@@ -329,10 +330,10 @@ describe('direct database reads', () => {
     await db.rawUpdate('UPDATE user_preferences SET options_json = ? WHERE id = 1', [
       '{"is_voiceprint_recognition_enabled":true,"is_agent_help_enabled":"yes"}',
     ]);
-    expect(await readSwitchFromDb(db, 'is_voiceprint_recognition_enabled')).toBe(true);
-    expect(await readSwitchFromDb(db, 'is_agent_help_enabled')).toBe(false);
-    expect(await readSwitchFromDb(db, 'is_meeting_reminder_enabled')).toBe(true);
-    const error = await failure(readSwitchFromDb(db, 'output_language'));
+    expect(await readSwitchFromDb(readableDb(db), 'is_voiceprint_recognition_enabled')).toBe(true);
+    expect(await readSwitchFromDb(readableDb(db), 'is_agent_help_enabled')).toBe(false);
+    expect(await readSwitchFromDb(readableDb(db), 'is_meeting_reminder_enabled')).toBe(true);
+    const error = await failure(readSwitchFromDb(readableDb(db), 'output_language'));
     expect((error as PrivateArgumentError).argument).toBe('field');
   });
 
@@ -341,7 +342,7 @@ describe('direct database reads', () => {
     await db.rawUpdate('UPDATE user_preferences SET options_json = ? WHERE id = 1', [
       '{"is_personal_voice_enabled":true,"x":1}',
     ]);
-    await writeSwitchesOn(db, NOW + 5);
+    await writeTransaction(db, (writable) => writeSwitchesOn(writable, NOW + 5));
     const stored = await row(db);
     expect(stored.options_json).toBe(
       '{"is_personal_voice_enabled":false,"x":1,"is_voiceprint_recognition_enabled":false}',
@@ -352,10 +353,10 @@ describe('direct database reads', () => {
   it('reads the output language, "zh" without a row', async () => {
     const db = await freshDb();
     await db.rawUpdate("UPDATE user_preferences SET output_language = 'fr' WHERE id = 1", []);
-    expect(await readOutputLanguageFromDb(db)).toBe('fr');
+    expect(await readOutputLanguageFromDb(readableDb(db))).toBe('fr');
     await db.rawUpdate("UPDATE user_preferences SET output_language = 'pt' WHERE id = 1", []);
-    expect(await readOutputLanguageFromDb(db)).toBe('zh');
+    expect(await readOutputLanguageFromDb(readableDb(db))).toBe('zh');
     await db.delete('user_preferences', null);
-    expect(await readOutputLanguageFromDb(db)).toBe('zh');
+    expect(await readOutputLanguageFromDb(readableDb(db))).toBe('zh');
   });
 });

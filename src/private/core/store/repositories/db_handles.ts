@@ -4,40 +4,24 @@
  * `writeTransaction`, so a path that was handed a readable one cannot write.
  */
 
-import { PrivateArgumentError } from '../../errors';
-import type {
-  PrivateExecutor,
-  QueryOptions,
-  SqlRow,
-  SqlValue,
-  SqlValues,
-} from '../private_executor';
+import { PrivateArgumentError, PrivateStateError } from '../../errors';
+import type { PrivateExecutor } from '../private_executor';
 
 declare const readableBrand: unique symbol;
 declare const writableBrand: unique symbol;
 
-/** Runs queries only. */
-export interface ReadableDb {
-  readonly [readableBrand]: true;
-  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
-  /** A single SELECT (or WITH … SELECT) statement; anything else is refused before it runs. */
-  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-}
+type ReadCalls = 'query' | 'rawQuery';
+type WriteCalls =
+  'insert' | 'insertAll' | 'update' | 'delete' | 'execute' | 'rawUpdate' | 'rawInsert';
+
+/** Runs queries only; `rawQuery` takes a single SELECT (or a WITH that changes nothing). */
+export type ReadableDb = Pick<PrivateExecutor, ReadCalls> & { readonly [readableBrand]: true };
 
 /** Runs queries and changes, inside one open transaction. */
-export interface WritableDb extends ReadableDb {
+export type WritableDb = Pick<PrivateExecutor, ReadCalls | WriteCalls> & {
+  readonly [readableBrand]: true;
   readonly [writableBrand]: true;
-  insert(table: string, values: SqlValues): Promise<number>;
-  update(
-    table: string,
-    values: SqlValues,
-    where: string,
-    whereArgs?: readonly SqlValue[],
-  ): Promise<number>;
-  delete(table: string, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
-  /** Number of changed rows. */
-  run(sql: string, args?: readonly SqlValue[]): Promise<number>;
-}
+};
 
 const SELECT_STATEMENT = /^\s*select\b/i;
 const WITH_STATEMENT = /^\s*with\b/i;
@@ -48,8 +32,9 @@ function isReadStatement(sql: string): boolean {
   return SELECT_STATEMENT.test(sql) || (WITH_STATEMENT.test(sql) && !CHANGE_WORD.test(sql));
 }
 
-function readOnly(executor: PrivateExecutor): ReadableDb {
-  return {
+/** The read handle of `executor` (the open store's executor or a transaction's view). */
+export function readableDb(executor: PrivateExecutor): ReadableDb {
+  const handle: Pick<PrivateExecutor, ReadCalls> = {
     query: (table, options) => executor.query(table, options),
     rawQuery: (sql, args) => {
       if (!isReadStatement(sql)) {
@@ -57,17 +42,13 @@ function readOnly(executor: PrivateExecutor): ReadableDb {
       }
       return executor.rawQuery(sql, args);
     },
-  } as ReadableDb;
-}
-
-/** The read handle of `executor` (the open store's executor or a transaction's view). */
-export function readableDb(executor: PrivateExecutor): ReadableDb {
-  return readOnly(executor);
+  };
+  return handle as ReadableDb;
 }
 
 /**
- * Runs `action` in one transaction with a write handle; the handle refuses every call once the
- * transaction has ended, so it cannot leak past its commit.
+ * Runs `action` in one transaction with a write handle. The handle refuses every call once the
+ * transaction has ended, so it cannot be used past its commit or rollback.
  */
 export function writeTransaction<T>(
   executor: PrivateExecutor,
@@ -76,20 +57,22 @@ export function writeTransaction<T>(
   return executor.transaction(async (view) => {
     let open = true;
     const live = <R>(call: () => Promise<R>): Promise<R> =>
-      open ? call() : Promise.reject(new PrivateArgumentError('transaction_finished', 'db'));
-    const reads = readOnly(view);
-    const db = {
-      query: (table: string, options?: QueryOptions) => live(() => reads.query(table, options)),
-      rawQuery: (sql: string, args?: readonly SqlValue[]) => live(() => reads.rawQuery(sql, args)),
-      insert: (table: string, values: SqlValues) => live(() => view.insert(table, values)),
-      update: (table: string, values: SqlValues, where: string, whereArgs?: readonly SqlValue[]) =>
-        live(() => view.update(table, values, where, whereArgs ? { whereArgs } : {})),
-      delete: (table: string, where: string, whereArgs?: readonly SqlValue[]) =>
-        live(() => view.delete(table, where, whereArgs ? { whereArgs } : {})),
-      run: (sql: string, args: readonly SqlValue[] = []) => live(() => view.rawUpdate(sql, args)),
-    } as unknown as WritableDb;
+      open ? call() : Promise.reject(new PrivateStateError('transaction_finished'));
+    const reads = readableDb(view);
+    const handle: Pick<PrivateExecutor, ReadCalls | WriteCalls> = {
+      query: (table, options) => live(() => reads.query(table, options)),
+      rawQuery: (sql, args) => live(() => reads.rawQuery(sql, args)),
+      insert: (table, values, options) => live(() => view.insert(table, values, options)),
+      insertAll: (table, rows) => live(() => view.insertAll(table, rows)),
+      update: (table, values, where, options) =>
+        live(() => view.update(table, values, where, options)),
+      delete: (table, where, options) => live(() => view.delete(table, where, options)),
+      execute: (sql, args) => live(() => view.execute(sql, args)),
+      rawUpdate: (sql, args) => live(() => view.rawUpdate(sql, args)),
+      rawInsert: (sql, args) => live(() => view.rawInsert(sql, args)),
+    };
     try {
-      return await action(db);
+      return await action(handle as WritableDb);
     } finally {
       open = false;
     }
