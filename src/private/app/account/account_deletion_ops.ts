@@ -12,6 +12,25 @@ import type { ReminderClearing } from '../local_data/reminder_clearing';
 import { requestAccountDeletionCode, type CodeChallenge } from './account_profile_calls';
 import type { PrivateSessionOps } from './private_session_ops';
 
+/** What these operations reach of the controller. */
+export type AccountDeletionOpsController = Pick<
+  PrivateController,
+  | 'accountDeleted'
+  | 'accountDeletionPending'
+  | 'api'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'card'
+  | 'closeAccountStore'
+  | 'factories'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'notifyListeners'
+  | 'owner'
+  | 'sessionTokens'
+  | 'setAccountDeletion'
+>;
+
 export interface AccountDeletionOpsParts {
   readonly session: PrivateSessionOps;
   readonly localData: PrivateLocalDataOps;
@@ -27,7 +46,7 @@ export class AccountDeletionOps {
   private _confirmed = false;
 
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: AccountDeletionOpsController,
     private readonly _parts: AccountDeletionOpsParts,
   ) {}
 

@@ -15,6 +15,20 @@ import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import { actionFailed, type PrivateActionResult } from './private_action_result';
 import type { PrivateSessionOps } from './private_session_ops';
 
+/** What these operations reach of the controller. */
+export type ContactChangeOpsController = Pick<
+  PrivateController,
+  | 'api'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'clock'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'owner'
+  | 'sessionTokens'
+  | 'setSessionNotice'
+>;
+
 export type ContactChangeOutcome = 'changed' | 'uncertain' | 'blocked';
 
 export interface ContactChangeResult {
@@ -24,7 +38,7 @@ export interface ContactChangeResult {
 
 export class ContactChangeOps {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: ContactChangeOpsController,
     private readonly _session: PrivateSessionOps,
     private readonly _localData: PrivateLocalDataOps,
     private readonly _journal: ContactChangeJournal,

@@ -15,6 +15,27 @@ import { actionFailed, type PrivateActionResult } from './private_action_result'
 import type { PrivateSessionOps } from './private_session_ops';
 import { login } from './sign_in_calls';
 
+/** What these operations reach of the controller. */
+export type AccountOpsController = Pick<
+  PrivateController,
+  | 'api'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'closeAccountStore'
+  | 'confirmSession'
+  | 'isDisposed'
+  | 'markLocalRebuild'
+  | 'notifyListeners'
+  | 'openAccountStore'
+  | 'owner'
+  | 'ownerRevision'
+  | 'sessionTokens'
+  | 'setFailure'
+  | 'setSession'
+  | 'settleSession'
+  | 'store'
+>;
+
 /** The outcome of one sign-in, with the revisions it belongs to. */
 export interface AuthenticationResult {
   readonly result: PrivateActionResult;
@@ -41,7 +62,7 @@ const changed = (): never => {
 
 export class PrivateAccountOps {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: AccountOpsController,
     private readonly _parts: PrivateAccountOpsParts,
   ) {}
 

@@ -8,11 +8,25 @@ import { PrivateApiException, isNetworkUnreachable } from '../../core/net/privat
 import type { PrivateController } from '../controller/private_controller';
 import { actionFailed, actionSucceeded, type PrivateActionResult } from './private_action_result';
 
+/** What these operations reach of the controller. */
+export type SessionOpsController = Pick<
+  PrivateController,
+  | 'accountDeleted'
+  | 'api'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'notifyListeners'
+  | 'owner'
+  | 'ownerRevision'
+  | 'setAccountTransition'
+  | 'setFailure'
+>;
+
 export class PrivateSessionOps {
   /** Clears the session locally; set by the local-data group. */
   clearSession: () => Promise<void> = async () => undefined;
 
-  constructor(private readonly _controller: PrivateController) {}
+  constructor(private readonly _controller: SessionOpsController) {}
 
   /** Runs `action` as the one account transition; `blocked` when refused. */
   async _withAccountTransition<T>(action: () => Promise<T>, blocked: T): Promise<T> {

@@ -314,61 +314,20 @@ export abstract class ControllerState extends PrivateNotifier {
     this._notify();
   }
 
+  /** The start-up record's own fields, passed through, beside what the run reads elsewhere. */
   private _startupRunState(): StartupRunState {
     const startup = this._startup;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the accessors below read it
     const controller = this;
-    return {
+    const handle = {
       get disposed() {
         return controller._disposed;
-      },
-      get generation() {
-        return startup.generation;
-      },
-      set generation(value) {
-        startup.generation = value;
-      },
-      get startupRunning() {
-        return startup.startupRunning;
-      },
-      set startupRunning(value) {
-        startup.startupRunning = value;
-      },
-      get starting() {
-        return startup.starting;
-      },
-      set starting(value) {
-        startup.starting = value;
-      },
-      get startupStage() {
-        return startup.startupStage;
-      },
-      set startupStage(value) {
-        startup.startupStage = value;
-      },
-      get shellReleasedAtStage() {
-        return startup.shellReleasedAtStage;
-      },
-      set shellReleasedAtStage(value) {
-        startup.shellReleasedAtStage = value;
-      },
-      get startupFailed() {
-        return startup.startupFailed;
-      },
-      set startupFailed(value) {
-        startup.startupFailed = value;
       },
       get failureCode() {
         return controller._failureCode;
       },
-      set failureCode(value) {
+      set failureCode(value: string | null) {
         controller._failureCode = value;
-      },
-      get releaseShell() {
-        return startup.releaseShell;
-      },
-      set releaseShell(value) {
-        startup.releaseShell = value;
       },
       get sessionSettled() {
         return controller._sessionSettled;
@@ -379,6 +338,16 @@ export abstract class ControllerState extends PrivateNotifier {
       clock: this.clock,
       notifyListeners: () => this.notifyListeners(),
     };
+    for (const key of Object.keys(startup) as (keyof StartupRecord)[]) {
+      Object.defineProperty(handle, key, {
+        enumerable: true,
+        get: () => startup[key],
+        set: (value: never) => {
+          startup[key] = value;
+        },
+      });
+    }
+    return handle as typeof handle & StartupRecord;
   }
 
   // Recordings snapshot.

@@ -10,9 +10,11 @@ import type { HomeOps } from './home_ops';
 import { PrivateHome } from './private_home';
 
 const unbinders: (() => void)[] = [];
+const controllers: PrivateController[] = [];
 afterEach(() => {
   for (const unbind of unbinders.splice(0)) unbind();
   cleanup();
+  for (const controller of controllers.splice(0)) controller.dispose();
 });
 
 const ops = {
@@ -36,6 +38,7 @@ function openHome(locale = 'en') {
     fetch: async () => Promise.reject(new TypeError('offline')),
   });
   const { controller } = controllerKit({ api });
+  controllers.push(controller);
   const { navigator } = showGatePage(
     () => (
       <PrivateHome

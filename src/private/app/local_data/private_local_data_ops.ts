@@ -18,6 +18,36 @@ import type { AccountFolders } from './account_folders';
 import type { PrivateLocalSnapshotOps } from './private_local_snapshot_ops';
 import type { ReminderClearing } from './reminder_clearing';
 
+/** What these operations reach of the controller. */
+export type LocalDataOpsController = Pick<
+  PrivateController,
+  | 'accountResources'
+  | 'api'
+  | 'capture'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'clearSession'
+  | 'clearStartupFailure'
+  | 'clock'
+  | 'closeAccountStore'
+  | 'factories'
+  | 'isDisposed'
+  | 'localRebuildOwner'
+  | 'markLocalRebuild'
+  | 'notifyListeners'
+  | 'openAccountStore'
+  | 'owner'
+  | 'ownerRevision'
+  | 'sessionTokens'
+  | 'setFailure'
+  | 'startupFailed'
+  | 'startupStage'
+  | 'store'
+  | 'storeRevision'
+  | 'tts'
+  | 'voiceprint'
+>;
+
 const PROFILE_LIMIT_MS = 10_000;
 const REMINDER_WAIT_MS = 500;
 
@@ -30,7 +60,7 @@ export class PrivateLocalDataOps {
   private _markerOwner: string | null = null;
 
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: LocalDataOpsController,
     private readonly _session: PrivateSessionOps,
     private readonly _snapshot: PrivateLocalSnapshotOps,
     private readonly _folders: AccountFolders,
@@ -224,7 +254,7 @@ class Frame {
   readonly storeRevision: number;
   private _closedAt: { storeRevision: number; revocations: number } | null = null;
 
-  constructor(private readonly _controller: PrivateController) {
+  constructor(private readonly _controller: LocalDataOpsController) {
     this.owner = _controller.owner;
     this.store = _controller.store;
     this.token = _controller.api.token;

@@ -7,9 +7,21 @@ import { RecordingRepository } from '../../core/store/repositories/recording_rep
 import type { PrivateController } from '../controller/private_controller';
 import type { DemoSeeder } from './ops_device';
 
+/** What these operations reach of the controller. */
+export type SnapshotOpsController = Pick<
+  PrivateController,
+  | 'currentSession'
+  | 'isDisposed'
+  | 'owner'
+  | 'refreshSessionScope'
+  | 'replaceRecordings'
+  | 'sessionScopes'
+  | 'store'
+>;
+
 export class PrivateLocalSnapshotOps {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: SnapshotOpsController,
     private readonly _demoSeed: DemoSeeder | null = null,
   ) {}
 

@@ -1,4 +1,4 @@
-import { toListenerRemover, type ListenerRemover } from '../../core/lifecycle';
+import { toListenerRemover, trackLive, type ListenerRemover } from '../../core/lifecycle';
 
 /**
  * The observable part every service and the controller share: listeners added once, called in
@@ -6,12 +6,14 @@ import { toListenerRemover, type ListenerRemover } from '../../core/lifecycle';
  */
 export class PrivateNotifier {
   private _listeners: (() => void)[] = [];
+  private readonly _releases = new Map<() => void, () => void>();
   private _notifierDisposed = false;
 
   /** Adds a listener (once) and answers its remover. */
   addListener(listener: () => void): ListenerRemover {
     if (!this._notifierDisposed && !this._listeners.includes(listener)) {
       this._listeners.push(listener);
+      this._releases.set(listener, trackLive('listener', `on ${this.constructor.name}`));
     }
     return toListenerRemover(() => this.removeListener(listener));
   }
@@ -19,6 +21,8 @@ export class PrivateNotifier {
   removeListener(listener: () => void): void {
     const index = this._listeners.indexOf(listener);
     if (index >= 0) this._listeners.splice(index, 1);
+    this._releases.get(listener)?.();
+    this._releases.delete(listener);
   }
 
   /** Calls every listener; one that throws does not keep the later ones from running. */
@@ -41,6 +45,8 @@ export class PrivateNotifier {
   dispose(): void {
     this._notifierDisposed = true;
     this._listeners = [];
+    for (const release of this._releases.values()) release();
+    this._releases.clear();
   }
 }
 

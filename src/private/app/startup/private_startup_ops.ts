@@ -18,8 +18,40 @@ import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapsh
 import type { ReminderClearing } from '../local_data/reminder_clearing';
 import { parseCachedSession } from './cached_session';
 import { startBackgroundSteps, startOutboundSteps } from './outbound_steps';
-import { CONFIRM_LIMIT_MS, SessionConfirmation } from './session_confirmation';
+import {
+  CONFIRM_LIMIT_MS,
+  SessionConfirmation,
+  type SessionConfirmationController,
+} from './session_confirmation';
 import { STAGE_LIMIT_MS, runStartup, type StartupRunContext } from './startup_run';
+
+/** What these operations reach of the controller. */
+export type StartupOpsController = Pick<
+  PrivateController,
+  | 'api'
+  | 'capture'
+  | 'clearLegalAcceptance'
+  | 'clearStartupFailure'
+  | 'currentSession'
+  | 'factories'
+  | 'isDisposed'
+  | 'legalAcceptanceRequired'
+  | 'localRebuildOwner'
+  | 'openAccountStore'
+  | 'owner'
+  | 'sessionConfirmed'
+  | 'sessionTokens'
+  | 'setSession'
+  | 'setSessionNotice'
+  | 'setUpgradeRequired'
+  | 'settleSession'
+  | 'startupFailed'
+  | 'startupRun'
+  | 'store'
+  | 'translation'
+  | 'upgradeRequired'
+> &
+  SessionConfirmationController;
 
 /** Room for the confirmation and the store's own 20 s open inside the stage, so they fail first. */
 const ACCOUNT_STORE_STAGE_LIMIT_MS = CONFIRM_LIMIT_MS + STAGE_LIMIT_MS + 1_000;
@@ -40,7 +72,7 @@ export class PrivateStartupOps {
   private _failedAgain = false;
 
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: StartupOpsController,
     private readonly _parts: PrivateStartupOpsParts,
   ) {
     this.confirmation = new SessionConfirmation(

@@ -10,7 +10,35 @@ import type { PrivateController } from '../controller/private_controller';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
 import type { AccountProfile } from '../services/account_profile';
-import { startBackgroundSteps, startOutboundSteps } from './outbound_steps';
+import {
+  startBackgroundSteps,
+  startOutboundSteps,
+  type OutboundStepsController,
+} from './outbound_steps';
+
+/** What these operations reach of the controller. */
+export type SessionConfirmationController = Pick<
+  PrivateController,
+  | 'adoptProfile'
+  | 'api'
+  | 'captureBusy'
+  | 'closeAccountStore'
+  | 'confirmSession'
+  | 'factories'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'markLocalRebuild'
+  | 'notifyListeners'
+  | 'openAccountStore'
+  | 'owner'
+  | 'reminders'
+  | 'sessionConfirmed'
+  | 'settleSession'
+  | 'startupRunning'
+  | 'store'
+  | 'unconfirmSession'
+> &
+  OutboundStepsController;
 
 export const CONFIRM_LIMIT_MS = 10_000;
 
@@ -19,7 +47,7 @@ export type PrepareWritableStore = () => Promise<void>;
 
 export class SessionConfirmation {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: SessionConfirmationController,
     private readonly _session: PrivateSessionOps,
     private readonly _localData: PrivateLocalDataOps,
     private readonly _snapshot: PrivateLocalSnapshotOps,

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import {
@@ -27,8 +27,8 @@ async function freshDb(): Promise<SqliteWorkerExecutor> {
   opened.push(db);
   return db;
 }
-afterAll(async () => {
-  for (const db of opened) await db.close();
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
 });
 
 const NOW = 1_800_000_000_000;

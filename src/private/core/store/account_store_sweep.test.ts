@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
@@ -27,8 +27,8 @@ beforeEach(async () => {
     'u1',
     1,
   );
-  return () => store.executor.close();
 });
+afterEach(() => store.executor.close());
 
 async function recording(uid: string, audioStatus: string, audioFormat: string | null) {
   return store.executor.insert('recordings', {
