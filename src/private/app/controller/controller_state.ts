@@ -84,6 +84,14 @@ export abstract class ControllerState extends PrivateNotifier {
     releaseShell: null,
   };
 
+  /** A start-up run's handle; only the start-up operations write through it. */
+  readonly startupRun: StartupRunState;
+
+  protected constructor(readonly clock: Clock) {
+    super();
+    this.startupRun = this._startupRunState();
+  }
+
   get isDisposed(): boolean {
     return this._disposed;
   }
@@ -387,14 +395,6 @@ export abstract class ControllerState extends PrivateNotifier {
 
   protected _notify(): void {
     if (!this._disposed) this.notifyListeners();
-  }
-
-  /** A start-up run's handle; only the start-up operations write through it. */
-  readonly startupRun: StartupRunState;
-
-  protected constructor(readonly clock: Clock) {
-    super();
-    this.startupRun = this._startupRunState();
   }
 
   /** Moves the owner to `value`, resetting what belonged to the old one; answers whether it moved. */

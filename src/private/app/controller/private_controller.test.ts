@@ -4,6 +4,7 @@ import { PrivateStateError } from '../../core/errors';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
+import { AccountProfile } from '../services/account_profile';
 import type { AskServiceDeps } from '../services/ask_service';
 import type { CardSyncDeps } from '../services/card_sync';
 import type { StandInGenerationService } from '../services/generation_service';
@@ -136,6 +137,130 @@ describe('PrivateController owner changes', () => {
     expect(controller.localRebuildOwner).toBe('u2');
     controller.clearSession();
     expect(controller.localRebuildOwner).toBeNull();
+  });
+});
+
+describe('PrivateController named state changes', () => {
+  const profile = new AccountProfile('u1', 42, 3, null, 'a@b.c', true);
+  it.each([
+    [
+      'adoptProfile',
+      (c: PrivateController) => c.adoptProfile(profile),
+      (c: PrivateController) => [c.account, c.displayUid],
+      [profile, 42],
+    ],
+    [
+      'confirmSession',
+      (c: PrivateController) => c.confirmSession(true),
+      (c: PrivateController) => [c.sessionConfirmed, c.legalAcceptanceRequired],
+      [true, true],
+    ],
+    [
+      'settleSession',
+      (c: PrivateController) => c.settleSession(),
+      (c: PrivateController) => [c.sessionSettled],
+      [true],
+    ],
+    [
+      'setSessionNotice',
+      (c: PrivateController) => c.setSessionNotice('contact_change_completed'),
+      (c: PrivateController) => [c.sessionNotice],
+      ['contact_change_completed'],
+    ],
+    [
+      'markLocalRebuild',
+      (c: PrivateController) => c.markLocalRebuild('u1'),
+      (c: PrivateController) => [c.localRebuildOwner],
+      ['u1'],
+    ],
+    [
+      'setAccountTransition',
+      (c: PrivateController) => c.setAccountTransition(true),
+      (c: PrivateController) => [c.inAccountTransition],
+      [true],
+    ],
+    [
+      'setAccountDeletion',
+      (c: PrivateController) => c.setAccountDeletion({ pending: true }),
+      (c: PrivateController) => [c.accountDeletionPending, c.accountDeleted],
+      [true, false],
+    ],
+    [
+      'setFailure',
+      (c: PrivateController) => c.setFailure('logout_failed', 'text'),
+      (c: PrivateController) => [c.failureCode, c.failureUserMessage],
+      ['logout_failed', 'text'],
+    ],
+    [
+      'setAppUpdateAvailable',
+      (c: PrivateController) => c.setAppUpdateAvailable(true),
+      (c: PrivateController) => [c.appUpdateAvailable],
+      [true],
+    ],
+  ] as const)(
+    '%s changes its state and notifies once, and never after dispose',
+    (_, change, read, expected) => {
+      const { controller } = kit();
+      const notified = countNotifications(controller);
+      change(controller);
+      expect([read(controller), notified.count]).toEqual([expected, 1]);
+      const after = kit().controller;
+      const quiet = countNotifications(after);
+      after.dispose();
+      change(after);
+      expect(quiet.count).toBe(0);
+    },
+  );
+
+  it('keeps quiet when a change changes nothing', () => {
+    const { controller } = kit();
+    controller.setFailure('logout_failed');
+    controller.setAccountTransition(true);
+    const notified = countNotifications(controller);
+    controller.setFailure('logout_failed');
+    controller.setAccountTransition(true);
+    controller.unconfirmSession();
+    controller.clearLegalAcceptance();
+    expect(notified.count).toBe(0);
+  });
+
+  it('signs in and out as one change each, forgetting the profile, snapshot and failure', () => {
+    const { controller } = kit();
+    const notified = countNotifications(controller);
+    controller.setSession({
+      owner: 'u1',
+      email: 'a@b.c',
+      phone: '1',
+      account: profile,
+      displayUid: 42,
+    });
+    expect([controller.owner, controller.email, controller.account, notified.count]).toEqual([
+      'u1',
+      'a@b.c',
+      profile,
+      1,
+    ]);
+    controller.replaceRecordings([new RecordingRow({ id: 1 })]);
+    controller.setFailure('logout_failed');
+    notified.count = 0;
+    controller.clearSession();
+    expect([
+      controller.owner,
+      controller.email,
+      controller.account,
+      controller.recordings,
+      controller.recordingsLoaded,
+      controller.failureCode,
+      notified.count,
+    ]).toEqual([null, '', null, [], false, null, 1]);
+  });
+
+  it('changes the owner without a notification of its own while an account transition signs in', () => {
+    const { controller } = kit();
+    controller.setAccountTransition(true);
+    const notified = countNotifications(controller);
+    controller.setSession({ owner: 'u1' });
+    expect([controller.owner, notified.count]).toEqual(['u1', 0]);
   });
 });
 
