@@ -20,7 +20,13 @@ export interface CaptureInputs {
   readonly inAccountTransition: boolean;
 }
 
-export function captureInputs(controller: PrivateController): CaptureInputs {
+/** What the capture questions read of the controller. */
+export type CaptureInputsSource = Pick<
+  PrivateController,
+  'madeServices' | 'capture' | 'owner' | 'microphoneDraft' | 'inAccountTransition'
+>;
+
+export function captureInputs(controller: CaptureInputsSource): CaptureInputs {
   const made = controller.madeServices;
   const capture = controller.capture;
   const owner = controller.owner;
