@@ -485,6 +485,13 @@ describe('PrivateController dispose through its lifetime', () => {
     expect([controller.isDisposed, controller.hasListeners]).toEqual([true, false]);
     expect(() => controller.dispose()).not.toThrow();
   });
+  it('hands out a released service when one is first read after dispose', () => {
+    const { controller, log } = kit();
+    controller.dispose();
+    log.length = 0;
+    expect(() => controller.tasks).not.toThrow();
+    expect(log).toContain('tasks.dispose');
+  });
 });
 
 describe('PrivateController service wiring', () => {

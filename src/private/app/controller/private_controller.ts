@@ -124,7 +124,11 @@ export class PrivateController extends ControllerState {
     this._lifetime.add(toDisposable(() => api.close()));
     this._services = new ControllerServices(this, resolveFactories(options.services), {
       storeChanged: (store) => this._storeChanged(store),
-      keep: (service) => this._lifetime.add(service),
+      // A service first read after dispose (by work still in flight) comes already released.
+      keep: (service) => {
+        if (this._lifetime.isDisposed) service.dispose();
+        else this._lifetime.add(service);
+      },
     });
     this._ops = standInControllerOps(this);
 
