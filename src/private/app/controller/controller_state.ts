@@ -6,7 +6,7 @@ import type { AccountProfile } from '../services/account_profile';
 import type { CaptureLease } from '../services/capture_service';
 import { PrivateNotifier } from '../services/listener_list';
 import type { PrivateScope } from '../services/scope_types';
-import type { StartupRunState } from '../startup/startup_run';
+import type { StartupRecord, StartupRunState } from '../startup/startup_run';
 import type { MicrophoneDraft } from './capture_arbitration';
 import type { PrivatePageNavigation } from './page_navigation';
 
@@ -28,16 +28,6 @@ export interface AccountDeletionState {
   readonly pending: boolean;
   readonly failure: string | null;
   readonly deleted: boolean;
-}
-
-interface StartupRecord {
-  generation: number;
-  startupRunning: boolean;
-  starting: boolean;
-  startupStage: string | null;
-  shellReleasedAtStage: string | null;
-  startupFailed: boolean;
-  releaseShell: (() => void) | null;
 }
 
 /**

@@ -8,17 +8,21 @@ import type { Clock, Disposable } from '../../../device/ports/clock';
 import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, PrivateTimeoutError, errorTypeName } from '../../core/errors';
 
-/** The start-up state a run reads and writes (fields of the controller). */
-export interface StartupRunState {
-  readonly disposed: boolean;
+/** The start-up's own record, kept by the controller. */
+export interface StartupRecord {
   generation: number;
   startupRunning: boolean;
   starting: boolean;
   startupStage: string | null;
   shellReleasedAtStage: string | null;
   startupFailed: boolean;
-  failureCode: string | null;
   releaseShell: (() => void) | null;
+}
+
+/** What a run reads and writes: its record, the failure code and a little of the session. */
+export interface StartupRunState extends StartupRecord {
+  readonly disposed: boolean;
+  failureCode: string | null;
   readonly sessionSettled: boolean;
   readonly owner: string | null;
   readonly clock: Clock;
