@@ -185,10 +185,7 @@ export class PrivateController extends ControllerState {
     );
     if (options.ops) this._ops = options.ops(this);
 
-    const removeCaptureListener = this.capture.addListener(() =>
-      this._services.syncKnowledgeCapturePause(),
-    );
-    this._lifetime.add(toDisposable(removeCaptureListener));
+    this._lifetime.add(this.capture.addListener(() => this._services.syncKnowledgeCapturePause()));
   }
 
   /** Plugs in the operation groups' calls. */

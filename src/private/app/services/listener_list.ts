@@ -52,6 +52,6 @@ export class PrivateNotifier {
 
 /** What callers may do with an observable service. */
 export interface PrivateObservable {
-  addListener(listener: () => void): () => void;
+  addListener(listener: () => void): ListenerRemover;
   removeListener(listener: () => void): void;
 }
