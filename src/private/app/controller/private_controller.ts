@@ -152,13 +152,6 @@ export class PrivateController extends ControllerState {
         this._startup.generation += 1;
       }),
     );
-    this._lifetime.add(
-      toDisposable(() => {
-        const lease = this._microphoneDraft?.lease;
-        this._microphoneDraft = null;
-        lease?.release();
-      }),
-    );
 
     const sessionListener = () => this.refreshSessionScope();
     const unauthorizedListener = (token: string, generation: number) =>
@@ -186,6 +179,15 @@ export class PrivateController extends ControllerState {
     if (options.ops) this._ops = options.ops(this);
 
     this._lifetime.add(this.capture.addListener(() => this._services.syncKnowledgeCapturePause()));
+    // Released first of what the constructor holds: the draft's lease goes back while the
+    // capture service still lives.
+    this._lifetime.add(
+      toDisposable(() => {
+        const lease = this._microphoneDraft?.lease;
+        this._microphoneDraft = null;
+        lease?.release();
+      }),
+    );
   }
 
   /** Plugs in the operation groups' calls. */
