@@ -1,6 +1,46 @@
+import { afterEach, beforeEach } from 'vitest';
+import {
+  describeLeaks,
+  liveNow,
+  startLeakTracking,
+  stopLeakTracking,
+} from '../src/private/core/lifecycle/leak_tracker';
 import { setDebugLogSink } from '../src/private/core/debug_log';
 
 // Debug output is noise in test runs unless asked for.
 if (!(globalThis as { process?: { env?: Record<string, string> } }).process?.env?.DEBUG_LOG) {
   setDebugLogSink(null);
 }
+
+// Every test must release the listeners, timers and workers it made; a test that keeps one alive
+// on purpose says so with `keepAliveAfterTest` (core/lifecycle/leak_tracker.ts).
+beforeEach(() => {
+  startLeakTracking();
+});
+
+// A closed database's worker reports its exit a moment after the close itself resolves, so a
+// test gets a short grace period for such endings before anything counts as left alive.
+const GRACE_MS = 500;
+
+/** One turn of the event loop that no faked timer can hold up. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+afterEach(async () => {
+  // Bounded by turns as well, in case a test left the clock faked.
+  const until = performance.now() + GRACE_MS;
+  for (let turn = 0; liveNow().length > 0 && turn < 5_000; turn += 1) {
+    if (performance.now() > until) break;
+    await nextTurn();
+  }
+  const left = stopLeakTracking();
+  if (left.length > 0) throw new Error(describeLeaks(left));
+});

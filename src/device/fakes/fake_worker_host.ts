@@ -6,6 +6,7 @@
 
 import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
+import { trackLive } from '../../private/core/lifecycle/leak_tracker';
 
 export type FakeWorkerProgram = (self: WorkerSelf) => void;
 
@@ -19,6 +20,7 @@ export class FakeWorkerHost implements WorkerHost {
 
   start(name: string): WorkerConnection {
     const connection = new FakeWorkerConnection(name, this._program);
+    connection.onExit(trackLive('worker', name));
     this.started.push(connection);
     return connection;
   }

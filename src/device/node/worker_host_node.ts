@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parentPort, Worker } from 'node:worker_threads';
+import { trackLive } from '../../private/core/lifecycle/leak_tracker';
 import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
 
@@ -14,15 +15,19 @@ export class NodeWorkerHost implements WorkerHost {
   constructor(private readonly _entry: URL) {}
 
   start(name: string): WorkerConnection {
-    if (!this._entry.pathname.endsWith('.ts')) {
-      return new NodeWorkerConnection(new Worker(this._entry, { name }));
-    }
+    const connection = new NodeWorkerConnection(this._startWorker(name));
+    connection.onExit(trackLive('worker', name));
+    return connection;
+  }
+
+  private _startWorker(name: string): Worker {
+    if (!this._entry.pathname.endsWith('.ts')) return new Worker(this._entry, { name });
     // On Node 20 a worker does not take up the loader hooks of `--import tsx`, so the worker
     // registers tsx itself and loads its entry through it.
     const bootstrap =
       `require(${JSON.stringify(tsxApiPath())})` +
       `.require(${JSON.stringify(fileURLToPath(this._entry))}, __filename);`;
-    return new NodeWorkerConnection(new Worker(bootstrap, { name, eval: true }));
+    return new Worker(bootstrap, { name, eval: true });
   }
 }
 

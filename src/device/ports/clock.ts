@@ -3,6 +3,8 @@
  * of waiting.
  */
 
+import { trackLive } from '../../private/core/lifecycle/leak_tracker';
+
 /** Something that ends when disposed (a timer here); disposing twice does nothing. */
 export interface Disposable {
   dispose(): void;
@@ -21,12 +23,30 @@ export interface Clock {
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout(callback, delayMs) {
-    const handle = globalThis.setTimeout(callback, Math.max(0, delayMs));
-    return { dispose: () => globalThis.clearTimeout(handle) };
+    const release = trackLive('timer', `timeout of ${delayMs} ms`);
+    const handle = globalThis.setTimeout(
+      () => {
+        release();
+        callback();
+      },
+      Math.max(0, delayMs),
+    );
+    return {
+      dispose: () => {
+        release();
+        globalThis.clearTimeout(handle);
+      },
+    };
   },
   setInterval(callback, intervalMs) {
+    const release = trackLive('timer', `interval of ${intervalMs} ms`);
     const handle = globalThis.setInterval(callback, Math.max(1, intervalMs));
-    return { dispose: () => globalThis.clearInterval(handle) };
+    return {
+      dispose: () => {
+        release();
+        globalThis.clearInterval(handle);
+      },
+    };
   },
 };
 

@@ -6,6 +6,7 @@
 
 import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
+import { trackLive } from '../../private/core/lifecycle/leak_tracker';
 
 // Sent by the worker as its last message, so that the exit follows every earlier message.
 const EXIT_MARK = '__kelvane_worker_exit__';
@@ -22,7 +23,9 @@ export class WebWorkerHost implements WorkerHost {
     const entry = this._entry;
     const worker =
       typeof entry === 'function' ? entry(name) : new Worker(entry, { type: 'module', name });
-    return new WebWorkerConnection(worker);
+    const connection = new WebWorkerConnection(worker);
+    connection.onExit(trackLive('worker', name));
+    return connection;
   }
 }
 

@@ -85,7 +85,7 @@ export function mergeSettingsOptionsJson(
 
 /** The row's current options merged with `patch`, without writing. */
 export async function mergedTableOptionsJson(
-  executor: PrivateExecutor,
+  executor: Pick<PrivateExecutor, 'query'>,
   table: string,
   patch: ReadonlyMap<string, JsonValue>,
   id = 1,
@@ -106,7 +106,7 @@ export async function mergedTableOptionsJson(
  * Give it a transaction's view so that the read and the write see the same row.
  */
 export async function updateTableOptionsJson(
-  executor: PrivateExecutor,
+  executor: Pick<PrivateExecutor, 'query' | 'rawUpdate'>,
   table: string,
   patch: ReadonlyMap<string, JsonValue>,
   now: number,

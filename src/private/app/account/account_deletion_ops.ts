@@ -12,6 +12,25 @@ import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { ReminderClearing } from '../local_data/reminder_clearing';
 import type { PrivateSessionOps } from './private_session_ops';
 
+/** What these operations reach of the controller. */
+export type AccountDeletionOpsController = Pick<
+  PrivateController,
+  | 'accountDeleted'
+  | 'accountDeletionPending'
+  | 'api'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'card'
+  | 'closeAccountStore'
+  | 'factories'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'notifyListeners'
+  | 'owner'
+  | 'sessionTokens'
+  | 'setAccountDeletion'
+>;
+
 export interface AccountDeletionOpsParts {
   readonly session: PrivateSessionOps;
   readonly localData: PrivateLocalDataOps;
@@ -33,7 +52,7 @@ export class AccountDeletionOps {
   private _confirmed = false;
 
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: AccountDeletionOpsController,
     private readonly _parts: AccountDeletionOpsParts,
   ) {}
 
@@ -68,8 +87,7 @@ export class AccountDeletionOps {
 
   private async _deleteAccount(challengeRef: string, code: string): Promise<boolean> {
     const controller = this._controller;
-    controller.accountDeletionFailure = null;
-    controller.accountDeleted = false;
+    controller.setAccountDeletion({ failure: null, deleted: false });
     let done = false;
     const result = await this._parts.session.run(async () => {
       await this._parts.localData._stopRecordingBefore();
@@ -85,13 +103,14 @@ export class AccountDeletionOps {
       this._record(outcome);
     });
     if (!done) {
-      controller.accountDeletionFailure = controller.accountDeleted
-        ? 'account_deletion_local_wipe_failed'
-        : result.failure;
-      controller.accountDeletionPending = await this._parts.coordinator.load().then(
+      controller.setAccountDeletion({
+        failure: controller.accountDeleted ? 'account_deletion_local_wipe_failed' : result.failure,
+      });
+      const pending = await this._parts.coordinator.load().then(
         (journal) => journal !== null,
         () => true,
       );
+      controller.setAccountDeletion({ pending });
     }
     return done;
   }
@@ -102,9 +121,9 @@ export class AccountDeletionOps {
     if (controller.owner !== null && controller.owner !== uid) {
       throw new PrivateStateError('account_changed');
     }
-    controller.accountDeleted = true;
+    controller.setAccountDeletion({ deleted: true });
     if (controller.owner === uid) await this._parts.localData._clearSession();
-    await controller._closeAccountStore();
+    await controller.closeAccountStore();
     await AccountFileLock.of(uid).run(() => this._parts.folders.erase(uid));
     await Promise.all([
       controller.sessionTokens.clear(),
@@ -113,7 +132,7 @@ export class AccountDeletionOps {
       this._parts.clearSharedFiles(uid),
       controller.card
         .settleRetirement()
-        .then(() => controller._services.factories.cleanupCardWorkspaces(uid)),
+        .then(() => controller.factories.cleanupCardWorkspaces(uid)),
     ]);
   }
 
@@ -133,18 +152,18 @@ export class AccountDeletionOps {
 
   async resumeAccountDeletionIfPending(): Promise<AccountDeletionOutcome> {
     const controller = this._controller;
-    if (controller._disposed || !controller.accountDeletionPending) return 'none';
+    if (controller.isDisposed || !controller.accountDeletionPending) return 'none';
     if (controller.inAccountTransition) return 'none';
     return this._parts.session._withAccountTransition(async () => {
       const outcome = await this._resumeAccountDeletion();
-      if (!controller._disposed) controller.notifyListeners();
+      if (!controller.isDisposed) controller.notifyListeners();
       return outcome;
     }, 'none');
   }
 
   private _record(outcome: AccountDeletionOutcome): void {
     const pending = outcome === 'pendingCleanup' || outcome === 'unknown';
-    this._controller.accountDeletionPending = pending;
+    this._controller.setAccountDeletion({ pending });
     this._confirmed = outcome === 'pendingCleanup';
   }
 }

@@ -15,6 +15,20 @@ import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import { actionFailed, type PrivateActionResult } from './private_action_result';
 import type { PrivateSessionOps } from './private_session_ops';
 
+/** What these operations reach of the controller. */
+export type ContactChangeOpsController = Pick<
+  PrivateController,
+  | 'api'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'clock'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'owner'
+  | 'sessionTokens'
+  | 'setSessionNotice'
+>;
+
 export type ContactChangeOutcome = 'changed' | 'uncertain' | 'blocked';
 
 export interface ContactChangeResult {
@@ -24,7 +38,7 @@ export interface ContactChangeResult {
 
 export class ContactChangeOps {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: ContactChangeOpsController,
     private readonly _session: PrivateSessionOps,
     private readonly _localData: PrivateLocalDataOps,
     private readonly _journal: ContactChangeJournal,
@@ -43,7 +57,7 @@ export class ContactChangeOps {
     const check = await this._journal.check(controller.api, change);
     const ours = controller.owner === change.uid;
     if (check === 'completed' && ours) {
-      controller.sessionNotice = 'contact_change_completed';
+      controller.setSessionNotice('contact_change_completed');
       await this._session._withAccountTransition(async () => {
         await controller.sessionTokens.clear().catch(() => undefined);
         await this._localData._clearSession();
@@ -51,8 +65,7 @@ export class ContactChangeOps {
       return 'completed';
     }
     if (check === 'notHappened' && ours) {
-      controller.sessionNotice = 'contact_change_not_happened';
-      if (!controller._disposed) controller.notifyListeners();
+      controller.setSessionNotice('contact_change_not_happened');
     }
     return check;
   }
@@ -62,7 +75,7 @@ export class ContactChangeOps {
       outcome: 'blocked',
       action: actionFailed(failure),
     });
-    const refused = this._controller._disposed ? 'account_changed' : 'account_action_pending';
+    const refused = this._controller.isDisposed ? 'account_changed' : 'account_action_pending';
     return this._session._withAccountTransition(
       () => this._confirmContactChange(change, blocked),
       blocked(refused),

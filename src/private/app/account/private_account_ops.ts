@@ -14,6 +14,27 @@ import type { AccountDeletionOps } from './account_deletion_ops';
 import { actionFailed, type PrivateActionResult } from './private_action_result';
 import type { PrivateSessionOps } from './private_session_ops';
 
+/** What these operations reach of the controller. */
+export type AccountOpsController = Pick<
+  PrivateController,
+  | 'api'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'closeAccountStore'
+  | 'confirmSession'
+  | 'isDisposed'
+  | 'markLocalRebuild'
+  | 'notifyListeners'
+  | 'openAccountStore'
+  | 'owner'
+  | 'ownerRevision'
+  | 'sessionTokens'
+  | 'setFailure'
+  | 'setSession'
+  | 'settleSession'
+  | 'store'
+>;
+
 /** The outcome of one sign-in, with the revisions it belongs to. */
 export interface AuthenticationResult {
   readonly result: PrivateActionResult;
@@ -39,7 +60,7 @@ const changed = (): never => {
 
 export class PrivateAccountOps {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: AccountOpsController,
     private readonly _parts: PrivateAccountOpsParts,
   ) {}
 
@@ -67,7 +88,7 @@ export class PrivateAccountOps {
     const owner = controller.ownerRevision;
     const session = controller.api.sessionRevision;
     return () =>
-      !controller._disposed &&
+      !controller.isDisposed &&
       controller.ownerRevision === owner &&
       controller.api.sessionRevision === session;
   }
@@ -113,7 +134,7 @@ export class PrivateAccountOps {
         throw new PrivateStateError('account_deletion_pending_cleanup');
       }
       const ownerRevision = controller.ownerRevision;
-      const stillOurs = () => !controller._disposed && controller.ownerRevision === ownerRevision;
+      const stillOurs = () => !controller.isDisposed && controller.ownerRevision === ownerRevision;
       const reply = await controller.api.authenticate(
         challengeRef,
         code,
@@ -126,16 +147,18 @@ export class PrivateAccountOps {
       if (!stillOurs()) changed();
       controller.api.token = reply.accessToken;
       givenSession = controller.api.sessionRevision;
-      const open = () => controller._openAccountStore(uid, reply.account.dataGeneration);
+      const open = () => controller.openAccountStore(uid, reply.account.dataGeneration);
       await (this._parts.signInOwner ? this._parts.signInOwner.during(uid, open) : open());
       if (!stillOurs() || controller.api.sessionRevision !== givenSession) changed();
-      controller.owner = uid;
+      controller.setSession({
+        owner: uid,
+        email: reply.account.email ?? '',
+        phone: reply.account.phone,
+        account: AccountProfile.fromContract(reply.account),
+        displayUid: reply.account.uid,
+      });
       established = true;
       establishedRevision = controller.ownerRevision;
-      controller.email = reply.account.email ?? '';
-      controller.phone = reply.account.phone;
-      controller.account = AccountProfile.fromContract(reply.account);
-      controller.displayUid = reply.account.uid;
       created = reply.created;
       this._sessionEstablished(reply.account.legalAcceptanceRequired);
       const store = controller.store;
@@ -145,7 +168,7 @@ export class PrivateAccountOps {
       // A sign-in that failed after it set the token leaves no trace.
       controller.api.token = undefined;
       await controller.sessionTokens.clear().catch(() => undefined);
-      if (controller.owner === null) void controller._closeAccountStore().catch(() => undefined);
+      if (controller.owner === null) void controller.closeAccountStore().catch(() => undefined);
     }
     const moved =
       established &&
@@ -167,10 +190,9 @@ export class PrivateAccountOps {
    */
   _sessionEstablished(legalAcceptanceRequired = false): void {
     const controller = this._controller;
-    controller.sessionConfirmed = true;
-    controller.sessionSettled = true;
-    controller.legalAcceptanceRequired = legalAcceptanceRequired;
-    controller.localRebuildOwner = null;
+    controller.confirmSession(legalAcceptanceRequired);
+    controller.settleSession();
+    controller.markLocalRebuild(null);
     this._parts.startBackgroundSteps();
   }
 
@@ -181,22 +203,16 @@ export class PrivateAccountOps {
 
   private async _logout(): Promise<void> {
     const controller = this._controller;
-    if (controller._disposed) return;
-    if (controller.failureCode !== null) {
-      controller.failureCode = null;
-      controller.failureUserMessage = null;
-      controller.notifyListeners();
-    }
+    if (controller.isDisposed) return;
+    controller.setFailure(null);
     if (controller.captureBusy) {
-      controller.failureCode = controller.captureBusyReason;
-      controller.notifyListeners();
+      controller.setFailure(controller.captureBusyReason);
       return;
     }
     try {
       await controller.sessionTokens.clear();
     } catch {
-      controller.failureCode = 'logout_failed';
-      controller.notifyListeners();
+      controller.setFailure('logout_failed');
       return;
     }
     void controller.api.logout().catch((error: unknown) => {
@@ -214,13 +230,13 @@ export class PrivateAccountOps {
       debugLog(`[session] contact change journal cleanup failed: ${errorTypeName(error)}`);
     }
     await this._parts.localData._clearSession();
-    if (!controller._disposed) controller.notifyListeners();
+    if (!controller.isDisposed) controller.notifyListeners();
   }
 
   /** The API client's listener for a 401 of the token and revision it names. */
   async _apiUnauthorized(token: string, sessionRevision: number): Promise<void> {
     const controller = this._controller;
-    if (controller._disposed || controller.owner === null) return;
+    if (controller.isDisposed || controller.owner === null) return;
     if (controller.api.token !== token || controller.api.sessionRevision !== sessionRevision)
       return;
     await this._parts.localData._clearSession().catch(() => undefined);

@@ -90,7 +90,7 @@ describe('a session-bound action', () => {
     const { controller, ops } = app;
     if (signedIn) {
       controller.api.token = 'token';
-      controller.owner = '7';
+      controller.setSession({ owner: '7' });
     }
     const result = await ops.session.run(async () => {
       if (error !== null) throw error;
@@ -103,9 +103,9 @@ describe('a session-bound action', () => {
   it('keeps a failure that arrives after the account changed away from the next account', async () => {
     const { controller, ops } = app;
     controller.api.token = 'token-a';
-    controller.owner = '7';
+    controller.setSession({ owner: '7' });
     const result = await ops.session.run(async () => {
-      controller.owner = '8';
+      controller.setSession({ owner: '8' });
       throw new PrivateStateError('upload_failed');
     });
     expect(result.failure).toBe('upload_failed');

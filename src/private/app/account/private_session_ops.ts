@@ -8,49 +8,60 @@ import { PrivateApiException, isNetworkUnreachable } from '../../core/net/privat
 import type { PrivateController } from '../controller/private_controller';
 import { actionFailed, actionSucceeded, type PrivateActionResult } from './private_action_result';
 
+/** What these operations reach of the controller. */
+export type SessionOpsController = Pick<
+  PrivateController,
+  | 'accountDeleted'
+  | 'api'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'notifyListeners'
+  | 'owner'
+  | 'ownerRevision'
+  | 'setAccountTransition'
+  | 'setFailure'
+>;
+
 export class PrivateSessionOps {
   /** Clears the session locally; set by the local-data group. */
   clearSession: () => Promise<void> = async () => undefined;
 
-  constructor(private readonly _controller: PrivateController) {}
+  constructor(private readonly _controller: SessionOpsController) {}
 
   /** Runs `action` as the one account transition; `blocked` when refused. */
   async _withAccountTransition<T>(action: () => Promise<T>, blocked: T): Promise<T> {
     const controller = this._controller;
-    if (controller._disposed) return blocked;
+    if (controller.isDisposed) return blocked;
     if (controller.inAccountTransition) {
-      controller.failureCode = 'account_action_pending';
-      controller.notifyListeners();
+      controller.setFailure('account_action_pending');
       return blocked;
     }
-    controller.inAccountTransition = true;
-    controller.notifyListeners();
+    controller.setAccountTransition(true);
     try {
       return await action();
     } finally {
-      controller.inAccountTransition = false;
-      if (!controller._disposed) controller.notifyListeners();
+      controller.setAccountTransition(false);
     }
   }
 
   /** Runs `action` bound to the session it starts in; never throws for the action's failure. */
   async run(action: () => Promise<void>): Promise<PrivateActionResult> {
     const controller = this._controller;
-    if (controller._disposed) return actionFailed('account_changed');
-    controller.failureCode = null;
+    if (controller.isDisposed) return actionFailed('account_changed');
+    controller.setFailure(null);
     controller.notifyListeners();
     const owner = controller.owner;
     const inTransition = controller.inAccountTransition;
     const sessionRevision = controller.api.sessionRevision;
     const ownerRevision = controller.ownerRevision;
     const sessionCurrent = (): boolean =>
-      !controller._disposed &&
+      !controller.isDisposed &&
       controller.owner === owner &&
       controller.ownerRevision === ownerRevision &&
       controller.api.sessionRevision === sessionRevision;
     const feedbackCurrent = (): boolean => {
       if (sessionCurrent()) return true;
-      if (controller._disposed || controller.owner !== null) return false;
+      if (controller.isDisposed || controller.owner !== null) return false;
       return (
         inTransition &&
         controller.inAccountTransition &&
@@ -58,7 +69,7 @@ export class PrivateSessionOps {
       );
     };
     const notify = (): void => {
-      if (!controller._disposed) controller.notifyListeners();
+      if (!controller.isDisposed) controller.notifyListeners();
     };
 
     try {
@@ -70,24 +81,23 @@ export class PrivateSessionOps {
           notify();
           return result;
         }
-        controller.failureUserMessage = error.userMessage ?? null;
+        const message = error.userMessage ?? null;
         const code = error.errorCode;
         if (code === 'invalid_or_expired_code') {
-          controller.failureCode = code;
+          controller.setFailure(code, message);
         } else if (error.statusCode === 401 && code !== 'session_changed' && owner === null) {
-          controller.failureCode = code;
+          controller.setFailure(code, message);
         } else if (error.statusCode === 401 && code !== 'session_changed') {
           if (sessionCurrent()) await this.clearSession();
         } else {
-          controller.failureCode = result.failure;
+          controller.setFailure(result.failure, message);
         }
         notify();
         return result;
       }
       const result = otherFailure(error);
       if (feedbackCurrent()) {
-        controller.failureUserMessage = null;
-        controller.failureCode = result.failure;
+        controller.setFailure(result.failure);
       }
       notify();
       return result;

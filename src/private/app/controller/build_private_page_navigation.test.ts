@@ -35,7 +35,7 @@ afterEach(() => {
 function harness() {
   const { controller } = controllerKit();
   controllers.push(controller);
-  controller.owner = 'u1';
+  controller.setSession({ owner: 'u1' });
   const opened: { page: PrivatePageName; args: Readonly<Record<string, unknown>> }[] = [];
   const pages = new PrivatePageRegistry();
   for (const page of PAGES) {
@@ -83,7 +83,7 @@ describe('page navigation', () => {
 
   it('shows the blocking failure and opens nothing during an account transition', () => {
     const { controller, context, nav, navigator } = harness();
-    controller.inAccountTransition = true;
+    controller.setAccountTransition(true);
     void nav.openRecordLive(context, { autoStart: true });
     expect(navigator.routes).toHaveLength(1);
     const text = privateFailureText(context, 'account_action_pending');

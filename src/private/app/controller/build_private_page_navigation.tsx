@@ -55,7 +55,7 @@ export function buildPrivatePageNavigation(
 
     async openRecordLive(context, { autoStart = false, meetingId } = {}) {
       if (!context.mounted) return;
-      const stillCurrent = controller._currentSession();
+      const stillCurrent = controller.currentSession();
       if (controller.capture.activeRecording) {
         await push(context, 'RecordLivePage', { autoStart: false }, RECORD_LIVE_ROUTE);
         return;

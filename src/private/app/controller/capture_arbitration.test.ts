@@ -20,7 +20,7 @@ afterEach(() => {
 function signedIn(): PrivateController {
   const { controller } = controllerKit();
   controllers.push(controller);
-  controller.owner = `owner-${controllers.length}`;
+  controller.setSession({ owner: `owner-${controllers.length}` });
   return controller;
 }
 
@@ -29,7 +29,7 @@ const recording = { id: 'r1', source: 'phone' } as const;
 /** Each state as the services would show it. */
 const states: Record<string, (controller: PrivateController) => void> = {
   idle: () => undefined,
-  accountTransition: (c) => void (c.inAccountTransition = true),
+  accountTransition: (c) => void c.setAccountTransition(true),
   activeRecording: (c) => {
     (c.capture as StandInCaptureService).activeRecording = recording;
     c.capture.acquire('recording');

@@ -1,5 +1,6 @@
 import { PrivateStateError } from '../../core/errors';
 import { AccountFileLock } from '../../features/backup/account_file_lock';
+import type { CaptureLease } from '../services/capture_service';
 import type { PrivateController } from './private_controller';
 
 /** The holder token of the microphone draft, compared by identity. */
@@ -19,8 +20,14 @@ export interface CaptureInputs {
   readonly inAccountTransition: boolean;
 }
 
-export function captureInputs(controller: PrivateController): CaptureInputs {
-  const made = controller._services.made;
+/** What the capture questions read of the controller. */
+export type CaptureInputsSource = Pick<
+  PrivateController,
+  'madeServices' | 'capture' | 'owner' | 'microphoneDraft' | 'inAccountTransition'
+>;
+
+export function captureInputs(controller: CaptureInputsSource): CaptureInputs {
+  const made = controller.madeServices;
   const capture = controller.capture;
   const owner = controller.owner;
   return {
@@ -65,10 +72,14 @@ export function captureEntryBlock(inputs: CaptureInputs): string | null {
   return null;
 }
 
-/** Takes a voiceprint lease for a page that samples the microphone outside a recording. */
-export function acquireMicrophoneDraft(controller: PrivateController): MicrophoneDraft {
-  if (controller._disposed) throw new PrivateStateError('account_changed');
-  const inputs = captureInputs(controller);
+/**
+ * Takes a voiceprint lease for a page that samples the microphone outside a recording, when
+ * nothing else holds or is about to take the microphone.
+ */
+export function takeMicrophoneDraft(
+  inputs: CaptureInputs,
+  acquire: () => CaptureLease,
+): { token: MicrophoneDraft; lease: CaptureLease } {
   const free =
     !inputs.draftHeld &&
     !inputs.activeRecording &&
@@ -80,27 +91,10 @@ export function acquireMicrophoneDraft(controller: PrivateController): Microphon
   if (!free) throw new PrivateStateError('recording_active');
   let lease;
   try {
-    lease = controller.capture.acquire('voiceprint');
+    lease = acquire();
   } catch (error) {
     if (error instanceof PrivateStateError) throw new PrivateStateError('recording_active');
     throw error;
   }
-  const token = new MicrophoneDraft();
-  controller.microphoneDraft = token;
-  controller.microphoneDraftLease = lease;
-  controller.notifyListeners();
-  return token;
-}
-
-/** Gives the draft back; a stale or repeated token does nothing. */
-export function releaseMicrophoneDraft(
-  controller: PrivateController,
-  token: MicrophoneDraft | null,
-): void {
-  if (controller._disposed || token === null || token !== controller.microphoneDraft) return;
-  const lease = controller.microphoneDraftLease;
-  controller.microphoneDraft = null;
-  controller.microphoneDraftLease = null;
-  lease?.release();
-  controller.notifyListeners();
+  return { token: new MicrophoneDraft(), lease };
 }

@@ -20,9 +20,7 @@ export function standInControllerOps(controller: PrivateController): ControllerO
     async loadLocalSnapshot() {},
     async _apiUnauthorized() {},
     _upgradeRequired(requirement) {
-      if (controller._disposed) return;
-      controller.upgradeRequired = requirement;
-      controller.notifyListeners();
+      controller.setUpgradeRequired(requirement);
     },
   };
 }

@@ -3,7 +3,15 @@ import { settle } from '../../../device/fakes/fake_clock';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { RecordingRow } from '../../core/store/repositories/recording_row';
+import { AccountProfile } from '../services/account_profile';
+import type { AskServiceDeps } from '../services/ask_service';
+import type { CardSyncDeps } from '../services/card_sync';
 import type { StandInGenerationService } from '../services/generation_service';
+import {
+  standInServiceFactories,
+  type PrivateServiceFactories,
+} from '../services/service_factories';
 import type { StandInTaskService } from '../services/task_service';
 import { controllerKit, type ControllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
@@ -18,6 +26,27 @@ function kit(...args: Parameters<typeof controllerKit>): ControllerKit {
   const made = controllerKit(...args);
   kits.push(made);
   return made;
+}
+
+/** Factories that keep the deps the controller wires into the Ask and card-sync services. */
+function capturedDeps() {
+  const captured: {
+    ask?: AskServiceDeps;
+    cardSync?: CardSyncDeps;
+    factories: Partial<PrivateServiceFactories>;
+  } = {
+    factories: {
+      ask: (deps) => {
+        captured.ask = deps;
+        return standInServiceFactories.ask(deps);
+      },
+      cardSync: (deps) => {
+        captured.cardSync = deps;
+        return standInServiceFactories.cardSync(deps);
+      },
+    },
+  };
+  return captured;
 }
 
 function countNotifications(controller: PrivateController): { count: number } {
@@ -62,7 +91,7 @@ describe('PrivateController owner changes', () => {
     });
     log.length = 0;
 
-    controller.owner = 'u1';
+    controller.setSession({ owner: 'u1' });
 
     expect(log).toEqual([
       'voiceprint.notifyListeners',
@@ -91,23 +120,147 @@ describe('PrivateController owner changes', () => {
     ['signing in during an account transition', 'u9', true, 0],
   ] as const)('%s: notifications', (_name, next, transition, expected) => {
     const { controller } = kit();
-    if (next !== 'u9') controller.owner = 'u1';
+    if (next !== 'u9') controller.setSession({ owner: 'u1' });
     const revision = controller.ownerRevision;
-    controller.inAccountTransition = transition;
+    controller.setAccountTransition(transition);
     const notified = countNotifications(controller);
-    controller.owner = next;
+    controller.setSession({ owner: next });
     expect(notified.count).toBe(expected);
     expect(controller.ownerRevision).toBe(next === 'u1' ? revision : revision + 1);
   });
 
   it('forgets a pending rebuild owner only when another owner comes', () => {
     const { controller } = kit();
-    controller.owner = 'u1';
-    controller.localRebuildOwner = 'u2';
-    controller.owner = 'u2';
+    controller.setSession({ owner: 'u1' });
+    controller.markLocalRebuild('u2');
+    controller.setSession({ owner: 'u2' });
     expect(controller.localRebuildOwner).toBe('u2');
-    controller.owner = null;
+    controller.clearSession();
     expect(controller.localRebuildOwner).toBeNull();
+  });
+});
+
+describe('PrivateController named state changes', () => {
+  const profile = new AccountProfile('u1', 42, 3, null, 'a@b.c', true);
+  it.each([
+    [
+      'adoptProfile',
+      (c: PrivateController) => c.adoptProfile(profile),
+      (c: PrivateController) => [c.account, c.displayUid],
+      [profile, 42],
+    ],
+    [
+      'confirmSession',
+      (c: PrivateController) => c.confirmSession(true),
+      (c: PrivateController) => [c.sessionConfirmed, c.legalAcceptanceRequired],
+      [true, true],
+    ],
+    [
+      'settleSession',
+      (c: PrivateController) => c.settleSession(),
+      (c: PrivateController) => [c.sessionSettled],
+      [true],
+    ],
+    [
+      'setSessionNotice',
+      (c: PrivateController) => c.setSessionNotice('contact_change_completed'),
+      (c: PrivateController) => [c.sessionNotice],
+      ['contact_change_completed'],
+    ],
+    [
+      'markLocalRebuild',
+      (c: PrivateController) => c.markLocalRebuild('u1'),
+      (c: PrivateController) => [c.localRebuildOwner],
+      ['u1'],
+    ],
+    [
+      'setAccountTransition',
+      (c: PrivateController) => c.setAccountTransition(true),
+      (c: PrivateController) => [c.inAccountTransition],
+      [true],
+    ],
+    [
+      'setAccountDeletion',
+      (c: PrivateController) => c.setAccountDeletion({ pending: true }),
+      (c: PrivateController) => [c.accountDeletionPending, c.accountDeleted],
+      [true, false],
+    ],
+    [
+      'setFailure',
+      (c: PrivateController) => c.setFailure('logout_failed', 'text'),
+      (c: PrivateController) => [c.failureCode, c.failureUserMessage],
+      ['logout_failed', 'text'],
+    ],
+    [
+      'setAppUpdateAvailable',
+      (c: PrivateController) => c.setAppUpdateAvailable(true),
+      (c: PrivateController) => [c.appUpdateAvailable],
+      [true],
+    ],
+  ] as const)(
+    '%s changes its state and notifies once, and never after dispose',
+    (_, change, read, expected) => {
+      const { controller } = kit();
+      const notified = countNotifications(controller);
+      change(controller);
+      expect([read(controller), notified.count]).toEqual([expected, 1]);
+      const after = kit().controller;
+      const quiet = countNotifications(after);
+      after.dispose();
+      change(after);
+      expect(quiet.count).toBe(0);
+    },
+  );
+
+  it('keeps quiet when a change changes nothing', () => {
+    const { controller } = kit();
+    controller.setFailure('logout_failed');
+    controller.setAccountTransition(true);
+    const notified = countNotifications(controller);
+    controller.setFailure('logout_failed');
+    controller.setAccountTransition(true);
+    controller.unconfirmSession();
+    controller.clearLegalAcceptance();
+    expect(notified.count).toBe(0);
+  });
+
+  it('signs in and out as one change each, forgetting the profile, snapshot and failure', () => {
+    const { controller } = kit();
+    const notified = countNotifications(controller);
+    controller.setSession({
+      owner: 'u1',
+      email: 'a@b.c',
+      phone: '1',
+      account: profile,
+      displayUid: 42,
+    });
+    expect([controller.owner, controller.email, controller.account, notified.count]).toEqual([
+      'u1',
+      'a@b.c',
+      profile,
+      1,
+    ]);
+    controller.replaceRecordings([new RecordingRow({ id: 1 })]);
+    controller.setFailure('logout_failed');
+    notified.count = 0;
+    controller.clearSession();
+    expect([
+      controller.owner,
+      controller.email,
+      controller.account,
+      controller.recordings,
+      controller.recordingsLoaded,
+      controller.failureCode,
+      notified.count,
+    ]).toEqual([null, '', null, [], false, null, 1]);
+  });
+
+  it('changes the owner without a notification of its own while an account transition signs in', () => {
+    const { controller } = kit();
+    controller.setAccountTransition(true);
+    const notified = countNotifications(controller);
+    controller.setSession({ owner: 'u1' });
+    expect([controller.owner, notified.count]).toEqual(['u1', 0]);
   });
 });
 
@@ -115,20 +268,20 @@ describe('PrivateController session scope', () => {
   it('replaces the scope on a token change and keeps it when nothing moved', () => {
     const { controller } = kit();
     const first = controller.sessionScopes.current;
-    const stillFirst = controller._currentSession();
+    const stillFirst = controller.currentSession();
     controller.api.token = 'token-a';
     const second = controller.sessionScopes.current;
     expect(second).not.toBe(first);
     expect(second.generation).toBe(controller.api.sessionRevision);
     expect(stillFirst()).toBe(false);
-    controller._refreshSessionScope();
+    controller.refreshSessionScope();
     expect(controller.sessionScopes.current).toBe(second);
   });
 
   it('ends every check at dispose', () => {
     const { controller } = kit();
-    const session = controller._currentSession();
-    const identity = controller._resourceIdentity();
+    const session = controller.currentSession();
+    const identity = controller.resourceIdentity();
     controller.dispose();
     expect([session(), identity()]).toEqual([false, false]);
   });
@@ -156,17 +309,17 @@ describe('PrivateController account store', () => {
   it('raises the store revision by two when one store replaces another, dropping first', async () => {
     const { attached, preferences } = recordingPreferences();
     const { controller, access } = kit({ preferences });
-    controller.owner = 'u1';
-    const first = await controller._openAccountStore('u1', 3);
+    controller.setSession({ owner: 'u1' });
+    const first = await controller.openAccountStore('u1', 3);
     expect(controller.storeRevision).toBe(1);
     expect(controller.sessionScopes.current.store).toBe(first);
 
-    await controller._openAccountStore('u1', 3);
+    await controller.openAccountStore('u1', 3);
     expect(controller.storeRevision).toBe(1);
 
-    controller._recordings = [{ id: 1 }];
+    controller.replaceRecordings([new RecordingRow({ id: 1 })]);
     await first!.executor.close();
-    const second = await controller._openAccountStore('u1', 3);
+    const second = await controller.openAccountStore('u1', 3);
     expect(controller.storeRevision).toBe(3);
     expect(second).not.toBe(first);
     expect(attached).toEqual([first!.executor, null, second!.executor]);
@@ -177,8 +330,8 @@ describe('PrivateController account store', () => {
   it('marks the owner for a rebuild when a new store needs a data generation', async () => {
     const { controller, access } = kit();
     access.needsGeneration = true;
-    controller.owner = 'u1';
-    await expect(controller._openAccountStore('u1', null)).resolves.toBeNull();
+    controller.setSession({ owner: 'u1' });
+    await expect(controller.openAccountStore('u1', null)).resolves.toBeNull();
     expect(controller.localRebuildOwner).toBe('u1');
     expect(controller.store).toBeNull();
   });
@@ -186,9 +339,9 @@ describe('PrivateController account store', () => {
   it('passes the failure on when the owner changed during the open', async () => {
     const { controller, access } = kit();
     access.needsGeneration = true;
-    controller.owner = 'u1';
-    access.duringOpen = () => void (controller.owner = 'u2');
-    await expect(controller._openAccountStore('u1', null)).rejects.toThrow(
+    controller.setSession({ owner: 'u1' });
+    access.duringOpen = () => controller.setSession({ owner: 'u2' });
+    await expect(controller.openAccountStore('u1', null)).rejects.toThrow(
       'data_generation_required',
     );
     expect(controller.localRebuildOwner).toBeNull();
@@ -199,10 +352,10 @@ describe('PrivateController account store', () => {
     const { controller, access, log } = kit({
       services: { cleanupCardWorkspaces: async (owner) => void cleaned.push(owner) },
     });
-    controller.owner = 'u1';
+    controller.setSession({ owner: 'u1' });
     access.next = { rebuilt: true };
     log.length = 0;
-    await controller._openAccountStore('u1', 4);
+    await controller.openAccountStore('u1', 4);
     expect(cleaned).toEqual(['u1']);
     expect(log).toContain('reminders.clearAll');
   });
@@ -214,20 +367,20 @@ describe('PrivateController account store', () => {
         recoverMinutesExports: async (_dir, stillCurrent) => void recovered.push(stillCurrent()),
       },
     });
-    controller.owner = 'u1';
-    await controller._openAccountStore('u1', 1);
+    controller.setSession({ owner: 'u1' });
+    await controller.openAccountStore('u1', 1);
     expect(recovered).toEqual([]);
-    await controller._closeAccountStore();
+    await controller.closeAccountStore();
     access.next = { readOnly: true };
-    await controller._openAccountStore('u1', 1);
+    await controller.openAccountStore('u1', 1);
     expect(recovered).toEqual([true]);
   });
 
   it('signing out drops the store of the previous owner', async () => {
     const { controller, access } = kit();
-    controller.owner = 'u1';
-    const store = await controller._openAccountStore('u1', 1);
-    controller.owner = null;
+    controller.setSession({ owner: 'u1' });
+    const store = await controller.openAccountStore('u1', 1);
+    controller.clearSession();
     await settle();
     expect(controller.store).toBeNull();
     expect(controller.sessionScopes.current.store).toBeNull();
@@ -238,12 +391,12 @@ describe('PrivateController account store', () => {
 describe('PrivateController resets on store changes and dispose', () => {
   it('resets the services in order when the open store goes', async () => {
     const { controller, log } = kit();
-    controller.owner = 'u1';
-    await controller._openAccountStore('u1', 1);
+    controller.setSession({ owner: 'u1' });
+    await controller.openAccountStore('u1', 1);
     makeAllServices(controller);
-    controller.recordingsLoaded = true;
+    controller.replaceRecordings([]);
     log.length = 0;
-    await controller._closeAccountStore();
+    await controller.closeAccountStore();
     expect(log).toEqual([
       // The revocation of the closing store comes first.
       'capture.reset',
@@ -266,27 +419,28 @@ describe('PrivateController resets on store changes and dispose', () => {
 
   it('disposes the services in order, detaches from the client and closes the store', async () => {
     const { controller, access, log } = kit();
-    controller.owner = 'u1';
-    const store = await controller._openAccountStore('u1', 1);
+    controller.setSession({ owner: 'u1' });
+    const store = await controller.openAccountStore('u1', 1);
     makeAllServices(controller);
     log.length = 0;
     controller.dispose();
     await settle();
     const scope = controller.sessionScopes.current;
+    // Newest first: a service goes before the services it was made from.
     expect(log.filter((entry) => entry.endsWith('.dispose'))).toEqual([
-      'voiceArrangements.dispose',
       'reports.dispose',
-      'voiceprint.dispose',
-      'reminders.dispose',
-      'tasks.dispose',
-      'calendar.dispose',
-      'ask.dispose',
-      'automation.dispose',
-      'knowledge.dispose',
-      'translation.dispose',
       'card.dispose',
+      'translation.dispose',
+      'tasks.dispose',
+      'voiceArrangements.dispose',
+      'ask.dispose',
+      'knowledge.dispose',
       'capture.dispose',
+      'calendar.dispose',
+      'reminders.dispose',
       'processing.dispose',
+      'voiceprint.dispose',
+      'automation.dispose',
       'tts.dispose',
     ]);
     expect(access.closed).toEqual([store]);
@@ -295,12 +449,57 @@ describe('PrivateController resets on store changes and dispose', () => {
   });
 });
 
+describe('PrivateController dispose through its lifetime', () => {
+  it('releases everything even when a service throws, then reports the failures together', async () => {
+    const failing = (name: string) => (deps: never) => {
+      const service = standInServiceFactories[name as 'tasks'](deps);
+      service.dispose = () => {
+        throw new Error(`${name} broke`);
+      };
+      return service;
+    };
+    const { controller, access, log } = kit({
+      services: { tasks: failing('tasks') as never, ask: failing('ask') as never },
+    });
+    controller.setSession({ owner: 'u1' });
+    const store = await controller.openAccountStore('u1', 1);
+    makeAllServices(controller);
+    const listener = () => undefined;
+    controller.addListener(listener);
+    log.length = 0;
+    let thrown: unknown;
+    try {
+      controller.dispose();
+    } catch (error) {
+      thrown = error;
+    }
+    await settle();
+    expect(thrown).toBeInstanceOf(AggregateError);
+    expect((thrown as AggregateError).errors.map((error: Error) => error.message)).toEqual([
+      'tasks broke',
+      'ask broke',
+    ]);
+    expect(log).toContain('capture.dispose');
+    expect(log).toContain('tts.dispose');
+    expect(access.closed).toEqual([store]);
+    expect([controller.isDisposed, controller.hasListeners]).toEqual([true, false]);
+    expect(() => controller.dispose()).not.toThrow();
+  });
+  it('hands out a released service when one is first read after dispose', () => {
+    const { controller, log } = kit();
+    controller.dispose();
+    log.length = 0;
+    expect(() => controller.tasks).not.toThrow();
+    expect(log).toContain('tasks.dispose');
+  });
+});
+
 describe('PrivateController service wiring', () => {
   it('keeps one report service and makes a trash service per read', async () => {
     const { controller } = kit();
     expect(controller.reports).toBe(controller.reports);
-    controller.owner = 'u1';
-    await controller._openAccountStore('u1', 1);
+    controller.setSession({ owner: 'u1' });
+    await controller.openAccountStore('u1', 1);
     expect(controller.trash).not.toBe(controller.trash);
   });
 
@@ -311,8 +510,8 @@ describe('PrivateController service wiring', () => {
     });
     expect(await controller.purgeExpiredTrash()).toBe(0);
     expect(purged).toBe(0);
-    controller.owner = 'u1';
-    await controller._openAccountStore('u1', 1);
+    controller.setSession({ owner: 'u1' });
+    await controller.openAccountStore('u1', 1);
     const revision = controller.tasks.revision;
     expect(await controller.purgeExpiredTrash()).toBe(1);
     expect(controller.tasks.revision).toBe(revision + 1);
@@ -354,8 +553,14 @@ describe('PrivateController service wiring', () => {
     const preferences = {
       display: { locale: { value: display } },
     } as unknown as PrivatePreferences;
-    const { controller } = kit({ preferences, deviceLocales: () => locales });
-    expect(controller._cardSyncForegroundTitle()).toBe(title);
+    const deps = capturedDeps();
+    const { controller } = kit({
+      preferences,
+      deviceLocales: () => locales,
+      services: deps.factories,
+    });
+    void controller.cardSync;
+    expect(deps.cardSync!.foregroundTitle()).toBe(title);
   });
 
   it('takes the Ask output language from settled preferences even with a read-only store', async () => {
@@ -364,31 +569,36 @@ describe('PrivateController service wiring', () => {
       outputLanguage: { stored: 'en', value: { value: 'zh' } },
       attach: async () => undefined,
     } as unknown as PrivatePreferences;
-    const { controller, access } = kit({ preferences });
-    controller.owner = 'u1';
+    const deps = capturedDeps();
+    const { controller, access } = kit({ preferences, services: deps.factories });
+    controller.setSession({ owner: 'u1' });
     access.next = { readOnly: true };
-    await controller._openAccountStore('u1', 1);
-    expect(await controller._services.askOutputLanguage()).toBe('en');
+    await controller.openAccountStore('u1', 1);
+    void controller.ask;
+    expect(await deps.ask!.outputLanguage()).toBe('en');
   });
 
   it('refuses an Ask library import without a store', async () => {
-    const { controller } = kit();
-    await expect(controller._importLibraryFileForAsk([])).rejects.toThrow('session_changed');
+    const deps = capturedDeps();
+    void kit({ services: deps.factories }).controller.ask;
+    await expect(deps.ask!.importLibraryFile([])).rejects.toThrow('session_changed');
   });
 
   it('answers offline Ask without a connection', async () => {
-    const offline = kit({ connectivity: { isOnline: false } }).controller;
-    const online = kit({ connectivity: { isOnline: true } }).controller;
-    expect([await offline._askAnswerMode(), await online._askAnswerMode()]).toEqual([
-      'offline',
-      'online',
-    ]);
+    const modes = await Promise.all(
+      [false, true].map((isOnline) => {
+        const deps = capturedDeps();
+        void kit({ connectivity: { isOnline }, services: deps.factories }).controller.ask;
+        return deps.ask!.answerMode();
+      }),
+    );
+    expect(modes).toEqual(['offline', 'online']);
   });
 
   it('installs the page navigation once and refuses a read before that', () => {
     const { controller } = kit();
     expect(() => controller.pageNav).toThrow(PrivateStateError);
-    controller.pageNav = {} as never;
-    expect(() => (controller.pageNav = {} as never)).toThrow('PrivatePageNavigation 重复装配');
+    controller.installPageNav({} as never);
+    expect(() => controller.installPageNav({} as never)).toThrow('PrivatePageNavigation 重复装配');
   });
 });

@@ -7,27 +7,26 @@ import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 import { SessionScopes } from '../../core/session/session_scope';
 import { SessionTokenStore } from '../../core/session/session_token_store';
 import type { AccountStore } from '../../core/store/account_store';
-import type { SqlRow } from '../../core/store/private_executor';
+import { DisposableStore, addListener, toDisposable } from '../../core/lifecycle';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
 import type { AudioMedia } from '../../features/recording/audio/audio_media';
 import type { PrivateAccountResources } from '../services/account_resources';
-import type { AskAnswerMode, AskService } from '../services/ask_service';
+import type { AskService } from '../services/ask_service';
 import type { AudioImportService } from '../services/audio_import_service';
 import type { AutomationService } from '../services/automation_service';
 import type { Broadcast } from '../services/broadcast';
 import type { CalendarService } from '../services/calendar_service';
-import type { CaptureLease, CaptureService } from '../services/capture_service';
+import type { CaptureService } from '../services/capture_service';
 import type { CardService } from '../services/card_service';
 import type { CardSdkEvent, CardSync } from '../services/card_sync';
 import type { GenerationService } from '../services/generation_service';
 import type { KnowledgeService } from '../services/knowledge_service';
-import type { LibraryImportFile, LibraryImportOutcome } from '../services/library_service';
-import { PrivateNotifier } from '../services/listener_list';
+
 import type { ProcessingService } from '../services/processing_service';
 import type { PrivateTts } from '../services/private_tts';
 import type { ReminderService } from '../services/reminder_service';
 import type { ReportService } from '../services/report_service';
-import type { PrivateScope, PrivateScopes } from '../services/scope_types';
+import type { PrivateScopes } from '../services/scope_types';
 import type { PrivateServiceFactories } from '../services/service_factories';
 import type { TaskService } from '../services/task_service';
 import type { TranslationService } from '../services/translation_service';
@@ -36,19 +35,17 @@ import type { VoiceArrangementService } from '../services/voice_arrangement_serv
 import type { VoiceprintService } from '../services/voiceprint_service';
 import type { PrivateTaskCenter } from '../task_center/private_task_center';
 import type { PrivatePageContext } from './page_context';
-import type { AccountProfile } from '../services/account_profile';
 import {
-  acquireMicrophoneDraft,
   captureBusy,
   captureBusyReason,
   captureEntryBlock,
-  releaseMicrophoneDraft,
   captureInputs as captureBusyInputs,
+  takeMicrophoneDraft,
   type MicrophoneDraft,
 } from './capture_arbitration';
 import { standInControllerOps, type ControllerOps } from './controller_ops';
-import type { PrivatePageNavigation } from './page_navigation';
-import { ControllerServices, resolveFactories } from './service_wiring';
+import { ControllerState } from './controller_state';
+import { ControllerServices, resolveFactories, type MadeServices } from './service_wiring';
 
 /** What the controller reads of the connectivity service. */
 export interface OnlineState {
@@ -80,87 +77,37 @@ export interface PrivateControllerOptions {
   readonly ops?: (controller: PrivateController) => ControllerOps;
 }
 
-const PAGE_NAV_MISSING =
-  'PrivatePageNavigation 未装配：跨页跳转须经 runPrivateApp 注入 pageNav 后使用';
-const PAGE_NAV_TWICE = 'PrivatePageNavigation 重复装配';
-
 /**
  * The one owner of the app's state: the cloud client, the session scopes, the signed-in owner,
- * the open account store and every feature service. Fields with a leading underscore belong to
- * the controller and its operation groups only.
+ * the open account store and every feature service. Its state is read through getters and changed
+ * only through the named methods below, each of which notifies the listeners when it changed
+ * something; everything it holds is released through one `DisposableStore`.
  */
-export class PrivateController extends PrivateNotifier {
-  // Shared state and operation parts.
-  localRebuildOwner: string | null = null;
-  sessionConfirmed = false;
-  sessionSettled = false;
-  legalAcceptanceRequired = false;
-  upgradeRequired: PrivateUpgradeRequired | null = null;
-  sessionNotice: string | null = null;
-  account: AccountProfile | null = null;
-  displayUid: number | null = null;
-  _outboundScope: PrivateScope | null = null;
-  _releaseShell: (() => void) | null = null;
-  private _pageNav: PrivatePageNavigation | null = null;
-
+export class PrivateController extends ControllerState {
   readonly api: PrivateApi;
   readonly secureStorage: SecureStorage;
   readonly sessionTokens: SessionTokenStore;
   readonly keyStore: PrivateKeyStore;
   readonly preferences: PrivatePreferences | null;
   readonly connectivity: OnlineState;
-  readonly clock: Clock;
   readonly deviceLocales: () => readonly string[];
   readonly timeZone: () => string;
   readonly systemTempDir: string;
   readonly audioMedia: AudioMedia | null;
   readonly cardEvents: Broadcast<CardSdkEvent> | null;
   readonly tts: PrivateTts;
-
-  /** Raised by one on every load of the local snapshot. */
-  recordingsRevision = 0;
-  private _owner: string | null = null;
-  /** Raised by one on every owner change. */
-  ownerRevision = 0;
-  email = '';
-  phone: string | null = null;
-  starting = true;
-  inAccountTransition = false;
-  startupFailed = false;
-  accountDeletionPending = false;
-  startupStage: string | null = null;
-  microphoneDraft: MicrophoneDraft | null = null;
-  microphoneDraftLease: CaptureLease | null = null;
-  failureCode: string | null = null;
-  failureUserMessage: string | null = null;
-  accountDeletionFailure: string | null = null;
-  accountDeleted = false;
-  /** The recordings snapshot; the local-snapshot operations replace it whole. */
-  _recordings: readonly SqlRow[] = [];
-  recordingsLoaded = false;
-  appUpdateAvailable = false;
-  shellReleasedAtStage: string | null = null;
-  _disposed = false;
-  _startupGeneration = 0;
-  startupRunning = false;
   readonly sessionScopes: PrivateScopes;
 
-  /** The lazily made services; read through the accessors below. */
-  readonly _services: ControllerServices;
+  /** Everything the controller releases on `dispose`, newest first. */
+  private readonly _lifetime = new DisposableStore();
+  private readonly _services: ControllerServices;
   private _ops: ControllerOps;
-  private readonly _sessionListener = () => this._refreshSessionScope();
-  private readonly _unauthorizedListener = (token: string, generation: number) =>
-    this._ops._apiUnauthorized(token, generation);
-  private readonly _upgradeListener = (requirement: PrivateUpgradeRequired) =>
-    this._ops._upgradeRequired(requirement);
-  private readonly _captureListener = () => this._syncKnowledgeCapturePause();
 
   constructor(options: PrivateControllerOptions) {
-    super();
+    super(options.clock ?? systemClock);
     this.sessionScopes = new SessionScopes<AccountStore>();
     this.api = options.api;
     this.secureStorage = options.secureStorage;
-    this.clock = options.clock ?? systemClock;
     this.sessionTokens =
       options.sessionTokens ?? new SessionTokenStore(options.secureStorage, this.clock);
     this.keyStore = options.keyStore ?? new PrivateKeyStore(options.secureStorage);
@@ -171,23 +118,76 @@ export class PrivateController extends PrivateNotifier {
     this.systemTempDir = options.systemTempDir ?? 'tmp';
     this.audioMedia = options.audioMedia ?? null;
     this.cardEvents = options.cardEvents ?? null;
-    this._services = new ControllerServices(this, resolveFactories(options.services));
+
+    // Released last: the client, then the voice, then the store (after every service is gone).
+    const api = this.api;
+    this._lifetime.add(toDisposable(() => api.close()));
+    this._services = new ControllerServices(this, resolveFactories(options.services), {
+      storeChanged: (store) => this._storeChanged(store),
+      // A service first read after dispose (by work still in flight) comes already released.
+      keep: (service) => {
+        if (this._lifetime.isDisposed) service.dispose();
+        else this._lifetime.add(service);
+      },
+    });
     this._ops = standInControllerOps(this);
 
     const localSpeech = this._services.factories.localSpeech();
-    this.tts = this._services.factories.tts(localSpeech);
+    this.tts = this._lifetime.add(this._services.factories.tts(localSpeech));
     this.tts.personalVoiceReference ??= () => this.voiceprint.personalVoiceReference();
     localSpeech.scratchFolder ??= () => {
       const store = this.store;
       return store && !store.isReadOnly ? store.tmpDir : this.systemTempDir;
     };
+    this._lifetime.add(
+      toDisposable(() => {
+        if (this._services.made.accountResources?.ownsResources) {
+          void this.closeAccountStore().catch(() => undefined);
+        }
+      }),
+    );
+    this._lifetime.add(
+      toDisposable(() => {
+        this._startup.startupRunning = false;
+        this._startup.generation += 1;
+      }),
+    );
 
-    this.api.addSessionListener(this._sessionListener);
-    this.api.addUnauthorizedListener(this._unauthorizedListener);
-    this.api.addUpgradeListener(this._upgradeListener);
+    const sessionListener = () => this.refreshSessionScope();
+    const unauthorizedListener = (token: string, generation: number) =>
+      this._ops._apiUnauthorized(token, generation);
+    const upgradeListener = (requirement: PrivateUpgradeRequired) =>
+      this._ops._upgradeRequired(requirement);
+    this._lifetime.add(
+      addListener(
+        () => api.addSessionListener(sessionListener),
+        () => api.removeSessionListener(sessionListener),
+      ),
+    );
+    this._lifetime.add(
+      addListener(
+        () => api.addUnauthorizedListener(unauthorizedListener),
+        () => api.removeUnauthorizedListener(unauthorizedListener),
+      ),
+    );
+    this._lifetime.add(
+      addListener(
+        () => api.addUpgradeListener(upgradeListener),
+        () => api.removeUpgradeListener(upgradeListener),
+      ),
+    );
     if (options.ops) this._ops = options.ops(this);
 
-    this.capture.addListener(this._captureListener);
+    this._lifetime.add(this.capture.addListener(() => this._services.syncKnowledgeCapturePause()));
+    // Released first of what the constructor holds: the draft's lease goes back while the
+    // capture service still lives.
+    this._lifetime.add(
+      toDisposable(() => {
+        const lease = this._microphoneDraft?.lease;
+        this._microphoneDraft = null;
+        lease?.release();
+      }),
+    );
   }
 
   /** Plugs in the operation groups' calls. */
@@ -197,6 +197,16 @@ export class PrivateController extends PrivateNotifier {
 
   get ops(): ControllerOps {
     return this._ops;
+  }
+
+  /** The factories the services were made from (for the few steps that call one directly). */
+  get factories(): PrivateServiceFactories {
+    return this._services.factories;
+  }
+
+  /** The services made so far, without making any. */
+  get madeServices(): Readonly<MadeServices> {
+    return this._services.made;
   }
 
   // Services (made on first use; their wiring is in service_wiring.ts).
@@ -245,7 +255,7 @@ export class PrivateController extends PrivateNotifier {
   get audioImport(): AudioImportService {
     return this._services.audioImport;
   }
-  get _accountResources(): PrivateAccountResources {
+  get accountResources(): PrivateAccountResources {
     return this._services.accountResources;
   }
   get backgroundTasks(): PrivateTaskCenter<PrivatePageContext> {
@@ -258,71 +268,6 @@ export class PrivateController extends PrivateNotifier {
   /** A new trash service over the open store on every read; read only while a store is open. */
   get trash(): TrashService {
     return this._services.trash();
-  }
-
-  get owner(): string | null {
-    return this._owner;
-  }
-
-  set owner(value: string | null) {
-    if (value === this._owner) return;
-    if (value !== this.localRebuildOwner) this.localRebuildOwner = null;
-    const quiet = this._owner === null && value !== null && this.inAccountTransition;
-    const made = this._services.made;
-    made.voiceprint?.notifyListeners();
-    made.knowledge?.reset();
-    made.ask?.reset();
-    made.automation?.reset();
-    made.voiceArrangements?.reset();
-    made.tasks?.reset();
-    made.calendar?.notifyListeners();
-    made.generations?.clear();
-    made.reports?.reset();
-    made.backgroundTasks?.clear();
-    this.ownerRevision += 1;
-    this._owner = value;
-    this._refreshSessionScope();
-    made.translation?.reset();
-    made.capture?.reset();
-    made.card?.reset();
-    made.processing?.reset();
-    made.reminders?.reset();
-    this._accountResources.selectOwner(value);
-    if (!this._disposed && !quiet) this.notifyListeners();
-  }
-
-  /** The open account store, or none. */
-  get store(): AccountStore | null {
-    return this._services.made.accountResources?.store ?? null;
-  }
-
-  /** Rises by one every time the open store changes (by two when one store replaces another). */
-  get storeRevision(): number {
-    return this._services.made.accountResources?.storeRevision ?? 0;
-  }
-
-  get recordings(): SqlRow[] {
-    return [...this._recordings];
-  }
-
-  get pageNav(): PrivatePageNavigation {
-    if (!this._pageNav) throw new PrivateStateError(PAGE_NAV_MISSING);
-    return this._pageNav;
-  }
-
-  set pageNav(navigation: PrivatePageNavigation) {
-    if (this._pageNav) throw new PrivateStateError(PAGE_NAV_TWICE);
-    this._pageNav = navigation;
-  }
-
-  get pageNavInstalled(): boolean {
-    return this._pageNav !== null;
-  }
-
-  setAppUpdateAvailable(flag: boolean): void {
-    if (this.appUpdateAvailable === flag) return;
-    this.appUpdateAvailable = flag;
-    if (!this._disposed) this.notifyListeners();
   }
 
   // Capture arbitration.
@@ -355,19 +300,30 @@ export class PrivateController extends PrivateNotifier {
   captureEntryBlock(): string | null {
     return captureEntryBlock(captureBusyInputs(this));
   }
+  get microphoneDraft(): MicrophoneDraft | null {
+    return this._microphoneDraft?.token ?? null;
+  }
+  /** Takes a voiceprint lease for a page that samples the microphone outside a recording. */
   acquireMicrophoneDraft(): MicrophoneDraft {
-    return acquireMicrophoneDraft(this);
+    if (this._disposed) throw new PrivateStateError('account_changed');
+    this._microphoneDraft = takeMicrophoneDraft(captureBusyInputs(this), () =>
+      this.capture.acquire('voiceprint'),
+    );
+    this.notifyListeners();
+    return this._microphoneDraft.token;
   }
+  /** Gives the draft back; a stale or repeated token does nothing. */
   releaseMicrophoneDraft(token: MicrophoneDraft | null): void {
-    releaseMicrophoneDraft(this, token);
-  }
-  async _askAnswerMode(): Promise<AskAnswerMode> {
-    return this.connectivity.isOnline ? 'online' : 'offline';
+    const held = this._microphoneDraft;
+    if (this._disposed || token === null || held === null || token !== held.token) return;
+    this._microphoneDraft = null;
+    held.lease.release();
+    this.notifyListeners();
   }
 
   // Session scope.
   /** Replaces the current scope when the owner, the token generation or the store moved. */
-  _refreshSessionScope(): void {
+  refreshSessionScope(): void {
     const current = this.sessionScopes.current;
     const store = this.store;
     const generation = this.api.sessionRevision;
@@ -382,40 +338,50 @@ export class PrivateController extends PrivateNotifier {
   }
 
   /** A check that holds while the scope current now stays current and the controller lives. */
-  _currentSession(): () => boolean {
-    this._refreshSessionScope();
+  currentSession(): () => boolean {
+    this.refreshSessionScope();
     const scope = this.sessionScopes.current;
     return () => !this._disposed && scope.isCurrent;
   }
 
   /** A check that holds while owner and token stay as they are now and the controller lives. */
-  _resourceIdentity(): () => boolean {
-    const ownerRevision = this.ownerRevision;
+  resourceIdentity(): () => boolean {
+    const ownerRevision = this._ownerRevision;
     const generation = this.api.sessionRevision;
     return () =>
       !this._disposed &&
-      this.ownerRevision === ownerRevision &&
+      this._ownerRevision === ownerRevision &&
       this.api.sessionRevision === generation;
+  }
+
+  /** The open account store, or none. */
+  get store(): AccountStore | null {
+    return this._services.made.accountResources?.store ?? null;
+  }
+
+  /** Rises by one every time the open store changes (by two when one store replaces another). */
+  get storeRevision(): number {
+    return this._services.made.accountResources?.storeRevision ?? 0;
   }
 
   /**
    * Opens the owner's store; `generation` is the server's data generation, null when unknown. A
    * new store that needs a generation marks the owner for a rebuild instead of failing.
    */
-  async _openAccountStore(
+  async openAccountStore(
     owner: string,
     generation: number | null,
     stillCurrent?: () => boolean,
   ): Promise<AccountStore | null> {
-    const check = stillCurrent ?? this._resourceIdentity();
+    const check = stillCurrent ?? this.resourceIdentity();
     let store: AccountStore | null = null;
     try {
-      store = await this._accountResources.open(owner, generation, check);
+      store = await this.accountResources.open(owner, generation, check);
     } catch (error) {
       const needsGeneration =
         error instanceof PrivateStateError && error.message === 'data_generation_required';
       if (!needsGeneration || !check()) throw error;
-      this.localRebuildOwner = owner;
+      this._localRebuildOwner = owner;
     }
     const factories = this._services.factories;
     if (store?.rebuilt) {
@@ -429,23 +395,73 @@ export class PrivateController extends PrivateNotifier {
         () => this.store === opened && check(),
       );
     }
-    this._startSourceBackfill();
-    if (!this._disposed) this.notifyListeners();
+    this._services.startSourceBackfill();
+    this._notify();
     return store;
   }
 
-  _closeAccountStore(): Promise<void> {
-    return this._accountResources.close();
+  closeAccountStore(): Promise<void> {
+    return this.accountResources.close();
+  }
+
+  // Support operations for the services and pages.
+  /** Purges expired trash; answers how many entries went. */
+  async purgeExpiredTrash(): Promise<number> {
+    if (!this.store) return 0;
+    const purged = await this.trash.purgeExpired();
+    if (purged > 0) this.tasks.notifyExternalChange();
+    return purged;
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    try {
+      this._lifetime.dispose();
+    } finally {
+      super.dispose();
+    }
+  }
+
+  /** Moves to `value`, resetting what belonged to the old owner; answers whether it moved. */
+  protected _changeOwner(value: string | null): boolean {
+    if (value === this._owner) return false;
+    if (value !== this._localRebuildOwner) this._localRebuildOwner = null;
+    const made = this._services.made;
+    made.voiceprint?.notifyListeners();
+    made.knowledge?.reset();
+    made.ask?.reset();
+    made.automation?.reset();
+    made.voiceArrangements?.reset();
+    made.tasks?.reset();
+    made.calendar?.notifyListeners();
+    made.generations?.clear();
+    made.reports?.reset();
+    made.backgroundTasks?.clear();
+    this._ownerRevision += 1;
+    this._owner = value;
+    this.refreshSessionScope();
+    made.translation?.reset();
+    made.capture?.reset();
+    made.card?.reset();
+    made.processing?.reset();
+    made.reminders?.reset();
+    this.accountResources.selectOwner(value);
+    return true;
+  }
+
+  protected _recordingsReplaced(): void {
+    this._services.startSourceBackfill();
   }
 
   /** Runs after every replacement of the open store, once the revision has risen. */
-  _storeChanged(store: AccountStore | null): void {
-    this._refreshSessionScope();
+  private _storeChanged(store: AccountStore | null): void {
+    this.refreshSessionScope();
     const database = store && !store.isReadOnly ? store.executor : null;
     void this.preferences?.attach(database).catch(() => undefined);
     this._services.factories.companyProfile.database = database;
     if (!store) this._recordings = [];
-    this.recordingsLoaded = false;
+    this._recordingsLoaded = false;
     const made = this._services.made;
     made.reports?.reset();
     made.backgroundTasks?.clear();
@@ -461,65 +477,5 @@ export class PrivateController extends PrivateNotifier {
     made.knowledge?.reset();
     made.ask?.reset();
     made.automation?.reset();
-  }
-
-  // Support operations for the services and pages.
-  /** Purges expired trash; answers how many entries went. */
-  async purgeExpiredTrash(): Promise<number> {
-    if (!this.store) return 0;
-    const purged = await this.trash.purgeExpired();
-    if (purged > 0) this.tasks.notifyExternalChange();
-    return purged;
-  }
-
-  _startSourceBackfill(): void {
-    this._services.startSourceBackfill();
-  }
-
-  _syncKnowledgeCapturePause(): void {
-    this._services.syncKnowledgeCapturePause();
-  }
-
-  _importLibraryFileForAsk(files: readonly LibraryImportFile[]): Promise<LibraryImportOutcome[]> {
-    return this._services.importLibraryFileForAsk(files);
-  }
-
-  _cardSyncForegroundTitle(): string {
-    return this._services.cardSyncForegroundTitle();
-  }
-
-  override dispose(): void {
-    if (this._disposed) return;
-    const made = this._services.made;
-    made.voiceArrangements?.dispose();
-    made.reports?.dispose();
-    made.voiceprint?.dispose();
-    made.reminders?.dispose();
-    made.tasks?.dispose();
-    made.calendar?.dispose();
-    made.ask?.dispose();
-    made.automation?.dispose();
-    this.api.removeSessionListener(this._sessionListener);
-    this.api.removeUpgradeListener(this._upgradeListener);
-    this.api.removeUnauthorizedListener(this._unauthorizedListener);
-    this._disposed = true;
-    made.capture?.removeListener(this._captureListener);
-    this.microphoneDraft = null;
-    const lease = this.microphoneDraftLease;
-    this.microphoneDraftLease = null;
-    lease?.release();
-    made.knowledge?.dispose();
-    made.translation?.dispose();
-    made.card?.dispose();
-    made.capture?.dispose();
-    made.processing?.dispose();
-    this.startupRunning = false;
-    this._startupGeneration += 1;
-    if (made.accountResources?.ownsResources) {
-      void this._closeAccountStore().catch(() => undefined);
-    }
-    this.tts.dispose();
-    this.api.close();
-    super.dispose();
   }
 }

@@ -1,6 +1,9 @@
 import { debugLog } from '../../core/debug_log';
+import type { DisposableLike } from '../../core/lifecycle';
+import type { AccountStore } from '../../core/store/account_store';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
-import { readOutputLanguageFromDb } from '../../core/prefs/account_preferences_sql';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import { resolveUiLanguage } from '../root/ui_locale';
 import {
@@ -62,6 +65,14 @@ const noStoreAccess: AccountStoreAccess = {
   clearStagedShares: async () => undefined,
 };
 
+/** What the services' wiring reaches of the controller beyond its public face. */
+export interface ControllerServiceHooks {
+  /** Runs after every replacement of the open store. */
+  readonly storeChanged: (store: AccountStore | null) => void;
+  /** Releases `service` when the controller is disposed. */
+  readonly keep: (service: DisposableLike) => void;
+}
+
 /** The stand-ins completed by what the entry point (or a test) supplies. */
 export function resolveFactories(
   given: Partial<PrivateServiceFactories> | undefined,
@@ -87,7 +98,16 @@ export class ControllerServices {
   constructor(
     private readonly _c: PrivateController,
     readonly factories: PrivateServiceFactories,
+    private readonly _hooks: ControllerServiceHooks,
   ) {}
+
+  /** Hands a new service to the controller's lifetime, when it has something to release. */
+  private _keep<T extends object>(service: T): T {
+    if ('dispose' in service && typeof service.dispose === 'function') {
+      this._hooks.keep(service as T & DisposableLike);
+    }
+    return service;
+  }
 
   private get _scope() {
     return () => this._c.sessionScopes.current;
@@ -106,28 +126,34 @@ export class ControllerServices {
     const c = this._c;
     // The services the capture reaches exist before it does.
     void [c.automation, c.generations, c.voiceprint, c.processing, c.reminders, c.calendar];
-    return (this.made.capture = this.factories.capture({
-      sessionScopes: c.sessionScopes,
-      advanceProcessing: (id) => this._advance(id),
-      matchSystemEventAt: (time) => c.calendar.matchSystemEventAt(time),
-      matchWorkflow: (target) => c.automation.matchWorkflow(target),
-      reloadLocal: () => this._reloadLocal(),
-    }));
+    return (this.made.capture = this._keep(
+      this.factories.capture({
+        sessionScopes: c.sessionScopes,
+        advanceProcessing: (id) => this._advance(id),
+        matchSystemEventAt: (time) => c.calendar.matchSystemEventAt(time),
+        matchWorkflow: (target) => c.automation.matchWorkflow(target),
+        reloadLocal: () => this._reloadLocal(),
+      }),
+    ));
   }
 
   get automation(): AutomationService {
-    return (this.made.automation ??= this.factories.automation({
-      api: this._c.api,
-      scope: this._scope,
-    }));
+    return (this.made.automation ??= this._keep(
+      this.factories.automation({
+        api: this._c.api,
+        scope: this._scope,
+      }),
+    ));
   }
 
   get processing(): ProcessingService {
-    return (this.made.processing ??= this.factories.processing({
-      api: this._c.api,
-      delegates: this._processingDelegates(),
-      sessionScopes: this._c.sessionScopes,
-    }));
+    return (this.made.processing ??= this._keep(
+      this.factories.processing({
+        api: this._c.api,
+        delegates: this._processingDelegates(),
+        sessionScopes: this._c.sessionScopes,
+      }),
+    ));
   }
 
   private _processingDelegates(): ProcessingDelegates {
@@ -155,149 +181,173 @@ export class ControllerServices {
 
   get generations(): GenerationService {
     const c = this._c;
-    return (this.made.generations ??= this.factories.generations({
-      api: c.api,
-      sessionScopes: c.sessionScopes,
-      embedder: () => c.knowledge.embedder(),
-      tasksChanged: () => {
-        c.tasks.notifyExternalChange();
-        ignoreFailure(c.reminders.sync());
-      },
-      resumeInsightTranslation: (id) => this.factories.resumeInsightTranslation(c, id),
-      resumeMinutesTranslation: (id) => this.factories.resumeMinutesTranslation(c, id),
-    }));
+    return (this.made.generations ??= this._keep(
+      this.factories.generations({
+        api: c.api,
+        sessionScopes: c.sessionScopes,
+        embedder: () => c.knowledge.embedder(),
+        tasksChanged: () => {
+          c.tasks.notifyExternalChange();
+          ignoreFailure(c.reminders.sync());
+        },
+        resumeInsightTranslation: (id) => this.factories.resumeInsightTranslation(c, id),
+        resumeMinutesTranslation: (id) => this.factories.resumeMinutesTranslation(c, id),
+      }),
+    ));
   }
 
   get voiceprint(): VoiceprintService {
     const c = this._c;
-    return (this.made.voiceprint ??= this.factories.voiceprint({
-      advancePending: () => ignoreFailure(c.processing.advancePending()),
-      sessionScopes: c.sessionScopes,
-      tts: c.tts,
-    }));
+    return (this.made.voiceprint ??= this._keep(
+      this.factories.voiceprint({
+        advancePending: () => ignoreFailure(c.processing.advancePending()),
+        sessionScopes: c.sessionScopes,
+        tts: c.tts,
+      }),
+    ));
   }
 
   get reminders(): ReminderService {
-    return (this.made.reminders ??= this.factories.reminders({ scope: this._scope }));
+    return (this.made.reminders ??= this._keep(this.factories.reminders({ scope: this._scope })));
   }
 
   get calendar(): CalendarService {
-    return (this.made.calendar ??= this.factories.calendar({
-      reminders: this.reminders,
-      scope: this._scope,
-    }));
+    return (this.made.calendar ??= this._keep(
+      this.factories.calendar({
+        reminders: this.reminders,
+        scope: this._scope,
+      }),
+    ));
   }
 
   get tasks(): TaskService {
-    return (this.made.tasks ??= this.factories.tasks({
-      reminders: this.reminders,
-      scope: this._scope,
-    }));
+    return (this.made.tasks ??= this._keep(
+      this.factories.tasks({
+        reminders: this.reminders,
+        scope: this._scope,
+      }),
+    ));
   }
 
   get voiceArrangements(): VoiceArrangementService {
     if (this.made.voiceArrangements) return this.made.voiceArrangements;
     void this.calendar;
     const c = this._c;
-    return (this.made.voiceArrangements = this.factories.voiceArrangements({
-      api: c.api,
-      capture: c.capture,
-      reminders: this.reminders,
-      scope: this._scope,
-      tts: c.tts,
-    }));
+    return (this.made.voiceArrangements = this._keep(
+      this.factories.voiceArrangements({
+        api: c.api,
+        capture: c.capture,
+        reminders: this.reminders,
+        scope: this._scope,
+        tts: c.tts,
+      }),
+    ));
   }
 
   get knowledge(): KnowledgeService {
-    return (this.made.knowledge ??= this.factories.knowledge({ scope: this._scope }));
+    return (this.made.knowledge ??= this._keep(this.factories.knowledge({ scope: this._scope })));
   }
 
   get ask(): AskService {
     const c = this._c;
-    return (this.made.ask ??= this.factories.ask({
-      answerMode: () => c._askAnswerMode(),
-      api: c.api,
-      knowledge: this.knowledge,
-      importLibraryFile: (files) => c._importLibraryFileForAsk(files),
-      outputLanguage: () => this.askOutputLanguage(),
-      scope: this._scope,
-      timeZone: c.timeZone,
-    }));
+    return (this.made.ask ??= this._keep(
+      this.factories.ask({
+        answerMode: async () => (c.connectivity.isOnline ? 'online' : 'offline'),
+        api: c.api,
+        knowledge: this.knowledge,
+        importLibraryFile: (files) => this.importLibraryFileForAsk(files),
+        outputLanguage: () => this.askOutputLanguage(),
+        scope: this._scope,
+        timeZone: c.timeZone,
+      }),
+    ));
   }
 
   get translation(): TranslationService {
     const c = this._c;
-    return (this.made.translation ??= this.factories.translation({
-      acquireCapture: (kind) => c.capture.acquire(kind),
-      advanceProcessing: (id) => this._advance(id),
-      api: c.api,
-      matchWorkflow: (target) => c.automation.matchWorkflow(target),
-      runGeneration: (request) => c.generations.run(request),
-      sessionScopes: c.sessionScopes,
-    }));
+    return (this.made.translation ??= this._keep(
+      this.factories.translation({
+        acquireCapture: (kind) => c.capture.acquire(kind),
+        advanceProcessing: (id) => this._advance(id),
+        api: c.api,
+        matchWorkflow: (target) => c.automation.matchWorkflow(target),
+        runGeneration: (request) => c.generations.run(request),
+        sessionScopes: c.sessionScopes,
+      }),
+    ));
   }
 
   get cardSync(): CardSync {
     const c = this._c;
-    return (this.made.cardSync ??= this.factories.cardSync({
-      advanceProcessing: (id) => this._advance(id),
-      foregroundTitle: () => c._cardSyncForegroundTitle(),
-      matchWorkflow: (target) => c.automation.matchWorkflow(target),
-      reloadLocal: () => this._reloadLocal(),
-      sessionScopes: c.sessionScopes,
-      events: c.cardEvents,
-    }));
+    return (this.made.cardSync ??= this._keep(
+      this.factories.cardSync({
+        advanceProcessing: (id) => this._advance(id),
+        foregroundTitle: () => this.cardSyncForegroundTitle(),
+        matchWorkflow: (target) => c.automation.matchWorkflow(target),
+        reloadLocal: () => this._reloadLocal(),
+        sessionScopes: c.sessionScopes,
+        events: c.cardEvents,
+      }),
+    ));
   }
 
   get card(): CardService {
     const c = this._c;
-    return (this.made.card ??= this.factories.card({
-      api: c.api,
-      capture: c.capture,
-      sessionScopes: c.sessionScopes,
-      cardSync: this.cardSync,
-    }));
+    return (this.made.card ??= this._keep(
+      this.factories.card({
+        api: c.api,
+        capture: c.capture,
+        sessionScopes: c.sessionScopes,
+        cardSync: this.cardSync,
+      }),
+    ));
   }
 
   get audioImport(): AudioImportService {
     const c = this._c;
-    return (this.made.audioImport ??= this.factories.audioImport({
-      sessionScopes: c.sessionScopes,
-      matchWorkflow: (target) => c.automation.matchWorkflow(target),
-      advanceProcessing: (id) => this._advance(id),
-      reloadLocal: () => this._reloadLocal(),
-      media: c.audioMedia,
-      keyStore: c.keyStore,
-    }));
+    return (this.made.audioImport ??= this._keep(
+      this.factories.audioImport({
+        sessionScopes: c.sessionScopes,
+        matchWorkflow: (target) => c.automation.matchWorkflow(target),
+        advanceProcessing: (id) => this._advance(id),
+        reloadLocal: () => this._reloadLocal(),
+        media: c.audioMedia,
+        keyStore: c.keyStore,
+      }),
+    ));
   }
 
   get accountResources(): PrivateAccountResources {
     if (this.made.accountResources) return this.made.accountResources;
     const c = this._c;
     void c.capture;
-    return (this.made.accountResources = this.factories.accountResources({
-      owner: () => c.owner,
-      disposed: () => c._disposed,
-      // The controller keeps no writes of its own that must end before a store closes.
-      drain: async () => undefined,
-      storeChanged: (store) => c._storeChanged(store),
-      revoke: () => c.capture.reset(),
-    }));
+    return (this.made.accountResources = this._keep(
+      this.factories.accountResources({
+        owner: () => c.owner,
+        disposed: () => c.isDisposed,
+        // The controller keeps no writes of its own that must end before a store closes.
+        drain: async () => undefined,
+        storeChanged: (store) => this._hooks.storeChanged(store),
+        revoke: () => c.capture.reset(),
+      }),
+    ));
   }
 
   get backgroundTasks(): PrivateTaskCenter<PrivatePageContext> {
     return (this.made.backgroundTasks ??= new PrivateTaskCenter<PrivatePageContext>(() =>
-      this._c._currentSession(),
+      this._c.currentSession(),
     ));
   }
 
   get reports(): ReportService {
     const c = this._c;
-    return (this.made.reports ??= this.factories.reports({
-      api: c.api,
-      mayRunOnline: () => c.sessionConfirmed && !c.legalAcceptanceRequired && !c.startupFailed,
-      scope: this._scope,
-    }));
+    return (this.made.reports ??= this._keep(
+      this.factories.reports({
+        api: c.api,
+        mayRunOnline: () => c.sessionConfirmed && !c.legalAcceptanceRequired && !c.startupFailed,
+        scope: this._scope,
+      }),
+    ));
   }
 
   trash(): TrashService {
@@ -316,7 +366,7 @@ export class ControllerServices {
   }
 
   startSourceBackfill(): void {
-    if (this._c._disposed) return;
+    if (this._c.isDisposed) return;
     this.syncKnowledgeCapturePause();
     void this.knowledge.start().catch((error: unknown) => {
       debugLog(`[knowledge] start failed: ${errorTypeName(error)}`);
@@ -325,7 +375,7 @@ export class ControllerServices {
 
   /** Recordings and live translation pause the indexer; arrangements and voiceprints do not. */
   syncKnowledgeCapturePause(): void {
-    if (this._c._disposed) return;
+    if (this._c.isDisposed) return;
     const capture = this._c.capture;
     const kind = capture.lease?.kind;
     const pausing =
@@ -361,7 +411,7 @@ export class ControllerServices {
     const store = this._c.store;
     if (!store || store.isReadOnly) return preferences?.outputLanguage.value.value ?? 'zh';
     return PrivateOutputLanguagePreference.normalize(
-      await readOutputLanguageFromDb(store.executor),
+      await readOutputLanguageFromDb(readableDb(store.executor)),
     );
   }
 }

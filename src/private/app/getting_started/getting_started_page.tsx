@@ -8,7 +8,11 @@ import { cssText } from '../../ui/theme/css_text';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { GatePage, pickText } from '../legal/gate_page';
 import { HomeGlyph } from '../home/home_glyphs';
-import { loadGettingStartedSteps, type GettingStartedSteps } from './getting_started_steps';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import {
+  GettingStartedRepository,
+  type GettingStartedSteps,
+} from '../../core/store/repositories/getting_started_repository';
 
 /** What the checklist reads of the controller and opens through the page navigation. */
 export interface GettingStartedController {
@@ -58,7 +62,7 @@ export function PrivateGettingStartedPage({
       const store = controller.store;
       const revision = controller.storeRevision;
       if (!store || controller.owner === null) throw new PrivateStateError('session_required');
-      const loaded = await loadGettingStartedSteps(store.executor);
+      const loaded = await GettingStartedRepository.load(readableDb(store.executor));
       if (
         !journey.owned ||
         controller.store !== store ||

@@ -11,9 +11,11 @@ import type { HomeOps } from './home_ops';
 import { PrivateHome } from './private_home';
 
 const unbinders: (() => void)[] = [];
+const controllers: PrivateController[] = [];
 afterEach(() => {
   for (const unbind of unbinders.splice(0)) unbind();
   cleanup();
+  for (const controller of controllers.splice(0)) controller.dispose();
 });
 
 const ops = {
@@ -39,6 +41,7 @@ function openHome(locale = 'en') {
     fetch: async () => Promise.reject(new TypeError('offline')),
   });
   const { controller } = controllerKit({ api });
+  controllers.push(controller);
   const { navigator } = showGatePage(
     () => (
       <PrivateHome
@@ -66,9 +69,9 @@ describe('the home page', () => {
   it('shows the splash while starting, then the sign-in page, then the shell', () => {
     const { change } = openHome();
     expect(screen.getByTestId('private-splash')).toBeVisible();
-    change((c) => void (c.starting = false));
+    change((c) => void (c.startupRun.starting = false));
     expect(screen.getByTestId('private-sign-in')).toBeVisible();
-    change((c) => void (c.owner = 'u1'));
+    change((c) => c.setSession({ owner: 'u1' }));
     expect(screen.getByTestId('private-bottom-bar')).toBeVisible();
     expect(screen.getByTestId('private-today')).toBeVisible();
   });
@@ -76,8 +79,8 @@ describe('the home page', () => {
   it('shows the failure screen for a failed start whether or not anyone is signed in', () => {
     const { change } = openHome();
     change((c) => {
-      c.starting = false;
-      c.startupFailed = true;
+      c.startupRun.starting = false;
+      c.startupRun.startupFailed = true;
     });
     expect(screen.queryByTestId('private-startup-sign-out')).toBeNull();
     fireEvent.click(screen.getByTestId('private-startup-retry'));
@@ -89,8 +92,8 @@ describe('the home page', () => {
     try {
       const { change } = openHome();
       change((c) => {
-        c.starting = false;
-        c.startupFailed = true;
+        c.startupRun.starting = false;
+        c.startupRun.startupFailed = true;
       });
       fireEvent.click(screen.getByTestId('private-startup-sign-out'));
       expect(ops.signOutAfterStartupFailure).toHaveBeenCalledOnce();
@@ -102,8 +105,8 @@ describe('the home page', () => {
   it('switches tabs, opens the Me rows on their routes and goes back to Today on sign-out', async () => {
     const { change, navigator } = openHome();
     change((c) => {
-      c.starting = false;
-      c.owner = 'u1';
+      c.startupRun.starting = false;
+      c.setSession({ owner: 'u1' });
     });
     fireEvent.click(screen.getByTestId('private-nav-my'));
     expect(screen.getByTestId('private-my-page')).toBeVisible();
@@ -116,17 +119,17 @@ describe('the home page', () => {
     await waitFor(() => expect(screen.getByTestId('private-about')).toBeVisible());
     expect(screen.getByText('Version 0.1.0')).toBeVisible();
     act(() => void navigator.pop());
-    change((c) => void (c.owner = null));
+    change((c) => c.clearSession());
     expect(screen.getByTestId('private-sign-in')).toBeVisible();
-    change((c) => void (c.owner = 'u1'));
+    change((c) => c.setSession({ owner: 'u1' }));
     expect(screen.getByTestId('private-today')).toBeVisible();
   });
 
   it('opens the record menu from the record button and closes it from the mask', async () => {
     const { change } = openHome();
     change((c) => {
-      c.starting = false;
-      c.owner = 'u1';
+      c.startupRun.starting = false;
+      c.setSession({ owner: 'u1' });
     });
     fireEvent.click(screen.getByTestId('private-record-button'));
     await waitFor(() => expect(screen.getByTestId('private-option-record')).toBeVisible());
@@ -140,8 +143,8 @@ describe('the home page', () => {
     unbinders.push(bindBackButton(navigator, history));
     const pressBack = () => act(() => history.pressBack());
     change((c) => {
-      c.starting = false;
-      c.owner = 'u1';
+      c.startupRun.starting = false;
+      c.setSession({ owner: 'u1' });
     });
     expect(history.guards).toBe(0);
 
@@ -168,8 +171,8 @@ describe('the home page', () => {
     const history = new FakeBackHistory();
     unbinders.push(bindBackButton(navigator, history));
     change((c) => {
-      c.starting = false;
-      c.owner = 'u1';
+      c.startupRun.starting = false;
+      c.setSession({ owner: 'u1' });
     });
     fireEvent.click(screen.getByTestId('private-nav-my'));
     const recordButton = screen.getByTestId('private-record-button');
@@ -199,9 +202,9 @@ describe('the home page', () => {
     const { change, controller } = openHome();
     vi.spyOn(controller, 'store', 'get').mockReturnValue(fakeStore('u1', { readOnly: true }));
     change((c) => {
-      c.starting = false;
-      c.startupFailed = true;
-      c.owner = 'u1';
+      c.startupRun.starting = false;
+      c.startupRun.startupFailed = true;
+      c.setSession({ owner: 'u1' });
     });
     expect(screen.getByTestId('safe-mode')).toBeVisible();
   });

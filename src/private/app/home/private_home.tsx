@@ -255,7 +255,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       view.addPostFrameCallback(() => {
         // Several notifications in one frame show the notice once.
         if (!view.mounted || controller.sessionNotice !== notice) return;
-        controller.sessionNotice = null;
+        controller.setSessionNotice(null);
         const { kind, text } = sessionNoticeToast(notice, isChineseContext(view));
         KelFeedback[kind](view, text);
       });
@@ -475,8 +475,7 @@ export function PrivateHome(props: PrivateHomeProps) {
           fetchProfile={async () => AccountProfile.fromContract(await controller.api.getAccount())}
           adoptProfile={(profile) => {
             if (!(profile instanceof AccountProfile)) return;
-            controller.account = profile;
-            controller.displayUid = profile.uid;
+            controller.adoptProfile(profile);
           }}
         />
       }

@@ -28,8 +28,8 @@ describe('rebuilding the local database', () => {
   it('needs the network and deletes nothing without it', async () => {
     const { app, uid } = await signedIn();
     phone.disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
-    await app.controller._closeAccountStore();
-    await app.controller._openAccountStore(uid, null);
+    await app.controller.closeAccountStore();
+    await app.controller.openAccountStore(uid, null);
     offline();
     expect(await app.ops.localData.rebuildLocalData()).toBe(false);
     expect(app.controller.failureCode).toBe('network_required');
@@ -39,9 +39,12 @@ describe('rebuilding the local database', () => {
   it('replaces a read-only store, keeping its key, and leaves the failed start-up', async () => {
     const { app, uid } = await signedIn();
     phone.disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
-    await app.controller._closeAccountStore();
-    await app.controller._openAccountStore(uid, null);
-    Object.assign(app.controller, { startupFailed: true, startupStage: 'account_store' });
+    await app.controller.closeAccountStore();
+    await app.controller.openAccountStore(uid, null);
+    Object.assign(app.controller.startupRun, {
+      startupFailed: true,
+      startupStage: 'account_store',
+    });
     expect(await app.ops.localData.rebuildLocalData()).toBe(true);
     expect(phone.disk.clears).toEqual([{ uid, keepSecrets: true }]);
     expect(app.controller.store?.isReadOnly).toBe(false);
@@ -52,8 +55,8 @@ describe('rebuilding the local database', () => {
   it('keeps the marker when it fails after the clear, and says so on the protection page', async () => {
     const { app, uid } = await signedIn();
     phone.disk.accounts.get(uid)!.readOnlyReason = 'schema_mismatch';
-    await app.controller._closeAccountStore();
-    await app.controller._openAccountStore(uid, null);
+    await app.controller.closeAccountStore();
+    await app.controller.openAccountStore(uid, null);
     phone.disk.openFailure = new Error('disk full');
     expect(await app.ops.localData.rebuildLocalData()).toBe(false);
     expect(app.ops.localData.safeModeReason).toMatchObject({

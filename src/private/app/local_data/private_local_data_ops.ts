@@ -18,6 +18,36 @@ import type { AccountFolders } from './account_folders';
 import type { PrivateLocalSnapshotOps } from './private_local_snapshot_ops';
 import type { ReminderClearing } from './reminder_clearing';
 
+/** What these operations reach of the controller. */
+export type LocalDataOpsController = Pick<
+  PrivateController,
+  | 'accountResources'
+  | 'api'
+  | 'capture'
+  | 'captureBusy'
+  | 'captureBusyReason'
+  | 'clearSession'
+  | 'clearStartupFailure'
+  | 'clock'
+  | 'closeAccountStore'
+  | 'factories'
+  | 'isDisposed'
+  | 'localRebuildOwner'
+  | 'markLocalRebuild'
+  | 'notifyListeners'
+  | 'openAccountStore'
+  | 'owner'
+  | 'ownerRevision'
+  | 'sessionTokens'
+  | 'setFailure'
+  | 'startupFailed'
+  | 'startupStage'
+  | 'store'
+  | 'storeRevision'
+  | 'tts'
+  | 'voiceprint'
+>;
+
 const PROFILE_LIMIT_MS = 10_000;
 const REMINDER_WAIT_MS = 500;
 
@@ -30,7 +60,7 @@ export class PrivateLocalDataOps {
   private _markerOwner: string | null = null;
 
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: LocalDataOpsController,
     private readonly _session: PrivateSessionOps,
     private readonly _snapshot: PrivateLocalSnapshotOps,
     private readonly _folders: AccountFolders,
@@ -61,25 +91,19 @@ export class PrivateLocalDataOps {
     const stored = await this._folders.isRebuildPending(owner).catch(() => false);
     if (stored) this._markerOwner = owner;
     else if (this._markerOwner === owner) this._markerOwner = null;
-    if (!this._controller._disposed) this._controller.notifyListeners();
+    if (!this._controller.isDisposed) this._controller.notifyListeners();
   }
 
   /** Signs the device out of the current account locally; never fails. */
   async _clearSession(): Promise<void> {
     const controller = this._controller;
-    controller.failureCode = null;
-    this._resetSessionState();
     const owner = controller.owner;
-    void controller._closeAccountStore().catch(() => undefined);
+    void controller.closeAccountStore().catch(() => undefined);
     if (owner !== null) {
-      void controller._services.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
+      void controller.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
     }
     controller.api.token = undefined;
-    controller.owner = null;
-    controller.email = '';
-    controller.phone = null;
-    controller._recordings = [];
-    controller.recordingsLoaded = false;
+    controller.clearSession();
     const reminders = this._reminders.start();
     void controller.tts.stopPersonalVoice().catch(() => undefined);
     void controller.tts.stop().catch(() => undefined);
@@ -87,19 +111,10 @@ export class PrivateLocalDataOps {
     try {
       await controller.sessionTokens.clear();
     } catch {
-      controller.failureCode = 'operation_failed';
+      controller.setFailure('operation_failed');
     }
     // The clear goes on past this wait; its mark makes the next start finish it.
     await Promise.race([reminders, delay(controller.clock, REMINDER_WAIT_MS)]);
-  }
-
-  _resetSessionState(): void {
-    const controller = this._controller;
-    controller.sessionConfirmed = false;
-    controller.legalAcceptanceRequired = false;
-    controller.account = null;
-    controller.displayUid = null;
-    controller._outboundScope = null;
   }
 
   /** The server's data generation, or null when it cannot be asked; a 401 passes on. */
@@ -159,22 +174,22 @@ export class PrivateLocalDataOps {
     const generation = await this._serverDataGeneration();
     if (generation === null) throw new PrivateStateError('network_required');
     if (!frame.sessionCurrent()) changed();
-    controller.localRebuildOwner = owner;
+    controller.markLocalRebuild(owner);
     try {
       await frame.close();
       await this._folders.markRebuildPending(owner);
       await AccountFileLock.of(owner).run(() => this._folders.clear(owner, true));
       if (!frame.closedCurrent()) changed();
-      await controller._openAccountStore(owner, generation, () => frame.sessionCurrent());
+      await controller.openAccountStore(owner, generation, () => frame.sessionCurrent());
       await this._loadFresh(frame);
-      controller.localRebuildOwner = null;
+      controller.markLocalRebuild(null);
       this._markerOwner = null;
-      if (controller.startupStage === 'account_store') clearStartupFailure(controller);
+      if (controller.startupStage === 'account_store') controller.clearStartupFailure();
     } catch (error) {
       if (frame.sessionCurrent()) {
         const stored = await this._folders.isRebuildPending(owner).catch(() => true);
         if (frame.sessionCurrent()) {
-          controller.localRebuildOwner = stored ? owner : null;
+          controller.markLocalRebuild(stored ? owner : null);
           this._markerOwner = stored ? owner : null;
         }
       }
@@ -191,9 +206,9 @@ export class PrivateLocalDataOps {
     const generation = await this._serverDataGeneration();
     if (!frame.closedCurrent()) changed();
     await AccountFileLock.of(owner).run(() => this._folders.clear(owner, false));
-    void controller._services.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
+    void controller.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
     if (!frame.closedCurrent()) changed();
-    await controller._openAccountStore(owner, generation, () => frame.sessionCurrent());
+    await controller.openAccountStore(owner, generation, () => frame.sessionCurrent());
     if (!frame.sessionCurrent()) changed();
     if (controller.store === null) {
       await this._reminders.start();
@@ -201,7 +216,7 @@ export class PrivateLocalDataOps {
     }
     await this._loadFresh(frame);
     if (controller.startupFailed && controller.startupStage === 'account_store') {
-      clearStartupFailure(controller);
+      controller.clearStartupFailure();
     }
   }
 
@@ -230,12 +245,6 @@ export class PrivateLocalDataOps {
   }
 }
 
-function clearStartupFailure(controller: PrivateController): void {
-  controller.startupFailed = false;
-  controller.startupStage = null;
-  controller.shellReleasedAtStage = null;
-}
-
 /** What a wipe or rebuild remembers before it starts, and its two tests. */
 class Frame {
   readonly owner: string | null;
@@ -246,7 +255,7 @@ class Frame {
   readonly storeRevision: number;
   private _closedAt: { storeRevision: number; revocations: number } | null = null;
 
-  constructor(private readonly _controller: PrivateController) {
+  constructor(private readonly _controller: LocalDataOpsController) {
     this.owner = _controller.owner;
     this.store = _controller.store;
     this.token = _controller.api.token;
@@ -258,7 +267,7 @@ class Frame {
   sessionCurrent(): boolean {
     const controller = this._controller;
     return (
-      !controller._disposed &&
+      !controller.isDisposed &&
       controller.owner === this.owner &&
       controller.ownerRevision === this.ownerRevision &&
       controller.api.token === this.token &&
@@ -275,14 +284,14 @@ class Frame {
    * revoke only after an await of their own, so earlier counters would always look moved).
    */
   async close(): Promise<void> {
-    const resources = this._controller._accountResources;
-    await this._controller._closeAccountStore();
+    const resources = this._controller.accountResources;
+    await this._controller.closeAccountStore();
     this._closedAt = { storeRevision: resources.storeRevision, revocations: resources.revocations };
     if (!this.closedCurrent()) changed();
   }
 
   closedCurrent(): boolean {
-    const resources = this._controller._accountResources;
+    const resources = this._controller.accountResources;
     return (
       this.sessionCurrent() &&
       this._controller.store === null &&

@@ -2,12 +2,26 @@
 
 import { debugLog } from '../../core/debug_log';
 import { SessionChangedException } from '../../core/errors';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { RecordingRepository } from '../../core/store/repositories/recording_repository';
 import type { PrivateController } from '../controller/private_controller';
 import type { DemoSeeder } from './ops_device';
 
+/** What these operations reach of the controller. */
+export type SnapshotOpsController = Pick<
+  PrivateController,
+  | 'currentSession'
+  | 'isDisposed'
+  | 'owner'
+  | 'refreshSessionScope'
+  | 'replaceRecordings'
+  | 'sessionScopes'
+  | 'store'
+>;
+
 export class PrivateLocalSnapshotOps {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: SnapshotOpsController,
     private readonly _demoSeed: DemoSeeder | null = null,
   ) {}
 
@@ -20,18 +34,11 @@ export class PrivateLocalSnapshotOps {
     const controller = this._controller;
     const store = controller.store;
     if (controller.owner === null || store === null || store.isReadOnly) return;
-    controller._refreshSessionScope();
+    controller.refreshSessionScope();
     const scope = controller.sessionScopes.current;
-    const rows = await store.executor.query('recordings', {
-      where: 'deleted_at IS NULL',
-      orderBy: 'started_at DESC',
-    });
+    const recordings = await RecordingRepository.listLive(readableDb(store.executor));
     if (!scope.isCurrent) throw new SessionChangedException();
-    controller._recordings = rows.map((row) => ({ ...row }));
-    controller.recordingsLoaded = true;
-    controller.recordingsRevision += 1;
-    controller._startSourceBackfill();
-    controller.notifyListeners();
+    controller.replaceRecordings(recordings);
   }
 
   /** The snapshot, then the demo seed, then the snapshot again when the seed added rows. */
@@ -50,14 +57,14 @@ export class PrivateLocalSnapshotOps {
     const controller = this._controller;
     const owner = controller.owner;
     const store = controller.store;
-    if (owner === null || store === null || controller._disposed) {
+    if (owner === null || store === null || controller.isDisposed) {
       debugLog(
         `[demo-seed] skipped: owner=${owner !== null} store=${store !== null} ` +
-          `disposed=${controller._disposed}`,
+          `disposed=${controller.isDisposed}`,
       );
       return false;
     }
-    const session = controller._currentSession();
+    const session = controller.currentSession();
     try {
       const result = await seed(() => session() && controller.store === store, owner, store);
       return !result.skipped && (result.recordingsAdded > 0 || result.documentsAdded > 0);

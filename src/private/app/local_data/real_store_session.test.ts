@@ -35,7 +35,7 @@ beforeEach(async () => {
   await app.ops.startup.initialize();
 });
 afterEach(async () => {
-  await app.controller._closeAccountStore();
+  await app.controller.closeAccountStore();
   app.dispose();
   await cloud.stop();
   log.stop();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import { PrivateNotifier } from '../services/listener_list';
@@ -15,6 +15,12 @@ class FakeController extends PrivateNotifier {
     this.notifyListeners();
   }
 }
+
+// Each form goes at the end of its test, as a page's would when it closes.
+const openEditors: PrivateOwnedEditor[] = [];
+afterEach(() => {
+  for (const editor of openEditors.splice(0)) editor.releaseEditor();
+});
 
 function openForm(controller: FakeController) {
   const form = {
@@ -34,6 +40,7 @@ function openForm(controller: FakeController) {
   };
   const editor = new PrivateOwnedEditor(controller, form);
   editor.ownEditor();
+  openEditors.push(editor);
   return { form, editor };
 }
 

@@ -22,7 +22,7 @@ beforeEach(async () => {
   cloud = await DevCloud.start({ log: () => undefined });
   app = openTestApp(cloud, new MemorySecureStorage(), new FakeDisk());
   app.controller.api.token = 'token';
-  app.controller.owner = '7';
+  app.controller.setSession({ owner: '7' });
   navigator = new PageNavigator({ initialRoute: pageRoute(() => null, { name: '/' }) });
   for (const name of ['a', 'b', 'c']) void navigator.push(pageRoute(() => null, { name }));
   frame = [];
@@ -48,7 +48,7 @@ const depth = () => navigator.routes.length;
 describe('the root after a session change', () => {
   it('returns to the home page after a sign-out, once the frame ends', () => {
     app.controller.api.token = undefined;
-    app.controller.owner = null;
+    app.controller.clearSession();
     expect(depth()).toBe(4);
     endFrame();
     expect(depth()).toBe(1);
@@ -56,14 +56,14 @@ describe('the root after a session change', () => {
   });
 
   it('does not pop when the person signed in again within the frame', () => {
-    app.controller.owner = null;
-    app.controller.owner = '9';
+    app.controller.clearSession();
+    app.controller.setSession({ owner: '9' });
     endFrame();
     expect(depth()).toBe(4);
   });
 
   it('pops once when the shell becomes blocked, not again while it stays blocked', () => {
-    app.controller.upgradeRequired = new PrivateUpgradeRequired(20000);
+    app.controller.setUpgradeRequired(new PrivateUpgradeRequired(20000));
     app.controller.notifyListeners();
     endFrame();
     expect(depth()).toBe(1);
@@ -98,9 +98,9 @@ describe('the Ask entry', () => {
       topRouteName: null,
     };
     const state = { controller: app.controller, localRebuildPending: false };
-    app.controller.startupStage = 'load_local';
+    app.controller.startupRun.startupStage = 'load_local';
     expect(askEntryAllowed(state, placement)).toBe(false);
-    app.controller.startupStage = null;
+    app.controller.startupRun.startupStage = null;
     expect(askEntryAllowed(state, { ...placement, tabIndex: 1 })).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
  * shell becomes blocked, and the toast of one account never left on screen for another.
  */
 
+import { Disposable } from '../../core/lifecycle';
 import type { PrivateController } from '../controller/private_controller';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { isShellBlocked } from './shell_gates';
@@ -17,19 +18,22 @@ export interface RootSessionWatchParts {
   readonly hideToast: () => void;
 }
 
-export class RootSessionWatch {
+export class RootSessionWatch extends Disposable {
   private _lastOwner: string | null;
   private _lastToken: string | undefined;
   private _wasShellBlocked: boolean;
-  private _mounted = true;
-  private readonly _listener = () => this.completionNotice();
 
   constructor(private readonly _parts: RootSessionWatchParts) {
+    super();
     const { controller } = _parts;
     this._lastOwner = controller.owner;
     this._lastToken = controller.api.token;
     this._wasShellBlocked = this._blocked();
-    controller.addListener(this._listener);
+    this._register(controller.addListener(() => this.completionNotice()));
+  }
+
+  private get _mounted(): boolean {
+    return !this._isDisposed;
   }
 
   completionNotice(): void {
@@ -57,11 +61,6 @@ export class RootSessionWatch {
     this._lastOwner = controller.owner;
     this._lastToken = controller.api.token;
     hideToast();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._parts.controller.removeListener(this._listener);
   }
 
   private _blocked(): boolean {

@@ -122,7 +122,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     folders: accountFolders(env),
     signInOwner,
   });
-  controller.pageNav = buildPrivatePageNavigation(controller);
+  controller.installPageNav(buildPrivatePageNavigation(controller));
 
   let runtime: PrivateRuntime | null = null;
   const app = createPrivateApp(platform, () =>

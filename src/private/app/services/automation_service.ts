@@ -1,5 +1,5 @@
 import type { PrivateApi } from '../../core/net/private_api';
-import type { AudioProcessingTarget } from '../../core/store/recording_row';
+import type { AudioProcessingTarget } from '../../core/store/repositories/recording_row';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { WorkflowMail } from './processing_service';
 import type { ScopeGetter } from './scope_types';

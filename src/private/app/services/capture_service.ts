@@ -1,5 +1,5 @@
 import { PrivateStateError } from '../../core/errors';
-import type { AudioProcessingTarget } from '../../core/store/recording_row';
+import type { AudioProcessingTarget } from '../../core/store/repositories/recording_row';
 import { Broadcast } from './broadcast';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { PrivateScopes } from './scope_types';

@@ -1,22 +1,28 @@
+import { toListenerRemover, trackLive, type ListenerRemover } from '../../core/lifecycle';
+
 /**
  * The observable part every service and the controller share: listeners added once, called in
  * the order added, and dropped by `dispose`.
  */
 export class PrivateNotifier {
   private _listeners: (() => void)[] = [];
+  private readonly _releases = new Map<() => void, () => void>();
   private _notifierDisposed = false;
 
   /** Adds a listener (once) and answers its remover. */
-  addListener(listener: () => void): () => void {
+  addListener(listener: () => void): ListenerRemover {
     if (!this._notifierDisposed && !this._listeners.includes(listener)) {
       this._listeners.push(listener);
+      this._releases.set(listener, trackLive('listener', `on ${this.constructor.name}`));
     }
-    return () => this.removeListener(listener);
+    return toListenerRemover(() => this.removeListener(listener));
   }
 
   removeListener(listener: () => void): void {
     const index = this._listeners.indexOf(listener);
     if (index >= 0) this._listeners.splice(index, 1);
+    this._releases.get(listener)?.();
+    this._releases.delete(listener);
   }
 
   /** Calls every listener; one that throws does not keep the later ones from running. */
@@ -39,11 +45,13 @@ export class PrivateNotifier {
   dispose(): void {
     this._notifierDisposed = true;
     this._listeners = [];
+    for (const release of this._releases.values()) release();
+    this._releases.clear();
   }
 }
 
 /** What callers may do with an observable service. */
 export interface PrivateObservable {
-  addListener(listener: () => void): () => void;
+  addListener(listener: () => void): ListenerRemover;
   removeListener(listener: () => void): void;
 }

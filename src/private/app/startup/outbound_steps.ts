@@ -6,6 +6,26 @@
 
 import type { PrivateController } from '../controller/private_controller';
 
+/** What these operations reach of the controller. */
+export type OutboundStepsController = Pick<
+  PrivateController,
+  | 'ask'
+  | 'card'
+  | 'claimOutboundScope'
+  | 'generations'
+  | 'isDisposed'
+  | 'legalAcceptanceRequired'
+  | 'owner'
+  | 'processing'
+  | 'purgeExpiredTrash'
+  | 'refreshSessionScope'
+  | 'reports'
+  | 'sessionConfirmed'
+  | 'sessionScopes'
+  | 'store'
+  | 'translation'
+>;
+
 /** Starts `work` without waiting; its failure, thrown or rejected, is dropped here. */
 function detached(work: () => Promise<unknown> | void): void {
   try {
@@ -15,25 +35,24 @@ function detached(work: () => Promise<unknown> | void): void {
   }
 }
 
-function writableSession(controller: PrivateController): boolean {
+function writableSession(controller: OutboundStepsController): boolean {
   const store = controller.store;
-  return !controller._disposed && controller.owner !== null && store !== null && !store.isReadOnly;
+  return !controller.isDisposed && controller.owner !== null && store !== null && !store.isReadOnly;
 }
 
-export function startBackgroundSteps(controller: PrivateController): void {
+export function startBackgroundSteps(controller: OutboundStepsController): void {
   if (!writableSession(controller)) return;
   detached(() => controller.card.attach());
   detached(() => controller.purgeExpiredTrash());
   startOutboundSteps(controller);
 }
 
-export function startOutboundSteps(controller: PrivateController): void {
+export function startOutboundSteps(controller: OutboundStepsController): void {
   if (!writableSession(controller)) return;
   if (!controller.sessionConfirmed || controller.legalAcceptanceRequired) return;
-  controller._refreshSessionScope();
+  controller.refreshSessionScope();
   const scope = controller.sessionScopes.current;
-  if (scope === controller._outboundScope) return;
-  controller._outboundScope = scope;
+  if (!controller.claimOutboundScope(scope)) return;
   detached(() => controller.translation.resumeInFlightSegments());
   detached(() => controller.processing.advancePending());
   detached(() => controller.generations.resumeOwnInFlight());

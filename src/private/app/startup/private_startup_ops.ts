@@ -18,8 +18,40 @@ import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapsh
 import type { ReminderClearing } from '../local_data/reminder_clearing';
 import { parseCachedSession } from './cached_session';
 import { startBackgroundSteps, startOutboundSteps } from './outbound_steps';
-import { CONFIRM_LIMIT_MS, SessionConfirmation } from './session_confirmation';
+import {
+  CONFIRM_LIMIT_MS,
+  SessionConfirmation,
+  type SessionConfirmationController,
+} from './session_confirmation';
 import { STAGE_LIMIT_MS, runStartup, type StartupRunContext } from './startup_run';
+
+/** What these operations reach of the controller. */
+export type StartupOpsController = Pick<
+  PrivateController,
+  | 'api'
+  | 'capture'
+  | 'clearLegalAcceptance'
+  | 'clearStartupFailure'
+  | 'currentSession'
+  | 'factories'
+  | 'isDisposed'
+  | 'legalAcceptanceRequired'
+  | 'localRebuildOwner'
+  | 'openAccountStore'
+  | 'owner'
+  | 'sessionConfirmed'
+  | 'sessionTokens'
+  | 'setSession'
+  | 'setSessionNotice'
+  | 'setUpgradeRequired'
+  | 'settleSession'
+  | 'startupFailed'
+  | 'startupRun'
+  | 'store'
+  | 'translation'
+  | 'upgradeRequired'
+> &
+  SessionConfirmationController;
 
 /** Room for the confirmation and the store's own 20 s open inside the stage, so they fail first. */
 const ACCOUNT_STORE_STAGE_LIMIT_MS = CONFIRM_LIMIT_MS + STAGE_LIMIT_MS + 1_000;
@@ -40,7 +72,7 @@ export class PrivateStartupOps {
   private _failedAgain = false;
 
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: StartupOpsController,
     private readonly _parts: PrivateStartupOpsParts,
   ) {
     this.confirmation = new SessionConfirmation(
@@ -63,7 +95,7 @@ export class PrivateStartupOps {
   /** One start-up run; completes when it ends and never throws. */
   async initialize(): Promise<void> {
     const controller = this._controller;
-    const result = await runStartup(controller, (run) => this._stages(run));
+    const result = await runStartup(controller.startupRun, (run) => this._stages(run));
     if (result.failed) {
       this._failedAgain = result.failedStage === this._lastFailedStage;
       this._lastFailedStage = result.failedStage;
@@ -86,11 +118,7 @@ export class PrivateStartupOps {
       if (controller.owner !== null) await this._parts.localData._clearSession();
       else await controller.sessionTokens.clear().catch(() => undefined);
       await this._parts.deletion.setAsideUnreadableJournal();
-      controller.startupFailed = false;
-      controller.startupStage = null;
-      controller.shellReleasedAtStage = null;
-      controller.failureCode = null;
-      controller.starting = false;
+      controller.clearStartupFailure(true);
       this._failedAgain = false;
       this._lastFailedStage = null;
     }, undefined);
@@ -116,7 +144,7 @@ export class PrivateStartupOps {
         const profile = await this.confirmation._confirmSession();
         run.checkCurrent();
         if (controller.owner !== owner) return;
-        await controller._openAccountStore(owner, profile?.dataGeneration ?? null, run.current);
+        await controller.openAccountStore(owner, profile?.dataGeneration ?? null, run.current);
         if (controller.localRebuildOwner === owner) {
           await this._parts.localData.refreshRebuildMarker(owner);
         }
@@ -131,7 +159,7 @@ export class PrivateStartupOps {
     });
     await run.stage('sweep_tmp', async () => {
       await this._parts.folders.sweep(store);
-      const cleanup = controller._services.factories.cleanupCardWorkspaces;
+      const cleanup = controller.factories.cleanupCardWorkspaces;
       void cleanup(store.uid).catch(() => undefined);
     });
     this._resumeInterruptedRecoveries(translationIds);
@@ -145,7 +173,7 @@ export class PrivateStartupOps {
     const session = text === null ? null : parseCachedSession(text);
     if (text !== null && session === null) await controller.sessionTokens.clear();
     if (session === null) {
-      controller.sessionSettled = true;
+      controller.settleSession();
       return;
     }
     const uid = session.uid;
@@ -156,22 +184,21 @@ export class PrivateStartupOps {
       if (check === 'completed') {
         await controller.sessionTokens.clear();
         void this._parts.reminders.start();
-        controller.sessionNotice = 'contact_change_completed';
-        controller.sessionSettled = true;
+        controller.setSessionNotice('contact_change_completed');
+        controller.settleSession();
         return;
       }
-      if (check === 'notHappened') controller.sessionNotice = 'contact_change_not_happened';
+      if (check === 'notHappened') controller.setSessionNotice('contact_change_not_happened');
     } else if (change !== null) {
       await journal.clear();
     }
-    controller.sessionSettled = false;
-    controller.sessionConfirmed = false;
-    controller.legalAcceptanceRequired = false;
     controller.api.token = session.access_token;
-    controller.owner = uid;
-    controller.displayUid = session.display_uid;
-    controller.email = session.email;
-    controller.phone = session.phone;
+    controller.setSession({
+      owner: uid,
+      displayUid: session.display_uid,
+      email: session.email,
+      phone: session.phone,
+    });
   }
 
   /** Claims what a crash interrupted; answers the ids of interrupted translation sessions. */
@@ -195,10 +222,10 @@ export class PrivateStartupOps {
   private _resumeInterruptedRecoveries(ids: readonly string[]): void {
     const controller = this._controller;
     const store = controller.store;
-    if (controller._disposed || controller.owner === null || store === null || store.isReadOnly) {
+    if (controller.isDisposed || controller.owner === null || store === null || store.isReadOnly) {
       return;
     }
-    const session = controller._currentSession();
+    const session = controller.currentSession();
     void controller.capture.finishRecoveries().then(
       (finished) => {
         if (finished > 0 && session()) {
@@ -219,12 +246,12 @@ export class PrivateStartupOps {
   acceptLegalDocuments(versions: ReadonlyMap<string, string>): Promise<PrivateActionResult> {
     const controller = this._controller;
     return this._parts.session.run(async () => {
-      const current = controller._currentSession();
+      const current = controller.currentSession();
       for (const [type, version] of versions) {
         await controller.api.acceptLegal(type, version);
         if (!current()) throw new SessionChangedException('account_changed');
       }
-      controller.legalAcceptanceRequired = false;
+      controller.clearLegalAcceptance();
       startOutboundSteps(controller);
     });
   }
@@ -235,15 +262,13 @@ export class PrivateStartupOps {
 
   _upgradeRequired(requirement: PrivateUpgradeRequired): void {
     const controller = this._controller;
-    if (controller._disposed) return;
+    if (controller.isDisposed) return;
     const stored = controller.upgradeRequired;
     if (stored !== null && stored.minVersionCode === requirement.minVersionCode) return;
-    controller.upgradeRequired = requirement;
-    controller.notifyListeners();
+    controller.setUpgradeRequired(requirement);
   }
 
   clearUpgradeRequired(): void {
-    this._controller.upgradeRequired = null;
-    this._controller.notifyListeners();
+    this._controller.setUpgradeRequired(null);
   }
 }

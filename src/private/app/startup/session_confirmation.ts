@@ -9,7 +9,35 @@ import type { PrivateController } from '../controller/private_controller';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
 import { AccountProfile } from '../services/account_profile';
-import { startBackgroundSteps, startOutboundSteps } from './outbound_steps';
+import {
+  startBackgroundSteps,
+  startOutboundSteps,
+  type OutboundStepsController,
+} from './outbound_steps';
+
+/** What these operations reach of the controller. */
+export type SessionConfirmationController = Pick<
+  PrivateController,
+  | 'adoptProfile'
+  | 'api'
+  | 'captureBusy'
+  | 'closeAccountStore'
+  | 'confirmSession'
+  | 'factories'
+  | 'inAccountTransition'
+  | 'isDisposed'
+  | 'markLocalRebuild'
+  | 'notifyListeners'
+  | 'openAccountStore'
+  | 'owner'
+  | 'reminders'
+  | 'sessionConfirmed'
+  | 'settleSession'
+  | 'startupRunning'
+  | 'store'
+  | 'unconfirmSession'
+> &
+  OutboundStepsController;
 
 export const CONFIRM_LIMIT_MS = 10_000;
 
@@ -18,7 +46,7 @@ export type PrepareWritableStore = () => Promise<void>;
 
 export class SessionConfirmation {
   constructor(
-    private readonly _controller: PrivateController,
+    private readonly _controller: SessionConfirmationController,
     private readonly _session: PrivateSessionOps,
     private readonly _localData: PrivateLocalDataOps,
     private readonly _snapshot: PrivateLocalSnapshotOps,
@@ -40,10 +68,8 @@ export class SessionConfirmation {
         await this._localData._clearSession();
         return null;
       }
-      controller.account = profile;
-      controller.displayUid = profile.uid;
-      controller.sessionConfirmed = true;
-      controller.legalAcceptanceRequired = profile.legalAcceptanceRequired;
+      controller.adoptProfile(profile);
+      controller.confirmSession(profile.legalAcceptanceRequired);
       return profile;
     } catch (error) {
       if (error instanceof PrivateApiException || isNetworkUnreachable(error)) return null;
@@ -51,9 +77,7 @@ export class SessionConfirmation {
     } finally {
       const unchanged = controller.owner === owner && controller.api.sessionRevision === revision;
       if (unchanged || controller.owner === null) {
-        controller.sessionSettled = true;
-        controller._releaseShell?.();
-        if (!controller._disposed) controller.notifyListeners();
+        controller.settleSession();
       }
     }
   }
@@ -79,8 +103,7 @@ export class SessionConfirmation {
     ) {
       if (controller.captureBusy) {
         // Never forced under a running capture: the next foreground or network event retries.
-        controller.sessionConfirmed = false;
-        if (!controller._disposed) controller.notifyListeners();
+        controller.unconfirmSession();
         return;
       }
       await this._session._withAccountTransition(
@@ -88,7 +111,7 @@ export class SessionConfirmation {
         undefined,
       );
     }
-    if (!controller._disposed) controller.notifyListeners();
+    if (!controller.isDisposed) controller.notifyListeners();
     startOutboundSteps(controller);
     void controller
       .purgeExpiredTrash()
@@ -114,22 +137,22 @@ export class SessionConfirmation {
     if (controller.owner !== owner) return;
     if (options.clear === true) {
       if (controller.captureBusy) {
-        controller.sessionConfirmed = false;
+        controller.unconfirmSession();
         return;
       }
-      await controller._closeAccountStore();
+      await controller.closeAccountStore();
       if (controller.owner !== owner) return;
-      void controller._services.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
+      void controller.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
       await controller.reminders.clearAll();
       if (controller.owner !== owner) return;
     }
-    await controller._openAccountStore(owner, generation);
+    await controller.openAccountStore(owner, generation);
     const store = controller.store;
     if (store === null || store.isReadOnly || controller.owner !== owner) return;
-    controller.localRebuildOwner = null;
+    controller.markLocalRebuild(null);
     await this._prepareWritableStore();
     const opened = store;
-    await controller._services.factories.recoverMinutesExports(
+    await controller.factories.recoverMinutesExports(
       opened.accountDir,
       () => controller.store === opened,
     );

@@ -6,15 +6,15 @@ import { runStartup, type StartupRunContext, type StartupRunState } from './star
 
 function stateOver(clock: FakeClock): StartupRunState & { notifications: number } {
   return {
-    _disposed: false,
-    _startupGeneration: 0,
+    disposed: false,
+    generation: 0,
     startupRunning: false,
     starting: true,
     startupStage: null,
     shellReleasedAtStage: null,
     startupFailed: false,
     failureCode: null,
-    _releaseShell: null,
+    releaseShell: null,
     sessionSettled: false,
     owner: null,
     clock,
@@ -51,7 +51,7 @@ describe('a start-up run', () => {
       startupRunning: false,
       startupStage: null,
       startupFailed: false,
-      _releaseShell: null,
+      releaseShell: null,
     });
     expect(clock.pendingTimers).toBe(0);
   });
@@ -92,7 +92,7 @@ describe('a start-up run', () => {
         starting: false,
       });
       // The failed run is retired: its late work sees a newer generation.
-      expect(state._startupGeneration).toBe(2);
+      expect(state.generation).toBe(2);
       expect(log.lines).toEqual([`[startup] failed at stage=sweep_tmp error=${logged}`]);
     },
   );
@@ -132,7 +132,7 @@ describe('a start-up run', () => {
     const stages: string[] = [];
     const result = await runStartup(state, async (run: StartupRunContext) => {
       await run.stage('account_cleanup', async () => {
-        (state as { _disposed: boolean })._disposed = true;
+        (state as { disposed: boolean }).disposed = true;
       });
       stages.push('after');
     });
@@ -161,7 +161,7 @@ describe('the shell release', () => {
     if (settleAtMs !== null) {
       clock.setTimeout(() => {
         Object.assign(state, { sessionSettled: true });
-        state._releaseShell?.();
+        state.releaseShell?.();
       }, settleAtMs);
     }
     const running = runStartup(state, (run) =>

@@ -8,17 +8,21 @@ import type { Clock, Disposable } from '../../../device/ports/clock';
 import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, PrivateTimeoutError, errorTypeName } from '../../core/errors';
 
-/** The start-up state a run reads and writes (fields of the controller). */
-export interface StartupRunState {
-  readonly _disposed: boolean;
-  _startupGeneration: number;
+/** The start-up's own record, kept by the controller. */
+export interface StartupRecord {
+  generation: number;
   startupRunning: boolean;
   starting: boolean;
   startupStage: string | null;
   shellReleasedAtStage: string | null;
   startupFailed: boolean;
+  releaseShell: (() => void) | null;
+}
+
+/** What a run reads and writes: its record, the failure code and a little of the session. */
+export interface StartupRunState extends StartupRecord {
+  readonly disposed: boolean;
   failureCode: string | null;
-  _releaseShell: (() => void) | null;
   readonly sessionSettled: boolean;
   readonly owner: string | null;
   readonly clock: Clock;
@@ -53,9 +57,9 @@ export async function runStartup(
   stages: (run: StartupRunContext) => Promise<void>,
 ): Promise<StartupRunResult> {
   const none = { failed: false, failedStage: null, succeeded: false };
-  if (state._disposed) return none;
-  state._startupGeneration += 1;
-  const generation = state._startupGeneration;
+  if (state.disposed) return none;
+  state.generation += 1;
+  const generation = state.generation;
   state.startupRunning = true;
   state.starting = true;
   state.shellReleasedAtStage = null;
@@ -64,7 +68,7 @@ export async function runStartup(
   state.notifyListeners();
 
   const current = (): boolean =>
-    !state._disposed && state._startupGeneration === generation && state.startupRunning;
+    !state.disposed && state.generation === generation && state.startupRunning;
   const checkCurrent = (): void => {
     if (!current()) throw new PrivateStateError('startup_obsolete');
   };
@@ -76,7 +80,7 @@ export async function runStartup(
     state.starting = false;
     state.notifyListeners();
   };
-  state._releaseShell = releaseShell;
+  state.releaseShell = releaseShell;
   const timer: Disposable = state.clock.setTimeout(() => {
     timerFired = true;
     releaseShell();
@@ -96,10 +100,10 @@ export async function runStartup(
     state.startupStage = null;
     state.failureCode = null;
   } catch (error) {
-    if (state._disposed || !current()) {
+    if (state.disposed || !current()) {
       timer.dispose();
-      if (state._releaseShell === releaseShell) state._releaseShell = null;
-      if (state._startupGeneration === generation) state.startupRunning = false;
+      if (state.releaseShell === releaseShell) state.releaseShell = null;
+      if (state.generation === generation) state.startupRunning = false;
       return none;
     }
     debugLog(
@@ -110,13 +114,13 @@ export async function runStartup(
     state.startupFailed = true;
     failed = true;
     // Retires the failed run: any of its work still in flight fails its checks.
-    state._startupGeneration += 1;
+    state.generation += 1;
   }
   timer.dispose();
-  if (state._releaseShell === releaseShell) state._releaseShell = null;
-  const latest = state._startupGeneration === generation;
+  if (state.releaseShell === releaseShell) state.releaseShell = null;
+  const latest = state.generation === generation;
   if (latest || failed) state.startupRunning = false;
-  if (state._disposed || !(latest || failed)) return none;
+  if (state.disposed || !(latest || failed)) return none;
   state.starting = false;
   state.shellReleasedAtStage = null;
   state.notifyListeners();

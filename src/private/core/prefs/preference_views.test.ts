@@ -1,11 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import {
   openAccountDatabase,
   testDirectory,
 } from '../../../device/node/sqlite/sqlite_test_databases';
 import { PrivateArgumentError, PrivateStateError } from '../errors';
-import type { AudioProcessingTarget } from '../store/recording_row';
+import type { AudioProcessingTarget } from '../store/repositories/recording_row';
 import type { SqliteWorkerExecutor } from '../store/sqlite_worker_executor';
 import { PrivateCommonPreferences } from './common_preferences';
 import { nextProcessingTarget } from './processing_ladder';
@@ -15,10 +15,10 @@ import { PrivatePreferences } from './private_preferences';
 const dir = testDirectory('preference-views-');
 const opened: SqliteWorkerExecutor[] = [];
 let n = 0;
-afterAll(async () => {
-  for (const db of opened) await db.close();
-  dir.remove();
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
 });
+afterAll(() => dir.remove());
 
 let deviceLocales: string[];
 let prefs: PrivatePreferences;

@@ -11,7 +11,7 @@ import {
   AudioProcessingTarget,
   audioProcessingTargets,
   type AudioProcessingTarget as ProcessingTarget,
-} from '../store/recording_row';
+} from '../store/repositories/recording_row';
 import { nextProcessingTarget } from './processing_ladder';
 import {
   APPEARANCE_NAMES,

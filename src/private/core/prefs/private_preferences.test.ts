@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import {
@@ -13,7 +13,8 @@ import {
   readOutputLanguageFromDb,
   readSwitchFromDb,
   writeSwitchesOn,
-} from './account_preferences_sql';
+} from '../store/repositories/preference_repository';
+import { readableDb, writeTransaction } from '../store/repositories/db_handles';
 import { PrivateCommonPreferences } from './common_preferences';
 import { PrivateLegalAgreementPreference } from '../../app/sign_in/legal_agreement_preference';
 import { PrivatePreferences } from './private_preferences';
@@ -27,8 +28,8 @@ async function freshDb(): Promise<SqliteWorkerExecutor> {
   opened.push(db);
   return db;
 }
-afterAll(async () => {
-  for (const db of opened) await db.close();
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
 });
 
 const NOW = 1_800_000_000_000;
@@ -360,10 +361,10 @@ describe('direct database reads', () => {
     await db.rawUpdate('UPDATE user_preferences SET options_json = ? WHERE id = 1', [
       '{"is_voiceprint_recognition_enabled":true,"is_agent_help_enabled":"yes"}',
     ]);
-    expect(await readSwitchFromDb(db, 'is_voiceprint_recognition_enabled')).toBe(true);
-    expect(await readSwitchFromDb(db, 'is_agent_help_enabled')).toBe(false);
-    expect(await readSwitchFromDb(db, 'is_meeting_reminder_enabled')).toBe(true);
-    const error = await failure(readSwitchFromDb(db, 'output_language'));
+    expect(await readSwitchFromDb(readableDb(db), 'is_voiceprint_recognition_enabled')).toBe(true);
+    expect(await readSwitchFromDb(readableDb(db), 'is_agent_help_enabled')).toBe(false);
+    expect(await readSwitchFromDb(readableDb(db), 'is_meeting_reminder_enabled')).toBe(true);
+    const error = await failure(readSwitchFromDb(readableDb(db), 'output_language'));
     expect((error as PrivateArgumentError).argument).toBe('field');
   });
 
@@ -372,7 +373,7 @@ describe('direct database reads', () => {
     await db.rawUpdate('UPDATE user_preferences SET options_json = ? WHERE id = 1', [
       '{"is_personal_voice_enabled":true,"x":1}',
     ]);
-    await writeSwitchesOn(db, NOW + 5);
+    await writeTransaction(db, (writable) => writeSwitchesOn(writable, NOW + 5));
     const stored = await row(db);
     expect(stored.options_json).toBe(
       '{"is_personal_voice_enabled":false,"x":1,"is_voiceprint_recognition_enabled":false}',
@@ -383,10 +384,10 @@ describe('direct database reads', () => {
   it('reads the output language, "zh" without a row', async () => {
     const db = await freshDb();
     await db.rawUpdate("UPDATE user_preferences SET output_language = 'fr' WHERE id = 1", []);
-    expect(await readOutputLanguageFromDb(db)).toBe('fr');
+    expect(await readOutputLanguageFromDb(readableDb(db))).toBe('fr');
     await db.rawUpdate("UPDATE user_preferences SET output_language = 'pt' WHERE id = 1", []);
-    expect(await readOutputLanguageFromDb(db)).toBe('zh');
+    expect(await readOutputLanguageFromDb(readableDb(db))).toBe('zh');
     await db.delete('user_preferences', null);
-    expect(await readOutputLanguageFromDb(db)).toBe('zh');
+    expect(await readOutputLanguageFromDb(readableDb(db))).toBe('zh');
   });
 });

@@ -20,7 +20,8 @@ import {
   mergedPreferencesOptions,
   updateDisplayName,
   updatePreferenceColumns,
-} from './account_preferences_sql';
+} from '../store/repositories/preference_repository';
+import { readableDb, writeTransaction } from '../store/repositories/db_handles';
 import { isCommonPreferenceKey, type PrivateCommonPreferences } from './common_preferences';
 import { ObservableValue } from './observable_value';
 import {
@@ -188,7 +189,7 @@ export class PrivatePreferences implements PreferenceViewHost {
     const executor = this._requireSettled();
     return this._queue.run(async () => {
       if (this._executor !== executor) throw new SessionChangedException();
-      await updateDisplayName(executor, name, this._clock.now());
+      await writeTransaction(executor, (db) => updateDisplayName(db, name, this._clock.now()));
       if (this._executor !== executor) throw new SessionChangedException();
       this._displayName = name;
       this._apply();
@@ -255,7 +256,7 @@ export class PrivatePreferences implements PreferenceViewHost {
     if (!this._isCurrent(generation, executor)) return;
     let loaded;
     try {
-      loaded = await loadAccountPreferences(executor);
+      loaded = await loadAccountPreferences(readableDb(executor));
     } catch (error) {
       if (this._isCurrent(generation, executor)) {
         this.readState.value = 'failed';
@@ -298,11 +299,14 @@ export class PrivatePreferences implements PreferenceViewHost {
         throw new PrivateArgumentError('not a preference', 'field', key);
       }
     }
-    if (optionChanges.size > 0) {
-      columns.push(['options_json', await mergedPreferencesOptions(executor, optionChanges)]);
-      if (this._executor !== executor) throw new SessionChangedException();
-    }
-    await updatePreferenceColumns(executor, columns, this._clock.now());
+    // The merge reads row 1 and the update writes it: one transaction, so both see the same row.
+    await writeTransaction(executor, async (db) => {
+      if (optionChanges.size > 0) {
+        columns.push(['options_json', await mergedPreferencesOptions(db, optionChanges)]);
+        if (this._executor !== executor) throw new SessionChangedException();
+      }
+      await updatePreferenceColumns(db, columns, this._clock.now());
+    });
     if (this._executor !== executor) throw new SessionChangedException();
     const next = new Map(this._values);
     for (const [key, value] of changes) {

@@ -1,4 +1,7 @@
-import { audioProcessingTargets, type AudioProcessingTarget } from '../store/recording_row';
+import {
+  audioProcessingTargets,
+  type AudioProcessingTarget,
+} from '../store/repositories/recording_row';
 
 const { ladder } = audioProcessingTargets;
 

@@ -38,7 +38,7 @@ import {
 } from './account_store_paths';
 import { sweepAccountFolder } from './account_store_sweep';
 import type { PrivateExecutor } from './private_executor';
-import type { RecordingRow } from './recording_row';
+import type { RecordingRow } from './repositories/recording_row';
 import type { AccountMigrationDiagnostic } from './schema/account_migration';
 
 export type { AccountReadOnlyReason } from './account_store_opening';

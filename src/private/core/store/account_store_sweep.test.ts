@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
 import { PrivateArgumentError, PrivateStateError } from '../errors';
 import { AccountStore } from './account_store';
-import { RecordingRow } from './recording_row';
+import { RecordingRow } from './repositories/recording_row';
 import { runSqliteWorker } from './sqlite_worker_loop';
 import { SqliteWorkerExecutor } from './sqlite_worker_executor';
 
@@ -27,8 +27,8 @@ beforeEach(async () => {
     'u1',
     1,
   );
-  return () => store.executor.close();
 });
+afterEach(() => store.executor.close());
 
 async function recording(uid: string, audioStatus: string, audioFormat: string | null) {
   return store.executor.insert('recordings', {

@@ -5,7 +5,7 @@ import {
   RecordingRow,
   transcriptOutlineEntryToJson,
 } from './recording_row';
-import { encodeJson } from '../json';
+import { encodeJson } from '../../json';
 
 const base = {
   id: 7,

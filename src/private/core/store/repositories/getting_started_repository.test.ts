@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases';
-import { rowDefaults, withRollback } from '../../core/store/schema/account_schema_fixture';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { loadGettingStartedSteps } from './getting_started_steps';
+import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases';
+import { rowDefaults, withRollback } from '../schema/account_schema_fixture';
+import type { PrivateExecutor } from '../private_executor';
+import { readableDb } from './db_handles';
+import { GettingStartedRepository } from './getting_started_repository';
+
+const loadGettingStartedSteps = (view: PrivateExecutor) =>
+  GettingStartedRepository.load(readableDb(view));
 
 const account = useAccountDatabase('getting-started-', async () => {});
 

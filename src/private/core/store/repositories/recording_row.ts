@@ -1,6 +1,6 @@
-import { jsonKindOf, type JsonValue } from '../json';
-import { decodeSettingsOptions } from '../options_json';
-import type { SqlRow, SqlValue } from './private_executor';
+import { jsonKindOf, type JsonValue } from '../../json';
+import { decodeSettingsOptions } from '../../options_json';
+import type { SqlRow, SqlValue } from '../private_executor';
 
 /** How far a recording is processed automatically; the order is the ladder. */
 export const AudioProcessingTarget = {

@@ -1,17 +1,18 @@
 /**
- * The SQL of the per-account preferences: row 1 of `user_preferences` (columns and the switches
+ * The queries of the per-account preferences: row 1 of `user_preferences` (columns and the switches
  * and lists in its `options_json`) and `user_profile.display_name`.
  */
 
-import { PrivateArgumentError, PrivateStateError } from '../errors';
-import { parseJson, type JsonObject, type JsonValue } from '../json';
+import { PrivateArgumentError, PrivateStateError } from '../../errors';
+import { parseJson, type JsonObject, type JsonValue } from '../../json';
 import {
   decodeSettingsOptions,
   EMPTY_OPTIONS,
   mergedTableOptionsJson,
   updateTableOptionsJson,
-} from '../options_json';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../store/private_executor';
+} from '../../options_json';
+import type { SqlRow, SqlValue } from '../private_executor';
+import type { ReadableDb, WritableDb } from './db_handles';
 import {
   HOTWORDS_COLUMN,
   isSwitchKey,
@@ -20,7 +21,7 @@ import {
   OUTPUT_LANGUAGES,
   SWITCH_DEFAULTS,
   type SwitchKey,
-} from './preference_keys';
+} from '../../prefs/preference_keys';
 
 const TEXT_COLUMN_NAMES = [
   'auto_processing_target',
@@ -36,7 +37,7 @@ export interface LoadedAccountPreferences {
 
 /** Reads row 1 of both tables; each must exist. */
 export async function loadAccountPreferences(
-  executor: PrivateExecutor,
+  executor: ReadableDb,
 ): Promise<LoadedAccountPreferences> {
   const preferences = await executor.query('user_preferences', { where: 'id = 1' });
   const profile = await executor.query('user_profile', {
@@ -84,7 +85,7 @@ function storedHotwords(raw: SqlValue | undefined): readonly string[] {
 
 /** Row 1's options with the patch applied, as JSON text; nothing is written. */
 export function mergedPreferencesOptions(
-  executor: PrivateExecutor,
+  executor: ReadableDb,
   patch: ReadonlyMap<string, JsonValue>,
 ): Promise<string> {
   return mergedTableOptionsJson(executor, 'user_preferences', patch);
@@ -101,7 +102,7 @@ function decodeOptionsTolerant(raw: SqlValue | undefined): JsonObject {
 
 /** One UPDATE of row 1 with the changed columns, moving `updated_at` strictly forward. */
 export async function updatePreferenceColumns(
-  executor: PrivateExecutor,
+  executor: WritableDb,
   columns: readonly (readonly [string, SqlValue])[],
   now: number,
 ): Promise<void> {
@@ -113,7 +114,7 @@ export async function updatePreferenceColumns(
 }
 
 export async function updateDisplayName(
-  executor: PrivateExecutor,
+  executor: WritableDb,
   name: string,
   now: number,
 ): Promise<void> {
@@ -124,7 +125,7 @@ export async function updateDisplayName(
 }
 
 /** A switch read straight from a database, bypassing the attached copy. */
-export async function readSwitchFromDb(executor: PrivateExecutor, key: string): Promise<boolean> {
+export async function readSwitchFromDb(executor: ReadableDb, key: string): Promise<boolean> {
   if (!isSwitchKey(key)) throw new PrivateArgumentError('not a switch', 'field', key);
   const rows = await executor.query('user_preferences', {
     columns: ['options_json'],
@@ -136,7 +137,7 @@ export async function readSwitchFromDb(executor: PrivateExecutor, key: string): 
 }
 
 /** The output language of a database, normalised; "zh" when the table has no row. */
-export async function readOutputLanguageFromDb(executor: PrivateExecutor): Promise<string> {
+export async function readOutputLanguageFromDb(executor: ReadableDb): Promise<string> {
   const rows = await executor.query('user_preferences', {
     columns: ['output_language'],
     where: 'id = 1',
@@ -151,7 +152,7 @@ const VOICE_SWITCHES: readonly SwitchKey[] = [
 ];
 
 /** Turns the voiceprint and personal-voice switches off in the given database (backup import). */
-export async function writeSwitchesOn(executor: PrivateExecutor, now: number): Promise<void> {
+export async function writeSwitchesOn(executor: WritableDb, now: number): Promise<void> {
   await updateTableOptionsJson(
     executor,
     'user_preferences',

@@ -1,10 +1,11 @@
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlValue } from '../private_executor';
+import type { ReadableDb } from './db_handles';
 
 /**
  * The recording the checklist follows (available, not in the trash; one with minutes first, then
  * the newest) with what has been done with it. One query, so the ticks come from one snapshot.
  */
-export const gettingStartedQuery = `
+const GETTING_STARTED_QUERY = `
 SELECT r.id AS id, r.duration_ms AS duration_ms,
   EXISTS(SELECT 1 FROM generations g
          WHERE g.recording_id = r.id AND g.generation_type = 'minutes'
@@ -26,13 +27,25 @@ export interface GettingStartedSteps {
   readonly recordingId: number | undefined;
 }
 
-/** Reads the five steps from what the account's database holds. */
-export async function loadGettingStartedSteps(db: PrivateExecutor): Promise<GettingStartedSteps> {
-  const [row] = await db.rawQuery(gettingStartedQuery);
-  if (row === undefined) {
-    return { done: [false, false, false, false, false], recordingId: undefined };
-  }
-  const flag = (value: unknown) => value === 1 || value === 1n;
+/** The one row the query answers. */
+interface GettingStartedRow {
+  readonly id: SqlValue;
+  readonly duration_ms: SqlValue;
+  readonly has_minutes: SqlValue;
+  readonly has_tasks: SqlValue;
+  readonly has_ask: SqlValue;
+}
+
+const NOTHING_DONE: GettingStartedSteps = {
+  done: [false, false, false, false, false],
+  recordingId: undefined,
+};
+
+function flag(value: SqlValue): boolean {
+  return value === 1 || value === 1n;
+}
+
+function stepsOf(row: GettingStartedRow): GettingStartedSteps {
   const duration =
     typeof row.duration_ms === 'number' ? row.duration_ms : Number(row.duration_ms ?? 0);
   return {
@@ -40,3 +53,11 @@ export async function loadGettingStartedSteps(db: PrivateExecutor): Promise<Gett
     recordingId: Number(row.id),
   };
 }
+
+export const GettingStartedRepository = {
+  /** Reads the five steps from what the account's database holds. */
+  async load(db: ReadableDb): Promise<GettingStartedSteps> {
+    const [row] = await db.rawQuery(GETTING_STARTED_QUERY);
+    return row === undefined ? NOTHING_DONE : stepsOf(row as unknown as GettingStartedRow);
+  },
+};

@@ -1,0 +1,12 @@
+export { Disposable, DisposableStore, toDisposable, type DisposableLike } from './disposable';
+export { addListener, toListenerRemover, type ListenerRemover } from './listeners';
+export {
+  describeLeaks,
+  keepAliveAfterTest,
+  liveNow,
+  startLeakTracking,
+  stopLeakTracking,
+  trackLive,
+  type LiveKind,
+  type LiveThing,
+} from './leak_tracker';

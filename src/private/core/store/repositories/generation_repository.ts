@@ -1,0 +1,154 @@
+/** The queries of the `generations` table and the payloads its completed rows hold. */
+
+import { parseJson, type JsonValue } from '../../json';
+import { InsightPayload } from '../../records/insight_payload';
+import { MinutesPayload } from '../../records/minutes_payload';
+import type { SqlRow, SqlValue } from '../private_executor';
+import type { ReadableDb, WritableDb } from './db_handles';
+
+export type GenerationType = 'minutes' | 'insight' | 'brief' | 'summary';
+export type GenerationStatus = 'pending' | 'active' | 'completed' | 'failed' | 'cancelled';
+
+/** One `generations` row as the app reads it. */
+export interface GenerationRow {
+  readonly id: number;
+  readonly type: GenerationType;
+  readonly recordingId: number | null;
+  readonly template: string | null;
+  readonly language: string | null;
+  readonly operationKey: string;
+  readonly status: GenerationStatus;
+  readonly errorCode: string | null;
+  readonly isPrimary: boolean;
+  readonly isTranslation: boolean;
+  readonly isStale: boolean;
+  /** The stored content, parsed; none until the generation completed. */
+  readonly content: JsonValue | null;
+  readonly generatedAt: number | null;
+  readonly updatedAt: number;
+}
+
+/** A completed generation with its content read as the payload of its type. */
+export interface GenerationWith<P> {
+  readonly generation: GenerationRow;
+  readonly payload: P;
+}
+
+/** What a new pending generation of a recording needs. */
+export interface NewRecordingGeneration {
+  readonly type: 'minutes' | 'insight';
+  readonly recordingId: number;
+  readonly operationKey: string;
+  readonly isPrimary: boolean;
+  /** Minutes only: the template asked for ("auto" unless one was chosen). */
+  readonly template?: string;
+  /** Minutes only: the output language. */
+  readonly language?: string;
+  readonly now: number;
+}
+
+function numberOrNull(value: SqlValue | undefined): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}
+
+function textOrNull(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Reads a row as the database returns it; the schema's CHECKs fix the words and flags. */
+export function generationRowOf(row: SqlRow): GenerationRow {
+  const content = textOrNull(row.content_json);
+  return {
+    id: Number(row.id),
+    type: row.generation_type as GenerationType,
+    recordingId: numberOrNull(row.recording_id),
+    template: textOrNull(row.template),
+    language: textOrNull(row.language),
+    operationKey: String(row.operation_key),
+    status: row.status as GenerationStatus,
+    errorCode: textOrNull(row.error_code),
+    isPrimary: Number(row.is_primary) === 1,
+    isTranslation: Number(row.is_translation) === 1,
+    isStale: Number(row.is_stale) === 1,
+    content: content === null ? null : parseJson(content),
+    generatedAt: numberOrNull(row.generated_at),
+    updatedAt: Number(row.updated_at),
+  };
+}
+
+async function primaryCompleted(
+  db: ReadableDb,
+  recordingId: number,
+  type: 'minutes' | 'insight',
+): Promise<GenerationRow | null> {
+  const [row] = await db.query('generations', {
+    where:
+      'recording_id = ? AND generation_type = ? AND is_primary = 1 AND is_translation = 0 ' +
+      'AND content_json IS NOT NULL',
+    whereArgs: [recordingId, type],
+    orderBy: 'generated_at DESC, id DESC',
+    limit: 1,
+  });
+  return row === undefined ? null : generationRowOf(row);
+}
+
+export const GenerationRepository = {
+  /** Every generation of a recording, oldest first. */
+  async listForRecording(db: ReadableDb, recordingId: number): Promise<GenerationRow[]> {
+    const rows = await db.query('generations', {
+      where: 'recording_id = ?',
+      whereArgs: [recordingId],
+      orderBy: 'created_at, id',
+    });
+    return rows.map(generationRowOf);
+  },
+
+  /** The recording's primary minutes, once completed; none before. */
+  async primaryMinutes(
+    db: ReadableDb,
+    recordingId: number,
+  ): Promise<GenerationWith<MinutesPayload> | null> {
+    const generation = await primaryCompleted(db, recordingId, 'minutes');
+    return generation && { generation, payload: new MinutesPayload(generation.content!) };
+  },
+
+  /** The recording's primary insight, once completed; none before. */
+  async primaryInsight(
+    db: ReadableDb,
+    recordingId: number,
+  ): Promise<GenerationWith<InsightPayload> | null> {
+    const generation = await primaryCompleted(db, recordingId, 'insight');
+    return generation && { generation, payload: new InsightPayload(generation.content!) };
+  },
+
+  /** Adds a pending generation; answers its id. */
+  insertPending(db: WritableDb, generation: NewRecordingGeneration): Promise<number> {
+    const minutes = generation.type === 'minutes';
+    return db.insert('generations', {
+      generation_type: generation.type,
+      recording_id: generation.recordingId,
+      template: minutes ? (generation.template ?? 'auto') : null,
+      language: minutes ? (generation.language ?? null) : null,
+      is_primary: generation.isPrimary ? 1 : 0,
+      operation_key: generation.operationKey,
+      status: 'pending',
+      created_at: generation.now,
+      updated_at: generation.now,
+    });
+  },
+
+  /** Stores the content of a finished generation and marks it completed. */
+  async complete(db: WritableDb, id: number, contentJson: string, now: number): Promise<void> {
+    await db.update(
+      'generations',
+      {
+        status: 'completed',
+        content_json: contentJson,
+        generated_at: now,
+        updated_at: now,
+      },
+      'id = ?',
+      { whereArgs: [id] },
+    );
+  },
+};

@@ -1,0 +1,23 @@
+/** The queries of the `recordings` table. */
+
+import type { ReadableDb } from './db_handles';
+import { RecordingRow } from './recording_row';
+
+export { RecordingRow } from './recording_row';
+
+export const RecordingRepository = {
+  /** The live recordings (not in the trash), newest first. */
+  async listLive(db: ReadableDb): Promise<RecordingRow[]> {
+    const rows = await db.query('recordings', {
+      where: 'deleted_at IS NULL',
+      orderBy: 'started_at DESC, id DESC',
+    });
+    return rows.map((row) => new RecordingRow({ ...row }));
+  },
+
+  /** One recording by id, in the trash or not; none when there is no such row. */
+  async byId(db: ReadableDb, id: number): Promise<RecordingRow | null> {
+    const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    return row === undefined ? null : new RecordingRow({ ...row });
+  },
+};
