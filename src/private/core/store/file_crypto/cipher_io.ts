@@ -41,16 +41,22 @@ export class MemoryCipherSink implements CipherSink {
   async close(): Promise<void> {}
 
   takeBytes(): Uint8Array {
-    const out = new Uint8Array(this._length);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
-    }
+    const out = joinBytes(this._chunks);
     this._chunks = [];
     this._length = 0;
     return out;
   }
+}
+
+/** The parts one after another in one new array. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** Serialises reads so that concurrent reads through one source never interleave on the file. */
