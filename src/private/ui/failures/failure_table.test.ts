@@ -11,6 +11,7 @@ const APP_FLOW_CODES = [
   'operation_failed',
   'rebuild_not_eligible',
   'access_contract_violation',
+  'unsafe_integer',
 ];
 
 describe('failure-text table', () => {
