@@ -3,7 +3,8 @@ import type { PrivateExecutor } from '../../../private/core/store/private_execut
 import { PrivateSqlException } from '../../../private/core/store/private_sql_exception';
 import type { WorkerConnection, WorkerExit, WorkerHost } from '../../ports/worker_host';
 import { OpfsFileStore } from '../opfs_file_store';
-import { openWebDatabase, webSqliteWorkerHost } from './web_sqlite_host';
+import { SqliteWorkerExecutor } from '../../../private/core/store/sqlite_worker_executor';
+import { webSqliteWorkerHost } from './web_sqlite_host';
 
 const ROOT = `sqlite-protocol-test-${Date.now()}`;
 const store = await OpfsFileStore.open(ROOT);
@@ -38,7 +39,7 @@ function recordingHost() {
 
 async function open(path: string | null = freshPath()) {
   const recording = recordingHost();
-  const db = await openWebDatabase(path, null, recording.host);
+  const db = await SqliteWorkerExecutor.openFile(path, null, recording.host);
   await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT UNIQUE)');
   return { db, ...recording };
 }

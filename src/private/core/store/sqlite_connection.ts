@@ -16,6 +16,7 @@ import type {
   PrivateConflict,
   QueryOptions,
   SqlRow,
+  SqlTable,
   SqlValue,
   SqlValues,
 } from './private_executor';
@@ -124,6 +125,57 @@ export class SqliteConnection {
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return guard(sql, () => this._db.all(sql, args));
+  }
+
+  /** As `query`, in columnar form. */
+  queryTable(table: string, options?: QueryOptions): Promise<SqlTable> {
+    const { sql, args } = buildQuery(table, options);
+    return this.rawQueryTable(sql, args);
+  }
+
+  /** As `rawQuery`, in columnar form. */
+  rawQueryTable(sql: string, args: readonly SqlValue[] = []): Promise<SqlTable> {
+    return guard(sql, () => this._db.table(sql, args));
+  }
+
+  /** Inserts rows of one shape given in columnar form, in one transaction unless one is open. */
+  async insertTable(table: string, rows: SqlTable, conflict: PrivateConflict): Promise<number> {
+    const width = rows.columns.length;
+    const count = width === 0 ? 0 : rows.values.length / width;
+    if (count === 0) return 0;
+    const sql = buildInsertSql(table, rows.columns, conflict);
+    return this._inOwnTransaction(async () => {
+      const statement = await guard(sql, () => this._db.prepare(sql));
+      try {
+        const values = rows.values;
+        for (let at = 0; at < values.length; at += width) {
+          // The hot loop of bulk inserts: wait only when the driver is asynchronous.
+          try {
+            const ran = statement.run(values.slice(at, at + width));
+            if (ran instanceof Promise) await ran;
+          } catch (error) {
+            throw guarded(sql, error);
+          }
+        }
+      } finally {
+        await Promise.resolve(statement.close()).catch(() => {});
+      }
+      return count;
+    });
+  }
+
+  /** Runs `work` inside a transaction of its own unless one is already open. */
+  private async _inOwnTransaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this._inTransaction) return work();
+    await this.begin();
+    try {
+      const result = await work();
+      await this.commit();
+      return result;
+    } catch (error) {
+      if (this._inTransaction) await this.rollback().catch(() => {});
+      throw error;
+    }
   }
 
   async insert(table: string, values: SqlValues, conflict: PrivateConflict): Promise<number> {
