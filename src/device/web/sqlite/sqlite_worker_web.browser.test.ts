@@ -9,7 +9,17 @@ import { webSqliteWorkerHost } from './web_sqlite_host';
 const ROOT = `sqlite-protocol-test-${Date.now()}`;
 const store = await OpfsFileStore.open(ROOT);
 afterAll(async () => {
-  await (await navigator.storage.getDirectory()).removeEntry(ROOT, { recursive: true });
+  // A killed worker lets go of its open file only once the browser has torn it down.
+  const root = await navigator.storage.getDirectory();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await root.removeEntry(ROOT, { recursive: true });
+    } catch (error) {
+      if (attempt >= 50 || (error as DOMException).name !== 'NoModificationAllowedError')
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 });
 let n = 0;
 const freshPath = () => store.nativePath(`db${++n}.sqlite3`);
