@@ -30,6 +30,10 @@ import {
 } from './sqlite_statements';
 
 const COUNT_SCHEMA = 'SELECT count(*) AS n FROM sqlite_master';
+// Rows per statement of a bulk insert, and the bound values a statement may take (SQLite's
+// smallest limit across builds is 999).
+const INSERT_CHUNK_ROWS = 64;
+const MAX_BOUND_VALUES = 999;
 const KEY_LABEL = "PRAGMA key = '<redacted>'";
 
 /** The passphrase as an SQL string literal: wrapped in single quotes, inner quotes doubled. */
@@ -138,27 +142,42 @@ export class SqliteConnection {
     return guard(sql, () => this._db.table(sql, args));
   }
 
-  /** Inserts rows of one shape given in columnar form, in one transaction unless one is open. */
+  /**
+   * Inserts rows of one shape given in columnar form, in one transaction unless one is open.
+   * Rows go in chunks, several rows to a statement, so that a driver whose every step costs a
+   * trip into the engine (wa-sqlite) makes one trip per chunk rather than per row. A failure
+   * names the one-row statement, as a row-by-row insert would.
+   */
   async insertTable(table: string, rows: SqlTable, conflict: PrivateConflict): Promise<number> {
     const width = rows.columns.length;
     const count = width === 0 ? 0 : rows.values.length / width;
     if (count === 0) return 0;
-    const sql = buildInsertSql(table, rows.columns, conflict);
+    const label = buildInsertSql(table, rows.columns, conflict);
+    const perChunk = Math.max(1, Math.min(INSERT_CHUNK_ROWS, Math.floor(MAX_BOUND_VALUES / width)));
     return this._inOwnTransaction(async () => {
-      const statement = await guard(sql, () => this._db.prepare(sql));
+      const statements = new Map<number, SqliteStatement>();
       try {
         const values = rows.values;
-        for (let at = 0; at < values.length; at += width) {
+        for (let first = 0; first < count; first += perChunk) {
+          const chunk = Math.min(perChunk, count - first);
+          let statement = statements.get(chunk);
+          if (statement === undefined) {
+            const sql = buildMultiRowInsertSql(label, width, chunk);
+            statement = await guard(label, () => this._db.prepare(sql));
+            statements.set(chunk, statement);
+          }
           // The hot loop of bulk inserts: wait only when the driver is asynchronous.
           try {
-            const ran = statement.run(values.slice(at, at + width));
+            const ran = statement.run(values.slice(first * width, (first + chunk) * width));
             if (ran instanceof Promise) await ran;
           } catch (error) {
-            throw guarded(sql, error);
+            throw guarded(label, error);
           }
         }
       } finally {
-        await Promise.resolve(statement.close()).catch(() => {});
+        for (const statement of statements.values()) {
+          await Promise.resolve(statement.close()).catch(() => {});
+        }
       }
       return count;
     });
@@ -287,6 +306,15 @@ export class SqliteConnection {
   async close(): Promise<void> {
     await this._db.close();
   }
+}
+
+/** The one-row insert `sql` with its VALUES group repeated for `rows` rows. */
+function buildMultiRowInsertSql(sql: string, width: number, rows: number): string {
+  if (rows === 1) return sql;
+  const group = `(${Array<string>(width).fill('?').join(',')})`;
+  return `${sql},${Array<string>(rows - 1)
+    .fill(group)
+    .join(',')}`;
 }
 
 function rowId(result: SqliteRunResult): number {

@@ -157,6 +157,26 @@ describe('rows in columnar form', () => {
     await db.close();
   });
 
+  it.each([1, 63, 64, 65, 1000])(
+    '%i rows go in as several rows to a statement and all come back in order',
+    async (count) => {
+      const { db } = await open();
+      const rows = Array.from({ length: count }, (_, i) => ({ id: i + 1, a: `r${i}`, n: i * 3 }));
+      expect(await db.insertAll('t', rows)).toBe(count);
+      expect(await db.query('t', { orderBy: 'id' })).toEqual(rows);
+      // A failure in the last chunk takes back every chunk before it.
+      const error = await db
+        .insertAll('t', [
+          ...rows.map((row) => ({ ...row, id: row.id + count, a: `s${row.id}` })),
+          { id: 3 * count + 1, a: 'r0', n: 0 },
+        ])
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ resultCode: 2067 });
+      expect(await db.rawQuery('SELECT count(*) AS c FROM t')).toEqual([{ c: count }]);
+      await db.close();
+    },
+  );
+
   it('rolls a failing columnar insert back whole', async () => {
     const { db } = await open();
     const error = await db
