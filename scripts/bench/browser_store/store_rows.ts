@@ -27,17 +27,20 @@ export type StoreStep = 'insert' | 'points' | 'batched';
 export function storeSteps(
   db: PrivateExecutor & PrivateBatchReader,
 ): Record<StoreStep, () => Promise<number>> {
-  const timed = async (work: () => Promise<void>) => {
+  const timed = async (work: () => Promise<void>, before?: () => Promise<void>) => {
+    await before?.();
     const start = performance.now();
     await work();
     return performance.now() - start;
   };
   return {
+    // The emptying before each insert is not timed: a keyed DELETE of every row costs the
+    // browser's engine seconds, which would hide the insert's own figure.
     insert: () =>
-      timed(async () => {
-        await db.execute('DELETE FROM items');
-        await db.insertAll('items', rows);
-      }),
+      timed(
+        async () => void (await db.insertAll('items', rows)),
+        () => db.execute('DELETE FROM items'),
+      ),
     points: () =>
       timed(async () => {
         for (let i = 1; i <= POINTS; i++) {
