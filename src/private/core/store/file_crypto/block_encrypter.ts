@@ -1,6 +1,7 @@
 import { PrivateStateError } from '../../errors';
 import { aesGcmSeal, type AesGcmKey } from './aes_gcm';
-import { joinBytes, type CipherSink } from './cipher_io';
+import { concatBytes } from '../../bytes';
+import type { CipherSink } from './cipher_io';
 import { FileCryptoFormatException } from './file_crypto_errors';
 import { BLOCK_PLAINTEXT, blockAad, blockNonce, type FileCryptoHeader } from './file_crypto_header';
 
@@ -167,7 +168,7 @@ export class BlockEncrypter {
     }
     if (this._failed) return;
     if (sealed.length > 0) {
-      await this._sink.add(sealed.length === 1 ? sealed[0]! : joinBytes(sealed));
+      await this._sink.add(sealed.length === 1 ? sealed[0]! : concatBytes(sealed));
     }
     if (failure) throw failure.reason;
   }

@@ -1,3 +1,5 @@
+import { concatBytes } from '../../bytes';
+
 /** Where the container reads its stored bytes from. */
 export interface CipherSource {
   length(): Promise<number>;
@@ -31,32 +33,18 @@ export class MemoryCipherSource implements CipherSource {
 
 export class MemoryCipherSink implements CipherSink {
   private _chunks: Uint8Array[] = [];
-  private _length = 0;
 
   async add(bytes: Uint8Array): Promise<void> {
     this._chunks.push(bytes.slice());
-    this._length += bytes.length;
   }
 
   async close(): Promise<void> {}
 
   takeBytes(): Uint8Array {
-    const out = joinBytes(this._chunks);
+    const out = concatBytes(this._chunks);
     this._chunks = [];
-    this._length = 0;
     return out;
   }
-}
-
-/** The parts one after another in one new array. */
-export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /** Serialises reads so that concurrent reads through one source never interleave on the file. */
