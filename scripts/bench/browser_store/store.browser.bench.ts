@@ -7,6 +7,7 @@ import { webSqliteWorkerHost } from '../../../src/device/web/sqlite/web_sqlite_h
 import { OpfsFileStore } from '../../../src/device/web/opfs_file_store';
 import { createAccountSchema } from '../../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../../src/private/core/store/sqlite_worker_executor';
+import { median } from '../interleaved';
 import { PASSPHRASE, POINTS, ROWS, BATCH, TABLE, storeSteps, type StoreStep } from './store_rows';
 
 declare module 'vitest/browser' {
@@ -27,8 +28,6 @@ afterAll(async () => {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(ROOT, { recursive: true }).catch(() => undefined);
 });
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 it('times the browser store against Node and its cold open', { timeout: 600_000 }, async () => {
   const db = await SqliteWorkerExecutor.openFile(
