@@ -12,6 +12,8 @@ const run = spawnSync('npx', ['vitest', 'run', '-c', config, '--reporter=dot'], 
 // The figures are the lines the benchmark reported; the runner's own output is left out.
 const figures = run.stdout
   .split('\n')
-  .filter((line) => /(ratio|target|floor|median of)/.test(line) && !line.includes('Test Files'));
+  .filter(
+    (line) => /(ratio|target|floor|median of)/.test(line) && !/Test Files|Duration/.test(line),
+  );
 console.log(figures.length > 0 ? figures.join('\n') : run.stdout);
 if (run.status !== 0) console.log(`(the browser run ended with status ${run.status})`);
