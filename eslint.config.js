@@ -7,14 +7,6 @@ const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
 const platformFree = ['src/private/**', 'src/pdf_*/**'];
 
-// The Node and web database hosts still build the executor themselves. The store worker's rework
-// has the composition root hand it in; these files then leave this list (and the list goes).
-const awaitingExecutorHandIn = [
-  'src/device/node/sqlite/node_sqlite_host.ts',
-  'src/device/node/sqlite/sqlite_test_databases.ts',
-  'src/device/web/sqlite/web_sqlite_host.ts',
-];
-
 // Imports point down only: pages → services → repositories → executor → device ports. The UI kit
 // (src/private/ui) sits below the app, navigation below the kit, the core below every feature, and
 // the device layer (src/device) implements the ports with nothing of the app above it.
@@ -34,7 +26,7 @@ const layers = [
   {
     name: 'device layer',
     files: ['src/device/**'],
-    except: [...testSupport, ...awaitingExecutorHandIn],
+    except: testSupport,
     forbid: [
       {
         paths: ['src/private/core/store/sqlite_worker_executor.ts', '**/repositories/**'],

@@ -1,4 +1,6 @@
-// Container write and read of 64 MiB against one raw AES-GCM pass over the same bytes.
+// Container write and read of 64 MiB against one raw AES-GCM pass over the same bytes, as
+// throughput (raw time / container time; higher is better), interleaved round by round.
+// Run: npm run bench -- file_crypto   (or npx tsx scripts/bench/file_crypto_bench.ts [rounds])
 import { mkdtempSync, rmSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,8 +9,10 @@ import {
   ChunkedFileCipher,
   type ContainerFiles,
 } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
+import { asThroughput, interleave, reportRow, roundsFromArgs } from './interleaved';
 
 const SIZE = 64 * 1024 * 1024;
+const TARGET = { atLeast: 0.8 };
 const dir = mkdtempSync(join(tmpdir(), 'container-bench-'));
 
 const files: ContainerFiles = {
@@ -31,45 +35,51 @@ const files: ContainerFiles = {
   deleteIfExists: (path) => unlink(path).catch(() => undefined),
 };
 
-async function time<T>(action: () => Promise<T>): Promise<[number, T]> {
-  const start = performance.now();
-  const result = await action();
-  return [performance.now() - start, result];
-}
-
 const key = crypto.getRandomValues(new Uint8Array(32));
 const plain = new Uint8Array(SIZE);
 for (let i = 0; i < SIZE; i += 65536) crypto.getRandomValues(plain.subarray(i, i + 65536));
 const cipher = new ChunkedFileCipher(key, files);
 const path = join(dir, 'big.kel');
+const raw = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt', 'decrypt']);
+const iv = new Uint8Array(12);
+const rawSealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, raw, plain);
 
-const raw = await crypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
-const [rawMs] = await time(() =>
-  crypto.subtle.encrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, raw, plain),
-);
+const rawEncrypt = () => crypto.subtle.encrypt({ name: 'AES-GCM', iv }, raw, plain);
+const rawDecrypt = () => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, raw, rawSealed);
 
-const [writeMs] = await time(async () => {
+async function write(): Promise<void> {
   const writer = await cipher.openWriter(path);
   for (let i = 0; i < SIZE; i += 1 << 20) await writer.add(plain.subarray(i, i + (1 << 20)));
   await writer.close();
-});
-const [readMs] = await time(async () => {
+}
+
+async function read(): Promise<void> {
   const reader = await cipher.openReader(path);
   let total = 0;
   for await (const piece of reader.stream()) total += piece.length;
   await reader.close();
-  return total;
-});
-const [lastBlockMs] = await time(async () => {
+  if (total !== SIZE) throw new Error(`read ${total} bytes`);
+}
+
+async function lastBlock(): Promise<void> {
   const reader = await cipher.openReader(path);
   await reader.read(SIZE - 10, 10);
   await reader.close();
-});
+}
 
-console.log(`raw AES-GCM pass over 64 MiB: ${rawMs.toFixed(0)} ms`);
-console.log(`container write: ${writeMs.toFixed(0)} ms (${(writeMs / rawMs).toFixed(2)}× raw)`);
-console.log(`container read:  ${readMs.toFixed(0)} ms (${(readMs / rawMs).toFixed(2)}× raw)`);
-console.log(
-  `open + read of the last block: ${lastBlockMs.toFixed(1)} ms (${(readMs / lastBlockMs).toFixed(0)}× faster than a full read)`,
-);
-rmSync(dir, { recursive: true, force: true });
+const rounds = roundsFromArgs();
+try {
+  await write();
+  const writing = asThroughput(await interleave({ baseline: rawEncrypt, ours: write }, { rounds }));
+  const reading = asThroughput(await interleave({ baseline: rawDecrypt, ours: read }, { rounds }));
+  const seeking = await interleave({ baseline: read, ours: lastBlock }, { rounds });
+  console.log(`64 MiB, median of ${rounds} interleaved rounds after warm-up; throughput vs raw`);
+  console.log(reportRow('container write (file, 1 MiB adds)', writing, TARGET));
+  console.log(reportRow('container read (file, stream)', reading, TARGET));
+  console.log(
+    `open + read of the last block: ${seeking.oursMs.toFixed(1)} ms ` +
+      `(${(1 / seeking.ratio).toFixed(0)}× faster than a full read)`,
+  );
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

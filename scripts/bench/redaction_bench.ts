@@ -6,7 +6,7 @@ import type { PrivateExecutor } from '../../src/private/core/store/private_execu
 import {
   openAccountDatabase,
   testDirectory,
-} from '../../src/device/node/sqlite/sqlite_test_databases';
+} from '../../src/device/node/sqlite/sqlite_test_databases.fixture';
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { Redactor } from '../../src/private/redaction/redactor';
 import { insertAliasRow, insertSpeaker } from '../../src/private/redaction/testing_rows.fixture';

@@ -1,8 +1,10 @@
 /**
- * Database executor against direct use of the SQLite library, side by side in one run:
- *   (a) 10,000-row insertAll in one transaction, (b) 2,000 point queries one after another,
- *   (c) a 5,000-row query copied out; each keyed and unkeyed.
- * Run: npx tsx scripts/bench/store_bench.ts
+ * The database executor (main thread → database worker → SQLite) against direct, in-process use
+ * of the same SQLite library, interleaved round by round on keyed databases:
+ *   insertAll of 10,000 rows in one transaction, 2,000 point queries one after another, the same
+ *   2,000 point queries as read batches, and a 5,000-row query copied out.
+ * The floor of the point-query row is the bare worker hop, printed beside it.
+ * Run: npm run bench -- store   (or npx tsx scripts/bench/store_bench.ts [rounds])
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,13 +12,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
-import { openNodeDatabase } from '../../src/device/node/sqlite/node_sqlite_host';
-import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
+import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
+import type { SqlValues } from '../../src/private/core/store/private_executor';
+import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import { interleave, median, reportRow, roundsFromArgs, type Target } from './interleaved';
 
 const ROWS = 10_000;
 const POINTS = 2_000;
+const BATCH = 100;
 const COPY = 5_000;
-const RUNS = 5;
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(7)).toString('base64');
 const TABLE = `CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT NOT NULL, body TEXT,
   n INTEGER NOT NULL, created_at INTEGER NOT NULL)`;
@@ -29,15 +33,8 @@ const rows: SqlValues[] = Array.from({ length: ROWS }, (_, i) => ({
   created_at: 1_700_000_000_000 + i,
 }));
 
-interface Case {
-  insert(): Promise<void> | void;
-  points(): Promise<void> | void;
-  copy(): Promise<void> | void;
-  close(): Promise<void> | void;
-}
-
-async function executorCase(path: string, keyed: boolean): Promise<Case> {
-  const db: PrivateExecutor = await openNodeDatabase(path, keyed ? PASSPHRASE : null);
+async function viaExecutor(path: string) {
+  const db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, nodeSqliteWorkerHost());
   await db.execute(TABLE);
   return {
     insert: async () => {
@@ -49,6 +46,16 @@ async function executorCase(path: string, keyed: boolean): Promise<Case> {
         await db.query('items', { where: 'id = ?', whereArgs: [i] });
       }
     },
+    batchedPoints: async () => {
+      for (let first = 1; first <= POINTS; first += BATCH) {
+        await db.readBatch(
+          Array.from({ length: BATCH }, (_, k) => ({
+            table: 'items',
+            options: { where: 'id = ?', whereArgs: [first + k] },
+          })),
+        );
+      }
+    },
     copy: async () => {
       if ((await db.query('items', { limit: COPY })).length !== COPY) throw new Error('short copy');
     },
@@ -56,13 +63,11 @@ async function executorCase(path: string, keyed: boolean): Promise<Case> {
   };
 }
 
-function directCase(path: string, keyed: boolean): Case {
+function direct(path: string) {
   const db = new NativeSqlite(path);
-  if (keyed) {
-    db.exec("PRAGMA cipher='sqlcipher'");
-    db.exec('PRAGMA legacy=4');
-    db.exec(`PRAGMA key = '${PASSPHRASE}'`);
-  }
+  db.exec("PRAGMA cipher='sqlcipher'");
+  db.exec('PRAGMA legacy=4');
+  db.exec(`PRAGMA key = '${PASSPHRASE}'`);
   db.exec('PRAGMA foreign_keys=ON; PRAGMA temp_store=MEMORY; PRAGMA cache_size=-8000');
   db.exec(TABLE);
   const insert = db.prepare(
@@ -87,7 +92,7 @@ function directCase(path: string, keyed: boolean): Case {
   };
 }
 
-// The bare cost of a message to a worker thread and back, for reading the point-query figures.
+/** Milliseconds of `count` bare round trips to a worker thread that echoes each message. */
 async function bareRoundTrips(count: number): Promise<number> {
   const echo = new Worker(
     "const { parentPort } = require('node:worker_threads'); parentPort.on('message', (m) => parentPort.postMessage(m));",
@@ -98,55 +103,58 @@ async function bareRoundTrips(count: number): Promise<number> {
       echo.once('message', resolve);
       echo.postMessage(message);
     });
-  await roundTrip(0);
-  const start = performance.now();
-  for (let i = 1; i <= count; i++) await roundTrip({ id: i, op: 'query', table: 'items' });
-  const elapsed = performance.now() - start;
-  await echo.terminate();
-  return elapsed;
-}
-
-async function median(step: () => Promise<void> | void): Promise<number> {
+  for (let i = 0; i < 200; i++) await roundTrip(i);
   const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let round = 0; round < 5; round++) {
     const start = performance.now();
-    await step();
+    for (let i = 1; i <= count; i++) {
+      await roundTrip({ id: i, op: 'query', table: 'items', where: 'id = ?', whereArgs: [i] });
+    }
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+  await echo.terminate();
+  return median(times);
 }
 
 async function main(): Promise<void> {
+  const rounds = roundsFromArgs();
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const lines: string[] = [];
+  let directPointsMs = 0;
   try {
-    for (const keyed of [false, true]) {
-      const executor = await executorCase(join(dir, `executor-${keyed}.db`), keyed);
-      const direct = directCase(join(dir, `direct-${keyed}.db`), keyed);
-      for (const [label, pick] of [
-        [`(a) insertAll ${ROWS} rows, one transaction`, (c: Case) => c.insert],
-        [`(b) ${POINTS} point queries, one after another`, (c: Case) => c.points],
-        [`(c) query of ${COPY} rows copied out`, (c: Case) => c.copy],
-      ] as const) {
-        const viaWorker = await median(pick(executor));
-        const inProcess = await median(pick(direct));
-        lines.push(
-          `${keyed ? 'keyed  ' : 'no key '} ${label.padEnd(46)} executor ${viaWorker.toFixed(1).padStart(8)} ms` +
-            `   direct ${inProcess.toFixed(1).padStart(8)} ms   ratio ${(viaWorker / inProcess).toFixed(2)}`,
-        );
-      }
-      await executor.close();
-      direct.close();
+    const ours = await viaExecutor(join(dir, 'executor.db'));
+    const theirs = direct(join(dir, 'direct.db'));
+    await ours.insert();
+    theirs.insert();
+    const table: [string, () => unknown, () => unknown, Target][] = [
+      [`insertAll ${ROWS} rows, one transaction`, theirs.insert, ours.insert, { atMost: 1.3 }],
+      [`${POINTS} point queries, one after another`, theirs.points, ours.points, { atMost: 3 }],
+      [
+        `${POINTS} point queries in read batches of ${BATCH}`,
+        theirs.points,
+        ours.batchedPoints,
+        { atMost: 3 },
+      ],
+      [`query of ${COPY} rows copied out`, theirs.copy, ours.copy, { atMost: 3 }],
+    ];
+    for (const [label, baseline, run, target] of table) {
+      const timing = await interleave({ baseline, ours: run }, { rounds });
+      if (run === ours.points) directPointsMs = timing.baselineMs;
+      lines.push(reportRow(`keyed: ${label}`, timing, target));
     }
+    await ours.close();
+    theirs.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const bare = await median(() => bareRoundTrips(POINTS).then(() => undefined));
-  const perTrip = (await bareRoundTrips(POINTS)) / POINTS;
-  console.log(`median of ${RUNS} runs each\n${lines.join('\n')}`);
+  const bare = await bareRoundTrips(POINTS);
   console.log(
-    `bare worker_threads round trips (${POINTS}, empty echo): ${bare.toFixed(1)} ms total, ` +
-      `${(perTrip * 1000).toFixed(0)} µs each`,
+    `executor vs direct better-sqlite3-multiple-ciphers; median of ${rounds} interleaved rounds`,
+  );
+  console.log(lines.join('\n'));
+  console.log(
+    `floor: ${POINTS} bare worker_threads round trips take ${bare.toFixed(1)} ms ` +
+      `(${((bare / POINTS) * 1000).toFixed(0)} µs each), ${(bare / directPointsMs).toFixed(2)}× the direct point queries`,
   );
 }
 

@@ -6,7 +6,7 @@
  * Methods may complete synchronously or return a promise, so that asynchronous VFSs fit too.
  */
 
-import type { SqlRow, SqlValue } from '../../private/core/store/private_executor';
+import type { SqlRow, SqlTable, SqlValue } from '../../private/core/store/private_executor';
 
 export type MaybePromise<T> = T | Promise<T>;
 
@@ -30,6 +30,8 @@ export interface SqliteDatabase {
   run(sql: string, args: readonly SqlValue[]): MaybePromise<SqliteRunResult>;
   /** Runs one statement and copies out every row it returns (none for a statement without rows). */
   all(sql: string, args: readonly SqlValue[]): MaybePromise<SqlRow[]>;
+  /** As `all`, in columnar form (no object per row). */
+  table(sql: string, args: readonly SqlValue[]): MaybePromise<SqlTable>;
   prepare(sql: string): MaybePromise<SqliteStatement>;
   close(): MaybePromise<void>;
 }

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import {
+  openAccountDatabase,
+  testDirectory,
+} from '../../device/node/sqlite/sqlite_test_databases.fixture';
 import { PrivateArgumentError, PrivateStateError } from './errors';
 import type { JsonValue } from './json';
 import { jsonReal } from './json';

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import {
+  openAccountDatabase,
+  testDirectory,
+} from '../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { RedactionAliasRepository } from './alias_repository';
 import { clearRedactionRows } from './testing_rows.fixture';

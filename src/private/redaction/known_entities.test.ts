@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import {
+  openAccountDatabase,
+  testDirectory,
+} from '../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { withRollback } from '../core/store/schema/account_schema_fixture';
 import { gatherKnownEntities } from './known_entities';

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, it } from 'vitest';
-import { useAccountDatabase } from '../../device/node/sqlite/sqlite_test_databases';
+import { useAccountDatabase } from '../../device/node/sqlite/sqlite_test_databases.fixture';
 import { PrivateArgumentError } from '../core/errors';
 import { jsonObject } from '../core/json';
 import { StartIn } from '../core/net/contracts';

@@ -1,6 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import {
+  openAccountDatabase,
+  testDirectory,
+} from '../../device/node/sqlite/sqlite_test_databases.fixture';
 import { captureDebugLog } from '../core/debug_log';
 import { PrivateFormatError, SessionChangedException } from '../core/errors';
 import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';

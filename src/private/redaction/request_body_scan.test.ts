@@ -8,7 +8,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudFixture } from '../../../tools/dev_cloud/testing';
-import { openAccountDatabase, testDirectory } from '../../device/node/sqlite/sqlite_test_databases';
+import {
+  openAccountDatabase,
+  testDirectory,
+} from '../../device/node/sqlite/sqlite_test_databases.fixture';
 import { encodeJson, parseJson, type JsonObject, type JsonValue } from '../core/json';
 import * as c from '../core/net/contracts';
 import type { ContractInstance, Readable } from '../core/net/contracts/contract_record';

@@ -3,7 +3,7 @@ import {
   openAccountDatabase,
   STORE_UID,
   testDirectory,
-} from '../../device/node/sqlite/sqlite_test_databases';
+} from '../../device/node/sqlite/sqlite_test_databases.fixture';
 import { SessionChangedException } from '../core/errors';
 import { encodeJson, parseJson } from '../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../core/store/private_executor';

@@ -9,13 +9,16 @@ import type {
   SqliteStatement,
 } from '../../ports/sqlite_driver';
 import { SqliteDriverError } from '../../ports/sqlite_driver';
-import type { SqlRow, SqlValue } from '../../../private/core/store/private_executor';
+import type { SqlRow, SqlTable, SqlValue } from '../../../private/core/store/private_executor';
 import { sqliteResultCode } from './sqlite_result_codes';
 
 // The package ships no types; this is the part of its interface used here.
 interface NativeStatement {
   readonly reader: boolean;
+  readonly readonly: boolean;
   safeIntegers(on: boolean): NativeStatement;
+  raw(on: boolean): NativeStatement;
+  columns(): { name: string }[];
   run(...args: unknown[]): { changes: number; lastInsertRowid: number | bigint };
   all(...args: unknown[]): Record<string, unknown>[];
 }
@@ -68,6 +71,28 @@ class BetterSqliteDatabase implements SqliteDatabase {
     });
   }
 
+  table(sql: string, args: readonly SqlValue[]): SqlTable {
+    const statement = this._statement(sql);
+    return native(() => {
+      if (!statement.reader) {
+        statement.run(...bind(args));
+        return { columns: [], values: [] };
+      }
+      const bound = bind(args);
+      const columns = statement.columns().map((column) => column.name);
+      // Integers come out as numbers without a bigint each; only when one of them may have lost
+      // digits is a statement that changes nothing run again with exact integers.
+      if (statement.readonly) {
+        const values = flatValues(rawRows(statement, bound, false), columns.length, false);
+        if (values !== undefined) return { columns, values };
+      }
+      return {
+        columns,
+        values: flatValues(rawRows(statement, bound, true), columns.length, true)!,
+      };
+    });
+  }
+
   prepare(sql: string): SqliteStatement {
     const statement = native(() => this._db.prepare(sql).safeIntegers(true));
     return {
@@ -114,6 +139,39 @@ function bind(args: readonly SqlValue[]): unknown[] {
   return args.map((value) =>
     typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
   );
+}
+
+/** The rows as arrays; the cached statement is left as the other calls expect it. */
+function rawRows(statement: NativeStatement, args: unknown[], exact: boolean): unknown[][] {
+  try {
+    return statement
+      .safeIntegers(exact)
+      .raw(true)
+      .all(...args) as unknown as unknown[][];
+  } finally {
+    statement.raw(false).safeIntegers(true);
+  }
+}
+
+/**
+ * The rows' values one after another. Without `exact`, undefined when a number may have lost
+ * digits (an integral number from 2^53 on, which may be a rounded 64-bit integer).
+ */
+function flatValues(rows: unknown[][], width: number, exact: boolean): SqlValue[] | undefined {
+  const values = new Array<SqlValue>(rows.length * width);
+  let at = 0;
+  for (const row of rows) {
+    for (let c = 0; c < width; c++) {
+      const value = row[c];
+      if (typeof value === 'number') {
+        if (!exact && Math.abs(value) >= 2 ** 53 && Number.isInteger(value)) return undefined;
+        values[at++] = value;
+      } else {
+        values[at++] = readValue(value);
+      }
+    }
+  }
+  return values;
 }
 
 function readRow(row: Record<string, unknown>): SqlRow {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { WorkerConnection, WorkerHost } from '../../ports/worker_host';
-import { nodeSqliteWorkerHost, openNodeDatabase } from './node_sqlite_host';
+import { SqliteWorkerExecutor } from '../../../private/core/store/sqlite_worker_executor';
+import { nodeSqliteWorkerHost } from './node_sqlite_host';
 
 const dir = mkdtempSync(join(tmpdir(), 'sqlite-worker-node-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -27,7 +28,7 @@ describe('the database worker on worker_threads', () => {
     const path = join(dir, 'account.sqlite3');
     const passphrase = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64');
     const host = recordingHost();
-    const db = await openNodeDatabase(path, passphrase, host);
+    const db = await SqliteWorkerExecutor.openFile(path, passphrase, host);
     expect(await db.rawQuery('PRAGMA cipher')).toEqual([{ sqlcipher: 'sqlcipher' }]);
     await db.execute('CREATE TABLE recordings_probe(id INTEGER PRIMARY KEY, title TEXT)');
     await db.insertAll('recordings_probe', [{ title: TITLE }, { title: 'second' }]);
@@ -49,14 +50,14 @@ describe('the database worker on worker_threads', () => {
       expect(cli.stderr).toContain('file is not a database');
     }
 
-    const again = await openNodeDatabase(path, passphrase);
+    const again = await SqliteWorkerExecutor.openFile(path, passphrase, nodeSqliteWorkerHost());
     expect(await again.rawQuery('SELECT count(*) AS n FROM recordings_probe')).toEqual([{ n: 2 }]);
     await again.close();
   });
 
   it('fails pending calls with worker_isolate_terminated when the thread is killed', async () => {
     const host = recordingHost();
-    const db = await openNodeDatabase(null, null, host);
+    const db = await SqliteWorkerExecutor.openFile(null, null, host);
     const pending = db.rawQuery(
       'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) FROM c',
     );
@@ -68,7 +69,7 @@ describe('the database worker on worker_threads', () => {
 
   it.skipIf(!hasSqliteCli)('runs a plain database that the sqlite3 tool reads', async () => {
     const path = join(dir, 'plain.sqlite3');
-    const db = await openNodeDatabase(path, null);
+    const db = await SqliteWorkerExecutor.openFile(path, null, nodeSqliteWorkerHost());
     await db.execute('CREATE TABLE t(x TEXT)');
     await db.insert('t', { x: TITLE });
     await db.close();

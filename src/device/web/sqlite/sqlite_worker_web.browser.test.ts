@@ -3,12 +3,23 @@ import type { PrivateExecutor } from '../../../private/core/store/private_execut
 import { PrivateSqlException } from '../../../private/core/store/private_sql_exception';
 import type { WorkerConnection, WorkerExit, WorkerHost } from '../../ports/worker_host';
 import { OpfsFileStore } from '../opfs_file_store';
-import { openWebDatabase, webSqliteWorkerHost } from './web_sqlite_host';
+import { SqliteWorkerExecutor } from '../../../private/core/store/sqlite_worker_executor';
+import { webSqliteWorkerHost } from './web_sqlite_host';
 
 const ROOT = `sqlite-protocol-test-${Date.now()}`;
 const store = await OpfsFileStore.open(ROOT);
 afterAll(async () => {
-  await (await navigator.storage.getDirectory()).removeEntry(ROOT, { recursive: true });
+  // A killed worker lets go of its open file only once the browser has torn it down.
+  const root = await navigator.storage.getDirectory();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await root.removeEntry(ROOT, { recursive: true });
+    } catch (error) {
+      if (attempt >= 50 || (error as DOMException).name !== 'NoModificationAllowedError')
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 });
 let n = 0;
 const freshPath = () => store.nativePath(`db${++n}.sqlite3`);
@@ -38,7 +49,7 @@ function recordingHost() {
 
 async function open(path: string | null = freshPath()) {
   const recording = recordingHost();
-  const db = await openWebDatabase(path, null, recording.host);
+  const db = await SqliteWorkerExecutor.openFile(path, null, recording.host);
   await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT UNIQUE)');
   return { db, ...recording };
 }

@@ -8,7 +8,8 @@ import {
 } from '../../../../test_fixtures/sqlite/keyed_fixture_rows';
 import { OpfsFileStore } from '../opfs_file_store';
 import { WaSqliteDriver } from './wa_sqlite_driver';
-import { openWebDatabase } from './web_sqlite_host';
+import { SqliteWorkerExecutor } from '../../../private/core/store/sqlite_worker_executor';
+import { webSqliteWorkerHost } from './web_sqlite_host';
 
 const ROOT = `sqlite-test-${Date.now()}`;
 const store = await OpfsFileStore.open(ROOT);
@@ -30,7 +31,11 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
 describe('the database worker in the browser', () => {
   it('keeps an encrypted OPFS file that reopens only with its key', async () => {
     const name = freshName();
-    const db = await openWebDatabase(store.nativePath(name), 'correct horse');
+    const db = await SqliteWorkerExecutor.openFile(
+      store.nativePath(name),
+      'correct horse',
+      webSqliteWorkerHost(),
+    );
     expect(await db.rawQuery('PRAGMA cipher')).toEqual([{ sqlcipher: 'sqlcipher' }]);
     await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY, title TEXT)');
     await db.insertAll('t', [{ title: TITLE }, { title: 'second' }]);
@@ -39,26 +44,42 @@ describe('the database worker in the browser', () => {
     const raw = new TextDecoder('latin1').decode(await store.readBytes(name));
     expect(raw).not.toContain('Quarterly');
     expect(raw).not.toContain('SQLite format 3');
-    const again = await openWebDatabase(store.nativePath(name), 'correct horse');
+    const again = await SqliteWorkerExecutor.openFile(
+      store.nativePath(name),
+      'correct horse',
+      webSqliteWorkerHost(),
+    );
     expect(await again.rawQuery('SELECT title FROM t ORDER BY id')).toEqual([
       { title: TITLE },
       { title: 'second' },
     ]);
     await again.close();
-    const wrong = await openWebDatabase(store.nativePath(name), 'wrong').catch((e) => e);
+    const wrong = await SqliteWorkerExecutor.openFile(
+      store.nativePath(name),
+      'wrong',
+      webSqliteWorkerHost(),
+    ).catch((e) => e);
     expect(wrong).toMatchObject({
       error: 'file is not a database',
       sql: 'SELECT count(*) AS n FROM sqlite_master',
       resultCode: 26,
     });
-    const unkeyed = await openWebDatabase(store.nativePath(name), null).catch((e) => e);
+    const unkeyed = await SqliteWorkerExecutor.openFile(
+      store.nativePath(name),
+      null,
+      webSqliteWorkerHost(),
+    ).catch((e) => e);
     expect(unkeyed.code).toBe('encryption_key_required');
   });
 
   it('opens a file made by the Node driver, with the same key and values', async () => {
     const bytes = new Uint8Array(await (await fetch(nodeFixtureUrl)).arrayBuffer());
     await store.writeBytes('from_node.sqlite3', bytes);
-    const db = await openWebDatabase(store.nativePath('from_node.sqlite3'), FIXTURE_PASSPHRASE);
+    const db = await SqliteWorkerExecutor.openFile(
+      store.nativePath('from_node.sqlite3'),
+      FIXTURE_PASSPHRASE,
+      webSqliteWorkerHost(),
+    );
     expect(await db.query('probe', { orderBy: 'id' })).toEqual(FIXTURE_ROWS);
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
     await db.close();
@@ -68,7 +89,11 @@ describe('the database worker in the browser', () => {
     // An empty file asks for a new one (a deleted one is written again).
     if ((await commands.readFile(BROWSER_FIXTURE, 'base64')) === '') {
       const name = freshName();
-      const db = await openWebDatabase(store.nativePath(name), FIXTURE_PASSPHRASE);
+      const db = await SqliteWorkerExecutor.openFile(
+        store.nativePath(name),
+        FIXTURE_PASSPHRASE,
+        webSqliteWorkerHost(),
+      );
       await db.execute(PROBE_SCHEMA);
       await db.insertAll('probe', FIXTURE_ROWS);
       await db.execute('PRAGMA user_version = 7');
@@ -77,7 +102,11 @@ describe('the database worker in the browser', () => {
     }
     const written = fromBase64(await commands.readFile(BROWSER_FIXTURE, 'base64'));
     await store.writeBytes('from_browser.sqlite3', written);
-    const db = await openWebDatabase(store.nativePath('from_browser.sqlite3'), FIXTURE_PASSPHRASE);
+    const db = await SqliteWorkerExecutor.openFile(
+      store.nativePath('from_browser.sqlite3'),
+      FIXTURE_PASSPHRASE,
+      webSqliteWorkerHost(),
+    );
     expect(await db.query('probe', { orderBy: 'id' })).toEqual(FIXTURE_ROWS);
     await db.close();
   });

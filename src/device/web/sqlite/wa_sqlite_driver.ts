@@ -16,7 +16,7 @@ import type {
   SqliteStatement,
 } from '../../ports/sqlite_driver';
 import { SqliteDriverError } from '../../ports/sqlite_driver';
-import type { SqlRow, SqlValue } from '../../../private/core/store/private_executor';
+import type { SqlRow, SqlTable, SqlValue } from '../../../private/core/store/private_executor';
 
 interface EmscriptenModule {
   ccall(name: string, returns: string, types: string[], args: unknown[]): number;
@@ -123,18 +123,28 @@ class WaSqliteDatabase implements SqliteDatabase {
   }
 
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const { columns, values } = await this.table(sql, args);
+    const rows: SqlRow[] = [];
+    for (let at = 0; at < values.length;) {
+      const row: SqlRow = {};
+      for (const name of columns) row[name] = values[at++]!;
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  async table(sql: string, args: readonly SqlValue[]): Promise<SqlTable> {
     const stmt = await this._cached(sql);
     const sqlite3 = this._sqlite3;
     return native(async () => {
       await this._bind(stmt, args);
-      const rows: SqlRow[] = [];
-      const names = sqlite3.column_names(stmt);
+      const columns = sqlite3.column_names(stmt);
+      const values: SqlValue[] = [];
+      const width = columns.length;
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        const row: SqlRow = {};
-        names.forEach((name, i) => (row[name] = readValue(sqlite3.column(stmt, i))));
-        rows.push(row);
+        for (let i = 0; i < width; i++) values.push(readValue(sqlite3.column(stmt, i)));
       }
-      return rows;
+      return { columns: width === 0 ? [] : columns, values };
     });
   }
 

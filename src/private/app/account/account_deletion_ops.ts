@@ -139,7 +139,7 @@ export class AccountDeletionOps {
   /** Moves an unreadable deletion journal aside (the way out of a start-up that keeps failing). */
   async setAsideUnreadableJournal(): Promise<void> {
     if (await this._parts.coordinator.setAsideUnreadable()) {
-      this._controller.accountDeletionPending = false;
+      this._controller.setAccountDeletion({ pending: false });
     }
   }
 

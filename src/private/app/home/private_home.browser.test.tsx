@@ -212,8 +212,8 @@ describe('the home page', () => {
   it('walks the shell by keyboard: Today, the record button, Me, each with a visible ring', async () => {
     const { change } = openHome();
     change((c) => {
-      c.starting = false;
-      c.owner = 'u1';
+      c.startupRun.starting = false;
+      c.setSession({ owner: 'u1' });
     });
     (document.activeElement as HTMLElement | null)?.blur();
     const reached: string[] = [];

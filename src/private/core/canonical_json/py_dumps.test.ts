@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PrivateArgumentError } from '../errors';
-import { JsonReal, jsonObject, type JsonValue } from '../json';
+import { JsonReal, JsonUnsafeIntegerError, jsonObject, type JsonValue } from '../json';
 import { compareCodePoints, digestOf, pyDumps } from './index';
 
 const real = (value: number) => new JsonReal(value);
@@ -138,6 +138,16 @@ describe('pyDumps', () => {
       expect(call).toThrow(/\[1e-4, 1e16\)/);
       expect(call).toThrow(/指数形式/);
       expect(call).toThrow(/指纹/);
+    },
+  );
+
+  it.each([2 ** 53, -(2 ** 53), 2 ** 60, 1e20])(
+    'refuses the plain integral number %d with "unsafe_integer": a bigint or a JsonReal says which',
+    (value) => {
+      const call = () => pyDumps(jsonObject([['x', value]]));
+      expect(call).toThrow(JsonUnsafeIntegerError);
+      expect(() => call()).toThrow(expect.objectContaining({ code: 'unsafe_integer' }));
+      expect(pyDumps(BigInt(value))).toBe(BigInt(value).toString());
     },
   );
 

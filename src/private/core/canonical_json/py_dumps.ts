@@ -1,5 +1,6 @@
 import { PrivateArgumentError } from '../errors';
 import { JsonReal, describeType, formatReal, type JsonValue } from '../json';
+import { plainNumberText } from '../json/json_encode';
 import { JsonWriter } from '../json/json_writer';
 import { compareCodePoints } from './code_point_order';
 
@@ -9,7 +10,8 @@ const MAX_DEPTH = 512;
  * The service's canonical JSON text of a value: keys sorted by code point, the separators ", " and
  * ": ", every unit outside printable ASCII escaped. A value whose text could differ from the
  * service's (another type, a real it would write in exponent form) is refused, never approximated.
- * Integers are safe-integer numbers and bigints; reals are `JsonReal`s and the other numbers.
+ * Integers are safe-integer numbers and bigints; reals are `JsonReal`s and numbers with a
+ * fraction; an integral number from 2^53 on is refused with "unsafe_integer".
  */
 export function pyDumps(value: JsonValue): string {
   const out = new JsonWriter(true);
@@ -28,7 +30,7 @@ function write(out: JsonWriter, value: JsonValue, depth: number): void {
   if (value === false) return out.raw('false');
   if (typeof value === 'bigint') return out.raw(value.toString());
   if (typeof value === 'number') {
-    return out.raw(Number.isSafeInteger(value) ? String(value) : real(value));
+    return out.raw(plainNumberText(value, real));
   }
   if (value instanceof JsonReal) return out.raw(real(value.value));
   if (typeof value === 'string') return out.text(value);

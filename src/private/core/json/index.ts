@@ -1,3 +1,9 @@
 export * from './json_value';
 export { parseJson } from './json_parse';
-export { encodeJson, formatReal, quoteJsonText, type JsonEncodeOptions } from './json_encode';
+export {
+  JsonUnsafeIntegerError,
+  encodeJson,
+  formatReal,
+  quoteJsonText,
+  type JsonEncodeOptions,
+} from './json_encode';

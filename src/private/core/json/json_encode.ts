@@ -46,7 +46,7 @@ class Encoder {
       case 'string':
         return out.text(value);
       case 'number':
-        return out.raw(Number.isSafeInteger(value) ? String(value) : formatReal(value));
+        return out.raw(plainNumberText(value, formatReal));
       case 'boolean':
         return out.raw(value ? 'true' : 'false');
       case 'bigint':
@@ -77,7 +77,7 @@ class Encoder {
     const out = this.out;
     out.unit(0x7b);
     let first = true;
-    for (const [k, v] of value) {
+    value.forEach((v, k) => {
       if (typeof k !== 'string') {
         throw new TypeError(`JSON object key must be text, got ${describeType(k)}`);
       }
@@ -86,8 +86,33 @@ class Encoder {
       out.text(k);
       out.raw(this.colon);
       this.write(v, depth);
-    }
+    });
     out.unit(0x7d);
+  }
+}
+
+/**
+ * The text of a number that is not a `JsonReal`: a safe integer as its digits, a number with a
+ * fraction (or NaN, an infinity) as a real. An integral number from 2^53 on is refused: it may
+ * already have lost digits, and whether it is meant as an integer or a real only the caller knows
+ * (a bigint or a `JsonReal` says it).
+ */
+export function plainNumberText(value: number, real: (value: number) => string): string {
+  if (Number.isSafeInteger(value)) return String(value);
+  if (Number.isInteger(value)) throw new JsonUnsafeIntegerError(value);
+  return real(value);
+}
+
+/** An integral number too large to be sure of: the caller must pass a bigint or a `JsonReal`. */
+export class JsonUnsafeIntegerError extends PrivateArgumentError {
+  override readonly name: string = 'JsonUnsafeIntegerError';
+
+  constructor(value: number) {
+    super('integral number beyond 2^53: pass a bigint or a JsonReal', 'value', value);
+  }
+
+  override get code(): string {
+    return 'unsafe_integer';
   }
 }
 

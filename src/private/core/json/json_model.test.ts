@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateFormatError } from '../errors';
-import { encodeJson, jsonKindOf, JsonReal, parseJson, type JsonObject } from './index';
+import {
+  encodeJson,
+  jsonKindOf,
+  jsonObject,
+  JsonReal,
+  JsonUnsafeIntegerError,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from './index';
 
 describe('JSON value model', () => {
   it.each([
@@ -90,5 +99,31 @@ describe('JSON value model', () => {
     '['.repeat(600),
   ])('refuses %j with a format error', (text) => {
     expect(() => parseJson(text)).toThrow(PrivateFormatError);
+  });
+});
+
+describe('integral numbers beyond 2^53', () => {
+  it.each([2 ** 53, -(2 ** 53), 2 ** 60, 1e20, Number.MAX_VALUE])(
+    'encodeJson refuses the plain number %d with "unsafe_integer"',
+    (value) => {
+      const call = () => encodeJson([1, jsonObject([['n', value]])]);
+      expect(call).toThrow(JsonUnsafeIntegerError);
+      try {
+        call();
+      } catch (error) {
+        expect((error as JsonUnsafeIntegerError).code).toBe('unsafe_integer');
+        expect((error as Error).name).toBe('JsonUnsafeIntegerError');
+      }
+    },
+  );
+
+  it.each<[JsonValue, string]>([
+    [2 ** 53 - 1, '9007199254740991'],
+    [BigInt(2 ** 53), '9007199254740992'],
+    [new JsonReal(2 ** 53), '9007199254740992.0'],
+    [new JsonReal(1e20), '1e+20'],
+    [1.5, '1.5'],
+  ])('a safe integer, a bigint, a JsonReal or a fraction: %s is written as %s', (value, text) => {
+    expect(encodeJson(value)).toBe(text);
   });
 });

@@ -3,7 +3,7 @@ import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import {
   openAccountDatabase,
   testDirectory,
-} from '../../../device/node/sqlite/sqlite_test_databases';
+} from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { PrivateArgumentError, PrivateStateError } from '../errors';
 import type { AudioProcessingTarget } from '../store/repositories/recording_row';
 import type { SqliteWorkerExecutor } from '../store/sqlite_worker_executor';

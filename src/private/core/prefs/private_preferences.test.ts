@@ -4,7 +4,7 @@ import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import {
   openAccountDatabase,
   testDirectory,
-} from '../../../device/node/sqlite/sqlite_test_databases';
+} from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { PrivateArgumentError, PrivateStateError, SessionChangedException } from '../errors';
 import type { PrivateExecutor } from '../store/private_executor';
 import type { SqliteWorkerExecutor } from '../store/sqlite_worker_executor';

@@ -10,6 +10,16 @@ export type SqlValue = null | number | bigint | string | Uint8Array;
 /** A row: column name to value, in the column order of the statement. */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * Rows in columnar form: the column names once, then every row's values one after another
+ * (row r, column c at `r * columns.length + c`). Cheaper to build and to send than one object
+ * per row.
+ */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
 /** Column name to value, bound in the map's order. */
 export type SqlValues = Readonly<Record<string, SqlValue>>;
 
@@ -84,4 +94,17 @@ export interface PrivateExecutor {
   close(): Promise<void>;
   /** False once the root is closed or its worker has died; a view answers for its root. */
   readonly isOpen: boolean;
+}
+
+/** One read of a batch: a table query, or SQL text with its arguments. */
+export type PrivateBatchRead =
+  | { readonly table: string; readonly options?: QueryOptions }
+  | { readonly sql: string; readonly args?: readonly SqlValue[] };
+
+/**
+ * Reads issued together: one message to the database and one back for all of them, which is
+ * what a run of point queries costs the worker hop. The first failure fails the whole batch.
+ */
+export interface PrivateBatchReader {
+  readBatch(reads: readonly PrivateBatchRead[]): Promise<SqlRow[][]>;
 }

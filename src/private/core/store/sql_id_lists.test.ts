@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, testDirectory } from '../../../device/node/sqlite/sqlite_test_databases';
+import {
+  openTestDatabase,
+  testDirectory,
+} from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { deleteWhereIn, idSlices, placeholders, queryWhereIn, updateWhereIn } from './sql_id_lists';
 import type { SqliteWorkerExecutor } from './sqlite_worker_executor';
 

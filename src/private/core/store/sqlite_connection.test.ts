@@ -31,6 +31,7 @@ function tracingDriver(
           log.push(sql);
           return (answer(sql) as never) ?? db.all(sql, args);
         },
+        table: (sql, args) => (log.push(sql), db.table(sql, args)),
         prepare: (sql) => (log.push(`prepare ${sql}`), db.prepare(sql)),
         close: () => db.close(),
       };

@@ -16,6 +16,7 @@ import type {
   PrivateConflict,
   QueryOptions,
   SqlRow,
+  SqlTable,
   SqlValue,
   SqlValues,
 } from './private_executor';
@@ -29,6 +30,10 @@ import {
 } from './sqlite_statements';
 
 const COUNT_SCHEMA = 'SELECT count(*) AS n FROM sqlite_master';
+// Rows per statement of a bulk insert, and the bound values a statement may take (SQLite's
+// smallest limit across builds is 999).
+const INSERT_CHUNK_ROWS = 64;
+const MAX_BOUND_VALUES = 999;
 const KEY_LABEL = "PRAGMA key = '<redacted>'";
 
 /** The passphrase as an SQL string literal: wrapped in single quotes, inner quotes doubled. */
@@ -124,6 +129,72 @@ export class SqliteConnection {
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return guard(sql, () => this._db.all(sql, args));
+  }
+
+  /** As `query`, in columnar form. */
+  queryTable(table: string, options?: QueryOptions): Promise<SqlTable> {
+    const { sql, args } = buildQuery(table, options);
+    return this.rawQueryTable(sql, args);
+  }
+
+  /** As `rawQuery`, in columnar form. */
+  rawQueryTable(sql: string, args: readonly SqlValue[] = []): Promise<SqlTable> {
+    return guard(sql, () => this._db.table(sql, args));
+  }
+
+  /**
+   * Inserts rows of one shape given in columnar form, in one transaction unless one is open.
+   * Rows go in chunks, several rows to a statement, so that a driver whose every step costs a
+   * trip into the engine (wa-sqlite) makes one trip per chunk rather than per row. A failure
+   * names the one-row statement, as a row-by-row insert would.
+   */
+  async insertTable(table: string, rows: SqlTable, conflict: PrivateConflict): Promise<number> {
+    const width = rows.columns.length;
+    const count = width === 0 ? 0 : rows.values.length / width;
+    if (count === 0) return 0;
+    const label = buildInsertSql(table, rows.columns, conflict);
+    const perChunk = Math.max(1, Math.min(INSERT_CHUNK_ROWS, Math.floor(MAX_BOUND_VALUES / width)));
+    return this._inOwnTransaction(async () => {
+      const statements = new Map<number, SqliteStatement>();
+      try {
+        const values = rows.values;
+        for (let first = 0; first < count; first += perChunk) {
+          const chunk = Math.min(perChunk, count - first);
+          let statement = statements.get(chunk);
+          if (statement === undefined) {
+            const sql = buildMultiRowInsertSql(label, width, chunk);
+            statement = await guard(label, () => this._db.prepare(sql));
+            statements.set(chunk, statement);
+          }
+          // The hot loop of bulk inserts: wait only when the driver is asynchronous.
+          try {
+            const ran = statement.run(values.slice(first * width, (first + chunk) * width));
+            if (ran instanceof Promise) await ran;
+          } catch (error) {
+            throw guarded(label, error);
+          }
+        }
+      } finally {
+        for (const statement of statements.values()) {
+          await Promise.resolve(statement.close()).catch(() => {});
+        }
+      }
+      return count;
+    });
+  }
+
+  /** Runs `work` inside a transaction of its own unless one is already open. */
+  private async _inOwnTransaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this._inTransaction) return work();
+    await this.begin();
+    try {
+      const result = await work();
+      await this.commit();
+      return result;
+    } catch (error) {
+      if (this._inTransaction) await this.rollback().catch(() => {});
+      throw error;
+    }
   }
 
   async insert(table: string, values: SqlValues, conflict: PrivateConflict): Promise<number> {
@@ -235,6 +306,15 @@ export class SqliteConnection {
   async close(): Promise<void> {
     await this._db.close();
   }
+}
+
+/** The one-row insert `sql` with its VALUES group repeated for `rows` rows. */
+function buildMultiRowInsertSql(sql: string, width: number, rows: number): string {
+  if (rows === 1) return sql;
+  const group = `(${Array<string>(width).fill('?').join(',')})`;
+  return `${sql},${Array<string>(rows - 1)
+    .fill(group)
+    .join(',')}`;
 }
 
 function rowId(result: SqliteRunResult): number {

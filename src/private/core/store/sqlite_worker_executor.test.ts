@@ -267,9 +267,11 @@ describe('reply routing', () => {
         id: 1,
         ok: false,
         error: 'PrivateArgumentError: unknown_op: vacuumAll',
+        name: 'PrivateArgumentError',
+        message: 'unknown_op: vacuumAll',
+        kind: 'private',
         sql: null,
         code: null,
-        kind: 'PrivateArgumentError',
       },
       { id: 2, ok: true },
     ]);

@@ -2,15 +2,22 @@
  * The main thread's side of an account database: turns each call into a request to the database
  * worker, routes replies back, keeps root calls in order through a queue and runs explicit
  * transactions. Views (what a transaction's action receives) share the root's worker and ids.
+ *
+ * Root calls made while nothing waits in the queue are sent at once: the worker answers in
+ * arrival order, so calls issued together travel together instead of one round trip each. Once a
+ * transaction is queued, later root calls wait behind it as before.
  */
 
 import type { WorkerConnection, WorkerExit, WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../errors';
 import type {
+  PrivateBatchRead,
+  PrivateBatchReader,
   PrivateConflict,
   PrivateExecutor,
   QueryOptions,
   SqlRow,
+  SqlTable,
   SqlValue,
   SqlValues,
 } from './private_executor';
@@ -18,10 +25,19 @@ import { PrivateSqlException } from './private_sql_exception';
 import type {
   SqliteFailureReply,
   SqliteOp,
+  SqliteOpFields,
+  SqliteQueryFields,
+  SqliteRead,
   SqliteReply,
   SqliteStartMessage,
+  SqliteValueOf,
 } from './sqlite_protocol';
-import { exceptionOfReply, SQLITE_WORKER_NAME } from './sqlite_protocol';
+import {
+  decodeSqliteReply,
+  exceptionOfReply,
+  rowsOfTable,
+  SQLITE_WORKER_NAME,
+} from './sqlite_protocol';
 
 const TERMINATED = 'worker_isolate_terminated';
 
@@ -40,11 +56,11 @@ interface RootState {
   removeExit: (() => void) | undefined;
 }
 
-type Fields = Record<string, unknown>;
-
-export class SqliteWorkerExecutor implements PrivateExecutor {
+export class SqliteWorkerExecutor implements PrivateExecutor, PrivateBatchReader {
   // The root's queue tail; views have none and send at once.
   private _tail: Promise<void> = Promise.resolve();
+  // Jobs in the root's queue that have not settled; while there are none, calls go out at once.
+  private _queued = 0;
   private _finished = false;
 
   private constructor(
@@ -102,20 +118,24 @@ export class SqliteWorkerExecutor implements PrivateExecutor {
     return !this._state.closed;
   }
 
-  query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    return this._call('query', {
-      table,
-      columns: options.columns && [...options.columns],
-      where: options.where,
-      whereArgs: options.whereArgs && [...options.whereArgs],
-      orderBy: options.orderBy,
-      limit: options.limit,
-      offset: options.offset,
-    });
+  async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    return rowsOfTable(await this._call('query', queryFields(table, options)));
   }
 
-  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this._call('rawQuery', { sql, arguments: args && [...args] });
+  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return rowsOfTable(await this._call('rawQuery', { sql, arguments: args && [...args] }));
+  }
+
+  /** Several reads in one message each way; the first failure fails the batch. */
+  async readBatch(reads: readonly PrivateBatchRead[]): Promise<SqlRow[][]> {
+    if (reads.length === 0) return [];
+    const wire = reads.map((read): SqliteRead =>
+      'table' in read
+        ? { op: 'query', ...queryFields(read.table, read.options ?? {}) }
+        : { op: 'rawQuery', sql: read.sql, arguments: read.args && [...read.args] },
+    );
+    const tables = await this._call('readBatch', { reads: wire });
+    return tables.map(rowsOfTable);
   }
 
   insert(
@@ -131,6 +151,10 @@ export class SqliteWorkerExecutor implements PrivateExecutor {
   }
 
   insertAll(table: string, rows: readonly SqlValues[]): Promise<number> {
+    const columnar = tableOfUniformRows(rows);
+    if (columnar !== undefined) {
+      return this._call('insertTable', { table, rows: columnar, conflict: 'abort' });
+    }
     return this._call('insertAll', {
       table,
       rows: rows.map((row) => ({ ...row })),
@@ -223,30 +247,40 @@ export class SqliteWorkerExecutor implements PrivateExecutor {
     if (failure !== undefined) throw failure;
   }
 
-  private _call<T>(op: SqliteOp, fields: Fields): Promise<T> {
+  private _call<Op extends SqliteOp>(
+    op: Op,
+    fields: SqliteOpFields[Op],
+  ): Promise<SqliteValueOf<Op>> {
     if (!this._isRoot) {
       if (this._finished) return Promise.reject(new PrivateStateError('transaction_finished'));
       return this._send(op, fields);
     }
-    return this._enqueue(() => this._send<T>(op, fields));
+    // Nothing waits in the queue: the worker keeps arrival order, so the call can go at once.
+    if (this._queued === 0) return this._send(op, fields);
+    return this._enqueue(() => this._send(op, fields));
   }
 
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {
+    this._queued++;
     const run = this._tail.then(job);
     this._tail = run.then(
-      () => undefined,
-      () => undefined,
+      () => void this._queued--,
+      () => void this._queued--,
     );
     return run;
   }
 
-  private _send<T>(op: SqliteOp, fields: Fields): Promise<T> {
+  private _send<Op extends SqliteOp>(
+    op: Op,
+    fields: SqliteOpFields[Op],
+  ): Promise<SqliteValueOf<Op>> {
     const state = this._state;
     if (state.closed) return Promise.reject(new PrivateStateError('executor_closed'));
     const id = ++state.nextId;
-    const request: Fields = { id, op };
-    for (const key in fields) if (fields[key] !== undefined) request[key] = fields[key];
-    return new Promise<T>((resolve, reject) => {
+    const request: Record<string, unknown> = { id, op };
+    const given = fields as Record<string, unknown>;
+    for (const key in given) if (given[key] !== undefined) request[key] = given[key];
+    return new Promise<SqliteValueOf<Op>>((resolve, reject) => {
       state.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         state.connection.post(request);
@@ -258,14 +292,49 @@ export class SqliteWorkerExecutor implements PrivateExecutor {
   }
 }
 
+function queryFields(table: string, options: QueryOptions): SqliteQueryFields {
+  return {
+    table,
+    columns: options.columns && [...options.columns],
+    where: options.where,
+    whereArgs: options.whereArgs && [...options.whereArgs],
+    orderBy: options.orderBy,
+    limit: options.limit,
+    offset: options.offset,
+  };
+}
+
+/**
+ * Rows that all have the same columns in the same order, in columnar form (also a copy, so the
+ * caller may change its rows once the call returns); undefined for rows of mixed shapes.
+ */
+function tableOfUniformRows(rows: readonly SqlValues[]): SqlTable | undefined {
+  if (rows.length === 0) return undefined;
+  const columns = Object.keys(rows[0]!);
+  const width = columns.length;
+  if (width === 0) return undefined;
+  const values = new Array<SqlValue>(rows.length * width);
+  let at = 0;
+  for (const row of rows) {
+    let count = 0;
+    for (const key in row) {
+      if (key !== columns[count]) return undefined;
+      values[at++] = row[key]!;
+      count++;
+    }
+    if (count !== width) return undefined;
+  }
+  return { columns, values };
+}
+
 function routeReply(state: RootState, message: unknown): void {
-  const reply = message as Partial<SqliteReply> | null;
-  if (reply === null || typeof reply !== 'object' || typeof reply.id !== 'number') return;
+  const reply = decodeSqliteReply(message);
+  if (reply === undefined) return;
   const pending = state.pending.get(reply.id);
   if (pending === undefined) return;
   state.pending.delete(reply.id);
-  if (reply.ok === true) pending.resolve((reply as { value?: unknown }).value);
-  else pending.reject(exceptionOfReply(reply as Partial<SqliteFailureReply>, 'worker_error'));
+  if (reply.ok) pending.resolve(reply.value);
+  else pending.reject(exceptionOfReply(reply, 'worker_error'));
 }
 
 function onDeath(state: RootState, _exit: WorkerExit): void {

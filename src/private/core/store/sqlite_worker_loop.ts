@@ -6,11 +6,18 @@
 import type { WorkerSelf } from '../../../device/ports/worker_host';
 import type { SqliteDriver } from '../../../device/ports/sqlite_driver';
 import { PrivateArgumentError } from '../errors';
-import type { QueryOptions, SqlValue, SqlValues } from './private_executor';
+import type { QueryOptions, SqlTable } from './private_executor';
 import { privateConflictFromName } from './private_executor';
 import { SqliteConnection } from './sqlite_connection';
-import type { SqliteRequest, SqliteStartMessage } from './sqlite_protocol';
-import { failureReply } from './sqlite_protocol';
+import type {
+  SqliteOp,
+  SqliteQueryFields,
+  SqliteRead,
+  SqliteRequest,
+  SqliteStartMessage,
+  SqliteValueOf,
+} from './sqlite_protocol';
+import { decodeSqliteRequest, failureReply } from './sqlite_protocol';
 
 /** Serves one database on `self` until the main thread sends "close". */
 export function runSqliteWorker(self: WorkerSelf, driver: SqliteDriver): void {
@@ -29,20 +36,26 @@ export function runSqliteWorker(self: WorkerSelf, driver: SqliteDriver): void {
     tail = tail.then(async () => {
       const db = await opened;
       if (db === undefined || ended) return;
-      const request = message as SqliteRequest;
-      if (!Number.isSafeInteger(request?.id)) return;
+      const id = (message as { id?: unknown } | null)?.id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+      const request = decodeSqliteRequest(message);
+      if (request === undefined) {
+        const op = String((message as { op?: unknown }).op);
+        self.post(failureReply(id, new PrivateArgumentError(`unknown_op: ${op}`)));
+        return;
+      }
       if (request.op === 'close') {
         ended = true;
         await db.close().catch(() => {});
-        self.post({ id: request.id, ok: true });
+        self.post({ id, ok: true });
         self.close();
         return;
       }
       try {
         const value = await dispatch(db, request);
-        self.post({ id: request.id, ok: true, value });
+        self.post({ id, ok: true, value });
       } catch (error) {
-        self.post(failureReply(request.id, error));
+        self.post(failureReply(id, error));
       }
     });
   });
@@ -67,56 +80,63 @@ async function start(
   }
 }
 
-function dispatch(db: SqliteConnection, request: SqliteRequest): Promise<unknown> {
-  const table = request.table as string;
-  const args = request.arguments as SqlValue[] | undefined;
-  const whereArgs = request.whereArgs as SqlValue[] | undefined;
-  const where = (request.where as string | null | undefined) ?? null;
+type Dispatched = Exclude<SqliteRequest, { op: 'close' }>;
+
+function dispatch(db: SqliteConnection, request: Dispatched): Promise<SqliteValueOf<SqliteOp>> {
   switch (request.op) {
     case 'query':
-      return db.query(table, queryOptions(request));
     case 'rawQuery':
-      return db.rawQuery(request.sql as string, args);
+      return read(db, request);
+    case 'readBatch':
+      return readBatch(db, request.reads);
     case 'insert':
-      return db.insert(
-        table,
-        request.values as SqlValues,
-        privateConflictFromName(request.conflict),
-      );
+      return db.insert(request.table, request.values, privateConflictFromName(request.conflict));
     case 'insertAll':
-      return db.insertAll(
-        table,
-        request.rows as SqlValues[],
-        privateConflictFromName(request.conflict),
-      );
+      return db.insertAll(request.table, request.rows, privateConflictFromName(request.conflict));
+    case 'insertTable':
+      return db.insertTable(request.table, request.rows, privateConflictFromName(request.conflict));
     case 'update':
-      return db.update(table, request.values as SqlValues, where, whereArgs);
+      return db.update(request.table, request.values, request.where ?? null, request.whereArgs);
     case 'delete':
-      return db.delete(table, where, whereArgs);
+      return db.delete(request.table, request.where ?? null, request.whereArgs);
     case 'execute':
-      return db.execute(request.sql as string, args);
+      return db.execute(request.sql, request.arguments);
     case 'rawUpdate':
-      return db.rawUpdate(request.sql as string, args);
+      return db.rawUpdate(request.sql, request.arguments);
     case 'rawInsert':
-      return db.rawInsert(request.sql as string, args);
+      return db.rawInsert(request.sql, request.arguments);
     case 'begin':
       return db.begin();
     case 'commit':
       return db.commit();
     case 'rollback':
       return db.rollback();
-    default:
-      return Promise.reject(new PrivateArgumentError(`unknown_op: ${String(request.op)}`));
   }
 }
 
-function queryOptions(request: SqliteRequest): QueryOptions {
+function read(db: SqliteConnection, request: SqliteRead): Promise<SqlTable> {
+  return request.op === 'query'
+    ? db.queryTable(request.table, queryOptions(request))
+    : db.rawQueryTable(request.sql, request.arguments);
+}
+
+/** The reads one after another; the first failure is the batch's. */
+async function readBatch(
+  db: SqliteConnection,
+  reads: readonly SqliteRead[],
+): Promise<readonly SqlTable[]> {
+  const tables: SqlTable[] = [];
+  for (const request of reads) tables.push(await read(db, request));
+  return tables;
+}
+
+function queryOptions(request: SqliteQueryFields): QueryOptions {
   const options: QueryOptions = {};
-  if (request.columns !== undefined) options.columns = request.columns as string[];
-  if (request.where !== undefined) options.where = request.where as string;
-  if (request.whereArgs !== undefined) options.whereArgs = request.whereArgs as SqlValue[];
-  if (request.orderBy !== undefined) options.orderBy = request.orderBy as string;
-  if (request.limit !== undefined) options.limit = request.limit as number;
-  if (request.offset !== undefined) options.offset = request.offset as number;
+  if (request.columns !== undefined) options.columns = request.columns;
+  if (request.where !== undefined) options.where = request.where;
+  if (request.whereArgs !== undefined) options.whereArgs = request.whereArgs;
+  if (request.orderBy !== undefined) options.orderBy = request.orderBy;
+  if (request.limit !== undefined) options.limit = request.limit;
+  if (request.offset !== undefined) options.offset = request.offset;
   return options;
 }

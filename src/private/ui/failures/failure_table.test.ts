@@ -12,6 +12,7 @@ const APP_FLOW_CODES = [
   'rebuild_not_eligible',
   'access_contract_violation',
   'link_refused',
+  'unsafe_integer',
 ];
 
 // The cloud client's own refusals: a redirected or unreadable answer, an unsafe transfer address.

@@ -1429,4 +1429,9 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '系统返回的权限状态异常，请重试或前往系统设置查看。',
     'The system returned an unexpected permission state. Try again or check system settings.',
   ],
+  [
+    ['unsafe_integer'],
+    '数据里有一个超出安全范围的整数，无法准确保存或发送，这次操作已停止。',
+    'A number in this data is too large to store or send exactly, so this action stopped.',
+  ],
 ];

@@ -18,11 +18,24 @@ import {
   type BlockGeometry,
 } from './file_crypto_header';
 
-/** Reader core: opening checks the header, the layout and the final block before anything is read. */
+/** Blocks a reader decrypts ahead of the one asked for. */
+export const BLOCKS_AHEAD = 8;
+/** Blocks read from the source with one call when the read-ahead window is refilled. */
+export const BLOCKS_PER_READ = 4;
+
+/**
+ * Reader core: opening checks the header, the layout and the final block before anything is read.
+ *
+ * Reads over several blocks and streams decrypt up to `BLOCKS_AHEAD` blocks at once, but hand
+ * them out strictly in order: when block k fails, its error is what the caller gets, and the
+ * plaintext of the blocks after it is never returned by that read.
+ */
 export class BlockReader {
   private _cachedIndex = -1;
   private _cached: Uint8Array = new Uint8Array(0);
   private _closed = false;
+  /** Blocks being decrypted ahead, by index; at most `BLOCKS_AHEAD`. */
+  private readonly _ahead = new Map<number, Promise<Uint8Array>>();
 
   private constructor(
     private readonly _source: CipherSource,
@@ -55,9 +68,90 @@ export class BlockReader {
 
   async block(index: number): Promise<Uint8Array> {
     if (index === this._cachedIndex) return this._cached;
+    const ahead = this._ahead.get(index);
+    this._ahead.delete(index);
+    const plain = await (ahead ?? this._decrypt(index));
+    this._cachedIndex = index;
+    this._cached = plain;
+    return plain;
+  }
+
+  /** Block `index` handed over to the caller: not kept in the cache, so no copy is needed. */
+  async takeBlock(index: number): Promise<Uint8Array> {
+    if (index === this._cachedIndex) return this._cached.slice();
+    const ahead = this._ahead.get(index);
+    this._ahead.delete(index);
+    return ahead ?? this._decrypt(index);
+  }
+
+  /**
+   * Starts decrypting the blocks from `first` towards `last` (the window's first
+   * `BLOCKS_AHEAD`), so that the `block` calls that follow find them ready. Blocks decrypted
+   * ahead outside that window are dropped and wiped. The window is refilled in runs of
+   * `BLOCKS_PER_READ` blocks, each run read from the source in one call.
+   */
+  readAhead(first: number, last: number): void {
+    if (this._closed) return;
+    const windowEnd = Math.min(last, first + BLOCKS_AHEAD - 1, this.geometry.blockCount - 1);
+    for (const [index, pending] of this._ahead) {
+      if (index < first || index > first + BLOCKS_AHEAD - 1) {
+        this._ahead.delete(index);
+        wipeWhenSettled(pending);
+      }
+    }
+    const missing: number[] = [];
+    for (let index = first; index <= windowEnd; index++) {
+      if (index !== this._cachedIndex && !this._ahead.has(index)) missing.push(index);
+    }
+    if (missing.length < BLOCKS_PER_READ && missing[missing.length - 1] !== windowEnd) return;
+    for (let at = 0; at < missing.length;) {
+      let end = at + 1;
+      while (
+        end < missing.length &&
+        end - at < BLOCKS_PER_READ &&
+        missing[end] === missing[end - 1]! + 1
+      ) {
+        end++;
+      }
+      this._readRun(missing.slice(at, end));
+      at = end;
+    }
+  }
+
+  /** One source read for consecutive blocks; each block then decrypts on its own. */
+  private _readRun(indices: readonly number[]): void {
+    const first = indices[0]!;
+    const wanted = indices.reduce((sum, index) => sum + this._storedLength(index), 0);
+    const stored = this._source.read(HEADER_LENGTH + first * BLOCK_STORED, wanted);
+    stored.catch(() => undefined);
+    for (const index of indices) {
+      const from = (index - first) * BLOCK_STORED;
+      const pending = stored.then((bytes) =>
+        this._open(index, bytes.subarray(from, from + this._storedLength(index))),
+      );
+      // Reported, in order, by the block call that takes it; never as an unhandled rejection.
+      pending.catch(() => undefined);
+      this._ahead.set(index, pending);
+    }
+  }
+
+  private _storedLength(index: number): number {
+    return index + 1 === this.geometry.blockCount
+      ? this.geometry.lastBlockPlaintext + TAG_LENGTH
+      : BLOCK_STORED;
+  }
+
+  private async _decrypt(index: number): Promise<Uint8Array> {
+    const stored = await this._source.read(
+      HEADER_LENGTH + index * BLOCK_STORED,
+      this._storedLength(index),
+    );
+    return this._open(index, stored);
+  }
+
+  private async _open(index: number, stored: Uint8Array): Promise<Uint8Array> {
     const isFinal = index + 1 === this.geometry.blockCount;
-    const expected = isFinal ? this.geometry.lastBlockPlaintext + TAG_LENGTH : BLOCK_STORED;
-    const stored = await this._source.read(HEADER_LENGTH + index * BLOCK_STORED, expected);
+    const expected = this._storedLength(index);
     if (stored.length < expected) {
       throw new FileCryptoTruncatedException(
         `第 ${index} 块只读到 ${stored.length} 字节，期望 ${expected} 字节：文件在读取过程中变短了`,
@@ -83,8 +177,6 @@ export class BlockReader {
         `第 ${index} 块校验失败：密钥不对，或密文被改动/重排/复制`,
       );
     }
-    this._cachedIndex = index;
-    this._cached = plain;
     return plain;
   }
 
@@ -96,11 +188,9 @@ export class BlockReader {
     if (count === 0 || offset >= length) return new Uint8Array(0);
     const end = Math.min(length, offset + count);
     const out = new Uint8Array(end - offset);
-    for (
-      let i = Math.floor(offset / BLOCK_PLAINTEXT);
-      i <= Math.floor((end - 1) / BLOCK_PLAINTEXT);
-      i++
-    ) {
+    const last = Math.floor((end - 1) / BLOCK_PLAINTEXT);
+    for (let i = Math.floor(offset / BLOCK_PLAINTEXT); i <= last; i++) {
+      if (i < last) this.readAhead(i + 1, last);
       const block = await this.block(i);
       const blockStart = i * BLOCK_PLAINTEXT;
       const from = Math.max(offset, blockStart) - blockStart;
@@ -115,6 +205,8 @@ export class BlockReader {
     this._closed = true;
     this._cached = new Uint8Array(0);
     this._cachedIndex = -1;
+    for (const pending of this._ahead.values()) wipeWhenSettled(pending);
+    this._ahead.clear();
     await this._source.close();
   }
 
@@ -131,4 +223,11 @@ export class BlockReader {
       throw error;
     }
   }
+}
+
+function wipeWhenSettled(pending: Promise<Uint8Array>): void {
+  pending.then(
+    (plain) => plain.fill(0),
+    () => undefined,
+  );
 }

@@ -240,23 +240,40 @@ describe('reading and writing files', () => {
     await expect(writer.close()).rejects.toThrow('加密写入器已经关闭');
   });
 
-  it('a writer whose sink fails stays failed', async () => {
-    let writes = 0;
+  // Blocks are sealed several at a time, so a failing write reaches the add that fills the
+  // window, or else close; from then on the writer refuses everything.
+  it.each([
+    ['add', 65536 * 12, 2],
+    ['add, after blocks were written', 65536 * 20, 3],
+    ['close', 65536 * 2, 2],
+    ['close, after blocks were written', 65536 * 6 + 7, 3],
+  ])('a writer whose sink fails stays failed (reported by %s)', async (by, size, failAt) => {
+    const written: number[] = [];
     const failing: ContainerFiles = {
       ...memoryFiles(),
       async openWrite() {
         return {
-          add: async () => {
-            if (++writes > 1) throw new Error('disk full');
+          add: async (bytes) => {
+            if (written.length + 1 >= failAt) throw new Error('disk full');
+            written.push(bytes.length);
           },
           close: async () => undefined,
         };
       },
     };
     const writer = await new ChunkedFileCipher(key, failing).openWriter('d.bin');
-    const input = pattern(65536 * 2);
-    await expect(writer.add(input)).rejects.toThrow('disk full');
-    await expect(writer.add(pattern(1))).rejects.toThrow(/上一次写入失败/);
+    const fed = writer.add(pattern(size));
+    if (by.startsWith('add')) {
+      await expect(fed).rejects.toThrow('disk full');
+      await expect(writer.close()).rejects.toThrow(/上一次写入失败/);
+    } else {
+      await fed;
+      await expect(writer.close()).rejects.toThrow('disk full');
+    }
+    await expect(writer.add(pattern(1))).rejects.toThrow(/加密写入器已经关闭|上一次写入失败/);
+    // The header, then only whole blocks, in order.
+    expect(written[0]).toBe(64);
+    expect(written.slice(1).every((length) => length % 65552 === 0)).toBe(true);
   });
 
   it('a stream with a negative start reports the argument error', async () => {

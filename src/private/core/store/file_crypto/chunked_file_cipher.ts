@@ -99,6 +99,7 @@ export class ChunkedFileWriter {
 
   async abort(): Promise<void> {
     this._encrypter.abandon();
+    await this._encrypter.settled();
     await this._sink.close();
   }
 
@@ -129,7 +130,10 @@ export class ChunkedFileReader {
     return this._reader.read(offset, count);
   }
 
-  /** Plaintext pieces of at most one block from `start` up to `end`, read on demand. */
+  /**
+   * Plaintext pieces of at most one block from `start` up to `end`, read on demand with the
+   * next few blocks decrypted ahead.
+   */
   stream(options: { start?: number; end?: number } = {}): ReadableStream<Uint8Array> {
     const start = options.start ?? 0;
     const limit = Math.min(this.plaintextLength, options.end ?? Infinity);
@@ -144,10 +148,16 @@ export class ChunkedFileReader {
           controller.close();
           return;
         }
-        const piece = await this._reader.read(
-          position,
-          Math.min(limit - position, BLOCK_PLAINTEXT),
+        // Keep the next blocks decrypting while the caller works on this piece.
+        this._reader.readAhead(
+          Math.floor(position / BLOCK_PLAINTEXT),
+          Math.floor((limit - 1) / BLOCK_PLAINTEXT),
         );
+        const wanted = Math.min(limit - position, BLOCK_PLAINTEXT);
+        const piece =
+          position % BLOCK_PLAINTEXT === 0 && wanted === BLOCK_PLAINTEXT
+            ? await this._reader.takeBlock(position / BLOCK_PLAINTEXT)
+            : await this._reader.read(position, wanted);
         if (piece.length === 0) {
           controller.close();
           return;

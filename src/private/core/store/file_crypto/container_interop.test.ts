@@ -40,7 +40,7 @@ function plain(length: number): Uint8Array {
 }
 
 describe.skipIf(!python)('container against an independent implementation', () => {
-  it.each([0, 100, 65536, 65536 * 2 + 17])(
+  it.each([0, 100, 65536, 65536 * 2 + 17, 65536 * 9 + 5])(
     '%i bytes written here read there, and back',
     async (length) => {
       const input = plain(length);

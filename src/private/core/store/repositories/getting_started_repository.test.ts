@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases';
+import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { rowDefaults, withRollback } from '../schema/account_schema_fixture';
 import type { PrivateExecutor } from '../private_executor';
 import { readableDb } from './db_handles';

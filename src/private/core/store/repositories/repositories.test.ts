@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases';
+import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import type { SqlValues } from '../private_executor';
 import { PrivateSqlException } from '../private_sql_exception';

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   openAccountDatabase,
   testDirectory,
-} from '../../../../device/node/sqlite/sqlite_test_databases';
+} from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { PrivateExecutor } from '../private_executor';
 import type { AccountMigrationStep } from './account_migration';
 import {

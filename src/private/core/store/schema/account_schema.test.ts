@@ -23,7 +23,7 @@ import {
   openTestDatabase,
   STORE_UID,
   testDirectory,
-} from '../../../../device/node/sqlite/sqlite_test_databases';
+} from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 
 const dir = testDirectory('account-schema-');
 let n = 0;

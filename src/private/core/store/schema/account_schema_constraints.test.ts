@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases';
+import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { outcomeOf, refusal, seedAccountFixture } from './account_schema_fixture';
 import { ACCOUNT_AND_RECORD_CASES } from './constraint_cases_records.fixture';
 import { WORK_AND_KNOWLEDGE_CASES } from './constraint_cases_work.fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases';
+import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { PrivateExecutor } from '../private_executor';
 import { rowDefaults, seedAccountFixture, withRollback } from './account_schema_fixture';
 

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   openAccountDatabase,
   testDirectory,
-} from '../../../../../device/node/sqlite/sqlite_test_databases';
+} from '../../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { ACCOUNT_MIGRATION_OK, migrateAccountSchema } from '../account_migration';
 import { REDACTION_ALIASES_V1 } from './v1_to_v2_alias_source';
 

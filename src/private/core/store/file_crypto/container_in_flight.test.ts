@@ -1,0 +1,202 @@
+// Damaged containers read with several blocks decrypting at once: the caller gets the error of the
+// first bad block and never plaintext from any block after it.
+import { describe, expect, it } from 'vitest';
+import { BLOCKS_AHEAD } from './block_reader';
+import { BLOCKS_IN_FLIGHT } from './block_encrypter';
+import { ChunkedFileCipher, type ContainerFiles } from './chunked_file_cipher';
+import { MemoryCipherSource, type CipherSource } from './cipher_io';
+import {
+  FileCryptoAuthenticationException,
+  FileCryptoFormatException,
+  FileCryptoTruncatedException,
+} from './file_crypto_errors';
+
+const BLOCK = 65536;
+const STORED = BLOCK + 16;
+const COUNT = BLOCKS_AHEAD + 4;
+const key = Uint8Array.from({ length: 32 }, (_, i) => i * 3);
+
+function pattern(length: number, seed = 0): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 13 + seed + (i >> 16)) & 0xff);
+}
+
+const plain = pattern(BLOCK * COUNT - 9);
+const sealed = new ChunkedFileCipher(key).encryptBytes(plain);
+const blockAt = (i: number) => 64 + i * STORED;
+
+/** One file, each read of the source delayed a little so that several are pending at once. */
+function filesOf(bytes: Uint8Array): ContainerFiles {
+  return {
+    async openRead(): Promise<CipherSource> {
+      const inner = new MemoryCipherSource(bytes);
+      return {
+        length: () => inner.length(),
+        read: async (offset, count) => {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          return inner.read(offset, count);
+        },
+        close: async () => undefined,
+      };
+    },
+    openWrite: () => Promise.reject(new Error('read only')),
+    deleteIfExists: async () => undefined,
+  };
+}
+
+/** Streams the whole file; the pieces that arrived and the error that ended it. */
+async function streamAll(bytes: Uint8Array): Promise<{ pieces: Uint8Array[]; error: unknown }> {
+  const reader = await new ChunkedFileCipher(key, filesOf(bytes)).openReader('f');
+  const pieces: Uint8Array[] = [];
+  try {
+    for await (const piece of reader.stream()) pieces.push(piece.slice());
+    return { pieces, error: undefined };
+  } catch (error) {
+    return { pieces, error };
+  } finally {
+    await reader.close();
+  }
+}
+
+function sameAsPlain(pieces: Uint8Array[], blocks: number): boolean {
+  if (pieces.length !== blocks) return false;
+  return pieces.every((piece, i) => piece.every((byte, j) => byte === plain[i * BLOCK + j]));
+}
+
+describe('damage in the middle, read with blocks in flight', () => {
+  it.each([0, 1, 3, BLOCKS_AHEAD, COUNT - 2])(
+    'a flipped bit in block %i: the blocks before it, then its error',
+    async (k) => {
+      const bytes = (await sealed).slice();
+      bytes[blockAt(k) + 100]! ^= 0x01;
+      // The blocks after k are damaged too: their errors must not overtake block k's.
+      for (let later = k + 1; later < COUNT - 1; later++) bytes[blockAt(later) + 5]! ^= 0x80;
+      const { pieces, error } = await streamAll(bytes);
+      expect(error).toBeInstanceOf(FileCryptoAuthenticationException);
+      expect((error as Error).message).toMatch(new RegExp(`^第 ${k} 块校验失败`));
+      expect(sameAsPlain(pieces, k)).toBe(true);
+
+      const reader = await new ChunkedFileCipher(key, filesOf(bytes)).openReader('f');
+      await expect(reader.read(0, plain.length)).rejects.toThrow(new RegExp(`^第 ${k} 块校验失败`));
+      await reader.close();
+    },
+  );
+
+  it('a block spliced in from another file with the same key fails at its index', async () => {
+    const other = await new ChunkedFileCipher(key).encryptBytes(pattern(BLOCK * COUNT, 7));
+    const bytes = (await sealed).slice();
+    bytes.set(other.subarray(blockAt(4), blockAt(5)), blockAt(4));
+    const { pieces, error } = await streamAll(bytes);
+    expect((error as Error).message).toMatch(/^第 4 块校验失败/);
+    expect(sameAsPlain(pieces, 4)).toBe(true);
+  });
+
+  it('two swapped blocks fail at the first of them', async () => {
+    const bytes = (await sealed).slice();
+    const second = bytes.slice(blockAt(3), blockAt(4));
+    bytes.copyWithin(blockAt(3), blockAt(2), blockAt(3));
+    bytes.set(second, blockAt(2));
+    const { pieces, error } = await streamAll(bytes);
+    expect((error as Error).message).toMatch(/^第 2 块校验失败/);
+    expect(sameAsPlain(pieces, 2)).toBe(true);
+  });
+
+  it('a file that shrinks while it is read reports the short block, not a later one', async () => {
+    const bytes = await sealed;
+    let shrunk = false;
+    const files: ContainerFiles = {
+      ...filesOf(bytes),
+      async openRead() {
+        const inner = new MemoryCipherSource(bytes);
+        return {
+          length: () => inner.length(),
+          read: async (offset, count) => {
+            // After open, the file ends inside block 3.
+            if (shrunk)
+              return inner.read(offset, Math.max(0, Math.min(count, blockAt(3) + 10 - offset)));
+            return inner.read(offset, count);
+          },
+          close: async () => undefined,
+        };
+      },
+    };
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    shrunk = true;
+    const pieces: Uint8Array[] = [];
+    const streamed = (async () => {
+      for await (const piece of reader.stream()) pieces.push(piece);
+    })();
+    await expect(streamed).rejects.toBeInstanceOf(FileCryptoTruncatedException);
+    await expect(streamed).rejects.toThrow(/^第 3 块只读到 10 字节/);
+    expect(pieces).toHaveLength(3);
+  });
+});
+
+describe('cut and grown containers with many blocks', () => {
+  it.each(Array.from({ length: COUNT - 1 }, (_, i) => i + 1))(
+    'cut at the edge after %i blocks: the last block is not marked final',
+    async (blocks) => {
+      const bytes = (await sealed).subarray(0, blockAt(blocks));
+      await expect(new ChunkedFileCipher(key, filesOf(bytes)).openReader('f')).rejects.toThrow(
+        new FileCryptoTruncatedException(
+          '最后一块没有 isFinal 标记：文件被截断，或写入方还没有收尾（close/discard）',
+        ),
+      );
+    },
+  );
+
+  it.each([
+    // The last block holds 65527 bytes: 9 more still fit a block, 10 do not.
+    [1, FileCryptoAuthenticationException],
+    [9, FileCryptoAuthenticationException],
+    [10, FileCryptoFormatException],
+    [STORED, FileCryptoAuthenticationException],
+  ])('%i appended bytes are refused at open', async (extra, kind) => {
+    const bytes = new Uint8Array((await sealed).length + extra);
+    bytes.set(await sealed);
+    await expect(new ChunkedFileCipher(key, filesOf(bytes)).openReader('f')).rejects.toBeInstanceOf(
+      kind,
+    );
+  });
+
+  it('a wrong key fails at open, before any block is handed out', async () => {
+    const other = new ChunkedFileCipher(new Uint8Array(32).fill(9), filesOf(await sealed));
+    await expect(other.openReader('f')).rejects.toThrow(
+      new RegExp(`^第 ${COUNT - 1} 块校验失败：密钥不对`),
+    );
+  });
+});
+
+describe('blocks in flight on the way in', () => {
+  it.each([
+    0,
+    1,
+    BLOCK - 1,
+    BLOCK,
+    BLOCK * BLOCKS_IN_FLIGHT,
+    BLOCK * (BLOCKS_IN_FLIGHT * 2 + 1) + 3,
+  ])('%i bytes fed in uneven pieces come back the same, block order kept', async (length) => {
+    const input = pattern(length, 5);
+    const stored: Uint8Array[] = [];
+    const files: ContainerFiles = {
+      ...filesOf(new Uint8Array(0)),
+      async openWrite() {
+        return {
+          add: async (bytes) => {
+            // A slow disk: writes must still land in order.
+            await new Promise((resolve) => setTimeout(resolve, stored.length % 3));
+            stored.push(bytes.slice());
+          },
+          close: async () => undefined,
+        };
+      },
+    };
+    const writer = await new ChunkedFileCipher(key, files).openWriter('w');
+    for (let at = 0; at < length; at += 40_000) await writer.add(input.subarray(at, at + 40_000));
+    await writer.close();
+    const whole = new Uint8Array(stored.reduce((n, s) => n + s.length, 0));
+    stored.reduce((at, s) => (whole.set(s, at), at + s.length), 0);
+    expect(whole.length).toBe(64 + length + 16 * Math.max(1, Math.ceil(length / BLOCK)));
+    const back = await new ChunkedFileCipher(key).decryptBytes(whole);
+    expect(back.length === input.length && back.every((b, i) => b === input[i])).toBe(true);
+  });
+});
