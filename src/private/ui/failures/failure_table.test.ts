@@ -17,7 +17,7 @@ describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
   it('holds every code once, each well formed', () => {
-    expect(codes).toHaveLength(391 + APP_FLOW_CODES.length);
+    expect(codes).toHaveLength(393 + APP_FLOW_CODES.length);
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);

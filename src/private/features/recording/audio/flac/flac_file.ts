@@ -5,6 +5,8 @@ import { FLAC_BLOCK_SAMPLES, FlacEncoder } from './flac_encoder';
 import { FlacDecoder } from './flac_decoder';
 
 const READ_CHUNK = 262144;
+/** The longest audio the app decodes in one go: a day at 16 kHz. */
+export const AUDIO_DECODE_MAX_SAMPLES = 24 * 3600 * 16000;
 
 /**
  * Encodes a whole PCM file from `offset` into a FLAC file; answers the sample count. The output is
@@ -30,24 +32,30 @@ export function _encodeFlacFile(
   return total;
 }
 
-/** Decodes a whole FLAC file into raw PCM; a partial PCM file is left to the caller. */
-export function _decodeFlacFile(files: SyncAudioFiles, flacPath: string, pcmPath: string): void {
+/**
+ * Decodes a whole FLAC file into raw PCM, at most `maxOutputSamples` of it (beyond, it fails with
+ * "flac_output_too_large"); a partial PCM file is left to the caller.
+ */
+export function _decodeFlacFile(
+  files: SyncAudioFiles,
+  flacPath: string,
+  pcmPath: string,
+  maxOutputSamples: number = AUDIO_DECODE_MAX_SAMPLES,
+): void {
   const out = files.openWrite(pcmPath);
   try {
     const input = files.openRead(flacPath);
     try {
-      const decoder = new FlacDecoder();
+      const decoder = new FlacDecoder((samples) => out.write(pcmBytes(samples)), maxOutputSamples);
       const chunk = new Uint8Array(READ_CHUNK);
       let position = 0;
       while (true) {
         const n = input.read(chunk, position);
         if (n <= 0) break;
         position += n;
-        const samples = decoder.add(chunk.subarray(0, n));
-        if (samples.length > 0) out.write(pcmBytes(samples));
+        decoder.add(chunk.subarray(0, n));
       }
-      const rest = decoder.close();
-      if (rest.length > 0) out.write(pcmBytes(rest));
+      decoder.close();
     } finally {
       input.close();
     }
