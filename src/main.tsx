@@ -9,6 +9,8 @@ import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
+import { WebWorkerHost } from './device/web/worker_host_web';
+import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
 import { NativeChannelHub } from './device/native/native_channel_hub';
 import { pageBrowserPermissionApis } from './device/native/platform_access/browser_permission_apis';
 import { platformAccessHandler } from './device/native/platform_access/platform_access_handler';
@@ -17,6 +19,7 @@ import {
   installPlatformAccessChannel,
 } from './private/platform/access/platform_access';
 import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
+import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_native';
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
@@ -24,6 +27,7 @@ import { privateHomeOf } from './private/app/home/runtime_home';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
+import { NativeChannelException } from './private/core/errors';
 
 // The entry point: the browser's implementations of the ports, then the app.
 const platform: AppPlatform = {
@@ -57,8 +61,29 @@ const apiBaseAddress = chooseApiBaseAddress(
 );
 
 async function browserDevice(): Promise<PrivateAppDevice> {
+  const files = await OpfsFileStore.open('');
+  const audioImport = browserAudioImportHandler({
+    read: (path) => files.readBytes(path),
+    write: (path, bytes) => files.writeBytes(path, bytes),
+  });
+  channels.setMethodHandler(AUDIO_IMPORT_CHANNEL, (method, args) => {
+    const run = audioImport.methods[method];
+    if (!run) throw new NativeChannelException('not_implemented', method);
+    return run(args as Record<string, unknown> | undefined);
+  });
   return {
-    files: await OpfsFileStore.open(''),
+    files,
+    audio: {
+      // Written out here so the bundler finds the worker.
+      workers: new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./audio_workers/audio_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+      nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
+    },
     secureStorage: await IndexedDbSecureStorage.open(),
     openExecutor: sqliteWorkerOpener(webSqliteWorkerHost()),
     apiBaseAddress,

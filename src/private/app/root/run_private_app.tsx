@@ -7,9 +7,12 @@ import type { ReactNode } from 'react';
 import { systemClock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
+import type { WorkerHost } from '../../../device/ports/worker_host';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { createDeviceIdentity } from '../../core/net/device_identity';
+import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
+import type { NativeMethodChannel } from '../../platform/media/native_channel';
 import { PrivateApi } from '../../core/net/private_api';
 import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../core/prefs/private_preferences';
@@ -47,6 +50,8 @@ export interface PrivateAppDevice {
   readonly apiBaseAddress: string;
   readonly clipboard: KelClipboardPlatform;
   readonly openLink: PrivateLinkLauncher;
+  /** The audio worker program and the native audio channel; without them the app has no audio. */
+  readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -104,6 +109,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     connectivity,
     clock: systemClock,
     deviceLocales: () => platform.deviceInfo.preferredLocales(),
+    audioMedia: device.audio ? createAudioMedia({ files: device.files, ...device.audio }) : null,
     services: {
       accountResources: signInAwareAccountResources(
         accountStoreAccess(env),
