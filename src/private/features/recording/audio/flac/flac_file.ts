@@ -1,10 +1,10 @@
 import type { SyncAudioFiles } from '../audio_files';
 import { pcmBytes } from '../pcm_bytes';
 import { _readPcm } from '../pcm_reader';
+import { _readChunks } from '../read_chunks';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from './flac_encoder';
 import { FlacDecoder } from './flac_decoder';
 
-const READ_CHUNK = 262144;
 /** The longest audio the app decodes in one go: a day at 16 kHz. */
 export const AUDIO_DECODE_MAX_SAMPLES = 24 * 3600 * 16000;
 
@@ -44,21 +44,9 @@ export function _decodeFlacFile(
 ): void {
   const out = files.openWrite(pcmPath);
   try {
-    const input = files.openRead(flacPath);
-    try {
-      const decoder = new FlacDecoder((samples) => out.write(pcmBytes(samples)), maxOutputSamples);
-      const chunk = new Uint8Array(READ_CHUNK);
-      let position = 0;
-      while (true) {
-        const n = input.read(chunk, position);
-        if (n <= 0) break;
-        position += n;
-        decoder.add(chunk.subarray(0, n));
-      }
-      decoder.close();
-    } finally {
-      input.close();
-    }
+    const decoder = new FlacDecoder((samples) => out.write(pcmBytes(samples)), maxOutputSamples);
+    _readChunks(files, flacPath, (chunk) => decoder.add(chunk));
+    decoder.close();
   } finally {
     out.close();
   }
