@@ -44,6 +44,54 @@ export class _BitWriter {
     return this._bytes.slice(0, this._length);
   }
 
+  /** The completed bytes without a copy, valid until the next write (for checksums). */
+  bytesView(): Uint8Array {
+    return this._bytes.subarray(0, this._length);
+  }
+
+  /**
+   * Rice codes of the zigzag values `u[0..count)` with parameter `k` (0 to 14): per value the
+   * quotient in unary zeros, a 1 bit, then the low `k` bits. One loop with the state in locals:
+   * the residuals are most of a frame's bits.
+   */
+  writeRice(u: Int32Array, count: number, k: number, bitsNeeded: number): void {
+    while (this._length + (bitsNeeded >> 3) + 8 > this._bytes.length) this._grow();
+    const bytes = this._bytes;
+    const mask = (1 << k) - 1;
+    // The accumulator takes at most 32 bits: what is pending, the quotient, the stop bit and k.
+    const room = 31 - k;
+    let length = this._length;
+    let acc = this._acc;
+    let bits = this._bits;
+    for (let j = 0; j < count; j++) {
+      const z = u[j]!;
+      let q = z >>> k;
+      // A long unary run goes out in pieces first.
+      while (q + bits > room) {
+        const take = room - bits;
+        acc <<= take;
+        bits += take;
+        while (bits >= 8) {
+          bits -= 8;
+          bytes[length++] = (acc >>> bits) & 0xff;
+        }
+        acc &= (1 << bits) - 1;
+        q -= take;
+      }
+      const width = q + 1 + k;
+      acc = (acc << width) | (1 << k) | (z & mask);
+      bits += width;
+      while (bits >= 8) {
+        bits -= 8;
+        bytes[length++] = (acc >>> bits) & 0xff;
+      }
+      acc &= (1 << bits) - 1;
+    }
+    this._length = length;
+    this._acc = acc;
+    this._bits = bits;
+  }
+
   /** Aligns, then hands over the bytes. */
   takeBytes(): Uint8Array {
     this.alignToByte();

@@ -255,11 +255,8 @@ function readResidual(r: _BitReader, n: number, order: number, x: Float64Array):
       const width = r.read(5);
       for (; i < end; i++) x[i] = r.readSigned(width);
     } else {
-      const scale = 2 ** k;
-      for (; i < end; i++) {
-        const u = r.readUnary() * scale + (k > 0 ? r.read(k) : 0);
-        x[i] = u % 2 === 1 ? -(u + 1) / 2 : u / 2;
-      }
+      r.readRice(k, x, i, end);
+      i = end;
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { SyncAudioFiles } from '../audio_files';
-import { pcmBytes } from '../pcm_bytes';
+import { PcmSink } from '../pcm_sink';
 import { _readPcm } from '../pcm_reader';
 import { _readChunks } from '../read_chunks';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from './flac_encoder';
@@ -44,9 +44,15 @@ export function _decodeFlacFile(
 ): void {
   const out = files.openWrite(pcmPath);
   try {
-    const decoder = new FlacDecoder((samples) => out.write(pcmBytes(samples)), maxOutputSamples);
-    _readChunks(files, flacPath, (chunk) => decoder.add(chunk));
-    decoder.close();
+    const sink = new PcmSink(out);
+    const decoder = new FlacDecoder((samples) => sink.write(samples), maxOutputSamples);
+    try {
+      _readChunks(files, flacPath, (chunk) => decoder.add(chunk));
+      decoder.close();
+    } finally {
+      // What was decoded before a failure stays in the partial output.
+      sink.flush();
+    }
   } finally {
     out.close();
   }
