@@ -76,7 +76,7 @@ export class _BitReader {
    * Rice codes with parameter `k` (0 to 30) into `x[from..to)`, unfolded from zigzag: the
    * residual loop of a frame, with the position in locals.
    */
-  readRice(k: number, x: Float64Array, from: number, to: number): void {
+  readRice(k: number, x: Int32Array, from: number, to: number): void {
     const buf = this.buffer;
     const end = buf.length;
     const scale = 2 ** k;

@@ -32,7 +32,7 @@ export class FlacDecoder {
   private _pendingBytes = 0;
   private _buffer: Uint8Array = new Uint8Array(0);
   private _headerParsed = false;
-  private _values = new Float64Array(4096);
+  private _values = new Int32Array(4096);
   private _samples = new Int16Array(4096);
   private _limit: number;
   private _written = 0;
@@ -132,7 +132,7 @@ export class FlacDecoder {
     if (rateCode === 12) r.read(8);
     else if (rateCode === 13 || rateCode === 14) r.read(16);
     r.read(8);
-    if (this._values.length < n) this._values = new Float64Array(n);
+    if (this._values.length < n) this._values = new Int32Array(n);
     const x = this._values;
     const wasted = decodeSubframe(r, n, x);
     r.alignToByte();
@@ -140,7 +140,7 @@ export class FlacDecoder {
     if (this._samples.length < n) this._samples = new Int16Array(n);
     const out = this._samples.subarray(0, n);
     if (wasted === 0) {
-      for (let i = 0; i < n; i++) out[i] = x[i]!;
+      out.set(x.subarray(0, n));
     } else {
       const scale = 2 ** wasted;
       for (let i = 0; i < n; i++) out[i] = x[i]! * scale;
@@ -196,7 +196,7 @@ function blockSize(code: number, r: _BitReader): number {
 }
 
 /** Decodes one subframe into `x[0..n)`; answers its wasted-bits count. */
-function decodeSubframe(r: _BitReader, n: number, x: Float64Array): number {
+function decodeSubframe(r: _BitReader, n: number, x: Int32Array): number {
   r.read(1);
   const type = r.read(6);
   let wasted = 0;
@@ -235,7 +235,7 @@ function decodeSubframe(r: _BitReader, n: number, x: Float64Array): number {
 }
 
 /** Reads the residual of samples order..n-1 into x. */
-function readResidual(r: _BitReader, n: number, order: number, x: Float64Array): void {
+function readResidual(r: _BitReader, n: number, order: number, x: Int32Array): void {
   const method = r.read(2);
   if (method > 1) throw new PrivateFormatError('flac_residual_method');
   const paramBits = method === 0 ? 4 : 5;
@@ -261,29 +261,31 @@ function readResidual(r: _BitReader, n: number, order: number, x: Float64Array):
   }
 }
 
-// The sums below stay exact in doubles (at most 2^53); 32-bit operators would wrap them.
+// Samples and residuals are 32-bit: the arithmetic of the fixed predictors wraps alike, and
+// wrapping keeps the low 16 bits exact, which is all a valid stream's samples have.
 
-function restoreFixed(x: Float64Array, n: number, order: number): void {
+function restoreFixed(x: Int32Array, n: number, order: number): void {
   switch (order) {
     case 0:
       return;
     case 1:
-      for (let i = 1; i < n; i++) x[i] = x[i]! + x[i - 1]!;
+      for (let i = 1; i < n; i++) x[i] = (x[i]! + x[i - 1]!) | 0;
       return;
     case 2:
-      for (let i = 2; i < n; i++) x[i] = x[i]! + 2 * x[i - 1]! - x[i - 2]!;
+      for (let i = 2; i < n; i++) x[i] = (x[i]! + 2 * x[i - 1]! - x[i - 2]!) | 0;
       return;
     case 3:
-      for (let i = 3; i < n; i++) x[i] = x[i]! + 3 * x[i - 1]! - 3 * x[i - 2]! + x[i - 3]!;
+      for (let i = 3; i < n; i++) x[i] = (x[i]! + 3 * x[i - 1]! - 3 * x[i - 2]! + x[i - 3]!) | 0;
       return;
     default:
       for (let i = 4; i < n; i++) {
-        x[i] = x[i]! + 4 * x[i - 1]! - 6 * x[i - 2]! + 4 * x[i - 3]! - x[i - 4]!;
+        x[i] = (x[i]! + 4 * x[i - 1]! - 6 * x[i - 2]! + 4 * x[i - 3]! - x[i - 4]!) | 0;
       }
   }
 }
 
-function restoreLpc(x: Float64Array, n: number, coefs: Float64Array, shift: number): void {
+// The LPC sum stays a double: coefficients of 15 bits over 32 samples pass 32 bits.
+function restoreLpc(x: Int32Array, n: number, coefs: Float64Array, shift: number): void {
   const order = coefs.length;
   const scale = 2 ** shift;
   for (let i = order; i < n; i++) {

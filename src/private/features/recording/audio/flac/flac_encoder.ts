@@ -116,40 +116,40 @@ function zigzagResiduals(x: Int16Array, order: number, u: Int32Array): number {
   switch (order) {
     case 0:
       for (let i = 0; i < n; i++, j++) {
-        const e = x[i]!;
-        const z = e >= 0 ? 2 * e : -2 * e - 1;
+        const e = x[i]! | 0;
+        const z = (e << 1) ^ (e >> 31);
         u[j] = z;
         sum += z;
       }
       break;
     case 1:
       for (let i = 1; i < n; i++, j++) {
-        const e = x[i]! - x[i - 1]!;
-        const z = e >= 0 ? 2 * e : -2 * e - 1;
+        const e = (x[i]! - x[i - 1]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
         u[j] = z;
         sum += z;
       }
       break;
     case 2:
       for (let i = 2; i < n; i++, j++) {
-        const e = x[i]! - 2 * x[i - 1]! + x[i - 2]!;
-        const z = e >= 0 ? 2 * e : -2 * e - 1;
+        const e = (x[i]! - 2 * x[i - 1]! + x[i - 2]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
         u[j] = z;
         sum += z;
       }
       break;
     case 3:
       for (let i = 3; i < n; i++, j++) {
-        const e = x[i]! - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!;
-        const z = e >= 0 ? 2 * e : -2 * e - 1;
+        const e = (x[i]! - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
         u[j] = z;
         sum += z;
       }
       break;
     default:
       for (let i = 4; i < n; i++, j++) {
-        const e = x[i]! - 4 * x[i - 1]! + 6 * x[i - 2]! - 4 * x[i - 3]! + x[i - 4]!;
-        const z = e >= 0 ? 2 * e : -2 * e - 1;
+        const e = (x[i]! - 4 * x[i - 1]! + 6 * x[i - 2]! - 4 * x[i - 3]! + x[i - 4]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
         u[j] = z;
         sum += z;
       }
@@ -175,22 +175,23 @@ function bestFixedOrder(x: Int16Array): number {
     let c2 = 0;
     let c3 = 0;
     let c4 = 0;
-    // Each order's residual is the one below it less that one's previous value.
-    let a = x[3]!;
-    let d1 = a - x[2]!;
-    let d2 = d1 - (x[2]! - x[1]!);
-    let d3 = d2 - (x[2]! - 2 * x[1]! + x[0]!);
+    // Each order's residual is the one below it less that one's previous value; 32-bit
+    // operators suffice (|e4| < 2^20) and the sums stay doubles.
+    let a = x[3]! | 0;
+    let d1 = (a - x[2]!) | 0;
+    let d2 = (d1 - (x[2]! - x[1]!)) | 0;
+    let d3 = (d2 - (x[2]! - 2 * x[1]! + x[0]!)) | 0;
     for (let i = 4; i < n; i++) {
-      const e0 = x[i]!;
-      const e1 = e0 - a;
-      const e2 = e1 - d1;
-      const e3 = e2 - d2;
-      const e4 = e3 - d3;
-      c0 += e0 < 0 ? -e0 : e0;
-      c1 += e1 < 0 ? -e1 : e1;
-      c2 += e2 < 0 ? -e2 : e2;
-      c3 += e3 < 0 ? -e3 : e3;
-      c4 += e4 < 0 ? -e4 : e4;
+      const e0 = x[i]! | 0;
+      const e1 = (e0 - a) | 0;
+      const e2 = (e1 - d1) | 0;
+      const e3 = (e2 - d2) | 0;
+      const e4 = (e3 - d3) | 0;
+      c0 += Math.abs(e0);
+      c1 += Math.abs(e1);
+      c2 += Math.abs(e2);
+      c3 += Math.abs(e3);
+      c4 += Math.abs(e4);
       a = e0;
       d1 = e1;
       d2 = e2;
