@@ -83,6 +83,21 @@ export class _BitReader {
     let pos = this.bytePos;
     let bit = this.bitPos;
     for (let i = from; i < to; i++) {
+      // Most codes lie within the next 32 bits: quotient, stop bit and low bits from one word.
+      if (pos + 3 < end) {
+        const word =
+          ((buf[pos]! << 24) | (buf[pos + 1]! << 16) | (buf[pos + 2]! << 8) | buf[pos + 3]!) << bit;
+        const lead = Math.clz32(word);
+        const used = lead + 1 + k;
+        if (used <= 32 - bit) {
+          const u = (lead << k) | (k === 0 ? 0 : (word << (lead + 1)) >>> (32 - k));
+          x[i] = (u >>> 1) ^ -(u & 1);
+          const bits = bit + used;
+          pos += bits >> 3;
+          bit = bits & 7;
+          continue;
+        }
+      }
       let q = 0;
       while (true) {
         if (pos >= end) throw new PrivateFormatError('flac_truncated');
