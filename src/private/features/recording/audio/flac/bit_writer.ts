@@ -58,35 +58,54 @@ export class _BitWriter {
     while (this._length + (bitsNeeded >> 3) + 8 > this._bytes.length) this._grow();
     const bytes = this._bytes;
     const mask = (1 << k) - 1;
-    // The accumulator takes at most 32 bits: what is pending, the quotient, the stop bit and k.
-    const room = 31 - k;
+    const width = k + 1;
     let length = this._length;
+    // A 32-bit accumulator here, emptied a whole word at a time.
     let acc = this._acc;
     let bits = this._bits;
     for (let j = 0; j < count; j++) {
       const z = u[j]!;
       let q = z >>> k;
-      // A long unary run goes out in pieces first.
-      while (q + bits > room) {
-        const take = room - bits;
-        acc <<= take;
-        bits += take;
-        while (bits >= 8) {
-          bits -= 8;
-          bytes[length++] = (acc >>> bits) & 0xff;
+      while (q > 0) {
+        const room = 32 - bits;
+        if (q < room) {
+          acc <<= q;
+          bits += q;
+          break;
         }
-        acc &= (1 << bits) - 1;
-        q -= take;
+        // Zeros fill the word; when it was empty, acc is 0 and stays so.
+        acc = room === 32 ? 0 : acc << room;
+        bytes[length] = acc >>> 24;
+        bytes[length + 1] = (acc >>> 16) & 0xff;
+        bytes[length + 2] = (acc >>> 8) & 0xff;
+        bytes[length + 3] = acc & 0xff;
+        length += 4;
+        acc = 0;
+        bits = 0;
+        q -= room;
       }
-      const width = q + 1 + k;
-      acc = (acc << width) | (1 << k) | (z & mask);
-      bits += width;
-      while (bits >= 8) {
-        bits -= 8;
-        bytes[length++] = (acc >>> bits) & 0xff;
+      const code = (1 << k) | (z & mask);
+      const room = 32 - bits;
+      if (width < room) {
+        acc = (acc << width) | code;
+        bits += width;
+      } else {
+        const spill = width - room;
+        acc = (acc << room) | (code >>> spill);
+        bytes[length] = acc >>> 24;
+        bytes[length + 1] = (acc >>> 16) & 0xff;
+        bytes[length + 2] = (acc >>> 8) & 0xff;
+        bytes[length + 3] = acc & 0xff;
+        length += 4;
+        acc = code & ((1 << spill) - 1);
+        bits = spill;
       }
-      acc &= (1 << bits) - 1;
     }
+    while (bits >= 8) {
+      bits -= 8;
+      bytes[length++] = (acc >>> bits) & 0xff;
+    }
+    acc &= (1 << bits) - 1;
     this._length = length;
     this._acc = acc;
     this._bits = bits;

@@ -125,6 +125,19 @@ describe('FlacEncoder.encodeBlock', () => {
     expect(Array.from(decoded[0]!)).toEqual(values);
   });
 
+  it('writes a unary run of tens of thousands of zero bits across words and back', () => {
+    // Tiny values keep the parameter at 0, so the spike is 40,000 zero bits in a row.
+    const samples = Int16Array.from({ length: 4096 }, (_, i) => (i % 2 ? 1 : -1));
+    samples[2001] = 20000;
+    const frame = new FlacEncoder(4096).encodeBlock(samples);
+    expect(frame[subframeAt(4096)]).toBe(0x10);
+    const decoded: Int16Array[] = [];
+    const decoder = new FlacDecoder((s) => decoded.push(s.slice()));
+    decoder.add(concat(new FlacEncoder(4096).header(), frame));
+    decoder.close();
+    expect(decoded[0]).toEqual(samples);
+  });
+
   it.each([0, 4097])('refuses a block of %d samples', (n) => {
     const encoder = new FlacEncoder(n);
     expect(() => encoder.encodeBlock(new Int16Array(n))).toThrow(PrivateArgumentError);

@@ -1,5 +1,5 @@
 import type { SyncAudioFiles } from '../audio_files';
-import { PcmSink } from '../pcm_sink';
+import { BufferedOutput } from '../buffered_output';
 import { _readPcm } from '../pcm_reader';
 import { _readChunks } from '../read_chunks';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from './flac_encoder';
@@ -21,13 +21,18 @@ export function _encodeFlacFile(
   const total = Math.floor(Math.max(0, files.size(pcmPath) - offset) / 2);
   const encoder = new FlacEncoder(total);
   const out = files.openWrite(flacPath);
+  const buffered = new BufferedOutput(out);
   try {
-    out.write(encoder.header());
+    buffered.write(encoder.header());
     _readPcm(files, pcmPath, offset, FLAC_BLOCK_SAMPLES, (block) => {
-      out.write(encoder.encodeBlock(block));
+      buffered.write(encoder.encodeBlock(block));
     });
   } finally {
-    out.close();
+    try {
+      buffered.flush();
+    } finally {
+      out.close();
+    }
   }
   return total;
 }
@@ -44,8 +49,8 @@ export function _decodeFlacFile(
 ): void {
   const out = files.openWrite(pcmPath);
   try {
-    const sink = new PcmSink(out);
-    const decoder = new FlacDecoder((samples) => sink.write(samples), maxOutputSamples);
+    const sink = new BufferedOutput(out);
+    const decoder = new FlacDecoder((samples) => sink.writeSamples(samples), maxOutputSamples);
     try {
       _readChunks(files, flacPath, (chunk) => decoder.add(chunk));
       decoder.close();
