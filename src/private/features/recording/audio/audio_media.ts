@@ -67,13 +67,13 @@ export class AudioMedia {
     }
   }
 
-  /** Decodes a plain FLAC file to PCM, failing with "flac_output_too_large" past `maxSamples`. */
-  async decodeFlac(flacPath: string, pcmPath: string, maxSamples?: number): Promise<void> {
+  /** Decodes a plain FLAC file to PCM, failing with "flac_output_too_large" past `maxOutputSamples`. */
+  async decodeFlac(flacPath: string, pcmPath: string, maxOutputSamples?: number): Promise<void> {
     await this._deps.jobs.run({
       kind: 'decodeFlac',
       flac: flacPath,
       pcm: pcmPath,
-      ...(maxSamples === undefined ? {} : { maxSamples }),
+      ...(maxOutputSamples === undefined ? {} : { maxOutputSamples }),
     });
   }
 
