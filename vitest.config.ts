@@ -40,6 +40,7 @@ export default defineConfig({
             'src/**/*.browser.test.ts',
             'src/**/*.browser.test.tsx',
             'src/device/web/**/*_worker_web.ts',
+            'src/audio_workers/*_web.ts',
           ],
           // found only at run time (by the browser runner and in workers)
           include: [

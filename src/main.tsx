@@ -10,6 +10,8 @@ import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
 import { webStorageFigures } from './device/web/storage_figures_web';
+import { WebWorkerHost } from './device/web/worker_host_web';
+import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
 import { NativeChannelHub } from './device/native/native_channel_hub';
 import { phoneStorageHandler } from './device/native/phone_storage_handler';
 import { pageBrowserPermissionApis } from './device/native/platform_access/browser_permission_apis';
@@ -20,6 +22,7 @@ import {
 } from './private/platform/access/platform_access';
 import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
 import { PHONE_STORAGE_CHANNEL } from './private/core/store/phone_storage';
+import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_native';
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
@@ -31,6 +34,7 @@ import { setDebugLogSink } from './private/core/debug_log';
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);
+import { NativeChannelException } from './private/core/errors';
 
 // The entry point: the browser's implementations of the ports, then the app.
 const platform: AppPlatform = {
@@ -66,8 +70,29 @@ const apiBaseAddress = chooseApiBaseAddress(
 );
 
 async function browserDevice(): Promise<PrivateAppDevice> {
+  const files = await OpfsFileStore.open('');
+  const audioImport = browserAudioImportHandler({
+    read: (path) => files.readBytes(path),
+    write: (path, bytes) => files.writeBytes(path, bytes),
+  });
+  channels.setMethodHandler(AUDIO_IMPORT_CHANNEL, (method, args) => {
+    const run = audioImport.methods[method];
+    if (!run) throw new NativeChannelException('not_implemented', method);
+    return run(args as Record<string, unknown> | undefined);
+  });
   return {
-    files: await OpfsFileStore.open(''),
+    files,
+    audio: {
+      // Written out here so the bundler finds the worker.
+      workers: new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./audio_workers/audio_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+      nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
+    },
     secureStorage: await IndexedDbSecureStorage.open(),
     openExecutor: sqliteWorkerOpener(webSqliteWorkerHost()),
     apiBaseAddress,

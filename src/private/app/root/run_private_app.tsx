@@ -8,9 +8,12 @@ import { systemClock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { NativeChannels } from '../../../device/ports/native_channel';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
+import type { WorkerHost } from '../../../device/ports/worker_host';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { createDeviceIdentity } from '../../core/net/device_identity';
+import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
+import type { NativeMethodChannel } from '../../platform/media/native_channel';
 import { PrivateApi } from '../../core/net/private_api';
 import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../core/prefs/private_preferences';
@@ -50,6 +53,8 @@ export interface PrivateAppDevice {
   readonly openLink: PrivateLinkLauncher;
   /** The app's named native channels, as the page answers them (free space among them). */
   readonly channels: NativeChannels;
+  /** The audio worker program and the native audio channel; without them the app has no audio. */
+  readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -110,6 +115,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     connectivity,
     clock: systemClock,
     deviceLocales: () => platform.deviceInfo.preferredLocales(),
+    audioMedia: device.audio ? createAudioMedia({ files: device.files, ...device.audio }) : null,
     services: {
       accountResources: signInAwareAccountResources(
         accountStoreAccess(env),

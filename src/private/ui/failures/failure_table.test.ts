@@ -27,7 +27,7 @@ describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
   it('holds every code once, each well formed', () => {
-    expect(codes).toHaveLength(388 + APP_FLOW_CODES.length + CLIENT_CODES.length);
+    expect(codes).toHaveLength(393 + APP_FLOW_CODES.length + CLIENT_CODES.length);
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);
@@ -37,7 +37,7 @@ describe('failure-text table', () => {
   });
 
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
-    expect(failureTextRows).toHaveLength(262 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length);
+    expect(failureTextRows).toHaveLength(263 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length);
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
   });

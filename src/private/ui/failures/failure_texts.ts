@@ -396,6 +396,17 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "This audio format isn't supported. Convert it to a common format and import again.",
   ],
   [
+    [
+      'ogg_packet_too_large',
+      'ogg_opus_tags_too_large',
+      'flac_output_too_large',
+      'flac_header_too_large',
+      'flac_frame_too_large',
+    ],
+    '音频文件已损坏或内容异常，无法读取。',
+    "The audio file is damaged or malformed and can't be read.",
+  ],
+  [
     ['audio_too_large'],
     '音频文件过大，无法处理，请拆分后再试。',
     'The audio file is too large to process. Split it and try again.',

@@ -10,7 +10,7 @@ import { OpusError } from './ogg/opus_library';
 export type AudioJob =
   | { kind: 'encodeFlac'; pcm: string; offset: number; flac: string }
   | { kind: 'encodeOpus'; pcm: string; ogg: string }
-  | { kind: 'decodeFlac'; flac: string; pcm: string }
+  | { kind: 'decodeFlac'; flac: string; pcm: string; maxOutputSamples?: number }
   | { kind: 'decodeOpus'; ogg: string; pcm: string }
   | { kind: 'packageCard'; raw: string; pkg: string; maxDurationMs: number }
   | { kind: 'remuxMonoOggOpus'; source: string; output: string; maxDurationMs: number }
@@ -54,7 +54,7 @@ export async function runAudioJob<J extends AudioJob>(
       result = await _encodeOpusFile(files, j.pcm, j.ogg);
       break;
     case 'decodeFlac':
-      result = _decodeFlacFile(files, j.flac, j.pcm);
+      result = _decodeFlacFile(files, j.flac, j.pcm, j.maxOutputSamples);
       break;
     case 'decodeOpus':
       result = await _decodeOpusFile(files, j.ogg, j.pcm);

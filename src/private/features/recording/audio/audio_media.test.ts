@@ -18,6 +18,7 @@ import {
 import { AudioFormat } from './audio_format';
 import { inlineAudioJobRunner } from './audio_jobs';
 import { AudioMedia } from './audio_media';
+import { constantFrameBomb } from './flac/flac_test_streams.fixture';
 import { pcmBytes, pcmSamples } from './pcm_bytes';
 
 const tmp = tempDir('media-');
@@ -43,6 +44,27 @@ const readPcm = (file: string) => pcmSamples(new Uint8Array(fs.readFileSync(file
 describe('AudioFormat', () => {
   it.each(['flac', 'opus'])('parses "%s"', (name) => expect(AudioFormat.parse(name)).toBe(name));
   it('refuses "mp3"', () => expect(() => AudioFormat.parse('mp3')).toThrow(PrivateArgumentError));
+});
+
+describe('AudioMedia decoding a FLAC bomb', () => {
+  it("stops at the caller's sample limit, and at the declared total of a stored file", async () => {
+    // 90,000 CONSTANT frames: 1.1 MB that would decode to 11.8 GB of PCM.
+    fs.writeFileSync(at('bomb.flac'), constantFrameBomb(90000));
+    const m = media();
+    const limited = await m
+      .decodeFlac(at('bomb.flac'), at('bomb.pcm'), 10 * 65536)
+      .catch((e: unknown) => e);
+    expect((limited as PrivateFormatError).code).toBe('flac_output_too_large');
+    expect(fs.statSync(at('bomb.pcm')).size).toBe(10 * 65536 * 2);
+
+    fs.writeFileSync(at('declared.flac'), constantFrameBomb(90000, 3 * 65536));
+    await m.encryptFile(cipher, at('declared.flac'), at('declared.enc'));
+    const stored = await m
+      .decodeToPcm(cipher, at('declared.enc'), 'flac', at('declared.pcm'))
+      .catch((e: unknown) => e);
+    expect((stored as PrivateFormatError).code).toBe('flac_output_too_large');
+    expect(fs.statSync(at('declared.pcm')).size).toBe(3 * 65536 * 2);
+  });
 });
 
 describe('AudioMedia encoding', () => {

@@ -67,9 +67,14 @@ export class AudioMedia {
     }
   }
 
-  /** Decodes a plain FLAC file to PCM. */
-  async decodeFlac(flacPath: string, pcmPath: string): Promise<void> {
-    await this._deps.jobs.run({ kind: 'decodeFlac', flac: flacPath, pcm: pcmPath });
+  /** Decodes a plain FLAC file to PCM, failing with "flac_output_too_large" past `maxOutputSamples`. */
+  async decodeFlac(flacPath: string, pcmPath: string, maxOutputSamples?: number): Promise<void> {
+    await this._deps.jobs.run({
+      kind: 'decodeFlac',
+      flac: flacPath,
+      pcm: pcmPath,
+      ...(maxOutputSamples === undefined ? {} : { maxOutputSamples }),
+    });
   }
 
   encryptFile(cipher: StoredFileCipher, plainPath: string, encryptedPath: string): Promise<void> {

@@ -1,5 +1,7 @@
 import type { SyncAudioFiles } from './audio_files';
 
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
 /**
  * Streams 16-bit little-endian samples from `offset` in chunks of `chunkSamples`; a trailing odd
  * byte is ignored and the last chunk may be shorter. The file is closed on every exit.
@@ -21,8 +23,11 @@ export function _readPcm(
       const count = read >> 1;
       if (count === 0) break;
       const samples = new Int16Array(count);
-      for (let i = 0, j = 0; i < count; i++, j += 2) {
-        samples[i] = ((bytes[j]! | (bytes[j + 1]! << 8)) << 16) >> 16;
+      if (LITTLE_ENDIAN) samples.set(new Int16Array(bytes.buffer, 0, count));
+      else {
+        for (let i = 0, j = 0; i < count; i++, j += 2) {
+          samples[i] = ((bytes[j]! | (bytes[j + 1]! << 8)) << 16) >> 16;
+        }
       }
       onChunk(samples);
       if (count < chunkSamples) break;

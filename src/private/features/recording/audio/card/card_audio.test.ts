@@ -104,6 +104,23 @@ describe('card package verification', () => {
     await expect(verify(sealed, raw, expected)).rejects.toThrow('card_audio_verify_failed');
   });
 
+  it('fails at the first packet past the expected count, before the package ends', async () => {
+    // 60 packets: 50 on the first page, 10 on the last, which is cut. Reading on past the extra
+    // packets would end in "ogg_truncated" instead.
+    const raw = rawCard('extra-cut.raw', 60);
+    const { pkg } = await packageAndSeal(raw);
+    fs.writeFileSync(pkg, fs.readFileSync(pkg).subarray(0, fs.statSync(pkg).size - 20));
+    const sealed = await encrypt(pkg, `${pkg}.extra.enc`);
+    await expect(verify(sealed, raw, 40)).rejects.toThrow('card_audio_verify_failed');
+  });
+
+  it('fails a package holding a packet past the end of the raw file, even at the expected count', async () => {
+    const { sealed } = await packageAndSeal(rawCard('eleven.raw', 11));
+    await expect(verify(sealed, rawCard('ten.raw', 10), 11)).rejects.toThrow(
+      'card_audio_verify_failed',
+    );
+  });
+
   it('verifies more than 820 packets across window refills, and finds a changed byte in a straddling one', async () => {
     const raw = rawCard('long.raw', 1000);
     const { keptPackets, sealed } = await packageAndSeal(raw);

@@ -72,6 +72,76 @@ export class _BitReader {
     }
   }
 
+  /**
+   * Rice codes with parameter `k` (0 to 30) into `x[from..to)`, unfolded from zigzag: the
+   * residual loop of a frame, with the position in locals.
+   */
+  readRice(k: number, x: Int32Array, from: number, to: number): void {
+    const buf = this.buffer;
+    const end = buf.length;
+    const scale = 2 ** k;
+    let pos = this.bytePos;
+    let bit = this.bitPos;
+    for (let i = from; i < to; i++) {
+      // Most codes lie within the next 32 bits: quotient, stop bit and low bits from one word.
+      if (pos + 3 < end) {
+        const word =
+          ((buf[pos]! << 24) | (buf[pos + 1]! << 16) | (buf[pos + 2]! << 8) | buf[pos + 3]!) << bit;
+        const lead = Math.clz32(word);
+        const used = lead + 1 + k;
+        if (used <= 32 - bit) {
+          const u = (lead << k) | (k === 0 ? 0 : (word << (lead + 1)) >>> (32 - k));
+          x[i] = (u >>> 1) ^ -(u & 1);
+          const bits = bit + used;
+          pos += bits >> 3;
+          bit = bits & 7;
+          continue;
+        }
+      }
+      let q = 0;
+      while (true) {
+        if (pos >= end) throw new PrivateFormatError('flac_truncated');
+        const rest = (buf[pos]! << bit) & 0xff;
+        if (rest === 0) {
+          q += 8 - bit;
+          bit = 0;
+          pos++;
+          continue;
+        }
+        const lead = Math.clz32(rest) - 24;
+        q += lead;
+        bit += lead + 1;
+        if (bit === 8) {
+          bit = 0;
+          pos++;
+        }
+        break;
+      }
+      let low = 0;
+      if (k > 0) {
+        if (k <= 24 && pos + 3 < end) {
+          const word =
+            (buf[pos]! << 24) | (buf[pos + 1]! << 16) | (buf[pos + 2]! << 8) | buf[pos + 3]!;
+          low = (word << bit) >>> (32 - k);
+          const bits = bit + k;
+          pos += bits >> 3;
+          bit = bits & 7;
+        } else {
+          this.bytePos = pos;
+          this.bitPos = bit;
+          low = this.read(k);
+          pos = this.bytePos;
+          bit = this.bitPos;
+        }
+      }
+      const u = q * scale + low;
+      // Odd zigzag values are negative (u = 2|e| - 1); 32-bit operators while u fits in them.
+      x[i] = u <= 0x7fffffff ? (u >>> 1) ^ -(u & 1) : u % 2 === 1 ? -(u + 1) / 2 : u / 2;
+    }
+    this.bytePos = pos;
+    this.bitPos = bit;
+  }
+
   alignToByte(): void {
     if (this.bitPos > 0) {
       this.bitPos = 0;

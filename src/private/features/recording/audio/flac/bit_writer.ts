@@ -44,6 +44,73 @@ export class _BitWriter {
     return this._bytes.slice(0, this._length);
   }
 
+  /** The completed bytes without a copy, valid until the next write (for checksums). */
+  bytesView(): Uint8Array {
+    return this._bytes.subarray(0, this._length);
+  }
+
+  /**
+   * Rice codes of the zigzag values `u[0..count)` with parameter `k` (0 to 14): per value the
+   * quotient in unary zeros, a 1 bit, then the low `k` bits. One loop with the state in locals:
+   * the residuals are most of a frame's bits.
+   */
+  writeRice(u: Int32Array, count: number, k: number, bitsNeeded: number): void {
+    while (this._length + (bitsNeeded >> 3) + 8 > this._bytes.length) this._grow();
+    const bytes = this._bytes;
+    const mask = (1 << k) - 1;
+    const width = k + 1;
+    let length = this._length;
+    // A 32-bit accumulator here, emptied a whole word at a time.
+    let acc = this._acc;
+    let bits = this._bits;
+    for (let j = 0; j < count; j++) {
+      const z = u[j]!;
+      let q = z >>> k;
+      while (q > 0) {
+        const room = 32 - bits;
+        if (q < room) {
+          acc <<= q;
+          bits += q;
+          break;
+        }
+        // Zeros fill the word; when it was empty, acc is 0 and stays so.
+        acc = room === 32 ? 0 : acc << room;
+        bytes[length] = acc >>> 24;
+        bytes[length + 1] = (acc >>> 16) & 0xff;
+        bytes[length + 2] = (acc >>> 8) & 0xff;
+        bytes[length + 3] = acc & 0xff;
+        length += 4;
+        acc = 0;
+        bits = 0;
+        q -= room;
+      }
+      const code = (1 << k) | (z & mask);
+      const room = 32 - bits;
+      if (width < room) {
+        acc = (acc << width) | code;
+        bits += width;
+      } else {
+        const spill = width - room;
+        acc = (acc << room) | (code >>> spill);
+        bytes[length] = acc >>> 24;
+        bytes[length + 1] = (acc >>> 16) & 0xff;
+        bytes[length + 2] = (acc >>> 8) & 0xff;
+        bytes[length + 3] = acc & 0xff;
+        length += 4;
+        acc = code & ((1 << spill) - 1);
+        bits = spill;
+      }
+    }
+    while (bits >= 8) {
+      bits -= 8;
+      bytes[length++] = (acc >>> bits) & 0xff;
+    }
+    acc &= (1 << bits) - 1;
+    this._length = length;
+    this._acc = acc;
+    this._bits = bits;
+  }
+
   /** Aligns, then hands over the bytes. */
   takeBytes(): Uint8Array {
     this.alignToByte();

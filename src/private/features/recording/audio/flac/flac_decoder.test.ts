@@ -10,6 +10,7 @@ import { expectSamples } from '../../../../../../test_fixtures/audio/sample_asse
 import type { _BitWriter } from './bit_writer';
 import { FlacDecoder } from './flac_decoder';
 import {
+  constantFrameBomb,
   encodeStream,
   escapedFrame,
   frameWithSubframe,
@@ -18,12 +19,11 @@ import {
 } from './flac_test_streams.fixture';
 import { concatBytes } from '../../../../core/bytes';
 
-function decodeAll(bytes: Uint8Array, chunk = 262144): Int16Array {
-  const decoder = new FlacDecoder();
+function decodeAll(bytes: Uint8Array, chunk = 262144, maxOutputSamples?: number): Int16Array {
   const parts: Int16Array[] = [];
-  for (let i = 0; i < bytes.length; i += chunk)
-    parts.push(decoder.add(bytes.subarray(i, i + chunk)));
-  parts.push(decoder.close());
+  const decoder = new FlacDecoder((samples) => parts.push(samples.slice()), maxOutputSamples);
+  for (let i = 0; i < bytes.length; i += chunk) decoder.add(bytes.subarray(i, i + chunk));
+  decoder.close();
   const out = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -72,9 +72,72 @@ describe('FlacDecoder', () => {
     expectSamples(decodeAll(stream, 1), decodeAll(stream));
   });
 
+  it('hands each frame to the sink as it is decoded, not the whole pass at once', () => {
+    const sizes: number[] = [];
+    const decoder = new FlacDecoder((samples) => sizes.push(samples.length));
+    decoder.add(constantFrameBomb(20));
+    decoder.close();
+    expect(sizes).toEqual(Array.from({ length: 20 }, () => 65536));
+    expect(decoder.samplesWritten).toBe(20 * 65536);
+  });
+
+  it.each([
+    ["the caller's limit", 0, 3 * 65536, 3],
+    ['a limit that falls inside a frame', 0, 3 * 65536 + 1, 3],
+    ['the total STREAMINFO declares', 2 * 65536 + 5, undefined, 2],
+    ['the smaller of the two', 5 * 65536, 4 * 65536, 4],
+  ])(
+    'stops a bomb of CONSTANT frames at %s with "flac_output_too_large"',
+    (_name, declared, limit, framesBefore) => {
+      let written = 0;
+      const decoder = new FlacDecoder((samples) => (written += samples.length), limit);
+      // 100,000 frames of 12 bytes would be 6.5 billion samples.
+      const bomb = constantFrameBomb(100000, declared);
+      expect(codeOf(() => (decoder.add(bomb), decoder.close()))).toBe('flac_output_too_large');
+      expect(written).toBe(framesBefore * 65536);
+    },
+  );
+
+  it('decodes up to exactly the limit', () => {
+    expect(decodeAll(constantFrameBomb(2), 262144, 2 * 65536)).toHaveLength(2 * 65536);
+  });
+
+  it.each([['metadata past 16 MiB', () => withPaddingBlock(encodeStream(sinePcm(10)), 0xffffff)]])(
+    'refuses %s while it arrives',
+    (_name, make) => {
+      const stream = make();
+      const decoder = new FlacDecoder(() => {});
+      expect(
+        codeOf(() => {
+          for (let at = 0; at < stream.length; at += 262144)
+            decoder.add(stream.subarray(at, at + 262144));
+        }),
+      ).toBe('flac_header_too_large');
+    },
+  );
+
+  it('refuses a frame still incomplete after a megabyte instead of rescanning it', () => {
+    // A residual whose unary part never ends: zeros to the end of the input.
+    const stream = concatBytes([
+      encodeStream(new Int16Array(0)),
+      frameWithSubframe(
+        0x10,
+        (w) => void (w.writeSigned(0), w.write(0, 2), w.write(0, 4), w.write(0, 4)),
+      ),
+      new Uint8Array(3 * 1024 * 1024),
+    ]);
+    const decoder = new FlacDecoder(() => {});
+    expect(
+      codeOf(() => {
+        for (let at = 0; at < stream.length; at += 65536)
+          decoder.add(stream.subarray(at, at + 65536));
+      }),
+    ).toBe('flac_frame_too_large');
+  });
+
   it('fails with "flac_not_flac" as soon as 4 bytes are in', () => {
-    const decoder = new FlacDecoder();
-    expect(decoder.add(Uint8Array.of(0x52, 0x49, 0x46))).toHaveLength(0);
+    const decoder = new FlacDecoder(() => {});
+    decoder.add(Uint8Array.of(0x52, 0x49, 0x46));
     expect(codeOf(() => decoder.add(Uint8Array.of(0x46)))).toBe('flac_not_flac');
   });
 
@@ -91,7 +154,7 @@ describe('FlacDecoder', () => {
   ])('refuses a STREAMINFO of %s with "flac_unsupported_layout"', (_name, patch) => {
     const stream = encodeStream(sinePcm(100));
     patch(stream);
-    expect(codeOf(() => new FlacDecoder().add(stream))).toBe('flac_unsupported_layout');
+    expect(codeOf(() => new FlacDecoder(() => {}).add(stream))).toBe('flac_unsupported_layout');
   });
 
   it.each([
@@ -109,7 +172,7 @@ describe('FlacDecoder', () => {
     ['inside a frame', -3, 'flac_truncated'],
   ])('fails a file that ends %s', (_name, cut, code) => {
     const stream = encodeStream(sinePcm(5000));
-    const decoder = new FlacDecoder();
+    const decoder = new FlacDecoder(() => {});
     decoder.add(stream.subarray(0, cut < 0 ? stream.length + cut : cut));
     expect(codeOf(() => decoder.close())).toBe(code);
   });

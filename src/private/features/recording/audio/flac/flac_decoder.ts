@@ -5,51 +5,79 @@ import { _BitReader } from './bit_reader';
 const PASS_BYTES = 65536;
 /** A non-final pass starts a frame only while this many bytes are buffered from its start. */
 const FRAME_LOOKAHEAD = 32832;
+/**
+ * Metadata beyond this is refused: the whole header is buffered before the first frame, and our
+ * own files hold 42 bytes of it.
+ */
+const MAX_HEADER_BYTES = 16 * 1024 * 1024;
+/**
+ * A frame still incomplete over this many bytes is refused rather than rescanned on every pass
+ * (a verbatim frame of 65536 samples takes 128 KiB).
+ */
+const MAX_FRAME_BYTES = 1024 * 1024;
 
-const EMPTY = new Int16Array(0);
+/** Receives each decoded frame; the samples are only valid during the call. */
+export type FlacSamplesSink = (samples: Int16Array) => void;
 
 /**
  * Streaming decoder of mono 16-bit FLAC (FIXED, LPC, wasted bits, partitioned and escaped
- * residuals). CRCs are not verified: only the app's own files, already authenticated by the
- * file container, reach it.
+ * residuals). Samples go to the sink frame by frame, so memory does not follow the output, and the
+ * output is bounded: past `maxOutputSamples`, or past a non-zero total that STREAMINFO declares,
+ * decoding fails with "flac_output_too_large" before the frame is decoded (a file of CONSTANT
+ * frames can otherwise turn a megabyte into gigabytes). CRCs are not verified: only the app's own
+ * files, already authenticated by the file container, reach it.
  */
 export class FlacDecoder {
   private _pending: Uint8Array[] = [];
   private _pendingBytes = 0;
   private _buffer: Uint8Array = new Uint8Array(0);
   private _headerParsed = false;
-  private _values = new Float64Array(4096);
+  private _values = new Int32Array(4096);
+  private _samples = new Int16Array(4096);
+  private _limit: number;
+  private _written = 0;
 
-  /** Adds bytes; answers the samples decoded so far, possibly none. */
-  add(bytes: Uint8Array): Int16Array {
+  constructor(
+    private readonly _sink: FlacSamplesSink,
+    maxOutputSamples = Number.POSITIVE_INFINITY,
+  ) {
+    this._limit = maxOutputSamples;
+  }
+
+  /** The samples handed to the sink so far. */
+  get samplesWritten(): number {
+    return this._written;
+  }
+
+  /** Adds bytes; decodes what is ready (a pass once enough bytes are pending). */
+  add(bytes: Uint8Array): void {
     if (bytes.length > 0) {
       this._pending.push(bytes.slice());
       this._pendingBytes += bytes.length;
     }
-    if (this._headerParsed && this._pendingBytes < PASS_BYTES) return EMPTY;
-    return this._pass(false);
+    if (this._headerParsed && this._pendingBytes < PASS_BYTES) return;
+    this._pass(false);
   }
 
-  /** The remaining samples: a final pass. */
-  close(): Int16Array {
-    return this._pass(true);
+  /** Decodes the rest: a final pass. */
+  close(): void {
+    this._pass(true);
   }
 
-  private _pass(final: boolean): Int16Array {
+  private _pass(final: boolean): void {
     this._absorbPending();
     const buf = this._buffer;
     let offset = 0;
     if (!this._headerParsed) {
-      const start = parseHeader(buf);
-      if (start === undefined) {
+      const header = parseHeader(buf);
+      if (header === undefined) {
         if (final) throw new PrivateFormatError('flac_header_truncated');
-        return EMPTY;
+        return;
       }
       this._headerParsed = true;
-      offset = start;
+      offset = header.framesAt;
+      if (header.totalSamples > 0) this._limit = Math.min(this._limit, header.totalSamples);
     }
-    const blocks: Int16Array[] = [];
-    let total = 0;
     while (offset < buf.length && (final || buf.length - offset >= FRAME_LOOKAHEAD)) {
       const reader = new _BitReader(buf, offset);
       let samples: Int16Array;
@@ -58,22 +86,19 @@ export class FlacDecoder {
       } catch (error) {
         // A frame larger than the look-ahead may simply not be all here yet: wait for more input
         // instead of failing while the stream goes on.
-        if (!final && error instanceof PrivateFormatError && error.code === 'flac_truncated') break;
+        if (!final && error instanceof PrivateFormatError && error.code === 'flac_truncated') {
+          if (buf.length - offset > MAX_FRAME_BYTES) {
+            throw new PrivateFormatError('flac_frame_too_large');
+          }
+          break;
+        }
         throw error;
       }
-      blocks.push(samples);
-      total += samples.length;
+      this._written += samples.length;
+      this._sink(samples);
       offset = reader.bitPos > 0 ? reader.bytePos + 1 : reader.bytePos;
     }
     this._buffer = buf.subarray(offset);
-    if (blocks.length === 1) return blocks[0]!;
-    const out = new Int16Array(total);
-    let at = 0;
-    for (const b of blocks) {
-      out.set(b, at);
-      at += b.length;
-    }
-    return out;
   }
 
   private _absorbPending(): void {
@@ -103,17 +128,19 @@ export class FlacDecoder {
     const extra = Math.max(0, Math.clz32(~(first << 24)) - 1);
     for (let i = 0; i < extra; i++) r.read(8);
     const n = blockSize(blockCode, r);
+    if (this._written + n > this._limit) throw new PrivateFormatError('flac_output_too_large');
     if (rateCode === 12) r.read(8);
     else if (rateCode === 13 || rateCode === 14) r.read(16);
     r.read(8);
-    if (this._values.length < n) this._values = new Float64Array(n);
+    if (this._values.length < n) this._values = new Int32Array(n);
     const x = this._values;
     const wasted = decodeSubframe(r, n, x);
     r.alignToByte();
     r.read(16);
-    const out = new Int16Array(n);
+    if (this._samples.length < n) this._samples = new Int16Array(n);
+    const out = this._samples.subarray(0, n);
     if (wasted === 0) {
-      for (let i = 0; i < n; i++) out[i] = x[i]!;
+      out.set(x.subarray(0, n));
     } else {
       const scale = 2 ** wasted;
       for (let i = 0; i < n; i++) out[i] = x[i]! * scale;
@@ -122,19 +149,28 @@ export class FlacDecoder {
   }
 }
 
-/** The offset where frames start, or none while more bytes are needed. */
-function parseHeader(buf: Uint8Array): number | undefined {
+interface FlacHeader {
+  framesAt: number;
+  /** 0 when the stream does not declare it. */
+  totalSamples: number;
+}
+
+/** Where frames start and the declared length, or none while more bytes are needed. */
+function parseHeader(buf: Uint8Array): FlacHeader | undefined {
   if (buf.length < 4) return undefined;
   if (buf[0] !== 0x66 || buf[1] !== 0x4c || buf[2] !== 0x61 || buf[3] !== 0x43) {
     throw new PrivateFormatError('flac_not_flac');
   }
   let at = 4;
+  let totalSamples = 0;
   while (buf.length - at >= 4) {
     const type = buf[at]!;
     const length = (buf[at + 1]! << 16) | (buf[at + 2]! << 8) | buf[at + 3]!;
     const end = at + 4 + length;
+    if (end > MAX_HEADER_BYTES) throw new PrivateFormatError('flac_header_too_large');
     if (end > buf.length) return undefined;
     if ((type & 0x7f) === 0) {
+      if (length < 18) throw new PrivateFormatError('flac_unsupported_layout');
       const r = new _BitReader(buf, at + 4 + 10);
       const rate = r.read(20);
       const channelsMinusOne = r.read(3);
@@ -142,8 +178,9 @@ function parseHeader(buf: Uint8Array): number | undefined {
       if (channelsMinusOne !== 0 || bitsMinusOne !== 15 || rate < 1) {
         throw new PrivateFormatError('flac_unsupported_layout');
       }
+      totalSamples = r.read(36);
     }
-    if (type & 0x80) return end;
+    if (type & 0x80) return { framesAt: end, totalSamples };
     at = end;
   }
   return undefined;
@@ -159,7 +196,7 @@ function blockSize(code: number, r: _BitReader): number {
 }
 
 /** Decodes one subframe into `x[0..n)`; answers its wasted-bits count. */
-function decodeSubframe(r: _BitReader, n: number, x: Float64Array): number {
+function decodeSubframe(r: _BitReader, n: number, x: Int32Array): number {
   r.read(1);
   const type = r.read(6);
   let wasted = 0;
@@ -198,7 +235,7 @@ function decodeSubframe(r: _BitReader, n: number, x: Float64Array): number {
 }
 
 /** Reads the residual of samples order..n-1 into x. */
-function readResidual(r: _BitReader, n: number, order: number, x: Float64Array): void {
+function readResidual(r: _BitReader, n: number, order: number, x: Int32Array): void {
   const method = r.read(2);
   if (method > 1) throw new PrivateFormatError('flac_residual_method');
   const paramBits = method === 0 ? 4 : 5;
@@ -218,38 +255,37 @@ function readResidual(r: _BitReader, n: number, order: number, x: Float64Array):
       const width = r.read(5);
       for (; i < end; i++) x[i] = r.readSigned(width);
     } else {
-      const scale = 2 ** k;
-      for (; i < end; i++) {
-        const u = r.readUnary() * scale + (k > 0 ? r.read(k) : 0);
-        x[i] = u % 2 === 1 ? -(u + 1) / 2 : u / 2;
-      }
+      r.readRice(k, x, i, end);
+      i = end;
     }
   }
 }
 
-// The sums below stay exact in doubles (at most 2^53); 32-bit operators would wrap them.
+// Samples and residuals are 32-bit: the arithmetic of the fixed predictors wraps alike, and
+// wrapping keeps the low 16 bits exact, which is all a valid stream's samples have.
 
-function restoreFixed(x: Float64Array, n: number, order: number): void {
+function restoreFixed(x: Int32Array, n: number, order: number): void {
   switch (order) {
     case 0:
       return;
     case 1:
-      for (let i = 1; i < n; i++) x[i] = x[i]! + x[i - 1]!;
+      for (let i = 1; i < n; i++) x[i] = (x[i]! + x[i - 1]!) | 0;
       return;
     case 2:
-      for (let i = 2; i < n; i++) x[i] = x[i]! + 2 * x[i - 1]! - x[i - 2]!;
+      for (let i = 2; i < n; i++) x[i] = (x[i]! + 2 * x[i - 1]! - x[i - 2]!) | 0;
       return;
     case 3:
-      for (let i = 3; i < n; i++) x[i] = x[i]! + 3 * x[i - 1]! - 3 * x[i - 2]! + x[i - 3]!;
+      for (let i = 3; i < n; i++) x[i] = (x[i]! + 3 * x[i - 1]! - 3 * x[i - 2]! + x[i - 3]!) | 0;
       return;
     default:
       for (let i = 4; i < n; i++) {
-        x[i] = x[i]! + 4 * x[i - 1]! - 6 * x[i - 2]! + 4 * x[i - 3]! - x[i - 4]!;
+        x[i] = (x[i]! + 4 * x[i - 1]! - 6 * x[i - 2]! + 4 * x[i - 3]! - x[i - 4]!) | 0;
       }
   }
 }
 
-function restoreLpc(x: Float64Array, n: number, coefs: Float64Array, shift: number): void {
+// The LPC sum stays a double: coefficients of 15 bits over 32 samples pass 32 bits.
+function restoreLpc(x: Int32Array, n: number, coefs: Float64Array, shift: number): void {
   const order = coefs.length;
   const scale = 2 ** shift;
   for (let i = order; i < n; i++) {

@@ -1,9 +1,11 @@
+import { concatBytes } from '../../../../core/bytes';
 import { describe, expect, it } from 'vitest';
 import { PrivateArgumentError } from '../../../../core/errors';
 import { sinePcm, whiteNoisePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
 import { _BitReader } from './bit_reader';
 import { FlacEncoder, frameNumberBytes } from './flac_encoder';
 import { crc16, crc8 } from './flac_crc';
+import { FlacDecoder } from './flac_decoder';
 
 /** Offset of the subframe header byte in a frame numbered 0. */
 function subframeAt(n: number): number {
@@ -98,6 +100,42 @@ describe('FlacEncoder.encodeBlock', () => {
     // Order 2 wins here with a single residual of 32769, whose zigzag value is 65537.
     const frame = new FlacEncoder(3).encodeBlock(Int16Array.of(32767, 16384, -32768));
     expect(frame[subframeAt(3)]).toBe(0x02);
+  });
+
+  // Alternating signs make order 0 the cheapest fixed predictor, so the residuals are the samples.
+  it.each([
+    // costs k=1: 42, k=2: 36, k=3: 35 (base 2)
+    ['above the base', [4, -5, 3, -3, 2, -3, 6, -4], 3],
+    // costs k=3: 67, k=4: 68, k=5: 74 (base 4)
+    ['below the base', [16, -4, 7, -11, 14, -12, 5, -4, 0, -20, 10, -2], 3],
+    // costs k=2: 74, k=3: 74, k=4: 80 (base 3): the tie keeps the smaller parameter
+    ['tied with the base', [6, -1, 2, -6, 5, -2, 0, -6, 4, -2, 7, -2, 7, -7, 5, -7], 2],
+  ])('picks the cheapest Rice parameter %s', (_name, values, k) => {
+    const samples = Int16Array.from(values);
+    const frame = new FlacEncoder(samples.length).encodeBlock(samples);
+    const at = subframeAt(samples.length);
+    expect(frame[at]).toBe(0x10);
+    // Coding method (2 bits) and partition order (4 bits) are 0; the 4-bit parameter follows.
+    expect(frame[at + 1]! >> 2).toBe(0);
+    expect(((frame[at + 1]! & 3) << 2) | (frame[at + 2]! >> 6)).toBe(k);
+    const decoded: Int16Array[] = [];
+    const decoder = new FlacDecoder((s) => decoded.push(s.slice()));
+    decoder.add(concatBytes([new FlacEncoder(samples.length).header(), frame]));
+    decoder.close();
+    expect(Array.from(decoded[0]!)).toEqual(values);
+  });
+
+  it('writes a unary run of tens of thousands of zero bits across words and back', () => {
+    // Tiny values keep the parameter at 0, so the spike is 40,000 zero bits in a row.
+    const samples = Int16Array.from({ length: 4096 }, (_, i) => (i % 2 ? 1 : -1));
+    samples[2001] = 20000;
+    const frame = new FlacEncoder(4096).encodeBlock(samples);
+    expect(frame[subframeAt(4096)]).toBe(0x10);
+    const decoded: Int16Array[] = [];
+    const decoder = new FlacDecoder((s) => decoded.push(s.slice()));
+    decoder.add(concatBytes([new FlacEncoder(4096).header(), frame]));
+    decoder.close();
+    expect(decoded[0]).toEqual(samples);
   });
 
   it.each([0, 4097])('refuses a block of %d samples', (n) => {

@@ -66,10 +66,10 @@ export class FlacEncoder {
     for (const b of frameNumberBytes(this._frameNumber)) w.write(b, 8);
     this._frameNumber++;
     if (n !== FLAC_BLOCK_SAMPLES) w.write(n - 1, 16);
-    w.write(crc8(w.bytesSoFar()), 8);
+    w.write(crc8(w.bytesView()), 8);
     this._writeSubframe(w, samples);
     w.alignToByte();
-    w.write(crc16(w.bytesSoFar()), 16);
+    w.write(crc16(w.bytesView()), 16);
     return w.takeBytes();
   }
 
@@ -91,13 +91,7 @@ export class FlacEncoder {
     const order = bestFixedOrder(x);
     const count = n - order;
     const u = this._residuals;
-    let sum = 0;
-    for (let i = order, j = 0; i < n; i++, j++) {
-      const e = fixedResidual(x, i, order);
-      const z = e >= 0 ? 2 * e : -2 * e - 1;
-      u[j] = z;
-      sum += z;
-    }
+    const sum = zigzagResiduals(x, order, u);
     const k = bestRiceParameter(u, count, Math.floor(sum / count));
     if (k === undefined || k.cost + 16 * order + 10 >= 16 * n) {
       w.write(0x02, 8);
@@ -109,57 +103,105 @@ export class FlacEncoder {
     w.write(0, 2);
     w.write(0, 4);
     w.write(k.k, 4);
-    const param = k.k;
-    const mask = (1 << param) - 1;
-    for (let j = 0; j < count; j++) {
-      const z = u[j]!;
-      const q = z >>> param;
-      // Unary quotient, stop bit and low bits in one field while it fits in 24 bits.
-      if (q + 1 + param <= 24) {
-        w.write((1 << param) | (z & mask), q + 1 + param);
-      } else {
-        w.writeZeros(q);
-        w.write(1, 1);
-        if (param > 0) w.write(z & mask, param);
-      }
-    }
+    w.writeRice(u, count, k.k, k.cost);
   }
 }
 
-function fixedResidual(x: Int16Array, i: number, order: number): number {
+/** The zigzag values of the order's residuals into `u`; answers their sum. */
+function zigzagResiduals(x: Int16Array, order: number, u: Int32Array): number {
+  const n = x.length;
+  let sum = 0;
+  let j = 0;
+  // One loop an order, so the predictor is not chosen again for every sample.
   switch (order) {
     case 0:
-      return x[i]!;
+      for (let i = 0; i < n; i++, j++) {
+        const e = x[i]! | 0;
+        const z = (e << 1) ^ (e >> 31);
+        u[j] = z;
+        sum += z;
+      }
+      break;
     case 1:
-      return x[i]! - x[i - 1]!;
+      for (let i = 1; i < n; i++, j++) {
+        const e = (x[i]! - x[i - 1]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
+        u[j] = z;
+        sum += z;
+      }
+      break;
     case 2:
-      return x[i]! - 2 * x[i - 1]! + x[i - 2]!;
+      for (let i = 2; i < n; i++, j++) {
+        const e = (x[i]! - 2 * x[i - 1]! + x[i - 2]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
+        u[j] = z;
+        sum += z;
+      }
+      break;
     case 3:
-      return x[i]! - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!;
+      for (let i = 3; i < n; i++, j++) {
+        const e = (x[i]! - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
+        u[j] = z;
+        sum += z;
+      }
+      break;
     default:
-      return x[i]! - 4 * x[i - 1]! + 6 * x[i - 2]! - 4 * x[i - 3]! + x[i - 4]!;
+      for (let i = 4; i < n; i++, j++) {
+        const e = (x[i]! - 4 * x[i - 1]! + 6 * x[i - 2]! - 4 * x[i - 3]! + x[i - 4]!) | 0;
+        const z = (e << 1) ^ (e >> 31);
+        u[j] = z;
+        sum += z;
+      }
   }
+  return sum;
 }
 
 /** The fixed order of least absolute residual sum; on a tie the lower order. */
 function bestFixedOrder(x: Int16Array): number {
   const n = x.length;
   const costs = [0, 0, 0, 0, 0];
-  for (let i = 0; i < n; i++) {
-    const e0 = x[i]!;
-    costs[0]! += Math.abs(e0);
-    if (i < 1) continue;
-    const e1 = e0 - x[i - 1]!;
-    costs[1]! += Math.abs(e1);
-    if (i < 2) continue;
-    const e2 = e1 - (x[i - 1]! - x[i - 2]!);
-    costs[2]! += Math.abs(e2);
-    if (i < 3) continue;
-    const e3 = e2 - (x[i - 1]! - 2 * x[i - 2]! + x[i - 3]!);
-    costs[3]! += Math.abs(e3);
-    if (i < 4) continue;
-    const e4 = e3 - (x[i - 1]! - 3 * x[i - 2]! + 3 * x[i - 3]! - x[i - 4]!);
-    costs[4]! += Math.abs(e4);
+  // The first four samples have fewer residuals; the rest run in one loop without branches.
+  const head = Math.min(n, 4);
+  for (let i = 0; i < head; i++) {
+    costs[0]! += Math.abs(x[i]!);
+    if (i >= 1) costs[1]! += Math.abs(x[i]! - x[i - 1]!);
+    if (i >= 2) costs[2]! += Math.abs(x[i]! - 2 * x[i - 1]! + x[i - 2]!);
+    if (i >= 3) costs[3]! += Math.abs(x[i]! - 3 * x[i - 1]! + 3 * x[i - 2]! - x[i - 3]!);
+  }
+  if (n > 4) {
+    let c0 = 0;
+    let c1 = 0;
+    let c2 = 0;
+    let c3 = 0;
+    let c4 = 0;
+    // Each order's residual is the one below it less that one's previous value; 32-bit
+    // operators suffice (|e4| < 2^20) and the sums stay doubles.
+    let a = x[3]! | 0;
+    let d1 = (a - x[2]!) | 0;
+    let d2 = (d1 - (x[2]! - x[1]!)) | 0;
+    let d3 = (d2 - (x[2]! - 2 * x[1]! + x[0]!)) | 0;
+    for (let i = 4; i < n; i++) {
+      const e0 = x[i]! | 0;
+      const e1 = (e0 - a) | 0;
+      const e2 = (e1 - d1) | 0;
+      const e3 = (e2 - d2) | 0;
+      const e4 = (e3 - d3) | 0;
+      c0 += Math.abs(e0);
+      c1 += Math.abs(e1);
+      c2 += Math.abs(e2);
+      c3 += Math.abs(e3);
+      c4 += Math.abs(e4);
+      a = e0;
+      d1 = e1;
+      d2 = e2;
+      d3 = e3;
+    }
+    costs[0]! += c0;
+    costs[1]! += c1;
+    costs[2]! += c2;
+    costs[3]! += c3;
+    costs[4]! += c4;
   }
   let best = 0;
   for (let p = 1; p <= 4 && p < n; p++) if (costs[p]! < costs[best]!) best = p;
@@ -173,11 +215,30 @@ function bestRiceParameter(
   mean: number,
 ): { k: number; cost: number } | undefined {
   const base = mean > 0 ? 31 - Math.clz32(mean) : 0;
+  // The three candidates' quotient sums in one pass: u >>> (k + 1) is (u >>> k) >>> 1.
+  const low = base - 1;
+  let sLow = 0;
+  let sBase = 0;
+  let sHigh = 0;
+  for (let j = 0; j < count; j++) {
+    let v = u[j]!;
+    if (low >= 0) {
+      v >>>= low;
+      sLow += v;
+      v >>>= 1;
+    }
+    sBase += v;
+    sHigh += v >>> 1;
+  }
   let best: { k: number; cost: number } | undefined;
-  for (let k = base - 1; k <= base + 1; k++) {
+  const candidates: [number, number][] = [
+    [low, sLow],
+    [base, sBase],
+    [base + 1, sHigh],
+  ];
+  for (const [k, quotients] of candidates) {
     if (k < 0 || k > 14) continue;
-    let cost = (k + 1) * count;
-    for (let j = 0; j < count; j++) cost += u[j]! >>> k;
+    const cost = quotients + (k + 1) * count;
     if (best === undefined || cost < best.cost) best = { k, cost };
   }
   return best;

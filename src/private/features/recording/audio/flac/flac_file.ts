@@ -1,10 +1,12 @@
 import type { SyncAudioFiles } from '../audio_files';
-import { pcmBytes } from '../pcm_bytes';
+import { BufferedOutput } from '../buffered_output';
 import { _readPcm } from '../pcm_reader';
+import { _readChunks } from '../read_chunks';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from './flac_encoder';
 import { FlacDecoder } from './flac_decoder';
 
-const READ_CHUNK = 262144;
+/** The longest audio the app decodes in one go: a day at 16 kHz. */
+export const AUDIO_DECODE_MAX_SAMPLES = 24 * 3600 * 16000;
 
 /**
  * Encodes a whole PCM file from `offset` into a FLAC file; answers the sample count. The output is
@@ -19,37 +21,42 @@ export function _encodeFlacFile(
   const total = Math.floor(Math.max(0, files.size(pcmPath) - offset) / 2);
   const encoder = new FlacEncoder(total);
   const out = files.openWrite(flacPath);
+  const buffered = new BufferedOutput(out);
   try {
-    out.write(encoder.header());
+    buffered.write(encoder.header());
     _readPcm(files, pcmPath, offset, FLAC_BLOCK_SAMPLES, (block) => {
-      out.write(encoder.encodeBlock(block));
+      buffered.write(encoder.encodeBlock(block));
     });
   } finally {
-    out.close();
+    try {
+      buffered.flush();
+    } finally {
+      out.close();
+    }
   }
   return total;
 }
 
-/** Decodes a whole FLAC file into raw PCM; a partial PCM file is left to the caller. */
-export function _decodeFlacFile(files: SyncAudioFiles, flacPath: string, pcmPath: string): void {
+/**
+ * Decodes a whole FLAC file into raw PCM, at most `maxOutputSamples` of it (beyond, it fails with
+ * "flac_output_too_large"); a partial PCM file is left to the caller.
+ */
+export function _decodeFlacFile(
+  files: SyncAudioFiles,
+  flacPath: string,
+  pcmPath: string,
+  maxOutputSamples: number = AUDIO_DECODE_MAX_SAMPLES,
+): void {
   const out = files.openWrite(pcmPath);
   try {
-    const input = files.openRead(flacPath);
+    const sink = new BufferedOutput(out);
+    const decoder = new FlacDecoder((samples) => sink.writeSamples(samples), maxOutputSamples);
     try {
-      const decoder = new FlacDecoder();
-      const chunk = new Uint8Array(READ_CHUNK);
-      let position = 0;
-      while (true) {
-        const n = input.read(chunk, position);
-        if (n <= 0) break;
-        position += n;
-        const samples = decoder.add(chunk.subarray(0, n));
-        if (samples.length > 0) out.write(pcmBytes(samples));
-      }
-      const rest = decoder.close();
-      if (rest.length > 0) out.write(pcmBytes(rest));
+      _readChunks(files, flacPath, (chunk) => decoder.add(chunk));
+      decoder.close();
     } finally {
-      input.close();
+      // What was decoded before a failure stays in the partial output.
+      sink.flush();
     }
   } finally {
     out.close();

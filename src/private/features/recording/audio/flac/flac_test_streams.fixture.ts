@@ -103,3 +103,21 @@ function writeFrameHeader(w: _BitWriter, blockSize: number, frameNumber: number)
   w.write(blockSize - 1, 16);
   w.write(crc8(w.bytesSoFar()), 8);
 }
+
+/**
+ * A decompression bomb: `frames` CONSTANT frames of 65536 samples each (12 bytes a frame), after a
+ * STREAMINFO declaring `declaredTotal` samples (0: unknown).
+ */
+export function constantFrameBomb(frames: number, declaredTotal = 0): Uint8Array {
+  const header = new FlacEncoder(declaredTotal).header();
+  const w = new _BitWriter();
+  writeFrameHeader(w, 65536, 0);
+  w.write(0x00, 8);
+  w.writeSigned(1000);
+  w.write(crc16(w.bytesSoFar()), 16);
+  const frame = w.takeBytes();
+  const out = new Uint8Array(header.length + frames * frame.length);
+  out.set(header);
+  for (let i = 0; i < frames; i++) out.set(frame, header.length + i * frame.length);
+  return out;
+}

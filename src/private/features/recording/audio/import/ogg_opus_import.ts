@@ -6,8 +6,8 @@ import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k } from '../ogg/opus_packet';
 import { OpusDecoder, _ensureOpus } from '../ogg/opus_library';
 import { pcmDurationMs } from '../pcm_bytes';
+import { _readChunks } from '../read_chunks';
 
-const READ_CHUNK = 262144;
 const PCM_BUFFER = 16384;
 
 function unsupported(): PrivateStateError {
@@ -20,21 +20,11 @@ function eachPacket(
   path: string,
   onPacket: (packet: Uint8Array, reader: OggOpusReader) => void,
 ): void {
-  const input = files.openRead(path);
-  try {
-    const reader = new OggOpusReader();
-    const chunk = new Uint8Array(READ_CHUNK);
-    let position = 0;
-    while (true) {
-      const n = input.read(chunk, position);
-      if (n <= 0) break;
-      position += n;
-      for (const packet of reader.add(chunk.subarray(0, n))) onPacket(packet, reader);
-    }
-    reader.close();
-  } finally {
-    input.close();
-  }
+  const reader = new OggOpusReader();
+  _readChunks(files, path, (chunk) => {
+    for (const packet of reader.add(chunk)) onPacket(packet, reader);
+  });
+  reader.close();
 }
 
 /**

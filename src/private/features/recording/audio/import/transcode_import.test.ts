@@ -8,7 +8,12 @@ import {
   tempDir,
 } from '../../../../../../test_fixtures/audio/node_audio_files';
 import { speechLikePcm, sinePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
-import { missingTool, needing, run } from '../../../../../../test_fixtures/audio/reference_tools';
+import {
+  missingTool,
+  needing,
+  run,
+  tryRun,
+} from '../../../../../../test_fixtures/audio/reference_tools';
 import { expectSamples } from '../../../../../../test_fixtures/audio/sample_assert';
 import {
   AUDIO_IMPORT_CHANNEL,
@@ -163,32 +168,40 @@ describe('importing mono Ogg Opus', () => {
     ).rejects.toThrow('unsupported_audio_format');
   });
 
-  it.skipIf(missingTool('opusenc'))(
-    needing('remuxes an opusenc file, replacing its tags', 'opusenc'),
-    async () => {
-      fs.writeFileSync(at('ten.raw'), pcmBytes(speechLikePcm(160_000)));
-      run('opusenc', [
-        '--quiet',
-        '--raw',
-        '--raw-rate',
-        '16000',
-        '--raw-chan',
-        '1',
-        at('ten.raw'),
-        at('ten.opus'),
-      ]);
-      const result = await media().transcodeImport(at('ten.opus'), work(), 60_000);
-      const theirs = new OggOpusReader();
-      const theirPackets = theirs.add(new Uint8Array(fs.readFileSync(at('ten.opus'))));
-      const ours = new OggOpusReader();
-      const bytes = new Uint8Array(fs.readFileSync(result.file));
-      expect(ours.add(bytes)).toEqual(theirPackets);
-      expect(ours.preSkip).toBe(312);
-      expect(result.durationMs).toBeGreaterThanOrEqual(10_000);
-      expect(result.durationMs).toBeLessThan(10_040);
-      expect(Buffer.from(splitPages(bytes)[1]!.bytes.subarray(28)).toString('latin1')).toBe(
-        'OpusTags\x07\0\0\0kelvane\0\0\0\0',
-      );
+  describe.skipIf(missingTool('opusenc', 'opusinfo', 'ogginfo'))(
+    needing('opusenc files', 'opusenc', 'opusinfo', 'ogginfo'),
+    () => {
+      it.each([
+        ['its tags', []],
+        ['a 3 MB OpusTags over many continued pages', ['--padding', '3000000']],
+      ])('remuxes an opusenc file with %s, replacing them', async (_name, extra) => {
+        fs.writeFileSync(at('ten.raw'), pcmBytes(speechLikePcm(160_000)));
+        run('opusenc', [
+          ...extra,
+          '--quiet',
+          '--raw',
+          '--raw-rate',
+          '16000',
+          '--raw-chan',
+          '1',
+          at('ten.raw'),
+          at('ten.opus'),
+        ]);
+        const result = await media().transcodeImport(at('ten.opus'), work(), 60_000);
+        const theirs = new OggOpusReader();
+        const theirPackets = theirs.add(new Uint8Array(fs.readFileSync(at('ten.opus'))));
+        const ours = new OggOpusReader();
+        const bytes = new Uint8Array(fs.readFileSync(result.file));
+        expect(ours.add(bytes)).toEqual(theirPackets);
+        expect(ours.preSkip).toBe(312);
+        expect(result.durationMs).toBeGreaterThanOrEqual(10_000);
+        expect(result.durationMs).toBeLessThan(10_040);
+        expect(Buffer.from(splitPages(bytes)[1]!.bytes.subarray(28)).toString('latin1')).toBe(
+          'OpusTags\x07\0\0\0kelvane\0\0\0\0',
+        );
+        expect(tryRun('opusinfo', [result.file]).status).toBe(0);
+        expect(tryRun('ogginfo', [result.file]).status).toBe(0);
+      });
     },
   );
 });

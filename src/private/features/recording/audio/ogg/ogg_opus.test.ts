@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateFormatError, PrivateStateError } from '../../../../core/errors';
-import { OggOpusReader } from './ogg_opus_reader';
+import { OPUS_PACKET_MAX_BYTES, OPUS_TAGS_MAX_BYTES, OggOpusReader } from './ogg_opus_reader';
 import { KELV_SERIAL, OggOpusWriter } from './ogg_opus_writer';
-import { fakePacket, splitPages } from './ogg_test_pages.fixture';
+import { fakePacket, lacedPages, opusHead, opusTags, splitPages } from './ogg_test_pages.fixture';
 import { opusPacketSamples48k } from './opus_packet';
 import { concatBytes } from '../../../../core/bytes';
 
@@ -166,6 +166,50 @@ describe('OggOpusReader', () => {
     ],
   ])('fails on %s', (_name, make, code) => {
     expect(codeOf(() => new OggOpusReader().add(make()))).toBe(code);
+  });
+});
+
+describe('OggOpusReader on long packets', () => {
+  /** Feeds `bytes` in chunks of `size`; answers the packet lengths, or the failure code. */
+  function readChunked(bytes: Uint8Array, size: number): number[] | string | undefined {
+    const reader = new OggOpusReader();
+    const lengths: number[] = [];
+    try {
+      for (let at = 0; at < bytes.length; at += size) {
+        for (const p of reader.add(bytes.subarray(at, at + size))) lengths.push(p.length);
+      }
+      reader.close();
+    } catch (error) {
+      if (error instanceof PrivateFormatError) return error.code;
+      throw error;
+    }
+    return lengths;
+  }
+
+  it.each([
+    ['the largest Opus packet', OPUS_PACKET_MAX_BYTES, 16, [OPUS_PACKET_MAX_BYTES, 1]],
+    ['a packet one byte longer', OPUS_PACKET_MAX_BYTES + 1, 16, 'ogg_packet_too_large'],
+    ['the largest OpusTags', 32, OPUS_TAGS_MAX_BYTES, [32, 1]],
+    ['OpusTags one byte longer', 32, OPUS_TAGS_MAX_BYTES + 1, 'ogg_opus_tags_too_large'],
+  ])('reads or refuses %s over continued pages', (_name, packet, tags, expected) => {
+    const bytes = lacedPages([opusHead(), opusTags(tags), fakePacket(packet), fakePacket(1)]);
+    expect(readChunked(bytes, 4096)).toEqual(expected);
+  });
+
+  it('refuses a 32 MB OpusTags fed in small chunks without keeping it', () => {
+    const bytes = lacedPages([opusHead(), opusTags(32 * 1024 * 1024), fakePacket(10)]);
+    const start = performance.now();
+    expect(readChunked(bytes, 4096)).toBe('ogg_opus_tags_too_large');
+    // Copying the packet under way on every chunk took minutes here.
+    expect(performance.now() - start).toBeLessThan(2000);
+  });
+
+  it('assembles packets in linear time when a page arrives a byte at a time', () => {
+    const packets = Array.from({ length: 40 }, (_, i) => fakePacket(OPUS_PACKET_MAX_BYTES - i));
+    const bytes = lacedPages([opusHead(), opusTags(16), ...packets]);
+    const start = performance.now();
+    expect(readChunked(bytes, 1)).toEqual(packets.map((p) => p.length));
+    expect(performance.now() - start).toBeLessThan(3000);
   });
 });
 

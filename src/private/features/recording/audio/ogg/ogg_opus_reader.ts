@@ -1,12 +1,21 @@
 import { PrivateFormatError } from '../../../../core/errors';
-import { concatBytes } from '../../../../core/bytes';
+import { GrowableBytes } from './growable_bytes';
 
-const EMPTY = new Uint8Array(0);
+/**
+ * The largest packet a valid Opus stream holds: 120 ms as 48 frames of 1275 bytes, with the TOC,
+ * the frame count and the frame lengths. A longer packet can only come from a damaged or hostile
+ * file, and refusing it keeps one packet from holding the reader's memory.
+ */
+export const OPUS_PACKET_MAX_BYTES = 61298;
+/** OpusTags is read past without being kept; beyond this size a file is refused all the same. */
+export const OPUS_TAGS_MAX_BYTES = 16 * 1024 * 1024;
 
 /**
  * Incremental reader of an Ogg Opus stream: answers the audio packets of every complete page
- * and keeps only the incomplete page and packet between calls. Page checksums, sequence numbers
- * and granules are read past: our streams are already authenticated by the file container.
+ * and keeps only the incomplete page and packet between calls, each in a buffer that grows by
+ * doubling, so the work stays linear in the input however the bytes arrive. Page checksums,
+ * sequence numbers and granules are read past: our streams are already authenticated by the
+ * file container.
  */
 export class OggOpusReader {
   channels = 1;
@@ -14,8 +23,11 @@ export class OggOpusReader {
   inputSampleRate = 16000;
   outputGain = 0;
   channelMappingFamily = 0;
-  private _pending: Uint8Array = EMPTY;
-  private _segments: Uint8Array[] = [];
+  private readonly _pending = new GrowableBytes(4096);
+  private readonly _packet = new GrowableBytes(1024);
+  /** Bytes of the packet under way, counted also where they are not kept (OpusTags). */
+  private _packetBytes = 0;
+  private _packetOpen = false;
   private _stage = 0;
 
   /** Whether OpusHead has been read. */
@@ -25,16 +37,12 @@ export class OggOpusReader {
 
   /** Parses every complete page now buffered; answers the audio packets they complete. */
   add(bytes: Uint8Array): Uint8Array[] {
-    let buf: Uint8Array;
-    if (this._pending.length === 0) buf = bytes;
-    else {
-      buf = new Uint8Array(this._pending.length + bytes.length);
-      buf.set(this._pending);
-      buf.set(bytes, this._pending.length);
-    }
+    this._pending.append(bytes);
+    const buf = this._pending.bytes;
+    const length = this._pending.length;
     const packets: Uint8Array[] = [];
     let at = 0;
-    while (buf.length - at > 26) {
+    while (length - at > 26) {
       if (
         buf[at] !== 0x4f ||
         buf[at + 1] !== 0x67 ||
@@ -44,35 +52,51 @@ export class OggOpusReader {
         throw new PrivateFormatError('ogg_capture_pattern');
       }
       const count = buf[at + 26]!;
-      if (buf.length - at < 27 + count) break;
+      if (length - at < 27 + count) break;
       let body = 0;
       for (let i = 0; i < count; i++) body += buf[at + 27 + i]!;
-      if (buf.length - at < 27 + count + body) break;
+      if (length - at < 27 + count + body) break;
       let data = at + 27 + count;
       for (let i = 0; i < count; i++) {
         const size = buf[at + 27 + i]!;
-        this._segments.push(buf.subarray(data, data + size));
+        this._appendSegment(buf.subarray(data, data + size));
         data += size;
-        if (size < 255) this._packet(concatBytes(this._segments), packets);
+        if (size < 255) this._completePacket(packets);
       }
       at = data;
     }
-    // Keep copies: the caller may reuse its chunk buffer.
-    this._pending = buf.slice(at);
-    this._segments = this._segments.map((s) => s.slice());
+    this._pending.dropFront(at);
     return packets;
   }
 
   /** Checks that the stream ended cleanly. */
   close(): void {
-    if (this._pending.length > 0 || this._segments.length > 0) {
+    if (this._pending.length > 0 || this._packetOpen) {
       throw new PrivateFormatError('ogg_truncated');
     }
     if (this._stage < 2) throw new PrivateFormatError('ogg_opus_head');
   }
 
-  private _packet(packet: Uint8Array, out: Uint8Array[]): void {
-    this._segments = [];
+  private _appendSegment(segment: Uint8Array): void {
+    this._packetOpen = true;
+    this._packetBytes += segment.length;
+    if (this._stage === 1) {
+      if (this._packetBytes > OPUS_TAGS_MAX_BYTES) {
+        throw new PrivateFormatError('ogg_opus_tags_too_large');
+      }
+      return;
+    }
+    if (this._packetBytes > OPUS_PACKET_MAX_BYTES) {
+      throw new PrivateFormatError('ogg_packet_too_large');
+    }
+    this._packet.append(segment);
+  }
+
+  private _completePacket(out: Uint8Array[]): void {
+    const packet = this._packet.bytes.subarray(0, this._packet.length);
+    this._packet.clear();
+    this._packetBytes = 0;
+    this._packetOpen = false;
     if (this._stage === 0) {
       if (
         packet.length < 19 ||

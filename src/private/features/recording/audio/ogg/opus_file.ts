@@ -1,13 +1,13 @@
 import type { SyncAudioFiles } from '../audio_files';
 import { pcmBytes } from '../pcm_bytes';
 import { _readPcm } from '../pcm_reader';
+import { _readChunks } from '../read_chunks';
 import { OggOpusReader } from './ogg_opus_reader';
 import { OggOpusWriter } from './ogg_opus_writer';
 import { OpusDecoder, OpusEncoder, _ensureOpus } from './opus_library';
 
 export const OPUS_FRAME_SAMPLES = 320;
 export const OPUS_PRE_SKIP = 312;
-const READ_CHUNK = 262144;
 
 /**
  * Encodes a whole 16 kHz PCM file into Ogg Opus, 20 ms a packet, libopus defaults otherwise.
@@ -59,31 +59,21 @@ export async function _decodeOpusFile(
   try {
     const out = files.openWrite(pcmPath);
     try {
-      const input = files.openRead(oggPath);
-      try {
-        const reader = new OggOpusReader();
-        const chunk = new Uint8Array(READ_CHUNK);
-        let skip = -1;
-        let position = 0;
-        while (true) {
-          const n = input.read(chunk, position);
-          if (n <= 0) break;
-          position += n;
-          for (const packet of reader.add(chunk.subarray(0, n))) {
-            if (skip < 0) skip = Math.floor(reader.preSkip / 3);
-            let samples = decoder.decode(packet);
-            if (skip > 0) {
-              const drop = Math.min(skip, samples.length);
-              skip -= drop;
-              samples = samples.subarray(drop);
-            }
-            if (samples.length > 0) out.write(pcmBytes(samples));
+      const reader = new OggOpusReader();
+      let skip = -1;
+      _readChunks(files, oggPath, (chunk) => {
+        for (const packet of reader.add(chunk)) {
+          if (skip < 0) skip = Math.floor(reader.preSkip / 3);
+          let samples = decoder.decode(packet);
+          if (skip > 0) {
+            const drop = Math.min(skip, samples.length);
+            skip -= drop;
+            samples = samples.subarray(drop);
           }
+          if (samples.length > 0) out.write(pcmBytes(samples));
         }
-        reader.close();
-      } finally {
-        input.close();
-      }
+      });
+      reader.close();
     } finally {
       out.close();
     }

@@ -1,0 +1,53 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { FakeChannel } from '../../test_fixtures/audio/fake_channel';
+import { FakeCipher } from '../../test_fixtures/audio/fake_cipher';
+import { speechLikePcm } from '../../test_fixtures/audio/pcm_generators';
+import { OpfsFileStore } from '../device/web/opfs_file_store';
+import { WebWorkerHost } from '../device/web/worker_host_web';
+import { PrivateFormatError } from '../private/core/errors';
+import { createAudioMedia } from '../private/features/recording/audio/create_audio_media';
+import { fileStoreAudioFiles } from '../private/features/recording/audio/file_store_audio_files';
+import { pcmBytes, pcmSamples } from '../private/features/recording/audio/pcm_bytes';
+import { AUDIO_IMPORT_CHANNEL } from '../private/platform/media/audio_import_native';
+
+const FOLDER = 'audio-worker-web-test';
+
+describe("the app's AudioMedia on Web Workers over OPFS", async () => {
+  const root = await navigator.storage.getDirectory();
+  afterAll(() => root.removeEntry(FOLDER, { recursive: true }));
+  const store = await OpfsFileStore.open(FOLDER);
+  const media = createAudioMedia({
+    files: store,
+    workers: new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./audio_worker_web.ts', import.meta.url), { type: 'module', name }),
+    ),
+    nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
+  });
+  const samples = speechLikePcm(8000);
+
+  it('encodes FLAC and Opus and decodes them back on workers', async () => {
+    await store.writeBytes('in.pcm', pcmBytes(samples));
+    expect((await media.encodePcmToFlac('in.pcm', 'in.flac'))?.durationMs).toBe(500);
+    await media.decodeFlac('in.flac', 'flac.pcm');
+    expect(pcmSamples(await store.readBytes('flac.pcm'))).toEqual(samples);
+
+    expect((await media.encodePcmToOpus('in.pcm', 'in.opus'))?.format).toBe('opus');
+    const cipher = new FakeCipher(fileStoreAudioFiles(store), 0x33);
+    await media.encryptFile(cipher, 'in.opus', 'in.opus.enc');
+    await media.decodeToPcm(cipher, 'in.opus.enc', 'opus', 'opus.pcm');
+    // 25 packets of 320 samples, less the pre-skip of 104 at 16 kHz.
+    expect(pcmSamples(await store.readBytes('opus.pcm'))).toHaveLength(25 * 320 - 104);
+    expect(await store.exists('opus.pcm.opus')).toBe(false);
+  }, 60_000);
+
+  it('brings a failure back as the same kind of error and leaves no file it never wrote', async () => {
+    await store.writeBytes('bad.flac', new TextEncoder().encode('not a flac file'));
+    const error = await media.decodeFlac('bad.flac', 'bad.pcm').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrivateFormatError);
+    expect((error as PrivateFormatError).code).toBe('flac_not_flac');
+    const missing = await media.decodeFlac('missing.flac', 'none.pcm').catch((e: unknown) => e);
+    expect((missing as { code?: string }).code).toBe('audio_file_error');
+    expect(await store.exists('missing.flac')).toBe(false);
+  }, 60_000);
+});

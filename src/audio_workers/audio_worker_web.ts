@@ -1,0 +1,43 @@
+/** Entry of a browser Web Worker that answers one audio job on OPFS files. */
+import wasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
+import { webWorkerSelf } from '../device/web/worker_host_web';
+import type { AudioJob } from '../private/features/recording/audio/audio_jobs';
+import { serveHostedAudioJob } from '../private/features/recording/audio/audio_worker';
+import { _ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
+import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audio_files';
+
+const OPUS_JOBS = new Set<AudioJob['kind']>(['encodeOpus', 'decodeOpus', 'stereoOggOpusToFlac']);
+
+const self = webWorkerSelf();
+let prepared: PreparedAudioFiles | undefined;
+const files = () => {
+  if (!prepared) throw new Error('audio files used before the job was prepared');
+  return prepared.files;
+};
+serveHostedAudioJob(
+  {
+    // Handles are closed (and unwritten files removed) before the reply lets the caller read.
+    post: (reply) => {
+      const finished = prepared ? prepared.finish() : Promise.resolve();
+      void finished.finally(() => self.post(reply));
+    },
+    onMessage: (listener) => self.onMessage(listener),
+    close: () => self.close(),
+  },
+  {
+    openRead: (path) => files().openRead(path),
+    openWrite: (path) => files().openWrite(path),
+    size: (path) => files().size(path),
+    delete: (path) => files().delete(path),
+    exists: (path) => files().exists(path),
+  },
+  async (job) => {
+    const paths = Object.entries(job)
+      .filter(([key, value]) => key !== 'kind' && typeof value === 'string')
+      .map(([, value]) => value as string);
+    prepared = await prepareOpfsAudioFiles(paths);
+    if (OPUS_JOBS.has(job.kind)) {
+      await _ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
+    }
+  },
+);

@@ -1,0 +1,74 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FakeChannel } from '../../test_fixtures/audio/fake_channel';
+import { tempDir } from '../../test_fixtures/audio/node_audio_files';
+import { speechLikePcm } from '../../test_fixtures/audio/pcm_generators';
+import { NodeFileStore } from '../device/node/node_file_store';
+import type { WorkerExit, WorkerHost } from '../device/ports/worker_host';
+import { PrivateFormatError, PrivateStateError } from '../private/core/errors';
+import { createAudioMedia } from '../private/features/recording/audio/create_audio_media';
+import { pcmBytes, pcmSamples } from '../private/features/recording/audio/pcm_bytes';
+import { AUDIO_IMPORT_CHANNEL } from '../private/platform/media/audio_import_native';
+import { nodeAudioWorkerHost } from './node_audio_workers';
+
+const tmp = tempDir('audio-workers-');
+afterAll(tmp.cleanup);
+
+/** Counts the workers started, to see one a job. */
+function counting(host: WorkerHost): WorkerHost & { started: string[] } {
+  const started: string[] = [];
+  return { started, start: (name) => (started.push(name), host.start(name)) };
+}
+
+describe("the app's AudioMedia on worker threads", () => {
+  const store = new NodeFileStore(tmp.dir);
+  const workers = counting(nodeAudioWorkerHost());
+  const media = createAudioMedia({
+    files: store,
+    workers,
+    nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
+  });
+  const samples = speechLikePcm(16000);
+
+  it('encodes and decodes store paths on a worker of its own a job', async () => {
+    await store.writeBytes('in.pcm', pcmBytes(samples));
+    expect(await media.encodePcmToFlac('in.pcm', 'in.flac')).toEqual({
+      durationMs: 1000,
+      file: 'in.flac',
+      format: 'flac',
+    });
+    await media.decodeFlac('in.flac', 'out.pcm');
+    expect(pcmSamples(await store.readBytes('out.pcm'))).toEqual(samples);
+    expect(workers.started).toEqual(['audio-encodeFlac', 'audio-decodeFlac']);
+  }, 60_000);
+
+  it("brings a worker's failure back as the same kind of error", async () => {
+    await store.writeBytes('bad.flac', new TextEncoder().encode('OggS and more'));
+    const error = await media.decodeFlac('bad.flac', 'bad.pcm').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrivateFormatError);
+    expect((error as PrivateFormatError).code).toBe('flac_not_flac');
+    expect(fs.existsSync(path.join(tmp.dir, 'bad.pcm'))).toBe(true);
+  }, 60_000);
+
+  it('fails a job whose worker ends without answering', async () => {
+    const silent = createAudioMedia({
+      files: store,
+      workers: {
+        start: () => {
+          let exit: ((e: WorkerExit) => void) | undefined;
+          return {
+            post: () => queueMicrotask(() => exit?.({ kind: 'exit', exitCode: 1 })),
+            onMessage: () => () => {},
+            onExit: (listener) => ((exit = listener), () => {}),
+            terminate: () => {},
+          };
+        },
+      },
+      nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
+    });
+    const error = await silent.decodeFlac('in.flac', 'x.pcm').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrivateStateError);
+    expect((error as PrivateStateError).code).toBe('audio_worker_failed');
+  }, 60_000);
+});

@@ -1,0 +1,124 @@
+/**
+ * Synchronous audio file access in a dedicated browser worker, over OPFS sync access handles.
+ * Opening a handle is asynchronous, so `prepareOpfsAudioFiles` opens one for every path the job
+ * names before it runs; reads and writes of a path share that handle. Files a job deletes, or
+ * names but never writes, are removed when it ends.
+ */
+import {
+  AudioFileError,
+  type SyncAudioFiles,
+} from '../private/features/recording/audio/audio_files';
+
+interface SyncHandle {
+  read(into: Uint8Array, options: { at: number }): number;
+  write(bytes: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface Slot {
+  folder: FileSystemDirectoryHandle;
+  name: string;
+  handle: SyncHandle;
+  exists: boolean;
+}
+
+async function folderOf(
+  path: string,
+): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const segments = path.split('/').filter((s) => s !== '');
+  const name = segments.pop();
+  if (name === undefined) throw new AudioFileError('not_a_file', path);
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+  return { folder, name };
+}
+
+async function openSlot(path: string): Promise<Slot> {
+  const { folder, name } = await folderOf(path);
+  let exists = true;
+  let file: FileSystemFileHandle;
+  try {
+    file = await folder.getFileHandle(name);
+  } catch {
+    exists = false;
+    file = await folder.getFileHandle(name, { create: true });
+  }
+  const opener = file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> };
+  return { folder, name, handle: await opener.createSyncAccessHandle(), exists };
+}
+
+export interface PreparedAudioFiles {
+  files: SyncAudioFiles;
+  /** Closes every handle and removes what the job deleted or never wrote. */
+  finish(): Promise<void>;
+}
+
+export async function prepareOpfsAudioFiles(paths: readonly string[]): Promise<PreparedAudioFiles> {
+  const slots = new Map<string, Slot>();
+  for (const path of new Set(paths)) {
+    try {
+      slots.set(path, await openSlot(path));
+    } catch (error) {
+      for (const opened of slots.values()) opened.handle.close();
+      throw error instanceof AudioFileError
+        ? error
+        : new AudioFileError(String((error as Error).message), path, { cause: error });
+    }
+  }
+  const slot = (path: string): Slot => {
+    const found = slots.get(path);
+    if (!found) throw new AudioFileError('not_prepared', path);
+    return found;
+  };
+  const existing = (path: string): Slot => {
+    const found = slot(path);
+    if (!found.exists) throw new AudioFileError('not_found', path);
+    return found;
+  };
+  const files: SyncAudioFiles = {
+    openRead(path) {
+      const { handle } = existing(path);
+      return {
+        read: (into, position) => handle.read(into, { at: position }),
+        size: () => handle.getSize(),
+        close: () => {},
+      };
+    },
+    openWrite(path) {
+      const found = slot(path);
+      found.handle.truncate(0);
+      found.exists = true;
+      let at = 0;
+      return {
+        write: (bytes) => {
+          let done = 0;
+          while (done < bytes.length)
+            done += found.handle.write(bytes.subarray(done), { at: at + done });
+          at += bytes.length;
+        },
+        close: () => found.handle.flush(),
+      };
+    },
+    size: (path) => existing(path).handle.getSize(),
+    delete: (path) => {
+      const found = slots.get(path);
+      if (found) {
+        found.handle.truncate(0);
+        found.exists = false;
+      }
+    },
+    exists: (path) => slots.get(path)?.exists ?? false,
+  };
+  return {
+    files,
+    async finish() {
+      for (const { folder, name, handle, exists } of slots.values()) {
+        handle.close();
+        if (!exists) await folder.removeEntry(name).catch(() => undefined);
+      }
+    },
+  };
+}
