@@ -1,11 +1,10 @@
-import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
 import { isCosException } from '../pdf_cos/exceptions';
 import { CosDictionary, CosName, CosStream, type CosObject } from '../pdf_cos/objects';
 import { _fillWithTilingPattern, _isTilingPattern } from '../pdf_shading/patterns';
 import { PdfGlyphPlacement, PdfTextRun } from './device';
 import { PdfFontInfo } from './font_info';
 import { _GraphicsState } from './graphics_state';
-import type { PdfInterpreter } from './interpreter';
+import type { PdfInterpreter, _NestedContent } from './interpreter';
 import { MAX_DEPTH, _num } from './operands';
 import { PdfMatrix } from './matrix';
 import {
@@ -195,15 +194,11 @@ function glyphOperations(
   interpreter: PdfInterpreter,
   font: PdfFontInfo,
   code: number,
-): ContentOperation[] | undefined {
+): _NestedContent | undefined {
   const proc = font.type3ProcFor(code);
   if (!proc) return undefined;
-  const cached = interpreter.contentCache.get(proc);
-  if (cached) return cached;
   try {
-    const operations = ContentStreamParser.parse(interpreter.document.decodeStreamData(proc));
-    interpreter.contentCache.set(proc, operations);
-    return operations;
+    return interpreter._nestedContent(proc) ?? undefined;
   } catch (error) {
     if (isCosException(error)) return undefined;
     throw error;
@@ -218,8 +213,8 @@ export function _drawType3Glyph(
   x: number,
 ): void {
   if (!interpreter._contentVisible || interpreter.depth >= MAX_DEPTH) return;
-  const operations = glyphOperations(interpreter, font, code);
-  if (!operations || operations.length === 0) return;
+  const content = glyphOperations(interpreter, font, code);
+  if (!content || content.data.length === 0 || content.operations?.length === 0) return;
   const s = interpreter.state;
   const f = font.fontMatrix ?? [0.001, 0, 0, 0.001, 0, 0];
   const g = new PdfMatrix(f[0]!, f[1]!, f[2]!, f[3]!, f[4]!, f[5]!)
@@ -240,7 +235,11 @@ export function _drawType3Glyph(
   glyphState.font = null;
   interpreter.state = glyphState;
   try {
-    interpreter._run(operations, font.type3Resources ?? new CosDictionary(), interpreter.depth + 1);
+    interpreter._runNested(
+      content,
+      font.type3Resources ?? new CosDictionary(),
+      interpreter.depth + 1,
+    );
   } finally {
     interpreter.stateStack.length = saved.stackLength;
     interpreter.state = saved.state;
