@@ -43,7 +43,7 @@ export function _setFont(
   s.fontDictionary = dictionary;
   let font = interpreter.fontCache.get(dictionary);
   if (!font) {
-    font = PdfFontInfo.load(doc, dictionary);
+    font = PdfFontInfo.shared(doc, dictionary);
     interpreter.fontCache.set(dictionary, font);
   }
   s.font = font;
