@@ -5,9 +5,10 @@ const MiB = 1024 * 1024;
 /**
  * Operations all pages of one document may execute, every run of a shared stream or form
  * counted again. Sized so that a document reaching it still ends within the import worker's
- * time limit; a long document of ordinary pages stays far inside.
+ * time and memory limits (each shown string keeps a run); a long document of ordinary pages,
+ * a few thousand operations each, stays far inside.
  */
-export const DEFAULT_MAX_DOCUMENT_OPERATIONS = 5_000_000;
+export const DEFAULT_MAX_DOCUMENT_OPERATIONS = 3_000_000;
 
 /** Content bytes all pages of one document may read, shared streams and forms counted per run. */
 export const DEFAULT_MAX_DOCUMENT_CONTENT_BYTES = 128 * MiB;
@@ -32,6 +33,13 @@ export class ContentBudget {
 
   get contentBytes(): number {
     return this._contentBytes;
+  }
+
+  /** Fails once either count has gone past its bound, before a page decodes anything. */
+  checkNotSpent(): void {
+    if (this._operations > this.maxOperations || this._contentBytes > this.maxContentBytes) {
+      throw PdfDecodeLimitExceeded.instance;
+    }
   }
 
   chargeOperations(n: number): void {

@@ -264,6 +264,24 @@ export class CosLexer {
     return new CosToken(CosTokenType.name, start, latin1(Uint8Array.from(codes)));
   }
 
+  /**
+   * Where a string without escapes or carriage returns closes: its bytes are then its value,
+   * copied in one go. -1 for any other string, which the byte-by-byte reading handles.
+   */
+  private _plainStringEnd(start: number): number {
+    const b = this.bytes;
+    const last = Math.min(b.length, start + 1 + MAX_STRING_BYTES);
+    let depth = 1;
+    for (let i = start + 1; i < last; i++) {
+      const c = b[i]!;
+      if (c === 0x29) {
+        if (--depth === 0) return i;
+      } else if (c === 0x28) depth++;
+      else if (c === 0x5c || c === 0x0d) return -1;
+    }
+    return -1;
+  }
+
   private _hexString(start: number): CosToken {
     const b = this.bytes;
     const out = new StringBytes(64);
@@ -289,6 +307,11 @@ export class CosLexer {
   }
 
   private _literalString(start: number): CosToken {
+    const plain = this._plainStringEnd(start);
+    if (plain >= 0) {
+      this.offset = plain + 1;
+      return new CosToken(CosTokenType.string, start, this.bytes.slice(start + 1, plain));
+    }
     const b = this.bytes;
     const out = new StringBytes(64);
     let depth = 1;

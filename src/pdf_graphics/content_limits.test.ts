@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { documentPdf, pagePdf, streamObject } from '../../test_fixtures/pdf/page_builder';
 import { ContentBudget } from '../pdf_cos/content_budget';
 import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
@@ -44,9 +44,17 @@ describe('the operations of one page', () => {
     expect(outcome(bytes, max).replaceAll(' ', '')).toBe(expected);
   });
 
+  // Four operations, and the two strings of the TJ after its first: six.
+  it.each([
+    [6, 'a b c'],
+    [5, 'limit'],
+  ])('count every string of a TJ array after the first (bound %i)', (max, expected) => {
+    expect(outcome(pagePdf('BT /F1 9 Tf [(a) -900 (b) -900 (c)] TJ ET'), max)).toBe(expected);
+  });
+
   it('are bounded by default, far below what a page could ask for', () => {
     const { interpreter } = runPage(pagePdf('n'));
-    expect(interpreter.maxOperations).toBe(2_000_000);
+    expect(interpreter.maxOperations).toBe(1_000_000);
   });
 });
 
@@ -72,6 +80,16 @@ describe('the content work of one document', () => {
     expect(pages.map((p) => p.text?.text ?? 'limit')).toEqual(['w', 'w', 'limit']);
   });
 
+  it('ends the later pages before they decode anything once spent', () => {
+    const document = PdfDocument.open(threePages(SHOW.repeat(2)), {
+      contentBudget: new ContentBudget(12),
+    });
+    const decode = vi.spyOn(document.cos, 'decodeStreamData');
+    const pages = PdfTextExtractor.extractPages(document);
+    expect(pages.map((p) => p.text?.text ?? 'limit')).toEqual(['w w', 'limit', 'limit']);
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+
   it('counts the bytes of a form at every run', () => {
     const form = `${SHOW}%${'x'.repeat(1000)}`;
     const bytes = pagePdf('/X Do '.repeat(10), FORM, [formOf(form)]);
@@ -85,7 +103,7 @@ describe('the content work of one document', () => {
 
   it('has default bounds on the document', () => {
     const budget = PdfDocument.open(pagePdf('n')).cos.contentBudget;
-    expect([budget.maxOperations, budget.maxContentBytes]).toEqual([5_000_000, 128 * 2 ** 20]);
+    expect([budget.maxOperations, budget.maxContentBytes]).toEqual([3_000_000, 128 * 2 ** 20]);
   });
 });
 

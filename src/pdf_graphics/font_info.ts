@@ -248,12 +248,13 @@ export class PdfFontInfo {
   }
 
   /** The character codes of a shown string. */
-  codesOf(bytes: Uint8Array): number[] {
+  codesOf(bytes: Uint8Array): ArrayLike<number> {
     if (this.legacyGbk) return _legacyGbkCodesOf(bytes);
     if (this.cjkCmap) return this.cjkCmap.split(bytes);
-    if (!this.isType0) return Array.from(bytes);
-    const codes: number[] = [];
-    for (let i = 0; i + 1 < bytes.length; i += 2) codes.push((bytes[i]! << 8) | bytes[i + 1]!);
+    // One byte a code: the string's bytes are the codes, no copy needed.
+    if (!this.isType0) return bytes;
+    const codes = new Uint16Array(bytes.length >> 1);
+    for (let i = 0; i < codes.length; i++) codes[i] = (bytes[2 * i]! << 8) | bytes[2 * i + 1]!;
     return codes;
   }
 

@@ -39,8 +39,11 @@ import {
 import { MAX_DEPTH, _matrixFrom, _num, _numOf, _truncated } from './operands';
 import { _setFont, _showText, _textLineMove } from './text_showing';
 
-/** Operations one page may execute, nested runs included; self-drawing forms stop here. */
-export const DEFAULT_MAX_OPERATIONS = 2_000_000;
+/**
+ * Operations one page may execute, nested runs and each further string of a TJ array included;
+ * self-drawing forms stop here. Dense real pages execute some tens of thousands.
+ */
+export const DEFAULT_MAX_OPERATIONS = 1_000_000;
 
 /** Graphics states saved by q and not yet restored; real content nests a few dozen. */
 export const MAX_SAVED_STATES = 4096;
@@ -103,6 +106,37 @@ const PAINTING = new Map<string, [boolean, PdfFillRule | null, boolean]>(
   }),
 );
 
+/**
+ * Open marked-content sequences, each visible or hidden. Content is visible when none is hidden;
+ * the count of hidden ones answers that without a scan, however deep the sequences nest.
+ */
+export class _VisibilityStack {
+  private readonly _entries: boolean[] = [];
+  private _hidden = 0;
+
+  get length(): number {
+    return this._entries.length;
+  }
+
+  get allVisible(): boolean {
+    return this._hidden === 0;
+  }
+
+  push(visible: boolean): void {
+    this._entries.push(visible);
+    if (!visible) this._hidden++;
+  }
+
+  pop(): void {
+    if (this._entries.length > 0 && !this._entries.pop()) this._hidden--;
+  }
+
+  /** Closes the sequences opened past `length`. */
+  truncate(length: number): void {
+    while (this._entries.length > length) this.pop();
+  }
+}
+
 /** Runs page content against a device, with the graphics state of the content stream. */
 export class PdfInterpreter {
   state = new _GraphicsState();
@@ -111,7 +145,7 @@ export class PdfInterpreter {
   readonly iccCache = new Map<CosStream, IccProfile | null>();
   /** Nested contents of this page; null for a stream whose data does not decode. */
   readonly nestedContents = new Map<CosStream, _NestedContent | null>();
-  visibilityStack: boolean[] = [];
+  visibilityStack = new _VisibilityStack();
   readonly optionalContent: _OptionalContent;
   depth = 0;
   readonly patternStreams = new Set<CosStream>();
@@ -154,13 +188,15 @@ export class PdfInterpreter {
   }
 
   get _contentVisible(): boolean {
-    return this.visibilityStack.every(Boolean);
+    return this.visibilityStack.allVisible;
   }
 
   drawPage(page: PdfPage): void {
     this.state = new _GraphicsState();
-    this.visibilityStack = [];
+    this.visibilityStack = new _VisibilityStack();
     this.mediaBox = page.mediaBox;
+    // A document past its budget ends its later pages before they decode their content.
+    this.document.contentBudget.checkNotSpent();
     const data = page.contentBytes();
     this.document.contentBudget.chargeContentBytes(data.length);
     // Read as it runs: the operations of a long page never sit in memory all together.
@@ -176,7 +212,7 @@ export class PdfInterpreter {
     try {
       this._runOps(operations, resources, depth);
     } finally {
-      this.visibilityStack.length = Math.min(this.visibilityStack.length, savedVisibility);
+      this.visibilityStack.truncate(savedVisibility);
       this.depth = savedDepth;
     }
   }
@@ -196,7 +232,7 @@ export class PdfInterpreter {
   }
 
   /** Counts one operation against the page and the document. */
-  private _count(): void {
+  _count(): void {
     if (++this.operationCount > this.maxOperations) throw PdfDecodeLimitExceeded.instance;
     this.document.contentBudget.chargeOperations(1);
   }
@@ -412,8 +448,12 @@ export class PdfInterpreter {
   }
 
   private _showArray(array: CosArray): void {
+    let first = true;
     for (const item of array.items) {
       if (item instanceof CosString) {
+        // Every string after the first makes a run of its own: it counts as one more operation.
+        if (!first) this._count();
+        first = false;
         _showText(this, item.bytes);
         continue;
       }

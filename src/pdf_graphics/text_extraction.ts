@@ -1,7 +1,7 @@
 import { isCosException, type CosException } from '../pdf_cos/exceptions';
 import type { PdfDocument } from '../pdf_document/document';
 import { PdfRect } from '../pdf_document/rect';
-import { _ExtractionDevice, type PdfTextRun } from './device';
+import type { PdfDevice, PdfTextRun } from './device';
 import { PdfInterpreter, type PdfInterpreterOptions } from './interpreter';
 import type { PdfMatrix } from './matrix';
 
@@ -42,25 +42,53 @@ export function _quadOf(matrix: PdfMatrix, width: number): PdfTextQuad {
   ]);
 }
 
+/** The bounds of `_quadOf(matrix, width)`, without building its corners. */
+export function _runBounds(matrix: PdfMatrix, width: number): PdfRect {
+  const { a, b, c, d, e, f } = matrix;
+  // Corners (0, -0.25), (width, -0.25), (width, 0.75), (0, 0.75) through the matrix.
+  const x0 = -0.25 * c + e;
+  const y0 = -0.25 * d + f;
+  const x3 = 0.75 * c + e;
+  const y3 = 0.75 * d + f;
+  const dx = width * a;
+  const dy = width * b;
+  return new PdfRect(
+    Math.min(x0, x0 + dx, x3 + dx, x3),
+    Math.min(y0, y0 + dy, y3 + dy, y3),
+    Math.max(x0, x0 + dx, x3 + dx, x3),
+    Math.max(y0, y0 + dy, y3 + dy, y3),
+  );
+}
+
 /** The outcome of one page when a document is extracted page by page. */
 export type PdfPageOutcome =
   | { readonly pageIndex: number; readonly text: PdfPageText; readonly failure?: undefined }
   | { readonly pageIndex: number; readonly text?: undefined; readonly failure: CosException };
 
+/**
+ * The extraction device: joins each run to the text as it arrives, so a page keeps only its
+ * extracted runs, not every run's matrix until the end.
+ */
+export class _PageTextCollector implements PdfDevice {
+  text = '';
+  readonly runs: PdfExtractedRun[] = [];
+  private _previous: PdfTextRun | undefined;
+
+  textRun(run: PdfTextRun): void {
+    if (this._previous) this.text += PdfTextExtractor._separator(this._previous, run);
+    this.text += run.text;
+    this.runs.push(new PdfExtractedRun(run.text, _runBounds(run.matrix, run.width)));
+    this._previous = run;
+  }
+}
+
 export const PdfTextExtractor = {
   /** The text of one page; a failure of the reader's kind ends the page and is thrown. */
   extract(document: PdfDocument, pageIndex: number, options?: PdfInterpreterOptions): PdfPageText {
-    const runs: PdfTextRun[] = [];
-    const interpreter = new PdfInterpreter(document.cos, new _ExtractionDevice(runs), options);
+    const collector = new _PageTextCollector();
+    const interpreter = new PdfInterpreter(document.cos, collector, options);
     interpreter.drawPage(document.page(pageIndex));
-    let text = '';
-    const extracted: PdfExtractedRun[] = [];
-    runs.forEach((run, i) => {
-      if (i > 0) text += PdfTextExtractor._separator(runs[i - 1]!, run);
-      text += run.text;
-      extracted.push(new PdfExtractedRun(run.text, _quadOf(run.matrix, run.width).bounds));
-    });
-    return new PdfPageText(text, extracted);
+    return new PdfPageText(collector.text, collector.runs);
   },
 
   /**

@@ -63,12 +63,23 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
   const tfs = s.fontSize;
   const th = s.horizontalScaling;
   const hs = tfs * th;
-  const placements: PdfGlyphPlacement[] | null = font.hasGlyphs && hs !== 0 ? [] : null;
+  const placeable = font.hasGlyphs && hs !== 0;
+  // Glyph placements serve only outlines: a text clip for a device that clips, or a tiling
+  // pattern painted inside the glyphs. Plain text extraction skips them.
+  const placements: PdfGlyphPlacement[] | null =
+    placeable &&
+    ((s.renderMode >= 4 && interpreter.device.clipPath !== undefined) ||
+      (FILL_MODES.has(s.renderMode) && s.fillPattern instanceof CosStream))
+      ? []
+      : null;
   const placedCodes: number[] = [];
   const thPrime = th === 0 ? 1 : th;
+  const type3 =
+    font.fontMatrix !== undefined && s.renderMode !== 3 && s.renderMode !== 7 && tfs !== 0;
   let sum = 0;
   let text = '';
-  for (const code of codes) {
+  for (let i = 0; i < codes.length; i++) {
+    const code = codes[i]!;
     const chars = font.charFor(code);
     if (chars !== '') text += chars;
     if (placements) {
@@ -80,9 +91,7 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
         placements.push(new PdfGlyphPlacement(sum / hs, 0, null));
       }
     }
-    if (font.fontMatrix && s.renderMode !== 3 && s.renderMode !== 7 && tfs !== 0) {
-      _drawType3Glyph(interpreter, font, code, sum);
-    }
+    if (type3) _drawType3Glyph(interpreter, font, code, sum);
     if (font.vertical) {
       const w1 = font.w2.get(code)?.[0] ?? font.dw2[1];
       sum += (w1 / 1000) * tfs + s.charSpacing;
@@ -95,10 +104,11 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
   const width = hs === 0 ? 0 : sum / hs;
   if (tfs !== 0 && interpreter._contentVisible) {
     const m = new PdfMatrix(hs, 0, 0, tfs, 0, s.rise).concat(interpreter.textMatrix).concat(s.ctm);
-    if (s.renderMode >= 4 && placements) {
+    if (s.renderMode >= 4 && placeable) {
       interpreter.textClipPending = true;
       // Only a device that clips reads the text clip; text extraction needs no outlines.
-      const clipped = interpreter.device.clipPath ? _outlined(font, placedCodes, placements) : [];
+      const clipped =
+        placements && interpreter.device.clipPath ? _outlined(font, placedCodes, placements) : [];
       for (const p of clipped) {
         if (p.path)
           _appendTransformedPath(
@@ -108,7 +118,7 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
           );
       }
     }
-    if (text.trim() !== '' || placements) {
+    if (text.trim() !== '' || placeable) {
       if (placements && FILL_MODES.has(s.renderMode)) {
         _fillTextWithTilingPattern(interpreter, font, placedCodes, placements, m);
       }
