@@ -10,9 +10,12 @@ const reader: HostileReader = {
   name: 'pdf',
   corpus: pdfCorpus,
   read(bytes: Uint8Array): Promise<void> {
-    // Pages that end over budget or damaged carry their own failure; others keep their text.
-    PdfTextExtractor.extractPages(PdfDocument.open(bytes));
-    return Promise.resolve();
+    // A refusal rejects the promise, never throws from the call itself.
+    return new Promise((resolve) => {
+      // Pages that end over budget or damaged carry their own failure; others keep their text.
+      PdfTextExtractor.extractPages(PdfDocument.open(bytes));
+      resolve();
+    });
   },
   isOwnError(error: unknown): boolean {
     return isCosException(error);

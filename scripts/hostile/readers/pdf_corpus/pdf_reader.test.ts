@@ -41,6 +41,12 @@ describe('the hostile PDF reader', () => {
     expect(foreign).toEqual([]);
   }, 60_000);
 
+  it('refuses by rejecting its promise, not by throwing from the call', async () => {
+    let promise: Promise<void> | undefined;
+    expect(() => (promise = reader.read(new Uint8Array(10)))).not.toThrow();
+    await expect(promise).rejects.toSatisfy((error) => reader.isOwnError(error));
+  });
+
   it('reads the undamaged seeds', async () => {
     for (const [, bytes] of seeds()) await expect(reader.read(bytes)).resolves.toBeUndefined();
   });
