@@ -24,9 +24,8 @@ describe('run bounds', () => {
   ])('equal the bounds of the run quad: %s', (_, matrix, width) => {
     const expected = _quadOf(matrix, width).bounds;
     const bounds = _runBounds(matrix, width);
-    for (const key of ['left', 'bottom', 'right', 'top'] as const) {
-      expect(bounds[key]).toBeCloseTo(expected[key], 9);
-    }
+    const keys = ['left', 'bottom', 'right', 'top'] as const;
+    keys.forEach((key, i) => expect(bounds[i]).toBeCloseTo(expected[key], 9));
   });
 });
 
@@ -52,7 +51,8 @@ describe('separators', () => {
 
 describe('extract', () => {
   it('gives an empty text for a page without text', () => {
-    expect(extract('0 0 10 10 re f')).toEqual({ text: '', runs: [] });
+    const page = extract('0 0 10 10 re f');
+    expect([page.text, page.runs]).toEqual(['', []]);
   });
 
   it('joins runs in content order with the separator rules', () => {
