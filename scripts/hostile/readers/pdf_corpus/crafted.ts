@@ -8,7 +8,7 @@ import {
   streamBody,
   type PdfObjectSource,
 } from '../../../../test_fixtures/pdf/pdf_builder';
-import { deflateBomb, lzwBomb, runLengthBomb } from './bombs';
+import { deflateBomb, lzwBomb, runLengthBomb } from '../../../../test_fixtures/pdf/bombs';
 
 const TEXT = 'BT /F1 10 Tf 10 10 Td (kept) Tj ET';
 

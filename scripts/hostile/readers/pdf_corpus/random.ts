@@ -1,14 +1,5 @@
-/** A small seeded generator (mulberry32): the same cases on every run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The seeded generator the test fixtures share: the same cases on every run.
+export { seededRandom } from '../../../../test_fixtures/audio/pcm_generators';
 
 export function randomInt(random: () => number, below: number): number {
   return Math.floor(random() * below);
