@@ -124,7 +124,9 @@ try {
       `${c.name}: ${c.files.length} file(s), ${(bytes / 1e6).toFixed(2)} MB, ${chars} characters`,
     );
   }
+  const startUp: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    startUp.push(time(() => spawnSync(process.execPath, ['-e', ''])));
     for (const c of cases) {
       c.times.pdftotext.push(time(() => pdftotext(c.paths)));
       c.times.inProcess.push(time(() => c.files.forEach((bytes) => ours.extractFile(bytes))));
@@ -132,7 +134,8 @@ try {
     }
   }
   console.log(
-    `\nmedian of ${ROUNDS} interleaved rounds; target ≤ ${TARGET}× pdftotext -raw (one process per file)`,
+    `\nmedian of ${ROUNDS} interleaved rounds; target ≤ ${TARGET}× pdftotext -raw (one process per file); ` +
+      `Node's own start-up: ${median(startUp).toFixed(1)} ms a process`,
   );
   for (const c of cases) {
     const theirs = median(c.times.pdftotext);
