@@ -62,6 +62,8 @@ export const KEPT_OPERATIONS_BYTES = 256 * 1024;
 export interface _NestedContent {
   readonly data: Uint8Array;
   readonly operations: readonly ContentOperation[] | undefined;
+  /** The syntax error of short content, given again at every later use. */
+  readonly failure?: unknown;
 }
 
 type OperationSource = readonly ContentOperation[] | ContentOperationCursor;
@@ -244,18 +246,29 @@ export class PdfInterpreter {
    * reach the caller here; those of long content while it runs.
    */
   _nestedContent(stream: CosStream): _NestedContent | null {
-    if (this.nestedContents.has(stream)) return this.nestedContents.get(stream)!;
+    if (this.nestedContents.has(stream)) {
+      const kept = this.nestedContents.get(stream)!;
+      if (kept?.failure !== undefined) throw kept.failure;
+      return kept;
+    }
     let data: Uint8Array | undefined;
     try {
       data = this.document.decodeStreamData(stream);
     } catch (error) {
       if (!isCosException(error)) throw error;
     }
-    // Kept before parsing, so content that fails to parse is not decoded again.
-    this.nestedContents.set(stream, data ? { data, operations: undefined } : null);
-    if (!data) return null;
-    const operations =
-      data.length <= KEPT_OPERATIONS_BYTES ? ContentStreamParser.parse(data) : undefined;
+    if (!data) {
+      this.nestedContents.set(stream, null);
+      return null;
+    }
+    let operations: readonly ContentOperation[] | undefined;
+    try {
+      if (data.length <= KEPT_OPERATIONS_BYTES) operations = ContentStreamParser.parse(data);
+    } catch (error) {
+      // Kept, so content that fails to parse is neither decoded nor parsed again.
+      this.nestedContents.set(stream, { data, operations: undefined, failure: error });
+      throw error;
+    }
     const content = { data, operations };
     this.nestedContents.set(stream, content);
     return content;
