@@ -1,6 +1,7 @@
 // Hand-made hostile files: huge declared sizes, deep nesting, references that loop, bombs.
 import { deflateSync } from 'node:zlib';
 import type { HostileCase } from '../../hostile_reader';
+import { lazyCase } from './lazy_case';
 import { documentPdf, pagePdf, streamObject } from '../../../../test_fixtures/pdf/page_builder';
 import {
   buildPdf,
@@ -440,7 +441,7 @@ function deepPageTree(depth: number): Uint8Array {
 }
 
 export function* craftedCases(): Iterable<HostileCase> {
-  for (const [name, build] of CASES) yield { name, bytes: build() };
+  for (const [name, build] of CASES) yield lazyCase(name, build);
 }
 
 export const CRAFTED_CASE_COUNT = CASES.length;

@@ -2,6 +2,7 @@
 // whole fonts re-used on every page.
 import { deflateSync } from 'node:zlib';
 import type { HostileCase } from '../../hostile_reader';
+import { lazyCase } from './lazy_case';
 import {
   buildPdf,
   concatBytes,
@@ -192,7 +193,7 @@ const CASES: [string, () => Uint8Array][] = [
 ];
 
 export function* heavyCases(): Iterable<HostileCase> {
-  for (const [name, build] of CASES) yield { name, bytes: build() };
+  for (const [name, build] of CASES) yield lazyCase(name, build);
 }
 
 export const HEAVY_CASE_COUNT = CASES.length;
