@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { CosParseException, PdfDecodeLimitExceeded } from '../../../../src/pdf_cos/exceptions';
+import { missing, tempDir, writeTemp } from '../../../../test_fixtures/pdf/tools';
 import reader from '../pdf';
 import { CRAFTED_CASE_COUNT, craftedCases } from './crafted';
 import { HEAVY_CASE_COUNT } from './heavy';
@@ -45,6 +47,19 @@ describe('the hostile PDF reader', () => {
     let promise: Promise<void> | undefined;
     expect(() => (promise = reader.read(new Uint8Array(10)))).not.toThrow();
     await expect(promise).rejects.toSatisfy((error) => reader.isOwnError(error));
+  });
+
+  it.skipIf(missing('qpdf') && !process.env['CI'])('starts from seeds qpdf finds sound', () => {
+    const dir = tempDir();
+    for (const [name, bytes] of seeds()) {
+      const path = writeTemp(dir, 'seed.pdf', bytes);
+      const check = spawnSync('qpdf', ['--check', path], { encoding: 'utf8' });
+      expect([name, check.status, check.stdout]).toEqual([
+        name,
+        0,
+        expect.stringContaining('No syntax or stream encoding errors found'),
+      ]);
+    }
   });
 
   it('reads the undamaged seeds', async () => {
