@@ -4,7 +4,7 @@ import {
   type ContentOperation,
 } from '../pdf_cos/content_parser';
 import type { CosDocument } from '../pdf_cos/document';
-import { PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
+import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import {
   CosArray,
   CosBoolean,
@@ -27,7 +27,9 @@ import { _applyExtGState } from './ext_gstate';
 import type { PdfFontInfo } from './font_info';
 import { _finalizeSoftMask, _GraphicsState } from './graphics_state';
 import { PdfMatrix } from './matrix';
+import { _NestedContents, type _NestedContent } from './nested_content';
 import { _OptionalContent } from './optional_content';
+import { _VisibilityStack } from './visibility_stack';
 import {
   PdfClosePath,
   PdfCubicTo,
@@ -50,21 +52,6 @@ export const MAX_SAVED_STATES = 4096;
 
 /** Segments of the path under construction; a path that is never painted stops growing here. */
 export const MAX_PATH_SEGMENTS = 500_000;
-
-/**
- * Decoded nested content (forms, tiling cells, glyph procedures) up to this size is parsed once
- * per page and its operations kept; longer content is read again at every run, so that its
- * operations never sit in memory all together.
- */
-export const KEPT_OPERATIONS_BYTES = 256 * 1024;
-
-/** Nested content of one stream: its decoded bytes and, when short, its parsed operations. */
-export interface _NestedContent {
-  readonly data: Uint8Array;
-  readonly operations: readonly ContentOperation[] | undefined;
-  /** The syntax error of short content, given again at every later use. */
-  readonly failure?: unknown;
-}
 
 type OperationSource = readonly ContentOperation[] | ContentOperationCursor;
 
@@ -108,45 +95,13 @@ const PAINTING = new Map<string, [boolean, PdfFillRule | null, boolean]>(
   }),
 );
 
-/**
- * Open marked-content sequences, each visible or hidden. Content is visible when none is hidden;
- * the count of hidden ones answers that without a scan, however deep the sequences nest.
- */
-export class _VisibilityStack {
-  private readonly _entries: boolean[] = [];
-  private _hidden = 0;
-
-  get length(): number {
-    return this._entries.length;
-  }
-
-  get allVisible(): boolean {
-    return this._hidden === 0;
-  }
-
-  push(visible: boolean): void {
-    this._entries.push(visible);
-    if (!visible) this._hidden++;
-  }
-
-  pop(): void {
-    if (this._entries.length > 0 && !this._entries.pop()) this._hidden--;
-  }
-
-  /** Closes the sequences opened past `length`. */
-  truncate(length: number): void {
-    while (this._entries.length > length) this.pop();
-  }
-}
-
 /** Runs page content against a device, with the graphics state of the content stream. */
 export class PdfInterpreter {
   state = new _GraphicsState();
   stateStack: _GraphicsState[] = [];
   readonly fontCache = new Map<CosDictionary, PdfFontInfo>();
   readonly iccCache = new Map<CosStream, IccProfile | null>();
-  /** Nested contents of this page; null for a stream whose data does not decode. */
-  readonly nestedContents = new Map<CosStream, _NestedContent | null>();
+  readonly nestedContents: _NestedContents;
   visibilityStack = new _VisibilityStack();
   readonly optionalContent: _OptionalContent;
   depth = 0;
@@ -181,6 +136,7 @@ export class PdfInterpreter {
     this._device = device;
     this._mutedDevice = new _TextMutedDevice(device);
     this.optionalContent = new _OptionalContent(document);
+    this.nestedContents = new _NestedContents(document);
     this.maxOperations = options.maxOperations ?? DEFAULT_MAX_OPERATIONS;
   }
 
@@ -239,39 +195,9 @@ export class PdfInterpreter {
     this.document.contentBudget.chargeOperations(1);
   }
 
-  /**
-   * The content of a form, tiling cell or glyph procedure, decoded once per page; short content
-   * is parsed once too. A form drawn by forms that each draw it many times would otherwise be
-   * decoded once per use, exponentially often in the depth. Syntax errors of short content
-   * reach the caller here; those of long content while it runs.
-   */
+  /** The content of a form, tiling cell or glyph procedure, as this page keeps it. */
   _nestedContent(stream: CosStream): _NestedContent | null {
-    if (this.nestedContents.has(stream)) {
-      const kept = this.nestedContents.get(stream)!;
-      if (kept?.failure !== undefined) throw kept.failure;
-      return kept;
-    }
-    let data: Uint8Array | undefined;
-    try {
-      data = this.document.decodeStreamData(stream);
-    } catch (error) {
-      if (!isCosException(error)) throw error;
-    }
-    if (!data) {
-      this.nestedContents.set(stream, null);
-      return null;
-    }
-    let operations: readonly ContentOperation[] | undefined;
-    try {
-      if (data.length <= KEPT_OPERATIONS_BYTES) operations = ContentStreamParser.parse(data);
-    } catch (error) {
-      // Kept, so content that fails to parse is neither decoded nor parsed again.
-      this.nestedContents.set(stream, { data, operations: undefined, failure: error });
-      throw error;
-    }
-    const content = { data, operations };
-    this.nestedContents.set(stream, content);
-    return content;
+    return this.nestedContents.get(stream);
   }
 
   /** Runs nested content one level deeper; every run counts its bytes and operations again. */

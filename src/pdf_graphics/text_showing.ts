@@ -4,7 +4,8 @@ import { _fillWithTilingPattern, _isTilingPattern } from '../pdf_shading/pattern
 import { PdfGlyphPlacement, PdfTextRun } from './device';
 import { PdfFontInfo } from './font_info';
 import { _GraphicsState } from './graphics_state';
-import type { PdfInterpreter, _NestedContent } from './interpreter';
+import type { PdfInterpreter } from './interpreter';
+import type { _NestedContent } from './nested_content';
 import { MAX_DEPTH, _num } from './operands';
 import { PdfMatrix } from './matrix';
 import {
