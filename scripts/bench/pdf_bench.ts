@@ -1,29 +1,58 @@
-// Opens a generated corpus and loads every object (and decodes every stream), timed against
-// `qpdf --check` on the same files in the same run. Run: npx tsx scripts/bench/pdf_bench.ts
+// Text extraction timed against `pdftotext -raw` on the same files in the same run, in
+// interleaved rounds: ours in this process (warm) and as one process per file, beside
+// pdftotext's one process per file. Run: npm run bench -- pdf
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
 import { makeCorpus } from '../../test_fixtures/pdf/corpus';
-import { tempDir } from '../../test_fixtures/pdf/tools';
-import { PdfDocument } from '../../src/pdf_document/document';
-import { CosStream } from '../../src/pdf_cos/objects';
-import { isCosException } from '../../src/pdf_cos/exceptions';
+import {
+  benchmarkSource,
+  ghostscriptPdf,
+  makeTextCorpus,
+} from '../../test_fixtures/pdf/text_corpus';
+import { hasTool, tempDir } from '../../test_fixtures/pdf/tools';
+import { canBuildWholeFontPdf, wholeFontPdf } from '../../test_fixtures/pdf/whole_font';
 
-function loadEverything(bytes: Uint8Array): { objects: number; pages: number; decoded: number } {
-  const doc = PdfDocument.open(bytes);
-  let objects = 0;
-  let decoded = 0;
-  for (const [number, entry] of doc.cos.xref) {
-    const object = doc.cos.getObject(number, entry.generation);
-    objects++;
-    if (object instanceof CosStream) {
-      try {
-        decoded += doc.cos.decodeStreamData(object).length;
-      } catch (error) {
-        if (!isCosException(error)) throw error;
-      }
-    }
-  }
-  return { objects, pages: doc.pageCount, decoded };
+const TARGET = 1.5;
+const ROUNDS = 5;
+
+interface Input {
+  name: string;
+  paths: string[];
+}
+
+interface Extractor {
+  extractFile(bytes: Uint8Array): number;
+}
+
+const ENTRY = `
+import { readFileSync } from 'node:fs';
+import { PdfDocument } from ${JSON.stringify(join(import.meta.dirname, '../../src/pdf_document/document.ts'))};
+import { PdfTextExtractor } from ${JSON.stringify(join(import.meta.dirname, '../../src/pdf_graphics/text_extraction.ts'))};
+/** Every page's text, as the import reads a file; the count of characters. */
+export function extractFile(bytes) {
+  let chars = 0;
+  for (const page of PdfTextExtractor.extractPages(PdfDocument.open(bytes))) chars += page.text?.text.length ?? 0;
+  return chars;
+}
+if (process.argv[2]) extractFile(new Uint8Array(readFileSync(process.argv[2])));
+`;
+
+/** Our reader bundled as the app ships it, so neither side pays for compiling TypeScript. */
+async function bundle(dir: string): Promise<string> {
+  const entry = join(dir, 'extract_entry.mjs');
+  writeFileSync(entry, ENTRY);
+  const out = join(dir, 'extract.mjs');
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    outfile: out,
+    logLevel: 'warning',
+  });
+  return out;
 }
 
 function median(values: number[]): number {
@@ -31,64 +60,95 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+function time(run: () => void): number {
+  const t0 = performance.now();
+  run();
+  return performance.now() - t0;
+}
+
+function inputs(dir: string): Input[] {
+  const list: Input[] = [];
+  if (hasTool('gs')) {
+    list.push({
+      name: '200-page document (Ghostscript)',
+      paths: [ghostscriptPdf(dir, 'long', benchmarkSource(200))],
+    });
+  }
+  if (canBuildWholeFontPdf()) {
+    const path = join(dir, 'whole_font.pdf');
+    writeFileSync(path, wholeFontPdf(160).bytes);
+    list.push({ name: 'whole 4 MB CJK font, 160 pages', paths: [path] });
+  }
+  const small = join(dir, 'small');
+  mkdirSync(small);
+  const mixed = [
+    ...makeTextCorpus(small).map((f) => f.path),
+    ...makeCorpus(small, true).map((f) => f.path),
+  ];
+  for (let pages = 1; mixed.length < 30 && hasTool('gs'); pages++) {
+    mixed.push(ghostscriptPdf(small, `mixed-${pages}`, benchmarkSource(pages)));
+  }
+  list.push({
+    name: `folder of ${Math.min(30, mixed.length)} small mixed files`,
+    paths: mixed.slice(0, 30),
+  });
+  return list;
+}
+
 const dir = tempDir();
 try {
-  const corpus = makeCorpus(dir);
-  const files = corpus.map((f) => ({ ...f, bytes: new Uint8Array(readFileSync(f.path)) }));
-  const totalBytes = files.reduce((n, f) => n + f.bytes.length, 0);
-  console.log(`corpus: ${files.length} files, ${(totalBytes / 1e6).toFixed(2)} MB`);
-
-  let summary = { objects: 0, pages: 0, decoded: 0 };
-  for (const f of files) loadEverything(f.bytes); // warm-up
-  const ours: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    const t0 = performance.now();
-    summary = { objects: 0, pages: 0, decoded: 0 };
-    for (const f of files) {
-      const r = loadEverything(f.bytes);
-      summary.objects += r.objects;
-      summary.pages += r.pages;
-      summary.decoded += r.decoded;
-    }
-    ours.push(performance.now() - t0);
+  if (!hasTool('pdftotext')) {
+    console.log('pdftotext not installed (poppler-utils): no ratios');
+    process.exit(0);
   }
-
-  const theirs: number[] = [];
-  const qpdf = spawnSync('qpdf', ['--version']).status === 0;
-  if (qpdf) {
-    for (let round = 0; round < 3; round++) {
-      const t0 = performance.now();
-      for (const f of files) spawnSync('qpdf', ['--check', f.path]);
-      theirs.push(performance.now() - t0);
-    }
-  }
-  if (qpdf) {
-    // The same run doubles as an outside check of page counts (damaged files: their source's).
-    let mismatches = 0;
-    for (const f of files) {
-      const expected = Number(
-        spawnSync('qpdf', ['--show-npages', f.source]).stdout.toString().trim(),
-      );
-      if (PdfDocument.open(f.bytes).pageCount !== expected) {
-        mismatches++;
-        console.log(`page count differs from qpdf: ${f.name}`);
-      }
-    }
+  const bundled = await bundle(dir);
+  const ours = (await import(bundled)) as Extractor;
+  const cases = inputs(dir).map((input) => ({
+    ...input,
+    files: input.paths.map((p) => new Uint8Array(readFileSync(p))),
+    times: { inProcess: [] as number[], ownProcess: [] as number[], pdftotext: [] as number[] },
+  }));
+  const pdftotext = (paths: string[]) => {
+    for (const path of paths) spawnSync('pdftotext', ['-raw', path, '/dev/null']);
+  };
+  const ownProcess = (paths: string[]) => {
+    for (const path of paths) spawnSync(process.execPath, [bundled, path]);
+  };
+  for (const c of cases) {
+    // Warm-up, and the same file read by both sides: characters ours finds.
+    pdftotext(c.paths);
+    ownProcess(c.paths);
+    const chars = c.files.reduce((n, bytes) => n + ours.extractFile(bytes), 0);
+    const bytes = c.files.reduce((n, f) => n + f.length, 0);
     console.log(
-      `page counts equal to qpdf --show-npages: ${files.length - mismatches}/${files.length}`,
+      `${c.name}: ${c.files.length} file(s), ${(bytes / 1e6).toFixed(2)} MB, ${chars} characters`,
     );
   }
-  const ourMs = median(ours);
+  const startUp: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    startUp.push(time(() => spawnSync(process.execPath, ['-e', ''])));
+    for (const c of cases) {
+      c.times.pdftotext.push(time(() => pdftotext(c.paths)));
+      c.times.inProcess.push(time(() => c.files.forEach((bytes) => ours.extractFile(bytes))));
+      c.times.ownProcess.push(time(() => ownProcess(c.paths)));
+    }
+  }
   console.log(
-    `reader: ${ourMs.toFixed(1)} ms for ${summary.objects} objects, ${summary.pages} pages, ` +
-      `${(summary.decoded / 1e6).toFixed(2)} MB decoded (${((totalBytes / 1e6 / ourMs) * 1000).toFixed(1)} MB/s)`,
+    `\nmedian of ${ROUNDS} interleaved rounds; target ≤ ${TARGET}× pdftotext -raw (one process per file); ` +
+      `Node's own start-up: ${median(startUp).toFixed(1)} ms a process`,
   );
-  if (qpdf) {
-    const theirMs = median(theirs);
-    console.log(`qpdf --check: ${theirMs.toFixed(1)} ms (one process per file, startup included)`);
-    console.log(`ratio reader / qpdf --check: ${(ourMs / theirMs).toFixed(3)}`);
-  } else {
-    console.log('qpdf not installed: no ratio');
+  for (const c of cases) {
+    const theirs = median(c.times.pdftotext);
+    for (const [kind, values] of [
+      ['in-process', c.times.inProcess],
+      ['own process', c.times.ownProcess],
+    ] as const) {
+      const ratio = median(values) / theirs;
+      console.log(
+        `${c.name}, ${kind}: ${median(values).toFixed(1)} ms vs ${theirs.toFixed(1)} ms, ` +
+          `ratio ${ratio.toFixed(2)}, target ${TARGET}, ${ratio <= TARGET ? 'meets' : 'misses'}`,
+      );
+    }
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -14,8 +14,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { dirname, join, resolve } from 'node:path';
+import { build, type Plugin } from 'esbuild';
 import type { ChildOutcome } from './case_child';
 
 export const CASE_TIME_LIMIT_MS = 5000;
@@ -69,9 +69,24 @@ async function bundleReaders(modules: string[], outDir: string): Promise<string[
     // Packages stay where they are installed (libopus loads its own binary from there).
     packages: 'external',
     logLevel: 'error',
+    plugins: [keepModuleFolders],
   });
   return entries.map((entry) => entry.replace(/\.ts$/, '.mjs'));
 }
+
+/** Each bundled module still finds the files beside its source (fixtures read by folder). */
+const keepModuleFolders: Plugin = {
+  name: 'keep-module-folders',
+  setup(pluginBuild) {
+    pluginBuild.onLoad({ filter: /\.tsx?$/ }, (args) => ({
+      contents: readFileSync(args.path, 'utf8').replaceAll(
+        'import.meta.dirname',
+        JSON.stringify(dirname(args.path)),
+      ),
+      loader: args.path.endsWith('x') ? 'tsx' : 'ts',
+    }));
+  },
+};
 
 function rssMb(pid: number): number {
   try {

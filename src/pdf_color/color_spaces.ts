@@ -197,8 +197,11 @@ export class PdfColorSpaceResolver {
     const stream = this.document.resolve(space.items[1]);
     if (!(stream instanceof CosStream)) return null;
     if (this.iccCache.has(stream)) return this.iccCache.get(stream)!;
-    const data = _decodedOrNull(this.document, stream);
-    const profile = data ? IccProfile.parse(data) : null;
+    // Profiles are read-only once parsed: the document keeps them for all its pages.
+    const profile = this.document.resourceCache.getOrLoad('icc_profile', stream, () => {
+      const data = _decodedOrNull(this.document, stream);
+      return { value: data ? IccProfile.parse(data) : null, bytes: 2 * (data?.length ?? 0) };
+    });
     this.iccCache.set(stream, profile);
     return profile;
   }

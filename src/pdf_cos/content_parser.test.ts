@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContentStreamParser } from './content_parser';
+import { ContentStreamParser, MAX_OPERAND_OBJECTS } from './content_parser';
+import { PdfDecodeLimitExceeded } from './exceptions';
 import type { CosArray, CosDictionary } from './objects';
 import { CosInteger, CosName, CosString } from './objects';
 import { concatBytes, latin1Bytes } from '../../test_fixtures/pdf/pdf_builder';
@@ -95,5 +96,23 @@ describe('ContentStreamParser', () => {
     const [op] = parse('/OC << /A [true null] /B /N >> BDC');
     expect(op!.operands[0]).toEqual(new CosName('OC'));
     expect(String(op!.operands[1])).toBe('<< /A [true null] /B /N >>');
+  });
+});
+
+describe('operands of one operation', () => {
+  // Each builds operands of exactly `n` objects: an array or dictionary counts as one besides
+  // its items (dictionary keys are not objects).
+  it.each([
+    ['numbers', (n: number) => '1 '.repeat(n)],
+    ['items of an array', (n: number) => `[${'1 '.repeat(n - 1)}]`],
+    ['entries of a dictionary', (n: number) => `<< ${'/K 1 '.repeat(n - 1)}>>`],
+  ])('are bounded, counting %s', (_, operands) => {
+    expect(parse(`${operands(MAX_OPERAND_OBJECTS)} n n`)).toHaveLength(2);
+    expect(() => parse(`${operands(MAX_OPERAND_OBJECTS + 1)} n`)).toThrow(PdfDecodeLimitExceeded);
+  });
+
+  it('starts counting again at every operator', () => {
+    const ops = parse(`${'1 '.repeat(MAX_OPERAND_OBJECTS)}n `.repeat(3));
+    expect(ops.map((op) => op.operands.length)).toEqual(Array(3).fill(MAX_OPERAND_OBJECTS));
   });
 });

@@ -1,4 +1,4 @@
-import { CosParseException } from './exceptions';
+import { CosParseException, PdfDecodeLimitExceeded } from './exceptions';
 import { CosLexer, isWhitespace } from './lexer';
 import {
   CosArray,
@@ -45,15 +45,31 @@ function constantFor(token: CosToken): CosObject | undefined {
   return undefined;
 }
 
+/**
+ * Objects one operation may gather: its operands and everything inside them. Real operators
+ * take a handful (a TJ array some hundreds); operands that never meet an operator end here.
+ */
+export const MAX_OPERAND_OBJECTS = 100_000;
+
 /** A pull cursor over one content stream. */
 export class ContentOperationCursor {
   private readonly _lexer: CosLexer;
   private _pending: CosObject[] = [];
   private _finished = false;
   private readonly _nesting = new NestingGuard();
+  private _objects = 0;
 
   constructor(readonly bytes: Uint8Array) {
     this._lexer = new CosLexer(bytes, 0);
+  }
+
+  /** How far the data has been read. */
+  get offset(): number {
+    return this._lexer.offset;
+  }
+
+  private _countObject(): void {
+    if (++this._objects > MAX_OPERAND_OBJECTS) throw PdfDecodeLimitExceeded.instance;
   }
 
   /** The next operation, or null once the data is exhausted. */
@@ -63,9 +79,11 @@ export class ContentOperationCursor {
       const token = this._lexer.nextToken();
       switch (token.type) {
         case CosTokenType.integer:
+          this._countObject();
           this._pending.push(intObject(token.value as CosInt));
           continue;
         case CosTokenType.real:
+          this._countObject();
           this._pending.push(new CosReal(token.value as number));
           continue;
         case CosTokenType.eof:
@@ -74,6 +92,7 @@ export class ContentOperationCursor {
         case CosTokenType.keyword: {
           const constant = constantFor(token);
           if (constant) {
+            this._countObject();
             this._pending.push(constant);
             continue;
           }
@@ -82,6 +101,7 @@ export class ContentOperationCursor {
               ? this._parseInlineImage()
               : new ContentOperation(token.value as string, this._pending);
           this._pending = [];
+          this._objects = 0;
           return operation;
         }
         default:
@@ -91,6 +111,7 @@ export class ContentOperationCursor {
   }
 
   private _parseObject(token: CosToken): CosObject {
+    this._countObject();
     switch (token.type) {
       case CosTokenType.integer:
         return intObject(token.value as CosInt);
@@ -145,7 +166,10 @@ export class ContentOperationCursor {
       }
       if (token.type === CosTokenType.keyword) {
         const constant = constantFor(token);
-        if (constant) items.push(constant);
+        if (constant) {
+          this._countObject();
+          items.push(constant);
+        }
         continue;
       }
       items.push(this._parseObject(token));

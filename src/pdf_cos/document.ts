@@ -7,7 +7,9 @@ import {
   UnsupportedEncryptionException,
   isCosException,
 } from './exceptions';
+import { ContentBudget } from './content_budget';
 import { DecodeBudget } from './filters/decode_budget';
+import { ResourceCache } from './resource_cache';
 import { decodeStream } from './filters/filters';
 import { loadCompressed, type ObjectStreamRecord } from './object_streams';
 import {
@@ -36,6 +38,9 @@ const MAX_LOAD_DEPTH = 256;
 
 export interface CosOpenOptions {
   budget?: DecodeBudget;
+  contentBudget?: ContentBudget;
+  /** Bytes the per-document cache of decoded resources may hold. */
+  resourceCacheBytes?: number;
 }
 
 /** Follows references with the hop limit of the reader. */
@@ -66,6 +71,10 @@ export class CosDocument {
   readonly loading = new Set<CosInt>();
   scannedHeaders: Map<CosInt, CosXrefEntry> | undefined;
   readonly budget: DecodeBudget;
+  /** Content work of all pages together; replaced by the caller's when opening. */
+  contentBudget = new ContentBudget();
+  /** Decoded resources pages ask for again (font programs, functions, profiles). */
+  resourceCache = new ResourceCache();
   /** The single-hop loader: parsers and filters resolve through it. */
   readonly loadReference = (reference: CosReference): CosObject =>
     this.getObject(reference.number, reference.generation);
@@ -84,6 +93,19 @@ export class CosDocument {
     const headerOffset = indexOfBytes(bytes.subarray(0, 1024), HEADER);
     if (headerOffset < 0) throw new CosParseException('not a PDF: missing %PDF- header');
     const budget = options.budget ?? new DecodeBudget();
+    const document = CosDocument._openOrRecover(bytes, headerOffset, budget);
+    if (options.contentBudget) document.contentBudget = options.contentBudget;
+    if (options.resourceCacheBytes !== undefined) {
+      document.resourceCache = new ResourceCache(options.resourceCacheBytes);
+    }
+    return document;
+  }
+
+  private static _openOrRecover(
+    bytes: Uint8Array,
+    headerOffset: number,
+    budget: DecodeBudget,
+  ): CosDocument {
     try {
       const document = CosDocument._openNormally(bytes, headerOffset, budget);
       if (document) return document;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CosLexer, internTableSize } from './lexer';
+import { PdfDecodeLimitExceeded } from './exceptions';
+import { CosLexer, MAX_STRING_BYTES, MAX_WORD_BYTES, internTableSize } from './lexer';
 import { CosTokenType, type CosToken } from './token';
 import { latin1Bytes } from '../../test_fixtures/pdf/pdf_builder';
 
@@ -113,10 +114,31 @@ describe('CosLexer', () => {
     expect(one('{').value).toBe('{');
   });
 
-  it('reads names and keywords longer than a call can spread', () => {
-    expect((one(`/${'n'.repeat(300_000)}`).value as string).length).toBe(300_000);
-    expect((one('k'.repeat(300_000)).value as string).length).toBe(300_000);
-    expect(() => one('9'.repeat(300_000))).toThrow('malformed number');
+  it('reads names and keywords at the longest allowed, longer than a call can spread', () => {
+    expect((one(`/${'n'.repeat(MAX_WORD_BYTES - 1)}`).value as string).length).toBe(
+      MAX_WORD_BYTES - 1,
+    );
+    expect((one('k'.repeat(MAX_WORD_BYTES)).value as string).length).toBe(MAX_WORD_BYTES);
+    expect(() => one('9'.repeat(MAX_WORD_BYTES))).toThrow('malformed number');
+  });
+
+  const LONG_STRING = 'a'.repeat(MAX_STRING_BYTES);
+  it.each([
+    ['a name', `/${'n'.repeat(MAX_WORD_BYTES)}`],
+    ['a keyword', 'k'.repeat(MAX_WORD_BYTES + 1)],
+    ['a number', '9'.repeat(MAX_WORD_BYTES + 1)],
+    ['a literal string', `(${LONG_STRING}a)`],
+    ['an unterminated literal string', `(${LONG_STRING}a`],
+    ['a hex string', `<${'41'.repeat(MAX_STRING_BYTES)}41>`],
+  ])('refuses %s past its longest as over the decode limit', (_, text) => {
+    expect(() => one(text)).toThrow(PdfDecodeLimitExceeded);
+  });
+
+  it('reads a string of the longest allowed length', () => {
+    expect((one(`(${LONG_STRING})`).value as Uint8Array).length).toBe(MAX_STRING_BYTES);
+    expect((one(`<${'41'.repeat(MAX_STRING_BYTES)}>`).value as Uint8Array).length).toBe(
+      MAX_STRING_BYTES,
+    );
   });
 
   it('prints tokens with their values and offsets', () => {

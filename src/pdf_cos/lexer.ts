@@ -1,4 +1,4 @@
-import { CosParseException } from './exceptions';
+import { CosParseException, PdfDecodeLimitExceeded } from './exceptions';
 import { latin1, toCosInt } from './objects';
 import { CosToken, CosTokenType } from './token';
 
@@ -29,6 +29,46 @@ function hexValue(byte: number): number {
   if (byte >= 0x41 && byte <= 0x46) return byte - 0x37;
   if (byte >= 0x61 && byte <= 0x66) return byte - 0x57;
   return -1;
+}
+
+/**
+ * Longest string one token may hold, after escapes. Real strings are short; long binary data
+ * travels in streams. A longer string ends the read as over budget.
+ */
+export const MAX_STRING_BYTES = 4 * 1024 * 1024;
+
+/** Longest name, keyword or number token; real ones are a few dozen bytes. */
+export const MAX_WORD_BYTES = 64 * 1024;
+
+/** A growable byte buffer for string tokens, refused past `MAX_STRING_BYTES`. */
+class StringBytes {
+  bytes: Uint8Array;
+  length = 0;
+
+  constructor(expected: number) {
+    this.bytes = new Uint8Array(Math.min(Math.max(expected, 16), 4096));
+  }
+
+  push(value: number): void {
+    if (this.length === this.bytes.length) this._grow();
+    this.bytes[this.length++] = value;
+  }
+
+  private _grow(): void {
+    if (this.length >= MAX_STRING_BYTES) throw PdfDecodeLimitExceeded.instance;
+    const next = new Uint8Array(Math.min(this.bytes.length * 2, MAX_STRING_BYTES));
+    next.set(this.bytes);
+    this.bytes = next;
+  }
+
+  /** The bytes as an exactly sized copy, so a short string does not pin a large buffer. */
+  take(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+}
+
+function checkWordLength(start: number, end: number): void {
+  if (end - start > MAX_WORD_BYTES) throw PdfDecodeLimitExceeded.instance;
 }
 
 const INTERN_LIMIT = 4096;
@@ -121,6 +161,7 @@ export class CosLexer {
     const b = this.bytes;
     let end = start;
     while (end < b.length && CLASS[b[end]!] === 0) end++;
+    checkWordLength(start, end);
     const length = end - start;
     if (length === 0) {
       throw new CosParseException(`unexpected byte 0x${b[start]!.toString(16)}`, start);
@@ -162,6 +203,7 @@ export class CosLexer {
       }
       break;
     }
+    checkWordLength(start, end);
     this.offset = end;
     const negative = b[start] === 0x2d;
     const digitsStart = b[start] === 0x2b || negative ? start + 1 : start;
@@ -202,6 +244,7 @@ export class CosLexer {
       if (b[end] === 0x23) hasHash = true;
       end++;
     }
+    checkWordLength(start, end);
     this.offset = end;
     if (!hasHash) return new CosToken(CosTokenType.name, start, textOf(b, start + 1, end));
     const codes: number[] = [];
@@ -221,9 +264,27 @@ export class CosLexer {
     return new CosToken(CosTokenType.name, start, latin1(Uint8Array.from(codes)));
   }
 
+  /**
+   * Where a string without escapes or carriage returns closes: its bytes are then its value,
+   * copied in one go. -1 for any other string, which the byte-by-byte reading handles.
+   */
+  private _plainStringEnd(start: number): number {
+    const b = this.bytes;
+    const last = Math.min(b.length, start + 1 + MAX_STRING_BYTES);
+    let depth = 1;
+    for (let i = start + 1; i < last; i++) {
+      const c = b[i]!;
+      if (c === 0x29) {
+        if (--depth === 0) return i;
+      } else if (c === 0x28) depth++;
+      else if (c === 0x5c || c === 0x0d) return -1;
+    }
+    return -1;
+  }
+
   private _hexString(start: number): CosToken {
     const b = this.bytes;
-    const out: number[] = [];
+    const out = new StringBytes(64);
     let pending = -1;
     let i = start + 1;
     for (;;) {
@@ -242,12 +303,17 @@ export class CosLexer {
     }
     if (pending >= 0) out.push(pending * 16);
     this.offset = i;
-    return new CosToken(CosTokenType.hexString, start, Uint8Array.from(out));
+    return new CosToken(CosTokenType.hexString, start, out.take());
   }
 
   private _literalString(start: number): CosToken {
+    const plain = this._plainStringEnd(start);
+    if (plain >= 0) {
+      this.offset = plain + 1;
+      return new CosToken(CosTokenType.string, start, this.bytes.slice(start + 1, plain));
+    }
     const b = this.bytes;
-    const out: number[] = [];
+    const out = new StringBytes(64);
     let depth = 1;
     let i = start + 1;
     for (;;) {
@@ -298,6 +364,6 @@ export class CosLexer {
       } else out.push(c);
     }
     this.offset = i;
-    return new CosToken(CosTokenType.string, start, Uint8Array.from(out));
+    return new CosToken(CosTokenType.string, start, out.take());
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { deflateSync } from 'node:zlib';
 import { PdfDocument } from './document';
+import { PdfTextExtractor } from '../pdf_graphics/text_extraction';
 import { ContentStreamParser } from '../pdf_cos/content_parser';
 import { isCosException } from '../pdf_cos/exceptions';
 import { DecodeBudget } from '../pdf_cos/filters/decode_budget';
@@ -72,7 +73,8 @@ const mutated = fc
 /** Everything a caller can ask of a document; only the reader's own failures may escape. */
 function exercise(bytes: Uint8Array): void {
   try {
-    const doc = PdfDocument.open(bytes, { budget: new DecodeBudget(1 << 22, 1 << 24) });
+    // The budgets the import opens documents with.
+    const doc = PdfDocument.open(bytes);
     for (const number of doc.cos.xref.keys()) {
       try {
         doc.cos.resolve(doc.cos.getObject(number, 0));
@@ -89,6 +91,8 @@ function exercise(bytes: Uint8Array): void {
         if (!isCosException(error)) throw error;
       }
     }
+    // Pages end with their own failures; anything else escapes from here.
+    PdfTextExtractor.extractPages(doc);
   } catch (error) {
     if (!isCosException(error)) throw error;
   }

@@ -1,39 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { deflateBomb } from '../../test_fixtures/pdf/bombs';
 import { documentPdf, streamObject } from '../../test_fixtures/pdf/page_builder';
 import { buildPdf, type PdfObjectSource } from '../../test_fixtures/pdf/pdf_builder';
 import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import { PdfTextExtractor } from '../pdf_graphics/text_extraction';
 import { PdfDocument } from './document';
-
-/** A zlib stream of `size` zero bytes in about size / 160 bytes: one literal, then long copies. */
-function deflateBomb(size: number): Uint8Array {
-  const out: number[] = [0x78, 0x01];
-  let acc = 0;
-  let bits = 0;
-  const put = (value: number, count: number) => {
-    for (let i = 0; i < count; i++) {
-      acc |= ((value >> i) & 1) << bits;
-      if (++bits === 8) {
-        out.push(acc);
-        acc = bits = 0;
-      }
-    }
-  };
-  // Huffman codes go most significant bit first.
-  const code = (value: number, length: number) => {
-    for (let i = length - 1; i >= 0; i--) put((value >> i) & 1, 1);
-  };
-  put(1, 1);
-  put(1, 2);
-  code(0x30, 8);
-  for (let n = 1; n < size; n += 258) {
-    code(0xc5, 8);
-    code(0, 5);
-  }
-  code(0, 7);
-  if (bits > 0) out.push(acc);
-  return Uint8Array.from(out);
-}
 
 interface HostileCase {
   name: string;

@@ -30,7 +30,16 @@ export abstract class PdfFunction {
 
   /** The function an object stands for, or null when it is not a usable function. */
   static parse(document: CosDocument, object: CosObject | undefined): PdfFunction | null {
-    return new _FunctionParser(document).parse(object);
+    const resolved = document.resolve(object);
+    if (!(resolved instanceof CosStream) && !(resolved instanceof CosDictionary)) {
+      return new _FunctionParser(document).parse(object);
+    }
+    // Functions are read-only once parsed: the document keeps them for all its pages.
+    return document.resourceCache.getOrLoad('function', resolved, () => {
+      const decodedBefore = document.budget.used;
+      const fn = new _FunctionParser(document).parse(object);
+      return { value: fn, bytes: 1024 + document.budget.used - decodedBefore };
+    });
   }
 }
 

@@ -153,12 +153,3 @@ export class _TextMutedDevice implements PdfDevice {
     this._inner.paintShading?.(paint);
   }
 }
-
-/** The system's one device: it keeps the text runs, in order, and ignores everything else. */
-export class _ExtractionDevice implements PdfDevice {
-  constructor(readonly runs: PdfTextRun[] = []) {}
-
-  textRun(run: PdfTextRun): void {
-    this.runs.push(run);
-  }
-}

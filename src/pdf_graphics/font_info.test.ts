@@ -13,10 +13,7 @@ function load(body: string, objects: PdfObjectSource[] = []): PdfFontInfo {
 const toUnicode = (cmap: string) =>
   load('<< /Subtype /Type0 /ToUnicode 101 0 R >>', [streamObject(101, '', cmap)]);
 const text = (font: PdfFontInfo, bytes: number[]) =>
-  font
-    .codesOf(Uint8Array.from(bytes))
-    .map((c) => font.charFor(c))
-    .join('');
+  Array.from(font.codesOf(Uint8Array.from(bytes)), (c) => font.charFor(c)).join('');
 
 describe('loading', () => {
   it.each([
@@ -25,13 +22,13 @@ describe('loading', () => {
   ])('loads a font %s as a simple font', (_, body) => {
     const font = load(body);
     expect(font.isType0).toBe(false);
-    expect(font.codesOf(Uint8Array.of(0, 65))).toEqual([0, 65]);
+    expect(Array.from(font.codesOf(Uint8Array.of(0, 65)))).toEqual([0, 65]);
   });
 
   it('gives a Type0 font without descendants the defaults and two-byte codes', () => {
     const font = load('<< /Subtype /Type0 /Encoding /Identity-H >>');
     expect([font.defaultWidth, font.dw2, font.trueType]).toEqual([0.5, [880, -1000], undefined]);
-    expect(font.codesOf(Uint8Array.of(0, 0x41, 0, 0x42, 7))).toEqual([0x41, 0x42]);
+    expect(Array.from(font.codesOf(Uint8Array.of(0, 0x41, 0, 0x42, 7)))).toEqual([0x41, 0x42]);
   });
 
   it.each([
@@ -159,9 +156,11 @@ describe('text of codes', () => {
     const font = load(
       '<< /Subtype /TrueType /BaseFont /#CB#CE#CC#E5 /FirstChar 181 /Widths [500 0 0 0 0 0 0 0 0 0 0 0 0 0 0 500] >>',
     );
-    expect(font.codesOf(Uint8Array.of(0xb5, 0xc4, 0x20, 0xd6, 0xd0))).toEqual([0xb5c4, 0xd6d0]);
+    expect(Array.from(font.codesOf(Uint8Array.of(0xb5, 0xc4, 0x20, 0xd6, 0xd0)))).toEqual([
+      0xb5c4, 0xd6d0,
+    ]);
     expect(text(font, [0xb5, 0xc4, 0x20, 0xd6, 0xd0, 0xc4, 0xe3])).toBe('的中你');
-    expect(font.codesOf(Uint8Array.of(0x81, 0x7f))).toEqual([0x81, 0x7f]);
+    expect(Array.from(font.codesOf(Uint8Array.of(0x81, 0x7f)))).toEqual([0x81, 0x7f]);
     expect(font.widthOf(0xb5c4)).toBe(1.0);
   });
 

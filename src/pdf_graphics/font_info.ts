@@ -89,6 +89,25 @@ export class PdfFontInfo {
 
   private constructor() {}
 
+  /**
+   * The font of a resource dictionary as the document's pages share it: loaded on first use and
+   * kept in the document's resource cache, so a whole embedded program is not inflated and
+   * parsed again on every page. A font is read-only once loaded, so sharing it leaves every
+   * page's interpreter state its own.
+   */
+  static shared(document: CosDocument, dictionary: CosDictionary): PdfFontInfo {
+    return document.resourceCache.getOrLoad('font', dictionary, () => {
+      const font = PdfFontInfo.load(document, dictionary);
+      return { value: font, bytes: font._ownBytes() };
+    });
+  }
+
+  /** About the bytes this font keeps beside its programs (which the cache counts apart). */
+  private _ownBytes(): number {
+    const entries = this.widths.size + this.toUnicode.size + this.encoding.size + this.w2.size;
+    return 4096 + 64 * entries + (this.cidToGidMap?.length ?? 0);
+  }
+
   static load(document: CosDocument, dictionary: CosDictionary): PdfFontInfo {
     const font = new PdfFontInfo();
     const subtypeEntry = dictionary.get('Subtype');
@@ -182,7 +201,12 @@ export class PdfFontInfo {
       if (missing instanceof CosInteger) this.defaultWidth = Number(missing.value) * widthScale;
       this._loadTrueTypeOrCff(document, descriptor);
       if (!this.trueType && !this.cff) {
-        this.type1 = _loadProgram(document, descriptor, ['FontFile'], Type1Font.parse);
+        this.type1 = _loadProgram(document, descriptor, {
+          entries: ['FontFile'],
+          kind: 'type1_program',
+          parse: Type1Font.parse,
+          decoded: new Map(),
+        });
       }
       this.symbolic = this._isSymbolic(document, descriptor);
     }
@@ -191,14 +215,21 @@ export class PdfFontInfo {
   }
 
   private _loadTrueTypeOrCff(document: CosDocument, descriptor: CosDictionary): void {
-    this.trueType = _loadProgram(
-      document,
-      descriptor,
-      ['FontFile2', 'FontFile3'],
-      TrueTypeFont.parse,
-    );
+    // One decoding serves both readings: a CFF program in FontFile2 is tried as TrueType first.
+    const decoded = new Map<CosStream, Uint8Array | null>();
+    this.trueType = _loadProgram(document, descriptor, {
+      entries: ['FontFile2', 'FontFile3'],
+      kind: 'truetype_program',
+      parse: TrueTypeFont.parse,
+      decoded,
+    });
     if (!this.trueType) {
-      this.cff = _loadProgram(document, descriptor, ['FontFile3', 'FontFile2'], CffFont.parse);
+      this.cff = _loadProgram(document, descriptor, {
+        entries: ['FontFile3', 'FontFile2'],
+        kind: 'cff_program',
+        parse: CffFont.parse,
+        decoded,
+      });
     }
   }
 
@@ -217,12 +248,13 @@ export class PdfFontInfo {
   }
 
   /** The character codes of a shown string. */
-  codesOf(bytes: Uint8Array): number[] {
+  codesOf(bytes: Uint8Array): ArrayLike<number> {
     if (this.legacyGbk) return _legacyGbkCodesOf(bytes);
     if (this.cjkCmap) return this.cjkCmap.split(bytes);
-    if (!this.isType0) return Array.from(bytes);
-    const codes: number[] = [];
-    for (let i = 0; i + 1 < bytes.length; i += 2) codes.push((bytes[i]! << 8) | bytes[i + 1]!);
+    // One byte a code: the string's bytes are the codes, no copy needed.
+    if (!this.isType0) return bytes;
+    const codes = new Uint16Array(bytes.length >> 1);
+    for (let i = 0; i < codes.length; i++) codes[i] = (bytes[2 * i]! << 8) | bytes[2 * i + 1]!;
     return codes;
   }
 
@@ -287,22 +319,56 @@ export class PdfFontInfo {
   }
 }
 
-/** The first candidate stream that decodes and parses gives the program. */
+interface ProgramSource<T> {
+  /** Font descriptor entries to try, in order. */
+  readonly entries: readonly string[];
+  /** The reading, as the resource cache tells readings of one stream apart. */
+  readonly kind: string;
+  readonly parse: ProgramParser<T>;
+  /** Decoded streams of this font load; null for one that does not decode. */
+  readonly decoded: Map<CosStream, Uint8Array | null>;
+}
+
+/**
+ * The first candidate stream that decodes and parses gives the program. Programs are kept per
+ * document by stream, so fonts of several pages that share one program read it once.
+ */
 function _loadProgram<T>(
   document: CosDocument,
   descriptor: CosDictionary,
-  entries: readonly string[],
-  parse: ProgramParser<T>,
+  source: ProgramSource<T>,
 ): T | undefined {
-  for (const entry of entries) {
+  for (const entry of source.entries) {
     const stream = document.resolve(descriptor.get(entry));
     if (!(stream instanceof CosStream)) continue;
-    try {
-      const program = parse(document.decodeStreamData(stream));
-      if (program) return program;
-    } catch (error) {
-      if (!isCosException(error)) throw error;
-    }
+    const program = document.resourceCache.getOrLoad(source.kind, stream, () => {
+      const data = _decodedOnce(document, stream, source.decoded);
+      let parsed: T | undefined;
+      try {
+        parsed = data ? source.parse(data) : undefined;
+      } catch (error) {
+        if (!isCosException(error)) throw error;
+      }
+      // Parsed tables hold views of the data and about as much again in objects.
+      return { value: parsed, bytes: parsed && data ? 2 * data.length : 0 };
+    });
+    if (program) return program;
   }
   return undefined;
+}
+
+function _decodedOnce(
+  document: CosDocument,
+  stream: CosStream,
+  decoded: Map<CosStream, Uint8Array | null>,
+): Uint8Array | null {
+  if (decoded.has(stream)) return decoded.get(stream)!;
+  let data: Uint8Array | null = null;
+  try {
+    data = document.decodeStreamData(stream);
+  } catch (error) {
+    if (!isCosException(error)) throw error;
+  }
+  decoded.set(stream, data);
+  return data;
 }

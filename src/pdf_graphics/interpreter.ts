@@ -1,6 +1,10 @@
-import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
+import {
+  ContentOperationCursor,
+  ContentStreamParser,
+  type ContentOperation,
+} from '../pdf_cos/content_parser';
 import type { CosDocument } from '../pdf_cos/document';
-import { PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
+import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import {
   CosArray,
   CosBoolean,
@@ -23,7 +27,9 @@ import { _applyExtGState } from './ext_gstate';
 import type { PdfFontInfo } from './font_info';
 import { _finalizeSoftMask, _GraphicsState } from './graphics_state';
 import { PdfMatrix } from './matrix';
+import { _NestedContents, type _NestedContent } from './nested_content';
 import { _OptionalContent } from './optional_content';
+import { _VisibilityStack } from './visibility_stack';
 import {
   PdfClosePath,
   PdfCubicTo,
@@ -35,8 +41,19 @@ import {
 import { MAX_DEPTH, _matrixFrom, _num, _numOf, _truncated } from './operands';
 import { _setFont, _showText, _textLineMove } from './text_showing';
 
-/** Operations one page may execute, nested runs included; self-drawing forms stop here. */
-export const DEFAULT_MAX_OPERATIONS = 10_000_000;
+/**
+ * Operations one page may execute, nested runs and each further string of a TJ array included;
+ * self-drawing forms stop here. Dense real pages execute some tens of thousands.
+ */
+export const DEFAULT_MAX_OPERATIONS = 1_000_000;
+
+/** Graphics states saved by q and not yet restored; real content nests a few dozen. */
+export const MAX_SAVED_STATES = 4096;
+
+/** Segments of the path under construction; a path that is never painted stops growing here. */
+export const MAX_PATH_SEGMENTS = 500_000;
+
+type OperationSource = readonly ContentOperation[] | ContentOperationCursor;
 
 /**
  * Nested runs (forms, tiling cells, glyph procedures) one page may start. Depth alone does not
@@ -83,11 +100,9 @@ export class PdfInterpreter {
   state = new _GraphicsState();
   stateStack: _GraphicsState[] = [];
   readonly fontCache = new Map<CosDictionary, PdfFontInfo>();
-  readonly contentCache = new Map<CosStream, ContentOperation[]>();
   readonly iccCache = new Map<CosStream, IccProfile | null>();
-  /** Parsed form contents; null for a form whose data does not decode. */
-  readonly formCache = new Map<CosStream, readonly ContentOperation[] | null>();
-  visibilityStack: boolean[] = [];
+  readonly nestedContents: _NestedContents;
+  visibilityStack = new _VisibilityStack();
   readonly optionalContent: _OptionalContent;
   depth = 0;
   readonly patternStreams = new Set<CosStream>();
@@ -121,6 +136,7 @@ export class PdfInterpreter {
     this._device = device;
     this._mutedDevice = new _TextMutedDevice(device);
     this.optionalContent = new _OptionalContent(document);
+    this.nestedContents = new _NestedContents(document);
     this.maxOperations = options.maxOperations ?? DEFAULT_MAX_OPERATIONS;
   }
 
@@ -130,19 +146,23 @@ export class PdfInterpreter {
   }
 
   get _contentVisible(): boolean {
-    return this.visibilityStack.every(Boolean);
+    return this.visibilityStack.allVisible;
   }
 
   drawPage(page: PdfPage): void {
     this.state = new _GraphicsState();
-    this.visibilityStack = [];
+    this.visibilityStack = new _VisibilityStack();
     this.mediaBox = page.mediaBox;
-    const operations = ContentStreamParser.parse(page.contentBytes());
-    this._run(operations, page.resources, 0);
+    // A document past its budget ends its later pages before they decode their content.
+    this.document.contentBudget.checkNotSpent();
+    const data = page.contentBytes();
+    this.document.contentBudget.chargeContentBytes(data.length);
+    // Read as it runs: the operations of a long page never sit in memory all together.
+    this._run(ContentStreamParser.cursor(data), page.resources, 0);
     if (this.state.softMask) _finalizeSoftMask(this.state.softMask);
   }
 
-  _run(operations: readonly ContentOperation[], resources: CosDictionary, depth: number): void {
+  _run(operations: OperationSource, resources: CosDictionary, depth: number): void {
     if (depth > 0 && ++this.nestedRunCount > MAX_NESTED_RUNS) throw PdfDecodeLimitExceeded.instance;
     const savedDepth = this.depth;
     const savedVisibility = this.visibilityStack.length;
@@ -150,16 +170,40 @@ export class PdfInterpreter {
     try {
       this._runOps(operations, resources, depth);
     } finally {
-      this.visibilityStack.length = Math.min(this.visibilityStack.length, savedVisibility);
+      this.visibilityStack.truncate(savedVisibility);
       this.depth = savedDepth;
     }
   }
 
-  _runOps(operations: readonly ContentOperation[], resources: CosDictionary, depth: number): void {
+  _runOps(operations: OperationSource, resources: CosDictionary, depth: number): void {
+    if (operations instanceof ContentOperationCursor) {
+      for (let op = operations.nextOperation(); op; op = operations.nextOperation()) {
+        this._count();
+        this._perform(op.operator, op.operands, resources, depth);
+      }
+      return;
+    }
     for (const operation of operations) {
-      if (++this.operationCount > this.maxOperations) throw PdfDecodeLimitExceeded.instance;
+      this._count();
       this._perform(operation.operator, operation.operands, resources, depth);
     }
+  }
+
+  /** Counts one operation against the page and the document. */
+  _count(): void {
+    if (++this.operationCount > this.maxOperations) throw PdfDecodeLimitExceeded.instance;
+    this.document.contentBudget.chargeOperations(1);
+  }
+
+  /** The content of a form, tiling cell or glyph procedure, as this page keeps it. */
+  _nestedContent(stream: CosStream): _NestedContent | null {
+    return this.nestedContents.get(stream);
+  }
+
+  /** Runs nested content one level deeper; every run counts its bytes and operations again. */
+  _runNested(content: _NestedContent, resources: CosDictionary, depth: number): void {
+    this.document.contentBudget.chargeContentBytes(content.data.length);
+    this._run(content.operations ?? ContentStreamParser.cursor(content.data), resources, depth);
   }
 
   private _perform(
@@ -181,6 +225,7 @@ export class PdfInterpreter {
     }
     switch (op) {
       case 'q':
+        if (this.stateStack.length >= MAX_SAVED_STATES) throw PdfDecodeLimitExceeded.instance;
         this.stateStack.push(_GraphicsState.from(s));
         return;
       case 'Q': {
@@ -342,8 +387,12 @@ export class PdfInterpreter {
   }
 
   private _showArray(array: CosArray): void {
+    let first = true;
     for (const item of array.items) {
       if (item instanceof CosString) {
+        // Every string after the first makes a run of its own: it counts as one more operation.
+        if (!first) this._count();
+        first = false;
         _showText(this, item.bytes);
         continue;
       }
@@ -387,8 +436,13 @@ export class PdfInterpreter {
   }
 
   private _addPoint(maker: (x: number, y: number) => void, x: number, y: number): void {
+    this._checkPathLength();
     const [px, py] = this.state.ctm.transformPoint(x, y);
     maker(px, py);
+  }
+
+  private _checkPathLength(): void {
+    if (this.currentPath.length >= MAX_PATH_SEGMENTS) throw PdfDecodeLimitExceeded.instance;
   }
 
   private _curveTo(x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
@@ -396,12 +450,14 @@ export class PdfInterpreter {
     const [a, b] = ctm.transformPoint(x1, y1);
     const [c, d] = ctm.transformPoint(x2, y2);
     const [e, f] = ctm.transformPoint(x3, y3);
+    this._checkPathLength();
     this.currentPath.push(new PdfCubicTo(a, b, c, d, e, f));
     this.currentX = x3;
     this.currentY = y3;
   }
 
   private _closePath(): void {
+    this._checkPathLength();
     this.currentPath.push(PdfClosePath.instance);
     this.currentX = this.subpathStartX;
     this.currentY = this.subpathStartY;
@@ -490,31 +546,14 @@ export class PdfInterpreter {
       }
       const own = this.document.resolve(dict.get('Resources'));
       const formResources = own instanceof CosDictionary ? own : resources;
-      const operations = this._formOperations(xobject);
-      if (operations) this._run(operations, formResources, depth + 1);
+      const content = this._nestedContent(xobject);
+      if (content) this._runNested(content, formResources, depth + 1);
     } finally {
       const mask = this.state.softMask;
       if (mask && mask !== savedMask) _finalizeSoftMask(mask);
       this.stateStack.length = savedLength;
       this.state = saved;
     }
-  }
-
-  /**
-   * A form's operations, decoded and parsed once per page: a form drawn by forms that each draw
-   * it many times would otherwise decode it once per use, exponentially often in the depth.
-   */
-  private _formOperations(form: CosStream): readonly ContentOperation[] | null {
-    if (this.formCache.has(form)) return this.formCache.get(form)!;
-    let data: Uint8Array | undefined;
-    try {
-      data = this.document.decodeStreamData(form);
-    } catch (error) {
-      if (!isCosException(error)) throw error;
-    }
-    const operations = data ? ContentStreamParser.parse(data) : null;
-    this.formCache.set(form, operations);
-    return operations;
   }
 
   private _drawInlineImage(operands: readonly CosObject[]): void {

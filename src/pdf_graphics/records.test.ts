@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PdfMatrix } from './matrix';
-import {
-  PdfStroke,
-  PdfTextRun,
-  _ExtractionDevice,
-  PdfBlendMode,
-  printBlendMode,
-  PdfFillRule,
-  printFillRule,
-} from './device';
+import { PdfStroke, PdfBlendMode, printBlendMode, PdfFillRule, printFillRule } from './device';
 import { PdfClosePath, PdfLineTo, PdfPath } from './path';
 
 const values = (m: PdfMatrix) => [m.a, m.b, m.c, m.d, m.e, m.f];
@@ -52,16 +44,6 @@ describe('device records', () => {
     const wide = dashed.copyWith({ width: 3 });
     expect(wide).toEqual(new PdfStroke(3, 1, 0, 10, [3, 1], 1));
     expect(PdfStroke.defaultStroke.width).toBe(1);
-  });
-
-  it('collects text runs in order and nothing else', () => {
-    const device = new _ExtractionDevice();
-    const a = new PdfTextRun('a', PdfMatrix.identity, 1);
-    const b = new PdfTextRun('b', PdfMatrix.identity, 2);
-    device.textRun(a);
-    device.textRun(b);
-    expect(device.runs).toEqual([a, b]);
-    expect('fillPath' in device).toBe(false);
   });
 
   it('knows empty paths and prints its enumerations', () => {

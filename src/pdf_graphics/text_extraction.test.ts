@@ -5,7 +5,7 @@ import { PdfRect } from '../pdf_document/rect';
 import { documentPdf, pagePdf } from '../../test_fixtures/pdf/page_builder';
 import { PdfTextRun } from './device';
 import { PdfMatrix } from './matrix';
-import { PdfTextExtractor } from './text_extraction';
+import { PdfTextExtractor, _quadOf, _runBounds } from './text_extraction';
 
 const WIDE = '<< /Subtype /Type1 /BaseFont /W /FirstChar 65 /Widths [1000 1000] >>';
 const extract = (content: string, resources?: string) =>
@@ -14,6 +14,20 @@ const extract = (content: string, resources?: string) =>
     0,
   );
 const run = (m: PdfMatrix, width = 1) => new PdfTextRun('x', m, width);
+
+describe('run bounds', () => {
+  it.each([
+    ['upright', new PdfMatrix(12, 0, 0, 12, 72, 700), 3.5],
+    ['rotated a quarter turn', new PdfMatrix(0, 10, -10, 0, 300, 100), 2],
+    ['skewed and mirrored', new PdfMatrix(-8, 2, 3, 9, 10, -20), 1.25],
+    ['of a negative width', new PdfMatrix(10, 0, 0, 10, 0, 0), -4],
+  ])('equal the bounds of the run quad: %s', (_, matrix, width) => {
+    const expected = _quadOf(matrix, width).bounds;
+    const bounds = _runBounds(matrix, width);
+    const keys = ['left', 'bottom', 'right', 'top'] as const;
+    keys.forEach((key, i) => expect(bounds[i]).toBeCloseTo(expected[key], 9));
+  });
+});
 
 describe('separators', () => {
   it.each([
@@ -37,7 +51,8 @@ describe('separators', () => {
 
 describe('extract', () => {
   it('gives an empty text for a page without text', () => {
-    expect(extract('0 0 10 10 re f')).toEqual({ text: '', runs: [] });
+    const page = extract('0 0 10 10 re f');
+    expect([page.text, page.runs]).toEqual(['', []]);
   });
 
   it('joins runs in content order with the separator rules', () => {

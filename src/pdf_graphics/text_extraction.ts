@@ -1,7 +1,7 @@
 import { isCosException, type CosException } from '../pdf_cos/exceptions';
 import type { PdfDocument } from '../pdf_document/document';
 import { PdfRect } from '../pdf_document/rect';
-import { _ExtractionDevice, type PdfTextRun } from './device';
+import type { PdfDevice, PdfTextRun } from './device';
 import { PdfInterpreter, type PdfInterpreterOptions } from './interpreter';
 import type { PdfMatrix } from './matrix';
 
@@ -13,12 +13,45 @@ export class PdfExtractedRun {
   ) {}
 }
 
+/** Runs as the extractor keeps them: texts, and four bounds numbers a run in one array. */
+interface PackedRuns {
+  readonly texts: readonly string[];
+  readonly bounds: Float64Array;
+}
+
 /** The text of one page and its runs, in content order. */
 export class PdfPageText {
+  private _runs: readonly PdfExtractedRun[] | undefined;
+  private readonly _packed: PackedRuns | undefined;
+
+  constructor(text: string, runs: readonly PdfExtractedRun[]);
+  constructor(text: string, runs: undefined, packed: PackedRuns);
   constructor(
     readonly text: string,
-    readonly runs: readonly PdfExtractedRun[],
-  ) {}
+    runs: readonly PdfExtractedRun[] | undefined,
+    packed?: PackedRuns,
+  ) {
+    this._runs = runs;
+    this._packed = packed;
+  }
+
+  /**
+   * The runs, built on first use: a page of a million short runs keeps some tens of bytes a run
+   * until a caller asks for them as objects.
+   */
+  get runs(): readonly PdfExtractedRun[] {
+    if (!this._runs) {
+      const { texts, bounds } = this._packed!;
+      this._runs = texts.map(
+        (text, i) =>
+          new PdfExtractedRun(
+            text,
+            new PdfRect(bounds[4 * i]!, bounds[4 * i + 1]!, bounds[4 * i + 2]!, bounds[4 * i + 3]!),
+          ),
+      );
+    }
+    return this._runs;
+  }
 }
 
 /** The corners of a run's box: start below, end below, end above, start above. */
@@ -42,25 +75,77 @@ export function _quadOf(matrix: PdfMatrix, width: number): PdfTextQuad {
   ]);
 }
 
+/**
+ * The bounds of `_quadOf(matrix, width)` (left, bottom, right, top), without building its
+ * corners; written into `out` at `at` when given.
+ */
+export function _runBounds(
+  matrix: PdfMatrix,
+  width: number,
+  out = new Float64Array(4),
+  at = 0,
+): Float64Array {
+  const { a, b, c, d, e, f } = matrix;
+  // Corners (0, -0.25), (width, -0.25), (width, 0.75), (0, 0.75) through the matrix.
+  const x0 = -0.25 * c + e;
+  const y0 = -0.25 * d + f;
+  const x3 = 0.75 * c + e;
+  const y3 = 0.75 * d + f;
+  const dx = width * a;
+  const dy = width * b;
+  out[at] = Math.min(x0, x0 + dx, x3 + dx, x3);
+  out[at + 1] = Math.min(y0, y0 + dy, y3 + dy, y3);
+  out[at + 2] = Math.max(x0, x0 + dx, x3 + dx, x3);
+  out[at + 3] = Math.max(y0, y0 + dy, y3 + dy, y3);
+  return out;
+}
+
 /** The outcome of one page when a document is extracted page by page. */
 export type PdfPageOutcome =
   | { readonly pageIndex: number; readonly text: PdfPageText; readonly failure?: undefined }
   | { readonly pageIndex: number; readonly text?: undefined; readonly failure: CosException };
 
+/**
+ * The extraction device: joins each run to the text as it arrives, so a page keeps only its
+ * extracted runs, not every run's matrix until the end.
+ */
+export class _PageTextCollector implements PdfDevice {
+  private readonly _texts: string[] = [];
+  private _bounds = new Float64Array(64);
+  // Pieces joined once at the end: appending to one string keeps a node per piece alive.
+  private readonly _pieces: string[] = [];
+  private _previous: PdfTextRun | undefined;
+
+  textRun(run: PdfTextRun): void {
+    if (this._previous) {
+      const separator = PdfTextExtractor._separator(this._previous, run);
+      if (separator !== '') this._pieces.push(separator);
+    }
+    this._pieces.push(run.text);
+    const at = 4 * this._texts.length;
+    if (at + 4 > this._bounds.length) {
+      const grown = new Float64Array(this._bounds.length * 2);
+      grown.set(this._bounds);
+      this._bounds = grown;
+    }
+    _runBounds(run.matrix, run.width, this._bounds, at);
+    this._texts.push(run.text);
+    this._previous = run;
+  }
+
+  pageText(): PdfPageText {
+    const bounds = this._bounds.slice(0, 4 * this._texts.length);
+    return new PdfPageText(this._pieces.join(''), undefined, { texts: this._texts, bounds });
+  }
+}
+
 export const PdfTextExtractor = {
   /** The text of one page; a failure of the reader's kind ends the page and is thrown. */
   extract(document: PdfDocument, pageIndex: number, options?: PdfInterpreterOptions): PdfPageText {
-    const runs: PdfTextRun[] = [];
-    const interpreter = new PdfInterpreter(document.cos, new _ExtractionDevice(runs), options);
+    const collector = new _PageTextCollector();
+    const interpreter = new PdfInterpreter(document.cos, collector, options);
     interpreter.drawPage(document.page(pageIndex));
-    let text = '';
-    const extracted: PdfExtractedRun[] = [];
-    runs.forEach((run, i) => {
-      if (i > 0) text += PdfTextExtractor._separator(runs[i - 1]!, run);
-      text += run.text;
-      extracted.push(new PdfExtractedRun(run.text, _quadOf(run.matrix, run.width).bounds));
-    });
-    return new PdfPageText(text, extracted);
+    return collector.pageText();
   },
 
   /**

@@ -147,6 +147,13 @@ describe('Type 3 glyphs', () => {
     const { device } = runPage(pagePdf('BT /T 10 Tf (A) Tj ET', '/Font << /T 104 0 R >>', objects));
     expect(device.texts).toEqual(['g']);
   });
+
+  it('skips a glyph whose procedure does not parse, however often it is shown', () => {
+    const { device } = runPage(
+      pagePdf('BT /T 10 Tf (AA) Tj (A) Tj ET', '/Font << /T 104 0 R >>', type3('1000 0 d0 <<')),
+    );
+    expect(device.texts).toEqual(['gg', 'g']);
+  });
 });
 
 describe('text filled with a tiling pattern', () => {

@@ -1,4 +1,3 @@
-import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
 import { isCosException } from '../pdf_cos/exceptions';
 import { CosDictionary, CosName, CosStream, type CosObject } from '../pdf_cos/objects';
 import { _fillWithTilingPattern, _isTilingPattern } from '../pdf_shading/patterns';
@@ -6,6 +5,7 @@ import { PdfGlyphPlacement, PdfTextRun } from './device';
 import { PdfFontInfo } from './font_info';
 import { _GraphicsState } from './graphics_state';
 import type { PdfInterpreter } from './interpreter';
+import type { _NestedContent } from './nested_content';
 import { MAX_DEPTH, _num } from './operands';
 import { PdfMatrix } from './matrix';
 import {
@@ -44,7 +44,7 @@ export function _setFont(
   s.fontDictionary = dictionary;
   let font = interpreter.fontCache.get(dictionary);
   if (!font) {
-    font = PdfFontInfo.load(doc, dictionary);
+    font = PdfFontInfo.shared(doc, dictionary);
     interpreter.fontCache.set(dictionary, font);
   }
   s.font = font;
@@ -64,12 +64,23 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
   const tfs = s.fontSize;
   const th = s.horizontalScaling;
   const hs = tfs * th;
-  const placements: PdfGlyphPlacement[] | null = font.hasGlyphs && hs !== 0 ? [] : null;
+  const placeable = font.hasGlyphs && hs !== 0;
+  // Glyph placements serve only outlines: a text clip for a device that clips, or a tiling
+  // pattern painted inside the glyphs. Plain text extraction skips them.
+  const placements: PdfGlyphPlacement[] | null =
+    placeable &&
+    ((s.renderMode >= 4 && interpreter.device.clipPath !== undefined) ||
+      (FILL_MODES.has(s.renderMode) && s.fillPattern instanceof CosStream))
+      ? []
+      : null;
   const placedCodes: number[] = [];
   const thPrime = th === 0 ? 1 : th;
+  const type3 =
+    font.fontMatrix !== undefined && s.renderMode !== 3 && s.renderMode !== 7 && tfs !== 0;
   let sum = 0;
   let text = '';
-  for (const code of codes) {
+  for (let i = 0; i < codes.length; i++) {
+    const code = codes[i]!;
     const chars = font.charFor(code);
     if (chars !== '') text += chars;
     if (placements) {
@@ -81,9 +92,7 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
         placements.push(new PdfGlyphPlacement(sum / hs, 0, null));
       }
     }
-    if (font.fontMatrix && s.renderMode !== 3 && s.renderMode !== 7 && tfs !== 0) {
-      _drawType3Glyph(interpreter, font, code, sum);
-    }
+    if (type3) _drawType3Glyph(interpreter, font, code, sum);
     if (font.vertical) {
       const w1 = font.w2.get(code)?.[0] ?? font.dw2[1];
       sum += (w1 / 1000) * tfs + s.charSpacing;
@@ -96,10 +105,11 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
   const width = hs === 0 ? 0 : sum / hs;
   if (tfs !== 0 && interpreter._contentVisible) {
     const m = new PdfMatrix(hs, 0, 0, tfs, 0, s.rise).concat(interpreter.textMatrix).concat(s.ctm);
-    if (s.renderMode >= 4 && placements) {
+    if (s.renderMode >= 4 && placeable) {
       interpreter.textClipPending = true;
       // Only a device that clips reads the text clip; text extraction needs no outlines.
-      const clipped = interpreter.device.clipPath ? _outlined(font, placedCodes, placements) : [];
+      const clipped =
+        placements && interpreter.device.clipPath ? _outlined(font, placedCodes, placements) : [];
       for (const p of clipped) {
         if (p.path)
           _appendTransformedPath(
@@ -109,7 +119,7 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
           );
       }
     }
-    if (text.trim() !== '' || placements) {
+    if (text.trim() !== '' || placeable) {
       if (placements && FILL_MODES.has(s.renderMode)) {
         _fillTextWithTilingPattern(interpreter, font, placedCodes, placements, m);
       }
@@ -195,15 +205,11 @@ function glyphOperations(
   interpreter: PdfInterpreter,
   font: PdfFontInfo,
   code: number,
-): ContentOperation[] | undefined {
+): _NestedContent | undefined {
   const proc = font.type3ProcFor(code);
   if (!proc) return undefined;
-  const cached = interpreter.contentCache.get(proc);
-  if (cached) return cached;
   try {
-    const operations = ContentStreamParser.parse(interpreter.document.decodeStreamData(proc));
-    interpreter.contentCache.set(proc, operations);
-    return operations;
+    return interpreter._nestedContent(proc) ?? undefined;
   } catch (error) {
     if (isCosException(error)) return undefined;
     throw error;
@@ -218,8 +224,8 @@ export function _drawType3Glyph(
   x: number,
 ): void {
   if (!interpreter._contentVisible || interpreter.depth >= MAX_DEPTH) return;
-  const operations = glyphOperations(interpreter, font, code);
-  if (!operations || operations.length === 0) return;
+  const content = glyphOperations(interpreter, font, code);
+  if (!content || content.data.length === 0 || content.operations?.length === 0) return;
   const s = interpreter.state;
   const f = font.fontMatrix ?? [0.001, 0, 0, 0.001, 0, 0];
   const g = new PdfMatrix(f[0]!, f[1]!, f[2]!, f[3]!, f[4]!, f[5]!)
@@ -240,7 +246,11 @@ export function _drawType3Glyph(
   glyphState.font = null;
   interpreter.state = glyphState;
   try {
-    interpreter._run(operations, font.type3Resources ?? new CosDictionary(), interpreter.depth + 1);
+    interpreter._runNested(
+      content,
+      font.type3Resources ?? new CosDictionary(),
+      interpreter.depth + 1,
+    );
   } finally {
     interpreter.stateStack.length = saved.stackLength;
     interpreter.state = saved.state;

@@ -1,11 +1,11 @@
 import { isCosException } from '../pdf_cos/exceptions';
-import { ContentStreamParser, type ContentOperation } from '../pdf_cos/content_parser';
 import { CosDictionary, CosInteger, CosStream, type CosObject } from '../pdf_cos/objects';
 import { colorFromComponents, type PdfColor } from '../pdf_color/color';
 import { _number, _numbers } from '../pdf_functions/cos_numbers';
 import { PdfFillRule } from '../pdf_graphics/device';
 import { _finalizeSoftMask, _GraphicsState } from '../pdf_graphics/graphics_state';
 import type { PdfInterpreter } from '../pdf_graphics/interpreter';
+import type { _NestedContent } from '../pdf_graphics/nested_content';
 import { PdfMatrix } from '../pdf_graphics/matrix';
 import { MAX_DEPTH } from '../pdf_graphics/operands';
 import type { PdfPath, PdfPathSegment } from '../pdf_graphics/path';
@@ -76,18 +76,13 @@ export function _fillWithPattern(
   }
 }
 
-function cellOperations(interpreter: PdfInterpreter, stream: CosStream) {
-  let operations = interpreter.contentCache.get(stream);
-  if (!operations) {
-    try {
-      operations = ContentStreamParser.parse(interpreter.document.decodeStreamData(stream));
-    } catch (error) {
-      if (!isCosException(error)) throw error;
-      operations = [];
-    }
-    interpreter.contentCache.set(stream, operations);
+function cellContent(interpreter: PdfInterpreter, stream: CosStream): _NestedContent | null {
+  try {
+    return interpreter._nestedContent(stream);
+  } catch (error) {
+    if (!isCosException(error)) throw error;
+    return null;
   }
-  return operations;
 }
 
 /**
@@ -122,8 +117,8 @@ export function _fillWithTilingPattern(
   const matrix = _patternMatrix(interpreter, dict);
   const inverse = matrix.inverted;
   if (!inverse) return;
-  const operations = cellOperations(interpreter, stream);
-  if (operations.length === 0) return;
+  const content = cellContent(interpreter, stream);
+  if (!content || content.data.length === 0 || content.operations?.length === 0) return;
   const box = _numbers(doc, dict.get('BBox'));
   if (box.length < 4) return;
   const [bx0, by0, bx1, by1] = box as [number, number, number, number];
@@ -168,7 +163,7 @@ export function _fillWithTilingPattern(
         const textCell = r === r0 + 1 && c === c0 + 1;
         if (!textCell) interpreter.textMuted++;
         try {
-          runCell(interpreter, matrix, c * xs, r * ys, color, box, operations, resources);
+          runCell(interpreter, matrix, c * xs, r * ys, color, box, content, resources);
         } finally {
           if (!textCell) interpreter.textMuted--;
         }
@@ -189,7 +184,7 @@ function runCell(
   ty: number,
   color: PdfColor | null,
   box: readonly number[],
-  operations: readonly ContentOperation[],
+  content: _NestedContent,
   resources: CosDictionary,
 ): void {
   const cell = new _GraphicsState();
@@ -198,7 +193,7 @@ function runCell(
   interpreter.state = cell;
   try {
     interpreter._clipToBox(box.slice(0, 4));
-    interpreter._run(operations, resources, interpreter.depth + 1);
+    interpreter._runNested(content, resources, interpreter.depth + 1);
   } finally {
     const mask = interpreter.state.softMask;
     if (mask) _finalizeSoftMask(mask);

@@ -22,6 +22,11 @@ describe('applyPredictor', () => {
     expect([...out]).toEqual([10, 15, 20, 25, 11, 16, 21, 26, 5, 10, 15, 20]);
   });
 
+  it('gives nothing for rows declared far longer than the data, without allocating one', () => {
+    const huge = params({ Predictor: 12, Columns: 1_000_000_000, Colors: 255 });
+    expect(applyPredictor(Uint8Array.of(2, 1, 2, 3), huge)).toEqual(new Uint8Array(0));
+  });
+
   it('uses whole pixels as the left neighbour', () => {
     const out = applyPredictor(
       Uint8Array.of(1, 1, 2, 3, 4),

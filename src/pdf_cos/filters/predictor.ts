@@ -34,6 +34,8 @@ function tiff(data: Uint8Array, bits: number, rowBytes: number, pixelBytes: numb
 
 function png(data: Uint8Array, rowBytes: number, pixelBytes: number): Uint8Array {
   const rows = Math.floor(data.length / (rowBytes + 1));
+  // No complete row: nothing to undo, and a declared row past the data is never allocated.
+  if (rows === 0) return new Uint8Array(0);
   const out = new Uint8Array(rows * rowBytes);
   let previous = new Uint8Array(rowBytes);
   for (let r = 0; r < rows; r++) {

@@ -1,6 +1,19 @@
 import { ASCII_GLYPH_NAMES, WIN_ANSI_UPPER } from './encodings';
 
 let table: Map<string, number> | undefined;
+let asciiTable: Map<string, number> | undefined;
+
+/** The printable ASCII glyph names to their codes, built on first use. */
+function asciiGlyphCodes(): Map<string, number> {
+  if (!asciiTable) {
+    asciiTable = new Map();
+    // The first code of a name wins, as a search from the start would find it.
+    for (const [i, name] of ASCII_GLYPH_NAMES.entries()) {
+      if (!asciiTable.has(name)) asciiTable.set(name, 32 + i);
+    }
+  }
+  return asciiTable;
+}
 
 const NAMED: Record<string, number> = {
   space: 0x20,
@@ -81,8 +94,8 @@ export function glyphNameText(name: string): string | undefined {
     const again = fixedGlyphNameTable().get(base);
     if (again !== undefined) return String.fromCodePoint(again);
   }
-  const ascii = ASCII_GLYPH_NAMES.indexOf(base);
-  if (ascii >= 0) return String.fromCharCode(32 + ascii);
+  const ascii = asciiGlyphCodes().get(base);
+  if (ascii !== undefined) return String.fromCharCode(ascii);
   if (base.startsWith('uni') && base.length >= 7 && (base.length - 3) % 4 === 0) {
     let out = '';
     for (let i = 3; i < base.length; i += 4) {
