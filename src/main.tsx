@@ -27,6 +27,7 @@ import { privateHomeOf } from './private/app/home/runtime_home';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
+import { installDeviceTimeZone } from './private/core/local_zone';
 
 // The entry point: the browser's implementations of the ports, then the app.
 const platform: AppPlatform = {
@@ -55,6 +56,8 @@ const syncDocumentLanguage = () => {
 };
 syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
+// Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
+installDeviceTimeZone(platform.deviceInfo);
 
 const apiBaseAddress = chooseApiBaseAddress(
   (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,

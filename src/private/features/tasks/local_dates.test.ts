@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeDeviceInfo } from '../../../device/fakes/fake_device_info';
 import { PrivateFormatError } from '../../core/errors';
+import { deviceTimeZone, installDeviceTimeZone } from '../../core/local_zone';
 import {
   isValidLocalDate,
   localDateKey,
@@ -56,6 +58,25 @@ describe('local day keys', () => {
     expect((error as LocalDateFormatError).code).toBe('local_date_invalid');
     expect((error as LocalDateFormatError).source).toBe('2023-02-29');
     expect(parseLocalDate('2024-02-29').toString()).toBe('2024-02-29');
+  });
+});
+
+describe('the device zone', () => {
+  it('is read on every use, and the remover puts the previous source back', () => {
+    const engineZone = deviceTimeZone();
+    const device = new FakeDeviceInfo({ timeZone: 'Asia/Shanghai' });
+    const remove = installDeviceTimeZone(device);
+    try {
+      const instant = utc('2024-01-31T16:30:00Z');
+      expect(localDateKey(instant)).toBe('2024-02-01');
+      expect(TaskDue.on('2024-01-31').isOverdue(instant)).toBe(true);
+      device.setTimeZone('America/New_York');
+      expect(localDateKey(instant)).toBe('2024-01-31');
+      expect(TaskDue.on('2024-01-31').isOverdue(instant)).toBe(false);
+    } finally {
+      remove();
+    }
+    expect(deviceTimeZone()).toBe(engineZone);
   });
 });
 
