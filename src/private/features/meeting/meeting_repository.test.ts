@@ -58,6 +58,18 @@ describe('MeetingRepository.create', () => {
     expect(row!.uid).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it('stores a title of spaces as empty text (the form refuses it before; the brief reports it)', async () => {
+    const id = await repo().create(meeting({ title: '   ', agenda: ' \t ', participants: '\n' }));
+    expect(await one('SELECT title, agenda, participants FROM meetings WHERE id = ?', id)).toEqual({
+      title: '',
+      agenda: null,
+      participants: null,
+    });
+    expect(
+      await one('SELECT content_digest FROM knowledge_sources WHERE meeting_id = ?', id),
+    ).toEqual({ content_digest: sha256('') });
+  });
+
   it.each([
     [null, '{}'],
     ['   ', '{}'],
