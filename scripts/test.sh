@@ -22,6 +22,13 @@ step typecheck-logic npx tsc --noEmit -p tsconfig.logic.json
 step lint npx eslint --max-warnings=0 .
 step format npx prettier --check --log-level=warn .
 step tests npx vitest run --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
+# The local-date suites again with the process in other zones, so that a stray Date local method
+# (which follows the process zone, not the device's) shows. Add suites to zone_suites.
+zone_suites=(src/private/features/tasks src/private/features/meeting src/private/features/generation)
+for zone in America/Santiago Asia/Shanghai; do
+  step "tests-tz-$zone" env TZ="$zone" npx vitest run --project node "${zone_suites[@]}" \
+    --reporter=default --reporter=json --outputFile.json="$results/tz-${zone//\//-}.json"
+done
 step build npx vite build --logLevel warn
 step e2e env E2E_APP_DIR=dist npx vitest run --config e2e/vitest.e2e.config.ts \
   --reporter=default --reporter=json --outputFile.json="$results/e2e.json"

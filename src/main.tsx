@@ -31,10 +31,11 @@ import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
 import { setDebugLogSink } from './private/core/debug_log';
+import { installDeviceTimeZone } from './private/core/local_zone';
+import { NativeChannelException } from './private/core/errors';
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);
-import { NativeChannelException } from './private/core/errors';
 
 // The entry point: the browser's implementations of the ports, then the app.
 const platform: AppPlatform = {
@@ -63,6 +64,8 @@ const syncDocumentLanguage = () => {
 };
 syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
+// Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
+installDeviceTimeZone(platform.deviceInfo);
 
 const apiBaseAddress = chooseApiBaseAddress(
   (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,

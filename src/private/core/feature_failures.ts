@@ -18,9 +18,23 @@ export abstract class CodeCarryingException extends PrivateException {
   }
 }
 
+/** Why a generation job's input is not there. */
+export const GENERATION_PRECONDITION_CODES = [
+  'owner_missing',
+  'minutes_unavailable',
+  'transcript_empty',
+  'brief_title_empty',
+  'summary_text_blank',
+] as const;
+export type GenerationPreconditionCode = (typeof GENERATION_PRECONDITION_CODES)[number];
+
 /** A generation that cannot start. */
 export class GenerationPrecondition extends CodeCarryingException {
   override readonly name: string = 'GenerationPrecondition';
+
+  constructor(code: GenerationPreconditionCode) {
+    super(code);
+  }
 
   override toString(): string {
     return `GenerationPrecondition: ${this.failureCode}`;

@@ -36,6 +36,7 @@ import type { VoiceprintService } from '../services/voiceprint_service';
 import { PrivateTaskCenter } from '../task_center/private_task_center';
 import type { PrivatePageContext } from './page_context';
 import type { PrivateController } from './private_controller';
+import { ownerIdOf } from '../../features/generation/generation_request';
 
 /** The services made so far; a missing one was never needed. */
 export interface MadeServices {
@@ -163,14 +164,18 @@ export class ControllerServices {
       runMinutes: async (recordingId, options = {}) => {
         await c.generations.run({
           type: 'minutes',
-          recordingId,
+          ownerId: ownerIdOf(recordingId),
           template: options.template ?? 'auto',
           ...(options.language === undefined ? {} : { language: options.language }),
           track: 'source',
         });
       },
       runInsight: async (recordingId) => {
-        await c.generations.run({ type: 'insight', recordingId, track: 'source' });
+        await c.generations.run({
+          type: 'insight',
+          ownerId: ownerIdOf(recordingId),
+          track: 'source',
+        });
       },
       runTranslatedMinutes: (id) => c.translation.generateTranslatedMinutes(id),
       labelSelf: (id) => c.voiceprint.labelSelf(id),

@@ -2,16 +2,8 @@ import type { PrivateApi } from '../../core/net/private_api';
 import { GenerationPrecondition } from '../../core/feature_failures';
 import type { PrivateScopes } from './scope_types';
 
-export type GenerationType = 'minutes' | 'insight' | 'brief' | 'summary' | 'council' | 'report';
-
-export interface GenerationRequest {
-  readonly type: GenerationType;
-  readonly recordingId: string;
-  readonly template?: string;
-  readonly language?: string;
-  readonly track: 'source' | 'translated';
-}
-
+export type { GenerationRequest } from '../../features/generation/generation_request';
+export { GenerationType } from '../../features/generation/generation_type';
 export { GenerationPrecondition };
 
 /** The sentence embedder the generation and knowledge features share; opaque here. */
@@ -25,6 +17,8 @@ export interface GenerationServiceDeps {
   readonly embedder: () => Promise<SentenceEmbedder | null>;
   readonly tasksChanged: () => void;
 }
+
+import type { GenerationRequest } from '../../features/generation/generation_request';
 
 export interface GenerationService {
   /** Runs one job to its end; answers the generation row id. */

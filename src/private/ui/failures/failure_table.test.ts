@@ -23,21 +23,34 @@ const CLIENT_CODE_ROWS = [
 ];
 const CLIENT_CODES = CLIENT_CODE_ROWS.flat();
 
+// The records' own refusals: generation preconditions and invalid local days.
+const RECORDS_CODE_ROWS = [
+  ['owner_missing'],
+  ['brief_title_empty'],
+  ['summary_text_blank'],
+  ['local_date_invalid', 'task_due_invalid'],
+];
+const RECORDS_CODES = RECORDS_CODE_ROWS.flat();
+
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
   it('holds every code once, each well formed', () => {
-    expect(codes).toHaveLength(393 + APP_FLOW_CODES.length + CLIENT_CODES.length);
+    expect(codes).toHaveLength(
+      393 + APP_FLOW_CODES.length + CLIENT_CODES.length + RECORDS_CODES.length,
+    );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);
-    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES]) {
+    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
   });
 
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
-    expect(failureTextRows).toHaveLength(263 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length);
+    expect(failureTextRows).toHaveLength(
+      263 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length + RECORDS_CODE_ROWS.length,
+    );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
   });

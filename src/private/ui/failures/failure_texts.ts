@@ -555,6 +555,17 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "Minutes generation didn't finish. The recording and transcript are unaffected; please try again.",
   ],
   [
+    ['owner_missing'],
+    '要生成内容的记录已不存在或已移到回收站。',
+    'The record to generate from no longer exists or is in the trash.',
+  ],
+  [
+    ['brief_title_empty'],
+    '会议还没有标题，请先填写标题再生成会前简报。',
+    'The meeting has no title yet. Add one before generating the brief.',
+  ],
+  [['summary_text_blank'], '这份文档没有可总结的文字。', 'This document has no text to summarise.'],
+  [
     ['minutes_unavailable'],
     '这条录音还没有纪要，请先生成纪要。',
     'This recording has no minutes yet. Generate them first.',
@@ -1360,6 +1371,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     ['task_followup_invalid'],
     '这条事项的跟进内容无效，请检查后重新保存。',
     "This item's follow-up isn't valid. Check it and save again.",
+  ],
+  [
+    ['local_date_invalid', 'task_due_invalid'],
+    '日期无效，请重新选择日期。',
+    "That date isn't valid. Choose the date again.",
   ],
   // Backup
   [
