@@ -1,32 +1,9 @@
 /** The queries of the `generations` table and the payloads its completed rows hold. */
 
-import { parseJson, type JsonValue } from '../../json';
-import { InsightPayload } from '../../records/insight_payload';
-import { MinutesPayload } from '../../records/minutes_payload';
-import type { SqlRow, SqlValue } from '../private_executor';
-import type { ReadableDb, WritableDb } from './db_handles';
-
-export type GenerationType = 'minutes' | 'insight' | 'brief' | 'summary';
-export type GenerationStatus = 'pending' | 'active' | 'completed' | 'failed' | 'cancelled';
-
-/** One `generations` row as the app reads it. */
-export interface GenerationRow {
-  readonly id: number;
-  readonly type: GenerationType;
-  readonly recordingId: number | null;
-  readonly template: string | null;
-  readonly language: string | null;
-  readonly operationKey: string;
-  readonly status: GenerationStatus;
-  readonly errorCode: string | null;
-  readonly isPrimary: boolean;
-  readonly isTranslation: boolean;
-  readonly isStale: boolean;
-  /** The stored content, parsed; none until the generation completed. */
-  readonly content: JsonValue | null;
-  readonly generatedAt: number | null;
-  readonly updatedAt: number;
-}
+import { InsightPayload } from '../../core/records/insight_payload';
+import { MinutesPayload } from '../../core/records/minutes_payload';
+import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
+import { GenerationRow } from './generation_row';
 
 /** A completed generation with its content read as the payload of its type. */
 export interface GenerationWith<P> {
@@ -47,35 +24,6 @@ export interface NewRecordingGeneration {
   readonly now: number;
 }
 
-function numberOrNull(value: SqlValue | undefined): number | null {
-  return value === null || value === undefined ? null : Number(value);
-}
-
-function textOrNull(value: SqlValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** Reads a row as the database returns it; the schema's CHECKs fix the words and flags. */
-export function generationRowOf(row: SqlRow): GenerationRow {
-  const content = textOrNull(row.content_json);
-  return {
-    id: Number(row.id),
-    type: row.generation_type as GenerationType,
-    recordingId: numberOrNull(row.recording_id),
-    template: textOrNull(row.template),
-    language: textOrNull(row.language),
-    operationKey: String(row.operation_key),
-    status: row.status as GenerationStatus,
-    errorCode: textOrNull(row.error_code),
-    isPrimary: Number(row.is_primary) === 1,
-    isTranslation: Number(row.is_translation) === 1,
-    isStale: Number(row.is_stale) === 1,
-    content: content === null ? null : parseJson(content),
-    generatedAt: numberOrNull(row.generated_at),
-    updatedAt: Number(row.updated_at),
-  };
-}
-
 async function primaryCompleted(
   db: ReadableDb,
   recordingId: number,
@@ -89,7 +37,7 @@ async function primaryCompleted(
     orderBy: 'generated_at DESC, id DESC',
     limit: 1,
   });
-  return row === undefined ? null : generationRowOf(row);
+  return row === undefined ? null : GenerationRow.fromRow(row);
 }
 
 export const GenerationRepository = {
@@ -100,7 +48,7 @@ export const GenerationRepository = {
       whereArgs: [recordingId],
       orderBy: 'created_at, id',
     });
-    return rows.map(generationRowOf);
+    return rows.map((row) => GenerationRow.fromRow(row));
   },
 
   /** The recording's primary minutes, once completed; none before. */
