@@ -4,6 +4,7 @@
  */
 
 import type { KnowledgeTimeMark } from './knowledge_source_content';
+import { isBlank } from './white_space';
 
 /** One piece of a source text, exactly as cut (not trimmed). */
 export interface KnowledgeTextChunk {
@@ -21,7 +22,6 @@ const BACKWARD_DOWN_TO = 301;
 const LINE_BREAK = [0x0a];
 const SENTENCE_ENDS = [...'。！？；.!?;'].map((c) => c.charCodeAt(0));
 const BREAK_GROUPS: readonly (readonly number[])[] = [LINE_BREAK, SENTENCE_ENDS];
-const NOT_WHITE_SPACE = /\S/;
 
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
@@ -36,7 +36,7 @@ export function chunkText(text: string, marks: readonly KnowledgeTimeMark[]): Kn
     const end = n - start <= CHUNK_MAX_LENGTH ? n : _breakPoint(text, start);
     const piece = text.slice(start, end);
     // A piece of white space only yields no chunk, but its units still count in the offsets.
-    if (NOT_WHITE_SPACE.test(piece)) {
+    if (!isBlank(piece)) {
       chunks.push({ startMs: times.at(start), startOffset: start, text: piece });
     }
     if (end >= n) break;
