@@ -3,6 +3,7 @@
  * database worker's own message loop on the test's thread.
  */
 
+import { copyFileSync } from 'node:fs';
 import { afterAll, afterEach } from 'vitest';
 import { createAccountSchema } from '../../private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../private/core/store/sqlite_worker_executor';
@@ -22,14 +23,13 @@ export const TEST_PASSPHRASE = 'knowledge-test-key';
 export function useKeyedAccountDatabases(prefix: string) {
   const dir = testDirectory(prefix);
   const open: SqliteWorkerExecutor[] = [];
+  const paths = new Map<SqliteWorkerExecutor, string>();
   let n = 0;
   afterEach(async () => {
     for (const db of open.splice(0)) await db.close();
   });
   afterAll(() => dir.remove());
   return {
-    /** The path of the next file, for tests that reopen or copy it. */
-    path: (name: string) => dir.path(name),
     async fresh(now = 1_700_000_000_000): Promise<SqliteWorkerExecutor> {
       const db = await SqliteWorkerExecutor.openFile(
         dir.path(`db${++n}.sqlite3`),
@@ -37,10 +37,27 @@ export function useKeyedAccountDatabases(prefix: string) {
         host,
       );
       open.push(db);
+      paths.set(db, dir.path(`db${n}.sqlite3`));
       await db.transaction((view) =>
         createAccountSchema(view, 7, now, '0123456789abcdef0123456789abcdef'),
       );
       return db;
     },
+    /**
+     * Closes `db` and answers the path of an unencrypted copy of its file, for outside tools
+     * that cannot read the cipher.
+     */
+    async plainCopyOf(db: SqliteWorkerExecutor): Promise<string> {
+      const path = paths.get(db)!;
+      await db.close();
+      const copy = `${path}.plain`;
+      copyFileSync(path, copy);
+      const opened = await SqliteWorkerExecutor.openFile(copy, TEST_PASSPHRASE, host);
+      await opened.execute(`PRAGMA rekey = ''`);
+      await opened.close();
+      return copy;
+    },
+    /** The file of `db`. */
+    fileOf: (db: SqliteWorkerExecutor) => paths.get(db)!,
   };
 }
