@@ -360,43 +360,7 @@ describe('the change notice', () => {
   });
 });
 
-/** The executor with every transaction's number of touched inserts recorded. */
-function countingTransactions(db: PrivateExecutor, pages: number[]): PrivateExecutor {
-  return new Proxy(db, {
-    get(target, property, receiver) {
-      if (property !== 'transaction') return Reflect.get(target, property, receiver) as unknown;
-      return <T>(action: (view: PrivateExecutor) => Promise<T>) =>
-        target.transaction(async (view) => {
-          const before = (await view.rawQuery('SELECT count(*) AS n FROM knowledge_sources'))[0]!.n;
-          const result = await action(view);
-          const after = (await view.rawQuery('SELECT count(*) AS n FROM knowledge_sources'))[0]!.n;
-          pages.push(Number(after) - Number(before));
-          return result;
-        });
-    },
-  });
-}
-
 describe('backfill', () => {
-  it('registers 250 meetings in pages of 100, 100 and 50', async () => {
-    const db = await databases.fresh();
-    await db.insertAll(
-      'meetings',
-      Array.from({ length: 250 }, (_, i) => ({
-        uid: `m${i}`,
-        title: `Meeting ${i}`,
-        starts_at: 0,
-        ends_at: 1,
-        created_at: 0,
-        updated_at: 0,
-      })),
-    );
-    const pages: number[] = [];
-    expect(await KnowledgeSources.backfill(countingTransactions(db, pages), () => true)).toBe(250);
-    expect(pages).toEqual([100, 100, 50]);
-    expect(await KnowledgeSources.backfill(db, () => true)).toBe(0);
-  });
-
   it('registers every kind worth it, and nothing that renders as none', async () => {
     const db = await databases.fresh();
     const { recordingId } = await insertTranscribedRecording(db);

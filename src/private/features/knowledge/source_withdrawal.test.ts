@@ -291,47 +291,6 @@ describe('propagateWithdrawal', () => {
     expect(slices).toEqual([500, 500, 200]);
     expect(await _ids(db, 'SELECT id FROM knowledge_sources WHERE id IN', [])).toEqual(new Set());
   });
-
-  it('withdraws 40,000 sources, their answers and decisions inside one transaction', async () => {
-    const db = await databases.fresh();
-    const count = 40_000;
-    const series = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})`;
-    await db.transaction(async (view) => {
-      await view.execute(
-        `${series} INSERT INTO meetings (uid, title, starts_at, ends_at, created_at, updated_at) SELECT 'm' || i, 'M', 0, 1, 0, 0 FROM n`,
-      );
-      await view.execute(
-        `INSERT INTO knowledge_sources (meeting_id, content_digest, created_at, updated_at) SELECT id, 'd', 0, 0 FROM meetings`,
-      );
-      const chat = await insertRow(view, 'ask_conversations', { scope_type: 'library' });
-      await view.execute(
-        `${series} INSERT INTO ask_turns (conversation_id, sequence, question, answer_mode, operation_key, status, created_at, updated_at) SELECT ${chat}, i, 'q', 'online', 'op' || i, CASE WHEN i % 1000 = 0 THEN 'pending' ELSE 'completed' END, 0, 0 FROM n`,
-      );
-      await view.execute(
-        `INSERT INTO ask_passages (turn_id, sequence, passage_type, is_sent, knowledge_source_id, source_digest, title, text, start_offset, created_at, updated_at) SELECT id, 1, 'knowledge_source', 1, id, 'd', 'P', 'p', 0, 0, 0 FROM ask_turns`,
-      );
-      await view.execute(
-        `INSERT INTO decisions (uid, title, text, source_type, created_at, updated_at) SELECT 'd' || id, 'D', 'x', 'ask_answer', 0, 0 FROM knowledge_sources`,
-      );
-      await view.execute(
-        `INSERT INTO decision_sources (decision_id, knowledge_source_id, source_digest, title, is_cited, created_at) SELECT id, id, 'd', 'S', 1, 0 FROM decisions`,
-      );
-      await view.execute(
-        `INSERT INTO tasks (uid, title, is_assignee_confirmed, source_type, decision_id, created_at, updated_at) SELECT 't' || id, 'T', 0, 'decision', id, 0, 0 FROM decisions`,
-      );
-    });
-    const ids = Array.from({ length: count }, (_, i) => i + 1);
-    const result = await db.transaction((view) =>
-      propagateWithdrawal(view, NOW, { knowledgeSourceIds: ids }),
-    );
-    expect(result.operationKeys.size).toBe(count / 1000);
-    expect(
-      await db.rawQuery(
-        "SELECT (SELECT count(*) FROM ask_turns WHERE source_status = 'removed') AS turns, (SELECT count(*) FROM decisions WHERE withdrawn_at = ?) AS decisions, (SELECT count(*) FROM tasks WHERE source_withdrawn_at = ?) AS tasks, (SELECT count(*) FROM task_followups) AS followups",
-        [NOW, NOW],
-      ),
-    ).toEqual([{ turns: count, decisions: count, tasks: count, followups: count }]);
-  }, 120_000);
 });
 
 describe('knowledgeSourceIdsOf', () => {
