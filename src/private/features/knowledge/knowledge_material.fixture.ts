@@ -112,3 +112,15 @@ export async function insertSourcePassage(
     is_sent: isSent ? 1 : 0,
   });
 }
+
+/** A chunk of source 1 (the fixture's first source). */
+export async function insertChunk(db: PrivateExecutor, sequence: number, text: string) {
+  return db.insert('knowledge_chunks', {
+    knowledge_source_id: 1,
+    sequence,
+    text,
+    start_offset: 0,
+    created_at: 0,
+    updated_at: 0,
+  });
+}

@@ -7,6 +7,7 @@ import { expect } from 'vitest';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import {
   insertAskTurn,
+  insertChunk,
   insertRow,
   insertSegment,
   insertSourcePassage,
@@ -104,14 +105,7 @@ export function knowledgeStorageCases(withdrawnSources: number): readonly Knowle
           [2, '预算审批流程'],
           [3, 'supplier review'],
         ] as const) {
-          await db.insert('knowledge_chunks', {
-            knowledge_source_id: 1,
-            sequence,
-            text,
-            start_offset: 0,
-            created_at: 0,
-            updated_at: 0,
-          });
+          await insertChunk(db, sequence, text);
         }
         await db.rawUpdate("UPDATE knowledge_chunks SET text = '季度预算' WHERE sequence = 2", []);
         await db.delete('knowledge_chunks', 'sequence = 3');

@@ -16,6 +16,7 @@ import {
   runDebianPython,
 } from '../../../device/node/reference_tools.fixture';
 import {
+  insertChunk,
   insertGeneration,
   insertLibraryFile,
   insertRow,
@@ -76,16 +77,7 @@ const sqlite = (file: string, ...commands: string[]) =>
 async function churnChunks(db: PrivateExecutor) {
   const meeting = await insertRow(db, 'meetings');
   await KnowledgeSources.touch(db, 'meeting', meeting, 0);
-  const chunk = (sequence: number, text: string) =>
-    db.insert('knowledge_chunks', {
-      knowledge_source_id: 1,
-      sequence,
-      text,
-      start_offset: 0,
-      created_at: 0,
-      updated_at: 0,
-    });
-  for (let i = 1; i <= 30; i++) await chunk(i, `第${i}段 会议纪要 budget ${i} 预算审批`);
+  for (let i = 1; i <= 30; i++) await insertChunk(db, i, `第${i}段 会议纪要 budget ${i} 预算审批`);
   await db.rawUpdate(
     "UPDATE knowledge_chunks SET text = text || ' 修改' WHERE sequence % 3 = 0",
     [],
