@@ -13,7 +13,7 @@ import {
 import { generationTitle, readKnowledgeContent, speakerDisplayName } from './knowledge_renderers';
 import { BACKFILL_PAGE_SIZE, KnowledgeSourceRepository } from './knowledge_source_repository';
 import { KNOWLEDGE_SOURCE_TYPES, KnowledgeSourceType } from './knowledge_source_type';
-import { touchAndReadKnowledgeSource, touchKnowledgeSource } from './knowledge_sources_touch';
+import { touchAndReadKnowledgeSource, touchKnowledgeSource } from './knowledge_source_registration';
 
 /** Forces the recording's source to be chunked again without a digest change. */
 async function reindex(executor: PrivateExecutor, recordingId: number, now: number): Promise<void> {

@@ -15,7 +15,7 @@ import {
   insertTranscribedRecording,
 } from './knowledge_material.fixture';
 import { textDigest } from './knowledge_source_content';
-import { KnowledgeSources } from './knowledge_sources';
+import { KnowledgeSources } from './knowledge_sources_touch';
 import { propagateWithdrawal } from './source_withdrawal';
 
 const NOW = 1_800_000_000_000;
