@@ -8,7 +8,11 @@ import {
   KNOWLEDGE_CHUNKS_FTS,
   KNOWLEDGE_SOURCES,
 } from '../../core/store/schema/schema_knowledge_ask';
-import { ACCOUNT_SCHEMA_TRIGGERS } from '../../core/store/schema/account_schema_catalogue';
+import {
+  ACCOUNT_SCHEMA_INDEXES,
+  ACCOUNT_SCHEMA_TABLE_NAMES,
+  ACCOUNT_SCHEMA_TRIGGERS,
+} from '../../core/store/schema/account_schema_catalogue';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import {
   hasDebianPythonModule,
@@ -63,6 +67,22 @@ describe('the knowledge tables in the schema', () => {
       expect(guard).toContain(`WHEN ${GENERATION_GUARD}\n`);
       expect(guard).toContain("RAISE(ABORT, 'knowledge_source_generation_type')");
     }
+    const tables = ACCOUNT_SCHEMA_TABLE_NAMES;
+    const at = tables.indexOf('knowledge_sources');
+    expect(tables.slice(at - 1, at + 4)).toEqual([
+      'decision_sources',
+      'knowledge_sources',
+      'knowledge_chunks',
+      'knowledge_chunks_fts',
+      'redaction_aliases',
+    ]);
+    const indexNames = ACCOUNT_SCHEMA_INDEXES.map((i) => /INDEX (\w+)/.exec(i)![1]!);
+    const stale = indexNames.indexOf('ix_knowledge_sources_stale');
+    expect(indexNames[stale - 1]).toMatch(/^ix_decision_sources_/);
+    expect(indexNames.slice(stale + 1, stale + 3)).toEqual([
+      'ix_knowledge_chunks_embedding_pending',
+      'ix_ask_conversations_updated_at',
+    ]);
     const names = ACCOUNT_SCHEMA_TRIGGERS.map((t) => /TRIGGER (\w+)/.exec(t)![1]!);
     const guardAt = names.indexOf('trg_knowledge_sources_generation_insert');
     expect(names[guardAt - 1]).toBe('trg_calendar_suggestion_dismissals_event_update');
