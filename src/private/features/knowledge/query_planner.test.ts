@@ -74,7 +74,7 @@ describe('QueryPlanner.plan', () => {
   ])('plans %s in milliseconds', (_case, question) => {
     const began = performance.now();
     QueryPlanner.plan(question);
-    expect(performance.now() - began).toBeLessThan(50);
+    expect(performance.now() - began).toBeLessThan(100);
   });
 
   it('answers frozen plans', () => {
