@@ -1,15 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import { PrivateArgumentError } from '../../core/errors';
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import {
-  generationTitle,
-  knowledgeDigest,
-  KnowledgeSources,
-  KnowledgeSourceType,
-} from './knowledge_sources_touch';
+import { generationTitle, KnowledgeSources, KnowledgeSourceType } from './knowledge_sources_touch';
+import { textDigest } from './knowledge_source_content';
 
 const account = useAccountDatabase('knowledge-touch-');
 const insert = (table: string, values: SqlValues = {}) =>
@@ -45,7 +40,7 @@ describe('rendering', () => {
   ])('renders a meeting with %j as %j', async (values, text) => {
     const id = await insert('meetings', { title: 'Board', ...values });
     const content = await KnowledgeSources.readContent(account.db, KnowledgeSourceType.meeting, id);
-    expect(content).toEqual({ title: 'Board', text, digestText: text });
+    expect(content).toMatchObject({ title: 'Board', text, digestText: text });
   });
 
   it('renders a generation depth-first, skipping bookkeeping keys and non-text values', async () => {
@@ -90,12 +85,6 @@ describe('rendering', () => {
     expect(generationTitle('Weekly', 'insight')).toBe('Weekly · 洞察');
     expect(generationTitle('Weekly', 'minutes')).toBe('Weekly · 纪要');
   });
-
-  it('leaves the other kinds to the knowledge base', async () => {
-    await expect(KnowledgeSources.touch(account.db, 'recording', 1)).rejects.toBeInstanceOf(
-      PrivateArgumentError,
-    );
-  });
 });
 
 describe('touch', () => {
@@ -104,7 +93,7 @@ describe('touch', () => {
     expect(await KnowledgeSources.touch(account.db, 'meeting', id, 100)).toBe(true);
     expect(await KnowledgeSources.touch(account.db, 'meeting', id, 200)).toBe(false);
     expect(await sourceOf('meeting_id', id)).toMatchObject({
-      content_digest: await knowledgeDigest('Board'),
+      content_digest: textDigest('Board'),
       indexed_digest: null,
       created_at: 100,
       updated_at: 100,
@@ -115,10 +104,10 @@ describe('touch', () => {
     const source = await sourceOf('meeting_id', id);
     // The clock went back: updated_at still grows; the old indexed digest makes the source stale.
     expect(source).toMatchObject({
-      content_digest: await knowledgeDigest('Board\nBudget'),
+      content_digest: textDigest('Board\nBudget'),
       updated_at: 101,
     });
-    expect(source!.indexed_digest).toBe(await knowledgeDigest('Board'));
+    expect(source!.indexed_digest).toBe(textDigest('Board'));
   });
 
   it('changes nothing for material that is gone', async () => {

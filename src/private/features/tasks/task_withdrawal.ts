@@ -1,0 +1,72 @@
+/**
+ * Marks the tasks and calendar events made from withdrawn material, inside the withdrawing
+ * transaction. Every id list is bound in slices, so a large trash purge stays within SQLite's
+ * limit of bound parameters.
+ */
+
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { idSlices, placeholders } from '../../core/store/sql_id_lists';
+
+type SourceColumn = 'generation_id' | 'decision_id' | 'ask_turn_id';
+
+// The latest "source_link" follow-up of task t already records the withdrawal.
+const ALREADY_NOTED =
+  "(SELECT json_extract(f.content_json, '$.change') FROM task_followups f WHERE f.task_id = t.id AND f.followup_type = 'source_link' ORDER BY f.created_at DESC, f.id DESC LIMIT 1) IS 'withdrawn'";
+
+async function markTasks(
+  executor: PrivateExecutor,
+  now: number,
+  column: SourceColumn,
+  ids: readonly number[],
+): Promise<void> {
+  for (const slice of idSlices(ids)) {
+    const marks = placeholders(slice.length);
+    await executor.rawInsert(
+      `INSERT INTO task_followups (task_id, followup_type, content_json, created_at) SELECT t.id, 'source_link', json_object('change', 'withdrawn', '${column}', t.${column}), ? FROM tasks t WHERE t.${column} IN (${marks}) AND t.source_withdrawn_at IS NULL AND NOT ${ALREADY_NOTED} ORDER BY t.id`,
+      [now, ...slice],
+    );
+    await executor.rawUpdate(
+      `UPDATE tasks SET source_withdrawn_at = ?, updated_at = max(?, updated_at + 1) WHERE ${column} IN (${marks}) AND source_withdrawn_at IS NULL`,
+      [now, now, ...slice],
+    );
+  }
+}
+
+async function markCalendarEvents(
+  executor: PrivateExecutor,
+  now: number,
+  column: Exclude<SourceColumn, 'ask_turn_id'>,
+  ids: readonly number[],
+): Promise<void> {
+  for (const slice of idSlices(ids)) {
+    await executor.rawUpdate(
+      `UPDATE calendar_events SET source_withdrawn_at = ?, updated_at = max(?, updated_at + 1) WHERE ${column} IN (${placeholders(slice.length)}) AND source_withdrawn_at IS NULL`,
+      [now, now, ...slice],
+    );
+  }
+}
+
+/**
+ * Every task made from one of the generations, decisions or Ask turns, and not yet marked, gets
+ * a "source_link" follow-up {"change": "withdrawn", <column>: id} (unless its latest one already
+ * says so) and `source_withdrawn_at` = `now`; calendar events made from the generations or
+ * decisions get `source_withdrawn_at` too. Failures pass on to the caller's transaction.
+ */
+export async function markSourcesWithdrawnOn(
+  executor: PrivateExecutor,
+  now: number,
+  generationIds: Iterable<number>,
+  decisionIds: Iterable<number>,
+  askTurnIds: Iterable<number>,
+): Promise<void> {
+  const lists: [SourceColumn, number[]][] = [
+    ['generation_id', [...generationIds]],
+    ['decision_id', [...decisionIds]],
+    ['ask_turn_id', [...askTurnIds]],
+  ];
+  for (const [column, ids] of lists) {
+    if (ids.length === 0) continue;
+    await markTasks(executor, now, column, ids);
+    if (column !== 'ask_turn_id') await markCalendarEvents(executor, now, column, ids);
+  }
+}
