@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseJson, type JsonObject } from '../../src/private/core/json';
 import { minutesItems } from '../../src/private/features/generation/content_items';
+import { PYTHON_NORMALIZE } from '../../src/private/features/generation/item_refs_python.fixture';
 
 const TARGET = 1.0;
 const rounds = Math.max(5, Number(process.argv[2] ?? 9));
@@ -46,20 +47,7 @@ function payload(count: number): unknown {
 
 const PYTHON = String.raw`
 import hashlib, json, sys, time
-TRIM = set(map(chr, [*range(9, 14), 0x20, 0x85, 0xA0, 0x1680, *range(0x2000, 0x200B), 0x2028, 0x2029, 0x202F, 0x205F, 0x3000, 0xFEFF]))
-INNER = TRIM - {'\x85'}
-def normalize(text):
-    s, e = 0, len(text)
-    while s < e and text[s] in TRIM: s += 1
-    while e > s and text[e - 1] in TRIM: e -= 1
-    out, sp = [], False
-    for ch in text[s:e]:
-        if ch in INNER:
-            if not sp: out.append(' ')
-            sp = True
-        else:
-            out.append(ch); sp = False
-    return ''.join(out).lower()
+${PYTHON_NORMALIZE}
 def field(item, key):
     value = item.get(key)
     return '' if value is None else str(value).strip()

@@ -1,28 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { PYTHON_NORMALIZE } from './item_refs_python.fixture';
 import { _sha16, itemDigest, itemRef, normalizeItemText, todoItemKey } from './item_refs';
 
 const hasPython = spawnSync('python3', ['-c', 'import hashlib'], { stdio: 'ignore' }).status === 0;
 
-// The rule written out again in Python, from its own white-space sets, str.lower and hashlib.
+// The rule written out again in Python, digested with hashlib.
 const PYTHON_REFS = String.raw`
 import hashlib, json, re, sys
-TRIM = set(map(chr, [*range(9, 14), 0x20, 0x85, 0xA0, 0x1680, *range(0x2000, 0x200B),
-                     0x2028, 0x2029, 0x202F, 0x205F, 0x3000, 0xFEFF]))
-INNER = TRIM - {'\x85'}
-def normalize(text):
-    start, end = 0, len(text)
-    while start < end and text[start] in TRIM: start += 1
-    while end > start and text[end - 1] in TRIM: end -= 1
-    out, in_space = [], False
-    for ch in text[start:end]:
-        if ch in INNER:
-            if not in_space: out.append(' ')
-            in_space = True
-        else:
-            out.append(ch)
-            in_space = False
-    return ''.join(out).lower()
+${PYTHON_NORMALIZE}
 for line in sys.stdin:
     norm = normalize(json.loads(line))
     data = re.sub('[\ud800-\udfff]', '\ufffd', norm).encode('utf-8')

@@ -29,6 +29,9 @@ import {
 } from '../report_text';
 import {
   ImageTaker,
+  PdfSections,
+  keptItems,
+  type KeptItem,
   _PdfTone,
   pdfBadge,
   pdfCard,
@@ -48,23 +51,8 @@ export interface InsightPdfDocInput extends PdfDocInput {
   readonly evidenceBlocks?: ReadonlyMap<string, string>;
 }
 
-interface Kept<T> {
-  readonly index: number;
-  readonly item: T;
-}
-
-function kept<T>(
-  objects: JsonObject[],
-  wrap: (o: JsonObject) => T,
-  keep: (item: T) => boolean,
-): Kept<T>[] {
-  return objects
-    .map((object, index) => ({ index, item: wrap(object) }))
-    .filter(({ item }) => keep(item));
-}
-
 /** Those matching first, then payload order. */
-function matchingFirst<T>(items: Kept<T>[], matches: (item: T) => boolean): Kept<T>[] {
+function matchingFirst<T>(items: KeptItem<T>[], matches: (item: T) => boolean): KeptItem<T>[] {
   return [
     ...items.filter(({ item }) => matches(item)),
     ...items.filter(({ item }) => !matches(item)),
@@ -90,27 +78,27 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
   const divMatchesRole = (divergence: InsightDivergence) =>
     divergence.stances.some((stance) => matches(new DivergenceStance(stance).perspective));
 
-  let risks = kept(
+  let risks = keptItems(
     facts.risks,
     (o) => new InsightRisk(o),
     (r) => r.title !== '',
   );
-  const divergencesKept = kept(
+  const divergencesKept = keptItems(
     facts.divergences,
     (o) => new InsightDivergence(o),
     (d) => d.topic !== '' || d.dispute !== '' || d.recommendation !== '',
   );
-  const steps = kept(
+  const steps = keptItems(
     facts.path,
     (o) => new InsightStep(o),
     (s) => s.title !== '',
   );
-  const stakeholders = kept(
+  const stakeholders = keptItems(
     facts.stakeholders,
     (o) => new InsightStakeholder(o),
     (s) => s.name !== '',
   );
-  let drafts = kept(
+  let drafts = keptItems(
     facts.specialists,
     (o) => new SpecialistDraft(o),
     (d) => d.text !== '',
@@ -184,25 +172,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
     };
   }
 
-  const sections: _PdfSectionData[] = [];
-  const section = (
-    title: string,
-    count: number,
-    tone: _PdfTone,
-    subtitle: string,
-    cards: (numberLabel: (position: number) => string) => _PdfCardData[],
-  ) => {
-    const number = sections.length + 1;
-    sections.push({
-      number,
-      title,
-      count,
-      tone,
-      subtitle,
-      cards: cards((position) => `${number}.${position + 1}`),
-      mindmapRows: [],
-    });
-  };
+  const sections = new PdfSections();
 
   const riskCard = (risk: InsightRisk, path: string, numberLabel: string): _PdfCardData => {
     const title = stripRiskLevelPrefix(risk.title);
@@ -365,11 +335,13 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
 
   for (const block of focus.insightOrder) {
     if (block === InsightBlock.risks && risks.length > 0) {
-      section(
-        riskLabel,
-        risks.length,
-        _PdfTone.danger,
-        labels.insightRiskTierSummary(urgent, notable, watch),
+      sections.add(
+        {
+          title: riskLabel,
+          count: risks.length,
+          tone: _PdfTone.danger,
+          subtitle: labels.insightRiskTierSummary(urgent, notable, watch),
+        },
         (n) =>
           risks.map(({ index, item }, position) =>
             riskCard(item, `insight.risks.${index}`, n(position)),
@@ -377,37 +349,45 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
       );
     }
     if (block === InsightBlock.path && steps.length > 0) {
-      section(pathLabel, steps.length, _PdfTone.ink, '', (n) =>
+      sections.add({ title: pathLabel, count: steps.length, tone: _PdfTone.ink }, (n) =>
         steps.map(({ index, item }, position) =>
           stepCard(item, `insight.path.${index}`, n(position)),
         ),
       );
     }
     if (block === InsightBlock.divergences && divergences.length > 0) {
-      section(divergenceLabel, divergences.length, _PdfTone.amber, '', (n) =>
-        divergences.map(({ index, item }, position) =>
-          divergenceCard(item, `insight.divergences.${index}`, n(position)),
-        ),
+      sections.add(
+        { title: divergenceLabel, count: divergences.length, tone: _PdfTone.amber },
+        (n) =>
+          divergences.map(({ index, item }, position) =>
+            divergenceCard(item, `insight.divergences.${index}`, n(position)),
+          ),
       );
     }
   }
   if (stakeholders.length > 0) {
-    section(labels.insightStakeholdersTitle, stakeholders.length, _PdfTone.neutral, '', (n) =>
-      stakeholders.map(({ index, item }, position) =>
-        pdfCard({
-          numberLabel: n(position),
-          title: item.name,
-          fields: pdfFields([
-            [labels.text('field_stance', zh ? '立场' : 'Stance'), item.stance],
-            [labels.text('field_concerns', zh ? '关注点' : 'Concerns'), item.concerns],
-            [
-              labels.text('field_communication', zh ? '沟通建议' : 'Communication'),
-              item.communication,
-            ],
-          ]),
-          images: images.take(`insight.stakeholders.${index}`),
-        }),
-      ),
+    sections.add(
+      {
+        title: labels.insightStakeholdersTitle,
+        count: stakeholders.length,
+        tone: _PdfTone.neutral,
+      },
+      (n) =>
+        stakeholders.map(({ index, item }, position) =>
+          pdfCard({
+            numberLabel: n(position),
+            title: item.name,
+            fields: pdfFields([
+              [labels.text('field_stance', zh ? '立场' : 'Stance'), item.stance],
+              [labels.text('field_concerns', zh ? '关注点' : 'Concerns'), item.concerns],
+              [
+                labels.text('field_communication', zh ? '沟通建议' : 'Communication'),
+                item.communication,
+              ],
+            ]),
+            images: images.take(`insight.stakeholders.${index}`),
+          }),
+        ),
     );
   }
 
@@ -447,7 +427,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
     subtitle: input.subtitle,
     notices,
     hero,
-    sections,
+    sections: sections.list,
     trailingImages: images.trailing(),
     disclaimer: zh
       ? '本洞察内容为AI生成，仅供参考'

@@ -29,6 +29,8 @@ import {
 } from '../report_text';
 import {
   ImageTaker,
+  PdfSections,
+  keptItems,
   _PdfTone,
   pdfBadge,
   pdfCard,
@@ -43,21 +45,6 @@ import {
   type _PdfStatData,
 } from './pdf_doc_model';
 
-interface Kept<T> {
-  readonly index: number;
-  readonly item: T;
-}
-
-function kept<T>(
-  objects: JsonObject[],
-  wrap: (o: JsonObject) => T,
-  keep: (item: T) => boolean,
-): Kept<T>[] {
-  return objects
-    .map((object, index) => ({ index, item: wrap(object) }))
-    .filter(({ item }) => keep(item));
-}
-
 export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
   const { payload, l10n } = input;
   const zh = isChineseTable(l10n);
@@ -67,27 +54,27 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
   const labels = ReportLabels.fromPayload(payload, l10n);
   const images = new ImageTaker(input);
 
-  const decisions = kept(
+  const decisions = keptItems(
     facts.decisions,
     (o) => new MinutesDecision(o),
     (d) => d.title !== '',
   );
-  const todos = kept(
+  const todos = keptItems(
     facts.todos,
     (o) => new MinutesTodo(o),
     (t) => t.task !== '',
   );
-  const topics = kept(
+  const topics = keptItems(
     facts.topics,
     (o) => new MinutesTopic(o),
     (t) => t.body !== '',
   );
-  const events = kept(
+  const events = keptItems(
     facts.events,
     (o) => new MinutesEvent(o),
     (e) => e.title !== '',
   );
-  const alerts = kept(
+  const alerts = keptItems(
     facts.alerts,
     (o) => new MinutesAlert(o),
     (a) => a.title !== '' || a.detail !== '',
@@ -150,34 +137,18 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
   const title = (key: string, zhText: string, enText: string) =>
     labels.text(key, zh ? zhText : enText);
 
-  const sections: _PdfSectionData[] = [];
-  const section = (
-    heading: string,
-    count: number,
-    tone: _PdfTone,
-    build: (numberLabel: (position: number) => string) => _PdfCardData[],
-    mindmapRows: PdfMindmapRow[] = [],
-  ) => {
-    const number = sections.length + 1;
-    sections.push({
-      number,
-      title: heading,
-      count,
-      tone,
-      subtitle: '',
-      cards: build((position) => `${number}.${position + 1}`),
-      mindmapRows,
-    });
-  };
+  const sections = new PdfSections();
 
   for (const block of focus.minutesOrder) {
     switch (block) {
       case MinutesBlock.decisions:
         if (decisions.length === 0) break;
-        section(
-          title('minutes_decisions', '决策', 'Decisions'),
-          decisions.length,
-          _PdfTone.ink,
+        sections.add(
+          {
+            title: title('minutes_decisions', '决策', 'Decisions'),
+            count: decisions.length,
+            tone: _PdfTone.ink,
+          },
           (n) =>
             decisions.map(({ index, item }, position) => ({
               ...decisionCard(item, labels, focus),
@@ -194,10 +165,12 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
           ({ item }) => focus.isMine(item.owner),
           ({ item }) => item.priority,
         );
-        section(
-          title('minutes_actions', '待办', 'Action items'),
-          todos.length,
-          _PdfTone.amber,
+        sections.add(
+          {
+            title: title('minutes_actions', '待办', 'Action items'),
+            count: todos.length,
+            tone: _PdfTone.amber,
+          },
           (n) =>
             ordered.map(({ index, item }, position) => ({
               ...todoCard(item, labels, focus, input),
@@ -210,10 +183,12 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
       }
       case MinutesBlock.topics:
         if (topics.length === 0) break;
-        section(
-          title('report_topics', '纪要正文', 'Minutes'),
-          topics.length,
-          _PdfTone.neutral,
+        sections.add(
+          {
+            title: title('report_topics', '纪要正文', 'Minutes'),
+            count: topics.length,
+            tone: _PdfTone.neutral,
+          },
           (n) =>
             topics.map(({ index, item }, position) =>
               pdfCard({
@@ -228,10 +203,12 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
         break;
       case MinutesBlock.events:
         if (events.length === 0) break;
-        section(
-          title('minutes_events', '日程建议', 'Suggested events'),
-          events.length,
-          _PdfTone.amber,
+        sections.add(
+          {
+            title: title('minutes_events', '日程建议', 'Suggested events'),
+            count: events.length,
+            tone: _PdfTone.amber,
+          },
           (n) =>
             events.map(({ index, item }, position) =>
               pdfCard({
@@ -248,10 +225,12 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
         break;
       case MinutesBlock.alerts:
         if (alerts.length === 0) break;
-        section(
-          title('minutes_alerts', '提醒事项', 'Reminders & alerts'),
-          alerts.length,
-          _PdfTone.amber,
+        sections.add(
+          {
+            title: title('minutes_alerts', '提醒事项', 'Reminders & alerts'),
+            count: alerts.length,
+            tone: _PdfTone.amber,
+          },
           (n) =>
             alerts.map(({ index, item }, position) => {
               const cardTitle = item.title !== '' ? item.title : item.detail;
@@ -268,13 +247,12 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
         break;
       case MinutesBlock.mindmap:
         if (mindmap === null) break;
-        section(
-          title('minutes_mindmap', '思维导图', 'Mind map'),
-          Math.max(1, new MinutesMindmapNode(mindmap).children.length),
-          _PdfTone.neutral,
-          () => [],
-          walk(mindmap),
-        );
+        sections.add({
+          title: title('minutes_mindmap', '思维导图', 'Mind map'),
+          count: Math.max(1, new MinutesMindmapNode(mindmap).children.length),
+          tone: _PdfTone.neutral,
+          mindmapRows: walk(mindmap),
+        });
         break;
     }
   }
@@ -285,7 +263,7 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
     subtitle: input.subtitle,
     notices: [],
     hero,
-    sections,
+    sections: sections.list,
     trailingImages: images.trailing(),
     disclaimer: zh
       ? '本纪要内容为AI生成，仅供参考'

@@ -176,3 +176,40 @@ export class ImageTaker {
     return [...out, ...(this._input.trailingImages ?? [])];
   }
 }
+
+/** A kept payload item with its index in the full list (its item path). */
+export interface KeptItem<T> {
+  readonly index: number;
+  readonly item: T;
+}
+
+/** The items that pass `keep`, each with its index in the full list. */
+export function keptItems<T>(
+  objects: JsonObject[],
+  wrap: (object: JsonObject) => T,
+  keep: (item: T) => boolean,
+): KeptItem<T>[] {
+  return objects
+    .map((object, index) => ({ index, item: wrap(object) }))
+    .filter(({ item }) => keep(item));
+}
+
+/** Numbers the sections in the order they are added, and their cards "section.position". */
+export class PdfSections {
+  readonly list: _PdfSectionData[] = [];
+
+  add(
+    head: Pick<_PdfSectionData, 'title' | 'count' | 'tone'> &
+      Partial<Pick<_PdfSectionData, 'subtitle' | 'mindmapRows'>>,
+    cards: (numberLabel: (position: number) => string) => _PdfCardData[] = () => [],
+  ): void {
+    const number = this.list.length + 1;
+    this.list.push({
+      number,
+      subtitle: '',
+      mindmapRows: [],
+      ...head,
+      cards: cards((position) => `${number}.${position + 1}`),
+    });
+  }
+}
