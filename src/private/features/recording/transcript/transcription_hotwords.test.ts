@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../../core/json';
 import { isValidHotwords, utf8Length } from '../../../core/prefs/preference_keys';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import {
@@ -132,6 +133,11 @@ describe('suggestTranscriptionHotwords', () => {
     ],
   ])('%s', (_, profile, expected) => {
     expect(suggestTranscriptionHotwords(profile)).toEqual(expected);
+  });
+
+  it('reads a profile decoded from the store, keeping the stored key order', () => {
+    const stored = parseJson('{"financials":{"key_metrics":{"ARR":"1","2024":"2"}},"name":"K"}');
+    expect(suggestTranscriptionHotwords(stored)).toEqual(['K', 'ARR', '2024']);
   });
 });
 

@@ -85,17 +85,29 @@ const SUGGESTION_PATHS = [
 const MAX_SUGGESTION_UNITS = 20;
 const MAX_SUGGESTIONS_PER_PATH = 10;
 
-type ProfileObject = { readonly [key: string]: unknown };
+/** A profile as decoded from the store (a `Map`) or built by hand (a plain object). */
+type ProfileObject = ReadonlyMap<string, unknown> | { readonly [key: string]: unknown };
 
 function isObject(value: unknown): value is ProfileObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value))
+  );
+}
+
+function keysOf(value: ProfileObject): string[] {
+  return value instanceof Map ? [...value.keys()].map(String) : Object.keys(value);
+}
+
+function child(value: ProfileObject, key: string): unknown {
+  if (value instanceof Map) return value.get(key);
+  return Object.hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined;
 }
 
 function valueAt(profile: ProfileObject, path: string): unknown {
   let current: unknown = profile;
   for (const segment of path.split('.')) {
     if (!isObject(current)) return undefined;
-    current = Object.hasOwn(current, segment) ? current[segment] : undefined;
+    current = child(current, segment);
   }
   return current;
 }
@@ -133,7 +145,7 @@ function firstFitting(texts: Iterable<string>): string[] {
 function suggestionsAt(path: string, value: unknown): string[] {
   if (typeof value === 'string') return fromText(path, value);
   if (Array.isArray(value)) return firstFitting(value.map(listItemText));
-  if (isObject(value)) return firstFitting(Object.keys(value).map((key) => key.trim()));
+  if (isObject(value)) return firstFitting(keysOf(value).map((key) => key.trim()));
   return [];
 }
 
