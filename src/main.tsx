@@ -28,6 +28,8 @@ import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
 import { setDebugLogSink } from './private/core/debug_log';
+// Feature pages register themselves with the page registry when loaded.
+import './private/features/recording/transcript/transcription_hotwords_route';
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);
