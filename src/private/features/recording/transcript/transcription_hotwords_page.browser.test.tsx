@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError, PrivateTimeoutError } from '../../../core/errors';
+import type { JsonValue } from '../../../core/json';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivatePreferencesReadState } from '../../../core/prefs/private_preferences';
 import { NavigatorView } from '../../../navigation/navigator_view';
@@ -59,7 +60,7 @@ class FakePreferences implements HotwordPreferences {
   }
 }
 
-const readyProfile = (profile: Record<string, unknown>): CompanyProfileRead => ({
+const readyProfile = (profile: Record<string, JsonValue>): CompanyProfileRead => ({
   status: 'ready',
   profile: new Map(Object.entries(profile)),
   stored: true,
