@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { hasPython, pythonLines } from '../../../../../test_fixtures/python_reference';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import {
   _hms,
@@ -24,8 +24,7 @@ describe('the clock text', () => {
     expect(_hms(ms)).toBe(text);
   });
 
-  const hasPython = spawnSync('python3', ['-c', 'pass'], { stdio: 'ignore' }).status === 0;
-  it.skipIf(skipWithoutReferenceTool(hasPython, 'python3'))(
+  it.skipIf(skipWithoutReferenceTool(hasPython(), 'python3'))(
     'agrees with python3 divmod from 0 to 400 hours',
     () => {
       const samples: number[] = [];
@@ -37,12 +36,7 @@ describe('the clock text', () => {
         '  m, s = divmod(ms // 1000, 60)\n' +
         '  h, m = divmod(m, 60)\n' +
         '  print("%02d:%02d:%02d" % (h, m, s))';
-      const run = spawnSync('python3', ['-c', script], {
-        input: JSON.stringify(samples),
-        encoding: 'utf8',
-      });
-      expect(run.status).toBe(0);
-      expect(samples.map(_hms)).toEqual(run.stdout.trim().split('\n'));
+      expect(samples.map(_hms)).toEqual(pythonLines(script, samples));
     },
   );
 });

@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { hasPython, pythonLines } from '../../../../../test_fixtures/python_reference';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { PcmWavePainter, type PcmWavePainterOptions, type WaveCanvas } from './pcm_wave_painter';
 
@@ -105,8 +105,7 @@ describe('the waveform bars', () => {
 });
 
 describe('bar values against numpy', () => {
-  const hasNumpy = spawnSync('python3', ['-c', 'import numpy'], { stdio: 'ignore' }).status === 0;
-  it.skipIf(skipWithoutReferenceTool(hasNumpy, 'python3 with numpy'))(
+  it.skipIf(skipWithoutReferenceTool(hasPython('numpy'), 'python3 with numpy'))(
     'are the RMS of the same slices',
     () => {
       let seed = 3;
@@ -126,15 +125,7 @@ describe('bar values against numpy', () => {
         '    e = min(L, max(s + 1, -((-(i + 1) * L) // n)))\n' +
         '    out.append(float(np.sqrt(np.mean(np.square(a[s:e])))))\n' +
         '  print(json.dumps(out))';
-      const run = spawnSync('python3', ['-c', script], {
-        input: JSON.stringify(cases),
-        encoding: 'utf8',
-      });
-      expect(run.status).toBe(0);
-      const expected = run.stdout
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line) as number[]);
+      const expected = pythonLines(script, cases).map((line) => JSON.parse(line) as number[]);
       cases.forEach(({ levels, count }, k) => {
         const p = painter({ levels, barGap: 1.5 });
         const ours = Array.from({ length: count }, (_, i) => p._barSource(i, count, 1.5));

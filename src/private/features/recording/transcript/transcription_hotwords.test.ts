@@ -1,7 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../../core/json';
 import { isValidHotwords, utf8Length } from '../../../core/prefs/preference_keys';
+import { hasPython, pythonLines } from '../../../../../test_fixtures/python_reference';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import {
   normalizeTranscriptionHotwords,
@@ -155,20 +155,14 @@ function generatedWords(): string[] {
 }
 
 describe('lengths against python3', () => {
-  const hasPython = spawnSync('python3', ['-c', 'pass'], { stdio: 'ignore' }).status === 0;
-  it.skipIf(skipWithoutReferenceTool(hasPython, 'python3'))(
+  it.skipIf(skipWithoutReferenceTool(hasPython(), 'python3'))(
     'UTF-16 code units and UTF-8 bytes agree with python3',
     () => {
       const sample = generatedWords();
       const script =
         'import json,sys\n' +
         'for w in json.load(sys.stdin): print(len(w.encode("utf-8")), len(w.encode("utf-16-le")) // 2)';
-      const run = spawnSync('python3', ['-c', script], {
-        input: JSON.stringify(sample),
-        encoding: 'utf8',
-      });
-      expect(run.status).toBe(0);
-      const lines = run.stdout.trim().split('\n');
+      const lines = pythonLines(script, sample);
       expect(lines.map((line) => line.split(' ').map(Number))).toEqual(
         sample.map((word) => [utf8Length(word), word.length]),
       );

@@ -1,17 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError, PrivateTimeoutError } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivatePreferencesReadState } from '../../../core/prefs/private_preferences';
-import { NavigatorView } from '../../../navigation/navigator_view';
-import { PageNavigator } from '../../../navigation/page_navigator';
+import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';
-import { FrameScheduler } from '../../../ui/overlay/frame_scheduler';
-import { OverlayStore } from '../../../ui/overlay/overlay_store';
-import { RootOverlayView } from '../../../ui/overlay/root_overlay';
-import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
-import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
 import type { CompanyProfileRead } from './private_company_profile_store';
 import {
   TranscriptionHotwordsPage,
@@ -71,19 +66,7 @@ function openPage(
   profiles: CompanyProfileResolver = { resolve: async () => ({ status: 'empty', profile: null }) },
   locale = 'en',
 ) {
-  const navigator = new PageNavigator({ initialRoute: pageRoute(() => <p>Preferences</p>) });
-  render(
-    <PrivateThemeScope context={testUiContext({ disableAnimations: true, locale })}>
-      <div style={{ width: 390, height: 800 }}>
-        <RootOverlayView
-          store={new OverlayStore()}
-          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
-        >
-          <NavigatorView navigator={navigator} />
-        </RootOverlayView>
-      </div>
-    </PrivateThemeScope>,
-  );
+  const { navigator } = showGatePage(() => <p>Preferences</p>, locale);
   act(() => {
     void navigator.push(
       pageRoute(() => (
