@@ -32,6 +32,15 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   constructor(public durationMs: number | null = null) {}
 
+  /**
+   * A player of stored 16 kHz mono 16-bit PCM of `byteLength` bytes: its duration is whole
+   * samples × 1000 ÷ 16000, rounded down, as every player of the app's audio reports it.
+   */
+  static ofPcm(byteLength: number): FakeAudioPlayer {
+    const samples = Math.floor(byteLength / 2);
+    return new FakeAudioPlayer(Math.floor((samples * 1000) / 16000));
+  }
+
   get listenerCount(): number {
     return this._listeners.size;
   }
