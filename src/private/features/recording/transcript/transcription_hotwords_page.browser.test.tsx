@@ -186,6 +186,20 @@ describe('the hotword page', () => {
     expect(screen.getByTestId('private-hotwords-save')).toBeEnabled();
   });
 
+  it('keeps typed words that a failed save merged as changes to save again', async () => {
+    const preferences = new FakePreferences([]);
+    preferences.failWith = new PrivateStateError('preferences_not_settled');
+    const navigator = openPage(preferences);
+    await settle();
+    type('Kelvane');
+    await press('private-hotwords-save');
+    expect(shownWords()).toEqual(['Kelvane']);
+    expect(input().value).toBe('');
+    expect(screen.getByTestId('private-hotwords-save')).toBeEnabled();
+    await pressBack(navigator);
+    expect(screen.getByTestId('private-edit-keep')).toBeVisible();
+  });
+
   it('offers the company profile suggestions not yet listed, and adds a tapped one', async () => {
     const profiles = {
       resolve: async () => readyProfile({ name: 'Kelvane', industry: 'ai_technology' }),

@@ -196,8 +196,10 @@ class TranscriptionHotwordsPageState {
     }
     const generation = ++this._generation;
     if (merged) {
+      // The typed words now sit in the list only: a failed write must leave them unsaved changes.
       this.words = list;
       this.input = '';
+      this.dirty = true;
     }
     this.saving = true;
     this._rebuild();
