@@ -80,7 +80,11 @@ export function MindmapViewer({
       if (!drag.current.suppressClick) {
         drag.current.suppressClick = true;
         // Captured only once it is a drag, so that a tap still reaches the node under it.
-        element.setPointerCapture?.(event.pointerId);
+        try {
+          element.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer already gone cannot be captured; the drag goes on without it.
+        }
       }
       holder.value = panBy(holder.value, now.x - before.x, now.y - before.y);
       return;
