@@ -73,6 +73,17 @@ describe('the full-screen mind map', () => {
     expect(haptics.selectionClicks).toBe(1);
   });
 
+  it('refits when the viewport changes size (a rotation)', async () => {
+    const { matrix, expectedFit, press } = await openPage();
+    press('private-mindmap-zoom-in');
+    const app = screen.getByTestId('mindmap-app');
+    app.style.width = '700px';
+    app.style.height = '360px';
+    await nextFrames();
+    await nextFrames();
+    closeTo(matrix(), expectedFit());
+  });
+
   it('folds the main branches and expands them again, refitting each time', async () => {
     const { page, matrix, expectedFit, press } = await openPage();
     press('private-mindmap-expand-toggle');

@@ -1,5 +1,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PrivatePalette } from '../../../../ui/theme/private_palette';
+import { linearTextScaler } from '../../../../ui/theme/text_scaler';
+import { _colorForBranch } from './mindmap_board';
 import { mindmapNodeMetrics } from './mindmap_layout';
 import { branchesWith, mindmapJson, showMindmapCard } from './mindmap_harness.fixture';
 
@@ -73,15 +76,21 @@ describe('the mind-map card', () => {
     expect(pills()[0]!.label).toBe('Expand branch');
   });
 
-  it('draws each node text at the size the layout measured, clamped with an ellipsis', () => {
+  it.each([
+    ['without text scaling', 1],
+    ['with text scaled by 1.3', 1.3],
+  ])('draws each node text at the size the layout measured (%s)', (_, factor) => {
     const long = '很长的内容'.repeat(2000);
-    showMindmapCard({
-      label: 'Root of a map with a long title',
-      children: [
-        { label: 'Short', children: [{ text: long }, { text: 'a few words here' }] },
-        { label: 'A first-level label long enough to wrap onto more lines than three allow' },
-      ],
-    });
+    showMindmapCard(
+      {
+        label: 'Root of a map with a long title',
+        children: [
+          { label: 'Short', children: [{ text: long }, { text: 'a few words here' }] },
+          { label: 'A first-level label long enough to wrap onto more lines than three allow' },
+        ],
+      },
+      { ui: { textScaler: linearTextScaler(factor) } },
+    );
     const cards = [...document.querySelectorAll<HTMLElement>('[data-node-id]')];
     expect(cards).toHaveLength(5);
     for (const card of cards) {
@@ -100,8 +109,9 @@ describe('the mind-map card', () => {
       (card) => card.querySelector('[data-node-text]')!.textContent === long,
     )!;
     const leaf = mindmapNodeMetrics.leaf;
+    // Clamped to four lines however long the text is.
     expect(longCard.offsetHeight).toBe(
-      Math.ceil(4 * leaf.fontSize * leaf.lineHeight) + leaf.verticalExtra,
+      Math.ceil(4 * leaf.fontSize * factor * leaf.lineHeight - 0.01) + leaf.verticalExtra,
     );
     expect(longCard.offsetWidth).toBe(leaf.maxWidth);
   });
@@ -116,5 +126,29 @@ describe('the mind-map card', () => {
     fireEvent.click(screen.getByTestId('private-mindmap-toggle-n5'));
     app.rebuild({ root: app.host.root, title: 'Mind map' });
     expect(pills()[0]!.text).toBe('+4');
+  });
+});
+
+describe('branch tones', () => {
+  it.each([
+    ['light', PrivatePalette.light],
+    ['dark', PrivatePalette.dark],
+  ])('repeat every six branches and draw the root in ink (%s)', (_, palette) => {
+    expect(_colorForBranch(-1, palette)).toBe(palette.ink);
+    expect(_colorForBranch(1, palette)).toBe(palette.ink);
+    expect(_colorForBranch(7, palette)).toBe(_colorForBranch(1, palette));
+    expect(new Set([0, 1, 2, 3, 4, 5].map((i) => _colorForBranch(i, palette))).size).toBe(6);
+  });
+
+  it('keeps amber in both themes and lightens the last four in the dark one', () => {
+    const light = PrivatePalette.light;
+    const dark = PrivatePalette.dark;
+    expect(_colorForBranch(0, dark)).toBe(_colorForBranch(0, light));
+    const luminance = (argb: number) => ((argb >> 16) & 255) + ((argb >> 8) & 255) + (argb & 255);
+    for (const i of [2, 3, 4, 5]) {
+      expect(luminance(_colorForBranch(i, dark))).toBeGreaterThan(
+        luminance(_colorForBranch(i, light)),
+      );
+    }
   });
 });
