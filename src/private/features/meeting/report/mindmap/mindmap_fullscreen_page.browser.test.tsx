@@ -131,6 +131,31 @@ describe('the full-screen mind map', () => {
     closeTo(matrix(), expectedFit());
   });
 
+  it('pans with the arrow keys once the map has focus', async () => {
+    const { viewport, matrix } = await openPage();
+    const start = matrix();
+    viewport.focus();
+    fireEvent.keyDown(viewport, { key: 'ArrowLeft' });
+    fireEvent.keyDown(viewport, { key: 'ArrowUp' });
+    expect(matrix().x - start.x).toBeCloseTo(48, 6);
+    expect(matrix().y - start.y).toBeCloseTo(48, 6);
+  });
+
+  it('draws 2,000 nodes fully expanded', async () => {
+    const wide = {
+      label: 'R',
+      children: Array.from({ length: 40 }, (_, i) => ({
+        label: `b${i}`,
+        children: Array.from({ length: 49 }, (_, j) => ({ text: `${i}.${j} 项目` })),
+      })),
+    };
+    const started = performance.now();
+    const { page, matrix } = await openPage(wide);
+    expect(page.querySelectorAll('[data-node-id]')).toHaveLength(2001);
+    expect(matrix().s).toBe(0.25);
+    expect(performance.now() - started).toBeLessThan(10_000);
+  });
+
   it('zooms with a pinch and with the wheel within the limits', async () => {
     const { viewport, matrix } = await openPage();
     const s0 = matrix().s;

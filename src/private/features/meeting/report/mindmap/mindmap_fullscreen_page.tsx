@@ -192,6 +192,8 @@ export function PrivateMindmapFullScreenPage({
         transform={transform}
         onViewport={onViewport}
         background={<_DotGridPainter color={colors.controlLine} />}
+        label={title}
+        focusColor={argbToCss(colors.ink)}
       >
         <_MindmapBoard
           tree={tree}

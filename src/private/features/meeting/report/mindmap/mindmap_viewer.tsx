@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import type { MindmapBox, MindmapPoint } from './mindmap_layout';
 import {
   cssMatrix,
@@ -10,6 +18,14 @@ import {
 
 /** A pointer that moved less than this far was a tap, not a drag. */
 const tapSlop = 6;
+/** One arrow key press moves the board this far. */
+const keyPanStep = 48;
+const keyPans: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [keyPanStep, 0],
+  ArrowRight: [-keyPanStep, 0],
+  ArrowUp: [0, keyPanStep],
+  ArrowDown: [0, -keyPanStep],
+};
 
 export interface MindmapViewerProps {
   readonly holder: MindmapTransformHolder;
@@ -18,6 +34,10 @@ export interface MindmapViewerProps {
   readonly onViewport: (size: MindmapBox) => void;
   readonly background: ReactNode;
   readonly children: ReactNode;
+  /** Names the surface for assistive technology. */
+  readonly label: string;
+  /** The ring colour shown while the surface has keyboard focus. */
+  readonly focusColor: string;
 }
 
 /**
@@ -30,7 +50,10 @@ export function MindmapViewer({
   onViewport,
   background,
   children,
+  label,
+  focusColor,
 }: MindmapViewerProps) {
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, MindmapPoint>());
   const drag = useRef({ travelled: 0, suppressClick: false });
@@ -102,6 +125,14 @@ export function MindmapViewer({
     holder.value = next;
   };
 
+  // The arrow keys pan, so the map can be browsed without a pointer.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.target === event.currentTarget ? keyPans[event.key] : undefined;
+    if (!step) return;
+    event.preventDefault();
+    holder.value = panBy(holder.value, step[0], step[1]);
+  };
+
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     pointers.current.delete(event.pointerId);
   };
@@ -110,6 +141,12 @@ export function MindmapViewer({
     <div
       ref={ref}
       data-testid="private-mindmap-viewport"
+      tabIndex={0}
+      role="group"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => setKeyboardFocus(event.currentTarget.matches(':focus-visible'))}
+      onBlur={() => setKeyboardFocus(false)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -126,6 +163,8 @@ export function MindmapViewer({
         minHeight: 0,
         overflow: 'hidden',
         touchAction: 'none',
+        outline: keyboardFocus ? `2px solid ${focusColor}` : 'none',
+        outlineOffset: -2,
       }}
     >
       {background}
