@@ -217,6 +217,19 @@ describe('the full-screen mind map', () => {
     expect(orientation.requests.at(-1)).toBe('reset');
   });
 
+  it('opens from a tap on a preview node and leaves the card as it was when closed', async () => {
+    const { navigator } = showMindmapCard(branchesWith([4, 3, 2]));
+    fireEvent.click(screen.getByTestId('private-mindmap-toggle-n12'));
+    fireEvent.click(screen.getByTestId('private-mindmap-node-n9'));
+    await nextFrames();
+    const page = screen.getByTestId('private-mindmap-fullscreen-page');
+    expect(pillTexts(page)).toEqual(['\u2212', '\u2212', '\u2212']);
+    fireEvent.click(within(page).getByTestId('private-mindmap-toggle-n9'));
+    await act(async () => void (await navigator.maybePop()));
+    expect(screen.queryByTestId('private-mindmap-fullscreen-page')).toBeNull();
+    expect(pillTexts(document.body)).toEqual(['+4', '\u2212', '+2']);
+  });
+
   it('offers no fold control when no branch has children', async () => {
     const { page } = await openPage({ label: 'R', children: [{ label: 'a' }] });
     expect(within(page).queryByTestId('private-mindmap-expand-toggle')).toBeNull();
