@@ -70,6 +70,14 @@ describe('the mind-map card', () => {
     expect(screen.getByTestId('private-minutes-mindmap-fullscreen').textContent).toBe('全屏查看');
   });
 
+  it('draws the deepest map the JSON model holds', () => {
+    let deep: unknown = { text: 'leaf' };
+    for (let i = 0; i < 255; i++) deep = { label: `d${i}`, children: [deep, { text: `s${i}` }] };
+    showMindmapCard(deep);
+    expect(nodeTexts()).toContain('leaf');
+    expect(screen.getByTestId('private-mindmap-root').textContent).toBe('d254');
+  });
+
   it('speaks English with the English tables', () => {
     showMindmapCard(branchesWith([4, 3, 2]), { ui: { locale: 'en' } });
     expect(toolbarToggle().textContent).toBe('Expand all');
