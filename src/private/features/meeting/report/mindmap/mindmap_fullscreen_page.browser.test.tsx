@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { installKelClipboardPlatform } from '../../../../ui/dialogs/clipboard_platform';
 import { branchesWith, nextFrames, showMindmapCard } from './mindmap_harness.fixture';
 import { fitTransform } from './mindmap_view_transform';
@@ -131,12 +132,13 @@ describe('the full-screen mind map', () => {
     closeTo(matrix(), expectedFit());
   });
 
-  it('pans with the arrow keys once the map has focus', async () => {
+  it('is reached with Tab, shows its focus ring and pans with the arrow keys', async () => {
     const { viewport, matrix } = await openPage();
     const start = matrix();
-    viewport.focus();
-    fireEvent.keyDown(viewport, { key: 'ArrowLeft' });
-    fireEvent.keyDown(viewport, { key: 'ArrowUp' });
+    for (let i = 0; i < 8 && document.activeElement !== viewport; i++) await userEvent.tab();
+    expect(document.activeElement).toBe(viewport);
+    expect(getComputedStyle(viewport).outlineStyle).toBe('solid');
+    await userEvent.keyboard('{ArrowLeft}{ArrowUp}');
     expect(matrix().x - start.x).toBeCloseTo(48, 6);
     expect(matrix().y - start.y).toBeCloseTo(48, 6);
   });
