@@ -1,0 +1,138 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { PrivateUi } from '../../../../ui/theme/private_ui';
+import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
+import { ReportActionIconButton } from './report_controls';
+import { css } from './report_tones';
+
+export interface ReportCardActionBarProps {
+  /** The control at the left (the disclosure toggle). */
+  readonly leading?: ReactNode | undefined;
+  readonly actions?: readonly ReactNode[];
+  /** Present: the compact add-image control follows the actions. */
+  readonly onAddImage?: (() => void) | undefined;
+  readonly addImageLabel?: string;
+  readonly addImageKey?: string | undefined;
+}
+
+export function isActionBarEmpty(props: ReportCardActionBarProps): boolean {
+  return (
+    (props.leading === undefined || props.leading === null) &&
+    (props.actions ?? []).length === 0 &&
+    props.onAddImage === undefined
+  );
+}
+
+/**
+ * The ruled action row at the bottom of a card. With large text it wraps; otherwise the
+ * right-hand group shrinks as a whole to fit, never wrapping or overflowing.
+ */
+export function ReportCardActionBar(props: ReportCardActionBarProps) {
+  const { leading, actions = [], onAddImage, addImageLabel = '', addImageKey } = props;
+  const colors = usePrivateColors();
+  const ui = usePrivateUiContext();
+  if (isActionBarEmpty(props)) return null;
+  const right = [
+    ...actions,
+    ...(onAddImage
+      ? [
+          <ReportActionIconButton
+            key="add-image"
+            icon="addPhoto"
+            tooltip={addImageLabel}
+            onTap={onAddImage}
+            testId={addImageKey}
+          />,
+        ]
+      : []),
+  ];
+  const rule = { borderTop: `1px solid ${css(colors.line)}`, padding: '0 4px' };
+  if (PrivateUi.usesLargeText(ui)) {
+    return (
+      <div
+        data-role="action-bar"
+        data-layout="wrap"
+        style={{
+          ...rule,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        {leading}
+        {right.map((control, index) => (
+          <span key={index} style={{ display: 'inline-flex' }}>
+            {control}
+          </span>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div
+      data-role="action-bar"
+      data-layout="row"
+      style={{ ...rule, display: 'flex', alignItems: 'center', minWidth: 0 }}
+    >
+      {leading ? <div style={{ flex: 'none' }}>{leading}</div> : null}
+      <ShrinkToFit>{right}</ShrinkToFit>
+    </div>
+  );
+}
+
+/** Its children in one row at the right of the free width, scaled down together when too wide. */
+function ShrinkToFit({ children }: { readonly children: ReactNode }) {
+  const slot = useRef<HTMLDivElement>(null);
+  const group = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState({ scale: 1, width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const outer = slot.current;
+    const inner = group.current;
+    if (!outer || !inner) return;
+    const measure = () => {
+      // Layout sizes, untouched by the transform below.
+      const width = inner.offsetWidth;
+      const height = inner.offsetHeight;
+      const free = outer.clientWidth;
+      const scale = width > 0 && free > 0 && width > free ? free / width : 1;
+      setFit((last) =>
+        last.scale === scale && last.width === width && last.height === height
+          ? last
+          : { scale, width, height },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={slot}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        justifyContent: 'flex-end',
+        height: fit.height > 0 ? fit.height * fit.scale : undefined,
+      }}
+    >
+      <div
+        ref={group}
+        data-role="action-group"
+        data-scale={fit.scale}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          flex: 'none',
+          whiteSpace: 'nowrap',
+          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+          transformOrigin: 'right top',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

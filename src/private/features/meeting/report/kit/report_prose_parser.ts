@@ -1,0 +1,18 @@
+import MarkdownIt from 'markdown-it';
+import type Token from 'markdown-it/lib/token.mjs';
+
+/**
+ * Report prose is plain CommonMark with fenced code: no tables, strike-through or bare-address
+ * links, and raw HTML stays text (the prose comes from the cloud). A single line break inside a
+ * paragraph is a line break, as the writer meant it.
+ */
+const proseParser = new MarkdownIt('commonmark', {
+  html: false,
+  linkify: false,
+  typographer: false,
+  breaks: true,
+});
+
+export function parseReportProse(text: string): Token[] {
+  return proseParser.parse(text.trim(), {});
+}
