@@ -11,7 +11,14 @@ const proseParser = new MarkdownIt('commonmark', {
   linkify: false,
   typographer: false,
   breaks: true,
+  // The preset's 20 levels would silently drop whatever is nested deeper; the renderer draws
+  // far deeper lists without trouble.
+  maxNesting: 256,
 });
+
+// No link target is ever followed or fetched (links are inert text, images show their
+// description), so every target parses as the standard says instead of staying raw source.
+proseParser.validateLink = () => true;
 
 export function parseReportProse(text: string): Token[] {
   return proseParser.parse(text.trim(), {});
