@@ -11,10 +11,11 @@ const proseParser = new MarkdownIt('commonmark', {
   linkify: false,
   typographer: false,
   breaks: true,
-  // The preset's 20 levels would silently drop whatever is nested deeper; the renderer draws
-  // far deeper lists without trouble.
-  maxNesting: 256,
 });
+
+// The preset's 20 levels would silently drop whatever is nested deeper; the renderer draws far
+// deeper lists without trouble. (The option is real but missing from the parser's typings.)
+Object.assign(proseParser.options, { maxNesting: 256 });
 
 // No link target is ever followed or fetched (links are inert text, images show their
 // description), so every target parses as the standard says instead of staying raw source.
