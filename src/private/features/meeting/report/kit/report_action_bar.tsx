@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PrivateUi } from '../../../../ui/theme/private_ui';
 import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
 import { ReportActionIconButton } from './report_controls';
 import { css } from './report_tones';
+import { ScaleDownToFit } from './scale_down_to_fit';
 
 export interface ReportCardActionBarProps {
   /** The control at the left (the disclosure toggle). */
@@ -75,64 +76,7 @@ export function ReportCardActionBar(props: ReportCardActionBarProps) {
       style={{ ...rule, display: 'flex', alignItems: 'center', minWidth: 0 }}
     >
       {leading ? <div style={{ flex: 'none' }}>{leading}</div> : null}
-      <ShrinkToFit>{right}</ShrinkToFit>
-    </div>
-  );
-}
-
-/** Its children in one row at the right of the free width, scaled down together when too wide. */
-function ShrinkToFit({ children }: { readonly children: ReactNode }) {
-  const slot = useRef<HTMLDivElement>(null);
-  const group = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState({ scale: 1, width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const outer = slot.current;
-    const inner = group.current;
-    if (!outer || !inner) return;
-    const measure = () => {
-      // Layout sizes, untouched by the transform below.
-      const width = inner.offsetWidth;
-      const height = inner.offsetHeight;
-      const free = outer.clientWidth;
-      const scale = width > 0 && free > 0 && width > free ? free / width : 1;
-      setFit((last) =>
-        last.scale === scale && last.width === width && last.height === height
-          ? last
-          : { scale, width, height },
-      );
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div
-      ref={slot}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        justifyContent: 'flex-end',
-        height: fit.height > 0 ? fit.height * fit.scale : undefined,
-      }}
-    >
-      <div
-        ref={group}
-        data-role="action-group"
-        data-scale={fit.scale}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          flex: 'none',
-          whiteSpace: 'nowrap',
-          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
-          transformOrigin: 'right top',
-        }}
-      >
-        {children}
-      </div>
+      <ScaleDownToFit align="end">{right}</ScaleDownToFit>
     </div>
   );
 }

@@ -176,7 +176,7 @@ describe('ReportCardActionBar', () => {
       </div>,
     );
     const bar = screen.getByTestId('slot').firstElementChild!;
-    const group = byRole(bar, 'action-group')[0]!;
+    const group = byRole(bar, 'fitted')[0]!;
     expect(bar).toHaveAttribute('data-layout', 'row');
     expect(Number(group.getAttribute('data-scale'))).toBeLessThan(1);
     expect(box(group).left).toBeGreaterThanOrEqual(box(bar).left - 0.5);
