@@ -1,7 +1,7 @@
 import type { Argb } from '../../../../ui/theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
 import { unselectable } from './body_edit_scope';
-import { css, ReportType, scaledCss, tintOf } from './report_tones';
+import { badgePill, css, ReportType, scaledCss, tintOf } from './report_tones';
 
 export interface PeriodicReportBadgeProps {
   readonly label: string;
@@ -40,12 +40,7 @@ export function ReportBadge({ label, solid, color, testId }: PeriodicReportBadge
     <span
       data-testid={testId}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        maxWidth: '100%',
-        padding: '1px 8px',
-        borderRadius: 999,
-        overflowWrap: 'anywhere',
+        ...badgePill,
         backgroundColor: look.fill,
         border: look.border,
         color: css(look.text),

@@ -238,7 +238,7 @@ export function ReportTimeChip({
   const button = (
     <KelPressable
       data-testid={testId}
-      aria-label={tooltip ?? label}
+      aria-label={tooltip || label}
       onClick={onTap}
       sx={{ minHeight: minTapHeight, borderRadius: '999px', flex: 'none', ...unselectable }}
     >

@@ -6,7 +6,7 @@ import { KelIcon, type KelIconName } from '../../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../../ui/widgets/kel_pressable';
 import { unselectable } from './body_edit_scope';
 import { isActionBarEmpty, ReportCardActionBar } from './report_action_bar';
-import { cardRadius, css, minTapHeight, ReportType, scaledCss } from './report_tones';
+import { css, minTapHeight, paperCard, ReportType, scaledCss } from './report_tones';
 
 /**
  * The open flag of a disclosure: taken from `initiallyOpen` once, when the view is first drawn,
@@ -123,10 +123,7 @@ export function ReportDisclosure({
     <div
       data-role="disclosure"
       style={{
-        backgroundColor: css(colors.paper),
-        border: `1px solid ${css(colors.line)}`,
-        borderRadius: cardRadius,
-        overflow: 'hidden',
+        ...paperCard(colors),
       }}
     >
       {header}

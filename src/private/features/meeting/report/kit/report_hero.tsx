@@ -4,7 +4,7 @@ import { KelIcon } from '../../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../../ui/widgets/kel_pressable';
 import { ReportPalette } from '../report_palette';
 import { EditableBodyBlock, unselectable } from './body_edit_scope';
-import { cardRadius, css, minTapHeight, ReportType, scaledCss, tintOf } from './report_tones';
+import { css, minTapHeight, paperCard, ReportType, scaledCss, tintOf } from './report_tones';
 
 export interface ReportHeroCardProps {
   /** The card body: eyebrow, overview prose, stats, call-out… */
@@ -21,10 +21,7 @@ export function ReportHeroCard({ children, editPaths = [], footer, testId }: Rep
     <div
       data-testid={testId}
       style={{
-        backgroundColor: css(colors.paper),
-        border: `1px solid ${css(colors.line)}`,
-        borderRadius: cardRadius,
-        overflow: 'hidden',
+        ...paperCard(colors),
       }}
     >
       <div

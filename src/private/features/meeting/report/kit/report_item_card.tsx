@@ -4,7 +4,7 @@ import { usePrivateColors } from '../../../../ui/theme/private_theme_scope';
 import { EditableBodyBlock } from './body_edit_scope';
 import { ReportCardActionBar } from './report_action_bar';
 import { ReportCardDisclosureBar, type ReportCardDisclosureBarProps } from './report_disclosure';
-import { cardRadius, css } from './report_tones';
+import { css, paperCard } from './report_tones';
 
 const bodyPadding = '14px 16px';
 
@@ -38,10 +38,7 @@ export function ReportItemCard({
       data-highlighted={highlighted}
       style={{
         position: 'relative',
-        backgroundColor: css(colors.paper),
-        border: `1px solid ${css(highlighted ? colors.controlLine : colors.line)}`,
-        borderRadius: cardRadius,
-        overflow: 'hidden',
+        ...paperCard(colors, highlighted ? colors.controlLine : colors.line),
       }}
     >
       <div style={{ padding: bodyPadding }}>
@@ -82,10 +79,7 @@ export function ReportDocumentSection({ entries, testId }: ReportDocumentSection
     <div
       data-testid={testId}
       style={{
-        backgroundColor: css(colors.paper),
-        border: `1px solid ${css(colors.line)}`,
-        borderRadius: cardRadius,
-        overflow: 'hidden',
+        ...paperCard(colors),
       }}
     >
       {shown.map((entry, index) => (

@@ -81,7 +81,12 @@ export function ReportItemTitle({
         >
           {title}
         </div>
-        {trailing ? <div style={{ flex: 'none', marginTop: -12 }}>{trailing}</div> : null}
+        {trailing ? (
+          // A 48 px control, centred on the first-line box without making the row taller.
+          <div style={{ flex: 'none', marginTop: box.height / 2 - 24, marginBottom: -24 }}>
+            {trailing}
+          </div>
+        ) : null}
       </div>
       {tags.length > 0 ? (
         <div

@@ -5,7 +5,7 @@ import { KelIcon, type KelIconName } from '../../../../ui/widgets/kel_icons';
 import type { ReportBadgeLook, SeverityIcon } from '../report_text';
 import { selectable, unselectable } from './body_edit_scope';
 import { ReportActionIconButton, ReportTimeChip } from './report_controls';
-import { css, ReportType, scaledCss, severityArgb, tintOf } from './report_tones';
+import { badgePill, css, ReportType, scaledCss, severityArgb, tintOf } from './report_tones';
 
 export interface ReportMetaTagProps {
   readonly label: string;
@@ -57,13 +57,8 @@ export function ReportBadge({ label, color, solid, icon, testId }: ReportBadgePr
       data-testid={testId}
       data-solid={solid}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
+        ...badgePill,
         gap: 4,
-        maxWidth: '100%',
-        padding: '1px 8px',
-        borderRadius: 999,
-        overflowWrap: 'anywhere',
         backgroundColor: css(solid ? color : tintOf(color)),
         color: css(ink),
         ...scaledCss(ReportType.label, ui.textScaler),

@@ -48,3 +48,23 @@ export const tabularFigures = { fontVariantNumeric: 'tabular-nums' } as const;
 /** Every tappable control of the kit is at least this tall (the accept control excepted). */
 export const minTapHeight = 48;
 export const cardRadius = 12;
+
+/** A paper card with a line border (or another), its content clipped to the rounded corners. */
+export function paperCard(palette: PrivatePalette, border: Argb = palette.line) {
+  return {
+    backgroundColor: css(palette.paper),
+    border: `1px solid ${css(border)}`,
+    borderRadius: cardRadius,
+    overflow: 'hidden',
+  } as const;
+}
+
+/** The badges' fully rounded pill, wrapping its text within the width it is given. */
+export const badgePill = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  maxWidth: '100%',
+  padding: '1px 8px',
+  borderRadius: 999,
+  overflowWrap: 'anywhere',
+} as const;
