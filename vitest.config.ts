@@ -26,9 +26,25 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['scripts/vitest-setup.ts'],
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
+          exclude: [
+            '**/*.browser.test.ts',
+            '**/*.browser.test.tsx',
+            'node_modules/**',
+            'scripts/hostile/hostile.test.ts',
+          ],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        // The hostile corpus runs its own child processes against a time limit, so it runs on its
+        // own, after the other tests, rather than beside them on the same cores.
+        test: {
+          name: 'hostile',
+          environment: 'node',
+          setupFiles: ['scripts/vitest-setup.ts'],
+          include: ['scripts/hostile/hostile.test.ts'],
+          testTimeout: 600_000,
         },
       },
       {

@@ -9,6 +9,7 @@ describe('the test projects', () => {
     }[];
     expect(projects.map((project) => [project.test?.name, project.test?.setupFiles])).toEqual([
       ['node', ['scripts/vitest-setup.ts']],
+      ['hostile', ['scripts/vitest-setup.ts']],
       ['browser', ['scripts/vitest-setup.ts']],
     ]);
   });

@@ -33,6 +33,8 @@ import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
 import { setDebugLogSink } from './private/core/debug_log';
 import { installDeviceTimeZone } from './private/core/local_zone';
 import { NativeChannelException } from './private/core/errors';
+// Feature pages register themselves with the page registry when loaded.
+import './private/features/recording/transcript/transcription_hotwords_route';
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);

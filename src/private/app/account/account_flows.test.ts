@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
 import { ACCOUNT_DELETION_KEY } from '../../features/account/account_deletion_journal';
@@ -177,12 +177,20 @@ describe('contact change interrupted at each step, then started again', () => {
   it('an answer lost after the server changed it signs out at the next start', async () => {
     const { app } = await signedIn();
     // The server applies the change; the app dies before it hears back.
-    phone.cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', delayMs: 200 });
+    phone.cloud.script({ method: 'PATCH', path: '/v1/app/account/contact', delayMs: 1000 });
     const running = changeContact(app, 'new@example.com');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const patched = () =>
+      phone.cloud.requests.some(
+        (request) => request.method === 'PATCH' && request.path === '/v1/app/account/contact',
+      );
+    // The request has reached the server, which answers only after its delay: the app dies first.
+    await vi.waitFor(() => expect(patched()).toBe(true), { timeout: 10_000 });
     app.dispose();
     await running.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(
+      () => expect([...phone.cloud.state.contactChanges.values()]).toContain('completed'),
+      { timeout: 10_000 },
+    );
     const again = await launch();
     expect(again.controller).toMatchObject({
       owner: null,

@@ -11,7 +11,8 @@ export type PrivatePageName =
   | 'AskPage'
   | 'MeetingWorkspace'
   | 'PrivateTasksPage'
-  | 'LibraryFilePage';
+  | 'LibraryFilePage'
+  | 'TranscriptionHotwordsPage';
 
 /** Builds a page for the controller from the opener's values (with defaults filled in). */
 export type PrivatePageFactory = (

@@ -154,6 +154,8 @@ describe('start-up', () => {
       const app = open(clock);
       const running = app.ops.startup.initialize();
       await vi.waitFor(() => expect(app.controller.startupStage).toBe(stage));
+      // The limits run from the moment the step waits, which real work before it may delay.
+      await vi.waitFor(() => expect(phone.disk.reachedGates.has(gate)).toBe(true));
       await clock.advanceAsync(19_999);
       expect(app.controller.startupFailed).toBe(false);
       await clock.advanceAsync(1);

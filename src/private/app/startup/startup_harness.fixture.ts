@@ -36,11 +36,14 @@ export class FakeDisk {
   sweepGate: Promise<void> | null = null;
   /** Makes store opens wait for this. */
   openGate: Promise<void> | null = null;
+  /** The gates that a step has reached (and waits at, while its gate is unresolved). */
+  readonly reachedGates = new Set<'sweepGate' | 'openGate'>();
 
   access(): AccountStoreAccess {
     return {
       open: async (owner, generation) => {
         if (this.openFailure) throw this.openFailure;
+        this.reachedGates.add('openGate');
         await this.openGate;
         let account = this.accounts.get(owner);
         let rebuilt = false;
@@ -86,6 +89,7 @@ export class FakeDisk {
       isRebuildPending: async (uid) => this.markers.has(uid),
       markRebuildPending: async (uid) => void this.markers.add(uid),
       sweep: async () => {
+        this.reachedGates.add('sweepGate');
         await this.sweepGate;
       },
     };

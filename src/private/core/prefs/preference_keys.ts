@@ -60,15 +60,15 @@ export const TEXT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
 
 export const HOTWORDS_COLUMN = 'transcription_hotwords_json';
 
-const MAX_HOTWORDS = 128;
-const MAX_HOTWORD_UNITS = 30;
-const MAX_HOTWORD_BYTES = 4096;
+export const MAX_HOTWORDS = 128;
+export const MAX_HOTWORD_UNITS = 30;
+export const MAX_HOTWORD_BYTES = 4096;
 const MAX_ALIASES = 10;
 const MAX_ALIAS_CODE_POINTS = 200;
 
 const encoder = new TextEncoder();
 
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   return encoder.encode(text).length;
 }
 

@@ -1,0 +1,111 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PrivatePalette } from '../../../../ui/theme/private_palette';
+import { showThemed } from '../../../../ui/widgets/widget_harness.fixture';
+import { BodyEditScope } from './body_edit_scope';
+import { ReportProse } from './report_prose';
+
+afterEach(cleanup);
+
+const prose = () => screen.getByTestId('prose');
+const show = (text: string) => showThemed(<ReportProse testId="prose" text={text} />);
+const rgb = (argb: number) => `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
+
+describe('ReportProse', () => {
+  it('shows two source lines separated by one line break as two lines', () => {
+    show('  第一行\n第二行  ');
+    const paragraph = prose().querySelector('p')!;
+    expect(paragraph.querySelectorAll('br')).toHaveLength(1);
+    expect(paragraph.textContent).toBe('第一行第二行');
+  });
+
+  it.each([
+    ['a pipe table', '| a | b |\n|---|---|\n| 1 | 2 |', '| a | b ||---|---|| 1 | 2 |'],
+    ['strike-through', '~~x~~', '~~x~~'],
+    [
+      'raw HTML',
+      '<b>粗</b> <img src=x onerror="window.hit=1">',
+      '<b>粗</b> <img src=x onerror="window.hit=1">',
+    ],
+    ['a script', '<script>window.hit = 1</script>', '<script>window.hit = 1</script>'],
+  ])('keeps %s as text', (_, text, shown) => {
+    show(text);
+    expect(prose().textContent).toBe(shown);
+    expect(prose().querySelector('table, s, del, b, img, script')).toBeNull();
+    expect((window as { hit?: number }).hit).toBeUndefined();
+  });
+
+  it('draws links and images inert: no anchor, no fetched picture, nothing to follow', () => {
+    show(
+      '[点我](javascript:window.hit=1) ![示意图](data:image/png;base64,AAAA) [站点](https://example.invalid)',
+    );
+    expect(prose().querySelector('a, img, [href], [src]')).toBeNull();
+    expect(prose().textContent).toBe('点我 示意图 站点');
+    fireEvent.click(prose().querySelector('[data-role="link"]')!);
+    expect((window as { hit?: number }).hit).toBeUndefined();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  it('styles the sheet: strong 700, headings, inline code on inset surface, muted quote', () => {
+    show('**重点** `x`\n\n## 二级\n\n### 三级\n\n> 引用');
+    const style = (selector: string) => getComputedStyle(prose().querySelector(selector)!);
+    expect(style('strong').fontWeight).toBe('700');
+    expect(style('h2').fontSize).toBe('16px');
+    expect(style('h2').fontWeight).toBe('600');
+    expect(style('h3').fontSize).toBe('15px');
+    expect(style('code').backgroundColor).toBe(rgb(PrivatePalette.light.insetSurface));
+    expect(style('code').fontSize).toBe('14px');
+    expect(style('blockquote').color).toBe(rgb(PrivatePalette.light.muted));
+    expect(style('p').fontSize).toBe('15px');
+  });
+
+  it('draws lists with muted bullets on the item baseline, and deep lists in full', () => {
+    const deep = Array.from({ length: 100 }, (_, i) => `${'  '.repeat(i)}- 第${i}层`).join('\n');
+    show(deep);
+    const items = prose().querySelectorAll('[data-role="list-item"]');
+    expect(items).toHaveLength(100);
+    expect(items[99]).toHaveTextContent('第99层');
+    const bullet = items[0]!.firstElementChild!;
+    expect(getComputedStyle(bullet).color).toBe(rgb(PrivatePalette.light.muted));
+  });
+
+  it('numbers an ordered list from its start', () => {
+    show('3. 三\n4. 四');
+    const markers = [...prose().querySelectorAll('[data-role="list-item"] > span')].map(
+      (m) => m.textContent,
+    );
+    expect(markers).toEqual(['3.', '4.']);
+  });
+
+  it('wraps a 10,000-character line inside its width with no scrolling of its own', () => {
+    showThemed(
+      <div style={{ width: 300 }}>
+        <ReportProse testId="prose" text={'长'.repeat(5000) + 'x'.repeat(5000)} />
+      </div>,
+    );
+    expect(prose().scrollWidth).toBeLessThanOrEqual(300);
+    expect(getComputedStyle(prose()).overflowY).toBe('visible');
+  });
+
+  it('cannot be selected inside a scope that allows editing, and can everywhere else', () => {
+    showThemed(
+      <BodyEditScope allowsEditing>
+        <ReportProse testId="prose" text="正文" />
+      </BodyEditScope>,
+    );
+    expect(getComputedStyle(prose()).userSelect).toBe('none');
+    cleanup();
+    showThemed(
+      <BodyEditScope allowsEditing={false}>
+        <ReportProse testId="prose" text="正文" />
+      </BodyEditScope>,
+    );
+    expect(getComputedStyle(prose()).userSelect).toBe('text');
+  });
+
+  it('an empty text draws an empty block', () => {
+    show('');
+    expect(prose().textContent).toBe('');
+    expect(prose().getBoundingClientRect().height).toBe(0);
+  });
+});

@@ -1,0 +1,428 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { PrivateTimeoutError } from '../../../core/errors';
+import { HOTWORDS_COLUMN, MAX_HOTWORDS } from '../../../core/prefs/preference_keys';
+import type { ObservableValue } from '../../../core/prefs/observable_value';
+import type { PrivatePreferencesReadState } from '../../../core/prefs/private_preferences';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { PrivateEditGuard } from '../../../ui/edit_guard/private_edit_guard';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import { KelText } from '../../../ui/widgets/kel_text';
+import { KelTextField } from '../../../ui/widgets/kel_text_field';
+import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
+import type { CompanyProfileRead } from './private_company_profile_store';
+import {
+  normalizeTranscriptionHotwords,
+  splitHotwordCandidates,
+  suggestTranscriptionHotwords,
+  validateTranscriptionHotwords,
+} from './transcription_hotwords';
+import {
+  HOTWORD_TEXTS,
+  hotwordFailureLabel,
+  hotwordRoomText,
+  type HotwordText,
+} from './transcription_hotwords_texts';
+
+/** What the page reads and writes of the account preferences. */
+export interface HotwordPreferences {
+  readonly readState: ObservableValue<PrivatePreferencesReadState>;
+  readonly transcriptionHotwords: readonly string[];
+  write(key: string, value: unknown): Promise<void>;
+}
+
+/** What the page reads of the controller. */
+export interface TranscriptionHotwordsHost {
+  readonly owner: string | null;
+  readonly preferences: HotwordPreferences | null;
+}
+
+export interface CompanyProfileResolver {
+  resolve(ownerUid: string | null, isCurrent: () => boolean): Promise<CompanyProfileRead>;
+}
+
+export interface TranscriptionHotwordsPageProps {
+  readonly controller: TranscriptionHotwordsHost;
+  readonly profiles: CompanyProfileResolver;
+}
+
+/** The page's state: the list being edited, and one generation shared by loading and saving. */
+class TranscriptionHotwordsPageState {
+  words: string[] = [];
+  suggestions: string[] = [];
+  loaded = false;
+  saving = false;
+  dirty = false;
+  input = '';
+  private _generation = 0;
+  private _stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly _host: TranscriptionHotwordsHost,
+    private readonly _profiles: CompanyProfileResolver,
+    readonly view: KelViewContext,
+    readonly inputRef: RefObject<HTMLInputElement | null>,
+    private readonly _rebuild: () => void,
+  ) {}
+
+  start(): void {
+    const readState = this._host.preferences?.readState;
+    this._stopListening =
+      readState?.addListener(() => this._onPreferencesReadStateChanged()) ?? null;
+    void this._load();
+  }
+
+  dispose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
+  }
+
+  get preferencesReady(): boolean {
+    return this._host.preferences?.readState.value === 'ready';
+  }
+
+  get _hasPendingInput(): boolean {
+    return this.input.trim() !== '';
+  }
+
+  get _hasChanges(): boolean {
+    return this.dirty || this._hasPendingInput;
+  }
+
+  /** The suggestions not yet in the list. */
+  get _suggestions(): string[] {
+    return this.suggestions.filter((word) => !this.words.includes(word));
+  }
+
+  private _text(text: HotwordText): string {
+    return isChineseContext(this.view) ? text.zh : text.en;
+  }
+
+  private _storedWords(): string[] {
+    try {
+      return [...(this._host.preferences?.transcriptionHotwords ?? [])];
+    } catch {
+      return [];
+    }
+  }
+
+  async _load(): Promise<void> {
+    const generation = ++this._generation;
+    let words: string[] = [];
+    let suggestions: string[] = [];
+    if (this.preferencesReady) words = this._storedWords();
+    try {
+      const read = await this._profiles.resolve(
+        this._host.owner,
+        () => this._host.owner !== null && this._generation === generation,
+      );
+      if (read.status === 'ready') suggestions = suggestTranscriptionHotwords(read.profile);
+    } catch {
+      suggestions = [];
+    }
+    if (!this.view.mounted || this._generation !== generation) return;
+    this.loaded = this.preferencesReady;
+    if (this.loaded) words = this._storedWords();
+    this.words = words;
+    this.suggestions = suggestions;
+    this._rebuild();
+  }
+
+  _onPreferencesReadStateChanged(): void {
+    if (!this.view.mounted) return;
+    if (!this.preferencesReady || this._hasChanges || this.saving) return;
+    this.words = this._storedWords();
+    this.loaded = true;
+    this._rebuild();
+  }
+
+  _splitCandidates(text: string): string[] {
+    return splitHotwordCandidates(text);
+  }
+
+  _failureLabel(code: string): string {
+    const label = hotwordFailureLabel(code);
+    return this._text(label ?? HOTWORD_TEXTS.unknownError);
+  }
+
+  _addWords(candidates: readonly string[]): void {
+    const fresh = normalizeTranscriptionHotwords(candidates).filter(
+      (word) => !this.words.includes(word),
+    );
+    if (fresh.length === 0) {
+      this.input = '';
+      this._rebuild();
+      return;
+    }
+    const next = normalizeTranscriptionHotwords([...this.words, ...fresh]);
+    const failure = validateTranscriptionHotwords(next);
+    if (failure !== null) {
+      KelFeedback.error(this.view, this._failureLabel(failure));
+      return;
+    }
+    this.words = next;
+    this.dirty = true;
+    this.input = '';
+    this._rebuild();
+    this.inputRef.current?.focus();
+  }
+
+  _removeWord(word: string): void {
+    this.words = this.words.filter((kept) => kept !== word);
+    this.dirty = true;
+    this._rebuild();
+  }
+
+  async _save(): Promise<boolean> {
+    const preferences = this._host.preferences;
+    if (!this.loaded || !preferences || !this.preferencesReady) return false;
+    const merged = this._hasPendingInput;
+    const list = merged
+      ? normalizeTranscriptionHotwords([...this.words, ...this._splitCandidates(this.input)])
+      : this.words;
+    const failure = validateTranscriptionHotwords(list);
+    if (failure !== null) {
+      KelFeedback.error(this.view, this._failureLabel(failure));
+      return false;
+    }
+    const generation = ++this._generation;
+    if (merged) {
+      // The typed words now sit in the list only: a failed write must leave them unsaved changes.
+      this.words = list;
+      this.input = '';
+      this.dirty = true;
+    }
+    this.saving = true;
+    this._rebuild();
+    const current = () => this.view.mounted && this._generation === generation;
+    try {
+      await preferences.write(HOTWORDS_COLUMN, list);
+      if (!current()) return false;
+      this.dirty = false;
+      return true;
+    } catch (error) {
+      if (current()) {
+        KelFeedback.error(
+          this.view,
+          error instanceof PrivateTimeoutError
+            ? this._text(HOTWORD_TEXTS.saveTimedOut)
+            : privateFailureLabelOf(this.view, error),
+        );
+      }
+      return false;
+    } finally {
+      if (current()) {
+        this.saving = false;
+        this._rebuild();
+      }
+    }
+  }
+}
+
+interface CardColors {
+  readonly paper: string;
+  readonly line: string;
+}
+
+function _card(testId: string, heading: ReactNode, children: ReactNode, colors: CardColors) {
+  return (
+    <section
+      data-testid={testId}
+      style={{
+        backgroundColor: colors.paper,
+        border: `1px solid ${colors.line}`,
+        borderRadius: 12,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+      }}
+    >
+      {heading}
+      {children}
+    </section>
+  );
+}
+
+function _blockHeading(text: string) {
+  return (
+    <KelText component="h2" sx={{ ...cssText(PrivateType.bodyStrong), m: 0 }}>
+      {text}
+    </KelText>
+  );
+}
+
+/** The user's own transcription vocabulary: suggestions, the word list, an input and Save. */
+export function TranscriptionHotwordsPage({
+  controller,
+  profiles,
+}: TranscriptionHotwordsPageProps) {
+  const view = useKelViewContext('TranscriptionHotwordsPage');
+  const colors = usePrivateColors();
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(
+    () => new TranscriptionHotwordsPageState(controller, profiles, view, inputRef, rebuild),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const chinese = isChineseContext(view);
+  const text = (pair: HotwordText) => (chinese ? pair.zh : pair.en);
+  const line = argbToCss(colors.line);
+  const cardColors = { paper: argbToCss(colors.paper), line };
+  const _metaStyle = { ...cssText(PrivateType.caption), color: argbToCss(colors.muted), m: 0 };
+  const ready = state.preferencesReady;
+  const chipsEnabled = state.loaded && ready && !state.saving;
+  const suggestions = state._suggestions;
+  const inputEnabled = state.loaded && !state.saving;
+  const addEnabled = state.loaded && ready && !state.saving && state._hasPendingInput;
+  const saveEnabled = state.loaded && ready && state._hasChanges && !state.saving;
+
+  return (
+    <PrivateEditGuard dirty={state._hasChanges} saving={state.saving} onSave={() => state._save()}>
+      <main
+        data-testid="private-hotwords-page"
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          backgroundColor: argbToCss(colors.rice),
+          color: argbToCss(colors.ink),
+        }}
+      >
+        <header
+          style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
+        >
+          <KelBackButton />
+          <KelText component="h1" sx={{ ...cssText(PrivateType.appBarTitle), m: 0 }}>
+            {text(HOTWORD_TEXTS.title)}
+          </KelText>
+        </header>
+        <div
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: '8px 16px 16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          {suggestions.length > 0
+            ? _card(
+                'private-hotwords-suggest-card',
+                _blockHeading(text(HOTWORD_TEXTS.suggestHeading)),
+                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+                  {suggestions.map((word) => (
+                    <KelPressable
+                      key={word}
+                      data-testid={`private-hotwords-suggest:${word}`}
+                      disabled={!chipsEnabled}
+                      onClick={() => state._addWords([word])}
+                      sx={{
+                        minHeight: 40,
+                        padding: '0 12px',
+                        borderRadius: '20px',
+                        border: `1px solid ${line}`,
+                        ...cssText(PrivateType.caption),
+                        '&.Mui-disabled': { opacity: 0.5 },
+                      }}
+                    >
+                      + {word}
+                    </KelPressable>
+                  ))}
+                </div>,
+                cardColors,
+              )
+            : null}
+          {_card(
+            'private-hotwords-words-card',
+            <div>
+              {_blockHeading(text(HOTWORD_TEXTS.wordsHeading))}
+              <KelText data-testid="private-hotwords-room" sx={_metaStyle}>
+                {text(hotwordRoomText(MAX_HOTWORDS - state.words.length))}
+              </KelText>
+            </div>,
+            state.words.length === 0 ? (
+              <KelText sx={_metaStyle}>{text(HOTWORD_TEXTS.empty)}</KelText>
+            ) : (
+              <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+                {state.words.map((word) => (
+                  <li
+                    key={word}
+                    data-testid={`private-hotwords-word:${word}`}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'space-between',
+                      borderTop: `1px solid ${line}`,
+                      paddingLeft: 4,
+                    }}
+                  >
+                    <span style={cssText(PrivateType.body)}>{word}</span>
+                    <KelIconButton
+                      icon={<KelIcon name="close" size={20} />}
+                      tooltip={text(HOTWORD_TEXTS.remove)}
+                      onPressed={state.saving ? undefined : () => state._removeWord(word)}
+                    />
+                  </li>
+                ))}
+              </ul>
+            ),
+            cardColors,
+          )}
+          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+            <KelTextField
+              label={text(HOTWORD_TEXTS.input)}
+              value={state.input}
+              enabled={inputEnabled}
+              inputRef={inputRef}
+              testId="private-hotwords-input"
+              onChanged={(value) => {
+                state.input = value;
+                rebuild();
+              }}
+              onSubmitted={(value) => {
+                if (!state.saving) state._addWords(state._splitCandidates(value));
+              }}
+            />
+            <KelButton
+              label={text(HOTWORD_TEXTS.add)}
+              variant="secondary"
+              size="regular"
+              testId="private-hotwords-add"
+              onPressed={
+                addEnabled ? () => state._addWords(state._splitCandidates(state.input)) : undefined
+              }
+            />
+          </div>
+        </div>
+        <KelFormFooter
+          actions={[
+            <KelButton
+              key="save"
+              label={text(HOTWORD_TEXTS.save)}
+              size="regular"
+              expand
+              loading={state.saving}
+              testId="private-hotwords-save"
+              onPressed={saveEnabled ? () => state._save() : undefined}
+            />,
+          ]}
+        />
+      </main>
+    </PrivateEditGuard>
+  );
+}

@@ -1,0 +1,27 @@
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { privatePages, registerPrivatePage } from '../../../app/controller/page_registry';
+import type { PageNavigator } from '../../../navigation/page_navigator';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import { PrivateCompanyProfileStore } from './private_company_profile_store';
+import { TranscriptionHotwordsPage } from './transcription_hotwords_page';
+
+/** The route the preferences page opens the hotword page under. */
+export const TRANSCRIPTION_HOTWORDS_ROUTE = 'my/transcription-hotwords';
+
+registerPrivatePage('TranscriptionHotwordsPage', (controller: PrivateController) => (
+  <TranscriptionHotwordsPage
+    controller={controller}
+    profiles={new PrivateCompanyProfileStore(controller.factories.companyProfile)}
+  />
+));
+
+/** Pushes the hotword page on `navigator` under its route name; answers when it closes. */
+export function openTranscriptionHotwordsPage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+): Promise<unknown> {
+  const build = privatePages.factory('TranscriptionHotwordsPage');
+  return navigator.push(
+    kelPageRoute(() => build(controller, {}), { name: TRANSCRIPTION_HOTWORDS_ROUTE }),
+  );
+}

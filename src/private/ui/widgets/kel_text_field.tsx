@@ -1,0 +1,63 @@
+import InputBase from '@mui/material/InputBase';
+import type { Ref } from 'react';
+import { argbToCss } from '../theme/argb';
+import { usePrivateColors } from '../theme/private_theme_scope';
+
+export interface KelTextFieldProps {
+  /** Shown as the hint and read as the accessibility label. */
+  readonly label: string;
+  readonly value: string;
+  readonly onChanged: (text: string) => void;
+  /** Enter in the field. */
+  readonly onSubmitted?: (text: string) => void;
+  readonly enabled?: boolean;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /** Becomes the input's `data-testid`. */
+  readonly testId?: string;
+}
+
+/** A one-line text field whose text the page holds. */
+export function KelTextField({
+  label,
+  value,
+  onChanged,
+  onSubmitted,
+  enabled = true,
+  inputRef,
+  testId,
+}: KelTextFieldProps) {
+  const colors = usePrivateColors();
+  const ink = argbToCss(colors.ink);
+  const muted = argbToCss(colors.muted);
+  return (
+    <InputBase
+      value={value}
+      disabled={!enabled}
+      inputRef={inputRef}
+      placeholder={label}
+      onChange={(event) => onChanged(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onSubmitted?.(value);
+      }}
+      inputProps={{ 'aria-label': label, 'data-testid': testId, enterKeyHint: 'done' }}
+      sx={{
+        minHeight: 48,
+        boxSizing: 'border-box',
+        padding: '12px',
+        width: '100%',
+        backgroundColor: argbToCss(colors.paper),
+        borderRadius: '10px',
+        border: `1px solid ${argbToCss(colors.line)}`,
+        fontSize: 18,
+        lineHeight: 1.55,
+        color: ink,
+        '&.Mui-focused': { border: `2px solid ${ink}`, padding: '11px' },
+        '&.Mui-disabled': { opacity: 0.6 },
+        '& input': { padding: 0, height: 'auto', lineHeight: 1.55, caretColor: ink },
+        '& input::placeholder': { color: muted, opacity: 1 },
+      }}
+    />
+  );
+}
