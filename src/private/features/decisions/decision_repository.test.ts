@@ -437,6 +437,54 @@ describe('DecisionRepository.list', () => {
     ]);
   });
 
+  it.each([
+    ['batched reads', () => account.db],
+    [
+      'one read at a time',
+      () => ({ rawQuery: account.db.rawQuery.bind(account.db) }) as unknown as PrivateExecutor,
+    ],
+  ])('lists past one page of reads with %s', async (_, executor) => {
+    const total = 520;
+    await account.db.transaction(async (tx) => {
+      for (let i = 0; i < total; i++) {
+        const id = await tx.insert('decisions', { ...rowDefaults('decisions'), created_at: i });
+        await tx.insert('tasks', {
+          ...rowDefaults('tasks'),
+          source_type: 'decision',
+          decision_id: id,
+          completed_at: i % 2 === 0 ? 1 : null,
+        });
+      }
+    });
+    const listed = await repo(executor()).list();
+    expect(listed.map((d) => d.createdAt)).toEqual(
+      Array.from({ length: total }, (_, i) => total - 1 - i),
+    );
+    expect(listed.map((d) => d.completedTaskCount)).toEqual(
+      listed.map((d) => (d.createdAt % 2 === 0 ? 1 : 0)),
+    );
+    expect(listed.every((d) => d.taskCount === 1)).toBe(true);
+  });
+
+  it('leaves out a row it cannot read and lists the others', async () => {
+    const good = await insert('decisions', { created_at: 1 });
+    const damaged = await insert('decisions', { created_at: 2 });
+    await account.db.rawUpdate('UPDATE decisions SET title = ? WHERE id = ?', [
+      new Uint8Array([0]),
+      damaged,
+    ]);
+    expect((await repo().list()).map((d) => d.id)).toEqual([good]);
+  });
+
+  it.each(['{"decider":', '["Li"]', '"Li"'])(
+    'is protected by the store from options %j, which would list with no decider',
+    async (options) => {
+      const error = await insert('decisions', { options_json: options }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PrivateSqlException);
+      expect(String(error)).toContain('decisions_options_json_check');
+    },
+  );
+
   it('lists a decision whose cited generation was deleted as changed', async () => {
     const { generationId } = await minutesScene();
     const id = await save(generationId);

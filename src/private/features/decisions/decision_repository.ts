@@ -8,7 +8,12 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { encodeJson, type JsonValue } from '../../core/json';
 import { newId } from '../../core/ids';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type {
+  PrivateBatchReader,
+  PrivateExecutor,
+  SqlRow,
+  SqlValue,
+} from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
 import { itemRef } from '../generation/item_refs';
@@ -19,7 +24,6 @@ import {
   _decodeOptions,
   decisionBasisStatus,
   optionText,
-  type CitedSourceDigests,
   type DecisionRecord,
 } from './decision_record';
 import { DecisionSaveBlocked } from './decision_save_blocked';
@@ -59,6 +63,21 @@ const CITED_SQL =
   'WHERE ds.decision_id = ? AND ds.is_cited = 1 ORDER BY ds.id';
 
 const TASKS_SQL = 'SELECT completed_at, due_at, due_date FROM tasks WHERE decision_id = ?';
+
+// Decisions whose two reads go to the database in one message.
+const LIST_BATCH = 250;
+
+/** The reads in order: in one message where the executor can batch, else one by one. */
+async function readEach(
+  executor: PrivateExecutor,
+  reads: readonly { sql: string; args: readonly SqlValue[] }[],
+): Promise<SqlRow[][]> {
+  const batcher = executor as Partial<PrivateBatchReader>;
+  if (typeof batcher.readBatch === 'function') return batcher.readBatch(reads);
+  const results: SqlRow[][] = [];
+  for (const read of reads) results.push(await executor.rawQuery(read.sql, read.args));
+  return results;
+}
 
 /** The options of a minutes decision, each key present only with a value. */
 export function minutesDecisionOptions(save: MinutesDecisionSave): string {
@@ -191,64 +210,27 @@ export class DecisionRepository {
     const now = this._clock();
     const today = localDateKey(now);
     const records: DecisionRecord[] = [];
-    for (const row of await this._executor.rawQuery(LIST_SQL)) {
-      try {
-        records.push(await this._record(row, now, today));
-      } catch (error) {
-        if (!(error instanceof StoredRowTypeError)) throw error;
-        // One damaged row must not hide the rest of the archive.
-        debugLog(`[decision] list skips unreadable row ${String(row.id)}: ${errorTypeName(error)}`);
-      }
-    }
-    return records;
-  }
-
-  private async _record(row: SqlRow, now: number, today: string): Promise<DecisionRecord> {
-    const d = new RowValues('decisions', row);
-    const id = d.requiredInt('id');
-    const withdrawn = d.int('withdrawn_at') !== null;
-    const cited: (CitedSourceDigests & { title: string })[] = [];
-    for (const source of await this._executor.rawQuery(CITED_SQL, [id])) {
-      const s = new RowValues('decision_sources', source);
-      cited.push({
-        title: s.requiredText('title'),
-        sourceDigest: s.requiredText('source_digest'),
-        currentDigest: s.text('content_digest'),
+    const decisions = await this._executor.rawQuery(LIST_SQL);
+    for (let first = 0; first < decisions.length; first += LIST_BATCH) {
+      const page = decisions.slice(first, first + LIST_BATCH);
+      const reads = page.flatMap((row) => [
+        { sql: CITED_SQL, args: [row.id ?? null] },
+        { sql: TASKS_SQL, args: [row.id ?? null] },
+      ]);
+      const results = await readEach(this._executor, reads);
+      page.forEach((row, i) => {
+        try {
+          records.push(decisionRecord(row, results[2 * i]!, results[2 * i + 1]!, now, today));
+        } catch (error) {
+          if (!(error instanceof StoredRowTypeError)) throw error;
+          // One damaged row must not hide the rest of the archive.
+          debugLog(
+            `[decision] list skips unreadable row ${String(row.id)}: ${errorTypeName(error)}`,
+          );
+        }
       });
     }
-    let taskCount = 0;
-    let completedTaskCount = 0;
-    let overdueTaskCount = 0;
-    for (const task of await this._executor.rawQuery(TASKS_SQL, [id])) {
-      const t = new RowValues('tasks', task);
-      taskCount++;
-      if (t.int('completed_at') !== null) {
-        completedTaskCount++;
-        continue;
-      }
-      const dueAt = t.int('due_at');
-      const dueDate = t.text('due_date')?.trim() ?? '';
-      if ((dueAt !== null && dueAt < now) || (dueDate !== '' && dueDate < today)) {
-        overdueTaskCount++;
-      }
-    }
-    const options = _decodeOptions(d.text('options_json'));
-    return {
-      id,
-      title: d.requiredText('title'),
-      text: withdrawn ? '' : d.requiredText('text'),
-      sourceType: d.requiredText('source_type'),
-      createdAt: d.requiredInt('created_at'),
-      basisStatus: decisionBasisStatus(withdrawn, cited),
-      sourceTitles: cited.map((source) => source.title),
-      decider: optionText(options.get('decider')),
-      sourceRecordingId: d.int('source_recording_id'),
-      sourceRecordingDeleted: d.int('source_recording_deleted_at') !== null,
-      sourceConversationId: d.int('source_conversation_id'),
-      taskCount,
-      completedTaskCount,
-      overdueTaskCount,
-    };
+    return records;
   }
 
   /**
@@ -262,6 +244,55 @@ export class DecisionRepository {
       return result;
     });
   }
+}
+
+/** One listed decision from its row, its cited source rows and its task rows. */
+function decisionRecord(
+  row: SqlRow,
+  citedRows: readonly SqlRow[],
+  taskRows: readonly SqlRow[],
+  now: number,
+  today: string,
+): DecisionRecord {
+  const d = new RowValues('decisions', row);
+  const withdrawn = d.int('withdrawn_at') !== null;
+  const cited = citedRows.map((source) => {
+    const s = new RowValues('decision_sources', source);
+    return {
+      title: s.requiredText('title'),
+      sourceDigest: s.requiredText('source_digest'),
+      currentDigest: s.text('content_digest'),
+    };
+  });
+  let completedTaskCount = 0;
+  let overdueTaskCount = 0;
+  for (const task of taskRows) {
+    const t = new RowValues('tasks', task);
+    if (t.int('completed_at') !== null) {
+      completedTaskCount++;
+      continue;
+    }
+    const dueAt = t.int('due_at');
+    const dueDate = t.text('due_date')?.trim() ?? '';
+    if ((dueAt !== null && dueAt < now) || (dueDate !== '' && dueDate < today)) overdueTaskCount++;
+  }
+  const options = _decodeOptions(d.text('options_json'));
+  return {
+    id: d.requiredInt('id'),
+    title: d.requiredText('title'),
+    text: withdrawn ? '' : d.requiredText('text'),
+    sourceType: d.requiredText('source_type'),
+    createdAt: d.requiredInt('created_at'),
+    basisStatus: decisionBasisStatus(withdrawn, cited),
+    sourceTitles: cited.map((source) => source.title),
+    decider: optionText(options.get('decider')),
+    sourceRecordingId: d.int('source_recording_id'),
+    sourceRecordingDeleted: d.int('source_recording_deleted_at') !== null,
+    sourceConversationId: d.int('source_conversation_id'),
+    taskCount: taskRows.length,
+    completedTaskCount,
+    overdueTaskCount,
+  };
 }
 
 async function knowledgeSourceOf(

@@ -209,7 +209,9 @@ describe.skipIf(!hasSqliteTool())(
   },
 );
 
-describe.skipIf(!hasSqliteTool() && !process.env.CI)('the minutes key against sha256sum', () => {
+const hasSha256sum = spawnSync('sha256sum', ['--version'], { stdio: 'ignore' }).status === 0;
+
+describe.skipIf(!hasSha256sum && !process.env.CI)('the minutes key against sha256sum', () => {
   it('matches the first 16 digits of the digest of the normalised title', () => {
     const run = spawnSync('sha256sum', { input: 'abc', encoding: 'utf8' });
     expect(run.status).toBe(0);
