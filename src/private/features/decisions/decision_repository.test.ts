@@ -658,24 +658,33 @@ describe('DecisionRepository.delete', () => {
   });
 
   it('withdraws dependants beyond the limit of bound parameters in one transaction', async () => {
+    // More ids than any SQLite build binds in one statement (32,766 at most by default).
+    const dependants = 33_000;
     const root = await insert('decisions');
-    const dependants = 1_200;
+    const first = root + 1;
     await account.db.transaction(async (tx) => {
-      for (let i = 0; i < dependants; i++) {
-        const id = await tx.insert('decisions', { ...rowDefaults('decisions') });
-        await tx.insert('decision_sources', {
-          decision_id: id,
+      await tx.insertAll(
+        'decisions',
+        Array.from({ length: dependants }, (_, i) => ({
+          ...rowDefaults('decisions'),
+          id: first + i,
+        })),
+      );
+      await tx.insertAll(
+        'decision_sources',
+        Array.from({ length: dependants }, (_, i) => ({
+          decision_id: first + i,
           depends_on_decision_id: root,
           source_digest: 'd',
           title: 'D',
           is_cited: 0,
           created_at: 0,
-        });
-      }
+        })),
+      );
     });
     await repo().delete(root);
     expect(await rows('SELECT count(*) AS n FROM decisions WHERE withdrawn_at = ?', NOW)).toEqual([
       { n: dependants },
     ]);
-  });
+  }, 60_000);
 });
