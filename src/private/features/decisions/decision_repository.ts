@@ -166,20 +166,15 @@ export class DecisionRepository {
         created_at: now,
         updated_at: now,
       });
-      const sources =
-        transcript === null
-          ? [[cited, 1] as const]
-          : ([
-              [cited, 1],
-              [transcript, 0],
-            ] as const);
-      for (const [source, isCited] of sources) {
+      const sources = [{ ...cited, isCited: 1 }];
+      if (transcript !== null) sources.push({ ...transcript, isCited: 0 });
+      for (const source of sources) {
         await tx.insert('decision_sources', {
           decision_id: id,
           knowledge_source_id: source.id,
           source_digest: source.digest,
           title: sourceTitle,
-          is_cited: isCited,
+          is_cited: source.isCited,
           created_at: now,
         });
       }
