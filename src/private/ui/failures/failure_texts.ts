@@ -1276,6 +1276,21 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "This decision can't be adopted. Check the answer and try again.",
   ],
   [
+    ['minutes_not_current'],
+    '纪要已更新或已移入回收站，请刷新后再保存这条决策。',
+    'The minutes have changed or were moved to the trash. Refresh and save the decision again.',
+  ],
+  [
+    ['already_saved'],
+    '这条决策已保存到决策档案。',
+    'This decision is already saved in the decision archive.',
+  ],
+  [
+    ['decision_title_required'],
+    '这条决策没有标题，无法保存。',
+    "This decision has no title, so it can't be saved.",
+  ],
+  [
     ['ask_task_candidate_not_in_answer'],
     '这条待办不在当前回答中，请刷新后重新选择。',
     "This task isn't part of the current answer. Refresh and select it again.",
