@@ -32,24 +32,31 @@ const RECORDS_CODE_ROWS = [
 ];
 const RECORDS_CODES = RECORDS_CODE_ROWS.flat();
 
+// The task store's refusals of a single-task write.
+const TASK_CODES = ['task_not_found', 'task_title_required', 'task_assignee_confirmation_required'];
+
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
   it('holds every code once, each well formed', () => {
     expect(codes).toHaveLength(
-      393 + APP_FLOW_CODES.length + CLIENT_CODES.length + RECORDS_CODES.length,
+      393 + APP_FLOW_CODES.length + CLIENT_CODES.length + RECORDS_CODES.length + TASK_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);
-    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES]) {
+    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES, ...TASK_CODES]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
   });
 
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
     expect(failureTextRows).toHaveLength(
-      263 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length + RECORDS_CODE_ROWS.length,
+      263 +
+        APP_FLOW_CODES.length +
+        CLIENT_CODE_ROWS.length +
+        RECORDS_CODE_ROWS.length +
+        TASK_CODES.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
