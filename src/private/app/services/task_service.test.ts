@@ -9,14 +9,13 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertGeneration, insertRow } from '../../features/knowledge/knowledge_material.fixture';
 import { TaskDue } from '../../features/tasks/task_due';
 import { TaskAdoption, TaskFollowupType } from '../../features/tasks/task_enums';
-import { taskDraft, taskEdit } from '../../features/tasks/task_inputs';
+import { manualDraft, plainEdit } from '../../features/tasks/task_inputs.fixture';
 import { StandInReminderService } from './reminder_service';
 import { TaskService } from './task_service';
 
 const databases = useKeyedAccountDatabases('task-service-');
 const NOW = 2_000_000_000_000;
-const draft = (fields: Parameters<typeof taskDraft>[0] | object = {}) =>
-  taskDraft({ title: 'Send the offer', sourceType: 'manual', due: TaskDue.none, ...fields });
+const draft = manualDraft;
 
 /** Counts syncs; `failing` makes each one fail. */
 class CountingReminders extends StandInReminderService {
@@ -72,23 +71,7 @@ async function serviceOver(onCommit: (scopes: SessionScopes<AccountStore>) => vo
 describe('TaskService changes', () => {
   it.each<[string, (service: TaskService, db: PrivateExecutor, id: number) => Promise<unknown>]>([
     ['create', (s) => s.create(draft())],
-    [
-      'edit',
-      (s, _db, id) =>
-        s.edit(
-          id,
-          taskEdit({
-            title: 'x',
-            assignee: null,
-            assigneeConfirmed: false,
-            due: TaskDue.none,
-            reminderAt: null,
-            priority: null,
-            focusDate: null,
-            note: '',
-          }),
-        ),
-    ],
+    ['edit', (s, _db, id) => s.edit(id, plainEdit({ title: 'x' }))],
     ['delete', (s, _db, id) => s.delete(id)],
     ['setCompleted', (s, _db, id) => s.setCompleted(id, true, null)],
     ['rescheduleDueDate', (s, _db, id) => s.rescheduleDueDate(id, '2033-06-01')],

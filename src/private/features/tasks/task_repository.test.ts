@@ -6,7 +6,8 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
 import { TaskDue } from './task_due';
 import { TaskAdoption, TaskFollowupType } from './task_enums';
-import { taskDraft, taskEdit, type TaskDraft, type TaskEdit } from './task_inputs';
+import type { TaskDraft, TaskEdit } from './task_inputs';
+import { manualDraft, plainEdit } from './task_inputs.fixture';
 import { TaskRepository } from './task_repository';
 import { addFollowupOn } from './task_writes_on';
 
@@ -20,20 +21,8 @@ const YESTERDAY = '2033-05-17';
 const HOUR = 3_600_000;
 
 const repoOf = (db: PrivateExecutor) => new TaskRepository(db, () => ZONE);
-const manual = (fields: Partial<TaskDraft> = {}) =>
-  taskDraft({ title: 'Send the offer', sourceType: 'manual', due: TaskDue.none, ...fields });
-const editOf = (fields: Partial<TaskEdit> = {}) =>
-  taskEdit({
-    title: 'Send the offer',
-    assignee: null,
-    assigneeConfirmed: false,
-    due: TaskDue.none,
-    reminderAt: null,
-    priority: null,
-    focusDate: null,
-    note: '',
-    ...fields,
-  });
+const manual = manualDraft;
+const editOf = plainEdit;
 const codeOf = (error: unknown) =>
   error instanceof PrivateApiException ? `${error.statusCode} ${error.errorCode}` : error;
 const followupsOf = (db: PrivateExecutor) =>
