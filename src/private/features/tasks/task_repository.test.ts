@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { captureDebugLog } from '../../core/debug_log';
+import { PrivateArgumentError } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
@@ -24,7 +25,11 @@ const repoOf = (db: PrivateExecutor) => new TaskRepository(db, () => ZONE);
 const manual = manualDraft;
 const editOf = plainEdit;
 const codeOf = (error: unknown) =>
-  error instanceof PrivateApiException ? `${error.statusCode} ${error.errorCode}` : error;
+  error instanceof PrivateApiException
+    ? `${error.statusCode} ${error.errorCode}`
+    : error instanceof PrivateArgumentError
+      ? 'argument'
+      : error;
 const followupsOf = (db: PrivateExecutor) =>
   db.rawQuery('SELECT task_id, followup_type, content_json FROM task_followups ORDER BY id');
 
@@ -215,6 +220,11 @@ describe('task writes', () => {
           NOW,
         ),
       '409 source_changed',
+    ],
+    [
+      'adopting a draft without its item',
+      (repo) => repo.adoptItem(manual({ sourceType: 'minutes', generationId: 1 }), NOW),
+      'argument',
     ],
     [
       'adopting from a recording in the trash',

@@ -5,6 +5,7 @@
  */
 
 import { debugLog } from '../../core/debug_log';
+import { PrivateArgumentError } from '../../core/errors';
 import { deviceTimeZone } from '../../core/local_zone';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { JsonObject, JsonValue } from '../../core/json';
@@ -262,29 +263,30 @@ export class TaskRepository {
    * `existing`; one whose task the user deleted comes back as `created`. A generation or
    * recording that is gone or in the trash fails with 409 "source_changed".
    */
-  adoptItem(draft: TaskDraft, now: number): Promise<TaskAdoptionResult> {
+  async adoptItem(draft: TaskDraft, now: number): Promise<TaskAdoptionResult> {
+    const itemRef = draft.itemRef;
+    if (draft.generationId === null || itemRef === null) {
+      throw new PrivateArgumentError('an adopted item names its generation and item', 'draft');
+    }
     return this._executor.transaction(async (tx) => {
-      const [source] =
-        draft.generationId === null
-          ? []
-          : await tx.rawQuery(
-              'SELECT g.recording_id, r.deleted_at FROM generations g JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?',
-              [draft.generationId],
-            );
-      if (source === undefined || source.deleted_at !== null || draft.itemRef === null) {
+      const [source] = await tx.rawQuery(
+        'SELECT g.recording_id, r.deleted_at FROM generations g JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?',
+        [draft.generationId],
+      );
+      if (source === undefined || source.deleted_at !== null) {
         throw PrivateApiException.of(409, 'source_changed');
       }
       const recordingId = Number(source.recording_id);
       const [existing] = await tx.rawQuery(
         'SELECT id FROM tasks WHERE source_recording_id = ? AND item_ref = ?',
-        [recordingId, draft.itemRef],
+        [recordingId, itemRef],
       );
       if (existing !== undefined) {
         return { taskId: Number(existing.id), adoption: TaskAdoption.existing };
       }
       await tx.rawUpdate('DELETE FROM task_merged_items WHERE recording_id = ? AND item_ref = ?', [
         recordingId,
-        draft.itemRef,
+        itemRef,
       ]);
       const taskId = await insertTaskOn(
         tx,
