@@ -386,7 +386,8 @@ describe('task writes', () => {
     const today = await repo.create(manual({ due: TaskDue.on(TODAY) }), NOW);
     const completed = await repo.create(manual({ due: TaskDue.on(YESTERDAY) }), NOW);
     await db.rawUpdate('UPDATE tasks SET completed_at = 1 WHERE id = ?', [completed]);
-    const ids = [overdue, overdue, yesterday, today, completed, 999];
+    // More repeats than SQLite binds in one statement: the set holds each id once.
+    const ids = [...Array.from({ length: 1200 }, () => overdue), yesterday, today, completed, 999];
     expect(await repo.deferOverdueToToday(ids, NOW)).toBe(2);
     expect(await repo.find(overdue)).toMatchObject({
       dueAt: null,
