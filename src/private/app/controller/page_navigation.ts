@@ -4,7 +4,7 @@ import type { PrivatePageContext } from './page_context';
 export interface RecordingDetailArgs {
   readonly id: string;
   readonly meetingId?: number;
-  readonly initialTab?: string;
+  readonly initialTab?: number;
   readonly initialMinutesVersion?: number;
   readonly initialCouncilVersion?: number;
   readonly initialMs?: number;

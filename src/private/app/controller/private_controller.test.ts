@@ -12,7 +12,6 @@ import {
   standInServiceFactories,
   type PrivateServiceFactories,
 } from '../services/service_factories';
-import type { StandInTaskService } from '../services/task_service';
 import { controllerKit, type ControllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
 
@@ -524,7 +523,7 @@ describe('PrivateController service wiring', () => {
       syncs += 1;
       return Promise.reject(new Error('sync failed'));
     };
-    const tasks = controller.tasks as StandInTaskService;
+    const tasks = controller.tasks;
     (controller.generations as StandInGenerationService).deps.tasksChanged();
     await settle();
     expect([tasks.revision, syncs]).toEqual([1, 1]);

@@ -57,7 +57,7 @@ import {
   type ReminderServiceDeps,
 } from './reminder_service';
 import { StandInReportService, type ReportService, type ReportServiceDeps } from './report_service';
-import { StandInTaskService, type TaskService, type TaskServiceDeps } from './task_service';
+import { TaskService, type TaskServiceDeps } from './task_service';
 import {
   StandInTranslationService,
   type TranslationService,
@@ -124,7 +124,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   voiceprint: (deps) => new StandInVoiceprintService(deps),
   reminders: (deps) => new StandInReminderService(deps),
   calendar: (deps) => new StandInCalendarService(deps),
-  tasks: (deps) => new StandInTaskService(deps),
+  tasks: (deps) => new TaskService(deps),
   voiceArrangements: (deps) => new StandInVoiceArrangementService(deps),
   knowledge: (deps) => new StandInKnowledgeService(deps),
   ask: (deps) => new StandInAskService(deps),

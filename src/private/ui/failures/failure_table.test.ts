@@ -39,6 +39,8 @@ const DECISION_CODE_ROWS = [
   ['decision_title_required'],
 ];
 const DECISION_CODES = DECISION_CODE_ROWS.flat();
+// The task store's refusals of a single-task write.
+const TASK_CODES = ['task_not_found', 'task_title_required', 'task_assignee_confirmation_required'];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -49,12 +51,19 @@ describe('failure-text table', () => {
         APP_FLOW_CODES.length +
         CLIENT_CODES.length +
         RECORDS_CODES.length +
-        DECISION_CODES.length,
+        DECISION_CODES.length +
+        TASK_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);
-    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES, ...DECISION_CODES]) {
+    for (const code of [
+      ...APP_FLOW_CODES,
+      ...CLIENT_CODES,
+      ...RECORDS_CODES,
+      ...DECISION_CODES,
+      ...TASK_CODES,
+    ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
   });
@@ -65,7 +74,8 @@ describe('failure-text table', () => {
         APP_FLOW_CODES.length +
         CLIENT_CODE_ROWS.length +
         RECORDS_CODE_ROWS.length +
-        DECISION_CODE_ROWS.length,
+        DECISION_CODE_ROWS.length +
+        TASK_CODES.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -591,6 +591,17 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "This meeting can't be found; it may have been deleted.",
   ],
   [
+    ['task_not_found'],
+    '找不到这条待办，它可能已被删除。',
+    "This task can't be found; it may have been deleted.",
+  ],
+  [['task_title_required'], '请填写待办内容。', 'Enter what the task is.'],
+  [
+    ['task_assignee_confirmation_required'],
+    '请先确认这条待办的负责人。',
+    'Confirm who owns this task first.',
+  ],
+  [
     ['company_profile_unavailable'],
     '公司资料暂时无法读取，请稍后重试。',
     "The company profile can't be read right now. Please try again later.",

@@ -1,0 +1,41 @@
+import { pickText } from '../../app/legal/gate_page';
+import type { PrivatePageContext } from '../../app/controller/page_context';
+import { privatePages, type PrivatePageRegistry } from '../../app/controller/page_registry';
+import { PrivateUnavailablePage } from '../../app/me/unavailable_page';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import type { TaskRow } from './task_row';
+import {
+  canOpenTaskSource,
+  taskSourceOpening,
+  type TaskSourceController,
+} from './task_source_navigation';
+
+/**
+ * Opens the page `task` came from and completes when it closes; nothing when the source cannot
+ * be opened. A source whose page is not part of this build opens the notice page instead.
+ */
+export async function openTaskSource(
+  context: PrivatePageContext,
+  controller: TaskSourceController,
+  task: TaskRow,
+  pages: Pick<PrivatePageRegistry, 'has'> = privatePages,
+): Promise<void> {
+  if (!canOpenTaskSource(controller, task)) return;
+  const opening = taskSourceOpening(context, task);
+  if (opening === null) return;
+  if (opening.page !== null && pages.has(opening.page)) {
+    await opening.open(controller.pageNav);
+    return;
+  }
+  const navigator = context.navigator;
+  if (navigator === null || !context.mounted) return;
+  await navigator.push(
+    kelPageRoute(() => (
+      <PrivateUnavailablePage
+        title={pickText(context, '待办来源', 'Task source')}
+        testId="task-source-unavailable"
+        onBack={() => void navigator.pop()}
+      />
+    )),
+  );
+}
