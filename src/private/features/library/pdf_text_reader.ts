@@ -53,14 +53,45 @@ export function _unescapePdfNames(text: string): string {
 
 /** Whether the dictionary before the "stream" keyword at `i` names the Flate filter. */
 export function _isFlateDictionary(bytes: Uint8Array, i: number): boolean {
-  let text = '';
-  for (let k = Math.max(0, i - DICTIONARY_LOOK_BACK); k < i; k++) {
-    text += String.fromCharCode(bytes[k]!);
-  }
+  let text = windowsLatin.decode(bytes.subarray(Math.max(0, i - DICTIONARY_LOOK_BACK), i));
   const obj = text.lastIndexOf('obj');
   if (obj >= 0) text = text.slice(obj);
   text = _unescapePdfNames(text);
   return text.includes('/FlateDecode') || /\/Fl(?![A-Za-z0-9])/.test(text);
+}
+
+// Differs from Latin-1 only in 0x80-0x9F, which never form a name's letters or digits.
+const windowsLatin = new TextDecoder('latin1');
+
+/**
+ * Where the last "/" or "#" and the last "obj" lie before a position, found in one forward pass
+ * over the file: a dictionary window holding neither name nor escape cannot name a filter, so a
+ * file full of "stream" keywords costs a linear scan, not a window decode per keyword.
+ */
+class DictionaryMarks {
+  private _scanned = 0;
+  private _lastMark = -1;
+  private _lastObj = -1;
+
+  constructor(private readonly _bytes: Uint8Array) {}
+
+  mayNameFilter(i: number): boolean {
+    const bytes = this._bytes;
+    for (; this._scanned < i; this._scanned++) {
+      const byte = bytes[this._scanned];
+      if (byte === 0x2f || byte === 0x23) this._lastMark = this._scanned;
+      else if (
+        byte === 0x6a &&
+        bytes[this._scanned - 1] === 0x62 &&
+        bytes[this._scanned - 2] === 0x6f
+      ) {
+        this._lastObj = this._scanned - 2;
+      }
+    }
+    const windowStart = Math.max(0, i - DICTIONARY_LOOK_BACK);
+    const start = this._lastObj >= windowStart ? this._lastObj : windowStart;
+    return this._lastMark >= start;
+  }
 }
 
 /** The pre-scan's count of inflated bytes over one document. */
@@ -73,10 +104,15 @@ export class PdfDecodeBudget {
 
   /** Refuses the bytes with `PdfDecodeLimitExceeded` when a Flate stream inflates too far. */
   inspect(bytes: Uint8Array): void {
+    const marks = new DictionaryMarks(bytes);
     let at = _indexOf(bytes, STREAM, 0);
     while (at >= 0) {
       let next = at + STREAM.length;
-      if (!startsWithAt(bytes, END, at - END.length) && _isFlateDictionary(bytes, at)) {
+      const flate =
+        !startsWithAt(bytes, END, at - END.length) &&
+        marks.mayNameFilter(at) &&
+        _isFlateDictionary(bytes, at);
+      if (flate) {
         let start = next;
         if (bytes[start] === 0x0d) start++;
         if (bytes[start] === 0x0a) start++;
