@@ -32,24 +32,44 @@ const RECORDS_CODE_ROWS = [
 ];
 const RECORDS_CODES = RECORDS_CODE_ROWS.flat();
 
+// The library's content files and document extraction: two rows of their own, the rest joined.
+const LIBRARY_CODE_ROWS = [['require_pcm16_mono_16000_wav'], ['invalid_wav_frames']];
+const LIBRARY_JOINED_CODES = [
+  'content_files_owner_not_selected',
+  'content_range_truncated',
+  'invalid_content_range',
+  'document_worker_terminated',
+  'document_worker_timeout',
+  'document_function_unknown',
+];
+const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
+
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
   it('holds every code once, each well formed', () => {
     expect(codes).toHaveLength(
-      393 + APP_FLOW_CODES.length + CLIENT_CODES.length + RECORDS_CODES.length,
+      393 +
+        APP_FLOW_CODES.length +
+        CLIENT_CODES.length +
+        RECORDS_CODES.length +
+        LIBRARY_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);
-    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES]) {
+    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES, ...LIBRARY_CODES]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
   });
 
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
     expect(failureTextRows).toHaveLength(
-      263 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length + RECORDS_CODE_ROWS.length,
+      263 +
+        APP_FLOW_CODES.length +
+        CLIENT_CODE_ROWS.length +
+        RECORDS_CODE_ROWS.length +
+        LIBRARY_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
