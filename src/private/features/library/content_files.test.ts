@@ -7,7 +7,13 @@ import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import type { FileReadHandle, FileStore } from '../../../device/ports/file_store';
+import {
+  containerReference as reference,
+  findCryptographyPython,
+} from '../../../../test_fixtures/file_crypto/reference_python';
+import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { base64Encode } from '../../core/base64';
+import { concatBytes } from '../../core/bytes';
 import { PrivateStateError } from '../../core/errors';
 import {
   FileCryptoException,
@@ -82,16 +88,6 @@ async function collect(stream: ReadableStream<Uint8Array>): Promise<Uint8Array[]
   return blocks;
 }
 
-const joined = (blocks: Uint8Array[]) => {
-  const out = new Uint8Array(blocks.reduce((sum, block) => sum + block.length, 0));
-  let at = 0;
-  for (const block of blocks) {
-    out.set(block, at);
-    at += block.length;
-  }
-  return out;
-};
-
 describe('ChunkedAeadContentFiles', () => {
   it.each([0, 1, 65535, 65536, 65536 * 2 + 17])(
     '%i bytes round-trip through bytes, blocks and length',
@@ -106,7 +102,7 @@ describe('ChunkedAeadContentFiles', () => {
           Math.min(65536, size - i * 65536),
         ),
       );
-      expect(joined(blocks)).toEqual(input);
+      expect(concatBytes(blocks)).toEqual(input);
       expect(await content.length(PATH)).toBe(size);
     },
   );
@@ -250,28 +246,9 @@ describe('ChunkedAeadContentFiles', () => {
   });
 });
 
-/** A python that can import the AES-GCM of `cryptography`. */
-function findPython(): string | undefined {
-  for (const candidate of ['python3', '/usr/bin/python3']) {
-    try {
-      execFileSync(candidate, ['-c', 'import cryptography.hazmat.primitives.ciphers.aead'], {
-        stdio: 'ignore',
-      });
-      return candidate;
-    } catch {
-      // try the next one
-    }
-  }
-  return undefined;
-}
+const python = findCryptographyPython();
 
-const python = findPython();
-const reference = join(
-  import.meta.dirname,
-  '../../../../test_fixtures/file_crypto/container_reference.py',
-);
-
-describe.skipIf(!python && !process.env.CI)(
+describe.skipIf(skipWithoutReferenceTool(python !== undefined, 'python3 with cryptography'))(
   'content files against an independent decrypter',
   () => {
     const dir = mkdtempSync(join(tmpdir(), 'content-files-'));

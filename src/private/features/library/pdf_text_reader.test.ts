@@ -2,11 +2,16 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PdfDecodeLimitExceeded } from '../../../pdf_cos/exceptions';
 import { DocumentExtractionException } from './document_extract';
-import { buildPdf, latin1Text, textPage } from './pdf_builder.fixture';
+import { buildPdf, textPage } from './pdf_builder.fixture';
 import { PdfDecodeBudget, _isFlateDictionary, readPdfText } from './pdf_text_reader';
 
 const MiB = 1024 * 1024;
 const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+function latin1Text(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
 const zeros = (length: number) => new Uint8Array(deflateSync(new Uint8Array(length)));
 
 /** One indirect stream object holding `data` under the dictionary entries `filter`. */
@@ -79,7 +84,7 @@ describe('readPdfText limits', () => {
   const unsupported = new DocumentExtractionException('unsupported_pdf');
 
   it('refuses a Flate bomb in a page as an unsupported PDF', () => {
-    const bomb = latin1Text(zeros(8 * MiB + 1));
+    const bomb = zeros(8 * MiB + 1);
     const pdf = buildPdf([textPage('one'), { content: bomb, dictionary: '/Filter /FlateDecode' }]);
     expect(() => readPdfText(pdf)).toThrow(unsupported);
   });
@@ -94,9 +99,7 @@ describe('readPdfText limits', () => {
   });
 
   it('reads a page whose Flate stream stays inside the limits', () => {
-    const content = latin1Text(
-      new Uint8Array(deflateSync('BT /F1 12 Tf 72 720 Td (packed) Tj ET')),
-    );
+    const content = new Uint8Array(deflateSync('BT /F1 12 Tf 72 720 Td (packed) Tj ET'));
     const pdf = buildPdf([{ content, dictionary: '/Filter /FlateDecode' }]);
     expect(readPdfText(pdf)).toBe('packed');
   });
