@@ -150,6 +150,24 @@ describe('ChunkedAeadContentFiles', () => {
     await expect(content.readBytes(PATH)).rejects.toThrow('content_files_owner_not_selected');
   });
 
+  it('fetches the key again when only the key source moved while it was fetched', async () => {
+    const { content, files } = setUp();
+    await content.writeBytes(PATH, plain(10));
+    const stale = new MemorySecureStorage({
+      [PrivateKeyStore.dekAlias('u1')]: base64Encode(keyOf(1)),
+    });
+    const fresh = new ChunkedAeadContentFiles({ files, keyStore: new PrivateKeyStore(stale) });
+    fresh.selectOwner('u1');
+    const fetching = fresh._key();
+    const reading = fresh.readBytes(PATH);
+    // Same owner, another key source: the key fetch in flight starts again and succeeds, while
+    // an operation that began before the move is refused.
+    fresh.attach({ files, keyStore: new PrivateKeyStore(stale) });
+    expect(await fetching).toEqual(keyOf(1));
+    await expect(reading).rejects.toThrow('content_files_owner_changed');
+    expect(await fresh.readBytes(PATH)).toEqual(plain(10));
+  });
+
   it('an owner switch between openWrite and close fails close and leaves no final block', async () => {
     const { content } = setUp();
     const sink = await content.openWrite(PATH);

@@ -95,32 +95,17 @@ describe.skipIf(
 });
 
 describe.skipIf(skipWithoutReferenceTool(hasTool('sox'), 'sox'))('WAVs made by sox', () => {
+  const wrongFormat = 'DocumentExtractionException(422 require_pcm16_mono_16000_wav)';
   it.each([
-    [['-r', '16000', '-c', '1', '-b', '16'], 160, ''],
-    [
-      ['-r', '16000', '-c', '1', '-b', '16'],
-      159,
-      'DocumentExtractionException(422 invalid_wav_frames)',
-    ],
-    [
-      ['-r', '16000', '-c', '2', '-b', '16'],
-      160,
-      'DocumentExtractionException(422 require_pcm16_mono_16000_wav)',
-    ],
-    [
-      ['-r', '8000', '-c', '1', '-b', '16'],
-      160,
-      'DocumentExtractionException(422 require_pcm16_mono_16000_wav)',
-    ],
-    [
-      ['-r', '16000', '-c', '1', '-b', '24'],
-      160,
-      'DocumentExtractionException(422 require_pcm16_mono_16000_wav)',
-    ],
-  ])('%j with %i frames', async (format, frames, expected) => {
-    const path = join(dir, `sox-${format.join('')}-${frames}.wav`);
-    const [rateFlag, rate, ...output] = format;
-    run('sox', [rateFlag!, rate!, '-n', ...output, path, 'synth', `${frames}s`, 'sine', '440']);
+    [16000, 1, 16, 160, ''],
+    [16000, 1, 16, 159, 'DocumentExtractionException(422 invalid_wav_frames)'],
+    [16000, 2, 16, 160, wrongFormat],
+    [8000, 1, 16, 160, wrongFormat],
+    [16000, 1, 24, 160, wrongFormat],
+  ])('%i Hz, %i channels, %i bits, %i frames', async (rate, channels, bits, frames, expected) => {
+    const path = join(dir, `sox-${rate}-${channels}-${bits}-${frames}.wav`);
+    const format = ['-c', String(channels), '-b', String(bits)];
+    run('sox', ['-r', String(rate), '-n', ...format, path, 'synth', `${frames}s`, 'sine', '440']);
     expect(await outcome(readBytes(path), 'wav')).toBe(expected);
   });
 });
