@@ -16,6 +16,7 @@ import { base64Encode } from '../../core/base64';
 import { concatBytes } from '../../core/bytes';
 import { PrivateStateError } from '../../core/errors';
 import {
+  FileCryptoAuthenticationException,
   FileCryptoException,
   FileCryptoTruncatedException,
 } from '../../core/store/file_crypto/file_crypto_errors';
@@ -167,6 +168,52 @@ describe('ChunkedAeadContentFiles', () => {
     await expect(reading).rejects.toThrow('content_files_owner_changed');
     expect(await fresh.readBytes(PATH)).toEqual(plain(10));
   });
+
+  it.each([
+    ['readBytes', (c: ChunkedAeadContentFiles) => c.readBytes(PATH)],
+    ['writeBytes', (c: ChunkedAeadContentFiles) => c.writeBytes(PATH, plain(70_000))],
+    // A stream takes the owner when first read: a switch before that reads with the new key.
+    ['openRead', (c: ChunkedAeadContentFiles) => collect(c.openRead(PATH)), 'wrong_key'],
+    [
+      'a sink',
+      async (c: ChunkedAeadContentFiles) => {
+        const sink = await c.openWrite(PATH);
+        sink.add(plain(70_000));
+        await sink.close();
+      },
+    ],
+  ])(
+    '%s either finishes or refuses, whichever wait the owner switch falls on',
+    async (_, run, also?: string) => {
+      const outcomes = new Set<string>();
+      for (let ticks = 0; ticks < 30; ticks++) {
+        const { content } = setUp();
+        await content.writeBytes(PATH, plain(70_000));
+        const running = run(content).then(
+          () => 'finished',
+          (error: unknown) =>
+            error instanceof FileCryptoAuthenticationException
+              ? 'wrong_key'
+              : (error as Error).message,
+        );
+        // Early ticks fall between the operation's own awaits, later ones after it has finished.
+        for (let i = 0; i < ticks; i++) {
+          await (ticks < 15 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, 5)));
+        }
+        content.selectOwner('u2');
+        outcomes.add(await running);
+        // Whatever was left on disk is the first owner's, readable with its key.
+        content.selectOwner('u1');
+        const left = await content.readBytes(PATH).catch((error: unknown) => error);
+        if (!(left instanceof Uint8Array))
+          expect(left).toBeInstanceOf(FileCryptoTruncatedException);
+      }
+      const allowed = ['content_files_owner_changed', 'finished', ...(also ? [also] : [])];
+      expect([...outcomes].filter((outcome) => !allowed.includes(outcome))).toEqual([]);
+      expect(outcomes).toContain('content_files_owner_changed');
+      expect(outcomes).toContain('finished');
+    },
+  );
 
   it('an owner switch between openWrite and close fails close and leaves no final block', async () => {
     const { content } = setUp();

@@ -127,8 +127,7 @@ export class ChunkedAeadContentFiles {
   async readBytes(path: string): Promise<Uint8Array> {
     const taken = this._generations();
     await this._requireContainerFile(path);
-    const cipher = await this._cipher();
-    this._check(taken);
+    const cipher = await this._currentCipher(taken);
     const stored = await this._files().readBytes(path);
     if (stored.length === 0) throw new FileCryptoTruncatedException(EMPTY_CONTAINER);
     this._check(taken);
@@ -165,8 +164,14 @@ export class ChunkedAeadContentFiles {
     const open = async (): Promise<ChunkedFileReader> => {
       taken = this._generations();
       await this._requireContainerFile(path);
-      const cipher = await this._cipher();
-      reader = await cipher.openReader(path);
+      const cipher = await this._currentCipher(taken);
+      try {
+        reader = await cipher.openReader(path);
+      } catch (error) {
+        // Opening authenticates the final block: after a switch that fails for the wrong key.
+        this._check(taken);
+        throw error;
+      }
       this._check(taken);
       length = reader.plaintextLength;
       if (length < 0) throw new ContentRangeError(length);
@@ -207,7 +212,8 @@ export class ChunkedAeadContentFiles {
   async openWrite(path: string): Promise<PrivateContentSink> {
     const taken = this._generations();
     await this._files().createFolder(parentPath(path));
-    const cipher = await this._cipher();
+    // Checked before the writer truncates anything at the path.
+    const cipher = await this._currentCipher(taken);
     const writer = await cipher.openWriter(path);
     if (!this._isCurrent(taken)) {
       await writer.abort().catch(() => undefined);
@@ -225,6 +231,13 @@ export class ChunkedAeadContentFiles {
     } finally {
       await reader.close();
     }
+  }
+
+  /** The cipher, refused when the owner moved while its key was fetched. */
+  private async _currentCipher(taken: Generations): Promise<ChunkedFileCipher> {
+    const cipher = await this._cipher();
+    this._check(taken);
+    return cipher;
   }
 
   private _files(): FileStore {
