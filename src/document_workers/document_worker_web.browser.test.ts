@@ -8,6 +8,7 @@ import {
   DocumentExtractionException,
   extractDocument,
 } from '../private/features/library/document_extract';
+import { runDocumentWorker } from '../private/features/library/document_worker';
 import { workerPdfTextReader } from '../private/features/library/document_worker_functions';
 import { buildPdf, textPage } from '../private/features/library/pdf_builder.fixture';
 
@@ -34,6 +35,41 @@ describe('document extraction in the page', () => {
       new DocumentExtractionException('unsupported_pdf'),
     );
   }, 30_000);
+});
+
+describe('a document Web Worker stuck in a loop', () => {
+  it('is killed at the 10 s limit and the page stays responsive', async () => {
+    let ticks = 0;
+    const ticking = setInterval(() => (ticks += 1), 100);
+    const host = new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./spinning_worker_web.fixture.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    );
+    const started = performance.now();
+    let exited = false;
+    const watched = {
+      start: (name: string) => {
+        const connection = host.start(name);
+        connection.onExit(() => (exited = true));
+        return connection;
+      },
+    };
+    const read = async (bytes: Uint8Array) =>
+      String(await runDocumentWorker(watched, 'spin', bytes));
+    await expect(
+      extractDocument(new Uint8Array([1]), 'pdf', { pdfTextReader: read }),
+    ).rejects.toThrow(new DocumentExtractionException('invalid_or_unreadable_document'));
+    clearInterval(ticking);
+    const elapsed = performance.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(9_900);
+    expect(elapsed).toBeLessThan(14_000);
+    expect(exited).toBe(true);
+    // The loop ran on the worker: the page's own timer kept firing meanwhile.
+    expect(ticks).toBeGreaterThan(50);
+  }, 20_000);
 });
 
 describe('content files over OPFS', async () => {
