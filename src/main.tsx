@@ -35,6 +35,8 @@ import { installDeviceTimeZone } from './private/core/local_zone';
 import { NativeChannelException } from './private/core/errors';
 // Feature pages register themselves with the page registry when loaded.
 import './private/features/recording/transcript/transcription_hotwords_route';
+import { setDefaultPdfTextReader } from './private/features/library/document_extract';
+import { workerPdfTextReader } from './private/features/library/document_worker_functions';
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);
@@ -68,6 +70,18 @@ syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
+// Imported PDFs are parsed on a worker, never on the page's thread.
+setDefaultPdfTextReader(
+  workerPdfTextReader(
+    new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./document_workers/document_worker_web.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    ),
+  ),
+);
 
 const apiBaseAddress = chooseApiBaseAddress(
   (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,

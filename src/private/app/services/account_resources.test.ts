@@ -21,6 +21,7 @@ function resources(access: AccountStoreAccess, owner = 'u1') {
   const changes: (string | null)[] = [];
   let revokes = 0;
   const state = { owner };
+  const contentOwners: (string | null)[] = [];
   const made = new DefaultAccountResources(
     {
       owner: () => state.owner,
@@ -31,8 +32,9 @@ function resources(access: AccountStoreAccess, owner = 'u1') {
     },
     access,
     clock,
+    (selected) => contentOwners.push(selected),
   );
-  return { made, clock, changes, state, revokes: () => revokes };
+  return { made, clock, changes, state, contentOwners, revokes: () => revokes };
 }
 
 describe('DefaultAccountResources', () => {
@@ -101,5 +103,25 @@ describe('DefaultAccountResources', () => {
     await opening;
     await made.close();
     expect([changes, closed.length, made.ownsResources]).toEqual([['u1', null], 1, false]);
+  });
+
+  it('selects the content owner of the open store, and none while closing or switching', async () => {
+    const { access, pending } = manualAccess();
+    const { made, state, contentOwners } = resources(access);
+    const opening = made.open('u1', 1, () => true);
+    await settle();
+    pending[0]!(fakeStore('u1'));
+    await opening;
+    expect(contentOwners).toEqual([null, 'u1']);
+    state.owner = 'u2';
+    const switching = made.open('u2', 1, () => true);
+    await settle();
+    // The first store is gone and nobody's files are served before the next one opens.
+    expect(contentOwners.at(-1)).toBeNull();
+    pending[1]!(fakeStore('u2'));
+    await switching;
+    expect(contentOwners.at(-1)).toBe('u2');
+    await made.close();
+    expect(contentOwners.at(-1)).toBeNull();
   });
 });

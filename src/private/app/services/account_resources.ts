@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../../../device/ports/clock';
 import { PrivateStateError, PrivateTimeoutError } from '../../core/errors';
 import { SerialQueue } from '../../core/serial_queue';
 import type { AccountStore } from '../../core/store/account_store';
+import { selectContentFilesOwner } from '../../features/library/content_files';
 
 const OPEN_LIMIT_MS = 20_000;
 
@@ -61,6 +62,8 @@ export class DefaultAccountResources implements PrivateAccountResources {
     private readonly _hooks: PrivateAccountResourcesHooks,
     private readonly _access: AccountStoreAccess,
     private readonly _clock: Clock = systemClock,
+    // The content files follow the open store: its owner while open, none in between.
+    private readonly _selectContentOwner: (owner: string | null) => void = selectContentFilesOwner,
   ) {}
 
   get store(): AccountStore | null {
@@ -90,7 +93,10 @@ export class DefaultAccountResources implements PrivateAccountResources {
     if (this._store && this._store.uid !== owner) this._revoke();
     if (this._opening?.owner === owner) return this._opening.done;
     const open = this._store;
-    if (open && open.uid === owner && open.executor.isOpen) return Promise.resolve(open);
+    if (open && open.uid === owner && open.executor.isOpen) {
+      this._selectContentOwner(owner);
+      return Promise.resolve(open);
+    }
     const done = this._withOpenLimit(
       (wanted) => this._openFresh(owner, generation, wanted),
       stillCurrent,
@@ -108,6 +114,7 @@ export class DefaultAccountResources implements PrivateAccountResources {
     const owner = this._store?.uid ?? this._hooks.owner();
     if (owner !== null) await this._access.clearStagedShares(owner).catch(() => undefined);
     this._revoke();
+    this._selectContentOwner(null);
     await this._dropAndClose();
   }
 
@@ -153,6 +160,7 @@ export class DefaultAccountResources implements PrivateAccountResources {
     this._checkWanted(stillCurrent);
     if (this._store) await this._dropAndClose();
     this._checkWanted(stillCurrent);
+    this._selectContentOwner(null);
     const store = await this._access.open(owner, generation);
     if (this._hooks.disposed() || !stillCurrent() || this._hooks.owner() !== owner) {
       await this._closeSerially(store);
@@ -172,6 +180,7 @@ export class DefaultAccountResources implements PrivateAccountResources {
   }
 
   private _setStore(store: AccountStore | null): void {
+    this._selectContentOwner(store?.uid ?? null);
     this._store = store;
     this._storeRevision += 1;
     this._hooks.storeChanged(store);

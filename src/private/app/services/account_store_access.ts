@@ -1,4 +1,7 @@
 import { AccountStore, type AccountStoreEnvironment } from '../../core/store/account_store';
+import { PrivateKeyStore } from '../../core/store/private_key_store';
+import { contentFiles } from '../../features/library/content_files';
+import { deletePlainTemporaries } from '../../features/library/plain_temporaries';
 import type { AccountStoreAccess } from './account_resources';
 
 /** Store access on this device: the account stores of `env`, and its staged shares. */
@@ -6,9 +9,17 @@ export function accountStoreAccess(
   env: AccountStoreEnvironment,
   sharing?: { clearOwner(ownerUid: string): Promise<void> },
 ): AccountStoreAccess {
+  contentFiles().attach({
+    files: env.files,
+    keyStore: env.keyStore ?? new PrivateKeyStore(env.secureStorage, env.random),
+  });
   return {
     open: (owner, generation) => AccountStore.open(env, owner, generation),
-    close: (store) => store.executor.close(),
+    // No plain copy of the account's files outlives its store.
+    close: async (store) => {
+      await deletePlainTemporaries(env.files, store.tmpDir);
+      await store.executor.close();
+    },
     clearStagedShares: (owner) => sharing?.clearOwner(owner) ?? Promise.resolve(),
   };
 }

@@ -41,6 +41,17 @@ const DECISION_CODE_ROWS = [
 const DECISION_CODES = DECISION_CODE_ROWS.flat();
 // The task store's refusals of a single-task write.
 const TASK_CODES = ['task_not_found', 'task_title_required', 'task_assignee_confirmation_required'];
+// The library's content files and document extraction: two rows of their own, the rest joined.
+const LIBRARY_CODE_ROWS = [['require_pcm16_mono_16000_wav'], ['invalid_wav_frames']];
+const LIBRARY_JOINED_CODES = [
+  'content_files_owner_not_selected',
+  'content_range_truncated',
+  'invalid_content_range',
+  'document_worker_terminated',
+  'document_worker_timeout',
+  'document_function_unknown',
+];
+const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -52,7 +63,8 @@ describe('failure-text table', () => {
         CLIENT_CODES.length +
         RECORDS_CODES.length +
         DECISION_CODES.length +
-        TASK_CODES.length,
+        TASK_CODES.length +
+        LIBRARY_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -63,6 +75,7 @@ describe('failure-text table', () => {
       ...RECORDS_CODES,
       ...DECISION_CODES,
       ...TASK_CODES,
+      ...LIBRARY_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -75,7 +88,8 @@ describe('failure-text table', () => {
         CLIENT_CODE_ROWS.length +
         RECORDS_CODE_ROWS.length +
         DECISION_CODE_ROWS.length +
-        TASK_CODES.length,
+        TASK_CODES.length +
+        LIBRARY_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

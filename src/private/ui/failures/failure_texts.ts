@@ -26,6 +26,7 @@ export const failureTextRows: readonly FailureTextRow[] = [
       'owner_changed',
       'account_changed',
       'content_files_owner_changed',
+      'content_files_owner_not_selected',
       'company_profile_session_changed',
     ],
     '账号已切换，这项操作已取消。',
@@ -1358,9 +1359,26 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'The file contains too much text. Split it and import again.',
   ],
   [
-    ['invalid_or_unreadable_document'],
+    [
+      'invalid_or_unreadable_document',
+      'content_range_truncated',
+      'invalid_content_range',
+      'document_worker_terminated',
+      'document_worker_timeout',
+      'document_function_unknown',
+    ],
     '文件已损坏或无法读取，请换一个文件。',
     'The file is damaged or unreadable. Try another file.',
+  ],
+  [
+    ['require_pcm16_mono_16000_wav'],
+    '仅支持 16 kHz、单声道、16 位 PCM 的 WAV 文件。',
+    'Only 16 kHz, mono, 16-bit PCM WAV files are supported.',
+  ],
+  [
+    ['invalid_wav_frames'],
+    'WAV 文件太短，至少需要 10 毫秒的音频。',
+    'The WAV file is too short; it needs at least 10 ms of audio.',
   ],
   [
     ['library_import_batch_too_large'],

@@ -3,31 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  containerReference,
+  findCryptographyPython,
+} from '../../../../../test_fixtures/file_crypto/reference_python';
 import { aesGcmImplementation } from './aes_gcm';
 import { ChunkedFileCipher } from './chunked_file_cipher';
 import { FileCryptoAuthenticationException } from './file_crypto_errors';
 
-const reference = join(
-  import.meta.dirname,
-  '../../../../../test_fixtures/file_crypto/container_reference.py',
-);
-
-/** A python that can import the AES-GCM of `cryptography`: PATH first, then Debian's. */
-function findPython(): string | undefined {
-  for (const candidate of ['python3', '/usr/bin/python3']) {
-    try {
-      execFileSync(candidate, ['-c', 'import cryptography.hazmat.primitives.ciphers.aead'], {
-        stdio: 'ignore',
-      });
-      return candidate;
-    } catch {
-      // try the next one
-    }
-  }
-  return undefined;
-}
-
-const python = findPython();
+const python = findCryptographyPython();
+const reference = containerReference;
 const dir = mkdtempSync(join(tmpdir(), 'container-interop-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

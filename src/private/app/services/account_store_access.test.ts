@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { PrivateStateError } from '../../core/errors';
+import { fakeStore } from '../controller/controller_test_kit.fixture';
+import { DefaultAccountResources } from './account_resources';
+import { accountStoreAccess } from './account_store_access';
+
+const planted = [
+  'users/u1/tmp/library-3f.pdf',
+  'users/u1/tmp/play-7.wav',
+  'users/u1/tmp/share-1/report.pdf',
+  'users/u1/tmp/image-a.webp',
+  'users/u1/tmp/exports/minutes.pdf',
+  'users/u1/tmp/exports/old/notes.txt',
+  'users/u1/tmp/capture-9.pcm',
+  'users/u1/tmp/recorder.state',
+  'users/u2/tmp/library-other.pdf',
+];
+
+async function plantedStore(): Promise<MemoryFileStore> {
+  const files = new MemoryFileStore();
+  for (const path of planted) {
+    await files.createFolder(path.slice(0, path.lastIndexOf('/')));
+    await files.writeBytes(path, new Uint8Array([1]));
+  }
+  return files;
+}
+
+const noOpener = () => Promise.reject(new PrivateStateError('not_in_this_test'));
+
+describe('accountStoreAccess', () => {
+  it("a sign-out deletes the account's plain temporaries and keeps capture data", async () => {
+    const files = await plantedStore();
+    const access = accountStoreAccess({
+      files,
+      secureStorage: new MemorySecureStorage(),
+      openExecutor: noOpener,
+    });
+    const store = fakeStore('u1');
+    access.open = async () => store;
+    const resources = new DefaultAccountResources(
+      {
+        owner: () => 'u1',
+        disposed: () => false,
+        drain: async () => undefined,
+        storeChanged: () => undefined,
+        revoke: () => undefined,
+      },
+      access,
+    );
+    await resources.open('u1', 1, () => true);
+    await resources.close();
+    const left = [];
+    for (const path of planted) if (await files.exists(path)) left.push(path);
+    expect(left).toEqual([
+      'users/u1/tmp/capture-9.pcm',
+      'users/u1/tmp/recorder.state',
+      'users/u2/tmp/library-other.pdf',
+    ]);
+    expect(await files.exists('users/u1/tmp/exports')).toBe(true);
+    expect(store.executor.isOpen).toBe(false);
+  });
+});
