@@ -57,6 +57,8 @@ export default defineConfig({
             'src/**/*.browser.test.tsx',
             'src/device/web/**/*_worker_web.ts',
             'src/audio_workers/*_web.ts',
+            'src/document_workers/*_web.ts',
+            'src/document_workers/*_web.fixture.ts',
           ],
           // found only at run time (by the browser runner and in workers)
           include: [
