@@ -32,24 +32,36 @@ const RECORDS_CODE_ROWS = [
 ];
 const RECORDS_CODES = RECORDS_CODE_ROWS.flat();
 
+// The calendar's refusals of event drafts and edits.
+const CALENDAR_CODE_ROWS = [['event_title_required'], ['invalid_event_range'], ['event_not_found']];
+const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
+
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
   it('holds every code once, each well formed', () => {
     expect(codes).toHaveLength(
-      393 + APP_FLOW_CODES.length + CLIENT_CODES.length + RECORDS_CODES.length,
+      393 +
+        APP_FLOW_CODES.length +
+        CLIENT_CODES.length +
+        RECORDS_CODES.length +
+        CALENDAR_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
     expect(privateFailureTexts().size).toBe(codes.length);
-    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES]) {
+    for (const code of [...APP_FLOW_CODES, ...CLIENT_CODES, ...RECORDS_CODES, ...CALENDAR_CODES]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
   });
 
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
     expect(failureTextRows).toHaveLength(
-      263 + APP_FLOW_CODES.length + CLIENT_CODE_ROWS.length + RECORDS_CODE_ROWS.length,
+      263 +
+        APP_FLOW_CODES.length +
+        CLIENT_CODE_ROWS.length +
+        RECORDS_CODE_ROWS.length +
+        CALENDAR_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
