@@ -19,7 +19,7 @@ const account = useAccountDatabase('calendar-');
 const NOW = 1_700_000_000_000;
 const START = 1_800_000_000_000;
 const HOUR = 3_600_000;
-const repo = () => new CalendarRepository(account.db);
+const repo = (zone = 'Asia/Shanghai') => new CalendarRepository(account.db, () => zone);
 
 const draft = (fields: Partial<EventDraft> = {}): EventDraft => ({
   title: 'Call',
@@ -399,7 +399,7 @@ describe('convertEventToMeeting', () => {
       minutesDraft({ startsAt: start, endsAt: end, isAllDay: true, notes: ' plan ' }),
       NOW,
     );
-    const meeting = await repo().convertEventToMeeting(id, NOW + 1, zone);
+    const meeting = await repo(zone).convertEventToMeeting(id, NOW + 1);
     expect(
       await rows(
         'SELECT title, agenda, participants, starts_at, ends_at, minutes_template, options_json FROM meetings WHERE id = ?',

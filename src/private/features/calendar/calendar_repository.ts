@@ -1,5 +1,6 @@
 /** Reads and writes of the user's calendar events, each write one transaction. */
 
+import type { Temporal } from 'temporal-polyfill';
 import type { JsonValue } from '../../core/json';
 import { newId } from '../../core/ids';
 import { deviceTimeZone } from '../../core/local_zone';
@@ -8,6 +9,8 @@ import { mergeSettingsOptionsJson } from '../../core/options_json';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { localDateTime } from '../tasks/local_dates';
+import type { CalendarEntry } from './calendar_entry';
+import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_reads';
 import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
 import {
   checkedEventTitle,
@@ -27,7 +30,11 @@ export interface EventEdit {
 }
 
 export class CalendarRepository {
-  constructor(private readonly _executor: PrivateExecutor) {}
+  constructor(
+    private readonly _executor: PrivateExecutor,
+    /** The zone local dates are taken in; the device's unless a test fixes one. */
+    private readonly _zone: () => string = deviceTimeZone,
+  ) {}
 
   private async _readOne(
     executor: PrivateExecutor,
@@ -54,6 +61,19 @@ export class CalendarRepository {
       [now],
     );
     return rows.map((row) => CalendarEventRow.fromRow(row));
+  }
+
+  /** Meetings, then dated tasks, then events overlapping [from, to). */
+  entriesBetween(
+    from: Temporal.ZonedDateTime,
+    to: Temporal.ZonedDateTime,
+  ): Promise<CalendarEntry[]> {
+    return entriesBetweenOn(this._executor, from, to, this._zone());
+  }
+
+  /** Meetings, then events, then dated tasks containing the query literally. */
+  searchEntries(query: string): Promise<CalendarEntry[]> {
+    return searchEntriesOn(this._executor, query, this._zone());
   }
 
   create(draft: EventDraft, now: number): Promise<number> {
@@ -102,7 +122,8 @@ export class CalendarRepository {
    * Turns an event into a meeting (an all-day one from 09:00 to 10:00 local time on its start
    * date) and removes the event, dismissing its suggestion; answers the meeting id.
    */
-  convertEventToMeeting(id: number, now: number, zone = deviceTimeZone()): Promise<number> {
+  convertEventToMeeting(id: number, now: number): Promise<number> {
+    const zone = this._zone();
     return this._executor.transaction(async (tx) => {
       const event = await this._readOne(tx, 'e.id = ?', id);
       if (event === null) throw PrivateApiException.of(404, 'event_not_found');
