@@ -1,3 +1,5 @@
+import { debugLog } from '../../core/debug_log';
+import { errorTypeName } from '../../core/errors';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { ScopeGetter } from './scope_types';
 
@@ -7,6 +9,8 @@ export interface ReminderServiceDeps {
 
 export interface ReminderService extends PrivateObservable {
   sync(): Promise<void>;
+  /** `sync` that never fails: a failure is logged under `label` and the caller goes on. */
+  syncSafely(label: string): Promise<void>;
   clearAll(): Promise<void>;
   reset(): void;
   dispose(): void;
@@ -19,6 +23,14 @@ export class StandInReminderService extends PrivateNotifier implements ReminderS
   }
 
   async sync(): Promise<void> {}
+
+  async syncSafely(label: string): Promise<void> {
+    try {
+      await this.sync();
+    } catch (error) {
+      debugLog(`[reminders] ${label} failed: ${errorTypeName(error)}`);
+    }
+  }
 
   async clearAll(): Promise<void> {}
 

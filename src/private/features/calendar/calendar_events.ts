@@ -57,7 +57,7 @@ export function checkedEventTitle(title: string, start: number, end: number): st
 }
 
 /** Inserts a new event; the schema refuses source references its type does not allow. */
-export function insertEventOn(
+export async function insertEventOn(
   executor: PrivateExecutor,
   draft: EventDraft,
   now: number,

@@ -18,6 +18,13 @@ import {
   insertEventOn,
   type EventDraft,
 } from './calendar_events';
+import {
+  _confirmOn,
+  dismissSuggestionOn,
+  pendingSuggestionsOn,
+  type SuggestionEdits,
+} from './calendar_suggestions';
+import type { ScheduleSuggestion } from './schedule_suggestion';
 
 const HOUR_MILLIS = 3_600_000;
 
@@ -74,6 +81,28 @@ export class CalendarRepository {
   /** Meetings, then events, then dated tasks containing the query literally. */
   searchEntries(query: string): Promise<CalendarEntry[]> {
     return searchEntriesOn(this._executor, query, this._zone());
+  }
+
+  /** Suggestions of recent minutes not yet confirmed nor dismissed, newest recording first. */
+  pendingSuggestions(now: number): Promise<ScheduleSuggestion[]> {
+    return pendingSuggestionsOn(this._executor, now);
+  }
+
+  confirmSuggestion(suggestion: ScheduleSuggestion, now: number): Promise<number> {
+    return this._executor.transaction((tx) => _confirmOn(tx, suggestion, now));
+  }
+
+  /** Confirms with the user's title and times; the event keeps the suggestion's reference. */
+  confirmSuggestionWithEdits(
+    suggestion: ScheduleSuggestion,
+    edits: SuggestionEdits,
+    now: number,
+  ): Promise<number> {
+    return this._executor.transaction((tx) => _confirmOn(tx, suggestion, now, edits));
+  }
+
+  dismissSuggestion(suggestion: ScheduleSuggestion, now: number): Promise<void> {
+    return this._executor.transaction((tx) => dismissSuggestionOn(tx, suggestion, now));
   }
 
   create(draft: EventDraft, now: number): Promise<number> {
