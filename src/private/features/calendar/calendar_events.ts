@@ -48,6 +48,14 @@ export function allDayEventRange(
   return { start, end: next - start <= MAX_EVENT_MILLIS ? next : start + MAX_EVENT_MILLIS };
 }
 
+/** 09:00 local time on the date of `day`: where an all-day event turned meeting begins. */
+export function meetingStartOfAllDay(day: number, zone = deviceTimeZone()): number {
+  return Temporal.Instant.fromEpochMilliseconds(day)
+    .toZonedDateTimeISO(zone)
+    .toPlainDate()
+    .toZonedDateTime({ timeZone: zone, plainTime: new Temporal.PlainTime(9) }).epochMilliseconds;
+}
+
 /** The title and range checks of inserts and edits, title first; answers the trimmed title. */
 export function checkedEventTitle(title: string, start: number, end: number): string {
   const trimmed = title.trim();

@@ -8,7 +8,6 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { mergeSettingsOptionsJson } from '../../core/options_json';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
-import { localDateTime } from '../tasks/local_dates';
 import type { CalendarEntry } from './calendar_entry';
 import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_reads';
 import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
@@ -16,6 +15,7 @@ import {
   checkedEventTitle,
   deleteEventOn,
   insertEventOn,
+  meetingStartOfAllDay,
   type EventDraft,
 } from './calendar_events';
 import {
@@ -158,9 +158,7 @@ export class CalendarRepository {
       if (event === null) throw PrivateApiException.of(404, 'event_not_found');
       let { startsAt, endsAt } = event;
       if (event.isAllDay) {
-        startsAt = localDateTime(event.startsAt, zone)
-          .toPlainDate()
-          .toZonedDateTime({ timeZone: zone, plainTime: '09:00' }).epochMilliseconds;
+        startsAt = meetingStartOfAllDay(event.startsAt, zone);
         endsAt = startsAt + HOUR_MILLIS;
       }
       const meetingId = await tx.insert('meetings', {
