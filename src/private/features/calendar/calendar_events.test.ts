@@ -153,6 +153,15 @@ describe('insertEventOn and create', () => {
     expect(await rows('SELECT id FROM calendar_events')).toEqual([]);
   });
 
+  it.each([
+    ['a\uD800b', 'a\uFFFDb'],
+    ['\uDC00 x \uD83D', '\uFFFD x \uFFFD'],
+    ['pair \uD83D\uDE00', 'pair \uD83D\uDE00'],
+  ])('stores the title %j as %j', async (title, stored) => {
+    const id = await repo().create(draft({ title }), NOW);
+    expect((await repo().find(id))!.title).toBe(stored);
+  });
+
   it('stores an event of exactly 24 hours', async () => {
     const id = await repo().create(draft({ endsAt: START + 86_400_000 }), NOW);
     expect((await repo().find(id))!.endsAt).toBe(START + 86_400_000);

@@ -56,9 +56,14 @@ export function meetingStartOfAllDay(day: number, zone = deviceTimeZone()): numb
     .toZonedDateTime({ timeZone: zone, plainTime: new Temporal.PlainTime(9) }).epochMilliseconds;
 }
 
-/** The title and range checks of inserts and edits, title first; answers the trimmed title. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The title and range checks of inserts and edits, title first; answers the trimmed title with
+ * each lone surrogate as U+FFFD (the database would store it as three of them).
+ */
 export function checkedEventTitle(title: string, start: number, end: number): string {
-  const trimmed = title.trim();
+  const trimmed = title.replace(LONE_SURROGATE, '\uFFFD').trim();
   if (trimmed === '') throw PrivateApiException.of(422, 'event_title_required');
   if (!validEventRange(start, end)) throw PrivateApiException.of(422, 'invalid_event_range');
   return trimmed;
