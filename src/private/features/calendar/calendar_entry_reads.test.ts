@@ -7,16 +7,11 @@ import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { EventSourceType } from './calendar_event_row';
 import type { EventDraft } from './calendar_events';
 import { CalendarRepository } from './calendar_repository';
+import { CALENDAR_ZONES } from './calendar_storage_cases.fixture';
 
 const account = useAccountDatabase('calendar-entries-');
 const NOW = 1_700_000_000_000;
-const ZONES = [
-  'Asia/Shanghai',
-  'America/New_York',
-  'Europe/London',
-  'America/Santiago',
-  'Australia/Lord_Howe',
-];
+const ZONES = CALENDAR_ZONES;
 let zone = 'Asia/Shanghai';
 const repo = () => new CalendarRepository(account.db, () => zone);
 const at = (text: string) => Temporal.PlainDateTime.from(text).toZonedDateTime(zone);

@@ -14,6 +14,7 @@ import {
   type EventDraft,
 } from './calendar_events';
 import { CalendarRepository } from './calendar_repository';
+import { eventDraft, failureOf } from './calendar_storage_cases.fixture';
 
 const account = useAccountDatabase('calendar-');
 const NOW = 1_700_000_000_000;
@@ -21,15 +22,7 @@ const START = 1_800_000_000_000;
 const HOUR = 3_600_000;
 const repo = (zone = 'Asia/Shanghai') => new CalendarRepository(account.db, () => zone);
 
-const draft = (fields: Partial<EventDraft> = {}): EventDraft => ({
-  title: 'Call',
-  startsAt: START,
-  endsAt: START + HOUR,
-  sourceType: EventSourceType.manual,
-  isAllDay: false,
-  notes: '',
-  ...fields,
-});
+const draft = (fields: Partial<EventDraft> = {}) => eventDraft(fields, START);
 const minutesDraft = (fields: Partial<EventDraft> = {}) =>
   draft({
     sourceType: EventSourceType.minutes,
@@ -43,19 +36,13 @@ const insert = (table: string, values: SqlValues = {}) =>
   account.db.insert(table, { ...rowDefaults(table), ...values });
 const rows = (sql: string, ...args: (number | string)[]) => account.db.rawQuery(sql, args);
 const apiCode = async (work: Promise<unknown>) => {
-  const error: unknown = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
+  const error = await failureOf(work);
   expect(error).toBeInstanceOf(PrivateApiException);
   const api = error as PrivateApiException;
   return [api.statusCode, api.errorCode];
 };
 const sqlMessage = async (work: Promise<unknown>) => {
-  const error: unknown = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
+  const error = await failureOf(work);
   expect(error).toBeInstanceOf(PrivateSqlException);
   return (error as Error).message;
 };

@@ -12,14 +12,9 @@ import {
   parseParticipantCandidates,
   roundUpToQuarterHour,
 } from './calendar_schedule';
+import { CALENDAR_ZONES } from './calendar_storage_cases.fixture';
 
-const ZONES = [
-  'Asia/Shanghai',
-  'America/New_York',
-  'Europe/London',
-  'America/Santiago',
-  'Australia/Lord_Howe',
-];
+const ZONES = CALENDAR_ZONES;
 const at = (text: string, zone = 'Asia/Shanghai') =>
   Temporal.PlainDateTime.from(text).toZonedDateTime(zone);
 const ms = (text: string, zone?: string) => at(text, zone).epochMilliseconds;

@@ -12,18 +12,37 @@ import { EventSourceType } from './calendar_event_row';
 import type { EventDraft } from './calendar_events';
 import { CalendarRepository } from './calendar_repository';
 
+/** The zones every local-time rule of the calendar is checked in. */
+export const CALENDAR_ZONES = [
+  'Asia/Shanghai',
+  'America/New_York',
+  'Europe/London',
+  'America/Santiago',
+  'Australia/Lord_Howe',
+];
+
 const NOW = 1_800_000_000_000;
 const START = 1_741_330_800_000;
 const HOUR = 3_600_000;
-const draft = (fields: Partial<EventDraft> = {}): EventDraft => ({
+
+/** A manual one-hour event from `startsAt` with `fields` changed. */
+export const eventDraft = (fields: Partial<EventDraft> = {}, startsAt = START): EventDraft => ({
   title: 'Call',
-  startsAt: START,
-  endsAt: START + HOUR,
+  startsAt,
+  endsAt: startsAt + HOUR,
   sourceType: EventSourceType.manual,
   isAllDay: false,
   notes: '',
   ...fields,
 });
+const draft = (fields: Partial<EventDraft> = {}) => eventDraft(fields);
+
+/** What `work` failed with, or null when it succeeded. */
+export const failureOf = (work: Promise<unknown>): Promise<unknown> =>
+  work.then(
+    () => null,
+    (e: unknown) => e,
+  );
 const minutes = (fields: Partial<EventDraft> = {}) =>
   draft({
     sourceType: EventSourceType.minutes,
@@ -34,11 +53,6 @@ const minutes = (fields: Partial<EventDraft> = {}) =>
   });
 const insert = (db: PrivateExecutor, table: string, values: SqlValues = {}) =>
   db.insert(table, { ...rowDefaults(table), ...values });
-const failure = (work: Promise<unknown>) =>
-  work.then(
-    () => null,
-    (e: unknown) => e,
-  );
 async function withMinutes(db: PrivateExecutor) {
   await insert(db, 'recordings');
   await insert(db, 'generations', { recording_id: 1 });
@@ -54,7 +68,7 @@ export function calendarStorageCases(): Case[] {
       async (db) => {
         const id = await repo(db).create(draft({ endsAt: START + 86_400_000 }), NOW);
         expect((await repo(db).find(id))!.endsAt).toBe(START + 86_400_000);
-        const error = await failure(repo(db).create(draft({ endsAt: START + 86_400_001 }), NOW));
+        const error = await failureOf(repo(db).create(draft({ endsAt: START + 86_400_001 }), NOW));
         expect(error).toBeInstanceOf(PrivateApiException);
       },
     ],
@@ -66,13 +80,13 @@ export function calendarStorageCases(): Case[] {
           recording_id: 1,
           item_ref: 'event:0',
         });
-        const dismissed = await failure(repo(db).create(minutes({ itemRef: 'event:0' }), NOW));
+        const dismissed = await failureOf(repo(db).create(minutes({ itemRef: 'event:0' }), NOW));
         expect(dismissed).toBeInstanceOf(PrivateSqlException);
         expect((dismissed as Error).message).toContain('calendar_suggestion_dismissed');
         await repo(db).create(minutes(), NOW);
-        const twice = await failure(repo(db).create(minutes(), NOW));
+        const twice = await failureOf(repo(db).create(minutes(), NOW));
         expect(twice).toBeInstanceOf(PrivateSqlException);
-        const confirmed = await failure(
+        const confirmed = await failureOf(
           insert(db, 'calendar_suggestion_dismissals', { recording_id: 1, item_ref: 'event:1' }),
         );
         expect((confirmed as Error).message).toContain('calendar_suggestion_confirmed');

@@ -4,6 +4,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { CalendarRepository } from './calendar_repository';
+import { failureOf } from './calendar_storage_cases.fixture';
 import { SUGGESTION_WINDOW_MILLIS } from './calendar_suggestions';
 import type { ScheduleSuggestion } from './schedule_suggestion';
 
@@ -42,10 +43,7 @@ async function primaryMinutes(recordingId: number, events: unknown[]) {
   });
 }
 const code = async (work: Promise<unknown>) => {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
+  const error = await failureOf(work);
   expect(error).toBeInstanceOf(PrivateApiException);
   return (error as PrivateApiException).errorCode;
 };

@@ -12,13 +12,7 @@ const hasPython = spawnSync('python3', ['-c', 'import zoneinfo'], { stdio: 'igno
 const runs = hasPython || Boolean(process.env.CI);
 if (!runs) console.warn('calendar zone check SKIPPED: python3 with zoneinfo is missing');
 
-const ZONES = [
-  'Asia/Shanghai',
-  'America/New_York',
-  'Europe/London',
-  'America/Santiago',
-  'Australia/Lord_Howe',
-];
+const ZONES = CALENDAR_ZONES;
 // Ordinary days and each zone's days of changed clocks in 2025 (some midnights do not exist).
 const DAYS = [
   '2025-01-15',
@@ -67,6 +61,7 @@ for zone, day in json.load(sys.stdin):
     out.append([start, end, nine, defaults])
 print(json.dumps(out))
 `;
+import { CALENDAR_ZONES } from './calendar_storage_cases.fixture';
 
 describe.skipIf(!runs)('calendar local times against python3 zoneinfo', () => {
   const cases = ZONES.flatMap((zone) => DAYS.map((day) => [zone, day] as const));
