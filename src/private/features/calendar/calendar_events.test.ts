@@ -14,7 +14,11 @@ import {
   type EventDraft,
 } from './calendar_events';
 import { CalendarRepository } from './calendar_repository';
-import { eventDraft, failureOf } from './calendar_storage_cases.fixture';
+import {
+  eventDraft,
+  failureOf,
+  minutesDraft as minutesEventDraft,
+} from './calendar_storage_cases.fixture';
 
 const account = useAccountDatabase('calendar-');
 const NOW = 1_700_000_000_000;
@@ -23,14 +27,7 @@ const HOUR = 3_600_000;
 const repo = (zone = 'Asia/Shanghai') => new CalendarRepository(account.db, () => zone);
 
 const draft = (fields: Partial<EventDraft> = {}) => eventDraft(fields, START);
-const minutesDraft = (fields: Partial<EventDraft> = {}) =>
-  draft({
-    sourceType: EventSourceType.minutes,
-    generationId: 1,
-    sourceRecordingId: 1,
-    itemRef: 'event:1',
-    ...fields,
-  });
+const minutesDraft = (fields: Partial<EventDraft> = {}) => minutesEventDraft(fields, START);
 
 const insert = (table: string, values: SqlValues = {}) =>
   account.db.insert(table, { ...rowDefaults(table), ...values });

@@ -43,14 +43,19 @@ export const failureOf = (work: Promise<unknown>): Promise<unknown> =>
     () => null,
     (e: unknown) => e,
   );
-const minutes = (fields: Partial<EventDraft> = {}) =>
-  draft({
-    sourceType: EventSourceType.minutes,
-    generationId: 1,
-    sourceRecordingId: 1,
-    itemRef: 'event:1',
-    ...fields,
-  });
+/** A minutes event of recording 1 and generation 1, item "event:1". */
+export const minutesDraft = (fields: Partial<EventDraft> = {}, startsAt = START) =>
+  eventDraft(
+    {
+      sourceType: EventSourceType.minutes,
+      generationId: 1,
+      sourceRecordingId: 1,
+      itemRef: 'event:1',
+      ...fields,
+    },
+    startsAt,
+  );
+const minutes = (fields: Partial<EventDraft> = {}) => minutesDraft(fields);
 const insert = (db: PrivateExecutor, table: string, values: SqlValues = {}) =>
   db.insert(table, { ...rowDefaults(table), ...values });
 async function withMinutes(db: PrivateExecutor) {
