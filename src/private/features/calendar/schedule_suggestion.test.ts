@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../core/json';
@@ -17,7 +18,17 @@ const of = (events: unknown) =>
 const spans = (events: unknown) =>
   of(events).map((s) => [s.title, s.startsAt, s.endsAt - s.startsAt]);
 
+const sha256sum = spawnSync('sha256sum', ['--version'], { stdio: 'ignore' }).status === 0;
+
 describe('_suggestionsOf', () => {
+  it.skipIf(!sha256sum && !process.env.CI)('takes its reference digits as coreutils does', () => {
+    const digits = spawnSync('sha256sum', [], {
+      input: String(START),
+      encoding: 'utf8',
+    }).stdout.slice(0, 16);
+    expect(of([{ title: 'A', start: '2025-03-07T15:00' }])[0]!.itemRef).toBe(`event:${digits}`);
+  });
+
   it('makes the item reference from the decimal start', () => {
     const [suggestion] = of([{ title: ' Call ', start: '2025-03-07 15:00' }]);
     const digits = createHash('sha256').update(String(START)).digest('hex').slice(0, 16);
