@@ -1,41 +1,35 @@
-import { PrivateNotifier, type PrivateObservable } from './listener_list';
+import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
+import type { EventDraft } from '../../features/calendar/calendar_events';
+import type { CalendarRepository, EventEdit } from '../../features/calendar/calendar_repository';
+import type { SuggestionEdits } from '../../features/calendar/calendar_suggestions';
+import type { ScheduleSuggestion } from '../../features/calendar/schedule_suggestion';
+import type { PrivateObservable } from './listener_list';
 import type { ReminderService } from './reminder_service';
 import type { ScopeGetter } from './scope_types';
-
-export interface CalendarEventRow {
-  readonly id: number;
-  readonly uid: string;
-  readonly title: string;
-}
 
 export interface CalendarServiceDeps {
   readonly reminders: ReminderService;
   readonly scope: ScopeGetter;
+  /** The current time in ms; the wall clock unless a test fixes one. */
+  readonly clock?: () => number;
 }
 
+/** Every change of the calendar: each write is followed by a notice and one reminder pass. */
 export interface CalendarService extends PrivateObservable {
+  /** The repository on the current account's store; reads go through it. */
+  readonly repository: CalendarRepository;
   notifyListeners(): void;
   matchSystemEventAt(epochMs: number): Promise<{ readonly title: string } | null>;
   findByUid(uid: string): Promise<CalendarEventRow | null>;
+  create(draft: EventDraft): Promise<number>;
+  edit(id: number, change: EventEdit): Promise<void>;
   delete(id: number): Promise<void>;
+  convertEventToMeeting(id: number): Promise<number>;
+  confirmSuggestion(suggestion: ScheduleSuggestion): Promise<number>;
+  confirmSuggestionWithEdits(
+    suggestion: ScheduleSuggestion,
+    edits: SuggestionEdits,
+  ): Promise<number>;
+  dismissSuggestion(suggestion: ScheduleSuggestion): Promise<void>;
   dispose(): void;
-}
-
-/** No device calendar and no events yet. */
-export class StandInCalendarService extends PrivateNotifier implements CalendarService {
-  constructor(readonly deps: CalendarServiceDeps) {
-    super();
-  }
-
-  async matchSystemEventAt(): Promise<{ readonly title: string } | null> {
-    return null;
-  }
-
-  async findByUid(): Promise<CalendarEventRow | null> {
-    return null;
-  }
-
-  async delete(): Promise<void> {
-    await this.deps.reminders.sync();
-  }
 }

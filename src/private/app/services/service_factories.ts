@@ -10,11 +10,8 @@ import {
   type AutomationService,
   type AutomationServiceDeps,
 } from './automation_service';
-import {
-  StandInCalendarService,
-  type CalendarService,
-  type CalendarServiceDeps,
-} from './calendar_service';
+import { PrivateCalendarService } from '../../features/calendar/calendar_service';
+import type { CalendarService, CalendarServiceDeps } from './calendar_service';
 import {
   StandInCaptureService,
   type CaptureService,
@@ -123,7 +120,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   generations: (deps) => new StandInGenerationService(deps),
   voiceprint: (deps) => new StandInVoiceprintService(deps),
   reminders: (deps) => new StandInReminderService(deps),
-  calendar: (deps) => new StandInCalendarService(deps),
+  calendar: (deps) => new PrivateCalendarService(deps),
   tasks: (deps) => new TaskService(deps),
   voiceArrangements: (deps) => new StandInVoiceArrangementService(deps),
   knowledge: (deps) => new StandInKnowledgeService(deps),

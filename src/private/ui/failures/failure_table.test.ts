@@ -52,6 +52,9 @@ const LIBRARY_JOINED_CODES = [
   'document_function_unknown',
 ];
 const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
+// The calendar's refusals of event drafts and edits.
+const CALENDAR_CODE_ROWS = [['event_title_required'], ['invalid_event_range'], ['event_not_found']];
+const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -64,7 +67,8 @@ describe('failure-text table', () => {
         RECORDS_CODES.length +
         DECISION_CODES.length +
         TASK_CODES.length +
-        LIBRARY_CODES.length,
+        LIBRARY_CODES.length +
+        CALENDAR_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -76,6 +80,7 @@ describe('failure-text table', () => {
       ...DECISION_CODES,
       ...TASK_CODES,
       ...LIBRARY_CODES,
+      ...CALENDAR_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -89,7 +94,8 @@ describe('failure-text table', () => {
         RECORDS_CODE_ROWS.length +
         DECISION_CODE_ROWS.length +
         TASK_CODES.length +
-        LIBRARY_CODE_ROWS.length,
+        LIBRARY_CODE_ROWS.length +
+        CALENDAR_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

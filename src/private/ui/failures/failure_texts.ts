@@ -272,6 +272,17 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '手机上没有可写入的日历，请先在系统日历中添加一个账户。',
     "There's no writable calendar on this phone. Add a calendar account in the system calendar first.",
   ],
+  [['event_title_required'], '请填写日程标题。', 'Enter a title for the event.'],
+  [
+    ['invalid_event_range'],
+    '结束时间须晚于开始时间，且日程不能超过 24 小时。',
+    'The end must be after the start, and an event can last at most 24 hours.',
+  ],
+  [
+    ['event_not_found'],
+    '找不到这个日程，它可能已被删除。',
+    "This event can't be found; it may have been deleted.",
+  ],
   [
     ['permission_restricted'],
     '这项权限受系统限制（如家长控制或设备管理），无法开启。',

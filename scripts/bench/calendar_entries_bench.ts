@@ -1,0 +1,132 @@
+/**
+ * The calendar's two entry reads through the executor against the very statements they run,
+ * executed directly on the same SQLite library in process, interleaved round by round on a keyed
+ * account of 20,000 events, 10,000 dated tasks and 5,000 meetings:
+ *   entriesBetween over one month, and searchEntries for a word in many titles.
+ * Run: npm run bench -- calendar_entries   (or npx tsx scripts/bench/calendar_entries_bench.ts [rounds])
+ */
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Temporal } from 'temporal-polyfill';
+import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
+import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
+import type {
+  PrivateExecutor,
+  SqlValue,
+  SqlValues,
+} from '../../src/private/core/store/private_executor';
+import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
+import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import { CalendarRepository } from '../../src/private/features/calendar/calendar_repository';
+import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+
+const ZONE = 'Asia/Shanghai';
+const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
+const YEAR_START = Temporal.PlainDate.from('2025-01-01').toZonedDateTime({ timeZone: ZONE });
+const HOUR = 3_600_000;
+const hex = (n: number) => n.toString(16).padStart(32, '0');
+
+// Spread over one year, so a month holds about a twelfth of each kind.
+const spread = (i: number, count: number) =>
+  YEAR_START.epochMilliseconds + Math.floor((i / count) * 365 * 24) * HOUR;
+
+const events = (): SqlValues[] =>
+  Array.from({ length: 20_000 }, (_, i) => ({
+    uid: hex(i + 1),
+    title: i % 10 === 0 ? `Supplier review ${i}` : `Event ${i} 季度评审`,
+    starts_at: spread(i, 20_000),
+    ends_at: spread(i, 20_000) + HOUR,
+    source_type: 'manual',
+    options_json: i % 3 === 0 ? '{"is_all_day":false,"notes":"bring the review notes"}' : '{}',
+    created_at: 0,
+    updated_at: 0,
+  }));
+const tasks = (): SqlValues[] =>
+  Array.from({ length: 10_000 }, (_, i) => ({
+    uid: hex(100_000 + i),
+    title: i % 10 === 0 ? `Send review ${i}` : `Task ${i}`,
+    is_assignee_confirmed: 0,
+    source_type: 'manual',
+    due_at: i % 2 === 0 ? spread(i, 10_000) : null,
+    due_date:
+      i % 2 === 0
+        ? null
+        : Temporal.Instant.fromEpochMilliseconds(spread(i, 10_000))
+            .toZonedDateTimeISO(ZONE)
+            .toPlainDate()
+            .toString(),
+    created_at: 0,
+    updated_at: 0,
+  }));
+const meetings = (): SqlValues[] =>
+  Array.from({ length: 5_000 }, (_, i) => ({
+    uid: hex(200_000 + i),
+    title: i % 10 === 0 ? `Board review ${i}` : `Meeting ${i}`,
+    starts_at: spread(i, 5_000),
+    ends_at: spread(i, 5_000) + HOUR,
+    participants: 'Li, Wang',
+    created_at: 0,
+    updated_at: 0,
+  }));
+
+/** Runs on `inner` and keeps every statement the read sends, for the direct baseline. */
+function recording(inner: PrivateExecutor, statements: [string, readonly SqlValue[]][]) {
+  return new Proxy(inner, {
+    get(target, key, receiver) {
+      if (key === 'rawQuery') {
+        return (sql: string, args: readonly SqlValue[] = []) => {
+          statements.push([sql, args]);
+          return target.rawQuery(sql, args);
+        };
+      }
+      const value: unknown = Reflect.get(target, key, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+async function main(): Promise<void> {
+  const rounds = roundsFromArgs();
+  const dir = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
+  const path = join(dir, 'account.db');
+  const lines: string[] = [];
+  try {
+    const db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, nodeSqliteWorkerHost());
+    await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
+    await db.insertAll('calendar_events', events());
+    await db.insertAll('tasks', tasks());
+    await db.insertAll('meetings', meetings());
+    const repo = new CalendarRepository(db, () => ZONE);
+    const direct = new NativeSqlite(path);
+    direct.exec("PRAGMA cipher='sqlcipher'");
+    direct.exec('PRAGMA legacy=4');
+    direct.exec(`PRAGMA key = '${PASSPHRASE}'`);
+
+    const from = Temporal.PlainDate.from('2025-06-01').toZonedDateTime({ timeZone: ZONE });
+    const to = from.add({ months: 1 });
+    const reads: [string, (r: CalendarRepository) => Promise<unknown[]>, Target][] = [
+      ['entriesBetween over one month', (r) => r.entriesBetween(from, to), { atMost: 3 }],
+      ['searchEntries "review" (80 a kind)', (r) => r.searchEntries('review'), { atMost: 3 }],
+    ];
+    for (const [label, read, target] of reads) {
+      const statements: [string, readonly SqlValue[]][] = [];
+      const found = await read(new CalendarRepository(recording(db, statements), () => ZONE));
+      const prepared = statements.map(([sql, args]) => [direct.prepare(sql), args] as const);
+      const baseline = () => {
+        for (const [statement, args] of prepared) statement.all(...args);
+      };
+      const timing = await interleave({ baseline, ours: () => read(repo) }, { rounds });
+      lines.push(`${reportRow(label, timing, target)}   (${found.length} entries)`);
+    }
+    direct.close();
+    await db.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`calendar reads vs their statements on the driver; median of ${rounds} rounds`);
+  console.log(lines.join('\n'));
+}
+
+await main();

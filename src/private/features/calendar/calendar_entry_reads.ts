@@ -1,0 +1,130 @@
+/**
+ * The two repository reads that turn meetings, events and dated tasks into schedule entries: a
+ * range for the day views and a text search.
+ */
+
+import type { Temporal } from 'temporal-polyfill';
+import { debugLog } from '../../core/debug_log';
+import { errorTypeName } from '../../core/errors';
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { RowValues } from '../../core/store/row_values';
+import { containsPattern } from '../meeting/meeting_repository';
+import { localDateKey, localDateTime } from '../tasks/local_dates';
+import { TaskRow } from '../tasks/task_row';
+import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
+import { CalendarEntry } from './calendar_entry';
+import { tolerantOptions } from './calendar_schedule';
+
+const SEARCH_LIMIT = 80;
+
+const MEETING_READ =
+  'SELECT m.*, (SELECT r.id FROM meeting_recordings mr JOIN recordings r ON r.id = mr.recording_id ' +
+  'WHERE mr.meeting_id = m.id AND r.deleted_at IS NULL AND EXISTS (SELECT 1 FROM generations g ' +
+  "WHERE g.recording_id = r.id AND g.generation_type = 'minutes' AND g.is_primary = 1 " +
+  'AND g.content_json IS NOT NULL) ORDER BY r.started_at DESC, r.id DESC LIMIT 1) ' +
+  'AS minutes_recording_id FROM meetings m';
+
+// The task table's own rows; the withdrawn flag is the stored mark only.
+const TASK_READ =
+  'SELECT t.*, (t.source_withdrawn_at IS NOT NULL) AS source_withdrawn FROM tasks t';
+
+function meetingEntry(row: SqlRow, zone: string): CalendarEntry {
+  const v = new RowValues('meetings', row);
+  const external = tolerantOptions(v.text('options_json')).get('external_event_id');
+  const externalId = typeof external === 'string' ? external.trim() : '';
+  const participants = row.participants;
+  return CalendarEntry.meeting({
+    id: v.requiredInt('id'),
+    title: v.requiredText('title'),
+    start: localDateTime(v.requiredInt('starts_at'), zone),
+    end: localDateTime(v.requiredInt('ends_at'), zone),
+    participants:
+      participants === null || participants === undefined ? '' : String(participants).trim(),
+    minutesRecordingId: v.int('minutes_recording_id'),
+    externalEventId: externalId === '' ? null : externalId,
+  });
+}
+
+/**
+ * Task entries of the rows; a stored due date that names no real day ("2025-02-30" passes the
+ * schema's pattern) is left out with a log line, so one bad row does not blank the schedule.
+ */
+function taskEntries(rows: readonly SqlRow[], zone: string): CalendarEntry[] {
+  const entries: CalendarEntry[] = [];
+  for (const row of rows) {
+    try {
+      entries.push(CalendarEntry.task(TaskRow.fromRow(row), zone));
+    } catch (error) {
+      debugLog(`[calendar] skips task ${String(row.id)}: ${errorTypeName(error)}`);
+    }
+  }
+  return entries;
+}
+
+/** Meetings, then dated tasks, then events overlapping [from, to), each group in query order. */
+export async function entriesBetweenOn(
+  executor: PrivateExecutor,
+  from: Temporal.ZonedDateTime,
+  to: Temporal.ZonedDateTime,
+  zone: string,
+): Promise<CalendarEntry[]> {
+  const [start, end] = [from.epochMilliseconds, to.epochMilliseconds];
+  const meetings = await executor.rawQuery(
+    `${MEETING_READ} WHERE m.starts_at < ? AND m.ends_at > ? ORDER BY m.starts_at, m.id`,
+    [end, start],
+  );
+  const events = await executor.rawQuery(
+    `${EVENT_READ} WHERE e.starts_at < ? AND e.ends_at > ? ORDER BY e.starts_at, e.id`,
+    [end, start],
+  );
+  const tasks = await executor.rawQuery(
+    `${TASK_READ} WHERE (t.due_at >= ? AND t.due_at < ?) OR (t.due_date >= ? AND t.due_date < ?) ` +
+      'ORDER BY t.id',
+    [start, end, localDateKey(start, zone), localDateKey(end, zone)],
+  );
+  return [
+    ...meetings.map((row) => meetingEntry(row, zone)),
+    ...taskEntries(tasks, zone),
+    ...events.map((row) => CalendarEntry.event(CalendarEventRow.fromRow(row), zone)),
+  ];
+}
+
+/**
+ * Meetings, then events, then dated tasks containing `query` (at most 80 of each), newest first.
+ * The query matches literally: "%" and "_" are no wildcards.
+ */
+export async function searchEntriesOn(
+  executor: PrivateExecutor,
+  query: string,
+  zone: string,
+): Promise<CalendarEntry[]> {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [];
+  const pattern = containsPattern(q);
+  const like = (column: string) => `lower(${column}) LIKE ? ESCAPE '\\'`;
+  const meetings = await executor.rawQuery(
+    `${MEETING_READ} WHERE ${like('m.title')} OR ${like("coalesce(m.participants, '')")} OR ` +
+      `${like("coalesce(m.agenda, '')")} ORDER BY m.starts_at DESC, m.id DESC LIMIT ${SEARCH_LIMIT}`,
+    [pattern, pattern, pattern],
+  );
+  const events = await executor.rawQuery(
+    `${EVENT_READ} WHERE ${like('e.title')} OR ${like('e.options_json')} ` +
+      `ORDER BY e.starts_at DESC, e.id DESC LIMIT ${SEARCH_LIMIT}`,
+    [pattern, pattern],
+  );
+  const tasks = await executor.rawQuery(
+    `${TASK_READ} WHERE (t.due_at IS NOT NULL OR t.due_date IS NOT NULL) AND ` +
+      `(${like('t.title')} OR ${like("coalesce(t.assignee, '')")}) ` +
+      `ORDER BY coalesce(t.due_at, 0) DESC, t.id DESC LIMIT ${SEARCH_LIMIT}`,
+    [pattern, pattern],
+  );
+  // A match on the options' keys alone ("is_all_day") is no match of the event.
+  const matchingEvents = events
+    .map((row) => CalendarEventRow.fromRow(row))
+    .filter((e) => e.title.toLowerCase().includes(q) || e.notes.toLowerCase().includes(q));
+  return [
+    ...meetings.map((row) => meetingEntry(row, zone)),
+    ...matchingEvents.map((row) => CalendarEntry.event(row, zone)),
+    ...taskEntries(tasks, zone),
+  ];
+}

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
+import type { PrivateScopes } from '../../app/services/scope_types';
+import { StandInReminderService } from '../../app/services/reminder_service';
+import { captureDebugLog } from '../../core/debug_log';
+import { SessionChangedException } from '../../core/errors';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import { SessionScopes } from '../../core/session/session_scope';
+import type { AccountStore } from '../../core/store/account_store';
+import { EventSourceType } from './calendar_event_row';
+import type { EventDraft } from './calendar_events';
+import { PrivateCalendarService } from './calendar_service';
+
+const account = useAccountDatabase('calendar-service-');
+const NOW = 1_800_000_000_000;
+const draft: EventDraft = {
+  title: 'Call',
+  startsAt: NOW,
+  endsAt: NOW + 3_600_000,
+  sourceType: EventSourceType.manual,
+  isAllDay: false,
+  notes: '',
+};
+
+class CountingReminders extends StandInReminderService {
+  passes = 0;
+  failing = false;
+  override async sync(): Promise<void> {
+    this.passes++;
+    if (this.failing) throw new Error('planner down');
+  }
+}
+
+let scopes: PrivateScopes;
+let reminders: CountingReminders;
+let notices: number;
+let service: PrivateCalendarService;
+const store = () => ({ executor: account.db }) as unknown as AccountStore;
+
+beforeEach(async () => {
+  await account.db.execute('DELETE FROM calendar_events');
+  await account.db.execute('DELETE FROM meetings');
+  scopes = new SessionScopes<AccountStore>();
+  scopes.replace(store(), 1, 'owner');
+  reminders = new CountingReminders({ scope: () => scopes.current });
+  service = new PrivateCalendarService({
+    reminders,
+    scope: () => scopes.current,
+    clock: () => NOW,
+  });
+  notices = 0;
+  service.addListener(() => notices++);
+});
+afterEach(() => service.dispose());
+
+describe('PrivateCalendarService', () => {
+  it('each write notifies once and runs one reminder pass', async () => {
+    const id = await service.create(draft);
+    expect([notices, reminders.passes]).toEqual([1, 1]);
+    await service.edit(id, {
+      title: 'New',
+      startsAt: NOW,
+      endsAt: NOW + 60_000,
+      isAllDay: false,
+      notes: '',
+    });
+    const meeting = await service.convertEventToMeeting(await service.create(draft));
+    expect(meeting).toBeGreaterThan(0);
+    await service.delete(id);
+    expect([notices, reminders.passes]).toEqual([5, 5]);
+    expect(await service.findByUid('none')).toBeNull();
+  });
+
+  it('a failed write neither notifies nor syncs', async () => {
+    const error = await service.delete(404).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PrivateApiException);
+    expect([notices, reminders.passes]).toEqual([0, 0]);
+  });
+
+  it('a failing reminder pass does not reach the caller', async () => {
+    reminders.failing = true;
+    const log = captureDebugLog();
+    try {
+      expect(await service.create(draft)).toBeGreaterThan(0);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toEqual(['[calendar-reminders-sync] reminder sync failed: Error']);
+  });
+
+  it('a session replaced during the write fails it after the fact, without notice or pass', async () => {
+    const pending = service.create(draft);
+    scopes.replace(store(), 2, 'other');
+    await expect(pending).rejects.toBeInstanceOf(SessionChangedException);
+    expect([notices, reminders.passes]).toEqual([0, 0]);
+    expect(await account.db.rawQuery('SELECT title FROM calendar_events')).toEqual([
+      { title: 'Call' },
+    ]);
+  });
+
+  it('without an open store writes and reads fail with SessionChangedException', async () => {
+    scopes.replace(null, 3, null);
+    await expect(service.create(draft)).rejects.toBeInstanceOf(SessionChangedException);
+    expect(() => service.repository).toThrow(SessionChangedException);
+  });
+});

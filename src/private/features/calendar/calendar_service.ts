@@ -1,0 +1,85 @@
+/**
+ * The long-lived calendar service: every change runs on the current account's store, is checked
+ * against the session afterwards, and is followed by a notice and a reminder pass.
+ */
+
+import type { CalendarService, CalendarServiceDeps } from '../../app/services/calendar_service';
+import { PrivateNotifier } from '../../app/services/listener_list';
+import { SessionChangedException } from '../../core/errors';
+import { unixNowMillis } from '../../core/time';
+import type { CalendarEventRow } from './calendar_event_row';
+import type { EventDraft } from './calendar_events';
+import { CalendarRepository, type EventEdit } from './calendar_repository';
+import type { SuggestionEdits } from './calendar_suggestions';
+import type { ScheduleSuggestion } from './schedule_suggestion';
+
+const REMINDER_SYNC_LABEL = 'calendar-reminders-sync';
+
+export class PrivateCalendarService extends PrivateNotifier implements CalendarService {
+  private readonly _now: () => number;
+
+  constructor(private readonly _deps: CalendarServiceDeps) {
+    super();
+    this._now = _deps.clock ?? (() => unixNowMillis());
+  }
+
+  get repository(): CalendarRepository {
+    const store = this._deps.scope().store;
+    if (store === null) throw new SessionChangedException();
+    return new CalendarRepository(store.executor);
+  }
+
+  /**
+   * Runs one repository write; a session replaced meanwhile fails it after the fact (the change
+   * stands, but no page of the next account hears of it and no reminder is planned for it).
+   */
+  private async _write<T>(operation: (repo: CalendarRepository, now: number) => Promise<T>) {
+    const scope = this._deps.scope();
+    if (scope.store === null) throw new SessionChangedException();
+    const result = await operation(new CalendarRepository(scope.store.executor), this._now());
+    scope.ensureCurrent();
+    this.notifyListeners();
+    await this._deps.reminders.syncSafely(REMINDER_SYNC_LABEL);
+    return result;
+  }
+
+  // The device calendar is not bridged yet: no device event matches.
+  async matchSystemEventAt(): Promise<{ readonly title: string } | null> {
+    return null;
+  }
+
+  findByUid(uid: string): Promise<CalendarEventRow | null> {
+    return this.repository.findByUid(uid);
+  }
+
+  create(draft: EventDraft): Promise<number> {
+    return this._write((repo, now) => repo.create(draft, now));
+  }
+
+  edit(id: number, change: EventEdit): Promise<void> {
+    return this._write((repo, now) => repo.edit(id, change, now));
+  }
+
+  delete(id: number): Promise<void> {
+    return this._write((repo, now) => repo.delete(id, now));
+  }
+
+  convertEventToMeeting(id: number): Promise<number> {
+    return this._write((repo, now) => repo.convertEventToMeeting(id, now));
+  }
+
+  confirmSuggestion(suggestion: ScheduleSuggestion): Promise<number> {
+    return this._write((repo, now) => repo.confirmSuggestion(suggestion, now));
+  }
+
+  confirmSuggestionWithEdits(
+    suggestion: ScheduleSuggestion,
+    edits: SuggestionEdits,
+  ): Promise<number> {
+    return this._write((repo, now) => repo.confirmSuggestionWithEdits(suggestion, edits, now));
+  }
+
+  dismissSuggestion(suggestion: ScheduleSuggestion): Promise<void> {
+    return this._write((repo, now) => repo.dismissSuggestion(suggestion, now));
+  }
+}

@@ -1,0 +1,131 @@
+/** Listing, confirming and dismissing schedule suggestions on an executor. */
+
+import { parseJson } from '../../core/json';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import { PrivateSqlException } from '../../core/store/private_sql_exception';
+import { RowValues } from '../../core/store/row_values';
+import { EventSourceType } from './calendar_event_row';
+import { insertEventOn } from './calendar_events';
+import { _suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
+
+/** How far back recordings still suggest their events, on their start. */
+export const SUGGESTION_WINDOW_MILLIS = 2_592_000_000;
+
+const SOURCES =
+  'SELECT r.id, r.title, r.time_zone, g.id AS generation_id, g.content_json FROM recordings r ' +
+  "JOIN generations g ON g.recording_id = r.id AND g.generation_type = 'minutes' " +
+  'AND g.is_primary = 1 AND g.content_json IS NOT NULL WHERE r.deleted_at IS NULL';
+
+const changed = () => PrivateApiException.of(409, 'suggestion_changed');
+
+/** The suggestions of each recording with primary minutes, newest recording first. */
+export async function _suggestionSources(
+  executor: PrivateExecutor,
+  filter: { readonly since: number } | { readonly recordingId: number },
+): Promise<ScheduleSuggestion[][]> {
+  const [where, arg]: [string, SqlValue] =
+    'since' in filter ? ['r.started_at >= ?', filter.since] : ['r.id = ?', filter.recordingId];
+  const rows = await executor.rawQuery(
+    `${SOURCES} AND ${where} ORDER BY r.started_at DESC, r.id DESC`,
+    [arg],
+  );
+  return rows.map((row) => {
+    const v = new RowValues('recordings', row);
+    return _suggestionsOf(parseJson(v.requiredText('content_json')), {
+      recordingId: v.requiredInt('id'),
+      generationId: v.requiredInt('generation_id'),
+      recordingTitle: v.requiredText('title'),
+      timeZone: v.requiredText('time_zone'),
+    });
+  });
+}
+
+/** Suggestions of the last 30 days' recordings that are neither an event nor dismissed. */
+export async function pendingSuggestionsOn(
+  executor: PrivateExecutor,
+  now: number,
+): Promise<ScheduleSuggestion[]> {
+  const lists = await _suggestionSources(executor, { since: now - SUGGESTION_WINDOW_MILLIS });
+  const handledRows = await executor.rawQuery(
+    'SELECT source_recording_id AS recording_id, item_ref FROM calendar_events ' +
+      'WHERE source_recording_id IS NOT NULL AND item_ref IS NOT NULL ' +
+      'UNION ALL SELECT recording_id, item_ref FROM calendar_suggestion_dismissals',
+  );
+  const handled = new Set(
+    handledRows.map((row) => `${String(row.recording_id)}:${String(row.item_ref)}`),
+  );
+  return lists.flat().filter((s) => !handled.has(suggestionKey(s.recordingId, s.itemRef)));
+}
+
+export interface SuggestionEdits {
+  readonly title: string;
+  readonly startsAt: number;
+  readonly endsAt: number;
+}
+
+/**
+ * Makes the event of a suggestion as shown; minutes that no longer hold it exactly, or a schema
+ * refusal (already an event, dismissed, another generation), fail 409 "suggestion_changed".
+ */
+export async function _confirmOn(
+  executor: PrivateExecutor,
+  suggestion: ScheduleSuggestion,
+  now: number,
+  edits?: SuggestionEdits,
+): Promise<number> {
+  const [current] = await _suggestionSources(executor, { recordingId: suggestion.recordingId });
+  const match = current?.find((s) => s.itemRef === suggestion.itemRef);
+  if (
+    match === undefined ||
+    match.generationId !== suggestion.generationId ||
+    match.title !== suggestion.title ||
+    match.startsAt !== suggestion.startsAt ||
+    match.endsAt !== suggestion.endsAt
+  ) {
+    throw changed();
+  }
+  try {
+    return await insertEventOn(
+      executor,
+      {
+        title: edits?.title ?? match.title,
+        startsAt: edits?.startsAt ?? match.startsAt,
+        endsAt: edits?.endsAt ?? match.endsAt,
+        sourceType: EventSourceType.minutes,
+        generationId: suggestion.generationId,
+        sourceRecordingId: suggestion.recordingId,
+        itemRef: suggestion.itemRef,
+        isAllDay: false,
+        notes: '',
+      },
+      now,
+    );
+  } catch (error) {
+    if (error instanceof PrivateSqlException) throw changed();
+    throw error;
+  }
+}
+
+/** Records a suggestion as turned down; one already confirmed or dismissed stays as it is. */
+export async function dismissSuggestionOn(
+  executor: PrivateExecutor,
+  suggestion: ScheduleSuggestion,
+  now: number,
+): Promise<void> {
+  const [event] = await executor.rawQuery(
+    'SELECT id FROM calendar_events WHERE source_recording_id = ? AND item_ref = ?',
+    [suggestion.recordingId, suggestion.itemRef],
+  );
+  if (event !== undefined) return;
+  try {
+    await executor.insert(
+      'calendar_suggestion_dismissals',
+      { recording_id: suggestion.recordingId, item_ref: suggestion.itemRef, created_at: now },
+      { conflict: 'ignore' },
+    );
+  } catch (error) {
+    if (error instanceof PrivateSqlException) throw changed();
+    throw error;
+  }
+}
