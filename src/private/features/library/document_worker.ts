@@ -22,6 +22,8 @@ export interface _DocumentJob {
 }
 
 interface CarriedError {
+  /** Set on the worker's side by `instanceof`: class names do not survive the build. */
+  readonly extraction: boolean;
   readonly name: string;
   readonly message: string;
   readonly code: string | undefined;
@@ -113,7 +115,7 @@ function isResult(message: unknown): message is _DocumentResult {
 /** Errors come back by code: the extraction's own as themselves, the rest as remote errors. */
 function rebuildError(error: CarriedError, stack: string): Error {
   if (
-    error.name === 'DocumentExtractionException' &&
+    error.extraction &&
     error.code !== undefined &&
     (error.status === 422 || error.status === 413)
   ) {
@@ -124,13 +126,25 @@ function rebuildError(error: CarriedError, stack: string): Error {
 
 function carried(error: unknown): CarriedError {
   if (error instanceof DocumentExtractionException) {
-    return { name: error.name, message: error.message, code: error.code, status: error.status };
+    return {
+      extraction: true,
+      name: error.name,
+      message: error.message,
+      code: error.code,
+      status: error.status,
+    };
   }
   const code = error instanceof PrivateException ? error.code : undefined;
   if (error instanceof Error) {
-    return { name: error.name, message: error.message, code, status: undefined };
+    return { extraction: false, name: error.name, message: error.message, code, status: undefined };
   }
-  return { name: 'Error', message: String(error), code: undefined, status: undefined };
+  return {
+    extraction: false,
+    name: 'Error',
+    message: String(error),
+    code: undefined,
+    status: undefined,
+  };
 }
 
 /** The worker's side: runs the one job it is sent, answers once and ends. */
