@@ -15,6 +15,7 @@ import {
   type WriteAtomicOptions,
 } from '../ports/file_store';
 import { isValidPathSegment, splitPath } from '../ports/paths';
+import { domExceptionName } from './dom_exception_name';
 import {
   MOVE_JOURNAL_FOLDER,
   copyFolderMove,
@@ -38,14 +39,10 @@ const ERROR_KINDS: Readonly<Record<string, FileStoreErrorKind>> = {
   SecurityError: 'permission_denied',
 };
 
-function errorName(error: unknown): string | undefined {
-  return error instanceof DOMException ? error.name : undefined;
-}
-
 /** Turns OPFS errors into the port's exception; `mismatch` is what a wrong entry type means. */
 function translate(error: unknown, path: string, mismatch: FileStoreErrorKind): unknown {
   if (error instanceof FileStoreException || error instanceof PrivateArgumentError) return error;
-  const name = errorName(error);
+  const name = domExceptionName(error);
   if (name === undefined) return error;
   const kind = name === 'TypeMismatchError' ? mismatch : (ERROR_KINDS[name] ?? 'io');
   return new FileStoreException(kind, path, { cause: error });
@@ -296,7 +293,7 @@ export class OpfsFileStore implements FileStore {
       await parent.removeEntry(segments.at(-1)!, { recursive: entry.kind === 'directory' });
       return true;
     } catch (error) {
-      if (errorName(error) === 'NotFoundError') return false;
+      if (domExceptionName(error) === 'NotFoundError') return false;
       throw translate(error, path, 'io');
     }
   }
@@ -324,7 +321,7 @@ export class OpfsFileStore implements FileStore {
           ? await parent.getFileHandle(name)
           : await parent.getDirectoryHandle(name);
       } catch (error) {
-        const errorKind = errorName(error);
+        const errorKind = domExceptionName(error);
         if (errorKind === 'NotFoundError') return null;
         if (errorKind !== 'TypeMismatchError') throw translate(error, path, 'io');
       }

@@ -5,6 +5,8 @@
  * half removal (the target is already whole). A crash never leaves one folder split over two.
  */
 
+import { domExceptionName } from './dom_exception_name';
+
 /** The store's own folder at its root; listings of the root leave it out. */
 export const MOVE_JOURNAL_FOLDER = '.kel-folder-moves';
 
@@ -138,7 +140,7 @@ async function removeAt(
     const parent = await folderAt(root, segments.slice(0, -1));
     await parent.removeEntry(segments.at(-1)!, { recursive: true });
   } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    if (domExceptionName(error) !== 'NotFoundError') throw error;
   }
 }
 
