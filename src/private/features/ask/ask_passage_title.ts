@@ -1,0 +1,40 @@
+/** The title a passage is shown under, in the interface language. */
+
+import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
+import { AskPassageType, type AskPassage } from './ask_records';
+
+type Pair = readonly [zh: string, en: string];
+
+// Business-record titles as the tools, the question flow and the answer save store them.
+const BUSINESS_TITLES: ReadonlyMap<string, Pair> = new Map<string, Pair>([
+  ['计算回执', ['计算回执', 'Calculation receipt']],
+  ['查询统计回执', ['查询统计回执', 'Query statistics receipt']],
+  ['资料覆盖清单', ['逐源覆盖', 'Coverage by source']],
+  ['资料覆盖记录', ['逐源覆盖', 'Coverage by source']],
+  ['待办', ['待办', 'Task']],
+  ['日程', ['日程', 'Schedule']],
+  ['会议', ['会议', 'Meeting']],
+  ['决策', ['决策', 'Decision']],
+]);
+
+function pairOf(passage: Pick<AskPassage, 'passageType' | 'title'>): Pair {
+  switch (passage.passageType) {
+    case AskPassageType.memory:
+      return ['长期记忆', 'Confirmed memory'];
+    case AskPassageType.knowledgeSource:
+      return passage.title !== '' ? [passage.title, passage.title] : ['本机来源', 'Local source'];
+    case AskPassageType.businessRecord:
+      return (
+        BUSINESS_TITLES.get(passage.title) ??
+        (passage.title !== '' ? [passage.title, passage.title] : ['业务记录', 'Business record'])
+      );
+  }
+}
+
+export function askPassageTitle(
+  localizations: PrivateLocalizations,
+  passage: Pick<AskPassage, 'passageType' | 'title'>,
+): string {
+  const [zh, en] = pairOf(passage);
+  return isChineseTable(localizations) ? zh : en;
+}
