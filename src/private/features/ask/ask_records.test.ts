@@ -118,7 +118,7 @@ describe('the row readers', () => {
 
   it('refuses follow-ups that are not all strings', () => {
     expect(() => askTurnFromRow(turnRow({ followups_json: '["a",1]' }), [], [])).toThrow(
-      'ask_followups',
+      StoredRowTypeError,
     );
   });
 

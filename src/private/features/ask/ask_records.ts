@@ -4,7 +4,6 @@
  * repaired on read.
  */
 
-import { PrivateFormatError } from '../../core/errors';
 import { isJsonList, isJsonObject, parseJson, type JsonValue } from '../../core/json';
 import { decodeSettingsOptions, readSettingsOption } from '../../core/options_json';
 import type { SqlRow } from '../../core/store/private_executor';
@@ -291,7 +290,7 @@ export function askCitationFromRow(row: Readonly<SqlRow>): AskCitation {
 function decodeFollowups(raw: string): string[] {
   const value = parseJson(raw);
   if (!isJsonList(value) || !value.every((entry) => typeof entry === 'string')) {
-    throw new PrivateFormatError('ask_followups');
+    throw new StoredRowTypeError('ask_turns', 'followups_json', 'a list of texts');
   }
   return value;
 }
