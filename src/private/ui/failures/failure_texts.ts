@@ -1294,6 +1294,26 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "There's nothing to search in the selected scope. Widen it and ask again.",
   ],
   [
+    ['ask_meeting_scope_invalid'],
+    '会议范围需要且只能包含一场会议。',
+    'A meeting scope must hold exactly one meeting.',
+  ],
+  [
+    ['ask_council_origin'],
+    '这次委员会提问的来源记录已损坏，无法打开。',
+    "The item this council question came from is damaged and can't be opened.",
+  ],
+  [
+    ['ask_conversation_not_found', 'ask_turn_not_found'],
+    '这段问答已不存在。',
+    'This conversation no longer exists.',
+  ],
+  [
+    ['ask_local_save_failed'],
+    '回答已收到，但未能保存到本机，请稍后重试。',
+    "The answer arrived but couldn't be saved on this device. Please try again later.",
+  ],
+  [
     ['ask_decision_not_adoptable'],
     '这条决策无法采纳，请核对回答后再试。',
     "This decision can't be adopted. Check the answer and try again.",
