@@ -80,7 +80,7 @@ export async function manyMeetingSources(db: PrivateExecutor, n: number) {
     })),
   );
   await db.rawUpdate(
-    "INSERT INTO knowledge_sources (meeting_id, content_digest, indexed_digest, created_at, updated_at) SELECT id, 'd', 'd', 0, 0 FROM meetings WHERE uid LIKE 'bulk-%'",
+    "INSERT INTO knowledge_sources (meeting_id, content_digest, indexed_digest, created_at, updated_at) SELECT id, 'd', 'd', 0, 0 FROM meetings WHERE uid LIKE 'bulk-%' ORDER BY id",
     [],
   );
   const rows = await db.rawQuery(

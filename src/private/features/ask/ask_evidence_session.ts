@@ -1,0 +1,211 @@
+/**
+ * The sources a turn may answer from, captured when it starts: short references ("S1", "S2" …),
+ * titles, content digests and chunk counts, and how much of each source the model has been given.
+ * Lives in memory only, one per turn; never written to the database.
+ */
+
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { RowValues } from '../../core/store/row_values';
+import { redactAllIn, type RedactOptions } from '../../redaction/redact_texts';
+import {
+  knowledgeScopeSql,
+  READABLE_SOURCE_SQL,
+  SOURCE_TITLE_SQL,
+  KnowledgeScope,
+  type KnowledgeTimeRange,
+} from '../knowledge/knowledge_hit';
+import { AskPassageType } from './ask_records';
+
+/** One source of the session as it was at capture. */
+export interface AskSourceSnapshot {
+  readonly ref: string;
+  /** Possibly empty. */
+  readonly title: string;
+  readonly contentDigest: string;
+  readonly id: number;
+  /** Chunks of the source when its index was current at capture, else 0. */
+  readonly chunks: number;
+}
+
+export interface AskSourceCoverageCount {
+  readonly read: number;
+  readonly total: number;
+}
+
+/** Code points a coverage list may take on the wire, measured after redaction. */
+const WIRE_LIMIT = 4000;
+const PAGE_LIMIT = 10;
+
+const CLOSING_LINE = '片段提供不等于语义核验；相关检索无命中不等于资料没有该事实。';
+const TITLE_LEFT_OUT = '（标题省略，请按代号查阅）';
+
+const STATES = {
+  unavailable: '不可用或索引未就绪',
+  unread: '未读取',
+  partial: '部分片段已提供',
+  complete: '全部片段已提供',
+} as const;
+
+const CURRENT_SQL =
+  'SELECT 1 AS current FROM knowledge_sources k WHERE k.id=? AND k.content_digest=? ' +
+  `AND k.indexed_digest=k.content_digest AND ${READABLE_SOURCE_SQL}`;
+
+const SENT_KNOWLEDGE_SQL =
+  'SELECT knowledge_source_id, source_digest, start_offset, sequence FROM ask_passages ' +
+  `WHERE turn_id=? AND is_sent=1 AND passage_type='${AskPassageType.knowledgeSource}'`;
+
+const codePoints = (text: string) => {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+};
+
+interface SentKnowledgePassage {
+  readonly sourceId: number | null;
+  readonly digest: string | null;
+  readonly startOffset: number | null;
+  readonly sequence: number;
+}
+
+function sentPassageOf(row: SqlRow): SentKnowledgePassage {
+  const values = new RowValues('ask_passages', row);
+  return {
+    sourceId: values.int('knowledge_source_id'),
+    digest: values.text('source_digest'),
+    startOffset: values.int('start_offset'),
+    sequence: values.requiredInt('sequence'),
+  };
+}
+
+function snapshotOf(row: SqlRow, index: number): AskSourceSnapshot {
+  const values = new RowValues('knowledge_sources', row);
+  return Object.freeze({
+    ref: `S${index + 1}`,
+    title: values.text('title') ?? '',
+    contentDigest: values.requiredText('content_digest'),
+    id: values.requiredInt('id'),
+    chunks: values.requiredInt('chunks'),
+  });
+}
+
+export class AskEvidenceSession {
+  readonly sources: readonly AskSourceSnapshot[];
+  /** Business-record snapshots by query reference ("Q1" …), added by the business-records tool. */
+  readonly queries: Map<string, unknown> = new Map();
+  /** Sequences of passages the model received clipped. */
+  readonly clippedSequences: Set<number> = new Set();
+
+  private constructor(sources: readonly AskSourceSnapshot[]) {
+    this.sources = Object.freeze([...sources]);
+  }
+
+  /** The readable sources of the scope whose source time lies in `range`, by ascending id. */
+  static async capture(
+    executor: PrivateExecutor,
+    scope: KnowledgeScope,
+    range: KnowledgeTimeRange | null = null,
+  ): Promise<AskEvidenceSession> {
+    const inScope = knowledgeScopeSql(scope, range);
+    const rows = await executor.rawQuery(
+      `SELECT k.id, k.content_digest, ${SOURCE_TITLE_SQL} AS title, ` +
+        'CASE WHEN k.indexed_digest = k.content_digest THEN (SELECT count(*) FROM knowledge_chunks c WHERE c.knowledge_source_id=k.id) ELSE 0 END AS chunks ' +
+        `FROM knowledge_sources k WHERE k.id IN (${inScope.sql}) ORDER BY k.id`,
+      inScope.args,
+    );
+    return new AskEvidenceSession(rows.map(snapshotOf));
+  }
+
+  /** A selected scope of exactly the session's sources (empty matches nothing). */
+  get scope(): KnowledgeScope {
+    return KnowledgeScope.selected(this.sources.map((source) => source.id));
+  }
+
+  /** Still there, unchanged since capture, indexed under its current digest and readable. */
+  async current(executor: PrivateExecutor, source: AskSourceSnapshot): Promise<boolean> {
+    const rows = await executor.rawQuery(CURRENT_SQL, [source.id, source.contentDigest]);
+    return rows.length > 0;
+  }
+
+  /** The per-source coverage lines from `offset`, at most `limit` sources. */
+  async coverage(
+    executor: PrivateExecutor,
+    turnId: number,
+    offset: number,
+    { limit = PAGE_LIMIT, titles = true }: { limit?: number; titles?: boolean } = {},
+  ): Promise<string> {
+    const start = Math.max(0, Math.trunc(offset));
+    const passages = (await executor.rawQuery(SENT_KNOWLEDGE_SQL, [turnId])).map(sentPassageOf);
+    const total = this.sources.length;
+    const next = start + limit < total ? String(start + limit) : '无';
+    const lines = [`来源总数：${total}；清单起点：${start}；下一起点：${next}。`];
+    for (const source of this.sources.slice(start, start + Math.max(0, limit))) {
+      const reads = this._completeReads(source, passages);
+      const state = await this._state(executor, source, reads);
+      const title = titles ? source.title.replace(/[\r\n]+/g, ' ').trim() : TITLE_LEFT_OUT;
+      lines.push(`${source.ref} ${title}：${state}；完整片段 ${reads}/${source.chunks}。`);
+    }
+    lines.push(CLOSING_LINE);
+    return lines.join('\n');
+  }
+
+  /**
+   * The coverage list from `offset` in the largest page (10 down to 1) that stays within 4000
+   * code points once redacted; without titles when even one source is too long. Redacting to
+   * measure may create aliases, so `executor` is the caller's transaction.
+   */
+  async coverageForWire(
+    executor: PrivateExecutor,
+    turnId: number,
+    offset = 0,
+    redaction: RedactOptions = {},
+  ): Promise<string> {
+    for (let limit = PAGE_LIMIT; limit >= 1; limit--) {
+      const list = await this.coverage(executor, turnId, offset, { limit });
+      const [redacted] = await redactAllIn(executor, [list], redaction);
+      if (codePoints(redacted!) <= WIRE_LIMIT) return list;
+    }
+    return this.coverage(executor, turnId, offset, { limit: 1, titles: false });
+  }
+
+  /** Complete reads and chunks of the source named `sourceRef`; (0, 0) when it is not usable. */
+  async sourceCoverageCount(
+    executor: PrivateExecutor,
+    turnId: number,
+    sourceRef: string,
+  ): Promise<AskSourceCoverageCount | null> {
+    const source = this.sources.find((candidate) => candidate.ref === sourceRef);
+    if (source === undefined) return null;
+    if (source.chunks === 0 || !(await this.current(executor, source)))
+      return { read: 0, total: 0 };
+    const passages = (await executor.rawQuery(SENT_KNOWLEDGE_SQL, [turnId])).map(sentPassageOf);
+    return { read: this._completeReads(source, passages), total: source.chunks };
+  }
+
+  /** Distinct start offsets of the source sent whole under its captured digest. */
+  private _completeReads(
+    source: AskSourceSnapshot,
+    passages: readonly SentKnowledgePassage[],
+  ): number {
+    const offsets = new Set<number | null>();
+    for (const passage of passages) {
+      if (
+        passage.sourceId === source.id &&
+        passage.digest === source.contentDigest &&
+        !this.clippedSequences.has(passage.sequence)
+      ) {
+        offsets.add(passage.startOffset);
+      }
+    }
+    return offsets.size;
+  }
+
+  private async _state(
+    executor: PrivateExecutor,
+    source: AskSourceSnapshot,
+    reads: number,
+  ): Promise<string> {
+    if (source.chunks === 0 || !(await this.current(executor, source))) return STATES.unavailable;
+    if (reads === 0) return STATES.unread;
+    return reads < source.chunks ? STATES.partial : STATES.complete;
+  }
+}
