@@ -59,6 +59,8 @@ describe('the evidence session', () => {
     const session = await AskEvidenceSession.capture(db, KnowledgeScope.library);
     expect(session.sources).toEqual([]);
     expect(session.scope.ids).toEqual([]);
+    const gone = await AskEvidenceSession.capture(db, KnowledgeScope.selected([]));
+    expect(gone.sources).toEqual([]);
     expect(await session.coverage(db, 1, 0)).toBe(
       `来源总数：0；清单起点：0；下一起点：无。\n${CLOSING}`,
     );

@@ -128,6 +128,9 @@ export interface AskCitation {
 }
 
 export class AskTurn {
+  /** The reader of a turn row with its citations and passages. */
+  static readonly fromRow = askTurnFromRow;
+
   constructor(
     readonly id: number,
     readonly conversationId: number,
@@ -251,6 +254,9 @@ export function askConversationFromRow(
     hasRemoved: values.flag('has_removed'),
   });
 }
+
+/** The reader of passage rows, under the record's own name. */
+export const AskPassage = Object.freeze({ fromRow: askPassageFromRow });
 
 /** A passage row joined with its source's reference columns. */
 export function askPassageFromRow(row: Readonly<SqlRow>): AskPassage {

@@ -70,6 +70,9 @@ const CITATIONS_SQL =
 
 const IN_FLIGHT = "('pending','active')";
 
+const SET_STATUS_SQL =
+  'UPDATE ask_turns SET status=?, error_code=?, updated_at=max(?, updated_at + 1) WHERE id=?';
+
 const isBlankDraft = (text: string | null) => text === null || text.trim() === '';
 
 /** An in-flight turn as resumption reads it. */
@@ -297,10 +300,7 @@ export class AskRepository {
     errorCode: string | null = null,
     now: number = unixNowMillis(),
   ): Promise<number> {
-    return executor.rawUpdate(
-      'UPDATE ask_turns SET status=?, error_code=?, updated_at=max(?, updated_at + 1) WHERE id=?',
-      [status, errorCode, now, turnId],
-    );
+    return executor.rawUpdate(SET_STATUS_SQL, [status, errorCode, now, turnId]);
   }
 
   /** Settles the turn only while it is still pending or active; whether it did. */
@@ -311,10 +311,12 @@ export class AskRepository {
     errorCode: string | null = null,
     now: number = unixNowMillis(),
   ): Promise<boolean> {
-    const changed = await executor.rawUpdate(
-      `UPDATE ask_turns SET status=?, error_code=?, updated_at=max(?, updated_at + 1) WHERE id=? AND status IN ${IN_FLIGHT}`,
-      [status, errorCode, now, turnId],
-    );
+    const changed = await executor.rawUpdate(`${SET_STATUS_SQL} AND status IN ${IN_FLIGHT}`, [
+      status,
+      errorCode,
+      now,
+      turnId,
+    ]);
     return changed > 0;
   }
 

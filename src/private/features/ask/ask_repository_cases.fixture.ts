@@ -433,7 +433,15 @@ export function askRepositoryCases(manySources: number): readonly AskStorageCase
         const done = await AskRepository.insertTurn(db, settled, 'online', 'a', null, 'qa', NOW);
         await AskRepository.setStatus(db, done, 'completed');
         expect(await repo(db).deleteConversation(settled)).toEqual([]);
-        const id = await repo(db).createConversation(new AskScope('library'), false, null, false);
+        const id = await repo(db).createConversation(
+          selected(
+            scopeSource(null, 'meeting', 'gone'),
+            scopeSource((await meetingSource(db)).sourceId),
+          ),
+          false,
+          null,
+          false,
+        );
         const first = await AskRepository.insertTurn(db, id, 'online', 'a', null, 'qa', NOW);
         await AskRepository.insertTurn(db, id, 'offline', 'b', null, 'qa', NOW);
         const third = await AskRepository.insertTurn(db, id, 'online', 'c', null, 'qa', NOW);
@@ -456,7 +464,13 @@ export function askRepositoryCases(manySources: number): readonly AskStorageCase
           )
         ).map((r) => r.operation_key);
         expect(await repo(db).deleteConversation(id)).toEqual(keys);
-        for (const table of ['ask_turns', 'ask_turn_history', 'ask_passages', 'ask_citations']) {
+        for (const table of [
+          'ask_conversation_sources',
+          'ask_turns',
+          'ask_turn_history',
+          'ask_passages',
+          'ask_citations',
+        ]) {
           expect(await count(db, table)).toBe(0);
         }
       },
