@@ -17,6 +17,7 @@ import {
   NOW,
   recordingSource,
 } from './ask_material.fixture';
+import { AskEvidenceSession } from './ask_evidence_session';
 import { AskRepository } from './ask_repository';
 import type { AskScopeSource } from './ask_records';
 import { AskScope } from './ask_time_scope';
@@ -238,6 +239,9 @@ export function askRepositoryCases(manySources: number): readonly AskStorageCase
         expect(conversation.scope.sources).toEqual(sources);
         expect(conversation.scope.knowledgeScope.ids).toHaveLength(manySources);
         expect(await repo(db).missingSources(conversation.scope)).toEqual([]);
+        // The selection is bound as one list, past any limit on a statement's parameters.
+        const session = await AskEvidenceSession.capture(db, conversation.scope.knowledgeScope);
+        expect(session.sources.map((s) => s.id)).toEqual(sources.map((s) => s.knowledgeSourceId));
       },
     ],
     [
