@@ -3,7 +3,7 @@
 import type { JsonObject, JsonValue } from '../../../core/json';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import type { KelDateFormat } from '../../../ui/formats/kel_date_format';
+import type { DueFormat } from '../due_format';
 import { TaskCommitmentKind, TaskFollowupType, TaskVerification } from '../task_enums';
 import { TaskDue } from '../task_due';
 import type { TaskFollowup } from '../task_followup';
@@ -21,7 +21,7 @@ const say = (context: PrivateBuildContext, zh: string, en: string) =>
 
 export function followupHistoryEntry(
   context: PrivateBuildContext,
-  format: KelDateFormat,
+  format: DueFormat,
   followup: TaskFollowup,
 ): FollowupHistoryEntry {
   const content = followup.content;
@@ -40,7 +40,7 @@ export function followupHistoryEntry(
   return { title: titleOf(context, format, followup), lines, createdAt: followup.createdAt };
 }
 
-function titleOf(context: PrivateBuildContext, format: KelDateFormat, followup: TaskFollowup) {
+function titleOf(context: PrivateBuildContext, format: DueFormat, followup: TaskFollowup) {
   const content = followup.content;
   switch (followup.followupType) {
     case TaskFollowupType.progress:
@@ -67,7 +67,7 @@ function titleOf(context: PrivateBuildContext, format: KelDateFormat, followup: 
 }
 
 /** A due map that resolves to a time reads as date and time, or the date; anything else as none. */
-function dueText(context: PrivateBuildContext, format: KelDateFormat, value: JsonValue | undefined) {
+function dueText(context: PrivateBuildContext, format: DueFormat, value: JsonValue | undefined) {
   const none = say(context, '无截止时间', 'No due date');
   if (!(value instanceof Map)) return none;
   try {

@@ -1,10 +1,10 @@
 /** The owner choices before completing a task, and the follow-up reminder for its owner. */
 
-import { Temporal } from 'temporal-polyfill';
+import type { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import type { KelDateFormat } from '../../../ui/formats/kel_date_format';
+import type { DueFormat } from '../due_format';
 import { localDateTime } from '../local_dates';
 import { sameAssignee } from '../task_owner_names';
 import type { TaskRow } from '../task_row';
@@ -51,7 +51,7 @@ export function overdueDays(task: TaskRow, now: number, zone = deviceTimeZone())
 /** A short polite reminder for the task's owner, in the context's language. */
 export function buildTaskNudgeText(
   context: PrivateBuildContext,
-  format: KelDateFormat,
+  format: DueFormat,
   task: TaskRow,
   lastUpdate: string | null,
   now: number,
@@ -92,7 +92,7 @@ export function buildTaskNudgeText(
   return pieces.join('');
 }
 
-function dueWithoutYear(format: KelDateFormat, task: TaskRow): string | null {
+function dueWithoutYear(format: DueFormat, task: TaskRow): string | null {
   let local: Temporal.ZonedDateTime | null;
   try {
     local = task.due.local();
