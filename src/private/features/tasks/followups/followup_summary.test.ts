@@ -24,7 +24,11 @@ const verified = (result: string) => entry('verification', { note: '', result })
 
 describe('the follow-up summary', () => {
   it.each<[string, TaskFollowup[], object]>([
-    ['nothing yet', [], { commitmentKind: 'unspecified', condition: '', verification: 'unverified' }],
+    [
+      'nothing yet',
+      [],
+      { commitmentKind: 'unspecified', condition: '', verification: 'unverified' },
+    ],
     [
       'new criteria after a verification',
       [commitment('plan', 'ship it'), verified('satisfied'), commitment('plan', 'ship v2')],
@@ -50,7 +54,11 @@ describe('the follow-up summary', () => {
     expect(summary).toMatchObject(expected);
     expect(summary.hasStatus).toBe(
       JSON.stringify(expected) !==
-        JSON.stringify({ commitmentKind: 'unspecified', condition: '', verification: 'unverified' }),
+        JSON.stringify({
+          commitmentKind: 'unspecified',
+          condition: '',
+          verification: 'unverified',
+        }),
     );
   });
 });
@@ -94,7 +102,12 @@ describe('a history entry', () => {
       'Email follow-up',
       ['a@x.cn, b@x.cn · Offer'],
     ],
-    ['mail with recipients not a list', entry('email', { recipients: 'a@x.cn' }), 'Email follow-up', []],
+    [
+      'mail with recipients not a list',
+      entry('email', { recipients: 'a@x.cn' }),
+      'Email follow-up',
+      [],
+    ],
     ['withdrawn', entry('source_link', { change: 'withdrawn' }), 'Source withdrawn', []],
     ['restored', entry('source_link', { change: 'restored' }), 'Source restored', []],
   ])('%s', (_, followup, title, lines) => {

@@ -34,7 +34,13 @@ describe('the own-name sheet input', () => {
     ['the own name chip does nothing', 'Zhang', 'pm', 'zhang', ['Zhang', 'pm']],
     ['a selected alias is removed', 'Zhang', 'pm、Boss', 'BOSS', ['Zhang', 'pm']],
     ['a new name is appended', 'Zhang', 'pm, boss', 'Lead', ['Zhang', 'pm、boss、Lead']],
-    ['an eleventh name adds nothing', 'me', 'a,b,c,d,e,f,g,h,i,j', 'k', ['me', 'a、b、c、d、e、f、g、h、i、j']],
+    [
+      'an eleventh name adds nothing',
+      'me',
+      'a,b,c,d,e,f,g,h,i,j',
+      'k',
+      ['me', 'a、b、c、d、e、f、g、h、i、j'],
+    ],
   ])('a chip tap: %s', (_, name, aliases, tapped, [nextName, nextAliases]) => {
     const next = state(name, aliases)._toggleKnownName(tapped);
     expect([next.controller, next.aliasesController]).toEqual([nextName, nextAliases]);

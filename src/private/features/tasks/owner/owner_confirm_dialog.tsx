@@ -63,7 +63,11 @@ function TaskOwnerConfirmDialog({
           </div>
         }
         actions={[
-          { key: 'private-task-owner-cancel', label: zh ? '取消' : 'Cancel', onPressed: () => close() },
+          {
+            key: 'private-task-owner-cancel',
+            label: zh ? '取消' : 'Cancel',
+            onPressed: () => close(),
+          },
           {
             key: 'private-task-owner-confirm',
             label: zh ? '确认' : 'Confirm',

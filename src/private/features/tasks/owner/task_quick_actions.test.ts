@@ -34,9 +34,9 @@ const NOW = local('2024-05-10T15:00');
 
 describe('the owner choices', () => {
   it('keeps the first written form of each name, assignee and own name first', () => {
-    expect(assigneeCandidates({ assignee: ' li wei ' }, 'Me', ['LI WEI', ' ', 'me', 'Zhang'])).toEqual(
-      ['li wei', 'Me', 'Zhang'],
-    );
+    expect(
+      assigneeCandidates({ assignee: ' li wei ' }, 'Me', ['LI WEI', ' ', 'me', 'Zhang']),
+    ).toEqual(['li wei', 'Me', 'Zhang']);
     expect(assigneeCandidates({ assignee: null }, null, [])).toEqual([]);
   });
 });

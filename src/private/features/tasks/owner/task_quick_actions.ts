@@ -66,9 +66,7 @@ export function buildTaskNudgeText(
   if (assignee !== '') pieces.push(zh ? `${assignee}您好，` : `Hi ${assignee}, `);
   if (source !== '') {
     pieces.push(
-      zh
-        ? `关于“${source}”确认的事项“${title}”`
-        : `checking in on "${title}" (from ${source})`,
+      zh ? `关于“${source}”确认的事项“${title}”` : `checking in on "${title}" (from ${source})`,
     );
   } else {
     pieces.push(zh ? `关于事项“${title}”` : `checking in on "${title}"`);
