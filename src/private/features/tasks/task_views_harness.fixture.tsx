@@ -1,7 +1,6 @@
-/** A task service over a keyed account database in Chromium, for the task views' tests. */
+/** A task service over a keyed account database, for the task views' tests. */
 
 import { afterEach } from 'vitest';
-import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
@@ -11,8 +10,8 @@ import { manualDraft } from './task_inputs.fixture';
 import type { TaskDraft } from './task_inputs';
 import type { TaskRow } from './task_row';
 
-export async function useTaskViewsDatabase(prefix: string) {
-  const databases = await useKeyedWebDatabases(prefix, `${prefix}key`);
+/** `fresh` opens a new keyed account database (the browser tests' own fixture gives it). */
+export function useTaskViews(fresh: () => Promise<SqliteWorkerExecutor>) {
   const disposers: (() => void)[] = [];
   afterEach(() => {
     for (const dispose of disposers.splice(0)) dispose();
@@ -20,7 +19,7 @@ export async function useTaskViewsDatabase(prefix: string) {
   return {
     /** A fresh account with a task service on it; `ownsSession` follows the session scope. */
     async seeded(clock: () => number = Date.now) {
-      const db: SqliteWorkerExecutor = await databases.fresh();
+      const db = await fresh();
       const scopes = new SessionScopes<AccountStore>();
       const store = {
         uid: 'account-1',

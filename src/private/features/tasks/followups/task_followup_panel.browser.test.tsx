@@ -3,12 +3,14 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
-import { useTaskViewsDatabase } from '../task_views_harness.fixture';
+import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
+import { useTaskViews } from '../task_views_harness.fixture';
 import type { TaskRow } from '../task_row';
 import { TaskFollowupPanel, type TaskFollowupController } from './task_followup_panel';
 
 afterEach(cleanup);
-const databases = await useTaskViewsDatabase('task-followup-panel-');
+const keyed = await useKeyedWebDatabases('task-followup-panel-', 'task-views-key');
+const databases = useTaskViews(() => keyed.fresh());
 
 function showPanel(
   controller: TaskFollowupController,

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installKelClipboardPlatform } from '../../../ui/dialogs/clipboard_platform';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { insertRow } from '../../knowledge/knowledge_material.fixture';
-import { useTaskViewsDatabase } from '../task_views_harness.fixture';
+import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
+import { useTaskViews } from '../task_views_harness.fixture';
 import { TaskDue } from '../task_due';
 import { TaskRow } from '../task_row';
 import { copyTaskNudge } from './copy_task_nudge';
@@ -14,7 +15,8 @@ afterEach(() => {
   cleanup();
   installKelClipboardPlatform(null);
 });
-const databases = await useTaskViewsDatabase('task-owner-views-');
+const keyed = await useKeyedWebDatabases('task-owner-views-', 'task-views-key');
+const databases = useTaskViews(() => keyed.fresh());
 
 const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
 const type = (testId: string, text: string) =>
