@@ -150,7 +150,7 @@ describe('the follow-up panel', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const controller: TaskFollowupController = {
-      ...seeded.controller,
+      deviceLocales: () => ['en-US'],
       tasks: {
         addFollowup: (id, kind, content) => seeded.tasks.addFollowup(id, kind, content),
         repository: {
