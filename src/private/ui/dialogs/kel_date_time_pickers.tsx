@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { argbToCss } from '../theme/argb';
-import { cssText } from '../theme/css_text';
 import { usePrivateColors } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
 import type { KelViewContext } from '../toasts/kel_view_context';
+import { kelBoxedControlStyle } from '../widgets/kel_form_field';
 import { KelAlertDialog } from './kel_alert_dialog';
 import { KelModalFrame, pushKelModal } from './kel_modal_route';
 
@@ -20,7 +19,16 @@ interface PickerDialogProps {
   readonly close: (value?: unknown) => void;
 }
 
-function PickerDialog({ english, title, kind, initial, min, max, parse, close }: PickerDialogProps) {
+function PickerDialog({
+  english,
+  title,
+  kind,
+  initial,
+  min,
+  max,
+  parse,
+  close,
+}: PickerDialogProps) {
   const colors = usePrivateColors();
   const [text, setText] = useState(initial);
   const picked = parse(text);
@@ -38,20 +46,15 @@ function PickerDialog({ english, title, kind, initial, min, max, parse, close }:
             max={max}
             autoFocus
             onChange={(event) => setText(event.target.value)}
-            style={{
-              minHeight: 48,
-              padding: '0 12px',
-              borderRadius: 10,
-              border: `1px solid ${argbToCss(colors.line)}`,
-              backgroundColor: argbToCss(colors.paper),
-              color: argbToCss(colors.ink),
-              font: 'inherit',
-              ...cssText(PrivateType.body),
-            }}
+            style={kelBoxedControlStyle(colors)}
           />
         }
         actions={[
-          { key: `kel-${kind}-picker-cancel`, label: english ? 'Cancel' : '取消', onPressed: () => close() },
+          {
+            key: `kel-${kind}-picker-cancel`,
+            label: english ? 'Cancel' : '取消',
+            onPressed: () => close(),
+          },
           {
             key: `kel-${kind}-picker-ok`,
             label: english ? 'OK' : '确定',

@@ -1,5 +1,6 @@
-import { useEffect, useId } from 'react';
+import { useEffect, useId, type CSSProperties } from 'react';
 import { argbToCss } from '../theme/argb';
+import type { PrivatePalette } from '../theme/private_palette';
 import { cssText } from '../theme/css_text';
 import { usePrivateColors } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
@@ -120,6 +121,20 @@ export function KelFormField({
   );
 }
 
+/** The look of a one-line boxed control: a drop-down, a date or time input. */
+export function kelBoxedControlStyle(colors: PrivatePalette): CSSProperties {
+  return {
+    minHeight: 48,
+    padding: '0 12px',
+    borderRadius: 10,
+    border: `1px solid ${argbToCss(colors.line)}`,
+    backgroundColor: argbToCss(colors.paper),
+    color: argbToCss(colors.ink),
+    font: 'inherit',
+    ...cssText(PrivateType.body),
+  };
+}
+
 export interface KelDropdownProps<T extends string> {
   readonly label: string;
   readonly value: T;
@@ -155,16 +170,7 @@ export function KelDropdown<T extends string>({
           const picked = options.find((option) => option.value === event.target.value);
           if (picked) onChanged(picked.value);
         }}
-        style={{
-          minHeight: 48,
-          padding: '0 12px',
-          borderRadius: 10,
-          border: `1px solid ${argbToCss(colors.line)}`,
-          backgroundColor: argbToCss(colors.paper),
-          color: ink,
-          font: 'inherit',
-          ...cssText(PrivateType.body),
-        }}
+        style={kelBoxedControlStyle(colors)}
       >
         {options.map((option) => (
           <option key={option.value} value={option.value}>

@@ -186,6 +186,21 @@ export function focusDateToSave(
   return null;
 }
 
+/** The due, reminder, priority and focus as both a new task and an edit store them. */
+function savedSchedule(
+  values: TaskFormValues,
+  storedFocus: string | null,
+  now: number,
+  zone: string,
+): Pick<TaskDraft, 'due' | 'reminderAt' | 'priority' | 'focusDate'> {
+  return {
+    due: dueOf(values, zone),
+    reminderAt: values.reminder === null ? null : instantOf(values.reminder, zone),
+    priority: values.priority === '' ? null : values.priority,
+    focusDate: focusDateToSave(values, storedFocus, now, zone),
+  };
+}
+
 /** The new task: the typed values plus the source references of the draft it came from. */
 export function draftToCreate(
   values: TaskFormValues,
@@ -197,10 +212,7 @@ export function draftToCreate(
     title: values.title,
     assignee: values.assignee,
     sourceType: from?.sourceType ?? TaskSourceType.manual,
-    due: dueOf(values, zone),
-    reminderAt: values.reminder === null ? null : instantOf(values.reminder, zone),
-    priority: values.priority === '' ? null : values.priority,
-    focusDate: focusDateToSave(values, from?.focusDate ?? null, now, zone),
+    ...savedSchedule(values, from?.focusDate ?? null, now, zone),
     generationId: from?.generationId ?? null,
     voiceArrangementId: from?.voiceArrangementId ?? null,
     decisionId: from?.decisionId ?? null,
@@ -221,10 +233,7 @@ export function editToSave(
     title: values.title,
     assignee: values.assignee,
     assigneeConfirmed: values.assigneeConfirmed,
-    due: dueOf(values, zone),
-    reminderAt: values.reminder === null ? null : instantOf(values.reminder, zone),
-    priority: values.priority === '' ? null : values.priority,
-    focusDate: focusDateToSave(values, task.focusDate, now, zone),
+    ...savedSchedule(values, task.focusDate, now, zone),
     note: values.reason,
   });
 }
