@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import type { PageNavigator } from '../../navigation/page_navigator';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { GatePage, pickText } from '../legal/gate_page';
@@ -65,5 +67,18 @@ export function PrivateUnavailablePage({
       )}
       onBack={onBack}
     />
+  );
+}
+
+/** Pushes the notice page over `navigator`; completes when it is closed. */
+export async function pushUnavailablePage(
+  navigator: PageNavigator,
+  title: string,
+  testId: string,
+): Promise<void> {
+  await navigator.push(
+    kelPageRoute(() => (
+      <PrivateUnavailablePage title={title} testId={testId} onBack={() => void navigator.pop()} />
+    )),
   );
 }

@@ -1,8 +1,7 @@
 import { pickText } from '../../app/legal/gate_page';
 import type { PrivatePageContext } from '../../app/controller/page_context';
 import { privatePages, type PrivatePageRegistry } from '../../app/controller/page_registry';
-import { PrivateUnavailablePage } from '../../app/me/unavailable_page';
-import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { pushUnavailablePage } from '../../app/me/unavailable_page';
 import type { TaskRow } from './task_row';
 import {
   canOpenTaskSource,
@@ -29,13 +28,9 @@ export async function openTaskSource(
   }
   const navigator = context.navigator;
   if (navigator === null || !context.mounted) return;
-  await navigator.push(
-    kelPageRoute(() => (
-      <PrivateUnavailablePage
-        title={pickText(context, '待办来源', 'Task source')}
-        testId="task-source-unavailable"
-        onBack={() => void navigator.pop()}
-      />
-    )),
+  await pushUnavailablePage(
+    navigator,
+    pickText(context, '待办来源', 'Task source'),
+    'task-source-unavailable',
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { PageNavigator } from '../../navigation/page_navigator';
@@ -10,16 +11,28 @@ import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { useKelViewContext, type KelViewContext } from '../toasts/kel_view_context';
 
-function Page({ onContext }: { onContext: (context: KelViewContext) => void }) {
+function Page({
+  onContext,
+  content,
+}: {
+  onContext: (context: KelViewContext) => void;
+  content: ReactNode;
+}) {
   onContext(useKelViewContext('TestPageView'));
-  return <p>页面</p>;
+  return content;
 }
 
-/** An app of one page over a navigator and a root overlay; answers the page's view context. */
-export function showPageInApp(context: Partial<PrivateUiContext> = {}) {
+/**
+ * An app of one page over a navigator and a root overlay, the page showing `content`; answers
+ * the page's view context.
+ */
+export function showPageInApp(
+  context: Partial<PrivateUiContext> = {},
+  content: ReactNode = <p>页面</p>,
+) {
   let view: KelViewContext | null = null;
   const navigator = new PageNavigator({
-    initialRoute: pageRoute(() => <Page onContext={(each) => (view = each)} />),
+    initialRoute: pageRoute(() => <Page onContext={(each) => (view = each)} content={content} />),
   });
   const ui = testUiContext({ disableAnimations: true, ...context });
   const result = render(

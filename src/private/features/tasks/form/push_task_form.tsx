@@ -1,0 +1,16 @@
+import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PageNavigator } from '../../../navigation/page_navigator';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import { TaskForm, type TaskFormProps } from './task_form';
+
+/** Opens the task form as a page; true when it closed after a save or a delete. */
+export async function pushTaskForm(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  props: Omit<TaskFormProps, 'controller'>,
+): Promise<boolean> {
+  const result = await navigator.push(
+    kelPageRoute(() => <TaskForm controller={controller} {...props} />),
+  );
+  return result === true;
+}

@@ -1,0 +1,79 @@
+/** What the follow-up reminder of a task names besides the task: its source and latest note. */
+
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import { TaskFollowupType } from '../task_enums';
+import type { TaskFollowup } from '../task_followup';
+import type { TaskRepository } from '../task_repository';
+import type { TaskRow } from '../task_row';
+
+/** The open account store, or null without one. */
+export type TaskNudgeStore = { readonly executor: PrivateExecutor } | null;
+
+export interface TaskNudgeInputs {
+  readonly sourceTitle: string | null;
+  readonly lastUpdate: string | null;
+}
+
+/**
+ * A withdrawn source is never named. Without a joined source title the recording's (unless in
+ * the trash) or the decision's (unless withdrawn) is read; a failed read leaves no last update
+ * and keeps the source title found so far.
+ */
+export async function readTaskNudgeInputs(
+  store: TaskNudgeStore,
+  repository: Pick<TaskRepository, 'followups'>,
+  task: TaskRow,
+): Promise<TaskNudgeInputs> {
+  let sourceTitle = task.sourceWithdrawn ? null : blankToNull(task.sourceTitle);
+  if (store === null) return { sourceTitle, lastUpdate: null };
+  try {
+    if (!task.sourceWithdrawn && sourceTitle === null) {
+      sourceTitle = await liveSourceTitle(store.executor, task);
+    }
+    return { sourceTitle, lastUpdate: latestNote(await repository.followups(task.id)) };
+  } catch {
+    return { sourceTitle, lastUpdate: null };
+  }
+}
+
+async function liveSourceTitle(executor: PrivateExecutor, task: TaskRow): Promise<string | null> {
+  const db = readableDb(executor);
+  if (task.sourceRecordingId !== null) {
+    const rows = await db.rawQuery(
+      'SELECT title FROM recordings WHERE id = ? AND deleted_at IS NULL',
+      [task.sourceRecordingId],
+    );
+    return blankToNull(rows[0]?.title);
+  }
+  if (task.decisionId !== null) {
+    const rows = await db.rawQuery(
+      'SELECT title FROM decisions WHERE id = ? AND withdrawn_at IS NULL',
+      [task.decisionId],
+    );
+    return blankToNull(rows[0]?.title);
+  }
+  return null;
+}
+
+/** The newest progress or verification note that is not blank; commitment notes never count. */
+function latestNote(followups: readonly TaskFollowup[]): string | null {
+  for (let i = followups.length - 1; i >= 0; i--) {
+    const followup = followups[i]!;
+    if (
+      followup.followupType !== TaskFollowupType.progress &&
+      followup.followupType !== TaskFollowupType.verification
+    ) {
+      continue;
+    }
+    const note = followup.content.get('note');
+    if (typeof note === 'string' && note.trim() !== '') return note.trim();
+  }
+  return null;
+}
+
+function blankToNull(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
