@@ -1,3 +1,4 @@
+import type { PrivateController } from '../controller/private_controller';
 import { KelText } from '../../ui/widgets/kel_text';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
@@ -10,6 +11,18 @@ import { useHostChanges, type ChangeNotifier } from '../legal/use_host_changes';
 export interface SessionExpiredHost extends ChangeNotifier {
   readonly inAccountTransition: boolean;
   logout(): Promise<void>;
+}
+
+/** The host of a feature page's session-expired page: the controller and its sign-out. */
+export function sessionExpiredHostOf(controller: PrivateController): SessionExpiredHost {
+  return {
+    addListener: (listener) => void controller.addListener(listener),
+    removeListener: (listener) => controller.removeListener(listener),
+    get inAccountTransition() {
+      return controller.inAccountTransition;
+    },
+    logout: () => controller.ops.logout(),
+  };
 }
 
 export interface PrivateSessionExpiredPageProps {

@@ -12,6 +12,8 @@ export interface ControllerOps {
   _apiUnauthorized(token: string, generation: number): Promise<void>;
   /** The API client's listener for a server that demands a newer app. */
   _upgradeRequired(requirement: PrivateUpgradeRequired): void;
+  /** Signs out, as the session-expired page of a feature page offers. */
+  logout(): Promise<void>;
 }
 
 /** Loads nothing, leaves the session alone, records a demanded upgrade. */
@@ -22,5 +24,6 @@ export function standInControllerOps(controller: PrivateController): ControllerO
     _upgradeRequired(requirement) {
       controller.setUpgradeRequired(requirement);
     },
+    async logout() {},
   };
 }

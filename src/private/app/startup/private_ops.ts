@@ -97,6 +97,7 @@ export function installPrivateOps(
     loadLocalSnapshot: () => snapshot.loadLocalSnapshot(),
     _apiUnauthorized: (token, generation) => account._apiUnauthorized(token, generation),
     _upgradeRequired: (requirement) => startup._upgradeRequired(requirement),
+    logout: () => account.logout(),
   });
   return { startup, session, account, deletion, contactChange, localData, snapshot };
 }

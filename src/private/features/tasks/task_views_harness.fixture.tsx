@@ -7,6 +7,7 @@ import {
 } from '../../core/prefs/preference_views';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
+import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { StandInReminderService } from '../../app/services/reminder_service';
 import { PrivateNotifier } from '../../app/services/listener_list';
@@ -34,6 +35,11 @@ function memoryPreferenceHost(): PreferenceViewHost {
 
 export class TaskViewsController extends PrivateNotifier {
   readonly preferences = { taskOwner: new PrivateTaskOwnerPreference(memoryPreferenceHost()) };
+  /** The operation keys each `cancelWithdrawn` was given. */
+  readonly cancelled: string[][] = [];
+  readonly ask = {
+    cancelWithdrawn: async (keys: readonly string[]) => void this.cancelled.push([...keys]),
+  };
 
   constructor(
     readonly sessionScopes: SessionScopes<AccountStore>,
@@ -66,12 +72,23 @@ export function useTaskViews(fresh: () => Promise<SqliteWorkerExecutor>) {
   });
   return {
     /** A fresh account with a task service on it; `ownsSession` follows the session scope. */
-    async seeded(clock: () => number = Date.now) {
+    async seeded(clock: () => number = Date.now, onCommit: () => void = () => {}) {
       const db = await fresh();
+      // Writes through the store run `onCommit` right after their transaction commits.
+      const committing = new Proxy(db, {
+        get(target, property, receiver) {
+          if (property !== 'transaction') return Reflect.get(target, property, receiver) as unknown;
+          return async <T,>(action: (view: PrivateExecutor) => Promise<T>) => {
+            const result = await target.transaction(action);
+            onCommit();
+            return result;
+          };
+        },
+      });
       const scopes = new SessionScopes<AccountStore>();
       const store = {
         uid: 'account-1',
-        executor: db,
+        executor: committing,
         dataGeneration: 1,
       } as unknown as AccountStore;
       scopes.replace(store, 1, 'owner-1');

@@ -1,3 +1,4 @@
+import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -7,10 +8,12 @@ import { TaskForm, type TaskFormProps } from './task_form';
 export async function pushTaskForm(
   navigator: PageNavigator,
   controller: PrivateController,
-  props: Omit<TaskFormProps, 'controller'>,
+  props: Omit<TaskFormProps, 'controller' | 'expiredHost'> = {},
 ): Promise<boolean> {
   const result = await navigator.push(
-    kelPageRoute(() => <TaskForm controller={controller} {...props} />),
+    kelPageRoute(() => (
+      <TaskForm controller={controller} expiredHost={sessionExpiredHostOf(controller)} {...props} />
+    )),
   );
   return result === true;
 }

@@ -1,0 +1,47 @@
+import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
+import type { PrivateController } from '../../app/controller/private_controller';
+import { privatePages, registerPrivatePage } from '../../app/controller/page_registry';
+import { pushUnavailablePage } from '../../app/me/unavailable_page';
+import { isChineseContext } from '../../l10n/private_localizations';
+import type { KelViewContext } from '../../ui/toasts/kel_view_context';
+import { pushTaskForm } from '../tasks/form/push_task_form';
+import { DecisionArchive, type DecisionArchiveOpeners } from './decision_archive_page';
+
+/** The page navigation where the target page is part of this build, else the notice page. */
+function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
+  const notice = (context: KelViewContext, zh: string, en: string, testId: string) =>
+    context.navigator === null
+      ? Promise.resolve()
+      : pushUnavailablePage(context.navigator, isChineseContext(context) ? zh : en, testId);
+  return {
+    taskForm: (context, draft) =>
+      context.navigator === null
+        ? Promise.resolve()
+        : pushTaskForm(context.navigator, controller, { draft }),
+    // The calendar event form is not part of this build.
+    eventForm: (context) => notice(context, '新建日程', 'New event', 'decision-event-unavailable'),
+    recordingMinutes: (context, recordingId) =>
+      privatePages.has('RecordingDetailPage')
+        ? controller.pageNav.openRecordingDetail(context, {
+            id: String(recordingId),
+            initialTab: 1,
+          })
+        : notice(context, '录音详情', 'Recording', 'decision-source-unavailable'),
+    conversation: (context, conversationId) =>
+      privatePages.has('AskPage')
+        ? controller.pageNav.openAskConversation(context, { conversationId })
+        : notice(context, '问资料', 'Ask', 'decision-source-unavailable'),
+  };
+}
+
+registerPrivatePage('DecisionArchive', (controller, args) => {
+  const focus = args.decisionId;
+  return (
+    <DecisionArchive
+      controller={controller}
+      {...(typeof focus === 'number' ? { decisionId: focus } : {})}
+      expiredHost={sessionExpiredHostOf(controller)}
+      open={archiveOpeners(controller)}
+    />
+  );
+});
