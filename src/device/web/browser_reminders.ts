@@ -1,0 +1,46 @@
+/**
+ * The page's reminders: our native reminder queue answering its channel (leases in IndexedDB,
+ * reminders shown through the Notifications API), the navigation channel's launch tap, local
+ * notifications on timers and localStorage as the preference store. A browser fires reminders
+ * only while a page of the app is open.
+ */
+
+import { deviceTimeZone } from '../../private/core/local_zone';
+import { systemClock } from '../ports/clock';
+import type { KeyValueStore } from '../ports/key_value_store';
+import type { LocalNotifications } from '../ports/local_notifications';
+import type { NativeChannelHub } from '../native/native_channel_hub';
+import { PrivateReminderQueue } from '../native/reminders/private_reminder_queue';
+import { TimedLocalNotifications } from '../native/reminders/timed_local_notifications';
+import { browserSystemNotifications } from './browser_system_notifications';
+import { IndexedDbReminderLeases } from './indexeddb_reminder_leases';
+import { LocalStorageKeyValues } from './local_storage_key_values';
+
+export interface BrowserReminderChannels {
+  /** "kelvane/private_reminders". */
+  readonly queue: string;
+  /** "kelvane/reminder_navigation". */
+  readonly navigation: string;
+}
+
+export async function installBrowserReminders(
+  hub: NativeChannelHub,
+  names: BrowserReminderChannels,
+): Promise<{ notifications: LocalNotifications; values: KeyValueStore }> {
+  const system = browserSystemNotifications();
+  const queue = new PrivateReminderQueue({
+    clock: systemClock,
+    storage: await IndexedDbReminderLeases.open(),
+    notifications: system,
+    open: (token) => void hub.callApp(names.navigation, 'open', token).catch(() => undefined),
+    zone: deviceTimeZone,
+  });
+  hub.setMethodHandler(names.queue, queue.handler);
+  // A page is never launched by a tap: its clicks arrive as "open" while it runs.
+  hub.setMethodHandler(names.navigation, () => null);
+  void queue.restore();
+  return {
+    notifications: new TimedLocalNotifications(system, systemClock),
+    values: new LocalStorageKeyValues(),
+  };
+}
