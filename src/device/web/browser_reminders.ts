@@ -23,14 +23,23 @@ export interface BrowserReminderChannels {
   readonly navigation: string;
 }
 
+export interface BrowserReminders {
+  readonly notifications: LocalNotifications;
+  readonly values: KeyValueStore;
+  /** Stops the timers (the page's end does it too). */
+  dispose(): void;
+}
+
 export async function installBrowserReminders(
   hub: NativeChannelHub,
   names: BrowserReminderChannels,
-): Promise<{ notifications: LocalNotifications; values: KeyValueStore }> {
+  databaseName?: string,
+): Promise<BrowserReminders> {
   const system = browserSystemNotifications();
+  const leases = await IndexedDbReminderLeases.open(databaseName);
   const queue = new PrivateReminderQueue({
     clock: systemClock,
-    storage: await IndexedDbReminderLeases.open(),
+    storage: leases,
     notifications: system,
     open: (token) => void hub.callApp(names.navigation, 'open', token).catch(() => undefined),
     zone: deviceTimeZone,
@@ -39,8 +48,14 @@ export async function installBrowserReminders(
   // A page is never launched by a tap: its clicks arrive as "open" while it runs.
   hub.setMethodHandler(names.navigation, () => null);
   void queue.restore();
+  const notifications = new TimedLocalNotifications(system, systemClock);
   return {
-    notifications: new TimedLocalNotifications(system, systemClock),
+    notifications,
     values: new LocalStorageKeyValues(),
+    dispose: () => {
+      queue.dispose();
+      notifications.dispose();
+      leases.close();
+    },
   };
 }
