@@ -379,3 +379,32 @@ describe('sessions and preconditions', () => {
     expect(state.failures).toEqual(['task-reminders-sync reminder_baseline_write_failed']);
   });
 });
+
+describe('large and hostile passes', () => {
+  const many = Array.from({ length: 10_000 }, (_, i) =>
+    reminderTask(`t${i}`, { reminder_at: START + (i + 1) * MINUTE }),
+  );
+
+  it('hands a plan of 10,000 items whole to the native queue', async () => {
+    const { service, queue, state } = harness({ native: true });
+    state.sources = { ...noSources, tasks: many };
+    await service.sync();
+    expect(queue.of('replace')[0]!.items).toHaveLength(10_000);
+  });
+
+  it('schedules only 20 of them as local notifications', async () => {
+    const { service, notifications, state } = harness();
+    state.sources = { ...noSources, tasks: many };
+    await service.sync();
+    expect(notifications.scheduled).toHaveLength(20);
+  });
+
+  it('fails the pass and stores nothing when the permission goes during delivery', async () => {
+    const { service, notifications, state, values } = harness();
+    state.sources = { ...noSources, tasks: overdueTasks(1) };
+    notifications.createAllowance = 0;
+    await expect(service.sync()).rejects.toThrow('reminder_create_failed');
+    expect(values.values.size).toBe(0);
+    expect(service.deliveryAllowed.value).toBe(true);
+  });
+});
