@@ -10,7 +10,10 @@ import { systemClock } from '../ports/clock';
 import type { KeyValueStore } from '../ports/key_value_store';
 import type { LocalNotifications } from '../ports/local_notifications';
 import type { NativeChannelHub } from '../native/native_channel_hub';
-import { PrivateReminderQueue } from '../native/reminders/private_reminder_queue';
+import {
+  MemoryReminderLeaseStorage,
+  PrivateReminderQueue,
+} from '../native/reminders/private_reminder_queue';
 import { TimedLocalNotifications } from '../native/reminders/timed_local_notifications';
 import { browserSystemNotifications } from './browser_system_notifications';
 import { IndexedDbReminderLeases } from './indexeddb_reminder_leases';
@@ -36,10 +39,11 @@ export async function installBrowserReminders(
   databaseName?: string,
 ): Promise<BrowserReminders> {
   const system = browserSystemNotifications();
-  const leases = await IndexedDbReminderLeases.open(databaseName);
+  // Without IndexedDB (a private window may refuse it) the leases last as long as the page.
+  const leases = await IndexedDbReminderLeases.open(databaseName).catch(() => null);
   const queue = new PrivateReminderQueue({
     clock: systemClock,
-    storage: leases,
+    storage: leases ?? new MemoryReminderLeaseStorage(),
     notifications: system,
     open: (token) => void hub.callApp(names.navigation, 'open', token).catch(() => undefined),
     zone: deviceTimeZone,
@@ -55,7 +59,7 @@ export async function installBrowserReminders(
     dispose: () => {
       queue.dispose();
       notifications.dispose();
-      leases.close();
+      leases?.close();
     },
   };
 }
