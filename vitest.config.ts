@@ -29,6 +29,7 @@ export default defineConfig({
           exclude: [
             '**/*.browser.test.ts',
             '**/*.browser.test.tsx',
+            '**/*.notifications.test.ts',
             'node_modules/**',
             'scripts/hostile/hostile.test.ts',
           ],
@@ -88,6 +89,33 @@ export default defineConfig({
                   '--no-first-run',
                 ],
               },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+      {
+        // Reminders shown as system notifications need the permission granted to the page.
+        cacheDir: '.vite-cache/notifications',
+        optimizeDeps: {
+          entries: ['src/**/*.notifications.test.ts', 'src/device/web/**/*_worker_web.ts'],
+          include: ['@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
+        },
+        test: {
+          name: 'notifications',
+          setupFiles: ['scripts/vitest-setup.ts'],
+          include: ['src/**/*.notifications.test.ts'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                ...(executablePath ? { executablePath } : {}),
+                args: ['--disable-gpu', '--no-first-run'],
+              },
+              contextOptions: { permissions: ['notifications'] },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -21,14 +21,14 @@ step typecheck-core npx tsc --noEmit -p tsconfig.core.json
 step typecheck-logic npx tsc --noEmit -p tsconfig.logic.json
 step lint npx eslint --max-warnings=0 .
 step format npx prettier --check --log-level=warn .
-step tests npx vitest run --project node --project browser \
+step tests npx vitest run --project node --project browser --project notifications \
   --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
 step hostile npx vitest run --project hostile \
   --reporter=default --reporter=json --outputFile.json="$results/hostile.json"
 # The local-date suites again with the process in other zones, so that a stray Date local method
 # (which follows the process zone, not the device's) shows. Add suites to zone_suites.
 zone_suites=(src/private/features/tasks src/private/features/meeting src/private/features/generation
-  src/private/features/decisions)
+  src/private/features/decisions src/private/features/reminders)
 for zone in America/Santiago Asia/Shanghai; do
   step "tests-tz-$zone" env TZ="$zone" npx vitest run --project node "${zone_suites[@]}" \
     --reporter=default --reporter=json --outputFile.json="$results/tz-${zone//\//-}.json"

@@ -11,6 +11,12 @@ import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
 import { webStorageFigures } from './device/web/storage_figures_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
+import { installBrowserReminders } from './device/web/browser_reminders';
+import { PRIVATE_REMINDERS_CHANNEL } from './private/platform/reminders/reminder_queue_channel';
+import {
+  REMINDER_NAVIGATION_CHANNEL,
+  ReminderTaps,
+} from './private/platform/reminders/reminder_taps';
 import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
 import { NativeChannelHub } from './device/native/native_channel_hub';
 import { phoneStorageHandler } from './device/native/phone_storage_handler';
@@ -60,6 +66,7 @@ channels.setMethodHandler(
   platformAccessHandler(pageBrowserPermissionApis()),
 );
 installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
+ReminderTaps.install(channels.methodChannel(REMINDER_NAVIGATION_CHANNEL));
 // A migration checks the free space first; the origin's quota is the browser's nearest figure.
 channels.setMethodHandler(PHONE_STORAGE_CHANNEL, phoneStorageHandler(webStorageFigures));
 
@@ -122,6 +129,10 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     },
     openLink: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
     channels,
+    reminders: await installBrowserReminders(channels, {
+      queue: PRIVATE_REMINDERS_CHANNEL,
+      navigation: REMINDER_NAVIGATION_CHANNEL,
+    }),
   };
 }
 

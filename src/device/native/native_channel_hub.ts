@@ -15,6 +15,7 @@ import {
 export class NativeChannelHub implements NativeChannels {
   private readonly _methods = new Map<string, MethodHandler>();
   private readonly _events = new Map<string, EventStreamHandler>();
+  private readonly _appHandlers = new Map<string, MethodHandler>();
 
   setMethodHandler(name: string, handler: MethodHandler | null): void {
     if (handler) this._methods.set(name, handler);
@@ -26,6 +27,14 @@ export class NativeChannelHub implements NativeChannels {
     else this._events.delete(name);
   }
 
+  /** A call of our native layer to the app's handler of the channel, as a phone makes it. */
+  async callApp(name: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this._appHandlers.get(name);
+    if (!handler) throw new MissingNativeHandlerException(name, method);
+    const answer = await handler(method, copyValue(args ?? null));
+    return answer === undefined ? null : copyValue(answer);
+  }
+
   methodChannel(name: string): MethodChannel {
     return {
       name,
@@ -34,6 +43,10 @@ export class NativeChannelHub implements NativeChannels {
         if (!handler) throw new MissingNativeHandlerException(name, method);
         const answer = await handler(method, copyValue(args ?? null));
         return answer === undefined ? null : copyValue(answer);
+      },
+      setMethodCallHandler: (handler) => {
+        if (handler) this._appHandlers.set(name, handler);
+        else this._appHandlers.delete(name);
       },
     };
   }

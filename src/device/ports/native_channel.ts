@@ -20,6 +20,11 @@ export interface MethodChannel {
   readonly name: string;
   /** The native side's answer, or null when it answered nothing. */
   invokeMethod(method: string, args?: unknown): Promise<unknown>;
+  /**
+   * Answers the native side's calls to the app on this channel (null removes the handler); a
+   * platform without calls in that direction leaves it out.
+   */
+  setMethodCallHandler?(handler: MethodHandler | null): void;
 }
 
 export interface EventSubscription {

@@ -213,7 +213,12 @@ export class ControllerServices {
   }
 
   get reminders(): ReminderService {
-    return (this.made.reminders ??= this._keep(this.factories.reminders({ scope: this._scope })));
+    return (this.made.reminders ??= this._keep(
+      this.factories.reminders({
+        scope: this._scope,
+        preferencesReady: () => this._c.preferences?.readState.value === 'ready',
+      }),
+    ));
   }
 
   get calendar(): CalendarService {

@@ -23,7 +23,9 @@ import {
 import { AccountProfile } from '../services/account_profile';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import { dispatchHomeReminder } from '../reminders/home_reminders';
-import type { PendingTaps } from '../reminders/reminder_dispatch';
+import type { ReminderTapsSource } from '../reminders/reminder_taps_source';
+import { reminderStringsOf } from '../../features/reminders/reminder_strings';
+import { errorTypeName } from '../../core/errors';
 import { CaptureHubButton } from './capture_hub_button';
 import { CardStatusChip } from './card_status_chip';
 import { captureNoticeToast, cardBlockText } from './capture_notices';
@@ -52,10 +54,7 @@ function addApplyListener(
   return () => preferences.removeApplyListener(listener);
 }
 
-/** A notifier of the tapped reminder's payload that the home can listen to. */
-export interface ReminderTapsSource extends PendingTaps {
-  addListener(listener: () => void): () => void;
-}
+export type { ReminderTapsSource } from '../reminders/reminder_taps_source';
 
 export interface PrivateHomeProps {
   readonly controller: PrivateController;
@@ -151,9 +150,10 @@ export function PrivateHome(props: PrivateHomeProps) {
   const syncReminders = async () => {
     if (!view.mounted) return;
     try {
+      controller.reminders.strings = reminderStringsOf(view);
       await controller.reminders.sync();
     } catch (error) {
-      debugLog(`[reminders] sync_failed ${(error as Error)?.name ?? typeof error}`);
+      debugLog(`[reminders] sync_failed ${errorTypeName(error)}`);
     }
   };
 
@@ -317,6 +317,9 @@ export function PrivateHome(props: PrivateHomeProps) {
       controller.capture.selfFinished.listen(selfFinished),
     ];
     void form.restoreAgreement().catch(() => {});
+    void props.reminderTaps?.bind?.().catch((error: unknown) => {
+      debugLog(`[reminders] bind_failed ${errorTypeName(error)}`);
+    });
     const state = homeStateOf(controller);
     if (
       homeReady({ ...state, startupRunning: controller.startupRunning }) &&

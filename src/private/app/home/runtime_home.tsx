@@ -7,6 +7,8 @@ import { PrivateUnavailablePage } from '../me/unavailable_page';
 import type { PrivateRuntime } from '../root/run_private_app';
 import { homeGatePagesOf, homeOpsOf } from './home_bridge';
 import { PrivateHome } from './private_home';
+import { ReminderTaps } from '../../platform/reminders/reminder_taps';
+import { reminderTapsSource } from '../reminders/reminder_taps_source';
 
 /** The home page of a running app, as the entry point's first page. */
 export function privateHomeOf(runtime: PrivateRuntime): ReactNode {
@@ -44,6 +46,7 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       return null;
     }
   }, []);
+  const reminderTaps = useMemo(() => reminderTapsSource(ReminderTaps), []);
   return (
     <PrivateHome
       controller={runtime.controller}
@@ -52,6 +55,7 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       agreementStore={runtime.preferences}
       lifecycle={runtime.app.platform.lifecycle}
       connectivity={connectivity}
+      reminderTaps={reminderTaps}
       version={packageInfo.version}
       askAllowed={runtime.askAllowed}
       onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}

@@ -55,6 +55,9 @@ describe('opening a reminder tap', () => {
     ['text that is not JSON', '{"account":'],
     ['an unknown kind', payload({ kind: 'note', uid: 'x' })],
     ['a task without uid', payload({ kind: 'task' })],
+    ['a task with a number uid', payload({ kind: 'task', uid: 7 })],
+    ['an overdue target with a number uid', payload({ kind: 'overdue', uid: 7 })],
+    ['a JSON array', '[{"account":"u1"}]'],
     [
       'a report on a day that does not exist',
       payload({ kind: 'report', report_type: 'weekly', period_start: '2026-02-30' }),

@@ -1,4 +1,4 @@
-import { decodeReminderTarget, type ReminderTarget } from './reminder_target';
+import { ReminderTarget } from '../../features/reminders/reminder_target';
 
 /** A page the opener can push; how it is drawn is the caller's. */
 export type ReminderPage = { readonly name: string; readonly open: () => Promise<unknown> };
@@ -41,9 +41,9 @@ export async function openReminder(host: ReminderOpenerHost, payload: string): P
   const scope = host.currentScope();
   if (scope.storeInstanceUid === undefined) return;
   const current = () => host.mounted && scope.isCurrent;
-  const target = decodeReminderTarget(payload);
+  const target = ReminderTarget.decode(payload);
   if (
-    target === undefined ||
+    target === null ||
     target.account !== scope.owner ||
     target.store !== scope.storeInstanceUid
   ) {

@@ -35,6 +35,8 @@ import { PrivateController } from '../controller/private_controller';
 import { accountFolders } from '../local_data/account_folders';
 import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
 import { accountStoreAccess } from '../services/account_store_access';
+import { reminderServiceFactory, type ReminderPlatform } from '../services/reminder_service';
+import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
 import type { AppPlatform } from './app_platform';
 import { createPrivateApp, type PrivateApp } from './private_app';
@@ -53,6 +55,8 @@ export interface PrivateAppDevice {
   readonly openLink: PrivateLinkLauncher;
   /** The app's named native channels, as the page answers them (free space among them). */
   readonly channels: NativeChannels;
+  /** The platform's notifications and preference store; without them nothing is reminded. */
+  readonly reminders?: Pick<ReminderPlatform, 'notifications' | 'values'>;
   /** The audio worker program and the native audio channel; without them the app has no audio. */
   readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
 }
@@ -122,6 +126,14 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
         signInOwner,
         systemClock,
       ),
+      ...(device.reminders && {
+        reminders: reminderServiceFactory({
+          ...device.reminders,
+          channels: device.channels,
+          clock: systemClock,
+          reportFailure: (error, where) => privateReportProgramFailure(error, { where }),
+        }),
+      }),
     },
   });
   const ops = installPrivateOps(controller, {

@@ -63,6 +63,14 @@ const ASK_CODE_ROWS = [
   ['ask_local_save_failed'],
 ];
 const ASK_CODES = ASK_CODE_ROWS.flat();
+// The reminders' delivery failures.
+const REMINDER_CODE_ROWS = [
+  ['native_reminder_missing_lease', 'native_reminder_projection_rejected'],
+  ['reminder_initialize_failed'],
+  ['reminder_create_failed'],
+  ['reminder_baseline_write_failed'],
+];
+const REMINDER_CODES = REMINDER_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -77,7 +85,8 @@ describe('failure-text table', () => {
         TASK_CODES.length +
         LIBRARY_CODES.length +
         CALENDAR_CODES.length +
-        ASK_CODES.length,
+        ASK_CODES.length +
+        REMINDER_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -91,6 +100,7 @@ describe('failure-text table', () => {
       ...LIBRARY_CODES,
       ...CALENDAR_CODES,
       ...ASK_CODES,
+      ...REMINDER_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -106,7 +116,8 @@ describe('failure-text table', () => {
         TASK_CODES.length +
         LIBRARY_CODE_ROWS.length +
         CALENDAR_CODE_ROWS.length +
-        ASK_CODE_ROWS.length,
+        ASK_CODE_ROWS.length +
+        REMINDER_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

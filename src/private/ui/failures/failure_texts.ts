@@ -233,6 +233,26 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'System notifications are off. Enable them in system settings to receive reminders. You can still view reminders in Today.',
   ],
   [
+    ['native_reminder_missing_lease', 'native_reminder_projection_rejected'],
+    '手机的提醒队列没有接受这次更新，请稍后重试。',
+    "The phone's reminder queue did not accept this update. Please try again later.",
+  ],
+  [
+    ['reminder_initialize_failed'],
+    '无法设置系统通知，提醒暂时无法送达。',
+    "System notifications couldn't be set up, so reminders can't be delivered for now.",
+  ],
+  [
+    ['reminder_create_failed'],
+    '有提醒没能加入系统通知，请稍后重试。',
+    "A reminder couldn't be added to system notifications. Please try again later.",
+  ],
+  [
+    ['reminder_baseline_write_failed'],
+    '提醒状态没能保存，请稍后重试。',
+    "The reminder state couldn't be saved. Please try again later.",
+  ],
+  [
     ['camera_permission_denied'],
     '未获得相机权限，无法拍照。请在系统设置中开启相机权限。',
     "Camera permission wasn't granted. Please enable it in system settings.",
