@@ -26,7 +26,7 @@ import {
 import { StandInCardSync, type CardSync, type CardSyncDeps } from './card_sync';
 import { StandInCompanyProfileSlot, type PrivateCompanyProfileSlot } from './company_profile_store';
 import {
-  StandInGenerationService,
+  createGenerationService,
   type GenerationService,
   type GenerationServiceDeps,
 } from './generation_service';
@@ -117,7 +117,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   capture: (deps) => new StandInCaptureService(deps),
   automation: (deps) => new StandInAutomationService(deps),
   processing: (deps) => new StandInProcessingService(deps),
-  generations: (deps) => new StandInGenerationService(deps),
+  generations: createGenerationService,
   voiceprint: (deps) => new StandInVoiceprintService(deps),
   reminders: (deps) => new StandInReminderService(deps),
   calendar: (deps) => new PrivateCalendarService(deps),
