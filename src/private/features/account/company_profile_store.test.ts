@@ -83,8 +83,8 @@ describe('PrivateCompanyProfileStore.sanitize', () => {
       }) as JsonObject,
     );
     expect(out.has('extra')).toBe(false);
-    expect(toPlain(out.get('target_customer'))).toEqual({ profile: '', pain_points: [] });
-    expect(toPlain(out.get('culture'))).toEqual({ values: ['a'], operating_principles: [] });
+    expect(toPlain(out.get('target_customer')!)).toEqual({ profile: '', pain_points: [] });
+    expect(toPlain(out.get('culture')!)).toEqual({ values: ['a'], operating_principles: [] });
   });
 });
 
