@@ -14,6 +14,7 @@ import {
 } from '../../src/private/features/generation/generation_assembly';
 import { redactGenerationBody } from '../../src/private/features/generation/generation_redaction';
 import { seedRecording } from '../../src/private/features/generation/generation_rows.fixture';
+import { TRANSCRIPT_SEGMENTS_SQL } from '../../src/private/features/generation/transcript_lines';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
 
 const SEGMENTS = 10_000;
@@ -26,13 +27,6 @@ const LINES = [
   '今天的会议主要讨论了产品发布的时间表和市场推广的节奏，没有新的风险。',
   'Action item: Li Lei follows up on the contract next week.',
 ];
-
-const SEGMENTS_SQL =
-  'SELECT s.sequence, s.text, s.clean_text, s.is_clean_deleted, s.translated_text, s.start_ms, ' +
-  's.end_ms, p.label, p.name, p.is_self FROM transcript_segments s ' +
-  'JOIN transcripts t ON t.id = s.transcript_id ' +
-  'LEFT JOIN recording_speakers p ON p.id = s.speaker_id WHERE t.recording_id = ? ' +
-  'ORDER BY s.sequence';
 
 async function seeded(db: PrivateExecutor): Promise<number> {
   return db.transaction((view) =>
@@ -63,7 +57,7 @@ async function main(): Promise<void> {
     const timing = await interleave(
       {
         baseline: async () => {
-          const rows = await db.rawQuery(SEGMENTS_SQL, [recordingId]);
+          const rows = await db.rawQuery(TRANSCRIPT_SEGMENTS_SQL, [recordingId]);
           return JSON.stringify(rows).length;
         },
         ours: async () => {

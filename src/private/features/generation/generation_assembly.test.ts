@@ -241,6 +241,22 @@ describe('participants', () => {
   });
 });
 
+/** The body of an insight row in flight on `basisId`. */
+async function assembleInsight(
+  db: PrivateExecutor,
+  recordingId: number,
+  basisId: number | null,
+): Promise<JsonObject> {
+  const row = await db.insert('generations', {
+    ...rowDefaults('generations'),
+    generation_type: 'insight',
+    recording_id: recordingId,
+    language: null,
+    request_basis_generation_id: basisId,
+  });
+  return assemble(db, { type: 'insight', ownerId: recordingId, track: 'source' }, row);
+}
+
 describe('insight body', () => {
   const basis = JSON.stringify({
     meeting: {
@@ -263,14 +279,7 @@ describe('insight body', () => {
       });
       await db.rawUpdate("UPDATE user_profile SET job_type = 'cfo' WHERE id = 1", []);
       const basisId = await seedPrimaryMinutes(db, id, basis);
-      const row = await db.insert('generations', {
-        ...rowDefaults('generations'),
-        generation_type: 'insight',
-        recording_id: id,
-        language: null,
-        request_basis_generation_id: basisId,
-      });
-      return assemble(db, { type: 'insight', ownerId: id, track: 'source' }, row);
+      return assembleInsight(db, id, basisId);
     });
     const plain = toPlain(body) as Record<string, unknown>;
     expect(Object.keys(plain)).toEqual([
@@ -296,16 +305,7 @@ describe('insight body', () => {
     const failure = await inScratch(async (db) => {
       const id = await seedRecording(db, [{ text: 'x' }]);
       const basisId = content === null ? null : await seedPrimaryMinutes(db, id, content);
-      const row = await db.insert('generations', {
-        ...rowDefaults('generations'),
-        generation_type: 'insight',
-        recording_id: id,
-        language: null,
-        request_basis_generation_id: basisId,
-      });
-      return assemble(db, { type: 'insight', ownerId: id, track: 'source' }, row).catch(
-        (e: unknown) => e,
-      );
+      return assembleInsight(db, id, basisId).catch((e: unknown) => e);
     });
     expect(failure).toMatchObject({ failureCode: 'minutes_unavailable' });
   });

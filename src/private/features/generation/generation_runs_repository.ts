@@ -11,6 +11,15 @@ export interface MinutesBasisSnapshot {
   readonly track: 'clean' | 'source' | null;
 }
 
+/** What a claim writes on the row: the fresh key, the output language and the request's basis. */
+export interface ClaimValues {
+  readonly key: string;
+  readonly language: string;
+  readonly snapshot: MinutesBasisSnapshot;
+  readonly basisId: number | null;
+  readonly now: number;
+}
+
 const NO_SNAPSHOT: MinutesBasisSnapshot = { revision: null, track: null };
 
 const INSIGHT_ROW_SQL =
@@ -125,13 +134,7 @@ export const GenerationRunsRepository = {
   insertClaimed(
     db: PrivateExecutor,
     request: GenerationRequest,
-    claim: {
-      key: string;
-      language: string;
-      snapshot: MinutesBasisSnapshot;
-      basisId: number | null;
-      now: number;
-    },
+    claim: ClaimValues,
   ): Promise<number> {
     const minutes = request.type === 'minutes';
     return db.insert('generations', {
@@ -151,17 +154,7 @@ export const GenerationRunsRepository = {
     });
   },
 
-  async reclaim(
-    db: PrivateExecutor,
-    id: number,
-    claim: {
-      key: string;
-      language: string;
-      snapshot: MinutesBasisSnapshot;
-      basisId: number | null;
-      now: number;
-    },
-  ): Promise<void> {
+  async reclaim(db: PrivateExecutor, id: number, claim: ClaimValues): Promise<void> {
     await db.rawUpdate(RECLAIM_SQL, [
       claim.key,
       'pending',

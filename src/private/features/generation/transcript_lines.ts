@@ -8,7 +8,8 @@ import type { TranscriptTrack } from './generation_request';
 
 const NAME_LENGTH = 120;
 
-const SEGMENTS_SQL =
+/** Every segment of the recording's transcript with its speaker, in order. */
+export const TRANSCRIPT_SEGMENTS_SQL =
   'SELECT s.sequence, s.text, s.clean_text, s.is_clean_deleted, s.translated_text, s.start_ms, ' +
   's.end_ms, p.label, p.name, p.is_self FROM transcript_segments s ' +
   'JOIN transcripts t ON t.id = s.transcript_id ' +
@@ -58,7 +59,7 @@ export async function transcriptLines(
   track: TranscriptTrack,
   outputLanguage: string,
 ): Promise<JsonObject[]> {
-  const rows = await db.rawQuery(SEGMENTS_SQL, [recordingId]);
+  const rows = await db.rawQuery(TRANSCRIPT_SEGMENTS_SQL, [recordingId]);
   const english = outputLanguage.toLowerCase().startsWith('en');
   if (track === 'translated') {
     return rows.flatMap((row) => {
