@@ -148,6 +148,27 @@ describe('GenerationService by type', () => {
   });
 });
 
+describe('GenerationService polling', () => {
+  it('waits out a 429 and a dropped poll, then stores the result', async () => {
+    const owner = await seedRecording(account.db, [{ text: 'x' }]);
+    const polls = /^\/v1\/app\/operations\//;
+    fixture.cloud.script({
+      method: 'GET',
+      path: polls,
+      status: 429,
+      headers: { 'retry-after': '20' },
+    });
+    fixture.cloud.script({ method: 'GET', path: polls, drop: true });
+    const started = clock.now();
+    const id = await drive(
+      clock,
+      service().run({ type: 'minutes', ownerId: owner, track: 'source' }),
+    );
+    expect((await row(id))['status']).toBe('completed');
+    expect(clock.now() - started).toBeGreaterThanOrEqual(20_000);
+  });
+});
+
 describe('GenerationService.resume', () => {
   it('hands translations in flight to their own resumptions', async () => {
     const owner = await seedRecording(account.db, [{ text: 'x' }]);
