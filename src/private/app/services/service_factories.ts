@@ -24,7 +24,10 @@ import {
   type CardWorkspaceCleanup,
 } from './card_service';
 import { StandInCardSync, type CardSync, type CardSyncDeps } from './card_sync';
-import { StandInCompanyProfileSlot, type PrivateCompanyProfileSlot } from './company_profile_store';
+import {
+  PrivateCompanyProfileDatabase,
+  type PrivateCompanyProfileSlot,
+} from './company_profile_store';
 import {
   createGenerationService,
   type GenerationService,
@@ -132,7 +135,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   reports: (deps) => new StandInReportService(deps),
   trash: (deps) => new StandInTrashService(deps),
   library: (store) => new StandInLibraryService(store),
-  companyProfile: new StandInCompanyProfileSlot(),
+  companyProfile: new PrivateCompanyProfileDatabase(),
   recoverMinutesExports: standInMinutesExportsRecovery,
   cleanupCardWorkspaces: async () => undefined,
   resumeInsightTranslation: async () => undefined,

@@ -8,7 +8,8 @@ import {
   type JsonValue,
 } from '../../core/json';
 import { companyProfileFields } from './company_profile_fields';
-import { PrivateCompanyProfileStore as Store, valueAtPath } from './company_profile_store';
+import { valueAtPath } from './company_profile_clean';
+import { PrivateCompanyProfileStore as Store } from './company_profile_store';
 
 const field = (path: string) => companyProfileFields.find((f) => f.path === path)!;
 const trim = (path: string, value: JsonValue | undefined) => Store.trimLeaf(field(path), value);
