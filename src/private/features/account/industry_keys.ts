@@ -18,7 +18,8 @@ export const industryKeys = [
 ] as const;
 export type IndustryKey = (typeof industryKeys)[number];
 
-const CHINESE_LABELS: Readonly<Record<IndustryKey, string>> = {
+/** The Chinese label of each industry key, which the reading also recognises. */
+export const industryChineseLabels: Readonly<Record<IndustryKey, string>> = Object.freeze({
   manufacturing: '制造业',
   ai_technology: '人工智能/科技',
   education: '教育相关',
@@ -33,7 +34,7 @@ const CHINESE_LABELS: Readonly<Record<IndustryKey, string>> = {
   retail: '零售行业',
   healthcare: '医疗健康',
   other: '其他',
-};
+});
 
 /** First match wins, row by row and keyword by keyword. */
 const industryKeywords: ReadonlyArray<readonly [IndustryKey, readonly string[]]> = [
@@ -144,7 +145,7 @@ export function normalizeIndustryKey(text: string): IndustryKey | undefined {
   const lower = trimmed.toLowerCase();
   const byKey = industryKeys.find((key) => key === lower);
   if (byKey !== undefined) return byKey;
-  const byLabel = industryKeys.find((key) => CHINESE_LABELS[key] === trimmed);
+  const byLabel = industryKeys.find((key) => industryChineseLabels[key] === trimmed);
   if (byLabel !== undefined) return byLabel;
   for (const [key, keywords] of industryKeywords) {
     for (const keyword of keywords) {
