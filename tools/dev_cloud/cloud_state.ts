@@ -42,7 +42,9 @@ export interface OperationError {
 
 /** How an operation goes on: after `pollsUntilDone` polls it reaches `outcome`. */
 export interface OperationPlan {
-  readonly outcome: 'completed' | 'failed' | 'cancelled' | 'pending';
+  /** "pending" never finishes; "result_expired" and "result_lost" end without a result. */
+  readonly outcome:
+    'completed' | 'failed' | 'cancelled' | 'pending' | 'result_expired' | 'result_lost';
   readonly pollsUntilDone: number;
   readonly result?: Json;
   readonly error?: OperationError;
@@ -121,6 +123,8 @@ export class CloudState {
   readonly files = new Map<string, Buffer>();
   /** Plans for operation keys not created yet; the default plan serves the others. */
   readonly plans = new Map<string, OperationPlan>();
+  /** Plans for the next new operations of a type (the app picks the keys), in turn. */
+  readonly typePlans = new Map<string, OperationPlan[]>();
   defaultPlan: OperationPlan = { outcome: 'completed', pollsUntilDone: 1 };
   /** Requests from an app with a lower "X-Kelvane-Version-Code" get 426. */
   minVersionCode: number | undefined;
@@ -173,7 +177,7 @@ export class CloudState {
   operationFor(key: string, type: string, madeUpResult: Json): StoredOperation {
     const known = this.operations.get(key);
     if (known) return known;
-    const plan = this.plans.get(key) ?? this.defaultPlan;
+    const plan = this.plans.get(key) ?? this.typePlans.get(type)?.shift() ?? this.defaultPlan;
     const operation: StoredOperation = {
       key,
       type,

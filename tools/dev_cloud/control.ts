@@ -1,7 +1,8 @@
 /**
  * Scripting over HTTP, for tests that run the app in a browser and cannot reach the stand-in's
  * object: POST "/__dev/script" adds a rule, PUT "/__dev/plans/<key>" plans an operation,
- * POST "/__dev/reset" forgets rules and recorded requests, GET "/__dev/requests" lists them.
+ * PUT "/__dev/next-plans/<type>" plans the next new operation of a type, POST "/__dev/reset"
+ * forgets rules and recorded requests, GET "/__dev/requests" lists them with their bodies.
  */
 
 import type { DevCloud } from './dev_cloud';
@@ -22,10 +23,13 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
     return;
   }
   const plan = /^plans\/([^/]+)$/.exec(ctx.path);
+  const nextPlan = /^next-plans\/([^/]+)$/.exec(ctx.path);
   if (ctx.method === 'POST' && ctx.path === 'script') {
     cloud.script(ruleOf(body));
   } else if (ctx.method === 'PUT' && plan) {
     cloud.planOperation(decodeURIComponent(plan[1]!), body as unknown as OperationPlan);
+  } else if (ctx.method === 'PUT' && nextPlan) {
+    cloud.planNextOperation(decodeURIComponent(nextPlan[1]!), body as unknown as OperationPlan);
   } else if (ctx.method === 'POST' && ctx.path === 'reset') {
     cloud.reset();
   } else if (ctx.method === 'GET' && ctx.path === 'requests') {
@@ -37,6 +41,7 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
         method: r.method,
         path: r.path,
         query: r.query.toString(),
+        body: r.body.toString('utf8'),
       })),
     );
     return;

@@ -84,6 +84,13 @@ export class DevCloud {
     this.state.plans.set(key, plan);
   }
 
+  /** Plans the next new operation of a type ("minutes", "insight" …), after those planned before. */
+  planNextOperation(type: string, plan: OperationPlan): void {
+    const plans = this.state.typePlans.get(type) ?? [];
+    plans.push(plan);
+    this.state.typePlans.set(type, plans);
+  }
+
   /** A signed-in session for the identifier, without the code round. */
   signIn(identifier = '13800000000'): string {
     return this.state.issueToken(this.state.accountFor(identifier).account);

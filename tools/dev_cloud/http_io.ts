@@ -56,7 +56,16 @@ export function sendValidation(response: ServerResponse, issues: ValidationIssue
 }
 
 export type FieldRule =
-  'string' | 'string?' | 'int' | 'int?' | 'bool' | 'string[]' | 'object' | 'object[]';
+  | 'string'
+  | 'string?'
+  | 'int'
+  | 'int?'
+  | 'bool'
+  | 'string[]'
+  | 'string[]?'
+  | 'object'
+  | 'object?'
+  | 'object[]';
 
 /**
  * Checks a request body against a table of keys and kinds, as the service does. Integers must be

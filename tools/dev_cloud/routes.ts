@@ -4,6 +4,7 @@ import { createHmac } from 'node:crypto';
 import { routeAccount } from './account_routes';
 import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
+import { createGeneration } from './generation_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import {
   bearer,
@@ -54,6 +55,8 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => authorizeUpload(ctx));
   } else if (method === 'POST' && path === 'transcriptions') {
     withAccount(ctx, () => createTranscription(ctx));
+  } else if (method === 'POST' && path === 'generations') {
+    withAccount(ctx, () => createGeneration(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
   } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments)) {

@@ -7,7 +7,7 @@ import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { AccountProfile } from '../services/account_profile';
 import type { AskServiceDeps } from '../services/ask_service';
 import type { CardSyncDeps } from '../services/card_sync';
-import type { StandInGenerationService } from '../services/generation_service';
+import type { PrivateGenerationService } from '../../features/generation/generation_service';
 import {
   standInServiceFactories,
   type PrivateServiceFactories,
@@ -524,7 +524,7 @@ describe('PrivateController service wiring', () => {
       return Promise.reject(new Error('sync failed'));
     };
     const tasks = controller.tasks;
-    (controller.generations as StandInGenerationService).deps.tasksChanged();
+    (controller.generations as PrivateGenerationService).options.tasksChanged();
     await settle();
     expect([tasks.revision, syncs]).toEqual([1, 1]);
   });

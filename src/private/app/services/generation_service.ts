@@ -1,5 +1,6 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import { GenerationPrecondition } from '../../core/feature_failures';
+import { PrivateGenerationService } from '../../features/generation/generation_service';
 import type { PrivateScopes } from './scope_types';
 
 export type { GenerationRequest } from '../../features/generation/generation_request';
@@ -25,20 +26,14 @@ export interface GenerationService {
   run(request: GenerationRequest): Promise<number>;
   resume(rowId: number): Promise<void>;
   resumeOwnInFlight(): Promise<void>;
+  /** Cancels cloud operations of rows deleted while in flight; failures are skipped. */
+  cancelOperations(
+    pairs: ReadonlyArray<readonly [type: string, operationKey: string]>,
+  ): Promise<void>;
   clear(): void;
 }
 
-/** Refuses every job: no generation engine yet. */
-export class StandInGenerationService implements GenerationService {
-  constructor(readonly deps: GenerationServiceDeps) {}
-
-  async run(): Promise<number> {
-    throw new GenerationPrecondition('minutes_unavailable');
-  }
-
-  async resume(): Promise<void> {}
-
-  async resumeOwnInFlight(): Promise<void> {}
-
-  clear(): void {}
+/** The generation engine, over the controller's wiring. */
+export function createGenerationService(deps: GenerationServiceDeps): GenerationService {
+  return new PrivateGenerationService(deps);
 }

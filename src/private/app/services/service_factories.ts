@@ -24,9 +24,12 @@ import {
   type CardWorkspaceCleanup,
 } from './card_service';
 import { StandInCardSync, type CardSync, type CardSyncDeps } from './card_sync';
-import { StandInCompanyProfileSlot, type PrivateCompanyProfileSlot } from './company_profile_store';
 import {
-  StandInGenerationService,
+  PrivateCompanyProfileDatabase,
+  type PrivateCompanyProfileSlot,
+} from './company_profile_store';
+import {
+  createGenerationService,
   type GenerationService,
   type GenerationServiceDeps,
 } from './generation_service';
@@ -117,7 +120,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   capture: (deps) => new StandInCaptureService(deps),
   automation: (deps) => new StandInAutomationService(deps),
   processing: (deps) => new StandInProcessingService(deps),
-  generations: (deps) => new StandInGenerationService(deps),
+  generations: createGenerationService,
   voiceprint: (deps) => new StandInVoiceprintService(deps),
   reminders: (deps) => new StandInReminderService(deps),
   calendar: (deps) => new PrivateCalendarService(deps),
@@ -132,7 +135,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   reports: (deps) => new StandInReportService(deps),
   trash: (deps) => new StandInTrashService(deps),
   library: (store) => new StandInLibraryService(store),
-  companyProfile: new StandInCompanyProfileSlot(),
+  companyProfile: new PrivateCompanyProfileDatabase(),
   recoverMinutesExports: standInMinutesExportsRecovery,
   cleanupCardWorkspaces: async () => undefined,
   resumeInsightTranslation: async () => undefined,

@@ -71,6 +71,14 @@ const REMINDER_CODE_ROWS = [
   ['reminder_baseline_write_failed'],
 ];
 const REMINDER_CODES = REMINDER_CODE_ROWS.flat();
+// What a generation job stores on its row when it fails.
+const GENERATION_CODE_ROWS = [
+  ['generation_prepare_failed'],
+  ['generation_failed'],
+  ['result_expired', 'result_lost'],
+  ['operation_cancelled'],
+];
+const GENERATION_CODES = GENERATION_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -86,7 +94,8 @@ describe('failure-text table', () => {
         LIBRARY_CODES.length +
         CALENDAR_CODES.length +
         ASK_CODES.length +
-        REMINDER_CODES.length,
+        REMINDER_CODES.length +
+        GENERATION_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -101,6 +110,7 @@ describe('failure-text table', () => {
       ...CALENDAR_CODES,
       ...ASK_CODES,
       ...REMINDER_CODES,
+      ...GENERATION_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -117,7 +127,8 @@ describe('failure-text table', () => {
         LIBRARY_CODE_ROWS.length +
         CALENDAR_CODE_ROWS.length +
         ASK_CODE_ROWS.length +
-        REMINDER_CODE_ROWS.length,
+        REMINDER_CODE_ROWS.length +
+        GENERATION_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -598,6 +598,22 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [['summary_text_blank'], '这份文档没有可总结的文字。', 'This document has no text to summarise.'],
   [
+    ['generation_prepare_failed'],
+    '准备生成请求时出错，内容没有发送，请重试。',
+    'Preparing the request failed, so nothing was sent. Please try again.',
+  ],
+  [
+    ['generation_failed'],
+    '生成结果无法读取，请重新生成。',
+    "The generated result couldn't be read. Please generate it again.",
+  ],
+  [
+    ['result_expired', 'result_lost'],
+    '云端的生成结果已失效，请重新生成。',
+    'The result in the cloud is no longer available. Please generate it again.',
+  ],
+  [['operation_cancelled'], '生成已被取消。', 'The generation was cancelled.'],
+  [
     ['minutes_unavailable'],
     '这条录音还没有纪要，请先生成纪要。',
     'This recording has no minutes yet. Generate them first.',

@@ -9,6 +9,7 @@ import {
   MAX_HOTWORDS,
   utf8Length,
 } from '../../../core/prefs/preference_keys';
+import { industryChineseLabels } from '../../account/industry_keys';
 
 export type HotwordFailureCode =
   | 'hotwords_too_many'
@@ -53,22 +54,7 @@ export function splitHotwordCandidates(text: string): string[] {
 }
 
 /** Industry keys of the company profile and the text suggested for each ("other" never is). */
-export const INDUSTRY_HOTWORDS: Readonly<Record<string, string>> = Object.freeze({
-  manufacturing: '制造业',
-  ai_technology: '人工智能/科技',
-  education: '教育相关',
-  consulting: '咨询/专业服务',
-  automotive: '汽车行业',
-  construction: '建筑与工程行业',
-  legal_services: '法律服务',
-  media_entertainment: '媒体/娱乐',
-  insurance: '保险行业',
-  real_estate: '房地产',
-  hr_recruiting: '人力资源与招聘',
-  retail: '零售行业',
-  healthcare: '医疗健康',
-  other: '其他',
-});
+export const INDUSTRY_HOTWORDS: Readonly<Record<string, string>> = industryChineseLabels;
 
 /** The profile paths suggestions come from, in the order they are offered. */
 const SUGGESTION_PATHS = [

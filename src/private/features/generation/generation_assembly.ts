@@ -1,0 +1,254 @@
+/**
+ * The body of a generation request built from local data, per type, inside one transaction, so
+ * that it is a consistent picture of the account. Limits count code points.
+ */
+
+import { PrivateStateError } from '../../core/errors';
+import {
+  isJsonObject,
+  jsonObject,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/json';
+import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import { clipCodePoints } from '../../redaction/code_point_clip';
+import { PrivateCompanyProfileStore } from '../account/company_profile_store';
+import { minutesItems } from './content_items';
+import { GenerationPrecondition, type GenerationRequest } from './generation_request';
+import { itemDigest } from './item_refs';
+import { transcriptLines } from './transcript_lines';
+
+/** What the history collectors add to an insight request; empty until history is collected. */
+export interface InsightHistoryBundle {
+  readonly memory: readonly JsonObject[];
+  readonly references: readonly JsonValue[];
+}
+
+export const EMPTY_INSIGHT_HISTORY: InsightHistoryBundle = Object.freeze({
+  memory: [],
+  references: [],
+});
+
+export interface AssemblyInput {
+  readonly id: number;
+  readonly operationKey: string;
+  readonly request: GenerationRequest;
+  readonly outputLanguage: string;
+  /** The device's IANA time-zone identifier. */
+  readonly timeZone: string;
+  readonly vectorBackground: InsightHistoryBundle;
+}
+
+const PARTICIPANT_SEPARATORS = /[,，、;；\r\n]+/;
+
+function text(value: SqlValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function positionOf(value: SqlValue | undefined): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+async function ownerRow(db: PrivateExecutor, table: string, id: number): Promise<SqlRow> {
+  const [row] = await db.query(table, { where: 'id = ?', whereArgs: [id] });
+  if (row === undefined) throw new PrivateStateError('owner_missing');
+  return row;
+}
+
+/** The wire name of a stored mark type; anything unknown counts as a focus mark. */
+export function wireMarkType(type: SqlValue | undefined): string {
+  switch (type) {
+    case 'decision':
+    case 'risk':
+      return type;
+    case 'commit':
+    case 'commitment':
+      return 'commit';
+    default:
+      return 'focus';
+  }
+}
+
+/** Names split at commas, enumeration commas, semicolons and line breaks; first 100. */
+export function splitParticipants(value: SqlValue | undefined): string[] {
+  const trimmed = text(value).trim();
+  if (trimmed === '') return [];
+  return trimmed
+    .split(PARTICIPANT_SEPARATORS)
+    .map((name) => clipCodePoints(name.trim(), 200))
+    .filter((name) => name !== '')
+    .slice(0, 100);
+}
+
+/** The participants of the meeting the recording belongs to. */
+export async function recordingParticipants(
+  db: PrivateExecutor,
+  recordingId: number,
+): Promise<string[]> {
+  const [row] = await db.rawQuery(
+    'SELECT m.participants FROM meetings m JOIN meeting_recordings r ON r.meeting_id = m.id ' +
+      'WHERE r.recording_id = ?',
+    [recordingId],
+  );
+  return splitParticipants(row?.['participants']);
+}
+
+/** The account's job type, trimmed; none when unset. */
+export async function userJobType(db: PrivateExecutor): Promise<string | undefined> {
+  const [row] = await db.rawQuery('SELECT job_type FROM user_profile WHERE id = 1');
+  const jobType = text(row?.['job_type']).trim();
+  return jobType === '' ? undefined : jobType;
+}
+
+/** The sanitized company profile, or null without one; a stored non-object is an error. */
+export async function companyProfile(db: PrivateExecutor): Promise<JsonObject | null> {
+  const [row] = await db.rawQuery('SELECT name, content_json FROM company_profile WHERE id = 1');
+  if (row === undefined) return null;
+  const content = parseJson(text(row['content_json']));
+  if (!isJsonObject(content)) {
+    throw new PrivateStateError('company_profile_unavailable');
+  }
+  const [user] = await db.rawQuery('SELECT industry_type FROM user_profile WHERE id = 1');
+  const industry = user?.['industry_type'];
+  const profile = new Map(content);
+  profile.set('name', text(row['name']));
+  profile.set('industry', typeof industry === 'string' ? industry : null);
+  return PrivateCompanyProfileStore.sanitize(profile);
+}
+
+async function minutesBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+  const recording = await ownerRow(db, 'recordings', input.request.ownerId);
+  const segments = await transcriptLines(
+    db,
+    input.request.ownerId,
+    input.request.track,
+    input.outputLanguage,
+  );
+  if (segments.length === 0) throw new GenerationPrecondition('transcript_empty');
+  const marks = await db.query('recording_marks', {
+    columns: ['mark_type', 'position_ms', 'note', 'is_position_exact'],
+    where: 'recording_id = ?',
+    whereArgs: [input.request.ownerId],
+    orderBy: 'position_ms, id',
+  });
+  const notes = await db.query('recording_notes', {
+    columns: ['position_ms', 'text'],
+    where: 'recording_id = ?',
+    whereArgs: [input.request.ownerId],
+    orderBy: 'created_at, id',
+  });
+  const storedZone = text(recording['time_zone']).trim();
+  const startedAt = recording['started_at'];
+  const body = jsonObject([
+    ['title', clipCodePoints(text(recording['title']).trim(), 200)],
+    ['segments', segments],
+    ['template', input.request.template ?? 'auto'],
+    ['time_zone', storedZone !== '' ? text(recording['time_zone']) : input.timeZone],
+  ]);
+  if (typeof startedAt === 'number') body.set('started_at', new Date(startedAt).toISOString());
+  body.set(
+    'marks',
+    marks.map((mark) =>
+      jsonObject([
+        ['mark_type', wireMarkType(mark['mark_type'])],
+        ['position_ms', positionOf(mark['position_ms'])],
+        ['note', clipCodePoints(text(mark['note']), 2000)],
+        ['is_position_exact', mark['is_position_exact'] === 1],
+      ]),
+    ),
+  );
+  body.set(
+    'notes',
+    notes.flatMap((note) => {
+      const noteText = clipCodePoints(text(note['text']).trim(), 10_000);
+      if (noteText === '') return [];
+      return [
+        jsonObject([
+          ['position_ms', positionOf(note['position_ms'])],
+          ['text', noteText],
+        ]),
+      ];
+    }),
+  );
+  body.set('company_profile', await companyProfile(db));
+  return body;
+}
+
+async function insightBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+  const recordingId = input.request.ownerId;
+  const recording = await ownerRow(db, 'recordings', recordingId);
+  const [row] = await db.rawQuery(
+    'SELECT b.content_json FROM generations g JOIN generations b ' +
+      'ON b.id = g.request_basis_generation_id WHERE g.id = ?',
+    [input.id],
+  );
+  if (row === undefined || typeof row['content_json'] !== 'string') {
+    throw new GenerationPrecondition('minutes_unavailable');
+  }
+  const basis = parseJson(row['content_json']);
+  if (!isJsonObject(basis)) throw new PrivateStateError('minutes_unavailable');
+  const items = minutesItems(basis, text(recording['time_zone']));
+  if (items.length === 0) throw new GenerationPrecondition('minutes_unavailable');
+  // The structured history collector adds its memory before the vector background's.
+  const structured = EMPTY_INSIGHT_HISTORY;
+  const memory = [...structured.memory, ...input.vectorBackground.memory];
+  const jobType = await userJobType(db);
+  const body = jsonObject([
+    ['title', clipCodePoints(text(recording['title']).trim(), 200)],
+    [
+      'items',
+      items.map((item) =>
+        jsonObject([
+          ['path', item.path],
+          ['item_ref', item.itemRef],
+          ['item_digest', itemDigest(item.text)],
+          ['text', item.insightText],
+        ]),
+      ),
+    ],
+    ['participants', await recordingParticipants(db, recordingId)],
+  ]);
+  if (memory.length > 0) body.set('memory', memory);
+  if (jobType !== undefined) body.set('job_type', jobType);
+  body.set('time_zone', input.timeZone);
+  body.set('company_profile', await companyProfile(db));
+  return body;
+}
+
+async function briefBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+  const meeting = await ownerRow(db, 'meetings', input.request.ownerId);
+  const title = text(meeting['title']).trim();
+  if (title === '') throw new GenerationPrecondition('brief_title_empty');
+  // The brief history collector adds "history_context" once history is collected.
+  return jsonObject([
+    ['title', clipCodePoints(title, 200)],
+    ['agenda', clipCodePoints(text(meeting['agenda']), 5000)],
+    ['participants', splitParticipants(meeting['participants'])],
+  ]);
+}
+
+async function summaryBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+  const file = await ownerRow(db, 'library_files', input.request.ownerId);
+  return jsonObject([
+    ['title', clipCodePoints(text(file['title']).trim(), 200)],
+    ['text', text(file['text'])],
+  ]);
+}
+
+/** The request body of the job, read on the assembly transaction's view. */
+export function assembleGenerationBody(
+  db: PrivateExecutor,
+  input: AssemblyInput,
+): Promise<JsonObject> {
+  switch (input.request.type) {
+    case 'minutes':
+      return minutesBody(db, input);
+    case 'insight':
+      return insightBody(db, input);
+    case 'brief':
+      return briefBody(db, input);
+    case 'summary':
+      return summaryBody(db, input);
+  }
+}

@@ -1,0 +1,19 @@
+/** Drives a job whose waits run on a fake clock while its requests go over real sockets. */
+
+import type { FakeClock } from '../../../device/fakes/fake_clock';
+
+/** Settles `promise`, moving the fake clock to each next timer while nothing else is happening. */
+export async function drive<T>(clock: FakeClock, promise: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  watched.catch(() => undefined);
+  while (!done) {
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    if (done) break;
+    const due = clock.nextDueMs;
+    if (due !== null) await clock.advanceAsync(Math.max(0, due - clock.now()));
+  }
+  return watched;
+}
