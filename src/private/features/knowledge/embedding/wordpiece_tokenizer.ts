@@ -147,7 +147,7 @@ export class WordPieceTokenizer {
     const length = starts.length - 1;
     if (length === 0 || length > LONGEST_WORD) return [this.unkId];
     const found: number[] = [];
-    for (let position = 0; position < length; ) {
+    for (let position = 0; position < length;) {
       const prefix = position > 0 ? CONTINUATION : '';
       let end = Math.min(length, position + this._longestToken);
       let id: number | undefined;
@@ -166,7 +166,7 @@ export class WordPieceTokenizer {
 /** The words of the cleaned text, as `_normalize` and `_words` of the two steps would give. */
 export function* words(text: string): Generator<string> {
   let buffer = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i)!;
     const size = cp > 0xffff ? 2 : 1;
     if (isWhiteSpace(cp)) {
@@ -193,7 +193,7 @@ function codePointCount(text: string): number {
 /** The code-unit offset of each code point, and the word's length at the end. */
 function codePointStarts(word: string): number[] {
   const starts: number[] = [];
-  for (let i = 0; i < word.length; ) {
+  for (let i = 0; i < word.length;) {
     starts.push(i);
     i += word.codePointAt(i)! > 0xffff ? 2 : 1;
   }
