@@ -5,6 +5,7 @@
 
 import type { ReactNode } from 'react';
 import { systemClock } from '../../../device/ports/clock';
+import type { AssetBundle } from '../../../device/ports/asset_bundle';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { NativeChannels } from '../../../device/ports/native_channel';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
@@ -12,6 +13,7 @@ import type { WorkerHost } from '../../../device/ports/worker_host';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { createDeviceIdentity } from '../../core/net/device_identity';
+import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
 import type { NativeMethodChannel } from '../../platform/media/native_channel';
 import { PrivateApi } from '../../core/net/private_api';
@@ -53,6 +55,8 @@ export interface PrivateAppDevice {
   readonly openLink: PrivateLinkLauncher;
   /** The app's named native channels, as the page answers them (free space among them). */
   readonly channels: NativeChannels;
+  /** The files the app carries (the models among them); without it no model is released. */
+  readonly assets?: AssetBundle;
   /** The audio worker program and the native audio channel; without them the app has no audio. */
   readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
 }
@@ -124,6 +128,14 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       ),
     },
   });
+  // Not waited for: the embedder's loader waits for it, and it wakes the knowledge service.
+  if (device.assets) {
+    void releaseBundledModelsAtStartup({
+      assets: device.assets,
+      files: device.files,
+      released: () => controller.knowledge.wake(),
+    });
+  }
   const ops = installPrivateOps(controller, {
     folders: accountFolders(env),
     signInOwner,
