@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { embedderVocabulary } from './embedder_vocab';
-import { embedderGraph, writeModel, type EmbedderGraphOptions } from './onnx_graphs';
+import { embedderGraph, type EmbedderGraphOptions } from './onnx_graphs';
+import { writeModel } from './write_models';
 
 export const EMBEDDER_FOLDER = 'bge-small-zh-v1.5-int8';
 

@@ -5,8 +5,6 @@
  * row [1, width]. No real model weights come into the repository.
  */
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import pkg from 'onnx-proto';
 
 const { onnx } = pkg;
@@ -196,15 +194,4 @@ export function tensorGraph(options: { readonly wideThird?: boolean } = {}): Gen
       output: outputs,
     }),
   };
-}
-
-/** Writes the graph (and its external data beside it) at `path` below `root`. */
-export function writeModel(root: string, path: string, generated: GeneratedModel): void {
-  const file = join(root, path);
-  const folder = join(file, '..');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(file, generated.model);
-  if (generated.externalData !== undefined) {
-    writeFileSync(join(folder, generated.externalData.name), generated.externalData.bytes);
-  }
 }

@@ -6,9 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   embedderGraph,
   tensorGraph,
-  writeModel,
   type GeneratedModel,
 } from '../../../../test_fixtures/onnx/onnx_graphs';
+import { writeModel } from '../../../../test_fixtures/onnx/write_models';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 
 // Debian's onnx module is installed for Debian's own python3, which need not be first on PATH.

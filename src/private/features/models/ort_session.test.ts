@@ -6,8 +6,8 @@ import {
   embedderGraph,
   embedderTable,
   tensorGraph,
-  writeModel,
 } from '../../../../test_fixtures/onnx/onnx_graphs';
+import { writeModel } from '../../../../test_fixtures/onnx/write_models';
 import {
   FakeNativeSession,
   FakeNativeTensor,

@@ -2,11 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  embedderGraph,
-  embedderTable,
-  writeModel,
-} from '../../../../../test_fixtures/onnx/onnx_graphs';
+import { embedderGraph, embedderTable } from '../../../../../test_fixtures/onnx/onnx_graphs';
+import { writeModel } from '../../../../../test_fixtures/onnx/write_models';
 import { hasPython, pythonLines } from '../../../../../test_fixtures/python_reference';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { SeededRandom } from '../../../../device/fakes/seeded_random';
