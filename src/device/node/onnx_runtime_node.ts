@@ -2,7 +2,7 @@
 
 import type * as NodeOrtModule from 'onnxruntime-node';
 import {
-  OnnxRuntimeLoadRefused,
+  importRuntimeModule,
   type OnnxModelSource,
   type OnnxNativeSession,
   type OnnxNativeTensor,
@@ -16,14 +16,7 @@ type NodeOrt = typeof NodeOrtModule;
 
 export class NodeOnnxRuntime implements OnnxRuntimePort {
   async load(): Promise<OnnxRuntimeModule> {
-    let ort: NodeOrt;
-    try {
-      ort = await import('onnxruntime-node');
-    } catch (error) {
-      throw new OnnxRuntimeLoadRefused(error instanceof Error ? error.message : String(error), {
-        cause: error,
-      });
-    }
+    const ort = await importRuntimeModule(() => import('onnxruntime-node'));
     return nodeModule(ort);
   }
 }

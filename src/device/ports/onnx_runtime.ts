@@ -107,3 +107,13 @@ export class OnnxRuntimeLoadRefused extends PrivateException {
     return undefined;
   }
 }
+
+/** The runtime module `load` imports; a failed import becomes `OnnxRuntimeLoadRefused`. */
+export async function importRuntimeModule<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new OnnxRuntimeLoadRefused(message, { cause: error });
+  }
+}

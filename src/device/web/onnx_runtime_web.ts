@@ -9,7 +9,7 @@
 import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import type * as WebOrtModule from 'onnxruntime-web/wasm';
 import {
-  OnnxRuntimeLoadRefused,
+  importRuntimeModule,
   type OnnxNativeSession,
   type OnnxNativeTensor,
   type OnnxRuntimeModule,
@@ -20,14 +20,7 @@ type WebOrt = typeof WebOrtModule;
 
 export class WebOnnxRuntime implements OnnxRuntimePort {
   async load(): Promise<OnnxRuntimeModule> {
-    let ort: WebOrt;
-    try {
-      ort = await import('onnxruntime-web/wasm');
-    } catch (error) {
-      throw new OnnxRuntimeLoadRefused(error instanceof Error ? error.message : String(error), {
-        cause: error,
-      });
-    }
+    const ort = await importRuntimeModule(() => import('onnxruntime-web/wasm'));
     ort.env.wasm.wasmPaths = { wasm: new URL(wasmUrl, import.meta.url).href };
     ort.env.wasm.proxy = false;
     return webModule(ort);
