@@ -55,6 +55,16 @@ const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
 // The calendar's refusals of event drafts and edits.
 const CALENDAR_CODE_ROWS = [['event_title_required'], ['invalid_event_range'], ['event_not_found']];
 const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
+// The on-device models: the embedder's failure and the model's own refusals behind it, one row.
+const MODEL_CODES = [
+  'local_embedding_unavailable',
+  'vocabulary_token_missing',
+  'onnx_empty_embedding_output',
+  'onnx_unexpected_output_shape',
+  'onnx_graph_truncated',
+  'onnx_graph_bad_varint',
+  'onnx_graph_bad_wire_type',
+];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -68,7 +78,8 @@ describe('failure-text table', () => {
         DECISION_CODES.length +
         TASK_CODES.length +
         LIBRARY_CODES.length +
-        CALENDAR_CODES.length,
+        CALENDAR_CODES.length +
+        MODEL_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -81,6 +92,7 @@ describe('failure-text table', () => {
       ...TASK_CODES,
       ...LIBRARY_CODES,
       ...CALENDAR_CODES,
+      ...MODEL_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -95,7 +107,8 @@ describe('failure-text table', () => {
         DECISION_CODE_ROWS.length +
         TASK_CODES.length +
         LIBRARY_CODE_ROWS.length +
-        CALENDAR_CODE_ROWS.length,
+        CALENDAR_CODE_ROWS.length +
+        1,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
