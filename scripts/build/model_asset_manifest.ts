@@ -36,14 +36,14 @@ export function modelAssetManifest(folder: string): ModelAssetManifest | null {
   return { files };
 }
 
-/** Emits the manifest into the build when the public folder carries models. */
+/** Emits the manifest into the build. */
 export function modelAssetManifestPlugin(publicFolder = 'public'): Plugin {
   return {
     name: 'kelvane-model-asset-manifest',
     apply: 'build',
     generateBundle() {
-      const manifest = modelAssetManifest(join(publicFolder, MODEL_ASSET_FOLDER));
-      if (manifest === null) return;
+      // Always written, empty when no model ships: the release then asks for no model file.
+      const manifest = modelAssetManifest(join(publicFolder, MODEL_ASSET_FOLDER)) ?? { files: {} };
       this.emitFile({
         type: 'asset',
         fileName: `${MODEL_ASSET_FOLDER}/manifest.json`,

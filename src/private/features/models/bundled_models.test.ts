@@ -171,6 +171,15 @@ describe('releaseBundledModels', () => {
     expect(existsSync(s.installed('bge-small-zh-v1.5-int8/onnx/model.int8.onnx'))).toBe(true);
   });
 
+  it('asks only for the files the manifest lists', async () => {
+    const contents = defaultContents();
+    const s = setup(contents);
+    const speaker = 'campplus-speaker-embedding/model.onnx';
+    await writeManifest(s.assetsRoot, { [speaker]: contents[speaker]! });
+    expect(await release(s)).toEqual({ released: 1 });
+    expect(s.loads).toEqual(['assets/models/manifest.json', `assets/models/${speaker}`]);
+  });
+
   it('compares sizes only when the manifest is unreadable', async () => {
     const s = setup();
     writeFileSync(join(s.assetsRoot, 'assets/models/manifest.json'), '{not json');

@@ -55,18 +55,21 @@ export async function releaseBundledModels(
 ): Promise<BundledModelRelease> {
   const { assets, files, root } = options;
   const manifest = await readManifest(assets);
+  // The manifest lists what the build carries; a file it leaves out is not asked for (a browser
+  // reports every missing asset it was asked for as an error).
   let released = 0;
   for (const bundled of options.packages ?? BUNDLED_MODELS) {
     for (const path of bundled.files) {
       const relative = `${bundled.id}/${path}`;
       const target = `${root}/${relative}`;
+      if (manifest !== null && !manifest.has(relative)) continue;
       try {
         const written = await releaseOne(
           assets,
           files,
           `${MODEL_ASSETS}/${relative}`,
           target,
-          manifest.get(relative),
+          manifest?.get(relative),
         );
         if (written) released += 1;
       } catch (error) {
@@ -125,11 +128,12 @@ async function readText(files: FileStore, path: string): Promise<string | null> 
   }
 }
 
-async function readManifest(assets: AssetBundle): Promise<Map<string, ManifestEntry>> {
+/** The build's list, or null when the bundle has none (or an unreadable one). */
+async function readManifest(assets: AssetBundle): Promise<Map<string, ManifestEntry> | null> {
   const entries = new Map<string, ManifestEntry>();
   try {
     const bytes = await assets.load(MODEL_ASSET_MANIFEST);
-    if (bytes === null) return entries;
+    if (bytes === null) return null;
     const parsed = JSON.parse(new TextDecoder().decode(bytes)) as { files?: unknown };
     const listed = typeof parsed.files === 'object' && parsed.files !== null ? parsed.files : {};
     for (const [path, entry] of Object.entries(listed as Record<string, unknown>)) {
@@ -141,6 +145,7 @@ async function readManifest(assets: AssetBundle): Promise<Map<string, ManifestEn
   } catch (error) {
     // Without a readable manifest the release compares sizes only.
     debugLog(`[models] asset manifest unreadable: ${errorTypeName(error)}`);
+    return null;
   }
   return entries;
 }
