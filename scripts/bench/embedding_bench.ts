@@ -97,8 +97,10 @@ try {
     for (let r = 0; r < requests; r++) {
       for (const t of texts) {
         const ids = small.encode(t);
+        const inputIds = new BigInt64Array(ids.length);
+        for (let i = 0; i < ids.length; i++) inputIds[i] = BigInt(ids[i]!);
         await session.run({
-          input_ids: BigInt64Array.from(ids, BigInt),
+          input_ids: inputIds,
           attention_mask: new BigInt64Array(ids.length).fill(1n),
           token_type_ids: new BigInt64Array(ids.length),
         });

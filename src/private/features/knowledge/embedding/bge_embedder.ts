@@ -104,8 +104,10 @@ export class BgeSmallZhEmbedder {
   async _one(text: string): Promise<Float32Array> {
     const ids = this._tokenizer.encode(text);
     const n = ids.length;
+    const inputIds = new BigInt64Array(n);
+    for (let i = 0; i < n; i++) inputIds[i] = BigInt(ids[i]!);
     const output = await this._model.forward(
-      BigInt64Array.from(ids, BigInt),
+      inputIds,
       new BigInt64Array(n).fill(1n),
       new BigInt64Array(n),
     );
@@ -119,11 +121,14 @@ export class BgeSmallZhEmbedder {
 
   /** Scaled to length 1 in double precision; a zero vector stays zeros. Always a new array. */
   static _normalize(vector: Float32Array): Float32Array {
+    // Indexed loops: a typed array's `from` with a map function runs many times slower.
     let sum = 0;
-    for (const value of vector) sum += value * value;
+    for (let i = 0; i < vector.length; i++) sum += vector[i]! * vector[i]!;
     if (!(sum > 0)) return vector.slice();
     const scale = 1 / Math.sqrt(sum);
-    return Float32Array.from(vector, (value) => value * scale);
+    const scaled = new Float32Array(vector.length);
+    for (let i = 0; i < vector.length; i++) scaled[i] = vector[i]! * scale;
+    return scaled;
   }
 
   close(): Promise<void> {
