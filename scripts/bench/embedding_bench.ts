@@ -19,7 +19,7 @@ import { OrtSession } from '../../src/private/features/models/ort_session';
 import { writeEmbedderFolder } from '../../test_fixtures/onnx/embedder_files';
 import { embedderVocabulary } from '../../test_fixtures/onnx/embedder_vocab';
 import { referenceWordPiece } from '../../test_fixtures/onnx/reference_tokenizer';
-import { interleave, reportRow, roundsFromArgs, asThroughput } from './interleaved';
+import { interleave, reportRow, roundsFromArgs } from './interleaved';
 
 const rounds = roundsFromArgs(5);
 
@@ -117,7 +117,6 @@ try {
   console.log(
     reportRow('1,000 requests of 8 texts: worker vs in process', serving, { atMost: 1.5 }),
   );
-  console.log(reportRow('  the same as throughput', asThroughput(serving), { atLeast: 1 / 1.5 }));
   await embedder.close();
   await session.dispose();
 } finally {
