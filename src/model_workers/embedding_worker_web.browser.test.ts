@@ -88,4 +88,39 @@ describe('the embedding worker in a module Web Worker over OPFS', () => {
       BgeSmallZhEmbedder.load(embeddingWorkers, await modelsFolder('noise', { modelBytes: bytes })),
     ).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
   }, 30_000);
+
+  it('refuses 9 texts, answers calls in order and closes once', async () => {
+    const embedder = (await BgeSmallZhEmbedder.load(
+      embeddingWorkers,
+      await modelsFolder('edges'),
+    ))!;
+    await expect(embedder.embed(Array(9).fill('x'))).rejects.toBeInstanceOf(
+      AskEmbeddingUnavailable,
+    );
+    expect(embedder.isUsable).toBe(true);
+    const [eight, one] = await Promise.all([
+      embedder.embed(Array(8).fill('会')),
+      embedder.embed(['a']),
+    ]);
+    expect([eight!.length, one!.length]).toEqual([8, 1]);
+    await embedder.close();
+    await embedder.close();
+    await expect(embedder.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
+  }, 30_000);
+
+  it('answers zeros for an all-zero model and fails a 700-value output', async () => {
+    const zeros = (await BgeSmallZhEmbedder.load(
+      embeddingWorkers,
+      await modelsFolder('zeros', { zeros: true }),
+    ))!;
+    expect(await zeros.embed(['任务'])).toEqual([new Float32Array(512)]);
+    await zeros.close();
+    const wide = (await BgeSmallZhEmbedder.load(
+      embeddingWorkers,
+      await modelsFolder('wide', { output: 'pooled', width: 700 }),
+    ))!;
+    await expect(wide.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
+    expect(wide.isUsable).toBe(true);
+    await wide.close();
+  }, 30_000);
 });
