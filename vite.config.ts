@@ -1,14 +1,22 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
+
+// The runtime's worker threads need shared memory, which only a cross-origin isolated page has;
+// the static server sends the same two headers.
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
 
 // Everything is served from 127.0.0.1 only: nothing of the app listens on other interfaces.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), modelAssetManifestPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2023',
   },
-  server: { host: '127.0.0.1', strictPort: false },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', strictPort: false, headers: isolation },
+  preview: { host: '127.0.0.1', headers: isolation },
 });

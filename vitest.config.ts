@@ -60,6 +60,7 @@ export default defineConfig({
             'src/audio_workers/*_web.ts',
             'src/document_workers/*_web.ts',
             'src/document_workers/*_web.fixture.ts',
+            'src/model_workers/*_web.ts',
           ],
           // found only at run time (by the browser runner and in workers)
           include: [

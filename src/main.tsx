@@ -4,6 +4,7 @@ import { BrowserBackHistory } from './device/web/browser_back_history';
 import { IndexedDbSecureStorage } from './device/web/indexeddb_secure_storage';
 import { OpfsFileStore } from './device/web/opfs_file_store';
 import { webSqliteWorkerHost } from './device/web/sqlite/web_sqlite_host';
+import { WebAssetBundle } from './device/web/web_asset_bundle';
 import { WebConnectivity } from './device/web/web_connectivity';
 import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
@@ -109,6 +110,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
   });
   return {
     files,
+    assets: new WebAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href)),
     audio: {
       // Written out here so the bundler finds the worker.
       workers: new WebWorkerHost(

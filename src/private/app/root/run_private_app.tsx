@@ -5,6 +5,7 @@
 
 import type { ReactNode } from 'react';
 import { systemClock } from '../../../device/ports/clock';
+import type { AssetBundle } from '../../../device/ports/asset_bundle';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { NativeChannels } from '../../../device/ports/native_channel';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
@@ -12,6 +13,7 @@ import type { WorkerHost } from '../../../device/ports/worker_host';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { createDeviceIdentity } from '../../core/net/device_identity';
+import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
 import type { NativeMethodChannel } from '../../platform/media/native_channel';
 import { PrivateApi } from '../../core/net/private_api';
@@ -57,6 +59,8 @@ export interface PrivateAppDevice {
   readonly channels: NativeChannels;
   /** The platform's notifications and preference store; without them nothing is reminded. */
   readonly reminders?: Pick<ReminderPlatform, 'notifications' | 'values'>;
+  /** The files the app carries (the models among them); without it no model is released. */
+  readonly assets?: AssetBundle;
   /** The audio worker program and the native audio channel; without them the app has no audio. */
   readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
 }
@@ -136,6 +140,14 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       }),
     },
   });
+  // Not waited for: the embedder's loader waits for it, and it wakes the knowledge service.
+  if (device.assets) {
+    void releaseBundledModelsAtStartup({
+      assets: device.assets,
+      files: device.files,
+      released: () => controller.knowledge.wake(),
+    });
+  }
   const ops = installPrivateOps(controller, {
     folders: accountFolders(env),
     signInOwner,

@@ -79,6 +79,16 @@ const GENERATION_CODE_ROWS = [
   ['operation_cancelled'],
 ];
 const GENERATION_CODES = GENERATION_CODE_ROWS.flat();
+// The on-device models: the embedder's failure and the model's own refusals behind it, one row.
+const MODEL_CODES = [
+  'local_embedding_unavailable',
+  'vocabulary_token_missing',
+  'onnx_empty_embedding_output',
+  'onnx_unexpected_output_shape',
+  'onnx_graph_truncated',
+  'onnx_graph_bad_varint',
+  'onnx_graph_bad_wire_type',
+];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -95,7 +105,8 @@ describe('failure-text table', () => {
         CALENDAR_CODES.length +
         ASK_CODES.length +
         REMINDER_CODES.length +
-        GENERATION_CODES.length,
+        GENERATION_CODES.length +
+        MODEL_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -111,6 +122,7 @@ describe('failure-text table', () => {
       ...ASK_CODES,
       ...REMINDER_CODES,
       ...GENERATION_CODES,
+      ...MODEL_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -128,7 +140,8 @@ describe('failure-text table', () => {
         CALENDAR_CODE_ROWS.length +
         ASK_CODE_ROWS.length +
         REMINDER_CODE_ROWS.length +
-        GENERATION_CODE_ROWS.length,
+        GENERATION_CODE_ROWS.length +
+        1,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -1438,6 +1438,19 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'The file is damaged or unreadable. Try another file.',
   ],
   [
+    [
+      'local_embedding_unavailable',
+      'vocabulary_token_missing',
+      'onnx_empty_embedding_output',
+      'onnx_unexpected_output_shape',
+      'onnx_graph_truncated',
+      'onnx_graph_bad_varint',
+      'onnx_graph_bad_wire_type',
+    ],
+    '本机分析出现问题，本次分析未完成。',
+    "On-device analysis encountered a problem and didn't finish.",
+  ],
+  [
     ['require_pcm16_mono_16000_wav'],
     '仅支持 16 kHz、单声道、16 位 PCM 的 WAV 文件。',
     'Only 16 kHz, mono, 16-bit PCM WAV files are supported.',

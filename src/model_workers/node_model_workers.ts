@@ -1,0 +1,6 @@
+import { NodeWorkerHost } from '../device/node/worker_host_node';
+
+/** Sentence-embedding workers on Node's worker threads (tests, tools and benchmarks). */
+export function nodeEmbeddingWorkerHost(): NodeWorkerHost {
+  return new NodeWorkerHost(new URL('./embedding_worker_node.ts', import.meta.url));
+}
