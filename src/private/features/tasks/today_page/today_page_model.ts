@@ -8,6 +8,8 @@ import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import type { TodayPageParams } from './today_page_base';
 import { TodayLoadOps } from './today_page_loads';
+import { hasTaskFilters } from './today_task_filters';
+import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
 import { resetTaskSession } from './today_task_session';
 
 export class TodayPageModel extends TodayLoadOps {
@@ -50,6 +52,32 @@ export class TodayPageModel extends TodayLoadOps {
       );
     }
     for (const remove of removers) this._onDispose(remove);
+  }
+
+  /** The counts of the tab header, each once known: open tasks, today's entries, the library. */
+  get tabCounts(): readonly [number | null, number | null, number | null] {
+    const f = this.fields;
+    return [
+      f._tasksLoaded ? f._tasks.filter((task) => !task.isCompleted).length : null,
+      f._scheduleLoaded ? f._todayEntryCount : null,
+      f._libraryTotal,
+    ];
+  }
+
+  /** Loaded tasks, no filter, nothing open overdue, due or focused today, and (home) a free day. */
+  allClear(now: number): boolean {
+    const f = this.fields;
+    const zone = this.zone;
+    if (!f._tasksLoaded || f._tasks.length === 0 || hasTaskFilters(f)) return false;
+    const pressing = f._tasks.some(
+      (task) =>
+        !task.isCompleted &&
+        (isTaskOverdue(task, now, zone) ||
+          isTaskDueOn(task, now, zone) ||
+          isTaskFocused(task, now, zone)),
+    );
+    if (pressing) return false;
+    return this._params.tasksOnly || (f._scheduleLoaded && f._todayEntryCount === 0);
   }
 
   _tasksServiceChanged(): void {
