@@ -87,7 +87,7 @@ const preferencesStandIn = () => ({
 export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) {
   return async function todayPage(options: {
     readonly start: number;
-    readonly zone?: string;
+    readonly zone?: string | undefined;
     readonly params?: Partial<TodayPageParams>;
   }) {
     const zone = options.zone ?? 'Asia/Shanghai';
