@@ -32,6 +32,7 @@ import { homeReady, storeWritable } from './home_conditions';
 import { chooseHomeFace } from './home_face';
 import { useHomeBack } from './home_back';
 import type { HomeGatePages, HomeOps } from './home_ops';
+import { TodayPage } from '../../features/tasks/today_page/today_page';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
@@ -224,7 +225,18 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   const dispatch = () => {
     if (props.reminderTaps) {
-      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable);
+      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable, () =>
+        view.navigator
+          ? pushFeaturePage(
+              view.navigator,
+              controller,
+              'PrivateTasksPage',
+              { overdue: true },
+              unavailable('待办', 'Tasks'),
+              'PrivateTasksPage',
+            )
+          : Promise.resolve(),
+      );
     }
   };
 
@@ -444,7 +456,17 @@ export function PrivateHome(props: PrivateHomeProps) {
     <HomeShell
       chinese={chinese}
       tab={tab}
-      todayResetCount={todayResetCount}
+      todayPage={
+        <TodayPage
+          controller={controller}
+          refreshToken={todayResetCount}
+          active={tab === 0 && !controller.hasActiveTranslation}
+          tasksOnly={false}
+          overdueOnly={false}
+          routeObserver={null}
+          lifecycle={props.lifecycle ?? null}
+        />
+      }
       preparing={controller.failureCode === null && controller.shellReleasedAtStage !== null}
       askAllowed={askAllowed}
       captureBusy={captureBusy}
