@@ -37,7 +37,13 @@ import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
-import { hubCallsOf, pushFeaturePage, recordLiveRouteName, recordMenuDepsOf } from './home_wiring';
+import {
+  hubCallsOf,
+  pushFeaturePage,
+  pushOverdueTasksPage,
+  recordLiveRouteName,
+  recordMenuDepsOf,
+} from './home_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
 import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
 import { HomeSplash } from './splash';
@@ -225,18 +231,11 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   const dispatch = () => {
     if (props.reminderTaps) {
-      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable, () =>
-        view.navigator
-          ? pushFeaturePage(
-              view.navigator,
-              controller,
-              'PrivateTasksPage',
-              { overdue: true },
-              unavailable('待办', 'Tasks'),
-              'PrivateTasksPage',
-            )
-          : Promise.resolve(),
-      );
+      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable, async () => {
+        if (view.navigator) {
+          await pushOverdueTasksPage(view.navigator, controller, unavailable('待办', 'Tasks'));
+        }
+      });
     }
   };
 

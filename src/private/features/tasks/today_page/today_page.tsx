@@ -135,6 +135,7 @@ function TodayPageView({
       data-testid="private-today"
       data-tab={tab}
       data-refresh-token={refreshToken}
+      data-date-scope={f._taskDateScope}
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {tasksOnly ? null : (
