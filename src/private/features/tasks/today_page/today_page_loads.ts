@@ -149,7 +149,13 @@ export abstract class TodayLoadOps extends TodayPageBase {
   changed(): void {
     if (!this.mounted) return;
     const f = this.fields;
-    if (!f.scope.isCurrent) this._switchAccount(this.host.sessionScopes.current);
+    // The reset is one state update even while hidden: a hidden page shows nothing of the old
+    // account either.
+    if (!f.scope.isCurrent) {
+      const scope = this.host.sessionScopes.current;
+      this.update(() => this._switchAccount(scope));
+      if (hasOpenStore(scope) && this._params.active) void this.refresh();
+    }
     if (!this._params.tasksOnly && this.host.recordingsRevision !== f._seenSnapshotRevision) {
       f._seenSnapshotRevision = this.host.recordingsRevision;
       void this._loadLibraryCount();
@@ -203,7 +209,6 @@ export abstract class TodayLoadOps extends TodayPageBase {
     f._continueLoaded = false;
     this.failureHint.reset();
     resetTaskSession(f);
-    if (hasOpenStore(scope) && this._params.active) void this.refresh();
   }
 
   /** Starts a schedule load unless the needed range is loaded or being loaded. */
