@@ -30,27 +30,35 @@ export function calendarRangeFor(
   ];
 }
 
+type GenerationField =
+  | '_refreshGeneration'
+  | '_taskLoadGeneration'
+  | '_scheduleGeneration'
+  | '_continueGeneration'
+  | '_libraryCountGeneration';
+
 export abstract class TodayLoadOps extends TodayPageBase {
-  private _generationIs(read: () => number): () => boolean {
-    const captured = read();
-    return () => read() === captured;
+  /**
+   * Starts a load: raises the generations of its kinds and answers its currency check, or null
+   * when the page may not load now (not owned, no open store).
+   */
+  private _startLoad(...kinds: GenerationField[]): (() => boolean) | null {
+    const f = this.fields;
+    if (!this.owned || !hasOpenStore(f.scope)) return null;
+    for (const kind of kinds) f[kind] += 1;
+    return this._currencyOf(f.scope, ...kinds.map((kind) => this._generationIs(kind)));
+  }
+
+  private _generationIs(kind: GenerationField): () => boolean {
+    const captured = this.fields[kind];
+    return () => this.fields[kind] === captured;
   }
 
   async refresh(): Promise<void> {
     const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
-    f._refreshGeneration += 1;
-    f._taskLoadGeneration += 1;
-    const scope = f.scope;
-    const current = this._currencyOf(
-      scope,
-      this._generationIs(() => f._refreshGeneration),
-      this._generationIs(() => f._taskLoadGeneration),
-    );
-    const refreshCurrent = this._currencyOf(
-      scope,
-      this._generationIs(() => f._refreshGeneration),
-    );
+    const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
+    if (current === null) return;
+    const refreshCurrent = this._currencyOf(f.scope, this._generationIs('_refreshGeneration'));
     this.update(() => {
       f._refreshing = true;
       f._hasReadFailure = false;
@@ -96,12 +104,8 @@ export abstract class TodayLoadOps extends TodayPageBase {
 
   async _reloadTasksOnly(): Promise<void> {
     const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
-    f._taskLoadGeneration += 1;
-    const current = this._currencyOf(
-      f.scope,
-      this._generationIs(() => f._taskLoadGeneration),
-    );
+    const current = this._startLoad('_taskLoadGeneration');
+    if (current === null) return;
     await this._loadTasks(current, true);
     if (!current()) return;
     void this._reloadContinue();
@@ -110,15 +114,10 @@ export abstract class TodayLoadOps extends TodayPageBase {
 
   async _loadLibraryCount(): Promise<void> {
     const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
-    f._libraryCountGeneration += 1;
-    const scope = f.scope;
-    const current = this._currencyOf(
-      scope,
-      this._generationIs(() => f._libraryCountGeneration),
-    );
+    const current = this._startLoad('_libraryCountGeneration');
+    if (current === null) return;
     try {
-      const total = await libraryTotalOn(scope.store!.executor);
+      const total = await libraryTotalOn(f.scope.store!.executor);
       if (current()) this.update(() => (f._libraryTotal = total));
     } catch (error) {
       if (current()) this._readFailed(error);
@@ -127,14 +126,8 @@ export abstract class TodayLoadOps extends TodayPageBase {
 
   async _refreshAfterLibraryMutation(): Promise<void> {
     const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
-    f._refreshGeneration += 1;
-    f._taskLoadGeneration += 1;
-    const current = this._currencyOf(
-      f.scope,
-      this._generationIs(() => f._refreshGeneration),
-      this._generationIs(() => f._taskLoadGeneration),
-    );
+    const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
+    if (current === null) return;
     f._requestedRangeStart = null;
     f._requestedRangeEnd = null;
     await Promise.all([
@@ -244,12 +237,8 @@ export abstract class TodayLoadOps extends TodayPageBase {
   /** The entries of the range around the focus day, today's count and the pending suggestions. */
   async _reloadSchedule(): Promise<void> {
     const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
-    f._scheduleGeneration += 1;
-    const current = this._currencyOf(
-      f.scope,
-      this._generationIs(() => f._scheduleGeneration),
-    );
+    const current = this._startLoad('_scheduleGeneration');
+    if (current === null) return;
     const [start, end] = calendarRangeFor(f._focusDay);
     f._requestedRangeStart = start;
     f._requestedRangeEnd = end;
@@ -298,12 +287,8 @@ export abstract class TodayLoadOps extends TodayPageBase {
    */
   async _reloadContinue(): Promise<void> {
     const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
-    f._continueGeneration += 1;
-    const current = this._currencyOf(
-      f.scope,
-      this._generationIs(() => f._continueGeneration),
-    );
+    const current = this._startLoad('_continueGeneration');
+    if (current === null) return;
     await Promise.resolve();
     if (current()) this.update(() => (f._continueLoaded = true));
   }
