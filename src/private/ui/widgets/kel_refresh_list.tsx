@@ -102,6 +102,7 @@ export function KelRefreshList({
       {refreshing ? (
         <div
           role="progressbar"
+          aria-label={refreshLabel}
           data-testid={`${testId}-progress`}
           style={{
             position: 'absolute',

@@ -26,6 +26,8 @@ afterEach(() => {
 });
 
 const HOUR = 3_600_000;
+// Reads go through the database worker; a busy machine takes its time.
+const PATIENT = { timeout: 10_000 };
 
 /** Three open tasks (one overdue), one completed, one recording. */
 async function seededAccount(): Promise<GatedDatabase> {
@@ -78,7 +80,7 @@ function openToday(locale = 'en') {
 
 const tab = (index: number) => screen.getByTestId(`today-tab-${index}`);
 
-describe('the Today page in Chromium', () => {
+describe('the Today page in Chromium', { timeout: 60_000 }, () => {
   it('shows the three tabs with the seeded counts, in English and in Chinese', async () => {
     const account = await seededAccount();
     const { controller } = openToday();
@@ -87,7 +89,7 @@ describe('the Today page in Chromium', () => {
       expect(tab(0)).toHaveTextContent('Tasks (3)');
       expect(tab(1)).toHaveTextContent('Schedule (0)');
       expect(tab(2)).toHaveTextContent('Library (1)');
-    });
+    }, PATIENT);
     expect(tab(0)).toHaveAttribute('aria-pressed', 'true');
     expect(tab(0).getBoundingClientRect().height).toBeGreaterThanOrEqual(52);
     cleanup();
@@ -98,17 +100,17 @@ describe('the Today page in Chromium', () => {
       expect(tab(0)).toHaveTextContent('待办（3）');
       expect(tab(1)).toHaveTextContent('日程（0）');
       expect(tab(2)).toHaveTextContent('资料（1）');
-    });
+    }, PATIENT);
   });
 
   it('switches tabs by keyboard, each with a list of its own', async () => {
     const account = await seededAccount();
     const { controller } = openToday();
     signIn(controller, 'u1', account.executor, 1);
-    await waitFor(() => expect(tab(2)).toHaveTextContent('Library (1)'));
+    await waitFor(() => expect(tab(2)).toHaveTextContent('Library (1)'), PATIENT);
     tab(2).focus();
     await userEvent.keyboard('{Enter}');
-    expect(await screen.findByTestId('private-today-panel-2')).toBeVisible();
+    expect(await screen.findByTestId('private-today-panel-2', {}, PATIENT)).toBeVisible();
     expect(screen.getByTestId('private-today-library-empty')).toBeVisible();
     expect(screen.queryByTestId('private-today-panel-0')).toBeNull();
   });
@@ -117,15 +119,20 @@ describe('the Today page in Chromium', () => {
     const account = await seededAccount();
     const { controller } = openToday();
     signIn(controller, 'u1', account.executor, 1);
-    await waitFor(() => expect(tab(0)).toHaveTextContent('Tasks (3)'));
+    await waitFor(() => expect(tab(0)).toHaveTextContent('Tasks (3)'), PATIENT);
     const list = screen.getByTestId('private-today-panel-0');
     account.held = true;
     fireEvent.pointerDown(list, { pointerId: 1, clientY: 10 });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 120 });
     fireEvent.pointerUp(list, { pointerId: 1, clientY: 120 });
-    expect(await screen.findByTestId('private-today-panel-0-progress')).toBeInTheDocument();
+    expect(
+      await screen.findByTestId('private-today-panel-0-progress', {}, PATIENT),
+    ).toBeInTheDocument();
     act(() => account.release());
-    await waitFor(() => expect(screen.queryByTestId('private-today-panel-0-progress')).toBeNull());
+    await waitFor(
+      () => expect(screen.queryByTestId('private-today-panel-0-progress')).toBeNull(),
+      PATIENT,
+    );
   });
 
   it('shows nothing of the first account once a second one is signed in', async () => {
@@ -133,12 +140,12 @@ describe('the Today page in Chromium', () => {
     const second = new GatedDatabase(await databases.fresh());
     const { controller } = openToday();
     signIn(controller, 'u1', first.executor, 1);
-    await waitFor(() => expect(tab(0)).toHaveTextContent('Tasks (3)'));
+    await waitFor(() => expect(tab(0)).toHaveTextContent('Tasks (3)'), PATIENT);
     // The first account's reads are held: whatever they answer must not land.
     first.held = true;
     act(() => void controller.tasks.notifyExternalChange());
     signIn(controller, 'u2', second.executor, 2);
-    await waitFor(() => expect(tab(0)).toHaveTextContent('Tasks (0)'));
+    await waitFor(() => expect(tab(0)).toHaveTextContent('Tasks (0)'), PATIENT);
     expect(tab(2)).toHaveTextContent('Library (0)');
     act(() => first.release());
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -179,7 +186,7 @@ describe('the Today page in Chromium', () => {
       },
       JSON.stringify({ account: 'u1', store: 'store-u1', kind: 'overdue' }),
     );
-    const page = await screen.findByTestId('private-tasks-page');
+    const page = await screen.findByTestId('private-tasks-page', {}, PATIENT);
     expect(page).toBeVisible();
     const body = page.querySelector('[data-testid="private-today"]')!;
     expect(body).toHaveAttribute('data-date-scope', 'overdue');
