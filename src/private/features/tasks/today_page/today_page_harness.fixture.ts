@@ -127,6 +127,14 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       }
     })();
     const preferences = preferencesStandIn();
+    const card = {
+      connected: false,
+      syncs: 0,
+      async syncIfIdle() {
+        card.syncs += 1;
+        throw new Error('card gone');
+      },
+    };
     const host: TodayPageHost = {
       clock,
       timeZone: () => zone,
@@ -139,6 +147,7 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       },
       reports,
       preferences,
+      card,
       get recordingsRevision() {
         return controller.recordingsRevision;
       },
@@ -167,6 +176,7 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       tasks,
       reports,
       preferences,
+      card,
       hint,
       host,
       openAccount,

@@ -33,6 +33,8 @@ export interface TodayPageHost extends Observable {
       readonly allNames: readonly string[];
     };
   } | null;
+  /** The recording card; a refresh starts its sync while it is linked and idle. */
+  readonly card?: { readonly connected: boolean; syncIfIdle(): Promise<void> };
   /** Raised each time the controller reloads its list of recordings. */
   readonly recordingsRevision: number;
 }

@@ -33,6 +33,22 @@ describe('the first refresh', () => {
     expect([f._refreshing, f._scheduleLoaded, f._continueLoaded]).toEqual([false, true, true]);
     expect(f._taskSessionOrder).toEqual([1, 2]);
     expect(page.reports.ensures).toBe(1);
+    // A linked card's sync starts with a refresh; its failure is ignored.
+    expect(page.card.syncs).toBe(0);
+    page.card.connected = true;
+    await model.refresh();
+    expect([page.card.syncs, page.hint.shows]).toEqual([1, []]);
+  });
+
+  it.each([
+    ['the tasks page refreshes', false, 2],
+    ['the home page does not', true, 1],
+  ])('after the meeting workspace closes %s', async (_name, routeObserver, refreshes) => {
+    const page = await opened();
+    const model = page.open();
+    await page.settle();
+    await model.openWorkspace(async () => undefined, routeObserver);
+    expect(model.fields._refreshGeneration).toBe(refreshes);
   });
 
   it('reads nothing in tasks-only mode but the tasks', async () => {

@@ -75,6 +75,8 @@ export abstract class TodayLoadOps extends TodayPageBase {
       tasksOnly ? undefined : this._loadLibraryCount(),
     ]);
     void this.host.reports.ensure().catch(() => undefined);
+    // The card's own sync tells an idle link from a run in progress.
+    if (this.host.card?.connected) void this.host.card.syncIfIdle().catch(() => undefined);
     if (refreshCurrent()) this.update(() => (f._refreshing = false));
   }
 
