@@ -157,7 +157,8 @@ function TodayPageView({
           {tab === 0 && model.allClear(model.host.clock.now()) ? (
             <TodayOverview chinese={chinese} />
           ) : null}
-          {tab === 2 ? <LibraryEmpty chinese={chinese} /> : null}
+          {tab === 1 ? <PanelNotBuilt chinese={chinese} which="schedule" /> : null}
+          {tab === 2 ? <PanelNotBuilt chinese={chinese} which="library" /> : null}
         </KelRefreshList>
       </div>
     </div>
@@ -189,18 +190,38 @@ function TodayOverview({ chinese }: { readonly chinese: boolean }) {
   );
 }
 
-/** The library list is not part of this build: the tab says so. */
-function LibraryEmpty({ chinese }: { readonly chinese: boolean }) {
+const NOT_BUILT = {
+  schedule: {
+    testId: 'private-today-schedule-empty',
+    zh: ['日程暂未开放', '这个版本还不能在这里查看日程。'],
+    en: ['The schedule is not available yet', "This version can't show the schedule here yet."],
+  },
+  library: {
+    testId: 'private-today-library-empty',
+    zh: ['资料库暂未开放', '这个版本还不能在这里浏览录音和文件。'],
+    en: [
+      'The library is not available yet',
+      "This version can't browse recordings and files here yet.",
+    ],
+  },
+} as const;
+
+/** The schedule and library panels are not part of this build: their tabs say so. */
+function PanelNotBuilt({
+  chinese,
+  which,
+}: {
+  readonly chinese: boolean;
+  readonly which: keyof typeof NOT_BUILT;
+}) {
+  const texts = NOT_BUILT[which];
+  const [title, message] = chinese ? texts.zh : texts.en;
   return (
     <KelEmptyState
-      testId="private-today-library-empty"
-      icon={<KelIcon name="description" size={48} />}
-      title={chinese ? '资料库暂未开放' : 'The library is not available yet'}
-      message={
-        chinese
-          ? '这个版本还不能在这里浏览录音和文件。'
-          : "This version can't browse recordings and files here yet."
-      }
+      testId={texts.testId}
+      icon={<KelIcon name={which === 'schedule' ? 'schedule' : 'description'} size={48} />}
+      title={title}
+      message={message}
     />
   );
 }
