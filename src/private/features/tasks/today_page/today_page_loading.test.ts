@@ -60,6 +60,32 @@ describe('the first refresh', () => {
   });
 });
 
+describe('stored values no form writes', () => {
+  it('loads, sorts, groups and arms the tick over them without a throw', async () => {
+    const page = await opened();
+    const ids = [await page.seed(), await page.seed(), await page.seed(), await page.seed()];
+    const set = (id: number, values: Record<string, string | number>) =>
+      page.first.db.update('tasks', values, 'id = ?', { whereArgs: [id] });
+    await set(ids[0]!, { due_date: '2024-02-30' });
+    await set(ids[1]!, { due_at: -5 });
+    await set(ids[2]!, { focus_date: '2026-13-45' });
+    await set(ids[3]!, { due_date: '2026-03-10' });
+    const model = page.open();
+    await page.settle();
+    const f = model.fields;
+    expect([f._tasksLoaded, f._hasReadFailure]).toEqual([true, false]);
+    // Both overdue; a day that does not exist has no due moment, so it sorts after -5.
+    expect(f._taskSessionOrder).toEqual([ids[1], ids[0], ids[3], ids[2]]);
+    expect(ids.map((id) => f._taskGroupOf.get(id))).toEqual([
+      'overdue',
+      'overdue',
+      'noDue',
+      'today',
+    ]);
+    expect(f._dayTickAt).toBe(shanghai('2026-03-11T00:00:00'));
+  });
+});
+
 describe('load currency', () => {
   it('lets the newest of ten refreshes win: a stale failure shows nothing', async () => {
     const page = await opened();
