@@ -16,6 +16,8 @@ import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import { GatedDatabase } from './today_page_harness.fixture';
 import { TodayPage } from './today_page';
+import { fittedStyle } from './today_tab_header';
+import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
 import './private_tasks_route';
 
 const databases = await useKeyedWebDatabases('today-page-', 'today-test-key');
@@ -101,6 +103,18 @@ describe('the Today page in Chromium', { timeout: 60_000 }, () => {
       expect(tab(1)).toHaveTextContent('日程（0）');
       expect(tab(2)).toHaveTextContent('资料（1）');
     }, PATIENT);
+  });
+
+  it.each([
+    ['Schedule (12,345)', 60],
+    ['日程（12,345）', 50],
+  ])('scales %s down to one line of %i pixels, and leaves a short label alone', (label, width) => {
+    const measurer = new CanvasTextMeasurer();
+    const style = { fontSize: 16, fontWeight: 500, lineHeight: 1.25 };
+    const fitted = fittedStyle(measurer, label, style, 16, width);
+    expect(fitted.fontSize).toBeLessThan(16);
+    expect(measurer.measure(label, fitted).width).toBeLessThanOrEqual(width + 0.5);
+    expect(fittedStyle(measurer, 'Tasks', style, 16, 200)).toBe(style);
   });
 
   it('switches tabs by keyboard, each with a list of its own', async () => {

@@ -1,9 +1,15 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TextMeasurer } from '../../../ui/measure/text_measurer';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { PrivateUi } from '../../../ui/theme/private_ui';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import { useTextMeasurer } from '../../../ui/widgets/rows/text_measurer_context';
+import type { PrivateTextStyle } from '../../../ui/theme/private_type';
+
+const SEGMENT_PADDING = 24;
 
 const LABELS: readonly (readonly [string, string])[] = [
   ['待办', 'Tasks'],
@@ -19,6 +25,19 @@ export function todayTabLabel(index: number, chinese: boolean, count: number | n
   return chinese ? `${zh}（${figure}）` : `${en} (${figure})`;
 }
 
+/** `style` scaled down, when needed, so that `label` fits one line of `maxWidth` drawn pixels. */
+export function fittedStyle(
+  measurer: TextMeasurer,
+  label: string,
+  style: PrivateTextStyle,
+  drawnSize: number,
+  maxWidth: number,
+): PrivateTextStyle {
+  const width = measurer.measure(label, { ...style, fontSize: drawnSize }).width;
+  if (width <= maxWidth || width <= 0 || maxWidth <= 0) return style;
+  return { ...style, fontSize: (style.fontSize * maxWidth) / width };
+}
+
 export interface TodayTabHeaderProps {
   readonly tab: number;
   readonly chinese: boolean;
@@ -31,15 +50,39 @@ export function TodayTabHeader({ tab, chinese, counts, onSelect }: TodayTabHeade
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const large = PrivateUi.usesLargeText(ui);
+  const measurer = useTextMeasurer();
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    setRowWidth(row.clientWidth);
+    const observer = new ResizeObserver(() => setRowWidth(row.clientWidth));
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
+      ref={rowRef}
       role="toolbar"
       data-testid="private-today-tabs"
       style={{ display: 'flex', overflowX: large ? 'auto' : 'hidden', flexShrink: 0 }}
     >
       {LABELS.map((_, index) => {
         const selected = index === tab;
-        const text = selected ? PrivateType.menuSelectedOf(ui) : PrivateType.menuOf(ui);
+        const label = todayTabLabel(index, chinese, counts[index] ?? null);
+        const base = selected ? PrivateType.menuSelectedOf(ui) : PrivateType.menuOf(ui);
+        // Shared widths scale a long label down to one line; large text scrolls the row instead.
+        const text =
+          large || rowWidth === null
+            ? base
+            : fittedStyle(
+                measurer,
+                label,
+                base,
+                ui.textScaler.scale(base.fontSize),
+                rowWidth / LABELS.length - SEGMENT_PADDING,
+              );
         return (
           <KelPressable
             key={index}
@@ -66,7 +109,7 @@ export function TodayTabHeader({ tab, chinese, counts, onSelect }: TodayTabHeade
                 ...cssText(text),
               }}
             >
-              {todayTabLabel(index, chinese, counts[index] ?? null)}
+              {label}
             </span>
           </KelPressable>
         );
