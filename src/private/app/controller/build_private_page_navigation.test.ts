@@ -8,7 +8,7 @@ import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import type { StandInCaptureService } from '../services/capture_service';
 import type { StandInCardService } from '../services/card_service';
-import { buildPrivatePageNavigation } from './build_private_page_navigation';
+import { UnregisteredPage, buildPrivatePageNavigation } from './build_private_page_navigation';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivatePageContext } from './page_context';
 import { PrivatePageRegistry, type PrivatePageName } from './page_registry';
@@ -133,6 +133,15 @@ describe('page navigation', () => {
     const { context, nav, top } = harness();
     void nav.openTasks(context);
     expect(top()).toEqual({ name: undefined, page: 'PrivateTasksPage', args: { overdue: false } });
+  });
+
+  it('opens the notice page for a page not part of this build', () => {
+    const { controller, context, navigator } = harness();
+    const nav = buildPrivatePageNavigation(controller, new PrivatePageRegistry());
+    void nav.openTasks(context);
+    const route = navigator.currentRoute;
+    const element = route.build(route) as ReactElement;
+    expect(element.type).toBe(UnregisteredPage);
   });
 
   it('answers a page result when the page closes', async () => {

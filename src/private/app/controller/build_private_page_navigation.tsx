@@ -1,4 +1,7 @@
 import { PrivateStateError } from '../../core/errors';
+import { pickText } from '../legal/gate_page';
+import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { privateFailureLabel } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
@@ -22,6 +25,18 @@ const EMPTY_ASK = {
   includeBusinessRecords: false,
 } as const;
 
+/** What a page not part of this build opens as: the notice that it is not available yet. */
+export function UnregisteredPage() {
+  const context = useKelViewContext('UnregisteredPage');
+  return (
+    <PrivateUnavailablePage
+      title={pickText(context, '暂未开放', 'Not available yet')}
+      testId="private-unavailable-page"
+      onBack={() => void context.navigator?.pop()}
+    />
+  );
+}
+
 /** The page-opening record of the app, over the pages the features registered. */
 export function buildPrivatePageNavigation(
   controller: PrivateController,
@@ -35,8 +50,9 @@ export function buildPrivatePageNavigation(
   ): Promise<unknown> => {
     const navigator = context.navigator;
     if (!navigator) throw new PrivateStateError('navigator_missing');
-    const build = pages.factory(page);
     const settings = routeName === undefined ? undefined : { name: routeName };
+    if (!pages.has(page)) return navigator.push(kelPageRoute(() => <UnregisteredPage />, settings));
+    const build = pages.factory(page);
     return navigator.push(kelPageRoute(() => build(controller, args), settings));
   };
 

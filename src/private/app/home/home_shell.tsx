@@ -3,16 +3,15 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
-import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { PrivateAskBar } from './ask_bar';
 import { HomeBottomBar } from './bottom_bar';
-import { HomeGlyph } from './home_glyphs';
 import { TabTransition } from './tab_transition';
 
 export interface HomeShellProps {
   readonly chinese: boolean;
   readonly tab: number;
-  readonly todayResetCount: number;
+  /** The Today tab's page. */
+  readonly todayPage: ReactNode;
   readonly preparing: boolean;
   readonly askAllowed: boolean;
   readonly captureBusy: boolean;
@@ -75,7 +74,7 @@ export function HomeShell(props: HomeShellProps) {
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <TabTransition index={tab}>
             <div hidden={tab !== 0} style={{ height: '100%' }} data-testid="private-tab-today">
-              <TodayEmpty chinese={chinese} resetCount={props.todayResetCount} />
+              {props.todayPage}
             </div>
             <div hidden={tab !== 1} style={{ height: '100%' }} data-testid="private-tab-my">
               {props.mePage}
@@ -92,34 +91,6 @@ export function HomeShell(props: HomeShellProps) {
         />
       </div>
       {props.menuLayers}
-    </div>
-  );
-}
-
-/** The Today tab while its page is not part of the build: what it holds now, which is nothing. */
-function TodayEmpty({
-  chinese,
-  resetCount,
-}: {
-  readonly chinese: boolean;
-  readonly resetCount: number;
-}) {
-  return (
-    <div
-      data-testid="private-today"
-      data-reset-count={resetCount}
-      style={{ height: '100%', display: 'flex' }}
-    >
-      <KelEmptyState
-        fill
-        icon={<HomeGlyph name="viewAgendaOutlined" size={48} />}
-        title={chinese ? '今日暂无内容' : 'Nothing for today yet'}
-        message={
-          chinese
-            ? '这个版本还没有今日页面；录音、待办和日程会在这里汇总。'
-            : "This version doesn't have the Today page yet; recordings, to-dos and events will gather here."
-        }
-      />
     </div>
   );
 }

@@ -26,6 +26,22 @@ export function pushFeaturePage(
   );
 }
 
+/** Pushes the tasks page on the overdue scope (the overdue reminder's target). */
+export function pushOverdueTasksPage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  unavailable: () => ReactNode,
+): Promise<unknown> {
+  return pushFeaturePage(
+    navigator,
+    controller,
+    'PrivateTasksPage',
+    { overdue: true },
+    unavailable,
+    'PrivateTasksPage',
+  );
+}
+
 /** The record menu's view of the controller's capture state and entries. */
 export function recordMenuDepsOf(
   controller: PrivateController,

@@ -152,7 +152,7 @@ describe('the home page', () => {
     expect(history.guards).toBe(1);
     await pressBack();
     expect(screen.getByTestId('private-today')).toBeVisible();
-    expect(screen.getByTestId('private-today')).toHaveAttribute('data-reset-count', '1');
+    expect(screen.getByTestId('private-today')).toHaveAttribute('data-refresh-token', '1');
     expect(history.guards).toBe(0);
 
     const recordButton = screen.getByTestId('private-record-button');
@@ -162,7 +162,7 @@ describe('the home page', () => {
     await pressBack();
     expect(screen.queryByTestId('private-option-record')).toBeNull();
     await waitFor(() => expect(recordButton).toHaveFocus());
-    expect(screen.getByTestId('private-today')).toHaveAttribute('data-reset-count', '1');
+    expect(screen.getByTestId('private-today')).toHaveAttribute('data-refresh-token', '1');
     expect(history.guards).toBe(0);
   });
 

@@ -34,11 +34,18 @@ import { homeReady, storeWritable } from './home_conditions';
 import { chooseHomeFace } from './home_face';
 import { useHomeBack } from './home_back';
 import type { HomeGatePages, HomeOps } from './home_ops';
+import { TodayPage } from '../../features/tasks/today_page/today_page';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
-import { hubCallsOf, pushFeaturePage, recordLiveRouteName, recordMenuDepsOf } from './home_wiring';
+import {
+  hubCallsOf,
+  pushFeaturePage,
+  pushOverdueTasksPage,
+  recordLiveRouteName,
+  recordMenuDepsOf,
+} from './home_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
 import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
 import { HomeSplash } from './splash';
@@ -224,7 +231,11 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   const dispatch = () => {
     if (props.reminderTaps) {
-      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable);
+      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable, async () => {
+        if (view.navigator) {
+          await pushOverdueTasksPage(view.navigator, controller, unavailable('待办', 'Tasks'));
+        }
+      });
     }
   };
 
@@ -447,7 +458,17 @@ export function PrivateHome(props: PrivateHomeProps) {
     <HomeShell
       chinese={chinese}
       tab={tab}
-      todayResetCount={todayResetCount}
+      todayPage={
+        <TodayPage
+          controller={controller}
+          refreshToken={todayResetCount}
+          active={tab === 0 && !controller.hasActiveTranslation}
+          tasksOnly={false}
+          overdueOnly={false}
+          routeObserver={null}
+          lifecycle={props.lifecycle ?? null}
+        />
+      }
       preparing={controller.failureCode === null && controller.shellReleasedAtStage !== null}
       askAllowed={askAllowed}
       captureBusy={captureBusy}

@@ -23,11 +23,21 @@ export interface GatePageProps {
   /** The scrolling column, for a page that remembers where the reader stopped. */
   readonly scrollRef?: Ref<HTMLDivElement>;
   readonly onScroll?: () => void;
+  /** The body fills the page below the title bar and scrolls by itself (a list page). */
+  readonly fill?: boolean;
   readonly children: ReactNode;
 }
 
 /** A full page standing between the user and the shell: a title bar and a scrolling column. */
-export function GatePage({ testId, title, back, scrollRef, onScroll, children }: GatePageProps) {
+export function GatePage({
+  testId,
+  title,
+  back,
+  scrollRef,
+  onScroll,
+  fill = false,
+  children,
+}: GatePageProps) {
   const colors = usePrivateColors();
   return (
     <main
@@ -57,14 +67,18 @@ export function GatePage({ testId, title, back, scrollRef, onScroll, children }:
       <div
         ref={scrollRef}
         onScroll={onScroll}
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: '8px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
+        style={
+          fill
+            ? { flex: 1, minHeight: 0 }
+            : {
+                flex: 1,
+                overflowY: 'auto',
+                padding: '8px 24px 24px',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 12,
+              }
+        }
       >
         {children}
       </div>

@@ -17,6 +17,8 @@ export function dispatchHomeReminder(
   view: KelViewContext,
   taps: PendingTaps,
   openList: (zh: string, en: string) => Promise<unknown>,
+  /** Opens the tasks page on the overdue scope; the plain list page without it. */
+  openOverdueTasks: () => Promise<unknown> = () => openList('待办', 'Tasks'),
 ): void {
   const preferences = controller.preferences;
   const host: ReminderOpenerHost = {
@@ -43,7 +45,7 @@ export function dispatchHomeReminder(
         name: 'PeriodReportListPage',
         open: () => openList('工作报告', 'Work reports'),
       }),
-      overdueTasks: () => ({ name: 'PrivateTasksPage', open: () => openList('待办', 'Tasks') }),
+      overdueTasks: () => ({ name: 'PrivateTasksPage', open: openOverdueTasks }),
     },
     waitPreferencesSettled: async () => {
       if (!preferences) return;

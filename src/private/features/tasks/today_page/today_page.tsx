@@ -1,0 +1,227 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppLifecycle } from '../../../../device/ports/lifecycle';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import type { RouteAwareObserver } from '../../../navigation/route_aware_observer';
+import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
+import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
+import type { TodayFailureHint } from './today_page_host';
+import { TodayPageModel } from './today_page_model';
+import { TodayTabHeader } from './today_tab_header';
+
+export interface TodayPageProps {
+  readonly controller: PrivateController;
+  /** Changed by the host to ask for a refresh (the home shell's Today tab taps). */
+  readonly refreshToken: number;
+  /** The page is the one the user sees. */
+  readonly active: boolean;
+  readonly tasksOnly: boolean;
+  readonly overdueOnly: boolean;
+  readonly routeObserver: RouteAwareObserver | null;
+  readonly lifecycle?: AppLifecycle | null;
+}
+
+const UNKNOWN_FAILURE: readonly [string, string] = [
+  '发生未知错误。请稍后重试。',
+  'An unknown error occurred. Please try again later.',
+];
+
+/** The page's one read-failure toast, through the kit's failure hint. */
+function failureHintOf(view: KelViewContext): TodayFailureHint {
+  const hint = new PrivateFailureHint();
+  const context = {
+    get localizations() {
+      return view.localizations;
+    },
+    get appLocalizations() {
+      return view.appLocalizations;
+    },
+    viewTypeName: view.viewTypeName,
+    get mounted() {
+      return view.mounted;
+    },
+    addPostFrameCallback: (callback: () => void) => view.addPostFrameCallback(callback),
+    showErrorToast: (message: string) => KelFeedback.error(view, message),
+  };
+  return {
+    get shown() {
+      return hint.shown;
+    },
+    show(failure) {
+      const [zh, en] = UNKNOWN_FAILURE;
+      const text =
+        failure === null
+          ? isChineseContext(view)
+            ? zh
+            : en
+          : privateFailureLabelOf(view, failure);
+      hint.show(context, text, { error: failure });
+    },
+    reset: () => hint.reset(),
+  };
+}
+
+/**
+ * The home page's Today tab, and in tasks-only mode the body of the tasks page: a view of its
+ * model, which owns every load, timer and listener.
+ */
+export function TodayPage(props: TodayPageProps) {
+  const { controller } = props;
+  const view = useKelViewContext('TodayPage');
+  const [model, setModel] = useState<TodayPageModel | null>(null);
+  useEffect(() => {
+    const made = new TodayPageModel(
+      controller,
+      {
+        refreshToken: props.refreshToken,
+        active: props.active,
+        tasksOnly: props.tasksOnly,
+        overdueOnly: props.overdueOnly,
+      },
+      failureHintOf(view),
+    );
+    setModel(made);
+    const unlisten = props.lifecycle?.addListener((state) => made.appLifecycleChanged(state));
+    return () => {
+      unlisten?.();
+      made.dispose();
+    };
+    // The model is made once per controller; later parameters reach it through `setParams`.
+  }, [controller]);
+  useEffect(() => {
+    model?.setParams({
+      refreshToken: props.refreshToken,
+      active: props.active,
+      tasksOnly: props.tasksOnly,
+      overdueOnly: props.overdueOnly,
+    });
+  }, [model, props.refreshToken, props.active, props.tasksOnly, props.overdueOnly]);
+  if (model === null) {
+    return (
+      <div
+        data-testid="private-today"
+        data-refresh-token={props.refreshToken}
+        style={{ height: '100%' }}
+      />
+    );
+  }
+  return <TodayPageView model={model} refreshToken={props.refreshToken} />;
+}
+
+function TodayPageView({
+  model,
+  refreshToken,
+}: {
+  readonly model: TodayPageModel;
+  readonly refreshToken: number;
+}) {
+  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const view = useKelViewContext('TodayPage');
+  const chinese = isChineseContext(view);
+  const f = model.fields;
+  const tab = model.shownTab;
+  const tasksOnly = model.params.tasksOnly;
+  return (
+    <div
+      data-testid="private-today"
+      data-tab={tab}
+      data-refresh-token={refreshToken}
+      data-date-scope={f._taskDateScope}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      {tasksOnly ? null : (
+        <TodayTabHeader
+          tab={tab}
+          chinese={chinese}
+          counts={model.tabCounts}
+          onSelect={(index) => model._selectTab(index)}
+        />
+      )}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <KelRefreshList
+          key={tab}
+          testId={`private-today-panel-${tab}`}
+          refreshing={f._refreshing && tab !== 2}
+          refreshLabel={chinese ? '刷新' : 'Refresh'}
+          onRefresh={() => void model.refresh()}
+        >
+          {tab === 0 && model.allClear(model.host.clock.now()) ? (
+            <TodayOverview chinese={chinese} />
+          ) : null}
+          {tab === 1 ? <PanelNotBuilt chinese={chinese} which="schedule" /> : null}
+          {tab === 2 ? <PanelNotBuilt chinese={chinese} which="library" /> : null}
+        </KelRefreshList>
+      </div>
+    </div>
+  );
+}
+
+/** The all-clear banner. */
+function TodayOverview({ chinese }: { readonly chinese: boolean }) {
+  const colors = usePrivateColors();
+  return (
+    <div
+      data-testid="private-today-overview"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: 12,
+        padding: '12px 16px',
+        borderRadius: 12,
+        border: `1px solid ${argbToCss(colors.line)}`,
+        backgroundColor: argbToCss(colors.surface),
+        color: argbToCss(colors.ink),
+        ...cssText(PrivateType.body),
+      }}
+    >
+      <KelIcon name="checkCircle" size={22} color={argbToCss(colors.success)} />
+      {chinese ? '今日清空，无逾期事项' : 'All clear for today, nothing overdue'}
+    </div>
+  );
+}
+
+const NOT_BUILT = {
+  schedule: {
+    testId: 'private-today-schedule-empty',
+    zh: ['日程暂未开放', '这个版本还不能在这里查看日程。'],
+    en: ['The schedule is not available yet', "This version can't show the schedule here yet."],
+  },
+  library: {
+    testId: 'private-today-library-empty',
+    zh: ['资料库暂未开放', '这个版本还不能在这里浏览录音和文件。'],
+    en: [
+      'The library is not available yet',
+      "This version can't browse recordings and files here yet.",
+    ],
+  },
+} as const;
+
+/** The schedule and library panels are not part of this build: their tabs say so. */
+function PanelNotBuilt({
+  chinese,
+  which,
+}: {
+  readonly chinese: boolean;
+  readonly which: keyof typeof NOT_BUILT;
+}) {
+  const texts = NOT_BUILT[which];
+  const [title, message] = chinese ? texts.zh : texts.en;
+  return (
+    <KelEmptyState
+      testId={texts.testId}
+      icon={<KelIcon name={which === 'schedule' ? 'schedule' : 'description'} size={48} />}
+      title={title}
+      message={message}
+    />
+  );
+}

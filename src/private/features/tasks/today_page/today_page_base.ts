@@ -1,0 +1,217 @@
+/**
+ * The Today page's state as a plain view model: the fields, one notification per state update,
+ * the build step every notification runs (day check, task session, failure hint), the currency
+ * checks of loads and the day tick. Every timer goes through the host's clock.
+ */
+
+import type { Disposable } from '../../../../device/ports/clock';
+import { trackLive } from '../../../core/lifecycle';
+import { TodayPageFields, type TodayScope } from './today_page_fields';
+import type { TodayFailureHint, TodayPageHost } from './today_page_host';
+import { dayStampOf, dayTickTarget, zonedAt } from './today_day_tick';
+import { tasksMatchingSelection } from './today_task_filters';
+import { ensureTaskSession, resetTaskSession } from './today_task_session';
+
+export interface TodayPageParams {
+  /** Changed by the host to ask for a refresh. */
+  readonly refreshToken: number;
+  /** The page is the one the user sees. */
+  readonly active: boolean;
+  readonly tasksOnly: boolean;
+  readonly overdueOnly: boolean;
+}
+
+/** Whether the scope has an account store whose database is still open. */
+export function hasOpenStore(scope: TodayScope): boolean {
+  return scope.store !== null && scope.store.executor.isOpen;
+}
+
+export abstract class TodayPageBase {
+  readonly fields: TodayPageFields;
+  protected _params: TodayPageParams;
+  private _mounted = true;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _soon = new Set<Disposable>();
+  private readonly _released: (() => void)[] = [];
+  private _building = false;
+
+  constructor(
+    readonly host: TodayPageHost,
+    params: TodayPageParams,
+    readonly failureHint: TodayFailureHint,
+  ) {
+    this._params = params;
+    const now = host.clock.now();
+    const zone = host.timeZone();
+    this.fields = new TodayPageFields(
+      host.sessionScopes.current,
+      zonedAt(now, zone),
+      dayStampOf(now, zone),
+    );
+    this._released.push(trackLive('listener', 'a Today page model'));
+  }
+
+  get params(): TodayPageParams {
+    return this._params;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Mounted, and the page's scope is still the current one. */
+  get owned(): boolean {
+    return this._mounted && this.fields.scope.isCurrent;
+  }
+
+  get zone(): string {
+    return this.host.timeZone();
+  }
+
+  get ownerNames(): readonly string[] {
+    return this.host.preferences?.taskOwner.allNames ?? [];
+  }
+
+  /** The tab shown: always Tasks in tasks-only mode. */
+  get shownTab(): number {
+    return this._params.tasksOnly ? 0 : this.fields._tab;
+  }
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this._version;
+
+  /** One change and one notification; the build step runs before the listeners hear of it. */
+  update(change: () => void): void {
+    change();
+    this.rebuild();
+  }
+
+  /** Builds and notifies without a change of its own. */
+  rebuild(): void {
+    if (!this._mounted || this._building) return;
+    this._building = true;
+    try {
+      this._build(this.host.clock.now());
+    } finally {
+      this._building = false;
+    }
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** What every build does first. */
+  private _build(now: number): void {
+    this._syncDayStamp(now);
+    const f = this.fields;
+    if (f._tasksLoaded && this.shownTab === 0) {
+      const selected = tasksMatchingSelection(f._tasks, f, this.ownerNames);
+      ensureTaskSession(f, selected, this.ownerNames, now, this.zone);
+    }
+    if (f._hasReadFailure && !this.failureHint.shown) this.failureHint.show(f._readFailure);
+  }
+
+  /** Runs `action` right after the current event, if the page is still mounted then. */
+  protected _afterEvent(action: () => void): void {
+    if (!this._mounted) return;
+    const timer: Disposable = this.host.clock.setTimeout(() => {
+      this._soon.delete(timer);
+      if (this._mounted) action();
+    }, 0);
+    this._soon.add(timer);
+  }
+
+  /** A check that holds while the page is mounted, works for `scope`, and `scope` is current. */
+  protected _currencyOf(scope: TodayScope, ...still: (() => boolean)[]): () => boolean {
+    return () =>
+      this._mounted && this.fields.scope === scope && scope.isCurrent && still.every((s) => s());
+  }
+
+  /** The first failure since the last full refresh wins. */
+  _readFailed(error: unknown): void {
+    this.update(() => {
+      if (this.fields._readFailure === null) this.fields._readFailure = error;
+      this.fields._hasReadFailure = true;
+    });
+  }
+
+  _syncDayStamp(now: number): void {
+    const f = this.fields;
+    const stamp = dayStampOf(now, this.zone);
+    if (!stamp.equals(f._dayStamp)) {
+      f._dayStamp = stamp;
+      resetTaskSession(f);
+      if (f._focusDay.epochMilliseconds < stamp.epochMilliseconds) f._focusDay = stamp;
+      f._requestedRangeStart = null;
+      f._requestedRangeEnd = null;
+      if (!this._params.tasksOnly && this.owned && hasOpenStore(f.scope)) {
+        this._afterEvent(() => void this._reloadSchedule());
+      }
+    }
+    this._armDayTick(now);
+    this._syncScheduleMinuteTick(now);
+  }
+
+  _armDayTick(now: number): void {
+    const f = this.fields;
+    const target = dayTickTarget(now, this.zone, {
+      tasks: f._tasks,
+      continueItems: f._continueItems,
+      entries: f._entries,
+    });
+    if (f._dayTick !== null && f._dayTickAt === target) return;
+    this._cancelDayTick();
+    f._dayTickAt = target;
+    const tick = this.host.clock.setTimeout(() => {
+      if (f._dayTick !== tick) return;
+      f._dayTick = null;
+      f._dayTickAt = null;
+      if (!this._mounted) return;
+      this.update(() => resetTaskSession(f));
+      if (this._params.active) void this._reloadContinue();
+    }, target - now);
+    f._dayTick = tick;
+  }
+
+  protected _cancelDayTick(): void {
+    this.fields._dayTick?.dispose();
+    this.fields._dayTick = null;
+    this.fields._dayTickAt = null;
+  }
+
+  /** The schedule's minute tick belongs to the schedule panel; without it nothing is armed. */
+  _syncScheduleMinuteTick(_now: number): void {
+    this._cancelScheduleMinuteTick();
+  }
+
+  _cancelScheduleMinuteTick(): void {
+    this.fields._scheduleMinuteTick?.dispose();
+    this.fields._scheduleMinuteTick = null;
+    this.fields._scheduleMinuteTickAt = null;
+  }
+
+  abstract _reloadSchedule(): Promise<void>;
+  abstract _reloadContinue(): Promise<void>;
+
+  /** Releases every timer and listener; results still in flight land nowhere. */
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._cancelDayTick();
+    this._cancelScheduleMinuteTick();
+    for (const timer of this._soon) timer.dispose();
+    this._soon.clear();
+    this._listeners.clear();
+    for (const release of this._released.splice(0).reverse()) release();
+  }
+
+  protected _onDispose(release: () => void): void {
+    this._released.push(release);
+  }
+}

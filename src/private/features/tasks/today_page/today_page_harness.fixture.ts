@@ -1,0 +1,213 @@
+/**
+ * A Today page model over a real keyed account database, the real task service and a fake clock,
+ * with a database whose reads can be held or made to fail, and a host whose account can switch.
+ */
+
+import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
+import type { Clock } from '../../../../device/ports/clock';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import { StandInReminderService } from '../../../app/services/reminder_service';
+import { TaskService } from '../../../app/services/task_service';
+import { ObservableValue } from '../../../core/prefs/observable_value';
+import { SessionScopes } from '../../../core/session/session_scope';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { CalendarRepository } from '../../calendar/calendar_repository';
+import { TaskDue } from '../task_due';
+import { manualDraft } from '../task_inputs.fixture';
+import { TaskRepository } from '../task_repository';
+import type { TaskDraft } from '../task_inputs';
+import type { TodayPageParams } from './today_page_base';
+import type { TodayFailureHint, TodayPageHost } from './today_page_host';
+import { TodayPageModel } from './today_page_model';
+
+/** An executor whose reads wait while `held` and fail while `failing` matches their SQL. */
+export class GatedDatabase {
+  held = false;
+  failing: RegExp | null = null;
+  reads = 0;
+  private _waiting: (() => void)[] = [];
+
+  constructor(readonly db: PrivateExecutor) {}
+
+  release(): void {
+    this.held = false;
+    for (const resume of this._waiting.splice(0)) resume();
+  }
+
+  get executor(): PrivateExecutor {
+    return new Proxy(this.db, {
+      get: (target, property, receiver) => {
+        if (property !== 'rawQuery') return Reflect.get(target, property, receiver) as unknown;
+        return async (sql: string, args?: readonly unknown[]) => {
+          this.reads += 1;
+          // Decided when the read starts, so a held read keeps the fate it was given.
+          const fails = this.failing?.test(sql) ?? false;
+          if (this.held) await new Promise<void>((resume) => this._waiting.push(resume));
+          if (fails) throw new Error(`read refused: ${sql.slice(0, 20)}`);
+          return target.rawQuery(sql, args as never);
+        };
+      },
+    });
+  }
+}
+
+/** A failure hint that records what it showed. */
+export class RecordingHint implements TodayFailureHint {
+  shown = false;
+  readonly shows: unknown[] = [];
+  show(failure: unknown): void {
+    this.shown = true;
+    this.shows.push(failure);
+  }
+  reset(): void {
+    this.shown = false;
+  }
+}
+
+class HostController extends PrivateNotifier {
+  recordingsRevision = 0;
+}
+
+const preferencesStandIn = () => ({
+  settled: true,
+  agentHelpEnabled: new ObservableValue(false),
+  systemCalendarEnabled: new ObservableValue(false),
+  systemCalendarIds: new ObservableValue<readonly string[]>([]),
+  taskOwner: {
+    alias: new ObservableValue<string | null>(null),
+    aliases: new ObservableValue<readonly string[]>([]),
+    get allNames() {
+      return this.alias.value === null ? [] : [this.alias.value, ...this.aliases.value];
+    },
+  },
+});
+
+/** Pages over the fresh keyed databases `databases` opens (the test's own). */
+export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) {
+  return async function todayPage(options: {
+    readonly start: number;
+    readonly zone?: string | undefined;
+    readonly params?: Partial<TodayPageParams>;
+  }) {
+    const zone = options.zone ?? 'Asia/Shanghai';
+    const fake = new FakeClock(options.start);
+    // Moves the wall clock without running timers (a user setting the time).
+    let skew = 0;
+    const clock: Clock = {
+      now: () => fake.now() + skew,
+      setTimeout: (callback, delayMs) => fake.setTimeout(callback, delayMs),
+      setInterval: (callback, intervalMs) => fake.setInterval(callback, intervalMs),
+    };
+    const scopes = new SessionScopes<AccountStore>();
+    const accounts = new Map<string, GatedDatabase>();
+    let generation = 0;
+    const openAccount = async (owner: string) => {
+      const gated = new GatedDatabase(await databases.fresh());
+      accounts.set(owner, gated);
+      return gated;
+    };
+    const switchTo = (owner: string | null) => {
+      const gated = owner === null ? undefined : accounts.get(owner);
+      const store = gated
+        ? ({ uid: owner, executor: gated.executor, dataGeneration: 7 } as unknown as AccountStore)
+        : null;
+      scopes.replace(store, ++generation, owner);
+    };
+    const first = await openAccount('owner-1');
+    switchTo('owner-1');
+
+    const controller = new HostController();
+    const reminders = new StandInReminderService({ scope: () => scopes.current });
+    const tasks = new TaskService({ reminders, scope: () => scopes.current, clock: clock.now });
+    const reports = new (class extends PrivateNotifier {
+      ensures = 0;
+      async ensure() {
+        this.ensures += 1;
+      }
+    })();
+    const preferences = preferencesStandIn();
+    const card = {
+      connected: false,
+      syncs: 0,
+      async syncIfIdle() {
+        card.syncs += 1;
+        throw new Error('card gone');
+      },
+    };
+    const host: TodayPageHost = {
+      clock,
+      timeZone: () => zone,
+      sessionScopes: scopes,
+      tasks,
+      calendar: {
+        get repository() {
+          return new CalendarRepository(scopes.current.store!.executor, () => zone);
+        },
+      },
+      reports,
+      preferences,
+      card,
+      get recordingsRevision() {
+        return controller.recordingsRevision;
+      },
+      addListener: (listener) => controller.addListener(listener),
+    };
+    const hint = new RecordingHint();
+    let model: TodayPageModel | null = null;
+    const params: TodayPageParams = {
+      refreshToken: 0,
+      active: true,
+      tasksOnly: false,
+      overdueOnly: false,
+      ...options.params,
+    };
+
+    /** Seeds a task straight into the database (no notification); answers its id. */
+    const seed = async (fields: Partial<TaskDraft> = {}, db = first.db) =>
+      new TaskRepository(db, () => zone).create(manualDraft(fields), fake.now());
+
+    return {
+      clock: fake,
+      zone,
+      first,
+      scopes,
+      controller,
+      tasks,
+      reports,
+      preferences,
+      card,
+      hint,
+      host,
+      openAccount,
+      seed,
+      due: TaskDue,
+      /** Accounts' databases by owner. */
+      account: (owner: string) => accounts.get(owner)!,
+      /** Replaces the current scope (sign-out for null) and tells the page. */
+      switchTo(owner: string | null) {
+        switchTo(owner);
+        controller.notifyListeners();
+      },
+      setSkew(ms: number) {
+        skew = ms;
+      },
+      open(overrides: Partial<TodayPageParams> = {}) {
+        model = new TodayPageModel(host, { ...params, ...overrides }, hint);
+        return model;
+      },
+      /** Lets the first refresh and everything it started finish. */
+      async settle() {
+        await fake.advanceAsync(0);
+        for (let i = 0; i < 5; i++) await settle();
+      },
+      dispose() {
+        model?.dispose();
+        tasks.dispose();
+        reminders.dispose();
+        reports.dispose();
+        controller.dispose();
+      },
+    };
+  };
+}
