@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Makes assets/private-fonts/NotoSansSC.ttf (and its licence copy) from fonts-noto-cjk with
+# Debian's python3-fonttools; both packages are in scripts/debian-packages.txt.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+out=assets/private-fonts
+mkdir -p "$out"
+echo "making the report font $out/NotoSansSC.ttf"
+/usr/bin/python3 scripts/fonts/make_report_font.py \
+  /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc "$out/NotoSansSC.ttf.part"
+mv "$out/NotoSansSC.ttf.part" "$out/NotoSansSC.ttf"
+cp /usr/share/doc/fonts-noto-cjk/copyright "$out/NotoSansSC.LICENSE.txt"

@@ -1,0 +1,99 @@
+/**
+ * Renders a report document model into the bytes of an A4 PDF with the writer (one embedded
+ * TrueType subset): images decoded first, the body laid out into pages, then header and footer
+ * drawn on every page once the page count is known.
+ */
+
+import PDFDocument from 'pdfkit';
+
+import type { ImageCodec } from '../../../../../device/ports/image_codec';
+import type { _PdfDocData } from './pdf_doc_model';
+import {
+  buildDocumentFlow,
+  buildFooter,
+  buildRunningHeader,
+  modelImages,
+} from './pdf_document_flow';
+import { layoutBlock } from './pdf_layout';
+import { paginate } from './pdf_paginate';
+import { PdfImageBook } from './pdf_images';
+import { PdfKitPainter, pdfKitMetrics } from './pdfkit_painter';
+
+export const PAGE_WIDTH = 595.275590551181;
+export const PAGE_HEIGHT = 841.8897637795275;
+export const MARGIN_X = 32;
+export const MARGIN_Y = 24;
+export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
+export const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN_Y;
+
+const FONT_NAME = 'report';
+
+export async function _renderStructuredPdf(
+  model: _PdfDocData,
+  font: Uint8Array,
+  codec: ImageCodec,
+): Promise<Uint8Array> {
+  const book = await PdfImageBook.decode(modelImages(model), codec);
+  const doc = new PDFDocument({ autoFirstPage: false, bufferPages: true, margin: 0, size: 'A4' });
+  // Only what the model says goes into the file: no producer or creator entries.
+  delete doc.info.Producer;
+  delete doc.info.Creator;
+  doc.registerFont(FONT_NAME, toWriterBytes(font));
+  doc.font(FONT_NAME);
+  const metrics = pdfKitMetrics(doc);
+  const header = layoutBlock(buildRunningHeader(model), CONTENT_WIDTH, true, metrics);
+  // Every footer has the same height; the widest page text stands in while measuring.
+  const footerHeight = layoutBlock(
+    buildFooter(model.chinesePageNumbers, 1, 1),
+    CONTENT_WIDTH,
+    true,
+    metrics,
+  ).height;
+  const pages = paginate(
+    buildDocumentFlow(model, book),
+    {
+      width: CONTENT_WIDTH,
+      bodyHeight: (index) => CONTENT_HEIGHT - footerHeight - (index === 0 ? 0 : header.height),
+    },
+    metrics,
+  );
+  const painter = new PdfKitPainter(doc, FONT_NAME);
+  pages.forEach((items, index) => {
+    doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
+    const top = MARGIN_Y + (index === 0 ? 0 : header.height);
+    if (index > 0) header.paint(painter, MARGIN_X, MARGIN_Y);
+    for (const item of items) item.laid.paint(painter, MARGIN_X, top + item.y);
+    const footer = layoutBlock(
+      buildFooter(model.chinesePageNumbers, index + 1, pages.length),
+      CONTENT_WIDTH,
+      true,
+      metrics,
+    );
+    footer.paint(painter, MARGIN_X, PAGE_HEIGHT - MARGIN_Y - footer.height);
+  });
+  return collect(doc);
+}
+
+/** The writer reads fonts through Node-style buffers where it has them. */
+function toWriterBytes(font: Uint8Array): Uint8Array {
+  const NodeBuffer = (globalThis as { Buffer?: { from(bytes: Uint8Array): Uint8Array } }).Buffer;
+  return NodeBuffer === undefined ? font : NodeBuffer.from(font);
+}
+
+function collect(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    doc.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+    doc.on('error', reject);
+    doc.on('end', () => {
+      const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        out.set(chunk, offset);
+        offset += chunk.length;
+      }
+      resolve(out);
+    });
+    doc.end();
+  });
+}
