@@ -55,6 +55,8 @@ const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
 // The calendar's refusals of event drafts and edits.
 const CALENDAR_CODE_ROWS = [['event_title_required'], ['invalid_event_range'], ['event_not_found']];
 const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
+// The report PDF's render on its worker: one row for both kinds.
+const REPORT_PDF_CODES = ['report_pdf_render_failed', 'report_pdf_worker_ended'];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -68,7 +70,8 @@ describe('failure-text table', () => {
         DECISION_CODES.length +
         TASK_CODES.length +
         LIBRARY_CODES.length +
-        CALENDAR_CODES.length,
+        CALENDAR_CODES.length +
+        REPORT_PDF_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -81,6 +84,7 @@ describe('failure-text table', () => {
       ...TASK_CODES,
       ...LIBRARY_CODES,
       ...CALENDAR_CODES,
+      ...REPORT_PDF_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -95,7 +99,8 @@ describe('failure-text table', () => {
         DECISION_CODE_ROWS.length +
         TASK_CODES.length +
         LIBRARY_CODE_ROWS.length +
-        CALENDAR_CODE_ROWS.length,
+        CALENDAR_CODE_ROWS.length +
+        1,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

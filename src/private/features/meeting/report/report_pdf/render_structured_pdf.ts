@@ -4,8 +4,6 @@
  * drawn on every page once the page count is known.
  */
 
-import PDFDocument from 'pdfkit';
-
 import type { ImageCodec } from '../../../../../device/ports/image_codec';
 import type { _PdfDocData } from './pdf_doc_model';
 import {
@@ -28,13 +26,21 @@ export const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN_Y;
 
 const FONT_NAME = 'report';
 
+export type PdfWriterConstructor = new (options: PDFKit.PDFDocumentOptions) => PDFKit.PDFDocument;
+
+/** What a render needs from its thread: the writer's build for it and an image codec. */
+export interface ReportPdfTools {
+  readonly Writer: PdfWriterConstructor;
+  readonly codec: ImageCodec;
+}
+
 export async function _renderStructuredPdf(
   model: _PdfDocData,
   font: Uint8Array,
-  codec: ImageCodec,
+  tools: ReportPdfTools,
 ): Promise<Uint8Array> {
-  const book = await PdfImageBook.decode(modelImages(model), codec);
-  const doc = new PDFDocument({ autoFirstPage: false, bufferPages: true, margin: 0, size: 'A4' });
+  const book = await PdfImageBook.decode(modelImages(model), tools.codec);
+  const doc = new tools.Writer({ autoFirstPage: false, bufferPages: true, margin: 0, size: 'A4' });
   // Only what the model says goes into the file: no producer or creator entries.
   delete doc.info.Producer;
   delete doc.info.Creator;
