@@ -1,3 +1,4 @@
+/// <reference types="pdfkit" />
 /** The layout's primitives and glyph metrics on the PDF writer. */
 
 import type { PdfJpeg } from './pdf_blocks';

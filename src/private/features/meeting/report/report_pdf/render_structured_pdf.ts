@@ -1,3 +1,4 @@
+/// <reference types="pdfkit" />
 /**
  * Renders a report document model into the bytes of an A4 PDF with the writer (one embedded
  * TrueType subset): images decoded first, the body laid out into pages, then header and footer
