@@ -8,7 +8,7 @@ import { GifReader } from 'omggif';
 import { PNG } from 'pngjs';
 
 import type { ImageCodec, RgbaImage } from '../ports/image_codec';
-import { exifOrientation, orientUpright } from '../ports/image_orientation';
+import { exifOrientation, imageSizeFromHeader, orientUpright } from '../ports/image_headers';
 
 type Format = 'jpeg' | 'png' | 'gif';
 
@@ -20,7 +20,9 @@ function formatOf(bytes: Uint8Array): Format | null {
   return null;
 }
 
-function decodeJpeg(bytes: Uint8Array, maxPixels: number): RgbaImage {
+function decodeJpeg(bytes: Uint8Array, maxPixels: number): RgbaImage | null {
+  const [width, height] = imageSizeFromHeader(bytes) ?? [0, 0];
+  if (width * height > maxPixels) return null;
   const maxMemoryUsageInMB = Math.ceil((maxPixels * 4 * 2) / (1024 * 1024));
   const out = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB });
   return orientUpright(
@@ -29,13 +31,8 @@ function decodeJpeg(bytes: Uint8Array, maxPixels: number): RgbaImage {
   );
 }
 
-function pngSize(bytes: Uint8Array): [number, number] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return [view.getUint32(16), view.getUint32(20)];
-}
-
 function decodePng(bytes: Uint8Array, maxPixels: number): RgbaImage | null {
-  const [width, height] = pngSize(bytes);
+  const [width, height] = imageSizeFromHeader(bytes) ?? [0, 0];
   if (width * height > maxPixels) return null;
   const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   return { width: png.width, height: png.height, rgba: new Uint8Array(png.data) };

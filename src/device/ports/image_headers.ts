@@ -1,4 +1,8 @@
-/** The EXIF orientation of a JPEG and turning decoded pixels upright by it. */
+/**
+ * What an image file's header says before any decoding: its size (so that a huge picture is
+ * refused before its pixels are allocated) and a JPEG's EXIF orientation, with the turn of
+ * decoded pixels upright by it.
+ */
 
 import type { RgbaImage } from './image_codec';
 
@@ -81,4 +85,36 @@ export function orientUpright(image: RgbaImage, orientation: number): RgbaImage 
     }
   }
   return { width: outW, height: outH, rgba: new Uint8Array(target.buffer) };
+}
+
+/** Width and height from a PNG, GIF or JPEG header, or null when unreadable. */
+export function imageSizeFromHeader(bytes: Uint8Array): [number, number] | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  try {
+    if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes.length >= 24) {
+      return [view.getUint32(16), view.getUint32(20)];
+    }
+    if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes.length >= 10) {
+      return [view.getUint16(6, true), view.getUint16(8, true)];
+    }
+    if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(view);
+  } catch {
+    // a truncated header reads as unknown
+  }
+  return null;
+}
+
+const START_OF_FRAME = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+function jpegSize(view: DataView): [number, number] | null {
+  let offset = 2;
+  while (offset + 9 <= view.byteLength) {
+    if (view.getUint8(offset) !== 0xff) return null;
+    const marker = view.getUint8(offset + 1);
+    if (START_OF_FRAME.has(marker)) return [view.getUint16(offset + 7), view.getUint16(offset + 5)];
+    offset += 2 + view.getUint16(offset + 2);
+  }
+  return null;
 }
