@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
+import { expect } from 'vitest';
 
 import { nodeImageCodec } from '../../src/device/node/image_codec_node';
 import { hasTool } from '../pdf/tools';
@@ -76,4 +77,42 @@ export function madeFile(command: string, args: readonly string[], output: strin
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function checked(bytes: Uint8Array, command: string, ...args: string[]): ToolRun {
+  const out = onTempFile(bytes, 'report.pdf', command, args);
+  expect(out.status, `${command}: ${out.stderr}`).toBe(0);
+  return out;
+}
+
+/** pdftotext -layout, one entry a page. */
+export function pdfPagesText(bytes: Uint8Array): string[] {
+  return checked(bytes, 'pdftotext', '-layout', '{}', '-').stdout.split('\f').slice(0, -1);
+}
+
+/** pdfimages -list, one line an image. */
+export function pdfImageList(bytes: Uint8Array): string[] {
+  return checked(bytes, 'pdfimages', '-list', '{}').stdout.trim().split('\n').slice(2);
+}
+
+export const REPORT_PDF_TOOLS = ['pdfinfo', 'pdffonts', 'pdftotext', 'pdfimages', 'qpdf', 'mutool', 'convert'];
+
+/**
+ * The checks every report file passes: A4, no document information, one embedded TrueType
+ * subset with a ToUnicode map, qpdf clean, mutool draws every page without a warning.
+ */
+export function expectSoundReportPdf(bytes: Uint8Array): void {
+  const lines = checked(bytes, 'pdfinfo', '{}').stdout.split('\n');
+  const info = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()]));
+  expect(info.get('Page size')).toMatch(/^595\.2\d+ x 841\.8\d+ pts \(A4\)$/);
+  for (const key of ['Title', 'Author', 'Subject', 'Producer', 'Creator']) {
+    expect(info.has(key), key).toBe(false);
+  }
+  const fonts = checked(bytes, 'pdffonts', '{}').stdout.trim().split('\n').slice(2);
+  expect(fonts).toHaveLength(1);
+  expect(fonts[0]).toMatch(/\+\S+\s+CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/);
+  checked(bytes, 'qpdf', '--check', '{}');
+  const drawn = onTempFile(bytes, 'report.pdf', 'mutool', ['draw', '-q', '-r', '20', '-o', '{dir}/page-%d.png', '{}']);
+  expect(drawn.status).toBe(0);
+  expect(drawn.stderr.split('\n').filter((l) => l !== '' && !l.includes('ICC support'))).toEqual([]);
 }

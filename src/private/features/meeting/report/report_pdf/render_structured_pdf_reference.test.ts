@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  REPORT_PDF_TOOLS,
+  expectSoundReportPdf,
   madeFile,
   nodeReportPdfTools,
-  onTempFile,
+  pdfImageList,
+  pdfPagesText,
   reportFont,
   skipWithoutTools,
 } from '../../../../../../test_fixtures/report_pdf/report_pdf_tools';
@@ -14,49 +17,9 @@ import { docModel, fullReport, heroModel, sectionModel } from './report_pdf_mode
 const render = (model: _PdfDocData) =>
   _renderStructuredPdf(model, reportFont(), nodeReportPdfTools);
 
-const tool = (bytes: Uint8Array, command: string, ...args: string[]) => {
-  const out = onTempFile(bytes, 'report.pdf', command, args);
-  expect(out.status, `${command}: ${out.stderr}`).toBe(0);
-  return out;
-};
-
-/** pdftotext -layout, one entry a page. */
-const pagesText = (bytes: Uint8Array) =>
-  tool(bytes, 'pdftotext', '-layout', '{}', '-').stdout.split('\f').slice(0, -1);
-
-function info(bytes: Uint8Array): Map<string, string> {
-  const lines = tool(bytes, 'pdfinfo', '{}').stdout.split('\n');
-  return new Map(
-    lines.map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()]),
-  );
-}
-
-/** The whole check every rendered file passes. */
-function expectSoundFile(bytes: Uint8Array): void {
-  const fileInfo = info(bytes);
-  expect(fileInfo.get('Page size')).toMatch(/^595\.2\d+ x 841\.8\d+ pts \(A4\)$/);
-  for (const key of ['Title', 'Author', 'Subject', 'Producer', 'Creator']) {
-    expect(fileInfo.has(key), key).toBe(false);
-  }
-  const fonts = tool(bytes, 'pdffonts', '{}').stdout.trim().split('\n').slice(2);
-  expect(fonts).toHaveLength(1);
-  expect(fonts[0]).toMatch(/\+\S+\s+CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/);
-  tool(bytes, 'qpdf', '--check', '{}');
-  const drawn = onTempFile(bytes, 'report.pdf', 'mutool', [
-    'draw',
-    '-q',
-    '-r',
-    '20',
-    '-o',
-    '{dir}/page-%d.png',
-    '{}',
-  ]);
-  expect(drawn.status).toBe(0);
-  const warnings = drawn.stderr.split('\n').filter((l) => l !== '' && !l.includes('ICC support'));
-  expect(warnings).toEqual([]);
-}
-
-const needed = ['pdfinfo', 'pdffonts', 'pdftotext', 'pdfimages', 'qpdf', 'mutool', 'convert'];
+const expectSoundFile = expectSoundReportPdf;
+const pagesText = pdfPagesText;
+const needed = REPORT_PDF_TOOLS;
 
 describe.skipIf(skipWithoutTools(...needed))('report PDF files against the PDF tools', () => {
   it('a model with only a title is one page with the footer and no header', async () => {
@@ -108,7 +71,7 @@ describe.skipIf(skipWithoutTools(...needed))('report PDF files against the PDF t
       const at = order.map((t) => all.indexOf(t));
       expect(at.every((i) => i >= 0)).toBe(true);
       expect([...at].sort((a, b) => a - b)).toEqual(at);
-      const images = tool(bytes, 'pdfimages', '-list', '{}').stdout.trim().split('\n').slice(2);
+      const images = pdfImageList(bytes);
       expect(images.length).toBeGreaterThanOrEqual(1);
       for (const line of images)
         expect(line).toMatch(/^\s*\d+\s+\d+\s+image\s+1000\s+667\s+rgb\s+3\s+8\s+jpeg/);
@@ -190,7 +153,7 @@ describe.skipIf(skipWithoutTools(...needed))('report PDFs never fail on content'
       docModel({ sections: [sectionModel({ title: 'Many', cards })], trailingImages: images }),
     );
     expectSoundFile(bytes);
-    const listed = tool(bytes, 'pdfimages', '-list', '{}').stdout.trim().split('\n').slice(2);
+    const listed = pdfImageList(bytes);
     expect(listed).toHaveLength(32);
   }, 120_000);
 });
