@@ -6,11 +6,11 @@ import type {
   ReferenceToolRequest,
 } from '../../scripts/browser_commands/reference_tool';
 import { webImageCodec } from '../device/web/image_codec_web';
-import { WebWorkerHost } from '../device/web/worker_host_web';
 import { base64Decode, base64Encode } from '../private/core/base64';
 import { decodePdfImage } from '../private/features/meeting/report/report_pdf/pdf_images';
 import { fullReport } from '../private/features/meeting/report/report_pdf/report_pdf_models.fixture';
 import { renderReportPdfOnWorker } from '../private/features/meeting/report/report_pdf/report_pdf_worker';
+import { webReportPdfRendering } from './report_pdf_rendering_web';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -18,18 +18,7 @@ declare module 'vitest/browser' {
   }
 }
 
-const reportWorkers = new WebWorkerHost(
-  (name) =>
-    new Worker(new URL('./report_pdf_worker_web.ts', import.meta.url), { type: 'module', name }),
-);
-
-async function reportFont(): Promise<Uint8Array> {
-  const response = await fetch(
-    new URL('../../assets/private-fonts/NotoSansSC.ttf', import.meta.url),
-  );
-  expect(response.ok).toBe(true);
-  return new Uint8Array(await response.arrayBuffer());
-}
+const rendering = webReportPdfRendering();
 
 async function tool(
   name: string,
@@ -89,7 +78,11 @@ describe('a report PDF rendered on a Web Worker', () => {
   it('passes the PDF tools: one embedded subset, header from page 2, numbered pages, JPEG images', async () => {
     const photo = await made(['-size', '3000x2000', 'gradient:red-blue'], 'p.jpg');
     const model = fullReport(false, [photo, photo, new Uint8Array([7, 7, 7])]);
-    const bytes = await renderReportPdfOnWorker(reportWorkers, model, await reportFont());
+    const bytes = await renderReportPdfOnWorker(
+      rendering.workers,
+      model,
+      await rendering.loadFont(),
+    );
     const pdf = { 'r.pdf': bytes };
     const fonts = (await tool('pdffonts', ['r.pdf'], pdf)).stdout.trim().split('\n').slice(2);
     expect(fonts).toHaveLength(1);

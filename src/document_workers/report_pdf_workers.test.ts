@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import type { WorkerHost } from '../device/ports/worker_host';
 import { parseJson, type JsonObject } from '../private/core/json';
 import {
   ReportPdfException,
@@ -16,26 +15,7 @@ import {
 } from '../private/l10n/private_localizations';
 import { reportFont } from '../../test_fixtures/report_pdf/report_pdf_tools';
 import { nodeReportPdfWorkerHost } from './node_document_workers';
-
-/** Counts the workers started and those still running. */
-function watched(host: WorkerHost) {
-  const names: string[] = [];
-  let running = 0;
-  const counted: WorkerHost = {
-    start(name) {
-      names.push(name);
-      running += 1;
-      const connection = host.start(name);
-      connection.onExit(() => (running -= 1));
-      return connection;
-    },
-  };
-  return { host: counted, names, running: () => running };
-}
-
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+import { until, watched } from './watched_workers.fixture';
 
 const payload = parseJson(
   JSON.stringify({

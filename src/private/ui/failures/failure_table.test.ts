@@ -56,7 +56,11 @@ const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
 const CALENDAR_CODE_ROWS = [['event_title_required'], ['invalid_event_range'], ['event_not_found']];
 const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
 // The report PDF's render on its worker: one row for both kinds.
-const REPORT_PDF_CODES = ['report_pdf_render_failed', 'report_pdf_worker_ended'];
+const REPORT_PDF_CODES = [
+  'report_pdf_render_failed',
+  'report_pdf_worker_ended',
+  'report_font_unavailable',
+];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);

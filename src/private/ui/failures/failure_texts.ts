@@ -1382,7 +1382,7 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'The file is damaged or unreadable. Try another file.',
   ],
   [
-    ['report_pdf_render_failed', 'report_pdf_worker_ended'],
+    ['report_pdf_render_failed', 'report_pdf_worker_ended', 'report_font_unavailable'],
     '报告 PDF 生成失败，请稍后重试。',
     "The report PDF couldn't be made. Please try again later.",
   ],
