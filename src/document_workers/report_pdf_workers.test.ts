@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { NodeWorkerHost } from '../device/node/worker_host_node';
+
 import { parseJson, type JsonObject } from '../private/core/json';
 import {
   ReportPdfException,
@@ -86,5 +88,20 @@ describe('report PDFs on worker threads', () => {
     const none = { workers: workers.host, loadFont: () => Promise.reject(missing) };
     await expect(minutesReportPdfBytes(none, input(false))).rejects.toBe(missing);
     expect(workers.names).toHaveLength(1);
+  }, 30_000);
+
+  it('fails with the worker kind when the worker ends without an answer', async () => {
+    const workers = watched(
+      new NodeWorkerHost(new URL('./exiting_worker.fixture.ts', import.meta.url)),
+    );
+    const rendering = { workers: workers.host, loadFont: async () => new Uint8Array(8) };
+    const error = await minutesReportPdfBytes(rendering, input(false)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReportPdfException);
+    expect([(error as ReportPdfException).kind, (error as ReportPdfException).code]).toEqual([
+      'worker',
+      'report_pdf_worker_ended',
+    ]);
+    await until(() => workers.running() === 0, 300);
+    expect(workers.running()).toBe(0);
   }, 30_000);
 });

@@ -173,3 +173,16 @@ describe('buildField', () => {
     expect(field.kind === 'box' && field.padding[1]).toBe(top);
   });
 });
+
+describe('texts no rule cuts', () => {
+  it('continues a title past 320 characters in slices of the same style below its row', () => {
+    const title = 'T'.repeat(700);
+    const blocks = buildCardBlocks(pdfCard({ title }), book, { leadingHeader: header });
+    // Header apart (title over 140), the head slice with the first chunk, two continuation slices.
+    expect(blocks[0]).toBe(header);
+    const texts = blocks
+      .slice(1, 4)
+      .map((b) => (b.kind === 'box' ? JSON.stringify(b.child).match(/T+/)![0].length : 0));
+    expect(texts).toEqual([320, 320, 60]);
+  });
+});
