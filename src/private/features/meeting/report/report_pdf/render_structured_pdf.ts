@@ -45,7 +45,7 @@ export async function _renderStructuredPdf(
   // Only what the model says goes into the file: no producer or creator entries.
   delete doc.info.Producer;
   delete doc.info.Creator;
-  doc.registerFont(FONT_NAME, toWriterBytes(font));
+  doc.registerFont(FONT_NAME, font);
   doc.font(FONT_NAME);
   const metrics = pdfKitMetrics(doc);
   const header = layoutBlock(buildRunningHeader(model), CONTENT_WIDTH, true, metrics);
@@ -79,12 +79,6 @@ export async function _renderStructuredPdf(
     footer.paint(painter, MARGIN_X, PAGE_HEIGHT - MARGIN_Y - footer.height);
   });
   return collect(doc);
-}
-
-/** The writer reads fonts through Node-style buffers where it has them. */
-function toWriterBytes(font: Uint8Array): Uint8Array {
-  const NodeBuffer = (globalThis as { Buffer?: { from(bytes: Uint8Array): Uint8Array } }).Buffer;
-  return NodeBuffer === undefined ? font : NodeBuffer.from(font);
 }
 
 function collect(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
