@@ -105,7 +105,7 @@ export function expectSoundReportPdf(bytes: Uint8Array): void {
   const lines = checked(bytes, 'pdfinfo', '{}').stdout.split('\n');
   const info = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1).trim()]));
   expect(info.get('Page size')).toMatch(/^595\.2\d+ x 841\.8\d+ pts \(A4\)$/);
-  for (const key of ['Title', 'Author', 'Subject', 'Producer', 'Creator']) {
+  for (const key of ['Title', 'Author', 'Subject', 'Producer', 'Creator', 'CreationDate']) {
     expect(info.has(key), key).toBe(false);
   }
   const fonts = checked(bytes, 'pdffonts', '{}').stdout.trim().split('\n').slice(2);

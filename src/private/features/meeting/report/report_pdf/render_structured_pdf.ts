@@ -42,9 +42,14 @@ export async function _renderStructuredPdf(
 ): Promise<Uint8Array> {
   const book = await PdfImageBook.decode(modelImages(model), tools.codec);
   const doc = new tools.Writer({ autoFirstPage: false, bufferPages: true, margin: 0, size: 'A4' });
-  // Only what the model says goes into the file: no producer or creator entries.
+  // The file carries no document information. The writer still reads the creation date for its
+  // metadata stream (not written at this PDF version), so it stays, hidden from the dictionary.
   delete doc.info.Producer;
   delete doc.info.Creator;
+  Object.defineProperty(doc.info, 'CreationDate', {
+    value: doc.info.CreationDate,
+    enumerable: false,
+  });
   doc.registerFont(FONT_NAME, font);
   doc.font(FONT_NAME);
   const metrics = pdfKitMetrics(doc);
