@@ -71,6 +71,11 @@ describe('report PDF images in Chromium', () => {
     const first = (await webImageCodec.decode(gif, 1e6))!;
     expect([first.rgba[0]! > 200, first.rgba[2]! < 50]).toEqual([true, true]);
     expect(await decodePdfImage(new Uint8Array([1, 2, 3]), webImageCodec)).toBeNull();
+    // A 16,000 × 16,000 PNG is refused by its header, before a gigabyte of pixels exists.
+    const huge = await made(['-size', '16x16', 'xc:white'], 'h.png');
+    new DataView(huge.buffer, huge.byteOffset).setUint32(16, 16000);
+    new DataView(huge.buffer, huge.byteOffset).setUint32(20, 16000);
+    expect(await webImageCodec.decode(huge, 60_000_000)).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@
 import type { WorkerHost } from '../../../../../device/ports/worker_host';
 import { _buildInsightDocData, type InsightPdfDocInput } from './build_insight_doc_data';
 import { _buildMinutesDocData } from './build_minutes_doc_data';
-import type { PdfDocInput } from './pdf_doc_model';
+import type { _PdfDocData, PdfDocInput } from './pdf_doc_model';
 import { renderReportPdfOnWorker } from './report_pdf_worker';
 
 export const REPORT_FONT_ASSET = 'assets/private-fonts/NotoSansSC.ttf';
@@ -18,20 +18,25 @@ export interface ReportPdfRendering {
   readonly loadFont: () => Promise<Uint8Array>;
 }
 
+// The model is built before the first wait, on the caller's thread.
 export async function minutesReportPdfBytes(
   rendering: ReportPdfRendering,
   input: PdfDocInput,
 ): Promise<Uint8Array> {
-  const model = _buildMinutesDocData(input);
-  const font = await rendering.loadFont();
-  return renderReportPdfOnWorker(rendering.workers, model, font);
+  return renderOnWorker(rendering, _buildMinutesDocData(input));
 }
 
 export async function insightReportPdfBytes(
   rendering: ReportPdfRendering,
   input: InsightPdfDocInput,
 ): Promise<Uint8Array> {
-  const model = _buildInsightDocData(input);
+  return renderOnWorker(rendering, _buildInsightDocData(input));
+}
+
+async function renderOnWorker(
+  rendering: ReportPdfRendering,
+  model: _PdfDocData,
+): Promise<Uint8Array> {
   const font = await rendering.loadFont();
   return renderReportPdfOnWorker(rendering.workers, model, font);
 }
