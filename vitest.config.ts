@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { referenceTool } from './scripts/browser_commands/reference_tool.js';
 
 // Users' browsers live in other places, so the path comes from a setting or from PATH.
 function chromiumPath(): string | undefined {
@@ -79,6 +80,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { referenceTool },
             provider: playwright({
               launchOptions: {
                 ...(executablePath ? { executablePath } : {}),

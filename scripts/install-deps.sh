@@ -28,3 +28,9 @@ if [[ ! -f $stamp || $(cat "$stamp") != "$lock_digest" ]]; then
   npm ci --no-audit --no-fund
   echo "$lock_digest" > "$stamp"
 fi
+
+# The report PDF's font is made from Debian's Noto CJK face (about a minute), not kept in git.
+report_font=assets/private-fonts/NotoSansSC.ttf
+if [[ ! -s $report_font ]]; then
+  bash scripts/fonts/make_report_font.sh
+fi

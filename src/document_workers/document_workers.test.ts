@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { NodeWorkerHost } from '../device/node/worker_host_node';
-import type { WorkerHost } from '../device/ports/worker_host';
 import { PrivateStateError } from '../private/core/errors';
 import {
   DocumentExtractionException,
@@ -10,26 +9,7 @@ import { runDocumentWorker } from '../private/features/library/document_worker';
 import { workerPdfTextReader } from '../private/features/library/document_worker_functions';
 import { buildPdf, textPage } from '../private/features/library/pdf_builder.fixture';
 import { nodeDocumentWorkerHost } from './node_document_workers';
-
-/** Counts the workers started and those still running. */
-function watched(host: WorkerHost) {
-  const names: string[] = [];
-  let running = 0;
-  const counted: WorkerHost = {
-    start(name) {
-      names.push(name);
-      running += 1;
-      const connection = host.start(name);
-      connection.onExit(() => (running -= 1));
-      return connection;
-    },
-  };
-  return { host: counted, names, running: () => running };
-}
-
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+import { until, watched } from './watched_workers.fixture';
 
 const misbehaving = new NodeWorkerHost(new URL('./spinning_worker.fixture.ts', import.meta.url));
 

@@ -89,6 +89,12 @@ const MODEL_CODES = [
   'onnx_graph_bad_varint',
   'onnx_graph_bad_wire_type',
 ];
+// The report PDF's render on its worker: one row for both kinds.
+const REPORT_PDF_CODES = [
+  'report_pdf_render_failed',
+  'report_pdf_worker_ended',
+  'report_font_unavailable',
+];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -106,7 +112,8 @@ describe('failure-text table', () => {
         ASK_CODES.length +
         REMINDER_CODES.length +
         GENERATION_CODES.length +
-        MODEL_CODES.length,
+        MODEL_CODES.length +
+        REPORT_PDF_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -123,6 +130,7 @@ describe('failure-text table', () => {
       ...REMINDER_CODES,
       ...GENERATION_CODES,
       ...MODEL_CODES,
+      ...REPORT_PDF_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -141,7 +149,8 @@ describe('failure-text table', () => {
         ASK_CODE_ROWS.length +
         REMINDER_CODE_ROWS.length +
         GENERATION_CODE_ROWS.length +
-        1,
+        // One row each for the models' codes and the report PDF's.
+        2,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

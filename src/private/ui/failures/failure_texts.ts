@@ -1451,6 +1451,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "On-device analysis encountered a problem and didn't finish.",
   ],
   [
+    ['report_pdf_render_failed', 'report_pdf_worker_ended', 'report_font_unavailable'],
+    '报告 PDF 生成失败，请稍后重试。',
+    "The report PDF couldn't be made. Please try again later.",
+  ],
+  [
     ['require_pcm16_mono_16000_wav'],
     '仅支持 16 kHz、单声道、16 位 PCM 的 WAV 文件。',
     'Only 16 kHz, mono, 16-bit PCM WAV files are supported.',

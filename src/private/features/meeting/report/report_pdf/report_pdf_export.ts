@@ -1,0 +1,42 @@
+/**
+ * The two ways the app gets a report PDF: the model is built on the caller's thread, the font is
+ * loaded for this call, and one short-lived worker renders the bytes. Failures are not caught here.
+ */
+
+import type { WorkerHost } from '../../../../../device/ports/worker_host';
+import { _buildInsightDocData, type InsightPdfDocInput } from './build_insight_doc_data';
+import { _buildMinutesDocData } from './build_minutes_doc_data';
+import type { _PdfDocData, PdfDocInput } from './pdf_doc_model';
+import { renderReportPdfOnWorker } from './report_pdf_worker';
+
+export const REPORT_FONT_ASSET = 'assets/private-fonts/NotoSansSC.ttf';
+
+export interface ReportPdfRendering {
+  /** Starts report-PDF workers. */
+  readonly workers: WorkerHost;
+  /** The raw bytes of the report font asset; a missing asset rejects. */
+  readonly loadFont: () => Promise<Uint8Array>;
+}
+
+// The model is built before the first wait, on the caller's thread.
+export async function minutesReportPdfBytes(
+  rendering: ReportPdfRendering,
+  input: PdfDocInput,
+): Promise<Uint8Array> {
+  return renderOnWorker(rendering, _buildMinutesDocData(input));
+}
+
+export async function insightReportPdfBytes(
+  rendering: ReportPdfRendering,
+  input: InsightPdfDocInput,
+): Promise<Uint8Array> {
+  return renderOnWorker(rendering, _buildInsightDocData(input));
+}
+
+async function renderOnWorker(
+  rendering: ReportPdfRendering,
+  model: _PdfDocData,
+): Promise<Uint8Array> {
+  const font = await rendering.loadFont();
+  return renderReportPdfOnWorker(rendering.workers, model, font);
+}
