@@ -35,7 +35,7 @@ import {
   type KnowledgeService,
   type KnowledgeServiceDeps,
 } from './knowledge_service';
-import { StandInLibraryService, type LibraryServiceFactory } from './library_service';
+import { LibraryService, type LibraryServiceFactory } from './library_service';
 import { standInMinutesExportsRecovery, type MinutesExportsRecovery } from './minutes_exports';
 import {
   StandInProcessingService,
@@ -54,6 +54,7 @@ import {
   type ReminderServiceDeps,
 } from './reminder_service';
 import { StandInReportService, type ReportService, type ReportServiceDeps } from './report_service';
+import { unixNowMillis } from '../../core/time';
 import { TaskService, type TaskServiceDeps } from './task_service';
 import {
   StandInTranslationService,
@@ -131,7 +132,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   audioImport: (deps) => new StandInAudioImportService(deps),
   reports: (deps) => new StandInReportService(deps),
   trash: (deps) => new StandInTrashService(deps),
-  library: (store) => new StandInLibraryService(store),
+  library: (store) => new LibraryService(store, () => unixNowMillis()),
   companyProfile: new StandInCompanyProfileSlot(),
   recoverMinutesExports: standInMinutesExportsRecovery,
   cleanupCardWorkspaces: async () => undefined,
