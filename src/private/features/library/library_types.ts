@@ -63,11 +63,6 @@ export const ATTENTION_STATUSES: readonly RecordingListStatus[] = Object.freeze(
   RecordingListStatus.saveOnly,
 ]);
 
-/** The member's text, e.g. "LibrarySegment.other". */
-export function libraryEnumText(type: string, member: string): string {
-  return `${type}.${member}`;
-}
-
 /** One row of the library list: a recording or an imported document. */
 export interface LibraryEntry {
   readonly isRecording: boolean;
