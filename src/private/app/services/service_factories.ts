@@ -61,7 +61,8 @@ import {
   type TranslationService,
   type TranslationServiceDeps,
 } from './translation_service';
-import { StandInTrashService, type TrashService, type TrashServiceDeps } from './trash_service';
+import { PrivateTrashService } from '../../features/library/trash_service';
+import type { TrashService, TrashServiceDeps } from './trash_service';
 import {
   StandInVoiceArrangementService,
   type VoiceArrangementService,
@@ -131,7 +132,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   card: (deps) => new StandInCardService(deps),
   audioImport: (deps) => new StandInAudioImportService(deps),
   reports: (deps) => new StandInReportService(deps),
-  trash: (deps) => new StandInTrashService(deps),
+  trash: (deps) => new PrivateTrashService(deps),
   library: (store) => new LibraryService(store, () => unixNowMillis()),
   companyProfile: new StandInCompanyProfileSlot(),
   recoverMinutesExports: standInMinutesExportsRecovery,
