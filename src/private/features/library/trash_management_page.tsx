@@ -90,7 +90,7 @@ export function PrivateTrashManagementPage({
   }, [state]);
 
   const title = text('回收站', 'Trash');
-  if (!state.owned) return <PrivateSessionExpiredPage host={sessionExpired} title={title} />;
+  if (state.expired) return <PrivateSessionExpiredPage host={sessionExpired} title={title} />;
 
   const muted = argbToCss(colors.muted);
   const matching = state.matching;

@@ -88,6 +88,11 @@ export class TrashPageState {
     return this._view.mounted() && !this.detached && this.binding.matchesCurrent(this._host);
   }
 
+  /** What the view shows: the session-expired page once the account is no longer the one bound. */
+  get expired(): boolean {
+    return this.detached || !this.binding.matchesCurrent(this._host);
+  }
+
   guard(): void {
     if (!this.owned) throw new PrivateStateError('trash_session_changed');
   }
