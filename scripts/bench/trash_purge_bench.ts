@@ -141,7 +141,9 @@ async function main(): Promise<void> {
         `DELETE FROM recordings WHERE id IN (${ids.map(() => '?').join(',')})`,
       );
       const start = performance.now();
-      direct.transaction(() => statement.run(...ids))();
+      direct.exec('BEGIN');
+      statement.run(...ids);
+      direct.exec('COMMIT');
       const ms = performance.now() - start;
       direct.close();
       return ms;
