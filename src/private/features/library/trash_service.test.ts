@@ -231,6 +231,32 @@ describe('purging', () => {
     expect(events).toEqual(['cardFlush locked=false']);
   });
 
+  it('waits for a running backup before it purges', async () => {
+    const id = await recording(db());
+    const service = trash();
+    await service.moveToTrash(id);
+    let release!: () => void;
+    const backup = AccountFileLock.of(uid).runBackup(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    const purging = service.purge([id]);
+    await settle();
+    expect(await row('recordings', id)).toBeDefined();
+    release();
+    await backup;
+    expect(await purging).toBe(1);
+  });
+
+  it('takes 40,000 ids in one purge, most of them missing or live', async () => {
+    const live = await recording(db());
+    const trashed = await recording(db());
+    const service = trash();
+    await service.moveToTrash(trashed);
+    const ids = Array.from({ length: 40_000 }, (_, i) => i + 100);
+    expect(await service.purge([live, ...ids, trashed])).toBe(1);
+    expect(await row('recordings', live)).toBeDefined();
+  }, 60_000);
+
   it('purges only recordings in the trash', async () => {
     const live = await recording(db());
     expect(await trash().purge([live])).toBe(0);

@@ -54,6 +54,7 @@ const LIBRARY_JOINED_CODES = [
   'document_worker_terminated',
   'document_worker_timeout',
   'document_function_unknown',
+  'trash_session_changed',
 ];
 const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
 // The calendar's refusals of event drafts and edits.

@@ -28,6 +28,7 @@ export const failureTextRows: readonly FailureTextRow[] = [
       'content_files_owner_changed',
       'content_files_owner_not_selected',
       'company_profile_session_changed',
+      'trash_session_changed',
     ],
     '账号已切换，这项操作已取消。',
     'The account changed, so this action was cancelled.',
