@@ -21,6 +21,7 @@ import type { CardSync } from '../services/card_sync';
 import type { GenerationService } from '../services/generation_service';
 import type { KnowledgeService } from '../services/knowledge_service';
 import type { LibraryImportItem, LibraryImportOutcome } from '../services/library_service';
+import { cancelCloudOperations } from '../../features/library/trash_cancellations';
 import type { ProcessingDelegates, ProcessingService } from '../services/processing_service';
 import type { ReminderService } from '../services/reminder_service';
 import type { ReportService } from '../services/report_service';
@@ -366,6 +367,7 @@ export class ControllerServices {
       cardDeletions: () => ignoreFailure(c.card.flushPendingDeletions()),
       advanceProcessing: (id) => ignoreFailure(this._advance(id)),
       cancelWithdrawn: (keys) => c.ask.cancelWithdrawn(keys),
+      cancelOperations: (operations) => cancelCloudOperations(c.api, operations),
       clock: c.clock,
     });
   }
