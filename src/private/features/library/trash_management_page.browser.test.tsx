@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
+import { PrivateStateError } from '../../core/errors';
 import { pageRoute } from '../../navigation/route';
 import type { TrashEntry } from './trash_aftermath';
 import { PrivateTrashManagementPage } from './trash_management_page';
@@ -24,7 +25,7 @@ class FakeHost extends TestNotifier implements TrashPageHost {
   expiredPurges = 0;
   syncs = 0;
 
-  readonly trash = {
+  trash = {
     list: async () => [...this.entries].sort((a, b) => b.deletedAt - a.deletedAt || b.id - a.id),
     restore: async (id: number) => {
       if (this.restoredElsewhere.has(id)) return false;
@@ -170,6 +171,20 @@ describe('the trash page', () => {
     expect(toastText()).toBe('2 succeeded, 1 failed. Failed items remain in Trash.');
     expect(shownRows()).toBe(1);
     expect(host.syncs).toBeGreaterThan(0);
+  });
+
+  it('keeps the entries of a failed reload and shows its failure once', async () => {
+    const host = new FakeHost();
+    host.entries = entries(2);
+    await openTrash(host);
+    host.trash.list = async () => {
+      throw new PrivateStateError('local_store_unavailable');
+    };
+    await press('private-trash-refresh');
+    expect(toastText()).toBe(
+      "Your local data can't be opened right now. Please try again in a moment.",
+    );
+    expect(shownRows()).toBe(2);
   });
 
   it('shows the days left, rounded up, and expired entries', async () => {

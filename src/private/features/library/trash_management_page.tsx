@@ -5,13 +5,14 @@ import {
   type SessionExpiredHost,
 } from '../../app/account/session_expired_page';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
+import { PrivateFailureHint } from '../../ui/failures/failure_hint';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
-import { useKelViewContext } from '../../ui/toasts/kel_view_context';
+import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelCheckboxRow } from '../../ui/widgets/kel_form_controls';
 import { KelBackButton, KelIconButton } from '../../ui/widgets/kel_icon_button';
@@ -44,6 +45,7 @@ export function PrivateTrashManagementPage({
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const chinese = isChineseContext(view);
   const text = (zh: string, en: string) => (chinese ? zh : en);
+  const [hint] = useState(() => new PrivateFailureHint());
   const [state] = useState(
     () =>
       new TrashPageState(controller, {
@@ -68,17 +70,19 @@ export function PrivateTrashManagementPage({
           }),
         warn: (message) => KelFeedback.warn(view, message),
         error: (message) => KelFeedback.error(view, message),
+        resetLoadFailure: () => hint.reset(),
         showLoadFailure: (error) =>
-          view.addPostFrameCallback(() =>
-            KelFeedback.error(
-              view,
-              error === undefined
-                ? text(
-                    '发生未知错误。请稍后重试。',
-                    'An unknown error occurred. Please try again later.',
-                  )
-                : privateFailureLabelOf(view, error),
-            ),
+          hint.show(
+            Object.assign(Object.create(view) as KelViewContext, {
+              showErrorToast: (message: string) => KelFeedback.error(view, message),
+            }),
+            error === undefined
+              ? text(
+                  '发生未知错误。请稍后重试。',
+                  'An unknown error occurred. Please try again later.',
+                )
+              : privateFailureLabelOf(view, error),
+            { error },
           ),
         reloadSnapshot: reloadSnapshot ?? (async () => undefined),
         now: now ?? (() => Date.now()),

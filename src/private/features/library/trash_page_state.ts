@@ -40,8 +40,9 @@ export interface TrashPageView {
   confirm(options: TrashConfirm): Promise<boolean>;
   warn(message: string): void;
   error(message: string): void;
-  /** The failure text of a load error, shown once. */
+  /** Shows the failure text of a load error, once until `resetLoadFailure`. */
   showLoadFailure(error: unknown): void;
+  resetLoadFailure(): void;
   /** Reloads the app's list of recordings (the local snapshot). */
   reloadSnapshot(): Promise<void>;
   now(): number;
@@ -218,6 +219,7 @@ export class TrashPageState {
   async load({ maintain = false }: { maintain?: boolean } = {}): Promise<void> {
     if (!this.owned || this.loading) return;
     const generation = ++this.loadGeneration;
+    this._view.resetLoadFailure();
     this.loading = true;
     this.failed = false;
     this.error = undefined;
