@@ -21,7 +21,7 @@ const meRows = [
   ['private-my-row-PeriodReportListPage', 'private-unavailable-page'],
   ['private-my-row-KnowledgeFlywheelPage', 'private-unavailable-page'],
   ['private-my-backup', 'private-unavailable-page'],
-  ['private-my-row-PrivateTrashManagementPage', 'private-unavailable-page'],
+  ['private-my-row-PrivateTrashManagementPage', 'private-trash-page'],
   ['private-my-row-PrivateHelpPage', 'private-unavailable-page'],
   ['private-my-about', 'private-about'],
 ] as const;

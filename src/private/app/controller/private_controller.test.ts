@@ -505,7 +505,7 @@ describe('PrivateController service wiring', () => {
   it('purges trash only with a store open and refreshes tasks after a purge', async () => {
     let purged = 0;
     const { controller } = kit({
-      services: { trash: () => ({ purgeExpired: async () => (purged += 1) }) },
+      services: { trash: () => ({ purgeExpired: async () => (purged += 1) }) as never },
     });
     expect(await controller.purgeExpiredTrash()).toBe(0);
     expect(purged).toBe(0);

@@ -20,7 +20,7 @@ import type { CardService } from '../services/card_service';
 import type { CardSync } from '../services/card_sync';
 import type { GenerationService } from '../services/generation_service';
 import type { KnowledgeService } from '../services/knowledge_service';
-import type { LibraryImportFile, LibraryImportOutcome } from '../services/library_service';
+import type { LibraryImportItem, LibraryImportOutcome } from '../services/library_service';
 import type { ProcessingDelegates, ProcessingService } from '../services/processing_service';
 import type { ReminderService } from '../services/reminder_service';
 import type { ReportService } from '../services/report_service';
@@ -265,7 +265,7 @@ export class ControllerServices {
         answerMode: async () => (c.connectivity.isOnline ? 'online' : 'offline'),
         api: c.api,
         knowledge: this.knowledge,
-        importLibraryFile: (files) => this.importLibraryFileForAsk(files),
+        importLibraryFile: (items) => this.importLibraryFileForAsk(items),
         outputLanguage: () => this.askOutputLanguage(),
         scope: this._scope,
         timeZone: c.timeZone,
@@ -398,12 +398,12 @@ export class ControllerServices {
   }
 
   async importLibraryFileForAsk(
-    files: readonly LibraryImportFile[],
+    items: readonly LibraryImportItem[],
   ): Promise<LibraryImportOutcome[]> {
     const scope = this._c.sessionScopes.current;
     const store = scope.store;
     if (!store) throw new SessionChangedException();
-    const outcomes = await this.factories.library(store).importFiles(files);
+    const outcomes = await this.factories.library(store).importFiles(items, () => scope.isCurrent);
     scope.ensureCurrent();
     return outcomes;
   }

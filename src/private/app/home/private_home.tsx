@@ -10,6 +10,7 @@ import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
 import { accountContact, meRouteName, type MeRow } from '../me/me_rows';
 import { PrivateAccountPage } from '../me/account_page';
@@ -443,7 +444,22 @@ export function PrivateHome(props: PrivateHomeProps) {
                 }}
               />
             )
-          : unavailable(row.zh, row.en);
+          : row.page === 'PrivateTrashManagementPage'
+            ? () => (
+                <PrivateTrashManagementPage
+                  controller={controller}
+                  sessionExpired={{
+                    addListener: (listener) => void controller.addListener(listener),
+                    removeListener: (listener) => controller.removeListener(listener),
+                    get inAccountTransition() {
+                      return controller.inAccountTransition;
+                    },
+                    logout: () => ops.logout(),
+                  }}
+                  reloadSnapshot={() => ops.loadLocalSnapshot()}
+                />
+              )
+            : unavailable(row.zh, row.en);
     return stack.push(kelPageRoute(build, { name: meRouteName(row.page) }));
   };
   const cardState = {

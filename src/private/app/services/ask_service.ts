@@ -1,6 +1,6 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import type { KnowledgeService } from './knowledge_service';
-import type { LibraryImportFile, LibraryImportOutcome } from './library_service';
+import type { LibraryImportItem, LibraryImportOutcome } from './library_service';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { ScopeGetter } from './scope_types';
 
@@ -14,7 +14,7 @@ export interface AskServiceDeps {
   readonly api: PrivateApi;
   readonly knowledge: KnowledgeService;
   readonly importLibraryFile: (
-    files: readonly LibraryImportFile[],
+    items: readonly LibraryImportItem[],
   ) => Promise<LibraryImportOutcome[]>;
   readonly outputLanguage: () => Promise<string>;
   readonly scope: ScopeGetter;

@@ -1,26 +1,8 @@
 import type { AccountStore } from '../../core/store/account_store';
+import type { LibraryService } from '../../features/library/library_service';
 
-/** A file picked for import. */
-export interface LibraryImportFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
+export { LibraryService } from '../../features/library/library_service';
+export type { LibraryImportItem, LibraryImportOutcome } from '../../features/library/library_types';
 
-export type LibraryImportOutcome =
-  | { readonly status: 'imported'; readonly fileId: string }
-  | { readonly status: 'failed'; readonly code: string };
-
-export interface LibraryService {
-  importFiles(files: readonly LibraryImportFile[]): Promise<LibraryImportOutcome[]>;
-}
-
+/** The library over one open store, made per use. */
 export type LibraryServiceFactory = (store: AccountStore) => LibraryService;
-
-/** Refuses every file: the library is not there yet. */
-export class StandInLibraryService implements LibraryService {
-  constructor(readonly store: AccountStore) {}
-
-  async importFiles(files: readonly LibraryImportFile[]): Promise<LibraryImportOutcome[]> {
-    return files.map(() => ({ status: 'failed', code: 'library_unavailable' }));
-  }
-}

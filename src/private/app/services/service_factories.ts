@@ -38,7 +38,7 @@ import {
   type KnowledgeService,
   type KnowledgeServiceDeps,
 } from './knowledge_service';
-import { StandInLibraryService, type LibraryServiceFactory } from './library_service';
+import { LibraryService, type LibraryServiceFactory } from './library_service';
 import { standInMinutesExportsRecovery, type MinutesExportsRecovery } from './minutes_exports';
 import {
   StandInProcessingService,
@@ -57,13 +57,15 @@ import {
   type ReminderServiceDeps,
 } from './reminder_service';
 import { StandInReportService, type ReportService, type ReportServiceDeps } from './report_service';
+import { unixNowMillis } from '../../core/time';
 import { TaskService, type TaskServiceDeps } from './task_service';
 import {
   StandInTranslationService,
   type TranslationService,
   type TranslationServiceDeps,
 } from './translation_service';
-import { StandInTrashService, type TrashService, type TrashServiceDeps } from './trash_service';
+import { PrivateTrashService } from '../../features/library/trash_service';
+import type { TrashService, TrashServiceDeps } from './trash_service';
 import {
   StandInVoiceArrangementService,
   type VoiceArrangementService,
@@ -133,8 +135,8 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   card: (deps) => new StandInCardService(deps),
   audioImport: (deps) => new StandInAudioImportService(deps),
   reports: (deps) => new StandInReportService(deps),
-  trash: (deps) => new StandInTrashService(deps),
-  library: (store) => new StandInLibraryService(store),
+  trash: (deps) => new PrivateTrashService(deps),
+  library: (store) => new LibraryService(store, () => unixNowMillis()),
   companyProfile: new PrivateCompanyProfileDatabase(),
   recoverMinutesExports: standInMinutesExportsRecovery,
   cleanupCardWorkspaces: async () => undefined,

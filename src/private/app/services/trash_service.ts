@@ -1,7 +1,11 @@
 import type { Clock } from '../../../device/ports/clock';
+import type { FileStore } from '../../../device/ports/file_store';
 import type { AccountStore } from '../../core/store/account_store';
+import type { OperationCancellation, TrashEntry } from '../../features/library/trash_aftermath';
 import type { CardSync } from './card_sync';
 import type { GenerationService } from './generation_service';
+
+export type { OperationCancellation, TrashEntry } from '../../features/library/trash_aftermath';
 
 export interface TrashServiceDeps {
   readonly store: AccountStore;
@@ -11,18 +15,23 @@ export interface TrashServiceDeps {
   readonly advanceProcessing: (recordingId: string) => void;
   readonly cancelWithdrawn: (operationKeys: readonly string[]) => Promise<void>;
   readonly clock: Clock;
+  /** The app's files; the content files' store by default. */
+  readonly files?: FileStore;
+  /** Asks the cloud to cancel the operations; the generation service's when it has one. */
+  readonly cancelOperations?: (operations: readonly OperationCancellation[]) => Promise<void>;
 }
 
+/** Every deletion of user content: the 30-day trash of recordings and permanent deletions. */
 export interface TrashService {
+  moveToTrash(recordingId: number): Promise<boolean>;
+  restore(recordingId: number): Promise<boolean>;
+  list(query?: string): Promise<TrashEntry[]>;
+  purge(recordingIds: readonly number[]): Promise<number>;
   /** Purges the entries past their retention; answers how many. */
   purgeExpired(): Promise<number>;
-}
-
-/** An empty trash. */
-export class StandInTrashService implements TrashService {
-  constructor(readonly deps: TrashServiceDeps) {}
-
-  async purgeExpired(): Promise<number> {
-    return 0;
-  }
+  deleteLibraryFile(id: number): Promise<void>;
+  deleteLibraryFiles(ids: readonly number[]): Promise<void>;
+  deleteGeneration(generationId: number): Promise<boolean>;
+  deleteMeeting(meetingId: number): Promise<void>;
+  purgeAudioFiles(recordingIds: readonly number[]): Promise<void>;
 }

@@ -78,6 +78,11 @@ export class ChunkedAeadContentFiles {
     return this._owner;
   }
 
+  /** The device's files the content files live in (for the plain working copies beside them). */
+  get fileStore(): FileStore {
+    return this._files();
+  }
+
   /** Points the instance at the device's files and key store. */
   attach(environment: ContentFilesEnvironment): void {
     if (

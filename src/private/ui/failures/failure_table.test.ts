@@ -41,8 +41,12 @@ const DECISION_CODE_ROWS = [
 const DECISION_CODES = DECISION_CODE_ROWS.flat();
 // The task store's refusals of a single-task write.
 const TASK_CODES = ['task_not_found', 'task_title_required', 'task_assignee_confirmation_required'];
-// The library's content files and document extraction: two rows of their own, the rest joined.
-const LIBRARY_CODE_ROWS = [['require_pcm16_mono_16000_wav'], ['invalid_wav_frames']];
+// The library's content files and document extraction: three rows of their own, the rest joined.
+const LIBRARY_CODE_ROWS = [
+  ['require_pcm16_mono_16000_wav'],
+  ['invalid_wav_frames'],
+  ['invalid_or_unreadable_document'],
+];
 const LIBRARY_JOINED_CODES = [
   'content_files_owner_not_selected',
   'content_range_truncated',
@@ -50,6 +54,7 @@ const LIBRARY_JOINED_CODES = [
   'document_worker_terminated',
   'document_worker_timeout',
   'document_function_unknown',
+  'trash_session_changed',
 ];
 const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
 // The calendar's refusals of event drafts and edits.
@@ -101,7 +106,7 @@ describe('failure-text table', () => {
 
   it('holds every code once, each well formed', () => {
     expect(codes).toHaveLength(
-      393 +
+      392 +
         APP_FLOW_CODES.length +
         CLIENT_CODES.length +
         RECORDS_CODES.length +

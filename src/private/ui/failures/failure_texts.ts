@@ -28,6 +28,7 @@ export const failureTextRows: readonly FailureTextRow[] = [
       'content_files_owner_changed',
       'content_files_owner_not_selected',
       'company_profile_session_changed',
+      'trash_session_changed',
     ],
     '账号已切换，这项操作已取消。',
     'The account changed, so this action was cancelled.',
@@ -1417,17 +1418,21 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['library_import_file_unavailable'],
-    '所选文件暂时无法读取，请确认它仍能打开后重试。',
-    "The selected file can't be read right now. Make sure it still opens and try again.",
+    '未能读取所选文件，请重新选择文件。',
+    "Couldn't read the selected file. Please select it again.",
   ],
   [
     ['extracted_text_too_large'],
-    '文件中的文字内容过多，请拆分后再导入。',
-    'The file contains too much text. Split it and import again.',
+    '文件正文超过 10 万字上限，请拆分后再导入。',
+    'Extracted text exceeds the 100,000-character limit. Split the document and try again.',
+  ],
+  [
+    ['invalid_or_unreadable_document'],
+    '文件无法读取，请确认文件未损坏且文本为 UTF-8 编码。',
+    "Unable to read this file. Make sure it isn't corrupted and text files use UTF-8 encoding.",
   ],
   [
     [
-      'invalid_or_unreadable_document',
       'content_range_truncated',
       'invalid_content_range',
       'document_worker_terminated',
@@ -1467,13 +1472,13 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['library_import_batch_too_large'],
-    '一次导入的文件太多，请分批导入。',
-    'Too many files for one import. Please import in batches.',
+    '单次最多导入 5 个文件，请分批选择。',
+    'You can import up to 5 files at a time.',
   ],
   [
     ['library_import_failed'],
-    '文件导入未完成，原文件未受影响，请重试。',
-    "The file import didn't complete. The original file is untouched; please try again.",
+    '资料导入失败，请稍后重试。',
+    "Couldn't import this document. Please try again.",
   ],
   [
     ['trash_before_permanent_delete'],

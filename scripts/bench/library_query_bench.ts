@@ -1,0 +1,201 @@
+/**
+ * The library list through the executor against Debian's sqlite3 shell running the very same
+ * statements, with the same bound values, on an unencrypted copy, interleaved round by round on
+ * a keyed account of 5,000 recordings × 200 segments, 5,000 minutes and 2,000 documents:
+ *   queryPage (first page, five terms) and summaryCounts.
+ * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
+ * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds])
+ */
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
+import type {
+  PrivateExecutor,
+  SqlValue,
+  SqlValues,
+} from '../../src/private/core/store/private_executor';
+import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
+import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import {
+  LibraryService,
+  type LibraryStore,
+} from '../../src/private/features/library/library_service';
+import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+
+const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(5)).toString('base64');
+const RECORDINGS = 5_000;
+const SEGMENTS = 200;
+const DOCUMENTS = 2_000;
+const QUERY = 'budget plan 预算 review notes';
+const hex = (n: number) => n.toString(16).padStart(32, '0');
+const T = { created_at: 0, updated_at: 0 };
+
+async function fill(db: PrivateExecutor): Promise<void> {
+  const recordings: SqlValues[] = [];
+  const transcripts: SqlValues[] = [];
+  const minutes: SqlValues[] = [];
+  for (let r = 1; r <= RECORDINGS; r++) {
+    recordings.push({
+      uid: hex(r),
+      title: r % 50 === 0 ? `Budget plan review ${r}` : `Recording ${r}`,
+      session_type: 'recording',
+      source_type: 'phone_mic',
+      started_at: r * 60_000,
+      time_zone: 'Asia/Shanghai',
+      audio_status: 'available',
+      audio_format: 'flac',
+      processing_target: 'minutes',
+      ...T,
+    });
+    transcripts.push({ recording_id: r, status: 'completed', ...T });
+    minutes.push({
+      generation_type: 'minutes',
+      recording_id: r,
+      language: 'zh',
+      is_primary: 1,
+      operation_key: hex(1_000_000 + r),
+      status: 'completed',
+      content_json: JSON.stringify({
+        meeting: { exec_summary: `Summary ${r}` },
+        items: [{ text: `Follow up ${r}`, priority: 'high' }, { text: 'review notes' }],
+      }),
+      generated_at: 1,
+      ...T,
+    });
+  }
+  await db.insertAll('recordings', recordings);
+  await db.insertAll('transcripts', transcripts);
+  await db.insertAll('generations', minutes);
+  for (let r = 1; r <= RECORDINGS; r += 250) {
+    const segments: SqlValues[] = [];
+    for (let t = r; t < r + 250; t++) {
+      for (let s = 0; s < SEGMENTS; s++) {
+        segments.push({
+          transcript_id: t,
+          sequence: s,
+          text:
+            s === 150 && t % 10 === 0
+              ? `we reviewed the budget plan 预算 and the review notes ${t}`
+              : `segment ${s} of recording ${t}, nothing to see here`,
+          clean_text: s % 2 ? null : `clean segment ${s}`,
+          ...T,
+        });
+      }
+    }
+    await db.insertAll('transcript_segments', segments);
+  }
+  await db.insertAll(
+    'library_files',
+    Array.from({ length: DOCUMENTS }, (_, i) => ({
+      uid: hex(2_000_000 + i),
+      title: `Document ${i}`,
+      extension: 'txt',
+      text: i % 20 === 0 ? `budget plan 预算 review notes ${i}` : `plain text ${i} `.repeat(40),
+      created_at: i * 150_000,
+      updated_at: 0,
+    })),
+  );
+}
+
+/** Runs on `inner` and keeps every statement sent, for the shell's baseline. */
+function watched(inner: PrivateExecutor, statements: [string, readonly SqlValue[]][]) {
+  return new Proxy(inner, {
+    get(target, key, receiver) {
+      if (key === 'rawQuery') {
+        return (sql: string, args: readonly SqlValue[] = []) => {
+          statements.push([sql, args]);
+          return target.rawQuery(sql, args);
+        };
+      }
+      const value: unknown = Reflect.get(target, key, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+function literal(value: SqlValue): string {
+  if (typeof value === 'string') return `'${value.replace(/'/g, "''")}'`;
+  return value === null ? 'NULL' : String(value);
+}
+
+/** One shell script: every statement with its own parameters bound. */
+function shellScript(statements: readonly [string, readonly SqlValue[]][]): string {
+  return statements
+    .map(([sql, args]) => {
+      const params = args.map((value, i) => `('?${i + 1}', ${literal(value)})`).join(',');
+      return [
+        'DELETE FROM temp.sqlite_parameters;',
+        params === '' ? '' : `INSERT INTO temp.sqlite_parameters(key, value) VALUES ${params};`,
+        `${sql.replace(/\s+/g, ' ')};`,
+      ].join('\n');
+    })
+    .join('\n');
+}
+
+function libraryOf(db: PrivateExecutor): LibraryService {
+  const store = { uid: 'bench', executor: db } as unknown as LibraryStore;
+  return new LibraryService(store, () => 0);
+}
+
+async function main(): Promise<void> {
+  if (spawnSync('sqlite3', ['-version']).status !== 0) {
+    console.log('library_query: sqlite3 is not installed; nothing measured');
+    return;
+  }
+  const rounds = roundsFromArgs(5);
+  const dir = mkdtempSync(join(tmpdir(), 'library-bench-'));
+  const path = join(dir, 'account.db');
+  const plain = join(dir, 'plain.db');
+  const lines: string[] = [];
+  try {
+    const host = nodeSqliteWorkerHost();
+    let db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
+    await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
+    await fill(db);
+    await db.close();
+    copyFileSync(path, plain);
+    const copy = await SqliteWorkerExecutor.openFile(plain, PASSPHRASE, host);
+    await copy.execute(`PRAGMA rekey = ''`);
+    await copy.close();
+    db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
+
+    const reads: [string, (library: LibraryService) => Promise<unknown>, Target][] = [
+      [
+        'queryPage, first page, five terms',
+        (library) => library.queryPage({ limit: 100, offset: 0, query: QUERY, segment: 'all' }),
+        { atMost: 2 },
+      ],
+      ['summaryCounts', (library) => library.summaryCounts(), { atMost: 2 }],
+    ];
+    const library = libraryOf(db);
+    for (const [label, read, target] of reads) {
+      const statements: [string, readonly SqlValue[]][] = [];
+      const found = await read(libraryOf(watched(db, statements)));
+      const script = `.parameter init\n${shellScript(statements)}\n`;
+      const baseline = () =>
+        execFileSync('sqlite3', [plain], { input: script, maxBuffer: 1 << 26 });
+      const timing = await interleave(
+        { baseline, ours: () => read(library) },
+        { rounds, warmup: 1 },
+      );
+      const shown =
+        typeof found === 'object' && found !== null && 'total' in found
+          ? `(${String(found.total)} matching, ${statements.length} statements)`
+          : `(${statements.length} statement)`;
+      lines.push(`${reportRow(label, timing, target)}   ${shown}`);
+    }
+    await db.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(
+    `library list vs the sqlite3 shell on a plain copy; ${RECORDINGS} recordings × ${SEGMENTS} segments, ` +
+      `${RECORDINGS} minutes, ${DOCUMENTS} documents; median of ${rounds} rounds`,
+  );
+  console.log(lines.join('\n'));
+}
+
+await main();

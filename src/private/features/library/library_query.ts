@@ -1,0 +1,395 @@
+/**
+ * The SQL of the library list: one list-status expression, the conditions of recordings and
+ * documents, the match columns with their snippets, and the page and count statements. Every
+ * value is bound; each builder answers its SQL with its arguments in placeholder order.
+ *
+ * SQLite's LIKE, `lower` and `instr` fold ASCII letters only, so the conditions and the snippets
+ * agree on what a hit is; `substr`, `instr` and `length` count code points.
+ */
+
+import type { SqlValue } from '../../core/store/private_executor';
+import { TRIMMED_CODE_UNITS } from '../knowledge/white_space';
+import {
+  ATTENTION_STATUSES,
+  LibraryMatchKind,
+  LibraryMeetingFilter,
+  LibrarySegment,
+  LibraryStatusFilter,
+  RecordingListStatus,
+  type LibraryEntry,
+  type LibraryPageQuery,
+} from './library_types';
+
+export const MAX_SEARCH_TERMS = 5;
+/** Characters a snippet keeps before the hit, and after the term. */
+export const SNIPPET_BEFORE = 12;
+export const SNIPPET_AFTER = 72;
+
+export interface SqlPiece {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+/** A search term with the LIKE pattern that finds it literally. */
+export interface SearchTerm {
+  readonly text: string;
+  readonly pattern: string;
+}
+
+/** The trimmed query split on white space, distinct without case (first spelling wins), ≤ 5. */
+export function searchTerms(query: string): string[] {
+  const terms: string[] = [];
+  const seen = new Set<string>();
+  for (const piece of query.trim().split(/\s+/u)) {
+    if (piece === '') continue;
+    const folded = piece.toLowerCase();
+    if (seen.has(folded)) continue;
+    seen.add(folded);
+    terms.push(piece);
+    if (terms.length === MAX_SEARCH_TERMS) break;
+  }
+  return terms;
+}
+
+/** The LIKE pattern of a term under `ESCAPE '\'`: backslashes first, then "%", then "_". */
+export function likePattern(term: string): string {
+  const escaped = term.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_');
+  return `%${escaped}%`;
+}
+
+export function searchTermsOf(query: string): SearchTerm[] {
+  return searchTerms(query).map((text) => ({ text, pattern: likePattern(text) }));
+}
+
+const LIKE = `LIKE ? ESCAPE '\\'`;
+const SQL_WHITE_SPACE = `char(${TRIMMED_CODE_UNITS.join(',')})`;
+const MINUTES_SKIPPED_KEYS = `('status','template','language','priority','severity')`;
+
+function quoted(values: readonly string[]): string {
+  return values.map((value) => `'${value}'`).join(',');
+}
+
+/** A generation of the recording `r` that its processing target asks for. */
+const TARGETED_GENERATION = `((g.generation_type = 'minutes' AND r.processing_target IN ('minutes','insight')) OR (g.generation_type = 'insight' AND r.processing_target = 'insight'))`;
+
+function transcriptIn(statuses: string): string {
+  return `EXISTS (SELECT 1 FROM transcripts t WHERE t.recording_id = r.id AND t.status IN (${statuses}))`;
+}
+
+function targetedGenerationIn(statuses: string): string {
+  return `EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND g.status IN (${statuses}) AND ${TARGETED_GENERATION})`;
+}
+
+/** The list status of recording `r`; the one expression of the list, the filter and the counts. */
+export const RECORDING_LIST_STATUS = `(CASE
+  WHEN r.audio_status = 'capturing' THEN '${RecordingListStatus.capturing}'
+  WHEN r.audio_status = 'pending_card' THEN '${RecordingListStatus.pendingCard}'
+  WHEN ${transcriptIn(`'pending','active'`)} OR ${targetedGenerationIn(`'pending','active'`)} THEN '${RecordingListStatus.processing}'
+  WHEN ${transcriptIn(`'failed'`)} OR ${targetedGenerationIn(`'failed'`)} THEN '${RecordingListStatus.failed}'
+  WHEN ${transcriptIn(`'completed'`)} THEN '${RecordingListStatus.transcribed}'
+  ELSE '${RecordingListStatus.saveOnly}' END)`;
+
+const NEEDS_ATTENTION = `${RECORDING_LIST_STATUS} IN (${quoted(ATTENTION_STATUSES)})`;
+const HAS_COMPLETED_TRANSCRIPT = transcriptIn(`'completed'`);
+
+function hasGenerationWithContent(type: string): string {
+  return `EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND g.generation_type = '${type}' AND g.content_json IS NOT NULL)`;
+}
+
+const SEGMENTS_OF_RECORDING = `FROM transcripts t JOIN transcript_segments s ON s.transcript_id = t.id WHERE t.recording_id = r.id`;
+/** Every text value of the recording's minutes but those under the five skipped keys. */
+const MINUTES_TEXTS_OF_RECORDING = `FROM generations g, json_tree(g.content_json) j WHERE g.recording_id = r.id AND g.generation_type = 'minutes' AND g.content_json IS NOT NULL AND j.type = 'text' AND (j.key IS NULL OR j.key NOT IN ${MINUTES_SKIPPED_KEYS})`;
+const SPEAKERS_OF_RECORDING = `FROM recording_speakers p WHERE p.recording_id = r.id`;
+
+const segmentMatches = () =>
+  `((s.is_clean_deleted = 0 AND s.clean_text ${LIKE}) OR s.text ${LIKE} OR s.translated_text ${LIKE})`;
+const speakerMatches = () => `(p.name ${LIKE} OR p.label ${LIKE})`;
+
+function anyTerm(terms: readonly SearchTerm[], condition: () => string, uses: number): SqlPiece {
+  return {
+    sql: `(${terms.map(() => condition()).join(' OR ')})`,
+    args: terms.flatMap((term) => Array<SqlValue>(uses).fill(term.pattern)),
+  };
+}
+
+/** The snippet of `text` for one term: from 12 before its first hit, the term's length + 72. */
+function snippet(text: string, term: SearchTerm): SqlPiece {
+  return {
+    sql: `substr(${text}, max(instr(lower(${text}), lower(?)) - ${SNIPPET_BEFORE}, 1), length(?) + ${SNIPPET_AFTER})`,
+    args: [term.text, term.text],
+  };
+}
+
+/** CASE over (term, text) pairs in that order: the snippet of the first text a term finds. */
+function firstSnippet(
+  terms: readonly SearchTerm[],
+  texts: readonly { readonly column: string; readonly guard?: string }[],
+): SqlPiece {
+  const parts: string[] = [];
+  const args: SqlValue[] = [];
+  for (const term of terms) {
+    for (const { column, guard } of texts) {
+      const cut = snippet(column, term);
+      parts.push(`WHEN ${guard ? `${guard} AND ` : ''}${column} ${LIKE} THEN ${cut.sql}`);
+      args.push(term.pattern, ...cut.args);
+    }
+  }
+  return { sql: `(CASE ${parts.join(' ')} END)`, args };
+}
+
+/** Conditions of recordings `r` joined with their meeting `m`. */
+export function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+  const parts = ['r.deleted_at IS NULL'];
+  const args: SqlValue[] = [];
+  for (const term of terms) {
+    parts.push(`(r.title ${LIKE}
+      OR EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})
+      OR EXISTS (SELECT 1 ${MINUTES_TEXTS_OF_RECORDING} AND j.value ${LIKE})
+      OR EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})
+      OR m.title ${LIKE})`);
+    args.push(...Array<SqlValue>(8).fill(term.pattern));
+  }
+  if (query.from != null) {
+    parts.push('r.started_at >= ?');
+    args.push(query.from);
+  }
+  if (query.sourceType != null) {
+    parts.push('r.source_type = ?');
+    args.push(query.sourceType);
+  }
+  switch (query.status ?? null) {
+    case LibraryStatusFilter.transcribed:
+      parts.push(HAS_COMPLETED_TRANSCRIPT);
+      break;
+    case LibraryStatusFilter.noTranscript:
+      parts.push(`NOT ${HAS_COMPLETED_TRANSCRIPT}`);
+      break;
+    case LibraryStatusFilter.attention:
+      parts.push(NEEDS_ATTENTION);
+      break;
+    case LibraryStatusFilter.hasMinutes:
+      parts.push(hasGenerationWithContent('minutes'));
+      break;
+  }
+  switch (query.meetingFilter ?? null) {
+    case LibraryMeetingFilter.linked:
+      parts.push('mr.meeting_id IS NOT NULL');
+      break;
+    case LibraryMeetingFilter.unlinked:
+      parts.push('mr.meeting_id IS NULL');
+      break;
+  }
+  return { sql: parts.join(' AND '), args };
+}
+
+/** The summary generation's "summary" when it is text, for documents `f` joined with `sg`. */
+const DOCUMENT_SUMMARY = `(CASE WHEN json_type(sg.content_json, '$.summary') = 'text' THEN json_extract(sg.content_json, '$.summary') END)`;
+
+/** Conditions of documents `f` joined with their summary generation `sg`. */
+export function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+  const parts: string[] = [];
+  const args: SqlValue[] = [];
+  for (const term of terms) {
+    parts.push(`(f.title ${LIKE} OR f.text ${LIKE} OR ${DOCUMENT_SUMMARY} ${LIKE})`);
+    args.push(term.pattern, term.pattern, term.pattern);
+  }
+  if (query.from != null) {
+    parts.push('f.created_at >= ?');
+    args.push(query.from);
+  }
+  return { sql: parts.length === 0 ? '1' : parts.join(' AND '), args };
+}
+
+/** The snippet of the lowest matching transcript segment. */
+export function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+  const value = firstSnippet(terms, [
+    { column: 's.clean_text', guard: 's.is_clean_deleted = 0' },
+    { column: 's.text' },
+    { column: 's.translated_text' },
+  ]);
+  const matches = anyTerm(terms, segmentMatches, 3);
+  return {
+    sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND ${matches.sql} ORDER BY s.sequence LIMIT 1)`,
+    args: [...value.args, ...matches.args],
+  };
+}
+
+/** The snippet of a matching minutes text: the primary minutes first, then the highest id. */
+export function _recordingMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
+  const value = firstSnippet(terms, [{ column: 'j.value' }]);
+  const matches = anyTerm(terms, () => `j.value ${LIKE}`, 1);
+  return {
+    sql: `(SELECT ${value.sql} ${MINUTES_TEXTS_OF_RECORDING} AND ${matches.sql} ORDER BY g.is_primary DESC, g.id DESC, j.id LIMIT 1)`,
+    args: [...value.args, ...matches.args],
+  };
+}
+
+/** The lowest matching speaker as a JSON pair [name, label]; the name is trimmed in code. */
+export function _recordingMatchedSpeaker(terms: readonly SearchTerm[]): SqlPiece {
+  const matches = anyTerm(terms, speakerMatches, 2);
+  return {
+    sql: `(SELECT json_array(p.name, p.label) ${SPEAKERS_OF_RECORDING} AND ${matches.sql} ORDER BY p.id LIMIT 1)`,
+    args: matches.args,
+  };
+}
+
+export function _fileMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+  return firstSnippet(terms, [{ column: 'f.text' }]);
+}
+
+export function _fileMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
+  return firstSnippet(terms, [{ column: DOCUMENT_SUMMARY }]);
+}
+
+const RECORDING_FROM = `FROM recordings r LEFT JOIN meeting_recordings mr ON mr.recording_id = r.id LEFT JOIN meetings m ON m.id = mr.meeting_id`;
+const FILE_FROM = `FROM library_files f LEFT JOIN generations sg ON sg.library_file_id = f.id AND sg.generation_type = 'summary'`;
+const NO_MATCH: SqlPiece = { sql: 'NULL', args: [] };
+
+/** The statements of one page: a count per included kind and the page itself. */
+export interface LibraryPageStatements {
+  readonly counts: readonly SqlPiece[];
+  /** Binds the page's window after the select's own arguments. */
+  page(limit: number, offset: number): SqlPiece;
+}
+
+/** Null when the segment and filters leave neither kind in the list. */
+export function libraryPageStatements(
+  terms: readonly SearchTerm[],
+  query: LibraryPageQuery,
+): LibraryPageStatements | null {
+  const withRecordings = query.segment !== LibrarySegment.other;
+  const withFiles =
+    query.segment !== LibrarySegment.audio &&
+    query.sourceType == null &&
+    query.status == null &&
+    query.meetingFilter == null;
+  if (!withRecordings && !withFiles) return null;
+  const counts: SqlPiece[] = [];
+  const selects: SqlPiece[] = [];
+  const searching = terms.length > 0;
+  if (withRecordings) {
+    const where = _recordingWhere(terms, query);
+    counts.push({
+      sql: `SELECT count(*) AS n ${RECORDING_FROM} WHERE ${where.sql}`,
+      args: where.args,
+    });
+    const primary = searching ? _recordingMatchedPrimary(terms) : NO_MATCH;
+    const secondary = searching ? _recordingMatchedSecondary(terms) : NO_MATCH;
+    const speaker = searching ? _recordingMatchedSpeaker(terms) : NO_MATCH;
+    selects.push({
+      sql: `SELECT 1 AS is_recording, r.id AS id, r.title AS title, r.started_at AS time,
+        (SELECT CASE WHEN json_type(pm.content_json, '$.meeting.exec_summary') = 'text' THEN json_extract(pm.content_json, '$.meeting.exec_summary') END
+          FROM generations pm WHERE pm.recording_id = r.id AND pm.generation_type = 'minutes' AND pm.is_primary = 1) AS summary,
+        ${primary.sql} AS matched_primary, ${secondary.sql} AS matched_secondary, ${speaker.sql} AS matched_speaker,
+        r.source_type AS source_type, r.duration_ms AS duration_ms, ${RECORDING_LIST_STATUS} AS status,
+        ${HAS_COMPLETED_TRANSCRIPT} AS has_transcript, ${hasGenerationWithContent('minutes')} AS has_minutes,
+        ${hasGenerationWithContent('insight')} AS has_insight, NULL AS extension, 1 AS has_text,
+        m.id AS meeting_id, m.title AS meeting_title
+        ${RECORDING_FROM} WHERE ${where.sql}`,
+      args: [...primary.args, ...secondary.args, ...speaker.args, ...where.args],
+    });
+  }
+  if (withFiles) {
+    const where = _fileWhere(terms, query);
+    counts.push({ sql: `SELECT count(*) AS n ${FILE_FROM} WHERE ${where.sql}`, args: where.args });
+    const primary = searching ? _fileMatchedPrimary(terms) : NO_MATCH;
+    const secondary = searching ? _fileMatchedSecondary(terms) : NO_MATCH;
+    selects.push({
+      sql: `SELECT 0 AS is_recording, f.id AS id, f.title AS title, f.created_at AS time,
+        ${DOCUMENT_SUMMARY} AS summary, ${primary.sql} AS matched_primary, ${secondary.sql} AS matched_secondary,
+        NULL AS matched_speaker, NULL AS source_type, NULL AS duration_ms, NULL AS status,
+        0 AS has_transcript, 0 AS has_minutes, 0 AS has_insight, f.extension AS extension,
+        (f.text IS NOT NULL AND trim(f.text, ${SQL_WHITE_SPACE}) <> '') AS has_text,
+        NULL AS meeting_id, NULL AS meeting_title
+        ${FILE_FROM} WHERE ${where.sql}`,
+      args: [...primary.args, ...secondary.args, ...where.args],
+    });
+  }
+  return {
+    counts,
+    page: (limit, offset) => ({
+      sql: `${selects.map((select) => select.sql).join(' UNION ALL ')} ORDER BY time DESC, is_recording DESC, id DESC LIMIT ? OFFSET ?`,
+      args: [...selects.flatMap((select) => select.args), limit, offset],
+    }),
+  };
+}
+
+/** The three segment-switcher counts in one statement. */
+export const SUMMARY_COUNTS_SQL = `SELECT
+  (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL) AS audio,
+  (SELECT count(*) FROM library_files) AS other,
+  (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL AND ${NEEDS_ATTENTION}) AS attention`;
+
+const STATUS_BY_TEXT = new Map<string, RecordingListStatus>(
+  Object.values(RecordingListStatus).map((status) => [status, status]),
+);
+
+function text(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function integer(value: SqlValue | undefined): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
+
+/** The speaker's trimmed name, or its label when the name is blank. */
+function speakerValue(raw: SqlValue | undefined): string | null {
+  const pair = text(raw);
+  if (pair === null) return null;
+  const [name, label] = JSON.parse(pair) as [string | null, string];
+  const trimmed = (name ?? '').trim();
+  return trimmed === '' ? label : trimmed;
+}
+
+/** Why the row matched, by the seven rules in their order. */
+export function matchOf(
+  row: Readonly<Record<string, SqlValue>>,
+  loweredTerms: readonly string[],
+): { readonly kind: LibraryMatchKind | null; readonly text: string | null } {
+  const primary = text(row.matched_primary);
+  if (primary !== null) return { kind: LibraryMatchKind.text, text: primary };
+  const secondary = text(row.matched_secondary);
+  if (secondary !== null) return { kind: LibraryMatchKind.text, text: secondary };
+  if (loweredTerms.length === 0) return { kind: null, text: null };
+  const title = (text(row.title) ?? '').toLowerCase();
+  if (loweredTerms.every((term) => title.includes(term))) return { kind: null, text: null };
+  const speaker = speakerValue(row.matched_speaker);
+  if (speaker !== null) return { kind: LibraryMatchKind.speaker, text: speaker };
+  const meetingTitle = text(row.meeting_title);
+  if (meetingTitle !== null) {
+    const lowered = meetingTitle.toLowerCase();
+    if (loweredTerms.some((term) => lowered.includes(term))) {
+      return { kind: LibraryMatchKind.meeting, text: meetingTitle };
+    }
+  }
+  return { kind: null, text: null };
+}
+
+export function libraryEntryOf(
+  row: Readonly<Record<string, SqlValue>>,
+  loweredTerms: readonly string[],
+): LibraryEntry {
+  const match = matchOf(row, loweredTerms);
+  const status = text(row.status);
+  return {
+    isRecording: integer(row.is_recording) === 1,
+    id: integer(row.id)!,
+    title: text(row.title) ?? '',
+    time: integer(row.time)!,
+    summary: text(row.summary),
+    matchedText: match.text,
+    matchKind: match.kind,
+    sourceType: text(row.source_type),
+    durationMs: integer(row.duration_ms),
+    status: status === null ? null : (STATUS_BY_TEXT.get(status) ?? null),
+    hasTranscript: integer(row.has_transcript) === 1,
+    hasMinutes: integer(row.has_minutes) === 1,
+    hasInsight: integer(row.has_insight) === 1,
+    extension: text(row.extension),
+    hasText: integer(row.has_text) === 1,
+    meetingId: integer(row.meeting_id),
+    meetingTitle: text(row.meeting_title),
+  };
+}
