@@ -55,6 +55,9 @@ const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
 // The calendar's refusals of event drafts and edits.
 const CALENDAR_CODE_ROWS = [['event_title_required'], ['invalid_event_range'], ['event_not_found']];
 const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
+// The phone capture channel's refusal of a malformed capabilities answer.
+const CAPTURE_CODE_ROWS = [['phone_capture_contract_violation']];
+const CAPTURE_CODES = CAPTURE_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -68,7 +71,8 @@ describe('failure-text table', () => {
         DECISION_CODES.length +
         TASK_CODES.length +
         LIBRARY_CODES.length +
-        CALENDAR_CODES.length,
+        CALENDAR_CODES.length +
+        CAPTURE_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -81,6 +85,7 @@ describe('failure-text table', () => {
       ...TASK_CODES,
       ...LIBRARY_CODES,
       ...CALENDAR_CODES,
+      ...CAPTURE_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -95,7 +100,8 @@ describe('failure-text table', () => {
         DECISION_CODE_ROWS.length +
         TASK_CODES.length +
         LIBRARY_CODE_ROWS.length +
-        CALENDAR_CODE_ROWS.length,
+        CALENDAR_CODE_ROWS.length +
+        CAPTURE_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
