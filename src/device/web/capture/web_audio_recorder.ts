@@ -71,12 +71,6 @@ export class WebAudioRecorder implements AudioRecorder {
     const running = this._openWorker(this._options.files.nativePath(path));
     this._running = running;
     try {
-      await running.closed
-        .then(
-          () => undefined,
-          () => undefined,
-        )
-        .then(() => undefined);
       await this._startAudio(running, format);
       this._state = 'recording';
     } catch (error) {
