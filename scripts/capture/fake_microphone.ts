@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { wavHeader } from '../../src/private/core/wav_header';
 
 const RATE = 48_000;
 export const TONE_SECONDS = 2;
@@ -19,22 +20,11 @@ export const TONE_AMPLITUDE = 10 ** (-6 / 20);
 export function fakeMicrophoneWav(): Uint8Array {
   const samples = RATE * (TONE_SECONDS + SILENCE_SECONDS);
   const bytes = new Uint8Array(44 + samples * 2);
+  bytes.set(wavHeader(samples * 2));
   const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) =>
-    [...value].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
+  // The app's header is 16 kHz; the fake microphone plays at 48 kHz, as a phone's would.
   view.setUint32(24, RATE, true);
   view.setUint32(28, RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
   for (let i = 0; i < RATE * TONE_SECONDS; i++) {
     const value = TONE_AMPLITUDE * Math.sin((2 * Math.PI * TONE_HZ * i) / RATE);
     view.setInt16(44 + i * 2, Math.round(value * 32767), true);

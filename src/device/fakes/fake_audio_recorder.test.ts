@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wavHeader } from '../../private/core/wav_header';
 import { CAPTURE_FAILED_MARKER, PCM16_MONO_16K } from '../ports/audio_recorder';
 import { FakeAudioRecorders, wavPcm16Mono16k } from './fake_audio_recorder';
 import { FakeClock } from './fake_clock';
@@ -6,20 +7,10 @@ import { MemoryFileStore } from './memory_file_store';
 
 function wav(samples: Int16Array, rate = 16000, channels = 1): Uint8Array {
   const bytes = new Uint8Array(44 + samples.byteLength);
+  bytes.set(wavHeader(samples.byteLength));
   const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) =>
-    [...value].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples.byteLength, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
   view.setUint16(22, channels, true);
   view.setUint32(24, rate, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples.byteLength, true);
   bytes.set(new Uint8Array(samples.buffer), 44);
   return bytes;
 }
