@@ -1,9 +1,12 @@
 /**
  * The dedicated worker that appends captured PCM to its file through an OPFS sync access handle:
- * written in place and flushed with every piece, so the page reads the grown length while the
+ * written in place and flushed at least every 250 ms, so the page reads the grown length while the
  * handle is open (a writable stream would copy the whole file on every reopen).
  */
 import type { PcmAppendOpen, PcmAppendReply, PcmPortMessage } from './pcm_append_protocol';
+
+// A flush syncs the disk; once per level reading's interval is enough.
+const FLUSH_MS = 250;
 
 interface SyncHandle {
   write(bytes: Uint8Array, options: { at: number }): number;
@@ -36,9 +39,18 @@ scope.onmessage = (event) => {
     (handle) => {
       let position = 0;
       let open = true;
+      let lastFlush = performance.now();
+      let pendingFlush: ReturnType<typeof setTimeout> | null = null;
+      const flush = () => {
+        if (pendingFlush !== null) clearTimeout(pendingFlush);
+        pendingFlush = null;
+        handle.flush();
+        lastFlush = performance.now();
+      };
       const finish = (reply: PcmAppendReply) => {
         if (!open) return;
         open = false;
+        if (pendingFlush !== null) clearTimeout(pendingFlush);
         try {
           handle.flush();
         } finally {
@@ -56,7 +68,20 @@ scope.onmessage = (event) => {
           const written = handle.write(bytes, { at: position });
           if (written !== bytes.length) throw new Error(`short write of ${written} bytes`);
           position += written;
-          handle.flush();
+          const due = lastFlush + FLUSH_MS - performance.now();
+          if (due <= 0) flush();
+          else
+            pendingFlush ??= setTimeout(() => {
+              if (!open) return;
+              try {
+                flush();
+              } catch (error) {
+                finish({
+                  type: 'failed',
+                  message: error instanceof Error ? error.message : 'flush failed',
+                });
+              }
+            }, due);
         } catch (error) {
           finish({
             type: 'failed',

@@ -34,7 +34,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function setup() {
+async function setup(worker: URL = new URL('./pcm_append_worker_web.ts', import.meta.url)) {
   const root = `microphone-${crypto.randomUUID()}`;
   const files = await OpfsFileStore.open(root);
   const tmp = `${accountDirectory(UID)}/${TMP_FOLDER_NAME}`;
@@ -50,8 +50,7 @@ async function setup() {
     phoneCapture,
     recorders: webAudioRecorders({
       files,
-      startWorker: () =>
-        new Worker(new URL('./pcm_append_worker_web.ts', import.meta.url), { type: 'module' }),
+      startWorker: () => new Worker(worker, { type: 'module' }),
       onStream: (stream) => streams.push(stream),
     }),
     foreground: new PrivateRecordingForeground(
@@ -127,6 +126,17 @@ describe('the web recorder on the fake microphone', () => {
     await delay(systemClock, 300);
     expect(failures()).toBe(0);
     streams[0]!.getAudioTracks()[0]!.dispatchEvent(new Event('ended'));
+    expect(failures()).toBe(1);
+    await recorder.stop();
+  });
+
+  it('reports a failed write through the failure callback', async () => {
+    const failing = new URL('./failing_append_worker.fixture.ts', import.meta.url);
+    const { recorder, failures, file } = await setup(failing);
+    await recorder.start(file, '', 'Kelvane');
+    for (let waited = 0; failures() === 0 && waited < 2_000; waited += 50) {
+      await delay(systemClock, 50);
+    }
     expect(failures()).toBe(1);
     await recorder.stop();
   });
