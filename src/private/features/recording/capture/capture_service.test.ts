@@ -308,6 +308,20 @@ describe('helpers and reset', () => {
     expect(changes()).toBe(3);
   });
 
+  it('leaves a lease taken after a reset to its holder when an old ending settles', async () => {
+    const { service, begin } = setup();
+    await service.recorder!.start('rec.pcm', '', 'Kelvane');
+    service.acquire('recording');
+    begin();
+    const fake = (service.recorder as unknown as { _recorder: { breakOff(): void } })._recorder;
+    fake.breakOff();
+    const ending = service.stopInProgress;
+    service.reset();
+    const newer = service.acquire('voiceprint');
+    await ending;
+    expect(service.lease).toBe(newer);
+  });
+
   it('finishes a phone recording whose capture broke off', async () => {
     const { service, begin, notices } = setup();
     await service.recorder!.start('rec.pcm', '', 'Kelvane');

@@ -252,13 +252,15 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     notice: CaptureNotice,
   ): Promise<void> {
     if (this._active !== recording) return;
+    // The recording's own lease: one taken after a reset is someone else's.
+    const lease = this._lease;
     this._claimEnding(recording, async () => {
       this._end(recording);
       try {
         if (recording.source === 'phone_mic') await this.recorder?.stop();
       } finally {
         this.notices.emit(notice);
-        this._lease?.release();
+        lease?.release();
       }
     });
   }
