@@ -116,8 +116,6 @@ export default defineConfig({
                 soxStatOfPcm(new Uint8Array(Buffer.from(pcmBase64, 'base64'))),
             },
             provider: playwright({
-              // Playwright leaves the permission prompt open unless the context grants it.
-              contextOptions: { permissions: ['microphone'] },
               launchOptions: {
                 ...(executablePath ? { executablePath } : {}),
                 args: [

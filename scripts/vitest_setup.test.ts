@@ -11,6 +11,7 @@ describe('the test projects', () => {
       ['node', ['scripts/vitest-setup.ts']],
       ['hostile', ['scripts/vitest-setup.ts']],
       ['browser', ['scripts/vitest-setup.ts']],
+      ['microphone', ['scripts/vitest-setup.ts']],
     ]);
   });
 });
