@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { referenceTool } from './scripts/browser_commands/reference_tool.js';
+import { fakeMicrophoneFile, soxStatOfPcm } from './scripts/capture/fake_microphone';
 
 // Users' browsers live in other places, so the path comes from a setting or from PATH.
 function chromiumPath(): string | undefined {
@@ -31,6 +32,7 @@ export default defineConfig({
             '**/*.browser.test.ts',
             '**/*.browser.test.tsx',
             '**/*.notifications.test.ts',
+            '**/*.microphone.test.ts',
             'node_modules/**',
             'scripts/hostile/hostile.test.ts',
           ],
@@ -119,6 +121,43 @@ export default defineConfig({
                 args: ['--disable-gpu', '--no-first-run'],
               },
               contextOptions: { permissions: ['notifications'] },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+      {
+        // Chromium's fake microphone plays a file; the flags hold for the whole browser, so the
+        // recorder's tests have a browser of their own.
+        cacheDir: '.vite-cache/microphone',
+        optimizeDeps: {
+          entries: ['src/**/*.microphone.test.ts', 'src/device/web/capture/*_worker_web.ts'],
+        },
+        test: {
+          name: 'microphone',
+          setupFiles: ['scripts/vitest-setup.ts'],
+          include: ['src/**/*.microphone.test.ts'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            commands: {
+              soxStat: (_context, pcmBase64: string) =>
+                soxStatOfPcm(new Uint8Array(Buffer.from(pcmBase64, 'base64'))),
+            },
+            provider: playwright({
+              launchOptions: {
+                ...(executablePath ? { executablePath } : {}),
+                args: [
+                  '--disable-gpu',
+                  '--no-first-run',
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
+                  `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}%noloop`,
+                  '--autoplay-policy=no-user-gesture-required',
+                ],
+              },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -20,6 +20,14 @@ import {
 } from './private/platform/reminders/reminder_taps';
 import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
 import { NativeChannelHub } from './device/native/native_channel_hub';
+import { browserPhoneCapture, phoneCaptureHandler } from './device/native/phone_capture_handler';
+import { webAudioRecorders } from './device/web/capture/web_audio_recorder';
+import { noForegroundService } from './device/ports/foreground_service';
+import { PHONE_CAPTURE_CHANNEL, PhoneCapturePlatform } from './private/platform/phone_capture';
+import {
+  installForegroundPlatform,
+  requestNotificationPermission,
+} from './private/platform/recording_foreground';
 import { phoneStorageHandler } from './device/native/phone_storage_handler';
 import { pageBrowserPermissionApis } from './device/native/platform_access/browser_permission_apis';
 import { platformAccessHandler } from './device/native/platform_access/platform_access_handler';
@@ -71,6 +79,14 @@ installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
 ReminderTaps.install(channels.methodChannel(REMINDER_NAVIGATION_CHANNEL));
 // A migration checks the free space first; the origin's quota is the browser's nearest figure.
 channels.setMethodHandler(PHONE_STORAGE_CHANNEL, phoneStorageHandler(webStorageFigures));
+// A browser records in a hidden tab but has no foreground service.
+channels.setMethodHandler(PHONE_CAPTURE_CHANNEL, phoneCaptureHandler(browserPhoneCapture));
+const phoneCapture = new PhoneCapturePlatform(channels.methodChannel(PHONE_CAPTURE_CHANNEL));
+installForegroundPlatform({
+  service: noForegroundService,
+  capture: phoneCapture,
+  requestNotificationPermission,
+});
 
 // Screen readers and the engine's hyphenation follow the document language.
 const syncDocumentLanguage = () => {
@@ -122,6 +138,18 @@ async function browserDevice(): Promise<PrivateAppDevice> {
           }),
       ),
       nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
+    },
+    capture: {
+      files,
+      phoneCapture,
+      recorders: webAudioRecorders({
+        files,
+        startWorker: () =>
+          new Worker(new URL('./device/web/capture/pcm_append_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name: 'pcm-append',
+          }),
+      }),
     },
     secureStorage: await IndexedDbSecureStorage.open(),
     openExecutor: sqliteWorkerOpener(webSqliteWorkerHost()),

@@ -1,6 +1,7 @@
 /**
  * A clock whose time moves only when the test says so. Timers run in due order (ties in the order
- * they were set), each with `now()` at its own due time.
+ * they were set), each with `now()` at its own due time. Timers and `monotonicMs` follow elapsed
+ * time; `jumpWallClock` moves `now()` alone, as a user's or the network's time change does.
  */
 
 import { PrivateArgumentError, PrivateStateError } from '../../private/core/errors';
@@ -19,16 +20,27 @@ export function settle(): Promise<void> {
 }
 
 export class FakeClock implements Clock {
-  private _now: number;
+  // Elapsed time since construction; timers are due on this scale.
+  private _monotonic = 0;
+  private _wallOffset: number;
   private _nextId = 1;
   private readonly _timers = new Map<number, Timer>();
 
   constructor(startMs = 0) {
-    this._now = startMs;
+    this._wallOffset = startMs;
   }
 
   now(): number {
-    return this._now;
+    return this._monotonic + this._wallOffset;
+  }
+
+  monotonicMs(): number {
+    return this._monotonic;
+  }
+
+  /** Moves the wall clock by `deltaMs` (either way) without moving timers or `monotonicMs`. */
+  jumpWallClock(deltaMs: number): void {
+    this._wallOffset += deltaMs;
   }
 
   setTimeout(callback: () => void, delayMs: number): Disposable {
@@ -45,9 +57,10 @@ export class FakeClock implements Clock {
     return this._timers.size;
   }
 
-  /** When the next timer is due, or null when none is pending. */
+  /** When the next timer is due (on the `now()` scale), or null when none is pending. */
   get nextDueMs(): number | null {
-    return this._next()?.dueMs ?? null;
+    const next = this._next();
+    return next === undefined ? null : next.dueMs + this._wallOffset;
   }
 
   /** Moves time forward by `ms`, running every timer that falls due, including new ones. */
@@ -56,7 +69,7 @@ export class FakeClock implements Clock {
     for (let timer = this._due(target); timer !== undefined; timer = this._due(target)) {
       this._fire(timer);
     }
-    this._now = target;
+    this._monotonic = target;
   }
 
   /** As `advance`, letting promise jobs run after each timer so that async chains go on. */
@@ -67,7 +80,7 @@ export class FakeClock implements Clock {
       this._fire(timer);
       await settle();
     }
-    this._now = target;
+    this._monotonic = target;
     await settle();
   }
 
@@ -95,7 +108,7 @@ export class FakeClock implements Clock {
 
   private _add(callback: () => void, delayMs: number, intervalMs: number | undefined): Disposable {
     const id = this._nextId++;
-    this._timers.set(id, { id, dueMs: this._now + delayMs, intervalMs, callback });
+    this._timers.set(id, { id, dueMs: this._monotonic + delayMs, intervalMs, callback });
     return { dispose: () => void this._timers.delete(id) };
   }
 
@@ -103,7 +116,7 @@ export class FakeClock implements Clock {
     if (!Number.isFinite(ms) || ms < 0) {
       throw new PrivateArgumentError('must be a non-negative number', 'ms');
     }
-    return this._now + ms;
+    return this._monotonic + ms;
   }
 
   private _next(): Timer | undefined {
@@ -120,7 +133,7 @@ export class FakeClock implements Clock {
   }
 
   private _fire(timer: Timer): void {
-    this._now = Math.max(this._now, timer.dueMs);
+    this._monotonic = Math.max(this._monotonic, timer.dueMs);
     if (timer.intervalMs === undefined) this._timers.delete(timer.id);
     else timer.dueMs += timer.intervalMs;
     timer.callback();

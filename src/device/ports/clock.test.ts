@@ -17,3 +17,11 @@ describe('systemClock', () => {
     expect(calls).toBe(0);
   });
 });
+
+describe('systemClock.monotonicMs', () => {
+  it('moves forward with real time', async () => {
+    const before = systemClock.monotonicMs();
+    await delay(systemClock, 5);
+    expect(systemClock.monotonicMs() - before).toBeGreaterThanOrEqual(4);
+  });
+});

@@ -13,15 +13,24 @@ export interface Disposable {
 export interface Clock {
   /** The current time, epoch milliseconds. */
   now(): number;
+  /**
+   * A reading in milliseconds that only moves forward at the pace of real time, whatever the
+   * wall clock does; only differences between two readings mean anything.
+   */
+  monotonicMs(): number;
   /** Runs `callback` once after `delayMs` (0 when negative); disposing cancels it. */
   setTimeout(callback: () => void, delayMs: number): Disposable;
   /** Runs `callback` every `intervalMs` (at least 1) until disposed. */
   setInterval(callback: () => void, intervalMs: number): Disposable;
 }
 
+// `performance` exists in browsers, workers and Node; the platform-free types do not declare it.
+const monotonicSource = (globalThis as unknown as { performance: { now(): number } }).performance;
+
 /** The real clock: `Date.now` and the global timers, the same in browsers and in Node. */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonicMs: () => monotonicSource.now(),
   setTimeout(callback, delayMs) {
     const release = trackLive('timer', `timeout of ${delayMs} ms`);
     const handle = globalThis.setTimeout(

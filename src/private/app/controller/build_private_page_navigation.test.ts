@@ -6,7 +6,7 @@ import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
 import { tablesOf } from '../../ui/toasts/kel_view_context';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
-import type { StandInCaptureService } from '../services/capture_service';
+import { runningRecording } from '../../features/recording/capture/capture_states.fixture';
 import type { StandInCardService } from '../services/card_service';
 import { UnregisteredPage, buildPrivatePageNavigation } from './build_private_page_navigation';
 import { controllerKit } from './controller_test_kit.fixture';
@@ -72,7 +72,7 @@ function toastMessage(context: PrivatePageContext): string | undefined {
 describe('page navigation', () => {
   it('opens the running recording whatever the arguments say', () => {
     const { controller, context, nav, top } = harness();
-    (controller.capture as StandInCaptureService).activeRecording = { id: 'r1', source: 'card' };
+    runningRecording(controller.capture, { source: 'card' });
     void nav.openRecordLive(context, { autoStart: true, meetingId: 7 });
     expect(top()).toEqual({
       name: '/private/record',

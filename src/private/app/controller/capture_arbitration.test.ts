@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../core/errors';
 import { AccountFileLock } from '../../features/backup/account_file_lock';
-import type { StandInCaptureService } from '../services/capture_service';
+import {
+  finishingRecording,
+  runningRecording,
+} from '../../features/recording/capture/capture_states.fixture';
 import type { StandInCardService } from '../services/card_service';
 import type { StandInTranslationService } from '../services/translation_service';
 import type { StandInVoiceArrangementService } from '../services/voice_arrangement_service';
@@ -24,18 +27,15 @@ function signedIn(): PrivateController {
   return controller;
 }
 
-const recording = { id: 'r1', source: 'phone' } as const;
-
 /** Each state as the services would show it. */
 const states: Record<string, (controller: PrivateController) => void> = {
   idle: () => undefined,
   accountTransition: (c) => void c.setAccountTransition(true),
   activeRecording: (c) => {
-    (c.capture as StandInCaptureService).activeRecording = recording;
+    runningRecording(c.capture);
     c.capture.acquire('recording');
   },
-  finishingRecording: (c) =>
-    void ((c.capture as StandInCaptureService).finishingRecording = recording),
+  finishingRecording: (c) => void finishingRecording(c.capture),
   translationLive: (c) => {
     (c.translation as StandInTranslationService).liveSession = {
       recordingId: 'r2',

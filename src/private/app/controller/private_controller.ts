@@ -16,7 +16,7 @@ import type { AudioImportService } from '../services/audio_import_service';
 import type { AutomationService } from '../services/automation_service';
 import type { Broadcast } from '../services/broadcast';
 import type { CalendarService } from '../services/calendar_service';
-import type { CaptureService } from '../services/capture_service';
+import type { CaptureDevice, CaptureService } from '../services/capture_service';
 import type { CardService } from '../services/card_service';
 import type { CardSdkEvent, CardSync } from '../services/card_sync';
 import type { GenerationService } from '../services/generation_service';
@@ -69,6 +69,8 @@ export interface PrivateControllerOptions {
   /** Scratch folder when no writable store is open. */
   readonly systemTempDir?: string;
   readonly audioMedia?: AudioMedia | null;
+  /** The phone's microphone side; without it the phone cannot record. */
+  readonly captureDevice?: CaptureDevice | null;
   /** The card SDK's event stream, when the platform has one. */
   readonly cardEvents?: Broadcast<CardSdkEvent> | null;
   /** Feature services; missing ones are their stand-ins. */
@@ -94,6 +96,7 @@ export class PrivateController extends ControllerState {
   readonly timeZone: () => string;
   readonly systemTempDir: string;
   readonly audioMedia: AudioMedia | null;
+  readonly captureDevice: CaptureDevice | null;
   readonly cardEvents: Broadcast<CardSdkEvent> | null;
   readonly tts: PrivateTts;
   readonly sessionScopes: PrivateScopes;
@@ -117,6 +120,7 @@ export class PrivateController extends ControllerState {
     this.timeZone = options.timeZone ?? (() => 'Asia/Shanghai');
     this.systemTempDir = options.systemTempDir ?? 'tmp';
     this.audioMedia = options.audioMedia ?? null;
+    this.captureDevice = options.captureDevice ?? null;
     this.cardEvents = options.cardEvents ?? null;
 
     // Released last: the client, then the voice, then the store (after every service is gone).

@@ -114,7 +114,7 @@ export class ControllerServices {
     return () => this._c.sessionScopes.current;
   }
 
-  private _advance(recordingId: string): Promise<void> {
+  private _advance(recordingId: number): Promise<void> {
     return this._c.processing.advanceProcessing(recordingId);
   }
 
@@ -134,6 +134,9 @@ export class ControllerServices {
         matchSystemEventAt: (time) => c.calendar.matchSystemEventAt(time),
         matchWorkflow: (target) => c.automation.matchWorkflow(target),
         reloadLocal: () => this._reloadLocal(),
+        clock: c.clock,
+        keyStore: c.keyStore,
+        device: c.captureDevice,
       }),
     ));
   }

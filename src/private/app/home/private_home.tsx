@@ -294,13 +294,15 @@ export function PrivateHome(props: PrivateHomeProps) {
       knownMeetingReminder.current = enabled;
       void syncReminders();
     };
-    const selfFinished = (recordingId: string) => {
+    const selfFinished = (recordingId: number) => {
       const stack = view.navigator;
       if (!view.mounted || !stack || stack.routes.length !== 1) return;
       if (controller.recording || controller.hasActiveTranslation || !controller.pageNavInstalled) {
         return;
       }
-      void controller.pageNav.openRecordingDetail(view, { id: recordingId }).catch(() => {});
+      void controller.pageNav
+        .openRecordingDetail(view, { id: String(recordingId) })
+        .catch(() => {});
     };
     const removers = [
       controller.addListener(changed),

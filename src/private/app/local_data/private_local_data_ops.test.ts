@@ -3,6 +3,7 @@ import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useTestPhone } from '../../../../tools/dev_cloud/phone_testing';
 import { signInWithCode, type TestApp } from '../startup/startup_harness.fixture';
 import { REMINDER_CLEAR_PENDING_KEY } from './reminder_clearing';
+import { runningRecording } from '../../features/recording/capture/capture_states.fixture';
 
 const phone = useTestPhone();
 const launch = (clock?: FakeClock) => phone.launch(clock);
@@ -100,10 +101,7 @@ describe('wiping the local data', () => {
 
   it('refuses while a recording runs', async () => {
     const { app } = await signedIn();
-    (app.controller.capture as { activeRecording: unknown }).activeRecording = {
-      id: 'x',
-      source: 'phone',
-    };
+    runningRecording(app.controller.capture);
     expect(await app.ops.localData.wipeLocalData()).toBe(false);
     expect(app.controller.failureCode).toBe('recording_active');
   });

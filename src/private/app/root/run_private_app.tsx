@@ -41,6 +41,7 @@ import { reminderServiceFactory, type ReminderPlatform } from '../services/remin
 import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
 import type { AppPlatform } from './app_platform';
+import type { CaptureDevice } from '../services/capture_service';
 import { createPrivateApp, type PrivateApp } from './private_app';
 import { RootSessionWatch } from './root_session_watch';
 import { askEntryAllowed } from './shell_gates';
@@ -63,6 +64,8 @@ export interface PrivateAppDevice {
   readonly assets?: AssetBundle;
   /** The audio worker program and the native audio channel; without them the app has no audio. */
   readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
+  /** The microphone recorder and the capture channel; without them the phone cannot record. */
+  readonly capture?: CaptureDevice;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -124,6 +127,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     clock: systemClock,
     deviceLocales: () => platform.deviceInfo.preferredLocales(),
     audioMedia: device.audio ? createAudioMedia({ files: device.files, ...device.audio }) : null,
+    captureDevice: device.capture ?? null,
     services: {
       accountResources: signInAwareAccountResources(
         accountStoreAccess(env),

@@ -6,7 +6,7 @@ import type { PrivateScopes } from './scope_types';
 export interface AudioImportServiceDeps {
   readonly sessionScopes: PrivateScopes;
   readonly matchWorkflow: WorkflowMatch;
-  readonly advanceProcessing: (recordingId: string) => Promise<void>;
+  readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly reloadLocal: () => void;
   readonly media: AudioMedia | null;
   readonly keyStore: PrivateKeyStore;

@@ -1,7 +1,11 @@
-import { PrivateStateError } from '../../core/errors';
+import type { Clock } from '../../../device/ports/clock';
+import type { AudioRecorderFactory } from '../../../device/ports/audio_recorder';
+import type { FileStore } from '../../../device/ports/file_store';
 import type { AudioProcessingTarget } from '../../core/store/repositories/recording_row';
-import { Broadcast } from './broadcast';
-import { PrivateNotifier, type PrivateObservable } from './listener_list';
+import type { PrivateKeyStore } from '../../core/store/private_key_store';
+import type { PhoneCapture } from '../../platform/phone_capture';
+import type { Broadcast } from './broadcast';
+import type { PrivateObservable } from './listener_list';
 import type { PrivateScopes } from './scope_types';
 
 export type CaptureKind =
@@ -17,17 +21,34 @@ export type CaptureNotice =
   | 'captureFailed'
   | 'silentInput';
 
+/** How the user ends a recording. */
+export type FinishChoice = 'none' | 'saveOnly' | 'transcribe';
+
 /** The single hold on the capture channel. */
 export interface CaptureLease {
   readonly kind: CaptureKind;
+  readonly released: boolean;
   /** Gives the channel back; later calls do nothing. */
   release(): void;
 }
 
-/** A recording being captured or finished. */
+/** Stored names of where a recording's sound comes from. */
+export type CaptureSource = 'phone_mic' | 'card';
+
+/** A recording being captured or finished, as the rest of the app reads it. */
 export interface CaptureRecording {
-  readonly id: string;
-  readonly source: 'phone' | 'card';
+  /** The `recordings` row id. */
+  readonly id: number;
+  readonly uid: string;
+  readonly source: CaptureSource;
+  readonly title: string;
+  readonly cardFileName: string | undefined;
+  readonly cardUnlinked: boolean;
+  readonly paused: boolean;
+  /** Stopwatch time plus offset, never negative. */
+  readonly elapsedMs: number;
+  /** `elapsedMs` in whole seconds, as milliseconds. */
+  readonly positionMs: number;
 }
 
 /** Lifts the processing target of a new recording by the automation workflow. */
@@ -36,86 +57,51 @@ export type WorkflowMatch = (target: AudioProcessingTarget) => AudioProcessingTa
 /** The device-calendar event at a time, used to title captures. */
 export type SystemEventMatch = (epochMs: number) => Promise<{ readonly title: string } | null>;
 
+/** The device's microphone side: where PCM is written and how it is recorded. */
+export interface CaptureDevice {
+  readonly files: FileStore;
+  readonly recorders: AudioRecorderFactory;
+  readonly phoneCapture: PhoneCapture;
+}
+
 export interface CaptureServiceDeps {
   readonly sessionScopes: PrivateScopes;
-  readonly advanceProcessing: (recordingId: string) => Promise<void>;
+  readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly matchSystemEventAt: SystemEventMatch;
   readonly matchWorkflow: WorkflowMatch;
   readonly reloadLocal: () => void;
+  readonly clock?: Clock;
+  readonly keyStore?: PrivateKeyStore;
+  /** Without it the phone cannot record (card work and leases still run). */
+  readonly device?: CaptureDevice | null;
+}
+
+/** What the capture service asks of the card service for card recordings. */
+export interface CaptureCardControl {
+  control(cardFileName: string, action: 'pause' | 'resume'): Promise<void>;
 }
 
 /** The owner of the one capture channel of the phone. */
 export interface CaptureService extends PrivateObservable {
   readonly activeRecording: CaptureRecording | null;
   readonly finishingRecording: CaptureRecording | null;
+  /** Settles when the ending under way settles; null when none is. */
   readonly stopInProgress: Promise<void> | null;
   readonly lease: CaptureLease | null;
+  /** Sound levels 0..1 of the running phone recording. */
+  readonly levels: Broadcast<number>;
   readonly notices: Broadcast<CaptureNotice>;
-  /** Ids of recordings the service finished on its own (limit, background, capture failure). */
-  readonly selfFinished: Broadcast<string>;
+  /** Row ids of recordings the service finished on its own (limit, background, capture failure). */
+  readonly selfFinished: Broadcast<number>;
   /** Fails with "capture_channel_occupied" while a lease is held. */
   acquire(kind: CaptureKind): CaptureLease;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** The card service makes itself known when it is created. */
+  registerCard(card: CaptureCardControl): void;
   reset(): void;
   preserveInterrupted(): Promise<void>;
   finishRecoveries(): Promise<number>;
   appBackgrounded(): Promise<void>;
   dispose(): void;
-}
-
-/** The channel arbitration alone; recordings are set by whoever drives it (tests, for now). */
-export class StandInCaptureService extends PrivateNotifier implements CaptureService {
-  activeRecording: CaptureRecording | null = null;
-  finishingRecording: CaptureRecording | null = null;
-  stopInProgress: Promise<void> | null = null;
-  private _lease: CaptureLease | null = null;
-  readonly notices = new Broadcast<CaptureNotice>();
-  readonly selfFinished = new Broadcast<string>();
-
-  constructor(readonly deps: CaptureServiceDeps) {
-    super();
-  }
-
-  get lease(): CaptureLease | null {
-    return this._lease;
-  }
-
-  acquire(kind: CaptureKind): CaptureLease {
-    if (this._lease) throw new PrivateStateError('capture_channel_occupied');
-    let released = false;
-    const lease: CaptureLease = {
-      kind,
-      release: () => {
-        if (released) return;
-        released = true;
-        if (this._lease === lease) {
-          this._lease = null;
-          this.notifyListeners();
-        }
-      },
-    };
-    this._lease = lease;
-    this.notifyListeners();
-    return lease;
-  }
-
-  reset(): void {
-    this.activeRecording = null;
-    this.finishingRecording = null;
-    this._lease = null;
-    this.notifyListeners();
-  }
-
-  async preserveInterrupted(): Promise<void> {}
-
-  async finishRecoveries(): Promise<number> {
-    return 0;
-  }
-
-  async appBackgrounded(): Promise<void> {}
-
-  override dispose(): void {
-    this.notices.close();
-    this.selfFinished.close();
-    super.dispose();
-  }
 }

@@ -6,7 +6,7 @@ import type { PrivateScopes } from './scope_types';
 export type CardSdkEvent = Readonly<Record<string, unknown>>;
 
 export interface CardSyncDeps {
-  readonly advanceProcessing: (recordingId: string) => Promise<void>;
+  readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly foregroundTitle: () => string;
   readonly matchWorkflow: WorkflowMatch;
   readonly reloadLocal: () => void;

@@ -31,7 +31,7 @@ export interface ProcessingServiceDeps {
 }
 
 export interface ProcessingService extends PrivateObservable {
-  advanceProcessing(recordingId: string): Promise<void>;
+  advanceProcessing(recordingId: number): Promise<void>;
   advancePending(): Promise<void>;
   readonly failures: Broadcast<ProcessingFailureEvent>;
   reset(): void;

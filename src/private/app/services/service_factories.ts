@@ -12,11 +12,8 @@ import {
 } from './automation_service';
 import { PrivateCalendarService } from '../../features/calendar/calendar_service';
 import type { CalendarService, CalendarServiceDeps } from './calendar_service';
-import {
-  StandInCaptureService,
-  type CaptureService,
-  type CaptureServiceDeps,
-} from './capture_service';
+import type { CaptureService, CaptureServiceDeps } from './capture_service';
+import { PrivateCaptureService } from '../../features/recording/capture/capture_service';
 import {
   StandInCardService,
   type CardService,
@@ -119,7 +116,7 @@ export type TranslationResume = (controller: object, rowId: number) => Promise<v
 export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountResources'> = {
   localSpeech: () => new StandInLocalSpeech(),
   tts: (localSpeech) => new StandInTts(localSpeech),
-  capture: (deps) => new StandInCaptureService(deps),
+  capture: (deps) => new PrivateCaptureService(deps),
   automation: (deps) => new StandInAutomationService(deps),
   processing: (deps) => new StandInProcessingService(deps),
   generations: createGenerationService,

@@ -23,7 +23,7 @@ export interface TranslationLiveSession {
 
 export interface TranslationServiceDeps {
   readonly acquireCapture: (kind: CaptureKind) => CaptureLease;
-  readonly advanceProcessing: (recordingId: string) => Promise<void>;
+  readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly api: PrivateApi;
   readonly matchWorkflow: WorkflowMatch;
   readonly runGeneration: (request: GenerationRequest) => Promise<number>;

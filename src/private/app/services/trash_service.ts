@@ -12,7 +12,7 @@ export interface TrashServiceDeps {
   readonly generations: GenerationService;
   readonly cardSync: CardSync;
   readonly cardDeletions: () => void;
-  readonly advanceProcessing: (recordingId: string) => void;
+  readonly advanceProcessing: (recordingId: number) => void;
   readonly cancelWithdrawn: (operationKeys: readonly string[]) => Promise<void>;
   readonly clock: Clock;
   /** The app's files; the content files' store by default. */

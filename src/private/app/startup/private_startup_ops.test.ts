@@ -5,6 +5,7 @@ import { ACCOUNT_DELETION_KEY } from '../../features/account/account_deletion_jo
 import { CONTACT_CHANGE_KEY } from '../../features/account/contact_change_journal';
 import { useTestPhone } from '../../../../tools/dev_cloud/phone_testing';
 import { signInWithCode, type TestApp } from './startup_harness.fixture';
+import { runningRecording } from '../../features/recording/capture/capture_states.fixture';
 
 const phone = useTestPhone();
 const open = (clock?: FakeClock): TestApp => phone.open(clock);
@@ -255,14 +256,13 @@ describe('a data generation that changed on the server', () => {
     const app = open();
     await app.ops.startup.initialize();
     account.dataGeneration = 2;
-    const capture = app.controller.capture as { activeRecording: unknown };
-    capture.activeRecording = { id: 'live', source: 'phone' };
+    const live = runningRecording(app.controller.capture);
 
     await app.ops.startup.confirmation.confirmSessionWhenOnline();
     expect(app.controller.sessionConfirmed).toBe(false);
     expect(app.controller.store?.dataGeneration).toBe(1);
 
-    capture.activeRecording = null;
+    live.end();
     await app.ops.startup.confirmation.confirmSessionWhenOnline();
     expect(app.controller.store?.dataGeneration).toBe(2);
     expect(phone.disk.clears).toEqual([]);
@@ -311,10 +311,7 @@ describe('sign-in', () => {
   it('refuses while a recording runs, without a request', async () => {
     const app = open();
     await app.ops.startup.initialize();
-    (app.controller.capture as { activeRecording: unknown }).activeRecording = {
-      id: 'x',
-      source: 'phone',
-    };
+    runningRecording(app.controller.capture);
     const signed = await app.ops.account.authenticate('ref', '000000', '13800000005', new Map());
     expect(signed.result.failure).toBe('recording_active');
     expect(phone.cloud.requestsTo('/v1/app/auth/login')).toHaveLength(0);

@@ -98,7 +98,7 @@ export class PrivateTrashService implements TrashService {
     if (restored.card_serial_number !== null && restored.card_file_name !== null) {
       void this._deps.cardSync.syncNow().catch(() => undefined);
     }
-    this._deps.advanceProcessing(String(recordingId));
+    this._deps.advanceProcessing(recordingId);
     return true;
   }
 

@@ -100,6 +100,9 @@ const REPORT_PDF_CODES = [
   'report_pdf_worker_ended',
   'report_font_unavailable',
 ];
+// The phone capture channel's refusal of a malformed capabilities answer.
+const CAPTURE_CODE_ROWS = [['phone_capture_contract_violation']];
+const CAPTURE_CODES = CAPTURE_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -118,7 +121,8 @@ describe('failure-text table', () => {
         REMINDER_CODES.length +
         GENERATION_CODES.length +
         MODEL_CODES.length +
-        REPORT_PDF_CODES.length,
+        REPORT_PDF_CODES.length +
+        CAPTURE_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -136,6 +140,7 @@ describe('failure-text table', () => {
       ...GENERATION_CODES,
       ...MODEL_CODES,
       ...REPORT_PDF_CODES,
+      ...CAPTURE_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -155,7 +160,8 @@ describe('failure-text table', () => {
         REMINDER_CODE_ROWS.length +
         GENERATION_CODE_ROWS.length +
         // One row each for the models' codes and the report PDF's.
-        2,
+        2 +
+        CAPTURE_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

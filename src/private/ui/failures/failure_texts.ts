@@ -978,6 +978,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'Audio capture was interrupted; recorded content has been kept.',
   ],
   [
+    ['phone_capture_contract_violation'],
+    '无法读取手机的录音能力，请稍后重试。',
+    "The phone's recording capabilities could not be read. Try again later.",
+  ],
+  [
     ['aily_asr_truncated'],
     '录音卡上的实时转写不完整，录音导入后可重新转写。',
     "The recorder's live transcript is incomplete. You can transcribe again after the recording is imported.",

@@ -96,6 +96,7 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
     let skew = 0;
     const clock: Clock = {
       now: () => fake.now() + skew,
+      monotonicMs: () => fake.monotonicMs(),
       setTimeout: (callback, delayMs) => fake.setTimeout(callback, delayMs),
       setInterval: (callback, intervalMs) => fake.setInterval(callback, intervalMs),
     };

@@ -1,0 +1,321 @@
+import { systemClock, type Clock, type Disposable } from '../../../../device/ports/clock';
+import { debugLog } from '../../../core/debug_log';
+import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
+import type { AccountStore } from '../../../core/store/account_store';
+import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
+import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
+import type { PrivateKeyStore } from '../../../core/store/private_key_store';
+import { Broadcast } from '../../../app/services/broadcast';
+import type {
+  CaptureCardControl,
+  CaptureKind,
+  CaptureLease,
+  CaptureNotice,
+  CaptureService,
+  CaptureServiceDeps,
+} from '../../../app/services/capture_service';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import type { PrivateScope } from '../../../app/services/scope_types';
+import { AccountFileLock } from '../../backup/account_file_lock';
+import type { ActiveRecording } from './active_recording';
+import { PhoneRecorder } from './phone_recorder';
+
+/** A recording is finished automatically at 4 hours, card time before adoption included. */
+export const RECORDING_LIMIT_MS = 14_400_000;
+/** A phone recording this long at or below `LOUD_LEVEL` raises `silentInput`. */
+export const SILENCE_NOTICE_MS = 30_000;
+export const LOUD_LEVEL = 0.02;
+const TICK_MS = 1_000;
+
+class PrivateCaptureLease implements CaptureLease {
+  private _released = false;
+
+  constructor(
+    readonly owner: PrivateCaptureService,
+    readonly kind: CaptureKind,
+  ) {}
+
+  get released(): boolean {
+    return this._released;
+  }
+
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this.owner._releaseLease(this);
+  }
+}
+
+/**
+ * The one owner of the capture channel and of the running recording: hands out one lease at a
+ * time, runs the recording's one-second ticker (4-hour limit, silent input), pauses and resumes
+ * it, and forwards the phone's levels while it runs.
+ */
+export class PrivateCaptureService extends PrivateNotifier implements CaptureService {
+  readonly levels = new Broadcast<number>();
+  readonly notices = new Broadcast<CaptureNotice>();
+  readonly selfFinished = new Broadcast<number>();
+  /** The phone's recorder; null on a device without a microphone. */
+  readonly recorder: PhoneRecorder | null;
+  private readonly _clock: Clock;
+  private _lease: PrivateCaptureLease | null = null;
+  private _active: ActiveRecording | null = null;
+  private _finishing: ActiveRecording | null = null;
+  private _finishDone: Promise<void> | null = null;
+  private _controlInProgress = false;
+  private _ticker: Disposable | null = null;
+  private _card: CaptureCardControl | null = null;
+  private readonly _recorderLevels: () => void;
+
+  constructor(readonly deps: CaptureServiceDeps) {
+    super();
+    this._clock = deps.clock ?? systemClock;
+    const device = deps.device ?? null;
+    this.recorder =
+      device === null
+        ? null
+        : new PhoneRecorder({
+            files: device.files,
+            recorders: device.recorders,
+            phoneCapture: device.phoneCapture,
+            clock: this._clock,
+          });
+    if (this.recorder) this.recorder.captureFailed = () => this._phoneCaptureFailed();
+    this._recorderLevels = this.recorder?.levels.listen((level) => this._forward(level)) ?? noop;
+  }
+
+  get lease(): CaptureLease | null {
+    return this._lease;
+  }
+
+  get activeRecording(): ActiveRecording | null {
+    return this._active;
+  }
+
+  get finishingRecording(): ActiveRecording | null {
+    return this._finishing;
+  }
+
+  get stopInProgress(): Promise<void> | null {
+    return this._finishDone;
+  }
+
+  get controlInProgress(): boolean {
+    return this._controlInProgress;
+  }
+
+  get card(): CaptureCardControl | null {
+    return this._card;
+  }
+
+  registerCard(card: CaptureCardControl): void {
+    this._card = card;
+  }
+
+  acquire(kind: CaptureKind): CaptureLease {
+    if (this._lease) throw new PrivateStateError('capture_channel_occupied');
+    const lease = new PrivateCaptureLease(this, kind);
+    this._lease = lease;
+    this.notifyListeners();
+    return lease;
+  }
+
+  /** @internal called by the lease on its first release */
+  _releaseLease(lease: CaptureLease): void {
+    if (this._lease !== lease) return;
+    this._lease = null;
+    this.notifyListeners();
+  }
+
+  pause(): Promise<void> {
+    return this._control('pause');
+  }
+
+  resume(): Promise<void> {
+    return this._control('resume');
+  }
+
+  /** Makes `recording` the running one with a fresh one-second ticker. */
+  _begin(recording: ActiveRecording, paused = false): void {
+    if (!paused) recording.stopwatch.start();
+    this._active = recording;
+    this._ticker?.dispose();
+    this._ticker = this._clock.setInterval(() => this._tick(recording), TICK_MS);
+    this.notifyListeners();
+  }
+
+  /** Ends the running state of `recording`, if it is the running one. */
+  _end(recording: ActiveRecording): void {
+    if (this._active !== recording) return;
+    recording.stopwatch.stop();
+    this._active = null;
+    this._ticker?.dispose();
+    this._ticker = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Marks `recording` as being finished until `ending` settles; false when an ending of it is
+   * already under way. Every ending claims the recording this way before its first wait.
+   */
+  _claimEnding(recording: ActiveRecording, ending: () => Promise<void>): boolean {
+    if (this._finishing !== null) return false;
+    this._finishing = recording;
+    let done: Promise<void> | null = null;
+    done = (async () => {
+      await Promise.resolve();
+      try {
+        await ending();
+      } catch (error) {
+        debugLog(`[capture] ending failed: ${errorTypeName(error)}`);
+      } finally {
+        if (this._finishing === recording) this._finishing = null;
+        if (this._finishDone === done) this._finishDone = null;
+        this.notifyListeners();
+      }
+    })();
+    this._finishDone = done;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The scope's account store when the scope is current and the store writable. */
+  _store(scope: PrivateScope): AccountStore {
+    scope.ensureCurrent();
+    const store = scope.store;
+    if (store === null || store.isReadOnly) throw new SessionChangedException();
+    return store;
+  }
+
+  _ensureNoBackupRunning(scope: PrivateScope): void {
+    const store = scope.store;
+    if (store !== null && AccountFileLock.of(store.uid).backupRunning) {
+      throw new PrivateStateError('backup_running');
+    }
+  }
+
+  async _cipher(store: AccountStore): Promise<ChunkedFileCipher> {
+    const keyStore: PrivateKeyStore | undefined = this.deps.keyStore;
+    const files = this.deps.device?.files;
+    if (!keyStore || !files) throw new PrivateStateError('account_store_unavailable');
+    return new ChunkedFileCipher(
+      await keyStore.dekBytes(store.uid),
+      new FileStoreContainerFiles(files),
+    );
+  }
+
+  /** The temporary file name of a phone capture (placed with `AccountStore.tmpFile`). */
+  _pcmName(uid: string): string {
+    return `capture-${uid}.pcm`;
+  }
+
+  reset(): void {
+    const forgotten = this._active;
+    this._ticker?.dispose();
+    this._ticker = null;
+    forgotten?.stopwatch.stop();
+    this._active = null;
+    this._finishing = null;
+    this._finishDone = null;
+    this._lease = null;
+    if (forgotten?.source === 'phone_mic') void this.recorder?.stop().catch(noop);
+    this.notifyListeners();
+  }
+
+  async preserveInterrupted(): Promise<void> {}
+
+  async finishRecoveries(): Promise<number> {
+    return 0;
+  }
+
+  async appBackgrounded(): Promise<void> {}
+
+  override dispose(): void {
+    this._ticker?.dispose();
+    this._ticker = null;
+    this._recorderLevels();
+    // The microphone and the foreground service must not outlive the service.
+    if (this._active?.source === 'phone_mic') void this.recorder?.stop().catch(noop);
+    this.recorder?.dispose();
+    this.levels.close();
+    this.notices.close();
+    this.selfFinished.close();
+    super.dispose();
+  }
+
+  /**
+   * Ends the recording without a choice and says why. Until finishing stores the audio, the row
+   * stays capturing and the next start's recovery keeps what was captured.
+   */
+  protected async _finishAutomatically(
+    recording: ActiveRecording,
+    notice: CaptureNotice,
+  ): Promise<void> {
+    if (this._active !== recording) return;
+    // The recording's own lease: one taken after a reset is someone else's.
+    const lease = this._lease;
+    this._claimEnding(recording, async () => {
+      this._end(recording);
+      try {
+        if (recording.source === 'phone_mic') await this.recorder?.stop();
+      } finally {
+        this.notices.emit(notice);
+        lease?.release();
+      }
+    });
+  }
+
+  private _phoneCaptureFailed(): void {
+    const recording = this._active;
+    if (recording?.source === 'phone_mic')
+      void this._finishAutomatically(recording, 'captureFailed');
+  }
+
+  private _forward(level: number): void {
+    const recording = this._active;
+    if (!recording || recording.source !== 'phone_mic' || recording.paused) return;
+    if (!Number.isFinite(level) || level < 0 || level > 1) return;
+    if (level > LOUD_LEVEL) recording.lastLoudAtMs = recording.elapsedMs;
+    this.levels.emit(level);
+  }
+
+  private _tick(recording: ActiveRecording): void {
+    if (this._active !== recording) return;
+    const elapsed = recording.elapsedMs;
+    if (elapsed >= RECORDING_LIMIT_MS) {
+      void this._finishAutomatically(recording, 'limitReached');
+      return;
+    }
+    if (recording.source === 'card' || recording.paused || recording.silenceNoticed) return;
+    recording.lastLoudAtMs ??= elapsed;
+    if (elapsed - recording.lastLoudAtMs >= SILENCE_NOTICE_MS) {
+      recording.silenceNoticed = true;
+      this.notices.emit('silentInput');
+    }
+  }
+
+  private async _control(action: 'pause' | 'resume'): Promise<void> {
+    const recording = this._active;
+    if (!recording || this._controlInProgress || this._finishing === recording) return;
+    this._controlInProgress = true;
+    try {
+      if (recording.source === 'card') {
+        const fileName = recording.cardFileName;
+        if (!this._card || fileName === undefined) throw new PrivateStateError('card_not_bound');
+        await this._card.control(fileName, action);
+      } else if (action === 'pause') {
+        await this.recorder?.pause();
+      } else {
+        await this.recorder?.resume();
+      }
+      if (this._active !== recording) return;
+      if (action === 'pause') recording.stopwatch.stop();
+      else recording.stopwatch.start();
+      this.notifyListeners();
+    } finally {
+      this._controlInProgress = false;
+    }
+  }
+}
+
+function noop(): void {}
