@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { referenceTool } from './scripts/browser_commands/reference_tool.js';
-import { fakeMicrophoneFile, soxStatOfPcm } from './scripts/capture/fake_microphone';
+import { fakeMicrophoneFile, soxStatOfPcm } from './scripts/capture/fake_microphone.js';
 
 // Users' browsers live in other places, so the path comes from a setting or from PATH.
 function chromiumPath(): string | undefined {

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { wavHeader } from '../../src/private/core/wav_header';
+import { wavHeader } from '../../src/private/core/wav_header.js';
 
 const RATE = 48_000;
 export const TONE_SECONDS = 2;
