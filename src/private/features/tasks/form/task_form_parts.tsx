@@ -15,16 +15,30 @@ export interface TappableFieldProps {
   /** Shown while nothing is set. */
   readonly icon: KelIconName;
   /** Given while something is set: the clear button with its tooltip. */
-  readonly clear?: {
-    readonly tooltip: string;
-    readonly onPressed?: () => void;
-    readonly testId?: string;
-  };
+  readonly clear?: FieldButton;
+  /** Given: the icon is a button of its own (when there is nothing to clear). */
+  readonly iconButton?: FieldButton;
   readonly onTap?: () => void;
+  readonly valueTestId?: string;
+}
+
+interface FieldButton {
+  readonly tooltip: string;
+  readonly onPressed?: () => void;
+  readonly testId?: string;
 }
 
 /** A field that opens a picker when tapped; its value, then an icon or a clear button. */
-export function TappableField({ testId, label, value, icon, clear, onTap }: TappableFieldProps) {
+export function TappableField({
+  testId,
+  label,
+  value,
+  icon,
+  clear,
+  iconButton,
+  onTap,
+  valueTestId,
+}: TappableFieldProps) {
   const colors = usePrivateColors();
   return (
     <div
@@ -55,17 +69,20 @@ export function TappableField({ testId, label, value, icon, clear, onTap }: Tapp
           <span style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
             {label}
           </span>
-          <span style={{ ...cssText(PrivateType.body), color: argbToCss(colors.ink) }}>
+          <span
+            data-testid={valueTestId}
+            style={{ ...cssText(PrivateType.body), color: argbToCss(colors.ink) }}
+          >
             {value}
           </span>
         </span>
       </KelPressable>
-      {clear ? (
+      {clear || iconButton ? (
         <KelIconButton
-          icon={<KelIcon name="close" />}
-          tooltip={clear.tooltip}
-          onPressed={clear.onPressed}
-          {...(clear.testId ? { testId: clear.testId } : {})}
+          icon={<KelIcon name={clear ? 'close' : icon} />}
+          tooltip={(clear ?? iconButton)!.tooltip}
+          onPressed={(clear ?? iconButton)!.onPressed}
+          {...((clear ?? iconButton)!.testId ? { testId: (clear ?? iconButton)!.testId! } : {})}
         />
       ) : (
         <span style={{ padding: '0 12px', color: argbToCss(colors.muted) }}>
