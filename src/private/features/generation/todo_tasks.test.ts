@@ -153,7 +153,7 @@ describe('dispatchTasks', () => {
     ]);
     expect(await run(content)).toBe(true);
     const rows = await tasks();
-    expect(rows.map(({ uid, item_ref, ...rest }) => rest)).toEqual([
+    expect(rows.map(({ uid: _uid, item_ref: _ref, ...rest }) => rest)).toEqual([
       {
         title: 'Send the contract',
         assignee: 'Li',
