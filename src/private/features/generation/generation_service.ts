@@ -42,6 +42,7 @@ import {
   type InsightHistoryBundle,
 } from './generation_assembly';
 import { redactGenerationBody } from './generation_redaction';
+import { attributeMinutesContent } from './minutes_attribution';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 import type { GenerationType } from './generation_type';
@@ -412,9 +413,12 @@ export class PrivateGenerationService {
     if (row.type === 'insight' && recordingId !== null && requestLanguage !== null) {
       await Runs.deleteInsightsOfLanguage(db, recordingId, id, requestLanguage);
     }
-    await Runs.store(db, id, key, content, isTranslation, now);
-    const stored = await Runs.byId(db, id);
-    return runAfterSteps(db, stored!, now, this._afterSteps);
+    const stored =
+      row.type === 'minutes' && !isTranslation && recordingId !== null
+        ? await attributeMinutesContent(db, recordingId, content)
+        : content;
+    await Runs.store(db, id, key, stored, isTranslation, now);
+    return runAfterSteps(db, (await Runs.byId(db, id))!, now, this._afterSteps);
   }
 
   /** Marks the row failed or cancelled while it still carries the key; its content stays. */

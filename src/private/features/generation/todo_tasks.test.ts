@@ -9,7 +9,7 @@ import { dispatchTasks, dueOfDeadline, evidenceOf, taskPriorityOf } from './todo
 const account = useAccountDatabase('todo-tasks-');
 
 const object = (json: string) => parseJson(json) as JsonObject;
-const minutesOf = (todos: readonly object[]) => object(JSON.stringify({ meeting: { todos } }));
+const minutesOf = (todos: readonly unknown[]) => object(JSON.stringify({ meeting: { todos } }));
 
 describe('dueOfDeadline', () => {
   it.each([
@@ -195,7 +195,7 @@ describe('dispatchTasks', () => {
       await view.insert('task_merged_items', {
         ...rowDefaults('task_merged_items'),
         recording_id: recordingId,
-        item_ref: task!['item_ref'],
+        item_ref: task!['item_ref'] as string,
         created_at: 1,
       });
     });
