@@ -162,6 +162,23 @@ describe('the minutes result write', () => {
   });
 });
 
+describe('an insight after its minutes', () => {
+  it('builds on the minutes just made primary and becomes primary itself', async () => {
+    const generations = service();
+    const recordingId = await ownCommitment();
+    const minutesId = await drive(clock, generations.run(minutes(recordingId)));
+    const id = await drive(
+      clock,
+      generations.run({ type: 'insight', ownerId: recordingId, language: 'zh', track: 'source' }),
+    );
+    expect(await row(id)).toMatchObject({
+      status: 'completed',
+      is_primary: 1,
+      basis_generation_id: minutesId,
+    });
+  });
+});
+
 describe('translations of the primary minutes', () => {
   it('go stale when it is regenerated; one in flight is stored stale; the insight is not marked', async () => {
     const generations = service();
