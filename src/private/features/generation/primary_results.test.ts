@@ -75,21 +75,18 @@ describe('electPrimaryMinutes', () => {
 describe('markTranscriptTranslationsStale and clearImagePaths', () => {
   it('marks all translations stale and only those in flight outdated; drops anchors', async () => {
     const recordingId = await seedRecording(account.db, []);
-    const ids: number[] = [];
     for (const [language, status] of [
       ['en', 'completed'],
       ['fr', 'active'],
-    ]) {
-      ids.push(
-        await account.db.insert('transcript_translations', {
-          ...rowDefaults('transcript_translations'),
-          recording_id: recordingId,
-          language,
-          operation_key: `k-${recordingId}-${language}`,
-          basis_revision: 1,
-          status,
-        }),
-      );
+    ] as const) {
+      await account.db.insert('transcript_translations', {
+        ...rowDefaults('transcript_translations'),
+        recording_id: recordingId,
+        language,
+        operation_key: `k-${recordingId}-${language}`,
+        basis_revision: 1,
+        status,
+      });
     }
     const minutesId = await generation(recordingId, {});
     const imageId = await account.db.insert('recording_images', {
