@@ -10,10 +10,10 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import type { AutomationSettingsStore } from '../automation/automation_settings_store';
-import { drive } from './generation_drive.fixture';
+import { drive, standInGenerations } from './generation_drive.fixture';
 import type { GenerationRequest } from './generation_request';
 import { seedRecording } from './generation_rows.fixture';
-import { PrivateGenerationService } from './generation_service';
+import type { PrivateGenerationService } from './generation_service';
 
 const account = useAccountDatabase('generation-result-write-');
 let fixture: CloudFixture & { stop: () => Promise<void> };
@@ -32,17 +32,10 @@ function service(
   tasksChanged: () => void = () => undefined,
   automationSettings?: AutomationSettingsStore,
 ): PrivateGenerationService {
-  return new PrivateGenerationService({
-    api: fixture.api,
-    sessionScopes: scopes,
-    resumeMinutesTranslation: async () => undefined,
-    resumeInsightTranslation: async () => undefined,
-    tasksChanged,
-    clock,
-    pollJitter: () => 0.5,
-    timeZone: () => 'Asia/Shanghai',
-    ...(automationSettings !== undefined ? { automationSettings } : {}),
-  });
+  return standInGenerations(
+    { api: fixture.api, sessionScopes: scopes, clock },
+    { tasksChanged, ...(automationSettings !== undefined ? { automationSettings } : {}) },
+  );
 }
 
 const minutes = (ownerId: number, template = 'auto'): GenerationRequest => ({
