@@ -48,6 +48,15 @@ const STORE_SQL =
   'COALESCE(request_basis_generation_id, basis_generation_id) ELSE request_basis_generation_id ' +
   'END, request_basis_generation_id = NULL, updated_at = max(?, updated_at + 1) WHERE id = ?';
 
+// A translated insight is never primary and keeps the basis it had when the request had none.
+const TRANSLATED_INSIGHT_SQL =
+  'UPDATE generations SET content_json = ?, content_operation_key = ?, generated_at = ?, ' +
+  'is_stale = is_request_outdated, is_request_outdated = 0, status = ?, error_code = NULL, ' +
+  'is_primary = 0, is_translation = 1, language = COALESCE(request_language, language), ' +
+  'request_language = NULL, ' +
+  'basis_generation_id = COALESCE(request_basis_generation_id, basis_generation_id), ' +
+  'request_basis_generation_id = NULL, updated_at = max(?, updated_at + 1) WHERE id = ?';
+
 const FAIL_SQL =
   'UPDATE generations SET status = ?, error_code = ?, request_language = NULL, ' +
   'request_basis_generation_id = NULL, updated_at = max(?, updated_at + 1) WHERE id = ?';
@@ -206,6 +215,23 @@ export const GenerationRunsRepository = {
       flag,
       'minutes',
       flag,
+      now,
+      id,
+    ]);
+  },
+
+  async storeTranslatedInsight(
+    db: PrivateExecutor,
+    id: number,
+    key: string,
+    content: JsonObject,
+    now: number,
+  ): Promise<void> {
+    await db.rawUpdate(TRANSLATED_INSIGHT_SQL, [
+      encodeJson(content),
+      key,
+      now,
+      'completed',
       now,
       id,
     ]);

@@ -11,10 +11,10 @@ import {
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
-import { drive } from './generation_drive.fixture';
+import { drive, standInGenerations } from './generation_drive.fixture';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { seedRecording } from './generation_rows.fixture';
-import { PrivateGenerationService } from './generation_service';
+import type { PrivateGenerationService } from './generation_service';
 
 const account = useAccountDatabase('generation-service-');
 let fixture: CloudFixture & { stop: () => Promise<void> };
@@ -37,16 +37,7 @@ function signIn(): void {
 }
 
 function service(tasksChanged = () => undefined): PrivateGenerationService {
-  return new PrivateGenerationService({
-    api: fixture.api,
-    sessionScopes: scopes,
-    resumeMinutesTranslation: async () => undefined,
-    resumeInsightTranslation: async () => undefined,
-    tasksChanged,
-    clock,
-    pollJitter: () => 0.5,
-    timeZone: () => 'Asia/Shanghai',
-  });
+  return standInGenerations({ api: fixture.api, sessionScopes: scopes, clock }, { tasksChanged });
 }
 
 const minutes = (ownerId: number): GenerationRequest => ({

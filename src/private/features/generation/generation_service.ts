@@ -31,13 +31,18 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { RedactedBody } from '../../redaction/redacted_body';
 import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
 import { restoreJsonIn } from '../../redaction/restore_texts';
-import { runAfterSteps } from './generation_after_steps';
+import {
+  deviceAutomationSettings,
+  type AutomationSettingsStore,
+} from '../automation/automation_settings_store';
+import { runAfterSteps, type AfterStepsContext } from './generation_after_steps';
 import {
   assembleGenerationBody,
   EMPTY_INSIGHT_HISTORY,
   type InsightHistoryBundle,
 } from './generation_assembly';
 import { redactGenerationBody } from './generation_redaction';
+import { attributeMinutesContent } from './minutes_attribution';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 import type { GenerationType } from './generation_type';
@@ -59,6 +64,8 @@ export interface GenerationServiceOptions {
   readonly pollJitter?: () => number;
   /** The device's IANA time-zone identifier. */
   readonly timeZone?: () => string;
+  /** Where skipped result mails are stamped; nothing is stamped by default. */
+  readonly automationSettings?: AutomationSettingsStore;
 }
 
 interface Claim {
@@ -76,9 +83,40 @@ function undeliveredOrUnknown(error: unknown): boolean {
 export class PrivateGenerationService {
   private readonly _running = new Map<number, Promise<void>>();
   private readonly _clock: Clock;
+  private readonly _afterSteps: AfterStepsContext;
 
   constructor(readonly options: GenerationServiceOptions) {
     this._clock = options.clock ?? options.api.clock;
+    this._afterSteps = {
+      automation: options.automationSettings ?? deviceAutomationSettings,
+      random: options.random ?? cryptoRandom,
+    };
+  }
+
+  /**
+   * Stores a minutes translation's result on the caller's executor and transaction: never
+   * primary, never attributed, no tasks; its own translations go stale. Answers whether tasks
+   * were created (false in practice).
+   */
+  writeTranslatedMinutes(
+    executor: PrivateExecutor,
+    id: number,
+    key: string,
+    content: JsonObject,
+  ): Promise<boolean> {
+    return this._write(executor, id, key, content, true);
+  }
+
+  /** Stores an insight translation's result while the row carries the key; no after-steps. */
+  async writeTranslatedInsight(
+    executor: PrivateExecutor,
+    id: number,
+    key: string,
+    content: JsonObject,
+  ): Promise<void> {
+    const row = await Runs.byId(executor, id);
+    if (row === undefined || row.operationKey !== key) return;
+    await Runs.storeTranslatedInsight(executor, id, key, content, this._clock.now());
   }
 
   /** Claims or rejoins the owner's row and waits for the job; answers the row id. */
@@ -375,9 +413,12 @@ export class PrivateGenerationService {
     if (row.type === 'insight' && recordingId !== null && requestLanguage !== null) {
       await Runs.deleteInsightsOfLanguage(db, recordingId, id, requestLanguage);
     }
-    await Runs.store(db, id, key, content, isTranslation, now);
-    const stored = await Runs.byId(db, id);
-    return runAfterSteps(db, stored!, now);
+    const stored =
+      row.type === 'minutes' && !isTranslation && recordingId !== null
+        ? await attributeMinutesContent(db, recordingId, content)
+        : content;
+    await Runs.store(db, id, key, stored, isTranslation, now);
+    return runAfterSteps(db, (await Runs.byId(db, id))!, now, this._afterSteps);
   }
 
   /** Marks the row failed or cancelled while it still carries the key; its content stays. */

@@ -1,0 +1,95 @@
+/**
+ * Which of a recording's minutes and insights is primary, and the staleness marks of what was
+ * made from a changed row or transcript. Everything runs on the caller's executor inside the
+ * caller's transaction, so a result, its primary flag and its marks commit together.
+ */
+
+import type { PrivateExecutor } from '../../core/store/private_executor';
+
+const BUMP = 'updated_at = max(?, updated_at + 1)';
+
+/** Drops the item anchors of the generation's images: the items of the old content are gone. */
+export async function clearImagePaths(db: PrivateExecutor, id: number, now: number): Promise<void> {
+  await db.rawUpdate(
+    `UPDATE recording_images SET item_path = NULL, ${BUMP} ` +
+      'WHERE generation_id = ? AND item_path IS NOT NULL',
+    [now, id],
+  );
+}
+
+/** Whether the recording has a primary result of the type. */
+export async function hasPrimary(
+  db: PrivateExecutor,
+  recordingId: number,
+  type: 'minutes' | 'insight',
+): Promise<boolean> {
+  const rows = await db.rawQuery(
+    'SELECT 1 FROM generations WHERE recording_id = ? AND generation_type = ? AND is_primary = 1',
+    [recordingId, type],
+  );
+  return rows.length > 0;
+}
+
+export async function makePrimary(db: PrivateExecutor, id: number, now: number): Promise<void> {
+  await db.rawUpdate(`UPDATE generations SET is_primary = 1, ${BUMP} WHERE id = ?`, [now, id]);
+}
+
+/**
+ * Makes the most recently generated own minutes with content primary, unless the recording
+ * still has one; answers its id or null. Minutes generated at the same moment are settled by the
+ * later row, so that the choice does not depend on the database's scan order.
+ */
+export async function electPrimaryMinutes(
+  db: PrivateExecutor,
+  recordingId: number,
+  now: number,
+): Promise<number | null> {
+  if (await hasPrimary(db, recordingId, 'minutes')) return null;
+  const [candidate] = await db.rawQuery(
+    "SELECT id FROM generations WHERE recording_id = ? AND generation_type = 'minutes' " +
+      'AND content_json IS NOT NULL AND is_translation = 0 AND basis_generation_id IS NULL ' +
+      'ORDER BY generated_at DESC, id DESC LIMIT 1',
+    [recordingId],
+  );
+  if (candidate === undefined) return null;
+  const id = Number(candidate['id']);
+  await makePrimary(db, id, now);
+  return id;
+}
+
+/**
+ * The translations of the row go stale, and those in flight are marked request-outdated so that
+ * their coming result is stored stale. Only rows of the same type: an insight built on minutes is
+ * not a translation of them.
+ */
+export async function markTranslationDependentsStale(
+  db: PrivateExecutor,
+  generationId: number,
+  type: string,
+  now: number,
+): Promise<void> {
+  await db.rawUpdate(
+    `UPDATE generations SET is_stale = 1, ${BUMP} ` +
+      'WHERE basis_generation_id = ? AND generation_type = ? AND is_stale = 0',
+    [now, generationId, type],
+  );
+  await db.rawUpdate(
+    `UPDATE generations SET is_request_outdated = 1, ${BUMP} ` +
+      'WHERE request_basis_generation_id = ? AND generation_type = ? ' +
+      "AND status IN ('pending','active') AND is_request_outdated = 0",
+    [now, generationId, type],
+  );
+}
+
+/** The recording's transcript translations no longer match its transcript. */
+export async function markTranscriptTranslationsStale(
+  db: PrivateExecutor,
+  recordingId: number,
+  now: number,
+): Promise<void> {
+  await db.rawUpdate(
+    'UPDATE transcript_translations SET is_stale = 1, is_request_outdated = CASE WHEN status ' +
+      `IN ('pending','active') THEN 1 ELSE is_request_outdated END, ${BUMP} WHERE recording_id = ?`,
+    [now, recordingId],
+  );
+}
