@@ -20,6 +20,7 @@ import {
   USERS_DIRECTORY,
 } from '../../../core/store/account_store_paths';
 import {
+  CONTENT_FILES_OWNER_NOT_SELECTED,
   contentFiles,
   selectedContentOwner,
   type ChunkedAeadContentFiles,
@@ -44,8 +45,8 @@ export interface ExportSharing {
 export type ExportWriter = (path: string) => Promise<void>;
 
 export interface MinutesExportsDeps {
-  /** The store the account folders live on. */
-  readonly files: () => FileStore;
+  /** The store the account folders live on; null while the app has not attached its files. */
+  readonly files: () => FileStore | null;
   readonly clock: Clock;
   /** Null while no share sheet is wired: the export then answers "unavailable". */
   readonly sharing: () => ExportSharing | null;
@@ -90,7 +91,7 @@ export class MinutesExports implements Disposable {
     isCurrent: () => boolean,
     owner: string | null,
   ): Promise<ShareResult> {
-    const files = this._deps.files();
+    const files = this._requireFiles();
     const stillCurrent = () =>
       owner !== null && owner === this._deps.selectedOwner() && isCurrent() !== false;
     const guard = () => {
@@ -124,7 +125,7 @@ export class MinutesExports implements Disposable {
 
   _scheduleExportDeletion(file: string, delayMs: number): void {
     this._cancelTimer(file);
-    const files = this._deps.files();
+    const files = this._requireFiles();
     const timer = this._deps.clock.setTimeout(() => {
       if (this._exportTimers.get(file) === timer) this._exportTimers.delete(file);
       files.deleteFile(file).catch(() => false);
@@ -140,6 +141,8 @@ export class MinutesExports implements Disposable {
     };
     check();
     const files = this._deps.files();
+    // Without the app's files attached no export can have been written.
+    if (files === null) return;
     const folder = exportsFolder(accountDir);
     const entries = await listFolder(files, folder);
     for (const entry of entries) {
@@ -171,6 +174,7 @@ export class MinutesExports implements Disposable {
    */
   async sweepAllAccounts(): Promise<void> {
     const files = this._deps.files();
+    if (files === null) return;
     for (const entry of await listFolder(files, USERS_DIRECTORY)) {
       if (entry.type !== 'directory') continue;
       const folder = exportsFolder(joinPath(USERS_DIRECTORY, entry.name));
@@ -209,7 +213,7 @@ export class MinutesExports implements Disposable {
   }
 
   private async _writePlainCopy(file: string, path: string): Promise<void> {
-    const writer = await this._deps.files().openWriter(path);
+    const writer = await this._requireFiles().openWriter(path);
     try {
       for await (const block of this._deps.contentFiles().openRead(file)) {
         await writer.write(block);
@@ -218,6 +222,12 @@ export class MinutesExports implements Disposable {
     } finally {
       await writer.close();
     }
+  }
+
+  private _requireFiles(): FileStore {
+    const files = this._deps.files();
+    if (files === null) throw new PrivateStateError(CONTENT_FILES_OWNER_NOT_SELECTED);
+    return files;
   }
 
   private _cancelTimer(path: string): void {
@@ -248,7 +258,7 @@ export function setExportSharing(sharing: ExportSharing | null): void {
 /** The process's exports: their timers live as long as the process. */
 export function minutesExports(): MinutesExports {
   processExports ??= new MinutesExports({
-    files: () => contentFiles().fileStore,
+    files: () => contentFiles().attachedFileStore,
     clock: systemClock,
     sharing: () => processSharing,
     contentFiles,
