@@ -267,15 +267,10 @@ export function minutesExports(): MinutesExports {
   return processExports;
 }
 
-export function shareLibraryOriginal(
-  file: string,
-  baseName: string,
-  extension: string,
-  accountDir: string,
-  isCurrent: () => boolean,
-): Promise<ShareResult> {
-  return minutesExports().shareLibraryOriginal(file, baseName, extension, accountDir, isCurrent);
-}
+/** `MinutesExports.shareLibraryOriginal` of the process's exports. */
+export const shareLibraryOriginal = (
+  ...args: Parameters<MinutesExports['shareLibraryOriginal']>
+): Promise<ShareResult> => minutesExports().shareLibraryOriginal(...args);
 
 /** Writes and shares one export of the current content-files owner. */
 export function shareExportFile(
@@ -296,6 +291,7 @@ export function shareExportFile(
   );
 }
 
-export function recoverMinutesExports(accountDir: string, isCurrent: () => boolean): Promise<void> {
-  return minutesExports().recoverMinutesExports(accountDir, isCurrent);
-}
+/** `MinutesExports.recoverMinutesExports` of the process's exports. */
+export const recoverMinutesExports = (
+  ...args: Parameters<MinutesExports['recoverMinutesExports']>
+): Promise<void> => minutesExports().recoverMinutesExports(...args);
