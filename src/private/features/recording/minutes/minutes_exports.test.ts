@@ -191,6 +191,21 @@ describe('_shareExport', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  // Checked before and after the folder, after the sweep and after the write.
+  it.each([0, 1, 2, 3])(
+    'an account that changes after %i checks stops the export with nothing left',
+    async (checks) => {
+      oldFile(`${EXPORTS}/minutes.pdf`, MINUTE);
+      let asked = 0;
+      await expect(exportText('minutes', 'new', () => asked++ < checks)).rejects.toThrow(
+        new PrivateStateError('account_changed'),
+      );
+      expect(await files.exists(`${EXPORTS}/minutes.pdf`)).toBe(checks < 3);
+      if (checks === 3) expect(await exportNames()).toEqual([]);
+      expect(sharing.calls).toEqual([]);
+    },
+  );
+
   it('refuses to start without an owner or once the account is no longer current', async () => {
     owner = null;
     await expect(exportText('a', 'x')).rejects.toThrow('account_changed');
@@ -314,14 +329,17 @@ describe('recoverMinutesExports', () => {
     oldFile(`${EXPORTS}/forty.pdf`, 40 * MINUTE);
     oldFile(`${EXPORTS}/future.pdf`, -60 * MINUTE);
     oldFile(`${EXPORTS}/folder/old.pdf`, 60 * MINUTE);
+    oldFile('outside.pdf', 60 * MINUTE);
+    symlinkSync(native('outside.pdf'), native(`${EXPORTS}/link.pdf`));
     await exportsUnderTest.recoverMinutesExports(ACCOUNT, () => true);
-    expect(await exportNames()).toEqual(['folder', 'future.pdf', 'ten.pdf']);
+    expect(await exportNames()).toEqual(['folder', 'future.pdf', 'link.pdf', 'ten.pdf']);
+    expect(await files.exists('outside.pdf')).toBe(true);
     clock.advance(20 * MINUTE - 1000);
     expect(await exportNames()).toContain('ten.pdf');
     clock.advance(1000);
-    await expect.poll(exportNames).toEqual(['folder', 'future.pdf']);
+    await expect.poll(exportNames).toEqual(['folder', 'future.pdf', 'link.pdf']);
     clock.advance(10 * MINUTE);
-    await expect.poll(exportNames).toEqual(['folder']);
+    await expect.poll(exportNames).toEqual(['folder', 'link.pdf']);
     expect(clock.pendingTimers).toBe(0);
   });
 
