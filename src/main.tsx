@@ -12,6 +12,7 @@ import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
 import { webStorageFigures } from './device/web/storage_figures_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
+import { WebShareSheet } from './device/web/web_share_sheet';
 import { installBrowserReminders } from './device/web/browser_reminders';
 import { PRIVATE_REMINDERS_CHANNEL } from './private/platform/reminders/reminder_queue_channel';
 import {
@@ -161,6 +162,11 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     },
     openLink: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
     channels,
+    // Shared files leave as downloads or through Web Share; staged copies live apart.
+    sharing: {
+      shareSheet: new WebShareSheet(),
+      temporaryDirectory: () => OpfsFileStore.open('kelvane-tmp'),
+    },
     reminders: await installBrowserReminders(channels, {
       queue: PRIVATE_REMINDERS_CHANNEL,
       navigation: REMINDER_NAVIGATION_CHANNEL,

@@ -15,6 +15,11 @@ import { errorTypeName } from '../../core/errors';
 import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
+import { setExportSharing } from '../../features/recording/minutes/minutes_exports';
+import {
+  PrivateFileSharing,
+  type PrivateFileSharingOptions,
+} from '../../core/sharing/private_file_sharing';
 import type { NativeMethodChannel } from '../../platform/media/native_channel';
 import { PrivateApi } from '../../core/net/private_api';
 import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
@@ -66,6 +71,8 @@ export interface PrivateAppDevice {
   readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
   /** The microphone recorder and the capture channel; without them the phone cannot record. */
   readonly capture?: CaptureDevice;
+  /** The share sheet and the platform's temporary folder; without them nothing is shared. */
+  readonly sharing?: Omit<PrivateFileSharingOptions, 'clock'>;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -118,6 +125,11 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     openExecutor: device.openExecutor,
     channels: device.channels,
   };
+  const sharing = device.sharing ? new PrivateFileSharing(device.sharing) : undefined;
+  if (sharing) {
+    sharing.initializeInBackground();
+    setExportSharing(sharing);
+  }
   const signInOwner = new SignInOwner();
   const controller = new PrivateController({
     api,
@@ -130,7 +142,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     captureDevice: device.capture ?? null,
     services: {
       accountResources: signInAwareAccountResources(
-        accountStoreAccess(env),
+        accountStoreAccess(env, sharing),
         signInOwner,
         systemClock,
       ),

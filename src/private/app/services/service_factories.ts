@@ -36,7 +36,7 @@ import {
   type KnowledgeServiceDeps,
 } from './knowledge_service';
 import { LibraryService, type LibraryServiceFactory } from './library_service';
-import { standInMinutesExportsRecovery, type MinutesExportsRecovery } from './minutes_exports';
+import { recoverAccountExports, type MinutesExportsRecovery } from './minutes_exports';
 import {
   StandInProcessingService,
   type ProcessingService,
@@ -135,7 +135,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   trash: (deps) => new PrivateTrashService(deps),
   library: (store) => new LibraryService(store, () => unixNowMillis()),
   companyProfile: new PrivateCompanyProfileDatabase(),
-  recoverMinutesExports: standInMinutesExportsRecovery,
+  recoverMinutesExports: recoverAccountExports,
   cleanupCardWorkspaces: async () => undefined,
   resumeInsightTranslation: async () => undefined,
   resumeMinutesTranslation: async () => undefined,

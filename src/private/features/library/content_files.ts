@@ -83,6 +83,11 @@ export class ChunkedAeadContentFiles {
     return this._files();
   }
 
+  /** The device's files, or null before `attach`. */
+  get attachedFileStore(): FileStore | null {
+    return this._environment?.files ?? null;
+  }
+
   /** Points the instance at the device's files and key store. */
   attach(environment: ContentFilesEnvironment): void {
     if (

@@ -99,8 +99,13 @@ export function pageText(chinese: boolean, n: number, m: number): string {
 }
 
 export function buildFooter(chinese: boolean, n: number, m: number): PdfBlock {
+  return brandFooter(pageText(chinese, n, m));
+}
+
+/** The brand at the left and `pageLabel` at the right, below an amber rule. */
+export function brandFooter(pageLabel: string): PdfBlock {
   return box(
-    row([fixed(text(BRAND_TEXT, sSmall())), fixed(text(pageText(chinese, n, m), sSmall()))], {
+    row([fixed(text(BRAND_TEXT, sSmall())), fixed(text(pageLabel, sSmall()))], {
       spread: true,
     }),
     {

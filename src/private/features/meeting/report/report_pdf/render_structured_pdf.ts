@@ -6,6 +6,7 @@
  */
 
 import type { ImageCodec } from '../../../../../device/ports/image_codec';
+import type { PdfBlock } from './pdf_blocks';
 import type { _PdfDocData } from './pdf_doc_model';
 import {
   buildDocumentFlow,
@@ -41,7 +42,32 @@ export async function _renderStructuredPdf(
   tools: ReportPdfTools,
 ): Promise<Uint8Array> {
   const book = await PdfImageBook.decode(modelImages(model), tools.codec);
-  const doc = new tools.Writer({ autoFirstPage: false, bufferPages: true, margin: 0, size: 'A4' });
+  return _renderFlowPdf(
+    {
+      body: buildDocumentFlow(model, book),
+      runningHeader: buildRunningHeader(model),
+      footer: (n, m) => buildFooter(model.chinesePageNumbers, n, m),
+    },
+    font,
+    tools.Writer,
+  );
+}
+
+/** One flowing body on A4 pages, with a footer on every page. */
+export interface PdfFlowDocument {
+  readonly body: readonly PdfBlock[];
+  /** Drawn above the body from the second page on. */
+  readonly runningHeader: PdfBlock | null;
+  /** The footer of page `n` (1-based) of `m`; every footer has the same height. */
+  readonly footer: (n: number, m: number) => PdfBlock;
+}
+
+export function _renderFlowPdf(
+  flow: PdfFlowDocument,
+  font: Uint8Array,
+  Writer: PdfWriterConstructor,
+): Promise<Uint8Array> {
+  const doc = new Writer({ autoFirstPage: false, bufferPages: true, margin: 0, size: 'A4' });
   // The file carries no document information. The writer still reads the creation date for its
   // metadata stream (not written at this PDF version), so it stays, hidden from the dictionary.
   delete doc.info.Producer;
@@ -53,34 +79,27 @@ export async function _renderStructuredPdf(
   doc.registerFont(FONT_NAME, font);
   doc.font(FONT_NAME);
   const metrics = pdfKitMetrics(doc);
-  const header = layoutBlock(buildRunningHeader(model), CONTENT_WIDTH, true, metrics);
-  // Every footer has the same height; the widest page text stands in while measuring.
-  const footerHeight = layoutBlock(
-    buildFooter(model.chinesePageNumbers, 1, 1),
-    CONTENT_WIDTH,
-    true,
-    metrics,
-  ).height;
+  const header =
+    flow.runningHeader === null
+      ? null
+      : layoutBlock(flow.runningHeader, CONTENT_WIDTH, true, metrics);
+  const headerHeight = header?.height ?? 0;
+  const footerHeight = layoutBlock(flow.footer(1, 1), CONTENT_WIDTH, true, metrics).height;
   const pages = paginate(
-    buildDocumentFlow(model, book),
+    flow.body,
     {
       width: CONTENT_WIDTH,
-      bodyHeight: (index) => CONTENT_HEIGHT - footerHeight - (index === 0 ? 0 : header.height),
+      bodyHeight: (index) => CONTENT_HEIGHT - footerHeight - (index === 0 ? 0 : headerHeight),
     },
     metrics,
   );
   const painter = new PdfKitPainter(doc, FONT_NAME);
   pages.forEach((items, index) => {
     doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
-    const top = MARGIN_Y + (index === 0 ? 0 : header.height);
-    if (index > 0) header.paint(painter, MARGIN_X, MARGIN_Y);
+    const top = MARGIN_Y + (index === 0 ? 0 : headerHeight);
+    if (index > 0) header?.paint(painter, MARGIN_X, MARGIN_Y);
     for (const item of items) item.laid.paint(painter, MARGIN_X, top + item.y);
-    const footer = layoutBlock(
-      buildFooter(model.chinesePageNumbers, index + 1, pages.length),
-      CONTENT_WIDTH,
-      true,
-      metrics,
-    );
+    const footer = layoutBlock(flow.footer(index + 1, pages.length), CONTENT_WIDTH, true, metrics);
     footer.paint(painter, MARGIN_X, PAGE_HEIGHT - MARGIN_Y - footer.height);
   });
   return collect(doc);

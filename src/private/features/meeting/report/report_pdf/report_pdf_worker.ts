@@ -1,12 +1,13 @@
 /**
  * The report render off the UI thread: every render starts its own worker ("kelvane-report-pdf"),
- * hands it the model and the font (copied), takes the PDF bytes back and ends the worker on every
+ * hands it the model (or a plain text) and the font (copied), takes the PDF bytes back and ends the worker on every
  * outcome. A failure comes back with its kind: the render's own error, or the worker's end.
  */
 
 import type { WorkerExit, WorkerHost, WorkerSelf } from '../../../../../device/ports/worker_host';
 import { PrivateException } from '../../../../core/errors';
 import type { _PdfDocData } from './pdf_doc_model';
+import { _renderPlainTextPdf } from './plain_text_pdf';
 import { _renderStructuredPdf, type ReportPdfTools } from './render_structured_pdf';
 
 export const REPORT_PDF_WORKER_NAME = 'kelvane-report-pdf';
@@ -32,11 +33,9 @@ export class ReportPdfException extends PrivateException {
   }
 }
 
-export interface _ReportPdfJob {
-  readonly kind: 'report_pdf_job';
-  readonly model: _PdfDocData;
-  readonly font: Uint8Array;
-}
+export type _ReportPdfJob =
+  | { readonly kind: 'report_pdf_job'; readonly model: _PdfDocData; readonly font: Uint8Array }
+  | { readonly kind: 'text_pdf_job'; readonly text: string; readonly font: Uint8Array };
 
 type ReportPdfAnswer =
   | { readonly kind: 'report_pdf_result'; readonly bytes: Uint8Array }
@@ -50,6 +49,19 @@ export function renderReportPdfOnWorker(
   model: _PdfDocData,
   font: Uint8Array,
 ): Promise<Uint8Array> {
+  return renderJobOnWorker(host, { kind: 'report_pdf_job', model, font });
+}
+
+/** A plain text as a PDF document, on a worker of its own. */
+export function renderPlainTextPdfOnWorker(
+  host: WorkerHost,
+  text: string,
+  font: Uint8Array,
+): Promise<Uint8Array> {
+  return renderJobOnWorker(host, { kind: 'text_pdf_job', text, font });
+}
+
+function renderJobOnWorker(host: WorkerHost, job: _ReportPdfJob): Promise<Uint8Array> {
   return new Promise<Uint8Array>((resolve, reject) => {
     let done = false;
     const connection = host.start(REPORT_PDF_WORKER_NAME);
@@ -83,7 +95,6 @@ export function renderReportPdfOnWorker(
         ),
       ),
     );
-    const job: _ReportPdfJob = { kind: 'report_pdf_job', model, font };
     connection.post(job);
   });
 }
@@ -108,7 +119,10 @@ export function _reportPdfWorkerMain(self: WorkerSelf, tools: ReportPdfTools): v
 
   async function answer(job: _ReportPdfJob): Promise<ReportPdfAnswer> {
     try {
-      const bytes = await _renderStructuredPdf(job.model, job.font, tools);
+      const bytes =
+        job.kind === 'text_pdf_job'
+          ? await _renderPlainTextPdf(job.text, job.font, tools.Writer)
+          : await _renderStructuredPdf(job.model, job.font, tools);
       return { kind: 'report_pdf_result', bytes };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
