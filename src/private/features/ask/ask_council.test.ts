@@ -6,7 +6,11 @@ import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { encodeJson, jsonObject } from '../../core/json';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
-import { askCouncilVersionKey, AskCouncilRepository } from './ask_council';
+import {
+  ASK_COUNCIL_VERSION_COLUMNS,
+  askCouncilVersionKey,
+  AskCouncilRepository,
+} from './ask_council';
 import { ZH_BODY, ZH_COUNCIL } from './ask_council_answers.fixture';
 import type { AskCouncilOrigin } from './ask_council_origin';
 
@@ -279,16 +283,7 @@ describe.skipIf(!hasPython)('council digests against python3', () => {
       ),
       '{"weight":1.0,"list":[1,{"a":null}],"big":12345678901234567890}',
       encodeJson(
-        jsonObject(
-          [
-            'generation_type',
-            'template',
-            'language',
-            'created_at',
-            'generated_at',
-            'content_operation_key',
-          ].map((column) => [column, row![column] as never]),
-        ),
+        jsonObject(ASK_COUNCIL_VERSION_COLUMNS.map((column) => [column, row![column] as never])),
       ),
     ];
     const script =

@@ -16,7 +16,7 @@ import { AskCouncilResult } from './ask_council_result';
 import { decodeAskOptions, splitCouncilAnswer } from './ask_records';
 
 /** The columns whose change makes a generation a new version, in key order. */
-const VERSION_COLUMNS = [
+export const ASK_COUNCIL_VERSION_COLUMNS = [
   'generation_type',
   'template',
   'language',
@@ -33,7 +33,9 @@ function columnJson(row: Readonly<SqlRow>, column: string): JsonValue {
 
 /** The version key of a `generations` row: the digest of its six version columns. */
 export function askCouncilVersionKey(row: Readonly<SqlRow>): string {
-  return digestOf(jsonObject(VERSION_COLUMNS.map((column) => [column, columnJson(row, column)])));
+  return digestOf(
+    jsonObject(ASK_COUNCIL_VERSION_COLUMNS.map((column) => [column, columnJson(row, column)])),
+  );
 }
 
 /** The row's stored content, or none while it has none. */

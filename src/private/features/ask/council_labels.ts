@@ -1,7 +1,7 @@
 /** The labels of the council's synthesis text, in Chinese and English, with the advisor names. */
 
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
-import { councilRoleName } from './council_role_names';
+import { COUNCIL_DOMAIN_ROLES, councilRoleName } from './council_role_names';
 
 export type CouncilArchiveLabels = ReadonlyMap<string, string>;
 
@@ -52,20 +52,7 @@ const LABELS: readonly (readonly [key: string, zh: string, en: string])[] = [
 
 /** Role keys as the label set lists them: the domain advisors first, then the executive seats. */
 const ROLE_KEYS = [
-  'legal',
-  'finance',
-  'supply_chain',
-  'tech',
-  'operations',
-  'hr',
-  'marketing',
-  'strategy',
-  'quality',
-  'compliance',
-  'ip',
-  'project',
-  'ehs',
-  'customer_success',
+  ...COUNCIL_DOMAIN_ROLES,
   'cso',
   'cfo',
   'chro',
