@@ -28,7 +28,8 @@ const INCOMPLETE = /^> \*\*(?:审校状态|Review Status|未完成审校席位|I
 const COMPLETED = /^> \*\*(?:审校结论|Review Verdict)\*\*/m;
 const BULLET = /^- /gm;
 const NUMBERED = /^\d+\. /gm;
-const BLANK_LINE = /\n[ \t]*\n/;
+// A CRLF answer's blank line ends in "\r\n" too.
+const BLANK_LINE = /\n[ \t]*\r?\n/;
 
 export type AskCouncilReviewState = 'incomplete' | 'completed' | 'unrecorded';
 

@@ -64,3 +64,23 @@ describe('askTaskTitle', () => {
     expect(askTaskTitle(line)).toBe(title);
   });
 });
+
+describe('plainAnswerText', () => {
+  it.each([
+    ['a [1] b [2][3]。', 'a b。'],
+    ['x\n[4]y', 'xy'],
+    ['[12] lead', ' lead'],
+    ['keep [a] and [ 1]', 'keep [a] and [ 1]'],
+    ['全角［1］不算', '全角［1］不算'],
+  ])('%j is %j', (text, plain) => {
+    expect(plainAnswerText(text)).toBe(plain);
+  });
+
+  it('stays linear over a megabyte of white space and markers', () => {
+    const text = `${' '.repeat(1 << 20)}x${' \t'.repeat(1 << 18)}[1]${'[2]'.repeat(1 << 16)}`;
+    const started = performance.now();
+    expect(plainAnswerText(text)).toBe(`${' '.repeat(1 << 20)}x`);
+    expect(askTaskCandidates(text)).toEqual([]);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+});

@@ -6,7 +6,8 @@
 import { splitCouncilAnswer } from './ask_records';
 
 const PUBLIC_REFERENCES = /^## (?:公开参考|Public References)\s*$/m;
-const CITATION_MARKER = /\s*\[\d+\]/g;
+const CITATION_MARKER = /\[\d+\]/g;
+const SPACE = /\s/;
 const SENTENCE_ENDS = new Set(['。', '！', '？', '!', '?', '；', ';']);
 const LEADING_MARKER = /^(?:>\s*)?(?:[-*+]\s+|\d+\.\s+)?/;
 /** The lead-in of a quoted basis block, and horizontal rules. */
@@ -15,7 +16,18 @@ const MIN_CANDIDATE_UNITS = 4;
 
 /** The text without its citation markers ("[3]" and the white space before it). */
 export function plainAnswerText(text: string): string {
-  return text.replace(CITATION_MARKER, '');
+  // Scanned by hand: a pattern with a leading "\s*" retries every position of a long run of
+  // white space, which a megabyte answer can make quadratic.
+  const kept: string[] = [];
+  let last = 0;
+  for (const marker of text.matchAll(CITATION_MARKER)) {
+    let start = marker.index;
+    while (start > last && SPACE.test(text[start - 1]!)) start--;
+    kept.push(text.slice(last, start));
+    last = marker.index + marker[0].length;
+  }
+  kept.push(text.slice(last));
+  return kept.join('');
 }
 
 /** Pieces after each sentence end (kept with the piece) and at each line feed (dropped). */
