@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { EN_COUNCIL, ZH_COUNCIL } from './ask_council_answers.fixture';
 import { COUNCIL_SECTION_TITLES, AskCouncilResult } from './ask_council_result';
 import { splitCouncilAnswer } from './ask_records';
+import { askTaskCandidates } from './ask_task_candidates';
 
 const REFERENCE = '/usr/bin/cmark-gfm';
 const haveReference = existsSync(REFERENCE);
@@ -33,5 +34,11 @@ describe.skipIf(!haveReference)('council answers against cmark-gfm', () => {
     expect(headings.map((title) => COUNCIL_SECTION_TITLES.get(title))).not.toContain(undefined);
     expect(headings.slice(1)).toEqual(parsed);
     expect(COUNCIL_SECTION_TITLES.get(headings[0]!)).toBe('stance');
+  });
+
+  it('an answer with public references: the heading the task lines stop at is a real heading', () => {
+    const answer = '## 行动建议\n- 准备合同文本 [1]\n\n## 公开参考  \n- 行业报告全文\n';
+    expect(levelTwoHeadings(answer)).toEqual(['行动建议', '公开参考']);
+    expect(askTaskCandidates(answer)).toEqual(['- 准备合同文本']);
   });
 });
