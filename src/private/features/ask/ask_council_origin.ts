@@ -3,8 +3,15 @@
  * "council_origin" in the conversation's options. Only its JSON form and rules live here.
  */
 
+import { digestOf } from '../../core/canonical_json';
 import { PrivateFormatError } from '../../core/errors';
-import { jsonObject, type JsonObject } from '../../core/json';
+import {
+  isJsonList,
+  isJsonObject,
+  jsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/json';
 
 const HEX_DIGEST = /^[a-f0-9]{64}$/;
 const ITEM_PATH = /^(meeting\.decisions|insight\.(risks|divergences))\.\d+$/;
@@ -48,6 +55,35 @@ export class AskCouncilOrigin {
   /** A minutes decision, rather than an insight risk or divergence. */
   get isMinutes(): boolean {
     return this.itemPath.startsWith('meeting.');
+  }
+
+  /**
+   * The value at a dotted path: map keys by name, list elements by decimal index; none when a key
+   * is absent, an index is out of range or a scalar is in the way.
+   */
+  static itemAt(content: JsonValue, path: string): JsonValue | undefined {
+    let current: JsonValue | undefined = content;
+    for (const segment of path.split('.')) {
+      if (isJsonObject(current)) {
+        current = current.get(segment);
+      } else if (isJsonList(current)) {
+        // A long run of digits is far past any list; it must not wrap into a small index.
+        if (!/^\d+$/.test(segment)) return undefined;
+        const index = Number(segment);
+        if (!Number.isSafeInteger(index) || index >= current.length) return undefined;
+        current = current[index];
+      } else {
+        return undefined;
+      }
+      if (current === undefined) return undefined;
+    }
+    return current;
+  }
+
+  /** The item is still there, unchanged since capture. */
+  matches(content: JsonValue): boolean {
+    const item = AskCouncilOrigin.itemAt(content, this.itemPath);
+    return item !== undefined && digestOf(item) === this.itemDigest;
   }
 
   toJson(): JsonObject {

@@ -29,6 +29,24 @@ const ROLE_NAMES: Readonly<Record<string, readonly [zh: string, en: string]>> = 
   triage: ['问题分诊', 'Issue triage'],
 };
 
+/** The domain advisors' perspective ids, in the order the reports list them. */
+export const COUNCIL_DOMAIN_ROLES = [
+  'legal',
+  'finance',
+  'supply_chain',
+  'tech',
+  'operations',
+  'hr',
+  'marketing',
+  'strategy',
+  'quality',
+  'compliance',
+  'ip',
+  'project',
+  'ehs',
+  'customer_success',
+] as const;
+
 const OTHER_ADVISOR: readonly [string, string] = ['其他顾问', 'Other advisor'];
 
 /** The advisor name of a perspective id, matched exactly (a padded or capitalised id is "other"). */

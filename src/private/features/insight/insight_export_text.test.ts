@@ -16,7 +16,7 @@ const specialists = [
 describe('insight text export', () => {
   it('exports the synthesis alone when it was generated', () => {
     const payload = json({ insight: { exec_summary: '整体可控', specialists } });
-    expect(insightExportText(zh, payload)).toBe('速览：整体可控');
+    expect(insightExportText(zh, payload)).toBe('共同建议：整体可控');
   });
 
   it('adds the note and the drafts when the synthesis is degraded', () => {
@@ -26,7 +26,7 @@ describe('insight text export', () => {
     expect(insightExportText(zh, payload)).toBe(
       [
         '综合结论未生成。',
-        '速览：整体可控',
+        '共同建议：整体可控',
         '角色分析草稿',
         '其他顾问 · AI 建议：现金流偏紧',
         '法务顾问 · AI 建议：合同需复核',

@@ -8,24 +8,9 @@ import { InsightFacts } from '../../core/records/insight_payload';
 import { insightOf, reportBasis } from '../../core/records/payload_values';
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
 import { councilArchiveLabelsFor, councilSynthesisText } from '../ask/council_text';
-import { councilRoleName } from '../ask/council_role_names';
+import { COUNCIL_DOMAIN_ROLES, councilRoleName } from '../ask/council_role_names';
 
-const PERSPECTIVES = new Set([
-  'legal',
-  'finance',
-  'supply_chain',
-  'tech',
-  'operations',
-  'hr',
-  'marketing',
-  'strategy',
-  'quality',
-  'compliance',
-  'ip',
-  'project',
-  'ehs',
-  'customer_success',
-]);
+const PERSPECTIVES: ReadonlySet<string> = new Set(COUNCIL_DOMAIN_ROLES);
 
 /** An advisor's draft as stored: role and text always, the other keys only when set. */
 export type SpecialistDraftMap = ReadonlyMap<string, string>;

@@ -64,6 +64,7 @@ const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
 const ASK_CODE_ROWS = [
   ['ask_meeting_scope_invalid'],
   ['ask_council_origin'],
+  ['ask_council_origin_missing'],
   ['ask_conversation_not_found', 'ask_turn_not_found'],
   ['ask_local_save_failed'],
 ];

@@ -1346,6 +1346,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "The item this council question came from is damaged and can't be opened.",
   ],
   [
+    ['ask_council_origin_missing'],
+    '这一项已不在当前结果中，请刷新后再提交给委员会。',
+    'This item is no longer in the current result. Refresh and put it to the council again.',
+  ],
+  [
     ['ask_conversation_not_found', 'ask_turn_not_found'],
     '这段问答已不存在。',
     'This conversation no longer exists.',
