@@ -30,6 +30,11 @@ const UNREGISTERED: Readonly<Record<Kind, { table: string; condition: string | n
   },
 };
 
+/** The table of `kind`'s material (aliased x) and the condition under which backfill registers it. */
+export function registrableMaterial(kind: Kind): { table: string; condition: string | null } {
+  return UNREGISTERED[kind];
+}
+
 /** The SQL of one backfill page of `kind`: arguments last id and page size. */
 export function unregisteredRecordsSql(kind: Kind): string {
   const { table, condition } = UNREGISTERED[kind];
