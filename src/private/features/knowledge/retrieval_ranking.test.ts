@@ -7,7 +7,15 @@ import { likePattern, matchExpression } from './retrieval_service';
 describe('fuseRanks', () => {
   it.each([
     ['ties keep first-seen order, the first list winning', [[1], [2]], 5, [1, 2]],
-    ['an id in both lists wins', [[1, 2], [3, 2]], 5, [2, 1, 3]],
+    [
+      'an id in both lists wins',
+      [
+        [1, 2],
+        [3, 2],
+      ],
+      5,
+      [2, 1, 3],
+    ],
     ['cuts to the limit', [[1, 2, 3], []], 2, [1, 2]],
     ['a limit below one gives nothing', [[1]], 0, []],
   ])('%s', (_case, lists, limit, expected) => {
