@@ -14,6 +14,8 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
+import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
+import { knowledgeServiceFactory } from '../services/knowledge_service';
 import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
 import type { NativeMethodChannel } from '../../platform/media/native_channel';
 import { PrivateApi } from '../../core/net/private_api';
@@ -66,6 +68,8 @@ export interface PrivateAppDevice {
   readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
   /** The microphone recorder and the capture channel; without them the phone cannot record. */
   readonly capture?: CaptureDevice;
+  /** The sentence-embedding worker program; without it search uses keywords alone. */
+  readonly embeddingWorkers?: WorkerHost;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -134,6 +138,11 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
         signInOwner,
         systemClock,
       ),
+      ...(device.embeddingWorkers && {
+        knowledge: knowledgeServiceFactory(
+          bundledEmbedderLoader(device.embeddingWorkers, device.files),
+        ),
+      }),
       ...(device.reminders && {
         reminders: reminderServiceFactory({
           ...device.reminders,

@@ -39,15 +39,6 @@ const TIME_COLUMNS: Readonly<Record<Kind, string>> = {
   generation: 'x.generated_at',
 };
 
-// Readable on top of what backfill asks: material in the trash has nothing to search.
-const READABLE_EXTRA: Readonly<Record<Kind, string | null>> = {
-  recording: 'x.deleted_at IS NULL',
-  library_file: null,
-  meeting: null,
-  generation:
-    'EXISTS (SELECT 1 FROM recordings r WHERE r.id=x.recording_id AND r.deleted_at IS NULL)',
-};
-
 const MEETING_RECORDINGS =
   'SELECT mr.recording_id FROM meeting_recordings mr JOIN knowledge_sources ms ON ms.meeting_id=mr.meeting_id WHERE ms.id=?';
 
@@ -63,14 +54,11 @@ function unregisteredCountSql(
   meetingSourceId: number | null,
   range: KnowledgeTimeRange | null,
 ): { sql: string; args: SqlValue[] } {
-  const { table, condition } = registrableMaterial(kind);
-  const clauses = [
+  const { table, clauses } = registrableMaterial(kind);
+  clauses.push(
     `NOT EXISTS (SELECT 1 FROM knowledge_sources k WHERE k.${knowledgeReferenceColumn(kind)}=x.id)`,
-  ];
+  );
   const args: SqlValue[] = [];
-  if (condition !== null) clauses.push(condition);
-  const extra = READABLE_EXTRA[kind];
-  if (extra !== null) clauses.push(extra);
   if (meetingSourceId !== null) {
     clauses.push(MEETING_CLAUSES[kind]!);
     args.push(meetingSourceId);

@@ -6,6 +6,7 @@
  */
 
 import { debugLog } from '../../core/debug_log';
+import { errorTypeName } from '../../core/errors';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
@@ -29,9 +30,6 @@ export interface KnowledgeIndexerDeps {
   readonly isCurrent: () => boolean;
   readonly now?: () => number;
 }
-
-const typeName = (error: unknown): string =>
-  error instanceof Error ? error.name : error === null ? 'null' : typeof error;
 
 export class KnowledgeIndexer {
   private running: Promise<void> | null = null;
@@ -102,7 +100,7 @@ export class KnowledgeIndexer {
         while (this.alive && (await this._embedNextBatch())) await this._gate();
       } while (this.rerun && this.alive);
     } catch (error) {
-      if (this.alive) debugLog(`[knowledge] indexer failed: ${typeName(error)}`);
+      if (this.alive) debugLog(`[knowledge] indexer failed: ${errorTypeName(error)}`);
     }
   }
 
@@ -178,7 +176,7 @@ export class KnowledgeIndexer {
     } catch (error) {
       if (!this.alive) throw error;
       this.skipped.push(sourceId);
-      debugLog(`[knowledge] indexer skipped a source: ${typeName(error)}`);
+      debugLog(`[knowledge] indexer skipped a source: ${errorTypeName(error)}`);
     }
     return true;
   }
