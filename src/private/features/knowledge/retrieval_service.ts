@@ -26,6 +26,11 @@ import { knowledgeSourceOfRow } from './knowledge_source_type';
 import { decodeVector, dotProduct, TopScores } from './knowledge_vectors';
 import { QueryPlanner } from './query_planner';
 import { fuseRanks } from './reciprocal_rank_fusion';
+import {
+  hasInsightVectorCandidates,
+  insightBackgroundSearch,
+  type InsightBackgroundHit,
+} from './insight_background_search';
 
 export interface KnowledgeSearchResult {
   readonly hits: readonly KnowledgeHit[];
@@ -206,6 +211,29 @@ export class RetrievalService {
       if (error instanceof AskEmbeddingUnavailable) return null;
       throw error;
     }
+  }
+
+  /** Whether any embedded chunk could be background for an insight of `recordingId`. */
+  hasInsightVectorCandidates(recordingId: number): Promise<boolean> {
+    return hasInsightVectorCandidates(this.executor, recordingId);
+  }
+
+  /** At most five background passages for an insight of `recordingId`, best first. */
+  async insightBackgroundSearch(
+    recordingId: number,
+    nowMs: number,
+    queryTexts: readonly string[],
+    queryVectors: readonly ArrayLike<number>[],
+  ): Promise<InsightBackgroundHit[]> {
+    if (this.embedder === null) return [];
+    return insightBackgroundSearch(
+      this.executor,
+      (candidate, visit) => this.scanVectors(candidate, visit),
+      recordingId,
+      nowMs,
+      queryTexts,
+      queryVectors,
+    );
   }
 
   /**
