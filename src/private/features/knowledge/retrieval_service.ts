@@ -245,13 +245,15 @@ export class RetrievalService {
     visit: (row: ScannedVector) => void,
   ): Promise<void> {
     const version = this.embedder?.version ?? '';
+    // The unary plus keeps SQLite walking the chunks in id order from the last id: through the
+    // source index it would collect and sort every candidate chunk again for each page.
     let lastId = 0;
     for (;;) {
       const args: SqlValue[] = [lastId, version, version, ...candidate.args, VECTOR_PAGE_SIZE];
       const rows = await this.executor.rawQuery(
         'SELECT c.id, c.knowledge_source_id, c.embedding FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id ' +
           'WHERE c.id > ? AND c.embedding IS NOT NULL AND ifnull(k.embedding_model, ?) = ? ' +
-          `AND c.knowledge_source_id IN (${candidate.sql}) ORDER BY c.id LIMIT ?`,
+          `AND +c.knowledge_source_id IN (${candidate.sql}) ORDER BY c.id LIMIT ?`,
         args,
       );
       for (const row of rows) {
