@@ -141,6 +141,13 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       ),
       nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
     },
+    embeddingWorkers: new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./model_workers/embedding_worker_web.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    ),
     capture: {
       files,
       phoneCapture,

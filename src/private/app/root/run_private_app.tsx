@@ -14,6 +14,8 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
+import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
+import { knowledgeServiceFactory } from '../services/knowledge_service';
 import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
 import { setExportSharing } from '../../features/recording/minutes/minutes_exports';
 import {
@@ -73,6 +75,8 @@ export interface PrivateAppDevice {
   readonly capture?: CaptureDevice;
   /** The share sheet and the platform's temporary folder; without them nothing is shared. */
   readonly sharing?: Omit<PrivateFileSharingOptions, 'clock'>;
+  /** The sentence-embedding worker program; without it search uses keywords alone. */
+  readonly embeddingWorkers?: WorkerHost;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -146,6 +150,11 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
         signInOwner,
         systemClock,
       ),
+      ...(device.embeddingWorkers && {
+        knowledge: knowledgeServiceFactory(
+          bundledEmbedderLoader(device.embeddingWorkers, device.files),
+        ),
+      }),
       ...(device.reminders && {
         reminders: reminderServiceFactory({
           ...device.reminders,

@@ -2,13 +2,14 @@ import type { PrivateApi } from '../../core/net/private_api';
 import { GenerationPrecondition } from '../../core/feature_failures';
 import { PrivateGenerationService } from '../../features/generation/generation_service';
 import type { PrivateScopes } from './scope_types';
+import type { AskEmbedder } from '../../features/knowledge/embedding/ask_embedder';
 
 export type { GenerationRequest } from '../../features/generation/generation_request';
 export { GenerationType } from '../../features/generation/generation_type';
 export { GenerationPrecondition };
 
-/** The sentence embedder the generation and knowledge features share; opaque here. */
-export type SentenceEmbedder = object;
+/** The sentence embedder the generation and knowledge features share. */
+export type SentenceEmbedder = AskEmbedder;
 
 export interface GenerationServiceDeps {
   readonly api: PrivateApi;

@@ -1,5 +1,12 @@
-import type { SentenceEmbedder } from './generation_service';
+import type { AskEmbedder } from '../../features/knowledge/embedding/ask_embedder';
+import type { KnowledgeCoverage } from '../../features/knowledge/knowledge_coverage';
+import type { KnowledgeScope } from '../../features/knowledge/knowledge_hit';
+import { PrivateKnowledgeService } from '../../features/knowledge/knowledge_service';
+import type { RetrievalService } from '../../features/knowledge/retrieval_service';
+import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { ScopeGetter } from './scope_types';
+
+export type { KnowledgeCoverage };
 
 export interface KnowledgeServiceDeps {
   readonly scope: ScopeGetter;
@@ -12,33 +19,16 @@ export interface KnowledgeService {
   pause(): void;
   resume(): void;
   reset(): void;
-  embedder(): Promise<SentenceEmbedder | null>;
+  embedder(): Promise<AskEmbedder | null>;
+  retrieval(executor: PrivateExecutor, scope?: KnowledgeScope): Promise<RetrievalService>;
+  coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage>;
   dispose(): void;
 }
 
-/** No indexer; only the paused flag is kept. */
-export class StandInKnowledgeService implements KnowledgeService {
-  paused = false;
-
-  constructor(readonly deps: KnowledgeServiceDeps) {}
-
-  async start(): Promise<void> {}
-
-  wake(): void {}
-
-  pause(): void {
-    this.paused = true;
-  }
-
-  resume(): void {
-    this.paused = false;
-  }
-
-  reset(): void {}
-
-  async embedder(): Promise<SentenceEmbedder | null> {
-    return null;
-  }
-
-  dispose(): void {}
+/** The knowledge service over `loadEmbedder`; without a loader it has no embedder. */
+export function knowledgeServiceFactory(
+  loadEmbedder?: () => Promise<AskEmbedder | null>,
+): (deps: KnowledgeServiceDeps) => KnowledgeService {
+  return (deps) =>
+    new PrivateKnowledgeService({ scope: deps.scope, ...(loadEmbedder && { loadEmbedder }) });
 }

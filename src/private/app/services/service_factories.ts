@@ -31,7 +31,7 @@ import {
   type GenerationServiceDeps,
 } from './generation_service';
 import {
-  StandInKnowledgeService,
+  knowledgeServiceFactory,
   type KnowledgeService,
   type KnowledgeServiceDeps,
 } from './knowledge_service';
@@ -125,7 +125,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   calendar: (deps) => new PrivateCalendarService(deps),
   tasks: (deps) => new TaskService(deps),
   voiceArrangements: (deps) => new StandInVoiceArrangementService(deps),
-  knowledge: (deps) => new StandInKnowledgeService(deps),
+  knowledge: knowledgeServiceFactory(),
   ask: (deps) => new StandInAskService(deps),
   translation: (deps) => new StandInTranslationService(deps),
   cardSync: (deps) => new StandInCardSync(deps),

@@ -30,6 +30,25 @@ const UNREGISTERED: Readonly<Record<Kind, { table: string; condition: string | n
   },
 };
 
+// Readable on top of what backfill asks: material in the trash has nothing to search.
+const READABLE_EXTRA: Readonly<Record<Kind, string | null>> = {
+  recording: 'x.deleted_at IS NULL',
+  library_file: null,
+  meeting: null,
+  generation:
+    'EXISTS (SELECT 1 FROM recordings r WHERE r.id=x.recording_id AND r.deleted_at IS NULL)',
+};
+
+/**
+ * The table of `kind`'s material (aliased x) and the conditions under which it is readable and
+ * backfill registers it: the one rule by which coverage and completeness count material.
+ */
+export function registrableMaterial(kind: Kind): { table: string; clauses: string[] } {
+  const { table, condition } = UNREGISTERED[kind];
+  const extra = READABLE_EXTRA[kind];
+  return { table, clauses: [condition, extra].filter((clause) => clause !== null) };
+}
+
 /** The SQL of one backfill page of `kind`: arguments last id and page size. */
 export function unregisteredRecordsSql(kind: Kind): string {
   const { table, condition } = UNREGISTERED[kind];

@@ -7,6 +7,8 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { WorkerHost } from '../../../../device/ports/worker_host';
 import { AccountStore } from '../../../core/store/account_store';
 import { bundledModelsRelease } from '../../models/bundled_models';
+import { debugLog } from '../../../core/debug_log';
+import { errorTypeName } from '../../../core/errors';
 import type { AskEmbedder } from './ask_embedder';
 import { BgeSmallZhEmbedder } from './bge_embedder';
 import type { BgeWorkerOptions } from './bge_worker';
@@ -19,4 +21,19 @@ export async function loadDeviceEmbedder(
 ): Promise<AskEmbedder | null> {
   await bundledModelsRelease();
   return BgeSmallZhEmbedder.load(host, files.nativePath(AccountStore.modelsDirectory()), options);
+}
+
+/** The knowledge service's loader: a failure is logged and means no embedder. */
+export function bundledEmbedderLoader(
+  host: WorkerHost,
+  files: FileStore,
+): () => Promise<AskEmbedder | null> {
+  return async () => {
+    try {
+      return await loadDeviceEmbedder(host, files);
+    } catch (error) {
+      debugLog(`[knowledge] embedder unavailable: ${errorTypeName(error)}`);
+      return null;
+    }
+  };
 }

@@ -1,0 +1,171 @@
+/**
+ * Background passages for an insight analysis: the user's other material closest in meaning to
+ * the new minutes, favouring recent material and documents over raw transcripts, with a small
+ * bonus for shared keywords, at most five passages of modest total length.
+ */
+
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { placeholders } from '../../core/store/sql_id_lists';
+import {
+  READABLE_SOURCE_SQL,
+  SOURCE_TIME_SQL,
+  SOURCE_TITLE_SQL,
+  type KnowledgeScopeSql,
+} from './knowledge_hit';
+import { dotProduct, TopScores } from './knowledge_vectors';
+import { QueryPlanner } from './query_planner';
+
+export const InsightBackgroundSource = Object.freeze({
+  libraryFile: 'libraryFile',
+  minutes: 'minutes',
+  recording: 'recording',
+} as const);
+
+export type InsightBackgroundSource =
+  (typeof InsightBackgroundSource)[keyof typeof InsightBackgroundSource];
+
+export interface InsightBackgroundHit {
+  readonly source: InsightBackgroundSource;
+  readonly ownerUid: string;
+  readonly title: string;
+  readonly text: string;
+  readonly startOffset: number;
+  readonly startMs: number | null;
+  readonly sourceTime: number;
+  /** For minutes: the version key the citation names; empty for other kinds. */
+  readonly generationVersion: string;
+  readonly score: number;
+}
+
+const KEPT_CHUNKS = 120;
+const MIN_SIMILARITY = 0.35;
+const HALF_LIFE_DAYS = 180;
+const DAY_MS = 86_400_000;
+const RECORDING_WEIGHT = 0.8;
+const TERM_BONUS = 0.02;
+const MAX_HITS = 5;
+const MAX_HITS_PER_SOURCE = 2;
+const MAX_TOTAL_CODE_POINTS = 3000;
+
+/** Library documents, other recordings and other recordings' primary minutes, indexed. */
+export function insightCandidateSql(recordingId: number): KnowledgeScopeSql {
+  return {
+    sql:
+      `SELECT k.id FROM knowledge_sources k WHERE ${READABLE_SOURCE_SQL} AND k.indexed_digest = k.content_digest ` +
+      'AND (k.library_file_id IS NOT NULL OR (k.recording_id IS NOT NULL AND k.recording_id <> ?) OR k.generation_id IN ' +
+      "(SELECT g.id FROM generations g JOIN recordings r ON r.id = g.recording_id WHERE g.generation_type = 'minutes' AND g.is_primary = 1 " +
+      'AND g.content_json IS NOT NULL AND r.deleted_at IS NULL AND r.id <> ?))',
+    args: [recordingId, recordingId],
+  };
+}
+
+export async function hasInsightVectorCandidates(
+  executor: PrivateExecutor,
+  recordingId: number,
+): Promise<boolean> {
+  const candidate = insightCandidateSql(recordingId);
+  const rows = await executor.rawQuery(
+    `SELECT 1 AS found FROM knowledge_chunks c WHERE c.embedding IS NOT NULL AND c.knowledge_source_id IN (${candidate.sql}) LIMIT 1`,
+    candidate.args,
+  );
+  return rows.length > 0;
+}
+
+const HIT_COLUMNS =
+  'SELECT c.id, c.text, c.start_offset, c.start_ms, c.knowledge_source_id, k.library_file_id, ' +
+  'COALESCE((SELECT f.uid FROM library_files f WHERE f.id=k.library_file_id), (SELECT r.uid FROM recordings r WHERE r.id=k.recording_id), ' +
+  '(SELECT r.uid FROM generations g JOIN recordings r ON r.id=g.recording_id WHERE g.id=k.generation_id)) AS owner_uid, ' +
+  '(SELECT g.generation_type FROM generations g WHERE g.id=k.generation_id) AS generation_type, ' +
+  "CASE WHEN k.generation_id IS NULL THEN NULL WHEN ifnull(k.content_digest, '') <> '' THEN k.content_digest " +
+  "ELSE (SELECT CASE WHEN ifnull(g.content_operation_key, '') <> '' THEN g.content_operation_key ELSE CAST(g.generated_at AS TEXT) END FROM generations g WHERE g.id=k.generation_id) END AS generation_version, " +
+  `${SOURCE_TIME_SQL} AS source_time, ${SOURCE_TITLE_SQL} AS title ` +
+  'FROM knowledge_chunks c JOIN knowledge_sources k ON k.id = c.knowledge_source_id';
+
+const textOf = (value: unknown): string => (value == null ? '' : String(value)).trim();
+const codePoints = (text: string): number => [...text].length;
+
+/** The age factor: 1 for unknown times, halving every 180 days of age. */
+export function ageFactor(sourceTime: number | null, nowMs: number): number {
+  if (sourceTime === null || !(sourceTime > 0)) return 1;
+  return 0.5 ** (Math.max(nowMs - sourceTime, 0) / DAY_MS / HALF_LIFE_DAYS);
+}
+
+/** The scan the search runs on: candidate vectors in id order, pages and yields included. */
+export type InsightVectorScan = (
+  candidate: KnowledgeScopeSql,
+  visit: (row: { readonly id: number; readonly vector: Float32Array }) => void,
+) => Promise<void>;
+
+export async function insightBackgroundSearch(
+  executor: PrivateExecutor,
+  scan: InsightVectorScan,
+  recordingId: number,
+  nowMs: number,
+  queryTexts: readonly string[],
+  queryVectors: readonly ArrayLike<number>[],
+): Promise<InsightBackgroundHit[]> {
+  if (queryVectors.length === 0 || queryVectors.some((vector) => vector.length === 0)) return [];
+  const best = new TopScores<number>(KEPT_CHUNKS);
+  await scan(insightCandidateSql(recordingId), ({ id, vector }) => {
+    let similarity = 0;
+    for (const query of queryVectors) {
+      if (query.length === vector.length)
+        similarity = Math.max(similarity, dotProduct(query, vector));
+    }
+    if (similarity > 0) best.offer(id, similarity);
+  });
+  if (best.entries.length === 0) return [];
+  const similarities = new Map(best.entries.map((entry) => [entry.item, entry.score]));
+  const rows = await executor.rawQuery(
+    `${HIT_COLUMNS} WHERE c.id IN (${placeholders(similarities.size)})`,
+    [...similarities.keys()],
+  );
+  const terms = [...new Set(queryTexts.flatMap((text) => QueryPlanner.plan(text).terms))];
+  const scored: { hit: InsightBackgroundHit; sourceId: number }[] = [];
+  for (const row of rows) {
+    const similarity = similarities.get(Number(row.id)) ?? 0;
+    if (similarity < MIN_SIMILARITY) continue;
+    const ownerUid = textOf(row.owner_uid);
+    if (ownerUid === '') continue;
+    const source =
+      row.library_file_id != null
+        ? InsightBackgroundSource.libraryFile
+        : row.generation_type === 'minutes'
+          ? InsightBackgroundSource.minutes
+          : InsightBackgroundSource.recording;
+    const sourceTime = row.source_time == null ? null : Number(row.source_time);
+    const text = String(row.text);
+    const lower = text.toLowerCase();
+    const termHits = terms.filter((term) => lower.includes(term)).length;
+    const weight = source === InsightBackgroundSource.recording ? RECORDING_WEIGHT : 1;
+    const score = similarity * weight * ageFactor(sourceTime, nowMs) + TERM_BONUS * termHits;
+    scored.push({
+      sourceId: Number(row.knowledge_source_id),
+      hit: Object.freeze({
+        source,
+        ownerUid,
+        title: textOf(row.title),
+        text,
+        startOffset: Number(row.start_offset),
+        startMs: row.start_ms == null ? null : Number(row.start_ms),
+        sourceTime: sourceTime ?? 0,
+        generationVersion:
+          source === InsightBackgroundSource.minutes ? textOf(row.generation_version) : '',
+        score,
+      }),
+    });
+  }
+  scored.sort((a, b) => b.hit.score - a.hit.score);
+  const selected: InsightBackgroundHit[] = [];
+  const perSource = new Map<number, number>();
+  let total = 0;
+  for (const { hit, sourceId } of scored) {
+    if (selected.length >= MAX_HITS || total >= MAX_TOTAL_CODE_POINTS) break;
+    const count = (perSource.get(sourceId) ?? 0) + 1;
+    perSource.set(sourceId, count);
+    if (count > MAX_HITS_PER_SOURCE) continue;
+    selected.push(hit);
+    total += codePoints(hit.text);
+  }
+  return selected;
+}

@@ -1,0 +1,243 @@
+/**
+ * Keeps one account's chunks and vectors in step with its knowledge sources, in the background:
+ * stale sources are cut into chunks one transaction each (oldest change first), then chunks
+ * without a vector are embedded 8 at a time (oldest first). It runs only when woken, yields after
+ * every step, can be paused while audio is captured, and ends for good when closed.
+ */
+
+import { debugLog } from '../../core/debug_log';
+import { errorTypeName } from '../../core/errors';
+import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import { placeholders } from '../../core/store/sql_id_lists';
+import { unixNowMillis } from '../../core/time';
+import { chunkText } from './chunk_text';
+import {
+  AskEmbeddingUnavailable,
+  MAX_TEXTS_PER_REQUEST,
+  type AskEmbedder,
+} from './embedding/ask_embedder';
+import { knowledgeSourceOfRow } from './knowledge_source_type';
+import { KnowledgeSources } from './knowledge_sources';
+import { encodeVector } from './knowledge_vectors';
+import { yieldToEventLoop } from './retrieval_service';
+
+export const EMBEDDING_BATCH_SIZE = MAX_TEXTS_PER_REQUEST;
+
+export interface KnowledgeIndexerDeps {
+  readonly executor: PrivateExecutor;
+  readonly embedder: () => Promise<AskEmbedder | null>;
+  /** False once the session the indexer was made for has ended. */
+  readonly isCurrent: () => boolean;
+  readonly now?: () => number;
+}
+
+export class KnowledgeIndexer {
+  private running: Promise<void> | null = null;
+  private rerun = false;
+  private paused = false;
+  private closed = false;
+  private resumeSignal: { promise: Promise<void>; resolve: () => void } | null = null;
+  // Sources whose step failed in this run; tried again at the next run.
+  private skipped: number[] = [];
+
+  constructor(private readonly deps: KnowledgeIndexerDeps) {}
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
+  wake(): void {
+    if (this.closed) return;
+    if (this.running !== null) {
+      this.rerun = true;
+      return;
+    }
+    this.running = this._run().finally(() => {
+      this.running = null;
+    });
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    const signal = this.resumeSignal;
+    this.resumeSignal = null;
+    signal?.resolve();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.resume();
+  }
+
+  /** Settles when the run in progress, if any, has ended. */
+  whenIdle(): Promise<void> {
+    return this.running ?? Promise.resolve();
+  }
+
+  private get alive(): boolean {
+    return !this.closed && this.deps.executor.isOpen && this.deps.isCurrent();
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? unixNowMillis();
+  }
+
+  private async _run(): Promise<void> {
+    this.skipped = [];
+    try {
+      do {
+        this.rerun = false;
+        await this._resetChangedModel();
+        while (this.alive && (await this._indexNextSource())) await this._gate();
+        while (this.alive && (await this._embedNextBatch())) await this._gate();
+      } while (this.rerun && this.alive);
+    } catch (error) {
+      if (this.alive) debugLog(`[knowledge] indexer failed: ${errorTypeName(error)}`);
+    }
+  }
+
+  async _gate(): Promise<void> {
+    await yieldToEventLoop();
+    while (this.paused && !this.closed) {
+      if (this.resumeSignal === null) {
+        let resolve!: () => void;
+        const promise = new Promise<void>((done) => (resolve = done));
+        this.resumeSignal = { promise, resolve };
+      }
+      await this.resumeSignal.promise;
+    }
+  }
+
+  /** Drops the vectors of sources embedded by another model than the current embedder's. */
+  async _resetChangedModel(): Promise<void> {
+    const embedder = await this.deps.embedder();
+    if (embedder === null) return;
+    const now = this.now();
+    const version = embedder.version;
+    await this.deps.executor.transaction(async (view) => {
+      await view.rawUpdate(
+        'UPDATE knowledge_chunks SET embedding=NULL, updated_at=? WHERE knowledge_source_id IN (SELECT id FROM knowledge_sources WHERE embedding_model IS NOT NULL AND embedding_model <> ?)',
+        [now, version],
+      );
+      await view.rawUpdate(
+        'UPDATE knowledge_sources SET embedding_model=NULL, updated_at = max(?, updated_at + 1) WHERE embedding_model IS NOT NULL AND embedding_model <> ?',
+        [now, version],
+      );
+    });
+  }
+
+  /**
+   * Chunks the stale source changed longest ago; false when none is left. A source whose step
+   * fails is passed over for the rest of the run, so that it never blocks the sources after it.
+   */
+  async _indexNextSource(): Promise<boolean> {
+    const [row] = await this.deps.executor.rawQuery(
+      'SELECT id, recording_id, library_file_id, meeting_id, generation_id FROM knowledge_sources WHERE (indexed_digest IS NULL OR indexed_digest <> content_digest) ' +
+        'AND id NOT IN (SELECT value FROM json_each(?)) ORDER BY updated_at LIMIT 1',
+      [JSON.stringify(this.skipped)],
+    );
+    if (row === undefined) return false;
+    const sourceId = Number(row.id);
+    try {
+      const [kind, referenceId] = knowledgeSourceOfRow(row);
+      await this.deps.executor.transaction(async (view) => {
+        const { content } = await KnowledgeSources.touchAndRead(view, kind, referenceId);
+        const now = this.now();
+        await view.delete('knowledge_chunks', 'knowledge_source_id=?', { whereArgs: [sourceId] });
+        if (content !== null) {
+          const chunks = chunkText(content.text, content.timeMarks);
+          await view.insertAll(
+            'knowledge_chunks',
+            chunks.map((chunk, index) => ({
+              knowledge_source_id: sourceId,
+              sequence: index + 1,
+              text: chunk.text,
+              start_offset: chunk.startOffset,
+              start_ms: chunk.startMs,
+              created_at: now,
+              updated_at: now,
+              embedding: null,
+            })),
+          );
+        }
+        await view.rawUpdate(
+          'UPDATE knowledge_sources SET indexed_digest=content_digest, embedding_model=NULL, updated_at = max(?, updated_at + 1) WHERE id=?',
+          [now, sourceId],
+        );
+      });
+    } catch (error) {
+      if (!this.alive) throw error;
+      this.skipped.push(sourceId);
+      debugLog(`[knowledge] indexer skipped a source: ${errorTypeName(error)}`);
+    }
+    return true;
+  }
+
+  /** Embeds the oldest chunks without a vector; false when there was nothing to do or no model. */
+  async _embedNextBatch(): Promise<boolean> {
+    const embedder = await this.deps.embedder();
+    if (embedder === null) return false;
+    const rows = await this.deps.executor.rawQuery(
+      'SELECT id, knowledge_source_id, text FROM knowledge_chunks WHERE embedding IS NULL ORDER BY id LIMIT ?',
+      [EMBEDDING_BATCH_SIZE],
+    );
+    if (rows.length === 0) {
+      await this._markEmbedded(embedder.version, null);
+      return false;
+    }
+    let vectors: Float32Array[];
+    try {
+      vectors = await embedder.embed(rows.map((row) => String(row.text)));
+    } catch (error) {
+      if (error instanceof AskEmbeddingUnavailable) return false;
+      throw error;
+    }
+    if (!this.alive) return false;
+    const now = this.now();
+    await this.deps.executor.transaction(async (view) => {
+      for (const [index, row] of rows.entries()) {
+        const vector = vectors[index];
+        if (vector === undefined) continue;
+        await view.rawUpdate(
+          'UPDATE knowledge_chunks SET embedding=?, updated_at=? WHERE id=? AND embedding IS NULL',
+          [encodeVector(vector), now, row.id ?? null],
+        );
+      }
+    });
+    const sources = [...new Set(rows.map((row) => Number(row.knowledge_source_id)))];
+    await this._markEmbedded(embedder.version, sources);
+    return true;
+  }
+
+  /**
+   * Records `version` on the indexed sources none of whose chunks lacks a vector: all such
+   * sources when `sourceIds` is null, else only those listed.
+   */
+  async _markEmbedded(version: string, sourceIds: readonly number[] | null): Promise<void> {
+    if (sourceIds !== null && sourceIds.length === 0) return;
+    let sql =
+      'UPDATE knowledge_sources SET embedding_model=?, updated_at = max(?, updated_at + 1) WHERE embedding_model IS NULL AND indexed_digest = content_digest ';
+    const args: SqlValue[] = [version, this.now()];
+    if (sourceIds !== null) {
+      // A batch names at most 8 sources; longer lists travel as one JSON list.
+      if (sourceIds.length <= EMBEDDING_BATCH_SIZE) {
+        sql += `AND id IN (${placeholders(sourceIds.length)}) `;
+        args.push(...sourceIds);
+      } else {
+        sql += 'AND id IN (SELECT value FROM json_each(?)) ';
+        args.push(JSON.stringify(sourceIds));
+      }
+    }
+    sql +=
+      'AND NOT EXISTS (SELECT 1 FROM knowledge_chunks c WHERE c.knowledge_source_id=knowledge_sources.id AND c.embedding IS NULL)';
+    await this.deps.executor.rawUpdate(sql, args);
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * The long-lived owner of the knowledge base's moving parts for the signed-in account: the
+ * background indexer of the current account store and the process's one sentence embedder,
+ * which it loads on first demand, shares between all callers and replaces when it breaks.
+ */
+
+import type { SessionScope } from '../../core/session/session_scope';
+import type { AccountStore } from '../../core/store/account_store';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { AskEmbedder } from './embedding/ask_embedder';
+import { countKnowledgeCoverage, type KnowledgeCoverage } from './knowledge_coverage';
+import type { KnowledgeScope } from './knowledge_hit';
+import { KnowledgeIndexer } from './knowledge_indexer';
+import { KnowledgeSources } from './knowledge_sources';
+import { RetrievalService } from './retrieval_service';
+
+export interface PrivateKnowledgeServiceDeps {
+  /** The controller's current session scope. */
+  readonly scope: () => SessionScope<AccountStore>;
+  /** Loads the process's embedder; without it there is none and search uses keywords alone. */
+  readonly loadEmbedder?: () => Promise<AskEmbedder | null>;
+}
+
+const closeQuietly = (embedder: AskEmbedder): void => {
+  embedder.close().catch(() => undefined);
+};
+
+export class PrivateKnowledgeService {
+  private indexer: KnowledgeIndexer | null = null;
+  private held: AskEmbedder | null = null;
+  private pendingLoad: Promise<AskEmbedder | null> | null = null;
+  private listening = false;
+  private disposed = false;
+  private _paused = false;
+  private readonly wakeListener = (): void => this.wake();
+
+  constructor(private readonly deps: PrivateKnowledgeServiceDeps) {}
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  /** Builds the indexer of the current writable store and registers material without a source. */
+  async start(): Promise<void> {
+    if (this.disposed) return;
+    const scope = this.deps.scope();
+    const store = scope.store;
+    if (store === null || store.isReadOnly) return;
+    this.indexer?.close();
+    const isCurrent = () => scope.isCurrent;
+    const indexer = new KnowledgeIndexer({
+      executor: store.executor,
+      embedder: () => this.embedder(),
+      isCurrent,
+    });
+    this.indexer = indexer;
+    if (!this.listening) {
+      KnowledgeSources.addChangeListener(this.wakeListener);
+      this.listening = true;
+    }
+    if (this._paused) indexer.pause();
+    indexer.wake();
+    await KnowledgeSources.backfill(store.executor, isCurrent);
+    if (isCurrent()) indexer.wake();
+  }
+
+  wake(): void {
+    this.indexer?.wake();
+  }
+
+  pause(): void {
+    this._paused = true;
+    this.indexer?.pause();
+  }
+
+  resume(): void {
+    this._paused = false;
+    this.indexer?.resume();
+  }
+
+  /** Drops the indexer of the replaced store; the embedder stays for the next account. */
+  reset(): void {
+    if (this.listening) {
+      KnowledgeSources.removeChangeListener(this.wakeListener);
+      this.listening = false;
+    }
+    this.indexer?.close();
+    this.indexer = null;
+  }
+
+  /** The indexer of the current store, for tests and status. */
+  get currentIndexer(): KnowledgeIndexer | null {
+    return this.indexer;
+  }
+
+  async embedder(): Promise<AskEmbedder | null> {
+    if (this.disposed) return null;
+    if (this.held !== null) {
+      if (this.held.isUsable) return this.held;
+      closeQuietly(this.held);
+      this.held = null;
+    }
+    this.pendingLoad ??= this.load();
+    return this.pendingLoad;
+  }
+
+  private async load(): Promise<AskEmbedder | null> {
+    try {
+      const loaded = (await this.deps.loadEmbedder?.()) ?? null;
+      if (loaded === null) return null;
+      if (this.disposed) {
+        closeQuietly(loaded);
+        return null;
+      }
+      if (!loaded.isUsable) return null;
+      this.held = loaded;
+      return loaded;
+    } finally {
+      this.pendingLoad = null;
+    }
+  }
+
+  /** A retrieval service over `executor` with the current usable embedder, if any. */
+  async retrieval(executor: PrivateExecutor, _scope?: KnowledgeScope): Promise<RetrievalService> {
+    return new RetrievalService(executor, await this.embedder());
+  }
+
+  async coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage> {
+    const embedder = await this.embedder();
+    return countKnowledgeCoverage(executor, embedder?.version ?? null);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.reset();
+    if (this.held !== null) closeQuietly(this.held);
+    this.held = null;
+    // A pending load closes what it loads once it sees the service disposed.
+  }
+}

@@ -1,0 +1,269 @@
+/**
+ * Hybrid retrieval over one account's knowledge chunks: a keyword search (trigram full-text
+ * phrases for long terms, LIKE substring tests for short ones) and a meaning search (dot
+ * products with every stored vector of the candidate sources, read in pages), fused by
+ * reciprocal rank. Short-lived: it keeps no state between calls.
+ */
+
+import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import { idSlices, placeholders } from '../../core/store/sql_id_lists';
+import { AskEmbeddingUnavailable, type AskEmbedder } from './embedding/ask_embedder';
+import {
+  countUnregistered,
+  measureCompleteness,
+  UNMEASURED_COMPLETENESS,
+  type KnowledgeCompleteness,
+} from './knowledge_completeness';
+import {
+  knowledgeCandidateSql,
+  SOURCE_TITLE_SQL,
+  type KnowledgeHit,
+  type KnowledgeScope,
+  type KnowledgeScopeSql,
+  type KnowledgeTimeRange,
+} from './knowledge_hit';
+import { knowledgeSourceOfRow } from './knowledge_source_type';
+import { decodeVector, dotProduct, TopScores } from './knowledge_vectors';
+import { QueryPlanner } from './query_planner';
+import { fuseRanks } from './reciprocal_rank_fusion';
+import {
+  hasInsightVectorCandidates,
+  insightBackgroundSearch,
+  type InsightBackgroundHit,
+} from './insight_background_search';
+
+export interface KnowledgeSearchResult {
+  readonly hits: readonly KnowledgeHit[];
+  readonly completeness: KnowledgeCompleteness;
+}
+
+export interface KnowledgeSearchOptions {
+  /** The question's embedding when the caller already has it. */
+  readonly queryVector?: ArrayLike<number> | null;
+  readonly range?: KnowledgeTimeRange | null;
+  /** Without `queryVector`, whether the service may embed the question itself. */
+  readonly embedQuery?: boolean;
+  /** Default true; when false no counting query runs. */
+  readonly includeCompleteness?: boolean;
+  /** Maximum hits and the limit of each branch; default 12. */
+  readonly limit?: number;
+}
+
+export const DEFAULT_SEARCH_LIMIT = 12;
+/** Rows of one vector page; the scan yields to the event loop between pages. */
+export const VECTOR_PAGE_SIZE = 512;
+const LONG_TERM_CODE_POINTS = 3;
+
+/** A pause of zero length, so that a long scan never holds the thread. */
+export const yieldToEventLoop = (): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The full-text MATCH expression: every term one quoted phrase, inner quotes doubled. */
+export function matchExpression(terms: readonly string[]): string {
+  return terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' OR ');
+}
+
+/** The LIKE pattern of a term, with `\`, `%` and `_` escaped by `\`. */
+export function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+const codePointLength = (text: string): number => [...text].length;
+
+const CHUNK_COLUMNS =
+  'SELECT c.id, c.knowledge_source_id, c.text, c.start_offset, c.start_ms, k.indexed_digest, k.recording_id, k.library_file_id, k.meeting_id, k.generation_id, ' +
+  `${SOURCE_TITLE_SQL} AS title FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id`;
+
+/** The hit of a chunk row; none while its source waits to be chunked again (no indexed digest). */
+function hitOfRow(row: SqlRow): KnowledgeHit | null {
+  knowledgeSourceOfRow(row);
+  if (row.indexed_digest == null) return null;
+  return Object.freeze({
+    id: Number(row.id),
+    knowledgeSourceId: Number(row.knowledge_source_id),
+    startOffset: Number(row.start_offset),
+    indexedDigest: String(row.indexed_digest),
+    title: row.title == null ? '' : String(row.title),
+    text: String(row.text),
+    startMs: row.start_ms == null ? null : Number(row.start_ms),
+  });
+}
+
+/** One scanned vector of a candidate chunk. */
+export interface ScannedVector {
+  readonly id: number;
+  readonly knowledgeSourceId: number;
+  readonly vector: Float32Array;
+}
+
+export class RetrievalService {
+  constructor(
+    readonly executor: PrivateExecutor,
+    readonly embedder: AskEmbedder | null = null,
+  ) {}
+
+  async search(
+    query: string,
+    scope: KnowledgeScope,
+    options: KnowledgeSearchOptions = {},
+  ): Promise<KnowledgeSearchResult> {
+    const limit = options.limit ?? DEFAULT_SEARCH_LIMIT;
+    const range = options.range ?? null;
+    const candidate = knowledgeCandidateSql(scope, range);
+    const keyword = await this._keyword(query, candidate, limit);
+    const semantic = await this._semantic(
+      query,
+      candidate,
+      limit,
+      options.queryVector ?? null,
+      options.embedQuery ?? false,
+    );
+    const hits = await this.chunks(fuseRanks([keyword, semantic], limit));
+    const completeness =
+      (options.includeCompleteness ?? true)
+        ? await this.completeness(scope, range)
+        : UNMEASURED_COMPLETENESS;
+    return Object.freeze({ hits: Object.freeze(hits), completeness });
+  }
+
+  /** The chunks of `ids` in that order; ids without a row are left out. */
+  async chunks(ids: readonly number[]): Promise<KnowledgeHit[]> {
+    const byId = new Map<number, KnowledgeHit>();
+    for (const slice of idSlices(ids)) {
+      const rows = await this.executor.rawQuery(
+        `${CHUNK_COLUMNS} WHERE c.id IN (${placeholders(slice.length)})`,
+        slice,
+      );
+      for (const row of rows) {
+        const hit = hitOfRow(row);
+        if (hit !== null) byId.set(hit.id, hit);
+      }
+    }
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  completeness(
+    scope: KnowledgeScope,
+    range: KnowledgeTimeRange | null = null,
+  ): Promise<KnowledgeCompleteness> {
+    return measureCompleteness(this.executor, scope, range, this.embedder?.version ?? '');
+  }
+
+  _unregistered(scope: KnowledgeScope, range: KnowledgeTimeRange | null = null): Promise<number> {
+    return countUnregistered(this.executor, scope, range);
+  }
+
+  async _keyword(query: string, candidate: KnowledgeScopeSql, limit: number): Promise<number[]> {
+    const { terms } = QueryPlanner.plan(query);
+    if (terms.length === 0 || limit < 1) return [];
+    const long = terms.filter((term) => codePointLength(term) >= LONG_TERM_CODE_POINTS);
+    const short = terms.filter((term) => codePointLength(term) < LONG_TERM_CODE_POINTS);
+    const fullText = long.length === 0 ? [] : await this.matchIds(long, candidate, limit);
+    const substring = short.length === 0 ? [] : await this.likeIds(short, candidate, limit);
+    if (fullText.length === 0) return substring;
+    if (substring.length === 0) return fullText;
+    return fuseRanks([fullText, substring], limit);
+  }
+
+  private async matchIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
+    const rows = await this.executor.rawQuery(
+      'SELECT c.id FROM knowledge_chunks_fts f JOIN knowledge_chunks c ON c.id=f.rowid ' +
+        `WHERE knowledge_chunks_fts MATCH ? AND c.knowledge_source_id IN (${candidate.sql}) ` +
+        'ORDER BY bm25(knowledge_chunks_fts) LIMIT ?',
+      [matchExpression(terms), ...candidate.args, limit],
+    );
+    return rows.map((row) => Number(row.id));
+  }
+
+  private async likeIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
+    const patterns = terms.map(likePattern);
+    const score = patterns.map(() => "(c.text LIKE ? ESCAPE '\\')").join(' + ');
+    const rows = await this.executor.rawQuery(
+      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidate.sql}) ` +
+        `AND (${score}) > 0 ORDER BY score DESC, c.id LIMIT ?`,
+      [...patterns, ...candidate.args, ...patterns, limit],
+    );
+    return rows.map((row) => Number(row.id));
+  }
+
+  async _semantic(
+    query: string,
+    candidate: KnowledgeScopeSql,
+    limit: number,
+    queryVector: ArrayLike<number> | null,
+    embedQuery: boolean,
+  ): Promise<number[]> {
+    if (this.embedder === null || query.trim() === '' || limit < 1) return [];
+    const vector = queryVector ?? (embedQuery ? await this.embedQuestion(query) : null);
+    if (vector === null) return [];
+    const best = new TopScores<number>(limit);
+    await this.scanVectors(candidate, (row) => {
+      if (row.vector.length === vector.length) best.offer(row.id, dotProduct(vector, row.vector));
+    });
+    return best.items;
+  }
+
+  private async embedQuestion(query: string): Promise<Float32Array | null> {
+    try {
+      const [vector] = await this.embedder!.embed([query]);
+      return vector ?? null;
+    } catch (error) {
+      if (error instanceof AskEmbeddingUnavailable) return null;
+      throw error;
+    }
+  }
+
+  /** Whether any embedded chunk could be background for an insight of `recordingId`. */
+  hasInsightVectorCandidates(recordingId: number): Promise<boolean> {
+    return hasInsightVectorCandidates(this.executor, recordingId);
+  }
+
+  /** At most five background passages for an insight of `recordingId`, best first. */
+  async insightBackgroundSearch(
+    recordingId: number,
+    nowMs: number,
+    queryTexts: readonly string[],
+    queryVectors: readonly ArrayLike<number>[],
+  ): Promise<InsightBackgroundHit[]> {
+    if (this.embedder === null) return [];
+    return insightBackgroundSearch(
+      this.executor,
+      (candidate, visit) => this.scanVectors(candidate, visit),
+      recordingId,
+      nowMs,
+      queryTexts,
+      queryVectors,
+    );
+  }
+
+  /**
+   * Every stored vector of the candidate chunks in id order, of the embedder's model or of a
+   * source whose model is not yet set, in pages with a yield between them.
+   */
+  async scanVectors(
+    candidate: KnowledgeScopeSql,
+    visit: (row: ScannedVector) => void,
+  ): Promise<void> {
+    const version = this.embedder?.version ?? '';
+    // The unary plus keeps SQLite walking the chunks in id order from the last id: through the
+    // source index it would collect and sort every candidate chunk again for each page.
+    let lastId = 0;
+    for (;;) {
+      const args: SqlValue[] = [lastId, version, version, ...candidate.args, VECTOR_PAGE_SIZE];
+      const rows = await this.executor.rawQuery(
+        'SELECT c.id, c.knowledge_source_id, c.embedding FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id ' +
+          'WHERE c.id > ? AND c.embedding IS NOT NULL AND ifnull(k.embedding_model, ?) = ? ' +
+          `AND +c.knowledge_source_id IN (${candidate.sql}) ORDER BY c.id LIMIT ?`,
+        args,
+      );
+      for (const row of rows) {
+        lastId = Number(row.id);
+        const blob = row.embedding;
+        const vector = decodeVector(blob instanceof Uint8Array ? blob : new Uint8Array(0));
+        visit({ id: lastId, knowledgeSourceId: Number(row.knowledge_source_id), vector });
+      }
+      if (rows.length < VECTOR_PAGE_SIZE) return;
+      await yieldToEventLoop();
+    }
+  }
+}
