@@ -241,3 +241,8 @@ export function showsNudgePill(
 ): boolean {
   return isTaskOverdue(task, now, zone) && canNudgeTask(task, ownerNames);
 }
+
+/** The due label goes above the owner when owner, "·" and due would not share one line well. */
+export function ownerDueTooTight(available: number, largeText: boolean, dueWidth: number): boolean {
+  return available < 210 || largeText || dueWidth + 32 > available;
+}

@@ -322,6 +322,22 @@ export abstract class TodayTaskOps extends TodayLoadOps {
     return true;
   }
 
+  /** "View all": every filter, the search and the date scope back to none. */
+  _clearTaskFilters(): void {
+    const f = this.fields;
+    this.update(() => {
+      f._taskFilters.clear();
+      f._taskSources.clear();
+      f._taskAssignees.clear();
+      f._taskDateScope = 'all';
+      if (f._taskQuery !== '') {
+        f._taskQuery = '';
+        f._taskSearchFieldRevision += 1;
+      }
+      resetTaskSession(f);
+    });
+  }
+
   /** Today and the next calendar day of `now`, in the page's zone. */
   _todayAndTomorrow(now: number): [Temporal.PlainDate, Temporal.PlainDate] {
     const today = localDateTime(now, this.zone).toPlainDate();
