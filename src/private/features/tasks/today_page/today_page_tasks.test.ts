@@ -292,6 +292,45 @@ describe('forms and the owner name', () => {
   });
 });
 
+describe('an account switch while a dialog is open', () => {
+  it.each(['defer', 'form', 'sheet'] as const)(
+    'writes and shows nothing after the %s closes',
+    async (which) => {
+      const { page, ui, open } = await opened();
+      await page.openAccount('owner-2');
+      await page.seed({ title: 'Late', due: page.due.on('2026-03-08') });
+      const model = await open();
+      ui.hasRouteObserver = false;
+      const answer = pending<boolean>();
+      ui.deferAnswer = () => answer.promise;
+      ui.formAnswer = () => answer.promise;
+      ui.sheetAnswer = async () => {
+        await answer.promise;
+        return { primary: 'Lin', aliases: [] };
+      };
+      const before = page.tasks.revision;
+      const generation = model.fields._refreshGeneration;
+      const running =
+        which === 'defer'
+          ? model._deferOverdueTasks(model.fields._tasks)
+          : which === 'form'
+            ? model.newTask()
+            : model._ensureTaskOwnerAlias({ force: true });
+      page.switchTo('owner-2');
+      await page.settle();
+      const afterSwitch = model.fields._refreshGeneration;
+      answer.answer(true);
+      await running;
+      await page.settle();
+      expect(page.tasks.revision).toBe(before);
+      expect(model.fields._refreshGeneration).toBe(afterSwitch);
+      expect(afterSwitch).toBeGreaterThanOrEqual(generation);
+      expect(page.preferences.taskOwner.saves).toBe(0);
+      expect([ui.errors, model.fields._taskIdsBeforeCreate]).toEqual([[], null]);
+    },
+  );
+});
+
 describe('known assignee names', () => {
   it('trims, drops blanks and exact repeats, keeps case variants, in code-unit order', () => {
     const names = [' Lin ', 'lin', 'Lin', '   ', null, 'Ärzte', 'Zoe', '王芳', 'İpek'];
