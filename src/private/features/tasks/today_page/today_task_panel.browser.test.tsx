@@ -2,20 +2,15 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { systemClock } from '../../../../device/ports/clock';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
-import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
-import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import type { TaskDraft } from '../task_inputs';
 import { TaskRepository } from '../task_repository';
-import { TodayPage } from './today_page';
+import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
 
 const databases = await useKeyedWebDatabases('today-tasks-', 'today-tasks-key');
 const controllers: PrivateController[] = [];
@@ -24,7 +19,7 @@ afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
 });
 
-const ZONE = 'Asia/Shanghai';
+const ZONE = TEST_ZONE;
 const PATIENT = { timeout: 10_000 };
 const todayKey = () => Temporal.Now.plainDateISO(ZONE).toString();
 const dayKey = (days: number) => Temporal.Now.plainDateISO(ZONE).add({ days }).toString();
@@ -40,35 +35,10 @@ async function account(drafts: readonly Partial<TaskDraft>[]) {
   return { db, ids, tasks };
 }
 
-function openToday(
-  db: PrivateExecutor,
-  options: { locale?: string; width?: number; textScale?: number } = {},
-) {
-  const { controller } = controllerKit({ clock: systemClock, timeZone: () => ZONE });
-  controllers.push(controller);
-  const { navigator } = showGatePage(
-    () => (
-      <TodayPage
-        controller={controller}
-        refreshToken={0}
-        active
-        tasksOnly={false}
-        overdueOnly={false}
-        routeObserver={null}
-      />
-    ),
-    options.locale ?? 'en',
-    {
-      ...(options.width !== undefined ? { width: options.width } : {}),
-      ui: { textScaler: linearTextScaler(options.textScale ?? 1) },
-    },
-  );
-  const store = { uid: 'u1', executor: db, storeInstanceUid: 'store-u1' };
-  act(() => {
-    controller.sessionScopes.replace(store as unknown as AccountStore, 1, 'u1');
-    controller.notifyListeners();
-  });
-  return { controller, navigator };
+function openToday(db: PrivateExecutor, options: Parameters<typeof openTodayPage>[1] = {}) {
+  const opened = openTodayPage(controllers, options);
+  signInTo(opened.controller, 'u1', db, 1);
+  return opened;
 }
 
 const group = (key: string) => screen.getByTestId(`private-task-group-${key}`);
@@ -216,5 +186,44 @@ describe('the Tasks tab in Chromium', { timeout: 60_000 }, () => {
       lineHeight: 1.4,
     });
     expect(title.getBoundingClientRect().height).toBeLessThanOrEqual(line.height * 2 * 1.5 + 2);
+  });
+
+  it('searches, finds nothing, and "View all" brings the tasks back', async () => {
+    const { db } = await account([
+      { title: 'Call back', due: TaskDue.on(todayKey()) },
+      { title: 'Late offer', due: TaskDue.on(dayKey(-1)) },
+    ]);
+    openToday(db);
+    await waitFor(() => expect(rowsOf('today')).toEqual(['Call back']), PATIENT);
+    await userEvent.click(screen.getByTestId('private-task-search-toggle'));
+    const field = screen.getByTestId('private-task-search');
+    expect(field).toHaveFocus();
+    await userEvent.type(field, '  nothing like it ');
+    const text = await screen.findByTestId('private-task-empty-text', {}, PATIENT);
+    expect(text).toHaveTextContent('No tasks under this filter');
+    await userEvent.click(screen.getByTestId('private-task-scope-view-all'));
+    await waitFor(() => expect(rowsOf('overdue')).toEqual(['Late offer']), PATIENT);
+    // Closing the search while it holds text empties it.
+    await userEvent.type(screen.getByTestId('private-task-search'), 'call');
+    await waitFor(() => expect(rowsOf('overdue')).toEqual([]), PATIENT);
+    await userEvent.click(screen.getByTestId('private-task-search-toggle'));
+    await waitFor(() => expect(rowsOf('overdue')).toEqual(['Late offer']), PATIENT);
+    expect(screen.queryByTestId('private-task-search')).toBeNull();
+  });
+
+  it('speaks Chinese, and the tasks page has no workspace button', async () => {
+    const { db, ids } = await account([
+      { title: '发报价', due: TaskDue.on(dayKey(-1)), assignee: '王芳', assigneeConfidence: 'low' },
+    ]);
+    openToday(db, { locale: 'zh', tasksOnly: true });
+    const id = ids.get('发报价')!;
+    const row = await screen.findByTestId(`private-task-row-${id}`, {}, PATIENT);
+    expect(row).toHaveTextContent('归属待确认：王芳');
+    expect(screen.getByTestId(`private-task-due-${id}`)).toHaveTextContent('逾期 1 天');
+    expect(screen.getByTestId(`private-task-row-nudge-inline-${id}`)).toHaveAccessibleName(
+      '复制催办话术',
+    );
+    expect(screen.getByTestId('private-task-new')).toBeEnabled();
+    expect(screen.queryByTestId('private-open-workspace')).toBeNull();
   });
 });

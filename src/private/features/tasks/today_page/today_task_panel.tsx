@@ -33,8 +33,37 @@ export interface TaskPanelActions {
   readonly openGettingStarted: () => void;
 }
 
-function Card({ children, testId }: { readonly children: ReactNode; readonly testId?: string }) {
+/** A panel card; `centered` sets its content as a centred column of body text. */
+function Card({
+  children,
+  testId,
+  centered = false,
+  color,
+}: {
+  readonly children: ReactNode;
+  readonly testId?: string;
+  readonly centered?: boolean;
+  readonly color?: string;
+}) {
   const colors = usePrivateColors();
+  const content = centered ? (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        padding: 16,
+        textAlign: 'center',
+        color,
+        ...cssText(PrivateType.body),
+      }}
+    >
+      {children}
+    </div>
+  ) : (
+    children
+  );
   return (
     <div
       data-testid={testId}
@@ -46,7 +75,7 @@ function Card({ children, testId }: { readonly children: ReactNode; readonly tes
         overflow: 'hidden',
       }}
     >
-      {children}
+      {content}
     </div>
   );
 }
@@ -277,31 +306,18 @@ export function TodayTaskPanel({
   } else if (groups.length === 0 && !ownerNeeded) {
     const kind = emptyStateKind(f, firstUse, now, zone);
     body = (
-      <Card testId="private-task-empty">
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 8,
-            padding: 16,
-            textAlign: 'center',
-            color: muted,
-            ...cssText(PrivateType.body),
-          }}
-        >
-          <KelIcon name="checkCircleOutline" size={32} color={muted} />
-          <span data-testid="private-task-empty-text">{emptyStateText(kind, zh)}</span>
-          {!filtered && kind === 'firstUse' ? (
-            <KelButton
-              testId="private-today-get-started"
-              label={zh ? '完成首次闭环' : 'Get started'}
-              size="compact"
-              onPressed={actions.openGettingStarted}
-            />
-          ) : null}
-          {filtered ? viewAll : null}
-        </div>
+      <Card testId="private-task-empty" centered color={muted}>
+        <KelIcon name="checkCircleOutline" size={32} color={muted} />
+        <span data-testid="private-task-empty-text">{emptyStateText(kind, zh)}</span>
+        {!filtered && kind === 'firstUse' ? (
+          <KelButton
+            testId="private-today-get-started"
+            label={zh ? '完成首次闭环' : 'Get started'}
+            size="compact"
+            onPressed={actions.openGettingStarted}
+          />
+        ) : null}
+        {filtered ? viewAll : null}
       </Card>
     );
   }
@@ -338,29 +354,17 @@ export function TodayTaskPanel({
         </div>
       ) : null}
       {ownerNeeded ? (
-        <Card testId="private-task-owner-prompt">
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 8,
-              padding: 16,
-              textAlign: 'center',
-              ...cssText(PrivateType.body),
-            }}
-          >
-            {zh
-              ? '先设置我的负责人名称，才能筛选我负责的和我跟进的待办。'
-              : 'Set your assignee name before filtering my tasks or tasks you follow.'}
-            <KelButton
-              testId="private-task-owner-alias-entry"
-              label={zh ? '设置我的名称' : 'Set my name'}
-              size="compact"
-              onPressed={() => model._ensureTaskOwnerAlias({ force: true })}
-            />
-            {viewAll}
-          </div>
+        <Card testId="private-task-owner-prompt" centered>
+          {zh
+            ? '先设置我的负责人名称，才能筛选我负责的和我跟进的待办。'
+            : 'Set your assignee name before filtering my tasks or tasks you follow.'}
+          <KelButton
+            testId="private-task-owner-alias-entry"
+            label={zh ? '设置我的名称' : 'Set my name'}
+            size="compact"
+            onPressed={() => model._ensureTaskOwnerAlias({ force: true })}
+          />
+          {viewAll}
         </Card>
       ) : null}
       {body}
