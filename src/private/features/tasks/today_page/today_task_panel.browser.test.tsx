@@ -226,4 +226,17 @@ describe('the Tasks tab in Chromium', { timeout: 60_000 }, () => {
     expect(screen.getByTestId('private-task-new')).toBeEnabled();
     expect(screen.queryByTestId('private-open-workspace')).toBeNull();
   });
+
+  it('opens a task's form by keyboard, the row showing a visible ring', async () => {
+    const { db, ids } = await account([{ title: 'Call back', due: TaskDue.on(todayKey()) }]);
+    openToday(db);
+    const row = await screen.findByTestId(`private-task-row-${ids.get('Call back')}`, {}, PATIENT);
+    row.focus();
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}{Tab}');
+    expect(row).toHaveFocus();
+    expect(getComputedStyle(row).outlineStyle).toBe('solid');
+    await userEvent.keyboard('{Enter}');
+    const form = await screen.findByTestId('private-task-form', {}, PATIENT);
+    expect(within(form).getByTestId('private-task-title')).toHaveValue('Call back');
+  });
 });

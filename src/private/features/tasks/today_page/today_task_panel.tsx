@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
+import { focusRing } from '../../../ui/theme/focus_ring';
 import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { PrivateLayout, PrivateUi } from '../../../ui/theme/private_ui';
@@ -153,7 +154,13 @@ function TaskGroup({
             else f._expandedTaskGroups.add(group.key);
           });
         }}
-        sx={{ minHeight: 48, width: '100%', padding: '0 16px', justifyContent: 'stretch' }}
+        sx={{
+          minHeight: 48,
+          width: '100%',
+          padding: '0 16px',
+          justifyContent: 'stretch',
+          '&.Mui-focusVisible': focusRing(colors),
+        }}
       >
         <TaskGroupHeader group={group.key} count={group.count} zh={zh} trailing={toggle} />
       </KelPressable>
@@ -169,7 +176,7 @@ function TaskGroup({
         aria-label={label}
         disabled={deferring || !model.owned}
         onClick={() => void model._deferOverdueTasks(group.tasks)}
-        sx={{ minHeight: 48, flex: 'none' }}
+        sx={{ minHeight: 48, flex: 'none', '&.Mui-focusVisible': focusRing(colors) }}
       >
         <span
           style={{

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
+import { focusRing } from '../../../ui/theme/focus_ring';
 import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { PrivateUi } from '../../../ui/theme/private_ui';
@@ -68,6 +69,7 @@ export function SourceChip({
   readonly testId: string;
   readonly onOpen?: (() => void) | undefined;
 }) {
+  const colors = usePrivateColors();
   const line = (
     <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color }}>
       <KelIcon name={icon} size={16} color={color} />
@@ -99,7 +101,13 @@ export function SourceChip({
         event.stopPropagation();
         onOpen();
       }}
-      sx={{ minHeight: 48, minWidth: 0, maxWidth: '100%', justifyContent: 'flex-start' }}
+      sx={{
+        minHeight: 48,
+        minWidth: 0,
+        maxWidth: '100%',
+        justifyContent: 'flex-start',
+        '&.Mui-focusVisible': focusRing(colors),
+      }}
     >
       {line}
     </KelPressable>
@@ -118,7 +126,7 @@ function NudgePill({ task, env }: { readonly task: TaskRow; readonly env: TaskRo
         event.stopPropagation();
         env.copyNudge(task, env.now);
       }}
-      sx={{ minHeight: 48, flex: 'none' }}
+      sx={{ minHeight: 48, flex: 'none', '&.Mui-focusVisible': focusRing(colors) }}
     >
       <span
         style={{
@@ -149,6 +157,7 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
   const measurer = useTextMeasurer();
   const [detailRef, detailWidth] = useElementWidth<HTMLDivElement>();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [ringShown, setRingShown] = useState(false);
   const moreRef = useRef<HTMLSpanElement | null>(null);
   const zone = model.zone;
   const ownerNames = model.ownerNames;
@@ -244,6 +253,12 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
       tabIndex={0}
       aria-label={task.title}
       onClick={() => void model.openTaskDetail(task)}
+      onFocus={(event) => {
+        if (event.target === event.currentTarget) {
+          setRingShown(event.currentTarget.matches(':focus-visible'));
+        }
+      }}
+      onBlur={() => setRingShown(false)}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget) return;
         if (event.key === 'Enter' || event.key === ' ') {
@@ -257,7 +272,7 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
         gap: 4,
         padding: '4px 8px 4px 0',
         cursor: 'pointer',
-        outlineOffset: -2,
+        ...(ringShown ? { ...focusRing(colors), outlineOffset: -2 } : { outline: 'none' }),
       }}
     >
       <span onClick={(event) => event.stopPropagation()} style={{ flex: 'none' }}>
