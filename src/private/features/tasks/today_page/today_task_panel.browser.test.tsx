@@ -227,7 +227,7 @@ describe('the Tasks tab in Chromium', { timeout: 60_000 }, () => {
     expect(screen.queryByTestId('private-open-workspace')).toBeNull();
   });
 
-  it('opens a task's form by keyboard, the row showing a visible ring', async () => {
+  it('opens the form of a task by keyboard, the row showing a visible ring', async () => {
     const { db, ids } = await account([{ title: 'Call back', due: TaskDue.on(todayKey()) }]);
     openToday(db);
     const row = await screen.findByTestId(`private-task-row-${ids.get('Call back')}`, {}, PATIENT);
