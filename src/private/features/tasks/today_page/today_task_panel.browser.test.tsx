@@ -227,14 +227,18 @@ describe('the Tasks tab in Chromium', { timeout: 60_000 }, () => {
     expect(screen.queryByTestId('private-open-workspace')).toBeNull();
   });
 
-  it('opens the form of a task by keyboard, the row showing a visible ring', async () => {
+  it('opens the form of a task by keyboard, its title showing a visible ring', async () => {
     const { db, ids } = await account([{ title: 'Call back', due: TaskDue.on(todayKey()) }]);
     openToday(db);
-    const row = await screen.findByTestId(`private-task-row-${ids.get('Call back')}`, {}, PATIENT);
-    row.focus();
-    await userEvent.keyboard('{Shift>}{Tab}{/Shift}{Tab}');
-    expect(row).toHaveFocus();
-    expect(getComputedStyle(row).outlineStyle).toBe('solid');
+    const id = ids.get('Call back')!;
+    await screen.findByTestId(`private-task-row-${id}`, {}, PATIENT);
+    // Tab from the completion button reaches the title.
+    screen.getByTestId(`private-task-toggle-${id}`).focus();
+    await userEvent.keyboard('{Tab}');
+    const open = screen.getByTestId(`private-task-open-${id}`);
+    expect(open).toHaveFocus();
+    expect(open).toHaveAccessibleName('Call back');
+    expect(getComputedStyle(open).outlineStyle).toBe('solid');
     await userEvent.keyboard('{Enter}');
     const form = await screen.findByTestId('private-task-form', {}, PATIENT);
     expect(within(form).getByTestId('private-task-title')).toHaveValue('Call back');

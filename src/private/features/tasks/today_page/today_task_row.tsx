@@ -157,7 +157,6 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
   const measurer = useTextMeasurer();
   const [detailRef, detailWidth] = useElementWidth<HTMLDivElement>();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [ringShown, setRingShown] = useState(false);
   const moreRef = useRef<HTMLSpanElement | null>(null);
   const zone = model.zone;
   const ownerNames = model.ownerNames;
@@ -249,30 +248,13 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
     <div
       data-testid={`private-task-row-${task.id}`}
       data-busy={busy}
-      role="button"
-      tabIndex={0}
-      aria-label={task.title}
       onClick={() => void model.openTaskDetail(task)}
-      onFocus={(event) => {
-        if (event.target === event.currentTarget) {
-          setRingShown(event.currentTarget.matches(':focus-visible'));
-        }
-      }}
-      onBlur={() => setRingShown(false)}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          void model.openTaskDetail(task);
-        }
-      }}
       style={{
         display: 'flex',
         alignItems: 'flex-start',
         gap: 4,
         padding: '4px 8px 4px 0',
         cursor: 'pointer',
-        ...(ringShown ? { ...focusRing(colors), outlineOffset: -2 } : { outline: 'none' }),
       }}
     >
       <span onClick={(event) => event.stopPropagation()} style={{ flex: 'none' }}>
@@ -301,22 +283,35 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
               }}
             />
           ) : null}
-          <span
-            data-testid={`private-task-title-${task.id}`}
-            style={{
+          <KelPressable
+            data-testid={`private-task-open-${task.id}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              void model.openTaskDetail(task);
+            }}
+            sx={{
               flex: 1,
               minWidth: 0,
-              color: completed ? muted : ink,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-              ...cssText(PrivateType.bodyStrong),
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              '&.Mui-focusVisible': focusRing(colors),
             }}
           >
-            {task.title}
-          </span>
+            <span
+              data-testid={`private-task-title-${task.id}`}
+              style={{
+                color: completed ? muted : ink,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+                ...cssText(PrivateType.bodyStrong),
+              }}
+            >
+              {task.title}
+            </span>
+          </KelPressable>
           {isTaskFocused(task, now, zone) ? (
             <span
               role="img"
