@@ -10,6 +10,7 @@ import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import type { TaskDraft } from '../task_inputs';
 import { TaskRepository } from '../task_repository';
+import { insertRow } from '../../knowledge/knowledge_material.fixture';
 import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
 
 const databases = await useKeyedWebDatabases('today-tasks-', 'today-tasks-key');
@@ -242,5 +243,43 @@ describe('the Tasks tab in Chromium', { timeout: 60_000 }, () => {
     await userEvent.keyboard('{Enter}');
     const form = await screen.findByTestId('private-task-form', {}, PATIENT);
     expect(within(form).getByTestId('private-task-title')).toHaveValue('Call back');
+  });
+
+  it('shows where tasks came from, tappable only while the source can be opened', async () => {
+    const db = await databases.fresh();
+    const repo = new TaskRepository(db, () => ZONE);
+    const decision = await insertRow(db, 'decisions', { title: 'Go ahead' });
+    const recording = await insertRow(db, 'recordings', { title: 'Board review' });
+    const due = TaskDue.on(todayKey());
+    const fromDecision = await repo.create(
+      manualDraft({ title: 'From decision', due, sourceType: 'decision', decisionId: decision }),
+      Date.now(),
+    );
+    const withdrawn = await repo.create(
+      manualDraft({
+        title: 'From minutes',
+        due,
+        sourceType: 'minutes',
+        sourceRecordingId: recording,
+        itemRef: 'todo:1',
+      }),
+      Date.now(),
+    );
+    const manual = await repo.create(manualDraft({ title: 'By hand', due }), Date.now());
+    await db.rawUpdate('UPDATE recordings SET deleted_at = 1 WHERE id = ?', [recording]);
+    const { navigator } = openToday(db);
+
+    const chip = await screen.findByTestId(`private-task-source-open-${fromDecision}`, {}, PATIENT);
+    expect(chip).toHaveAccessibleName('Decision · Go ahead');
+    expect(chip.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    const gone = screen.getByTestId(`private-task-row-${withdrawn}`);
+    expect(gone).toHaveTextContent('Source withdrawn');
+    expect(within(gone).queryByRole('button', { name: 'Source withdrawn' })).toBeNull();
+    expect(gone.querySelector('[data-icon="linkOff"]')).not.toBeNull();
+    expect(screen.getByTestId(`private-task-row-${manual}`)).not.toHaveTextContent('Manual');
+
+    const before = navigator.currentRoute;
+    await userEvent.click(chip);
+    await waitFor(() => expect(navigator.currentRoute).not.toBe(before), PATIENT);
   });
 });
