@@ -229,6 +229,36 @@ describe('due dates and focus', () => {
   });
 });
 
+describe('what a write reloads', () => {
+  it.each([
+    ['an overdue task, agent help on', '2026-03-08', true, true],
+    ['a task due later, agent help on', '2026-03-20', true, false],
+    ['an overdue task, agent help off', '2026-03-08', false, false],
+  ])('completing %s reloads the continue items: %s', async (_name, due, help, reloads) => {
+    const { page, open } = await opened();
+    await page.seed({ title: 'A', due: page.due.on(due) });
+    page.preferences.agentHelpEnabled.value = help;
+    const model = await open();
+    const generation = model.fields._continueGeneration;
+    await model.setTask(byTitle(model, 'A'), true);
+    expect(model.fields._continueGeneration > generation).toBe(reloads);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('moving a due reloads the schedule unless tasks-only (%s)', async (tasksOnly, reloads) => {
+    const { page, ui } = await opened();
+    await page.seed({ title: 'A' });
+    const model = page.open({ tasksOnly });
+    model.taskUi = ui;
+    await page.settle();
+    const generation = model.fields._scheduleGeneration;
+    await model.rescheduleTask(byTitle(model, 'A'), Temporal.PlainDate.from('2026-03-11'));
+    expect(model.fields._scheduleGeneration > generation).toBe(reloads);
+  });
+});
+
 describe('moving the overdue tasks to today', () => {
   it('asks with the count of open overdue tasks and switches the overdue scope to today', async () => {
     const { page, ui, open } = await opened();
