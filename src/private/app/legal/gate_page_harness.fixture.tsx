@@ -5,17 +5,22 @@ import { OverlayStore } from '../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 
 /** Shows `page` as the first page of a navigator, with a root overlay for its toasts. */
-export function showGatePage(page: () => ReactNode, locale = 'en'): { navigator: PageNavigator } {
+export function showGatePage(
+  page: () => ReactNode,
+  locale = 'en',
+  options: { readonly width?: number; readonly ui?: Partial<PrivateUiContext> } = {},
+): { navigator: PageNavigator } {
   const navigator = new PageNavigator({ initialRoute: pageRoute(page, { name: '/' }) });
-  const ui = testUiContext({ disableAnimations: true, locale });
+  const ui = testUiContext({ disableAnimations: true, locale, ...options.ui });
   render(
     <PrivateThemeScope context={ui}>
-      <div style={{ width: 390, height: 700 }}>
+      <div style={{ width: options.width ?? 390, height: 700 }}>
         <RootOverlayView
           store={new OverlayStore()}
           frames={new FrameScheduler((run) => void setTimeout(run, 0))}

@@ -1,21 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { systemClock } from '../../../../device/ports/clock';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { pushOverdueTasksPage } from '../../../app/home/home_wiring';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { openReminder } from '../../../app/reminders/open_reminder';
-import type { AccountStore } from '../../../core/store/account_store';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { insertRow } from '../../knowledge/knowledge_material.fixture';
 import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import { GatedDatabase } from './today_page_harness.fixture';
-import { TodayPage } from './today_page';
+import { openTodayPage, signInTo } from './today_page_view.fixture';
 import { fittedStyle } from './today_tab_header';
 import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
 import './private_tasks_route';
@@ -48,37 +43,8 @@ async function seededAccount(): Promise<GatedDatabase> {
   return new GatedDatabase(db);
 }
 
-function signIn(
-  controller: PrivateController,
-  owner: string,
-  executor: PrivateExecutor,
-  n: number,
-) {
-  const store = { uid: owner, executor, storeInstanceUid: `store-${owner}` };
-  act(() => {
-    controller.sessionScopes.replace(store as unknown as AccountStore, n, owner);
-    controller.notifyListeners();
-  });
-}
-
-function openToday(locale = 'en') {
-  const { controller } = controllerKit({ clock: systemClock, timeZone: () => 'Asia/Shanghai' });
-  controllers.push(controller);
-  const { navigator } = showGatePage(
-    () => (
-      <TodayPage
-        controller={controller}
-        refreshToken={0}
-        active
-        tasksOnly={false}
-        overdueOnly={false}
-        routeObserver={null}
-      />
-    ),
-    locale,
-  );
-  return { controller, navigator };
-}
+const signIn = signInTo;
+const openToday = (locale = 'en') => openTodayPage(controllers, { locale });
 
 const tab = (index: number) => screen.getByTestId(`today-tab-${index}`);
 

@@ -17,6 +17,9 @@ import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
 import { TodayTabHeader } from './today_tab_header';
+import { TodayTaskPanel } from './today_task_panel';
+import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
+import { copyTaskNudge, taskDateFormat } from '../owner/copy_task_nudge';
 
 export interface TodayPageProps {
   readonly controller: PrivateController;
@@ -114,19 +117,36 @@ export function TodayPage(props: TodayPageProps) {
       />
     );
   }
-  return <TodayPageView model={model} refreshToken={props.refreshToken} />;
+  return (
+    <TodayPageView
+      model={model}
+      controller={controller}
+      refreshToken={props.refreshToken}
+      hasRouteObserver={props.routeObserver !== null}
+    />
+  );
 }
 
 function TodayPageView({
   model,
+  controller,
   refreshToken,
+  hasRouteObserver,
 }: {
   readonly model: TodayPageModel;
+  readonly controller: PrivateController;
   readonly refreshToken: number;
+  readonly hasRouteObserver: boolean;
 }) {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
+  useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.recordingsRevision,
+  );
   const view = useKelViewContext('TodayPage');
   const chinese = isChineseContext(view);
+  model.taskUi = todayTaskUiOf(view, controller, hasRouteObserver, chinese);
+  const now = model.host.clock.now();
   const f = model.fields;
   const tab = model.shownTab;
   const tasksOnly = model.params.tasksOnly;
@@ -154,8 +174,27 @@ function TodayPageView({
           refreshLabel={chinese ? '刷新' : 'Refresh'}
           onRefresh={() => void model.refresh()}
         >
-          {tab === 0 && model.allClear(model.host.clock.now()) ? (
-            <TodayOverview chinese={chinese} />
+          {tab === 0 && model.allClear(now) ? <TodayOverview chinese={chinese} /> : null}
+          {tab === 0 ? (
+            <TodayTaskPanel
+              model={model}
+              env={{
+                model,
+                zh: chinese,
+                now,
+                format: taskDateFormat(view, controller.deviceLocales()),
+                copyNudge: (task, at) => void copyTaskNudge(view, controller, task, at),
+              }}
+              actions={{
+                noRecordings: controller.recordingsLoaded && controller.recordings.length === 0,
+                openWorkspace: () =>
+                  void model.openWorkspace(
+                    () => controller.pageNav.openMeetingWorkspace(view),
+                    hasRouteObserver,
+                  ),
+                openGettingStarted: () => void pushGettingStarted(view, controller),
+              }}
+            />
           ) : null}
           {tab === 1 ? <PanelNotBuilt chinese={chinese} which="schedule" /> : null}
           {tab === 2 ? <PanelNotBuilt chinese={chinese} which="library" /> : null}

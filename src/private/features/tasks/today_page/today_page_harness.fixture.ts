@@ -8,6 +8,7 @@ import type { Clock } from '../../../../device/ports/clock';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { StandInReminderService } from '../../../app/services/reminder_service';
 import { TaskService } from '../../../app/services/task_service';
+import { PrivateArgumentError } from '../../../core/errors';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
@@ -79,6 +80,13 @@ const preferencesStandIn = () => ({
     aliases: new ObservableValue<readonly string[]>([]),
     get allNames() {
       return this.alias.value === null ? [] : [this.alias.value, ...this.aliases.value];
+    },
+    saves: 0,
+    async save(name: string, aliases: readonly string[]) {
+      this.saves += 1;
+      if (name.trim() === '') throw new PrivateArgumentError('task_owner_alias_required');
+      this.alias.value = name.trim();
+      this.aliases.value = aliases;
     },
   },
 });

@@ -6,6 +6,7 @@ import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { CalendarRepository } from '../../calendar/calendar_repository';
 import type { TaskRepository } from '../task_repository';
+import type { TaskRow } from '../task_row';
 
 interface Observable {
   addListener(listener: () => void): ListenerRemover;
@@ -19,6 +20,15 @@ export interface TodayPageHost extends Observable {
     readonly revision: number;
     readonly repository: TaskRepository;
     readonly snoozed: ReadonlySet<string>;
+    setCompleted(
+      id: number,
+      completed: boolean,
+      confirmedAssignee: string | null,
+    ): Promise<TaskRow>;
+    rescheduleDueDate(id: number, dueDate: string): Promise<TaskRow>;
+    setFocus(id: number, focusDate: string | null): Promise<TaskRow>;
+    deferOverdueToToday(ids: Iterable<number>, now: number): Promise<number>;
+    delete(id: number): Promise<void>;
   };
   readonly calendar: { readonly repository: CalendarRepository };
   readonly reports: Observable & { ensure(): Promise<void> };
@@ -31,6 +41,7 @@ export interface TodayPageHost extends Observable {
       readonly alias: ObservableValue<string | null>;
       readonly aliases: ObservableValue<readonly string[]>;
       readonly allNames: readonly string[];
+      save(name: string, aliases: readonly string[]): Promise<void>;
     };
   } | null;
   /** The recording card; a refresh starts its sync while it is linked and idle. */

@@ -7,12 +7,12 @@
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import type { TodayPageParams } from './today_page_base';
-import { TodayLoadOps } from './today_page_loads';
+import { TodayTaskOps } from './today_page_tasks';
 import { hasTaskFilters } from './today_task_filters';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
 import { resetTaskSession } from './today_task_session';
 
-export class TodayPageModel extends TodayLoadOps {
+export class TodayPageModel extends TodayTaskOps {
   constructor(host: TodayPageHost, params: TodayPageParams, failureHint: TodayFailureHint) {
     super(host, params, failureHint);
     const f = this.fields;
@@ -85,7 +85,12 @@ export class TodayPageModel extends TodayLoadOps {
     const revision = this.host.tasks.revision;
     if (revision === this.fields._seenTaskRevision) return;
     this.fields._seenTaskRevision = revision;
-    if (this.fields._localTaskWrites >= 1) return;
+    // Own writes take the revision as seen when they end; a change from elsewhere meanwhile
+    // would be lost without the mark.
+    if (this.fields._localTaskWrites >= 1) {
+      this._taskChangePending = true;
+      return;
+    }
     if (this._params.active) void this._reloadTasksOnly();
   }
 

@@ -1,0 +1,346 @@
+/**
+ * The Today page's task actions: complete or reopen, move the due, focus, move the overdue ones
+ * to today, create and open tasks, and the owner-name prompt. Every write marks its task busy,
+ * counts as the page's own, and lands only while the page still owns its scope.
+ */
+
+import type { Temporal } from 'temporal-polyfill';
+import { CalendarEntry } from '../../calendar/calendar_entry';
+import { dateKeyOf, localDateTime } from '../local_dates';
+import type { TaskRow } from '../task_row';
+import type { OwnerAliasResult } from '../owner/owner_alias_sheet_state';
+import type { TodayScope } from './today_page_fields';
+import { TodayLoadOps } from './today_page_loads';
+import { isTaskOverdue } from './today_task_predicates';
+import { expandCreatedTaskGroups, resetTaskSession } from './today_task_session';
+
+/** What the task actions need of the screen; the view supplies it, tests a fake. */
+export interface TodayTaskUi {
+  /** The home page follows the task service instead of refreshing after the pages it opens. */
+  readonly hasRouteObserver: boolean;
+  showError(error: unknown): void;
+  /** The confirmed owner, or null when the user cancels. */
+  confirmAssignee(task: TaskRow, knownNames: readonly string[]): Promise<string | null>;
+  confirmDeferOverdue(count: number): Promise<boolean>;
+  /** True when the form closed after a save or a delete. */
+  pushTaskForm(options: {
+    readonly task?: TaskRow;
+    readonly knownNames: readonly string[];
+    readonly openSource?: () => unknown;
+    readonly delete?: () => Promise<unknown>;
+  }): Promise<boolean>;
+  showOwnerSheet(input: {
+    readonly name: string | null;
+    readonly aliases: readonly string[];
+    readonly knownNames: readonly string[];
+  }): Promise<OwnerAliasResult | undefined>;
+  canOpenSource(task: TaskRow): boolean;
+  openSource(task: TaskRow): Promise<void>;
+}
+
+/** Until a view attaches: nothing is asked, so nothing is written. */
+const NO_UI: TodayTaskUi = {
+  hasRouteObserver: true,
+  showError: () => undefined,
+  confirmAssignee: async () => null,
+  confirmDeferOverdue: async () => false,
+  pushTaskForm: async () => false,
+  showOwnerSheet: async () => undefined,
+  canOpenSource: () => false,
+  openSource: async () => undefined,
+};
+
+/** The assignees of the tasks, trimmed, non-blank, once per exact text, in code-unit order. */
+export function knownAssigneeNames(tasks: readonly TaskRow[]): string[] {
+  const names = new Set<string>();
+  for (const task of tasks) {
+    const name = (task.assignee ?? '').trim();
+    if (name !== '') names.add(name);
+  }
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export abstract class TodayTaskOps extends TodayLoadOps {
+  taskUi: TodayTaskUi = NO_UI;
+  /** A change of the task service arrived while the page's own writes ran. */
+  protected _taskChangePending = false;
+  private _ownWritesBase = 0;
+  private _ownWritesDone = 0;
+
+  private _isCurrent(scope: TodayScope): boolean {
+    return this.mounted && this.fields.scope === scope && scope.isCurrent;
+  }
+
+  /** Counts an own write around `write`; the service's notifications of it reload nothing. */
+  private async _ownWrite<T>(write: () => Promise<T>): Promise<T> {
+    this._startOwnWrite();
+    let done = false;
+    try {
+      const result = await write();
+      done = true;
+      return result;
+    } finally {
+      this._endOwnWrite(done);
+    }
+  }
+
+  private _startOwnWrite(): void {
+    const f = this.fields;
+    if (f._localTaskWrites === 0) {
+      this._ownWritesBase = this.host.tasks.revision;
+      this._ownWritesDone = 0;
+    }
+    f._localTaskWrites += 1;
+  }
+
+  /**
+   * Every finished write raises the service's revision by one; a rise beyond the page's own
+   * writes is a change made elsewhere meanwhile, loaded once the last own write ends.
+   */
+  private _endOwnWrite(done: boolean): void {
+    const f = this.fields;
+    if (done) this._ownWritesDone += 1;
+    f._localTaskWrites -= 1;
+    const revision = this.host.tasks.revision;
+    f._seenTaskRevision = revision;
+    if (f._localTaskWrites > 0 || !this._taskChangePending) return;
+    this._taskChangePending = false;
+    const foreign = revision - this._ownWritesBase > this._ownWritesDone;
+    if (foreign && this.owned && this._params.active) void this._reloadTasksOnly();
+  }
+
+  /**
+   * The frame of a write on one task: busy mark, own-write count, currency after every wait, one
+   * error toast. `prepare` may ask the user first and answer false to stop.
+   */
+  private async _guardedWrite(
+    task: TaskRow,
+    write: () => Promise<TaskRow>,
+    apply: (row: TaskRow) => void,
+    prepare?: () => Promise<boolean>,
+  ): Promise<void> {
+    const f = this.fields;
+    if (!this.owned || f._busyTaskIds.has(task.id)) return;
+    const scope = f.scope;
+    this.update(() => f._busyTaskIds.add(task.id));
+    try {
+      if (prepare && !(await prepare())) return;
+      if (!this._isCurrent(scope)) return;
+      const row = await this._ownWrite(write);
+      if (!this._isCurrent(scope)) return;
+      this.update(() => apply(row));
+    } catch (error) {
+      if (this._isCurrent(scope)) this.taskUi.showError(error);
+    } finally {
+      if (this.mounted) this.update(() => f._busyTaskIds.delete(task.id));
+    }
+  }
+
+  private _replaceTask(row: TaskRow, entries: boolean): void {
+    const f = this.fields;
+    f._tasks = f._tasks.map((task) => (task.id === row.id ? row : task));
+    if (entries) {
+      f._entries = f._entries.flatMap((entry) => {
+        if (entry.kind !== 'task' || entry.id !== row.id) return [entry];
+        // A row that no longer names a due day has no place in the schedule.
+        try {
+          return [CalendarEntry.task(row, this.zone)];
+        } catch {
+          return [];
+        }
+      });
+    }
+  }
+
+  /** Reloads the continue items when the write may have changed them. */
+  private _continueReloadRule(before: TaskRow, after: TaskRow): void {
+    const preferences = this.host.preferences;
+    if (preferences === null || !preferences.settled || !preferences.agentHelpEnabled.value) return;
+    const now = this.host.clock.now();
+    const zone = this.zone;
+    const followed = this.fields._continueItems.some(
+      (item) => item.kind === 'taskFollowup' && item.id === before.id,
+    );
+    if (isTaskOverdue(before, now, zone) || isTaskOverdue(after, now, zone) || followed) {
+      void this._reloadContinue();
+    }
+  }
+
+  async setTask(task: TaskRow, completed: boolean): Promise<void> {
+    let confirmed: string | null = null;
+    let returned: TaskRow | null = null;
+    const scope = this.fields.scope;
+    await this._guardedWrite(
+      task,
+      () => this.host.tasks.setCompleted(task.id, completed, confirmed),
+      (row) => {
+        returned = row;
+        const reopensDone = !completed && this.fields._taskGroupOf.get(task.id) === 'done';
+        this._replaceTask(row, true);
+        if (reopensDone) resetTaskSession(this.fields);
+      },
+      async () => {
+        if (!completed || !task.needsAssigneeConfirmation) return true;
+        confirmed = await this.taskUi.confirmAssignee(task, this._knownAssigneeNames());
+        return confirmed !== null && this._isCurrent(scope);
+      },
+    );
+    if (returned !== null) this._continueReloadRule(task, returned);
+  }
+
+  async rescheduleTask(task: TaskRow, day: Temporal.PlainDate): Promise<void> {
+    let returned: TaskRow | null = null;
+    await this._guardedWrite(
+      task,
+      () => this.host.tasks.rescheduleDueDate(task.id, dateKeyOf(day)),
+      (row) => {
+        returned = row;
+        this._replaceTask(row, false);
+        resetTaskSession(this.fields);
+      },
+    );
+    if (returned === null) return;
+    if (!this._params.tasksOnly) void this._reloadSchedule();
+    this._continueReloadRule(task, returned);
+  }
+
+  async setTaskFocus(task: TaskRow, focus: string | null): Promise<void> {
+    await this._guardedWrite(
+      task,
+      () => this.host.tasks.setFocus(task.id, focus),
+      (row) => {
+        this._replaceTask(row, true);
+        resetTaskSession(this.fields);
+      },
+    );
+  }
+
+  async _deferOverdueTasks(tasks: readonly TaskRow[]): Promise<void> {
+    const f = this.fields;
+    if (!this.owned || f._deferringOverdue) return;
+    const now = this.host.clock.now();
+    const kept = tasks.filter((task) => isTaskOverdue(task, now, this.zone));
+    if (kept.length === 0) return;
+    const scope = f.scope;
+    const confirmed = await this.taskUi.confirmDeferOverdue(kept.length);
+    if (!confirmed || !this._isCurrent(scope) || f._deferringOverdue) return;
+    this.update(() => {
+      f._deferringOverdue = true;
+    });
+    this._startOwnWrite();
+    let done = false;
+    try {
+      const moved = await this.host.tasks.deferOverdueToToday(
+        kept.map((task) => task.id),
+        this.host.clock.now(),
+      );
+      done = true;
+      if (this._isCurrent(scope)) {
+        if (moved > 0 && f._taskDateScope === 'overdue') {
+          this.update(() => {
+            f._taskDateScope = 'today';
+            resetTaskSession(f);
+          });
+        }
+        await this.refresh();
+      }
+    } catch (error) {
+      if (this._isCurrent(scope)) this.taskUi.showError(error);
+    } finally {
+      this._endOwnWrite(done);
+      if (this.mounted) {
+        this.update(() => {
+          f._deferringOverdue = false;
+        });
+      }
+    }
+  }
+
+  async newTask(): Promise<void> {
+    const f = this.fields;
+    if (!this.owned) return;
+    const scope = f.scope;
+    const before = new Set(f._tasks.map((task) => task.id));
+    const saved = await this.taskUi.pushTaskForm({ knownNames: this._knownAssigneeNames() });
+    if (!saved || !this._isCurrent(scope)) return;
+    f._taskIdsBeforeCreate = before;
+    if (!this.taskUi.hasRouteObserver) {
+      await this.refresh();
+      return;
+    }
+    this.update(() => expandCreatedTaskGroups(f, this.host.clock.now(), this.zone));
+  }
+
+  async openTaskDetail(task: TaskRow): Promise<void> {
+    if (!this.owned) return;
+    const scope = this.fields.scope;
+    const ui = this.taskUi;
+    await ui.pushTaskForm({
+      task,
+      knownNames: this._knownAssigneeNames(),
+      ...(this._canOpenSource(task) ? { openSource: () => this._openTaskSource(task) } : {}),
+      delete: () => this.host.tasks.delete(task.id),
+    });
+    if (this._isCurrent(scope) && !ui.hasRouteObserver) await this.refresh();
+  }
+
+  _canOpenSource(task: TaskRow): boolean {
+    return !task.sourceWithdrawn && this.taskUi.canOpenSource(task);
+  }
+
+  async _openTaskSource(task: TaskRow): Promise<void> {
+    if (!this._canOpenSource(task)) return;
+    const ui = this.taskUi;
+    await ui.openSource(task);
+    if (this.mounted && !ui.hasRouteObserver) await this.refresh();
+  }
+
+  _knownAssigneeNames(): string[] {
+    return knownAssigneeNames(this.fields._tasks);
+  }
+
+  /** True when an own name is set (asked for first when there is none, or when `force`). */
+  async _ensureTaskOwnerAlias({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+    const scope = this.fields.scope;
+    const owner = this.host.preferences?.taskOwner ?? null;
+    if (owner === null) return false;
+    if (!force && owner.alias.value !== null) return true;
+    const result = await this.taskUi.showOwnerSheet({
+      name: owner.alias.value,
+      aliases: owner.aliases.value,
+      knownNames: this._knownAssigneeNames(),
+    });
+    if (result === undefined || !this._isCurrent(scope)) return false;
+    try {
+      await owner.save(result.primary, result.aliases);
+    } catch (error) {
+      if (this._isCurrent(scope)) this.taskUi.showError(error);
+      return false;
+    }
+    if (!this._isCurrent(scope)) return false;
+    this.update(() => resetTaskSession(this.fields));
+    return true;
+  }
+
+  /** "View all": every filter, the search and the date scope back to none. */
+  _clearTaskFilters(): void {
+    const f = this.fields;
+    this.update(() => {
+      f._taskFilters.clear();
+      f._taskSources.clear();
+      f._taskAssignees.clear();
+      f._taskDateScope = 'all';
+      if (f._taskQuery !== '') {
+        f._taskQuery = '';
+        f._taskSearchFieldRevision += 1;
+      }
+      resetTaskSession(f);
+    });
+  }
+
+  /** Today and the next calendar day of `now`, in the page's zone. */
+  _todayAndTomorrow(now: number): [Temporal.PlainDate, Temporal.PlainDate] {
+    const today = localDateTime(now, this.zone).toPlainDate();
+    return [today, today.add({ days: 1 })];
+  }
+}

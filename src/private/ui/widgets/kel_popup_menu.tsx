@@ -1,0 +1,51 @@
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { argbToCss } from '../theme/argb';
+import { cssText } from '../theme/css_text';
+import { usePrivateColors } from '../theme/private_theme_scope';
+import { PrivateType } from '../theme/private_type';
+import { KelIcon, type KelIconName } from './kel_icons';
+
+export interface KelPopupMenuLine {
+  readonly key: string;
+  readonly icon: KelIconName;
+  readonly text: string;
+  readonly onSelected: () => void;
+}
+
+export interface KelPopupMenuProps {
+  /** The button the menu opens under; null keeps it closed. */
+  readonly anchor: HTMLElement | null;
+  readonly lines: readonly KelPopupMenuLine[];
+  readonly onClose: () => void;
+  readonly label: string;
+}
+
+/** A menu of 48-pixel lines, each a 20-pixel icon and its text; choosing a line closes it. */
+export function KelPopupMenu({ anchor, lines, onClose, label }: KelPopupMenuProps) {
+  const colors = usePrivateColors();
+  const ink = argbToCss(colors.ink);
+  return (
+    <Menu
+      open={anchor !== null}
+      anchorEl={anchor}
+      onClose={onClose}
+      slotProps={{ list: { 'aria-label': label } }}
+    >
+      {lines.map((line) => (
+        <MenuItem
+          key={line.key}
+          data-testid={line.key}
+          onClick={() => {
+            onClose();
+            line.onSelected();
+          }}
+          sx={{ minHeight: 48, gap: '12px', color: ink, ...cssText(PrivateType.body) }}
+        >
+          <KelIcon name={line.icon} size={20} color={ink} />
+          {line.text}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
