@@ -14,6 +14,8 @@ import {
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { PrivateCompanyProfileStore } from '../account/company_profile_store';
+import { BriefHistoryCollector } from '../meeting/brief_history_collector';
+import { writePendingBriefRefs } from '../meeting/brief_history_ref';
 import { minutesItems } from './content_items';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { itemDigest } from './item_refs';
@@ -38,6 +40,8 @@ export interface AssemblyInput {
   /** The device's IANA time-zone identifier. */
   readonly timeZone: string;
   readonly vectorBackground: InsightHistoryBundle;
+  /** Epoch ms of the assembly; the history collectors rank against it. */
+  readonly now: number;
 }
 
 const PARTICIPANT_SEPARATORS = /[,，、;；\r\n]+/;
@@ -220,12 +224,25 @@ async function briefBody(db: PrivateExecutor, input: AssemblyInput): Promise<Jso
   const meeting = await ownerRow(db, 'meetings', input.request.ownerId);
   const title = text(meeting['title']).trim();
   if (title === '') throw new GenerationPrecondition('brief_title_empty');
-  // The brief history collector adds "history_context" once history is collected.
-  return jsonObject([
+  const agenda = text(meeting['agenda']);
+  const participants = splitParticipants(meeting['participants']);
+  const meetingId = input.request.ownerId;
+  const history = await BriefHistoryCollector.collect(
+    db,
+    agenda,
+    meetingId,
+    input.now,
+    participants,
+    title,
+  );
+  await writePendingBriefRefs(db, meetingId, input.now, input.operationKey, history.refs);
+  const body = jsonObject([
     ['title', clipCodePoints(title, 200)],
-    ['agenda', clipCodePoints(text(meeting['agenda']), 5000)],
-    ['participants', splitParticipants(meeting['participants'])],
+    ['agenda', clipCodePoints(agenda, 5000)],
+    ['participants', participants],
   ]);
+  if (history.historyContext !== undefined) body.set('history_context', history.historyContext);
+  return body;
 }
 
 async function summaryBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {

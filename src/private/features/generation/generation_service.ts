@@ -32,6 +32,7 @@ import type { RedactedBody } from '../../redaction/redacted_body';
 import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
 import { restoreJsonIn } from '../../redaction/restore_texts';
 import { runAfterSteps } from './generation_after_steps';
+import { clearContextRefs, withTakenContextRefs } from './context_refs_steps';
 import {
   assembleGenerationBody,
   EMPTY_INSIGHT_HISTORY,
@@ -253,6 +254,7 @@ export class PrivateGenerationService {
           outputLanguage: language,
           timeZone,
           vectorBackground: background,
+          now: this._clock.now(),
         }),
       );
       scope.ensureCurrent();
@@ -375,7 +377,8 @@ export class PrivateGenerationService {
     if (row.type === 'insight' && recordingId !== null && requestLanguage !== null) {
       await Runs.deleteInsightsOfLanguage(db, recordingId, id, requestLanguage);
     }
-    await Runs.store(db, id, key, content, isTranslation, now);
+    const withRefs = await withTakenContextRefs(db, row, key, content, now);
+    await Runs.store(db, id, key, withRefs, isTranslation, now);
     const stored = await Runs.byId(db, id);
     return runAfterSteps(db, stored!, now);
   }
@@ -391,6 +394,7 @@ export class PrivateGenerationService {
     await executor.transaction(async (view) => {
       const row = await Runs.byId(view, id);
       if (row === undefined || row.operationKey !== key) return;
+      await clearContextRefs(view, row, key, this._clock.now());
       await Runs.fail(view, id, status, code, this._clock.now());
     });
   }
