@@ -2,7 +2,8 @@
  * Made-up generation results, built from the request and marked as made up, in the shapes the
  * app's strict readers accept: minutes with a topic, a settled decision, a to-do owned by the
  * first speaker, an event and the pipeline metadata; insight with a risk and a path step that
- * point at the first item; a brief in Markdown; a summary.
+ * point at the first item; a brief in Markdown that counts the history entries it was given; a
+ * summary.
  */
 
 import type { Json } from './http_io';
@@ -117,6 +118,18 @@ function insight(body: Body, note: string): Json {
   };
 }
 
+/** How many tasks, minutes and decisions the brief's history context held. */
+function historyLine(body: Body): string {
+  const history = body.history_context;
+  const context: Body =
+    typeof history === 'object' && history !== null && !Array.isArray(history) ? history : {};
+  const count = ['open_tasks', 'related_minutes', 'related_decisions'].reduce(
+    (sum, key) => sum + objects(context[key]).length,
+    0,
+  );
+  return `history entries: ${count}`;
+}
+
 /** The result a completed operation of this type gives, unless its plan names one. */
 export function madeUpGeneration(type: string, body: Body): Json {
   const note = madeUp(text(body.output_language));
@@ -126,7 +139,9 @@ export function madeUpGeneration(type: string, body: Body): Json {
     case 'insight':
       return insight(body, note);
     case 'brief':
-      return { text: `# ${text(body.title)}\n\n${note}\n\n- ${text(body.agenda) || note}` };
+      return {
+        text: `# ${text(body.title)}\n\n${note}\n\n- ${text(body.agenda) || note}\n- ${historyLine(body)}`,
+      };
     default:
       return { summary: `${note} ${[...text(body.text)].slice(0, 80).join('')}`.trim() };
   }

@@ -103,7 +103,15 @@ describe('clipRedactedHistory', () => {
     const clipped = clip(value) as Record<string, { title: string }[]>;
     expect(clipped['related_decisions']).toEqual([]);
     expect(clipped['related_minutes']).toEqual([]);
-    expect(clipped['open_tasks']!.map((entry) => entry.title[0])).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+    expect(clipped['open_tasks']!.map((entry) => entry.title[0])).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+    ]);
     const length = encodeJson(fromPlain(clipped)).length;
     expect(length).toBeLessThanOrEqual(MAX_HISTORY_JSON_LENGTH);
     const withOneMore = {
