@@ -4,6 +4,8 @@
  * points.
  */
 
+import { clipCodePoints } from '../../redaction/code_point_clip';
+
 const SEPARATOR_RUNS = /[\p{P}\p{S}\s]+/gu;
 const CJK_RUN = /^[\u4e00-\u9fff]{4,}$/;
 
@@ -17,18 +19,6 @@ const SERIES_NOISE: readonly RegExp[] = [
   /#\d+\b/g,
   /[(（[【\s\-—–·_]+\s*[)）\]】]/g,
 ];
-
-/** The first `n` code points of `text`. */
-function clipTo(text: string, n: number): string {
-  let count = 0;
-  let index = 0;
-  for (const char of text) {
-    if (count === n) return text.slice(0, index);
-    count++;
-    index += char.length;
-  }
-  return text;
-}
 
 function codePointLength(text: string): number {
   let count = 0;
@@ -64,7 +54,7 @@ export function extractKeywords(text: string, limit: number): string[] {
 
 /** The keywords of a meeting: its title, one space and the first 200 code points of its agenda. */
 export function meetingKeywords(title: string, agenda: string, limit: number): string[] {
-  return extractKeywords(`${title} ${clipTo(agenda, 200)}`, limit);
+  return extractKeywords(`${title} ${clipCodePoints(agenda, 200)}`, limit);
 }
 
 /** How many keywords occur in the lower-cased text, each counted once. */
