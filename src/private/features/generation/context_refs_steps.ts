@@ -12,6 +12,7 @@ import {
   takePendingBriefRefs,
 } from '../meeting/brief_history_ref';
 import type { GenerationRow } from './generation_row';
+import { clearPendingInsightRefs, takePendingInsightRefs } from './insight_context_ref';
 
 /** The content to store: with the taken references when any were parked for the key. */
 export async function withTakenContextRefs(
@@ -21,8 +22,12 @@ export async function withTakenContextRefs(
   content: JsonObject,
   now: number,
 ): Promise<JsonObject> {
-  if (row.type !== 'brief' || row.meetingId === null) return content;
-  const refs = await takePendingBriefRefs(db, row.meetingId, now, key);
+  let refs: readonly { toJson(): JsonObject }[] = [];
+  if (row.type === 'brief' && row.meetingId !== null) {
+    refs = await takePendingBriefRefs(db, row.meetingId, now, key);
+  } else if (row.type === 'insight' && row.recordingId !== null) {
+    refs = await takePendingInsightRefs(db, now, key, row.recordingId);
+  }
   if (refs.length === 0) return content;
   return new Map(content).set(
     LOCAL_CONTEXT_REFS_KEY,
@@ -39,5 +44,7 @@ export async function clearContextRefs(
 ): Promise<void> {
   if (row.type === 'brief' && row.meetingId !== null) {
     await clearPendingBriefRefs(db, row.meetingId, now, key);
+  } else if (row.type === 'insight' && row.recordingId !== null) {
+    await clearPendingInsightRefs(db, now, key, row.recordingId);
   }
 }

@@ -39,6 +39,7 @@ import {
   type InsightHistoryBundle,
 } from './generation_assembly';
 import { redactGenerationBody } from './generation_redaction';
+import { insightVectorBackground, type InsightBackgroundSources } from './insight_history_vector';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 import type { GenerationType } from './generation_type';
@@ -60,6 +61,8 @@ export interface GenerationServiceOptions {
   readonly pollJitter?: () => number;
   /** The device's IANA time-zone identifier. */
   readonly timeZone?: () => string;
+  /** The embedder and search of insight backgrounds; none leaves them out. */
+  readonly insightBackground?: InsightBackgroundSources;
 }
 
 interface Claim {
@@ -278,15 +281,12 @@ export class PrivateGenerationService {
     await this._collect(scope, executor, id, key, request.type, body);
   }
 
-  /**
-   * The memory the knowledge base recalls for an insight: empty while the vector history
-   * collector is not there (a missing row gives the empty bundle as well).
-   */
+  /** The knowledge passages found by meaning for an insight (a missing row gives none). */
   private async _insightVectorBackground(
-    _executor: PrivateExecutor,
-    _id: number,
+    executor: PrivateExecutor,
+    id: number,
   ): Promise<InsightHistoryBundle> {
-    return EMPTY_INSIGHT_HISTORY;
+    return insightVectorBackground(executor, id, this.options.insightBackground, this._clock);
   }
 
   /** Creates (or, without a body, recovers) the operation, polls it and stores its result. */

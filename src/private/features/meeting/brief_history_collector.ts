@@ -5,14 +5,8 @@
  * gives one request.
  */
 
-import {
-  isJsonObject,
-  jsonObject,
-  parseJson,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/json';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import type { PrivateExecutor } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { textOf } from '../generation/generation_text';
 import { localDateKey, startOfLocalDay, tryParseLocalDate } from '../tasks/local_dates';
@@ -25,6 +19,7 @@ import {
   extractKeywords,
 } from './brief_history_keywords';
 import { BriefHistoryRef } from './brief_history_ref';
+import { decisionHasTrashedSource, decodedObject, sqlInt, sqlText } from './history_rows';
 
 const KEYWORD_LIMIT = 16;
 const MAX_TASKS = 8;
@@ -66,30 +61,8 @@ interface DecisionRecord {
   readonly wire: JsonObject;
 }
 
-function sqlText(value: SqlValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return '';
-}
-
-function sqlInt(value: SqlValue | undefined): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return undefined;
-}
-
 function trimmedText(value: JsonValue | undefined): string {
   return textOf(value).trim();
-}
-
-function decodedObject(raw: SqlValue | undefined): JsonObject | undefined {
-  if (typeof raw !== 'string' || raw === '') return undefined;
-  try {
-    const value = parseJson(raw);
-    return isJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Per participant key (repeats count again), whether one of the lower-cased texts contains it. */
@@ -356,7 +329,7 @@ export class BriefHistoryCollector {
       if (title === '') continue;
       const text = sqlText(row['text']).trim();
       const id = sqlInt(row['id']) ?? 0;
-      if (await hasTrashedSource(db, id)) continue;
+      if (await decisionHasTrashedSource(db, id)) continue;
       const generationId = sqlInt(row['generation_id']);
       const haystack = `${title} ${text}`;
       const score =
@@ -425,17 +398,6 @@ function openDecisionTitles(value: JsonValue | undefined): string[] {
 function dueOrderOfDate(dueDate: string): number {
   const day = dueDate === '' ? null : tryParseLocalDate(dueDate);
   return day === null ? UNDATED : startOfLocalDay(day).epochMilliseconds;
-}
-
-async function hasTrashedSource(db: PrivateExecutor, decisionId: number): Promise<boolean> {
-  const rows = await db.rawQuery(
-    'SELECT 1 FROM decision_sources ds JOIN knowledge_sources ks ON ks.id = ds.knowledge_source_id ' +
-      'LEFT JOIN generations g ON g.id = ks.generation_id ' +
-      'LEFT JOIN recordings r ON r.id = COALESCE(ks.recording_id, g.recording_id) ' +
-      'WHERE ds.decision_id = ? AND r.deleted_at IS NOT NULL LIMIT 1',
-    [decisionId],
-  );
-  return rows.length > 0;
 }
 
 /** Whether a cited source's knowledge changed since it was cited, or is gone. */

@@ -70,8 +70,13 @@ export class BriefHistoryRef {
   }
 }
 
-async function meetingOptions(db: PrivateExecutor, meetingId: number): Promise<JsonObject | null> {
-  const [row] = await db.rawQuery('SELECT options_json FROM meetings WHERE id = ?', [meetingId]);
+/** The row's options as an object; none without the row, empty when not an object. */
+export async function readRowOptions(
+  db: PrivateExecutor,
+  table: 'meetings' | 'recordings',
+  id: number,
+): Promise<JsonObject | null> {
+  const [row] = await db.rawQuery(`SELECT options_json FROM ${table} WHERE id = ?`, [id]);
   if (row === undefined) return null;
   const raw = row['options_json'];
   const decoded = typeof raw === 'string' && raw !== '' ? parseJson(raw) : new Map();
@@ -79,25 +84,35 @@ async function meetingOptions(db: PrivateExecutor, meetingId: number): Promise<J
 }
 
 /**
- * Applies the patch to the meeting's options (a null removes its key) and writes them back as
- * compact JSON, moving `updated_at` forward; a missing meeting is left alone.
+ * Applies the patch to the row's options (a null removes its key) and writes them back as
+ * compact JSON, moving `updated_at` forward; a missing row is left alone.
  */
-export async function _mergeMeetingOptions(
+export async function mergeRowOptions(
   db: PrivateExecutor,
-  meetingId: number,
+  table: 'meetings' | 'recordings',
+  id: number,
   patch: ReadonlyMap<string, JsonValue>,
   now: number,
 ): Promise<void> {
-  const options = await meetingOptions(db, meetingId);
+  const options = await readRowOptions(db, table, id);
   if (options === null) return;
   for (const [key, value] of patch) {
     if (value === null) options.delete(key);
     else options.set(key, value);
   }
   await db.rawUpdate(
-    'UPDATE meetings SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
-    [encodeJson(options), now, meetingId],
+    `UPDATE ${table} SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?`,
+    [encodeJson(options), now, id],
   );
+}
+
+export function _mergeMeetingOptions(
+  db: PrivateExecutor,
+  meetingId: number,
+  patch: ReadonlyMap<string, JsonValue>,
+  now: number,
+): Promise<void> {
+  return mergeRowOptions(db, 'meetings', meetingId, patch, now);
 }
 
 /** Parks the references of the brief request under its key; an empty list removes the entry. */
@@ -125,7 +140,7 @@ async function removeMatching(
   now: number,
   operationKey: string,
 ): Promise<JsonObject | undefined> {
-  const options = await meetingOptions(db, meetingId);
+  const options = await readRowOptions(db, 'meetings', meetingId);
   const entry = options?.get(PENDING_BRIEF_REFS_KEY);
   if (!isJsonObject(entry) || textOf(entry.get('operation_key')) !== operationKey) return undefined;
   await _mergeMeetingOptions(db, meetingId, new Map([[PENDING_BRIEF_REFS_KEY, null]]), now);
