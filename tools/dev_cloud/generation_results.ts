@@ -2,8 +2,8 @@
  * Made-up generation results, built from the request and marked as made up, in the shapes the
  * app's strict readers accept: minutes with a topic, a settled decision, a to-do owned by the
  * first speaker, an event and the pipeline metadata; insight with a risk and a path step that
- * point at the first item; a brief in Markdown that counts the history entries it was given; a
- * summary.
+ * point at the first item, and a risk checked against the first history item it was given; a
+ * brief in Markdown that counts the history entries it was given; a summary.
  */
 
 import type { Json } from './http_io';
@@ -88,6 +88,28 @@ function minutes(body: Body, note: string): Json {
   };
 }
 
+/** A risk checked against the first history item the request carried, when it carried one. */
+function historyRisks(body: Body, note: string, minutesRef: Json): Json[] {
+  const first = objects(body.memory)
+    .flatMap((topic) => [
+      ...objects(topic.notes),
+      ...objects(topic.decisions),
+      ...objects(topic.risks),
+    ])
+    .find((item) => text(item.id) !== '');
+  if (first === undefined) return [];
+  return [
+    {
+      basis: 'analysis',
+      level: 'low',
+      signal: note,
+      impact: note,
+      minutes_ref: minutesRef,
+      history_check: { ref: text(first.id), verdict: 'repeats' },
+    },
+  ];
+}
+
 function insight(body: Body, note: string): Json {
   const item = objects(body.items)[0] ?? {};
   const quote = [...text(item.text)].slice(0, 40).join('');
@@ -111,6 +133,7 @@ function insight(body: Body, note: string): Json {
           impact: note,
           minutes_ref: minutesRef,
         },
+        ...historyRisks(body, note, minutesRef),
       ],
       path: [{ basis: 'analysis', step: 1, content: note, minutes_ref: minutesRef }],
     },

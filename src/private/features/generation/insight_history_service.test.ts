@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../device/fakes/fake_clock';
+import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
+import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import { SessionScopes } from '../../core/session/session_scope';
+import type { AccountStore } from '../../core/store/account_store';
+import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
+import { drive } from './generation_drive.fixture';
+import { seedPrimaryMinutes, seedRecording } from './generation_rows.fixture';
+import { GenerationRunsRepository } from './generation_runs_repository';
+import { PrivateGenerationService } from './generation_service';
+import { InsightContextRef } from './insight_context_ref';
+
+const account = useAccountDatabase('insight-history-service-');
+let fixture: CloudFixture & { stop: () => Promise<void> };
+const scopes = new SessionScopes<AccountStore>();
+const clock = new FakeClock(1_767_225_600_000);
+
+beforeAll(async () => {
+  fixture = await startCloudFixture();
+  fixture.api.token = fixture.cloud.signIn();
+  scopes.replace({ executor: account.db } as unknown as AccountStore, 1, 'u1');
+});
+afterAll(async () => fixture.stop());
+
+const service = () =>
+  new PrivateGenerationService({
+    api: fixture.api,
+    sessionScopes: scopes,
+    resumeMinutesTranslation: async () => undefined,
+    resumeInsightTranslation: async () => undefined,
+    tasksChanged: () => undefined,
+    clock,
+    pollJitter: () => 0.5,
+    timeZone: () => 'Asia/Shanghai',
+  });
+
+const lastPost = () => {
+  const posts = fixture.cloud.requestsTo('/v1/app/generations', 'POST');
+  return JSON.parse(posts[posts.length - 1]!.body.toString('utf8')) as Record<string, unknown>;
+};
+
+const BASIS = JSON.stringify({
+  meeting: { topics: [{ heading: 'Budget', text: 'Cut it' }], decisions: [{ title: 'Ship' }] },
+});
+
+const recordingOptions = async (id: number) =>
+  (await account.db.rawQuery('SELECT options_json FROM recordings WHERE id = ?', [id]))[0]![
+    'options_json'
+  ];
+
+describe('an insight with history', () => {
+  it('sends the memory and stores its references beside the history check', async () => {
+    const owner = await seedRecording(account.db, [{ text: 'x' }]);
+    await seedPrimaryMinutes(account.db, owner, BASIS);
+    await account.db.insert('memories', {
+      ...rowDefaults('memories'),
+      uid: 'role-1',
+      memory_type: 'business_role',
+      text: 'I run the budget',
+      updated_at: 5,
+    });
+    const id = await drive(
+      clock,
+      service().run({ type: 'insight', ownerId: owner, language: 'en', track: 'source' }),
+    );
+    const memory = lastPost()['memory'] as { topic_key: string; notes: { id: string }[] }[];
+    expect(memory[0]).toMatchObject({ topic_key: 'business_role', notes: [{ id: 'mem:role-1' }] });
+    const content = (await GenerationRunsRepository.byId(account.db, id))!.content!;
+    const refs = InsightContextRef.parseList(content.get('_local_context_refs'));
+    expect(refs.map((ref) => [ref.refId, ref.kind, ref.targetUid])).toEqual([
+      ['mem:role-1', 'memory', 'role-1'],
+    ]);
+    const risks = (content.get('insight') as Map<string, unknown>).get('risks') as Map<
+      string,
+      unknown
+    >[];
+    const check = risks.map((risk) => risk.get('history_check')).find((c) => c instanceof Map);
+    expect((check as Map<string, unknown>).get('ref')).toBe('mem:role-1');
+    expect(await recordingOptions(owner)).toBe('{}');
+  });
+
+  it('clears the parked references of a failed insight', async () => {
+    const owner = await seedRecording(account.db, [{ text: 'x' }]);
+    await seedPrimaryMinutes(account.db, owner, BASIS);
+    fixture.cloud.planNextOperation('insight', {
+      outcome: 'failed',
+      pollsUntilDone: 1,
+      errorCode: 'model_overloaded',
+    });
+    const run = drive(clock, service().run({ type: 'insight', ownerId: owner, track: 'source' }));
+    await expect(run).rejects.toBeInstanceOf(PrivateApiException);
+    expect(await recordingOptions(owner)).toBe('{}');
+  });
+});
