@@ -12,7 +12,11 @@ import {
   takePendingBriefRefs,
 } from '../meeting/brief_history_ref';
 import type { GenerationRow } from './generation_row';
-import { clearPendingInsightRefs, takePendingInsightRefs } from './insight_context_ref';
+import { minutesItems } from './content_items';
+import { clearPendingInsightRefs, takePendingInsightEntry } from './insight_context_ref';
+import { ItemTokenSigner, restoreItemTokens } from './insight_context_ref_tokens';
+import { itemDigest } from './item_refs';
+import { decodedObject, sqlText } from '../meeting/history_rows';
 
 /** The content to store: with the taken references when any were parked for the key. */
 export async function withTakenContextRefs(
@@ -26,7 +30,11 @@ export async function withTakenContextRefs(
   if (row.type === 'brief' && row.meetingId !== null) {
     refs = await takePendingBriefRefs(db, row.meetingId, now, key);
   } else if (row.type === 'insight' && row.recordingId !== null) {
-    refs = await takePendingInsightRefs(db, now, key, row.recordingId);
+    const entry = await takePendingInsightEntry(db, now, key, row.recordingId);
+    refs = entry.refs;
+    if (entry.itemTokenKey !== undefined) {
+      content = await withLocalItemRefs(db, row, entry.itemTokenKey, content);
+    }
   }
   if (refs.length === 0) return content;
   return new Map(content).set(
@@ -47,4 +55,27 @@ export async function clearContextRefs(
   } else if (row.type === 'insight' && row.recordingId !== null) {
     await clearPendingInsightRefs(db, now, key, row.recordingId);
   }
+}
+
+/** The insight with the echoed item tokens of its basis minutes read back as local values. */
+async function withLocalItemRefs(
+  db: PrivateExecutor,
+  row: GenerationRow,
+  tokenKey: string,
+  content: JsonObject,
+): Promise<JsonObject> {
+  const [basis] = await db.rawQuery(
+    'SELECT b.content_json, r.time_zone FROM generations g ' +
+      'JOIN generations b ON b.id = g.request_basis_generation_id ' +
+      'JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?',
+    [row.id],
+  );
+  const minutes = decodedObject(basis?.['content_json']);
+  if (basis === undefined || minutes === undefined) return content;
+  const items = minutesItems(minutes, sqlText(basis['time_zone'])).map((item) => ({
+    itemRef: item.itemRef,
+    digest: itemDigest(item.text),
+  }));
+  const signer = await ItemTokenSigner.of(tokenKey);
+  return restoreItemTokens(content, await signer.tokenMap(items));
 }

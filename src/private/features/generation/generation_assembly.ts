@@ -3,6 +3,7 @@
  * that it is a consistent picture of the account. Limits count code points.
  */
 
+import { cryptoRandom } from '../../../device/ports/random';
 import { PrivateStateError } from '../../core/errors';
 import { isJsonObject, jsonObject, parseJson, type JsonObject } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
@@ -13,6 +14,7 @@ import { writePendingBriefRefs } from '../meeting/brief_history_ref';
 import { minutesItems } from './content_items';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { writePendingInsightRefs } from './insight_context_ref';
+import { ItemTokenSigner, newItemTokenKey } from './insight_context_ref_tokens';
 import {
   EMPTY_INSIGHT_HISTORY,
   InsightHistoryCollector,
@@ -207,21 +209,24 @@ async function insightBody(db: PrivateExecutor, input: AssemblyInput): Promise<J
   );
   const memory = [...structured.memory, ...input.vectorBackground.memory];
   const refs = [...structured.refs, ...input.vectorBackground.refs];
-  await writePendingInsightRefs(db, input.now, input.operationKey, recordingId, refs);
+  const tokenKey = newItemTokenKey(cryptoRandom);
+  const signer = await ItemTokenSigner.of(tokenKey);
+  await writePendingInsightRefs(db, input.now, input.operationKey, recordingId, refs, tokenKey);
+  const wireItems: JsonObject[] = [];
+  for (const item of items) {
+    wireItems.push(
+      jsonObject([
+        ['path', item.path],
+        ['item_ref', await signer.refToken(item.itemRef)],
+        ['item_digest', await signer.token(itemDigest(item.text))],
+        ['text', item.insightText],
+      ]),
+    );
+  }
   const jobType = await userJobType(db);
   const body = jsonObject([
     ['title', title],
-    [
-      'items',
-      items.map((item) =>
-        jsonObject([
-          ['path', item.path],
-          ['item_ref', item.itemRef],
-          ['item_digest', itemDigest(item.text)],
-          ['text', item.insightText],
-        ]),
-      ),
-    ],
+    ['items', wireItems],
     ['participants', participants],
   ]);
   if (memory.length > 0) body.set('memory', memory);

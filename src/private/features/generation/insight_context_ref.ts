@@ -12,6 +12,7 @@ import { textOf } from './generation_text';
 
 export const PENDING_INSIGHT_REFS_KEY = 'pending_insight_refs';
 export const INSIGHT_LOCAL_REFS_KEY = '_local_context_refs';
+const ITEM_TOKEN_KEY = 'item_token_key';
 
 export class InsightContextRef {
   constructor(
@@ -86,18 +87,23 @@ export function _mergeRecordingOptions(
   return mergeRowOptions(db, 'recordings', recordingId, patch, now);
 }
 
-/** Parks the references of the request under its key; an empty list still parks the key. */
+/**
+ * Parks the references of the request under its key; an empty list still parks the key. The
+ * key of the request's item tokens is parked with them.
+ */
 export function writePendingInsightRefs(
   db: PrivateExecutor,
   now: number,
   operationKey: string,
   recordingId: number,
   refs: readonly InsightContextRef[],
+  itemTokenKey?: string,
 ): Promise<void> {
   const entry = jsonObject([
     ['operation_key', operationKey],
     ['refs', refs.map((ref) => ref.toJson())],
   ]);
+  if (itemTokenKey !== undefined) entry.set(ITEM_TOKEN_KEY, itemTokenKey);
   return _mergeRecordingOptions(db, recordingId, new Map([[PENDING_INSIGHT_REFS_KEY, entry]]), now);
 }
 
@@ -113,6 +119,28 @@ async function removeMatching(
   return entry;
 }
 
+export interface PendingInsightEntry {
+  readonly refs: InsightContextRef[];
+  /** The key the request's item tokens were made with; none for entries without tokens. */
+  readonly itemTokenKey: string | undefined;
+}
+
+/** The entry parked for the key, removed; empty (nothing written) for any other key. */
+export async function takePendingInsightEntry(
+  db: PrivateExecutor,
+  now: number,
+  operationKey: string,
+  recordingId: number,
+): Promise<PendingInsightEntry> {
+  const entry = await removeMatching(db, now, operationKey, recordingId);
+  if (entry === undefined) return { refs: [], itemTokenKey: undefined };
+  const key = textOf(entry.get(ITEM_TOKEN_KEY));
+  return {
+    refs: InsightContextRef.parseList(entry.get('refs')),
+    itemTokenKey: /^[0-9a-f]{64}$/.test(key) ? key : undefined,
+  };
+}
+
 /** The references parked for the key, removed; empty (nothing written) for any other key. */
 export async function takePendingInsightRefs(
   db: PrivateExecutor,
@@ -120,8 +148,7 @@ export async function takePendingInsightRefs(
   operationKey: string,
   recordingId: number,
 ): Promise<InsightContextRef[]> {
-  const entry = await removeMatching(db, now, operationKey, recordingId);
-  return entry === undefined ? [] : InsightContextRef.parseList(entry.get('refs'));
+  return (await takePendingInsightEntry(db, now, operationKey, recordingId)).refs;
 }
 
 export async function clearPendingInsightRefs(

@@ -11,6 +11,9 @@ import { seedPrimaryMinutes, seedRecording } from './generation_rows.fixture';
 import { GenerationRunsRepository } from './generation_runs_repository';
 import { PrivateGenerationService } from './generation_service';
 import { InsightContextRef } from './insight_context_ref';
+import { minutesItems } from './content_items';
+import { itemDigest } from './item_refs';
+import { fromPlain, type JsonObject } from '../../core/json';
 
 const account = useAccountDatabase('insight-history-service-');
 let fixture: CloudFixture & { stop: () => Promise<void> };
@@ -79,6 +82,30 @@ describe('an insight with history', () => {
     const check = risks.map((risk) => risk.get('history_check')).find((c) => c instanceof Map);
     expect((check as Map<string, unknown>).get('ref')).toBe('mem:role-1');
     expect(await recordingOptions(owner)).toBe('{}');
+  });
+
+  it('sends item tokens, never the plain item references, and stores the local ones', async () => {
+    const owner = await seedRecording(account.db, [{ text: 'x' }]);
+    await seedPrimaryMinutes(account.db, owner, BASIS);
+    const local = minutesItems(fromPlain(JSON.parse(BASIS)) as JsonObject, 'Asia/Shanghai');
+    const id = await drive(
+      clock,
+      service().run({ type: 'insight', ownerId: owner, track: 'source' }),
+    );
+    const sent = lastPost()['items'] as { item_ref: string; item_digest: string }[];
+    const plain = new Set(local.flatMap((item) => [item.itemRef, itemDigest(item.text)]));
+    expect(sent.length).toBe(local.length);
+    for (const item of sent) {
+      expect(plain.has(item.item_ref) || plain.has(item.item_digest)).toBe(false);
+    }
+    expect(sent[0]!.item_ref.split(':')[0]).toBe(local[0]!.itemRef.split(':')[0]);
+    const content = (await GenerationRunsRepository.byId(account.db, id))!.content!;
+    const risk = ((content.get('insight') as JsonObject).get('risks') as JsonObject[])[0]!;
+    const ref = risk.get('minutes_ref') as JsonObject;
+    expect([ref.get('item_ref'), ref.get('item_digest')]).toEqual([
+      local[0]!.itemRef,
+      itemDigest(local[0]!.text),
+    ]);
   });
 
   it('clears the parked references of a failed insight', async () => {

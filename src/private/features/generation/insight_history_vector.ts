@@ -126,7 +126,7 @@ export async function collectVector(
       embedder.embed(queries),
       STEP_LIMIT_MS,
       clock,
-      'insight_embedding_timeout',
+      'processing_timeout',
     );
     if (vectors.length !== queries.length || vectors.some((vector) => vector.length === 0)) {
       return EMPTY_INSIGHT_HISTORY;
@@ -136,7 +136,7 @@ export async function collectVector(
         retrieval.insightBackgroundSearch(db, recordingId, now, queries, vectors),
         STEP_LIMIT_MS,
         clock,
-        'insight_search_timeout',
+        'processing_timeout',
       );
     } catch (error) {
       if (isProgrammingError(error)) throw error;
