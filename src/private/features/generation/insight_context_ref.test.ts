@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { encodeJson, fromPlain, toPlain, type JsonObject } from '../../core/json';
-import { installDeviceTimeZone } from '../../core/local_zone';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { scratch } from '../../core/store/repositories/scratch_transaction.fixture';
-import { NOW, seedMinutes, seedTask } from '../meeting/brief_history.fixture';
+import {
+  NOW,
+  seedMinutes,
+  seedTask,
+  useShanghaiZone,
+  scratchOn,
+} from '../meeting/brief_history.fixture';
 import {
   clearPendingInsightRefs,
   InsightContextRef,
@@ -16,14 +19,9 @@ import {
 } from './insight_context_ref';
 
 const account = useAccountDatabase('insight-context-ref-');
-const inScratch = <T>(action: (db: PrivateExecutor) => Promise<T>) =>
-  scratch(account.db, (db) => action(db as unknown as PrivateExecutor));
+const inScratch = scratchOn(account);
 
-let restoreZone: () => void;
-beforeEach(() => {
-  restoreZone = installDeviceTimeZone({ timeZone: () => 'Asia/Shanghai' });
-});
-afterEach(() => restoreZone());
+useShanghaiZone();
 
 const ref = (kind: string, targetUid: string, versionKey = '') =>
   new InsightContextRef(

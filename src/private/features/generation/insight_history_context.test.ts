@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { toPlain } from '../../core/json';
 import { installDeviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { scratch } from '../../core/store/repositories/scratch_transaction.fixture';
 import {
   DAY,
   NOW,
@@ -11,6 +10,8 @@ import {
   seedMeeting,
   seedMinutes,
   seedTask,
+  useShanghaiZone,
+  scratchOn,
 } from '../meeting/brief_history.fixture';
 import {
   _formatDate,
@@ -20,14 +21,9 @@ import {
 } from './insight_history_context';
 
 const account = useAccountDatabase('insight-history-');
-const inScratch = <T>(action: (db: PrivateExecutor) => Promise<T>) =>
-  scratch(account.db, (db) => action(db as unknown as PrivateExecutor));
+const inScratch = scratchOn(account);
 
-let restoreZone: () => void;
-beforeEach(() => {
-  restoreZone = installDeviceTimeZone({ timeZone: () => 'Asia/Shanghai' });
-});
-afterEach(() => restoreZone());
+useShanghaiZone();
 
 const memory = (uid: string, text: string, source = 'the source'): InsightMemoryRow => ({
   uid,

@@ -1,48 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { SessionScopes } from '../../core/session/session_scope';
-import type { AccountStore } from '../../core/store/account_store';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
+import { useGenerationCloud } from './generation_cloud.fixture';
 import { drive } from './generation_drive.fixture';
 import { seedPrimaryMinutes, seedRecording } from './generation_rows.fixture';
 import { GenerationRunsRepository } from './generation_runs_repository';
-import { PrivateGenerationService } from './generation_service';
 import { InsightContextRef } from './insight_context_ref';
 import { minutesItems } from './content_items';
 import { itemDigest } from './item_refs';
 import { fromPlain, type JsonObject } from '../../core/json';
 
 const account = useAccountDatabase('insight-history-service-');
-let fixture: CloudFixture & { stop: () => Promise<void> };
-const scopes = new SessionScopes<AccountStore>();
 const clock = new FakeClock(1_767_225_600_000);
-
-beforeAll(async () => {
-  fixture = await startCloudFixture();
-  fixture.api.token = fixture.cloud.signIn();
-  scopes.replace({ executor: account.db } as unknown as AccountStore, 1, 'u1');
-});
-afterAll(async () => fixture.stop());
-
-const service = () =>
-  new PrivateGenerationService({
-    api: fixture.api,
-    sessionScopes: scopes,
-    resumeMinutesTranslation: async () => undefined,
-    resumeInsightTranslation: async () => undefined,
-    tasksChanged: () => undefined,
-    clock,
-    pollJitter: () => 0.5,
-    timeZone: () => 'Asia/Shanghai',
-  });
-
-const lastPost = () => {
-  const posts = fixture.cloud.requestsTo('/v1/app/generations', 'POST');
-  return JSON.parse(posts[posts.length - 1]!.body.toString('utf8')) as Record<string, unknown>;
-};
+const { cloud, service, lastPost } = useGenerationCloud(account, clock);
 
 const BASIS = JSON.stringify({
   meeting: { topics: [{ heading: 'Budget', text: 'Cut it' }], decisions: [{ title: 'Ship' }] },
@@ -111,7 +83,7 @@ describe('an insight with history', () => {
   it('clears the parked references of a failed insight', async () => {
     const owner = await seedRecording(account.db, [{ text: 'x' }]);
     await seedPrimaryMinutes(account.db, owner, BASIS);
-    fixture.cloud.planNextOperation('insight', {
+    cloud().planNextOperation('insight', {
       outcome: 'failed',
       pollsUntilDone: 1,
       errorCode: 'model_overloaded',

@@ -1,6 +1,9 @@
 /** Meetings, minutes, tasks and decisions for the brief history's tests. */
 
+import { afterEach, beforeEach } from 'vitest';
+import { installDeviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
+import { scratch } from '../../core/store/repositories/scratch_transaction.fixture';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 
 export const DAY = 86_400_000;
@@ -116,4 +119,19 @@ export async function seedDecision(
     });
   }
   return id;
+}
+
+/** Local dates in Asia/Shanghai for every test of the suite. */
+export function useShanghaiZone(): void {
+  let restore: () => void = () => undefined;
+  beforeEach(() => {
+    restore = installDeviceTimeZone({ timeZone: () => 'Asia/Shanghai' });
+  });
+  afterEach(() => restore());
+}
+
+/** Runs actions on the account in transactions rolled back afterwards. */
+export function scratchOn(account: { readonly db: unknown }) {
+  return <T>(action: (db: PrivateExecutor) => Promise<T>): Promise<T> =>
+    scratch(account.db as never, (db) => action(db as unknown as PrivateExecutor));
 }

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { encodeJson, fromPlain } from '../../core/json';
-import { installDeviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { scratch } from '../../core/store/repositories/scratch_transaction.fixture';
 import {
   DAY,
   NOW,
@@ -12,18 +10,15 @@ import {
   seedMeeting,
   seedMinutes,
   seedTask,
+  useShanghaiZone,
+  scratchOn,
 } from './brief_history.fixture';
 import { BriefHistoryCollector } from './brief_history_collector';
 
 const account = useAccountDatabase('brief-history-');
-const inScratch = <T>(action: (db: PrivateExecutor) => Promise<T>) =>
-  scratch(account.db, (db) => action(db as unknown as PrivateExecutor));
+const inScratch = scratchOn(account);
 
-let restoreZone: () => void;
-beforeEach(() => {
-  restoreZone = installDeviceTimeZone({ timeZone: () => 'Asia/Shanghai' });
-});
-afterEach(() => restoreZone());
+useShanghaiZone();
 
 async function collect(db: PrivateExecutor, meetingId: number, participants: string[]) {
   const [meeting] = await db.rawQuery('SELECT title, agenda FROM meetings WHERE id = ?', [

@@ -3,9 +3,8 @@ import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_data
 import { encodeJson, fromPlain } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { scratch } from '../../core/store/repositories/scratch_transaction.fixture';
 import { GenerationRow } from '../generation/generation_row';
-import { seedMeeting } from './brief_history.fixture';
+import { seedMeeting, scratchOn } from './brief_history.fixture';
 import {
   BriefHistoryRef,
   clearPendingBriefRefs,
@@ -14,8 +13,7 @@ import {
 } from './brief_history_ref';
 
 const account = useAccountDatabase('brief-history-ref-');
-const inScratch = <T>(action: (db: PrivateExecutor) => Promise<T>) =>
-  scratch(account.db, (db) => action(db as unknown as PrivateExecutor));
+const inScratch = scratchOn(account);
 
 const REFS = [
   new BriefHistoryRef('task', 7, 't7', 'Send offer', 'li · 2026-05-19'),

@@ -1,45 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { SessionScopes } from '../../core/session/session_scope';
-import type { AccountStore } from '../../core/store/account_store';
+import { useGenerationCloud } from '../generation/generation_cloud.fixture';
 import { drive } from '../generation/generation_drive.fixture';
 import { GenerationRunsRepository } from '../generation/generation_runs_repository';
-import { PrivateGenerationService } from '../generation/generation_service';
 import { seedMeeting, seedTask } from './brief_history.fixture';
 import { BriefHistoryRef } from './brief_history_ref';
 
 const account = useAccountDatabase('brief-history-service-');
-let fixture: CloudFixture & { stop: () => Promise<void> };
-const scopes = new SessionScopes<AccountStore>();
 const clock = new FakeClock(1_767_225_600_000);
-
-beforeAll(async () => {
-  fixture = await startCloudFixture();
-  fixture.api.token = fixture.cloud.signIn();
-  scopes.replace({ executor: account.db } as unknown as AccountStore, 1, 'u1');
-});
-afterAll(async () => fixture.stop());
-
-function service(): PrivateGenerationService {
-  return new PrivateGenerationService({
-    api: fixture.api,
-    sessionScopes: scopes,
-    resumeMinutesTranslation: async () => undefined,
-    resumeInsightTranslation: async () => undefined,
-    tasksChanged: () => undefined,
-    clock,
-    pollJitter: () => 0.5,
-    timeZone: () => 'Asia/Shanghai',
-  });
-}
-
-const lastPost = () => {
-  const posts = fixture.cloud.requestsTo('/v1/app/generations', 'POST');
-  return JSON.parse(posts[posts.length - 1]!.body.toString('utf8')) as Record<string, unknown>;
-};
+const { cloud, service, lastPost } = useGenerationCloud(account, clock);
 
 const meetingOptions = async (id: number) =>
   (await account.db.rawQuery('SELECT options_json FROM meetings WHERE id = ?', [id]))[0]![
@@ -82,7 +53,7 @@ describe('a brief with history', () => {
   it('leaves no pending references after a failed job', async () => {
     const meeting = await seedMeeting(account.db, { title: 'Hiring plan' });
     await seedTask(account.db, { title: 'Hiring pipeline' });
-    fixture.cloud.planNextOperation('brief', {
+    cloud().planNextOperation('brief', {
       outcome: 'failed',
       pollsUntilDone: 1,
       errorCode: 'model_overloaded',
