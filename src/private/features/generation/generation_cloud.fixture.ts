@@ -6,7 +6,7 @@ import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_clou
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { PrivateGenerationService } from './generation_service';
+import { PrivateGenerationService, type GenerationServiceOptions } from './generation_service';
 
 /** The test account's database and the fake clock come from the suite. */
 export function useGenerationCloud(account: { readonly db: PrivateExecutor }, clock: Clock) {
@@ -20,7 +20,7 @@ export function useGenerationCloud(account: { readonly db: PrivateExecutor }, cl
   afterAll(async () => fixture.stop());
   return {
     cloud: () => fixture.cloud,
-    service: () =>
+    service: (more: Partial<GenerationServiceOptions> = {}) =>
       new PrivateGenerationService({
         api: fixture.api,
         sessionScopes: scopes,
@@ -30,6 +30,7 @@ export function useGenerationCloud(account: { readonly db: PrivateExecutor }, cl
         clock,
         pollJitter: () => 0.5,
         timeZone: () => 'Asia/Shanghai',
+        ...more,
       }),
     /** The body of the last create request. */
     lastPost: () => {

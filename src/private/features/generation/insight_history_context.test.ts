@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { toPlain } from '../../core/json';
@@ -80,6 +81,61 @@ describe('insight keywords and dates', () => {
       restore();
     }
   });
+});
+
+describe('outside references', () => {
+  const hasDate = spawnSync('date', ['--version'], { stdio: 'ignore' }).status === 0;
+  const hasPython = spawnSync('python3', ['-c', '1'], { stdio: 'ignore' }).status === 0;
+
+  it.skipIf(!hasDate && !process.env['CI'])('formats dates as `TZ=… date` does', () => {
+    const instants = [0, Date.UTC(2026, 2, 29, 0, 30), Date.UTC(2026, 9, 25, 1, 30), NOW];
+    for (const zone of [
+      'Asia/Shanghai',
+      'Europe/Berlin',
+      'America/Los_Angeles',
+      'Pacific/Kiritimati',
+    ]) {
+      const restore = installDeviceTimeZone({ timeZone: () => zone });
+      try {
+        for (const ms of instants) {
+          const run = spawnSync('date', ['-d', `@${ms / 1000}`, '+%Y-%m-%d'], {
+            env: { ...process.env, TZ: zone },
+            encoding: 'utf8',
+          });
+          expect(_formatDate(ms), `${zone} ${ms}`).toBe(run.stdout.trim());
+        }
+      } finally {
+        restore();
+      }
+    }
+  });
+
+  it.skipIf(!hasPython && !process.env['CI'])(
+    'spends the budget in code points as Python counts them',
+    async () => {
+      const texts = ['😀'.repeat(700), '𠀀a'.repeat(500), 'b'.repeat(400)];
+      const bundle = await inScratch((db) =>
+        InsightHistoryCollector.collectStructured(
+          db,
+          texts.map((text, i) => memory(`m${i}`, text)),
+          '',
+          [],
+          NOW,
+          [],
+          0,
+          '',
+        ),
+      );
+      const notes = (toPlain(bundle.memory[0]!) as { notes: { body: string }[] }).notes;
+      const run = spawnSync(
+        'python3',
+        ['-c', 'import json,sys\nprint(json.dumps([len(b) for b in json.load(sys.stdin)]))'],
+        { input: JSON.stringify(notes.map((note) => note.body)), encoding: 'utf8' },
+      );
+      expect(JSON.parse(run.stdout)).toEqual([700, 800]);
+      expect(notes).toHaveLength(2);
+    },
+  );
 });
 
 describe('InsightHistoryCollector.collectStructured', () => {

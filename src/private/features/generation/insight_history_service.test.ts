@@ -8,6 +8,8 @@ import { drive } from './generation_drive.fixture';
 import { seedPrimaryMinutes, seedRecording } from './generation_rows.fixture';
 import { GenerationRunsRepository } from './generation_runs_repository';
 import { InsightContextRef } from './insight_context_ref';
+import type { InsightBackgroundHit } from './insight_history_vector';
+import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import { minutesItems } from './content_items';
 import { itemDigest } from './item_refs';
 import { fromPlain, type JsonObject } from '../../core/json';
@@ -78,6 +80,64 @@ describe('an insight with history', () => {
       local[0]!.itemRef,
       itemDigest(local[0]!.text),
     ]);
+  });
+
+  it('adds the knowledge group after the structured groups, and skips an idle knowledge base', async () => {
+    const owner = await seedRecording(account.db, [{ text: 'x' }]);
+    await seedPrimaryMinutes(account.db, owner, BASIS);
+    await account.db.insert('memories', {
+      ...rowDefaults('memories'),
+      uid: 'role-2',
+      memory_type: 'business_role',
+      text: 'I own hiring',
+      updated_at: 5,
+    });
+    const hit: InsightBackgroundHit = {
+      source: 'recording',
+      ownerUid: 'rec-9',
+      sourceTitle: 'Kickoff',
+      sourceTime: 0,
+      startOffset: 12,
+      text: 'We agreed.',
+      startMs: 3000,
+    };
+    let embedded = 0;
+    const embedder: AskEmbedder = {
+      version: 'test',
+      isUsable: true,
+      embed: async (texts) => {
+        embedded++;
+        return texts.map(() => Float32Array.of(1, 0));
+      },
+      close: async () => undefined,
+    };
+    const run = async (hasCandidates: boolean) => {
+      const id = await drive(
+        clock,
+        service({
+          insightBackground: {
+            embedder: async () => embedder,
+            retrieval: {
+              hasInsightVectorCandidates: async () => hasCandidates,
+              insightBackgroundSearch: async () => [hit],
+            },
+          },
+        }).run({ type: 'insight', ownerId: owner, track: 'source' }),
+      );
+      const memory = lastPost()['memory'] as { topic_key: string }[];
+      const content = (await GenerationRunsRepository.byId(account.db, id))!.content!;
+      const refs = InsightContextRef.parseList(content.get('_local_context_refs'));
+      return [memory.map((group) => group.topic_key), refs.map((ref) => ref.refId)];
+    };
+    // Earlier insights of this suite are history too: only the ends are fixed.
+    const [groups, refs] = await run(true);
+    expect([groups![0], groups!.at(-1)]).toEqual(['business_role', 'knowledge']);
+    expect([refs![0], refs!.at(-1)]).toEqual(['mem:role-2', 'kb:rec:rec-9:12']);
+    expect(embedded).toBe(1);
+    const [idleGroups, idleRefs] = await run(false);
+    expect(idleGroups).not.toContain('knowledge');
+    expect(idleRefs!.filter((ref) => ref.startsWith('kb:'))).toEqual([]);
+    expect(embedded).toBe(1);
   });
 
   it('clears the parked references of a failed insight', async () => {

@@ -218,13 +218,18 @@ export async function insightVectorBackground(
   const title = clipCodePoints(sqlText(row['title']).trim(), 200);
   const queries = buildVectorQueries(title, summary, topics);
   if (queries.length === 0) return EMPTY_INSIGHT_HISTORY;
+  const recordingId = sqlInt(row['recording_id'])!;
   let embedder: AskEmbedder | null;
   try {
+    // Nothing embedded yet: the model is not even loaded.
+    if (!(await sources.retrieval.hasInsightVectorCandidates(db, recordingId))) {
+      return EMPTY_INSIGHT_HISTORY;
+    }
     embedder = await sources.embedder();
   } catch (error) {
     if (isProgrammingError(error)) throw error;
     return EMPTY_INSIGHT_HISTORY;
   }
   const knowledge = { embedder, retrieval: sources.retrieval, clock };
-  return collectVector(db, knowledge, clock.now(), queries, sqlInt(row['recording_id'])!);
+  return collectVector(db, knowledge, clock.now(), queries, recordingId);
 }
