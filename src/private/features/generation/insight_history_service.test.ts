@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
+import { InsightRequest } from '../../core/net/contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { useGenerationCloud } from './generation_cloud.fixture';
@@ -124,6 +125,7 @@ describe('an insight with history', () => {
           },
         }).run({ type: 'insight', ownerId: owner, track: 'source' }),
       );
+      InsightRequest.fromJson(fromPlain(lastPost()) as JsonObject);
       const memory = lastPost()['memory'] as { topic_key: string }[];
       const content = (await GenerationRunsRepository.byId(account.db, id))!.content!;
       const refs = InsightContextRef.parseList(content.get('_local_context_refs'));

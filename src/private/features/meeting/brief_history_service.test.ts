@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
+import { fromPlain, type JsonObject } from '../../core/json';
+import { BriefRequest } from '../../core/net/contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { useGenerationCloud } from '../generation/generation_cloud.fixture';
 import { drive } from '../generation/generation_drive.fixture';
@@ -28,6 +30,7 @@ describe('a brief with history', () => {
       clock,
       service().run({ type: 'brief', ownerId: meeting, track: 'source' }),
     );
+    BriefRequest.fromJson(fromPlain(lastPost()) as JsonObject);
     const sent = lastPost()['history_context'] as { open_tasks: { title: string }[] };
     expect(sent.open_tasks.map((task) => task.title)).toEqual(['Budget draft']);
     const row = await GenerationRunsRepository.byId(account.db, id);
