@@ -131,7 +131,7 @@ export function useShanghaiZone(): void {
 }
 
 /** Runs actions on the account in transactions rolled back afterwards. */
-export function scratchOn(account: { readonly db: unknown }) {
+export function scratchOn(account: { readonly db: PrivateExecutor }) {
   return <T>(action: (db: PrivateExecutor) => Promise<T>): Promise<T> =>
-    scratch(account.db as never, (db) => action(db as unknown as PrivateExecutor));
+    scratch(account.db, (db) => action(db as unknown as PrivateExecutor));
 }
