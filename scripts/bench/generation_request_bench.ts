@@ -68,6 +68,7 @@ async function main(): Promise<void> {
               request,
               outputLanguage: 'zh',
               timeZone: 'Asia/Shanghai',
+              now: 0,
               vectorBackground: EMPTY_INSIGHT_HISTORY,
             }),
           );

@@ -2,7 +2,8 @@
  * Made-up generation results, built from the request and marked as made up, in the shapes the
  * app's strict readers accept: minutes with a topic, a settled decision, a to-do owned by the
  * first speaker, an event and the pipeline metadata; insight with a risk and a path step that
- * point at the first item; a brief in Markdown; a summary.
+ * point at the first item, and a risk checked against the first history item it was given; a
+ * brief in Markdown that counts the history entries it was given; a summary.
  */
 
 import type { Json } from './http_io';
@@ -87,6 +88,28 @@ function minutes(body: Body, note: string): Json {
   };
 }
 
+/** A risk checked against the first history item the request carried, when it carried one. */
+function historyRisks(body: Body, note: string, minutesRef: Json): Json[] {
+  const first = objects(body.memory)
+    .flatMap((topic) => [
+      ...objects(topic.notes),
+      ...objects(topic.decisions),
+      ...objects(topic.risks),
+    ])
+    .find((item) => text(item.id) !== '');
+  if (first === undefined) return [];
+  return [
+    {
+      basis: 'analysis',
+      level: 'low',
+      signal: note,
+      impact: note,
+      minutes_ref: minutesRef,
+      history_check: { ref: text(first.id), verdict: 'repeats' },
+    },
+  ];
+}
+
 function insight(body: Body, note: string): Json {
   const item = objects(body.items)[0] ?? {};
   const quote = [...text(item.text)].slice(0, 40).join('');
@@ -110,11 +133,24 @@ function insight(body: Body, note: string): Json {
           impact: note,
           minutes_ref: minutesRef,
         },
+        ...historyRisks(body, note, minutesRef),
       ],
       path: [{ basis: 'analysis', step: 1, content: note, minutes_ref: minutesRef }],
     },
     _meta: pipelineMeta('insight'),
   };
+}
+
+/** How many tasks, minutes and decisions the brief's history context held. */
+function historyLine(body: Body): string {
+  const history = body.history_context;
+  const context: Body =
+    typeof history === 'object' && history !== null && !Array.isArray(history) ? history : {};
+  const count = ['open_tasks', 'related_minutes', 'related_decisions'].reduce(
+    (sum, key) => sum + objects(context[key]).length,
+    0,
+  );
+  return `history entries: ${count}`;
 }
 
 /** The result a completed operation of this type gives, unless its plan names one. */
@@ -126,7 +162,9 @@ export function madeUpGeneration(type: string, body: Body): Json {
     case 'insight':
       return insight(body, note);
     case 'brief':
-      return { text: `# ${text(body.title)}\n\n${note}\n\n- ${text(body.agenda) || note}` };
+      return {
+        text: `# ${text(body.title)}\n\n${note}\n\n- ${text(body.agenda) || note}\n- ${historyLine(body)}`,
+      };
     default:
       return { summary: `${note} ${[...text(body.text)].slice(0, 80).join('')}`.trim() };
   }

@@ -1,6 +1,7 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import { GenerationPrecondition } from '../../core/feature_failures';
 import { PrivateGenerationService } from '../../features/generation/generation_service';
+import { knowledgeInsightBackground } from '../../features/knowledge/insight_background_retrieval';
 import type { PrivateScopes } from './scope_types';
 import type { AskEmbedder } from '../../features/knowledge/embedding/ask_embedder';
 
@@ -36,5 +37,11 @@ export interface GenerationService {
 
 /** The generation engine, over the controller's wiring. */
 export function createGenerationService(deps: GenerationServiceDeps): GenerationService {
-  return new PrivateGenerationService(deps);
+  return new PrivateGenerationService({
+    ...deps,
+    insightBackground: {
+      embedder: deps.embedder,
+      retrieval: knowledgeInsightBackground(deps.embedder),
+    },
+  });
 }

@@ -33,6 +33,7 @@ function assemble(db: PrivateExecutor, request: GenerationRequest, id = 0): Prom
     outputLanguage: request.language ?? 'zh',
     timeZone: 'Europe/Berlin',
     vectorBackground: EMPTY_INSIGHT_HISTORY,
+    now: 1_700_000_000_000,
   });
 }
 

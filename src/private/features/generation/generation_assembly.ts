@@ -3,32 +3,29 @@
  * that it is a consistent picture of the account. Limits count code points.
  */
 
+import { cryptoRandom } from '../../../device/ports/random';
 import { PrivateStateError } from '../../core/errors';
-import {
-  isJsonObject,
-  jsonObject,
-  parseJson,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/json';
+import { isJsonObject, jsonObject, parseJson, type JsonObject } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { PrivateCompanyProfileStore } from '../account/company_profile_store';
+import { BriefHistoryCollector } from '../meeting/brief_history_collector';
+import { writePendingBriefRefs } from '../meeting/brief_history_ref';
 import { minutesItems } from './content_items';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
+import { writePendingInsightRefs } from './insight_context_ref';
+import { ItemTokenSigner, newItemTokenKey } from './insight_context_ref_tokens';
+import {
+  EMPTY_INSIGHT_HISTORY,
+  InsightHistoryCollector,
+  type InsightHistoryBundle,
+  type InsightMemoryRow,
+} from './insight_history_context';
 import { itemDigest } from './item_refs';
+import { textOf } from './generation_text';
 import { transcriptLines } from './transcript_lines';
 
-/** What the history collectors add to an insight request; empty until history is collected. */
-export interface InsightHistoryBundle {
-  readonly memory: readonly JsonObject[];
-  readonly references: readonly JsonValue[];
-}
-
-export const EMPTY_INSIGHT_HISTORY: InsightHistoryBundle = Object.freeze({
-  memory: [],
-  references: [],
-});
+export { EMPTY_INSIGHT_HISTORY, type InsightHistoryBundle };
 
 export interface AssemblyInput {
   readonly id: number;
@@ -38,6 +35,8 @@ export interface AssemblyInput {
   /** The device's IANA time-zone identifier. */
   readonly timeZone: string;
   readonly vectorBackground: InsightHistoryBundle;
+  /** Epoch ms of the assembly; the history collectors rank against it. */
+  readonly now: number;
 }
 
 const PARTICIPANT_SEPARATORS = /[,，、;；\r\n]+/;
@@ -190,24 +189,45 @@ async function insightBody(db: PrivateExecutor, input: AssemblyInput): Promise<J
   if (!isJsonObject(basis)) throw new PrivateStateError('minutes_unavailable');
   const items = minutesItems(basis, text(recording['time_zone']));
   if (items.length === 0) throw new GenerationPrecondition('minutes_unavailable');
-  // The structured history collector adds its memory before the vector background's.
-  const structured = EMPTY_INSIGHT_HISTORY;
+  const title = clipCodePoints(text(recording['title']).trim(), 200);
+  const participants = await recordingParticipants(db, recordingId);
+  const memories = (await db.rawQuery(
+    'SELECT uid, text, source_text, updated_at FROM memories WHERE is_enabled = 1 ' +
+      "AND memory_type = 'business_role' ORDER BY updated_at DESC, id DESC LIMIT ?",
+    [5],
+  )) as unknown as InsightMemoryRow[];
+  const { summary, topics } = minutesTopics(basis);
+  const structured = await InsightHistoryCollector.collectStructured(
+    db,
+    memories,
+    summary,
+    topics,
+    input.now,
+    participants,
+    recordingId,
+    title,
+  );
   const memory = [...structured.memory, ...input.vectorBackground.memory];
+  const refs = [...structured.refs, ...input.vectorBackground.refs];
+  const tokenKey = newItemTokenKey(cryptoRandom);
+  const signer = await ItemTokenSigner.of(tokenKey);
+  await writePendingInsightRefs(db, input.now, input.operationKey, recordingId, refs, tokenKey);
+  const wireItems: JsonObject[] = [];
+  for (const item of items) {
+    wireItems.push(
+      jsonObject([
+        ['path', item.path],
+        ['item_ref', await signer.refToken(item.itemRef)],
+        ['item_digest', await signer.token(itemDigest(item.text))],
+        ['text', item.insightText],
+      ]),
+    );
+  }
   const jobType = await userJobType(db);
   const body = jsonObject([
-    ['title', clipCodePoints(text(recording['title']).trim(), 200)],
-    [
-      'items',
-      items.map((item) =>
-        jsonObject([
-          ['path', item.path],
-          ['item_ref', item.itemRef],
-          ['item_digest', itemDigest(item.text)],
-          ['text', item.insightText],
-        ]),
-      ),
-    ],
-    ['participants', await recordingParticipants(db, recordingId)],
+    ['title', title],
+    ['items', wireItems],
+    ['participants', participants],
   ]);
   if (memory.length > 0) body.set('memory', memory);
   if (jobType !== undefined) body.set('job_type', jobType);
@@ -216,16 +236,50 @@ async function insightBody(db: PrivateExecutor, input: AssemblyInput): Promise<J
   return body;
 }
 
+/** The minutes' executive summary and its first five topic headings and decision titles. */
+export function minutesTopics(content: JsonObject): { summary: string; topics: string[] } {
+  const meeting = content.get('meeting');
+  if (!isJsonObject(meeting)) return { summary: '', topics: [] };
+  const summary = textOf(meeting.get('exec_summary')).trim();
+  const topics: string[] = [];
+  for (const [list, key] of [
+    ['topics', 'heading'],
+    ['decisions', 'title'],
+  ] as const) {
+    const entries = meeting.get(list);
+    if (!Array.isArray(entries)) continue;
+    for (const entry of entries) {
+      if (topics.length >= 5) break;
+      const topic = isJsonObject(entry) ? textOf(entry.get(key)).trim() : '';
+      if (topic !== '') topics.push(topic);
+    }
+  }
+  return { summary, topics };
+}
+
 async function briefBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
   const meeting = await ownerRow(db, 'meetings', input.request.ownerId);
   const title = text(meeting['title']).trim();
   if (title === '') throw new GenerationPrecondition('brief_title_empty');
-  // The brief history collector adds "history_context" once history is collected.
-  return jsonObject([
+  const agenda = text(meeting['agenda']);
+  const participants = splitParticipants(meeting['participants']);
+  const meetingId = input.request.ownerId;
+  const history = await BriefHistoryCollector.collect(
+    db,
+    agenda,
+    meetingId,
+    input.now,
+    participants,
+    title,
+  );
+  await writePendingBriefRefs(db, meetingId, input.now, input.operationKey, history.refs);
+  const body = jsonObject([
     ['title', clipCodePoints(title, 200)],
-    ['agenda', clipCodePoints(text(meeting['agenda']), 5000)],
-    ['participants', splitParticipants(meeting['participants'])],
+    ['agenda', clipCodePoints(agenda, 5000)],
+    ['participants', participants],
   ]);
+  if (history.historyContext !== undefined) body.set('history_context', history.historyContext);
+  return body;
 }
 
 async function summaryBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {

@@ -5,6 +5,7 @@
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { clipCodePoints, clipPreservingAliases } from '../../redaction/code_point_clip';
+import { BriefHistoryCollector } from '../meeting/brief_history_collector';
 import { GenerationPrecondition } from './generation_request';
 import { textOf } from './generation_text';
 
@@ -127,17 +128,16 @@ export function clipRedactedInsightPayload(body: JsonObject): void {
   body.set('items', kept);
 }
 
-/**
- * Clips a redacted brief body in place; a title blank after redaction fails. The history
- * context is clipped by its collector, which gives nothing until history is collected.
- */
+/** Clips a redacted brief body in place; a title blank after redaction fails. */
 export function clipRedactedBrief(body: JsonObject): void {
   const title = clipped(body.get('title'), 200);
   if (title === '') throw new GenerationPrecondition('brief_title_empty');
   body.set('title', title);
   body.set('participants', clipParticipants(body.get('participants')));
   body.set('agenda', clipPreservingAliases(textOf(body.get('agenda')), 5000));
-  body.delete('history_context');
+  const history = BriefHistoryCollector.clipRedacted(body.get('history_context'));
+  if (history === undefined) body.delete('history_context');
+  else body.set('history_context', history);
 }
 
 /** Clips a redacted summary body in place; a document without text fails. */

@@ -36,6 +36,7 @@ import {
   type AutomationSettingsStore,
 } from '../automation/automation_settings_store';
 import { runAfterSteps, type AfterStepsContext } from './generation_after_steps';
+import { clearContextRefs, withTakenContextRefs } from './context_refs_steps';
 import {
   assembleGenerationBody,
   EMPTY_INSIGHT_HISTORY,
@@ -43,6 +44,7 @@ import {
 } from './generation_assembly';
 import { redactGenerationBody } from './generation_redaction';
 import { attributeMinutesContent } from './minutes_attribution';
+import { insightVectorBackground, type InsightBackgroundSources } from './insight_history_vector';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 import type { GenerationType } from './generation_type';
@@ -66,6 +68,8 @@ export interface GenerationServiceOptions {
   readonly timeZone?: () => string;
   /** Where skipped result mails are stamped; nothing is stamped by default. */
   readonly automationSettings?: AutomationSettingsStore;
+  /** The embedder and search of insight backgrounds; none leaves them out. */
+  readonly insightBackground?: InsightBackgroundSources;
 }
 
 interface Claim {
@@ -291,6 +295,7 @@ export class PrivateGenerationService {
           outputLanguage: language,
           timeZone,
           vectorBackground: background,
+          now: this._clock.now(),
         }),
       );
       scope.ensureCurrent();
@@ -314,15 +319,12 @@ export class PrivateGenerationService {
     await this._collect(scope, executor, id, key, request.type, body);
   }
 
-  /**
-   * The memory the knowledge base recalls for an insight: empty while the vector history
-   * collector is not there (a missing row gives the empty bundle as well).
-   */
+  /** The knowledge passages found by meaning for an insight (a missing row gives none). */
   private async _insightVectorBackground(
-    _executor: PrivateExecutor,
-    _id: number,
+    executor: PrivateExecutor,
+    id: number,
   ): Promise<InsightHistoryBundle> {
-    return EMPTY_INSIGHT_HISTORY;
+    return insightVectorBackground(executor, id, this.options.insightBackground, this._clock);
   }
 
   /** Creates (or, without a body, recovers) the operation, polls it and stores its result. */
@@ -413,10 +415,11 @@ export class PrivateGenerationService {
     if (row.type === 'insight' && recordingId !== null && requestLanguage !== null) {
       await Runs.deleteInsightsOfLanguage(db, recordingId, id, requestLanguage);
     }
-    const stored =
+    const attributed =
       row.type === 'minutes' && !isTranslation && recordingId !== null
         ? await attributeMinutesContent(db, recordingId, content)
         : content;
+    const stored = await withTakenContextRefs(db, row, key, attributed, now);
     await Runs.store(db, id, key, stored, isTranslation, now);
     return runAfterSteps(db, (await Runs.byId(db, id))!, now, this._afterSteps);
   }
@@ -432,6 +435,7 @@ export class PrivateGenerationService {
     await executor.transaction(async (view) => {
       const row = await Runs.byId(view, id);
       if (row === undefined || row.operationKey !== key) return;
+      await clearContextRefs(view, row, key, this._clock.now());
       await Runs.fail(view, id, status, code, this._clock.now());
     });
   }

@@ -5,6 +5,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { BGE_VERSION } from './embedding/ask_embedder';
 import { encodeVector } from './knowledge_vectors';
 import { insertGeneration, insertLibraryFile, insertRow } from './knowledge_material.fixture';
+import { knowledgeInsightBackground } from './insight_background_retrieval';
 import { RetrievalService } from './retrieval_service';
 import { fixedEmbedder, vectorOf } from './retrieval_cases.fixture';
 
@@ -56,6 +57,27 @@ type Case = readonly [string, (db: PrivateExecutor) => Promise<void>];
 
 export function insightBackgroundCases(): Case[] {
   return [
+    [
+      'answers the generation engine in its own hit shape',
+      async (db) => {
+        const own = await recordingSource(db, 'Own');
+        const doc = await librarySource(db, 'Doc');
+        await chunk(db, doc, 'doc words', 0.9);
+        const background = knowledgeInsightBackground(async () => fixedEmbedder(vectorOf(1)));
+        expect(await background.hasInsightVectorCandidates(db, own.recordingId)).toBe(true);
+        const [hit, ...rest] = await background.insightBackgroundSearch(
+          db,
+          own.recordingId,
+          NOW,
+          ['x'],
+          [vectorOf(1)],
+        );
+        expect(rest).toEqual([]);
+        expect(hit).toMatchObject({ source: 'libraryFile', sourceTitle: 'Doc', text: 'doc words' });
+        expect(hit).not.toHaveProperty('startMs');
+        expect(hit).not.toHaveProperty('versionKey');
+      },
+    ],
     [
       'finds nothing when the only material is the recording under analysis',
       async (db) => {

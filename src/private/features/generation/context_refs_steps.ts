@@ -1,0 +1,81 @@
+/**
+ * The history references a request carried, parked under its operation key: moved into the
+ * stored content when that key's result is written, cleared when it fails. A result or failure
+ * of another key leaves them for the request they belong to.
+ */
+
+import type { JsonObject } from '../../core/json';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import {
+  clearPendingBriefRefs,
+  LOCAL_CONTEXT_REFS_KEY,
+  takePendingBriefRefs,
+} from '../meeting/brief_history_ref';
+import type { GenerationRow } from './generation_row';
+import { minutesItems } from './content_items';
+import { clearPendingInsightRefs, takePendingInsightEntry } from './insight_context_ref';
+import { ItemTokenSigner, restoreItemTokens } from './insight_context_ref_tokens';
+import { itemDigest } from './item_refs';
+import { decodedObject, sqlText } from '../meeting/history_rows';
+
+/** The content to store: with the taken references when any were parked for the key. */
+export async function withTakenContextRefs(
+  db: PrivateExecutor,
+  row: GenerationRow,
+  key: string,
+  content: JsonObject,
+  now: number,
+): Promise<JsonObject> {
+  let refs: readonly { toJson(): JsonObject }[] = [];
+  if (row.type === 'brief' && row.meetingId !== null) {
+    refs = await takePendingBriefRefs(db, row.meetingId, now, key);
+  } else if (row.type === 'insight' && row.recordingId !== null) {
+    const entry = await takePendingInsightEntry(db, now, key, row.recordingId);
+    refs = entry.refs;
+    if (entry.itemTokenKey !== undefined) {
+      content = await withLocalItemRefs(db, row, entry.itemTokenKey, content);
+    }
+  }
+  if (refs.length === 0) return content;
+  return new Map(content).set(
+    LOCAL_CONTEXT_REFS_KEY,
+    refs.map((ref) => ref.toJson()),
+  );
+}
+
+/** Drops the references parked for the failed key. */
+export async function clearContextRefs(
+  db: PrivateExecutor,
+  row: GenerationRow,
+  key: string,
+  now: number,
+): Promise<void> {
+  if (row.type === 'brief' && row.meetingId !== null) {
+    await clearPendingBriefRefs(db, row.meetingId, now, key);
+  } else if (row.type === 'insight' && row.recordingId !== null) {
+    await clearPendingInsightRefs(db, now, key, row.recordingId);
+  }
+}
+
+/** The insight with the echoed item tokens of its basis minutes read back as local values. */
+async function withLocalItemRefs(
+  db: PrivateExecutor,
+  row: GenerationRow,
+  tokenKey: string,
+  content: JsonObject,
+): Promise<JsonObject> {
+  const [basis] = await db.rawQuery(
+    'SELECT b.content_json, r.time_zone FROM generations g ' +
+      'JOIN generations b ON b.id = g.request_basis_generation_id ' +
+      'JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?',
+    [row.id],
+  );
+  const minutes = decodedObject(basis?.['content_json']);
+  if (basis === undefined || minutes === undefined) return content;
+  const items = minutesItems(minutes, sqlText(basis['time_zone'])).map((item) => ({
+    itemRef: item.itemRef,
+    digest: itemDigest(item.text),
+  }));
+  const signer = await ItemTokenSigner.of(tokenKey);
+  return restoreItemTokens(content, await signer.tokenMap(items));
+}
