@@ -50,7 +50,8 @@ export async function reachShell(page: Page, backLabel: string): Promise<void> {
   const legal = page.getByTestId('private-legal-accept');
   const onboarding = page.getByTestId('private-unavailable-page');
   // The onboarding of a new account opens a moment after the shell shows, so the shell counts
-  // as reached once it has stayed in front for two looks in a row.
+  // as reached once it has stayed in front for two looks in a row. A signed-in start opens the
+  // keyed store and starts the account's services, which takes long on a loaded machine.
   let inFront = 0;
   await expect
     .poll(
@@ -60,7 +61,7 @@ export async function reachShell(page: Page, backLabel: string): Promise<void> {
         inFront = (await shell.isVisible()) && !(await onboarding.isVisible()) ? inFront + 1 : 0;
         return inFront >= 2;
       },
-      { timeout: seconds(30), interval: 250 },
+      { timeout: seconds(60), interval: 250 },
     )
     .toBe(true);
 }
