@@ -183,7 +183,8 @@ export function KelSettingsRow(props: KelSettingsRowProps) {
         role="switch"
         aria-checked={switchValue}
         aria-label={title}
-        {...(props.switchSemanticsValue ? { 'aria-valuetext': props.switchSemanticsValue } : {})}
+        // A switch takes no value text; the spoken state is read as its description.
+        {...(props.switchSemanticsValue ? { 'aria-description': props.switchSemanticsValue } : {})}
         disabled={!onSwitchChanged}
         onClick={() => onSwitchChanged?.(!switchValue)}
         sx={{ display: 'block', width: '100%', textAlign: 'left' }}
