@@ -1,3 +1,4 @@
+import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
@@ -8,15 +9,10 @@ import type { PrivateScope } from '../../app/services/scope_types';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
-import { privateJourneyInsets } from '../../ui/journey/journey_insets';
-import { cssText } from '../../ui/theme/css_text';
-import { PrivateType } from '../../ui/theme/private_type';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view_context';
-import { KelBackButton } from '../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../ui/widgets/kel_selection_button';
-import { KelText } from '../../ui/widgets/kel_text';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { defaultScheduleStart } from '../calendar/default_schedule_start';
 import type { EventDraft } from '../calendar/calendar_events';
@@ -202,78 +198,59 @@ export function DecisionArchive({
   const visible = records.filter(
     (record) => filter === 'all' || record.basisStatus === DecisionBasisStatus[filter],
   );
-  const insets = privateJourneyInsets(context.ui, 0);
   const format = taskDateFormat(context, controller.deviceLocales());
   return (
-    <main
-      data-testid="private-decision-archive"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    <KelJourneyPage
+      testId="private-decision-archive"
+      title={say('决策档案', 'Decision archive')}
+      gap={12}
     >
-      <header
-        style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
-      >
-        <KelBackButton />
-        <KelText component="h1" sx={{ ...cssText(PrivateType.appBarTitle), m: 0 }}>
-          {say('决策档案', 'Decision archive')}
-        </KelText>
-      </header>
-      <div
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        {!loadFailed && !focused && records.length > 0 ? (
-          <div role="toolbar" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {FILTERS.map((member) => (
-              <KelSelectionButton
-                key={member}
-                testId={`private-decision-filter-${member}`}
-                label={say(...FILTER_LABELS[member])}
-                selected={filter === member}
-                onPressed={() => setFilter(member)}
-              />
-            ))}
-          </div>
-        ) : null}
-        {!loadFailed && visible.length === 0 && !loading ? (
-          <KelEmptyState
-            testId="private-decision-empty"
-            icon={<KelIcon name="gavel" size={48} />}
-            {...(focused
-              ? {
-                  title: say(
-                    '这条记录的来源版本已不可用。',
-                    'The source version for this task is no longer available.',
-                  ),
-                }
-              : {
-                  title: say('暂无决策记录', 'No decisions yet'),
-                  message: say(
-                    '在问资料里采纳回答后，会归档到这里。',
-                    'Adopt an answer to the decision archive and it will show up here.',
-                  ),
-                })}
-          />
-        ) : null}
-        {visible.map((record) => (
-          <DecisionCard
-            key={record.id}
-            record={record}
-            format={format}
-            actions={{
-              openSource: () => _openSource(record),
-              createTask: () => createTask(record),
-              addToSchedule: () => addToSchedule(record),
-              delete: () => _delete(record),
-            }}
-          />
-        ))}
-      </div>
-    </main>
+      {!loadFailed && !focused && records.length > 0 ? (
+        <div role="toolbar" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {FILTERS.map((member) => (
+            <KelSelectionButton
+              key={member}
+              testId={`private-decision-filter-${member}`}
+              label={say(...FILTER_LABELS[member])}
+              selected={filter === member}
+              onPressed={() => setFilter(member)}
+            />
+          ))}
+        </div>
+      ) : null}
+      {!loadFailed && visible.length === 0 && !loading ? (
+        <KelEmptyState
+          testId="private-decision-empty"
+          icon={<KelIcon name="gavel" size={48} />}
+          {...(focused
+            ? {
+                title: say(
+                  '这条记录的来源版本已不可用。',
+                  'The source version for this task is no longer available.',
+                ),
+              }
+            : {
+                title: say('暂无决策记录', 'No decisions yet'),
+                message: say(
+                  '在问资料里采纳回答后，会归档到这里。',
+                  'Adopt an answer to the decision archive and it will show up here.',
+                ),
+              })}
+        />
+      ) : null}
+      {visible.map((record) => (
+        <DecisionCard
+          key={record.id}
+          record={record}
+          format={format}
+          actions={{
+            openSource: () => _openSource(record),
+            createTask: () => createTask(record),
+            addToSchedule: () => addToSchedule(record),
+            delete: () => _delete(record),
+          }}
+        />
+      ))}
+    </KelJourneyPage>
   );
 }

@@ -1,3 +1,4 @@
+import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import {
@@ -13,15 +14,10 @@ import { useRoute } from '../../navigation/navigator_view';
 import { showKelDatePicker, showKelTimePicker } from '../../ui/dialogs/kel_date_time_pickers';
 import { closeRoute } from '../../ui/dialogs/kel_modal_route';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
-import { privateJourneyInsets } from '../../ui/journey/journey_insets';
-import { cssText } from '../../ui/theme/css_text';
-import { PrivateType } from '../../ui/theme/private_type';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelDropdown, KelFormField } from '../../ui/widgets/kel_form_field';
-import { KelBackButton } from '../../ui/widgets/kel_icon_button';
-import { KelText } from '../../ui/widgets/kel_text';
 import { KelFormFooter } from '../../ui/widgets/rows/kel_action_group';
 import { taskDateFormat } from '../tasks/owner/copy_task_nudge';
 import { pickerRange, todayAndTomorrow } from '../tasks/form/task_form_values';
@@ -194,108 +190,91 @@ export function MeetingForm({
   if (!editor.owned) return <PrivateSessionExpiredPage host={expiredHost} />;
 
   const format = taskDateFormat(context, controller.deviceLocales());
-  const insets = privateJourneyInsets(context.ui, 0);
   const enabled = loaded && !saving;
   const minutes = zh ? ' 分钟' : ' min';
   return (
-    <main
-      data-testid="private-meeting-form"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    <KelJourneyPage
+      testId="private-meeting-form"
+      title={
+        meetingId === undefined ? say('新建会议', 'New meeting') : say('编辑会议', 'Edit meeting')
+      }
+      gap={16}
+      inert={!loaded}
+      footer={
+        <KelFormFooter
+          actions={[
+            <KelButton
+              key="save"
+              testId="private-meeting-form-save"
+              label={say('保存会议', 'Save meeting')}
+              size="regular"
+              loading={saving}
+              onPressed={enabled ? save : undefined}
+            />,
+          ]}
+        />
+      }
     >
-      <header
-        style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
-      >
-        <KelBackButton />
-        <KelText component="h1" sx={{ ...cssText(PrivateType.appBarTitle), m: 0 }}>
-          {meetingId === undefined
-            ? say('新建会议', 'New meeting')
-            : say('编辑会议', 'Edit meeting')}
-        </KelText>
-      </header>
-      <div
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          pointerEvents: loaded ? undefined : 'none',
-        }}
-      >
-        <KelFormField
-          testId="private-meeting-title"
-          label={say('标题', 'Title')}
-          value={draft.title}
-          onChanged={(title) => setDraft((d) => ({ ...d, title }))}
-          maxRunes={200}
-          enabled={enabled}
-        />
-        <KelFormField
-          testId="private-meeting-agenda"
-          label={say('议程与背景', 'Agenda and context')}
-          value={draft.agenda}
-          onChanged={(agenda) => setDraft((d) => ({ ...d, agenda }))}
-          maxRunes={5000}
-          multiline
-          enabled={enabled}
-        />
-        <KelFormField
-          testId="private-meeting-participants"
-          label={say('参会者', 'Participants')}
-          value={draft.participants}
-          onChanged={(participants) => setDraft((d) => ({ ...d, participants }))}
-          maxRunes={2000}
-          enabled={enabled}
-        />
-        <KelDropdown
-          testId="private-meeting-template"
-          label={say('纪要模板', 'Minutes template')}
-          value={template}
-          enabled={enabled}
-          options={choices.map((choice) => ({
-            value: choice.id,
-            label: privateL10n(context).minutesTemplateName(choice.id) || choice.name,
-          }))}
-          onChanged={setTemplate}
-        />
-        <TappableField
-          testId="private-meeting-start"
-          valueTestId="private-meeting-start-value"
-          label={say('会议开始时间', 'Meeting start')}
-          value={format.dateTime(times.start)}
-          icon="event"
-          iconButton={{
-            tooltip: say('会议开始时间', 'Meeting start'),
-            testId: 'private-meeting-start-picker',
-            ...(saving ? {} : { onPressed: () => void pickStart() }),
-          }}
-          {...(saving ? {} : { onTap: () => void pickStart() })}
-        />
-        <KelDropdown
-          testId="private-meeting-duration"
-          label={say('时长', 'Duration')}
-          value={String(times.durationMinutes)}
-          enabled={enabled}
-          options={meetingDurationChoices(times.durationMinutes).map((value) => ({
-            value: String(value),
-            label: `${value}${minutes}`,
-          }))}
-          onChanged={(value) => setTimes((t) => ({ ...t, durationMinutes: Number(value) }))}
-        />
-      </div>
-      <KelFormFooter
-        actions={[
-          <KelButton
-            key="save"
-            testId="private-meeting-form-save"
-            label={say('保存会议', 'Save meeting')}
-            size="regular"
-            loading={saving}
-            onPressed={enabled ? save : undefined}
-          />,
-        ]}
+      <KelFormField
+        testId="private-meeting-title"
+        label={say('标题', 'Title')}
+        value={draft.title}
+        onChanged={(title) => setDraft((d) => ({ ...d, title }))}
+        maxRunes={200}
+        enabled={enabled}
       />
-    </main>
+      <KelFormField
+        testId="private-meeting-agenda"
+        label={say('议程与背景', 'Agenda and context')}
+        value={draft.agenda}
+        onChanged={(agenda) => setDraft((d) => ({ ...d, agenda }))}
+        maxRunes={5000}
+        multiline
+        enabled={enabled}
+      />
+      <KelFormField
+        testId="private-meeting-participants"
+        label={say('参会者', 'Participants')}
+        value={draft.participants}
+        onChanged={(participants) => setDraft((d) => ({ ...d, participants }))}
+        maxRunes={2000}
+        enabled={enabled}
+      />
+      <KelDropdown
+        testId="private-meeting-template"
+        label={say('纪要模板', 'Minutes template')}
+        value={template}
+        enabled={enabled}
+        options={choices.map((choice) => ({
+          value: choice.id,
+          label: privateL10n(context).minutesTemplateName(choice.id) || choice.name,
+        }))}
+        onChanged={setTemplate}
+      />
+      <TappableField
+        testId="private-meeting-start"
+        valueTestId="private-meeting-start-value"
+        label={say('会议开始时间', 'Meeting start')}
+        value={format.dateTime(times.start)}
+        icon="event"
+        iconButton={{
+          tooltip: say('会议开始时间', 'Meeting start'),
+          testId: 'private-meeting-start-picker',
+          ...(saving ? {} : { onPressed: () => void pickStart() }),
+        }}
+        {...(saving ? {} : { onTap: () => void pickStart() })}
+      />
+      <KelDropdown
+        testId="private-meeting-duration"
+        label={say('时长', 'Duration')}
+        value={String(times.durationMinutes)}
+        enabled={enabled}
+        options={meetingDurationChoices(times.durationMinutes).map((value) => ({
+          value: String(value),
+          label: `${value}${minutes}`,
+        }))}
+        onChanged={(value) => setTimes((t) => ({ ...t, durationMinutes: Number(value) }))}
+      />
+    </KelJourneyPage>
   );
 }

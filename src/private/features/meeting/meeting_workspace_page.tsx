@@ -1,3 +1,4 @@
+import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
@@ -17,16 +18,12 @@ import {
   privateFailureLabelOf,
   privateFailureText,
 } from '../../ui/failures/failure_labels';
-import { privateJourneyInsets } from '../../ui/journey/journey_insets';
-import { cssText } from '../../ui/theme/css_text';
-import { PrivateType } from '../../ui/theme/private_type';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelButton } from '../../ui/widgets/kel_button';
-import { KelBackButton, KelIconButton } from '../../ui/widgets/kel_icon_button';
+import { KelIconButton } from '../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
-import { KelText } from '../../ui/widgets/kel_text';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { taskDateFormat } from '../tasks/owner/copy_task_nudge';
@@ -177,7 +174,6 @@ export function MeetingWorkspace({ controller, expiredHost, open }: MeetingWorks
 
   if (!scope.isCurrent) return <PrivateSessionExpiredPage host={expiredHost} />;
 
-  const insets = privateJourneyInsets(context.ui, 0);
   const format = taskDateFormat(context, controller.deviceLocales());
   const newMeeting = (wide: boolean) => (
     <KelButton
@@ -189,89 +185,67 @@ export function MeetingWorkspace({ controller, expiredHost, open }: MeetingWorks
     />
   );
   return (
-    <main
-      data-testid="private-meeting-workspace"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    <KelJourneyPage
+      testId="private-meeting-workspace"
+      title={say('会议工作台', 'Meeting workspace')}
     >
-      <header
-        style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
-      >
-        <KelBackButton />
-        <KelText component="h1" sx={{ ...cssText(PrivateType.appBarTitle), m: 0 }}>
-          {say('会议工作台', 'Meeting workspace')}
-        </KelText>
-      </header>
-      <div
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <KelSettingsRow
-          testId="private-meeting-reminders"
-          title={say('会前系统提醒', 'Meeting reminders')}
-          switchValue={switchValue}
-          switchSemanticsValue={switchValue ? say('开', 'On') : say('关', 'Off')}
-          {...(!writing && owned() && preferencesReady()
-            ? { onSwitchChanged: () => void _setReminder(!switchValue) }
-            : {})}
+      <KelSettingsRow
+        testId="private-meeting-reminders"
+        title={say('会前系统提醒', 'Meeting reminders')}
+        switchValue={switchValue}
+        switchSemanticsValue={switchValue ? say('开', 'On') : say('关', 'Off')}
+        {...(!writing && owned() && preferencesReady()
+          ? { onSwitchChanged: () => void _setReminder(!switchValue) }
+          : {})}
+      />
+      {meetings.length === 0 && loading && failure === null ? (
+        <div data-testid="private-meeting-loading" style={{ marginTop: 48, alignSelf: 'center' }}>
+          <KelSpinner size="regular" />
+        </div>
+      ) : meetings.length === 0 && !loading && failure === null ? (
+        <KelEmptyState
+          testId="private-meeting-empty"
+          icon={<KelIcon name="event" size={48} />}
+          title={say('还没有会议', 'No meetings yet')}
+          message={say(
+            '新建一场会后，纪要与待办会自动归到这里。',
+            'Create one and its minutes and tasks will collect here.',
+          )}
+          actions={[
+            <div key="new" style={{ width: '60%', display: 'flex', flexDirection: 'column' }}>
+              {newMeeting(true)}
+            </div>,
+          ]}
         />
-        {meetings.length === 0 && loading && failure === null ? (
-          <div data-testid="private-meeting-loading" style={{ marginTop: 48, alignSelf: 'center' }}>
-            <KelSpinner size="regular" />
-          </div>
-        ) : meetings.length === 0 && !loading && failure === null ? (
-          <KelEmptyState
-            testId="private-meeting-empty"
-            icon={<KelIcon name="event" size={48} />}
-            title={say('还没有会议', 'No meetings yet')}
-            message={say(
-              '新建一场会后，纪要与待办会自动归到这里。',
-              'Create one and its minutes and tasks will collect here.',
-            )}
-            actions={[
-              <div key="new" style={{ width: '60%', display: 'flex', flexDirection: 'column' }}>
-                {newMeeting(true)}
-              </div>,
-            ]}
-          />
-        ) : (
-          <div style={{ marginTop: 16, marginBottom: 20, alignSelf: 'flex-start' }}>
-            {newMeeting(false)}
-          </div>
-        )}
-        {meetings.length > 0 ? (
-          <div role="list" style={{ display: 'flex', flexDirection: 'column' }}>
-            {meetings.map((meeting) => (
-              <div
-                role="listitem"
-                key={meeting.id}
-                style={{ display: 'flex', alignItems: 'center' }}
-              >
-                <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                  <KelSettingsRow
-                    testId={`private-meeting-row-${meeting.id}`}
-                    title={meeting.title}
-                    subtitle={format.dateTime(meeting.startsAtLocal().toPlainDateTime(), {
-                      includeYear: false,
-                    })}
-                    onTap={() => void openAndRefresh(open.meeting(context, meeting.id))}
-                  />
-                </div>
-                <KelIconButton
-                  testId={`private-meeting-trash-${meeting.id}`}
-                  icon={<KelIcon name="deleteOutline" size={20} />}
-                  tooltip={say('删除', 'Delete')}
-                  {...(loading ? {} : { onPressed: () => void deleteMeeting(meeting.id) })}
+      ) : (
+        <div style={{ marginTop: 16, marginBottom: 20, alignSelf: 'flex-start' }}>
+          {newMeeting(false)}
+        </div>
+      )}
+      {meetings.length > 0 ? (
+        <div role="list" style={{ display: 'flex', flexDirection: 'column' }}>
+          {meetings.map((meeting) => (
+            <div role="listitem" key={meeting.id} style={{ display: 'flex', alignItems: 'center' }}>
+              <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+                <KelSettingsRow
+                  testId={`private-meeting-row-${meeting.id}`}
+                  title={meeting.title}
+                  subtitle={format.dateTime(meeting.startsAtLocal().toPlainDateTime(), {
+                    includeYear: false,
+                  })}
+                  onTap={() => void openAndRefresh(open.meeting(context, meeting.id))}
                 />
               </div>
-            ))}
-          </div>
-        ) : null}
-      </div>
-    </main>
+              <KelIconButton
+                testId={`private-meeting-trash-${meeting.id}`}
+                icon={<KelIcon name="deleteOutline" size={20} />}
+                tooltip={say('删除', 'Delete')}
+                {...(loading ? {} : { onPressed: () => void deleteMeeting(meeting.id) })}
+              />
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </KelJourneyPage>
   );
 }

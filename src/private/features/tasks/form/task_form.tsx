@@ -1,3 +1,4 @@
+import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import {
@@ -14,7 +15,6 @@ import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { closeRoute } from '../../../ui/dialogs/kel_modal_route';
 import { PrivateEditGuard } from '../../../ui/edit_guard/private_edit_guard';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
-import { privateJourneyInsets } from '../../../ui/journey/journey_insets';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -24,10 +24,9 @@ import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelCheckboxRow } from '../../../ui/widgets/kel_form_controls';
 import { KelFormField } from '../../../ui/widgets/kel_form_field';
-import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
-import { KelText } from '../../../ui/widgets/kel_text';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { TaskFollowupPanel, type TaskFollowupController } from '../followups/task_followup_panel';
@@ -311,7 +310,6 @@ export function TaskForm(props: TaskFormProps) {
   const showReason = dueChanged(values, task);
   const enabled = !busy;
   const when = (handler: () => unknown) => (enabled ? () => void handler() : undefined);
-  const insets = privateJourneyInsets(context.ui, 0);
   const ink = argbToCss(colors.ink);
   const evidence = task?.evidenceText?.trim() ?? '';
   const sourceType = task?.sourceType ?? draft?.sourceType ?? null;
@@ -324,21 +322,12 @@ export function TaskForm(props: TaskFormProps) {
       savedResult={() => true}
       savingMessage={say('正在保存，请稍等。', 'Saving. Please wait.')}
     >
-      <main
-        data-testid="private-task-form"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
-      >
-        <header
-          style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
-        >
-          <KelBackButton />
-          <KelText
-            component="h1"
-            sx={{ ...cssText(PrivateType.appBarTitle), m: 0, flex: '1 1 auto' }}
-          >
-            {editing ? say('编辑任务', 'Edit Task') : say('新建待办', 'New task')}
-          </KelText>
-          {editing ? (
+      <KelJourneyPage
+        testId="private-task-form"
+        title={editing ? say('编辑任务', 'Edit Task') : say('新建待办', 'New task')}
+        gap={16}
+        actions={
+          editing ? (
             <KelIconButton
               testId="private-task-detail-toggle-done"
               icon={<KelIcon name={task.completedAt === null ? 'radioOff' : 'checkCircle'} />}
@@ -347,261 +336,251 @@ export function TaskForm(props: TaskFormProps) {
               }
               onPressed={busy || toggling ? undefined : () => void _toggleDone()}
             />
-          ) : null}
-        </header>
-        <div
-          style={{
-            flex: '1 1 auto',
-            overflowY: 'auto',
-            padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
-          {!editing && draft?.sourceType === TaskSourceType.decision ? (
-            <h2 style={{ margin: 0, ...cssText(PrivateType.bodyStrong), fontSize: 22, color: ink }}>
-              {say('来自决策档案', 'From decision archive')}
-            </h2>
-          ) : null}
-          {editing && evidence !== '' ? (
-            <EvidenceQuoteCard caption={say('来源原话', 'Source quote')} text={evidence} />
-          ) : null}
-          <KelFormField
-            testId="private-task-title"
-            label={say('标题', 'Title')}
-            value={values.title}
-            onChanged={(title) => update({ title })}
-            maxRunes={300}
-            enabled={enabled}
-            focusRequest={titleFocus}
+          ) : null
+        }
+        footer={
+          <KelFormFooter
+            actions={[
+              <KelButton
+                key="save"
+                testId="private-task-save"
+                label={say('保存待办', 'Save task')}
+                size="regular"
+                loading={busy}
+                onPressed={enabled ? save : undefined}
+              />,
+            ]}
           />
-          <KelFormField
-            testId="private-task-assignee"
-            label={say('负责人（选填）', 'Assignee (optional)')}
-            value={values.assignee}
-            onChanged={(assignee) => update({ assignee })}
-            maxRunes={200}
-            enabled={enabled}
-          />
-          {chips.length > 0 ? (
-            <div
-              data-testid="private-task-quick-assignees"
-              style={{ display: 'flex', gap: 8, overflowX: 'auto' }}
-            >
-              {chips.map((option, i) => (
-                <KelSelectionButton
-                  key={option.value}
-                  testId={`private-task-quick-assignee-${i}`}
-                  label={option.label}
-                  selected={sameAssignee(values.assignee, option.value)}
-                  onPressed={enabled ? () => update({ assignee: option.value }) : undefined}
-                />
-              ))}
-            </div>
-          ) : null}
-          {editing && task.needsAssigneeConfirmation ? (
-            <KelCheckboxRow
-              testId="private-task-confirm-assignee"
-              title={say('确认负责人', 'Confirm assignee')}
-              subtitle={say(
-                '该负责人由纪要自动识别，确认无误后可勾选确认。',
-                'This assignee was inferred from minutes. Check to confirm if it is correct.',
-              )}
-              value={values.assigneeConfirmed}
-              onChanged={enabled ? (assigneeConfirmed) => update({ assigneeConfirmed }) : undefined}
-            />
-          ) : null}
-          <div>
-            <div style={{ ...cssText(PrivateType.captionStrong), color: ink, marginBottom: 8 }}>
-              {say('优先级', 'Priority')}
-            </div>
-            <div style={{ display: 'flex', gap: 12 }}>
-              {PRIORITY_CHIPS.map((chip) => (
-                <KelSelectionButton
-                  key={chip.key}
-                  testId={`private-task-priority-${chip.key}`}
-                  label={say(chip.zh, chip.en)}
-                  selected={values.priority === chip.value}
-                  onPressed={enabled ? () => update({ priority: chip.value }) : undefined}
-                />
-              ))}
-            </div>
+        }
+      >
+        {!editing && draft?.sourceType === TaskSourceType.decision ? (
+          <h2 style={{ margin: 0, ...cssText(PrivateType.bodyStrong), fontSize: 22, color: ink }}>
+            {say('来自决策档案', 'From decision archive')}
+          </h2>
+        ) : null}
+        {editing && evidence !== '' ? (
+          <EvidenceQuoteCard caption={say('来源原话', 'Source quote')} text={evidence} />
+        ) : null}
+        <KelFormField
+          testId="private-task-title"
+          label={say('标题', 'Title')}
+          value={values.title}
+          onChanged={(title) => update({ title })}
+          maxRunes={300}
+          enabled={enabled}
+          focusRequest={titleFocus}
+        />
+        <KelFormField
+          testId="private-task-assignee"
+          label={say('负责人（选填）', 'Assignee (optional)')}
+          value={values.assignee}
+          onChanged={(assignee) => update({ assignee })}
+          maxRunes={200}
+          enabled={enabled}
+        />
+        {chips.length > 0 ? (
+          <div
+            data-testid="private-task-quick-assignees"
+            style={{ display: 'flex', gap: 8, overflowX: 'auto' }}
+          >
+            {chips.map((option, i) => (
+              <KelSelectionButton
+                key={option.value}
+                testId={`private-task-quick-assignee-${i}`}
+                label={option.label}
+                selected={sameAssignee(values.assignee, option.value)}
+                onPressed={enabled ? () => update({ assignee: option.value }) : undefined}
+              />
+            ))}
           </div>
-          <KelSettingsRow
-            testId="private-task-focus-today"
-            title={say('加入今天', 'Add to today')}
-            value={values.focusToday ? say('开', 'On') : say('关', 'Off')}
-            switchValue={values.focusToday}
-            {...(enabled
-              ? {
-                  onSwitchChanged: (focusToday: boolean) =>
-                    update({ focusToday, focusTouched: true }),
-                }
-              : {})}
-          />
-          <div>
-            <div style={{ ...cssText(PrivateType.captionStrong), color: ink, marginBottom: 8 }}>
-              {say('截止时间（可留空）', 'Due date (optional)')}
-            </div>
-            {quickDateChips(
-              context,
-              'private-task-quick',
-              now,
-              enabled ? () => void pickDueDate() : undefined,
-              enabled ? _changeDueDate : undefined,
-              values.dueDay,
+        ) : null}
+        {editing && task.needsAssigneeConfirmation ? (
+          <KelCheckboxRow
+            testId="private-task-confirm-assignee"
+            title={say('确认负责人', 'Confirm assignee')}
+            subtitle={say(
+              '该负责人由纪要自动识别，确认无误后可勾选确认。',
+              'This assignee was inferred from minutes. Check to confirm if it is correct.',
             )}
+            value={values.assigneeConfirmed}
+            onChanged={enabled ? (assigneeConfirmed) => update({ assigneeConfirmed }) : undefined}
+          />
+        ) : null}
+        <div>
+          <div style={{ ...cssText(PrivateType.captionStrong), color: ink, marginBottom: 8 }}>
+            {say('优先级', 'Priority')}
           </div>
-          <TappableField
-            testId="private-task-due"
-            label={say('截止时间（可留空）', 'Due date (optional)')}
-            value={
-              values.dueDay
-                ? format.date(values.dueDay.toPlainDateTime())
-                : say('无截止时间', 'No due date')
-            }
-            icon="event"
-            {...(values.dueDay
-              ? {
-                  clear: {
-                    tooltip: say('清除截止时间', 'Clear due date'),
-                    ...(enabled
-                      ? { onPressed: () => update({ dueDay: null, dueTime: null }) }
-                      : {}),
-                  },
-                }
-              : {})}
-            {...(enabled ? { onTap: () => void pickDueDate() } : {})}
-          />
-          {values.dueDay ? (
-            <TappableField
-              testId="private-task-due-time"
-              label={say('截止时刻（可选）', 'Due time (optional)')}
-              value={
-                values.dueTime
-                  ? format.time(values.dueDay.toPlainDateTime(values.dueTime))
-                  : say('全天', 'All day')
+          <div style={{ display: 'flex', gap: 12 }}>
+            {PRIORITY_CHIPS.map((chip) => (
+              <KelSelectionButton
+                key={chip.key}
+                testId={`private-task-priority-${chip.key}`}
+                label={say(chip.zh, chip.en)}
+                selected={values.priority === chip.value}
+                onPressed={enabled ? () => update({ priority: chip.value }) : undefined}
+              />
+            ))}
+          </div>
+        </div>
+        <KelSettingsRow
+          testId="private-task-focus-today"
+          title={say('加入今天', 'Add to today')}
+          value={values.focusToday ? say('开', 'On') : say('关', 'Off')}
+          switchValue={values.focusToday}
+          {...(enabled
+            ? {
+                onSwitchChanged: (focusToday: boolean) =>
+                  update({ focusToday, focusTouched: true }),
               }
-              icon="schedule"
-              {...(values.dueTime
-                ? {
-                    clear: {
-                      tooltip: say('清除截止时刻', 'Clear due time'),
-                      testId: 'private-task-due-time-clear',
-                      ...(enabled ? { onPressed: () => update({ dueTime: null }) } : {}),
-                    },
-                  }
-                : {})}
-              {...(enabled ? { onTap: () => void pickDueTime() } : {})}
-            />
-          ) : null}
+            : {})}
+        />
+        <div>
+          <div style={{ ...cssText(PrivateType.captionStrong), color: ink, marginBottom: 8 }}>
+            {say('截止时间（可留空）', 'Due date (optional)')}
+          </div>
+          {quickDateChips(
+            context,
+            'private-task-quick',
+            now,
+            enabled ? () => void pickDueDate() : undefined,
+            enabled ? _changeDueDate : undefined,
+            values.dueDay,
+          )}
+        </div>
+        <TappableField
+          testId="private-task-due"
+          label={say('截止时间（可留空）', 'Due date (optional)')}
+          value={
+            values.dueDay
+              ? format.date(values.dueDay.toPlainDateTime())
+              : say('无截止时间', 'No due date')
+          }
+          icon="event"
+          {...(values.dueDay
+            ? {
+                clear: {
+                  tooltip: say('清除截止时间', 'Clear due date'),
+                  ...(enabled ? { onPressed: () => update({ dueDay: null, dueTime: null }) } : {}),
+                },
+              }
+            : {})}
+          {...(enabled ? { onTap: () => void pickDueDate() } : {})}
+        />
+        {values.dueDay ? (
           <TappableField
-            testId="private-task-reminder"
-            label={say('提醒时间', 'Reminder')}
+            testId="private-task-due-time"
+            label={say('截止时刻（可选）', 'Due time (optional)')}
             value={
-              values.reminder
-                ? format.dateTime(values.reminder)
-                : say('按默认规则提醒', 'Default reminder')
+              values.dueTime
+                ? format.time(values.dueDay.toPlainDateTime(values.dueTime))
+                : say('全天', 'All day')
             }
-            icon="notificationsNone"
-            {...(values.reminder
+            icon="schedule"
+            {...(values.dueTime
               ? {
                   clear: {
-                    tooltip: say('清除提醒时间', 'Clear reminder'),
-                    ...(enabled ? { onPressed: () => update({ reminder: null }) } : {}),
+                    tooltip: say('清除截止时刻', 'Clear due time'),
+                    testId: 'private-task-due-time-clear',
+                    ...(enabled ? { onPressed: () => update({ dueTime: null }) } : {}),
                   },
                 }
               : {})}
-            {...(enabled ? { onTap: () => void pickReminder() } : {})}
+            {...(enabled ? { onTap: () => void pickDueTime() } : {})}
           />
-          {editing ? (
-            <div
-              data-testid="private-task-source"
+        ) : null}
+        <TappableField
+          testId="private-task-reminder"
+          label={say('提醒时间', 'Reminder')}
+          value={
+            values.reminder
+              ? format.dateTime(values.reminder)
+              : say('按默认规则提醒', 'Default reminder')
+          }
+          icon="notificationsNone"
+          {...(values.reminder
+            ? {
+                clear: {
+                  tooltip: say('清除提醒时间', 'Clear reminder'),
+                  ...(enabled ? { onPressed: () => update({ reminder: null }) } : {}),
+                },
+              }
+            : {})}
+          {...(enabled ? { onTap: () => void pickReminder() } : {})}
+        />
+        {editing ? (
+          <div
+            data-testid="private-task-source"
+            style={{
+              display: 'flex',
+              gap: 8,
+              alignItems: 'flex-start',
+              ...cssText(PrivateType.caption),
+              color: ink,
+            }}
+          >
+            <KelIcon name={task.sourceWithdrawn ? 'brokenImage' : 'openInNew'} size={18} />
+            <span
               style={{
-                display: 'flex',
-                gap: 8,
-                alignItems: 'flex-start',
-                ...cssText(PrivateType.caption),
-                color: ink,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
               }}
             >
-              <KelIcon name={task.sourceWithdrawn ? 'brokenImage' : 'openInNew'} size={18} />
-              <span
-                style={{
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {taskSourceLabel(task, zh ? 'zh' : 'en')}
-              </span>
-            </div>
-          ) : null}
-          {showReason ? (
-            <KelFormField
-              testId="private-task-due-reason"
-              label={say('调整期限的原因（可选）', 'Reason for changing the deadline (optional)')}
-              value={values.reason}
-              onChanged={(reason) => update({ reason })}
-              maxRunes={4000}
-              multiline
-              enabled={enabled}
-            />
-          ) : null}
-          {editing && canNudgeTask(task, ownerPreference?.allNames ?? []) ? (
-            <KelButton
-              testId="private-task-copy-nudge"
-              label={say('复制催办话术', 'Copy follow-up reminder')}
-              variant="tertiary"
-              size="compact"
-              icon={<KelIcon name="contentCopy" />}
-              onPressed={when(() => copyTaskNudge(context, controller, task, clock()))}
-            />
-          ) : null}
-          {editing ? (
-            <TaskFollowupPanel
-              controller={controller}
-              task={task}
-              ownsSession={() => editor.owned}
-              editingEnabled={enabled}
-            />
-          ) : null}
-          {props.openSource ? (
-            <KelButton
-              testId="private-task-open-meeting"
-              label={_openSourceLabel(sourceType, zh)}
-              variant="tertiary"
-              size="compact"
-              icon={_openSourceIcon(sourceType)}
-              onPressed={when(() => props.openSource?.())}
-            />
-          ) : null}
-          {props.delete ? (
-            <KelButton
-              testId="private-task-delete"
-              label={say('删除待办', 'Delete task')}
-              variant="destructiveQuiet"
-              size="compact"
-              icon={<KelIcon name="deleteOutline" />}
-              onPressed={when(_delete)}
-            />
-          ) : null}
-        </div>
-        <KelFormFooter
-          actions={[
-            <KelButton
-              key="save"
-              testId="private-task-save"
-              label={say('保存待办', 'Save task')}
-              size="regular"
-              loading={busy}
-              onPressed={enabled ? save : undefined}
-            />,
-          ]}
-        />
-      </main>
+              {taskSourceLabel(task, zh ? 'zh' : 'en')}
+            </span>
+          </div>
+        ) : null}
+        {showReason ? (
+          <KelFormField
+            testId="private-task-due-reason"
+            label={say('调整期限的原因（可选）', 'Reason for changing the deadline (optional)')}
+            value={values.reason}
+            onChanged={(reason) => update({ reason })}
+            maxRunes={4000}
+            multiline
+            enabled={enabled}
+          />
+        ) : null}
+        {editing && canNudgeTask(task, ownerPreference?.allNames ?? []) ? (
+          <KelButton
+            testId="private-task-copy-nudge"
+            label={say('复制催办话术', 'Copy follow-up reminder')}
+            variant="tertiary"
+            size="compact"
+            icon={<KelIcon name="contentCopy" />}
+            onPressed={when(() => copyTaskNudge(context, controller, task, clock()))}
+          />
+        ) : null}
+        {editing ? (
+          <TaskFollowupPanel
+            controller={controller}
+            task={task}
+            ownsSession={() => editor.owned}
+            editingEnabled={enabled}
+          />
+        ) : null}
+        {props.openSource ? (
+          <KelButton
+            testId="private-task-open-meeting"
+            label={_openSourceLabel(sourceType, zh)}
+            variant="tertiary"
+            size="compact"
+            icon={_openSourceIcon(sourceType)}
+            onPressed={when(() => props.openSource?.())}
+          />
+        ) : null}
+        {props.delete ? (
+          <KelButton
+            testId="private-task-delete"
+            label={say('删除待办', 'Delete task')}
+            variant="destructiveQuiet"
+            size="compact"
+            icon={<KelIcon name="deleteOutline" />}
+            onPressed={when(_delete)}
+          />
+        ) : null}
+      </KelJourneyPage>
     </PrivateEditGuard>
   );
 }
