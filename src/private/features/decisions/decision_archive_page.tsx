@@ -1,3 +1,4 @@
+import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -16,7 +17,6 @@ import { KelSelectionButton } from '../../ui/widgets/kel_selection_button';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { defaultScheduleStart } from '../calendar/default_schedule_start';
 import type { EventDraft } from '../calendar/calendar_events';
-import { taskDateFormat } from '../tasks/owner/copy_task_nudge';
 import { TaskDue } from '../tasks/task_due';
 import { taskDraft, type TaskDraft } from '../tasks/task_inputs';
 import { DecisionCard } from './decision_card';
@@ -198,7 +198,7 @@ export function DecisionArchive({
   const visible = records.filter(
     (record) => filter === 'all' || record.basisStatus === DecisionBasisStatus[filter],
   );
-  const format = taskDateFormat(context, controller.deviceLocales());
+  const format = KelDateFormat.forLocales(context, controller.deviceLocales());
   return (
     <KelJourneyPage
       testId="private-decision-archive"

@@ -4,6 +4,7 @@ import { isChineseContext } from '../../l10n/private_localizations';
 import type { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
+import { PrivateCard } from '../../ui/theme/private_card';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { feedbackIconColourOf } from '../../ui/toasts/kel_feedback_kind';
@@ -65,19 +66,7 @@ export function DecisionCard({
         : null;
   const badge = { ...cssText(PrivateType.captionStrong), padding: '2px 8px', borderRadius: 8 };
   return (
-    <article
-      data-testid={`private-decision-card-${record.id}`}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: 16,
-        borderRadius: 12,
-        border: `1px solid ${argbToCss(colors.line)}`,
-        backgroundColor: argbToCss(colors.paper),
-        color: ink,
-      }}
-    >
+    <PrivateCard cardKey={`private-decision-card-${record.id}`}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
         <span style={{ ...badge, backgroundColor: argbToCss(colors.insetSurface) }}>
           {sourceBadge(record.sourceType, zh)}
@@ -183,6 +172,6 @@ export function DecisionCard({
           onPressed={actions.delete}
         />
       </div>
-    </article>
+    </PrivateCard>
   );
 }

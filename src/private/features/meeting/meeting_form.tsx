@@ -1,3 +1,4 @@
+import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
@@ -19,7 +20,6 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelDropdown, KelFormField } from '../../ui/widgets/kel_form_field';
 import { KelFormFooter } from '../../ui/widgets/rows/kel_action_group';
-import { taskDateFormat } from '../tasks/owner/copy_task_nudge';
 import { pickerRange, todayAndTomorrow } from '../tasks/form/task_form_values';
 import { TappableField } from '../tasks/form/task_form_parts';
 import {
@@ -189,7 +189,7 @@ export function MeetingForm({
 
   if (!editor.owned) return <PrivateSessionExpiredPage host={expiredHost} />;
 
-  const format = taskDateFormat(context, controller.deviceLocales());
+  const format = KelDateFormat.forLocales(context, controller.deviceLocales());
   const enabled = loaded && !saving;
   const minutes = zh ? ' 分钟' : ' min';
   return (

@@ -1,3 +1,4 @@
+import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -26,7 +27,6 @@ import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
-import { taskDateFormat } from '../tasks/owner/copy_task_nudge';
 import type { MeetingRecord } from './meeting_record';
 import { MeetingRepository } from './meeting_repository';
 
@@ -174,7 +174,7 @@ export function MeetingWorkspace({ controller, expiredHost, open }: MeetingWorks
 
   if (!scope.isCurrent) return <PrivateSessionExpiredPage host={expiredHost} />;
 
-  const format = taskDateFormat(context, controller.deviceLocales());
+  const format = KelDateFormat.forLocales(context, controller.deviceLocales());
   const newMeeting = (wide: boolean) => (
     <KelButton
       testId="private-meeting-new"

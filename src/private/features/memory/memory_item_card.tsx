@@ -2,6 +2,7 @@ import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { argbToCss, type Argb } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
+import { PrivateCard } from '../../ui/theme/private_card';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
@@ -82,18 +83,7 @@ export function MemoryItemCard({
         );
   const when = (action: KelButtonAction) => (actionsEnabled ? action : undefined);
   return (
-    <article
-      data-testid={`private-memory-card-${memory.id}`}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: 16,
-        borderRadius: 12,
-        border: `1px solid ${argbToCss(colors.line)}`,
-        backgroundColor: argbToCss(colors.paper),
-      }}
-    >
+    <PrivateCard cardKey={`private-memory-card-${memory.id}`}>
       <div style={{ display: 'flex', gap: 8 }}>
         <MemoryPill
           text={memoryTypeLabel(context, memory.memoryType)}
@@ -158,6 +148,6 @@ export function MemoryItemCard({
           onPressed={when(onDelete)}
         />
       </div>
-    </article>
+    </PrivateCard>
   );
 }

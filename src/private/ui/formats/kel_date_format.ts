@@ -55,6 +55,11 @@ export class KelDateFormat {
     );
   }
 
+  /** The formatter of a view whose device prefers `locales`, most preferred first. */
+  static forLocales(context: PrivateBuildContext, locales: readonly string[]): KelDateFormat {
+    return KelDateFormat.of({ ...context, device: { locales } });
+  }
+
   static resolveIntlLocale(locale: PrivateLocale): string {
     return resolveIntlLocale(locale);
   }

@@ -1,3 +1,4 @@
+import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { pushUnavailablePage } from '../../../app/me/unavailable_page';
@@ -15,7 +16,6 @@ import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelCollapse } from '../../../ui/widgets/kel_collapse';
 import { KelProgressBar } from '../../../ui/widgets/kel_form_field';
-import { taskDateFormat } from '../owner/copy_task_nudge';
 import type { TaskFollowupType } from '../task_enums';
 import type { TaskFollowup } from '../task_followup';
 import type { TaskRepository } from '../task_repository';
@@ -139,7 +139,7 @@ export function TaskFollowupPanel({
 
   if (!ownsSession()) return null;
   const enabled = editingEnabled && !loading;
-  const format = taskDateFormat(context, controller.deviceLocales());
+  const format = KelDateFormat.forLocales(context, controller.deviceLocales());
   const muted = argbToCss(colors.muted);
   const ink = argbToCss(colors.ink);
   const history = summary ? [...summary.followups].reverse() : [];

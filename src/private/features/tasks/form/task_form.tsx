@@ -1,3 +1,4 @@
+import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
@@ -30,7 +31,7 @@ import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { TaskFollowupPanel, type TaskFollowupController } from '../followups/task_followup_panel';
-import { copyTaskNudge, taskDateFormat, type TaskNudgeController } from '../owner/copy_task_nudge';
+import { copyTaskNudge, type TaskNudgeController } from '../owner/copy_task_nudge';
 import { confirmTaskAssigneeForCompletion } from '../owner/owner_confirm_dialog';
 import { canNudgeTask } from '../owner/task_quick_actions';
 import { localDateTime } from '../local_dates';
@@ -299,7 +300,7 @@ export function TaskForm(props: TaskFormProps) {
   if (!editor.owned) return <PrivateSessionExpiredPage host={props.expiredHost} />;
 
   const now = clock();
-  const format = taskDateFormat(context, controller.deviceLocales());
+  const format = KelDateFormat.forLocales(context, controller.deviceLocales());
   const ownerPreference = controller.preferences?.taskOwner ?? null;
   const chips = quickAssigneeOptions(
     ownerPreference?.alias.value ?? null,

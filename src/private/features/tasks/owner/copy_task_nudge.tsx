@@ -14,11 +14,6 @@ export interface TaskNudgeController {
   deviceLocales(): readonly string[];
 }
 
-/** The page's date formatter with the device's locales. */
-export function taskDateFormat(context: KelViewContext, locales: readonly string[]): KelDateFormat {
-  return KelDateFormat.of({ ...context, device: { locales } });
-}
-
 /** True when the reminder was put on the clipboard; false when the page went away meanwhile. */
 export async function copyTaskNudge(
   context: KelViewContext,
@@ -34,7 +29,7 @@ export async function copyTaskNudge(
   if (!context.mounted) return false;
   const text = buildTaskNudgeText(
     context,
-    taskDateFormat(context, controller.deviceLocales()),
+    KelDateFormat.forLocales(context, controller.deviceLocales()),
     task,
     lastUpdate,
     now,

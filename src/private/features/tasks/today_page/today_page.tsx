@@ -1,3 +1,4 @@
+import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { PrivateController } from '../../../app/controller/private_controller';
@@ -19,7 +20,7 @@ import { TodayPageModel } from './today_page_model';
 import { TodayTabHeader } from './today_tab_header';
 import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
-import { copyTaskNudge, taskDateFormat } from '../owner/copy_task_nudge';
+import { copyTaskNudge } from '../owner/copy_task_nudge';
 
 export interface TodayPageProps {
   readonly controller: PrivateController;
@@ -182,7 +183,7 @@ function TodayPageView({
                 model,
                 zh: chinese,
                 now,
-                format: taskDateFormat(view, controller.deviceLocales()),
+                format: KelDateFormat.forLocales(view, controller.deviceLocales()),
                 copyNudge: (task, at) => void copyTaskNudge(view, controller, task, at),
               }}
               actions={{
