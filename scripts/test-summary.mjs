@@ -5,23 +5,31 @@ const [failedChecks, ...reports] = process.argv.slice(2);
 let passed = 0;
 let failed = Number(failedChecks) || 0;
 let skipped = 0;
+// the names of what failed, printed just above the closing line so that a short tail of the log shows them
+const failures = [];
 for (const file of reports) {
   let report;
   try {
     report = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     failed += 1; // a runner that wrote no report did not finish
+    failures.push(`no report: ${file}`);
     continue;
   }
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
   // a file that failed to load has no failing test of its own but must still count
   for (const file of report.testResults ?? []) {
-    const anyFailed = (file.assertionResults ?? []).some((t) => t.status === 'failed');
-    if (file.status === 'failed' && !anyFailed) failed += 1;
+    const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+    for (const t of failedTests) failures.push(`${file.name}: ${t.fullName ?? t.title}`);
+    if (file.status === 'failed' && failedTests.length === 0) {
+      failed += 1;
+      failures.push(`${file.name}: ${(file.message ?? 'did not load').split('\n')[0]}`);
+    }
   }
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
 if (reports.length === 0) failed += 1;
+for (const line of failures) console.log(`FAILED ${line}`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);

@@ -6,12 +6,14 @@ cd "$(dirname "$0")/.."
 bash scripts/install-deps.sh || { echo "0 passed, 1 failed"; exit 1; }
 
 failed_checks=0
+failed_names=()
 step() {
   local name=$1; shift
   echo "::: $name"
   if ! "$@"; then
     echo "::: $name FAILED"
     failed_checks=$((failed_checks + 1))
+    failed_names+=("$name")
   fi
 }
 
@@ -37,4 +39,5 @@ step build npx vite build --logLevel warn
 step e2e env E2E_APP_DIR=dist npx vitest run --config e2e/vitest.e2e.config.ts \
   --reporter=default --reporter=json --outputFile.json="$results/e2e.json"
 
+for name in "${failed_names[@]}"; do echo "FAILED step $name"; done
 node scripts/test-summary.mjs "$failed_checks" "$results"/*.json
