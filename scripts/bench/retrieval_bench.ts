@@ -6,7 +6,8 @@
  * the full-text MATCH statement alone on the same database; the ratio is the median of the
  * per-round ratios. Target: p50 of ours ≤ 100 ms.
  * Run: npm run bench -- retrieval   (or npx tsx scripts/bench/retrieval_bench.ts [rounds])
- * CHUNKS=10000 builds a smaller database for a quick look.
+ * CHUNKS=10000 builds a smaller database for a quick look; KEPT_ONLY=1 leaves out the store scans
+ * and times only the search over vectors kept in memory.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +23,7 @@ import {
 } from '../../src/private/features/knowledge/embedding/ask_embedder';
 import { KnowledgeScope } from '../../src/private/features/knowledge/knowledge_hit';
 import { encodeVector } from '../../src/private/features/knowledge/knowledge_vectors';
+import { KnowledgeVectorCache } from '../../src/private/features/knowledge/knowledge_vector_cache';
 import { RetrievalService } from '../../src/private/features/knowledge/retrieval_service';
 import { median, roundsFromArgs } from './interleaved';
 
@@ -155,11 +157,29 @@ try {
       includeCompleteness: false,
       limit: 12,
     });
-  await row('search, long terms', match, search('供应商 quarterly review'));
-  await row('search, one two-character term', match, search('预算'));
-  await row('search, mixed terms', match, search('供应商 预算 review'));
-  await row('insightBackgroundSearch', match, () =>
-    service.insightBackgroundSearch(0, Date.now(), ['供应商预算 review'], [query, unitVector()]),
+  if (process.env.KEPT_ONLY === undefined) {
+    await row('search, long terms', match, search('供应商 quarterly review'));
+    await row('search, one two-character term', match, search('预算'));
+    await row('search, mixed terms', match, search('供应商 预算 review'));
+    await row('insightBackgroundSearch', match, () =>
+      service.insightBackgroundSearch(0, Date.now(), ['供应商预算 review'], [query, unitVector()]),
+    );
+  }
+  // The same with the vectors kept in memory, as the knowledge service scans them.
+  const kept = new RetrievalService(db, embedder, new KnowledgeVectorCache(db));
+  const keptSearch = (text: string) => () =>
+    kept.search(text, KnowledgeScope.library, {
+      queryVector: query,
+      includeCompleteness: false,
+      limit: 12,
+    });
+  const loading = await timed(keptSearch('预算'));
+  console.log(`kept vectors: the first search loads them in ${(loading / 1000).toFixed(1)} s`);
+  await row('kept, search, long terms', match, keptSearch('供应商 quarterly review'));
+  await row('kept, search, one two-character term', match, keptSearch('预算'));
+  await row('kept, search, mixed terms', match, keptSearch('供应商 预算 review'));
+  await row('kept, insightBackgroundSearch', match, () =>
+    kept.insightBackgroundSearch(0, Date.now(), ['供应商预算 review'], [query, unitVector()]),
   );
   await db.close();
 } finally {

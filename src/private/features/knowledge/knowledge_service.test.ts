@@ -85,6 +85,15 @@ describe('PrivateKnowledgeService', () => {
     await new Promise((done) => setTimeout(done, 0));
     await settled(service);
     expect((await service.coverage(db)).embedded).toBe(3);
+    // The vectors kept for the store are shared and follow the change; a transaction reads the store.
+    const again = await service.retrieval(db);
+    expect(again.vectors).toBe(retrieval.vectors);
+    const later = await again.search('later', KnowledgeScope.library, { embedQuery: true });
+    expect(later.hits.map((hit) => hit.title)).toContain('Later');
+    expect(retrieval.vectors?.size).toBe(3);
+    await db.transaction(async (view) => {
+      expect((await service.retrieval(view)).vectors).toBeNull();
+    });
   });
 
   it('starts a paused indexer that waits at its first gate until resumed', async () => {

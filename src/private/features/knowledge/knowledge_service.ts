@@ -12,6 +12,7 @@ import { countKnowledgeCoverage, type KnowledgeCoverage } from './knowledge_cove
 import type { KnowledgeScope } from './knowledge_hit';
 import { KnowledgeIndexer } from './knowledge_indexer';
 import { KnowledgeSources } from './knowledge_sources';
+import { KnowledgeVectorCache } from './knowledge_vector_cache';
 import { RetrievalService } from './retrieval_service';
 
 export interface PrivateKnowledgeServiceDeps {
@@ -27,6 +28,8 @@ const closeQuietly = (embedder: AskEmbedder): void => {
 
 export class PrivateKnowledgeService {
   private indexer: KnowledgeIndexer | null = null;
+  /** The vectors of the current store kept in memory; dropped with its indexer. */
+  private vectors: KnowledgeVectorCache | null = null;
   private held: AskEmbedder | null = null;
   private pendingLoad: Promise<AskEmbedder | null> | null = null;
   private listening = false;
@@ -86,6 +89,7 @@ export class PrivateKnowledgeService {
     }
     this.indexer?.close();
     this.indexer = null;
+    this.vectors = null;
   }
 
   /** The indexer of the current store, for tests and status. */
@@ -122,7 +126,18 @@ export class PrivateKnowledgeService {
 
   /** A retrieval service over `executor` with the current usable embedder, if any. */
   async retrieval(executor: PrivateExecutor, _scope?: KnowledgeScope): Promise<RetrievalService> {
-    return new RetrievalService(executor, await this.embedder());
+    return new RetrievalService(executor, await this.embedder(), this.vectorsOf(executor));
+  }
+
+  /**
+   * The kept vectors when `executor` is the current store's root; a transaction's view or
+   * another store's executor reads the store directly.
+   */
+  private vectorsOf(executor: PrivateExecutor): KnowledgeVectorCache | null {
+    const store = this.deps.scope().store;
+    if (this.disposed || store === null || store.executor !== executor) return null;
+    if (this.vectors?.executor !== executor) this.vectors = new KnowledgeVectorCache(executor);
+    return this.vectors;
   }
 
   async coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage> {

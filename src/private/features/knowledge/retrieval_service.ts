@@ -23,6 +23,7 @@ import {
   type KnowledgeTimeRange,
 } from './knowledge_hit';
 import { knowledgeSourceOfRow } from './knowledge_source_type';
+import type { KnowledgeVectorCache } from './knowledge_vector_cache';
 import { decodeVector, dotProduct, TopScores } from './knowledge_vectors';
 import { QueryPlanner } from './query_planner';
 import { fuseRanks } from './reciprocal_rank_fusion';
@@ -100,6 +101,8 @@ export class RetrievalService {
   constructor(
     readonly executor: PrivateExecutor,
     readonly embedder: AskEmbedder | null = null,
+    /** The vectors kept in memory for `executor`; without it every scan reads the store. */
+    readonly vectors: KnowledgeVectorCache | null = null,
   ) {}
 
   async search(
@@ -245,6 +248,9 @@ export class RetrievalService {
     visit: (row: ScannedVector) => void,
   ): Promise<void> {
     const version = this.embedder?.version ?? '';
+    if (this.vectors !== null && this.vectors.executor === this.executor) {
+      return this.vectors.scan(candidate, version, visit);
+    }
     // The unary plus keeps SQLite walking the chunks in id order from the last id: through the
     // source index it would collect and sort every candidate chunk again for each page.
     let lastId = 0;

@@ -1,0 +1,201 @@
+/**
+ * The stored vectors of fully embedded sources, kept in memory so that a meaning search scores
+ * next to the data instead of reading every vector out of the encrypted store for each question.
+ *
+ * A source's vectors stay valid while its row keeps the same `updated_at` and `embedding_model`:
+ * every write of its chunks also writes that row (re-chunking clears the model, a changed model
+ * is cleared, deletion cascades), and a source only gets a model once none of its chunks lacks
+ * a vector, after which no vector of it is written. Sources still being embedded (no model yet)
+ * are read from the store on every scan. The scan visits chunks in id order, as the plain page
+ * scan does, so the top-k and its ties come out the same.
+ */
+
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { KnowledgeScopeSql } from './knowledge_hit';
+import { decodeVector } from './knowledge_vectors';
+
+/** One chunk's vector as a scan hands it out. */
+export interface CachedVector {
+  readonly id: number;
+  readonly knowledgeSourceId: number;
+  readonly vector: Float32Array;
+}
+
+interface SourceBlock {
+  readonly sourceId: number;
+  readonly updatedAt: number;
+  readonly model: string;
+  readonly vectors: CachedVector[];
+}
+
+/** Rows of one page while loading; the load yields between pages. */
+const LOAD_PAGE_SIZE = 512;
+/** Visits between two yields of a scan, about a few milliseconds of scoring. */
+const VISITS_PER_YIELD = 8192;
+
+const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+const vectorOfRow = (row: SqlRow): CachedVector => {
+  const blob = row.embedding;
+  return {
+    id: Number(row.id),
+    knowledgeSourceId: Number(row.knowledge_source_id),
+    vector: decodeVector(blob instanceof Uint8Array ? blob : new Uint8Array(0)),
+  };
+};
+
+export class KnowledgeVectorCache {
+  private readonly blocks = new Map<number, SourceBlock>();
+  /** Every cached vector in chunk id order; rebuilt when a block comes or goes. */
+  private ordered: CachedVector[] | null = [];
+  /** One refresh at a time; scans that arrive meanwhile share it. */
+  private refreshing: Promise<void> | null = null;
+
+  constructor(readonly executor: PrivateExecutor) {}
+
+  /** Cached vectors, for tests and figures. */
+  get size(): number {
+    let count = 0;
+    for (const block of this.blocks.values()) count += block.vectors.length;
+    return count;
+  }
+
+  /**
+   * Every stored vector of the candidate chunks in id order, of sources embedded with `version`
+   * or not yet given a model, as the plain scan would visit them.
+   */
+  async scan(
+    candidate: KnowledgeScopeSql,
+    version: string,
+    visit: (row: CachedVector) => void,
+  ): Promise<void> {
+    await this.refresh(version);
+    const candidates = new Set(
+      (
+        await this.executor.rawQuery(
+          `SELECT k.id FROM knowledge_sources k WHERE k.id IN (${candidate.sql})`,
+          candidate.args,
+        )
+      ).map((row) => Number(row.id)),
+    );
+    const live = await this.liveVectors(candidate);
+    const cached = this.orderedVectors();
+    let i = 0;
+    let j = 0;
+    let visits = 0;
+    while (i < cached.length || j < live.length) {
+      const takeLive = j < live.length && (i >= cached.length || live[j]!.id < cached[i]!.id);
+      const row = takeLive ? live[j++]! : cached[i++]!;
+      if (!takeLive) {
+        const block = this.blocks.get(row.knowledgeSourceId);
+        if (block === undefined || block.model !== version) continue;
+        if (!candidates.has(row.knowledgeSourceId)) continue;
+      }
+      visit(row);
+      if (++visits % VISITS_PER_YIELD === 0) await pause();
+    }
+  }
+
+  private refresh(version: string): Promise<void> {
+    this.refreshing ??= this.load(version).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  /** Drops blocks whose source changed or went, and loads those of sources embedded with `version`. */
+  private async load(version: string): Promise<void> {
+    const rows = await this.executor.rawQuery(
+      'SELECT id, updated_at, embedding_model FROM knowledge_sources',
+    );
+    const wanted = new Map<number, { updatedAt: number; model: string }>();
+    const present = new Set<number>();
+    for (const row of rows) {
+      const sourceId = Number(row.id);
+      present.add(sourceId);
+      const model = typeof row.embedding_model === 'string' ? row.embedding_model : null;
+      const updatedAt = Number(row.updated_at);
+      const block = this.blocks.get(sourceId);
+      if (block !== undefined && block.updatedAt === updatedAt && block.model === model) continue;
+      if (block !== undefined) this.drop(sourceId);
+      if (model === version) wanted.set(sourceId, { updatedAt, model });
+    }
+    for (const [sourceId, block] of [...this.blocks]) {
+      if (!present.has(sourceId) || block.model !== version) this.drop(sourceId);
+    }
+    if (wanted.size === 0) return;
+    const loaded = new Map<number, CachedVector[]>([...wanted.keys()].map((id) => [id, []]));
+    const spoiled = new Set<number>();
+    const ids = JSON.stringify([...wanted.keys()]);
+    let lastId = 0;
+    for (;;) {
+      const page = await this.executor.rawQuery(
+        'SELECT c.id, c.knowledge_source_id, c.embedding, k.updated_at, k.embedding_model FROM knowledge_chunks c ' +
+          'JOIN knowledge_sources k ON k.id=c.knowledge_source_id WHERE c.id > ? AND c.embedding IS NOT NULL ' +
+          'AND +c.knowledge_source_id IN (SELECT value FROM json_each(?)) ORDER BY c.id LIMIT ?',
+        [lastId, ids, LOAD_PAGE_SIZE],
+      );
+      for (const row of page) {
+        lastId = Number(row.id);
+        const sourceId = Number(row.knowledge_source_id);
+        const key = wanted.get(sourceId)!;
+        // A source written while it loads is left out; the next scan loads it again.
+        if (Number(row.updated_at) !== key.updatedAt || row.embedding_model !== key.model) {
+          spoiled.add(sourceId);
+          continue;
+        }
+        loaded.get(sourceId)!.push(vectorOfRow(row));
+      }
+      if (page.length < LOAD_PAGE_SIZE) break;
+      await pause();
+    }
+    for (const [sourceId, key] of wanted) {
+      if (spoiled.has(sourceId)) continue;
+      this.blocks.set(sourceId, { sourceId, ...key, vectors: loaded.get(sourceId)! });
+      this.ordered = null;
+    }
+  }
+
+  private drop(sourceId: number): void {
+    if (this.blocks.delete(sourceId)) this.ordered = null;
+  }
+
+  private orderedVectors(): CachedVector[] {
+    if (this.ordered === null) {
+      const all: CachedVector[] = [];
+      for (const block of this.blocks.values()) all.push(...block.vectors);
+      all.sort((a, b) => a.id - b.id);
+      this.ordered = all;
+    }
+    return this.ordered;
+  }
+
+  /**
+   * The vectors of candidate sources that are still being embedded, read from the store in id
+   * order. Usually there is none, so the sources are asked first and the chunks only for them.
+   */
+  private async liveVectors(candidate: KnowledgeScopeSql): Promise<CachedVector[]> {
+    const sources = await this.executor.rawQuery(
+      `SELECT k.id FROM knowledge_sources k WHERE k.embedding_model IS NULL AND k.id IN (${candidate.sql})`,
+      candidate.args,
+    );
+    if (sources.length === 0) return [];
+    const ids = JSON.stringify(sources.map((row) => Number(row.id)));
+    const rows: CachedVector[] = [];
+    let lastId = 0;
+    for (;;) {
+      const page = await this.executor.rawQuery(
+        'SELECT c.id, c.knowledge_source_id, c.embedding FROM knowledge_chunks c ' +
+          'WHERE c.id > ? AND c.embedding IS NOT NULL AND c.knowledge_source_id IN (SELECT value FROM json_each(?)) ' +
+          'ORDER BY c.id LIMIT ?',
+        [lastId, ids, LOAD_PAGE_SIZE],
+      );
+      for (const row of page) {
+        lastId = Number(row.id);
+        rows.push(vectorOfRow(row));
+      }
+      if (page.length < LOAD_PAGE_SIZE) return rows;
+      await pause();
+    }
+  }
+}
