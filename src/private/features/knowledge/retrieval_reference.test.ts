@@ -13,7 +13,7 @@ import { KnowledgeIndexer } from './knowledge_indexer';
 import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
 import { encodeVector } from './knowledge_vectors';
-import { likePattern, matchExpression, RetrievalService } from './retrieval_service';
+import { likePattern, matchExpression, matchIdsSql, RetrievalService } from './retrieval_service';
 import { fixedEmbedder } from './retrieval_cases.fixture';
 
 const databases = useKeyedAccountDatabases('retrieval-reference-');
@@ -67,13 +67,15 @@ describe.skipIf(!hasSqliteTool())('keyword statements against the sqlite3 tool',
     const db = await databases.fresh();
     await indexedLibrary(db);
     const candidate = knowledgeCandidateSql(KnowledgeScope.library);
-    const ours = await db.rawQuery(
-      `SELECT c.id FROM knowledge_chunks_fts f JOIN knowledge_chunks c ON c.id=f.rowid WHERE knowledge_chunks_fts MATCH ? AND c.knowledge_source_id IN (${candidate.sql}) ORDER BY bm25(knowledge_chunks_fts) LIMIT ?`,
-      [matchExpression(terms), ...candidate.args, 12],
-    );
+    const ours = await db.rawQuery(matchIdsSql(candidate.sql), [
+      matchExpression(terms),
+      ...candidate.args,
+      12,
+    ]);
     const plain = await databases.plainCopyOf(db);
     const tool = sqlite(
       plain,
+      // The plain join, reading each chunk row for its source: ours must give the same ids.
       `SELECT c.id FROM knowledge_chunks_fts f JOIN knowledge_chunks c ON c.id=f.rowid WHERE knowledge_chunks_fts MATCH ${literal(matchExpression(terms))} AND c.knowledge_source_id IN (${candidate.sql}) ORDER BY bm25(knowledge_chunks_fts) LIMIT 12;`,
     );
     expect(tool.stderr).toBe('');

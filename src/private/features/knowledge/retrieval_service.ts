@@ -69,6 +69,15 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+/**
+ * The full-text statement of long terms. The candidate chunks come from the source index alone,
+ * so that no chunk row (text and vector, several pages each) is read to learn its source.
+ */
+export const matchIdsSql = (candidateSql: string): string =>
+  'SELECT f.rowid AS id FROM knowledge_chunks_fts f WHERE knowledge_chunks_fts MATCH ? ' +
+  `AND f.rowid IN (SELECT c.id FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidateSql})) ` +
+  'ORDER BY bm25(knowledge_chunks_fts) LIMIT ?';
+
 const codePointLength = (text: string): number => [...text].length;
 
 const CHUNK_COLUMNS =
@@ -169,12 +178,11 @@ export class RetrievalService {
   }
 
   private async matchIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
-    const rows = await this.executor.rawQuery(
-      'SELECT c.id FROM knowledge_chunks_fts f JOIN knowledge_chunks c ON c.id=f.rowid ' +
-        `WHERE knowledge_chunks_fts MATCH ? AND c.knowledge_source_id IN (${candidate.sql}) ` +
-        'ORDER BY bm25(knowledge_chunks_fts) LIMIT ?',
-      [matchExpression(terms), ...candidate.args, limit],
-    );
+    const rows = await this.executor.rawQuery(matchIdsSql(candidate.sql), [
+      matchExpression(terms),
+      ...candidate.args,
+      limit,
+    ]);
     return rows.map((row) => Number(row.id));
   }
 
