@@ -11,6 +11,7 @@ import { CosDictionary, CosInteger } from '../pdf_cos/objects';
 import { builtDocument } from '../../test_fixtures/pdf/corpus';
 import { buildPdf, simplePdf, streamBody } from '../../test_fixtures/pdf/pdf_builder';
 import { hasTool, join, readBytes, run, tempDir, writeTemp } from '../../test_fixtures/pdf/tools';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 const seeds: Uint8Array[] = [
   simplePdf('BT /F1 12 Tf (Hello) Tj ET BI /W 2 /H 2 ID \x00\xff EI'),
@@ -105,7 +106,7 @@ describe('mutation fuzzing', () => {
       fc.property(mutated, (bytes) => {
         const t0 = performance.now();
         exercise(bytes);
-        expect(performance.now() - t0).toBeLessThan(2000);
+        expect(performance.now() - t0).toBeLessThan(timeBudgetMs(2000));
       }),
       { numRuns: 400, seed: 20261221 },
     );

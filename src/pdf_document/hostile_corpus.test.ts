@@ -5,6 +5,7 @@ import { buildPdf, type PdfObjectSource } from '../../test_fixtures/pdf/pdf_buil
 import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import { PdfTextExtractor } from '../pdf_graphics/text_extraction';
 import { PdfDocument } from './document';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 interface HostileCase {
   name: string;
@@ -119,7 +120,7 @@ describe('hostile files', () => {
     const rss = process.memoryUsage().rss;
     const started = performance.now();
     const [page] = PdfTextExtractor.extractPages(PdfDocument.open(bytes));
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(2000));
     expect(process.memoryUsage().rss - rss).toBeLessThan(256 * MiB);
     if (typeof c.outcome === 'string') expect(page!.text!.text).toBe(c.outcome);
     else expect(page!.failure).toBeInstanceOf(c.outcome);

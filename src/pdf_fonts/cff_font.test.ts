@@ -6,6 +6,7 @@ import { _multiplyMatrix } from './cff_dicts';
 import { CffFont } from './cff_font';
 import { _parseDict } from './cff_index_dict';
 import { WorkBudget } from './work_budget';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 const END = t2('endchar');
 const glyphs = (n: number) => Array.from({ length: n }, () => END);
@@ -127,6 +128,6 @@ describe('hostile programs', () => {
     expect(CffFont.parse(sharedPrivate(2))?.privateDicts).toHaveLength(2);
     const start = performance.now();
     expect(CffFont.parse(sharedPrivate(20000))).toBeUndefined();
-    expect(performance.now() - start).toBeLessThan(2000);
+    expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   });
 });

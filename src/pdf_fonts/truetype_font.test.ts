@@ -12,6 +12,7 @@ import {
 } from '../../test_fixtures/pdf_fonts/truetype_builder';
 import { pathRecord } from '../../test_fixtures/pdf_fonts/reference';
 import { TrueTypeFont } from './truetype_font';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 const EMPTY = new Uint8Array(0);
 const SQUARE = simpleGlyph([
@@ -99,7 +100,7 @@ describe('a character map that defeats searching by halves', () => {
     const start = performance.now();
     expect(f.gidForUnicode(2e6)).toBe(1);
     for (let code = 0; code < 256; code++) f.gidForUnicode(code);
-    expect(performance.now() - start).toBeLessThan(2000);
+    expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   });
 });
 
@@ -221,7 +222,7 @@ describe('outlines', () => {
     }
     const start = performance.now();
     expect(outline(levels)).toEqual([]);
-    expect(performance.now() - start).toBeLessThan(2000);
+    expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   });
 
   it('ends a glyph that contains itself five levels down', () => {

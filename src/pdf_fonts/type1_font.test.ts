@@ -3,6 +3,7 @@ import { pathRecord } from '../../test_fixtures/pdf_fonts/reference';
 import { buildType1, t1, type Type1Layout } from '../../test_fixtures/pdf_fonts/type1_builder';
 import { _decodeEexecRegion } from './type1_encryption';
 import { Type1Font } from './type1_font';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 const font = (layout: Type1Layout) => Type1Font.parse(buildType1(layout))!;
 const SQUARE = t1(
@@ -27,7 +28,7 @@ const outline = (code: Uint8Array, layout: Partial<Type1Layout> = {}) =>
 const timed = <T>(run: () => T): T => {
   const start = performance.now();
   const result = run();
-  expect(performance.now() - start).toBeLessThan(2000);
+  expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   return result;
 };
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildCff, t2, type CffLayout } from '../../test_fixtures/pdf_fonts/cff_builder';
 import { pathRecord } from '../../test_fixtures/pdf_fonts/reference';
 import { CffFont } from './cff_font';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 const font = (layout: CffLayout) => CffFont.parse(buildCff(layout))!;
 /** The first glyph's outline in glyph units and its width. */
@@ -87,7 +88,7 @@ describe('subroutines', () => {
       localSubrs: [fan],
     });
     expect([f.outlineForGlyph(1), f.advanceForGlyph(1)]).toEqual([undefined, undefined]);
-    expect(performance.now() - start).toBeLessThan(2000);
+    expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   });
 });
 
@@ -154,6 +155,6 @@ describe('accent composition', () => {
     const start = performance.now();
     expect(f.outlineForGlyph(1)).toBeUndefined();
     expect(f.advanceForGlyph(1)).toBe(0);
-    expect(performance.now() - start).toBeLessThan(2000);
+    expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   });
 });

@@ -3,6 +3,7 @@ import { missing, run } from '../../test_fixtures/pdf/tools';
 import { MAX_NESTING_DEPTH } from '../pdf_cos/nesting_guard';
 import { CosParseException } from '../pdf_cos/exceptions';
 import { _PostScriptFunction } from './function';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 /** A calculator function of `outputs` outputs, each in -1000..1000 unless given. */
 function calc(text: string, outputs = 1, range?: number[]) {
@@ -65,7 +66,7 @@ describe('calculator programs', () => {
     ).toEqual([-1000]);
     const fork = '{ { dup dup true exch if true exch if } dup true exch if }';
     expect(calc(fork)!.evaluate(0)).toEqual([-1000]);
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(2000));
   });
 
   it('bounds brace nesting while reading', () => {

@@ -4,6 +4,7 @@ import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import { DecodeBudget } from '../pdf_cos/filters/decode_budget';
 import { cosOf, documentOf } from './cos.fixture';
 import { PdfFunction } from './function';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 const EXP = '<< /FunctionType 2 /Domain [0 1] /C0 [0] /C1 [1] /N 1 >>';
 const doc = documentOf([
@@ -86,7 +87,7 @@ describe('PdfFunction', () => {
   ])('ends %s within the decode budget', (_, text) => {
     const started = performance.now();
     expect(() => fn(text)).toThrow(PdfDecodeLimitExceeded);
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(2000));
   });
 
   it('charges calculator work to the document budget until it runs out', () => {

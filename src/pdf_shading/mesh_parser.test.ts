@@ -4,6 +4,7 @@ import { PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
 import { cosOf, documentOf } from '../pdf_functions/cos.fixture';
 import { PdfMatrix } from '../pdf_graphics/matrix';
 import { PdfShading } from './shading';
+import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 /** 8-bit flags, coordinates and components unless the dictionary says otherwise. */
 const BITS8 =
@@ -136,7 +137,7 @@ describe('mesh shadings', () => {
   ])('refuses %s at once instead of looping', (entry) => {
     const started = performance.now();
     expect(meshOf(`/ShadingType 4 /ColorSpace /DeviceGray ${entry}`, [0, 0, 0, 0])).toBeNull();
-    expect(performance.now() - started).toBeLessThan(100);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(100));
   });
 
   it('ends a mesh past the vertex limit within the decode budget', () => {

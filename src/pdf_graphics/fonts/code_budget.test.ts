@@ -3,6 +3,7 @@ import { pagePdf, streamObject } from '../../../test_fixtures/pdf/page_builder';
 import type { CosDictionary } from '../../pdf_cos/objects';
 import { PdfDocument } from '../../pdf_document/document';
 import { PdfFontInfo } from '../font_info';
+import { timeBudgetMs } from '../../../test_fixtures/time_budget';
 
 function load(body: string, cmap = ''): PdfFontInfo {
   const objects = [{ number: 100, body }, streamObject(101, '', cmap)];
@@ -14,7 +15,7 @@ function load(body: string, cmap = ''): PdfFontInfo {
 function timed<T>(read: () => T): T {
   const start = performance.now();
   const result = read();
-  expect(performance.now() - start).toBeLessThan(2000);
+  expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   return result;
 }
 

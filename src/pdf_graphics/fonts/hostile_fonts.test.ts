@@ -6,6 +6,7 @@ import { PdfDocument } from '../../pdf_document/document';
 import type { CosDictionary } from '../../pdf_cos/objects';
 import { PdfFontInfo } from '../font_info';
 import { PdfTextExtractor } from '../text_extraction';
+import { timeBudgetMs } from '../../../test_fixtures/time_budget';
 
 /** A page showing "AB" in font /F, whose dictionary and program stream are given. */
 function page(font: string, program: Uint8Array | string) {
@@ -25,7 +26,7 @@ function extractTimed(pdf: Uint8Array) {
   const rss = process.memoryUsage().rss;
   const start = performance.now();
   const text = PdfTextExtractor.extract(PdfDocument.open(pdf), 0).text;
-  expect(performance.now() - start).toBeLessThan(2000);
+  expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   expect(process.memoryUsage().rss - rss).toBeLessThan(256 * MiB);
   return text;
 }

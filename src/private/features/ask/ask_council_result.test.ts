@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EN_COUNCIL, ZH_BODY, ZH_COUNCIL, englishCouncilWith } from './ask_council_answers.fixture';
 import { AskCouncilResult, councilReviewStateOf } from './ask_council_result';
+import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 describe('AskCouncilResult.parse', () => {
   it('reads the sections of a Chinese council answer', () => {
@@ -98,7 +99,7 @@ describe('AskCouncilResult.parse', () => {
     expect(big.length).toBeGreaterThan(1 << 20);
     const started = performance.now();
     expect(AskCouncilResult.parse(big)?.firstGap).toBe('华东仓的峰值单量\n  需要运营确认。');
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(2000));
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZH_LOG } from './ask_council_answers.fixture';
 import { askTaskCandidates, askTaskTitle, plainAnswerText } from './ask_task_candidates';
+import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 describe('askTaskCandidates', () => {
   it.each<[string, string, string[]]>([
@@ -81,6 +82,6 @@ describe('plainAnswerText', () => {
     const started = performance.now();
     expect(plainAnswerText(text)).toBe(`${' '.repeat(1 << 20)}x`);
     expect(askTaskCandidates(text)).toEqual([]);
-    expect(performance.now() - started).toBeLessThan(2000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(2000));
   });
 });

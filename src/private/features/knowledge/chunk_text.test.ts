@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _breakPoint, _timeAt, chunkText } from './chunk_text';
+import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 const WELL_FORMED = /^(?:[^\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/;
 
@@ -99,7 +100,7 @@ describe('chunkText', () => {
     }));
     const began = performance.now();
     const chunks = chunkText(text, marks);
-    expect(performance.now() - began).toBeLessThan(5000);
+    expect(performance.now() - began).toBeLessThan(timeBudgetMs(5000));
     expect(chunks.length).toBeGreaterThan(8000);
     const probe = chunks[4000]!;
     expect(probe.startMs).toBe(_timeAt(marks, probe.startOffset));

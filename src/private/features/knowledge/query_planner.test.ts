@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QueryPlanner } from './query_planner';
+import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 const terms = (question: string) => [...QueryPlanner.plan(question).terms];
 
@@ -74,7 +75,7 @@ describe('QueryPlanner.plan', () => {
   ])('plans %s in milliseconds', (_case, question) => {
     const began = performance.now();
     QueryPlanner.plan(question);
-    expect(performance.now() - began).toBeLessThan(100);
+    expect(performance.now() - began).toBeLessThan(timeBudgetMs(100));
   });
 
   it('answers frozen plans', () => {

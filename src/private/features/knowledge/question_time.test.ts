@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { planQuestionTime } from './question_time';
+import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 const at = (iso: string, zone = 'Asia/Shanghai') =>
   Temporal.PlainDateTime.from(iso).toZonedDateTime(zone);
@@ -99,6 +100,6 @@ describe('planQuestionTime', () => {
     const question = `${'2024-03-01 '.repeat(9000)}${'今'.repeat(1000)}`;
     const began = performance.now();
     expect(localPlan(question, wednesday)).toBe('2024-03-01/2024-03-02');
-    expect(performance.now() - began).toBeLessThan(2000);
+    expect(performance.now() - began).toBeLessThan(timeBudgetMs(2000));
   });
 });

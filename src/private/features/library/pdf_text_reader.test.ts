@@ -4,6 +4,7 @@ import { PdfDecodeLimitExceeded } from '../../../pdf_cos/exceptions';
 import { DocumentExtractionException } from './document_extract';
 import { buildPdf, textPage } from './pdf_builder.fixture';
 import { PdfDecodeBudget, _isFlateDictionary, readPdfText } from './pdf_text_reader';
+import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 const MiB = 1024 * 1024;
 const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
@@ -76,7 +77,7 @@ describe('PdfDecodeBudget.inspect', () => {
     const bytes = latin1(`%PDF-1.7\n/Filter /Fl obj ${'stream'.repeat(180_000)}`);
     const started = performance.now();
     expect(refuses(bytes)).not.toThrow();
-    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(2_000));
   });
 });
 

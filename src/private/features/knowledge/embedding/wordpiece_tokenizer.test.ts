@@ -3,6 +3,7 @@ import { embedderVocabulary } from '../../../../../test_fixtures/onnx/embedder_v
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { PrivateStateError } from '../../../core/errors';
 import { WordPieceTokenizer, words } from './wordpiece_tokenizer';
+import { timeBudgetMs } from '../../../../../test_fixtures/time_budget';
 
 const vocabulary = embedderVocabulary();
 const tokenizer = WordPieceTokenizer.fromLines(vocabulary);
@@ -71,7 +72,7 @@ describe('WordPieceTokenizer.encode', () => {
     const text = 'report 会议 meeting, '.repeat(60_000);
     const started = performance.now();
     expect(tokenizer.encode(text)).toHaveLength(512);
-    expect(performance.now() - started).toBeLessThan(1_000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(1_000));
   });
 });
 

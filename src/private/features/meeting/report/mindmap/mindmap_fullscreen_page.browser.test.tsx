@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { installKelClipboardPlatform } from '../../../../ui/dialogs/clipboard_platform';
 import { branchesWith, nextFrames, showMindmapCard } from './mindmap_harness.fixture';
 import { fitTransform } from './mindmap_view_transform';
+import { timeBudgetMs } from '../../../../../../test_fixtures/time_budget';
 
 afterEach(cleanup);
 
@@ -155,7 +156,7 @@ describe('the full-screen mind map', () => {
     const { page, matrix } = await openPage(wide);
     expect(page.querySelectorAll('[data-node-id]')).toHaveLength(2001);
     expect(matrix().s).toBe(0.25);
-    expect(performance.now() - started).toBeLessThan(10_000);
+    expect(performance.now() - started).toBeLessThan(timeBudgetMs(10_000));
   });
 
   it('zooms with a pinch and with the wheel within the limits', async () => {

@@ -5,6 +5,7 @@ import { KELV_SERIAL, OggOpusWriter } from './ogg_opus_writer';
 import { fakePacket, lacedPages, opusHead, opusTags, splitPages } from './ogg_test_pages.fixture';
 import { opusPacketSamples48k } from './opus_packet';
 import { concatBytes } from '../../../../core/bytes';
+import { timeBudgetMs } from '../../../../../../test_fixtures/time_budget';
 
 function codeOf(run: () => unknown): string | undefined {
   try {
@@ -201,7 +202,7 @@ describe('OggOpusReader on long packets', () => {
     const start = performance.now();
     expect(readChunked(bytes, 4096)).toBe('ogg_opus_tags_too_large');
     // Copying the packet under way on every chunk took minutes here.
-    expect(performance.now() - start).toBeLessThan(2000);
+    expect(performance.now() - start).toBeLessThan(timeBudgetMs(2000));
   });
 
   it('assembles packets in linear time when a page arrives a byte at a time', () => {
@@ -209,7 +210,7 @@ describe('OggOpusReader on long packets', () => {
     const bytes = lacedPages([opusHead(), opusTags(16), ...packets]);
     const start = performance.now();
     expect(readChunked(bytes, 1)).toEqual(packets.map((p) => p.length));
-    expect(performance.now() - start).toBeLessThan(3000);
+    expect(performance.now() - start).toBeLessThan(timeBudgetMs(3000));
   });
 });
 
