@@ -12,6 +12,13 @@ if (!(globalThis as { process?: { env?: Record<string, string> } }).process?.env
   setDebugLogSink(null);
 }
 
+// The page tests' findBy and waitFor give up after a second by default, too soon on a CI machine
+// running the whole suite at once; a missing element still fails, only later.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/dom');
+  configure({ asyncUtilTimeout: 10_000 });
+}
+
 // Every test must release the listeners, timers and workers it made; a test that keeps one alive
 // on purpose says so with `keepAliveAfterTest` (core/lifecycle/leak_tracker.ts).
 beforeEach(() => {
@@ -19,8 +26,9 @@ beforeEach(() => {
 });
 
 // A closed database's worker reports its exit a moment after the close itself resolves, so a
-// test gets a short grace period for such endings before anything counts as left alive.
-const GRACE_MS = 500;
+// test gets a grace period for such endings before anything counts as left alive; it is only
+// spent while something is still alive, and a loaded machine needs more than a quiet one.
+const GRACE_MS = 3_000;
 
 /** One turn of the event loop that no faked timer can hold up. */
 function nextTurn(): Promise<void> {
