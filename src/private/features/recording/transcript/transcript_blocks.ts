@@ -94,7 +94,7 @@ export interface TranscriptBlock {
  */
 export function transcriptBlock(
   segment: TranscriptSegment,
-  options: { clean: boolean; speaker: string; translation?: string | null },
+  options: { clean: boolean; speaker: string; translation?: string | null | undefined },
 ): TranscriptBlock {
   const text =
     options.translation ?? (options.clean ? segment.cleanText : null) ?? segment.text ?? '';
