@@ -77,12 +77,13 @@ export async function insertTranslation(
   db: PrivateExecutor,
   recordingId: number,
   status: 'completed' | 'pending' = 'completed',
+  language = 'en',
 ): Promise<number> {
   const done = status === 'completed';
   return db.insert('transcript_translations', {
     recording_id: recordingId,
-    language: 'en',
-    operation_key: `tr-${recordingId}-${Math.random()}`,
+    language,
+    operation_key: `tr-${recordingId}-${language}`,
     status,
     content_json: done ? '{}' : null,
     generated_at: done ? 1 : null,
