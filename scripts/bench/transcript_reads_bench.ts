@@ -13,15 +13,12 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
-import type {
-  PrivateExecutor,
-  SqlValue,
-  SqlValues,
-} from '../../src/private/core/store/private_executor';
+import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { TranscriptRepository } from '../../src/private/features/recording/transcript/transcript_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { keepingStatements, shellScript, type SentStatement } from './sqlite_shell_baseline';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
 const SEGMENTS = 20_000;
@@ -76,41 +73,6 @@ async function fill(db: PrivateExecutor): Promise<{ recordingId: number; transcr
   return { recordingId, transcriptId };
 }
 
-/** Runs on `inner` and keeps every statement sent, for the shell's baseline. */
-function watched(inner: PrivateExecutor, statements: [string, readonly SqlValue[]][]) {
-  return new Proxy(inner, {
-    get(target, key, receiver) {
-      if (key === 'rawQuery') {
-        return (sql: string, args: readonly SqlValue[] = []) => {
-          statements.push([sql, args]);
-          return target.rawQuery(sql, args);
-        };
-      }
-      const value: unknown = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
-function literal(value: SqlValue): string {
-  if (typeof value === 'string') return `'${value.replace(/'/g, "''")}'`;
-  return value === null ? 'NULL' : String(value);
-}
-
-/** One shell script: every statement with its own parameters bound. */
-function shellScript(statements: readonly [string, readonly SqlValue[]][]): string {
-  return statements
-    .map(([sql, args]) => {
-      const params = args.map((value, i) => `('?${i + 1}', ${literal(value)})`).join(',');
-      return [
-        'DELETE FROM temp.sqlite_parameters;',
-        params === '' ? '' : `INSERT INTO temp.sqlite_parameters(key, value) VALUES ${params};`,
-        `${sql};`,
-      ].join('\n');
-    })
-    .join('\n');
-}
-
 async function main(): Promise<void> {
   if (spawnSync('sqlite3', ['-version']).status !== 0) {
     console.log('transcript_reads: sqlite3 is not installed; nothing measured');
@@ -161,8 +123,8 @@ async function main(): Promise<void> {
     ];
     const repo = new TranscriptRepository(db);
     for (const [label, read, target] of reads) {
-      const statements: [string, readonly SqlValue[]][] = [];
-      await read(new TranscriptRepository(watched(db, statements)));
+      const statements: SentStatement[] = [];
+      await read(new TranscriptRepository(keepingStatements(db, statements)));
       const script = `.parameter init\n${shellScript(statements)}\n`;
       const baseline = () =>
         execFileSync('sqlite3', [plain], { input: script, maxBuffer: 1 << 28 });

@@ -6,32 +6,17 @@ import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import { hasSqliteTool } from '../../../../device/node/reference_tools.fixture';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../../core/store/private_executor';
 import { fillReadsFixture } from './transcript_reads.fixture';
 import { TranscriptRepository } from './transcript_repository';
-import { insertSegments, transcribedRecording } from './transcript_rows.fixture';
+import {
+  countingStatements,
+  insertSegments,
+  transcribedRecording,
+} from './transcript_rows.fixture';
 
 const runsSqlite = hasSqliteTool();
 const databases = useKeyedAccountDatabases('transcript-reference-');
-
-type Sent = [sql: string, args: readonly SqlValue[], rows: SqlRow[]];
-
-/** Runs on `inner` and keeps every read with its answer. */
-function recording(inner: PrivateExecutor, sent: Sent[]): PrivateExecutor {
-  return new Proxy(inner, {
-    get(target, key, receiver) {
-      if (key === 'rawQuery') {
-        return async (sql: string, args: readonly SqlValue[] = []) => {
-          const rows = await target.rawQuery(sql, args);
-          sent.push([sql, args, rows]);
-          return rows;
-        };
-      }
-      const value: unknown = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
 
 const literal = (value: SqlValue) =>
   typeof value === 'string' ? `'${value.replace(/'/g, "''")}'` : String(value);
@@ -67,8 +52,8 @@ describe.skipIf(!runsSqlite)('transcript reads against sqlite3', () => {
       { seq: 3, start: 9_000, end: 30_000, text: 'z'.repeat(60) },
       { seq: 4, start: 59_000, end: 70_000, text: 'w'.repeat(14) },
     ]);
-    const sent: Sent[] = [];
-    const repo = new TranscriptRepository(recording(db, sent));
+    const { executor, sent } = countingStatements(db);
+    const repo = new TranscriptRepository(executor);
     const allIds = new Set([...f.ids.values(), f.otherSegmentId]);
     const ours: Record<string, unknown> = {};
     await repo.load(f.recordingId);

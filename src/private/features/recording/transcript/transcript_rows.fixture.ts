@@ -1,6 +1,11 @@
 /** Small transcript material for the transcript store's tests: rows with the fewest columns. */
 
-import type { PrivateExecutor, SqlValues } from '../../../core/store/private_executor';
+import type {
+  PrivateExecutor,
+  SqlRow,
+  SqlValue,
+  SqlValues,
+} from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 
 /** One segment: sequence, times, texts and flags as the test needs them. */
@@ -101,18 +106,23 @@ export async function translationFlags(db: PrivateExecutor, recordingId: number)
   );
 }
 
-/** Runs on `inner` and counts the statements sent through `rawQuery`. */
+/** A read sent through `rawQuery`, with its answer. */
+export type SentRead = [sql: string, args: readonly SqlValue[], rows: SqlRow[]];
+
+/** Runs on `inner` and keeps every read sent through `rawQuery` with its answer. */
 export function countingStatements(inner: PrivateExecutor): {
   executor: PrivateExecutor;
+  readonly sent: SentRead[];
   readonly count: number;
 } {
-  let count = 0;
+  const sent: SentRead[] = [];
   const executor = new Proxy(inner, {
     get(target, key, receiver) {
       if (key === 'rawQuery') {
-        return (sql: string, args?: readonly never[]) => {
-          count++;
-          return target.rawQuery(sql, args);
+        return async (sql: string, args: readonly SqlValue[] = []) => {
+          const rows = await target.rawQuery(sql, args);
+          sent.push([sql, args, rows]);
+          return rows;
         };
       }
       const value: unknown = Reflect.get(target, key, receiver);
@@ -121,8 +131,9 @@ export function countingStatements(inner: PrivateExecutor): {
   });
   return {
     executor,
+    sent,
     get count() {
-      return count;
+      return sent.length;
     },
   };
 }
