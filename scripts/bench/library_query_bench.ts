@@ -8,19 +8,21 @@
  */
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
-import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
-import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import {
   LibraryService,
   type LibraryStore,
 } from '../../src/private/features/library/library_service';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
-import { keepingStatements, shellScript, type SentStatement } from './sqlite_shell_baseline';
+import {
+  keepingStatements,
+  keyedAccountWithPlainCopy,
+  shellScript,
+  type SentStatement,
+} from './sqlite_shell_baseline';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(5)).toString('base64');
 const RECORDINGS = 5_000;
@@ -109,20 +111,9 @@ async function main(): Promise<void> {
   }
   const rounds = roundsFromArgs(5);
   const dir = mkdtempSync(join(tmpdir(), 'library-bench-'));
-  const path = join(dir, 'account.db');
-  const plain = join(dir, 'plain.db');
   const lines: string[] = [];
   try {
-    const host = nodeSqliteWorkerHost();
-    let db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
-    await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
-    await fill(db);
-    await db.close();
-    copyFileSync(path, plain);
-    const copy = await SqliteWorkerExecutor.openFile(plain, PASSPHRASE, host);
-    await copy.execute(`PRAGMA rekey = ''`);
-    await copy.close();
-    db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
+    const { db, plain } = await keyedAccountWithPlainCopy(dir, PASSPHRASE, fill);
 
     const reads: [string, (library: LibraryService) => Promise<unknown>, Target][] = [
       [

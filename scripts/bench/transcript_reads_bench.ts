@@ -9,16 +9,18 @@
  */
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
-import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
-import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { TranscriptRepository } from '../../src/private/features/recording/transcript/transcript_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
-import { keepingStatements, shellScript, type SentStatement } from './sqlite_shell_baseline';
+import {
+  keepingStatements,
+  keyedAccountWithPlainCopy,
+  shellScript,
+  type SentStatement,
+} from './sqlite_shell_baseline';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
 const SEGMENTS = 20_000;
@@ -80,20 +82,10 @@ async function main(): Promise<void> {
   }
   const rounds = roundsFromArgs(5);
   const dir = mkdtempSync(join(tmpdir(), 'transcript-bench-'));
-  const path = join(dir, 'account.db');
-  const plain = join(dir, 'plain.db');
   const lines: string[] = [];
   try {
-    const host = nodeSqliteWorkerHost();
-    let db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
-    await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
-    const { recordingId, transcriptId } = await fill(db);
-    await db.close();
-    copyFileSync(path, plain);
-    const copy = await SqliteWorkerExecutor.openFile(plain, PASSPHRASE, host);
-    await copy.execute(`PRAGMA rekey = ''`);
-    await copy.close();
-    db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
+    const { db, plain, filled } = await keyedAccountWithPlainCopy(dir, PASSPHRASE, fill);
+    const { recordingId, transcriptId } = filled;
 
     const moments = randoms(11, LOOKUPS, SEGMENTS * 3000);
     const offsets = randoms(23, LOOKUPS, SEGMENTS);

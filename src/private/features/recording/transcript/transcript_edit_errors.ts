@@ -10,16 +10,25 @@ export const TranscriptEditCode = {
 } as const;
 export type TranscriptEditCode = (typeof TranscriptEditCode)[keyof typeof TranscriptEditCode];
 
+/** A refusal whose message is its failure code. */
+abstract class TranscriptStoreRefusal extends PrivateException {
+  abstract override readonly name: string;
+
+  protected constructor(private readonly _code: string) {
+    super(_code);
+  }
+
+  override get code(): string {
+    return this._code;
+  }
+}
+
 /** A text or speaker edit the transcript's state refuses. */
-export class TranscriptEditRejected extends PrivateException {
+export class TranscriptEditRejected extends TranscriptStoreRefusal {
   override readonly name: string = 'TranscriptEditRejected';
 
   constructor(readonly editCode: TranscriptEditCode) {
     super(editCode);
-  }
-
-  override get code(): string {
-    return this.editCode;
   }
 
   override toString(): string {
@@ -28,27 +37,19 @@ export class TranscriptEditRejected extends PrivateException {
 }
 
 /** The recording already has a mark at that position (or, without one, on that segment). */
-export class MarkPositionTaken extends PrivateException {
+export class MarkPositionTaken extends TranscriptStoreRefusal {
   override readonly name: string = 'MarkPositionTaken';
 
   constructor() {
     super('mark_exists_at_position');
   }
-
-  override get code(): string {
-    return 'mark_exists_at_position';
-  }
 }
 
 /** The recording already holds 20 images. */
-export class RecordingImageLimitReached extends PrivateException {
+export class RecordingImageLimitReached extends TranscriptStoreRefusal {
   override readonly name: string = 'RecordingImageLimitReached';
 
   constructor() {
     super('recording_images_full');
-  }
-
-  override get code(): string {
-    return 'recording_images_full';
   }
 }
