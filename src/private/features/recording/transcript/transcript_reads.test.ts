@@ -81,6 +81,22 @@ describe('whole transcript and summary', () => {
     expect([summary.rawCount, summary.cleanCount]).toEqual([0, 0]);
   });
 
+  it('reads a segment whose speaker was deleted without a speaker', async () => {
+    const db = database.db;
+    const { recordingId, transcriptId } = await transcribedRecording(db);
+    const speaker = await db.insert('recording_speakers', {
+      recording_id: recordingId,
+      label: '1',
+      created_at: 0,
+      updated_at: 0,
+    });
+    await insertSegments(db, transcriptId, [{ seq: 1, text: 'hi', speakerId: speaker }]);
+    await db.delete('recording_speakers', 'id = ?', { whereArgs: [speaker] });
+    const transcript = await repo().load(recordingId);
+    expect(transcript.segments.map((s) => s.speakerId)).toEqual([null]);
+    expect(transcript.speakers.size).toBe(0);
+  });
+
   it('fails the read on text in an integer column', async () => {
     await expect(repo().loadSegmentPage(broken, false, 0)).rejects.toBeInstanceOf(
       StoredRowTypeError,
