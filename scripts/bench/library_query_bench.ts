@@ -8,22 +8,21 @@
  */
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
-import type {
-  PrivateExecutor,
-  SqlValue,
-  SqlValues,
-} from '../../src/private/core/store/private_executor';
-import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
-import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
 import {
   LibraryService,
   type LibraryStore,
 } from '../../src/private/features/library/library_service';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+import {
+  keepingStatements,
+  keyedAccountWithPlainCopy,
+  shellScript,
+  type SentStatement,
+} from './sqlite_shell_baseline';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(5)).toString('base64');
 const RECORDINGS = 5_000;
@@ -100,41 +99,6 @@ async function fill(db: PrivateExecutor): Promise<void> {
   );
 }
 
-/** Runs on `inner` and keeps every statement sent, for the shell's baseline. */
-function watched(inner: PrivateExecutor, statements: [string, readonly SqlValue[]][]) {
-  return new Proxy(inner, {
-    get(target, key, receiver) {
-      if (key === 'rawQuery') {
-        return (sql: string, args: readonly SqlValue[] = []) => {
-          statements.push([sql, args]);
-          return target.rawQuery(sql, args);
-        };
-      }
-      const value: unknown = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
-function literal(value: SqlValue): string {
-  if (typeof value === 'string') return `'${value.replace(/'/g, "''")}'`;
-  return value === null ? 'NULL' : String(value);
-}
-
-/** One shell script: every statement with its own parameters bound. */
-function shellScript(statements: readonly [string, readonly SqlValue[]][]): string {
-  return statements
-    .map(([sql, args]) => {
-      const params = args.map((value, i) => `('?${i + 1}', ${literal(value)})`).join(',');
-      return [
-        'DELETE FROM temp.sqlite_parameters;',
-        params === '' ? '' : `INSERT INTO temp.sqlite_parameters(key, value) VALUES ${params};`,
-        `${sql.replace(/\s+/g, ' ')};`,
-      ].join('\n');
-    })
-    .join('\n');
-}
-
 function libraryOf(db: PrivateExecutor): LibraryService {
   const store = { uid: 'bench', executor: db } as unknown as LibraryStore;
   return new LibraryService(store, () => 0);
@@ -147,20 +111,9 @@ async function main(): Promise<void> {
   }
   const rounds = roundsFromArgs(5);
   const dir = mkdtempSync(join(tmpdir(), 'library-bench-'));
-  const path = join(dir, 'account.db');
-  const plain = join(dir, 'plain.db');
   const lines: string[] = [];
   try {
-    const host = nodeSqliteWorkerHost();
-    let db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
-    await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
-    await fill(db);
-    await db.close();
-    copyFileSync(path, plain);
-    const copy = await SqliteWorkerExecutor.openFile(plain, PASSPHRASE, host);
-    await copy.execute(`PRAGMA rekey = ''`);
-    await copy.close();
-    db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, host);
+    const { db, plain } = await keyedAccountWithPlainCopy(dir, PASSPHRASE, fill);
 
     const reads: [string, (library: LibraryService) => Promise<unknown>, Target][] = [
       [
@@ -172,8 +125,8 @@ async function main(): Promise<void> {
     ];
     const library = libraryOf(db);
     for (const [label, read, target] of reads) {
-      const statements: [string, readonly SqlValue[]][] = [];
-      const found = await read(libraryOf(watched(db, statements)));
+      const statements: SentStatement[] = [];
+      const found = await read(libraryOf(keepingStatements(db, statements)));
       const script = `.parameter init\n${shellScript(statements)}\n`;
       const baseline = () =>
         execFileSync('sqlite3', [plain], { input: script, maxBuffer: 1 << 26 });

@@ -104,6 +104,12 @@ const REPORT_PDF_CODES = [
 // The phone capture channel's refusal of a malformed capabilities answer.
 const CAPTURE_CODE_ROWS = [['phone_capture_contract_violation']];
 const CAPTURE_CODES = CAPTURE_CODE_ROWS.flat();
+// The transcript store's refusals of an edit: two rows of their own, one code joined.
+const TRANSCRIPT_CODE_ROWS = [
+  ['transcript_missing'],
+  ['transcript_in_flight', 'segment_translation_in_flight'],
+];
+const TRANSCRIPT_CODES = [...TRANSCRIPT_CODE_ROWS.flat(), 'transcript_changed'];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -123,7 +129,8 @@ describe('failure-text table', () => {
         GENERATION_CODES.length +
         MODEL_CODES.length +
         REPORT_PDF_CODES.length +
-        CAPTURE_CODES.length,
+        CAPTURE_CODES.length +
+        TRANSCRIPT_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -142,6 +149,7 @@ describe('failure-text table', () => {
       ...MODEL_CODES,
       ...REPORT_PDF_CODES,
       ...CAPTURE_CODES,
+      ...TRANSCRIPT_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -162,7 +170,8 @@ describe('failure-text table', () => {
         GENERATION_CODE_ROWS.length +
         // One row each for the models' codes and the report PDF's.
         2 +
-        CAPTURE_CODE_ROWS.length,
+        CAPTURE_CODE_ROWS.length +
+        TRANSCRIPT_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

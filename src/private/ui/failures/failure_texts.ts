@@ -532,9 +532,19 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "No text was recognised, so this can't continue.",
   ],
   [
-    ['transcript_conflict', 'body_edit_conflict'],
+    ['transcript_conflict', 'body_edit_conflict', 'transcript_changed'],
     '文字稿已在别处修改，请刷新后再编辑。',
     'The transcript was changed elsewhere. Refresh before editing.',
+  ],
+  [
+    ['transcript_missing'],
+    '找不到这条录音的文字稿，它可能已被删除。',
+    "This recording's transcript can't be found; it may have been deleted.",
+  ],
+  [
+    ['transcript_in_flight', 'segment_translation_in_flight'],
+    '正在转写或翻译，正文暂时只读。',
+    'Transcription or translation is in progress; the transcript is read-only for now.',
   ],
   // Generation, minutes and insights
   [
