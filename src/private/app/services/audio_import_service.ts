@@ -1,11 +1,9 @@
 import type { AudioMedia } from '../../features/recording/audio/audio_media';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import type { WorkflowMatch } from './capture_service';
 import type { PrivateScopes } from './scope_types';
 
 export interface AudioImportServiceDeps {
   readonly sessionScopes: PrivateScopes;
-  readonly matchWorkflow: WorkflowMatch;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly reloadLocal: () => void;
   readonly media: AudioMedia | null;
