@@ -18,7 +18,8 @@ import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_d
 import type { AccessStatus } from '../../src/device/ports/access_purpose';
 import { FileStoreException, type FileStore } from '../../src/device/ports/file_store';
 import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
-import { FakeChannel } from '../audio/fake_channel';
+import { FakeChannel, bridge } from '../audio/fake_channel';
+import { nodeAudioImportHandler } from '../../src/device/native/audio_import/node_audio_import_handler';
 import { installDeviceTimeZone } from '../../src/private/core/local_zone';
 import { SessionScopes } from '../../src/private/core/session/session_scope';
 import { AccountStore } from '../../src/private/core/store/account_store';
@@ -31,6 +32,7 @@ import type { SqlRow } from '../../src/private/core/store/private_executor';
 import type { CaptureNotice, SystemEventMatch } from '../../src/private/app/services/capture_service';
 import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../src/private/platform/access/platform_access';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
+import type { NativeMethodChannel } from '../../src/private/platform/media/native_channel';
 import { serveHostedAudioJob } from '../../src/private/features/recording/audio/audio_worker';
 import { createAudioMedia } from '../../src/private/features/recording/audio/create_audio_media';
 import { PrivateCaptureService } from '../../src/private/features/recording/capture/capture_service';
@@ -60,6 +62,7 @@ export interface CaptureWorld {
   readonly advanced: number[];
   /** How often the changed callback ran. */
   readonly reloads: () => number;
+  readonly keyStore: PrivateKeyStore;
   readonly cipher: () => Promise<ChunkedFileCipher>;
   readonly rows: (sql?: string) => Promise<SqlRow[]>;
   /** Names in a folder of the store, sorted; none when it is missing. */
@@ -73,6 +76,8 @@ export interface CaptureWorldOptions {
   readonly reloadLocal?: () => void;
   readonly now?: number;
   readonly zone?: string;
+  /** The native audio channel; one answering nothing by default. */
+  readonly nativeAudio?: (files: FileStore) => NativeMethodChannel;
 }
 
 export async function captureWorld(options: CaptureWorldOptions = {}): Promise<CaptureWorld> {
@@ -134,7 +139,7 @@ export async function captureWorld(options: CaptureWorldOptions = {}): Promise<C
     media: createAudioMedia({
       files,
       workers: audioHost,
-      nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
+      nativeAudio: options.nativeAudio?.(files) ?? new FakeChannel(AUDIO_IMPORT_CHANNEL),
     }),
   });
   const notices: CaptureNotice[] = [];
@@ -153,6 +158,7 @@ export async function captureWorld(options: CaptureWorldOptions = {}): Promise<C
     selfFinished,
     advanced,
     reloads: () => reloads,
+    keyStore,
     cipher: async () =>
       new ChunkedFileCipher(await keyStore.dekBytes(uid), new FileStoreContainerFiles(files)),
     rows: (sql: string = 'SELECT * FROM recordings ORDER BY id') => store.executor.rawQuery(sql),
@@ -166,6 +172,29 @@ export async function captureWorld(options: CaptureWorldOptions = {}): Promise<C
     },
   });
 }
+
+/** The Node audio channel on store paths: the Node tools take the platform's own names. */
+export function nodeAudioOnStore(files: FileStore): NativeMethodChannel {
+  const handler = nodeAudioImportHandler();
+  const methods = Object.fromEntries(
+    Object.entries(handler.methods).map(([method, run]) => [
+      method,
+      (args: Record<string, unknown> | undefined) =>
+        run(
+          args &&
+            Object.fromEntries(
+              Object.entries(args).map(([key, value]) => [
+                key,
+                PATH_ARGS.has(key) && typeof value === 'string' ? files.nativePath(value) : value,
+              ]),
+            ),
+        ),
+    ]),
+  );
+  return bridge({ channel: handler.channel, methods });
+}
+
+const PATH_ARGS: ReadonlySet<string> = new Set(['path', 'source', 'destination']);
 
 /** `files` whose operations fail with "no_space" where `fails` says so. */
 function faultyFiles(files: FileStore, fails: FileFault): FileStore {

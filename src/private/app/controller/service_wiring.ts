@@ -325,6 +325,8 @@ export class ControllerServices {
         reloadLocal: () => this._reloadLocal(),
         media: c.audioMedia,
         keyStore: c.keyStore,
+        files: c.captureDevice?.files ?? null,
+        clock: c.clock,
       }),
     ));
   }
