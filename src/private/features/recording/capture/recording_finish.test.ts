@@ -1,25 +1,21 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
-import {
-  captureWorld,
-  type CaptureWorld,
-  type CaptureWorldOptions,
+import type {
+  CaptureWorld,
+  CaptureWorldOptions,
 } from '../../../../../test_fixtures/capture/capture_world';
+import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { SessionChangedException } from '../../../core/errors';
 import { pcmBytes } from '../audio/pcm_bytes';
 import { ActiveRecording } from './active_recording';
 
-const worlds: CaptureWorld[] = [];
-afterEach(async () => {
-  for (const world of worlds.splice(0)) await world.dispose();
-});
+const world = useCaptureWorlds();
 
 async function recording(options: CaptureWorldOptions = {}) {
-  const w = await captureWorld(options);
-  worlds.push(w);
+  const w = await world(options);
   const id = await w.service.startRecording(null, '');
   const [row] = await w.rows();
   const uid = String(row!['uid']);
@@ -207,8 +203,7 @@ describe('discarding', () => {
     ['linked', false, ['stop REC7.opus', 'flush false']],
     ['whose link is lost', true, ['flush false']],
   ])('a %s card recording queues its card file for deletion', async (_name, unlinked, calls) => {
-    const w = await captureWorld();
-    worlds.push(w);
+    const w = await world();
     const seen: string[] = [];
     w.service.registerCard({
       control: async (fileName, action) => void seen.push(`${action} ${fileName}`),

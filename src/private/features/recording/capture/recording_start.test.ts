@@ -1,26 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import type { AccessStatus } from '../../../../device/ports/access_purpose';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { AccountFileLock } from '../../backup/account_file_lock';
-import {
-  captureWorld,
-  type CaptureWorld,
-  type CaptureWorldOptions,
-} from '../../../../../test_fixtures/capture/capture_world';
-
-const worlds: CaptureWorld[] = [];
-afterEach(async () => {
-  for (const world of worlds.splice(0)) await world.dispose();
-});
+import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_world';
+import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 
 const NOW = Temporal.ZonedDateTime.from('2026-03-02T10:00[Europe/Berlin]').epochMilliseconds;
-
-async function world(options: CaptureWorldOptions = {}) {
-  const made = await captureWorld({ now: NOW, ...options });
-  worlds.push(made);
-  return made;
-}
+const world = useCaptureWorlds({ now: NOW });
 
 async function expectNothingStarted(w: CaptureWorld) {
   expect(await w.rows()).toEqual([]);
