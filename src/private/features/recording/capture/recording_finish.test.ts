@@ -86,6 +86,18 @@ describe('finishing a phone recording', () => {
     expect(new Uint8Array(readFileSync(raw))).toEqual(pcm);
   });
 
+  it('keeps a stored recording stored when the changed callback fails after the commit', async () => {
+    const { w, id, pcmFile } = await recording({
+      reloadLocal: () => {
+        throw new Error('reload failed');
+      },
+    });
+    await w.files.writeBytes(pcmFile, pcmBytes(speechLikePcm(1_600)));
+    expect(await w.service.finish('transcribe')).toBe(id);
+    expect([w.notices, w.advanced]).toEqual([[], [id]]);
+    expect(await w.names(w.store.tmpDir)).toEqual([]);
+  });
+
   it('treats a capture file that is missing at the finish as no audio', async () => {
     const { w, pcmFile } = await recording();
     await w.files.deleteFile(pcmFile);
