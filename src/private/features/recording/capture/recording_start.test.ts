@@ -61,6 +61,35 @@ describe('starting a phone recording', () => {
     ).toEqual([{ meeting_id: 1, recording_id: id, created_at: NOW }]);
   });
 
+  it('links a meeting with a blank title and takes the title from the schedule', async () => {
+    const w = await world();
+    await w.store.executor.insert('meetings', {
+      uid: 'e'.repeat(32),
+      title: '   ',
+      starts_at: NOW + 7_200_000,
+      ends_at: NOW + 9_000_000,
+      created_at: 0,
+      updated_at: 0,
+    });
+    await w.store.executor.insert('calendar_events', {
+      uid: 'd'.repeat(32),
+      title: 'Review',
+      starts_at: NOW + 600_000,
+      ends_at: NOW + 1_800_000,
+      source_type: 'manual',
+      created_at: 0,
+      updated_at: 0,
+    });
+    const id = await w.service.startRecording(1, '');
+    expect((await w.rows())[0]).toMatchObject({
+      title: '10:10 Review',
+      options_json: '{"title_source":"context"}',
+    });
+    expect(await w.rows('SELECT meeting_id, recording_id FROM meeting_recordings')).toEqual([
+      { meeting_id: 1, recording_id: id },
+    ]);
+  });
+
   it('takes the device calendar when nothing local is on, and goes on when it throws', async () => {
     const w = await world({
       matchSystemEventAt: async () => ({ title: '10:00 Device', attendees: ['Ana'] }),
