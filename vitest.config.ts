@@ -131,7 +131,13 @@ export default defineConfig({
         // recorder's tests have a browser of their own.
         cacheDir: '.vite-cache/microphone',
         optimizeDeps: {
-          entries: ['src/**/*.microphone.test.ts', 'src/device/web/capture/*_worker_web.ts'],
+          entries: [
+            'src/**/*.microphone.test.ts',
+            'src/device/web/capture/*_worker_web.ts',
+            'src/device/web/sqlite/sqlite_worker_web.ts',
+            'src/audio_workers/audio_worker_web.ts',
+          ],
+          include: ['@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
         },
         test: {
           name: 'microphone',
@@ -145,6 +151,7 @@ export default defineConfig({
             commands: {
               soxStat: (_context, pcmBase64: string) =>
                 soxStatOfPcm(new Uint8Array(Buffer.from(pcmBase64, 'base64'))),
+              referenceTool,
             },
             provider: playwright({
               launchOptions: {

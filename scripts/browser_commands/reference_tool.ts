@@ -1,6 +1,6 @@
 /**
  * A browser-runner command: browser tests hand files to an outside reference tool on the test
- * machine (the PDF and image tools of scripts/debian-packages.txt) and get its output back.
+ * machine (the PDF, image and audio tools of scripts/debian-packages.txt) and get its output back.
  */
 
 import { spawnSync } from 'node:child_process';
@@ -19,6 +19,8 @@ const ALLOWED = new Set([
   'convert',
   'identify',
   'exiftool',
+  'flac',
+  'metaflac',
 ]);
 
 export interface ReferenceToolRequest {

@@ -132,11 +132,11 @@ export class ControllerServices {
         sessionScopes: c.sessionScopes,
         advanceProcessing: (id) => this._advance(id),
         matchSystemEventAt: (time) => c.calendar.matchSystemEventAt(time),
-        matchWorkflow: (target) => c.automation.matchWorkflow(target),
         reloadLocal: () => this._reloadLocal(),
         clock: c.clock,
         keyStore: c.keyStore,
         device: c.captureDevice,
+        media: c.audioMedia,
       }),
     ));
   }
@@ -321,11 +321,12 @@ export class ControllerServices {
     return (this.made.audioImport ??= this._keep(
       this.factories.audioImport({
         sessionScopes: c.sessionScopes,
-        matchWorkflow: (target) => c.automation.matchWorkflow(target),
         advanceProcessing: (id) => this._advance(id),
         reloadLocal: () => this._reloadLocal(),
         media: c.audioMedia,
         keyStore: c.keyStore,
+        files: c.captureDevice?.files ?? null,
+        clock: c.clock,
       }),
     ));
   }

@@ -3,6 +3,8 @@ import type { AudioRecorderFactory } from '../../../device/ports/audio_recorder'
 import type { FileStore } from '../../../device/ports/file_store';
 import type { AudioProcessingTarget } from '../../core/store/repositories/recording_row';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
+import type { AudioMedia } from '../../features/recording/audio/audio_media';
+import type { PlatformAccess } from '../../platform/access/platform_access';
 import type { PhoneCapture } from '../../platform/phone_capture';
 import type { Broadcast } from './broadcast';
 import type { PrivateObservable } from './listener_list';
@@ -54,8 +56,10 @@ export interface CaptureRecording {
 /** Lifts the processing target of a new recording by the automation workflow. */
 export type WorkflowMatch = (target: AudioProcessingTarget) => AudioProcessingTarget;
 
-/** The device-calendar event at a time, used to title captures. */
-export type SystemEventMatch = (epochMs: number) => Promise<{ readonly title: string } | null>;
+/** The device-calendar event at a time (its title already "HH:MM title"), used to title captures. */
+export type SystemEventMatch = (
+  epochMs: number,
+) => Promise<{ readonly title: string; readonly attendees?: readonly string[] } | null>;
 
 /** The device's microphone side: where PCM is written and how it is recorded. */
 export interface CaptureDevice {
@@ -68,17 +72,24 @@ export interface CaptureServiceDeps {
   readonly sessionScopes: PrivateScopes;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly matchSystemEventAt: SystemEventMatch;
-  readonly matchWorkflow: WorkflowMatch;
   readonly reloadLocal: () => void;
   readonly clock?: Clock;
   readonly keyStore?: PrivateKeyStore;
   /** Without it the phone cannot record (card work and leases still run). */
   readonly device?: CaptureDevice | null;
+  /** Encodes and encrypts finished phone recordings; without it nothing can be stored. */
+  readonly media?: AudioMedia | null;
+  /** The microphone permission's platform side; the app's own client when absent. */
+  readonly access?: PlatformAccess;
 }
 
 /** What the capture service asks of the card service for card recordings. */
 export interface CaptureCardControl {
-  control(cardFileName: string, action: 'pause' | 'resume'): Promise<void>;
+  /** The serial of a bound card that is connected and ready to record; none otherwise. */
+  readonly readySerial?: string | null;
+  control(cardFileName: string, action: 'pause' | 'resume' | 'stop'): Promise<void>;
+  /** Deletes on the card the files queued for deletion. */
+  flushPendingDeletions?(pruneMissing: boolean): Promise<void>;
 }
 
 /** The owner of the one capture channel of the phone. */
@@ -103,5 +114,11 @@ export interface CaptureService extends PrivateObservable {
   preserveInterrupted(): Promise<void>;
   finishRecoveries(): Promise<number>;
   appBackgrounded(): Promise<void>;
+  /** Starts a recording (for `meetingId` when given) and answers its row id. */
+  startRecording(meetingId: number | null, notificationText: string): Promise<number>;
+  /** Ends the running recording as the user chose; the row id when its audio was stored. */
+  finish(choice: FinishChoice): Promise<number | null>;
+  /** Discards the running recording with its row and files. */
+  abandon(): Promise<void>;
   dispose(): void;
 }

@@ -1,10 +1,6 @@
 import type { PrivateAccountResources, PrivateAccountResourcesHooks } from './account_resources';
 import { StandInAskService, type AskService, type AskServiceDeps } from './ask_service';
-import {
-  StandInAudioImportService,
-  type AudioImportService,
-  type AudioImportServiceDeps,
-} from './audio_import_service';
+import type { AudioImportService, AudioImportServiceDeps } from './audio_import_service';
 import {
   StandInAutomationService,
   type AutomationService,
@@ -14,6 +10,7 @@ import { PrivateCalendarService } from '../../features/calendar/calendar_service
 import type { CalendarService, CalendarServiceDeps } from './calendar_service';
 import type { CaptureService, CaptureServiceDeps } from './capture_service';
 import { PrivateCaptureService } from '../../features/recording/capture/capture_service';
+import { PrivateAudioImportService } from '../../features/recording/import/audio_import_service';
 import {
   StandInCardService,
   type CardService,
@@ -130,7 +127,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   translation: (deps) => new StandInTranslationService(deps),
   cardSync: (deps) => new StandInCardSync(deps),
   card: (deps) => new StandInCardService(deps),
-  audioImport: (deps) => new StandInAudioImportService(deps),
+  audioImport: (deps) => new PrivateAudioImportService(deps),
   reports: (deps) => new StandInReportService(deps),
   trash: (deps) => new PrivateTrashService(deps),
   library: (store) => new LibraryService(store, () => unixNowMillis()),

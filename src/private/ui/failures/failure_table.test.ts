@@ -101,8 +101,12 @@ const REPORT_PDF_CODES = [
   'report_pdf_worker_ended',
   'report_font_unavailable',
 ];
-// The phone capture channel's refusal of a malformed capabilities answer.
-const CAPTURE_CODE_ROWS = [['phone_capture_contract_violation']];
+// The phone capture channel's refusal of a malformed capabilities answer, and unreadable
+// processing settings when a recording is stored.
+const CAPTURE_CODE_ROWS = [
+  ['phone_capture_contract_violation'],
+  ['processing_target_invalid', 'automation_settings_invalid'],
+];
 const CAPTURE_CODES = CAPTURE_CODE_ROWS.flat();
 // The transcript store's refusals of an edit: two rows of their own, one code joined.
 const TRANSCRIPT_CODE_ROWS = [

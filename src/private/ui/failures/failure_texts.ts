@@ -335,6 +335,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '这段录音保存未完成，原始音频已尽量保留，可稍后在列表中重试。',
     'Saving this recording failed. The raw audio was kept as far as possible; try again from the list later.',
   ],
+  [
+    ['processing_target_invalid', 'automation_settings_invalid'],
+    '自动处理设置读取失败，请在设置中重新保存后再试。',
+    "The automatic processing settings couldn't be read. Save them again in settings and retry.",
+  ],
   [['recording_cancelled'], '录音已取消，未保存。', 'The recording was cancelled and not saved.'],
   [
     ['recording_paused'],

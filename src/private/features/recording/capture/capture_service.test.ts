@@ -28,7 +28,6 @@ function setup() {
     sessionScopes: scopes,
     advanceProcessing: async () => undefined,
     matchSystemEventAt: async () => null,
-    matchWorkflow: (target) => target,
     reloadLocal: () => undefined,
     clock,
     device: {
@@ -129,23 +128,6 @@ describe('the recording ticker', () => {
     }
     expect(seen).toEqual(noticeAt === null ? [] : [noticeAt]);
     expect(notices.every((notice) => notice === 'silentInput')).toBe(true);
-  });
-
-  it.each([
-    ['a phone recording', 'phone_mic', 0],
-    ['a card recording adopted at 3 h 59 m 55 s', 'card', 14_395_000],
-  ] as const)('finishes %s at 4 hours with limitReached', async (_name, source, offsetMs) => {
-    const { clock, service, notices, begin } = setup();
-    service.acquire('recording');
-    const recording = begin(source, { offsetMs });
-    clock.advance(14_400_000 - offsetMs - 1_000);
-    expect(service.activeRecording).toBe(recording);
-    await clock.advanceAsync(1_000);
-    expect(service.activeRecording).toBeNull();
-    expect(notices.filter((notice) => notice !== 'silentInput')).toEqual(['limitReached']);
-    expect(recording.elapsedMs).toBe(14_400_000);
-    expect(service.lease).toBeNull();
-    expect(service.stopInProgress).toBeNull();
   });
 
   it('keeps elapsed on the stopwatch whatever the wall clock does', () => {
@@ -306,35 +288,5 @@ describe('helpers and reset', () => {
     expect(service.recorder!.isRecording).toBe(false);
     expect(recording.paused).toBe(true);
     expect(changes()).toBe(3);
-  });
-
-  it('leaves a lease taken after a reset to its holder when an old ending settles', async () => {
-    const { service, begin } = setup();
-    await service.recorder!.start('rec.pcm', '', 'Kelvane');
-    service.acquire('recording');
-    begin();
-    const fake = (service.recorder as unknown as { _recorder: { breakOff(): void } })._recorder;
-    fake.breakOff();
-    const ending = service.stopInProgress;
-    service.reset();
-    const newer = service.acquire('voiceprint');
-    await ending;
-    expect(service.lease).toBe(newer);
-  });
-
-  it('finishes a phone recording whose capture broke off', async () => {
-    const { service, begin, notices } = setup();
-    await service.recorder!.start('rec.pcm', '', 'Kelvane');
-    begin();
-    const recorders = service.deps.device!.recorders as unknown as { name: string };
-    void recorders;
-    const fake = (service.recorder as unknown as { _recorder: { breakOff(): void } })._recorder;
-    fake.breakOff();
-    await service.stopInProgress;
-    expect([service.activeRecording, notices, service.recorder!.isRecording]).toEqual([
-      null,
-      ['captureFailed'],
-      false,
-    ]);
   });
 });

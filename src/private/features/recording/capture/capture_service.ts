@@ -13,12 +13,17 @@ import type {
   CaptureNotice,
   CaptureService,
   CaptureServiceDeps,
+  FinishChoice,
 } from '../../../app/services/capture_service';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import type { PrivateScope } from '../../../app/services/scope_types';
 import { AccountFileLock } from '../../backup/account_file_lock';
+import type { FileStore } from '../../../../device/ports/file_store';
+import type { AudioMedia } from '../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 import { PhoneRecorder } from './phone_recorder';
+import { abandonRecording, autoFinish, finishRecording } from './recording_finish';
+import { startRecording } from './recording_start';
 
 /** A recording is finished automatically at 4 hours, card time before adoption included. */
 export const RECORDING_LIMIT_MS = 14_400_000;
@@ -104,6 +109,23 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     return this._controlInProgress;
   }
 
+  get clock(): Clock {
+    return this._clock;
+  }
+
+  /** The store of the phone's capture files. */
+  get files(): FileStore {
+    const files = this.deps.device?.files;
+    if (!files) throw new PrivateStateError('device_unsupported');
+    return files;
+  }
+
+  get media(): AudioMedia {
+    const media = this.deps.media;
+    if (!media) throw new PrivateStateError('device_unsupported');
+    return media;
+  }
+
   get card(): CaptureCardControl | null {
     return this._card;
   }
@@ -155,28 +177,28 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   }
 
   /**
-   * Marks `recording` as being finished until `ending` settles; false when an ending of it is
-   * already under way. Every ending claims the recording this way before its first wait.
+   * Marks `recording` as being finished until `ending` settles and answers its outcome; null when
+   * an ending is already under way. Every ending claims the recording this way before its first
+   * wait; the finish-done signal completes once the claim is cleared.
    */
-  _claimEnding(recording: ActiveRecording, ending: () => Promise<void>): boolean {
-    if (this._finishing !== null) return false;
+  _claimEnding<T>(recording: ActiveRecording, ending: () => Promise<T>): Promise<T> | null {
+    if (this._finishing !== null) return null;
     this._finishing = recording;
     let done: Promise<void> | null = null;
-    done = (async () => {
+    const outcome = (async () => {
       await Promise.resolve();
       try {
-        await ending();
-      } catch (error) {
-        debugLog(`[capture] ending failed: ${errorTypeName(error)}`);
+        return await ending();
       } finally {
         if (this._finishing === recording) this._finishing = null;
         if (this._finishDone === done) this._finishDone = null;
         this.notifyListeners();
       }
     })();
+    done = outcome.then(noop, noop);
     this._finishDone = done;
     this.notifyListeners();
-    return true;
+    return outcome;
   }
 
   /** The scope's account store when the scope is current and the store writable. */
@@ -228,8 +250,6 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     return 0;
   }
 
-  async appBackgrounded(): Promise<void> {}
-
   override dispose(): void {
     this._ticker?.dispose();
     this._ticker = null;
@@ -243,32 +263,48 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     super.dispose();
   }
 
-  /**
-   * Ends the recording without a choice and says why. Until finishing stores the audio, the row
-   * stays capturing and the next start's recovery keeps what was captured.
-   */
-  protected async _finishAutomatically(
-    recording: ActiveRecording,
-    notice: CaptureNotice,
-  ): Promise<void> {
-    if (this._active !== recording) return;
-    // The recording's own lease: one taken after a reset is someone else's.
-    const lease = this._lease;
-    this._claimEnding(recording, async () => {
-      this._end(recording);
-      try {
-        if (recording.source === 'phone_mic') await this.recorder?.stop();
-      } finally {
-        this.notices.emit(notice);
-        lease?.release();
-      }
+  startRecording(meetingId: number | null, notificationText: string): Promise<number> {
+    return startRecording(this, meetingId, notificationText);
+  }
+
+  finish(choice: FinishChoice): Promise<number | null> {
+    return finishRecording(this, choice);
+  }
+
+  abandon(): Promise<void> {
+    return abandonRecording(this);
+  }
+
+  /** Finishes a phone recording that the device cannot go on capturing in the background. */
+  async appBackgrounded(): Promise<void> {
+    if (this._active?.source !== 'phone_mic' || this._finishing !== null) return;
+    const capabilities = await this.deps.device?.phoneCapture.capabilities();
+    if (capabilities?.backgroundCapture === false) await this._autoFinish('backgroundFinished');
+  }
+
+  /** The card began recording by itself: the phone recording is stored on its own. */
+  async cardStartedDuringPhoneRecording(): Promise<void> {
+    if (this._active?.source === 'phone_mic') await this._autoFinish('cardTookOver');
+  }
+
+  /** The changed callback: the controller reloads its local snapshot. */
+  changed(): void {
+    this.deps.reloadLocal();
+  }
+
+  private _autoFinish(notice: CaptureNotice): Promise<void> {
+    return autoFinish(this, notice);
+  }
+
+  /** Ticker and recorder triggers have nobody to report to but the log. */
+  private _autoFinishInBackground(notice: CaptureNotice): void {
+    this._autoFinish(notice).catch((error: unknown) => {
+      debugLog(`[capture] automatic finish failed: ${errorTypeName(error)}`);
     });
   }
 
   private _phoneCaptureFailed(): void {
-    const recording = this._active;
-    if (recording?.source === 'phone_mic')
-      void this._finishAutomatically(recording, 'captureFailed');
+    if (this._active?.source === 'phone_mic') this._autoFinishInBackground('captureFailed');
   }
 
   private _forward(level: number): void {
@@ -283,7 +319,7 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     if (this._active !== recording) return;
     const elapsed = recording.elapsedMs;
     if (elapsed >= RECORDING_LIMIT_MS) {
-      void this._finishAutomatically(recording, 'limitReached');
+      this._autoFinishInBackground('limitReached');
       return;
     }
     if (recording.source === 'card' || recording.paused || recording.silenceNoticed) return;

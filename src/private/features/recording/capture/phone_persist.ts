@@ -1,0 +1,99 @@
+/**
+ * Storing a finished phone capture: PCM → FLAC → the account's encrypted container → the
+ * recording's folder, then one transaction that makes the row available with its processing
+ * target. A failure keeps the PCM and the capturing row for the recovery at the next start.
+ */
+
+import { debugLog } from '../../../core/debug_log';
+import { SessionChangedException, errorTypeName } from '../../../core/errors';
+import type { AccountStore } from '../../../core/store/account_store';
+import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
+import type { FinishChoice } from '../../../app/services/capture_service';
+import type { PrivateScope } from '../../../app/services/scope_types';
+import { decideProcessing } from '../processing/processing_target';
+import type { PrivateCaptureService } from './capture_service';
+import { CaptureRecordings } from './capture_recordings';
+
+/** The temporary names of a capture's encodings, by the row's uid. */
+export function encodedName(uid: string): string {
+  return `encoded-${uid}.flac`;
+}
+
+export function stagedName(uid: string): string {
+  return `staged-${uid}.flac`;
+}
+
+/** Stores the phone capture `pcmFile` as the recording's audio; the id, or null when nothing was kept. */
+export async function persistPhone(
+  service: PrivateCaptureService,
+  scope: PrivateScope,
+  store: AccountStore,
+  id: number,
+  choice: FinishChoice,
+  pcmFile: string,
+  captureIssue: string | null,
+): Promise<number | null> {
+  const files = service.files;
+  const media = service.media;
+  const row = await CaptureRecordings.byId(readableDb(store.executor), id);
+  if (row === null) return null;
+  const uid = row.uid;
+  const encoded = store.tmpFile(encodedName(uid));
+  const staged = store.tmpFile(stagedName(uid));
+  const deleteTemporaries = async () => {
+    for (const file of [encoded, staged]) await files.deleteFile(file).catch(() => undefined);
+  };
+  try {
+    // A capture file that never came into being holds no audio either.
+    const encodedAudio = (await files.exists(pcmFile))
+      ? await media.encodePcmToFlac(pcmFile, encoded)
+      : null;
+    scope.ensureCurrent();
+    if (encodedAudio === null) {
+      await writeTransaction(store.executor, (db) => CaptureRecordings.remove(db, id));
+      await files.deleteFile(pcmFile).catch(() => undefined);
+      await files.deleteFolder(store.recordingDir(uid)).catch(() => undefined);
+      service.notices.emit('emptyRecording');
+      await deleteTemporaries();
+      return null;
+    }
+    await media.encryptFile(await service._cipher(store), encoded, staged);
+    scope.ensureCurrent();
+    const audioFile = `${store.recordingDir(uid)}/audio.flac`;
+    await files.createFolder(store.recordingDir(uid));
+    await files.rename(staged, audioFile);
+    const durationMs = encodedAudio.durationMs;
+    const now = service.clock.now();
+    await writeTransaction(store.executor, async (db) => {
+      const decided =
+        choice === 'saveOnly' ? null : await decideProcessing(db, choice, durationMs, 'phone_mic');
+      await CaptureRecordings.markPhoneAvailable(db, id, {
+        durationMs,
+        now,
+        captureIssue,
+        decided,
+      });
+    });
+  } catch (error) {
+    await deleteTemporaries();
+    if (error instanceof SessionChangedException) throw error;
+    debugLog(`[capture] save failed: ${errorTypeName(error)}`);
+    service.notices.emit('saveFailed');
+    return null;
+  }
+  await deleteTemporaries();
+  await files.deleteFile(pcmFile).catch(() => undefined);
+  try {
+    service.changed();
+  } catch (error) {
+    debugLog(`[capture] reload failed: ${errorTypeName(error)}`);
+  }
+  void (async () => {
+    try {
+      await service.deps.advanceProcessing(id);
+    } catch (error) {
+      debugLog(`[capture] advance failed: ${errorTypeName(error)}`);
+    }
+  })();
+  return id;
+}
