@@ -71,11 +71,13 @@ export function likePattern(term: string): string {
 
 /**
  * The full-text statement of long terms. The candidate chunks come from the source index alone,
- * so that no chunk row (text and vector, several pages each) is read to learn its source.
+ * so that no chunk row (text and vector, several pages each) is read to learn its source. The
+ * unary plus keeps the id list out of the full-text table's own plan: handed to it, the list
+ * made it run the whole match once per candidate id.
  */
 export const matchIdsSql = (candidateSql: string): string =>
   'SELECT f.rowid AS id FROM knowledge_chunks_fts f WHERE knowledge_chunks_fts MATCH ? ' +
-  `AND f.rowid IN (SELECT c.id FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidateSql})) ` +
+  `AND +f.rowid IN (SELECT c.id FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidateSql})) ` +
   'ORDER BY bm25(knowledge_chunks_fts) LIMIT ?';
 
 const codePointLength = (text: string): number => [...text].length;
