@@ -17,18 +17,14 @@ import type { PrivateScopes } from '../../app/services/scope_types';
 import type { OneShotTranslations } from '../../app/services/translation_service';
 import { GenerationRunsRepository as Runs } from '../generation/generation_runs_repository';
 import type { GenerationRow } from '../generation/generation_row';
-import { MinutesTranslation } from '../recording/minutes/minutes_translation';
 import type { CollectedField } from '../translation/collected_fields';
-import type { RedactionReceipt } from '../../core/net/redacted_request';
-import type { TranslationField } from '../translation/structured_fields_input';
+import type { FailedStatus } from '../translation/structured_translation_flow';
 import {
-  settleView,
-  underFailureRules,
-  type FailedStatus,
-  type MarkFailed,
-} from '../translation/structured_translation_flow';
-import { receiptOf, redactedStructuredRequest } from '../translation/structured_redaction';
-import type { TranslationOperationView } from '../translation/translation_operation_view';
+  acknowledgeBestEffort,
+  resumeTranslationJob,
+  submitTranslationJob,
+  type TranslationRowJob,
+} from '../translation/translation_row_job';
 import { collectInsightFields } from './insight_translation_fields';
 import { InsightTranslationRepository as Rows } from './insight_translation_repository';
 
@@ -47,13 +43,6 @@ export interface TranslationClaim {
   readonly id: number;
   readonly key: string;
   readonly reuse: boolean;
-}
-
-/** What was sent: the source content, its collected fields and the redaction's receipt. */
-interface SentRequest {
-  readonly content: JsonObject;
-  readonly sent: readonly CollectedField[];
-  readonly receipt: RedactionReceipt | undefined;
 }
 
 interface Current {
@@ -100,24 +89,11 @@ export class InsightTranslation {
     scope.ensureCurrent();
     if (claim.reuse) return claim.id;
 
-    const markFailed = this._marker(executor, claim.id, claim.key, sourceGenerationId);
-    const request = await underFailureRules(
-      scope.check,
-      () => redactedStructuredRequest(executor, fields, claim.key, language, this._now),
-      markFailed,
+    await submitTranslationJob(
+      this._job({ scope, executor }, claim, sourceGenerationId, content, fields),
+      language,
+      this._now,
     );
-    scope.ensureCurrent();
-    const view = await underFailureRules(
-      scope.check,
-      () => this._host.translation.translateStructured(scope.check, request),
-      markFailed,
-    );
-    scope.ensureCurrent();
-    await this._settle({ scope, executor }, view, claim, markFailed, {
-      content,
-      sent: fields,
-      receipt: receiptOf(request),
-    });
     return claim.id;
   }
 
@@ -130,40 +106,24 @@ export class InsightTranslation {
     const basisId = row.requestBasisGenerationId;
     // The source deleted meanwhile took the request's basis with it (set to NULL).
     if (basisId === null && !row.isTranslation) return;
-    const key = row.operationKey;
-    const markFailed = this._marker(executor, row.id, key, basisId);
+    const claim = { id: row.id, key: row.operationKey, reuse: false };
     const basis = basisId === null ? undefined : await Runs.byId(executor, basisId);
     scope.ensureCurrent();
     if (basis !== undefined && basis.type !== 'insight') return;
     const content = basis?.content ?? null;
     if (basis === undefined || content === null || basis.recordingId === null) {
-      await markFailed('insight_unavailable', 'failed');
+      await this._markFailed(executor, row.id, claim.key, basisId, 'insight_unavailable', 'failed');
       return;
     }
     const title = await Rows.recordingTitle(executor, basis.recordingId);
     scope.ensureCurrent();
     const fields = InsightTranslation.collectFields(content, title);
-    const view = await underFailureRules(
-      scope.check,
-      () => this._host.translation.resumeTranslation(key, scope.check),
-      markFailed,
-    );
-    scope.ensureCurrent();
-    const claim = { id: row.id, key, reuse: false };
-    await this._settle({ scope, executor }, view, claim, markFailed, {
-      content,
-      sent: fields,
-      receipt: undefined,
-    });
+    await resumeTranslationJob(this._job({ scope, executor }, claim, basisId, content, fields));
   }
 
   /** Acknowledges the operation; its failures do not matter. */
-  async _ackBestEffort(operationKey: string): Promise<void> {
-    try {
-      await this._host.translation.acknowledge(operationKey);
-    } catch {
-      // An unacknowledged result expires at the service on its own.
-    }
+  _ackBestEffort(operationKey: string): Promise<void> {
+    return acknowledgeBestEffort(this._host.translation, operationKey);
   }
 
   /** Marks the row failed or cancelled while it still carries the key. */
@@ -186,36 +146,27 @@ export class InsightTranslation {
     );
   }
 
-  private _marker(
-    executor: PrivateExecutor,
-    id: number,
-    key: string,
-    basisId: number | null,
-  ): MarkFailed {
-    return (code, status) => this._markFailed(executor, id, key, basisId, code, status);
-  }
-
-  /** Writes the result, leaves the row for a resume, or marks it, by the view. */
-  private _settle(
+  /** The run of a claimed row; its results and failure marks apply only under the key. */
+  private _job(
     { scope, executor }: Current,
-    view: TranslationOperationView | undefined,
     claim: TranslationClaim,
-    markFailed: MarkFailed,
-    { content, sent, receipt }: SentRequest,
-  ): Promise<unknown> {
-    return settleView(view, {
+    basisId: number | null,
+    content: JsonObject,
+    sent: readonly CollectedField[],
+  ): TranslationRowJob {
+    return {
+      scope,
       executor,
-      ensureCurrent: scope.check,
-      receipt,
-      markFailed,
-      write: (returned: readonly TranslationField[]) => {
-        const translated = MinutesTranslation.applyFields(content, returned, sent);
-        return executor.transaction((db) =>
-          this._host.generations.writeTranslatedInsight(db, claim.id, claim.key, translated),
-        );
-      },
+      translation: this._host.translation,
+      key: claim.key,
+      content,
+      sent,
+      markFailed: (code, status) =>
+        this._markFailed(executor, claim.id, claim.key, basisId, code, status),
+      store: (db, translated) =>
+        this._host.generations.writeTranslatedInsight(db, claim.id, claim.key, translated),
       acknowledge: () => this._ackBestEffort(claim.key),
-    });
+    };
   }
 
   /** Reuses, joins or claims the row of the language, in the caller's transaction. */

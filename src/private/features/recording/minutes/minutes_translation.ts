@@ -3,7 +3,7 @@
 import type { JsonObject } from '../../../core/json';
 import type { CollectedField } from '../../translation/collected_fields';
 import type { TranslationField } from '../../translation/structured_fields_input';
-import { applyTranslatedFields } from './translated_fields_apply';
+import { applyTranslatedFields } from '../../translation/translated_fields_apply';
 
 export class MinutesTranslation {
   /**

@@ -4,13 +4,9 @@
  * labels of its own.
  */
 
-import { encodeJson, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
-import {
-  LABEL_PREFIX,
-  type CollectedField,
-  type FieldPath,
-} from '../../translation/collected_fields';
-import type { TranslationField } from '../../translation/structured_fields_input';
+import { encodeJson, parseJson, type JsonObject } from '../../core/json';
+import { LABEL_PREFIX, setIn, slotOf, valueIn, type CollectedField } from './collected_fields';
+import type { TranslationField } from './structured_fields_input';
 
 /** A copy by a round trip of the JSON model, so that reals and large integers stay as they are. */
 export function copyContent(content: JsonObject): JsonObject {
@@ -42,29 +38,11 @@ export function applyTranslatedFields(
       const label = text.trim();
       if (key !== '' && label !== '') labels.set(key, label);
     } else {
-      setTextAt(copy, field.path, text);
+      const slot = slotOf(copy, field.path);
+      if (slot !== undefined && typeof valueIn(slot) === 'string') setIn(slot, text);
     }
   }
   copy.delete('_labels');
   if (labels.size > 0) copy.set('_labels', labels);
   return copy;
-}
-
-/** Sets the text at the end of `path` when a text stands there now; anything else is left. */
-function setTextAt(root: JsonObject, path: FieldPath, text: string): void {
-  if (path.length === 0) return;
-  let node: JsonValue | undefined = root;
-  for (const segment of path.slice(0, -1)) node = childOf(node, segment);
-  const last = path[path.length - 1]!;
-  if (node instanceof Map && typeof last === 'string') {
-    if (typeof node.get(last) === 'string') node.set(last, text);
-  } else if (Array.isArray(node) && typeof last === 'number') {
-    if (Number.isInteger(last) && last >= 0 && typeof node[last] === 'string') node[last] = text;
-  }
-}
-
-function childOf(node: JsonValue | undefined, segment: string | number): JsonValue | undefined {
-  if (node instanceof Map && typeof segment === 'string') return node.get(segment);
-  if (Array.isArray(node) && typeof segment === 'number') return node[segment];
-  return undefined;
 }

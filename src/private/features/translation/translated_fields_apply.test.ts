@@ -1,7 +1,7 @@
 // Translated texts land only where the request sent them, over the texts that stand there.
 import { describe, expect, it } from 'vitest';
-import { encodeJson, fromPlain, parseJson, type JsonObject } from '../../../core/json';
-import type { CollectedField } from '../../translation/collected_fields';
+import { encodeJson, fromPlain, parseJson, type JsonObject } from '../../core/json';
+import type { CollectedField } from './collected_fields';
 import { applyTranslatedFields } from './translated_fields_apply';
 
 const source = (): JsonObject =>
