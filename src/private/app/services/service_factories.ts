@@ -64,6 +64,7 @@ import {
 } from './translation_service';
 import { PrivateTrashService } from '../../features/library/trash_service';
 import { InsightTranslation } from '../../features/insight/insight_translation';
+import { MinutesTranslation } from '../../features/recording/minutes/minutes_translation';
 import type { TrashService, TrashServiceDeps } from './trash_service';
 import {
   StandInVoiceArrangementService,
@@ -140,5 +141,5 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   recoverMinutesExports: recoverAccountExports,
   cleanupCardWorkspaces: async () => undefined,
   resumeInsightTranslation: (controller, id) => new InsightTranslation(controller).resume(id),
-  resumeMinutesTranslation: async () => undefined,
+  resumeMinutesTranslation: (controller, id) => new MinutesTranslation(controller).resume(id),
 };

@@ -62,6 +62,7 @@ export interface TranslationHost {
   readonly sessionScopes: PrivateScopes;
   readonly translation: OneShotTranslations;
   readonly generations: GenerationService;
+  readonly reminders: { sync(): Promise<void> };
   readonly clock: Clock;
 }
 

@@ -27,6 +27,7 @@ import {
 } from '../translation/translation_row_job';
 import { collectInsightFields } from './insight_translation_fields';
 import { InsightTranslationRepository as Rows } from './insight_translation_repository';
+import { TranslationRowsRepository as Translations } from '../generation/translation_rows_repository';
 
 /** What the translation reaches through the controller. */
 export interface InsightTranslationHost {
@@ -78,7 +79,7 @@ export class InsightTranslation {
     if (existing !== undefined && reusable(existing)) return existing.id;
     const content = source.content;
     if (content === null) throw new PrivateStateError('insight_unavailable');
-    const title = await Rows.recordingTitle(executor, recordingId);
+    const title = await Translations.recordingTitle(executor, recordingId);
     scope.ensureCurrent();
     const fields = InsightTranslation.collectFields(content, title);
     if (fields.length === 0) throw new PrivateStateError('invalid_translation_input');
@@ -115,7 +116,7 @@ export class InsightTranslation {
       await this._markFailed(executor, row.id, claim.key, basisId, 'insight_unavailable', 'failed');
       return;
     }
-    const title = await Rows.recordingTitle(executor, basis.recordingId);
+    const title = await Translations.recordingTitle(executor, basis.recordingId);
     scope.ensureCurrent();
     const fields = InsightTranslation.collectFields(content, title);
     await resumeTranslationJob(this._job({ scope, executor }, claim, basisId, content, fields));
@@ -135,7 +136,7 @@ export class InsightTranslation {
     code: string,
     status: FailedStatus,
   ): Promise<void> {
-    await Rows.markFailed(
+    await Translations.markFailed(
       executor,
       id,
       operationKey,

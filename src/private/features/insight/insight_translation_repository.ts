@@ -1,4 +1,4 @@
-/** The SQL of insight translation rows: the row of a language, its claim and its failure mark. */
+/** The SQL of insight translation rows: the row of a language and its claim. */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { GenerationRow } from '../generation/generation_row';
@@ -11,11 +11,6 @@ const RECLAIM_SQL =
   "UPDATE generations SET operation_key = ?, status = 'active', error_code = NULL, " +
   'is_request_outdated = 0, is_primary = 0, is_translation = 1, request_language = ?, ' +
   'request_basis_generation_id = ?, updated_at = max(?, updated_at + 1) WHERE id = ?';
-
-const FAIL_SQL =
-  'UPDATE generations SET status = ?, error_code = ?, request_language = NULL, ' +
-  'basis_generation_id = COALESCE(basis_generation_id, ?), request_basis_generation_id = NULL, ' +
-  'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?';
 
 export interface TranslationClaimValues {
   readonly key: string;
@@ -33,13 +28,6 @@ export const InsightTranslationRepository = {
   ): Promise<GenerationRow | undefined> {
     const [row] = await db.rawQuery(OF_LANGUAGE_SQL, [recordingId, language]);
     return row === undefined ? undefined : GenerationRow.fromRow(row);
-  },
-
-  /** The recording's title; null when it has none or the recording is gone. */
-  async recordingTitle(db: PrivateExecutor, recordingId: number): Promise<string | null> {
-    const [row] = await db.rawQuery('SELECT title FROM recordings WHERE id = ?', [recordingId]);
-    const title = row?.['title'];
-    return typeof title === 'string' ? title : null;
   },
 
   insert(db: PrivateExecutor, recordingId: number, claim: TranslationClaimValues): Promise<number> {
@@ -60,18 +48,5 @@ export const InsightTranslationRepository = {
 
   async reclaim(db: PrivateExecutor, id: number, claim: TranslationClaimValues): Promise<void> {
     await db.rawUpdate(RECLAIM_SQL, [claim.key, claim.language, claim.sourceId, claim.now, id]);
-  },
-
-  /** Failed or cancelled with the code, only while the row carries `key`. */
-  async markFailed(
-    db: PrivateExecutor,
-    id: number,
-    key: string,
-    basisId: number | null,
-    code: string,
-    status: 'failed' | 'cancelled',
-    now: number,
-  ): Promise<void> {
-    await db.rawUpdate(FAIL_SQL, [status, code, basisId, now, id, key]);
   },
 };

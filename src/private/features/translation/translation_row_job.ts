@@ -28,6 +28,8 @@ export interface TranslationRowJob {
   readonly markFailed: MarkFailed;
   /** Stores the translated copy under the key, on the caller's transaction. */
   readonly store: (db: PrivateExecutor, translated: JsonObject) => Promise<unknown>;
+  /** Runs once the store's transaction has committed, with what `store` answered. */
+  readonly afterCommit?: (stored: unknown) => void;
   /** Acknowledges the operation; never fails. */
   readonly acknowledge: () => Promise<void>;
 }
@@ -88,9 +90,10 @@ function settle(
     ensureCurrent: job.scope.check,
     receipt,
     markFailed: job.markFailed,
-    write: (returned) => {
+    write: async (returned) => {
       const translated = applyTranslatedFields(job.content, returned, job.sent);
-      return job.executor.transaction((db) => job.store(db, translated)).then(() => undefined);
+      const stored = await job.executor.transaction((db) => job.store(db, translated));
+      job.afterCommit?.(stored);
     },
     acknowledge: job.acknowledge,
   });
