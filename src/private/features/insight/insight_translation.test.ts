@@ -252,6 +252,15 @@ describe('translating an insight', () => {
     ],
     ['an expired result', { outcome: 'result_expired' }, 'failed', 'result_expired'],
     ['a lost result', { outcome: 'result_lost' }, 'failed', 'result_lost'],
+    [
+      'a result without fields',
+      {
+        outcome: 'completed',
+        result: { source_language: 'zh', target_language: 'es', text: 'x', source_digest: 'd' },
+      },
+      'failed',
+      'translation_failed',
+    ],
   ] as const)('marks the row for %s and fails with its code', async (_, plan, status, code) => {
     const { recordingId, own } = await seedInsight();
     fixture.cloud.planNextOperation('document_translation', { pollsUntilDone: 1, ...plan });

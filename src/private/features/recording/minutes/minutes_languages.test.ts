@@ -109,6 +109,15 @@ describe('projection', () => {
     expect(minutesLanguageIsOld(versions(), 'en')).toBe(false);
   });
 
+  it('shows the payload itself for a version whose fields are no list', () => {
+    const payload = versions();
+    const versionsOf = (payload.get('_minutes_languages') as JsonObject).get(
+      'versions',
+    ) as JsonObject;
+    (versionsOf.get('ja') as JsonObject).set('fields', 'not a list');
+    expect(minutesLanguageProjection(payload, 'ja', MISSING, OUTDATED)).toBe(payload);
+  });
+
   it.each([
     ['bilingual', 'A\n\nA-en'],
     ['bilingual:ja', 'A\n\nA-ja'],
