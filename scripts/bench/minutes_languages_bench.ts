@@ -3,7 +3,13 @@
 // model's parse and encode of the same payload in the same run. The milliseconds stand beside
 // a 16 ms frame.
 //   npm run bench -- minutes_languages [rounds]
-import { encodeJson, fromPlain, parseJson, type JsonObject } from '../../src/private/core/json';
+import {
+  encodeJson,
+  fromPlain,
+  jsonObject,
+  parseJson,
+  type JsonObject,
+} from '../../src/private/core/json';
 import { minutesLanguageFields } from '../../src/private/features/recording/minutes/minutes_language_fields';
 import {
   minutesLanguageDigest,
@@ -50,11 +56,11 @@ function payload(items: number): JsonObject {
     });
   base.set(
     '_minutes_languages',
-    new Map([
+    jsonObject([
       ['source_language', 'zh'],
       [
         'versions',
-        new Map([
+        jsonObject([
           ['en', version('en')],
           ['ja', version('ja')],
         ]),
