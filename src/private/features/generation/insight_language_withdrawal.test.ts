@@ -1,31 +1,21 @@
 // An insight written in the language of an existing translation replaces it the way the trash
 // deletes a generation: its tasks, knowledge source and Ask citations are marked withdrawn, and
 // its running operation is cancelled after the commit.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
-import { SessionScopes } from '../../core/session/session_scope';
-import type { AccountStore } from '../../core/store/account_store';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { drive, standInGenerations } from './generation_drive.fixture';
+import { useGenerationCloud } from './generation_cloud.fixture';
+import { drive } from './generation_drive.fixture';
 import { seedRecording } from './generation_rows.fixture';
 
 const account = useAccountDatabase('insight-language-withdrawal-');
-let fixture: CloudFixture & { stop: () => Promise<void> };
-const scopes = new SessionScopes<AccountStore>();
 const clock = new FakeClock(1_767_225_600_000);
-
-beforeAll(async () => {
-  fixture = await startCloudFixture();
-  fixture.api.token = fixture.cloud.signIn();
-  scopes.replace({ executor: account.db } as unknown as AccountStore, 1, 'u1');
-});
-afterAll(async () => fixture.stop());
+const stand = useGenerationCloud(account, clock);
 
 it('withdraws what the replaced translation left and cancels its operation', async () => {
   const db = account.db;
-  const generations = standInGenerations({ api: fixture.api, sessionScopes: scopes, clock });
+  const generations = stand.service();
   const recordingId = await seedRecording(db, [{ text: '我来跟进合同' }]);
   await drive(
     clock,
@@ -52,7 +42,7 @@ it('withdraws what the replaced translation left and cancels its operation', asy
     operation_key: 'k-running-translation',
     request_basis_generation_id: own,
   });
-  fixture.cloud.state.operationFor('k-running-translation', 'document_translation', null);
+  stand.cloud().state.operationFor('k-running-translation', 'document_translation', null);
   const task = await db.insert('tasks', {
     ...rowDefaults('tasks'),
     source_type: 'insight',
@@ -92,9 +82,9 @@ it('withdraws what the replaced translation left and cancels its operation', asy
   await vi.waitFor(
     () =>
       expect(
-        fixture.cloud.requestsTo('/v1/app/operations/k-running-translation', 'DELETE'),
+        stand.cloud().requestsTo('/v1/app/operations/k-running-translation', 'DELETE'),
       ).toHaveLength(1),
     { timeout: 10_000 },
   );
-  expect(fixture.cloud.state.operations.get('k-running-translation')!.status).toBe('cancelled');
+  expect(stand.cloud().state.operations.get('k-running-translation')!.status).toBe('cancelled');
 });

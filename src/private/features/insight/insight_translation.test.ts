@@ -1,51 +1,31 @@
 // Insight translation against the stand-in on a real database with a fake clock: reuse, join
 // and claim of the language's row, redaction on the wire, the failure rules and resume.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
-import { fromPlain, parseJson, toPlain, type JsonObject } from '../../core/json';
+import { encodeJson, fromPlain } from '../../core/json';
 import { PrivateConnectionException } from '../../core/net/private_api_exception';
-import { SessionScopes } from '../../core/session/session_scope';
-import type { AccountStore } from '../../core/store/account_store';
-import type { SqlRow } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { encodeJson } from '../../core/json';
-import { drive, standInGenerations } from '../generation/generation_drive.fixture';
+import { useTranslationCloud } from '../translation/translation_cloud.fixture';
+import { drive } from '../generation/generation_drive.fixture';
 import { seedRecording } from '../generation/generation_rows.fixture';
 import type { PrivateGenerationService } from '../generation/generation_service';
-import { StructuredTranslations } from '../translation/structured_translations';
 import { InsightTranslation, type InsightTranslationHost } from './insight_translation';
 
 const account = useAccountDatabase('insight-translation-');
-let fixture: CloudFixture & { stop: () => Promise<void> };
-const scopes = new SessionScopes<AccountStore>();
 const clock = new FakeClock(1_767_225_600_000);
+const cloud = useTranslationCloud(account, clock);
 const PHONE = '13912345678';
 const EMAIL = 'hanmeimei@example.com';
-const TRANSLATIONS = '/v1/app/translations';
-
-beforeAll(async () => {
-  fixture = await startCloudFixture();
-  fixture.api.token = fixture.cloud.signIn();
-  scopes.replace({ executor: account.db } as unknown as AccountStore, 1, 'u1');
-});
-afterEach(() => {
-  fixture.cloud.reset();
-  scopes.replace({ executor: account.db } as unknown as AccountStore, 1, 'u1');
-});
-afterAll(async () => fixture.stop());
 
 function host(): InsightTranslationHost & { generations: PrivateGenerationService } {
-  const generations = standInGenerations(
-    { api: fixture.api, sessionScopes: scopes, clock },
-    { resumeInsightTranslation: (id) => new InsightTranslation(host()).resume(id) },
-  );
   return {
-    sessionScopes: scopes,
-    translation: new StructuredTranslations(fixture.api, { clock, random: () => 0.5 }),
-    generations,
+    sessionScopes: cloud.scopes,
+    translation: cloud.translations(),
+    generations: cloud.generations({
+      resumeInsightTranslation: (id) => new InsightTranslation(host()).resume(id),
+    }),
     clock,
   };
 }
@@ -86,17 +66,13 @@ async function seedInsight(
   return { recordingId, own };
 }
 
-async function row(id: number): Promise<SqlRow> {
-  const [found] = await account.db.rawQuery('SELECT * FROM generations WHERE id = ?', [id]);
-  return found!;
-}
-
-const contentOf = async (id: number) =>
-  toPlain(parseJson((await row(id))['content_json'] as string) as JsonObject) as {
+const row = cloud.row;
+const contentOf = (id: number) =>
+  cloud.content<{
     insight: typeof INSIGHT.insight;
     _local_context_refs: unknown;
     _labels: Record<string, string>;
-  };
+  }>(id);
 
 const rowsOf = (recordingId: number, language: string) =>
   account.db.rawQuery(
@@ -104,8 +80,7 @@ const rowsOf = (recordingId: number, language: string) =>
     [recordingId, language],
   );
 
-const postedBodies = () =>
-  fixture.cloud.requestsTo(TRANSLATIONS, 'POST').map((request) => request.body.toString('utf8'));
+const postedBodies = cloud.posted;
 
 describe('translating an insight', () => {
   it('answers the own insight for its own language without a request', async () => {
@@ -147,7 +122,7 @@ describe('translating an insight', () => {
     expect(sent.source_language).toBe('auto');
     expect(sent.fields.map((field) => field.id)).toContain('insight.risks.0.evidence_chain.1.text');
     const key = (await row(id))['operation_key'] as string;
-    expect(fixture.cloud.state.operations.get(key)!.acknowledged).toBe(true);
+    expect(cloud.cloud().state.operations.get(key)!.acknowledged).toBe(true);
 
     // Fresh now: asked again, the same row comes back without a request.
     expect(await new InsightTranslation(host()).translate(own, 'en')).toBe(id);
@@ -194,11 +169,11 @@ describe('translating an insight', () => {
 
   it('keeps polling through lost connections and leaves a never-ending operation active', async () => {
     const { own } = await seedInsight();
-    fixture.cloud.script({ path: /^\/v1\/app\/operations\//, method: 'GET', drop: true, times: 2 });
+    cloud.cloud().script({ path: /^\/v1\/app\/operations\//, method: 'GET', drop: true, times: 2 });
     const id = await drive(clock, new InsightTranslation(host()).translate(own, 'de'));
     expect((await row(id))['status']).toBe('completed');
 
-    fixture.cloud.planNextOperation('document_translation', {
+    cloud.cloud().planNextOperation('document_translation', {
       outcome: 'pending',
       pollsUntilDone: 1,
     });
@@ -210,7 +185,7 @@ describe('translating an insight', () => {
 
   it('leaves the row untouched when the session changes during a wait', async () => {
     const { recordingId, own } = await seedInsight();
-    fixture.cloud.planNextOperation('document_translation', {
+    cloud.cloud().planNextOperation('document_translation', {
       outcome: 'completed',
       pollsUntilDone: 3,
     });
@@ -219,7 +194,7 @@ describe('translating an insight', () => {
     while ((await rowsOf(recordingId, 'ko')).length === 0 || postedBodies().length === 0) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    scopes.replace(null, 2, 'u2');
+    cloud.scopes.replace(null, 2, 'u2');
     expect(await ended).toBeInstanceOf(SessionChangedException);
     const [claimed] = await rowsOf(recordingId, 'ko');
     expect(await row(claimed!['id'] as number)).toMatchObject({
@@ -263,7 +238,7 @@ describe('translating an insight', () => {
     ],
   ] as const)('marks the row for %s and fails with its code', async (_, plan, status, code) => {
     const { recordingId, own } = await seedInsight();
-    fixture.cloud.planNextOperation('document_translation', { pollsUntilDone: 1, ...plan });
+    cloud.cloud().planNextOperation('document_translation', { pollsUntilDone: 1, ...plan });
     await expect(drive(clock, new InsightTranslation(host()).translate(own, 'es'))).rejects.toThrow(
       new PrivateStateError(code),
     );
@@ -281,11 +256,13 @@ describe('resuming a translation', () => {
   /** A translation whose submission was lost: the row stays active under its key. */
   async function lostSubmission(): Promise<{ own: number; id: number; key: string }> {
     const { recordingId, own } = await seedInsight();
-    fixture.cloud.script({ path: TRANSLATIONS, method: 'POST', drop: true, times: Infinity });
+    cloud
+      .cloud()
+      .script({ path: '/v1/app/translations', method: 'POST', drop: true, times: Infinity });
     await expect(
       drive(clock, new InsightTranslation(host()).translate(own, 'it')),
     ).rejects.toBeInstanceOf(PrivateConnectionException);
-    fixture.cloud.reset();
+    cloud.cloud().reset();
     const [claimed] = await rowsOf(recordingId, 'it');
     const id = claimed!['id'] as number;
     expect(await row(id)).toMatchObject({ status: 'active', error_code: null });
@@ -295,7 +272,7 @@ describe('resuming a translation', () => {
   it('finishes, through the engine, an operation whose submission answer was lost', async () => {
     const { id, key } = await lostSubmission();
     // The request had reached the service after all.
-    fixture.cloud.state.operationFor(key, 'document_translation', {
+    cloud.cloud().state.operationFor(key, 'document_translation', {
       source_language: 'zh',
       target_language: 'it',
       fields: [{ id: 'insight.exec_summary', text: 'Chiama il cliente' }],
@@ -304,7 +281,7 @@ describe('resuming a translation', () => {
     await drive(clock, host().generations.resume(id));
     expect(await row(id)).toMatchObject({ status: 'completed', is_translation: 1 });
     expect((await contentOf(id)).insight.exec_summary).toBe('Chiama il cliente');
-    expect(fixture.cloud.state.operations.get(key)!.acknowledged).toBe(true);
+    expect(cloud.cloud().state.operations.get(key)!.acknowledged).toBe(true);
   });
 
   it('marks "request_not_delivered" when the service never received it', async () => {

@@ -66,35 +66,32 @@ describe('polling a translation', () => {
     expect(polls(key)).toBe(42);
   });
 
-  it.each([429, 503])('goes on through a %i answer', async (status) => {
+  // Busy answers keep the wait going; refusals end it with their error.
+  it.each([
+    [429, 'completed'],
+    [503, 'completed'],
+    [400, 400],
+    [401, 401],
+    [403, 403],
+    [409, 409],
+  ])('after a %i answer while polling ends with %s', async (status, outcome) => {
     const { key, view } = await submitted({ outcome: 'completed', pollsUntilDone: 2 });
     fixture.cloud.script({
       path: operationsPath(key),
       method: 'GET',
       status,
-      body: { detail: 'busy' },
+      body: { detail: 'x' },
     });
-    const done = await drive(
-      clock,
-      awaitTranslation(fixture.api, key, view, () => {}, time),
-    );
-    expect(done?.status).toBe('completed');
-  });
-
-  it.each([400, 401, 403, 409])('ends with the error of a %i answer', async (status) => {
-    const { key, view } = await submitted({ outcome: 'completed', pollsUntilDone: 2 });
-    fixture.cloud.script({
-      path: operationsPath(key),
-      method: 'GET',
-      status,
-      body: { detail: 'refused' },
-    });
-    const error = await drive(
+    const ended = await drive(
       clock,
       awaitTranslation(fixture.api, key, view, () => {}, time),
     ).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PrivateApiException);
-    expect((error as PrivateApiException).statusCode).toBe(status);
+    if (outcome === 'completed') {
+      expect((ended as TranslationOperationView).status).toBe('completed');
+    } else {
+      expect(ended).toBeInstanceOf(PrivateApiException);
+      expect((ended as PrivateApiException).statusCode).toBe(outcome);
+    }
   });
 
   it('ends with nothing when the operation turns out unknown', async () => {

@@ -1,53 +1,33 @@
 // Minutes translation against the stand-in on a real database with a fake clock: the slot's
 // reuse, join and claim, redaction on the wire, the failure rules, resume and the track road.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
-import { startCloudFixture, type CloudFixture } from '../../../../../tools/dev_cloud/testing';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
-import { encodeJson, fromPlain, parseJson, toPlain, type JsonObject } from '../../../core/json';
+import { encodeJson, fromPlain } from '../../../core/json';
 import {
   PrivateApiException,
   PrivateConnectionException,
 } from '../../../core/net/private_api_exception';
-import { SessionScopes } from '../../../core/session/session_scope';
-import type { AccountStore } from '../../../core/store/account_store';
-import type { SqlRow } from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
-import { drive, standInGenerations } from '../../generation/generation_drive.fixture';
+import { useTranslationCloud } from '../../translation/translation_cloud.fixture';
+import { drive } from '../../generation/generation_drive.fixture';
 import { seedRecording } from '../../generation/generation_rows.fixture';
 import type { PrivateGenerationService } from '../../generation/generation_service';
-import { StructuredTranslations } from '../../translation/structured_translations';
 import { MinutesTranslation, type MinutesTranslationHost } from './minutes_translation';
 
 const account = useAccountDatabase('minutes-translation-');
-let fixture: CloudFixture & { stop: () => Promise<void> };
-const scopes = new SessionScopes<AccountStore>();
 const clock = new FakeClock(1_767_225_600_000);
+const cloud = useTranslationCloud(account, clock);
 const NAME = '韩梅梅';
-const TRANSLATIONS = '/v1/app/translations';
-const useAccount = () =>
-  scopes.replace({ executor: account.db } as unknown as AccountStore, 1, 'u1');
-
-beforeAll(async () => {
-  fixture = await startCloudFixture();
-  fixture.api.token = fixture.cloud.signIn();
-  useAccount();
-});
-afterEach(() => {
-  fixture.cloud.reset();
-  useAccount();
-});
-afterAll(async () => fixture.stop());
 
 function host(): MinutesTranslationHost & { generations: PrivateGenerationService } {
   return {
-    sessionScopes: scopes,
-    translation: new StructuredTranslations(fixture.api, { clock, random: () => 0.5 }),
-    generations: standInGenerations(
-      { api: fixture.api, sessionScopes: scopes, clock },
-      { resumeMinutesTranslation: (id) => new MinutesTranslation(host()).resume(id) },
-    ),
+    sessionScopes: cloud.scopes,
+    translation: cloud.translations(),
+    generations: cloud.generations({
+      resumeMinutesTranslation: (id) => new MinutesTranslation(host()).resume(id),
+    }),
     reminders: { sync: async () => undefined },
     clock,
   };
@@ -86,10 +66,7 @@ async function seedMinutes(
   return { recordingId, source };
 }
 
-async function row(id: number): Promise<SqlRow> {
-  const [found] = await account.db.rawQuery('SELECT * FROM generations WHERE id = ?', [id]);
-  return found!;
-}
+const row = cloud.row;
 
 const slotRows = (recordingId: number, language: string) =>
   account.db.rawQuery(
@@ -100,15 +77,14 @@ const slotRows = (recordingId: number, language: string) =>
 const slotId = async (recordingId: number, language: string) =>
   (await slotRows(recordingId, language))[0]!['id'] as number;
 
-const posted = () =>
-  fixture.cloud.requestsTo(TRANSLATIONS, 'POST').map((request) => request.body.toString('utf8'));
+const posted = cloud.posted;
 
-const contentOf = async (id: number) =>
-  toPlain(parseJson((await row(id))['content_json'] as string) as JsonObject) as {
+const contentOf = (id: number) =>
+  cloud.content<{
     meeting: typeof MINUTES.meeting;
     meta: Record<string, string>;
     _labels: Record<string, string>;
-  };
+  }>(id);
 
 describe('translating minutes', () => {
   it('ends two requests on one row and key, sends aliases and stores the names', async () => {
@@ -203,7 +179,7 @@ describe('translating minutes', () => {
 
   it('leaves the row active when the session changes during a wait', async () => {
     const { recordingId, source } = await seedMinutes();
-    fixture.cloud.planNextOperation('document_translation', {
+    cloud.cloud().planNextOperation('document_translation', {
       outcome: 'completed',
       pollsUntilDone: 3,
     });
@@ -211,19 +187,19 @@ describe('translating minutes', () => {
       (error: unknown) => error,
     );
     while (posted().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    scopes.replace(null, 2, 'u2');
+    cloud.scopes.replace(null, 2, 'u2');
     expect(await ended).toBeInstanceOf(SessionChangedException);
-    useAccount();
+    cloud.useAccount();
     expect(await row(await slotId(recordingId, 'ko'))).toMatchObject({ status: 'active' });
   });
 
   it('marks the row failed with the code of a 401 while polling', async () => {
     const { recordingId, source } = await seedMinutes();
-    fixture.cloud.planNextOperation('document_translation', {
+    cloud.cloud().planNextOperation('document_translation', {
       outcome: 'completed',
       pollsUntilDone: 3,
     });
-    fixture.cloud.script({
+    cloud.cloud().script({
       path: /^\/v1\/app\/operations\//,
       method: 'GET',
       status: 401,
@@ -236,12 +212,11 @@ describe('translating minutes', () => {
       status: 'failed',
       error_code: 'invalid_token',
     });
-    fixture.api.token = fixture.cloud.signIn();
   });
 
   it('ends "cancelled" when the service cancels the operation', async () => {
     const { recordingId, source } = await seedMinutes();
-    fixture.cloud.planNextOperation('document_translation', {
+    cloud.cloud().planNextOperation('document_translation', {
       outcome: 'cancelled',
       pollsUntilDone: 1,
       errorCode: 'operation_cancelled',
@@ -259,11 +234,13 @@ describe('translating minutes', () => {
 describe('resuming a minutes translation', () => {
   async function lostSubmission(language: string) {
     const { recordingId, source } = await seedMinutes();
-    fixture.cloud.script({ path: TRANSLATIONS, method: 'POST', drop: true, times: Infinity });
+    cloud
+      .cloud()
+      .script({ path: '/v1/app/translations', method: 'POST', drop: true, times: Infinity });
     await expect(
       drive(clock, new MinutesTranslation(host()).translate(source, language)),
     ).rejects.toBeInstanceOf(PrivateConnectionException);
-    fixture.cloud.reset();
+    cloud.cloud().reset();
     const id = await slotId(recordingId, language);
     expect(await row(id)).toMatchObject({ status: 'active', error_code: null });
     return { source, id, key: (await row(id))['operation_key'] as string };
@@ -271,7 +248,7 @@ describe('resuming a minutes translation', () => {
 
   it('completes, through the engine, an operation whose submission answer was lost', async () => {
     const { id, key } = await lostSubmission('nl');
-    fixture.cloud.state.operationFor(key, 'document_translation', {
+    cloud.cloud().state.operationFor(key, 'document_translation', {
       source_language: 'zh',
       target_language: 'nl',
       fields: [{ id: 'meeting.summary', text: `${NAME} doet de offerte` }],
@@ -299,7 +276,7 @@ describe('resuming a minutes translation', () => {
 
   it('finishes later an operation that outlasted the polling window', async () => {
     const { recordingId, source } = await seedMinutes();
-    fixture.cloud.planNextOperation('document_translation', {
+    cloud.cloud().planNextOperation('document_translation', {
       outcome: 'completed',
       pollsUntilDone: 45,
     });
