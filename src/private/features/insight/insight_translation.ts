@@ -1,14 +1,13 @@
 /**
  * A finished insight read in another language: a second insight row of the recording, marked
  * as a translation, made by one structured translation of the insight's texts and stored
- * through the generation engine. Interrupted translations are finished by `resume`.
+ * through the generation engine (`translate`). Interrupted translations are finished by
+ * `resume`. Asking for the own insight's language answers the own insight.
  */
 
-import { PrivateStateError } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { GenerationService } from '../../app/services/generation_service';
-import { GenerationRunsRepository as Runs } from '../generation/generation_runs_repository';
 import type { GenerationRow } from '../generation/generation_row';
 import { TranslationRowsRepository as Translations } from '../generation/translation_rows_repository';
 import type { CollectedField } from '../translation/collected_fields';
@@ -31,23 +30,6 @@ export class InsightTranslation extends TranslatedRowFlow {
   /** The texts to translate of an insight content; `title` is the recording's title. */
   static collectFields(content: JsonObject, title?: string | null): CollectedField[] {
     return collectInsightFields(content, title ?? null);
-  }
-
-  /** The row id of the recording's insight in `language`, translating the source when needed. */
-  async translate(sourceGenerationId: number, language: string): Promise<number> {
-    const current = this._current();
-    const { scope, executor } = current;
-    const row = await Runs.byId(executor, sourceGenerationId);
-    scope.ensureCurrent();
-    if (row === undefined || row.type !== 'insight' || row.recordingId === null) {
-      throw new PrivateStateError('insight_unavailable');
-    }
-    const existing = await this._slot(executor, row, language);
-    scope.ensureCurrent();
-    if (existing !== undefined && this._reusable(existing)) return existing.id;
-    const source = await this._source(current, row);
-    if (source === undefined) throw new PrivateStateError('insight_unavailable');
-    return this._translateInto(current, source, language);
   }
 
   protected _fieldsOf(content: JsonObject, title: string | null): CollectedField[] {

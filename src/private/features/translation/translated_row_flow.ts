@@ -124,15 +124,25 @@ export abstract class TranslatedRowFlow {
   }
 
   /**
-   * The slot's row for the language: answered as it is when reusable; otherwise claimed (one
-   * transaction) and translated, or its running operation rejoined by key.
+   * The id of the row that holds, or will hold, the source in `language`: a reusable slot row
+   * as it is; otherwise the slot claimed in one transaction and translated, or its running
+   * operation rejoined by key.
    */
-  protected async _translateInto(
-    current: CurrentStore,
-    source: TranslationSource,
-    language: string,
-  ): Promise<number> {
+  async translate(sourceGenerationId: number, language: string): Promise<number> {
+    const current = this._current();
     const { scope, executor } = current;
+    const row = await Runs.byId(executor, sourceGenerationId);
+    scope.ensureCurrent();
+    if (row === undefined || row.type !== this._type || row.recordingId === null) {
+      throw new PrivateStateError(this._unavailable);
+    }
+    const elsewhere = await this._elsewhere(current, row, language);
+    if (elsewhere !== undefined) return elsewhere;
+    const existing = await this._slot(executor, row, language);
+    scope.ensureCurrent();
+    if (existing !== undefined && this._reusable(existing)) return existing.id;
+    const source = await this._source(current, row);
+    if (source === undefined) throw new PrivateStateError(this._unavailable);
     if (source.fields.length === 0) throw new PrivateStateError('invalid_translation_input');
     const claim = await executor.transaction((db) => this._claim(db, source, language));
     scope.ensureCurrent();
@@ -143,6 +153,15 @@ export abstract class TranslatedRowFlow {
       () => new Date(this._flowHost.clock.now()),
     );
     return claim.id;
+  }
+
+  /** Another road to the language's row, taken before any translation; none by default. */
+  protected async _elsewhere(
+    _current: CurrentStore,
+    _source: GenerationRow,
+    _language: string,
+  ): Promise<number | undefined> {
+    return undefined;
   }
 
   /** The source's content and fields; undefined without content or recording. */

@@ -4,18 +4,20 @@
  * the source minutes as one structured translation and stored by the generation engine.
  */
 
-import { PrivateStateError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { GenerationService } from '../../../app/services/generation_service';
-import { GenerationRunsRepository as Runs } from '../../generation/generation_runs_repository';
 import type { GenerationRow } from '../../generation/generation_row';
 import { TranslationRowsRepository as Translations } from '../../generation/translation_rows_repository';
 import { ReportLabels } from '../../meeting/report/report_labels';
 import type { CollectedField } from '../../translation/collected_fields';
 import type { TranslationField } from '../../translation/structured_fields_input';
 import { applyTranslatedFields } from '../../translation/translated_fields_apply';
-import { TranslatedRowFlow, type TranslationFlowHost } from '../../translation/translated_row_flow';
+import {
+  TranslatedRowFlow,
+  type CurrentStore,
+  type TranslationFlowHost,
+} from '../../translation/translated_row_flow';
 import { translationTrackFor } from '../../translation/translation_tracks';
 import { minutesLanguageFields } from './minutes_language_fields';
 
@@ -52,32 +54,22 @@ export class MinutesTranslation extends TranslatedRowFlow {
     return applyTranslatedFields(content, returned, sent);
   }
 
-  /** The id of the minutes row that holds, or will hold, the minutes in `language`. */
-  async translate(sourceGenerationId: number, language: string): Promise<number> {
-    const current = this._current();
-    const { scope, executor } = current;
-    const row = await Runs.byId(executor, sourceGenerationId);
+  /** A translation session's recording has the language's transcript: write minutes from it. */
+  protected override async _elsewhere(
+    { scope, executor }: CurrentStore,
+    source: GenerationRow,
+    language: string,
+  ): Promise<number | undefined> {
+    const track = await translationTrackFor(executor, source.recordingId!, language);
     scope.ensureCurrent();
-    if (row === undefined || row.type !== 'minutes' || row.recordingId === null) {
-      throw new PrivateStateError('minutes_unavailable');
-    }
-    const track = await translationTrackFor(executor, row.recordingId, language);
-    scope.ensureCurrent();
-    if (track !== null) {
-      return this._host.generations.run({
-        type: 'minutes',
-        ownerId: row.recordingId,
-        template: row.template ?? 'auto',
-        language,
-        track,
-      });
-    }
-    const existing = await this._slot(executor, row, language);
-    scope.ensureCurrent();
-    if (existing !== undefined && this._reusable(existing)) return existing.id;
-    const source = await this._source(current, row);
-    if (source === undefined) throw new PrivateStateError('minutes_unavailable');
-    return this._translateInto(current, source, language);
+    if (track === null) return undefined;
+    return this._host.generations.run({
+      type: 'minutes',
+      ownerId: source.recordingId!,
+      template: source.template ?? 'auto',
+      language,
+      track,
+    });
   }
 
   protected _fieldsOf(content: JsonObject, title: string | null): CollectedField[] {
