@@ -248,10 +248,16 @@ describe('resuming a minutes translation', () => {
 
   it('completes, through the engine, an operation whose submission answer was lost', async () => {
     const { id, key } = await lostSubmission('nl');
+    // The answer speaks of the person by the alias the lost request carried.
+    const [aliasRow] = await account.db.rawQuery(
+      'SELECT alias FROM redaction_aliases WHERE original_text = ?',
+      [NAME],
+    );
+    const alias = aliasRow!['alias'] as string;
     cloud.cloud().state.operationFor(key, 'document_translation', {
       source_language: 'zh',
       target_language: 'nl',
-      fields: [{ id: 'meeting.summary', text: `${NAME} doet de offerte` }],
+      fields: [{ id: 'meeting.summary', text: `${alias} doet de offerte` }],
       source_digest: 'd',
     });
     await drive(clock, host().generations.resume(id));
