@@ -5,6 +5,7 @@ import { routeAccount } from './account_routes';
 import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
 import { createGeneration } from './generation_routes';
+import { submitTranslation } from './translation_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import {
   bearer,
@@ -57,6 +58,8 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => createTranscription(ctx));
   } else if (method === 'POST' && path === 'generations') {
     withAccount(ctx, () => createGeneration(ctx));
+  } else if (method === 'POST' && path === 'translations') {
+    withAccount(ctx, () => submitTranslation(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
   } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments)) {

@@ -22,6 +22,8 @@ export interface GenerationServiceDeps {
 }
 
 import type { GenerationRequest } from '../../features/generation/generation_request';
+import type { JsonObject } from '../../core/json';
+import type { PrivateExecutor } from '../../core/store/private_executor';
 
 export interface GenerationService {
   /** Runs one job to its end; answers the generation row id. */
@@ -33,6 +35,20 @@ export interface GenerationService {
     pairs: ReadonlyArray<readonly [type: string, operationKey: string]>,
   ): Promise<void>;
   clear(): void;
+  /** Stores a minutes translation on the caller's transaction while the row carries the key. */
+  writeTranslatedMinutes(
+    executor: PrivateExecutor,
+    id: number,
+    key: string,
+    content: JsonObject,
+  ): Promise<boolean>;
+  /** Stores an insight translation on the caller's transaction while the row carries the key. */
+  writeTranslatedInsight(
+    executor: PrivateExecutor,
+    id: number,
+    key: string,
+    content: JsonObject,
+  ): Promise<void>;
 }
 
 /** The generation engine, over the controller's wiring. */

@@ -55,10 +55,13 @@ import { unixNowMillis } from '../../core/time';
 import { TaskService, type TaskServiceDeps } from './task_service';
 import {
   StandInTranslationService,
+  type TranslationHost,
   type TranslationService,
   type TranslationServiceDeps,
 } from './translation_service';
 import { PrivateTrashService } from '../../features/library/trash_service';
+import { InsightTranslation } from '../../features/insight/insight_translation';
+import { MinutesTranslation } from '../../features/recording/minutes/minutes_translation';
 import type { TrashService, TrashServiceDeps } from './trash_service';
 import {
   StandInVoiceArrangementService,
@@ -106,8 +109,8 @@ export interface PrivateServiceFactories {
   readonly resumeMinutesTranslation: TranslationResume;
 }
 
-/** Resumes one in-flight translation row for the controller (passed as an opaque owner). */
-export type TranslationResume = (controller: object, rowId: number) => Promise<void>;
+/** Resumes one in-flight translation row through the controller. */
+export type TranslationResume = (controller: TranslationHost, rowId: number) => Promise<void>;
 
 /** Every factory but the account resources, which need the device's store access. */
 export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountResources'> = {
@@ -134,6 +137,6 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   companyProfile: new PrivateCompanyProfileDatabase(),
   recoverMinutesExports: recoverAccountExports,
   cleanupCardWorkspaces: async () => undefined,
-  resumeInsightTranslation: async () => undefined,
-  resumeMinutesTranslation: async () => undefined,
+  resumeInsightTranslation: (controller, id) => new InsightTranslation(controller).resume(id),
+  resumeMinutesTranslation: (controller, id) => new MinutesTranslation(controller).resume(id),
 };

@@ -1,7 +1,12 @@
+import type { Clock } from '../../../device/ports/clock';
 import type { PrivateApi } from '../../core/net/private_api';
+import type { Redacted } from '../../core/net/redacted_request';
 import { ObservableValue } from '../../core/prefs/observable_value';
+import type { StructuredFieldsInput } from '../../features/translation/structured_fields_input';
+import { StructuredTranslations } from '../../features/translation/structured_translations';
+import type { TranslationOperationView } from '../../features/translation/translation_operation_view';
 import type { CaptureKind, CaptureLease, WorkflowMatch } from './capture_service';
-import type { GenerationRequest } from './generation_service';
+import type { GenerationRequest, GenerationService } from './generation_service';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { PrivateScopes } from './scope_types';
 
@@ -28,9 +33,40 @@ export interface TranslationServiceDeps {
   readonly matchWorkflow: WorkflowMatch;
   readonly runGeneration: (request: GenerationRequest) => Promise<number>;
   readonly sessionScopes: PrivateScopes;
+  /** The polling waits' clock; the client's by default. */
+  readonly clock?: Clock;
+  /** Uniform in [0, 1), for the jitter of the polling waits. */
+  readonly pollJitter?: () => number;
 }
 
-export interface TranslationService extends PrivateObservable {
+/** One-shot cloud translations for other features, by operation key. */
+export interface OneShotTranslations {
+  /** Submits the structured fields, checks, polls with the default rule; the last view. */
+  translateStructured(
+    ensureCurrent: () => void,
+    request: Redacted<StructuredFieldsInput>,
+  ): Promise<TranslationOperationView | undefined>;
+  /** The operation polled to an end; nothing when the service does not know it. */
+  resumeTranslation(
+    operationKey: string,
+    ensureCurrent: () => void,
+  ): Promise<TranslationOperationView | undefined>;
+  /** Never fails. */
+  acknowledge(operationKey: string): Promise<void>;
+  /** Never fails. */
+  cancel(operationKey: string): Promise<void>;
+}
+
+/** What the minutes and insight translations reach through the controller. */
+export interface TranslationHost {
+  readonly sessionScopes: PrivateScopes;
+  readonly translation: OneShotTranslations;
+  readonly generations: GenerationService;
+  readonly reminders: { sync(): Promise<void> };
+  readonly clock: Clock;
+}
+
+export interface TranslationService extends PrivateObservable, OneShotTranslations {
   readonly liveSession: TranslationLiveSession | null;
   readonly captureActivity: ObservableValue<CaptureActivity | null>;
   readonly hasActiveSession: boolean;
@@ -42,13 +78,40 @@ export interface TranslationService extends PrivateObservable {
   dispose(): void;
 }
 
-/** No translation sessions. */
+/** No translation sessions yet; the one-shot translations are real. */
 export class StandInTranslationService extends PrivateNotifier implements TranslationService {
   liveSession: TranslationLiveSession | null = null;
   readonly captureActivity = new ObservableValue<CaptureActivity | null>(null);
+  private readonly _oneShot: StructuredTranslations;
 
   constructor(readonly deps: TranslationServiceDeps) {
     super();
+    this._oneShot = new StructuredTranslations(deps.api, {
+      ...(deps.clock !== undefined ? { clock: deps.clock } : {}),
+      ...(deps.pollJitter !== undefined ? { random: deps.pollJitter } : {}),
+    });
+  }
+
+  translateStructured(
+    ensureCurrent: () => void,
+    request: Redacted<StructuredFieldsInput>,
+  ): Promise<TranslationOperationView | undefined> {
+    return this._oneShot.translateStructured(ensureCurrent, request);
+  }
+
+  resumeTranslation(
+    operationKey: string,
+    ensureCurrent: () => void,
+  ): Promise<TranslationOperationView | undefined> {
+    return this._oneShot.resumeTranslation(operationKey, ensureCurrent);
+  }
+
+  acknowledge(operationKey: string): Promise<void> {
+    return this._oneShot.acknowledge(operationKey);
+  }
+
+  cancel(operationKey: string): Promise<void> {
+    return this._oneShot.cancel(operationKey);
   }
 
   get hasActiveSession(): boolean {

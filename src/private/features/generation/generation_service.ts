@@ -43,6 +43,7 @@ import {
   type InsightHistoryBundle,
 } from './generation_assembly';
 import { redactGenerationBody } from './generation_redaction';
+import { withdrawInsightsOfLanguage } from './insight_language_withdrawal';
 import { attributeMinutesContent } from './minutes_attribution';
 import { insightVectorBackground, type InsightBackgroundSources } from './insight_history_vector';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
@@ -108,7 +109,7 @@ export class PrivateGenerationService {
     key: string,
     content: JsonObject,
   ): Promise<boolean> {
-    return this._write(executor, id, key, content, true);
+    return this._write(executor, id, key, content, true).then((written) => written.tasksCreated);
   }
 
   /** Stores an insight translation's result while the row carries the key; no after-steps. */
@@ -159,7 +160,10 @@ export class PrivateGenerationService {
     if (row === undefined || !row.inFlight) return;
     const basisId = row.requestBasisGenerationId;
     let translation: 'minutes' | 'insight' | undefined;
-    if (row.type === 'minutes' && basisId !== null) translation = 'minutes';
+    // A translation whose source was deleted meanwhile lost its basis: its own flow ends it.
+    const orphaned = basisId === null && row.isTranslation;
+    if (row.type === 'minutes' && (basisId !== null || orphaned)) translation = 'minutes';
+    else if (row.type === 'insight' && orphaned) translation = 'insight';
     else if (row.type === 'insight' && basisId !== null) {
       const basis = await Runs.byId(executor, basisId);
       scope.ensureCurrent();
@@ -387,11 +391,16 @@ export class PrivateGenerationService {
       receipt ?? (await recoveredAnswerReceipt(executor, answer)),
     );
     scope.ensureCurrent();
-    const tasksCreated = await executor.transaction((view) =>
+    const written = await executor.transaction((view) =>
       this._write(view, id, key, restored as JsonObject),
     );
+    if (written.cancel.length > 0) {
+      void this.cancelOperations(written.cancel.map((k) => ['translation', k] as const)).catch(
+        () => undefined,
+      );
+    }
     scope.ensureCurrent();
-    if (tasksCreated) this.options.tasksChanged();
+    if (written.tasksCreated) this.options.tasksChanged();
     try {
       await ackOperation(api, type, key);
     } catch {
@@ -399,21 +408,25 @@ export class PrivateGenerationService {
     }
   }
 
-  /** Stores the content while the row carries the key; answers whether tasks were created. */
+  /**
+   * Stores the content while the row carries the key; answers whether tasks were created and
+   * the operation keys of deleted rows to cancel once the transaction has committed.
+   */
   private async _write(
     db: PrivateExecutor,
     id: number,
     key: string,
     content: JsonObject,
     isTranslation = false,
-  ): Promise<boolean> {
+  ): Promise<{ tasksCreated: boolean; cancel: string[] }> {
     const row = await Runs.byId(db, id);
-    if (row === undefined || row.operationKey !== key) return false;
+    if (row === undefined || row.operationKey !== key) return { tasksCreated: false, cancel: [] };
     const now = this._clock.now();
     const recordingId = row.recordingId;
     const requestLanguage = row.requestLanguage;
+    let cancel: string[] = [];
     if (row.type === 'insight' && recordingId !== null && requestLanguage !== null) {
-      await Runs.deleteInsightsOfLanguage(db, recordingId, id, requestLanguage);
+      cancel = await withdrawInsightsOfLanguage(db, recordingId, id, requestLanguage, now);
     }
     const attributed =
       row.type === 'minutes' && !isTranslation && recordingId !== null
@@ -421,7 +434,8 @@ export class PrivateGenerationService {
         : content;
     const stored = await withTakenContextRefs(db, row, key, attributed, now);
     await Runs.store(db, id, key, stored, isTranslation, now);
-    return runAfterSteps(db, (await Runs.byId(db, id))!, now, this._afterSteps);
+    const tasksCreated = await runAfterSteps(db, (await Runs.byId(db, id))!, now, this._afterSteps);
+    return { tasksCreated, cancel };
   }
 
   /** Marks the row failed or cancelled while it still carries the key; its content stays. */

@@ -85,6 +85,14 @@ const GENERATION_CODE_ROWS = [
   ['operation_cancelled'],
 ];
 const GENERATION_CODES = GENERATION_CODE_ROWS.flat();
+// What a minutes or insight translation stores on its row when it fails.
+const TRANSLATION_CODE_ROWS = [
+  ['insight_unavailable'],
+  ['invalid_translation_input'],
+  ['translation_failed'],
+  ['result_acknowledged'],
+];
+const TRANSLATION_CODES = TRANSLATION_CODE_ROWS.flat();
 // The on-device models: the embedder's failure and the model's own refusals behind it, one row.
 const MODEL_CODES = [
   'local_embedding_unavailable',
@@ -131,6 +139,7 @@ describe('failure-text table', () => {
         ASK_CODES.length +
         REMINDER_CODES.length +
         GENERATION_CODES.length +
+        TRANSLATION_CODES.length +
         MODEL_CODES.length +
         REPORT_PDF_CODES.length +
         CAPTURE_CODES.length +
@@ -150,6 +159,7 @@ describe('failure-text table', () => {
       ...ASK_CODES,
       ...REMINDER_CODES,
       ...GENERATION_CODES,
+      ...TRANSLATION_CODES,
       ...MODEL_CODES,
       ...REPORT_PDF_CODES,
       ...CAPTURE_CODES,
@@ -172,6 +182,7 @@ describe('failure-text table', () => {
         ASK_CODE_ROWS.length +
         REMINDER_CODE_ROWS.length +
         GENERATION_CODE_ROWS.length +
+        TRANSLATION_CODE_ROWS.length +
         // One row each for the models' codes and the report PDF's.
         2 +
         CAPTURE_CODE_ROWS.length +

@@ -630,6 +630,26 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [['operation_cancelled'], '生成已被取消。', 'The generation was cancelled.'],
   [
+    ['insight_unavailable'],
+    '这条录音还没有可翻译的洞察，请先生成洞察。',
+    'This recording has no insight to translate yet. Generate it first.',
+  ],
+  [
+    ['invalid_translation_input'],
+    '这份内容里没有需要翻译的文字。',
+    'There is no text to translate in this content.',
+  ],
+  [
+    ['translation_failed'],
+    '翻译没有完成，请重试。',
+    "The translation didn't complete. Please try again.",
+  ],
+  [
+    ['result_acknowledged'],
+    '云端的翻译结果已被取走，请重新翻译。',
+    'The translation result was already collected. Please translate again.',
+  ],
+  [
     ['minutes_unavailable'],
     '这条录音还没有纪要，请先生成纪要。',
     'This recording has no minutes yet. Generate them first.',
