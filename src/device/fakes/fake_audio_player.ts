@@ -1,9 +1,21 @@
+import { PrivateStateError } from '../../private/core/errors';
 import { trackLive } from '../../private/core/lifecycle/leak_tracker';
-import type { AudioPlayer } from '../ports/audio_player';
+import {
+  clampAudioPlayerSeek,
+  clampAudioPlayerSpeed,
+  type AudioPlayer,
+  type AudioPlayerState,
+  type AudioProcessingState,
+} from '../ports/audio_player';
 
 interface PositionListener {
   readonly onPosition: (positionMs: number) => void;
   readonly onEnd: (() => void) | undefined;
+  readonly release: () => void;
+}
+
+interface StateListener {
+  readonly onState: (state: AudioPlayerState) => void;
   readonly release: () => void;
 }
 
@@ -15,13 +27,23 @@ export interface PendingSeek {
 }
 
 /**
- * A scriptable player: the test moves its position, ends its stream, and settles seeks itself
- * (`manualSeeks`) or lets them land at once. Listeners count as live things for the leak check.
+ * A scriptable player: the test gives durations per path and load failures, moves the position,
+ * completes playback, ends the streams, and settles seeks itself (`manualSeeks`) or lets them land
+ * at once. Listeners count as live things for the leak check.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   positionMs = 0;
   playing = false;
+  processingState: AudioProcessingState = 'idle';
+  speed = 1;
   ended = false;
+  disposed = false;
+  /** Durations `load` answers, by path; a path not listed loads with the constructor's duration. */
+  readonly durations = new Map<string, number>();
+  /** Paths whose load fails with "audio_player_load_failed". */
+  readonly failingPaths = new Set<string>();
+  /** Every path asked to load, in order. */
+  readonly loadedPaths: string[] = [];
   /** Targets of every seek asked, in order. */
   readonly seekTargets: number[] = [];
   readonly pendingSeeks: PendingSeek[] = [];
@@ -29,8 +51,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The error every seek fails with, when set (immediate mode). */
   seekError: unknown = null;
   private readonly _listeners = new Set<PositionListener>();
+  private readonly _stateListeners = new Set<StateListener>();
+  private readonly _loadDuration: number;
 
-  constructor(public durationMs: number | null = null) {}
+  /** `durationMs` is what a player already loaded reports; `load` sets its own. */
+  constructor(public durationMs: number | null = null) {
+    this._loadDuration = durationMs ?? 0;
+    if (durationMs !== null) this.processingState = 'ready';
+  }
 
   /**
    * A player of stored 16 kHz mono 16-bit PCM of `byteLength` bytes: its duration is whole
@@ -42,7 +70,24 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._listeners.size + this._stateListeners.size;
+  }
+
+  async load(path: string): Promise<number> {
+    this._refuseDisposed();
+    this.loadedPaths.push(path);
+    this.playing = false;
+    this.positionMs = 0;
+    this.durationMs = null;
+    this._setState('loading');
+    if (this.failingPaths.has(path)) {
+      this._setState('idle');
+      throw new PrivateStateError('audio_player_load_failed');
+    }
+    const duration = this.durations.get(path) ?? this._loadDuration;
+    this.durationMs = duration;
+    this._setState('ready');
+    return duration;
   }
 
   onPosition(onPosition: (positionMs: number) => void, onEnd?: () => void): () => void {
@@ -61,16 +106,35 @@ export class FakeAudioPlayer implements AudioPlayer {
     };
   }
 
+  onState(onState: (state: AudioPlayerState) => void): () => void {
+    if (this.ended) return () => undefined;
+    const entry: StateListener = { onState, release: trackLive('listener', 'on FakeAudioPlayer') };
+    this._stateListeners.add(entry);
+    return () => {
+      if (this._stateListeners.delete(entry)) entry.release();
+    };
+  }
+
   /** Moves the position and reports it, as the platform does while playing. */
   emit(positionMs: number): void {
     this.positionMs = positionMs;
     for (const listener of [...this._listeners]) listener.onPosition(positionMs);
   }
 
-  /** Ends the position stream, as a released player does. */
+  /** Plays to the end: the position stands at the duration and the state is completed. */
+  complete(): void {
+    this.emit(this.durationMs ?? this.positionMs);
+    this._setState('completed');
+  }
+
+  /** Ends the streams, as a released player does. */
   end(): void {
     this.ended = true;
     this.playing = false;
+    for (const listener of [...this._stateListeners]) {
+      this._stateListeners.delete(listener);
+      listener.release();
+    }
     for (const listener of [...this._listeners]) {
       this._listeners.delete(listener);
       listener.release();
@@ -79,9 +143,16 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   seek(positionMs: number): Promise<void> {
+    if (this.disposed) return Promise.reject(disposedError());
     this.seekTargets.push(positionMs);
     const land = () => {
-      if (!this.ended) this.emit(positionMs);
+      if (this.ended) return;
+      const target =
+        this.durationMs === null ? positionMs : clampAudioPlayerSeek(positionMs, this.durationMs);
+      this.emit(target);
+      if (this.durationMs !== null) {
+        this._setState(target >= this.durationMs ? 'completed' : 'ready');
+      }
     };
     if (!this.manualSeeks) {
       if (this.seekError !== null) return Promise.reject(this.seekError);
@@ -101,10 +172,59 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    if (!this.ended) this.playing = true;
+    this._refuseDisposed();
+    if (!this.ended && !this.playing) {
+      this.playing = true;
+      this._notifyState();
+    }
   }
 
   async pause(): Promise<void> {
-    this.playing = false;
+    this._refuseDisposed();
+    if (this.playing) {
+      this.playing = false;
+      this._notifyState();
+    }
   }
+
+  async stop(): Promise<void> {
+    this._refuseDisposed();
+    this.playing = false;
+    this.positionMs = 0;
+    this.durationMs = null;
+    this._setState('idle', true);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this._refuseDisposed();
+    this.speed = clampAudioPlayerSpeed(speed);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.end();
+  }
+
+  private _setState(state: AudioProcessingState, always = false): void {
+    if (state === this.processingState && !always) return;
+    this.processingState = state;
+    this._notifyState();
+  }
+
+  private _notifyState(): void {
+    const state: AudioPlayerState = {
+      playing: this.playing,
+      processingState: this.processingState,
+    };
+    for (const listener of [...this._stateListeners]) listener.onState(state);
+  }
+
+  private _refuseDisposed(): void {
+    if (this.disposed) throw disposedError();
+  }
+}
+
+function disposedError(): PrivateStateError {
+  return new PrivateStateError('audio_player_disposed');
 }

@@ -104,6 +104,9 @@ const REPORT_PDF_CODES = [
 // The phone capture channel's refusal of a malformed capabilities answer.
 const CAPTURE_CODE_ROWS = [['phone_capture_contract_violation']];
 const CAPTURE_CODES = CAPTURE_CODE_ROWS.flat();
+// The audio player's refusals: a file it cannot play, and calls after its release.
+const PLAYER_CODE_ROWS = [['audio_player_load_failed'], ['audio_player_disposed']];
+const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -123,7 +126,8 @@ describe('failure-text table', () => {
         GENERATION_CODES.length +
         MODEL_CODES.length +
         REPORT_PDF_CODES.length +
-        CAPTURE_CODES.length,
+        CAPTURE_CODES.length +
+        PLAYER_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -142,6 +146,7 @@ describe('failure-text table', () => {
       ...MODEL_CODES,
       ...REPORT_PDF_CODES,
       ...CAPTURE_CODES,
+      ...PLAYER_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -162,7 +167,8 @@ describe('failure-text table', () => {
         GENERATION_CODE_ROWS.length +
         // One row each for the models' codes and the report PDF's.
         2 +
-        CAPTURE_CODE_ROWS.length,
+        CAPTURE_CODE_ROWS.length +
+        PLAYER_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
