@@ -19,6 +19,10 @@ const ALLOWED = new Set([
   'convert',
   'identify',
   'exiftool',
+  'sox',
+  'flac',
+  'opusenc',
+  'opusdec',
 ]);
 
 export interface ReferenceToolRequest {
