@@ -9,9 +9,16 @@
  * made from it, since a worklet loads a module of its own.
  */
 export class WsolaStretch {
-  static readonly FRAME = 512;
-  static readonly HOP = 256;
-  static readonly SEEK = 128;
+  // Getters, not static fields: a transform may move static fields out of the class's text.
+  static get FRAME(): number {
+    return 512;
+  }
+  static get HOP(): number {
+    return 256;
+  }
+  static get SEEK(): number {
+    return 128;
+  }
   speed = 1;
   /** The source index of the input's first buffered sample. */
   private _start = 0;

@@ -1,6 +1,7 @@
 import { PrivateFormatError } from '../../../../core/errors';
 import type { SyncReadFile } from '../audio_files';
 import { FlacPlaybackSource } from './flac_playback_source';
+import { OggOpusPlaybackSource } from './ogg_opus_playback_source';
 import type { PlaybackSource } from './playback_source';
 
 /**
@@ -17,7 +18,7 @@ export async function openPlaybackSource(
   if (tag === 'fLaC') return new FlacPlaybackSource(file);
   if (tag === 'OggS') {
     await loadOpus();
-    // Opus comes in the next step; until then an Ogg file is refused like any other.
+    return new OggOpusPlaybackSource(file);
   }
   file.close();
   throw new PrivateFormatError('audio_format_unsupported');
