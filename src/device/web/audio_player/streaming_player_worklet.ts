@@ -39,6 +39,7 @@ export function streamingPlayerProcessor(
     quietSent = false;
     endSent = false;
     quanta = 0;
+    starved = false;
     tap: Float32Array | null = null;
     tapLength = 0;
 
@@ -143,6 +144,7 @@ export function streamingPlayerProcessor(
       }
       if (stretch.produce(this.hop, 0)) return true;
       this.hopLength = 0;
+      this.starved = true;
       return false;
     }
 
@@ -150,6 +152,7 @@ export function streamingPlayerProcessor(
       const out = outputs[0]?.[0];
       if (out === undefined) return true;
       let i = 0;
+      this.starved = false;
       while (i < out.length) {
         if (this.hopAt < this.hopLength) {
           const n = Math.min(out.length - i, this.hopLength - this.hopAt);
@@ -161,7 +164,8 @@ export function streamingPlayerProcessor(
           break;
         }
       }
-      if (this.tap !== null) this.tapOut(out);
+      // The tap leaves out the silence of an empty ring: tests hear what was played of the file.
+      if (this.tap !== null) this.tapOut(this.starved ? out.subarray(0, i) : out);
       this.quanta++;
       if (this.running && this.seekTo === null && this.quanta % quantaPerReport === 0) {
         this.report({
@@ -177,7 +181,7 @@ export function streamingPlayerProcessor(
       const tap = this.tap!;
       tap.set(out, this.tapLength);
       this.tapLength += out.length;
-      if (this.tapLength + out.length > tap.length) {
+      if (this.tapLength + 128 > tap.length) {
         const samples = tap.slice(0, this.tapLength);
         this.port.postMessage({ type: 'tap', samples }, [samples.buffer]);
         this.tapLength = 0;

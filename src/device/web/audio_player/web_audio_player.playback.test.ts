@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeFlac } from '../../../private/features/recording/audio/playback/playback_fixtures.fixture';
-import { alignment, flacDecoded, ListeningPlayer, soxSamples } from './player_test_kit.fixture';
+import {
+  encodeFlac,
+  encodeFlacBlocks,
+  fillMinuteMarkers,
+  firstOnset,
+} from '../../../private/features/recording/audio/playback/playback_fixtures.fixture';
+import {
+  alignment,
+  flacDecoded,
+  int16,
+  ListeningPlayer,
+  soxSamples,
+  tool,
+} from './player_test_kit.fixture';
 import { WsolaStretch } from './wsola_stretch';
 
 let opened: ListeningPlayer[] = [];
@@ -75,6 +87,110 @@ describe('the streaming player on our FLAC files', () => {
     await expect(listener.player.play()).rejects.toMatchObject({ code: 'audio_player_disposed' });
   });
 });
+
+describe('the streaming player on Ogg Opus from opusenc', () => {
+  it('plays from a seek point what opusdec gives there', async () => {
+    const rate = ['-r', '16000', '-c', '1', '-b', '16'];
+    const effect = ['synth', '8', 'sine', '300-900', 'sine', '440', 'remix', '-', 'vol', '0.6'];
+    const [wav] = await tool('sox', ['-n', ...rate, 'in.wav', ...effect], {}, ['in.wav']);
+    const [opus] = await tool('opusenc', ['--quiet', 'in.wav', 'in.opus'], { 'in.wav': wav! }, [
+      'in.opus',
+    ]);
+    const [raw] = await tool(
+      'opusdec',
+      ['--quiet', '--rate', '16000', 'in.opus', 'out.raw'],
+      {
+        'in.opus': opus!,
+      },
+      ['out.raw'],
+    );
+    const reference = int16(raw!);
+    const listener = await listening();
+    await listener.files.writeBytes('tone.ogg', opus!);
+    const player = listener.player;
+    const duration = await player.load('tone.ogg');
+    expect(Math.abs(duration - 8000)).toBeLessThanOrEqual(20);
+    await player.seek(3000);
+    await player.play();
+    const heard = await listener.hear(12_000);
+    await player.pause();
+    const start = firstOnset(heard, 1e-4);
+    const from = 3 * 16000;
+    // The best lag near where the output starts, and the correlation there.
+    let best = -1;
+    for (let lag = 0; lag <= 2 * WsolaStretch.HOP; lag++) {
+      best = Math.max(
+        best,
+        correlation(
+          heard.subarray(start + lag + 512, start + lag + 8512),
+          reference.subarray(from + 512 + lag - lag, from + 8512),
+        ),
+      );
+    }
+    expect(best).toBeGreaterThan(0.95);
+  });
+});
+
+describe('the streaming player at other speeds', () => {
+  it.each([1.5, 2])('keeps a 440 Hz tone at 440 Hz and plays %s times as fast', async (speed) => {
+    const listener = await listening();
+    await listener.files.writeBytes(
+      'tone.flac',
+      encodeFlac(await soxSamples('synth', '10', 'sine', '440', 'vol', '0.5')),
+    );
+    const player = listener.player;
+    await player.load('tone.flac');
+    await player.setSpeed(speed);
+    await player.play();
+    const heard = await listener.hear(24_000);
+    const moved = player.positionMs;
+    await player.pause();
+    const body = heard.subarray(firstOnset(heard, 1e-3) + 1024);
+    let crossings = 0;
+    for (let i = 1; i < body.length; i++) if (body[i - 1]! < 0 && body[i]! >= 0) crossings++;
+    const hz = (crossings * 16000) / body.length;
+    expect(Math.abs(hz - 440) / 440).toBeLessThan(0.02);
+    // The source moved by about speed × what was heard.
+    const heardMs = (listener.heardSamples * 1000) / 16000;
+    expect(moved / heardMs).toBeGreaterThan(speed * 0.85);
+    expect(moved / heardMs).toBeLessThan(speed * 1.15);
+  });
+});
+
+describe('the streaming player on a two-hour file', () => {
+  it('plays from minute 119 with the marker where it belongs', async () => {
+    const total = 2 * 3600 * 16000;
+    const listener = await listening();
+    await listener.files.writeBytes('long.flac', encodeFlacBlocks(total, fillMinuteMarkers));
+    const player = listener.player;
+    expect(await player.load('long.flac')).toBe(7_200_000);
+    const lead = 500;
+    await player.seek(119 * 60_000 - lead);
+    await player.play();
+    const heard = await listener.hear(16_000);
+    await player.pause();
+    // Before the new window come only the seek's fade-out hop and what was left of the last one.
+    const onset = firstOnset(heard, 0.02) - lead * 16 - WsolaStretch.HOP;
+    expect(onset).toBeGreaterThanOrEqual(0);
+    expect(onset).toBeLessThanOrEqual(320);
+    await player.stop();
+    expect(player.processingState).toBe('idle');
+  });
+});
+
+/** Pearson correlation of two runs, over the shorter. */
+function correlation(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  const n = Math.min(a.length, b.length);
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (let i = 0; i < n; i++) {
+    ab += a[i]! * b[i]!;
+    aa += a[i]! * a[i]!;
+    bb += b[i]! * b[i]!;
+  }
+  return ab / Math.sqrt(aa * bb);
+}
 
 async function waitFor(condition: () => boolean): Promise<void> {
   const deadline = Date.now() + 30_000;

@@ -9,8 +9,11 @@ import {
   type PlaybackSource,
 } from './playback_source';
 
-/** Below this span a seek walks frame by frame instead of bisecting further. */
-const WALK_BYTES = 32 * 1024;
+/**
+ * A seek stops bisecting within this many samples of its target and decodes on from there; a
+ * byte span alone would not do, since a quiet stretch packs minutes into a few kilobytes.
+ */
+const WALK_SAMPLES = 16384;
 /** The most bytes a probe looks through for a frame header before it gives up. */
 const PROBE_BYTES = 256 * 1024;
 /** Room for any one frame: 65535 verbatim samples and their header. */
@@ -71,7 +74,7 @@ export class FlacPlaybackSource implements PlaybackSource {
     this._queue.clear();
     let frame = this._frameAtOrAfter(this._info.framesAt, this._window.size);
     let hi = this._window.size;
-    while (frame !== null && hi - frame.offset > WALK_BYTES) {
+    while (frame !== null && target - frame.firstSample > WALK_SAMPLES && hi - frame.offset > 16) {
       const mid = Math.floor((frame.offset + hi) / 2);
       const probe = this._frameAtOrAfter(mid, hi);
       if (probe !== null && probe.firstSample <= target) frame = probe;

@@ -2,7 +2,7 @@ import { PrivateFormatError } from '../../../../core/errors';
 import type { SyncReadFile } from '../audio_files';
 import { OpusDecoder, OpusError } from '../ogg/opus_library';
 import { opusPacketSamples48k } from '../ogg/opus_packet';
-import { OGG_PAGE_MAX_BYTES, oggPageAt, type OggPage } from './ogg_pages';
+import { OGG_HEADER_BYTES, OGG_PAGE_MAX_BYTES, oggPageAt, type OggPage } from './ogg_pages';
 import {
   FileWindow,
   PLAYBACK_SAMPLE_RATE,
@@ -10,8 +10,11 @@ import {
   type PlaybackSource,
 } from './playback_source';
 
-/** Below this span a seek walks page by page instead of bisecting further. */
-const WALK_BYTES = 16 * 1024;
+/**
+ * A seek stops bisecting within this many 48 kHz samples (0.5 s) of where decoding should start;
+ * a byte span alone would not do, since quiet packets are a few bytes each.
+ */
+const WALK_48K = 24000;
 /** Decoding starts this long (48 kHz samples, 80 ms) before a seek target, so the decoder settles. */
 const PRE_ROLL_48K = 3840;
 /** The OpusTags packet is read past, up to this size. */
@@ -61,13 +64,17 @@ export class OggOpusPlaybackSource implements PlaybackSource {
     const target48 = target * 3 + this.preSkip;
     const want = target48 - PRE_ROLL_48K;
     let lo = this._audioAt;
+    let loGranule = 0;
     let hi = this._window.size;
-    while (hi - lo > WALK_BYTES) {
+    while (want - loGranule > WALK_48K && hi - lo > OGG_HEADER_BYTES) {
       const mid = Math.floor((lo + hi) / 2);
       const page = this._pageAtOrAfter(mid, hi);
-      if (page !== null && page.granule !== -1 && page.granule <= want)
+      if (page !== null && page.granule !== -1 && page.granule <= want) {
         lo = page.offset + page.length;
-      else hi = mid;
+        loGranule = page.granule;
+      } else {
+        hi = mid;
+      }
     }
     this._decoder.destroy();
     this._decoder = new OpusDecoder(PLAYBACK_SAMPLE_RATE, 1);
