@@ -67,6 +67,30 @@ describe('the streaming player on our FLAC files', () => {
     expect(states).toContain('completed:true');
   });
 
+  it('lands a burst of seeks on the last one, and clamps seeks outside the file', async () => {
+    const noise = await soxSamples('synth', '6', 'whitenoise', 'vol', '0.3');
+    const flac = encodeFlac(noise);
+    const listener = await listening();
+    await listener.files.writeBytes('burst.flac', flac);
+    const player = listener.player;
+    await player.load('burst.flac');
+    await player.seek(-1);
+    expect(player.positionMs).toBe(0);
+    await player.seek(60_000);
+    expect([player.positionMs, player.processingState]).toEqual([6000, 'completed']);
+    for (let ms = 0; ms <= 3000; ms += 150) await player.seek(ms);
+    await player.play();
+    const heard = await listener.hear(8000);
+    const expected = noise.subarray(3 * 16000 + WsolaStretch.HOP);
+    const at = alignment(heard, expected, 4 * WsolaStretch.HOP);
+    expect(at).toBeGreaterThanOrEqual(0);
+    // Nothing of an earlier window is heard before it.
+    expect(heard.subarray(0, at).every((v) => Math.abs(v) < 0.3)).toBe(true);
+    for (let i = 0; i < 4000; i++) expect(Math.round(heard[at + i]! * 32768)).toBe(expected[i]);
+    await player.stop();
+    expect([player.processingState, player.durationMs]).toEqual(['idle', null]);
+  });
+
   it('refuses a file it cannot play, and stays usable', async () => {
     const listener = await listening();
     await listener.files.writeBytes('bad.flac', new Uint8Array([0x66, 0x4c, 0x61, 0x43, 1, 2]));

@@ -296,10 +296,13 @@ export class WebAudioPlayer implements AudioPlayer {
     session.node?.port.postMessage(command);
   }
 
+  /** Releases the loaded file, fading out first when it is heard, so a stop does not click. */
   private async _unload(): Promise<void> {
     const session = this._session;
-    this._session = null;
-    if (session !== null) await this._release(session);
+    if (session === null) return;
+    if (session.context?.state === 'running') await this._quiet(session);
+    if (this._session === session) this._session = null;
+    await this._release(session);
   }
 
   private async _release(session: Session): Promise<void> {
