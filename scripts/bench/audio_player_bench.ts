@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { concatBytes } from '../../src/private/core/bytes';
 import { OggOpusWriter } from '../../src/private/features/recording/audio/ogg/ogg_opus_writer';
 import {
   OpusEncoder,
@@ -19,7 +20,6 @@ import { FlacPlaybackSource } from '../../src/private/features/recording/audio/p
 import { OggOpusPlaybackSource } from '../../src/private/features/recording/audio/playback/ogg_opus_playback_source';
 import {
   encodeFlacBlocks,
-  joinBytes,
   memoryReadFile,
 } from '../../src/private/features/recording/audio/playback/playback_fixtures.fixture';
 import type { PlaybackSource } from '../../src/private/features/recording/audio/playback/playback_source';
@@ -46,7 +46,7 @@ function opusFile(minutes: number, packets: readonly Uint8Array[]): Uint8Array {
   const parts = [writer.header(312)];
   for (let m = 0; m < minutes; m++) for (const packet of packets) parts.push(writer.add(packet));
   parts.push(writer.close());
-  return joinBytes(parts);
+  return concatBytes(parts);
 }
 
 function decodeAll(source: PlaybackSource): number {

@@ -1,5 +1,4 @@
 import { PrivateStateError } from '../../private/core/errors';
-import { trackLive } from '../../private/core/lifecycle/leak_tracker';
 import {
   clampAudioPlayerSeek,
   clampAudioPlayerSpeed,
@@ -7,17 +6,7 @@ import {
   type AudioPlayerState,
   type AudioProcessingState,
 } from '../ports/audio_player';
-
-interface PositionListener {
-  readonly onPosition: (positionMs: number) => void;
-  readonly onEnd: (() => void) | undefined;
-  readonly release: () => void;
-}
-
-interface StateListener {
-  readonly onState: (state: AudioPlayerState) => void;
-  readonly release: () => void;
-}
+import { AudioPlayerStreams } from '../ports/audio_player_streams';
 
 /** One seek the test settles by hand in `manualSeeks` mode. */
 export interface PendingSeek {
@@ -50,8 +39,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   manualSeeks = false;
   /** The error every seek fails with, when set (immediate mode). */
   seekError: unknown = null;
-  private readonly _listeners = new Set<PositionListener>();
-  private readonly _stateListeners = new Set<StateListener>();
+  private readonly _streams = new AudioPlayerStreams('FakeAudioPlayer');
   private readonly _loadDuration: number;
 
   /** `durationMs` is what a player already loaded reports; `load` sets its own. */
@@ -70,7 +58,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   get listenerCount(): number {
-    return this._listeners.size + this._stateListeners.size;
+    return this._streams.listenerCount;
   }
 
   async load(path: string): Promise<number> {
@@ -90,35 +78,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     return duration;
   }
 
-  onPosition(onPosition: (positionMs: number) => void, onEnd?: () => void): () => void {
-    if (this.ended) {
-      onEnd?.();
-      return () => undefined;
-    }
-    const entry: PositionListener = {
-      onPosition,
-      onEnd,
-      release: trackLive('listener', 'on FakeAudioPlayer'),
-    };
-    this._listeners.add(entry);
-    return () => {
-      if (this._listeners.delete(entry)) entry.release();
-    };
+  onPosition(listener: (positionMs: number) => void, onEnd?: () => void): () => void {
+    return this._streams.onPosition(listener, onEnd);
   }
 
-  onState(onState: (state: AudioPlayerState) => void): () => void {
-    if (this.ended) return () => undefined;
-    const entry: StateListener = { onState, release: trackLive('listener', 'on FakeAudioPlayer') };
-    this._stateListeners.add(entry);
-    return () => {
-      if (this._stateListeners.delete(entry)) entry.release();
-    };
+  onState(listener: (state: AudioPlayerState) => void): () => void {
+    return this._streams.onState(listener);
   }
 
   /** Moves the position and reports it, as the platform does while playing. */
   emit(positionMs: number): void {
     this.positionMs = positionMs;
-    for (const listener of [...this._listeners]) listener.onPosition(positionMs);
+    this._streams.position(positionMs);
   }
 
   /** Plays to the end: the position stands at the duration and the state is completed. */
@@ -131,15 +102,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   end(): void {
     this.ended = true;
     this.playing = false;
-    for (const listener of [...this._stateListeners]) {
-      this._stateListeners.delete(listener);
-      listener.release();
-    }
-    for (const listener of [...this._listeners]) {
-      this._listeners.delete(listener);
-      listener.release();
-      listener.onEnd?.();
-    }
+    this._streams.end();
   }
 
   seek(positionMs: number): Promise<void> {
@@ -213,11 +176,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   private _notifyState(): void {
-    const state: AudioPlayerState = {
-      playing: this.playing,
-      processingState: this.processingState,
-    };
-    for (const listener of [...this._stateListeners]) listener.onState(state);
+    this._streams.state({ playing: this.playing, processingState: this.processingState });
   }
 
   private _refuseDisposed(): void {

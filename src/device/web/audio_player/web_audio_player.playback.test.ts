@@ -85,7 +85,16 @@ describe('the streaming player on our FLAC files', () => {
     const at = alignment(heard, expected, 4 * WsolaStretch.HOP);
     expect(at).toBeGreaterThanOrEqual(0);
     // Nothing of an earlier window is heard before it.
-    expect(heard.subarray(0, at).every((v) => Math.abs(v) < 0.3)).toBe(true);
+    const hop = WsolaStretch.HOP;
+    const fadeIn = Array.from(heard.subarray(at - hop, at), (v, i) => {
+      const hann = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (2 * hop));
+      return Math.abs(v - (noise[3 * 16000 + i]! / 32768) * hann) < 1e-4;
+    });
+    expect(fadeIn.every(Boolean), `fade-in before ${at}`).toBe(true);
+    expect(
+      heard.subarray(0, at - hop).every((v) => v === 0),
+      `silence before ${at}`,
+    ).toBe(true);
     for (let i = 0; i < 4000; i++) expect(Math.round(heard[at + i]! * 32768)).toBe(expected[i]);
     await player.stop();
     expect([player.processingState, player.durationMs]).toEqual(['idle', null]);

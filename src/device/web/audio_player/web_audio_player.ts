@@ -13,6 +13,7 @@ import {
 } from '../../ports/audio_player';
 import { PrivateFormatError, PrivateStateError } from '../../../private/core/errors';
 import { trackLive } from '../../../private/core/lifecycle/leak_tracker';
+import { AudioPlayerStreams } from '../../ports/audio_player_streams';
 import {
   PLAYER_WORKLET_NAME,
   type PlayerWorkerCommand,
@@ -46,12 +47,6 @@ interface Session {
   totalSamples: number;
 }
 
-interface Listener<T> {
-  readonly call: (value: T) => void;
-  readonly onEnd: (() => void) | undefined;
-  readonly release: () => void;
-}
-
 export class WebAudioPlayer implements AudioPlayer {
   positionMs = 0;
   durationMs: number | null = null;
@@ -63,8 +58,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private _loads = 0;
   private _generation = 0;
   private _quietWaiters: (() => void)[] = [];
-  private readonly _positionListeners = new Set<Listener<number>>();
-  private readonly _stateListeners = new Set<Listener<AudioPlayerState>>();
+  private readonly _streams = new AudioPlayerStreams('WebAudioPlayer');
 
   constructor(private readonly _options: WebAudioPlayerOptions) {}
 
@@ -173,38 +167,15 @@ export class WebAudioPlayer implements AudioPlayer {
     this._loads++;
     this.playing = false;
     await this._unload();
-    for (const listener of [...this._stateListeners]) listener.release();
-    this._stateListeners.clear();
-    for (const listener of [...this._positionListeners]) {
-      this._positionListeners.delete(listener);
-      listener.release();
-      listener.onEnd?.();
-    }
+    this._streams.end();
   }
 
   onPosition(listener: (positionMs: number) => void, onEnd?: () => void): () => void {
-    if (this._disposed) {
-      onEnd?.();
-      return () => undefined;
-    }
-    return this._listen(this._positionListeners, listener, onEnd);
+    return this._streams.onPosition(listener, onEnd);
   }
 
   onState(listener: (state: AudioPlayerState) => void): () => void {
-    if (this._disposed) return () => undefined;
-    return this._listen(this._stateListeners, listener, undefined);
-  }
-
-  private _listen<T>(
-    set: Set<Listener<T>>,
-    call: (value: T) => void,
-    onEnd: (() => void) | undefined,
-  ): () => void {
-    const entry: Listener<T> = { call, onEnd, release: trackLive('listener', 'on WebAudioPlayer') };
-    set.add(entry);
-    return () => {
-      if (set.delete(entry)) entry.release();
-    };
+    return this._streams.onState(listener);
   }
 
   private _startWorker(): Session {
@@ -333,7 +304,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private _emitPosition(positionMs: number): void {
     this.positionMs = positionMs;
-    for (const listener of [...this._positionListeners]) listener.call(positionMs);
+    this._streams.position(positionMs);
   }
 
   private _setState(state: AudioProcessingState, always = false): void {
@@ -343,11 +314,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private _notifyState(): void {
-    const state: AudioPlayerState = {
-      playing: this.playing,
-      processingState: this.processingState,
-    };
-    for (const listener of [...this._stateListeners]) listener.call(state);
+    this._streams.state({ playing: this.playing, processingState: this.processingState });
   }
 
   private _refuseDisposed(): void {

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../../../core/bytes';
 import { PrivateFormatError } from '../../../../core/errors';
 import type { SyncReadFile } from '../audio_files';
 import { OpusDecoder, OpusError } from '../ogg/opus_library';
@@ -121,7 +122,8 @@ export class OggOpusPlaybackSource implements PlaybackSource {
       at += size;
       if (!skipping) this._carry.push(segment.slice());
       if (size < 255) {
-        if (!skipping) packets.push(joined(this._carry));
+        if (!skipping)
+          packets.push(this._carry.length === 1 ? this._carry[0]! : concatBytes(this._carry));
         this._carry = [];
         skipping = false;
       }
@@ -222,15 +224,4 @@ function safePacketSamples(packet: Uint8Array): number {
   } catch {
     return 0;
   }
-}
-
-function joined(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

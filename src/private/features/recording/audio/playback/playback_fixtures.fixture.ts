@@ -1,4 +1,5 @@
 /** Fixtures of the player's tests and benchmark: files made at run time, never committed. */
+import { concatBytes } from '../../../../core/bytes';
 import type { SyncReadFile } from '../audio_files';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../flac/flac_encoder';
 
@@ -36,17 +37,7 @@ export function encodeFlacBlocks(
     fill(view, start);
     parts.push(encoder.encodeBlock(view));
   }
-  return joinBytes(parts);
-}
-
-export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 export const MARKER_HZ = 1000;
