@@ -119,6 +119,17 @@ describe('the streaming player on our FLAC files', () => {
     await expect(loading).rejects.toMatchObject({ code: 'audio_player_disposed' });
     await expect(listener.player.play()).rejects.toMatchObject({ code: 'audio_player_disposed' });
   });
+
+  it('fails a load that a newer load overtakes, and plays the newer file', async () => {
+    const listener = await listening();
+    await listener.files.writeBytes('one.flac', encodeFlac(new Int16Array(16000)));
+    await listener.files.writeBytes('two.flac', encodeFlac(new Int16Array(32000)));
+    const first = listener.player.load('one.flac');
+    const second = listener.player.load('two.flac');
+    await expect(first).rejects.toMatchObject({ code: 'audio_player_load_failed' });
+    await expect(second).resolves.toBe(2000);
+    expect(listener.player.processingState).toBe('ready');
+  });
 });
 
 describe('the streaming player on Ogg Opus from opusenc', () => {

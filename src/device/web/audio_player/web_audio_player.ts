@@ -73,12 +73,12 @@ export class WebAudioPlayer implements AudioPlayer {
     const superseded = () => this._disposed || load !== this._loads;
     try {
       const opened = await this._open(session, this._options.nativePath?.(path) ?? path);
-      if (superseded()) throw new PrivateStateError('audio_player_disposed');
+      if (superseded()) throw new PrivateStateError('audio_player_load_failed');
       session.totalSamples = opened;
       const context = new AudioContext({ sampleRate: SAMPLE_RATE });
       session.context = context;
       await addStreamingPlayerWorklet(context);
-      if (superseded()) throw new PrivateStateError('audio_player_disposed');
+      if (superseded()) throw new PrivateStateError('audio_player_load_failed');
       const node = new AudioWorkletNode(context, PLAYER_WORKLET_NAME, {
         numberOfInputs: 0,
         numberOfOutputs: 1,
@@ -95,12 +95,13 @@ export class WebAudioPlayer implements AudioPlayer {
       if (this._options.onOutput) this._toWorklet(session, { type: 'tap', on: true });
       this._toWorklet(session, { type: 'speed', speed: this.speed });
       await context.suspend();
-      if (superseded()) throw new PrivateStateError('audio_player_disposed');
+      if (superseded()) throw new PrivateStateError('audio_player_load_failed');
     } catch (error) {
       await this._release(session);
       if (this._session === session) this._session = null;
-      if (superseded()) throw new PrivateStateError('audio_player_disposed');
-      this._setState('idle');
+      if (this._disposed) throw new PrivateStateError('audio_player_disposed');
+      // A load overtaken by another load or a stop fails; the state is the newer call's.
+      if (load === this._loads) this._setState('idle');
       throw error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
         ? error
         : new PrivateStateError('audio_player_load_failed', { cause: error });
