@@ -123,15 +123,13 @@ export class FlacPlaybackSource implements PlaybackSource {
       const next = this._frameAtOrAfter(frame.offset + end, this._window.size);
       // A frame whose header was damaged is missing: its span plays as silence.
       const missing = (next?.firstSample ?? this.totalSamples) - frame.firstSample - samples.length;
-      if (missing > 0) this._queue.push(new Int16Array(Math.min(missing, FRAME_ROOM)));
+      this._queue.pushSilence(missing);
       this._next = next;
       return;
     }
     const next = this._frameAtOrAfter(frame.offset + 1, this._window.size);
     const gap = (next?.firstSample ?? this.totalSamples) - frame.firstSample;
-    this._queue.push(
-      new Int16Array(Math.max(0, Math.min(gap, this.totalSamples - frame.firstSample))),
-    );
+    this._queue.pushSilence(Math.min(gap, this.totalSamples - frame.firstSample));
     this._next = next;
   }
 
@@ -152,19 +150,19 @@ export class FlacPlaybackSource implements PlaybackSource {
     return null;
   }
 
+  /** The last frame: windows from the end back, each scanned once, so garbage costs one pass. */
   private _lastFrame(): FrameHeader {
-    let from = Math.max(this._info.framesAt, this._window.size - FRAME_ROOM);
+    let until = this._window.size;
     for (;;) {
+      const from = Math.max(this._info.framesAt, until - FRAME_ROOM);
       let last: FrameHeader | null = null;
-      let at = from;
-      for (let found = this._frameAtOrAfter(at, this._window.size); found !== null;) {
+      for (let found = this._frameAtOrAfter(from, until); found !== null;) {
         last = found;
-        at = found.offset + 1;
-        found = this._frameAtOrAfter(at, this._window.size);
+        found = this._frameAtOrAfter(found.offset + 1, until);
       }
       if (last !== null) return last;
       if (from === this._info.framesAt) throw new PrivateFormatError('flac_no_frames');
-      from = Math.max(this._info.framesAt, from - FRAME_ROOM);
+      until = from;
     }
   }
 }

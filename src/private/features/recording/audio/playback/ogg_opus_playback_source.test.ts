@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasTool } from '../../../../../../test_fixtures/audio/reference_tools';
 import { skipWithoutReferenceTool } from '../../../../../../test_fixtures/reference_tool';
-import { _ensureOpus } from '../ogg/opus_library';
+import { concatBytes } from '../../../../core/bytes';
+import { OggOpusWriter } from '../ogg/ogg_opus_writer';
+import { OpusEncoder, _ensureOpus } from '../ogg/opus_library';
 import { OggOpusPlaybackSource } from './ogg_opus_playback_source';
-import { memoryReadFile } from './playback_fixtures.fixture';
+import { fillMinuteMarkers, firstOnset, memoryReadFile } from './playback_fixtures.fixture';
 
 const skip = skipWithoutReferenceTool(
   hasTool('sox') && hasTool('opusenc') && hasTool('opusdec'),
@@ -107,6 +109,29 @@ describe.skipIf(skip)('the Ogg Opus playback source against opusdec', () => {
     expect(
       () => new OggOpusPlaybackSource(memoryReadFile(new Uint8Array(readFileSync(file)))),
     ).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('finds minute 119 of a two-hour file on its granules, the marker within 20 ms', () => {
+    // One minute of a marker on the minute, encoded once and repeated: two hours of packets.
+    const minute = new Int16Array(60 * 16000);
+    fillMinuteMarkers(minute, 0);
+    const encoder = new OpusEncoder(16000, 1);
+    const packets: Uint8Array[] = [];
+    for (let at = 0; at < minute.length; at += 320) {
+      packets.push(encoder.encode(minute.subarray(at, at + 320)));
+    }
+    encoder.destroy();
+    const writer = new OggOpusWriter();
+    const parts = [writer.header(312)];
+    for (let m = 0; m < 120; m++) for (const packet of packets) parts.push(writer.add(packet));
+    parts.push(writer.close());
+    const source = new OggOpusPlaybackSource(memoryReadFile(concatBytes(parts)));
+    expect(source.totalSamples).toBe(120 * minute.length - 104);
+    const lead = 8000;
+    source.seek(119 * minute.length - lead);
+    const onset = firstOnset(source.read(16000), 600);
+    expect(Math.abs(onset - lead)).toBeLessThanOrEqual(320);
+    source.close();
   });
 
   it('refuses a file cut inside its header', () => {

@@ -135,7 +135,8 @@ export class OggOpusPlaybackSource implements PlaybackSource {
       const start = page.granule - span;
       // Past a damaged page, what it held plays as silence, so later output stays in place.
       if (start > this._from48) {
-        this._play(new Int16Array(Math.round((start - this._from48) / 3)), this._from48);
+        this._queue.pushSilence(Math.round((start - this._from48) / 3));
+        this._from48 = start;
       }
       this._cursor = start;
     }
@@ -203,17 +204,19 @@ export class OggOpusPlaybackSource implements PlaybackSource {
     }
   }
 
+  /** The last granule: windows from the end back, each scanned once, so garbage costs one pass. */
   private _lastGranule(): number {
-    let from = Math.max(this._audioAt, this._window.size - 2 * OGG_PAGE_MAX_BYTES);
+    let until = this._window.size;
     for (;;) {
+      const from = Math.max(this._audioAt, until - 2 * OGG_PAGE_MAX_BYTES);
       let granule = -1;
-      for (let page = this._pageAtOrAfter(from, this._window.size); page !== null;) {
+      for (let page = this._pageAtOrAfter(from, until); page !== null;) {
         if (page.granule !== -1) granule = page.granule;
-        page = this._pageAtOrAfter(page.offset + page.length, this._window.size);
+        page = this._pageAtOrAfter(page.offset + page.length, until);
       }
       if (granule !== -1) return granule;
       if (from === this._audioAt) throw new PrivateFormatError('ogg_no_audio');
-      from = Math.max(this._audioAt, from - 2 * OGG_PAGE_MAX_BYTES);
+      until = from;
     }
   }
 }

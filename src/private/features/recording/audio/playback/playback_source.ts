@@ -62,41 +62,68 @@ export class FileWindow {
   }
 }
 
-/** Collects decoded samples and hands them out in reads of any size. */
+/**
+ * Collects decoded samples and hands them out in reads of any size. Silence is kept as a count,
+ * so a gap a damaged or hostile file declares costs no memory however long it is.
+ */
 export class SampleQueue {
-  private _pending: Int16Array = new Int16Array(0);
+  /** Samples, or a count of zeros, in order. */
+  private _parts: (Int16Array | number)[] = [];
+  private _length = 0;
 
   get length(): number {
-    return this._pending.length;
+    return this._length;
   }
 
   clear(): void {
-    this._pending = new Int16Array(0);
+    this._parts = [];
+    this._length = 0;
   }
 
   /** Keeps a copy of `samples` (the decoders reuse their buffers). */
   push(samples: Int16Array): void {
     if (samples.length === 0) return;
-    if (this._pending.length === 0) {
-      this._pending = samples.slice();
-      return;
-    }
-    const joined = new Int16Array(this._pending.length + samples.length);
-    joined.set(this._pending);
-    joined.set(samples, this._pending.length);
-    this._pending = joined;
+    this._parts.push(samples.slice());
+    this._length += samples.length;
+  }
+
+  pushSilence(count: number): void {
+    if (count <= 0) return;
+    this._parts.push(count);
+    this._length += count;
   }
 
   /** Drops up to `count` samples from the front; answers how many went. */
   drop(count: number): number {
-    const gone = Math.min(count, this._pending.length);
-    this._pending = this._pending.subarray(gone);
-    return gone;
+    let left = count;
+    while (left > 0 && this._parts.length > 0) {
+      const part = this._parts[0]!;
+      const size = typeof part === 'number' ? part : part.length;
+      if (size <= left) {
+        this._parts.shift();
+        left -= size;
+      } else {
+        this._parts[0] = typeof part === 'number' ? part - left : part.subarray(left);
+        left = 0;
+      }
+    }
+    this._length -= count - left;
+    return count - left;
   }
 
   take(max: number): Int16Array {
-    const out = this._pending.slice(0, max);
-    this._pending = this._pending.subarray(out.length);
+    const out = new Int16Array(Math.min(max, this._length));
+    let at = 0;
+    while (at < out.length) {
+      const part = this._parts[0]!;
+      const size = typeof part === 'number' ? part : part.length;
+      const n = Math.min(size, out.length - at);
+      if (typeof part !== 'number') out.set(part.subarray(0, n), at);
+      at += n;
+      if (n === size) this._parts.shift();
+      else this._parts[0] = typeof part === 'number' ? part - n : part.subarray(n);
+    }
+    this._length -= out.length;
     return out;
   }
 }
