@@ -40,10 +40,16 @@ describe('the streaming player on our FLAC files', () => {
 
     expect(await player.load('noise.flac')).toBe(Math.floor((reference.length * 1000) / 16000));
     await player.seek(5000);
+    const positions: number[] = [];
+    player.onPosition((ms) => positions.push(ms));
     await player.play();
     const heard = await listener.hear(24_000);
     await player.pause();
     expect(player.playing).toBe(false);
+    // The position stream follows the audio clock: it moves on, never back, while playing.
+    expect(positions.length).toBeGreaterThan(5);
+    expect(positions.every((ms, i) => i === 0 || ms >= positions[i - 1]!)).toBe(true);
+    expect(positions.at(-1)! - 5000).toBeGreaterThan(1000);
 
     // After the seek's fade-in hop the output is the reference, sample for sample.
     const from = 5 * 16000 + WsolaStretch.HOP;
@@ -198,6 +204,36 @@ describe('the streaming player at other speeds', () => {
     const heardMs = (listener.heardSamples * 1000) / 16000;
     expect(moved / heardMs).toBeGreaterThan(speed * 0.85);
     expect(moved / heardMs).toBeLessThan(speed * 1.15);
+  });
+});
+
+describe('speed changes while playing', () => {
+  it('step 1, 2, 1.5 and back to 1 without a click or a gap', async () => {
+    const listener = await listening();
+    const tone = await soxSamples('synth', '10', 'sine', '300', 'vol', '0.5');
+    await listener.files.writeBytes('tone.flac', encodeFlac(tone));
+    const player = listener.player;
+    await player.load('tone.flac');
+    await player.play();
+    for (const speed of [2, 1.5, 1]) {
+      await listener.hear(6000);
+      await player.setSpeed(speed);
+      expect(player.speed).toBe(speed);
+    }
+    const heard = await listener.hear(6000);
+    await player.pause();
+    const body = heard.subarray(firstOnset(heard, 1e-3) + 2 * WsolaStretch.HOP);
+    let step = 0;
+    for (let i = 1; i < body.length; i++) step = Math.max(step, Math.abs(body[i]! - body[i - 1]!));
+    // A 300 Hz tone at 0.5 moves at most 0.06 a sample; a splice or a gap would jump further.
+    expect(step).toBeLessThan(0.1);
+    let quietest = 1;
+    for (let at = 0; at + 256 <= body.length; at += 256) {
+      let energy = 0;
+      for (let i = at; i < at + 256; i++) energy += body[i]! * body[i]!;
+      quietest = Math.min(quietest, Math.sqrt(energy / 256));
+    }
+    expect(quietest).toBeGreaterThan(0.25);
   });
 });
 
