@@ -1,21 +1,9 @@
 /** How the streaming player reads a file: open, seek to the middle and the start, read on. */
-import type { SyncReadFile } from '../../../src/private/features/recording/audio/audio_files';
+export { memoryReadFile as memoryFile } from '../../../src/private/features/recording/audio/playback/playback_fixtures.fixture';
 import type { PlaybackSource } from '../../../src/private/features/recording/audio/playback/playback_source';
 
 /** Ten minutes at 16 kHz after each seek: more than any ring holds, and bounded. */
 const MAX_READ_SAMPLES = 10 * 60 * 16000;
-
-export function memoryFile(bytes: Uint8Array): SyncReadFile {
-  return {
-    read(into, position) {
-      const part = bytes.subarray(position, position + into.length);
-      into.set(part);
-      return part.length;
-    },
-    size: () => bytes.length,
-    close: () => undefined,
-  };
-}
 
 export function playThrough(source: PlaybackSource): void {
   try {

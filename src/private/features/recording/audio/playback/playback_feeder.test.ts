@@ -30,16 +30,22 @@ interface Sent {
   last: boolean;
 }
 
+/** A feeder of 4 buffers of 100 samples over `source`, and what it sent. */
+function feeding(source: PlaybackSource): { feeder: PlaybackFeeder; sent: Sent[] } {
+  const sent: Sent[] = [];
+  const feeder = new PlaybackFeeder(
+    source,
+    (generation, start, samples, last) => sent.push({ generation, start, samples, last }),
+    100,
+    4,
+  );
+  return { feeder, sent };
+}
+
 describe('the ring feeder', () => {
   it('decodes no more than the ring ahead, and one buffer for each one given back', () => {
     const source = countingSource(1_000_000);
-    const sent: Sent[] = [];
-    const feeder = new PlaybackFeeder(
-      source,
-      (generation, start, samples, last) => sent.push({ generation, start, samples, last }),
-      100,
-      4,
-    );
+    const { feeder, sent } = feeding(source);
     feeder.start(1, 0);
     expect(sent.map((c) => c.start)).toEqual([0, 100, 200, 300]);
     expect(source.decoded).toBe(400);
@@ -53,13 +59,7 @@ describe('the ring feeder', () => {
 
   it('starts a new generation at a seek and marks the last buffer of the source', () => {
     const source = countingSource(1050);
-    const sent: Sent[] = [];
-    const feeder = new PlaybackFeeder(
-      source,
-      (generation, start, samples, last) => sent.push({ generation, start, samples, last }),
-      100,
-      4,
-    );
+    const { feeder, sent } = feeding(source);
     feeder.start(1, 0);
     feeder.start(2, 900);
     for (const chunk of sent.slice(0, 4)) feeder.free(chunk.samples.buffer as ArrayBuffer);
