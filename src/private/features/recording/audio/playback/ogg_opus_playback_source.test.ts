@@ -134,9 +134,13 @@ describe.skipIf(skip)('the Ogg Opus playback source against opusdec', () => {
     source.close();
   });
 
-  it('refuses a file cut inside its header', () => {
-    expect(() => new OggOpusPlaybackSource(memoryReadFile(ogg.subarray(0, 40)))).toThrow(
-      expect.objectContaining({ code: 'ogg_capture_pattern' }),
+  it.each([
+    ['cut inside its header', () => ogg.subarray(0, 40), 'ogg_capture_pattern'],
+    ['with a header and no audio', () => new OggOpusWriter().header(312), 'ogg_no_audio'],
+    ['with no bytes', () => new Uint8Array(0), 'ogg_capture_pattern'],
+  ])('refuses a file %s', (_title, bytes, code) => {
+    expect(() => new OggOpusPlaybackSource(memoryReadFile(bytes()))).toThrow(
+      expect.objectContaining({ code }),
     );
   });
 });
