@@ -33,6 +33,7 @@ export default defineConfig({
             '**/*.browser.test.tsx',
             '**/*.notifications.test.ts',
             '**/*.microphone.test.ts',
+            '**/*.playback.test.ts',
             'node_modules/**',
             'scripts/hostile/hostile.test.ts',
           ],
@@ -121,6 +122,36 @@ export default defineConfig({
                 args: ['--disable-gpu', '--no-first-run'],
               },
               contextOptions: { permissions: ['notifications'] },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+      {
+        // The streaming player's tests hear its output: the page may start audio without a tap.
+        cacheDir: '.vite-cache/playback',
+        optimizeDeps: {
+          entries: ['src/**/*.playback.test.ts', 'src/audio_workers/audio_player_worker_web.ts'],
+        },
+        test: {
+          name: 'playback',
+          setupFiles: ['scripts/vitest-setup.ts'],
+          include: ['src/**/*.playback.test.ts'],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            commands: { referenceTool },
+            provider: playwright({
+              launchOptions: {
+                ...(executablePath ? { executablePath } : {}),
+                args: [
+                  '--disable-gpu',
+                  '--no-first-run',
+                  '--autoplay-policy=no-user-gesture-required',
+                ],
+              },
             }),
             instances: [{ browser: 'chromium' }],
           },

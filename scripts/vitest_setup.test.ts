@@ -12,6 +12,7 @@ describe('the test projects', () => {
       ['hostile', ['scripts/vitest-setup.ts']],
       ['browser', ['scripts/vitest-setup.ts']],
       ['notifications', ['scripts/vitest-setup.ts']],
+      ['playback', ['scripts/vitest-setup.ts']],
       ['microphone', ['scripts/vitest-setup.ts']],
     ]);
   });

@@ -19,8 +19,11 @@ const ALLOWED = new Set([
   'convert',
   'identify',
   'exiftool',
+  'sox',
   'flac',
   'metaflac',
+  'opusenc',
+  'opusdec',
 ]);
 
 export interface ReferenceToolRequest {

@@ -77,6 +77,80 @@ describe('the fake audio player', () => {
   });
 });
 
+describe('the fake as a loaded player', () => {
+  it('loads scripted durations and failures, reporting each state', async () => {
+    const player = new FakeAudioPlayer();
+    player.durations.set('tmp/a.flac', 90_000);
+    player.failingPaths.add('tmp/bad.ogg');
+    const states: string[] = [];
+    const remove = player.onState((state) =>
+      states.push(`${state.processingState}:${state.playing}`),
+    );
+    await expect(player.load('tmp/a.flac')).resolves.toBe(90_000);
+    await expect(player.load('tmp/bad.ogg')).rejects.toMatchObject({
+      code: 'audio_player_load_failed',
+    });
+    expect(player.processingState).toBe('idle');
+    expect(player.durationMs).toBeNull();
+    expect(states).toEqual(['loading:false', 'ready:false', 'loading:false', 'idle:false']);
+    remove();
+  });
+
+  it.each([
+    [-1, 0],
+    [Number.NaN, 0],
+    [4_000, 4_000],
+    [10_000, 10_000],
+    [99_999, 10_000],
+  ])('clamps a seek to %d at %d and completes at the end', async (target, landed) => {
+    const player = new FakeAudioPlayer(10_000);
+    await player.seek(target);
+    expect(player.positionMs).toBe(landed);
+    expect(player.processingState).toBe(landed === 10_000 ? 'completed' : 'ready');
+  });
+
+  it.each([
+    [1, 1],
+    [1.5, 1.5],
+    [1.7, 1.5],
+    [3, 2],
+    [0.25, 1],
+    [Number.NaN, 1],
+  ])('sets speed %d as %d', async (asked, speed) => {
+    const player = new FakeAudioPlayer(1000);
+    await player.setSpeed(asked);
+    expect(player.speed).toBe(speed);
+  });
+
+  it("completes on the test's word, stops to idle and refuses calls once disposed", async () => {
+    const player = new FakeAudioPlayer(5000);
+    let ended = 0;
+    player.onPosition(
+      () => undefined,
+      () => ended++,
+    );
+    player.onState(() => undefined);
+    await player.play();
+    player.complete();
+    expect([player.positionMs, player.processingState, player.playing]).toEqual([
+      5000,
+      'completed',
+      true,
+    ]);
+    await player.stop();
+    expect([player.processingState, player.playing, player.durationMs]).toEqual([
+      'idle',
+      false,
+      null,
+    ]);
+    await player.dispose();
+    expect(ended).toBe(1);
+    expect(player.listenerCount).toBe(0);
+    await expect(player.play()).rejects.toMatchObject({ code: 'audio_player_disposed' });
+    await expect(player.seek(0)).rejects.toMatchObject({ code: 'audio_player_disposed' });
+  });
+});
+
 describe('durations against soxi', () => {
   const hasSox = spawnSync('soxi', ['-h'], { stdio: 'ignore' }).error === undefined;
   it.skipIf(skipWithoutReferenceTool(hasSox, 'sox (soxi)'))(

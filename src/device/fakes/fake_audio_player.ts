@@ -1,11 +1,12 @@
-import { trackLive } from '../../private/core/lifecycle/leak_tracker';
-import type { AudioPlayer } from '../ports/audio_player';
-
-interface PositionListener {
-  readonly onPosition: (positionMs: number) => void;
-  readonly onEnd: (() => void) | undefined;
-  readonly release: () => void;
-}
+import { PrivateStateError } from '../../private/core/errors';
+import {
+  clampAudioPlayerSeek,
+  clampAudioPlayerSpeed,
+  type AudioPlayer,
+  type AudioPlayerState,
+  type AudioProcessingState,
+} from '../ports/audio_player';
+import { AudioPlayerStreams } from '../ports/audio_player_streams';
 
 /** One seek the test settles by hand in `manualSeeks` mode. */
 export interface PendingSeek {
@@ -15,22 +16,37 @@ export interface PendingSeek {
 }
 
 /**
- * A scriptable player: the test moves its position, ends its stream, and settles seeks itself
- * (`manualSeeks`) or lets them land at once. Listeners count as live things for the leak check.
+ * A scriptable player: the test gives durations per path and load failures, moves the position,
+ * completes playback, ends the streams, and settles seeks itself (`manualSeeks`) or lets them land
+ * at once. Listeners count as live things for the leak check.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   positionMs = 0;
   playing = false;
+  processingState: AudioProcessingState = 'idle';
+  speed = 1;
   ended = false;
+  disposed = false;
+  /** Durations `load` answers, by path; a path not listed loads with the constructor's duration. */
+  readonly durations = new Map<string, number>();
+  /** Paths whose load fails with "audio_player_load_failed". */
+  readonly failingPaths = new Set<string>();
+  /** Every path asked to load, in order. */
+  readonly loadedPaths: string[] = [];
   /** Targets of every seek asked, in order. */
   readonly seekTargets: number[] = [];
   readonly pendingSeeks: PendingSeek[] = [];
   manualSeeks = false;
   /** The error every seek fails with, when set (immediate mode). */
   seekError: unknown = null;
-  private readonly _listeners = new Set<PositionListener>();
+  private readonly _streams = new AudioPlayerStreams('FakeAudioPlayer');
+  private readonly _loadDuration: number;
 
-  constructor(public durationMs: number | null = null) {}
+  /** `durationMs` is what a player already loaded reports; `load` sets its own. */
+  constructor(public durationMs: number | null = null) {
+    this._loadDuration = durationMs ?? 0;
+    if (durationMs !== null) this.processingState = 'ready';
+  }
 
   /**
    * A player of stored 16 kHz mono 16-bit PCM of `byteLength` bytes: its duration is whole
@@ -42,46 +58,64 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._streams.listenerCount;
   }
 
-  onPosition(onPosition: (positionMs: number) => void, onEnd?: () => void): () => void {
-    if (this.ended) {
-      onEnd?.();
-      return () => undefined;
+  async load(path: string): Promise<number> {
+    this._refuseDisposed();
+    this.loadedPaths.push(path);
+    this.playing = false;
+    this.positionMs = 0;
+    this.durationMs = null;
+    this._setState('loading');
+    if (this.failingPaths.has(path)) {
+      this._setState('idle');
+      throw new PrivateStateError('audio_player_load_failed');
     }
-    const entry: PositionListener = {
-      onPosition,
-      onEnd,
-      release: trackLive('listener', 'on FakeAudioPlayer'),
-    };
-    this._listeners.add(entry);
-    return () => {
-      if (this._listeners.delete(entry)) entry.release();
-    };
+    const duration = this.durations.get(path) ?? this._loadDuration;
+    this.durationMs = duration;
+    this._setState('ready');
+    return duration;
+  }
+
+  onPosition(listener: (positionMs: number) => void, onEnd?: () => void): () => void {
+    return this._streams.onPosition(listener, onEnd);
+  }
+
+  onState(listener: (state: AudioPlayerState) => void): () => void {
+    return this._streams.onState(listener);
   }
 
   /** Moves the position and reports it, as the platform does while playing. */
   emit(positionMs: number): void {
     this.positionMs = positionMs;
-    for (const listener of [...this._listeners]) listener.onPosition(positionMs);
+    this._streams.position(positionMs);
   }
 
-  /** Ends the position stream, as a released player does. */
+  /** Plays to the end: the position stands at the duration and the state is completed. */
+  complete(): void {
+    this.emit(this.durationMs ?? this.positionMs);
+    this._setState('completed');
+  }
+
+  /** Ends the streams, as a released player does. */
   end(): void {
     this.ended = true;
     this.playing = false;
-    for (const listener of [...this._listeners]) {
-      this._listeners.delete(listener);
-      listener.release();
-      listener.onEnd?.();
-    }
+    this._streams.end();
   }
 
   seek(positionMs: number): Promise<void> {
+    if (this.disposed) return Promise.reject(disposedError());
     this.seekTargets.push(positionMs);
     const land = () => {
-      if (!this.ended) this.emit(positionMs);
+      if (this.ended) return;
+      const target =
+        this.durationMs === null ? positionMs : clampAudioPlayerSeek(positionMs, this.durationMs);
+      this.emit(target);
+      if (this.durationMs !== null) {
+        this._setState(target >= this.durationMs ? 'completed' : 'ready');
+      }
     };
     if (!this.manualSeeks) {
       if (this.seekError !== null) return Promise.reject(this.seekError);
@@ -101,10 +135,55 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    if (!this.ended) this.playing = true;
+    this._refuseDisposed();
+    if (!this.ended && !this.playing) {
+      this.playing = true;
+      this._notifyState();
+    }
   }
 
   async pause(): Promise<void> {
-    this.playing = false;
+    this._refuseDisposed();
+    if (this.playing) {
+      this.playing = false;
+      this._notifyState();
+    }
   }
+
+  async stop(): Promise<void> {
+    this._refuseDisposed();
+    this.playing = false;
+    this.positionMs = 0;
+    this.durationMs = null;
+    this._setState('idle', true);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this._refuseDisposed();
+    this.speed = clampAudioPlayerSpeed(speed);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.end();
+  }
+
+  private _setState(state: AudioProcessingState, always = false): void {
+    if (state === this.processingState && !always) return;
+    this.processingState = state;
+    this._notifyState();
+  }
+
+  private _notifyState(): void {
+    this._streams.state({ playing: this.playing, processingState: this.processingState });
+  }
+
+  private _refuseDisposed(): void {
+    if (this.disposed) throw disposedError();
+  }
+}
+
+function disposedError(): PrivateStateError {
+  return new PrivateStateError('audio_player_disposed');
 }

@@ -122,6 +122,9 @@ const TRANSCRIPT_CODE_ROWS = [
   ['transcript_in_flight', 'segment_translation_in_flight'],
 ];
 const TRANSCRIPT_CODES = [...TRANSCRIPT_CODE_ROWS.flat(), 'transcript_changed'];
+// The audio player's refusals: a file it cannot play, and calls after its release.
+const PLAYER_CODE_ROWS = [['audio_player_load_failed'], ['audio_player_disposed']];
+const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -143,7 +146,8 @@ describe('failure-text table', () => {
         MODEL_CODES.length +
         REPORT_PDF_CODES.length +
         CAPTURE_CODES.length +
-        TRANSCRIPT_CODES.length,
+        TRANSCRIPT_CODES.length +
+        PLAYER_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -164,6 +168,7 @@ describe('failure-text table', () => {
       ...REPORT_PDF_CODES,
       ...CAPTURE_CODES,
       ...TRANSCRIPT_CODES,
+      ...PLAYER_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -186,7 +191,8 @@ describe('failure-text table', () => {
         // One row each for the models' codes and the report PDF's.
         2 +
         CAPTURE_CODE_ROWS.length +
-        TRANSCRIPT_CODE_ROWS.length,
+        TRANSCRIPT_CODE_ROWS.length +
+        PLAYER_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -362,6 +362,16 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "This recording's audio can't be read right now; its text is unaffected.",
   ],
   [
+    ['audio_player_load_failed'],
+    '这段音频无法播放，文件可能已损坏或格式不受支持。',
+    "This audio can't be played; the file may be damaged or in a format that isn't supported.",
+  ],
+  [
+    ['audio_player_disposed'],
+    '播放器已关闭，请重新打开这条录音再播放。',
+    'The player was closed. Open the recording again to play it.',
+  ],
+  [
     ['audio_purged'],
     '这条录音的音频已按设置清理，文字内容仍保留。',
     "This recording's audio was cleared as set; its text is still kept.",

@@ -64,6 +64,16 @@ export class FlacDecoder {
     this._pass(true);
   }
 
+  /**
+   * Decodes the one frame that starts at `offset` of `buf`, for a reader that finds frames itself
+   * (seeking); answers its samples (valid until the next call) and where the frame ends.
+   */
+  decodeFrameAt(buf: Uint8Array, offset: number): { samples: Int16Array; end: number } {
+    const reader = new _BitReader(buf, offset);
+    const samples = this._decodeFrame(reader);
+    return { samples, end: reader.bitPos > 0 ? reader.bytePos + 1 : reader.bytePos };
+  }
+
   private _pass(final: boolean): void {
     this._absorbPending();
     const buf = this._buffer;
