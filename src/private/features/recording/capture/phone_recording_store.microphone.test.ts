@@ -25,7 +25,7 @@ import { PrivateCaptureService } from './capture_service';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    referenceTool: (request: ReferenceToolRequest) => Promise<ReferenceToolAnswer>;
+    referenceTool(request: ReferenceToolRequest): Promise<ReferenceToolAnswer>;
   }
 }
 
