@@ -10,7 +10,7 @@
  * scan does, so the top-k and its ties come out the same.
  */
 
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { KnowledgeScopeSql } from './knowledge_hit';
 import { decodeVector } from './knowledge_vectors';
 
@@ -126,29 +126,25 @@ export class KnowledgeVectorCache {
     if (wanted.size === 0) return;
     const loaded = new Map<number, CachedVector[]>([...wanted.keys()].map((id) => [id, []]));
     const spoiled = new Set<number>();
-    const ids = JSON.stringify([...wanted.keys()]);
-    let lastId = 0;
-    for (;;) {
-      const page = await this.executor.rawQuery(
-        'SELECT c.id, c.knowledge_source_id, c.embedding, k.updated_at, k.embedding_model FROM knowledge_chunks c ' +
-          'JOIN knowledge_sources k ON k.id=c.knowledge_source_id WHERE c.id > ? AND c.embedding IS NOT NULL ' +
-          'AND +c.knowledge_source_id IN (SELECT value FROM json_each(?)) ORDER BY c.id LIMIT ?',
-        [lastId, ids, LOAD_PAGE_SIZE],
-      );
-      for (const row of page) {
-        lastId = Number(row.id);
+    // Loading most sources walks the chunks in id order; a few are found through the source index.
+    const sourceColumn =
+      wanted.size * 2 > present.size ? '+c.knowledge_source_id' : 'c.knowledge_source_id';
+    await this.readPages(
+      'SELECT c.id, c.knowledge_source_id, c.embedding, k.updated_at, k.embedding_model FROM knowledge_chunks c ' +
+        'JOIN knowledge_sources k ON k.id=c.knowledge_source_id',
+      `AND ${sourceColumn} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify([...wanted.keys()])],
+      (row) => {
         const sourceId = Number(row.knowledge_source_id);
         const key = wanted.get(sourceId)!;
         // A source written while it loads is left out; the next scan loads it again.
         if (Number(row.updated_at) !== key.updatedAt || row.embedding_model !== key.model) {
           spoiled.add(sourceId);
-          continue;
+          return;
         }
         loaded.get(sourceId)!.push(vectorOfRow(row));
-      }
-      if (page.length < LOAD_PAGE_SIZE) break;
-      await pause();
-    }
+      },
+    );
     for (const [sourceId, key] of wanted) {
       if (spoiled.has(sourceId)) continue;
       this.blocks.set(sourceId, { sourceId, ...key, vectors: loaded.get(sourceId)! });
@@ -180,21 +176,34 @@ export class KnowledgeVectorCache {
       candidate.args,
     );
     if (sources.length === 0) return [];
-    const ids = JSON.stringify(sources.map((row) => Number(row.id)));
     const rows: CachedVector[] = [];
+    await this.readPages(
+      'SELECT c.id, c.knowledge_source_id, c.embedding FROM knowledge_chunks c',
+      'AND c.knowledge_source_id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(sources.map((row) => Number(row.id)))],
+      (row) => rows.push(vectorOfRow(row)),
+    );
+    return rows;
+  }
+
+  /** Chunk rows with a vector in id order, in pages with a yield between them. */
+  private async readPages(
+    select: string,
+    where: string,
+    args: readonly SqlValue[],
+    visit: (row: SqlRow) => void,
+  ): Promise<void> {
     let lastId = 0;
     for (;;) {
       const page = await this.executor.rawQuery(
-        'SELECT c.id, c.knowledge_source_id, c.embedding FROM knowledge_chunks c ' +
-          'WHERE c.id > ? AND c.embedding IS NOT NULL AND c.knowledge_source_id IN (SELECT value FROM json_each(?)) ' +
-          'ORDER BY c.id LIMIT ?',
-        [lastId, ids, LOAD_PAGE_SIZE],
+        `${select} WHERE c.id > ? AND c.embedding IS NOT NULL ${where} ORDER BY c.id LIMIT ?`,
+        [lastId, ...args, LOAD_PAGE_SIZE],
       );
       for (const row of page) {
         lastId = Number(row.id);
-        rows.push(vectorOfRow(row));
+        visit(row);
       }
-      if (page.length < LOAD_PAGE_SIZE) return rows;
+      if (page.length < LOAD_PAGE_SIZE) return;
       await pause();
     }
   }
