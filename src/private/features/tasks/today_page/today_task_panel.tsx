@@ -10,7 +10,16 @@ import { KelSearchField } from '../../../ui/widgets/filters/kel_search_field';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import { hasTaskFilters } from './today_task_filters';
+import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+import { hasTaskFilters, tasksMatchingSelection } from './today_task_filters';
+import { taskFilterCounts } from './today_task_filter_counts';
+import {
+  ActiveTaskFilterChips,
+  TaskQuickFilterBar,
+  TaskScopeSwitcher,
+} from './today_task_filter_controls';
+import { showTaskFilterDialog } from './today_task_filter_dialog';
+import { showTaskFilters } from './today_task_filter_ops';
 import type { TaskGroupKey } from './today_task_order';
 import type { TodayPageModel } from './today_page_model';
 import {
@@ -253,6 +262,7 @@ export function TodayTaskPanel({
 }) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
+  const view = useKelViewContext('TodayPage');
   const f = model.fields;
   const { zh, now } = env;
   const zone = model.zone;
@@ -295,8 +305,20 @@ export function TodayTaskPanel({
       )}
     </span>
   );
-  // The scope switcher comes with the filters; its place stays.
-  const switcher = <span data-slot="task-scope-switcher" style={{ flex: 1, minWidth: 0 }} />;
+  const counts = taskFilterCounts({
+    state: f,
+    tasks: f._tasks,
+    selected: tasksMatchingSelection(f._tasks, f, model.ownerNames),
+    loaded: f._tasksLoaded,
+    ownerNames: model.ownerNames,
+    now,
+    zone,
+  });
+  const switcher = (
+    <span style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <TaskScopeSwitcher page={model} zh={zh} fill={compact} counts={counts} />
+    </span>
+  );
   const viewAll = (
     <KelButton
       testId="private-task-scope-view-all"
@@ -360,6 +382,15 @@ export function TodayTaskPanel({
           />
         </div>
       ) : null}
+      <TaskQuickFilterBar
+        page={model}
+        zh={zh}
+        counts={counts}
+        openFilters={() =>
+          void showTaskFilters(model, (input) => showTaskFilterDialog(view, input, zh))
+        }
+      />
+      <ActiveTaskFilterChips page={model} zh={zh} />
       {ownerNeeded ? (
         <Card testId="private-task-owner-prompt" centered>
           {zh
