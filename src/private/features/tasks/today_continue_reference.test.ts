@@ -57,7 +57,7 @@ describe.skipIf(!hasSqliteTool())('the continue statements against the sqlite3 t
       ['meeting', CONTINUE_MEETING_SQL, [NOW, TOMORROW]],
       ['latest', CONTINUE_LATEST_SQL, []],
     ];
-    const ours = [];
+    const ours: unknown[] = [];
     for (const [, sql, args] of statements) ours.push(await db.rawQuery(sql, [...args]));
     const plain = await databases.plainCopyOf(db);
     statements.forEach(([name, sql, args], i) => {
