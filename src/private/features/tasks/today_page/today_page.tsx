@@ -6,6 +6,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import type { RouteAwareObserver } from '../../../navigation/route_aware_observer';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { privateReportProgramFailure } from '../../../ui/failures/program_failure';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -71,6 +72,7 @@ function failureHintOf(view: KelViewContext): TodayFailureHint {
       hint.show(context, text, { error: failure });
     },
     reset: () => hint.reset(),
+    programFailure: (error, where) => privateReportProgramFailure(error, { where }),
   };
 }
 
