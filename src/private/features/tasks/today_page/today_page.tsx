@@ -19,6 +19,7 @@ import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
 import { TodayTabHeader } from './today_tab_header';
+import { todayContinueUiOf } from './today_continue_ui';
 import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
 import { copyTaskNudge } from '../owner/copy_task_nudge';
@@ -196,6 +197,12 @@ function TodayPageView({
                     hasRouteObserver,
                   ),
                 openGettingStarted: () => void pushGettingStarted(view, controller),
+                continueUi: todayContinueUiOf(view, controller, {
+                  hasRouteObserver,
+                  zh: chinese,
+                  zone: model.zone,
+                  dueFormat: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                }),
               }}
             />
           ) : null}

@@ -20,6 +20,7 @@ export interface TodayPageHost extends Observable {
     readonly revision: number;
     readonly repository: TaskRepository;
     readonly snoozed: ReadonlySet<string>;
+    snooze(key: string): void;
     setCompleted(
       id: number,
       completed: boolean,

@@ -20,6 +20,11 @@ import {
 } from './today_task_filter_controls';
 import { showTaskFilterDialog } from './today_task_filter_dialog';
 import { showTaskFilters } from './today_task_filter_ops';
+import type { TodayContinueUi } from './today_continue_ops';
+import { TodayContinuePanel, TodayStatusCapsules, type ContinueEnv } from './today_continue_panel';
+import { continueTimeFormat } from './today_continue_ui';
+import { currentContinueItems } from './today_continue_view';
+import { TodayMeetingPanel } from './today_meeting_panel';
 import type { TaskGroupKey } from './today_task_order';
 import type { TodayPageModel } from './today_page_model';
 import {
@@ -41,6 +46,7 @@ export interface TaskPanelActions {
   readonly noRecordings: boolean;
   readonly openWorkspace: () => void;
   readonly openGettingStarted: () => void;
+  readonly continueUi: TodayContinueUi;
 }
 
 /** A panel card; `centered` sets its content as a centred column of body text. */
@@ -329,6 +335,17 @@ export function TodayTaskPanel({
     />
   );
 
+  const preferences = model.host.preferences;
+  const continueEnv: ContinueEnv = {
+    page: model,
+    ui: actions.continueUi,
+    zh,
+    now,
+    zone,
+    format: continueTimeFormat(zone),
+    items: currentContinueItems(f._continueItems, now, zone),
+  };
+
   let body: ReactNode = null;
   if (!f._tasksLoaded) {
     body = <div data-testid="private-task-placeholder" style={{ minHeight: 48 }} />;
@@ -353,6 +370,17 @@ export function TodayTaskPanel({
 
   return (
     <div data-testid="private-task-panel" style={{ display: 'flex', flexDirection: 'column' }}>
+      <TodayMeetingPanel
+        env={continueEnv}
+        agentHelp={
+          preferences !== null && preferences.settled && preferences.agentHelpEnabled.value
+        }
+      />
+      <TodayStatusCapsules
+        env={continueEnv}
+        tasksOnly={tasksOnly}
+        openSchedule={() => model._selectTab(1)}
+      />
       <div
         data-testid="private-task-header"
         data-compact={compact}
@@ -419,6 +447,7 @@ export function TodayTaskPanel({
       {groups.map((group) => (
         <TaskGroup key={group.key} model={model} group={group} env={env} />
       ))}
+      {f._continueLoaded ? <TodayContinuePanel env={continueEnv} /> : null}
     </div>
   );
 }
