@@ -1,7 +1,7 @@
 /** The Today page in Chromium over a test controller, and a sign-in that tells it. */
 
 import { act } from '@testing-library/react';
-import { systemClock } from '../../../../device/ports/clock';
+import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
@@ -23,10 +23,12 @@ export function openTodayPage(
     tasksOnly?: boolean;
     /** Attach them to the account's database after signing in. */
     preferences?: PrivatePreferences;
+    /** The wall clock the page reads; timers stay real. */
+    clock?: Clock;
   } = {},
 ) {
   const { controller } = controllerKit({
-    clock: systemClock,
+    clock: options.clock ?? systemClock,
     timeZone: () => TEST_ZONE,
     ...(options.preferences ? { preferences: options.preferences } : {}),
   });
