@@ -24,6 +24,15 @@ export function reportNoticeLines(report: Report, zh: boolean): [string, string]
   return [zh ? `1 份新报告 · ${type}` : `1 new report · ${type}`, period];
 }
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function PeriodReportNoticeRow({
   report,
   zh,
@@ -49,15 +58,16 @@ export function PeriodReportNoticeRow({
       }}
     >
       <KelPressable
-        aria-label={`${first} · ${second}`}
         onClick={() => void onOpen()}
         sx={{ flex: 1, minWidth: 0, minHeight: 48, gap: '12px', justifyContent: 'flex-start' }}
       >
         <KelIcon name="summarize" size={24} color={argbToCss(colors.ink)} />
-        <span aria-hidden="true" style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span style={{ color: argbToCss(colors.ink), ...cssText(PrivateType.bodyStrong) }}>
             {first}
           </span>
+          {/* Read as one label, "line one · line two"; the lines are seen apart. */}
+          <span style={visuallyHidden}> · </span>
           <span style={{ color: argbToCss(colors.muted), ...cssText(PrivateType.caption) }}>
             {second}
           </span>

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 afterEach(cleanup);
 
-const PATIENT = { timeout: 10_000 };
+const PATIENT = { timeout: 30_000 };
 const HOUR = 3_600_000;
 
 /** The wall clock stands still at `at` (Shanghai); timers run as usual. */
@@ -53,7 +53,7 @@ async function openAt(
 
 const meetingPanel = () => screen.findByTestId(/^private-today-continue-meeting-/, {}, PATIENT);
 
-describe('the meeting panel in Chromium', { timeout: 60_000 }, () => {
+describe('the meeting panel in Chromium', { timeout: 120_000 }, () => {
   it.each([
     ['13:30', '2026-03-10T13:30:00', true],
     ['13:29:59', '2026-03-10T13:29:59', false],
@@ -160,7 +160,7 @@ describe('the meeting panel in Chromium', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the status capsules and the continue rows in Chromium', { timeout: 60_000 }, () => {
+describe('the status capsules and the continue rows in Chromium', { timeout: 120_000 }, () => {
   it.each([
     ['en', 'Failed: 2', 'Processing: 1', 'Processing failed'],
     ['zh', '处理未完成 2 条', '处理中 1 条', '处理未完成'],

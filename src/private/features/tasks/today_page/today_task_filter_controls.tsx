@@ -74,12 +74,14 @@ export function TaskScopeSwitcher({
   ];
   const buildItem = (item: ScopeItem) => {
     const on = item.target === selected;
+    // The spoken label carries the visible one too, so that what is read matches what is seen.
+    const named = item.spoken.includes(item.label) ? item.spoken : `${item.spoken} · ${item.label}`;
     return (
       <KelPressable
         key={item.key}
         data-testid={item.key}
         aria-pressed={on}
-        aria-label={item.count === null ? item.spoken : `${item.spoken} ${item.count}`}
+        aria-label={item.count === null ? named : `${named} ${item.count}`}
         onClick={() => void selectTaskScope(page, item.target)}
         sx={{
           flex: fill ? '1 1 0' : 'none',
@@ -97,6 +99,7 @@ export function TaskScopeSwitcher({
         <span aria-hidden="true" style={cssText(PrivateType.captionStrong)}>
           {item.label}
         </span>
+        {item.count === null ? null : ' '}
         {item.count === null ? null : (
           <span
             aria-hidden="true"

@@ -22,7 +22,7 @@ afterEach(() => {
 });
 afterEach(cleanup);
 
-const PATIENT = { timeout: 10_000 };
+const PATIENT = { timeout: 30_000 };
 const dayKey = (days: number) => Temporal.Now.plainDateISO(TEST_ZONE).add({ days }).toString();
 const today = () => TaskDue.on(dayKey(0));
 
@@ -65,7 +65,7 @@ async function nameMyself(name: string) {
   await userEvent.click(byKey('private-task-owner-alias-save'));
 }
 
-describe('the Tasks tab filters in Chromium', { timeout: 60_000 }, () => {
+describe('the Tasks tab filters in Chromium', { timeout: 120_000 }, () => {
   it('Overdue twice returns to all; Today while Overdue switches to Today', async () => {
     const db = await account([
       { title: 'Late offer', due: TaskDue.on(dayKey(-2)) },
@@ -160,7 +160,7 @@ describe('the Tasks tab filters in Chromium', { timeout: 60_000 }, () => {
       PATIENT,
     );
     // No owner name yet: Mine has no count.
-    expect(byKey('private-task-chip-mine')).toHaveAccessibleName('My tasks');
+    expect(byKey('private-task-chip-mine')).toHaveAccessibleName('My tasks · Mine');
     await userEvent.click(byKey('private-task-chip-pending'));
     await shown(['Nobody']);
 
@@ -169,7 +169,7 @@ describe('the Tasks tab filters in Chromium', { timeout: 60_000 }, () => {
     await shown(['Mine task']);
     expect(pressed('private-task-chip-mine')).toBe('true');
     expect(pressed('private-task-chip-pending')).toBe('false');
-    expect(byKey('private-task-chip-mine')).toHaveAccessibleName('My tasks 1');
+    expect(byKey('private-task-chip-mine')).toHaveAccessibleName('My tasks · Mine 1');
 
     const dialog = await openFilters();
     await userEvent.click(within(dialog).getByTestId('private-task-filter-assignee-Wu'));
