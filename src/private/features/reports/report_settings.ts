@@ -1,7 +1,8 @@
 /**
- * The periodic reports' settings and review moments as the reminders read them. The reports
- * engine is not part of this build yet: the repository answers every type switched off, so no
- * review is planned until it lands.
+ * The periodic reports' settings and review moments as the reminders read them, and the reads
+ * and the mark behind the Today page's report notice. The reports engine is not part of this
+ * build yet: the repository answers every type switched off, so no review is planned until it
+ * lands.
  */
 
 import { Temporal } from 'temporal-polyfill';
@@ -11,7 +12,6 @@ import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_ha
 import { RowValues } from '../../core/store/row_values';
 import { reportOfRow, type Report } from './report_record';
 import { dateKeyOf } from '../tasks/local_dates';
-
 import { reportTypes, type ReportType } from './report_types';
 
 export { reportTypes, type ReportType };
