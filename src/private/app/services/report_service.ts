@@ -1,4 +1,7 @@
+import { SessionChangedException } from '../../core/errors';
 import type { PrivateApi } from '../../core/net/private_api';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
+import { markReportRead } from '../../features/reports/report_settings';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { ScopeGetter } from './scope_types';
 
@@ -11,6 +14,8 @@ export interface ReportServiceDeps {
 
 export interface ReportService extends PrivateObservable {
   ensure(): Promise<void>;
+  /** Marks a report read (when it is still unread) and tells the listeners; answers rows changed. */
+  markRead(id: number, nowMs: number): Promise<number>;
   reset(): void;
   dispose(): void;
 }
@@ -22,6 +27,17 @@ export class StandInReportService extends PrivateNotifier implements ReportServi
   }
 
   async ensure(): Promise<void> {}
+
+  // Written here rather than by the pages, so that every listener hears of the change.
+  async markRead(id: number, nowMs: number): Promise<number> {
+    const scope = this.deps.scope();
+    if (scope.store === null) throw new SessionChangedException();
+    const changed = await writeTransaction(scope.store.executor, (db) =>
+      markReportRead(db, id, nowMs),
+    );
+    if (changed > 0 && scope.isCurrent) this.notifyListeners();
+    return changed;
+  }
 
   reset(): void {
     this.notifyListeners();

@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarEntry } from '../../calendar/calendar_entry';
-import type { TodayContinueItem } from './today_continue_item';
+import { continueItem } from './today_continue_item';
 import { dayTickTarget, zonedAt } from './today_day_tick';
 import { SHANGHAI, shanghai, taskRow } from './today_tasks.fixture';
 
 const NOW = shanghai('2026-03-10T12:00:00');
 const MIDNIGHT = shanghai('2026-03-11T00:00:00');
-const meetingItem = (atMs: number | null): TodayContinueItem => ({
-  kind: 'meeting',
-  key: 'meeting:1',
-  id: 1,
-  title: 'Weekly',
-  isStatus: false,
-  atMs,
-});
+const meetingItem = (atMs: number | null) =>
+  continueItem({ kind: 'meeting', key: 'meeting:1', id: 1, title: 'Weekly', atMs });
 const meeting = (start: string, end: string) =>
   CalendarEntry.meeting({
     id: 1,

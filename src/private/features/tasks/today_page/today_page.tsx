@@ -6,6 +6,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import type { RouteAwareObserver } from '../../../navigation/route_aware_observer';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { privateReportProgramFailure } from '../../../ui/failures/program_failure';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -18,6 +19,7 @@ import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
 import { TodayTabHeader } from './today_tab_header';
+import { todayContinueUiOf } from './today_continue_ui';
 import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
 import { copyTaskNudge } from '../owner/copy_task_nudge';
@@ -71,6 +73,7 @@ function failureHintOf(view: KelViewContext): TodayFailureHint {
       hint.show(context, text, { error: failure });
     },
     reset: () => hint.reset(),
+    programFailure: (error, where) => privateReportProgramFailure(error, { where }),
   };
 }
 
@@ -194,6 +197,12 @@ function TodayPageView({
                     hasRouteObserver,
                   ),
                 openGettingStarted: () => void pushGettingStarted(view, controller),
+                continueUi: todayContinueUiOf(view, controller, {
+                  hasRouteObserver,
+                  zh: chinese,
+                  zone: model.zone,
+                  dueFormat: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                }),
               }}
             />
           ) : null}

@@ -6,6 +6,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { Disposable } from '../../../../device/ports/clock';
 import type { CalendarEntry, CalendarEntryKind } from '../../calendar/calendar_entry';
 import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
+import type { Report } from '../../reports/report_record';
 import type { TaskSourceType } from '../task_enums';
 import type { TaskRow } from '../task_row';
 import type { TodayContinueItem } from './today_continue_item';
@@ -33,7 +34,7 @@ export class TodayPageFields implements TaskFilterState {
   _suggestionsLoaded = false;
   _continueItems: readonly TodayContinueItem[] = [];
   _continueLoaded = false;
-  _reportNotice: object | null = null;
+  _reportNotice: Report | null = null;
   _libraryTotal: number | null = null;
 
   _refreshGeneration = 0;

@@ -13,7 +13,9 @@ import { ObservableValue } from '../../../core/prefs/observable_value';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { writeTransaction } from '../../../core/store/repositories/db_handles';
 import { CalendarRepository } from '../../calendar/calendar_repository';
+import { markReportRead } from '../../reports/report_settings';
 import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
@@ -63,6 +65,10 @@ export class RecordingHint implements TodayFailureHint {
   }
   reset(): void {
     this.shown = false;
+  }
+  readonly programFailures: string[] = [];
+  programFailure(_error: unknown, where: string): void {
+    this.programFailures.push(where);
   }
 }
 
@@ -133,6 +139,12 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       ensures = 0;
       async ensure() {
         this.ensures += 1;
+      }
+      async markRead(id: number, nowMs: number) {
+        const db = scopes.current.store!.executor;
+        const changed = await writeTransaction(db, (w) => markReportRead(w, id, nowMs));
+        this.notifyListeners();
+        return changed;
       }
     })();
     const preferences = preferencesStandIn();

@@ -20,6 +20,7 @@ export interface TodayPageHost extends Observable {
     readonly revision: number;
     readonly repository: TaskRepository;
     readonly snoozed: ReadonlySet<string>;
+    snooze(key: string): void;
     setCompleted(
       id: number,
       completed: boolean,
@@ -31,7 +32,10 @@ export interface TodayPageHost extends Observable {
     delete(id: number): Promise<void>;
   };
   readonly calendar: { readonly repository: CalendarRepository };
-  readonly reports: Observable & { ensure(): Promise<void> };
+  readonly reports: Observable & {
+    ensure(): Promise<void>;
+    markRead(id: number, nowMs: number): Promise<number>;
+  };
   readonly preferences: {
     readonly settled: boolean;
     readonly agentHelpEnabled: ObservableValue<boolean>;
@@ -56,6 +60,8 @@ export interface TodayFailureHint {
   /** Shows the failure's text (the unknown-error text for null) once until `reset`. */
   show(failure: unknown): void;
   reset(): void;
+  /** Logs a failure that points to a defect, with where it was handled. */
+  programFailure?(error: unknown, where: string): void;
 }
 
 /** A hint that shows nothing, for a page no view shows yet. */

@@ -5,6 +5,10 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import type { Report } from '../../reports/report_record';
+import { ReportRepository } from '../../reports/report_settings';
+import { loadTodayContinue } from '../today_continue';
 import type { TodayScope } from './today_page_fields';
 import { TodayPageBase, hasOpenStore } from './today_page_base';
 import { libraryTotalOn } from './today_library_count_repository';
@@ -284,14 +288,46 @@ export abstract class TodayLoadOps extends TodayPageBase {
   }
 
   /**
-   * The continue rows' loader is not part of this build: the load only marks itself done, under
-   * the same currency as every other load.
+   * The report notice and the continue items. A failed notice read is logged and keeps the notice
+   * shown; a failed item load keeps the items and becomes the page's read failure.
    */
   async _reloadContinue(): Promise<void> {
     const f = this.fields;
     const current = this._startLoad('_continueGeneration');
     if (current === null) return;
-    await Promise.resolve();
-    if (current()) this.update(() => (f._continueLoaded = true));
+    const executor = f.scope.store!.executor;
+    let notice: { readonly report: Report | null } | null = null;
+    try {
+      const reports = new ReportRepository(readableDb(executor));
+      const settings = await reports.settings();
+      notice = { report: settings.newReportShownInTasks ? await reports.latestUnread() : null };
+    } catch (error) {
+      this.failureHint.programFailure?.(error, 'today-report-notice');
+    }
+    const preferences = this.host.preferences;
+    const followups =
+      preferences !== null && preferences.settled && preferences.agentHelpEnabled.value;
+    try {
+      const items = await loadTodayContinue(
+        executor,
+        followups,
+        this.host.clock.now(),
+        this.host.tasks.snoozed,
+        this.zone,
+      );
+      if (!current()) return;
+      this.update(() => {
+        if (notice !== null) f._reportNotice = notice.report;
+        f._continueItems = items;
+        f._continueLoaded = true;
+      });
+    } catch (error) {
+      if (!current()) return;
+      this.update(() => {
+        if (notice !== null) f._reportNotice = notice.report;
+        f._continueLoaded = true;
+      });
+      this._readFailed(error);
+    }
   }
 }

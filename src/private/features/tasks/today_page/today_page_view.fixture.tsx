@@ -1,10 +1,11 @@
 /** The Today page in Chromium over a test controller, and a sign-in that tells it. */
 
 import { act } from '@testing-library/react';
-import { systemClock } from '../../../../device/ports/clock';
+import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import type { PrivatePreferences } from '../../../core/prefs/private_preferences';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { linearTextScaler } from '../../../ui/theme/text_scaler';
@@ -15,9 +16,22 @@ export const TEST_ZONE = 'Asia/Shanghai';
 /** Shows the home Today page; `controllers` collects the controller for the test to dispose. */
 export function openTodayPage(
   controllers: PrivateController[],
-  options: { locale?: string; width?: number; textScale?: number; tasksOnly?: boolean } = {},
+  options: {
+    locale?: string;
+    width?: number;
+    textScale?: number;
+    tasksOnly?: boolean;
+    /** Attach them to the account's database after signing in. */
+    preferences?: PrivatePreferences;
+    /** The wall clock the page reads; timers stay real. */
+    clock?: Clock;
+  } = {},
 ) {
-  const { controller } = controllerKit({ clock: systemClock, timeZone: () => TEST_ZONE });
+  const { controller } = controllerKit({
+    clock: options.clock ?? systemClock,
+    timeZone: () => TEST_ZONE,
+    ...(options.preferences ? { preferences: options.preferences } : {}),
+  });
   controllers.push(controller);
   const { navigator } = showGatePage(
     () => (

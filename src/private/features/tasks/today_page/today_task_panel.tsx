@@ -10,7 +10,21 @@ import { KelSearchField } from '../../../ui/widgets/filters/kel_search_field';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import { hasTaskFilters } from './today_task_filters';
+import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+import { hasTaskFilters, tasksMatchingSelection } from './today_task_filters';
+import { taskFilterCounts } from './today_task_filter_counts';
+import {
+  ActiveTaskFilterChips,
+  TaskQuickFilterBar,
+  TaskScopeSwitcher,
+} from './today_task_filter_controls';
+import { showTaskFilterDialog } from './today_task_filter_dialog';
+import { showTaskFilters } from './today_task_filter_ops';
+import type { TodayContinueUi } from './today_continue_ops';
+import { TodayContinuePanel, TodayStatusCapsules, type ContinueEnv } from './today_continue_panel';
+import { continueTimeFormat } from './today_continue_ui';
+import { currentContinueItems } from './today_continue_view';
+import { TodayMeetingPanel } from './today_meeting_panel';
 import type { TaskGroupKey } from './today_task_order';
 import type { TodayPageModel } from './today_page_model';
 import {
@@ -32,6 +46,7 @@ export interface TaskPanelActions {
   readonly noRecordings: boolean;
   readonly openWorkspace: () => void;
   readonly openGettingStarted: () => void;
+  readonly continueUi: TodayContinueUi;
 }
 
 /** A panel card; `centered` sets its content as a centred column of body text. */
@@ -253,6 +268,7 @@ export function TodayTaskPanel({
 }) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
+  const view = useKelViewContext('TodayPage');
   const f = model.fields;
   const { zh, now } = env;
   const zone = model.zone;
@@ -295,8 +311,20 @@ export function TodayTaskPanel({
       )}
     </span>
   );
-  // The scope switcher comes with the filters; its place stays.
-  const switcher = <span data-slot="task-scope-switcher" style={{ flex: 1, minWidth: 0 }} />;
+  const counts = taskFilterCounts({
+    state: f,
+    tasks: f._tasks,
+    selected: tasksMatchingSelection(f._tasks, f, model.ownerNames),
+    loaded: f._tasksLoaded,
+    ownerNames: model.ownerNames,
+    now,
+    zone,
+  });
+  const switcher = (
+    <span style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <TaskScopeSwitcher page={model} zh={zh} fill={compact} counts={counts} />
+    </span>
+  );
   const viewAll = (
     <KelButton
       testId="private-task-scope-view-all"
@@ -306,6 +334,17 @@ export function TodayTaskPanel({
       onPressed={() => model._clearTaskFilters()}
     />
   );
+
+  const preferences = model.host.preferences;
+  const continueEnv: ContinueEnv = {
+    page: model,
+    ui: actions.continueUi,
+    zh,
+    now,
+    zone,
+    format: continueTimeFormat(zone),
+    items: currentContinueItems(f._continueItems, now, zone),
+  };
 
   let body: ReactNode = null;
   if (!f._tasksLoaded) {
@@ -331,6 +370,17 @@ export function TodayTaskPanel({
 
   return (
     <div data-testid="private-task-panel" style={{ display: 'flex', flexDirection: 'column' }}>
+      <TodayMeetingPanel
+        env={continueEnv}
+        agentHelp={
+          preferences !== null && preferences.settled && preferences.agentHelpEnabled.value
+        }
+      />
+      <TodayStatusCapsules
+        env={continueEnv}
+        tasksOnly={tasksOnly}
+        openSchedule={() => model._selectTab(1)}
+      />
       <div
         data-testid="private-task-header"
         data-compact={compact}
@@ -360,6 +410,15 @@ export function TodayTaskPanel({
           />
         </div>
       ) : null}
+      <TaskQuickFilterBar
+        page={model}
+        zh={zh}
+        counts={counts}
+        openFilters={() =>
+          void showTaskFilters(model, (input) => showTaskFilterDialog(view, input, zh))
+        }
+      />
+      <ActiveTaskFilterChips page={model} zh={zh} />
       {ownerNeeded ? (
         <Card testId="private-task-owner-prompt" centered>
           {zh
@@ -388,6 +447,7 @@ export function TodayTaskPanel({
       {groups.map((group) => (
         <TaskGroup key={group.key} model={model} group={group} env={env} />
       ))}
+      {f._continueLoaded ? <TodayContinuePanel env={continueEnv} /> : null}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { lookupAppLocalizations } from '../../../../l10n/app_localizations';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { taskDueLabel, taskOwnerLabel } from './today_page_task_view';
 import { taskRow } from './today_tasks.fixture';
+import { MIXED_SCRIPT_NAMES as NAMES } from './today_task_names.fixture';
 
 const runs = hasPython('zoneinfo') || Boolean(process.env.CI);
 if (!runs) console.warn('Task row reference check SKIPPED: python3 with zoneinfo is missing');
@@ -40,23 +41,6 @@ for zone, now, due in json.load(sys.stdin):
         (today - date.fromisoformat(due)).days]))
 `;
 
-const NAMES = [
-  'Lin',
-  ' lin ',
-  'ＬＩＮ',
-  'ｌｉｎ',
-  'Σοφία',
-  'ΣΟΦΊΑ',
-  'σοφία',
-  'İpek',
-  'i̇pek',
-  'ipek',
-  'IPEK',
-  '王芳',
-  ' 王芳\u3000',
-  'ß',
-  'SS',
-];
 const NAMES_PYTHON = `
 import json, sys
 for a, b in json.load(sys.stdin):

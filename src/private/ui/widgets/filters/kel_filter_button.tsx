@@ -100,6 +100,8 @@ export function KelFilterButton({
             </span>
           ) : null}
           <span>{label}</span>
+          {/* Read as "label count", as the button is named. */}
+          {hasCount ? ' ' : null}
           {hasCount ? (
             // Offsets from the padding edge: the pill's 1-px border puts its outer edge 1 px further.
             <span style={{ position: 'absolute', top: -5, right: -9, display: 'flex' }}>

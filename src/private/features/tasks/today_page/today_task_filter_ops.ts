@@ -1,0 +1,176 @@
+/**
+ * The operations that change the task filters: the date scope, Unassigned, the scope switcher,
+ * the filter dialog and the chips. Each runs only while the page owns its scope, lands in one
+ * state update and resets the task session; an owner prompt or the dialog that was open while
+ * the page was left or the account changed applies nothing.
+ */
+
+import type { TodayPageFields, TodayScope } from './today_page_fields';
+import {
+  hasTaskFilters,
+  type TaskFilterOption,
+  type TodayTaskDateScope,
+} from './today_task_filters';
+import {
+  currentTaskScope,
+  draftOf,
+  withoutOwnerScopes,
+  type ActiveTaskFilter,
+  type TaskFilterDraft,
+  type TaskScopeTarget,
+} from './today_task_filter_rules';
+import { resetTaskSession } from './today_task_session';
+
+/** What the filter operations need of the page (the page model is one). */
+export interface TaskFilterPage {
+  readonly fields: TodayPageFields;
+  readonly mounted: boolean;
+  readonly owned: boolean;
+  readonly host: {
+    readonly preferences: {
+      readonly taskOwner: { readonly alias: { readonly value: string | null } };
+    } | null;
+  };
+  update(change: () => void): void;
+  _clearTaskFilters(): void;
+  _ensureTaskOwnerAlias(options?: { force?: boolean }): Promise<boolean>;
+  _knownAssigneeNames(): string[];
+}
+
+/** What the filter dialog is opened with. */
+export interface TaskFilterDialogInput {
+  readonly draft: TaskFilterDraft;
+  readonly knownNames: readonly string[];
+  /** "Set my name & aliases": true when a name was saved and the dialog should draw again. */
+  readonly manageOwner: () => Promise<boolean>;
+}
+
+/** Shows the dialog; the applied draft, or undefined when it closed without Apply. */
+export type TaskFilterDialogOpener = (
+  input: TaskFilterDialogInput,
+) => Promise<TaskFilterDraft | undefined>;
+
+function hasOwnerName(page: TaskFilterPage): boolean {
+  return (page.host.preferences?.taskOwner.alias.value ?? null) !== null;
+}
+
+function stillOn(page: TaskFilterPage, scope: TodayScope): boolean {
+  return page.mounted && page.fields.scope === scope && scope.isCurrent;
+}
+
+function change(page: TaskFilterPage, apply: (f: TodayPageFields) => void): void {
+  page.update(() => {
+    apply(page.fields);
+    resetTaskSession(page.fields);
+  });
+}
+
+/** Overdue or Today on the quick filter bar: on, or back to `all` when already on. */
+export function toggleTaskDateScope(page: TaskFilterPage, scope: TodayTaskDateScope): void {
+  if (!page.owned) return;
+  change(page, (f) => {
+    f._tab = 0;
+    f._taskDateScope = f._taskDateScope === scope ? 'all' : scope;
+    if (f._taskDateScope !== 'all' && f._taskFilters.has('recentDone')) {
+      const filters = new Set(f._taskFilters);
+      filters.delete('recentDone');
+      f._taskFilters = filters;
+    }
+  });
+}
+
+/** Unassigned on the quick filter bar; on, it stands alone among the options and names. */
+export function toggleQuickTaskFilter(page: TaskFilterPage, option: TaskFilterOption): void {
+  if (!page.owned) return;
+  change(page, (f) => {
+    const filters = new Set(f._taskFilters);
+    if (filters.has(option)) {
+      filters.delete(option);
+    } else {
+      filters.delete('recentDone');
+      filters.delete('mine');
+      filters.delete('following');
+      f._taskAssignees = new Set();
+      filters.add(option);
+    }
+    f._taskFilters = filters;
+  });
+}
+
+/** A tap on All (null), Mine or Following of the scope switcher. */
+export async function selectTaskScope(
+  page: TaskFilterPage,
+  target: TaskScopeTarget,
+): Promise<void> {
+  if (!page.owned) return;
+  const current = currentTaskScope(page.fields._taskFilters);
+  if (target === current) {
+    if (target === null && hasTaskFilters(page.fields)) page._clearTaskFilters();
+    return;
+  }
+  const scope = page.fields.scope;
+  if (target !== null && !hasOwnerName(page)) {
+    const named = await page._ensureTaskOwnerAlias();
+    if (!named || !stillOn(page, scope)) return;
+  }
+  change(page, (f) => {
+    const filters = new Set(f._taskFilters);
+    filters.delete('mine');
+    filters.delete('following');
+    if (target !== null) {
+      filters.delete('pending');
+      filters.add(target);
+      f._taskAssignees = new Set();
+    }
+    f._taskFilters = filters;
+  });
+}
+
+/** The filter dialog over working copies; only Apply on the same page and scope changes anything. */
+export async function showTaskFilters(
+  page: TaskFilterPage,
+  open: TaskFilterDialogOpener,
+): Promise<void> {
+  if (!page.owned) return;
+  const scope = page.fields.scope;
+  const result = await open({
+    draft: draftOf(page.fields),
+    knownNames: page._knownAssigneeNames(),
+    manageOwner: async () => {
+      const named = await page._ensureTaskOwnerAlias({ force: true });
+      return named && stillOn(page, scope);
+    },
+  });
+  if (result === undefined || !stillOn(page, scope)) return;
+  let draft = result;
+  if ((draft.filters.has('mine') || draft.filters.has('following')) && !hasOwnerName(page)) {
+    const named = await page._ensureTaskOwnerAlias();
+    if (!stillOn(page, scope)) return;
+    if (!named) draft = withoutOwnerScopes(draft);
+  }
+  change(page, (f) => {
+    f._taskFilters = new Set(draft.filters);
+    f._taskSources = new Set(draft.sources);
+    f._taskAssignees = new Set(draft.assignees);
+    if (f._taskFilters.has('recentDone')) f._taskDateScope = 'all';
+  });
+}
+
+export function removeActiveTaskFilter(page: TaskFilterPage, chip: ActiveTaskFilter): void {
+  if (!page.owned) return;
+  change(page, (f) => {
+    if (chip.kind === 'recentDone') {
+      const filters = new Set(f._taskFilters);
+      filters.delete('recentDone');
+      f._taskFilters = filters;
+    } else if (chip.kind === 'assignee') {
+      const names = new Set(f._taskAssignees);
+      names.delete(chip.name);
+      f._taskAssignees = names;
+    } else {
+      const sources = new Set(f._taskSources);
+      sources.delete(chip.source);
+      f._taskSources = sources;
+    }
+  });
+}
