@@ -103,5 +103,5 @@ export async function passageTexts(
     [turnId],
   );
   const bySequence = new Map(rows.map((row) => [Number(row.sequence), String(row.text)]));
-  return sequences.map((sequence) => bySequence.get(sequence));
+  return sequences.map((sequence) => bySequence.get(sequence) ?? `<no passage ${sequence}>`);
 }
