@@ -5,6 +5,7 @@ import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_clou
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { ContractDecodeException } from '../../core/net/contract_decode_exception';
 import { PrivateApiException } from '../../core/net/private_api_exception';
+import { ASK_TOOLS } from '../../core/net/contracts/ask_contracts';
 import { ProfilePayload } from '../../core/net/contracts/profile_contracts';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { Redactor } from '../../redaction/redactor';
@@ -55,15 +56,7 @@ function lastBody(path: string, method = 'POST') {
   return { text, json: JSON.parse(text) as Record<string, unknown> };
 }
 
-const SEVEN = [
-  'search_local_sources',
-  'read_local_chunks',
-  'query_business_records',
-  'query_confirmed_memories',
-  'list_source_coverage',
-  'read_source_chunks',
-  'calculate_local_values',
-];
+const SEVEN: readonly string[] = ASK_TOOLS;
 
 describe('starting an Ask operation', () => {
   it.each([
