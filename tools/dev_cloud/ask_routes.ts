@@ -132,6 +132,10 @@ function start(ctx: RouteContext): void {
       };
     }
   }
+  if (ctx.state.ask.operations.get(key)?.plan.dropStart === true) {
+    ctx.request.socket.destroy();
+    return;
+  }
   sendJson(ctx.response, 200, { operation_key: key, status: 'active' });
 }
 

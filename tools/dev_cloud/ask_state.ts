@@ -24,6 +24,8 @@ export interface AskPlan {
   readonly lostTurns?: readonly number[];
   /** Turns taken in (and answered in their state) whose connection is then dropped. */
   readonly droppedTurns?: readonly number[];
+  /** The start is taken in, then its connection is dropped before the answer. */
+  readonly dropStart?: boolean;
   /** The envelope's status (and error code) whatever the turns say: "failed", "pending" … */
   readonly status?: string;
   readonly errorCode?: string;
