@@ -1,5 +1,6 @@
 // Asking a question end to end on a keyed database against the stand-in, under a fake clock.
 import { describe, expect, it } from 'vitest';
+import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import {
   hasDebianPythonModule,
   runDebianPython,
@@ -9,7 +10,7 @@ import { AskTraceStepKind } from './ask_records';
 import { addChunks } from './ask_tools_cases.fixture';
 import { SEEDED_NAMES, answer, toolCalls, useAskWorld } from './ask_service_cases.fixture';
 
-const world = useAskWorld('ask-service-');
+const world = useAskWorld(useKeyedAccountDatabases('ask-service-'));
 const QUESTION = '李雷答应什么时候交付？';
 
 async function passages(w: Awaited<ReturnType<typeof world>>, turnId: number) {
@@ -179,7 +180,7 @@ print(json.dumps(out))
 
   it.each([
     [{ dropStart: true }, 'completed', null],
-    [{ lostTurns: [] as number[], status: undefined }, 'completed', null],
+    [{ lostTurns: [] as number[] }, 'completed', null],
   ])(
     'a start whose connection dropped after it arrived goes on (%j)',
     async (plan, status, code) => {
@@ -224,10 +225,10 @@ print(json.dumps(out))
 describe('the turn loop', () => {
   it('answers the first 8 calls of a reply and refuses calls past 25 in a run', async () => {
     const w = await world();
-    const ten = Array.from(
-      { length: 10 },
-      () => ['list_source_coverage', {}] as [string, Record<string, unknown>],
-    );
+    const ten = Array.from({ length: 10 }, (): [string, { [key: string]: never }] => [
+      'list_source_coverage',
+      {},
+    ]);
     const eight = ten.slice(0, 8);
     w.plan({
       replies: [

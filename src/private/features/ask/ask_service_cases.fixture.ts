@@ -6,9 +6,9 @@
 
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import type { AskPlan } from '../../../../tools/dev_cloud/ask_state';
+import type { Json } from '../../../../tools/dev_cloud/http_io';
 import type { KnowledgeService } from '../../app/services/knowledge_service';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
@@ -47,8 +47,8 @@ export interface AskWorld {
   plan(plan: AskPlan): void;
 }
 
-export function useAskWorld(prefix: string) {
-  const databases = useKeyedAccountDatabases(prefix);
+/** `databases` opens a fresh keyed account database (the test's own fixture). */
+export function useAskWorld(databases: { fresh(): Promise<PrivateExecutor> }) {
   let fixture: CloudFixture & { stop: () => Promise<void> };
   const made: PrivateAskService[] = [];
   beforeAll(async () => {
@@ -122,14 +122,18 @@ export function useAskWorld(prefix: string) {
 }
 
 /** A reply of tool calls, as the cloud writes it. */
-export function toolCalls(...calls: [name: string, args: Record<string, unknown>][]) {
+export function toolCalls(...calls: [name: string, args: { [key: string]: Json }][]): Json {
   return {
     type: 'tool_calls',
     tool_calls: calls.map(([name, args], i) => ({ call_id: `c${i + 1}`, name, arguments: args })),
   };
 }
 
-export function answer(text: string, citations: [number, string][] = [], followups: string[] = []) {
+export function answer(
+  text: string,
+  citations: [number, string][] = [],
+  followups: string[] = [],
+): Json {
   return {
     type: 'answer',
     answer: {
