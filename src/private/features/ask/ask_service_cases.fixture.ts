@@ -10,6 +10,7 @@ import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_clou
 import type { AskPlan } from '../../../../tools/dev_cloud/ask_state';
 import type { Json } from '../../../../tools/dev_cloud/http_io';
 import type { KnowledgeService } from '../../app/services/knowledge_service';
+import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
@@ -37,6 +38,8 @@ export interface AskWorld {
   readonly conversationId: number;
   readonly logs: string[];
   readonly cloud: CloudFixture['cloud'];
+  /** The scope ids of every search of local retrieval, in order (library: null). */
+  readonly searches: (readonly number[] | null)[];
   mode: 'online' | 'offline';
   /** Settles `promise` while moving the fake clock to each next timer. */
   drive<T>(promise: Promise<T>): Promise<T>;
@@ -63,7 +66,12 @@ export function useAskWorld(databases: { fresh(): Promise<PrivateExecutor> }) {
   afterAll(async () => fixture.stop());
 
   return async function world(
-    options: { memory?: boolean; business?: boolean; scopeType?: string } = {},
+    options: {
+      memory?: boolean;
+      business?: boolean;
+      scopeType?: string;
+      embedder?: AskEmbedder;
+    } = {},
   ): Promise<AskWorld> {
     const db = await databases.fresh();
     await insertRow(db, 'tasks', { assignee: '韩梅梅', title: '验收首批设备' });
@@ -82,9 +90,19 @@ export function useAskWorld(databases: { fresh(): Promise<PrivateExecutor> }) {
     scopes.replace({ executor: db, isReadOnly: false } as unknown as AccountStore, 1, 'u1');
     const clock = new FakeClock(NOW);
     const logs: string[] = [];
+    const searches: (readonly number[] | null)[] = [];
+    const embedder = options.embedder ?? null;
     const knowledge = {
-      retrieval: async (executor: PrivateExecutor) => new RetrievalService(executor, null),
-      embedder: async () => null,
+      retrieval: async (executor: PrivateExecutor) => {
+        const retrieval = new RetrievalService(executor, embedder);
+        const search = retrieval.search.bind(retrieval);
+        retrieval.search = (query, scope, more) => {
+          searches.push(scope.type === 'library' ? null : scope.ids);
+          return search(query, scope, more);
+        };
+        return retrieval;
+      },
+      embedder: async () => embedder,
     } as unknown as KnowledgeService;
     const startIndex = fixture.cloud.requests.length;
     const w: AskWorld = {
@@ -94,6 +112,7 @@ export function useAskWorld(databases: { fresh(): Promise<PrivateExecutor> }) {
       conversationId,
       logs,
       cloud: fixture.cloud,
+      searches,
       mode: 'online',
       service: new PrivateAskService({
         answerMode: async () => w.mode,
