@@ -32,6 +32,13 @@ export class AskAbandoned extends Error {
 
 /** The wall time of one online run or resume. */
 export const ASK_DEADLINE_MS = 180_000;
+/** Turns of one operation at the most. */
+export const ASK_MAX_ROUNDS = 12;
+/** Between two asks for the state of a turn the cloud is working on. */
+export const ASK_TURN_STATE_POLL_MS = 2000;
+/** Code points of a passage text or note, and of a passage title, as sent. */
+export const WIRE_TEXT_LIMIT = 4000;
+export const WIRE_TITLE_LIMIT = 200;
 
 /** Socket, connection, HTTP protocol and time-out failures of a cloud call. */
 export function isAskNetworkFailure(error: unknown): boolean {

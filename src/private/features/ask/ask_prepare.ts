@@ -17,7 +17,7 @@ import { companyProfile, userJobType } from '../generation/generation_assembly';
 import { READABLE_SOURCE_SQL } from '../knowledge/knowledge_hit';
 import { MemoryRepository } from '../memory/memory_repository';
 import type { AskEvidenceSession } from './ask_evidence_session';
-import { clipWire } from './ask_flow_kit';
+import { clipWire, WIRE_TEXT_LIMIT, WIRE_TITLE_LIMIT } from './ask_flow_kit';
 import type { AskHistoryEntry } from './ask_protocol';
 import { AskRepository } from './ask_repository';
 import {
@@ -34,8 +34,6 @@ const START_MEMORIES = 3;
 const START_PASSAGES = 11;
 const HISTORY_TURNS = 4;
 const HISTORY_CODE_POINTS = 4000;
-const TEXT_LIMIT = 4000;
-const TITLE_LIMIT = 200;
 export const COVERAGE_TITLE = '资料覆盖清单';
 
 /** Profile values that name no one and go out as they are. */
@@ -152,7 +150,7 @@ export async function prepareAskRequest(
   ];
   const redacted = await redactAllIn(tx, texts);
   const question = redacted[0]!;
-  if (codePointCount(question) > TEXT_LIMIT) {
+  if (codePointCount(question) > WIRE_TEXT_LIMIT) {
     throw PrivateApiException.of(413, 'ask_question_too_long');
   }
   const titles = sent.map((_, i) => redacted[1 + 2 * i]!);
@@ -164,7 +162,8 @@ export async function prepareAskRequest(
   }));
 
   sent.forEach((passage, i) => {
-    if (codePointCount(bodies[i]!) > TEXT_LIMIT) session?.clippedSequences.add(passage.sequence);
+    if (codePointCount(bodies[i]!) > WIRE_TEXT_LIMIT)
+      session?.clippedSequences.add(passage.sequence);
   });
   const coverageIndex = sent.findIndex(
     (p) => p.type === AskPassageType.businessRecord && p.title === COVERAGE_TITLE,
@@ -182,8 +181,8 @@ export async function prepareAskRequest(
       new AskWirePassage(
         p.sequence,
         p.type,
-        clipWire(titles[i]!, TITLE_LIMIT),
-        clipWire(bodies[i]!, TEXT_LIMIT),
+        clipWire(titles[i]!, WIRE_TITLE_LIMIT),
+        clipWire(bodies[i]!, WIRE_TEXT_LIMIT),
       ),
   );
 
@@ -210,7 +209,7 @@ export async function prepareAskRequest(
     ]),
     jobType,
     passages,
-    question: clipWire(question, TEXT_LIMIT),
+    question: clipWire(question, WIRE_TEXT_LIMIT),
   });
 }
 

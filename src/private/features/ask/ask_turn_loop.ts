@@ -14,7 +14,17 @@ import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
 import { Redactor } from '../../redaction/redactor';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import type { KnowledgeTimeRange } from '../knowledge/knowledge_hit';
-import { AskAbandoned, askSleep, clipWire, isAskNetworkFailure, type AskRun } from './ask_flow_kit';
+import {
+  AskAbandoned,
+  askSleep,
+  clipWire,
+  isAskNetworkFailure,
+  type AskRun,
+  ASK_MAX_ROUNDS,
+  WIRE_TEXT_LIMIT,
+  WIRE_TITLE_LIMIT,
+  ASK_TURN_STATE_POLL_MS,
+} from './ask_flow_kit';
 import {
   AskRemoteTurnState,
   AskTurnResult,
@@ -36,14 +46,10 @@ import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
 import { AskTools } from './ask_tools';
 
-const MAX_ROUNDS = 12;
 const CALLS_PER_REPLY = 8;
 const CALLS_PER_RUN = 25;
 const PASSAGES_PER_TURN = 64;
-const TEXT_LIMIT = 4000;
-const TITLE_LIMIT = 200;
 const QUERY_EMBEDDING_MS = 3000;
-const TURN_STATE_POLL_MS = 2000;
 const COUNCIL_FIRST_POLL_MS = 2000;
 const COUNCIL_POLL_MS = 3000;
 
@@ -78,7 +84,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     for (;;) {
       const progress = this._progress.get(operationKey);
       if (progress === undefined) throw new AskAbandoned();
-      if (progress.round > MAX_ROUNDS) throw PrivateApiException.of(429, 'ask_limit_reached');
+      if (progress.round > ASK_MAX_ROUNDS) throw PrivateApiException.of(429, 'ask_limit_reached');
       if (run.owns()) this._setStage(turnId, AskStage.thinking);
       const reply = await this._sendTurn(loop, operationKey, progress);
       if (reply.answer !== null) {
@@ -215,13 +221,13 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         ...(outcome.note === null ? [] : [outcome.note]),
       ]);
       passages.forEach((p, i) => {
-        if (codePointCount(redacted[2 * i + 1]!) > TEXT_LIMIT)
+        if (codePointCount(redacted[2 * i + 1]!) > WIRE_TEXT_LIMIT)
           session?.clippedSequences.add(p.sequence);
       });
       sentCount += outcome.sequences.length;
       if (
         call.name === 'calculate_local_values' &&
-        redacted.some((text) => codePointCount(text) > TEXT_LIMIT)
+        redacted.some((text) => codePointCount(text) > WIRE_TEXT_LIMIT)
       ) {
         for (const sequence of outcome.sequences) {
           await tx.rawUpdate('UPDATE ask_passages SET is_sent=0 WHERE turn_id=? AND sequence=?', [
@@ -237,7 +243,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         continue;
       }
       let note =
-        outcome.note === null ? null : clipWire(redacted[redacted.length - 1]!, TEXT_LIMIT);
+        outcome.note === null ? null : clipWire(redacted[redacted.length - 1]!, WIRE_TEXT_LIMIT);
       const ref = call.arguments.get('source_ref');
       if (
         call.name === 'read_source_chunks' &&
@@ -249,7 +255,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         if (coverage !== null) {
           note = clipWire(
             `${note.slice(0, -1)}；完整片段 ${coverage.read}/${coverage.total}。`,
-            TEXT_LIMIT,
+            WIRE_TEXT_LIMIT,
           );
         }
       }
@@ -262,8 +268,8 @@ export abstract class AskTurnLoopService extends AskServiceCore {
               new AskWirePassage(
                 p.sequence,
                 p.passageType,
-                clipWire(redacted[2 * i]!, TITLE_LIMIT),
-                clipWire(redacted[2 * i + 1]!, TEXT_LIMIT),
+                clipWire(redacted[2 * i]!, WIRE_TITLE_LIMIT),
+                clipWire(redacted[2 * i + 1]!, WIRE_TEXT_LIMIT),
               ),
           ),
           note,
@@ -345,7 +351,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         return status.result;
       }
       if (status.state === AskRemoteTurnState.notReceived) break;
-      await askSleep(this.clock, TURN_STATE_POLL_MS);
+      await askSleep(this.clock, ASK_TURN_STATE_POLL_MS);
     }
     const view = await protocol.operation(operationKey);
     run.check();

@@ -9,7 +9,13 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
 import { Redactor } from '../../redaction/redactor';
 import { AskAnswers, AskLocalSaveException } from './ask_answers';
-import { AskStopped, askSleep, type AskRun } from './ask_flow_kit';
+import {
+  AskStopped,
+  askSleep,
+  type AskRun,
+  ASK_MAX_ROUNDS,
+  ASK_TURN_STATE_POLL_MS,
+} from './ask_flow_kit';
 import {
   AskRemoteTurnState,
   type AskOperationView,
@@ -20,8 +26,6 @@ import { AskRepository } from './ask_repository';
 import { AskStage, AskTurnStatus } from './ask_records';
 import { AskTurnLoopService, type AskLoopRun } from './ask_turn_loop';
 
-const MAX_ROUNDS = 12;
-const TURN_STATE_POLL_MS = 2000;
 const COVERAGE_RECORD_TITLE = '资料覆盖记录';
 const COVERAGE_PAGE = 10;
 
@@ -178,7 +182,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
     operationKey: string,
   ): Promise<AskOperationView | null> {
     const loop = { run, protocol, turnId } as AskLoopRun;
-    for (let sequence = 1; sequence <= MAX_ROUNDS;) {
+    for (let sequence = 1; sequence <= ASK_MAX_ROUNDS;) {
       run.check();
       const status = await protocol.queryTurnState(operationKey, sequence);
       run.check();
@@ -198,7 +202,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
         void this._cancelRemote(run.executor, operationKey);
         return { status: 'cancelled', errorCode: 'interrupted', answer: null };
       }
-      await askSleep(this.clock, TURN_STATE_POLL_MS);
+      await askSleep(this.clock, ASK_TURN_STATE_POLL_MS);
     }
     throw PrivateApiException.of(409, 'ask_limit_reached');
   }
