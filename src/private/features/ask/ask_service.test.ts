@@ -1,5 +1,6 @@
 // Asking a question end to end on a keyed database against the stand-in, under a fake clock.
 import { describe, expect, it } from 'vitest';
+import type { Json } from '../../../../tools/dev_cloud/http_io';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import {
   hasDebianPythonModule,
@@ -7,6 +8,7 @@ import {
 } from '../../../device/node/reference_tools.fixture';
 import { librarySource, markIndexed } from './ask_material.fixture';
 import { AskTraceStepKind } from './ask_records';
+import { AskRepository } from './ask_repository';
 import { addChunks } from './ask_tools_cases.fixture';
 import { SEEDED_NAMES, answer, toolCalls, useAskWorld } from './ask_service_cases.fixture';
 
@@ -283,5 +285,83 @@ describe('the turn loop', () => {
     expect(await w.db.rawQuery('SELECT quote_text, is_verified FROM ask_citations', [])).toEqual([
       { quote_text: '违约金按合同金额', is_verified: 1 },
     ]);
+  });
+});
+
+describe('replies that test the loop', () => {
+  const search = (query: string): [string, { [key: string]: string }] => [
+    'search_local_sources',
+    { query },
+  ];
+
+  it.each([
+    ['no calls', [{ type: 'tool_calls', tool_calls: [] }, answer('好')], 'completed', null],
+    [
+      'repeated call ids',
+      [toolCalls(search('违约金'), search('违约金')), answer('好')],
+      'completed',
+      null,
+    ],
+    [
+      'an alias that resolves to nothing',
+      [toolCalls(search('⟦人名_0099⟧')), answer('好')],
+      'completed',
+      null,
+    ],
+    ['an answer of 1 MB', [answer('长'.repeat(1_000_000))], 'completed', null],
+    [
+      'a reply of an unknown type',
+      [{ type: 'speech', text: '你好' }],
+      'failed',
+      'ask_protocol_error',
+    ],
+    [
+      'an answer without citations',
+      [{ type: 'answer', answer: { text: 'x', followups: [] } }],
+      'failed',
+      'ask_protocol_error',
+    ],
+  ] as [string, Json[], string, string | null][])(
+    '%s ends %s',
+    async (_label, replies, status, code) => {
+      const w = await world();
+      w.plan({ replies });
+      await w.drive(w.service.ask(w.conversationId, { question: '违约金' })).catch(() => undefined);
+      const [turn] = await w.db.rawQuery('SELECT status, error_code FROM ask_turns', []);
+      expect(turn).toEqual({ status, error_code: code });
+    },
+  );
+
+  it.each([
+    [62, 2],
+    [64, 0],
+  ])('with %i passages already sent a source read stores %i', async (sent, stored) => {
+    const w = await world();
+    w.plan({ replies: [toolCalls(['read_source_chunks', { source_ref: 'S1' }]), answer('好')] });
+    const turnId = await w.drive(
+      w.service.ask(w.conversationId, {
+        question: '违约金',
+        review: async () => {
+          const [row] = await w.db.rawQuery('SELECT id FROM ask_turns', []);
+          const id = Number(row!.id);
+          const [counted] = await w.db.rawQuery(
+            'SELECT count(*) AS n FROM ask_passages WHERE turn_id=? AND is_sent=1',
+            [id],
+          );
+          for (let i = Number(counted!.n); i < sent; i++) {
+            await AskRepository.insertBusinessRecord(w.db, id, `记录${i}`, '记录');
+          }
+          return true;
+        },
+      }),
+    );
+    const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
+    const result = second.tool_results[0];
+    expect(result.passages).toHaveLength(stored);
+    expect(result.note).toBe(
+      // The third chunk went out with the start as the question's local hit.
+      stored === 0 ? 'passage_limit_reached' : 'S1；下一片段起点：2；完整片段 3/3。',
+    );
+    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
   });
 });
