@@ -46,7 +46,7 @@ describe('a question whose app is killed', () => {
       // The turn the app dies on is answered late, so that it is surely dead before the reply.
       const turnPath = /\/ask\/operations\/[^/]+\/turns$/;
       if (killAtTurn === 2) w.cloud.script({ method: 'POST', path: turnPath });
-      w.cloud.script({ method: 'POST', path: turnPath, delayMs: 1500 });
+      w.cloud.script({ method: 'POST', path: turnPath, delayMs: 4000 });
       const from = w.cloud.requests.length;
       const flow = startFlow();
       let exit: unknown;
