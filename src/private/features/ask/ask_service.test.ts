@@ -365,3 +365,41 @@ describe('replies that test the loop', () => {
     expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
   });
 });
+
+describe('the council context', () => {
+  it.each([
+    ['qa', false],
+    ['executive_council', true],
+  ] as const)(
+    'a %s start carries the job type and the redacted profile: %s',
+    async (mode, sent) => {
+      const w = await world();
+      await w.db.rawUpdate(
+        "UPDATE user_profile SET job_type='cfo', industry_type='manufacturing'",
+        [],
+      );
+      await w.db.insert('company_profile', {
+        id: 1,
+        name: '星河科技有限公司',
+        content_json: JSON.stringify({
+          stage: 'growth',
+          mission: '让李雷的工厂更高效',
+          financials: { key_metrics: { 韩梅梅的回款率: '95%' } },
+        }),
+        created_at: 0,
+        updated_at: 0,
+      });
+      w.plan({ replies: [answer('好')] });
+      await w.drive(w.service.ask(w.conversationId, { question: '违约金', requestMode: mode }));
+      const [start] = w.bodies().map((b) => JSON.parse(b));
+      expect('job_type' in start).toBe(sent);
+      expect('company_profile' in start).toBe(sent);
+      if (!sent) return;
+      expect(start.job_type).toBe('cfo');
+      const profile = start.company_profile;
+      expect([profile.industry, profile.stage]).toEqual(['manufacturing', 'growth']);
+      const text = JSON.stringify(profile);
+      for (const name of ['星河科技', ...SEEDED_NAMES]) expect(text).not.toContain(name);
+    },
+  );
+});
