@@ -1,6 +1,7 @@
 /** What the stand-in remembers, in memory only: accounts, sessions, operations, objects, files. */
 
 import { randomBytes, randomInt } from 'node:crypto';
+import { AskState } from './ask_state';
 import type { Json } from './http_io';
 
 export interface Account {
@@ -119,6 +120,8 @@ export class CloudState {
   /** Change reference → status of a contact change. */
   readonly contactChanges = new Map<string, string>();
   readonly operations = new Map<string, StoredOperation>();
+  /** Ask operations' turns and plans; their envelopes are in `operations` under type "ask". */
+  readonly ask = new AskState();
   readonly uploads = new Map<string, StoredUpload>();
   readonly files = new Map<string, Buffer>();
   /** Plans for operation keys not created yet; the default plan serves the others. */
@@ -197,7 +200,8 @@ export class CloudState {
 
   /** One poll moves the operation along its plan. */
   poll(operation: StoredOperation): void {
-    if (FINISHED.has(operation.status)) return;
+    // An Ask operation moves with its turns, not with polls.
+    if (FINISHED.has(operation.status) || operation.type === 'ask') return;
     operation.polls += 1;
     if (operation.polls >= operation.plan.pollsUntilDone) finish(operation);
     else operation.status = 'active';

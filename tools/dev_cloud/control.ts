@@ -2,7 +2,8 @@
  * Scripting over HTTP, for tests that run the app in a browser and cannot reach the stand-in's
  * object: POST "/__dev/script" adds a rule, PUT "/__dev/plans/<key>" plans an operation,
  * PUT "/__dev/next-plans/<type>" plans the next new operation of a type, POST "/__dev/reset"
- * forgets rules and recorded requests, GET "/__dev/requests" lists them with their bodies.
+ * forgets rules and recorded requests, GET "/__dev/requests" lists them with their bodies,
+ * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}).
  */
 
 import type { DevCloud } from './dev_cloud';
@@ -30,6 +31,9 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
     cloud.planOperation(decodeURIComponent(plan[1]!), body as unknown as OperationPlan);
   } else if (ctx.method === 'PUT' && nextPlan) {
     cloud.planNextOperation(decodeURIComponent(nextPlan[1]!), body as unknown as OperationPlan);
+  } else if (ctx.method === 'POST' && ctx.path === 'sessions') {
+    sendJson(ctx.response, 200, { token: cloud.signIn() });
+    return;
   } else if (ctx.method === 'POST' && ctx.path === 'reset') {
     cloud.reset();
   } else if (ctx.method === 'GET' && ctx.path === 'requests') {

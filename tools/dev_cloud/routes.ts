@@ -2,6 +2,7 @@
 
 import { createHmac } from 'node:crypto';
 import { routeAccount } from './account_routes';
+import { routeAsk } from './ask_routes';
 import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
 import { createGeneration } from './generation_routes';
@@ -62,7 +63,7 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => submitTranslation(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
-  } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments)) {
+  } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments) || routeAsk(ctx, segments)) {
     // answered
   } else {
     return false;

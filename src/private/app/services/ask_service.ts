@@ -1,7 +1,7 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import type { KnowledgeService } from './knowledge_service';
 import type { LibraryImportItem, LibraryImportOutcome } from './library_service';
-import { PrivateNotifier, type PrivateObservable } from './listener_list';
+import type { PrivateObservable } from './listener_list';
 import type { ScopeGetter } from './scope_types';
 
 export type AskAnswerMode = 'online' | 'offline';
@@ -26,19 +26,4 @@ export interface AskService extends PrivateObservable {
   cancelWithdrawn(operationKeys: readonly string[]): Promise<void>;
   reset(): void;
   dispose(): void;
-}
-
-/** No turns to resume or withdraw. */
-export class StandInAskService extends PrivateNotifier implements AskService {
-  constructor(readonly deps: AskServiceDeps) {
-    super();
-  }
-
-  async resumeInFlight(): Promise<void> {}
-
-  async cancelWithdrawn(): Promise<void> {}
-
-  reset(): void {
-    this.notifyListeners();
-  }
 }

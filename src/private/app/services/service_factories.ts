@@ -1,5 +1,6 @@
 import type { PrivateAccountResources, PrivateAccountResourcesHooks } from './account_resources';
-import { StandInAskService, type AskService, type AskServiceDeps } from './ask_service';
+import type { AskService, AskServiceDeps } from './ask_service';
+import { PrivateAskService } from '../../features/ask/ask_service';
 import type { AudioImportService, AudioImportServiceDeps } from './audio_import_service';
 import {
   StandInAutomationService,
@@ -126,7 +127,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   tasks: (deps) => new TaskService(deps),
   voiceArrangements: (deps) => new StandInVoiceArrangementService(deps),
   knowledge: knowledgeServiceFactory(),
-  ask: (deps) => new StandInAskService(deps),
+  ask: (deps) => new PrivateAskService(deps),
   translation: (deps) => new StandInTranslationService(deps),
   cardSync: (deps) => new StandInCardSync(deps),
   card: (deps) => new StandInCardService(deps),

@@ -1,0 +1,521 @@
+/**
+ * "query_business_records": a fixed picture of the user's tasks, events, meetings and decisions
+ * (a snapshot "Q1", "Q2" … kept in the turn's evidence session), sent a page at a time as one
+ * statistics receipt plus one passage a record and, for tasks, their confirmed constraints. The
+ * texts state their own limits: a task marked done is not verified, a rate is not fulfilment.
+ */
+
+import type { Temporal } from 'temporal-polyfill';
+import { jsonEquals, type JsonValue } from '../../core/json';
+import { deviceTimeZone } from '../../core/local_zone';
+import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import { RowValues } from '../../core/store/row_values';
+import { idSlices, placeholders } from '../../core/store/sql_id_lists';
+import { READABLE_SOURCE_SQL, knowledgeScopeSql } from '../knowledge/knowledge_hit';
+import { MemoryRepository } from '../memory/memory_repository';
+import { localDateKey, localDateTime } from '../tasks/local_dates';
+import { TaskDue } from '../tasks/task_due';
+import { AskCalculation } from './ask_calculation';
+import { AskRepository } from './ask_repository';
+import type { AskToolCall } from './ask_records';
+import { INVALID, codePointCount, intValue } from './ask_tool_arguments';
+import { toolNote, toolStored, type AskToolContext, type AskToolOutcome } from './ask_tool_context';
+
+export interface AskBusinessRow {
+  readonly decisionId: number | null;
+  readonly taskId: number | null;
+  readonly text: string;
+  readonly title: string;
+}
+
+/** Every matching record at `queriedAt`; paging never re-runs the queries. */
+export class AskBusinessSnapshot {
+  constructor(
+    readonly ref: string,
+    readonly conditions: string,
+    readonly summary: string,
+    readonly args: ReadonlyMap<string, JsonValue>,
+    readonly queriedAt: Temporal.ZonedDateTime,
+    readonly rows: readonly AskBusinessRow[],
+  ) {
+    this.rows = Object.freeze([...rows]);
+    Object.freeze(this);
+  }
+}
+
+const KIND_LABELS: Readonly<Record<string, string>> = {
+  tasks: '待办',
+  calendar_events: '日程',
+  meetings: '会议',
+  decisions: '决策',
+};
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  all: '全部状态',
+  completed: '用户标记完成',
+  open: '未完成',
+  overdue: '逾期未完成',
+};
+const TIME_FIELD_LABELS: Readonly<Record<string, string>> = {
+  updated: '更新时间',
+  created: '创建时间',
+  due: '截止时间',
+  starts: '开始时间',
+};
+const KINDS = Object.keys(KIND_LABELS);
+const ALLOWED_KEYS = new Set([
+  'kind',
+  'query',
+  'status',
+  'time_field',
+  'start_at',
+  'end_at',
+  'query_ref',
+  'offset',
+]);
+const PAGING_KEYS = new Set(['query_ref', 'offset']);
+
+const MAX_QUERY_CODE_POINTS = 200;
+const PAGE_SIZE = 10;
+const MEMORY_ALLOWANCE = 12;
+const MEMORY_TEXT_UNITS = 4000;
+const DECISION_BATCH = 500;
+
+const REMOVED_DECISION = '有一条决策的依据已移除';
+const DECISION_IN_TRASH = '依据在回收站中';
+const RECEIPT_TITLE = '查询统计回执';
+
+const UNREADABLE_SOURCE_OF = (decision: string) =>
+  'EXISTS (SELECT 1 FROM decision_sources ds JOIN knowledge_sources k ON k.id=ds.knowledge_source_id ' +
+  `WHERE ds.decision_id=${decision} AND NOT (${READABLE_SOURCE_SQL}))`;
+
+const LIVE_RECORDING = (column: string) =>
+  `(${column} IS NULL OR EXISTS (SELECT 1 FROM recordings r WHERE r.id=${column} AND r.deleted_at IS NULL))`;
+
+const LATEST_NOTE_SQL =
+  "(SELECT json_extract(f.content_json, '$.note') FROM task_followups f WHERE f.task_id=t.id " +
+  "AND f.followup_type IN ('progress','commitment','verification') " +
+  "AND json_type(f.content_json, '$.note')='text' AND trim(json_extract(f.content_json, '$.note'))<>'' " +
+  'ORDER BY f.created_at DESC, f.id DESC LIMIT 1) AS latest_note';
+
+const TASKS_IN_SCOPE =
+  ' AND (t.source_recording_id IN (SELECT id FROM scope_recordings) ' +
+  'OR t.generation_id IN (SELECT g.id FROM generations g WHERE g.recording_id IN (SELECT id FROM scope_recordings)) ' +
+  "OR EXISTS (SELECT 1 FROM ask_turns a JOIN ask_passages p ON p.turn_id=a.id WHERE a.id=t.ask_turn_id AND a.source_status<>'removed' " +
+  "AND p.is_sent=1 AND p.passage_type='knowledge_source' AND p.knowledge_source_id IN (SELECT id FROM scope_sources)) " +
+  'OR EXISTS (SELECT 1 FROM decisions d JOIN decision_sources ds ON ds.decision_id=d.id WHERE d.id=t.decision_id ' +
+  'AND d.withdrawn_at IS NULL AND ds.knowledge_source_id IN (SELECT id FROM scope_sources)))';
+
+const DECISION_SQL = (count: number) =>
+  `SELECT d.id, d.withdrawn_at, ${UNREADABLE_SOURCE_OF('d.id')} AS in_trash FROM decisions d ` +
+  `WHERE d.id IN (${placeholders(count)})`;
+
+const zoneOf = (context: AskToolContext): string => context.timeZone ?? deviceTimeZone();
+
+/** A local time as "2026-03-05 09:07" (the year unpadded); none for no time. */
+export function _time(ms: number | null, zone: string = deviceTimeZone()): string | null {
+  if (ms === null) return null;
+  const t = localDateTime(ms, zone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
+}
+
+/** The zone's offset at `at` as hours, minutes, seconds and microseconds: "8:00:00.000000". */
+export function zoneOffsetText(at: Temporal.ZonedDateTime): string {
+  const nanoseconds = at.offsetNanoseconds;
+  const sign = nanoseconds < 0 ? '-' : '';
+  let rest = Math.abs(nanoseconds);
+  const micro = Math.floor((rest % 1e9) / 1e3);
+  rest = Math.floor(rest / 1e9);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${sign}${Math.floor(rest / 3600)}:${two(Math.floor(rest / 60) % 60)}:${two(rest % 60)}.${String(micro).padStart(6, '0')}`;
+}
+
+/** Whether the arguments keep every rule of the argument table. */
+export function validBusinessArguments(args: ReadonlyMap<string, JsonValue>): boolean {
+  for (const key of args.keys()) if (!ALLOWED_KEYS.has(key)) return false;
+  const kind = args.get('kind');
+  if (args.has('kind') && !(typeof kind === 'string' && KINDS.includes(kind))) return false;
+  const query = args.get('query');
+  if (
+    args.has('query') &&
+    !(typeof query === 'string' && codePointCount(query) <= MAX_QUERY_CODE_POINTS)
+  ) {
+    return false;
+  }
+  const status = args.get('status') ?? 'all';
+  if (typeof status !== 'string' || STATUS_LABELS[status] === undefined) return false;
+  if (status !== 'all' && kind !== 'tasks') return false;
+  const field = args.get('time_field') ?? 'updated';
+  if (typeof field !== 'string' || TIME_FIELD_LABELS[field] === undefined) return false;
+  if (field === 'due' && kind !== 'tasks') return false;
+  if (field === 'starts' && kind !== 'calendar_events' && kind !== 'meetings') return false;
+  const start = args.has('start_at') ? intValue(args.get('start_at')) : null;
+  const end = args.has('end_at') ? intValue(args.get('end_at')) : null;
+  if (start === INVALID || end === INVALID) return false;
+  if (start !== null && end !== null && end <= start) return false;
+  if (args.has('query_ref') && typeof args.get('query_ref') !== 'string') return false;
+  if (args.has('offset')) {
+    const offset = intValue(args.get('offset'));
+    if (offset === INVALID || offset < 0) return false;
+  }
+  return true;
+}
+
+interface Window {
+  readonly start: number | null;
+  readonly end: number | null;
+}
+
+const inWindow = (value: number | null, window: Window): boolean =>
+  (window.start === null && window.end === null) ||
+  (value !== null &&
+    (window.start === null || value >= window.start) &&
+    (window.end === null || value < window.end));
+
+function likeOf(query: JsonValue | undefined): string | null {
+  if (typeof query !== 'string' || query.trim() === '') return null;
+  return `%${query.trim().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+interface SnapshotQuery {
+  readonly prefix: string;
+  readonly prefixArgs: readonly SqlValue[];
+  readonly limited: boolean;
+  readonly like: string | null;
+  readonly field: string;
+  readonly window: Window;
+  readonly now: Temporal.ZonedDateTime;
+  readonly zone: string;
+}
+
+interface TaskCounts {
+  tasks: number;
+  completed: number;
+  overdue: number;
+}
+
+function titleFilter(q: SnapshotQuery, column: string): { sql: string; args: SqlValue[] } {
+  return q.like === null
+    ? { sql: '', args: [] }
+    : { sql: ` AND ${column} LIKE ? ESCAPE '\\'`, args: [q.like] };
+}
+
+async function taskRows(
+  executor: PrivateExecutor,
+  q: SnapshotQuery,
+  status: string,
+  counts: TaskCounts,
+): Promise<AskBusinessRow[]> {
+  const title = titleFilter(q, 't.title');
+  const rows = await executor.rawQuery(
+    `${q.prefix} SELECT t.id, t.created_at, t.updated_at, t.title, t.due_at, t.due_date, t.completed_at, ` +
+      `t.assignee, t.source_withdrawn_at, ${LATEST_NOTE_SQL} FROM tasks t ` +
+      'WHERE (t.generation_id IS NULL OR EXISTS (SELECT 1 FROM generations g JOIN recordings r ON r.id=g.recording_id ' +
+      `WHERE g.id=t.generation_id AND r.deleted_at IS NULL)) AND ${LIVE_RECORDING('t.source_recording_id')}` +
+      `${q.limited ? TASKS_IN_SCOPE : ''}${title.sql} ORDER BY t.updated_at DESC, t.id DESC`,
+    [...q.prefixArgs, ...title.args],
+  );
+  const nowMs = q.now.epochMilliseconds;
+  const today = localDateKey(nowMs, q.zone);
+  const queriedAt = _time(nowMs, q.zone)!;
+  const out: AskBusinessRow[] = [];
+  for (const row of rows) {
+    const v = new RowValues('tasks', row);
+    const due = new TaskDue(v.int('due_at'), v.text('due_date'));
+    const timeValue =
+      q.field === 'due'
+        ? (due.local(q.zone)?.epochMilliseconds ?? null)
+        : v.int(q.field === 'created' ? 'created_at' : 'updated_at');
+    if (!inWindow(timeValue, q.window)) continue;
+    const completed = v.int('completed_at') !== null;
+    const overdue =
+      !completed &&
+      (due.dueAt !== null ? due.dueAt < nowMs : due.dueDate !== null && due.dueDate < today);
+    if (status === 'completed' && !completed) continue;
+    if (status === 'open' && completed) continue;
+    if (status === 'overdue' && !overdue) continue;
+    counts.tasks += 1;
+    if (completed) counts.completed += 1;
+    if (overdue) counts.overdue += 1;
+    const assignee = v.text('assignee');
+    const dueText = due.dueDate ?? _time(due.dueAt, q.zone);
+    const note = v.text('latest_note');
+    const parts = [v.requiredText('title')];
+    if (assignee !== null) parts.push(`负责人：${assignee}`);
+    if (dueText !== null) parts.push(`截止：${dueText}`);
+    parts.push(
+      completed ? '用户标记已完成，不代表已核实履约' : overdue ? '未完成，已逾期' : '未完成',
+    );
+    if (v.int('source_withdrawn_at') !== null) parts.push('来源已撤回');
+    parts.push(note !== null ? `最近跟进说明：${note}` : '没有进展说明记录，不代表无人执行');
+    parts.push(`状态查询时间：${queriedAt}`);
+    out.push({
+      decisionId: null,
+      taskId: v.requiredInt('id'),
+      text: parts.join('；'),
+      title: '待办',
+    });
+  }
+  return out;
+}
+
+const timeColumn = (field: string): string =>
+  field === 'starts' ? 'starts_at' : field === 'created' ? 'created_at' : 'updated_at';
+
+async function eventRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<AskBusinessRow[]> {
+  const title = titleFilter(q, 'e.title');
+  const rows = await executor.rawQuery(
+    `${q.prefix} SELECT e.id, e.created_at, e.updated_at, e.title, e.starts_at, e.ends_at FROM calendar_events e ` +
+      `WHERE ${LIVE_RECORDING('e.source_recording_id')}` +
+      `${q.limited ? ' AND e.source_recording_id IN (SELECT id FROM scope_recordings)' : ''}` +
+      `${title.sql} ORDER BY e.starts_at DESC, e.id DESC`,
+    [...q.prefixArgs, ...title.args],
+  );
+  return rows.flatMap((row) => {
+    const v = new RowValues('calendar_events', row);
+    if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
+    const text = `${v.requiredText('title')}；${_time(v.requiredInt('starts_at'), q.zone)} – ${_time(v.requiredInt('ends_at'), q.zone)}`;
+    return [{ decisionId: null, taskId: null, text, title: '日程' }];
+  });
+}
+
+async function meetingRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<AskBusinessRow[]> {
+  const title = titleFilter(q, 'm.title');
+  const rows = await executor.rawQuery(
+    `${q.prefix} SELECT m.id, m.created_at, m.updated_at, m.title, m.starts_at, m.participants, m.agenda FROM meetings m ` +
+      `WHERE 1=1${q.limited ? ' AND m.id IN (SELECT id FROM scope_meetings)' : ''}` +
+      `${title.sql} ORDER BY m.starts_at DESC, m.id DESC`,
+    [...q.prefixArgs, ...title.args],
+  );
+  return rows.flatMap((row) => {
+    const v = new RowValues('meetings', row);
+    if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
+    const parts = [v.requiredText('title'), _time(v.requiredInt('starts_at'), q.zone)!];
+    const participants = v.text('participants');
+    const agenda = v.text('agenda');
+    if (participants) parts.push(`参与人：${participants}`);
+    if (agenda) parts.push(`议程：${agenda}`);
+    return [{ decisionId: null, taskId: null, text: parts.join('；'), title: '会议' }];
+  });
+}
+
+async function decisionRows(
+  executor: PrivateExecutor,
+  q: SnapshotQuery,
+): Promise<AskBusinessRow[]> {
+  const title = titleFilter(q, 'd.title');
+  const rows = await executor.rawQuery(
+    `${q.prefix} SELECT d.id, d.created_at, d.updated_at, d.title, d.text, d.withdrawn_at, ` +
+      `${UNREADABLE_SOURCE_OF('d.id')} AS in_trash FROM decisions d WHERE 1=1` +
+      `${q.limited ? ' AND EXISTS (SELECT 1 FROM decision_sources s WHERE s.decision_id=d.id AND s.knowledge_source_id IN (SELECT id FROM scope_sources))' : ''}` +
+      `${title.sql} ORDER BY d.created_at DESC, d.id DESC`,
+    [...q.prefixArgs, ...title.args],
+  );
+  return rows.flatMap((row): AskBusinessRow[] => {
+    const v = new RowValues('decisions', row);
+    if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
+    if (v.int('withdrawn_at') !== null) {
+      return [{ decisionId: null, taskId: null, text: REMOVED_DECISION, title: '决策' }];
+    }
+    const text = v.flag('in_trash')
+      ? `${v.requiredText('title')}；${DECISION_IN_TRASH}`
+      : `${v.requiredText('title')}\n${v.requiredText('text')}`;
+    return [{ decisionId: v.requiredInt('id'), taskId: null, text, title: '决策' }];
+  });
+}
+
+/** The scope's sources, recordings and meetings as common table expressions. */
+function scopePrefix(context: AskToolContext): { prefix: string; args: readonly SqlValue[] } {
+  const inScope = knowledgeScopeSql(context.scope, context.range);
+  return {
+    prefix:
+      `WITH scope_sources(id) AS (${inScope.sql}), ` +
+      'scope_recordings(id) AS (SELECT k.recording_id FROM knowledge_sources k WHERE k.id IN (SELECT id FROM scope_sources) AND k.recording_id IS NOT NULL ' +
+      'UNION SELECT g.recording_id FROM generations g JOIN knowledge_sources k ON k.generation_id=g.id WHERE k.id IN (SELECT id FROM scope_sources)), ' +
+      'scope_meetings(id) AS (SELECT k.meeting_id FROM knowledge_sources k WHERE k.id IN (SELECT id FROM scope_sources) AND k.meeting_id IS NOT NULL ' +
+      'UNION SELECT mr.meeting_id FROM meeting_recordings mr WHERE mr.recording_id IN (SELECT id FROM scope_recordings))',
+    args: inScope.args,
+  };
+}
+
+/** Every record matching the call's arguments, taken now; reads only. */
+export async function businessSnapshot(
+  executor: PrivateExecutor,
+  call: AskToolCall,
+  context: AskToolContext,
+): Promise<AskBusinessSnapshot> {
+  const args = call.arguments;
+  const status = (args.get('status') as string | undefined) ?? 'all';
+  const field = (args.get('time_field') as string | undefined) ?? 'updated';
+  const kind = args.get('kind') as string | undefined;
+  const start = args.has('start_at') ? (args.get('start_at') as number) : null;
+  const end = args.has('end_at') ? (args.get('end_at') as number) : null;
+  const zone = zoneOf(context);
+  const now = localDateTime((context.now ?? Date.now)(), zone);
+  const { prefix, args: prefixArgs } = scopePrefix(context);
+  const q: SnapshotQuery = {
+    prefix,
+    prefixArgs,
+    limited: !context.isBusinessRecordsIncluded,
+    like: likeOf(args.get('query')),
+    field,
+    window: { start, end },
+    now,
+    zone,
+  };
+  const kinds = kind === undefined ? KINDS : [kind];
+  const counts: TaskCounts = { tasks: 0, completed: 0, overdue: 0 };
+  const rows: AskBusinessRow[] = [];
+  if (kinds.includes('tasks')) rows.push(...(await taskRows(executor, q, status, counts)));
+  if (kinds.includes('calendar_events')) rows.push(...(await eventRows(executor, q)));
+  if (kinds.includes('meetings')) rows.push(...(await meetingRows(executor, q)));
+  if (kinds.includes('decisions')) rows.push(...(await decisionRows(executor, q)));
+
+  const session = context.session;
+  const ref = `Q${(session?.queries.size ?? 0) + 1}`;
+  const queriedAt = _time(now.epochMilliseconds, zone)!;
+  const conditions =
+    `记录类型：${kind === undefined ? '全部类型' : KIND_LABELS[kind]}` +
+    `；标题关键词：${typeof args.get('query') === 'string' ? (args.get('query') as string) : '不限'}` +
+    `；状态：${STATUS_LABELS[status]}；时间字段：${TIME_FIELD_LABELS[field]}` +
+    `；起点（含）：${_time(start, zone) ?? '不限'}；终点（不含）：${_time(end, zone) ?? '不限'}` +
+    `；时区：${zone}（${zoneOffsetText(now)}）；业务范围：` +
+    `${context.isBusinessRecordsIncluded ? '全部业务记录' : '仅与本轮资料相关'}。`;
+  const rate =
+    counts.tasks === 0
+      ? '无分母，未计算'
+      : `${AskCalculation.compute('ratio', [String(counts.completed * 100), String(counts.tasks)], 2)}%`;
+  const summary =
+    `记录总数：${rows.length}；待办总数：${counts.tasks}；用户标记完成：${counts.completed}` +
+    `；未完成：${counts.tasks - counts.completed}；逾期未完成：${counts.overdue}。完成率：${rate}` +
+    `；分母为本筛选快照内待办总数，不代表履约率；查询时间：${queriedAt}。`;
+  const kept = new Map([...args].filter(([key]) => !PAGING_KEYS.has(key)));
+  return new AskBusinessSnapshot(ref, conditions, summary, kept, now, rows);
+}
+
+/** Rows with decisions withdrawn, deleted or in the trash since the snapshot hidden; same order and count. */
+export async function visibleBusinessRows(
+  executor: PrivateExecutor,
+  rows: readonly AskBusinessRow[],
+): Promise<AskBusinessRow[]> {
+  const ids = [
+    ...new Set(rows.flatMap((row) => (row.decisionId === null ? [] : [row.decisionId]))),
+  ];
+  if (ids.length === 0) return [...rows];
+  const state = new Map<number, 'ok' | 'removed' | 'trash'>();
+  for (const slice of idSlices(ids, DECISION_BATCH)) {
+    for (const row of await executor.rawQuery(DECISION_SQL(slice.length), slice)) {
+      const v = new RowValues('decisions', row);
+      const withdrawn = v.int('withdrawn_at') !== null;
+      state.set(v.requiredInt('id'), withdrawn ? 'removed' : v.flag('in_trash') ? 'trash' : 'ok');
+    }
+  }
+  return rows.map((row) => {
+    if (row.decisionId === null) return row;
+    const seen = state.get(row.decisionId) ?? 'removed';
+    if (seen === 'ok') return row;
+    const text = seen === 'trash' ? DECISION_IN_TRASH : REMOVED_DECISION;
+    return { decisionId: null, taskId: null, text, title: '决策' };
+  });
+}
+
+export async function businessRecords(
+  executor: PrivateExecutor,
+  call: AskToolCall,
+  context: AskToolContext,
+  budget: number | null,
+): Promise<AskToolOutcome> {
+  const args = call.arguments;
+  if (!validBusinessArguments(args)) return toolNote('invalid_arguments');
+  const session = context.session;
+  let snapshot: AskBusinessSnapshot;
+  if (!args.has('query_ref')) {
+    snapshot = await businessSnapshot(executor, call, context);
+    session?.queries.set(snapshot.ref, snapshot);
+  } else {
+    const stored = session?.queries.get(args.get('query_ref') as string);
+    if (!(stored instanceof AskBusinessSnapshot)) return toolNote('query_snapshot_unavailable');
+    for (const [key, value] of args) {
+      if (PAGING_KEYS.has(key)) continue;
+      const before = stored.args.get(key);
+      if (before === undefined || !jsonEquals(before, value)) {
+        return toolNote('query_conditions_changed');
+      }
+    }
+    snapshot = stored;
+  }
+  const offset = (args.get('offset') as number | undefined) ?? 0;
+  const pageSize = budget === null || budget > PAGE_SIZE + 1 ? PAGE_SIZE : budget - 1;
+  const page = await visibleBusinessRows(
+    executor,
+    snapshot.rows.slice(offset, offset + Math.max(0, pageSize)),
+  );
+  const now = (context.now ?? Date.now)();
+  const next = offset + page.length;
+  const receipt =
+    `${snapshot.ref}；${snapshot.conditions}\n${snapshot.summary}` +
+    `\n当前页：${page.length} 条；起点：${offset}；下一起点：` +
+    `${next < snapshot.rows.length ? String(next) : '无'}。完整列表可在本机查看；总数并非本页条数。`;
+  const sequences = [
+    await AskRepository.insertBusinessRecord(
+      executor,
+      context.turnId,
+      receipt,
+      RECEIPT_TITLE,
+      {},
+      now,
+    ),
+  ];
+
+  const constraints = context.isMemoryEnabled
+    ? await MemoryRepository.taskConstraints(
+        executor,
+        page.flatMap((row) => (row.taskId === null ? [] : [row.taskId])),
+      )
+    : new Map<number, readonly { id: number; text: string }[]>();
+  const used = new Set<number>();
+  if (constraints.size > 0) {
+    const rows = await executor.rawQuery(
+      'SELECT memory_id FROM ask_passages WHERE turn_id=? AND memory_id IS NOT NULL',
+      [context.turnId],
+    );
+    for (const row of rows) used.add(new RowValues('ask_passages', row).requiredInt('memory_id'));
+  }
+  let allowance =
+    budget === null
+      ? MEMORY_ALLOWANCE
+      : Math.min(MEMORY_ALLOWANCE, Math.max(0, budget - page.length - 1));
+  let units = 0;
+  for (const row of page) {
+    const picked: { id: number; text: string }[] = [];
+    for (const memory of row.taskId === null ? [] : (constraints.get(row.taskId) ?? [])) {
+      if (used.has(memory.id)) continue;
+      if (allowance <= 0 || units + memory.text.length > MEMORY_TEXT_UNITS) break;
+      used.add(memory.id);
+      allowance -= 1;
+      units += memory.text.length;
+      picked.push(memory);
+    }
+    const text =
+      picked.length === 0
+        ? row.text
+        : `${row.text}；用户为这条待办确认的约束见其后 ${picked.length} 条记忆`;
+    sequences.push(
+      await AskRepository.insertBusinessRecord(
+        executor,
+        context.turnId,
+        text,
+        row.title,
+        { decisionId: row.decisionId },
+        now,
+      ),
+    );
+    for (const memory of picked) {
+      sequences.push(
+        await AskRepository.insertMemory(executor, context.turnId, memory.id, memory.text, now),
+      );
+    }
+  }
+  const limited = page.length === 0 && offset < snapshot.rows.length;
+  return toolStored(sequences, limited ? 'passage_limit_reached' : null);
+}

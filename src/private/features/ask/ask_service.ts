@@ -1,0 +1,412 @@
+/**
+ * Answers the user's questions: stores the turn and its local passages first (the whole answer
+ * when offline), then, online, prepares and starts the cloud operation and runs the turn loop to
+ * the stored answer. Bound to the session scope and the service's epoch: every flow checks both
+ * after each wait and stops without writing once either moved.
+ */
+
+import { systemClock } from '../../../device/ports/clock';
+import { PrivateStateError, SessionChangedException } from '../../core/errors';
+import { encodeJson } from '../../core/json';
+import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { KnowledgeCompleteness } from '../knowledge/knowledge_completeness';
+import {
+  KnowledgeScope,
+  type KnowledgeHit,
+  type KnowledgeTimeRange,
+} from '../knowledge/knowledge_hit';
+import type { RetrievalService } from '../knowledge/retrieval_service';
+import { MemoryRepository } from '../memory/memory_repository';
+import { AskBusinessSnapshot, businessSnapshot, visibleBusinessRows } from './ask_business_records';
+import { balancedConflictChunks } from './ask_conflict_chunks';
+import { AskEvidenceSession } from './ask_evidence_session';
+import { AskAbandoned, AskStopped, isAskNetworkFailure, type AskRun } from './ask_flow_kit';
+import { prepareAskRequest } from './ask_prepare';
+import { AskRepository } from './ask_repository';
+import {
+  AskAnswerMode,
+  AskStage,
+  AskTraceStep,
+  AskTraceStepKind,
+  AskTurnStatus,
+  type AskConversation,
+  type AskRequestMode,
+} from './ask_records';
+import type { AskServiceOptions } from './ask_service_core';
+import { AskRecoveryService } from './ask_turn_recovery';
+
+const GENERAL_LIMIT = 12;
+const PER_SOURCE_MAX = 12;
+
+export interface AskQuestion {
+  readonly question: string;
+  readonly range?: KnowledgeTimeRange | null;
+  readonly requestMode?: AskRequestMode;
+  readonly focusDimensions?: readonly string[] | null;
+  /** Shown the outgoing text after redaction; answers whether to send it. */
+  readonly review?: ((text: string) => Promise<boolean>) | null;
+}
+
+export interface AskBusinessLists {
+  readonly queries: readonly AskBusinessSnapshot[];
+  readonly refreshed: boolean;
+}
+
+export class PrivateAskService extends AskRecoveryService {
+  constructor(
+    options: Omit<AskServiceOptions, 'clock'> & Partial<Pick<AskServiceOptions, 'clock'>>,
+  ) {
+    super({ ...options, clock: options.clock ?? systemClock });
+  }
+
+  answerMode(): Promise<AskAnswerMode> {
+    return this.options.answerMode();
+  }
+
+  completenessOf(turnId: number): KnowledgeCompleteness | null {
+    return this._completeness.get(turnId) ?? null;
+  }
+
+  traceOf(turnId: number): readonly AskTraceStep[] {
+    return Object.freeze([...(this._traces.get(turnId) ?? [])]);
+  }
+
+  /** An Ask repository over the current account, none without an open store. */
+  get repository(): AskRepository | null {
+    const store = this.options.scope().store;
+    return store === null ? null : new AskRepository(store.executor, () => this.clock.now());
+  }
+
+  /** Stops showing the running turn without cancelling it. */
+  stopWaiting(): void {
+    this._epoch += 1;
+    this._setStage(null, null);
+  }
+
+  /** Asks a question; the new turn's id. */
+  async ask(conversationId: number, question: AskQuestion): Promise<number> {
+    const { scope, executor } = this._scopeWithStore();
+    this._epoch += 1;
+    this._takeovers += 1;
+    const run = this._newRun(scope, executor, true);
+    const requestMode = question.requestMode ?? 'qa';
+    const range = question.range ?? null;
+    const conversation = await new AskRepository(executor).conversation(conversationId);
+    if (conversation === null) throw new PrivateStateError('ask_conversation_not_found');
+    const mode = await this.options.answerMode();
+    scope.ensureCurrent();
+    const turnId = await executor.transaction((tx) =>
+      AskRepository.insertTurn(
+        tx,
+        conversationId,
+        mode,
+        question.question,
+        range,
+        requestMode,
+        this.clock.now(),
+      ),
+    );
+    const clear = () => {
+      if (run.owns()) this._setStage(null, null);
+    };
+    let online = false;
+    try {
+      if (run.owns()) this._setStage(turnId, AskStage.retrieving);
+      const retrieval = await this.options.knowledge.retrieval(executor);
+      const session = await executor.transaction((tx) =>
+        AskEvidenceSession.capture(tx, conversation.scope.knowledgeScope, range),
+      );
+      scope.ensureCurrent();
+      if (this._evidenceScope !== scope) this._evidence.clear();
+      this._evidenceScope = scope;
+      this._evidence.set(turnId, session);
+      const hits = await this._localHits(
+        run,
+        retrieval,
+        conversation,
+        session,
+        question.question,
+        range,
+        requestMode,
+      );
+      scope.ensureCurrent();
+      this._completeness.set(
+        turnId,
+        await retrieval.completeness(conversation.scope.knowledgeScope, range),
+      );
+      await executor.transaction(async (tx) => {
+        await AskRepository.insertHits(tx, turnId, hits, false, this.clock.now());
+        if (mode !== AskAnswerMode.online) {
+          await AskRepository.settleInFlight(
+            tx,
+            turnId,
+            AskTurnStatus.completed,
+            null,
+            this.clock.now(),
+          );
+        }
+      });
+      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.retrieved, hits.length));
+      if (mode === AskAnswerMode.online) {
+        if (!run.mayGoOn) {
+          await executor.transaction((tx) =>
+            AskRepository.settleInFlight(
+              tx,
+              turnId,
+              AskTurnStatus.cancelled,
+              'interrupted',
+              this.clock.now(),
+            ),
+          );
+        } else {
+          online = true;
+          await this._runOnline(run, turnId, conversation, question, requestMode);
+        }
+      }
+      clear();
+      return turnId;
+    } catch (error) {
+      clear();
+      if (error instanceof SessionChangedException || error instanceof AskStopped) return turnId;
+      if (!online && scope.isCurrent) {
+        await executor
+          .transaction((tx) =>
+            AskRepository.settleInFlight(
+              tx,
+              turnId,
+              AskTurnStatus.failed,
+              'ask_failed',
+              this.clock.now(),
+            ),
+          )
+          .catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+
+  private async _localHits(
+    run: AskRun,
+    retrieval: RetrievalService,
+    conversation: AskConversation,
+    session: AskEvidenceSession,
+    question: string,
+    range: KnowledgeTimeRange | null,
+    requestMode: AskRequestMode,
+  ): Promise<KnowledgeHit[]> {
+    if (requestMode === 'conflict_audit') {
+      const memories = conversation.isMemoryEnabled
+        ? Math.min(3, (await MemoryRepository.recall(run.executor)).length)
+        : 0;
+      const budget = Math.min(12, Math.max(1, 11 - memories));
+      const hits = await balancedConflictChunks(run.executor, session, budget);
+      run.scope.ensureCurrent();
+      return hits;
+    }
+    const perSource = conversation.scope.type !== 'library' && session.sources.length >= 2;
+    let vector: Float32Array | null = null;
+    if (perSource && retrieval.embedder !== null && question.trim() !== '') {
+      try {
+        [vector = null] = await retrieval.embedder.embed([question]);
+        run.scope.ensureCurrent();
+      } catch {
+        vector = null;
+      }
+    }
+    const { hits: general } = await retrieval.search(question, session.scope, {
+      queryVector: vector,
+      range,
+      embedQuery: !perSource,
+      includeCompleteness: false,
+      limit: GENERAL_LIMIT,
+    });
+    if (!perSource) return [...general];
+    const combined: KnowledgeHit[] = [];
+    for (const source of session.sources.slice(0, PER_SOURCE_MAX)) {
+      const { hits } = await retrieval.search(question, KnowledgeScope.selected([source.id]), {
+        queryVector: vector,
+        range,
+        embedQuery: false,
+        includeCompleteness: false,
+        limit: 1,
+      });
+      run.scope.ensureCurrent();
+      for (const hit of hits) if (!combined.some((h) => h.id === hit.id)) combined.push(hit);
+    }
+    for (const hit of general) if (!combined.some((h) => h.id === hit.id)) combined.push(hit);
+    return combined.slice(0, GENERAL_LIMIT);
+  }
+
+  private async _runOnline(
+    run: AskRun,
+    turnId: number,
+    conversation: AskConversation,
+    question: AskQuestion,
+    requestMode: AskRequestMode,
+  ): Promise<void> {
+    run.restartStopwatch();
+    const executor = run.executor;
+    const turn = await new AskRepository(executor).turn(turnId);
+    if (turn?.operationKey == null) throw new PrivateStateError('ask_turn_without_operation');
+    const operationKey = turn.operationKey;
+    if (run.owns()) this._activeOperationKey = operationKey;
+    const protocol = this.protocolFor(executor);
+    try {
+      const session = this.evidenceOf(run.scope, turnId);
+      const prepared = await executor.transaction((tx) =>
+        prepareAskRequest(tx, {
+          turnId,
+          conversation,
+          requestMode,
+          session,
+          now: this.clock.now(),
+        }),
+      );
+      if (prepared === null) throw new AskAbandoned();
+      if (question.review != null) {
+        const text = [
+          prepared.question,
+          ...(prepared.companyProfile === null
+            ? []
+            : [encodeJson(prepared.companyProfile.toJson())]),
+          ...prepared.history.map((entry) => entry.text),
+          ...prepared.passages.map((p) => `${p.title}\n${p.text}`),
+        ].join('\n\n');
+        const yes = await question.review(text);
+        run.alive();
+        run.restartStopwatch();
+        if (!yes) {
+          await executor.transaction((tx) =>
+            AskRepository.settleInFlight(
+              tx,
+              turnId,
+              AskTurnStatus.cancelled,
+              'user_cancelled',
+              this.clock.now(),
+            ),
+          );
+          return;
+        }
+      }
+      const outputLanguage = await this.options.outputLanguage();
+      const timeZone = this.options.timeZone();
+      run.alive();
+      const start = {
+        companyProfile: prepared.companyProfile,
+        focusDimensions: question.focusDimensions ?? null,
+        history: prepared.history,
+        jobType: prepared.jobType,
+        memoryEnabled: conversation.isMemoryEnabled,
+        mode: requestMode,
+        operationKey,
+        outputLanguage,
+        passages: prepared.passages,
+        question: prepared.question,
+        scope: {
+          scopeType: conversation.scope.type,
+          rangeStartAt: turn.rangeStartAt,
+          rangeEndAt: turn.rangeEndAt,
+        },
+        timeZone,
+      };
+      try {
+        await protocol.start(start);
+      } catch (error) {
+        if (!isAskNetworkFailure(error)) throw error;
+        run.alive();
+        if ((await protocol.operation(operationKey)) === null) {
+          await executor.transaction((tx) =>
+            AskRepository.settleInFlight(
+              tx,
+              turnId,
+              AskTurnStatus.failed,
+              'request_not_delivered',
+              this.clock.now(),
+            ),
+          );
+          return;
+        }
+      }
+      // The start is out: from here on a stop of the display stops the flow too.
+      run.attach();
+      this._progress.set(operationKey, {
+        round: 1,
+        toolResults: [],
+        sentSequences: [],
+        mode: requestMode,
+      });
+      run.check();
+      await this._loop({ run, protocol, turnId, conversation });
+    } catch (error) {
+      await this._settleRunFailure(error, run, turnId, operationKey);
+    }
+  }
+
+  /** The business lists of a turn: its snapshots, or a fresh one when none are held. */
+  async businessLists(turnId: number): Promise<AskBusinessLists> {
+    const { scope, executor } = this._scopeWithStore();
+    const session = this.evidenceOf(scope, turnId);
+    const held = [...(session?.queries.values() ?? [])].filter(
+      (q): q is AskBusinessSnapshot => q instanceof AskBusinessSnapshot,
+    );
+    if (held.length > 0) {
+      const copies = await executor.transaction(async (tx) => {
+        const out: AskBusinessSnapshot[] = [];
+        for (const q of held) {
+          const rows = await visibleBusinessRows(tx, q.rows);
+          out.push(
+            new AskBusinessSnapshot(q.ref, q.conditions, q.summary, q.args, q.queriedAt, rows),
+          );
+        }
+        return out;
+      });
+      scope.ensureCurrent();
+      return { queries: copies, refreshed: false };
+    }
+    return { queries: [await this._freshSnapshot(scope, executor, turnId)], refreshed: true };
+  }
+
+  private async _freshSnapshot(
+    scope: PrivateScope,
+    executor: PrivateExecutor,
+    turnId: number,
+  ): Promise<AskBusinessSnapshot> {
+    const repository = new AskRepository(executor);
+    const turn = await repository.turn(turnId);
+    if (turn === null) throw new PrivateStateError('ask_turn_not_found');
+    const conversation = await repository.conversation(turn.conversationId);
+    if (conversation === null) throw new PrivateStateError('ask_conversation_not_found');
+    const range =
+      turn.rangeStartAt !== null && turn.rangeEndAt !== null
+        ? { startAt: turn.rangeStartAt, endAt: turn.rangeEndAt }
+        : null;
+    const snapshot = await executor.transaction(async (tx) => {
+      const session = await AskEvidenceSession.capture(
+        tx,
+        conversation.scope.knowledgeScope,
+        range,
+      );
+      return businessSnapshot(
+        tx,
+        { callId: 'local_list', name: 'query_business_records', arguments: new Map() },
+        {
+          turnId,
+          scope: session.scope,
+          range,
+          isBusinessRecordsIncluded: conversation.isBusinessRecordsIncluded,
+          isMemoryEnabled: false,
+          session,
+          embedder: null,
+          passageBudget: null,
+          queryVectors: new Map(),
+          embedMissingQueries: true,
+          now: () => this.clock.now(),
+          timeZone: this.options.timeZone(),
+        },
+      );
+    });
+    scope.ensureCurrent();
+    return snapshot;
+  }
+}

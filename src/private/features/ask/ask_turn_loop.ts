@@ -1,0 +1,428 @@
+/**
+ * The exchange of an online turn after its start: submit the turn, run the tool calls of each
+ * reply on the device in one transaction per round, redact and clip what they found, submit the
+ * next turn, until the answer comes. Enforces the limits on rounds, time, calls and passages, and
+ * recovers a submission lost on the network by asking the cloud for the turn's state.
+ */
+
+import { isJsonObject, type JsonObject } from '../../core/json';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { RowValues } from '../../core/store/row_values';
+import { redactAllIn } from '../../redaction/redact_texts';
+import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
+import { Redactor } from '../../redaction/redactor';
+import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
+import type { KnowledgeTimeRange } from '../knowledge/knowledge_hit';
+import {
+  AskAbandoned,
+  askSleep,
+  clipWire,
+  isAskNetworkFailure,
+  type AskRun,
+  ASK_MAX_ROUNDS,
+  WIRE_TEXT_LIMIT,
+  WIRE_TITLE_LIMIT,
+  ASK_TURN_STATE_POLL_MS,
+} from './ask_flow_kit';
+import {
+  AskRemoteTurnState,
+  AskTurnResult,
+  type AskProtocol,
+  type AskRemoteTurnStatus,
+  type AskWireAnswer,
+} from './ask_protocol';
+import { AskRepository } from './ask_repository';
+import {
+  AskStage,
+  AskTraceStep,
+  AskTraceStepKind,
+  AskTurnStatus,
+  type AskConversation,
+  type AskToolCall,
+} from './ask_records';
+import { AskServiceCore, type AskProgress } from './ask_service_core';
+import { codePointCount } from './ask_tool_arguments';
+import { AskToolResult, AskWirePassage } from './ask_tool_result';
+import { AskTools } from './ask_tools';
+
+const CALLS_PER_REPLY = 8;
+const CALLS_PER_RUN = 25;
+const PASSAGES_PER_TURN = 64;
+const QUERY_EMBEDDING_MS = 3000;
+const COUNCIL_FIRST_POLL_MS = 2000;
+const COUNCIL_POLL_MS = 3000;
+
+export interface AskLoopRun {
+  readonly run: AskRun;
+  readonly protocol: AskProtocol;
+  readonly turnId: number;
+  readonly conversation: AskConversation;
+}
+
+export abstract class AskTurnLoopService extends AskServiceCore {
+  protected abstract _saveAnswer(
+    loop: AskLoopRun,
+    operationKey: string,
+    answer: AskWireAnswer,
+  ): Promise<void>;
+
+  /** Carries the exchange from the held progress to the stored answer. */
+  protected async _loop(loop: AskLoopRun): Promise<void> {
+    const { run, turnId } = loop;
+    const turn = await new AskRepository(run.executor).turn(turnId);
+    if (turn?.operationKey == null)
+      throw new PrivateApiException({ statusCode: 409, errorCode: 'ask_protocol_error' });
+    const operationKey = turn.operationKey;
+    if (run.owns()) this._activeOperationKey = operationKey;
+    const range: KnowledgeTimeRange | null =
+      turn.rangeStartAt !== null && turn.rangeEndAt !== null
+        ? { startAt: turn.rangeStartAt, endAt: turn.rangeEndAt }
+        : null;
+    const embedder = await this.options.knowledge.embedder();
+    const calls = { count: 0 };
+    for (;;) {
+      const progress = this._progress.get(operationKey);
+      if (progress === undefined) throw new AskAbandoned();
+      if (progress.round > ASK_MAX_ROUNDS) throw PrivateApiException.of(429, 'ask_limit_reached');
+      if (run.owns()) this._setStage(turnId, AskStage.thinking);
+      const reply = await this._sendTurn(loop, operationKey, progress);
+      if (reply.answer !== null) {
+        run.alive();
+        if (run.owns()) this._setStage(turnId, AskStage.composing);
+        this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.composing));
+        await this._saveAnswer(loop, operationKey, reply.answer);
+        return;
+      }
+      run.check();
+      if (run.owns()) this._setStage(turnId, AskStage.runningTools);
+      const redactor = new Redactor(run.executor);
+      const restored: AskToolCall[] = [];
+      for (const call of reply.toolCalls.slice(0, CALLS_PER_REPLY)) {
+        const json = call.arguments as JsonObject;
+        const args = await redactor.restoreJson(
+          json,
+          await recoveredAnswerReceipt(run.executor, json),
+        );
+        restored.push({
+          callId: call.callId,
+          name: call.name,
+          arguments: isJsonObject(args) ? args : new Map(),
+        });
+      }
+      run.check();
+      const vectors = await this._queryVectors(run, embedder, restored);
+      const next = await run.executor.transaction((tx) =>
+        this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
+      );
+      if (next === null) throw new AskAbandoned();
+      this._progress.set(operationKey, next);
+      run.check();
+    }
+  }
+
+  private async _queryVectors(
+    run: AskRun,
+    embedder: AskEmbedder | null,
+    calls: readonly AskToolCall[],
+  ): Promise<Map<string, ArrayLike<number> | null>> {
+    const vectors = new Map<string, ArrayLike<number> | null>();
+    if (embedder === null) return vectors;
+    for (const call of calls) {
+      const query = call.arguments.get('query');
+      if (
+        call.name !== 'search_local_sources' ||
+        typeof query !== 'string' ||
+        query.trim() === ''
+      ) {
+        continue;
+      }
+      vectors.set(call.callId, await this._embedWithin(embedder, query));
+      run.check();
+    }
+    return vectors;
+  }
+
+  /** The query's vector, or none when embedding fails or takes over 3 seconds. */
+  private _embedWithin(embedder: AskEmbedder, query: string): Promise<Float32Array | null> {
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(() => resolve(null), QUERY_EMBEDDING_MS);
+      embedder.embed([query]).then(
+        ([vector]) => {
+          timer.dispose();
+          resolve(vector ?? null);
+        },
+        () => {
+          timer.dispose();
+          resolve(null);
+        },
+      );
+    });
+  }
+
+  private async _round(
+    tx: PrivateExecutor,
+    loop: AskLoopRun,
+    progress: AskProgress,
+    calls: readonly AskToolCall[],
+    ctx: {
+      range: KnowledgeTimeRange | null;
+      embedder: AskEmbedder | null;
+      vectors: ReadonlyMap<string, ArrayLike<number> | null>;
+      calls: { count: number };
+    },
+  ): Promise<AskProgress | null> {
+    const { turnId, conversation } = loop;
+    const now = this.clock.now();
+    const [row] = await tx.rawQuery('SELECT status, source_status FROM ask_turns WHERE id=?', [
+      turnId,
+    ]);
+    if (row === undefined) return null;
+    const turn = new RowValues('ask_turns', row);
+    if (turn.requiredText('status') === AskTurnStatus.cancelled) return null;
+    if (turn.requiredText('source_status') === 'removed') {
+      await AskRepository.setStatus(tx, turnId, AskTurnStatus.cancelled, 'source_withdrawn', now);
+      return null;
+    }
+    const [counted] = await tx.rawQuery(
+      'SELECT COUNT(*) AS n FROM ask_passages WHERE turn_id=? AND is_sent=1',
+      [turnId],
+    );
+    let sentCount = Number(counted?.n ?? 0);
+    const session = this.evidenceOf(loop.run.scope, turnId);
+    const results: AskToolResult[] = [];
+    const sent: number[] = [];
+    for (const call of calls) {
+      ctx.calls.count += 1;
+      if (ctx.calls.count > CALLS_PER_RUN) {
+        results.push(new AskToolResult(call.callId, call.name, [], 'tool_limit_reached'));
+        continue;
+      }
+      await this._recordToolTrace(tx, turnId, call);
+      const budget = Math.min(PASSAGES_PER_TURN, Math.max(0, PASSAGES_PER_TURN - sentCount));
+      const outcome = await AskTools.run(tx, call, {
+        turnId,
+        scope: session?.scope ?? conversation.scope.knowledgeScope,
+        range: ctx.range,
+        isBusinessRecordsIncluded: conversation.isBusinessRecordsIncluded,
+        isMemoryEnabled: conversation.isMemoryEnabled,
+        session,
+        embedder: ctx.embedder,
+        passageBudget: budget,
+        queryVectors: ctx.vectors,
+        embedMissingQueries: false,
+        now: () => now,
+        timeZone: this.options.timeZone(),
+      });
+      sent.push(...outcome.sequences);
+      const passages = await AskTools.wirePassages(tx, turnId, outcome.sequences);
+      const redacted = await redactAllIn(tx, [
+        ...passages.flatMap((p) => [p.title, p.text]),
+        ...(outcome.note === null ? [] : [outcome.note]),
+      ]);
+      passages.forEach((p, i) => {
+        if (codePointCount(redacted[2 * i + 1]!) > WIRE_TEXT_LIMIT)
+          session?.clippedSequences.add(p.sequence);
+      });
+      sentCount += outcome.sequences.length;
+      if (
+        call.name === 'calculate_local_values' &&
+        redacted.some((text) => codePointCount(text) > WIRE_TEXT_LIMIT)
+      ) {
+        for (const sequence of outcome.sequences) {
+          await tx.rawUpdate('UPDATE ask_passages SET is_sent=0 WHERE turn_id=? AND sequence=?', [
+            turnId,
+            sequence,
+          ]);
+          sent.splice(sent.indexOf(sequence), 1);
+        }
+        sentCount -= outcome.sequences.length;
+        results.push(
+          new AskToolResult(call.callId, call.name, [], 'redacted_calculation_receipt_too_long'),
+        );
+        continue;
+      }
+      let note =
+        outcome.note === null ? null : clipWire(redacted[redacted.length - 1]!, WIRE_TEXT_LIMIT);
+      const ref = call.arguments.get('source_ref');
+      if (
+        call.name === 'read_source_chunks' &&
+        note?.endsWith('。') === true &&
+        typeof ref === 'string' &&
+        session !== null
+      ) {
+        const coverage = await session.sourceCoverageCount(tx, turnId, ref);
+        if (coverage !== null) {
+          note = clipWire(
+            `${note.slice(0, -1)}；完整片段 ${coverage.read}/${coverage.total}。`,
+            WIRE_TEXT_LIMIT,
+          );
+        }
+      }
+      results.push(
+        new AskToolResult(
+          call.callId,
+          call.name,
+          passages.map(
+            (p, i) =>
+              new AskWirePassage(
+                p.sequence,
+                p.passageType,
+                clipWire(redacted[2 * i]!, WIRE_TITLE_LIMIT),
+                clipWire(redacted[2 * i + 1]!, WIRE_TEXT_LIMIT),
+              ),
+          ),
+          note,
+        ),
+      );
+    }
+    return Object.freeze({
+      round: progress.round + 1,
+      toolResults: Object.freeze(results),
+      sentSequences: Object.freeze(sent),
+      mode: progress.mode,
+    });
+  }
+
+  private async _recordToolTrace(
+    tx: PrivateExecutor,
+    turnId: number,
+    call: AskToolCall,
+  ): Promise<void> {
+    const args = call.arguments;
+    if (call.name === 'search_local_sources') {
+      const query = args.get('query');
+      if (typeof query === 'string' && query.trim() !== '') {
+        this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.search, null, query.trim()));
+      }
+    } else if (call.name === 'read_local_chunks') {
+      const passage = args.get('passage');
+      if (typeof passage !== 'number' || !Number.isSafeInteger(passage)) return;
+      const [row] = await tx.rawQuery(
+        'SELECT title FROM ask_passages WHERE turn_id=? AND sequence=?',
+        [turnId, passage],
+      );
+      const title = row?.title;
+      const shown = typeof title === 'string' && title !== '' ? title : `#${passage}`;
+      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.readChunk, null, shown));
+    } else if (call.name === 'query_business_records') {
+      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.business));
+    } else if (call.name === 'query_confirmed_memories') {
+      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.memories));
+    }
+  }
+
+  /** Submits the turn; a submission lost on the network is recovered from the cloud. */
+  protected async _sendTurn(
+    loop: AskLoopRun,
+    operationKey: string,
+    progress: AskProgress,
+  ): Promise<AskTurnResult> {
+    const waiting = { value: true };
+    if (progress.mode === 'executive_council') {
+      void this._pollCouncilPhase(loop, operationKey, progress.round, waiting);
+    }
+    try {
+      loop.run.check();
+      return await loop.protocol.turn(operationKey, progress.round, progress.toolResults);
+    } catch (error) {
+      if (!isAskNetworkFailure(error)) throw error;
+      waiting.value = false;
+      return await this._recoverTurn(loop, operationKey, progress);
+    } finally {
+      waiting.value = false;
+    }
+  }
+
+  /** Whether the cloud received the lost turn: take its reply, or send it again. */
+  protected async _recoverTurn(
+    loop: AskLoopRun,
+    operationKey: string,
+    progress: AskProgress,
+  ): Promise<AskTurnResult> {
+    const { run, protocol, turnId } = loop;
+    for (;;) {
+      run.check();
+      const status = await protocol.queryTurnState(operationKey, progress.round);
+      run.check();
+      this._observePhase(loop, status);
+      if (status.state === AskRemoteTurnState.completed) {
+        if (status.result === null) throw PrivateApiException.of(502, 'ask_protocol_error');
+        return status.result;
+      }
+      if (status.state === AskRemoteTurnState.notReceived) break;
+      await askSleep(this.clock, ASK_TURN_STATE_POLL_MS);
+    }
+    const view = await protocol.operation(operationKey);
+    run.check();
+    if (view?.answer != null) {
+      return new AskTurnResult(view.answer, []);
+    }
+    // A pending operation is as live as an active one.
+    if (view !== null && (view.status === 'active' || view.status === 'pending')) {
+      const sendable = await run.executor.transaction(async (tx) => {
+        const [row] = await tx.rawQuery('SELECT source_status FROM ask_turns WHERE id=?', [turnId]);
+        const ok =
+          row !== undefined &&
+          row.source_status !== 'removed' &&
+          (await AskTools.stillSendable(tx, turnId, progress.sentSequences));
+        if (!ok) {
+          await tx.rawUpdate(
+            "UPDATE ask_turns SET status='cancelled', error_code='source_withdrawn', source_status='removed', updated_at=max(?, updated_at + 1) WHERE id=?",
+            [this.clock.now(), turnId],
+          );
+        }
+        return ok;
+      });
+      if (!sendable) throw new AskAbandoned();
+      run.check();
+      return protocol.turn(operationKey, progress.round, progress.toolResults);
+    }
+    throw PrivateApiException.of(409, view?.errorCode ?? 'operation_failed');
+  }
+
+  /** Follows the council's phases beside a submission; never writes, never fails. */
+  protected async _pollCouncilPhase(
+    loop: AskLoopRun,
+    operationKey: string,
+    round: number,
+    waiting: { value: boolean },
+  ): Promise<void> {
+    const going = () => waiting.value && loop.run.owns() && loop.run.scope.isCurrent;
+    try {
+      await askSleep(this.clock, COUNCIL_FIRST_POLL_MS);
+      while (going()) {
+        let status: AskRemoteTurnStatus;
+        try {
+          status = await loop.protocol.queryTurnState(operationKey, round);
+        } catch {
+          await askSleep(this.clock, COUNCIL_POLL_MS);
+          continue;
+        }
+        if (!going()) return;
+        this._observePhase(loop, status);
+        if (status.state === AskRemoteTurnState.completed) return;
+        await askSleep(this.clock, COUNCIL_POLL_MS);
+      }
+    } catch {
+      // The poll only shows progress; nothing of it may fail the turn.
+    }
+  }
+
+  protected _observePhase(loop: AskLoopRun, status: AskRemoteTurnStatus): void {
+    if (!loop.run.owns()) return;
+    const { turnId } = loop;
+    if (status.phase === 'drafting') {
+      this._setStage(turnId, AskStage.thinking);
+    } else if (status.phase === 'committee_reviewing') {
+      this._setStage(turnId, AskStage.councilReviewing);
+      this._recordTrace(
+        turnId,
+        new AskTraceStep(AskTraceStepKind.councilReviewing, null, status.reviewers.join(',')),
+      );
+    } else if (status.phase === 'revising') {
+      this._setStage(turnId, AskStage.councilRevising);
+      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.councilRevising));
+    }
+  }
+}

@@ -1,0 +1,280 @@
+/**
+ * Settling turns that outlived their flow: resuming in-flight turns (after a restart, on return
+ * to the foreground, on reconnection, on request), rebuilding a lost loop position from the
+ * cloud's turn states, storing an answer, and ending turns and their cloud operations.
+ */
+
+import { SessionChangedException } from '../../core/errors';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
+import { Redactor } from '../../redaction/redactor';
+import { AskAnswers, AskLocalSaveException } from './ask_answers';
+import {
+  AskStopped,
+  askSleep,
+  type AskRun,
+  ASK_MAX_ROUNDS,
+  ASK_TURN_STATE_POLL_MS,
+} from './ask_flow_kit';
+import {
+  AskRemoteTurnState,
+  type AskOperationView,
+  type AskProtocol,
+  type AskWireAnswer,
+} from './ask_protocol';
+import { AskRepository } from './ask_repository';
+import { AskStage, AskTurnStatus } from './ask_records';
+import { AskTurnLoopService, type AskLoopRun } from './ask_turn_loop';
+
+const COVERAGE_RECORD_TITLE = '资料覆盖记录';
+const COVERAGE_PAGE = 10;
+
+/** A live operation: the cloud counts "pending" as still running. */
+const isLive = (status: string): boolean => status === 'active' || status === 'pending';
+
+export abstract class AskRecoveryService extends AskTurnLoopService {
+  /** Restores, verifies and stores the answer, then acknowledges the operation. */
+  protected async _saveAnswer(
+    loop: AskLoopRun,
+    operationKey: string,
+    answer: AskWireAnswer,
+  ): Promise<void> {
+    const { run, turnId } = loop;
+    try {
+      const redactor = new Redactor(run.executor);
+      const texts = [answer.text, ...answer.citations.map((c) => c.quote), ...answer.followups];
+      const receipt = await recoveredAnswerReceipt(run.executor, texts);
+      const restored = await redactor.restoreAll(texts, receipt);
+      run.alive();
+      const citations = answer.citations.map((c, i) => ({
+        passage: c.passage,
+        quote: restored[1 + i]!,
+      }));
+      const followups = restored.slice(1 + answer.citations.length);
+      const session = this.evidenceOf(run.scope, turnId);
+      await run.executor.transaction(async (tx) => {
+        run.alive();
+        const [row] = await tx.rawQuery('SELECT status FROM ask_turns WHERE id=?', [turnId]);
+        const status = row?.status;
+        if (status === AskTurnStatus.cancelled || status === AskTurnStatus.completed) return;
+        if (session !== null) {
+          for (let offset = 0; offset < session.sources.length; offset += COVERAGE_PAGE) {
+            const page = await session.coverage(tx, turnId, offset);
+            await AskRepository.insertBusinessRecord(tx, turnId, page, COVERAGE_RECORD_TITLE, {
+              sent: false,
+            });
+          }
+        }
+        await AskAnswers.save(
+          tx,
+          turnId,
+          { text: restored[0]!, citations, followups },
+          this.clock.now(),
+        );
+      });
+    } catch (error) {
+      if (error instanceof SessionChangedException || error instanceof AskStopped) throw error;
+      throw new AskLocalSaveException({ cause: error });
+    }
+    this._progress.delete(operationKey);
+    this.notifyListeners();
+    run.scope.ensureCurrent();
+    loop.protocol.acknowledge(operationKey).catch(() => undefined);
+  }
+
+  async resumeInFlight(afterRestart = false): Promise<void> {
+    const scope = this.options.scope();
+    const store = scope.store;
+    if (store === null || store.isReadOnly || this.activeTurnId !== null) return;
+    const turns = await new AskRepository(store.executor).inFlightTurns();
+    for (const turn of turns) {
+      if (!scope.isCurrent) return;
+      if (turn.operationKey === null) {
+        await store.executor.transaction((tx) =>
+          AskRepository.setStatus(tx, turn.id, AskTurnStatus.completed, null, this.clock.now()),
+        );
+        continue;
+      }
+      try {
+        await this.resumeTurn(turn.id, afterRestart);
+      } catch (error) {
+        if (error instanceof SessionChangedException) return;
+        this._log(`[ask] resume failed: ${error instanceof Error ? error.name : typeof error}`);
+      }
+    }
+  }
+
+  /** Watches one in-flight turn again until it ends. */
+  async resumeTurn(turnId: number, afterRestart = false): Promise<void> {
+    const { scope, executor } = this._scopeWithStore();
+    const turn = await new AskRepository(executor).turn(turnId);
+    if (turn === null || turn.operationKey === null) return;
+    if (turn.status !== AskTurnStatus.pending && turn.status !== AskTurnStatus.active) return;
+    const operationKey = turn.operationKey;
+    this._epoch += 1;
+    this._takeovers += 1;
+    const run = this._newRun(scope, executor);
+    const protocol = this.protocolFor(executor);
+    this._setStage(turnId, AskStage.thinking);
+    this._activeOperationKey = operationKey;
+    try {
+      let view = await protocol.operation(operationKey);
+      run.check();
+      const held = this._progress.has(operationKey);
+      if (view !== null && isLive(view.status) && (afterRestart || !held)) {
+        view = await this._recoverWithoutProgress(run, protocol, turnId, operationKey);
+        run.check();
+      }
+      await this._settleResumed(run, protocol, turnId, operationKey, view);
+    } catch (error) {
+      await this._settleRunFailure(error, run, turnId, operationKey);
+    } finally {
+      if (run.owns()) this._setStage(null, null);
+    }
+  }
+
+  private async _settleResumed(
+    run: AskRun,
+    protocol: AskProtocol,
+    turnId: number,
+    operationKey: string,
+    view: AskOperationView | null,
+  ): Promise<void> {
+    const now = this.clock.now();
+    const settle = (status: AskTurnStatus, code: string | null) =>
+      run.executor.transaction((tx) => AskRepository.settleInFlight(tx, turnId, status, code, now));
+    if (view === null) {
+      await settle(AskTurnStatus.failed, 'request_not_delivered');
+      return;
+    }
+    const conversation = async () => {
+      const turn = await new AskRepository(run.executor).turn(turnId);
+      const found =
+        turn === null
+          ? null
+          : await new AskRepository(run.executor).conversation(turn.conversationId);
+      if (found === null) throw new AskStopped();
+      return found;
+    };
+    if (view.answer !== null) {
+      await this._saveAnswer(
+        { run, protocol, turnId, conversation: await conversation() },
+        operationKey,
+        view.answer,
+      );
+      return;
+    }
+    if (isLive(view.status)) {
+      const loop = { run, protocol, turnId, conversation: await conversation() };
+      run.check();
+      await this._loop(loop);
+      return;
+    }
+    if (view.status === 'cancelled') await settle(AskTurnStatus.cancelled, view.errorCode);
+    else await settle(AskTurnStatus.failed, view.errorCode ?? view.status);
+  }
+
+  /** The position of a turn whose loop state is lost, from the cloud's turn states alone. */
+  protected async _recoverWithoutProgress(
+    run: AskRun,
+    protocol: AskProtocol,
+    turnId: number,
+    operationKey: string,
+  ): Promise<AskOperationView | null> {
+    const loop = { run, protocol, turnId } as AskLoopRun;
+    for (let sequence = 1; sequence <= ASK_MAX_ROUNDS;) {
+      run.check();
+      const status = await protocol.queryTurnState(operationKey, sequence);
+      run.check();
+      this._observePhase(loop, status);
+      if (status.result?.answer != null) {
+        return { status: 'completed', errorCode: null, answer: status.result.answer };
+      }
+      if (status.state === AskRemoteTurnState.completed) {
+        sequence += 1;
+        continue;
+      }
+      const view = await protocol.operation(operationKey);
+      run.check();
+      if (view === null) return null;
+      if (!isLive(view.status) || view.answer !== null) return view;
+      if (status.state === AskRemoteTurnState.notReceived) {
+        void this._cancelRemote(run.executor, operationKey);
+        return { status: 'cancelled', errorCode: 'interrupted', answer: null };
+      }
+      await askSleep(this.clock, ASK_TURN_STATE_POLL_MS);
+    }
+    throw PrivateApiException.of(409, 'ask_limit_reached');
+  }
+
+  cancel(turnId: number): Promise<void> {
+    return this._endByUser(turnId, 'user_cancelled');
+  }
+
+  discard(turnId: number): Promise<void> {
+    return this._endByUser(turnId, 'user_discarded');
+  }
+
+  private async _endByUser(turnId: number, code: string): Promise<void> {
+    const { executor } = this._scopeWithStore();
+    const turn = await new AskRepository(executor).turn(turnId);
+    if (turn === null) return;
+    if (turn.status !== AskTurnStatus.pending && turn.status !== AskTurnStatus.active) return;
+    this._epoch += 1;
+    this._takeovers += 1;
+    await executor.transaction((tx) =>
+      AskRepository.settleInFlight(tx, turnId, AskTurnStatus.cancelled, code, this.clock.now()),
+    );
+    this._setStage(null, null);
+    if (turn.operationKey !== null) {
+      this._progress.delete(turn.operationKey);
+      void this._cancelRemote(executor, turn.operationKey);
+    }
+  }
+
+  async cancelWithdrawn(operationKeys: readonly string[]): Promise<void> {
+    const scope = this.options.scope();
+    for (const key of operationKeys) {
+      this._progress.delete(key);
+      if (key === this._activeOperationKey) {
+        this._epoch += 1;
+        this._takeovers += 1;
+        if (this.activeTurnId === null && this.stage === null) this._activeOperationKey = null;
+        else this._setStage(null, null);
+      }
+      if (scope.store !== null) void this._cancelRemote(scope.store.executor, key);
+    }
+  }
+
+  async deleteConversation(conversationId: number): Promise<void> {
+    const { executor } = this._scopeWithStore();
+    const rows = await executor.rawQuery('SELECT id FROM ask_turns WHERE conversation_id=?', [
+      conversationId,
+    ]);
+    const keys = await new AskRepository(executor).deleteConversation(conversationId);
+    this.releaseEvidence(rows.map((row) => Number(row.id)));
+    for (const key of keys) {
+      this._progress.delete(key);
+      void this._cancelRemote(executor, key);
+    }
+    this.notifyListeners();
+  }
+
+  releaseEvidence(turnIds: readonly number[]): void {
+    for (const id of turnIds) this._evidence.delete(id);
+  }
+
+  reset(): void {
+    this._epoch += 1;
+    this._takeovers += 1;
+    this.activeTurnId = null;
+    this._activeOperationKey = null;
+    this.stage = null;
+    this._progress.clear();
+    this._completeness.clear();
+    this._traces.clear();
+    this._evidence.clear();
+    this._evidenceScope = null;
+    this.notifyListeners();
+  }
+}
