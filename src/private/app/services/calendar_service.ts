@@ -1,8 +1,11 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { CalendarEntry } from '../../features/calendar/calendar_entry';
 import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
 import type { EventDraft } from '../../features/calendar/calendar_events';
 import type { CalendarRepository, EventEdit } from '../../features/calendar/calendar_repository';
 import type { SuggestionEdits } from '../../features/calendar/calendar_suggestions';
 import type { ScheduleSuggestion } from '../../features/calendar/schedule_suggestion';
+import type { SystemCalendarEvent } from '../../features/calendar/system_calendar_event';
 import type { PrivateObservable } from './listener_list';
 import type { ReminderService } from './reminder_service';
 import type { ScopeGetter } from './scope_types';
@@ -12,6 +15,11 @@ export interface CalendarServiceDeps {
   readonly scope: ScopeGetter;
   /** The current time in ms; the wall clock unless a test fixes one. */
   readonly clock?: () => number;
+  /**
+   * The device events to show between two instants: none unless the device-calendar switch is on,
+   * its calendars are chosen and the read is allowed. Absent, the schedule shows none.
+   */
+  readonly deviceEvents?: (from: number, until: number) => Promise<readonly SystemCalendarEvent[]>;
 }
 
 /** Every change of the calendar: each write is followed by a notice and one reminder pass. */
@@ -19,6 +27,11 @@ export interface CalendarService extends PrivateObservable {
   /** The repository on the current account's store; reads go through it. */
   readonly repository: CalendarRepository;
   notifyListeners(): void;
+  /** The account's entries overlapping [start, end) and the device events not already among them. */
+  entriesWithExternal(
+    start: Temporal.ZonedDateTime,
+    end: Temporal.ZonedDateTime,
+  ): Promise<CalendarEntry[]>;
   matchSystemEventAt(epochMs: number): Promise<{ readonly title: string } | null>;
   findByUid(uid: string): Promise<CalendarEventRow | null>;
   create(draft: EventDraft): Promise<number>;

@@ -7,7 +7,10 @@ import type { CalendarService, CalendarServiceDeps } from '../../app/services/ca
 import { PrivateNotifier } from '../../app/services/listener_list';
 import { SessionChangedException } from '../../core/errors';
 import { unixNowMillis } from '../../core/time';
+import type { Temporal } from 'temporal-polyfill';
+import type { CalendarEntry } from './calendar_entry';
 import type { CalendarEventRow } from './calendar_event_row';
+import { mergeExternalCalendarEntries } from './calendar_external_merge';
 import type { EventDraft } from './calendar_events';
 import { CalendarRepository, type EventEdit } from './calendar_repository';
 import type { SuggestionEdits } from './calendar_suggestions';
@@ -41,6 +44,22 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
     this.notifyListeners();
     await this._deps.reminders.syncSafely(REMINDER_SYNC_LABEL);
     return result;
+  }
+
+  /** Re-checks the session after each wait: entries of one account never reach another's page. */
+  async entriesWithExternal(
+    start: Temporal.ZonedDateTime,
+    end: Temporal.ZonedDateTime,
+  ): Promise<CalendarEntry[]> {
+    const scope = this._deps.scope();
+    if (scope.store === null) throw new SessionChangedException();
+    const entries = await this.repository.entriesBetween(start, end);
+    scope.ensureCurrent();
+    const read = this._deps.deviceEvents;
+    if (read === undefined) return entries;
+    const deviceEvents = await read(start.epochMilliseconds, end.epochMilliseconds);
+    scope.ensureCurrent();
+    return mergeExternalCalendarEntries(entries, deviceEvents, start.timeZoneId);
   }
 
   // The device calendar is not bridged yet: no device event matches.

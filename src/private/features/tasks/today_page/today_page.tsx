@@ -17,6 +17,9 @@ import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
+import { zonedAt } from './today_day_tick';
+import { SchedulePanel } from './today_page_schedule_panel';
+import { scheduleNavOf } from './today_page_schedule_nav';
 import { TodayTabHeader } from './today_tab_header';
 import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
@@ -151,6 +154,8 @@ function TodayPageView({
   const f = model.fields;
   const tab = model.shownTab;
   const tasksOnly = model.params.tasksOnly;
+  const openWorkspace = () =>
+    void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
   return (
     <div
       data-testid="private-today"
@@ -188,16 +193,23 @@ function TodayPageView({
               }}
               actions={{
                 noRecordings: controller.recordingsLoaded && controller.recordings.length === 0,
-                openWorkspace: () =>
-                  void model.openWorkspace(
-                    () => controller.pageNav.openMeetingWorkspace(view),
-                    hasRouteObserver,
-                  ),
+                openWorkspace,
                 openGettingStarted: () => void pushGettingStarted(view, controller),
               }}
             />
           ) : null}
-          {tab === 1 ? <PanelNotBuilt chinese={chinese} which="schedule" /> : null}
+          {tab === 1 ? (
+            <SchedulePanel
+              env={{
+                model,
+                zh: chinese,
+                localeName: chinese ? 'zh' : 'en',
+                now: zonedAt(now, model.zone),
+                format: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                nav: scheduleNavOf(view, controller, openWorkspace, chinese),
+              }}
+            />
+          ) : null}
           {tab === 2 ? <PanelNotBuilt chinese={chinese} which="library" /> : null}
         </KelRefreshList>
       </div>

@@ -13,7 +13,9 @@ import { ObservableValue } from '../../../core/prefs/observable_value';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { mergeExternalCalendarEntries } from '../../calendar/calendar_external_merge';
 import { CalendarRepository } from '../../calendar/calendar_repository';
+import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
@@ -136,6 +138,8 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       }
     })();
     const preferences = preferencesStandIn();
+    // What the device calendar answers; tests push events in.
+    const deviceEvents: SystemCalendarEvent[] = [];
     const card = {
       connected: false,
       syncs: 0,
@@ -152,6 +156,10 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       calendar: {
         get repository() {
           return new CalendarRepository(scopes.current.store!.executor, () => zone);
+        },
+        async entriesWithExternal(start, end) {
+          const entries = await this.repository.entriesBetween(start, end);
+          return mergeExternalCalendarEntries(entries, deviceEvents, zone);
         },
       },
       reports,
@@ -188,6 +196,7 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       card,
       hint,
       host,
+      deviceEvents,
       openAccount,
       seed,
       due: TaskDue,

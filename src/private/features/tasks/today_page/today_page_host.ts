@@ -4,6 +4,8 @@ import type { Clock } from '../../../../device/ports/clock';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivateScopes } from '../../../app/services/scope_types';
+import type { Temporal } from 'temporal-polyfill';
+import type { CalendarEntry } from '../../calendar/calendar_entry';
 import type { CalendarRepository } from '../../calendar/calendar_repository';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../task_row';
@@ -30,7 +32,13 @@ export interface TodayPageHost extends Observable {
     deferOverdueToToday(ids: Iterable<number>, now: number): Promise<number>;
     delete(id: number): Promise<void>;
   };
-  readonly calendar: { readonly repository: CalendarRepository };
+  readonly calendar: {
+    readonly repository: CalendarRepository;
+    entriesWithExternal(
+      start: Temporal.ZonedDateTime,
+      end: Temporal.ZonedDateTime,
+    ): Promise<CalendarEntry[]>;
+  };
   readonly reports: Observable & { ensure(): Promise<void> };
   readonly preferences: {
     readonly settled: boolean;
