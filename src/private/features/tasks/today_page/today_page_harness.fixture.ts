@@ -159,7 +159,10 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
         },
         async entriesWithExternal(start, end) {
           const entries = await this.repository.entriesBetween(start, end);
-          return mergeExternalCalendarEntries(entries, deviceEvents, zone);
+          const inRange = deviceEvents.filter(
+            (e) => e.startsAt < end.epochMilliseconds && e.endsAt > start.epochMilliseconds,
+          );
+          return mergeExternalCalendarEntries(entries, inRange, zone);
         },
       },
       reports,

@@ -7,14 +7,8 @@ import type { Temporal } from 'temporal-polyfill';
 import type { CalendarEntryKind } from '../../calendar/calendar_entry';
 import { zonedAt } from './today_day_tick';
 import { TodayTaskOps } from './today_page_tasks';
-import {
-  minuteTickTarget,
-  movedFocus,
-  recentredFocus,
-  sameDay,
-} from './today_page_schedule_calendar';
-
-const PASSED_TARGET_DELAY_MS = 50;
+import { minuteTickTarget, movedFocus, recentredFocus } from './today_page_schedule_calendar';
+import { sameDay } from './today_page_formats';
 
 export abstract class TodayScheduleOps extends TodayTaskOps {
   /** Whether a timed entry of today is loaded while the Schedule tab shows today. */
@@ -36,16 +30,14 @@ export abstract class TodayScheduleOps extends TodayTaskOps {
     if (f._scheduleMinuteTick !== null && f._scheduleMinuteTickAt === target) return;
     this._cancelScheduleMinuteTick();
     f._scheduleMinuteTickAt = target;
-    const delay = target - now;
-    const tick = this.host.clock.setTimeout(
-      () => {
-        if (f._scheduleMinuteTick !== tick) return;
-        f._scheduleMinuteTick = null;
-        f._scheduleMinuteTickAt = null;
-        if (this.mounted && this._params.active && f._foreground && f._tab === 1) this.rebuild();
-      },
-      delay < 0 ? PASSED_TARGET_DELAY_MS : delay,
-    );
+    // The target is the time line's next minute, always ahead of now: no passed target to
+    // replace, so no 50 ms re-arming in the hour a clock change repeats.
+    const tick = this.host.clock.setTimeout(() => {
+      if (f._scheduleMinuteTick !== tick) return;
+      f._scheduleMinuteTick = null;
+      f._scheduleMinuteTickAt = null;
+      if (this.mounted && this._params.active && f._foreground && f._tab === 1) this.rebuild();
+    }, target - now);
     f._scheduleMinuteTick = tick;
   }
 

@@ -10,12 +10,6 @@ type Zoned = Temporal.ZonedDateTime;
 const midnightOf = (date: Temporal.PlainDate, zone: string): Zoned =>
   date.toZonedDateTime({ timeZone: zone });
 
-/** False without a first moment; otherwise whether both fall on the same local date. */
-export function sameDay(first: Zoned | null | undefined, second: Zoned): boolean {
-  if (first === null || first === undefined) return false;
-  return first.toPlainDate().equals(second.withTimeZone(first.timeZoneId).toPlainDate());
-}
-
 /** The range a focus needs loaded: [the 1st of its month − 7 days, the 8th of the next month). */
 export function neededCalendarRange(focus: Zoned): [Zoned, Zoned] {
   const first = Temporal.PlainDate.from({ year: focus.year, month: focus.month, day: 1 });

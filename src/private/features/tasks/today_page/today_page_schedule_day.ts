@@ -6,7 +6,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry, CalendarEntryKind } from '../../calendar/calendar_entry';
 import { entryKey, roundUpToQuarterHour } from '../../calendar/calendar_schedule';
-import { sameDay } from './today_page_schedule_calendar';
+import { sameDay } from './today_page_formats';
 
 type Zoned = Temporal.ZonedDateTime;
 /** The date formats the labels use (the kit's date format fits it). */

@@ -16,7 +16,8 @@ import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
-import { calendarGridDays, sameDay } from './today_page_schedule_calendar';
+import { calendarGridDays } from './today_page_schedule_calendar';
+import { sameDay } from './today_page_formats';
 import {
   calendarCellLabel,
   dayItemCount,
