@@ -101,8 +101,9 @@ export function buildDayScheduleItems(input: DayBodyInput): DayItem[] {
       justMarked = true;
     }
     if (withGaps && entry.isTimed) {
-      const s = later(entry.start, dayStart);
-      const stop = earlier(dayEnd, entry.end!);
+      // In the day's zone: entries read before a zone change keep the zone they were read in.
+      const s = later(entry.start.withTimeZone(day.timeZoneId), dayStart);
+      const stop = earlier(dayEnd, entry.end!.withTimeZone(day.timeZoneId));
       if (ms(s) < ms(stop)) {
         if (cursor !== null && ms(cursor) < ms(s)) {
           const fromNow = isToday && ms(cursor) < ms(now);
@@ -180,8 +181,12 @@ export function scheduleRowState(
   const ended = live && end <= t;
   const wholeSeconds = Math.floor((start - t) / 1000);
   const minutesToStart = startingSoon ? Math.min(30, Math.max(1, Math.ceil(wholeSeconds / 60))) : 0;
+  const zone = anchorDay.timeZoneId;
   const timeColumn =
-    timed && !largeText && sameDay(anchorDay, entry.start) && sameDay(anchorDay, entry.end!);
+    timed &&
+    !largeText &&
+    sameDay(anchorDay, entry.start.withTimeZone(zone)) &&
+    sameDay(anchorDay, entry.end!.withTimeZone(zone));
   return {
     anchorIsToday,
     inProgress,
@@ -209,17 +214,24 @@ export function externalAllDayLabel(start: Zoned, end: Zoned | null, f: Schedule
   return f.date(startDay.toPlainDateTime());
 }
 
-export function scheduleTimeLabel(entry: CalendarEntry, f: ScheduleFormat, zh: boolean): string {
-  const start = entry.start.toPlainDateTime();
+/** The label in `zone`, the page's zone now, whatever zone the entry was read in. */
+export function scheduleTimeLabel(
+  entry: CalendarEntry,
+  f: ScheduleFormat,
+  zh: boolean,
+  zone = entry.start.timeZoneId,
+): string {
+  const start = entry.start.withTimeZone(zone).toPlainDateTime();
   if (entry.kind === 'task') {
     const text = entry.allDay ? f.date(start) : f.time(start);
     return zh ? `${text} 截止` : `Due ${text}`;
   }
   if (entry.allDay && entry.kind === 'event') return zh ? '全天日程' : 'All-day event';
-  if (entry.allDay && entry.kind === 'external')
-    return externalAllDayLabel(entry.start, entry.end, f);
+  if (entry.allDay && entry.kind === 'external') {
+    return externalAllDayLabel(entry.start.withTimeZone(zone), entry.end, f);
+  }
   if (entry.end === null) return f.time(start);
-  return f.timeRange(start, entry.end.toPlainDateTime());
+  return f.timeRange(start, entry.end.withTimeZone(zone).toPlainDateTime());
 }
 
 /** "Overlaps A, B" / "与“A、B”时间重叠"; the list separator follows the locale's language. */

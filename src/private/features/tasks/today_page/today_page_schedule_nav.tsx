@@ -16,30 +16,31 @@ export function scheduleNavOf(
   const notice = async (title: string, testId: string) => {
     if (view.navigator !== null) await pushUnavailablePage(view.navigator, title, testId);
   };
-  const nav = controller.pageNav;
+  // Read at each tap: the navigation is wired after the controller is made.
+  const nav = () => controller.pageNav;
   return {
     openMeeting: (meetingId, autoGenerateBrief) =>
-      nav.openMeeting(view, { meetingId, ...(autoGenerateBrief ? { autoGenerateBrief } : {}) }),
+      nav().openMeeting(view, { meetingId, ...(autoGenerateBrief ? { autoGenerateBrief } : {}) }),
     openMinutes: (recordingId, meetingId) =>
-      nav.openRecordingDetail(view, {
+      nav().openRecordingDetail(view, {
         id: String(recordingId),
         meetingId,
         initialTab: MINUTES_TAB,
       }),
     startRecording: (meetingId) =>
-      nav.openRecordLive(view, {
+      nav().openRecordLive(view, {
         meetingId,
         ...(controller.capture.activeRecording === null ? { autoStart: true } : {}),
       }),
     openEventSource: (event: CalendarEventRow) => {
       if (event.sourceType === 'minutes' && event.sourceRecordingId !== null) {
-        return nav.openRecordingDetail(view, {
+        return nav().openRecordingDetail(view, {
           id: String(event.sourceRecordingId),
           initialTab: MINUTES_TAB,
         });
       }
       if (event.sourceType === 'decision' && event.decisionId !== null) {
-        return nav.openDecision(view, { decisionId: event.decisionId });
+        return nav().openDecision(view, { decisionId: event.decisionId });
       }
       return notice(zh ? '工作报告' : 'Work report', 'private-schedule-report-unavailable');
     },

@@ -468,14 +468,17 @@ export function SchedulePanel({
   const { model, zh } = env;
   const f = model.fields;
   const colors = usePrivateColors();
-  const days = calendarGridDays(f._focusDay, f._monthView);
+  // The page's zone now: after a zone change the next build shows the new zone's days.
+  const zone = model.zone;
+  const focus = f._focusDay.toPlainDate().toZonedDateTime({ timeZone: zone });
+  const days = calendarGridDays(focus, f._monthView);
   const last = days[days.length - 1]!;
   const byDay = calendarEntriesByDay(
     f._entries,
     days[0]!,
     last.toPlainDate().add({ days: 1 }).toZonedDateTime({ timeZone: last.timeZoneId }),
   );
-  const focusMidnight = f._focusDay.startOfDay();
+  const focusMidnight = focus;
   const dayEntries = [...(byDay.get(focusMidnight.epochMilliseconds) ?? [])].sort(
     (a, b) => a.start.epochMilliseconds - b.start.epochMilliseconds,
   );

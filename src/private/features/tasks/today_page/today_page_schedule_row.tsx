@@ -288,7 +288,8 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
   const ink = argbToCss(colors.ink);
   const muted = argbToCss(colors.muted);
   const danger = argbToCss(colors.danger);
-  const timeLabel = scheduleTimeLabel(entry, format, zh);
+  const zone = anchorDay.timeZoneId;
+  const timeLabel = scheduleTimeLabel(entry, format, zh, zone);
   const kindLabel = scheduleKindLabel(entry.kind, zh);
   const task = entry.task;
   const event = entry.event;
@@ -328,10 +329,10 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
             ...cssText(PrivateType.readingStrong),
           }}
         >
-          {format.time(entry.start.toPlainDateTime())}
+          {format.time(entry.start.withTimeZone(zone).toPlainDateTime())}
         </span>
         <span style={{ color: muted, ...cssText(PrivateType.caption) }}>
-          {format.time(entry.end!.toPlainDateTime())}
+          {format.time(entry.end!.withTimeZone(zone).toPlainDateTime())}
         </span>
       </span>
     );
