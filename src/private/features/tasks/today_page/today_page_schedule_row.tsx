@@ -19,7 +19,6 @@ import {
   scheduleKindLabel,
   scheduleRowState,
   scheduleTimeLabel,
-  type ScheduleRowState,
 } from './today_page_schedule_day';
 import { deviceEventPills, meetingPills, type PillSpec } from './today_page_schedule_pills';
 import { SourceChip } from './today_task_row';
@@ -205,15 +204,34 @@ function Pills({ children }: { readonly children: ReactNode }) {
   );
 }
 
-function MeetingPills({
-  entry,
-  state,
-  env,
+/** One line of action pills keyed `prefix` + action; without `onTap` they are disabled. */
+function ActionPills({
+  specs,
+  prefix,
+  onTap,
 }: {
-  readonly entry: CalendarEntry;
-  readonly state: ScheduleRowState;
-  readonly env: ScheduleEnv;
+  readonly specs: readonly PillSpec[];
+  readonly prefix: string;
+  readonly onTap?: ((action: PillSpec['action']) => void) | undefined;
 }) {
+  return (
+    <Pills>
+      {specs.map((spec) => (
+        <ScheduleActionPill
+          key={spec.action}
+          icon={PILL_ICONS[spec.action]}
+          testId={`${prefix}-${spec.action}`}
+          label={spec.label}
+          style={spec.style}
+          onTap={onTap ? () => onTap(spec.action) : undefined}
+        />
+      ))}
+    </Pills>
+  );
+}
+
+/** The meeting's pages, opened through the page navigation. */
+function meetingPillAction(entry: CalendarEntry, env: ScheduleEnv) {
   const { model, nav } = env;
   const open = (action: PillSpec['action']) => {
     switch (action) {
@@ -225,47 +243,9 @@ function MeetingPills({
         return nav.startRecording(entry.id);
     }
   };
-  return (
-    <Pills>
-      {meetingPills(entry, state, env.zh).map((spec) => (
-        <ScheduleActionPill
-          key={spec.action}
-          icon={PILL_ICONS[spec.action]}
-          testId={`private-calendar-meeting-${entry.id}-${spec.action}`}
-          label={spec.label}
-          style={spec.style}
-          onTap={
-            model.owned ? () => void model.openFromSchedule(() => open(spec.action)) : undefined
-          }
-        />
-      ))}
-    </Pills>
-  );
-}
-
-/** Opening a device event as a meeting imports it, which comes with the schedule's actions. */
-function DeviceEventPills({
-  entry,
-  state,
-  env,
-}: {
-  readonly entry: CalendarEntry;
-  readonly state: ScheduleRowState;
-  readonly env: ScheduleEnv;
-}) {
-  return (
-    <Pills>
-      {deviceEventPills(state, env.zh).map((spec) => (
-        <ScheduleActionPill
-          key={spec.action}
-          icon={PILL_ICONS[spec.action]}
-          testId={`private-calendar-external-${entry.id}-${spec.action}`}
-          label={spec.label}
-          style={spec.style}
-        />
-      ))}
-    </Pills>
-  );
+  return model.owned
+    ? (action: PillSpec['action']) => void model.openFromSchedule(() => open(action))
+    : undefined;
 }
 
 export interface ScheduleRowProps {
@@ -507,10 +487,20 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
               }
               testId={`private-calendar-external-source-${entry.id}`}
             />
-            <DeviceEventPills entry={entry} state={state} env={env} />
+            {/* Opening a device event imports it as a meeting: that comes with the actions. */}
+            <ActionPills
+              specs={deviceEventPills(state, zh)}
+              prefix={`private-calendar-external-${entry.id}`}
+            />
           </>
         ) : null}
-        {entry.kind === 'meeting' ? <MeetingPills entry={entry} state={state} env={env} /> : null}
+        {entry.kind === 'meeting' ? (
+          <ActionPills
+            specs={meetingPills(entry, state, zh)}
+            prefix={`private-calendar-meeting-${entry.id}`}
+            onTap={meetingPillAction(entry, env)}
+          />
+        ) : null}
         {isDateTask ? (
           <Pills>
             <ScheduleActionPill
