@@ -32,6 +32,8 @@ export interface CalendarService extends PrivateObservable {
     start: Temporal.ZonedDateTime,
     end: Temporal.ZonedDateTime,
   ): Promise<CalendarEntry[]>;
+  /** Entries containing the trimmed text, today's and later ones first (see the schedule search). */
+  searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]>;
   matchSystemEventAt(epochMs: number): Promise<{ readonly title: string } | null>;
   findByUid(uid: string): Promise<CalendarEventRow | null>;
   create(draft: EventDraft): Promise<number>;

@@ -157,3 +157,63 @@ describe('entriesWithExternal', () => {
     }
   });
 });
+
+describe('searchEntriesWithExternal', () => {
+  const DAY = 86_400_000;
+  const deviceAt = (id: string, offsetDays: number, title: string): SystemCalendarEvent => ({
+    id,
+    calendarName: '',
+    title,
+    startsAt: NOW + offsetDays * DAY,
+    endsAt: NOW + offsetDays * DAY + 3_600_000,
+    allDay: false,
+    location: id === 'by-place' ? 'Harbour office' : '',
+    notes: '',
+    attendees: id === 'by-name' ? ['Harbour Team'] : [],
+  });
+
+  it('finds device events of the window by title, place or attendee, sorted around today', async () => {
+    await service.create({
+      ...draft,
+      title: 'Harbour sync',
+      startsAt: NOW + 200 * DAY,
+      endsAt: NOW + 200 * DAY + 60_000,
+    });
+    await service.create({
+      ...draft,
+      title: 'Harbour retro',
+      startsAt: NOW - 2 * DAY,
+      endsAt: NOW - 2 * DAY + 60_000,
+    });
+    const windows: [number, number][] = [];
+    const merged = new PrivateCalendarService({
+      reminders,
+      scope: () => scopes.current,
+      clock: () => NOW,
+      deviceEvents: async (from, until) => {
+        windows.push([from, until]);
+        return [
+          deviceAt('by-title', 1, 'harbour walk'),
+          deviceAt('by-place', 3, 'Walk'),
+          deviceAt('by-name', -1, 'Call'),
+          deviceAt('other', 2, 'Lunch'),
+        ];
+      },
+    });
+    try {
+      const found = await merged.searchEntriesWithExternal('  HARBOUR ', NOW);
+      expect(found.map((e) => e.title)).toEqual([
+        'harbour walk',
+        'Walk',
+        'Harbour sync',
+        'Call',
+        'Harbour retro',
+      ]);
+      const [from, until] = windows[0]!;
+      expect([Math.round((NOW - from) / DAY), Math.round((until - NOW) / DAY)]).toEqual([90, 180]);
+      expect(await merged.searchEntriesWithExternal('   ', NOW)).toEqual([]);
+    } finally {
+      merged.dispose();
+    }
+  });
+});

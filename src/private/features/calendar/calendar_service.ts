@@ -7,10 +7,12 @@ import type { CalendarService, CalendarServiceDeps } from '../../app/services/ca
 import { PrivateNotifier } from '../../app/services/listener_list';
 import { SessionChangedException } from '../../core/errors';
 import { unixNowMillis } from '../../core/time';
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
+import { deviceTimeZone } from '../../core/local_zone';
 import type { CalendarEntry } from './calendar_entry';
 import type { CalendarEventRow } from './calendar_event_row';
 import { mergeExternalCalendarEntries } from './calendar_external_merge';
+import { deviceEventMatches, deviceSearchWindow, sortSearchResults } from './calendar_search';
 import type { EventDraft } from './calendar_events';
 import { CalendarRepository, type EventEdit } from './calendar_repository';
 import type { SuggestionEdits } from './calendar_suggestions';
@@ -60,6 +62,28 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
     const deviceEvents = await read(start.epochMilliseconds, end.epochMilliseconds);
     scope.ensureCurrent();
     return mergeExternalCalendarEntries(entries, deviceEvents, start.timeZoneId);
+  }
+
+  /** Entries containing the text (literally), device events of the search window among them. */
+  async searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]> {
+    const query = text.trim().toLowerCase();
+    if (query === '') return [];
+    const scope = this._deps.scope();
+    if (scope.store === null) throw new SessionChangedException();
+    const zone = deviceTimeZone();
+    let entries = await this.repository.searchEntries(query);
+    scope.ensureCurrent();
+    const read = this._deps.deviceEvents;
+    if (read !== undefined) {
+      const [from, until] = deviceSearchWindow(now, zone);
+      const found = (await read(from, until)).filter((e) => deviceEventMatches(e, query));
+      scope.ensureCurrent();
+      entries = mergeExternalCalendarEntries(entries, found, zone);
+    }
+    const todayStart = Temporal.Instant.fromEpochMilliseconds(now)
+      .toZonedDateTimeISO(zone)
+      .startOfDay().epochMilliseconds;
+    return sortSearchResults(entries, todayStart);
   }
 
   // The device calendar is not bridged yet: no device event matches.

@@ -15,6 +15,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { mergeExternalCalendarEntries } from '../../calendar/calendar_external_merge';
 import { CalendarRepository } from '../../calendar/calendar_repository';
+import { sortSearchResults } from '../../calendar/calendar_search';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
@@ -22,6 +23,7 @@ import { TaskRepository } from '../task_repository';
 import type { TaskDraft } from '../task_inputs';
 import type { TodayPageParams } from './today_page_base';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
+import { dayStampOf } from './today_day_tick';
 import { TodayPageModel } from './today_page_model';
 
 /** An executor whose reads wait while `held` and fail while `failing` matches their SQL. */
@@ -140,6 +142,9 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
     const preferences = preferencesStandIn();
     // What the device calendar answers; tests push events in.
     const deviceEvents: SystemCalendarEvent[] = [];
+    // Each search waits on the gate when one is set, and fails when its text matches.
+    let searchGate: ((text: string) => Promise<void>) | null = null;
+    let searchFailing: RegExp | null = null;
     const card = {
       connected: false,
       syncs: 0,
@@ -163,6 +168,12 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
             (e) => e.startsAt < end.epochMilliseconds && e.endsAt > start.epochMilliseconds,
           );
           return mergeExternalCalendarEntries(entries, inRange, zone);
+        },
+        async searchEntriesWithExternal(text, now) {
+          await searchGate?.(text);
+          if (searchFailing?.test(text)) throw new Error(`search refused: ${text}`);
+          const found = await this.repository.searchEntries(text);
+          return sortSearchResults(found, dayStampOf(now, zone).epochMilliseconds);
         },
       },
       reports,
@@ -200,6 +211,12 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       hint,
       host,
       deviceEvents,
+      gateSearches(gate: ((text: string) => Promise<void>) | null) {
+        searchGate = gate;
+      },
+      failSearches(pattern: RegExp | null) {
+        searchFailing = pattern;
+      },
       openAccount,
       seed,
       due: TaskDue,

@@ -38,6 +38,7 @@ export interface TodayPageHost extends Observable {
       start: Temporal.ZonedDateTime,
       end: Temporal.ZonedDateTime,
     ): Promise<CalendarEntry[]>;
+    searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]>;
   };
   readonly reports: Observable & { ensure(): Promise<void> };
   readonly preferences: {

@@ -171,3 +171,76 @@ describe('recentring', () => {
     expect(focusText(model)).toBe('2026-03-10');
   });
 });
+
+describe('the schedule search', () => {
+  const titled = (title: string): EventDraft => ({
+    ...event('2026-03-11T09:00:00', '2026-03-11T10:00:00'),
+    title,
+  });
+
+  it('shows only the newest text\'s results when "a" answers last', async () => {
+    const { page, model } = await scheduleAtTenTwenty([
+      titled('a1'),
+      titled('ab2'),
+      titled('abc3'),
+    ]);
+    const waiting = new Map<string, () => void>();
+    page.gateSearches((text) => new Promise<void>((resume) => waiting.set(text, resume)));
+    const searches = ['a', 'ab', 'abc'].map((text) => model._runScheduleSearch(text));
+    expect([model.fields._scheduleQuery, model.fields._scheduleSearching]).toEqual(['abc', false]);
+    waiting.get('abc')!();
+    await searches[2];
+    waiting.get('ab')!();
+    waiting.get('a')!();
+    await Promise.all(searches);
+    expect(model.fields._scheduleSearchResults.map((e) => e.title)).toEqual(['abc3']);
+    expect(model.fields._scheduleSearching).toBe(true);
+  });
+
+  it('clears on spaces, shows only the newest failure, and drops a result of another account', async () => {
+    const { page, model } = await scheduleAtTenTwenty([titled('Budget 100%')]);
+    const shown: unknown[] = [];
+    model.taskUi = { ...model.taskUi, showError: (error) => shown.push(error) };
+    await model._runScheduleSearch('100%');
+    expect(model.fields._scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
+    await model._runScheduleSearch('1_0');
+    expect(model.fields._scheduleSearchResults).toEqual([]);
+
+    page.failSearches(/^x/);
+    await model._runScheduleSearch('x');
+    expect(shown).toHaveLength(1);
+    const held: (() => void)[] = [];
+    const resume = () => held.splice(0).forEach((r) => r());
+    page.gateSearches(() => new Promise<void>((r) => held.push(r)));
+    const stale = model._runScheduleSearch('xy');
+    const fresh = model._runScheduleSearch('Budget');
+    resume();
+    await Promise.all([stale, fresh]);
+    expect(shown).toHaveLength(1);
+
+    await model._runScheduleSearch('   ');
+    expect([model.fields._scheduleQuery, model.fields._scheduleSearchResults]).toEqual(['', []]);
+
+    const dropped = model._runScheduleSearch('Budget');
+    await page.openAccount('owner-2');
+    page.switchTo('owner-2');
+    resume();
+    await dropped;
+    expect(model.fields._scheduleSearchResults).toEqual([]);
+  });
+
+  it('a result day header focuses that day and ends the search', async () => {
+    const { model } = await scheduleAtTenTwenty([titled('Offsite')]);
+    model.toggleScheduleSearch();
+    await model._runScheduleSearch('offsite');
+    const [hit] = model.fields._scheduleSearchResults;
+    const revision = model.fields._scheduleSearchFieldRevision;
+    model.openSearchDay(hit!.start.startOfDay());
+    expect([
+      focusText(model),
+      model.fields._scheduleSearchOpen,
+      model.fields._scheduleQuery,
+      model.fields._scheduleSearchFieldRevision,
+    ]).toEqual(['2026-03-11', false, '', revision + 1]);
+  });
+});

@@ -6,6 +6,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { CalendarEntryKind } from '../../calendar/calendar_entry';
 import { zonedAt } from './today_day_tick';
+import { hasOpenStore } from './today_page_base';
 import { TodayTaskOps } from './today_page_tasks';
 import { minuteTickTarget, movedFocus, recentredFocus } from './today_page_schedule_calendar';
 import { sameDay } from './today_page_formats';
@@ -111,6 +112,52 @@ export abstract class TodayScheduleOps extends TodayTaskOps {
     f._scheduleSearchResults = [];
     f._scheduleSearching = false;
     f._scheduleSearchGeneration += 1;
+  }
+
+  /**
+   * Runs the search for `text` (spaces only clear it). Searches are not cancelled: only the
+   * newest one of the same session shows its results or its failure; older results stay until then.
+   */
+  async _runScheduleSearch(text: string): Promise<void> {
+    const f = this.fields;
+    const query = text.trim();
+    if (query === '') {
+      this.update(() => {
+        f._scheduleQuery = '';
+        f._scheduleSearchResults = [];
+        f._scheduleSearching = false;
+        f._scheduleSearchGeneration += 1;
+      });
+      return;
+    }
+    const generation = ++f._scheduleSearchGeneration;
+    const scope = f.scope;
+    this.update(() => (f._scheduleQuery = query));
+    if (!this.owned || !hasOpenStore(scope)) return;
+    const current = this._currencyOf(scope, () => f._scheduleSearchGeneration === generation);
+    try {
+      const results = await this.host.calendar.searchEntriesWithExternal(
+        query,
+        this.host.clock.now(),
+      );
+      if (!current()) return;
+      this.update(() => {
+        f._scheduleSearchResults = results;
+        f._scheduleSearching = true;
+      });
+    } catch (error) {
+      if (current()) this.taskUi.showError(error);
+    }
+  }
+
+  /** A result day's header: shows that day in the calendar and ends the search. */
+  openSearchDay(day: Temporal.ZonedDateTime): void {
+    this._refocus(() => {
+      const f = this.fields;
+      f._focusDay = day;
+      f._scheduleSearchOpen = false;
+      this._resetScheduleSearch();
+    });
   }
 
   /** Opens a page from a schedule row; the tasks page (no route observer) refreshes after it. */

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { calendarConflicts, calendarEntriesByDay } from '../../calendar/calendar_schedule';
 import type { CalendarEntry } from '../../calendar/calendar_entry';
@@ -26,6 +26,7 @@ import {
 } from './today_page_schedule_day';
 import { DayScheduleBody } from './today_page_schedule_day_view';
 import { scheduleKindColor, type ScheduleEnv } from './today_page_schedule_row';
+import { ScheduleSearchField, ScheduleSearchPanel } from './today_page_schedule_search_panel';
 
 type Zoned = Temporal.ZonedDateTime;
 
@@ -457,14 +458,7 @@ function EmptyState({
 }
 
 /** The Schedule tab: header, the search slot, the calendar card and the focused day. */
-export function SchedulePanel({
-  env,
-  searchSlot,
-}: {
-  readonly env: ScheduleEnv;
-  /** The search field and its results, while the search is open. */
-  readonly searchSlot?: ReactNode;
-}) {
+export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
   const f = model.fields;
   const colors = usePrivateColors();
@@ -494,8 +488,10 @@ export function SchedulePanel({
   return (
     <div data-testid="private-schedule-panel" style={{ padding: '0 12px 24px' }}>
       <HeaderBar env={env} />
-      {f._scheduleSearchOpen ? searchSlot : null}
-      {f._scheduleQuery !== '' ? null : (
+      {f._scheduleSearchOpen ? <ScheduleSearchField env={env} /> : null}
+      {f._scheduleQuery !== '' ? (
+        <ScheduleSearchPanel env={env} />
+      ) : (
         <div
           data-testid="private-calendar-card"
           style={{
