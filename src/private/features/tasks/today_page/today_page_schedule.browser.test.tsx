@@ -1,17 +1,17 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { installDeviceTimeZone } from '../../../core/local_zone';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { insertRow } from '../../knowledge/knowledge_material.fixture';
-import { TodayPage } from './today_page';
-import { signInTo, TEST_ZONE } from './today_page_view.fixture';
+import { TEST_ZONE } from './today_page_view.fixture';
+import {
+  openSchedule,
+  PATIENT,
+  seedMeetings,
+  type ScheduleOptions,
+} from './today_page_schedule_view.fixture';
 
 const databases = await useKeyedWebDatabases('today-schedule-', 'today-schedule-key');
 const controllers: PrivateController[] = [];
@@ -26,50 +26,14 @@ afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
 });
 
-const PATIENT = { timeout: 10_000 };
-const ms = (iso: string) =>
-  Temporal.PlainDateTime.from(iso).toZonedDateTime(TEST_ZONE).epochMilliseconds;
-
-/** The wall clock moved to `iso` (Shanghai) when the test starts; time runs on unless frozen. */
-function clockFrom(iso: string, frozen: boolean): Clock {
-  const offset = ms(iso) - Date.now();
-  return { ...systemClock, now: () => (frozen ? ms(iso) : Date.now() + offset) };
-}
-
 async function account(meetings: readonly [string, string, string][]) {
   const db = await databases.fresh();
-  for (const [title, from, to] of meetings) {
-    await insertRow(db, 'meetings', { title, starts_at: ms(from), ends_at: ms(to) });
-  }
+  await seedMeetings(db, meetings);
   return db;
 }
 
-/** The Today page at `iso` on the Schedule tab. */
-async function openSchedule(db: PrivateExecutor, iso: string, width = 390, frozen = true) {
-  const { controller } = controllerKit({
-    clock: clockFrom(iso, frozen),
-    timeZone: () => TEST_ZONE,
-  });
-  controllers.push(controller);
-  showGatePage(
-    () => (
-      <TodayPage
-        controller={controller}
-        refreshToken={0}
-        active
-        tasksOnly={false}
-        overdueOnly={false}
-        routeObserver={null}
-      />
-    ),
-    'en',
-    { width },
-  );
-  signInTo(controller, 'u1', db, 1);
-  await userEvent.click(await screen.findByTestId('today-tab-1', {}, PATIENT));
-  await screen.findByTestId('private-schedule-panel', {}, PATIENT);
-  return controller;
-}
+const openAt = (db: PrivateExecutor, iso: string, options?: ScheduleOptions) =>
+  openSchedule(controllers, db, iso, options);
 
 const cell = (date: string) => screen.getByTestId(`private-calendar-day-${date}T00:00:00.000`);
 const gridDates = () =>
@@ -85,7 +49,7 @@ const dayBody = () =>
 describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
   it('shows the week from Monday; a Sunday keeps that week; 31 January + 1 month is 28 February', async () => {
     const db = await account([]);
-    await openSchedule(db, '2026-03-10T10:20:00', 640);
+    await openAt(db, '2026-03-10T10:20:00', { width: 640 });
     expect(gridDates()).toEqual([
       '2026-03-09',
       '2026-03-10',
@@ -128,7 +92,7 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
       ['Review', '2026-03-10T11:30', '2026-03-10T12:00'],
       ['Clash', '2026-03-10T11:45', '2026-03-10T12:30'],
     ]);
-    await openSchedule(db, '2026-03-10T10:20:00');
+    await openAt(db, '2026-03-10T10:20:00');
     await waitFor(
       () => expect(screen.getByTestId('private-schedule-day-count')).toHaveTextContent('3 items'),
       PATIENT,
@@ -172,7 +136,7 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
 
   it('shows "Starts in 21 min" 20 min 30 s before, with Start recording first and filled', async () => {
     const db = await account([['Sync', '2026-03-10T10:40:30', '2026-03-10T11:00']]);
-    await openSchedule(db, '2026-03-10T10:20:00');
+    await openAt(db, '2026-03-10T10:20:00');
     const row = await screen.findByTestId('private-calendar-row-meeting-1', {}, PATIENT);
     expect(row).toHaveAttribute('data-highlight', 'soon');
     expect(within(row).getByTestId('private-calendar-badge')).toHaveTextContent('Starts in 21 min');
@@ -191,7 +155,7 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
 
   it('redraws each minute on the Schedule tab with today focused', async () => {
     const db = await account([['Later', '2026-03-10T15:00', '2026-03-10T16:00']]);
-    await openSchedule(db, '2026-03-10T10:20:58', 390, false);
+    await openAt(db, '2026-03-10T10:20:58', { frozen: false });
     const line = await screen.findByTestId('private-calendar-now-line', {}, PATIENT);
     expect(line).toHaveTextContent('Now 10:20 AM');
     await waitFor(
@@ -205,7 +169,7 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
 
   it('recentres on entering the tab from another tab, by keyboard with a visible focus', async () => {
     const db = await account([]);
-    await openSchedule(db, '2026-03-10T10:20:00');
+    await openAt(db, '2026-03-10T10:20:00');
     const toggle = screen.getByTestId('private-calendar-view-toggle');
     act(() => toggle.focus());
     await userEvent.keyboard('{Enter}');
