@@ -1,5 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry } from '../../features/calendar/calendar_entry';
+import type {
+  SystemCalendarWrite,
+  SystemCalendarWriter,
+} from '../../features/calendar/calendar_device_import';
 import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
 import type { EventDraft } from '../../features/calendar/calendar_events';
 import type { CalendarRepository, EventEdit } from '../../features/calendar/calendar_repository';
@@ -20,6 +24,8 @@ export interface CalendarServiceDeps {
    * its calendars are chosen and the read is allowed. Absent, the schedule shows none.
    */
   readonly deviceEvents?: (from: number, until: number) => Promise<readonly SystemCalendarEvent[]>;
+  /** Writes into a device calendar; absent, every write fails "system_calendar_unavailable". */
+  readonly systemCalendarWriter?: SystemCalendarWriter;
 }
 
 /** Every change of the calendar: each write is followed by a notice and one reminder pass. */
@@ -46,5 +52,8 @@ export interface CalendarService extends PrivateObservable {
     edits: SuggestionEdits,
   ): Promise<number>;
   dismissSuggestion(suggestion: ScheduleSuggestion): Promise<void>;
+  /** The meeting of a device event: the one imported before, else a new one. */
+  importExternalAsMeeting(event: SystemCalendarEvent): Promise<number>;
+  writeToSystemCalendar(event: SystemCalendarWrite): Promise<void>;
   dispose(): void;
 }

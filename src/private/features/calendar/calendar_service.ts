@@ -10,7 +10,13 @@ import { unixNowMillis } from '../../core/time';
 import { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../core/local_zone';
 import type { CalendarEntry } from './calendar_entry';
+import {
+  systemCalendarWriteFailure,
+  unavailableSystemCalendarWriter,
+  type SystemCalendarWrite,
+} from './calendar_device_import';
 import type { CalendarEventRow } from './calendar_event_row';
+import type { SystemCalendarEvent } from './system_calendar_event';
 import { mergeExternalCalendarEntries } from './calendar_external_merge';
 import { deviceEventMatches, deviceSearchWindow, sortSearchResults } from './calendar_search';
 import type { EventDraft } from './calendar_events';
@@ -84,6 +90,26 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
       .toZonedDateTimeISO(zone)
       .startOfDay().epochMilliseconds;
     return sortSearchResults(entries, todayStart);
+  }
+
+  importExternalAsMeeting(event: SystemCalendarEvent): Promise<number> {
+    return this._write((repo, now) => repo.importDeviceEvent(event, now));
+  }
+
+  /** The title trimmed, notes only when not blank; failures carry the channel's codes. */
+  async writeToSystemCalendar(event: SystemCalendarWrite): Promise<void> {
+    const writer = this._deps.systemCalendarWriter ?? unavailableSystemCalendarWriter;
+    const notes = event.notes?.trim() ?? '';
+    try {
+      await writer.write({
+        start: event.start,
+        end: event.end,
+        title: event.title.trim(),
+        ...(notes === '' ? {} : { notes }),
+      });
+    } catch (error) {
+      throw systemCalendarWriteFailure(error);
+    }
   }
 
   // The device calendar is not bridged yet: no device event matches.

@@ -19,7 +19,7 @@ import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
 import { zonedAt } from './today_day_tick';
 import { SchedulePanel } from './today_page_schedule_panel';
-import { scheduleNavOf } from './today_page_schedule_nav';
+import { scheduleUiOf } from './today_page_schedule_ui';
 import { TodayTabHeader } from './today_tab_header';
 import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
@@ -150,12 +150,13 @@ function TodayPageView({
   const view = useKelViewContext('TodayPage');
   const chinese = isChineseContext(view);
   model.taskUi = todayTaskUiOf(view, controller, hasRouteObserver, chinese);
+  const openWorkspace = () =>
+    void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
+  model.scheduleUi = scheduleUiOf(view, controller, openWorkspace, chinese);
   const now = model.host.clock.now();
   const f = model.fields;
   const tab = model.shownTab;
   const tasksOnly = model.params.tasksOnly;
-  const openWorkspace = () =>
-    void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
   return (
     <div
       data-testid="private-today"
@@ -206,7 +207,7 @@ function TodayPageView({
                 localeName: chinese ? 'zh' : 'en',
                 now: zonedAt(now, model.zone),
                 format: KelDateFormat.forLocales(view, controller.deviceLocales()),
-                nav: scheduleNavOf(view, controller, openWorkspace, chinese),
+                nav: model.scheduleUi,
               }}
             />
           ) : null}

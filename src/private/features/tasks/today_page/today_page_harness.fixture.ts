@@ -8,7 +8,7 @@ import type { Clock } from '../../../../device/ports/clock';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { StandInReminderService } from '../../../app/services/reminder_service';
 import { TaskService } from '../../../app/services/task_service';
-import { PrivateArgumentError } from '../../../core/errors';
+import { NativeChannelException, PrivateArgumentError } from '../../../core/errors';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
@@ -145,6 +145,8 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
     // Each search waits on the gate when one is set, and fails when its text matches.
     let searchGate: ((text: string) => Promise<void>) | null = null;
     let searchFailing: RegExp | null = null;
+    // The calendar changes the page asked for, in order.
+    const calendarCalls: string[] = [];
     const card = {
       connected: false,
       syncs: 0,
@@ -174,6 +176,22 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
           if (searchFailing?.test(text)) throw new Error(`search refused: ${text}`);
           const found = await this.repository.searchEntries(text);
           return sortSearchResults(found, dayStampOf(now, zone).epochMilliseconds);
+        },
+        async delete(id) {
+          calendarCalls.push(`delete:${id}`);
+          await this.repository.delete(id, fake.now());
+        },
+        async convertEventToMeeting(id) {
+          calendarCalls.push(`convert:${id}`);
+          return this.repository.convertEventToMeeting(id, fake.now());
+        },
+        async importExternalAsMeeting(event) {
+          calendarCalls.push(`import:${event.id}`);
+          return this.repository.importDeviceEvent(event, fake.now());
+        },
+        async writeToSystemCalendar(event) {
+          calendarCalls.push(`write:${event.title}:${event.notes ?? ''}`);
+          throw new NativeChannelException('system_calendar_unavailable');
         },
       },
       reports,
@@ -211,6 +229,7 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       hint,
       host,
       deviceEvents,
+      calendarCalls,
       gateSearches(gate: ((text: string) => Promise<void>) | null) {
         searchGate = gate;
       },

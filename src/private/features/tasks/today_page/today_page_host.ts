@@ -5,8 +5,10 @@ import type { ListenerRemover } from '../../../core/lifecycle';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { Temporal } from 'temporal-polyfill';
+import type { SystemCalendarWrite } from '../../calendar/calendar_device_import';
 import type { CalendarEntry } from '../../calendar/calendar_entry';
 import type { CalendarRepository } from '../../calendar/calendar_repository';
+import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../task_row';
 
@@ -39,6 +41,10 @@ export interface TodayPageHost extends Observable {
       end: Temporal.ZonedDateTime,
     ): Promise<CalendarEntry[]>;
     searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]>;
+    delete(id: number): Promise<void>;
+    convertEventToMeeting(id: number): Promise<number>;
+    importExternalAsMeeting(event: SystemCalendarEvent): Promise<number>;
+    writeToSystemCalendar(event: SystemCalendarWrite): Promise<void>;
   };
   readonly reports: Observable & { ensure(): Promise<void> };
   readonly preferences: {

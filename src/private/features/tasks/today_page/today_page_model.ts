@@ -7,12 +7,12 @@
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import type { TodayPageParams } from './today_page_base';
-import { TodayScheduleOps } from './today_page_schedule';
+import { TodayScheduleActions } from './today_page_schedule_actions';
 import { hasTaskFilters } from './today_task_filters';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
 import { resetTaskSession } from './today_task_session';
 
-export class TodayPageModel extends TodayScheduleOps {
+export class TodayPageModel extends TodayScheduleActions {
   constructor(host: TodayPageHost, params: TodayPageParams, failureHint: TodayFailureHint) {
     super(host, params, failureHint);
     const f = this.fields;

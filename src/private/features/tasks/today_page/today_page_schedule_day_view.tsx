@@ -33,7 +33,7 @@ function NowLine({ env }: { readonly env: ScheduleEnv }) {
   );
 }
 
-/** A gap of 45 minutes or more; scheduling into it comes with the schedule actions. */
+/** A gap of 45 minutes or more; a tap opens a new event at its suggested start. */
 function FreeSlotRow({
   gap,
   env,
@@ -47,7 +47,8 @@ function FreeSlotRow({
     <KelPressable
       data-testid={`private-calendar-gap-${gap.index}`}
       data-suggested-start={gap.suggestedStart.toPlainDateTime().toString()}
-      disabled
+      disabled={!env.model.owned}
+      onClick={() => void env.model.newEventAt(gap.suggestedStart)}
       sx={{
         minHeight: 48,
         width: '100%',
@@ -85,6 +86,8 @@ function Heading({ text }: { readonly text: string }) {
 
 export interface DayScheduleBodyProps {
   readonly filtered: readonly CalendarEntry[];
+  /** The day's entries before the kind filter. */
+  readonly dayEntries: readonly CalendarEntry[];
   readonly conflicts: ReadonlyMap<string, readonly string[]>;
   readonly day: Temporal.ZonedDateTime;
   readonly filterActive: boolean;
@@ -94,6 +97,7 @@ export interface DayScheduleBodyProps {
 /** The focused day: all-day items, then timed ones with their free gaps and the now line. */
 export function DayScheduleBody({
   filtered,
+  dayEntries,
   conflicts,
   day,
   filterActive,
@@ -130,6 +134,7 @@ export function DayScheduleBody({
                   conflicts={item.conflicts}
                   env={env}
                   anchorDay={day}
+                  dayEntries={dayEntries}
                 />
               </Fragment>
             );

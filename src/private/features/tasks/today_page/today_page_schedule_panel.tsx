@@ -136,11 +136,11 @@ function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
     <div
       style={{ display: 'flex', alignItems: 'center', flex: 'none', justifyContent: 'flex-end' }}
     >
-      {/* Adding an event comes with the schedule actions. */}
       <KelIconButton
         testId="private-calendar-new"
         tooltip={zh ? '添加日程' : 'Add event'}
         icon={<KelIcon name="add" />}
+        onPressed={model.owned ? () => void model._showScheduleCreateSheet() : undefined}
       />
       <KelIconButton
         testId="private-schedule-search-toggle"
@@ -439,7 +439,6 @@ function EmptyState({
           ? '说一声或手动添加，日程和待办会出现在这里。'
           : 'Add one by voice or by hand, and it shows up here.'
       }
-      // Connecting the device calendar comes with the schedule actions.
       {...(offerConnect
         ? {
             actions: [
@@ -449,6 +448,9 @@ function EmptyState({
                 variant="secondary"
                 size="compact"
                 label={zh ? '关联手机日历' : 'Connect calendar'}
+                onPressed={
+                  model.owned ? () => void model._connectSystemCalendarFromSchedule() : undefined
+                }
               />,
             ],
           }
@@ -565,6 +567,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
           {filtered.length > 0 ? (
             <DayScheduleBody
               filtered={filtered}
+              dayEntries={dayEntries}
               conflicts={conflicts}
               day={focusMidnight}
               filterActive={filterActive}

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { KelPopupMenu, type KelPopupMenuLine } from '../../../ui/widgets/kel_popup_menu';
 import type { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry, CalendarEntryKind } from '../../calendar/calendar_entry';
 import type { CalendarEventRow } from '../../calendar/calendar_event_row';
@@ -14,6 +15,7 @@ import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { TodayPageModel } from './today_page_model';
+import type { ScheduleUi } from './today_page_schedule_actions';
 import {
   conflictLine,
   scheduleKindLabel,
@@ -23,23 +25,13 @@ import {
 import { deviceEventPills, meetingPills, type PillSpec } from './today_page_schedule_pills';
 import { SourceChip } from './today_task_row';
 
-/** The pages a schedule row opens; the view supplies them over the page navigation. */
-export interface ScheduleNav {
-  openMeeting(meetingId: number, autoGenerateBrief: boolean): Promise<unknown>;
-  openMinutes(recordingId: number, meetingId: number): Promise<unknown>;
-  startRecording(meetingId: number): Promise<unknown>;
-  openEventSource(event: CalendarEventRow): Promise<unknown>;
-  editEvent(event: CalendarEventRow): Promise<unknown>;
-  openWorkspace(): void;
-}
-
 export interface ScheduleEnv {
   readonly model: TodayPageModel;
   readonly zh: boolean;
   readonly localeName: string;
   readonly now: Temporal.ZonedDateTime;
   readonly format: KelDateFormat;
-  readonly nav: ScheduleNav;
+  readonly nav: ScheduleUi;
 }
 
 export function scheduleKindColor(kind: CalendarEntryKind, colors: PrivatePalette): Argb {
@@ -248,16 +240,85 @@ function meetingPillAction(entry: CalendarEntry, env: ScheduleEnv) {
     : undefined;
 }
 
+/** The "More actions" menu of an event or meeting row. */
+function RowMenu({ entry, env }: { readonly entry: CalendarEntry; readonly env: ScheduleEnv }) {
+  const { model, zh } = env;
+  const colors = usePrivateColors();
+  const anchorRef = useRef<HTMLSpanElement | null>(null);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const event = entry.event;
+  const prefix =
+    event !== null ? `private-calendar-event-${entry.id}` : `private-calendar-meeting-${entry.id}`;
+  const write = {
+    key: `${prefix}-write-system`,
+    icon: 'event' as const,
+    text: zh ? '写入系统日历' : 'Add to device calendar',
+    onSelected: () =>
+      void model._writeEntryToSystemCalendar(
+        {
+          start: entry.start.epochMilliseconds,
+          end: entry.end!.epochMilliseconds,
+          title: event?.title ?? entry.title,
+          ...(event === null && entry.participants !== '' ? { notes: entry.participants } : {}),
+        },
+        zh,
+      ),
+  };
+  const lines: KelPopupMenuLine[] =
+    event === null
+      ? [write]
+      : [
+          {
+            key: `${prefix}-convert-meeting`,
+            icon: 'groups',
+            text: zh ? '转为会议' : 'Convert to meeting',
+            onSelected: () => void model._convertEventToMeeting(event),
+          },
+          write,
+          {
+            key: `${prefix}-delete`,
+            icon: 'deleteOutline',
+            text: zh ? '删除日程' : 'Delete event',
+            onSelected: () => void model.deleteEvent(event),
+          },
+        ];
+  return (
+    <span
+      ref={anchorRef}
+      onClick={(e) => e.stopPropagation()}
+      style={{ flex: 'none', marginTop: -12 }}
+    >
+      <KelIconButton
+        testId={`${prefix}-more`}
+        tooltip={zh ? '更多操作' : 'More actions'}
+        icon={<KelIcon name="moreVert" />}
+        color={argbToCss(colors.muted)}
+        onPressed={model.owned ? () => setAnchor(anchorRef.current) : undefined}
+      />
+      {anchor !== null ? (
+        <KelPopupMenu
+          anchor={anchor}
+          label={zh ? '更多操作' : 'More actions'}
+          onClose={() => setAnchor(null)}
+          lines={lines}
+        />
+      ) : null}
+    </span>
+  );
+}
+
 export interface ScheduleRowProps {
   readonly entry: CalendarEntry;
   readonly conflicts: readonly string[];
   readonly env: ScheduleEnv;
   /** The day the row is listed under. */
   readonly anchorDay: Temporal.ZonedDateTime;
+  /** The entries of the anchor day, where a blocked task looks for free time. */
+  readonly dayEntries: readonly CalendarEntry[];
 }
 
 /** One entry of the day list or of the search results. */
-export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowProps) {
+export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: ScheduleRowProps) {
   const { model, zh, format, nav } = env;
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
@@ -277,7 +338,8 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
 
   const tap = (): void => {
     if (!owned) return;
-    if (event !== null) void model.openFromSchedule(() => nav.editEvent(event));
+    if (event !== null) void model.editEvent(event);
+    else if (device !== null) void model._showExternalEventSheet(device);
     else if (task !== null) void model.openTaskDetail(task);
     else if (entry.kind === 'meeting') {
       void model.openFromSchedule(() => nav.openMeeting(entry.id, false));
@@ -368,21 +430,7 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
 
   let trailing: ReactNode = null;
   if (event !== null || entry.kind === 'meeting') {
-    const prefix =
-      event !== null
-        ? `private-calendar-event-${entry.id}`
-        : `private-calendar-meeting-${entry.id}`;
-    // The row's menu actions come with the schedule actions; the button shows where they go.
-    trailing = (
-      <span onClick={(e) => e.stopPropagation()} style={{ flex: 'none', marginTop: -12 }}>
-        <KelIconButton
-          testId={`${prefix}-more`}
-          tooltip={zh ? '更多操作' : 'More actions'}
-          icon={<KelIcon name="moreVert" />}
-          color={muted}
-        />
-      </span>
-    );
+    trailing = <RowMenu entry={entry} env={env} />;
   } else if (state.completed) {
     trailing = (
       <span style={{ flex: 'none', color: muted, ...cssText(PrivateType.caption) }}>
@@ -414,7 +462,7 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
         <div style={{ display: 'flex', alignItems: 'flex-start' }}>
           <KelPressable
             data-testid={`private-calendar-row-${identity}-open`}
-            disabled={!owned || device !== null}
+            disabled={!owned}
             onClick={(e) => {
               e.stopPropagation();
               tap();
@@ -487,10 +535,14 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
               }
               testId={`private-calendar-external-source-${entry.id}`}
             />
-            {/* Opening a device event imports it as a meeting: that comes with the actions. */}
             <ActionPills
               specs={deviceEventPills(state, zh)}
               prefix={`private-calendar-external-${entry.id}`}
+              onTap={
+                owned && !model.fields._externalEventsBusy.has(device.id)
+                  ? (action) => void model._openExternalAsMeeting(device, action === 'record')
+                  : undefined
+              }
             />
           </>
         ) : null}
@@ -516,6 +568,11 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay }: ScheduleRowPro
                     : 'Block time on this day'
               }
               style="outlined"
+              onTap={
+                owned
+                  ? () => void model._blockTaskOnSchedule(task, dayEntries, anchorDay)
+                  : undefined
+              }
             />
           </Pills>
         ) : null}

@@ -102,6 +102,7 @@ export function ScheduleSearchPanel({ env }: { readonly env: ScheduleEnv }) {
                   conflicts={[]}
                   env={env}
                   anchorDay={day}
+                  dayEntries={entries}
                 />
               ))}
             </section>
