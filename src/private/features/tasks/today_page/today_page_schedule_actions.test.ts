@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
-import { NativeChannelException } from '../../../core/errors';
+import type { NativeChannelException } from '../../../core/errors';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import type { EventDraft } from '../../calendar/calendar_events';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
