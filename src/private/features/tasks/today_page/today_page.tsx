@@ -19,7 +19,7 @@ import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
 import { zonedAt } from './today_day_tick';
 import { SchedulePanel } from './today_page_schedule_panel';
-import { scheduleUiOf } from './today_page_schedule_ui';
+import { scheduleUiOf, type EventFormPusher } from './today_page_schedule_ui';
 import { TodayTabHeader } from './today_tab_header';
 import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
@@ -35,6 +35,8 @@ export interface TodayPageProps {
   readonly overdueOnly: boolean;
   readonly routeObserver: RouteAwareObserver | null;
   readonly lifecycle?: AppLifecycle | null;
+  /** The event form; the notice page stands in while the form is not in this build. */
+  readonly eventForm?: EventFormPusher;
 }
 
 const UNKNOWN_FAILURE: readonly [string, string] = [
@@ -127,6 +129,7 @@ export function TodayPage(props: TodayPageProps) {
       controller={controller}
       refreshToken={props.refreshToken}
       hasRouteObserver={props.routeObserver !== null}
+      eventForm={props.eventForm}
     />
   );
 }
@@ -136,11 +139,13 @@ function TodayPageView({
   controller,
   refreshToken,
   hasRouteObserver,
+  eventForm,
 }: {
   readonly model: TodayPageModel;
   readonly controller: PrivateController;
   readonly refreshToken: number;
   readonly hasRouteObserver: boolean;
+  readonly eventForm: EventFormPusher | undefined;
 }) {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   useSyncExternalStore(
@@ -152,7 +157,7 @@ function TodayPageView({
   model.taskUi = todayTaskUiOf(view, controller, hasRouteObserver, chinese);
   const openWorkspace = () =>
     void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
-  model.scheduleUi = scheduleUiOf(view, controller, openWorkspace, chinese);
+  model.scheduleUi = scheduleUiOf(view, controller, { openWorkspace, eventForm }, chinese);
   const now = model.host.clock.now();
   const f = model.fields;
   const tab = model.shownTab;

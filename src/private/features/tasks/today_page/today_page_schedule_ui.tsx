@@ -11,6 +11,8 @@ import { showExternalEventSheet, showScheduleCreateSheet } from './today_page_sc
 
 const MINUTES_TAB = 1;
 
+export type EventFormPusher = ScheduleUi['pushEventForm'];
+
 /**
  * The screen side of the schedule's actions over the page navigation. The event form and the
  * report page are not in this build: they open the notice page, which closes without a result.
@@ -18,9 +20,10 @@ const MINUTES_TAB = 1;
 export function scheduleUiOf(
   view: KelViewContext,
   controller: PrivateController,
-  openWorkspace: () => void,
+  pages: { readonly openWorkspace: () => void; readonly eventForm?: EventFormPusher | undefined },
   zh: boolean,
 ): ScheduleUi {
+  const { openWorkspace, eventForm } = pages;
   const notice = async (title: string, testId: string) => {
     if (view.navigator !== null) await pushUnavailablePage(view.navigator, title, testId);
   };
@@ -30,6 +33,7 @@ export function scheduleUiOf(
   return {
     showCreateSheet: () => showScheduleCreateSheet(view, zh),
     pushEventForm: async (input) => {
+      if (eventForm !== undefined) return eventForm(input);
       const title = input.existing?.title ?? (zh ? '添加日程' : 'Add event');
       await notice(title, 'private-schedule-event-form-unavailable');
       return null;

@@ -11,6 +11,7 @@ import type { PrivateServiceFactories } from '../../../app/services/service_fact
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { insertRow } from '../../knowledge/knowledge_material.fixture';
 import { TodayPage } from './today_page';
+import type { EventFormPusher } from './today_page_schedule_ui';
 import { signInTo, TEST_ZONE } from './today_page_view.fixture';
 
 export const PATIENT = { timeout: 10_000 };
@@ -38,6 +39,9 @@ export interface ScheduleOptions {
   readonly width?: number;
   readonly frozen?: boolean;
   readonly services?: Partial<PrivateServiceFactories>;
+  readonly eventForm?: EventFormPusher;
+  /** Pages other features would open; each records its arguments and closes at once. */
+  readonly opened?: unknown[];
 }
 
 /** The Today page at `iso` on the Schedule tab; `controllers` collects it for disposal. */
@@ -53,6 +57,26 @@ export async function openSchedule(
     ...(options.services ? { services: options.services } : {}),
   });
   controllers.push(controller);
+  const opened = options.opened;
+  if (opened !== undefined) {
+    const record =
+      (name: string) =>
+      async (_context: unknown, args?: unknown): Promise<undefined> => {
+        opened.push([name, args]);
+        return undefined;
+      };
+    controller.installPageNav({
+      openRecordingDetail: record('recording'),
+      openMeeting: record('meeting'),
+      openRecordLive: record('live'),
+      openDecision: record('decision'),
+      openAsk: record('ask'),
+      openMeetingWorkspace: record('workspace'),
+      openTasks: record('tasks'),
+      openLibraryFile: record('file'),
+      openAskConversation: record('conversation'),
+    });
+  }
   showGatePage(
     () => (
       <TodayPage
@@ -62,6 +86,7 @@ export async function openSchedule(
         tasksOnly={false}
         overdueOnly={false}
         routeObserver={null}
+        {...(options.eventForm ? { eventForm: options.eventForm } : {})}
       />
     ),
     'en',
