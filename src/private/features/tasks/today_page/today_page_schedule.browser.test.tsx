@@ -11,7 +11,9 @@ import {
   PATIENT,
   seedMeetings,
   type ScheduleOptions,
+  wallMs as ms,
 } from './today_page_schedule_view.fixture';
+import type { EventFormInput } from './today_page_schedule_actions';
 
 const databases = await useKeyedWebDatabases('today-schedule-', 'today-schedule-key');
 const controllers: PrivateController[] = [];
@@ -92,7 +94,13 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
       ['Review', '2026-03-10T11:30', '2026-03-10T12:00'],
       ['Clash', '2026-03-10T11:45', '2026-03-10T12:30'],
     ]);
-    await openAt(db, '2026-03-10T10:20:00');
+    const forms: EventFormInput[] = [];
+    await openAt(db, '2026-03-10T10:20:00', {
+      eventForm: async (input) => {
+        forms.push(input);
+        return null;
+      },
+    });
     await waitFor(
       () => expect(screen.getByTestId('private-schedule-day-count')).toHaveTextContent('3 items'),
       PATIENT,
@@ -108,7 +116,11 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
     const gap = screen.getByTestId('private-calendar-gap-0');
     expect(gap).toHaveTextContent('10:20 – 11:30 AM · 1 hr 10 min free · Tap to schedule');
     expect(gap).toHaveAttribute('data-suggested-start', '2026-03-10T10:30:00');
-    expect(gap).toBeDisabled();
+    await userEvent.click(gap);
+    await waitFor(
+      () => expect(forms.map((f) => f.start)).toEqual([ms('2026-03-10T10:30')]),
+      PATIENT,
+    );
     expect(screen.getByTestId('private-calendar-conflict-meeting-2')).toHaveTextContent(
       'Overlaps Clash',
     );
