@@ -189,6 +189,18 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
           calendarCalls.push(`import:${event.id}`);
           return this.repository.importDeviceEvent(event, fake.now());
         },
+        async confirmSuggestion(suggestion) {
+          calendarCalls.push(`confirm:${suggestion.itemRef}`);
+          return this.repository.confirmSuggestion(suggestion, fake.now());
+        },
+        async confirmSuggestionWithEdits(suggestion, edits) {
+          calendarCalls.push(`confirm-edited:${suggestion.itemRef}`);
+          return this.repository.confirmSuggestionWithEdits(suggestion, edits, fake.now());
+        },
+        async dismissSuggestion(suggestion) {
+          calendarCalls.push(`dismiss:${suggestion.itemRef}`);
+          await this.repository.dismissSuggestion(suggestion, fake.now());
+        },
         async writeToSystemCalendar(event) {
           calendarCalls.push(`write:${event.title}:${event.notes ?? ''}`);
           throw new NativeChannelException('system_calendar_unavailable');

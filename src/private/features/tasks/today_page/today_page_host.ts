@@ -8,6 +8,8 @@ import type { Temporal } from 'temporal-polyfill';
 import type { SystemCalendarWrite } from '../../calendar/calendar_device_import';
 import type { CalendarEntry } from '../../calendar/calendar_entry';
 import type { CalendarRepository } from '../../calendar/calendar_repository';
+import type { SuggestionEdits } from '../../calendar/calendar_suggestions';
+import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../task_row';
@@ -45,6 +47,12 @@ export interface TodayPageHost extends Observable {
     convertEventToMeeting(id: number): Promise<number>;
     importExternalAsMeeting(event: SystemCalendarEvent): Promise<number>;
     writeToSystemCalendar(event: SystemCalendarWrite): Promise<void>;
+    confirmSuggestion(suggestion: ScheduleSuggestion): Promise<number>;
+    confirmSuggestionWithEdits(
+      suggestion: ScheduleSuggestion,
+      edits: SuggestionEdits,
+    ): Promise<number>;
+    dismissSuggestion(suggestion: ScheduleSuggestion): Promise<void>;
   };
   readonly reports: Observable & { ensure(): Promise<void> };
   readonly preferences: {

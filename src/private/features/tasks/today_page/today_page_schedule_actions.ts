@@ -6,17 +6,24 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
+import { SessionChangedException } from '../../../core/errors';
 import type { CalendarEntry } from '../../calendar/calendar_entry';
 import type { CalendarEventRow } from '../../calendar/calendar_event_row';
 import type { EventDraft } from '../../calendar/calendar_events';
 import { nextAvailableSlot } from '../../calendar/calendar_schedule';
 import type { SystemCalendarWrite } from '../../calendar/calendar_device_import';
 import { defaultScheduleStart } from '../../calendar/default_schedule_start';
+import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import type { TaskRow } from '../task_row';
 import { zonedAt } from './today_day_tick';
 import { sameDay } from './today_page_formats';
+import type { SuggestionSheetActions } from './today_page_private_schedule_suggestions_sheet_state';
 import { TodayScheduleOps } from './today_page_schedule';
+import {
+  suggestionSheetActions,
+  suggestionWorkingEntries,
+} from './today_page_schedule_suggestions';
 
 const BLOCK_MINUTES = 30;
 
@@ -26,6 +33,8 @@ export interface EventFormInput {
   readonly draft?: EventDraft;
   readonly existing?: CalendarEventRow;
   readonly delete?: () => Promise<unknown>;
+  /** Saves in place of the plain create (a suggestion confirmed with the form's values). */
+  readonly create?: (draft: EventDraft) => Promise<number>;
 }
 
 /** The event form's result: the day (epoch ms of its start) of the saved event. */
@@ -47,11 +56,18 @@ export interface ScheduleUi {
   requireCalendarPermission(purpose: 'calendarRead' | 'calendarWrite'): Promise<boolean>;
   enableSystemCalendar(): Promise<void>;
   showConfirmation(text: string): void;
+  /** Shows the suggestions sheet until it closes. */
+  showSuggestionsSheet(
+    suggestions: readonly ScheduleSuggestion[],
+    actions: SuggestionSheetActions,
+  ): Promise<void>;
   openMeeting(meetingId: number, autoGenerateBrief: boolean): Promise<unknown>;
   openMinutes(recordingId: number, meetingId: number): Promise<unknown>;
   /** Opens the live page for the meeting; it starts only when nothing records already. */
   startRecording(meetingId: number): Promise<unknown>;
   openEventSource(event: CalendarEventRow): Promise<unknown>;
+  /** The recording's minutes of that generation. */
+  openSuggestionSource(recordingId: number, generationId: number): Promise<void>;
   openWorkspace(): void;
 }
 
@@ -65,10 +81,12 @@ const NO_SCHEDULE_UI: ScheduleUi = {
   requireCalendarPermission: async () => false,
   enableSystemCalendar: async () => undefined,
   showConfirmation: () => undefined,
+  showSuggestionsSheet: async () => undefined,
   openMeeting: async () => undefined,
   openMinutes: async () => undefined,
   startRecording: async () => undefined,
   openEventSource: async () => undefined,
+  openSuggestionSource: async () => undefined,
   openWorkspace: () => undefined,
 };
 
@@ -289,5 +307,31 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
   async _openEventSource(event: CalendarEventRow): Promise<void> {
     if (!this._live()) return;
     await this.openFromSchedule(() => this.scheduleUi.openEventSource(event));
+  }
+
+  /**
+   * The suggestions sheet over the entries around the suggestions; every write checks the
+   * opening scope first. The schedule (and with it the suggestions) reloads once it closes.
+   */
+  async _openScheduleSuggestions(): Promise<void> {
+    const f = this.fields;
+    const scope = f.scope;
+    if (!this._live()) return;
+    const suggestions = [...f._suggestions];
+    const entries = await suggestionWorkingEntries(this.host.calendar, suggestions, f._entries);
+    if (!this._live(scope)) return;
+    const actions = suggestionSheetActions({
+      calendar: this.host.calendar,
+      entries,
+      ensureScope: () => {
+        if (!this._live(scope)) throw new SessionChangedException();
+      },
+      pushEventForm: (input) => this.scheduleUi.pushEventForm(input),
+      openSource: (recordingId, generationId) =>
+        this.scheduleUi.openSuggestionSource(recordingId, generationId),
+      now: () => this.host.clock.now(),
+    });
+    await this.scheduleUi.showSuggestionsSheet(suggestions, actions);
+    if (this._live(scope)) await this._reloadSchedule();
   }
 }

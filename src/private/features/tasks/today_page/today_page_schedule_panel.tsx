@@ -459,6 +459,51 @@ function EmptyState({
   );
 }
 
+/** "3 suggested events to review" / "3 条日程建议待确认". */
+export function suggestionsBannerText(count: number, zh: boolean): string {
+  if (zh) return `${count} 条日程建议待确认`;
+  return new Intl.PluralRules('en').select(count) === 'one'
+    ? `${count} suggested event to review`
+    : `${count} suggested events to review`;
+}
+
+function SuggestionsBanner({ env }: { readonly env: ScheduleEnv }) {
+  const { model, zh } = env;
+  const f = model.fields;
+  const colors = usePrivateColors();
+  if (!f._suggestionsLoaded || f._suggestions.length === 0) return null;
+  return (
+    <KelPressable
+      data-testid="private-schedule-suggestions-banner"
+      onClick={() => void model._openScheduleSuggestions()}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        margin: '8px 0',
+        padding: '8px 12px',
+        gap: '8px',
+        justifyContent: 'flex-start',
+        borderRadius: '12px',
+        backgroundColor: argbToCss(colors.insetSurface),
+        '&.Mui-focusVisible': focusRing(colors),
+      }}
+    >
+      <KelIcon name="event" size={20} color={argbToCss(colors.ink)} />
+      <span
+        style={{
+          flex: 1,
+          textAlign: 'start',
+          color: argbToCss(colors.ink),
+          ...cssText(PrivateType.rowTitle),
+        }}
+      >
+        {suggestionsBannerText(f._suggestions.length, zh)}
+      </span>
+      <KelIcon name="chevronRight" size={20} color={argbToCss(colors.muted)} />
+    </KelPressable>
+  );
+}
+
 /** The Schedule tab: header, the search slot, the calendar card and the focused day. */
 export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
@@ -489,6 +534,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
   const handleLabel = month ? (zh ? '周视图' : 'Week view') : zh ? '月视图' : 'Month view';
   return (
     <div data-testid="private-schedule-panel" style={{ padding: '0 12px 24px' }}>
+      <SuggestionsBanner env={env} />
       <HeaderBar env={env} />
       {f._scheduleSearchOpen ? <ScheduleSearchField env={env} /> : null}
       {f._scheduleQuery !== '' ? (

@@ -6,6 +6,7 @@ import { requireSystemPermission } from '../../../ui/permissions/require_system_
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { CalendarEventRow } from '../../calendar/calendar_event_row';
+import { showScheduleSuggestionsSheet } from './today_page_private_schedule_suggestions_sheet';
 import type { ScheduleUi } from './today_page_schedule_actions';
 import { showExternalEventSheet, showScheduleCreateSheet } from './today_page_schedule_sheets';
 
@@ -62,6 +63,15 @@ export function scheduleUiOf(
       await preferences.write('is_system_calendar_enabled', true);
     },
     showConfirmation: (text) => KelFeedback.confirm(view, text),
+    showSuggestionsSheet: (suggestions, actions) =>
+      showScheduleSuggestionsSheet(view, suggestions, actions, zh),
+    openSuggestionSource: async (recordingId, generationId) => {
+      await nav().openRecordingDetail(view, {
+        id: String(recordingId),
+        initialTab: MINUTES_TAB,
+        initialMinutesVersion: generationId,
+      });
+    },
     openMeeting: (meetingId, autoGenerateBrief) =>
       nav().openMeeting(view, { meetingId, ...(autoGenerateBrief ? { autoGenerateBrief } : {}) }),
     openMinutes: (recordingId, meetingId) =>
