@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
-import type { NativeChannelException } from '../../../core/errors';
+import { type NativeChannelException, SessionChangedException } from '../../../core/errors';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import type { EventDraft } from '../../calendar/calendar_events';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
@@ -262,5 +262,57 @@ describe('device events', () => {
     await model._writeEntryToSystemCalendar(write, false);
     expect(page.calendarCalls).toEqual(['write:Board:Ann']);
     expect((errors[0] as NativeChannelException).code).toBe('system_calendar_unavailable');
+  });
+});
+
+describe('the suggestions sheet from the page', () => {
+  const pending = {
+    recordingId: 7,
+    generationId: 70,
+    recordingTitle: 'Weekly sync',
+    itemRef: 'event:1',
+    title: 'Kickoff',
+    startsAt: shanghai('2026-03-11T09:00:00'),
+    endsAt: shanghai('2026-03-11T09:30:00'),
+  };
+
+  it('writes nothing for the old account when the sheet acts after a switch, then reloads', async () => {
+    const { page, model } = await openAt('2026-03-10T10:20:00');
+    model.fields._suggestions = [pending];
+    await page.openAccount('owner-2');
+    const outcomes: unknown[] = [];
+    model.scheduleUi = fakeUi({
+      showSuggestionsSheet: async (list, actions) => {
+        expect(actions.conflicts(list[0]!)).toEqual([]);
+        page.switchTo('owner-2');
+        outcomes.push(await actions.confirm(list[0]!).catch((error: unknown) => error));
+      },
+    }).ui;
+    await model._openScheduleSuggestions();
+    expect(outcomes[0]).toBeInstanceOf(SessionChangedException);
+    expect(page.calendarCalls).toEqual([]);
+  });
+
+  it('sees an event added from the sheet as a conflict of the next suggestion', async () => {
+    const { page, model } = await openAt('2026-03-10T10:20:00');
+    Object.assign(page.host.calendar, { confirmSuggestion: async () => 99 });
+    const other = {
+      ...pending,
+      itemRef: 'event:2',
+      title: 'Overlap',
+      startsAt: pending.startsAt + 900_000,
+      endsAt: pending.endsAt + 900_000,
+    };
+    model.fields._suggestions = [pending, other];
+    const seen: string[][] = [];
+    model.scheduleUi = fakeUi({
+      showSuggestionsSheet: async (_list, actions) => {
+        seen.push([...actions.conflicts(other)]);
+        await actions.confirm(pending).catch(() => undefined);
+        seen.push([...actions.conflicts(other)]);
+      },
+    }).ui;
+    await model._openScheduleSuggestions();
+    expect(seen).toEqual([[], ['Kickoff']]);
   });
 });
