@@ -1,13 +1,11 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import type { PrivateController } from '../../../app/controller/private_controller';
-import { installDeviceTimeZone } from '../../../core/local_zone';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { TEST_ZONE } from './today_page_view.fixture';
 import {
   openSchedule,
+  useSchedulePages,
   PATIENT,
   seedMeetings,
   type ScheduleOptions,
@@ -16,17 +14,7 @@ import {
 import type { EventFormInput } from './today_page_schedule_actions';
 
 const databases = await useKeyedWebDatabases('today-schedule-', 'today-schedule-key');
-const controllers: PrivateController[] = [];
-// The calendar reads local dates in the device's zone: the page's, here.
-let restoreZone = () => {};
-beforeEach(() => {
-  restoreZone = installDeviceTimeZone({ timeZone: () => TEST_ZONE });
-});
-afterEach(() => {
-  restoreZone();
-  cleanup();
-  for (const controller of controllers.splice(0)) controller.dispose();
-});
+const controllers = useSchedulePages(databases).controllers;
 
 async function account(meetings: readonly [string, string, string][]) {
   const db = await databases.fresh();

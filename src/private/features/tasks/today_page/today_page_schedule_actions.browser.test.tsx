@@ -1,10 +1,8 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { CalendarServiceDeps } from '../../../app/services/calendar_service';
-import { installDeviceTimeZone } from '../../../core/local_zone';
 import { PrivateCalendarService } from '../../calendar/calendar_service';
 import {
   stableDeviceEventId,
@@ -14,20 +12,20 @@ import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import type { EventFormInput } from './today_page_schedule_actions';
-import { openSchedule, PATIENT, seedMeetings, wallMs } from './today_page_schedule_view.fixture';
 import { TEST_ZONE } from './today_page_view.fixture';
+import {
+  openSchedule,
+  useSchedulePages,
+  PATIENT,
+  seedMeetings,
+  wallMs,
+} from './today_page_schedule_view.fixture';
 
-const databases = await useKeyedWebDatabases('today-schedule-actions-', 'today-actions-key');
-const controllers: PrivateController[] = [];
-let restoreZone = () => {};
-beforeEach(() => {
-  restoreZone = installDeviceTimeZone({ timeZone: () => TEST_ZONE });
-});
-afterEach(() => {
-  restoreZone();
-  cleanup();
-  for (const controller of controllers.splice(0)) controller.dispose();
-});
+const databases = await useKeyedWebDatabases(
+  'today-schedule-actions-',
+  'today-schedule-actions-key',
+);
+const controllers = useSchedulePages(databases).controllers;
 
 const wall = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16);
 

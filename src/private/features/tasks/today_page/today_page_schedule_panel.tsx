@@ -26,7 +26,11 @@ import {
 } from './today_page_schedule_day';
 import { DayScheduleBody } from './today_page_schedule_day_view';
 import { scheduleKindColor, type ScheduleEnv } from './today_page_schedule_row';
-import { ScheduleSearchField, ScheduleSearchPanel } from './today_page_schedule_search_panel';
+import {
+  NoMatchingItems,
+  ScheduleSearchField,
+  ScheduleSearchPanel,
+} from './today_page_schedule_search_panel';
 
 type Zoned = Temporal.ZonedDateTime;
 
@@ -407,25 +411,8 @@ function EmptyState({
   readonly env: ScheduleEnv;
 }) {
   const { model, zh } = env;
-  if (filterActive) {
-    return (
-      <KelEmptyState
-        testId="private-schedule-empty"
-        icon={<KelIcon name="filterOff" size={48} />}
-        title={zh ? '没有符合条件的日程' : 'No matching items'}
-        actions={[
-          <KelButton
-            key="clear"
-            testId="private-schedule-clear-filters"
-            variant="tertiary"
-            size="compact"
-            label={zh ? '清除筛选' : 'Clear filters'}
-            onPressed={() => model._clearScheduleFilters()}
-          />,
-        ]}
-      />
-    );
-  }
+  if (filterActive)
+    return <NoMatchingItems testId="private-schedule-empty" icon="filterOff" env={env} />;
   const preferences = model.host.preferences;
   const offerConnect =
     preferences !== null && preferences.settled && !preferences.systemCalendarEnabled.value;

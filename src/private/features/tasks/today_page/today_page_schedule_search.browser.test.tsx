@@ -1,24 +1,17 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import type { PrivateController } from '../../../app/controller/private_controller';
-import { installDeviceTimeZone } from '../../../core/local_zone';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { PrivateCalendarService } from '../../calendar/calendar_service';
-import { openSchedule, PATIENT, seedMeetings } from './today_page_schedule_view.fixture';
-import { TEST_ZONE } from './today_page_view.fixture';
+import {
+  openSchedule,
+  useSchedulePages,
+  PATIENT,
+  seedMeetings,
+} from './today_page_schedule_view.fixture';
 
-const databases = await useKeyedWebDatabases('today-schedule-search-', 'today-search-key');
-const controllers: PrivateController[] = [];
-let restoreZone = () => {};
-beforeEach(() => {
-  restoreZone = installDeviceTimeZone({ timeZone: () => TEST_ZONE });
-});
-afterEach(() => {
-  restoreZone();
-  cleanup();
-  for (const controller of controllers.splice(0)) controller.dispose();
-});
+const databases = await useKeyedWebDatabases('today-schedule-search-', 'today-schedule-search-key');
+const controllers = useSchedulePages(databases).controllers;
 
 /** A calendar service whose search for a held text waits until the test lets it go. */
 function heldSearches() {

@@ -4,12 +4,42 @@ import { cssText } from '../../../ui/theme/css_text';
 import { focusRing } from '../../../ui/theme/focus_ring';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
-import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelSearchField } from '../../../ui/widgets/filters/kel_search_field';
+import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
+import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { rowIdentity, ScheduleRow, type ScheduleEnv } from './today_page_schedule_row';
+
+/** "No matching items" with "Clear filters", for the day list and the search results. */
+export function NoMatchingItems({
+  testId,
+  icon,
+  env,
+}: {
+  readonly testId: string;
+  readonly icon: 'filterOff' | 'searchOff';
+  readonly env: ScheduleEnv;
+}) {
+  const { model, zh } = env;
+  return (
+    <KelEmptyState
+      testId={testId}
+      icon={<KelIcon name={icon} size={48} />}
+      title={zh ? '没有符合条件的日程' : 'No matching items'}
+      actions={[
+        <KelButton
+          key="clear"
+          testId="private-schedule-clear-filters"
+          variant="tertiary"
+          size="compact"
+          label={zh ? '清除筛选' : 'Clear filters'}
+          onPressed={() => model._clearScheduleFilters()}
+        />,
+      ]}
+    />
+  );
+}
 
 /** The search field; made anew, empty, whenever its revision changes. */
 export function ScheduleSearchField({ env }: { readonly env: ScheduleEnv }) {
@@ -58,21 +88,7 @@ export function ScheduleSearchPanel({ env }: { readonly env: ScheduleEnv }) {
         {title}
       </div>
       {f._scheduleSearching && count === 0 ? (
-        <KelEmptyState
-          testId="private-schedule-search-empty"
-          icon={<KelIcon name="searchOff" size={48} />}
-          title={zh ? '没有符合条件的日程' : 'No matching items'}
-          actions={[
-            <KelButton
-              key="clear"
-              testId="private-schedule-clear-filters"
-              variant="tertiary"
-              size="compact"
-              label={zh ? '清除筛选' : 'Clear filters'}
-              onPressed={() => model._clearScheduleFilters()}
-            />,
-          ]}
-        />
+        <NoMatchingItems testId="private-schedule-search-empty" icon="searchOff" env={env} />
       ) : null}
       {f._scheduleSearching
         ? groups.map(({ day, entries }) => (

@@ -1,27 +1,23 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import type { CalendarServiceDeps } from '../../../app/services/calendar_service';
-import { installDeviceTimeZone } from '../../../core/local_zone';
 import { PrivateCalendarService } from '../../calendar/calendar_service';
 import type { CalendarRepository } from '../../calendar/calendar_repository';
 import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
-import { openSchedule, PATIENT, wallMs } from './today_page_schedule_view.fixture';
-import { TEST_ZONE } from './today_page_view.fixture';
+import {
+  openSchedule,
+  useSchedulePages,
+  PATIENT,
+  wallMs,
+} from './today_page_schedule_view.fixture';
 
-const databases = await useKeyedWebDatabases('today-schedule-suggest-', 'today-suggest-key');
-const controllers: PrivateController[] = [];
-let restoreZone = () => {};
-beforeEach(() => {
-  restoreZone = installDeviceTimeZone({ timeZone: () => TEST_ZONE });
-});
-afterEach(() => {
-  restoreZone();
-  cleanup();
-  for (const controller of controllers.splice(0)) controller.dispose();
-});
+const databases = await useKeyedWebDatabases(
+  'today-schedule-suggest-',
+  'today-schedule-suggest-key',
+);
+const controllers = useSchedulePages(databases).controllers;
 
 const suggestion = (ref: string, title: string, from: string, to: string): ScheduleSuggestion => ({
   recordingId: 7,

@@ -1,6 +1,7 @@
 /** The Schedule tab in Chromium at a chosen wall time, over a real keyed database. */
 
-import { screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { userEvent } from 'vitest/browser';
 import { systemClock, type Clock } from '../../../../device/ports/clock';
@@ -8,6 +9,7 @@ import { controllerKit } from '../../../app/controller/controller_test_kit.fixtu
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import type { PrivateServiceFactories } from '../../../app/services/service_factories';
+import { installDeviceTimeZone } from '../../../core/local_zone';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { insertRow } from '../../knowledge/knowledge_material.fixture';
 import { TodayPage } from './today_page';
@@ -23,6 +25,30 @@ export const wallMs = (iso: string) =>
 function clockFrom(iso: string, frozen: boolean): Clock {
   const offset = wallMs(iso) - Date.now();
   return { ...systemClock, now: () => (frozen ? wallMs(iso) : Date.now() + offset) };
+}
+
+/**
+ * One test file's pages: fresh keyed databases, the device zone set to the page's, and every
+ * controller disposed after each test.
+ */
+export function useSchedulePages(databases: { fresh(): Promise<PrivateExecutor> }) {
+  const controllers: PrivateController[] = [];
+  let restoreZone = () => {};
+  beforeEach(() => {
+    // The calendar reads local dates in the device's zone: the page's, here.
+    restoreZone = installDeviceTimeZone({ timeZone: () => TEST_ZONE });
+  });
+  afterEach(() => {
+    restoreZone();
+    cleanup();
+    for (const controller of controllers.splice(0)) controller.dispose();
+  });
+  return {
+    fresh: () => databases.fresh(),
+    controllers,
+    open: (db: PrivateExecutor, iso: string, options?: ScheduleOptions) =>
+      openSchedule(controllers, db, iso, options),
+  };
 }
 
 /** Seeds meetings [title, from, to] into `db`. */
