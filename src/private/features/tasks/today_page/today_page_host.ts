@@ -3,14 +3,8 @@
 import type { Clock } from '../../../../device/ports/clock';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
+import type { CalendarService } from '../../../app/services/calendar_service';
 import type { PrivateScopes } from '../../../app/services/scope_types';
-import type { Temporal } from 'temporal-polyfill';
-import type { SystemCalendarWrite } from '../../calendar/calendar_device_import';
-import type { CalendarEntry } from '../../calendar/calendar_entry';
-import type { CalendarRepository } from '../../calendar/calendar_repository';
-import type { SuggestionEdits } from '../../calendar/calendar_suggestions';
-import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
-import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../task_row';
 
@@ -36,24 +30,20 @@ export interface TodayPageHost extends Observable {
     deferOverdueToToday(ids: Iterable<number>, now: number): Promise<number>;
     delete(id: number): Promise<void>;
   };
-  readonly calendar: {
-    readonly repository: CalendarRepository;
-    entriesWithExternal(
-      start: Temporal.ZonedDateTime,
-      end: Temporal.ZonedDateTime,
-    ): Promise<CalendarEntry[]>;
-    searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]>;
-    delete(id: number): Promise<void>;
-    convertEventToMeeting(id: number): Promise<number>;
-    importExternalAsMeeting(event: SystemCalendarEvent): Promise<number>;
-    writeToSystemCalendar(event: SystemCalendarWrite): Promise<void>;
-    confirmSuggestion(suggestion: ScheduleSuggestion): Promise<number>;
-    confirmSuggestionWithEdits(
-      suggestion: ScheduleSuggestion,
-      edits: SuggestionEdits,
-    ): Promise<number>;
-    dismissSuggestion(suggestion: ScheduleSuggestion): Promise<void>;
-  };
+  readonly calendar: Pick<
+    CalendarService,
+    | 'repository'
+    | 'entriesWithExternal'
+    | 'searchEntriesWithExternal'
+    | 'delete'
+    | 'convertEventToMeeting'
+    | 'importExternalAsMeeting'
+    | 'writeToSystemCalendar'
+    | 'confirmSuggestion'
+    | 'confirmSuggestionWithEdits'
+    | 'dismissSuggestion'
+  >;
+
   readonly reports: Observable & { ensure(): Promise<void> };
   readonly preferences: {
     readonly settled: boolean;
