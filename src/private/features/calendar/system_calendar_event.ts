@@ -35,10 +35,3 @@ export interface SystemCalendarBridge {
     until: number,
   ): Promise<readonly SystemCalendarEvent[]>;
 }
-
-/** No device calendar is bridged in this build: every read answers no events. */
-export class StandInSystemCalendarBridge implements SystemCalendarBridge {
-  async listEvents(): Promise<readonly SystemCalendarEvent[]> {
-    return [];
-  }
-}

@@ -133,4 +133,21 @@ describe('schedule actions in Chromium', { timeout: 60_000 }, () => {
     );
     expect(await db.rawQuery('SELECT count(*) AS n FROM calendar_events')).toEqual([{ n: 0 }]);
   });
+
+  it('"Add event" opens the create sheet, and its event entry opens the form at the next hour', async () => {
+    const db = await databases.fresh();
+    const forms: EventFormInput[] = [];
+    await openSchedule(controllers, db, '2026-03-10T10:20:00', {
+      eventForm: async (input) => {
+        forms.push(input);
+        return null;
+      },
+    });
+    await userEvent.click(screen.getByTestId('private-calendar-new'));
+    expect(await screen.findByText('Create new', {}, PATIENT)).toBeVisible();
+    expect(screen.getByTestId('private-calendar-new-meeting')).toHaveTextContent('New meeting');
+    await userEvent.click(screen.getByTestId('private-calendar-new-event'));
+    await waitFor(() => expect(forms).toHaveLength(1), PATIENT);
+    expect(wall(forms[0]!.start!)).toBe('2026-03-10T11:00');
+  });
 });

@@ -1,11 +1,16 @@
+import { Temporal } from 'temporal-polyfill';
+import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { pushUnavailablePage } from '../../../app/me/unavailable_page';
 import { PrivateStateError } from '../../../core/errors';
+import { deviceTimeZone } from '../../../core/local_zone';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { CalendarEventRow } from '../../calendar/calendar_event_row';
+import { MeetingForm } from '../../meeting/meeting_form';
 import { showScheduleSuggestionsSheet } from './today_page_private_schedule_suggestions_sheet';
 import type { ScheduleUi } from './today_page_schedule_actions';
 import { showExternalEventSheet, showScheduleCreateSheet } from './today_page_schedule_sheets';
@@ -17,6 +22,7 @@ export type EventFormPusher = ScheduleUi['pushEventForm'];
 /**
  * The screen side of the schedule's actions over the page navigation. The event form and the
  * report page are not in this build: they open the notice page, which closes without a result.
+ * A new meeting opens the meeting form at the start given.
  */
 export function scheduleUiOf(
   view: KelViewContext,
@@ -39,9 +45,22 @@ export function scheduleUiOf(
       await notice(title, 'private-schedule-event-form-unavailable');
       return null;
     },
-    pushMeetingForm: async () => {
-      await notice(zh ? '新建会议' : 'New meeting', 'private-schedule-meeting-form-unavailable');
-      return false;
+    pushMeetingForm: async (start) => {
+      const navigator = view.navigator;
+      if (navigator === null) return false;
+      const at = Temporal.Instant.fromEpochMilliseconds(start)
+        .toZonedDateTimeISO(deviceTimeZone())
+        .toPlainDateTime();
+      const saved = await navigator.push(
+        kelPageRoute(() => (
+          <MeetingForm
+            controller={controller}
+            expiredHost={sessionExpiredHostOf(controller)}
+            start={at}
+          />
+        )),
+      );
+      return saved === true;
     },
     confirmDeleteEvent: () =>
       showKelConfirm(view, {
