@@ -318,7 +318,12 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
     const scope = f.scope;
     if (!this._live()) return;
     const suggestions = [...f._suggestions];
-    const entries = await suggestionWorkingEntries(this.host.calendar, suggestions, f._entries);
+    const entries = await suggestionWorkingEntries(
+      this.host.calendar,
+      suggestions,
+      f._entries,
+      this.zone,
+    );
     if (!this._live(scope)) return;
     const actions = suggestionSheetActions({
       calendar: this.host.calendar,
@@ -330,6 +335,7 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
       openSource: (recordingId, generationId) =>
         this.scheduleUi.openSuggestionSource(recordingId, generationId),
       now: () => this.host.clock.now(),
+      zone: this.zone,
     });
     await this.scheduleUi.showSuggestionsSheet(suggestions, actions);
     if (this._live(scope)) await this._reloadSchedule();

@@ -22,13 +22,12 @@ export async function suggestionWorkingEntries(
   calendar: Calendar,
   suggestions: readonly ScheduleSuggestion[],
   pageEntries: readonly CalendarEntry[],
+  zone: string,
 ): Promise<CalendarEntry[]> {
   if (suggestions.length === 0) return [...pageEntries];
   const first = Math.min(...suggestions.map((s) => s.startsAt));
   const last = Math.max(...suggestions.map((s) => s.endsAt));
-  const zone = pageEntries[0]?.start.timeZoneId;
-  const at = (ms: number) =>
-    Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone ?? 'UTC');
+  const at = (ms: number) => Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
   try {
     const [from, to] = [at(first - DAY_MS), at(last + DAY_MS)];
     return last - first <= SIXTY_DAYS_MS
@@ -71,13 +70,13 @@ export interface SuggestionActionDeps {
   readonly pushEventForm: (input: EventFormInput) => Promise<EventFormResult | null>;
   readonly openSource: (recordingId: number, generationId: number) => Promise<void>;
   readonly now: () => number;
+  readonly zone: string;
 }
 
 export function suggestionSheetActions(deps: SuggestionActionDeps): SuggestionSheetActions {
   const { calendar, entries, ensureScope } = deps;
-  const zoneOf = () => entries[0]?.start.timeZoneId ?? 'UTC';
   const at = (ms: number) =>
-    Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zoneOf());
+    Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(deps.zone);
   return {
     async confirm(s) {
       ensureScope();
