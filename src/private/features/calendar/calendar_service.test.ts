@@ -210,7 +210,9 @@ describe('searchEntriesWithExternal', () => {
         'Harbour retro',
       ]);
       const [from, until] = windows[0]!;
-      expect([Math.round((NOW - from) / DAY), Math.round((until - NOW) / DAY)]).toEqual([90, 180]);
+      // Local midnights: 90 days back and 180 ahead of today's, whatever the zone.
+      expect([NOW - from > 90 * DAY, NOW - from <= 91 * DAY]).toEqual([true, true]);
+      expect([until - NOW > 179 * DAY, until - NOW <= 180 * DAY]).toEqual([true, true]);
       expect(await merged.searchEntriesWithExternal('   ', NOW)).toEqual([]);
     } finally {
       merged.dispose();
