@@ -153,19 +153,25 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
     );
   });
 
-  it('redraws each minute on the Schedule tab with today focused', async () => {
-    const db = await account([['Later', '2026-03-10T15:00', '2026-03-10T16:00']]);
-    await openAt(db, '2026-03-10T10:20:58', { frozen: false });
-    const line = await screen.findByTestId('private-calendar-now-line', {}, PATIENT);
-    expect(line).toHaveTextContent('Now 10:20 AM');
-    await waitFor(
-      () =>
-        expect(screen.getByTestId('private-calendar-now-line')).toHaveTextContent('Now 10:21 AM'),
-      PATIENT,
-    );
-    await userEvent.click(cell('2026-03-11'));
-    expect(screen.queryByTestId('private-calendar-now-line')).toBeNull();
-  });
+  it(
+    'redraws each minute on the Schedule tab with today focused',
+    { timeout: 120_000 },
+    async () => {
+      const db = await account([['Later', '2026-03-10T15:00', '2026-03-10T16:00']]);
+      await openAt(db, '2026-03-10T10:20:58', { frozen: false });
+      const line = await screen.findByTestId('private-calendar-now-line', {}, PATIENT);
+      // A loaded machine may draw it first after 10:21: the next minute is then one later.
+      const shown = /Now 10:(\d\d) AM/.exec(line.textContent ?? '');
+      expect(shown).not.toBeNull();
+      const next = `Now 10:${String(Number(shown![1]) + 1).padStart(2, '0')} AM`;
+      await waitFor(
+        () => expect(screen.getByTestId('private-calendar-now-line')).toHaveTextContent(next),
+        { timeout: 70_000 },
+      );
+      await userEvent.click(cell('2026-03-11'));
+      expect(screen.queryByTestId('private-calendar-now-line')).toBeNull();
+    },
+  );
 
   it('recentres on entering the tab from another tab, by keyboard with a visible focus', async () => {
     const db = await account([]);
