@@ -121,9 +121,11 @@ describe('schedule actions in Chromium', { timeout: 60_000 }, () => {
     await userEvent.click(
       await screen.findByTestId(`private-calendar-event-${id}-more`, {}, PATIENT),
     );
-    await userEvent.click(
-      await screen.findByTestId(`private-calendar-event-${id}-delete`, {}, PATIENT),
-    );
+    const remove = await screen.findByTestId(`private-calendar-event-${id}-delete`, {}, PATIENT);
+    const convert = screen.getByTestId(`private-calendar-event-${id}-convert-meeting`);
+    // The deletion is drawn in the error colour, the other lines in ink.
+    expect(getComputedStyle(remove).color).not.toBe(getComputedStyle(convert).color);
+    await userEvent.click(remove);
     await userEvent.click(
       await screen.findByTestId('private-calendar-delete-confirm', {}, PATIENT),
     );

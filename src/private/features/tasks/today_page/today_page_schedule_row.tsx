@@ -280,6 +280,7 @@ function RowMenu({ entry, env }: { readonly entry: CalendarEntry; readonly env: 
             icon: 'deleteOutline',
             text: zh ? '删除日程' : 'Delete event',
             onSelected: () => void model.deleteEvent(event),
+            destructive: true,
           },
         ];
   return (
