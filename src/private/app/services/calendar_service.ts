@@ -1,8 +1,15 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { CalendarEntry } from '../../features/calendar/calendar_entry';
+import type {
+  SystemCalendarWrite,
+  SystemCalendarWriter,
+} from '../../features/calendar/calendar_device_import';
 import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
 import type { EventDraft } from '../../features/calendar/calendar_events';
 import type { CalendarRepository, EventEdit } from '../../features/calendar/calendar_repository';
 import type { SuggestionEdits } from '../../features/calendar/calendar_suggestions';
 import type { ScheduleSuggestion } from '../../features/calendar/schedule_suggestion';
+import type { SystemCalendarEvent } from '../../features/calendar/system_calendar_event';
 import type { PrivateObservable } from './listener_list';
 import type { ReminderService } from './reminder_service';
 import type { ScopeGetter } from './scope_types';
@@ -12,6 +19,13 @@ export interface CalendarServiceDeps {
   readonly scope: ScopeGetter;
   /** The current time in ms; the wall clock unless a test fixes one. */
   readonly clock?: () => number;
+  /**
+   * The device events to show between two instants: none unless the device-calendar switch is on,
+   * its calendars are chosen and the read is allowed. Absent, the schedule shows none.
+   */
+  readonly deviceEvents?: (from: number, until: number) => Promise<readonly SystemCalendarEvent[]>;
+  /** Writes into a device calendar; absent, every write fails "system_calendar_unavailable". */
+  readonly systemCalendarWriter?: SystemCalendarWriter;
 }
 
 /** Every change of the calendar: each write is followed by a notice and one reminder pass. */
@@ -19,6 +33,13 @@ export interface CalendarService extends PrivateObservable {
   /** The repository on the current account's store; reads go through it. */
   readonly repository: CalendarRepository;
   notifyListeners(): void;
+  /** The account's entries overlapping [start, end) and the device events not already among them. */
+  entriesWithExternal(
+    start: Temporal.ZonedDateTime,
+    end: Temporal.ZonedDateTime,
+  ): Promise<CalendarEntry[]>;
+  /** Entries containing the trimmed text, today's and later ones first (see the schedule search). */
+  searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]>;
   matchSystemEventAt(epochMs: number): Promise<{ readonly title: string } | null>;
   findByUid(uid: string): Promise<CalendarEventRow | null>;
   create(draft: EventDraft): Promise<number>;
@@ -31,5 +52,8 @@ export interface CalendarService extends PrivateObservable {
     edits: SuggestionEdits,
   ): Promise<number>;
   dismissSuggestion(suggestion: ScheduleSuggestion): Promise<void>;
+  /** The meeting of a device event: the one imported before, else a new one. */
+  importExternalAsMeeting(event: SystemCalendarEvent): Promise<number>;
+  writeToSystemCalendar(event: SystemCalendarWrite): Promise<void>;
   dispose(): void;
 }

@@ -7,6 +7,7 @@ import { storedEnum } from '../../core/stored_enum';
 import { localDateTime } from '../tasks/local_dates';
 import type { TaskRow } from '../tasks/task_row';
 import type { CalendarEventRow } from './calendar_event_row';
+import { stableDeviceEventId, type SystemCalendarEvent } from './system_calendar_event';
 
 export const CalendarEntryKind = storedEnum('CalendarEntryKind', {
   meeting: 'meeting',
@@ -49,6 +50,7 @@ export class CalendarEntry {
     readonly task: TaskRow | null = null,
     readonly minutesRecordingId: number | null = null,
     readonly externalEventId: string | null = null,
+    readonly deviceEvent: SystemCalendarEvent | null = null,
   ) {
     Object.freeze(this);
   }
@@ -85,6 +87,34 @@ export class CalendarEntry {
       null,
       fields.minutesRecordingId,
       fields.externalEventId,
+    );
+  }
+
+  /**
+   * A device-calendar event under a stable numeric id. An all-day one is cut to local midnights
+   * (an end not after the start ends at the next midnight); a timed one never ends before it starts.
+   */
+  static external(event: SystemCalendarEvent, zone = deviceTimeZone()): CalendarEntry {
+    let start = localDateTime(event.startsAt, zone);
+    let end = localDateTime(Math.max(event.startsAt, event.endsAt), zone);
+    if (event.allDay) {
+      start = localMidnight(start);
+      end = localMidnight(end);
+      if (end.epochMilliseconds <= start.epochMilliseconds) end = nextLocalMidnight(start);
+    }
+    return new CalendarEntry(
+      'external',
+      stableDeviceEventId(event.id),
+      event.title,
+      start,
+      end,
+      event.allDay,
+      event.attendees.join(', '),
+      null,
+      null,
+      null,
+      null,
+      event,
     );
   }
 

@@ -8,6 +8,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { mergeSettingsOptionsJson } from '../../core/options_json';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { importDeviceEventOn } from './calendar_device_import';
 import type { CalendarEntry } from './calendar_entry';
 import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_reads';
 import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
@@ -25,6 +26,7 @@ import {
   type SuggestionEdits,
 } from './calendar_suggestions';
 import type { ScheduleSuggestion } from './schedule_suggestion';
+import type { SystemCalendarEvent } from './system_calendar_event';
 
 const HOUR_MILLIS = 3_600_000;
 
@@ -103,6 +105,10 @@ export class CalendarRepository {
 
   dismissSuggestion(suggestion: ScheduleSuggestion, now: number): Promise<void> {
     return this._executor.transaction((tx) => dismissSuggestionOn(tx, suggestion, now));
+  }
+
+  importDeviceEvent(event: SystemCalendarEvent, now: number): Promise<number> {
+    return importDeviceEventOn(this._executor, event, now, this._zone());
   }
 
   create(draft: EventDraft, now: number): Promise<number> {

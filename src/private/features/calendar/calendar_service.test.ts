@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { PrivateScopes } from '../../app/services/scope_types';
@@ -10,6 +11,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import { EventSourceType } from './calendar_event_row';
 import type { EventDraft } from './calendar_events';
 import { PrivateCalendarService } from './calendar_service';
+import type { SystemCalendarEvent } from './system_calendar_event';
 
 const account = useAccountDatabase('calendar-service-');
 const NOW = 1_800_000_000_000;
@@ -102,5 +104,118 @@ describe('PrivateCalendarService', () => {
     scopes.replace(null, 3, null);
     await expect(service.create(draft)).rejects.toBeInstanceOf(SessionChangedException);
     expect(() => service.repository).toThrow(SessionChangedException);
+  });
+});
+
+describe('entriesWithExternal', () => {
+  const day = (iso: string) => Temporal.PlainDate.from(iso).toZonedDateTime({ timeZone: 'UTC' });
+  const device: SystemCalendarEvent = {
+    id: 'd1',
+    calendarName: 'Work',
+    title: 'Dentist',
+    startsAt: NOW + 7_200_000,
+    endsAt: NOW + 9_000_000,
+    allDay: false,
+    location: '',
+    notes: '',
+    attendees: [],
+  };
+  const withDevice = (read: () => Promise<readonly SystemCalendarEvent[]>) =>
+    new PrivateCalendarService({
+      reminders,
+      scope: () => scopes.current,
+      clock: () => NOW,
+      deviceEvents: read,
+    });
+
+  it('adds the device events to the entries, and shows none without a device read', async () => {
+    await service.create(draft);
+    const range = [day('2027-01-14'), day('2027-01-16')] as const;
+    const merged = withDevice(async () => [device]);
+    try {
+      expect((await merged.entriesWithExternal(...range)).map((e) => e.kind)).toEqual([
+        'event',
+        'external',
+      ]);
+      expect((await service.entriesWithExternal(...range)).map((e) => e.kind)).toEqual(['event']);
+    } finally {
+      merged.dispose();
+    }
+  });
+
+  it('fails with SessionChangedException when the account changes during the device read', async () => {
+    const merged = withDevice(async () => {
+      scopes.replace(store(), 9, 'other');
+      return [device];
+    });
+    try {
+      await expect(
+        merged.entriesWithExternal(day('2027-01-14'), day('2027-01-16')),
+      ).rejects.toBeInstanceOf(SessionChangedException);
+    } finally {
+      merged.dispose();
+    }
+  });
+});
+
+describe('searchEntriesWithExternal', () => {
+  const DAY = 86_400_000;
+  const deviceAt = (id: string, offsetDays: number, title: string): SystemCalendarEvent => ({
+    id,
+    calendarName: '',
+    title,
+    startsAt: NOW + offsetDays * DAY,
+    endsAt: NOW + offsetDays * DAY + 3_600_000,
+    allDay: false,
+    location: id === 'by-place' ? 'Harbour office' : '',
+    notes: '',
+    attendees: id === 'by-name' ? ['Harbour Team'] : [],
+  });
+
+  it('finds device events of the window by title, place or attendee, sorted around today', async () => {
+    await service.create({
+      ...draft,
+      title: 'Harbour sync',
+      startsAt: NOW + 200 * DAY,
+      endsAt: NOW + 200 * DAY + 60_000,
+    });
+    await service.create({
+      ...draft,
+      title: 'Harbour retro',
+      startsAt: NOW - 2 * DAY,
+      endsAt: NOW - 2 * DAY + 60_000,
+    });
+    const windows: [number, number][] = [];
+    const merged = new PrivateCalendarService({
+      reminders,
+      scope: () => scopes.current,
+      clock: () => NOW,
+      deviceEvents: async (from, until) => {
+        windows.push([from, until]);
+        return [
+          deviceAt('by-title', 1, 'harbour walk'),
+          deviceAt('by-place', 3, 'Walk'),
+          deviceAt('by-name', -1, 'Call'),
+          deviceAt('other', 2, 'Lunch'),
+        ];
+      },
+    });
+    try {
+      const found = await merged.searchEntriesWithExternal('  HARBOUR ', NOW);
+      expect(found.map((e) => e.title)).toEqual([
+        'harbour walk',
+        'Walk',
+        'Harbour sync',
+        'Call',
+        'Harbour retro',
+      ]);
+      const [from, until] = windows[0]!;
+      // Local midnights: 90 days back and 180 ahead of today's, whatever the zone.
+      expect([NOW - from > 90 * DAY, NOW - from <= 91 * DAY]).toEqual([true, true]);
+      expect([until - NOW > 179 * DAY, until - NOW <= 180 * DAY]).toEqual([true, true]);
+      expect(await merged.searchEntriesWithExternal('   ', NOW)).toEqual([]);
+    } finally {
+      merged.dispose();
+    }
   });
 });

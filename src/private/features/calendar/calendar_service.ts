@@ -7,7 +7,18 @@ import type { CalendarService, CalendarServiceDeps } from '../../app/services/ca
 import { PrivateNotifier } from '../../app/services/listener_list';
 import { SessionChangedException } from '../../core/errors';
 import { unixNowMillis } from '../../core/time';
+import { Temporal } from 'temporal-polyfill';
+import { deviceTimeZone } from '../../core/local_zone';
+import type { CalendarEntry } from './calendar_entry';
+import {
+  systemCalendarWriteFailure,
+  unavailableSystemCalendarWriter,
+  type SystemCalendarWrite,
+} from './calendar_device_import';
 import type { CalendarEventRow } from './calendar_event_row';
+import type { SystemCalendarEvent } from './system_calendar_event';
+import { mergeExternalCalendarEntries } from './calendar_external_merge';
+import { deviceEventMatches, deviceSearchWindow, sortSearchResults } from './calendar_search';
 import type { EventDraft } from './calendar_events';
 import { CalendarRepository, type EventEdit } from './calendar_repository';
 import type { SuggestionEdits } from './calendar_suggestions';
@@ -41,6 +52,64 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
     this.notifyListeners();
     await this._deps.reminders.syncSafely(REMINDER_SYNC_LABEL);
     return result;
+  }
+
+  /** Re-checks the session after each wait: entries of one account never reach another's page. */
+  async entriesWithExternal(
+    start: Temporal.ZonedDateTime,
+    end: Temporal.ZonedDateTime,
+  ): Promise<CalendarEntry[]> {
+    const scope = this._deps.scope();
+    if (scope.store === null) throw new SessionChangedException();
+    const entries = await this.repository.entriesBetween(start, end);
+    scope.ensureCurrent();
+    const read = this._deps.deviceEvents;
+    if (read === undefined) return entries;
+    const deviceEvents = await read(start.epochMilliseconds, end.epochMilliseconds);
+    scope.ensureCurrent();
+    return mergeExternalCalendarEntries(entries, deviceEvents, start.timeZoneId);
+  }
+
+  /** Entries containing the text (literally), device events of the search window among them. */
+  async searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]> {
+    const query = text.trim().toLowerCase();
+    if (query === '') return [];
+    const scope = this._deps.scope();
+    if (scope.store === null) throw new SessionChangedException();
+    const zone = deviceTimeZone();
+    let entries = await this.repository.searchEntries(query);
+    scope.ensureCurrent();
+    const read = this._deps.deviceEvents;
+    if (read !== undefined) {
+      const [from, until] = deviceSearchWindow(now, zone);
+      const found = (await read(from, until)).filter((e) => deviceEventMatches(e, query));
+      scope.ensureCurrent();
+      entries = mergeExternalCalendarEntries(entries, found, zone);
+    }
+    const todayStart = Temporal.Instant.fromEpochMilliseconds(now)
+      .toZonedDateTimeISO(zone)
+      .startOfDay().epochMilliseconds;
+    return sortSearchResults(entries, todayStart);
+  }
+
+  importExternalAsMeeting(event: SystemCalendarEvent): Promise<number> {
+    return this._write((repo, now) => repo.importDeviceEvent(event, now));
+  }
+
+  /** The title trimmed, notes only when not blank; failures carry the channel's codes. */
+  async writeToSystemCalendar(event: SystemCalendarWrite): Promise<void> {
+    const writer = this._deps.systemCalendarWriter ?? unavailableSystemCalendarWriter;
+    const notes = event.notes?.trim() ?? '';
+    try {
+      await writer.write({
+        start: event.start,
+        end: event.end,
+        title: event.title.trim(),
+        ...(notes === '' ? {} : { notes }),
+      });
+    } catch (error) {
+      throw systemCalendarWriteFailure(error);
+    }
   }
 
   // The device calendar is not bridged yet: no device event matches.

@@ -11,6 +11,8 @@ export interface KelPopupMenuLine {
   readonly icon: KelIconName;
   readonly text: string;
   readonly onSelected: () => void;
+  /** Drawn in the theme's error colour (a deletion). */
+  readonly destructive?: boolean;
 }
 
 export interface KelPopupMenuProps {
@@ -32,20 +34,23 @@ export function KelPopupMenu({ anchor, lines, onClose, label }: KelPopupMenuProp
       onClose={onClose}
       slotProps={{ list: { 'aria-label': label } }}
     >
-      {lines.map((line) => (
-        <MenuItem
-          key={line.key}
-          data-testid={line.key}
-          onClick={() => {
-            onClose();
-            line.onSelected();
-          }}
-          sx={{ minHeight: 48, gap: '12px', color: ink, ...cssText(PrivateType.body) }}
-        >
-          <KelIcon name={line.icon} size={20} color={ink} />
-          {line.text}
-        </MenuItem>
-      ))}
+      {lines.map((line) => {
+        const color = line.destructive === true ? argbToCss(colors.dangerAction) : ink;
+        return (
+          <MenuItem
+            key={line.key}
+            data-testid={line.key}
+            onClick={() => {
+              onClose();
+              line.onSelected();
+            }}
+            sx={{ minHeight: 48, gap: '12px', color, ...cssText(PrivateType.body) }}
+          >
+            <KelIcon name={line.icon} size={20} color={color} />
+            {line.text}
+          </MenuItem>
+        );
+      })}
     </Menu>
   );
 }

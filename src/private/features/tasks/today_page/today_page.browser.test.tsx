@@ -96,7 +96,7 @@ describe('the Today page in Chromium', { timeout: 60_000 }, () => {
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
     expect(tab(1)).toHaveFocus();
     await userEvent.keyboard('{Enter}');
-    expect(await screen.findByTestId('private-today-schedule-empty', {}, PATIENT)).toBeVisible();
+    expect(await screen.findByTestId('private-schedule-panel', {}, PATIENT)).toBeVisible();
     expect(tab(1)).toHaveAttribute('aria-pressed', 'true');
   });
 

@@ -18,6 +18,9 @@ import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
+import { zonedAt } from './today_day_tick';
+import { SchedulePanel } from './today_page_schedule_panel';
+import { scheduleUiOf, type EventFormPusher } from './today_page_schedule_ui';
 import { TodayTabHeader } from './today_tab_header';
 import { todayContinueUiOf } from './today_continue_ui';
 import { TodayTaskPanel } from './today_task_panel';
@@ -34,6 +37,8 @@ export interface TodayPageProps {
   readonly overdueOnly: boolean;
   readonly routeObserver: RouteAwareObserver | null;
   readonly lifecycle?: AppLifecycle | null;
+  /** The event form; the notice page stands in while the form is not in this build. */
+  readonly eventForm?: EventFormPusher;
 }
 
 const UNKNOWN_FAILURE: readonly [string, string] = [
@@ -127,6 +132,7 @@ export function TodayPage(props: TodayPageProps) {
       controller={controller}
       refreshToken={props.refreshToken}
       hasRouteObserver={props.routeObserver !== null}
+      eventForm={props.eventForm}
     />
   );
 }
@@ -136,11 +142,13 @@ function TodayPageView({
   controller,
   refreshToken,
   hasRouteObserver,
+  eventForm,
 }: {
   readonly model: TodayPageModel;
   readonly controller: PrivateController;
   readonly refreshToken: number;
   readonly hasRouteObserver: boolean;
+  readonly eventForm: EventFormPusher | undefined;
 }) {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   useSyncExternalStore(
@@ -150,6 +158,9 @@ function TodayPageView({
   const view = useKelViewContext('TodayPage');
   const chinese = isChineseContext(view);
   model.taskUi = todayTaskUiOf(view, controller, hasRouteObserver, chinese);
+  const openWorkspace = () =>
+    void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
+  model.scheduleUi = scheduleUiOf(view, controller, { openWorkspace, eventForm }, chinese);
   const now = model.host.clock.now();
   const f = model.fields;
   const tab = model.shownTab;
@@ -191,11 +202,7 @@ function TodayPageView({
               }}
               actions={{
                 noRecordings: controller.recordingsLoaded && controller.recordings.length === 0,
-                openWorkspace: () =>
-                  void model.openWorkspace(
-                    () => controller.pageNav.openMeetingWorkspace(view),
-                    hasRouteObserver,
-                  ),
+                openWorkspace,
                 openGettingStarted: () => void pushGettingStarted(view, controller),
                 continueUi: todayContinueUiOf(view, controller, {
                   hasRouteObserver,
@@ -206,7 +213,18 @@ function TodayPageView({
               }}
             />
           ) : null}
-          {tab === 1 ? <PanelNotBuilt chinese={chinese} which="schedule" /> : null}
+          {tab === 1 ? (
+            <SchedulePanel
+              env={{
+                model,
+                zh: chinese,
+                localeName: chinese ? 'zh' : 'en',
+                now: zonedAt(now, model.zone),
+                format: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                nav: model.scheduleUi,
+              }}
+            />
+          ) : null}
           {tab === 2 ? <PanelNotBuilt chinese={chinese} which="library" /> : null}
         </KelRefreshList>
       </div>

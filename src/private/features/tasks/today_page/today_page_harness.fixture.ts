@@ -8,13 +8,16 @@ import type { Clock } from '../../../../device/ports/clock';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { StandInReminderService } from '../../../app/services/reminder_service';
 import { TaskService } from '../../../app/services/task_service';
-import { PrivateArgumentError } from '../../../core/errors';
+import { NativeChannelException, PrivateArgumentError } from '../../../core/errors';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { writeTransaction } from '../../../core/store/repositories/db_handles';
+import { mergeExternalCalendarEntries } from '../../calendar/calendar_external_merge';
 import { CalendarRepository } from '../../calendar/calendar_repository';
+import { sortSearchResults } from '../../calendar/calendar_search';
+import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import { markReportRead } from '../../reports/report_settings';
 import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
@@ -22,6 +25,7 @@ import { TaskRepository } from '../task_repository';
 import type { TaskDraft } from '../task_inputs';
 import type { TodayPageParams } from './today_page_base';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
+import { dayStampOf } from './today_day_tick';
 import { TodayPageModel } from './today_page_model';
 
 /** An executor whose reads wait while `held` and fail while `failing` matches their SQL. */
@@ -148,6 +152,13 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       }
     })();
     const preferences = preferencesStandIn();
+    // What the device calendar answers; tests push events in.
+    const deviceEvents: SystemCalendarEvent[] = [];
+    // Each search waits on the gate when one is set, and fails when its text matches.
+    let searchGate: ((text: string) => Promise<void>) | null = null;
+    let searchFailing: RegExp | null = null;
+    // The calendar changes the page asked for, in order.
+    const calendarCalls: string[] = [];
     const card = {
       connected: false,
       syncs: 0,
@@ -164,6 +175,47 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       calendar: {
         get repository() {
           return new CalendarRepository(scopes.current.store!.executor, () => zone);
+        },
+        async entriesWithExternal(start, end) {
+          const entries = await this.repository.entriesBetween(start, end);
+          const inRange = deviceEvents.filter(
+            (e) => e.startsAt < end.epochMilliseconds && e.endsAt > start.epochMilliseconds,
+          );
+          return mergeExternalCalendarEntries(entries, inRange, zone);
+        },
+        async searchEntriesWithExternal(text, now) {
+          await searchGate?.(text);
+          if (searchFailing?.test(text)) throw new Error(`search refused: ${text}`);
+          const found = await this.repository.searchEntries(text);
+          return sortSearchResults(found, dayStampOf(now, zone).epochMilliseconds);
+        },
+        async delete(id) {
+          calendarCalls.push(`delete:${id}`);
+          await this.repository.delete(id, fake.now());
+        },
+        async convertEventToMeeting(id) {
+          calendarCalls.push(`convert:${id}`);
+          return this.repository.convertEventToMeeting(id, fake.now());
+        },
+        async importExternalAsMeeting(event) {
+          calendarCalls.push(`import:${event.id}`);
+          return this.repository.importDeviceEvent(event, fake.now());
+        },
+        async confirmSuggestion(suggestion) {
+          calendarCalls.push(`confirm:${suggestion.itemRef}`);
+          return this.repository.confirmSuggestion(suggestion, fake.now());
+        },
+        async confirmSuggestionWithEdits(suggestion, edits) {
+          calendarCalls.push(`confirm-edited:${suggestion.itemRef}`);
+          return this.repository.confirmSuggestionWithEdits(suggestion, edits, fake.now());
+        },
+        async dismissSuggestion(suggestion) {
+          calendarCalls.push(`dismiss:${suggestion.itemRef}`);
+          await this.repository.dismissSuggestion(suggestion, fake.now());
+        },
+        async writeToSystemCalendar(event) {
+          calendarCalls.push(`write:${event.title}:${event.notes ?? ''}`);
+          throw new NativeChannelException('system_calendar_unavailable');
         },
       },
       reports,
@@ -200,6 +252,14 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       card,
       hint,
       host,
+      deviceEvents,
+      calendarCalls,
+      gateSearches(gate: ((text: string) => Promise<void>) | null) {
+        searchGate = gate;
+      },
+      failSearches(pattern: RegExp | null) {
+        searchFailing = pattern;
+      },
       openAccount,
       seed,
       due: TaskDue,

@@ -3,8 +3,8 @@
 import type { Clock } from '../../../../device/ports/clock';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
+import type { CalendarService } from '../../../app/services/calendar_service';
 import type { PrivateScopes } from '../../../app/services/scope_types';
-import type { CalendarRepository } from '../../calendar/calendar_repository';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../task_row';
 
@@ -31,7 +31,20 @@ export interface TodayPageHost extends Observable {
     deferOverdueToToday(ids: Iterable<number>, now: number): Promise<number>;
     delete(id: number): Promise<void>;
   };
-  readonly calendar: { readonly repository: CalendarRepository };
+  readonly calendar: Pick<
+    CalendarService,
+    | 'repository'
+    | 'entriesWithExternal'
+    | 'searchEntriesWithExternal'
+    | 'delete'
+    | 'convertEventToMeeting'
+    | 'importExternalAsMeeting'
+    | 'writeToSystemCalendar'
+    | 'confirmSuggestion'
+    | 'confirmSuggestionWithEdits'
+    | 'dismissSuggestion'
+  >;
+
   readonly reports: Observable & {
     ensure(): Promise<void>;
     markRead(id: number, nowMs: number): Promise<number>;

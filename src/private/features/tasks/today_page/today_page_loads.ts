@@ -249,8 +249,8 @@ export abstract class TodayLoadOps extends TodayPageBase {
     f._requestedRangeStart = start;
     f._requestedRangeEnd = end;
     try {
-      const repository = this.host.calendar.repository;
-      const entries = await repository.entriesBetween(start, end);
+      const calendar = this.host.calendar;
+      const entries = await calendar.entriesWithExternal(start, end);
       const today = f._dayStamp;
       const todayEnd = today.toPlainDate().add({ days: 1 }).toZonedDateTime({
         timeZone: today.timeZoneId,
@@ -258,7 +258,7 @@ export abstract class TodayLoadOps extends TodayPageBase {
       const outside =
         Temporal.ZonedDateTime.compare(today, start) < 0 ||
         Temporal.ZonedDateTime.compare(todayEnd, end) > 0;
-      const todays = outside ? await repository.entriesBetween(today, todayEnd) : entries;
+      const todays = outside ? await calendar.entriesWithExternal(today, todayEnd) : entries;
       const count = todays.filter((e) => e.kind !== 'task' && e.occursOn(today)).length;
       if (!current()) return;
       this.update(() => {

@@ -7,12 +7,12 @@
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import type { TodayPageParams } from './today_page_base';
-import { TodayTaskOps } from './today_page_tasks';
+import { TodayScheduleActions } from './today_page_schedule_actions';
 import { hasTaskFilters } from './today_task_filters';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
 import { resetTaskSession } from './today_task_session';
 
-export class TodayPageModel extends TodayTaskOps {
+export class TodayPageModel extends TodayScheduleActions {
   constructor(host: TodayPageHost, params: TodayPageParams, failureHint: TodayFailureHint) {
     super(host, params, failureHint);
     const f = this.fields;
@@ -101,6 +101,7 @@ export class TodayPageModel extends TodayTaskOps {
     if (!this.mounted) return;
     const becameActive = !previous.active && next.active;
     if (!next.active) this._cancelScheduleMinuteTick();
+    if (becameActive && this.fields._tab === 1) this._recenterScheduleIfPast();
     if (next.refreshToken === previous.refreshToken && !becameActive) return;
     if (next.active) void this.refresh();
   }
@@ -128,12 +129,6 @@ export class TodayPageModel extends TodayTaskOps {
       if (index === 1 && !wasSchedule) this._recenterScheduleIfPast();
     });
     if (index === 1) this._ensureCalendarRange();
-  }
-
-  /** A focus day before today moves to today (the calendar's own rules come with its panel). */
-  private _recenterScheduleIfPast(): void {
-    const f = this.fields;
-    if (f._focusDay.epochMilliseconds < f._dayStamp.epochMilliseconds) f._focusDay = f._dayStamp;
   }
 
   /** Opens the meeting workspace; the tasks page (no route observer) refreshes once it closes. */

@@ -1,0 +1,343 @@
+/**
+ * The Schedule tab's actions: create, edit, delete and convert events, import device events,
+ * write to the device calendar, block time for a task, connect the device calendar. Every change
+ * goes through the calendar service; each step checks after every wait that the page still owns
+ * its scope and stops silently otherwise.
+ */
+
+import { Temporal } from 'temporal-polyfill';
+import { SessionChangedException } from '../../../core/errors';
+import type { CalendarEntry } from '../../calendar/calendar_entry';
+import type { CalendarEventRow } from '../../calendar/calendar_event_row';
+import type { EventDraft } from '../../calendar/calendar_events';
+import { nextAvailableSlot } from '../../calendar/calendar_schedule';
+import type { SystemCalendarWrite } from '../../calendar/calendar_device_import';
+import { defaultScheduleStart } from '../../calendar/default_schedule_start';
+import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
+import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
+import type { TaskRow } from '../task_row';
+import { zonedAt } from './today_day_tick';
+import { sameDay } from './today_page_formats';
+import type { SuggestionSheetActions } from './today_page_private_schedule_suggestions_sheet_state';
+import { TodayScheduleOps } from './today_page_schedule';
+import {
+  suggestionSheetActions,
+  suggestionWorkingEntries,
+} from './today_page_schedule_suggestions';
+
+const BLOCK_MINUTES = 30;
+
+/** What the event form was opened with. */
+export interface EventFormInput {
+  readonly start?: number;
+  readonly draft?: EventDraft;
+  readonly existing?: CalendarEventRow;
+  readonly delete?: () => Promise<unknown>;
+  /** Saves in place of the plain create (a suggestion confirmed with the form's values). */
+  readonly create?: (draft: EventDraft) => Promise<number>;
+}
+
+/** The event form's result: the day (epoch ms of its start) of the saved event. */
+export interface EventFormResult {
+  readonly day: number;
+  readonly stale: boolean;
+}
+
+/** What the schedule's actions need of the screen; the view supplies it, tests a fake. */
+export interface ScheduleUi {
+  showCreateSheet(): Promise<'event' | 'meeting' | undefined>;
+  /** The form's result, or null when it closed without one. */
+  pushEventForm(input: EventFormInput): Promise<EventFormResult | null>;
+  /** True when a meeting was saved. */
+  pushMeetingForm(start: number): Promise<boolean>;
+  confirmDeleteEvent(): Promise<boolean>;
+  /** True for "Import as meeting". */
+  showExternalEventSheet(event: SystemCalendarEvent): Promise<boolean>;
+  requireCalendarPermission(purpose: 'calendarRead' | 'calendarWrite'): Promise<boolean>;
+  enableSystemCalendar(): Promise<void>;
+  showConfirmation(text: string): void;
+  /** Shows the suggestions sheet until it closes. */
+  showSuggestionsSheet(
+    suggestions: readonly ScheduleSuggestion[],
+    actions: SuggestionSheetActions,
+  ): Promise<void>;
+  openMeeting(meetingId: number, autoGenerateBrief: boolean): Promise<unknown>;
+  openMinutes(recordingId: number, meetingId: number): Promise<unknown>;
+  /** Opens the live page for the meeting; it starts only when nothing records already. */
+  startRecording(meetingId: number): Promise<unknown>;
+  openEventSource(event: CalendarEventRow): Promise<unknown>;
+  /** The recording's minutes of that generation. */
+  openSuggestionSource(recordingId: number, generationId: number): Promise<void>;
+  openWorkspace(): void;
+}
+
+/** Until a view attaches: nothing is asked, so nothing is written or opened. */
+const NO_SCHEDULE_UI: ScheduleUi = {
+  showCreateSheet: async () => undefined,
+  pushEventForm: async () => null,
+  pushMeetingForm: async () => false,
+  confirmDeleteEvent: async () => false,
+  showExternalEventSheet: async () => false,
+  requireCalendarPermission: async () => false,
+  enableSystemCalendar: async () => undefined,
+  showConfirmation: () => undefined,
+  showSuggestionsSheet: async () => undefined,
+  openMeeting: async () => undefined,
+  openMinutes: async () => undefined,
+  startRecording: async () => undefined,
+  openEventSource: async () => undefined,
+  openSuggestionSource: async () => undefined,
+  openWorkspace: () => undefined,
+};
+
+export abstract class TodayScheduleActions extends TodayScheduleOps {
+  scheduleUi: ScheduleUi = NO_SCHEDULE_UI;
+
+  /** The page still owns the scope it had when the action started. */
+  private _live(scope = this.fields.scope): boolean {
+    return this.mounted && this.fields.scope === scope && scope.isCurrent;
+  }
+
+  /** Reloads the schedule and runs the search again while a text is set. */
+  private async _reloadAndSearch(): Promise<void> {
+    await this._reloadSchedule();
+    const query = this.fields._scheduleQuery;
+    if (this.mounted && query !== '') void this._runScheduleSearch(query);
+  }
+
+  private _fail(scope: unknown, error: unknown): void {
+    if (this._live(scope as typeof this.fields.scope)) this.taskUi.showError(error);
+  }
+
+  async _showScheduleCreateSheet(): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    const choice = await this.scheduleUi.showCreateSheet();
+    if (!this._live(scope)) return;
+    if (choice === 'event') await this.newEvent();
+    if (choice === 'meeting') await this.newMeeting();
+  }
+
+  /** 09:00 on the focused day when the Schedule tab shows another day than today. */
+  _newEventStart(): number | null {
+    const f = this.fields;
+    const now = zonedAt(this.host.clock.now(), this.zone);
+    if (f._tab !== 1 || sameDay(f._focusDay, now)) return null;
+    return f._focusDay
+      .toPlainDate()
+      .toZonedDateTime({ timeZone: this.zone, plainTime: new Temporal.PlainTime(9) })
+      .epochMilliseconds;
+  }
+
+  private _startOrDefault(): number {
+    return this._newEventStart() ?? defaultScheduleStart(this.host.clock.now(), this.zone);
+  }
+
+  /** Opens the form; a saved event's day becomes the focus, and the schedule reloads. */
+  private async _eventFormThenFocus(input: EventFormInput): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    const result = await this.scheduleUi.pushEventForm(input);
+    if (result === null || !this._live(scope)) return;
+    this.update(() => (this.fields._focusDay = zonedAt(result.day, this.zone).startOfDay()));
+    await this._reloadSchedule();
+  }
+
+  newEvent(): Promise<void> {
+    return this._eventFormThenFocus({ start: this._startOrDefault() });
+  }
+
+  newEventAt(start: Temporal.ZonedDateTime): Promise<void> {
+    return this._eventFormThenFocus({ start: start.epochMilliseconds });
+  }
+
+  async newMeeting(): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    const saved = await this.scheduleUi.pushMeetingForm(this._startOrDefault());
+    if (saved && this._live(scope) && !this.taskUi.hasRouteObserver) await this.refresh();
+  }
+
+  async editEvent(event: CalendarEventRow): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    const result = await this.scheduleUi.pushEventForm({
+      existing: event,
+      delete: () => this.host.calendar.delete(event.id),
+    });
+    if (result !== null && this._live(scope)) await this._reloadAndSearch();
+  }
+
+  async deleteEvent(event: CalendarEventRow): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    if (!(await this.scheduleUi.confirmDeleteEvent()) || !this._live(scope)) return;
+    try {
+      await this.host.calendar.delete(event.id);
+    } catch (error) {
+      this._fail(scope, error);
+      return;
+    }
+    if (this._live(scope)) await this._reloadAndSearch();
+  }
+
+  async _convertEventToMeeting(event: CalendarEventRow): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    try {
+      const meetingId = await this.host.calendar.convertEventToMeeting(event.id);
+      if (!this._live(scope)) return;
+      await this._reloadAndSearch();
+      if (!this._live(scope)) return;
+      await this.openFromSchedule(() => this.scheduleUi.openMeeting(meetingId, false));
+    } catch (error) {
+      this._fail(scope, error);
+    }
+  }
+
+  async _showExternalEventSheet(event: SystemCalendarEvent): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    const confirmed = await this.scheduleUi.showExternalEventSheet(event);
+    if (!confirmed || !this._live(scope)) return;
+    await this._importDeviceEvent(event, false, (meetingId) =>
+      this.scheduleUi.openMeeting(meetingId, false),
+    );
+  }
+
+  /** The brief (record false) or a recording (record true) of a device event, imported first. */
+  _openExternalAsMeeting(event: SystemCalendarEvent, record: boolean): Promise<void> {
+    return this._importDeviceEvent(event, true, (meetingId) =>
+      record
+        ? this.scheduleUi.startRecording(meetingId)
+        : this.scheduleUi.openMeeting(meetingId, true),
+    );
+  }
+
+  /** One import of a device event at a time; a second tap meanwhile is ignored. */
+  private async _importDeviceEvent(
+    event: SystemCalendarEvent,
+    searchAgain: boolean,
+    open: (meetingId: number) => Promise<unknown>,
+  ): Promise<void> {
+    const f = this.fields;
+    const scope = f.scope;
+    if (!this._live() || f._externalEventsBusy.has(event.id)) return;
+    this.update(() => (f._externalEventsBusy = new Set([...f._externalEventsBusy, event.id])));
+    try {
+      const meetingId = await this.host.calendar.importExternalAsMeeting(event);
+      if (!this._live(scope)) return;
+      await (searchAgain ? this._reloadAndSearch() : this._reloadSchedule());
+      if (!this._live(scope)) return;
+      await this.openFromSchedule(() => open(meetingId));
+    } catch (error) {
+      this._fail(scope, error);
+    } finally {
+      if (this.mounted) {
+        this.update(() => {
+          const busy = new Set(f._externalEventsBusy);
+          busy.delete(event.id);
+          f._externalEventsBusy = busy;
+        });
+      }
+    }
+  }
+
+  async _writeEntryToSystemCalendar(write: SystemCalendarWrite, zh: boolean): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    const granted = await this.scheduleUi.requireCalendarPermission('calendarWrite');
+    if (!granted || !this._live(scope)) return;
+    try {
+      await this.host.calendar.writeToSystemCalendar(write);
+      if (this._live(scope)) {
+        this.scheduleUi.showConfirmation(zh ? '已写入系统日历' : 'Added to device calendar');
+      }
+    } catch (error) {
+      this._fail(scope, error);
+    }
+  }
+
+  /**
+   * Proposes the first free 30 minutes from the base time (the next full hour today, else 09:00
+   * on `baseDay`) among `dayEntries`, as a manual event titled after the task.
+   */
+  async _blockTaskOnSchedule(
+    task: TaskRow,
+    dayEntries: readonly CalendarEntry[],
+    baseDay: Temporal.ZonedDateTime = this.fields._focusDay,
+  ): Promise<void> {
+    const now = this.host.clock.now();
+    const zone = this.zone;
+    const base = sameDay(baseDay, zonedAt(now, zone))
+      ? zonedAt(defaultScheduleStart(now, zone), zone)
+      : baseDay
+          .toPlainDate()
+          .toZonedDateTime({ timeZone: zone, plainTime: new Temporal.PlainTime(9) });
+    const slot = nextAvailableSlot(
+      dayEntries,
+      base,
+      Temporal.Duration.from({ minutes: BLOCK_MINUTES }),
+    );
+    await this._eventFormThenFocus({
+      draft: {
+        title: task.title,
+        startsAt: slot.epochMilliseconds,
+        endsAt: slot.add({ minutes: BLOCK_MINUTES }).epochMilliseconds,
+        sourceType: 'manual',
+        isAllDay: false,
+        notes: '',
+      },
+    });
+  }
+
+  async _connectSystemCalendarFromSchedule(): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    const granted = await this.scheduleUi.requireCalendarPermission('calendarRead');
+    if (!granted || !this._live(scope)) return;
+    try {
+      await this.scheduleUi.enableSystemCalendar();
+      if (this._live(scope)) await this._reloadSchedule();
+    } catch (error) {
+      this._fail(scope, error);
+    }
+  }
+
+  async _openEventSource(event: CalendarEventRow): Promise<void> {
+    if (!this._live()) return;
+    await this.openFromSchedule(() => this.scheduleUi.openEventSource(event));
+  }
+
+  /**
+   * The suggestions sheet over the entries around the suggestions; every write checks the
+   * opening scope first. The schedule (and with it the suggestions) reloads once it closes.
+   */
+  async _openScheduleSuggestions(): Promise<void> {
+    const f = this.fields;
+    const scope = f.scope;
+    if (!this._live()) return;
+    const suggestions = [...f._suggestions];
+    const entries = await suggestionWorkingEntries(
+      this.host.calendar,
+      suggestions,
+      f._entries,
+      this.zone,
+    );
+    if (!this._live(scope)) return;
+    const actions = suggestionSheetActions({
+      calendar: this.host.calendar,
+      entries,
+      ensureScope: () => {
+        if (!this._live(scope)) throw new SessionChangedException();
+      },
+      pushEventForm: (input) => this.scheduleUi.pushEventForm(input),
+      openSource: (recordingId, generationId) =>
+        this.scheduleUi.openSuggestionSource(recordingId, generationId),
+      now: () => this.host.clock.now(),
+      zone: this.zone,
+    });
+    await this.scheduleUi.showSuggestionsSheet(suggestions, actions);
+    if (this._live(scope)) await this._reloadSchedule();
+  }
+}
