@@ -1,0 +1,255 @@
+/**
+ * The library view in Chromium over a test controller, a fake clock and a library service held
+ * in memory whose calls a test can hold, fail and count.
+ */
+
+import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
+import { controllerKit, fakeStore } from '../../../app/controller/controller_test_kit.fixture';
+import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import type { PrivateNotifier } from '../../../app/services/listener_list';
+import {
+  EMPTY_LIBRARY_PAGE,
+  LibrarySegment,
+  type LibraryEntry,
+  type LibraryPageQuery,
+  type LibraryPageResult,
+  type LibrarySummaryCounts,
+} from '../library_types';
+import { searchTerms } from '../library_query';
+import type { LibraryReader } from './library_state_base';
+import { PrivateLibrary, PrivateLibraryKey } from './private_library';
+
+export const TEST_ZONE = 'Asia/Shanghai';
+/** 2026-06-15 10:00 in Shanghai. */
+export const NOW = Date.UTC(2026, 5, 15, 2, 0, 0);
+export const HOUR = 3_600_000;
+
+export function recording(id: number, fields: Partial<LibraryEntry> = {}): LibraryEntry {
+  return {
+    isRecording: true,
+    id,
+    title: `Recording ${id}`,
+    time: NOW - id * 60_000,
+    summary: null,
+    matchedText: null,
+    matchKind: null,
+    sourceType: 'phone_mic',
+    durationMs: 60_000,
+    status: 'transcribed',
+    hasTranscript: true,
+    hasMinutes: false,
+    hasInsight: false,
+    extension: null,
+    hasText: true,
+    meetingId: null,
+    meetingTitle: null,
+    ...fields,
+  };
+}
+
+export function document(id: number, fields: Partial<LibraryEntry> = {}): LibraryEntry {
+  return recording(id, {
+    isRecording: false,
+    title: `Document ${id}`,
+    sourceType: null,
+    durationMs: null,
+    status: null,
+    hasTranscript: false,
+    extension: 'pdf',
+    ...fields,
+  });
+}
+
+interface Held {
+  readonly release: () => void;
+}
+
+/** The account's list in memory; segment, time and title search are honoured. */
+export class FakeLibrary implements LibraryReader {
+  entries: LibraryEntry[] = [];
+  attention = 0;
+  readonly pages: LibraryPageQuery[] = [];
+  counts = 0;
+  /** While set, calls wait until the test releases them. */
+  holding = false;
+  readonly held: Held[] = [];
+  failNext: Error | null = null;
+
+  private async _gate(): Promise<void> {
+    if (this.holding) await new Promise<void>((release) => this.held.push({ release }));
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+  }
+
+  releaseAll(): void {
+    for (const held of this.held.splice(0)) held.release();
+  }
+
+  async queryPage(query: LibraryPageQuery): Promise<LibraryPageResult> {
+    this.pages.push(query);
+    const snapshot = [...this.entries];
+    await this._gate();
+    const terms = searchTerms(query.query).map((term) => term.toLowerCase());
+    const matching = snapshot
+      .filter((entry) =>
+        query.segment === LibrarySegment.all
+          ? true
+          : (query.segment === LibrarySegment.audio) === entry.isRecording,
+      )
+      .filter((entry) => query.from == null || entry.time >= query.from)
+      .filter((entry) => query.sourceType == null || entry.sourceType === query.sourceType)
+      .filter((entry) => terms.every((term) => entry.title.toLowerCase().includes(term)))
+      .sort((a, b) => b.time - a.time);
+    if (matching.length === 0) return EMPTY_LIBRARY_PAGE;
+    return {
+      entries: matching.slice(query.offset, query.offset + query.limit),
+      total: matching.length,
+    };
+  }
+
+  async summaryCounts(): Promise<LibrarySummaryCounts> {
+    this.counts += 1;
+    const audio = this.entries.filter((entry) => entry.isRecording).length;
+    await this._gate();
+    return { attention: this.attention, audio, other: this.entries.length - audio };
+  }
+}
+
+export interface NavigationCall {
+  readonly page: string;
+  readonly args: unknown;
+}
+
+export interface LibraryRig {
+  readonly controller: PrivateController;
+  readonly clock: FakeClock;
+  readonly libraries: Map<string, FakeLibrary>;
+  readonly libraryKey: PrivateLibraryKey;
+  readonly totals: (number | null)[];
+  readonly navigation: NavigationCall[];
+  hostChanges: number;
+  mutations: number;
+  /** What an opened page answers once it closes. */
+  pageResult: unknown;
+  library(owner?: string): FakeLibrary;
+  signIn(owner: string, generation: number): void;
+  show(active: boolean): void;
+  /** Raises the controller's snapshot revision, as a reload of its recordings does. */
+  bumpSnapshot(): void;
+  notifyProcessing(): void;
+  dispose(): void;
+}
+
+/** Shows the library view for `owner`'s fake library; `rigs` collects rigs to dispose. */
+export function openLibrary(
+  rigs: LibraryRig[],
+  options: { locale?: string; active?: boolean; owner?: string | null; width?: number } = {},
+): LibraryRig {
+  const clock = new FakeClock(NOW);
+  const libraries = new Map<string, FakeLibrary>();
+  const libraryFor = (owner: string) => {
+    let library = libraries.get(owner);
+    if (!library) {
+      library = new FakeLibrary();
+      libraries.set(owner, library);
+    }
+    return library;
+  };
+  const { controller } = controllerKit({
+    clock,
+    timeZone: () => TEST_ZONE,
+    deviceLocales: () => [options.locale ?? 'en'],
+    services: { library: (store) => libraryFor(store.uid) as never },
+  });
+  const navigation: NavigationCall[] = [];
+  const libraryKey = new PrivateLibraryKey();
+  let setActive: (active: boolean) => void = () => undefined;
+  const rig: LibraryRig = {
+    controller,
+    clock,
+    libraries,
+    libraryKey,
+    totals: [],
+    navigation,
+    hostChanges: 0,
+    mutations: 0,
+    pageResult: undefined,
+    library: (owner = 'u1') => libraryFor(owner),
+    signIn(owner, generation) {
+      act(() => {
+        controller.sessionScopes.replace(fakeStore(owner), generation, owner);
+        controller.notifyListeners();
+      });
+    },
+    show: (active) => act(() => setActive(active)),
+    bumpSnapshot() {
+      act(() => controller.replaceRecordings([]));
+    },
+    notifyProcessing() {
+      act(() => (controller.processing as unknown as PrivateNotifier).notifyListeners());
+    },
+    dispose: () => controller.dispose(),
+  };
+  const record =
+    (page: string) =>
+    async (_context: unknown, args?: unknown): Promise<unknown> => {
+      navigation.push({ page, args });
+      return rig.pageResult;
+    };
+  controller.installPageNav({
+    openRecordingDetail: record('recording'),
+    openMeeting: record('meeting') as PrivatePageNavigation['openMeeting'],
+    openRecordLive: record('live') as PrivatePageNavigation['openRecordLive'],
+    openDecision: record('decision'),
+    openAsk: record('ask'),
+    openMeetingWorkspace: record('workspace'),
+    openTasks: record('tasks'),
+    openLibraryFile: record('file'),
+    openAskConversation: record('conversation'),
+  });
+  const owner = options.owner === undefined ? 'u1' : options.owner;
+  if (owner !== null) {
+    controller.sessionScopes.replace(fakeStore(owner), 1, owner);
+  }
+  rigs.push(rig);
+  function Host() {
+    const [active, set] = useState(options.active ?? true);
+    setActive = set;
+    return (
+      <PrivateLibrary
+        controller={controller}
+        libraryKey={libraryKey}
+        active={active}
+        onTotalChanged={(total) => rig.totals.push(total)}
+        onHostChanged={() => (rig.hostChanges += 1)}
+        onLibraryMutated={() => (rig.mutations += 1)}
+      />
+    );
+  }
+  showGatePage(() => <Host />, options.locale ?? 'en', {
+    ...(options.width !== undefined ? { width: options.width } : {}),
+  });
+  return rig;
+}
+
+/** Lets promise jobs and React work run, several turns. */
+export async function flush(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i++) await act(async () => settle());
+}
+
+/** Moves the fake clock, letting async chains go on after each timer. */
+export async function advance(rig: LibraryRig, ms: number): Promise<void> {
+  await act(async () => rig.clock.advanceAsync(ms));
+  await flush();
+}
+
+export const rowIds = () =>
+  screen
+    .queryAllByTestId(/^private-library-row-(recording|file)-\d+$/)
+    .map((row) => row.dataset.testid);
+export const toastText = () => screen.queryByTestId('kel-feedback-text')?.textContent ?? null;

@@ -1,0 +1,313 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  PrivateSessionExpiredPage,
+  sessionExpiredHostOf,
+} from '../../../app/account/session_expired_page';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { KelDateFormat } from '../../../ui/formats/kel_date_format';
+import { KelDuration } from '../../../ui/formats/kel_duration';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelRemovableFilterChip } from '../../../ui/widgets/filters/kel_removable_filter_chip';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelSpinner } from '../../../ui/widgets/kel_spinner';
+import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
+import { activeFilterChips } from './library_filters';
+import { LibraryHeader } from './library_header';
+import { LibraryRow } from './library_row';
+import {
+  groupByDay,
+  highlightPatternFor,
+  localDateTimeAt,
+  type RowFormats,
+} from './library_row_texts';
+import { LibrarySelectionBar } from './library_selection_bar';
+import type { LibraryViewInputs, LibraryViewPort } from './library_state_base';
+import { PrivateLibraryState } from './private_library_state';
+
+/** The host's handle on the view: its reload and its selection bar. */
+export class PrivateLibraryKey {
+  state: PrivateLibraryState | null = null;
+
+  /** The pull-to-refresh reload; done at once while no view is mounted. */
+  load(): Promise<void> {
+    return this.state?.load() ?? Promise.resolve();
+  }
+
+  /** The bar the host places under its scrolling area, or null outside selection mode. */
+  buildSelectionBar(): ReactNode {
+    const state = this.state;
+    if (state === null || !state.selecting) return null;
+    return <LibrarySelectionBar state={state} />;
+  }
+}
+
+export interface PrivateLibraryProps extends LibraryViewInputs {
+  readonly controller: PrivateController;
+  /** Where the host reaches the view's state. */
+  readonly libraryKey?: PrivateLibraryKey;
+}
+
+function viewPortOf(view: KelViewContext, controller: PrivateController): LibraryViewPort {
+  return {
+    showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
+    openRecording: (id, initialTab, query) =>
+      controller.pageNav.openRecordingDetail(view, {
+        id,
+        ...(initialTab === undefined ? {} : { initialTab }),
+        initialSourceQuery: query,
+      }),
+    openFile: (id, query) =>
+      controller.pageNav.openLibraryFile(view, { fileId: id, initialQuery: query }),
+    openMeeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
+  };
+}
+
+/** Recordings and documents in one list, with segments, filters, search and selection. */
+export function PrivateLibrary(props: PrivateLibraryProps) {
+  const { controller, libraryKey } = props;
+  const view = useKelViewContext('PrivateLibrary');
+  const [state] = useState(
+    () => new PrivateLibraryState(controller, props, viewPortOf(view, controller)),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    if (libraryKey) libraryKey.state = state;
+    state.start();
+    return () => {
+      state.dispose();
+      if (libraryKey?.state === state) libraryKey.state = null;
+    };
+  }, [state, libraryKey]);
+  useEffect(() => {
+    state.setInputs(
+      {
+        active: props.active,
+        onTotalChanged: props.onTotalChanged,
+        onHostChanged: props.onHostChanged,
+        onLibraryMutated: props.onLibraryMutated,
+      },
+      controller,
+    );
+  });
+  if (state.mounted && !state.owned) {
+    return <PrivateSessionExpiredPage host={sessionExpiredHostOf(controller)} />;
+  }
+  return <LibraryLayout view={view} state={state} controller={controller} />;
+}
+
+function LibraryLayout({
+  view,
+  state,
+  controller,
+}: {
+  readonly view: KelViewContext;
+  readonly state: PrivateLibraryState;
+  readonly controller: PrivateController;
+}) {
+  const colors = usePrivateColors();
+  const chinese = isChineseContext(view);
+  const text = (zh: string, en: string) => (chinese ? zh : en);
+  const openImport = () =>
+    KelFeedback.info(
+      view,
+      text('这个版本还不能导入资料。', "This version can't import files yet."),
+    );
+  const chips = activeFilterChips(state.filterValues, chinese);
+  const narrowed = state.narrowed;
+  const clearButton = (testId: string, variant: 'secondary' | 'tertiary') => (
+    <KelButton
+      label={text('清除筛选', 'Clear filters')}
+      variant={variant}
+      size="compact"
+      testId={testId}
+      onPressed={() => state._clearFilters()}
+    />
+  );
+  return (
+    <div data-testid="private-library" style={{ color: argbToCss(colors.ink) }}>
+      <style>{`.private-library-row:focus-visible{outline:2px solid ${argbToCss(colors.ink)}}`}</style>
+      {state.entirelyEmpty ? null : (
+        <LibraryHeader view={view} state={state} chinese={chinese} onImport={openImport} />
+      )}
+      {state.loaded && narrowed && state.entries.length > 0 ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px' }}>
+          <span
+            data-testid="private-library-result-count"
+            style={{ flex: 1, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}
+          >
+            {chinese
+              ? `${state.total} 项结果`
+              : state.total === 1
+                ? '1 result'
+                : `${state.total} results`}
+          </span>
+          {state._hasActiveFilters ? clearButton('private-library-result-clear', 'tertiary') : null}
+        </div>
+      ) : null}
+      {chips.length > 0 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '4px 16px' }}>
+          {chips.map((chip) => (
+            <KelRemovableFilterChip
+              key={chip.kind}
+              label={chip.label}
+              semanticLabel={`${text('移除条件：', 'Remove filter: ')}${chip.label}`}
+              testId={chip.testId}
+              onRemove={() => state.removeFilter(chip.kind)}
+            />
+          ))}
+        </div>
+      ) : null}
+      {state.importing ? (
+        <div
+          role="progressbar"
+          data-testid="private-library-import-progress"
+          style={{ height: 2, margin: '0 16px', backgroundColor: argbToCss(colors.ink) }}
+        />
+      ) : null}
+      <LibraryBody
+        view={view}
+        state={state}
+        controller={controller}
+        chinese={chinese}
+        emptyAction={
+          narrowed ? (
+            clearButton('private-library-clear-filters', 'secondary')
+          ) : state.entirelyEmpty ? (
+            <KelButton
+              label={text('导入资料', 'Import to library')}
+              variant="primary"
+              size="regular"
+              icon={<KelIcon name="add" />}
+              testId="private-library-empty-import"
+              onPressed={state.importing ? undefined : openImport}
+            />
+          ) : null
+        }
+      />
+    </div>
+  );
+}
+
+/** The spinner, the empty state with its one button, or the list card. */
+function LibraryBody({
+  view,
+  state,
+  controller,
+  chinese,
+  emptyAction,
+}: {
+  readonly view: KelViewContext;
+  readonly state: PrivateLibraryState;
+  readonly controller: PrivateController;
+  readonly chinese: boolean;
+  readonly emptyAction: ReactNode;
+}) {
+  const colors = usePrivateColors();
+  const text = (zh: string, en: string) => (chinese ? zh : en);
+  if (!state.loaded && state.loading && state.showInitialSpinner) {
+    return (
+      <div
+        data-testid="private-library-initial-loading"
+        style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
+      >
+        <KelSpinner size="regular" label={text('加载中', 'Loading')} />
+      </div>
+    );
+  }
+  if (state.loaded && state.entries.length === 0 && !state.loadFailed) {
+    const narrowed = state.narrowed;
+    const title = !narrowed
+      ? text('资料库还是空的', 'Your library is empty')
+      : state._hasActiveFilters && state.query === ''
+        ? text('没有符合当前筛选的资料', 'No files match the current filters')
+        : text('没有找到匹配的资料', 'No matching files');
+    return (
+      <KelEmptyState
+        testId="private-library-empty"
+        icon={<KelIcon name="folderOpen" size={48} />}
+        title={title}
+        {...(narrowed
+          ? {}
+          : {
+              message: text(
+                '上传资料或录一段对话，内容会出现在这里。',
+                'Upload a file or record a conversation and it will appear here.',
+              ),
+            })}
+        actions={emptyAction === null ? [] : [emptyAction]}
+      />
+    );
+  }
+  if (!state.loaded && !state.loadFailed) return null;
+  const zone = controller.timeZone();
+  const format = KelDateFormat.of({
+    ...view,
+    device: {
+      locales: controller.deviceLocales(),
+      now: () => localDateTimeAt(controller.clock.now(), zone),
+    },
+  });
+  const pattern = highlightPatternFor(state.query);
+  const formats: RowFormats = {
+    offset: (seconds) => KelDuration.offset(seconds),
+    time: (epochMs) => format.time(localDateTimeAt(epochMs, zone)),
+  };
+  return (
+    <div
+      data-testid="private-library-list"
+      style={{
+        margin: '8px 16px 16px',
+        borderRadius: 12,
+        border: `1px solid ${argbToCss(colors.line)}`,
+        backgroundColor: argbToCss(colors.paper),
+        overflow: 'hidden',
+      }}
+    >
+      {groupByDay(state.entries, (time) => format.dayHeader(localDateTimeAt(time, zone))).map(
+        ({ header, entry }) => (
+          <div key={`${entry.isRecording ? 'r' : 'f'}${entry.id}`}>
+            {header !== null ? (
+              <div
+                data-testid="private-library-day-header"
+                style={{
+                  padding: '12px 16px 0',
+                  ...cssText(PrivateType.captionStrong),
+                  color: argbToCss(colors.muted),
+                }}
+              >
+                {header}
+              </div>
+            ) : null}
+            <LibraryRow
+              state={state}
+              entry={entry}
+              chinese={chinese}
+              pattern={pattern}
+              formats={formats}
+            />
+          </div>
+        ),
+      )}
+      {state.entries.length < state.total ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
+          <KelButton
+            label={text('加载更多', 'Load more')}
+            variant="tertiary"
+            size="compact"
+            loading={state.loadingMore}
+            testId="private-library-load-more"
+            onPressed={state.loadingMore ? undefined : () => state._loadMore()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
