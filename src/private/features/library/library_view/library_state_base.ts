@@ -21,6 +21,7 @@ import {
   type LibraryTimeFilter,
 } from '../library_types';
 import { timeFilterFrom } from './library_filters';
+import type { LibraryBatchPort } from './library_selection';
 
 export const LIBRARY_PAGE_SIZE = 100;
 const SPINNER_DELAY_MS = 200;
@@ -43,6 +44,14 @@ export interface LibraryViewHost {
   removeListener(listener: () => void): void;
   readonly processing: PrivateObservable;
   readonly factories: { library(store: AccountStore): LibraryReader };
+  /** Read only while a store is open. */
+  readonly trash: {
+    moveToTrash(recordingId: number): Promise<boolean>;
+    deleteLibraryFiles(ids: readonly number[]): Promise<void>;
+  };
+  readonly reminders: { syncSafely(label: string): Promise<void> };
+  readonly ops: { loadLocalSnapshot(): Promise<void> };
+  readonly connectivity: { readonly isOnline: boolean };
 }
 
 /** The inputs the host page sets. */
@@ -57,7 +66,7 @@ export interface LibraryViewInputs {
 }
 
 /** What the state asks of its view. */
-export interface LibraryViewPort {
+export interface LibraryViewPort extends LibraryBatchPort {
   /** The error toast with the failure text of `error`. */
   showError(error: unknown): void;
   openRecording(id: number, initialTab: 0 | 1 | 2 | undefined, query: string): Promise<unknown>;
@@ -130,7 +139,7 @@ export abstract class LibraryStateBase {
   constructor(
     protected _host: LibraryViewHost,
     inputs: LibraryViewInputs,
-    protected readonly _view: LibraryViewPort,
+    readonly _view: LibraryViewPort,
   ) {
     this._inputs = inputs;
     this._scope = _host.sessionScopes.current;

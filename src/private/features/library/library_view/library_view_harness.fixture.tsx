@@ -120,6 +120,30 @@ export class FakeLibrary implements LibraryReader {
   }
 }
 
+/** Recordings move to the trash and documents go, unless told to fail. */
+export class FakeTrash {
+  readonly moved: number[] = [];
+  readonly deletedFiles: number[][] = [];
+  refuse = new Set<number>();
+  failFiles: Error | null = null;
+  constructor(private readonly _library: () => FakeLibrary) {}
+
+  async moveToTrash(id: number): Promise<boolean> {
+    if (this.refuse.has(id)) return false;
+    this.moved.push(id);
+    const library = this._library();
+    library.entries = library.entries.filter((e) => !(e.isRecording && e.id === id));
+    return true;
+  }
+
+  async deleteLibraryFiles(ids: readonly number[]): Promise<void> {
+    if (this.failFiles) throw this.failFiles;
+    this.deletedFiles.push([...ids]);
+    const library = this._library();
+    library.entries = library.entries.filter((e) => e.isRecording || !ids.includes(e.id));
+  }
+}
+
 export interface NavigationCall {
   readonly page: string;
   readonly args: unknown;
@@ -132,6 +156,9 @@ export interface LibraryRig {
   readonly libraryKey: PrivateLibraryKey;
   readonly totals: (number | null)[];
   readonly navigation: NavigationCall[];
+  readonly trash: FakeTrash;
+  /** Keys ("recording-1", "file-2") whose material the Ask repository would not find. */
+  readonly unreadable: Set<string>;
   hostChanges: number;
   mutations: number;
   /** What an opened page answers once it closes. */
@@ -160,12 +187,19 @@ export function openLibrary(
     }
     return library;
   };
+  let current = 'u1';
+  const trash = new FakeTrash(() => libraryFor(current));
+  const unreadable = new Set<string>();
   const { controller } = controllerKit({
     clock,
     timeZone: () => TEST_ZONE,
     deviceLocales: () => [options.locale ?? 'en'],
-    services: { library: (store) => libraryFor(store.uid) as never },
+    services: {
+      library: (store) => libraryFor(store.uid) as never,
+    },
   });
+  // The controller's own trash needs its open store, which these fake sessions do not set.
+  Object.defineProperty(controller, 'trash', { get: () => trash });
   const navigation: NavigationCall[] = [];
   const libraryKey = new PrivateLibraryKey();
   let setActive: (active: boolean) => void = () => undefined;
@@ -176,11 +210,14 @@ export function openLibrary(
     libraryKey,
     totals: [],
     navigation,
+    trash,
+    unreadable,
     hostChanges: 0,
     mutations: 0,
     pageResult: undefined,
     library: (owner = 'u1') => libraryFor(owner),
     signIn(owner, generation) {
+      current = owner;
       act(() => {
         controller.sessionScopes.replace(fakeStore(owner), generation, owner);
         controller.notifyListeners();
@@ -219,16 +256,28 @@ export function openLibrary(
   rigs.push(rig);
   function Host() {
     const [active, set] = useState(options.active ?? true);
+    const [, setHostVersion] = useState(0);
     setActive = set;
     return (
-      <PrivateLibrary
-        controller={controller}
-        libraryKey={libraryKey}
-        active={active}
-        onTotalChanged={(total) => rig.totals.push(total)}
-        onHostChanged={() => (rig.hostChanges += 1)}
-        onLibraryMutated={() => (rig.mutations += 1)}
-      />
+      <>
+        <PrivateLibrary
+          controller={controller}
+          libraryKey={libraryKey}
+          active={active}
+          onTotalChanged={(total) => rig.totals.push(total)}
+          onHostChanged={() => {
+            rig.hostChanges += 1;
+            setHostVersion((v) => v + 1);
+          }}
+          onLibraryMutated={() => (rig.mutations += 1)}
+          unavailableSources={async (_store, references) =>
+            references.filter((r) =>
+              unreadable.has(`${r.type === 'recording' ? 'recording' : 'file'}-${r.id}`),
+            )
+          }
+        />
+        {libraryKey.buildSelectionBar()}
+      </>
     );
   }
   showGatePage(() => <Host />, options.locale ?? 'en', {

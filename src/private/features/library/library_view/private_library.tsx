@@ -6,7 +6,10 @@ import {
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
+import { AskRepository } from '../../ask/ask_repository';
+import { showConflictAuditConfigSheet } from './conflict_audit_sheet';
 import { KelDuration } from '../../../ui/formats/kel_duration';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -29,6 +32,7 @@ import {
   type RowFormats,
 } from './library_row_texts';
 import { LibrarySelectionBar } from './library_selection_bar';
+import type { LibraryBatchPort } from './library_selection';
 import type { LibraryViewInputs, LibraryViewPort } from './library_state_base';
 import { PrivateLibraryState } from './private_library_state';
 
@@ -53,11 +57,48 @@ export interface PrivateLibraryProps extends LibraryViewInputs {
   readonly controller: PrivateController;
   /** Where the host reaches the view's state. */
   readonly libraryKey?: PrivateLibraryKey;
+  /** Which chosen sources have no readable material; the Ask repository's answer by default. */
+  readonly unavailableSources?: LibraryBatchPort['unavailableSources'];
 }
 
-function viewPortOf(view: KelViewContext, controller: PrivateController): LibraryViewPort {
+const askUnavailable: LibraryBatchPort['unavailableSources'] = async (store, references) =>
+  (await new AskRepository(store.executor).resolve(references)).unavailable;
+
+function viewPortOf(
+  view: KelViewContext,
+  controller: PrivateController,
+  unavailableSources: LibraryBatchPort['unavailableSources'],
+): LibraryViewPort {
+  const chinese = isChineseContext(view);
   return {
+    chinese,
     showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
+    warn: (message) => KelFeedback.warn(view, message),
+    error: (message) => KelFeedback.error(view, message),
+    confirmDelete: (title, message) =>
+      showKelConfirm(view, {
+        title,
+        message,
+        confirmLabel: chinese ? '删除' : 'Delete',
+        cancelLabel: chinese ? '取消' : 'Cancel',
+        confirmKey: 'private-library-delete-confirm',
+        destructive: true,
+      }),
+    unavailableSources,
+    conflictAuditSheet: (skipped, ready) =>
+      showConflictAuditConfigSheet(view, chinese, skipped, ready),
+    openAsk: ({ recordingIds, fileIds, conflict }) =>
+      controller.pageNav.openAsk(view, {
+        recordingIds: recordingIds.map(String),
+        fileIds: fileIds.map(String),
+        ...(conflict === undefined
+          ? {}
+          : {
+              conflictAudit: true,
+              conflictDimensions: conflict.dimensions,
+              conflictFocusNote: conflict.focusNote,
+            }),
+      }),
     openRecording: (id, initialTab, query) =>
       controller.pageNav.openRecordingDetail(view, {
         id,
@@ -75,7 +116,12 @@ export function PrivateLibrary(props: PrivateLibraryProps) {
   const { controller, libraryKey } = props;
   const view = useKelViewContext('PrivateLibrary');
   const [state] = useState(
-    () => new PrivateLibraryState(controller, props, viewPortOf(view, controller)),
+    () =>
+      new PrivateLibraryState(
+        controller,
+        props,
+        viewPortOf(view, controller, props.unavailableSources ?? askUnavailable),
+      ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {

@@ -18,6 +18,7 @@ import {
   type LibraryFilterKind,
   type LibraryFilterValues,
 } from './library_filters';
+import { LibrarySelection } from './library_selection';
 import { LibraryStateBase, libraryEntryKeyOf } from './library_state_base';
 
 const SEARCH_DELAY_MS = 300;
@@ -34,6 +35,9 @@ export interface LibraryFilterChoice {
 }
 
 export class PrivateLibraryState extends LibraryStateBase {
+  /** The selection bar's batch actions. */
+  readonly selection = new LibrarySelection(this, this._view);
+
   get filterValues(): LibraryFilterValues {
     return {
       segment: this.segment,
