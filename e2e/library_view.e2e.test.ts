@@ -7,7 +7,7 @@ import { reachShell, signIn } from './harness/sign_in_steps';
 const scenario = useCloudScenario();
 
 describe('the Library panel of the running app', () => {
-  it('shows a new account its empty library, reached by keyboard', async (context) => {
+  it('shows a new account its empty library, then imports two files and finds one', async (context) => {
     const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
     const { page } = app;
     await page.getByTestId('private-sign-in').waitFor({ timeout: 20_000 });
@@ -23,6 +23,29 @@ describe('the Library panel of the running app', () => {
     expect(await page.getByTestId('private-library-empty-import').isVisible()).toBe(true);
     await attachScreenshot(page, context, 'library_empty_en');
     await expectAccessible(page, 'library empty');
+
+    // Two real files through the web picker: both are listed, and the search finds one.
+    await page.getByTestId('private-library-empty-import').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('private-library-import').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'budget notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Q3 budget: 120k') },
+      { name: 'kickoff.md', mimeType: 'text/markdown', buffer: Buffer.from('# Kickoff\nScope') },
+    ]);
+    await page.getByTestId('kel-feedback-text').getByText('Imported 2, failed 0.').waitFor({
+      timeout: 30_000,
+    });
+    const rows = page.locator('[data-testid^="private-library-row-file-"]');
+    await rows.nth(1).waitFor({ timeout: 20_000 });
+    expect(await rows.count()).toBe(2);
+    expect(await page.getByTestId('private-library-kind-other').textContent()).toBe('Files 2');
+    await page.getByTestId('private-library-search-toggle').click();
+    await page.getByTestId('private-library-search').fill('kickoff');
+    await page.getByTestId('private-library-result-count').getByText('1 result').waitFor();
+    expect(await rows.count()).toBe(1);
+    await attachScreenshot(page, context, 'library_searched_en');
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -15,6 +15,7 @@ import {
   highlightPatternFor,
   rowTitle,
 } from './library_row_texts';
+import { importFailureSummary } from './library_import_flow';
 
 const entry = (fields: Partial<LibraryEntry>): LibraryEntry =>
   ({ isRecording: true, id: 1, title: 'T', time: 0, matchedText: null, ...fields }) as LibraryEntry;
@@ -115,5 +116,21 @@ describe('filter counts and chips', () => {
     );
     expect(timeFilterFrom('thirtyDays', 1_000_000_000_000, 'UTC')).toBe(997_408_000_000);
     expect(timeFilterFrom(null, 5, 'UTC')).toBeNull();
+  });
+});
+
+describe('the import failure summary', () => {
+  const textOf = (code: string | null) => (code === 'known' ? 'too big' : undefined);
+  it.each([
+    [false, [{ code: 'known', name: 'a.pdf' }], 'H a.pdf (too big)'],
+    [true, [{ code: 'known', name: 'a.pdf' }], 'H a.pdf（too big）'],
+    [
+      true,
+      [null, 'x', 'known', 'known'].map((code, i) => ({ code, name: `${i}.txt` })),
+      'H 0.txt；1.txt；2.txt（too big）',
+    ],
+    [false, [], 'H'],
+  ])('chinese %s, %j gives %j', (chinese, failures, expected) => {
+    expect(importFailureSummary(chinese, failures, 'H', textOf)).toBe(expected);
   });
 });

@@ -23,9 +23,9 @@ const press = async (testId: string) => {
 
 /** The library of `entries` in the All segment, in selection mode with `chosen` ticked. */
 async function choosing(entries: LibraryEntry[], chosen: string[]): Promise<LibraryRig> {
-  const rig = openLibrary(rigs, { owner: null });
+  const rig = openLibrary(rigs);
   rig.library().entries = entries;
-  rig.signIn('u1', 1);
+  await rig.signIn('u1', 1);
   await flush();
   await press('private-library-kind-all');
   await press('private-library-select');
@@ -164,7 +164,7 @@ describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
   it('deletes nothing when the account switches while the confirmation is open', async () => {
     const rig = await choosing(recordings(2), keys(2));
     await press('private-library-trash-chosen');
-    rig.signIn('u2', 2);
+    await rig.signIn('u2', 2);
     await flush();
     const confirm = screen.queryByTestId('private-library-delete-confirm');
     if (confirm) await press('private-library-delete-confirm');

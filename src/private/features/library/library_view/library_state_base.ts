@@ -8,11 +8,15 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateObservable } from '../../../app/services/listener_list';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivateTask } from '../../../app/task_center/private_task';
 import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import {
   LibrarySegment,
   type LibraryEntry,
+  type LibraryImportItem,
+  type LibraryImportOutcome,
   type LibraryMeetingFilter,
   type LibraryPageQuery,
   type LibraryPageResult,
@@ -21,20 +25,25 @@ import {
   type LibraryTimeFilter,
 } from '../library_types';
 import { timeFilterFrom } from './library_filters';
+import type { LibraryImportHost, LibraryImportPort } from './library_import_flow';
 import type { LibraryBatchPort } from './library_selection';
 
 export const LIBRARY_PAGE_SIZE = 100;
 const SPINNER_DELAY_MS = 200;
 const PROCESSING_DELAY_MS = 300;
 
-/** What the view reads of the library service. */
+/** What the view uses of the library service. */
 export interface LibraryReader {
   queryPage(query: LibraryPageQuery): Promise<LibraryPageResult>;
   summaryCounts(): Promise<LibrarySummaryCounts>;
+  importFiles(
+    items: readonly LibraryImportItem[],
+    isCurrent?: () => boolean,
+  ): Promise<LibraryImportOutcome[]>;
 }
 
 /** What the view reads of the controller; the controller itself fits it. */
-export interface LibraryViewHost {
+export interface LibraryViewHost extends LibraryImportHost {
   readonly clock: Clock;
   readonly timeZone: () => string;
   readonly sessionScopes: PrivateScopes;
@@ -66,7 +75,7 @@ export interface LibraryViewInputs {
 }
 
 /** What the state asks of its view. */
-export interface LibraryViewPort extends LibraryBatchPort {
+export interface LibraryViewPort extends LibraryBatchPort, LibraryImportPort {
   /** The error toast with the failure text of `error`. */
   showError(error: unknown): void;
   openRecording(id: number, initialTab: 0 | 1 | 2 | undefined, query: string): Promise<unknown>;
@@ -116,8 +125,8 @@ export abstract class LibraryStateBase {
   picking = false;
   deleting = false;
   preparingAsk = false;
-  fileImportTask: unknown = null;
-  audioImportTask: unknown = null;
+  fileImportTask: PrivateTask<unknown, PrivatePageContext> | null = null;
+  audioImportTask: PrivateTask<unknown, PrivatePageContext> | null = null;
   showInitialSpinner = false;
   /** Insertion-ordered, by `libraryEntryKeyOf`. */
   chosen = new Map<string, LibraryEntryKey>();
@@ -187,9 +196,13 @@ export abstract class LibraryStateBase {
     if (this._mounted) return;
     this._mounted = true;
     this.seenSnapshotRevision = this._host.recordingsRevision;
+    this._onStart();
     this._listen();
     void this.load();
   }
+
+  /** What the view does at creation before its first load. */
+  protected _onStart(): void {}
 
   private _listen(): void {
     this._removers = [

@@ -3,10 +3,10 @@
  * in memory whose calls a test can hold, fail and count.
  */
 
-import { act, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
-import { controllerKit, fakeStore } from '../../../app/controller/controller_test_kit.fixture';
+import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
@@ -15,11 +15,20 @@ import {
   EMPTY_LIBRARY_PAGE,
   LibrarySegment,
   type LibraryEntry,
+  type LibraryImportItem,
+  type LibraryImportOutcome,
   type LibraryPageQuery,
   type LibraryPageResult,
   type LibrarySummaryCounts,
 } from '../library_types';
 import { searchTerms } from '../library_query';
+import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
+import { installLibraryPicking } from './library_file_picking';
+import type {
+  LibraryAudioImport,
+  LibraryAudioImportRequest,
+  LibraryAudioImportResult,
+} from './library_import_flow';
 import type { LibraryReader } from './library_state_base';
 import { PrivateLibrary, PrivateLibraryKey } from './private_library';
 
@@ -112,6 +121,28 @@ export class FakeLibrary implements LibraryReader {
     };
   }
 
+  /** Failure codes by picked name; the others become documents titled by their name. */
+  readonly importFailures = new Map<string, string>();
+  readonly imported: LibraryImportItem[][] = [];
+  holdImport: Promise<void> | null = null;
+
+  async importFiles(
+    items: readonly LibraryImportItem[],
+    isCurrent?: () => boolean,
+  ): Promise<LibraryImportOutcome[]> {
+    this.imported.push([...items]);
+    if (this.holdImport) await this.holdImport;
+    return items.map((item) => {
+      if (isCurrent && !isCurrent())
+        return { name: item.name, libraryFileId: null, errorCode: 'session_changed' };
+      const errorCode = this.importFailures.get(item.name) ?? null;
+      if (errorCode !== null) return { name: item.name, libraryFileId: null, errorCode };
+      const id = 1000 + this.entries.length;
+      this.entries.push(document(id, { title: item.name, time: NOW + id }));
+      return { name: item.name, libraryFileId: id, errorCode: null };
+    });
+  }
+
   async summaryCounts(): Promise<LibrarySummaryCounts> {
     this.counts += 1;
     const audio = this.entries.filter((entry) => entry.isRecording).length;
@@ -144,6 +175,50 @@ export class FakeTrash {
   }
 }
 
+/** Picks answered from a queue: names (with a path each) or null for a cancel. */
+export class FakePicking implements LibraryPicking {
+  readonly answers: (string[] | null)[] = [];
+  readonly asked: (readonly string[])[] = [];
+  readonly discarded: string[] = [];
+
+  async pick(extensions: readonly string[]): Promise<LibraryPickedFile[] | null> {
+    this.asked.push(extensions);
+    const names = this.answers.shift() ?? null;
+    return names === null
+      ? null
+      : names.map((name) => ({ file: `picked/${name}`, name, nativePath: `/tmp/picked/${name}` }));
+  }
+
+  async discard(files: readonly LibraryPickedFile[]): Promise<void> {
+    for (const file of files) this.discarded.push(file.name);
+  }
+}
+
+/** An audio import that makes a recording of every file not named in `failures`. */
+export class FakeAudioImport implements LibraryAudioImport {
+  readonly failures = new Map<string, string>();
+  constructor(private readonly _library: () => FakeLibrary) {}
+
+  newRequests(files: readonly string[]): LibraryAudioImportRequest[] {
+    return files.map((file, i) => ({ uid: `uid-${i}`, file }));
+  }
+
+  async importBatch(
+    requests: readonly LibraryAudioImportRequest[],
+  ): Promise<LibraryAudioImportResult[]> {
+    return requests.map((request) => {
+      const errorCode = this.failures.get(request.file) ?? null;
+      if (errorCode !== null) return { errorCode, recordingId: null, sourceFile: request.file };
+      const library = this._library();
+      const id = 2000 + library.entries.length;
+      library.entries.push(
+        recording(id, { title: request.file, time: NOW + id, sourceType: 'import' }),
+      );
+      return { errorCode: null, recordingId: id, sourceFile: request.file };
+    });
+  }
+}
+
 export interface NavigationCall {
   readonly page: string;
   readonly args: unknown;
@@ -157,6 +232,10 @@ export interface LibraryRig {
   readonly totals: (number | null)[];
   readonly navigation: NavigationCall[];
   readonly trash: FakeTrash;
+  readonly picking: FakePicking;
+  readonly audio: FakeAudioImport;
+  /** Shows another view over the same controller, as coming back to the panel does. */
+  remount(): void;
   /** Keys ("recording-1", "file-2") whose material the Ask repository would not find. */
   readonly unreadable: Set<string>;
   hostChanges: number;
@@ -164,7 +243,7 @@ export interface LibraryRig {
   /** What an opened page answers once it closes. */
   pageResult: unknown;
   library(owner?: string): FakeLibrary;
-  signIn(owner: string, generation: number): void;
+  signIn(owner: string, generation: number): Promise<void>;
   show(active: boolean): void;
   /** Raises the controller's snapshot revision, as a reload of its recordings does. */
   bumpSnapshot(): void;
@@ -172,10 +251,10 @@ export interface LibraryRig {
   dispose(): void;
 }
 
-/** Shows the library view for `owner`'s fake library; `rigs` collects rigs to dispose. */
+/** Shows the library view, signed out until `signIn`; `rigs` collects rigs to dispose. */
 export function openLibrary(
   rigs: LibraryRig[],
-  options: { locale?: string; active?: boolean; owner?: string | null; width?: number } = {},
+  options: { locale?: string; active?: boolean; width?: number } = {},
 ): LibraryRig {
   const clock = new FakeClock(NOW);
   const libraries = new Map<string, FakeLibrary>();
@@ -200,6 +279,10 @@ export function openLibrary(
   });
   // The controller's own trash needs its open store, which these fake sessions do not set.
   Object.defineProperty(controller, 'trash', { get: () => trash });
+  const audio = new FakeAudioImport(() => libraryFor(current));
+  Object.defineProperty(controller, 'audioImport', { get: () => audio });
+  const picking = new FakePicking();
+  const uninstall = installLibraryPicking(picking);
   const navigation: NavigationCall[] = [];
   const libraryKey = new PrivateLibraryKey();
   let setActive: (active: boolean) => void = () => undefined;
@@ -211,15 +294,20 @@ export function openLibrary(
     totals: [],
     navigation,
     trash,
+    picking,
+    audio,
+    remount: () => undefined,
     unreadable,
     hostChanges: 0,
     mutations: 0,
     pageResult: undefined,
     library: (owner = 'u1') => libraryFor(owner),
-    signIn(owner, generation) {
+    async signIn(owner, generation) {
       current = owner;
-      act(() => {
-        controller.sessionScopes.replace(fakeStore(owner), generation, owner);
+      await act(async () => {
+        controller.setSession({ owner });
+        await controller.openAccountStore(owner, generation);
+        controller.refreshSessionScope();
         controller.notifyListeners();
       });
     },
@@ -230,7 +318,10 @@ export function openLibrary(
     notifyProcessing() {
       act(() => (controller.processing as unknown as PrivateNotifier).notifyListeners());
     },
-    dispose: () => controller.dispose(),
+    dispose: () => {
+      uninstall();
+      controller.dispose();
+    },
   };
   const record =
     (page: string) =>
@@ -249,10 +340,6 @@ export function openLibrary(
     openLibraryFile: record('file'),
     openAskConversation: record('conversation'),
   });
-  const owner = options.owner === undefined ? 'u1' : options.owner;
-  if (owner !== null) {
-    controller.sessionScopes.replace(fakeStore(owner), 1, owner);
-  }
   rigs.push(rig);
   function Host() {
     const [active, set] = useState(options.active ?? true);
@@ -280,9 +367,15 @@ export function openLibrary(
       </>
     );
   }
-  showGatePage(() => <Host />, options.locale ?? 'en', {
-    ...(options.width !== undefined ? { width: options.width } : {}),
-  });
+  const show = () =>
+    showGatePage(() => <Host />, options.locale ?? 'en', {
+      ...(options.width !== undefined ? { width: options.width } : {}),
+    });
+  show();
+  rig.remount = () => {
+    cleanup();
+    show();
+  };
   return rig;
 }
 

@@ -26,9 +26,9 @@ const press = async (testId: string) => {
 };
 const recordings = (count: number) => Array.from({ length: count }, (_, i) => recording(i + 1));
 const opened = async (setUp: (rig: LibraryRig) => void = () => undefined, options = {}) => {
-  const rig = openLibrary(rigs, { owner: null, ...options });
+  const rig = openLibrary(rigs, options);
   setUp(rig);
-  rig.signIn('u1', 1);
+  await rig.signIn('u1', 1);
   await flush();
   return rig;
 };
@@ -94,10 +94,10 @@ describe('the library page in Chromium', { timeout: 30_000 }, () => {
     [150, false],
     [1000, true],
   ])('a first load taking %i ms shows the spinner: %s', async (took, spinner) => {
-    const rig = openLibrary(rigs, { owner: null });
+    const rig = openLibrary(rigs);
     rig.library().entries = [recording(1)];
     rig.library().holding = true;
-    rig.signIn('u1', 1);
+    await rig.signIn('u1', 1);
     await flush();
     await advance(rig, 150);
     expect(screen.queryByTestId('private-library-initial-loading')).toBeNull();
@@ -121,7 +121,7 @@ describe('the library page in Chromium', { timeout: 30_000 }, () => {
     rig.library('u1').holding = true;
     rig.bumpSnapshot();
     await flush();
-    rig.signIn('u2', 2);
+    await rig.signIn('u2', 2);
     await flush();
     await act(async () => rig.library('u1').releaseAll());
     await flush();

@@ -5,11 +5,15 @@ import {
 } from '../../../app/account/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/failure_labels';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { AskRepository } from '../../ask/ask_repository';
 import { showConflictAuditConfigSheet } from './conflict_audit_sheet';
+import { libraryAudioImportOf } from './library_audio_import';
+import { installedLibraryPicking } from './library_file_picking';
+import { FALLBACK_AUDIO_EXTENSIONS } from './library_import_flow';
+import { openLibraryImportSheet } from './library_import_sheet';
 import { KelDuration } from '../../../ui/formats/kel_duration';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -108,6 +112,15 @@ function viewPortOf(
     openFile: (id, query) =>
       controller.pageNav.openLibraryFile(view, { fileId: id, initialQuery: query }),
     openMeeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
+    element: view,
+    picking: installedLibraryPicking,
+    audioExtensions: async () => FALLBACK_AUDIO_EXTENSIONS,
+    audioImport: () => libraryAudioImportOf(controller.audioImport),
+    chineseOn: (context) => isChineseContext(context),
+    failureTextOn: (context, code) =>
+      code === null ? undefined : privateFailureText(context, code),
+    toastOn: (context, kind, message) => KelFeedback[kind](context, message),
+    errorOn: (context, error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
   };
 }
 
@@ -161,11 +174,7 @@ function LibraryLayout({
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);
   const text = (zh: string, en: string) => (chinese ? zh : en);
-  const openImport = () =>
-    KelFeedback.info(
-      view,
-      text('这个版本还不能导入资料。', "This version can't import files yet."),
-    );
+  const openImport = () => void openLibraryImportSheet(view, state, chinese);
   const chips = activeFilterChips(state.filterValues, chinese);
   const narrowed = state.narrowed;
   const clearButton = (testId: string, variant: 'secondary' | 'tertiary') => (

@@ -18,6 +18,7 @@ import {
   type LibraryFilterKind,
   type LibraryFilterValues,
 } from './library_filters';
+import { LibraryImports } from './library_import_flow';
 import { LibrarySelection } from './library_selection';
 import { LibraryStateBase, libraryEntryKeyOf } from './library_state_base';
 
@@ -37,6 +38,16 @@ export interface LibraryFilterChoice {
 export class PrivateLibraryState extends LibraryStateBase {
   /** The selection bar's batch actions. */
   readonly selection = new LibrarySelection(this, this._view);
+  /** Document and audio import. */
+  readonly imports = new LibraryImports(this, this._view);
+
+  protected override _onStart(): void {
+    this.imports.followRunning();
+  }
+
+  override _unfollowImports(): void {
+    this.imports._unfollowImports();
+  }
 
   get filterValues(): LibraryFilterValues {
     return {
@@ -80,9 +91,9 @@ export class PrivateLibraryState extends LibraryStateBase {
     );
   }
 
-  /** Whether the import tasks run; none does until the page's import exists. */
+  /** A picker is open or a followed import task runs. */
   get importing(): boolean {
-    return this.fileImportTask !== null || this.audioImportTask !== null;
+    return this.imports.importing;
   }
 
   private _reload(): Promise<void> {
