@@ -1,5 +1,6 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Divider from '@mui/material/Divider';
 import { argbToCss } from '../theme/argb';
 import { cssText } from '../theme/css_text';
 import { usePrivateColors } from '../theme/private_theme_scope';
@@ -11,6 +12,10 @@ export interface KelPopupMenuLine {
   readonly icon: KelIconName;
   readonly text: string;
   readonly onSelected: () => void;
+  /** Drawn in the error colour. */
+  readonly destructive?: boolean;
+  /** A divider line goes before it. */
+  readonly dividerBefore?: boolean;
 }
 
 export interface KelPopupMenuProps {
@@ -32,20 +37,24 @@ export function KelPopupMenu({ anchor, lines, onClose, label }: KelPopupMenuProp
       onClose={onClose}
       slotProps={{ list: { 'aria-label': label } }}
     >
-      {lines.map((line) => (
-        <MenuItem
-          key={line.key}
-          data-testid={line.key}
-          onClick={() => {
-            onClose();
-            line.onSelected();
-          }}
-          sx={{ minHeight: 48, gap: '12px', color: ink, ...cssText(PrivateType.body) }}
-        >
-          <KelIcon name={line.icon} size={20} color={ink} />
-          {line.text}
-        </MenuItem>
-      ))}
+      {lines.flatMap((line) => {
+        const tone = line.destructive ? argbToCss(colors.danger) : ink;
+        const item = (
+          <MenuItem
+            key={line.key}
+            data-testid={line.key}
+            onClick={() => {
+              onClose();
+              line.onSelected();
+            }}
+            sx={{ minHeight: 48, gap: '12px', color: tone, ...cssText(PrivateType.body) }}
+          >
+            <KelIcon name={line.icon} size={20} color={tone} />
+            {line.text}
+          </MenuItem>
+        );
+        return line.dividerBefore ? [<Divider key={`${line.key}-divider`} />, item] : [item];
+      })}
     </Menu>
   );
 }

@@ -32,6 +32,7 @@ export interface LibraryAskOpen {
 /** What the batch actions ask of the view: toasts, the confirmation, the sheet, the Ask page. */
 export interface LibraryBatchPort {
   readonly chinese: boolean;
+  info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
   confirmDelete(title: string, message: string): Promise<boolean>;

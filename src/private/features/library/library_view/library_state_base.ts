@@ -26,6 +26,7 @@ import {
 } from '../library_types';
 import { timeFilterFrom } from './library_filters';
 import type { LibraryImportHost, LibraryImportPort } from './library_import_flow';
+import type { LibraryRowHost, LibraryRowPort } from './library_row_actions';
 import type { LibraryBatchPort } from './library_selection';
 
 export const LIBRARY_PAGE_SIZE = 100;
@@ -40,10 +41,13 @@ export interface LibraryReader {
     items: readonly LibraryImportItem[],
     isCurrent?: () => boolean,
   ): Promise<LibraryImportOutcome[]>;
+  rename(id: number, title: string): Promise<void>;
+  renameRecording(id: number, title: string): Promise<void>;
+  file(id: number): Promise<Readonly<Record<string, unknown>> | null>;
 }
 
 /** What the view reads of the controller; the controller itself fits it. */
-export interface LibraryViewHost extends LibraryImportHost {
+export interface LibraryViewHost extends LibraryImportHost, LibraryRowHost {
   readonly clock: Clock;
   readonly timeZone: () => string;
   readonly sessionScopes: PrivateScopes;
@@ -54,8 +58,7 @@ export interface LibraryViewHost extends LibraryImportHost {
   readonly processing: PrivateObservable;
   readonly factories: { library(store: AccountStore): LibraryReader };
   /** Read only while a store is open. */
-  readonly trash: {
-    moveToTrash(recordingId: number): Promise<boolean>;
+  readonly trash: LibraryRowHost['trash'] & {
     deleteLibraryFiles(ids: readonly number[]): Promise<void>;
   };
   readonly reminders: { syncSafely(label: string): Promise<void> };
@@ -75,7 +78,7 @@ export interface LibraryViewInputs {
 }
 
 /** What the state asks of its view. */
-export interface LibraryViewPort extends LibraryBatchPort, LibraryImportPort {
+export interface LibraryViewPort extends LibraryBatchPort, LibraryImportPort, LibraryRowPort {
   /** The error toast with the failure text of `error`. */
   showError(error: unknown): void;
   openRecording(id: number, initialTab: 0 | 1 | 2 | undefined, query: string): Promise<unknown>;

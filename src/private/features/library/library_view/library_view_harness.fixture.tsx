@@ -121,6 +121,21 @@ export class FakeLibrary implements LibraryReader {
     };
   }
 
+  readonly renames: [string, number, string][] = [];
+  async rename(id: number, title: string): Promise<void> {
+    this.renames.push(['file', id, title]);
+    this.entries = this.entries.map((e) => (!e.isRecording && e.id === id ? { ...e, title } : e));
+  }
+  async renameRecording(id: number, title: string): Promise<void> {
+    this.renames.push(['recording', id, title]);
+    this.entries = this.entries.map((e) => (e.isRecording && e.id === id ? { ...e, title } : e));
+  }
+  /** Rows of `library_files` by id, as `file` answers them. */
+  readonly fileRows = new Map<number, Record<string, unknown>>();
+  async file(id: number): Promise<Record<string, unknown> | null> {
+    return this.fileRows.get(id) ?? null;
+  }
+
   /** Failure codes by picked name; the others become documents titled by their name. */
   readonly importFailures = new Map<string, string>();
   readonly imported: LibraryImportItem[][] = [];
@@ -167,11 +182,24 @@ export class FakeTrash {
     return true;
   }
 
+  async deleteLibraryFile(id: number): Promise<void> {
+    await this.deleteLibraryFiles([id]);
+  }
+
   async deleteLibraryFiles(ids: readonly number[]): Promise<void> {
     if (this.failFiles) throw this.failFiles;
     this.deletedFiles.push([...ids]);
     const library = this._library();
     library.entries = library.entries.filter((e) => e.isRecording || !ids.includes(e.id));
+  }
+}
+
+/** The capture service's running recording and its renames. */
+export class FakeCapture {
+  activeRecording: { readonly id: number } | null = null;
+  readonly renames: string[] = [];
+  async rename(title: string): Promise<void> {
+    this.renames.push(title);
   }
 }
 
@@ -233,6 +261,7 @@ export interface LibraryRig {
   readonly navigation: NavigationCall[];
   readonly trash: FakeTrash;
   readonly picking: FakePicking;
+  readonly capture: FakeCapture;
   readonly audio: FakeAudioImport;
   /** Shows another view over the same controller, as coming back to the panel does. */
   remount(): void;
@@ -281,6 +310,18 @@ export function openLibrary(
   Object.defineProperty(controller, 'trash', { get: () => trash });
   const audio = new FakeAudioImport(() => libraryFor(current));
   Object.defineProperty(controller, 'audioImport', { get: () => audio });
+  // The running recording and its rename come from the fake; the rest is the real service.
+  const capture = new FakeCapture();
+  const realCapture = controller.capture;
+  const capturing = new Proxy(realCapture, {
+    get: (target, property) => {
+      if (property === 'activeRecording') return capture.activeRecording;
+      if (property === 'rename') return (title: string) => capture.rename(title);
+      const value = Reflect.get(target, property, target) as unknown;
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
+  Object.defineProperty(controller, 'capture', { get: () => capturing });
   const picking = new FakePicking();
   const uninstall = installLibraryPicking(picking);
   const navigation: NavigationCall[] = [];
@@ -295,6 +336,7 @@ export function openLibrary(
     navigation,
     trash,
     picking,
+    capture,
     audio,
     remount: () => undefined,
     unreadable,

@@ -10,6 +10,10 @@ import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { AskRepository } from '../../ask/ask_repository';
 import { showConflictAuditConfigSheet } from './conflict_audit_sheet';
+import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import { contentFiles } from '../content_files';
+import { askLibraryTitle, LibraryRowMenu } from './library_row_menu';
 import { libraryAudioImportOf } from './library_audio_import';
 import { installedLibraryPicking } from './library_file_picking';
 import { FALLBACK_AUDIO_EXTENSIONS } from './library_import_flow';
@@ -77,6 +81,7 @@ function viewPortOf(
   return {
     chinese,
     showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
+    info: (message) => KelFeedback.info(view, message),
     warn: (message) => KelFeedback.warn(view, message),
     error: (message) => KelFeedback.error(view, message),
     confirmDelete: (title, message) =>
@@ -112,6 +117,34 @@ function viewPortOf(
     openFile: (id, query) =>
       controller.pageNav.openLibraryFile(view, { fileId: id, initialQuery: query }),
     openMeeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
+    askTitle: (current) => askLibraryTitle(view, chinese, current),
+    confirmSingleDelete: (recording) =>
+      showKelConfirm(view, {
+        title: recording
+          ? chinese
+            ? '删除这条录音？'
+            : 'Delete this recording?'
+          : chinese
+            ? '删除这份文件？'
+            : 'Delete this file?',
+        message: recording
+          ? chinese
+            ? '将把 1 条录音移入回收站，30 天内可在“我的”-“回收站”恢复。'
+            : 'Move 1 recording to Trash? You can restore it from Me > Trash within 30 days.'
+          : chinese
+            ? '永久删除原始文件，无法恢复。'
+            : "Delete original files permanently. This can't be undone.",
+        confirmLabel: chinese ? '删除' : 'Delete',
+        cancelLabel: chinese ? '取消' : 'Cancel',
+        confirmKey: 'private-library-delete-confirm',
+        destructive: true,
+      }),
+    isCapturing: async (store, id) => {
+      const row = await RecordingRepository.byId(readableDb(store.executor), id);
+      return row !== null && row.deletedAt === null && row.audioStatus === 'capturing';
+    },
+    storedFileExists: (store, uid, extension) =>
+      contentFiles().fileStore.exists(store.libraryFile(uid, extension)),
     element: view,
     picking: installedLibraryPicking,
     audioExtensions: async () => FALLBACK_AUDIO_EXTENSIONS,
@@ -347,6 +380,7 @@ function LibraryBody({
               chinese={chinese}
               pattern={pattern}
               formats={formats}
+              menu={<LibraryRowMenu state={state} entry={entry} chinese={chinese} />}
             />
           </div>
         ),

@@ -19,6 +19,7 @@ import {
   type LibraryFilterValues,
 } from './library_filters';
 import { LibraryImports } from './library_import_flow';
+import { LibraryRowActions } from './library_row_actions';
 import { LibrarySelection } from './library_selection';
 import { LibraryStateBase, libraryEntryKeyOf } from './library_state_base';
 
@@ -38,6 +39,8 @@ export interface LibraryFilterChoice {
 export class PrivateLibraryState extends LibraryStateBase {
   /** The selection bar's batch actions. */
   readonly selection = new LibrarySelection(this, this._view);
+  /** The rows' More menu actions. */
+  readonly rowActions = new LibraryRowActions(this);
   /** Document and audio import. */
   readonly imports = new LibraryImports(this, this._view);
 
