@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import {
   document,
   flush,
@@ -7,19 +7,12 @@ import {
   recording,
   rowIds,
   toastText,
+  press,
+  useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
 
-const rigs: LibraryRig[] = [];
-afterEach(() => {
-  cleanup();
-  for (const rig of rigs.splice(0)) rig.dispose();
-});
-
-const press = async (testId: string) => {
-  fireEvent.click(screen.getByTestId(testId));
-  await flush();
-};
+const rigs = useLibraryRigs();
 
 async function library(setUp: (rig: LibraryRig) => void = () => undefined): Promise<LibraryRig> {
   const rig = openLibrary(rigs);

@@ -194,6 +194,70 @@ export class LibraryImports {
     return picked.filter((file) => file.file !== null);
   }
 
+  /** More than 5 picked files: the warning, and the copies go. */
+  private _tooMany(picked: readonly LibraryPickedFile[], zh: string, en: string): boolean {
+    if (picked.length <= BATCH_LIMIT) return false;
+    this._port.toastOn(this._port.element, 'warn', this._text(zh, en));
+    void this._port.picking()?.discard(picked);
+    return true;
+  }
+
+  /**
+   * Starts (or joins) the batch's task and follows it. The work checks the starting scope and
+   * the task; a batch that imported something reloads the controller's snapshot.
+   */
+  private _startBatch<T>(
+    kind: 'file' | 'audio',
+    picked: readonly LibraryPickedFile[],
+    work: (current: () => boolean) => Promise<T>,
+    importedAny: (result: T) => boolean,
+    deliver: (context: PrivatePageContext, result: T, scope: PrivateScope) => void,
+  ): void {
+    const s = this._state;
+    const scope = s._scope;
+    const key = kind === 'file' ? FILE_IMPORT_KEY : AUDIO_IMPORT_KEY;
+    const task = this._host.backgroundTasks.start<T>(key, {
+      element: this._port.element,
+      run: async (task) => {
+        const current = () => scope.isCurrent && task.isCurrent;
+        try {
+          const result = await work(current);
+          if (importedAny(result) && current()) {
+            void s.host.ops.loadLocalSnapshot().catch(() => undefined);
+          }
+          return result;
+        } finally {
+          void this._port.picking()?.discard(picked);
+        }
+      },
+      onFailed: (context, error) => this._port.errorOn(context, error),
+      onSucceeded: (context, result) => deliver(context, result, scope),
+    });
+    this._follow(kind, task as Followed);
+    s.rebuild();
+  }
+
+  /** The summary; then, when something was imported for this page, the list shows it. */
+  private _delivered(
+    context: PrivatePageContext,
+    scope: PrivateScope,
+    failures: readonly ImportFailureLine[],
+    succeeded: number,
+    reveal: () => void,
+  ): void {
+    this._showImportOutcomes(context, failures, succeeded);
+    const s = this._state;
+    if (succeeded === 0 || !s.owned || s._scope !== scope) return;
+    s.inputs.onLibraryMutated();
+    reveal();
+    if (s.query !== '') {
+      s.query = '';
+      s.searchFieldGeneration += 1;
+    }
+    s.rebuild();
+    void s.load({ resetPage: true });
+  }
+
   async _import(): Promise<void> {
     const s = this._state;
     const service = s._service;
@@ -202,65 +266,34 @@ export class LibraryImports {
     s.rebuild();
     const picked = await this._pick(DOCUMENT_EXTENSIONS);
     if (picked === null || picked.length === 0 || !s.owned) return;
-    if (picked.length > BATCH_LIMIT) {
-      this._port.toastOn(
-        this._port.element,
-        'warn',
-        this._text(
-          '单次最多导入 5 个文件，请分批选择。',
-          'You can import up to 5 files at a time.',
-        ),
-      );
-      void this._port.picking()?.discard(picked);
+    if (
+      this._tooMany(
+        picked,
+        '单次最多导入 5 个文件，请分批选择。',
+        'You can import up to 5 files at a time.',
+      )
+    ) {
       return;
     }
     const items: LibraryImportItem[] = picked.map((p) => ({ file: p.file!, name: p.name }));
-    const scope = s._scope;
-    const task = this._host.backgroundTasks.start<LibraryImportOutcome[]>(FILE_IMPORT_KEY, {
-      element: this._port.element,
-      run: async (task) => {
-        const current = () => scope.isCurrent && task.isCurrent;
-        try {
-          const outcomes = await service.importFiles(items, current);
-          if (outcomes.some((o) => o.libraryFileId !== null) && current()) {
-            void s.host.ops.loadLocalSnapshot().catch(() => undefined);
-          }
-          return outcomes;
-        } finally {
-          void this._port.picking()?.discard(picked);
-        }
-      },
-      onFailed: (context, error) => this._port.errorOn(context, error),
-      onSucceeded: (context, outcomes) => this._documentsImported(context, outcomes, scope),
-    });
-    this._follow('file', task as Followed);
-    s.rebuild();
-  }
-
-  private _documentsImported(
-    context: PrivatePageContext,
-    outcomes: readonly LibraryImportOutcome[],
-    scope: PrivateScope,
-  ): void {
-    const succeeded = outcomes.filter((o) => o.libraryFileId !== null).length;
-    const failures = outcomes
-      .filter((o) => o.libraryFileId === null)
-      .map((o) => ({ code: o.errorCode, name: o.name }));
-    this._showImportOutcomes(context, failures, succeeded);
-    const s = this._state;
-    if (succeeded === 0 || !s.owned || s._scope !== scope) return;
-    s.inputs.onLibraryMutated();
-    if (s.segment === LibrarySegment.audio) s.segment = LibrarySegment.other;
-    this._clearSearchText();
-    s.rebuild();
-    void s.load({ resetPage: true });
-  }
-
-  private _clearSearchText(): void {
-    const s = this._state;
-    if (s.query === '') return;
-    s.query = '';
-    s.searchFieldGeneration += 1;
+    this._startBatch<LibraryImportOutcome[]>(
+      'file',
+      picked,
+      (current) => service.importFiles(items, current),
+      (outcomes) => outcomes.some((o) => o.libraryFileId !== null),
+      (context, outcomes, scope) =>
+        this._delivered(
+          context,
+          scope,
+          outcomes
+            .filter((o) => o.libraryFileId === null)
+            .map((o) => ({ code: o.errorCode, name: o.name })),
+          outcomes.filter((o) => o.libraryFileId !== null).length,
+          () => {
+            if (s.segment === LibrarySegment.audio) s.segment = LibrarySegment.other;
+          },
+        ),
+    );
   }
 
   async _importAudio(): Promise<void> {
@@ -274,61 +307,42 @@ export class LibraryImports {
     } catch {
       extensions = FALLBACK_AUDIO_EXTENSIONS;
     }
-    if (!s.owned) {
-      return;
-    }
+    if (!s.owned) return;
     const picked = await this._pick(extensions);
     if (picked === null || picked.length === 0 || !s.owned) return;
-    if (picked.length > BATCH_LIMIT) {
-      this._port.toastOn(
-        this._port.element,
-        'warn',
-        this._text(
-          '一次最多导入 5 个音频文件，请分批导入。',
-          'You can import up to 5 audio files at a time. Please import in batches.',
-        ),
-      );
-      void this._port.picking()?.discard(picked);
+    if (
+      this._tooMany(
+        picked,
+        '一次最多导入 5 个音频文件，请分批导入。',
+        'You can import up to 5 audio files at a time. Please import in batches.',
+      )
+    ) {
       return;
     }
-    const scope = s._scope;
     const importer = this._port.audioImport();
     const requests = importer.newRequests(picked.map((p) => p.file!));
-    const task = this._host.backgroundTasks.start<LibraryAudioImportResult[]>(AUDIO_IMPORT_KEY, {
-      element: this._port.element,
-      run: async (task) => {
-        try {
-          const results = await importer.importBatch(requests);
-          if (results.some((r) => r.recordingId !== null) && scope.isCurrent && task.isCurrent) {
-            void s.host.ops.loadLocalSnapshot().catch(() => undefined);
-          }
-          return results;
-        } finally {
-          void this._port.picking()?.discard(picked);
-        }
-      },
-      onFailed: (context, error) => this._port.errorOn(context, error),
-      onSucceeded: (context, results) => this._audioImported(context, results, scope),
-    });
-    this._follow('audio', task as Followed);
-    s.rebuild();
+    this._startBatch<LibraryAudioImportResult[]>(
+      'audio',
+      picked,
+      () => importer.importBatch(requests),
+      (results) => results.some((r) => r.recordingId !== null),
+      (context, results, scope) =>
+        this._delivered(
+          context,
+          scope,
+          results
+            .filter((r) => r.recordingId === null)
+            .map((r) => ({ code: r.errorCode, name: lastSegment(r.sourceFile) })),
+          results.filter((r) => r.recordingId !== null).length,
+          () => this._revealRecordings(),
+        ),
+    );
   }
 
-  private _audioImported(
-    context: PrivatePageContext,
-    results: readonly LibraryAudioImportResult[],
-    scope: PrivateScope,
-  ): void {
-    const succeeded = results.filter((r) => r.recordingId !== null).length;
-    const failures = results
-      .filter((r) => r.recordingId === null)
-      .map((r) => ({ code: r.errorCode, name: lastSegment(r.sourceFile) }));
-    this._showImportOutcomes(context, failures, succeeded);
+  /** New recordings must not hide behind the Files segment or a filter they cannot match. */
+  private _revealRecordings(): void {
     const s = this._state;
-    if (succeeded === 0 || !s.owned || s._scope !== scope) return;
-    s.inputs.onLibraryMutated();
     if (s.segment === LibrarySegment.other) s.segment = LibrarySegment.audio;
-    this._clearSearchText();
     if (s.sourceFilter !== null && s.sourceFilter !== 'import') s.sourceFilter = null;
     if (
       s.statusFilter === LibraryStatusFilter.transcribed ||
@@ -337,8 +351,6 @@ export class LibraryImports {
       s.statusFilter = null;
     }
     if (s.meetingFilter === LibraryMeetingFilter.linked) s.meetingFilter = null;
-    s.rebuild();
-    void s.load({ resetPage: true });
   }
 
   _showImportOutcomes(

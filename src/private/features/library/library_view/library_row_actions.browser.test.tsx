@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { LibraryEntry } from '../library_types';
 import {
   document,
@@ -7,19 +7,12 @@ import {
   openLibrary,
   recording,
   toastText,
+  press,
+  useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
 
-const rigs: LibraryRig[] = [];
-afterEach(() => {
-  cleanup();
-  for (const rig of rigs.splice(0)) rig.dispose();
-});
-
-const press = async (testId: string) => {
-  fireEvent.click(screen.getByTestId(testId));
-  await flush();
-};
+const rigs = useLibraryRigs();
 
 async function listed(entries: LibraryEntry[]): Promise<LibraryRig> {
   const rig = openLibrary(rigs);

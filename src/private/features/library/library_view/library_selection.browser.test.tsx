@@ -1,25 +1,18 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import {
   document,
   flush,
   openLibrary,
   recording,
   toastText,
+  press,
+  useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
 import type { LibraryEntry } from '../library_types';
 
-const rigs: LibraryRig[] = [];
-afterEach(() => {
-  cleanup();
-  for (const rig of rigs.splice(0)) rig.dispose();
-});
-
-const press = async (testId: string) => {
-  fireEvent.click(screen.getByTestId(testId));
-  await flush();
-};
+const rigs = useLibraryRigs();
 
 /** The library of `entries` in the All segment, in selection mode with `chosen` ticked. */
 async function choosing(entries: LibraryEntry[], chosen: string[]): Promise<LibraryRig> {

@@ -146,19 +146,31 @@ export class LibrarySelection {
         );
         return;
       }
-      this._leaveSelection();
-      await this._port.openAsk({
-        recordingIds: ready.filter((k) => k.isRecording).map((k) => k.id),
-        fileIds: ready.filter((k) => !k.isRecording).map((k) => k.id),
-      });
+      await this._handOver(ready);
     } catch (error) {
       if (this._unchanged(scope)) state._view.showError(error);
     } finally {
-      if (this._unchanged(scope)) {
-        state.preparingAsk = false;
-        this._notifyHost();
-      }
+      this._endPreparing(scope);
     }
+  }
+
+  /** Leaves selection mode and opens the Ask page over the ready entries until it closes. */
+  private async _handOver(
+    ready: readonly LibraryEntryKey[],
+    conflict?: LibraryConflictChoice,
+  ): Promise<void> {
+    this._leaveSelection();
+    await this._port.openAsk({
+      recordingIds: ready.filter((k) => k.isRecording).map((k) => k.id),
+      fileIds: ready.filter((k) => !k.isRecording).map((k) => k.id),
+      ...(conflict === undefined ? {} : { conflict }),
+    });
+  }
+
+  private _endPreparing(scope: PrivateScope): void {
+    if (!this._unchanged(scope)) return;
+    this._state.preparingAsk = false;
+    this._notifyHost();
   }
 
   async _conflictAuditChosen(): Promise<void> {
@@ -223,19 +235,11 @@ export class LibrarySelection {
       }
       const choice = await this._port.conflictAuditSheet(skippedNames, ready.length);
       if (choice === null || !this._unchanged(scope)) return;
-      this._leaveSelection();
-      await this._port.openAsk({
-        recordingIds: ready.filter((k) => k.isRecording).map((k) => k.id),
-        fileIds: ready.filter((k) => !k.isRecording).map((k) => k.id),
-        conflict: choice,
-      });
+      await this._handOver(ready, choice);
     } catch (error) {
       if (this._unchanged(scope)) state._view.showError(error);
     } finally {
-      if (this._unchanged(scope)) {
-        state.preparingAsk = false;
-        this._notifyHost();
-      }
+      this._endPreparing(scope);
     }
   }
 

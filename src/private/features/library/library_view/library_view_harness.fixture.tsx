@@ -3,7 +3,8 @@
  * in memory whose calls a test can hold, fail and count.
  */
 
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import { useState } from 'react';
 import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
@@ -437,3 +438,19 @@ export const rowIds = () =>
     .queryAllByTestId(/^private-library-row-(recording|file)-\d+$/)
     .map((row) => row.dataset.testid);
 export const toastText = () => screen.queryByTestId('kel-feedback-text')?.textContent ?? null;
+
+/** The rigs a test file opens, disposed after each test. */
+export function useLibraryRigs(): LibraryRig[] {
+  const rigs: LibraryRig[] = [];
+  afterEach(() => {
+    cleanup();
+    for (const rig of rigs.splice(0)) rig.dispose();
+  });
+  return rigs;
+}
+
+/** A tap on the control with `testId`, and the work it starts. */
+export async function press(testId: string): Promise<void> {
+  fireEvent.click(screen.getByTestId(testId));
+  await flush();
+}

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
   advance,
@@ -11,19 +11,12 @@ import {
   recording,
   rowIds,
   toastText,
+  press,
+  useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
 
-const rigs: LibraryRig[] = [];
-afterEach(() => {
-  cleanup();
-  for (const rig of rigs.splice(0)) rig.dispose();
-});
-
-const press = async (testId: string) => {
-  fireEvent.click(screen.getByTestId(testId));
-  await flush();
-};
+const rigs = useLibraryRigs();
 const recordings = (count: number) => Array.from({ length: count }, (_, i) => recording(i + 1));
 const opened = async (setUp: (rig: LibraryRig) => void = () => undefined, options = {}) => {
   const rig = openLibrary(rigs, options);
