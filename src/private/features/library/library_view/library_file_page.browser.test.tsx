@@ -64,6 +64,18 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
     expect(screen.getByTestId('private-library-file-ask')).toBeVisible();
   });
 
+  it('scrolls the line of a far match to a fifth from the top, once', async () => {
+    const filler = Array.from({ length: 300 }, (_, i) => `line ${i}`);
+    const long = [...filler, 'the budget', ...filler];
+    await openFile({ uid: 'u', title: 'Long', extension: 'txt', text: long.join('\n') }, 'budget');
+    await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    const line = screen.getByTestId('private-library-file-match-line');
+    const scroller = line.closest('main')!.querySelector<HTMLElement>(':scope > div')!;
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    const offset = line.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    expect(Math.abs(offset - scroller.clientHeight * 0.2)).toBeLessThan(2);
+  });
+
   it('says a missing document no longer exists and offers a retry', async () => {
     await openFile(null);
     expect(toastText()).toBe('This item no longer exists.');

@@ -15,7 +15,8 @@ import { PrivateType } from '../../../ui/theme/private_type';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
-import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPopupMenu } from '../../../ui/widgets/kel_popup_menu';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
@@ -96,6 +97,14 @@ function splitKeepingNewlines(text: string, pattern: RegExp) {
   return pieces;
 }
 
+/** The element that scrolls `node`, or null. */
+function scrollingAncestor(node: HTMLElement): HTMLElement | null {
+  for (let at = node.parentElement; at !== null; at = at.parentElement) {
+    if (getComputedStyle(at).overflowY === 'auto') return at;
+  }
+  return null;
+}
+
 /** One imported document: its text with the search marked, its summary, rename and delete. */
 export function LibraryFilePage({
   controller,
@@ -110,7 +119,6 @@ export function LibraryFilePage({
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuRef = useRef<HTMLSpanElement | null>(null);
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
   const [state] = useState(
     () =>
       new LibraryFilePageState(
@@ -147,12 +155,13 @@ export function LibraryFilePage({
 
   // The line of the first match scrolls to a fifth from the top, once, without animation.
   const scrollToMatch = (node: HTMLDivElement | null) => {
-    const scroller = scrollerRef.current;
+    const scroller = node === null ? null : scrollingAncestor(node);
     if (node === null || scroller === null || state._scrolledToMatch) return;
     state._scrolledToMatch = true;
     requestAnimationFrame(() => {
       if (!state.owned) return;
-      const top = node.offsetTop - scroller.offsetTop - scroller.clientHeight * 0.2;
+      const offset = node.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const top = scroller.scrollTop + offset - scroller.clientHeight * 0.2;
       scroller.scrollTo({ top: Math.max(0, top), behavior: 'instant' });
     });
   };
@@ -255,108 +264,77 @@ export function LibraryFilePage({
       </>
     );
   };
-  return (
-    <main
-      data-testid="private-library-file-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: argbToCss(colors.rice),
-        color: argbToCss(colors.ink),
-      }}
-    >
-      <header
-        style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
-      >
-        <KelBackButton />
-        <h1
-          style={{
-            ...cssText(PrivateType.appBarTitle),
-            margin: 0,
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+  const menu = (
+    <>
+      <span ref={menuRef} style={{ display: 'inline-flex' }}>
+        <KelIconButton
+          icon={<KelIcon name="moreVert" />}
+          tooltip={text('更多', 'More')}
+          testId="private-library-file-more"
+          onPressed={
+            row === null || state._deleting ? undefined : () => setMenuAnchor(menuRef.current)
+          }
+        />
+      </span>
+      {menuAnchor !== null ? (
+        <KelPopupMenu
+          anchor={menuAnchor}
+          label={text('更多', 'More')}
+          onClose={() => setMenuAnchor(null)}
+          lines={[
+            {
+              key: 'private-library-file-rename',
+              icon: 'editNote',
+              text: text('重命名', 'Rename'),
+              onSelected: () => void state._rename(),
+            },
+            {
+              key: 'private-library-file-trash',
+              icon: 'deleteOutline',
+              text: text('删除', 'Delete'),
+              destructive: true,
+              dividerBefore: true,
+              onSelected: () => void state._trash(),
+            },
+          ]}
+        />
+      ) : null}
+    </>
+  );
+  const askBar =
+    row !== null && state.hasText ? (
+      <footer style={{ padding: '8px 16px' }}>
+        <KelPressable
+          data-testid="private-library-file-ask"
+          onClick={() => void controller.pageNav.openAsk(view, { fileIds: [String(state.fileId)] })}
+          sx={{
+            width: '100%',
+            minHeight: 48,
+            borderRadius: '24px',
+            border: `1px solid ${argbToCss(colors.line)}`,
+            justifyContent: 'flex-start',
+            gap: '8px',
+            padding: '0 16px',
+            '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
           }}
         >
-          {String(row?.title ?? '')}
-        </h1>
-        <span ref={menuRef} style={{ display: 'inline-flex' }}>
-          <KelIconButton
-            icon={<KelIcon name="moreVert" />}
-            tooltip={text('更多', 'More')}
-            testId="private-library-file-more"
-            onPressed={
-              row === null || state._deleting ? undefined : () => setMenuAnchor(menuRef.current)
-            }
-          />
-        </span>
-        {menuAnchor !== null ? (
-          <KelPopupMenu
-            anchor={menuAnchor}
-            label={text('更多', 'More')}
-            onClose={() => setMenuAnchor(null)}
-            lines={[
-              {
-                key: 'private-library-file-rename',
-                icon: 'editNote',
-                text: text('重命名', 'Rename'),
-                onSelected: () => void state._rename(),
-              },
-              {
-                key: 'private-library-file-trash',
-                icon: 'deleteOutline',
-                text: text('删除', 'Delete'),
-                destructive: true,
-                dividerBefore: true,
-                onSelected: () => void state._trash(),
-              },
-            ]}
-          />
-        ) : null}
-      </header>
-      <div
-        ref={scrollerRef}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 16px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        {body()}
-      </div>
-      {row !== null && state.hasText ? (
-        <footer style={{ padding: '8px 16px' }}>
-          <KelPressable
-            data-testid="private-library-file-ask"
-            onClick={() =>
-              void controller.pageNav.openAsk(view, { fileIds: [String(state.fileId)] })
-            }
-            sx={{
-              width: '100%',
-              minHeight: 48,
-              borderRadius: '24px',
-              border: `1px solid ${argbToCss(colors.line)}`,
-              justifyContent: 'flex-start',
-              gap: '8px',
-              padding: '0 16px',
-              '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
-            }}
-          >
-            <KelIcon name="lightbulbOutline" size={20} />
-            <span style={{ flex: 1, textAlign: 'start' }}>
-              {text('问这份资料', 'Ask about this file')}
-            </span>
-            <KelIcon name="chevronRight" size={20} />
-          </KelPressable>
-        </footer>
-      ) : null}
-    </main>
+          <KelIcon name="lightbulbOutline" size={20} />
+          <span style={{ flex: 1, textAlign: 'start' }}>
+            {text('问这份资料', 'Ask about this file')}
+          </span>
+          <KelIcon name="chevronRight" size={20} />
+        </KelPressable>
+      </footer>
+    ) : null;
+  return (
+    <KelJourneyPage
+      testId="private-library-file-page"
+      title={String(row?.title ?? '')}
+      actions={menu}
+      gap={12}
+      footer={askBar}
+    >
+      {body()}
+    </KelJourneyPage>
   );
 }
