@@ -68,7 +68,7 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
     const filler = Array.from({ length: 300 }, (_, i) => `line ${i}`);
     const long = [...filler, 'the budget', ...filler];
     await openFile({ uid: 'u', title: 'Long', extension: 'txt', text: long.join('\n') }, 'budget');
-    await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     const line = screen.getByTestId('private-library-file-match-line');
     const scroller = line.closest('main')!.querySelector<HTMLElement>(':scope > div')!;
     expect(scroller.scrollTop).toBeGreaterThan(0);
