@@ -46,6 +46,13 @@ describe('the Library panel of the running app', () => {
     await page.getByTestId('private-library-result-count').getByText('1 result').waitFor();
     expect(await rows.count()).toBe(1);
     await attachScreenshot(page, context, 'library_searched_en');
+
+    // The found document opens on its page with the search text marked.
+    await rows.first().click();
+    const line = page.getByTestId('private-library-file-match-line');
+    await line.waitFor({ timeout: 20_000 });
+    expect(await line.locator('mark').first().textContent()).toBe('Kickoff');
+    expect(await page.getByTestId('private-library-file-meta').textContent()).toContain('MD');
     expect(app.errors).toEqual([]);
     await app.close();
   });
