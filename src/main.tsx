@@ -13,6 +13,11 @@ import { WebScreenMetrics } from './device/web/web_screen_metrics';
 import { webStorageFigures } from './device/web/storage_figures_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
 import { WebShareSheet } from './device/web/web_share_sheet';
+import { WebFilePicker } from './device/web/web_file_picker';
+import {
+  installLibraryPicking,
+  libraryPickingOf,
+} from './private/features/library/library_view/library_file_picking';
 import { installBrowserReminders } from './device/web/browser_reminders';
 import { PRIVATE_REMINDERS_CHANNEL } from './private/platform/reminders/reminder_queue_channel';
 import {
@@ -54,6 +59,7 @@ import './private/features/recording/transcript/transcription_hotwords_route';
 import './private/features/decisions/decision_archive_route';
 import './private/features/meeting/meeting_workspace_route';
 import './private/features/tasks/today_page/private_tasks_route';
+import './private/features/library/library_view/library_file_route';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/document_worker_functions';
 
@@ -118,6 +124,13 @@ const apiBaseAddress = chooseApiBaseAddress(
 
 async function browserDevice(): Promise<PrivateAppDevice> {
   const files = await OpfsFileStore.open('');
+  // Picked files are copied here; copies left by an earlier run are no longer anyone's.
+  const pickedCopies = await OpfsFileStore.open('kelvane-tmp/picked-files');
+  const filePicker = new WebFilePicker(pickedCopies);
+  void filePicker.clearTemporaryFiles().catch(() => undefined);
+  installLibraryPicking(
+    libraryPickingOf({ picker: filePicker, copies: pickedCopies, libraryFiles: () => files }),
+  );
   const audioImport = browserAudioImportHandler({
     read: (path) => files.readBytes(path),
     write: (path, bytes) => files.writeBytes(path, bytes),

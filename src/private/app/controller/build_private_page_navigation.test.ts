@@ -146,7 +146,7 @@ describe('page navigation', () => {
 
   it('answers a page result when the page closes', async () => {
     const { context, nav, navigator } = harness();
-    const result = nav.openLibraryFile(context, { fileId: 'f1' });
+    const result = nav.openLibraryFile(context, { fileId: 1 });
     navigator.pop('closed');
     expect(await result).toBe('closed');
   });

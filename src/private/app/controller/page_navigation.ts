@@ -2,9 +2,10 @@ import type { AskCouncilOrigin } from '../services/ask_service';
 import type { PrivatePageContext } from './page_context';
 
 export interface RecordingDetailArgs {
-  readonly id: string;
+  readonly id: number;
   readonly meetingId?: number;
-  readonly initialTab?: number;
+  /** 0 Source, 1 Minutes, 2 Insight. */
+  readonly initialTab?: 0 | 1 | 2;
   readonly initialMinutesVersion?: number;
   readonly initialCouncilVersion?: number;
   readonly initialMs?: number;
@@ -42,7 +43,7 @@ export interface AskArgs {
 }
 
 export interface LibraryFileArgs {
-  readonly fileId: string;
+  readonly fileId: number;
   readonly initialQuery?: string;
 }
 

@@ -300,9 +300,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       if (controller.recording || controller.hasActiveTranslation || !controller.pageNavInstalled) {
         return;
       }
-      void controller.pageNav
-        .openRecordingDetail(view, { id: String(recordingId) })
-        .catch(() => {});
+      void controller.pageNav.openRecordingDetail(view, { id: recordingId }).catch(() => {});
     };
     const removers = [
       controller.addListener(changed),

@@ -23,7 +23,7 @@ function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
     recordingMinutes: (context, recordingId) =>
       privatePages.has('RecordingDetailPage')
         ? controller.pageNav.openRecordingDetail(context, {
-            id: String(recordingId),
+            id: recordingId,
             initialTab: 1,
           })
         : notice(context, '录音详情', 'Recording', 'decision-source-unavailable'),

@@ -109,17 +109,17 @@ describe('openTaskSource', () => {
     [
       'a minutes task on the minutes tab at its version',
       { source_type: 'minutes', source_recording_id: 3, generation_id: 9 },
-      ['recording', { id: '3', initialTab: MINUTES_TAB, initialMinutesVersion: 9 }],
+      ['recording', { id: 3, initialTab: MINUTES_TAB, initialMinutesVersion: 9 }],
     ],
     [
       'an insight task on the insight tab at its version',
       { source_type: 'insight', source_recording_id: 3, generation_id: 9 },
-      ['recording', { id: '3', initialTab: INSIGHT_TAB, initialCouncilVersion: 9 }],
+      ['recording', { id: 3, initialTab: INSIGHT_TAB, initialCouncilVersion: 9 }],
     ],
     [
       'a minutes task whose generation is gone, without a version',
       { source_type: 'minutes', source_recording_id: 3 },
-      ['recording', { id: '3', initialTab: MINUTES_TAB }],
+      ['recording', { id: 3, initialTab: MINUTES_TAB }],
     ],
     [
       'a decision task',

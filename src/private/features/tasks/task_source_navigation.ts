@@ -60,7 +60,7 @@ export function taskSourceOpening(
         page: 'RecordingDetailPage',
         open: (nav) =>
           nav.openRecordingDetail(context, {
-            id: String(recording),
+            id: recording,
             initialTab: minutes ? MINUTES_TAB : INSIGHT_TAB,
             ...(version === undefined
               ? {}

@@ -1,5 +1,6 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Divider from '@mui/material/Divider';
 import { argbToCss } from '../theme/argb';
 import { cssText } from '../theme/css_text';
 import { usePrivateColors } from '../theme/private_theme_scope';
@@ -13,6 +14,8 @@ export interface KelPopupMenuLine {
   readonly onSelected: () => void;
   /** Drawn in the theme's error colour (a deletion). */
   readonly destructive?: boolean;
+  /** A divider line goes before it. */
+  readonly dividerBefore?: boolean;
 }
 
 export interface KelPopupMenuProps {
@@ -34,9 +37,9 @@ export function KelPopupMenu({ anchor, lines, onClose, label }: KelPopupMenuProp
       onClose={onClose}
       slotProps={{ list: { 'aria-label': label } }}
     >
-      {lines.map((line) => {
+      {lines.flatMap((line) => {
         const color = line.destructive === true ? argbToCss(colors.dangerAction) : ink;
-        return (
+        const item = (
           <MenuItem
             key={line.key}
             data-testid={line.key}
@@ -50,6 +53,7 @@ export function KelPopupMenu({ anchor, lines, onClose, label }: KelPopupMenuProp
             {line.text}
           </MenuItem>
         );
+        return line.dividerBefore ? [<Divider key={`${line.key}-divider`} />, item] : [item];
       })}
     </Menu>
   );

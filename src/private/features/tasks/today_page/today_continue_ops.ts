@@ -24,7 +24,7 @@ export type PreparationChoice =
 export interface TodayContinueUi {
   readonly hasRouteObserver: boolean;
   showError(error: unknown): void;
-  openRecording(recordingId: number, initialTab: number | undefined): Promise<unknown>;
+  openRecording(recordingId: number, initialTab: 0 | 1 | 2 | undefined): Promise<unknown>;
   openMeeting(meetingId: number, autoGenerateBrief: boolean): Promise<unknown>;
   openMeetingBrief(meetingId: number): Promise<unknown>;
   openReport(reportId: number): Promise<unknown>;

@@ -203,7 +203,7 @@ export function todayContinueUiOf(
     showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
     openRecording: (id, initialTab) =>
       controller.pageNav.openRecordingDetail(view, {
-        id: String(id),
+        id,
         ...(initialTab === undefined ? {} : { initialTab }),
       }),
     openMeeting: (meetingId, autoGenerateBrief) =>

@@ -91,13 +91,16 @@ describe('the Today page in Chromium', { timeout: 60_000 }, () => {
     tab(2).focus();
     await userEvent.keyboard('{Enter}');
     expect(await screen.findByTestId('private-today-panel-2', {}, PATIENT)).toBeVisible();
-    expect(screen.getByTestId('private-today-library-empty')).toBeVisible();
+    expect(await screen.findByText('Weekly sync', {}, PATIENT)).toBeVisible();
     expect(screen.queryByTestId('private-today-panel-0')).toBeNull();
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
     expect(tab(1)).toHaveFocus();
     await userEvent.keyboard('{Enter}');
     expect(await screen.findByTestId('private-schedule-panel', {}, PATIENT)).toBeVisible();
     expect(tab(1)).toHaveAttribute('aria-pressed', 'true');
+    // The library stays mounted, hidden, with what it had loaded.
+    expect(screen.getByTestId('private-today-library-panel')).not.toBeVisible();
+    expect(screen.getByText('Weekly sync')).toBeInTheDocument();
   });
 
   it('shows the bar while a pull to refresh runs', async () => {

@@ -26,6 +26,7 @@ import { todayContinueUiOf } from './today_continue_ui';
 import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
 import { copyTaskNudge } from '../owner/copy_task_nudge';
+import { TodayLibraryPanel } from './today_library_panel';
 
 export interface TodayPageProps {
   readonly controller: PrivateController;
@@ -181,53 +182,57 @@ function TodayPageView({
           onSelect={(index) => model._selectTab(index)}
         />
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <KelRefreshList
-          key={tab}
-          testId={`private-today-panel-${tab}`}
-          refreshing={f._refreshing && tab !== 2}
-          refreshLabel={chinese ? '刷新' : 'Refresh'}
-          onRefresh={() => void model.refresh()}
-        >
-          {tab === 0 && model.allClear(now) ? <TodayOverview chinese={chinese} /> : null}
-          {tab === 0 ? (
-            <TodayTaskPanel
-              model={model}
-              env={{
-                model,
-                zh: chinese,
-                now,
-                format: KelDateFormat.forLocales(view, controller.deviceLocales()),
-                copyNudge: (task, at) => void copyTaskNudge(view, controller, task, at),
-              }}
-              actions={{
-                noRecordings: controller.recordingsLoaded && controller.recordings.length === 0,
-                openWorkspace,
-                openGettingStarted: () => void pushGettingStarted(view, controller),
-                continueUi: todayContinueUiOf(view, controller, {
-                  hasRouteObserver,
+      {tab === 2 ? null : (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <KelRefreshList
+            key={tab}
+            testId={`private-today-panel-${tab}`}
+            refreshing={f._refreshing}
+            refreshLabel={chinese ? '刷新' : 'Refresh'}
+            onRefresh={() => void model.refresh()}
+          >
+            {tab === 0 && model.allClear(now) ? <TodayOverview chinese={chinese} /> : null}
+            {tab === 0 ? (
+              <TodayTaskPanel
+                model={model}
+                env={{
+                  model,
                   zh: chinese,
-                  zone: model.zone,
-                  dueFormat: KelDateFormat.forLocales(view, controller.deviceLocales()),
-                }),
-              }}
-            />
-          ) : null}
-          {tab === 1 ? (
-            <SchedulePanel
-              env={{
-                model,
-                zh: chinese,
-                localeName: chinese ? 'zh' : 'en',
-                now: zonedAt(now, model.zone),
-                format: KelDateFormat.forLocales(view, controller.deviceLocales()),
-                nav: model.scheduleUi,
-              }}
-            />
-          ) : null}
-          {tab === 2 ? <PanelNotBuilt chinese={chinese} which="library" /> : null}
-        </KelRefreshList>
-      </div>
+                  now,
+                  format: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                  copyNudge: (task, at) => void copyTaskNudge(view, controller, task, at),
+                }}
+                actions={{
+                  noRecordings: controller.recordingsLoaded && controller.recordings.length === 0,
+                  openWorkspace,
+                  openGettingStarted: () => void pushGettingStarted(view, controller),
+                  continueUi: todayContinueUiOf(view, controller, {
+                    hasRouteObserver,
+                    zh: chinese,
+                    zone: model.zone,
+                    dueFormat: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                  }),
+                }}
+              />
+            ) : null}
+            {tab === 1 ? (
+              <SchedulePanel
+                env={{
+                  model,
+                  zh: chinese,
+                  localeName: chinese ? 'zh' : 'en',
+                  now: zonedAt(now, model.zone),
+                  format: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                  nav: model.scheduleUi,
+                }}
+              />
+            ) : null}
+          </KelRefreshList>
+        </div>
+      )}
+      {!tasksOnly && f._libraryShown ? (
+        <TodayLibraryPanel model={model} controller={controller} shown={tab === 2} />
+      ) : null}
     </div>
   );
 }
@@ -263,17 +268,9 @@ const NOT_BUILT = {
     zh: ['日程暂未开放', '这个版本还不能在这里查看日程。'],
     en: ['The schedule is not available yet', "This version can't show the schedule here yet."],
   },
-  library: {
-    testId: 'private-today-library-empty',
-    zh: ['资料库暂未开放', '这个版本还不能在这里浏览录音和文件。'],
-    en: [
-      'The library is not available yet',
-      "This version can't browse recordings and files here yet.",
-    ],
-  },
 } as const;
 
-/** The schedule and library panels are not part of this build: their tabs say so. */
+/** The schedule panel is not part of this build: its tab says so. */
 function PanelNotBuilt({
   chinese,
   which,
@@ -286,7 +283,7 @@ function PanelNotBuilt({
   return (
     <KelEmptyState
       testId={texts.testId}
-      icon={<KelIcon name={which === 'schedule' ? 'schedule' : 'description'} size={48} />}
+      icon={<KelIcon name="schedule" size={48} />}
       title={title}
       message={message}
     />

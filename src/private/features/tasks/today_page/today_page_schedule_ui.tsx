@@ -86,7 +86,7 @@ export function scheduleUiOf(
       showScheduleSuggestionsSheet(view, suggestions, actions, zh),
     openSuggestionSource: async (recordingId, generationId) => {
       await nav().openRecordingDetail(view, {
-        id: String(recordingId),
+        id: recordingId,
         initialTab: MINUTES_TAB,
         initialMinutesVersion: generationId,
       });
@@ -95,7 +95,7 @@ export function scheduleUiOf(
       nav().openMeeting(view, { meetingId, ...(autoGenerateBrief ? { autoGenerateBrief } : {}) }),
     openMinutes: (recordingId, meetingId) =>
       nav().openRecordingDetail(view, {
-        id: String(recordingId),
+        id: recordingId,
         meetingId,
         initialTab: MINUTES_TAB,
       }),
@@ -107,7 +107,7 @@ export function scheduleUiOf(
     openEventSource: (event: CalendarEventRow) => {
       if (event.sourceType === 'minutes' && event.sourceRecordingId !== null) {
         return nav().openRecordingDetail(view, {
-          id: String(event.sourceRecordingId),
+          id: event.sourceRecordingId,
           ...(event.generationId !== null ? { initialMinutesVersion: event.generationId } : {}),
         });
       }

@@ -76,7 +76,7 @@ export async function pushGettingStarted(
           backToHome: close,
           close,
           openRecordingDetail: (recordingId) =>
-            controller.pageNav.openRecordingDetail(view, { id: String(recordingId) }),
+            controller.pageNav.openRecordingDetail(view, { id: recordingId }),
           openAsk: (recordingId) =>
             controller.pageNav.openAsk(view, { recordingIds: [String(recordingId)] }),
         }}

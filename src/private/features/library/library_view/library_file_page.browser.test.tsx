@@ -1,0 +1,93 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import { pageRoute } from '../../../navigation/route';
+import { LibraryFilePage } from './library_file_page';
+import {
+  document,
+  flush,
+  openLibrary,
+  press,
+  toastText,
+  useLibraryRigs,
+  type LibraryRig,
+} from './library_view_harness.fixture';
+
+const rigs = useLibraryRigs();
+
+/** The file page of document 2 pushed over a signed-in rig; answers the page's result. */
+async function openFile(
+  row: Record<string, unknown> | null,
+  query = '',
+): Promise<{ rig: LibraryRig; result: Promise<unknown> }> {
+  const rig = openLibrary(rigs);
+  rig.library().entries = [document(2)];
+  if (row !== null) rig.library().fileRows.set(2, row);
+  await rig.signIn('u1', 1);
+  cleanup();
+  const { navigator } = showGatePage(() => <p>Library</p>);
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = navigator.push(
+      pageRoute(() => (
+        <LibraryFilePage
+          controller={rig.controller}
+          fileId={2}
+          initialQuery={query}
+          readSummary={async () => null}
+        />
+      )),
+    );
+  });
+  await flush();
+  return { rig, result };
+}
+
+const text = ['one', 'two', 'three', 'the Budget line', 'five', 'six'].join('\n');
+
+describe('the library file page in Chromium', { timeout: 30_000 }, () => {
+  it('shows the no-text notice without an Ask bar for a document without text', async () => {
+    await openFile({ uid: 'u', title: 'Scan', extension: 'pdf', text: '' });
+    expect(screen.getByTestId('private-library-file-no-text')).toHaveTextContent(
+      'No readable text could be extracted',
+    );
+    expect(screen.queryByTestId('private-library-file-ask')).toBeNull();
+    expect(screen.getByTestId('private-library-file-meta')).toHaveTextContent('PDF');
+  });
+
+  it('cuts the text around the fourth-line match into three blocks', async () => {
+    await openFile({ uid: 'u', title: 'Notes', extension: 'md', text }, 'budget');
+    expect(screen.getByTestId('private-library-file-before')).toHaveTextContent('one two three');
+    const line = screen.getByTestId('private-library-file-match-line');
+    expect(line.querySelector('mark')!.textContent).toBe('Budget');
+    expect(screen.getByTestId('private-library-file-after')).toHaveTextContent('five six');
+    expect(screen.getByTestId('private-library-file-ask')).toBeVisible();
+  });
+
+  it('scrolls the line of a far match to a fifth from the top, once', async () => {
+    const filler = Array.from({ length: 300 }, (_, i) => `line ${i}`);
+    const long = [...filler, 'the budget', ...filler];
+    await openFile({ uid: 'u', title: 'Long', extension: 'txt', text: long.join('\n') }, 'budget');
+    await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const line = screen.getByTestId('private-library-file-match-line');
+    const scroller = line.closest('main')!.querySelector<HTMLElement>(':scope > div')!;
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    const offset = line.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    expect(Math.abs(offset - scroller.clientHeight * 0.2)).toBeLessThan(2);
+  });
+
+  it('says a missing document no longer exists and offers a retry', async () => {
+    await openFile(null);
+    expect(toastText()).toBe('This item no longer exists.');
+    expect(screen.getByTestId('private-library-file-retry')).toBeVisible();
+  });
+
+  it('closes with true once the document is deleted', async () => {
+    const { rig, result } = await openFile({ uid: 'u', title: 'Notes', extension: 'md', text });
+    await press('private-library-file-more');
+    await press('private-library-file-trash');
+    await press('private-library-file-delete-confirm');
+    expect(await result).toBe(true);
+    expect(rig.trash.deletedFiles).toEqual([[2]]);
+  });
+});

@@ -1,0 +1,205 @@
+/**
+ * The state of the library file page: the document's row and its summary row, loaded in the
+ * session scope the page opened in, and the rename and delete actions. Results land only while
+ * the page is mounted, its scope is current and its file is still the one shown.
+ */
+
+import type { ListenerRemover } from '../../../core/lifecycle';
+import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
+import type { AccountStore } from '../../../core/store/account_store';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import { GenerationRow } from '../../generation/generation_row';
+
+export interface LibraryFileService {
+  file(id: number): Promise<Readonly<Record<string, unknown>> | null>;
+  rename(id: number, title: string): Promise<void>;
+}
+
+/** What the page uses of the controller; the controller itself fits it. */
+export interface LibraryFileHost {
+  readonly sessionScopes: PrivateScopes;
+  addListener(listener: () => void): ListenerRemover;
+  readonly factories: { library(store: AccountStore): LibraryFileService };
+  readonly trash: { deleteLibraryFile(id: number): Promise<void> };
+  readonly ops: { loadLocalSnapshot(): Promise<void> };
+  readonly reminders: { syncSafely(label: string): Promise<void> };
+}
+
+export interface LibraryFileView {
+  readonly chinese: boolean;
+  rebuild(): void;
+  error(message: string): void;
+  showError(error: unknown): void;
+  askTitle(current: string): Promise<string | null>;
+  confirmDelete(): Promise<boolean>;
+  close(result: boolean): void;
+}
+
+/** The document's summary generation, or null. */
+export async function summaryRowOf(
+  store: AccountStore,
+  fileId: number,
+): Promise<GenerationRow | null> {
+  const rows = await readableDb(store.executor).query('generations', {
+    where: "library_file_id = ? AND generation_type = 'summary'",
+    whereArgs: [fileId],
+  });
+  return rows[0] === undefined ? null : new GenerationRow(rows[0]);
+}
+
+export class LibraryFilePageState {
+  readonly _scope: PrivateScope;
+  _file: Readonly<Record<string, unknown>> | null = null;
+  _summary: GenerationRow | null = null;
+  _unavailable = false;
+  _deleting = false;
+  _renaming = false;
+  _scrolledToMatch = false;
+  private _fileId: number;
+  private _mounted = false;
+  private _remove: ListenerRemover | null = null;
+
+  constructor(
+    private readonly _host: LibraryFileHost,
+    fileId: number,
+    private readonly _view: LibraryFileView,
+    private readonly _readSummary: typeof summaryRowOf = summaryRowOf,
+  ) {
+    this._scope = _host.sessionScopes.current;
+    this._fileId = fileId;
+  }
+
+  get fileId(): number {
+    return this._fileId;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get owned(): boolean {
+    return this._mounted && this._scope.isCurrent;
+  }
+
+  get text(): string {
+    return String(this._file?.text ?? '');
+  }
+
+  get hasText(): boolean {
+    return this.text.trim() !== '';
+  }
+
+  private _text(zh: string, en: string): string {
+    return this._view.chinese ? zh : en;
+  }
+
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._remove = this._host.addListener(() => {
+      if (this._mounted && !this.owned) this._view.rebuild();
+    });
+    void this._load();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._remove?.();
+    this._remove = null;
+  }
+
+  /** Another file shown in the same page starts afresh. */
+  showFile(fileId: number): void {
+    if (fileId === this._fileId) return;
+    this._fileId = fileId;
+    this._file = null;
+    this._summary = null;
+    this._unavailable = false;
+    this._scrolledToMatch = false;
+    this._view.rebuild();
+    void this._load();
+  }
+
+  private _store(): AccountStore | null {
+    const store = this._scope.store;
+    return store !== null && store.executor.isOpen ? store : null;
+  }
+
+  async _load(): Promise<void> {
+    const store = this._store();
+    const fileId = this._fileId;
+    if (!this.owned || store === null) return;
+    const current = () => this.owned && this._fileId === fileId;
+    try {
+      const row = await this._host.factories.library(store).file(fileId);
+      const summary = await this._readSummary(store, fileId);
+      if (!current()) return;
+      this._file = row;
+      this._summary = summary;
+      this._unavailable = row === null;
+      this._view.rebuild();
+      if (row === null)
+        this._view.error(this._text('这份资料已不存在。', 'This item no longer exists.'));
+    } catch (error) {
+      if (!current()) return;
+      this._unavailable = true;
+      this._view.rebuild();
+      this._view.showError(error);
+    }
+  }
+
+  retry(): void {
+    this._unavailable = false;
+    this._view.rebuild();
+    void this._load();
+  }
+
+  async _rename(): Promise<void> {
+    const store = this._store();
+    if (!this.owned || store === null || this._file === null) return;
+    if (this._renaming || this._deleting) return;
+    const current = String(this._file.title ?? '').trim();
+    const title = await this._view.askTitle(current);
+    if (title === null || title === '' || title === current || !this.owned) return;
+    this._renaming = true;
+    this._view.rebuild();
+    try {
+      await this._host.factories.library(store).rename(this._fileId, title);
+      if (this.owned) {
+        void this._host.ops.loadLocalSnapshot().catch(() => undefined);
+        await this._load();
+      }
+    } catch (error) {
+      if (this.owned) this._view.showError(error);
+    } finally {
+      if (this.owned) {
+        this._renaming = false;
+        this._view.rebuild();
+      }
+    }
+  }
+
+  /** Deletes the document for good and closes the page with true. */
+  async _trash(): Promise<void> {
+    if (!this.owned || this._deleting) return;
+    const confirmed = await this._view.confirmDelete();
+    if (!confirmed || !this.owned) return;
+    this._deleting = true;
+    this._view.rebuild();
+    try {
+      await this._host.trash.deleteLibraryFile(this._fileId);
+      if (this.owned) {
+        void this._host.ops.loadLocalSnapshot().catch(() => undefined);
+        void this._host.reminders.syncSafely('library-file-delete-reminders-sync');
+        this._view.close(true);
+      }
+    } catch (error) {
+      if (this.owned) this._view.showError(error);
+    } finally {
+      if (this.owned) {
+        this._deleting = false;
+        this._view.rebuild();
+      }
+    }
+  }
+}

@@ -1,0 +1,386 @@
+/**
+ * The library page's imports: picking documents or audio files, at most 5 a batch, each batch a
+ * background task of the controller's task centre that the page follows, and the summary of
+ * the outcomes shown on the context the task centre delivers.
+ */
+
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivateTask } from '../../../app/task_center/private_task';
+import type { PrivateTaskStart } from '../../../app/task_center/private_task_center';
+import type { PrivateScope } from '../../../app/services/scope_types';
+import {
+  LibrarySegment,
+  LibraryMeetingFilter,
+  LibraryStatusFilter,
+  type LibraryImportItem,
+  type LibraryImportOutcome,
+} from '../library_types';
+import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
+import type { PrivateLibraryState } from './private_library_state';
+
+export const FILE_IMPORT_KEY = 'library_file_import';
+export const AUDIO_IMPORT_KEY = 'library_audio_import';
+export const DOCUMENT_EXTENSIONS: readonly string[] = ['txt', 'md', 'pdf'];
+export const FALLBACK_AUDIO_EXTENSIONS: readonly string[] = [
+  'wav',
+  'mp3',
+  'm4a',
+  'aac',
+  'flac',
+  'ogg',
+  'opus',
+];
+const BATCH_LIMIT = 5;
+const DETAILED_FAILURES = 3;
+
+export interface LibraryAudioImportRequest {
+  readonly uid: string;
+  readonly file: string;
+}
+
+export interface LibraryAudioImportResult {
+  readonly errorCode: string | null;
+  readonly recordingId: number | null;
+  readonly sourceFile: string;
+}
+
+/** What the page uses of the audio import service. */
+export interface LibraryAudioImport {
+  newRequests(files: readonly string[]): LibraryAudioImportRequest[];
+  importBatch(requests: readonly LibraryAudioImportRequest[]): Promise<LibraryAudioImportResult[]>;
+}
+
+/** A failure line of the summary: the failure code, if any, and the file's name. */
+export interface ImportFailureLine {
+  readonly code: string | null;
+  readonly name: string;
+}
+
+export type ImportToastKind = 'confirm' | 'warn' | 'error';
+
+/** What the imports ask of the view and of the context a result is delivered to. */
+export interface LibraryImportPort {
+  /** The page, as the task centre's starting element. */
+  readonly element: PrivatePageContext;
+  picking(): LibraryPicking | null;
+  audioExtensions(): Promise<readonly string[]>;
+  audioImport(): LibraryAudioImport;
+  chineseOn(context: PrivatePageContext): boolean;
+  failureTextOn(context: PrivatePageContext, code: string | null): string | undefined;
+  toastOn(context: PrivatePageContext, kind: ImportToastKind, message: string): void;
+  errorOn(context: PrivatePageContext, error: unknown): void;
+}
+
+/** What the imports use of the controller. */
+export interface LibraryImportHost {
+  readonly backgroundTasks: {
+    start<T>(
+      key: string,
+      options: PrivateTaskStart<T, PrivatePageContext>,
+    ): PrivateTask<T, PrivatePageContext>;
+    find<T>(key: string): PrivateTask<T, PrivatePageContext> | null;
+  };
+}
+
+type Followed = PrivateTask<unknown, PrivatePageContext>;
+
+/** "Imported {n}, failed {m}." and the first three failures by name and failure text. */
+export function importFailureSummary(
+  chinese: boolean,
+  failures: readonly ImportFailureLine[],
+  head: string,
+  textOf: (code: string | null) => string | undefined,
+): string {
+  const items = failures.slice(0, DETAILED_FAILURES).map(({ code, name }) => {
+    const text = textOf(code);
+    if (text === undefined) return name;
+    return chinese ? `${name}（${text}）` : `${name} (${text})`;
+  });
+  if (items.length === 0) return head;
+  return `${head} ${items.join(chinese ? '；' : '; ')}`;
+}
+
+const lastSegment = (path: string) => path.split('/').filter(Boolean).at(-1) ?? path;
+
+export class LibraryImports {
+  private _taskRemovers = new Map<'file' | 'audio', () => void>();
+
+  constructor(
+    private readonly _state: PrivateLibraryState,
+    private readonly _port: LibraryImportPort,
+  ) {}
+
+  private get _host(): LibraryImportHost {
+    return this._state.host;
+  }
+
+  private get _chinese(): boolean {
+    return this._port.chineseOn(this._port.element);
+  }
+
+  private _text(zh: string, en: string): string {
+    return this._chinese ? zh : en;
+  }
+
+  /** Picking, or a followed task still running. */
+  get importing(): boolean {
+    const s = this._state;
+    const running = (task: unknown) => task !== null && (task as Followed).status === 'running';
+    return s.picking || running(s.fileImportTask) || running(s.audioImportTask);
+  }
+
+  /** Creation: follows the page's tasks still running under their keys. */
+  followRunning(): void {
+    this._follow('file', this._host.backgroundTasks.find(FILE_IMPORT_KEY));
+    this._follow('audio', this._host.backgroundTasks.find(AUDIO_IMPORT_KEY));
+  }
+
+  private _follow(kind: 'file' | 'audio', task: Followed | null): void {
+    const s = this._state;
+    const field = kind === 'file' ? 'fileImportTask' : 'audioImportTask';
+    if (task === null || task.status !== 'running' || s[field] === task) return;
+    this._taskRemovers.get(kind)?.();
+    s[field] = task;
+    this._taskRemovers.set(
+      kind,
+      task.state.addListener(() => this._onImportTaskChanged()),
+    );
+  }
+
+  _onImportTaskChanged(): void {
+    const s = this._state;
+    if (s.mounted) s.rebuild();
+    if (s.owned && !this.importing) void s.load();
+  }
+
+  _unfollowImports(): void {
+    for (const remove of this._taskRemovers.values()) remove();
+    this._taskRemovers.clear();
+    this._state.fileImportTask = null;
+    this._state.audioImportTask = null;
+  }
+
+  /** Picks files with the picker; null when nothing usable was picked or the page went. */
+  private async _pick(extensions: readonly string[]): Promise<LibraryPickedFile[] | null> {
+    const s = this._state;
+    const picking = this._port.picking();
+    let picked: LibraryPickedFile[] | null = null;
+    let failure: { error: unknown } | null = null;
+    try {
+      if (picking === null) throw new PickerMissingError();
+      picked = await picking.pick(extensions);
+    } catch (error) {
+      failure = { error };
+    }
+    if (s.owned) {
+      s.picking = false;
+      s.rebuild();
+    }
+    if (failure !== null) {
+      if (s.owned) {
+        if (failure.error instanceof PickerMissingError) {
+          this._port.toastOn(
+            this._port.element,
+            'error',
+            this._text('这台设备不能选择文件。', "Files can't be picked on this device."),
+          );
+        } else {
+          this._port.errorOn(this._port.element, failure.error);
+        }
+      }
+      return null;
+    }
+    if (picked === null || !s.owned) return null;
+    return picked.filter((file) => file.file !== null);
+  }
+
+  /** More than 5 picked files: the warning, and the copies go. */
+  private _tooMany(picked: readonly LibraryPickedFile[], zh: string, en: string): boolean {
+    if (picked.length <= BATCH_LIMIT) return false;
+    this._port.toastOn(this._port.element, 'warn', this._text(zh, en));
+    void this._port.picking()?.discard(picked);
+    return true;
+  }
+
+  /**
+   * Starts (or joins) the batch's task and follows it. The work checks the starting scope and
+   * the task; a batch that imported something reloads the controller's snapshot.
+   */
+  private _startBatch<T>(
+    kind: 'file' | 'audio',
+    picked: readonly LibraryPickedFile[],
+    work: (current: () => boolean) => Promise<T>,
+    importedAny: (result: T) => boolean,
+    deliver: (context: PrivatePageContext, result: T, scope: PrivateScope) => void,
+  ): void {
+    const s = this._state;
+    const scope = s._scope;
+    const key = kind === 'file' ? FILE_IMPORT_KEY : AUDIO_IMPORT_KEY;
+    const task = this._host.backgroundTasks.start<T>(key, {
+      element: this._port.element,
+      run: async (task) => {
+        const current = () => scope.isCurrent && task.isCurrent;
+        try {
+          const result = await work(current);
+          if (importedAny(result) && current()) {
+            void s.host.ops.loadLocalSnapshot().catch(() => undefined);
+          }
+          return result;
+        } finally {
+          void this._port.picking()?.discard(picked);
+        }
+      },
+      onFailed: (context, error) => this._port.errorOn(context, error),
+      onSucceeded: (context, result) => deliver(context, result, scope),
+    });
+    this._follow(kind, task as Followed);
+    s.rebuild();
+  }
+
+  /** The summary; then, when something was imported for this page, the list shows it. */
+  private _delivered(
+    context: PrivatePageContext,
+    scope: PrivateScope,
+    failures: readonly ImportFailureLine[],
+    succeeded: number,
+    reveal: () => void,
+  ): void {
+    this._showImportOutcomes(context, failures, succeeded);
+    const s = this._state;
+    if (succeeded === 0 || !s.owned || s._scope !== scope) return;
+    s.inputs.onLibraryMutated();
+    reveal();
+    if (s.query !== '') {
+      s.query = '';
+      s.searchFieldGeneration += 1;
+    }
+    s.rebuild();
+    void s.load({ resetPage: true });
+  }
+
+  async _import(): Promise<void> {
+    const s = this._state;
+    const service = s._service;
+    if (!s.owned || service === null || this.importing) return;
+    s.picking = true;
+    s.rebuild();
+    const picked = await this._pick(DOCUMENT_EXTENSIONS);
+    if (picked === null || picked.length === 0 || !s.owned) return;
+    if (
+      this._tooMany(
+        picked,
+        '单次最多导入 5 个文件，请分批选择。',
+        'You can import up to 5 files at a time.',
+      )
+    ) {
+      return;
+    }
+    const items: LibraryImportItem[] = picked.map((p) => ({ file: p.file!, name: p.name }));
+    this._startBatch<LibraryImportOutcome[]>(
+      'file',
+      picked,
+      (current) => service.importFiles(items, current),
+      (outcomes) => outcomes.some((o) => o.libraryFileId !== null),
+      (context, outcomes, scope) =>
+        this._delivered(
+          context,
+          scope,
+          outcomes
+            .filter((o) => o.libraryFileId === null)
+            .map((o) => ({ code: o.errorCode, name: o.name })),
+          outcomes.filter((o) => o.libraryFileId !== null).length,
+          () => {
+            if (s.segment === LibrarySegment.audio) s.segment = LibrarySegment.other;
+          },
+        ),
+    );
+  }
+
+  async _importAudio(): Promise<void> {
+    const s = this._state;
+    if (!s.owned || this.importing) return;
+    s.picking = true;
+    s.rebuild();
+    let extensions: readonly string[];
+    try {
+      extensions = await this._port.audioExtensions();
+    } catch {
+      extensions = FALLBACK_AUDIO_EXTENSIONS;
+    }
+    if (!s.owned) return;
+    const picked = await this._pick(extensions);
+    if (picked === null || picked.length === 0 || !s.owned) return;
+    if (
+      this._tooMany(
+        picked,
+        '一次最多导入 5 个音频文件，请分批导入。',
+        'You can import up to 5 audio files at a time. Please import in batches.',
+      )
+    ) {
+      return;
+    }
+    const importer = this._port.audioImport();
+    const requests = importer.newRequests(picked.map((p) => p.file!));
+    this._startBatch<LibraryAudioImportResult[]>(
+      'audio',
+      picked,
+      () => importer.importBatch(requests),
+      (results) => results.some((r) => r.recordingId !== null),
+      (context, results, scope) =>
+        this._delivered(
+          context,
+          scope,
+          results
+            .filter((r) => r.recordingId === null)
+            .map((r) => ({ code: r.errorCode, name: lastSegment(r.sourceFile) })),
+          results.filter((r) => r.recordingId !== null).length,
+          () => this._revealRecordings(),
+        ),
+    );
+  }
+
+  /** New recordings must not hide behind the Files segment or a filter they cannot match. */
+  private _revealRecordings(): void {
+    const s = this._state;
+    if (s.segment === LibrarySegment.other) s.segment = LibrarySegment.audio;
+    if (s.sourceFilter !== null && s.sourceFilter !== 'import') s.sourceFilter = null;
+    if (
+      s.statusFilter === LibraryStatusFilter.transcribed ||
+      s.statusFilter === LibraryStatusFilter.hasMinutes
+    ) {
+      s.statusFilter = null;
+    }
+    if (s.meetingFilter === LibraryMeetingFilter.linked) s.meetingFilter = null;
+  }
+
+  _showImportOutcomes(
+    context: PrivatePageContext,
+    failures: readonly ImportFailureLine[],
+    succeeded: number,
+  ): void {
+    const chinese = this._port.chineseOn(context);
+    const head = chinese
+      ? `导入成功 ${succeeded} 个，失败 ${failures.length} 个。`
+      : `Imported ${succeeded}, failed ${failures.length}.`;
+    const textOf = (code: string | null) => this._port.failureTextOn(context, code);
+    if (failures.length === 0) {
+      this._port.toastOn(context, 'confirm', head);
+      return;
+    }
+    if (succeeded > 0) {
+      this._port.toastOn(context, 'warn', importFailureSummary(chinese, failures, head, textOf));
+      return;
+    }
+    const single = failures.length === 1 ? textOf(failures[0]!.code) : undefined;
+    this._port.toastOn(
+      context,
+      'error',
+      single ?? importFailureSummary(chinese, failures, head, textOf),
+    );
+  }
+}
+
+/** The composition root installed no file picker. */
+class PickerMissingError extends Error {
+  override readonly name = 'PickerMissingError';
+}

@@ -1,0 +1,221 @@
+/**
+ * The actions of a row's More menu: ask over the one entry, rename it (the recording being
+ * captured in the capture service first), and delete it (a recording to the trash, a document
+ * for good). Each marks its row busy from its start to its end and keeps to its starting scope.
+ */
+
+import type { PrivateScope } from '../../../app/services/scope_types';
+import type { AccountStore } from '../../../core/store/account_store';
+import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
+import { RecordingListStatus, type LibraryEntry } from '../library_types';
+import { libraryEntryKeyOf } from './library_state_base';
+import type { PrivateLibraryState } from './private_library_state';
+
+/** What the row actions ask of the view beyond the batch actions' port. */
+export interface LibraryRowPort {
+  /** The new title, trimmed, or null when the dialog was closed. */
+  askTitle(current: string): Promise<string | null>;
+  confirmSingleDelete(recording: boolean): Promise<boolean>;
+  /** Whether the recording row is being captured, read from the store. */
+  isCapturing(store: AccountStore, recordingId: number): Promise<boolean>;
+  /** Whether the document's stored file is there. */
+  storedFileExists(store: AccountStore, uid: string, extension: string): Promise<boolean>;
+}
+
+/** What the row actions use of the controller. */
+export interface LibraryRowHost {
+  readonly capture: {
+    readonly activeRecording: { readonly id: number } | null;
+  };
+  readonly trash: {
+    moveToTrash(recordingId: number): Promise<boolean>;
+    deleteLibraryFile(id: number): Promise<void>;
+  };
+}
+
+/** A capture service that can rename the running recording. */
+interface RenamingCapture {
+  rename(title: string): Promise<void>;
+}
+
+function canRename(capture: unknown): capture is RenamingCapture {
+  return typeof (capture as Partial<RenamingCapture> | null)?.rename === 'function';
+}
+
+const RUNNING: readonly [string, string] = [
+  '当前有录音正在进行，请先停止录音再试。',
+  'A recording is in progress. Stop it before trying again.',
+];
+
+export class LibraryRowActions {
+  constructor(private readonly _state: PrivateLibraryState) {}
+
+  private _text(zh: string, en: string): string {
+    return this._state._view.chinese ? zh : en;
+  }
+
+  isBusy(entry: LibraryEntry): boolean {
+    return this._state.busyRows.has(libraryEntryKeyOf(entry));
+  }
+
+  private _mayStart(entry: LibraryEntry): boolean {
+    return this._state.owned && !this.isBusy(entry);
+  }
+
+  private _unchanged(scope: PrivateScope): boolean {
+    return this._state.owned && this._state._scope === scope;
+  }
+
+  private _mark(entry: LibraryEntry, busy: boolean): void {
+    const next = new Set(this._state.busyRows);
+    if (busy) next.add(libraryEntryKeyOf(entry));
+    else next.delete(libraryEntryKeyOf(entry));
+    this._state.busyRows = next;
+    this._state.rebuild();
+  }
+
+  /** Runs `work` with the row marked busy; a failure not handled there shows its text. */
+  private async _busy(
+    entry: LibraryEntry,
+    scope: PrivateScope,
+    work: () => Promise<void>,
+  ): Promise<void> {
+    this._mark(entry, true);
+    try {
+      await work();
+    } catch (error) {
+      if (this._unchanged(scope)) this._state._view.showError(error);
+    } finally {
+      if (this._unchanged(scope)) this._mark(entry, false);
+    }
+  }
+
+  async _askSingle(entry: LibraryEntry): Promise<void> {
+    const state = this._state;
+    const store = state._scope.store;
+    if (!this._mayStart(entry) || store === null || !store.executor.isOpen) return;
+    const scope = state._scope;
+    await this._busy(entry, scope, async () => {
+      const reference = {
+        id: entry.id,
+        type: entry.isRecording ? KnowledgeSourceType.recording : KnowledgeSourceType.libraryFile,
+      };
+      const unavailable = await state._view.unavailableSources(store, [reference]);
+      if (!this._unchanged(scope)) return;
+      if (unavailable.length > 0) {
+        state._view.warn(
+          this._text(
+            '所选资料暂无可用正文或尚未转写，暂无法提问。',
+            'Selected items have no readable text or transcript yet.',
+          ),
+        );
+        return;
+      }
+      await state._view.openAsk({
+        recordingIds: entry.isRecording ? [entry.id] : [],
+        fileIds: entry.isRecording ? [] : [entry.id],
+      });
+    });
+  }
+
+  async _renameEntry(entry: LibraryEntry): Promise<void> {
+    const state = this._state;
+    if (!this._mayStart(entry) || state._service === null) return;
+    const current = entry.title.trim();
+    const title = await state._view.askTitle(current);
+    if (title === null || title === '' || title === current || !state.owned) return;
+    const service = state._service;
+    if (service === null || this.isBusy(entry)) return;
+    const scope = state._scope;
+    await this._busy(entry, scope, async () => {
+      if (entry.isRecording) {
+        const capture = state.host.capture;
+        if (capture.activeRecording?.id === entry.id && canRename(capture)) {
+          await capture.rename(title);
+        }
+        await service.renameRecording(entry.id, title);
+      } else {
+        await service.rename(entry.id, title);
+      }
+      if (!this._unchanged(scope)) return;
+      state.selection._notifyLocalSnapshot();
+      state.inputs.onLibraryMutated();
+      await state.load();
+    });
+  }
+
+  /**
+   * Checks the document's row and stored file. Handing the original to the share sheet needs
+   * the export of decrypted copies, which this build does not have yet; it says so.
+   */
+  async _shareFileEntry(entry: LibraryEntry): Promise<void> {
+    const state = this._state;
+    const store = state._scope.store;
+    const service = state._service;
+    if (entry.isRecording || !this._mayStart(entry) || store === null || service === null) return;
+    const scope = state._scope;
+    const gone = () =>
+      state._view.error(this._text('这份资料已不存在。', 'This item no longer exists.'));
+    await this._busy(entry, scope, async () => {
+      const row = await service.file(entry.id);
+      if (!this._unchanged(scope)) return;
+      if (row === null) {
+        gone();
+        return;
+      }
+      const uid = String(row.uid ?? '').trim();
+      const extension = String(row.extension ?? '')
+        .trim()
+        .toLowerCase();
+      if (uid === '' || extension === '') return;
+      const exists = await state._view.storedFileExists(store, uid, extension);
+      if (!this._unchanged(scope)) return;
+      if (!exists) {
+        gone();
+        return;
+      }
+      state._view.info(
+        this._text('这个版本还不能分享原件。', "This version can't share originals yet."),
+      );
+    });
+  }
+
+  async _deleteSingle(entry: LibraryEntry): Promise<void> {
+    const state = this._state;
+    if (!this._mayStart(entry)) return;
+    if (entry.isRecording && entry.status === RecordingListStatus.capturing) {
+      state._view.error(this._text(...RUNNING));
+      return;
+    }
+    const scope = state._scope;
+    const confirmed = await state._view.confirmSingleDelete(entry.isRecording);
+    if (!confirmed || !this._unchanged(scope) || this.isBusy(entry)) return;
+    await this._busy(entry, scope, async () => {
+      if (entry.isRecording) {
+        const moved = await state.host.trash.moveToTrash(entry.id);
+        if (!this._unchanged(scope)) return;
+        if (moved) {
+          this._afterDeletion('library-single-trash-reminders-sync');
+        } else {
+          const store = scope.store;
+          if (store !== null && store.executor.isOpen) {
+            const capturing = await state._view.isCapturing(store, entry.id);
+            if (capturing && this._unchanged(scope)) state._view.error(this._text(...RUNNING));
+          }
+        }
+      } else {
+        await state.host.trash.deleteLibraryFile(entry.id);
+        if (!this._unchanged(scope)) return;
+        this._afterDeletion('library-single-file-delete-reminders-sync');
+      }
+      if (this._unchanged(scope)) await state.load();
+    });
+  }
+
+  private _afterDeletion(label: string): void {
+    const state = this._state;
+    state.selection._notifyLocalSnapshot();
+    void state.host.reminders.syncSafely(label);
+    state.inputs.onLibraryMutated();
+  }
+}

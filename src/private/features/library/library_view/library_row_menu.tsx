@@ -1,0 +1,146 @@
+import { useRef, useState } from 'react';
+import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelPopupMenu, type KelPopupMenuLine } from '../../../ui/widgets/kel_popup_menu';
+import { KelTextField } from '../../../ui/widgets/kel_text_field';
+import type { LibraryEntry } from '../library_types';
+import type { PrivateLibraryState } from './private_library_state';
+
+const TITLE_LIMIT = 200;
+
+/** The row's More actions: built when it opens, disabled while the row's action runs. */
+export function LibraryRowMenu({
+  state,
+  entry,
+  chinese,
+}: {
+  readonly state: PrivateLibraryState;
+  readonly entry: LibraryEntry;
+  readonly chinese: boolean;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const anchorRef = useRef<HTMLSpanElement | null>(null);
+  const text = (zh: string, en: string) => (chinese ? zh : en);
+  const actions = state.rowActions;
+  const busy = actions.isBusy(entry);
+  const kind = entry.isRecording ? 'recording' : 'file';
+  const lines = (): KelPopupMenuLine[] => {
+    const prefix = `private-library-row-action-${kind}-${entry.id}`;
+    const made: KelPopupMenuLine[] = [
+      {
+        key: `${prefix}-ask`,
+        icon: 'questionAnswer',
+        text: text('问资料', 'Ask'),
+        onSelected: () => void actions._askSingle(entry),
+      },
+    ];
+    if (entry.meetingId !== null) {
+      const meetingId = entry.meetingId;
+      made.push({
+        key: `${prefix}-meeting`,
+        icon: 'eventNote',
+        text: text('查看关联会议', 'Open meeting'),
+        onSelected: () => void state._openMeeting(meetingId),
+      });
+    }
+    made.push({
+      key: `${prefix}-rename`,
+      icon: 'editNote',
+      text: text('重命名', 'Rename'),
+      onSelected: () => void actions._renameEntry(entry),
+    });
+    if (!entry.isRecording) {
+      made.push({
+        key: `${prefix}-share`,
+        icon: 'openInNew',
+        text: text('分享原件', 'Share original'),
+        onSelected: () => void actions._shareFileEntry(entry),
+      });
+    }
+    made.push({
+      key: `${prefix}-delete`,
+      icon: 'deleteOutline',
+      text: text('删除', 'Delete'),
+      destructive: true,
+      dividerBefore: true,
+      onSelected: () => void actions._deleteSingle(entry),
+    });
+    return made;
+  };
+  return (
+    // The menu's own taps and keys must not reach the row.
+    <span
+      onClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => event.stopPropagation()}
+      onPointerDown={(event) => event.stopPropagation()}
+      onContextMenu={(event) => event.stopPropagation()}
+      style={{ display: 'inline-flex', margin: '-12px -12px 0 0' }}
+    >
+      <span ref={anchorRef} style={{ display: 'inline-flex' }}>
+        <KelIconButton
+          icon={<KelIcon name="moreVert" />}
+          tooltip={text('更多操作', 'More actions')}
+          testId={`private-library-row-more-${kind}-${entry.id}`}
+          onPressed={busy ? undefined : () => setAnchor(anchorRef.current)}
+        />
+      </span>
+      {anchor !== null ? (
+        <KelPopupMenu
+          anchor={anchor}
+          lines={lines()}
+          label={text('更多操作', 'More actions')}
+          onClose={() => setAnchor(null)}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+function RenameBody({
+  initial,
+  chinese,
+  onDone,
+}: {
+  readonly initial: string;
+  readonly chinese: boolean;
+  readonly onDone: (title: string) => void;
+}) {
+  const [title, setTitle] = useState(initial);
+  const done = () => onDone(title.trim());
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBottom: 16 }}>
+      <KelTextField
+        label={chinese ? '名称' : 'Name'}
+        value={title}
+        testId="private-library-rename-field"
+        onChanged={(value) => setTitle([...value].slice(0, TITLE_LIMIT).join(''))}
+        onSubmitted={done}
+      />
+      <KelButton
+        label={chinese ? '完成' : 'Done'}
+        variant="primary"
+        size="regular"
+        expand
+        testId="private-library-rename-done"
+        onPressed={done}
+      />
+    </div>
+  );
+}
+
+/** The rename dialog: the new title trimmed, at most 200 characters, or null when closed. */
+export async function askLibraryTitle(
+  view: KelViewContext,
+  chinese: boolean,
+  current: string,
+): Promise<string | null> {
+  const title = await showKelSheet<string>(
+    view,
+    (close) => <RenameBody initial={current} chinese={chinese} onDone={(t) => close(t)} />,
+    { title: chinese ? '重命名' : 'Rename' },
+  );
+  return title ?? null;
+}

@@ -1,0 +1,402 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  PrivateSessionExpiredPage,
+  sessionExpiredHostOf,
+} from '../../../app/account/session_expired_page';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/failure_labels';
+import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
+import { KelDateFormat } from '../../../ui/formats/kel_date_format';
+import { AskRepository } from '../../ask/ask_repository';
+import { showConflictAuditConfigSheet } from './conflict_audit_sheet';
+import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import { contentFiles } from '../content_files';
+import { askLibraryTitle, LibraryRowMenu } from './library_row_menu';
+import { libraryAudioImportOf } from './library_audio_import';
+import { installedLibraryPicking } from './library_file_picking';
+import { FALLBACK_AUDIO_EXTENSIONS } from './library_import_flow';
+import { openLibraryImportSheet } from './library_import_sheet';
+import { KelDuration } from '../../../ui/formats/kel_duration';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelRemovableFilterChip } from '../../../ui/widgets/filters/kel_removable_filter_chip';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelSpinner } from '../../../ui/widgets/kel_spinner';
+import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
+import { activeFilterChips } from './library_filters';
+import { LibraryHeader } from './library_header';
+import { LibraryRow } from './library_row';
+import {
+  groupByDay,
+  highlightPatternFor,
+  localDateTimeAt,
+  type RowFormats,
+} from './library_row_texts';
+import { LibrarySelectionBar } from './library_selection_bar';
+import type { LibraryBatchPort } from './library_selection';
+import type { LibraryViewInputs, LibraryViewPort } from './library_state_base';
+import { PrivateLibraryState } from './private_library_state';
+
+/** The host's handle on the view: its reload and its selection bar. */
+export class PrivateLibraryKey {
+  state: PrivateLibraryState | null = null;
+
+  /** The pull-to-refresh reload; done at once while no view is mounted. */
+  load(): Promise<void> {
+    return this.state?.load() ?? Promise.resolve();
+  }
+
+  /** The bar the host places under its scrolling area, or null outside selection mode. */
+  buildSelectionBar(): ReactNode {
+    const state = this.state;
+    if (state === null || !state.selecting) return null;
+    return <LibrarySelectionBar state={state} />;
+  }
+}
+
+export interface PrivateLibraryProps extends LibraryViewInputs {
+  readonly controller: PrivateController;
+  /** Where the host reaches the view's state. */
+  readonly libraryKey?: PrivateLibraryKey;
+  /** Which chosen sources have no readable material; the Ask repository's answer by default. */
+  readonly unavailableSources?: LibraryBatchPort['unavailableSources'];
+}
+
+const askUnavailable: LibraryBatchPort['unavailableSources'] = async (store, references) =>
+  (await new AskRepository(store.executor).resolve(references)).unavailable;
+
+function viewPortOf(
+  view: KelViewContext,
+  controller: PrivateController,
+  unavailableSources: LibraryBatchPort['unavailableSources'],
+): LibraryViewPort {
+  const chinese = isChineseContext(view);
+  return {
+    chinese,
+    showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
+    info: (message) => KelFeedback.info(view, message),
+    warn: (message) => KelFeedback.warn(view, message),
+    error: (message) => KelFeedback.error(view, message),
+    confirmDelete: (title, message) =>
+      showKelConfirm(view, {
+        title,
+        message,
+        confirmLabel: chinese ? '删除' : 'Delete',
+        cancelLabel: chinese ? '取消' : 'Cancel',
+        confirmKey: 'private-library-delete-confirm',
+        destructive: true,
+      }),
+    unavailableSources,
+    conflictAuditSheet: (skipped, ready) =>
+      showConflictAuditConfigSheet(view, chinese, skipped, ready),
+    openAsk: ({ recordingIds, fileIds, conflict }) =>
+      controller.pageNav.openAsk(view, {
+        recordingIds: recordingIds.map(String),
+        fileIds: fileIds.map(String),
+        ...(conflict === undefined
+          ? {}
+          : {
+              conflictAudit: true,
+              conflictDimensions: conflict.dimensions,
+              conflictFocusNote: conflict.focusNote,
+            }),
+      }),
+    openRecording: (id, initialTab, query) =>
+      controller.pageNav.openRecordingDetail(view, {
+        id,
+        ...(initialTab === undefined ? {} : { initialTab }),
+        initialSourceQuery: query,
+      }),
+    openFile: (id, query) =>
+      controller.pageNav.openLibraryFile(view, { fileId: id, initialQuery: query }),
+    openMeeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
+    askTitle: (current) => askLibraryTitle(view, chinese, current),
+    confirmSingleDelete: (recording) =>
+      showKelConfirm(view, {
+        title: recording
+          ? chinese
+            ? '删除这条录音？'
+            : 'Delete this recording?'
+          : chinese
+            ? '删除这份文件？'
+            : 'Delete this file?',
+        message: recording
+          ? chinese
+            ? '将把 1 条录音移入回收站，30 天内可在“我的”-“回收站”恢复。'
+            : 'Move 1 recording to Trash? You can restore it from Me > Trash within 30 days.'
+          : chinese
+            ? '永久删除原始文件，无法恢复。'
+            : "Delete original files permanently. This can't be undone.",
+        confirmLabel: chinese ? '删除' : 'Delete',
+        cancelLabel: chinese ? '取消' : 'Cancel',
+        confirmKey: 'private-library-delete-confirm',
+        destructive: true,
+      }),
+    isCapturing: async (store, id) => {
+      const row = await RecordingRepository.byId(readableDb(store.executor), id);
+      return row !== null && row.deletedAt === null && row.audioStatus === 'capturing';
+    },
+    storedFileExists: (store, uid, extension) =>
+      contentFiles().fileStore.exists(store.libraryFile(uid, extension)),
+    element: view,
+    picking: installedLibraryPicking,
+    audioExtensions: async () => FALLBACK_AUDIO_EXTENSIONS,
+    audioImport: () => libraryAudioImportOf(controller.audioImport),
+    chineseOn: (context) => isChineseContext(context),
+    failureTextOn: (context, code) =>
+      code === null ? undefined : privateFailureText(context, code),
+    toastOn: (context, kind, message) => KelFeedback[kind](context, message),
+    errorOn: (context, error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
+  };
+}
+
+/** Recordings and documents in one list, with segments, filters, search and selection. */
+export function PrivateLibrary(props: PrivateLibraryProps) {
+  const { controller, libraryKey } = props;
+  const view = useKelViewContext('PrivateLibrary');
+  const [state] = useState(
+    () =>
+      new PrivateLibraryState(
+        controller,
+        props,
+        viewPortOf(view, controller, props.unavailableSources ?? askUnavailable),
+      ),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    if (libraryKey) libraryKey.state = state;
+    state.start();
+    return () => {
+      state.dispose();
+      if (libraryKey?.state === state) libraryKey.state = null;
+    };
+  }, [state, libraryKey]);
+  useEffect(() => {
+    state.setInputs(
+      {
+        active: props.active,
+        onTotalChanged: props.onTotalChanged,
+        onHostChanged: props.onHostChanged,
+        onLibraryMutated: props.onLibraryMutated,
+      },
+      controller,
+    );
+  });
+  if (state.mounted && !state.owned) {
+    return <PrivateSessionExpiredPage host={sessionExpiredHostOf(controller)} />;
+  }
+  return <LibraryLayout view={view} state={state} controller={controller} />;
+}
+
+function LibraryLayout({
+  view,
+  state,
+  controller,
+}: {
+  readonly view: KelViewContext;
+  readonly state: PrivateLibraryState;
+  readonly controller: PrivateController;
+}) {
+  const colors = usePrivateColors();
+  const chinese = isChineseContext(view);
+  const text = (zh: string, en: string) => (chinese ? zh : en);
+  const openImport = () => void openLibraryImportSheet(view, state, chinese);
+  const chips = activeFilterChips(state.filterValues, chinese);
+  const narrowed = state.narrowed;
+  const clearButton = (testId: string, variant: 'secondary' | 'tertiary') => (
+    <KelButton
+      label={text('清除筛选', 'Clear filters')}
+      variant={variant}
+      size="compact"
+      testId={testId}
+      onPressed={() => state._clearFilters()}
+    />
+  );
+  return (
+    <div data-testid="private-library" style={{ color: argbToCss(colors.ink) }}>
+      <style>{`.private-library-row:focus-visible{outline:2px solid ${argbToCss(colors.ink)}}`}</style>
+      {state.entirelyEmpty ? null : (
+        <LibraryHeader view={view} state={state} chinese={chinese} onImport={openImport} />
+      )}
+      {state.loaded && narrowed && state.entries.length > 0 ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px' }}>
+          <span
+            data-testid="private-library-result-count"
+            style={{ flex: 1, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}
+          >
+            {chinese
+              ? `${state.total} 项结果`
+              : state.total === 1
+                ? '1 result'
+                : `${state.total} results`}
+          </span>
+          {state._hasActiveFilters ? clearButton('private-library-result-clear', 'tertiary') : null}
+        </div>
+      ) : null}
+      {chips.length > 0 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '4px 16px' }}>
+          {chips.map((chip) => (
+            <KelRemovableFilterChip
+              key={chip.kind}
+              label={chip.label}
+              semanticLabel={`${text('移除条件：', 'Remove filter: ')}${chip.label}`}
+              testId={chip.testId}
+              onRemove={() => state.removeFilter(chip.kind)}
+            />
+          ))}
+        </div>
+      ) : null}
+      {state.importing ? (
+        <div
+          role="progressbar"
+          data-testid="private-library-import-progress"
+          style={{ height: 2, margin: '0 16px', backgroundColor: argbToCss(colors.ink) }}
+        />
+      ) : null}
+      <LibraryBody
+        view={view}
+        state={state}
+        controller={controller}
+        chinese={chinese}
+        emptyAction={
+          narrowed ? (
+            clearButton('private-library-clear-filters', 'secondary')
+          ) : state.entirelyEmpty ? (
+            <KelButton
+              label={text('导入资料', 'Import to library')}
+              variant="primary"
+              size="regular"
+              icon={<KelIcon name="add" />}
+              testId="private-library-empty-import"
+              onPressed={state.importing ? undefined : openImport}
+            />
+          ) : null
+        }
+      />
+    </div>
+  );
+}
+
+/** The spinner, the empty state with its one button, or the list card. */
+function LibraryBody({
+  view,
+  state,
+  controller,
+  chinese,
+  emptyAction,
+}: {
+  readonly view: KelViewContext;
+  readonly state: PrivateLibraryState;
+  readonly controller: PrivateController;
+  readonly chinese: boolean;
+  readonly emptyAction: ReactNode;
+}) {
+  const colors = usePrivateColors();
+  const text = (zh: string, en: string) => (chinese ? zh : en);
+  if (!state.loaded && state.loading && state.showInitialSpinner) {
+    return (
+      <div
+        data-testid="private-library-initial-loading"
+        style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
+      >
+        <KelSpinner size="regular" label={text('加载中', 'Loading')} />
+      </div>
+    );
+  }
+  if (state.loaded && state.entries.length === 0 && !state.loadFailed) {
+    const narrowed = state.narrowed;
+    const title = !narrowed
+      ? text('资料库还是空的', 'Your library is empty')
+      : state._hasActiveFilters && state.query === ''
+        ? text('没有符合当前筛选的资料', 'No files match the current filters')
+        : text('没有找到匹配的资料', 'No matching files');
+    return (
+      <KelEmptyState
+        testId="private-library-empty"
+        icon={<KelIcon name="folderOpen" size={48} />}
+        title={title}
+        {...(narrowed
+          ? {}
+          : {
+              message: text(
+                '上传资料或录一段对话，内容会出现在这里。',
+                'Upload a file or record a conversation and it will appear here.',
+              ),
+            })}
+        actions={emptyAction === null ? [] : [emptyAction]}
+      />
+    );
+  }
+  if (!state.loaded && !state.loadFailed) return null;
+  const zone = controller.timeZone();
+  const format = KelDateFormat.of({
+    ...view,
+    device: {
+      locales: controller.deviceLocales(),
+      now: () => localDateTimeAt(controller.clock.now(), zone),
+    },
+  });
+  const pattern = highlightPatternFor(state.query);
+  const formats: RowFormats = {
+    offset: (seconds) => KelDuration.offset(seconds),
+    time: (epochMs) => format.time(localDateTimeAt(epochMs, zone)),
+  };
+  return (
+    <div
+      data-testid="private-library-list"
+      style={{
+        margin: '8px 16px 16px',
+        borderRadius: 12,
+        border: `1px solid ${argbToCss(colors.line)}`,
+        backgroundColor: argbToCss(colors.paper),
+        overflow: 'hidden',
+      }}
+    >
+      {groupByDay(state.entries, (time) => format.dayHeader(localDateTimeAt(time, zone))).map(
+        ({ header, entry }) => (
+          <div key={`${entry.isRecording ? 'r' : 'f'}${entry.id}`}>
+            {header !== null ? (
+              <div
+                data-testid="private-library-day-header"
+                style={{
+                  padding: '12px 16px 0',
+                  ...cssText(PrivateType.captionStrong),
+                  color: argbToCss(colors.muted),
+                }}
+              >
+                {header}
+              </div>
+            ) : null}
+            <LibraryRow
+              state={state}
+              entry={entry}
+              chinese={chinese}
+              pattern={pattern}
+              formats={formats}
+              menu={<LibraryRowMenu state={state} entry={entry} chinese={chinese} />}
+            />
+          </div>
+        ),
+      )}
+      {state.entries.length < state.total ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
+          <KelButton
+            label={text('加载更多', 'Load more')}
+            variant="tertiary"
+            size="compact"
+            loading={state.loadingMore}
+            testId="private-library-load-more"
+            onPressed={state.loadingMore ? undefined : () => state._loadMore()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
