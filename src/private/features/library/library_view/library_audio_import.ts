@@ -1,8 +1,4 @@
-/**
- * The audio import service as the library page uses it. Until the controller's service offers
- * its batch import, every picked file comes back failed with "audio_import_failed", so nothing
- * is written and the summary names each file.
- */
+/** The controller's audio import service in the terms of the library page's import flow. */
 
 import type {
   LibraryAudioImport,
@@ -10,24 +6,32 @@ import type {
   LibraryAudioImportResult,
 } from './library_import_flow';
 
-function isAudioImport(service: unknown): service is LibraryAudioImport {
-  const candidate = service as Partial<LibraryAudioImport> | null;
-  return (
-    typeof candidate?.newRequests === 'function' && typeof candidate.importBatch === 'function'
-  );
+/** What the page uses of the controller's service (its own request and result shapes). */
+export interface AudioBatchImporter {
+  newRequests(sources: readonly string[]): { recordingUid: string; source: string }[];
+  importBatch(
+    requests: readonly { recordingUid: string; source: string }[],
+  ): Promise<{ error: string | null; recordingId: number | null; source: string }[]>;
 }
 
-const unavailable: LibraryAudioImport = {
-  newRequests: (files) => files.map((file) => ({ uid: crypto.randomUUID(), file })),
-  importBatch: async (requests: readonly LibraryAudioImportRequest[]) =>
-    requests.map((request): LibraryAudioImportResult => ({
-      errorCode: 'audio_import_failed',
-      recordingId: null,
-      sourceFile: request.file,
-    })),
-};
-
-/** The controller's service when it imports batches, else the stand-in above. */
-export function libraryAudioImportOf(service: unknown): LibraryAudioImport {
-  return isAudioImport(service) ? service : unavailable;
+export function libraryAudioImportOf(service: AudioBatchImporter): LibraryAudioImport {
+  return {
+    newRequests: (files) =>
+      service
+        .newRequests(files)
+        .map((request): LibraryAudioImportRequest => ({
+          uid: request.recordingUid,
+          file: request.source,
+        })),
+    importBatch: async (requests) =>
+      (
+        await service.importBatch(
+          requests.map((request) => ({ recordingUid: request.uid, source: request.file })),
+        )
+      ).map((result): LibraryAudioImportResult => ({
+        errorCode: result.error,
+        recordingId: result.recordingId,
+        sourceFile: result.source,
+      })),
+  };
 }
