@@ -15,7 +15,6 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
-import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
 import { zonedAt } from './today_day_tick';
@@ -259,33 +258,5 @@ function TodayOverview({ chinese }: { readonly chinese: boolean }) {
       <KelIcon name="checkCircle" size={22} color={argbToCss(colors.success)} />
       {chinese ? '今日清空，无逾期事项' : 'All clear for today, nothing overdue'}
     </div>
-  );
-}
-
-const NOT_BUILT = {
-  schedule: {
-    testId: 'private-today-schedule-empty',
-    zh: ['日程暂未开放', '这个版本还不能在这里查看日程。'],
-    en: ['The schedule is not available yet', "This version can't show the schedule here yet."],
-  },
-} as const;
-
-/** The schedule panel is not part of this build: its tab says so. */
-function PanelNotBuilt({
-  chinese,
-  which,
-}: {
-  readonly chinese: boolean;
-  readonly which: keyof typeof NOT_BUILT;
-}) {
-  const texts = NOT_BUILT[which];
-  const [title, message] = chinese ? texts.zh : texts.en;
-  return (
-    <KelEmptyState
-      testId={texts.testId}
-      icon={<KelIcon name="schedule" size={48} />}
-      title={title}
-      message={message}
-    />
   );
 }
