@@ -25,11 +25,7 @@ import {
 import { searchTerms } from '../library_query';
 import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
 import { installLibraryPicking } from './library_file_picking';
-import type {
-  LibraryAudioImport,
-  LibraryAudioImportRequest,
-  LibraryAudioImportResult,
-} from './library_import_flow';
+import type { AudioBatchImporter } from './library_audio_import';
 import type { LibraryReader } from './library_state_base';
 import { PrivateLibrary, PrivateLibraryKey } from './private_library';
 
@@ -223,27 +219,30 @@ export class FakePicking implements LibraryPicking {
   }
 }
 
-/** An audio import that makes a recording of every file not named in `failures`. */
-export class FakeAudioImport implements LibraryAudioImport {
+/**
+ * An audio import in the controller service's own terms, making a recording of every file not
+ * named in `failures`; the page reaches it through its adapter.
+ */
+export class FakeAudioImport implements AudioBatchImporter {
   readonly failures = new Map<string, string>();
   constructor(private readonly _library: () => FakeLibrary) {}
 
-  newRequests(files: readonly string[]): LibraryAudioImportRequest[] {
-    return files.map((file, i) => ({ uid: `uid-${i}`, file }));
+  newRequests(sources: readonly string[]): { recordingUid: string; source: string }[] {
+    return sources.map((source, i) => ({ recordingUid: `uid-${i}`, source }));
   }
 
   async importBatch(
-    requests: readonly LibraryAudioImportRequest[],
-  ): Promise<LibraryAudioImportResult[]> {
+    requests: readonly { recordingUid: string; source: string }[],
+  ): Promise<{ error: string | null; recordingId: number | null; source: string }[]> {
     return requests.map((request) => {
-      const errorCode = this.failures.get(request.file) ?? null;
-      if (errorCode !== null) return { errorCode, recordingId: null, sourceFile: request.file };
+      const error = this.failures.get(request.source) ?? null;
+      if (error !== null) return { error, recordingId: null, source: request.source };
       const library = this._library();
       const id = 2000 + library.entries.length;
       library.entries.push(
-        recording(id, { title: request.file, time: NOW + id, sourceType: 'import' }),
+        recording(id, { title: request.source, time: NOW + id, sourceType: 'import' }),
       );
-      return { errorCode: null, recordingId: id, sourceFile: request.file };
+      return { error: null, recordingId: id, source: request.source };
     });
   }
 }
