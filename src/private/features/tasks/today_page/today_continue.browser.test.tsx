@@ -198,7 +198,7 @@ describe('the status capsules and the continue rows in Chromium', { timeout: 120
     expect(screen.getAllByTestId(/^private-today-processing-item-/)).toHaveLength(2);
     await userEvent.click(screen.getByTestId(`private-today-processing-item-${ids[0]}`));
     await waitFor(() => expect(open).toHaveBeenCalled(), PATIENT);
-    expect(open.mock.calls[0]![1]).toEqual({ id: String(ids[0]) });
+    expect(open.mock.calls[0]![1]).toEqual({ id: ids[0] });
   });
 
   it('offers minutes for a transcribed recording on the minutes tab; "Not now" hides it', async () => {
@@ -218,7 +218,7 @@ describe('the status capsules and the continue rows in Chromium', { timeout: 120
     const open = vi.spyOn(controller.pageNav, 'openRecordingDetail');
     await userEvent.click(within(row).getByRole('button', { name: 'Open minutes' }));
     await waitFor(() => expect(open).toHaveBeenCalled(), PATIENT);
-    expect(open.mock.calls[0]![1]).toEqual({ id: String(id), initialTab: 1 });
+    expect(open.mock.calls[0]![1]).toEqual({ id, initialTab: 1 });
     act(() => void navigator.pop());
     await userEvent.click(
       await screen.findByTestId(`private-continue-dismiss-recording:${id}:minutes`, {}, PATIENT),
