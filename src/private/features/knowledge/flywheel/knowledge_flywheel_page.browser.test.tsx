@@ -14,10 +14,7 @@ import { countKnowledgeCoverage } from '../knowledge_coverage';
 import type { FlywheelStore, KnowledgeFlywheelController } from './knowledge_flywheel_controller';
 import { KnowledgeFlywheelPage, type KnowledgeFlywheelOpeners } from './knowledge_flywheel_page';
 import { KnowledgeFlywheelProfileRow } from './knowledge_flywheel_profile_row';
-import {
-  loadKnowledgeFlywheelSummary,
-  type KnowledgeFlywheelSummary,
-} from './knowledge_flywheel_summary';
+import { loadKnowledgeFlywheelSummary } from './knowledge_flywheel_summary';
 
 const keyed = await useKeyedWebDatabases('flywheel-page-', 'flywheel-page-key');
 const controllers: FakeController[] = [];
