@@ -115,6 +115,11 @@ describe('the home page', () => {
     await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivateVoiceprintPage'));
     expect(screen.getByTestId('private-unavailable-page-notice')).toBeVisible();
     act(() => void navigator.pop());
+    // Without an open account store the flywheel has no session to show.
+    fireEvent.click(screen.getByTestId('private-my-knowledge-flywheel'));
+    await waitFor(() => expect(navigator.currentRoute.name).toBe('my/KnowledgeFlywheelPage'));
+    expect(screen.getByTestId('private-session-expired')).toHaveTextContent('Knowledge flywheel');
+    act(() => void navigator.pop());
     fireEvent.click(screen.getByTestId('private-my-about'));
     await waitFor(() => expect(screen.getByTestId('private-about')).toBeVisible());
     expect(screen.getByText('Version 0.1.0')).toBeVisible();

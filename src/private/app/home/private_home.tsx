@@ -10,9 +10,11 @@ import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
+import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
-import { accountContact, meRouteName, type MeRow } from '../me/me_rows';
+import { accountContact, meRouteName, meRows, type MeRow } from '../me/me_rows';
 import { PrivateAccountPage } from '../me/account_page';
 import { PrivateAboutPage } from '../me/about_page';
 import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
@@ -425,6 +427,9 @@ export function PrivateHome(props: PrivateHomeProps) {
   const openRow = (row: MeRow) => {
     const stack = view.navigator;
     if (!stack) return Promise.resolve();
+    if (row.page === 'KnowledgeFlywheelPage') {
+      return pushKnowledgeFlywheelPage(stack, controller, meRouteName(row.page));
+    }
     const build =
       row.page === 'PrivateAboutPage'
         ? () => <PrivateAboutPage version={props.version ?? null} onBack={() => void stack.pop()} />
@@ -512,6 +517,15 @@ export function PrivateHome(props: PrivateHomeProps) {
           selected={tab === 1}
           version={props.version ?? null}
           openRow={openRow}
+          rowsInPlace={{
+            KnowledgeFlywheelPage: (
+              <KnowledgeFlywheelProfileRow
+                controller={controller}
+                open={() => openRow(meRows.find((row) => row.page === 'KnowledgeFlywheelPage')!)}
+                active={tab === 1}
+              />
+            ),
+          }}
           fetchProfile={async () => AccountProfile.fromContract(await controller.api.getAccount())}
           adoptProfile={(profile) => {
             if (!(profile instanceof AccountProfile)) return;

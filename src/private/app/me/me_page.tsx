@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateJourneyInsets } from '../../ui/journey/journey_insets';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
@@ -7,6 +7,7 @@ import { argbToCss } from '../../ui/theme/argb';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { KelSettingsGroup } from '../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
+import { KelUpdateDot } from '../../ui/widgets/kel_update_dot';
 import { HomeGlyph, type HomeGlyphName } from '../home/home_glyphs';
 import { MeProfileLoader, type MeProfile } from './me_profile';
 import { accountContact, meRows, type MeRow } from './me_rows';
@@ -35,24 +36,8 @@ export interface MyPageProps {
   readonly fetchProfile: () => Promise<MeProfile>;
   /** Keeps a fetched profile of the signed-in owner as the controller's. */
   readonly adoptProfile: (profile: MeProfile) => void;
-}
-
-function Dot({ label, testId }: { readonly label: string; readonly testId: string }) {
-  const colors = usePrivateColors();
-  return (
-    <span
-      data-testid={testId}
-      style={{
-        fontSize: 12,
-        padding: '2px 8px',
-        borderRadius: 999,
-        color: argbToCss(colors.paper),
-        backgroundColor: argbToCss(colors.danger),
-      }}
-    >
-      {label}
-    </span>
-  );
+  /** Rows that draw themselves in place of the plain row of their page (by page name). */
+  readonly rowsInPlace?: Readonly<Record<string, ReactNode>>;
 }
 
 /** The Me tab: settings rows in groups, leading to the account, the card and the settings pages. */
@@ -63,6 +48,7 @@ export function MyPage({
   openRow,
   fetchProfile,
   adoptProfile,
+  rowsInPlace = {},
 }: MyPageProps) {
   const journey = usePrivateJourneyState(controller, 'MyPage');
   const view = useKelViewContext('MyPage');
@@ -96,6 +82,8 @@ export function MyPage({
   const cardUpdate = controller.card.connected && controller.card.firmwareUpdateAvailable;
   const groups = [1, 2, 3, 4] as const;
   const rowView = (row: MeRow) => {
+    const inPlace = rowsInPlace[row.page];
+    if (inPlace !== undefined) return <Fragment key={row.page}>{inPlace}</Fragment>;
     const title = chinese ? row.zh : row.en;
     const leading =
       row.glyph === 'avatar' ? (
@@ -118,12 +106,15 @@ export function MyPage({
       );
     const dot =
       row.page === 'PrivateDeviceManagementPage' && cardUpdate ? (
-        <Dot
-          label={chinese ? '有新版本' : 'Update available'}
+        <KelUpdateDot
+          text={chinese ? '有新版本' : 'Update available'}
           testId="private-my-devices-update-dot"
         />
       ) : row.page === 'PrivateAboutPage' && controller.appUpdateAvailable ? (
-        <Dot label={chinese ? '版本更新' : 'Version update'} testId="private-my-about-update-dot" />
+        <KelUpdateDot
+          text={chinese ? '版本更新' : 'Version update'}
+          testId="private-my-about-update-dot"
+        />
       ) : undefined;
     const value =
       row.page === 'PrivateAccountPage'

@@ -1,0 +1,69 @@
+import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { privatePages } from '../../../app/controller/page_registry';
+import { PrivateUnavailablePage } from '../../../app/me/unavailable_page';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import type { PageNavigator } from '../../../navigation/page_navigator';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KnowledgeFlywheelPage, type KnowledgeFlywheelOpeners } from './knowledge_flywheel_page';
+
+/** The notice page of a managing page not in this build, on that page's own route name. */
+function notice(context: KelViewContext, route: string, zh: string, en: string, testId: string) {
+  const navigator = context.navigator;
+  if (navigator === null) return Promise.resolve();
+  const title = isChineseContext(context) ? zh : en;
+  return navigator.push(
+    kelPageRoute(
+      () => (
+        <PrivateUnavailablePage title={title} testId={testId} onBack={() => void navigator.pop()} />
+      ),
+      { name: route },
+    ),
+  );
+}
+
+function flywheelOpeners(controller: PrivateController): KnowledgeFlywheelOpeners {
+  return {
+    decisions: (context) =>
+      privatePages.has('DecisionArchive')
+        ? controller.pageNav.openDecision(context)
+        : notice(
+            context,
+            'DecisionArchive',
+            '决策档案',
+            'Decision archive',
+            'flywheel-unavailable',
+          ),
+    memories: (context) =>
+      notice(context, 'AgentWorkspacePage', '长期记忆', 'Long-term memory', 'flywheel-unavailable'),
+    knowledgeBase: (context) =>
+      notice(
+        context,
+        'KnowledgeStatusPage',
+        '本机知识库',
+        'On-device knowledge base',
+        'flywheel-unavailable',
+      ),
+  };
+}
+
+/** Pushes the flywheel page for the controller on the route `name`; completes when it closes. */
+export function pushKnowledgeFlywheelPage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  name: string,
+): Promise<unknown> {
+  return navigator.push(
+    kelPageRoute(
+      () => (
+        <KnowledgeFlywheelPage
+          controller={controller}
+          expiredHost={sessionExpiredHostOf(controller)}
+          open={flywheelOpeners(controller)}
+        />
+      ),
+      { name },
+    ),
+  );
+}

@@ -1,0 +1,57 @@
+/** The counts of the three knowledge stores the flywheel page shows. */
+
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { DecisionBasisStatus, type DecisionRecord } from '../../decisions/decision_record';
+import { DecisionRepository } from '../../decisions/decision_repository';
+import { MemoryType } from '../../memory/memory_record';
+import { MemoryRepository } from '../../memory/memory_repository';
+import type { KnowledgeCoverage } from '../knowledge_coverage';
+
+export interface KnowledgeFlywheelSummary {
+  readonly decisions: number;
+  /** Archived decisions whose cited sources changed or were removed. */
+  readonly decisionsToReview: number;
+  /** Enabled business-role memories. */
+  readonly businessRoles: number;
+  /** Enabled output-preference memories. */
+  readonly outputPreferences: number;
+  readonly coverage: KnowledgeCoverage;
+}
+
+/** What the summary reads of the controller: the knowledge service's coverage counts. */
+export interface FlywheelKnowledge {
+  readonly knowledge: { coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage> };
+}
+
+export function decisionsToReview(decisions: readonly DecisionRecord[]): number {
+  return decisions.filter((record) => record.basisStatus !== DecisionBasisStatus.valid).length;
+}
+
+/** Archived decisions to review in `store`, as the Me page's row shows them. */
+export async function countDecisionsToReview(store: {
+  readonly executor: PrivateExecutor;
+}): Promise<number> {
+  return decisionsToReview(await new DecisionRepository(store.executor).list());
+}
+
+/** Starts the three reads together on the store's executor and waits for all of them. */
+export async function loadKnowledgeFlywheelSummary(
+  controller: FlywheelKnowledge,
+  store: { readonly executor: PrivateExecutor },
+): Promise<KnowledgeFlywheelSummary> {
+  const executor = store.executor;
+  const [decisions, memories, coverage] = await Promise.all([
+    new DecisionRepository(executor).list(),
+    new MemoryRepository(executor).list(),
+    controller.knowledge.coverage(executor),
+  ]);
+  const enabled = (type: MemoryType) =>
+    memories.filter((memory) => memory.isEnabled && memory.memoryType === type).length;
+  return Object.freeze({
+    decisions: decisions.length,
+    decisionsToReview: decisionsToReview(decisions),
+    businessRoles: enabled(MemoryType.businessRole),
+    outputPreferences: enabled(MemoryType.outputPreference),
+    coverage,
+  });
+}
