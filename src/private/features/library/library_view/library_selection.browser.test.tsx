@@ -38,13 +38,13 @@ describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
   ])('compares %i chosen entries: %s', async (count, proceeds) => {
     const rig = await choosing(recordings(6), keys(count));
     await press('private-library-conflict-audit');
-    expect(screen.queryByTestId('private-conflict-audit-sheet') !== null).toBe(proceeds);
+    expect(screen.queryByTestId('conflict-audit-start') !== null).toBe(proceeds);
     if (!proceeds) {
       expect(toastText()).toBe('Select 2 to 5 items to run a comparison.');
       return;
     }
-    await press('private-conflict-audit-terms_decision');
-    await press('private-conflict-audit-start');
+    await press('conflict-audit-dimension-terms_decision');
+    await press('conflict-audit-start');
     expect(rig.navigation).toEqual([
       {
         page: 'ask',
@@ -67,7 +67,7 @@ describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
     );
     rig.unreadable.add('recording-2').add('recording-3');
     await press('private-library-conflict-audit');
-    expect(screen.queryByTestId('private-conflict-audit-sheet')).toBeNull();
+    expect(screen.queryByTestId('conflict-audit-start')).toBeNull();
     expect(toastText()).toBe(
       'Fewer than 2 readable sources are ready. Unavailable: Recording file, Kickoff',
     );
@@ -85,11 +85,11 @@ describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
       keys(4),
     );
     await press('private-library-conflict-audit');
-    expect(screen.getByTestId('private-conflict-audit-sheet')).toHaveTextContent(
+    expect(screen.getByTestId('conflict-audit-ready')).toHaveTextContent(
       'Comparing 3 ready sources',
     );
-    expect(screen.getByTestId('private-conflict-audit-skipped')).toHaveTextContent('Live');
-    await press('private-conflict-audit-start');
+    expect(screen.getByTestId('conflict-audit-skipped')).toHaveTextContent('Live');
+    await press('conflict-audit-start');
     expect(rig.navigation[0]!.args).toMatchObject({ recordingIds: ['1', '3', '4'] });
   });
 

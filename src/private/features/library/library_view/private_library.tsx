@@ -9,7 +9,7 @@ import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { AskRepository } from '../../ask/ask_repository';
-import { showConflictAuditConfigSheet } from './conflict_audit_sheet';
+import { showConflictAuditConfigSheet } from '../../ask/conflict_audit/conflict_audit_config_sheet';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { contentFiles } from '../content_files';
@@ -94,8 +94,10 @@ function viewPortOf(
         destructive: true,
       }),
     unavailableSources,
-    conflictAuditSheet: (skipped, ready) =>
-      showConflictAuditConfigSheet(view, chinese, skipped, ready),
+    conflictAuditSheet: async (skipped, ready) => {
+      const request = await showConflictAuditConfigSheet(view, skipped, ready);
+      return request && { dimensions: request.wireDimensions, focusNote: request.focus };
+    },
     openAsk: ({ recordingIds, fileIds, conflict }) =>
       controller.pageNav.openAsk(view, {
         recordingIds: recordingIds.map(String),
