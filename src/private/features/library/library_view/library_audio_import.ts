@@ -17,12 +17,10 @@ export interface AudioBatchImporter {
 export function libraryAudioImportOf(service: AudioBatchImporter): LibraryAudioImport {
   return {
     newRequests: (files) =>
-      service
-        .newRequests(files)
-        .map((request): LibraryAudioImportRequest => ({
-          uid: request.recordingUid,
-          file: request.source,
-        })),
+      service.newRequests(files).map((request): LibraryAudioImportRequest => ({
+        uid: request.recordingUid,
+        file: request.source,
+      })),
     importBatch: async (requests) =>
       (
         await service.importBatch(
