@@ -70,12 +70,14 @@ export class BodyEditRepository {
     const rows = await executor.rawQuery('SELECT * FROM generations WHERE id = ?', [document.id]);
     if (rows.length !== 1) throw conflict();
     let row: GenerationRow;
+    let content: JsonObject | null;
     try {
       row = new GenerationRow(rows[0]!);
+      content = row.content;
     } catch {
+      // A row this app cannot read (a body that is no object, say) is not the one shown.
       throw conflict();
     }
-    const content = row.content;
     if (
       row.inFlight ||
       content === null ||
