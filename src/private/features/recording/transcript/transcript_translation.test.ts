@@ -10,7 +10,10 @@ import { PrivateConnectionException } from '../../../core/net/private_api_except
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { markTranscriptTranslationsStale } from '../../generation/primary_results';
 import { drive } from '../../generation/generation_drive.fixture';
-import { useTranslationCloud } from '../../translation/translation_cloud.fixture';
+import {
+  FAILED_OPERATION_PLANS,
+  useTranslationCloud,
+} from '../../translation/translation_cloud.fixture';
 import { TranscriptTranslation } from './transcript_translation';
 import { insertRow, insertSegments, transcribedRecording } from './transcript_rows.fixture';
 
@@ -216,50 +219,21 @@ describe('translating a transcript', () => {
     expect(cloud.posted()).toEqual([]);
   });
 
-  it.each([
-    [
-      'a failure code',
-      { outcome: 'failed', errorCode: 'translation_quota' },
-      'failed',
-      'translation_quota',
-    ],
-    [
-      'a cancellation',
-      {
-        outcome: 'cancelled',
-        error: {
-          code: 'operation_cancelled',
-          message: null,
-          category: 'user_action',
-          action: null,
-          retry_after: null,
-        },
-      },
-      'cancelled',
-      'operation_cancelled',
-    ],
-    ['an expired result', { outcome: 'result_expired' }, 'failed', 'result_expired'],
-    [
-      'a result without fields',
-      {
-        outcome: 'completed',
-        result: { source_language: 'zh', target_language: 'en', text: 'x', source_digest: 'd' },
-      },
-      'failed',
-      'translation_failed',
-    ],
-  ] as const)('marks the row for %s and fails with its code', async (_, plan, status, code) => {
-    const { recordingId } = await seedTranscript();
-    const first = await drive(clock, service().translate(recordingId, 'en'));
-    const before = await contentOf(first);
-    await markTranscriptTranslationsStale(account.db, recordingId, clock.now());
-    cloud.cloud().planNextOperation('document_translation', { pollsUntilDone: 1, ...plan });
-    await expect(drive(clock, service().translate(recordingId, 'en'))).rejects.toThrow(
-      new PrivateStateError(code),
-    );
-    expect(await rowOf(first)).toMatchObject({ status, error_code: code, is_stale: 1 });
-    expect(await contentOf(first)).toEqual(before);
-  });
+  it.each(FAILED_OPERATION_PLANS)(
+    'marks the row for %s and fails with its code',
+    async (_, plan, status, code) => {
+      const { recordingId } = await seedTranscript();
+      const first = await drive(clock, service().translate(recordingId, 'en'));
+      const before = await contentOf(first);
+      await markTranscriptTranslationsStale(account.db, recordingId, clock.now());
+      cloud.cloud().planNextOperation('document_translation', { pollsUntilDone: 1, ...plan });
+      await expect(drive(clock, service().translate(recordingId, 'en'))).rejects.toThrow(
+        new PrivateStateError(code),
+      );
+      expect(await rowOf(first)).toMatchObject({ status, error_code: code, is_stale: 1 });
+      expect(await contentOf(first)).toEqual(before);
+    },
+  );
 });
 
 describe('resuming and deleting', () => {
