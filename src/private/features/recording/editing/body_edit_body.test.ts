@@ -49,6 +49,13 @@ describe('reading and patching by path', () => {
   );
 });
 
+/** The minutes body with its `_minutes_languages` member replaced. */
+function withLanguages(languages: unknown): JsonObject {
+  const body = minutesBody({ versions: false });
+  body.set('_minutes_languages', fromPlain(languages));
+  return body;
+}
+
 describe('editable fields', () => {
   const paths = (body: JsonObject, language?: string) =>
     reportBodyFields(body, language).map((field) =>
@@ -73,6 +80,8 @@ describe('editable fields', () => {
     ['an outdated version', minutesBody({ fresh: false }), 'en', []],
     ['"bilingual" without versions', minutesBody({ versions: false }), 'bilingual', []],
     ['a missing version', minutesBody(), 'fr', []],
+    ['versions of the wrong shape', withLanguages(['en']), 'bilingual', []],
+    ['a version whose fields are no list', withLanguages({ versions: { en: 'x' } }), 'en', []],
   ])('of a minutes body for %s', (_, body, language, expected) => {
     expect(paths(body, language)).toEqual(expected);
   });

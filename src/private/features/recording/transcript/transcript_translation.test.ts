@@ -14,7 +14,7 @@ import {
   FAILED_OPERATION_PLANS,
   useTranslationCloud,
 } from '../../translation/translation_cloud.fixture';
-import { TranscriptTranslation } from './transcript_translation';
+import { TranscriptTranslation, TranscriptTranslationRow } from './transcript_translation';
 import { insertRow, insertSegments, transcribedRecording } from './transcript_rows.fixture';
 
 const account = useAccountDatabase('transcript-translation-');
@@ -276,13 +276,23 @@ describe('resuming and deleting', () => {
     expect(cloud.cloud().state.operations.get(key)!.acknowledged).toBe(true);
   });
 
-  it('marks "request_not_delivered" without an error when the service never received it', async () => {
-    const { id } = await lostSubmission();
+  it.each<[string, (key: string) => void, string]>([
+    ['the service never received it', () => undefined, 'request_not_delivered'],
+    [
+      'its result was already acknowledged',
+      (key) => {
+        const operation = cloud.cloud().state.operationFor(key, 'document_translation', {});
+        operation.acknowledged = true;
+        operation.status = 'result_acknowledged';
+        operation.result = null;
+      },
+      'result_acknowledged',
+    ],
+  ])('marks the row without an error when %s', async (_, prepare, code) => {
+    const { id, key } = await lostSubmission();
+    prepare(key);
     await drive(clock, service().resume(id));
-    expect(await rowOf(id)).toMatchObject({
-      status: 'failed',
-      error_code: 'request_not_delivered',
-    });
+    expect(await rowOf(id)).toMatchObject({ status: 'failed', error_code: code });
   });
 
   it('deletes an in-flight row at once, cancels its operation, and ignores its late result', async () => {
@@ -314,6 +324,26 @@ describe('resuming and deleting', () => {
       content_json: null,
       error_code: null,
     });
+  });
+
+  it('reads a row\u2019s content leniently', async () => {
+    const row = new TranscriptTranslationRow({
+      id: 1,
+      status: 'pending',
+      is_stale: 1,
+      content_json: JSON.stringify({
+        segments: { '1': 'a', x: 'dropped', '2': 5 },
+        notes: ['not an object'],
+        _labels: { doc_title: '  Title ', blank: '  ', n: 3 },
+      }),
+    });
+    expect(row.inFlight).toBe(true);
+    expect(row.isStale).toBe(true);
+    expect(row.segmentTexts).toEqual(new Map([[1, 'a']]));
+    expect(row.noteTexts).toEqual(new Map());
+    expect(row.labels).toEqual(new Map([['doc_title', 'Title']]));
+    expect(new TranscriptTranslationRow({ id: 2, content_json: '[1]' }).content).toBeNull();
+    expect(new TranscriptTranslationRow({ id: 3, content_json: '' }).hasContent).toBe(false);
   });
 
   it('loads only rows with content, newest content first', async () => {
