@@ -164,6 +164,26 @@ describe('translating a transcript', () => {
     expect(await idsOf(recordingId)).toHaveLength(1);
   });
 
+  it('restores only the aliases its own request carried', async () => {
+    const { recordingId } = await seedTranscript();
+    await drive(clock, service().translate(recordingId, 'en'));
+    const alias = /⟦[^⟧]+⟧/.exec(cloud.posted()[0]!)![0];
+    const other = await transcribedRecording(account.db);
+    await insertSegments(account.db, other.transcriptId, [{ seq: 1, text: 'hello' }]);
+    cloud.cloud().planNextOperation('document_translation', {
+      outcome: 'completed',
+      pollsUntilDone: 1,
+      result: {
+        source_language: 'en',
+        target_language: 'en',
+        fields: [{ id: 'transcript.segments.1', text: `see ${alias}` }],
+        source_digest: 'd',
+      },
+    });
+    const id = await drive(clock, service().translate(other.recordingId, 'en'));
+    expect((await contentOf(id))['segments']).toEqual({ '1': `see ${alias}` });
+  });
+
   it('stores a result as stale when the transcript changed while it was asked for', async () => {
     const { recordingId } = await seedTranscript();
     const id = await drive(
@@ -255,7 +275,7 @@ describe('resuming and deleting', () => {
     return { recordingId, id: row!['id'] as number, key: row!['operation_key'] as string };
   }
 
-  it('finishes an operation that reached the service, restoring only this account\u2019s aliases', async () => {
+  it('finishes an operation that reached the service, skipping ids of unknown prefixes', async () => {
     const { id, key } = await lostSubmission();
     cloud.cloud().state.operationFor(key, 'document_translation', {
       source_language: 'zh',
