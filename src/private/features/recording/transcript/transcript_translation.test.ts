@@ -164,6 +164,24 @@ describe('translating a transcript', () => {
     expect(await idsOf(recordingId)).toHaveLength(1);
   });
 
+  it('marks the row "translation_failed" when the app has no translation service', async () => {
+    const { recordingId } = await seedTranscript();
+    const alone = new TranscriptTranslation({
+      sessionScopes: cloud.scopes,
+      translation: undefined,
+      clock,
+    });
+    await expect(alone.translate(recordingId, 'en')).rejects.toThrow(
+      new PrivateStateError('translation_failed'),
+    );
+    const [row] = await idsOf(recordingId);
+    expect(await rowOf(row!['id'] as number)).toMatchObject({
+      status: 'failed',
+      error_code: 'translation_failed',
+    });
+    expect(cloud.posted()).toEqual([]);
+  });
+
   it('restores only the aliases its own request carried', async () => {
     const { recordingId } = await seedTranscript();
     await drive(clock, service().translate(recordingId, 'en'));

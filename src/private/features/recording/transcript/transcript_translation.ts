@@ -107,7 +107,6 @@ export class TranscriptTranslation {
     onOperation?.(claim.key);
     const check = scope.check;
     const markFailed = this._failureMark(executor, claim);
-    const translation = this._translation();
     const clock = () => new Date(this._host.clock.now());
     const request = await underFailureRules(
       check,
@@ -117,7 +116,7 @@ export class TranscriptTranslation {
     check();
     const view = await underFailureRules(
       check,
-      () => translation.translateStructured(check, request),
+      () => this._translation().translateStructured(check, request),
       markFailed,
     );
     check();
@@ -133,10 +132,9 @@ export class TranscriptTranslation {
     if (row === undefined || !row.inFlight) return;
     const claim = { id: row.id, key: row.operationKey, reuse: false };
     const check = scope.check;
-    const translation = this._translation();
     const view = await underFailureRules(
       check,
-      () => translation.resumeTranslation(claim.key, check),
+      () => this._translation().resumeTranslation(claim.key, check),
       this._failureMark(executor, claim),
     );
     check();
@@ -259,6 +257,7 @@ export class TranscriptTranslation {
     return (code, status) => this._markFailed(executor, claim.id, claim.key, code, status);
   }
 
+  /** The controller's translation service; its absence fails the row like any other error. */
   private _translation(): OneShotTranslations {
     const translation = this._host.translation;
     if (translation === undefined) throw new PrivateStateError('translation_failed');
