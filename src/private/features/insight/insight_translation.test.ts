@@ -7,7 +7,10 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson, fromPlain } from '../../core/json';
 import { PrivateConnectionException } from '../../core/net/private_api_exception';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { useTranslationCloud } from '../translation/translation_cloud.fixture';
+import {
+  FAILED_OPERATION_PLANS,
+  useTranslationCloud,
+} from '../translation/translation_cloud.fixture';
 import { drive } from '../generation/generation_drive.fixture';
 import { seedRecording } from '../generation/generation_rows.fixture';
 import type { PrivateGenerationService } from '../generation/generation_service';
@@ -203,53 +206,23 @@ describe('translating an insight', () => {
     });
   });
 
-  it.each([
-    [
-      'a failure code',
-      { outcome: 'failed', errorCode: 'translation_quota' },
-      'failed',
-      'translation_quota',
-    ],
-    [
-      'a cancellation',
-      {
-        outcome: 'cancelled',
-        error: {
-          code: 'operation_cancelled',
-          message: null,
-          category: 'user_action',
-          action: null,
-          retry_after: null,
-        },
-      },
-      'cancelled',
-      'operation_cancelled',
-    ],
-    ['an expired result', { outcome: 'result_expired' }, 'failed', 'result_expired'],
-    ['a lost result', { outcome: 'result_lost' }, 'failed', 'result_lost'],
-    [
-      'a result without fields',
-      {
-        outcome: 'completed',
-        result: { source_language: 'zh', target_language: 'es', text: 'x', source_digest: 'd' },
-      },
-      'failed',
-      'translation_failed',
-    ],
-  ] as const)('marks the row for %s and fails with its code', async (_, plan, status, code) => {
-    const { recordingId, own } = await seedInsight();
-    cloud.cloud().planNextOperation('document_translation', { pollsUntilDone: 1, ...plan });
-    await expect(drive(clock, new InsightTranslation(host()).translate(own, 'es'))).rejects.toThrow(
-      new PrivateStateError(code),
-    );
-    const [claimed] = await rowsOf(recordingId, 'es');
-    expect(await row(claimed!['id'] as number)).toMatchObject({
-      status,
-      error_code: code,
-      request_basis_generation_id: null,
-      basis_generation_id: own,
-    });
-  });
+  it.each(FAILED_OPERATION_PLANS)(
+    'marks the row for %s and fails with its code',
+    async (_, plan, status, code) => {
+      const { recordingId, own } = await seedInsight();
+      cloud.cloud().planNextOperation('document_translation', { pollsUntilDone: 1, ...plan });
+      await expect(
+        drive(clock, new InsightTranslation(host()).translate(own, 'es')),
+      ).rejects.toThrow(new PrivateStateError(code));
+      const [claimed] = await rowsOf(recordingId, 'es');
+      expect(await row(claimed!['id'] as number)).toMatchObject({
+        status,
+        error_code: code,
+        request_basis_generation_id: null,
+        basis_generation_id: own,
+      });
+    },
+  );
 });
 
 describe('resuming a translation', () => {

@@ -52,3 +52,39 @@ export function useTranslationCloud(account: { readonly db: PrivateExecutor }, c
     },
   };
 }
+
+/** Operation ends that mark a translation row, with the status and code the row is left with. */
+export const FAILED_OPERATION_PLANS = [
+  [
+    'a failure code',
+    { outcome: 'failed', errorCode: 'translation_quota' },
+    'failed',
+    'translation_quota',
+  ],
+  [
+    'a cancellation',
+    {
+      outcome: 'cancelled',
+      error: {
+        code: 'operation_cancelled',
+        message: null,
+        category: 'user_action',
+        action: null,
+        retry_after: null,
+      },
+    },
+    'cancelled',
+    'operation_cancelled',
+  ],
+  ['an expired result', { outcome: 'result_expired' }, 'failed', 'result_expired'],
+  ['a lost result', { outcome: 'result_lost' }, 'failed', 'result_lost'],
+  [
+    'a result without fields',
+    {
+      outcome: 'completed',
+      result: { source_language: 'zh', target_language: 'en', text: 'x', source_digest: 'd' },
+    },
+    'failed',
+    'translation_failed',
+  ],
+] as const;

@@ -1,0 +1,296 @@
+/**
+ * A recording's transcript read in another language: one row per recording and language, made
+ * by one structured translation of the segments, outline, chapters, free marks, notes and
+ * captions, stored under the operation's key so that a late answer for a superseded or deleted
+ * request changes nothing. Texts leave the device redacted and come back restored.
+ */
+
+import type { Clock } from '../../../../device/ports/clock';
+import { cryptoRandom, type RandomSource } from '../../../../device/ports/random';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { newId } from '../../../core/ids';
+import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json';
+import type { RedactionReceipt } from '../../../core/net/redacted_request';
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import type { PrivateScopes } from '../../../app/services/scope_types';
+import type { OneShotTranslations } from '../../../app/services/translation_service';
+import type { TranslationField } from '../../translation/structured_fields_input';
+import { receiptOf, redactedStructuredRequest } from '../../translation/structured_redaction';
+import {
+  settleView,
+  underFailureRules,
+  type FailedStatus,
+  type MarkFailed,
+} from '../../translation/structured_translation_flow';
+import { acknowledgeBestEffort } from '../../translation/translation_row_job';
+import type { TranslationOperationView } from '../../translation/translation_operation_view';
+import type { RecordingTranscript } from './transcript_blocks';
+import { TranscriptReads } from './transcript_reads';
+import { collectTranscriptFields, packTranscriptResult } from './transcript_translation_fields';
+import { TranscriptTranslationRow } from './transcript_translation_row';
+
+export { TranscriptTranslationRow } from './transcript_translation_row';
+
+/** What the translation reads through the controller at every call. */
+export interface TranscriptTranslationHost {
+  readonly sessionScopes: PrivateScopes;
+  readonly translation: OneShotTranslations | undefined;
+  readonly clock: Clock;
+  /** Source of operation keys; secure random by default. */
+  readonly random?: RandomSource;
+}
+
+interface Claim {
+  readonly id: number;
+  readonly key: string;
+  readonly reuse: boolean;
+}
+
+export class TranscriptTranslation {
+  constructor(private readonly _host: TranscriptTranslationHost) {}
+
+  /** The rows of the recording that hold content, newest content first. */
+  static async loadAll(
+    executor: PrivateExecutor,
+    recordingId: number,
+  ): Promise<TranscriptTranslationRow[]> {
+    const rows = await executor.rawQuery(
+      'SELECT * FROM transcript_translations WHERE recording_id = ? AND content_json IS NOT NULL ' +
+        'ORDER BY generated_at DESC, id DESC',
+      [recordingId],
+    );
+    return rows.map((row) => new TranscriptTranslationRow(row));
+  }
+
+  static collectFields(recording: RecordingRow, transcript: RecordingTranscript) {
+    return collectTranscriptFields(recording, transcript);
+  }
+
+  static packResult(result: JsonObject): JsonObject {
+    return packTranscriptResult(result);
+  }
+
+  /**
+   * The id of the recording's row in `language`: an up-to-date row as it is; otherwise the row
+   * claimed in one transaction and translated, or its running operation asked for again.
+   * `onOperation` hears the key just before the request goes out.
+   */
+  async translate(
+    recordingId: number,
+    language: string,
+    onOperation?: (operationKey: string) => void,
+  ): Promise<number> {
+    const { scope, executor } = this._current();
+    const [recording] = await executor.rawQuery(
+      'SELECT * FROM recordings WHERE id = ? AND deleted_at IS NULL',
+      [recordingId],
+    );
+    scope.ensureCurrent();
+    if (recording === undefined) throw new PrivateStateError('recording_not_found');
+    const transcript = await new TranscriptReads(executor).load(recordingId);
+    scope.ensureCurrent();
+    if (transcript.info === null || transcript.segments.length === 0) {
+      throw new PrivateStateError('transcript_empty');
+    }
+    const revision = transcript.info.revision;
+    const existing = await rowOf(executor, recordingId, language);
+    scope.ensureCurrent();
+    if (existing?.isUpToDate(revision) === true) return existing.id;
+    const fields = collectTranscriptFields(new RecordingRow(recording), transcript);
+    if (fields.length === 0) throw new PrivateStateError('invalid_translation_input');
+    const claim = await executor.transaction((db) =>
+      this._claim(db, recordingId, language, revision),
+    );
+    scope.ensureCurrent();
+    if (claim.reuse) return claim.id;
+    onOperation?.(claim.key);
+    const check = scope.check;
+    const markFailed = this._failureMark(executor, claim);
+    const clock = () => new Date(this._host.clock.now());
+    const request = await underFailureRules(
+      check,
+      () => redactedStructuredRequest(executor, fields, claim.key, language, clock),
+      markFailed,
+    );
+    check();
+    const view = await underFailureRules(
+      check,
+      () => this._translation().translateStructured(check, request),
+      markFailed,
+    );
+    check();
+    await this._settle(executor, check, claim, view, receiptOf(request), markFailed);
+    return claim.id;
+  }
+
+  /** Finishes the row's in-flight operation; a failure of the operation only marks the row. */
+  async resume(id: number): Promise<void> {
+    const { scope, executor } = this._current();
+    const row = await rowById(executor, id);
+    scope.ensureCurrent();
+    if (row === undefined || !row.inFlight) return;
+    const claim = { id: row.id, key: row.operationKey, reuse: false };
+    const check = scope.check;
+    const view = await underFailureRules(
+      check,
+      () => this._translation().resumeTranslation(claim.key, check),
+      this._failureMark(executor, claim),
+    );
+    check();
+    let marked = false;
+    const markOnly: MarkFailed = async (code, status) => {
+      marked = true;
+      await this._markFailed(executor, claim.id, claim.key, code, status);
+    };
+    try {
+      await this._settle(executor, check, claim, view, undefined, markOnly);
+    } catch (error) {
+      if (error instanceof SessionChangedException || !marked) throw error;
+    }
+  }
+
+  /** Deletes the row; an operation still running is cancelled without waiting for it. */
+  async delete(id: number): Promise<void> {
+    const { scope, executor } = this._current();
+    const row = await rowById(executor, id);
+    scope.ensureCurrent();
+    if (row === undefined) return;
+    await executor.rawUpdate('DELETE FROM transcript_translations WHERE id = ?', [id]);
+    if (row.inFlight) {
+      void this._host.translation?.cancel(row.operationKey).catch(() => undefined);
+    }
+  }
+
+  /** Stores the packed content for the key; stale when the transcript changed meanwhile. */
+  async _writeResult(
+    executor: PrivateExecutor,
+    id: number,
+    key: string,
+    packed: JsonObject,
+  ): Promise<void> {
+    const now = this._host.clock.now();
+    await executor.rawUpdate(
+      'UPDATE transcript_translations SET content_json = ?, generated_at = ?, ' +
+        'is_stale = is_request_outdated, is_request_outdated = 0, status = ?, error_code = NULL, ' +
+        'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?',
+      [encodeJson(packed), now, 'completed', now, id, key],
+    );
+  }
+
+  /** Records the failure for the key; the content stays. */
+  async _markFailed(
+    executor: PrivateExecutor,
+    id: number,
+    key: string,
+    code: string,
+    status: FailedStatus,
+  ): Promise<void> {
+    await executor.rawUpdate(
+      'UPDATE transcript_translations SET status = ?, error_code = ?, ' +
+        'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?',
+      [status, code, this._host.clock.now(), id, key],
+    );
+  }
+
+  /** Acknowledges the operation; its failures, an absent service included, do not matter. */
+  _ackBestEffort(key: string): Promise<void> {
+    return acknowledgeBestEffort(this._host.translation, key);
+  }
+
+  private async _claim(
+    db: PrivateExecutor,
+    recordingId: number,
+    language: string,
+    revision: number,
+  ): Promise<Claim> {
+    const row = await rowOf(db, recordingId, language);
+    if (row?.isUpToDate(revision) === true)
+      return { id: row.id, key: row.operationKey, reuse: true };
+    if (row?.inFlight === true) return { id: row.id, key: row.operationKey, reuse: false };
+    const key = newId(this._host.random ?? cryptoRandom);
+    const now = this._host.clock.now();
+    if (row === undefined) {
+      const id = await db.insert('transcript_translations', {
+        recording_id: recordingId,
+        language,
+        operation_key: key,
+        status: 'active',
+        basis_revision: revision,
+        is_stale: 0,
+        is_request_outdated: 0,
+        created_at: now,
+        updated_at: now,
+      });
+      return { id, key, reuse: false };
+    }
+    await db.rawUpdate(
+      'UPDATE transcript_translations SET operation_key = ?, status = ?, error_code = NULL, ' +
+        'basis_revision = ?, is_request_outdated = 0, updated_at = max(?, updated_at + 1) ' +
+        'WHERE id = ?',
+      [key, 'active', revision, now, row.id],
+    );
+    return { id: row.id, key, reuse: false };
+  }
+
+  /** Writes a result (restored first) and acknowledges it, or marks the row by the view. */
+  private async _settle(
+    executor: PrivateExecutor,
+    check: () => void,
+    claim: Claim,
+    view: TranslationOperationView | undefined,
+    receipt: RedactionReceipt | undefined,
+    markFailed: MarkFailed,
+  ): Promise<void> {
+    await settleView(view, {
+      executor,
+      ensureCurrent: check,
+      receipt,
+      markFailed,
+      write: (fields) =>
+        this._writeResult(executor, claim.id, claim.key, packTranscriptResult(resultOf(fields))),
+      acknowledge: () => this._ackBestEffort(claim.key),
+    });
+  }
+
+  private _failureMark(executor: PrivateExecutor, claim: Claim): MarkFailed {
+    return (code, status) => this._markFailed(executor, claim.id, claim.key, code, status);
+  }
+
+  /** The controller's translation service; its absence fails the row like any other error. */
+  private _translation(): OneShotTranslations {
+    const translation = this._host.translation;
+    if (translation === undefined) throw new PrivateStateError('translation_failed');
+    return translation;
+  }
+
+  private _current() {
+    const scope = this._host.sessionScopes.current;
+    if (scope.store === null) throw new SessionChangedException();
+    return { scope, executor: scope.store.executor };
+  }
+}
+
+async function rowOf(db: PrivateExecutor, recordingId: number, language: string) {
+  const [row] = await db.rawQuery(
+    'SELECT * FROM transcript_translations WHERE recording_id = ? AND language = ?',
+    [recordingId, language],
+  );
+  return row === undefined ? undefined : new TranscriptTranslationRow(row);
+}
+
+async function rowById(db: PrivateExecutor, id: number) {
+  const [row] = await db.rawQuery('SELECT * FROM transcript_translations WHERE id = ?', [id]);
+  return row === undefined ? undefined : new TranscriptTranslationRow(row);
+}
+
+function resultOf(fields: readonly TranslationField[]): JsonObject {
+  const list: JsonValue[] = fields.map(
+    (field) =>
+      new Map<string, JsonValue>([
+        ['id', field.id],
+        ['text', field.text],
+      ]),
+  );
+  return new Map([['fields', list]]);
+}
