@@ -22,6 +22,7 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { AudioMedia } from '../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 import { PhoneRecorder } from './phone_recorder';
+import { finishRecoveries, preserveInterrupted } from './capture_recovery';
 import { abandonRecording, autoFinish, finishRecording } from './recording_finish';
 import { startRecording } from './recording_start';
 
@@ -244,10 +245,12 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     this.notifyListeners();
   }
 
-  async preserveInterrupted(): Promise<void> {}
+  preserveInterrupted(): Promise<void> {
+    return preserveInterrupted(this);
+  }
 
-  async finishRecoveries(): Promise<number> {
-    return 0;
+  finishRecoveries(): Promise<number> {
+    return finishRecoveries(this);
   }
 
   override dispose(): void {
