@@ -1,3 +1,4 @@
+import type { ImageMedia } from '../../platform/media/image_media';
 import type { Clock } from '../../../device/ports/clock';
 import type { AudioRecorderFactory } from '../../../device/ports/audio_recorder';
 import type { FileStore } from '../../../device/ports/file_store';
@@ -81,6 +82,8 @@ export interface CaptureServiceDeps {
   readonly media?: AudioMedia | null;
   /** The microphone permission's platform side; the app's own client when absent. */
   readonly access?: PlatformAccess;
+  /** Re-encodes photos added during capture; without it no photo can be added. */
+  readonly images?: Pick<ImageMedia, 'encodeWebp'> | null;
 }
 
 /** What the capture service asks of the card service for card recordings. */
@@ -88,6 +91,8 @@ export interface CaptureCardControl {
   /** The serial of a bound card that is connected and ready to record; none otherwise. */
   readonly readySerial?: string | null;
   control(cardFileName: string, action: 'pause' | 'resume' | 'stop'): Promise<void>;
+  /** Asks the card to tag its recording file at the moment of a highlight. */
+  tag?(cardFileName: string): Promise<void>;
   /** Deletes on the card the files queued for deletion. */
   flushPendingDeletions?(pruneMissing: boolean): Promise<void>;
 }

@@ -22,6 +22,17 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { AudioMedia } from '../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 import { PhoneRecorder } from './phone_recorder';
+import {
+  addCardButtonMark,
+  addImage,
+  addMark,
+  addNote,
+  deleteImage,
+  deleteMark,
+  deleteNote,
+  rename,
+  updateNote,
+} from './capture_marks';
 import { finishRecoveries, preserveInterrupted } from './capture_recovery';
 import { abandonRecording, autoFinish, finishRecording } from './recording_finish';
 import { startRecording } from './recording_start';
@@ -288,6 +299,45 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   /** The card began recording by itself: the phone recording is stored on its own. */
   async cardStartedDuringPhoneRecording(): Promise<void> {
     if (this._active?.source === 'phone_mic') await this._autoFinish('cardTookOver');
+  }
+
+  /** A highlight at the running second; true when the card was asked to tag its file. */
+  addMark(markType: string): Promise<boolean> {
+    return addMark(this, markType);
+  }
+
+  /** A press of the card's button, at the card's offset when it reported one. */
+  addCardButtonMark(positionMs?: number | null): Promise<void> {
+    return addCardButtonMark(this, positionMs);
+  }
+
+  /** A note at `positionMs`; a negative position stands for the running second. */
+  addNote(text: string, positionMs: number): Promise<void> {
+    return addNote(this, text, positionMs);
+  }
+
+  updateNote(noteId: number, text: string): Promise<boolean> {
+    return updateNote(this, noteId, text);
+  }
+
+  addImage(pickedPath: string, positionMs: number): Promise<boolean> {
+    return addImage(this, pickedPath, positionMs);
+  }
+
+  deleteMark(markId: number): Promise<boolean> {
+    return deleteMark(this, markId);
+  }
+
+  deleteNote(noteId: number): Promise<boolean> {
+    return deleteNote(this, noteId);
+  }
+
+  deleteImage(imageId: number): Promise<boolean> {
+    return deleteImage(this, imageId);
+  }
+
+  rename(title: string): Promise<void> {
+    return rename(this, title);
   }
 
   /** The changed callback: the controller reloads its local snapshot. */
