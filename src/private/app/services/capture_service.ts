@@ -86,10 +86,20 @@ export interface CaptureServiceDeps {
   readonly images?: Pick<ImageMedia, 'encodeWebp'> | null;
 }
 
+/** The card's answer to a start: its recording file and, when it knows them, the seconds recorded. */
+export interface CardStartReply {
+  readonly fileName: string;
+  readonly durationSeconds?: number | null;
+}
+
 /** What the capture service asks of the card service for card recordings. */
 export interface CaptureCardControl {
   /** The serial of a bound card that is connected and ready to record; none otherwise. */
   readonly readySerial?: string | null;
+  /** Confirms that the connected card may be used; goes on when the service is out of reach. */
+  admitOnline?(): Promise<void>;
+  /** Starts recording on the card; null when the card did not confirm the start. */
+  startRecording?(operationId: string): Promise<CardStartReply | null>;
   control(cardFileName: string, action: 'pause' | 'resume' | 'stop'): Promise<void>;
   /** Asks the card to tag its recording file at the moment of a highlight. */
   tag?(cardFileName: string): Promise<void>;

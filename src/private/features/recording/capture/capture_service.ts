@@ -33,6 +33,12 @@ import {
   rename,
   updateNote,
 } from './capture_marks';
+import {
+  attachCardRecording,
+  cardEndedEarly,
+  publishCardLevel,
+  syncCardState,
+} from './card_recording';
 import { finishRecoveries, preserveInterrupted } from './capture_recovery';
 import { abandonRecording, autoFinish, finishRecording } from './recording_finish';
 import { startRecording } from './recording_start';
@@ -82,6 +88,8 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   private _controlInProgress = false;
   private _ticker: Disposable | null = null;
   private _card: CaptureCardControl | null = null;
+  /** The adoption of a card-started recording under way, if any. */
+  _attachInFlight: Promise<number | null> | null = null;
   private readonly _recorderLevels: () => void;
 
   constructor(readonly deps: CaptureServiceDeps) {
@@ -251,6 +259,7 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     this._active = null;
     this._finishing = null;
     this._finishDone = null;
+    this._attachInFlight = null;
     this._lease = null;
     if (forgotten?.source === 'phone_mic') void this.recorder?.stop().catch(noop);
     this.notifyListeners();
@@ -281,8 +290,41 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     return startRecording(this, meetingId, notificationText);
   }
 
-  finish(choice: FinishChoice): Promise<number | null> {
-    return finishRecording(this, choice);
+  /** `stopTracking`: the user stops waiting for a card that is out of reach. */
+  finish(choice: FinishChoice, options: { stopTracking?: boolean } = {}): Promise<number | null> {
+    return finishRecording(this, choice, null, options.stopTracking ?? false);
+  }
+
+  /** The ready card reports a recording of its own; the id of the card recording now active. */
+  attachCardRecording(
+    serial: string,
+    durationSeconds: number | null | undefined,
+    fileName: string,
+    paused: boolean,
+  ): Promise<number | null> {
+    return attachCardRecording(this, serial, durationSeconds, fileName, paused);
+  }
+
+  syncCardState(
+    linked: boolean,
+    fileName: string | null,
+    durationSeconds?: number | null,
+    paused?: boolean | null,
+  ): void {
+    syncCardState(this, linked, fileName, durationSeconds, paused);
+  }
+
+  /** The card's link was lost. */
+  cardLinkChanged(): void {
+    syncCardState(this, false, null);
+  }
+
+  publishCardLevel(fileName: string, level: number): void {
+    publishCardLevel(this, fileName, level);
+  }
+
+  cardEndedEarly(fileName: string): Promise<void> {
+    return cardEndedEarly(this, fileName);
   }
 
   abandon(): Promise<void> {
