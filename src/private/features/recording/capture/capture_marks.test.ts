@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../../../../test_fixtures/audio/fake_channel';
 import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
+import { runningCardRecording } from '../../../../../test_fixtures/capture/capture_checks';
 import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { nodeMediaHandler } from '../../../../device/native/media/node_media_handlers';
 import { PrivateStateError } from '../../../core/errors';
 import { ImageMedia } from '../../../platform/media/image_media';
-import { ActiveRecording } from './active_recording';
 
 const world = useCaptureWorlds();
 const realImages = new ImageMedia(bridge(nodeMediaHandler()));
@@ -20,35 +20,12 @@ async function phoneAt(seconds: number, w?: CaptureWorld) {
   return { w, id, recording: w.service.activeRecording! };
 }
 
-/** A card recording (row and running state) whose card records "REC7.opus". */
+/** A running card recording whose card records "REC7.opus". */
 async function cardRecording(w: CaptureWorld, tag?: (name: string) => Promise<void>) {
-  const id = await w.store.executor.insert('recordings', {
-    uid: 'c'.repeat(32),
-    title: '',
-    session_type: 'recording',
-    source_type: 'card',
-    started_at: 1,
-    time_zone: 'Europe/Berlin',
-    audio_status: 'capturing',
-    card_serial_number: 'SN1',
-    card_file_name: 'REC7.opus',
-    created_at: 1,
-    updated_at: 1,
-  });
   w.service.registerCard({ control: async () => undefined, ...(tag ? { tag } : {}) });
-  const recording = new ActiveRecording(
-    {
-      id,
-      uid: 'c'.repeat(32),
-      source: 'card',
-      title: '',
-      cardSerial: 'SN1',
-      cardFileName: 'REC7.opus',
-    },
-    w.clock,
-  );
-  w.service._begin(recording);
-  return { id, recording };
+  const running = await runningCardRecording(w);
+  w.service._begin(running.recording);
+  return running;
 }
 
 const marks = (w: CaptureWorld) =>

@@ -16,6 +16,14 @@ import type { PrivateCaptureService } from './capture_service';
 /** A recording holds at most this many photos. */
 export const RECORDING_IMAGE_LIMIT = 20;
 
+/** The running recording with the current writable store; null without a running recording. */
+function running(service: PrivateCaptureService) {
+  const scope = service.deps.sessionScopes.current;
+  const recording = service.activeRecording;
+  if (recording === null) return null;
+  return { scope, recording, store: service._store(scope) };
+}
+
 function wholeSecond(positionMs: number): number {
   return Math.floor(positionMs / 1000) * 1000;
 }
@@ -59,10 +67,9 @@ export async function addCardButtonMark(
   service: PrivateCaptureService,
   positionMs?: number | null,
 ): Promise<void> {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
-  if (recording === null || recording.source !== 'card') return;
-  const store = service._store(scope);
+  const target = service.activeRecording?.source === 'card' ? running(service) : null;
+  if (target === null) return;
+  const { recording, store } = target;
   const usable =
     positionMs !== undefined &&
     positionMs !== null &&
@@ -101,11 +108,10 @@ export async function addNote(
   text: string,
   positionMs: number,
 ): Promise<void> {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
   const trimmed = text.trim();
-  if (recording === null || trimmed === '') return;
-  const store = service._store(scope);
+  const target = trimmed === '' ? null : running(service);
+  if (target === null) return;
+  const { recording, store } = target;
   const position =
     positionMs < 0 || !Number.isFinite(positionMs) ? recording.positionMs : wholeSecond(positionMs);
   const now = service.clock.now();
@@ -124,11 +130,10 @@ export async function updateNote(
   noteId: number,
   text: string,
 ): Promise<boolean> {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
   const trimmed = text.trim();
-  if (recording === null || trimmed === '') return false;
-  const store = service._store(scope);
+  const target = trimmed === '' ? null : running(service);
+  if (target === null) return false;
+  const { recording, store } = target;
   const changed = await store.executor.rawUpdate(
     'UPDATE recording_notes SET text = ?, updated_at = ? WHERE id = ? AND recording_id = ?',
     [trimmed, service.clock.now(), noteId, recording.id],
@@ -152,10 +157,9 @@ async function deleteOwnRow(
   table: 'recording_marks' | 'recording_notes',
   id: number,
 ): Promise<boolean> {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
-  if (recording === null) return false;
-  const store = service._store(scope);
+  const target = running(service);
+  if (target === null) return false;
+  const { recording, store } = target;
   const gone = await store.executor.rawUpdate(
     `DELETE FROM ${table} WHERE id = ? AND recording_id = ?`,
     [id, recording.id],
@@ -173,10 +177,9 @@ export async function addImage(
   pickedPath: string,
   positionMs: number,
 ): Promise<boolean> {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
-  if (recording === null) return false;
-  const store = service._store(scope);
+  const target = running(service);
+  if (target === null) return false;
+  const { scope, recording, store } = target;
   const [count] = await store.executor.rawQuery(
     'SELECT count(*) AS n FROM recording_images WHERE recording_id = ?',
     [recording.id],
@@ -216,10 +219,9 @@ export async function addImage(
 
 /** Removes a capture photo's row, then its file; a file left behind goes with the folder. */
 export async function deleteImage(service: PrivateCaptureService, imageId: number) {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
-  if (recording === null) return false;
-  const store = service._store(scope);
+  const target = running(service);
+  if (target === null) return false;
+  const { recording, store } = target;
   const where = 'id = ? AND recording_id = ? AND generation_id IS NULL';
   const [row] = await store.executor.rawQuery(
     `SELECT file_name FROM recording_images WHERE ${where} LIMIT 1`,
@@ -243,11 +245,10 @@ export async function deleteImage(service: PrivateCaptureService, imageId: numbe
 
 /** Gives the running recording the user's title; a blank title changes nothing. */
 export async function rename(service: PrivateCaptureService, title: string): Promise<void> {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
   const trimmed = title.trim();
-  if (recording === null || trimmed === '') return;
-  const store = service._store(scope);
+  const target = trimmed === '' ? null : running(service);
+  if (target === null) return;
+  const { scope, recording, store } = target;
   await new LibraryService(store, () => service.clock.now()).renameRecording(recording.id, trimmed);
   scope.ensureCurrent();
   recording.title = trimmed;

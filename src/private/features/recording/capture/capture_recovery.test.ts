@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
+import { hasTool } from '../../../../../test_fixtures/audio/reference_tools';
+import {
+  decodedFlacPcm,
+  plainStoredFlac,
+} from '../../../../../test_fixtures/capture/capture_checks';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
@@ -124,26 +127,7 @@ describe('recovering interrupted phone captures', () => {
     await w.files.writeBytes(tmpPcm(w, uid), pcm);
     expect(await passes(w)).toBe(1);
     if (skipFlac) skip();
-    const plain = w.store.tmpFile('check.flac');
-    await w.service.media.decryptFile(
-      await w.cipher(),
-      `${w.store.recordingDir(uid)}/audio.flac`,
-      plain,
-    );
-    const flac = w.files.nativePath(plain);
-    run('flac', ['-t', '-s', flac]);
-    const raw = `${flac}.raw`;
-    run('flac', [
-      '-d',
-      '-s',
-      '--force-raw-format',
-      '--endian=little',
-      '--sign=signed',
-      '-o',
-      raw,
-      flac,
-    ]);
-    expect(new Uint8Array(readFileSync(raw))).toEqual(pcm);
+    expect(decodedFlacPcm(await plainStoredFlac(w, uid))).toEqual(pcm);
   });
 
   it('seals a capture it cannot store and retries it at the next start', async () => {
