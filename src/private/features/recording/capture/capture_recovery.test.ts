@@ -8,6 +8,7 @@ import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators
 import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
+import { SessionChangedException } from '../../../core/errors';
 import { pcmBytes } from '../audio/pcm_bytes';
 import { preservedCaptureFile } from './capture_recovery';
 import { runningRecording } from './capture_states.fixture';
@@ -160,6 +161,27 @@ describe('recovering interrupted phone captures', () => {
     w.fault = null;
     expect(await passes(w)).toBe(1);
     expect(await rowOf(w, id)).toMatchObject({ audio_status: 'available' });
+  });
+
+  it('stops at a session change, keeps the capture sealed and leaves no plain copy', async () => {
+    const w = await world();
+    const first = await leftover(w);
+    const second = await leftover(w);
+    await w.files.createFolder(w.store.tmpDir);
+    for (const { uid } of [first, second]) await w.files.writeBytes(tmpPcm(w, uid), pcm);
+    await w.service.preserveInterrupted();
+    w.fault = (operation, path) => {
+      if (operation === 'openWriter' && path.includes('staged-')) w.scopes.replace(null, 9, null);
+      return false;
+    };
+    await expect(w.service.finishRecoveries()).rejects.toBeInstanceOf(SessionChangedException);
+    expect(await w.rows()).toMatchObject([
+      { audio_status: 'capturing' },
+      { audio_status: 'capturing' },
+    ]);
+    expect(await startsSealed(w, preservedCaptureFile(w.store, first.uid))).toBe(true);
+    expect(await w.files.exists(preservedCaptureFile(w.store, second.uid))).toBe(true);
+    expect(await w.names(w.store.tmpDir)).toEqual([]);
   });
 
   it('skips the recording that runs now and rows of other session types', async () => {
