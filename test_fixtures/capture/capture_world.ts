@@ -31,7 +31,7 @@ import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker
 import type { SqlRow } from '../../src/private/core/store/private_executor';
 import type {
   CaptureNotice,
-  CaptureServiceDeps,
+  CaptureDevice,
   SystemEventMatch,
 } from '../../src/private/app/services/capture_service';
 import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../src/private/platform/access/platform_access';
@@ -81,7 +81,7 @@ export interface CaptureWorldOptions {
   readonly now?: number;
   readonly zone?: string;
   /** Re-encodes photos; none by default. */
-  readonly images?: CaptureServiceDeps['images'];
+  readonly images?: CaptureDevice['images'];
   /** The native audio channel; one answering nothing by default. */
   readonly nativeAudio?: (files: FileStore) => NativeMethodChannel;
 }
@@ -130,8 +130,8 @@ export async function captureWorld(options: CaptureWorldOptions = {}): Promise<C
     clock,
     keyStore,
     access,
-    images: options.images ?? null,
     device: {
+      images: options.images ?? null,
       files,
       recorders: (log) => {
         const recorder = recorders.factory(log) as FakeAudioRecorder;

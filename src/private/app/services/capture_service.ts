@@ -67,6 +67,8 @@ export interface CaptureDevice {
   readonly files: FileStore;
   readonly recorders: AudioRecorderFactory;
   readonly phoneCapture: PhoneCapture;
+  /** Re-encodes photos added during capture; without it no photo can be added. */
+  readonly images?: Pick<ImageMedia, 'encodeWebp'> | null;
 }
 
 export interface CaptureServiceDeps {
@@ -82,8 +84,6 @@ export interface CaptureServiceDeps {
   readonly media?: AudioMedia | null;
   /** The microphone permission's platform side; the app's own client when absent. */
   readonly access?: PlatformAccess;
-  /** Re-encodes photos added during capture; without it no photo can be added. */
-  readonly images?: Pick<ImageMedia, 'encodeWebp'> | null;
 }
 
 /** The card's answer to a start: its recording file and, when it knows them, the seconds recorded. */

@@ -187,7 +187,7 @@ export async function addImage(
   if (Number(count?.['n'] ?? 0) >= RECORDING_IMAGE_LIMIT) {
     throw new PrivateStateError('recording_images_full');
   }
-  const images = service.deps.images;
+  const images = service.deps.device?.images;
   if (!images) throw new PrivateStateError('device_unsupported');
   const files = service.files;
   const fileName = `${newId()}.webp`;
