@@ -131,8 +131,12 @@ export interface CaptureService extends PrivateObservable {
   appBackgrounded(): Promise<void>;
   /** Starts a recording (for `meetingId` when given) and answers its row id. */
   startRecording(meetingId: number | null, notificationText: string): Promise<number>;
-  /** Ends the running recording as the user chose; the row id when its audio was stored. */
-  finish(choice: FinishChoice): Promise<number | null>;
+  /**
+   * Ends the running recording as the user chose; the row id when its audio was stored (for a
+   * card recording, when its row awaits the card import). `stopTracking`: a card recording ends
+   * without waiting for a card that is out of reach.
+   */
+  finish(choice: FinishChoice, options?: { stopTracking?: boolean }): Promise<number | null>;
   /** Discards the running recording with its row and files. */
   abandon(): Promise<void>;
   dispose(): void;
