@@ -25,6 +25,7 @@ import {
   ReminderTaps,
 } from './private/platform/reminders/reminder_taps';
 import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
+import { browserMediaHandler } from './device/native/media/browser_media_handlers';
 import { NativeChannelHub } from './device/native/native_channel_hub';
 import { browserPhoneCapture, phoneCaptureHandler } from './device/native/phone_capture_handler';
 import { webAudioRecorders } from './device/web/capture/web_audio_recorder';
@@ -44,6 +45,7 @@ import {
 import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
 import { PHONE_STORAGE_CHANNEL } from './private/core/store/phone_storage';
 import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_native';
+import { ImageMedia, MEDIA_CHANNEL } from './private/platform/media/image_media';
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
@@ -140,6 +142,16 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     if (!run) throw new NativeChannelException('not_implemented', method);
     return run(args as Record<string, unknown> | undefined);
   });
+  // Photos added during capture are re-encoded on the page.
+  const media = browserMediaHandler({
+    read: (path) => files.readBytes(path),
+    write: (path, bytes) => files.writeBytes(path, bytes),
+  });
+  channels.setMethodHandler(MEDIA_CHANNEL, (method, args) => {
+    const run = media.methods[method];
+    if (!run) throw new NativeChannelException('not_implemented', method);
+    return run(args as Record<string, unknown> | undefined);
+  });
   return {
     files,
     assets: new WebAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href)),
@@ -164,6 +176,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     capture: {
       files,
       phoneCapture,
+      images: new ImageMedia(channels.methodChannel(MEDIA_CHANNEL)),
       recorders: webAudioRecorders({
         files,
         startWorker: () =>

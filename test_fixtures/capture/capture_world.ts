@@ -29,7 +29,11 @@ import { PrivateKeyStore } from '../../src/private/core/store/private_key_store'
 import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import type { SqlRow } from '../../src/private/core/store/private_executor';
-import type { CaptureNotice, SystemEventMatch } from '../../src/private/app/services/capture_service';
+import type {
+  CaptureNotice,
+  CaptureDevice,
+  SystemEventMatch,
+} from '../../src/private/app/services/capture_service';
 import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../src/private/platform/access/platform_access';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
 import type { NativeMethodChannel } from '../../src/private/platform/media/native_channel';
@@ -76,6 +80,8 @@ export interface CaptureWorldOptions {
   readonly reloadLocal?: () => void;
   readonly now?: number;
   readonly zone?: string;
+  /** Re-encodes photos; none by default. */
+  readonly images?: CaptureDevice['images'];
   /** The native audio channel; one answering nothing by default. */
   readonly nativeAudio?: (files: FileStore) => NativeMethodChannel;
 }
@@ -125,6 +131,7 @@ export async function captureWorld(options: CaptureWorldOptions = {}): Promise<C
     keyStore,
     access,
     device: {
+      images: options.images ?? null,
       files,
       recorders: (log) => {
         const recorder = recorders.factory(log) as FakeAudioRecorder;

@@ -1,3 +1,4 @@
+import type { ImageMedia } from '../../platform/media/image_media';
 import type { Clock } from '../../../device/ports/clock';
 import type { AudioRecorderFactory } from '../../../device/ports/audio_recorder';
 import type { FileStore } from '../../../device/ports/file_store';
@@ -66,6 +67,8 @@ export interface CaptureDevice {
   readonly files: FileStore;
   readonly recorders: AudioRecorderFactory;
   readonly phoneCapture: PhoneCapture;
+  /** Re-encodes photos added during capture; without it no photo can be added. */
+  readonly images?: Pick<ImageMedia, 'encodeWebp'> | null;
 }
 
 export interface CaptureServiceDeps {
@@ -83,11 +86,23 @@ export interface CaptureServiceDeps {
   readonly access?: PlatformAccess;
 }
 
+/** The card's answer to a start: its recording file and, when it knows them, the seconds recorded. */
+export interface CardStartReply {
+  readonly fileName: string;
+  readonly durationSeconds?: number | null;
+}
+
 /** What the capture service asks of the card service for card recordings. */
 export interface CaptureCardControl {
   /** The serial of a bound card that is connected and ready to record; none otherwise. */
   readonly readySerial?: string | null;
+  /** Confirms that the connected card may be used; goes on when the service is out of reach. */
+  admitOnline?(): Promise<void>;
+  /** Starts recording on the card; null when the card did not confirm the start. */
+  startRecording?(operationId: string): Promise<CardStartReply | null>;
   control(cardFileName: string, action: 'pause' | 'resume' | 'stop'): Promise<void>;
+  /** Asks the card to tag its recording file at the moment of a highlight. */
+  tag?(cardFileName: string): Promise<void>;
   /** Deletes on the card the files queued for deletion. */
   flushPendingDeletions?(pruneMissing: boolean): Promise<void>;
 }
@@ -116,8 +131,12 @@ export interface CaptureService extends PrivateObservable {
   appBackgrounded(): Promise<void>;
   /** Starts a recording (for `meetingId` when given) and answers its row id. */
   startRecording(meetingId: number | null, notificationText: string): Promise<number>;
-  /** Ends the running recording as the user chose; the row id when its audio was stored. */
-  finish(choice: FinishChoice): Promise<number | null>;
+  /**
+   * Ends the running recording as the user chose; the row id when its audio was stored (for a
+   * card recording, when its row awaits the card import). `stopTracking`: a card recording ends
+   * without waiting for a card that is out of reach.
+   */
+  finish(choice: FinishChoice, options?: { stopTracking?: boolean }): Promise<number | null>;
   /** Discards the running recording with its row and files. */
   abandon(): Promise<void>;
   dispose(): void;

@@ -1,6 +1,7 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import { Broadcast } from './broadcast';
-import type { CaptureService } from './capture_service';
+import { PrivateStateError } from '../../core/errors';
+import type { CaptureCardControl, CaptureService, CardStartReply } from './capture_service';
 import type { CardSync } from './card_sync';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { PrivateScopes } from './scope_types';
@@ -21,7 +22,17 @@ export interface CardServiceDeps {
   readonly cardSync: CardSync;
 }
 
-export interface CardService extends PrivateObservable {
+export interface CardService extends PrivateObservable, CaptureCardControl {
+  /** The bound card's serial while it is connected, ready and without a recorded problem. */
+  readonly readySerial: string | null;
+  admitOnline(): Promise<void>;
+  startRecording(operationId: string): Promise<CardStartReply | null>;
+  tag(cardFileName: string): Promise<void>;
+  /** One more or one fewer view of the card's live levels (never below zero). */
+  attachWaveformWatcher(): void;
+  detachWaveformWatcher(): void;
+  /** Re-reads the active card recording's state, at most once in 15 s unless forced. */
+  reconcileActiveRecording(force?: boolean): Promise<void>;
   readonly boundCard: BoundCard | null;
   readonly boundStateRead: boolean;
   readonly connecting: boolean;
@@ -35,7 +46,8 @@ export interface CardService extends PrivateObservable {
   attach(): void;
   syncBoundAndReconnect(): Promise<void>;
   syncIfIdle(): Promise<void>;
-  flushPendingDeletions(): Promise<void>;
+  /** Deletes on the connected card the files queued for deletion (`pruneMissing` true by default). */
+  flushPendingDeletions(pruneMissing?: boolean): Promise<void>;
   setForeground(foreground: boolean): void;
   reconcileRecordingState(force?: boolean): Promise<void>;
   syncCardLanguage(): Promise<void>;
@@ -47,8 +59,9 @@ export interface CardService extends PrivateObservable {
 /** Removes one account's transfer workspaces on the card bridge. */
 export type CardWorkspaceCleanup = (ownerUid: string) => Promise<void>;
 
-/** No card is ever bound. */
+/** No card is ever bound: nothing is ready, and every card request finds no card connected. */
 export class StandInCardService extends PrivateNotifier implements CardService {
+  readonly readySerial: string | null = null;
   boundCard: BoundCard | null = null;
   boundStateRead = false;
   connecting = false;
@@ -58,10 +71,42 @@ export class StandInCardService extends PrivateNotifier implements CardService {
   firmwareUpdateAvailable = false;
   readonly blockNotices = new Broadcast<CardBlockNotice>();
   private _foreground = false;
+  private _waveformWatchers = 0;
 
   constructor(readonly deps: CardServiceDeps) {
     super();
+    deps.capture.registerCard(this);
   }
+
+  get waveformWatchers(): number {
+    return this._waveformWatchers;
+  }
+
+  admitOnline(): Promise<void> {
+    return Promise.reject(new PrivateStateError('device_not_connected'));
+  }
+
+  startRecording(_operationId: string): Promise<CardStartReply | null> {
+    return Promise.reject(new PrivateStateError('device_not_connected'));
+  }
+
+  control(_cardFileName: string, _action: 'pause' | 'resume' | 'stop'): Promise<void> {
+    return Promise.reject(new PrivateStateError('device_not_connected'));
+  }
+
+  tag(_cardFileName: string): Promise<void> {
+    return Promise.reject(new PrivateStateError('device_not_connected'));
+  }
+
+  attachWaveformWatcher(): void {
+    this._waveformWatchers++;
+  }
+
+  detachWaveformWatcher(): void {
+    this._waveformWatchers = Math.max(0, this._waveformWatchers - 1);
+  }
+
+  async reconcileActiveRecording(_force = false): Promise<void> {}
 
   async refreshFirmwareAvailability(): Promise<void> {}
 
@@ -74,7 +119,7 @@ export class StandInCardService extends PrivateNotifier implements CardService {
 
   async syncIfIdle(): Promise<void> {}
 
-  async flushPendingDeletions(): Promise<void> {}
+  async flushPendingDeletions(_pruneMissing = true): Promise<void> {}
 
   setForeground(foreground: boolean): void {
     this._foreground = foreground;

@@ -114,6 +114,8 @@ function fakeStore(uid: string, account: StoredAccount, rebuilt: boolean): Accou
         return open;
       },
       query: async () => account.recordings.map((row) => ({ ...row })),
+      // No capture was ever cut off on this disk: the recovery finds nothing to secure.
+      rawQuery: async () => [],
       close: async () => void (open = false),
     },
   } as unknown as AccountStore;

@@ -13,6 +13,10 @@ export interface NewCaptureRow {
   readonly timeZone: string;
   readonly cardSerial: string | null;
   readonly context: RecordingContext;
+  /** The card's file, for a recording adopted from the card. */
+  readonly cardFileName?: string | null;
+  /** When the row came to be; the start time when absent. */
+  readonly createdAt?: number;
 }
 
 /** "title_source" when the title came from the context, "calendar_attendees" when there are any. */
@@ -46,9 +50,10 @@ export const CaptureRecordings = {
       time_zone: row.timeZone,
       audio_status: 'capturing',
       card_serial_number: row.cardSerial,
+      card_file_name: row.cardFileName ?? null,
       options_json: captureOptionsJson(row.context),
-      created_at: row.startedAt,
-      updated_at: row.startedAt,
+      created_at: row.createdAt ?? row.startedAt,
+      updated_at: row.createdAt ?? row.startedAt,
     });
     if (meetingId !== null) {
       await db.insert('meeting_recordings', {

@@ -22,6 +22,24 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { AudioMedia } from '../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 import { PhoneRecorder } from './phone_recorder';
+import {
+  addCardButtonMark,
+  addImage,
+  addMark,
+  addNote,
+  deleteImage,
+  deleteMark,
+  deleteNote,
+  rename,
+  updateNote,
+} from './capture_marks';
+import {
+  attachCardRecording,
+  cardEndedEarly,
+  publishCardLevel,
+  syncCardState,
+} from './card_recording';
+import { finishRecoveries, preserveInterrupted } from './capture_recovery';
 import { abandonRecording, autoFinish, finishRecording } from './recording_finish';
 import { startRecording } from './recording_start';
 
@@ -70,6 +88,8 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   private _controlInProgress = false;
   private _ticker: Disposable | null = null;
   private _card: CaptureCardControl | null = null;
+  /** The adoption of a card-started recording under way, if any. */
+  _attachInFlight: Promise<number | null> | null = null;
   private readonly _recorderLevels: () => void;
 
   constructor(readonly deps: CaptureServiceDeps) {
@@ -239,15 +259,18 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     this._active = null;
     this._finishing = null;
     this._finishDone = null;
+    this._attachInFlight = null;
     this._lease = null;
     if (forgotten?.source === 'phone_mic') void this.recorder?.stop().catch(noop);
     this.notifyListeners();
   }
 
-  async preserveInterrupted(): Promise<void> {}
+  preserveInterrupted(): Promise<void> {
+    return preserveInterrupted(this);
+  }
 
-  async finishRecoveries(): Promise<number> {
-    return 0;
+  finishRecoveries(): Promise<number> {
+    return finishRecoveries(this);
   }
 
   override dispose(): void {
@@ -267,8 +290,41 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     return startRecording(this, meetingId, notificationText);
   }
 
-  finish(choice: FinishChoice): Promise<number | null> {
-    return finishRecording(this, choice);
+  /** `stopTracking`: the user stops waiting for a card that is out of reach. */
+  finish(choice: FinishChoice, options: { stopTracking?: boolean } = {}): Promise<number | null> {
+    return finishRecording(this, choice, null, options.stopTracking ?? false);
+  }
+
+  /** The ready card reports a recording of its own; the id of the card recording now active. */
+  attachCardRecording(
+    serial: string,
+    durationSeconds: number | null | undefined,
+    fileName: string,
+    paused: boolean,
+  ): Promise<number | null> {
+    return attachCardRecording(this, serial, durationSeconds, fileName, paused);
+  }
+
+  syncCardState(
+    linked: boolean,
+    fileName: string | null,
+    durationSeconds?: number | null,
+    paused?: boolean | null,
+  ): void {
+    syncCardState(this, linked, fileName, durationSeconds, paused);
+  }
+
+  /** The card's link was lost. */
+  cardLinkChanged(): void {
+    syncCardState(this, false, null);
+  }
+
+  publishCardLevel(fileName: string, level: number): void {
+    publishCardLevel(this, fileName, level);
+  }
+
+  cardEndedEarly(fileName: string): Promise<void> {
+    return cardEndedEarly(this, fileName);
   }
 
   abandon(): Promise<void> {
@@ -285,6 +341,45 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   /** The card began recording by itself: the phone recording is stored on its own. */
   async cardStartedDuringPhoneRecording(): Promise<void> {
     if (this._active?.source === 'phone_mic') await this._autoFinish('cardTookOver');
+  }
+
+  /** A highlight at the running second; true when the card was asked to tag its file. */
+  addMark(markType: string): Promise<boolean> {
+    return addMark(this, markType);
+  }
+
+  /** A press of the card's button, at the card's offset when it reported one. */
+  addCardButtonMark(positionMs?: number | null): Promise<void> {
+    return addCardButtonMark(this, positionMs);
+  }
+
+  /** A note at `positionMs`; a negative position stands for the running second. */
+  addNote(text: string, positionMs: number): Promise<void> {
+    return addNote(this, text, positionMs);
+  }
+
+  updateNote(noteId: number, text: string): Promise<boolean> {
+    return updateNote(this, noteId, text);
+  }
+
+  addImage(pickedPath: string, positionMs: number): Promise<boolean> {
+    return addImage(this, pickedPath, positionMs);
+  }
+
+  deleteMark(markId: number): Promise<boolean> {
+    return deleteMark(this, markId);
+  }
+
+  deleteNote(noteId: number): Promise<boolean> {
+    return deleteNote(this, noteId);
+  }
+
+  deleteImage(imageId: number): Promise<boolean> {
+    return deleteImage(this, imageId);
+  }
+
+  rename(title: string): Promise<void> {
+    return rename(this, title);
   }
 
   /** The changed callback: the controller reloads its local snapshot. */

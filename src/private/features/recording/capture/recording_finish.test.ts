@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
@@ -6,11 +5,15 @@ import type {
   CaptureWorld,
   CaptureWorldOptions,
 } from '../../../../../test_fixtures/capture/capture_world';
+import {
+  decodedFlacPcm,
+  plainStoredFlac,
+  runningCardRecording,
+} from '../../../../../test_fixtures/capture/capture_checks';
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { SessionChangedException } from '../../../core/errors';
 import { pcmBytes } from '../audio/pcm_bytes';
-import { ActiveRecording } from './active_recording';
 
 const world = useCaptureWorlds();
 
@@ -24,17 +27,6 @@ async function recording(options: CaptureWorldOptions = {}) {
 }
 
 const row = async (w: CaptureWorld) => (await w.rows())[0];
-
-/** The stored audio decrypted into a plain FLAC file on disk, for the outside tools. */
-async function plainFlac(w: CaptureWorld, uid: string): Promise<string> {
-  const plain = w.store.tmpFile('check.flac');
-  await w.service.media.decryptFile(
-    await w.cipher(),
-    `${w.store.recordingDir(uid)}/audio.flac`,
-    plain,
-  );
-  return w.files.nativePath(plain);
-}
 
 const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac'), 'flac, metaflac');
 
@@ -67,23 +59,11 @@ describe('finishing a phone recording', () => {
     });
     expect([w.advanced, w.reloads() > 0]).toEqual([[id], true]);
     if (skipFlac) return;
-    const flac = await plainFlac(w, uid);
-    run('flac', ['-t', '-s', flac]);
+    const flac = await plainStoredFlac(w, uid);
     expect(run('metaflac', ['--show-total-samples', flac]).stdout.trim()).toBe(
       String(Math.floor(bytes / 2)),
     );
-    const raw = `${flac}.raw`;
-    run('flac', [
-      '-d',
-      '-s',
-      '--force-raw-format',
-      '--endian=little',
-      '--sign=signed',
-      '-o',
-      raw,
-      flac,
-    ]);
-    expect(new Uint8Array(readFileSync(raw))).toEqual(pcm);
+    expect(decodedFlacPcm(flac)).toEqual(pcm);
   });
 
   it('keeps a stored recording stored when the changed callback fails after the commit', async () => {
@@ -221,31 +201,8 @@ describe('discarding', () => {
       control: async (fileName, action) => void seen.push(`${action} ${fileName}`),
       flushPendingDeletions: async (prune) => void seen.push(`flush ${prune}`),
     });
-    const id = await w.store.executor.insert('recordings', {
-      uid: 'c'.repeat(32),
-      title: '',
-      session_type: 'recording',
-      source_type: 'card',
-      started_at: 1,
-      time_zone: 'UTC',
-      audio_status: 'capturing',
-      card_serial_number: 'SN1',
-      card_file_name: 'REC7.opus',
-      created_at: 1,
-      updated_at: 1,
-    });
     w.service.acquire('recording');
-    const active = new ActiveRecording(
-      {
-        id,
-        uid: 'c'.repeat(32),
-        source: 'card',
-        title: '',
-        cardSerial: 'SN1',
-        cardFileName: 'REC7.opus',
-      },
-      w.clock,
-    );
+    const { recording: active } = await runningCardRecording(w);
     active.cardUnlinked = unlinked;
     w.service._begin(active);
     await w.service.abandon();

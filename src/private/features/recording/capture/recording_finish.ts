@@ -5,12 +5,13 @@
  */
 
 import { debugLog } from '../../../core/debug_log';
-import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
+import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type { CaptureNotice, FinishChoice } from '../../../app/services/capture_service';
 import { readAutoProcessingTarget, transcribeTarget } from '../processing/processing_target';
 import type { PrivateCaptureService } from './capture_service';
 import { CaptureRecordings } from './capture_recordings';
+import { finishCard } from './card_recording';
 import { persistPhone } from './phone_persist';
 
 /** Finishes the running recording; its id when the audio was stored, else null. */
@@ -18,6 +19,7 @@ export async function finishRecording(
   service: PrivateCaptureService,
   choice: FinishChoice,
   captureIssue: string | null = null,
+  stopTracking = false,
 ): Promise<number | null> {
   const scope = service.deps.sessionScopes.current;
   const recording = service.activeRecording;
@@ -36,9 +38,7 @@ export async function finishRecording(
     scope.ensureCurrent();
     service._end(recording);
     if (recording.source === 'card') {
-      // Card recordings are ended by the card service; the row waits for the recovery.
-      lease?.release();
-      throw new PrivateStateError('card_not_bound');
+      return finishCard(service, scope, store, recording, choice, stopTracking, lease);
     }
     try {
       await service.recorder?.stop();

@@ -15,6 +15,7 @@ import type { PrivateScope } from '../../../app/services/scope_types';
 import { ActiveRecording } from './active_recording';
 import type { PrivateCaptureService } from './capture_service';
 import { CaptureRecordings } from './capture_recordings';
+import { startCard } from './card_recording';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
 
 /** The foreground notification's title while the phone records. */
@@ -36,7 +37,7 @@ export async function startRecording(
   service._ensureNoBackupRunning(scope);
   if (service.lease !== null) throw new PrivateStateError('capture_channel_occupied');
   const readySerial = service.card?.readySerial ?? null;
-  if (readySerial !== null) return startCard(readySerial);
+  if (readySerial !== null) return startCard(service, scope, readySerial, meetingId);
   if (service.recorder === null) throw new PrivateStateError('device_unsupported');
   const permission = await ensureSystemPermission(
     'microphone',
@@ -47,11 +48,6 @@ export async function startRecording(
   scope.ensureCurrent();
   service._ensureNoBackupRunning(scope);
   return startPhone(service, scope, meetingId, notificationText);
-}
-
-/** Card recordings come with the card service; until then no card is ever ready. */
-function startCard(_serial: string): Promise<number> {
-  return Promise.reject(new PrivateStateError('card_not_bound'));
 }
 
 /** The phone start under a fresh lease; every failure gives the lease back and leaves no row. */

@@ -1,0 +1,273 @@
+/**
+ * What the user adds to the running recording: highlights (from the phone or the card's button),
+ * notes, photos and a new title. Every row is matched with the running recording's id, so a row
+ * of another recording is never touched, and listeners hear of every change.
+ */
+
+import type { FileStore } from '../../../../device/ports/file_store';
+import { debugLog } from '../../../core/debug_log';
+import { FileStoreException } from '../../../../device/ports/file_store';
+import { PrivateStateError, errorTypeName } from '../../../core/errors';
+import { newId } from '../../../core/ids';
+import { LibraryService } from '../../library/library_service';
+import type { ActiveRecording } from './active_recording';
+import type { PrivateCaptureService } from './capture_service';
+
+/** A recording holds at most this many photos. */
+export const RECORDING_IMAGE_LIMIT = 20;
+
+/** The running recording with the current writable store; null without a running recording. */
+function running(service: PrivateCaptureService) {
+  const scope = service.deps.sessionScopes.current;
+  const recording = service.activeRecording;
+  if (recording === null) return null;
+  return { scope, recording, store: service._store(scope) };
+}
+
+function wholeSecond(positionMs: number): number {
+  return Math.floor(positionMs / 1000) * 1000;
+}
+
+/** Inserts an app highlight at the running second; true when the card was asked to tag its file. */
+export async function addMark(service: PrivateCaptureService, markType: string): Promise<boolean> {
+  const scope = service.deps.sessionScopes.current;
+  const recording = service.activeRecording;
+  if (recording === null || recording.paused) throw new PrivateStateError('recording_not_active');
+  const store = service._store(scope);
+  const now = service.clock.now();
+  const id = await store.executor.insert(
+    'recording_marks',
+    markRow(recording.id, markType, 'app', recording.positionMs, now),
+    { conflict: 'ignore' },
+  );
+  if (id === 0) throw new PrivateStateError('mark_exists_at_position');
+  const tagged = await tagCard(service, recording);
+  service.notifyListeners();
+  return tagged;
+}
+
+async function tagCard(service: PrivateCaptureService, recording: ActiveRecording) {
+  if (recording.source !== 'card' || recording.cardUnlinked) return false;
+  try {
+    const card = service.card;
+    const fileName = recording.cardFileName;
+    if (card?.tag === undefined || fileName === undefined) {
+      throw new PrivateStateError('card_not_bound');
+    }
+    await card.tag(fileName);
+    return true;
+  } catch (error) {
+    debugLog(`[capture] card tag dispatch failed: ${errorTypeName(error)}`);
+    return false;
+  }
+}
+
+/** A press of the card's button: a highlight at the card's offset, or at the running second. */
+export async function addCardButtonMark(
+  service: PrivateCaptureService,
+  positionMs?: number | null,
+): Promise<void> {
+  const target = service.activeRecording?.source === 'card' ? running(service) : null;
+  if (target === null) return;
+  const { recording, store } = target;
+  const usable =
+    positionMs !== undefined &&
+    positionMs !== null &&
+    Number.isFinite(positionMs) &&
+    positionMs >= 0;
+  const position = usable ? wholeSecond(positionMs) : recording.positionMs;
+  await store.executor.insert(
+    'recording_marks',
+    markRow(recording.id, 'focus', 'card_button', position, service.clock.now()),
+    { conflict: 'ignore' },
+  );
+  service.notifyListeners();
+}
+
+function markRow(
+  recordingId: number,
+  markType: string,
+  origin: string,
+  position: number,
+  now: number,
+) {
+  return {
+    recording_id: recordingId,
+    mark_type: markType,
+    origin_type: origin,
+    position_ms: position,
+    is_position_exact: 1,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+/** A note at `positionMs`, or at the running second when it is negative; blanks are no note. */
+export async function addNote(
+  service: PrivateCaptureService,
+  text: string,
+  positionMs: number,
+): Promise<void> {
+  const trimmed = text.trim();
+  const target = trimmed === '' ? null : running(service);
+  if (target === null) return;
+  const { recording, store } = target;
+  const position =
+    positionMs < 0 || !Number.isFinite(positionMs) ? recording.positionMs : wholeSecond(positionMs);
+  const now = service.clock.now();
+  await store.executor.insert('recording_notes', {
+    recording_id: recording.id,
+    position_ms: position,
+    text: trimmed,
+    created_at: now,
+    updated_at: now,
+  });
+  service.notifyListeners();
+}
+
+export async function updateNote(
+  service: PrivateCaptureService,
+  noteId: number,
+  text: string,
+): Promise<boolean> {
+  const trimmed = text.trim();
+  const target = trimmed === '' ? null : running(service);
+  if (target === null) return false;
+  const { recording, store } = target;
+  const changed = await store.executor.rawUpdate(
+    'UPDATE recording_notes SET text = ?, updated_at = ? WHERE id = ? AND recording_id = ?',
+    [trimmed, service.clock.now(), noteId, recording.id],
+  );
+  return changed > 0 && notified(service);
+}
+
+/** Removes a highlight of a phone recording; a card recording's highlights stay during capture. */
+export function deleteMark(service: PrivateCaptureService, markId: number): Promise<boolean> {
+  const recording = service.activeRecording;
+  if (recording === null || recording.source === 'card') return Promise.resolve(false);
+  return deleteOwnRow(service, 'recording_marks', markId);
+}
+
+export function deleteNote(service: PrivateCaptureService, noteId: number): Promise<boolean> {
+  return deleteOwnRow(service, 'recording_notes', noteId);
+}
+
+async function deleteOwnRow(
+  service: PrivateCaptureService,
+  table: 'recording_marks' | 'recording_notes',
+  id: number,
+): Promise<boolean> {
+  const target = running(service);
+  if (target === null) return false;
+  const { recording, store } = target;
+  const gone = await store.executor.rawUpdate(
+    `DELETE FROM ${table} WHERE id = ? AND recording_id = ?`,
+    [id, recording.id],
+  );
+  return gone > 0 && notified(service);
+}
+
+/**
+ * Stores a picked photo as an encrypted WebP in the recording's images folder and inserts its
+ * row; false without a running recording. The 21st photo is refused before any file is written;
+ * on a failure neither the plain nor the sealed file remains.
+ */
+export async function addImage(
+  service: PrivateCaptureService,
+  pickedPath: string,
+  positionMs: number,
+): Promise<boolean> {
+  const target = running(service);
+  if (target === null) return false;
+  const { scope, recording, store } = target;
+  const [count] = await store.executor.rawQuery(
+    'SELECT count(*) AS n FROM recording_images WHERE recording_id = ?',
+    [recording.id],
+  );
+  if (Number(count?.['n'] ?? 0) >= RECORDING_IMAGE_LIMIT) {
+    throw new PrivateStateError('recording_images_full');
+  }
+  const images = service.deps.device?.images;
+  if (!images) throw new PrivateStateError('device_unsupported');
+  const files = service.files;
+  const fileName = `${newId()}.webp`;
+  const temporary = store.tmpFile(`image-${fileName}`);
+  const destination = store.imageFile(recording.uid, fileName);
+  try {
+    await files.createFolder(store.tmpDir);
+    await images.encodeWebp(pickedPath, files.nativePath(temporary), 'attachment');
+    await files.createFolder(parentOf(destination));
+    await service.media.encryptFile(await service._cipher(store), temporary, destination);
+    scope.ensureCurrent();
+    const now = service.clock.now();
+    await store.executor.insert('recording_images', {
+      recording_id: recording.id,
+      file_name: fileName,
+      position_ms: wholeSecond(positionMs),
+      created_at: now,
+      updated_at: now,
+    });
+  } catch (error) {
+    await removeQuietly(files, destination);
+    throw error;
+  } finally {
+    await removeQuietly(files, temporary);
+  }
+  service.notifyListeners();
+  return true;
+}
+
+/** Removes a capture photo's row, then its file; a file left behind goes with the folder. */
+export async function deleteImage(service: PrivateCaptureService, imageId: number) {
+  const target = running(service);
+  if (target === null) return false;
+  const { recording, store } = target;
+  const where = 'id = ? AND recording_id = ? AND generation_id IS NULL';
+  const [row] = await store.executor.rawQuery(
+    `SELECT file_name FROM recording_images WHERE ${where} LIMIT 1`,
+    [imageId, recording.id],
+  );
+  const fileName = row?.['file_name'];
+  if (typeof fileName !== 'string') return false;
+  const gone = await store.executor.rawUpdate(`DELETE FROM recording_images WHERE ${where}`, [
+    imageId,
+    recording.id,
+  ]);
+  if (gone === 0) return false;
+  try {
+    const path = store.imageFile(recording.uid, fileName);
+    if (await service.files.exists(path)) await service.files.deleteFile(path);
+  } catch (error) {
+    if (!(error instanceof FileStoreException)) throw error;
+  }
+  return notified(service);
+}
+
+/** Gives the running recording the user's title; a blank title changes nothing. */
+export async function rename(service: PrivateCaptureService, title: string): Promise<void> {
+  const trimmed = title.trim();
+  const target = trimmed === '' ? null : running(service);
+  if (target === null) return;
+  const { scope, recording, store } = target;
+  await new LibraryService(store, () => service.clock.now()).renameRecording(recording.id, trimmed);
+  scope.ensureCurrent();
+  recording.title = trimmed;
+  service.notifyListeners();
+}
+
+function notified(service: PrivateCaptureService): true {
+  service.notifyListeners();
+  return true;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function removeQuietly(files: FileStore, path: string): Promise<void> {
+  try {
+    if (await files.exists(path)) await files.deleteFile(path);
+  } catch {
+    // A leftover goes with the temporary folder's sweep or the recording's folder.
+  }
+}

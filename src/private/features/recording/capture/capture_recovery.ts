@@ -1,0 +1,167 @@
+/**
+ * Recovery of captures cut off by a crash or a lost session. At start-up the quick pass moves
+ * every phone capture out of the temporary folder (which is swept next) and hands card rows to
+ * the card import; the later pass seals each preserved capture into the account's container and
+ * stores it as an ordinary finished recording from a decrypted copy that never outlives the try.
+ */
+
+import { debugLog } from '../../../core/debug_log';
+import { SessionChangedException, errorTypeName } from '../../../core/errors';
+import type { AccountStore } from '../../../core/store/account_store';
+import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
+import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import type { FileStore } from '../../../../device/ports/file_store';
+import type { FinishChoice } from '../../../app/services/capture_service';
+import type { PrivateCaptureService } from './capture_service';
+import { persistPhone } from './phone_persist';
+
+const LEFTOVERS =
+  "SELECT * FROM recordings WHERE audio_status = 'capturing' AND session_type = 'recording' ORDER BY id";
+const PHONE_LEFTOVERS =
+  "SELECT * FROM recordings WHERE audio_status = 'capturing' AND session_type = 'recording' " +
+  "AND source_type = 'phone_mic' ORDER BY id";
+
+/** The preserved capture inside a recording's recovering folder. */
+export const PRESERVED_CAPTURE_NAME = 'capture.pcm';
+const SEALING_NAME = 'capture.sealing';
+const CONTAINER_MAGIC = new TextEncoder().encode('KELFILE1');
+
+export function preservedCaptureFile(store: AccountStore, uid: string): string {
+  return `${store.recoveringDir(uid)}/${PRESERVED_CAPTURE_NAME}`;
+}
+
+/** The finish a preserved capture gets from the target chosen before it was cut off. */
+export function recoveredChoice(target: string | null): FinishChoice {
+  if (target === null) return 'none';
+  return target === 'save_only' ? 'saveOnly' : 'transcribe';
+}
+
+/** Secures every leftover of the current account: card rows go to the card import. */
+export async function preserveInterrupted(service: PrivateCaptureService): Promise<void> {
+  const scope = service.deps.sessionScopes.current;
+  const store = service._store(scope);
+  const rows = await readableDb(store.executor).rawQuery(LEFTOVERS);
+  for (const raw of rows) {
+    const row = new RecordingRow({ ...raw });
+    if (row.sourceType === 'card') {
+      await handCardRowToImport(service, store, row.id);
+    } else if (service.deps.device !== undefined) {
+      // Without the device's files a phone leftover stays as it is for a start that has them.
+      await preservePhoneCapture(service, store, row);
+    }
+    scope.ensureCurrent();
+  }
+}
+
+async function handCardRowToImport(
+  service: PrivateCaptureService,
+  store: AccountStore,
+  id: number,
+): Promise<void> {
+  const now = service.clock.now();
+  // A target chosen without its decision taken means the card import must still decide.
+  await writeTransaction(store.executor, (db) =>
+    db.rawUpdate(
+      "UPDATE recordings SET audio_status = 'pending_card', updated_at = max(?, updated_at + 1), " +
+        'is_workflow_pending = CASE WHEN processing_target IS NOT NULL ' +
+        "AND processing_target <> 'save_only' AND automation_json IS NULL THEN 1 " +
+        'ELSE is_workflow_pending END ' +
+        "WHERE id = ? AND audio_status = 'capturing'",
+      [now, id],
+    ),
+  );
+}
+
+async function preservePhoneCapture(
+  service: PrivateCaptureService,
+  store: AccountStore,
+  row: RecordingRow,
+): Promise<void> {
+  const files = service.files;
+  if (await files.exists(preservedCaptureFile(store, row.uid))) return;
+  const pcmFile = store.tmpFile(service._pcmName(row.uid));
+  const stat = await files.stat(pcmFile);
+  if (stat === null || stat.size === 0) {
+    await writeTransaction(store.executor, (db) =>
+      db.rawUpdate("DELETE FROM recordings WHERE id = ? AND audio_status = 'capturing'", [row.id]),
+    );
+    await files.deleteFile(pcmFile).catch(() => undefined);
+    return;
+  }
+  await files.createFolder(store.recoveringDir(row.uid));
+  await files.rename(pcmFile, preservedCaptureFile(store, row.uid));
+}
+
+/** Stores every preserved phone capture; answers how many recordings were stored. */
+export async function finishRecoveries(service: PrivateCaptureService): Promise<number> {
+  const scope = service.deps.sessionScopes.current;
+  const store = service._store(scope);
+  if (service.deps.device === undefined || service.deps.media === undefined) return 0;
+  const files = service.files;
+  const rows = await readableDb(store.executor).rawQuery(PHONE_LEFTOVERS);
+  let stored = 0;
+  for (const raw of rows) {
+    const row = new RecordingRow({ ...raw });
+    if (service.activeRecording?.id === row.id || service.finishingRecording?.id === row.id) {
+      continue;
+    }
+    const preserved = preservedCaptureFile(store, row.uid);
+    if (!(await files.exists(preserved))) continue;
+    const copy = store.tmpFile(`recovered-${row.uid}.pcm`);
+    try {
+      await sealPreserved(service, store, row.uid);
+      scope.ensureCurrent();
+      await files.createFolder(store.tmpDir);
+      await service.media.decryptFile(await service._cipher(store), preserved, copy);
+      scope.ensureCurrent();
+      const choice = recoveredChoice(row.processingTarget);
+      const issue = row.processingTarget === null ? 'phone_capture_failed' : null;
+      const id = await persistPhone(service, scope, store, row.id, choice, copy, issue);
+      if (id !== null) {
+        await files.deleteFolder(store.recoveringDir(row.uid)).catch(() => undefined);
+        stored++;
+      }
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      // What cannot be sealed or read now is tried again at the next start.
+      debugLog(`[capture] save failed: ${errorTypeName(error)}`);
+      service.notices.emit('saveFailed');
+    } finally {
+      await files.deleteFile(copy).catch(() => undefined);
+    }
+    scope.ensureCurrent();
+  }
+  return stored;
+}
+
+/** Replaces a plain preserved capture by its sealed form; a sealed one stays as it is. */
+async function sealPreserved(
+  service: PrivateCaptureService,
+  store: AccountStore,
+  uid: string,
+): Promise<void> {
+  const files = service.files;
+  const preserved = preservedCaptureFile(store, uid);
+  if (await isSealed(files, preserved)) return;
+  const sealing = `${store.recoveringDir(uid)}/${SEALING_NAME}`;
+  try {
+    await service.media.encryptFile(await service._cipher(store), preserved, sealing);
+    // One step: the preserved capture is either the plain or the sealed one, never neither.
+    await files.rename(sealing, preserved);
+  } finally {
+    await files.deleteFile(sealing).catch(() => undefined);
+  }
+}
+
+async function isSealed(files: FileStore, path: string): Promise<boolean> {
+  const reader = await files.openReader(path);
+  try {
+    const head = await reader.read(0, CONTAINER_MAGIC.length);
+    return (
+      head.length === CONTAINER_MAGIC.length &&
+      head.every((byte, index) => byte === CONTAINER_MAGIC[index])
+    );
+  } finally {
+    await reader.close();
+  }
+}

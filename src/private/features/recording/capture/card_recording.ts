@@ -1,0 +1,473 @@
+/**
+ * Recordings that run on the recording card: started from the app on a ready card, or adopted
+ * when the card started them itself. The app mirrors the card's state in an `ActiveRecording`;
+ * the audio stays on the card, so a card recording ends "pending_card" for the card import.
+ */
+
+import { debugLog } from '../../../core/debug_log';
+import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
+import { newId } from '../../../core/ids';
+import { deviceTimeZone } from '../../../core/local_zone';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { SqlRow } from '../../../core/store/private_executor';
+import {
+  readableDb,
+  writeTransaction,
+  type ReadableDb,
+} from '../../../core/store/repositories/db_handles';
+import type {
+  CaptureCardControl,
+  CaptureLease,
+  FinishChoice,
+} from '../../../app/services/capture_service';
+import type { PrivateScope } from '../../../app/services/scope_types';
+import { decideProcessing } from '../processing/processing_target';
+import { ActiveRecording } from './active_recording';
+import type { PrivateCaptureService } from './capture_service';
+import { CaptureRecordings } from './capture_recordings';
+import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
+import { insertRecording } from './recording_start';
+
+/** The card's elapsed seconds as a whole, usable count: 0 for none, negative or not a number. */
+export function cardSeconds(durationSeconds: number | null | undefined): number {
+  if (typeof durationSeconds !== 'number' || !Number.isFinite(durationSeconds)) return 0;
+  return durationSeconds >= 1 ? Math.floor(durationSeconds) : 0;
+}
+
+/** The row of the same card file, as the start and the adoption look at it. */
+interface CardFileRow {
+  readonly id: number;
+  readonly uid: string;
+  readonly title: string;
+  readonly audioStatus: string;
+  readonly deletedAt: number | null;
+  readonly captureIssue: string | null;
+  readonly processingTarget: string | null;
+}
+
+function cardFileRow(row: SqlRow): CardFileRow {
+  return {
+    id: Number(row['id']),
+    uid: String(row['uid']),
+    title: String(row['title']),
+    audioStatus: String(row['audio_status']),
+    deletedAt: typeof row['deleted_at'] === 'number' ? row['deleted_at'] : null,
+    captureIssue: typeof row['capture_issue_type'] === 'string' ? row['capture_issue_type'] : null,
+    processingTarget:
+      typeof row['processing_target'] === 'string' ? row['processing_target'] : null,
+  };
+}
+
+async function rowOfCardFile(
+  db: ReadableDb,
+  serial: string,
+  fileName: string,
+  exceptId: number | null = null,
+): Promise<CardFileRow | null> {
+  const [row] = await db.rawQuery(
+    'SELECT id, uid, title, audio_status, deleted_at, capture_issue_type, processing_target ' +
+      'FROM recordings WHERE card_serial_number = ? AND card_file_name = ? AND id <> ? ' +
+      'ORDER BY id LIMIT 1',
+    [serial, fileName, exceptId ?? -1],
+  );
+  return row === undefined ? null : cardFileRow(row);
+}
+
+async function pendingDeletion(db: ReadableDb, serial: string, fileName: string) {
+  const rows = await db.rawQuery(
+    'SELECT 1 FROM card_pending_deletions WHERE card_serial_number = ? AND card_file_name = ?',
+    [serial, fileName],
+  );
+  return rows.length > 0;
+}
+
+/** Whether a row of the same card file may be taken over without asking the user. */
+export function canAutoAdoptRow(row: CardFileRow): boolean {
+  return (
+    row.deletedAt === null &&
+    (row.audioStatus === 'capturing' || row.audioStatus === 'pending_card') &&
+    row.captureIssue !== 'card_disconnected' &&
+    row.processingTarget === null
+  );
+}
+
+/** The `recordings` row goes back to capturing: the card records its file again. */
+async function resumeRow(
+  db: Parameters<typeof CaptureRecordings.remove>[0],
+  id: number,
+  now: number,
+) {
+  await db.rawUpdate(
+    "UPDATE recordings SET audio_status = 'capturing', capture_issue_type = NULL, " +
+      'updated_at = max(?, updated_at + 1) WHERE id = ?',
+    [now, id],
+  );
+}
+
+function requireCard(service: PrivateCaptureService): CaptureCardControl {
+  const card = service.card;
+  if (card === null) throw new PrivateStateError('card_not_bound');
+  return card;
+}
+
+/** Starts a recording on the ready card `serial`; answers the id of the row it runs in. */
+export async function startCard(
+  service: PrivateCaptureService,
+  scope: PrivateScope,
+  serial: string,
+  meetingId: number | null,
+): Promise<number> {
+  const card = requireCard(service);
+  if (!card.admitOnline || !card.startRecording) throw new PrivateStateError('card_not_bound');
+  await card.admitOnline();
+  scope.ensureCurrent();
+  const lease = service.acquire('recording');
+  let newRowId: number | null = null;
+  let rowSettled = false;
+  const removeNewRow = async () => {
+    const executor = scope.store?.executor;
+    if (newRowId === null || executor === undefined) return;
+    const id = newRowId;
+    await writeTransaction(executor, (db) => CaptureRecordings.remove(db, id)).catch(noop);
+  };
+  try {
+    const store = service._store(scope);
+    const row = await insertRecording(service, store, meetingId, 'card', serial);
+    newRowId = row.id;
+    scope.ensureCurrent();
+    const reply = await card.startRecording(newId());
+    scope.ensureCurrent();
+    const fileName = reply?.fileName.trim() ?? '';
+    if (reply === null || fileName === '') {
+      const now = service.clock.now();
+      await writeTransaction(store.executor, (db) =>
+        db.rawUpdate(
+          "UPDATE recordings SET capture_issue_type = 'card_start_unconfirmed', " +
+            'updated_at = max(?, updated_at + 1) WHERE id = ?',
+          [now, row.id],
+        ),
+      );
+      // The row stays for the card import to find the file it may hold.
+      rowSettled = true;
+      throw new PrivateStateError('recording_state_unverified');
+    }
+    const seconds = cardSeconds(reply.durationSeconds);
+    const now = service.clock.now();
+    const running = await writeTransaction(store.executor, async (db) => {
+      const existing = await rowOfCardFile(db, serial, fileName, row.id);
+      if (existing === null) {
+        await db.rawUpdate(
+          'UPDATE recordings SET card_file_name = ?, started_at = started_at - ?, ' +
+            'updated_at = max(?, updated_at + 1) WHERE id = ?',
+          [fileName, seconds * 1000, now, row.id],
+        );
+        return { id: row.id, uid: row.uid, title: row.title };
+      }
+      if (
+        existing.deletedAt !== null ||
+        (existing.audioStatus !== 'capturing' && existing.audioStatus !== 'pending_card')
+      ) {
+        throw new PrivateStateError('recording_already_active');
+      }
+      await CaptureRecordings.remove(db, row.id);
+      await resumeRow(db, existing.id, now);
+      if (meetingId !== null) {
+        await db.rawUpdate(
+          'INSERT INTO meeting_recordings (meeting_id, recording_id, created_at) ' +
+            'SELECT ?, ?, ? WHERE NOT EXISTS ' +
+            '(SELECT 1 FROM meeting_recordings WHERE recording_id = ?)',
+          [meetingId, existing.id, now, existing.id],
+        );
+      }
+      return { id: existing.id, uid: existing.uid, title: existing.title };
+    });
+    rowSettled = true;
+    scope.ensureCurrent();
+    const recording = new ActiveRecording(
+      { ...running, source: 'card', cardSerial: serial, cardFileName: fileName },
+      service.clock,
+    );
+    recording.offsetMs = seconds * 1000;
+    service._begin(recording);
+    return recording.id;
+  } catch (error) {
+    if (!rowSettled) await removeNewRow();
+    lease.release();
+    throw error;
+  }
+}
+
+/**
+ * The ready card reports a recording running on `fileName`: the active recording when it is
+ * that one (with the report applied), a newly adopted one, or null. One adoption at a time.
+ */
+export async function attachCardRecording(
+  service: PrivateCaptureService,
+  serial: string,
+  durationSeconds: number | null | undefined,
+  fileName: string,
+  paused: boolean,
+): Promise<number | null> {
+  const name = fileName.trim();
+  if (name === '') return null;
+  const fromActive = (): number | null => {
+    const active = service.activeRecording;
+    if (active === null) return null;
+    if (active.source !== 'card' || active.cardSerial !== serial || active.cardFileName !== name) {
+      return null;
+    }
+    syncCardState(service, true, name, durationSeconds, paused);
+    return active.id;
+  };
+  if (service.activeRecording !== null) return fromActive();
+  const inFlight = service._attachInFlight;
+  if (inFlight !== null) {
+    await inFlight.catch(noop);
+    return fromActive();
+  }
+  if (service.finishingRecording !== null || service.lease !== null) return null;
+  const adoption = adopt(service, serial, cardSeconds(durationSeconds), name, paused);
+  service._attachInFlight = adoption;
+  try {
+    return await adoption;
+  } finally {
+    if (service._attachInFlight === adoption) service._attachInFlight = null;
+  }
+}
+
+function channelFree(service: PrivateCaptureService): boolean {
+  return (
+    service.activeRecording === null &&
+    service.finishingRecording === null &&
+    service.lease === null
+  );
+}
+
+function backupRunning(service: PrivateCaptureService, scope: PrivateScope): boolean {
+  try {
+    service._ensureNoBackupRunning(scope);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+async function adopt(
+  service: PrivateCaptureService,
+  serial: string,
+  seconds: number,
+  fileName: string,
+  paused: boolean,
+): Promise<number | null> {
+  const scope = service.deps.sessionScopes.current;
+  const store = scope.store;
+  if (!scope.isCurrent || store === null || store.isReadOnly) return null;
+  if (backupRunning(service, scope) || !channelFree(service)) return null;
+  const db = readableDb(store.executor);
+  if ((await pendingDeletion(db, serial, fileName)) || !scope.isCurrent) return null;
+  const existing = await rowOfCardFile(db, serial, fileName);
+  if (!scope.isCurrent || (existing !== null && !canAutoAdoptRow(existing))) return null;
+  const now = service.clock.now();
+  const startedAt = now - seconds * 1000;
+  const zone = existing === null ? deviceTimeZone() : 'UTC';
+  const fallback =
+    existing === null
+      ? await resolveFallbackScheduleMatch(service.deps.matchSystemEventAt, startedAt)
+      : null;
+  if (!scope.isCurrent || !channelFree(service) || backupRunning(service, scope)) return null;
+  const lease = service.acquire('recording');
+  try {
+    const running = await writeTransaction(store.executor, (view) =>
+      adoptRow(view, { serial, fileName, startedAt, now, zone, fallback }),
+    );
+    scope.ensureCurrent();
+    if (running === null) {
+      lease.release();
+      return null;
+    }
+    const recording = new ActiveRecording(
+      { ...running, source: 'card', cardSerial: serial, cardFileName: fileName },
+      service.clock,
+    );
+    recording.offsetMs = seconds * 1000;
+    service._begin(recording, paused);
+    return recording.id;
+  } catch (error) {
+    lease.release();
+    throw error;
+  }
+}
+
+/** The adoption's transaction: every condition checked again, as reports come in quick runs. */
+async function adoptRow(
+  db: Parameters<typeof CaptureRecordings.insert>[0],
+  a: {
+    serial: string;
+    fileName: string;
+    startedAt: number;
+    now: number;
+    zone: string;
+    fallback: Awaited<ReturnType<typeof resolveFallbackScheduleMatch>>;
+  },
+): Promise<{ id: number; uid: string; title: string } | null> {
+  if (await pendingDeletion(db, a.serial, a.fileName)) return null;
+  const existing = await rowOfCardFile(db, a.serial, a.fileName);
+  if (existing === null) {
+    const context = await resolveContext(db, a.startedAt, a.fallback, null, a.zone);
+    const uid = newId();
+    const id = await CaptureRecordings.insert(
+      db,
+      {
+        uid,
+        sourceType: 'card',
+        startedAt: a.startedAt,
+        timeZone: a.zone,
+        cardSerial: a.serial,
+        cardFileName: a.fileName,
+        createdAt: a.now,
+        context,
+      },
+      null,
+    );
+    return { id, uid, title: context.title };
+  }
+  if (!canAutoAdoptRow(existing)) return null;
+  await resumeRow(db, existing.id, a.now);
+  return { id: existing.id, uid: existing.uid, title: existing.title };
+}
+
+/** The card's report on the active card recording: link, pause and its own elapsed time. */
+export function syncCardState(
+  service: PrivateCaptureService,
+  linked: boolean,
+  fileName: string | null,
+  durationSeconds?: number | null,
+  paused?: boolean | null,
+): void {
+  const recording = service.activeRecording;
+  if (recording === null || recording.source !== 'card') return;
+  if (!linked) {
+    recording.cardUnlinked = true;
+  } else if (fileName !== null && fileName.trim() === recording.cardFileName) {
+    recording.cardUnlinked = false;
+    if (typeof paused === 'boolean' && paused !== recording.paused) {
+      if (paused) recording.stopwatch.stop();
+      else recording.stopwatch.start();
+    }
+    const reported = durationSeconds;
+    if (typeof reported === 'number' && Number.isFinite(reported) && reported >= 0) {
+      const shown = Math.floor(recording.elapsedMs / 1000);
+      // The card's own clock wins once the two differ by more than a second.
+      if (Math.abs(shown - reported) > 1) {
+        recording.offsetMs = reported * 1000 - recording.stopwatch.elapsedMs;
+      }
+    }
+  }
+  service.notifyListeners();
+}
+
+/** A sound level of the card's recording, dropped unless it belongs to the running one. */
+export function publishCardLevel(
+  service: PrivateCaptureService,
+  fileName: string,
+  level: number,
+): void {
+  const recording = service.activeRecording;
+  if (recording === null || recording.source !== 'card') return;
+  if (recording.paused || recording.cardUnlinked || recording.cardFileName !== fileName) return;
+  if (!Number.isFinite(level) || level < 0 || level > 1) return;
+  service.levels.emit(level);
+}
+
+/** The card ended the recording by itself: the row waits for the card import. */
+export async function cardEndedEarly(
+  service: PrivateCaptureService,
+  fileName: string,
+): Promise<void> {
+  const recording = service.activeRecording;
+  if (recording === null || recording.source !== 'card' || recording.cardFileName !== fileName) {
+    return;
+  }
+  const scope = service.deps.sessionScopes.current;
+  const lease = service.lease;
+  const ending = service._claimEnding(recording, async () => {
+    try {
+      service._end(recording);
+      const store = service._store(scope);
+      const now = service.clock.now();
+      await writeTransaction(store.executor, (db) =>
+        db.rawUpdate(
+          "UPDATE recordings SET audio_status = 'pending_card', " +
+            "capture_issue_type = 'card_ended_early', updated_at = max(?, updated_at + 1) " +
+            "WHERE id = ? AND audio_status = 'capturing'",
+          [now, recording.id],
+        ),
+      );
+      service.changed();
+      service.notices.emit('cardEndedEarly');
+    } finally {
+      lease?.release();
+    }
+  });
+  if (ending !== null) await ending;
+}
+
+/**
+ * The card part of a finish: stop the card, or, when it is out of reach, mark the row
+ * "card_disconnected" and leave the processing decision to the card import.
+ */
+export async function finishCard(
+  service: PrivateCaptureService,
+  scope: PrivateScope,
+  store: AccountStore,
+  recording: ActiveRecording,
+  choice: FinishChoice,
+  stopTracking: boolean,
+  lease: CaptureLease | null,
+): Promise<number> {
+  try {
+    let disconnected = stopTracking || recording.cardUnlinked;
+    if (!disconnected) {
+      try {
+        const fileName = recording.cardFileName;
+        const card = service.card;
+        if (card === null || fileName === undefined) throw new PrivateStateError('card_not_bound');
+        await card.control(fileName, 'stop');
+      } catch (error) {
+        if (error instanceof SessionChangedException) throw error;
+        debugLog(
+          `[capture] card stop failed, falling back to disconnected finish: ${errorTypeName(error)}`,
+        );
+        disconnected = true;
+      }
+    }
+    scope.ensureCurrent();
+    const now = service.clock.now();
+    const elapsedMs = recording.elapsedMs;
+    await writeTransaction(store.executor, async (db) => {
+      if (disconnected) {
+        await db.rawUpdate(
+          "UPDATE recordings SET audio_status = 'pending_card', " +
+            "capture_issue_type = 'card_disconnected', is_workflow_pending = ?, " +
+            'updated_at = max(?, updated_at + 1) WHERE id = ?',
+          [choice === 'saveOnly' ? 0 : 1, now, recording.id],
+        );
+        return;
+      }
+      const decided = await decideProcessing(db, choice, elapsedMs, 'card');
+      // The decision is taken here, so a flag left by an earlier disconnected finish goes.
+      await db.rawUpdate(
+        "UPDATE recordings SET audio_status = 'pending_card', processing_target = ?, " +
+          'automation_json = ?, is_workflow_pending = 0, updated_at = max(?, updated_at + 1) ' +
+          'WHERE id = ?',
+        [decided.target, decided.automationJson, now, recording.id],
+      );
+    });
+    service.changed();
+    return recording.id;
+  } finally {
+    lease?.release();
+  }
+}
+
+function noop(): void {}
