@@ -15,6 +15,10 @@ import { GenerationRow } from '../generation/generation_row';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import type { MeetingRecord } from './meeting_record';
 import { MeetingRepository } from './meeting_repository';
+import type { BriefHistoryRef } from './brief_history_ref';
+import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target';
+import { TaskRepository } from '../tasks/task_repository';
+import type { TaskRow } from '../tasks/task_row';
 
 export const GENERATE_BRIEF_KEY = 'generate:brief';
 export const LINK_KEY = 'link';
@@ -292,6 +296,25 @@ export class MeetingArtifacts extends PrivateNotifier {
         this._notify();
       }
     }
+  }
+
+  /**
+   * The live row a brief reference points at; null when it was removed, and when the session
+   * ended or the store closed meanwhile (then the caller opens nothing).
+   */
+  async findHistoryTarget(ref: BriefHistoryRef): Promise<BriefHistoryTarget | null> {
+    const store = this.scope.store;
+    if (!this.owned || store === null) return null;
+    const found = await findBriefHistoryTarget(store.executor, ref);
+    return this.owned ? found : null;
+  }
+
+  /** The task as it is now, or null once deleted (or the session ended). */
+  async findTask(id: number): Promise<TaskRow | null> {
+    const store = this.scope.store;
+    if (!this.owned || store === null) return null;
+    const task = await new TaskRepository(store.executor).find(id);
+    return this.owned ? task : null;
   }
 
   override dispose(): void {
