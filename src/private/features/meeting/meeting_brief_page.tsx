@@ -21,7 +21,7 @@ import {
   type MeetingArtifactsUi,
 } from './meeting_artifacts';
 import { meetingArtifactsUi } from './meeting_artifacts_ui';
-import { showLoadFailureHint } from './meeting_detail_page';
+import { hintContextOf, showLoadFailureHint } from './meeting_detail_page';
 
 /** Where the history references lead; each completes when the opened page closes. */
 export interface MeetingBriefOpeners {
@@ -75,7 +75,7 @@ export function MeetingBriefPage({
     if (artifacts.generating || briefText !== '') generationHint.reset();
     else if (brief?.status === 'failed') {
       generationHint.show(
-        { ...context, showErrorToast: (message) => KelFeedback.error(context, message) },
+        hintContextOf(context),
         privateFailureLabel(context, brief.errorCode ?? undefined),
       );
     } else generationHint.reset();

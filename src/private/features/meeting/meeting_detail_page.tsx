@@ -7,7 +7,7 @@ import type { PrivatePageContext } from '../../app/controller/page_context';
 import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
 import type { PrivateObservable } from '../../app/services/listener_list';
 import { isChineseContext } from '../../l10n/private_localizations';
-import { PrivateFailureHint } from '../../ui/failures/failure_hint';
+import { PrivateFailureHint, type PrivateHintContext } from '../../ui/failures/failure_hint';
 import { privateFailureText } from '../../ui/failures/failure_labels';
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { argbToCss } from '../../ui/theme/argb';
@@ -57,14 +57,28 @@ export interface MeetingDetailPageProps {
   readonly clock?: () => number;
 }
 
-/** Shows `message` once per failed state through the hint. */
+/** The hint's view of a page context; the context stays live, so `mounted` is read through. */
+export function hintContextOf(context: KelViewContext): PrivateHintContext {
+  return {
+    get mounted() {
+      return context.mounted;
+    },
+    viewTypeName: context.viewTypeName,
+    localizations: context.localizations,
+    appLocalizations: context.appLocalizations,
+    addPostFrameCallback: (callback) => context.addPostFrameCallback(callback),
+    showErrorToast: (message) => KelFeedback.error(context, message),
+  };
+}
+
+/** Shows the load failure's text once per failed state through the hint. */
 export function showLoadFailureHint(
   context: KelViewContext,
   hint: PrivateFailureHint,
   code: string | null,
 ): void {
   hint.show(
-    { ...context, showErrorToast: (message) => KelFeedback.error(context, message) },
+    hintContextOf(context),
     privateFailureText(context, code ?? undefined) ??
       (isChineseContext(context)
         ? '发生未知错误。请稍后重试。'
