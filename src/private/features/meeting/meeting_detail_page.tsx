@@ -31,7 +31,8 @@ import {
 import { meetingArtifactsUi } from './meeting_artifacts_ui';
 
 /** What the detail page uses of the app controller. */
-export interface MeetingDetailController extends MeetingArtifactsController, PrivateObservable {
+export interface MeetingDetailController
+  extends Omit<MeetingArtifactsController, 'addListener'>, PrivateObservable {
   /** A capture of any meeting is running. */
   readonly recording: boolean;
   readonly pageNav: MeetingArtifactsController['pageNav'] & {
