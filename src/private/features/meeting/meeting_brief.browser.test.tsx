@@ -108,13 +108,17 @@ describe('the brief page opening rule', () => {
     await waitFor(() => expect(screen.queryByTestId('meeting-brief-generating')).toBeNull());
   });
 
-  it('shows a failed brief toast once and the generate button', async () => {
+  it('shows a failed brief with a code without text as the generic failure, and Generate', async () => {
     const { controller } = await openBrief({
       startsIn: -HOUR,
       brief: { status: 'failed', error_code: 'no_such_code_here' },
+      prepare: async (c) => void (c.script = { failCode: 'no_such_code_here' }),
     });
+    await waitFor(() => expect(controller.runs).toHaveLength(1));
+    await waitFor(() =>
+      expect(shownToast()).toHaveTextContent('An unknown error occurred. Please try again later.'),
+    );
     expect(await screen.findByTestId('meeting-brief-generate')).toHaveTextContent('Generate brief');
-    await waitFor(() => expect(shownToast()).not.toBeNull());
     expect(controller.runs).toHaveLength(1);
   });
 });

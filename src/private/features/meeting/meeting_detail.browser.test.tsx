@@ -18,10 +18,11 @@ const START = Temporal.ZonedDateTime.from('2031-03-04T09:30:00+08:00[Asia/Shangh
 
 async function openDetail(
   fields: { agenda?: string | null; participants?: string | null; startsAt?: number } = {},
-  options: { autoGenerateBrief?: boolean; locale?: string } = {},
+  options: { autoGenerateBrief?: boolean; locale?: string; gate?: Promise<void> } = {},
 ) {
   const db = await keyed.fresh();
   const controller = new MeetingPagesController(db);
+  if (options.gate) controller.gate = options.gate;
   const repo = new MeetingRepository(db);
   const meetingId = await repo.create({
     title: 'Board review',
@@ -81,7 +82,10 @@ describe('the meeting detail page', () => {
   it('shows the brief spinner while the automatic brief runs, and drops it after', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { controller } = await openDetailWithGate(gate);
+    const { controller } = await openDetail(
+      { startsAt: Date.now() + DAY },
+      { autoGenerateBrief: true, gate },
+    );
     await waitFor(() => expect(byId('meeting-entry-brief-spinner')).toBeVisible());
     expect(controller.runs).toHaveLength(1);
     await act(async () => release());
@@ -211,32 +215,3 @@ describe('the meeting detail page, failing', () => {
     expect(await screen.findByTestId('private-session-expired')).toBeVisible();
   });
 });
-
-async function openDetailWithGate(gate: Promise<void>) {
-  const db = await keyed.fresh();
-  const controller = new MeetingPagesController(db);
-  controller.gate = gate;
-  const meetingId = await new MeetingRepository(db).create({
-    title: 'Board review',
-    startsAt: { epochMilliseconds: Date.now() + DAY },
-    duration: Temporal.Duration.from({ hours: 1 }),
-    agenda: null,
-    participants: null,
-  });
-  const app = showPageInApp({ locale: 'en' });
-  act(() => {
-    void app.navigator.push(
-      kelPageRoute(() => (
-        <MeetingDetailPage
-          controller={controller}
-          expiredHost={expiredHost}
-          meetingId={meetingId}
-          autoGenerateBrief
-          open={{ meetingForm: async () => {}, brief: async () => {} }}
-        />
-      )),
-    );
-  });
-  await screen.findByTestId('private-meeting-info-card');
-  return { controller, meetingId };
-}
