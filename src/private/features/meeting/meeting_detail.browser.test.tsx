@@ -8,6 +8,8 @@ import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import type { MeetingArtifacts } from './meeting_artifacts';
 import { MeetingDetailPage } from './meeting_detail_page';
+import { _LinkRecordingDialog } from './meeting_link_dialog';
+import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import { expiredHost, MeetingPagesController } from './meeting_pages.fixture';
 import { MeetingRepository } from './meeting_repository';
 
@@ -213,5 +215,33 @@ describe('the meeting detail page, failing', () => {
     const { controller } = await openDetail();
     act(() => controller.signOut());
     expect(await screen.findByTestId('private-session-expired')).toBeVisible();
+  });
+});
+
+describe('the link dialog', () => {
+  it('shows only the rows of the last search text when answers come back out of order', async () => {
+    const answers = new Map<string, (rows: RecordingRow[]) => void>();
+    const repository = {
+      unlinkedRecordings: (search: string) =>
+        new Promise<RecordingRow[]>((resolve) => answers.set(search, resolve)),
+    };
+    const row = (id: number, title: string) => ({ id, title }) as RecordingRow;
+    const app = showPageInApp({ locale: 'en' });
+    act(() => {
+      void app.navigator.push(
+        kelPageRoute(() => (
+          <_LinkRecordingDialog repository={repository} title="Link recording" close={() => {}} />
+        )),
+      );
+    });
+    const search = await screen.findByTestId('meeting-link-search');
+    fireEvent.change(search, { target: { value: 'a' } });
+    fireEvent.change(search, { target: { value: 'ab ' } });
+    await act(async () => answers.get('ab')!([row(2, 'About')]));
+    await act(async () => answers.get('a')!([row(1, 'Alpha')]));
+    await act(async () => answers.get('')!([row(3, 'Old')]));
+    expect(await screen.findByTestId('meeting-link-row-2')).toHaveTextContent('About');
+    expect(screen.queryByTestId('meeting-link-row-1')).toBeNull();
+    expect(screen.queryByTestId('meeting-link-row-3')).toBeNull();
   });
 });
