@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { PrivatePageContext } from '../../app/controller/page_context';
 import type { RecordLiveArgs } from '../../app/controller/page_navigation';
+import { PrivateNotifier } from '../../app/services/listener_list';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
@@ -10,6 +11,7 @@ import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import type { GenerationRequest } from '../generation/generation_request';
 import { GenerationRow } from '../generation/generation_row';
+import { BriefHistoryRef } from './brief_history_ref';
 import {
   GENERATE_BRIEF_KEY,
   MeetingArtifacts,
@@ -59,8 +61,10 @@ function harness(options: Partial<MeetingArtifactsOptions> = {}) {
   const liveOpens: RecordLiveArgs[] = [];
   const livePage = deferred<void>();
   const picked: (number | null)[] = [];
+  const notifier = new PrivateNotifier();
   const controller = {
     sessionScopes,
+    addListener: (listener: () => void) => notifier.addListener(listener),
     generations,
     capture: { activeRecording: null as unknown },
     pageNav: {
@@ -84,7 +88,17 @@ function harness(options: Partial<MeetingArtifactsOptions> = {}) {
     ...options,
   });
   created.push(artifacts);
-  return { artifacts, generations, errors, liveOpens, livePage, picked, controller, sessionScopes };
+  return {
+    artifacts,
+    generations,
+    errors,
+    liveOpens,
+    livePage,
+    picked,
+    controller,
+    sessionScopes,
+    notifier,
+  };
 }
 
 const created: MeetingArtifacts[] = [];
@@ -418,5 +432,33 @@ describe('MeetingArtifacts.openRecordLive', () => {
     livePage.resolve();
     await artifacts.openRecordLive();
     expect(liveOpens).toEqual([{ meetingId, autoStart: false }]);
+  });
+});
+
+describe('looking up a brief reference', () => {
+  it('finds a live task, and nothing once the session ended during the lookup', async () => {
+    const task = await insert('tasks', { uid: 'task-lookup' });
+    const { artifacts, sessionScopes } = harness();
+    const ref = new BriefHistoryRef('task', task, '', 'Send', '');
+    expect(await artifacts.findHistoryTarget(ref)).toEqual({ kind: 'task', id: task });
+    expect((await artifacts.findTask(task))?.id).toBe(task);
+    const lookup = artifacts.findHistoryTarget(ref);
+    const taskLookup = artifacts.findTask(task);
+    sessionScopes.replace(null, 2, null);
+    expect(await lookup).toBeNull();
+    expect(await taskLookup).toBeNull();
+  });
+
+  it('tells the page when the session it belongs to was replaced', async () => {
+    const { artifacts, sessionScopes, notifier } = harness();
+    await artifacts.refresh();
+    let notified = 0;
+    artifacts.addListener(() => (notified += 1));
+    notifier.notifyListeners();
+    expect(notified).toBe(0);
+    sessionScopes.replace(null, 2, null);
+    notifier.notifyListeners();
+    expect(notified).toBe(1);
+    expect(artifacts.owned).toBe(false);
   });
 });
