@@ -7,6 +7,7 @@ import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import type { MeetingArtifacts } from './meeting_artifacts';
+import { MeetingBriefPage } from './meeting_brief_page';
 import { MeetingDetailPage } from './meeting_detail_page';
 import { _LinkRecordingDialog } from './meeting_link_dialog';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
@@ -20,7 +21,13 @@ const START = Temporal.ZonedDateTime.from('2031-03-04T09:30:00+08:00[Asia/Shangh
 
 async function openDetail(
   fields: { agenda?: string | null; participants?: string | null; startsAt?: number } = {},
-  options: { autoGenerateBrief?: boolean; locale?: string; gate?: Promise<void> } = {},
+  options: {
+    autoGenerateBrief?: boolean;
+    locale?: string;
+    gate?: Promise<void>;
+    /** Opens the real brief page over the detail page's artifacts. */
+    realBrief?: boolean;
+  } = {},
 ) {
   const db = await keyed.fresh();
   const controller = new MeetingPagesController(db);
@@ -50,7 +57,24 @@ async function openDetail(
               edits.push(id);
               return new Promise<void>((resolve) => (finishEdit = resolve));
             },
-            brief: async (_context, artifacts) => void briefs.push(artifacts),
+            brief: async (context, artifacts) => {
+              briefs.push(artifacts);
+              if (options.realBrief !== true) return;
+              await context.navigator!.push(
+                kelPageRoute(() => (
+                  <MeetingBriefPage
+                    artifacts={artifacts}
+                    expiredHost={expiredHost}
+                    open={{
+                      recording: async () => {},
+                      decision: async () => {},
+                      task: async () => {},
+                    }}
+                    deviceLocales={() => ['en-US']}
+                  />
+                )),
+              );
+            },
           }}
         />
       )),
@@ -92,6 +116,22 @@ describe('the meeting detail page', () => {
     expect(controller.runs).toHaveLength(1);
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('meeting-entry-brief-spinner')).toBeNull());
+    expect(controller.runs).toHaveLength(1);
+  });
+
+  it('shares one brief job with the brief page it opens, keeping the fresh automatic brief', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { controller } = await openDetail(
+      { startsAt: Date.now() + DAY },
+      { autoGenerateBrief: true, gate, realBrief: true },
+    );
+    await waitFor(() => expect(byId('meeting-entry-brief-spinner')).toBeVisible());
+    fireEvent.click(byId('meeting-entry-brief'));
+    expect(await screen.findByTestId('meeting-brief-generating')).toBeVisible();
+    await act(async () => release());
+    expect(await screen.findByTestId('meeting-brief-card')).toHaveTextContent('Agree the budget');
+    await waitFor(() => expect(screen.queryByTestId('meeting-brief-generating')).toBeNull());
     expect(controller.runs).toHaveLength(1);
   });
 
