@@ -60,6 +60,7 @@ import { NativeChannelException } from './private/core/errors';
 import './private/features/recording/transcript/transcription_hotwords_route';
 import './private/features/decisions/decision_archive_route';
 import './private/features/meeting/meeting_workspace_route';
+import './private/features/meeting/meeting_detail_route';
 import './private/features/tasks/today_page/private_tasks_route';
 import './private/features/library/library_view/library_file_route';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';

@@ -19,7 +19,6 @@ registerPrivatePage('MeetingWorkspace', (controller) => {
                   <MeetingForm controller={controller} expiredHost={expiredHost} />
                 )),
               ),
-        // The page navigation opens the notice page while the meeting page is not built.
         meeting: (context, meetingId) => controller.pageNav.openMeeting(context, { meetingId }),
       }}
     />

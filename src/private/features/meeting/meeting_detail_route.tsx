@@ -1,0 +1,98 @@
+import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
+import type { PrivateController } from '../../app/controller/private_controller';
+import { registerPrivatePage } from '../../app/controller/page_registry';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import type { KelViewContext } from '../../ui/toasts/kel_view_context';
+import { pushTaskForm } from '../tasks/form/push_task_form';
+import { openTaskSource } from '../tasks/open_task_source';
+import { canOpenTaskSource } from '../tasks/task_source_navigation';
+import type { TaskRow } from '../tasks/task_row';
+import { MINUTES_TAB } from '../tasks/task_source_navigation';
+import {
+  MeetingBriefPage,
+  StandaloneMeetingBriefPage,
+  type MeetingBriefOpeners,
+} from './meeting_brief_page';
+import { MeetingDetailPage } from './meeting_detail_page';
+import { MeetingForm } from './meeting_form';
+
+/** Where the brief page's history references lead, over the app controller. */
+function briefOpeners(controller: PrivateController): MeetingBriefOpeners {
+  return {
+    recording: (context, recordingId) =>
+      controller.pageNav.openRecordingDetail(context, {
+        id: String(recordingId),
+        initialTab: MINUTES_TAB,
+      }),
+    decision: (context, decisionId) => controller.pageNav.openDecision(context, { decisionId }),
+    task: async (context: KelViewContext, task: TaskRow) => {
+      if (context.navigator === null) return;
+      await pushTaskForm(context.navigator, controller, {
+        task,
+        knownAssignees: [],
+        delete: () => controller.tasks.delete(task.id),
+        ...(canOpenTaskSource(controller, task)
+          ? { openSource: () => openTaskSource(context, controller, task) }
+          : {}),
+      });
+    },
+  };
+}
+
+/** Opens the brief page by meeting id, for pages without artifacts of their own. */
+export function openStandaloneMeetingBrief(
+  context: KelViewContext,
+  controller: PrivateController,
+  meetingId: number,
+): Promise<unknown> {
+  if (context.navigator === null) return Promise.resolve();
+  return context.navigator.push(
+    kelPageRoute(() => (
+      <StandaloneMeetingBriefPage
+        controller={controller}
+        meetingId={meetingId}
+        expiredHost={sessionExpiredHostOf(controller)}
+        open={briefOpeners(controller)}
+      />
+    )),
+  );
+}
+
+registerPrivatePage('MeetingDetailPage', (controller, args) => {
+  const expiredHost = sessionExpiredHostOf(controller);
+  return (
+    <MeetingDetailPage
+      controller={controller}
+      expiredHost={expiredHost}
+      meetingId={args.meetingId as number}
+      autoGenerateBrief={args.autoGenerateBrief === true}
+      open={{
+        meetingForm: (context, meetingId) =>
+          context.navigator === null
+            ? Promise.resolve()
+            : context.navigator.push(
+                kelPageRoute(() => (
+                  <MeetingForm
+                    controller={controller}
+                    expiredHost={expiredHost}
+                    meetingId={meetingId}
+                  />
+                )),
+              ),
+        brief: (context, artifacts) =>
+          context.navigator === null
+            ? Promise.resolve()
+            : context.navigator.push(
+                kelPageRoute(() => (
+                  <MeetingBriefPage
+                    artifacts={artifacts}
+                    expiredHost={expiredHost}
+                    open={briefOpeners(controller)}
+                    deviceLocales={() => controller.deviceLocales()}
+                  />
+                )),
+              ),
+      }}
+    />
+  );
+});
