@@ -154,7 +154,7 @@ describe('the meeting detail page', () => {
       expect(controller.opened).toContainEqual({
         page: 'recording',
         args: {
-          id: String(old),
+          id: old,
           meetingId,
           initialTab: 0,
           playInitialAudio: false,

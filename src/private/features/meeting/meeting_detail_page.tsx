@@ -247,7 +247,7 @@ export function MeetingDetailPage(props: MeetingDetailPageProps) {
               size="regular"
               onPressed={() =>
                 controller.pageNav.openRecordingDetail(context, {
-                  id: String(latest),
+                  id: latest,
                   meetingId,
                   initialTab: 0,
                   playInitialAudio: false,

@@ -21,7 +21,7 @@ function briefOpeners(controller: PrivateController): MeetingBriefOpeners {
   return {
     recording: (context, recordingId) =>
       controller.pageNav.openRecordingDetail(context, {
-        id: String(recordingId),
+        id: recordingId,
         initialTab: MINUTES_TAB,
       }),
     decision: (context, decisionId) => controller.pageNav.openDecision(context, { decisionId }),

@@ -4,6 +4,7 @@
  * this build; both open a page that says so.
  */
 
+import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
 import type { ReactNode } from 'react';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
@@ -208,13 +209,7 @@ export function todayContinueUiOf(
       }),
     openMeeting: (meetingId, autoGenerateBrief) =>
       controller.pageNav.openMeeting(view, { meetingId, autoGenerateBrief }),
-    openMeetingBrief: () =>
-      pushUnavailable(
-        view,
-        'private-meeting-brief-page',
-        zh ? '会前简报' : 'Pre-meeting brief',
-        zh,
-      ),
+    openMeetingBrief: (meetingId) => openStandaloneMeetingBrief(view, controller, meetingId),
     openReport: () =>
       pushUnavailable(view, 'private-period-report-page', zh ? '工作报告' : 'Work report', zh),
     chooseProcessingItem: (items: readonly TodayContinueItem[]) =>
