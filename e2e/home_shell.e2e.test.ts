@@ -19,7 +19,7 @@ const meRows = [
   ['private-my-row-PrivatePreferencesPage', 'private-unavailable-page'],
   ['private-my-row-PrivateAutomationPage', 'private-unavailable-page'],
   ['private-my-row-PeriodReportListPage', 'private-unavailable-page'],
-  ['private-my-row-KnowledgeFlywheelPage', 'private-unavailable-page'],
+  ['private-my-knowledge-flywheel', 'knowledge-flywheel-page'],
   ['private-my-backup', 'private-unavailable-page'],
   ['private-my-row-PrivateTrashManagementPage', 'private-trash-page'],
   ['private-my-row-PrivateHelpPage', 'private-unavailable-page'],
