@@ -1,5 +1,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { ShareResult } from '../../../../device/ports/share_sheet';
+import { installLibraryOriginalSharing } from '../library_share';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
 import { LibraryFilePage } from './library_file_page';
@@ -14,6 +17,9 @@ import {
 } from './library_view_harness.fixture';
 
 const rigs = useLibraryRigs();
+
+let uninstallSharing = () => undefined as void;
+afterEach(() => uninstallSharing());
 
 /** The file page of document 2 pushed over a signed-in rig; answers the page's result. */
 async function openFile(
@@ -89,5 +95,42 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
     await press('private-library-file-delete-confirm');
     expect(await result).toBe(true);
     expect(rig.trash.deletedFiles).toEqual([[2]]);
+  });
+
+  it('shares the stored original from the app bar by the keys, disabled while it runs', async () => {
+    const shared: unknown[][] = [];
+    let answer: (result: ShareResult) => void = () => undefined;
+    uninstallSharing = installLibraryOriginalSharing({
+      exists: async () => true,
+      share: (_store, uid, extension, baseName) => {
+        shared.push([uid, extension, baseName]);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    await openFile({ uid: 'u7', title: 'Scan: 2/3', extension: 'PDF', text: '' });
+    const button = screen.getByTestId('private-library-file-share');
+    button.focus();
+    expect(button.matches(':focus-visible')).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    expect(shared).toEqual([['u7', 'pdf', 'Scan_ 2_3']]);
+    expect(button).toBeDisabled();
+    await act(async () => answer({ status: 'success' }));
+    await flush();
+    expect(toastText()).toBe(
+      'Files were handed to system sharing. Saving depends on the receiving app.',
+    );
+    expect(button).toBeEnabled();
+  });
+
+  it('says a document whose stored file is gone no longer exists when shared', async () => {
+    uninstallSharing = installLibraryOriginalSharing({
+      exists: async () => false,
+      share: async () => ({ status: 'success' }),
+    });
+    await openFile({ uid: 'u', title: 'Notes', extension: 'md', text });
+    await press('private-library-file-share');
+    expect(toastText()).toBe('This item no longer exists.');
+    expect(screen.getByTestId('private-library-file-share')).toBeEnabled();
   });
 });

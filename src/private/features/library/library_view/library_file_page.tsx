@@ -105,7 +105,7 @@ function scrollingAncestor(node: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** One imported document: its text with the search marked, its summary, rename and delete. */
+/** One imported document: its text with the search marked, its summary, share, rename, delete. */
 export function LibraryFilePage({
   controller,
   fileId,
@@ -129,6 +129,7 @@ export function LibraryFilePage({
           rebuild,
           error: (message) => KelFeedback.error(view, message),
           showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
+          toast: (kind, message) => KelFeedback[kind](view, message),
           askTitle: (current) => askLibraryTitle(view, chinese, current),
           confirmDelete: () =>
             showKelConfirm(view, {
@@ -266,6 +267,16 @@ export function LibraryFilePage({
   };
   const menu = (
     <>
+      <KelIconButton
+        icon={<KelIcon name="share" />}
+        tooltip={text('分享原件', 'Share original')}
+        testId="private-library-file-share"
+        onPressed={
+          row === null || state._sharing || state._deleting
+            ? undefined
+            : () => void state._shareOriginal()
+        }
+      />
       <span ref={menuRef} style={{ display: 'inline-flex' }}>
         <KelIconButton
           icon={<KelIcon name="moreVert" />}

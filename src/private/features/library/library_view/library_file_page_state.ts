@@ -1,6 +1,6 @@
 /**
  * The state of the library file page: the document's row and its summary row, loaded in the
- * session scope the page opened in, and the rename and delete actions. Results land only while
+ * session scope the page opened in, and the share, rename and delete actions. Results land only while
  * the page is mounted, its scope is current and its file is still the one shown.
  */
 
@@ -9,6 +9,12 @@ import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_ty
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { GenerationRow } from '../../generation/generation_row';
+import {
+  isAccountChangedFailure,
+  libraryShareToast,
+  shareLibraryDocument,
+  type LibraryShareToast,
+} from '../library_share';
 
 export interface LibraryFileService {
   file(id: number): Promise<Readonly<Record<string, unknown>> | null>;
@@ -30,6 +36,8 @@ export interface LibraryFileView {
   rebuild(): void;
   error(message: string): void;
   showError(error: unknown): void;
+  /** A toast of `kind` (the answer of the share sheet). */
+  toast(kind: LibraryShareToast['kind'], message: string): void;
   askTitle(current: string): Promise<string | null>;
   confirmDelete(): Promise<boolean>;
   close(result: boolean): void;
@@ -54,6 +62,7 @@ export class LibraryFilePageState {
   _unavailable = false;
   _deleting = false;
   _renaming = false;
+  _sharing = false;
   _scrolledToMatch = false;
   private _fileId: number;
   private _mounted = false;
@@ -174,6 +183,33 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._renaming = false;
+        this._view.rebuild();
+      }
+    }
+  }
+
+  /** Hands the stored original, decrypted, to the system share sheet. */
+  async _shareOriginal(): Promise<void> {
+    const store = this._store();
+    const row = this._file;
+    if (!this.owned || store === null || row === null || this._sharing) return;
+    const scope = this._scope;
+    this._sharing = true;
+    this._view.rebuild();
+    try {
+      const outcome = await shareLibraryDocument(
+        store,
+        row,
+        () => scope.isCurrent,
+        () => this.owned,
+      );
+      const toast = libraryShareToast(outcome, this._view.chinese);
+      if (toast !== null && this.owned) this._view.toast(toast.kind, toast.message);
+    } catch (error) {
+      if (this.owned && !isAccountChangedFailure(error)) this._view.showError(error);
+    } finally {
+      if (this.owned) {
+        this._sharing = false;
         this._view.rebuild();
       }
     }
