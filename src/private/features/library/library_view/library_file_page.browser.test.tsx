@@ -2,6 +2,8 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { ShareResult } from '../../../../device/ports/share_sheet';
+import { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRequest } from '../../generation/generation_request';
 import { installLibraryOriginalSharing } from '../library_share';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
@@ -25,7 +27,9 @@ afterEach(() => uninstallSharing());
 async function openFile(
   row: Record<string, unknown> | null,
   query = '',
+  summaries: { read?: () => Promise<GenerationRow | null>; runs?: GenerationRequest[] } = {},
 ): Promise<{ rig: LibraryRig; result: Promise<unknown> }> {
+  const runs = summaries.runs ?? [];
   const rig = openLibrary(rigs);
   rig.library().entries = [document(2)];
   if (row !== null) rig.library().fileRows.set(2, row);
@@ -40,7 +44,8 @@ async function openFile(
           controller={rig.controller}
           fileId={2}
           initialQuery={query}
-          readSummary={async () => null}
+          readSummary={summaries.read ?? (async () => null)}
+          summaries={{ run: async (request) => (runs.push(request), 1) }}
         />
       )),
     );
@@ -132,5 +137,60 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
     await press('private-library-file-share');
     expect(toastText()).toBe('This item no longer exists.');
     expect(screen.getByTestId('private-library-file-share')).toBeEnabled();
+  });
+
+  it('marks a stale summary out of date and regenerates it by the keys', async () => {
+    const stale = new GenerationRow({
+      id: 1,
+      updated_at: 1,
+      status: 'done',
+      operation_key: 'k',
+      generation_type: 'summary',
+      library_file_id: 2,
+      is_stale: 1,
+      content_json: JSON.stringify({ summary: '**Gist** of it' }),
+    });
+    const runs: GenerationRequest[] = [];
+    await openFile({ uid: 'u', title: 'Notes', extension: 'md', text }, '', {
+      read: async () => stale,
+      runs,
+    });
+    // The stale summary is due for a run: one starts by itself.
+    expect(runs).toHaveLength(1);
+    const card = screen.getByTestId('private-library-file-summary');
+    expect(card.querySelector('strong')?.textContent).toBe('Gist');
+    expect(screen.getByTestId('private-library-file-summary-stale')).toHaveTextContent(
+      'Out of date',
+    );
+    expect(screen.getByText('This summary is AI-generated, for reference only')).toBeVisible();
+    const regenerate = screen.getByTestId('private-library-file-summary-run');
+    expect(regenerate).toHaveTextContent('Regenerate');
+    regenerate.focus();
+    expect(regenerate.matches(':focus-visible')).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    expect(runs).toEqual([
+      { type: 'summary', ownerId: 2, track: 'source' },
+      { type: 'summary', ownerId: 2, track: 'source' },
+    ]);
+  });
+
+  it('shows no summary card and starts no run for a document without text', async () => {
+    const runs: GenerationRequest[] = [];
+    await openFile({ uid: 'u', title: 'Scan', extension: 'pdf', text: ' ' }, '', { runs });
+    expect(screen.queryByTestId('private-library-file-summary')).toBeNull();
+    expect(runs).toEqual([]);
+  });
+
+  it('offers Generate summary for a document with text and no summary', async () => {
+    const runs: GenerationRequest[] = [];
+    await openFile({ uid: 'u', title: 'Notes', extension: 'md', text }, '', { runs });
+    expect(runs).toHaveLength(1);
+    expect(screen.getByTestId('private-library-file-summary')).toHaveTextContent(
+      'Summary not generated or out of date',
+    );
+    expect(screen.getByTestId('private-library-file-summary-run')).toHaveTextContent(
+      'Generate summary',
+    );
   });
 });
