@@ -29,6 +29,24 @@ function fakeSharing(present: boolean, status: ShareStatus = 'success') {
 let uninstall = () => undefined as void;
 afterEach(() => uninstall());
 
+/** Shares `row` over a fake sharing; answers the outcome and what reached the sheet. */
+async function shareOver(
+  row: Readonly<Record<string, unknown>> | null,
+  present: boolean,
+  options: { status?: ShareStatus; unchanged?: boolean } = {},
+) {
+  const fake = fakeSharing(present, options.status);
+  uninstall = fake.uninstall;
+  const unchanged = options.unchanged ?? true;
+  const outcome = await shareLibraryDocument(
+    store,
+    row,
+    () => true,
+    () => unchanged,
+  );
+  return { outcome, shared: fake.shared };
+}
+
 describe('libraryShareName', () => {
   it.each([
     ['  Q3 / plan: draft  ', 'u1', 'Q3 _ plan_ draft'],
@@ -42,18 +60,11 @@ describe('libraryShareName', () => {
 
 describe('shareLibraryDocument', () => {
   it('shares the stored file under the safe title and the lower-cased extension', async () => {
-    const fake = fakeSharing(true, 'dismissed');
-    uninstall = fake.uninstall;
     const row = { uid: ' u9 ', title: 'Board: 1/2', extension: ' PDF ' };
-    expect(
-      await shareLibraryDocument(
-        store,
-        row,
-        () => true,
-        () => true,
-      ),
-    ).toBe('dismissed');
-    expect(fake.shared).toEqual([['u9', 'pdf', 'Board_ 1_2']]);
+    expect(await shareOver(row, true, { status: 'dismissed' })).toEqual({
+      outcome: 'dismissed',
+      shared: [['u9', 'pdf', 'Board_ 1_2']],
+    });
   });
 
   it.each([
@@ -62,32 +73,15 @@ describe('shareLibraryDocument', () => {
     ['an empty uid', { uid: ' ', extension: 'md' }, true, 'stopped'],
     ['no extension', { uid: 'u' }, true, 'stopped'],
   ])('answers %s with nothing shared', async (_name, row, present, outcome) => {
-    const fake = fakeSharing(present);
-    uninstall = fake.uninstall;
-    expect(
-      await shareLibraryDocument(
-        store,
-        row,
-        () => true,
-        () => true,
-      ),
-    ).toBe(outcome);
-    expect(fake.shared).toEqual([]);
+    expect(await shareOver(row, present)).toEqual({ outcome, shared: [] });
   });
 
   it('stops without sharing once the scope changed while the file was looked up', async () => {
-    const fake = fakeSharing(true);
-    uninstall = fake.uninstall;
     const row = { uid: 'u', extension: 'md', title: 'T' };
-    expect(
-      await shareLibraryDocument(
-        store,
-        row,
-        () => true,
-        () => false,
-      ),
-    ).toBe('stopped');
-    expect(fake.shared).toEqual([]);
+    expect(await shareOver(row, true, { unchanged: false })).toEqual({
+      outcome: 'stopped',
+      shared: [],
+    });
   });
 });
 

@@ -2,12 +2,13 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { ShareResult } from '../../../../device/ports/share_sheet';
-import { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation/generation_row';
 import type { GenerationRequest } from '../../generation/generation_request';
 import { installLibraryOriginalSharing } from '../library_share';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
 import { LibraryFilePage } from './library_file_page';
+import { summaryRowOf2 } from './library_file_page_summary.fixture';
 import {
   document,
   flush,
@@ -140,13 +141,7 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
   });
 
   it('marks a stale summary out of date and regenerates it by the keys', async () => {
-    const stale = new GenerationRow({
-      id: 1,
-      updated_at: 1,
-      status: 'done',
-      operation_key: 'k',
-      generation_type: 'summary',
-      library_file_id: 2,
+    const stale = summaryRowOf2({
       is_stale: 1,
       content_json: JSON.stringify({ summary: '**Gist** of it' }),
     });

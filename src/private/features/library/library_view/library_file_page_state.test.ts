@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../../core/errors';
-import { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation/generation_row';
 import type { GenerationRequest } from '../../generation/generation_request';
 import {
   LibraryFilePageState,
@@ -8,19 +8,7 @@ import {
   type LibraryFileHost,
   type LibraryFileView,
 } from './library_file_page_state';
-
-function summaryRow(fields: Record<string, unknown>): GenerationRow {
-  return new GenerationRow({
-    id: 1,
-    updated_at: 1,
-    status: 'done',
-    operation_key: 'k',
-    generation_type: 'summary',
-    library_file_id: 2,
-    is_stale: 0,
-    ...fields,
-  } as never);
-}
+import { summaryRowOf2 } from './library_file_page_summary.fixture';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -67,11 +55,11 @@ function pageOf(
 describe('summaryNeedsWork', () => {
   it.each([
     ['no row', null, true],
-    ['a pending row', summaryRow({ status: 'pending' }), true],
-    ['an active row', summaryRow({ status: 'active' }), true],
-    ['a stale done row', summaryRow({ is_stale: 1 }), true],
-    ['a stale failed row', summaryRow({ status: 'failed', is_stale: 1 }), false],
-    ['a fresh done row', summaryRow({}), false],
+    ['a pending row', summaryRowOf2({ status: 'pending' }), true],
+    ['an active row', summaryRowOf2({ status: 'active' }), true],
+    ['a stale done row', summaryRowOf2({ is_stale: 1 }), true],
+    ['a stale failed row', summaryRowOf2({ status: 'failed', is_stale: 1 }), false],
+    ['a fresh done row', summaryRowOf2({}), false],
   ])('%s: %s', (_name, row, expected) => {
     expect(summaryNeedsWork(row)).toBe(expected);
   });
@@ -79,7 +67,7 @@ describe('summaryNeedsWork', () => {
 
 describe('LibraryFilePageState summaries', () => {
   it('runs one summary of the file on the source track, once however often it loads', async () => {
-    const done = summaryRow({ content_json: '{"summary":" Gist "}' });
+    const done = summaryRowOf2({ content_json: '{"summary":" Gist "}' });
     const { state, runs } = pageOf([null, done]);
     state.start();
     await settle();
@@ -93,7 +81,7 @@ describe('LibraryFilePageState summaries', () => {
   });
 
   it('does not rerun a stale failed summary and reports its failure once', async () => {
-    const failed = summaryRow({ status: 'failed', is_stale: 1, error_code: 'network_error' });
+    const failed = summaryRowOf2({ status: 'failed', is_stale: 1, error_code: 'network_error' });
     const { state, runs, failures } = pageOf([failed]);
     state.start();
     await settle();
@@ -105,7 +93,7 @@ describe('LibraryFilePageState summaries', () => {
   });
 
   it('a failing run shows its error and keeps the next load from reporting the stored failure', async () => {
-    const failed = summaryRow({ status: 'failed', error_code: 'network_error' });
+    const failed = summaryRowOf2({ status: 'failed', error_code: 'network_error' });
     const error = new PrivateStateError('network_error');
     const { state, errors, failures } = pageOf([null, failed], async () => {
       throw error;
@@ -130,7 +118,7 @@ describe('LibraryFilePageState summaries', () => {
     ['{"summary":"","text":"x"}', ''],
   ])('reads the stored content %s as %j', (json, expected) => {
     const { state } = pageOf([]);
-    state._summary = summaryRow({ content_json: json });
+    state._summary = summaryRowOf2({ content_json: json });
     expect(state.summaryText).toBe(expected);
   });
 });
