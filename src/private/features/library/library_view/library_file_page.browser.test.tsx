@@ -1,8 +1,14 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { ShareResult } from '../../../../device/ports/share_sheet';
+import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRequest } from '../../generation/generation_request';
+import { installLibraryOriginalSharing } from '../library_share';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
 import { LibraryFilePage } from './library_file_page';
+import { summaryRowOf2 } from './library_file_page_summary.fixture';
 import {
   document,
   flush,
@@ -15,11 +21,16 @@ import {
 
 const rigs = useLibraryRigs();
 
+let uninstallSharing = () => undefined as void;
+afterEach(() => uninstallSharing());
+
 /** The file page of document 2 pushed over a signed-in rig; answers the page's result. */
 async function openFile(
   row: Record<string, unknown> | null,
   query = '',
+  summaries: { read?: () => Promise<GenerationRow | null>; runs?: GenerationRequest[] } = {},
 ): Promise<{ rig: LibraryRig; result: Promise<unknown> }> {
+  const runs = summaries.runs ?? [];
   const rig = openLibrary(rigs);
   rig.library().entries = [document(2)];
   if (row !== null) rig.library().fileRows.set(2, row);
@@ -34,7 +45,8 @@ async function openFile(
           controller={rig.controller}
           fileId={2}
           initialQuery={query}
-          readSummary={async () => null}
+          readSummary={summaries.read ?? (async () => null)}
+          summaries={{ run: async (request) => (runs.push(request), 1) }}
         />
       )),
     );
@@ -89,5 +101,91 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
     await press('private-library-file-delete-confirm');
     expect(await result).toBe(true);
     expect(rig.trash.deletedFiles).toEqual([[2]]);
+  });
+
+  it('shares the stored original from the app bar by the keys, disabled while it runs', async () => {
+    const shared: unknown[][] = [];
+    let answer: (result: ShareResult) => void = () => undefined;
+    uninstallSharing = installLibraryOriginalSharing({
+      exists: async () => true,
+      share: (_store, uid, extension, baseName) => {
+        shared.push([uid, extension, baseName]);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    await openFile({ uid: 'u7', title: 'Scan: 2/3', extension: 'PDF', text: '' });
+    const button = screen.getByTestId('private-library-file-share');
+    button.focus();
+    expect(button.matches(':focus-visible')).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    expect(shared).toEqual([['u7', 'pdf', 'Scan_ 2_3']]);
+    expect(button).toBeDisabled();
+    await act(async () => answer({ status: 'success' }));
+    await flush();
+    expect(toastText()).toBe(
+      'Files were handed to system sharing. Saving depends on the receiving app.',
+    );
+    expect(button).toBeEnabled();
+  });
+
+  it('says a document whose stored file is gone no longer exists when shared', async () => {
+    uninstallSharing = installLibraryOriginalSharing({
+      exists: async () => false,
+      share: async () => ({ status: 'success' }),
+    });
+    await openFile({ uid: 'u', title: 'Notes', extension: 'md', text });
+    await press('private-library-file-share');
+    expect(toastText()).toBe('This item no longer exists.');
+    expect(screen.getByTestId('private-library-file-share')).toBeEnabled();
+  });
+
+  it('marks a stale summary out of date and regenerates it by the keys', async () => {
+    const stale = summaryRowOf2({
+      is_stale: 1,
+      content_json: JSON.stringify({ summary: '**Gist** of it' }),
+    });
+    const runs: GenerationRequest[] = [];
+    await openFile({ uid: 'u', title: 'Notes', extension: 'md', text }, '', {
+      read: async () => stale,
+      runs,
+    });
+    // The stale summary is due for a run: one starts by itself.
+    expect(runs).toHaveLength(1);
+    const card = screen.getByTestId('private-library-file-summary');
+    expect(card.querySelector('strong')?.textContent).toBe('Gist');
+    expect(screen.getByTestId('private-library-file-summary-stale')).toHaveTextContent(
+      'Out of date',
+    );
+    expect(screen.getByText('This summary is AI-generated, for reference only')).toBeVisible();
+    const regenerate = screen.getByTestId('private-library-file-summary-run');
+    expect(regenerate).toHaveTextContent('Regenerate');
+    regenerate.focus();
+    expect(regenerate.matches(':focus-visible')).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    expect(runs).toEqual([
+      { type: 'summary', ownerId: 2, track: 'source' },
+      { type: 'summary', ownerId: 2, track: 'source' },
+    ]);
+  });
+
+  it('shows no summary card and starts no run for a document without text', async () => {
+    const runs: GenerationRequest[] = [];
+    await openFile({ uid: 'u', title: 'Scan', extension: 'pdf', text: ' ' }, '', { runs });
+    expect(screen.queryByTestId('private-library-file-summary')).toBeNull();
+    expect(runs).toEqual([]);
+  });
+
+  it('offers Generate summary for a document with text and no summary', async () => {
+    const runs: GenerationRequest[] = [];
+    await openFile({ uid: 'u', title: 'Notes', extension: 'md', text }, '', { runs });
+    expect(runs).toHaveLength(1);
+    expect(screen.getByTestId('private-library-file-summary')).toHaveTextContent(
+      'Summary not generated or out of date',
+    );
+    expect(screen.getByTestId('private-library-file-summary-run')).toHaveTextContent(
+      'Generate summary',
+    );
   });
 });

@@ -6,7 +6,7 @@ import {
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
-import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -21,8 +21,13 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPopupMenu } from '../../../ui/widgets/kel_popup_menu';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
-import { fileMetaLine, matchBlocks, summaryTextOf } from './library_file_texts';
-import { LibraryFilePageState, summaryRowOf } from './library_file_page_state';
+import { fileMetaLine, matchBlocks } from './library_file_texts';
+import {
+  LibraryFilePageState,
+  summaryRowOf,
+  type LibrarySummaryRunner,
+} from './library_file_page_state';
+import { LibrarySummaryCard } from './library_file_page_summary_card';
 import { askLibraryTitle } from './library_row_menu';
 import { highlightPatternFor, localDateTimeAt } from './library_row_texts';
 
@@ -33,6 +38,8 @@ export interface LibraryFilePageProps {
   readonly initialQuery: string;
   /** Reads the summary generation; the account database by default. */
   readonly readSummary?: typeof summaryRowOf;
+  /** Runs the summary job; the controller's generation engine by default. */
+  readonly summaries?: LibrarySummaryRunner;
 }
 
 const READING = { fontSize: 15, fontWeight: 400, lineHeight: 1.6 };
@@ -105,12 +112,13 @@ function scrollingAncestor(node: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** One imported document: its text with the search marked, its summary, rename and delete. */
+/** One imported document: its text with the search marked, its summary, share, rename, delete. */
 export function LibraryFilePage({
   controller,
   fileId,
   initialQuery,
   readSummary = summaryRowOf,
+  summaries,
 }: LibraryFilePageProps) {
   const view = useKelViewContext('LibraryFilePage');
   const colors = usePrivateColors();
@@ -129,6 +137,9 @@ export function LibraryFilePage({
           rebuild,
           error: (message) => KelFeedback.error(view, message),
           showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
+          toast: (kind, message) => KelFeedback[kind](view, message),
+          showFailureCode: (code) =>
+            KelFeedback.error(view, privateFailureLabel(view, code ?? undefined)),
           askTitle: (current) => askLibraryTitle(view, chinese, current),
           confirmDelete: () =>
             showKelConfirm(view, {
@@ -145,6 +156,7 @@ export function LibraryFilePage({
           close: (result) => void view.navigator?.pop(result),
         },
         readSummary,
+        summaries ?? controller.generations,
       ),
   );
   useEffect(() => {
@@ -173,7 +185,7 @@ export function LibraryFilePage({
   const zone = controller.timeZone();
   const format = KelDateFormat.forLocales(view, controller.deviceLocales());
   const pattern = highlightPatternFor(initialQuery);
-  const summary = summaryTextOf(state._summary?.hasContent ? state._summary.content : null);
+  const summary = state.summaryText;
   const body = (): ReactNode => {
     if (row === null) {
       return state._unavailable ? (
@@ -206,16 +218,8 @@ export function LibraryFilePage({
             {meta}
           </div>
         ) : null}
-        {summary !== '' ? (
-          <section
-            data-testid="private-library-file-summary"
-            style={{ border: `1px solid ${argbToCss(colors.line)}`, borderRadius: 12, padding: 12 }}
-          >
-            <h2 style={{ margin: '0 0 8px', fontSize: 18, fontWeight: 600 }}>
-              {text('速览', 'Summary')}
-            </h2>
-            <div style={cssText(READING)}>{summary}</div>
-          </section>
+        {state.hasText || summary !== '' || state._generating ? (
+          <LibrarySummaryCard state={state} summary={summary} chinese={chinese} />
         ) : null}
         {!state.hasText ? (
           <div
@@ -266,6 +270,16 @@ export function LibraryFilePage({
   };
   const menu = (
     <>
+      <KelIconButton
+        icon={<KelIcon name="share" />}
+        tooltip={text('分享原件', 'Share original')}
+        testId="private-library-file-share"
+        onPressed={
+          row === null || state._sharing || state._deleting
+            ? undefined
+            : () => void state._shareOriginal()
+        }
+      />
       <span ref={menuRef} style={{ display: 'inline-flex' }}>
         <KelIconButton
           icon={<KelIcon name="moreVert" />}

@@ -1,6 +1,7 @@
 /**
  * The state of the library file page: the document's row and its summary row, loaded in the
- * session scope the page opened in, and the rename and delete actions. Results land only while
+ * session scope the page opened in, the summary run (once by itself per file shown), and the
+ * share, rename and delete actions. Results land only while
  * the page is mounted, its scope is current and its file is still the one shown.
  */
 
@@ -8,7 +9,17 @@ import type { ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
+import type { GenerationRequest } from '../../generation/generation_request';
 import { GenerationRow } from '../../generation/generation_row';
+import { GenerationType } from '../../generation/generation_type';
+import { TranscriptTrack } from '../../recording/transcript/transcript_model';
+import { summaryTextOf } from './library_file_texts';
+import {
+  isAccountChangedFailure,
+  libraryShareToast,
+  shareLibraryDocument,
+  type LibraryShareToast,
+} from '../library_share';
 
 export interface LibraryFileService {
   file(id: number): Promise<Readonly<Record<string, unknown>> | null>;
@@ -25,11 +36,20 @@ export interface LibraryFileHost {
   readonly reminders: { syncSafely(label: string): Promise<void> };
 }
 
+/** The generation engine's part the page uses: one job run to its end. */
+export interface LibrarySummaryRunner {
+  run(request: GenerationRequest): Promise<number>;
+}
+
 export interface LibraryFileView {
   readonly chinese: boolean;
   rebuild(): void;
   error(message: string): void;
   showError(error: unknown): void;
+  /** The error toast of a stored failure code. */
+  showFailureCode(code: string | null): void;
+  /** A toast of `kind` (the answer of the share sheet). */
+  toast(kind: LibraryShareToast['kind'], message: string): void;
   askTitle(current: string): Promise<string | null>;
   confirmDelete(): Promise<boolean>;
   close(result: boolean): void;
@@ -47,6 +67,12 @@ export async function summaryRowOf(
   return rows[0] === undefined ? null : new GenerationRow(rows[0]);
 }
 
+/** No summary yet, one in flight, or a stale one that did not fail: a run is due. */
+export function summaryNeedsWork(summary: GenerationRow | null): boolean {
+  if (summary === null || summary.inFlight) return true;
+  return summary.isStale && summary.status !== 'failed';
+}
+
 export class LibraryFilePageState {
   readonly _scope: PrivateScope;
   _file: Readonly<Record<string, unknown>> | null = null;
@@ -54,7 +80,11 @@ export class LibraryFilePageState {
   _unavailable = false;
   _deleting = false;
   _renaming = false;
+  _sharing = false;
   _scrolledToMatch = false;
+  _generating = false;
+  _autoSummaryTried = false;
+  _summaryFailureShown = false;
   private _fileId: number;
   private _mounted = false;
   private _remove: ListenerRemover | null = null;
@@ -64,6 +94,7 @@ export class LibraryFilePageState {
     fileId: number,
     private readonly _view: LibraryFileView,
     private readonly _readSummary: typeof summaryRowOf = summaryRowOf,
+    private readonly _summaries: LibrarySummaryRunner | null = null,
   ) {
     this._scope = _host.sessionScopes.current;
     this._fileId = fileId;
@@ -87,6 +118,17 @@ export class LibraryFilePageState {
 
   get hasText(): boolean {
     return this.text.trim() !== '';
+  }
+
+  /** The stored summary, trimmed; a stored result that is not a JSON object reads as none. */
+  get summaryText(): string {
+    const row = this._summary;
+    if (row === null || !row.hasContent) return '';
+    try {
+      return summaryTextOf(row.content);
+    } catch {
+      return '';
+    }
   }
 
   private _text(zh: string, en: string): string {
@@ -115,6 +157,9 @@ export class LibraryFilePageState {
     this._file = null;
     this._summary = null;
     this._unavailable = false;
+    this._generating = false;
+    this._autoSummaryTried = false;
+    this._summaryFailureShown = false;
     this._scrolledToMatch = false;
     this._view.rebuild();
     void this._load();
@@ -138,13 +183,51 @@ export class LibraryFilePageState {
       this._summary = summary;
       this._unavailable = row === null;
       this._view.rebuild();
-      if (row === null)
+      if (row === null) {
         this._view.error(this._text('这份资料已不存在。', 'This item no longer exists.'));
+        return;
+      }
+      if (!this._autoSummaryTried && this.hasText && summaryNeedsWork(summary)) {
+        this._autoSummaryTried = true;
+        void this._generate();
+      } else if (summary?.status === 'failed' && !this._summaryFailureShown) {
+        this._summaryFailureShown = true;
+        this._view.showFailureCode(summary.errorCode);
+      }
     } catch (error) {
       if (!current()) return;
       this._unavailable = true;
       this._view.rebuild();
       this._view.showError(error);
+    }
+  }
+
+  /** Runs the document's summary job (the engine rejoins one in flight), then reloads. */
+  async _generate(): Promise<void> {
+    const runner = this._summaries;
+    if (!this.owned || this._generating || runner === null) return;
+    const fileId = this._fileId;
+    const current = () => this.owned && this._fileId === fileId;
+    this._generating = true;
+    this._view.rebuild();
+    try {
+      await runner.run({
+        type: GenerationType.summary,
+        ownerId: fileId,
+        track: TranscriptTrack.source,
+      });
+      if (this._fileId === fileId) this._summaryFailureShown = false;
+    } catch (error) {
+      if (current()) {
+        this._summaryFailureShown = true;
+        this._view.showError(error);
+      }
+    } finally {
+      if (current()) {
+        this._generating = false;
+        this._view.rebuild();
+        await this._load();
+      }
     }
   }
 
@@ -174,6 +257,33 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._renaming = false;
+        this._view.rebuild();
+      }
+    }
+  }
+
+  /** Hands the stored original, decrypted, to the system share sheet. */
+  async _shareOriginal(): Promise<void> {
+    const store = this._store();
+    const row = this._file;
+    if (!this.owned || store === null || row === null || this._sharing) return;
+    const scope = this._scope;
+    this._sharing = true;
+    this._view.rebuild();
+    try {
+      const outcome = await shareLibraryDocument(
+        store,
+        row,
+        () => scope.isCurrent,
+        () => this.owned,
+      );
+      const toast = libraryShareToast(outcome, this._view.chinese);
+      if (toast !== null && this.owned) this._view.toast(toast.kind, toast.message);
+    } catch (error) {
+      if (this.owned && !isAccountChangedFailure(error)) this._view.showError(error);
+    } finally {
+      if (this.owned) {
+        this._sharing = false;
         this._view.rebuild();
       }
     }

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { ShareStatus } from '../../../../device/ports/share_sheet';
+import { PrivateStateError } from '../../../core/errors';
+import { installLibraryOriginalSharing } from '../library_share';
 import type { LibraryEntry } from '../library_types';
 import {
   document,
@@ -13,6 +17,28 @@ import {
 } from './library_view_harness.fixture';
 
 const rigs = useLibraryRigs();
+
+let uninstallSharing = () => undefined as void;
+afterEach(() => uninstallSharing());
+
+/** Shares through a fake sheet answering `answer`; records (uid, extension, name) per share. */
+function fakeSheet(present: boolean, answer: ShareStatus | Error = 'success'): unknown[][] {
+  const shared: unknown[][] = [];
+  uninstallSharing = installLibraryOriginalSharing({
+    exists: async () => present,
+    share: async (_store, uid, extension, baseName) => {
+      shared.push([uid, extension, baseName]);
+      if (answer instanceof Error) throw answer;
+      return { status: answer };
+    },
+  });
+  return shared;
+}
+
+async function share(key: string): Promise<void> {
+  await press(`private-library-row-more-${key}`);
+  await press(`private-library-row-action-${key}-share`);
+}
 
 async function listed(entries: LibraryEntry[]): Promise<LibraryRig> {
   const rig = openLibrary(rigs);
@@ -87,6 +113,53 @@ describe('the library row actions in Chromium', { timeout: 30_000 }, () => {
     await press('private-library-row-more-file-2');
     await press('private-library-row-action-file-2-share');
     expect(toastText()).toBe('This item no longer exists.');
+    expect(rig.libraryKey.state!.busyRows.size).toBe(0);
+  });
+
+  it('says a document whose stored file is gone no longer exists and frees the row', async () => {
+    const shared = fakeSheet(false);
+    const rig = await listed([document(2)]);
+    rig.library().fileRows.set(2, { uid: 'u2', title: 'Plan', extension: 'pdf' });
+    await share('file-2');
+    expect(toastText()).toBe('This item no longer exists.');
+    expect(shared).toEqual([]);
+    expect(screen.getByTestId('private-library-row-more-file-2')).toBeEnabled();
+  });
+
+  it('shares "/" and ":" as "_" with the lower-cased extension, reached by the keys', async () => {
+    const shared = fakeSheet(true);
+    const rig = await listed([document(2)]);
+    rig.library().fileRows.set(2, { uid: 'u2', title: ' Q3/plan: v2 ', extension: 'PDF' });
+    const more = screen.getByTestId('private-library-row-more-file-2');
+    more.focus();
+    expect(more).toHaveFocus();
+    expect(more.matches(':focus-visible')).toBe(true);
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    const item = screen.getByTestId('private-library-row-action-file-2-share');
+    for (let i = 0; i < 4 && globalThis.document.activeElement !== item; i++) {
+      await userEvent.keyboard('{ArrowDown}');
+    }
+    expect(item).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    expect(shared).toEqual([['u2', 'pdf', 'Q3_plan_ v2']]);
+    expect(toastText()).toBe(
+      'Files were handed to system sharing. Saving depends on the receiving app.',
+    );
+    expect(rig.libraryKey.state!.busyRows.size).toBe(0);
+  });
+
+  it.each([
+    ['unavailable', "Files were handed to the system. Saving or sharing couldn't be confirmed."],
+    ['dismissed', null],
+    [new PrivateStateError('account_changed'), null],
+  ] as const)('answers a share ending %s with %j', async (answer, toast) => {
+    fakeSheet(true, answer);
+    const rig = await listed([document(2)]);
+    rig.library().fileRows.set(2, { uid: 'u2', title: '', extension: 'md' });
+    await share('file-2');
+    expect(toastText()).toBe(toast);
     expect(rig.libraryKey.state!.busyRows.size).toBe(0);
   });
 

@@ -1,12 +1,18 @@
 /**
  * The actions of a row's More menu: ask over the one entry, rename it (the recording being
- * captured in the capture service first), and delete it (a recording to the trash, a document
+ * captured in the capture service first), share a document's original, and delete it (a recording to the trash, a document
  * for good). Each marks its row busy from its start to its end and keeps to its starting scope.
  */
 
 import type { PrivateScope } from '../../../app/services/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
+import {
+  isAccountChangedFailure,
+  libraryShareToast,
+  shareLibraryDocument,
+  type LibraryShareOutcome,
+} from '../library_share';
 import { RecordingListStatus, type LibraryEntry } from '../library_types';
 import { libraryEntryKeyOf } from './library_state_base';
 import type { PrivateLibraryState } from './private_library_state';
@@ -18,8 +24,6 @@ export interface LibraryRowPort {
   confirmSingleDelete(recording: boolean): Promise<boolean>;
   /** Whether the recording row is being captured, read from the store. */
   isCapturing(store: AccountStore, recordingId: number): Promise<boolean>;
-  /** Whether the document's stored file is there. */
-  storedFileExists(store: AccountStore, uid: string, extension: string): Promise<boolean>;
 }
 
 /** What the row actions use of the controller. */
@@ -144,39 +148,29 @@ export class LibraryRowActions {
     });
   }
 
-  /**
-   * Checks the document's row and stored file. Handing the original to the share sheet needs
-   * the export of decrypted copies, which this build does not have yet; it says so.
-   */
+  /** Shares the document's stored original, decrypted, through the system share sheet. */
   async _shareFileEntry(entry: LibraryEntry): Promise<void> {
     const state = this._state;
     const store = state._scope.store;
     const service = state._service;
     if (entry.isRecording || !this._mayStart(entry) || store === null || service === null) return;
     const scope = state._scope;
-    const gone = () =>
-      state._view.error(this._text('这份资料已不存在。', 'This item no longer exists.'));
+    const unchanged = () => this._unchanged(scope);
     await this._busy(entry, scope, async () => {
-      const row = await service.file(entry.id);
-      if (!this._unchanged(scope)) return;
-      if (row === null) {
-        gone();
-        return;
+      let outcome: LibraryShareOutcome;
+      try {
+        const row = await service.file(entry.id);
+        if (!unchanged()) return;
+        outcome = await shareLibraryDocument(store, row, () => scope.isCurrent, unchanged);
+      } catch (error) {
+        if (isAccountChangedFailure(error)) return;
+        throw error;
       }
-      const uid = String(row.uid ?? '').trim();
-      const extension = String(row.extension ?? '')
-        .trim()
-        .toLowerCase();
-      if (uid === '' || extension === '') return;
-      const exists = await state._view.storedFileExists(store, uid, extension);
-      if (!this._unchanged(scope)) return;
-      if (!exists) {
-        gone();
-        return;
-      }
-      state._view.info(
-        this._text('这个版本还不能分享原件。', "This version can't share originals yet."),
-      );
+      const toast = libraryShareToast(outcome, state._view.chinese);
+      if (toast === null || !unchanged()) return;
+      const view = state._view;
+      if (toast.kind === 'confirm') view.toastOn(view.element, 'confirm', toast.message);
+      else view[toast.kind](toast.message);
     });
   }
 

@@ -12,7 +12,6 @@ import { AskRepository } from '../../ask/ask_repository';
 import { showConflictAuditConfigSheet } from '../../ask/conflict_audit/conflict_audit_config_sheet';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import { contentFiles } from '../content_files';
 import { askLibraryTitle, LibraryRowMenu } from './library_row_menu';
 import { libraryAudioImportOf } from './library_audio_import';
 import { installedLibraryPicking } from './library_file_picking';
@@ -145,8 +144,6 @@ function viewPortOf(
       const row = await RecordingRepository.byId(readableDb(store.executor), id);
       return row !== null && row.deletedAt === null && row.audioStatus === 'capturing';
     },
-    storedFileExists: (store, uid, extension) =>
-      contentFiles().fileStore.exists(store.libraryFile(uid, extension)),
     element: view,
     picking: installedLibraryPicking,
     audioExtensions: async () => FALLBACK_AUDIO_EXTENSIONS,
