@@ -21,8 +21,30 @@ export const expiredHost = {
 export type BriefScript =
   { readonly text: string; readonly refs?: readonly object[] } | { readonly failCode: string };
 
-export class MeetingPagesController extends PrivateNotifier {
+/** The signed-in account the meeting pages see, over one keyed database; sign-out ends it. */
+export class MeetingAccountController extends PrivateNotifier {
   readonly sessionScopes = new SessionScopes<AccountStore>();
+
+  constructor(readonly db: SqliteWorkerExecutor) {
+    super();
+    this.sessionScopes.replace(this.store, 1, 'owner-1');
+  }
+
+  get store(): AccountStore {
+    return { uid: 'account-1', executor: this.db, dataGeneration: 1 } as unknown as AccountStore;
+  }
+
+  deviceLocales(): readonly string[] {
+    return ['en-US'];
+  }
+
+  signOut(): void {
+    this.sessionScopes.replace(null, 2, null);
+    this.notifyListeners();
+  }
+}
+
+export class MeetingPagesController extends MeetingAccountController {
   recording = false;
   readonly capture = { activeRecording: null as unknown };
   readonly runs: GenerationRequest[] = [];
@@ -62,24 +84,6 @@ export class MeetingPagesController extends PrivateNotifier {
     openRecordingDetail: async (_context: PrivatePageContext, args: RecordingDetailArgs) =>
       void this.opened.push({ page: 'recording', args }),
   };
-
-  constructor(readonly db: SqliteWorkerExecutor) {
-    super();
-    this.sessionScopes.replace(this.store, 1, 'owner-1');
-  }
-
-  get store(): AccountStore {
-    return { uid: 'account-1', executor: this.db, dataGeneration: 1 } as unknown as AccountStore;
-  }
-
-  deviceLocales(): readonly string[] {
-    return ['en-US'];
-  }
-
-  signOut(): void {
-    this.sessionScopes.replace(null, 2, null);
-    this.notifyListeners();
-  }
 
   /** Writes the meeting's single brief row; answers its id. */
   async writeBrief(meetingId: number, values: Record<string, string | number | null>) {

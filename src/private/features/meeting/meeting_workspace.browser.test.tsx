@@ -1,14 +1,11 @@
+import { MeetingAccountController } from './meeting_pages.fixture';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
-import { PrivateNotifier } from '../../app/services/listener_list';
 import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../core/prefs/private_preferences';
-import { SessionScopes } from '../../core/session/session_scope';
-import type { AccountStore } from '../../core/store/account_store';
-import type { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
@@ -27,8 +24,7 @@ const expiredHost = {
 };
 
 /** The controller's parts the meeting pages use, over one keyed account database. */
-class MeetingsController extends PrivateNotifier {
-  readonly sessionScopes = new SessionScopes<AccountStore>();
+class MeetingsController extends MeetingAccountController {
   readonly preferences = new PrivatePreferences({
     common: new PrivateCommonPreferences(new MemoryFileStore()),
   });
@@ -41,24 +37,6 @@ class MeetingsController extends PrivateNotifier {
       await this.db.rawUpdate('DELETE FROM meetings WHERE id = ?', [id]);
     },
   };
-
-  constructor(readonly db: SqliteWorkerExecutor) {
-    super();
-    this.sessionScopes.replace(this.store, 1, 'owner-1');
-  }
-
-  get store(): AccountStore {
-    return { uid: 'account-1', executor: this.db, dataGeneration: 1 } as unknown as AccountStore;
-  }
-
-  deviceLocales(): readonly string[] {
-    return ['en-US'];
-  }
-
-  signOut(): void {
-    this.sessionScopes.replace(null, 2, null);
-    this.notifyListeners();
-  }
 }
 
 async function openWorkspace(locale = 'en') {
