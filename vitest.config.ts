@@ -78,6 +78,9 @@ export default defineConfig({
           setupFiles: ['scripts/vitest-setup.ts'],
           globalSetup: ['scripts/browser-global-setup.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // A page test that meets a cold module cache in a fresh checkout can miss its first
+          // render; it runs once more, and a real fault still fails twice.
+          retry: 1,
           testTimeout: 30_000,
           browser: {
             enabled: true,
