@@ -63,7 +63,7 @@ describe.each([
     await page.getByTestId('private-my-page').waitFor();
     for (const [row, opened] of meRows) {
       await page.getByTestId(row).click();
-      await page.getByTestId(opened).waitFor({ timeout: seconds(5) });
+      await page.getByTestId(opened).waitFor({ timeout: seconds(20) });
       await expectAccessible(page, row);
       await back(page, backLabel);
       await page.getByTestId('private-my-page').waitFor();

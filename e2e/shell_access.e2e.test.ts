@@ -1,8 +1,30 @@
+import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+
+/** The device's "preferences.json", wherever the app's file store keeps it ('' until written). */
+function preferencesText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const find = async (folder: FileSystemDirectoryHandle): Promise<string> => {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (entry.kind === 'file' && name === 'preferences.json') {
+          return (await (entry as FileSystemFileHandle).getFile()).text();
+        }
+        if (entry.kind === 'directory') {
+          const text = await find(entry as FileSystemDirectoryHandle);
+          if (text !== '') return text;
+        }
+      }
+      return '';
+    };
+    return find(await navigator.storage.getDirectory());
+  });
+}
 
 const phone = useCloudScenario();
 const codes = phone.codes;
@@ -76,7 +98,7 @@ describe('the agreement tick', () => {
     const agreed = page.getByTestId('private-legal-agreed');
     await agreed.check();
     // The tick is written through to the preferences with the versions in force now.
-    await page.waitForTimeout(500);
+    await expect.poll(() => preferencesText(page)).toContain('"legal_accepted_versions"');
     await page.reload();
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
     await expect.poll(() => agreed.isChecked()).toBe(true);

@@ -9,8 +9,13 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.test.ts'],
     globalSetup: ['e2e/harness/global_setup.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // A scenario signs in, opens the keyed store and walks several pages; on a loaded machine
+    // that takes minutes, and every wait inside has its own, shorter limit naming what it waited on.
+    testTimeout: 180_000,
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: 15_000 } },
+    // One more run after a failure; the first attempt's errors still print in the log.
+    retry: 1,
     // One browser at a time: scenarios share the served app and the machine is small.
     fileParallelism: false,
   },

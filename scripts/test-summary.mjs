@@ -7,6 +7,15 @@ let failed = Number(failedChecks) || 0;
 let skipped = 0;
 // the names of what failed, printed just above the closing line so that a short tail of the log shows them
 const failures = [];
+// the first line of a test's first error, so that a short tail also says why it failed
+function firstLine(messages) {
+  const line = String(messages?.[0] ?? '')
+    // eslint-disable-next-line no-control-regex -- the colour codes of the terminal reporters
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')[0]
+    .trim();
+  return line === '' ? '' : ` — ${line.length > 200 ? `${line.slice(0, 199)}…` : line}`;
+}
 for (const file of reports) {
   let report;
   try {
@@ -21,7 +30,9 @@ for (const file of reports) {
   // a file that failed to load has no failing test of its own but must still count
   for (const file of report.testResults ?? []) {
     const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
-    for (const t of failedTests) failures.push(`${file.name}: ${t.fullName ?? t.title}`);
+    for (const t of failedTests) {
+      failures.push(`${file.name}: ${t.fullName ?? t.title}${firstLine(t.failureMessages)}`);
+    }
     if (file.status === 'failed' && failedTests.length === 0) {
       failed += 1;
       failures.push(`${file.name}: ${(file.message ?? 'did not load').split('\n')[0]}`);

@@ -39,9 +39,29 @@ export async function signIn(page: Page, codes: CodeSource, identifier: string):
   await page.getByTestId('private-submit').click();
 }
 
-/** Leaves the page pushed over the home through its back control. */
-export async function back(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label }).first().click();
+/**
+ * Leaves the page pushed over the home through its back control: the page in front is the last
+ * one shown, and the name must match whole ("Back" is also inside "Call back").
+ */
+export async function back(page: Page, label: string, timeout = seconds(20)): Promise<void> {
+  await page
+    .getByRole('button', { name: label, exact: true })
+    .filter({ visible: true })
+    .last()
+    .click({ timeout });
+}
+
+/** The test ids on screen, to say where a scenario stood when a wait ran out. */
+async function shownTestIds(page: Page): Promise<string> {
+  const ids = await page
+    .evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid]')]
+        .filter((element) => element.checkVisibility())
+        .map((element) => element.dataset.testid ?? '')
+        .filter((id) => /^private-[a-z-]+(page|bar|sign-in|dialog|sheet|accept)$/.test(id)),
+    )
+    .catch(() => ['(page gone)']);
+  return [...new Set(ids)].join(', ') || '(none)';
 }
 
 /** Waits for the shell, agreeing to updated terms and leaving the onboarding on the way. */
@@ -52,16 +72,20 @@ export async function reachShell(page: Page, backLabel: string): Promise<void> {
   // The onboarding of a new account opens a moment after the shell shows, so the shell counts
   // as reached once it has stayed in front for two looks in a row. A signed-in start opens the
   // keyed store and starts the account's services, which takes long on a loaded machine.
+  // A click that cannot land (the control went away between the look and the click) is tried
+  // again at the next look instead of holding the whole wait.
+  const tryClick = (click: Promise<void>) => click.catch(() => undefined);
   let inFront = 0;
-  await expect
-    .poll(
-      async () => {
-        if (await legal.isVisible()) await legal.click();
-        if (await onboarding.isVisible()) await back(page, backLabel);
-        inFront = (await shell.isVisible()) && !(await onboarding.isVisible()) ? inFront + 1 : 0;
-        return inFront >= 2;
-      },
-      { timeout: seconds(60), interval: 250 },
-    )
-    .toBe(true);
+  const deadline = Date.now() + seconds(90);
+  while (inFront < 2) {
+    if (Date.now() > deadline) {
+      throw new Error(
+        `the shell did not come to the front; on screen: ${await shownTestIds(page)}`,
+      );
+    }
+    if (await legal.isVisible()) await tryClick(legal.click({ timeout: seconds(5) }));
+    if (await onboarding.isVisible()) await tryClick(back(page, backLabel, seconds(5)));
+    inFront = (await shell.isVisible()) && !(await onboarding.isVisible()) ? inFront + 1 : 0;
+    await page.waitForTimeout(250);
+  }
 }
