@@ -134,7 +134,7 @@ describe('POST transcriptions over an upload', () => {
     const put = await fetch(grant.upload_url, {
       method: 'PUT',
       headers: { 'content-type': 'audio/flac' },
-      body: bytes,
+      body: new Uint8Array(bytes),
     });
     expect(put.status).toBe(200);
     const created = await fetch(`${cloud.baseAddress}v1/app/transcriptions`, {

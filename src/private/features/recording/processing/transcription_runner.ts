@@ -150,6 +150,8 @@ export class TranscriptionRunner {
       if (error instanceof PrivateApiException) {
         const code = error.errorCode;
         if (code === 'operation_pending') return;
+        // Busy or rate-limited answers say nothing about the operation: it is resumed later.
+        if (error.statusCode === 429 || error.statusCode === 503) throw error;
         await this._setStatus(
           store,
           key,
