@@ -29,39 +29,10 @@ afterAll(async () => {
 /** `seconds` of a tone made by sox as `name` (FLAC, or Ogg Opus through opusenc). */
 function tone(name: string, seconds: number, rate = 16000, channels = 1): Uint8Array {
   const path = join(dir, name);
-  if (name.endsWith('.opus')) {
-    const wav = `${path}.wav`;
-    run('sox', [
-      '-n',
-      '-r',
-      String(rate),
-      '-c',
-      String(channels),
-      '-b',
-      '16',
-      wav,
-      'synth',
-      String(seconds),
-      'sine',
-      '440',
-    ]);
-    run('opusenc', ['--quiet', wav, path]);
-  } else {
-    run('sox', [
-      '-n',
-      '-r',
-      String(rate),
-      '-c',
-      String(channels),
-      '-b',
-      '16',
-      path,
-      'synth',
-      String(seconds),
-      'sine',
-      '440',
-    ]);
-  }
+  const made = name.endsWith('.opus') ? `${path}.wav` : path;
+  const format = ['-r', String(rate), '-c', String(channels), '-b', '16'];
+  run('sox', ['-n', ...format, made, 'synth', String(seconds), 'sine', '440']);
+  if (made !== path) run('opusenc', ['--quiet', made, path]);
   return new Uint8Array(readFileSync(path));
 }
 

@@ -80,6 +80,20 @@ export function processingWorld(db: PrivateExecutor, api?: PrivateApi): Processi
   };
 }
 
+/** Delegates that do nothing. */
+export function idleDelegates(): ProcessingDelegates {
+  const nothing = async () => undefined;
+  return {
+    resumeGeneration: nothing,
+    runMinutes: nothing,
+    runInsight: nothing,
+    runTranslatedMinutes: nothing,
+    labelOwnSpeaker: nothing,
+    sendWorkflowMail: nothing,
+    skipWorkflowMails: nothing,
+  };
+}
+
 /** A stored recording with audio and the given columns. */
 export function insertRecording(
   db: PrivateExecutor,

@@ -63,6 +63,13 @@ async function lastUploadFile(w: CaptureWorld, name: string): Promise<string> {
 }
 
 const ops = /^\/v1\/app\/operations\//;
+const RATE_LIMITED = {
+  method: 'GET',
+  path: ops,
+  status: 429,
+  headers: { 'retry-after': '20' },
+  body: { detail: 'rate_limited' },
+};
 
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
@@ -199,13 +206,7 @@ describe.skipIf(skipTools)('transcribing on the stand-in', () => {
     cloud.cloud.planNextOperation('transcription', { outcome: 'completed', pollsUntilDone: 3 });
     const work = t.service.advanceProcessing(id);
     await until(() => cloud.cloud.requests.some((r) => r.method === 'GET' && ops.test(r.path)));
-    cloud.cloud.script({
-      method: 'GET',
-      path: ops,
-      status: 429,
-      headers: { 'retry-after': '20' },
-      body: { detail: 'rate_limited' },
-    });
+    cloud.cloud.script(RATE_LIMITED);
     await t.drive(work);
     expect(await transcriptOf(w, id)).toMatchObject({ status: 'completed' });
     expect(t.failures).toEqual([]);
@@ -272,14 +273,7 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
     ],
     [
       'answered 429 on its first request',
-      () =>
-        cloud.cloud.script({
-          method: 'GET',
-          path: ops,
-          status: 429,
-          headers: { 'retry-after': '20' },
-          body: { detail: 'rate_limited' },
-        }),
+      () => cloud.cloud.script(RATE_LIMITED),
       'active',
       null,
       true,

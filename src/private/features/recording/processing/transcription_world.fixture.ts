@@ -11,6 +11,7 @@ import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators
 import type { ProcessingDelegates } from '../../../app/services/processing_service';
 import { drive } from '../../generation/generation_drive.fixture';
 import { PrivateProcessingService } from './processing_service';
+import { idleDelegates } from './processing_world.fixture';
 
 export interface TranscriptionWorld {
   readonly service: PrivateProcessingService;
@@ -23,15 +24,9 @@ export interface TranscriptionWorld {
 
 export function transcriptionWorld(w: CaptureWorld, cloud: CloudFixture): TranscriptionWorld {
   const labelled: string[] = [];
-  const nothing = async () => undefined;
   const delegates: ProcessingDelegates = {
-    resumeGeneration: nothing,
-    runMinutes: nothing,
-    runInsight: nothing,
-    runTranslatedMinutes: nothing,
+    ...idleDelegates(),
     labelOwnSpeaker: async (id) => void labelled.push(id),
-    sendWorkflowMail: nothing,
-    skipWorkflowMails: nothing,
   };
   const service = new PrivateProcessingService({
     api: cloud.api,
