@@ -184,7 +184,9 @@ describe.skipIf(skipTools)('transcribing on the stand-in', () => {
     // A failed job is not restarted by the machine; the user's start reuses the row.
     await t.drive(t.service.advanceProcessing(id));
     expect(cloud.cloud.requestsTo('/v1/app/transcriptions', 'POST')).toHaveLength(1);
-    await t.drive(t.service.startTranscription(id));
+    const restart = t.service.startTranscription(id);
+    expect(t.service.startTranscription(id)).toBe(restart);
+    await t.drive(restart);
     const done = await transcriptOf(w, id);
     expect(done).toMatchObject({ id: failed!['id'], status: 'completed', revision: 2 });
     expect(done!['operation_key']).not.toBe(failed!['operation_key']);
