@@ -84,6 +84,11 @@ describe('the job row', () => {
     ]);
   });
 
+  it('writes no job for a recording that is gone', async () => {
+    expect(await beginTranscriptJob(account.db, 404, 'd'.repeat(32), 'auto', 9)).toBe(false);
+    expect(await rows()).toEqual([]);
+  });
+
   it('refuses a completed transcript and changes nothing', async () => {
     const id = await insertRecording(account.db);
     await insertTranscript(account.db, id);

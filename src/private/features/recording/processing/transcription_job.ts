@@ -51,7 +51,8 @@ export async function readTranscriptionSettings(db: ReadableDb): Promise<Transcr
 
 /**
  * Writes a new job under `key` in one transaction: a new row, or the existing one reused (error
- * cleared, revision kept). A completed transcript refuses ("transcript_already_completed").
+ * cleared, revision kept). A completed transcript refuses ("transcript_already_completed"); a
+ * recording that is gone gets no job (false).
  */
 export async function beginTranscriptJob(
   executor: PrivateExecutor,
@@ -59,9 +60,11 @@ export async function beginTranscriptJob(
   key: string,
   language: string,
   now: number,
-): Promise<void> {
+): Promise<boolean> {
   const sourceLanguage = language === 'auto' ? null : language;
-  await executor.transaction(async (db) => {
+  return executor.transaction(async (db) => {
+    const exists = await db.rawQuery('SELECT 1 FROM recordings WHERE id = ?', [recordingId]);
+    if (exists.length === 0) return false;
     const [row] = await db.rawQuery('SELECT id, status FROM transcripts WHERE recording_id = ?', [
       recordingId,
     ]);
@@ -84,6 +87,7 @@ export async function beginTranscriptJob(
         updated_at: now,
       });
     }
+    return true;
   });
 }
 

@@ -392,6 +392,31 @@ describe.skipIf(skipTools)('uploads that do not go through', () => {
     expect(await w.names(w.store.tmpDir)).toEqual([]);
   });
 
+  it.each<[string, string, RegExp | string, string]>([
+    ['the upload address', 'POST', '/v1/app/uploads', 'pending'],
+    ['the PUT', 'PUT', /^\/storage\//, 'pending'],
+    ['the create request', 'POST', '/v1/app/transcriptions', 'pending'],
+    ['a poll', 'GET', ops, 'active'],
+    ['the acknowledgement', 'PATCH', ops, 'completed'],
+  ])('stops at once when the session is replaced during %s', async (_, method, path, status) => {
+    const { w, t } = await setup();
+    const id = await storedPhoneRecording(w, 2);
+    cloud.cloud.script({ method, path, delayMs: 100 });
+    const work = t.service.advanceProcessing(id);
+    const seen = () =>
+      cloud.cloud.requests.some(
+        (r) =>
+          r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+      );
+    // Every one of these requests comes before the first polling wait.
+    await until(seen);
+    w.scopes.replace(w.store, 2, 'other');
+    await expect(t.drive(work)).rejects.toBeInstanceOf(SessionChangedException);
+    expect(await transcriptOf(w, id)).toMatchObject({ status });
+    expect(t.failures).toEqual([]);
+    expect(await w.names(w.store.tmpDir)).toEqual([]);
+  });
+
   it('stops without touching the job when the session is replaced during the upload', async () => {
     const { w, t } = await setup();
     const id = await storedPhoneRecording(w, 2);

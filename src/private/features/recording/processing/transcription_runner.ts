@@ -73,8 +73,15 @@ export class TranscriptionRunner {
     const settings = await readTranscriptionSettings(db);
     scope.ensureCurrent();
     const key = newId();
-    await beginTranscriptJob(store.executor, recordingId, key, settings.language, this._now());
+    const begun = await beginTranscriptJob(
+      store.executor,
+      recordingId,
+      key,
+      settings.language,
+      this._now(),
+    );
     scope.ensureCurrent();
+    if (!begun) return;
     this._deps.changed();
     const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [recordingId] });
     scope.ensureCurrent();
