@@ -73,6 +73,8 @@ export interface StoredUpload {
   readonly sizeBytes: number;
   bytes: Buffer | undefined;
   contentType: string | undefined;
+  /** Whether a transcription reads the object as audio (objects a test adds directly are not). */
+  readonly checkAudio: boolean;
 }
 
 export const FINISHED = new Set([

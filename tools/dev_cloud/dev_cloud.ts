@@ -96,7 +96,10 @@ export class DevCloud {
     return this.state.issueToken(this.state.accountFor(identifier).account);
   }
 
-  /** An object as if the app had uploaded it already; gives its object key. */
+  /**
+   * An object as if the app had uploaded it already; gives its object key. A transcription of it
+   * takes it as it is, without reading it as audio.
+   */
   addUploadedObject(bytes: Uint8Array, format: 'flac' | 'ogg_opus' = 'flac'): string {
     const objectKey = newKey();
     this.state.uploads.set(objectKey, {
@@ -106,6 +109,7 @@ export class DevCloud {
       sizeBytes: bytes.length,
       bytes: Buffer.from(bytes),
       contentType: format === 'flac' ? 'audio/flac' : 'audio/ogg',
+      checkAudio: false,
     });
     return objectKey;
   }

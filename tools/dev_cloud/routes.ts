@@ -1,12 +1,13 @@
 /** The stand-in's endpoints, written from the service's contracts (keys, kinds, codes). */
 
-import { createHmac } from 'node:crypto';
 import { routeAccount } from './account_routes';
 import { routeAsk } from './ask_routes';
-import { envelopeOf, FINISHED, newKey, type Account } from './cloud_state';
+import { envelopeOf, FINISHED, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
 import { createGeneration } from './generation_routes';
 import { submitTranslation } from './translation_routes';
+import { createTranscription } from './transcription_routes';
+import { authorizeUpload, storeObject } from './upload_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import {
   bearer,
@@ -18,10 +19,6 @@ import {
 } from './route_kit';
 
 export type { RouteContext } from './route_kit';
-
-const MADE_UP = '（开发替身生成）Made up by the development stand-in, not a real transcription.';
-const SIGNING_SECRET = newKey();
-const CONTENT_TYPES: Record<string, string> = { flac: 'audio/flac', ogg_opus: 'audio/ogg' };
 
 /** Answers one API request (below "/v1/app/"); false when no route matches. */
 export function routeApi(ctx: RouteContext): boolean {
@@ -137,93 +134,6 @@ function login(ctx: RouteContext): void {
     account: accountJson(account),
     created,
   });
-}
-
-function authorizeUpload(ctx: RouteContext): void {
-  const body = bodyOf(ctx, { purpose: 'string', format: 'string', size_bytes: 'int' });
-  if (!body) return;
-  if (
-    !['transcription', 'voice_arrangement', 'translation_turn'].includes(body.purpose as string)
-  ) {
-    sendError(ctx.response, 422, 'invalid_upload_purpose');
-    return;
-  }
-  const format = body.format as string;
-  if (CONTENT_TYPES[format] === undefined) {
-    sendError(ctx.response, 422, 'unsupported_audio_format');
-    return;
-  }
-  const objectKey = newKey();
-  const signature = createHmac('sha256', SIGNING_SECRET).update(objectKey).digest('hex');
-  ctx.state.uploads.set(objectKey, {
-    objectKey,
-    signature,
-    format,
-    sizeBytes: body.size_bytes as number,
-    bytes: undefined,
-    contentType: undefined,
-  });
-  sendJson(ctx.response, 200, {
-    upload_url: `${ctx.storageOrigin}/storage/${objectKey}?signature=${signature}`,
-    object_key: objectKey,
-    expires_in: 900,
-  });
-}
-
-function storeObject(ctx: RouteContext, objectKey: string): void {
-  const upload = ctx.state.uploads.get(objectKey);
-  const refuse = (status: number, reason: string): void => {
-    ctx.response.writeHead(status, { 'content-type': 'application/xml' });
-    ctx.response.end(`<Error><Code>${reason}</Code></Error>`);
-  };
-  if (upload === undefined || ctx.query.get('signature') !== upload.signature) {
-    refuse(403, 'SignatureDoesNotMatch');
-  } else if (ctx.body.length !== upload.sizeBytes) {
-    refuse(400, 'IncompleteBody');
-  } else if (ctx.request.headers['content-type'] !== CONTENT_TYPES[upload.format]) {
-    refuse(403, 'ContentTypeMismatch');
-  } else {
-    upload.bytes = ctx.body;
-    upload.contentType = ctx.request.headers['content-type'];
-    ctx.response.writeHead(200, { etag: `"${objectKey}"`, 'content-length': '0' });
-    ctx.response.end();
-  }
-}
-
-function createTranscription(ctx: RouteContext): void {
-  const body = bodyOf(ctx, {
-    operation_key: 'string',
-    purpose: 'string',
-    object_key: 'string',
-    duration_ms: 'int',
-    language: 'string',
-    output_language: 'string?',
-    hotwords: 'string[]',
-  });
-  if (!body) return;
-  const upload = ctx.state.uploads.get(body.object_key as string);
-  if (upload?.bytes === undefined) {
-    sendError(
-      ctx.response,
-      409,
-      'object_not_uploaded',
-      'The audio has not been uploaded.',
-      'retry_later',
-    );
-    return;
-  }
-  const durationMs = body.duration_ms as number;
-  const madeUp: Json = {
-    speakers: [{ label: 'S1', name: null }],
-    segments: [{ speaker: 'S1', start_ms: 0, end_ms: durationMs, text: MADE_UP, clean_text: null }],
-    text: MADE_UP,
-    language: 'zh',
-    hotwords_applied: false,
-    title: 'Development stand-in transcript',
-    outline: [],
-  };
-  const operation = ctx.state.operationFor(body.operation_key as string, 'transcription', madeUp);
-  sendJson(ctx.response, 200, envelopeOf(operation));
 }
 
 function operation(ctx: RouteContext, key: string): void {

@@ -156,6 +156,10 @@ export class ControllerServices {
         api: this._c.api,
         delegates: this._processingDelegates(),
         sessionScopes: this._c.sessionScopes,
+        keyStore: this._c.keyStore,
+        media: this._c.audioMedia,
+        files: this._c.captureDevice?.files ?? null,
+        clock: this._c.clock,
       }),
     ));
   }
@@ -181,9 +185,9 @@ export class ControllerServices {
         });
       },
       runTranslatedMinutes: (id) => c.translation.generateTranslatedMinutes(id),
-      labelSelf: (id) => c.voiceprint.labelSelf(id),
+      labelOwnSpeaker: (id) => c.voiceprint.labelSelf(id),
       sendWorkflowMail: (id, mail) => c.automation.sendIfDue(id, mail),
-      skipPendingMails: (id) => c.automation.skipPendingMails(id),
+      skipWorkflowMails: (id) => c.automation.skipPendingMails(id),
     };
   }
 

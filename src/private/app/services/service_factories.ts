@@ -35,11 +35,8 @@ import {
 } from './knowledge_service';
 import { LibraryService, type LibraryServiceFactory } from './library_service';
 import { recoverAccountExports, type MinutesExportsRecovery } from './minutes_exports';
-import {
-  StandInProcessingService,
-  type ProcessingService,
-  type ProcessingServiceDeps,
-} from './processing_service';
+import type { ProcessingService, ProcessingServiceDeps } from './processing_service';
+import { PrivateProcessingService } from '../../features/recording/processing/processing_service';
 import {
   StandInLocalSpeech,
   StandInTts,
@@ -119,7 +116,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   tts: (localSpeech) => new StandInTts(localSpeech),
   capture: (deps) => new PrivateCaptureService(deps),
   automation: (deps) => new StandInAutomationService(deps),
-  processing: (deps) => new StandInProcessingService(deps),
+  processing: (deps) => new PrivateProcessingService(deps),
   generations: createGenerationService,
   voiceprint: (deps) => new StandInVoiceprintService(deps),
   reminders: (deps) => new StandInReminderService(deps),

@@ -23,6 +23,7 @@ import {
   UploadRequest,
 } from './contracts';
 import { requireString } from './wire_primitives';
+import { flacHeaderOnly } from '../../../../tools/dev_cloud/uploaded_audio';
 
 let cloud: DevCloud;
 let api: PrivateApi;
@@ -160,7 +161,7 @@ describe('a recording through the stand-in', () => {
   it('uploads, transcribes, stores and acknowledges', async () => {
     const files = new MemoryFileStore();
     await files.createFolder('rec');
-    const audio = new Uint8Array(4096).fill(9);
+    const audio = flacHeaderOnly(1500);
     await files.writeBytes('rec/a.flac', audio);
     const grant = await api.authorizeUpload(
       new UploadRequest({ purpose: 'transcription', format: 'flac', sizeBytes: audio.length }),

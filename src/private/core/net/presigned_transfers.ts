@@ -14,7 +14,8 @@ import { withTimeLimit } from './time_limit';
 
 const FILE_UPLOAD_LIMIT_MS = 900_000;
 const OBJECT_UPLOAD_LIMIT_MS = 300_000;
-const UPLOAD_PIECE = 65536;
+// Large pieces: a 64 KiB read per pull made the PUT of an hour of audio ~2.5× slower than curl.
+const UPLOAD_PIECE = 1 << 20;
 
 export interface PrivateBinaryResponse {
   readonly status: number;

@@ -1,8 +1,7 @@
 /**
  * The recording's automatic workflow as far as other features touch it: whether a new recording
- * falls under the workflow (read from the `automation_settings` row), and the result-mail stamps.
- * No mail is sent from this device yet, so there is nothing to stamp; the engine and the trash
- * call it already, and the mail feature replaces the body.
+ * falls under the workflow (read from the `automation_settings` row), and the stamps written into
+ * the recording's snapshot (`recordings.automation_json`): its meeting made, its mails skipped.
  */
 
 import { PrivateStateError } from '../../core/errors';
@@ -10,6 +9,8 @@ import { isJsonList, parseJson, type JsonObject, type JsonValue } from '../../co
 import { decodeSettingsOptions, readSettingsOption } from '../../core/options_json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import { encodeJson } from '../../core/json';
+import { WORKFLOW_MAILS, WorkflowSnapshot } from './workflow_snapshot';
 
 export interface ResultMails {
   readonly transcript: boolean;
@@ -35,6 +36,11 @@ export interface AutomationSettingsStore {
     mails: ResultMails,
     now: number,
   ): Promise<void>;
+}
+
+/** Stamps the recording's snapshot with the time its workflow meeting was made. */
+export interface WorkflowMeetingStamp {
+  markMeetingCreated(executor: PrivateExecutor, recordingId: number, now: number): Promise<void>;
 }
 
 /** Asks whether a recording of that length and source falls under the automatic workflow. */
@@ -71,8 +77,51 @@ function recipientsOf(text: string): string[] {
   return list as string[];
 }
 
-export const deviceAutomationSettings: AutomationSettingsStore & WorkflowMatcher = {
-  async markMailSkipped() {},
+/**
+ * Rewrites the recording's snapshot through `change` (none: unchanged) and moves `updated_at`
+ * forward when it changed. Give it a transaction's view so the read and the write see one row.
+ */
+async function rewriteSnapshot(
+  executor: PrivateExecutor,
+  recordingId: number,
+  now: number,
+  change: (snapshot: WorkflowSnapshot) => WorkflowSnapshot | null,
+): Promise<void> {
+  const [row] = await executor.rawQuery('SELECT automation_json FROM recordings WHERE id = ?', [
+    recordingId,
+  ]);
+  const raw = row?.['automation_json'];
+  const snapshot = WorkflowSnapshot.of(typeof raw === 'string' ? raw : null);
+  if (snapshot === null) return;
+  const changed = change(snapshot);
+  if (changed === null) return;
+  await executor.rawUpdate(
+    'UPDATE recordings SET automation_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+    [encodeJson(changed.map), now, recordingId],
+  );
+}
+
+export const deviceAutomationSettings: AutomationSettingsStore &
+  WorkflowMatcher &
+  WorkflowMeetingStamp = {
+  async markMailSkipped(executor, recordingId, mails, now) {
+    await rewriteSnapshot(executor, recordingId, now, (snapshot) => {
+      if (snapshot.manualOnly) return null;
+      let next = snapshot;
+      for (const mail of WORKFLOW_MAILS) {
+        if (mails[mail] && next.wants(mail) && next.skippedAt(mail) === null) {
+          next = next.with(WorkflowSnapshot.skippedKey(mail), now);
+        }
+      }
+      return next === snapshot ? null : next;
+    });
+  },
+
+  async markMeetingCreated(executor, recordingId, now) {
+    await rewriteSnapshot(executor, recordingId, now, (snapshot) =>
+      snapshot.meetingCreatedAt === null ? snapshot.with('meeting_created_at', now) : null,
+    );
+  },
 
   async match(db, durationMs, sourceType) {
     const [row] = await db.query('automation_settings', { where: 'id = 1' });

@@ -472,6 +472,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "Cloud transcription didn't complete. The recording remains on this device.",
   ],
   [
+    ['audio_unreadable'],
+    '云端无法读取这段录音的音频，录音仍保存在本机。',
+    "The cloud couldn't read this recording's audio. The recording remains on this device.",
+  ],
+  [
     ['asr_operation_conflict'],
     '这条录音已有一个转写任务，参数和这次不同（语言或时长），所以这次没有重复提交。请等它完成，或先取消再重新发起。',
     'This recording already has a transcription job with different settings (language or duration), so nothing was submitted a second time. Wait for it to finish, or cancel it and start again.',

@@ -1,0 +1,201 @@
+/**
+ * The transcription side of processing: the job written before anything is sent, the upload, the
+ * operation created under the device's key, its result written and acknowledged, and the user's
+ * own voice labelled. A restart or a lost reply resumes the same operation, never a second one.
+ */
+
+import type { Clock } from '../../../../device/ports/clock';
+import { debugLog } from '../../../core/debug_log';
+import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
+import { newId } from '../../../core/ids';
+import type { JsonObject } from '../../../core/json';
+import {
+  TranscriptionCreate,
+  TranscriptionResultOut,
+} from '../../../core/net/contracts/transcription_contracts';
+import {
+  ackOperation,
+  cancelOperationDynamic,
+  runTypedOperation,
+} from '../../../core/net/operation_api';
+import type { PrivateApi } from '../../../core/net/private_api';
+import { PrivateApiException, isNetworkUnreachable } from '../../../core/net/private_api_exception';
+import type { AccountStore } from '../../../core/store/account_store';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import type { PrivateScope } from '../../../app/services/scope_types';
+import { readRecordingState, voiceprintReady } from './processing_state';
+import { writeTranscript } from './transcript_result_write';
+import {
+  beginTranscriptJob,
+  readTranscriptKey,
+  readTranscriptionSettings,
+  setTranscriptStatus,
+  type TranscriptJobStatus,
+} from './transcription_job';
+import { uploadAudio, type TranscriptionUploadTools } from './transcription_upload';
+
+export interface TranscriptionRunnerDeps {
+  readonly api: PrivateApi;
+  /** Null when this device has no audio toolbox or file store: nothing can be uploaded. */
+  readonly upload: TranscriptionUploadTools | null;
+  readonly clock: Clock;
+  readonly pollJitter: (() => number) | undefined;
+  readonly labelOwnSpeaker: (recordingId: number) => Promise<void>;
+  readonly changed: () => void;
+}
+
+const readResult = (map: JsonObject) => TranscriptionResultOut.fromJson(map);
+
+/** The code a failed upload leaves on the job. */
+export function uploadFailureCode(error: unknown): string {
+  if (error instanceof PrivateApiException) return error.errorCode;
+  if (error instanceof PrivateStateError && error.message !== '') return error.message;
+  if (isNetworkUnreachable(error)) return 'network_unreachable';
+  return 'asr_upload_failed';
+}
+
+/** The scope's store when it is open for writing; otherwise the session has changed. */
+export function writableStore(scope: PrivateScope): AccountStore {
+  scope.ensureCurrent();
+  const store = scope.store;
+  if (store === null || store.isReadOnly) throw new SessionChangedException();
+  return store;
+}
+
+export class TranscriptionRunner {
+  constructor(private readonly _deps: TranscriptionRunnerDeps) {}
+
+  /** One start of the recording's transcription, until its job ends or is left to a resume. */
+  async start(scope: PrivateScope, recordingId: number): Promise<void> {
+    const store = writableStore(scope);
+    const db = readableDb(store.executor);
+    const settings = await readTranscriptionSettings(db);
+    scope.ensureCurrent();
+    const key = newId();
+    const begun = await beginTranscriptJob(
+      store.executor,
+      recordingId,
+      key,
+      settings.language,
+      this._now(),
+    );
+    scope.ensureCurrent();
+    if (!begun) return;
+    this._deps.changed();
+    const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [recordingId] });
+    scope.ensureCurrent();
+    if (row === undefined) return;
+    const recording = new RecordingRow(row);
+    let objectKey: string;
+    try {
+      const tools = this._deps.upload;
+      if (tools === null) throw new PrivateStateError('audio_unavailable');
+      objectKey = await uploadAudio(tools, scope, store, recording);
+    } catch (error) {
+      if (error instanceof SessionChangedException || !scope.isCurrent) throw error;
+      await this._setStatus(store, key, 'failed', uploadFailureCode(error));
+      throw error;
+    }
+    scope.ensureCurrent();
+    const duration = recording.durationMs ?? 0;
+    try {
+      await this._deps.api.createTranscription(
+        new TranscriptionCreate({
+          operationKey: key,
+          purpose: 'recording',
+          objectKey,
+          durationMs: duration >= 1 ? duration : 1000,
+          language: settings.language,
+          outputLanguage: settings.outputLanguage,
+          hotwords: [...settings.hotwords],
+        }),
+      );
+    } catch (error) {
+      if (error instanceof SessionChangedException || !scope.isCurrent) throw error;
+      if (error instanceof PrivateApiException) {
+        await this._setStatus(store, key, 'failed', error.errorCode);
+      } else {
+        // The request may have reached the service: the job stays pending and is resumed.
+        debugLog(`[processing] transcription submit interrupted: ${errorTypeName(error)}`);
+      }
+      throw error;
+    }
+    scope.ensureCurrent();
+    await this._setStatus(store, key, 'active');
+    const transcript = await readTranscriptKey(db, recordingId);
+    scope.ensureCurrent();
+    if (transcript === null) {
+      // Deleted meanwhile: nothing would take the result.
+      void cancelOperationDynamic(this._deps.api, key).catch(() => undefined);
+      return;
+    }
+    await this.resume(scope, recordingId, transcript.operationKey ?? key);
+  }
+
+  /** Waits for the operation of `key` (never creating it), writes and acknowledges its result. */
+  async resume(scope: PrivateScope, recordingId: number, key: string): Promise<void> {
+    const store = writableStore(scope);
+    const api = this._deps.api;
+    let result: TranscriptionResultOut;
+    try {
+      result = await runTypedOperation(
+        api,
+        readResult,
+        'transcription',
+        key,
+        () => Promise.reject(new PrivateStateError('recover_only')),
+        {
+          recoverExisting: true,
+          check: scope.check,
+          clock: this._deps.clock,
+          ...(this._deps.pollJitter !== undefined ? { random: this._deps.pollJitter } : {}),
+        },
+      );
+    } catch (error) {
+      if (error instanceof SessionChangedException || !scope.isCurrent) throw error;
+      if (error instanceof PrivateApiException) {
+        const code = error.errorCode;
+        if (code === 'operation_pending') return;
+        // Busy or rate-limited answers say nothing about the operation: it is resumed later.
+        if (error.statusCode === 429 || error.statusCode === 503) throw error;
+        await this._setStatus(
+          store,
+          key,
+          code === 'operation_cancelled' ? 'cancelled' : 'failed',
+          code,
+        );
+      }
+      throw error;
+    }
+    scope.ensureCurrent();
+    const written = await writeTranscript(store.executor, recordingId, key, result, this._now());
+    scope.ensureCurrent();
+    this._deps.changed();
+    // A result that was not written is acknowledged too: no job of this device wants it.
+    await ackOperation(api, 'transcription', key).catch(() => undefined);
+    if (!written) return;
+    const db = readableDb(store.executor);
+    if (!(await voiceprintReady(db))) return;
+    scope.ensureCurrent();
+    const recording = await readRecordingState(db, recordingId);
+    scope.ensureCurrent();
+    if (recording === null || recording.deletedAt !== null) return;
+    if (recording.audioStatus !== 'available') return;
+    await this._deps.labelOwnSpeaker(recordingId);
+  }
+
+  private async _setStatus(
+    store: AccountStore,
+    key: string,
+    status: TranscriptJobStatus,
+    code?: string,
+  ): Promise<void> {
+    await setTranscriptStatus(store.executor, key, status, this._now(), code);
+    this._deps.changed();
+  }
+
+  private _now(): number {
+    return this._deps.clock.now();
+  }
+}
