@@ -17,6 +17,7 @@ import {
 const noBrowser = {
   query: async () => 'prompt' as const,
   capture: async () => undefined,
+  notifications: null,
 };
 
 /** A bridge over a scripted device: permissions and a handler that records its calls. */
