@@ -56,6 +56,7 @@ import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
 import { setDebugLogSink } from './private/core/debug_log';
 import { deviceTimeZone, installDeviceTimeZone } from './private/core/local_zone';
 import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
+import { installDeviceCalendars } from './private/features/calendar/device_calendars_route';
 import { systemCalendarHandler } from './device/native/system_calendar/system_calendar_handler';
 import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';
@@ -173,6 +174,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       },
     }),
   );
+  installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
   // Photos added during capture are re-encoded on the page.
   const media = browserMediaHandler({
     read: (path) => files.readBytes(path),

@@ -12,6 +12,10 @@ import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
+import {
+  deviceCalendarsOffered,
+  pushDeviceCalendarsPage,
+} from '../../features/calendar/device_calendars_route';
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
 import { accountContact, meRouteName, meRows, type MeRow } from '../me/me_rows';
@@ -429,6 +433,14 @@ export function PrivateHome(props: PrivateHomeProps) {
     if (!stack) return Promise.resolve();
     if (row.page === 'KnowledgeFlywheelPage') {
       return pushKnowledgeFlywheelPage(stack, controller, meRouteName(row.page));
+    }
+    // Until the settings pages exist, a development build keeps its device calendars here.
+    if (
+      import.meta.env.DEV &&
+      row.page === 'PrivatePreferencesPage' &&
+      deviceCalendarsOffered(controller)
+    ) {
+      return pushDeviceCalendarsPage(stack, controller, meRouteName(row.page));
     }
     const build =
       row.page === 'PrivateAboutPage'
