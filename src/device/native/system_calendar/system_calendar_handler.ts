@@ -58,7 +58,7 @@ export const LOCAL_CALENDAR_ID = 'local';
 /** Larger files are refused: a phone's calendar export is far smaller. */
 export const MAX_CALENDAR_FILE_BYTES = 10 * 1024 * 1024;
 /** The most events one listing answers. */
-const MAX_LISTED_EVENTS = 20_000;
+const MAX_LISTED_EVENTS = 100_000;
 
 export interface SystemCalendarHandlerOptions {
   readonly store: DeviceCalendarStore;
