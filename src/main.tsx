@@ -174,7 +174,8 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       },
     }),
   );
-  installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
+  // Until the settings pages exist, a development build offers them under Preferences.
+  if (import.meta.env.DEV) installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
   // Photos added during capture are re-encoded on the page.
   const media = browserMediaHandler({
     read: (path) => files.readBytes(path),

@@ -1,6 +1,6 @@
 /**
- * Where a development build opens its device-calendar page from: the composition root installs the
- * bridge and channel it was given; without them the page is not offered.
+ * Where the device-calendar page opens from: a development build's composition root installs the
+ * channel; without it (a production build) the page is not offered.
  */
 
 import type { MethodChannel } from '../../../device/ports/native_channel';
