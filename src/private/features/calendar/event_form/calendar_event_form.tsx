@@ -31,6 +31,7 @@ import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { quickDateChips } from '../../tasks/form/quick_date_chips';
 import { TappableField } from '../../tasks/form/task_form_parts';
+import { DateAndTimeFields } from './date_and_time_fields';
 import { pickerRange } from '../../tasks/form/task_form_values';
 import type { CalendarEntry } from '../calendar_entry';
 import type { CalendarEventRow } from '../calendar_event_row';
@@ -402,29 +403,24 @@ export function CalendarEventForm(props: CalendarEventFormProps) {
           />
         ) : (
           <>
-            <div>
-              <div style={caption}>{say('开始时间', 'Starts')}</div>
-              <div style={{ display: 'flex', gap: 8 }}>
-                <div style={{ flex: '2 1 0' }}>
-                  <TappableField
-                    testId="private-schedule-start"
-                    label={say('日期', 'Date')}
-                    value={start ? format.date(start.toPlainDateTime()) : noDate}
-                    icon="event"
-                    {...(enabled ? { onTap: () => void pickStartDate() } : {})}
-                  />
-                </div>
-                <div style={{ flex: '1 1 0' }}>
-                  <TappableField
-                    testId="private-schedule-start-time"
-                    label={say('时刻', 'Time')}
-                    value={start ? format.time(start.toPlainDateTime()) : '—'}
-                    icon="schedule"
-                    {...(enabled ? { onTap: () => void pickStartTime() } : {})}
-                  />
-                </div>
-              </div>
-            </div>
+            <DateAndTimeFields
+              caption={say('开始时间', 'Starts')}
+              captionStyle={caption}
+              date={{
+                testId: 'private-schedule-start',
+                label: say('日期', 'Date'),
+                value: start ? format.date(start.toPlainDateTime()) : noDate,
+                icon: 'event',
+                ...(enabled ? { onTap: () => void pickStartDate() } : {}),
+              }}
+              time={{
+                testId: 'private-schedule-start-time',
+                label: say('时刻', 'Time'),
+                value: start ? format.time(start.toPlainDateTime()) : '—',
+                icon: 'schedule',
+                ...(enabled ? { onTap: () => void pickStartTime() } : {}),
+              }}
+            />
             <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
               {DURATIONS.map((chip) => (
                 <KelSelectionButton
@@ -447,40 +443,35 @@ export function CalendarEventForm(props: CalendarEventFormProps) {
                 />
               ))}
             </div>
-            <div>
-              <div style={caption}>{say('结束时间（可选）', 'Ends (optional)')}</div>
-              <div style={{ display: 'flex', gap: 8 }}>
-                <div style={{ flex: '2 1 0' }}>
-                  <TappableField
-                    testId="private-schedule-end"
-                    label={say('日期', 'Date')}
-                    value={end ? format.date(end.toPlainDateTime()) : '—'}
-                    icon="event"
-                    {...(enabled ? { onTap: () => void pickEnd('date') } : {})}
-                  />
-                </div>
-                <div style={{ flex: '1 1 0' }}>
-                  <TappableField
-                    testId="private-schedule-end-time"
-                    label={say('时刻', 'Time')}
-                    value={end ? format.time(end.toPlainDateTime()) : '—'}
-                    icon="schedule"
-                    {...(end
-                      ? {
-                          clear: {
-                            tooltip: say('清除结束时间', 'Clear end time'),
-                            testId: 'private-schedule-end-clear',
-                            ...(enabled
-                              ? { onPressed: () => change((v) => ({ ...v, end: null })) }
-                              : {}),
-                          },
-                        }
-                      : {})}
-                    {...(enabled ? { onTap: () => void pickEnd('time') } : {})}
-                  />
-                </div>
-              </div>
-            </div>
+            <DateAndTimeFields
+              caption={say('结束时间（可选）', 'Ends (optional)')}
+              captionStyle={caption}
+              date={{
+                testId: 'private-schedule-end',
+                label: say('日期', 'Date'),
+                value: end ? format.date(end.toPlainDateTime()) : '—',
+                icon: 'event',
+                ...(enabled ? { onTap: () => void pickEnd('date') } : {}),
+              }}
+              time={{
+                testId: 'private-schedule-end-time',
+                label: say('时刻', 'Time'),
+                value: end ? format.time(end.toPlainDateTime()) : '—',
+                icon: 'schedule',
+                ...(end
+                  ? {
+                      clear: {
+                        tooltip: say('清除结束时间', 'Clear end time'),
+                        testId: 'private-schedule-end-clear',
+                        ...(enabled
+                          ? { onPressed: () => change((v) => ({ ...v, end: null })) }
+                          : {}),
+                      },
+                    }
+                  : {}),
+                ...(enabled ? { onTap: () => void pickEnd('time') } : {}),
+              }}
+            />
           </>
         )}
         <KelFormField
