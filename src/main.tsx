@@ -54,7 +54,12 @@ import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
 import { setDebugLogSink } from './private/core/debug_log';
-import { installDeviceTimeZone } from './private/core/local_zone';
+import { deviceTimeZone, installDeviceTimeZone } from './private/core/local_zone';
+import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
+import { installDeviceCalendars } from './private/features/calendar/device_calendars_route';
+import { systemCalendarHandler } from './device/native/system_calendar/system_calendar_handler';
+import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
+import { pageGrantedPurposes } from './device/web/page_granted_purposes';
 import { NativeChannelException } from './private/core/errors';
 // Feature pages register themselves with the page registry when loaded.
 import './private/features/recording/transcript/transcription_hotwords_route';
@@ -84,7 +89,10 @@ const platform: AppPlatform = {
 const channels = new NativeChannelHub();
 channels.setMethodHandler(
   PLATFORM_ACCESS_CHANNEL,
-  platformAccessHandler(pageBrowserPermissionApis()),
+  platformAccessHandler(
+    pageBrowserPermissionApis(),
+    pageGrantedPurposes(['calendarRead', 'calendarWrite']),
+  ),
 );
 installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
 ReminderTaps.install(channels.methodChannel(REMINDER_NAVIGATION_CHANNEL));
@@ -143,6 +151,31 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     if (!run) throw new NativeChannelException('not_implemented', method);
     return run(args as Record<string, unknown> | undefined);
   });
+  // The phone's calendars: the calendar files imported on this page and one calendar of its own.
+  channels.setMethodHandler(
+    SYSTEM_CALENDAR_CHANNEL,
+    systemCalendarHandler({
+      store: await IndexedDbDeviceCalendar.open(),
+      zone: () => deviceTimeZone(),
+      localName:
+        resolveUiLanguage(platform.deviceInfo.preferredLocales()) === 'zh'
+          ? '本机日历'
+          : 'On this phone',
+      pickFile: async () => {
+        const [picked] = (await filePicker.pickFiles({ allowedExtensions: ['ics'] })) ?? [];
+        if (picked === undefined) return null;
+        const path = await pickedCopies.relativeFromNative(picked.path);
+        if (path === null) return null;
+        try {
+          return { name: picked.name, bytes: await pickedCopies.readBytes(path) };
+        } finally {
+          await pickedCopies.deleteFile(path).catch(() => false);
+        }
+      },
+    }),
+  );
+  // Until the settings pages exist, a development build offers them under Preferences.
+  if (import.meta.env.DEV) installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
   // Photos added during capture are re-encoded on the page.
   const media = browserMediaHandler({
     read: (path) => files.readBytes(path),

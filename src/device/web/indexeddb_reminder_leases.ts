@@ -4,6 +4,7 @@ import type {
   ReminderLeaseStorage,
   ReminderQueueState,
 } from '../native/reminders/private_reminder_queue';
+import { settled } from './indexeddb_request';
 
 const STORE = 'state';
 const KEY = 'leases';
@@ -35,11 +36,4 @@ export class IndexedDbReminderLeases implements ReminderLeaseStorage {
   close(): void {
     this._db.close();
   }
-}
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
 }

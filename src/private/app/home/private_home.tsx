@@ -12,6 +12,11 @@ import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
+import { pushCalendarEventForm } from '../../features/calendar/event_form/push_calendar_event_form';
+import {
+  deviceCalendarsOffered,
+  pushDeviceCalendarsPage,
+} from '../../features/calendar/device_calendars_route';
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
 import { accountContact, meRouteName, meRows, type MeRow } from '../me/me_rows';
@@ -234,11 +239,25 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   const dispatch = () => {
     if (props.reminderTaps) {
-      dispatchHomeReminder(controller, view, props.reminderTaps, pushUnavailable, async () => {
-        if (view.navigator) {
-          await pushOverdueTasksPage(view.navigator, controller, unavailable('待办', 'Tasks'));
-        }
-      });
+      dispatchHomeReminder(
+        controller,
+        view,
+        props.reminderTaps,
+        pushUnavailable,
+        async () => {
+          if (view.navigator) {
+            await pushOverdueTasksPage(view.navigator, controller, unavailable('待办', 'Tasks'));
+          }
+        },
+        async (event) => {
+          if (view.navigator) {
+            await pushCalendarEventForm(view.navigator, controller, {
+              event,
+              onDelete: () => controller.calendar.delete(event.id),
+            });
+          }
+        },
+      );
     }
   };
 
@@ -429,6 +448,10 @@ export function PrivateHome(props: PrivateHomeProps) {
     if (!stack) return Promise.resolve();
     if (row.page === 'KnowledgeFlywheelPage') {
       return pushKnowledgeFlywheelPage(stack, controller, meRouteName(row.page));
+    }
+    // Until the settings pages exist, a development build keeps its device calendars here.
+    if (row.page === 'PrivatePreferencesPage' && deviceCalendarsOffered(controller)) {
+      return pushDeviceCalendarsPage(stack, controller, meRouteName(row.page));
     }
     const build =
       row.page === 'PrivateAboutPage'

@@ -16,6 +16,11 @@ import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
 import { knowledgeServiceFactory } from '../services/knowledge_service';
+import { calendarServiceFactory } from '../services/calendar_service';
+import {
+  SYSTEM_CALENDAR_CHANNEL,
+  SystemCalendarBridge,
+} from '../../features/calendar/system_calendar_bridge';
 import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
 import { setExportSharing } from '../../features/recording/minutes/minutes_exports';
 import {
@@ -145,6 +150,14 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     audioMedia: device.audio ? createAudioMedia({ files: device.files, ...device.audio }) : null,
     captureDevice: device.capture ?? null,
     services: {
+      calendar: calendarServiceFactory(
+        new SystemCalendarBridge(device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL)),
+        {
+          ready: () => preferences.settled,
+          enabled: () => preferences.systemCalendarEnabled.value,
+          calendarIds: () => preferences.systemCalendarIds.value,
+        },
+      ),
       accountResources: signInAwareAccountResources(
         accountStoreAccess(env, sharing),
         signInOwner,

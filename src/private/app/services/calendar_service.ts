@@ -10,6 +10,13 @@ import type { CalendarRepository, EventEdit } from '../../features/calendar/cale
 import type { SuggestionEdits } from '../../features/calendar/calendar_suggestions';
 import type { ScheduleSuggestion } from '../../features/calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../../features/calendar/system_calendar_event';
+import type { SystemEventMatchResult } from '../../features/calendar/system_event_match';
+import { PrivateCalendarService } from '../../features/calendar/calendar_service';
+import type { SystemCalendarBridge } from '../../features/calendar/system_calendar_bridge';
+import {
+  systemCalendarDeps,
+  type SystemCalendarChoice,
+} from '../../features/calendar/system_calendar_deps';
 import type { PrivateObservable } from './listener_list';
 import type { ReminderService } from './reminder_service';
 import type { ScopeGetter } from './scope_types';
@@ -23,7 +30,11 @@ export interface CalendarServiceDeps {
    * The device events to show between two instants: none unless the device-calendar switch is on,
    * its calendars are chosen and the read is allowed. Absent, the schedule shows none.
    */
-  readonly deviceEvents?: (from: number, until: number) => Promise<readonly SystemCalendarEvent[]>;
+  readonly deviceEvents?: (
+    from: number,
+    until: number,
+    guard: () => void,
+  ) => Promise<readonly SystemCalendarEvent[]>;
   /** Writes into a device calendar; absent, every write fails "system_calendar_unavailable". */
   readonly systemCalendarWriter?: SystemCalendarWriter;
 }
@@ -40,7 +51,8 @@ export interface CalendarService extends PrivateObservable {
   ): Promise<CalendarEntry[]>;
   /** Entries containing the trimmed text, today's and later ones first (see the schedule search). */
   searchEntriesWithExternal(text: string, now: number): Promise<CalendarEntry[]>;
-  matchSystemEventAt(epochMs: number): Promise<{ readonly title: string } | null>;
+  /** The device event a recording started then belongs to (capture's title and attendees). */
+  matchSystemEventAt(epochMs: number): Promise<SystemEventMatchResult | null>;
   findByUid(uid: string): Promise<CalendarEventRow | null>;
   create(draft: EventDraft): Promise<number>;
   edit(id: number, change: EventEdit): Promise<void>;
@@ -54,6 +66,15 @@ export interface CalendarService extends PrivateObservable {
   dismissSuggestion(suggestion: ScheduleSuggestion): Promise<void>;
   /** The meeting of a device event: the one imported before, else a new one. */
   importExternalAsMeeting(event: SystemCalendarEvent): Promise<number>;
-  writeToSystemCalendar(event: SystemCalendarWrite): Promise<void>;
+  /** Writes one event into a device calendar; answers the device's id for it. */
+  writeToSystemCalendar(event: SystemCalendarWrite): Promise<string>;
   dispose(): void;
+}
+
+/** The calendar service with the device's calendars behind the bridge. */
+export function calendarServiceFactory(
+  bridge: SystemCalendarBridge,
+  choice: SystemCalendarChoice,
+): (deps: CalendarServiceDeps) => CalendarService {
+  return (deps) => new PrivateCalendarService({ ...deps, ...systemCalendarDeps(bridge, choice) });
 }

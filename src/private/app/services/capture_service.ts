@@ -60,7 +60,7 @@ export type WorkflowMatch = (target: AudioProcessingTarget) => AudioProcessingTa
 /** The device-calendar event at a time (its title already "HH:MM title"), used to title captures. */
 export type SystemEventMatch = (
   epochMs: number,
-) => Promise<{ readonly title: string; readonly attendees?: readonly string[] } | null>;
+) => Promise<{ readonly formattedTitle: string; readonly attendees?: readonly string[] } | null>;
 
 /** The device's microphone side: where PCM is written and how it is recorded. */
 export interface CaptureDevice {

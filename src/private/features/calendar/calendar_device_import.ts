@@ -54,9 +54,12 @@ export interface SystemCalendarWrite {
   readonly notes?: string;
 }
 
-/** Writes one event into a device calendar; answers nothing, fails with the channel's code. */
+/**
+ * Writes one event into a device calendar; answers the device's id for it, fails with the
+ * channel's code. The guard is the session's check, run after the device answered.
+ */
 export interface SystemCalendarWriter {
-  write(event: SystemCalendarWrite): Promise<void>;
+  write(event: SystemCalendarWrite, guard?: () => void): Promise<string | void>;
 }
 
 const PASSED_THROUGH = new Set([

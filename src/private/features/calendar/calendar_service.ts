@@ -18,6 +18,11 @@ import {
 import type { CalendarEventRow } from './calendar_event_row';
 import type { SystemCalendarEvent } from './system_calendar_event';
 import { mergeExternalCalendarEntries } from './calendar_external_merge';
+import {
+  matchSystemEvent,
+  systemEventMatchWindow,
+  type SystemEventMatchResult,
+} from './system_event_match';
 import { deviceEventMatches, deviceSearchWindow, sortSearchResults } from './calendar_search';
 import type { EventDraft } from './calendar_events';
 import { CalendarRepository, type EventEdit } from './calendar_repository';
@@ -65,7 +70,9 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
     scope.ensureCurrent();
     const read = this._deps.deviceEvents;
     if (read === undefined) return entries;
-    const deviceEvents = await read(start.epochMilliseconds, end.epochMilliseconds);
+    const deviceEvents = await read(start.epochMilliseconds, end.epochMilliseconds, () =>
+      scope.ensureCurrent(),
+    );
     scope.ensureCurrent();
     return mergeExternalCalendarEntries(entries, deviceEvents, start.timeZoneId);
   }
@@ -82,7 +89,9 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
     const read = this._deps.deviceEvents;
     if (read !== undefined) {
       const [from, until] = deviceSearchWindow(now, zone);
-      const found = (await read(from, until)).filter((e) => deviceEventMatches(e, query));
+      const found = (await read(from, until, () => scope.ensureCurrent())).filter((e) =>
+        deviceEventMatches(e, query),
+      );
       scope.ensureCurrent();
       entries = mergeExternalCalendarEntries(entries, found, zone);
     }
@@ -97,24 +106,37 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
   }
 
   /** The title trimmed, notes only when not blank; failures carry the channel's codes. */
-  async writeToSystemCalendar(event: SystemCalendarWrite): Promise<void> {
+  async writeToSystemCalendar(event: SystemCalendarWrite): Promise<string> {
     const writer = this._deps.systemCalendarWriter ?? unavailableSystemCalendarWriter;
     const notes = event.notes?.trim() ?? '';
+    const scope = this._deps.scope();
     try {
-      await writer.write({
-        start: event.start,
-        end: event.end,
-        title: event.title.trim(),
-        ...(notes === '' ? {} : { notes }),
-      });
+      const id = await writer.write(
+        {
+          start: event.start,
+          end: event.end,
+          title: event.title.trim(),
+          ...(notes === '' ? {} : { notes }),
+        },
+        () => scope.ensureCurrent(),
+      );
+      return typeof id === 'string' ? id : '';
     } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
       throw systemCalendarWriteFailure(error);
     }
   }
 
-  // The device calendar is not bridged yet: no device event matches.
-  async matchSystemEventAt(): Promise<{ readonly title: string } | null> {
-    return null;
+  /** The device event a recording started at `at` belongs to; none with device calendars off. */
+  async matchSystemEventAt(at: number): Promise<SystemEventMatchResult | null> {
+    const read = this._deps.deviceEvents;
+    if (read === undefined) return null;
+    const scope = this._deps.scope();
+    const zone = deviceTimeZone();
+    const { from, dayEnd } = systemEventMatchWindow(at, zone);
+    const events = await read(from, dayEnd, () => scope.ensureCurrent());
+    scope.ensureCurrent();
+    return matchSystemEvent(events, at, zone);
   }
 
   findByUid(uid: string): Promise<CalendarEventRow | null> {

@@ -57,8 +57,14 @@ const LIBRARY_JOINED_CODES = [
   'trash_session_changed',
 ];
 const LIBRARY_CODES = [...LIBRARY_CODE_ROWS.flat(), ...LIBRARY_JOINED_CODES];
-// The calendar's refusals of event drafts and edits.
-const CALENDAR_CODE_ROWS = [['event_title_required'], ['invalid_event_range'], ['event_not_found']];
+// The calendar's refusals of event drafts and edits, and of calendar files a page imports.
+const CALENDAR_CODE_ROWS = [
+  ['calendar_file_invalid'],
+  ['calendar_file_too_large'],
+  ['event_title_required'],
+  ['invalid_event_range'],
+  ['event_not_found'],
+];
 const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
 // Ask's refusals of a scope, a broken council origin, gone records and a failed answer save.
 const ASK_CODE_ROWS = [

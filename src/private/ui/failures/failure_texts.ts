@@ -293,6 +293,16 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '手机上没有可写入的日历，请先在系统日历中添加一个账户。',
     "There's no writable calendar on this phone. Add a calendar account in the system calendar first.",
   ],
+  [
+    ['calendar_file_invalid'],
+    '这个文件不是可读取的日历文件（.ics）。',
+    "This file isn't a calendar file (.ics) that can be read.",
+  ],
+  [
+    ['calendar_file_too_large'],
+    '日历文件超过 10 MB，无法导入。',
+    "The calendar file is larger than 10 MB and can't be imported.",
+  ],
   [['event_title_required'], '请填写日程标题。', 'Enter a title for the event.'],
   [
     ['invalid_event_range'],

@@ -136,12 +136,12 @@ describe('participant names', () => {
 describe('the device-calendar fallback', () => {
   it.each([
     ['no answer', async () => null, null],
-    ['a blank title', async () => ({ title: '  ' }), null],
+    ['a blank title', async () => ({ formattedTitle: '  ' }), null],
     ['a calendar that throws', () => Promise.reject(new Error('denied')), null],
     [
       'a title with attendees',
       async () => ({
-        title: ' 10:00 Sync ',
+        formattedTitle: ' 10:00 Sync ',
         attendees: [' Ana ', '', ...Array<string>(25).fill('X')],
       }),
       { title: '10:00 Sync', attendees: ['Ana', ...Array<string>(19).fill('X')] },

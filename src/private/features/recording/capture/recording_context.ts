@@ -59,7 +59,7 @@ export async function resolveFallbackScheduleMatch(
 ): Promise<RecordingContext | null> {
   try {
     const event = await match(time);
-    const title = event?.title.trim() ?? '';
+    const title = event?.formattedTitle.trim() ?? '';
     if (event === null || title === '') return null;
     const attendees = (event.attendees ?? [])
       .map((name) => name.trim())

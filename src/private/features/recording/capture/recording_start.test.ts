@@ -92,7 +92,7 @@ describe('starting a phone recording', () => {
 
   it('takes the device calendar when nothing local is on, and goes on when it throws', async () => {
     const w = await world({
-      matchSystemEventAt: async () => ({ title: '10:00 Device', attendees: ['Ana'] }),
+      matchSystemEventAt: async () => ({ formattedTitle: '10:00 Device', attendees: ['Ana'] }),
     });
     await w.service.startRecording(null, '');
     expect((await w.rows())[0]).toMatchObject({
