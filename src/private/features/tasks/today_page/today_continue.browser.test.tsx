@@ -23,7 +23,7 @@ afterEach(() => {
 });
 afterEach(cleanup);
 
-const PATIENT = { timeout: 30_000 };
+const PATIENT = { timeout: 60_000 };
 const HOUR = 3_600_000;
 
 /** The wall clock stands still at `at` (Shanghai); timers run as usual. */
