@@ -11,7 +11,15 @@ import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { PrivateCalendarService } from '../calendar_service';
-import type { SystemCalendarEvent } from '../system_calendar_event';
+import { NativeChannelHub } from '../../../../device/native/native_channel_hub';
+import { platformAccessHandler } from '../../../../device/native/platform_access/platform_access_handler';
+import {
+  MemoryDeviceCalendarStore,
+  systemCalendarHandler,
+} from '../../../../device/native/system_calendar/system_calendar_handler';
+import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../../platform/access/platform_access';
+import { SYSTEM_CALENDAR_CHANNEL, SystemCalendarBridge } from '../system_calendar_bridge';
+import { systemCalendarDeps } from '../system_calendar_deps';
 import { CalendarEventForm, type CalendarEventFormProps } from './calendar_event_form';
 
 afterEach(cleanup);
@@ -45,18 +53,44 @@ class FormController extends PrivateNotifier {
 const disposers: (() => void)[] = [];
 afterEach(() => disposers.splice(0).forEach((dispose) => dispose()));
 
-async function world(deviceEvents: SystemCalendarEvent[] = []) {
+/**
+ * An account with the calendar service over the page's own device calendar, into which the user
+ * imported `calendarFile` and switched device calendars on.
+ */
+async function world(calendarFile?: string) {
   const db = await keyed.fresh();
   const scopes = new SessionScopes<AccountStore>();
   const store = { uid: 'account-1', executor: db, dataGeneration: 1 } as unknown as AccountStore;
   scopes.replace(store, 1, 'owner-1');
+  const hub = new NativeChannelHub();
+  hub.setMethodHandler(
+    PLATFORM_ACCESS_CHANNEL,
+    platformAccessHandler(
+      { query: async () => null, capture: async () => {}, notifications: null },
+      { calendarRead: { status: 'granted' } },
+    ),
+  );
+  hub.setMethodHandler(
+    SYSTEM_CALENDAR_CHANNEL,
+    systemCalendarHandler({ store: new MemoryDeviceCalendarStore(), zone: () => zone }),
+  );
+  const channel = hub.methodChannel(SYSTEM_CALENDAR_CHANNEL);
+  if (calendarFile)
+    await channel.invokeMethod('importCalendarFile', { name: 'work.ics', text: calendarFile });
+  const bridge = new SystemCalendarBridge(
+    channel,
+    new PlatformAccess(hub.methodChannel(PLATFORM_ACCESS_CHANNEL)),
+  );
   const reminders = new StandInReminderService({ scope: () => scopes.current });
   const calendar = new PrivateCalendarService({
     reminders,
     scope: () => scopes.current,
     clock: () => NOW,
-    deviceEvents: async (from, until) =>
-      deviceEvents.filter((e) => e.startsAt < until && e.endsAt > from),
+    ...systemCalendarDeps(bridge, {
+      ready: () => true,
+      enabled: () => true,
+      calendarIds: () => [],
+    }),
   });
   const controller = new FormController(scopes, calendar);
   disposers.push(() => {
@@ -95,21 +129,23 @@ const byId = (testId: string) => screen.getByTestId(testId);
 const click = (testId: string) => fireEvent.click(byId(testId));
 const type = (testId: string, text: string) =>
   fireEvent.change(byId(testId), { target: { value: text } });
-const flight: SystemCalendarEvent = {
-  id: 'device-1',
-  calendarName: 'Work',
-  title: 'Flight to Shanghai',
-  startsAt: at('2031-05-10T09:15').epochMilliseconds,
-  endsAt: at('2031-05-10T11:00').epochMilliseconds,
-  allDay: false,
-  location: '',
-  notes: '',
-  attendees: [],
-};
+const utc = (local: string) =>
+  at(local).toInstant().toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+const FLIGHT = [
+  'BEGIN:VCALENDAR',
+  'BEGIN:VEVENT',
+  'UID:flight',
+  'SUMMARY:Flight to Shanghai',
+  `DTSTART:${utc('2031-05-10T09:15')}`,
+  `DTEND:${utc('2031-05-10T11:00')}`,
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
+].join('\r\n');
 
 describe('the event form', () => {
-  it('names a device event it overlaps, moves past it and saves the event once', async () => {
-    const { controller, calendar } = await world([flight]);
+  it('names an event of an imported calendar file it overlaps, moves past it and saves once', async () => {
+    const { controller, calendar } = await world(FLIGHT);
     const form = openForm(controller);
     expect(screen.getByRole('heading', { name: 'Add event' })).toBeVisible();
     // 08:15 opens on 09:00 without an end: half an hour, overlapping the flight.
