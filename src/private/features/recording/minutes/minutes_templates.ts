@@ -10,12 +10,13 @@ import { meetingTemplateChoices } from '../../meeting/meeting_templates';
 /** A template as callers pass it around: any string-keyed map; the page reads "id", "name", "family", "sections". */
 export type MinutesTemplateMap = { readonly [key: string]: unknown };
 
-export interface MinutesTemplateChoice {
+// A type, not an interface, so that a choice passes where any template map does.
+export type MinutesTemplateChoice = {
   id: string;
   name: string;
   family: string;
   sections: string[];
-}
+};
 
 const KNOWN_IDS: ReadonlySet<string> = new Set(minutesTemplates.map((t) => t.id));
 
