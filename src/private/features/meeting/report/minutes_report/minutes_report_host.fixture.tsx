@@ -10,7 +10,10 @@ import { lookupPrivateLocalizations } from '../../../../l10n/private_localizatio
 import { FrameScheduler } from '../../../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../../../ui/overlay/root_overlay';
+import { argbToCss } from '../../../../ui/theme/argb';
+import { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { PrivateThemeScope } from '../../../../ui/theme/private_theme_scope';
+import { platformFontFamily } from '../../../../ui/theme/private_type';
 import { testUiContext } from '../../../../ui/theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../../../../ui/theme/ui_context';
 import { ReportFocus } from '../report_focus';
@@ -42,7 +45,8 @@ export interface HostOptions {
   readonly acceptedKeys?: readonly string[];
   readonly archivedDecisions?: readonly number[];
   readonly width?: number;
-  readonly height?: number;
+  /** Of the host's scroll view; 'auto' lets it grow to the whole report. */
+  readonly height?: number | 'auto';
 }
 
 export const hostScrollId = 'host-scroll';
@@ -99,7 +103,13 @@ export function showMinutesReport(initial: HostOptions) {
           <RootOverlayView store={store} frames={frames}>
             <div
               data-testid={hostScrollId}
-              style={{ height: options.height ?? 640, overflowY: 'auto', padding: 16 }}
+              style={{
+                height: options.height ?? 640,
+                overflowY: 'auto',
+                padding: 16,
+                fontFamily: platformFontFamily,
+                backgroundColor: argbToCss(PrivatePalette.of(ui.brightness).rice),
+              }}
             >
               <MinutesReport
                 payload={options.payload}
