@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { JsonObject } from '../../../core/json';
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
@@ -21,8 +21,11 @@ import {
   selectedMinutesLanguage,
 } from './minutes_view_language';
 
-/** What the recording detail page gives the minutes tab. */
-export interface MinutesViewProps {
+/**
+ * What the recording detail page gives the minutes tab: the report's host actions (except that
+ * evidence opens as a `MinutesEvidence`), and what decides the view and its focus.
+ */
+export interface MinutesViewProps extends Omit<MinutesReportActions, 'onOpenEvidence'> {
   /** The shown minutes row's payload, speaker names already resolved. */
   readonly payload: JsonObject;
   /** The reader's job key, for the order of the blocks. */
@@ -35,19 +38,8 @@ export interface MinutesViewProps {
   readonly language: string | null;
   /** The view value the reader picked; the host decides what it leads to. */
   readonly onLanguageSelected: (view: string) => void;
-  readonly acceptedKeys?: ReadonlySet<string>;
-  readonly archivedDecisions?: ReadonlyMap<number, unknown>;
-  readonly onAcceptDecision?: (index: number) => void;
-  readonly onArchiveDecision?: (index: number) => void;
-  readonly onConsultDecision?: (index: number) => void;
-  readonly councilSummaryBuilder?: (path: string) => ReactNode | null;
-  readonly onAcceptTodo?: (index: number) => void;
-  readonly onAcceptEvent?: (index: number) => void;
   /** Opens the transcript at an item's evidence. */
   readonly onOpenEvidence: (evidence: MinutesEvidence) => void;
-  readonly onInsertImage?: (path: string) => void;
-  readonly itemImagesBuilder?: (path: string) => ReactNode | null;
-  readonly trailingImagesBuilder?: (shownPaths: ReadonlySet<string>) => ReactNode | null;
   readonly revealPath?: string | undefined;
   readonly onRevealHandled: () => void;
   /** Told the payload on screen and its view, so that a copy or share takes the language shown. */
