@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { linearTextScaler } from '../../../ui/theme/text_scaler';
@@ -76,6 +77,18 @@ describe('the template page', () => {
     fireEvent.click(option('brainstorm'));
     expect(await page.result()).toBe('brainstorm');
     expect(screen.queryByTestId('private-minutes-template-page')).toBeNull();
+  });
+
+  it('takes a card by keyboard, its focus shown', async () => {
+    const page = openPage(minutesTemplateChoices(), undefined);
+    const target = option('gate_review');
+    for (let step = 0; step < 20 && document.activeElement !== target; step += 1) {
+      await userEvent.tab();
+    }
+    expect(target).toHaveFocus();
+    expect(getComputedStyle(target).outlineStyle).toBe('solid');
+    await userEvent.keyboard('{Enter}');
+    expect(await page.result()).toBe('gate_review');
   });
 
   it('answers nothing when the reader goes back', async () => {

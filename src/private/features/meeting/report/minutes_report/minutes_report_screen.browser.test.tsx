@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivatePalette } from '../../../../ui/theme/private_palette';
 import {
@@ -255,6 +256,31 @@ describe('the hero', () => {
   });
 });
 
+describe('host rebuilds', () => {
+  it('keep the expanded list and the filter while the content follows the new payload', () => {
+    const many = (label: string) =>
+      minutesWith({
+        todos: Array.from({ length: 8 }, (_, i) => todo(`${label} ${i}`, { priority: 'P2' })),
+      });
+    const host = showMinutesReport({ payload: many('Old') });
+    fireEvent.click(screen.getByTestId('private-minutes-actions-expand'));
+    host.update({ payload: many('New') });
+    expect(cardNumbers(section('todos')!)).toHaveLength(8);
+    expect(screen.getByTestId('private-minutes-action-7')).toHaveTextContent('New 7');
+  });
+
+  it('let the decide-first call-out of a collapsed-away decision scroll nothing', async () => {
+    const decisions = Array.from({ length: 8 }, (_, i) =>
+      decision(`D${i}`, i === 7 ? { status: 'open' } : {}),
+    );
+    const host = showMinutesReport({ payload: minutesWith({ decisions }), height: 300 });
+    expect(screen.queryByTestId('private-minutes-decision-7')).toBeNull();
+    fireEvent.click(screen.getByTestId('private-minutes-decide-first'));
+    await nextFrames();
+    expect(host.scroller().scrollTop).toBe(0);
+  });
+});
+
 describe('revealing an item', () => {
   // Long topics below, so that every card can be scrolled to the top.
   const tenTodos = () =>
@@ -356,5 +382,23 @@ describe('revealing an item', () => {
     expect(shown.has('meeting.todos.9')).toBe(false);
     expect(shown.has('meeting.summary')).toBe(false);
     expect(shown.has('meeting.exec_summary')).toBe(true);
+  });
+});
+
+describe('by keyboard', () => {
+  it('reaches a filter pill with Tab, shows its focus and selects it with Enter', async () => {
+    showMinutesReport({ payload: mixed() });
+    for (
+      let step = 0;
+      step < 40 && !document.activeElement?.textContent?.startsWith('Urgent');
+      step += 1
+    ) {
+      await userEvent.tab();
+    }
+    const focused = document.activeElement as HTMLElement;
+    expect(focused).toBe(pill('Urgent'));
+    expect(getComputedStyle(focused).outlineStyle).toBe('solid');
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByTestId('private-minutes-report')).toHaveAttribute('data-filter', 'urgent');
   });
 });
