@@ -11,7 +11,8 @@ import { OverlayStore } from '../../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
-import { MinutesView, type MinutesViewProps } from './minutes_view';
+import { MinutesView, minutesViewEditScope, type MinutesViewProps } from './minutes_view';
+import type { BodyEditScopeValue } from '../editing/body_edit_widgets';
 import type { MinutesEvidence } from './minutes_view_evidence';
 import { englishFields, sourceMinutes, versionedMinutes } from './minutes_view_payloads.fixture';
 
@@ -143,5 +144,41 @@ describe('the minutes view', () => {
       'BUTTON',
     );
     expect(screen.queryByTestId('private-minutes-evidence-open-decision-0')).toBeNull();
+  });
+});
+
+describe('the editing scope re-made for a view', () => {
+  const payload = versionedMinutes({
+    en: { fields: englishFields },
+    ja: { fields: englishFields, stale: true },
+  });
+  const outer: BodyEditScopeValue = {
+    session: {} as BodyEditScopeValue['session'],
+    document: { kind: 'recordingMinutes', id: 1, recordingId: 1, body: payload },
+    fields: [],
+    enabled: true,
+    onPrepare: async () => true,
+  };
+  const paths = (view: string) =>
+    minutesViewEditScope(outer, view, false).fields.map((f) => f.path);
+
+  it('edits the source texts on the source view', () => {
+    expect(paths('zh')).toContain('meeting.summary');
+    expect(paths('zh').some((path) => path.startsWith('_minutes_languages'))).toBe(false);
+  });
+
+  it('edits a fresh version’s own texts, and both on the bilingual view', () => {
+    expect(paths('en').every((path) => path.startsWith('_minutes_languages.versions.en.'))).toBe(
+      true,
+    );
+    expect(paths('en')).toHaveLength(englishFields.length);
+    expect(paths('bilingual')).toEqual([...paths('zh'), ...paths('en')]);
+  });
+
+  it('edits nothing on an old version, and switches editing off', () => {
+    const scope = minutesViewEditScope(outer, 'ja', true);
+    expect(scope.fields).toEqual([]);
+    expect(scope.enabled).toBe(false);
+    expect(minutesViewEditScope({ ...outer, enabled: false }, 'zh', false).enabled).toBe(false);
   });
 });

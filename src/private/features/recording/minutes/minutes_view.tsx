@@ -11,7 +11,11 @@ import { MinutesReport } from '../../meeting/report/minutes_report/minutes_repor
 import type { MinutesReportActions } from '../../meeting/report/minutes_report/minutes_report_actions';
 import { ReportFocusBuilder } from '../../meeting/report/report_focus_builder';
 import { reportBodyFields } from '../editing/body_edit_session';
-import { BodyEditScope, useBodyEditScope } from '../editing/body_edit_widgets';
+import {
+  BodyEditScope,
+  useBodyEditScope,
+  type BodyEditScopeValue,
+} from '../editing/body_edit_widgets';
 import { MinutesLanguageControls } from './minutes_language_controls';
 import { minutesLanguageIsOld } from './minutes_languages';
 import { MinutesEvidence } from './minutes_view_evidence';
@@ -77,6 +81,22 @@ export function minutesViewActions(
 }
 
 /**
+ * The enclosing editing scope re-made for the view shown: a fresh version edits its own texts (a
+ * bilingual view both), an old one nothing.
+ */
+export function minutesViewEditScope(
+  outer: BodyEditScopeValue,
+  view: string,
+  old: boolean,
+): BodyEditScopeValue {
+  return {
+    ...outer,
+    fields: reportBodyFields(outer.document.body, view),
+    enabled: outer.enabled && !old,
+  };
+}
+
+/**
  * The minutes tab's body: the coverage notice, the language control and the report of the
  * chosen language view. It keeps no state: everything follows from its props.
  */
@@ -116,17 +136,10 @@ export function MinutesView(props: MinutesViewProps) {
   );
   let body = report;
   if (outer !== null) {
-    // The scope re-made for this view: a fresh version edits its own texts, an old one nothing.
-    const enabled = outer.enabled && !old;
+    const scope = minutesViewEditScope(outer, selected, old);
     body = (
-      <BodyEditScope
-        value={{
-          ...outer,
-          fields: reportBodyFields(outer.document.body, selected),
-          enabled,
-        }}
-      >
-        <ReportTextScope allowsEditing={enabled}>{report}</ReportTextScope>
+      <BodyEditScope value={scope}>
+        <ReportTextScope allowsEditing={scope.enabled}>{report}</ReportTextScope>
       </BodyEditScope>
     );
   }
