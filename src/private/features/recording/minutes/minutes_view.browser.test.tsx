@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BodyEditSession } from '../editing/body_edit_session';
+import { BodyEditScope } from '../editing/body_edit_widgets';
 import { toPlain, type JsonObject } from '../../../core/json';
 import {
   PrivateTaskOwnerPreference,
@@ -34,7 +37,12 @@ function ownerPreference(): PrivateTaskOwnerPreference {
 }
 
 /** The detail page's part: it passes the payload and records what the view asks of it. */
-function showView(payload: JsonObject, language: string | null, locale: 'zh' | 'en' = 'en') {
+function showView(
+  payload: JsonObject,
+  language: string | null,
+  locale: 'zh' | 'en' = 'en',
+  around: (view: ReactNode) => ReactNode = (view) => view,
+) {
   const calls = {
     languages: [] as string[],
     evidence: [] as MinutesEvidence[],
@@ -49,24 +57,26 @@ function showView(payload: JsonObject, language: string | null, locale: 'zh' | '
     <PrivateThemeScope context={testUiContext({ locale, disableAnimations: true })}>
       <RootOverlayView store={store} frames={frames}>
         <div style={{ width: 390, height: 640, overflowY: 'auto' }}>
-          <MinutesView
-            {...props}
-            jobType={null}
-            l10n={lookupPrivateLocalizations({ languageCode: locale })}
-            ownerPreference={preference}
-            speakersRenamed={false}
-            onLanguageSelected={(view) => calls.languages.push(view)}
-            archivedDecisions={new Map([[0, true]])}
-            onAcceptDecision={(i) => calls.accepted.push(i)}
-            onArchiveDecision={(i) => calls.archived.push(i)}
-            onConsultDecision={() => {}}
-            councilSummaryBuilder={() => <p data-testid="council-summary">council</p>}
-            onAcceptTodo={() => {}}
-            onOpenEvidence={(evidence) => calls.evidence.push(evidence)}
-            onInsertImage={() => {}}
-            onRevealHandled={() => {}}
-            onDisplayedPayload={(displayed, view) => calls.displayed.push([displayed, view])}
-          />
+          {around(
+            <MinutesView
+              {...props}
+              jobType={null}
+              l10n={lookupPrivateLocalizations({ languageCode: locale })}
+              ownerPreference={preference}
+              speakersRenamed={false}
+              onLanguageSelected={(view) => calls.languages.push(view)}
+              archivedDecisions={new Map([[0, true]])}
+              onAcceptDecision={(i) => calls.accepted.push(i)}
+              onArchiveDecision={(i) => calls.archived.push(i)}
+              onConsultDecision={() => {}}
+              councilSummaryBuilder={() => <p data-testid="council-summary">council</p>}
+              onAcceptTodo={() => {}}
+              onOpenEvidence={(evidence) => calls.evidence.push(evidence)}
+              onInsertImage={() => {}}
+              onRevealHandled={() => {}}
+              onDisplayedPayload={(displayed, view) => calls.displayed.push([displayed, view])}
+            />,
+          )}
         </div>
       </RootOverlayView>
     </PrivateThemeScope>
@@ -180,5 +190,41 @@ describe('the editing scope re-made for a view', () => {
     expect(scope.fields).toEqual([]);
     expect(scope.enabled).toBe(false);
     expect(minutesViewEditScope({ ...outer, enabled: false }, 'zh', false).enabled).toBe(false);
+  });
+});
+
+describe('editing in place', () => {
+  const sessions: BodyEditSession[] = [];
+  afterEach(() => {
+    for (const session of sessions.splice(0)) session.dispose();
+  });
+
+  function showEditable(payload: JsonObject, language: string) {
+    const session = new BodyEditSession();
+    sessions.push(session);
+    const document = { kind: 'recordingMinutes' as const, id: 1, recordingId: 1, body: payload };
+    showView(payload, language, 'en', (view) => (
+      <BodyEditScope
+        value={{ session, document, fields: [], enabled: true, onPrepare: async () => true }}
+      >
+        {view}
+      </BodyEditScope>
+    ));
+  }
+
+  it('opens a fresh version’s decision title as an input on Enter', async () => {
+    showEditable(versionedMinutes({ en: { fields: englishFields } }), 'en');
+    const block = screen.getByTestId('body-edit-block-meeting.decisions.0');
+    block.focus();
+    fireEvent.keyDown(block, { key: 'Enter' });
+    const input = (await screen.findByTestId(
+      'body-edit-input-_minutes_languages.versions.en.fields.2.text',
+    )) as HTMLTextAreaElement;
+    expect(input.value).toBe('Ship as planned');
+  });
+
+  it('offers nothing to edit on an old version', () => {
+    showEditable(versionedMinutes({ en: { fields: englishFields, stale: true } }), 'en');
+    expect(document.querySelector('[data-testid^="body-edit-block-"]')).toBeNull();
   });
 });
