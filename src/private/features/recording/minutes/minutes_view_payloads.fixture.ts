@@ -29,7 +29,7 @@ export function sourceMinutes(
   });
 }
 
-export interface VersionSpec {
+export interface VersionFixture {
   readonly fields: readonly { readonly id: unknown; readonly text?: unknown }[];
   /** Made from an earlier text of the minutes than the one stored now. */
   readonly stale?: boolean;
@@ -37,7 +37,7 @@ export interface VersionSpec {
 
 /** The source minutes carrying the versions, in this order. */
 export function versionedMinutes(
-  versions: Readonly<Record<string, VersionSpec>>,
+  versions: Readonly<Record<string, VersionFixture>>,
   extra: Record<string, unknown> = {},
   languages: Record<string, unknown> = {},
 ): JsonObject {
@@ -45,12 +45,12 @@ export function versionedMinutes(
   const current = minutesLanguageDigest(payload);
   const earlier = sourceMinutes(extra, '旧的小结');
   const stored: Record<string, unknown> = {};
-  for (const [code, spec] of Object.entries(versions)) {
-    const base = spec.stale ? earlier : payload;
+  for (const [code, version] of Object.entries(versions)) {
+    const base = version.stale ? earlier : payload;
     stored[code] = {
-      base_digest: spec.stale ? minutesLanguageDigest(earlier) : current,
+      base_digest: version.stale ? minutesLanguageDigest(earlier) : current,
       base_payload: JSON.parse(encodeJson(base)),
-      fields: spec.fields,
+      fields: version.fields,
     };
   }
   payload.set('_minutes_languages', parse({ ...languages, versions: stored }));
