@@ -1,9 +1,9 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { EditableBodyBlock as BodyTextsBlock } from '../../../recording/editing/body_edit_widgets';
 
 /**
- * The least of in-place body editing that the report kit needs: whether the page lets the reader
- * edit the texts below. The editing itself (the long press, the editor) belongs to the body
- * editing feature, which provides this scope when it lands.
+ * Whether the page lets the reader edit the texts below, for the kit's text selection. The editing
+ * itself (its scope, the long press, the inputs) belongs to the body editing feature.
  */
 export interface BodyEditScopeValue {
   readonly allowsEditing: boolean;
@@ -36,8 +36,9 @@ export const unselectable: CSSProperties = { userSelect: 'none' };
 export const selectable: CSSProperties = { userSelect: 'text' };
 
 /**
- * The body of a card, named by the item paths whose texts it shows. Until the editing feature
- * lands this only marks the block; an empty list marks it as not editable.
+ * The body of a card, named by the item paths whose texts it shows; inside an editing scope that
+ * offers some of those texts, a long press (or Enter) turns it into their inputs. An empty list
+ * marks it as not editable.
  */
 export function EditableBodyBlock({
   editPaths,
@@ -47,11 +48,12 @@ export function EditableBodyBlock({
   readonly children?: ReactNode;
 }) {
   return (
-    <div
-      data-edit-paths={editPaths.length > 0 ? editPaths.join(' ') : undefined}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8 }}
-    >
-      {children}
+    <div data-edit-paths={editPaths.length > 0 ? editPaths.join(' ') : undefined}>
+      <BodyTextsBlock anchors={editPaths}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8 }}>
+          {children}
+        </div>
+      </BodyTextsBlock>
     </div>
   );
 }

@@ -5,19 +5,18 @@
 
 import {
   DecisionPosition,
-  MinutesAlert,
-  MinutesDecision,
-  MinutesEvent,
   MinutesMindmapNode,
   MinutesPayload,
-  MinutesTodo,
-  MinutesTopic,
   type EvidenceAnchored,
+  type MinutesDecision,
+  type MinutesEvent,
+  type MinutesTodo,
 } from '../../../../core/records/minutes_payload';
 import { decisionDisputed, payloadText } from '../../../../core/records/payload_values';
 import { isChineseTable } from '../../../../l10n/private_localizations';
 import type { JsonObject } from '../../../../core/json';
 import { formatEventStart } from '../format_event_start';
+import { minutesItems } from '../minutes_report/minutes_report_model';
 import { MinutesBlock, ReportFocus } from '../report_focus';
 import { ReportLabels } from '../report_labels';
 import {
@@ -30,7 +29,6 @@ import {
 import {
   ImageTaker,
   PdfSections,
-  keptItems,
   _PdfTone,
   pdfBadge,
   pdfCard,
@@ -54,32 +52,8 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
   const labels = ReportLabels.fromPayload(payload, l10n);
   const images = new ImageTaker(input);
 
-  const decisions = keptItems(
-    facts.decisions,
-    (o) => new MinutesDecision(o),
-    (d) => d.title !== '',
-  );
-  const todos = keptItems(
-    facts.todos,
-    (o) => new MinutesTodo(o),
-    (t) => t.task !== '',
-  );
-  const topics = keptItems(
-    facts.topics,
-    (o) => new MinutesTopic(o),
-    (t) => t.body !== '',
-  );
-  const events = keptItems(
-    facts.events,
-    (o) => new MinutesEvent(o),
-    (e) => e.title !== '',
-  );
-  const alerts = keptItems(
-    facts.alerts,
-    (o) => new MinutesAlert(o),
-    (a) => a.title !== '' || a.detail !== '',
-  );
-  const mindmap = facts.mindmap;
+  // The same used items, under the same payload indexes, as the report screen.
+  const { decisions, todos, topics, events, alerts, mindmap } = minutesItems(payload);
 
   const settled = decisions.filter(({ item }) => item.status === 'settled').length;
   const open = decisions.filter(({ item }) => item.status === 'open').length;
