@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { InsightRisk } from '../../../../core/records/insight_payload';
-import { payloadText } from '../../../../core/records/payload_values';
+import { anyValueTextRule, payloadText } from '../../../../core/records/payload_values';
 import type { JsonValue } from '../../../../core/json';
 import { InsightBasis } from '../../../insight/insight_basis';
 import { ReportField, ReportFieldBullet } from '../kit/report_field_values';
@@ -81,7 +81,8 @@ function riskDeepFields(build: InsightReportBuild, risk: InsightRisk): ReportFie
   const fields = [
     ReportField.of({
       label: labels.confidenceLabel,
-      text: confidenceText(risk.confidence, labels),
+      // A numeric confidence (0.8) is shown as written; the text-only view would drop it.
+      text: confidenceText(anyValueTextRule(risk.object.get('confidence')), labels),
     }),
     ReportField.of({
       label: labels.insightEvidenceChain,
