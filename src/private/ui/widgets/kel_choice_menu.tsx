@@ -51,7 +51,14 @@ export function KelChoiceMenu({
             onClose();
             onChosen(index);
           }}
-          sx={{ minHeight: 48, gap: '12px', color: ink, whiteSpace: 'normal' }}
+          sx={{
+            // MUI lowers menu items to their content on wide screens; a tap target stays 48.
+            minHeight: 48,
+            '@media (min-width: 600px)': { minHeight: 48 },
+            gap: '12px',
+            color: ink,
+            whiteSpace: 'normal',
+          }}
         >
           <span
             style={{
