@@ -24,8 +24,8 @@ export interface ReportHostOptions {
   readonly userName?: string | null;
   readonly jobType?: string | null;
   readonly ui?: Partial<PrivateUiContext>;
-  /** The scroll view's height. */
-  readonly height?: number;
+  /** The scroll view's height; 'auto' grows it to the whole report (for screenshots). */
+  readonly height?: number | 'auto';
   readonly props?: Partial<InsightReportProps>;
 }
 
@@ -106,7 +106,11 @@ export function showInsightReport(
       <RootOverlayView store={overlay} frames={frames}>
         <div
           data-testid="report-scroller"
-          style={{ width: ui.screenWidth, height: options.height ?? 700, overflowY: 'auto' }}
+          style={{
+            width: ui.screenWidth,
+            height: options.height ?? 700,
+            overflowY: options.height === 'auto' ? 'visible' : 'auto',
+          }}
         >
           <div style={{ padding: 16 }}>
             <InsightReport {...props} />
