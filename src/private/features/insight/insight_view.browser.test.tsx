@@ -1,13 +1,11 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../core/json';
-import {
-  PrivateTaskOwnerPreference,
-  type PreferenceViewHost,
-} from '../../core/prefs/preference_views';
+import type { PrivateTaskOwnerPreference } from '../../core/prefs/preference_views';
 import { PrivateLocalizationsEn, PrivateLocalizationsZh } from '../../l10n/private_localizations';
 import { showInApp, shownToast } from '../../ui/toasts/toast_harness.fixture';
 import { nextFrames } from '../meeting/report/insight_report/insight_report_harness.fixture';
+import { ownNamePreference } from '../meeting/report/own_name.fixture';
 import { InsightView } from './insight_view';
 import { insightViewNotes } from './insight_view_notes';
 
@@ -16,28 +14,11 @@ afterEach(cleanup);
 const zh = new PrivateLocalizationsZh();
 const payloadOf = (value: unknown) => parseJson(JSON.stringify(value)) as JsonObject;
 
-/** The reader's own name, renamed as the account page would. */
 function ownName(first: string) {
-  let name: string | null = first;
-  const host: PreferenceViewHost = {
-    read: <T,>(_key: string, fallback: T) => fallback,
-    settled: true,
-    get cachedDisplayName() {
-      return name;
-    },
-    write: async () => undefined,
-    saveDisplayName: async () => undefined,
-    writeComputed: async () => undefined,
-    deviceLocales: () => ['zh-CN'],
-  };
-  const preference = new PrivateTaskOwnerPreference(host);
-  preference.applyFromStore();
+  const own = ownNamePreference(first);
   return {
-    preference,
-    rename(next: string) {
-      name = next;
-      act(() => preference.applyFromStore());
-    },
+    preference: own.preference,
+    rename: (next: string) => act(() => own.rename(next)),
   };
 }
 

@@ -31,6 +31,17 @@ const twoLines = {
   overflowWrap: 'anywhere',
 } as const;
 
+/** Header and rows alike: a full-width pressable line, at least one tap target high. */
+const pressableLine = {
+  width: '100%',
+  minHeight: minTapHeight,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  gap: '8px',
+  textAlign: 'start',
+} as const;
+
 /** The history sources the analysis drew on, folded at first; each row opens its sheet. */
 export function InsightHistorySources({
   sources,
@@ -42,10 +53,10 @@ export function InsightHistorySources({
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   if (sources.length === 0) return null;
-  const zh = l10n.localeName === 'zh';
-  const title = zh
-    ? `本次参考的补充资料（${sources.length} 项）`
-    : `Supplementary sources referenced (${sources.length})`;
+  const title =
+    l10n.localeName === 'zh'
+      ? `本次参考的补充资料（${sources.length} 项）`
+      : `Supplementary sources referenced (${sources.length})`;
   const muted = css(colors.muted);
   return (
     <div data-testid="private-insight-history-sources" style={paperCard(colors)}>
@@ -53,16 +64,7 @@ export function InsightHistorySources({
         data-testid="private-insight-history-sources-toggle"
         aria-expanded={expanded}
         onClick={onToggle}
-        sx={{
-          width: '100%',
-          minHeight: minTapHeight,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: '8px',
-          padding: '0 12px',
-          textAlign: 'start',
-        }}
+        sx={{ ...pressableLine, padding: '0 12px' }}
       >
         <KelIcon name="menuBook" size={18} color={muted} />
         <span
@@ -75,66 +77,57 @@ export function InsightHistorySources({
       {expanded
         ? sources.map((ref, index) => (
             <div key={index} style={{ borderTop: `1px solid ${css(colors.line)}` }}>
-              <KelPressable
-                data-testid={`private-insight-history-source-${ref.refId}`}
-                onClick={() => onOpen({ ref, title: ref.title, itemPath: '', check: null })}
-                sx={{
-                  width: '100%',
-                  minHeight: minTapHeight,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'flex-start',
-                  gap: '8px',
-                  padding: '10px 12px',
-                  textAlign: 'start',
-                }}
-              >
-                <span
-                  style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}
-                >
-                  <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-                    <PrivateEvidenceKindBadge
-                      kind={privateEvidenceKindFromKey(ref.kind)}
-                      localizations={l10n}
-                    />
-                    {ref.date !== '' ? (
-                      <span
-                        style={{
-                          color: muted,
-                          ...scaledCss(ReportType.small, ui.textScaler),
-                          ...tabularFigures,
-                        }}
-                      >
-                        {ref.date}
-                      </span>
-                    ) : null}
-                  </span>
-                  <span
-                    style={{
-                      color: css(colors.ink),
-                      ...scaledCss(ReportType.body, ui.textScaler),
-                      ...twoLines,
-                    }}
-                  >
-                    {ref.title}
-                  </span>
-                  {ref.subtitle !== '' ? (
-                    <span
-                      style={{
-                        color: muted,
-                        ...scaledCss(ReportType.small, ui.textScaler),
-                        ...twoLines,
-                      }}
-                    >
-                      {ref.subtitle}
-                    </span>
-                  ) : null}
-                </span>
-                <KelIcon name="chevronRight" size={20} color={muted} />
-              </KelPressable>
+              <SourceRow source={ref} l10n={l10n} onOpen={onOpen} />
             </div>
           ))
         : null}
     </div>
+  );
+}
+
+function SourceRow({
+  source,
+  l10n,
+  onOpen,
+}: {
+  readonly source: InsightContextRef;
+  readonly l10n: PrivateLocalizations;
+  readonly onOpen: (target: InsightHistoryCheckTarget) => void;
+}) {
+  const colors = usePrivateColors();
+  const ui = usePrivateUiContext();
+  const muted = css(colors.muted);
+  const small = { color: muted, ...scaledCss(ReportType.small, ui.textScaler) };
+  return (
+    <KelPressable
+      data-testid={`private-insight-history-source-${source.refId}`}
+      onClick={() => onOpen({ ref: source, title: source.title, itemPath: '', check: null })}
+      sx={{ ...pressableLine, padding: '10px 12px' }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+          <PrivateEvidenceKindBadge
+            kind={privateEvidenceKindFromKey(source.kind)}
+            localizations={l10n}
+          />
+          {source.date !== '' ? (
+            <span style={{ ...small, ...tabularFigures }}>{source.date}</span>
+          ) : null}
+        </span>
+        <span
+          style={{
+            color: css(colors.ink),
+            ...scaledCss(ReportType.body, ui.textScaler),
+            ...twoLines,
+          }}
+        >
+          {source.title}
+        </span>
+        {source.subtitle !== '' ? (
+          <span style={{ ...small, ...twoLines }}>{source.subtitle}</span>
+        ) : null}
+      </span>
+      <KelIcon name="chevronRight" size={20} color={muted} />
+    </KelPressable>
   );
 }

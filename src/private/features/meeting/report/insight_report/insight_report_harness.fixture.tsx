@@ -24,8 +24,8 @@ export interface ReportHostOptions {
   readonly userName?: string | null;
   readonly jobType?: string | null;
   readonly ui?: Partial<PrivateUiContext>;
-  /** The scroll view's height; 'auto' grows it to the whole report (for screenshots). */
-  readonly height?: number | 'auto';
+  /** The scroll view's height. */
+  readonly height?: number;
   readonly props?: Partial<InsightReportProps>;
 }
 
@@ -106,11 +106,7 @@ export function showInsightReport(
       <RootOverlayView store={overlay} frames={frames}>
         <div
           data-testid="report-scroller"
-          style={{
-            width: ui.screenWidth,
-            height: options.height ?? 700,
-            overflowY: options.height === 'auto' ? 'visible' : 'auto',
-          }}
+          style={{ width: ui.screenWidth, height: options.height ?? 700, overflowY: 'auto' }}
         >
           <div style={{ padding: 16 }}>
             <InsightReport {...props} />
