@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { insightPayload, nextFrames, showInsightReport } from './insight_report_harness.fixture';
 
 afterEach(cleanup);
@@ -332,5 +333,66 @@ describe('stakeholders and drafts', () => {
     expect(parts().at(-2)).toBe('private-insight-drafts');
     expect(screen.getByTestId('private-insight-drafts').textContent).toBe(title);
     expect(host.calls.shown.at(-1)!.has('insight.specialists.0')).toBe(true);
+  });
+});
+
+describe('the hero', () => {
+  it('tiers the risks, tones the risk stat and counts the reader’s steps', () => {
+    showInsightReport(
+      insightPayload({
+        insight: {
+          risks: [
+            { signal: '甲', level: 'P1' },
+            { signal: '乙', level: 'low' },
+            { signal: '丙', level: '未评' },
+          ],
+          path: [
+            { step: 1, content: '', owner: '张三' },
+            { step: '先对齐口径', owner: '张三' },
+          ],
+        },
+      }),
+      { userName: '张三' },
+    );
+    const segments = [
+      ...screen
+        .getByTestId('private-insight-severity')
+        .querySelectorAll<HTMLElement>('[data-role="severity-segment"]'),
+    ].map((segment) => segment.style.flexGrow);
+    expect(segments).toEqual(['1', '2']);
+    const riskValue = screen
+      .getByTestId('private-insight-stats')
+      .querySelector<HTMLElement>('[data-role="stat-value"]')!;
+    const amber = PrivatePalette.light.scheduleTask;
+    expect(getComputedStyle(riskValue).color).toBe(
+      `rgb(${(amber >>> 16) & 255}, ${(amber >>> 8) & 255}, ${amber & 255})`,
+    );
+    expect(screen.getByTestId('private-insight-mine-count').textContent).toBe('1 项由我负责');
+    expect(screen.getByTestId('private-insight-first-step').textContent).toContain('先对齐口径');
+  });
+
+  it('brings the first step into view from its call-out', async () => {
+    const host = showInsightReport(perspectives, { height: 300 });
+    fireEvent.click(screen.getByTestId('private-insight-first-step'));
+    const card = screen.getByTestId('private-insight-step-0');
+    const scroller = host.scroller();
+    const offset = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    expect(offset).toBeGreaterThanOrEqual(0);
+    expect(offset).toBeLessThan(scroller.clientHeight * 0.1);
+  });
+});
+
+describe('history sources of a new payload', () => {
+  it('are looked up again when the host passes a new payload object', () => {
+    const payload = (title: string) =>
+      insightPayload({
+        insight: { risks: [{ signal: '甲', history_check: { ref: 'h1' } }] },
+        _local_context_refs: [{ ref_id: 'h1', kind: 'task', target_uid: 'u', title }],
+      });
+    const host = showInsightReport(payload('旧的'));
+    host.rebuild({ payload: payload('新的') });
+    fireEvent.click(screen.getByTestId('private-insight-history-check'));
+    expect((host.calls.history[0] as { ref: { title: string } }).ref.title).toBe('新的');
   });
 });
