@@ -69,10 +69,11 @@ describe('MeetingTopTabs', () => {
     showThemed(<TopTabsHost labels={['源文件', '纪要', '洞察']} keys={keys} />);
     await userEvent.tab();
     await userEvent.tab();
+    const minutes = screen.getByTestId('private-detail-tab-minutes');
+    expect(minutes).toHaveFocus();
+    expect(getComputedStyle(minutes).outlineStyle).toBe('solid');
     await userEvent.keyboard('{Enter}');
-    expect(screen.getByTestId('private-detail-tab-minutes').getAttribute('aria-selected')).toBe(
-      'true',
-    );
+    expect(minutes.getAttribute('aria-selected')).toBe('true');
   });
 });
 

@@ -40,7 +40,6 @@ export function MeetingTopTabs({ labels, keys, selectedIndex, onSelected }: Meet
               minWidth: 48,
               minHeight: 48,
               padding: '0 16px',
-              '&.Mui-focusVisible': { outline: `2px solid ${ink}`, outlineOffset: '-2px' },
             }}
           >
             <span

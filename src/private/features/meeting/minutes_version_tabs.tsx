@@ -66,7 +66,6 @@ export function MinutesVersionTabs({
           border: `1px solid ${argbToCss(colors.controlLine)}`,
           borderRadius: '12px',
           color: ink,
-          '&.Mui-focusVisible': { outline: `2px solid ${ink}`, outlineOffset: '2px' },
         }}
       >
         <KelIcon name="viewAgenda" size={18} color={muted} />
