@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { insightPayload, nextFrames, showInsightReport } from './insight_report_harness.fixture';
@@ -394,5 +395,32 @@ describe('history sources of a new payload', () => {
     host.rebuild({ payload: payload('新的') });
     fireEvent.click(screen.getByTestId('private-insight-history-check'));
     expect((host.calls.history[0] as { ref: { title: string } }).ref.title).toBe('新的');
+  });
+});
+
+describe('the report by keyboard', () => {
+  it('opens the sources list and closes the stakeholder line with the keyboard', async () => {
+    showInsightReport(
+      insightPayload({
+        insight: { summary: '概览', risks: [{ signal: '甲' }] },
+        _meta: { detection: { activated_stakeholders: ['a'], labels: { a: '财务部' } } },
+        _local_context_refs: [{ ref_id: 'r1', kind: 'task', target_uid: 'u', title: '跟进报价' }],
+      }),
+    );
+    await userEvent.tab();
+    expect(screen.getByTestId('private-insight-stakeholders-close')).toHaveFocus();
+    // Past the hero's one stat tile.
+    await userEvent.tab();
+    await userEvent.tab();
+    const toggle = screen.getByTestId('private-insight-history-sources-toggle');
+    expect(toggle).toHaveFocus();
+    expect(getComputedStyle(toggle).outlineStyle).toBe('solid');
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByTestId('private-insight-history-source-r1')).toBeVisible();
+    await userEvent.tab({ shift: true });
+    await userEvent.tab({ shift: true });
+    expect(screen.getByTestId('private-insight-stakeholders-close')).toHaveFocus();
+    await userEvent.keyboard(' ');
+    expect(screen.queryByTestId('private-insight-stakeholders')).toBeNull();
   });
 });
