@@ -8,6 +8,7 @@ import {
   type InsightRefResolution,
   type InsightRefStatus,
 } from '../generation/insight_context_ref';
+import { openInsightHistoryCheck } from './insight_history_open';
 import { insightRefKindLabel, showInsightHistorySheet } from './insight_history_sheet';
 
 afterEach(cleanup);
@@ -164,5 +165,65 @@ describe('insightRefKindLabel', () => {
       chinese,
       english,
     ]);
+  });
+});
+
+describe('opening the sheet from the page', () => {
+  const target = () => ({
+    ref: ref('task'),
+    title: '跟进报价',
+    itemPath: 'insight.risks.0',
+    check: null,
+  });
+
+  function tap(current = () => true) {
+    const app = showPageInApp();
+    let answer: (resolution: InsightRefResolution) => void = () => {};
+    const councils: string[] = [];
+    let finished = false;
+    act(() => {
+      void openInsightHistoryCheck(app.page(), target(), {
+        l10n: zh,
+        resolve: () => new Promise((resolve) => (answer = resolve)),
+        stillCurrent: current,
+        onCouncil: async (each) => void councils.push(each.itemPath),
+        onOpenSource: null,
+      }).then(() => (finished = true));
+    });
+    return {
+      app,
+      councils,
+      answer: async (resolution: InsightRefResolution) => {
+        await act(async () => answer(resolution));
+      },
+      done: async () => (await act(async () => {}), finished),
+    };
+  }
+
+  it('shows the source as resolved and hands the council the item', async () => {
+    const page = tap();
+    expect(screen.queryByTestId('private-insight-history-title')).toBeNull();
+    await page.answer(resolved('valid', '跟进报价单'));
+    expect(texts('private-insight-history-title')).toEqual(['跟进报价单']);
+    fireEvent.click(screen.getByTestId('private-insight-history-council'));
+    expect(await page.done()).toBe(true);
+    expect(page.councils).toEqual(['insight.risks.0']);
+  });
+
+  it('shows nothing when the session changed while resolving', async () => {
+    let current = true;
+    const page = tap(() => current);
+    current = false;
+    await page.answer(resolved('removed'));
+    expect(await page.done()).toBe(true);
+    expect(screen.queryByTestId('private-insight-history-status')).toBeNull();
+  });
+
+  it('shows nothing when the page was closed while resolving', async () => {
+    const page = tap();
+    page.app.unmount();
+    await page.answer(resolved('valid'));
+    expect(await page.done()).toBe(true);
+    expect(screen.queryByTestId('private-insight-history-title')).toBeNull();
   });
 });
