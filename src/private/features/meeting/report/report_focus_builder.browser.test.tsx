@@ -2,37 +2,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../../core/json';
-import {
-  PrivateTaskOwnerPreference,
-  type PreferenceViewHost,
-} from '../../../core/prefs/preference_views';
+import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
+import { ownNamePreference } from './own_name.fixture';
 import { ReportFocusBuilder } from './report_focus_builder';
 
 afterEach(cleanup);
-
-function ownerPreference(): { preference: PrivateTaskOwnerPreference; rename(name: string): void } {
-  let name: string | null = '张三';
-  const host: PreferenceViewHost = {
-    read: <T,>(_key: string, fallback: T) => fallback,
-    settled: true,
-    get cachedDisplayName() {
-      return name;
-    },
-    write: async () => undefined,
-    saveDisplayName: async () => undefined,
-    writeComputed: async () => undefined,
-    deviceLocales: () => ['zh-CN'],
-  };
-  const preference = new PrivateTaskOwnerPreference(host);
-  preference.applyFromStore();
-  return {
-    preference,
-    rename(next) {
-      name = next;
-      preference.applyFromStore();
-    },
-  };
-}
 
 const owners = ['张三', '李四', '张三'];
 
@@ -66,7 +40,7 @@ const mineMarks = () => owners.map((_, i) => screen.getByTestId(`todo-${i}`).dat
 
 describe('ReportFocusBuilder', () => {
   it('moves the "mine" marks when the own name changes, without rebuilding the page', () => {
-    const { preference, rename } = ownerPreference();
+    const { preference, rename } = ownNamePreference('张三');
     render(<Page preference={preference} />);
     expect(mineMarks()).toEqual(['true', 'false', 'true']);
 

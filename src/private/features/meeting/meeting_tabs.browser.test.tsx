@@ -1,0 +1,141 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showThemed } from '../../ui/widgets/widget_harness.fixture';
+import { MeetingTopTabs } from './meeting_top_tabs';
+import { MinutesVersionTabs, type MinutesVersionTabsProps } from './minutes_version_tabs';
+
+afterEach(cleanup);
+
+const box = (element: Element) => element.getBoundingClientRect();
+
+function TopTabsHost({ labels, keys }: { labels: string[]; keys: string[] }) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <MeetingTopTabs labels={labels} keys={keys} selectedIndex={selected} onSelected={setSelected} />
+  );
+}
+
+describe('MeetingTopTabs', () => {
+  const keys = [
+    'private-detail-tab-source',
+    'private-detail-tab-minutes',
+    'private-detail-tab-insight',
+  ];
+
+  it('keys the tabs beyond the given keys by index', () => {
+    showThemed(<TopTabsHost labels={['源文件', '纪要', '洞察', '译文']} keys={keys} />);
+    expect(screen.getAllByRole('tab').map((tab) => tab.dataset['testid'])).toEqual([
+      ...keys,
+      'meeting-tab-3',
+    ]);
+  });
+
+  it('selects a tapped tab, a bar as wide as its text under it, every target at least 48 × 48', () => {
+    showThemed(<TopTabsHost labels={['Source', 'Minutes', 'Insight']} keys={keys} />, {
+      locale: 'en',
+      screenWidth: 360,
+    });
+    fireEvent.click(screen.getByTestId('private-detail-tab-insight'));
+    const insight = screen.getByTestId('private-detail-tab-insight');
+    expect(insight.getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('private-detail-tab-source').getAttribute('aria-selected')).toBe(
+      'false',
+    );
+    const bars = document.querySelectorAll('[data-role="tab-bar"]');
+    expect(bars).toHaveLength(1);
+    const label = insight.querySelector('[data-role="tab-label"]')!;
+    expect(box(bars[0]!).width).toBeCloseTo(box(label).width, 0);
+    expect(getComputedStyle(label).fontWeight).toBe('700');
+    for (const tab of screen.getAllByRole('tab')) {
+      expect(box(tab).width).toBeGreaterThanOrEqual(48);
+      expect(box(tab).height).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  it('cuts a long title with an ellipsis inside its share of the width', () => {
+    showThemed(
+      <TopTabsHost labels={['源文件', '一个非常非常非常非常长的纪要标题', '洞察']} keys={keys} />,
+      { screenWidth: 360 },
+    );
+    const tab = screen.getByTestId('private-detail-tab-minutes');
+    const label = tab.querySelector<HTMLElement>('[data-role="tab-label"]')!;
+    expect(label.scrollWidth).toBeGreaterThan(label.clientWidth);
+    expect(box(tab).width).toBeLessThanOrEqual(360 / 3 + 1);
+  });
+
+  it('is reachable by keyboard', async () => {
+    showThemed(<TopTabsHost labels={['源文件', '纪要', '洞察']} keys={keys} />);
+    await userEvent.tab();
+    await userEvent.tab();
+    const minutes = screen.getByTestId('private-detail-tab-minutes');
+    expect(minutes).toHaveFocus();
+    expect(getComputedStyle(minutes).outlineStyle).toBe('solid');
+    await userEvent.keyboard('{Enter}');
+    expect(minutes.getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+function showVersions(props: Partial<MinutesVersionTabsProps> & { labels: string[] }) {
+  const picked: number[] = [];
+  let added = 0;
+  showThemed(
+    <MinutesVersionTabs
+      keyPrefix="private-minutes-version"
+      selectedIndex={0}
+      onSelected={(index) => picked.push(index)}
+      {...props}
+      onAdd={props.onAdd === undefined ? undefined : props.onAdd && (() => (added += 1))}
+    />,
+  );
+  return { picked, added: () => added };
+}
+
+const selector = () => screen.getByTestId('private-minutes-version-dropdown');
+const shownText = () => selector().querySelector('[data-role="version-text"]')!.textContent;
+
+describe('MinutesVersionTabs', () => {
+  it.each([
+    ['no labels', [], 0, ''],
+    ['one label', ['原始纪要'], 3, '原始纪要'],
+  ])('with %s shows an inert box without arrow', (_, labels, index, text) => {
+    showVersions({ labels, selectedIndex: index });
+    expect(shownText()).toBe(text);
+    expect(selector()).toBeDisabled();
+    expect(selector().querySelector('[data-icon="expandMore"]')).toBeNull();
+  });
+
+  it('clamps the selection to the last of three and checks it in the menu', async () => {
+    const { picked } = showVersions({ labels: ['原始', '英文', '客户版'], selectedIndex: 7 });
+    expect(shownText()).toBe('客户版');
+    fireEvent.click(selector());
+    const items = ['0', '1', '2'].map((i) => screen.getByTestId(`private-minutes-version-${i}`));
+    expect(items.map((item) => item.querySelector('[data-role="choice-check"]') !== null)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    // The menu grows in; its laid-out height is the final one.
+    for (const item of items) expect(item.offsetHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.click(items[1]!);
+    expect(picked).toEqual([1]);
+  });
+
+  it('shows the add button only with a callback, whatever the label', () => {
+    showVersions({ labels: ['原始'], addLabel: '按模板生成纪要与导图' });
+    expect(screen.queryByTestId('private-minutes-new-version')).toBeNull();
+    cleanup();
+    const { added } = showVersions({
+      labels: ['原始'],
+      addLabel: '按模板生成纪要与导图',
+      onAdd: () => {},
+    });
+    const add = screen.getByTestId('private-minutes-new-version');
+    expect(add.getAttribute('aria-label')).toBe('按模板生成纪要与导图');
+    expect(box(add).width).toBeGreaterThanOrEqual(48);
+    expect(box(add).height).toBeGreaterThanOrEqual(48);
+    fireEvent.click(add);
+    expect(added()).toBe(1);
+  });
+});
