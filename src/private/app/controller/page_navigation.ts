@@ -1,4 +1,5 @@
-import type { AskCouncilOrigin } from '../services/ask_service';
+import type { AskCouncilOrigin } from '../../features/ask/ask_council_origin';
+import type { AskReturnToOrigin } from '../../features/ask/ask_page/ask_page_ports';
 import type { PrivatePageContext } from './page_context';
 
 export interface RecordingDetailArgs {
@@ -29,8 +30,8 @@ export interface DecisionArgs {
 }
 
 export interface AskArgs {
-  readonly recordingIds?: readonly string[];
-  readonly fileIds?: readonly string[];
+  readonly recordingIds?: readonly number[];
+  readonly fileIds?: readonly number[];
   readonly reportIds?: readonly number[];
   readonly initialQuestion?: string;
   readonly conflictAudit?: boolean;
@@ -39,7 +40,7 @@ export interface AskArgs {
   readonly executiveCouncil?: boolean;
   readonly includeBusinessRecords?: boolean;
   readonly councilOrigin?: AskCouncilOrigin;
-  readonly returnToOrigin?: () => void;
+  readonly returnToOrigin?: AskReturnToOrigin;
 }
 
 export interface LibraryFileArgs {
@@ -50,7 +51,7 @@ export interface LibraryFileArgs {
 export interface AskConversationArgs {
   readonly conversationId: number;
   readonly turnId?: number;
-  readonly returnToOrigin?: () => void;
+  readonly returnToOrigin?: AskReturnToOrigin;
 }
 
 /**
