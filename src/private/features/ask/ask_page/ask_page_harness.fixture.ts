@@ -435,9 +435,8 @@ export class FakeAskHost implements AskPageHost {
   get connectivityListeners(): number {
     return this._connectivity.size;
   }
-  dataOf(): AskPageData {
-    return this.data;
-  }
+  /** The fake data for any store; a test may put real data in its place. */
+  dataOf: (store: AccountStore) => AskPageData = () => this.data;
   /** Another account signs in: a new store and a new owner revision. */
   switchAccount(): void {
     this.store = this.store === storeA ? storeB : storeA;
