@@ -21,7 +21,15 @@ import {
 } from '../ask_records';
 import type { AskQuestion } from '../ask_service';
 import { AskScope } from '../ask_time_scope';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../library/library_types';
 import type {
+  LibraryPickedFile,
+  LibraryPicking,
+} from '../../library/library_view/library_file_picking';
+import type { AskSourcesPanelData, AskSourcesResult } from '../widgets/ask_sources_panel_state';
+import type {
+  AskConfirmRequest,
+  AskSourcesPanelRequest,
   AskPageData,
   AskPageEngine,
   AskPageHost,
@@ -101,6 +109,12 @@ export class FakeAskData implements AskPageData {
   readonly readable = new Map<string, AskScopeSource>();
   missing: AskScopeSource[] = [];
   readonly protected: string[][] = [];
+  readonly sourcesPanel: AskSourcesPanelData = {
+    candidates: async () => [],
+    referenceOf: async () => null,
+    libraryFile: async () => null,
+    resolve: (references) => this.resolve(references),
+  };
   private readonly _holds = new Map<DataMethod, Deferred<void>[]>();
   private readonly _failures = new Map<DataMethod, unknown[]>();
   private _nextId = 1;
@@ -334,6 +348,12 @@ export class FakeAskView implements AskPageView {
   /** What the user does on the history page before it closes. */
   whileInHistory: () => void = () => {};
   knowledgeStatusOpened = 0;
+  readonly panelRequests: AskSourcesPanelRequest[] = [];
+  /** What the panel does when opened; closes with nothing unless a test says otherwise. */
+  panel: (request: AskSourcesPanelRequest) => Promise<AskSourcesResult | null> = async () => null;
+  readonly confirms: AskConfirmRequest[] = [];
+  confirmAnswer = true;
+  addSourcesAnswer: boolean | null = null;
   motionMs = 250;
   scroller: (AskScroller & { moves: string[] }) | null = null;
   private readonly _frames: (() => void)[] = [];
@@ -378,6 +398,17 @@ export class FakeAskView implements AskPageView {
   async openKnowledgeStatus(): Promise<void> {
     this.knowledgeStatusOpened += 1;
   }
+  showSourcesPanel(request: AskSourcesPanelRequest): Promise<AskSourcesResult | null> {
+    this.panelRequests.push(request);
+    return this.panel(request);
+  }
+  async confirmDialog(request: AskConfirmRequest): Promise<boolean> {
+    this.confirms.push(request);
+    return this.confirmAnswer;
+  }
+  async chooseAddSources(): Promise<boolean | null> {
+    return this.addSourcesAnswer;
+  }
   afterFrame(callback: () => void): void {
     this._frames.push(callback);
   }
@@ -404,6 +435,26 @@ export class FakeAskView implements AskPageView {
 const storeA = { name: 'store A' } as unknown as AccountStore;
 const storeB = { name: 'store B' } as unknown as AccountStore;
 
+/** A picker that hands out what the test put in `picks`; every discard is recorded. */
+export class FakeAskPicking implements LibraryPicking {
+  picks: LibraryPickedFile[] | null | Error = null;
+  readonly extensions: (readonly string[])[] = [];
+  readonly discarded: LibraryPickedFile[][] = [];
+
+  async pick(extensions: readonly string[]): Promise<LibraryPickedFile[] | null> {
+    this.extensions.push(extensions);
+    if (this.picks instanceof Error) throw this.picks;
+    return this.picks;
+  }
+  async discard(files: readonly LibraryPickedFile[]): Promise<void> {
+    this.discarded.push([...files]);
+  }
+}
+
+export function pickedFile(name: string, readable = true): LibraryPickedFile {
+  return { file: readable ? `picked/${name}` : null, name, nativePath: `/tmp/${name}` };
+}
+
 /** A host whose store and owner revision a test changes by hand. */
 export class FakeAskHost implements AskPageHost {
   readonly clock = new FakeClock(Date.UTC(2026, 5, 10, 4, 0));
@@ -413,6 +464,18 @@ export class FakeAskHost implements AskPageHost {
   store: AccountStore | null = storeA;
   ownerRevision = 1;
   zone = 'Europe/Berlin';
+  readonly pickingFake = new FakeAskPicking();
+  hasPicker = true;
+  readonly imported: (readonly LibraryImportItem[])[] = [];
+  /** The library import; by default every file gets the next id. */
+  private _nextFileId = 100;
+  importOutcome: (item: LibraryImportItem) => LibraryImportOutcome = (item) => ({
+    name: item.name,
+    libraryFileId: this._nextFileId++,
+    errorCode: null,
+  });
+  importFailure: unknown = null;
+  snapshotLoads = 0;
   private readonly _connectivity = new Set<() => void>();
 
   constructor() {
@@ -437,6 +500,17 @@ export class FakeAskHost implements AskPageHost {
   }
   /** The fake data for any store; a test may put real data in its place. */
   dataOf: (store: AccountStore) => AskPageData = () => this.data;
+  picking(): LibraryPicking | null {
+    return this.hasPicker ? this.pickingFake : null;
+  }
+  async importLibraryFiles(items: readonly LibraryImportItem[]): Promise<LibraryImportOutcome[]> {
+    this.imported.push([...items]);
+    if (this.importFailure !== null) throw this.importFailure;
+    return items.map((item) => this.importOutcome(item));
+  }
+  async loadLocalSnapshot(): Promise<void> {
+    this.snapshotLoads += 1;
+  }
   /** Another account signs in: a new store and a new owner revision. */
   switchAccount(): void {
     this.store = this.store === storeA ? storeB : storeA;

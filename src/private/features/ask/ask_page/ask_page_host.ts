@@ -8,12 +8,15 @@ import { Redactor } from '../../../redaction/redactor';
 import { AskAdoption } from '../ask_adoption';
 import { AskRepository } from '../ask_repository';
 import { PrivateAskService } from '../ask_service';
+import { installedLibraryPicking } from '../../library/library_view/library_file_picking';
+import { AskSourcesPanelRepository } from '../widgets/ask_sources_panel_repository';
 import type { AskPageData, AskPageHost } from './ask_page_ports';
 
 /** The page's reads and writes over one account store. */
 export function askPageDataOf(store: AccountStore, now: () => number): AskPageData {
   const executor = store.executor;
   const repository = new AskRepository(executor, now);
+  const panel = new AskSourcesPanelRepository(executor);
   return {
     conversation: (id) => repository.conversation(id),
     createConversation: (scope, business, origin, memory, draft) =>
@@ -26,6 +29,12 @@ export function askPageDataOf(store: AccountStore, now: () => number): AskPageDa
     decisionIdsForTurns: (ids) => AskAdoption.decisionIdsForTurns(executor, ids),
     adoptableTurnIds: (ids) => AskAdoption.adoptableTurnIds(executor, ids),
     protect: (phrases) => new Redactor(executor).protect(phrases),
+    sourcesPanel: {
+      candidates: (search, type, limit) => panel.candidates(search, type, limit),
+      referenceOf: (id) => panel.referenceOf(id),
+      libraryFile: (id) => panel.libraryFile(id),
+      resolve: (references) => repository.resolve(references),
+    },
   };
 }
 
@@ -33,6 +42,8 @@ export interface AskPageHostParts {
   readonly lifecycle: AppLifecycle;
   /** Every change of the online state; answers the remover. */
   readonly onConnectivityChange: (listener: () => void) => () => void;
+  /** Reloads the controller's recordings list (the snapshot operations'). */
+  readonly loadLocalSnapshot: () => Promise<void>;
 }
 
 export function askPageHostOf(controller: PrivateController, parts: AskPageHostParts): AskPageHost {
@@ -51,5 +62,9 @@ export function askPageHostOf(controller: PrivateController, parts: AskPageHostP
     onConnectivityChange: parts.onConnectivityChange,
     lifecycle: parts.lifecycle,
     dataOf: (store) => askPageDataOf(store, () => controller.clock.now()),
+    picking: () => installedLibraryPicking(),
+    // The library import the controller handed to the Ask service.
+    importLibraryFiles: (items) => ask.options.importLibraryFile(items),
+    loadLocalSnapshot: parts.loadLocalSnapshot,
   };
 }

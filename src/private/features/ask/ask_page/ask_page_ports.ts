@@ -14,6 +14,9 @@ import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
 import type { AskAnswerMode, AskConversation, AskScopeSource, AskTurn } from '../ask_records';
 import type { AskQuestion } from '../ask_service';
 import type { AskScope } from '../ask_time_scope';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../library/library_types';
+import type { LibraryPicking } from '../../library/library_view/library_file_picking';
+import type { AskSourcesPanelData, AskSourcesResult } from '../widgets/ask_sources_panel_state';
 
 /** Answers true when it has taken the user back to the origin. */
 export type AskReturnToOrigin = (
@@ -78,6 +81,8 @@ export interface AskPageData {
   adoptableTurnIds(turnIds: readonly number[]): Promise<Set<number>>;
   /** Stores each phrase as a confidential entity of this account (`Redactor.protect`). */
   protect(phrases: readonly string[]): Promise<void>;
+  /** What the sources panel reads of this account. */
+  readonly sourcesPanel: AskSourcesPanelData;
 }
 
 /** What the page reads of the controller. */
@@ -94,6 +99,31 @@ export interface AskPageHost {
   readonly lifecycle: AppLifecycle;
   /** The reads and writes of the page over `store`. */
   dataOf(store: AccountStore): AskPageData;
+  /** The device's file picking, none where files cannot be picked. */
+  picking(): LibraryPicking | null;
+  /** The controller's library import for Ask: at most 5 files, one outcome each. */
+  importLibraryFiles(items: readonly LibraryImportItem[]): Promise<LibraryImportOutcome[]>;
+  /** Reloads the controller's recordings list. */
+  loadLocalSnapshot(): Promise<void>;
+}
+
+/** What the page opens the sources panel with. */
+export interface AskSourcesPanelRequest {
+  readonly scope: AskScope;
+  readonly data: AskSourcesPanelData;
+  readonly memoryEnabled: boolean;
+  readonly businessRecordsIncluded: boolean;
+  readonly switchesChangeable: boolean;
+  readonly importFiles: () => Promise<number[]>;
+  readonly importOnOpen: boolean;
+  readonly selectSources: boolean;
+}
+
+/** A yes-or-no question; true only for the confirm button. */
+export interface AskConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
 }
 
 /** The scroll position of the turn list, as the view has it. */
@@ -134,6 +164,12 @@ export interface AskPageView {
   openHistory(): Promise<number | null>;
   /** Pushes the knowledge status page and completes when it is closed. */
   openKnowledgeStatus(): Promise<void>;
+  /** The sources panel; none when dismissed. */
+  showSourcesPanel(request: AskSourcesPanelRequest): Promise<AskSourcesResult | null>;
+  /** The confirm dialog. */
+  confirmDialog(request: AskConfirmRequest): Promise<boolean>;
+  /** The add-sources sheet: true for an import, false for existing material, none when dismissed. */
+  chooseAddSources(): Promise<boolean | null>;
   /** Runs after the next frame. */
   afterFrame(callback: () => void): void;
   /** The turn list's scroll position, none before the list is laid out. */

@@ -34,6 +34,12 @@ import {
   type AskSendArguments,
 } from './ask_page_sending';
 import { askQuestionRange, type AskQuestionRange } from './ask_page_range';
+import {
+  askAddSources,
+  askImportFiles,
+  askPickScope,
+  askPickScopeWithFeedback,
+} from './ask_page_scope';
 import { AskPageTexts, askText, type AskText } from './ask_page_texts';
 
 export const ASK_DRAFT_DELAY_MS = 500;
@@ -570,6 +576,26 @@ export class _AskPageState {
 
   _cancelTurn(turnId: number): Promise<void> {
     return askCancelTurn(this, turnId);
+  }
+
+  // Scope change and file import.
+
+  /** Opens the sources panel; its failures reach the caller. */
+  _pickScope(options: { selectSources?: boolean; importOnOpen?: boolean } = {}): Promise<void> {
+    return askPickScope(this, options);
+  }
+
+  /** The scope control: as `_pickScope`, with a failure shown as its label. */
+  pickScope(): Promise<void> {
+    return askPickScopeWithFeedback(this);
+  }
+
+  _addSources(): Promise<void> {
+    return askAddSources(this);
+  }
+
+  _importFiles(): Promise<number[]> {
+    return askImportFiles(this);
   }
 
   // Lifecycle.
