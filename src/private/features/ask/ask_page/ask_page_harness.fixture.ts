@@ -469,11 +469,12 @@ export class FakeAskHost implements AskPageHost {
   readonly imported: (readonly LibraryImportItem[])[] = [];
   /** The library import; by default every file gets the next id. */
   private _nextFileId = 100;
-  importOutcome: (item: LibraryImportItem) => LibraryImportOutcome = (item) => ({
-    name: item.name,
-    libraryFileId: this._nextFileId++,
-    errorCode: null,
-  });
+  importOutcome: (item: LibraryImportItem) => LibraryImportOutcome | Promise<LibraryImportOutcome> =
+    (item) => ({
+      name: item.name,
+      libraryFileId: this._nextFileId++,
+      errorCode: null,
+    });
   importFailure: unknown = null;
   snapshotLoads = 0;
   private readonly _connectivity = new Set<() => void>();
@@ -506,7 +507,9 @@ export class FakeAskHost implements AskPageHost {
   async importLibraryFiles(items: readonly LibraryImportItem[]): Promise<LibraryImportOutcome[]> {
     this.imported.push([...items]);
     if (this.importFailure !== null) throw this.importFailure;
-    return items.map((item) => this.importOutcome(item));
+    const outcomes: LibraryImportOutcome[] = [];
+    for (const item of items) outcomes.push(await this.importOutcome(item));
+    return outcomes;
   }
   async loadLocalSnapshot(): Promise<void> {
     this.snapshotLoads += 1;
