@@ -5,7 +5,9 @@
  */
 
 import type { ReactNode } from 'react';
+import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
 import { isChineseContext } from '../../../l10n/private_localizations';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route';
@@ -31,10 +33,12 @@ export interface AskPageViewParts {
   readonly askPhrases: () => Promise<string | null>;
   /** Pushes the history page; the conversation id it returns. */
   readonly openHistory: () => Promise<number | null>;
-  /** Pushes the knowledge status page and completes when it is closed. */
-  readonly openKnowledgeStatus: () => Promise<void>;
+  /** Pushes the knowledge status page and completes when it is closed; the build's notice page when absent. */
+  readonly openKnowledgeStatus?: () => Promise<void>;
   readonly scroller: () => AskScroller | null;
 }
+
+export const KNOWLEDGE_STATUS_ROUTE = 'KnowledgeStatusPage';
 
 const ReviewTexts = Object.freeze({
   title: ['核对脱敏后发送', 'Review redaction'],
@@ -98,6 +102,13 @@ function choose<T>(
   ));
 }
 
+/** Until the support pages exist, the knowledge status opens as the build's notice page. */
+async function openKnowledgeStatusNotice(context: KelViewContext): Promise<void> {
+  const navigator = context.navigator;
+  if (navigator === null) return;
+  await navigator.push(kelPageRoute(() => <UnregisteredPage />, { name: KNOWLEDGE_STATUS_ROUTE }));
+}
+
 export function askPageViewOf(context: KelViewContext, parts: AskPageViewParts): AskPageView {
   const chinese = () => isChineseContext(context);
   const t = (text: AskText) => askText(chinese(), text);
@@ -147,7 +158,7 @@ export function askPageViewOf(context: KelViewContext, parts: AskPageViewParts):
       )) === true,
     askPhrases: parts.askPhrases,
     openHistory: parts.openHistory,
-    openKnowledgeStatus: parts.openKnowledgeStatus,
+    openKnowledgeStatus: parts.openKnowledgeStatus ?? (() => openKnowledgeStatusNotice(context)),
     showSourcesPanel: (request) =>
       showAskSourcesPanel(context, { ...request, timeZone: parts.timeZone }),
     confirmDialog: (request) => showKelConfirm(context, request),
