@@ -1,5 +1,4 @@
-import type { AskCouncilOrigin } from '../../features/ask/ask_council_origin';
-import type { AskReturnToOrigin } from '../../features/ask/ask_page/ask_page_ports';
+import type { AskPageOptions, AskReturnToOrigin } from '../../features/ask/ask_page/ask_page_ports';
 import type { PrivatePageContext } from './page_context';
 
 export interface RecordingDetailArgs {
@@ -29,19 +28,8 @@ export interface DecisionArgs {
   readonly decisionId?: number;
 }
 
-export interface AskArgs {
-  readonly recordingIds?: readonly number[];
-  readonly fileIds?: readonly number[];
-  readonly reportIds?: readonly number[];
-  readonly initialQuestion?: string;
-  readonly conflictAudit?: boolean;
-  readonly conflictDimensions?: readonly string[];
-  readonly conflictFocusNote?: string;
-  readonly executiveCouncil?: boolean;
-  readonly includeBusinessRecords?: boolean;
-  readonly councilOrigin?: AskCouncilOrigin;
-  readonly returnToOrigin?: AskReturnToOrigin;
-}
+/** The Ask opener's options: every page option but the conversation's own. */
+export type AskArgs = Omit<AskPageOptions, 'conversationId' | 'turnId'>;
 
 export interface LibraryFileArgs {
   readonly fileId: number;

@@ -4,6 +4,7 @@
  * owner a test can change in the middle of a wait.
  */
 
+import { afterEach } from 'vitest';
 import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
 import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
 import { toListenerRemover } from '../../../core/lifecycle';
@@ -553,4 +554,26 @@ export function openAskPage(
       for (let i = 0; i < 5; i += 1) await settle();
     },
   };
+}
+
+/**
+ * Pages for one test file, each disposed after its test: `page` opens one, `ready` also lets the
+ * opening sequence run.
+ */
+export function askPages() {
+  const opened: AskPageHarness[] = [];
+  afterEach(() => {
+    for (const { state } of opened.splice(0)) state.dispose();
+  });
+  const page = (options: AskPageOptions = {}, prepare?: (host: FakeAskHost) => void) => {
+    const harness = openAskPage(options, prepare);
+    opened.push(harness);
+    return harness;
+  };
+  const ready = async (options: AskPageOptions = {}, prepare?: (host: FakeAskHost) => void) => {
+    const harness = page(options, prepare);
+    await harness.settle();
+    return harness;
+  };
+  return { page, ready };
 }

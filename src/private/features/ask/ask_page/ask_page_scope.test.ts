@@ -1,30 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
 import { AskScope } from '../ask_time_scope';
 import { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import type { AskSourcesResult } from '../widgets/ask_sources_panel_state';
 import {
-  openAskPage,
+  askPages,
   pickedFile,
   sourceOf,
   turnOf,
   type AskPageHarness,
-  type FakeAskHost,
 } from './ask_page_harness.fixture';
-import type { AskPageOptions } from './ask_page_ports';
 
-const open: AskPageHarness[] = [];
-
-async function ready(options: AskPageOptions = {}, prepare?: (host: FakeAskHost) => void) {
-  const harness = openAskPage(options, prepare);
-  open.push(harness);
-  await harness.settle();
-  return harness;
-}
-
-afterEach(() => {
-  for (const { state } of open.splice(0)) state.dispose();
-});
+const { ready } = askPages();
 
 const selected = (...ids: number[]) =>
   new AskScope(

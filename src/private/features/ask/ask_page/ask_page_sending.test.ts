@@ -1,30 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
 import { AskLocalSaveException } from '../ask_answers';
 import { AskAnswerMode, AskTurnStatus } from '../ask_records';
 import { AskScope } from '../ask_time_scope';
 import {
   deferred,
-  openAskPage,
+  askPages,
   sourceOf,
   turnOf,
   type AskPageHarness,
-  type FakeAskHost,
 } from './ask_page_harness.fixture';
-import type { AskPageOptions } from './ask_page_ports';
 
-const open: AskPageHarness[] = [];
-
-async function ready(options: AskPageOptions = {}, prepare?: (host: FakeAskHost) => void) {
-  const harness = openAskPage(options, prepare);
-  open.push(harness);
-  await harness.settle();
-  return harness;
-}
-
-afterEach(() => {
-  for (const { state } of open.splice(0)) state.dispose();
-});
+const { ready } = askPages();
 
 /** Lets the zero-delay reload run and the engine's answer land. */
 async function answer(p: AskPageHarness, index = 0, turnId = 1) {

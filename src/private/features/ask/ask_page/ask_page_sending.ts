@@ -54,6 +54,15 @@ async function reloadQuietly(state: _AskPageState): Promise<void> {
   }
 }
 
+/** The end of a page action: busy cleared and the turns read again; false once not owned. */
+async function endBusy(state: _AskPageState): Promise<boolean> {
+  if (!state.owned) return false;
+  state._busy = false;
+  state._rebuild();
+  await reloadQuietly(state);
+  return true;
+}
+
 export async function askSend(state: _AskPageState, args: AskSendArguments): Promise<void> {
   const overrideQuestion = args.overrideQuestion ?? null;
   const review = args.review === true;
@@ -87,10 +96,7 @@ export async function askSend(state: _AskPageState, args: AskSendArguments): Pro
   } catch (error) {
     showTurnFailure(state, error);
   }
-  if (!state.owned) return;
-  state._busy = false;
-  state._rebuild();
-  await reloadQuietly(state);
+  if (!(await endBusy(state))) return;
   await state._saveDraftWithFeedback();
   await state._refreshMode();
 }
@@ -214,10 +220,7 @@ export async function askResumeTurn(state: _AskPageState, turnId: number): Promi
   } catch (error) {
     showTurnFailure(state, error);
   }
-  if (!state.owned) return;
-  state._busy = false;
-  state._rebuild();
-  await reloadQuietly(state);
+  await endBusy(state);
 }
 
 export async function askCancelTurn(state: _AskPageState, turnId: number): Promise<void> {

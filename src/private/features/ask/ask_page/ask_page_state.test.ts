@@ -1,28 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
 import { AskAnswerMode, AskSourceStatus, AskTurnStatus } from '../ask_records';
 import { AskScope } from '../ask_time_scope';
-import {
-  openAskPage,
-  sourceOf,
-  turnOf,
-  type AskPageHarness,
-  type FakeAskHost,
-} from './ask_page_harness.fixture';
-import type { AskPageOptions } from './ask_page_ports';
+import { askPages, openAskPage, sourceOf, turnOf } from './ask_page_harness.fixture';
 import { ASK_DRAFT_DELAY_MS } from './ask_page_state';
 
-const open: AskPageHarness[] = [];
-
-function page(options: AskPageOptions = {}, prepare?: (host: FakeAskHost) => void) {
-  const harness = openAskPage(options, prepare);
-  open.push(harness);
-  return harness;
-}
-
-afterEach(() => {
-  for (const { state } of open.splice(0)) state.dispose();
-});
+const { page } = askPages();
 
 const selected = (...ids: number[]) =>
   new AskScope(
@@ -388,7 +371,7 @@ describe('_feedbackForTurns', () => {
 
 describe('leaving', () => {
   const running = () =>
-    openAskPage({ conversationId: 1 }, (host) =>
+    page({ conversationId: 1 }, (host) =>
       host.data.addConversation({}, [
         turnOf(1),
         turnOf(2, { status: AskTurnStatus.pending }),
@@ -402,7 +385,6 @@ describe('leaving', () => {
     ['discard', true, [2]],
   ] as const)('answer %s: may close %s, discarded %j', async (answer, result, discarded) => {
     const p = running();
-    open.push(p);
     await p.settle();
     p.view.leaveAnswer = answer;
     expect(await p.state._confirmLeave()).toBe(result);
