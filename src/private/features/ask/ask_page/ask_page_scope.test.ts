@@ -3,13 +3,7 @@ import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
 import { AskScope } from '../ask_time_scope';
 import { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import type { AskSourcesResult } from '../widgets/ask_sources_panel_state';
-import {
-  askPages,
-  pickedFile,
-  sourceOf,
-  turnOf,
-  type AskPageHarness,
-} from './ask_page_harness.fixture';
+import { askPages, pickedFile, sourceOf, turnOf } from './ask_page_harness.fixture';
 
 const { ready } = askPages();
 
