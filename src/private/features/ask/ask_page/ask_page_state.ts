@@ -14,13 +14,7 @@ import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
 import type { AskCouncilOrigin } from '../ask_council_origin';
 import type { AskSourceReference } from '../ask_repository';
-import {
-  AskAnswerMode,
-  AskSourceStatus,
-  AskTurnStatus,
-  type AskScopeSource,
-  type AskTurn,
-} from '../ask_records';
+import { type AskAnswerMode, type AskScopeSource, type AskTurn } from '../ask_records';
 import { AskScope } from '../ask_time_scope';
 import { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import { AskPageInput } from './ask_page_input';
@@ -33,6 +27,12 @@ import {
   askSendConflictAudit,
   type AskSendArguments,
 } from './ask_page_sending';
+import {
+  askConfirmLeave,
+  askFeedbackForTurns,
+  askOpenHistory,
+  isInFlight,
+} from './ask_page_notices';
 import { askQuestionRange, type AskQuestionRange } from './ask_page_range';
 import {
   askAddSources,
@@ -47,9 +47,6 @@ export const ASK_DRAFT_DELAY_MS = 500;
 export const ASK_FOLLOW_END_PX = 140;
 
 const LIBRARY_SCOPE = new AskScope(KnowledgeScopeType.library);
-
-const isInFlight = (turn: AskTurn) =>
-  turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active;
 
 export class _AskPageState {
   readonly store: AccountStore | null;
@@ -433,46 +430,7 @@ export class _AskPageState {
 
   /** Each failed, changed or incompletely indexed turn is told once per kind. */
   _feedbackForTurns(turns: readonly AskTurn[]): void {
-    if (this._busy || this.generating) return;
-    const failed = turns.filter(
-      (turn) => turn.status === AskTurnStatus.failed && !this._failureNotified.has(turn.id),
-    );
-    if (failed.length > 0) {
-      for (const turn of failed) this._failureNotified.add(turn.id);
-      this.view.error(this.view.failureLabel(failed[failed.length - 1]!.errorCode));
-      return;
-    }
-    const changed = turns.filter(
-      (turn) =>
-        turn.sourceStatus === AskSourceStatus.changed && !this._changedNotified.has(turn.id),
-    );
-    const incomplete = turns.flatMap((turn) => {
-      if (this._incompleteNotified.has(turn.id)) return [];
-      const counts = this.host.ask.completenessOf(turn.id);
-      if (counts === null) return [];
-      const short = counts.unregistered + counts.unindexed + counts.missingVectors > 0;
-      return short ? [{ id: turn.id, counts }] : [];
-    });
-    const lines: string[] = [];
-    if (changed.length > 0) lines.push(this._t(AskPageTexts.sourcesChanged));
-    if (incomplete.some(({ counts }) => counts.unregistered + counts.unindexed > 0)) {
-      lines.push(this._t(AskPageTexts.notIndexed));
-    }
-    if (incomplete.some(({ counts }) => counts.missingVectors > 0)) {
-      lines.push(this._t(AskPageTexts.noVectors));
-    }
-    if (lines.length === 0) return;
-    for (const turn of changed) this._changedNotified.add(turn.id);
-    for (const { id } of incomplete) this._incompleteNotified.add(id);
-    this.view.warn(
-      lines.join('\n'),
-      incomplete.length === 0
-        ? undefined
-        : {
-            label: this._t(AskPageTexts.knowledgeStatus),
-            run: () => void this._openKnowledgeStatus(),
-          },
-    );
+    askFeedbackForTurns(this, turns);
   }
 
   async _openKnowledgeStatus(): Promise<void> {
@@ -484,51 +442,12 @@ export class _AskPageState {
   }
 
   /** Whether the page may close: the draft saved, and running online turns kept or discarded. */
-  async _confirmLeave(): Promise<boolean> {
-    try {
-      await this._saveDraft();
-      if (!this.owned) return false;
-      const running = this._turns.filter(
-        (turn) => isInFlight(turn) && turn.answerMode === AskAnswerMode.online,
-      );
-      if (running.length === 0) return true;
-      const choice = await this.view.confirmLeave(
-        this._t(AskPageTexts.leaveTitle),
-        this._t(AskPageTexts.leaveMessage),
-      );
-      if (choice === null) return false;
-      if (choice === 'discard') {
-        for (const turn of running) await this.host.ask.discard(turn.id);
-      }
-      return true;
-    } catch (error) {
-      this._fail(error);
-      return false;
-    }
+  _confirmLeave(): Promise<boolean> {
+    return askConfirmLeave(this);
   }
 
-  async _openHistory(): Promise<void> {
-    try {
-      await this._saveDraft();
-      if (!this.owned) return;
-      const id = await this.view.openHistory();
-      if (!this.owned) return;
-      if (id !== null) {
-        await this._saveDraft();
-        if (this.owned) await this.openConversation(id);
-        return;
-      }
-      const open = this._conversationId;
-      if (open === null) return;
-      const conversation = await this._data.conversation(open);
-      if (conversation === null && this.owned) {
-        this._replaceInput('');
-        this._conversationId = null;
-        await this.newConversation();
-      }
-    } catch (error) {
-      this._fail(error);
-    }
+  _openHistory(): Promise<void> {
+    return askOpenHistory(this);
   }
 
   async newConversation(): Promise<void> {
