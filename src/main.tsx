@@ -248,12 +248,13 @@ void runPrivateApp({
   home: privateHomeOf,
   platform,
   device: await browserDevice(),
-  show: ({ app, controller, preferences }) =>
+  show: ({ app, controller, preferences, askScope }) =>
     root.render(
       <StrictMode>
         <PreferredAppRoot
           app={app}
           preferences={preferences}
+          askScope={askScope}
           onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
         />
       </StrictMode>,

@@ -1,4 +1,4 @@
-import type { AskCouncilOrigin } from '../services/ask_service';
+import type { AskPageOptions, AskReturnToOrigin } from '../../features/ask/ask_page/ask_page_ports';
 import type { PrivatePageContext } from './page_context';
 
 export interface RecordingDetailArgs {
@@ -28,19 +28,8 @@ export interface DecisionArgs {
   readonly decisionId?: number;
 }
 
-export interface AskArgs {
-  readonly recordingIds?: readonly string[];
-  readonly fileIds?: readonly string[];
-  readonly reportIds?: readonly number[];
-  readonly initialQuestion?: string;
-  readonly conflictAudit?: boolean;
-  readonly conflictDimensions?: readonly string[];
-  readonly conflictFocusNote?: string;
-  readonly executiveCouncil?: boolean;
-  readonly includeBusinessRecords?: boolean;
-  readonly councilOrigin?: AskCouncilOrigin;
-  readonly returnToOrigin?: () => void;
-}
+/** The Ask opener's options: every page option but the conversation's own. */
+export type AskArgs = Omit<AskPageOptions, 'conversationId' | 'turnId'>;
 
 export interface LibraryFileArgs {
   readonly fileId: number;
@@ -50,7 +39,7 @@ export interface LibraryFileArgs {
 export interface AskConversationArgs {
   readonly conversationId: number;
   readonly turnId?: number;
-  readonly returnToOrigin?: () => void;
+  readonly returnToOrigin?: AskReturnToOrigin;
 }
 
 /**

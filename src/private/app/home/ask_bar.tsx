@@ -1,3 +1,4 @@
+import { usePrivateAskScope } from '../../features/ask/ai_ask_float';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -53,4 +54,17 @@ export function PrivateAskBar({
       </span>
     </KelPressable>
   );
+}
+
+/** The Today header's Ask pill, shown only while the root's Ask scope makes it available. */
+export function HomeAskEntry({
+  chinese,
+  onAsk,
+}: {
+  readonly chinese: boolean;
+  readonly onAsk: () => void;
+}) {
+  const scope = usePrivateAskScope();
+  if (scope === null || !scope.available) return null;
+  return <PrivateAskBar label={chinese ? '问资料' : 'Ask'} maxWidth={160} onTap={onAsk} />;
 }

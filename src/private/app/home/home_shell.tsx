@@ -3,7 +3,7 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
-import { PrivateAskBar } from './ask_bar';
+import { HomeAskEntry } from './ask_bar';
 import { HomeBottomBar } from './bottom_bar';
 import { TabTransition } from './tab_transition';
 
@@ -62,13 +62,7 @@ export function HomeShell(props: HomeShellProps) {
         {tab === 0 ? (
           <header style={{ display: 'flex', alignItems: 'center', padding: 4, gap: 8 }}>
             <div style={{ flex: 1, minWidth: 0 }}>{props.cardChip}</div>
-            {props.askAllowed ? (
-              <PrivateAskBar
-                label={chinese ? '问资料' : 'Ask'}
-                maxWidth={160}
-                onTap={props.onAsk}
-              />
-            ) : null}
+            {props.askAllowed ? <HomeAskEntry chinese={chinese} onAsk={props.onAsk} /> : null}
           </header>
         ) : null}
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -81,8 +81,6 @@ export interface PrivateHomeProps {
   readonly connectivity?: { listen(listener: (online: boolean) => void): () => void } | null;
   readonly reminderTaps?: ReminderTapsSource | null;
   readonly version?: string | null;
-  /** Whether the root lets the Ask entry show; the home's own reading of the state otherwise. */
-  readonly askAllowed?: () => boolean;
   /** Told 0 (Today) or 1 (Me) whenever the tab changes. */
   readonly onTabChanged?: (tab: number) => void;
 }
@@ -101,7 +99,6 @@ export function PrivateHome(props: PrivateHomeProps) {
   const shellRef = useRef<HTMLDivElement | null>(null);
   const recordButtonRef = useRef<HTMLButtonElement | null>(null);
   const chinese = isChineseContext(view);
-  const navigator = view.navigator;
 
   const setTab = (next: number, resetToday = false) => {
     setTabState(next);
@@ -436,13 +433,8 @@ export function PrivateHome(props: PrivateHomeProps) {
   const diameter = recordButtonGeometry(width, captureBusy, view.ui.textScaler.scale(14)).diameter;
   const menuShown = menu.shown;
   const entryEnabled = !menu.entryPending || menu.hasCaptureSession;
-  const askAllowed =
-    tab === 0 &&
-    (props.askAllowed?.() ??
-      (homeReady(state) &&
-        storeWritable(state) &&
-        (navigator?.routes.length ?? 1) === 1 &&
-        !controller.translationCapturing));
+  // Whether it may show is the root's call, read from the Ask scope by the entry itself.
+  const askAllowed = tab === 0;
   const openRow = (row: MeRow) => {
     const stack = view.navigator;
     if (!stack) return Promise.resolve();

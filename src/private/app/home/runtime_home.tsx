@@ -57,7 +57,6 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       connectivity={connectivity}
       reminderTaps={reminderTaps}
       version={packageInfo.version}
-      askAllowed={runtime.askAllowed}
       onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}
     />
   );

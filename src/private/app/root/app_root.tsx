@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { PrivateAskScope } from '../../features/ask/ai_ask_float';
 import type { PrivatePageContext } from '../controller/page_context';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { NavigatorView } from '../../navigation/navigator_view';
@@ -13,6 +14,18 @@ import { resolveUiLanguage } from './ui_locale';
 
 export type Appearance = 'system' | 'light' | 'dark';
 
+/** Whether the floating Ask entry may show now, and a way to hear when that may have changed. */
+export interface PrivateAskAvailability {
+  read(): boolean;
+  /** Answers the remover. */
+  subscribe(listener: () => void): () => void;
+}
+
+const NEVER_AVAILABLE: PrivateAskAvailability = {
+  read: () => false,
+  subscribe: () => () => {},
+};
+
 export interface PrivateAppRootProps {
   readonly app: PrivateApp;
   /** Until the preferences exist: follow the device. */
@@ -23,6 +36,8 @@ export interface PrivateAppRootProps {
   readonly fontScale?: number;
   /** Told where long jobs deliver their results: the root overlay's context, while mounted. */
   readonly onDeliveryContext?: (provider: (() => PrivatePageContext | null) | null) => void;
+  /** Without it the Ask entry never shows. */
+  readonly askScope?: PrivateAskAvailability;
 }
 
 /** The application root: theme, phone frame, root overlay and the navigator's pages. */
@@ -32,6 +47,7 @@ export function PrivateAppRoot({
   fontScale = 1,
   language: languagePreference = 'system',
   onDeliveryContext,
+  askScope = NEVER_AVAILABLE,
 }: PrivateAppRootProps) {
   const { screenMetrics, deviceInfo } = app.platform;
   const metrics = useSyncExternalStore(
@@ -42,6 +58,7 @@ export function PrivateAppRoot({
     (listener) => deviceInfo.onLocalesChanged(listener),
     () => resolveUiLanguage(deviceInfo.preferredLocales()),
   );
+  const askAvailable = useSyncExternalStore(askScope.subscribe, askScope.read);
   const language = languagePreference === 'system' ? deviceLanguage : languagePreference;
   const brightness: Brightness = appearance === 'system' ? metrics.platformBrightness : appearance;
   const context = useMemo<PrivateUiContext>(
@@ -61,7 +78,9 @@ export function PrivateAppRoot({
         <PrivateAdaptiveFrame>
           <RootOverlayView store={app.overlay} frames={app.frames}>
             {onDeliveryContext ? <RootDelivery app={app} deliver={onDeliveryContext} /> : null}
-            <NavigatorView navigator={app.navigator} />
+            <PrivateAskScope available={askAvailable}>
+              <NavigatorView navigator={app.navigator} />
+            </PrivateAskScope>
           </RootOverlayView>
         </PrivateAdaptiveFrame>
       </div>

@@ -7,7 +7,7 @@ import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { FakeDisk, openTestApp, type TestApp } from '../startup/startup_harness.fixture';
 import { RootSessionWatch } from './root_session_watch';
-import { askEntryAllowed, askRouteAllows } from './shell_gates';
+import { askEntryAllowed } from './shell_gates';
 
 let cloud: DevCloud;
 let app: TestApp;
@@ -80,16 +80,6 @@ describe('the root after a session change', () => {
 });
 
 describe('the Ask entry', () => {
-  it.each([
-    [null, true],
-    ['my/PrivatePreferencesPage', false],
-    ['AskPage', false],
-    ['/private/record', false],
-    ['RecordingDetail', true],
-  ])('above the route %s is allowed: %s', (name, allowed) => {
-    expect(askRouteAllows(name)).toBe(allowed);
-  });
-
   it('is refused during start-up stages and on the Me tab', () => {
     const placement = {
       tabIndex: 0,

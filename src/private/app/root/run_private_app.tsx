@@ -56,6 +56,7 @@ import type { AppPlatform } from './app_platform';
 import type { CaptureDevice } from '../services/capture_service';
 import { createPrivateApp, type PrivateApp } from './private_app';
 import { RootSessionWatch } from './root_session_watch';
+import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
@@ -90,8 +91,8 @@ export interface PrivateRuntime {
   readonly controller: PrivateController;
   readonly ops: PrivateOps;
   readonly preferences: PrivatePreferences;
-  /** Whether the Ask entry of the Today header may show now (re-read on every notification). */
-  askAllowed(): boolean;
+  /** Whether the Ask entry of the Today header may show now; the root hands it down. */
+  readonly askScope: PrivateAskAvailability;
 }
 
 export interface RunPrivateAppOptions {
@@ -201,11 +202,24 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     controller,
     ops,
     preferences,
-    askAllowed: () =>
-      askEntryAllowed(
-        { controller, localRebuildPending: ops.localData.localRebuildPending },
-        app.routeState.placement,
-      ),
+    askScope: {
+      read: () =>
+        askEntryAllowed(
+          { controller, localRebuildPending: ops.localData.localRebuildPending },
+          app.routeState.placement,
+        ),
+      subscribe: (listener) => {
+        const { tabIndex, topRouteName, atRoot, translationHostActive } = app.routeState;
+        const removers = [
+          controller.addListener(listener),
+          tabIndex.addListener(listener),
+          topRouteName.addListener(listener),
+          atRoot.addListener(listener),
+          translationHostActive.addListener(listener),
+        ];
+        return () => removers.forEach((remove) => remove());
+      },
+    },
   };
   // Lives as long as the process, like the controller.
   new RootSessionWatch({

@@ -1,5 +1,6 @@
 /** The two questions the root asks of the controller: is the shell blocked, may Ask appear. */
 
+import { privateAiAskRouteAllows } from '../../features/ask/ai_ask_float_route';
 import type { PrivateController } from '../controller/private_controller';
 
 /** What the conditions read of the controller and its local-data group. */
@@ -26,12 +27,6 @@ export interface AskPlacement {
   readonly topRouteName: string | null;
 }
 
-/** Route names above which Ask is not offered. */
-export function askRouteAllows(name: string | null): boolean {
-  if (name === null) return true;
-  return !name.startsWith('my/') && name !== 'AskPage' && name !== '/private/record';
-}
-
 /** The Ask bar of the Today header is offered only on a settled, writable, idle home. */
 export function askEntryAllowed(state: ShellGateState, placement: AskPlacement): boolean {
   const { controller } = state;
@@ -48,6 +43,6 @@ export function askEntryAllowed(state: ShellGateState, placement: AskPlacement):
     placement.tabIndex === 0 &&
     placement.atRoot &&
     !placement.translationHostActive &&
-    askRouteAllows(placement.topRouteName)
+    privateAiAskRouteAllows(placement.topRouteName)
   );
 }

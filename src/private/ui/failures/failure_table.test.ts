@@ -66,13 +66,15 @@ const CALENDAR_CODE_ROWS = [
   ['event_not_found'],
 ];
 const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
-// Ask's refusals of a scope, a broken council origin, gone records and a failed answer save.
+// Ask's refusals of a scope, a broken council origin, gone records, a failed answer save and a
+// missing Ask service.
 const ASK_CODE_ROWS = [
   ['ask_meeting_scope_invalid'],
   ['ask_council_origin'],
   ['ask_council_origin_missing'],
   ['ask_conversation_not_found', 'ask_turn_not_found'],
   ['ask_local_save_failed'],
+  ['ask_service_unavailable'],
 ];
 const ASK_CODES = ASK_CODE_ROWS.flat();
 // The reminders' delivery failures.

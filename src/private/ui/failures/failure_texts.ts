@@ -1381,6 +1381,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'Ask is turned off. You can turn it on in settings.',
   ],
   [
+    ['ask_service_unavailable'],
+    '问资料暂时无法使用，请稍后重试。',
+    "Ask isn't available right now. Please try again later.",
+  ],
+  [
     ['ask_deadline_exceeded'],
     '这次提问等待太久，未能完成，请重试。',
     "This question took too long and didn't finish. Please try again.",

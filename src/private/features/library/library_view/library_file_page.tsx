@@ -320,7 +320,7 @@ export function LibraryFilePage({
       <footer style={{ padding: '8px 16px' }}>
         <KelPressable
           data-testid="private-library-file-ask"
-          onClick={() => void controller.pageNav.openAsk(view, { fileIds: [String(state.fileId)] })}
+          onClick={() => void controller.pageNav.openAsk(view, { fileIds: [state.fileId] })}
           sx={{
             width: '100%',
             minHeight: 48,

@@ -49,7 +49,7 @@ describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
       {
         page: 'ask',
         args: {
-          recordingIds: keys(count).map((key) => key.slice('recording-'.length)),
+          recordingIds: keys(count).map((key) => Number(key.slice('recording-'.length))),
           fileIds: [],
           conflictAudit: true,
           conflictDimensions: ['terms_decision'],
@@ -90,7 +90,7 @@ describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
     );
     expect(screen.getByTestId('conflict-audit-skipped')).toHaveTextContent('Live');
     await press('conflict-audit-start');
-    expect(rig.navigation[0]!.args).toMatchObject({ recordingIds: ['1', '3', '4'] });
+    expect(rig.navigation[0]!.args).toMatchObject({ recordingIds: [1, 3, 4] });
   });
 
   it('asks over the usable entries only and leaves selection mode', async () => {
@@ -100,9 +100,7 @@ describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
     );
     rig.unreadable.add('recording-3');
     await press('private-library-ask-chosen');
-    expect(rig.navigation).toEqual([
-      { page: 'ask', args: { recordingIds: ['1'], fileIds: ['2'] } },
-    ]);
+    expect(rig.navigation).toEqual([{ page: 'ask', args: { recordingIds: [1], fileIds: [2] } }]);
     expect(rig.libraryKey.state!.selecting).toBe(false);
   });
 

@@ -99,8 +99,8 @@ function viewPortOf(
     },
     openAsk: ({ recordingIds, fileIds, conflict }) =>
       controller.pageNav.openAsk(view, {
-        recordingIds: recordingIds.map(String),
-        fileIds: fileIds.map(String),
+        recordingIds,
+        fileIds,
         ...(conflict === undefined
           ? {}
           : {

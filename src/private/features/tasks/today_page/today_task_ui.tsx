@@ -78,7 +78,7 @@ export async function pushGettingStarted(
           openRecordingDetail: (recordingId) =>
             controller.pageNav.openRecordingDetail(view, { id: recordingId }),
           openAsk: (recordingId) =>
-            controller.pageNav.openAsk(view, { recordingIds: [String(recordingId)] }),
+            controller.pageNav.openAsk(view, { recordingIds: [recordingId] }),
         }}
       />
     )),

@@ -1,0 +1,189 @@
+/**
+ * Changing what the page's conversation covers: the sources panel and what its result does to
+ * the conversation, the add-sources entry, and importing files from the device into the library.
+ */
+
+import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
+import { DOCUMENT_EXTENSIONS } from '../../library/library_view/library_import_flow';
+import type { LibraryPickedFile } from '../../library/library_view/library_file_picking';
+import type { _AskPageState } from './ask_page_state';
+import type { AskText } from './ask_page_texts';
+import { AskSourcesTexts } from '../widgets/ask_sources_panel_texts';
+
+const IMPORT_BATCH_LIMIT = 5;
+
+const ScopeTexts = Object.freeze({
+  newScopeTitle: ['用新范围开启对话', 'Start a chat with the new scope'],
+  newScopeMessage: [
+    '资料范围已改变，将新建对话并带上未发送的问题，原对话保留在历史中。',
+    'Changing sources starts a new chat with your unsent question. The previous chat stays in history.',
+  ],
+  newConversation: ['新的对话', 'New conversation'],
+  tooManyFiles: [
+    '每批最多导入 5 个文件，请重新选择。',
+    'Import up to 5 files per batch. Please select again.',
+  ],
+  unreadablePick: [
+    '未能读取所选文件，请重新选择文件。',
+    "Couldn't read the selected file. Please select it again.",
+  ],
+  noPicker: ['这台设备不能选择文件。', "Files can't be picked on this device."],
+} satisfies Record<string, AskText>);
+
+function mayChangeScope(state: _AskPageState): boolean {
+  return !state.generating && !state._busy && !state._loading && state.store !== null;
+}
+
+/**
+ * Opens the sources panel and applies its result. Failures of the draft save or the panel reach
+ * the caller; `_busy` is cleared either way.
+ */
+export async function askPickScope(
+  state: _AskPageState,
+  { selectSources = false, importOnOpen = false } = {},
+): Promise<void> {
+  if (!mayChangeScope(state)) return;
+  state._busy = true;
+  state._rebuild();
+  try {
+    await state._saveDraft();
+    if (!state.owned) return;
+    const result = await state.view.showSourcesPanel({
+      scope: state._scope,
+      data: state._data.sourcesPanel,
+      memoryEnabled: state._memoryEnabled,
+      businessRecordsIncluded: state._includeBusinessRecords,
+      switchesChangeable: state._turns.length === 0,
+      importFiles: () => askImportFiles(state),
+      importOnOpen,
+      selectSources,
+    });
+    if (result === null || !state.owned) return;
+    const changed = !result.scope.sameAs(state._scope);
+    if (changed && state._turns.length > 0) {
+      const t = (text: AskText) => state._t(text);
+      const confirmed = await state.view.confirmDialog({
+        title: t(ScopeTexts.newScopeTitle),
+        message: t(ScopeTexts.newScopeMessage),
+        confirmLabel: t(ScopeTexts.newConversation),
+      });
+      if (!confirmed || !state.owned) return;
+    }
+    state._cancelDraftTimer();
+    if (changed) {
+      // The next question starts a new conversation; the unsent question stays in the input.
+      state._conversationId = null;
+      state._councilOrigin = null;
+      state._focusTurnId = null;
+      state._turns = [];
+      state._decisionIds = new Map();
+      state._adoptableTurnIds = new Set();
+      state._missingSources = [];
+    }
+    if (state._turns.length === 0) {
+      state._memoryEnabled = result.memoryEnabled;
+      state._includeBusinessRecords = result.businessRecordsIncluded;
+    }
+    state._scope = result.scope;
+    state._blocked = false;
+    state._rebuild();
+    await state._saveDraft();
+    if (state.owned && result.conflictAudit !== null) {
+      state._busy = false;
+      state._rebuild();
+      await state._sendConflictAudit(result.conflictAudit);
+    }
+  } finally {
+    if (state.owned) {
+      state._busy = false;
+      state._rebuild();
+    }
+  }
+}
+
+/** The scope control's entry: a failure shows its label instead of passing on. */
+export async function askPickScopeWithFeedback(state: _AskPageState): Promise<void> {
+  try {
+    await askPickScope(state);
+  } catch (error) {
+    state._fail(error);
+  }
+}
+
+/** The add-sources entry: existing material or an import, then the panel in picking mode. */
+export async function askAddSources(state: _AskPageState): Promise<void> {
+  if (!mayChangeScope(state)) return;
+  try {
+    const importing = await state.view.chooseAddSources();
+    if (importing === null || !state.owned) return;
+    if (state._scope.type === KnowledgeScopeType.meeting) {
+      const switching = await state.view.confirmDialog({
+        title: state._t(AskSourcesTexts.chooseSources),
+        message: state._t(AskSourcesTexts.meetingSwitch),
+        confirmLabel: state._t(AskSourcesTexts.pickSources),
+      });
+      if (!switching || !state.owned) return;
+    }
+    await askPickScope(state, { selectSources: true, importOnOpen: importing });
+  } catch (error) {
+    state._fail(error);
+  }
+}
+
+/** Picks up to 5 txt, md or pdf files and imports them; the new library file ids. */
+export async function askImportFiles(state: _AskPageState): Promise<number[]> {
+  const picking = state.host.picking();
+  if (picking === null) {
+    if (state.owned) state.view.error(state._t(ScopeTexts.noPicker));
+    return [];
+  }
+  let picked: LibraryPickedFile[] | null;
+  try {
+    picked = await picking.pick(DOCUMENT_EXTENSIONS);
+  } catch (error) {
+    state._fail(error);
+    return [];
+  }
+  if (picked === null) return [];
+  try {
+    if (!state.owned) return [];
+    if (picked.length > IMPORT_BATCH_LIMIT) {
+      state.view.error(state._t(ScopeTexts.tooManyFiles));
+      return [];
+    }
+    return await importPicked(state, picked);
+  } catch (error) {
+    state._fail(error);
+    return [];
+  } finally {
+    void picking.discard(picked);
+  }
+}
+
+async function importPicked(
+  state: _AskPageState,
+  picked: readonly LibraryPickedFile[],
+): Promise<number[]> {
+  const items = picked.flatMap(({ file, name }) => (file === null ? [] : [{ file, name }]));
+  const outcomes = items.length === 0 ? [] : await state.host.importLibraryFiles(items);
+  if (!state.owned) return [];
+  const ids = outcomes.flatMap((outcome) =>
+    outcome.libraryFileId === null ? [] : [outcome.libraryFileId],
+  );
+  if (ids.length > 0) void state.host.loadLocalSnapshot().catch(() => undefined);
+  const separator = state.view.chinese ? '：' : ': ';
+  const lines = [
+    ...picked
+      .filter(({ file }) => file === null)
+      .map(({ name }) => name + separator + state._t(ScopeTexts.unreadablePick)),
+    ...outcomes
+      .filter((outcome) => outcome.libraryFileId === null)
+      .map((outcome) => outcome.name + separator + state.view.failureLabel(outcome.errorCode)),
+  ];
+  const summary = state.view.chinese
+    ? `导入成功 ${ids.length} 个，失败 ${lines.length} 个。`
+    : `Imported ${ids.length}, failed ${lines.length}.`;
+  if (lines.length > 0) state.view.warn([summary, ...lines].join('\n'));
+  else state.view.confirm(summary);
+  return ids;
+}

@@ -1,0 +1,541 @@
+/**
+ * The Ask page's state, without its view: the options it opened with, the scope and the open
+ * conversation, the draft kept while the user types, loading and reloading the turns, the
+ * one-time turn notices, leaving, history, a new conversation, pausing and disposal. Sending and
+ * turn control are in `ask_page_sending.ts`. Every step that continues after a wait first checks
+ * `owned` and stops silently when the page no longer belongs to the account it opened on.
+ */
+
+import type { Disposable } from '../../../../device/ports/clock';
+import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
+import { SessionChangedException } from '../../../core/errors';
+import type { AccountStore } from '../../../core/store/account_store';
+import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
+import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import type { AskCouncilOrigin } from '../ask_council_origin';
+import type { AskSourceReference } from '../ask_repository';
+import { type AskAnswerMode, type AskScopeSource, type AskTurn } from '../ask_records';
+import { AskScope } from '../ask_time_scope';
+import { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
+import { AskPageInput } from './ask_page_input';
+import type { AskPageData, AskPageHost, AskPageOptions, AskPageView } from './ask_page_ports';
+import {
+  askCancelTurn,
+  askProtectEntities,
+  askResumeTurn,
+  askSend,
+  askSendConflictAudit,
+  type AskSendArguments,
+} from './ask_page_sending';
+import {
+  askConfirmLeave,
+  askFeedbackForTurns,
+  askOpenHistory,
+  isInFlight,
+} from './ask_page_notices';
+import { askQuestionRange, type AskQuestionRange } from './ask_page_range';
+import {
+  askAddSources,
+  askImportFiles,
+  askPickScope,
+  askPickScopeWithFeedback,
+} from './ask_page_scope';
+import { AskPageTexts, askText, type AskText } from './ask_page_texts';
+
+export const ASK_DRAFT_DELAY_MS = 500;
+/** Within this distance of the end the list follows a growing answer. */
+export const ASK_FOLLOW_END_PX = 140;
+
+const LIBRARY_SCOPE = new AskScope(KnowledgeScopeType.library);
+
+export class _AskPageState {
+  readonly store: AccountStore | null;
+  readonly revision: number;
+  readonly options: AskPageOptions;
+  readonly _input = new AskPageInput();
+
+  _scope: AskScope = LIBRARY_SCOPE;
+  _conversationId: number | null = null;
+  _councilOrigin: AskCouncilOrigin | null;
+  _focusTurnId: number | null;
+  _memoryEnabled = false;
+  _includeBusinessRecords: boolean;
+  _turns: readonly AskTurn[] = [];
+  _decisionIds: ReadonlyMap<number, number> = new Map();
+  _adoptableTurnIds: ReadonlySet<number> = new Set();
+  _missingSources: readonly AskScopeSource[] = [];
+  _answerMode: AskAnswerMode | null = null;
+  _ignoreQuestionTime = false;
+  _busy = false;
+  _loading = true;
+  _blocked = false;
+  _conflictAuditStarted = false;
+  _councilMode = false;
+  _draftTimer: Disposable | null = null;
+  _draftChain: Promise<void> = Promise.resolve();
+  _replacingInput = false;
+  _leaving = false;
+  _leaveConfirmed = false;
+  _reloadGeneration = 0;
+  readonly _failureNotified = new Set<number>();
+  readonly _incompleteNotified = new Set<number>();
+  readonly _changedNotified = new Set<number>();
+
+  private _attached = false;
+  private _disposed = false;
+  private readonly _releases: (() => void)[] = [];
+
+  constructor(
+    readonly host: AskPageHost,
+    readonly view: AskPageView,
+    options: AskPageOptions = {},
+  ) {
+    this.options = options;
+    this.store = host.store;
+    this.revision = host.ownerRevision;
+    this._councilOrigin = options.councilOrigin ?? null;
+    this._focusTurnId = options.turnId ?? null;
+    this._includeBusinessRecords =
+      options.includeBusinessRecords === true || options.executiveCouncil === true;
+  }
+
+  get ask() {
+    return this.host.ask;
+  }
+
+  get mounted(): boolean {
+    return this._attached && !this._disposed && this.view.mounted;
+  }
+
+  /** Shown, and still on the very store and owner it opened with. */
+  get owned(): boolean {
+    return (
+      this.mounted && this.host.store === this.store && this.host.ownerRevision === this.revision
+    );
+  }
+
+  /** The Ask service is running one of this page's turns. */
+  get generating(): boolean {
+    const live = this.host.ask.activeTurnId;
+    return live !== null && this._turns.some((turn) => turn.id === live);
+  }
+
+  /** The data of the page's store; only read while a store is held. */
+  get _data(): AskPageData {
+    if (this.store === null) throw new SessionChangedException();
+    return this.host.dataOf(this.store);
+  }
+
+  _t(text: AskText): string {
+    return askText(this.view.chinese, text);
+  }
+
+  _rebuild(): void {
+    if (this.mounted) this.view.rebuild();
+  }
+
+  /** The failure label of `error` as an error toast, while owned. */
+  _fail(error: unknown): void {
+    if (this.owned) this.view.error(this.view.failureLabelOf(error));
+  }
+
+  // Creation and opening.
+
+  /** Starts listening and the opening sequence (neither waited for). */
+  attach(): void {
+    if (this._attached || this._disposed) return;
+    this._attached = true;
+    this._releases.push(this.host.lifecycle.addListener((state) => this._lifecycleChanged(state)));
+    const remove = this.host.ask.addListener(this._serviceChanged);
+    this._releases.push(() => remove());
+    this._releases.push(
+      this.host.onConnectivityChange(() => {
+        if (this.owned) void this._refreshMode();
+      }),
+    );
+    // The initial question goes in before the input is listened to, so it schedules nothing.
+    this._input.text = this.options.initialQuestion ?? '';
+    this._releases.push(this._input.addListener(() => this._inputChanged()));
+    void this._initializeScope();
+    void this._refreshMode();
+  }
+
+  private readonly _serviceChanged = (): void => {
+    void this._reload().catch((error: unknown) => this._fail(error));
+  };
+
+  async _initializeScope(): Promise<void> {
+    const { conversationId = null, turnId = null } = this.options;
+    try {
+      if (conversationId === null) await this._initialScope();
+      else await this.openConversation(conversationId, { turnId });
+      if (this.options.executiveCouncil === true && this.owned && !this._blocked) {
+        this._councilMode = true;
+      }
+    } catch (error) {
+      if (this.owned) {
+        this._blocked = true;
+        this._fail(error);
+      }
+    }
+    if (this.owned) {
+      this._loading = false;
+      this._rebuild();
+      if (conversationId === null && this._input.text.trim() !== '') this._scheduleDraft();
+    }
+    const count = this._scope.sources.length;
+    if (
+      this.owned &&
+      this.options.conflictAudit === true &&
+      !this._conflictAuditStarted &&
+      !this._blocked &&
+      this._scope.type === KnowledgeScopeType.selected &&
+      count >= 2 &&
+      count <= 5
+    ) {
+      this._conflictAuditStarted = true;
+      await this._sendConflictAudit(
+        AskConflictAuditRequest.fromWire(
+          this.options.conflictDimensions ?? [],
+          this.options.conflictFocusNote ?? '',
+        ),
+      );
+    }
+  }
+
+  /** The scope of the supplied sources; any that cannot be read blocks the page. */
+  async _initialScope(): Promise<void> {
+    const { recordingIds = [], fileIds = [], reportIds = [] } = this.options;
+    const pairs: AskSourceReference[] = [
+      ...recordingIds.map((id) => ({ id, type: KnowledgeSourceType.recording })),
+      ...fileIds.map((id) => ({ id, type: KnowledgeSourceType.libraryFile })),
+      ...reportIds.map((id) => ({ id, type: KnowledgeSourceType.generation })),
+    ];
+    if (pairs.length === 0 || this.store === null) return;
+    const { sources, unavailable } = await this._data.resolve(pairs);
+    if (!this.owned) return;
+    this._scope = new AskScope(KnowledgeScopeType.selected, null, sources);
+    if (unavailable.length > 0 || sources.length === 0) {
+      this._blocked = true;
+      this.view.error(this._t(AskPageTexts.sourcesNotReady));
+    }
+    this._rebuild();
+  }
+
+  /** Whether the question lies outside the scope, and the window it is asked over. */
+  _range(question: string): AskQuestionRange {
+    return askQuestionRange(
+      this._scope.scopeTimeType,
+      this._ignoreQuestionTime ? null : question,
+      this.host.clock.now(),
+      this.host.timeZone(),
+    );
+  }
+
+  async _refreshMode(): Promise<void> {
+    try {
+      const mode = await this.host.ask.answerMode();
+      if (!this.owned) return;
+      this._answerMode = mode;
+      this._rebuild();
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  // The draft.
+
+  private _inputChanged(): void {
+    if (!this.mounted || this._replacingInput) return;
+    this._rebuild();
+    this._scheduleDraft();
+  }
+
+  _cancelDraftTimer(): void {
+    this._draftTimer?.dispose();
+    this._draftTimer = null;
+  }
+
+  _scheduleDraft(): void {
+    this._cancelDraftTimer();
+    if (this._loading || this._blocked) return;
+    this._draftTimer = this.host.clock.setTimeout(() => {
+      this._draftTimer = null;
+      void this._saveDraftWithFeedback();
+    }, ASK_DRAFT_DELAY_MS);
+  }
+
+  /** Queues one save of the input as it is now; fails with that save's failure. */
+  _saveDraft(): Promise<void> {
+    this._cancelDraftTimer();
+    if (!this.owned || this._loading || this._blocked || this.store === null) {
+      return Promise.resolve();
+    }
+    const draft = {
+      text: this._input.text,
+      scope: this._scope,
+      memoryEnabled: this._memoryEnabled,
+      includeBusinessRecords: this._includeBusinessRecords,
+      councilOrigin: this._councilOrigin,
+      councilMode: this._councilMode,
+    };
+    const step = this._draftChain.then(async () => {
+      if (!this.owned) return;
+      // Read now, not when queued: a save after a creating save updates that conversation.
+      const conversationId = this._conversationId;
+      if (conversationId === null) {
+        if (draft.text.trim() === '') return;
+        const id = await this._data.createConversation(
+          draft.scope,
+          draft.includeBusinessRecords,
+          draft.councilOrigin,
+          draft.memoryEnabled,
+          { draft: draft.text, draftExecutiveCouncil: draft.councilMode },
+        );
+        if (this.owned) this._conversationId = id;
+        return;
+      }
+      await this._data.saveDraft(
+        conversationId,
+        draft.text,
+        draft.includeBusinessRecords,
+        draft.councilMode,
+        draft.memoryEnabled,
+      );
+    });
+    this._draftChain = step.catch(() => undefined);
+    return step;
+  }
+
+  async _saveDraftWithFeedback(): Promise<void> {
+    try {
+      await this._saveDraft();
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  /** Puts `text` into the input without it counting as typing. */
+  _replaceInput(text: string): void {
+    this._cancelDraftTimer();
+    this._replacingInput = true;
+    try {
+      this._input.text = text;
+    } finally {
+      this._replacingInput = false;
+    }
+    this._rebuild();
+  }
+
+  // Conversations and turns.
+
+  async openConversation(id: number, { turnId = null }: { turnId?: number | null } = {}) {
+    if (this.store === null || !this.owned) return;
+    this._loading = true;
+    this._rebuild();
+    try {
+      const data = this._data;
+      const conversation = await data.conversation(id);
+      if (!this.owned) return;
+      if (conversation === null) {
+        this._blocked = true;
+        this.view.error(this._t(AskPageTexts.unknownError));
+        return;
+      }
+      const missing = await data.missingSources(conversation.scope);
+      const turns = await data.turns(id);
+      const ids = turns.map((turn) => turn.id);
+      const decisionIds = await data.decisionIdsForTurns(ids);
+      const adoptable = await data.adoptableTurnIds(ids);
+      if (!this.owned) return;
+      this._conversationId = id;
+      this._blocked = false;
+      this._focusTurnId = turnId !== null && ids.includes(turnId) ? turnId : null;
+      this._scope = conversation.scope;
+      this._councilOrigin = conversation.councilOrigin;
+      this._memoryEnabled = conversation.isMemoryEnabled;
+      this._includeBusinessRecords = conversation.isBusinessRecordsIncluded;
+      this._councilMode = false;
+      this._turns = turns;
+      this._decisionIds = decisionIds;
+      this._adoptableTurnIds = adoptable;
+      this._missingSources = missing;
+      this._replaceInput(conversation.draftText ?? '');
+      const draft = conversation.draftText ?? '';
+      if (
+        conversation.draftExecutiveCouncil &&
+        draft.trim() !== '' &&
+        this.owned &&
+        this._conversationId === id
+      ) {
+        this._councilMode = true;
+        this._rebuild();
+      }
+      this._feedbackForTurns(turns);
+      if (turnId !== null && this._focusTurnId === null) {
+        this.view.info(this._t(AskPageTexts.consultationUnavailable));
+      }
+    } catch (error) {
+      if (this.owned) {
+        this._blocked = true;
+        this._fail(error);
+      }
+    } finally {
+      if (this.owned) {
+        this._loading = false;
+        this._rebuild();
+      }
+    }
+  }
+
+  /** Reads the turns again; only the newest reload of the same conversation applies. */
+  async _reload({ scrollToBottom = false }: { scrollToBottom?: boolean } = {}): Promise<void> {
+    const generation = ++this._reloadGeneration;
+    const id = this._conversationId;
+    if (id === null || !this.owned) return;
+    const data = this._data;
+    const turns = await data.turns(id);
+    const ids = turns.map((turn) => turn.id);
+    const decisionIds = await data.decisionIdsForTurns(ids);
+    const adoptable = await data.adoptableTurnIds(ids);
+    if (!this.owned || this._conversationId !== id || generation !== this._reloadGeneration) {
+      return;
+    }
+    const before = this._turns;
+    const grown =
+      turns.length > before.length ||
+      (turns.length > 0 &&
+        before.length > 0 &&
+        turns[turns.length - 1]!.answerText !== before[before.length - 1]!.answerText);
+    this._turns = turns;
+    this._decisionIds = decisionIds;
+    this._adoptableTurnIds = adoptable;
+    this._rebuild();
+    this._feedbackForTurns(turns);
+    if (scrollToBottom || grown) this._scrollToBottom(scrollToBottom);
+  }
+
+  /** After the next frame: to the end when forced or when the list is near its end. */
+  _scrollToBottom(force: boolean): void {
+    this.view.afterFrame(() => {
+      if (!this.mounted) return;
+      const scroller = this.view.scroller;
+      if (scroller === null) return;
+      if (!force && scroller.maxOffset - scroller.offset > ASK_FOLLOW_END_PX) return;
+      const duration = this.view.motionMs;
+      if (duration > 0) scroller.animateTo(scroller.maxOffset, duration);
+      else scroller.jumpTo(scroller.maxOffset);
+    });
+  }
+
+  /** Each failed, changed or incompletely indexed turn is told once per kind. */
+  _feedbackForTurns(turns: readonly AskTurn[]): void {
+    askFeedbackForTurns(this, turns);
+  }
+
+  async _openKnowledgeStatus(): Promise<void> {
+    try {
+      await this.view.openKnowledgeStatus();
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  /** Whether the page may close: the draft saved, and running online turns kept or discarded. */
+  _confirmLeave(): Promise<boolean> {
+    return askConfirmLeave(this);
+  }
+
+  _openHistory(): Promise<void> {
+    return askOpenHistory(this);
+  }
+
+  async newConversation(): Promise<void> {
+    this._busy = true;
+    this._rebuild();
+    try {
+      await this._saveDraft();
+      if (!this.owned) return;
+      this._conversationId = null;
+      this._turns = [];
+      this._councilOrigin = null;
+      this._focusTurnId = null;
+      this._decisionIds = new Map();
+      this._adoptableTurnIds = new Set();
+      this._missingSources = [];
+      this._councilMode = false;
+      this._replaceInput('');
+    } catch (error) {
+      this._fail(error);
+    } finally {
+      if (this.owned) {
+        this._busy = false;
+        this._rebuild();
+      }
+    }
+  }
+
+  // Sending and turn control.
+
+  send(args: AskSendArguments = {}): Promise<void> {
+    return askSend(this, args);
+  }
+
+  _sendConflictAudit(request: AskConflictAuditRequest): Promise<void> {
+    return askSendConflictAudit(this, request);
+  }
+
+  _protectEntities(): Promise<void> {
+    return askProtectEntities(this);
+  }
+
+  _resumeTurn(turnId: number): Promise<void> {
+    return askResumeTurn(this, turnId);
+  }
+
+  _cancelTurn(turnId: number): Promise<void> {
+    return askCancelTurn(this, turnId);
+  }
+
+  // Scope change and file import.
+
+  /** Opens the sources panel; its failures reach the caller. */
+  _pickScope(options: { selectSources?: boolean; importOnOpen?: boolean } = {}): Promise<void> {
+    return askPickScope(this, options);
+  }
+
+  /** The scope control: as `_pickScope`, with a failure shown as its label. */
+  pickScope(): Promise<void> {
+    return askPickScopeWithFeedback(this);
+  }
+
+  _addSources(): Promise<void> {
+    return askAddSources(this);
+  }
+
+  _importFiles(): Promise<number[]> {
+    return askImportFiles(this);
+  }
+
+  // Lifecycle.
+
+  private _lifecycleChanged(state: AppLifecycleState): void {
+    if (!this.owned) return;
+    if (state === 'paused') {
+      void this._saveDraftWithFeedback();
+      this.host.ask.stopWaiting();
+    } else {
+      void this._refreshMode();
+    }
+  }
+
+  /** Stops listening; the evidence of settled turns is released and a waiting draft dropped. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const release of this._releases.splice(0)) release();
+    const settled = this._turns.filter((turn) => !isInFlight(turn)).map((turn) => turn.id);
+    if (settled.length > 0) this.host.ask.releaseEvidence(settled);
+    this._cancelDraftTimer();
+  }
+}

@@ -1,0 +1,443 @@
+/**
+ * The sources panel's state, without its view: the mode and time key, the two answer-context
+ * switches, the chosen sources (one meeting alone, or no meeting at all), the candidate list with
+ * its search, type filter and limit, and the panel's actions. Every step after a wait checks that
+ * the panel is still shown; only the newest candidate load applies.
+ */
+
+import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
+import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
+import { AskScope, type AskTimeScope } from '../ask_time_scope';
+import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
+import { askText, askListSeparator, type AskText } from '../ask_page/ask_page_texts';
+import type { AskCandidateRow } from './ask_sources_panel_repository';
+import {
+  AskSourcesTexts,
+  askLeavesMeetingNotice,
+  askMeetingReplacesNotice,
+  askSourceTypeLabel,
+  askUseSourcesLabel,
+} from './ask_sources_panel_texts';
+
+export const ASK_PANEL_PAGE = 200;
+const COMPARE_MIN = 2;
+const COMPARE_MAX = 5;
+
+/** What the panel closes with. */
+export interface AskSourcesResult {
+  readonly scope: AskScope;
+  readonly memoryEnabled: boolean;
+  readonly businessRecordsIncluded: boolean;
+  readonly conflictAudit: AskConflictAuditRequest | null;
+}
+
+/** One row the panel can offer. */
+export interface AskCandidate {
+  readonly source: AskSourceReference;
+  readonly title: string;
+  /** Epoch milliseconds, 0 when unknown. */
+  readonly at: number;
+}
+
+/** The panel's reads of the account database. */
+export interface AskSourcesPanelData {
+  candidates(
+    search: string,
+    type: KnowledgeSourceType | null,
+    limit: number,
+  ): Promise<AskCandidateRow[]>;
+  referenceOf(knowledgeSourceId: number): Promise<AskSourceReference | null>;
+  libraryFile(id: number): Promise<{ title: string; createdAt: number } | null>;
+  resolve(references: readonly AskSourceReference[]): Promise<AskResolvedSources>;
+}
+
+export interface AskSourcesPanelInputs {
+  readonly scope: AskScope;
+  readonly memoryEnabled: boolean;
+  readonly businessRecordsIncluded: boolean;
+  /** Only while the conversation has no turns. */
+  readonly switchesChangeable: boolean;
+  /** Open in picking mode; a meeting leaves the selection. */
+  readonly selectSources: boolean;
+  /** Start a device import once the panel is ready. */
+  readonly importOnOpen: boolean;
+  /** Picks and imports files; the new library file ids. */
+  readonly importFiles: () => Promise<number[]>;
+}
+
+/** What the panel asks of its sheet. */
+export interface AskSourcesPanelPort {
+  readonly mounted: boolean;
+  readonly chinese: boolean;
+  rebuild(): void;
+  failureLabelOf(error: unknown): string;
+  error(text: string): void;
+  warn(text: string): void;
+  info(text: string): void;
+  /** Whether to leave the meeting scope for picked sources. */
+  confirmMeetingSwitch(): Promise<boolean>;
+  /** The comparison's configuration sheet; none when dismissed. */
+  conflictAuditSheet(
+    skipped: readonly string[],
+    ready: number,
+  ): Promise<AskConflictAuditRequest | null>;
+  close(result: AskSourcesResult): void;
+}
+
+const keyOf = (source: AskSourceReference) => `${source.type}-${source.id}`;
+const sameSource = (a: AskSourceReference, b: AskSourceReference) =>
+  a.type === b.type && a.id === b.id;
+const isMeeting = (source: AskSourceReference) => source.type === KnowledgeSourceType.meeting;
+
+/** The title of a candidate row: a report names its recording and its kind. */
+export function askCandidateTitle(chinese: boolean, row: AskCandidateRow): string {
+  if (row.source.type !== KnowledgeSourceType.generation) return row.title;
+  if (row.generationType === 'insight') {
+    return `${row.title} · ${askText(chinese, AskSourcesTexts.insight)}`;
+  }
+  const minutes = `${row.title} · ${askText(chinese, AskSourcesTexts.minutes)}`;
+  const language = (row.language ?? '').trim();
+  if (row.isPrimary || language === '') return minutes;
+  return chinese ? `${minutes}（${language}）` : `${minutes} (${language})`;
+}
+
+export class _AskSourcesPanelState {
+  type: KnowledgeScopeType;
+  timeType: AskTimeScope | null;
+  memoryEnabled: boolean;
+  businessRecordsIncluded: boolean;
+  selection: AskSourceReference[] = [];
+  readonly titles = new Map<string, string>();
+  candidates: readonly AskCandidate[] = [];
+  typeFilter: KnowledgeSourceType | null = null;
+  search = '';
+  busy = true;
+  loading = false;
+  hasMore = false;
+  limit = ASK_PANEL_PAGE;
+  loadGeneration = 0;
+  private _started = false;
+
+  constructor(
+    readonly data: AskSourcesPanelData,
+    readonly inputs: AskSourcesPanelInputs,
+    readonly port: AskSourcesPanelPort,
+  ) {
+    this.type = inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type;
+    this.timeType = inputs.scope.scopeTimeType;
+    this.memoryEnabled = inputs.memoryEnabled;
+    this.businessRecordsIncluded = inputs.businessRecordsIncluded;
+  }
+
+  private _t(text: AskText): string {
+    return askText(this.port.chinese, text);
+  }
+
+  private _rebuild(): void {
+    if (this.port.mounted) this.port.rebuild();
+  }
+
+  private _fail(error: unknown): void {
+    if (this.port.mounted) this.port.error(this.port.failureLabelOf(error));
+  }
+
+  private _titleOf(source: AskSourceReference): string {
+    return this.titles.get(keyOf(source)) ?? '';
+  }
+
+  /** Runs once, when the panel opens. */
+  async start(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    await this._initialize();
+  }
+
+  async _initialize(): Promise<void> {
+    let adopted = false;
+    try {
+      await this._adoptCurrent();
+      adopted = true;
+    } catch (error) {
+      this._fail(error);
+    }
+    if (adopted) await this.load();
+    if (!this.port.mounted) return;
+    this.busy = false;
+    this._rebuild();
+    if (this.inputs.importOnOpen) await this.importFiles();
+  }
+
+  /** The current scope's sources become the selection (a meeting stays out when picking). */
+  async _adoptCurrent(): Promise<void> {
+    for (const source of this.inputs.scope.sources) {
+      if (source.knowledgeSourceId === null) continue;
+      const reference = await this.data.referenceOf(source.knowledgeSourceId);
+      if (!this.port.mounted) return;
+      if (reference === null) continue;
+      if (this.inputs.selectSources && isMeeting(reference)) continue;
+      if (!this.selection.some((chosen) => sameSource(chosen, reference))) {
+        this.selection.push(reference);
+      }
+      this.titles.set(keyOf(reference), source.title);
+    }
+  }
+
+  /** Reads the candidates again; a load overtaken by a newer one changes nothing. */
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const limit = this.limit;
+    this.loading = true;
+    this._rebuild();
+    try {
+      const rows = await this.data.candidates(this.search, this.typeFilter, limit);
+      if (!this.port.mounted || generation !== this.loadGeneration) return;
+      this.hasMore = rows.length > limit;
+      const chinese = this.port.chinese;
+      this.candidates = rows.slice(0, limit).map((row) => ({
+        source: row.source,
+        title: askCandidateTitle(chinese, row),
+        at: row.at,
+      }));
+    } catch (error) {
+      if (generation === this.loadGeneration) this._fail(error);
+    } finally {
+      if (this.port.mounted && generation === this.loadGeneration) {
+        this.loading = false;
+        this._rebuild();
+      }
+    }
+  }
+
+  _searchChanged(text: string = this.search): Promise<void> {
+    this.search = text;
+    this.limit = ASK_PANEL_PAGE;
+    return this.load();
+  }
+
+  setTypeFilter(type: KnowledgeSourceType | null): Promise<void> {
+    this.typeFilter = type;
+    return this._searchChanged();
+  }
+
+  loadMore(): Promise<void> {
+    this.limit += ASK_PANEL_PAGE;
+    return this.load();
+  }
+
+  /** "Search library" (true) or "Pick sources" (false); the selection is kept. */
+  setLibraryMode(library: boolean): void {
+    if (library) this.type = KnowledgeScopeType.library;
+    else {
+      this.type = this.selection.some(isMeeting)
+        ? KnowledgeScopeType.meeting
+        : KnowledgeScopeType.selected;
+    }
+    this._rebuild();
+  }
+
+  setTimeType(timeType: AskTimeScope | null): void {
+    this.timeType = timeType;
+    this._rebuild();
+  }
+
+  setMemoryEnabled(value: boolean): void {
+    if (!this.inputs.switchesChangeable) return;
+    this.memoryEnabled = value;
+    this._rebuild();
+  }
+
+  setBusinessRecordsIncluded(value: boolean): void {
+    if (!this.inputs.switchesChangeable) return;
+    this.businessRecordsIncluded = value;
+    this._rebuild();
+  }
+
+  /** Checks or unchecks a candidate; a meeting and other sources never stay chosen together. */
+  toggle(candidate: AskCandidate): void {
+    const source = candidate.source;
+    const chinese = this.port.chinese;
+    let notice: string | null = null;
+    if (isMeeting(source)) {
+      const only = this.selection.length === 1 && sameSource(this.selection[0]!, source);
+      if (only) {
+        this.selection = [];
+        this.type = KnowledgeScopeType.selected;
+      } else {
+        const others = this.selection.filter((chosen) => !isMeeting(chosen)).length;
+        if (others >= 1) notice = askMeetingReplacesNotice(chinese, others);
+        this.selection = [source];
+        this.type = KnowledgeScopeType.meeting;
+      }
+    } else {
+      const meeting = this.selection.find(isMeeting);
+      if (meeting !== undefined) {
+        const title = this._titleOf(meeting);
+        if (title !== '') notice = askLeavesMeetingNotice(chinese, title);
+      }
+      const rest = this.selection.filter((chosen) => !isMeeting(chosen));
+      const chosen = rest.some((entry) => sameSource(entry, source));
+      this.selection = chosen
+        ? rest.filter((entry) => !sameSource(entry, source))
+        : [...rest, source];
+      this.type = KnowledgeScopeType.selected;
+    }
+    this.titles.set(keyOf(source), candidate.title);
+    this._rebuild();
+    if (notice !== null && this.port.mounted) this.port.info(notice);
+  }
+
+  isSelected(source: AskSourceReference): boolean {
+    return this.selection.some((chosen) => sameSource(chosen, source));
+  }
+
+  /** The chosen sources in order, titled from a loaded candidate or the remembered title. */
+  get selectedRows(): AskCandidate[] {
+    return this.selection.map((source) => {
+      const loaded = this.candidates.find((c) => sameSource(c.source, source));
+      return loaded ?? { source, title: this._titleOf(source), at: 0 };
+    });
+  }
+
+  /** The candidates not chosen, of the filtered type. */
+  get visibleCandidates(): AskCandidate[] {
+    return this.candidates.filter(
+      (c) =>
+        !this.isSelected(c.source) &&
+        (this.typeFilter === null || c.source.type === this.typeFilter),
+    );
+  }
+
+  get showsNoMatches(): boolean {
+    return this.selection.length === 0 && this.visibleCandidates.length === 0;
+  }
+
+  get offersCompare(): boolean {
+    const count = this.selection.length;
+    return (
+      this.type === KnowledgeScopeType.selected && count >= COMPARE_MIN && count <= COMPARE_MAX
+    );
+  }
+
+  typeLabel(type: KnowledgeSourceType): string {
+    return this._t(askSourceTypeLabel(type));
+  }
+
+  get confirmLabel(): string {
+    if (this.type === KnowledgeScopeType.library) return this._t(AskSourcesTexts.useLibrary);
+    if (this.type === KnowledgeScopeType.meeting) return this._t(AskSourcesTexts.useMeeting);
+    return askUseSourcesLabel(this.port.chinese, this.selection.length);
+  }
+
+  private _result(scope: AskScope, conflictAudit: AskConflictAuditRequest | null) {
+    return {
+      scope,
+      memoryEnabled: this.memoryEnabled,
+      businessRecordsIncluded: this.businessRecordsIncluded,
+      conflictAudit,
+    };
+  }
+
+  private _namesOf(references: readonly AskSourceReference[]): string[] {
+    return references.map((reference) => this._titleOf(reference));
+  }
+
+  async confirm(): Promise<void> {
+    if (this.type === KnowledgeScopeType.library) {
+      this.port.close(this._result(new AskScope(KnowledgeScopeType.library, this.timeType), null));
+      return;
+    }
+    if (this.selection.length === 0) {
+      this.port.error(this._t(AskSourcesTexts.noMatches));
+      return;
+    }
+    this.busy = true;
+    this._rebuild();
+    try {
+      const type = this.type;
+      const { sources, unavailable } = await this.data.resolve([...this.selection]);
+      if (!this.port.mounted) return;
+      if (unavailable.length > 0) {
+        const names = this._namesOf(unavailable).join(askListSeparator(this.port.chinese));
+        this.port.error(this._t(AskSourcesTexts.noUsableText) + names);
+      } else {
+        this.port.close(this._result(new AskScope(type, null, sources), null));
+        return;
+      }
+    } catch (error) {
+      this._fail(error);
+    }
+    this.busy = false;
+    this._rebuild();
+  }
+
+  async confirmConflictAudit(): Promise<void> {
+    const count = this.selection.length;
+    if (count < COMPARE_MIN || count > COMPARE_MAX) {
+      this.port.warn(this._t(AskSourcesTexts.compareCount));
+      return;
+    }
+    this.busy = true;
+    this._rebuild();
+    try {
+      const { sources, unavailable } = await this.data.resolve([...this.selection]);
+      if (!this.port.mounted) return;
+      const names = this._namesOf(unavailable).filter((name) => name !== '');
+      if (sources.length < COMPARE_MIN) {
+        const joined = names.join(askListSeparator(this.port.chinese));
+        this.port.warn(this._t(AskSourcesTexts.compareTooFew) + joined);
+      } else {
+        const request = await this.port.conflictAuditSheet(names, sources.length);
+        if (!this.port.mounted) return;
+        if (request !== null) {
+          const scope = new AskScope(KnowledgeScopeType.selected, null, sources);
+          this.port.close(this._result(scope, request));
+          return;
+        }
+      }
+    } catch (error) {
+      this._fail(error);
+    }
+    if (!this.port.mounted) return;
+    this.busy = false;
+    this._rebuild();
+  }
+
+  /** Imports files through the page; the new files end up chosen and a meeting leaves. */
+  async importFiles(): Promise<void> {
+    if (this.busy) return;
+    if (this.type === KnowledgeScopeType.meeting) {
+      const switching = await this.port.confirmMeetingSwitch();
+      if (!switching || !this.port.mounted) return;
+    }
+    this.busy = true;
+    this._rebuild();
+    try {
+      const ids = await this.inputs.importFiles();
+      if (ids.length > 0 && this.port.mounted) {
+        await this.load();
+        const files: { id: number; title: string }[] = [];
+        for (const id of ids) {
+          const file = await this.data.libraryFile(id);
+          if (file !== null) files.push({ id, title: file.title });
+        }
+        if (this.port.mounted) {
+          this.selection = this.selection.filter((chosen) => !isMeeting(chosen));
+          this.type = KnowledgeScopeType.selected;
+          for (const { id, title } of files) {
+            const source = { id, type: KnowledgeSourceType.libraryFile };
+            if (!this.isSelected(source)) this.selection.push(source);
+            this.titles.set(keyOf(source), title);
+          }
+        }
+      }
+    } catch (error) {
+      this._fail(error);
+    } finally {
+      if (this.port.mounted) {
+        this.busy = false;
+        this._rebuild();
+      }
+    }
+  }
+}
