@@ -76,7 +76,7 @@ export function _styleSheet(
     h3: { ...text(heading(16, 600), ink), margin: '12px 0 4px' },
     h4: { ...text(heading(15, 600), ink), margin: '12px 0 4px' },
     listIndent: 16,
-    bullet: { ...text(base, palette.muted), marginRight: 8, flex: 'none' },
+    bullet: { ...text(base, palette.muted), marginRight: 8, flex: 'none', userSelect: 'none' },
     quote: {
       ...text({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 }, palette.muted),
       padding: 12,
