@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import { argbToCss, withOpacity, type Argb } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -15,7 +15,8 @@ import type {
   ConflictAuditSeverity,
 } from '../conflict_audit/conflict_audit_result';
 import { AskAnswerBody } from './ask_answer_body';
-import { ASK_AMBER_ACCENT, askColours } from './ask_style_sheet';
+import { askColours } from './ask_style_sheet';
+import { AskBarBox, AskViewHeading } from './ask_view_parts';
 
 interface SeverityLook {
   readonly icon: KelIconName;
@@ -66,35 +67,6 @@ function noteLook(kind: ConflictAuditNoteKind, palette: PrivatePalette) {
 }
 
 const semibold = (fontSize: number) => cssText({ fontSize, fontWeight: 600, lineHeight: 1.25 });
-
-function Barred({
-  bar,
-  background,
-  children,
-  testId,
-}: {
-  readonly bar: Argb | null;
-  readonly background: Argb;
-  readonly children: ReactNode;
-  readonly testId?: string;
-}) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: 12,
-        borderRadius: 10,
-        backgroundColor: argbToCss(background),
-        ...(bar === null ? {} : { borderLeft: `4px solid ${argbToCss(bar)}` }),
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 function SeverityPill({
   group,
@@ -176,14 +148,14 @@ function NoteCallout({
   const palette = usePrivateColors();
   const look = noteLook(note.kind, palette);
   return (
-    <Barred
+    <AskBarBox
       bar={look.colour}
       background={look.background}
       testId={`private-ask-audit-note-${note.kind}`}
     >
       <span style={{ ...semibold(14), color: argbToCss(look.colour) }}>{note.label}</span>
       <AskAnswerBody text={note.text} onCitation={onCitation} />
-    </Barred>
+    </AskBarBox>
   );
 }
 
@@ -323,26 +295,8 @@ export function AskConflictAuditAnswer({
       data-testid="private-ask-audit"
       style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 8,
-            height: 8,
-            borderRadius: 4,
-            backgroundColor: argbToCss(ASK_AMBER_ACCENT),
-          }}
-        />
-        <span
-          style={{
-            ...cssText({ fontSize: 14, fontWeight: 600, lineHeight: 1.55 }),
-            color: argbToCss(palette.muted),
-          }}
-        >
-          {zh ? '跨资料口径比对' : 'Cross-source comparison'}
-        </span>
-      </div>
-      <Barred
+      <AskViewHeading text={zh ? '跨资料口径比对' : 'Cross-source comparison'} />
+      <AskBarBox
         bar={scopeColour}
         background={flagged ? ask.amberTint : palette.insetSurface}
         testId="private-ask-audit-scope"
@@ -361,7 +315,7 @@ export function AskConflictAuditAnswer({
           </span>
         </div>
         <AskAnswerBody text={result.scope} onCitation={onCitation} />
-      </Barred>
+      </AskBarBox>
       {groups.length > 0 ? (
         <div role="group" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {groups.map((group) => (

@@ -1,6 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { argbToCss, type Argb } from '../../../ui/theme/argb';
+import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
@@ -8,7 +8,8 @@ import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { AskCouncilResult } from '../ask_council_result';
 import { AskAnswerBody } from './ask_answer_body';
 import { AskCouncilReviewPill } from './ask_council_review';
-import { ASK_AMBER_ACCENT, askColours } from './ask_style_sheet';
+import { askColours } from './ask_style_sheet';
+import { AskBarBox, AskDivider, AskViewHeading } from './ask_view_parts';
 
 type OnCitation = ((sequence: number) => void) | undefined;
 
@@ -73,35 +74,6 @@ function ReferencesBox({
   );
 }
 
-function BarBox({
-  bar,
-  background,
-  testId,
-  children,
-}: {
-  readonly bar: Argb;
-  readonly background: Argb;
-  readonly testId: string;
-  readonly children: ReactNode;
-}) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: 12,
-        borderRadius: 10,
-        borderLeft: `4px solid ${argbToCss(bar)}`,
-        backgroundColor: argbToCss(background),
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 export interface AskCouncilAnswerProps {
   readonly result: AskCouncilResult;
   readonly localizations: PrivateLocalizations;
@@ -114,9 +86,6 @@ export function AskCouncilAnswer({ result, localizations, onCitation }: AskCounc
   const ask = askColours(palette);
   const zh = isChineseTable(localizations);
   const [headline, detail] = result.verdictParts;
-  const divider = (
-    <hr style={{ border: 'none', borderTop: `1px solid ${argbToCss(palette.line)}`, margin: 0 }} />
-  );
   return (
     <div
       data-testid="private-ask-council"
@@ -131,25 +100,7 @@ export function AskCouncilAnswer({ result, localizations, onCitation }: AskCounc
           gap: 8,
         }}
       >
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-          <span
-            aria-hidden="true"
-            style={{
-              width: 8,
-              height: 8,
-              borderRadius: 4,
-              backgroundColor: argbToCss(ASK_AMBER_ACCENT),
-            }}
-          />
-          <span
-            style={{
-              ...cssText({ fontSize: 14, fontWeight: 600, lineHeight: 1.55 }),
-              color: argbToCss(palette.muted),
-            }}
-          >
-            {zh ? '高管会诊' : 'Executive council'}
-          </span>
-        </span>
+        <AskViewHeading text={zh ? '高管会诊' : 'Executive council'} />
         <AskCouncilReviewPill localizations={localizations} state={result.reviewState} />
       </div>
       <AskAnswerBody
@@ -162,25 +113,29 @@ export function AskCouncilAnswer({ result, localizations, onCitation }: AskCounc
         <AskAnswerBody text={detail} onCitation={onCitation} testId="private-ask-council-detail" />
       )}
       {result.firstGap === '' ? null : (
-        <BarBox bar={ask.amber} background={ask.amberTint} testId="private-ask-council-verify-box">
+        <AskBarBox
+          bar={ask.amber}
+          background={ask.amberTint}
+          testId="private-ask-council-verify-box"
+        >
           <span style={{ ...semibold(15), color: argbToCss(ask.amber) }}>
             {zh ? '拍板前先核实' : 'Verify before deciding'}
           </span>
           <AskAnswerBody text={result.firstGap} onCitation={onCitation} />
-        </BarBox>
+        </AskBarBox>
       )}
       {result.actions === '' ? null : (
-        <BarBox
+        <AskBarBox
           bar={palette.ink}
           background={palette.insetSurface}
           testId="private-ask-council-actions-box"
         >
           <AskAnswerBody text={result.actions} onCitation={onCitation} />
-        </BarBox>
+        </AskBarBox>
       )}
       {result.options === '' ? null : (
         <>
-          {divider}
+          <AskDivider />
           <AskAnswerBody
             text={result.options}
             onCitation={onCitation}
@@ -190,7 +145,7 @@ export function AskCouncilAnswer({ result, localizations, onCitation }: AskCounc
       )}
       {result.gaps === '' ? null : (
         <>
-          {divider}
+          <AskDivider />
           <AskAnswerBody
             text={result.gaps}
             onCitation={onCitation}

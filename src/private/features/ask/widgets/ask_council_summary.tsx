@@ -9,6 +9,7 @@ import type { AskCouncilResult } from '../ask_council_result';
 import { AskAnswerBody } from './ask_answer_body';
 import { councilReviewLabel } from './ask_council_review';
 import { ASK_AMBER_ACCENT, askColours } from './ask_style_sheet';
+import { AskDivider } from './ask_view_parts';
 
 export interface AskCouncilSummaryProps {
   readonly result: AskCouncilResult;
@@ -25,9 +26,6 @@ export function AskCouncilSummary({ result, isMinutes, onOpen }: AskCouncilSumma
   const amber = argbToCss(askColours(palette).amber);
   const zh = isChineseContext(context);
   const semibold = { ...cssText({ fontSize: 15, fontWeight: 600, lineHeight: 1.25 }) };
-  const divider = (
-    <hr style={{ border: 'none', borderTop: `1px solid ${argbToCss(palette.line)}`, margin: 0 }} />
-  );
   const title = isMinutes
     ? zh
       ? '会后 AI 建议'
@@ -55,7 +53,7 @@ export function AskCouncilSummary({ result, isMinutes, onOpen }: AskCouncilSumma
       <AskAnswerBody text={result.stance} testId="private-ask-council-summary-stance" />
       {result.firstGap === '' ? null : (
         <div data-testid="private-ask-council-summary-gap" style={{ display: 'contents' }}>
-          {divider}
+          <AskDivider />
           <span style={{ ...semibold, color: amber }}>
             {zh ? '拍板前先核实' : 'Verify before deciding'}
           </span>
@@ -64,7 +62,7 @@ export function AskCouncilSummary({ result, isMinutes, onOpen }: AskCouncilSumma
       )}
       {result.firstAction === '' ? null : (
         <div data-testid="private-ask-council-summary-action" style={{ display: 'contents' }}>
-          {divider}
+          <AskDivider />
           <span style={{ ...semibold, color: argbToCss(palette.muted) }}>
             {zh ? '建议下一步' : 'Suggested next step'}
           </span>
