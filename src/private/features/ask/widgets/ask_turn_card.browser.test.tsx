@@ -137,6 +137,17 @@ describe('the turn card', () => {
     else expect(byId('private-ask-completeness-1').textContent).toBe(text);
   });
 
+  it.each([
+    ['an audit with an unknown group', ZH_AUDIT.replace('### 明确冲突（2）', '### 其他（2）')],
+    ['a council without its stance label', ZH_COUNCIL.replace('**推荐裁决**：', '')],
+  ])('%s is drawn as the plain body, without the bar', (_, text) => {
+    drawCard(turn({ answerText: text }));
+    expect(query('private-ask-audit')).toBeNull();
+    expect(query('private-ask-council')).toBeNull();
+    expect(query('private-ask-structured-bar-1')).toBeNull();
+    expect(byId('private-ask-answer-1').querySelector('h3, h2')).not.toBeNull();
+  });
+
   it('an audit answer shows the audit view and the bar', () => {
     drawCard(turn({ answerText: ZH_AUDIT }));
     expect(byId('private-ask-audit')).toBeVisible();
