@@ -71,6 +71,8 @@ export default defineConfig({
             'react-dom/client',
             '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
             'markdown-it',
+            'markdown-it-footnote',
+            'markdown-it-task-lists',
           ],
         },
         test: {

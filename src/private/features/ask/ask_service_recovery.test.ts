@@ -223,9 +223,16 @@ describe('ending turns', () => {
     expect(w.cloud.state.operations.get(running.key)?.status).toBe('cancelled');
   });
 
-  it('deleting a conversation cancels its in-flight operations in the cloud', async () => {
+  it.each([
+    ['still pending', 1, 'pending'],
+    ['active', 1, 'active'],
+  ])('deleting a conversation cancels its %s operation in the cloud', async (_, turns, before) => {
     const w = await world();
-    const { key } = await killedTurn(w, 1);
+    const { key } = await killedTurn(w, turns);
+    // The stand-in moves an Ask operation to active when it starts; one queued behind others
+    // is still pending.
+    if (before === 'pending') w.cloud.state.operations.get(key)!.status = 'pending';
+    expect(w.cloud.state.operations.get(key)?.status).toBe(before);
     await w.service.deleteConversation(w.conversationId);
     await w.drive(new Promise((resolve) => setTimeout(resolve, 30)));
     expect(w.cloud.state.operations.get(key)?.status).toBe('cancelled');

@@ -1,6 +1,5 @@
 import { Fragment, useState } from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
-import { KelMarkdownDocument } from '../../ui/components/kel_markdown_document/kel_markdown_document';
 import { KelClipboard } from '../../ui/dialogs/kel_clipboard';
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { argbToCss } from '../../ui/theme/argb';
@@ -17,6 +16,7 @@ import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { KelText } from '../../ui/widgets/kel_text';
 import type { BriefHistoryRef } from './brief_history_ref';
 import type { MeetingRecord } from './meeting_record';
+import { AskAnswerBody } from '../ask/widgets/ask_answer_body';
 
 /** The title of the history section for `count` references, in the page's language. */
 export function briefHistoryTitle(zh: boolean, count: number): string {
@@ -82,8 +82,8 @@ export function MeetingBriefCard({
       <hr
         style={{ border: 0, borderTop: `1px solid ${argbToCss(colors.line)}`, margin: '12px 0' }}
       />
-      {/* Briefs carry no links of their own; a tapped one opens nothing. */}
-      <KelMarkdownDocument text={text} onLink={() => undefined} />
+      {/* AI text: a tapped link goes through the safe link opener. */}
+      <AskAnswerBody text={text} />
     </section>
   );
 }

@@ -2,7 +2,6 @@
 
 import type { ReactNode } from 'react';
 import { privateFailureLabel } from '../../../ui/failures/failure_labels';
-import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -11,6 +10,7 @@ import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import type { LibraryFilePageState } from './library_file_page_state';
+import { AskAnswerBody } from '../../ask/widgets/ask_answer_body';
 
 export interface LibrarySummaryCardProps {
   readonly state: LibraryFilePageState;
@@ -18,8 +18,6 @@ export interface LibrarySummaryCardProps {
   readonly summary: string;
   readonly chinese: boolean;
 }
-
-const ignoreLink = (): void => undefined;
 
 export function LibrarySummaryCard({ state, summary, chinese }: LibrarySummaryCardProps) {
   const view = useKelViewContext('LibrarySummaryCard');
@@ -56,8 +54,8 @@ export function LibrarySummaryCard({ state, summary, chinese }: LibrarySummaryCa
     content = (
       <>
         <hr style={{ border: 0, borderTop: `1px solid ${argbToCss(colors.line)}`, margin: 0 }} />
-        {/* The model wrote the text: its links are shown, not followed. */}
-        <KelMarkdownDocument text={summary} onLink={ignoreLink} />
+        {/* The model wrote the text: a tapped link goes through the safe link opener. */}
+        <AskAnswerBody text={summary} />
       </>
     );
   } else if (generating) {

@@ -1,0 +1,41 @@
+// askAnswerWithLinks and the table split over a 1 MB answer with many markers and 50 tables,
+// against Debian's cmark-gfm rendering the same text to HTML. cmark-gfm runs as a child process,
+// so its side includes starting it; the ratio is our median over its median.
+//   npx tsx scripts/bench/ask_answer_bench.ts [rounds]
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import {
+  _splitAskMarkdownTables,
+  askAnswerWithLinks,
+} from '../../src/private/features/ask/ask_answer_anchors';
+import { largeAskAnswer } from '../../src/private/features/ask/ask_answer_large.fixture';
+import { interleave, reportRow, roundsFromArgs } from './interleaved';
+
+const REFERENCE = '/usr/bin/cmark-gfm';
+const TARGET = { atMost: 1.0 };
+
+const text = largeAskAnswer();
+if (!existsSync(REFERENCE)) {
+  console.log('cmark-gfm is missing (apt-get install cmark-gfm): nothing to compare against');
+  process.exit(0);
+}
+const markers = text.match(/\[\d{1,3}\]/g)?.length ?? 0;
+console.log(`answer: ${(text.length / 1e6).toFixed(2)} M characters, ${markers} markers`);
+
+const timing = await interleave(
+  {
+    baseline: () => {
+      const run = spawnSync(REFERENCE, ['-e', 'table', '-e', 'autolink'], {
+        input: text,
+        maxBuffer: 64 << 20,
+      });
+      if (run.status !== 0) throw new Error(String(run.stderr));
+    },
+    ours: () => {
+      const segments = _splitAskMarkdownTables(text);
+      for (const segment of segments) if (!segment.isTable) askAnswerWithLinks(segment.text);
+    },
+  },
+  { rounds: roundsFromArgs(7) },
+);
+console.log(reportRow('citation links + table split vs cmark-gfm', timing, TARGET));

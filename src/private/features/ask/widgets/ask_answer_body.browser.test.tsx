@@ -1,0 +1,183 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { installPrivateLinkLauncher } from '../../../ui/dialogs/link_gate';
+import { largeAskAnswer } from '../ask_answer_large.fixture';
+import { AskAnswerBody } from './ask_answer_body';
+
+afterEach(() => {
+  cleanup();
+  installPrivateLinkLauncher(null);
+});
+
+function draw(
+  text: string,
+  options: { cite?: (n: number) => void; locale?: string; dark?: boolean } = {},
+) {
+  return showPageInApp(
+    { locale: options.locale ?? 'zh', brightness: options.dark ? 'dark' : 'light' },
+    <AskAnswerBody text={text} onCitation={options.cite} />,
+  );
+}
+
+const body = () => screen.getByTestId('private-ask-answer-body');
+const links = () => screen.queryAllByTestId('private-ask-link');
+const toast = () => screen.queryByTestId('kel-feedback-message');
+const table = '| 项目 | 说明 |\n| --- | --- |\n| 一期 | 付款 [2] |\n| 二期 |';
+
+describe('the answer body', () => {
+  it('draws prose alone as one Markdown block, a table alone as only the table', () => {
+    draw('第一段\n第二行');
+    expect(body().querySelectorAll('p')).toHaveLength(1);
+    expect(body().querySelector('br')).not.toBeNull();
+    expect(screen.queryByTestId('private-ask-scrollable-table')).toBeNull();
+    cleanup();
+    draw(table);
+    expect(body().children).toHaveLength(1);
+    expect(screen.getByTestId('private-ask-scrollable-table')).toBeVisible();
+  });
+
+  it('draws text, table, text as three blocks 12 px apart', () => {
+    draw(`\n\n开头\n\n${table}\n\n结尾\n`);
+    const blocks = [...body().children] as HTMLElement[];
+    expect(blocks.map((b) => b.dataset['testid'])).toEqual([
+      'private-ask-markdown',
+      'private-ask-scrollable-table',
+      'private-ask-markdown',
+    ]);
+    const [a, b, c] = blocks.map((each) => each.getBoundingClientRect());
+    expect(b!.top - a!.bottom).toBeCloseTo(12, 0);
+    expect(c!.top - b!.bottom).toBeCloseTo(12, 0);
+    expect(a!.width).toBeCloseTo(b!.width, 0);
+  });
+
+  it('taps citations in prose and cells with onCitation; without it markers stay text', () => {
+    const cite = vi.fn();
+    draw(`见 [7] 与 \`[8]\`\n\n${table}`, { cite });
+    expect(links().map((link) => link.textContent)).toEqual(['[7]', '[2]']);
+    fireEvent.click(links()[0]!);
+    fireEvent.keyDown(links()[1]!, { key: 'Enter' });
+    expect(cite.mock.calls).toEqual([[7], [2]]);
+    expect(body().querySelector('code')!.textContent).toBe('[8]');
+    cleanup();
+    draw(`见 [7]\n\n${table}`);
+    expect(links()).toHaveLength(0);
+    expect(body().textContent).toContain('见 [7]');
+  });
+
+  it.each([
+    ['[x](ask-ref:x)', 'en', "This link can't be opened safely."],
+    [`[x](ask-ref:${'1'.repeat(30)})`, 'en', "This link can't be opened safely."],
+    ['[x](http://user@host.example)', 'zh', '无法安全打开此链接。'],
+    ['[x](mailto:a@b.example)', 'en', "This link can't be opened safely."],
+    ['mail a@b.com now', 'en', "This link can't be opened safely."],
+  ])('sends %s to the safe opener, which refuses it', (text, locale, message) => {
+    const cite = vi.fn();
+    const launch = vi.fn(async () => true);
+    installPrivateLinkLauncher(launch);
+    draw(text, { cite, locale });
+    fireEvent.click(links()[0]!);
+    expect(toast()).toHaveTextContent(message);
+    expect(cite).not.toHaveBeenCalled();
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  it('opens a bare web address through the launcher', async () => {
+    const launch = vi.fn(async () => true);
+    installPrivateLinkLauncher(launch);
+    draw('见 https://example.com/a 。');
+    await act(async () => fireEvent.click(links()[0]!));
+    expect(launch).toHaveBeenCalledWith('https://example.com/a');
+  });
+
+  it.each([
+    ['javascript', '[x](javascript:alert(1))'],
+    ['data', '[x](data:text/html;base64,PHNjcmlwdD4=)'],
+  ])('leaves a %s link as text', (_, text) => {
+    draw(text);
+    expect(links()).toHaveLength(0);
+    expect(body().textContent).toBe(text);
+  });
+
+  it('shows raw HTML as written, keeps tildes, names an image and loads nothing', async () => {
+    const url = 'http://127.0.0.1:9/never.png';
+    draw(`<b>粗</b> <img src="${url}"> ~~留~~\n![示意图](${url}) ![](${url})`);
+    expect(body().querySelector('b, img, s, del')).toBeNull();
+    expect(body().textContent).toBe(`<b>粗</b> <img src="${url}"> ~~留~~示意图 `);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(performance.getEntriesByType('resource').some((entry) => entry.name === url)).toBe(
+      false,
+    );
+  });
+
+  it('keeps a pipe table in a fence as code, and tables the renderer itself accepts', () => {
+    draw('```\n| a | b |\n| --- | --- |\n```\n\n| a |\n| - |\n| 1 |');
+    expect(screen.queryByTestId('private-ask-scrollable-table')).toBeNull();
+    expect(body().querySelector('pre')!.textContent).toBe('| a | b |\n| --- | --- |');
+    expect(body().querySelector('table th')!.textContent).toBe('a');
+  });
+
+  it('draws task lists, footnotes and a heading', () => {
+    draw('## 标题\n- [x] 完成\n- [ ] 待办\n\n说明[^1]\n\n[^1]: 注释');
+    const boxes = screen.getAllByTestId('private-ask-task-box') as HTMLInputElement[];
+    expect(boxes.map((box) => box.checked)).toEqual([true, false]);
+    expect(body().querySelector('h2')!.textContent).toBe('标题');
+    expect(body().querySelector('sup')!.textContent).toBe('[1]');
+    expect(screen.getByTestId('private-ask-footnotes')).toHaveTextContent('注释');
+  });
+
+  it('pads short rows, widens for long ones, and shades the header', () => {
+    draw('| a | b |\n| --- | --- |\n| 1 |\n| 1 | 2 | 3 |');
+    const rows = [...screen.getByTestId('private-ask-scrollable-table').querySelectorAll('tr')];
+    expect(rows.map((row) => row.children.length)).toEqual([3, 3, 3]);
+    expect(getComputedStyle(rows[0]!).backgroundColor).toBe('rgb(246, 246, 246)');
+    expect(rows[0]!.querySelector('th')).not.toBeNull();
+    expect(within(rows[1]!).getAllByRole('cell')[0]!.textContent).toBe('1');
+  });
+
+  it.each([
+    ['light', false, 'rgb(246, 246, 246)', 'rgb(232, 232, 232)'],
+    ['dark', true, 'rgb(56, 56, 56)', 'rgb(72, 72, 72)'],
+  ])('scrolls a wide table sideways with cells of at most 220 px (%s)', (_, dark, inset, line) => {
+    const long = '很长的说明文字'.repeat(20);
+    const wide = `| ${Array.from({ length: 8 }, (_, i) => `列${i}`).join(' | ')} |\n|${' --- |'.repeat(8)}\n| ${Array<string>(8).fill(long).join(' | ')} |`;
+    draw(wide, { dark });
+    const scroll = screen.getByTestId('private-ask-table-scroll');
+    expect(scroll.scrollWidth).toBeGreaterThan(scroll.clientWidth);
+    const cells = screen.getAllByTestId('private-ask-table-cell');
+    for (const cell of cells) expect(cell.getBoundingClientRect().width).toBeLessThanOrEqual(220);
+    expect(cells[8]!.getBoundingClientRect().height).toBeGreaterThan(60);
+    const box = screen.getByTestId('private-ask-scrollable-table');
+    expect(getComputedStyle(box).borderTopColor).toBe(line);
+    expect(getComputedStyle(box.querySelector('tr')!).backgroundColor).toBe(inset);
+  });
+
+  it('stretches a narrow table to the body width', () => {
+    draw('| a | b |\n| --- | --- |\n| 1 | 2 |');
+    const scroll = screen.getByTestId('private-ask-table-scroll');
+    const tableWidth = scroll.querySelector('table')!.getBoundingClientRect().width;
+    expect(tableWidth).toBeCloseTo(scroll.clientWidth, 0);
+  });
+
+  it('draws an empty text as an empty block', () => {
+    draw('');
+    expect(body().textContent).toBe('');
+  });
+
+  it('survives a 1 MB answer, 200 columns, 5,000 rows and lone backslashes', () => {
+    const cite = vi.fn();
+    draw(largeAskAnswer(), { cite });
+    expect(screen.getAllByTestId('private-ask-scrollable-table')).toHaveLength(50);
+    cleanup();
+    const wideRow = `|${' \\ x |'.repeat(200)}`;
+    const longRows = Array<string>(5000).fill('| a \\ | b |').join('\n');
+    draw(
+      `${wideRow}\n|${' --- |'.repeat(200)}\n${wideRow}\n\n| a | b |\n| --- | --- |\n${longRows}\n\n\`\`\`\n[1]`,
+      { cite },
+    );
+    const [first, second] = screen.getAllByTestId('private-ask-scrollable-table');
+    expect(first!.querySelectorAll('tr')[1]!.children).toHaveLength(200);
+    expect(second!.querySelectorAll('tr')).toHaveLength(5001);
+    expect(links()).toHaveLength(0);
+  }, 60_000);
+});

@@ -1,0 +1,94 @@
+import { useMemo } from 'react';
+import { openPrivateLink } from '../../../ui/dialogs/kel_links';
+import type { PrivatePalette } from '../../../ui/theme/private_palette';
+import type { PrivateTextStyle } from '../../../ui/theme/private_type';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { _splitAskMarkdownTables, askAnswerWithLinks, askRefNumber } from '../ask_answer_anchors';
+import { AskMarkdownView } from './ask_markdown_view';
+import { _ScrollableAskTable } from './ask_scrollable_table';
+import { _styleSheet, askBodyStyle } from './ask_style_sheet';
+
+export interface AskAnswerBodyProps {
+  /** Markdown of the answer. */
+  readonly text: string;
+  /** With the citation number of a tapped marker; without it markers stay plain text. */
+  readonly onCitation?: ((sequence: number) => void) | undefined;
+  /** Base text style; 15 px regular, line height 1.6 by default. */
+  readonly style?: PrivateTextStyle | undefined;
+  /** The root's test id; the council verdict passes its own. */
+  readonly testId?: string;
+}
+
+/** Citation links open the passage; every other target goes through the safe link opener. */
+export function _handleLink(
+  context: KelViewContext,
+  target: string | undefined,
+  onCitation: ((sequence: number) => void) | undefined,
+): void {
+  const sequence = askRefNumber(target);
+  if (sequence !== null) {
+    onCitation?.(sequence);
+    return;
+  }
+  void openPrivateLink(context, target);
+}
+
+function useSheet(palette: PrivatePalette, style: PrivateTextStyle) {
+  return useMemo(
+    () => _styleSheet(palette, style),
+    [palette, style.fontSize, style.fontWeight, style.lineHeight],
+  );
+}
+
+/** An answer's Markdown: tappable citations, sideways-scrolling tables, images only named. */
+export function AskAnswerBody({
+  text,
+  onCitation,
+  style = askBodyStyle,
+  testId = 'private-ask-answer-body',
+}: AskAnswerBodyProps) {
+  const context = useKelViewContext('AskAnswerBody');
+  const palette = usePrivateColors();
+  const sheet = useSheet(palette, style);
+  const segments = useMemo(() => _splitAskMarkdownTables(text), [text]);
+  const withCitations = onCitation !== undefined;
+  const onLink = (target: string | undefined) => _handleLink(context, target, onCitation);
+  const markdown = (segment: string, key?: number) => (
+    <AskMarkdownView
+      key={key}
+      text={withCitations ? askAnswerWithLinks(segment) : segment}
+      sheet={sheet}
+      onLink={onLink}
+      testId={key === undefined ? testId : 'private-ask-markdown'}
+    />
+  );
+  const only = segments[0]!;
+  if (segments.length === 1 && !only.isTable) return markdown(only.text);
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 12,
+        minWidth: 0,
+      }}
+    >
+      {segments.map((segment, i) =>
+        segment.isTable ? (
+          <_ScrollableAskTable
+            key={i}
+            text={segment.text}
+            palette={palette}
+            withCitations={withCitations}
+            onLink={onLink}
+          />
+        ) : (
+          markdown(segment.text, i)
+        ),
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+/**
+ * The one Markdown parser of the answer views, built once for the app: tables, task lists,
+ * footnotes and links of bare web and mail addresses; no strikethrough, so tildes stay as typed.
+ * Raw HTML is never interpreted: answers come from the cloud, so it stays literal text.
+ */
+
+import MarkdownIt from 'markdown-it';
+import type Token from 'markdown-it/lib/token.mjs';
+import footnote from 'markdown-it-footnote';
+import taskLists from 'markdown-it-task-lists';
+
+export const _askMarkdownExtensions = new MarkdownIt({
+  html: false,
+  linkify: true,
+  breaks: true,
+  typographer: false,
+})
+  .disable('strikethrough')
+  .use(footnote)
+  .use(taskLists);
+
+export function parseAskMarkdown(text: string): Token[] {
+  return _askMarkdownExtensions.parse(text, {});
+}
+
+// The task-list plugin's only tokens: with raw HTML off, nothing else makes inline HTML.
+const CHECKED_BOX = /^<input class="task-list-item-checkbox" checked=""/;
+const OPEN_BOX = /^<input class="task-list-item-checkbox"/;
+
+/** True or false for a task list's check box token, null for any other token. */
+export function taskCheckState(token: Token): boolean | null {
+  if (token.type !== 'html_inline') return null;
+  if (CHECKED_BOX.test(token.content)) return true;
+  return OPEN_BOX.test(token.content) ? false : null;
+}
+
+/** The text of inline tokens without formatting; an image gives its alternative text. */
+export function askPlainTextOf(tokens: readonly Token[] | null): string {
+  let out = '';
+  for (const token of tokens ?? []) {
+    if (token.type === 'softbreak' || token.type === 'hardbreak') out += ' ';
+    else if (token.children) out += askPlainTextOf(token.children);
+    else if (token.nesting === 0) out += token.content;
+  }
+  return out;
+}

@@ -1,0 +1,308 @@
+import type Token from 'markdown-it/lib/token.mjs';
+import { createElement, type CSSProperties, type ReactNode } from 'react';
+import { askPlainTextOf, parseAskMarkdown, taskCheckState } from './ask_markdown_parser';
+import type { AskStyleSheet } from './ask_style_sheet';
+
+export type AskLinkCallback = (target: string | undefined) => void;
+
+interface RenderEnv {
+  readonly sheet: AskStyleSheet;
+  readonly onLink: AskLinkCallback;
+}
+
+function closingIndex(tokens: readonly Token[], open: number): number {
+  const { level } = tokens[open]!;
+  for (let j = open + 1; j < tokens.length; j += 1) {
+    if (tokens[j]!.nesting === -1 && tokens[j]!.level === level) return j;
+  }
+  return tokens.length;
+}
+
+function AskMarkdownLink({
+  target,
+  env,
+  children,
+}: {
+  readonly target: string | undefined;
+  readonly env: RenderEnv;
+  readonly children: ReactNode;
+}) {
+  // No href: the body decides where a link goes, so the browser never follows one itself.
+  return (
+    <a
+      role="link"
+      tabIndex={0}
+      data-testid="private-ask-link"
+      data-target={target}
+      style={env.sheet.link}
+      onClick={() => env.onLink(target)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') env.onLink(target);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function renderInline(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i]!;
+    if (token.nesting === 1) {
+      const close = closingIndex(tokens, i);
+      const children = renderInline(tokens.slice(i + 1, close), env);
+      if (token.type === 'link_open') {
+        out.push(
+          <AskMarkdownLink key={i} target={token.attrGet('href') || undefined} env={env}>
+            {children}
+          </AskMarkdownLink>,
+        );
+      } else if (token.type === 'strong_open') {
+        out.push(
+          <strong key={i} style={{ fontWeight: env.sheet.strongWeight }}>
+            {children}
+          </strong>,
+        );
+      } else if (token.type === 'em_open') {
+        out.push(
+          <em key={i} style={{ fontStyle: 'italic' }}>
+            {children}
+          </em>,
+        );
+      } else {
+        out.push(<span key={i}>{children}</span>);
+      }
+      i = close;
+    } else if (token.type === 'image') {
+      // Never loaded: the alternative text stands in for it, or nothing.
+      const alt = askPlainTextOf(token.children);
+      if (alt !== '') out.push(<span key={i}>{alt}</span>);
+    } else if (token.type === 'code_inline') {
+      out.push(
+        <code key={i} style={env.sheet.inlineCode}>
+          {token.content}
+        </code>,
+      );
+    } else if (token.type === 'softbreak' || token.type === 'hardbreak') {
+      out.push(<br key={i} />);
+    } else if (token.type === 'footnote_ref') {
+      const id = (token.meta as { id: number }).id + 1;
+      out.push(<sup key={i}>[{id}]</sup>);
+    } else if (taskCheckState(token) !== null) {
+      out.push(
+        <input
+          key={i}
+          type="checkbox"
+          disabled
+          readOnly
+          checked={taskCheckState(token)!}
+          data-testid="private-ask-task-box"
+          style={{ margin: '0 8px 0 0', verticalAlign: 'middle' }}
+        />,
+      );
+    } else if (token.nesting === 0) {
+      out.push(token.content);
+    }
+  }
+  return out;
+}
+
+function spacing(style: CSSProperties, first: boolean, last: boolean, gap: number): CSSProperties {
+  return {
+    ...style,
+    marginTop: first ? 0 : (style.marginTop ?? 0),
+    marginBottom: last ? 0 : (style.marginBottom ?? gap),
+  };
+}
+
+function headingStyle(sheet: AskStyleSheet, tag: string): CSSProperties {
+  if (tag === 'h1' || tag === 'h2') return sheet.h12;
+  return tag === 'h3' ? sheet.h3 : sheet.h4;
+}
+
+function marginsOf(style: CSSProperties): CSSProperties {
+  const margin = typeof style.margin === 'string' ? style.margin.split(' ') : null;
+  if (!margin) return style;
+  const { margin: _, ...rest } = style;
+  return { ...rest, marginTop: margin[0], marginBottom: margin[2] };
+}
+
+function isTaskItem(tokens: readonly Token[], open: number): boolean {
+  const inline = tokens.slice(open + 1, open + 3).find((token) => token.type === 'inline');
+  const first = inline?.children?.[0];
+  return first !== undefined && taskCheckState(first) !== null;
+}
+
+function renderList(
+  tokens: readonly Token[],
+  env: RenderEnv,
+  ordered: boolean,
+  start: number,
+  itemType = 'list_item_open',
+) {
+  const items: ReactNode[] = [];
+  let number = start;
+  for (let i = 0; i < tokens.length; i += 1) {
+    if (tokens[i]!.type !== itemType) continue;
+    const close = closingIndex(tokens, i);
+    const task = isTaskItem(tokens, i);
+    items.push(
+      <li key={i} style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+        {task ? null : (
+          <span aria-hidden="true" style={env.sheet.bullet}>
+            {ordered ? `${number}.` : '•'}
+          </span>
+        )}
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          {renderBlocks(tokens.slice(i + 1, close), env)}
+        </div>
+      </li>,
+    );
+    number += 1;
+    i = close;
+  }
+  return items;
+}
+
+function renderBlock(
+  tokens: readonly Token[],
+  open: number,
+  close: number,
+  env: RenderEnv,
+  first: boolean,
+  last: boolean,
+): ReactNode {
+  const token = tokens[open]!;
+  const { sheet } = env;
+  const inner = tokens.slice(open + 1, close);
+  const gap = sheet.blockGap;
+  switch (token.type) {
+    case 'paragraph_open':
+      if (token.hidden) return renderBlocks(inner, env);
+      return (
+        <p key={open} style={spacing(sheet.paragraph, first, last, gap)}>
+          {renderBlocks(inner, env)}
+        </p>
+      );
+    case 'heading_open':
+      return createElement(
+        token.tag,
+        { key: open, style: spacing(marginsOf(headingStyle(sheet, token.tag)), first, last, gap) },
+        renderBlocks(inner, env),
+      );
+    case 'bullet_list_open':
+    case 'ordered_list_open': {
+      const ordered = token.type === 'ordered_list_open';
+      const start = Number(token.attrGet('start') ?? 1);
+      const style = spacing({ listStyle: 'none', padding: 0 }, first, last, gap);
+      return createElement(
+        ordered ? 'ol' : 'ul',
+        { key: open, style: { ...style, paddingLeft: sheet.listIndent } },
+        renderList(inner, env, ordered, Number.isFinite(start) ? start : 1),
+      );
+    }
+    case 'blockquote_open':
+      return (
+        <blockquote key={open} style={spacing(sheet.quote, first, last, gap)}>
+          {renderBlocks(inner, env)}
+        </blockquote>
+      );
+    case 'table_open':
+      return (
+        <div key={open} style={spacing({ overflowX: 'auto' }, first, last, gap)}>
+          <table style={{ borderCollapse: 'collapse' }}>{renderBlocks(inner, env)}</table>
+        </div>
+      );
+    case 'th_open':
+    case 'td_open': {
+      const align = /text-align:\s*(left|center|right)/.exec(token.attrGet('style') ?? '')?.[1];
+      const base = token.type === 'th_open' ? sheet.tableHead : sheet.tableBody;
+      return createElement(
+        token.tag,
+        { key: open, style: { ...base, textAlign: align ?? 'start' } },
+        renderBlocks(inner, env),
+      );
+    }
+    case 'thead_open':
+    case 'tbody_open':
+    case 'tr_open':
+      return createElement(token.tag, { key: open }, renderBlocks(inner, env));
+    case 'footnote_block_open':
+      return (
+        <section
+          key={open}
+          data-testid="private-ask-footnotes"
+          style={spacing({}, first, last, gap)}
+        >
+          <hr style={{ ...sheet.rule, marginBottom: gap }} />
+          <ol style={{ margin: 0, paddingLeft: sheet.listIndent, listStyle: 'none' }}>
+            {renderList(inner, env, true, 1, 'footnote_open')}
+          </ol>
+        </section>
+      );
+    default:
+      return (
+        <div key={open} style={spacing({}, first, last, gap)}>
+          {renderBlocks(inner, env)}
+        </div>
+      );
+  }
+}
+
+function renderBlocks(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
+  const blocks: { start: number; end: number }[] = [];
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i]!;
+    const end = token.nesting === 1 ? closingIndex(tokens, i) : i;
+    if (token.type !== 'footnote_anchor') blocks.push({ start: i, end });
+    i = end;
+  }
+  const { sheet } = env;
+  return blocks.map(({ start, end }, index) => {
+    const token = tokens[start]!;
+    const first = index === 0;
+    const last = index === blocks.length - 1;
+    if (token.nesting === 1) return renderBlock(tokens, start, end, env, first, last);
+    if (token.type === 'inline') return renderInline(token.children ?? [], env);
+    if (token.type === 'fence' || token.type === 'code_block') {
+      return (
+        <pre key={start} style={spacing(sheet.codeBlock, first, last, sheet.blockGap)}>
+          <code>{token.content.replace(/\n$/, '')}</code>
+        </pre>
+      );
+    }
+    if (token.type === 'hr') {
+      return <hr key={start} style={spacing(sheet.rule, first, last, sheet.blockGap)} />;
+    }
+    // Raw HTML is off in the parser; anything else that arrives is shown as text.
+    return token.content === '' ? null : (
+      <p key={start} style={spacing(sheet.paragraph, first, last, sheet.blockGap)}>
+        {token.content}
+      </p>
+    );
+  });
+}
+
+/** One Markdown segment, selectable, in the given style sheet; links go to `onLink`. */
+export function AskMarkdownView({
+  text,
+  sheet,
+  onLink,
+  testId = 'private-ask-markdown',
+}: {
+  readonly text: string;
+  readonly sheet: AskStyleSheet;
+  readonly onLink: AskLinkCallback;
+  readonly testId?: string;
+}) {
+  const nodes = renderBlocks(parseAskMarkdown(text), { sheet, onLink });
+  return (
+    <div
+      data-testid={testId}
+      style={{ ...sheet.paragraph, userSelect: 'text', overflowWrap: 'anywhere', minWidth: 0 }}
+    >
+      {nodes}
+    </div>
+  );
+}

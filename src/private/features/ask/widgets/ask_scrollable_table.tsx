@@ -1,0 +1,90 @@
+import { argbToCss } from '../../../ui/theme/argb';
+import type { PrivatePalette } from '../../../ui/theme/private_palette';
+import { _splitTableCells, askAnswerWithLinks } from '../ask_answer_anchors';
+import { AskMarkdownView, type AskLinkCallback } from './ask_markdown_view';
+import { _styleSheet } from './ask_style_sheet';
+
+const CELL_MAX_WIDTH = 220;
+
+/** A cut-out pipe table: bordered, its columns as wide as their content, scrolling sideways. */
+export function _ScrollableAskTable({
+  text,
+  palette,
+  withCitations,
+  onLink,
+}: {
+  readonly text: string;
+  readonly palette: PrivatePalette;
+  /** Whether citation markers in cells become links. */
+  readonly withCitations: boolean;
+  readonly onLink: AskLinkCallback;
+}) {
+  const lines = text.split('\n');
+  if (lines.length < 2) return null;
+  // The divider is skipped: alignment colons have no effect here.
+  const rows = [lines[0]!, ...lines.slice(2)].map(_splitTableCells);
+  const columns = Math.max(...rows.map((cells) => cells.length));
+  const line = argbToCss(palette.line);
+  const headSheet = _styleSheet(palette, { fontSize: 14, fontWeight: 600, lineHeight: 1.55 });
+  const bodySheet = _styleSheet(palette, { fontSize: 14, fontWeight: 400, lineHeight: 1.55 });
+  return (
+    <div
+      data-testid="private-ask-scrollable-table"
+      style={{
+        backgroundColor: argbToCss(palette.paper),
+        border: `1px solid ${line}`,
+        borderRadius: 10,
+        overflow: 'hidden',
+      }}
+    >
+      <div data-testid="private-ask-table-scroll" style={{ overflowX: 'auto' }}>
+        <table style={{ borderCollapse: 'collapse', minWidth: '100%' }}>
+          <tbody>
+            {rows.map((cells, r) => (
+              <tr
+                key={r}
+                data-header={r === 0}
+                style={{ backgroundColor: r === 0 ? argbToCss(palette.insetSurface) : undefined }}
+              >
+                {Array.from({ length: columns }, (_, c) => {
+                  const cell = cells[c] ?? '';
+                  const Tag = r === 0 ? 'th' : 'td';
+                  return (
+                    <Tag
+                      key={c}
+                      style={{
+                        padding: 0,
+                        verticalAlign: 'middle',
+                        textAlign: 'start',
+                        // Inner lines only: the box draws the outer one.
+                        borderRight: c < columns - 1 ? `1px solid ${line}` : undefined,
+                        borderBottom: r < rows.length - 1 ? `1px solid ${line}` : undefined,
+                      }}
+                    >
+                      <div
+                        data-testid="private-ask-table-cell"
+                        style={{
+                          boxSizing: 'border-box',
+                          maxWidth: CELL_MAX_WIDTH,
+                          width: 'max-content',
+                          padding: '8px 12px',
+                        }}
+                      >
+                        <AskMarkdownView
+                          text={withCitations ? askAnswerWithLinks(cell) : cell}
+                          sheet={r === 0 ? headSheet : bodySheet}
+                          onLink={onLink}
+                          testId="private-ask-cell-markdown"
+                        />
+                      </div>
+                    </Tag>
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
