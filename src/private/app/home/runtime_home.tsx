@@ -59,6 +59,7 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       version={packageInfo.version}
       askAllowed={runtime.askAllowed}
       onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}
+      recordingRoutes={runtime.app.recordingRoutes}
     />
   );
 }

@@ -139,5 +139,7 @@ export interface CaptureService extends PrivateObservable {
   finish(choice: FinishChoice, options?: { stopTracking?: boolean }): Promise<number | null>;
   /** Discards the running recording with its row and files. */
   abandon(): Promise<void>;
+  /** Gives the running recording a new title. */
+  rename(title: string): Promise<void>;
   dispose(): void;
 }
