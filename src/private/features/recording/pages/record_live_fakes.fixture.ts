@@ -1,9 +1,11 @@
 /** Scriptable stand-ins of what the live page's state talks to: the card service and the view. */
 
 import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { Broadcast } from '../../../app/services/broadcast';
+import type { CaptureRecording, CaptureSource } from '../../../app/services/capture_service';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { privateDomainFailureCode } from '../../../ui/failures/failure_labels';
-import type { RecordLiveCard } from './record_live_host';
+import type { RecordLiveCapture, RecordLiveCard } from './record_live_host';
 import type { LiveFinishAction, RecordLiveRootContext, RecordLiveView } from './record_live_state';
 
 export class FakeLiveCard extends PrivateNotifier implements RecordLiveCard {
@@ -126,5 +128,86 @@ export class FakeLiveView implements RecordLiveView {
   /** Runs what waited for the first frame. */
   drawFrame(): void {
     for (const callback of this._frames.splice(0)) callback();
+  }
+}
+
+/** A recording as the fake capture service shows it; tests change its fields and notify. */
+export class FakeLiveRecording implements CaptureRecording {
+  uid = 'f'.repeat(32);
+  title = '';
+  cardFileName: string | undefined = undefined;
+  cardUnlinked = false;
+  paused = false;
+  elapsedMs = 0;
+
+  constructor(
+    readonly id: number,
+    readonly source: CaptureSource = 'phone_mic',
+  ) {}
+
+  get positionMs(): number {
+    return Math.floor(this.elapsedMs / 1000) * 1000;
+  }
+}
+
+/** The capture service as the page sees it, driven by the test. */
+export class FakeLiveCapture extends PrivateNotifier implements RecordLiveCapture {
+  activeRecording: FakeLiveRecording | null = null;
+  readonly levels = new Broadcast<number>();
+  readonly calls: string[] = [];
+  nextId = 1;
+  finishing: Pending<number | null> | null = null;
+
+  /** Makes `recording` the active one, as a start or a card's own recording would. */
+  begin(recording: FakeLiveRecording): FakeLiveRecording {
+    this.activeRecording = recording;
+    this.notifyListeners();
+    return recording;
+  }
+
+  /** Ends the active recording without the page, as the 4-hour limit does. */
+  endElsewhere(): void {
+    this.activeRecording = null;
+    this.notifyListeners();
+  }
+
+  async startRecording(meetingId: number | null, _text: string): Promise<number> {
+    this.calls.push(`start:${meetingId}`);
+    return this.begin(new FakeLiveRecording(this.nextId++)).id;
+  }
+
+  async rename(title: string): Promise<void> {
+    this.calls.push(`rename:${title}`);
+    if (this.activeRecording) this.activeRecording.title = title;
+    this.notifyListeners();
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.activeRecording) this.activeRecording.paused = true;
+    this.notifyListeners();
+  }
+
+  async resume(): Promise<void> {
+    this.calls.push('resume');
+    if (this.activeRecording) this.activeRecording.paused = false;
+    this.notifyListeners();
+  }
+
+  async abandon(): Promise<void> {
+    this.calls.push('abandon');
+    this.endElsewhere();
+  }
+
+  async finish(choice: string, options: { stopTracking?: boolean } = {}): Promise<number | null> {
+    this.calls.push(`finish:${choice}:${options.stopTracking === true}`);
+    const id = this.activeRecording?.id ?? null;
+    this.endElsewhere();
+    return this.finishing === null ? id : this.finishing.promise;
+  }
+
+  override dispose(): void {
+    this.levels.close();
+    super.dispose();
   }
 }

@@ -1,0 +1,111 @@
+/** The live page in a phone-sized app over fake capture and card services, for view tests. */
+
+import { act } from '@testing-library/react';
+import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import { SessionScopes } from '../../../core/session/session_scope';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { SqlRow, SqlValue } from '../../../core/store/private_executor';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import { linearTextScaler } from '../../../ui/theme/text_scaler';
+import { RECORD_LIVE_ROUTE_NAME } from '../recording_routes';
+import { FakeLiveCapture, FakeLiveCard } from './record_live_fakes.fixture';
+import { RecordLivePage } from './record_live_page';
+
+/** The rows of the three event tables, by recording id; the page reads them by its queries. */
+export class FakeEventRows {
+  readonly marks = new Map<number, SqlRow[]>();
+  readonly notes = new Map<number, SqlRow[]>();
+  readonly images = new Map<number, SqlRow[]>();
+  reads = 0;
+
+  rawQuery = async (sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> => {
+    this.reads++;
+    const id = Number(args[0]);
+    const table = /FROM (\w+)/.exec(sql)?.[1];
+    const source =
+      table === 'recording_marks'
+        ? this.marks
+        : table === 'recording_notes'
+          ? this.notes
+          : this.images;
+    return [...(source.get(id) ?? [])];
+  };
+
+  query = async (): Promise<SqlRow[]> => [];
+}
+
+export class FakeExpiredHost extends PrivateNotifier {
+  inAccountTransition = false;
+  async logout(): Promise<void> {}
+}
+
+export interface LivePageOptions {
+  readonly locale?: string;
+  readonly width?: number;
+  readonly textScale?: number;
+  readonly autoStart?: boolean;
+  readonly brightness?: 'light' | 'dark';
+}
+
+export function openLivePage(options: LivePageOptions = {}) {
+  const capture = new FakeLiveCapture();
+  const card = new FakeLiveCard();
+  const clock = new FakeClock(Date.now());
+  const rows = new FakeEventRows();
+  const scopes = new SessionScopes<AccountStore>();
+  scopes.replace({ executor: rows } as unknown as AccountStore, 1, 'owner-1');
+  const expiredHost = new FakeExpiredHost();
+  const details: number[] = [];
+  const controller = {
+    capture,
+    card,
+    sessionScopes: scopes,
+    captureEntryBlock: () => null,
+    hasActiveTranslation: false,
+    preferences: { settled: true, read: <T,>(_key: string, fallback: T) => fallback },
+    pageNav: {
+      openRecordingDetail: async (_context: unknown, args: { id: number }) =>
+        void details.push(args.id),
+    },
+  };
+  const app = showPageInApp({
+    locale: options.locale ?? 'en',
+    screenWidth: options.width ?? 390,
+    brightness: options.brightness ?? 'light',
+    textScaler: linearTextScaler(options.textScale ?? 1),
+  });
+  const build = () => (
+    <RecordLivePage
+      controller={controller}
+      expiredHost={expiredHost}
+      autoStart={options.autoStart ?? false}
+      clock={clock}
+      requireMicrophone={async () => true}
+    />
+  );
+  const push = () =>
+    act(() => void app.navigator.push(kelPageRoute(build, { name: RECORD_LIVE_ROUTE_NAME })));
+  return {
+    app,
+    capture,
+    card,
+    clock,
+    rows,
+    details,
+    push,
+    /** Moves time on; the page's ticker runs for every second passed. */
+    advance: (ms: number) => act(() => clock.advance(ms)),
+    signOut: () =>
+      act(() => {
+        scopes.replace(null, 2, null);
+        expiredHost.notifyListeners();
+      }),
+    dispose: () => {
+      capture.dispose();
+      card.dispose();
+      expiredHost.dispose();
+    },
+  };
+}
