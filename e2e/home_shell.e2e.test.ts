@@ -55,7 +55,7 @@ describe.each([
     await page.getByTestId('private-record-button').click();
     await page.getByTestId('private-option-conversation-translation').waitFor();
     await page.getByTestId('private-option-record').click();
-    await page.getByTestId('private-unavailable-page').waitFor();
+    await page.getByTestId('private-record-live-page').waitFor();
     await back(page, backLabel);
     await page.getByTestId('private-today').waitFor();
 

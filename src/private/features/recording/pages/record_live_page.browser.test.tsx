@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { page as browserPage } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeLiveRecording, Pending } from './record_live_fakes.fixture';
 import { openLivePage, type LivePageOptions } from './record_live_page.fixture';
@@ -208,5 +209,34 @@ describe('following the capture service', () => {
     const page = await livePage({ autoStart: true });
     await waitFor(() => expect(statusText()).toBe('Recording'));
     expect(page.capture.calls).toEqual(['start:null']);
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    ['zh', 'idle'],
+    ['zh', 'recording'],
+    ['zh', 'paused'],
+    ['en', 'idle'],
+    ['en', 'recording'],
+    ['en', 'paused'],
+  ] as const)('saves the %s page %s', async (locale, shown) => {
+    const recording = shown === 'idle' ? undefined : new FakeLiveRecording(1);
+    if (recording) {
+      recording.title = locale === 'zh' ? '周一例会' : 'Monday stand-up';
+      recording.elapsedMs = 754_000;
+      recording.paused = shown === 'paused';
+    }
+    const page = await livePage({ locale, ...(recording ? { recording } : {}) });
+    page.rows.marks.set(1, [
+      { id: 1, mark_type: 'focus', origin_type: 'app', position_ms: 65_000, note: null },
+    ]);
+    act(() => page.capture.notifyListeners());
+    if (shown === 'recording') {
+      for (const level of [0.1, 0.4, 0.7, 0.3, 0.9, 0.5, 0.2, 0.6]) {
+        act(() => page.capture.levels.emit(level));
+      }
+    }
+    await browserPage.screenshot({ path: `__screenshots__/record_live_${shown}_${locale}.png` });
   });
 });
