@@ -4,6 +4,8 @@ import type { PrivatePageContext } from '../../../app/controller/page_context';
 import { Broadcast } from '../../../app/services/broadcast';
 import type { CaptureRecording, CaptureSource } from '../../../app/services/capture_service';
 import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateStateError } from '../../../core/errors';
+import type { SqlRow, SqlValue } from '../../../core/store/private_executor';
 import { privateDomainFailureCode } from '../../../ui/failures/failure_labels';
 import type { RecordLiveCapture, RecordLiveCard } from './record_live_host';
 import type { LiveFinishAction, RecordLiveRootContext, RecordLiveView } from './record_live_state';
@@ -121,13 +123,61 @@ export class FakeLiveView implements RecordLiveView {
     };
   }
 
-  afterFirstFrame(callback: () => void): void {
+  afterFrame(callback: () => void): void {
     this._frames.push(callback);
   }
 
   /** Runs what waited for the first frame. */
   drawFrame(): void {
     for (const callback of this._frames.splice(0)) callback();
+  }
+}
+
+/** The rows of the three event tables, by recording id; the page reads them by its queries. */
+export class FakeEventRows {
+  readonly marks = new Map<number, SqlRow[]>();
+  readonly notes = new Map<number, SqlRow[]>();
+  readonly images = new Map<number, SqlRow[]>();
+  reads = 0;
+  private _nextId = 1;
+
+  rawQuery = async (sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> => {
+    this.reads++;
+    return [...(this.tableOf(sql).get(Number(args[0])) ?? [])];
+  };
+
+  query = async (): Promise<SqlRow[]> => [];
+
+  tableOf(sql: string): Map<number, SqlRow[]> {
+    const table = /FROM (\w+)/.exec(sql)?.[1] ?? sql;
+    if (table === 'recording_marks') return this.marks;
+    return table === 'recording_notes' ? this.notes : this.images;
+  }
+
+  /** Adds a row to `table` of `recordingId`; answers its id. */
+  add(
+    table: 'recording_marks' | 'recording_notes' | 'recording_images',
+    recordingId: number,
+    row: SqlRow,
+  ) {
+    const id = this._nextId++;
+    const rows = this.tableOf(table);
+    rows.set(recordingId, [...(rows.get(recordingId) ?? []), { id, ...row }]);
+    return id;
+  }
+
+  remove(
+    table: 'recording_marks' | 'recording_notes' | 'recording_images',
+    recordingId: number,
+    id: number,
+  ) {
+    const rows = this.tableOf(table);
+    const before = rows.get(recordingId) ?? [];
+    rows.set(
+      recordingId,
+      before.filter((row) => row['id'] !== id),
+    );
+    return before.length !== rows.get(recordingId)!.length;
   }
 }
 
@@ -155,8 +205,13 @@ export class FakeLiveCapture extends PrivateNotifier implements RecordLiveCaptur
   activeRecording: FakeLiveRecording | null = null;
   readonly levels = new Broadcast<number>();
   readonly calls: string[] = [];
+  readonly rows = new FakeEventRows();
   nextId = 1;
   finishing: Pending<number | null> | null = null;
+  /** Thrown by the next change operation, then forgotten. */
+  failure: Error | null = null;
+  /** Paths handed to `addImage`. */
+  readonly images: string[] = [];
 
   /** Makes `recording` the active one, as a start or a card's own recording would. */
   begin(recording: FakeLiveRecording): FakeLiveRecording {
@@ -204,6 +259,79 @@ export class FakeLiveCapture extends PrivateNotifier implements RecordLiveCaptur
     const id = this.activeRecording?.id ?? null;
     this.endElsewhere();
     return this.finishing === null ? id : this.finishing.promise;
+  }
+
+  private _take(name: string): FakeLiveRecording {
+    this.calls.push(name);
+    const failure = this.failure;
+    this.failure = null;
+    if (failure !== null) throw failure;
+    if (this.activeRecording === null) throw new PrivateStateError('recording_not_active');
+    return this.activeRecording;
+  }
+
+  private _changed<T>(value: T): T {
+    this.notifyListeners();
+    return value;
+  }
+
+  async addMark(markType: string): Promise<boolean> {
+    const recording = this._take(`mark:${markType}`);
+    if (recording.paused) throw new PrivateStateError('recording_not_active');
+    const second = recording.positionMs;
+    if ((this.rows.marks.get(recording.id) ?? []).some((row) => row['position_ms'] === second)) {
+      throw new PrivateStateError('mark_exists_at_position');
+    }
+    this.rows.add('recording_marks', recording.id, {
+      mark_type: markType,
+      origin_type: 'app',
+      position_ms: second,
+      note: null,
+    });
+    return this._changed(false);
+  }
+
+  async addNote(text: string, positionMs: number): Promise<void> {
+    const recording = this._take(`note:${positionMs}`);
+    this.rows.add('recording_notes', recording.id, { position_ms: positionMs, text: text.trim() });
+    this._changed(undefined);
+  }
+
+  async updateNote(noteId: number, text: string): Promise<boolean> {
+    const recording = this._take(`edit:${noteId}`);
+    const row = (this.rows.notes.get(recording.id) ?? []).find((each) => each['id'] === noteId);
+    if (row === undefined || row['text'] === text.trim()) return false;
+    row['text'] = text.trim();
+    return this._changed(true);
+  }
+
+  async addImage(pickedPath: string, positionMs: number): Promise<boolean> {
+    const recording = this._take(`image:${positionMs}`);
+    this.images.push(pickedPath);
+    if ((this.rows.images.get(recording.id) ?? []).length >= 20) {
+      throw new PrivateStateError('recording_images_full');
+    }
+    this.rows.add('recording_images', recording.id, {
+      file_name: `${this.images.length}.webp`,
+      position_ms: positionMs,
+    });
+    return this._changed(true);
+  }
+
+  async deleteMark(markId: number): Promise<boolean> {
+    const recording = this._take(`delete-mark:${markId}`);
+    if (recording.source === 'card') return false;
+    return this._changed(this.rows.remove('recording_marks', recording.id, markId));
+  }
+
+  async deleteNote(noteId: number): Promise<boolean> {
+    const recording = this._take(`delete-note:${noteId}`);
+    return this._changed(this.rows.remove('recording_notes', recording.id, noteId));
+  }
+
+  async deleteImage(imageId: number): Promise<boolean> {
+    const recording = this._take(`delete-image:${imageId}`);
+    return this._changed(this.rows.remove('recording_images', recording.id, imageId));
   }
 
   override dispose(): void {

@@ -15,6 +15,13 @@ export interface RecordLiveCapture extends LiveObservable {
   readonly levels: { listen(listener: (level: number) => void): () => void };
   startRecording(meetingId: number | null, notificationText: string): Promise<number>;
   rename(title: string): Promise<void>;
+  addMark(markType: string): Promise<boolean>;
+  addNote(text: string, positionMs: number): Promise<void>;
+  updateNote(noteId: number, text: string): Promise<boolean>;
+  addImage(pickedPath: string, positionMs: number): Promise<boolean>;
+  deleteMark(markId: number): Promise<boolean>;
+  deleteNote(noteId: number): Promise<boolean>;
+  deleteImage(imageId: number): Promise<boolean>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   abandon(): Promise<void>;

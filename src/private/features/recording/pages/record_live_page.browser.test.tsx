@@ -197,9 +197,9 @@ describe('following the capture service', () => {
     ]);
     page.rows.notes.set(2, [{ id: 5, position_ms: 2000, text: 'Card note' }]);
     act(() => page.capture.notifyListeners());
-    await screen.findByTestId('private-record-event-mark-1');
+    await screen.findByTestId('private-record-event-m1');
     act(() => void page.capture.begin(new FakeLiveRecording(2, 'card')));
-    await waitFor(() => expect(screen.queryByTestId('private-record-event-mark-1')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('private-record-event-m1')).toBeNull());
     expect(await screen.findByText('Card note')).toBeVisible();
     expect(byId('private-record-live-page')).toBeVisible();
     expect(within(byId('private-record-source-row')).getByText('Recorder')).toBeVisible();

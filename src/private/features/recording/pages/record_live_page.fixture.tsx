@@ -5,36 +5,12 @@ import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { SqlRow, SqlValue } from '../../../core/store/private_executor';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import { RECORD_LIVE_ROUTE_NAME } from '../recording_routes';
 import { FakeLiveCapture, FakeLiveCard } from './record_live_fakes.fixture';
 import { RecordLivePage } from './record_live_page';
-
-/** The rows of the three event tables, by recording id; the page reads them by its queries. */
-export class FakeEventRows {
-  readonly marks = new Map<number, SqlRow[]>();
-  readonly notes = new Map<number, SqlRow[]>();
-  readonly images = new Map<number, SqlRow[]>();
-  reads = 0;
-
-  rawQuery = async (sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> => {
-    this.reads++;
-    const id = Number(args[0]);
-    const table = /FROM (\w+)/.exec(sql)?.[1];
-    const source =
-      table === 'recording_marks'
-        ? this.marks
-        : table === 'recording_notes'
-          ? this.notes
-          : this.images;
-    return [...(source.get(id) ?? [])];
-  };
-
-  query = async (): Promise<SqlRow[]> => [];
-}
 
 export class FakeExpiredHost extends PrivateNotifier {
   inAccountTransition = false;
@@ -53,7 +29,7 @@ export function openLivePage(options: LivePageOptions = {}) {
   const capture = new FakeLiveCapture();
   const card = new FakeLiveCard();
   const clock = new FakeClock(Date.now());
-  const rows = new FakeEventRows();
+  const rows = capture.rows;
   const scopes = new SessionScopes<AccountStore>();
   scopes.replace({ executor: rows } as unknown as AccountStore, 1, 'owner-1');
   const expiredHost = new FakeExpiredHost();

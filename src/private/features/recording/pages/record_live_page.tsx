@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -25,7 +25,10 @@ import {
   recordingDockActions,
   type LiveDockCalls,
 } from './record_live_dock';
-import { RecordLiveFeedArea } from './record_live_feed_area';
+import { RecordLiveFeed } from './record_live_feed';
+import { RecordLiveFeedOps } from './record_live_feed_ops';
+import { RecordLiveNotesOps, type RecordLiveDevice } from './record_live_notes';
+import { RecordLiveTimeline, selectTimelineMark } from './record_live_timeline';
 import {
   RecordLivePageState,
   type RecordLiveRootContext,
@@ -45,6 +48,10 @@ export interface RecordLivePageProps {
   readonly meetingId?: number;
   readonly clock?: Clock;
   readonly requireMicrophone?: LivePermissionRequest;
+  /** The haptics, image picker and picked-file clean-up of the device. */
+  readonly device?: RecordLiveDevice;
+  /** A photo's preview inside its feed entry. */
+  readonly photoOf?: (state: RecordLivePageState, fileName: string, eventId: string) => ReactNode;
 }
 
 const STOP_WAITING = {
@@ -135,7 +142,7 @@ function liveViewOf(
       }
     },
     rootContext: () => rootContextOf(context),
-    afterFirstFrame: (callback) => context.addPostFrameCallback(callback),
+    afterFrame: (callback) => context.addPostFrameCallback(callback),
   };
 }
 
@@ -164,6 +171,14 @@ export function RecordLivePage(props: RecordLivePageProps) {
         ...(props.clock === undefined ? {} : { clock: props.clock }),
       }),
   );
+  const [feed] = useState(() => {
+    const made = new RecordLiveFeedOps(state);
+    state.feed = made;
+    return made;
+  });
+  const [notes] = useState(
+    () => new RecordLiveNotesOps(state, () => context, props.device ?? {}, feed),
+  );
   const view = useMemo(
     () =>
       liveViewOf(
@@ -178,8 +193,11 @@ export function RecordLivePage(props: RecordLivePageProps) {
 
   useEffect(() => {
     state.open(view);
-    return () => state.close();
-  }, [state, view]);
+    return () => {
+      state.close();
+      feed.dispose();
+    };
+  }, [state, view, feed]);
 
   // A sign-out or account switch shows the expired page; the controller tells of it.
   useEffect(() => {
@@ -201,9 +219,9 @@ export function RecordLivePage(props: RecordLivePageProps) {
       }
       void state.pauseOrResume();
     },
-    markPoint: () => undefined,
-    openNoteSheet: () => undefined,
-    openImagePickerSheet: () => undefined,
+    markPoint: () => void notes.markPoint(),
+    openNoteSheet: () => void notes.openNoteSheet(),
+    openImagePickerSheet: () => void notes.openImagePickerSheet(),
   };
   return (
     <div
@@ -217,10 +235,35 @@ export function RecordLivePage(props: RecordLivePageProps) {
         backgroundColor: argbToCss(colors.rice),
       }}
     >
-      <RecordLiveTopBar state={state} english={english} onEditTitle={undefined} />
+      <RecordLiveTopBar
+        state={state}
+        english={english}
+        onEditTitle={() => void notes.editTitle()}
+      />
       <div aria-hidden="true" style={{ height: 1, backgroundColor: argbToCss(colors.line) }} />
-      <RecordLiveCaptureCard state={state} english={english} />
-      <RecordLiveFeedArea state={state} english={english} />
+      <RecordLiveCaptureCard
+        state={state}
+        english={english}
+        timeline={
+          <RecordLiveTimeline
+            state={state}
+            feed={feed}
+            english={english}
+            onSelect={(group) => void selectTimelineMark(context, state, feed, group, english)}
+          />
+        }
+      />
+      <RecordLiveFeed
+        state={state}
+        feed={feed}
+        notes={notes}
+        english={english}
+        photoOf={(event) =>
+          event.fileName === undefined || props.photoOf === undefined
+            ? null
+            : props.photoOf(state, event.fileName, event.id)
+        }
+      />
       <div
         data-testid="private-record-dock"
         style={{

@@ -51,7 +51,7 @@ export interface RecordLiveView {
   /** Pops the page when its navigator can pop. */
   popPage(): void;
   rootContext(): RecordLiveRootContext;
-  afterFirstFrame(callback: () => void): void;
+  afterFrame(callback: () => void): void;
 }
 
 /** What the feed adds to the session operations (pinning to the latest entry). */
@@ -189,7 +189,7 @@ export class RecordLivePageState {
     }
     this._levelSubscription = this.capture.levels.listen((level) => this._onLevel(level));
     this._ticker = this.clock.setInterval(() => this._tick(), 1000);
-    view.afterFirstFrame(() => void this._autoStart());
+    view.afterFrame(() => void this._autoStart());
   }
 
   /** Closing leaves the recording as it is. */
