@@ -240,7 +240,16 @@ export class RecordLiveNotesOps {
         if (state.owned) this._feed.scrollToLatest();
       }
     } catch (error) {
-      this._error(error);
+      if (error instanceof PrivateStateError && error.message === 'recording_images_full') {
+        if (state.owned) {
+          KelFeedback.error(
+            context,
+            this._say(['每条录音最多添加 20 张图片。', 'Each recording can have up to 20 images.']),
+          );
+        }
+      } else {
+        this._error(error);
+      }
     } finally {
       await this._device.pickedFiles?.discard(picked);
       await this._device.pickedFiles?.discardImagePickerLeftovers();

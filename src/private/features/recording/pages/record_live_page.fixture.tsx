@@ -10,11 +10,37 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import { RECORD_LIVE_ROUTE_NAME } from '../recording_routes';
 import { FakeLiveCapture, FakeLiveCard } from './record_live_fakes.fixture';
+import { FakeImagePicker } from '../../../../device/fakes/fake_pickers';
+import type { RecordLiveDevice } from './record_live_notes';
 import { RecordLivePage } from './record_live_page';
 
 export class FakeExpiredHost extends PrivateNotifier {
   inAccountTransition = false;
   async logout(): Promise<void> {}
+}
+
+/** The device of the page's sheets: a scripted picker, counted taps and clean-ups. */
+export class FakeLiveDevice implements RecordLiveDevice {
+  taps = 0;
+  permission = true;
+  readonly permissionsAsked: string[] = [];
+  readonly imagePicker = new FakeImagePicker();
+  readonly discarded: (string | null | undefined)[] = [];
+  sweeps = 0;
+  readonly haptics = { mediumImpact: () => void this.taps++ };
+  readonly pickedFiles = {
+    discard: async (path: string | null | undefined) => void this.discarded.push(path),
+    discardImagePickerLeftovers: async () => void this.sweeps++,
+  };
+  readonly requirePermission = async (_context: unknown, purpose: string) => {
+    this.permissionsAsked.push(purpose);
+    return this.permission;
+  };
+
+  /** The next pick gives a copy at `path`. */
+  willPick(path: string): void {
+    this.imagePicker.results.push({ path, name: 'photo.jpg', mimeType: 'image/jpeg', size: 10 });
+  }
 }
 
 export interface LivePageOptions {
@@ -34,6 +60,7 @@ export function openLivePage(options: LivePageOptions = {}) {
   scopes.replace({ executor: rows } as unknown as AccountStore, 1, 'owner-1');
   const expiredHost = new FakeExpiredHost();
   const details: number[] = [];
+  const device = new FakeLiveDevice();
   const controller = {
     capture,
     card,
@@ -59,6 +86,7 @@ export function openLivePage(options: LivePageOptions = {}) {
       autoStart={options.autoStart ?? false}
       clock={clock}
       requireMicrophone={async () => true}
+      device={device}
     />
   );
   const push = () =>
@@ -70,6 +98,7 @@ export function openLivePage(options: LivePageOptions = {}) {
     clock,
     rows,
     details,
+    device,
     push,
     /** Moves time on; the page's ticker runs for every second passed. */
     advance: (ms: number) => act(() => clock.advance(ms)),
