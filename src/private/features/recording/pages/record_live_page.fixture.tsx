@@ -61,6 +61,8 @@ export function openLivePage(options: LivePageOptions = {}) {
   const expiredHost = new FakeExpiredHost();
   const details: number[] = [];
   const device = new FakeLiveDevice();
+  /** Photo bytes by file name; a name not here fails to read. */
+  const photos = new Map<string, Uint8Array>();
   const controller = {
     capture,
     card,
@@ -87,6 +89,11 @@ export function openLivePage(options: LivePageOptions = {}) {
       clock={clock}
       requireMicrophone={async () => true}
       device={device}
+      readPhoto={async (_uid, fileName) => {
+        const bytes = photos.get(fileName);
+        if (bytes === undefined) throw new Error('photo_missing');
+        return bytes;
+      }}
     />
   );
   const push = () =>
@@ -99,6 +106,7 @@ export function openLivePage(options: LivePageOptions = {}) {
     rows,
     details,
     device,
+    photos,
     push,
     /** Moves time on; the page's ticker runs for every second passed. */
     advance: (ms: number) => act(() => clock.advance(ms)),

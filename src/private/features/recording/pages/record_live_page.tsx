@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -27,6 +27,7 @@ import {
 } from './record_live_dock';
 import { RecordLiveFeed } from './record_live_feed';
 import { RecordLiveFeedOps } from './record_live_feed_ops';
+import { RecordLivePhoto, type LivePhotoReader } from './record_live_photo';
 import { RecordLiveNotesOps, type RecordLiveDevice } from './record_live_notes';
 import { RecordLiveTimeline, selectTimelineMark } from './record_live_timeline';
 import {
@@ -50,8 +51,8 @@ export interface RecordLivePageProps {
   readonly requireMicrophone?: LivePermissionRequest;
   /** The haptics, image picker and picked-file clean-up of the device. */
   readonly device?: RecordLiveDevice;
-  /** A photo's preview inside its feed entry. */
-  readonly photoOf?: (state: RecordLivePageState, fileName: string, eventId: string) => ReactNode;
+  /** Reads a photo of the running recording for its preview in the feed. */
+  readonly readPhoto?: LivePhotoReader;
 }
 
 const STOP_WAITING = {
@@ -258,11 +259,21 @@ export function RecordLivePage(props: RecordLivePageProps) {
         feed={feed}
         notes={notes}
         english={english}
-        photoOf={(event) =>
-          event.fileName === undefined || props.photoOf === undefined
-            ? null
-            : props.photoOf(state, event.fileName, event.id)
-        }
+        photoOf={(event) => {
+          const active = state.active;
+          if (event.fileName === undefined || props.readPhoto === undefined || active === null) {
+            return null;
+          }
+          return (
+            <RecordLivePhoto
+              key={`${state.scope.owner ?? ''}:${active.uid}:${event.id}`}
+              scope={state.scope}
+              recordingUid={active.uid}
+              fileName={event.fileName}
+              read={props.readPhoto}
+            />
+          );
+        }}
       />
       <div
         data-testid="private-record-dock"
