@@ -14,6 +14,10 @@ import { webStorageFigures } from './device/web/storage_figures_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
 import { WebShareSheet } from './device/web/web_share_sheet';
 import { WebFilePicker } from './device/web/web_file_picker';
+import { WebHaptics } from './device/web/web_haptics';
+import { WebImagePicker } from './device/web/web_image_picker';
+import { PickerTempFiles } from './private/core/sharing/picker_temp_files';
+import { installRecordLiveDevice } from './private/features/recording/pages/record_live_device';
 import {
   installLibraryPicking,
   libraryPickingOf,
@@ -135,6 +139,18 @@ async function browserDevice(): Promise<PrivateAppDevice> {
   installLibraryPicking(
     libraryPickingOf({ picker: filePicker, copies: pickedCopies, libraryFiles: () => files }),
   );
+  // Photos picked during a recording land in the temporary folder and are removed once stored.
+  const temporary = await OpfsFileStore.open('kelvane-tmp');
+  const imagePicker = new WebImagePicker(temporary);
+  installRecordLiveDevice({
+    haptics: new WebHaptics(),
+    imagePicker,
+    pickedFiles: new PickerTempFiles({
+      temporaryDirectory: async () => temporary,
+      imagePicker,
+      filePicker,
+    }),
+  });
   const audioImport = browserAudioImportHandler({
     read: (path) => files.readBytes(path),
     write: (path, bytes) => files.writeBytes(path, bytes),
