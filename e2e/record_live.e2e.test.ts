@@ -10,7 +10,7 @@ import { reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
 
-// Chromium's fake microphone plays a 440 Hz tone and accepts the permission prompt by itself.
+// Chromium's fake microphone plays a 440 Hz tone then silence, and accepts the prompt by itself.
 let browser: Browser;
 let cloud: DevCloud;
 const codes = codeLog();
@@ -25,7 +25,8 @@ beforeAll(async () => {
       '--disable-gpu',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}%noloop`,
+      // Looped: a track that ends counts as a capture failure and ends the recording.
+      `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}`,
     ],
   });
   cloud = await DevCloud.start({ log: codes.log });
@@ -84,6 +85,16 @@ describe.each([
     await page.getByTestId('private-record-button').click();
     await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(10) });
     expect(await page.getByTestId('private-record-live-page').count()).toBe(1);
+
+    // A highlight and a note land in the feed; the highlight also on the timeline.
+    await page.getByTestId('private-record-mark').click();
+    await page.locator('[data-testid^="private-record-pin-m"]').first().waitFor();
+    await page.locator('[data-testid^="private-record-event-m"]').first().waitFor();
+    await page.getByTestId('private-quick-note').click();
+    await page.getByTestId('private-quick-note-input').fill('Send the budget');
+    await page.getByTestId('private-note-save').click();
+    await page.getByText('Send the budget').waitFor();
+    await attachScreenshot(page, context, `record_live_entries_${language}`);
 
     await page.getByTestId('private-record-pause').click();
     await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(pausedText);

@@ -89,7 +89,8 @@ const platform: AppPlatform = {
 const channels = new NativeChannelHub();
 channels.setMethodHandler(
   PLATFORM_ACCESS_CHANNEL,
-  platformAccessHandler(pageBrowserPermissionApis()),
+  // A file input reaches the photo library without a permission of its own.
+  platformAccessHandler(pageBrowserPermissionApis(), { photos: { status: 'granted' } }),
 );
 installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
 ReminderTaps.install(channels.methodChannel(REMINDER_NAVIGATION_CHANNEL));
