@@ -1,7 +1,7 @@
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import { registerPrivatePage } from '../../../app/controller/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { PrivateStateError } from '../../../core/errors';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { contentFiles } from '../../library/content_files';
 import { RecordingImages } from '../transcript/recording_images';
 import { installedRecordLiveDevice } from './record_live_device';
@@ -11,7 +11,7 @@ import { RecordLivePage } from './record_live_page';
 function photoReader(controller: PrivateController) {
   return (recordingUid: string, fileName: string) => {
     const store = controller.sessionScopes.current.store;
-    if (store === null) return Promise.reject(new PrivateStateError('account_store_closed'));
+    if (store === null) return Promise.reject(new SessionChangedException());
     const content = contentFiles();
     const images = new RecordingImages({
       store,

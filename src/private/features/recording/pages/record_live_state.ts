@@ -400,7 +400,7 @@ export class RecordLivePageState {
     const serial = ++this._loadSerial;
     try {
       const store = this.scope.store;
-      if (store === null) throw new PrivateStateError('account_store_closed');
+      if (store === null) throw new SessionChangedException();
       const rows = await readLiveEvents(readableDb(store.executor), id);
       if (!this.owned || this._loadSerial !== serial || this._recordingId !== id) return;
       this._marks = rows.marks;
