@@ -78,6 +78,19 @@ describe('notes', () => {
     expect(await screen.findByText('Send the budget')).toBeVisible();
   });
 
+  it('stores a photo from the note sheet on its own and keeps the sheet open with its text', async () => {
+    const { page, recording } = await livePage();
+    recording!.elapsedMs = 4_000;
+    tap('private-quick-note');
+    const input = (await screen.findByTestId('private-quick-note-input')) as HTMLTextAreaElement;
+    act(() => void fireEvent.change(input, { target: { value: 'Whiteboard' } }));
+    page.device.willPick('/tmp/picked_image_2.jpg');
+    tap('private-quick-note-camera');
+    await screen.findByTestId('private-record-event-p1');
+    expect(page.capture.calls).toEqual(['image:4000']);
+    expect((byId('private-quick-note-input') as HTMLTextAreaElement).value).toBe('Whiteboard');
+  });
+
   it('keeps the note input to 500 characters', async () => {
     await livePage();
     tap('private-quick-note');
@@ -180,6 +193,16 @@ describe('the timeline', () => {
     expect(choice).toHaveTextContent('Highlight at 01:10');
     act(() => void fireEvent.click(choice));
     await waitFor(() => expect(byId('private-record-event-m2').dataset['focused']).toBe('true'));
+  });
+
+  it.each([
+    [1, ['00:00', '10:00', '20:00', '30:00']],
+    [1.5, ['00:00', '30:00']],
+  ])('labels the axis at text scale %d as %o', async (textScale, labels) => {
+    await livePage({ recording: null, textScale });
+    const axis = byId('private-record-timeline-axis');
+    expect([...axis.children].map((label) => label.textContent)).toEqual(labels);
+    expect(screen.queryByTestId('private-record-live-playhead')).toBeNull();
   });
 
   it('grows from 1800 to 3600 s at 29:01 and turns the playhead amber when paused', async () => {
