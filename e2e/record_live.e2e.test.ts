@@ -10,6 +10,12 @@ import { reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
 
+/** A 4 × 4 orange PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP438AARwzEcQB+ohfxXaFgBQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 // Chromium's fake microphone plays a 440 Hz tone then silence, and accepts the prompt by itself.
 let browser: Browser;
 let cloud: DevCloud;
@@ -86,7 +92,7 @@ describe.each([
     await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(10) });
     expect(await page.getByTestId('private-record-live-page').count()).toBe(1);
 
-    // A highlight and a note land in the feed; the highlight also on the timeline.
+    // A highlight, a note and a photo land in the feed; the highlight also on the timeline.
     await page.getByTestId('private-record-mark').click();
     await page.locator('[data-testid^="private-record-pin-m"]').first().waitFor();
     await page.locator('[data-testid^="private-record-event-m"]').first().waitFor();
@@ -94,6 +100,12 @@ describe.each([
     await page.getByTestId('private-quick-note-input').fill('Send the budget');
     await page.getByTestId('private-note-save').click();
     await page.getByText('Send the budget').waitFor();
+    await page.getByTestId('private-record-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('private-record-image-album').click();
+    await (await chooser).setFiles({ name: 'whiteboard.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('private-record-photo-preview').waitFor({ timeout: seconds(10) });
+    expect(await page.getByTestId('private-record-photo-broken').count()).toBe(0);
     await attachScreenshot(page, context, `record_live_entries_${language}`);
 
     await page.getByTestId('private-record-pause').click();

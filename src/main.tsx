@@ -161,10 +161,12 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     if (!run) throw new NativeChannelException('not_implemented', method);
     return run(args as Record<string, unknown> | undefined);
   });
-  // Photos added during capture are re-encoded on the page.
+  // Photos added during capture are re-encoded on the page. The channel speaks platform paths
+  // (a picked copy, the store's own files), which the store reads by their relative form.
+  const storePath = async (path: string) => (await files.relativeFromNative(path)) ?? path;
   const media = browserMediaHandler({
-    read: (path) => files.readBytes(path),
-    write: (path, bytes) => files.writeBytes(path, bytes),
+    read: async (path) => files.readBytes(await storePath(path)),
+    write: async (path, bytes) => files.writeBytes(await storePath(path), bytes),
   });
   channels.setMethodHandler(MEDIA_CHANNEL, (method, args) => {
     const run = media.methods[method];
