@@ -1,7 +1,7 @@
 /** What the live recording page uses of the app: the capture and card services and the controller. */
 
 import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { CaptureRecording, FinishChoice } from '../../../app/services/capture_service';
+import type { CaptureService } from '../../../app/services/capture_service';
 import type { PrivateScope } from '../../../app/services/scope_types';
 
 export interface LiveObservable {
@@ -10,23 +10,26 @@ export interface LiveObservable {
 }
 
 /** The capture service as the page drives it; the page records nothing itself. */
-export interface RecordLiveCapture extends LiveObservable {
-  readonly activeRecording: CaptureRecording | null;
-  readonly levels: { listen(listener: (level: number) => void): () => void };
-  startRecording(meetingId: number | null, notificationText: string): Promise<number>;
-  rename(title: string): Promise<void>;
-  addMark(markType: string): Promise<boolean>;
-  addNote(text: string, positionMs: number): Promise<void>;
-  updateNote(noteId: number, text: string): Promise<boolean>;
-  addImage(pickedPath: string, positionMs: number): Promise<boolean>;
-  deleteMark(markId: number): Promise<boolean>;
-  deleteNote(noteId: number): Promise<boolean>;
-  deleteImage(imageId: number): Promise<boolean>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  abandon(): Promise<void>;
-  finish(choice: FinishChoice, options?: { stopTracking?: boolean }): Promise<number | null>;
-}
+export type RecordLiveCapture = LiveObservable &
+  Pick<
+    CaptureService,
+    | 'activeRecording'
+    | 'startRecording'
+    | 'rename'
+    | 'pause'
+    | 'resume'
+    | 'abandon'
+    | 'finish'
+    | 'addMark'
+    | 'addNote'
+    | 'updateNote'
+    | 'addImage'
+    | 'deleteMark'
+    | 'deleteNote'
+    | 'deleteImage'
+  > & {
+    readonly levels: { listen(listener: (level: number) => void): () => void };
+  };
 
 /** The card service as the page reads it. */
 export interface RecordLiveCard extends LiveObservable {

@@ -337,21 +337,61 @@ export function showRecordSheet<T>(
   );
 }
 
-function PositionLine({
-  seconds,
+const NOTE_HINT = [
+  '写一句关键词、承诺或待核对项…',
+  'Write a keyword, promise, or follow-up…',
+] as const;
+
+/** What both note sheets show: the position and status, the input, extra buttons, save, cancel. */
+function NoteSheetBody({
   state,
+  seconds,
+  inputKey,
+  text,
+  onText,
+  extra,
+  saveLabel,
+  saveKey,
+  onSave,
+  onCancel,
 }: {
-  readonly seconds: number;
   readonly state: RecordLivePageState;
+  readonly seconds: number;
+  readonly inputKey: string;
+  readonly text: string;
+  readonly onText: (text: string) => void;
+  readonly extra?: ReactNode;
+  readonly saveLabel: string;
+  readonly saveKey: string;
+  readonly onSave: (() => Promise<void>) | undefined;
+  readonly onCancel: () => void;
 }) {
   const english = state.view.english;
   return (
-    <p
-      data-testid="private-record-sheet-position"
-      style={{ margin: 0, fontSize: 14, opacity: 0.7 }}
-    >
-      {`${clockSeconds(seconds)} · ${liveStatus(state, english).text}`}
-    </p>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBottom: 16 }}>
+      <p
+        data-testid="private-record-sheet-position"
+        style={{ margin: 0, fontSize: 14, opacity: 0.7 }}
+      >
+        {`${clockSeconds(seconds)} · ${liveStatus(state, english).text}`}
+      </p>
+      <NoteInput
+        testId={inputKey}
+        hint={english ? NOTE_HINT[1] : NOTE_HINT[0]}
+        value={text}
+        onChange={onText}
+      />
+      {extra}
+      <KelButton label={saveLabel} size="regular" expand testId={saveKey} onPressed={onSave} />
+      <KelButton
+        label={english ? 'Cancel' : '取消'}
+        variant="tertiary"
+        size="regular"
+        expand
+        minHeight={48}
+        onPressed={onCancel}
+      />
+    </div>
   );
 }
 
@@ -370,10 +410,6 @@ function NoteSheet({
   const [busy, setBusy] = useState(false);
   const english = state.view.english;
   const say = (zh: string, en: string) => (english ? en : zh);
-  const change = (next: string) => {
-    ops.noteText = next;
-    setText(next);
-  };
   const photo = async (fromCamera: boolean) => {
     setBusy(true);
     await ops.addImage(fromCamera);
@@ -389,51 +425,42 @@ function NoteSheet({
   };
   const photoOff = busy || state._addingImage;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBottom: 16 }}>
-      <PositionLine seconds={positionMs / 1000} state={state} />
-      <NoteInput
-        testId="private-quick-note-input"
-        hint={say('写一句关键词、承诺或待核对项…', 'Write a keyword, promise, or follow-up…')}
-        value={text}
-        onChange={change}
-      />
-      <div style={{ display: 'flex', gap: 8 }}>
-        <KelButton
-          label={say('拍照', 'Camera')}
-          variant="secondary"
-          size="regular"
-          expand
-          icon={<KelIcon name="addPhoto" size={18} />}
-          testId="private-quick-note-camera"
-          onPressed={photoOff ? undefined : () => photo(true)}
-        />
-        <KelButton
-          label={say('相册', 'Photos')}
-          variant="secondary"
-          size="regular"
-          expand
-          icon={<KelIcon name="folderOpen" size={18} />}
-          testId="private-quick-note-album"
-          onPressed={photoOff ? undefined : () => photo(false)}
-        />
-      </div>
-      <KelButton
-        label={say('保存笔记', 'Save note')}
-        size="regular"
-        expand
-        testId="private-note-save"
-        onPressed={busy || text.trim() === '' ? undefined : save}
-      />
-      <KelButton
-        label={say('取消', 'Cancel')}
-        variant="tertiary"
-        size="regular"
-        expand
-        minHeight={48}
-        testId="private-note-cancel"
-        onPressed={() => close()}
-      />
-    </div>
+    <NoteSheetBody
+      state={state}
+      seconds={positionMs / 1000}
+      inputKey="private-quick-note-input"
+      text={text}
+      onText={(next) => {
+        ops.noteText = next;
+        setText(next);
+      }}
+      extra={
+        <div style={{ display: 'flex', gap: 8 }}>
+          <KelButton
+            label={say('拍照', 'Camera')}
+            variant="secondary"
+            size="regular"
+            expand
+            icon={<KelIcon name="addPhoto" size={18} />}
+            testId="private-quick-note-camera"
+            onPressed={photoOff ? undefined : () => photo(true)}
+          />
+          <KelButton
+            label={say('相册', 'Photos')}
+            variant="secondary"
+            size="regular"
+            expand
+            icon={<KelIcon name="folderOpen" size={18} />}
+            testId="private-quick-note-album"
+            onPressed={photoOff ? undefined : () => photo(false)}
+          />
+        </div>
+      }
+      saveLabel={say('保存笔记', 'Save note')}
+      saveKey="private-note-save"
+      onSave={busy || text.trim() === '' ? undefined : save}
+      onCancel={() => close()}
+    />
   );
 }
 
@@ -452,8 +479,6 @@ function EditNoteSheet({
 }) {
   const [text, setText] = useState(ops.noteText);
   const [busy, setBusy] = useState(false);
-  const english = state.view.english;
-  const say = (zh: string, en: string) => (english ? en : zh);
   const save = async () => {
     setBusy(true);
     const outcome = await ops._changeNote(noteId);
@@ -461,32 +486,19 @@ function EditNoteSheet({
     else setBusy(false);
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBottom: 16 }}>
-      <PositionLine seconds={atSeconds} state={state} />
-      <NoteInput
-        testId="private-edit-note-input"
-        hint={say('写一句关键词、承诺或待核对项…', 'Write a keyword, promise, or follow-up…')}
-        value={text}
-        onChange={(next) => {
-          ops.noteText = next;
-          setText(next);
-        }}
-      />
-      <KelButton
-        label={say('保存', 'Save')}
-        size="regular"
-        expand
-        testId="private-edit-note-save"
-        onPressed={busy || text.trim() === '' ? undefined : save}
-      />
-      <KelButton
-        label={say('取消', 'Cancel')}
-        variant="tertiary"
-        size="regular"
-        expand
-        minHeight={48}
-        onPressed={close}
-      />
-    </div>
+    <NoteSheetBody
+      state={state}
+      seconds={atSeconds}
+      inputKey="private-edit-note-input"
+      text={text}
+      onText={(next) => {
+        ops.noteText = next;
+        setText(next);
+      }}
+      saveLabel={state.view.english ? 'Save' : '保存'}
+      saveKey="private-edit-note-save"
+      onSave={busy || text.trim() === '' ? undefined : save}
+      onCancel={close}
+    />
   );
 }
