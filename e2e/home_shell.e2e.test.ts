@@ -55,8 +55,11 @@ describe.each([
     await page.getByTestId('private-record-button').click();
     await page.getByTestId('private-option-conversation-translation').waitFor();
     await page.getByTestId('private-option-record').click();
-    await page.getByTestId('private-unavailable-page').waitFor();
+    await page.getByTestId('private-record-live-page').waitFor();
     await back(page, backLabel);
+    // Without a microphone the start was refused; its message stays until closed.
+    await page.getByTestId('kel-feedback-close').click({ timeout: seconds(15) });
+    await page.getByTestId('kel-feedback-message').waitFor({ state: 'detached' });
     await page.getByTestId('private-today').waitFor();
 
     await page.getByTestId('private-nav-my').click();

@@ -14,6 +14,10 @@ import { webStorageFigures } from './device/web/storage_figures_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
 import { WebShareSheet } from './device/web/web_share_sheet';
 import { WebFilePicker } from './device/web/web_file_picker';
+import { WebHaptics } from './device/web/web_haptics';
+import { WebImagePicker } from './device/web/web_image_picker';
+import { PickerTempFiles } from './private/core/sharing/picker_temp_files';
+import { installRecordLiveDevice } from './private/features/recording/pages/record_live_device';
 import {
   installLibraryPicking,
   libraryPickingOf,
@@ -68,6 +72,7 @@ import './private/features/meeting/meeting_workspace_route';
 import './private/features/meeting/meeting_detail_route';
 import './private/features/tasks/today_page/private_tasks_route';
 import './private/features/library/library_view/library_file_route';
+import './private/features/recording/pages/record_live_route';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/document_worker_functions';
 
@@ -89,10 +94,12 @@ const platform: AppPlatform = {
 const channels = new NativeChannelHub();
 channels.setMethodHandler(
   PLATFORM_ACCESS_CHANNEL,
-  platformAccessHandler(
-    pageBrowserPermissionApis(),
-    pageGrantedPurposes(['calendarRead', 'calendarWrite']),
-  ),
+  // A file input reaches the photo library without a permission of its own; a page has no
+  // calendar dialog, so the device calendar is granted when asked.
+  platformAccessHandler(pageBrowserPermissionApis(), {
+    photos: { status: 'granted' },
+    ...pageGrantedPurposes(['calendarRead', 'calendarWrite']),
+  }),
 );
 installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
 ReminderTaps.install(channels.methodChannel(REMINDER_NAVIGATION_CHANNEL));
@@ -142,6 +149,18 @@ async function browserDevice(): Promise<PrivateAppDevice> {
   installLibraryPicking(
     libraryPickingOf({ picker: filePicker, copies: pickedCopies, libraryFiles: () => files }),
   );
+  // Photos picked during a recording land in the temporary folder and are removed once stored.
+  const temporary = await OpfsFileStore.open('kelvane-tmp');
+  const imagePicker = new WebImagePicker(temporary);
+  installRecordLiveDevice({
+    haptics: new WebHaptics(),
+    imagePicker,
+    pickedFiles: new PickerTempFiles({
+      temporaryDirectory: async () => temporary,
+      imagePicker,
+      filePicker,
+    }),
+  });
   const audioImport = browserAudioImportHandler({
     read: (path) => files.readBytes(path),
     write: (path, bytes) => files.writeBytes(path, bytes),
@@ -176,10 +195,12 @@ async function browserDevice(): Promise<PrivateAppDevice> {
   );
   // Until the settings pages exist, a development build offers them under Preferences.
   if (import.meta.env.DEV) installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
-  // Photos added during capture are re-encoded on the page.
+  // Photos added during capture are re-encoded on the page. The channel speaks platform paths
+  // (a picked copy, the store's own files), which the store reads by their relative form.
+  const storePath = async (path: string) => (await files.relativeFromNative(path)) ?? path;
   const media = browserMediaHandler({
-    read: (path) => files.readBytes(path),
-    write: (path, bytes) => files.writeBytes(path, bytes),
+    read: async (path) => files.readBytes(await storePath(path)),
+    write: async (path, bytes) => files.writeBytes(await storePath(path), bytes),
   });
   channels.setMethodHandler(MEDIA_CHANNEL, (method, args) => {
     const run = media.methods[method];

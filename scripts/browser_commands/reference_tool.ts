@@ -24,6 +24,7 @@ const ALLOWED = new Set([
   'metaflac',
   'opusenc',
   'opusdec',
+  'cwebp',
 ]);
 
 export interface ReferenceToolRequest {

@@ -4,7 +4,13 @@ import type { Haptics } from '../ports/haptics';
 export class FakeHaptics implements Haptics {
   selectionClicks = 0;
 
+  mediumImpacts = 0;
+
   selectionClick(): void {
     this.selectionClicks += 1;
+  }
+
+  mediumImpact(): void {
+    this.mediumImpacts += 1;
   }
 }

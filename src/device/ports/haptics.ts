@@ -2,7 +2,12 @@
 export interface Haptics {
   /** The light click of a selection changing (a toggle, a segment). */
   selectionClick(): void;
+  /** A firmer tap, for a moment marked. */
+  mediumImpact(): void;
 }
 
 /** For hosts that give no haptics: does nothing. */
-export const silentHaptics: Haptics = Object.freeze({ selectionClick: () => undefined });
+export const silentHaptics: Haptics = Object.freeze({
+  selectionClick: () => undefined,
+  mediumImpact: () => undefined,
+});

@@ -5,8 +5,11 @@ import { WebScreenOrientation } from './web_screen_orientation';
 describe('web haptics', () => {
   it('vibrates briefly where the engine can, and stays silent where it cannot', () => {
     const asked: number[] = [];
-    new WebHaptics({ vibrate: (ms) => (asked.push(ms), true) }).selectionClick();
-    expect(asked).toEqual([10]);
+    const haptics = new WebHaptics({ vibrate: (ms) => (asked.push(ms), true) });
+    haptics.selectionClick();
+    haptics.mediumImpact();
+    expect(asked).toEqual([10, 20]);
+    expect(() => new WebHaptics({}).mediumImpact()).not.toThrow();
     expect(() => new WebHaptics({}).selectionClick()).not.toThrow();
     expect(() =>
       new WebHaptics({

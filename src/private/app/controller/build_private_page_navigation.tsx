@@ -1,4 +1,5 @@
 import { PrivateStateError } from '../../core/errors';
+import type { NamedRouteFactory } from '../../navigation/page_navigator';
 import { pickText } from '../legal/gate_page';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
@@ -35,6 +36,25 @@ export function UnregisteredPage() {
       onBack={() => void context.navigator?.pop()}
     />
   );
+}
+
+/** The app's named routes: "/private/record" opens the live page without starting. */
+export function privateNamedRoutes(
+  controller: PrivateController,
+  pages: PrivatePageRegistry = privatePages,
+): Readonly<Record<string, NamedRouteFactory>> {
+  return {
+    [RECORD_LIVE_ROUTE]: (settings) =>
+      kelPageRoute(
+        () =>
+          pages.has('RecordLivePage') ? (
+            pages.factory('RecordLivePage')(controller, { autoStart: false })
+          ) : (
+            <UnregisteredPage />
+          ),
+        settings,
+      ),
+  };
 }
 
 /** The page-opening record of the app, over the pages the features registered. */

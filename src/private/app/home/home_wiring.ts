@@ -9,6 +9,11 @@ import type { HubCalls } from './lifecycle_hub';
 
 export const recordLiveRouteName = '/private/record';
 
+/** Brings back a live recording page still in `navigator`'s stack; false when there is none. */
+export interface RecordingRoutes {
+  showExistingRecording(navigator: PageNavigator): boolean;
+}
+
 /** Pushes a registered feature page, or `unavailable` when no feature registered it in this build. */
 export function pushFeaturePage(
   navigator: PageNavigator,
@@ -51,6 +56,8 @@ export function recordMenuDepsOf(
     readonly voiceArrangement: () => Promise<unknown>;
     readonly liveRecording: (start: boolean) => Promise<unknown>;
   },
+  /** The app's route tracker; without one (a home drawn alone) the stack itself is searched. */
+  recordingRoutes?: RecordingRoutes | null,
 ): RecordMenuDeps {
   return {
     translationCaptureActive: () => controller.hasActiveTranslation,
@@ -61,6 +68,7 @@ export function recordMenuDepsOf(
     recordingFinishing: () => controller.recordingTransitioning,
     showExistingRecording: () => {
       const stack = navigator();
+      if (stack && recordingRoutes) return recordingRoutes.showExistingRecording(stack);
       if (!stack?.routes.some((route) => route.name === recordLiveRouteName)) return false;
       stack.popUntil((route) => route.name === recordLiveRouteName);
       return true;

@@ -53,6 +53,7 @@ import {
   pushOverdueTasksPage,
   recordLiveRouteName,
   recordMenuDepsOf,
+  type RecordingRoutes,
 } from './home_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
 import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
@@ -83,6 +84,8 @@ export interface PrivateHomeProps {
   readonly version?: string | null;
   /** Told 0 (Today) or 1 (Me) whenever the tab changes. */
   readonly onTabChanged?: (tab: number) => void;
+  /** The app's recording route tracker, which the record button returns to a live page with. */
+  readonly recordingRoutes?: RecordingRoutes | null;
 }
 
 /**
@@ -190,21 +193,26 @@ export function PrivateHome(props: PrivateHomeProps) {
   const [menu] = useState(
     () =>
       new RecordMenu(
-        recordMenuDepsOf(controller, () => view.navigator, {
-          translation: () => pushUnavailable('对话翻译', 'Live translation'),
-          voiceArrangement: () => pushUnavailable('语音安排', 'Voice arrangements'),
-          liveRecording: (start) =>
-            view.navigator
-              ? pushFeaturePage(
-                  view.navigator,
-                  controller,
-                  'RecordLivePage',
-                  { autoStart: start },
-                  unavailable('录音', 'Recording'),
-                  recordLiveRouteName,
-                )
-              : Promise.resolve(),
-        }),
+        recordMenuDepsOf(
+          controller,
+          () => view.navigator,
+          {
+            translation: () => pushUnavailable('对话翻译', 'Live translation'),
+            voiceArrangement: () => pushUnavailable('语音安排', 'Voice arrangements'),
+            liveRecording: (start) =>
+              view.navigator
+                ? pushFeaturePage(
+                    view.navigator,
+                    controller,
+                    'RecordLivePage',
+                    { autoStart: start },
+                    unavailable('录音', 'Recording'),
+                    recordLiveRouteName,
+                  )
+                : Promise.resolve(),
+          },
+          props.recordingRoutes,
+        ),
         liveViewHost<RecordMenuHost>(view, 'PrivateHome', {
           pending,
           get reducedMotion() {

@@ -58,6 +58,7 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       reminderTaps={reminderTaps}
       version={packageInfo.version}
       onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}
+      recordingRoutes={runtime.app.recordingRoutes}
     />
   );
 }

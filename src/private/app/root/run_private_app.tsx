@@ -44,7 +44,10 @@ import {
   ConnectivityService,
   createConnectivityService,
 } from '../connectivity/connectivity_service';
-import { buildPrivatePageNavigation } from '../controller/build_private_page_navigation';
+import {
+  buildPrivatePageNavigation,
+  privateNamedRoutes,
+} from '../controller/build_private_page_navigation';
 import { PrivateController } from '../controller/private_controller';
 import { accountFolders } from '../local_data/account_folders';
 import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
@@ -194,8 +197,10 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   controller.installPageNav(buildPrivatePageNavigation(controller));
 
   let runtime: PrivateRuntime | null = null;
-  const app = createPrivateApp(platform, () =>
-    runtime && options.home ? options.home(runtime) : null,
+  const app = createPrivateApp(
+    platform,
+    () => (runtime && options.home ? options.home(runtime) : null),
+    privateNamedRoutes(controller),
   );
   runtime = {
     app,

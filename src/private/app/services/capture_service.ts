@@ -139,5 +139,18 @@ export interface CaptureService extends PrivateObservable {
   finish(choice: FinishChoice, options?: { stopTracking?: boolean }): Promise<number | null>;
   /** Discards the running recording with its row and files. */
   abandon(): Promise<void>;
+  /** Gives the running recording a new title; a blank title changes nothing. */
+  rename(title: string): Promise<void>;
+  /** A highlight at the running second; true when the card was asked to tag its file. */
+  addMark(markType: string): Promise<boolean>;
+  /** A note at `positionMs`. */
+  addNote(text: string, positionMs: number): Promise<void>;
+  /** False when nothing changed. */
+  updateNote(noteId: number, text: string): Promise<boolean>;
+  /** Stores the picked photo at `positionMs`; false without a running recording. */
+  addImage(pickedPath: string, positionMs: number): Promise<boolean>;
+  deleteMark(markId: number): Promise<boolean>;
+  deleteNote(noteId: number): Promise<boolean>;
+  deleteImage(imageId: number): Promise<boolean>;
   dispose(): void;
 }

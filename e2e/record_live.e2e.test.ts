@@ -1,0 +1,162 @@
+import { chromium, type Browser, type Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
+import { DevCloud } from '../tools/dev_cloud/dev_cloud';
+import { codeLog } from '../tools/dev_cloud/testing';
+import { openApp } from './harness/app_page';
+import { chromiumPath, launchChromium } from './harness/chromium';
+import { attachScreenshot } from './harness/screenshots';
+import { reachShell, signIn } from './harness/sign_in_steps';
+
+const seconds = (n: number) => n * 1000;
+
+/** A 4 × 4 orange PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP438AARwzEcQB+ohfxXaFgBQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+// Chromium's fake microphone plays a 440 Hz tone then silence, and accepts the prompt by itself.
+let browser: Browser;
+let cloud: DevCloud;
+const codes = codeLog();
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      // Looped: a track that ends counts as a capture failure and ends the recording.
+      `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}`,
+    ],
+  });
+  cloud = await DevCloud.start({ log: codes.log });
+});
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+async function openRecordMenu(page: Page) {
+  await page.getByTestId('private-record-button').click();
+  await page.getByTestId('private-option-record').click();
+}
+
+describe.each([
+  ['en-US', 'en', 'Back', 'Recording', 'Recording paused'],
+  ['zh-CN', 'zh', '返回', '录音中', '录音已暂停'],
+] as const)('recording on a %s phone', (locale, language, backLabel, recordingText, pausedText) => {
+  it('starts from the record menu, comes back from the record button, pauses and saves', async (context) => {
+    const app = await openApp(browser, {
+      locale,
+      query: `?cloud=${encodeURIComponent(cloud.origin)}`,
+      allowOrigins: [cloud.origin, cloud.storageOrigin],
+    });
+    const { page } = app;
+    await signIn(page, codes, `live-${language}@example.com`);
+    await reachShell(page, backLabel);
+
+    // Choosing to record starts on the phone at once.
+    await openRecordMenu(page);
+    const status = page.getByTestId('session-status-title');
+    await expect.poll(() => status.textContent(), { timeout: seconds(20) }).toBe(recordingText);
+    await page.getByTestId('private-record-source').waitFor();
+    expect(await page.getByTestId('private-record-source').textContent()).toMatch(
+      language === 'en' ? 'Phone mic' : '手机麦克风',
+    );
+    await expect
+      .poll(() => page.getByTestId('private-record-waveform-window').getAttribute('data-fresh'), {
+        timeout: seconds(10),
+      })
+      .toBe('true');
+    // The elapsed clock runs with the recording.
+    const clock = page.getByTestId('private-session-status-bar');
+    await expect
+      .poll(() => clock.getAttribute('aria-label'), { timeout: seconds(10) })
+      .toMatch(/00:0[2-9]/);
+    await attachScreenshot(page, context, `record_live_recording_${language}`);
+
+    // Leaving the page keeps recording; the record button brings the same page back.
+    await page.getByTestId('private-record-back').click();
+    await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
+    await page.getByTestId('private-record-button').click();
+    await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(10) });
+    expect(await page.getByTestId('private-record-live-page').count()).toBe(1);
+    await page.getByTestId('private-record-back').click();
+    await page.getByTestId('private-record-button').click();
+    await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(10) });
+    expect(await page.getByTestId('private-record-live-page').count()).toBe(1);
+
+    // A highlight, a note and a photo land in the feed; the highlight also on the timeline.
+    await page.getByTestId('private-record-mark').click();
+    await page.locator('[data-testid^="private-record-pin-m"]').first().waitFor();
+    await page.locator('[data-testid^="private-record-event-m"]').first().waitFor();
+    await page.getByTestId('private-quick-note').click();
+    await page.getByTestId('private-quick-note-input').fill('Send the budget');
+    await page.getByTestId('private-note-save').click();
+    await page.getByText('Send the budget').waitFor();
+    await page.getByTestId('private-record-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('private-record-image-album').click();
+    await (await chooser).setFiles({ name: 'whiteboard.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('private-record-photo-preview').waitFor({ timeout: seconds(10) });
+    expect(await page.getByTestId('private-record-photo-broken').count()).toBe(0);
+    await attachScreenshot(page, context, `record_live_entries_${language}`);
+
+    await page.getByTestId('private-record-pause').click();
+    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(pausedText);
+    await attachScreenshot(page, context, `record_live_paused_${language}`);
+    await page.getByTestId('private-record-pause').click();
+    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(recordingText);
+
+    // "Save and process" closes the page at once; the stored recording then opens.
+    await page.getByTestId('private-record-live-toggle').click();
+    await page.getByTestId('private-session-end-confirm').waitFor();
+    expect(await page.getByTestId('private-session-end-process').getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await page.getByTestId('private-session-end-confirm').click();
+    await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
+    await page.getByTestId('private-unavailable-page').waitFor({ timeout: seconds(20) });
+    await page.getByRole('button', { name: backLabel }).first().click();
+    await page.getByTestId('private-today').waitFor();
+
+    // With no recording running, the record button opens the menu again.
+    await page.getByTestId('private-record-button').click();
+    await page.getByTestId('private-option-record').waitFor();
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('stays idle with a message when the microphone is refused', async (context) => {
+    // Without the fake devices the browser refuses the microphone.
+    const plain = await launchChromium();
+    try {
+      const app = await openApp(plain, {
+        locale,
+        query: `?cloud=${encodeURIComponent(cloud.origin)}`,
+        allowOrigins: [cloud.origin, cloud.storageOrigin],
+      });
+      const { page } = app;
+      await signIn(page, codes, `refused-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await openRecordMenu(page);
+      await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('kel-feedback-message').waitFor({ timeout: seconds(20) });
+      const status = page.getByTestId('session-status-title');
+      expect(await status.textContent()).toBe(language === 'en' ? 'Ready to record' : '准备录音');
+      await expect
+        .poll(() => page.getByTestId('private-record-live-toggle').isEnabled())
+        .toBe(true);
+      await attachScreenshot(page, context, `record_live_idle_${language}`);
+      await app.close();
+    } finally {
+      await plain.close();
+    }
+  });
+});
