@@ -125,6 +125,9 @@ const TRANSCRIPT_CODES = [...TRANSCRIPT_CODE_ROWS.flat(), 'transcript_changed'];
 // The audio player's refusals: a file it cannot play, and calls after its release.
 const PLAYER_CODE_ROWS = [['audio_player_load_failed'], ['audio_player_disposed']];
 const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
+// The recording detail page's load failure without a code of its own.
+const DETAIL_CODE_ROWS = [['recording_load_failed']];
+const DETAIL_CODES = DETAIL_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -147,7 +150,8 @@ describe('failure-text table', () => {
         REPORT_PDF_CODES.length +
         CAPTURE_CODES.length +
         TRANSCRIPT_CODES.length +
-        PLAYER_CODES.length,
+        PLAYER_CODES.length +
+        DETAIL_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -169,6 +173,7 @@ describe('failure-text table', () => {
       ...CAPTURE_CODES,
       ...TRANSCRIPT_CODES,
       ...PLAYER_CODES,
+      ...DETAIL_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -192,7 +197,8 @@ describe('failure-text table', () => {
         2 +
         CAPTURE_CODE_ROWS.length +
         TRANSCRIPT_CODE_ROWS.length +
-        PLAYER_CODE_ROWS.length,
+        PLAYER_CODE_ROWS.length +
+        DETAIL_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);
