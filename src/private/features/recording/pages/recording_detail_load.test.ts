@@ -124,16 +124,19 @@ describe('loading the recording detail page', () => {
     ['past the end', 10_000_000, 170, 160],
     ['negative', -500, 1, 0],
     ['inside segment 95', 941_000, 95, 80],
-  ])('reveals the segment for initialMs %s, reading its page of 80', async (_n, ms, target, start) => {
-    const id = await seedRecording(account.db);
-    await seedTranscript(account.db, id, 170);
-    const snapshot = await load(request(id, { initialMs: ms }));
-    expect(snapshot.targetSegmentNumber).toBe(target);
-    const indexes = [...snapshot.segmentPage.keys()];
-    expect(indexes[0]).toBe(start);
-    expect(indexes).toContain(target - 1);
-    expect(snapshot.waveformLevels).toHaveLength(60);
-  });
+  ])(
+    'reveals the segment for initialMs %s, reading its page of 80',
+    async (_n, ms, target, start) => {
+      const id = await seedRecording(account.db);
+      await seedTranscript(account.db, id, 170);
+      const snapshot = await load(request(id, { initialMs: ms }));
+      expect(snapshot.targetSegmentNumber).toBe(target);
+      const indexes = [...snapshot.segmentPage.keys()];
+      expect(indexes[0]).toBe(start);
+      expect(indexes).toContain(target - 1);
+      expect(snapshot.waveformLevels).toHaveLength(60);
+    },
+  );
 
   it.each([
     ['matching nothing', 'no such words', null, 0],
