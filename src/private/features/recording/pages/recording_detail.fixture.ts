@@ -29,6 +29,7 @@ export async function seedTranscript(
     ...rowDefaults('transcripts'),
     recording_id: recordingId,
     status: fields.status ?? 'completed',
+    ...(fields.status === 'failed' ? { error_code: 'transcription_failed' } : {}),
   });
   const rows = Array.from({ length: count }, (_, i) => ({
     transcript_id: transcriptId,

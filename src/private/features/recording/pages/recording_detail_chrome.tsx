@@ -1,5 +1,6 @@
 /** The frame of the recording detail page's tabs: the two-line title, the open menu, the Ask bar. */
 
+import { useEffect, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
@@ -93,6 +94,11 @@ export interface MenuOverlayProps {
 export function DetailMenuOverlay(props: MenuOverlayProps) {
   const { entries, position, availableHeight, onClose, onTap } = props;
   const colors = usePrivateColors();
+  const panel = useRef<HTMLDivElement>(null);
+  // Keyboard users land on the first entry; Escape closes the menu.
+  useEffect(() => {
+    panel.current?.querySelector<HTMLElement>('[role="menuitem"]:not([disabled])')?.focus();
+  }, []);
   if (entries.length === 0) return null;
   return (
     <div style={{ position: 'absolute', inset: 0, zIndex: 10 }}>
@@ -102,6 +108,7 @@ export function DetailMenuOverlay(props: MenuOverlayProps) {
         style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.2)' }}
       />
       <div
+        ref={panel}
         role="menu"
         data-testid="private-detail-menu"
         onKeyDown={(event) => {

@@ -198,6 +198,20 @@ describe('the recording detail page: title, menu and Ask bar', () => {
     await waitFor(() => expect(screen.queryByTestId('private-detail-menu')).toBeNull(), WAIT);
   });
 
+  it('takes the keyboard into the open menu and back to More on Escape', async () => {
+    await open((db) => withTranscript(db));
+    await shown('private-source-metadata');
+    byId('private-detail-more').focus();
+    fireEvent.click(byId('private-detail-more'));
+    await waitFor(
+      () => expect(document.activeElement).toBe(byId('private-detail-menu-share-transcript')),
+      WAIT,
+    );
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('private-detail-menu')).toBeNull(), WAIT);
+    expect(document.activeElement).toBe(byId('private-detail-more'));
+  });
+
   it('offers only the delete entry for minutes without content', async () => {
     await open(
       async (db) => {
@@ -339,6 +353,19 @@ describe('the recording detail page: the Source blocks', () => {
     await waitFor(() => expect(controller.processing.advanced).toEqual([recordingId]), WAIT);
     expect(controller.processing.started).toEqual([recordingId]);
     expect(controller.automation.mails).toEqual([[recordingId, 'transcript']]);
+  });
+
+  it('sends no transcript mail when the transcription ended as failed', async () => {
+    const { db, controller, state } = await open((db) => seedRecording(db));
+    controller.processing.run = async (id) => {
+      await seedTranscript(db, id, 0, { status: 'failed' });
+    };
+    fireEvent.click(await shown('private-detail-start-transcription'));
+    await waitFor(() => expect(state()._summary?.info?.status).toBe('failed'), WAIT);
+    await waitFor(() => expect(state()._startingTranscription).toBe(false), WAIT);
+    expect(byId('private-detail-start-transcription')).toHaveTextContent('Generate transcript');
+    expect(controller.automation.mails).toEqual([]);
+    expect(controller.processing.advanced).toEqual([]);
   });
 
   it('shows a failed transcription on the root after the page was left, and sends no mail', async () => {

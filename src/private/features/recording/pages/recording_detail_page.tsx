@@ -250,7 +250,10 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
         entries={entries}
         position={menuPosition(pageBox?.width ?? ui.screenWidth, button, 0)}
         availableHeight={pageBox?.height ?? ui.screenHeight}
-        onClose={() => state._update(() => (state._menuOpen = false))}
+        onClose={() => {
+          state._update(() => (state._menuOpen = false));
+          moreButton.current?.querySelector<HTMLElement>('button')?.focus();
+        }}
         onTap={(entry) => void runEntry(entry)}
       />
     );
