@@ -14,15 +14,19 @@ import { resolveInitialTab, type RecordingDetailInputs } from './recording_detai
 
 const account = useAccountDatabase('recording-detail-load-');
 
+const NO_INTENTS = {
+  meetingId: null,
+  initialTab: null,
+  initialMinutesVersion: null,
+  initialCouncilVersion: null,
+  initialMs: null,
+  playInitialAudio: false,
+} as const;
+
 function request(recordingId: number, fields: Partial<DetailLoadRequest> = {}): DetailLoadRequest {
   return {
     recordingId,
-    meetingId: null,
-    initialTab: null,
-    initialMinutesVersion: null,
-    initialCouncilVersion: null,
-    initialMs: null,
-    playInitialAudio: false,
+    ...NO_INTENTS,
     searchQuery: '',
     tabIndex: DetailTab.source,
     initialTabApplied: false,
@@ -193,12 +197,7 @@ describe('loading the recording detail page', () => {
 describe('the start tab', () => {
   const inputs = (fields: Partial<RecordingDetailInputs>): RecordingDetailInputs => ({
     recordingId: 1,
-    meetingId: null,
-    initialTab: null,
-    initialMinutesVersion: null,
-    initialCouncilVersion: null,
-    initialMs: null,
-    playInitialAudio: false,
+    ...NO_INTENTS,
     initialSourceQuery: '',
     initialReportPath: null,
     ...fields,

@@ -50,8 +50,8 @@ export const LEAST_LOAD_READERS: DetailLoadReaders = {
   acceptedInsightSteps: async () => new Set(),
 };
 
-/** The page's inputs and the state a load continues from. */
-export interface DetailLoadRequest {
+/** What the page was opened with; fixed for the life of one page. */
+export interface RecordingDetailInputs {
   readonly recordingId: number;
   readonly meetingId: number | null;
   readonly initialTab: number | null;
@@ -59,6 +59,15 @@ export interface DetailLoadRequest {
   readonly initialCouncilVersion: number | null;
   readonly initialMs: number | null;
   readonly playInitialAudio: boolean;
+  readonly initialSourceQuery: string;
+  readonly initialReportPath: string | null;
+}
+
+/** The page's inputs and the state a load continues from. */
+export interface DetailLoadRequest extends Omit<
+  RecordingDetailInputs,
+  'initialSourceQuery' | 'initialReportPath'
+> {
   /** Already trimmed. */
   readonly searchQuery: string;
   readonly tabIndex: DetailTab;

@@ -21,21 +21,11 @@ import {
   DetailLoadStale,
   DetailTab,
   loadRecordingDetail,
+  type RecordingDetailInputs,
   type TranslationSegment,
 } from './recording_detail_load';
 
-/** What the page was opened with; fixed for the life of one page. */
-export interface RecordingDetailInputs {
-  readonly recordingId: number;
-  readonly meetingId: number | null;
-  readonly initialTab: number | null;
-  readonly initialMinutesVersion: number | null;
-  readonly initialCouncilVersion: number | null;
-  readonly initialMs: number | null;
-  readonly playInitialAudio: boolean;
-  readonly initialSourceQuery: string;
-  readonly initialReportPath: string | null;
-}
+export type { RecordingDetailInputs } from './recording_detail_load';
 
 /**
  * The page's joints with the Parts built elsewhere: the player, the transcript view's jump, the
