@@ -14,6 +14,7 @@ import type { RecordingRow } from '../../../core/store/repositories/recording_ro
 import type { GenerationRow } from '../../generation/generation_row';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
+import type { SegmentTiming } from '../transcript/transcript_reads';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation';
 import type { RecordingDetailController } from './recording_detail_controller';
 import {
@@ -101,7 +102,13 @@ export class RecordingDetailState extends PrivateNotifier {
   _minutesIndex = 0;
   _insightIndex = 0;
   _activeTranslationLanguage: string | null = null;
-  // Player (its Part keeps the rest).
+  // Player: the player itself, its subscriptions and the key store come with its Part.
+  _playing = false;
+  _preparing: Promise<void> | null = null;
+  _plainFile: string | null = null;
+  _playerEpoch = 0;
+  _alignGeneration = 0;
+  _lastScrubAt = 0;
   _audioDuration: number | null = null;
   _playerCollapsed = true;
   _waveformLevels: readonly number[] = [];
@@ -114,9 +121,24 @@ export class RecordingDetailState extends PrivateNotifier {
   _showClean = true;
   _searchQuery: string;
   _searchVisible: boolean;
-  // Speaker and body edits.
+  _segmentLoads = new Map<number, Promise<void>>();
+  _fullTranscriptLoad: Promise<RecordingTranscript> | null = null;
+  _markVisibleById: ReadonlyMap<number, number> = new Map();
+  _noteVisibleById: ReadonlyMap<number, number> = new Map();
+  _imageVisibleById: ReadonlyMap<number, number> = new Map();
+  _outlineAnchors: ReadonlyMap<number, number> = new Map();
+  _segmentTimings: ReadonlyMap<number, SegmentTiming> = new Map();
+  // Translations.
+  _translationView = 'bilingual';
+  _repairingTranslations = false;
+  // Speaker and body edits: the draft and the edit session come with their Parts (see hooks).
+  _leavingEdits = false;
   _allowPop = false;
+  // Images.
+  _insertingImage = false;
   // Generation and council.
+  _generating = new Set<string>();
+  _councilResults: ReadonlyMap<number, unknown> = new Map();
   _pendingMinutesPath: string | null = null;
   _pendingInsightPath: string | null = null;
   _councilGeneration = 0;
@@ -270,12 +292,16 @@ export class RecordingDetailState extends PrivateNotifier {
         this.controller.loadReaders,
       );
       if (!fresh()) return;
-      if (snapshot.recording.audioStatus !== 'available') this.hooks.resetPlayer();
+      if (snapshot.recording.audioStatus !== 'available' && this._plainFile !== null) {
+        this.hooks.resetPlayer();
+      }
       const firstApply = !this._initialTabApplied;
       this._update(() => {
         this._recording = snapshot.recording;
         this._summary = snapshot.summary;
         this._transcript = snapshot.transcript;
+        this._fullTranscriptLoad = null;
+        this._segmentLoads = new Map();
         this._segmentCache = new Map(snapshot.sourceLoaded ? snapshot.segmentPage : []);
         this._cacheClean = snapshot.cleanMode;
         this._cacheGeneration += 1;
