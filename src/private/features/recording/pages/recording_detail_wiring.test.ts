@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { StandInProcessingService } from '../../../app/services/processing_service';
+import {
+  StandInProcessingService,
+  type ProcessingServiceDeps,
+} from '../../../app/services/processing_service';
 import { PrivateStateError } from '../../../core/errors';
 import { detailControllerOf } from './recording_detail_wiring';
 
@@ -11,7 +14,7 @@ afterEach(() => {
   for (const controller of made.splice(0)) controller.dispose();
 });
 
-function controllerWith(processing?: (deps: never) => StandInProcessingService) {
+function controllerWith(processing?: (deps: ProcessingServiceDeps) => StandInProcessingService) {
   const { controller } = controllerKit(processing ? { services: { processing } } : {});
   made.push(controller);
   return controller;
