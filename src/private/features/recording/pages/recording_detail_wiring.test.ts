@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import {
-  StandInProcessingService,
-  type ProcessingServiceDeps,
-} from '../../../app/services/processing_service';
+import { Broadcast } from '../../../app/services/broadcast';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import type { ProcessingService } from '../../../app/services/processing_service';
 import { PrivateStateError } from '../../../core/errors';
 import { detailControllerOf } from './recording_detail_wiring';
 
@@ -14,8 +13,22 @@ afterEach(() => {
   for (const controller of made.splice(0)) controller.dispose();
 });
 
-function controllerWith(processing?: (deps: ProcessingServiceDeps) => StandInProcessingService) {
-  const { controller } = controllerKit(processing ? { services: { processing } } : {});
+/** A processing service with or without the hand start, whatever the app's own one has. */
+function processingOf(start?: (recordingId: number) => Promise<void>): ProcessingService {
+  const service = Object.assign(new PrivateNotifier(), {
+    failures: new Broadcast(),
+    advanceProcessing: async () => undefined,
+    advancePending: async () => undefined,
+    reset: () => undefined,
+    ...(start ? { startTranscription: start } : {}),
+  });
+  return service as unknown as ProcessingService;
+}
+
+function controllerWith(processing?: ProcessingService) {
+  const { controller } = controllerKit(
+    processing ? { services: { processing: () => processing } } : {},
+  );
   made.push(controller);
   return controller;
 }
@@ -29,19 +42,14 @@ describe("the detail page's view of the app controller", () => {
   });
 
   it('refuses a hand start while processing has none, and calls it once it has', async () => {
-    const bare = detailControllerOf(controllerWith(), noBrief);
+    const bare = detailControllerOf(controllerWith(processingOf()), noBrief);
     const failure = await bare.processing.startTranscription(4).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PrivateStateError);
     expect((failure as Error).message).toBe('transcription_failed');
 
     const started: number[] = [];
-    class StartingProcessing extends StandInProcessingService {
-      async startTranscription(recordingId: number): Promise<void> {
-        started.push(recordingId);
-      }
-    }
     const wired = detailControllerOf(
-      controllerWith((deps) => new StartingProcessing(deps)),
+      controllerWith(processingOf(async (recordingId) => void started.push(recordingId))),
       noBrief,
     );
     await wired.processing.startTranscription(7);
