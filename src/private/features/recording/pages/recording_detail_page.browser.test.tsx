@@ -311,6 +311,22 @@ describe('the recording detail page: the Source blocks', () => {
     expect(shownToast()).toBeNull();
   });
 
+  it('shows the capture warning its slot gives, and none for a type it does not know', async () => {
+    const known = new Map([['phone_capture_failed', 'Capture was interrupted.']]);
+    await open((db) => withTranscript(db, 1, { capture_issue_type: 'phone_capture_failed' }), {
+      slots: { captureIssueText: (_context, type) => known.get(type) ?? null },
+    });
+    expect(await shown('private-detail-capture-issue')).toHaveTextContent(
+      'Capture was interrupted.',
+    );
+    cleanup();
+    await open((db) => withTranscript(db, 1, { capture_issue_type: 'card_ended_early' }), {
+      slots: { captureIssueText: (_context, type) => known.get(type) ?? null },
+    });
+    await shown('private-detail-segment-1');
+    expect(screen.queryByTestId('private-detail-capture-issue')).toBeNull();
+  });
+
   it('opens the brief, the meeting and a started recording from the meeting bar', async () => {
     const { controller } = await open(
       async (db) => {

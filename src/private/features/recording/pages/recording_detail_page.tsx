@@ -4,6 +4,7 @@ import {
   type SessionExpiredHost,
 } from '../../../app/account/session_expired_page';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
+import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
@@ -51,6 +52,8 @@ export interface RecordingDetailSlots {
   readonly player?: StateView;
   /** The paged transcript view inside the Source tab. */
   readonly transcript?: StateView;
+  /** The warning for a recording whose capture went wrong; none for an unknown type. */
+  readonly captureIssueText?: (context: PrivateBuildContext, issueType: string) => string | null;
   readonly minutes?: StateView;
   readonly insight?: StateView;
   /** Shown in place of the Ask bar while body edits are visible. */
@@ -332,6 +335,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
             context={context}
             say={say}
             transcript={slots.transcript}
+            captureIssueText={slots.captureIssueText}
           />
         )}
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
+import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -27,6 +28,8 @@ export interface SourceTabProps {
   readonly say: Say;
   /** The paged transcript view, once it is built; the first page shown plainly until then. */
   readonly transcript?: ((state: RecordingDetailState) => ReactNode) | undefined;
+  readonly captureIssueText?:
+    ((context: PrivateBuildContext, issueType: string) => string | null) | undefined;
 }
 
 /** The page's notice line: secondary grey text with a gap below. */
@@ -56,11 +59,17 @@ export function RecordingDetailSourceTab(props: SourceTabProps) {
   const summary = state._summary;
   if (row === null || summary === null) return null;
   const showTranscript = state._hasTranscript || state._translationSegments.length > 0;
+  const issue = row.captureIssueType;
+  const issueText =
+    issue === null ? null : (props.captureIssueText?.(props.context, issue) ?? null);
   return (
     <div
       data-testid="private-detail-source"
       style={{ display: 'flex', flexDirection: 'column', padding: '12px 16px', gap: 12 }}
     >
+      {issueText === null ? null : (
+        <DetailNotice text={issueText} testId="private-detail-capture-issue" />
+      )}
       {state.waitsForCardAudio ? <PendingCardBanner {...props} row={row} /> : null}
       {state.inputs.meetingId !== null ? <MeetingBar {...props} /> : null}
       {showTranscript ? (
