@@ -17,6 +17,7 @@ import { KelTooltip } from '../../../ui/widgets/kel_tooltip';
 import { durationClock } from './recording_detail_clock';
 import { DetailTab } from './recording_detail_load';
 import { dividerBefore, type DetailMenuEntry } from './recording_detail_menu';
+import { runReported, type DetailFeedback } from './recording_detail_source_actions';
 import type { RecordingDetailState } from './recording_detail_state';
 
 type Say = (chinese: string, english: string) => string;
@@ -210,10 +211,11 @@ export async function openAskForCurrentTab(
 
 export function DetailAskBar(props: {
   readonly state: RecordingDetailState;
+  readonly feedback: DetailFeedback;
   readonly context: KelViewContext;
   readonly say: Say;
 }) {
-  const { state, context, say } = props;
+  const { state, feedback, context, say } = props;
   const colors = usePrivateColors();
   const text =
     state._tab === DetailTab.source
@@ -231,7 +233,7 @@ export function DetailAskBar(props: {
     >
       <KelPressable
         data-testid="private-detail-ask-bar"
-        onClick={() => void openAskForCurrentTab(state, context)}
+        onClick={() => runReported(state, feedback, () => openAskForCurrentTab(state, context))}
         sx={{
           width: '100%',
           minHeight: 48,

@@ -267,6 +267,22 @@ describe('the recording detail page: title, menu and Ask bar', () => {
   });
 });
 
+describe('the recording detail page: failures of its openers', () => {
+  it('shows a failure toast when Ask cannot be opened', async () => {
+    await open(
+      (db) => withTranscript(db),
+      {},
+      (made) => {
+        made.pageNav.openAsk = async () => {
+          throw new PrivateStateError('PrivatePageNavigation 未装配');
+        };
+      },
+    );
+    fireEvent.click(await shown('private-detail-ask-bar'));
+    await waitFor(() => expect(shownToast()).toHaveTextContent('unknown error'), WAIT);
+  });
+});
+
 describe('the recording detail page: the Source blocks', () => {
   const pendingCard = (serial: string) => (db: PrivateExecutor) =>
     seedRecording(db, {

@@ -36,7 +36,7 @@ import {
   type DetailMenuFacts,
   type DetailMenuId,
 } from './recording_detail_menu';
-import type { DetailFeedback } from './recording_detail_source_actions';
+import { runReported, type DetailFeedback } from './recording_detail_source_actions';
 import { RecordingDetailSourceTab } from './recording_detail_source_tab';
 import {
   NO_DETAIL_HOOKS,
@@ -233,7 +233,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
     if (state.hooks.bodyEditsVisible()) return slots.bodyEditToolbar?.(state) ?? null;
     if (state.hooks.speakerEditOpen()) return slots.speakerEditToolbar?.(state) ?? null;
     if (loadingBody || !canAskCurrentTab(state)) return null;
-    return <DetailAskBar state={state} context={context} say={say} />;
+    return <DetailAskBar state={state} feedback={feedback} context={context} say={say} />;
   })();
 
   const overlay = (() => {
@@ -257,7 +257,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
           state._update(() => (state._menuOpen = false));
           moreButton.current?.querySelector<HTMLElement>('button')?.focus();
         }}
-        onTap={(entry) => void runEntry(entry)}
+        onTap={(entry) => runReported(state, feedback, () => runEntry(entry))}
       />
     );
   })();

@@ -51,6 +51,24 @@ export function showOperationFailure(
   feedback.error(context, feedback.failureText(context, error));
 }
 
+/**
+ * Starts a page action at once (it reads the page as it is now) without waiting; its failure is
+ * shown like any other of the page.
+ */
+export function runReported(
+  state: RecordingDetailState,
+  feedback: DetailFeedback,
+  work: () => Promise<unknown>,
+): void {
+  let running: Promise<unknown>;
+  try {
+    running = work();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  void running.catch((error: unknown) => showOperationFailure(state, feedback, error));
+}
+
 /** Brings the recording's audio over from its card, then reloads the page. */
 export async function retrieveCardAudio(
   state: RecordingDetailState,

@@ -14,6 +14,7 @@ import type { TranscriptSummary } from '../transcript/transcript_blocks';
 import { clockText } from '../transcript/transcript_model';
 import {
   retrieveCardAudio,
+  runReported,
   startTranscription,
   type DetailFeedback,
 } from './recording_detail_source_actions';
@@ -94,7 +95,7 @@ function PendingCardBanner({ state, feedback, row }: SourceTabProps & { row: Rec
   );
 }
 
-function MeetingBar({ state, context, say }: SourceTabProps) {
+function MeetingBar({ state, feedback, context, say }: SourceTabProps) {
   const colors = usePrivateColors();
   const meetingId = state.inputs.meetingId;
   if (meetingId === null) return null;
@@ -144,14 +145,20 @@ function MeetingBar({ state, context, say }: SourceTabProps) {
           label={say('会前简报', 'Pre-meeting brief')}
           variant="tertiary"
           size="compact"
-          onPressed={() => void controller.openMeetingBrief(context, meetingId)}
+          onPressed={() =>
+            runReported(state, feedback, () => controller.openMeetingBrief(context, meetingId))
+          }
         />
         <KelButton
           testId="private-detail-open-meeting"
           label={say('查看会议', 'View meeting')}
           variant="tertiary"
           size="compact"
-          onPressed={() => void controller.pageNav.openMeeting(context, { meetingId })}
+          onPressed={() =>
+            runReported(state, feedback, () =>
+              controller.pageNav.openMeeting(context, { meetingId }),
+            )
+          }
         />
         <KelButton
           testId="private-detail-meeting-record"
@@ -159,10 +166,12 @@ function MeetingBar({ state, context, say }: SourceTabProps) {
           variant="tertiary"
           size="compact"
           onPressed={() =>
-            void controller.pageNav.openRecordLive(context, {
-              meetingId,
-              autoStart: controller.capture.activeRecording === null,
-            })
+            runReported(state, feedback, () =>
+              controller.pageNav.openRecordLive(context, {
+                meetingId,
+                autoStart: controller.capture.activeRecording === null,
+              }),
+            )
           }
         />
       </div>
