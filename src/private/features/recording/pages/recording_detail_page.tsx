@@ -20,7 +20,7 @@ import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelText } from '../../../ui/widgets/kel_text';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { hintContextOf } from '../../meeting/meeting_detail_page';
-import { MeetingTopTabs } from '../../meeting/report/meeting_top_tabs';
+import { MeetingTopTabs } from '../../meeting/meeting_top_tabs';
 import {
   canAskCurrentTab,
   DetailAppBarTitle,
@@ -299,7 +299,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
       </header>
       <MeetingTopTabs
         labels={tabs}
-        index={state._tab}
+        selectedIndex={state._tab}
         keys={[
           'private-detail-tab-source',
           'private-detail-tab-minutes',
