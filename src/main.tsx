@@ -73,6 +73,7 @@ import './private/features/meeting/meeting_detail_route';
 import './private/features/tasks/today_page/private_tasks_route';
 import './private/features/library/library_view/library_file_route';
 import './private/features/recording/pages/record_live_route';
+import './private/features/recording/pages/recording_detail_route';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/document_worker_functions';
 

@@ -136,6 +136,9 @@ const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 // Processing: the cloud's refusal of uploaded audio that is not what was declared.
 const PROCESSING_CODE_ROWS = [['audio_unreadable']];
 const PROCESSING_CODES = PROCESSING_CODE_ROWS.flat();
+// The recording detail page's load failure without a code of its own.
+const DETAIL_CODE_ROWS = [['recording_load_failed']];
+const DETAIL_CODES = DETAIL_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -159,7 +162,8 @@ describe('failure-text table', () => {
         CAPTURE_CODES.length +
         TRANSCRIPT_CODES.length +
         PLAYER_CODES.length +
-        PROCESSING_CODES.length,
+        PROCESSING_CODES.length +
+        DETAIL_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -182,6 +186,7 @@ describe('failure-text table', () => {
       ...TRANSCRIPT_CODES,
       ...PLAYER_CODES,
       ...PROCESSING_CODES,
+      ...DETAIL_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -206,7 +211,8 @@ describe('failure-text table', () => {
         CAPTURE_CODE_ROWS.length +
         TRANSCRIPT_CODE_ROWS.length +
         PLAYER_CODE_ROWS.length +
-        PROCESSING_CODE_ROWS.length,
+        PROCESSING_CODE_ROWS.length +
+        DETAIL_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

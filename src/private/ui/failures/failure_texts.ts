@@ -367,6 +367,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "This recording can't be found; it may have been deleted.",
   ],
   [
+    ['recording_load_failed'],
+    '这条录音没有加载成功，请重试。',
+    "This recording couldn't be loaded. Please try again.",
+  ],
+  [
     ['audio_not_found', 'recording_audio_unavailable', 'audio_unavailable'],
     '这条录音的音频暂时无法读取，文字内容不受影响。',
     "This recording's audio can't be read right now; its text is unaffected.",

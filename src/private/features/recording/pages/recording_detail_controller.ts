@@ -1,0 +1,68 @@
+/** What the recording detail page uses of the app controller, named by its own needs. */
+
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
+import type { PrivateObservable } from '../../../app/services/listener_list';
+import type { WorkflowMail } from '../../../app/services/processing_service';
+import type { PrivateScopes } from '../../../app/services/scope_types';
+import type { ListenerRemover } from '../../../core/lifecycle';
+import type { DetailLoadReaders } from './recording_detail_load';
+
+/** A value that tells its listeners when it changes. */
+export interface DetailValue<T> {
+  readonly value: T;
+  addListener(listener: () => void): ListenerRemover;
+}
+
+export interface DetailProcessing extends PrivateObservable {
+  /** Runs the hand-started transcription to its end; a second call joins the first. */
+  startTranscription(recordingId: number): Promise<void>;
+  advanceProcessing(recordingId: number): Promise<void>;
+}
+
+export interface DetailAutomation extends PrivateObservable {
+  /** Sends the recording's workflow mail of that kind when it is due. */
+  sendManualIfDue(recordingId: number, mail: WorkflowMail): Promise<void>;
+}
+
+export interface DetailCard extends PrivateObservable {
+  /** A card is known to the card service. */
+  readonly known: boolean;
+  /** Its device binding is ready. */
+  readonly ready: boolean;
+  readonly serial: string | null;
+  /** Syncs the ready, idle card now, only the named files (all for none), by that transport. */
+  syncIfIdle(only: readonly string[] | null, transport: string | null): Promise<void>;
+}
+
+/** The card sync's summary of its last run. */
+export interface DetailCardSyncSummary {
+  readonly hasFailure: boolean;
+}
+
+export interface DetailCardSync {
+  /** The transfer running now; none while idle. */
+  readonly progress: DetailValue<unknown>;
+  readonly summary: DetailValue<DetailCardSyncSummary | null>;
+}
+
+export interface RecordingDetailController {
+  readonly sessionScopes: Pick<PrivateScopes, 'current'>;
+  /** Notifies when the app's state changes, also when the session scope is replaced. */
+  addListener?(listener: () => void): ListenerRemover;
+  readonly processing: DetailProcessing;
+  readonly automation: DetailAutomation;
+  readonly voiceprint: PrivateObservable;
+  readonly ask: PrivateObservable;
+  readonly card: DetailCard;
+  readonly cardSync: DetailCardSync;
+  readonly capture: { readonly activeRecording: unknown };
+  readonly pageNav: Pick<PrivatePageNavigation, 'openAsk' | 'openMeeting' | 'openRecordLive'>;
+  /** Opens the meeting's pre-meeting brief page. */
+  openMeetingBrief(context: PrivatePageContext, meetingId: number): Promise<unknown>;
+  /** The app root's context, for a failure of work that outlived its page; none without one. */
+  rootContext(): PrivatePageContext | null;
+  deviceLocales(): readonly string[];
+  /** Other features' reads of the page load; least bodies when absent. */
+  readonly loadReaders?: DetailLoadReaders;
+}

@@ -1,0 +1,144 @@
+/** A scripted controller for the recording detail page over one keyed account database. */
+
+import { act } from '@testing-library/react';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { AskArgs, MeetingArgs, RecordLiveArgs } from '../../../app/controller/page_navigation';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import type { WorkflowMail } from '../../../app/services/processing_service';
+import { SessionScopes } from '../../../core/session/session_scope';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import { expiredHost } from '../../meeting/meeting_pages.fixture';
+import type {
+  DetailCardSyncSummary,
+  DetailValue,
+  RecordingDetailController,
+} from './recording_detail_controller';
+import { RecordingDetailPage, type RecordingDetailPageProps } from './recording_detail_page';
+
+class TestValue<T> extends PrivateNotifier implements DetailValue<T> {
+  constructor(public value: T) {
+    super();
+  }
+
+  set(value: T): void {
+    this.value = value;
+    this.notifyListeners();
+  }
+}
+
+class TestProcessing extends PrivateNotifier {
+  readonly started: number[] = [];
+  readonly advanced: number[] = [];
+  /** What a hand start does; the test replaces it. */
+  run: (recordingId: number) => Promise<void> = async () => undefined;
+
+  startTranscription(recordingId: number): Promise<void> {
+    this.started.push(recordingId);
+    return this.run(recordingId);
+  }
+
+  async advanceProcessing(recordingId: number): Promise<void> {
+    this.advanced.push(recordingId);
+  }
+}
+
+class TestAutomation extends PrivateNotifier {
+  readonly mails: [number, WorkflowMail][] = [];
+
+  async sendManualIfDue(recordingId: number, mail: WorkflowMail): Promise<void> {
+    this.mails.push([recordingId, mail]);
+  }
+}
+
+class TestCard extends PrivateNotifier {
+  known = false;
+  ready = false;
+  serial: string | null = null;
+  readonly syncs: [readonly string[] | null, string | null][] = [];
+  sync: () => Promise<void> = async () => undefined;
+
+  syncIfIdle(only: readonly string[] | null, transport: string | null): Promise<void> {
+    this.syncs.push([only, transport]);
+    return this.sync();
+  }
+}
+
+/** The signed-in account the page sees; `signOut` ends its session. */
+export class DetailTestController extends PrivateNotifier implements RecordingDetailController {
+  readonly sessionScopes = new SessionScopes<AccountStore>();
+  readonly processing = new TestProcessing();
+  readonly automation = new TestAutomation();
+  readonly voiceprint = new PrivateNotifier();
+  readonly ask = new PrivateNotifier();
+  readonly card = new TestCard();
+  readonly cardSync = {
+    progress: new TestValue<unknown>(null),
+    summary: new TestValue<DetailCardSyncSummary | null>(null),
+  };
+  readonly capture = { activeRecording: null as unknown };
+  readonly opened: { page: string; args: unknown }[] = [];
+  root: PrivatePageContext | null = null;
+
+  readonly pageNav = {
+    openAsk: async (_context: PrivatePageContext, args?: AskArgs) =>
+      void this.opened.push({ page: 'ask', args }),
+    openMeeting: async (_context: PrivatePageContext, args: MeetingArgs) =>
+      void this.opened.push({ page: 'meeting', args }),
+    openRecordLive: async (_context: PrivatePageContext, args?: RecordLiveArgs) =>
+      void this.opened.push({ page: 'live', args }),
+  };
+
+  constructor(readonly db: PrivateExecutor) {
+    super();
+    this.sessionScopes.replace(this.store, 1, 'owner-1');
+  }
+
+  get store(): AccountStore {
+    return { uid: 'account-1', executor: this.db, dataGeneration: 1 } as unknown as AccountStore;
+  }
+
+  async openMeetingBrief(_context: PrivatePageContext, meetingId: number): Promise<unknown> {
+    this.opened.push({ page: 'brief', args: { meetingId } });
+    return undefined;
+  }
+
+  rootContext(): PrivatePageContext | null {
+    return this.root;
+  }
+
+  deviceLocales(): readonly string[] {
+    return ['en-US'];
+  }
+
+  signOut(): void {
+    this.sessionScopes.replace(null, 2, null);
+    this.notifyListeners();
+  }
+}
+
+/** An app whose first page is the root; the detail page pushed over it with `props`. */
+export function openDetailPage(
+  controller: DetailTestController,
+  props: Omit<RecordingDetailPageProps, 'controller' | 'expiredHost'>,
+  options: { locale?: string; screenWidth?: number } = {},
+) {
+  const app = showPageInApp({
+    locale: options.locale ?? 'en',
+    ...(options.screenWidth === undefined ? {} : { screenWidth: options.screenWidth }),
+  });
+  controller.root = app.page();
+  let closed = false;
+  act(() => {
+    void app.navigator
+      .push(
+        kelPageRoute(() => (
+          <RecordingDetailPage controller={controller} expiredHost={expiredHost} {...props} />
+        )),
+      )
+      .then(() => (closed = true));
+  });
+  return { ...app, closed: () => closed };
+}

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { Broadcast } from '../../../app/services/broadcast';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import type { ProcessingService } from '../../../app/services/processing_service';
+import { PrivateStateError } from '../../../core/errors';
+import { detailControllerOf } from './recording_detail_wiring';
+
+const made: PrivateController[] = [];
+afterEach(() => {
+  for (const controller of made.splice(0)) controller.dispose();
+});
+
+/** A processing service with or without the hand start, whatever the app's own one has. */
+function processingOf(start?: (recordingId: number) => Promise<void>): ProcessingService {
+  const service = Object.assign(new PrivateNotifier(), {
+    failures: new Broadcast(),
+    advanceProcessing: async () => undefined,
+    advancePending: async () => undefined,
+    reset: () => undefined,
+    ...(start ? { startTranscription: start } : {}),
+  });
+  return service as unknown as ProcessingService;
+}
+
+function controllerWith(processing?: ProcessingService) {
+  const { controller } = controllerKit(
+    processing ? { services: { processing: () => processing } } : {},
+  );
+  made.push(controller);
+  return controller;
+}
+
+const noBrief = async () => undefined;
+
+describe("the detail page's view of the app controller", () => {
+  it('is one object a controller, so the page keeps its state over rebuilds', () => {
+    const controller = controllerWith();
+    expect(detailControllerOf(controller, noBrief)).toBe(detailControllerOf(controller, noBrief));
+  });
+
+  it('refuses a hand start while processing has none, and calls it once it has', async () => {
+    const bare = detailControllerOf(controllerWith(processingOf()), noBrief);
+    const failure = await bare.processing.startTranscription(4).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PrivateStateError);
+    expect((failure as Error).message).toBe('transcription_failed');
+
+    const started: number[] = [];
+    const wired = detailControllerOf(
+      controllerWith(processingOf(async (recordingId) => void started.push(recordingId))),
+      noBrief,
+    );
+    await wired.processing.startTranscription(7);
+    expect(started).toEqual([7]);
+  });
+
+  it('reads no card as neither known nor ready, and the root context of the task centre', () => {
+    const controller = controllerWith();
+    const view = detailControllerOf(controller, noBrief);
+    expect([view.card.known, view.card.ready, view.card.serial]).toEqual([false, false, null]);
+    expect(view.cardSync.progress.value).toBeNull();
+    expect(view.rootContext()).toBeNull();
+    const root = { mounted: true } as PrivatePageContext;
+    controller.backgroundTasks.deliveryContext = () => root;
+    expect(view.rootContext()).toBe(root);
+  });
+});

@@ -1,0 +1,81 @@
+/** The recording detail page's view of the app controller, with the least bodies it needs. */
+
+import type { PrivateController } from '../../../app/controller/private_controller';
+import type { ProcessingService } from '../../../app/services/processing_service';
+import { PrivateStateError } from '../../../core/errors';
+import { toListenerRemover } from '../../../core/lifecycle';
+import type {
+  DetailProcessing,
+  DetailValue,
+  RecordingDetailController,
+} from './recording_detail_controller';
+
+/** A value that never changes: the card sync's progress and summary until card import lands. */
+function constant<T>(value: T): DetailValue<T> {
+  return { value, addListener: () => toListenerRemover(() => undefined) };
+}
+
+const adapters = new WeakMap<PrivateController, RecordingDetailController>();
+
+/** The page's view of the app controller, one a controller so the page keeps its state. */
+export function detailControllerOf(
+  controller: PrivateController,
+  openMeetingBrief: RecordingDetailController['openMeetingBrief'],
+): RecordingDetailController {
+  const known = adapters.get(controller);
+  if (known !== undefined) return known;
+  const processing = (): ProcessingService & Partial<DetailProcessing> => controller.processing;
+  const made: RecordingDetailController = {
+    sessionScopes: controller.sessionScopes,
+    addListener: (listener) => controller.addListener(listener),
+    processing: {
+      addListener: (listener) => processing().addListener(listener),
+      removeListener: (listener) => processing().removeListener(listener),
+      startTranscription: (recordingId) => {
+        const service = processing();
+        return service.startTranscription
+          ? service.startTranscription(recordingId)
+          : Promise.reject(new PrivateStateError('transcription_failed'));
+      },
+      advanceProcessing: (recordingId) => processing().advanceProcessing(recordingId),
+    },
+    automation: {
+      addListener: (listener) => controller.automation.addListener(listener),
+      removeListener: (listener) => controller.automation.removeListener(listener),
+      // No hand-sent workflow mail until the agent mail lands.
+      sendManualIfDue: async () => undefined,
+    },
+    get voiceprint() {
+      return controller.voiceprint;
+    },
+    get ask() {
+      return controller.ask;
+    },
+    card: {
+      addListener: (listener) => controller.card.addListener(listener),
+      removeListener: (listener) => controller.card.removeListener(listener),
+      get known() {
+        return controller.card.boundCard !== null;
+      },
+      get ready() {
+        return controller.card.readySerial !== null;
+      },
+      get serial() {
+        return controller.card.readySerial;
+      },
+      syncIfIdle: () => controller.card.syncIfIdle(),
+    },
+    cardSync: { progress: constant(null), summary: constant(null) },
+    get capture() {
+      return controller.capture;
+    },
+    get pageNav() {
+      return controller.pageNav;
+    },
+    openMeetingBrief,
+    rootContext: () => controller.backgroundTasks.deliveryContext?.() ?? null,
+    deviceLocales: () => controller.deviceLocales(),
+  };
+  adapters.set(controller, made);
+  return made;
+}
