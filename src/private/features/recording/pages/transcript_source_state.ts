@@ -8,7 +8,7 @@
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { debugLog } from '../../../core/debug_log';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { RecordingTranscript} from '../transcript/transcript_blocks';
+import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import { TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { TranscriptReads } from '../transcript/transcript_reads';
