@@ -66,6 +66,8 @@ export class TranscriptSourceState extends PrivateNotifier {
   private _fullTranscriptLoad: Promise<RecordingTranscript | null> | null = null;
   private _activeSegmentNumber: number | null = null;
   private _scroll: TranscriptScrollPort | null = null;
+  /** The cache generation a viewport load is running for, or null. */
+  private _viewportGeneration: number | null = null;
   private _disposed = false;
   private _loadFailed = false;
 
@@ -288,7 +290,8 @@ export class TranscriptSourceState extends PrivateNotifier {
    */
   requestMissingAfterFrame(index: number): void {
     const page = pageOfIndex(index);
-    if (this._segmentLoads.has(page)) return;
+    // A viewport load on its way rebuilds the rows when it lands; they ask again then.
+    if (this._segmentLoads.has(page) || this._viewportGeneration === this._cacheGeneration) return;
     void this._options.endOfFrame().then(() => {
       if (this.owned) this.requestSegmentPage(page);
     });
@@ -304,13 +307,28 @@ export class TranscriptSourceState extends PrivateNotifier {
     const info = summary?.info ?? null;
     if (!this.owned || summary === null || info === null || summary.rawCount <= 0) return;
     const generation = this._cacheGeneration;
+    this._viewportGeneration = generation;
+    try {
+      await this._loadViewport(summary, info.id, recording, generation, options);
+    } finally {
+      if (this._viewportGeneration === generation) this._viewportGeneration = null;
+    }
+  }
+
+  private async _loadViewport(
+    summary: TranscriptSummary,
+    transcriptId: number,
+    recording: RecordingRow | null,
+    generation: number,
+    options: ViewportLoadOptions,
+  ): Promise<void> {
     const clean = this.effectiveSourceClean;
     const reads = this._options.reads;
     const current = () => this.owned && generation === this._cacheGeneration;
     const duration = this._options.playerDurationMs?.() ?? recording?.durationMs ?? 0;
     let levels = this._waveformLevels;
     if (levels === null && duration >= 1)
-      levels = await reads.loadWaveformBuckets(info.id, duration);
+      levels = await reads.loadWaveformBuckets(transcriptId, duration);
     const anchors = await loadSourceAnchorMetadata(
       reads,
       recording?.transcriptOutline ?? [],
@@ -321,11 +339,11 @@ export class TranscriptSourceState extends PrivateNotifier {
     let focus = options.focusIndex ?? null;
     const position = this._options.playerPositionMs?.() ?? 0;
     if (focus === null && options.alignToPlayer === true && position > 0) {
-      focus = await reads.findVisibleIndexForMs(info.id, clean, position);
+      focus = await reads.findVisibleIndexForMs(transcriptId, clean, position);
       if (!current()) return;
     }
     const start = pageStart(pageOfIndex(Math.max(focus ?? 0, 0)));
-    const segments = await reads.loadSegmentPage(info.id, clean, start);
+    const segments = await reads.loadSegmentPage(transcriptId, clean, start);
     if (!current()) return;
     this._waveformLevels = levels;
     this._anchors = anchors;
