@@ -5,7 +5,6 @@
 
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
-import { webFrameSource } from '../../../../device/web/web_frame_source';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { FrameScheduler } from '../../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../../ui/overlay/overlay_store';
@@ -24,6 +23,9 @@ export interface HostedView {
   readonly scroller: () => HTMLElement;
   readonly unmount: () => void;
 }
+
+/** As the web frame source does: after the animation frame, once it has been drawn. */
+const afterFrame = (run: () => void) => void requestAnimationFrame(() => setTimeout(run, 0));
 
 type HostProps = Omit<TranscriptViewProps, 'recordingId' | 'recording' | 'reads'>;
 
@@ -53,7 +55,7 @@ export async function hostTranscriptView(
   }
   const result = render(
     <PrivateThemeScope context={ui}>
-      <RootOverlayView store={new OverlayStore()} frames={new FrameScheduler(webFrameSource)}>
+      <RootOverlayView store={new OverlayStore()} frames={new FrameScheduler(afterFrame)}>
         <div style={{ width: 390, height: 640 }}>
           <Host />
         </div>
