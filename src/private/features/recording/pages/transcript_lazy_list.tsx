@@ -128,9 +128,15 @@ export function TranscriptLazyList({
     };
   }, [handle, syncRange]);
 
-  useLayoutEffect(() => {
-    syncRange();
+  // Once at once for a new list; after other renders only on the next frame, since a range
+  // drawn near the end can change the scroll height and with it the range again.
+  useLayoutEffect(() => syncRange(), [count, syncRange]);
+  const frame = useRef(0);
+  useEffect(() => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => syncRange());
   });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   useEffect(() => {
     if (scrollElement === null) return;
