@@ -3,10 +3,11 @@
  * placeholder shown while its page loads, and the wrapper that tells the jump which rows exist.
  */
 
-import { useLayoutEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { EditableBodyBlock } from '../editing/body_edit_widgets';
 import type { TranscriptBlock } from '../transcript/transcript_blocks';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
+import { focusRing } from '../../../ui/theme/focus_ring';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
@@ -141,6 +142,7 @@ export function TranscriptSegmentRow({
     if (playable) builder.onPlay!(number, block);
   };
   const editor = builder.speakerEditor?.(number) ?? null;
+  const [focused, setFocused] = useState(false);
 
   const time =
     block.clock === '' ? (
@@ -265,7 +267,13 @@ export function TranscriptSegmentRow({
       tabIndex={playable ? 0 : undefined}
       onClick={playable ? play : undefined}
       onKeyDown={onKey}
-      style={{ cursor: playable ? 'pointer' : 'text', borderRadius: 6 }}
+      onFocus={(event) => setFocused(event.currentTarget.matches(':focus-visible'))}
+      onBlur={() => setFocused(false)}
+      style={{
+        cursor: playable ? 'pointer' : 'text',
+        borderRadius: 6,
+        ...(focused ? focusRing(colors) : {}),
+      }}
     >
       <div
         data-testid={`private-transcript-text-${number}`}

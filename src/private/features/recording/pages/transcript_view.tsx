@@ -87,6 +87,8 @@ export interface TranscriptViewProps {
   /** The "Original transcript" button of an all-removed clean view asks for the raw view. */
   readonly onShowCleanChange?: (clean: boolean) => void;
   readonly translation?: TranscriptViewTranslation | null;
+  /** A translation session's transcript translation: always built as the clean view. */
+  readonly translationSession?: boolean;
   /** Each new `serial` jumps to `number` (clamped to the visible segments). */
   readonly jumpTarget?: { readonly number: number; readonly serial: number } | null;
   /** A change reads the summary again and starts the cache over (after an edit, say). */
@@ -196,7 +198,9 @@ export function TranscriptView(props: TranscriptViewProps) {
       rebuild();
       latest.current.onActiveSegmentChange?.(state.activeSegmentNumber);
     });
-    state.setShowClean(latest.current.showClean ?? true);
+    state.setShowClean(
+      (latest.current.translationSession ?? false) || (latest.current.showClean ?? true),
+    );
     latest.current.onState?.(state);
     // A jump asked for on opening reads its page first and lands once the summary is there.
     const target = latest.current.jumpTarget ?? null;
@@ -218,8 +222,9 @@ export function TranscriptView(props: TranscriptViewProps) {
     void state.reload().catch(() => {});
   }, [props.reloadKey, state]);
   useEffect(() => {
-    if (!first.current) state.setShowClean(props.showClean ?? true);
-  }, [props.showClean, state]);
+    if (!first.current)
+      state.setShowClean((props.translationSession ?? false) || (props.showClean ?? true));
+  }, [props.showClean, props.translationSession, state]);
   const translationRow = props.translation?.row ?? null;
   useEffect(() => {
     if (!first.current) state.translationChanged();
@@ -314,7 +319,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const recording = props.recording;
   const translation = props.translation ?? null;
   const readOnly = translation !== null;
-  const cleanView = translation !== null ? true : (props.showClean ?? true);
+  const cleanView = (props.translationSession ?? false) || (props.showClean ?? true);
   const effective = state.effectiveSourceClean;
   const count = state.visibleSourceCount;
   const labels = translation?.labels ?? null;
