@@ -44,6 +44,10 @@ import {
   type TranscriptRowBuilder,
 } from './transcript_segment_row';
 import { TranscriptSourceState, type TranscriptSourceReads } from './transcript_source_state';
+import {
+  TranslationSourceView,
+  type TranslationSourceViewProps,
+} from './transcript_translation_session_view';
 import { NO_PLACEMENT, placeOnRows } from './transcript_view_placement';
 
 /** A transcript translation being shown, with the captions it carries. */
@@ -89,6 +93,11 @@ export interface TranscriptViewProps {
   readonly translation?: TranscriptViewTranslation | null;
   /** A translation session's transcript translation: always built as the clean view. */
   readonly translationSession?: boolean;
+  /**
+   * A translation session without a transcript translation shows its own turns instead of the
+   * transcript.
+   */
+  readonly translationTurns?: Omit<TranslationSourceViewProps, 'texts'> | null;
   /** Each new `serial` jumps to `number` (clamped to the visible segments). */
   readonly jumpTarget?: { readonly number: number; readonly serial: number } | null;
   /** A change reads the summary again and starts the cache over (after an edit, say). */
@@ -536,7 +545,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const bottom: ReactNode[] = [];
   let list: ReactNode = null;
   if (props.header) top.push(<div key="header">{props.header}</div>);
-  if (hasTranscript && (searchVisible || searchQuery !== '')) {
+  if (hasTranscript && props.translationTurns == null && (searchVisible || searchQuery !== '')) {
     top.push(
       <TranscriptFindBar
         key="find"
@@ -573,7 +582,10 @@ export function TranscriptView(props: TranscriptViewProps) {
         : null}
     </>
   );
-  if (hasTranscript && summary !== null) {
+  const turns = translation === null ? (props.translationTurns ?? null) : null;
+  if (turns !== null) {
+    top.push(<TranslationSourceView key="turns" texts={texts} {...turns} />);
+  } else if (hasTranscript && summary !== null) {
     top.push(
       <div key="toolbar" style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <div style={{ flex: 1 }}>{props.toolbar}</div>

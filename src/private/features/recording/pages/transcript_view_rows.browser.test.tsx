@@ -143,3 +143,53 @@ describe('speaker input', () => {
     expect(document.activeElement).not.toBe(field);
   });
 });
+
+describe('translation session turns', () => {
+  it('shows the turns in the chosen mode and offers the repair of missing translations', async () => {
+    const { db, recordingId } = await seeded();
+    const modes: string[] = [];
+    let repairs = 0;
+    const turns = (mode: 'original' | 'translated' | 'bilingual', repairing = false) => ({
+      turns: [
+        {
+          id: 1,
+          speakerId: 5,
+          startMs: 62_000,
+          sourceText: '你好',
+          translatedText: 'Hello',
+          capturing: false,
+        },
+        {
+          id: 2,
+          speakerId: null,
+          startMs: null,
+          sourceText: '再见',
+          translatedText: null,
+          capturing: false,
+        },
+      ],
+      mode,
+      onModeChange: (next: string) => modes.push(next),
+      speakerNames: new Map([[5, 'Alice']]),
+      onRepair: () => repairs++,
+      repairing,
+    });
+    const view = await hostTranscriptView(db, recordingId, {
+      translationTurns: turns('bilingual'),
+    });
+    const first = await screen.findByTestId('translation-turn-1', {}, LONG);
+    expect(first.textContent).toBe('Alice1:02你好Hello');
+    expect(screen.getByTestId('translation-turn-2').textContent).toBe(
+      '再见Content unavailable in this language',
+    );
+    expect(screen.queryByTestId('private-transcript-list')).toBeNull();
+    fireEvent.click(screen.getByTestId('translation-source-mode-translated'));
+    fireEvent.click(screen.getByTestId('translation-repair-missing'));
+    expect([modes, repairs]).toEqual([['translated'], 1]);
+    view.update({ translationTurns: turns('original', true) });
+    await waitFor(() =>
+      expect(screen.getByTestId('translation-turn-1').textContent).toBe('Alice1:02你好'),
+    );
+    expect(screen.getByTestId('translation-repair-missing').textContent).toBe('Translating…');
+  });
+});
