@@ -69,6 +69,12 @@ export class TranscriptSourceState extends PrivateNotifier {
   /** The cache generation a viewport load is running for, or null. */
   private _viewportGeneration: number | null = null;
   private _disposed = false;
+  /** The last visible list worked out, since every row asks for it. */
+  private _visible: {
+    transcript: RecordingTranscript | null;
+    clean: boolean;
+    segments: readonly TranscriptSegment[];
+  } | null = null;
   private _loadFailed = false;
 
   constructor(private readonly _options: TranscriptSourceOptions) {
@@ -141,7 +147,14 @@ export class TranscriptSourceState extends PrivateNotifier {
 
   /** The whole transcript's visible list in the effective view; empty until it is loaded. */
   get visibleSegments(): readonly TranscriptSegment[] {
-    return visibleTranscriptSegments(this._transcript, this.effectiveSourceClean);
+    const clean = this.effectiveSourceClean;
+    const kept = this._visible;
+    if (kept !== null && kept.transcript === this._transcript && kept.clean === clean) {
+      return kept.segments;
+    }
+    const segments = visibleTranscriptSegments(this._transcript, clean);
+    this._visible = { transcript: this._transcript, clean, segments };
+    return segments;
   }
 
   segmentAt(index: number): TranscriptSegment | null {

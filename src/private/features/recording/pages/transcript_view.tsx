@@ -225,6 +225,14 @@ export function TranscriptView(props: TranscriptViewProps) {
     };
   }, [state]);
 
+  // Rows show the edit session's drafts, so they are drawn again when it changes.
+  const editSession = props.bodyEdit?.session ?? null;
+  useEffect(() => {
+    if (editSession === null) return;
+    const remove = editSession.addListener(rebuild);
+    return () => remove();
+  }, [editSession]);
+
   const first = useRef(true);
   useEffect(() => {
     if (first.current) return;

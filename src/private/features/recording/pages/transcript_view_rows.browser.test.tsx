@@ -1,9 +1,10 @@
 // Which controls a row offers in the clean, raw and translated views, what they call, and the
 // speaker input that takes a row's header.
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
+import { BodyEditSession } from '../editing/body_edit_session';
 import { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { transcriptTexts } from './transcript_display';
 import { TranscriptSpeakerInput } from './transcript_speaker_input';
@@ -191,5 +192,46 @@ describe('translation session turns', () => {
       expect(screen.getByTestId('translation-turn-1').textContent).toBe('Alice1:02你好'),
     );
     expect(screen.getByTestId('translation-repair-missing').textContent).toBe('Translating…');
+  });
+});
+
+describe('body editing', () => {
+  it('each row edits the text of its own visible index, U+3000 and U+00A0 rows included', async () => {
+    const db = await keyed.fresh();
+    const made = await seedTranscript(db, () => [
+      { seq: 1, start: 0, text: 'one', clean: 'One.' },
+      { seq: 2, start: 1000, text: 'gone', deleted: true },
+      { seq: 3, start: 2000, text: 'wide space', clean: '\u3000' },
+      { seq: 4, start: 3000, text: 'four', clean: 'Four.' },
+      { seq: 5, start: 4000, text: 'no-break', clean: '\u00a0' },
+      { seq: 6, start: 5000, text: 'blank', clean: ' \t' },
+      { seq: 7, start: 6000, text: 'seven', clean: 'Seven.' },
+    ]);
+    const session = new BodyEditSession();
+    try {
+      await hostTranscriptView(db, made.recordingId, {
+        bodyEdit: { session, enabled: true, onPrepare: async () => true },
+      });
+      await screen.findByTestId('private-transcript-text-5', {}, LONG);
+      expect(screen.queryByTestId('private-transcript-text-6')).toBeNull();
+      const shown = [1, 2, 3, 4, 5].map(
+        (n) => screen.getByTestId(`private-transcript-text-${n}`).textContent,
+      );
+      expect(shown).toEqual(['One.', '\u3000', 'Four.', '\u00a0', 'Seven.']);
+      for (const n of [1, 2, 3, 4, 5]) {
+        fireEvent.keyDown(screen.getByTestId(`body-edit-block-segments.${n - 1}`), {
+          key: 'Enter',
+        });
+        const input = (await screen.findByTestId(
+          `body-edit-input-segments.${n - 1}`,
+          {},
+          LONG,
+        )) as HTMLTextAreaElement;
+        expect(input.value).toBe(shown[n - 1]);
+        act(() => session.clear());
+      }
+    } finally {
+      session.dispose();
+    }
   });
 });
