@@ -88,7 +88,6 @@ describe('transcript view in Chromium', () => {
     await waitFor(() => expect(textOf(1)).toBe('Hello'), LONG);
     expect(textOf(2)).toBe('再见');
     expect(screen.queryByTestId('private-transcript-all-removed')).toBeNull();
-    expect(screen.queryByTestId('private-detail-source-search-open')).toBeNull();
   });
 
   it('find counts 3, 17 and 40 and the count button wraps around', async () => {

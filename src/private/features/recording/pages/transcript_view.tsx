@@ -203,9 +203,12 @@ export function TranscriptView(props: TranscriptViewProps) {
   const storageKey = `source:${props.recordingId}`;
 
   useEffect(() => {
+    let reported = state.activeSegmentNumber;
     const remove = state.addListener(() => {
       rebuild();
-      latest.current.onActiveSegmentChange?.(state.activeSegmentNumber);
+      if (state.activeSegmentNumber === reported) return;
+      reported = state.activeSegmentNumber;
+      latest.current.onActiveSegmentChange?.(reported);
     });
     state.setShowClean(
       (latest.current.translationSession ?? false) || (latest.current.showClean ?? true),
@@ -553,7 +556,9 @@ export function TranscriptView(props: TranscriptViewProps) {
   const bottom: ReactNode[] = [];
   let list: ReactNode = null;
   if (props.header) top.push(<div key="header">{props.header}</div>);
-  if (hasTranscript && props.translationTurns == null && (searchVisible || searchQuery !== '')) {
+  const sessionOfTranslation =
+    (props.translationSession ?? false) || props.translationTurns != null;
+  if (hasTranscript && !sessionOfTranslation && (searchVisible || searchQuery !== '')) {
     top.push(
       <TranscriptFindBar
         key="find"
@@ -597,7 +602,7 @@ export function TranscriptView(props: TranscriptViewProps) {
     top.push(
       <div key="toolbar" style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <div style={{ flex: 1 }}>{props.toolbar}</div>
-        {recording.sessionType === 'recording' && translation === null ? (
+        {recording.sessionType === 'recording' ? (
           <KelIconButton
             icon={<KelIcon name="search" size={20} />}
             tooltip={say('查找', 'Find')}
