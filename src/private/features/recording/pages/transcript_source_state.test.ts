@@ -269,4 +269,25 @@ describe('paged source state', () => {
     expect(anchors.segmentTimings.get(removed)).toEqual({ sequence: 7, startMs: 28_000 });
     state.dispose();
   });
+
+  it('reveals a mounted row through the attached scroll element, and nothing without one', async () => {
+    const db = await databases.fresh();
+    const seeded = await seedTranscript(db, variedSegments(20));
+    const state = await openState(db, seeded.recordingId, gatedReads(db, false).reads);
+    await state.reload();
+    expect(await state.revealSegment(5)).toBe(false);
+    const shown: [number, number, number][] = [];
+    state.attachScroll({
+      hasPosition: true,
+      offset: 0,
+      maxExtent: 1000,
+      viewport: 600,
+      jumpTo: () => {},
+      showRow: async (number, alignment, ms) => void shown.push([number, alignment, ms]),
+    });
+    state.jump.mount(5);
+    expect(await state.revealSegment(5, 220)).toBe(true);
+    expect(shown).toEqual([[5, 0.12, 220]]);
+    state.dispose();
+  });
 });

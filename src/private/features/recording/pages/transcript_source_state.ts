@@ -389,6 +389,19 @@ export class TranscriptSourceState extends PrivateNotifier {
     })();
   }
 
+  /**
+   * Brings segment `number` into view without loading anything (the player following playback
+   * calls this for a mounted row); false when no scroll element is attached.
+   */
+  revealSegment(number: number, durationMs?: number): Promise<boolean> {
+    const scroll = this._scroll;
+    if (scroll === null || !this.owned) return Promise.resolve(false);
+    this.jump.aim(number);
+    return this.jump
+      .reveal(scroll, number, this.visibleSourceCount, this._options.endOfFrame, durationMs)
+      .then(() => true);
+  }
+
   /** The player (or the host) moved the active segment. */
   setActiveSegmentNumber(number: number | null): void {
     if (this._activeSegmentNumber === number) return;
