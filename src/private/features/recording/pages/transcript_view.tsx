@@ -8,7 +8,6 @@
 
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -17,156 +16,34 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { BodyEditScope } from '../editing/body_edit_widgets';
-import type { BodyDocument, BodyEditSession } from '../editing/body_edit_session';
+import type { BodyDocument } from '../editing/body_edit_session';
 import { bodyValue } from '../editing/body_edit_session';
 import type { TranscriptChapterEntry } from '../transcript/transcript_blocks';
-import type {
-  RecordingImage,
-  RecordingNote,
-  TranscriptSegment,
-} from '../transcript/transcript_model';
-import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { chapterEntriesFromSummary } from './transcript_chapters';
-import {
-  TranscriptSourceHead,
-  memoryPageStorage,
-  type TranscriptPageStorage,
-} from './transcript_chapter_index';
-import { blockForSegment, transcriptTexts, type TranscriptLabels } from './transcript_display';
+import { TranscriptSourceHead, memoryPageStorage } from './transcript_chapter_index';
+import { blockForSegment, transcriptTexts } from './transcript_display';
 import { findMatches, nextMatch } from './transcript_find';
 import { TranscriptFindBar } from './transcript_find_bar';
-import { easeOutCubic, type TranscriptScrollPort } from './transcript_jump';
 import { TranscriptLazyList, type LazyListHandle } from './transcript_lazy_list';
+import { PlainAttachments } from './transcript_plain_attachments';
+import { elementScrollPort } from './transcript_scroll_port';
 import {
   MountedSegment,
   SegmentPlaceholder,
   TranscriptSegmentRow,
   type TranscriptRowBuilder,
 } from './transcript_segment_row';
-import { TranscriptSourceState, type TranscriptSourceReads } from './transcript_source_state';
-import {
-  TranslationSourceView,
-  type TranslationSourceViewProps,
-} from './transcript_translation_session_view';
+import { TranscriptSourceState } from './transcript_source_state';
+import { TranslationSourceView } from './transcript_translation_session_view';
 import { NO_PLACEMENT, placeOnRows } from './transcript_view_placement';
+import type { TranscriptViewProps } from './transcript_view_props';
 
-/** A transcript translation being shown, with the captions it carries. */
-export interface TranscriptViewTranslation {
-  readonly row: TranscriptTranslationRow;
-  readonly labels: TranscriptLabels;
-}
-
-/** What the host does when a row or chapter is used; an absent action shows no control. */
-export interface TranscriptViewActions {
-  /** Play from `fromMs` (the row's start second × 1000, 0 without one). */
-  readonly onPlay?: (fromMs: number) => void;
-  /** The row's time label: move the player to `second` and play. */
-  readonly onSeek?: (second: number) => void;
-  /** A chapter entry with a start: move the player, aligning the rows only when it had no number. */
-  readonly onChapterSeek?: (ms: number, alignTranscript: boolean) => void;
-  readonly onToggleMark?: (segment: TranscriptSegment, index: number) => void;
-  readonly onEditSpeaker?: (segment: TranscriptSegment) => void;
-  readonly onInsertImage?: (segmentId: number) => void;
-  readonly onAddNote?: (segmentId: number) => void;
-  /** The chapter-or-mark rename of the entry at `index`. */
-  readonly onChapterAction?: (entries: readonly TranscriptChapterEntry[], index: number) => void;
-}
-
-/** In-place editing of the rows' texts. */
-export interface TranscriptViewBodyEdit {
-  readonly session: BodyEditSession;
-  /** The host allows editing (owned, no speaker edit open). */
-  readonly enabled: boolean;
-  readonly onPrepare: (document: BodyDocument) => Promise<boolean>;
-}
-
-export interface TranscriptViewProps {
-  readonly recordingId: number;
-  readonly recording: RecordingRow;
-  readonly reads: TranscriptSourceReads;
-  /** The host still owns its session scope; checked after every read. */
-  readonly owned?: () => boolean;
-  /** Clean view (true, the default) or original. */
-  readonly showClean?: boolean;
-  /** The "Original transcript" button of an all-removed clean view asks for the raw view. */
-  readonly onShowCleanChange?: (clean: boolean) => void;
-  readonly translation?: TranscriptViewTranslation | null;
-  /** A translation session's transcript translation: always built as the clean view. */
-  readonly translationSession?: boolean;
-  /**
-   * A translation session without a transcript translation shows its own turns instead of the
-   * transcript.
-   */
-  readonly translationTurns?: Omit<TranslationSourceViewProps, 'texts'> | null;
-  /** Each new `serial` jumps to `number` (clamped to the visible segments). */
-  readonly jumpTarget?: { readonly number: number; readonly serial: number } | null;
-  /** A change reads the summary again and starts the cache over (after an edit, say). */
-  readonly reloadKey?: number;
-  /** The segment under the player, when the host follows playback. */
-  readonly activeSegmentNumber?: number | null;
-  readonly onActiveSegmentChange?: (number: number | null) => void;
-  readonly playing?: boolean;
-  readonly playerPositionMs?: () => number;
-  readonly playerDurationMs?: () => number | null;
-  readonly actions?: TranscriptViewActions;
-  readonly bodyEdit?: TranscriptViewBodyEdit | null;
-  /** A body edit is open elsewhere on the page: marks, notes, images and renames wait. */
-  readonly bodyEditOpen?: boolean;
-  readonly insertingImage?: boolean;
-  /** The speaker input for the row of segment `segmentId`'s draft, or null. */
-  readonly speakerEditor?: (segment: TranscriptSegment) => ReactNode | null;
-  /** Notes and images of a row (number 0: on no row); the plain list when absent. */
-  readonly attachments?: (
-    number: number,
-    notes: readonly RecordingNote[],
-    images: readonly RecordingImage[],
-    readOnly: boolean,
-  ) => ReactNode | null;
-  /** Above the find bar: meeting bar, notices, card banner. */
-  readonly header?: ReactNode;
-  /** Beside the find button: the version dropdown. */
-  readonly toolbar?: ReactNode;
-  /** Below the AI note: the workflow mail rows. */
-  readonly footer?: ReactNode;
-  /** Shown when the recording has no transcript. */
-  readonly emptyState?: ReactNode;
-  /** Keeps the scroll offset ("source:<id>") and the chapter tile's state across rebuilds. */
-  readonly pageStorage?: TranscriptPageStorage;
-  /** The state behind the view, for `ensureFullTranscriptLoaded`, `segmentAt` and jumps. */
-  readonly onState?: (state: TranscriptSourceState) => void;
-}
-
-function PlainAttachments({
-  notes,
-  images,
-}: {
-  readonly notes: readonly RecordingNote[];
-  readonly images: readonly RecordingImage[];
-}) {
-  const colors = usePrivateColors();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 4, marginTop: 8 }}>
-      {notes.map((note) => (
-        <div
-          key={`n${note.id}`}
-          data-testid={`private-transcript-attached-note-${note.id}`}
-          style={{ fontSize: 14, color: argbToCss(colors.muted) }}
-        >
-          {note.text}
-        </div>
-      ))}
-      {images.map((image) => (
-        <div
-          key={`i${image.id}`}
-          data-testid={`private-transcript-attached-image-${image.id}`}
-          style={{ fontSize: 14, color: argbToCss(colors.muted) }}
-        >
-          {image.fileName}
-        </div>
-      ))}
-    </div>
-  );
-}
+export type {
+  TranscriptViewActions,
+  TranscriptViewBodyEdit,
+  TranscriptViewProps,
+  TranscriptViewTranslation,
+} from './transcript_view_props';
 
 export function TranscriptView(props: TranscriptViewProps) {
   const context = useKelViewContext('TranscriptView');
@@ -265,59 +142,15 @@ export function TranscriptView(props: TranscriptViewProps) {
   // The scroll element as the jump sees it; a row is brought in with an ease-out animation.
   useEffect(() => {
     if (scrollElement === null) return;
-    let animation = 0;
-    const port: TranscriptScrollPort = {
-      get hasPosition() {
-        return scrollElement.clientHeight > 0;
-      },
-      get offset() {
-        return scrollElement.scrollTop;
-      },
-      get maxExtent() {
-        return scrollElement.scrollHeight - scrollElement.clientHeight;
-      },
-      get viewport() {
-        return scrollElement.clientHeight;
-      },
-      jumpTo(offset) {
-        cancelAnimationFrame(animation);
-        scrollElement.scrollTop = offset;
-        listHandle.current?.syncRange();
-      },
-      showRow(number, alignment, durationMs) {
-        cancelAnimationFrame(animation);
-        const row = scrollElement.querySelector(`[data-segment-number="${number}"]`);
-        if (row === null) return Promise.resolve();
-        const delta =
-          row.getBoundingClientRect().top -
-          scrollElement.getBoundingClientRect().top -
-          alignment * scrollElement.clientHeight;
-        const from = scrollElement.scrollTop;
-        const to = Math.min(
-          Math.max(from + delta, 0),
-          scrollElement.scrollHeight - scrollElement.clientHeight,
-        );
-        if (durationMs <= 0 || context.ui.disableAnimations) {
-          scrollElement.scrollTop = to;
-          return Promise.resolve();
-        }
-        return new Promise<void>((resolve) => {
-          const began = performance.now();
-          const step = (now: number) => {
-            const t = (now - began) / durationMs;
-            scrollElement.scrollTop = from + (to - from) * easeOutCubic(t);
-            if (t < 1) animation = requestAnimationFrame(step);
-            else resolve();
-          };
-          animation = requestAnimationFrame(step);
-        });
-      },
-    };
+    const port = elementScrollPort(scrollElement, {
+      animate: () => !context.ui.disableAnimations,
+      afterJump: () => listHandle.current?.syncRange(),
+    });
     state.attachScroll(port);
     const onScroll = () => storage.write(storageKey, scrollElement.scrollTop);
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      cancelAnimationFrame(animation);
+      port.dispose();
       scrollElement.removeEventListener('scroll', onScroll);
       state.attachScroll(null);
     };
