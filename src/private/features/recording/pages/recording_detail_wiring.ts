@@ -2,13 +2,8 @@
 
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { ProcessingService } from '../../../app/services/processing_service';
-import { PrivateStateError } from '../../../core/errors';
 import { toListenerRemover } from '../../../core/lifecycle';
-import type {
-  DetailProcessing,
-  DetailValue,
-  RecordingDetailController,
-} from './recording_detail_controller';
+import type { DetailValue, RecordingDetailController } from './recording_detail_controller';
 
 /** A value that never changes: the card sync's progress and summary until card import lands. */
 function constant<T>(value: T): DetailValue<T> {
@@ -24,19 +19,14 @@ export function detailControllerOf(
 ): RecordingDetailController {
   const known = adapters.get(controller);
   if (known !== undefined) return known;
-  const processing = (): ProcessingService & Partial<DetailProcessing> => controller.processing;
+  const processing = (): ProcessingService => controller.processing;
   const made: RecordingDetailController = {
     sessionScopes: controller.sessionScopes,
     addListener: (listener) => controller.addListener(listener),
     processing: {
       addListener: (listener) => processing().addListener(listener),
       removeListener: (listener) => processing().removeListener(listener),
-      startTranscription: (recordingId) => {
-        const service = processing();
-        return service.startTranscription
-          ? service.startTranscription(recordingId)
-          : Promise.reject(new PrivateStateError('transcription_failed'));
-      },
+      startTranscription: (recordingId) => processing().startTranscription(recordingId),
       advanceProcessing: (recordingId) => processing().advanceProcessing(recordingId),
     },
     automation: {

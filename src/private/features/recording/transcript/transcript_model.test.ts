@@ -80,7 +80,8 @@ describe('clean visibility in memory', () => {
     ['both null', { text: null, clean_text: null }, false],
     ['removed from the clean text', { text: 'hello', is_clean_deleted: 1 }, false],
     ['a flag of 2 is not removed', { text: 'hello', is_clean_deleted: 2 }, true],
-    ['only U+3000 (the SQL filter keeps it)', { text: '\u3000\u3000' }, false],
+    ['only U+3000, kept as the SQL filter keeps it', { text: '\u3000\u3000' }, true],
+    ['only U+00A0, kept as the SQL filter keeps it', { clean_text: '\u00a0' }, true],
     ['only tabs and line feeds', { clean_text: '\t\r\n ' }, false],
   ])('%s', (_, row, visible) => {
     expect(segment(row).isCleanVisible).toBe(visible);

@@ -40,11 +40,11 @@ function isOne(row: Readonly<SqlRow>, column: string): boolean {
   return value === 1 || value === 1n;
 }
 
-const WHITE_SPACE_ENDS = /^\p{White_Space}+|\p{White_Space}+$/gu;
+const BLANK_ENDS = /^[\t\n\r ]+|[\t\n\r ]+$/g;
 
-/** `text` without Unicode white space at either end. */
-function trimUnicodeSpace(text: string): string {
-  return text.replace(WHITE_SPACE_ENDS, '');
+/** `text` without tab, line feed, carriage return and space at either end, as the SQL trims. */
+function trimLikeStore(text: string): string {
+  return text.replace(BLANK_ENDS, '');
 }
 
 /** One row of `transcript_segments` (the cloud's segment record is another type). */
@@ -79,12 +79,12 @@ export class TranscriptSegment {
   }
 
   /**
-   * Whether the clean view shows the segment, trimming every Unicode white space: unlike the SQL
-   * filter, a text of only U+3000 counts as blank here.
+   * Whether the clean view shows the segment, by the same rule as `CLEAN_CONDITION`: a text of
+   * only U+3000 or U+00A0 is shown, so paged and whole views count the same visible indices.
    */
   get isCleanVisible(): boolean {
     if (this.isCleanDeleted) return false;
-    return trimUnicodeSpace(this.cleanText ?? this.text ?? '') !== '';
+    return trimLikeStore(this.cleanText ?? this.text ?? '') !== '';
   }
 }
 
