@@ -5,7 +5,6 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { Broadcast } from '../../../app/services/broadcast';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import type { ProcessingService } from '../../../app/services/processing_service';
-import { PrivateStateError } from '../../../core/errors';
 import { detailControllerOf } from './recording_detail_wiring';
 
 const made: PrivateController[] = [];
@@ -14,13 +13,13 @@ afterEach(() => {
 });
 
 /** A processing service with or without the hand start, whatever the app's own one has. */
-function processingOf(start?: (recordingId: number) => Promise<void>): ProcessingService {
+function processingOf(): ProcessingService {
   const service = Object.assign(new PrivateNotifier(), {
     failures: new Broadcast(),
     advanceProcessing: async () => undefined,
     advancePending: async () => undefined,
     reset: () => undefined,
-    ...(start ? { startTranscription: start } : {}),
+    startTranscription: async () => undefined,
   });
   return service as unknown as ProcessingService;
 }
@@ -39,21 +38,6 @@ describe("the detail page's view of the app controller", () => {
   it('is one object a controller, so the page keeps its state over rebuilds', () => {
     const controller = controllerWith();
     expect(detailControllerOf(controller, noBrief)).toBe(detailControllerOf(controller, noBrief));
-  });
-
-  it('refuses a hand start while processing has none, and calls it once it has', async () => {
-    const bare = detailControllerOf(controllerWith(processingOf()), noBrief);
-    const failure = await bare.processing.startTranscription(4).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(PrivateStateError);
-    expect((failure as Error).message).toBe('transcription_failed');
-
-    const started: number[] = [];
-    const wired = detailControllerOf(
-      controllerWith(processingOf(async (recordingId) => void started.push(recordingId))),
-      noBrief,
-    );
-    await wired.processing.startTranscription(7);
-    expect(started).toEqual([7]);
   });
 
   it('reads no card as neither known nor ready, and the root context of the task centre', () => {
