@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { Broadcast } from '../../../app/services/broadcast';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { ProcessingService } from '../../../app/services/processing_service';
 import { detailControllerOf } from './recording_detail_wiring';
 
 const made: PrivateController[] = [];
@@ -12,22 +9,8 @@ afterEach(() => {
   for (const controller of made.splice(0)) controller.dispose();
 });
 
-/** A processing service with or without the hand start, whatever the app's own one has. */
-function processingOf(): ProcessingService {
-  const service = Object.assign(new PrivateNotifier(), {
-    failures: new Broadcast(),
-    advanceProcessing: async () => undefined,
-    advancePending: async () => undefined,
-    reset: () => undefined,
-    startTranscription: async () => undefined,
-  });
-  return service as unknown as ProcessingService;
-}
-
-function controllerWith(processing?: ProcessingService) {
-  const { controller } = controllerKit(
-    processing ? { services: { processing: () => processing } } : {},
-  );
+function controllerWith() {
+  const { controller } = controllerKit({});
   made.push(controller);
   return controller;
 }
