@@ -6,7 +6,7 @@ import { codeLog } from '../tools/dev_cloud/testing';
 import { openApp } from './harness/app_page';
 import { chromiumPath, launchChromium } from './harness/chromium';
 import { attachScreenshot } from './harness/screenshots';
-import { reachShell, signIn } from './harness/sign_in_steps';
+import { back, reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
 
@@ -114,7 +114,7 @@ describe.each([
     await page.getByTestId('private-record-pause').click();
     await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(recordingText);
 
-    // "Save and process" closes the page at once; the stored recording then opens.
+    // "Save and process" closes the page at once; the stored recording then opens on its page.
     await page.getByTestId('private-record-live-toggle').click();
     await page.getByTestId('private-session-end-confirm').waitFor();
     expect(await page.getByTestId('private-session-end-process').getAttribute('aria-checked')).toBe(
@@ -122,8 +122,8 @@ describe.each([
     );
     await page.getByTestId('private-session-end-confirm').click();
     await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
-    await page.getByTestId('private-unavailable-page').waitFor({ timeout: seconds(20) });
-    await page.getByRole('button', { name: backLabel }).first().click();
+    await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
+    await back(page, backLabel);
     await page.getByTestId('private-today').waitFor();
 
     // With no recording running, the record button opens the menu again.

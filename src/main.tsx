@@ -210,6 +210,9 @@ async function browserDevice(): Promise<PrivateAppDevice> {
   });
   return {
     files,
+    // A browser streams a request body only over HTTP/2, which no stand-in or proxy promises:
+    // an upload is sent from memory instead.
+    streamUploads: false,
     assets: new WebAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href)),
     audio: {
       // Written out here so the bundler finds the worker.

@@ -86,6 +86,8 @@ export interface PrivateAppDevice {
   readonly sharing?: Omit<PrivateFileSharingOptions, 'clock'>;
   /** The sentence-embedding worker program; without it search uses keywords alone. */
   readonly embeddingWorkers?: WorkerHost;
+  /** Whether uploads may stream their body (a browser streams only over HTTP/2); true when absent. */
+  readonly streamUploads?: boolean;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -131,6 +133,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     clock: systemClock,
     // Requests carry the display language, so documents and messages come back in it.
     requestLanguage: () => preferences.display.requestLanguage,
+    streamUploads: device.streamUploads ?? true,
   });
   const env = {
     files: device.files,
