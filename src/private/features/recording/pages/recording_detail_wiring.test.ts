@@ -6,6 +6,9 @@ import { Broadcast } from '../../../app/services/broadcast';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import type { ProcessingService } from '../../../app/services/processing_service';
 import { PrivateStateError } from '../../../core/errors';
+import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
+import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
+import type { AudioMedia } from '../audio/audio_media';
 import { detailControllerOf } from './recording_detail_wiring';
 
 const made: PrivateController[] = [];
@@ -65,5 +68,21 @@ describe("the detail page's view of the app controller", () => {
     const root = { mounted: true } as PrivatePageContext;
     controller.backgroundTasks.deliveryContext = () => root;
     expect(view.rootContext()).toBe(root);
+  });
+
+  it('offers a player a page only with the platform player and the audio media', async () => {
+    expect(detailControllerOf(controllerWith(), noBrief).playback).toBeUndefined();
+    const files = new MemoryFileStore();
+    const players: FakeAudioPlayer[] = [];
+    const { controller } = controllerKit({
+      audioPlayback: { newPlayer: () => players[players.push(new FakeAudioPlayer()) - 1]!, files },
+      audioMedia: {} as AudioMedia,
+    });
+    made.push(controller);
+    const playback = detailControllerOf(controller, noBrief).playback!;
+    const [first, second] = [playback(), playback()];
+    expect(first.player).not.toBe(second.player);
+    expect(players).toHaveLength(2);
+    for (const player of players) await player.dispose();
   });
 });
