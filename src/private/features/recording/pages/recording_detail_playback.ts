@@ -195,14 +195,7 @@ export class RecordingDetailPlayback {
     state._preparing = null;
     state._playing = false;
     this.positionMs = 0;
-    try {
-      await this._deps.player.stop();
-    } catch {
-      // A player already released has nothing to stop.
-    }
-    const file = state._plainFile;
-    state._plainFile = null;
-    await this._deletePlainFile(file);
+    await this._releasePlayer(() => this._deps.player.stop());
     state._update(() => (state._audioDuration = null));
   }
 
@@ -383,13 +376,18 @@ export class RecordingDetailPlayback {
     state._playerEpoch += 1;
     state._preparing = null;
     for (const remove of this._removers.splice(0)) remove();
+    await this._releasePlayer(() => this._deps.player.dispose());
+  }
+
+  /** Stops or releases the player (a released one has nothing left to stop), then drops the copy. */
+  private async _releasePlayer(release: () => Promise<void>): Promise<void> {
     try {
-      await this._deps.player.dispose();
+      await release();
     } catch {
-      // Nothing more to release.
+      // Already released.
     }
-    const file = state._plainFile;
-    state._plainFile = null;
+    const file = this._state._plainFile;
+    this._state._plainFile = null;
     await this._deletePlainFile(file);
   }
 }
