@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserBackHistory } from './device/web/browser_back_history';
 import { IndexedDbSecureStorage } from './device/web/indexeddb_secure_storage';
 import { OpfsFileStore } from './device/web/opfs_file_store';
+import { WebAudioPlayer } from './device/web/audio_player/web_audio_player';
 import { webSqliteWorkerHost } from './device/web/sqlite/web_sqlite_host';
 import { WebAssetBundle } from './device/web/web_asset_bundle';
 import { WebConnectivity } from './device/web/web_connectivity';
@@ -225,6 +226,15 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       ),
       nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
     },
+    audioPlayer: () =>
+      new WebAudioPlayer({
+        startWorker: () =>
+          new Worker(new URL('./audio_workers/audio_player_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name: 'audio-player',
+          }),
+        nativePath: (path) => files.nativePath(path),
+      }),
     embeddingWorkers: new WebWorkerHost(
       (name) =>
         new Worker(new URL('./model_workers/embedding_worker_web.ts', import.meta.url), {

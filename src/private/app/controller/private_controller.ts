@@ -10,6 +10,8 @@ import type { AccountStore } from '../../core/store/account_store';
 import { DisposableStore, addListener, toDisposable } from '../../core/lifecycle';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
 import type { AudioMedia } from '../../features/recording/audio/audio_media';
+import type { AudioPlayer } from '../../../device/ports/audio_player';
+import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateAccountResources } from '../services/account_resources';
 import type { AskService } from '../services/ask_service';
 import type { AudioImportService } from '../services/audio_import_service';
@@ -69,6 +71,8 @@ export interface PrivateControllerOptions {
   /** Scratch folder when no writable store is open. */
   readonly systemTempDir?: string;
   readonly audioMedia?: AudioMedia | null;
+  /** A new platform player, and the store its files live in; without it nothing plays. */
+  readonly audioPlayback?: AudioPlayback | null;
   /** The phone's microphone side; without it the phone cannot record. */
   readonly captureDevice?: CaptureDevice | null;
   /** The card SDK's event stream, when the platform has one. */
@@ -96,6 +100,7 @@ export class PrivateController extends ControllerState {
   readonly timeZone: () => string;
   readonly systemTempDir: string;
   readonly audioMedia: AudioMedia | null;
+  readonly audioPlayback: AudioPlayback | null;
   readonly captureDevice: CaptureDevice | null;
   readonly cardEvents: Broadcast<CardSdkEvent> | null;
   readonly tts: PrivateTts;
@@ -120,6 +125,7 @@ export class PrivateController extends ControllerState {
     this.timeZone = options.timeZone ?? (() => 'Asia/Shanghai');
     this.systemTempDir = options.systemTempDir ?? 'tmp';
     this.audioMedia = options.audioMedia ?? null;
+    this.audioPlayback = options.audioPlayback ?? null;
     this.captureDevice = options.captureDevice ?? null;
     this.cardEvents = options.cardEvents ?? null;
 
@@ -482,4 +488,9 @@ export class PrivateController extends ControllerState {
     made.ask?.reset();
     made.automation?.reset();
   }
+}
+
+export interface AudioPlayback {
+  readonly newPlayer: () => AudioPlayer;
+  readonly files: FileStore;
 }

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { systemClock } from '../../../device/ports/clock';
 import type { AssetBundle } from '../../../device/ports/asset_bundle';
+import type { AudioPlayer } from '../../../device/ports/audio_player';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { NativeChannels } from '../../../device/ports/native_channel';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
@@ -80,6 +81,8 @@ export interface PrivateAppDevice {
   readonly assets?: AssetBundle;
   /** The audio worker program and the native audio channel; without them the app has no audio. */
   readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
+  /** A new player of plain audio files in `files`; without it recordings do not play. */
+  readonly audioPlayer?: () => AudioPlayer;
   /** The microphone recorder and the capture channel; without them the phone cannot record. */
   readonly capture?: CaptureDevice;
   /** The share sheet and the platform's temporary folder; without them nothing is shared. */
@@ -155,6 +158,9 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     clock: systemClock,
     deviceLocales: () => platform.deviceInfo.preferredLocales(),
     audioMedia: device.audio ? createAudioMedia({ files: device.files, ...device.audio }) : null,
+    audioPlayback: device.audioPlayer
+      ? { newPlayer: device.audioPlayer, files: device.files }
+      : null,
     captureDevice: device.capture ?? null,
     services: {
       calendar: calendarServiceFactory(

@@ -7,6 +7,7 @@ import type { WorkflowMail } from '../../../app/services/processing_service';
 import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { DetailLoadReaders } from './recording_detail_load';
+import type { DetailPlaybackDeps } from './recording_detail_playback';
 
 /** A value that tells its listeners when it changes. */
 export interface DetailValue<T> {
@@ -63,6 +64,8 @@ export interface RecordingDetailController {
   /** The app root's context, for a failure of work that outlived its page; none without one. */
   rootContext(): PrivatePageContext | null;
   deviceLocales(): readonly string[];
+  /** A player and the account's crypto for one page; no player card without it. */
+  readonly playback?: () => DetailPlaybackDeps;
   /** Other features' reads of the page load; least bodies when absent. */
   readonly loadReaders?: DetailLoadReaders;
 }

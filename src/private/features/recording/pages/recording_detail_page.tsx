@@ -37,6 +37,12 @@ import {
   type DetailMenuId,
 } from './recording_detail_menu';
 import { runReported, type DetailFeedback } from './recording_detail_source_actions';
+import {
+  attachDetailPlayback,
+  detachDetailPlayback,
+  detailPlayerSlot,
+  playbackOf,
+} from './recording_detail_playback_mount';
 import { RecordingDetailSourceTab } from './recording_detail_source_tab';
 import {
   NO_DETAIL_HOOKS,
@@ -99,7 +105,10 @@ function feedbackOf(context: KelViewContext): DetailFeedback {
   };
 }
 
-function useDetailState(props: RecordingDetailPageProps): RecordingDetailState {
+function useDetailState(
+  props: RecordingDetailPageProps,
+  feedback: DetailFeedback,
+): RecordingDetailState {
   const { controller, recordingId } = props;
   const meetingId = props.meetingId ?? null;
   const make = () => {
@@ -114,7 +123,9 @@ function useDetailState(props: RecordingDetailPageProps): RecordingDetailState {
       initialSourceQuery: props.initialSourceQuery ?? '',
       initialReportPath: props.initialReportPath ?? null,
     });
-    state.hooks = { ...NO_DETAIL_HOOKS, ...props.hooks?.(state) };
+    const playback = controller.playback;
+    const player = playback ? attachDetailPlayback(state, playback(), feedback) : {};
+    state.hooks = { ...NO_DETAIL_HOOKS, ...player, ...props.hooks?.(state) };
     return state;
   };
   const [state, setState] = useState(make);
@@ -134,6 +145,7 @@ function useDetailState(props: RecordingDetailPageProps): RecordingDetailState {
     return () => {
       remove();
       current.dispose();
+      void detachDetailPlayback(current);
     };
     // One state a recording, meeting and controller.
   }, [controller, recordingId, meetingId]);
@@ -143,15 +155,16 @@ function useDetailState(props: RecordingDetailPageProps): RecordingDetailState {
 /** The page of one recording: its Source, Minutes and Insight tabs under a two-line title. */
 export function RecordingDetailPage(props: RecordingDetailPageProps) {
   const { expiredHost, slots = {} } = props;
+  const playerSlot = slots.player ?? detailPlayerSlot;
   const context = useKelViewContext('RecordingDetailPage');
   const ui = usePrivateUiContext();
   const zh = isChineseContext(context);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
-  const state = useDetailState(props);
+  const [feedback] = useState(() => feedbackOf(context));
+  const state = useDetailState(props, feedback);
   const [hint] = useState(() => new PrivateFailureHint());
   const moreButton = useRef<HTMLSpanElement>(null);
   const page = useRef<HTMLElement>(null);
-  const [feedback] = useState(() => feedbackOf(context));
 
   useWillPopGuard(() =>
     state._mayPop(() => {
@@ -310,8 +323,8 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
       {state._tab === DetailTab.source &&
       !loadingBody &&
       state._hasPlayableAudio &&
-      slots.player ? (
-        <div style={{ padding: '12px 16px 0' }}>{slots.player(state)}</div>
+      (slots.player !== undefined || playbackOf(state) !== null) ? (
+        <div style={{ padding: '12px 16px 0' }}>{playerSlot(state)}</div>
       ) : null}
       <div
         data-testid="private-detail-body"

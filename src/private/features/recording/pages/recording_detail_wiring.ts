@@ -3,6 +3,8 @@
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { ProcessingService } from '../../../app/services/processing_service';
 import { toListenerRemover } from '../../../core/lifecycle';
+import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
+import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import type { DetailValue, RecordingDetailController } from './recording_detail_controller';
 
 /** A value that never changes: the card sync's progress and summary until card import lands. */
@@ -20,6 +22,7 @@ export function detailControllerOf(
   const known = adapters.get(controller);
   if (known !== undefined) return known;
   const processing = (): ProcessingService => controller.processing;
+  const { audioPlayback, audioMedia, keyStore } = controller;
   const made: RecordingDetailController = {
     sessionScopes: controller.sessionScopes,
     addListener: (listener) => controller.addListener(listener),
@@ -63,6 +66,22 @@ export function detailControllerOf(
       return controller.pageNav;
     },
     openMeetingBrief,
+    ...(audioPlayback !== null &&
+      audioMedia !== null && {
+        // One player a page, decrypting through the account's data key.
+        playback: () => ({
+          player: audioPlayback.newPlayer(),
+          files: audioPlayback.files,
+          clock: controller.clock,
+          cipherFor: async (store) =>
+            new ChunkedFileCipher(
+              await keyStore.dekBytes(store.uid),
+              new FileStoreContainerFiles(audioPlayback.files),
+            ),
+          decryptFile: (cipher, encrypted, plain) =>
+            audioMedia.decryptFile(cipher, encrypted, plain),
+        }),
+      }),
     rootContext: () => controller.backgroundTasks.deliveryContext?.() ?? null,
     deviceLocales: () => controller.deviceLocales(),
   };

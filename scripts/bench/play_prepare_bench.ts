@@ -1,0 +1,110 @@
+// Preparing a 2-hour recording for playback (decrypting its stored audio into the plain copy and
+// loading it into the player) against a plain file-store copy of the same encrypted file.
+// Run: npm run bench -- play_prepare   (or npx tsx scripts/bench/play_prepare_bench.ts [rounds])
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FakeAudioPlayer } from '../../src/device/fakes/fake_audio_player';
+import { FakeClock } from '../../src/device/fakes/fake_clock';
+import { NodeFileStore } from '../../src/device/node/node_file_store';
+import type { AccountStore } from '../../src/private/core/store/account_store';
+import { ChunkedFileCipher } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
+import { FileStoreContainerFiles } from '../../src/private/core/store/file_crypto/file_store_container_files';
+import type { RecordingRow } from '../../src/private/core/store/repositories/recording_row';
+import { fileStoreAudioFiles } from '../../src/private/features/recording/audio/file_store_audio_files';
+import {
+  decryptStoredFile,
+  encryptStoredFile,
+} from '../../src/private/features/recording/audio/stored_file_crypt';
+import {
+  RecordingDetailPlayback,
+  type PlaybackPage,
+} from '../../src/private/features/recording/pages/recording_detail_playback';
+import { interleave, reportRow, roundsFromArgs } from './interleaved';
+
+// Two hours of 16 kHz mono FLAC is about 140 MB; its bytes do not matter to decryption.
+const SIZE = 140 * 1024 * 1024;
+// Decryption authenticates every 64 KiB block; a plain copy only moves bytes.
+const TARGET = { atMost: 8 };
+const dir = mkdtempSync(join(tmpdir(), 'play-prepare-bench-'));
+const files = new NodeFileStore(dir);
+const audio = fileStoreAudioFiles(files);
+const cipher = new ChunkedFileCipher(
+  crypto.getRandomValues(new Uint8Array(32)),
+  new FileStoreContainerFiles(files),
+);
+
+const store = {
+  uid: 'owner',
+  tmpFile: (name: string) => `tmp/${name}`,
+  audioFile: () => 'rec/audio.flac',
+} as unknown as AccountStore;
+const page = {
+  mounted: true,
+  _scope: { isCurrent: true },
+  _store: store,
+  _owned: true,
+  _recording: { uid: 'r1', audioStatus: 'available', audioFormat: 'flac' } as RecordingRow,
+  _hasPlayableAudio: true,
+  _update: (change: () => void = () => undefined) => change(),
+  _playing: false,
+  _preparing: null,
+  _plainFile: null,
+  _playerEpoch: 0,
+  _audioDuration: null,
+  _activeSegmentNumber: null,
+  _alignGeneration: 0,
+  _lastScrubAt: 0,
+} as unknown as PlaybackPage;
+const playback = new RecordingDetailPlayback(
+  page,
+  {
+    player: new FakeAudioPlayer(7_200_000),
+    files,
+    clock: new FakeClock(),
+    cipherFor: async () => cipher,
+    decryptFile: (c, encrypted, plain) => decryptStoredFile(audio, c, encrypted, plain),
+  },
+  {
+    hasTranscript: () => false,
+    onSourceTab: () => false,
+    wholeVisibleSegments: () => null,
+    cachedSegments: () => new Map(),
+    visibleSourceCount: () => 0,
+    findVisibleIndexForMs: async () => null,
+    ensureSegmentPageLoaded: async () => undefined,
+    aim: () => false,
+    isMounted: () => false,
+    reveal: async () => undefined,
+  },
+  (error) => {
+    throw error;
+  },
+);
+
+async function copy(): Promise<void> {
+  await files.copyFile('rec/audio.flac', 'tmp/copy.flac');
+  await files.deleteFile('tmp/copy.flac');
+}
+
+async function prepare(): Promise<void> {
+  await playback._preparePlayer();
+  await playback._resetPlayer();
+}
+
+const rounds = roundsFromArgs(5);
+try {
+  await files.createFolder('rec');
+  await files.createFolder('tmp');
+  const plain = new Uint8Array(SIZE);
+  for (let i = 0; i < SIZE; i += 65536) crypto.getRandomValues(plain.subarray(i, i + 65536));
+  await files.writeBytes('plain.flac', plain);
+  await encryptStoredFile(audio, cipher, 'plain.flac', 'rec/audio.flac');
+  await files.deleteFile('plain.flac');
+  const timing = await interleave({ baseline: copy, ours: prepare }, { rounds, warmup: 1 });
+  console.log(`140 MiB (2 h of FLAC), median of ${rounds} interleaved rounds after warm-up`);
+  console.log(reportRow('prepare (decrypt + load) vs plain copy', timing, TARGET));
+} finally {
+  await playback.dispose();
+  rmSync(dir, { recursive: true, force: true });
+}
