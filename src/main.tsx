@@ -68,6 +68,7 @@ import './private/features/meeting/meeting_workspace_route';
 import './private/features/meeting/meeting_detail_route';
 import './private/features/tasks/today_page/private_tasks_route';
 import './private/features/library/library_view/library_file_route';
+import { installAskPage } from './private/features/ask/ask_page/ask_page_route';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/document_worker_functions';
 
@@ -115,6 +116,7 @@ syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
+installAskPage(platform);
 // Imported PDFs are parsed on a worker, never on the page's thread.
 setDefaultPdfTextReader(
   workerPdfTextReader(

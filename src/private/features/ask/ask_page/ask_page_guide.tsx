@@ -1,0 +1,119 @@
+/** The empty conversation's guide: three suggested questions and the workflow pills. */
+
+import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import {
+  ASK_LIBRARY_PROMPTS,
+  ASK_SINGLE_CONTEXT_PROMPTS,
+  ASK_WORKFLOWS,
+  askInputBlank,
+  AskLayoutTexts,
+  askSingleContextScope,
+} from './ask_page_layout';
+import type { _AskPageState } from './ask_page_state';
+import { askText } from './ask_page_texts';
+
+/** Puts `text` into the input, asking first when a draft is there; focuses the field. */
+export async function askFillInputWithConfirm(
+  state: _AskPageState,
+  context: KelViewContext,
+  text: string,
+  focus: () => void,
+): Promise<void> {
+  if (!askInputBlank(state)) {
+    const t = (pair: readonly [string, string]) => askText(state.view.chinese, pair);
+    const yes = await showKelConfirm(context, {
+      title: t(AskLayoutTexts.replaceTitle),
+      message: '',
+      confirmLabel: t(AskLayoutTexts.replace),
+    });
+    if (!yes || !state.owned) return;
+  }
+  // Counts as an edit: the input listener redraws and schedules the draft.
+  state._input.text = text;
+  focus();
+}
+
+export function AskEmptyGuide({
+  state,
+  context,
+  focusInput,
+}: {
+  readonly state: _AskPageState;
+  readonly context: KelViewContext;
+  readonly focusInput: () => void;
+}) {
+  const colors = usePrivateColors();
+  const chinese = state.view.chinese;
+  const prompts = askSingleContextScope(state._scope)
+    ? ASK_SINGLE_CONTEXT_PROMPTS
+    : ASK_LIBRARY_PROMPTS;
+  const heading = { ...cssText(PrivateType.groupTitle), margin: 0, color: argbToCss(colors.ink) };
+  return (
+    <section
+      data-testid="private-ask-guide"
+      style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      <h2 style={heading}>{askText(chinese, AskLayoutTexts.suggested)}</h2>
+      {prompts.map((prompt, index) => {
+        const text = askText(chinese, prompt);
+        return (
+          <KelPressable
+            key={index}
+            data-testid={`private-ask-prompt-${index}`}
+            onClick={() => void state.send({ overrideQuestion: text, fromFollowup: true })}
+            sx={{
+              minHeight: 48,
+              justifyContent: 'space-between',
+              gap: '8px',
+              padding: '8px 12px',
+              borderRadius: '12px',
+              textAlign: 'left',
+              border: `1px solid ${argbToCss(colors.line)}`,
+              ...cssText(PrivateType.body),
+              '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
+            }}
+          >
+            <span>{text}</span>
+            <KelIcon name="northEast" size={16} />
+          </KelPressable>
+        );
+      })}
+      <h2 style={{ ...heading, marginTop: 16 }}>{askText(chinese, AskLayoutTexts.workflows)}</h2>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {ASK_WORKFLOWS.map((workflow, index) => (
+          <KelPressable
+            key={index}
+            data-testid={`private-ask-workflow-${index}`}
+            onClick={() =>
+              void askFillInputWithConfirm(
+                state,
+                context,
+                askText(chinese, workflow.prompt),
+                focusInput,
+              ).catch((error: unknown) => state._fail(error))
+            }
+            sx={{
+              minHeight: 48,
+              gap: '6px',
+              padding: '0 14px',
+              borderRadius: '24px',
+              border: `1px solid ${argbToCss(colors.line)}`,
+              ...cssText(PrivateType.body),
+              '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
+            }}
+          >
+            <KelIcon name="autoAwesome" size={16} />
+            {askText(chinese, workflow.title)}
+          </KelPressable>
+        ))}
+      </div>
+    </section>
+  );
+}

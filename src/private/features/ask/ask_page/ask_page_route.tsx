@@ -1,0 +1,132 @@
+/**
+ * The Ask page as the app opens it: registered as "AskPage", over the controller's Ask service,
+ * with the phrases dialog and the history page; answer actions not part of this build open the
+ * build's notice page.
+ */
+
+import type { Connectivity } from '../../../../device/ports/connectivity';
+import type { AppLifecycle } from '../../../../device/ports/lifecycle';
+import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
+import { registerPrivatePage } from '../../../app/controller/page_registry';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { AskCouncilOrigin } from '../ask_council_origin';
+import { AskHistoryPage } from '../ask_history_page';
+import { PrivateAskService } from '../ask_service';
+import { showAskInputDialog } from '../widgets/ask_input_dialog';
+import { askPageHostOf } from './ask_page_host';
+import type { AskPageOptions, AskReturnToOrigin } from './ask_page_ports';
+import { AskPage, type AskAnswerActions } from './ask_page_view';
+
+export const ASK_HISTORY_ROUTE = 'AskPage/history';
+
+/** The confidential-phrases dialog: one phrase a line. */
+export function askPhrasesDialog(context: KelViewContext): Promise<string | null> {
+  const zh = isChineseContext(context);
+  return showAskInputDialog(context, {
+    title: zh ? '补充保密词' : 'Add confidential phrases',
+    fieldLabel: zh ? '每行输入一个保密词' : 'One phrase per line',
+    confirmLabel: zh ? '保存' : 'Save',
+    initialText: '',
+    minLines: 3,
+    maxLines: 6,
+    maxLength: 2000,
+  });
+}
+
+/** Pushes the history page; a chosen row closes it with that conversation's id. */
+export async function openAskHistory(
+  context: KelViewContext,
+  controller: PrivateController,
+): Promise<number | null> {
+  const navigator = context.navigator;
+  const ask = controller.ask;
+  if (navigator === null || !(ask instanceof PrivateAskService)) return null;
+  const expiredHost = sessionExpiredHostOf(controller);
+  const id = await navigator.push<number>(
+    kelPageRoute(
+      () => (
+        <AskHistoryPage
+          controller={controller}
+          ask={ask}
+          expiredHost={expiredHost}
+          onChosen={(chosen) => navigator.pop(chosen)}
+        />
+      ),
+      { name: ASK_HISTORY_ROUTE },
+    ),
+  );
+  return id ?? null;
+}
+
+/** Until the answer actions are built, each opens the build's notice page. */
+export function askNoticeActions(context: KelViewContext): AskAnswerActions {
+  const notice = async () => {
+    await context.navigator?.push(kelPageRoute(() => <UnregisteredPage />));
+  };
+  return {
+    copy: notice,
+    task: notice,
+    decision: notice,
+    openDecision: notice,
+    openPassage: notice,
+    openCouncilOrigin: notice,
+    openBusinessList: notice,
+    openAgent: notice,
+  };
+}
+
+const numbers = (value: unknown): number[] =>
+  Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : [];
+const strings = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+const numberOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+
+/** The page's options from the opener's values. */
+export function askPageOptionsOf(args: Readonly<Record<string, unknown>>): AskPageOptions {
+  return {
+    conversationId: numberOrNull(args.conversationId),
+    turnId: numberOrNull(args.turnId),
+    fileIds: numbers(args.fileIds),
+    recordingIds: numbers(args.recordingIds),
+    reportIds: numbers(args.reportIds),
+    initialQuestion: typeof args.initialQuestion === 'string' ? args.initialQuestion : '',
+    conflictAudit: args.conflictAudit === true,
+    conflictDimensions: strings(args.conflictDimensions),
+    conflictFocusNote: typeof args.conflictFocusNote === 'string' ? args.conflictFocusNote : '',
+    executiveCouncil: args.executiveCouncil === true,
+    includeBusinessRecords: args.includeBusinessRecords === true,
+    councilOrigin: args.councilOrigin instanceof AskCouncilOrigin ? args.councilOrigin : null,
+    returnToOrigin:
+      typeof args.returnToOrigin === 'function' ? (args.returnToOrigin as AskReturnToOrigin) : null,
+  };
+}
+
+export interface AskPagePlatform {
+  readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
+}
+
+/** Registers the page over the platform's lifecycle and network changes. */
+export function installAskPage(platform: AskPagePlatform): void {
+  registerPrivatePage('AskPage', (controller, args) => (
+    <AskPage
+      host={askPageHostOf(controller, {
+        lifecycle: platform.lifecycle,
+        onConnectivityChange: (listener) =>
+          platform.connectivity.onTransportsChanged(() => listener()),
+        loadLocalSnapshot: () => controller.ops.loadLocalSnapshot(),
+      })}
+      options={askPageOptionsOf(args)}
+      expiredHost={sessionExpiredHostOf(controller)}
+      openers={{
+        askPhrases: askPhrasesDialog,
+        openHistory: (context) => openAskHistory(context, controller),
+        answerActions: (_state, context) => askNoticeActions(context),
+      }}
+    />
+  ));
+}
