@@ -17,6 +17,10 @@ import { AskCouncilOrigin } from '../ask_council_origin';
 import { AskHistoryPage } from '../ask_history_page';
 import { PrivateAskService } from '../ask_service';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { AskAdoption } from '../ask_adoption';
+import { AskCouncilRepository } from '../ask_council';
+import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
 import { askPageHostOf } from './ask_page_host';
 import type { AskPageOptions, AskReturnToOrigin } from './ask_page_ports';
 import { AskPage, type AskAnswerActions } from './ask_page_view';
@@ -60,6 +64,42 @@ export async function openAskHistory(
     ),
   );
   return id ?? null;
+}
+
+/** The answer actions' reads over the controller's open store, and its page openers. */
+export function askAnswerHostOf(controller: PrivateController): AskAnswerHost {
+  const executor = () => {
+    const store = controller.store;
+    if (store === null) throw new SessionChangedException();
+    return store.executor;
+  };
+  const ask = controller.ask;
+  if (!(ask instanceof PrivateAskService)) throw new PrivateStateError('ask_service_unavailable');
+  return {
+    canSaveDecision: (turnId) => AskAdoption.canSaveDecision(executor(), turnId),
+    saveDecision: (turnId, answer, title) =>
+      AskAdoption.saveDecision(executor(), turnId, answer, title),
+    recordingExists: async (id) =>
+      (
+        await executor().rawQuery('SELECT 1 FROM recordings WHERE id = ? AND deleted_at IS NULL', [
+          id,
+        ])
+      ).length > 0,
+    generationTarget: async (id) => {
+      const [row] = await executor().rawQuery(
+        'SELECT g.recording_id, g.generation_type FROM generations g JOIN recordings r ON r.id = g.recording_id WHERE g.id = ? AND r.deleted_at IS NULL',
+        [id],
+      );
+      if (row === undefined) return null;
+      return { recordingId: Number(row.recording_id), generationType: String(row.generation_type) };
+    },
+    resolveOrigin: (origin) => new AskCouncilRepository(executor()).resolve(origin),
+    businessLists: (turnId) => ask.businessLists(turnId),
+    openDecision: (context, decisionId) => controller.pageNav.openDecision(context, { decisionId }),
+    openRecordingDetail: (context, args) => controller.pageNav.openRecordingDetail(context, args),
+    openLibraryFile: (context, fileId) => controller.pageNav.openLibraryFile(context, { fileId }),
+    openMeeting: (context, meetingId) => controller.pageNav.openMeeting(context, { meetingId }),
+  };
 }
 
 /** Until the answer actions are built, each opens the build's notice page. */
@@ -112,21 +152,30 @@ export interface AskPagePlatform {
 
 /** Registers the page over the platform's lifecycle and network changes. */
 export function installAskPage(platform: AskPagePlatform): void {
-  registerPrivatePage('AskPage', (controller, args) => (
-    <AskPage
-      host={askPageHostOf(controller, {
-        lifecycle: platform.lifecycle,
-        onConnectivityChange: (listener) =>
-          platform.connectivity.onTransportsChanged(() => listener()),
-        loadLocalSnapshot: () => controller.ops.loadLocalSnapshot(),
-      })}
-      options={askPageOptionsOf(args)}
-      expiredHost={sessionExpiredHostOf(controller)}
-      openers={{
-        askPhrases: askPhrasesDialog,
-        openHistory: (context) => openAskHistory(context, controller),
-        answerActions: (_state, context) => askNoticeActions(context),
-      }}
-    />
-  ));
+  registerPrivatePage('AskPage', (controller, args) => {
+    const answerHost = askAnswerHostOf(controller);
+    return (
+      <AskPage
+        host={askPageHostOf(controller, {
+          lifecycle: platform.lifecycle,
+          onConnectivityChange: (listener) =>
+            platform.connectivity.onTransportsChanged(() => listener()),
+          loadLocalSnapshot: () => controller.ops.loadLocalSnapshot(),
+        })}
+        options={askPageOptionsOf(args)}
+        expiredHost={sessionExpiredHostOf(controller)}
+        openers={{
+          askPhrases: askPhrasesDialog,
+          openHistory: (context) => openAskHistory(context, controller),
+          answerActions: (state, context) => {
+            const notice = askNoticeActions(context);
+            return askAnswerActions(state, context, answerHost, {
+              task: notice.task,
+              openAgent: notice.openAgent,
+            });
+          },
+        }}
+      />
+    );
+  });
 }

@@ -1,0 +1,236 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installKelClipboardPlatform } from '../../../ui/dialogs/clipboard_platform';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import {
+  AskAnswerMode,
+  AskPassageType,
+  AskSourceStatus,
+  AskTurn,
+  AskTurnStatus,
+  type AskPassage,
+} from '../ask_records';
+import type { RecordingDetailArgs } from '../../../app/controller/page_navigation';
+import { askAnswerActions, askCopyText, type AskAnswerHost } from './ask_answer_actions';
+import { FakeAskHost } from './ask_page_harness.fixture';
+import { askNoticeActions } from './ask_page_route';
+import { AskPage } from './ask_page_view';
+
+afterEach(() => {
+  cleanup();
+  installKelClipboardPlatform(null);
+});
+
+const recordingPassage: AskPassage = {
+  id: 11,
+  sequence: 1,
+  passageType: AskPassageType.knowledgeSource,
+  title: 'Weekly sync',
+  text: 'We pay thirty percent on delivery.',
+  knowledgeSourceId: 3,
+  sourceType: 'recording',
+  sourceId: 5,
+  startMs: 42_000,
+};
+const memoryPassage: AskPassage = {
+  ...recordingPassage,
+  id: 12,
+  sequence: 2,
+  passageType: AskPassageType.businessRecord,
+  title: 'Tasks',
+  text: 'The client prefers quarterly billing.',
+  knowledgeSourceId: null,
+  sourceType: null,
+  sourceId: null,
+  startMs: null,
+};
+
+function answeredTurn(): AskTurn {
+  return new AskTurn(
+    1,
+    1,
+    'How do we pay?',
+    AskAnswerMode.online,
+    AskTurnStatus.completed,
+    AskSourceStatus.current,
+    [],
+    null,
+    null,
+    'Thirty percent is paid on delivery [1].',
+    null,
+    null,
+    [recordingPassage, memoryPassage],
+    [
+      // Stored with a passage id that no longer matches: found by its sequence.
+      { passageId: 99, sequence: 1, quoteText: 'thirty percent on delivery', isVerified: true },
+      { passageId: 12, sequence: 2, quoteText: 'quarterly billing', isVerified: false },
+    ],
+  );
+}
+
+class FakeAnswerHost implements AskAnswerHost {
+  adoptable = true;
+  recordingAlive = true;
+  readonly saved: [number, string, string][] = [];
+  readonly recordingOpens: RecordingDetailArgs[] = [];
+  readonly decisionOpens: number[] = [];
+  businessFailure: unknown = null;
+  async canSaveDecision() {
+    return this.adoptable;
+  }
+  async saveDecision(turnId: number, answer: string, title: string) {
+    this.saved.push([turnId, answer, title]);
+    return 70;
+  }
+  async recordingExists() {
+    return this.recordingAlive;
+  }
+  async generationTarget() {
+    return null;
+  }
+  async resolveOrigin() {
+    return null;
+  }
+  async businessLists() {
+    if (this.businessFailure !== null) throw this.businessFailure;
+    return { queries: [], refreshed: false };
+  }
+  async openDecision(_context: unknown, id: number) {
+    this.decisionOpens.push(id);
+  }
+  async openRecordingDetail(_context: unknown, args: RecordingDetailArgs) {
+    this.recordingOpens.push(args);
+  }
+  async openLibraryFile() {}
+  async openMeeting() {}
+}
+
+const expiredHost = {
+  addListener: () => {},
+  removeListener: () => {},
+  inAccountTransition: false,
+  logout: async () => {},
+};
+
+async function showAnswer(locale = 'en') {
+  const host = new FakeAskHost();
+  const id = host.data.addConversation({}, [answeredTurn()]);
+  const answers = new FakeAnswerHost();
+  showPageInApp(
+    { locale },
+    <AskPage
+      host={host}
+      options={{ conversationId: id }}
+      expiredHost={expiredHost}
+      openers={{
+        askPhrases: async () => null,
+        openHistory: async () => null,
+        answerActions: (state, context) => {
+          const notice = askNoticeActions(context);
+          return askAnswerActions(state, context, answers, {
+            task: notice.task,
+            openAgent: notice.openAgent,
+          });
+        },
+      }}
+    />,
+  );
+  await screen.findByTestId('private-ask-copy-1', {}, { timeout: 10_000 });
+  return { host, answers };
+}
+
+/** Opens the card's folded passage lists. */
+async function unfold() {
+  for (const toggle of screen.queryAllByTestId(/^private-ask-(passages|evidence)-1.*-toggle$/)) {
+    if (toggle.getAttribute('aria-expanded') !== 'true') await userEvent.click(toggle);
+  }
+}
+
+const toastText = () => screen.findByTestId('kel-feedback-message', {}, { timeout: 10_000 });
+
+describe('the answer actions', () => {
+  it.each([
+    [
+      false,
+      'Thirty percent is paid on delivery [1].\n\n[1] Weekly sync: thirty percent on delivery',
+    ],
+    [
+      true,
+      'Thirty percent is paid on delivery [1].\n\n[1] Weekly sync：thirty percent on delivery',
+    ],
+  ])(
+    'copy (Chinese %s): the body and the verified quote found by its sequence',
+    (chinese, text) => {
+      expect(askCopyText(answeredTurn(), chinese)).toBe(text);
+    },
+  );
+
+  it('Copy puts that text on the clipboard and confirms', async () => {
+    const written: string[] = [];
+    installKelClipboardPlatform({
+      writeText: async (text) => void written.push(text),
+      androidSdkLevel: async () => null,
+    });
+    await showAnswer();
+    await userEvent.click(screen.getByTestId('private-ask-copy-1'));
+    await waitFor(() =>
+      expect(written).toEqual([
+        'Thirty percent is paid on delivery [1].\n\n[1] Weekly sync: thirty percent on delivery',
+      ]),
+    );
+    expect(await toastText()).toHaveTextContent('Copied');
+  });
+
+  it('an answer that cannot be adopted shows the not-adoptable toast and saves nothing', async () => {
+    const { answers } = await showAnswer();
+    answers.adoptable = false;
+    await userEvent.click(screen.getByTestId('private-ask-decision-1'));
+    expect(await toastText()).toHaveTextContent("This answer can't be adopted yet.");
+    expect(answers.saved).toEqual([]);
+  });
+
+  it('saving to the archive takes the trimmed title, or the question when blank, then reloads', async () => {
+    const { host, answers } = await showAnswer();
+    const reads = host.data.count('turns');
+    await userEvent.click(screen.getByTestId('private-ask-decision-1'));
+    const field = (await screen.findByTestId('private-ask-input-field')) as HTMLInputElement;
+    expect(field.value).toBe('How do we pay?');
+    await userEvent.clear(field);
+    await userEvent.keyboard('   ');
+    await userEvent.click(screen.getByTestId('private-ask-input-confirm'));
+    await waitFor(() =>
+      expect(answers.saved).toEqual([
+        [1, 'Thirty percent is paid on delivery [1].', 'How do we pay?'],
+      ]),
+    );
+    await waitFor(() => expect(host.data.count('turns')).toBeGreaterThan(reads));
+  });
+
+  it('a passage opens its recording at its time and the turns reload afterwards', async () => {
+    const { host, answers } = await showAnswer();
+    const reads = host.data.count('turns');
+    await unfold();
+    await userEvent.click(await screen.findByTestId('private-ask-passage-1-1'));
+    await waitFor(() =>
+      expect(answers.recordingOpens).toEqual([
+        { id: 5, initialMs: 42_000, playInitialAudio: false },
+      ]),
+    );
+    await waitFor(() => expect(host.data.count('turns')).toBeGreaterThan(reads));
+  });
+
+  it.each([
+    ['a deleted recording', 'private-ask-passage-1-1', 'We pay thirty percent on delivery.'],
+    ['a business record', 'private-ask-passage-1-2', 'The client prefers quarterly billing.'],
+  ])('%s shows the stored text', async (_case, key, text) => {
+    const { answers } = await showAnswer();
+    answers.recordingAlive = false;
+    await unfold();
+    await userEvent.click(await screen.findByTestId(key));
+    expect(await screen.findByTestId('private-ask-snapshot-text')).toHaveTextContent(text);
+    await userEvent.click(screen.getByTestId('private-ask-snapshot-close'));
+    await waitFor(() => expect(screen.queryByTestId('private-ask-snapshot-text')).toBeNull());
+    expect(answers.recordingOpens).toEqual([]);
+  });
+});
