@@ -12,6 +12,7 @@ import {
   type AskPassage,
 } from '../ask_records';
 import type { RecordingDetailArgs } from '../../../app/controller/page_navigation';
+import type { TaskDraft } from '../../tasks/task_inputs';
 import { askAnswerActions, askCopyText, type AskAnswerHost } from './ask_answer_actions';
 import { FakeAskHost } from './ask_page_harness.fixture';
 import { askNoticeActions } from './ask_page_route';
@@ -76,6 +77,32 @@ class FakeAnswerHost implements AskAnswerHost {
   readonly recordingOpens: RecordingDetailArgs[] = [];
   readonly decisionOpens: number[] = [];
   businessFailure: unknown = null;
+  existingTask: number | null = null;
+  /** Whether the form on a new draft is saved before it closes. */
+  saveDraft = true;
+  readonly drafts: TaskDraft[] = [];
+  readonly created: [number, string, string][] = [];
+  readonly tasksOpened: number[] = [];
+  async findTaskId() {
+    return this.existingTask;
+  }
+  async openTask(_context: unknown, id: number) {
+    this.tasksOpened.push(id);
+    return false;
+  }
+  async openDraft(
+    _context: unknown,
+    draft: TaskDraft,
+    save: (edited: TaskDraft) => Promise<unknown>,
+  ) {
+    this.drafts.push(draft);
+    if (!this.saveDraft) return false;
+    await save({ ...draft, title: 'Pay 30% on delivery' });
+    return true;
+  }
+  async createTask(turnId: number, edited: TaskDraft, line: string) {
+    this.created.push([turnId, edited.title, line]);
+  }
   async canSaveDecision() {
     return this.adoptable;
   }
@@ -129,7 +156,6 @@ async function showAnswer(locale = 'en') {
         answerActions: (state, context) => {
           const notice = askNoticeActions(context);
           return askAnswerActions(state, context, answers, {
-            task: notice.task,
             openAgent: notice.openAgent,
           });
         },
@@ -232,5 +258,40 @@ describe('the answer actions', () => {
     await userEvent.click(screen.getByTestId('private-ask-snapshot-close'));
     await waitFor(() => expect(screen.queryByTestId('private-ask-snapshot-text')).toBeNull());
     expect(answers.recordingOpens).toEqual([]);
+  });
+
+  it('Add as task: the guidance and the line; saving the form creates the task and confirms', async () => {
+    const { answers } = await showAnswer();
+    await userEvent.click(screen.getByTestId('private-ask-task-1'));
+    expect(await screen.findByTestId('private-ask-task-guidance')).toHaveTextContent(
+      'Select an original passage, then review the task.',
+    );
+    await userEvent.click(screen.getByTestId('private-ask-task-candidate-0'));
+    await waitFor(() => expect(answers.created).toHaveLength(1));
+    const line = answers.created[0]![2];
+    expect(answers.drafts[0]).toMatchObject({
+      sourceType: 'ask_answer',
+      askTurnId: 1,
+      evidenceText: line,
+    });
+    expect(answers.created[0]!.slice(0, 2)).toEqual([1, 'Pay 30% on delivery']);
+    expect(await toastText()).toHaveTextContent('Task confirmed');
+  });
+
+  it.each([
+    ['the same line again opens the existing task', 8, true],
+    ['a form closed without saving', null, false],
+  ])('%s, with no confirm toast', async (_case, existing, save) => {
+    const { answers } = await showAnswer();
+    answers.existingTask = existing;
+    answers.saveDraft = save;
+    await userEvent.click(screen.getByTestId('private-ask-task-1'));
+    await userEvent.click(await screen.findByTestId('private-ask-task-candidate-0'));
+    await waitFor(() =>
+      expect(answers.tasksOpened.length + answers.drafts.length).toBeGreaterThan(0),
+    );
+    expect(answers.tasksOpened).toEqual(existing === null ? [] : [existing]);
+    expect(answers.created).toEqual([]);
+    expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
   });
 });

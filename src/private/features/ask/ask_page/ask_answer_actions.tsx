@@ -18,14 +18,11 @@ import { showAskBusinessSheet } from '../widgets/ask_business_sheet';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
 import type { RecordingDetailArgs } from '../../../app/controller/page_navigation';
 import type { _AskPageState } from './ask_page_state';
-import { askText, type AskText } from './ask_page_texts';
+import { AskPageTexts, askText, type AskText } from './ask_page_texts';
+import { askAddTask, type AskTaskHost } from './ask_answer_task';
 import type { AskAnswerActions } from './ask_page_view';
 
 export const AskActionTexts = Object.freeze({
-  notAdoptable: [
-    '当前回答不满足采纳条件，请核对依据或补充原始资料。',
-    "This answer can't be adopted yet. Verify the evidence or add original sources.",
-  ],
   archiveTitle: ['存入档案', 'Save to archive'],
   archiveMessage: [
     '保存到本机决策档案，保留原回答与资料关联；编辑不会改写原回答。',
@@ -40,7 +37,7 @@ export const AskActionTexts = Object.freeze({
 } satisfies Record<string, AskText>);
 
 /** The reads, writes and openers the answer actions use beyond the page state. */
-export interface AskAnswerHost {
+export interface AskAnswerHost extends AskTaskHost {
   canSaveDecision(turnId: number): Promise<boolean>;
   saveDecision(turnId: number, answerText: string, title: string): Promise<number>;
   /** The recording id when the recording is not deleted. */
@@ -112,7 +109,7 @@ export function askAnswerActions(
   state: _AskPageState,
   context: KelViewContext,
   host: AskAnswerHost,
-  rest: Pick<AskAnswerActions, 'task' | 'openAgent'>,
+  rest: Pick<AskAnswerActions, 'openAgent'>,
 ): AskAnswerActions {
   const t = (text: AskText) => askText(state.view.chinese, text);
   const guarded = async (run: () => Promise<void>) => {
@@ -169,6 +166,7 @@ export function askAnswerActions(
       guarded(async () => {
         await KelClipboard.copy(context, askCopyText(turn, state.view.chinese));
       }),
+    task: (turn) => guarded(() => askAddTask(state, context, host, turn)),
     decision: (turn) =>
       guarded(async () => {
         const saved = state._decisionIds.get(turn.id);
@@ -177,7 +175,7 @@ export function askAnswerActions(
           return;
         }
         if (!(await host.canSaveDecision(turn.id))) {
-          if (state.owned) state.view.error(t(AskActionTexts.notAdoptable));
+          if (state.owned) state.view.error(t(AskPageTexts.notAdoptable));
           return;
         }
         if (!state.owned) return;

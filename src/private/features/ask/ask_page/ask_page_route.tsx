@@ -21,6 +21,9 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { AskAdoption } from '../ask_adoption';
 import { AskCouncilRepository } from '../ask_council';
 import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
+import { pushTaskForm } from '../../tasks/form/push_task_form';
+import { openTaskSource } from '../../tasks/open_task_source';
+import { canOpenTaskSource } from '../../tasks/task_source_navigation';
 import { askPageHostOf } from './ask_page_host';
 import type { AskPageOptions, AskReturnToOrigin } from './ask_page_ports';
 import { AskPage, type AskAnswerActions } from './ask_page_view';
@@ -95,6 +98,29 @@ export function askAnswerHostOf(controller: PrivateController): AskAnswerHost {
     },
     resolveOrigin: (origin) => new AskCouncilRepository(executor()).resolve(origin),
     businessLists: (turnId) => ask.businessLists(turnId),
+    findTaskId: (turnId, line) => AskAdoption.findTaskId(executor(), turnId, line),
+    openTask: async (context, taskId) => {
+      const navigator = context.navigator;
+      const task = await controller.tasks.repository.find(taskId);
+      if (task === null || navigator === null) return null;
+      return pushTaskForm(navigator, controller, {
+        task,
+        ...(canOpenTaskSource(controller, task)
+          ? { openSource: () => openTaskSource(context, controller, task) }
+          : {}),
+        delete: () => controller.tasks.delete(taskId),
+      });
+    },
+    openDraft: async (context, draft, save) => {
+      const navigator = context.navigator;
+      if (navigator === null) return false;
+      return pushTaskForm(navigator, controller, { draft, create: save });
+    },
+    createTask: async (turnId, edited, line) => {
+      await AskAdoption.createTaskFromDraft(executor(), turnId, edited, line);
+      controller.tasks.notifyExternalChange();
+      await controller.reminders.syncSafely('ask-task-reminders-sync');
+    },
     openDecision: (context, decisionId) => controller.pageNav.openDecision(context, { decisionId }),
     openRecordingDetail: (context, args) => controller.pageNav.openRecordingDetail(context, args),
     openLibraryFile: (context, fileId) => controller.pageNav.openLibraryFile(context, { fileId }),
@@ -170,7 +196,6 @@ export function installAskPage(platform: AskPagePlatform): void {
           answerActions: (state, context) => {
             const notice = askNoticeActions(context);
             return askAnswerActions(state, context, answerHost, {
-              task: notice.task,
               openAgent: notice.openAgent,
             });
           },
