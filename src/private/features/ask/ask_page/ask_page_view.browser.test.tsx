@@ -3,7 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
-import { AskAnswerMode } from '../ask_records';
+import { AskAnswerMode, AskTurnStatus } from '../ask_records';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { AskScope, AskTimeScope } from '../ask_time_scope';
 import { FakeAskHost, sourceOf, turnOf } from './ask_page_harness.fixture';
 import type { AskPageOptions } from './ask_page_ports';
@@ -229,5 +230,68 @@ describe('the Ask page view', () => {
     await waitFor(() => expect(screen.queryByTestId('private-ask-bottom-bar')).toBeNull(), {
       timeout: 10_000,
     });
+  });
+
+  it('while an answer runs: page actions are disabled, the field stays editable, history and help stay', async () => {
+    const { host } = showAsk(
+      { conversationId: 1 },
+      {
+        prepare: (h) => {
+          h.data.addConversation({}, [turnOf(1, { status: AskTurnStatus.active })]);
+          h.ask.activeTurnId = 1;
+        },
+      },
+    );
+    await screen.findByText('question 1', {}, { timeout: 10_000 });
+    expect(host.ask.activeTurnId).toBe(1);
+    for (const key of ['private-ask-new', 'private-ask-add-sources', 'private-ask-send']) {
+      expect(byId(key)).toBeDisabled();
+    }
+    expect(byId('private-ask-scope')).toBeDisabled();
+    expect(byId('private-ask-council-toggle')).toBeDisabled();
+    expect(byId('private-ask-history')).toBeEnabled();
+    expect(byId('private-ask-input')).not.toHaveAttribute('readonly');
+    await userEvent.click(byId('private-ask-more'));
+    for (const row of ['privacy', 'preview', 'agent']) {
+      expect(await screen.findByTestId(`private-ask-menu-${row}`)).toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
+    }
+    expect(byId('private-ask-menu-input')).not.toHaveAttribute('aria-disabled', 'true');
+    expect(byId('private-ask-knowledge-status')).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
+  it('leaving with an online turn running asks; dismissing keeps the page, Discard closes it', async () => {
+    const host = new FakeAskHost();
+    host.data.addConversation({}, [turnOf(1, { status: AskTurnStatus.active })]);
+    const app = showPageInApp({ locale: 'en' });
+    act(() => {
+      void app.navigator.push(
+        kelPageRoute(() => (
+          <AskPage
+            host={host}
+            options={{ conversationId: 1 }}
+            expiredHost={expiredHost}
+            openers={{
+              askPhrases: async () => null,
+              openHistory: async () => null,
+              answerActions: (_state, context) => askNoticeActions(context),
+            }}
+          />
+        )),
+      );
+    });
+    await screen.findByText('question 1', {}, { timeout: 10_000 });
+    const back = () => screen.getByRole('button', { name: 'Back' });
+    await userEvent.click(back());
+    await screen.findByTestId('private-ask-leave-discard');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('private-ask-leave-discard')).toBeNull());
+    expect(byId('private-ask-page')).toBeVisible();
+    await userEvent.click(back());
+    await userEvent.click(await screen.findByTestId('private-ask-leave-discard'));
+    await waitFor(() => expect(screen.queryByTestId('private-ask-page')).toBeNull());
+    expect(host.ask.discarded).toEqual([1]);
   });
 });
