@@ -27,6 +27,7 @@ import {
   askScopeTitle,
   askSendLabel,
 } from './ask_page_layout';
+import { askOutlinedSx } from './ask_page_guide';
 import type { _AskPageState } from './ask_page_state';
 import { askListSeparator, AskPageTexts, askText, type AskText } from './ask_page_texts';
 
@@ -118,15 +119,7 @@ export function AskBottomBar({
   );
   const readOnly = state._leaving || state._loading || (state._busy && !state.generating);
   const canSend = !busy && !state._blocked && !askInputBlank(state);
-  const pill = {
-    minHeight: 40,
-    gap: '6px',
-    padding: '0 12px',
-    borderRadius: '20px',
-    border: `1px solid ${argbToCss(colors.controlLine)}`,
-    ...cssText(PrivateType.body),
-    '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
-  } as const;
+  const pill = askOutlinedSx(colors, { minHeight: 40, padding: '0 12px', radius: 20 });
   return (
     <div
       data-testid="private-ask-bottom-bar"

@@ -3,6 +3,7 @@
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
+import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -18,6 +19,22 @@ import {
 } from './ask_page_layout';
 import type { _AskPageState } from './ask_page_state';
 import { askText } from './ask_page_texts';
+
+/** The outlined, focus-ringed look of the page's tappable chips and rows. */
+export function askOutlinedSx(
+  colors: PrivatePalette,
+  shape: { readonly minHeight: number; readonly padding: string; readonly radius: number },
+) {
+  return {
+    minHeight: shape.minHeight,
+    gap: '6px',
+    padding: shape.padding,
+    borderRadius: `${shape.radius}px`,
+    border: `1px solid ${argbToCss(colors.line)}`,
+    ...cssText(PrivateType.body),
+    '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
+  } as const;
+}
 
 /** Puts `text` into the input, asking first when a draft is there; focuses the field. */
 export async function askFillInputWithConfirm(
@@ -69,15 +86,9 @@ export function AskEmptyGuide({
             data-testid={`private-ask-prompt-${index}`}
             onClick={() => void state.send({ overrideQuestion: text, fromFollowup: true })}
             sx={{
-              minHeight: 48,
+              ...askOutlinedSx(colors, { minHeight: 48, padding: '8px 12px', radius: 12 }),
               justifyContent: 'space-between',
-              gap: '8px',
-              padding: '8px 12px',
-              borderRadius: '12px',
               textAlign: 'left',
-              border: `1px solid ${argbToCss(colors.line)}`,
-              ...cssText(PrivateType.body),
-              '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
             }}
           >
             <span>{text}</span>
@@ -99,15 +110,7 @@ export function AskEmptyGuide({
                 focusInput,
               ).catch((error: unknown) => state._fail(error))
             }
-            sx={{
-              minHeight: 48,
-              gap: '6px',
-              padding: '0 14px',
-              borderRadius: '24px',
-              border: `1px solid ${argbToCss(colors.line)}`,
-              ...cssText(PrivateType.body),
-              '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
-            }}
+            sx={askOutlinedSx(colors, { minHeight: 48, padding: '0 14px', radius: 24 })}
           >
             <KelIcon name="autoAwesome" size={16} />
             {askText(chinese, workflow.title)}
