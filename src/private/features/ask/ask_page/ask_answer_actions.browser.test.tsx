@@ -15,7 +15,6 @@ import type { RecordingDetailArgs } from '../../../app/controller/page_navigatio
 import type { TaskDraft } from '../../tasks/task_inputs';
 import { askAnswerActions, askCopyText, type AskAnswerHost } from './ask_answer_actions';
 import { FakeAskHost } from './ask_page_harness.fixture';
-import { askNoticeActions } from './ask_page_route';
 import { AskPage } from './ask_page_view';
 
 afterEach(() => {
@@ -153,12 +152,7 @@ async function showAnswer(locale = 'en') {
       openers={{
         askPhrases: async () => null,
         openHistory: async () => null,
-        answerActions: (state, context) => {
-          const notice = askNoticeActions(context);
-          return askAnswerActions(state, context, answers, {
-            openAgent: notice.openAgent,
-          });
-        },
+        answerActions: (state, context) => askAnswerActions(state, context, answers),
       }}
     />,
   );

@@ -109,7 +109,6 @@ export function askAnswerActions(
   state: _AskPageState,
   context: KelViewContext,
   host: AskAnswerHost,
-  rest: Pick<AskAnswerActions, 'openAgent'>,
 ): AskAnswerActions {
   const t = (text: AskText) => askText(state.view.chinese, text);
   const guarded = async (run: () => Promise<void>) => {
@@ -241,6 +240,5 @@ export function askAnswerActions(
         const lists = await host.businessLists(turnId);
         if (state.owned) await showAskBusinessSheet(context, lists.queries, lists.refreshed);
       }),
-    ...rest,
   };
 }

@@ -1,6 +1,8 @@
 /** The empty conversation's guide: three suggested questions and the workflow pills. */
 
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import { AGENT_WORKSPACE_ROUTE, AgentWorkspacePage } from '../../agent/agent_workspace_page';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
@@ -55,6 +57,33 @@ export async function askFillInputWithConfirm(
   // Counts as an edit: the input listener redraws and schedules the draft.
   state._input.text = text;
   focus();
+}
+
+/** The agent workspace with its quick workflows; a chosen prompt fills the input. */
+export async function askOpenAgent(
+  state: _AskPageState,
+  context: KelViewContext,
+  focus: () => void,
+): Promise<void> {
+  const navigator = context.navigator;
+  if (navigator === null) return;
+  try {
+    const prompt = await navigator.push<string>(
+      kelPageRoute(
+        () => (
+          <AgentWorkspacePage
+            quickWorkflows={ASK_WORKFLOWS}
+            onChosen={(chosen) => navigator.pop(chosen)}
+          />
+        ),
+        { name: AGENT_WORKSPACE_ROUTE },
+      ),
+    );
+    if (prompt === undefined || !state.owned) return;
+    await askFillInputWithConfirm(state, context, prompt, focus);
+  } catch (error) {
+    state._fail(error);
+  }
 }
 
 export function AskEmptyGuide({

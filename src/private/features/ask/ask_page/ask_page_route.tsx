@@ -141,7 +141,6 @@ export function askNoticeActions(context: KelViewContext): AskAnswerActions {
     openPassage: notice,
     openCouncilOrigin: notice,
     openBusinessList: notice,
-    openAgent: notice,
   };
 }
 
@@ -193,12 +192,7 @@ export function installAskPage(platform: AskPagePlatform): void {
         openers={{
           askPhrases: askPhrasesDialog,
           openHistory: (context) => openAskHistory(context, controller),
-          answerActions: (state, context) => {
-            const notice = askNoticeActions(context);
-            return askAnswerActions(state, context, answerHost, {
-              openAgent: notice.openAgent,
-            });
-          },
+          answerActions: (state, context) => askAnswerActions(state, context, answerHost),
         }}
       />
     );

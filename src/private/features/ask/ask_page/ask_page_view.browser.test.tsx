@@ -294,4 +294,25 @@ describe('the Ask page view', () => {
     await waitFor(() => expect(screen.queryByTestId('private-ask-page')).toBeNull());
     expect(host.ask.discarded).toEqual([1]);
   });
+
+  it('Personal workflows: a chosen workflow closes the workspace; over a draft it asks, and Cancel keeps the draft', async () => {
+    showAsk();
+    await ready();
+    const field = byId('private-ask-input') as HTMLTextAreaElement;
+    field.focus();
+    await userEvent.keyboard('my draft');
+    const openWorkspace = async () => {
+      await userEvent.click(byId('private-ask-more'));
+      await userEvent.click(await screen.findByTestId('private-ask-menu-agent'));
+      await userEvent.click(await screen.findByTestId('private-agent-workflow-1'));
+    };
+    await openWorkspace();
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('private-agent-workspace')).toBeNull());
+    expect(field.value).toBe('my draft');
+    await openWorkspace();
+    await userEvent.click(await screen.findByRole('button', { name: 'Replace' }));
+    await waitFor(() => expect(field.value).toMatch(/^Using only my selected, permitted current/));
+    expect(field).toHaveFocus();
+  });
 });

@@ -22,7 +22,7 @@ import { AskTurnStatus, type AskPassage, type AskTurn } from '../ask_records';
 import { showAskCitationSheet } from '../widgets/ask_citation_sheet';
 import { AskTurnCard } from '../widgets/ask_turn_card';
 import { AskBottomBar } from './ask_page_bottom_bar';
-import { AskEmptyGuide } from './ask_page_guide';
+import { AskEmptyGuide, askOpenAgent } from './ask_page_guide';
 import { askBusy, askInputBlank, AskLayoutTexts } from './ask_page_layout';
 import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
 import { _AskPageState } from './ask_page_state';
@@ -47,7 +47,6 @@ export interface AskAnswerActions {
   openPassage(passage: AskPassage, playAudio: boolean): Promise<void>;
   openCouncilOrigin(): Promise<void>;
   openBusinessList(turnId: number): Promise<void>;
-  openAgent(): Promise<void>;
 }
 
 export interface AskPageProps {
@@ -218,7 +217,7 @@ function AskPageBody({
       icon: 'psychology',
       text: t(AskLayoutTexts.menuAgent),
       enabled: !busy,
-      onSelected: whenIdle(() => void answer.openAgent()),
+      onSelected: whenIdle(() => void askOpenAgent(state, context, () => input.current?.focus())),
     },
     {
       key: 'private-ask-knowledge-status',
