@@ -47,9 +47,9 @@ describe.each([
     await attachScreenshot(page, context, `shell_${language}`);
     await expectAccessible(page, 'shell');
 
-    // Ask and the record menu lead to what this build has of them.
+    // Ask opens its page; the record menu leads to what this build has of it.
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-unavailable-page').waitFor();
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
     await expectAccessible(page, 'Ask');
     await back(page, backLabel);
     await page.getByTestId('private-record-button').click();

@@ -75,6 +75,7 @@ import './private/features/tasks/today_page/private_tasks_route';
 import './private/features/library/library_view/library_file_route';
 import './private/features/recording/pages/record_live_route';
 import './private/features/recording/pages/recording_detail_route';
+import { installAskPage } from './private/features/ask/ask_page/ask_page_route';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/document_worker_functions';
 
@@ -124,6 +125,7 @@ syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
+installAskPage(platform);
 // Imported PDFs are parsed on a worker, never on the page's thread.
 setDefaultPdfTextReader(
   workerPdfTextReader(

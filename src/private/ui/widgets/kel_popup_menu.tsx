@@ -14,6 +14,8 @@ export interface KelPopupMenuLine {
   readonly onSelected: () => void;
   /** Drawn in the theme's error colour (a deletion). */
   readonly destructive?: boolean;
+  /** Shown greyed and not chosen. */
+  readonly disabled?: boolean;
   /** A divider line goes before it. */
   readonly dividerBefore?: boolean;
 }
@@ -43,6 +45,7 @@ export function KelPopupMenu({ anchor, lines, onClose, label }: KelPopupMenuProp
           <MenuItem
             key={line.key}
             data-testid={line.key}
+            disabled={line.disabled === true}
             onClick={() => {
               onClose();
               line.onSelected();

@@ -16,6 +16,8 @@ import {
   AskAnswerMode,
   AskSourceStatus,
   AskTurn,
+  type AskStage,
+  type AskTraceStep,
   AskTurnStatus,
   type AskConversation,
   type AskScopeSource,
@@ -257,6 +259,8 @@ export class FakeAskData implements AskPageData {
 /** An Ask service whose questions complete when the test says so. */
 export class FakeAskEngine implements AskPageEngine {
   activeTurnId: number | null = null;
+  stage: AskStage | null = null;
+  readonly traces = new Map<number, AskTraceStep[]>();
   mode: AskAnswerMode = AskAnswerMode.online;
   readonly asked: { conversationId: number; question: AskQuestion; done: Deferred<number> }[] = [];
   readonly resumed: { turnId: number; done: Deferred<void> }[] = [];
@@ -317,6 +321,10 @@ export class FakeAskEngine implements AskPageEngine {
   stopWaiting(): void {
     this.stopWaitingCount += 1;
     this.activeTurnId = null;
+  }
+
+  traceOf(turnId: number): readonly AskTraceStep[] {
+    return this.traces.get(turnId) ?? [];
   }
 
   completenessOf(turnId: number): KnowledgeCompleteness | null {

@@ -11,7 +11,14 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { KnowledgeCompleteness } from '../../knowledge/knowledge_completeness';
 import type { AskCouncilOrigin } from '../ask_council_origin';
 import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
-import type { AskAnswerMode, AskConversation, AskScopeSource, AskTurn } from '../ask_records';
+import type {
+  AskAnswerMode,
+  AskConversation,
+  AskScopeSource,
+  AskStage,
+  AskTraceStep,
+  AskTurn,
+} from '../ask_records';
 import type { AskQuestion } from '../ask_service';
 import type { AskScope } from '../ask_time_scope';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../library/library_types';
@@ -45,6 +52,10 @@ export interface AskPageOptions {
 export interface AskPageEngine {
   /** The turn the service is working on now, none when idle. */
   readonly activeTurnId: number | null;
+  /** The running turn's stage, none when idle. */
+  readonly stage: AskStage | null;
+  /** The recorded trace steps of a turn. */
+  traceOf(turnId: number): readonly AskTraceStep[];
   addListener(listener: () => void): ListenerRemover;
   removeListener(listener: () => void): void;
   answerMode(): Promise<AskAnswerMode>;

@@ -54,6 +54,10 @@ export const AskPageTexts = Object.freeze({
     '请每行填写一个保密词，每项 2–200 字。',
     'Enter one confidential phrase per line (2–200 characters each).',
   ],
+  notAdoptable: [
+    '当前回答不满足采纳条件，请核对依据或补充原始资料。',
+    "This answer can't be adopted yet. Verify the evidence or add original sources.",
+  ],
   phrasesSaved: [
     '已保存，后续发送时将自动隐藏这些保密词。',
     'Saved. Future submissions will automatically hide these phrases.',

@@ -1,0 +1,252 @@
+/**
+ * The Ask page's bottom bar: scope and council (or the offline badge), the council hint, the
+ * unavailable-materials notice, the question-time hint, and the input row with add and send.
+ */
+
+import { type RefObject } from 'react';
+import type { Temporal } from 'temporal-polyfill';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelDateFormat } from '../../../ui/formats/kel_date_format';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import { useRuneLimitedField } from '../../../ui/widgets/rune_limited_field';
+import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
+import {
+  askBusy,
+  askInputBlank,
+  AskLayoutTexts,
+  askOffline,
+  askQuestionDays,
+  askQuestionTimeText,
+  askScopeTitle,
+  askSendLabel,
+} from './ask_page_layout';
+import { askOutlinedSx } from './ask_page_guide';
+import type { _AskPageState } from './ask_page_state';
+import { askListSeparator, AskPageTexts, askText, type AskText } from './ask_page_texts';
+
+export const ASK_INPUT_MAX_RUNES = 2000;
+
+/** Switches council mode; switching on in an empty conversation also takes business records in. */
+export async function askToggleExecutiveCouncil(state: _AskPageState): Promise<void> {
+  if (state.generating || state._busy || state._loading) return;
+  if (state._councilMode) {
+    state._councilMode = false;
+    state._rebuild();
+    await state._saveDraftWithFeedback();
+    return;
+  }
+  state._busy = true;
+  try {
+    if (state.owned) {
+      state._councilMode = true;
+      if (state._turns.length === 0) state._includeBusinessRecords = true;
+    }
+    state._rebuild();
+    await state._saveDraftWithFeedback();
+  } catch (error) {
+    state._fail(error);
+  } finally {
+    if (state.owned) {
+      state._busy = false;
+      state._rebuild();
+    }
+  }
+}
+
+function QuestionTimeHint({
+  state,
+  context,
+}: {
+  readonly state: _AskPageState;
+  readonly context: KelViewContext;
+}) {
+  const colors = usePrivateColors();
+  const days = askQuestionDays(state, state.host.clock.now(), state.host.timeZone());
+  if (days === null) return null;
+  const chinese = state.view.chinese;
+  const format = KelDateFormat.of({ ...context, device: { locales: [] } });
+  const date = (t: Temporal.PlainDateTime) => format.date(t);
+  const range = days.sameDay ? date(days.first) : `${date(days.first)}–${date(days.last)}`;
+  const ignored = state._ignoreQuestionTime;
+  return (
+    <div
+      data-testid="private-ask-question-time"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}
+    >
+      <span style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
+        {askQuestionTimeText(range, ignored, chinese)}
+      </span>
+      <KelButton
+        variant="tertiary"
+        size="compact"
+        label={askText(chinese, ignored ? AskLayoutTexts.filterByTime : AskLayoutTexts.anyTime)}
+        onPressed={() => {
+          state._ignoreQuestionTime = !state._ignoreQuestionTime;
+          state._rebuild();
+        }}
+        testId="private-ask-question-time-toggle"
+      />
+    </div>
+  );
+}
+
+export function AskBottomBar({
+  state,
+  context,
+  input,
+}: {
+  readonly state: _AskPageState;
+  readonly context: KelViewContext;
+  readonly input: RefObject<HTMLTextAreaElement | null>;
+}) {
+  const colors = usePrivateColors();
+  const chinese = state.view.chinese;
+  const t = (text: AskText) => askText(chinese, text);
+  const busy = askBusy(state);
+  const offline = askOffline(state);
+  const warning = argbToCss(colors.scheduleTask);
+  const field = useRuneLimitedField<HTMLTextAreaElement>(
+    ASK_INPUT_MAX_RUNES,
+    state._input.text,
+    (text) => (state._input.text = text),
+  );
+  const readOnly = state._leaving || state._loading || (state._busy && !state.generating);
+  const canSend = !busy && !state._blocked && !askInputBlank(state);
+  const pill = askOutlinedSx(colors, { minHeight: 40, padding: '0 12px', radius: 20 });
+  return (
+    <div
+      data-testid="private-ask-bottom-bar"
+      style={{
+        borderTop: `1px solid ${argbToCss(colors.line)}`,
+        padding: '8px 12px',
+        paddingBottom: 'max(8px, env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+        maxHeight: '60%',
+        overflowY: 'auto',
+      }}
+    >
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+        <KelPressable
+          data-testid="private-ask-scope"
+          disabled={busy}
+          onClick={() => void state.pickScope()}
+          sx={{ ...pill, maxWidth: '100%' }}
+        >
+          <KelIcon
+            name={state._scope.type === KnowledgeScopeType.library ? 'folderOpen' : 'description'}
+            size={18}
+          />
+          <span
+            data-testid="private-ask-scope-label"
+            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {askScopeTitle(state._scope, state._blocked, chinese)}
+          </span>
+          <KelIcon name="expandMore" size={16} />
+        </KelPressable>
+        {offline ? (
+          <span
+            data-testid="private-ask-mode-status"
+            style={{ display: 'inline-flex', gap: 4, alignItems: 'center', color: warning }}
+          >
+            <KelIcon name="storage" size={16} color={warning} />
+            <span data-testid="private-ask-mode-label">{t(AskLayoutTexts.offline)}</span>
+          </span>
+        ) : (
+          <KelPressable
+            data-testid="private-ask-council-toggle"
+            role="switch"
+            aria-checked={state._councilMode}
+            disabled={busy}
+            onClick={() => void askToggleExecutiveCouncil(state)}
+            sx={{
+              ...pill,
+              ...(state._councilMode
+                ? { background: argbToCss(colors.ink), color: argbToCss(colors.surface) }
+                : {}),
+            }}
+          >
+            <KelIcon name="groups" size={18} />
+            {t(AskLayoutTexts.council)}
+          </KelPressable>
+        )}
+      </div>
+      {state._councilMode && !offline && (
+        <span
+          data-testid="private-ask-council-hint"
+          style={{ ...cssText(PrivateType.caption), color: warning }}
+        >
+          {t(AskLayoutTexts.councilHint)}
+        </span>
+      )}
+      {state._missingSources.length > 0 && (
+        <span
+          data-testid="private-ask-missing-sources"
+          style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.danger) }}
+        >
+          {t(AskPageTexts.missingSources) +
+            state._missingSources.map((source) => source.title).join(askListSeparator(chinese))}
+        </span>
+      )}
+      <QuestionTimeHint state={state} context={context} />
+      <div
+        style={{
+          marginTop: 4,
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: 4,
+          border: `1px solid ${argbToCss(colors.controlLine)}`,
+          borderRadius: 16,
+          padding: 4,
+        }}
+      >
+        <KelIconButton
+          icon={<KelIcon name="add" />}
+          tooltip={t(AskLayoutTexts.addSources)}
+          onPressed={busy ? undefined : () => void state._addSources()}
+          testId="private-ask-add-sources"
+        />
+        <textarea
+          {...field}
+          ref={(element) => {
+            field.ref.current = element;
+            input.current = element;
+          }}
+          data-testid="private-ask-input"
+          aria-label={t(AskLayoutTexts.hint)}
+          placeholder={t(AskLayoutTexts.hint)}
+          readOnly={readOnly}
+          rows={Math.min(3, Math.max(1, state._input.text.split('\n').length))}
+          style={{
+            flex: '1 1 auto',
+            resize: 'none',
+            border: 'none',
+            background: 'transparent',
+            color: argbToCss(colors.ink),
+            padding: '10px 4px',
+            ...cssText(PrivateType.body),
+          }}
+        />
+        <KelIconButton
+          icon={
+            <span style={{ display: 'inline-flex', transform: 'rotate(-90deg)' }}>
+              <KelIcon name="arrowForward" />
+            </span>
+          }
+          tooltip={askSendLabel(state._answerMode, chinese)}
+          onPressed={canSend ? () => void state.send() : undefined}
+          testId="private-ask-send"
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,200 @@
+/**
+ * The Ask page as the app opens it: registered as "AskPage", over the controller's Ask service,
+ * with the phrases dialog and the history page; answer actions not part of this build open the
+ * build's notice page.
+ */
+
+import type { Connectivity } from '../../../../device/ports/connectivity';
+import type { AppLifecycle } from '../../../../device/ports/lifecycle';
+import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
+import { registerPrivatePage } from '../../../app/controller/page_registry';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { AskCouncilOrigin } from '../ask_council_origin';
+import { AskHistoryPage } from '../ask_history_page';
+import { PrivateAskService } from '../ask_service';
+import { showAskInputDialog } from '../widgets/ask_input_dialog';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { AskAdoption } from '../ask_adoption';
+import { AskCouncilRepository } from '../ask_council';
+import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
+import { pushTaskForm } from '../../tasks/form/push_task_form';
+import { openTaskSource } from '../../tasks/open_task_source';
+import { canOpenTaskSource } from '../../tasks/task_source_navigation';
+import { askPageHostOf } from './ask_page_host';
+import type { AskPageOptions, AskReturnToOrigin } from './ask_page_ports';
+import { AskPage, type AskAnswerActions } from './ask_page_view';
+
+export const ASK_HISTORY_ROUTE = 'AskPage/history';
+
+/** The confidential-phrases dialog: one phrase a line. */
+export function askPhrasesDialog(context: KelViewContext): Promise<string | null> {
+  const zh = isChineseContext(context);
+  return showAskInputDialog(context, {
+    title: zh ? '补充保密词' : 'Add confidential phrases',
+    fieldLabel: zh ? '每行输入一个保密词' : 'One phrase per line',
+    confirmLabel: zh ? '保存' : 'Save',
+    initialText: '',
+    minLines: 3,
+    maxLines: 6,
+    maxLength: 2000,
+  });
+}
+
+/** Pushes the history page; a chosen row closes it with that conversation's id. */
+export async function openAskHistory(
+  context: KelViewContext,
+  controller: PrivateController,
+): Promise<number | null> {
+  const navigator = context.navigator;
+  const ask = controller.ask;
+  if (navigator === null || !(ask instanceof PrivateAskService)) return null;
+  const expiredHost = sessionExpiredHostOf(controller);
+  const id = await navigator.push<number>(
+    kelPageRoute(
+      () => (
+        <AskHistoryPage
+          controller={controller}
+          ask={ask}
+          expiredHost={expiredHost}
+          onChosen={(chosen) => navigator.pop(chosen)}
+        />
+      ),
+      { name: ASK_HISTORY_ROUTE },
+    ),
+  );
+  return id ?? null;
+}
+
+/** The answer actions' reads over the controller's open store, and its page openers. */
+export function askAnswerHostOf(controller: PrivateController): AskAnswerHost {
+  const executor = () => {
+    const store = controller.store;
+    if (store === null) throw new SessionChangedException();
+    return store.executor;
+  };
+  const ask = controller.ask;
+  if (!(ask instanceof PrivateAskService)) throw new PrivateStateError('ask_service_unavailable');
+  return {
+    canSaveDecision: (turnId) => AskAdoption.canSaveDecision(executor(), turnId),
+    saveDecision: (turnId, answer, title) =>
+      AskAdoption.saveDecision(executor(), turnId, answer, title),
+    recordingExists: async (id) =>
+      (
+        await executor().rawQuery('SELECT 1 FROM recordings WHERE id = ? AND deleted_at IS NULL', [
+          id,
+        ])
+      ).length > 0,
+    generationTarget: async (id) => {
+      const [row] = await executor().rawQuery(
+        'SELECT g.recording_id, g.generation_type FROM generations g JOIN recordings r ON r.id = g.recording_id WHERE g.id = ? AND r.deleted_at IS NULL',
+        [id],
+      );
+      if (row === undefined) return null;
+      return { recordingId: Number(row.recording_id), generationType: String(row.generation_type) };
+    },
+    resolveOrigin: (origin) => new AskCouncilRepository(executor()).resolve(origin),
+    businessLists: (turnId) => ask.businessLists(turnId),
+    findTaskId: (turnId, line) => AskAdoption.findTaskId(executor(), turnId, line),
+    openTask: async (context, taskId) => {
+      const navigator = context.navigator;
+      const task = await controller.tasks.repository.find(taskId);
+      if (task === null || navigator === null) return null;
+      return pushTaskForm(navigator, controller, {
+        task,
+        ...(canOpenTaskSource(controller, task)
+          ? { openSource: () => openTaskSource(context, controller, task) }
+          : {}),
+        delete: () => controller.tasks.delete(taskId),
+      });
+    },
+    openDraft: async (context, draft, save) => {
+      const navigator = context.navigator;
+      if (navigator === null) return false;
+      return pushTaskForm(navigator, controller, { draft, create: save });
+    },
+    createTask: async (turnId, edited, line) => {
+      await AskAdoption.createTaskFromDraft(executor(), turnId, edited, line);
+      controller.tasks.notifyExternalChange();
+      await controller.reminders.syncSafely('ask-task-reminders-sync');
+    },
+    openDecision: (context, decisionId) => controller.pageNav.openDecision(context, { decisionId }),
+    openRecordingDetail: (context, args) => controller.pageNav.openRecordingDetail(context, args),
+    openLibraryFile: (context, fileId) => controller.pageNav.openLibraryFile(context, { fileId }),
+    openMeeting: (context, meetingId) => controller.pageNav.openMeeting(context, { meetingId }),
+  };
+}
+
+/** Until the answer actions are built, each opens the build's notice page. */
+export function askNoticeActions(context: KelViewContext): AskAnswerActions {
+  const notice = async () => {
+    await context.navigator?.push(kelPageRoute(() => <UnregisteredPage />));
+  };
+  return {
+    copy: notice,
+    task: notice,
+    decision: notice,
+    openDecision: notice,
+    openPassage: notice,
+    openCouncilOrigin: notice,
+    openBusinessList: notice,
+  };
+}
+
+const numbers = (value: unknown): number[] =>
+  Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : [];
+const strings = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+const numberOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+
+/** The page's options from the opener's values. */
+export function askPageOptionsOf(args: Readonly<Record<string, unknown>>): AskPageOptions {
+  return {
+    conversationId: numberOrNull(args.conversationId),
+    turnId: numberOrNull(args.turnId),
+    fileIds: numbers(args.fileIds),
+    recordingIds: numbers(args.recordingIds),
+    reportIds: numbers(args.reportIds),
+    initialQuestion: typeof args.initialQuestion === 'string' ? args.initialQuestion : '',
+    conflictAudit: args.conflictAudit === true,
+    conflictDimensions: strings(args.conflictDimensions),
+    conflictFocusNote: typeof args.conflictFocusNote === 'string' ? args.conflictFocusNote : '',
+    executiveCouncil: args.executiveCouncil === true,
+    includeBusinessRecords: args.includeBusinessRecords === true,
+    councilOrigin: args.councilOrigin instanceof AskCouncilOrigin ? args.councilOrigin : null,
+    returnToOrigin:
+      typeof args.returnToOrigin === 'function' ? (args.returnToOrigin as AskReturnToOrigin) : null,
+  };
+}
+
+export interface AskPagePlatform {
+  readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
+}
+
+/** Registers the page over the platform's lifecycle and network changes. */
+export function installAskPage(platform: AskPagePlatform): void {
+  registerPrivatePage('AskPage', (controller, args) => {
+    const answerHost = askAnswerHostOf(controller);
+    return (
+      <AskPage
+        host={askPageHostOf(controller, {
+          lifecycle: platform.lifecycle,
+          onConnectivityChange: (listener) =>
+            platform.connectivity.onTransportsChanged(() => listener()),
+          loadLocalSnapshot: () => controller.ops.loadLocalSnapshot(),
+        })}
+        options={askPageOptionsOf(args)}
+        expiredHost={sessionExpiredHostOf(controller)}
+        openers={{
+          askPhrases: askPhrasesDialog,
+          openHistory: (context) => openAskHistory(context, controller),
+          answerActions: (state, context) => askAnswerActions(state, context, answerHost),
+        }}
+      />
+    );
+  });
+}

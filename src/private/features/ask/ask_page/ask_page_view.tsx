@@ -1,0 +1,372 @@
+/**
+ * The Ask page: the top bar with its menu, the turn list with the guide, and the bottom bar with
+ * the scope, council and question controls, all drawn from `_AskPageState` at each rebuild.
+ */
+
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  PrivateSessionExpiredPage,
+  type SessionExpiredHost,
+} from '../../../app/account/session_expired_page';
+import { useWillPopGuard } from '../../../navigation/navigator_view';
+import { showKelAlert } from '../../../ui/dialogs/kel_dialogs';
+import { argbToCss } from '../../../ui/theme/argb';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
+import { KelPopupMenu, type KelPopupMenuLine } from '../../../ui/widgets/kel_popup_menu';
+import { AskTurnStatus, type AskPassage, type AskTurn } from '../ask_records';
+import { showAskCitationSheet } from '../widgets/ask_citation_sheet';
+import { AskTurnCard } from '../widgets/ask_turn_card';
+import { AskBottomBar } from './ask_page_bottom_bar';
+import { AskEmptyGuide, askOpenAgent } from './ask_page_guide';
+import { askBusy, askInputBlank, AskLayoutTexts } from './ask_page_layout';
+import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
+import { _AskPageState } from './ask_page_state';
+import { askText, type AskText } from './ask_page_texts';
+import { askPageViewOf, type AskPageViewParts } from './ask_page_view_port';
+
+/** What the page opens beyond the kit: the phrases dialog, history and the answer actions. */
+export interface AskPageOpeners {
+  readonly askPhrases: (context: KelViewContext) => Promise<string | null>;
+  readonly openHistory: (context: KelViewContext) => Promise<number | null>;
+  readonly openKnowledgeStatus?: AskPageViewParts['openKnowledgeStatus'];
+  /** The actions on answers and the pages they leave for. */
+  readonly answerActions: (state: _AskPageState, context: KelViewContext) => AskAnswerActions;
+}
+
+/** What the turn cards, the council-origin row and the "agent" menu row start. */
+export interface AskAnswerActions {
+  copy(turn: AskTurn): Promise<void>;
+  task(turn: AskTurn): Promise<void>;
+  decision(turn: AskTurn): Promise<void>;
+  openDecision(decisionId: number): Promise<void>;
+  openPassage(passage: AskPassage, playAudio: boolean): Promise<void>;
+  openCouncilOrigin(): Promise<void>;
+  openBusinessList(turnId: number): Promise<void>;
+}
+
+export interface AskPageProps {
+  readonly host: AskPageHost;
+  readonly options: AskPageOptions;
+  readonly expiredHost: SessionExpiredHost;
+  readonly openers: AskPageOpeners;
+}
+
+/** The journey page's scrolling body, which holds the list. */
+function scrollerOf(list: HTMLElement | null): AskScroller | null {
+  const element = list?.parentElement ?? null;
+  if (element === null) return null;
+  return {
+    get offset() {
+      return element.scrollTop;
+    },
+    get maxOffset() {
+      return Math.max(0, element.scrollHeight - element.clientHeight);
+    },
+    animateTo: (offset) => element.scrollTo({ top: offset, behavior: 'smooth' }),
+    jumpTo: (offset) => element.scrollTo({ top: offset }),
+  };
+}
+
+export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
+  const context = useKelViewContext('AskPage');
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<_AskPageState | null>(null);
+  const list = useRef<HTMLDivElement | null>(null);
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const latest = useRef<{ openers: AskPageOpeners; host: AskPageHost }>({ openers, host });
+  latest.current = { openers, host };
+
+  useEffect(() => {
+    const view = askPageViewOf(context, {
+      rebuild,
+      timeZone: () => latest.current.host.timeZone(),
+      askPhrases: () => latest.current.openers.askPhrases(context),
+      openHistory: () => latest.current.openers.openHistory(context),
+      ...(latest.current.openers.openKnowledgeStatus
+        ? { openKnowledgeStatus: latest.current.openers.openKnowledgeStatus }
+        : {}),
+      scroller: () => scrollerOf(list.current),
+    });
+    // Made here, not while rendering: a page shown twice in development gets a fresh state.
+    const made = new _AskPageState(latest.current.host, view, options);
+    made.attach();
+    setState(made);
+    return () => made.dispose();
+    // The options are the route's own and never change for one page.
+  }, [context]);
+
+  // A sign-out or account switch redraws the page as the session page.
+  useEffect(() => {
+    expiredHost.addListener(rebuild);
+    return () => expiredHost.removeListener(rebuild);
+  }, [expiredHost]);
+
+  useWillPopGuard(() => {
+    if (state === null || state._leaveConfirmed) return true;
+    void askLeave(state, context);
+    return false;
+  });
+
+  const chinese = state?.view.chinese ?? false;
+  const t = (text: AskText) => askText(chinese, text);
+  if (state !== null && state.store !== null && !state.owned && state.mounted) {
+    return <PrivateSessionExpiredPage host={expiredHost} />;
+  }
+  if (state === null) {
+    return <KelJourneyPage testId="private-ask-page" title={t(AskLayoutTexts.title)} />;
+  }
+  return (
+    <AskPageBody
+      state={state}
+      context={context}
+      actions={openers.answerActions(state, context)}
+      list={list}
+      input={input}
+      rebuild={rebuild}
+    />
+  );
+}
+
+/** The back guard's handler: save and confirm, then close through the navigator held. */
+async function askLeave(state: _AskPageState, context: KelViewContext): Promise<void> {
+  if (!state.mounted || state._leaving) return;
+  state._leaving = true;
+  state._rebuild();
+  const navigator = context.navigator;
+  try {
+    const yes = await state._confirmLeave();
+    if (yes && state.owned) {
+      state._leaveConfirmed = true;
+      state._rebuild();
+      void navigator?.pop();
+    }
+  } catch (error) {
+    state._fail(error);
+  } finally {
+    if (state.mounted) {
+      state._leaving = false;
+      state._rebuild();
+    }
+  }
+}
+
+function AskPageBody({
+  state,
+  context,
+  actions: answer,
+  list,
+  input,
+  rebuild,
+}: {
+  readonly state: _AskPageState;
+  readonly context: KelViewContext;
+  readonly actions: AskAnswerActions;
+  readonly list: React.RefObject<HTMLDivElement | null>;
+  readonly input: React.RefObject<HTMLTextAreaElement | null>;
+  readonly rebuild: () => void;
+}) {
+  const colors = usePrivateColors();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const more = useRef<HTMLSpanElement | null>(null);
+  const chinese = state.view.chinese;
+  const t = (text: AskText) => askText(chinese, text);
+  const busy = askBusy(state);
+  const ask = state.ask;
+  const turns =
+    state._focusTurnId === null
+      ? state._turns
+      : state._turns.filter((turn) => turn.id === state._focusTurnId);
+  const lastId = state._turns.at(-1)?.id ?? null;
+
+  const whenIdle = (run: () => void) => () => {
+    if (!askBusy(state)) run();
+  };
+  const menuLines: (KelPopupMenuLine & { readonly enabled: boolean })[] = [
+    {
+      key: 'private-ask-menu-input',
+      icon: 'infoOutline',
+      text: t(AskLayoutTexts.menuInput),
+      enabled: true,
+      onSelected: () =>
+        void showKelAlert(context, {
+          title: t(AskLayoutTexts.menuInput),
+          message: t(AskLayoutTexts.helpMessage),
+        }),
+    },
+    {
+      key: 'private-ask-menu-privacy',
+      icon: 'shield',
+      text: t(AskLayoutTexts.menuPrivacy),
+      enabled: !busy,
+      onSelected: whenIdle(() => void state._protectEntities()),
+    },
+    {
+      key: 'private-ask-menu-preview',
+      icon: 'verified',
+      text: t(AskLayoutTexts.menuPreview),
+      enabled: !busy && !askInputBlank(state),
+      onSelected: whenIdle(() => void state.send({ review: true })),
+    },
+    {
+      key: 'private-ask-menu-agent',
+      icon: 'psychology',
+      text: t(AskLayoutTexts.menuAgent),
+      enabled: !busy,
+      onSelected: whenIdle(() => void askOpenAgent(state, context, () => input.current?.focus())),
+    },
+    {
+      key: 'private-ask-knowledge-status',
+      icon: 'storage',
+      text: t(AskLayoutTexts.menuKnowledge),
+      enabled: true,
+      onSelected: () => void state._openKnowledgeStatus(),
+    },
+  ];
+
+  const actions: ReactNode = (
+    <>
+      <KelIconButton
+        icon={<KelIcon name="editNote" />}
+        tooltip={t(AskLayoutTexts.newConversation)}
+        onPressed={busy ? undefined : () => void state.newConversation()}
+        testId="private-ask-new"
+      />
+      <KelIconButton
+        icon={<KelIcon name="history" />}
+        tooltip={t(AskLayoutTexts.history)}
+        onPressed={state._loading || state._leaving ? undefined : () => void state._openHistory()}
+        testId="private-ask-history"
+      />
+      <span ref={more}>
+        <KelIconButton
+          icon={<KelIcon name="moreVert" />}
+          tooltip={t(AskLayoutTexts.more)}
+          onPressed={() => setMenuAnchor(more.current)}
+          testId="private-ask-more"
+        />
+      </span>
+      <KelPopupMenu
+        anchor={menuAnchor}
+        label={t(AskLayoutTexts.more)}
+        onClose={() => setMenuAnchor(null)}
+        lines={menuLines.map(({ enabled, ...line }) => ({ ...line, disabled: !enabled }))}
+      />
+    </>
+  );
+
+  return (
+    <KelJourneyPage
+      testId="private-ask-page"
+      title={t(AskLayoutTexts.title)}
+      actions={actions}
+      footer={<AskBottomBar state={state} context={context} input={input} />}
+    >
+      <div
+        ref={list}
+        data-testid="private-ask-list"
+        style={{ display: 'flex', flexDirection: 'column', gap: 12, position: 'relative' }}
+      >
+        {state._councilOrigin !== null && (
+          <KelButton
+            variant="tertiary"
+            size="compact"
+            icon={<KelIcon name="arrowBack" />}
+            label={t(AskLayoutTexts.backToOrigin) + state._councilOrigin.title}
+            onPressed={busy ? undefined : () => answer.openCouncilOrigin()}
+            testId="private-ask-council-origin"
+          />
+        )}
+        {state._focusTurnId !== null && (
+          <KelButton
+            variant="tertiary"
+            size="compact"
+            label={t(AskLayoutTexts.focused)}
+            onPressed={() => {
+              state._focusTurnId = null;
+              rebuild();
+            }}
+            testId="private-ask-show-all"
+          />
+        )}
+        {state._turns.length === 0 && !busy && (
+          <AskEmptyGuide
+            state={state}
+            context={context}
+            focusInput={() => input.current?.focus()}
+          />
+        )}
+        <div style={{ height: 8 }} data-testid="private-ask-progress-slot">
+          {busy && (
+            <div
+              role="progressbar"
+              aria-label={t(AskLayoutTexts.title)}
+              style={{ height: 3, background: argbToCss(colors.ink) }}
+            />
+          )}
+        </div>
+        {turns.map((turn) => {
+          const decisionId = state._decisionIds.get(turn.id) ?? null;
+          return (
+            <AskTurnCard
+              key={turn.id}
+              turn={turn}
+              isLive={ask.activeTurnId === turn.id}
+              stage={ask.stage}
+              trace={[...ask.traceOf(turn.id)]}
+              showFollowups={turn.id === lastId && !busy}
+              decisionId={decisionId}
+              decisionAdoptable={state._adoptableTurnIds.has(turn.id)}
+              onOpenDecision={
+                decisionId === null ? undefined : () => void answer.openDecision(decisionId)
+              }
+              onOpenPassage={(passage) => void answer.openPassage(passage, false)}
+              onCitation={(sequence) =>
+                void showAskCitationSheet(
+                  context,
+                  sequence,
+                  (passage, playAudio) => answer.openPassage(passage, playAudio),
+                  turn,
+                )
+              }
+              onCancel={
+                turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active
+                  ? () => void state._cancelTurn(turn.id)
+                  : undefined
+              }
+              onResume={() => void state._resumeTurn(turn.id)}
+              onCopy={() => void answer.copy(turn)}
+              onAddTask={() => void answer.task(turn)}
+              onSaveDecision={() => void answer.decision(turn)}
+              onOpenBusinessLists={() => void answer.openBusinessList(turn.id)}
+              onFollowup={(question) =>
+                void state.send({ overrideQuestion: question, fromFollowup: true })
+              }
+            />
+          );
+        })}
+        {state._turns.length > 0 && (
+          <div style={{ position: 'sticky', bottom: 8, alignSelf: 'center' }}>
+            <KelButton
+              variant="secondary"
+              size="compact"
+              minHeight={48}
+              icon={<KelIcon name="expandMore" />}
+              label={t(AskLayoutTexts.latest)}
+              onPressed={() => {
+                state._focusTurnId = null;
+                rebuild();
+                state._scrollToBottom(true);
+              }}
+              testId="private-ask-latest"
+            />
+          </div>
+        )}
+      </div>
+    </KelJourneyPage>
+  );
+}
