@@ -1,0 +1,112 @@
+/**
+ * The Insight tab: the version selector (from two versions on), the in-flight notice and the
+ * insight view of the shown version; a basis opens the minutes, a history reference its sheet.
+ */
+
+import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
+import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+import { resolveInsightContextRef } from '../../generation/insight_context_ref';
+import type { GenerationRow } from '../../generation/generation_row';
+import { openInsightHistoryCheck } from '../../insight/insight_history_open';
+import { InsightView } from '../../insight/insight_view';
+import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
+import { clampIndex, DetailTab } from './recording_detail_load';
+import { ReportStandIn } from './recording_detail_report_empty';
+import { DetailNotice } from './recording_detail_source_tab';
+import type { RecordingDetailState } from './recording_detail_state';
+
+type Say = (chinese: string, english: string) => string;
+
+/** A translation row, or an untranslated row whose basis is another insight of the recording. */
+export function isTranslatedInsight(row: GenerationRow, rows: readonly GenerationRow[]): boolean {
+  if (row.isTranslation) return true;
+  const basis = row.basisGenerationId;
+  return basis !== null && basis !== row.id && rows.some((other) => other.id === basis);
+}
+
+export function insightVersionLabels(rows: readonly GenerationRow[], say: Say): string[] {
+  let plain = 0;
+  return rows.map((row) => {
+    const language = row.language ?? '';
+    if (isTranslatedInsight(row, rows)) {
+      return `${say('洞察译文', 'Insight translation')}${language === '' ? '' : ` (${language})`}`;
+    }
+    return `${say('洞察', 'Insight')} ${++plain}`;
+  });
+}
+
+export function DetailInsightTab(props: {
+  readonly state: RecordingDetailState;
+  readonly ownerPreference: PrivateTaskOwnerPreference;
+}) {
+  const { state, ownerPreference } = props;
+  const context = useKelViewContext('DetailInsightTab');
+  const say: Say = (chinese, english) => (isChineseContext(context) ? chinese : english);
+  const l10n = privateL10n(context);
+  const rows = state._insightRows;
+  const shown = clampIndex(state._insightIndex, rows.length);
+  const row = rows[shown] ?? null;
+  const payload = row?.content ?? null;
+  if (row === null || (payload === null && !row.inFlight)) {
+    return <ReportStandIn state={state} kind="insight" say={say} />;
+  }
+  const fail = (error: unknown) => {
+    if (context.mounted) KelFeedback.error(context, privateFailureLabelOf(context, error));
+  };
+  return (
+    <div
+      data-testid="private-detail-insight"
+      data-generation-id={row.id}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}
+    >
+      {rows.length > 1 ? (
+        <MinutesVersionTabs
+          labels={insightVersionLabels(rows, say)}
+          selectedIndex={shown}
+          onSelected={(index) => state._update(() => (state._insightIndex = index))}
+          keyPrefix="private-insight-version"
+        />
+      ) : null}
+      {row.inFlight ? (
+        <DetailNotice
+          testId="private-insight-generating"
+          text={say(
+            '正在生成洞察，完成后自动显示。',
+            'Generating insights; they appear here when ready.',
+          )}
+        />
+      ) : null}
+      {payload === null ? null : (
+        <InsightView
+          payload={payload}
+          l10n={l10n}
+          jobType={state._accountJob}
+          ownerPreference={ownerPreference}
+          acceptedSteps={isTranslatedInsight(row, rows) ? new Set() : state._acceptedInsightSteps}
+          minutesAnchors={new Map()}
+          onOpenBasis={(basis) => {
+            // The minutes tab reveals the item the insight was drawn from.
+            state._pendingMinutesPath = basis.path === '' ? null : basis.path;
+            void state._selectTab(DetailTab.minutes).catch(fail);
+          }}
+          onOpenHistoryCheck={(target) => {
+            const store = state._store;
+            if (store === null) return;
+            void openInsightHistoryCheck(context, target, {
+              l10n,
+              resolve: (ref) => resolveInsightContextRef(store.executor, ref),
+              stillCurrent: () => state._owned,
+              onCouncil: null,
+              onOpenSource: null,
+            }).catch(fail);
+          }}
+          revealPath={state._pendingInsightPath}
+          onRevealHandled={() => (state._pendingInsightPath = null)}
+        />
+      )}
+    </div>
+  );
+}

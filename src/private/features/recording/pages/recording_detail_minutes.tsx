@@ -1,0 +1,125 @@
+/**
+ * The Minutes tab: the version selector, the generating notice and the minutes view of the shown
+ * version in its chosen language; an evidence tap opens the transcript at the quoted row.
+ */
+
+import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
+import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+import type { PrivateLocalizations } from '../../../l10n/private_localizations';
+import type { GenerationRow } from '../../generation/generation_row';
+import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
+import { minutesTemplateName } from '../minutes/minutes_templates';
+import { MinutesView } from '../minutes/minutes_view';
+import { detailMountChoices, openMinutesEvidence } from './recording_detail_choices';
+import { clampIndex } from './recording_detail_load';
+import { ReportStandIn } from './recording_detail_report_empty';
+import { DetailNotice } from './recording_detail_source_tab';
+import type { RecordingDetailState } from './recording_detail_state';
+
+type Say = (chinese: string, english: string) => string;
+
+/**
+ * A version's name: its template's, else "Meeting minutes" numbered among the untemplated ones;
+ * with its language when the recording holds minutes in more than one language.
+ */
+export function minutesVersionLabels(
+  rows: readonly GenerationRow[],
+  l10n: PrivateLocalizations,
+  say: Say,
+): string[] {
+  const languages = new Set(rows.map((row) => row.language ?? ''));
+  let plain = 0;
+  return rows.map((row) => {
+    const template = row.template ?? '';
+    const base =
+      template === ''
+        ? `${say('会议纪要', 'Meeting minutes')} ${++plain}`
+        : minutesTemplateName(l10n, { id: template });
+    const language = row.language ?? '';
+    return languages.size > 1 && language !== '' ? `${base} (${language})` : base;
+  });
+}
+
+/** Leaves open body edits first; a refusal keeps the version shown. */
+async function chooseVersion(state: RecordingDetailState, index: number): Promise<void> {
+  if (index === state._minutesIndex) return;
+  if (state.hooks.bodyEditsVisible()) {
+    const agreed = await state.hooks.leaveBodyEdits();
+    if (!agreed || !state._owned) return;
+  }
+  state._update(() => (state._minutesIndex = index));
+}
+
+export function DetailMinutesTab(props: {
+  readonly state: RecordingDetailState;
+  readonly ownerPreference: PrivateTaskOwnerPreference;
+}) {
+  const { state, ownerPreference } = props;
+  const context = useKelViewContext('DetailMinutesTab');
+  const say: Say = (chinese, english) => (isChineseContext(context) ? chinese : english);
+  const l10n = privateL10n(context);
+  const rows = state._minutesRows;
+  const shown = clampIndex(state._minutesIndex, rows.length);
+  const row = rows[shown] ?? null;
+  const payload = row?.content ?? null;
+  if (row === null || (payload === null && !row.inFlight)) {
+    return <ReportStandIn state={state} kind="minutes" say={say} />;
+  }
+  const choices = detailMountChoices(state);
+  return (
+    <div
+      data-testid="private-detail-minutes"
+      data-generation-id={row.id}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}
+    >
+      <MinutesVersionTabs
+        labels={minutesVersionLabels(rows, l10n, say)}
+        selectedIndex={shown}
+        onSelected={(index) => void chooseVersion(state, index)}
+        keyPrefix="private-minutes-version"
+      />
+      {row.inFlight ? (
+        <DetailNotice
+          testId="private-minutes-generating"
+          text={say(
+            '正在生成纪要，完成后自动显示。',
+            'Generating minutes; they appear here when ready.',
+          )}
+        />
+      ) : null}
+      {payload === null ? null : (
+        <MinutesView
+          payload={payload}
+          jobType={state._accountJob}
+          l10n={l10n}
+          ownerPreference={ownerPreference}
+          speakersRenamed={false}
+          language={choices.minutesViews.get(row.id) ?? row.language}
+          onLanguageSelected={(view) => state._update(() => choices.minutesViews.set(row.id, view))}
+          acceptedKeys={state._acceptedMinutesItems}
+          onOpenEvidence={(evidence) =>
+            void openMinutesEvidence(state, evidence, () => {
+              if (context.mounted) {
+                KelFeedback.info(
+                  context,
+                  say(
+                    '未能在转写中定位到这条依据。',
+                    'This evidence could not be found in the transcript.',
+                  ),
+                );
+              }
+            }).catch((error: unknown) => {
+              if (context.mounted)
+                KelFeedback.error(context, privateFailureLabelOf(context, error));
+            })
+          }
+          revealPath={state._pendingMinutesPath ?? undefined}
+          onRevealHandled={() => (state._pendingMinutesPath = null)}
+        />
+      )}
+    </div>
+  );
+}
