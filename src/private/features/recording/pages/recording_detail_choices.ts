@@ -49,16 +49,23 @@ export async function openMinutesEvidence(
   evidence: MinutesEvidence,
   notLocated: () => void,
 ): Promise<void> {
+  if (state.hooks.bodyEditsVisible()) {
+    const agreed = await state.hooks.leaveBodyEdits();
+    if (!agreed || !state._owned) return;
+  }
   const store = state._store;
-  if (store === null) return;
-  const transcript = await new TranscriptReads(store.executor).load(state.inputs.recordingId);
+  if (store === null) {
+    notLocated();
+    return;
+  }
+  const reads = new TranscriptReads(store.executor);
+  const index = await locateMinutesEvidence(reads, state.inputs.recordingId, evidence);
   if (!state._owned) return;
-  const number = locateMinutesEvidence(evidence, transcript.segments);
-  if (number === null) {
+  if (index === null) {
     notLocated();
     return;
   }
   state._update(() => (state._showClean = false));
   await state._selectTab(DetailTab.source);
-  if (state._owned && state._tab === DetailTab.source) state.hooks.jumpToSegment(number);
+  if (state._owned && state._tab === DetailTab.source) state.hooks.jumpToSegment(index + 1);
 }

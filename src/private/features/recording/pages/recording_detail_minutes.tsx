@@ -106,8 +106,8 @@ export function DetailMinutesTab(props: {
                 KelFeedback.info(
                   context,
                   say(
-                    '未能在转写中定位到这条依据。',
-                    'This evidence could not be found in the transcript.',
+                    '无法定位对应内容，请核对来源是否已变化。',
+                    "The referenced content couldn't be located. Please check the source.",
                   ),
                 );
               }

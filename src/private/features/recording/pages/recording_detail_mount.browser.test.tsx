@@ -13,8 +13,8 @@ afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-mount-', 'recording-mount-key');
 const WAIT = { timeout: 10_000 };
 
-/** Minutes with one settled decision quoting segment `sequence`, at `startMs`. */
-const minutes = (sequence: number, startMs: number) =>
+/** Minutes with one settled decision whose evidence points at `source`. */
+const minutes = (source: Record<string, unknown>) =>
   JSON.stringify({
     output_language: 'en',
     meeting: {
@@ -24,7 +24,7 @@ const minutes = (sequence: number, startMs: number) =>
         {
           title: 'Keep the release date',
           status: 'settled',
-          evidence_ref: { source: { quote: 'keep the date', sequence, start_ms: startMs } },
+          evidence_ref: { source },
         },
       ],
     },
@@ -49,10 +49,15 @@ async function open(seed: (db: PrivateExecutor) => Promise<number>) {
   });
 }
 
-async function seeded(db: PrivateExecutor, sequence = 30, startMs = 290_000) {
+async function seeded(
+  db: PrivateExecutor,
+  source: Record<string, unknown> = { quote: 'keep the date', sequence: 30, start_ms: 290_000 },
+) {
   const id = await seedRecording(db);
-  await seedTranscript(db, id, 40, { text: (n) => `line ${n}` });
-  await seedGeneration(db, id, 'minutes', { content: minutes(sequence, startMs) });
+  await seedTranscript(db, id, 40, {
+    text: (n) => `line ${n}${n % 10 === 0 ? ' keep the date' : ''}`,
+  });
+  await seedGeneration(db, id, 'minutes', { content: minutes(source) });
   await seedGeneration(db, id, 'insight', { content: insight });
   return id;
 }
@@ -68,12 +73,17 @@ async function pressByKeyboard(target: HTMLElement) {
   await userEvent.keyboard('{Enter}');
 }
 
-/** Opens the decision's evidence box and taps its time, both by keyboard. */
+/** Opens the decision's evidence box and then the evidence, both by keyboard. */
 async function openEvidenceByKeyboard() {
   const toggle = await screen.findByTestId('private-minutes-evidence-toggle-decision-0', {}, WAIT);
   await pressByKeyboard(focusable(toggle));
-  const time = await screen.findByTestId('private-minutes-evidence-time-decision-0', {}, WAIT);
-  await pressByKeyboard(focusable(time));
+  // Evidence with a time opens from its time chip, without one from its open button.
+  const open = await screen.findByTestId(
+    /^private-minutes-evidence-(time|open)-decision-0$/,
+    {},
+    WAIT,
+  );
+  await pressByKeyboard(focusable(open));
 }
 
 const focusable = (element: HTMLElement) =>
@@ -104,7 +114,7 @@ describe('the recording detail page with its views mounted', () => {
     await waitFor(() => expect(tab('source')).toHaveAttribute('aria-selected', 'true'), WAIT);
     const scroller = await screen.findByTestId('private-transcript-view', {}, WAIT);
     await waitFor(() => {
-      expect(screen.getByTestId('private-transcript-text-30')).toHaveTextContent('line 30');
+      expect(screen.getByTestId('private-transcript-text-30')).toHaveTextContent('line 30 keep');
       const row = screen.getByTestId('private-transcript-segment-30').getBoundingClientRect();
       const box = scroller.getBoundingClientRect();
       expect(row.top - box.top).toBeGreaterThanOrEqual(-2);
@@ -112,14 +122,11 @@ describe('the recording detail page with its views mounted', () => {
     }, WAIT);
   });
 
-  it('evidence naming no segment says so and stays on Minutes', async () => {
-    await open((db) => seeded(db, 99, 900_000));
+  it('a quote found in two segments says it cannot be located and stays on Minutes', async () => {
+    await open((db) => seeded(db, { quote: 'keep the date' }));
     await pressByKeyboard(await screen.findByTestId('private-detail-tab-minutes', {}, WAIT));
     await openEvidenceByKeyboard();
-    await waitFor(
-      () => expect(shownToast()?.textContent).toContain('could not be found in the transcript'),
-      WAIT,
-    );
+    await waitFor(() => expect(shownToast()?.textContent).toContain("couldn't be located"), WAIT);
     expect(tab('minutes')).toHaveAttribute('aria-selected', 'true');
   });
 });
