@@ -13,19 +13,12 @@ import type { GenerationRow } from '../../generation/generation_row';
 import { openInsightHistoryCheck } from '../../insight/insight_history_open';
 import { InsightView } from '../../insight/insight_view';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
-import { clampIndex, DetailTab } from './recording_detail_load';
+import { clampIndex, DetailTab, isTranslatedInsight } from './recording_detail_load';
 import { ReportStandIn } from './recording_detail_report_empty';
 import { DetailNotice } from './recording_detail_source_tab';
 import type { RecordingDetailState } from './recording_detail_state';
 
 type Say = (chinese: string, english: string) => string;
-
-/** A translation row, or an untranslated row whose basis is another insight of the recording. */
-export function isTranslatedInsight(row: GenerationRow, rows: readonly GenerationRow[]): boolean {
-  if (row.isTranslation) return true;
-  const basis = row.basisGenerationId;
-  return basis !== null && basis !== row.id && rows.some((other) => other.id === basis);
-}
 
 export function insightVersionLabels(rows: readonly GenerationRow[], say: Say): string[] {
   let plain = 0;

@@ -129,4 +129,33 @@ describe('the recording detail page with its views mounted', () => {
     await waitFor(() => expect(shownToast()?.textContent).toContain("couldn't be located"), WAIT);
     expect(tab('minutes')).toHaveAttribute('aria-selected', 'true');
   });
+
+  it('switches minutes versions by keyboard; one insight shows no selector', async () => {
+    await open(async (db) => {
+      const id = await seeded(db);
+      await seedGeneration(db, id, 'minutes', {
+        generated_at: 9,
+        content: JSON.stringify({ meeting: { summary: 'The newer draft.' } }),
+      });
+      return id;
+    });
+    await pressByKeyboard(await screen.findByTestId('private-detail-tab-minutes', {}, WAIT));
+    const selector = await screen.findByTestId('private-minutes-version-dropdown', {}, WAIT);
+    expect(selector).toHaveTextContent('Meeting minutes 1');
+    // Newest first.
+    expect(await screen.findByTestId('private-minutes-view', {}, WAIT)).toHaveTextContent(
+      'The newer draft.',
+    );
+    await pressByKeyboard(selector);
+    await screen.findByTestId('private-minutes-version-1', {}, WAIT);
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    await waitFor(() => {
+      expect(selector).toHaveTextContent('Meeting minutes 2');
+      expect(screen.getByTestId('private-minutes-view')).toHaveTextContent('Keep the release date');
+    }, WAIT);
+
+    await pressByKeyboard(tab('insight'));
+    await screen.findAllByTestId(/^private-insight-step-\d+$/, {}, WAIT);
+    expect(screen.queryByTestId('private-insight-version-dropdown')).toBeNull();
+  });
 });
