@@ -9,27 +9,16 @@ import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { resolveInsightContextRef } from '../../generation/insight_context_ref';
-import type { GenerationRow } from '../../generation/generation_row';
 import { openInsightHistoryCheck } from '../../insight/insight_history_open';
 import { InsightView } from '../../insight/insight_view';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { clampIndex, DetailTab, isTranslatedInsight } from './recording_detail_load';
+import { insightVersionLabel } from './recording_detail_labels';
 import { ReportStandIn } from './recording_detail_report_empty';
 import { DetailNotice } from './recording_detail_source_tab';
 import type { RecordingDetailState } from './recording_detail_state';
 
 type Say = (chinese: string, english: string) => string;
-
-export function insightVersionLabels(rows: readonly GenerationRow[], say: Say): string[] {
-  let plain = 0;
-  return rows.map((row) => {
-    const language = row.language ?? '';
-    if (isTranslatedInsight(row, rows)) {
-      return `${say('洞察译文', 'Insight translation')}${language === '' ? '' : ` (${language})`}`;
-    }
-    return `${say('洞察', 'Insight')} ${++plain}`;
-  });
-}
 
 export function DetailInsightTab(props: {
   readonly state: RecordingDetailState;
@@ -57,7 +46,7 @@ export function DetailInsightTab(props: {
     >
       {rows.length > 1 ? (
         <MinutesVersionTabs
-          labels={insightVersionLabels(rows, say)}
+          labels={rows.map((each) => insightVersionLabel(rows, each, l10n))}
           selectedIndex={shown}
           onSelected={(index) => state._update(() => (state._insightIndex = index))}
           keyPrefix="private-insight-version"

@@ -8,40 +8,23 @@ import { isChineseContext, privateL10n } from '../../../l10n/private_localizatio
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
-import type { PrivateLocalizations } from '../../../l10n/private_localizations';
-import type { GenerationRow } from '../../generation/generation_row';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
-import { minutesTemplateName } from '../minutes/minutes_templates';
 import { MinutesView } from '../minutes/minutes_view';
 import { detailMountChoices, openMinutesEvidence } from './recording_detail_choices';
+import { useMemo } from 'react';
 import { clampIndex } from './recording_detail_load';
+import {
+  minutesVersionLabel,
+  resolvedMinutesPayload,
+  speakersUpdatedAfter,
+} from './recording_detail_labels';
 import { ReportStandIn } from './recording_detail_report_empty';
 import { DetailNotice } from './recording_detail_source_tab';
 import type { RecordingDetailState } from './recording_detail_state';
 
 type Say = (chinese: string, english: string) => string;
 
-/**
- * A version's name: its template's, else "Meeting minutes" numbered among the untemplated ones;
- * with its language when the recording holds minutes in more than one language.
- */
-export function minutesVersionLabels(
-  rows: readonly GenerationRow[],
-  l10n: PrivateLocalizations,
-  say: Say,
-): string[] {
-  const languages = new Set(rows.map((row) => row.language ?? ''));
-  let plain = 0;
-  return rows.map((row) => {
-    const template = row.template ?? '';
-    const base =
-      template === ''
-        ? `${say('会议纪要', 'Meeting minutes')} ${++plain}`
-        : minutesTemplateName(l10n, { id: template });
-    const language = row.language ?? '';
-    return languages.size > 1 && language !== '' ? `${base} (${language})` : base;
-  });
-}
+const NO_SPEAKERS = new Map<number, never>();
 
 /** Leaves open body edits first; a refusal keeps the version shown. */
 async function chooseVersion(state: RecordingDetailState, index: number): Promise<void> {
@@ -64,7 +47,12 @@ export function DetailMinutesTab(props: {
   const rows = state._minutesRows;
   const shown = clampIndex(state._minutesIndex, rows.length);
   const row = rows[shown] ?? null;
-  const payload = row?.content ?? null;
+  const stored = row?.content ?? null;
+  const speakers = state._summary?.speakers ?? NO_SPEAKERS;
+  const payload = useMemo(
+    () => (stored === null ? null : resolvedMinutesPayload(stored, speakers, l10n)),
+    [stored, speakers, l10n],
+  );
   if (row === null || (payload === null && !row.inFlight)) {
     return <ReportStandIn state={state} kind="minutes" say={say} />;
   }
@@ -76,7 +64,9 @@ export function DetailMinutesTab(props: {
       style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}
     >
       <MinutesVersionTabs
-        labels={minutesVersionLabels(rows, l10n, say)}
+        labels={rows.map((_, position) =>
+          minutesVersionLabel(rows, position, l10n, state._recording?.sessionType !== 'recording'),
+        )}
         selectedIndex={shown}
         onSelected={(index) => void chooseVersion(state, index)}
         keyPrefix="private-minutes-version"
@@ -96,7 +86,7 @@ export function DetailMinutesTab(props: {
           jobType={state._accountJob}
           l10n={l10n}
           ownerPreference={ownerPreference}
-          speakersRenamed={false}
+          speakersRenamed={speakersUpdatedAfter(row, speakers)}
           language={choices.minutesViews.get(row.id) ?? row.language}
           onLanguageSelected={(view) => state._update(() => choices.minutesViews.set(row.id, view))}
           acceptedKeys={state._acceptedMinutesItems}
