@@ -4,30 +4,23 @@
  */
 
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
-import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
-import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
-import { KelFeedback } from '../../../ui/toasts/kel_feedback';
-import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { resolveInsightContextRef } from '../../generation/insight_context_ref';
 import { openInsightHistoryCheck } from '../../insight/insight_history_open';
 import { InsightView } from '../../insight/insight_view';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { clampIndex, DetailTab, isTranslatedInsight } from './recording_detail_load';
 import { insightVersionLabel } from './recording_detail_labels';
+import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
 import { ReportStandIn } from './recording_detail_report_empty';
 import { DetailNotice } from './recording_detail_source_tab';
 import type { RecordingDetailState } from './recording_detail_state';
-
-type Say = (chinese: string, english: string) => string;
 
 export function DetailInsightTab(props: {
   readonly state: RecordingDetailState;
   readonly ownerPreference: PrivateTaskOwnerPreference;
 }) {
   const { state, ownerPreference } = props;
-  const context = useKelViewContext('DetailInsightTab');
-  const say: Say = (chinese, english) => (isChineseContext(context) ? chinese : english);
-  const l10n = privateL10n(context);
+  const { context, say, l10n, fail } = useReportTabView('DetailInsightTab');
   const rows = state._insightRows;
   const shown = clampIndex(state._insightIndex, rows.length);
   const row = rows[shown] ?? null;
@@ -35,9 +28,6 @@ export function DetailInsightTab(props: {
   if (row === null || (payload === null && !row.inFlight)) {
     return <ReportStandIn state={state} kind="insight" say={say} />;
   }
-  const fail = (error: unknown) => {
-    if (context.mounted) KelFeedback.error(context, privateFailureLabelOf(context, error));
-  };
   return (
     <div
       data-testid="private-detail-insight"
@@ -48,7 +38,7 @@ export function DetailInsightTab(props: {
         <MinutesVersionTabs
           labels={rows.map((each) => insightVersionLabel(rows, each, l10n))}
           selectedIndex={shown}
-          onSelected={(index) => state._update(() => (state._insightIndex = index))}
+          onSelected={(index) => void chooseReportVersion(state, 'insight', index).catch(fail)}
           keyPrefix="private-insight-version"
         />
       ) : null}

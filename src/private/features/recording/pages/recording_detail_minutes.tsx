@@ -4,10 +4,7 @@
  */
 
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
-import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
-import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
-import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { MinutesView } from '../minutes/minutes_view';
 import { detailMountChoices, openMinutesEvidence } from './recording_detail_choices';
@@ -18,32 +15,19 @@ import {
   resolvedMinutesPayload,
   speakersUpdatedAfter,
 } from './recording_detail_labels';
+import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
 import { ReportStandIn } from './recording_detail_report_empty';
 import { DetailNotice } from './recording_detail_source_tab';
 import type { RecordingDetailState } from './recording_detail_state';
 
-type Say = (chinese: string, english: string) => string;
-
 const NO_SPEAKERS = new Map<number, never>();
-
-/** Leaves open body edits first; a refusal keeps the version shown. */
-async function chooseVersion(state: RecordingDetailState, index: number): Promise<void> {
-  if (index === state._minutesIndex) return;
-  if (state.hooks.bodyEditsVisible()) {
-    const agreed = await state.hooks.leaveBodyEdits();
-    if (!agreed || !state._owned) return;
-  }
-  state._update(() => (state._minutesIndex = index));
-}
 
 export function DetailMinutesTab(props: {
   readonly state: RecordingDetailState;
   readonly ownerPreference: PrivateTaskOwnerPreference;
 }) {
   const { state, ownerPreference } = props;
-  const context = useKelViewContext('DetailMinutesTab');
-  const say: Say = (chinese, english) => (isChineseContext(context) ? chinese : english);
-  const l10n = privateL10n(context);
+  const { context, say, l10n, fail } = useReportTabView('DetailMinutesTab');
   const rows = state._minutesRows;
   const shown = clampIndex(state._minutesIndex, rows.length);
   const row = rows[shown] ?? null;
@@ -68,7 +52,7 @@ export function DetailMinutesTab(props: {
           minutesVersionLabel(rows, position, l10n, state._recording?.sessionType !== 'recording'),
         )}
         selectedIndex={shown}
-        onSelected={(index) => void chooseVersion(state, index)}
+        onSelected={(index) => void chooseReportVersion(state, 'minutes', index).catch(fail)}
         keyPrefix="private-minutes-version"
       />
       {row.inFlight ? (
@@ -101,10 +85,7 @@ export function DetailMinutesTab(props: {
                   ),
                 );
               }
-            }).catch((error: unknown) => {
-              if (context.mounted)
-                KelFeedback.error(context, privateFailureLabelOf(context, error));
-            })
+            }).catch(fail)
           }
           revealPath={state._pendingMinutesPath ?? undefined}
           onRevealHandled={() => (state._pendingMinutesPath = null)}
