@@ -1,6 +1,6 @@
 /**
  * The Insight tab: the version selector (from two versions on), the in-flight notice and the
- * insight view of the shown version; a basis opens the minutes, a history reference its sheet.
+ * insight view of the shown version; a history reference opens its sheet.
  */
 
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
@@ -8,7 +8,7 @@ import { resolveInsightContextRef } from '../../generation/insight_context_ref';
 import { openInsightHistoryCheck } from '../../insight/insight_history_open';
 import { InsightView } from '../../insight/insight_view';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
-import { clampIndex, DetailTab, isTranslatedInsight } from './recording_detail_load';
+import { clampIndex, isTranslatedInsight } from './recording_detail_load';
 import { insightVersionLabel } from './recording_detail_labels';
 import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
 import { ReportStandIn } from './recording_detail_report_empty';
@@ -25,7 +25,7 @@ export function DetailInsightTab(props: {
   const shown = clampIndex(state._insightIndex, rows.length);
   const row = rows[shown] ?? null;
   const payload = row?.content ?? null;
-  if (row === null || (payload === null && !row.inFlight)) {
+  if (row === null || payload === null) {
     return <ReportStandIn state={state} kind="insight" say={say} />;
   }
   return (
@@ -45,40 +45,36 @@ export function DetailInsightTab(props: {
       {row.inFlight ? (
         <DetailNotice
           testId="private-insight-generating"
-          text={say(
-            '正在生成洞察，完成后自动显示。',
-            'Generating insights; they appear here when ready.',
-          )}
+          text={say('正在生成洞察，请稍候…', 'Generating insights…')}
         />
       ) : null}
-      {payload === null ? null : (
-        <InsightView
-          payload={payload}
-          l10n={l10n}
-          jobType={state._accountJob}
-          ownerPreference={ownerPreference}
-          acceptedSteps={isTranslatedInsight(row, rows) ? new Set() : state._acceptedInsightSteps}
-          minutesAnchors={new Map()}
-          onOpenBasis={(basis) => {
-            // The minutes tab reveals the item the insight was drawn from.
-            state._pendingMinutesPath = basis.path === '' ? null : basis.path;
-            void state._selectTab(DetailTab.minutes).catch(fail);
-          }}
-          onOpenHistoryCheck={(target) => {
-            const store = state._store;
-            if (store === null) return;
-            void openInsightHistoryCheck(context, target, {
-              l10n,
-              resolve: (ref) => resolveInsightContextRef(store.executor, ref),
-              stillCurrent: () => state._owned,
-              onCouncil: null,
-              onOpenSource: null,
-            }).catch(fail);
-          }}
-          revealPath={state._pendingInsightPath}
-          onRevealHandled={() => (state._pendingInsightPath = null)}
-        />
-      )}
+      <InsightView
+        payload={payload}
+        l10n={l10n}
+        jobType={state._accountJob}
+        ownerPreference={ownerPreference}
+        acceptedSteps={isTranslatedInsight(row, rows) ? new Set() : state._acceptedInsightSteps}
+        minutesAnchors={new Map()}
+        onOpenHistoryCheck={(target) => {
+          const store = state._store;
+          if (store === null) return;
+          void openInsightHistoryCheck(context, target, {
+            l10n,
+            resolve: (ref) => resolveInsightContextRef(store.executor, ref),
+            stillCurrent: () => state._owned,
+            onCouncil: null,
+            onOpenSource: null,
+          }).catch(fail);
+        }}
+        revealPath={state._pendingInsightPath}
+        onRevealHandled={() => (state._pendingInsightPath = null)}
+      />
+      <DetailNotice
+        text={say(
+          '本洞察内容为AI生成，仅供参考',
+          'These insights are AI-generated, for reference only',
+        )}
+      />
     </div>
   );
 }

@@ -37,7 +37,8 @@ export function DetailMinutesTab(props: {
     () => (stored === null ? null : resolvedMinutesPayload(stored, speakers, l10n)),
     [stored, speakers, l10n],
   );
-  if (row === null || (payload === null && !row.inFlight)) {
+  // A version still being made, or one that failed, has nothing to show yet.
+  if (row === null || payload === null) {
     return <ReportStandIn state={state} kind="minutes" say={say} />;
   }
   const choices = detailMountChoices(state);
@@ -58,39 +59,40 @@ export function DetailMinutesTab(props: {
       {row.inFlight ? (
         <DetailNotice
           testId="private-minutes-generating"
-          text={say(
-            '正在生成纪要，完成后自动显示。',
-            'Generating minutes; they appear here when ready.',
-          )}
+          text={say('正在生成纪要', 'Generating minutes')}
         />
       ) : null}
-      {payload === null ? null : (
-        <MinutesView
-          payload={payload}
-          jobType={state._accountJob}
-          l10n={l10n}
-          ownerPreference={ownerPreference}
-          speakersRenamed={speakersUpdatedAfter(row, speakers)}
-          language={choices.minutesViews.get(row.id) ?? row.language}
-          onLanguageSelected={(view) => state._update(() => choices.minutesViews.set(row.id, view))}
-          acceptedKeys={state._acceptedMinutesItems}
-          onOpenEvidence={(evidence) =>
-            void openMinutesEvidence(state, evidence, () => {
-              if (context.mounted) {
-                KelFeedback.info(
-                  context,
-                  say(
-                    '无法定位对应内容，请核对来源是否已变化。',
-                    "The referenced content couldn't be located. Please check the source.",
-                  ),
-                );
-              }
-            }).catch(fail)
-          }
-          revealPath={state._pendingMinutesPath ?? undefined}
-          onRevealHandled={() => (state._pendingMinutesPath = null)}
-        />
-      )}
+      <MinutesView
+        payload={payload}
+        jobType={state._accountJob}
+        l10n={l10n}
+        ownerPreference={ownerPreference}
+        speakersRenamed={speakersUpdatedAfter(row, speakers)}
+        language={choices.minutesViews.get(row.id) ?? row.language}
+        onLanguageSelected={(view) => state._update(() => choices.minutesViews.set(row.id, view))}
+        acceptedKeys={state._acceptedMinutesItems}
+        onOpenEvidence={(evidence) =>
+          void openMinutesEvidence(state, evidence, () => {
+            if (context.mounted) {
+              KelFeedback.info(
+                context,
+                say(
+                  '无法定位对应内容，请核对来源是否已变化。',
+                  "The referenced content couldn't be located. Please check the source.",
+                ),
+              );
+            }
+          }).catch(fail)
+        }
+        revealPath={state._pendingMinutesPath ?? undefined}
+        onRevealHandled={() => (state._pendingMinutesPath = null)}
+      />
+      <DetailNotice
+        text={say(
+          '本纪要内容为AI生成，仅供参考',
+          'These minutes are AI-generated, for reference only',
+        )}
+      />
     </div>
   );
 }
