@@ -6,6 +6,7 @@ import { seedGeneration, seedRecording, seedTranscript } from './recording_detai
 import {
   DetailLoadStale,
   DetailTab,
+  isTranslatedInsight,
   LEAST_LOAD_READERS,
   loadRecordingDetail,
   type DetailLoadRequest,
@@ -88,6 +89,26 @@ describe('loading the recording detail page', () => {
     const ids = (rows: readonly GenerationRow[]) => rows.map((row) => row.id);
     expect(ids(snapshot.minutesRows)).toEqual([primaryMinutes, newMinutes, oldMinutes]);
     expect(ids(snapshot.insightRows)).toEqual([primaryInsight, plainInsight, translated]);
+  });
+
+  it('calls a row translated by its mark or its basis, never by its place', async () => {
+    const id = await seedRecording(account.db);
+    const primary = await seedGeneration(account.db, id, 'insight', { is_primary: 1 });
+    await seedGeneration(account.db, id, 'insight', { generated_at: 3 });
+    await seedGeneration(account.db, id, 'insight', { generated_at: 2, is_translation: 1 });
+    await seedGeneration(account.db, id, 'insight', {
+      generated_at: 1,
+      basis_generation_id: primary,
+    });
+    // Made from the minutes, not translated from an insight.
+    const minutes = await seedGeneration(account.db, id, 'minutes');
+    await seedGeneration(account.db, id, 'insight', {
+      generated_at: 0,
+      basis_generation_id: minutes,
+    });
+    const { insightRows } = await load(request(id));
+    const translated = insightRows.map((row) => isTranslatedInsight(row, insightRows));
+    expect(translated).toEqual([false, false, true, false, true]);
   });
 
   it.each([

@@ -120,13 +120,26 @@ export function orderMinutes(rows: readonly GenerationRow[]): GenerationRow[] {
   return [...rows].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary));
 }
 
+/** A row translated from another insight of the recording (its basis names that row). */
+function translatesAnotherInsight(row: GenerationRow, ids: ReadonlySet<number>): boolean {
+  const basis = row.basisGenerationId;
+  return basis !== null && basis !== row.id && ids.has(basis);
+}
+
+/**
+ * A translated insight: marked as a translation, or made from another insight of the recording.
+ * Position says nothing: a second untranslated insight keeps adoption, council and images.
+ */
+export function isTranslatedInsight(row: GenerationRow, rows: readonly GenerationRow[]): boolean {
+  return row.isTranslation || translatesAnotherInsight(row, new Set(rows.map((each) => each.id)));
+}
+
 /** Primary insight first, translations of another insight of the recording last. */
 export function orderInsights(rows: readonly GenerationRow[]): GenerationRow[] {
   const ids = new Set(rows.map((row) => row.id));
   const rank = (row: GenerationRow) => {
     if (row.isPrimary) return 2;
-    const basis = row.basisGenerationId;
-    return basis !== null && basis !== row.id && ids.has(basis) ? 0 : 1;
+    return translatesAnotherInsight(row, ids) ? 0 : 1;
   };
   return [...rows].sort((a, b) => rank(b) - rank(a));
 }

@@ -18,7 +18,6 @@ import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_butto
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelText } from '../../../ui/widgets/kel_text';
-import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { hintContextOf } from '../../meeting/meeting_detail_page';
 import { MeetingTopTabs } from '../../meeting/meeting_top_tabs';
 import {
@@ -43,6 +42,7 @@ import {
   detailPlayerSlot,
   playbackOf,
 } from './recording_detail_playback_mount';
+import { ReportStandIn } from './recording_detail_report_empty';
 import { RecordingDetailSourceTab } from './recording_detail_source_tab';
 import {
   NO_DETAIL_HOOKS,
@@ -372,65 +372,3 @@ const headerStyle = {
   padding: '0 8px',
   flex: 'none',
 } as const;
-
-/** The Minutes or Insight tab until its report view lands: its empty state, or a plain note. */
-function ReportStandIn(props: {
-  readonly state: RecordingDetailState;
-  readonly kind: 'minutes' | 'insight';
-  readonly say: (chinese: string, english: string) => string;
-}) {
-  const { state, kind, say } = props;
-  const row = kind === 'minutes' ? state.currentMinutes : state._insight;
-  if (row?.hasContent) {
-    return (
-      <div
-        data-testid={`private-detail-${kind}-body`}
-        data-generation-id={row.id}
-        style={{ padding: 16 }}
-      >
-        {kind === 'minutes'
-          ? say('纪要已生成。', 'The minutes are ready.')
-          : say('洞察已生成。', 'The insights are ready.')}
-      </div>
-    );
-  }
-  if (kind === 'minutes') {
-    return (
-      <KelEmptyState
-        testId="private-minutes-empty"
-        icon={<KelIcon name="description" size={48} />}
-        title={say('暂无纪要内容', 'No minutes yet')}
-        message={
-          state._hasTranscript
-            ? say(
-                '生成后会自动整理结论、待办与风险点。',
-                'Generating minutes collects the decisions, action items and risks for you.',
-              )
-            : say(
-                '先在源文件中获取转写，再生成纪要。',
-                'Get a transcript in Source first, then generate minutes.',
-              )
-        }
-      />
-    );
-  }
-  const minutesReady = state.currentMinutes?.hasContent ?? false;
-  return (
-    <KelEmptyState
-      testId="private-insight-empty"
-      icon={<KelIcon name="lightbulbOutline" size={48} />}
-      title={say('暂无洞察内容', 'No insights yet')}
-      message={
-        minutesReady
-          ? say(
-              '生成后可查看风险、建议和行动方向。',
-              'Generate insights to review risks, recommendations and next steps.',
-            )
-          : say(
-              '先获取有效纪要，再生成洞察。',
-              'Get up-to-date minutes before generating an insight.',
-            )
-      }
-    />
-  );
-}

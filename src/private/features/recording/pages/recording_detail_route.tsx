@@ -2,6 +2,8 @@ import { sessionExpiredHostOf } from '../../../app/account/session_expired_page'
 import { registerPrivatePage } from '../../../app/controller/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
+import { detailMountHooks } from './recording_detail_choices';
+import { detailMountSlots } from './recording_detail_mount';
 import { RecordingDetailPage } from './recording_detail_page';
 import { detailControllerOf } from './recording_detail_wiring';
 
@@ -32,6 +34,8 @@ registerPrivatePage('RecordingDetailPage', (controller, args) => {
       playInitialAudio={args.playInitialAudio === true}
       initialSourceQuery={textArg(args.initialSourceQuery) ?? ''}
       initialReportPath={textArg(args.initialReportPath)}
+      slots={detailMountSlots(controller.preferences?.taskOwner ?? null)}
+      hooks={detailMountHooks}
     />
   );
 });

@@ -63,10 +63,18 @@ export function RecordingDetailSourceTab(props: SourceTabProps) {
   const issue = row.captureIssueType;
   const issueText =
     issue === null ? null : (props.captureIssueText?.(props.context, issue) ?? null);
+  // The paged view scrolls by itself, so the tab takes the body's height rather than its content's.
+  const bounded = showTranscript && props.transcript !== undefined;
   return (
     <div
       data-testid="private-detail-source"
-      style={{ display: 'flex', flexDirection: 'column', padding: '12px 16px', gap: 12 }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '12px 16px',
+        gap: 12,
+        ...(bounded ? { height: '100%', boxSizing: 'border-box' } : {}),
+      }}
     >
       {issueText === null ? null : (
         <DetailNotice text={issueText} testId="private-detail-capture-issue" />

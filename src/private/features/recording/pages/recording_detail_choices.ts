@@ -1,0 +1,71 @@
+/**
+ * What the mounted views choose for one page (the transcript's jump target, the minutes language
+ * view), kept beside the page's state, one record a state; and the page's jump joint over it.
+ */
+
+import type { MinutesEvidence } from '../minutes/minutes_view_evidence';
+import { TranscriptReads } from '../transcript/transcript_reads';
+import { locateMinutesEvidence } from './recording_detail_evidence';
+import { DetailTab } from './recording_detail_load';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+
+export interface DetailMountChoices {
+  /** Each new serial moves the transcript to `number`. */
+  jump: { readonly number: number; readonly serial: number } | null;
+  /** The language view picked, by minutes generation id. */
+  readonly minutesViews: Map<number, string>;
+}
+
+const choicesByState = new WeakMap<RecordingDetailState, DetailMountChoices>();
+
+export function detailMountChoices(state: RecordingDetailState): DetailMountChoices {
+  let choices = choicesByState.get(state);
+  if (choices === undefined) {
+    choices = { jump: null, minutesViews: new Map() };
+    choicesByState.set(state, choices);
+  }
+  return choices;
+}
+
+/** The page's jump joint: aims the mounted (or next mounted) transcript view at the row. */
+export function detailMountHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
+  return {
+    jumpToSegment: (number) => {
+      const choices = detailMountChoices(state);
+      state._update(() => {
+        choices.jump = { number, serial: (choices.jump?.serial ?? 0) + 1 };
+        state._activeSegmentNumber = number;
+      });
+    },
+  };
+}
+
+/**
+ * Opens the transcript where a minutes item's evidence is: in the raw view, which shows every
+ * segment, on the Source tab; `notLocated` when the evidence names no segment.
+ */
+export async function openMinutesEvidence(
+  state: RecordingDetailState,
+  evidence: MinutesEvidence,
+  notLocated: () => void,
+): Promise<void> {
+  if (state.hooks.bodyEditsVisible()) {
+    const agreed = await state.hooks.leaveBodyEdits();
+    if (!agreed || !state._owned) return;
+  }
+  const store = state._store;
+  if (store === null) {
+    notLocated();
+    return;
+  }
+  const reads = new TranscriptReads(store.executor);
+  const index = await locateMinutesEvidence(reads, state.inputs.recordingId, evidence);
+  if (!state._owned) return;
+  if (index === null) {
+    notLocated();
+    return;
+  }
+  state._update(() => (state._showClean = false));
+  await state._selectTab(DetailTab.source);
+  if (state._owned && state._tab === DetailTab.source) state.hooks.jumpToSegment(index + 1);
+}

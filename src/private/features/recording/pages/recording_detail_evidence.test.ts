@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
+import { TranscriptReads } from '../transcript/transcript_reads';
+import { seedRecording, seedTranscript } from './recording_detail.fixture';
+import { locateMinutesEvidence } from './recording_detail_evidence';
+
+const account = useAccountDatabase('recording-detail-evidence-');
+
+/** Five segments, one every 10 s; segment 2 is removed from the clean view. */
+async function seed() {
+  const db = account.db;
+  const id = await seedRecording(db);
+  const texts = ['we open', 'um', 'keep the date', 'keep the date later', 'we close'];
+  const transcriptId = await seedTranscript(db, id, 5, { text: (n) => texts[n - 1]! });
+  await db.update(
+    'transcript_segments',
+    { is_clean_deleted: 1 },
+    'transcript_id = ? AND sequence = 2',
+    {
+      whereArgs: [transcriptId],
+    },
+  );
+  return { reads: new TranscriptReads(db), id };
+}
+let seeded: ReturnType<typeof seed> | null = null;
+
+describe('locateMinutesEvidence', () => {
+  it.each([
+    ['a sequence names its raw row, also one the clean view hides', 2, null, '', 1],
+    ['a sequence before the first takes the first', 0, null, '', 0],
+    ['past the last sequence the time decides', 9, 41_000, '', 4],
+    ['a time in a span', null, 25_000, '', 2],
+    ['the only quoting segment', null, null, 'we close', 4],
+    ['a quote in two segments names none', null, null, 'keep the date', null],
+    ['a quote nowhere names none', null, null, 'nothing like it', null],
+    ['past the end without a time or quote names none', 9, null, '', null],
+  ])('%s', async (_case, sequence, startMs, quote, expected) => {
+    const { reads, id } = await (seeded ??= seed());
+    expect(await locateMinutesEvidence(reads, id, { sequence, startMs, quote })).toBe(expected);
+  });
+
+  it('a recording without a transcript names none', async () => {
+    const db = account.db;
+    const id = await seedRecording(db);
+    const evidence = { sequence: 1, startMs: 0, quote: 'x' };
+    expect(await locateMinutesEvidence(new TranscriptReads(db), id, evidence)).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The Insight tab: the version selector (from two versions on), the in-flight notice and the
+ * insight view of the shown version; a history reference opens its sheet.
+ */
+
+import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
+import { resolveInsightContextRef } from '../../generation/insight_context_ref';
+import { openInsightHistoryCheck } from '../../insight/insight_history_open';
+import { InsightView } from '../../insight/insight_view';
+import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
+import { clampIndex, isTranslatedInsight } from './recording_detail_load';
+import { insightVersionLabel } from './recording_detail_labels';
+import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
+import { ReportStandIn } from './recording_detail_report_empty';
+import { DetailNotice } from './recording_detail_source_tab';
+import type { RecordingDetailState } from './recording_detail_state';
+
+export function DetailInsightTab(props: {
+  readonly state: RecordingDetailState;
+  readonly ownerPreference: PrivateTaskOwnerPreference;
+}) {
+  const { state, ownerPreference } = props;
+  const { context, say, l10n, fail } = useReportTabView('DetailInsightTab');
+  const rows = state._insightRows;
+  const shown = clampIndex(state._insightIndex, rows.length);
+  const row = rows[shown] ?? null;
+  const payload = row?.content ?? null;
+  if (row === null || payload === null) {
+    return <ReportStandIn state={state} kind="insight" say={say} />;
+  }
+  return (
+    <div
+      data-testid="private-detail-insight"
+      data-generation-id={row.id}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}
+    >
+      {rows.length > 1 ? (
+        <MinutesVersionTabs
+          labels={rows.map((each) => insightVersionLabel(rows, each, l10n))}
+          selectedIndex={shown}
+          onSelected={(index) => void chooseReportVersion(state, 'insight', index).catch(fail)}
+          keyPrefix="private-insight-version"
+        />
+      ) : null}
+      {row.inFlight ? (
+        <DetailNotice
+          testId="private-insight-generating"
+          text={say('正在生成洞察，请稍候…', 'Generating insights…')}
+        />
+      ) : null}
+      <InsightView
+        payload={payload}
+        l10n={l10n}
+        jobType={state._accountJob}
+        ownerPreference={ownerPreference}
+        acceptedSteps={isTranslatedInsight(row, rows) ? new Set() : state._acceptedInsightSteps}
+        minutesAnchors={new Map()}
+        onOpenHistoryCheck={(target) => {
+          const store = state._store;
+          if (store === null) return;
+          void openInsightHistoryCheck(context, target, {
+            l10n,
+            resolve: (ref) => resolveInsightContextRef(store.executor, ref),
+            stillCurrent: () => state._owned,
+            onCouncil: null,
+            onOpenSource: null,
+          }).catch(fail);
+        }}
+        revealPath={state._pendingInsightPath}
+        onRevealHandled={() => (state._pendingInsightPath = null)}
+      />
+      <DetailNotice
+        text={say(
+          '本洞察内容为AI生成，仅供参考',
+          'These insights are AI-generated, for reference only',
+        )}
+      />
+    </div>
+  );
+}

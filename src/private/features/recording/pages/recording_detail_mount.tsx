@@ -1,0 +1,41 @@
+/**
+ * The detail page's mounted views: the transcript in Source, the minutes and insight reports in
+ * their tabs, and the jump joint that carries an evidence tap from a report to its transcript row.
+ */
+
+import {
+  PrivateTaskOwnerPreference,
+  type PreferenceViewHost,
+} from '../../../core/prefs/preference_views';
+import type { RecordingDetailSlots } from './recording_detail_page';
+import { DetailInsightTab } from './recording_detail_insight';
+import { DetailMinutesTab } from './recording_detail_minutes';
+import { DetailTranscript } from './recording_detail_transcript';
+
+/** The reader's own name unknown: nothing in the reports is marked as theirs. */
+function anonymousOwner(): PrivateTaskOwnerPreference {
+  const host: PreferenceViewHost = {
+    read: <T,>(_key: string, fallback: T) => fallback,
+    settled: true,
+    cachedDisplayName: null,
+    write: async () => undefined,
+    saveDisplayName: async () => undefined,
+    writeComputed: async () => undefined,
+    deviceLocales: () => [],
+  };
+  const preference = new PrivateTaskOwnerPreference(host);
+  preference.applyFromStore();
+  return preference;
+}
+
+/** The slots that mount the transcript, minutes and insight views. */
+export function detailMountSlots(
+  ownerPreference: PrivateTaskOwnerPreference | null,
+): RecordingDetailSlots {
+  const owner = ownerPreference ?? anonymousOwner();
+  return {
+    transcript: (state) => <DetailTranscript state={state} />,
+    minutes: (state) => <DetailMinutesTab state={state} ownerPreference={owner} />,
+    insight: (state) => <DetailInsightTab state={state} ownerPreference={owner} />,
+  };
+}

@@ -1,0 +1,33 @@
+/** The Source tab's paged transcript view, over the page's recording and its account's reads. */
+
+import { useMemo } from 'react';
+import { TranscriptRepository } from '../transcript/transcript_repository';
+import { detailMountChoices } from './recording_detail_choices';
+import type { RecordingDetailState } from './recording_detail_state';
+import { TranscriptView } from './transcript_view';
+
+export function DetailTranscript({ state }: { readonly state: RecordingDetailState }) {
+  const store = state._store;
+  const reads = useMemo(
+    () => (store === null ? null : new TranscriptRepository(store.executor)),
+    [store],
+  );
+  const row = state._recording;
+  if (reads === null || row === null) return null;
+  const choices = detailMountChoices(state);
+  return (
+    // The view scrolls by itself: it gets the rest of the tab's height.
+    <div style={{ flex: '1 1 auto', minHeight: 0, height: '100%' }}>
+      <TranscriptView
+        recordingId={state.inputs.recordingId}
+        recording={row}
+        reads={reads}
+        owned={() => state._owned}
+        showClean={state._showClean}
+        onShowCleanChange={(clean) => state._update(() => (state._showClean = clean))}
+        jumpTarget={choices.jump}
+        reloadKey={state._cacheGeneration}
+      />
+    </div>
+  );
+}
