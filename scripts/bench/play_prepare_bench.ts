@@ -7,19 +7,15 @@ import { join } from 'node:path';
 import { FakeAudioPlayer } from '../../src/device/fakes/fake_audio_player';
 import { FakeClock } from '../../src/device/fakes/fake_clock';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
-import type { AccountStore } from '../../src/private/core/store/account_store';
 import { ChunkedFileCipher } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../src/private/core/store/file_crypto/file_store_container_files';
-import type { RecordingRow } from '../../src/private/core/store/repositories/recording_row';
 import { fileStoreAudioFiles } from '../../src/private/features/recording/audio/file_store_audio_files';
 import {
   decryptStoredFile,
   encryptStoredFile,
 } from '../../src/private/features/recording/audio/stored_file_crypt';
-import {
-  RecordingDetailPlayback,
-  type PlaybackPage,
-} from '../../src/private/features/recording/pages/recording_detail_playback';
+import { RecordingDetailPlayback } from '../../src/private/features/recording/pages/recording_detail_playback';
+import { playablePage } from '../../src/private/features/recording/pages/recording_detail_playback_page.fixture';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 
 // Two hours of 16 kHz mono FLAC is about 140 MB; its bytes do not matter to decryption.
@@ -34,28 +30,7 @@ const cipher = new ChunkedFileCipher(
   new FileStoreContainerFiles(files),
 );
 
-const store = {
-  uid: 'owner',
-  tmpFile: (name: string) => `tmp/${name}`,
-  audioFile: () => 'rec/audio.flac',
-} as unknown as AccountStore;
-const page = {
-  mounted: true,
-  _scope: { isCurrent: true },
-  _store: store,
-  _owned: true,
-  _recording: { uid: 'r1', audioStatus: 'available', audioFormat: 'flac' } as RecordingRow,
-  _hasPlayableAudio: true,
-  _update: (change: () => void = () => undefined) => change(),
-  _playing: false,
-  _preparing: null,
-  _plainFile: null,
-  _playerEpoch: 0,
-  _audioDuration: null,
-  _activeSegmentNumber: null,
-  _alignGeneration: 0,
-  _lastScrubAt: 0,
-} as unknown as PlaybackPage;
+const page = playablePage('rec/audio.flac');
 const playback = new RecordingDetailPlayback(
   page,
   {

@@ -7,16 +7,15 @@ import { nodeSyncFiles } from '../../../../audio_workers/node_sync_audio_files';
 import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
-import type { AccountStore } from '../../../core/store/account_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
-import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { fileStoreAudioFiles } from '../audio/file_store_audio_files';
 import { encodeFlac } from '../audio/playback/playback_fixtures.fixture';
 import { openPlaybackSource } from '../audio/playback/open_playback_source';
 import { PLAYBACK_SAMPLE_RATE } from '../audio/playback/playback_source';
 import { decryptStoredFile, encryptStoredFile } from '../audio/stored_file_crypt';
-import { RecordingDetailPlayback, type PlaybackPage } from './recording_detail_playback';
+import { RecordingDetailPlayback } from './recording_detail_playback';
+import { playablePage } from './recording_detail_playback_page.fixture';
 
 const work = tempDir('detail-playback-');
 afterAll(() => work.cleanup());
@@ -54,28 +53,7 @@ describe.skipIf(missingTool('flac', 'ffprobe'))(
       await encryptStoredFile(audio, cipher, 'plain.flac', 'rec/r1/audio.flac');
       await files.deleteFile('plain.flac');
 
-      const store = {
-        uid: 'owner',
-        tmpFile: (name: string) => `tmp/${name}`,
-        audioFile: () => 'rec/r1/audio.flac',
-      } as unknown as AccountStore;
-      const page = {
-        mounted: true,
-        _scope: { isCurrent: true },
-        _store: store,
-        _owned: true,
-        _recording: { uid: 'r1', audioStatus: 'available', audioFormat: 'flac' } as RecordingRow,
-        _hasPlayableAudio: true,
-        _update: (change: () => void = () => undefined) => change(),
-        _playing: false,
-        _preparing: null,
-        _plainFile: null,
-        _playerEpoch: 0,
-        _audioDuration: null,
-        _activeSegmentNumber: null,
-        _alignGeneration: 0,
-        _lastScrubAt: 0,
-      } as unknown as PlaybackPage;
+      const page = playablePage('rec/r1/audio.flac');
       const playback = new RecordingDetailPlayback(
         page,
         {
