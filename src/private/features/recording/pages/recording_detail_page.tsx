@@ -68,7 +68,11 @@ export interface RecordingDetailSlots {
   readonly speakerEditToolbar?: StateView;
 }
 
-export type DetailMenuAction = (state: RecordingDetailState) => Promise<unknown> | void;
+/** A menu entry's action; `context` is the page's, for its dialogs and toasts. */
+export type DetailMenuAction = (
+  state: RecordingDetailState,
+  context: KelViewContext,
+) => Promise<unknown> | void;
 
 export interface RecordingDetailPageProps {
   readonly controller: RecordingDetailController;
@@ -239,7 +243,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
       KelFeedback.info(context, say('暂未开放', 'Not available yet'));
       return;
     }
-    await action(state);
+    await action(state, context);
   };
 
   const bottom = (() => {

@@ -2,7 +2,11 @@ import { sessionExpiredHostOf } from '../../../app/account/session_expired_page'
 import { registerPrivatePage } from '../../../app/controller/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
-import { detailMountHooks } from './recording_detail_choices';
+import {
+  detailFeatureHooks,
+  detailMenuActions,
+  detailMenuFacts,
+} from './recording_detail_features';
 import { detailMountSlots } from './recording_detail_mount';
 import { RecordingDetailPage } from './recording_detail_page';
 import { detailControllerOf } from './recording_detail_wiring';
@@ -35,7 +39,9 @@ registerPrivatePage('RecordingDetailPage', (controller, args) => {
       initialSourceQuery={textArg(args.initialSourceQuery) ?? ''}
       initialReportPath={textArg(args.initialReportPath)}
       slots={detailMountSlots(controller.preferences?.taskOwner ?? null)}
-      hooks={detailMountHooks}
+      hooks={detailFeatureHooks}
+      menuActions={detailMenuActions}
+      menuFacts={detailMenuFacts}
     />
   );
 });

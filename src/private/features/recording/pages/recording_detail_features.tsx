@@ -1,0 +1,22 @@
+/**
+ * The detail page's feature joints in one place: each feature (editing, notes and images,
+ * sharing, the report tabs) contributes its menu actions, menu facts and hooks here.
+ */
+
+import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
+import type { DetailMenuAction } from './recording_detail_page';
+import { detailMountHooks } from './recording_detail_choices';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+
+/** The menu entries' actions; an entry missing here tells the user it is not available yet. */
+export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {};
+
+/** What the menu reads beyond the page state. */
+export function detailMenuFacts(_state: RecordingDetailState): DetailMenuFacts {
+  return { canCopy: false, insightIsTranslation: false };
+}
+
+/** The page's joints, made once per page state. */
+export function detailFeatureHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
+  return { ...detailMountHooks(state) };
+}
