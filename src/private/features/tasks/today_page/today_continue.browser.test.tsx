@@ -26,8 +26,17 @@ afterEach(cleanup);
 const PATIENT = { timeout: 60_000 };
 const HOUR = 3_600_000;
 
-/** The wall clock stands still at `at` (Shanghai); timers run as usual. */
-const frozenAt = (at: string): Clock => ({ ...systemClock, now: () => shanghai(at) });
+/**
+ * The wall clock stands still at `at` (Shanghai), so a timer for a later moment never comes due;
+ * firing it would re-arm the page's day tick at once, and its reloads would supersede each other
+ * without end.
+ */
+const frozenAt = (at: string): Clock => ({
+  ...systemClock,
+  now: () => shanghai(at),
+  setTimeout: (callback, delayMs) =>
+    delayMs > 0 ? { dispose: () => undefined } : systemClock.setTimeout(callback, 0),
+});
 
 async function openAt(
   at: string,
