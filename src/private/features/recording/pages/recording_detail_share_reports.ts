@@ -12,7 +12,6 @@ import {
   minutesReportPdfBytes,
 } from '../../meeting/report/report_pdf/report_pdf_export';
 import { isTranslatedInsight } from './recording_detail_load';
-import { resolvedMinutesPayload } from './recording_detail_labels';
 import {
   loadGenerationPdfImages,
   sharePdfBytes,
@@ -20,7 +19,7 @@ import {
   type DetailShareUi,
   type GenerationPdfImages,
 } from './recording_detail_share';
-import { safeFileStem } from './recording_detail_share_text';
+import { displayedMinutesPayload, safeFileStem } from './recording_detail_share_text';
 import type { RecordingDetailState } from './recording_detail_state';
 
 /** What the page knows of the report being shared beyond its state. */
@@ -71,8 +70,7 @@ export function shareMinutesFile(
   const { row, content } = ready;
   const store = state._store!;
   const recording = state._recording!;
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
-  const payload = resolvedMinutesPayload(content, speakers, report.l10n);
+  const payload = displayedMinutesPayload(state, row, report.l10n) ?? content;
   return sharePdfBytes(
     state,
     deps,

@@ -5,6 +5,8 @@
 
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import { isChineseTable } from '../../../l10n/private_localizations';
+import type { JsonObject } from '../../../core/json';
+import type { GenerationRow } from '../../generation/generation_row';
 import { speakerDisplayName, normalizeSpeakerLabel } from '../../../core/records/recording_speaker';
 import { insightExportText } from '../../insight/insight_export_text';
 import { ReportLabels } from '../../meeting/report/report_labels';
@@ -131,6 +133,35 @@ export function translationExportText(
   );
 }
 
+// The minutes tab tells which language view of the payload is on screen; copy and share take it.
+const displayedMinutesByState = new WeakMap<
+  RecordingDetailState,
+  { readonly generationId: number; readonly payload: JsonObject }
+>();
+
+/** Keeps the minutes payload the tab shows (in its chosen language view). */
+export function rememberDisplayedMinutes(
+  state: RecordingDetailState,
+  generationId: number,
+  payload: JsonObject,
+): void {
+  displayedMinutesByState.set(state, { generationId, payload });
+}
+
+/** The payload of `row` as shown: the tab's language view, else its stored content resolved. */
+export function displayedMinutesPayload(
+  state: RecordingDetailState,
+  row: GenerationRow,
+  l10n: PrivateLocalizations,
+): JsonObject | null {
+  const shown = displayedMinutesByState.get(state);
+  if (shown !== undefined && shown.generationId === row.id) return shown.payload;
+  const content = row.content;
+  if (content === null) return null;
+  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
+  return resolvedMinutesPayload(content, speakers, l10n);
+}
+
 /** What the tab copies and the name its confirmation gives it. */
 export interface CopyableContent {
   readonly text: string;
@@ -169,16 +200,17 @@ export function copyableTabContent(
           label: state._showClean ? say('净稿', 'Cleaned-up') : say('源文件', 'Source'),
         };
   } else if (state._tab === DetailTab.minutes) {
-    const payload = state.currentMinutes!.content!;
-    const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
-    const resolved = resolvedMinutesPayload(payload, speakers, l10n);
+    const payload = displayedMinutesPayload(state, state.currentMinutes!, l10n);
+    if (payload === null) return null;
     content = {
-      text: minutesText(l10n, resolved, displayTitle).trim(),
+      text: minutesText(l10n, payload, displayTitle).trim(),
       label: say('纪要', 'Minutes'),
     };
   } else {
+    const payload = state._insight!.content;
+    if (payload === null) return null;
     content = {
-      text: insightExportText(l10n, state._insight!.content!).trim(),
+      text: insightExportText(l10n, payload).trim(),
       label: say('洞察', 'Insight'),
     };
   }
