@@ -1,6 +1,7 @@
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { captureDebugLog } from '../../../core/debug_log';
 import { PrivateStateError } from '../../../core/errors';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -94,21 +95,32 @@ describe('sharing the transcript', () => {
     expect(opened.state()._sharing).toBe(false);
   });
 
-  it('leaves no staged or temporary copy after a dismissal, and shows nothing', async () => {
+  it.each([
+    ['a dismissal leaves no staged copy and shows nothing', 'dismissed', null],
+    [
+      'an unconfirmed hand-over says so',
+      'unavailable',
+      "Files were handed to the system. Saving or sharing couldn't be confirmed.",
+    ],
+  ] as const)('%s; no temporary copy stays', async (_name, status, toast) => {
     const { controller } = await open(async (db) => {
       const id = await seedRecording(db);
       await seedTranscript(db, id, 3);
       return id;
     });
-    controller.sheet.status = 'dismissed';
+    controller.sheet.status = status;
     await choose('share-transcript');
     await waitFor(() => expect(controller.sheet.requests).toHaveLength(1), WAIT);
-    await waitFor(async () => {
-      expect(await filesUnder(controller.temporary, 'private-shares')).toEqual([]);
-      expect(await filesUnder(controller.temporary, controller.sheet.stagingFolder)).toEqual([]);
-    }, WAIT);
+    if (toast === null) {
+      await waitFor(async () => {
+        expect(await filesUnder(controller.temporary, 'private-shares')).toEqual([]);
+        expect(await filesUnder(controller.temporary, controller.sheet.stagingFolder)).toEqual([]);
+      }, WAIT);
+      expect(shownToast()).toBeNull();
+    } else {
+      await waitFor(() => expect(toastText()).toBe(toast), WAIT);
+    }
     await expectNoTemporaries(controller);
-    expect(shownToast()).toBeNull();
   });
 
   it('ignores a second share while one runs; the share rows are disabled meanwhile', async () => {
@@ -140,9 +152,11 @@ describe('sharing the transcript', () => {
 
   it('ends without a word when the account changes while the PDF is built', async () => {
     let controller!: ShareTestController;
+    let built = false;
     const switching: ReportPdfRendering = {
       workers: rendering.workers,
       loadFont: async () => {
+        built = true;
         controller.switchAccount();
         return rendering.loadFont();
       },
@@ -156,7 +170,7 @@ describe('sharing the transcript', () => {
       { pdf: switching, prepare: (made) => (controller = made) },
     );
     await choose('share-transcript');
-    await waitFor(() => expect(opened.state()._sharing).toBe(false), WAIT);
+    await waitFor(() => expect(built && !opened.state()._sharing).toBe(true), WAIT);
     expect(controller.sheet.requests).toEqual([]);
     expect(shownToast()).toBeNull();
     await expectNoTemporaries(controller);
@@ -178,7 +192,9 @@ describe('sharing the transcript', () => {
       },
       "The report PDF couldn't be made.",
     ],
-  ])('shows %s as an error and leaves no file', async (_name, prepare, pdf, text) => {
+  ])('shows %s as an error, logs it and leaves no file', async (_name, prepare, pdf, text) => {
+    const log = captureDebugLog();
+    onTestFinished(log.stop);
     const { controller } = await open(
       async (db) => {
         const id = await seedRecording(db);
@@ -189,6 +205,9 @@ describe('sharing the transcript', () => {
     );
     await choose('share-transcript');
     await waitFor(() => expect(toastText()).toContain(text), WAIT);
+    expect(
+      log.lines.filter((line) => line.startsWith('[private-export] share pdf failed: ')),
+    ).toHaveLength(1);
     await expectNoTemporaries(controller);
     expect(await filesUnder(controller.temporary, 'private-shares')).toEqual([]);
   });
