@@ -49,6 +49,25 @@ function reportName(displayTitle: string, l10n: PrivateLocalizations, kind: 'min
   return `${safeFileStem(displayTitle)}-${word}.pdf`;
 }
 
+/** What both report PDFs take besides their payload. */
+function reportInput(
+  state: RecordingDetailState,
+  deps: DetailShareDeps,
+  report: ReportShareContext,
+  images: GenerationPdfImages,
+) {
+  return {
+    l10n: report.l10n,
+    jobType: state._accountJob,
+    userName: deps.ownerAlias(),
+    title: report.displayTitle,
+    subtitle: report.metaLine,
+    timeZone: deviceTimeZone(),
+    itemImages: images.byPath,
+    trailingImages: images.trailing,
+  };
+}
+
 function readyReport(
   state: RecordingDetailState,
   row: GenerationRow | null,
@@ -80,15 +99,8 @@ export function shareMinutesFile(
         ? await loadGenerationPdfImages(state, deps, store, recording, row.id)
         : NO_IMAGES;
       return minutesReportPdfBytes(deps.pdf, {
+        ...reportInput(state, deps, report, images),
         payload,
-        l10n: report.l10n,
-        jobType: state._accountJob,
-        userName: deps.ownerAlias(),
-        title: report.displayTitle,
-        subtitle: report.metaLine,
-        timeZone: deviceTimeZone(),
-        itemImages: images.byPath,
-        trailingImages: images.trailing,
       });
     },
     reportName(report.displayTitle, report.l10n, 'minutes'),
@@ -118,16 +130,9 @@ export function shareInsightFile(
         ? NO_IMAGES
         : await loadGenerationPdfImages(state, deps, store, recording, row.id);
       return insightReportPdfBytes(deps.pdf, {
+        ...reportInput(state, deps, report, images),
         payload: stripInsightSupplements(content),
-        l10n: report.l10n,
-        jobType: state._accountJob,
-        userName: deps.ownerAlias(),
-        title: report.displayTitle,
-        subtitle: report.metaLine,
-        timeZone: deviceTimeZone(),
         evidenceBlocks: insightAnchorsByState.get(state) ?? new Map(),
-        itemImages: images.byPath,
-        trailingImages: images.trailing,
       });
     },
     reportName(report.displayTitle, report.l10n, 'insight'),
