@@ -66,6 +66,8 @@ import { systemCalendarHandler } from './device/native/system_calendar/system_ca
 import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';
 import { NativeChannelException } from './private/core/errors';
+import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
+import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 // Feature pages register themselves with the page registry when loaded.
 import './private/features/recording/transcript/transcription_hotwords_route';
 import './private/features/decisions/decision_archive_route';
@@ -125,6 +127,8 @@ syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
+// Shared transcripts and reports render on a PDF worker of their own.
+installReportPdfRendering(webReportPdfRendering());
 installAskPage(platform);
 // Imported PDFs are parsed on a worker, never on the page's thread.
 setDefaultPdfTextReader(

@@ -136,6 +136,9 @@ const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 // Processing: the cloud's refusal of uploaded audio that is not what was declared.
 const PROCESSING_CODE_ROWS = [['audio_unreadable']];
 const PROCESSING_CODES = PROCESSING_CODE_ROWS.flat();
+// The detail page's audio share: no M4A encoder here, no stored audio format.
+const SHARE_CODE_ROWS = [['m4a_encoder_unavailable'], ['recording_audio_format_missing']];
+const SHARE_CODES = SHARE_CODE_ROWS.flat();
 // The recording detail page's load failure without a code of its own.
 const DETAIL_CODE_ROWS = [['recording_load_failed']];
 const DETAIL_CODES = DETAIL_CODE_ROWS.flat();
@@ -163,6 +166,7 @@ describe('failure-text table', () => {
         TRANSCRIPT_CODES.length +
         PLAYER_CODES.length +
         PROCESSING_CODES.length +
+        SHARE_CODES.length +
         DETAIL_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
@@ -186,6 +190,7 @@ describe('failure-text table', () => {
       ...TRANSCRIPT_CODES,
       ...PLAYER_CODES,
       ...PROCESSING_CODES,
+      ...SHARE_CODES,
       ...DETAIL_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
@@ -212,6 +217,7 @@ describe('failure-text table', () => {
         TRANSCRIPT_CODE_ROWS.length +
         PLAYER_CODE_ROWS.length +
         PROCESSING_CODE_ROWS.length +
+        SHARE_CODE_ROWS.length +
         DETAIL_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);

@@ -454,6 +454,16 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "The audio export didn't complete. Check free space and try again.",
   ],
   [
+    ['m4a_encoder_unavailable'],
+    '本机暂不支持导出 M4A 音频。',
+    "This device can't export M4A audio yet.",
+  ],
+  [
+    ['recording_audio_format_missing'],
+    '这条录音缺少音频格式信息，无法导出音频。',
+    "This recording's audio format is unknown, so its audio can't be exported.",
+  ],
+  [
     ['unsupported_audio_format'],
     '不支持该音频格式，请转换为常见格式后再导入。',
     "This audio format isn't supported. Convert it to a common format and import again.",

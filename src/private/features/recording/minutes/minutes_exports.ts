@@ -13,7 +13,7 @@ import { joinPath } from '../../../../device/ports/paths';
 import type { ShareOrigin, ShareResult } from '../../../../device/ports/share_sheet';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, PrivateStateError } from '../../../core/errors';
-import type { ShareableFile } from '../../../core/sharing/private_file_sharing';
+import type { ShareableFile, ShareOptions } from '../../../core/sharing/private_file_sharing';
 import {
   EXPORTS_FOLDER_NAME,
   TMP_FOLDER_NAME,
@@ -38,6 +38,7 @@ export interface ExportSharing {
     isCurrent: () => boolean,
     ownerUid: string,
     origin: ShareOrigin | null,
+    options?: ShareOptions,
   ): Promise<ShareResult>;
 }
 
@@ -253,6 +254,11 @@ let processExports: MinutesExports | null = null;
 /** Wires the share sheet that exports hand their files to. */
 export function setExportSharing(sharing: ExportSharing | null): void {
   processSharing = sharing;
+}
+
+/** The share sheet wired for exports; none before the app wires one. */
+export function exportSharing(): ExportSharing | null {
+  return processSharing;
 }
 
 /** The process's exports: their timers live as long as the process. */

@@ -8,6 +8,7 @@ import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailPlaybackDeps } from './recording_detail_playback';
+import type { DetailShareDeps } from './recording_detail_share';
 
 /** A value that tells its listeners when it changes. */
 export interface DetailValue<T> {
@@ -66,6 +67,8 @@ export interface RecordingDetailController {
   deviceLocales(): readonly string[];
   /** A player and the account's crypto for one page; no player card without it. */
   readonly playback?: () => DetailPlaybackDeps;
+  /** The account's files, share sheet and PDF and M4A makers; nothing is shared without them. */
+  readonly sharing?: () => DetailShareDeps | null;
   /** Other features' reads of the page load; least bodies when absent. */
   readonly loadReaders?: DetailLoadReaders;
 }

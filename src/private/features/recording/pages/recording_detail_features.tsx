@@ -6,14 +6,17 @@
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
 import { detailMountHooks } from './recording_detail_choices';
+import { shareMenuActions, shareMenuCanCopy } from './recording_detail_share_actions';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 /** The menu entries' actions; an entry missing here tells the user it is not available yet. */
-export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {};
+export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
+  ...shareMenuActions,
+};
 
 /** What the menu reads beyond the page state. */
-export function detailMenuFacts(_state: RecordingDetailState): DetailMenuFacts {
-  return { canCopy: false, insightIsTranslation: false };
+export function detailMenuFacts(state: RecordingDetailState): DetailMenuFacts {
+  return { canCopy: shareMenuCanCopy(state), insightIsTranslation: false };
 }
 
 /** The page's joints, made once per page state. */

@@ -18,6 +18,7 @@ import {
 import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
 import { ReportStandIn } from './recording_detail_report_empty';
 import { DetailNotice } from './recording_detail_source_tab';
+import { rememberDisplayedMinutes } from './recording_detail_share_text';
 import type { RecordingDetailState } from './recording_detail_state';
 
 const NO_SPEAKERS = new Map<number, never>();
@@ -70,6 +71,7 @@ export function DetailMinutesTab(props: {
         speakersRenamed={speakersUpdatedAfter(row, speakers)}
         language={choices.minutesViews.get(row.id) ?? row.language}
         onLanguageSelected={(view) => state._update(() => choices.minutesViews.set(row.id, view))}
+        onDisplayedPayload={(displayed) => rememberDisplayedMinutes(state, row.id, displayed)}
         acceptedKeys={state._acceptedMinutesItems}
         onOpenEvidence={(evidence) =>
           void openMinutesEvidence(state, evidence, () => {

@@ -6,6 +6,7 @@ import { toListenerRemover } from '../../../core/lifecycle';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import type { DetailValue, RecordingDetailController } from './recording_detail_controller';
+import { appDetailShareDeps } from './recording_detail_share_wiring';
 
 /** A value that never changes: the card sync's progress and summary until card import lands. */
 function constant<T>(value: T): DetailValue<T> {
@@ -82,6 +83,7 @@ export function detailControllerOf(
             audioMedia.decryptFile(cipher, encrypted, plain),
         }),
       }),
+    sharing: () => appDetailShareDeps(controller),
     rootContext: () => controller.backgroundTasks.deliveryContext?.() ?? null,
     deviceLocales: () => controller.deviceLocales(),
   };

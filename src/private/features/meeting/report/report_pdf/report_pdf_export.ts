@@ -18,6 +18,18 @@ export interface ReportPdfRendering {
   readonly loadFont: () => Promise<Uint8Array>;
 }
 
+let installedRendering: ReportPdfRendering | null = null;
+
+/** Wires the platform's PDF rendering for the app's shares. */
+export function installReportPdfRendering(rendering: ReportPdfRendering | null): void {
+  installedRendering = rendering;
+}
+
+/** The PDF rendering the app wired; none before it does. */
+export function reportPdfRendering(): ReportPdfRendering | null {
+  return installedRendering;
+}
+
 // The model is built before the first wait, on the caller's thread.
 export async function minutesReportPdfBytes(
   rendering: ReportPdfRendering,

@@ -1,0 +1,205 @@
+import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NativeChannelException } from '../../../core/errors';
+import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import { seedGeneration, seedRecording, seedTranscript } from './recording_detail.fixture';
+import {
+  byId,
+  choose,
+  expectNoTemporaries,
+  menuIds,
+  seedSegments,
+  SHARED,
+  toastText,
+  useSharePage,
+  WAIT,
+} from './recording_detail_share_page.fixture';
+import type { RecordingDetailState } from './recording_detail_state';
+
+const keyed = await useKeyedWebDatabases('recording-share-menu-', 'recording-share-menu-key');
+const { open, copied } = useSharePage(keyed);
+
+describe('copying', () => {
+  it('is not offered while a body edit is open', async () => {
+    await open(
+      async (db) => {
+        const id = await seedRecording(db);
+        await seedTranscript(db, id, 2);
+        return id;
+      },
+      { bodyEdits: true },
+    );
+    expect(await menuIds()).not.toContain('copy-content');
+  });
+
+  it('copies the whole transcript on Source, loading it first', async () => {
+    await open(async (db) => {
+      const id = await seedRecording(db);
+      await seedTranscript(db, id, 120);
+      return id;
+    });
+    const ids = await menuIds();
+    expect(ids.slice(0, 3)).toEqual(['copy-content', 'share-transcript', 'share-audio']);
+    await choose('copy-content');
+    await waitFor(() => expect(copied).toHaveLength(1), WAIT);
+    expect(copied[0]!.split('\n\n')).toHaveLength(120);
+    expect(copied[0]!.endsWith('19:50\nLine 120')).toBe(true);
+    expect(toastText()).toBe('Cleaned-up copied');
+  });
+
+  it('offers only delete for minutes without content, and copies minutes with content', async () => {
+    await open(
+      async (db) => {
+        const id = await seedRecording(db, { title: 'Review' });
+        await seedTranscript(db, id, 2);
+        await seedGeneration(db, id, 'minutes', { content: null });
+        return id;
+      },
+      { initialTab: 1 },
+    );
+    await screen.findByTestId('private-minutes-empty', {}, WAIT);
+    expect(await menuIds()).toEqual(['delete-minutes']);
+    cleanup();
+
+    await open(
+      async (db) => {
+        const id = await seedRecording(db, { title: 'Review' });
+        await seedGeneration(db, id, 'minutes', {
+          content: JSON.stringify({ meeting: { summary: 'Ship on Friday.' } }),
+        });
+        return id;
+      },
+      { initialTab: 1 },
+    );
+    expect(await menuIds()).toEqual([
+      'copy-content',
+      'share-minutes',
+      'translate-minutes',
+      'delete-minutes',
+    ]);
+    await choose('copy-content');
+    await waitFor(() => expect(copied).toHaveLength(1), WAIT);
+    expect(copied[0]!.startsWith('Review\n')).toBe(true);
+    expect(copied[0]).toContain('Ship on Friday.');
+    expect(toastText()).toBe('Minutes copied');
+  });
+});
+
+describe('the menu while sharing', () => {
+  it('puts a divider after the share group', async () => {
+    await open(async (db) => {
+      const id = await seedRecording(db);
+      await seedTranscript(db, id, 2);
+      return id;
+    });
+    fireEvent.click(byId('private-detail-more'));
+    const menu = await screen.findByTestId('private-detail-menu', {}, WAIT);
+    expect(within(menu).queryByTestId('private-detail-menu-divider-share-transcript')).toBeNull();
+    expect(within(menu).queryByTestId('private-detail-menu-divider-share-audio')).toBeNull();
+    const after = within(menu)
+      .getAllByRole('menuitem')[3]!
+      .dataset.testid!.replace('private-detail-menu-', '');
+    expect(within(menu).getByTestId(`private-detail-menu-divider-${after}`)).toBeInTheDocument();
+  });
+});
+
+describe('sharing the audio', () => {
+  it('shares the M4A under the stem and removes both temporaries', async () => {
+    const { controller } = await open((db) => seedRecording(db, { title: 'Call: Q3' }));
+    await choose('share-audio');
+    await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
+    const [request] = controller.sheet.requests;
+    expect(request!.files[0]!.mimeType).toBe('audio/mp4');
+    expect(request!.fileNameOverrides).toEqual(['Call_ Q3.m4a']);
+    expect(controller.encodes).toHaveLength(1);
+    expect(controller.encodes[0]!.format).toBe('flac');
+    await expectNoTemporaries(controller);
+  });
+
+  it.each([
+    [
+      'a row without an audio format',
+      (state: RecordingDetailState) => {
+        // The store never holds such a row with playable audio; an older one may reach the page.
+        state._recording = new RecordingRow({ ...state._recording!.row, audio_format: null });
+      },
+      undefined,
+      "This recording's audio format is unknown, so its audio can't be exported.",
+    ],
+    [
+      'no M4A encoder in the browser',
+      () => undefined,
+      async () => {
+        throw new NativeChannelException('m4a_encoder_unavailable');
+      },
+      "This device can't export M4A audio yet.",
+    ],
+  ])('shows the failure text of %s', async (_name, mutate, encode, text) => {
+    const opened = await open((db) => seedRecording(db), {
+      prepare: (made) => {
+        if (encode) made.encode = encode;
+      },
+    });
+    mutate(opened.state());
+    await choose('share-audio');
+    await waitFor(() => expect(toastText()).toBe(text), WAIT);
+    expect(opened.controller.sheet.requests).toEqual([]);
+    await expectNoTemporaries(opened.controller);
+  });
+});
+
+describe('deleting the audio', () => {
+  it('warns more strongly while segments still need the audio; cancel changes nothing', async () => {
+    const { controller } = await open(async (db) => {
+      const id = await seedRecording(db, { session_type: 'interpretation' });
+      await seedSegments(db, id, [{ text: 'Heard' }, { text: null }]);
+      return id;
+    });
+    await choose('delete-audio');
+    const dialog = await screen.findByRole('dialog', {}, WAIT);
+    expect(dialog).toHaveTextContent('still has segments missing original text');
+    fireEvent.click(within(dialog).getByTestId('kel-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), WAIT);
+    expect(controller.purged).toEqual([]);
+    expect(await menuIds()).toContain('delete-audio');
+  });
+
+  it('resets the player, purges and reloads without the audio entries once confirmed', async () => {
+    let resets = 0;
+    const opened = await open(async (db) => {
+      const id = await seedRecording(db);
+      await seedTranscript(db, id, 2);
+      return id;
+    });
+    opened.state().hooks = { ...opened.state().hooks, resetPlayer: () => void (resets += 1) };
+    await choose('delete-audio');
+    const dialog = await screen.findByRole('dialog', {}, WAIT);
+    expect(dialog).toHaveTextContent('Existing transcripts, minutes, and insights are kept.');
+    fireEvent.click(within(dialog).getByTestId('private-detail-delete-audio-confirm'));
+    await waitFor(() => expect(opened.state()._recording?.audioStatus).toBe('purged'), WAIT);
+    expect(resets).toBe(1);
+    expect(opened.controller.purged).toEqual([[opened.state().inputs.recordingId]]);
+    const ids = await menuIds();
+    expect(ids).not.toContain('delete-audio');
+    expect(ids).not.toContain('share-audio');
+  });
+
+  it('shows a failing deletion and keeps the audio', async () => {
+    const opened = await open((db) => seedRecording(db), {
+      prepare: (controller) => {
+        const made = controller.sharing;
+        Object.assign(controller, {
+          sharing: () => ({
+            ...made(),
+            purgeAudioFiles: () => Promise.reject(new NativeChannelException('audio_unavailable')),
+          }),
+        });
+      },
+    });
+    await choose('delete-audio');
+    fireEvent.click(await screen.findByTestId('private-detail-delete-audio-confirm', {}, WAIT));
+    await waitFor(() => expect(toastText()).toContain("audio can't be read right now"), WAIT);
+    expect(opened.state()._recording?.audioStatus).toBe('available');
+  });
+});

@@ -1,0 +1,218 @@
+/**
+ * The detail page's content as plain text: the file-name stem of a share, the transcript (or the
+ * turns of a translation session) as text, and what the current tab copies.
+ */
+
+import type { PrivateLocalizations } from '../../../l10n/private_localizations';
+import { isChineseTable } from '../../../l10n/private_localizations';
+import type { JsonObject } from '../../../core/json';
+import type { GenerationRow } from '../../generation/generation_row';
+import { speakerDisplayName, normalizeSpeakerLabel } from '../../../core/records/recording_speaker';
+import { insightExportText } from '../../insight/insight_export_text';
+import { ReportLabels } from '../../meeting/report/report_labels';
+import { translationSourceText } from '../../translation/translation_source_text';
+import { minutesText } from '../minutes/minutes_text';
+import type { RecordingTranscript } from '../transcript/transcript_blocks';
+import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
+import { DetailTab } from './recording_detail_load';
+import { resolvedMinutesPayload } from './recording_detail_labels';
+import type { RecordingDetailState } from './recording_detail_state';
+import { blockForSegment, transcriptTexts, type TranscriptTexts } from './transcript_display';
+import { visibleTranscriptSegments } from './transcript_paging';
+
+const UNSAFE_RUNS = /[\\/:*?"<>|\r\n]+/g;
+const MAX_STEM_CODE_POINTS = 60;
+
+/** A title made safe as a file name: unsafe runs become "_", at most 60 code points. */
+export function safeFileStem(title: string): string {
+  let stem = title.replace(UNSAFE_RUNS, '_').trim();
+  if (stem === '') return 'transcript';
+  const points = Array.from(stem);
+  if (points.length > MAX_STEM_CODE_POINTS) {
+    stem = points.slice(0, MAX_STEM_CODE_POINTS).join('').trim();
+  }
+  return stem;
+}
+
+function textsOf(l10n: PrivateLocalizations): TranscriptTexts {
+  return transcriptTexts(isChineseTable(l10n));
+}
+
+/** The transcript translation shown: the chosen language's row while the clean view is on. */
+export function activeTranscriptTranslation(
+  state: RecordingDetailState,
+): TranscriptTranslationRow | null {
+  const language = state._activeTranslationLanguage;
+  if (language === null || !state._showClean) return null;
+  return state._transcriptTranslations.find((row) => row.language === language) ?? null;
+}
+
+/** A conversation or interpretation saved as a recording, shown as its turns. */
+export function isTranslationSession(state: RecordingDetailState): boolean {
+  const row = state._recording;
+  return row !== null && row.sessionType !== 'recording' && !activeTranscriptTranslation(state);
+}
+
+/** The speakers' names for the turns: a translated caption first, else the shown name. */
+export function translationSpeakerNames(
+  state: RecordingDetailState,
+  l10n: PrivateLocalizations,
+  labels: ReportLabels | null = null,
+): Map<number, string> {
+  const texts = textsOf(l10n);
+  const speakers = state._summary?.speakers ?? state._transcript?.speakers;
+  const names = new Map<number, string>();
+  for (const [id, speaker] of speakers ?? []) {
+    const caption = labels?.text(`speaker.${id}`, '') ?? '';
+    names.set(
+      id,
+      caption !== ''
+        ? caption
+        : speakerDisplayName(
+            speaker,
+            (label) => `${texts.say('说话人 ', 'Speaker ')}${normalizeSpeakerLabel(label)}`,
+            texts.say('我', 'Me'),
+          ),
+    );
+  }
+  return names;
+}
+
+/**
+ * The whole transcript as text, a header (speaker and clock) over each block; a clean view with
+ * nothing left falls back to the raw segments. Empty without a loaded transcript.
+ */
+export function transcriptPlainText(
+  transcript: RecordingTranscript | null,
+  l10n: PrivateLocalizations,
+  clean: boolean,
+  translation: TranscriptTranslationRow | null,
+): string {
+  if (transcript === null || transcript.segments.length === 0) return '';
+  const texts = textsOf(l10n);
+  const labels = translation === null ? null : ReportLabels.fromMap(translation.labels, l10n);
+  const translated = translation?.segmentTexts ?? null;
+  const blocksFor = (asClean: boolean) =>
+    visibleTranscriptSegments(transcript, asClean).map((segment) =>
+      blockForSegment(segment, transcript.speakers, texts, asClean, labels, translated),
+    );
+  let blocks = blocksFor(clean);
+  if (clean && blocks.length === 0) blocks = blocksFor(false);
+  return blocks
+    .map((block) => {
+      const header = [block.speaker, block.clock].filter((part) => part !== '').join(' ');
+      return header === '' ? block.text : `${header}\n${block.text}`;
+    })
+    .join('\n\n')
+    .trim();
+}
+
+/** The transcript as the Source tab shows it now. */
+export function currentTranscriptPlainText(
+  state: RecordingDetailState,
+  l10n: PrivateLocalizations,
+): string {
+  return transcriptPlainText(
+    state._transcript,
+    l10n,
+    state._showClean,
+    activeTranscriptTranslation(state),
+  );
+}
+
+/** The turns of a translation session in the view mode shown. */
+export function translationExportText(
+  state: RecordingDetailState,
+  l10n: PrivateLocalizations,
+): string {
+  return translationSourceText(
+    state._translationSegments,
+    state._translationView,
+    l10n,
+    translationSpeakerNames(state, l10n),
+  );
+}
+
+// The minutes tab tells which language view of the payload is on screen; copy and share take it.
+const displayedMinutesByState = new WeakMap<
+  RecordingDetailState,
+  { readonly generationId: number; readonly payload: JsonObject }
+>();
+
+/** Keeps the minutes payload the tab shows (in its chosen language view). */
+export function rememberDisplayedMinutes(
+  state: RecordingDetailState,
+  generationId: number,
+  payload: JsonObject,
+): void {
+  displayedMinutesByState.set(state, { generationId, payload });
+}
+
+/** The payload of `row` as shown: the tab's language view, else its stored content resolved. */
+export function displayedMinutesPayload(
+  state: RecordingDetailState,
+  row: GenerationRow,
+  l10n: PrivateLocalizations,
+): JsonObject | null {
+  const shown = displayedMinutesByState.get(state);
+  if (shown !== undefined && shown.generationId === row.id) return shown.payload;
+  const content = row.content;
+  if (content === null) return null;
+  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
+  return resolvedMinutesPayload(content, speakers, l10n);
+}
+
+/** What the tab copies and the name its confirmation gives it. */
+export interface CopyableContent {
+  readonly text: string;
+  readonly label: string;
+}
+
+/** The current tab can be copied (no body edit shown, something there to copy). */
+export function canCopyCurrentTab(state: RecordingDetailState): boolean {
+  if (state._recording === null || state.hooks.bodyEditsVisible()) return false;
+  switch (state._tab) {
+    case DetailTab.source:
+      return isTranslationSession(state)
+        ? state._translationSegments.length > 0
+        : state._hasTranscript;
+    case DetailTab.minutes:
+      return state.currentMinutes?.hasContent === true;
+    default:
+      return state._insight?.hasContent === true;
+  }
+}
+
+/** The current tab's text to copy; none when it has nothing (or only blank text). */
+export function copyableTabContent(
+  state: RecordingDetailState,
+  l10n: PrivateLocalizations,
+  displayTitle: string,
+): CopyableContent | null {
+  if (!canCopyCurrentTab(state)) return null;
+  const say = textsOf(l10n).say;
+  let content: CopyableContent;
+  if (state._tab === DetailTab.source) {
+    content = isTranslationSession(state)
+      ? { text: translationExportText(state, l10n), label: say('源文件', 'Source') }
+      : {
+          text: currentTranscriptPlainText(state, l10n),
+          label: state._showClean ? say('净稿', 'Cleaned-up') : say('源文件', 'Source'),
+        };
+  } else if (state._tab === DetailTab.minutes) {
+    const payload = displayedMinutesPayload(state, state.currentMinutes!, l10n);
+    if (payload === null) return null;
+    content = {
+      text: minutesText(l10n, payload, displayTitle).trim(),
+      label: say('纪要', 'Minutes'),
+    };
+  } else {
+    const payload = state._insight!.content;
+    if (payload === null) return null;
+    content = {
+      text: insightExportText(l10n, payload).trim(),
+      label: say('洞察', 'Insight'),
+    };
+  }
+  return content.text.trim() === '' ? null : content;
+}
