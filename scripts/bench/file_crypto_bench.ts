@@ -30,7 +30,11 @@ const files: ContainerFiles = {
   },
   async openWrite(path) {
     const handle = await open(path, 'w');
-    return { add: async (bytes) => void (await handle.write(bytes)), close: () => handle.close() };
+    return {
+      add: async (bytes) => void (await handle.write(bytes)),
+      addAll: async (parts) => void (await handle.writev(parts)),
+      close: () => handle.close(),
+    };
   },
   deleteIfExists: (path) => unlink(path).catch(() => undefined),
 };
