@@ -46,6 +46,7 @@ class Encoder {
       case 'string':
         return out.text(value);
       case 'number':
+        if (Number.isSafeInteger(value)) return out.integer(value);
         return out.raw(plainNumberText(value, formatReal));
       case 'boolean':
         return out.raw(value ? 'true' : 'false');

@@ -57,6 +57,16 @@ describe('JSON value model', () => {
     expect(Object.is((parseJson('-0.0') as JsonReal).value, -0)).toBe(true);
   });
 
+  // Integers are written digit by digit into the output: every digit count, both signs, -0.
+  it.each([
+    0, -0, 7, -7, 10, -10, 99, 100, 1234567, -1000000, 999999999999999, 1e15, 2 ** 53 - 1,
+    -(2 ** 53 - 1),
+  ])('writes the safe integer %d as its decimal digits', (value) => {
+    expect(encodeJson([value, jsonObject([['n', value]])])).toBe(
+      `[${String(value)},{"n":${String(value)}}]`,
+    );
+  });
+
   it('refuses a map key that is not text', () => {
     const value = new Map<unknown, null>([[1, null]]) as unknown as JsonObject;
     expect(() => encodeJson(value)).toThrow(TypeError);
