@@ -59,7 +59,19 @@ describe('JSON value model', () => {
 
   // Integers are written digit by digit into the output: every digit count, both signs, -0.
   it.each([
-    0, -0, 7, -7, 10, -10, 99, 100, 1234567, -1000000, 999999999999999, 1e15, 2 ** 53 - 1,
+    0,
+    -0,
+    7,
+    -7,
+    10,
+    -10,
+    99,
+    100,
+    1234567,
+    -1000000,
+    999999999999999,
+    1e15,
+    2 ** 53 - 1,
     -(2 ** 53 - 1),
   ])('writes the safe integer %d as its decimal digits', (value) => {
     expect(encodeJson([value, jsonObject([['n', value]])])).toBe(
