@@ -25,6 +25,8 @@ interface EmscriptenModule {
   // The engine's own binding calls, reached without the library's wrappers on the hot path.
   _sqlite3_bind_int(stmt: number, index: number, value: number): number;
   _sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  /** The 64-bit value as its low and high 32 bits (the build passes no 64-bit numbers). */
+  _sqlite3_bind_int64(stmt: number, index: number, low: number, high: number): number;
   _sqlite3_bind_text(
     stmt: number,
     index: number,
@@ -133,6 +135,7 @@ class WaSqliteDatabase implements SqliteDatabase {
   /** Engine memory that texts are encoded into before they are bound (and copied by SQLite). */
   private _scratch = 0;
   private _scratchBytes = 0;
+  private _scratchView: Uint8Array = new Uint8Array(0);
 
   constructor(
     private readonly _module: EmscriptenModule,
@@ -194,6 +197,7 @@ class WaSqliteDatabase implements SqliteDatabase {
     if (this._scratch !== 0) this._module._sqlite3_free(this._scratch);
     this._scratch = 0;
     this._scratchBytes = 0;
+    this._scratchView = new Uint8Array(0);
     await native(() => this._sqlite3.close(this._db));
   }
 
@@ -255,7 +259,11 @@ class WaSqliteDatabase implements SqliteDatabase {
         rc = this._bindText(stmt, index, value);
       } else if (typeof value === 'number' && (value | 0) === value) {
         rc = module._sqlite3_bind_int(stmt, index, value);
-      } else if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+      } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
+        // Times in milliseconds and other integers beyond 32 bits stay integers.
+        const high = Math.floor(value / 2 ** 32);
+        rc = module._sqlite3_bind_int64(stmt, index, value - high * 2 ** 32, high);
+      } else if (typeof value === 'number') {
         rc = module._sqlite3_bind_double(stmt, index, value);
       } else if (value === null) {
         rc = module._sqlite3_bind_null(stmt, index);
@@ -270,6 +278,7 @@ class WaSqliteDatabase implements SqliteDatabase {
     const most = text.length * 3;
     if (most > this._scratchBytes) {
       if (this._scratch !== 0) module._sqlite3_free(this._scratch);
+      this._scratchView = new Uint8Array(0);
       this._scratchBytes = Math.max(MIN_SCRATCH_BYTES, most);
       this._scratch = module._sqlite3_malloc(this._scratchBytes);
       if (this._scratch === 0) {
@@ -277,10 +286,11 @@ class WaSqliteDatabase implements SqliteDatabase {
         return SQLite.SQLITE_NOMEM;
       }
     }
-    const { written } = encoder.encodeInto(
-      text,
-      module.HEAPU8.subarray(this._scratch, this._scratch + this._scratchBytes),
-    );
+    // One view of the buffer serves every text, until the engine's memory grows and moves it.
+    if (this._scratchView.buffer !== module.HEAPU8.buffer || this._scratchView.length === 0) {
+      this._scratchView = module.HEAPU8.subarray(this._scratch, this._scratch + this._scratchBytes);
+    }
+    const { written } = encoder.encodeInto(text, this._scratchView);
     return module._sqlite3_bind_text(stmt, index, this._scratch, written, SQLITE_TRANSIENT);
   }
 
