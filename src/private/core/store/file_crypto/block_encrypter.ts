@@ -141,7 +141,7 @@ export class BlockEncrypter {
     sealing.catch(() => undefined);
     this._sealing.push(sealing);
     this._nextIndex = index + 1;
-    if (this._sealing.length > BLOCKS_IN_FLIGHT) await this._writeNextGroup();
+    if (this._sealing.length >= BLOCKS_IN_FLIGHT) await this._writeNextGroup();
   }
 
   /** Zeroes a sealed block's plaintext and keeps a whole block buffer for the next block. */
