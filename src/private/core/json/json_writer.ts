@@ -72,6 +72,25 @@ export class JsonWriter {
     this.len = l + digits;
   }
 
+  /** Appends a real's positional digits (`String` of it), with ".0" when they hold no point. */
+  positionalReal(digits: string): void {
+    const n = digits.length;
+    if (this.len + n + 2 > this.buf.length) this.grow(n + 2);
+    const b = this.buf;
+    let l = this.len;
+    let point = false;
+    for (let i = 0; i < n; i++) {
+      const c = digits.charCodeAt(i);
+      if (c === 0x2e) point = true;
+      b[l++] = c;
+    }
+    if (!point) {
+      b[l++] = 0x2e;
+      b[l++] = 0x30;
+    }
+    this.len = l;
+  }
+
   /** Appends one unit of punctuation. */
   unit(code: number): void {
     if (this.len === this.buf.length) this.grow(1);
