@@ -2,13 +2,19 @@
 // the same rows, and the cold open of a keyed account database. Prints the figures and exits 0.
 // Run: npm run bench -- browser_store
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const config = join(import.meta.dirname, 'browser_store', 'vitest.config.ts');
-const run = spawnSync('npx', ['vitest', 'run', '-c', config, '--reporter=dot'], {
+// A fresh browser profile on disk, removed afterwards (see the config).
+const profile = mkdtempSync(join(tmpdir(), 'browser-store-profile-'));
+const run = spawnSync('npx', ['vitest', 'run', '-c', config, '--reporter=dot', 'store.browser'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   encoding: 'utf8',
+  env: { ...process.env, BENCH_BROWSER_PROFILE: profile },
 });
+rmSync(profile, { recursive: true, force: true });
 // The figures are the lines the benchmark reported; the runner's own output is left out.
 const figures = run.stdout
   .split('\n')

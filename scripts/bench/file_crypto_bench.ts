@@ -9,7 +9,11 @@ import {
   ChunkedFileCipher,
   type ContainerFiles,
 } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
-import { asThroughput, interleave, reportRow, roundsFromArgs } from './interleaved';
+import {
+  BLOCKS_IN_FLIGHT,
+  BLOCKS_PER_WRITE,
+} from '../../src/private/core/store/file_crypto/block_encrypter';
+import { asThroughput, interleave, reportRow, roundsFromArgs, type Timing } from './interleaved';
 
 const SIZE = 64 * 1024 * 1024;
 const TARGET = { atLeast: 0.8 };
@@ -30,7 +34,11 @@ const files: ContainerFiles = {
   },
   async openWrite(path) {
     const handle = await open(path, 'w');
-    return { add: async (bytes) => void (await handle.write(bytes)), close: () => handle.close() };
+    return {
+      add: async (bytes) => void (await handle.write(bytes)),
+      addAll: async (parts) => void (await handle.writev(parts)),
+      close: () => handle.close(),
+    };
   },
   deleteIfExists: (path) => unlink(path).catch(() => undefined),
 };
@@ -61,6 +69,54 @@ async function read(): Promise<void> {
   if (total !== SIZE) throw new Error(`read ${total} bytes`);
 }
 
+// The floors: the container's two costs, each alone. The same 1024 AES-GCM calls of one block
+// (with a block's nonce and 69 authenticated bytes), BLOCKS_IN_FLIGHT at a time, without I/O;
+// and the same file writes (groups of BLOCKS_PER_WRITE blocks) or reads without crypto.
+const BLOCK = 65536;
+const BLOCKS = SIZE / BLOCK;
+const aad = new Uint8Array(69);
+const nonceOf = (index: number) => {
+  const nonce = new Uint8Array(12);
+  new DataView(nonce.buffer).setUint32(8, index);
+  return nonce;
+};
+const sealedBlocks: ArrayBuffer[] = [];
+for (let i = 0; i < BLOCKS; i++) {
+  const block = plain.subarray(i * BLOCK, (i + 1) * BLOCK);
+  const params = { name: 'AES-GCM', iv: nonceOf(i), additionalData: aad };
+  sealedBlocks.push(await crypto.subtle.encrypt(params, raw, block));
+}
+
+async function blockCalls(decrypting: boolean): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < BLOCKS) {
+      const i = next++;
+      const params = { name: 'AES-GCM', iv: nonceOf(i), additionalData: aad };
+      await (decrypting
+        ? crypto.subtle.decrypt(params, raw, sealedBlocks[i]!)
+        : crypto.subtle.encrypt(params, raw, plain.subarray(i * BLOCK, (i + 1) * BLOCK)));
+    }
+  };
+  await Promise.all(Array.from({ length: BLOCKS_IN_FLIGHT }, lane));
+}
+
+const stored = new Uint8Array(BLOCKS_PER_WRITE * (BLOCK + 16));
+async function fileWrites(): Promise<void> {
+  const handle = await open(join(dir, 'plain.bin'), 'w');
+  for (let i = 0; i < BLOCKS; i += BLOCKS_PER_WRITE) await handle.write(stored);
+  await handle.close();
+}
+
+async function fileReads(): Promise<void> {
+  const handle = await open(path, 'r');
+  for (let at = 64; ; at += stored.length) {
+    const { bytesRead } = await handle.read(new Uint8Array(stored.length), 0, stored.length, at);
+    if (bytesRead < stored.length) break;
+  }
+  await handle.close();
+}
+
 async function lastBlock(): Promise<void> {
   const reader = await cipher.openReader(path);
   await reader.read(SIZE - 10, 10);
@@ -73,9 +129,24 @@ try {
   const writing = asThroughput(await interleave({ baseline: rawEncrypt, ours: write }, { rounds }));
   const reading = asThroughput(await interleave({ baseline: rawDecrypt, ours: read }, { rounds }));
   const seeking = await interleave({ baseline: read, ours: lastBlock }, { rounds });
+  const vsRaw = async (baseline: () => unknown, step: () => Promise<void>): Promise<Timing> =>
+    asThroughput(await interleave({ baseline, ours: step }, { rounds }));
+  const sealsAlone = await vsRaw(rawEncrypt, () => blockCalls(false));
+  const writesAlone = await vsRaw(rawEncrypt, fileWrites);
+  const opensAlone = await vsRaw(rawDecrypt, () => blockCalls(true));
+  const readsAlone = await vsRaw(rawDecrypt, fileReads);
   console.log(`64 MiB, median of ${rounds} interleaved rounds after warm-up; throughput vs raw`);
+  const floor = (label: string, timing: Timing) =>
+    `  floor: ${label.padEnd(40)} ${timing.oursMs.toFixed(1).padStart(8)} ms = ${timing.ratio.toFixed(2)}× raw`;
   console.log(reportRow('container write (file, 1 MiB adds)', writing, TARGET));
+  console.log(floor(`${BLOCKS} block seals, ${BLOCKS_IN_FLIGHT} in flight, no I/O`, sealsAlone));
+  console.log(floor(`the file writes alone, no crypto`, writesAlone));
   console.log(reportRow('container read (file, stream)', reading, TARGET));
+  console.log(floor(`${BLOCKS} block opens, ${BLOCKS_IN_FLIGHT} in flight, no I/O`, opensAlone));
+  console.log(floor(`the file reads alone, no crypto`, readsAlone));
+  console.log(
+    '  (the container does both on one thread: its main-thread share of every call and write adds up)',
+  );
   console.log(
     `open + read of the last block: ${seeking.oursMs.toFixed(1)} ms ` +
       `(${(1 / seeking.ratio).toFixed(0)}× faster than a full read)`,

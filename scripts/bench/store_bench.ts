@@ -3,7 +3,8 @@
  * of the same SQLite library, interleaved round by round on keyed databases:
  *   insertAll of 10,000 rows in one transaction, 2,000 point queries one after another, the same
  *   2,000 point queries as read batches, and a 5,000-row query copied out.
- * The floor of the point-query row is the bare worker hop, printed beside it.
+ * The floor of the point-query row is the bare worker hop, interleaved the same way and printed
+ * beside it.
  * Run: npm run bench -- store   (or npx tsx scripts/bench/store_bench.ts [rounds])
  */
 
@@ -15,7 +16,7 @@ import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver'
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { SqlValues } from '../../src/private/core/store/private_executor';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
-import { interleave, median, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { interleave, reportRow, roundsFromArgs, type Target, type Timing } from './interleaved';
 
 const ROWS = 10_000;
 const POINTS = 2_000;
@@ -92,8 +93,8 @@ function direct(path: string) {
   };
 }
 
-/** Milliseconds of `count` bare round trips to a worker thread that echoes each message. */
-async function bareRoundTrips(count: number): Promise<number> {
+/** A worker thread that echoes each message, and `count` round trips to it one after another. */
+function echoWorker(count: number) {
   const echo = new Worker(
     "const { parentPort } = require('node:worker_threads'); parentPort.on('message', (m) => parentPort.postMessage(m));",
     { eval: true },
@@ -103,24 +104,22 @@ async function bareRoundTrips(count: number): Promise<number> {
       echo.once('message', resolve);
       echo.postMessage(message);
     });
-  for (let i = 0; i < 200; i++) await roundTrip(i);
-  const times: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    const start = performance.now();
-    for (let i = 1; i <= count; i++) {
-      await roundTrip({ id: i, op: 'query', table: 'items', where: 'id = ?', whereArgs: [i] });
-    }
-    times.push(performance.now() - start);
-  }
-  await echo.terminate();
-  return median(times);
+  return {
+    roundTrips: async () => {
+      for (let i = 1; i <= count; i++) {
+        await roundTrip({ id: i, op: 'query', table: 'items', where: 'id = ?', whereArgs: [i] });
+      }
+    },
+    close: () => echo.terminate(),
+  };
 }
 
 async function main(): Promise<void> {
   const rounds = roundsFromArgs();
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const lines: string[] = [];
-  let directPointsMs = 0;
+  let oursPointsMs = 0;
+  let bare: Timing | undefined;
   try {
     const ours = await viaExecutor(join(dir, 'executor.db'));
     const theirs = direct(join(dir, 'direct.db'));
@@ -139,23 +138,33 @@ async function main(): Promise<void> {
     ];
     for (const [label, baseline, run, target] of table) {
       const timing = await interleave({ baseline, ours: run }, { rounds });
-      if (run === ours.points) directPointsMs = timing.baselineMs;
+      if (run === ours.points) oursPointsMs = timing.oursMs;
       lines.push(reportRow(`keyed: ${label}`, timing, target));
     }
+    // The floor of the point-query row: the same number of bare round trips to a worker thread,
+    // interleaved with the direct point queries like the rows above.
+    const echo = echoWorker(POINTS);
+    bare = await interleave({ baseline: theirs.points, ours: echo.roundTrips }, { rounds });
+    await echo.close();
     await ours.close();
     theirs.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const bare = await bareRoundTrips(POINTS);
   console.log(
     `executor vs direct better-sqlite3-multiple-ciphers; median of ${rounds} interleaved rounds`,
   );
   console.log(lines.join('\n'));
-  console.log(
-    `floor: ${POINTS} bare worker_threads round trips take ${bare.toFixed(1)} ms ` +
-      `(${((bare / POINTS) * 1000).toFixed(0)} µs each), ${(bare / directPointsMs).toFixed(2)}× the direct point queries`,
-  );
+  if (bare) {
+    console.log(
+      `  floor: ${POINTS} bare worker_threads round trips: ${bare.oursMs.toFixed(1)} ms ` +
+        `(${((bare.oursMs / POINTS) * 1000).toFixed(0)} µs each) = ${bare.ratio.toFixed(2)}× the direct point queries;`,
+    );
+    console.log(
+      `  the executor's point queries take ${(oursPointsMs / bare.oursMs).toFixed(2)}× the bare round trips ` +
+        `(${(((oursPointsMs - bare.oursMs) / POINTS) * 1000).toFixed(0)} µs each above the hop)`,
+    );
+  }
 }
 
 await main();

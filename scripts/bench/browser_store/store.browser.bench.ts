@@ -77,6 +77,25 @@ it('times the browser store against Node and its cold open', { timeout: 600_000 
   }
   await db.close();
 
+  // The insert's floor: the same rows into an in-memory database on the same kind of worker (no
+  // file, no cipher), which leaves the engine, the bindings and the messages.
+  const memory = await SqliteWorkerExecutor.openFile(null, null, webSqliteWorkerHost());
+  await memory.execute(TABLE);
+  const memorySteps = storeSteps(memory);
+  const memoryInserts: number[] = [];
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    const elapsed = await memorySteps.insert();
+    if (round >= 0) memoryInserts.push(elapsed);
+  }
+  await memory.close();
+  lines.splice(
+    1,
+    0,
+    `  floor: ${'the same insert, in-memory database'.padEnd(40)} browser ${median(memoryInserts)
+      .toFixed(1)
+      .padStart(8)} ms`,
+  );
+
   // A keyed database holding the whole account schema, opened cold: a new worker, the engine,
   // the key derivation and the first read. An in-memory database opened the same way shows
   // what the worker and the engine alone cost.
@@ -107,6 +126,47 @@ it('times the browser store against Node and its cold open', { timeout: 600_000 
         : `${'cold open, keyed, full account schema'.padEnd(48)} browser ${open.toFixed(1).padStart(8)} ms   target < 150 ms   ${open < 150 ? 'meets' : 'misses'}`,
     );
   }
+  // Under the cold opens: a worker that loads nothing and answers at once.
+  const bareStarts: number[] = [];
+  const source = URL.createObjectURL(new Blob(['postMessage(0)'], { type: 'text/javascript' }));
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    const start = performance.now();
+    const bare = new Worker(source);
+    await new Promise((resolve) => (bare.onmessage = resolve));
+    const elapsed = performance.now() - start;
+    bare.terminate();
+    if (round >= 0) bareStarts.push(elapsed);
+  }
+  URL.revokeObjectURL(source);
+  // The key derivation of a keyed open (the cipher's PBKDF2-HMAC-SHA512 over 256,000 rounds),
+  // done natively by WebCrypto: what the derivation costs at the least, outside the engine.
+  const derivations: number[] = [];
+  const passphrase = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(PASSPHRASE),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    const start = performance.now();
+    await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-512', salt: new Uint8Array(16), iterations: 256_000 },
+      passphrase,
+      256,
+    );
+    if (round >= 0) derivations.push(performance.now() - start);
+  }
+  lines.push(
+    `${'  floor: a bare worker started and answering'.padEnd(48)} browser ${median(bareStarts)
+      .toFixed(1)
+      .padStart(8)} ms`,
+  );
+  lines.push(
+    `${'  floor: the key derivation alone, native'.padEnd(48)} browser ${median(derivations)
+      .toFixed(1)
+      .padStart(8)} ms`,
+  );
   await commands.benchReport([
     `median of ${ROUNDS} interleaved rounds after warm-up (Chromium vs Node)`,
     ...lines,

@@ -1,7 +1,10 @@
 // Runs the browser store benchmark in Chromium, with the Node side reached through commands.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import type { playwright } from '@vitest/browser-playwright';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { playwright, type PlaywrightProviderOptions } from '@vitest/browser-playwright';
 import { tsImport } from 'tsx/esm/api';
 import type * as NodeSideModule from './node_side';
 import type { StoreStep } from './store_rows';
@@ -33,7 +36,14 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
-      provider: browserProject.test.browser.provider as ReturnType<typeof playwright>,
+      // A profile on disk, as users have: the test runner's throwaway context keeps OPFS in the
+      // browser process's memory, where every page write is a round trip (about 2.5 ms here).
+      provider: playwright({
+        ...(browserProject.test.browser.provider as { options: PlaywrightProviderOptions }).options,
+        persistentContext:
+          process.env.BENCH_BROWSER_PROFILE ??
+          mkdtempSync(join(tmpdir(), 'browser-store-profile-')),
+      }),
       instances: [{ browser: 'chromium' }],
       commands: {
         nodeStoreStep: async (_context, step: StoreStep) => (await node()).runNodeStep(step),

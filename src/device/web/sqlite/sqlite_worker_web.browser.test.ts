@@ -145,14 +145,25 @@ describe('the database worker protocol over the browser driver', () => {
   it('keeps integers, reals, text and blobs as the Node driver does', async () => {
     const { db } = await open(null);
     await db.execute('CREATE TABLE v(id INTEGER PRIMARY KEY, x)');
+    // Texts and the common numbers go straight to the engine; the edges of that path are here:
+    // 32-bit bounds, a U+0000 inside a text (kept, as Node keeps it), an empty text, and a text
+    // larger than the encoding buffer's first size.
+    const long = '会议纪要 minutes 😀 '.repeat(6000);
     const values = [
       2 ** 31,
       -(2 ** 40),
       Number.MAX_SAFE_INTEGER,
       2n ** 63n - 1n,
       -(2n ** 63n),
+      2 ** 31 - 1,
+      -(2 ** 31),
+      0,
       0.5,
+      2 ** 60,
       '引号 \'quoted\' "double"',
+      'before\u0000after',
+      '',
+      long,
       new Uint8Array([0, 1, 255]),
       new Uint8Array(0),
       null,
@@ -164,12 +175,16 @@ describe('the database worker protocol over the browser driver', () => {
     const rows = await db.rawQuery('SELECT x, typeof(x) AS type FROM v ORDER BY id');
     expect(rows.map((r) => r.x)).toEqual(values);
     expect(rows.map((r) => r.type)).toEqual([
-      ...Array(5).fill('integer'),
+      ...Array(8).fill('integer'),
       'real',
-      'text',
+      'real',
+      ...Array(4).fill('text'),
       'blob',
       'blob',
       'null',
+    ]);
+    expect(await db.rawQuery('SELECT length(x) AS n FROM v WHERE x = ?', [long])).toEqual([
+      { n: long.length - 6000 },
     ]);
     expect(await db.rawInsert('INSERT INTO v(id, x) VALUES (?, 1)', [2 ** 40 + 3])).toBe(
       2 ** 40 + 3,

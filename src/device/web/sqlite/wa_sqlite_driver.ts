@@ -21,6 +21,26 @@ import type { SqlRow, SqlTable, SqlValue } from '../../../private/core/store/pri
 interface EmscriptenModule {
   ccall(name: string, returns: string, types: string[], args: unknown[]): number;
   getTempRet0(): number;
+  readonly HEAPU8: Uint8Array;
+  // The engine's own binding calls, reached without the library's wrappers on the hot path.
+  _sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  _sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  /** The 64-bit value as its low and high 32 bits (the build passes no 64-bit numbers). */
+  _sqlite3_bind_int64(stmt: number, index: number, low: number, high: number): number;
+  _sqlite3_bind_text(
+    stmt: number,
+    index: number,
+    text: number,
+    bytes: number,
+    copy: number,
+  ): number;
+  _sqlite3_bind_null(stmt: number, index: number): number;
+  _sqlite3_column_type(stmt: number, column: number): number;
+  _sqlite3_column_text(stmt: number, column: number): number;
+  _sqlite3_column_bytes(stmt: number, column: number): number;
+  _sqlite3_column_double(stmt: number, column: number): number;
+  _sqlite3_malloc(bytes: number): number;
+  _sqlite3_free(pointer: number): void;
 }
 
 interface Engine {
@@ -31,6 +51,11 @@ interface Engine {
 const VFS_NAME = 'kelvane-opfs';
 const STATEMENT_CACHE_SIZE = 64;
 const MAX_INT32 = 0x7fffffff;
+// SQLite copies a text bound with this destructor, so one scratch buffer serves every text.
+const SQLITE_TRANSIENT = -1;
+const MIN_SCRATCH_BYTES = 1 << 16;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 let engine: Promise<Engine> | undefined;
 
@@ -107,6 +132,10 @@ function vfsSegments(path: string): string[] {
 class WaSqliteDatabase implements SqliteDatabase {
   // Point queries repeat the same texts; preparing them once saves most of their cost.
   private readonly _cache = new Map<string, number>();
+  /** Engine memory that texts are encoded into before they are bound (and copied by SQLite). */
+  private _scratch = 0;
+  private _scratchBytes = 0;
+  private _scratchView: Uint8Array = new Uint8Array(0);
 
   constructor(
     private readonly _module: EmscriptenModule,
@@ -142,7 +171,7 @@ class WaSqliteDatabase implements SqliteDatabase {
       const values: SqlValue[] = [];
       const width = columns.length;
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        for (let i = 0; i < width; i++) values.push(readValue(sqlite3.column(stmt, i)));
+        for (let i = 0; i < width; i++) values.push(this._column(stmt, i));
       }
       return { columns: width === 0 ? [] : columns, values };
     });
@@ -165,6 +194,10 @@ class WaSqliteDatabase implements SqliteDatabase {
     const statements = [...this._cache.values()];
     this._cache.clear();
     for (const stmt of statements) await this._sqlite3.finalize(stmt);
+    if (this._scratch !== 0) this._module._sqlite3_free(this._scratch);
+    this._scratch = 0;
+    this._scratchBytes = 0;
+    this._scratchView = new Uint8Array(0);
     await native(() => this._sqlite3.close(this._db));
   }
 
@@ -175,6 +208,27 @@ class WaSqliteDatabase implements SqliteDatabase {
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
       return { changes: sqlite3.changes(this._db), lastInsertRowid: this._lastInsertRowid() };
     });
+  }
+
+  /**
+   * One value of the current row. Texts and reals are read from the engine directly; a text by its
+   * byte length, so that a U+0000 inside it stays (the library would end the text there).
+   */
+  private _column(stmt: number, column: number): SqlValue {
+    const module = this._module;
+    switch (module._sqlite3_column_type(stmt, column)) {
+      case SQLite.SQLITE_TEXT: {
+        const text = module._sqlite3_column_text(stmt, column);
+        const bytes = module._sqlite3_column_bytes(stmt, column);
+        return decoder.decode(module.HEAPU8.subarray(text, text + bytes));
+      }
+      case SQLite.SQLITE_FLOAT:
+        return module._sqlite3_column_double(stmt, column);
+      case SQLite.SQLITE_NULL:
+        return null;
+      default:
+        return readValue(this._sqlite3.column(stmt, column));
+    }
   }
 
   // The C function returns 64 bits; the JS call gives the low half and leaves the high half aside.
@@ -193,25 +247,72 @@ class WaSqliteDatabase implements SqliteDatabase {
       // reset repeats the failure of the statement's last run, which was reported then
     }
     sqlite3.clear_bindings(stmt);
-    args.forEach((value, i) => {
-      // The library would bind an empty blob as NULL (its buffer is a null pointer).
-      if (value instanceof Uint8Array && value.length === 0) {
-        const rc = this._module.ccall(
-          'sqlite3_bind_zeroblob',
-          'number',
-          ['number', 'number', 'number'],
-          [stmt, i + 1, 0],
-        );
-        if (rc !== SQLite.SQLITE_OK) throw new SqliteDriverError('sqlite3_bind_zeroblob', rc);
-        return;
+    // Bulk inserts bind tens of thousands of values: the common kinds go straight to the engine.
+    // Anything else, and any value the engine refuses, goes through the library, which reports
+    // the failure in its own words.
+    const module = this._module;
+    for (let i = 0; i < args.length; i++) {
+      const value = args[i]!;
+      const index = i + 1;
+      let rc: number | undefined;
+      if (typeof value === 'string') {
+        rc = this._bindText(stmt, index, value);
+      } else if (typeof value === 'number' && (value | 0) === value) {
+        rc = module._sqlite3_bind_int(stmt, index, value);
+      } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
+        // Times in milliseconds and other integers beyond 32 bits stay integers.
+        const high = Math.floor(value / 2 ** 32);
+        rc = module._sqlite3_bind_int64(stmt, index, value - high * 2 ** 32, high);
+      } else if (typeof value === 'number') {
+        rc = module._sqlite3_bind_double(stmt, index, value);
+      } else if (value === null) {
+        rc = module._sqlite3_bind_null(stmt, index);
       }
-      // The library binds a number outside 32 bits as a real; safe integers stay integers.
-      const bound =
-        typeof value === 'number' && Number.isSafeInteger(value) && Math.abs(value) > MAX_INT32
-          ? BigInt(value)
-          : value;
-      sqlite3.bind(stmt, i + 1, bound);
-    });
+      if (rc !== SQLite.SQLITE_OK) this._bindThroughLibrary(stmt, index, value);
+    }
+  }
+
+  /** The text's UTF-8 bytes with their length (so a U+0000 inside stays, as in Node). */
+  private _bindText(stmt: number, index: number, text: string): number {
+    const module = this._module;
+    const most = text.length * 3;
+    if (most > this._scratchBytes) {
+      if (this._scratch !== 0) module._sqlite3_free(this._scratch);
+      this._scratchView = new Uint8Array(0);
+      this._scratchBytes = Math.max(MIN_SCRATCH_BYTES, most);
+      this._scratch = module._sqlite3_malloc(this._scratchBytes);
+      if (this._scratch === 0) {
+        this._scratchBytes = 0;
+        return SQLite.SQLITE_NOMEM;
+      }
+    }
+    // One view of the buffer serves every text, until the engine's memory grows and moves it.
+    if (this._scratchView.buffer !== module.HEAPU8.buffer || this._scratchView.length === 0) {
+      this._scratchView = module.HEAPU8.subarray(this._scratch, this._scratch + this._scratchBytes);
+    }
+    const { written } = encoder.encodeInto(text, this._scratchView);
+    return module._sqlite3_bind_text(stmt, index, this._scratch, written, SQLITE_TRANSIENT);
+  }
+
+  private _bindThroughLibrary(stmt: number, index: number, value: SqlValue): void {
+    const sqlite3 = this._sqlite3;
+    // The library would bind an empty blob as NULL (its buffer is a null pointer).
+    if (value instanceof Uint8Array && value.length === 0) {
+      const rc = this._module.ccall(
+        'sqlite3_bind_zeroblob',
+        'number',
+        ['number', 'number', 'number'],
+        [stmt, index, 0],
+      );
+      if (rc !== SQLite.SQLITE_OK) throw new SqliteDriverError('sqlite3_bind_zeroblob', rc);
+      return;
+    }
+    // The library binds a number outside 32 bits as a real; safe integers stay integers.
+    const bound =
+      typeof value === 'number' && Number.isSafeInteger(value) && Math.abs(value) > MAX_INT32
+        ? BigInt(value)
+        : value;
+    sqlite3.bind(stmt, index, bound);
   }
 
   private async _cached(sql: string): Promise<number> {

@@ -30,6 +30,7 @@ function write(out: JsonWriter, value: JsonValue, depth: number): void {
   if (value === false) return out.raw('false');
   if (typeof value === 'bigint') return out.raw(value.toString());
   if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return out.integer(value);
     return out.raw(plainNumberText(value, real));
   }
   if (value instanceof JsonReal) return out.raw(real(value.value));

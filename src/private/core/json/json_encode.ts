@@ -46,7 +46,9 @@ class Encoder {
       case 'string':
         return out.text(value);
       case 'number':
-        return out.raw(plainNumberText(value, formatReal));
+        if (Number.isSafeInteger(value)) return out.integer(value);
+        if (Number.isInteger(value)) throw new JsonUnsafeIntegerError(value);
+        return writeReal(out, value);
       case 'boolean':
         return out.raw(value ? 'true' : 'false');
       case 'bigint':
@@ -58,7 +60,7 @@ class Encoder {
         }
         if (Array.isArray(value)) return this.list(value, depth + 1);
         if (value instanceof Map) return this.object(value, depth + 1);
-        if (value instanceof JsonReal) return out.raw(formatReal(value.value));
+        if (value instanceof JsonReal) return writeReal(out, value.value);
     }
     throw new PrivateArgumentError(`not a JSON value: ${describeType(value)}`, 'value');
   }
@@ -89,6 +91,13 @@ class Encoder {
     });
     out.unit(0x7d);
   }
+}
+
+/** A real as `formatReal` writes it; a positional one goes in digit by digit, with no text between. */
+export function writeReal(out: JsonWriter, value: number): void {
+  const magnitude = Math.abs(value);
+  if (magnitude >= 1e-4 && magnitude < 1e16) return out.positionalReal(String(value));
+  out.raw(formatReal(value));
 }
 
 /**

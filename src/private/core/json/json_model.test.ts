@@ -19,6 +19,11 @@ describe('JSON value model', () => {
     ['1e2', 'real', '100.0'],
     ['1E-5', 'real', '1e-05'],
     ['1e20', 'real', '1e+20'],
+    ['0.0001', 'real', '0.0001'],
+    ['-0.00009', 'real', '-9e-05'],
+    ['-2.5', 'real', '-2.5'],
+    ['9999999999999998.0', 'real', '9999999999999998.0'],
+    ['1e16', 'real', '1e+16'],
     ['123456789012345678901234567890', 'integer', '123456789012345678901234567890'],
     ['-9007199254740993', 'integer', '-9007199254740993'],
     ['9007199254740991', 'integer', '9007199254740991'],
@@ -55,6 +60,28 @@ describe('JSON value model', () => {
   it('reads -0 as the integer 0 and keeps -0.0 a real', () => {
     expect(Object.is(parseJson('-0'), 0)).toBe(true);
     expect(Object.is((parseJson('-0.0') as JsonReal).value, -0)).toBe(true);
+  });
+
+  // Integers are written digit by digit into the output: every digit count, both signs, -0.
+  it.each([
+    0,
+    -0,
+    7,
+    -7,
+    10,
+    -10,
+    99,
+    100,
+    1234567,
+    -1000000,
+    999999999999999,
+    1e15,
+    2 ** 53 - 1,
+    -(2 ** 53 - 1),
+  ])('writes the safe integer %d as its decimal digits', (value) => {
+    expect(encodeJson([value, jsonObject([['n', value]])])).toBe(
+      `[${String(value)},{"n":${String(value)}}]`,
+    );
   });
 
   it('refuses a map key that is not text', () => {

@@ -47,6 +47,50 @@ export class JsonWriter {
     this.len = l;
   }
 
+  /** Appends the digits of a safe integer, without building its text first (most numbers are). */
+  integer(value: number): void {
+    if (this.len + 17 > this.buf.length) this.grow(17);
+    const b = this.buf;
+    let l = this.len;
+    let rest = value;
+    if (rest < 0) {
+      b[l++] = 0x2d;
+      rest = -rest;
+    }
+    if (rest < 10) {
+      b[l++] = 0x30 + rest;
+      this.len = l;
+      return;
+    }
+    let digits = 1;
+    for (let bound = 10; bound <= rest && digits < 16; bound *= 10) digits++;
+    for (let at = l + digits - 1; at >= l; at--) {
+      const quotient = Math.floor(rest / 10);
+      b[at] = 0x30 + (rest - quotient * 10);
+      rest = quotient;
+    }
+    this.len = l + digits;
+  }
+
+  /** Appends a real's positional digits (`String` of it), with ".0" when they hold no point. */
+  positionalReal(digits: string): void {
+    const n = digits.length;
+    if (this.len + n + 2 > this.buf.length) this.grow(n + 2);
+    const b = this.buf;
+    let l = this.len;
+    let point = false;
+    for (let i = 0; i < n; i++) {
+      const c = digits.charCodeAt(i);
+      if (c === 0x2e) point = true;
+      b[l++] = c;
+    }
+    if (!point) {
+      b[l++] = 0x2e;
+      b[l++] = 0x30;
+    }
+    this.len = l;
+  }
+
   /** Appends one unit of punctuation. */
   unit(code: number): void {
     if (this.len === this.buf.length) this.grow(1);

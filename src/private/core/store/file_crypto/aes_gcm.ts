@@ -4,17 +4,16 @@ import { debugLog } from '../../debug_log';
 /** A key ready for both implementations: the platform's key object is made once, lazily. */
 export class AesGcmKey {
   private _platformKey: Promise<CryptoKey> | undefined;
+  /** The platform's key once made, so that a block's call needs no extra turn of the loop. */
+  private _readyKey: CryptoKey | undefined;
 
   constructor(readonly raw: Uint8Array) {}
 
-  platformKey(): Promise<CryptoKey> {
-    this._platformKey ??= crypto.subtle.importKey(
-      'raw',
-      this.raw as BufferSource,
-      'AES-GCM',
-      false,
-      ['encrypt', 'decrypt'],
-    );
+  platformKey(): Promise<CryptoKey> | CryptoKey {
+    if (this._readyKey) return this._readyKey;
+    this._platformKey ??= crypto.subtle
+      .importKey('raw', this.raw as BufferSource, 'AES-GCM', false, ['encrypt', 'decrypt'])
+      .then((made) => (this._readyKey = made));
     return this._platformKey;
   }
 }
@@ -38,6 +37,7 @@ export async function aesGcmSeal(
 ): Promise<Uint8Array> {
   if (!portableForGood) {
     try {
+      const platformKey = key.platformKey();
       const sealed = await crypto.subtle.encrypt(
         {
           name: 'AES-GCM',
@@ -45,7 +45,7 @@ export async function aesGcmSeal(
           additionalData: aad as BufferSource,
           tagLength: 128,
         },
-        await key.platformKey(),
+        platformKey instanceof Promise ? await platformKey : platformKey,
         plaintext as BufferSource,
       );
       return new Uint8Array(sealed);
@@ -65,6 +65,7 @@ export async function aesGcmOpen(
 ): Promise<Uint8Array> {
   if (!portableForGood) {
     try {
+      const platformKey = key.platformKey();
       const plain = await crypto.subtle.decrypt(
         {
           name: 'AES-GCM',
@@ -72,7 +73,7 @@ export async function aesGcmOpen(
           additionalData: aad as BufferSource,
           tagLength: 128,
         },
-        await key.platformKey(),
+        platformKey instanceof Promise ? await platformKey : platformKey,
         sealed as BufferSource,
       );
       return new Uint8Array(plain);

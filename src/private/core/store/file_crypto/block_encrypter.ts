@@ -9,29 +9,33 @@ const MAX_INDEX = 2 ** 32 - 1;
 
 /** Blocks sealed together and written with one sink call (fewer, larger writes). */
 export const BLOCKS_PER_WRITE = 4;
-/** At most this many blocks are being sealed or written at once (two groups). */
+/** At most this many blocks are being sealed at once, ahead of the write on its way to the sink. */
 export const BLOCKS_IN_FLIGHT = 2 * BLOCKS_PER_WRITE;
 
 /**
  * Writer core. The most recent full block is held back until more data arrives or the writer
  * closes, so a plaintext that ends on a block edge never gets an empty final block.
  *
- * Up to `BLOCKS_IN_FLIGHT` blocks are sealed at the same time and written strictly in index
- * order; a failure of block k is reported by the `add` or `close` that reaches it, and nothing
- * from block k on is written. `close` resolves only once every block is on the sink.
+ * Up to `BLOCKS_IN_FLIGHT` blocks are sealed at the same time while the group before them is
+ * written; groups reach the sink strictly in index order, one write at a time. A failure of
+ * block k (its seal or the write that holds it) is reported by the `add` or `close` that next
+ * waits for it, and nothing from block k on is written. `close` resolves only once every block
+ * is on the sink.
  */
 export class BlockEncrypter {
-  private _buffer = new Uint8Array(BLOCK_PLAINTEXT);
+  private _buffer: Uint8Array = new Uint8Array(BLOCK_PLAINTEXT);
   private _fill = 0;
   private _heldBack: Uint8Array | undefined;
   private _nextIndex = 0;
   private _closed = false;
   private _failed = false;
-  /** Blocks being sealed that are not yet part of a queued write, in index order. */
-  private _group: Promise<Uint8Array>[] = [];
-  /** The queued writes of groups not yet on the sink, oldest first. */
-  private _inFlight: Promise<void>[] = [];
+  /** Blocks being sealed that no write has taken yet, in index order. */
+  private _sealing: Promise<Uint8Array>[] = [];
+  /** The write on its way to the sink, if any; at most one at a time. */
+  private _writing: Promise<void> | undefined;
   private _pendingAtAbandon: Promise<unknown>[] = [];
+  /** Zeroed block buffers whose seal has finished, used again instead of new ones. */
+  private readonly _spare: Uint8Array[] = [];
   private readonly _headerBytes: Uint8Array;
 
   private constructor(
@@ -63,7 +67,7 @@ export class BlockEncrypter {
       if (this._fill === BLOCK_PLAINTEXT) {
         const older = this._heldBack;
         this._heldBack = this._buffer;
-        this._buffer = new Uint8Array(BLOCK_PLAINTEXT);
+        this._buffer = this._spare.pop() ?? new Uint8Array(BLOCK_PLAINTEXT);
         this._fill = 0;
         if (older) await this._seal(older, false);
       }
@@ -83,8 +87,8 @@ export class BlockEncrypter {
     } else {
       await this._seal(this._buffer.subarray(0, this._fill), true);
     }
-    this._queueGroup();
-    while (this._inFlight.length > 0) await this._writeOldest();
+    while (this._sealing.length > 0) await this._writeNextGroup();
+    await this._settleWrite();
     this._buffer.fill(0);
     this._fill = 0;
   }
@@ -98,9 +102,9 @@ export class BlockEncrypter {
     this._heldBack = undefined;
     this._fill = 0;
     // The blocks still being sealed zero their own plaintext when they settle, and are not written.
-    this._pendingAtAbandon = [...this._inFlight, ...this._group];
-    this._inFlight = [];
-    this._group = [];
+    this._pendingAtAbandon = [...(this._writing ? [this._writing] : []), ...this._sealing];
+    this._writing = undefined;
+    this._sealing = [];
   }
 
   /** Resolves once no write that was in flight when the writer was abandoned is still running. */
@@ -116,9 +120,9 @@ export class BlockEncrypter {
   }
 
   /**
-   * Starts sealing block `_nextIndex`. Every `BLOCKS_PER_WRITE` blocks form one write queued
-   * behind the one before it; the caller waits only when a second group would be queued, so
-   * sealing, writing and the caller overlap.
+   * Starts sealing block `_nextIndex`. The caller goes on filling blocks while fewer than
+   * `BLOCKS_IN_FLIGHT` are being sealed; beyond that it waits for the oldest group, and for the
+   * write before it, so that sealing, writing and the caller overlap.
    */
   private async _seal(plaintext: Uint8Array, isFinal: boolean): Promise<void> {
     const index = this._nextIndex;
@@ -132,31 +136,36 @@ export class BlockEncrypter {
       blockNonce(this._header, index),
       blockAad(this._headerBytes, index, isFinal),
       plaintext,
-    ).finally(() => plaintext.fill(0));
-    // Reported in order by the group's write, not as an unhandled rejection.
+    ).finally(() => this._wipe(plaintext));
+    // Reported in order by the write that takes it, not as an unhandled rejection.
     sealing.catch(() => undefined);
-    this._group.push(sealing);
+    this._sealing.push(sealing);
     this._nextIndex = index + 1;
-    if (this._group.length === BLOCKS_PER_WRITE) {
-      this._queueGroup();
-      while (this._inFlight.length > 1) await this._writeOldest();
+    if (this._sealing.length >= BLOCKS_IN_FLIGHT) await this._writeNextGroup();
+  }
+
+  /** Zeroes a sealed block's plaintext and keeps a whole block buffer for the next block. */
+  private _wipe(plaintext: Uint8Array): void {
+    plaintext.fill(0);
+    if (
+      plaintext.length === BLOCK_PLAINTEXT &&
+      plaintext.byteOffset === 0 &&
+      plaintext.buffer.byteLength === BLOCK_PLAINTEXT &&
+      this._spare.length < BLOCKS_IN_FLIGHT
+    ) {
+      this._spare.push(plaintext);
     }
   }
 
-  private _queueGroup(): void {
-    if (this._group.length === 0) return;
-    const seals = this._group;
-    this._group = [];
-    const previous = this._inFlight[this._inFlight.length - 1] ?? Promise.resolve();
-    // A group is written only after the one before it, and never after a failure of that one.
-    const written = previous.then(() => this._writeGroup(seals));
-    written.catch(() => undefined);
-    this._inFlight.push(written);
-  }
-
-  /** Writes the sealed blocks in order up to the first that failed, then reports that failure. */
-  private async _writeGroup(seals: readonly Promise<Uint8Array>[]): Promise<void> {
+  /**
+   * Takes the oldest group of blocks, waits for their seals and for the write before them, then
+   * starts their write without waiting for it. Blocks up to the first failed seal are written;
+   * a failure of the earlier write is reported first, since it concerns earlier blocks.
+   */
+  private async _writeNextGroup(): Promise<void> {
+    const seals = this._sealing.splice(0, BLOCKS_PER_WRITE);
     const results = await Promise.allSettled(seals);
+    await this._settleWrite();
     const sealed: Uint8Array[] = [];
     let failure: { reason: unknown } | undefined;
     for (const result of results) {
@@ -168,19 +177,36 @@ export class BlockEncrypter {
     }
     if (this._failed) return;
     if (sealed.length > 0) {
-      await this._sink.add(sealed.length === 1 ? sealed[0]! : concatBytes(sealed));
+      const written = this._sink.addAll
+        ? this._sink.addAll(sealed)
+        : this._sink.add(sealed.length === 1 ? sealed[0]! : concatBytes(sealed));
+      written.catch(() => undefined);
+      this._writing = written;
     }
-    if (failure) throw failure.reason;
+    if (failure) {
+      // The blocks before the failed one are on the sink before the failure is reported.
+      await this._settleWrite();
+      this._fail(failure.reason);
+    }
   }
 
-  private async _writeOldest(): Promise<void> {
-    const oldest = this._inFlight.shift()!;
+  /** Waits for the write on its way; its failure makes the writer failed and is passed on. */
+  private async _settleWrite(): Promise<void> {
+    const writing = this._writing;
+    if (!writing) return;
     try {
-      await oldest;
+      await writing;
     } catch (error) {
-      this._failed = true;
-      this._inFlight = [];
-      throw error;
+      this._fail(error);
+    } finally {
+      if (this._writing === writing) this._writing = undefined;
     }
+  }
+
+  private _fail(reason: unknown): never {
+    this._failed = true;
+    this._sealing = [];
+    this._writing = undefined;
+    throw reason;
   }
 }

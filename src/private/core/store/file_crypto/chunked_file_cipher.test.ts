@@ -240,10 +240,11 @@ describe('reading and writing files', () => {
     await expect(writer.close()).rejects.toThrow('加密写入器已经关闭');
   });
 
-  // Blocks are sealed several at a time, so a failing write reaches the add that fills the
-  // window, or else close; from then on the writer refuses everything.
+  // Blocks are sealed several at a time and a group's write is waited for only when the next
+  // group is written, so a failing write reaches a later add, or else close; from then on the
+  // writer refuses everything.
   it.each([
-    ['add', 65536 * 12, 2],
+    ['add', 65536 * 16, 2],
     ['add, after blocks were written', 65536 * 20, 3],
     ['close', 65536 * 2, 2],
     ['close, after blocks were written', 65536 * 6 + 7, 3],

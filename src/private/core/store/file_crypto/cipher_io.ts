@@ -11,6 +11,8 @@ export interface CipherSource {
 /** Where the container writes its stored bytes, sequentially. */
 export interface CipherSink {
   add(bytes: Uint8Array): Promise<void>;
+  /** The parts written one after another with one call, where the sink can (a gathered write). */
+  addAll?(parts: readonly Uint8Array[]): Promise<void>;
   close(): Promise<void>;
 }
 

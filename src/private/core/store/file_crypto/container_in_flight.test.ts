@@ -167,36 +167,53 @@ describe('cut and grown containers with many blocks', () => {
 });
 
 describe('blocks in flight on the way in', () => {
-  it.each([
+  const lengths = [
     0,
     1,
     BLOCK - 1,
     BLOCK,
     BLOCK * BLOCKS_IN_FLIGHT,
     BLOCK * (BLOCKS_IN_FLIGHT * 2 + 1) + 3,
-  ])('%i bytes fed in uneven pieces come back the same, block order kept', async (length) => {
-    const input = pattern(length, 5);
-    const stored: Uint8Array[] = [];
-    const files: ContainerFiles = {
-      ...filesOf(new Uint8Array(0)),
-      async openWrite() {
-        return {
-          add: async (bytes) => {
-            // A slow disk: writes must still land in order.
-            await new Promise((resolve) => setTimeout(resolve, stored.length % 3));
-            stored.push(bytes.slice());
-          },
-          close: async () => undefined,
-        };
-      },
-    };
-    const writer = await new ChunkedFileCipher(key, files).openWriter('w');
-    for (let at = 0; at < length; at += 40_000) await writer.add(input.subarray(at, at + 40_000));
-    await writer.close();
-    const whole = new Uint8Array(stored.reduce((n, s) => n + s.length, 0));
-    stored.reduce((at, s) => (whole.set(s, at), at + s.length), 0);
-    expect(whole.length).toBe(64 + length + 16 * Math.max(1, Math.ceil(length / BLOCK)));
-    const back = await new ChunkedFileCipher(key).decryptBytes(whole);
-    expect(back.length === input.length && back.every((b, i) => b === input[i])).toBe(true);
-  });
+  ];
+  // Each length through a sink that takes one buffer a call, and through one that also takes
+  // a group of blocks in one gathered call.
+  it.each(lengths.flatMap((length) => [[length, false] as const, [length, true] as const]))(
+    '%i bytes fed in uneven pieces come back the same, block order kept (gathered writes: %s)',
+    async (length, gathered) => {
+      const input = pattern(length, 5);
+      const stored: Uint8Array[] = [];
+      let gatheredCalls = 0;
+      const add = async (bytes: Uint8Array) => {
+        // A slow disk: writes must still land in order.
+        await new Promise((resolve) => setTimeout(resolve, stored.length % 3));
+        stored.push(bytes.slice());
+      };
+      const files: ContainerFiles = {
+        ...filesOf(new Uint8Array(0)),
+        async openWrite() {
+          return {
+            add,
+            ...(gathered
+              ? {
+                  addAll: async (parts: readonly Uint8Array[]) => {
+                    gatheredCalls++;
+                    for (const part of parts) await add(part);
+                  },
+                }
+              : {}),
+            close: async () => undefined,
+          };
+        },
+      };
+      const writer = await new ChunkedFileCipher(key, files).openWriter('w');
+      for (let at = 0; at < length; at += 40_000) await writer.add(input.subarray(at, at + 40_000));
+      await writer.close();
+      const whole = new Uint8Array(stored.reduce((n, s) => n + s.length, 0));
+      stored.reduce((at, s) => (whole.set(s, at), at + s.length), 0);
+      expect(whole.length).toBe(64 + length + 16 * Math.max(1, Math.ceil(length / BLOCK)));
+      const back = await new ChunkedFileCipher(key).decryptBytes(whole);
+      expect(back.length === input.length && back.every((b, i) => b === input[i])).toBe(true);
+      expect(gatheredCalls > 0).toBe(gathered);
+    },
+  );
 });
