@@ -26,17 +26,20 @@ let seeded: ReturnType<typeof seed> | null = null;
 
 describe('locateMinutesEvidence', () => {
   it.each([
-    ['a sequence names its raw row, also one the clean view hides', 2, null, '', 1],
-    ['a sequence before the first takes the first', 0, null, '', 0],
-    ['past the last sequence the time decides', 9, 41_000, '', 4],
-    ['a time in a span', null, 25_000, '', 2],
-    ['the only quoting segment', null, null, 'we close', 4],
+    ['a sequence names its raw row, also one the clean view hides', 2, null, '', [1, 10_000]],
+    ['a sequence before the first takes the first', 0, null, '', [0, 0]],
+    ['a sequence with its own time keeps that time', 3, 21_500, '', [2, 21_500]],
+    ['past the last sequence the time decides', 9, 41_000, '', [4, 41_000]],
+    ['a time in a span', null, 25_000, '', [2, 25_000]],
+    ['a negative time counts as none', null, -5, 'we close', [4, 40_000]],
+    ['the only quoting segment, with its start', null, null, 'we close', [4, 40_000]],
     ['a quote in two segments names none', null, null, 'keep the date', null],
     ['a quote nowhere names none', null, null, 'nothing like it', null],
     ['past the end without a time or quote names none', 9, null, '', null],
   ])('%s', async (_case, sequence, startMs, quote, expected) => {
     const { reads, id } = await (seeded ??= seed());
-    expect(await locateMinutesEvidence(reads, id, { sequence, startMs, quote })).toBe(expected);
+    const target = await locateMinutesEvidence(reads, id, { sequence, startMs, quote });
+    expect(target === null ? null : [target.index, target.startMs]).toEqual(expected);
   });
 
   it('a recording without a transcript names none', async () => {
