@@ -80,4 +80,51 @@ describe('the recording detail page of the running app', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('generates minutes for a transcribed recording, after a failed first try', async (context) => {
+    // The first minutes job fails in the cloud; the second one is made up by the stand-in.
+    scenario.cloud.planNextOperation('minutes', {
+      outcome: 'failed',
+      pollsUntilDone: 1,
+      errorCode: 'generation_failed',
+    });
+    const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
+    const { page } = app;
+    await signIn(page, scenario.codes, 'e2e-minutes@example.com');
+    await reachShell(page, 'Back');
+
+    await page.getByTestId('today-tab-2').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('private-library-empty-import').click({ timeout: 20_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('private-library-import-audio').click();
+    await (
+      await chooser
+    ).setFiles([{ name: 'planning.wav', mimeType: 'audio/wav', buffer: toneWav() }]);
+    const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
+    await row.waitFor({ timeout: 30_000 });
+    await row.click();
+
+    await page.getByTestId('private-detail-start-transcription').click({ timeout: 20_000 });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: 30_000 });
+
+    await page.getByTestId('private-detail-tab-minutes').focus();
+    await page.keyboard.press('Enter');
+    const generate = page.getByTestId('private-detail-generate-minutes');
+    await generate.click({ timeout: 20_000 });
+    await page
+      .getByTestId('kel-feedback-text')
+      .getByText("The generated result couldn't be read", { exact: false })
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => generate.textContent(), { timeout: 20_000 }).toBe('Generate minutes');
+
+    await generate.click();
+    const view = page.getByTestId('private-minutes-view');
+    await view.waitFor({ timeout: 30_000 });
+    expect(await view.textContent()).toContain('Keep the made-up plan');
+    expect(await page.getByTestId('private-minutes-version-dropdown').count()).toBe(1);
+    await attachScreenshot(page, context, 'recording_detail_minutes_en');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });
