@@ -228,6 +228,33 @@ describe('the Minutes tab versions', () => {
     expect(await shown('private-minutes-empty')).toHaveTextContent('No minutes yet');
   });
 
+  it('makes a new version from the template picked, keeping the shown one until it is ready', async () => {
+    const { controller, db, recordingId } = await open(async (db, id) => {
+      await seedGeneration(db, id, 'minutes', { content: MINUTES, template: 'auto' });
+    });
+    controller.generations.onRun = (request) =>
+      seedGeneration(db, recordingId, 'minutes', {
+        content: MINUTES,
+        template: request.template ?? null,
+        generated_at: 99,
+      });
+    await shown('private-minutes-view');
+    const add = await shown('private-minutes-new-version');
+    add.focus();
+    await userEvent.keyboard('{Enter}');
+    const option = await shown('private-automation-template-option-project');
+    option.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => {
+      expect(controller.generations.runs).toEqual([
+        { type: 'minutes', ownerId: recordingId, template: 'project', track: 'source' },
+      ]);
+      expect(controller.automation.mails).toEqual([[recordingId, 'minutes']]);
+    }, WAIT);
+    fireEvent.click(await shown('private-minutes-version-dropdown'));
+    expect(await shown('private-minutes-version-0')).toHaveTextContent('Project');
+  });
+
   it('a cancelled deletion deletes nothing', async () => {
     const { controller } = await open(async (db, id) => {
       await seedGeneration(db, id, 'minutes', { content: MINUTES });
@@ -295,6 +322,56 @@ describe('the Minutes tab languages', () => {
     await waitFor(() => expect(shownRowId()).toBe(String(made)), WAIT);
     expect(controller.generations.translations).toEqual([[source, 'en']]);
     expect(controller.generations.resumed).toEqual([made]);
+  });
+
+  it('translates from the menu into a language picked and shows the new version', async () => {
+    let source = 0;
+    let made = 0;
+    const { controller } = await open(async (db, id) => {
+      source = await seedGeneration(db, id, 'minutes', {
+        content: MINUTES,
+        language: 'en',
+        is_primary: 1,
+      });
+    });
+    controller.generations.onTranslate = async (sourceId, language) => {
+      made = await seedGeneration(
+        controller.db,
+        (await controller.db.query('recordings'))[0]!.id as number,
+        'minutes',
+        {
+          content: MINUTES,
+          language,
+          basis_generation_id: sourceId,
+          is_translation: 1,
+        },
+      );
+      return made;
+    };
+    await shown('private-minutes-view');
+    await runMenuEntry('translate-minutes');
+    fireEvent.click(await shown('private-document-translation-language-zh'));
+    await waitFor(() => expect(shownRowId()).toBe(String(made)), WAIT);
+    expect(controller.generations.translations).toEqual([[source, 'zh']]);
+    expect(controller.generations.resumed).toEqual([made]);
+    expect(screen.queryByTestId('private-document-translation')).toBeNull();
+  });
+
+  it('picking a language with a current version from the menu shows it without a job', async () => {
+    let chinese = 0;
+    const { controller } = await open(async (db, id) => {
+      await seedGeneration(db, id, 'minutes', { content: MINUTES, language: 'en', is_primary: 1 });
+      chinese = await seedGeneration(db, id, 'minutes', {
+        content: MINUTES,
+        language: 'zh-CN',
+        generated_at: 0,
+      });
+    });
+    await shown('private-minutes-view');
+    await runMenuEntry('translate-minutes');
+    fireEvent.click(await shown('private-document-translation-language-zh'));
+    await waitFor(() => expect(shownRowId()).toBe(String(chinese)), WAIT);
+    expect(controller.generations.translations).toEqual([]);
   });
 
   it.each(['会议纪要', 'untitled'])(
