@@ -7,10 +7,13 @@ import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { GenerationRow } from '../../generation/generation_row';
 import { seedGeneration, seedRecording } from './recording_detail.fixture';
+import { itemRef, todoItemKey } from '../../generation/item_refs';
 import {
   loadAcceptedMinutesItems,
   loadArchivedMinutesDecisions,
+  refreshAcceptedMinutes,
 } from './recording_detail_minutes_marks';
+import type { RecordingDetailState } from './recording_detail_state';
 
 const account = useAccountDatabase('recording-detail-marks-');
 const hasSha256sum = spawnSync('sha256sum', ['--version']).status === 0;
@@ -129,5 +132,56 @@ describe('marks without anything to mark', () => {
     });
     const { minutes } = await rowsOf(db, recordingId, generationId);
     expect((await loadArchivedMinutesDecisions(readableDb(db), minutes)).size).toBe(0);
+  });
+});
+
+describe('refreshAcceptedMinutes', () => {
+  /** A page showing the minutes, with marks left from before. */
+  async function page() {
+    const { db, recordingId, generationId } = await seedMinutes({ is_primary: 1 });
+    await insert(db, 'tasks', {
+      source_type: 'minutes',
+      source_recording_id: recordingId,
+      generation_id: generationId,
+      item_ref: itemRef('todo', todoItemKey('Ship the build', 'Li Lei')),
+    });
+    const { minutes, recording } = await rowsOf(db, recordingId, generationId);
+    const otherId = await seedGeneration(db, recordingId, 'minutes', { content: '{"meta":{}}' });
+    const other = (await rowsOf(db, recordingId, otherId)).minutes;
+    const state = {
+      _store: { executor: db },
+      _scope: { isCurrent: true },
+      _recording: recording,
+      currentMinutes: minutes as GenerationRow | null,
+      _acceptedMinutesItems: new Set(['before']) as ReadonlySet<string>,
+      _archivedMinutesDecisions: new Map() as ReadonlyMap<number, number>,
+      _update(change: () => void = () => undefined) {
+        change();
+      },
+    };
+    const refresh = () => refreshAcceptedMinutes(state as unknown as RecordingDetailState);
+    return { state, refresh, other };
+  }
+
+  it('puts the marks of the shown minutes in place', async () => {
+    const { state, refresh } = await page();
+    await refresh();
+    expect([...state._acceptedMinutesItems]).toEqual(['action-0']);
+  });
+
+  it('drops its answer when another version is shown meanwhile', async () => {
+    const { state, refresh, other } = await page();
+    const running = refresh();
+    state.currentMinutes = other;
+    await running;
+    expect([...state._acceptedMinutesItems]).toEqual(['before']);
+  });
+
+  it('empties the marks when the session ended meanwhile', async () => {
+    const { state, refresh } = await page();
+    const running = refresh();
+    state._scope.isCurrent = false;
+    await running;
+    expect(state._acceptedMinutesItems.size).toBe(0);
   });
 });
