@@ -28,6 +28,25 @@ function toneWav(): Buffer {
   return wav;
 }
 
+/** Signs in as `email`, imports a one-second tone named `fileName` and opens its detail page. */
+async function openImportedRecording(email: string, fileName: string) {
+  const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
+  const { page } = app;
+  await signIn(page, scenario.codes, email);
+  await reachShell(page, 'Back');
+
+  await page.getByTestId('today-tab-2').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('private-library-empty-import').click({ timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('private-library-import-audio').click();
+  await (await chooser).setFiles([{ name: fileName, mimeType: 'audio/wav', buffer: toneWav() }]);
+  const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
+  await row.waitFor({ timeout: 30_000 });
+  await row.click();
+  return app;
+}
+
 describe('the recording detail page of the running app', () => {
   it('opens an imported recording from the library and reports a failed transcription', async (context) => {
     // The cloud fails the transcription; the page shows why and offers the start again.
@@ -36,22 +55,8 @@ describe('the recording detail page of the running app', () => {
       pollsUntilDone: 1,
       errorCode: 'transcription_failed',
     });
-    const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
+    const app = await openImportedRecording('e2e-detail@example.com', 'site visit.wav');
     const { page } = app;
-    await signIn(page, scenario.codes, 'e2e-detail@example.com');
-    await reachShell(page, 'Back');
-
-    await page.getByTestId('today-tab-2').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('private-library-empty-import').click({ timeout: 20_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('private-library-import-audio').click();
-    await (
-      await chooser
-    ).setFiles([{ name: 'site visit.wav', mimeType: 'audio/wav', buffer: toneWav() }]);
-    const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
-    await row.waitFor({ timeout: 30_000 });
-    await row.click();
 
     await page.getByTestId('private-source-metadata').waitFor({ timeout: 20_000 });
     expect(await page.getByRole('heading', { level: 1 }).first().textContent()).toContain(
@@ -88,22 +93,8 @@ describe('the recording detail page of the running app', () => {
       pollsUntilDone: 1,
       errorCode: 'generation_failed',
     });
-    const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
+    const app = await openImportedRecording('e2e-minutes@example.com', 'planning.wav');
     const { page } = app;
-    await signIn(page, scenario.codes, 'e2e-minutes@example.com');
-    await reachShell(page, 'Back');
-
-    await page.getByTestId('today-tab-2').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('private-library-empty-import').click({ timeout: 20_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('private-library-import-audio').click();
-    await (
-      await chooser
-    ).setFiles([{ name: 'planning.wav', mimeType: 'audio/wav', buffer: toneWav() }]);
-    const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
-    await row.waitFor({ timeout: 30_000 });
-    await row.click();
 
     await page.getByTestId('private-detail-start-transcription').click({ timeout: 20_000 });
     await page.getByTestId('private-transcript-view').waitFor({ timeout: 30_000 });

@@ -5,13 +5,14 @@ import type { RecordingDetailState } from './recording_detail_state';
 
 /**
  * The Minutes tab without minutes to show: what to do first, and the button that generates
- * them, enabled once a transcript exists and no minutes job runs.
+ * them, enabled once a transcript exists and no minutes job runs (and disabled without
+ * `onGenerate`).
  */
 export function MinutesEmptyState(props: {
   readonly state: RecordingDetailState;
   readonly generating: boolean;
   readonly say: (chinese: string, english: string) => string;
-  readonly onGenerate: () => Promise<void>;
+  readonly onGenerate?: () => Promise<void>;
 }) {
   const { state, generating, say, onGenerate } = props;
   const transcript = state._hasTranscript;
@@ -44,7 +45,9 @@ export function MinutesEmptyState(props: {
                 ? say('正在生成纪要', 'Generating minutes')
                 : say('生成纪要', 'Generate minutes')
             }
-            onPressed={!generating && transcript ? onGenerate : undefined}
+            onPressed={
+              !generating && transcript && onGenerate !== undefined ? onGenerate : undefined
+            }
           />
         </div>,
       ]}
