@@ -173,6 +173,35 @@ describe('the Minutes tab without minutes', () => {
   });
 });
 
+describe('the Minutes tab over damaged rows', () => {
+  it.each([
+    ['a list', '[1, 2]'],
+    ['a text', '"minutes"'],
+    ['sections of the wrong types', '{"meta": 3, "meeting": {"decisions": "none", "todos": [1]}}'],
+  ])(
+    'content that is %s shows an empty state or the minutes, never a broken tab',
+    async (_case, content) => {
+      await open(async (db, id) => {
+        await seedGeneration(db, id, 'minutes', { content, generated_at: 9 });
+        await seedGeneration(db, id, 'minutes', { content: MINUTES, generated_at: 1 });
+      });
+      await waitFor(() => {
+        const shownNow =
+          screen.queryByTestId('private-minutes-empty') ??
+          screen.queryByTestId('private-minutes-view');
+        expect(shownNow).not.toBeNull();
+      }, WAIT);
+      expect(screen.queryByTestId('private-detail-retry')).toBeNull();
+      // The other version still opens.
+      if (screen.queryByTestId('private-minutes-version-dropdown') !== null) {
+        fireEvent.click(byId('private-minutes-version-dropdown'));
+        fireEvent.click(await shown('private-minutes-version-1'));
+        expect(await shown('private-minutes-view')).toHaveTextContent('Keep the release date');
+      }
+    },
+  );
+});
+
 describe('the Minutes tab versions', () => {
   it('names one version without template or type "Meeting minutes 1"', async () => {
     await open(async (db, id) => void (await seedGeneration(db, id, 'minutes', { language: '' })));
@@ -232,12 +261,15 @@ describe('the Minutes tab versions', () => {
     const { controller, db, recordingId } = await open(async (db, id) => {
       await seedGeneration(db, id, 'minutes', { content: MINUTES, template: 'auto' });
     });
-    controller.generations.onRun = (request) =>
-      seedGeneration(db, recordingId, 'minutes', {
+    let finish: () => void = () => undefined;
+    controller.generations.onRun = async (request) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return seedGeneration(db, recordingId, 'minutes', {
         content: MINUTES,
         template: request.template ?? null,
         generated_at: 99,
       });
+    };
     await shown('private-minutes-view');
     const add = await shown('private-minutes-new-version');
     add.focus();
@@ -245,14 +277,50 @@ describe('the Minutes tab versions', () => {
     const option = await shown('private-automation-template-option-project');
     option.focus();
     await userEvent.keyboard('{Enter}');
+    expect(await shown('private-minutes-generating')).toHaveTextContent('Generating minutes');
+    expect(byId('private-minutes-view')).toHaveTextContent('Keep the release date');
+    finish();
     await waitFor(() => {
       expect(controller.generations.runs).toEqual([
         { type: 'minutes', ownerId: recordingId, template: 'project', track: 'source' },
       ]);
       expect(controller.automation.mails).toEqual([[recordingId, 'minutes']]);
     }, WAIT);
+    await waitFor(
+      () => expect(screen.queryByTestId('private-minutes-generating')).toBeNull(),
+      WAIT,
+    );
     fireEvent.click(await shown('private-minutes-version-dropdown'));
     expect(await shown('private-minutes-version-0')).toHaveTextContent('Project');
+  });
+
+  it('keeps the scroll place of each version under its own key', async () => {
+    const long = JSON.stringify({
+      meeting: {
+        summary: 'Long',
+        todos: Array.from({ length: 40 }, (_, i) => ({ task: `Task ${i}`, owner: 'Li Lei' })),
+      },
+    });
+    const { recordingId } = await open(async (db, id) => {
+      await seedGeneration(db, id, 'minutes', { content: long, generated_at: 9 });
+      await seedGeneration(db, id, 'minutes', { content: long, generated_at: 1 });
+    });
+    await shown('private-minutes-view');
+    const list = () => byId('private-detail-minutes');
+    const first = shownRowId();
+    expect(list()).toHaveAttribute('data-scroll-key', `minutes:${recordingId}:${first}`);
+    list().scrollTop = 400;
+    fireEvent.scroll(list());
+    const choose = async (index: number) => {
+      fireEvent.click(byId('private-minutes-version-dropdown'));
+      fireEvent.click(await shown(`private-minutes-version-${index}`));
+    };
+    await choose(1);
+    await waitFor(() => expect(shownRowId()).not.toBe(first), WAIT);
+    expect(list().scrollTop).toBe(0);
+    await choose(0);
+    await waitFor(() => expect(shownRowId()).toBe(first), WAIT);
+    expect(list().scrollTop).toBe(400);
   });
 
   it('a cancelled deletion deletes nothing', async () => {

@@ -19,6 +19,7 @@ import {
 import { chooseMinutesLanguage, generateMinutes } from './recording_detail_minutes_actions';
 import { pickMinutesTemplate } from './recording_detail_minutes_menu';
 import { MinutesEmptyState } from './recording_detail_minutes_empty';
+import { storedContent } from './recording_detail_minutes_content';
 import { refreshAcceptedMinutes } from './recording_detail_minutes_marks';
 import { offeredMinutesActions, type MinutesItemActions } from './recording_detail_minutes_offers';
 import { feedbackOf } from './recording_detail_page';
@@ -68,16 +69,14 @@ export function DetailMinutesTab(props: {
   const { context, say, l10n, fail } = useReportTabView('DetailMinutesTab');
   const rows = state._minutesRows;
   const row = state.currentMinutes;
-  const stored = row?.content ?? null;
+  const stored = storedContent(row);
   const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? NO_SPEAKERS;
   const payload = useMemo(
     () => (stored === null ? null : resolvedMinutesPayload(stored, speakers, l10n)),
     [stored, speakers, l10n],
   );
-  const scroll = useRememberedScroll(
-    state,
-    `minutes:${state.inputs.recordingId}:${row?.id ?? 'none'}`,
-  );
+  const scrollKey = `minutes:${state.inputs.recordingId}:${row?.id ?? 'none'}`;
+  const scroll = useRememberedScroll(state, scrollKey);
   const generating = (row?.inFlight ?? false) || state._generating.has('minutes');
   const feedback = feedbackOf(context);
 
@@ -114,6 +113,7 @@ export function DetailMinutesTab(props: {
       onScroll={scroll.onScroll}
       data-testid="private-detail-minutes"
       data-generation-id={row.id}
+      data-scroll-key={scrollKey}
       style={{
         height: '100%',
         overflowY: 'auto',

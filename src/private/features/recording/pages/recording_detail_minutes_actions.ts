@@ -12,6 +12,7 @@ import { minutesLanguageVersions, minutesSourceLanguage } from '../minutes/minut
 import { detailMountChoices } from './recording_detail_choices';
 import { generateFromPage } from './recording_detail_generate';
 import { DetailTab, isTranslatedInsight } from './recording_detail_load';
+import { storedContent } from './recording_detail_minutes_content';
 import { refreshAcceptedMinutes } from './recording_detail_minutes_marks';
 import type { DetailFeedback } from './recording_detail_source_actions';
 import type { RecordingDetailState } from './recording_detail_state';
@@ -108,7 +109,7 @@ export async function chooseMinutesLanguage(
     if (!agreed || !state._owned) return;
   }
   const minutes = state.currentMinutes;
-  const payload = minutes?.content ?? null;
+  const payload = storedContent(minutes);
   if (minutes === null || payload === null) return;
   const showInPlace = () =>
     state._update(() => detailMountChoices(state).minutesViews.set(minutes.id, view));
@@ -194,7 +195,7 @@ function labelledTitle(payload: JsonObject | null): string {
 
 /** The translated minutes' title: its label, else its meeting name unless a placeholder. */
 export function translatedMinutesTitle(row: GenerationRow | null): string {
-  const payload = row?.content ?? null;
+  const payload = storedContent(row);
   if (row === null || payload === null || row.basisGenerationId === null) return '';
   const label = labelledTitle(payload);
   if (label !== '') return label;
@@ -209,7 +210,9 @@ export function activeTranslatedDocTitle(state: RecordingDetailState): string {
   if (state._tab === DetailTab.insight) {
     const insight = state._insight;
     if (insight === null || !insight.hasContent) return '';
-    return isTranslatedInsight(insight, state._insightRows) ? labelledTitle(insight.content) : '';
+    return isTranslatedInsight(insight, state._insightRows)
+      ? labelledTitle(storedContent(insight))
+      : '';
   }
   const language = state._activeTranslationLanguage;
   if (language === null) return '';

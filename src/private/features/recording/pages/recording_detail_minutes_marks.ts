@@ -11,6 +11,7 @@ import type { RecordingRow } from '../../../core/store/repositories/recording_ro
 import { DecisionRepository } from '../../decisions/decision_repository';
 import { minutesItems } from '../../generation/content_items';
 import type { GenerationRow } from '../../generation/generation_row';
+import { storedContent } from './recording_detail_minutes_content';
 import type { RecordingDetailState } from './recording_detail_state';
 
 const MARK_PREFIX: Readonly<Record<string, string>> = {
@@ -35,7 +36,7 @@ export async function loadAcceptedMinutesItems(
   minutes: GenerationRow,
   recording: RecordingRow,
 ): Promise<ReadonlySet<string>> {
-  const content = minutes.content;
+  const content = storedContent(minutes);
   if (content === null) return NO_KEYS;
   const [tasks, events] = await Promise.all([
     db.query('tasks', {
@@ -73,7 +74,7 @@ export async function loadArchivedMinutesDecisions(
   db: ReadableDb,
   minutes: GenerationRow,
 ): Promise<ReadonlyMap<number, number>> {
-  const content = minutes.content;
+  const content = storedContent(minutes);
   if (content === null || !minutes.isPrimary) return NO_DECISIONS;
   // The repository only reads here; it takes a whole executor for its other work.
   const reads = db as unknown as PrivateExecutor;

@@ -20,6 +20,7 @@ import { PrivateStateError } from '../../../core/errors';
 import { translationLanguageName } from '../../translation/translation_language_name';
 import { minutesText } from '../minutes/minutes_text';
 import { resolvedMinutesPayload } from './recording_detail_labels';
+import { storedContent } from './recording_detail_minutes_content';
 import { detailDisplayTitle } from './recording_detail_chrome';
 import {
   currentLanguageRow,
@@ -109,7 +110,7 @@ export async function openMinutesTranslation(
   const store = state._store;
   const recording = state._recording;
   const minutes = state.currentMinutes;
-  const stored = minutes?.content ?? null;
+  const stored = storedContent(minutes);
   const navigator = context.navigator;
   if (store === null || recording === null || minutes === null || stored === null) return;
   if (navigator === null || !state._scope.isCurrent) return;
