@@ -28,6 +28,25 @@ function toneWav(): Buffer {
   return wav;
 }
 
+/** Signs in as `email`, imports a one-second tone named `fileName` and opens its detail page. */
+async function openImportedRecording(email: string, fileName: string) {
+  const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
+  const { page } = app;
+  await signIn(page, scenario.codes, email);
+  await reachShell(page, 'Back');
+
+  await page.getByTestId('today-tab-2').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('private-library-empty-import').click({ timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('private-library-import-audio').click();
+  await (await chooser).setFiles([{ name: fileName, mimeType: 'audio/wav', buffer: toneWav() }]);
+  const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
+  await row.waitFor({ timeout: 30_000 });
+  await row.click();
+  return app;
+}
+
 describe('the recording detail page of the running app', () => {
   it('opens an imported recording from the library and reports a failed transcription', async (context) => {
     // The cloud fails the transcription; the page shows why and offers the start again.
@@ -36,22 +55,8 @@ describe('the recording detail page of the running app', () => {
       pollsUntilDone: 1,
       errorCode: 'transcription_failed',
     });
-    const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
+    const app = await openImportedRecording('e2e-detail@example.com', 'site visit.wav');
     const { page } = app;
-    await signIn(page, scenario.codes, 'e2e-detail@example.com');
-    await reachShell(page, 'Back');
-
-    await page.getByTestId('today-tab-2').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('private-library-empty-import').click({ timeout: 20_000 });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('private-library-import-audio').click();
-    await (
-      await chooser
-    ).setFiles([{ name: 'site visit.wav', mimeType: 'audio/wav', buffer: toneWav() }]);
-    const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
-    await row.waitFor({ timeout: 30_000 });
-    await row.click();
 
     await page.getByTestId('private-source-metadata').waitFor({ timeout: 20_000 });
     expect(await page.getByRole('heading', { level: 1 }).first().textContent()).toContain(
@@ -77,6 +82,39 @@ describe('the recording detail page of the running app', () => {
     expect(await page.getByTestId('private-minutes-empty').textContent()).toContain(
       'Get a transcript in Source first',
     );
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('generates minutes for a transcribed recording, after a failed first try', async (context) => {
+    // The first minutes job fails in the cloud; the second one is made up by the stand-in.
+    scenario.cloud.planNextOperation('minutes', {
+      outcome: 'failed',
+      pollsUntilDone: 1,
+      errorCode: 'generation_failed',
+    });
+    const app = await openImportedRecording('e2e-minutes@example.com', 'planning.wav');
+    const { page } = app;
+
+    await page.getByTestId('private-detail-start-transcription').click({ timeout: 20_000 });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: 30_000 });
+
+    await page.getByTestId('private-detail-tab-minutes').focus();
+    await page.keyboard.press('Enter');
+    const generate = page.getByTestId('private-detail-generate-minutes');
+    await generate.click({ timeout: 20_000 });
+    await page
+      .getByTestId('kel-feedback-text')
+      .getByText("The generated result couldn't be read", { exact: false })
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => generate.textContent(), { timeout: 20_000 }).toBe('Generate minutes');
+
+    await generate.click();
+    const view = page.getByTestId('private-minutes-view');
+    await view.waitFor({ timeout: 30_000 });
+    expect(await view.textContent()).toContain('Keep the made-up plan');
+    expect(await page.getByTestId('private-minutes-version-dropdown').count()).toBe(1);
+    await attachScreenshot(page, context, 'recording_detail_minutes_en');
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -42,12 +42,14 @@ export function detailMountHooks(state: RecordingDetailState): Partial<Recording
 
 /**
  * Opens the transcript where a minutes item's evidence is: in the raw view, which shows every
- * segment, on the Source tab; `notLocated` when the evidence names no segment.
+ * segment, on the Source tab; `notLocated` when the evidence names no segment. `seek` moves the
+ * player to the evidence's moment without moving the list again.
  */
 export async function openMinutesEvidence(
   state: RecordingDetailState,
   evidence: MinutesEvidence,
   notLocated: () => void,
+  seek: (ms: number) => Promise<void>,
 ): Promise<void> {
   if (state.hooks.bodyEditsVisible()) {
     const agreed = await state.hooks.leaveBodyEdits();
@@ -59,13 +61,15 @@ export async function openMinutesEvidence(
     return;
   }
   const reads = new TranscriptReads(store.executor);
-  const index = await locateMinutesEvidence(reads, state.inputs.recordingId, evidence);
+  const target = await locateMinutesEvidence(reads, state.inputs.recordingId, evidence);
   if (!state._owned) return;
-  if (index === null) {
+  if (target === null) {
     notLocated();
     return;
   }
   state._update(() => (state._showClean = false));
   await state._selectTab(DetailTab.source);
-  if (state._owned && state._tab === DetailTab.source) state.hooks.jumpToSegment(index + 1);
+  if (!state._owned || state._tab !== DetailTab.source) return;
+  state.hooks.jumpToSegment(target.index + 1);
+  if (target.startMs !== null && state._hasPlayableAudio) await seek(target.startMs);
 }

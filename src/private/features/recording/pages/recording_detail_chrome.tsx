@@ -17,6 +17,7 @@ import { KelTooltip } from '../../../ui/widgets/kel_tooltip';
 import { durationClock } from './recording_detail_clock';
 import { DetailTab } from './recording_detail_load';
 import { dividerBefore, type DetailMenuEntry } from './recording_detail_menu';
+import { activeTranslatedDocTitle } from './recording_detail_minutes_actions';
 import { runReported, type DetailFeedback } from './recording_detail_source_actions';
 import type { RecordingDetailState } from './recording_detail_state';
 
@@ -26,6 +27,16 @@ type Say = (chinese: string, english: string) => string;
 export function displayTitle(row: RecordingRow, say: Say): string {
   const title = row.title.trim();
   return title === '' ? say('录音文件', 'Recording file') : title;
+}
+
+/** The page's title: the translated document title of the tab shown, else the recording's. */
+export function detailDisplayTitle(
+  state: RecordingDetailState,
+  row: RecordingRow,
+  say: Say,
+): string {
+  const translated = activeTranslatedDocTitle(state);
+  return translated !== '' ? translated : displayTitle(row, say);
 }
 
 /** Start time and, with a duration above 0, its clock: the title's second line. */
@@ -51,7 +62,7 @@ export function DetailAppBarTitle(props: {
 }) {
   const { state, row, context, say } = props;
   const colors = usePrivateColors();
-  const title = displayTitle(row, say);
+  const title = detailDisplayTitle(state, row, say);
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <KelTooltip title={title}>

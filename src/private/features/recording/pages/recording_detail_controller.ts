@@ -6,6 +6,7 @@ import type { PrivateObservable } from '../../../app/services/listener_list';
 import type { WorkflowMail } from '../../../app/services/processing_service';
 import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
+import type { DetailGenerations } from './recording_detail_generate';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailPlaybackDeps } from './recording_detail_playback';
 import type { DetailShareDeps } from './recording_detail_share';
@@ -69,6 +70,8 @@ export interface RecordingDetailController {
   readonly playback?: () => DetailPlaybackDeps;
   /** The account's files, share sheet and PDF and M4A makers; nothing is shared without them. */
   readonly sharing?: () => DetailShareDeps | null;
+  /** The generation engine and the trash, as the report tabs use them. */
+  readonly generations: DetailGenerations;
   /** Other features' reads of the page load; least bodies when absent. */
   readonly loadReaders?: DetailLoadReaders;
 }

@@ -7,11 +7,13 @@ import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
 import { detailMountHooks } from './recording_detail_choices';
 import { shareMenuActions, shareMenuCanCopy } from './recording_detail_share_actions';
+import { minutesMenuActions } from './recording_detail_minutes_menu';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 /** The menu entries' actions; an entry missing here tells the user it is not available yet. */
 export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
   ...shareMenuActions,
+  ...minutesMenuActions,
 };
 
 /** What the menu reads beyond the page state. */

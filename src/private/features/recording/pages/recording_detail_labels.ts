@@ -11,6 +11,7 @@ import type { GenerationRow } from '../../generation/generation_row';
 import { translationLanguageName } from '../../translation/translation_language_name';
 import { minutesTemplateName } from '../minutes/minutes_templates';
 import { isTranslatedInsight } from './recording_detail_load';
+import { storedContent } from './recording_detail_minutes_content';
 
 const say = (l10n: PrivateLocalizations, chinese: string, english: string) =>
   isChineseTable(l10n) ? chinese : english;
@@ -18,7 +19,7 @@ const say = (l10n: PrivateLocalizations, chinese: string, english: string) =>
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function metaType(row: GenerationRow): string {
-  const meta = row.content?.get('meta');
+  const meta = storedContent(row)?.get('meta');
   return meta instanceof Map ? trimmed(meta.get('type')) : '';
 }
 

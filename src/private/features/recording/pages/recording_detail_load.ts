@@ -8,6 +8,10 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { readAccountChoices } from '../../account/account_choices';
+import {
+  loadAcceptedMinutesItems,
+  loadArchivedMinutesDecisions,
+} from './recording_detail_minutes_marks';
 import { GenerationRow } from '../../generation/generation_row';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptReads, SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
@@ -37,16 +41,23 @@ export interface DetailLoadReaders {
     recordingId: number,
   ): Promise<{ readonly transcriptId: number } | null>;
   translationSegments(db: ReadableDb, transcriptId: number): Promise<readonly TranslationSegment[]>;
-  acceptedMinutesItems(db: ReadableDb, minutes: GenerationRow): Promise<ReadonlySet<string>>;
-  archivedMinutesDecisions(db: ReadableDb, minutes: GenerationRow): Promise<ReadonlySet<string>>;
+  acceptedMinutesItems(
+    db: ReadableDb,
+    minutes: GenerationRow,
+    recording: RecordingRow,
+  ): Promise<ReadonlySet<string>>;
+  archivedMinutesDecisions(
+    db: ReadableDb,
+    minutes: GenerationRow,
+  ): Promise<ReadonlyMap<number, number>>;
   acceptedInsightSteps(db: ReadableDb, insight: GenerationRow): Promise<ReadonlySet<number>>;
 }
 
 export const LEAST_LOAD_READERS: DetailLoadReaders = {
   translationReference: async () => null,
   translationSegments: async () => [],
-  acceptedMinutesItems: async () => new Set(),
-  archivedMinutesDecisions: async () => new Set(),
+  acceptedMinutesItems: loadAcceptedMinutesItems,
+  archivedMinutesDecisions: loadArchivedMinutesDecisions,
   acceptedInsightSteps: async () => new Set(),
 };
 
@@ -96,7 +107,7 @@ export interface DetailSnapshot {
   readonly minutesIndex: number;
   readonly insightIndex: number;
   readonly acceptedMinutesItems: ReadonlySet<string>;
-  readonly archivedMinutesDecisions: ReadonlySet<string>;
+  readonly archivedMinutesDecisions: ReadonlyMap<number, number>;
   readonly acceptedInsightSteps: ReadonlySet<number>;
   readonly targetTab: DetailTab;
   readonly cleanMode: boolean;
@@ -257,9 +268,9 @@ export async function loadRecordingDetail(
 
   const minutes = minutesRows[clampIndex(minutesIndex, minutesRows.length)];
   let acceptedMinutesItems: ReadonlySet<string> = new Set();
-  let archivedMinutesDecisions: ReadonlySet<string> = new Set();
+  let archivedMinutesDecisions: ReadonlyMap<number, number> = new Map();
   if (minutes?.hasContent) {
-    acceptedMinutesItems = await wait(readers.acceptedMinutesItems(db, minutes));
+    acceptedMinutesItems = await wait(readers.acceptedMinutesItems(db, minutes, recording));
     if (minutes.isPrimary) {
       archivedMinutesDecisions = await wait(readers.archivedMinutesDecisions(db, minutes));
     }

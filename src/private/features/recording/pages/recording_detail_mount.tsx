@@ -13,7 +13,7 @@ import { DetailMinutesTab } from './recording_detail_minutes';
 import { DetailTranscript } from './recording_detail_transcript';
 
 /** The reader's own name unknown: nothing in the reports is marked as theirs. */
-function anonymousOwner(): PrivateTaskOwnerPreference {
+export function anonymousOwner(): PrivateTaskOwnerPreference {
   const host: PreferenceViewHost = {
     read: <T,>(_key: string, fallback: T) => fallback,
     settled: true,

@@ -8,6 +8,7 @@ import type { WorkflowMail } from '../../../app/services/processing_service';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { GenerationRequest } from '../../generation/generation_request';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { expiredHost } from '../../meeting/meeting_pages.fixture';
@@ -16,6 +17,7 @@ import type {
   DetailValue,
   RecordingDetailController,
 } from './recording_detail_controller';
+import type { DetailGenerations } from './recording_detail_generate';
 import { RecordingDetailPage, type RecordingDetailPageProps } from './recording_detail_page';
 
 class TestValue<T> extends PrivateNotifier implements DetailValue<T> {
@@ -66,6 +68,38 @@ class TestCard extends PrivateNotifier {
   }
 }
 
+/** The generation engine as the page sees it: every call recorded, each answer scripted. */
+class TestGenerations implements DetailGenerations {
+  readonly runs: GenerationRequest[] = [];
+  readonly resumed: number[] = [];
+  readonly translations: [number, string][] = [];
+  readonly deleted: number[] = [];
+  /** What a job does; the test replaces it. */
+  onRun: (request: GenerationRequest) => Promise<number> = async () => 0;
+  onTranslate: (sourceId: number, language: string) => Promise<number> = async () => 0;
+
+  constructor(private readonly _db: PrivateExecutor) {}
+
+  run(request: GenerationRequest): Promise<number> {
+    this.runs.push(request);
+    return this.onRun(request);
+  }
+
+  async resume(generationId: number): Promise<void> {
+    this.resumed.push(generationId);
+  }
+
+  translateMinutes(sourceGenerationId: number, language: string): Promise<number> {
+    this.translations.push([sourceGenerationId, language]);
+    return this.onTranslate(sourceGenerationId, language);
+  }
+
+  async deleteGeneration(generationId: number): Promise<boolean> {
+    this.deleted.push(generationId);
+    return (await this._db.delete('generations', 'id = ?', { whereArgs: [generationId] })) > 0;
+  }
+}
+
 /** The signed-in account the page sees; `signOut` ends its session. */
 export class DetailTestController extends PrivateNotifier implements RecordingDetailController {
   readonly sessionScopes = new SessionScopes<AccountStore>();
@@ -79,6 +113,7 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
     summary: new TestValue<DetailCardSyncSummary | null>(null),
   };
   readonly capture = { activeRecording: null as unknown };
+  readonly generations: TestGenerations;
   readonly opened: { page: string; args: unknown }[] = [];
   root: PrivatePageContext | null = null;
 
@@ -93,6 +128,7 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
 
   constructor(readonly db: PrivateExecutor) {
     super();
+    this.generations = new TestGenerations(db);
     this.sessionScopes.replace(this.store, 1, 'owner-1');
   }
 

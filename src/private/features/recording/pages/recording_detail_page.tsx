@@ -96,7 +96,7 @@ export interface RecordingDetailPageProps {
 
 const NO_FACTS: DetailMenuFacts = { canCopy: false, insightIsTranslation: false };
 
-function feedbackOf(context: KelViewContext): DetailFeedback {
+export function feedbackOf(context: KelViewContext): DetailFeedback {
   return {
     page: () => (context.mounted ? context : null),
     error: (target, text) => KelFeedback.error(target, text),

@@ -1,5 +1,6 @@
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
+import { MinutesEmptyState } from './recording_detail_minutes_empty';
 import type { RecordingDetailState } from './recording_detail_state';
 
 /** The Minutes or Insight tab until its report view lands: its empty state, or a plain note. */
@@ -24,24 +25,8 @@ export function ReportStandIn(props: {
     );
   }
   if (kind === 'minutes') {
-    return (
-      <KelEmptyState
-        testId="private-minutes-empty"
-        icon={<KelIcon name="description" size={48} />}
-        title={say('暂无纪要内容', 'No minutes yet')}
-        message={
-          state._hasTranscript
-            ? say(
-                '生成后会自动整理结论、待办与风险点。',
-                'Generating minutes collects the decisions, action items and risks for you.',
-              )
-            : say(
-                '先在源文件中获取转写，再生成纪要。',
-                'Get a transcript in Source first, then generate minutes.',
-              )
-        }
-      />
-    );
+    const generating = (row?.inFlight ?? false) || state._generating.has('minutes');
+    return <MinutesEmptyState state={state} generating={generating} say={say} />;
   }
   const minutesReady = state.currentMinutes?.hasContent ?? false;
   return (

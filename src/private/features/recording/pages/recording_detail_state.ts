@@ -144,7 +144,7 @@ export class RecordingDetailState extends PrivateNotifier {
   _councilGeneration = 0;
   // Item acceptance.
   _acceptedMinutesItems: ReadonlySet<string> = new Set();
-  _archivedMinutesDecisions: ReadonlySet<string> = new Set();
+  _archivedMinutesDecisions: ReadonlyMap<number, number> = new Map();
   _acceptedInsightSteps: ReadonlySet<number> = new Set();
   // Menu.
   _menuOpen = false;

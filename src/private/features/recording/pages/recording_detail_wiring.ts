@@ -7,6 +7,7 @@ import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import type { DetailValue, RecordingDetailController } from './recording_detail_controller';
 import { appDetailShareDeps } from './recording_detail_share_wiring';
+import { detailGenerationsOf } from './recording_detail_generate';
 
 /** A value that never changes: the card sync's progress and summary until card import lands. */
 function constant<T>(value: T): DetailValue<T> {
@@ -67,6 +68,7 @@ export function detailControllerOf(
       return controller.pageNav;
     },
     openMeetingBrief,
+    generations: detailGenerationsOf(controller),
     ...(audioPlayback !== null &&
       audioMedia !== null && {
         // One player a page, decrypting through the account's data key.

@@ -1,0 +1,64 @@
+/**
+ * Generations started from the detail page: the services the report tabs reach (a job, its
+ * resume, a minutes translation, a deletion), and the run of one job with its reload, the
+ * workflow follow-up and the failure toast.
+ */
+
+import type { PrivateController } from '../../../app/controller/private_controller';
+import type { GenerationRequest } from '../../generation/generation_request';
+import { MinutesTranslation } from '../minutes/minutes_translation';
+import {
+  showOperationFailure,
+  triggerPostActionWorkflow,
+  type DetailFeedback,
+} from './recording_detail_source_actions';
+import type { RecordingDetailState } from './recording_detail_state';
+
+/** What the report tabs reach of the generation engine and the trash. */
+export interface DetailGenerations {
+  /** Runs one job to its end; answers its row id. */
+  run(request: GenerationRequest): Promise<number>;
+  resume(generationId: number): Promise<void>;
+  /** The id of the row that holds, or will hold, the minutes in that language. */
+  translateMinutes(sourceGenerationId: number, language: string): Promise<number>;
+  /** Deletes one generation row with what hangs on it; false when it was gone. */
+  deleteGeneration(generationId: number): Promise<boolean>;
+}
+
+/** The page's generations over the app controller. */
+export function detailGenerationsOf(controller: PrivateController): DetailGenerations {
+  return {
+    run: (request) => controller.generations.run(request),
+    resume: (id) => controller.generations.resume(id),
+    translateMinutes: (id, language) => new MinutesTranslation(controller).translate(id, language),
+    deleteGeneration: (id) => controller.trash.deleteGeneration(id),
+  };
+}
+
+/**
+ * Runs one job from the page: once per type at a time; reloads after it and, for minutes and
+ * insight, sends the due workflow mail; failures are shown and the list reloaded.
+ */
+export async function generateFromPage(
+  state: RecordingDetailState,
+  feedback: DetailFeedback,
+  request: GenerationRequest,
+): Promise<void> {
+  const type = request.type;
+  if (state._generating.has(type) || !state._owned) return;
+  state._update(() => state._generating.add(type));
+  try {
+    await state.controller.generations.run(request);
+    if (state._owned) {
+      await state._reload();
+      if (state._owned && (type === 'minutes' || type === 'insight')) {
+        triggerPostActionWorkflow(state, type);
+      }
+    }
+  } catch (error) {
+    showOperationFailure(state, feedback, error);
+    if (state._owned) await state._reload();
+  } finally {
+    if (state.mounted) state._update(() => state._generating.delete(type));
+  }
+}
