@@ -6,17 +6,21 @@
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
 import { detailMountHooks } from './recording_detail_choices';
+import { councilHooks } from './recording_detail_council';
+import { insightMenuActions, insightMenuFacts } from './recording_detail_insight_menu';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 /** The menu entries' actions; an entry missing here tells the user it is not available yet. */
-export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {};
+export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
+  ...insightMenuActions,
+};
 
 /** What the menu reads beyond the page state. */
 export function detailMenuFacts(_state: RecordingDetailState): DetailMenuFacts {
-  return { canCopy: false, insightIsTranslation: false };
+  return { canCopy: false, ...insightMenuFacts(_state) };
 }
 
 /** The page's joints, made once per page state. */
 export function detailFeatureHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
-  return { ...detailMountHooks(state) };
+  return { ...detailMountHooks(state), ...councilHooks(state) };
 }

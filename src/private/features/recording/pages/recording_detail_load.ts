@@ -11,6 +11,7 @@ import { readAccountChoices } from '../../account/account_choices';
 import { GenerationRow } from '../../generation/generation_row';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptReads, SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
+import { loadAcceptedInsightSteps } from './recording_detail_accept_marks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import {
   TranscriptTranslation,
@@ -38,7 +39,11 @@ export interface DetailLoadReaders {
   ): Promise<{ readonly transcriptId: number } | null>;
   translationSegments(db: ReadableDb, transcriptId: number): Promise<readonly TranslationSegment[]>;
   acceptedMinutesItems(db: ReadableDb, minutes: GenerationRow): Promise<ReadonlySet<string>>;
-  archivedMinutesDecisions(db: ReadableDb, minutes: GenerationRow): Promise<ReadonlySet<string>>;
+  /** Decision index → id of the decision archived from it. */
+  archivedMinutesDecisions(
+    db: ReadableDb,
+    minutes: GenerationRow,
+  ): Promise<ReadonlyMap<number, number>>;
   acceptedInsightSteps(db: ReadableDb, insight: GenerationRow): Promise<ReadonlySet<number>>;
 }
 
@@ -46,8 +51,8 @@ export const LEAST_LOAD_READERS: DetailLoadReaders = {
   translationReference: async () => null,
   translationSegments: async () => [],
   acceptedMinutesItems: async () => new Set(),
-  archivedMinutesDecisions: async () => new Set(),
-  acceptedInsightSteps: async () => new Set(),
+  archivedMinutesDecisions: async () => new Map(),
+  acceptedInsightSteps: loadAcceptedInsightSteps,
 };
 
 /** What the page was opened with; fixed for the life of one page. */
@@ -96,7 +101,7 @@ export interface DetailSnapshot {
   readonly minutesIndex: number;
   readonly insightIndex: number;
   readonly acceptedMinutesItems: ReadonlySet<string>;
-  readonly archivedMinutesDecisions: ReadonlySet<string>;
+  readonly archivedMinutesDecisions: ReadonlyMap<number, number>;
   readonly acceptedInsightSteps: ReadonlySet<number>;
   readonly targetTab: DetailTab;
   readonly cleanMode: boolean;
@@ -257,7 +262,7 @@ export async function loadRecordingDetail(
 
   const minutes = minutesRows[clampIndex(minutesIndex, minutesRows.length)];
   let acceptedMinutesItems: ReadonlySet<string> = new Set();
-  let archivedMinutesDecisions: ReadonlySet<string> = new Set();
+  let archivedMinutesDecisions: ReadonlyMap<number, number> = new Map();
   if (minutes?.hasContent) {
     acceptedMinutesItems = await wait(readers.acceptedMinutesItems(db, minutes));
     if (minutes.isPrimary) {

@@ -7,6 +7,7 @@ import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { MinutesView } from '../minutes/minutes_view';
+import { minutesItemActions } from './recording_detail_accept_props';
 import { detailMountChoices, openMinutesEvidence } from './recording_detail_choices';
 import { useMemo } from 'react';
 import { clampIndex } from './recording_detail_load';
@@ -71,6 +72,7 @@ export function DetailMinutesTab(props: {
         language={choices.minutesViews.get(row.id) ?? row.language}
         onLanguageSelected={(view) => state._update(() => choices.minutesViews.set(row.id, view))}
         acceptedKeys={state._acceptedMinutesItems}
+        {...minutesItemActions(state, context)}
         onOpenEvidence={(evidence) =>
           void openMinutesEvidence(state, evidence, () => {
             if (context.mounted) {
