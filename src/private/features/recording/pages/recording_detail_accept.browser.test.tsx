@@ -172,6 +172,25 @@ describe('accepting minutes to-dos', () => {
   });
 });
 
+describe('an adoption racing a trash move', () => {
+  it('says the recording changed and marks nothing', async () => {
+    const page = await open();
+    await page.db.rawUpdate('UPDATE recordings SET deleted_at = 1 WHERE id = ?', [
+      page.recordingId,
+    ]);
+    await tap('private-accept-task-action-0');
+    await waitFor(
+      () => expect(shownToast()).toHaveTextContent('The recording changed. Refresh and try again.'),
+      WAIT,
+    );
+    expect(screen.getByTestId('private-accept-task-action-0')).toHaveAttribute(
+      'data-state',
+      'actionable',
+    );
+    expect(await tasks(page.db)).toEqual([]);
+  });
+});
+
 describe('accepting minutes events', () => {
   it('confirms 30 and 90 minutes in the recording zone, refuses invalid times, writes once', async () => {
     const page = await open();

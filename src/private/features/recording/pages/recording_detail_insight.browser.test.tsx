@@ -62,11 +62,12 @@ interface Page {
   state: () => RecordingDetailState;
   context: () => KelViewContext;
   opened: ReturnType<typeof itemPortsOver>['opened'];
+  control: ReturnType<typeof itemPortsOver>['control'];
 }
 
 async function open(
   seed: (db: PrivateExecutor, recordingId: number, minutesId: number) => Promise<unknown>,
-  options: { minutes?: boolean } = {},
+  options: { minutes?: boolean; askBusy?: boolean } = {},
 ): Promise<Page> {
   const db = await keyed.fresh();
   const recordingId = await seedRecording(db, { time_zone: 'Asia/Shanghai', uid: 'rec-1' });
@@ -79,7 +80,8 @@ async function open(
         });
   await seed(db, recordingId, minutesId);
   const controller = new DetailTestController(db);
-  const { opened } = itemPortsOver(controller, db);
+  const { opened, control } = itemPortsOver(controller, db);
+  control.askBusy = options.askBusy ?? false;
   let captured: RecordingDetailState | null = null;
   openDetailPage(controller, {
     recordingId,
@@ -99,6 +101,7 @@ async function open(
     state: () => captured!,
     context: () => controller.root as KelViewContext,
     opened,
+    control,
   };
 }
 
@@ -219,6 +222,36 @@ describe('the insight tab', () => {
     expect(screen.queryByTestId('private-ask-council-summary')).toBeNull();
     expect(returnToCouncilOrigin(page.state(), origin!, page.state()._insightRows[0]!.id)).toBe(
       false,
+    );
+  });
+
+  it('leaves council links alone while an Ask turn runs, and returns to an unchanged origin', async () => {
+    let origin: Awaited<ReturnType<typeof councilOn>> | null = null;
+    let insightId = 0;
+    const page = await open(
+      async (db, id) => {
+        insightId = await insightRow(db, id, { is_primary: 1 });
+        origin = await councilOn(db, insightId, 'insight.risks.0');
+      },
+      { askBusy: true },
+    );
+    await screen.findByTestId('private-insight-risk-0', {}, WAIT);
+    expect(screen.queryByTestId('private-ask-council-summary')).toBeNull();
+    page.control.askBusy = false;
+    await act(() => page.state().hooks.councilChanged());
+    await screen.findByTestId('private-ask-council-summary', {}, WAIT);
+
+    await userEvent.click(screen.getByTestId('private-detail-tab-minutes'));
+    await act(async () => {
+      expect(returnToCouncilOrigin(page.state(), origin!, insightId)).toBe(true);
+    });
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('private-detail-tab-insight')).toHaveAttribute(
+          'aria-selected',
+          'true',
+        ),
+      WAIT,
     );
   });
 
