@@ -6,7 +6,11 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import { TaskRepository } from '../../tasks/task_repository';
 import type { TaskRow } from '../../tasks/task_row';
-import { setDetailItemPorts, type DetailItemPorts } from './recording_detail_accept_ports';
+import {
+  setDetailItemPorts,
+  type DetailDocumentTranslation,
+  type DetailItemPorts,
+} from './recording_detail_accept_ports';
 import type { RecordingDetailController } from './recording_detail_controller';
 
 const NOW = Date.UTC(2025, 5, 1);
@@ -25,7 +29,14 @@ export function itemPortsOver(controller: RecordingDetailController, db: Private
     opened.push({ page, args });
     return undefined;
   };
-  const control = { askBusy: false };
+  const control: {
+    askBusy: boolean;
+    /** What the document translation page does with its request; closes unchanged by default. */
+    translation: (request: DetailDocumentTranslation) => Promise<boolean>;
+    /** The row a translation answers. */
+    translatedRowId: number;
+    translated: [number, string][];
+  } = { askBusy: false, translation: async () => false, translatedRowId: 0, translated: [] };
   const ports: DetailItemPorts = {
     tasks: {
       adoptItem: (draft) => tasks.adoptItem(draft, NOW),
@@ -69,9 +80,12 @@ export function itemPortsOver(controller: RecordingDetailController, db: Private
     },
     canOpenTaskSource: () => false,
     openTaskSource: async () => undefined,
-    translateInsight: () => async () => 0,
+    translateInsight: (insightId) => async (key) => {
+      control.translated.push([insightId, key]);
+      return control.translatedRowId;
+    },
     resumeGeneration: async () => undefined,
-    openDocumentTranslation: async () => false,
+    openDocumentTranslation: (_context, request) => control.translation(request),
   };
   setDetailItemPorts(controller, ports);
   return { opened, control };

@@ -13,6 +13,7 @@ import { minutesItems } from '../../generation/content_items';
 import { InsightContextRef, InsightRefStatus } from '../../generation/insight_context_ref';
 import { itemDigest } from '../../generation/item_refs';
 import { itemPortsOver } from './recording_detail_accept.fixture';
+import type { DetailDocumentTranslation } from './recording_detail_accept_ports';
 import { seedGeneration, seedRecording } from './recording_detail.fixture';
 import { returnToCouncilOrigin } from './recording_detail_council';
 import {
@@ -270,6 +271,43 @@ describe('the insight tab', () => {
     ).not.toBeNull();
     expect(openInsightRefSource(state, context, ref('decision'), removed)).toBeNull();
     expect(councilForInsightHistory(state, context, target, removed)).toBeNull();
+  });
+
+  it('translates the insight from the menu and shows the new version', async () => {
+    let translatedId = 0;
+    const page = await open(async (db, id) => {
+      await insightRow(db, id, { is_primary: 1 });
+      translatedId = await insightRow(db, id, { language: 'en', is_translation: 1 });
+    });
+    const reports: string[] = [];
+    let request: DetailDocumentTranslation | null = null;
+    page.control.translatedRowId = translatedId;
+    page.control.translation = async (asked) => {
+      request = asked;
+      expect(asked.openExisting('fr')).toBe(false);
+      expect(await asked.sourceUnchanged()).toBe(true);
+      await asked.translate('en-GB', (key) => reports.push(key));
+      return true;
+    };
+    await screen.findByTestId('private-insight-version-dropdown', {}, WAIT);
+    await userEvent.click(screen.getByTestId('private-detail-more'));
+    await userEvent.click(
+      await screen.findByTestId('private-detail-menu-translate-insight', {}, WAIT),
+    );
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('private-detail-insight')).toHaveAttribute(
+          'data-generation-id',
+          String(translatedId),
+        ),
+      WAIT,
+    );
+    const original = page.state()._insightRows[0]!.id;
+    expect(page.control.translated).toEqual([[original, 'en-GB']]);
+    expect(reports).toHaveLength(1);
+    expect(request!.title).toBe('Weekly sync · Insight');
+    expect(request!.text).toContain('Cash runs short');
+    expect(request!.openExisting('EN-us')).toBe(true);
   });
 
   it('deletes a translation after the translation dialog, leaving the original', async () => {
