@@ -19,7 +19,7 @@ import { itemRef, todoItemKey } from '../../generation/item_refs';
 import { taskPriorityOf } from '../../generation/todo_tasks';
 import { TaskDue } from '../../tasks/task_due';
 import { TaskAdoption, TaskSourceType } from '../../tasks/task_enums';
-import { taskDraft } from '../../tasks/task_inputs';
+import { taskDraft, type TaskDraft } from '../../tasks/task_inputs';
 import type { TaskAdoptionResult } from '../../tasks/task_repository';
 import { MinutesEvidence } from '../minutes/minutes_view_evidence';
 import { detailItemPorts, type DetailItemPorts } from './recording_detail_accept_ports';
@@ -63,6 +63,38 @@ function withEntry<T>(marks: ReadonlySet<T>, entry: T): ReadonlySet<T> {
   return new Set([...marks, entry]);
 }
 
+/** An action on the shown minutes' item of `list` at `index`, when there is one. */
+interface MinutesItemAct extends Acting {
+  readonly row: GenerationRow;
+  readonly item: JsonObject;
+}
+
+function actOnMinutesItem(
+  state: RecordingDetailState,
+  context: KelViewContext,
+  list: 'todos' | 'events' | 'decisions',
+  index: number,
+): MinutesItemAct | null {
+  const act = acting(state, context);
+  const shown = shownMinutes(state);
+  if (act === null || shown === null) return null;
+  const item = payloadItem(shown[1], 'meeting', list, index);
+  return item === null ? null : { ...act, row: shown[0], item };
+}
+
+/** Adopts an item as a task and, while the page is still its own, marks it. */
+async function adoptAndMark(
+  state: RecordingDetailState,
+  act: Acting,
+  draft: TaskDraft,
+  mark: () => void,
+): Promise<TaskAdoptionResult | null> {
+  const adopted = await act.ports.tasks.adoptItem(draft);
+  if (!act.owned()) return null;
+  state._update(mark);
+  return adopted;
+}
+
 /** A text, or none when blank. */
 const orNone = (text: string) => (text === '' ? null : text);
 
@@ -72,33 +104,28 @@ export async function acceptMinutesAction(
   context: KelViewContext,
   index: number,
 ): Promise<void> {
-  const act = acting(state, context);
-  const shown = shownMinutes(state);
-  if (act === null || shown === null) return;
-  const [row, payload] = shown;
-  const item = payloadItem(payload, 'meeting', 'todos', index);
-  if (item === null) return;
-  const todo = new MinutesTodo(item);
-  if (todo.task === '') return;
+  const act = actOnMinutesItem(state, context, 'todos', index);
+  const todo = act === null ? null : new MinutesTodo(act.item);
+  if (act === null || todo === null || todo.task === '') return;
   const due = parseDeadline(todo.deadline);
   try {
-    const adopted = await act.ports.tasks.adoptItem(
+    const adopted = await adoptAndMark(
+      state,
+      act,
       taskDraft({
         title: todo.task,
         sourceType: TaskSourceType.minutes,
         assignee: orNone(todo.owner),
         due,
         priority: taskPriorityOf(todo.priority),
-        generationId: row.id,
+        generationId: act.row.id,
         itemRef: itemRef('todo', todoItemKey(todo.task, todo.owner)),
         evidenceText: orNone(todo.evidenceQuote),
       }),
+      () =>
+        (state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, `action-${index}`)),
     );
-    if (!act.owned()) return;
-    state._update(() => {
-      state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, `action-${index}`);
-    });
-    await afterItemAdopted(state, context, act, adopted, todo.deadline, due);
+    if (adopted !== null) await afterItemAdopted(state, context, act, adopted, todo.deadline, due);
   } catch (error) {
     showFailure(context, error);
   }
@@ -110,15 +137,12 @@ export async function acceptMinutesEvent(
   context: KelViewContext,
   index: number,
 ): Promise<void> {
-  const act = acting(state, context);
-  const shown = shownMinutes(state);
+  const act = actOnMinutesItem(state, context, 'events', index);
   const recording = state._recording;
-  if (act === null || shown === null || recording === null) return;
-  const [row, payload] = shown;
-  const item = payloadItem(payload, 'meeting', 'events', index);
-  const title = item === null ? '' : new MinutesEvent(item).title;
-  if (item === null || title === '') return;
-  const times = minutesEventTimes(item, recording.timeZone);
+  const title = act === null ? '' : new MinutesEvent(act.item).title;
+  if (act === null || recording === null || title === '') return;
+  const { row } = act;
+  const times = minutesEventTimes(act.item, recording.timeZone);
   if (times === null) {
     KelFeedback.error(
       context,
@@ -171,31 +195,27 @@ export async function acceptMinutesDecision(
   context: KelViewContext,
   index: number,
 ): Promise<void> {
-  const act = acting(state, context);
-  const shown = shownMinutes(state);
-  if (act === null || shown === null) return;
-  const [row, payload] = shown;
-  const item = payloadItem(payload, 'meeting', 'decisions', index);
-  const text = item === null ? '' : decisionTaskText(item);
-  if (item === null || text === '') return;
-  const decision = new MinutesDecision(item);
+  const act = actOnMinutesItem(state, context, 'decisions', index);
+  const text = act === null ? '' : decisionTaskText(act.item);
+  if (act === null || text === '') return;
+  const decision = new MinutesDecision(act.item);
   try {
-    const adopted = await act.ports.tasks.adoptItem(
+    const adopted = await adoptAndMark(
+      state,
+      act,
       taskDraft({
         title: text,
         sourceType: TaskSourceType.minutes,
         assignee: orNone(decision.decider),
         due: TaskDue.none,
-        generationId: row.id,
+        generationId: act.row.id,
         itemRef: itemRef('decision', text),
         evidenceText: orNone(decision.evidenceQuote),
       }),
+      () =>
+        (state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, `decision-${index}`)),
     );
-    if (!act.owned()) return;
-    state._update(() => {
-      state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, `decision-${index}`);
-    });
-    if (adopted.adoption !== TaskAdoption.created) {
+    if (adopted !== null && adopted.adoption !== TaskAdoption.created) {
       await openAdoptedTask(state, context, act, adopted.taskId);
     }
   } catch (error) {
@@ -275,13 +295,10 @@ export async function consultMinutesDecision(
   context: KelViewContext,
   index: number,
 ): Promise<void> {
-  const act = acting(state, context);
-  const shown = shownMinutes(state);
-  if (act === null || shown === null || !shown[0].isPrimary) return;
-  const [row, payload] = shown;
-  const item = payloadItem(payload, 'meeting', 'decisions', index);
-  const title = item === null ? '' : new MinutesDecision(item).title;
-  if (item === null || title === '') return;
+  const act = actOnMinutesItem(state, context, 'decisions', index);
+  const title = act === null ? '' : new MinutesDecision(act.item).title;
+  if (act === null || !act.row.isPrimary || title === '') return;
+  const { row, item } = act;
   const insight = state._insight;
   await openCouncilForItem(state, context, {
     row,
@@ -308,7 +325,9 @@ export async function acceptInsightStep(
   const deadline = payloadText(item, 'deadline');
   const due = parseDeadline(deadline);
   try {
-    const adopted = await act.ports.tasks.adoptItem(
+    const adopted = await adoptAndMark(
+      state,
+      act,
       taskDraft({
         title: insightStepText(item),
         sourceType: TaskSourceType.insight,
@@ -318,12 +337,9 @@ export async function acceptInsightStep(
         itemRef: ref,
         evidenceText: orNone(payloadText(item, 'evidence')),
       }),
+      () => (state._acceptedInsightSteps = withEntry(state._acceptedInsightSteps, index)),
     );
-    if (!act.owned()) return;
-    state._update(() => {
-      state._acceptedInsightSteps = withEntry(state._acceptedInsightSteps, index);
-    });
-    await afterItemAdopted(state, context, act, adopted, deadline, due);
+    if (adopted !== null) await afterItemAdopted(state, context, act, adopted, deadline, due);
   } catch (error) {
     showFailure(context, error);
   }
