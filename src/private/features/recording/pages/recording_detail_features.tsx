@@ -8,20 +8,23 @@ import type { DetailMenuAction } from './recording_detail_page';
 import { detailMountHooks } from './recording_detail_choices';
 import { shareMenuActions, shareMenuCanCopy } from './recording_detail_share_actions';
 import { minutesMenuActions } from './recording_detail_minutes_menu';
+import { councilHooks } from './recording_detail_council';
+import { insightMenuActions, insightMenuFacts } from './recording_detail_insight_menu';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 /** The menu entries' actions; an entry missing here tells the user it is not available yet. */
 export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
   ...shareMenuActions,
   ...minutesMenuActions,
+  ...insightMenuActions,
 };
 
 /** What the menu reads beyond the page state. */
 export function detailMenuFacts(state: RecordingDetailState): DetailMenuFacts {
-  return { canCopy: shareMenuCanCopy(state), insightIsTranslation: false };
+  return { canCopy: shareMenuCanCopy(state), ...insightMenuFacts(state) };
 }
 
 /** The page's joints, made once per page state. */
 export function detailFeatureHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
-  return { ...detailMountHooks(state) };
+  return { ...detailMountHooks(state), ...councilHooks(state) };
 }

@@ -1,14 +1,13 @@
 /**
  * The Insight tab: the version selector (from two versions on), the in-flight notice and the
- * insight view of the shown version; a history reference opens its sheet.
+ * insight view of the shown version with the actions its kind allows.
  */
 
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
-import { resolveInsightContextRef } from '../../generation/insight_context_ref';
-import { openInsightHistoryCheck } from '../../insight/insight_history_open';
 import { InsightView } from '../../insight/insight_view';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
-import { clampIndex, isTranslatedInsight } from './recording_detail_load';
+import { insightViewActions } from './recording_detail_insight_actions';
+import { clampIndex } from './recording_detail_load';
 import { insightVersionLabel } from './recording_detail_labels';
 import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
 import { ReportStandIn } from './recording_detail_report_empty';
@@ -53,21 +52,7 @@ export function DetailInsightTab(props: {
         l10n={l10n}
         jobType={state._accountJob}
         ownerPreference={ownerPreference}
-        acceptedSteps={isTranslatedInsight(row, rows) ? new Set() : state._acceptedInsightSteps}
-        minutesAnchors={new Map()}
-        onOpenHistoryCheck={(target) => {
-          const store = state._store;
-          if (store === null) return;
-          void openInsightHistoryCheck(context, target, {
-            l10n,
-            resolve: (ref) => resolveInsightContextRef(store.executor, ref),
-            stillCurrent: () => state._owned,
-            onCouncil: null,
-            onOpenSource: null,
-          }).catch(fail);
-        }}
-        revealPath={state._pendingInsightPath}
-        onRevealHandled={() => (state._pendingInsightPath = null)}
+        {...insightViewActions(state, context, row, l10n)}
       />
       <DetailNotice
         text={say(

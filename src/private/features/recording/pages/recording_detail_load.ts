@@ -15,6 +15,7 @@ import {
 import { GenerationRow } from '../../generation/generation_row';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptReads, SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
+import { loadAcceptedInsightSteps } from './recording_detail_accept_marks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import {
   TranscriptTranslation,
@@ -58,7 +59,7 @@ export const LEAST_LOAD_READERS: DetailLoadReaders = {
   translationSegments: async () => [],
   acceptedMinutesItems: loadAcceptedMinutesItems,
   archivedMinutesDecisions: loadArchivedMinutesDecisions,
-  acceptedInsightSteps: async () => new Set(),
+  acceptedInsightSteps: loadAcceptedInsightSteps,
 };
 
 /** What the page was opened with; fixed for the life of one page. */

@@ -10,6 +10,7 @@ import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { MinutesView } from '../minutes/minutes_view';
+import { minutesItemActions } from './recording_detail_accept_props';
 import { detailMountChoices, openMinutesEvidence } from './recording_detail_choices';
 import {
   minutesVersionLabel,
@@ -32,11 +33,6 @@ import type { RecordingDetailState } from './recording_detail_state';
 const NO_SPEAKERS = new Map<number, never>();
 const NO_ARCHIVED = new Map<number, number>();
 const scrollPlaces = new WeakMap<RecordingDetailState, Map<string, number>>();
-
-/** The item actions the page's other parts add (accepting, archiving, council, images). */
-function pageItemActions(_state: RecordingDetailState): MinutesItemActions {
-  return {};
-}
 
 /** A scrolling box that keeps its offset under `key` for the page's life. */
 function useRememberedScroll(state: RecordingDetailState, key: string) {
@@ -101,7 +97,7 @@ export function DetailMinutesTab(props: {
       recordingLoaded: state._recording !== null,
       insertingImage: state._insertingImage,
     },
-    { ...pageItemActions(state), ...props.itemActions?.(state) },
+    { ...minutesItemActions(state, context), ...props.itemActions?.(state) },
   );
   const chooseVersion = async (index: number) => {
     if (index === state._minutesIndex) return;

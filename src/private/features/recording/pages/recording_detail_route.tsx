@@ -7,6 +7,7 @@ import {
   detailMenuActions,
   detailMenuFacts,
 } from './recording_detail_features';
+import { withDetailItemPorts } from './recording_detail_accept_wiring';
 import { detailMountSlots } from './recording_detail_mount';
 import { RecordingDetailPage } from './recording_detail_page';
 import { detailControllerOf } from './recording_detail_wiring';
@@ -25,8 +26,11 @@ registerPrivatePage('RecordingDetailPage', (controller, args) => {
   const recordingId = intArg(args.id) ?? -1;
   return (
     <RecordingDetailPage
-      controller={detailControllerOf(controller, (context, meetingId) =>
-        openStandaloneMeetingBrief(context as KelViewContext, controller, meetingId),
+      controller={withDetailItemPorts(
+        detailControllerOf(controller, (context, meetingId) =>
+          openStandaloneMeetingBrief(context as KelViewContext, controller, meetingId),
+        ),
+        controller,
       )}
       expiredHost={sessionExpiredHostOf(controller)}
       recordingId={recordingId}

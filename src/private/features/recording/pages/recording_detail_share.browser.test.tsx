@@ -262,7 +262,7 @@ describe('a conversation recording', () => {
             translationReference: async () => ({ transcriptId: 1 }),
             translationSegments: async () => turns,
             acceptedMinutesItems: async () => new Set(),
-            archivedMinutesDecisions: async () => new Set(),
+            archivedMinutesDecisions: async () => new Map(),
             acceptedInsightSteps: async () => new Set(),
           };
           prepare?.(controller);

@@ -11,6 +11,7 @@ import { PrivateStateError } from '../../../core/errors';
 import { DisposableStore, toDisposable } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
+import type { AskCouncilResultLink } from '../../ask/ask_council';
 import type { GenerationRow } from '../../generation/generation_row';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
@@ -138,7 +139,7 @@ export class RecordingDetailState extends PrivateNotifier {
   _insertingImage = false;
   // Generation and council.
   _generating = new Set<string>();
-  _councilResults: ReadonlyMap<number, unknown> = new Map();
+  _councilResults: ReadonlyMap<number, ReadonlyMap<string, AskCouncilResultLink>> = new Map();
   _pendingMinutesPath: string | null = null;
   _pendingInsightPath: string | null = null;
   _councilGeneration = 0;

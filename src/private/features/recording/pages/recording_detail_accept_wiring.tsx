@@ -1,0 +1,68 @@
+/** The detail page's item ports over the app controller's services and page navigation. */
+
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { pickText } from '../../../app/legal/gate_page';
+import { pushUnavailablePage } from '../../../app/me/unavailable_page';
+import { PrivateAskService } from '../../ask/ask_service';
+import { InsightTranslation } from '../../insight/insight_translation';
+import { pushTaskForm } from '../../tasks/form/push_task_form';
+import { openTaskSource } from '../../tasks/open_task_source';
+import { canOpenTaskSource } from '../../tasks/task_source_navigation';
+import {
+  detailItemPorts,
+  setDetailItemPorts,
+  type DetailItemPorts,
+} from './recording_detail_accept_ports';
+import type { RecordingDetailController } from './recording_detail_controller';
+
+/** The ports over the app controller's services and page navigation. */
+export function detailItemPortsOf(controller: PrivateController): DetailItemPorts {
+  return {
+    get tasks() {
+      return controller.tasks;
+    },
+    get calendar() {
+      return controller.calendar;
+    },
+    get trash() {
+      return controller.trash;
+    },
+    get pageNav() {
+      return controller.pageNav;
+    },
+    askBusy: () => {
+      const ask = controller.ask;
+      return ask instanceof PrivateAskService && ask.activeTurnId !== null;
+    },
+    pushTaskForm: async (context, task, actions) => {
+      const navigator = context.navigator;
+      if (navigator === null) return;
+      await pushTaskForm(navigator, controller, { task, ...actions });
+    },
+    canOpenTaskSource: (task) => canOpenTaskSource(controller, task),
+    openTaskSource: (context, task) => openTaskSource(context, controller, task),
+    translateInsight: (insightId) => (key) =>
+      new InsightTranslation(controller).translate(insightId, key),
+    resumeGeneration: (generationId) => controller.generations.resume(generationId),
+    // The document translation page comes with its own feature; until then it says so.
+    openDocumentTranslation: async (context) => {
+      const navigator = context.navigator;
+      if (navigator === null) return false;
+      await pushUnavailablePage(
+        navigator,
+        pickText(context, '翻译为…', 'Translate to…'),
+        'document-translation-unavailable',
+      );
+      return false;
+    },
+  };
+}
+
+/** Gives the page's view of the app controller its ports, once. */
+export function withDetailItemPorts(
+  page: RecordingDetailController,
+  controller: PrivateController,
+): RecordingDetailController {
+  if (detailItemPorts(page) === null) setDetailItemPorts(page, detailItemPortsOf(controller));
+  return page;
+}

@@ -1,0 +1,194 @@
+/**
+ * The detail page's links to executive councils in Ask: starting one from a minutes or insight
+ * item, coming back to that item, and showing each item's newest council answer under it as long
+ * as the item and its version are unchanged.
+ */
+
+import type { ReactNode } from 'react';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { AskCouncilRepository } from '../../ask/ask_council';
+import type { AskCouncilOrigin } from '../../ask/ask_council_origin';
+import { AskCouncilSummary } from '../../ask/widgets/ask_council_summary';
+import type { GenerationRow } from '../../generation/generation_row';
+import { detailItemPorts } from './recording_detail_accept_ports';
+import {
+  councilLinkApplies,
+  readCouncilLinks,
+  type CouncilLinkRead,
+} from './recording_detail_council_reads';
+import { DetailTab } from './recording_detail_load';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+
+/** The stored rows the council links were checked against, and the page's last view context. */
+interface CouncilLinks {
+  rows: CouncilLinkRead['rows'];
+  context: PrivatePageContext | null;
+}
+
+const linksByState = new WeakMap<RecordingDetailState, CouncilLinks>();
+
+function linksOf(state: RecordingDetailState): CouncilLinks {
+  let links = linksByState.get(state);
+  if (links === undefined) {
+    links = { rows: new Map(), context: null };
+    linksByState.set(state, links);
+  }
+  return links;
+}
+
+/** The page's current view context, for the toasts of work no tap started (a listener's). */
+export function noteCouncilContext(state: RecordingDetailState, context: PrivatePageContext) {
+  linksOf(state).context = context;
+}
+
+/** A check that the page is still mounted on the scope it had when the work began. */
+export function ownedNow(state: RecordingDetailState): (() => boolean) | null {
+  if (!state._owned) return null;
+  const scope = state._scope;
+  return () => state._owned && state._scope === scope;
+}
+
+/** The failure toast, while the page is still shown. */
+export function showFailure(context: PrivatePageContext, error: unknown): void {
+  if (context.mounted) KelFeedback.error(context, privateFailureLabelOf(context, error));
+}
+
+export interface CouncilRequest {
+  readonly row: GenerationRow;
+  readonly itemPath: string;
+  readonly title: string;
+  readonly reportIds: readonly number[];
+  readonly question: string;
+  readonly fileIds?: readonly number[];
+  readonly recordingIds?: readonly number[];
+}
+
+/** The Ask opener's lists, each only when it holds an id. */
+export function askLists(request: Pick<CouncilRequest, 'reportIds' | 'fileIds' | 'recordingIds'>) {
+  const { reportIds, fileIds = [], recordingIds = [] } = request;
+  return {
+    ...(reportIds.length > 0 ? { reportIds } : {}),
+    ...(fileIds.length > 0 ? { fileIds } : {}),
+    ...(recordingIds.length > 0 ? { recordingIds } : {}),
+  };
+}
+
+/** Starts a council in Ask on the item, remembering where it came from. */
+export async function openCouncilForItem(
+  state: RecordingDetailState,
+  context: PrivatePageContext,
+  request: CouncilRequest,
+): Promise<void> {
+  const ports = detailItemPorts(state.controller);
+  const owned = ownedNow(state);
+  const store = state._store;
+  if (ports === null || owned === null || store === null) return;
+  try {
+    const origin = await new AskCouncilRepository(store.executor).capture(
+      request.row.id,
+      request.itemPath,
+      request.title,
+    );
+    if (!owned()) return;
+    await ports.pageNav.openAsk(context, {
+      ...askLists(request),
+      initialQuestion: request.question,
+      executiveCouncil: true,
+      includeBusinessRecords: true,
+      councilOrigin: origin,
+      returnToOrigin: (back, generationId) => returnToCouncilOrigin(state, back, generationId),
+    });
+    if (owned()) await refreshCouncilResults(state);
+  } catch (error) {
+    if (owned()) showFailure(context, error);
+  }
+}
+
+/** Shows the item a council started from again; false when it is gone or changed. */
+export function returnToCouncilOrigin(
+  state: RecordingDetailState,
+  origin: AskCouncilOrigin,
+  generationId: number,
+): boolean {
+  if (!state._owned || state.hooks.bodyEditsVisible()) return false;
+  if (state._recording?.uid !== origin.recordingUid) return false;
+  const minutes = origin.isMinutes;
+  const rows = minutes ? state._minutesRows : state._insightRows;
+  const index = rows.findIndex((row) => row.id === generationId);
+  const content = rows[index]?.content ?? null;
+  if (content === null || !origin.matches(content)) return false;
+  state._update(() => {
+    if (minutes) {
+      state._minutesIndex = index;
+      state._pendingMinutesPath = origin.itemPath;
+    } else {
+      state._insightIndex = index;
+      state._pendingInsightPath = origin.itemPath;
+    }
+  });
+  void state._selectTab(minutes ? DetailTab.minutes : DetailTab.insight);
+  return true;
+}
+
+/** Re-reads the council answers of every minutes and insight version; an overtaken read is dropped. */
+export async function refreshCouncilResults(state: RecordingDetailState): Promise<void> {
+  const owned = ownedNow(state);
+  const store = state._store;
+  if (owned === null || store === null) return;
+  const generation = ++state._councilGeneration;
+  const ids = [...state._minutesRows, ...state._insightRows].map((row) => row.id);
+  const read = await readCouncilLinks(store.executor, ids);
+  if (!owned() || state._councilGeneration !== generation) return;
+  state._update(() => {
+    linksOf(state).rows = read.rows;
+    state._councilResults = read.results;
+  });
+}
+
+/** The council card under an item, while its answer still applies to the version shown. */
+export function councilSummary(
+  state: RecordingDetailState,
+  context: PrivatePageContext,
+  row: GenerationRow,
+  itemPath: string,
+): ReactNode | null {
+  const link = state._councilResults.get(row.id)?.get(itemPath);
+  if (link === undefined || state.hooks.bodyEditsVisible()) return null;
+  // The stored row was read with the links; the version shown must still be that one.
+  if (!councilLinkApplies(link, linksOf(state).rows.get(row.id), row.contentJson)) return null;
+  const open = async () => {
+    const ports = detailItemPorts(state.controller);
+    const owned = ownedNow(state);
+    if (ports === null || owned === null) return;
+    try {
+      await ports.pageNav.openAskConversation(context, {
+        conversationId: link.conversationId,
+        turnId: link.turnId,
+        returnToOrigin: (origin, generationId) =>
+          returnToCouncilOrigin(state, origin, generationId),
+      });
+      if (owned()) await refreshCouncilResults(state);
+    } catch (error) {
+      if (owned()) showFailure(context, error);
+    }
+  };
+  return (
+    <AskCouncilSummary result={link.result} isMinutes={row.type === 'minutes'} onOpen={open} />
+  );
+}
+
+/** The council joint: every Ask change refreshes the links, except while a turn is running. */
+export function councilHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
+  return {
+    councilChanged: () => {
+      const ports = detailItemPorts(state.controller);
+      if (!state._owned || ports === null || ports.askBusy()) return;
+      void refreshCouncilResults(state).catch((error: unknown) => {
+        const context = linksOf(state).context;
+        if (context !== null && state._owned) showFailure(context, error);
+      });
+    },
+  };
+}
