@@ -5,11 +5,14 @@
 
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
+import { detailEditHooks, detailEditMenuActions } from './recording_detail_body_edit_joints';
 import { detailMountHooks } from './recording_detail_choices';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 /** The menu entries' actions; an entry missing here tells the user it is not available yet. */
-export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {};
+export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
+  ...detailEditMenuActions,
+};
 
 /** What the menu reads beyond the page state. */
 export function detailMenuFacts(_state: RecordingDetailState): DetailMenuFacts {
@@ -18,5 +21,5 @@ export function detailMenuFacts(_state: RecordingDetailState): DetailMenuFacts {
 
 /** The page's joints, made once per page state. */
 export function detailFeatureHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
-  return { ...detailMountHooks(state) };
+  return { ...detailMountHooks(state), ...detailEditHooks(state) };
 }

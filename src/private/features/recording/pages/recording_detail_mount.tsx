@@ -8,6 +8,7 @@ import {
   type PreferenceViewHost,
 } from '../../../core/prefs/preference_views';
 import type { RecordingDetailSlots } from './recording_detail_page';
+import { detailEditSlots } from './recording_detail_body_edit_joints';
 import { DetailInsightTab } from './recording_detail_insight';
 import { DetailMinutesTab } from './recording_detail_minutes';
 import { DetailTranscript } from './recording_detail_transcript';
@@ -37,5 +38,6 @@ export function detailMountSlots(
     transcript: (state) => <DetailTranscript state={state} />,
     minutes: (state) => <DetailMinutesTab state={state} ownerPreference={owner} />,
     insight: (state) => <DetailInsightTab state={state} ownerPreference={owner} />,
+    ...detailEditSlots,
   };
 }
