@@ -3,7 +3,14 @@
  * actions, hooks and slots, and what the transcript view gets from them.
  */
 
-import type { TranscriptViewActions } from './transcript_view_props';
+import type { ReactNode } from 'react';
+import type { TranscriptViewActions, TranscriptViewBodyEdit } from './transcript_view_props';
+import {
+  DetailBodyEditToolbar,
+  _editableReport,
+  bodyEditTranscriptProps,
+  detailBodyEdit,
+} from './recording_detail_body_edit_view';
 import type { DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction, RecordingDetailSlots } from './recording_detail_page';
 import { useDetailEditFeedback } from './recording_detail_speaker_edit_feedback_view';
@@ -21,22 +28,41 @@ export const detailEditMenuActions: Partial<Record<DetailMenuId, DetailMenuActio
 };
 
 export function detailEditHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
-  return { ...detailSpeakerEdit(state).hooks() };
+  return { ...detailSpeakerEdit(state).hooks(), ...detailBodyEdit(state).hooks() };
 }
 
-export const detailEditSlots: Pick<RecordingDetailSlots, 'speakerEditToolbar'> = {
-  speakerEditToolbar: (state) => <DetailSpeakerEditToolbar state={state} />,
-};
+export const detailEditSlots: Pick<RecordingDetailSlots, 'speakerEditToolbar' | 'bodyEditToolbar'> =
+  {
+    speakerEditToolbar: (state) => <DetailSpeakerEditToolbar state={state} />,
+    bodyEditToolbar: (state) => <DetailBodyEditToolbar state={state} />,
+  };
+
+/** The minutes and insight tabs wrapped for in-place editing of the report they show. */
+export function editableReportSlot(
+  state: RecordingDetailState,
+  isInsight: boolean,
+  tab: ReactNode,
+): ReactNode {
+  return _editableReport(
+    state,
+    isInsight ? state._insight : state.currentMinutes,
+    () => tab,
+    isInsight,
+  );
+}
 
 /** What the Source tab's transcript view gets from the edits; call it where the view is built. */
 export function useDetailTranscriptEdits(state: RecordingDetailState): {
   readonly actions: Pick<TranscriptViewActions, 'onEditSpeaker'>;
   readonly speakerEditor: ReturnType<typeof speakerEditTranscriptProps>['speakerEditor'];
+  readonly bodyEdit: TranscriptViewBodyEdit;
+  readonly bodyEditOpen: boolean;
 } {
   const { context } = useDetailEditFeedback(state, 'DetailTranscriptEdits');
   const speaker = speakerEditTranscriptProps(state, isChineseContext(context));
   return {
     actions: { onEditSpeaker: speaker.onEditSpeaker },
     speakerEditor: speaker.speakerEditor,
+    ...bodyEditTranscriptProps(state),
   };
 }

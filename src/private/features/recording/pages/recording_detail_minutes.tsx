@@ -7,6 +7,7 @@ import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { MinutesView } from '../minutes/minutes_view';
+import { editedReportContent } from './recording_detail_body_edit_view';
 import { detailMountChoices, openMinutesEvidence } from './recording_detail_choices';
 import { useMemo } from 'react';
 import { clampIndex } from './recording_detail_load';
@@ -31,7 +32,7 @@ export function DetailMinutesTab(props: {
   const rows = state._minutesRows;
   const shown = clampIndex(state._minutesIndex, rows.length);
   const row = rows[shown] ?? null;
-  const stored = row?.content ?? null;
+  const stored = editedReportContent(state, row, false);
   const speakers = state._summary?.speakers ?? NO_SPEAKERS;
   const payload = useMemo(
     () => (stored === null ? null : resolvedMinutesPayload(stored, speakers, l10n)),

@@ -22,7 +22,7 @@ import type { RecordingDetailHooks, RecordingDetailState } from './recording_det
 import { visibleTranscriptSegments } from './transcript_paging';
 
 /** The text of one input and where its caret stands; each change tells its one listener. */
-export class SpeakerNameInput {
+export class DetailTextController {
   private _text: string;
   private _listener: (() => void) | null = null;
   private _disposed = false;
@@ -70,7 +70,7 @@ export class _SpeakerEditDraft {
   isSelf: boolean;
   typedName: string;
   saving = false;
-  readonly nameInput: SpeakerNameInput;
+  readonly nameInput: DetailTextController;
 
   constructor(
     readonly segmentId: number,
@@ -83,7 +83,7 @@ export class _SpeakerEditDraft {
   ) {
     this.isSelf = wasSelf;
     this.typedName = name ?? '';
-    this.nameInput = new SpeakerNameInput(wasSelf ? _selfText : this.typedName);
+    this.nameInput = new DetailTextController(wasSelf ? _selfText : this.typedName);
   }
 
   get selfText(): string {
