@@ -13,6 +13,7 @@ import {
 } from './recording_detail_body_edit_view';
 import type { DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction, RecordingDetailSlots } from './recording_detail_page';
+import { replaceMenuAction } from './recording_detail_replace_dialog';
 import { useDetailEditFeedback } from './recording_detail_speaker_edit_feedback_view';
 import {
   DetailSpeakerEditToolbar,
@@ -25,6 +26,7 @@ import type { RecordingDetailHooks, RecordingDetailState } from './recording_det
 
 export const detailEditMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
   'rename-speaker': (state, context) => _openSpeakerMenuDialog(state, context),
+  replace: (state, context) => replaceMenuAction(state, context),
 };
 
 export function detailEditHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
