@@ -5,9 +5,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { seedGeneration, seedRecording, seedTranscript } from './recording_detail.fixture';
-import { detailFeatureHooks, detailMenuActions } from './recording_detail_features';
-import { detailMountSlots } from './recording_detail_mount';
-import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('body-edit-page-', 'body-edit-page-key');
@@ -31,27 +29,8 @@ async function open(initialTab = 0) {
     content: MINUTES,
     updated_at: 100,
   });
-  const controller = new DetailTestController(db);
-  const app = openDetailPage(controller, {
-    recordingId,
-    initialTab,
-    slots: detailMountSlots(null),
-    hooks: detailFeatureHooks,
-    menuActions: detailMenuActions,
-  });
+  const app = openEditablePage(db, recordingId, initialTab);
   return { db, transcriptId, minutesId, app };
-}
-
-/** Moves the keyboard focus to `target` with Tab presses, then presses Enter. */
-async function pressByKeyboard(target: HTMLElement) {
-  const focusable = target.matches('button, input, textarea, [tabindex="0"]')
-    ? target
-    : (target.querySelector<HTMLElement>('button, [tabindex="0"]') ?? target);
-  for (let i = 0; i < 120 && document.activeElement !== focusable; i += 1) {
-    await userEvent.keyboard('{Tab}');
-  }
-  expect(document.activeElement).toBe(focusable);
-  await userEvent.keyboard('{Enter}');
 }
 
 const shown = (id: string | RegExp) => screen.findByTestId(id, {}, WAIT);

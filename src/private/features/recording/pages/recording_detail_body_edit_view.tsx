@@ -7,7 +7,6 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
-import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -27,6 +26,7 @@ import {
 import { isTranslatedInsight } from './recording_detail_load';
 import type { RecordingDetailState } from './recording_detail_state';
 import type { TranscriptViewBodyEdit } from './transcript_view_props';
+import { raisedBarStyle } from './speaker_edit_toolbar';
 
 const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
@@ -108,16 +108,7 @@ export function BodyEditToolbar({ session, onSave, onCancel }: BodyEditToolbarPr
   return (
     <section
       data-testid="private-body-edit-toolbar"
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))',
-        borderTop: `1px solid ${argbToCss(colors.line)}`,
-        backgroundColor: argbToCss(colors.paper),
-        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
-      }}
+      style={{ ...raisedBarStyle(colors), alignItems: 'center', gap: 8 }}
     >
       <KelText
         data-testid="private-body-edit-status"

@@ -5,9 +5,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { seedRecording, seedTranscript } from './recording_detail.fixture';
-import { detailFeatureHooks, detailMenuActions } from './recording_detail_features';
-import { detailMountSlots } from './recording_detail_mount';
-import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('replace-page-', 'replace-page-key');
@@ -20,25 +18,9 @@ async function open() {
   const transcriptId = await seedTranscript(db, recordingId, LINES.length, {
     text: (n) => LINES[n - 1]!,
   });
-  const controller = new DetailTestController(db);
-  openDetailPage(controller, {
-    recordingId,
-    initialTab: 0,
-    slots: detailMountSlots(null),
-    hooks: detailFeatureHooks,
-    menuActions: detailMenuActions,
-  });
+  openEditablePage(db, recordingId);
   await screen.findByTestId('private-transcript-text-1', {}, WAIT);
   return { db, transcriptId };
-}
-
-async function pressByKeyboard(target: HTMLElement) {
-  const focusable = target.matches('button, input') ? target : target.querySelector('button')!;
-  for (let i = 0; i < 120 && document.activeElement !== focusable; i += 1) {
-    await userEvent.keyboard('{Tab}');
-  }
-  expect(document.activeElement).toBe(focusable);
-  await userEvent.keyboard('{Enter}');
 }
 
 /** Opens "Replace" from the menu, types both texts (from the focused first field) and replaces. */

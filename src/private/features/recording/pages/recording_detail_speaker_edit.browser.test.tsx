@@ -6,9 +6,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { insertSegments } from '../transcript/transcript_rows.fixture';
 import { seedRecording } from './recording_detail.fixture';
-import { detailFeatureHooks, detailMenuActions } from './recording_detail_features';
-import { detailMountSlots } from './recording_detail_mount';
-import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('speaker-edit-', 'speaker-edit-key');
@@ -63,27 +61,8 @@ async function open(seed: Seed) {
       created_at: 0,
     });
   }
-  const controller = new DetailTestController(db);
-  openDetailPage(controller, {
-    recordingId,
-    initialTab: 0,
-    slots: detailMountSlots(null),
-    hooks: detailFeatureHooks,
-    menuActions: detailMenuActions,
-  });
+  openEditablePage(db, recordingId);
   return { db, recordingId, ids };
-}
-
-/** Moves the keyboard focus to `target` with Tab presses, then presses Enter. */
-async function pressByKeyboard(target: HTMLElement) {
-  const focusable = target.matches('button, input, [tabindex="0"]')
-    ? target
-    : (target.querySelector<HTMLElement>('button, [tabindex="0"]') ?? target);
-  for (let i = 0; i < 120 && document.activeElement !== focusable; i += 1) {
-    await userEvent.keyboard('{Tab}');
-  }
-  expect(document.activeElement).toBe(focusable);
-  await userEvent.keyboard('{Enter}');
 }
 
 const shown = (id: string) => screen.findByTestId(id, {}, WAIT);

@@ -188,7 +188,10 @@ export class DetailSpeakerEdit {
   hooks(): Pick<RecordingDetailHooks, 'speakerEditOpen' | 'cancelSpeakerEdit'> {
     return {
       speakerEditOpen: () => this._draft !== null,
-      cancelSpeakerEdit: () => this._cancelSpeakerEdit(),
+      // Back and leaving the tab wait for a running save, which closes the draft itself.
+      cancelSpeakerEdit: () => {
+        if (this._draft?.saving !== true) this._cancelSpeakerEdit();
+      },
     };
   }
 

@@ -3,7 +3,8 @@
  * pick, the scope and self pills, and Cancel and Save. It keeps no state of its own.
  */
 
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -71,6 +72,18 @@ export function _ToolbarPill({ label, selected, icon, onTap, testId }: ToolbarPi
   );
 }
 
+/** A bar raised over the page's bottom edge, above the safe area. */
+export function raisedBarStyle(colors: PrivatePalette): CSSProperties {
+  return {
+    flex: 'none',
+    display: 'flex',
+    padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
+    borderTop: `1px solid ${argbToCss(colors.line)}`,
+    backgroundColor: argbToCss(colors.paper),
+    boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
+  };
+}
+
 /** Removes the keyboard focus first, so that an open input's keyboard goes away. */
 function blurred(action: () => void | Promise<unknown>) {
   return () => {
@@ -89,16 +102,7 @@ export function SpeakerEditToolbar(props: SpeakerEditToolbarProps) {
   return (
     <section
       data-testid="private-speaker-edit-toolbar"
-      style={{
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 10,
-        padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
-        borderTop: `1px solid ${argbToCss(colors.line)}`,
-        backgroundColor: argbToCss(colors.paper),
-        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
-      }}
+      style={{ ...raisedBarStyle(colors), flexDirection: 'column', gap: 10 }}
     >
       {props.candidates.length > 0 && !props.isSelf ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
