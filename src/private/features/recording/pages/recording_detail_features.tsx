@@ -5,6 +5,7 @@
 
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
+import { detailEditHooks, detailEditMenuActions } from './recording_detail_body_edit_joints';
 import { detailMountHooks } from './recording_detail_choices';
 import { shareMenuActions, shareMenuCanCopy } from './recording_detail_share_actions';
 import { minutesMenuActions } from './recording_detail_minutes_menu';
@@ -17,6 +18,7 @@ export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> 
   ...shareMenuActions,
   ...minutesMenuActions,
   ...insightMenuActions,
+  ...detailEditMenuActions,
 };
 
 /** What the menu reads beyond the page state. */
@@ -26,5 +28,5 @@ export function detailMenuFacts(state: RecordingDetailState): DetailMenuFacts {
 
 /** The page's joints, made once per page state. */
 export function detailFeatureHooks(state: RecordingDetailState): Partial<RecordingDetailHooks> {
-  return { ...detailMountHooks(state), ...councilHooks(state) };
+  return { ...detailMountHooks(state), ...councilHooks(state), ...detailEditHooks(state) };
 }

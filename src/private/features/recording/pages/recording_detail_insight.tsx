@@ -7,6 +7,7 @@ import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_
 import { InsightView } from '../../insight/insight_view';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { insightViewActions } from './recording_detail_insight_actions';
+import { editedReportContent } from './recording_detail_body_edit_view';
 import { clampIndex } from './recording_detail_load';
 import { insightVersionLabel } from './recording_detail_labels';
 import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
@@ -23,7 +24,7 @@ export function DetailInsightTab(props: {
   const rows = state._insightRows;
   const shown = clampIndex(state._insightIndex, rows.length);
   const row = rows[shown] ?? null;
-  const payload = row?.content ?? null;
+  const payload = editedReportContent(state, row, true);
   if (row === null || payload === null) {
     return <ReportStandIn state={state} kind="insight" say={say} />;
   }

@@ -11,6 +11,7 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { MinutesView } from '../minutes/minutes_view';
 import { minutesItemActions } from './recording_detail_accept_props';
+import { editedReportContent } from './recording_detail_body_edit_view';
 import { detailMountChoices, openMinutesEvidence } from './recording_detail_choices';
 import {
   minutesVersionLabel,
@@ -66,7 +67,7 @@ export function DetailMinutesTab(props: {
   const { context, say, l10n, fail } = useReportTabView('DetailMinutesTab');
   const rows = state._minutesRows;
   const row = state.currentMinutes;
-  const stored = storedContent(row);
+  const stored = storedContent(row) === null ? null : editedReportContent(state, row, false);
   const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? NO_SPEAKERS;
   const payload = useMemo(
     () => (stored === null ? null : resolvedMinutesPayload(stored, speakers, l10n)),

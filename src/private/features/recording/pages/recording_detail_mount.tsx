@@ -8,6 +8,7 @@ import {
   type PreferenceViewHost,
 } from '../../../core/prefs/preference_views';
 import type { RecordingDetailSlots } from './recording_detail_page';
+import { detailEditSlots, editableReportSlot } from './recording_detail_body_edit_joints';
 import { DetailInsightTab } from './recording_detail_insight';
 import { DetailMinutesTab } from './recording_detail_minutes';
 import { DetailTranscript } from './recording_detail_transcript';
@@ -35,7 +36,10 @@ export function detailMountSlots(
   const owner = ownerPreference ?? anonymousOwner();
   return {
     transcript: (state) => <DetailTranscript state={state} />,
-    minutes: (state) => <DetailMinutesTab state={state} ownerPreference={owner} />,
-    insight: (state) => <DetailInsightTab state={state} ownerPreference={owner} />,
+    minutes: (state) =>
+      editableReportSlot(state, false, <DetailMinutesTab state={state} ownerPreference={owner} />),
+    insight: (state) =>
+      editableReportSlot(state, true, <DetailInsightTab state={state} ownerPreference={owner} />),
+    ...detailEditSlots,
   };
 }

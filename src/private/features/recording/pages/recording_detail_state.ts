@@ -158,7 +158,8 @@ export class RecordingDetailState extends PrivateNotifier {
   /** Bumped on every load failure applied, so the view shows its hint once per failure. */
   failureRevision = 0;
   private _mounted = false;
-  private readonly _listening = new DisposableStore();
+  /** Disposed with the page: its listeners and what the Parts attach to it. */
+  readonly _listening = new DisposableStore();
 
   constructor(
     readonly controller: RecordingDetailController,
