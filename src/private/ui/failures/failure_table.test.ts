@@ -136,8 +136,9 @@ const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 // Processing: the cloud's refusal of uploaded audio that is not what was declared.
 const PROCESSING_CODE_ROWS = [['audio_unreadable']];
 const PROCESSING_CODES = PROCESSING_CODE_ROWS.flat();
-// The recording detail page's load failure without a code of its own.
-const DETAIL_CODE_ROWS = [['recording_load_failed']];
+// The recording detail page's load failure without a code of its own, and the repair of missing
+// turns asked of a recording that is no saved session.
+const DETAIL_CODE_ROWS = [['recording_load_failed'], ['translation_recording_missing']];
 const DETAIL_CODES = DETAIL_CODE_ROWS.flat();
 
 describe('failure-text table', () => {

@@ -7,6 +7,7 @@ import type { WorkflowMail } from '../../../app/services/processing_service';
 import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { DetailLoadReaders } from './recording_detail_load';
+import type { DetailNotesDeps } from './recording_detail_notes_deps';
 import type { DetailPlaybackDeps } from './recording_detail_playback';
 
 /** A value that tells its listeners when it changes. */
@@ -66,6 +67,8 @@ export interface RecordingDetailController {
   deviceLocales(): readonly string[];
   /** A player and the account's crypto for one page; no player card without it. */
   readonly playback?: () => DetailPlaybackDeps;
+  /** The photo store, picker and translations of notes and images; least bodies when absent. */
+  readonly notes?: DetailNotesDeps;
   /** Other features' reads of the page load; least bodies when absent. */
   readonly loadReaders?: DetailLoadReaders;
 }

@@ -7,9 +7,12 @@ import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
 import { detailMountHooks } from './recording_detail_choices';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import { transcriptTranslationMenuActions } from './recording_detail_transcript_translation';
 
 /** The menu entries' actions; an entry missing here tells the user it is not available yet. */
-export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {};
+export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
+  ...transcriptTranslationMenuActions,
+};
 
 /** What the menu reads beyond the page state. */
 export function detailMenuFacts(_state: RecordingDetailState): DetailMenuFacts {

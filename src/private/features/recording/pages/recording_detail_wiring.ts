@@ -6,6 +6,7 @@ import { toListenerRemover } from '../../../core/lifecycle';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import type { DetailValue, RecordingDetailController } from './recording_detail_controller';
+import { detailNotesDepsOf } from './recording_detail_notes_deps';
 
 /** A value that never changes: the card sync's progress and summary until card import lands. */
 function constant<T>(value: T): DetailValue<T> {
@@ -66,6 +67,7 @@ export function detailControllerOf(
       return controller.pageNav;
     },
     openMeetingBrief,
+    notes: detailNotesDepsOf(controller),
     ...(audioPlayback !== null &&
       audioMedia !== null && {
         // One player a page, decrypting through the account's data key.
