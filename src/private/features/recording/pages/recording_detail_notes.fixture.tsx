@@ -8,7 +8,7 @@ import { MemorySecureStorage } from '../../../../device/fakes/memory_secure_stor
 import { FakeImagePicker } from '../../../../device/fakes/fake_pickers';
 import { base64Encode } from '../../../core/base64';
 import { PrivateStateError } from '../../../core/errors';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { PrivateExecutor, SqlValues } from '../../../core/store/private_executor';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { ChunkedAeadContentFiles } from '../../library/content_files';
 import { RecordingImages } from '../transcript/recording_images';
@@ -143,13 +143,19 @@ export class NotesTestController extends DetailTestController {
 export async function openNotesPageOn(
   db: PrivateExecutor,
   seed: (db: PrivateExecutor, id: number) => Promise<void> = async () => undefined,
-  options: { screenWidth?: number; fields?: Record<string, unknown> } = {},
+  options: {
+    screenWidth?: number;
+    fields?: SqlValues;
+    /** Runs before the page opens: stored files, scripted answers. */
+    prepare?: (controller: NotesTestController, recordingUid: string) => Promise<void>;
+  } = {},
 ) {
   const id = await seedRecording(db, { ...options.fields });
   const transcriptId = await seedTranscript(db, id, 6);
   await seed(db, id);
   const controller = new NotesTestController(db);
   const [row] = await db.rawQuery('SELECT uid FROM recordings WHERE id = ?', [id]);
+  await options.prepare?.(controller, String(row!.uid));
   const page = openDetailPage(
     controller,
     {

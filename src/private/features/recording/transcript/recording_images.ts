@@ -52,6 +52,8 @@ export class RecordingImages {
     const temporary = store.tmpFile(`image-${fileName}`);
     const destination = store.imageFile(recordingUid, fileName);
     try {
+      // The encoder writes a platform path: its folder must exist on a fresh account.
+      await files.createFolder(temporary.slice(0, temporary.lastIndexOf('/')));
       await media.encodeWebp(sourcePath, files.nativePath(temporary), 'attachment');
       const webp = await files.readBytes(temporary);
       // File and row are one task of the file lock, so a backup never sees one without the other.
