@@ -14,6 +14,8 @@ import { ChunkedAeadContentFiles } from '../../library/content_files';
 import { RecordingImages } from '../transcript/recording_images';
 import type { DetailNotesDeps } from './recording_detail_notes_deps';
 import { screen } from '@testing-library/react';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
 import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { detailFeatureHooks, detailMenuActions } from './recording_detail_features';
 import { detailMountSlots } from './recording_detail_mount';
@@ -52,6 +54,16 @@ export class NotesTestController extends DetailTestController {
   repair: () => Promise<void> = async () => undefined;
 
   readonly notes: DetailNotesDeps;
+  readonly backgroundTasks = new PrivateTaskCenter<PrivatePageContext>(() => {
+    const scope = this.sessionScopes.current;
+    return () => scope.isCurrent;
+  });
+  readonly cancelled: string[] = [];
+  readonly translation = { cancel: async (key: string) => void this.cancelled.push(key) };
+  readonly inAccountTransition = false;
+  readonly ops = { logout: async () => this.signOut() };
+  /** What a translation does before it ends; the test replaces it. */
+  translating: (language: string) => Promise<void> = async () => undefined;
 
   constructor(db: PrivateExecutor) {
     super(db);
@@ -98,8 +110,10 @@ export class NotesTestController extends DetailTestController {
         return this.permission;
       },
       transcriptTranslation: () => ({
-        translate: async (recordingId, language) => {
+        translate: async (recordingId, language, onOperation) => {
           this.translated.push({ recordingId, language });
+          onOperation?.(`op-${language}`);
+          await this.translating(language);
           return 1;
         },
         resume: async () => undefined,
@@ -109,7 +123,7 @@ export class NotesTestController extends DetailTestController {
         },
       }),
       backfillTranslations: () => this.repair(),
-      documentTranslation: () => null,
+      documentTranslation: () => this,
     };
   }
 
