@@ -162,6 +162,8 @@ export async function openNotesPageOn(
     fields?: SqlValues;
     /** Runs before the page opens: stored files, scripted answers. */
     prepare?: (controller: NotesTestController, recordingUid: string) => Promise<void>;
+    /** The key to wait for once the page opened; the first transcript row by default. */
+    waitFor?: string;
   } = {},
 ) {
   const id = await seedRecording(db, { ...options.fields });
@@ -181,6 +183,10 @@ export async function openNotesPageOn(
     },
     options.screenWidth === undefined ? {} : { screenWidth: options.screenWidth },
   );
-  await screen.findByTestId('private-transcript-text-1', {}, { timeout: 10_000 });
+  await screen.findByTestId(
+    options.waitFor ?? 'private-transcript-text-1',
+    {},
+    { timeout: 10_000 },
+  );
   return { db, id, uid: String(row!.uid), transcriptId, controller, page };
 }

@@ -14,6 +14,7 @@ import type { RecordingDetailState } from './recording_detail_state';
 import {
   activeTranscriptTranslation,
   DetailTranscriptVersions,
+  translationSessionProps,
   transcriptViewTranslation,
 } from './recording_detail_transcript_translation';
 import type { TranscriptViewProps } from './transcript_view_props';
@@ -68,6 +69,7 @@ export function useDetailNotesTranscriptProps(
     bodyEditOpen,
     insertingImage: state._insertingImage,
     translation: transcriptViewTranslation(state, context),
+    ...translationSessionProps(state, context),
     toolbar: <DetailTranscriptVersions state={state} context={context} />,
   };
 }

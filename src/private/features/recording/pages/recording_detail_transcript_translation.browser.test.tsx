@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { ReadableDb } from '../../../core/store/repositories/db_handles';
+import { LEAST_LOAD_READERS } from './recording_detail_load';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { openNotesPageOn } from './recording_detail_notes.fixture';
 
@@ -160,5 +162,88 @@ describe('translating the transcript', () => {
     await waitFor(() => expect(screen.queryByTestId('document-translation-page')).toBeNull(), WAIT);
     expect(controller.cancelled).toEqual(['op-fr']);
     finish();
+  });
+});
+
+describe('a saved conversation', () => {
+  async function openSession(translations: readonly (string | null)[]) {
+    const db = await keyed.fresh();
+    return openNotesPageOn(
+      db,
+      async (db, id) => {
+        await db.rawUpdate("UPDATE recordings SET session_type = 'conversation' WHERE id = ?", [
+          id,
+        ]);
+        await db.rawUpdate(
+          "UPDATE transcripts SET source_language = 'zh', target_language = 'en'",
+          [],
+        );
+        for (const [i, translated] of translations.entries()) {
+          await db.rawUpdate(
+            "UPDATE transcript_segments SET source_language = 'zh', target_language = 'en', translated_text = ? WHERE sequence = ?",
+            [translated, i + 1],
+          );
+        }
+      },
+      {
+        prepare: async (controller) => {
+          Object.assign(controller, {
+            loadReaders: {
+              ...LEAST_LOAD_READERS,
+              translationReference: async (db: ReadableDb, recordingId: number) => {
+                const [row] = await db.rawQuery(
+                  'SELECT id FROM transcripts WHERE recording_id = ?',
+                  [recordingId],
+                );
+                return row === undefined ? null : { transcriptId: Number(row.id) };
+              },
+              translationSegments: (db: ReadableDb, transcriptId: number) =>
+                db.rawQuery(
+                  'SELECT * FROM transcript_segments WHERE transcript_id = ? AND sequence <= ? ORDER BY sequence',
+                  [transcriptId, translations.length],
+                ),
+            },
+          });
+        },
+        waitFor: 'translation-source-view',
+      },
+    );
+  }
+
+  it('repairs its missing turns, showing the running repair, and reloads either way', async () => {
+    const { controller } = await openSession(['Hello', null]);
+    let finish!: () => void;
+    controller.repair = () => new Promise<void>((done) => (finish = done));
+    await press('translation-repair-missing');
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('translation-repair-missing')).toHaveTextContent('Translating…'),
+      WAIT,
+    );
+    finish();
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('translation-repair-missing')).toHaveTextContent(
+          'Translate missing turns',
+        ),
+      WAIT,
+    );
+  });
+
+  it('switches to the translated track for its own target language without translating', async () => {
+    const { controller } = await openSession(['Hello', 'Bye']);
+    expect(screen.queryByTestId('translation-repair-missing')).toBeNull();
+    await openTranslatePage();
+    await press('document-translation-en');
+    await waitFor(() => expect(screen.queryByTestId('document-translation-page')).toBeNull(), WAIT);
+    expect(controller.translated).toEqual([]);
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('translation-source-mode-translated')).toHaveAttribute(
+          'aria-checked',
+          'true',
+        ),
+      WAIT,
+    );
   });
 });

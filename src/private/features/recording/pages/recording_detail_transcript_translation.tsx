@@ -24,7 +24,8 @@ import {
   transcriptTranslationReuse,
 } from './recording_detail_transcript_translation_reuse';
 import type { TranscriptLabels } from './transcript_display';
-import type { TranscriptViewTranslation } from './transcript_view_props';
+import type { TranslationTurn, TranslationViewMode } from './transcript_translation_session_view';
+import type { TranscriptViewProps, TranscriptViewTranslation } from './transcript_view_props';
 import {
   languageTabChoice,
   languageTabLabels,
@@ -294,6 +295,56 @@ export function translationSpeakerNames(
     );
   }
   return names;
+}
+
+/** A saved session's turns as the translation-session view reads them. */
+export function translationTurnsOf(
+  segments: readonly Readonly<Record<string, unknown>>[],
+): TranslationTurn[] {
+  const int = (value: unknown) => (typeof value === 'number' ? value : null);
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return segments.flatMap((segment) => {
+    const id = int(segment['id']);
+    if (id === null) return [];
+    return [
+      {
+        id,
+        speakerId: int(segment['speaker_id']),
+        startMs: int(segment['start_ms']),
+        sourceText: text(segment['text']) ?? '',
+        translatedText: text(segment['translated_text']),
+        capturing: segment['translation_status'] === 'capturing',
+      },
+    ];
+  });
+}
+
+/**
+ * A saved session shows its own turns while no stored translation is chosen, with the repair of
+ * missing turns; an ordinary recording gives nothing here.
+ */
+export function translationSessionProps(
+  state: RecordingDetailState,
+  context: KelViewContext,
+): Partial<TranscriptViewProps> {
+  if ((state._recording?.sessionType ?? 'recording') === 'recording') return {};
+  const say = sayIn(context);
+  const turns = translationTurnsOf(state._translationSegments);
+  // Without turns of its own (none read yet) the session shows its transcript.
+  const ownTurns = activeTranscriptTranslation(state) === null && turns.length > 0;
+  return {
+    translationSession: true,
+    translationTurns: !ownTurns
+      ? null
+      : {
+          turns,
+          mode: state._translationView as TranslationViewMode,
+          onModeChange: (mode) => state._update(() => (state._translationView = mode)),
+          speakerNames: translationSpeakerNames(state, say),
+          onRepair: () => void repairTranslations(state, context),
+          repairing: state._repairingTranslations,
+        },
+  };
 }
 
 /** The menu entries "translate-transcript" and "delete-transcript-translation". */
