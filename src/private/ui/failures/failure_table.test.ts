@@ -139,8 +139,9 @@ const PROCESSING_CODES = PROCESSING_CODE_ROWS.flat();
 // The detail page's audio share: no M4A encoder here, no stored audio format.
 const SHARE_CODE_ROWS = [['m4a_encoder_unavailable'], ['recording_audio_format_missing']];
 const SHARE_CODES = SHARE_CODE_ROWS.flat();
-// The recording detail page's load failure without a code of its own.
-const DETAIL_CODE_ROWS = [['recording_load_failed']];
+// The recording detail page's load failure without a code of its own, and the repair of missing
+// turns asked of a recording that is no saved session.
+const DETAIL_CODE_ROWS = [['recording_load_failed'], ['translation_recording_missing']];
 const DETAIL_CODES = DETAIL_CODE_ROWS.flat();
 
 describe('failure-text table', () => {

@@ -372,6 +372,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "This recording couldn't be loaded. Please try again.",
   ],
   [
+    ['translation_recording_missing'],
+    '这条录音不是已保存的同传或对话，无法补译。',
+    "This recording isn't a saved interpretation or conversation, so nothing can be retranslated.",
+  ],
+  [
     ['audio_not_found', 'recording_audio_unavailable', 'audio_unavailable'],
     '这条录音的音频暂时无法读取，文字内容不受影响。',
     "This recording's audio can't be read right now; its text is unaffected.",

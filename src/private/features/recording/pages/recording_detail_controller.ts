@@ -8,6 +8,7 @@ import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { DetailGenerations } from './recording_detail_generate';
 import type { DetailLoadReaders } from './recording_detail_load';
+import type { DetailNotesDeps } from './recording_detail_notes_deps';
 import type { DetailPlaybackDeps } from './recording_detail_playback';
 import type { DetailShareDeps } from './recording_detail_share';
 
@@ -72,6 +73,8 @@ export interface RecordingDetailController {
   readonly sharing?: () => DetailShareDeps | null;
   /** The generation engine and the trash, as the report tabs use them. */
   readonly generations: DetailGenerations;
+  /** The photo store, picker and translations of notes and images; least bodies when absent. */
+  readonly notes?: DetailNotesDeps;
   /** Other features' reads of the page load; least bodies when absent. */
   readonly loadReaders?: DetailLoadReaders;
 }

@@ -12,6 +12,7 @@ import { minutesMenuActions } from './recording_detail_minutes_menu';
 import { councilHooks } from './recording_detail_council';
 import { insightMenuActions, insightMenuFacts } from './recording_detail_insight_menu';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import { transcriptTranslationMenuActions } from './recording_detail_transcript_translation';
 
 /** The menu entries' actions; an entry missing here tells the user it is not available yet. */
 export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
@@ -19,6 +20,7 @@ export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> 
   ...minutesMenuActions,
   ...insightMenuActions,
   ...detailEditMenuActions,
+  ...transcriptTranslationMenuActions,
 };
 
 /** What the menu reads beyond the page state. */

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import { useDetailTranscriptEdits } from './recording_detail_body_edit_joints';
 import { detailMountChoices } from './recording_detail_choices';
+import { useDetailNotesTranscriptProps } from './recording_detail_notes_transcript';
 import type { RecordingDetailState } from './recording_detail_state';
 import { TranscriptView } from './transcript_view';
 
@@ -14,6 +15,7 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
     [store],
   );
   const edits = useDetailTranscriptEdits(state);
+  const notes = useDetailNotesTranscriptProps(state);
   const row = state._recording;
   if (reads === null || row === null) return null;
   const choices = detailMountChoices(state);
@@ -30,6 +32,8 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
         jumpTarget={choices.jump}
         reloadKey={state._cacheGeneration}
         {...edits}
+        {...notes}
+        actions={{ ...edits.actions, ...notes.actions }}
       />
     </div>
   );

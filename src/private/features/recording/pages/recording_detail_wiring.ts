@@ -8,6 +8,7 @@ import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_st
 import type { DetailValue, RecordingDetailController } from './recording_detail_controller';
 import { appDetailShareDeps } from './recording_detail_share_wiring';
 import { detailGenerationsOf } from './recording_detail_generate';
+import { detailNotesDepsOf } from './recording_detail_notes_deps';
 
 /** A value that never changes: the card sync's progress and summary until card import lands. */
 function constant<T>(value: T): DetailValue<T> {
@@ -69,6 +70,7 @@ export function detailControllerOf(
     },
     openMeetingBrief,
     generations: detailGenerationsOf(controller),
+    notes: detailNotesDepsOf(controller),
     ...(audioPlayback !== null &&
       audioMedia !== null && {
         // One player a page, decrypting through the account's data key.

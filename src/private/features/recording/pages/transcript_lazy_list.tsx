@@ -156,8 +156,10 @@ export function TranscriptLazyList({
       let changed = false;
       for (const entry of entries) {
         const index = Number((entry.target as HTMLElement).dataset.rowIndex);
-        if (Number.isInteger(index)) {
-          changed = heights.current!.set(index, entry.borderBoxSize[0]?.blockSize ?? 0) || changed;
+        const size = entry.borderBoxSize[0]?.blockSize ?? 0;
+        // A page hidden under another measures its rows as 0: keep the heights it had.
+        if (Number.isInteger(index) && size > 0) {
+          changed = heights.current!.set(index, size) || changed;
         }
       }
       if (changed) syncRange();

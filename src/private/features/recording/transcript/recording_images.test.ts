@@ -133,6 +133,29 @@ describe('the recording photo store', () => {
     await expect(read).rejects.toThrow('content_files_owner_changed');
   });
 
+  it('writes the photo and its row as one task of the account file lock', async () => {
+    const { recordingId } = await transcribedRecording(database.db);
+    const { images, files } = photoStore();
+    let release!: () => void;
+    const backup = AccountFileLock.of('u1').run(
+      () => new Promise<void>((done) => (release = done)),
+    );
+    const inserting = images.insert(recordingId, UID, '/p.jpg', TRANSCRIPT_PHOTO);
+    await new Promise((done) => setTimeout(done, 20));
+    // While the backup holds the lock, neither the image file nor its row exists.
+    const filesBefore = stored(files).filter((path) => path.includes('/images/'));
+    const rows = () =>
+      database.db.rawQuery('SELECT id FROM recording_images WHERE recording_id = ?', [recordingId]);
+    const before = await rows();
+    release();
+    await backup;
+    expect(before).toEqual([]);
+    expect(filesBefore).toEqual([]);
+    const id = await inserting;
+    expect((await rows()).map((row) => row.id)).toEqual([id]);
+    expect(stored(files).filter((path) => path.includes('/images/'))).toHaveLength(1);
+  });
+
   it('deletes the row, then the file, under the account file lock', async () => {
     const { recordingId } = await transcribedRecording(database.db);
     const { images, files } = photoStore();

@@ -37,8 +37,9 @@ export class RecordingImages {
   }
 
   /**
-   * Re-encodes `sourcePath` (a path the media channel reads) as WebP, stores it encrypted and
-   * inserts its row; a refused row (the 21st image) takes its file away again. The new row id.
+   * Re-encodes `sourcePath` (a path the media channel reads) as WebP, then, under the account's
+   * file lock, stores it encrypted and inserts its row; a refused row (the 21st image) takes its
+   * file away again. The new row id.
    */
   async insert(
     recordingId: number,
@@ -51,12 +52,20 @@ export class RecordingImages {
     const temporary = store.tmpFile(`image-${fileName}`);
     const destination = store.imageFile(recordingUid, fileName);
     try {
+      // The encoder writes a platform path: its folder must exist on a fresh account.
+      await files.createFolder(temporary.slice(0, temporary.lastIndexOf('/')));
       await media.encodeWebp(sourcePath, files.nativePath(temporary), 'attachment');
-      await contentFiles.writeBytes(destination, await files.readBytes(temporary));
-      return await this._repository.addImage(recordingId, { fileName, ...target });
-    } catch (error) {
-      await removeQuietly(files, destination);
-      throw error;
+      const webp = await files.readBytes(temporary);
+      // File and row are one task of the file lock, so a backup never sees one without the other.
+      return await AccountFileLock.of(store.uid).run(async () => {
+        try {
+          await contentFiles.writeBytes(destination, webp);
+          return await this._repository.addImage(recordingId, { fileName, ...target });
+        } catch (error) {
+          await removeQuietly(files, destination);
+          throw error;
+        }
+      });
     } finally {
       await removeQuietly(files, temporary);
     }

@@ -1,0 +1,183 @@
+/**
+ * The document translation page: a searchable list of the translation languages; picking one
+ * runs the opener's hooks (an existing translation, else its translation as a background task)
+ * and closes the page with success.
+ */
+
+import { useEffect, useReducer, useState } from 'react';
+import {
+  PrivateSessionExpiredPage,
+  type SessionExpiredHost,
+} from '../../../app/account/session_expired_page';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
+import { KelSpinner } from '../../../ui/widgets/kel_spinner';
+import { KelText } from '../../../ui/widgets/kel_text';
+import { KelTextField } from '../../../ui/widgets/kel_text_field';
+import {
+  TRANSLATION_LANGUAGES,
+  translationLanguageMatches,
+  translationLanguageName,
+} from '../translation_language_name';
+import {
+  DocumentTranslationState,
+  type DocumentTranslationHost,
+  type DocumentTranslationOptions,
+} from './document_translation_state';
+
+export interface DocumentTranslationPageProps extends DocumentTranslationOptions {
+  readonly host: DocumentTranslationHost;
+}
+
+function expiredHostOf(host: DocumentTranslationHost): SessionExpiredHost {
+  return {
+    addListener: (listener) => void host.addListener(listener),
+    removeListener: (listener) => host.removeListener(listener),
+    get inAccountTransition() {
+      return host.inAccountTransition;
+    },
+    logout: () => host.ops.logout(),
+  };
+}
+
+export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
+  const context = useKelViewContext('DocumentTranslationPage');
+  const colors = usePrivateColors();
+  const zh = isChineseContext(context);
+  const say = (chinese: string, english: string) => (zh ? chinese : english);
+  const [state] = useState(() => new DocumentTranslationState(props.host, props));
+  const [expiredHost] = useState(() => expiredHostOf(props.host));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [query, setQuery] = useState('');
+  const close = (succeeded: boolean) => {
+    if (context.mounted) context.navigator?.pop(succeeded);
+  };
+  useEffect(() => {
+    const remove = state.addListener(rebuild);
+    void state.open();
+    return () => {
+      remove();
+      state.dispose();
+    };
+  }, [state]);
+
+  const title = say('选择目标语言', 'Translate to');
+  if (!state.current) return <PrivateSessionExpiredPage host={expiredHost} title={title} />;
+
+  const l10n = privateL10n(context);
+  const languages = TRANSLATION_LANGUAGES.map(([code]) => code).filter((code) =>
+    translationLanguageMatches(l10n, code, query),
+  );
+  const pick = (code: string) =>
+    void state.pick(
+      code,
+      context as PrivatePageContext,
+      close,
+      (target, error) => KelFeedback.error(target, privateFailureLabelOf(target, error)),
+      () =>
+        KelFeedback.info(
+          context,
+          say('此版本暂不支持文档翻译。', "Document translation isn't available in this build."),
+        ),
+    );
+
+  const body = state.running ? (
+    <div
+      data-testid="document-translation-running"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        padding: 32,
+      }}
+    >
+      <KelSpinner size="regular" />
+      <KelText sx={cssText({ fontSize: 16, fontWeight: 400, lineHeight: 1.5 })}>
+        {say('正在翻译，请稍候…', 'Translating…')}
+      </KelText>
+      <KelButton
+        testId="document-translation-cancel"
+        label={say('取消', 'Cancel')}
+        variant="secondary"
+        size="regular"
+        onPressed={async () => {
+          await state.cancel();
+          close(false);
+        }}
+      />
+    </div>
+  ) : (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 16px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <span style={{ color: argbToCss(colors.muted), display: 'inline-flex' }}>
+          <KelIcon name="search" size={20} />
+        </span>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <KelTextField
+            testId="document-translation-search"
+            label={say('搜索语言', 'Search languages')}
+            value={query}
+            onChanged={setQuery}
+          />
+        </div>
+        {query === '' ? null : (
+          <KelIconButton
+            testId="document-translation-search-clear"
+            icon={<KelIcon name="close" size={20} />}
+            tooltip={say('清除搜索', 'Clear search')}
+            onPressed={() => setQuery('')}
+          />
+        )}
+      </div>
+      {languages.length === 0 ? (
+        <KelText
+          data-testid="document-translation-no-match"
+          sx={cssText({ fontSize: 15, fontWeight: 400, lineHeight: 1.5 })}
+          style={{ color: argbToCss(colors.muted), padding: '12px 0' }}
+        >
+          {say('没有匹配的语言', 'No matching languages')}
+        </KelText>
+      ) : null}
+      {languages.map((code) => (
+        <KelSettingsRow
+          key={code}
+          testId={`document-translation-${code}`}
+          title={translationLanguageName(l10n, code) ?? code}
+          showChevron
+          onTap={() => pick(code)}
+        />
+      ))}
+    </div>
+  );
+
+  return (
+    <main
+      data-testid="document-translation-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      <header
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', height: 56 }}
+      >
+        <KelBackButton />
+        <KelText
+          component="h1"
+          sx={{ ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.3 }), m: 0 }}
+        >
+          {title}
+        </KelText>
+      </header>
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>{body}</div>
+    </main>
+  );
+}

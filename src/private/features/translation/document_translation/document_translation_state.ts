@@ -1,0 +1,168 @@
+/**
+ * The document translation page's logic: its task keys, the background task it finds or starts
+ * for a picked language, and whether the page is still bound to the session it opened in.
+ */
+
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
+import type { PrivateTask } from '../../../app/task_center/private_task';
+import type { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import { PrivateStateError } from '../../../core/errors';
+import type { ListenerRemover } from '../../../core/lifecycle';
+
+/** What the page uses of the app controller. */
+export interface DocumentTranslationHost {
+  readonly sessionScopes: Pick<PrivateScopes, 'current'>;
+  readonly backgroundTasks: PrivateTaskCenter<PrivatePageContext>;
+  readonly translation: { cancel(operationKey: string): Promise<void> };
+  addListener(listener: () => void): ListenerRemover;
+  removeListener(listener: () => void): void;
+  /** For the session-expired page shown once the page's session ended. */
+  readonly inAccountTransition: boolean;
+  readonly ops: { logout(): Promise<void> };
+}
+
+/** The hooks a structured translation gets from the page's task. */
+export interface StructuredTranslationHooks {
+  /** False once the task is cancelled or its session ended. */
+  readonly isCurrent: () => boolean;
+  /** Registers the cancellation of a server operation with the task. */
+  readonly onOperation: (operationKey: string) => void;
+}
+
+/** What the opener gives the page. */
+export interface DocumentTranslationOptions {
+  /** In structured mode only its digest is used, for the task keys. */
+  readonly sourceText: string;
+  readonly title: string;
+  /** Whether the source is still the one the page was opened for. */
+  readonly sourceUnchanged: () => Promise<boolean>;
+  /** The opener's own translation; none is document mode. */
+  readonly translateStructured?: (
+    language: string,
+    hooks: StructuredTranslationHooks,
+  ) => Promise<unknown>;
+  /** True when a usable translation in that language exists and the opener will show it. */
+  readonly openExisting?: (language: string) => Promise<boolean>;
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** "document_translation:" and the SHA-256 of the text's UTF-8 bytes, then ":". */
+export async function documentTranslationTaskPrefix(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return `document_translation:${hex(digest)}:`;
+}
+
+export async function structuredTranslationTaskPrefix(text: string): Promise<string> {
+  return `structured_translation:${await documentTranslationTaskPrefix(text)}`;
+}
+
+export class DocumentTranslationState extends PrivateNotifier {
+  private readonly _scope: PrivateScope;
+  private _prefix: string | null = null;
+  private _task: PrivateTask<string, PrivatePageContext> | null = null;
+  private _disposed = false;
+  private readonly _removers: (() => void)[] = [];
+
+  constructor(
+    readonly host: DocumentTranslationHost,
+    readonly options: DocumentTranslationOptions,
+  ) {
+    super();
+    this._scope = host.sessionScopes.current;
+    const remove = host.addListener(() => this.notifyListeners());
+    this._removers.push(() => remove());
+  }
+
+  get structured(): boolean {
+    return this.options.translateStructured !== undefined;
+  }
+
+  /** Shown, not disposed, and the session the page opened in still current. */
+  get current(): boolean {
+    return !this._disposed && this._scope.isCurrent && this._scope.store !== null;
+  }
+
+  get running(): boolean {
+    return this._task?.status === 'running';
+  }
+
+  /** Works out the task prefix and follows a task of this text that still runs. */
+  async open(): Promise<void> {
+    const text = this.options.sourceText;
+    const prefix = this.structured
+      ? await structuredTranslationTaskPrefix(text)
+      : await documentTranslationTaskPrefix(text);
+    if (this._disposed) return;
+    this._prefix = prefix;
+    const running = this.host.backgroundTasks.runningWhere<string>(prefix);
+    if (running !== null) this._follow(running);
+    this.notifyListeners();
+  }
+
+  /**
+   * The user picked `code`: an existing translation closes the page at once; otherwise the
+   * structured task runs, and the page closes when it ends with an answer while current.
+   */
+  async pick(
+    code: string,
+    element: PrivatePageContext,
+    close: (succeeded: boolean) => void,
+    failed: (context: PrivatePageContext, error: unknown) => void,
+    unavailable: () => void,
+  ): Promise<void> {
+    if (!this.current || this.running || this._prefix === null) return;
+    const { openExisting, translateStructured } = this.options;
+    if (openExisting !== undefined) {
+      const exists = await openExisting(code);
+      if (!this.current) return;
+      if (exists) {
+        close(true);
+        return;
+      }
+    }
+    if (translateStructured === undefined) {
+      unavailable();
+      return;
+    }
+    const { sourceUnchanged } = this.options;
+    const task = this.host.backgroundTasks.start<string>(`${this._prefix}${code}`, {
+      element,
+      run: async (task) => {
+        if (!(await sourceUnchanged())) throw new PrivateStateError('ask_source_changed');
+        await translateStructured(code, {
+          isCurrent: () => task.isCurrent,
+          onOperation: (operationKey) =>
+            task.addCancelHandler(() => this.host.translation.cancel(operationKey)),
+        });
+        return code;
+      },
+      onFailed: failed,
+    });
+    this._follow(task);
+    this.notifyListeners();
+    const answer = await task.done;
+    if (answer !== undefined && this.current) close(true);
+  }
+
+  /** Cancels the running task (and its server operation); the page then closes. */
+  async cancel(): Promise<void> {
+    await this._task?.cancel();
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    for (const remove of this._removers.splice(0)) remove();
+    super.dispose();
+  }
+
+  private _follow(task: PrivateTask<string, PrivatePageContext>): void {
+    this._task = task;
+    const remove = task.state.addListener(() => this.notifyListeners());
+    this._removers.push(() => remove());
+  }
+}
