@@ -3,6 +3,7 @@
 import { useMemo } from 'react';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import { detailMountChoices } from './recording_detail_choices';
+import { useDetailPlaybackViewProps } from './recording_detail_playback_source';
 import type { RecordingDetailState } from './recording_detail_state';
 import { TranscriptView } from './transcript_view';
 
@@ -12,6 +13,7 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
     () => (store === null ? null : new TranscriptRepository(store.executor)),
     [store],
   );
+  const playback = useDetailPlaybackViewProps(state, reads);
   const row = state._recording;
   if (reads === null || row === null) return null;
   const choices = detailMountChoices(state);
@@ -27,6 +29,7 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
         onShowCleanChange={(clean) => state._update(() => (state._showClean = clean))}
         jumpTarget={choices.jump}
         reloadKey={state._cacheGeneration}
+        {...playback}
       />
     </div>
   );
