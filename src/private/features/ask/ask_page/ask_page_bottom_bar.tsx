@@ -233,6 +233,8 @@ export function AskBottomBar({
             background: 'transparent',
             color: argbToCss(colors.ink),
             padding: '10px 4px',
+            // A text area keeps the browser's monospace face unless told otherwise.
+            fontFamily: 'inherit',
             ...cssText(PrivateType.body),
           }}
         />
