@@ -11,6 +11,7 @@ import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { MemorySecureStorage } from '../../../../device/fakes/memory_secure_storage';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { base64Encode } from '../../../core/base64';
+import { wavHeader } from '../../../core/wav_header';
 import type { ShareableFile } from '../../../core/sharing/private_file_sharing';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { MinutesExports, type ExportSharing } from '../../recording/minutes/minutes_exports';
@@ -20,25 +21,12 @@ import { buildPdf, textPage } from '../pdf_builder.fixture';
 const ACCOUNT = 'kelvane-private/users/u1';
 const runs = !skipWithoutTools('file', 'sha256sum');
 
-/** A 16-bit mono WAV of a short rising tone. */
+/** A 16 kHz mono WAV of a short rising tone. */
 function wav(): Uint8Array {
   const samples = 8000;
   const bytes = new Uint8Array(44 + samples * 2);
+  bytes.set(wavHeader(samples * 2));
   const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string) =>
-    [...text].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 8000, true);
-  view.setUint32(28, 16000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples * 2, true);
   for (let i = 0; i < samples; i++) {
     view.setInt16(44 + i * 2, Math.round(8000 * Math.sin((i * i) / 4000)), true);
   }
