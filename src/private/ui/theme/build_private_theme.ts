@@ -134,7 +134,10 @@ export function buildPrivateTheme({
         styleOverrides: { root: { ...text(menu), color: css(p.ink), minHeight: 48 } },
       },
       MuiTooltip: {
-        styleOverrides: { tooltip: { fontSize: scalableSize(18), color: css(p.paper) } },
+        // Ink under paper-coloured text: readable in the dark scheme too, whose paper is dark.
+        styleOverrides: {
+          tooltip: { fontSize: scalableSize(18), color: css(p.paper), backgroundColor: css(p.ink) },
+        },
       },
       MuiTabs: {
         styleOverrides: {

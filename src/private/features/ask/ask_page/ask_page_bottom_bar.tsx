@@ -4,7 +4,6 @@
  */
 
 import { type RefObject } from 'react';
-import type { Temporal } from 'temporal-polyfill';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -23,6 +22,7 @@ import {
   AskLayoutTexts,
   askOffline,
   askQuestionDays,
+  askQuestionRangeText,
   askQuestionTimeText,
   askScopeTitle,
   askSendLabel,
@@ -71,9 +71,10 @@ function QuestionTimeHint({
   const days = askQuestionDays(state, state.host.clock.now(), state.host.timeZone());
   if (days === null) return null;
   const chinese = state.view.chinese;
-  const format = KelDateFormat.of({ ...context, device: { locales: [] } });
-  const date = (t: Temporal.PlainDateTime) => format.date(t);
-  const range = days.sameDay ? date(days.first) : `${date(days.first)}–${date(days.last)}`;
+  const range = askQuestionRangeText(
+    days,
+    KelDateFormat.of({ ...context, device: { locales: [] } }),
+  );
   const ignored = state._ignoreQuestionTime;
   return (
     <div
@@ -233,6 +234,8 @@ export function AskBottomBar({
             background: 'transparent',
             color: argbToCss(colors.ink),
             padding: '10px 4px',
+            // A text area keeps the browser's monospace face unless told otherwise.
+            fontFamily: 'inherit',
             ...cssText(PrivateType.body),
           }}
         />

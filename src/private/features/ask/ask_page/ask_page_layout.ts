@@ -192,6 +192,16 @@ export function askQuestionDays(
   return { first, last, sameDay: first.toPlainDate().equals(last.toPlainDate()) };
 }
 
+/** The hint's range: one date, or the first and last dates joined by an en dash. */
+export function askQuestionRangeText(
+  days: AskQuestionDays,
+  format: { date(t: Temporal.PlainDateTime): string },
+): string {
+  return days.sameDay
+    ? format.date(days.first)
+    : `${format.date(days.first)}–${format.date(days.last)}`;
+}
+
 /** The hint's text for a range already formatted. */
 export function askQuestionTimeText(range: string, ignored: boolean, chinese: boolean): string {
   if (ignored) return askText(chinese, AskLayoutTexts.ignoredTime);

@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { ShareResult } from '../../../../device/ports/share_sheet';
@@ -187,5 +187,54 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
     expect(screen.getByTestId('private-library-file-summary-run')).toHaveTextContent(
       'Generate summary',
     );
+  });
+
+  describe('renaming', () => {
+    const notes = { uid: 'u', title: 'Notes', extension: 'md', text };
+    /** Opens the rename dialog from the More menu; answers its field, focused at once. */
+    async function openRename(): Promise<HTMLInputElement> {
+      await press('private-library-file-more');
+      await press('private-library-file-rename');
+      const field = screen.getByTestId<HTMLInputElement>('private-library-rename-field');
+      await waitFor(() => expect(field).toHaveFocus());
+      return field;
+    }
+
+    it('saves the trimmed title by the done key, cut to 200 characters', async () => {
+      const { rig } = await openFile(notes);
+      const field = await openRename();
+      expect(field.value).toBe('Notes');
+      expect(screen.getByText('Rename')).toBeVisible();
+      await userEvent.clear(field);
+      const long = `  ${'题'.repeat(150)}${'a'.repeat(150)}`;
+      await userEvent.fill(field, long);
+      expect([...field.value]).toHaveLength(200);
+      await userEvent.keyboard('{Enter}');
+      await flush();
+      expect(rig.library().renames).toEqual([['file', 2, [...long.trim()].slice(0, 198).join('')]]);
+      expect(screen.queryByTestId('private-library-rename-field')).toBeNull();
+    });
+
+    it.each([['  Notes  '], ['   ']])('a rename to %j changes nothing', async (title) => {
+      const { rig } = await openFile(notes);
+      const field = await openRename();
+      await userEvent.fill(field, title);
+      await press('private-library-rename-done');
+      expect(rig.library().renames).toEqual([]);
+      expect(screen.getByTestId('private-library-file-more')).toBeEnabled();
+    });
+
+    it('Cancel and a dismissal keep the title', async () => {
+      const { rig } = await openFile(notes);
+      const field = await openRename();
+      await userEvent.fill(field, 'Other');
+      await press('kel-dialog-cancel');
+      expect(screen.queryByTestId('private-library-rename-field')).toBeNull();
+      await openRename();
+      await userEvent.keyboard('{Escape}');
+      await flush();
+      expect(screen.queryByTestId('private-library-rename-field')).toBeNull();
+      expect(rig.library().renames).toEqual([]);
+    });
   });
 });

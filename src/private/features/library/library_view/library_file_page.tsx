@@ -28,7 +28,7 @@ import {
   type LibrarySummaryRunner,
 } from './library_file_page_state';
 import { LibrarySummaryCard } from './library_file_page_summary_card';
-import { askLibraryTitle } from './library_row_menu';
+import { showRenameFileDialog } from './library_rename_file_dialog';
 import { highlightPatternFor, localDateTimeAt } from './library_row_texts';
 
 export interface LibraryFilePageProps {
@@ -140,7 +140,7 @@ export function LibraryFilePage({
           toast: (kind, message) => KelFeedback[kind](view, message),
           showFailureCode: (code) =>
             KelFeedback.error(view, privateFailureLabel(view, code ?? undefined)),
-          askTitle: (current) => askLibraryTitle(view, chinese, current),
+          askTitle: (current) => showRenameFileDialog(view, chinese, current),
           confirmDelete: () =>
             showKelConfirm(view, {
               title: text('删除这份文件？', 'Delete this file?'),

@@ -1,15 +1,9 @@
 import { useRef, useState } from 'react';
-import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
-import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPopupMenu, type KelPopupMenuLine } from '../../../ui/widgets/kel_popup_menu';
-import { KelTextField } from '../../../ui/widgets/kel_text_field';
 import type { LibraryEntry } from '../library_types';
 import type { PrivateLibraryState } from './private_library_state';
-
-const TITLE_LIMIT = 200;
 
 /** The row's More actions: built when it opens, disabled while the row's action runs. */
 export function LibraryRowMenu({
@@ -97,50 +91,4 @@ export function LibraryRowMenu({
       ) : null}
     </span>
   );
-}
-
-function RenameBody({
-  initial,
-  chinese,
-  onDone,
-}: {
-  readonly initial: string;
-  readonly chinese: boolean;
-  readonly onDone: (title: string) => void;
-}) {
-  const [title, setTitle] = useState(initial);
-  const done = () => onDone(title.trim());
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBottom: 16 }}>
-      <KelTextField
-        label={chinese ? '名称' : 'Name'}
-        value={title}
-        testId="private-library-rename-field"
-        onChanged={(value) => setTitle([...value].slice(0, TITLE_LIMIT).join(''))}
-        onSubmitted={done}
-      />
-      <KelButton
-        label={chinese ? '完成' : 'Done'}
-        variant="primary"
-        size="regular"
-        expand
-        testId="private-library-rename-done"
-        onPressed={done}
-      />
-    </div>
-  );
-}
-
-/** The rename dialog: the new title trimmed, at most 200 characters, or null when closed. */
-export async function askLibraryTitle(
-  view: KelViewContext,
-  chinese: boolean,
-  current: string,
-): Promise<string | null> {
-  const title = await showKelSheet<string>(
-    view,
-    (close) => <RenameBody initial={current} chinese={chinese} onDone={(t) => close(t)} />,
-    { title: chinese ? '重命名' : 'Rename' },
-  );
-  return title ?? null;
 }

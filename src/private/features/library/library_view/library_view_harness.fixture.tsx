@@ -122,6 +122,8 @@ export class FakeLibrary implements LibraryReader {
   async rename(id: number, title: string): Promise<void> {
     this.renames.push(['file', id, title]);
     this.entries = this.entries.map((e) => (!e.isRecording && e.id === id ? { ...e, title } : e));
+    const row = this.fileRows.get(id);
+    if (row !== undefined) this.fileRows.set(id, { ...row, title });
   }
   async renameRecording(id: number, title: string): Promise<void> {
     this.renames.push(['recording', id, title]);

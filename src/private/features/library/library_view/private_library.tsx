@@ -12,7 +12,8 @@ import { AskRepository } from '../../ask/ask_repository';
 import { showConflictAuditConfigSheet } from '../../ask/conflict_audit/conflict_audit_config_sheet';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import { askLibraryTitle, LibraryRowMenu } from './library_row_menu';
+import { LibraryRowMenu } from './library_row_menu';
+import { showRenameFileDialog } from './library_rename_file_dialog';
 import { libraryAudioImportOf } from './library_audio_import';
 import { installedLibraryPicking } from './library_file_picking';
 import { FALLBACK_AUDIO_EXTENSIONS } from './library_import_flow';
@@ -118,7 +119,7 @@ function viewPortOf(
     openFile: (id, query) =>
       controller.pageNav.openLibraryFile(view, { fileId: id, initialQuery: query }),
     openMeeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
-    askTitle: (current) => askLibraryTitle(view, chinese, current),
+    askTitle: (current) => showRenameFileDialog(view, chinese, current),
     confirmSingleDelete: (recording) =>
       showKelConfirm(view, {
         title: recording

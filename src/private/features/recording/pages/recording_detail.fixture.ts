@@ -16,14 +16,14 @@ export function seedRecording(db: PrivateExecutor, fields: SqlValues = {}): Prom
 }
 
 /**
- * A completed transcript of `count` segments, one every 10 s and 9 s long, texts "Line 1" …;
- * answers the transcript id.
+ * A completed transcript of `count` segments, one every 10 s (or `everyMs`) lasting nine tenths of
+ * that, texts "Line 1" …; answers the transcript id.
  */
 export async function seedTranscript(
   db: PrivateExecutor,
   recordingId: number,
   count: number,
-  fields: { status?: string; text?: (n: number) => string } = {},
+  fields: { status?: string; text?: (n: number) => string; everyMs?: number } = {},
 ): Promise<number> {
   const transcriptId = await db.insert('transcripts', {
     ...rowDefaults('transcripts'),
@@ -31,11 +31,12 @@ export async function seedTranscript(
     status: fields.status ?? 'completed',
     ...(fields.status === 'failed' ? { error_code: 'transcription_failed' } : {}),
   });
+  const every = fields.everyMs ?? 10_000;
   const rows = Array.from({ length: count }, (_, i) => ({
     transcript_id: transcriptId,
     sequence: i + 1,
-    start_ms: i * 10_000,
-    end_ms: i * 10_000 + 9_000,
+    start_ms: i * every,
+    end_ms: i * every + (every * 9) / 10,
     text: fields.text?.(i + 1) ?? `Line ${i + 1}`,
     is_clean_deleted: 0,
     created_at: 0,

@@ -1,7 +1,7 @@
 /**
  * Joins playback to the detail page: one controller a page state, the page's joints it fills,
- * the player slot, and the source list as the player sees it until the transcript view gives its
- * own.
+ * the player slot, and the source list as the player sees it (the transcript view's while it is
+ * mounted).
  */
 
 import type { ReactNode } from 'react';
@@ -16,6 +16,8 @@ import type { RecordingDetailHooks, RecordingDetailState } from './recording_det
 import { visibleTranscriptSegments } from './transcript_paging';
 
 const playbacks = new WeakMap<RecordingDetailState, RecordingDetailPlayback>();
+/** The source list a mounted transcript view handed over, by page. */
+const sourceLists = new WeakMap<RecordingDetailState, PlaybackTranscript>();
 
 /** The page's playback, once attached. */
 export function playbackOf(state: RecordingDetailState): RecordingDetailPlayback | null {
@@ -49,12 +51,47 @@ export function pageStatePlaybackTranscript(state: RecordingDetailState): Playba
   };
 }
 
+/**
+ * The source list the player follows: the one the mounted transcript view handed over, else the
+ * page state's own.
+ */
+function followedSourceList(state: RecordingDetailState): PlaybackTranscript {
+  const fallback = pageStatePlaybackTranscript(state);
+  const list = () => sourceLists.get(state) ?? fallback;
+  return {
+    hasTranscript: () => list().hasTranscript(),
+    onSourceTab: () => list().onSourceTab(),
+    wholeVisibleSegments: () => list().wholeVisibleSegments(),
+    cachedSegments: () => list().cachedSegments(),
+    visibleSourceCount: () => list().visibleSourceCount(),
+    findVisibleIndexForMs: (ms) => list().findVisibleIndexForMs(ms),
+    ensureSegmentPageLoaded: (index) => list().ensureSegmentPageLoaded(index),
+    aim: (number) => list().aim(number),
+    isMounted: (number) => list().isMounted(number),
+    reveal: (number, durationMs) => list().reveal(number, durationMs),
+  };
+}
+
+/**
+ * The transcript view hands its source list to the page's player; the answer takes it back (the
+ * page state's own list is followed again).
+ */
+export function handSourceListToPlayback(
+  state: RecordingDetailState,
+  list: PlaybackTranscript,
+): () => void {
+  sourceLists.set(state, list);
+  return () => {
+    if (sourceLists.get(state) === list) sourceLists.delete(state);
+  };
+}
+
 /** Makes the page's playback and answers the joints it fills. */
 export function attachDetailPlayback(
   state: RecordingDetailState,
   deps: DetailPlaybackDeps,
   feedback: DetailFeedback,
-  transcript: PlaybackTranscript = pageStatePlaybackTranscript(state),
+  transcript: PlaybackTranscript = followedSourceList(state),
 ): Partial<RecordingDetailHooks> {
   const playback = new RecordingDetailPlayback(state, deps, transcript, (error) => {
     const page = feedback.page();

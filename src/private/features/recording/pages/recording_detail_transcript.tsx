@@ -5,6 +5,7 @@ import { TranscriptRepository } from '../transcript/transcript_repository';
 import { useDetailTranscriptEdits } from './recording_detail_body_edit_joints';
 import { detailMountChoices } from './recording_detail_choices';
 import { useDetailNotesTranscriptProps } from './recording_detail_notes_transcript';
+import { useDetailPlaybackViewProps } from './recording_detail_playback_source';
 import type { RecordingDetailState } from './recording_detail_state';
 import { TranscriptView } from './transcript_view';
 
@@ -16,6 +17,7 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
   );
   const edits = useDetailTranscriptEdits(state);
   const notes = useDetailNotesTranscriptProps(state);
+  const playback = useDetailPlaybackViewProps(state, reads);
   const row = state._recording;
   if (reads === null || row === null) return null;
   const choices = detailMountChoices(state);
@@ -33,7 +35,8 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
         reloadKey={state._cacheGeneration}
         {...edits}
         {...notes}
-        actions={{ ...edits.actions, ...notes.actions }}
+        {...playback}
+        actions={{ ...edits.actions, ...notes.actions, ...playback.actions }}
       />
     </div>
   );

@@ -13,6 +13,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelTooltip } from '../../../ui/widgets/kel_tooltip';
+import { PlayingWaveIcon } from './recording_detail_playing_icon';
 import type { TranscriptTexts } from './transcript_display';
 import type { TranscriptJump } from './transcript_jump';
 
@@ -95,27 +96,11 @@ export function SegmentPlaceholder({ number }: { readonly number: number }) {
   );
 }
 
-/** Three bars shown on the active row while audio plays. */
+/** The animated bars shown on the active row while audio plays. */
 function PlayingIcon({ number, color }: { readonly number: number; readonly color: string }) {
   return (
-    <span
-      data-testid={`private-transcript-playing-${number}`}
-      aria-hidden="true"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'flex-end',
-        gap: 2,
-        width: 18,
-        height: 18,
-        justifyContent: 'center',
-      }}
-    >
-      {[0.6, 1, 0.75].map((scale, i) => (
-        <span
-          key={i}
-          style={{ width: 2, height: 18 * scale, borderRadius: 2, backgroundColor: color }}
-        />
-      ))}
+    <span data-testid={`private-transcript-playing-${number}`} style={{ display: 'inline-flex' }}>
+      <PlayingWaveIcon color={color} />
     </span>
   );
 }
@@ -277,6 +262,7 @@ export function TranscriptSegmentRow({
     >
       <div
         data-testid={`private-transcript-text-${number}`}
+        aria-current={active ? 'true' : undefined}
         style={{
           width: '100%',
           color: ink,

@@ -256,7 +256,10 @@ export function TranscriptView(props: TranscriptViewProps) {
     fragmentLabel: labels?.text('fragment', '') || say('片段', 'Clip'),
     markLabel: labels?.text('mark_default', '') || say('标记', 'Marks'),
     editableBlocks: bodyDocument !== null && editEnabled,
-    onPlay: playable ? (_n, block) => actions.onPlay!((block.seconds ?? 0) * 1000) : undefined,
+    // From the segment's own start: its whole second can lie in the row before.
+    onPlay: playable
+      ? (n, block) => actions.onPlay!(segmentOf(n)?.startMs ?? (block.seconds ?? 0) * 1000)
+      : undefined,
     onSeek:
       playable && actions.onSeek !== undefined ? (second) => actions.onSeek!(second) : undefined,
     onToggleMark:

@@ -23,7 +23,7 @@ export interface TranscriptViewTranslation {
 
 /** What the host does when a row or chapter is used; an absent action shows no control. */
 export interface TranscriptViewActions {
-  /** Play from `fromMs` (the row's start second × 1000, 0 without one). */
+  /** Play from `fromMs` (the row's segment's start, 0 without one). */
   readonly onPlay?: (fromMs: number) => void;
   /** The row's time label: move the player to `second` and play. */
   readonly onSeek?: (second: number) => void;
