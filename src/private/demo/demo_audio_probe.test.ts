@@ -6,52 +6,17 @@ import { hasTool, run } from '../../../test_fixtures/audio/reference_tools';
 import { skipWithoutReferenceTool } from '../../../test_fixtures/reference_tool';
 import { nodeSyncFiles } from '../../audio_workers/node_sync_audio_files';
 import { PrivateFormatError } from '../core/errors';
-import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../features/recording/audio/flac/flac_encoder';
+import { concatBytes } from '../core/bytes';
 import { _encodeOpusFile } from '../features/recording/audio/ogg/opus_file';
 import { OggOpusWriter } from '../features/recording/audio/ogg/ogg_opus_writer';
+import { ourFlac, streamInfoFlac } from './demo_audio.fixture';
 import { flacTotalSamples, probeDemoAudio } from './demo_audio_probe';
 
 const dir = mkdtempSync(join(tmpdir(), 'demo-probe-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** "fLaC" and one STREAMINFO block with the given fields (34 bytes unless `length` says). */
-function streamInfo(
-  fields: { rate?: number; channels?: number; bits?: number; total?: number; length?: number },
-  extraBlocks: Uint8Array[] = [],
-): Uint8Array {
-  const { rate = 16000, channels = 1, bits = 16, total = 16000, length = 34 } = fields;
-  const body = new Uint8Array(length);
-  const view = new DataView(body.buffer);
-  if (length >= 18) {
-    const high = Math.floor(total / 0x1_0000_0000);
-    view.setUint32(10, ((rate << 12) | ((channels - 1) << 9) | ((bits - 1) << 4) | high) >>> 0);
-    view.setUint32(14, total % 0x1_0000_0000);
-  }
-  const head = Uint8Array.of(extraBlocks.length === 0 ? 0x80 : 0, 0, length >> 8, length & 0xff);
-  return concat([new TextEncoder().encode('fLaC'), head, body, ...extraBlocks]);
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-/** A FLAC stream of `samples` quiet samples made by our own encoder. */
-function ourFlac(samples: number): Uint8Array {
-  const encoder = new FlacEncoder(samples);
-  const parts = [encoder.header()];
-  for (let at = 0; at < samples; at += FLAC_BLOCK_SAMPLES) {
-    const block = new Int16Array(Math.min(FLAC_BLOCK_SAMPLES, samples - at));
-    for (let i = 0; i < block.length; i++) block[i] = Math.round(900 * Math.sin((at + i) / 7));
-    parts.push(encoder.encodeBlock(block));
-  }
-  return concat(parts);
-}
+const streamInfo = streamInfoFlac;
+const concat = concatBytes;
 
 describe('probeDemoAudio on FLAC', () => {
   it('reads the duration of our own encoder', () => {
