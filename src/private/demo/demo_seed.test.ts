@@ -6,7 +6,12 @@ import { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher
 import { oggOpus, ourFlac, streamInfoFlac } from './demo_audio.fixture';
 import { demoSeedEnabled, seedDemoData } from './demo_seed';
 import { DEMO_HISTORY_ASSET, DEMO_SEED_ASSET, DemoSeedResult } from './demo_seed_types';
-import { DEMO_NOW, DEMO_ZONE, demoWorld, type DemoWorld } from '../../../test_fixtures/demo/demo_world';
+import {
+  DEMO_NOW,
+  DEMO_ZONE,
+  demoWorld,
+  type DemoWorld,
+} from '../../../test_fixtures/demo/demo_world';
 
 let w: DemoWorld;
 beforeEach(async () => {
