@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { hasTool, run } from '../../../test_fixtures/audio/reference_tools';
+import { hasTool, run, tryRun } from '../../../test_fixtures/audio/reference_tools';
 import { skipWithoutReferenceTool } from '../../../test_fixtures/reference_tool';
 import { nodeSyncFiles } from '../../audio_workers/node_sync_audio_files';
 import { PrivateFormatError } from '../core/errors';
@@ -184,7 +184,7 @@ describe.skipIf(skipWithoutReferenceTool(tools.every(hasTool), tools.join(', '))
 
 /** The playback length opusinfo prints ("Playback length: 0m:03.007s"), in milliseconds. */
 function opusinfoMs(path: string): number {
-  const match = /Playback length:\s*(\d+)m:([\d.]+)s/.exec(run('opusinfo', [path]).stdout);
+  const match = /Playback length:\s*(\d+)m:([\d.]+)s/.exec(tryRun('opusinfo', [path]).output);
   if (!match) throw new Error('opusinfo printed no playback length');
   return Math.round((Number(match[1]) * 60 + Number(match[2])) * 1000);
 }
