@@ -5,6 +5,7 @@ import { SessionChangedException } from '../core/errors';
 import { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
 import { oggOpus, ourFlac, streamInfoFlac } from './demo_audio.fixture';
 import { demoSeedEnabled, seedDemoData } from './demo_seed';
+import { demoSeederOf } from './demo_seeder';
 import { DEMO_HISTORY_ASSET, DEMO_SEED_ASSET, DemoSeedResult } from './demo_seed_types';
 import {
   DEMO_NOW,
@@ -368,4 +369,22 @@ describe('seedDemoData', () => {
       expect((error as SessionChangedException).code).toBe('account_changed');
     },
   );
+});
+
+describe('demoSeederOf', () => {
+  it('is none with the switch off or without assets, so nothing is read', () => {
+    expect(demoSeederOf(false, { assets: w.assets, files: w.files }, w.keyStore)).toBeNull();
+    expect(demoSeederOf(true, { files: w.files }, w.keyStore)).toBeNull();
+    expect(w.assets.loaded).toEqual([]);
+  });
+
+  it('runs the seed and answers what the local reload needs', async () => {
+    withSeed({ recordings: [entry('a', 'a.flac')] }, { 'a.flac': ourFlac(16_000) });
+    const seeder = demoSeederOf(true, { assets: w.assets, files: w.files }, w.keyStore, w.deps)!;
+    expect(await seeder(always, 'owner', w.store)).toEqual({
+      skipped: false,
+      recordingsAdded: 1,
+      documentsAdded: 0,
+    });
+  });
 });
