@@ -13,7 +13,7 @@ import {
   type JsonValue,
 } from '../core/json';
 import type { AccountStore } from '../core/store/account_store';
-import type { PrivateExecutor } from '../core/store/private_executor';
+import type { SqlValues } from '../core/store/private_executor';
 import { readableDb } from '../core/store/repositories/db_handles';
 import { checkCurrent, errorText, nonEmptyText } from './demo_seed_types';
 
@@ -22,66 +22,52 @@ export interface DemoGenerationsResult {
   readonly errors: readonly string[];
 }
 
-function contentJson(part: JsonObject): string {
-  return encodeJson(part.get('content_json') ?? null);
-}
-
-async function insertMinutes(
-  db: PrivateExecutor,
+/** The columns every seeded row shares; `part` is the entry's `minutes` or `insight` object. */
+function generationRow(
+  type: 'minutes' | 'insight',
   recordingId: number,
-  minutes: JsonObject,
+  part: JsonObject,
   index: number,
   now: number,
-): Promise<number> {
-  const revision = jsonSafeInt(minutes.get('minutes_basis_revision'));
-  return db.insert('generations', {
-    generation_type: 'minutes',
+): SqlValues {
+  return {
+    generation_type: type,
     recording_id: recordingId,
-    template: nonEmptyText(minutes.get('template')),
-    language: nonEmptyText(minutes.get('language')),
-    request_language: nonEmptyText(minutes.get('request_language')),
+    language: nonEmptyText(part.get('language')),
+    request_language: nonEmptyText(part.get('request_language')),
     is_primary: 1,
-    operation_key: `demo-minutes-${index}`,
+    operation_key: `demo-${type}-${index}`,
     status: 'completed',
-    content_json: contentJson(minutes),
+    content_json: encodeJson(part.get('content_json') ?? null),
     generated_at: now,
     is_stale: 0,
     is_request_outdated: 0,
-    minutes_basis_track: nonEmptyText(minutes.get('minutes_basis_track')),
-    minutes_basis_revision: revision ?? null,
     created_at: now,
     updated_at: now,
-  });
+  };
 }
 
-async function insertInsight(
-  db: PrivateExecutor,
+function minutesRow(recordingId: number, minutes: JsonObject, index: number, now: number) {
+  return {
+    ...generationRow('minutes', recordingId, minutes, index, now),
+    template: nonEmptyText(minutes.get('template')),
+    minutes_basis_track: nonEmptyText(minutes.get('minutes_basis_track')),
+    minutes_basis_revision: jsonSafeInt(minutes.get('minutes_basis_revision')) ?? null,
+  };
+}
+
+function insightRow(
   recordingId: number,
   insight: JsonObject,
   basis: number | null,
   index: number,
   now: number,
-): Promise<void> {
-  await db.insert('generations', {
-    generation_type: 'insight',
-    recording_id: recordingId,
-    template: null,
-    language: nonEmptyText(insight.get('language')),
-    request_language: nonEmptyText(insight.get('request_language')),
-    is_primary: 1,
-    operation_key: `demo-insight-${index}`,
-    status: 'completed',
-    content_json: contentJson(insight),
-    generated_at: now,
-    is_stale: 0,
-    is_request_outdated: 0,
-    minutes_basis_track: null,
-    minutes_basis_revision: null,
+) {
+  return {
+    ...generationRow('insight', recordingId, insight, index, now),
     basis_generation_id: basis,
     request_basis_generation_id: basis,
-    created_at: now,
-    updated_at: now,
-  });
+  };
 }
 
 export async function seedDemoGenerations(
@@ -117,10 +103,10 @@ export async function seedDemoGenerations(
     try {
       await store.executor.transaction(async (view) => {
         const basis = isJsonObject(minutes)
-          ? await insertMinutes(view, recordingId, minutes, index, at)
+          ? await view.insert('generations', minutesRow(recordingId, minutes, index, at))
           : null;
         if (isJsonObject(insight)) {
-          await insertInsight(view, recordingId, insight, basis, index, at);
+          await view.insert('generations', insightRow(recordingId, insight, basis, index, at));
         }
       });
       seeded += 1;

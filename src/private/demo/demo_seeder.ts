@@ -2,25 +2,13 @@
 
 import type { AssetBundle } from '../../device/ports/asset_bundle';
 import type { FileStore } from '../../device/ports/file_store';
+import type { DemoSeeder } from '../app/local_data/ops_device';
 import { deviceTimeZone } from '../core/local_zone';
-import type { AccountStore } from '../core/store/account_store';
 import { unixNowMillis } from '../core/time';
 import { PrivateCompanyProfileStore } from '../features/account/company_profile_store';
 import { LibraryService } from '../features/library/library_service';
 import { seedDemoData } from './demo_seed';
 import type { DemoSeedDeps } from './demo_seed_types';
-
-export interface DemoSeedOutcome {
-  readonly skipped: boolean;
-  readonly recordingsAdded: number;
-  readonly documentsAdded: number;
-}
-
-export type DemoSeedRun = (
-  isCurrent: () => boolean,
-  ownerUid: string,
-  store: AccountStore,
-) => Promise<DemoSeedOutcome>;
 
 /** Null unless `enabled` and the app carries assets: then nothing is read or written. */
 export function demoSeederOf(
@@ -28,7 +16,7 @@ export function demoSeederOf(
   app: { readonly assets?: AssetBundle; readonly files: FileStore },
   keyStore: DemoSeedDeps['keyStore'],
   overrides: Partial<DemoSeedDeps> = {},
-): DemoSeedRun | null {
+): DemoSeeder | null {
   const assets = app.assets;
   if (!enabled || assets === undefined) return null;
   const deps: DemoSeedDeps = {
