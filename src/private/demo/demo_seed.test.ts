@@ -387,4 +387,21 @@ describe('demoSeederOf', () => {
       documentsAdded: 0,
     });
   });
+
+  it('runs overlapping reloads one after the other, so the second adds nothing', async () => {
+    withSeed(
+      { recordings: [entry('a', 'a.flac'), entry('b', 'b.flac')] },
+      {
+        'a.flac': ourFlac(16_000),
+        'b.flac': ourFlac(16_000),
+      },
+    );
+    const seeder = demoSeederOf(true, { assets: w.assets, files: w.files }, w.keyStore, w.deps)!;
+    const [first, second] = await Promise.all([
+      seeder(always, 'owner', w.store),
+      seeder(always, 'owner', w.store),
+    ]);
+    expect([first.recordingsAdded, second.recordingsAdded]).toEqual([2, 0]);
+    expect((await rows('SELECT count(*) AS n FROM recordings'))[0]!['n']).toBe(2);
+  });
 });

@@ -4,6 +4,7 @@ import type { AssetBundle } from '../../device/ports/asset_bundle';
 import type { FileStore } from '../../device/ports/file_store';
 import type { DemoSeeder } from '../app/local_data/ops_device';
 import { deviceTimeZone } from '../core/local_zone';
+import type { AccountStore } from '../core/store/account_store';
 import { unixNowMillis } from '../core/time';
 import { PrivateCompanyProfileStore } from '../features/account/company_profile_store';
 import { LibraryService } from '../features/library/library_service';
@@ -29,8 +30,16 @@ export function demoSeederOf(
     timeZone: deviceTimeZone,
     ...overrides,
   };
+  // Reloads can overlap; one seed at a time per store keeps the counting that makes the seed
+  // idempotent from racing with itself. A later run then finds the rows and adds nothing.
+  const running = new WeakMap<AccountStore, Promise<unknown>>();
   return async (isCurrent, ownerUid, store) => {
-    const result = await seedDemoData(isCurrent, ownerUid, store, deps);
+    const before = running.get(store) ?? Promise.resolve();
+    const run = before
+      .catch(() => undefined)
+      .then(() => seedDemoData(isCurrent, ownerUid, store, deps));
+    running.set(store, run);
+    const result = await run;
     return {
       skipped: result.skipped,
       recordingsAdded: result.recordings,
