@@ -183,7 +183,7 @@ const platformGlobals = ['Buffer', 'process', 'localStorage', 'indexedDB'].map(p
 const domGlobals = ['window', 'document'].map(platformGlobal);
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'coverage/', '.vite-cache/', '**/*.d.ts'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-demo/', 'coverage/', '.vite-cache/', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { demoAssetsPlugin, demoBuildRequested, demoSeedDefine } from './scripts/build/demo_assets';
 import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
 
 // The runtime's worker threads need shared memory, which only a cross-origin isolated page has;
@@ -9,11 +10,15 @@ const isolation = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+// DEMO=1 makes the demonstration build, which seeds a fresh account; it goes to its own folder.
+const demo = demoBuildRequested();
+
 // Everything is served from 127.0.0.1 only: nothing of the app listens on other interfaces.
 export default defineConfig({
-  plugins: [react(), modelAssetManifestPlugin()],
+  plugins: [react(), modelAssetManifestPlugin(), demoAssetsPlugin(demo)],
+  define: demoSeedDefine(demo),
   build: {
-    outDir: 'dist',
+    outDir: demo ? 'dist-demo' : 'dist',
     emptyOutDir: true,
     target: 'es2023',
   },

@@ -36,7 +36,9 @@ for zone in America/Santiago Asia/Shanghai; do
     --reporter=default --reporter=json --outputFile.json="$results/tz-${zone//\//-}.json"
 done
 step build npx vite build --logLevel warn
-step e2e env E2E_APP_DIR=dist npx vitest run --config e2e/vitest.e2e.config.ts \
+# The demonstration build (its own folder, dist-demo) for the demo scenarios.
+step build-demo env DEMO=1 npx vite build --logLevel warn
+step e2e env E2E_APP_DIR=dist E2E_DEMO_APP_DIR=dist-demo npx vitest run --config e2e/vitest.e2e.config.ts \
   --reporter=default --reporter=json --outputFile.json="$results/e2e.json"
 
 for name in "${failed_names[@]}"; do echo "FAILED step $name"; done

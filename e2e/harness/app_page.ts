@@ -12,6 +12,8 @@ export interface OpenAppOptions {
   readonly query?: string;
   /** Other origins the app may reach (the cloud stand-in on this machine). */
   readonly allowOrigins?: readonly string[];
+  /** Another served build (ending in "/"); the one the global setup serves by default. */
+  readonly appUrl?: string;
 }
 
 export interface AppPage {
@@ -39,7 +41,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     else consoleLines.push(message.text());
   });
   // The app must never reach anything but the address it is served from.
-  const appUrl = inject('appUrl');
+  const appUrl = options.appUrl ?? inject('appUrl');
   const allowed = [appUrl, ...(options.allowOrigins ?? []).map((origin) => `${origin}/`)];
   await context.route('**/*', (route) => {
     const url = route.request().url();

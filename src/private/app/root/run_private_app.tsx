@@ -56,6 +56,8 @@ import { accountStoreAccess } from '../services/account_store_access';
 import { reminderServiceFactory, type ReminderPlatform } from '../services/reminder_service';
 import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
+import { demoSeedEnabled } from '../../demo/demo_seed';
+import { demoSeederOf } from '../../demo/demo_seeder';
 import type { AppPlatform } from './app_platform';
 import type { CaptureDevice } from '../services/capture_service';
 import { createPrivateApp, type PrivateApp } from './private_app';
@@ -202,6 +204,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   const ops = installPrivateOps(controller, {
     folders: accountFolders(env),
     signInOwner,
+    demoSeed: demoSeederOf(demoSeedEnabled, device, controller.keyStore),
   });
   controller.installPageNav(buildPrivatePageNavigation(controller));
 

@@ -143,6 +143,21 @@ const SHARE_CODES = SHARE_CODE_ROWS.flat();
 // turns asked of a recording that is no saved session.
 const DETAIL_CODE_ROWS = [['recording_load_failed'], ['translation_recording_missing']];
 const DETAIL_CODES = DETAIL_CODE_ROWS.flat();
+// The demo seed's asset and audio refusals, joined in one row.
+const DEMO_CODES = [
+  'demo_seed_asset_missing',
+  'demo_history_asset_missing',
+  'demo_history_version_unsupported',
+  'demo_history_documents_invalid',
+  'demo_audio_missing',
+  'demo_audio_not_flac',
+  'demo_audio_truncated',
+  'demo_audio_no_streaminfo',
+  'demo_audio_format',
+  'demo_audio_no_samples',
+  'demo_audio_unsupported_format',
+  'company_profile_save_failed',
+];
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -168,7 +183,8 @@ describe('failure-text table', () => {
         PLAYER_CODES.length +
         PROCESSING_CODES.length +
         SHARE_CODES.length +
-        DETAIL_CODES.length,
+        DETAIL_CODES.length +
+        DEMO_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -193,6 +209,7 @@ describe('failure-text table', () => {
       ...PROCESSING_CODES,
       ...SHARE_CODES,
       ...DETAIL_CODES,
+      ...DEMO_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -219,7 +236,9 @@ describe('failure-text table', () => {
         PLAYER_CODE_ROWS.length +
         PROCESSING_CODE_ROWS.length +
         SHARE_CODE_ROWS.length +
-        DETAIL_CODE_ROWS.length,
+        DETAIL_CODE_ROWS.length +
+        // One row for the demo seed's codes.
+        1,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -1690,4 +1690,22 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '数据里有一个超出安全范围的整数，无法准确保存或发送，这次操作已停止。',
     'A number in this data is too large to store or send exactly, so this action stopped.',
   ],
+  [
+    [
+      'demo_seed_asset_missing',
+      'demo_history_asset_missing',
+      'demo_history_version_unsupported',
+      'demo_history_documents_invalid',
+      'demo_audio_missing',
+      'demo_audio_not_flac',
+      'demo_audio_truncated',
+      'demo_audio_no_streaminfo',
+      'demo_audio_format',
+      'demo_audio_no_samples',
+      'demo_audio_unsupported_format',
+      'company_profile_save_failed',
+    ],
+    '演示资料未能全部载入，部分演示内容可能缺失。',
+    "The demo material didn't load in full, so some demo content may be missing.",
+  ],
 ];

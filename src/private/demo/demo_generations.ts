@@ -1,0 +1,118 @@
+/**
+ * The demo's stored minutes and insights, matched to the seeded recordings by title. Seeded only
+ * into an account without generations; each entry in its own transaction.
+ */
+
+import {
+  encodeJson,
+  isJsonList,
+  isJsonObject,
+  jsonSafeInt,
+  jsonText,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
+import type { AccountStore } from '../core/store/account_store';
+import type { SqlValues } from '../core/store/private_executor';
+import { readableDb } from '../core/store/repositories/db_handles';
+import { checkCurrent, errorText, nonEmptyText } from './demo_seed_types';
+
+export interface DemoGenerationsResult {
+  readonly seeded: number;
+  readonly errors: readonly string[];
+}
+
+/** The columns every seeded row shares; `part` is the entry's `minutes` or `insight` object. */
+function generationRow(
+  type: 'minutes' | 'insight',
+  recordingId: number,
+  part: JsonObject,
+  index: number,
+  now: number,
+): SqlValues {
+  return {
+    generation_type: type,
+    recording_id: recordingId,
+    language: nonEmptyText(part.get('language')),
+    request_language: nonEmptyText(part.get('request_language')),
+    is_primary: 1,
+    operation_key: `demo-${type}-${index}`,
+    status: 'completed',
+    content_json: encodeJson(part.get('content_json') ?? null),
+    generated_at: now,
+    is_stale: 0,
+    is_request_outdated: 0,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+function minutesRow(recordingId: number, minutes: JsonObject, index: number, now: number) {
+  return {
+    ...generationRow('minutes', recordingId, minutes, index, now),
+    template: nonEmptyText(minutes.get('template')),
+    minutes_basis_track: nonEmptyText(minutes.get('minutes_basis_track')),
+    minutes_basis_revision: jsonSafeInt(minutes.get('minutes_basis_revision')) ?? null,
+  };
+}
+
+function insightRow(
+  recordingId: number,
+  insight: JsonObject,
+  basis: number | null,
+  index: number,
+  now: number,
+) {
+  return {
+    ...generationRow('insight', recordingId, insight, index, now),
+    basis_generation_id: basis,
+    request_basis_generation_id: basis,
+  };
+}
+
+export async function seedDemoGenerations(
+  isCurrent: () => boolean,
+  store: AccountStore,
+  list: JsonValue | undefined,
+  now: () => number,
+): Promise<DemoGenerationsResult> {
+  const entries = isJsonList(list) ? list.filter(isJsonObject) : [];
+  if (entries.length === 0) return { seeded: 0, errors: [] };
+  const db = readableDb(store.executor);
+  const [count] = await db.rawQuery('SELECT count(*) AS n FROM generations');
+  checkCurrent(isCurrent);
+  if (Number(count?.['n'] ?? 0) > 0) return { seeded: 0, errors: [] };
+
+  const byTitle = new Map<string, number>();
+  for (const row of await db.rawQuery('SELECT id, title FROM recordings ORDER BY id')) {
+    byTitle.set(String(row['title']), Number(row['id']));
+  }
+  const at = now();
+  const errors: string[] = [];
+  let seeded = 0;
+  for (const [index, entry] of entries.entries()) {
+    checkCurrent(isCurrent);
+    const title = jsonText(entry.get('recording_title')) ?? '';
+    const recordingId = byTitle.get(title);
+    if (recordingId === undefined) {
+      errors.push(`generations:${title}:recording_missing`);
+      continue;
+    }
+    const minutes = entry.get('minutes');
+    const insight = entry.get('insight');
+    try {
+      await store.executor.transaction(async (view) => {
+        const basis = isJsonObject(minutes)
+          ? await view.insert('generations', minutesRow(recordingId, minutes, index, at))
+          : null;
+        if (isJsonObject(insight)) {
+          await view.insert('generations', insightRow(recordingId, insight, basis, index, at));
+        }
+      });
+      seeded += 1;
+    } catch (error) {
+      errors.push(`generations:${title}:${errorText(error)}`);
+    }
+  }
+  return { seeded, errors };
+}
