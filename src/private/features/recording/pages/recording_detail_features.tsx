@@ -16,8 +16,8 @@ export const detailMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> 
 };
 
 /** What the menu reads beyond the page state. */
-export function detailMenuFacts(_state: RecordingDetailState): DetailMenuFacts {
-  return { canCopy: false, ...insightMenuFacts(_state) };
+export function detailMenuFacts(state: RecordingDetailState): DetailMenuFacts {
+  return { canCopy: false, ...insightMenuFacts(state) };
 }
 
 /** The page's joints, made once per page state. */
