@@ -9,8 +9,10 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { itemRef } from '../../generation/item_refs';
 import {
   acceptInsightStep,
+  acceptMinutesDecision,
   acceptMinutesEvent,
   archiveMinutesDecision,
+  consultMinutesDecision,
 } from './recording_detail_accept';
 import { itemPortsOver } from './recording_detail_accept.fixture';
 import { seedGeneration, seedRecording } from './recording_detail.fixture';
@@ -41,6 +43,7 @@ const minutes = {
     decisions: [
       { title: 'Keep the date', status: 'settled', conclusion: 'Ship on 30 June', decider: 'Wang' },
       { title: 'Pick a vendor', status: 'open' },
+      { conclusion: '  ', decider: 'Wang' },
     ],
   },
 };
@@ -265,6 +268,19 @@ describe('decisions', () => {
     expect(args.reportIds).toEqual([page.minutesId, page.insightId]);
     expect([args.executiveCouncil, args.includeBusinessRecords]).toEqual([true, true]);
     expect(args.councilOrigin.itemPath).toBe('meeting.decisions.1');
+  });
+
+  it('ignores a decision without title, conclusion or status', async () => {
+    const page = await open();
+    await act(async () => {
+      await archiveMinutesDecision(page.state(), page.context(), 2);
+      await acceptMinutesDecision(page.state(), page.context(), 2);
+      await consultMinutesDecision(page.state(), page.context(), 2);
+      await acceptMinutesDecision(page.state(), page.context(), 9);
+    });
+    expect(await page.db.rawQuery('SELECT id FROM decisions')).toEqual([]);
+    expect(await tasks(page.db)).toEqual([]);
+    expect([page.opened, [...page.state()._acceptedMinutesItems]]).toEqual([[], []]);
   });
 
   it('adopts a decision as a follow-up task with its decider', async () => {
