@@ -15,9 +15,11 @@ import {
   choose,
   expectNoTemporaries,
   menuIds,
+  PDF_TEST,
   rendering,
   seedSegments,
   SHARED,
+  stubRendering,
   toastText,
   tool,
   useSharePage,
@@ -28,7 +30,7 @@ import { safeFileStem } from './recording_detail_share_text';
 const keyed = await useKeyedWebDatabases('recording-share-', 'recording-share-key');
 const { open, copied } = useSharePage(keyed);
 
-describe('file-name stems', () => {
+describe('file-name stems', { timeout: 60_000 }, () => {
   it.each([
     ['seventy Chinese characters keep their first sixty', '会'.repeat(70), '会'.repeat(60)],
     ['a slash and a colon join three words', 'Plan/Budget:Review', 'Plan_Budget_Review'],
@@ -54,33 +56,40 @@ describe('file-name stems', () => {
   });
 });
 
-describe('sharing the transcript', () => {
-  it('falls back to the raw text when nothing clean is left; the PDF passes the reference tools', async () => {
-    const { controller, shared } = await open(async (db) => {
-      const id = await seedRecording(db, { title: 'Weekly sync' });
-      await seedSegments(db, id, [
-        { text: 'First raw line', clean: '', deleted: false },
-        { text: 'Second raw line', clean: 'gone', deleted: true },
-      ]);
-      return id;
-    });
-    await choose('share-transcript');
-    await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
-    const [request] = controller.sheet.requests;
-    expect(request!.files[0]!.mimeType).toBe('application/pdf');
-    expect(request!.fileNameOverrides).toEqual(['Weekly sync.pdf']);
-    const pdf = shared[0]!;
-    await tool('qpdf', ['--check', 'shared.pdf'], pdf);
-    expect(await tool('pdffonts', ['shared.pdf'], pdf)).toMatch(/TrueType.*yes/);
-    const lines = (await tool('pdftotext', ['-layout', 'shared.pdf', '-'], pdf))
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '');
-    // The page footer closes the text.
-    expect(lines.slice(0, -1)).toEqual(['0:05', 'First raw line', '0:15', 'Second raw line']);
-    expect(lines.at(-1)).toMatch(/1\/1$/);
-    await expectNoTemporaries(controller);
-  });
+describe('sharing the transcript', { timeout: 60_000 }, () => {
+  it(
+    'falls back to the raw text when nothing clean is left; the PDF passes the reference tools',
+    async () => {
+      const { controller, shared } = await open(
+        async (db) => {
+          const id = await seedRecording(db, { title: 'Weekly sync' });
+          await seedSegments(db, id, [
+            { text: 'First raw line', clean: '', deleted: false },
+            { text: 'Second raw line', clean: 'gone', deleted: true },
+          ]);
+          return id;
+        },
+        { pdf: rendering },
+      );
+      await choose('share-transcript');
+      await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
+      const [request] = controller.sheet.requests;
+      expect(request!.files[0]!.mimeType).toBe('application/pdf');
+      expect(request!.fileNameOverrides).toEqual(['Weekly sync.pdf']);
+      const pdf = shared[0]!;
+      await tool('qpdf', ['--check', 'shared.pdf'], pdf);
+      expect(await tool('pdffonts', ['shared.pdf'], pdf)).toMatch(/TrueType.*yes/);
+      const lines = (await tool('pdftotext', ['-layout', 'shared.pdf', '-'], pdf))
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '');
+      // The page footer closes the text.
+      expect(lines.slice(0, -1)).toEqual(['0:05', 'First raw line', '0:15', 'Second raw line']);
+      expect(lines.at(-1)).toMatch(/1\/1$/);
+      await expectNoTemporaries(controller);
+    },
+    PDF_TEST.timeout,
+  );
 
   it('offers no transcript share without segments, and its action shares and shows nothing', async () => {
     const opened = await open(async (db) => {
@@ -154,11 +163,11 @@ describe('sharing the transcript', () => {
     let controller!: ShareTestController;
     let built = false;
     const switching: ReportPdfRendering = {
-      workers: rendering.workers,
+      workers: stubRendering.workers,
       loadFont: async () => {
         built = true;
         controller.switchAccount();
-        return rendering.loadFont();
+        return stubRendering.loadFont();
       },
     };
     const opened = await open(
@@ -187,7 +196,7 @@ describe('sharing the transcript', () => {
       'a PDF that fails to render',
       () => undefined,
       {
-        workers: rendering.workers,
+        workers: stubRendering.workers,
         loadFont: () => Promise.reject(new PrivateStateError('report_font_unavailable')),
       },
       "The report PDF couldn't be made.",
@@ -213,7 +222,7 @@ describe('sharing the transcript', () => {
   });
 });
 
-describe('a conversation recording', () => {
+describe('a conversation recording', PDF_TEST, () => {
   const turns = [
     {
       id: 1,
@@ -257,6 +266,7 @@ describe('a conversation recording', () => {
         return id;
       },
       {
+        pdf: rendering,
         prepare: (controller) => {
           controller.loadReaders = {
             translationReference: async () => ({ transcriptId: 1 }),

@@ -20,7 +20,7 @@ import type { RecordingDetailState } from './recording_detail_state';
 const keyed = await useKeyedWebDatabases('recording-share-menu-', 'recording-share-menu-key');
 const { open, copied } = useSharePage(keyed);
 
-describe('copying', () => {
+describe('copying', { timeout: 60_000 }, () => {
   it('is not offered while a body edit is open', async () => {
     await open(
       async (db) => {
@@ -86,7 +86,7 @@ describe('copying', () => {
   });
 });
 
-describe('the menu while sharing', () => {
+describe('the menu while sharing', { timeout: 60_000 }, () => {
   it('puts a divider after the share group', async () => {
     await open(async (db) => {
       const id = await seedRecording(db);
@@ -104,7 +104,7 @@ describe('the menu while sharing', () => {
   });
 });
 
-describe('sharing the audio', () => {
+describe('sharing the audio', { timeout: 60_000 }, () => {
   it('shares the M4A under the stem and removes both temporaries', async () => {
     const { controller } = await open((db) => seedRecording(db, { title: 'Call: Q3' }));
     await choose('share-audio');
@@ -149,7 +149,7 @@ describe('sharing the audio', () => {
   });
 });
 
-describe('deleting the audio', () => {
+describe('deleting the audio', { timeout: 60_000 }, () => {
   it('warns more strongly while segments still need the audio; cancel changes nothing', async () => {
     const { controller } = await open(async (db) => {
       const id = await seedRecording(db, { session_type: 'interpretation' });

@@ -8,6 +8,7 @@ import type {
   ReferenceToolRequest,
 } from '../../../../../scripts/browser_commands/reference_tool';
 import { webReportPdfRendering } from '../../../../document_workers/report_pdf_rendering_web';
+import { FakeWorkerHost } from '../../../../device/fakes/fake_worker_host';
 import type { ShareSheetRequest } from '../../../../device/ports/share_sheet';
 import { base64Encode } from '../../../core/base64';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -33,8 +34,22 @@ declare module 'vitest/browser' {
   }
 }
 
-export const WAIT = { timeout: 15_000 };
+export const WAIT = { timeout: 45_000 };
+/** A test with a real PDF render; a loaded machine renders slowly. */
+export const PDF_TEST = { timeout: 120_000 };
 export const rendering = webReportPdfRendering();
+
+/** A PDF maker for tests that do not read the PDF: its worker answers a few fixed bytes. */
+export const stubRendering: ReportPdfRendering = {
+  workers: new FakeWorkerHost((self) => {
+    const stop = self.onMessage(() => {
+      stop();
+      self.post({ kind: 'report_pdf_result', bytes: new TextEncoder().encode('%PDF-1.7\n') });
+      self.close();
+    });
+  }),
+  loadFont: async () => new Uint8Array(0),
+};
 export const SHARED = 'Files were handed to system sharing. Saving depends on the receiving app.';
 
 /** Runs a reference tool on `pdf` (as "shared.pdf"); its standard output. */
@@ -59,6 +74,7 @@ export interface Opened {
 export interface OpenOptions {
   initialTab?: number;
   bodyEdits?: boolean;
+  /** The PDF maker; a stub unless the test reads the PDF. */
   pdf?: ReportPdfRendering;
   prepare?: (controller: ShareTestController) => void;
 }
@@ -88,7 +104,7 @@ export function useSharePage(keyed: FreshDatabases) {
     options: OpenOptions = {},
   ): Promise<Opened> {
     const db = await keyed.fresh();
-    const controller = new ShareTestController(db, options.pdf ?? rendering);
+    const controller = new ShareTestController(db, options.pdf ?? stubRendering);
     const shared: Uint8Array[] = [];
     controller.sheet.onOpen = async (request: ShareSheetRequest) => {
       for (const file of request.files) shared.push(await file.store.readBytes(file.path));

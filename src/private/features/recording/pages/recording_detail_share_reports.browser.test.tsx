@@ -9,6 +9,8 @@ import type { ShareTestController } from './recording_detail_share.fixture';
 import {
   choose,
   expectNoTemporaries,
+  PDF_TEST,
+  rendering,
   SHARED,
   toastText,
   tool,
@@ -19,7 +21,7 @@ import {
 const keyed = await useKeyedWebDatabases('recording-share-reports-', 'recording-share-reports-key');
 const { open } = useSharePage(keyed);
 
-describe('sharing the reports', () => {
+describe('sharing the reports', PDF_TEST, () => {
   async function picture(color: string): Promise<Uint8Array> {
     const answer = await commands.referenceTool({
       tool: 'convert',
@@ -79,7 +81,7 @@ describe('sharing the reports', () => {
         await withImages(controller, db, id);
         return id;
       },
-      { initialTab: 1, prepare: (made) => (controller = made) },
+      { initialTab: 1, pdf: rendering, prepare: (made) => (controller = made) },
     );
     await choose('share-minutes');
     await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
@@ -103,7 +105,7 @@ describe('sharing the reports', () => {
         });
         return id;
       },
-      { initialTab: 2 },
+      { initialTab: 2, pdf: rendering },
     );
     await choose('share-insight');
     await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
