@@ -90,7 +90,7 @@ describe('the Ask page end to end', () => {
         },
       ],
     });
-    scenario.cloud.script({ path: TURNS_PATH, method: 'POST', delayMs: 1500, times: 2 });
+    scenario.cloud.script({ path: TURNS_PATH, method: 'POST', delayMs: 800 });
     await typeQuestion(page.getByTestId('private-ask-input'), 'What did Northwind quote for Q3?');
     await page.getByTestId('private-ask-send').click();
     const stage = page.locator('[data-testid^="private-ask-stage-"]').first();

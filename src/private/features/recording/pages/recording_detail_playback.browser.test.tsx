@@ -281,6 +281,24 @@ describe('playback edges', () => {
     await shown('private-transcript-playing-3');
   });
 
+  it('a position before the first segment plays the first one', async () => {
+    const late = async (db: PrivateExecutor) => {
+      const id = await transcribed(db);
+      await db.rawUpdate(
+        'UPDATE transcript_segments SET start_ms = start_ms + 5000, end_ms = end_ms + 5000',
+        [],
+      );
+      return id;
+    };
+    const { controller } = await open(late, mounted);
+    await userEvent.click(await shown('private-transcript-play-3'));
+    await waitFor(() => expect(controller.player.seekTargets.at(-1)).toBe(25_000), WAIT);
+    act(() => controller.player.emit(25_500));
+    await shown('private-transcript-playing-3');
+    act(() => controller.player.emit(2_000));
+    await shown('private-transcript-playing-1');
+  });
+
   it('scrubbing aligns the rows at most every 90 ms', async () => {
     const { controller } = await open(transcribed, mounted);
     await shown('private-transcript-segment-6');
