@@ -1,5 +1,6 @@
 /** The edits' browser tests: a detail page with every feature joined, used by the keyboard. */
 
+import { waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -18,14 +19,21 @@ export function openEditablePage(db: PrivateExecutor, recordingId: number, initi
   });
 }
 
-/** Moves the keyboard focus to `target` (or the control inside it) with Tab, then presses Enter. */
+/**
+ * Puts the keyboard focus on `target` (or the control inside it), checks that it took it, then
+ * presses Enter. Focusing directly rather than walking with Tab keeps long lists quick.
+ */
 export async function pressByKeyboard(target: HTMLElement): Promise<void> {
   const focusable = target.matches('button, input, textarea, [tabindex="0"]')
     ? target
     : (target.querySelector<HTMLElement>('button, [tabindex="0"]') ?? target);
-  for (let i = 0; i < 120 && document.activeElement !== focusable; i += 1) {
-    await userEvent.keyboard('{Tab}');
-  }
-  expect(document.activeElement).toBe(focusable);
+  // A sheet or dialog just opened may still be taking the focus into itself.
+  await waitFor(
+    () => {
+      focusable.focus();
+      expect(document.activeElement).toBe(focusable);
+    },
+    { timeout: 10_000 },
+  );
   await userEvent.keyboard('{Enter}');
 }

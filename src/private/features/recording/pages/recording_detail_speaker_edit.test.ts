@@ -234,6 +234,22 @@ describe('saving a speaker edit against the transcript store', () => {
     expect(await speakerRow(seeded.speakers.li)).toMatchObject({ is_self: 0 });
   });
 
+  it('back during a running save leaves the draft to the save', async () => {
+    const seeded = await seed();
+    const page = await open(seeded);
+    const draft = await startOn(page, 0);
+    draft.nameInput.text = 'Wang';
+    const hooks = page.edit.hooks();
+    const saving = page.edit._saveSpeakerEdit();
+    expect(draft.saving).toBe(true);
+    hooks.cancelSpeakerEdit();
+    expect(page.edit.draft).toBe(draft);
+    await saving;
+    expect(page.edit.draft).toBeNull();
+    expect(await speakerRow(seeded.speakers.li)).toMatchObject({ name: 'Wang' });
+    hooks.cancelSpeakerEdit();
+  });
+
   it('does not start on a transcript in flight or while body edits are shown', async () => {
     const seeded = await seed();
     const page = await open(seeded);

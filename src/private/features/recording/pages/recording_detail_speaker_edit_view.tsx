@@ -102,11 +102,10 @@ export async function _openSpeakerMenuDialog(
     segment = await showKelSheet<TranscriptSegment>(
       context,
       (close) => (
-        <div role="list" style={{ display: 'flex', flexDirection: 'column', paddingBottom: 12 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', paddingBottom: 12 }}>
           {speakers.map(({ speaker, segment: first }) => (
             <KelPressable
               key={speaker.id}
-              role="listitem"
               data-testid={`private-detail-pick-speaker-${speaker.id}`}
               onClick={() => close(first)}
               sx={{
