@@ -11,9 +11,6 @@ describe('the Node driver keeps the column names of its queries', () => {
     db.exec('CREATE TABLE t(a)');
     db.run('INSERT INTO t(a) VALUES (?)', [1]);
     expect(columns()).toEqual(['a']);
-    // The caller's copy is its own.
-    columns().push('x');
-    expect(columns()).toEqual(['a']);
 
     db.run('ALTER TABLE t ADD COLUMN b', []);
     expect(columns()).toEqual(['a', 'b']);

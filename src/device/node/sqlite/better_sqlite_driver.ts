@@ -122,14 +122,13 @@ class BetterSqliteDatabase implements SqliteDatabase {
     native(() => this._db.close());
   }
 
-  private _columnsOf(statement: NativeStatement): string[] {
+  private _columnsOf(statement: NativeStatement): readonly string[] {
     let columns = this._columns.get(statement);
     if (columns === undefined) {
       columns = statement.columns().map((column) => column.name);
       this._columns.set(statement, columns);
     }
-    // A copy: the caller's table travels, and may be changed, without touching the kept names.
-    return columns.slice();
+    return columns;
   }
 
   private _statement(sql: string): NativeStatement {
