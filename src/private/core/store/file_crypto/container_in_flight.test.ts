@@ -43,6 +43,24 @@ function filesOf(bytes: Uint8Array): ContainerFiles {
   };
 }
 
+/** One file whose every read goes through `read`, over the stored bytes. */
+function filesReadingThrough(
+  bytes: Uint8Array,
+  read: (inner: MemoryCipherSource, offset: number, count: number) => Promise<Uint8Array>,
+): ContainerFiles {
+  return {
+    ...filesOf(bytes),
+    async openRead() {
+      const inner = new MemoryCipherSource(bytes);
+      return {
+        length: () => inner.length(),
+        read: (offset, count) => read(inner, offset, count),
+        close: async () => undefined,
+      };
+    },
+  };
+}
+
 /** Streams the whole file; the pieces that arrived and the error that ended it. */
 async function streamAll(bytes: Uint8Array): Promise<{ pieces: Uint8Array[]; error: unknown }> {
   const reader = await new ChunkedFileCipher(key, filesOf(bytes)).openReader('f');
@@ -103,22 +121,12 @@ describe('damage in the middle, read with blocks in flight', () => {
   it('a file that shrinks while it is read reports the short block, not a later one', async () => {
     const bytes = await sealed;
     let shrunk = false;
-    const files: ContainerFiles = {
-      ...filesOf(bytes),
-      async openRead() {
-        const inner = new MemoryCipherSource(bytes);
-        return {
-          length: () => inner.length(),
-          read: async (offset, count) => {
-            // After open, the file ends inside block 3.
-            if (shrunk)
-              return inner.read(offset, Math.max(0, Math.min(count, blockAt(3) + 10 - offset)));
-            return inner.read(offset, count);
-          },
-          close: async () => undefined,
-        };
-      },
-    };
+    const files = filesReadingThrough(bytes, (inner, offset, count) =>
+      // After open, the file ends inside block 3.
+      shrunk
+        ? inner.read(offset, Math.max(0, Math.min(count, blockAt(3) + 10 - offset)))
+        : inner.read(offset, count),
+    );
     const reader = await new ChunkedFileCipher(key, files).openReader('f');
     shrunk = true;
     const pieces: Uint8Array[] = [];
@@ -137,20 +145,10 @@ describe('reading ahead', () => {
     const input = pattern(BLOCK * blocks, 3);
     const bytes = await new ChunkedFileCipher(key).encryptBytes(input);
     const reads: number[] = [];
-    const files: ContainerFiles = {
-      ...filesOf(bytes),
-      async openRead() {
-        const inner = new MemoryCipherSource(bytes);
-        return {
-          length: () => inner.length(),
-          read: (offset, count) => {
-            reads.push(count);
-            return inner.read(offset, count);
-          },
-          close: async () => undefined,
-        };
-      },
-    };
+    const files = filesReadingThrough(bytes, (inner, offset, count) => {
+      reads.push(count);
+      return inner.read(offset, count);
+    });
     const reader = await new ChunkedFileCipher(key, files).openReader('f');
     const opening = reads.length;
     const pieces: Uint8Array[] = [];
