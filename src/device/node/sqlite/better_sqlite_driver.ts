@@ -48,20 +48,29 @@ export class BetterSqliteDriver implements SqliteDriver {
 class BetterSqliteDatabase implements SqliteDatabase {
   // Point queries repeat the same texts; preparing them once saves most of their cost.
   private readonly _cache = new Map<string, NativeStatement>();
+  /**
+   * The column names of reading statements, asked once. Only a statement other than a read-only
+   * query can change the schema (and with it what `SELECT *` gives), or take a change back (a
+   * ROLLBACK counts as read-only), so any such statement drops them.
+   */
+  private readonly _columns = new Map<NativeStatement, string[]>();
 
   constructor(private readonly _db: NativeDatabase) {}
 
   exec(sql: string): void {
+    this._columns.clear();
     native(() => this._db.exec(sql));
   }
 
   run(sql: string, args: readonly SqlValue[]): SqliteRunResult {
     const statement = this._statement(sql);
+    if (!statement.reader || !statement.readonly) this._columns.clear();
     return native(() => runResult(statement.run(...bind(args))));
   }
 
   all(sql: string, args: readonly SqlValue[]): SqlRow[] {
     const statement = this._statement(sql);
+    if (!statement.reader || !statement.readonly) this._columns.clear();
     return native(() => {
       if (!statement.reader) {
         statement.run(...bind(args));
@@ -73,37 +82,53 @@ class BetterSqliteDatabase implements SqliteDatabase {
 
   table(sql: string, args: readonly SqlValue[]): SqlTable {
     const statement = this._statement(sql);
+    if (!statement.reader || !statement.readonly) this._columns.clear();
     return native(() => {
       if (!statement.reader) {
         statement.run(...bind(args));
         return { columns: [], values: [] };
       }
       const bound = bind(args);
-      const columns = statement.columns().map((column) => column.name);
       // Integers come out as numbers without a bigint each; only when one of them may have lost
-      // digits is a statement that changes nothing run again with exact integers.
+      // digits is a statement that changes nothing run again with exact integers. The names are
+      // taken after the run: a statement prepared before a schema change is prepared again by
+      // its first step, and until then it still names the old columns.
       if (statement.readonly) {
-        const values = flatValues(rawRows(statement, bound, false), columns.length, false);
+        const rows = rawRows(statement, bound, false);
+        const columns = this._columnsOf(statement);
+        const values = flatValues(rows, columns.length, false);
         if (values !== undefined) return { columns, values };
       }
-      return {
-        columns,
-        values: flatValues(rawRows(statement, bound, true), columns.length, true)!,
-      };
+      const rows = rawRows(statement, bound, true);
+      const columns = this._columnsOf(statement);
+      return { columns, values: flatValues(rows, columns.length, true)! };
     });
   }
 
   prepare(sql: string): SqliteStatement {
     const statement = native(() => this._db.prepare(sql).safeIntegers(true));
     return {
-      run: (args) => native(() => runResult(statement.run(...bind(args)))),
+      run: (args) => {
+        if (!statement.reader || !statement.readonly) this._columns.clear();
+        return native(() => runResult(statement.run(...bind(args))));
+      },
       close: () => {},
     };
   }
 
   close(): void {
     this._cache.clear();
+    this._columns.clear();
     native(() => this._db.close());
+  }
+
+  private _columnsOf(statement: NativeStatement): readonly string[] {
+    let columns = this._columns.get(statement);
+    if (columns === undefined) {
+      columns = statement.columns().map((column) => column.name);
+      this._columns.set(statement, columns);
+    }
+    return columns;
   }
 
   private _statement(sql: string): NativeStatement {
@@ -113,7 +138,9 @@ class BetterSqliteDatabase implements SqliteDatabase {
     } else {
       statement = native(() => this._db.prepare(sql).safeIntegers(true));
       if (this._cache.size >= STATEMENT_CACHE_SIZE) {
-        this._cache.delete(this._cache.keys().next().value!);
+        const oldest = this._cache.keys().next().value!;
+        this._columns.delete(this._cache.get(oldest)!);
+        this._cache.delete(oldest);
       }
     }
     this._cache.set(sql, statement);

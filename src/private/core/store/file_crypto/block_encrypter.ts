@@ -121,8 +121,8 @@ export class BlockEncrypter {
 
   /**
    * Starts sealing block `_nextIndex`. The caller goes on filling blocks while fewer than
-   * `BLOCKS_IN_FLIGHT` are being sealed; beyond that it waits for the oldest group, and for the
-   * write before it, so that sealing, writing and the caller overlap.
+   * `BLOCKS_IN_FLIGHT` are being sealed; once that many are, it waits for the oldest group's
+   * seals and for the write before them, so that sealing, writing and the caller overlap.
    */
   private async _seal(plaintext: Uint8Array, isFinal: boolean): Promise<void> {
     const index = this._nextIndex;

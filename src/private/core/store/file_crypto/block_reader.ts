@@ -103,7 +103,10 @@ export class BlockReader {
     for (let index = first; index <= windowEnd; index++) {
       if (index !== this._cachedIndex && !this._ahead.has(index)) missing.push(index);
     }
-    if (missing.length < BLOCKS_PER_READ && missing[missing.length - 1] !== windowEnd) return;
+    // Blocks go missing one at a time at the window's far end as the caller moves on: wait until a
+    // whole run is missing, so that each source read fetches a run, except at the range's end.
+    const atRangeEnd = windowEnd === Math.min(last, this.geometry.blockCount - 1);
+    if (missing.length === 0 || (missing.length < BLOCKS_PER_READ && !atRangeEnd)) return;
     for (let at = 0; at < missing.length;) {
       let end = at + 1;
       while (

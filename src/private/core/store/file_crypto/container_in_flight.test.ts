@@ -1,7 +1,7 @@
 // Damaged containers read with several blocks decrypting at once: the caller gets the error of the
 // first bad block and never plaintext from any block after it.
 import { describe, expect, it } from 'vitest';
-import { BLOCKS_AHEAD } from './block_reader';
+import { BLOCKS_AHEAD, BLOCKS_PER_READ } from './block_reader';
 import { BLOCKS_IN_FLIGHT } from './block_encrypter';
 import { ChunkedFileCipher, type ContainerFiles } from './chunked_file_cipher';
 import { MemoryCipherSource, type CipherSource } from './cipher_io';
@@ -40,6 +40,24 @@ function filesOf(bytes: Uint8Array): ContainerFiles {
     },
     openWrite: () => Promise.reject(new Error('read only')),
     deleteIfExists: async () => undefined,
+  };
+}
+
+/** One file whose every read goes through `read`, over the stored bytes. */
+function filesReadingThrough(
+  bytes: Uint8Array,
+  read: (inner: MemoryCipherSource, offset: number, count: number) => Promise<Uint8Array>,
+): ContainerFiles {
+  return {
+    ...filesOf(bytes),
+    async openRead() {
+      const inner = new MemoryCipherSource(bytes);
+      return {
+        length: () => inner.length(),
+        read: (offset, count) => read(inner, offset, count),
+        close: async () => undefined,
+      };
+    },
   };
 }
 
@@ -103,22 +121,12 @@ describe('damage in the middle, read with blocks in flight', () => {
   it('a file that shrinks while it is read reports the short block, not a later one', async () => {
     const bytes = await sealed;
     let shrunk = false;
-    const files: ContainerFiles = {
-      ...filesOf(bytes),
-      async openRead() {
-        const inner = new MemoryCipherSource(bytes);
-        return {
-          length: () => inner.length(),
-          read: async (offset, count) => {
-            // After open, the file ends inside block 3.
-            if (shrunk)
-              return inner.read(offset, Math.max(0, Math.min(count, blockAt(3) + 10 - offset)));
-            return inner.read(offset, count);
-          },
-          close: async () => undefined,
-        };
-      },
-    };
+    const files = filesReadingThrough(bytes, (inner, offset, count) =>
+      // After open, the file ends inside block 3.
+      shrunk
+        ? inner.read(offset, Math.max(0, Math.min(count, blockAt(3) + 10 - offset)))
+        : inner.read(offset, count),
+    );
     const reader = await new ChunkedFileCipher(key, files).openReader('f');
     shrunk = true;
     const pieces: Uint8Array[] = [];
@@ -128,6 +136,33 @@ describe('damage in the middle, read with blocks in flight', () => {
     await expect(streamed).rejects.toBeInstanceOf(FileCryptoTruncatedException);
     await expect(streamed).rejects.toThrow(/^第 3 块只读到 10 字节/);
     expect(pieces).toHaveLength(3);
+  });
+});
+
+describe('reading ahead', () => {
+  it('streams a long file with a source read per run of blocks, not per block', async () => {
+    const blocks = 6 * BLOCKS_PER_READ;
+    const input = pattern(BLOCK * blocks, 3);
+    const bytes = await new ChunkedFileCipher(key).encryptBytes(input);
+    const reads: number[] = [];
+    const files = filesReadingThrough(bytes, (inner, offset, count) => {
+      reads.push(count);
+      return inner.read(offset, count);
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    const opening = reads.length;
+    const pieces: Uint8Array[] = [];
+    for await (const piece of reader.stream()) pieces.push(piece.slice());
+    await reader.close();
+    expect(pieces.every((piece, i) => piece.every((b, j) => b === input[i * BLOCK + j]))).toBe(
+      true,
+    );
+    // Whole runs, but for the range's last few blocks (the last one is cached from the open).
+    const streamed = reads.slice(opening);
+    expect(streamed.length).toBeLessThanOrEqual(blocks / BLOCKS_PER_READ + BLOCKS_PER_READ);
+    expect(streamed.filter((count) => count === BLOCKS_PER_READ * STORED).length).toBeGreaterThan(
+      blocks / BLOCKS_PER_READ - 2,
+    );
   });
 });
 
