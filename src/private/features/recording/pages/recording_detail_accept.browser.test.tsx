@@ -154,18 +154,17 @@ describe('accepting minutes to-dos', () => {
     expect([third!.due_at, third!.due_date]).toEqual([null, null]);
   });
 
-  it('opens the task the engine made from a to-do and creates none', async () => {
-    const page = await open({
-      seed: async ({ db, recordingId, minutesId }) => {
-        await db.insert('tasks', {
-          ...rowDefaults('tasks'),
-          title: 'Send the plan',
-          source_type: 'minutes',
-          source_recording_id: recordingId,
-          generation_id: minutesId,
-          item_ref: itemRef('todo', 'Send the plan Li'),
-        });
-      },
+  // A task the engine made before the page loaded is marked accepted, so the button is off; one
+  // made while the page is open is found by its item reference on the tap.
+  it('opens the task the engine made from a to-do while the page was open and creates none', async () => {
+    const page = await open();
+    await page.db.insert('tasks', {
+      ...rowDefaults('tasks'),
+      title: 'Send the plan',
+      source_type: 'minutes',
+      source_recording_id: page.recordingId,
+      generation_id: page.minutesId,
+      item_ref: itemRef('todo', 'Send the plan Li'),
     });
     await tap('private-accept-task-action-0');
     expect(await screen.findByTestId('test-task-form-title', {}, WAIT)).toHaveTextContent(
