@@ -4,6 +4,7 @@ import {
   sessionExpiredHostOf,
 } from '../../../app/account/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
+import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
@@ -302,6 +303,20 @@ export function LibraryFilePage({
               text: text('重命名', 'Rename'),
               onSelected: () => void state._rename(),
             },
+            ...(state.hasText
+              ? [
+                  {
+                    key: 'private-library-file-translate',
+                    icon: 'translate' as const,
+                    text: text('翻译为…', 'Translate to…'),
+                    onSelected: () => {
+                      const options = state._translate();
+                      if (options !== null)
+                        void openDocumentTranslationPage(view, controller, options);
+                    },
+                  },
+                ]
+              : []),
             {
               key: 'private-library-file-trash',
               icon: 'deleteOutline',

@@ -122,3 +122,39 @@ describe('LibraryFilePageState summaries', () => {
     expect(state.summaryText).toBe(expected);
   });
 });
+
+describe('LibraryFilePageState translation', () => {
+  it('hands over the trimmed text and a source check that refuses a gone, changed or signed-out row', async () => {
+    const scope = { isCurrent: true, store: { executor: { isOpen: true } } };
+    let stored: Record<string, unknown> | null = {
+      uid: 'doc-uid',
+      title: '  ',
+      extension: 'md',
+      text: '  Plan  ',
+    };
+    const host = {
+      sessionScopes: { current: scope },
+      addListener: () => () => undefined,
+      factories: { library: () => ({ file: async () => stored, rename: async () => undefined }) },
+      trash: { deleteLibraryFile: async () => undefined },
+      ops: { loadLocalSnapshot: async () => undefined },
+      reminders: { syncSafely: async () => undefined },
+    } as unknown as LibraryFileHost;
+    const view = { chinese: false, rebuild: () => undefined } as unknown as LibraryFileView;
+    const state = new LibraryFilePageState(host, 2, view, async () => null, null);
+    state.start();
+    await settle();
+    await settle();
+    const options = state._translate()!;
+    expect(options).toMatchObject({ sourceText: 'Plan', title: 'doc-uid' });
+    expect(await options.sourceUnchanged()).toBe(true);
+    stored = { ...stored, text: 'Plan B' };
+    expect(await options.sourceUnchanged()).toBe(false);
+    stored = null;
+    expect(await options.sourceUnchanged()).toBe(false);
+    stored = { uid: 'doc-uid', text: 'Plan' };
+    scope.isCurrent = false;
+    expect(await options.sourceUnchanged()).toBe(false);
+    state.dispose();
+  });
+});

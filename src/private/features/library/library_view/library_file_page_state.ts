@@ -20,6 +20,7 @@ import {
   shareLibraryDocument,
   type LibraryShareToast,
 } from '../library_share';
+import type { DocumentTranslationOptions } from '../../translation/document_translation/document_translation_state';
 
 export interface LibraryFileService {
   file(id: number): Promise<Readonly<Record<string, unknown>> | null>;
@@ -260,6 +261,30 @@ export class LibraryFilePageState {
         this._view.rebuild();
       }
     }
+  }
+
+  /**
+   * What the translation page gets for this file: its trimmed text and title, and a source check
+   * that holds only while the session is current and the stored row still has that text. None
+   * when there is nothing to translate.
+   */
+  _translate(): DocumentTranslationOptions | null {
+    const store = this._store();
+    const row = this._file;
+    const text = this.text.trim();
+    if (!this.owned || store === null || row === null || text === '' || this._deleting) return null;
+    const scope = this._scope;
+    const fileId = this._fileId;
+    const title = String(row.title ?? '').trim();
+    return {
+      sourceText: text,
+      title: title === '' ? String(row.uid ?? '') : title,
+      sourceUnchanged: async () => {
+        if (!scope.isCurrent) return false;
+        const now = await this._host.factories.library(store).file(fileId);
+        return scope.isCurrent && now !== null && String(now.text ?? '').trim() === text;
+      },
+    };
   }
 
   /** Hands the stored original, decrypted, to the system share sheet. */

@@ -99,14 +99,14 @@ describe('the language control entries', () => {
   it('lists the source, each version, then the bilingual views, in both languages', () => {
     const payload = versionedMinutes({
       en: { fields: englishFields, stale: true },
-      ja: { fields: [] },
+      sv: { fields: [] },
     });
     expect(minutesLanguageEntries(payload, en)).toEqual([
       { value: 'zh', label: 'Simplified Chinese' },
       { value: 'en', label: 'English · Based on an earlier version of the minutes' },
-      { value: 'ja', label: 'ja' },
+      { value: 'sv', label: 'sv' },
       { value: 'bilingual', label: 'Bilingual · English' },
-      { value: 'bilingual:ja', label: 'Bilingual · ja' },
+      { value: 'bilingual:sv', label: 'Bilingual · sv' },
     ]);
     expect(minutesLanguageEntries(payload, zh)[0]).toEqual({ value: 'zh', label: '简体中文' });
     expect(minutesLanguageEntries(payload, zh)[3]).toEqual({

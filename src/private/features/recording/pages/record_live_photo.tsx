@@ -10,6 +10,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { hintContextOf } from '../../meeting/meeting_detail_page';
+import { drawPhoto } from './recording_photo_canvas';
 
 /** Reads a recording photo's decrypted bytes. */
 export type LivePhotoReader = (recordingUid: string, fileName: string) => Promise<Uint8Array>;
@@ -68,20 +69,12 @@ export function RecordLivePhoto({
   useEffect(() => {
     if (result.state === 'failed') fail();
     if (result.state !== 'read') return;
-    let live = true;
-    createImageBitmap(new Blob([result.bytes as BlobPart]), { resizeWidth: DECODE_WIDTH })
-      .then((bitmap) => {
-        const element = canvas.current;
-        if (!live || !element) return bitmap.close();
-        element.width = bitmap.width;
-        element.height = bitmap.height;
-        element.getContext('2d')?.drawImage(bitmap, 0, 0);
-        bitmap.close();
-      })
-      .catch(() => live && fail());
-    return () => {
-      live = false;
-    };
+    return drawPhoto(
+      () => canvas.current,
+      result.bytes,
+      DECODE_WIDTH,
+      () => fail(),
+    );
   }, [result]);
 
   if (!scope.isCurrent) return null;

@@ -86,12 +86,18 @@ describe('the image gallery of the detail page', () => {
     const { db, id } = await openWithImages(1, 400, false);
     const tile = await screen.findByTestId(/^private-detail-image-\d+$/, {}, WAIT);
     await waitFor(() => expect(tile).toHaveAttribute('data-image-state', 'broken'), WAIT);
-    await waitFor(() => expect(shownToast()).toHaveTextContent("Can't preview this attachment"));
+    await waitFor(
+      () => expect(shownToast()).toHaveTextContent("Can't preview this attachment"),
+      WAIT,
+    );
     const [row] = await imageRows(db, id);
     await press(`private-detail-image-delete-${row!.id}`);
     await press('private-detail-image-delete-confirm');
     await waitFor(async () => expect(await imageRows(db, id)).toEqual([]), WAIT);
-    await waitFor(() => expect(screen.queryByTestId(/^private-detail-image-\d+$/)).toBeNull());
+    await waitFor(
+      () => expect(screen.queryByTestId(/^private-detail-image-\d+$/)).toBeNull(),
+      WAIT,
+    );
   });
 });
 

@@ -16,6 +16,7 @@ import { KelTooltip } from '../../../ui/widgets/kel_tooltip';
 import { hintContextOf } from '../../meeting/meeting_detail_page';
 import { SessionChangedException } from '../../../core/errors';
 import { displayTitle } from './recording_detail_chrome';
+import { drawPhoto } from './recording_photo_canvas';
 import type { RecordingImage } from '../transcript/transcript_model';
 import { deleteImage, previewImage, UNPREVIEWABLE } from './recording_detail_images';
 import {
@@ -129,20 +130,12 @@ function RecordingDetailImageTile(
   useEffect(() => {
     if (read.state === 'failed') fail(read.error ?? undefined);
     if (read.state !== 'read') return;
-    let live = true;
-    createImageBitmap(new Blob([read.bytes as BlobPart]), { resizeWidth: props.decodeWidth })
-      .then((bitmap) => {
-        const element = canvas.current;
-        if (!live || element === null) return bitmap.close();
-        element.width = bitmap.width;
-        element.height = bitmap.height;
-        element.getContext('2d')?.drawImage(bitmap, 0, 0);
-        bitmap.close();
-      })
-      .catch(() => live && fail());
-    return () => {
-      live = false;
-    };
+    return drawPhoto(
+      () => canvas.current,
+      read.bytes,
+      props.decodeWidth,
+      () => fail(),
+    );
   }, [read, props.decodeWidth]);
 
   if (!scope.isCurrent) return null;

@@ -40,7 +40,7 @@ describe('notes on the detail page', () => {
     await press('private-transcript-note-2');
     await typeInto('private-detail-note-input', '   ');
     await press('private-detail-note-save');
-    await waitFor(() => expect(screen.queryByTestId('private-detail-note-input')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('private-detail-note-input')).toBeNull(), WAIT);
     expect(await rows(db, 'recording_notes', id)).toEqual([]);
 
     await press('private-transcript-note-2');
@@ -58,7 +58,7 @@ describe('notes on the detail page', () => {
     );
     await typeInto('private-detail-note-input', '');
     await press('private-detail-note-save');
-    await waitFor(() => expect(screen.queryByTestId('private-detail-note-input')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('private-detail-note-input')).toBeNull(), WAIT);
     expect((await rows(db, 'recording_notes', id))[0]).toMatchObject({ text: 'Call back' });
     await press(`private-detail-note-edit-${note!.id}`);
     await userEvent.fill(
@@ -150,7 +150,10 @@ describe('marks and chapters on the detail page', () => {
     // An empty chapter title changes nothing.
     await typeInto('private-detail-chapter-input', '');
     await press('private-detail-chapter-save');
-    await waitFor(() => expect(screen.queryByTestId('private-detail-chapter-input')).toBeNull());
+    await waitFor(
+      () => expect(screen.queryByTestId('private-detail-chapter-input')).toBeNull(),
+      WAIT,
+    );
     expect((await rows(db, 'recording_chapters', id))[0]).toMatchObject({ title: 'Budget' });
 
     await press('private-chapter-action-1');

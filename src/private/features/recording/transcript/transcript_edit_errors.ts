@@ -1,6 +1,6 @@
 /** The refusals of transcript edits; each rolls its transaction back. */
 
-import { PrivateException } from '../../../core/errors';
+import { CodeCarryingException } from '../../../core/feature_failures';
 
 export const TranscriptEditCode = {
   missing: 'transcript_missing',
@@ -10,16 +10,12 @@ export const TranscriptEditCode = {
 } as const;
 export type TranscriptEditCode = (typeof TranscriptEditCode)[keyof typeof TranscriptEditCode];
 
-/** A refusal whose message is its failure code. */
-abstract class TranscriptStoreRefusal extends PrivateException {
-  abstract override readonly name: string;
+/** A refusal whose message is its failure code, which the failure texts read. */
+abstract class TranscriptStoreRefusal extends CodeCarryingException {
+  override readonly name: string = 'TranscriptStoreRefusal';
 
-  protected constructor(private readonly _code: string) {
-    super(_code);
-  }
-
-  override get code(): string {
-    return this._code;
+  protected constructor(code: string) {
+    super(code);
   }
 }
 
