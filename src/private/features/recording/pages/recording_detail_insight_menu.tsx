@@ -3,6 +3,7 @@
  * language and deleting the shown version.
  */
 
+import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -17,15 +18,6 @@ import { isTranslatedInsight } from './recording_detail_load';
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
 import type { RecordingDetailState } from './recording_detail_state';
-
-/** A language key in comparable form: "zh-TW" and "zh-hk" are "zh-hant", "zh-CN" is "zh", "pt-br" is "pt". */
-export function comparableLanguageKey(key: string): string {
-  const lower = key.trim().toLowerCase();
-  if (['zh-hant', 'zh-tw', 'zh-hk', 'zh-mo'].includes(lower)) return 'zh-hant';
-  if (lower === 'zh' || lower.startsWith('zh-')) return 'zh';
-  const dash = lower.indexOf('-');
-  return dash > 0 ? lower.slice(0, dash) : lower;
-}
 
 /** The document translation page for the untranslated insight; shows the new version after. */
 export async function openInsightTranslation(
@@ -55,10 +47,10 @@ export async function openInsightTranslation(
         return row?.updatedAt === updatedAt;
       },
       openExisting: (key) => {
-        const wanted = comparableLanguageKey(key);
+        const wanted = normalizeTranslationLangKey(key);
         const found = state._insightRows.find(
           (row) =>
-            comparableLanguageKey(row.language ?? '') === wanted &&
+            normalizeTranslationLangKey(row.language ?? '') === wanted &&
             row.hasContent &&
             !row.isStale &&
             !row.inFlight,

@@ -23,18 +23,6 @@ export const templateOf = (row: GenerationRow) => row.template ?? AUTO;
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /**
- * A comparable language key: trimmed and lower-cased, the traditional Chinese variants folded
- * into "zh-hant", the other Chinese ones into "zh", else the part before the first inner "-".
- */
-export function normalizedLanguageKey(key: string): string {
-  const lower = key.trim().toLowerCase();
-  if (['zh-hant', 'zh-tw', 'zh-hk', 'zh-mo'].includes(lower)) return 'zh-hant';
-  if (lower === 'zh' || lower.startsWith('zh-')) return 'zh';
-  const dash = lower.indexOf('-');
-  return dash > 0 ? lower.slice(0, dash) : lower;
-}
-
-/**
  * The current row of `minutes`' template in `language`: with content and not stale; `same`
  * compares the languages, `settledOnly` also passes over rows being written again.
  */

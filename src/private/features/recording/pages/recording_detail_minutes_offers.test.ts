@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
 import { parseJson, type JsonObject } from '../../../core/json';
 import type { SqlRow } from '../../../core/store/private_executor';
 import { ContentItem } from '../../generation/content_items';
 import { GenerationRow } from '../../generation/generation_row';
 import {
   currentLanguageRow,
-  normalizedLanguageKey,
   resolvableMinutesAnchor,
   translatedMinutesTitle,
 } from './recording_detail_minutes_actions';
@@ -135,7 +135,7 @@ describe('language versions', () => {
     ['-x', '-x'],
     ['  ', ''],
   ])('%j normalises to %j', (key, expected) => {
-    expect(normalizedLanguageKey(key)).toBe(expected);
+    expect(normalizeTranslationLangKey(key)).toBe(expected);
   });
 
   it('a current version has the template, the language, content and no stale mark', () => {
@@ -148,7 +148,7 @@ describe('language versions', () => {
     ];
     expect(currentLanguageRow(rows, shown, 'en')).toBeUndefined();
     const fresh = row({ template: 'auto', language: 'en-US', status: 'active' });
-    const same = (a: string, b: string) => normalizedLanguageKey(a) === b;
+    const same = (a: string, b: string) => normalizeTranslationLangKey(a) === b;
     expect(currentLanguageRow([...rows, fresh], shown, 'en', same)).toBe(fresh);
     expect(currentLanguageRow([...rows, fresh], shown, 'en', same, true)).toBeUndefined();
   });

@@ -5,6 +5,7 @@
  * translation page takes its place.
  */
 
+import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
 import { useState } from 'react';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -22,11 +23,7 @@ import { minutesText } from '../minutes/minutes_text';
 import { resolvedMinutesPayload } from './recording_detail_labels';
 import { storedContent } from './recording_detail_minutes_content';
 import { detailDisplayTitle } from './recording_detail_chrome';
-import {
-  currentLanguageRow,
-  normalizedLanguageKey,
-  selectMinutesRow,
-} from './recording_detail_minutes_actions';
+import { currentLanguageRow, selectMinutesRow } from './recording_detail_minutes_actions';
 import type { RecordingDetailState } from './recording_detail_state';
 
 /** What the language page asks of its opener. */
@@ -136,9 +133,10 @@ export async function openMinutesTranslation(
       return row !== undefined && row.updated_at === sourceUpdatedAt;
     },
     reuse: async (language) => {
-      const key = normalizedLanguageKey(language);
+      const key = normalizeTranslationLangKey(language);
       if (key === '') return false;
-      const same = (stored: string, wanted: string) => normalizedLanguageKey(stored) === wanted;
+      const same = (stored: string, wanted: string) =>
+        normalizeTranslationLangKey(stored) === wanted;
       const found = currentLanguageRow(state._minutesRows, minutes, key, same, true);
       if (found === undefined) return false;
       target = found.id;

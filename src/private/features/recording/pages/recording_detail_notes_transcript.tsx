@@ -11,8 +11,8 @@ import { DetailSegmentImages } from './recording_detail_images_view';
 import { toggleMarkOnSegment, openChapterOrMarkDialog } from './recording_detail_marks';
 import { DetailNoteCards, deleteNote, openNoteDialog, sayIn } from './recording_detail_notes';
 import type { RecordingDetailState } from './recording_detail_state';
+import { activeTranscriptTranslation } from './recording_detail_shown_translation';
 import {
-  activeTranscriptTranslation,
   DetailTranscriptVersions,
   translationSessionProps,
   transcriptViewTranslation,

@@ -20,8 +20,8 @@ import { minutesPdfBytes } from '../minutes/minutes_pdf';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import { TranscriptReads } from '../transcript/transcript_reads';
 import type { RecordingDetailState } from './recording_detail_state';
+import { activeTranscriptTranslation } from './recording_detail_shown_translation';
 import {
-  activeTranscriptTranslation,
   isTranslationSession,
   safeFileStem,
   transcriptPlainText,

@@ -7,7 +7,6 @@ import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import { isChineseTable } from '../../../l10n/private_localizations';
 import type { JsonObject } from '../../../core/json';
 import type { GenerationRow } from '../../generation/generation_row';
-import { speakerDisplayName, normalizeSpeakerLabel } from '../../../core/records/recording_speaker';
 import { insightExportText } from '../../insight/insight_export_text';
 import { ReportLabels } from '../../meeting/report/report_labels';
 import { translationSourceText } from '../../translation/translation_source_text';
@@ -16,6 +15,10 @@ import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { DetailTab } from './recording_detail_load';
 import { resolvedMinutesPayload } from './recording_detail_labels';
+import {
+  activeTranscriptTranslation,
+  translationSpeakerNames,
+} from './recording_detail_shown_translation';
 import type { RecordingDetailState } from './recording_detail_state';
 import { blockForSegment, transcriptTexts, type TranscriptTexts } from './transcript_display';
 import { visibleTranscriptSegments } from './transcript_paging';
@@ -38,44 +41,10 @@ function textsOf(l10n: PrivateLocalizations): TranscriptTexts {
   return transcriptTexts(isChineseTable(l10n));
 }
 
-/** The transcript translation shown: the chosen language's row while the clean view is on. */
-export function activeTranscriptTranslation(
-  state: RecordingDetailState,
-): TranscriptTranslationRow | null {
-  const language = state._activeTranslationLanguage;
-  if (language === null || !state._showClean) return null;
-  return state._transcriptTranslations.find((row) => row.language === language) ?? null;
-}
-
 /** A conversation or interpretation saved as a recording, shown as its turns. */
 export function isTranslationSession(state: RecordingDetailState): boolean {
   const row = state._recording;
   return row !== null && row.sessionType !== 'recording' && !activeTranscriptTranslation(state);
-}
-
-/** The speakers' names for the turns: a translated caption first, else the shown name. */
-export function translationSpeakerNames(
-  state: RecordingDetailState,
-  l10n: PrivateLocalizations,
-  labels: ReportLabels | null = null,
-): Map<number, string> {
-  const texts = textsOf(l10n);
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers;
-  const names = new Map<number, string>();
-  for (const [id, speaker] of speakers ?? []) {
-    const caption = labels?.text(`speaker.${id}`, '') ?? '';
-    names.set(
-      id,
-      caption !== ''
-        ? caption
-        : speakerDisplayName(
-            speaker,
-            (label) => `${texts.say('说话人 ', 'Speaker ')}${normalizeSpeakerLabel(label)}`,
-            texts.say('我', 'Me'),
-          ),
-    );
-  }
-  return names;
 }
 
 /**
@@ -129,7 +98,7 @@ export function translationExportText(
     state._translationSegments,
     state._translationView,
     l10n,
-    translationSpeakerNames(state, l10n),
+    translationSpeakerNames(state, (chinese, english) => textsOf(l10n).say(chinese, english)),
   );
 }
 

@@ -11,19 +11,21 @@ import { ReportLabels } from '../../meeting/report/report_labels';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { translationLanguageName } from '../../translation/translation_language_name';
-import { speakerDisplayName } from '../transcript/transcript_model';
 import { TranscriptReads } from '../transcript/transcript_reads';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { displayTitle } from './recording_detail_chrome';
 import { notesDepsOf } from './recording_detail_notes_deps';
 import { sayIn, showDetailFailure } from './recording_detail_notes';
+import {
+  activeTranscriptTranslation,
+  translationSpeakerNames,
+} from './recording_detail_shown_translation';
 import type { RecordingDetailState } from './recording_detail_state';
 import {
   reuseTurnsOf,
   transcriptPlainText,
   transcriptTranslationReuse,
 } from './recording_detail_transcript_translation_reuse';
-import type { TranscriptLabels } from './transcript_display';
 import type { TranslationTurn, TranslationViewMode } from './transcript_translation_session_view';
 import type { TranscriptViewProps, TranscriptViewTranslation } from './transcript_view_props';
 import {
@@ -35,15 +37,6 @@ import {
   sourceVersionSelected,
   visibleOnly,
 } from './transcript_versions';
-
-/** The translation shown: the first stored one in the chosen language, in the cleaned-up view. */
-export function activeTranscriptTranslation(
-  state: RecordingDetailState,
-): TranscriptTranslationRow | null {
-  const language = state._activeTranslationLanguage;
-  if (language === null || !state._showClean) return null;
-  return state._transcriptTranslations.find((row) => row.language === language) ?? null;
-}
 
 // One view record a row, so the transcript view sees the same translation until a reload.
 const viewTranslations = new WeakMap<TranscriptTranslationRow, TranscriptViewTranslation>();
@@ -271,30 +264,6 @@ export async function repairTranslations(
       if (state._owned) await state._reload();
     }
   }
-}
-
-/** Speaker id → the name a translation view shows; a translation's own captions first. */
-export function translationSpeakerNames(
-  state: RecordingDetailState,
-  say: (chinese: string, english: string) => string,
-  labels: TranscriptLabels | null = null,
-): Map<number, string> {
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
-  const names = new Map<number, string>();
-  for (const [id, speaker] of speakers) {
-    const caption = labels?.text(`speaker.${id}`, '') ?? '';
-    names.set(
-      id,
-      caption !== ''
-        ? caption
-        : speakerDisplayName(
-            speaker,
-            (label) => `${say('说话人 ', 'Speaker ')}${label}`,
-            say('我', 'Me'),
-          ),
-    );
-  }
-  return names;
 }
 
 /** A saved session's turns as the translation-session view reads them. */
