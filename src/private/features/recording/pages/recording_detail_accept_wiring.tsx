@@ -1,11 +1,11 @@
 /** The detail page's item ports over the app controller's services and page navigation. */
 
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { pickText } from '../../../app/legal/gate_page';
-import { pushUnavailablePage } from '../../../app/me/unavailable_page';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { PrivateAskService } from '../../ask/ask_service';
 import { InsightTranslation } from '../../insight/insight_translation';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
+import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { openTaskSource } from '../../tasks/open_task_source';
 import { canOpenTaskSource } from '../../tasks/task_source_navigation';
 import {
@@ -44,17 +44,15 @@ export function detailItemPortsOf(controller: PrivateController): DetailItemPort
     translateInsight: (insightId) => (key) =>
       new InsightTranslation(controller).translate(insightId, key),
     resumeGeneration: (generationId) => controller.generations.resume(generationId),
-    // The document translation page comes with its own feature; until then it says so.
-    openDocumentTranslation: async (context) => {
-      const navigator = context.navigator;
-      if (navigator === null) return false;
-      await pushUnavailablePage(
-        navigator,
-        pickText(context, '翻译为…', 'Translate to…'),
-        'document-translation-unavailable',
-      );
-      return false;
-    },
+    openDocumentTranslation: (context, request) =>
+      openDocumentTranslationPage(context as KelViewContext, controller, {
+        sourceText: request.text,
+        title: request.title,
+        sourceUnchanged: request.sourceUnchanged,
+        openExisting: async (language) => request.openExisting(language),
+        translateStructured: (language, { onOperation }) =>
+          request.translate(language, onOperation),
+      }),
   };
 }
 
