@@ -242,6 +242,7 @@ export class ControllerServices {
       this.factories.tasks({
         reminders: this.reminders,
         scope: this._scope,
+        timeZone: this._c.timeZone,
       }),
     ));
   }

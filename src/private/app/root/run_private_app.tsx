@@ -13,6 +13,7 @@ import type { SecureStorage } from '../../../device/ports/secure_storage';
 import type { WorkerHost } from '../../../device/ports/worker_host';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
+import { deviceTimeZone } from '../../core/local_zone';
 import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
@@ -159,6 +160,8 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     connectivity,
     clock: systemClock,
     deviceLocales: () => platform.deviceInfo.preferredLocales(),
+    // Pages read days in the zone the stores write them in: the device's.
+    timeZone: deviceTimeZone,
     audioMedia: device.audio ? createAudioMedia({ files: device.files, ...device.audio }) : null,
     audioPlayback: device.audioPlayer
       ? { newPlayer: device.audioPlayer, files: device.files }

@@ -14,6 +14,8 @@ export interface TaskServiceDeps {
   readonly scope: ScopeGetter;
   /** Epoch milliseconds; the system clock unless a test fixes one. */
   readonly clock?: () => number;
+  /** The zone local days are taken in, the pages' own; the device's when none is given. */
+  readonly timeZone?: () => string;
 }
 
 export const TASK_REMINDERS_SYNC = 'task-reminders-sync';
@@ -51,7 +53,7 @@ export class TaskService extends PrivateNotifier {
 
   /** A repository over the current store; without an open store this fails as a session change. */
   get repository(): TaskRepository {
-    return new TaskRepository(this._openScope().store.executor);
+    return new TaskRepository(this._openScope().store.executor, this._deps.timeZone);
   }
 
   /** Raised by one after every completed change. */
@@ -133,7 +135,7 @@ export class TaskService extends PrivateNotifier {
    */
   private async _write<T>(fn: (repo: TaskRepository) => Promise<T>): Promise<T> {
     const scope = this._openScope();
-    const result = await fn(new TaskRepository(scope.store.executor));
+    const result = await fn(new TaskRepository(scope.store.executor, this._deps.timeZone));
     if (!scope.isCurrent && !sameAccountData(scope, this._deps.scope())) {
       throw new SessionChangedException();
     }
