@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
+import { PrivateStateError } from '../../../core/errors';
 import { encodeJson } from '../../../core/json';
 import type { PrivateExecutor, SqlValues } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -12,6 +13,7 @@ import { detailMenuActions } from './recording_detail_features';
 import { DetailMinutesTab } from './recording_detail_minutes';
 import { anonymousOwner } from './recording_detail_mount';
 import type { MinutesItemActions } from './recording_detail_minutes_offers';
+import { NotesTestController } from './recording_detail_notes.fixture';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 
 afterEach(cleanup);
@@ -58,7 +60,11 @@ interface Opened {
 async function open(
   seed: (db: PrivateExecutor, recordingId: number) => Promise<void>,
   recording: SqlValues = {},
-  options: { transcript?: number; quote?: (n: number) => string } = {},
+  options: {
+    transcript?: number;
+    quote?: (n: number) => string;
+    controller?: (db: PrivateExecutor) => DetailTestController;
+  } = {},
 ): Promise<Opened> {
   const db = await keyed.fresh();
   const recordingId = await seedRecording(db, { title: 'Weekly sync', ...recording });
@@ -68,7 +74,7 @@ async function open(
     });
   }
   await seed(db, recordingId);
-  const controller = new DetailTestController(db);
+  const controller = options.controller?.(db) ?? new DetailTestController(db);
   openDetailPage(controller, {
     recordingId,
     initialTab: 1,
@@ -392,56 +398,6 @@ describe('the Minutes tab languages', () => {
     expect(controller.generations.resumed).toEqual([made]);
   });
 
-  it('translates from the menu into a language picked and shows the new version', async () => {
-    let source = 0;
-    let made = 0;
-    const { controller } = await open(async (db, id) => {
-      source = await seedGeneration(db, id, 'minutes', {
-        content: MINUTES,
-        language: 'en',
-        is_primary: 1,
-      });
-    });
-    controller.generations.onTranslate = async (sourceId, language) => {
-      made = await seedGeneration(
-        controller.db,
-        (await controller.db.query('recordings'))[0]!.id as number,
-        'minutes',
-        {
-          content: MINUTES,
-          language,
-          basis_generation_id: sourceId,
-          is_translation: 1,
-        },
-      );
-      return made;
-    };
-    await shown('private-minutes-view');
-    await runMenuEntry('translate-minutes');
-    fireEvent.click(await shown('private-document-translation-language-zh'));
-    await waitFor(() => expect(shownRowId()).toBe(String(made)), WAIT);
-    expect(controller.generations.translations).toEqual([[source, 'zh']]);
-    expect(controller.generations.resumed).toEqual([made]);
-    expect(screen.queryByTestId('private-document-translation')).toBeNull();
-  });
-
-  it('picking a language with a current version from the menu shows it without a job', async () => {
-    let chinese = 0;
-    const { controller } = await open(async (db, id) => {
-      await seedGeneration(db, id, 'minutes', { content: MINUTES, language: 'en', is_primary: 1 });
-      chinese = await seedGeneration(db, id, 'minutes', {
-        content: MINUTES,
-        language: 'zh-CN',
-        generated_at: 0,
-      });
-    });
-    await shown('private-minutes-view');
-    await runMenuEntry('translate-minutes');
-    fireEvent.click(await shown('private-document-translation-language-zh'));
-    await waitFor(() => expect(shownRowId()).toBe(String(chinese)), WAIT);
-    expect(controller.generations.translations).toEqual([]);
-  });
-
   it.each(['会议纪要', 'untitled'])(
     'never takes the meeting name %j as the title',
     async (name) => {
@@ -538,5 +494,139 @@ describe('the Minutes tab evidence', () => {
     fireEvent.click(await shown('private-minutes-evidence-open-decision-0'));
     await waitFor(() => expect(shownToast()?.textContent).toContain("couldn't be located"), WAIT);
     expect(byId('private-detail-tab-minutes')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('translating the minutes from the menu', () => {
+  interface Translating {
+    readonly db: PrivateExecutor;
+    readonly controller: NotesTestController;
+    readonly recordingId: number;
+    readonly source: number;
+  }
+
+  /** English minutes shown, a host for the document translation page, and its page open. */
+  async function openTranslatePage(
+    seed: (db: PrivateExecutor, recordingId: number) => Promise<void> = async () => undefined,
+  ): Promise<Translating> {
+    let source = 0;
+    const opened = await open(
+      async (db, id) => {
+        source = await seedGeneration(db, id, 'minutes', {
+          content: MINUTES,
+          language: 'en',
+          is_primary: 1,
+        });
+        await seed(db, id);
+      },
+      {},
+      { controller: (db) => new NotesTestController(db) },
+    );
+    await shown('private-minutes-view');
+    await runMenuEntry('translate-minutes');
+    await shown('document-translation-page');
+    return { ...opened, controller: opened.controller as NotesTestController, source };
+  }
+
+  /** The engine makes a translated row (with an operation key) for each translation asked. */
+  function translatesInto(page: Translating, made: number[]) {
+    page.controller.generations.onTranslate = async (sourceId, language) => {
+      const id = await seedGeneration(page.db, page.recordingId, 'minutes', {
+        content: MINUTES,
+        language,
+        basis_generation_id: sourceId,
+        is_translation: 1,
+        operation_key: `op-${language}`,
+      });
+      made.push(id);
+      return id;
+    };
+  }
+
+  const pageClosed = () =>
+    waitFor(() => expect(screen.queryByTestId('document-translation-page')).toBeNull(), WAIT);
+
+  it('translates into the language picked by keyboard and shows the new version', async () => {
+    const page = await openTranslatePage();
+    const made: number[] = [];
+    translatesInto(page, made);
+    // The shared page offers every translation language, not Chinese and English alone.
+    expect(byId('document-translation-ja')).toBeInTheDocument();
+    byId('document-translation-zh').focus();
+    await userEvent.keyboard('{Enter}');
+    await pageClosed();
+    await waitFor(() => expect(shownRowId()).toBe(String(made[0])), WAIT);
+    expect(page.controller.generations.translations).toEqual([[page.source, 'zh']]);
+    expect(page.controller.generations.resumed).toEqual(made);
+  });
+
+  it('picking a language with a current version shows it without a job', async () => {
+    let chinese = 0;
+    const page = await openTranslatePage(async (db, id) => {
+      chinese = await seedGeneration(db, id, 'minutes', {
+        content: MINUTES,
+        language: 'zh-CN',
+        generated_at: 0,
+      });
+    });
+    fireEvent.click(byId('document-translation-zh'));
+    await pageClosed();
+    await waitFor(() => expect(shownRowId()).toBe(String(chinese)), WAIT);
+    expect(page.controller.generations.translations).toEqual([]);
+  });
+
+  it('refuses with "Content changed" when the minutes changed after the page opened', async () => {
+    const page = await openTranslatePage();
+    await page.db.update('generations', { updated_at: 99 }, 'id = ?', { whereArgs: [page.source] });
+    fireEvent.click(byId('document-translation-de'));
+    await waitFor(
+      () => expect(shownToast()).toHaveTextContent('Content changed. Refresh and select it again.'),
+      WAIT,
+    );
+    expect(page.controller.generations.translations).toEqual([]);
+    expect(byId('document-translation-page')).toBeInTheDocument();
+  });
+
+  it('a failed translation says so, keeps the page open and the minutes shown', async () => {
+    const page = await openTranslatePage();
+    page.controller.generations.onTranslate = async () => {
+      throw new PrivateStateError('translation_text_budget_exhausted');
+    };
+    fireEvent.click(byId('document-translation-fr'));
+    await waitFor(
+      () =>
+        expect(shownToast()).toHaveTextContent(
+          "Today's translation allowance is used up. Try again tomorrow.",
+        ),
+      WAIT,
+    );
+    expect(page.controller.generations.translations).toEqual([[page.source, 'fr']]);
+    expect(page.controller.generations.resumed).toEqual([]);
+    fireEvent.click(
+      within(byId('document-translation-page')).getByRole('button', { name: /back/i }),
+    );
+    await pageClosed();
+    expect(shownRowId()).toBe(String(page.source));
+  });
+
+  it('cancelling a running translation cancels its operation and keeps the minutes shown', async () => {
+    const page = await openTranslatePage();
+    const made: number[] = [];
+    translatesInto(page, made);
+    let finish!: () => void;
+    page.controller.generations.resume = (id) => {
+      page.controller.generations.resumed.push(id);
+      return new Promise<void>((done) => (finish = done));
+    };
+    fireEvent.click(byId('document-translation-de'));
+    expect(await shown('document-translation-running')).toHaveTextContent('Translating…');
+    // The run reached the engine, so its operation is known to the page.
+    await waitFor(() => expect(page.controller.generations.resumed).toHaveLength(1), WAIT);
+    expect(page.controller.generations.resumed).toEqual(made);
+    fireEvent.click(byId('document-translation-cancel'));
+    await pageClosed();
+    expect(page.controller.cancelled).toEqual(['op-de']);
+    expect(shownRowId()).toBe(String(page.source));
+    finish();
   });
 });
