@@ -49,47 +49,67 @@ export class _BitWriter {
     return this._bytes.subarray(0, this._length);
   }
 
+  /** Empties the writer, keeping its buffer: a frame after another costs no allocation. */
+  reset(): void {
+    this._length = 0;
+    this._acc = 0;
+    this._bits = 0;
+  }
+
+  /** `x[0..count)` as 16-bit two's-complement fields. */
+  writeSignedRun(x: Int16Array, count: number): void {
+    for (let i = 0; i < count; i++) this._put(x[i]! & 0xffff, 16);
+  }
+
   /**
    * Rice codes of the zigzag values `u[0..count)` with parameter `k` (0 to 14): per value the
    * quotient in unary zeros, a 1 bit, then the low `k` bits. One loop with the state in locals:
-   * the residuals are most of a frame's bits.
+   * the residuals are most of a frame's bits. `bitsNeeded` is the codes' total, for the room.
    */
   writeRice(u: Int32Array, count: number, k: number, bitsNeeded: number): void {
     while (this._length + (bitsNeeded >> 3) + 8 > this._bytes.length) this._grow();
     const bytes = this._bytes;
     const mask = (1 << k) - 1;
-    const width = k + 1;
+    const marker = 1 << k;
+    const width0 = k + 1;
     let length = this._length;
-    // A 32-bit accumulator here, emptied a whole word at a time.
+    // A 32-bit accumulator holding `bits` (< 32) pending bits, emptied a whole word at a time.
     let acc = this._acc;
     let bits = this._bits;
     for (let j = 0; j < count; j++) {
       const z = u[j]!;
-      let q = z >>> k;
-      while (q > 0) {
-        const room = 32 - bits;
-        if (q < room) {
-          acc <<= q;
-          bits += q;
-          break;
+      let width = (z >>> k) + width0;
+      if (width > 31) {
+        // A long unary run: its zeros first, word by word, then the marker and low bits alone.
+        let zeros = width - width0;
+        while (zeros > 0) {
+          const room = 32 - bits;
+          if (zeros < room) {
+            acc <<= zeros;
+            bits += zeros;
+            break;
+          }
+          // Zeros fill the word; when it was empty, acc is 0 and stays so.
+          acc = room === 32 ? 0 : acc << room;
+          bytes[length] = acc >>> 24;
+          bytes[length + 1] = (acc >>> 16) & 0xff;
+          bytes[length + 2] = (acc >>> 8) & 0xff;
+          bytes[length + 3] = acc & 0xff;
+          length += 4;
+          acc = 0;
+          bits = 0;
+          zeros -= room;
         }
-        // Zeros fill the word; when it was empty, acc is 0 and stays so.
-        acc = room === 32 ? 0 : acc << room;
-        bytes[length] = acc >>> 24;
-        bytes[length + 1] = (acc >>> 16) & 0xff;
-        bytes[length + 2] = (acc >>> 8) & 0xff;
-        bytes[length + 3] = acc & 0xff;
-        length += 4;
-        acc = 0;
-        bits = 0;
-        q -= room;
+        width = width0;
       }
-      const code = (1 << k) | (z & mask);
+      // The quotient's zeros are the code's leading zeros: one field of `width` (< 32) bits.
+      const code = marker | (z & mask);
       const room = 32 - bits;
       if (width < room) {
         acc = (acc << width) | code;
         bits += width;
       } else {
+        // width < 32 here, so room < 32 and the shifts stay in range.
         const spill = width - room;
         acc = (acc << room) | (code >>> spill);
         bytes[length] = acc >>> 24;
