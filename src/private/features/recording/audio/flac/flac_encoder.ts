@@ -248,6 +248,9 @@ function bestRiceParameter(
   absSum: number,
   choice: RiceChoice,
 ): boolean {
+  // A zigzag sum of 2^31 or more means a mean of at least 2^19 - 1: no candidate is at most 14.
+  // Below it, every sum of the pass fits the 32-bit operators.
+  if (2 * absSum >= 2 ** 31) return false;
   const near = highBit(Math.floor((2 * absSum) / count));
   const from = near >= 2 ? near - 2 : 0;
   let sum = 0;
@@ -257,13 +260,13 @@ function bestRiceParameter(
   let s3 = 0;
   for (let j = 0; j < count; j++) {
     const z = u[j]!;
-    sum += z;
+    sum = (sum + z) | 0;
     // u >>> (k + 1) is (u >>> k) >>> 1.
     const v = z >>> from;
-    s0 += v;
-    s1 += v >>> 1;
-    s2 += v >>> 2;
-    s3 += v >>> 3;
+    s0 = (s0 + v) | 0;
+    s1 = (s1 + (v >>> 1)) | 0;
+    s2 = (s2 + (v >>> 2)) | 0;
+    s3 = (s3 + (v >>> 3)) | 0;
   }
   const base = highBit(Math.floor(sum / count));
   let found = false;
