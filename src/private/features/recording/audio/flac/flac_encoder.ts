@@ -207,12 +207,44 @@ function fixedOrderCosts(x: Int16Array, costs: Float64Array): void {
   }
   if (n > 4) {
     // Each order's residual is the one below it less that one's previous value; 32-bit
-    // operators suffice (|e4| < 2^20) and the sums stay doubles.
+    // operators suffice (|e4| < 2^20). Four samples a step, their magnitudes added before each
+    // sum: the sums stay doubles, whose additions in one chain a sample would set the pace.
     let a = x[3]! | 0;
     let d1 = (a - x[2]!) | 0;
     let d2 = (d1 - (x[2]! - x[1]!)) | 0;
     let d3 = (d2 - (x[2]! - 2 * x[1]! + x[0]!)) | 0;
-    for (let i = 4; i < n; i++) {
+    let i = 4;
+    for (; i + 3 < n; i += 4) {
+      const e0 = x[i]! | 0;
+      const e1 = (e0 - a) | 0;
+      const e2 = (e1 - d1) | 0;
+      const e3 = (e2 - d2) | 0;
+      const e4 = (e3 - d3) | 0;
+      const f0 = x[i + 1]! | 0;
+      const f1 = (f0 - e0) | 0;
+      const f2 = (f1 - e1) | 0;
+      const f3 = (f2 - e2) | 0;
+      const f4 = (f3 - e3) | 0;
+      const g0 = x[i + 2]! | 0;
+      const g1 = (g0 - f0) | 0;
+      const g2 = (g1 - f1) | 0;
+      const g3 = (g2 - f2) | 0;
+      const g4 = (g3 - f3) | 0;
+      a = x[i + 3]! | 0;
+      const h1 = (a - g0) | 0;
+      const h2 = (h1 - g1) | 0;
+      const h3 = (h2 - g2) | 0;
+      const h4 = (h3 - g3) | 0;
+      c0 += Math.abs(e0) + Math.abs(f0) + (Math.abs(g0) + Math.abs(a));
+      c1 += Math.abs(e1) + Math.abs(f1) + (Math.abs(g1) + Math.abs(h1));
+      c2 += Math.abs(e2) + Math.abs(f2) + (Math.abs(g2) + Math.abs(h2));
+      c3 += Math.abs(e3) + Math.abs(f3) + (Math.abs(g3) + Math.abs(h3));
+      c4 += Math.abs(e4) + Math.abs(f4) + (Math.abs(g4) + Math.abs(h4));
+      d1 = h1;
+      d2 = h2;
+      d3 = h3;
+    }
+    for (; i < n; i++) {
       const e0 = x[i]! | 0;
       const e1 = (e0 - a) | 0;
       const e2 = (e1 - d1) | 0;
