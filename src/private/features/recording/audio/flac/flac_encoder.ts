@@ -66,6 +66,14 @@ export class FlacEncoder {
 
   /** One complete frame for a block of 1 to 4096 samples, in bytes of its own. */
   encodeBlock(samples: Int16Array): Uint8Array {
+    return this.encodeBlockView(samples).slice();
+  }
+
+  /**
+   * As `encodeBlock`, but the bytes are the encoder's buffer, valid until its next frame: for a
+   * caller that copies them on at once.
+   */
+  encodeBlockView(samples: Int16Array): Uint8Array {
     const n = samples.length;
     if (n === 0 || n > FLAC_BLOCK_SAMPLES) {
       throw new PrivateArgumentError('flac_block_size', 'samples');
@@ -85,7 +93,7 @@ export class FlacEncoder {
     this._writeSubframe(w, samples);
     w.alignToByte();
     w.write(crc16(w.bytesView()), 16);
-    return w.bytesSoFar();
+    return w.bytesView();
   }
 
   private _writeSubframe(w: _BitWriter, x: Int16Array): void {
