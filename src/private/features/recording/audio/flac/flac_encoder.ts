@@ -288,9 +288,8 @@ function bestRiceParameter(
   absSum: number,
   choice: RiceChoice,
 ): boolean {
-  // A zigzag sum of 2^31 or more means a mean of at least 2^19 - 1: no candidate is at most 14.
-  // Below it, every sum of the pass fits the 32-bit operators.
-  if (2 * absSum >= 2 ** 31) return false;
+  // The chosen order costs at most order 0, at most 4096 * 32768: every sum of the pass, at most
+  // twice that, fits the 32-bit operators.
   const near = highBit(Math.floor((2 * absSum) / count));
   const from = near >= 2 ? near - 2 : 0;
   let sum = 0;
