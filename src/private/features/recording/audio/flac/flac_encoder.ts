@@ -30,8 +30,9 @@ interface RiceChoice {
 /**
  * Encoder of 16 kHz mono 16-bit PCM into a small FLAC subset: one STREAMINFO block, then one
  * frame per block of at most 4096 samples with a CONSTANT, FIXED (orders 0–4) or VERBATIM subframe.
- * A block takes three passes over its samples: the five fixed orders' costs, the chosen order's
- * residuals with the Rice candidates' sums, and the codes; the buffers are the encoder's own.
+ * A block takes four passes: the five fixed orders' costs, the chosen order's residuals, the
+ * Rice candidates' sums over them, and the codes; the buffers are the encoder's own, kept between
+ * frames.
  */
 export class FlacEncoder {
   readonly totalSamples: number;
