@@ -154,14 +154,14 @@ describe('FlacEncoder.encodeBlock', () => {
 describe('FlacEncoder output', () => {
   it('stays byte for byte what it was over speech, noise, silence, a tone and a short last block', () => {
     // The digest was taken before the encoder was made faster: its choices must not move.
-    const parts = [
-      speechLikePcm(40000, 3),
-      whiteNoisePcm(6000, 11),
-      new Int16Array(5000),
-      sinePcm(9000, 440),
-      Int16Array.from({ length: 3001 }, (_, i) => ((i * 37) % 2000) - 1000),
-    ];
-    const stream = encodeStream(concatPcm(parts));
+    const samples = Int16Array.from([
+      ...speechLikePcm(40000, 3),
+      ...whiteNoisePcm(6000, 11),
+      ...new Int16Array(5000),
+      ...sinePcm(9000, 440),
+      ...Array.from({ length: 3001 }, (_, i) => ((i * 37) % 2000) - 1000),
+    ]);
+    const stream = encodeStream(samples);
     expect(stream.length).toBe(78430);
     expect(createHash('sha256').update(stream).digest('hex')).toBe(
       '38d674c09db5882e637fe5daf3c56e61ebc2af5088ff16620386dd9a119fdc0a',
@@ -178,13 +178,3 @@ describe('FlacEncoder output', () => {
     expect(view[4]).toBe(1);
   });
 });
-
-function concatPcm(parts: Int16Array[]): Int16Array {
-  const out = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
