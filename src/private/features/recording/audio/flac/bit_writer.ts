@@ -1,12 +1,14 @@
 /** MSB-first bit packer over a growing byte buffer; fewer than 8 bits stay pending between calls. */
 export class _BitWriter {
   private _bytes: Uint8Array;
+  private _view: DataView;
   private _length = 0;
   private _acc = 0;
   private _bits = 0;
 
   constructor(capacity = 1024) {
     this._bytes = new Uint8Array(capacity);
+    this._view = new DataView(this._bytes.buffer);
   }
 
   /**
@@ -49,65 +51,71 @@ export class _BitWriter {
     return this._bytes.subarray(0, this._length);
   }
 
+  /** Empties the writer, keeping its buffer: a frame after another costs no allocation. */
+  reset(): void {
+    this._length = 0;
+    this._acc = 0;
+    this._bits = 0;
+  }
+
+  /** `x[0..count)` as 16-bit two's-complement fields. */
+  writeSignedRun(x: Int16Array, count: number): void {
+    for (let i = 0; i < count; i++) this._put(x[i]! & 0xffff, 16);
+  }
+
   /**
    * Rice codes of the zigzag values `u[0..count)` with parameter `k` (0 to 14): per value the
    * quotient in unary zeros, a 1 bit, then the low `k` bits. One loop with the state in locals:
-   * the residuals are most of a frame's bits.
+   * the residuals are most of a frame's bits. `bitsNeeded` is the codes' total, for the room.
    */
   writeRice(u: Int32Array, count: number, k: number, bitsNeeded: number): void {
     while (this._length + (bitsNeeded >> 3) + 8 > this._bytes.length) this._grow();
-    const bytes = this._bytes;
+    const view = this._view;
     const mask = (1 << k) - 1;
-    const width = k + 1;
+    const marker = 1 << k;
+    const width0 = k + 1;
     let length = this._length;
-    // A 32-bit accumulator here, emptied a whole word at a time.
+    // A 32-bit accumulator whose low 32 - room bits are pending, emptied a whole word at a time;
+    // bits above them may be stale, since every store shifts them out.
     let acc = this._acc;
-    let bits = this._bits;
+    let room = 32 - this._bits;
     for (let j = 0; j < count; j++) {
       const z = u[j]!;
-      let q = z >>> k;
-      while (q > 0) {
-        const room = 32 - bits;
-        if (q < room) {
-          acc <<= q;
-          bits += q;
-          break;
+      let width = (z >>> k) + width0;
+      if (width > 31) {
+        // A long unary run: its zeros first, word by word, then the marker and low bits alone.
+        let zeros = width - width0;
+        while (zeros >= room) {
+          view.setInt32(length, room === 32 ? 0 : acc << room);
+          length += 4;
+          zeros -= room;
+          room = 32;
         }
-        // Zeros fill the word; when it was empty, acc is 0 and stays so.
-        acc = room === 32 ? 0 : acc << room;
-        bytes[length] = acc >>> 24;
-        bytes[length + 1] = (acc >>> 16) & 0xff;
-        bytes[length + 2] = (acc >>> 8) & 0xff;
-        bytes[length + 3] = acc & 0xff;
-        length += 4;
-        acc = 0;
-        bits = 0;
-        q -= room;
+        acc <<= zeros;
+        room -= zeros;
+        width = width0;
       }
-      const code = (1 << k) | (z & mask);
-      const room = 32 - bits;
+      // The quotient's zeros are the code's leading zeros: one field of `width` (< 32) bits.
+      const code = marker | (z & mask);
       if (width < room) {
         acc = (acc << width) | code;
-        bits += width;
+        room -= width;
       } else {
+        // width < 32 here, so room < 32 and the shifts stay in range.
         const spill = width - room;
-        acc = (acc << room) | (code >>> spill);
-        bytes[length] = acc >>> 24;
-        bytes[length + 1] = (acc >>> 16) & 0xff;
-        bytes[length + 2] = (acc >>> 8) & 0xff;
-        bytes[length + 3] = acc & 0xff;
+        view.setInt32(length, (acc << room) | (code >>> spill));
         length += 4;
-        acc = code & ((1 << spill) - 1);
-        bits = spill;
+        acc = code;
+        room = 32 - spill;
       }
     }
+    let bits = 32 - room;
     while (bits >= 8) {
       bits -= 8;
-      bytes[length++] = (acc >>> bits) & 0xff;
+      this._bytes[length++] = (acc >>> bits) & 0xff;
     }
-    acc &= (1 << bits) - 1;
     this._length = length;
-    this._acc = acc;
+    this._acc = acc & ((1 << bits) - 1);
     this._bits = bits;
   }
 
@@ -115,7 +123,7 @@ export class _BitWriter {
   takeBytes(): Uint8Array {
     this.alignToByte();
     const out = this._bytes.subarray(0, this._length);
-    this._bytes = new Uint8Array(1024);
+    this._setBuffer(new Uint8Array(1024));
     this._length = 0;
     return out;
   }
@@ -137,6 +145,11 @@ export class _BitWriter {
   private _grow(): void {
     const next = new Uint8Array(this._bytes.length * 2);
     next.set(this._bytes.subarray(0, this._length));
-    this._bytes = next;
+    this._setBuffer(next);
+  }
+
+  private _setBuffer(bytes: Uint8Array): void {
+    this._bytes = bytes;
+    this._view = new DataView(bytes.buffer);
   }
 }

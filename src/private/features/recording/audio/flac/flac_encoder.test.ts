@@ -1,11 +1,17 @@
+import { createHash } from 'node:crypto';
 import { concatBytes } from '../../../../core/bytes';
 import { describe, expect, it } from 'vitest';
 import { PrivateArgumentError } from '../../../../core/errors';
-import { sinePcm, whiteNoisePcm } from '../../../../../../test_fixtures/audio/pcm_generators';
+import {
+  sinePcm,
+  speechLikePcm,
+  whiteNoisePcm,
+} from '../../../../../../test_fixtures/audio/pcm_generators';
 import { _BitReader } from './bit_reader';
 import { FlacEncoder, frameNumberBytes } from './flac_encoder';
 import { crc16, crc8 } from './flac_crc';
 import { FlacDecoder } from './flac_decoder';
+import { encodeStream } from './flac_test_streams.fixture';
 
 /** Offset of the subframe header byte in a frame numbered 0. */
 function subframeAt(n: number): number {
@@ -142,5 +148,33 @@ describe('FlacEncoder.encodeBlock', () => {
     const encoder = new FlacEncoder(n);
     expect(() => encoder.encodeBlock(new Int16Array(n))).toThrow(PrivateArgumentError);
     expect(() => encoder.encodeBlock(new Int16Array(n))).toThrow(/samples.*flac_block_size/);
+  });
+});
+
+describe('FlacEncoder output', () => {
+  it('stays byte for byte what it was over speech, noise, silence, a tone and a short last block', () => {
+    // The digest was taken before the encoder was made faster: its choices must not move.
+    const samples = Int16Array.from([
+      ...speechLikePcm(40000, 3),
+      ...whiteNoisePcm(6000, 11),
+      ...new Int16Array(5000),
+      ...sinePcm(9000, 440),
+      ...Array.from({ length: 3001 }, (_, i) => ((i * 37) % 2000) - 1000),
+    ]);
+    const stream = encodeStream(samples);
+    expect(stream.length).toBe(78430);
+    expect(createHash('sha256').update(stream).digest('hex')).toBe(
+      '38d674c09db5882e637fe5daf3c56e61ebc2af5088ff16620386dd9a119fdc0a',
+    );
+  });
+
+  it('gives the same frame as a view of its buffer, which the next frame overwrites', () => {
+    const encoder = new FlacEncoder(8192);
+    const block = speechLikePcm(4096, 2);
+    const copy = new FlacEncoder(8192).encodeBlock(block);
+    const view = encoder.encodeBlockView(block);
+    expect(view).toEqual(copy);
+    encoder.encodeBlockView(new Int16Array(4096));
+    expect(view[4]).toBe(1);
   });
 });

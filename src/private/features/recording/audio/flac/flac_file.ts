@@ -24,8 +24,11 @@ export function _encodeFlacFile(
   const buffered = new BufferedOutput(out);
   try {
     buffered.write(encoder.header());
-    _readPcm(files, pcmPath, offset, FLAC_BLOCK_SAMPLES, (block) => {
-      buffered.write(encoder.encodeBlock(block));
+    // Many blocks a read: a read and a copy a block were a tenth of the time.
+    _readPcm(files, pcmPath, offset, FLAC_BLOCK_SAMPLES * 64, (chunk) => {
+      for (let i = 0; i < chunk.length; i += FLAC_BLOCK_SAMPLES) {
+        buffered.write(encoder.encodeBlockView(chunk.subarray(i, i + FLAC_BLOCK_SAMPLES)));
+      }
     });
   } finally {
     try {
