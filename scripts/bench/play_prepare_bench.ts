@@ -5,17 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeAudioPlayer } from '../../src/device/fakes/fake_audio_player';
-import { FakeClock } from '../../src/device/fakes/fake_clock';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { ChunkedFileCipher } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../src/private/core/store/file_crypto/file_store_container_files';
 import { fileStoreAudioFiles } from '../../src/private/features/recording/audio/file_store_audio_files';
+import { encryptStoredFile } from '../../src/private/features/recording/audio/stored_file_crypt';
 import {
-  decryptStoredFile,
-  encryptStoredFile,
-} from '../../src/private/features/recording/audio/stored_file_crypt';
-import { RecordingDetailPlayback } from '../../src/private/features/recording/pages/recording_detail_playback';
-import { playablePage } from '../../src/private/features/recording/pages/recording_detail_playback_page.fixture';
+  playablePage,
+  untranscribedPlayback,
+} from '../../src/private/features/recording/pages/recording_detail_playback_page.fixture';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 
 // Two hours of 16 kHz mono FLAC is about 140 MB; its bytes do not matter to decryption.
@@ -31,31 +29,7 @@ const cipher = new ChunkedFileCipher(
 );
 
 const page = playablePage('rec/audio.flac');
-const playback = new RecordingDetailPlayback(
-  page,
-  {
-    player: new FakeAudioPlayer(7_200_000),
-    files,
-    clock: new FakeClock(),
-    cipherFor: async () => cipher,
-    decryptFile: (c, encrypted, plain) => decryptStoredFile(audio, c, encrypted, plain),
-  },
-  {
-    hasTranscript: () => false,
-    onSourceTab: () => false,
-    wholeVisibleSegments: () => null,
-    cachedSegments: () => new Map(),
-    visibleSourceCount: () => 0,
-    findVisibleIndexForMs: async () => null,
-    ensureSegmentPageLoaded: async () => undefined,
-    aim: () => false,
-    isMounted: () => false,
-    reveal: async () => undefined,
-  },
-  (error) => {
-    throw error;
-  },
-);
+const playback = untranscribedPlayback(page, new FakeAudioPlayer(7_200_000), files, cipher);
 
 async function copy(): Promise<void> {
   await files.copyFile('rec/audio.flac', 'tmp/copy.flac');

@@ -36,8 +36,8 @@ describe("the app's AudioMedia on Web Workers over OPFS", async () => {
     const cipher = new FakeCipher(fileStoreAudioFiles(store), 0x33);
     await media.encryptFile(cipher, 'in.opus', 'in.opus.enc');
     await media.decodeToPcm(cipher, 'in.opus.enc', 'opus', 'opus.pcm');
-    // 25 packets of 320 samples, less the pre-skip of 104 at 16 kHz.
-    expect(pcmSamples(await store.readBytes('opus.pcm'))).toHaveLength(25 * 320 - 104);
+    // Without the pre-skip and trimmed at the end granule: as long as the input.
+    expect(pcmSamples(await store.readBytes('opus.pcm'))).toHaveLength(samples.length);
     expect(await store.exists('opus.pcm.opus')).toBe(false);
   }, 60_000);
 

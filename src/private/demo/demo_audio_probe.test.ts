@@ -103,15 +103,15 @@ describe('probeDemoAudio on Ogg Opus', () => {
     expect(() => probeDemoAudio(bytes)).toThrow('demo_audio_format');
   });
 
-  it('subtracts the pre-skip from the packets of our writer', async () => {
+  it('subtracts the pre-skip and the end trim from the packets of our writer', async () => {
     const pcm = join(dir, 'tone.raw');
     const samples = new Int16Array(16_000 * 2);
     for (let i = 0; i < samples.length; i++) samples[i] = Math.round(2000 * Math.sin(i / 5));
     writeFileSync(pcm, new Uint8Array(samples.buffer));
     await _encodeOpusFile(nodeSyncFiles, pcm, join(dir, 'tone.ogg'));
     const probe = probeDemoAudio(new Uint8Array(readFileSync(join(dir, 'tone.ogg'))));
-    // 100 packets of 20 ms at 48 kHz, less the 312 samples of pre-skip.
-    expect(probe).toEqual({ durationMs: Math.floor((100 * 960 - 312) / 48), format: 'opus' });
+    // 101 packets of 20 ms at 48 kHz, the last trimmed to the input's two seconds.
+    expect(probe).toEqual({ durationMs: 2000, format: 'opus' });
   });
 });
 
@@ -161,7 +161,7 @@ describe.skipIf(skipWithoutReferenceTool(tools.every(hasTool), tools.join(', '))
       expect(flacTotalSamples(new Uint8Array(readFileSync(flac)))).toBe(70_001);
     });
 
-    it('agrees with opusinfo within one packet', async () => {
+    it('agrees with opusinfo', async () => {
       const pcm = join(dir, 'speech.raw');
       const samples = new Int16Array(16_000 * 3 + 123);
       for (let i = 0; i < samples.length; i++) samples[i] = Math.round(3000 * Math.sin(i / 9));
@@ -169,7 +169,7 @@ describe.skipIf(skipWithoutReferenceTool(tools.every(hasTool), tools.join(', '))
       const ogg = join(dir, 'speech.ogg');
       await _encodeOpusFile(nodeSyncFiles, pcm, ogg);
       const probe = probeDemoAudio(new Uint8Array(readFileSync(ogg)));
-      expect(Math.abs(probe.durationMs - opusinfoMs(ogg))).toBeLessThanOrEqual(20);
+      expect(probe.durationMs).toBe(opusinfoMs(ogg));
     });
 
     it('refuses a stereo stream from opusenc', () => {

@@ -1,6 +1,6 @@
 /**
  * The duration and format of a demo recording's audio, read from the bytes alone: the FLAC
- * STREAMINFO block, or every packet of an Ogg Opus stream. The seed takes only 16 kHz mono audio,
+ * STREAMINFO block, or every packet of an Ogg Opus stream up to its end-of-stream granule. The seed takes only 16 kHz mono audio,
  * the form every recording of the app has.
  */
 
@@ -96,6 +96,8 @@ function oggOpusDurationMs(bytes: Uint8Array): number {
   checkOpusHead(reader);
   let samples = 0;
   for (const packet of packets) samples += opusPacketSamples48k(packet);
+  // The end-of-stream granule trims the last packet to where the audio ends.
+  if (reader.endGranule !== null) samples = Math.min(samples, reader.endGranule);
   samples -= reader.preSkip;
   if (packets.length === 0 || samples <= 0) throw new PrivateFormatError('demo_audio_no_samples');
   return Math.floor(samples / 48);

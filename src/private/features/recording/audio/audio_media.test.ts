@@ -116,11 +116,11 @@ describe('AudioMedia stored files', () => {
     return sealed;
   }
 
-  it('decodes a stored FLAC recording exactly and a stored Opus one at 16 kHz without its pre-skip', async () => {
+  it('decodes a stored FLAC recording exactly and a stored Opus one at 16 kHz to its length', async () => {
     await media().decodeToPcm(cipher, await store('flac'), 'flac', at('flac.out.pcm'));
     expectSamples(readPcm(at('flac.out.pcm')), speech);
     await media().decodeToPcm(cipher, await store('opus'), 'opus', at('opus.out.pcm'));
-    expect(readPcm(at('opus.out.pcm')).length).toBe(Math.ceil(speech.length / 320) * 320 - 104);
+    expect(readPcm(at('opus.out.pcm')).length).toBe(speech.length);
     expect(fs.existsSync(at('flac.out.pcm.flac')) || fs.existsSync(at('opus.out.pcm.opus'))).toBe(
       false,
     );
@@ -197,7 +197,7 @@ describe('AudioMedia stored files', () => {
       at('out.m4a'),
       at('export.pcm'),
     );
-    expect(scratchSamples).toBe(Math.ceil(speech.length / 320) * 320 - 104);
+    expect(scratchSamples).toBe(speech.length);
     expect(channel.calls[0]!.args).toMatchObject({ sampleRate: 16000, bitRate: 64000 });
     expect(fs.existsSync(at('export.pcm'))).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../../../../test_fixtures/audio/fake_channel';
 import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
@@ -7,6 +8,7 @@ import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_w
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { nodeMediaHandler } from '../../../../device/native/media/node_media_handlers';
 import { PrivateStateError } from '../../../core/errors';
+import { AccountFileLock } from '../../backup/account_file_lock';
 import { ImageMedia } from '../../../platform/media/image_media';
 
 const world = useCaptureWorlds();
@@ -253,6 +255,34 @@ describe('photos during capture', () => {
     expect(await w.rows('SELECT * FROM recording_images')).toEqual([]);
     expect(await w.names(w.store.tmpDir)).toEqual([`capture-${recording.uid}.pcm`]);
     expect(await w.names(`${w.store.recordingDir(recording.uid)}/images`)).toEqual([]);
+  });
+
+  it('writes the sealed photo and its row as one task of the account file lock', async () => {
+    // A stand-in encoder: what is checked here is the order of the file work, not the picture.
+    const w = await world({
+      images: {
+        encodeWebp: async (_source: string, target: string) =>
+          writeFileSync(target, new TextEncoder().encode('RIFF....WEBP')),
+      },
+    });
+    const { recording } = await phoneAt(3, w);
+    let release!: () => void;
+    const backup = AccountFileLock.of(w.store.uid).run(
+      () => new Promise<void>((done) => (release = done)),
+    );
+    const adding = w.service.addImage('/picked.png', 3_000);
+    await new Promise((done) => setTimeout(done, 50));
+    // While the backup holds the lock, neither the sealed file nor its row exists.
+    const imagesDir = `${w.store.recordingDir(recording.uid)}/images`;
+    const namesHeld = (await w.files.exists(imagesDir)) ? await w.names(imagesDir) : [];
+    const rowsHeld = await w.rows('SELECT id FROM recording_images');
+    release();
+    await backup;
+    expect(await adding).toBe(true);
+    expect([namesHeld, rowsHeld]).toEqual([[], []]);
+    const [row] = await w.rows('SELECT file_name, position_ms FROM recording_images');
+    expect(row).toMatchObject({ position_ms: 3_000 });
+    expect(await w.names(imagesDir)).toEqual([row!['file_name']]);
   });
 
   it('answers false without a running recording', async () => {

@@ -4,12 +4,13 @@
  * of another recording is never touched, and listeners hear of every change.
  */
 
-import type { FileStore } from '../../../../device/ports/file_store';
 import { debugLog } from '../../../core/debug_log';
 import { FileStoreException } from '../../../../device/ports/file_store';
 import { PrivateStateError, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { LibraryService } from '../../library/library_service';
+import { removeQuietly, storeImageUnderLock } from '../transcript/recording_images';
+import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { ActiveRecording } from './active_recording';
 import type { PrivateCaptureService } from './capture_service';
 
@@ -169,8 +170,9 @@ async function deleteOwnRow(
 
 /**
  * Stores a picked photo as an encrypted WebP in the recording's images folder and inserts its
- * row; false without a running recording. The 21st photo is refused before any file is written;
- * on a failure neither the plain nor the sealed file remains.
+ * row, the two as one task of the account's file lock; false without a running recording. The
+ * 21st photo is refused before any file is written; on a failure neither the plain nor the sealed
+ * file remains.
  */
 export async function addImage(
   service: PrivateCaptureService,
@@ -197,19 +199,24 @@ export async function addImage(
     await files.createFolder(store.tmpDir);
     await images.encodeWebp(pickedPath, files.nativePath(temporary), 'attachment');
     await files.createFolder(parentOf(destination));
-    await service.media.encryptFile(await service._cipher(store), temporary, destination);
-    scope.ensureCurrent();
-    const now = service.clock.now();
-    await store.executor.insert('recording_images', {
-      recording_id: recording.id,
-      file_name: fileName,
-      position_ms: wholeSecond(positionMs),
-      created_at: now,
-      updated_at: now,
-    });
-  } catch (error) {
-    await removeQuietly(files, destination);
-    throw error;
+    const cipher = await service._cipher(store);
+    const repository = new TranscriptRepository(store.executor, () => service.clock.now());
+    await storeImageUnderLock(
+      store.uid,
+      files,
+      destination,
+      () => service.media.encryptFile(cipher, temporary, destination),
+      () => {
+        scope.ensureCurrent();
+        return repository.addImage(recording.id, {
+          fileName,
+          generationId: null,
+          itemPath: null,
+          positionMs: wholeSecond(positionMs),
+          segmentId: null,
+        });
+      },
+    );
   } finally {
     await removeQuietly(files, temporary);
   }
@@ -262,12 +269,4 @@ function notified(service: PrivateCaptureService): true {
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
-}
-
-async function removeQuietly(files: FileStore, path: string): Promise<void> {
-  try {
-    if (await files.exists(path)) await files.deleteFile(path);
-  } catch {
-    // A leftover goes with the temporary folder's sweep or the recording's folder.
-  }
 }

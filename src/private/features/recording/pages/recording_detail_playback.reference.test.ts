@@ -5,7 +5,6 @@ import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators
 import { missingTool, needing, run } from '../../../../../test_fixtures/audio/reference_tools';
 import { nodeSyncFiles } from '../../../../audio_workers/node_sync_audio_files';
 import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
-import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
@@ -13,9 +12,8 @@ import { fileStoreAudioFiles } from '../audio/file_store_audio_files';
 import { encodeFlac } from '../audio/playback/playback_fixtures.fixture';
 import { openPlaybackSource } from '../audio/playback/open_playback_source';
 import { PLAYBACK_SAMPLE_RATE } from '../audio/playback/playback_source';
-import { decryptStoredFile, encryptStoredFile } from '../audio/stored_file_crypt';
-import { RecordingDetailPlayback } from './recording_detail_playback';
-import { playablePage } from './recording_detail_playback_page.fixture';
+import { encryptStoredFile } from '../audio/stored_file_crypt';
+import { playablePage, untranscribedPlayback } from './recording_detail_playback_page.fixture';
 
 const work = tempDir('detail-playback-');
 afterAll(() => work.cleanup());
@@ -54,31 +52,7 @@ describe.skipIf(missingTool('flac', 'ffprobe'))(
       await files.deleteFile('plain.flac');
 
       const page = playablePage('rec/r1/audio.flac');
-      const playback = new RecordingDetailPlayback(
-        page,
-        {
-          player: new MeasuringPlayer(work.dir),
-          files,
-          clock: new FakeClock(),
-          cipherFor: async () => cipher,
-          decryptFile: (c, encrypted, plain) => decryptStoredFile(audio, c, encrypted, plain),
-        },
-        {
-          hasTranscript: () => false,
-          onSourceTab: () => false,
-          wholeVisibleSegments: () => null,
-          cachedSegments: () => new Map(),
-          visibleSourceCount: () => 0,
-          findVisibleIndexForMs: async () => null,
-          ensureSegmentPageLoaded: async () => undefined,
-          aim: () => false,
-          isMounted: () => false,
-          reveal: async () => undefined,
-        },
-        (error) => {
-          throw error;
-        },
-      );
+      const playback = untranscribedPlayback(page, new MeasuringPlayer(work.dir), files, cipher);
       await playback._preparePlayer();
       const plain = `${work.dir}/tmp/play-r1.flac`;
       expect(fs.existsSync(plain)).toBe(true);

@@ -56,16 +56,13 @@ export class RecordingImages {
       await files.createFolder(temporary.slice(0, temporary.lastIndexOf('/')));
       await media.encodeWebp(sourcePath, files.nativePath(temporary), 'attachment');
       const webp = await files.readBytes(temporary);
-      // File and row are one task of the file lock, so a backup never sees one without the other.
-      return await AccountFileLock.of(store.uid).run(async () => {
-        try {
-          await contentFiles.writeBytes(destination, webp);
-          return await this._repository.addImage(recordingId, { fileName, ...target });
-        } catch (error) {
-          await removeQuietly(files, destination);
-          throw error;
-        }
-      });
+      return await storeImageUnderLock(
+        store.uid,
+        files,
+        destination,
+        () => contentFiles.writeBytes(destination, webp),
+        () => this._repository.addImage(recordingId, { fileName, ...target }),
+      );
     } finally {
       await removeQuietly(files, temporary);
     }
@@ -88,8 +85,31 @@ export class RecordingImages {
   }
 }
 
+/**
+ * Writes a photo's sealed file at `destination` and inserts its row as one task of the account's
+ * file lock, so a backup never sees one without the other; a refused or failed row takes the file
+ * away again. The row's id.
+ */
+export function storeImageUnderLock(
+  uid: string,
+  files: FileStore,
+  destination: string,
+  writeFile: () => Promise<void>,
+  insertRow: () => Promise<number>,
+): Promise<number> {
+  return AccountFileLock.of(uid).run(async () => {
+    try {
+      await writeFile();
+      return await insertRow();
+    } catch (error) {
+      await removeQuietly(files, destination);
+      throw error;
+    }
+  });
+}
+
 /** Best-effort removal: the caller's own outcome matters more than a leftover file. */
-async function removeQuietly(files: FileStore, path: string): Promise<void> {
+export async function removeQuietly(files: FileStore, path: string): Promise<void> {
   try {
     if (await files.exists(path)) await files.deleteFile(path);
   } catch {

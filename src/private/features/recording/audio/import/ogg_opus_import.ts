@@ -14,22 +14,24 @@ function unsupported(): PrivateStateError {
   return new PrivateStateError('unsupported_audio_format');
 }
 
-/** Feeds every packet of an Ogg file to `onPacket`, then closes the reader. */
+/** Feeds every packet of an Ogg file to `onPacket`, then closes the reader and answers it. */
 function eachPacket(
   files: SyncAudioFiles,
   path: string,
   onPacket: (packet: Uint8Array, reader: OggOpusReader) => void,
-): void {
+): OggOpusReader {
   const reader = new OggOpusReader();
   _readChunks(files, path, (chunk) => {
     for (const packet of reader.add(chunk)) onPacket(packet, reader);
   });
   reader.close();
+  return reader;
 }
 
 /**
  * Copies the packets of a mono Ogg Opus file unchanged into a fresh stream of our own, keeping
- * its pre-skip, input rate and gain; answers the duration after the pre-skip in milliseconds.
+ * its pre-skip, end trim, input rate and gain; answers the duration after the pre-skip in
+ * milliseconds.
  * A failed output is deleted.
  */
 export function _remuxMonoOggOpusImport(
@@ -46,7 +48,7 @@ export function _remuxMonoOggOpusImport(
     let packets = 0;
     let total = 0;
     let preSkip = 0;
-    eachPacket(files, sourcePath, (packet, reader) => {
+    const source = eachPacket(files, sourcePath, (packet, reader) => {
       if (packets === 0) {
         if (reader.channels !== 1 || reader.channelMappingFamily !== 0) throw unsupported();
         preSkip = reader.preSkip;
@@ -63,11 +65,13 @@ export function _remuxMonoOggOpusImport(
       if (pages.length > 0) out.write(pages);
       packets++;
     });
-    if (packets === 0 || total - preSkip <= 0) throw new PrivateStateError('audio_import_empty');
-    out.write(writer.close());
+    const last = writer.close(source.endGranule ?? total);
+    const end = writer.endGranule;
+    if (packets === 0 || end - preSkip <= 0) throw new PrivateStateError('audio_import_empty');
+    out.write(last);
     closed = true;
     out.close();
-    return Math.floor((total - preSkip) / 48);
+    return Math.floor((end - preSkip) / 48);
   } catch (error) {
     if (!closed) out.close();
     files.delete(outputPath);
@@ -78,7 +82,8 @@ export function _remuxMonoOggOpusImport(
 
 /**
  * Decodes a stereo Ogg Opus file at 16 kHz, mixes each pair down to floor((l + r) / 2), drops the
- * pre-skip and encodes the rest to FLAC through a scratch PCM file; answers milliseconds.
+ * pre-skip and what the end-of-stream granule trims, and encodes the rest to FLAC through a
+ * scratch PCM file; answers milliseconds.
  * The scratch file and, on failure, the FLAC output are deleted.
  */
 export async function _transcodeStereoOggOpusToFlac(
@@ -98,6 +103,7 @@ export async function _transcodeStereoOggOpusToFlac(
       const buffer = new Uint8Array(PCM_BUFFER);
       let filled = 0;
       let skip = 0;
+      let decoded = 0;
       eachPacket(files, sourcePath, (packet, reader) => {
         if (!decoder) {
           if (reader.channels !== 2 || reader.channelMappingFamily !== 0) throw unsupported();
@@ -105,7 +111,9 @@ export async function _transcodeStereoOggOpusToFlac(
           skip = Math.floor(reader.preSkip / 3);
         }
         const pairs = decoder.decode(packet);
+        const end = reader.endGranule === null ? Infinity : Math.floor(reader.endGranule / 3);
         for (let i = 0; i + 1 < pairs.length; i += 2) {
+          if (++decoded > end) break;
           const mono = (pairs[i]! + pairs[i + 1]!) >> 1;
           if (skip > 0) {
             skip--;

@@ -52,13 +52,18 @@ function media(channel = new FakeChannel(AUDIO_IMPORT_CHANNEL)) {
 function oggFile(
   name: string,
   packets: Uint8Array[],
-  head: { preSkip?: number; channels?: number; family?: number } = {},
+  head: {
+    preSkip?: number;
+    channels?: number;
+    family?: number;
+    endGranule?: number | undefined;
+  } = {},
 ): string {
   const w = new OggOpusWriter(0x01020304);
   const bytes = concatBytes([
     w.header(head.preSkip ?? 312, { inputSampleRate: 44100, outputGain: 5 }),
     ...packets.map((p) => w.add(p)),
-    w.close(),
+    w.close(head.endGranule),
   ]);
   if (head.channels !== undefined) bytes[28 + 9] = head.channels;
   if (head.family !== undefined) bytes[28 + 18] = head.family;
@@ -194,13 +199,16 @@ describe('importing mono Ogg Opus', () => {
         const bytes = new Uint8Array(fs.readFileSync(result.file));
         expect(ours.add(bytes)).toEqual(theirPackets);
         expect(ours.preSkip).toBe(312);
-        expect(result.durationMs).toBeGreaterThanOrEqual(10_000);
-        expect(result.durationMs).toBeLessThan(10_040);
+        // The source's end trim is kept: ten seconds, not the padded last packet.
+        expect(result.durationMs).toBe(10_000);
+        expect(splitPages(bytes).at(-1)!.granule).toBe(312 + 160_000 * 3);
         expect(Buffer.from(splitPages(bytes)[1]!.bytes.subarray(28)).toString('latin1')).toBe(
           'OpusTags\x07\0\0\0kelvane\0\0\0\0',
         );
-        expect(tryRun('opusinfo', [result.file]).status).toBe(0);
-        expect(tryRun('ogginfo', [result.file]).status).toBe(0);
+        for (const tool of ['opusinfo', 'ogginfo']) {
+          const info = tryRun(tool, [result.file]);
+          expect([info.status, /WARNING|ERROR/i.test(info.output)]).toEqual([0, false]);
+        }
       });
     },
   );
@@ -224,26 +232,36 @@ describe('importing stereo Ogg Opus', () => {
     encoder.destroy();
   });
 
-  it('becomes FLAC of the floored means of each pair, without the first pre-skip ÷ 3 samples', async () => {
-    const source = oggFile('stereo.opus', stereoPackets, { channels: 2, preSkip: 312 });
-    const dir = work();
-    const result = await media().transcodeImport(source, dir, 60_000);
-    expect(result.format).toBe('flac');
-    const decoder = new OpusDecoder(16000, 2);
-    const expected: number[] = [];
-    for (const p of stereoPackets) {
-      const pairs = decoder.decode(p);
-      for (let i = 0; i < pairs.length; i += 2) expected.push((pairs[i]! + pairs[i + 1]!) >> 1);
-    }
-    decoder.destroy();
-    _decodeFlacFile(nodeSyncFiles, result.file, at('stereo.out.pcm'));
-    expectSamples(
-      pcmSamples(new Uint8Array(fs.readFileSync(at('stereo.out.pcm')))),
-      expected.slice(104),
-    );
-    expect(result.durationMs).toBe(Math.floor(((16000 - 104) * 1000) / 16000));
-    expect(onlyFiles(dir)).toEqual([path.basename(result.file)]);
-  });
+  it.each([
+    ['its last packet whole', undefined, 16000],
+    ['an end trim of 200 samples', 50 * 960 - 600, 16000 - 200],
+  ])(
+    'becomes FLAC of the floored means of each pair, without the first pre-skip ÷ 3 samples, and %s',
+    async (_name, endGranule, end) => {
+      const source = oggFile('stereo.opus', stereoPackets, {
+        channels: 2,
+        preSkip: 312,
+        endGranule,
+      });
+      const dir = work();
+      const result = await media().transcodeImport(source, dir, 60_000);
+      expect(result.format).toBe('flac');
+      const decoder = new OpusDecoder(16000, 2);
+      const expected: number[] = [];
+      for (const p of stereoPackets) {
+        const pairs = decoder.decode(p);
+        for (let i = 0; i < pairs.length; i += 2) expected.push((pairs[i]! + pairs[i + 1]!) >> 1);
+      }
+      decoder.destroy();
+      _decodeFlacFile(nodeSyncFiles, result.file, at('stereo.out.pcm'));
+      expectSamples(
+        pcmSamples(new Uint8Array(fs.readFileSync(at('stereo.out.pcm')))),
+        expected.slice(104, end),
+      );
+      expect(result.durationMs).toBe(Math.floor(((end - 104) * 1000) / 16000));
+      expect(onlyFiles(dir)).toEqual([path.basename(result.file)]);
+    },
+  );
 
   it('fails past the maximum with "audio_import_too_long" and leaves nothing behind', async () => {
     const dir = work();

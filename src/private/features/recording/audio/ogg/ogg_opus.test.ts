@@ -73,20 +73,56 @@ describe('OggOpusWriter', () => {
     );
   });
 
-  it('puts 50 packets on a page and ends a multiple of 50 with an empty end-of-stream page', () => {
-    const pages = splitPages(stream(Array.from({ length: 1000 }, () => fakePacket(60))));
-    expect(pages).toHaveLength(2 + 20 + 1);
+  it.each([
+    [1, [1]],
+    [49, [49]],
+    [50, [50]],
+    [51, [50, 1]],
+    [100, [50, 50]],
+    [1000, Array.from({ length: 20 }, () => 50)],
+  ])('puts %d packets on pages of %j, the last completing a packet', (count, perPage) => {
+    const pages = splitPages(stream(Array.from({ length: count }, () => fakePacket(60))));
     const audio = pages.slice(2);
-    expect(audio.map((p) => p.granule)).toEqual([
-      ...Array.from({ length: 20 }, (_, i) => 48000 * (i + 1)),
-      960000,
-    ]);
-    expect(audio.map((p) => p.sequence)).toEqual(Array.from({ length: 21 }, (_, i) => i + 2));
-    expect(audio.slice(0, 20).every((p) => p.lacing.length === 50 && p.headerType === 0)).toBe(
-      true,
+    expect(audio.map((p) => p.lacing.length)).toEqual(perPage);
+    let packets = 0;
+    expect(audio.map((p) => p.granule)).toEqual(perPage.map((n) => 960 * (packets += n)));
+    expect(audio.map((p) => p.headerType)).toEqual(
+      perPage.map((_, i, a) => (i === a.length - 1 ? 4 : 0)),
     );
-    expect([audio[20]!.headerType, audio[20]!.lacing.length]).toEqual([4, 0]);
+    expect(audio.map((p) => p.sequence)).toEqual(perPage.map((_, i) => i + 2));
     expect(pages.every((p) => p.crcOk)).toBe(true);
+  });
+
+  it('writes a full page only once the next packet comes', () => {
+    const w = new OggOpusWriter();
+    w.header(0);
+    const outputs = Array.from({ length: 51 }, () => w.add(fakePacket(60)));
+    expect(outputs.slice(0, 50).every((o) => o.length === 0)).toBe(true);
+    expect(splitPages(outputs[50]!).map((p) => [p.lacing.length, p.granule])).toEqual([
+      [50, 48000],
+    ]);
+  });
+
+  it.each([
+    ['no end granule', undefined, 3 * 960],
+    ['a trim inside the last packet', 3 * 960 - 500, 3 * 960 - 500],
+    ['a trim of all but one sample of it', 2 * 960 + 1, 2 * 960 + 1],
+    ['a trim of the whole last packet, kept to its first sample', 2 * 960, 2 * 960 + 1],
+    ['a trim into the packet before, kept to the last packet', 960, 2 * 960 + 1],
+    ['an end past the packets, kept at their end', 5 * 960, 3 * 960],
+  ])('ends the stream at %s', (_name, end, granule) => {
+    const w = new OggOpusWriter();
+    w.header(312);
+    for (let i = 0; i < 3; i++) w.add(fakePacket(60));
+    const [last] = splitPages(w.close(end));
+    expect([last!.headerType, last!.lacing.length, last!.granule]).toEqual([4, 3, granule]);
+  });
+
+  it('ends a stream without packets with an empty page at granule 0', () => {
+    const w = new OggOpusWriter();
+    w.header(312);
+    const [last] = splitPages(w.close(5000));
+    expect([last!.headerType, last!.lacing.length, last!.granule]).toEqual([4, 0, 0]);
   });
 
   it('laces a 255-byte packet as 255 and 0, and refuses one of 65025 bytes', () => {
@@ -141,6 +177,21 @@ describe('OggOpusReader', () => {
     for (let i = 0; i < bytes.length; i++) one.push(...bytewise.add(bytes.subarray(i, i + 1)));
     bytewise.close();
     expect(one).toEqual(all);
+  });
+
+  it.each([
+    ['ends inside its last packet', (w: OggOpusWriter) => w.close(3 * 960 - 100), 3 * 960 - 100],
+    ['ends with its last packet', (w: OggOpusWriter) => w.close(), 3 * 960],
+    ['has no end-of-stream page yet', () => new Uint8Array(0), null],
+  ])('reads the end granule of a stream that %s', (_name, end, granule) => {
+    const w = new OggOpusWriter();
+    const head = w.header(312);
+    const body = [0, 1, 2].map(() => w.add(fakePacket(60)));
+    const reader = new OggOpusReader();
+    reader.add(concatBytes([head, ...body]));
+    expect(reader.endGranule).toBeNull();
+    reader.add(end(w));
+    expect(reader.endGranule).toBe(granule);
   });
 
   it.each([

@@ -15,7 +15,8 @@ export const OPUS_TAGS_MAX_BYTES = 16 * 1024 * 1024;
  * and keeps only the incomplete page and packet between calls, each in a buffer that grows by
  * doubling, so the work stays linear in the input however the bytes arrive. Page checksums,
  * sequence numbers and granules are read past: our streams are already authenticated by the
- * file container.
+ * file container. Only the end-of-stream page's granule is kept: it tells how far the last
+ * packet plays.
  */
 export class OggOpusReader {
   channels = 1;
@@ -23,6 +24,12 @@ export class OggOpusReader {
   inputSampleRate = 16000;
   outputGain = 0;
   channelMappingFamily = 0;
+  /**
+   * The granule position of the end-of-stream page once read (48 kHz samples, pre-skip
+   * included): the stream's audio ends there, within its last packet. Null before, or when the
+   * page has none.
+   */
+  endGranule: number | null = null;
   private readonly _pending = new GrowableBytes(4096);
   private readonly _packet = new GrowableBytes(1024);
   /** Bytes of the packet under way, counted also where they are not kept (OpusTags). */
@@ -56,6 +63,7 @@ export class OggOpusReader {
       let body = 0;
       for (let i = 0; i < count; i++) body += buf[at + 27 + i]!;
       if (length - at < 27 + count + body) break;
+      if ((buf[at + 5]! & 4) !== 0) this.endGranule = granuleAt(buf, at + 6);
       let data = at + 27 + count;
       for (let i = 0; i < count; i++) {
         const size = buf[at + 27 + i]!;
@@ -119,4 +127,13 @@ export class OggOpusReader {
       out.push(packet.slice());
     }
   }
+}
+
+/** A page's 64-bit granule position, or null for -1 (no packet ends on the page). */
+function granuleAt(buf: Uint8Array, at: number): number | null {
+  const view = new DataView(buf.buffer, buf.byteOffset + at, 8);
+  const low = view.getUint32(0, true);
+  const high = view.getInt32(4, true);
+  if (high < 0) return null;
+  return high * 2 ** 32 + low;
 }

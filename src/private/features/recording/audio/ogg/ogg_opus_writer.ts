@@ -8,19 +8,27 @@ export const KELV_SERIAL = 0x4b656c76;
 const PACKETS_PER_PAGE = 50;
 const MAX_LACING = 255;
 const VENDOR = 'kelvane';
+const EMPTY = new Uint8Array(0);
 
 export interface OpusHeadOptions {
   inputSampleRate?: number;
   outputGain?: number;
 }
 
-/** Writes one logical Ogg stream of a mono Opus channel, page by page, into byte arrays. */
+/**
+ * Writes one logical Ogg stream of a mono Opus channel, page by page, into byte arrays. A full
+ * page is held back until the next packet comes, so the end-of-stream page always completes a
+ * packet: a page completing none may not carry a granule position.
+ */
 export class OggOpusWriter {
   readonly serial: number;
   private _sequence = 0;
   private _granule = 0;
   private _waiting: Uint8Array[] = [];
   private _lacing = 0;
+  /** 48 kHz samples of the last packet added, the most the last page may trim off its end. */
+  private _lastSamples = 0;
+  private _endGranule = 0;
 
   constructor(serial = KELV_SERIAL) {
     this.serial = serial;
@@ -44,32 +52,53 @@ export class OggOpusWriter {
     tags.set(vendor, 12);
     this._granule = 0;
     this._lacing = 0;
+    this._lastSamples = 0;
     return concatBytes([this._page(2, 0, [head]), this._page(0, 0, [tags])]);
   }
 
-  /** Adds one packet; answers the bytes of the pages it completes (none, one or two). */
+  /**
+   * Adds one packet; answers the bytes of the page it completes, if any: the waiting packets
+   * go out before this one when they are a full page or would pass 255 lacing values with it.
+   */
   add(packet: Uint8Array): Uint8Array {
     const lacing = Math.floor(packet.length / 255) + 1;
     if (lacing > MAX_LACING) throw new PrivateFormatError('opus_packet_too_large');
-    const pages: Uint8Array[] = [];
-    if (this._waiting.length > 0 && this._lacing + lacing > MAX_LACING) {
-      pages.push(this._flush(0));
-    }
     const samples = opusPacketSamples48k(packet);
+    let page: Uint8Array = EMPTY;
+    if (
+      this._waiting.length === PACKETS_PER_PAGE ||
+      (this._waiting.length > 0 && this._lacing + lacing > MAX_LACING)
+    ) {
+      page = this._flush(0, this._granule);
+    }
     this._waiting.push(packet);
     this._lacing += lacing;
     this._granule += samples;
-    if (this._waiting.length === PACKETS_PER_PAGE) pages.push(this._flush(0));
-    return concatBytes(pages);
+    this._lastSamples = samples;
+    return page;
   }
 
-  /** The last page: the waiting packets, possibly none, flagged end of stream. */
-  close(): Uint8Array {
-    return this._flush(4);
+  /**
+   * The last page: the waiting packets, flagged end of stream. `endGranule` (48 kHz samples,
+   * pre-skip included) ends the stream before the end of its last packet; it is kept within
+   * that packet, as a trim of more than one packet is not a valid Ogg Opus end. A stream
+   * without packets ends with an empty page at granule 0.
+   */
+  close(endGranule = this._granule): Uint8Array {
+    const least = this._granule - this._lastSamples + 1;
+    const granule =
+      this._waiting.length === 0 ? 0 : Math.min(this._granule, Math.max(least, endGranule));
+    this._endGranule = granule;
+    return this._flush(4, granule);
   }
 
-  private _flush(headerType: number): Uint8Array {
-    const page = this._page(headerType, this._granule, this._waiting);
+  /** The granule position the end-of-stream page carries, once `close` has written it. */
+  get endGranule(): number {
+    return this._endGranule;
+  }
+
+  private _flush(headerType: number, granule: number): Uint8Array {
+    const page = this._page(headerType, granule, this._waiting);
     this._waiting = [];
     this._lacing = 0;
     return page;

@@ -9,7 +9,10 @@ import {
   run,
   tryRun,
 } from '../../../../../../test_fixtures/audio/reference_tools';
+import { skipWithoutReferenceTool } from '../../../../../../test_fixtures/reference_tool';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
+import { OggOpusPlaybackSource } from '../playback/ogg_opus_playback_source';
+import { memoryReadFile } from '../playback/playback_fixtures.fixture';
 import { OggOpusReader } from './ogg_opus_reader';
 import { splitPages } from './ogg_test_pages.fixture';
 import { _decodeOpusFile, _encodeOpusFile } from './opus_file';
@@ -77,24 +80,24 @@ const twentySeconds = writePcm('20s.pcm', speech);
 const ours = at('20s.opus');
 
 describe('Opus file routines', () => {
-  it('writes 20 s as 1000 packets on 20 full pages and an empty end-of-stream page', async () => {
+  it('writes 20 s as 1001 packets: 20 full pages, then the look-ahead flush trimmed to 20 s', async () => {
     await _encodeOpusFile(nodeSyncFiles, twentySeconds, ours);
     const pages = splitPages(new Uint8Array(fs.readFileSync(ours)));
     expect(pages).toHaveLength(23);
     expect(pages.slice(2).map((p) => p.granule)).toEqual([
       ...Array.from({ length: 20 }, (_, i) => 48000 * (i + 1)),
-      960000,
+      312 + 960000,
     ]);
-    expect(pages[22]!.lacing).toHaveLength(0);
+    expect([pages[22]!.headerType, pages[22]!.lacing]).toEqual([4, [pages[22]!.lacing[0]]]);
     const reader = new OggOpusReader();
-    expect(reader.add(new Uint8Array(fs.readFileSync(ours)))).toHaveLength(1000);
+    expect(reader.add(new Uint8Array(fs.readFileSync(ours)))).toHaveLength(1001);
     expect(reader.preSkip).toBe(312);
   });
 
-  it('decodes at 16 kHz without the pre-skip, keeping the padded end', async () => {
+  it('decodes at 16 kHz without the pre-skip, to the length of the input', async () => {
     await _decodeOpusFile(nodeSyncFiles, ours, at('20s.out.pcm'));
     const decoded = pcmSamples(new Uint8Array(fs.readFileSync(at('20s.out.pcm'))));
-    expect(decoded.length).toBe(1000 * 320 - 104);
+    expect(decoded.length).toBe(speech.length);
     expect(envelopeCorrelation(speech, decoded)).toBeGreaterThan(0.95);
   });
 
@@ -106,7 +109,27 @@ describe('Opus file routines', () => {
     await _encodeOpusFile(nodeSyncFiles, writePcm('640.pcm', padded), at('640.opus'));
     const packets = packetsOf(at('321.opus'));
     expect(packets).toHaveLength(2);
-    expect(packets).toEqual(packetsOf(at('640.opus')));
+    expect(packets).toEqual(packetsOf(at('640.opus')).slice(0, 2));
+  });
+
+  it.each([
+    // Input samples, packets: one more wherever the last 104 samples would stay in the encoder.
+    [0, 1],
+    [10, 1],
+    [216, 1],
+    [217, 2],
+    [320, 2],
+    [321, 2],
+    [16000, 51],
+    [16001, 51],
+  ])('encodes %d samples as %d packets ending at 312 + 3 × the input', async (length, count) => {
+    const file = at(`${length}.opus`);
+    await _encodeOpusFile(nodeSyncFiles, writePcm(`${length}.pcm`, speechLikePcm(length, 3)), file);
+    const bytes = new Uint8Array(fs.readFileSync(file));
+    expect(packetsOf(file)).toHaveLength(count);
+    expect(splitPages(bytes).at(-1)!.granule).toBe(312 + 3 * length);
+    await _decodeOpusFile(nodeSyncFiles, file, at(`${length}.out.pcm`));
+    expect(fs.statSync(at(`${length}.out.pcm`)).size).toBe(2 * length);
   });
 
   it('fails a truncated stream with "ogg_truncated"', async () => {
@@ -118,36 +141,52 @@ describe('Opus file routines', () => {
   });
 });
 
-describe.skipIf(missingTool('opusinfo', 'ogginfo', 'opusenc'))(
-  needing('Ogg Opus against opus-tools and vorbis-tools', 'opusinfo', 'ogginfo', 'opusenc'),
-  () => {
-    it('is clean in opusinfo and ogginfo, and decodes as opusdec does', async () => {
-      const source = speechLikePcm(16000 * 5 + 1234, 4);
-      const file = at('5s.opus');
-      await _encodeOpusFile(nodeSyncFiles, writePcm('5s.pcm', source), file);
-      const info = tryRun('opusinfo', [file]);
-      expect(info.status).toBe(0);
-      expect(info.output).not.toMatch(/WARNING|ERROR/i);
-      expect(info.output).toContain('Pre-skip: 312');
-      expect(info.output).toContain('serial: 4b656c76');
-      const ogg = tryRun('ogginfo', [file]);
-      expect(ogg.status).toBe(0);
-      expect(ogg.output).not.toMatch(/WARNING|ERROR|hole|corrupt/i);
-      run('opusdec', ['--quiet', '--rate', '16000', file, at('5s.wav')]);
-      const theirs = pcmSamples(new Uint8Array(fs.readFileSync(at('5s.wav')).subarray(44)));
-      await _decodeOpusFile(nodeSyncFiles, file, at('5s.out.pcm'));
-      const mine = pcmSamples(new Uint8Array(fs.readFileSync(at('5s.out.pcm'))));
-      expect(bestSnrDb(theirs, mine)).toBeGreaterThan(20);
-    });
+/** opusinfo's playback length, "0m:01.013s", in whole milliseconds. */
+function opusinfoLengthMs(output: string): number | undefined {
+  const match = /Playback length: (\d+)m:(\d+)\.(\d{3})s/.exec(output);
+  return match ? (Number(match[1]) * 60 + Number(match[2])) * 1000 + Number(match[3]) : undefined;
+}
 
-    it('only warns, in opusinfo, of the empty end-of-stream page that a multiple of 50 packets ends with', () => {
-      if (!fs.existsSync(ours)) return;
-      const info = tryRun('opusinfo', [ours]);
-      expect(info.output).toMatch(/Playback length: 0m:19\.99/);
-      const warnings = info.output.split('\n').filter((l) => /WARNING/.test(l));
-      expect(warnings.every((l) => /no completed packets|end trimming/.test(l))).toBe(true);
-      expect(tryRun('ogginfo', [ours]).status).toBe(0);
-    });
+const tools = ['opusinfo', 'ogginfo', 'opusenc', 'opusdec'];
+
+describe.skipIf(skipWithoutReferenceTool(!missingTool(...tools), tools.join(', ')))(
+  needing('Ogg Opus against opus-tools and vorbis-tools', ...tools),
+  () => {
+    it.each([
+      ['very short', 10],
+      ['one frame exactly', 320],
+      ['one sample past a frame', 321],
+      ['one second exactly, a full page', 16000],
+      ['a second and a bit', 16000 + 7],
+      ['five seconds, not a whole frame', 16000 * 5 + 1234],
+      ['twenty seconds exactly, twenty full pages', 16000 * 20],
+    ])(
+      'is clean in opusinfo and ogginfo and plays to its length: %s (%d samples)',
+      async (_name, length) => {
+        const name = `tools-${length}`;
+        const source = length === speech.length ? speech : speechLikePcm(length, 4);
+        const file = at(`${name}.opus`);
+        await _encodeOpusFile(nodeSyncFiles, writePcm(`${name}.pcm`, source), file);
+        const info = tryRun('opusinfo', [file]);
+        expect(info.status).toBe(0);
+        expect(info.output).not.toMatch(/WARNING|ERROR/i);
+        expect(info.output).toContain('Pre-skip: 312');
+        expect(info.output).toContain('serial: 4b656c76');
+        expect(opusinfoLengthMs(info.output)).toBe(Math.floor(length / 16));
+        const ogg = tryRun('ogginfo', [file]);
+        expect(ogg.status).toBe(0);
+        expect(ogg.output).not.toMatch(/WARNING|ERROR|hole|corrupt/i);
+        run('opusdec', ['--quiet', '--rate', '16000', file, at(`${name}.wav`)]);
+        const theirs = pcmSamples(new Uint8Array(fs.readFileSync(at(`${name}.wav`)).subarray(44)));
+        await _decodeOpusFile(nodeSyncFiles, file, at(`${name}.out.pcm`));
+        const mine = pcmSamples(new Uint8Array(fs.readFileSync(at(`${name}.out.pcm`))));
+        const playback = new OggOpusPlaybackSource(memoryReadFile(fs.readFileSync(file)));
+        const played = playback.totalSamples;
+        playback.close();
+        expect([theirs.length, mine.length, played]).toEqual([length, length, length]);
+        if (length >= 16000) expect(bestSnrDb(theirs, mine)).toBeGreaterThan(20);
+      },
+    );
 
     it('decodes a mono opusenc file with pre-skip 312', async () => {
       const source = speechLikePcm(16000 * 3, 9);
