@@ -36,8 +36,10 @@ import {
   decodeSqliteReply,
   exceptionOfReply,
   rowsOfTable,
+  sharesMemory,
   SQLITE_WORKER_NAME,
 } from './sqlite_protocol';
+import { SqliteDoorbell } from './sqlite_doorbell';
 
 const TERMINATED = 'worker_isolate_terminated';
 
@@ -49,6 +51,7 @@ interface Pending {
 /** What a root and its views share. */
 interface RootState {
   readonly connection: WorkerConnection;
+  readonly doorbell: SqliteDoorbell | undefined;
   nextId: number;
   closed: boolean;
   readonly pending: Map<number, Pending>;
@@ -78,12 +81,16 @@ export class SqliteWorkerExecutor implements PrivateExecutor, PrivateBatchReader
     host: WorkerHost,
   ): Promise<SqliteWorkerExecutor> {
     const connection = host.start(SQLITE_WORKER_NAME);
+    const doorbell = sharesMemory(host) ? SqliteDoorbell.create() : undefined;
     let removeMessage: (() => void) | undefined;
     let removeExit: (() => void) | undefined;
     const answer = await new Promise<unknown>((resolve) => {
       removeExit = connection.onExit(() => resolve(undefined));
       removeMessage = connection.onMessage(resolve);
-      const start: SqliteStartMessage = { path, passphrase };
+      const start: SqliteStartMessage =
+        doorbell === undefined
+          ? { path, passphrase }
+          : { path, passphrase, doorbell: doorbell.buffer };
       try {
         connection.post(start);
       } catch {
@@ -103,6 +110,7 @@ export class SqliteWorkerExecutor implements PrivateExecutor, PrivateBatchReader
     }
     const state: RootState = {
       connection,
+      doorbell,
       nextId: 0,
       closed: false,
       pending: new Map(),
@@ -284,6 +292,7 @@ export class SqliteWorkerExecutor implements PrivateExecutor, PrivateBatchReader
       state.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         state.connection.post(request);
+        state.doorbell?.posted();
       } catch (error) {
         state.pending.delete(id);
         reject(error);
