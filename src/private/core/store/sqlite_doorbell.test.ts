@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteDoorbell } from './sqlite_doorbell';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.resetModules();
+});
 
 describe('SqliteDoorbell', () => {
   it.each([
@@ -21,5 +26,17 @@ describe('SqliteDoorbell', () => {
     worker.served();
     expect([...counts]).toEqual([2, 1]);
     await Promise.resolve();
+  });
+
+  it('stops waiting when a fake clock stands still, even one in place when it loaded', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    const { SqliteDoorbell: Loaded } = await import('./sqlite_doorbell');
+    const main = Loaded.create()!;
+    const worker = Loaded.of(main.buffer)!;
+    worker.awaitNext();
+    main.posted();
+    await Promise.resolve();
+    expect([...new Int32Array(main.buffer)]).toEqual([1, 0]);
   });
 });

@@ -15,6 +15,11 @@ const SERVED = 1;
 const MAIN_WAIT_MS = 0.25;
 /** How long an idle worker waits awake for the next request before sleeping in its loop. */
 const WORKER_WAIT_MS = 0.5;
+/** A bound on one wait's turns should the clock stand still (a test's fake timers). */
+const MAX_TURNS = 50_000;
+
+// Taken before any test can replace it with a fake clock that would never move on.
+const now = performance.now.bind(performance);
 
 export class SqliteDoorbell {
   private readonly _counts: Int32Array;
@@ -78,9 +83,9 @@ export class SqliteDoorbell {
 
   private _waitFor(slot: number, done: (value: number) => boolean, budgetMs: number): void {
     if (done(Atomics.load(this._counts, slot))) return;
-    const until = performance.now() + budgetMs;
-    while (!done(Atomics.load(this._counts, slot))) {
-      if (performance.now() > until) return;
+    const until = now() + budgetMs;
+    for (let turn = 0; !done(Atomics.load(this._counts, slot)); turn++) {
+      if (turn === MAX_TURNS || now() > until) return;
     }
   }
 }
