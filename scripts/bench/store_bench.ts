@@ -133,6 +133,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const lines: string[] = [];
   let oursPointsMs = 0;
+  let directPointsMs = 0;
   let floor: Timing | undefined;
   let bare: Timing | undefined;
   try {
@@ -153,7 +154,10 @@ async function main(): Promise<void> {
     ];
     for (const [label, baseline, run, target] of table) {
       const timing = await interleave({ baseline, ours: run }, { rounds });
-      if (run === ours.points) oursPointsMs = timing.oursMs;
+      if (run === ours.points) {
+        oursPointsMs = timing.oursMs;
+        directPointsMs = timing.baselineMs;
+      }
       lines.push(reportRow(`keyed: ${label}`, timing, target));
     }
     // The floor of the point-query row: the same number of bare round trips to a worker thread
@@ -186,7 +190,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  the executor's point queries take ${(oursPointsMs / floor.oursMs).toFixed(2)}× the floor ` +
-        `(${each(oursPointsMs - floor.oursMs)} above the hop: the query itself and its messages)`,
+        `(${each(oursPointsMs - floor.oursMs)} above the hop, of which the query itself takes ` +
+        `${each(directPointsMs)} directly: ${each(oursPointsMs - floor.oursMs - directPointsMs)} ` +
+        `left for the executor, the worker loop and the rows' messages)`,
     );
     console.log(
       `  without the doorbell a bare round trip takes ${bare.oursMs.toFixed(1)} ms ` +
