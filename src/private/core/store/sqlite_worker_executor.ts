@@ -6,6 +6,9 @@
  * Root calls made while nothing waits in the queue are sent at once: the worker answers in
  * arrival order, so calls issued together travel together instead of one round trip each. Once a
  * transaction is queued, later root calls wait behind it as before.
+ *
+ * Over a host whose workers share memory with the caller (Node's threads), a doorbell beside the
+ * messages spares a call the two thread wake-ups of a round trip (see `SqliteDoorbell`).
  */
 
 import type { WorkerConnection, WorkerExit, WorkerHost } from '../../../device/ports/worker_host';
