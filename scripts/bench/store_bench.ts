@@ -132,6 +132,7 @@ async function main(): Promise<void> {
   const rounds = roundsFromArgs();
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const lines: string[] = [];
+  let pointsRow = 0;
   let oursPointsMs = 0;
   let directPointsMs = 0;
   let floor: Timing | undefined;
@@ -155,6 +156,7 @@ async function main(): Promise<void> {
     for (const [label, baseline, run, target] of table) {
       const timing = await interleave({ baseline, ours: run }, { rounds });
       if (run === ours.points) {
+        pointsRow = lines.length;
         oursPointsMs = timing.oursMs;
         directPointsMs = timing.baselineMs;
       }
@@ -181,24 +183,27 @@ async function main(): Promise<void> {
   console.log(
     `executor vs direct better-sqlite3-multiple-ciphers; median of ${rounds} interleaved rounds`,
   );
-  console.log(lines.join('\n'));
   const each = (ms: number) => `${((ms / POINTS) * 1000).toFixed(0)} µs each`;
+  const floorLines: string[] = [];
   if (floor && bare) {
-    console.log(
+    floorLines.push(
       `  floor: ${POINTS} bare worker_threads round trips with the doorbell: ${floor.oursMs.toFixed(1)} ms ` +
         `(${each(floor.oursMs)}) = ${floor.ratio.toFixed(2)}× the direct point queries;`,
     );
-    console.log(
+    floorLines.push(
       `  the executor's point queries take ${(oursPointsMs / floor.oursMs).toFixed(2)}× the floor ` +
         `(${each(oursPointsMs - floor.oursMs)} above the hop, of which the query itself takes ` +
         `${each(directPointsMs)} directly: ${each(oursPointsMs - floor.oursMs - directPointsMs)} ` +
         `left for the executor, the worker loop and the rows' messages)`,
     );
-    console.log(
+    floorLines.push(
       `  without the doorbell a bare round trip takes ${bare.oursMs.toFixed(1)} ms ` +
         `(${each(bare.oursMs)}) = ${bare.ratio.toFixed(2)}× the direct point queries: two thread wake-ups each`,
     );
   }
+  // The floor goes right under the row it is the floor of.
+  lines.splice(pointsRow + 1, 0, ...floorLines);
+  console.log(lines.join('\n'));
 }
 
 await main();
