@@ -3,19 +3,20 @@
  * of the same SQLite library, interleaved round by round on keyed databases:
  *   insertAll of 10,000 rows in one transaction, 2,000 point queries one after another, the same
  *   2,000 point queries as read batches, and a 5,000-row query copied out.
- * The floor of the point-query row is the bare worker hop, interleaved the same way and printed
- * beside it.
+ * The floor of the point-query row is the bare worker hop (with the executor's doorbell, and
+ * for comparison without it), interleaved the same way and printed beside it.
  * Run: npm run bench -- store   (or npx tsx scripts/bench/store_bench.ts [rounds])
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { SqlValues } from '../../src/private/core/store/private_executor';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import { SqliteDoorbell } from '../../src/private/core/store/sqlite_doorbell';
+import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
 import { interleave, reportRow, roundsFromArgs, type Target, type Timing } from './interleaved';
 
 const ROWS = 10_000;
@@ -93,24 +94,37 @@ function direct(path: string) {
   };
 }
 
-/** A worker thread that echoes each message, and `count` round trips to it one after another. */
-function echoWorker(count: number) {
-  const echo = new Worker(
-    "const { parentPort } = require('node:worker_threads'); parentPort.on('message', (m) => parentPort.postMessage(m));",
-    { eval: true },
+/**
+ * A worker thread that echoes each message, with or without the executor's doorbell, and `count`
+ * round trips to it one after another.
+ */
+async function echoWorker(count: number, withDoorbell: boolean) {
+  const echo = new NodeWorkerHost(new URL('./store_echo_worker.ts', import.meta.url)).start(
+    'store-bench-echo',
   );
+  const doorbell = withDoorbell ? SqliteDoorbell.create() : undefined;
+  let answer: ((message: unknown) => void) | undefined;
+  const removeListener = echo.onMessage((message) => answer?.(message));
   const roundTrip = (message: unknown) =>
     new Promise((resolve) => {
-      echo.once('message', resolve);
-      echo.postMessage(message);
+      answer = resolve;
+      echo.post(message);
+      doorbell?.posted();
     });
+  await new Promise((resolve) => {
+    answer = resolve;
+    echo.post({ doorbell: doorbell?.buffer });
+  });
   return {
     roundTrips: async () => {
       for (let i = 1; i <= count; i++) {
         await roundTrip({ id: i, op: 'query', table: 'items', where: 'id = ?', whereArgs: [i] });
       }
     },
-    close: () => echo.terminate(),
+    close: () => {
+      removeListener();
+      echo.terminate();
+    },
   };
 }
 
@@ -118,7 +132,10 @@ async function main(): Promise<void> {
   const rounds = roundsFromArgs();
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const lines: string[] = [];
+  let pointsRow = 0;
   let oursPointsMs = 0;
+  let directPointsMs = 0;
+  let floor: Timing | undefined;
   let bare: Timing | undefined;
   try {
     const ours = await viaExecutor(join(dir, 'executor.db'));
@@ -138,14 +155,26 @@ async function main(): Promise<void> {
     ];
     for (const [label, baseline, run, target] of table) {
       const timing = await interleave({ baseline, ours: run }, { rounds });
-      if (run === ours.points) oursPointsMs = timing.oursMs;
+      if (run === ours.points) {
+        pointsRow = lines.length;
+        oursPointsMs = timing.oursMs;
+        directPointsMs = timing.baselineMs;
+      }
       lines.push(reportRow(`keyed: ${label}`, timing, target));
     }
-    // The floor of the point-query row: the same number of bare round trips to a worker thread,
-    // interleaved with the direct point queries like the rows above.
-    const echo = echoWorker(POINTS);
-    bare = await interleave({ baseline: theirs.points, ours: echo.roundTrips }, { rounds });
-    await echo.close();
+    // The floor of the point-query row: the same number of bare round trips to a worker thread
+    // with the executor's doorbell, interleaved with the direct point queries like the rows
+    // above; and, for comparison, the plain message hop without it.
+    for (const withDoorbell of [true, false]) {
+      const echo = await echoWorker(POINTS, withDoorbell);
+      const timing = await interleave(
+        { baseline: theirs.points, ours: echo.roundTrips },
+        { rounds },
+      );
+      echo.close();
+      if (withDoorbell) floor = timing;
+      else bare = timing;
+    }
     await ours.close();
     theirs.close();
   } finally {
@@ -154,17 +183,27 @@ async function main(): Promise<void> {
   console.log(
     `executor vs direct better-sqlite3-multiple-ciphers; median of ${rounds} interleaved rounds`,
   );
-  console.log(lines.join('\n'));
-  if (bare) {
-    console.log(
-      `  floor: ${POINTS} bare worker_threads round trips: ${bare.oursMs.toFixed(1)} ms ` +
-        `(${((bare.oursMs / POINTS) * 1000).toFixed(0)} µs each) = ${bare.ratio.toFixed(2)}× the direct point queries;`,
+  const each = (ms: number) => `${((ms / POINTS) * 1000).toFixed(0)} µs each`;
+  const floorLines: string[] = [];
+  if (floor && bare) {
+    floorLines.push(
+      `  floor: ${POINTS} bare worker_threads round trips with the doorbell: ${floor.oursMs.toFixed(1)} ms ` +
+        `(${each(floor.oursMs)}) = ${floor.ratio.toFixed(2)}× the direct point queries;`,
     );
-    console.log(
-      `  the executor's point queries take ${(oursPointsMs / bare.oursMs).toFixed(2)}× the bare round trips ` +
-        `(${(((oursPointsMs - bare.oursMs) / POINTS) * 1000).toFixed(0)} µs each above the hop)`,
+    floorLines.push(
+      `  the executor's point queries take ${(oursPointsMs / floor.oursMs).toFixed(2)}× the floor ` +
+        `(${each(oursPointsMs - floor.oursMs)} above the hop, of which the query itself takes ` +
+        `${each(directPointsMs)} directly: ${each(oursPointsMs - floor.oursMs - directPointsMs)} ` +
+        `left for the executor, the worker loop and the rows' messages)`,
+    );
+    floorLines.push(
+      `  without the doorbell a bare round trip takes ${bare.oursMs.toFixed(1)} ms ` +
+        `(${each(bare.oursMs)}) = ${bare.ratio.toFixed(2)}× the direct point queries: two thread wake-ups each`,
     );
   }
+  // The floor goes right under the row it is the floor of.
+  lines.splice(pointsRow + 1, 0, ...floorLines);
+  console.log(lines.join('\n'));
 }
 
 await main();

@@ -8,6 +8,7 @@
  * (`SqliteValueOf<Op>`), so both ends are checked by the compiler rather than by casts.
  */
 
+import type { WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateException } from '../errors';
 import { SqliteDriverError } from '../../../device/ports/sqlite_driver';
 import type { PrivateConflict, SqlRow, SqlTable, SqlValue, SqlValues } from './private_executor';
@@ -15,10 +16,26 @@ import { PrivateSqlException } from './private_sql_exception';
 
 export const SQLITE_WORKER_NAME = 'kelvane-private-sqlite';
 
-/** The first message to a new worker; a null path opens a private in-memory database. */
+/**
+ * The first message to a new worker; a null path opens a private in-memory database. `doorbell`
+ * (see `SqliteDoorbell`) comes only from a host whose workers share memory with the caller.
+ */
 export interface SqliteStartMessage {
   readonly path: string | null;
   readonly passphrase: string | null;
+  readonly doorbell?: SharedArrayBuffer | undefined;
+}
+
+/**
+ * A worker host whose workers run on threads of their own and can share memory with the caller
+ * (Node's worker threads); the executor then adds a doorbell to the channel.
+ */
+export interface SharedMemoryWorkerHost extends WorkerHost {
+  readonly sharesMemory: true;
+}
+
+export function sharesMemory(host: WorkerHost): host is SharedMemoryWorkerHost {
+  return (host as Partial<SharedMemoryWorkerHost>).sharesMemory === true;
 }
 
 export interface SqliteQueryFields {

@@ -6,6 +6,9 @@
  * Root calls made while nothing waits in the queue are sent at once: the worker answers in
  * arrival order, so calls issued together travel together instead of one round trip each. Once a
  * transaction is queued, later root calls wait behind it as before.
+ *
+ * Over a host whose workers share memory with the caller (Node's threads), a doorbell beside the
+ * messages spares a call the two thread wake-ups of a round trip (see `SqliteDoorbell`).
  */
 
 import type { WorkerConnection, WorkerExit, WorkerHost } from '../../../device/ports/worker_host';
@@ -36,8 +39,10 @@ import {
   decodeSqliteReply,
   exceptionOfReply,
   rowsOfTable,
+  sharesMemory,
   SQLITE_WORKER_NAME,
 } from './sqlite_protocol';
+import { SqliteDoorbell } from './sqlite_doorbell';
 
 const TERMINATED = 'worker_isolate_terminated';
 
@@ -49,6 +54,7 @@ interface Pending {
 /** What a root and its views share. */
 interface RootState {
   readonly connection: WorkerConnection;
+  readonly doorbell: SqliteDoorbell | undefined;
   nextId: number;
   closed: boolean;
   readonly pending: Map<number, Pending>;
@@ -78,12 +84,16 @@ export class SqliteWorkerExecutor implements PrivateExecutor, PrivateBatchReader
     host: WorkerHost,
   ): Promise<SqliteWorkerExecutor> {
     const connection = host.start(SQLITE_WORKER_NAME);
+    const doorbell = sharesMemory(host) ? SqliteDoorbell.create() : undefined;
     let removeMessage: (() => void) | undefined;
     let removeExit: (() => void) | undefined;
     const answer = await new Promise<unknown>((resolve) => {
       removeExit = connection.onExit(() => resolve(undefined));
       removeMessage = connection.onMessage(resolve);
-      const start: SqliteStartMessage = { path, passphrase };
+      const start: SqliteStartMessage =
+        doorbell === undefined
+          ? { path, passphrase }
+          : { path, passphrase, doorbell: doorbell.buffer };
       try {
         connection.post(start);
       } catch {
@@ -103,6 +113,7 @@ export class SqliteWorkerExecutor implements PrivateExecutor, PrivateBatchReader
     }
     const state: RootState = {
       connection,
+      doorbell,
       nextId: 0,
       closed: false,
       pending: new Map(),
@@ -284,6 +295,7 @@ export class SqliteWorkerExecutor implements PrivateExecutor, PrivateBatchReader
       state.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         state.connection.post(request);
+        state.doorbell?.posted();
       } catch (error) {
         state.pending.delete(id);
         reject(error);

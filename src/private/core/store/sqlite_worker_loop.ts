@@ -18,47 +18,63 @@ import type {
   SqliteValueOf,
 } from './sqlite_protocol';
 import { decodeSqliteRequest, failureReply } from './sqlite_protocol';
+import { SqliteDoorbell } from './sqlite_doorbell';
 
 /** Serves one database on `self` until the main thread sends "close". */
 export function runSqliteWorker(self: WorkerSelf, driver: SqliteDriver): void {
   let connection: Promise<SqliteConnection | undefined> | undefined;
+  let doorbell: SqliteDoorbell | undefined;
   // Requests are handled one after another; the chain keeps arrival order across awaits.
   let tail: Promise<void> = Promise.resolve();
+  let waiting = 0;
   let ended = false;
 
   self.onMessage((message) => {
     if (ended) return;
     if (connection === undefined) {
+      doorbell = SqliteDoorbell.of((message as Partial<SqliteStartMessage> | null)?.doorbell);
       connection = start(self, driver, message as SqliteStartMessage);
       return;
     }
     const opened = connection;
+    doorbell?.received();
+    waiting++;
     tail = tail.then(async () => {
-      const db = await opened;
-      if (db === undefined || ended) return;
-      const id = (message as { id?: unknown } | null)?.id;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
-      const request = decodeSqliteRequest(message);
-      if (request === undefined) {
-        const op = String((message as { op?: unknown }).op);
-        self.post(failureReply(id, new PrivateArgumentError(`unknown_op: ${op}`)));
-        return;
-      }
-      if (request.op === 'close') {
-        ended = true;
-        await db.close().catch(() => {});
-        self.post({ id, ok: true });
-        self.close();
-        return;
-      }
       try {
-        const value = await dispatch(db, request);
-        self.post({ id, ok: true, value });
-      } catch (error) {
-        self.post(failureReply(id, error));
+        await serve(opened, message);
+      } finally {
+        waiting--;
+        doorbell?.served();
       }
+      if (waiting === 0 && !ended) doorbell?.awaitNext();
     });
   });
+
+  async function serve(opened: Promise<SqliteConnection | undefined>, message: unknown) {
+    const db = await opened;
+    if (db === undefined || ended) return;
+    const id = (message as { id?: unknown } | null)?.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+    const request = decodeSqliteRequest(message);
+    if (request === undefined) {
+      const op = String((message as { op?: unknown }).op);
+      self.post(failureReply(id, new PrivateArgumentError(`unknown_op: ${op}`)));
+      return;
+    }
+    if (request.op === 'close') {
+      ended = true;
+      await db.close().catch(() => {});
+      self.post({ id, ok: true });
+      self.close();
+      return;
+    }
+    try {
+      const value = await dispatch(db, request);
+      self.post({ id, ok: true, value });
+    } catch (error) {
+      self.post(failureReply(id, error));
+    }
+  }
 }
 
 async function start(
