@@ -16,6 +16,8 @@ import { SqliteDriverError } from '../../ports/sqlite_driver';
 import type { SqlRow, SqlTable, SqlValue } from '../../../private/core/store/private_executor';
 import type { EmscriptenModule, WaSqliteBuild } from './wa_sqlite_engine';
 import { loadEngine, preferredBuild } from './wa_sqlite_engine';
+import { opfsSegments } from './opfs_path';
+import { derivedKeyPragma } from './sqlcipher_key';
 
 const STATEMENT_CACHE_SIZE = 64;
 const MAX_INT32 = 0x7fffffff;
@@ -31,7 +33,7 @@ export class WaSqliteDriver implements SqliteDriver {
 
   /** Whether the OPFS file exists, named as the VFS names it. */
   async exists(path: string): Promise<boolean> {
-    const segments = vfsSegments(path);
+    const segments = opfsSegments(path);
     const name = segments.pop();
     if (name === undefined) return false;
     try {
@@ -46,6 +48,10 @@ export class WaSqliteDriver implements SqliteDriver {
     }
   }
 
+  keyPragma(path: string, passphrase: string): Promise<string | undefined> {
+    return derivedKeyPragma(path, passphrase);
+  }
+
   async open(path: string | null): Promise<SqliteDatabase> {
     const { module, sqlite3 } = await loadEngine(this._build);
     const db = await native(() => sqlite3.open_v2(path ?? ':memory:'));
@@ -56,11 +62,6 @@ export class WaSqliteDriver implements SqliteDriver {
     if (path !== null) await database.exec('PRAGMA locking_mode=EXCLUSIVE');
     return database;
   }
-}
-
-/** The folders and file name that the VFS derives from a path (it reads the path as a URL). */
-function vfsSegments(path: string): string[] {
-  return new URL(path, 'file://').pathname.split('/').filter((s) => s !== '');
 }
 
 class WaSqliteDatabase implements SqliteDatabase {
