@@ -4,12 +4,14 @@
  * layer over the OPFS VFS. Two builds of the same engine exist: where the browser can suspend
  * WebAssembly on a promise (JSPI), the build without Asyncify's instrumentation, half the size
  * and quicker on every call; elsewhere the Asyncify build. Both read and write the same files.
+ *
+ * Everything the engine needs is fetched at once and side by side (the library, the build, the
+ * VFS, the WebAssembly compiled while it downloads), so that the worker's entry can start the
+ * load before the rest of its code has arrived.
  */
 
-import * as SQLite from '@journeyapps/wa-sqlite';
 import jspiWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm?url';
 import asyncifyWasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
-import { OPFSAnyContextVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js';
 import { SqliteDriverError } from '../../ports/sqlite_driver';
 
 export interface EmscriptenModule {
@@ -67,48 +69,71 @@ async function vfsClass(): Promise<VfsClass> {
     typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle !==
     'function'
   ) {
-    return OPFSAnyContextVFS;
+    return (await import('@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js'))
+      .OPFSAnyContextVFS;
   }
-  const { OPFSAdaptiveVFS } =
-    await import('@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js');
-  return OPFSAdaptiveVFS;
+  return (await import('@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js')).OPFSAdaptiveVFS;
 }
 
-async function moduleFactory(build: WaSqliteBuild) {
+type ModuleFactory = (config: object) => Promise<unknown>;
+
+async function moduleFactory(build: WaSqliteBuild): Promise<ModuleFactory> {
   return build === 'jspi'
-    ? {
-        factory: (await import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs')).default,
-        url: jspiWasmUrl,
-      }
-    : {
-        factory: (await import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs')).default,
-        url: asyncifyWasmUrl,
-      };
+    ? (await import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs')).default
+    : (await import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs')).default;
+}
+
+/** Compiles while downloading where the server names the type; otherwise from the whole body. */
+async function compiledWasm(url: string): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' }));
+  } catch {
+    const response = await fetch(url, { credentials: 'same-origin' });
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
 }
 
 /** Loads the engine of `build` once and puts the cipher layer over the OPFS VFS. */
 export function loadEngine(build: WaSqliteBuild = preferredBuild()): Promise<Engine> {
   let engine = engines.get(build);
   if (engine === undefined) {
-    engine = (async () => {
-      const { factory, url } = await moduleFactory(build);
-      const module = (await factory({ locateFile: () => url })) as EmscriptenModule;
-      const sqlite3 = SQLite.Factory(module);
-      const vfs = await (await vfsClass()).create(VFS_NAME, module);
-      sqlite3.vfs_register(vfs, false);
-      // Without the cipher layer, "PRAGMA key" fails with "Encryption is not supported by the VFS".
-      const rc = module.ccall(
-        'sqlite3mc_vfs_create',
-        'number',
-        ['string', 'number'],
-        [VFS_NAME, 1],
-      );
-      if (rc !== SQLite.SQLITE_OK) throw new SqliteDriverError('sqlite3mc_vfs_create failed', rc);
-      return { module, sqlite3 };
-    })();
-    // A failed load may be retried by the next open.
-    engine.catch(() => engines.delete(build));
+    engine = startEngine(build);
     engines.set(build, engine);
+    // A failed load may be retried by the next open.
+    engine.catch(() => {
+      if (engines.get(build) === engine) engines.delete(build);
+    });
   }
   return engine;
+}
+
+async function startEngine(build: WaSqliteBuild): Promise<Engine> {
+  const [SQLite, factory, Vfs, wasm] = await Promise.all([
+    import('@journeyapps/wa-sqlite'),
+    moduleFactory(build),
+    vfsClass(),
+    compiledWasm(build === 'jspi' ? jspiWasmUrl : asyncifyWasmUrl),
+  ]);
+  // The factory waits for the instance without ever hearing of a failure: the race tells it.
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const module = (await Promise.race([
+    factory({
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) {
+        WebAssembly.instantiate(wasm, imports).then((instance) => receive(instance, wasm), failed);
+        return {};
+      },
+    }),
+    failure,
+  ])) as EmscriptenModule;
+  const sqlite3 = SQLite.Factory(module);
+  const vfs = await Vfs.create(VFS_NAME, module);
+  sqlite3.vfs_register(vfs, false);
+  // Without the cipher layer, "PRAGMA key" fails with "Encryption is not supported by the VFS".
+  const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
+  if (rc !== SQLite.SQLITE_OK) throw new SqliteDriverError('sqlite3mc_vfs_create failed', rc);
+  return { module, sqlite3 };
 }
