@@ -134,11 +134,19 @@ describe('the database worker in the browser', () => {
     ['asyncify', 'jspi'],
   ])('opens a keyed file of the %s build with the %s build', async (writer, reader) => {
     const path = store.nativePath(freshName());
-    const made = await SqliteConnection.openFile(new WaSqliteDriver(writer), path, 'builds');
+    const made = await SqliteConnection.openFile(
+      new WaSqliteDriver({ build: writer }),
+      path,
+      'builds',
+    );
     await made.execute(PROBE_SCHEMA);
     await made.insertAll('probe', FIXTURE_ROWS, 'abort');
     await made.close();
-    const read = await SqliteConnection.openFile(new WaSqliteDriver(reader), path, 'builds');
+    const read = await SqliteConnection.openFile(
+      new WaSqliteDriver({ build: reader }),
+      path,
+      'builds',
+    );
     expect(await read.query('probe', { orderBy: 'id' })).toEqual(FIXTURE_ROWS);
     await read.close();
   });

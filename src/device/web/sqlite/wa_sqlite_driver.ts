@@ -18,6 +18,7 @@ import type { EmscriptenModule, WaSqliteBuild } from './wa_sqlite_engine';
 import { loadEngine, preferredBuild } from './wa_sqlite_engine';
 import { opfsSegments } from './opfs_path';
 import { derivedKeyPragma } from './sqlcipher_key';
+import type { PageKeyInbox } from './page_key';
 
 const STATEMENT_CACHE_SIZE = 64;
 const MAX_INT32 = 0x7fffffff;
@@ -28,8 +29,17 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 export class WaSqliteDriver implements SqliteDriver {
-  /** `build` picks the engine build; by default the quickest the browser can run. */
-  constructor(private readonly _build: WaSqliteBuild = preferredBuild()) {}
+  private readonly _build: WaSqliteBuild;
+  private readonly _pageKeys: PageKeyInbox | undefined;
+
+  /**
+   * `build` picks the engine build (by default the quickest the browser can run); `pageKeys`
+   * brings the key the page derived for the worker's open.
+   */
+  constructor(options: { build?: WaSqliteBuild; pageKeys?: PageKeyInbox } = {}) {
+    this._build = options.build ?? preferredBuild();
+    this._pageKeys = options.pageKeys;
+  }
 
   /** Whether the OPFS file exists, named as the VFS names it. */
   async exists(path: string): Promise<boolean> {
@@ -48,8 +58,8 @@ export class WaSqliteDriver implements SqliteDriver {
     }
   }
 
-  keyPragma(path: string, passphrase: string): Promise<string | undefined> {
-    return derivedKeyPragma(path, passphrase);
+  async keyPragma(path: string, passphrase: string): Promise<string | undefined> {
+    return (await this._pageKeys?.take()) ?? derivedKeyPragma(path, passphrase);
   }
 
   async open(path: string | null): Promise<SqliteDatabase> {
