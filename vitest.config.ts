@@ -70,6 +70,7 @@ export default defineConfig({
           include: [
             'react-dom/client',
             '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
+            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs',
             'markdown-it',
             'markdown-it-footnote',
             'markdown-it-task-lists',
@@ -110,7 +111,10 @@ export default defineConfig({
         cacheDir: '.vite-cache/notifications',
         optimizeDeps: {
           entries: ['src/**/*.notifications.test.ts', 'src/device/web/**/*_worker_web.ts'],
-          include: ['@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
+          include: [
+            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
+            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs',
+          ],
         },
         test: {
           name: 'notifications',
@@ -173,7 +177,10 @@ export default defineConfig({
             'src/device/web/sqlite/sqlite_worker_web.ts',
             'src/audio_workers/audio_worker_web.ts',
           ],
-          include: ['@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
+          include: [
+            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
+            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs',
+          ],
         },
         test: {
           name: 'microphone',

@@ -77,37 +77,52 @@ it('times the browser store against Node and its cold open', { timeout: 600_000 
   }
   await db.close();
 
-  // The insert's floor: the same rows into an in-memory database on the same kind of worker (no
-  // file, no cipher), which leaves the engine, the bindings and the messages.
-  const memory = await SqliteWorkerExecutor.openFile(null, null, webSqliteWorkerHost());
-  await memory.execute(TABLE);
-  const memorySteps = storeSteps(memory);
-  const memoryInserts: number[] = [];
-  for (let round = -WARMUP; round < ROUNDS; round++) {
-    const elapsed = await memorySteps.insert();
-    if (round >= 0) memoryInserts.push(elapsed);
+  // Under the insert: the same rows into an OPFS file without the cipher (the cipher's share is
+  // the difference: its AES and HMAC run as WebAssembly, natively in Node), and into an
+  // in-memory database (no file, no cipher), which leaves the engine, the bindings and the
+  // messages.
+  const insertFloors: [string, string | null][] = [
+    ['the same insert, unkeyed OPFS file', store.nativePath('plain.db')],
+    ['the same insert, in-memory database', null],
+  ];
+  const floorLines: string[] = [];
+  for (const [label, target] of insertFloors) {
+    const floorDb = await SqliteWorkerExecutor.openFile(target, null, webSqliteWorkerHost());
+    await floorDb.execute(TABLE);
+    const floorSteps = storeSteps(floorDb);
+    const inserts: number[] = [];
+    for (let round = -WARMUP; round < ROUNDS; round++) {
+      const elapsed = await floorSteps.insert();
+      if (round >= 0) inserts.push(elapsed);
+    }
+    await floorDb.close();
+    floorLines.push(
+      `  floor: ${label.padEnd(40)} browser ${median(inserts).toFixed(1).padStart(8)} ms`,
+    );
   }
-  await memory.close();
-  lines.splice(
-    1,
-    0,
-    `  floor: ${'the same insert, in-memory database'.padEnd(40)} browser ${median(memoryInserts)
-      .toFixed(1)
-      .padStart(8)} ms`,
-  );
+  lines.splice(1, 0, ...floorLines);
 
   // A keyed database holding the whole account schema, opened cold: a new worker, the engine,
-  // the key derivation and the first read. An in-memory database opened the same way shows
-  // what the worker and the engine alone cost.
+  // the key derivation and the first read. Under it: the same keyed open of a database without
+  // tables (what the schema's first read adds), and an in-memory database opened the same way
+  // (what the worker and the engine alone cost).
   const path = store.nativePath('account.db');
   const account = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, webSqliteWorkerHost());
   await account.transaction((view) =>
     createAccountSchema(view, 7, Date.now(), '0123456789abcdef0123456789abcdef'),
   );
   await account.close();
-  for (const target of [path, null]) {
-    const opens: number[] = [];
-    for (let round = -WARMUP; round < ROUNDS; round++) {
+  const emptyPath = store.nativePath('empty.db');
+  const empty = await SqliteWorkerExecutor.openFile(emptyPath, PASSPHRASE, webSqliteWorkerHost());
+  await empty.execute('PRAGMA user_version = 1');
+  await empty.close();
+  const opens = new Map<string | null, number[]>([
+    [path, []],
+    [emptyPath, []],
+    [null, []],
+  ]);
+  for (let round = -WARMUP; round < ROUNDS; round++) {
+    for (const target of opens.keys()) {
       const start = performance.now();
       const again = await SqliteWorkerExecutor.openFile(
         target,
@@ -117,14 +132,8 @@ it('times the browser store against Node and its cold open', { timeout: 600_000 
       await again.rawQuery('SELECT count(*) AS n FROM sqlite_master');
       const elapsed = performance.now() - start;
       await again.close();
-      if (round >= 0) opens.push(elapsed);
+      if (round >= 0) opens.get(target)!.push(elapsed);
     }
-    const open = median(opens);
-    lines.push(
-      target === null
-        ? `${'cold open, in-memory (worker and engine only)'.padEnd(48)} browser ${open.toFixed(1).padStart(8)} ms   (the floor under the keyed row)`
-        : `${'cold open, keyed, full account schema'.padEnd(48)} browser ${open.toFixed(1).padStart(8)} ms   target < 150 ms   ${open < 150 ? 'meets' : 'misses'}`,
-    );
   }
   // Under the cold opens: a worker that loads nothing and answers at once.
   const bareStarts: number[] = [];
@@ -139,7 +148,7 @@ it('times the browser store against Node and its cold open', { timeout: 600_000 
   }
   URL.revokeObjectURL(source);
   // The key derivation of a keyed open (the cipher's PBKDF2-HMAC-SHA512 over 256,000 rounds),
-  // done natively by WebCrypto: what the derivation costs at the least, outside the engine.
+  // done natively by WebCrypto, as the page does it now: the least a keyed open can take.
   const derivations: number[] = [];
   const passphrase = await crypto.subtle.importKey(
     'raw',
@@ -157,15 +166,18 @@ it('times the browser store against Node and its cold open', { timeout: 600_000 
     );
     if (round >= 0) derivations.push(performance.now() - start);
   }
+  const keyed = median(opens.get(path)!);
+  const floor = (label: string, ms: number) =>
+    `  floor: ${label.padEnd(40)} browser ${ms.toFixed(1).padStart(8)} ms`;
+  const derivation = median(derivations);
+  const workerAndEngine = median(opens.get(null)!);
   lines.push(
-    `${'  floor: a bare worker started and answering'.padEnd(48)} browser ${median(bareStarts)
-      .toFixed(1)
-      .padStart(8)} ms`,
-  );
-  lines.push(
-    `${'  floor: the key derivation alone, native'.padEnd(48)} browser ${median(derivations)
-      .toFixed(1)
-      .padStart(8)} ms`,
+    `${'cold open, keyed, full account schema'.padEnd(48)} browser ${keyed.toFixed(1).padStart(8)} ms   target < 150 ms   ${keyed < 150 ? 'meets' : 'misses'}`,
+    floor('the same open, keyed, no tables', median(opens.get(emptyPath)!)),
+    floor('the key derivation alone, native', derivation),
+    floor('worker and engine, in-memory open', workerAndEngine),
+    floor('derivation beside worker and engine', Math.max(derivation, workerAndEngine)),
+    floor('a bare worker started and answering', median(bareStarts)),
   );
   await commands.benchReport([
     `median of ${ROUNDS} interleaved rounds after warm-up (Chromium vs Node)`,

@@ -26,7 +26,10 @@ export default defineConfig({
       'scripts/bench/browser_store/*.browser.bench.ts',
       'src/device/web/**/*_worker_web.ts',
     ],
-    include: ['@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
+    include: [
+      '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
+      '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs',
+    ],
   },
   test: {
     include: ['scripts/bench/browser_store/*.browser.bench.ts'],

@@ -16,7 +16,11 @@ export default defineConfig({
       'scripts/bench/transcript_open/*.browser.bench.tsx',
       'src/device/web/**/*_worker_web.ts',
     ],
-    include: ['react-dom/client', '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'],
+    include: [
+      'react-dom/client',
+      '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
+      '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs',
+    ],
   },
   test: {
     include: ['scripts/bench/transcript_open/*.browser.bench.tsx'],

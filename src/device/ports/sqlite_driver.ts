@@ -41,6 +41,12 @@ export interface SqliteDriver {
   exists(path: string): MaybePromise<boolean>;
   /** Opens (creating when missing) the file at `path`; null opens a private in-memory database. */
   open(path: string | null): MaybePromise<SqliteDatabase>;
+  /**
+   * Optional: the statement keying the existing file at `path` as `PRAGMA key` with `passphrase`
+   * would, its key derived outside the engine where that is quicker; undefined where it is not
+   * (no file yet). Asked before `open`, so that it may run while the engine loads; never rejects.
+   */
+  keyPragma?(path: string, passphrase: string): Promise<string | undefined>;
 }
 
 /** A failure reported by SQLite itself, with its extended result code. */

@@ -10,6 +10,8 @@ import { OpfsFileStore } from '../opfs_file_store';
 import { WaSqliteDriver } from './wa_sqlite_driver';
 import { SqliteWorkerExecutor } from '../../../private/core/store/sqlite_worker_executor';
 import { webSqliteWorkerHost } from './web_sqlite_host';
+import { SqliteConnection } from '../../../private/core/store/sqlite_connection';
+import type { WaSqliteBuild } from './wa_sqlite_engine';
 
 const ROOT = `sqlite-test-${Date.now()}`;
 const store = await OpfsFileStore.open(ROOT);
@@ -124,5 +126,28 @@ describe('the database worker in the browser', () => {
     expect(await store.exists('users/u1/data.sqlite3')).toBe(true);
     expect(await driver.exists(store.nativePath('users/u1'))).toBe(false);
     expect(await driver.exists(store.nativePath('users/u2/data.sqlite3'))).toBe(false);
+  });
+
+  // Browsers without JSPI run the Asyncify build: the two must share their files both ways.
+  it.each<[WaSqliteBuild, WaSqliteBuild]>([
+    ['jspi', 'asyncify'],
+    ['asyncify', 'jspi'],
+  ])('opens a keyed file of the %s build with the %s build', async (writer, reader) => {
+    const path = store.nativePath(freshName());
+    const made = await SqliteConnection.openFile(
+      new WaSqliteDriver({ build: writer }),
+      path,
+      'builds',
+    );
+    await made.execute(PROBE_SCHEMA);
+    await made.insertAll('probe', FIXTURE_ROWS, 'abort');
+    await made.close();
+    const read = await SqliteConnection.openFile(
+      new WaSqliteDriver({ build: reader }),
+      path,
+      'builds',
+    );
+    expect(await read.query('probe', { orderBy: 'id' })).toEqual(FIXTURE_ROWS);
+    await read.close();
   });
 });

@@ -6,9 +6,6 @@
  */
 
 import * as SQLite from '@journeyapps/wa-sqlite';
-import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
-import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
-import { OPFSAnyContextVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js';
 import type {
   SqliteDatabase,
   SqliteDriver,
@@ -17,38 +14,12 @@ import type {
 } from '../../ports/sqlite_driver';
 import { SqliteDriverError } from '../../ports/sqlite_driver';
 import type { SqlRow, SqlTable, SqlValue } from '../../../private/core/store/private_executor';
+import type { EmscriptenModule, WaSqliteBuild } from './wa_sqlite_engine';
+import { loadEngine, preferredBuild } from './wa_sqlite_engine';
+import { opfsSegments } from './opfs_path';
+import { derivedKeyPragma } from './sqlcipher_key';
+import type { PageKeyInbox } from './page_key';
 
-interface EmscriptenModule {
-  ccall(name: string, returns: string, types: string[], args: unknown[]): number;
-  getTempRet0(): number;
-  readonly HEAPU8: Uint8Array;
-  // The engine's own binding calls, reached without the library's wrappers on the hot path.
-  _sqlite3_bind_int(stmt: number, index: number, value: number): number;
-  _sqlite3_bind_double(stmt: number, index: number, value: number): number;
-  /** The 64-bit value as its low and high 32 bits (the build passes no 64-bit numbers). */
-  _sqlite3_bind_int64(stmt: number, index: number, low: number, high: number): number;
-  _sqlite3_bind_text(
-    stmt: number,
-    index: number,
-    text: number,
-    bytes: number,
-    copy: number,
-  ): number;
-  _sqlite3_bind_null(stmt: number, index: number): number;
-  _sqlite3_column_type(stmt: number, column: number): number;
-  _sqlite3_column_text(stmt: number, column: number): number;
-  _sqlite3_column_bytes(stmt: number, column: number): number;
-  _sqlite3_column_double(stmt: number, column: number): number;
-  _sqlite3_malloc(bytes: number): number;
-  _sqlite3_free(pointer: number): void;
-}
-
-interface Engine {
-  readonly module: EmscriptenModule;
-  readonly sqlite3: SQLiteAPI;
-}
-
-const VFS_NAME = 'kelvane-opfs';
 const STATEMENT_CACHE_SIZE = 64;
 const MAX_INT32 = 0x7fffffff;
 // SQLite copies a text bound with this destructor, so one scratch buffer serves every text.
@@ -57,47 +28,22 @@ const MIN_SCRATCH_BYTES = 1 << 16;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-let engine: Promise<Engine> | undefined;
-
-interface VfsClass {
-  create(name: string, module: unknown): Promise<SQLiteVFS>;
-}
-
-/**
- * Synchronous access handles, which only workers have, read and write in place; the page falls
- * back to file streams (far slower: every transaction re-reads the file through a Blob).
- */
-async function vfsClass(): Promise<VfsClass> {
-  if (
-    typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle !==
-    'function'
-  ) {
-    return OPFSAnyContextVFS;
-  }
-  const { OPFSAdaptiveVFS } =
-    await import('@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js');
-  return OPFSAdaptiveVFS;
-}
-
-/** Loads the engine once per worker and puts the cipher layer over the OPFS VFS. */
-function loadEngine(): Promise<Engine> {
-  engine ??= (async () => {
-    const module = (await ModuleFactory({ locateFile: () => wasmUrl })) as EmscriptenModule;
-    const sqlite3 = SQLite.Factory(module);
-    const vfs = await (await vfsClass()).create(VFS_NAME, module);
-    sqlite3.vfs_register(vfs, false);
-    // Without the cipher layer, "PRAGMA key" fails with "Encryption is not supported by the VFS".
-    const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
-    if (rc !== SQLite.SQLITE_OK) throw new SqliteDriverError('sqlite3mc_vfs_create failed', rc);
-    return { module, sqlite3 };
-  })();
-  return engine;
-}
-
 export class WaSqliteDriver implements SqliteDriver {
+  private readonly _build: WaSqliteBuild;
+  private readonly _pageKeys: PageKeyInbox | undefined;
+
+  /**
+   * `build` picks the engine build (by default the quickest the browser can run); `pageKeys`
+   * brings the key the page derived for the worker's open.
+   */
+  constructor(options: { build?: WaSqliteBuild; pageKeys?: PageKeyInbox } = {}) {
+    this._build = options.build ?? preferredBuild();
+    this._pageKeys = options.pageKeys;
+  }
+
   /** Whether the OPFS file exists, named as the VFS names it. */
   async exists(path: string): Promise<boolean> {
-    const segments = vfsSegments(path);
+    const segments = opfsSegments(path);
     const name = segments.pop();
     if (name === undefined) return false;
     try {
@@ -112,8 +58,12 @@ export class WaSqliteDriver implements SqliteDriver {
     }
   }
 
+  async keyPragma(path: string, passphrase: string): Promise<string | undefined> {
+    return (await this._pageKeys?.take()) ?? derivedKeyPragma(path, passphrase);
+  }
+
   async open(path: string | null): Promise<SqliteDatabase> {
-    const { module, sqlite3 } = await loadEngine();
+    const { module, sqlite3 } = await loadEngine(this._build);
     const db = await native(() => sqlite3.open_v2(path ?? ':memory:'));
     module.ccall('sqlite3_extended_result_codes', 'number', ['number', 'number'], [db, 1]);
     const database = new WaSqliteDatabase(module, sqlite3, db);
@@ -122,11 +72,6 @@ export class WaSqliteDriver implements SqliteDriver {
     if (path !== null) await database.exec('PRAGMA locking_mode=EXCLUSIVE');
     return database;
   }
-}
-
-/** The folders and file name that the VFS derives from a path (it reads the path as a URL). */
-function vfsSegments(path: string): string[] {
-  return new URL(path, 'file://').pathname.split('/').filter((s) => s !== '');
 }
 
 class WaSqliteDatabase implements SqliteDatabase {

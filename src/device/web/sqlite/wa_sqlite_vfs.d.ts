@@ -10,3 +10,8 @@ declare module '@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js' {
     create(name: string, module: unknown): Promise<SQLiteVFS>;
   };
 }
+
+// The JSPI build, as the package declares its other builds.
+declare module '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs' {
+  export default function ModuleFactory(config?: object): Promise<unknown>;
+}

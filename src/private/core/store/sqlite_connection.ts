@@ -71,13 +71,18 @@ export class SqliteConnection {
     if (!keyed && (await driver.exists(path))) {
       throw new PrivateStateError('encryption_key_required');
     }
+    // Asked first, so that a driver deriving the key itself does so while the file opens.
+    const derivedKey = keyed
+      ? driver.keyPragma?.(path, passphrase).catch(() => undefined)
+      : undefined;
     const db = await driver.open(path);
     try {
       if (keyed) {
         // The SQLCipher v4 scheme of SQLite3 Multiple Ciphers, so both engines open one file.
         await db.exec("PRAGMA cipher='sqlcipher'");
         await db.exec('PRAGMA legacy=4');
-        await guard(KEY_LABEL, () => db.exec(`PRAGMA key = ${sqlStringLiteral(passphrase)}`));
+        const key = (await derivedKey) ?? `PRAGMA key = ${sqlStringLiteral(passphrase)}`;
+        await guard(KEY_LABEL, () => db.exec(key));
       }
       await guard(COUNT_SCHEMA, () => db.all(COUNT_SCHEMA, []));
       if (keyed) {
