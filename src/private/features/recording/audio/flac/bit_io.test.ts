@@ -80,7 +80,10 @@ describe('bit writer and reader', () => {
       );
       if (k >= 24) quotients.forEach((q, i) => (quotients[i] = Math.min(q, 3)));
       const { bytes, expected } = riceStream(k, quotients, rnd);
-      const r = new _BitReader(bytes);
+      // A view that starts inside its buffer, as a window over a file is.
+      const backing = new Uint8Array(bytes.length + 3);
+      backing.set(bytes, 3);
+      const r = new _BitReader(backing.subarray(3));
       r.read(3);
       // Two calls, the first into the end of the array, as partitions after the warm-up samples.
       const n = quotients.length;

@@ -74,14 +74,16 @@ export class _BitReader {
 
   /**
    * Rice codes with parameter `k` (0 to 30) into `x[from..to)`, unfolded from zigzag: the
-   * residual loop of a frame. It is bound by the chain from one code's position to the next, so
-   * the position is one bit count in a local and a code costs four independent byte loads, one
-   * `clz32` and an add; only codes wider than 25 bits take the checked readers.
+   * residual loop of a frame, most of the decoder's time. The position is one bit count in a
+   * local, so a code costs one 32-bit load, one `clz32` and a few shifts; only codes wider than
+   * 25 bits (or within 4 bytes of the end) take the checked readers.
    */
   readRice(k: number, x: Int32Array, from: number, to: number): void {
     const buf = this.buffer;
     // Four bytes can be read at any byte before `last`.
     const last = buf.length - 3;
+    // A big-endian 32-bit load is one load and a byte swap once optimised, not four loads.
+    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     const mask = k === 0 ? 0 : 0xffffffff >>> (32 - k);
     // Bits are counted from the byte at the start, so the count stays a small integer.
     const base = this.bytePos;
@@ -90,9 +92,7 @@ export class _BitReader {
       const at = base + (bits >>> 3);
       if (at < last) {
         // The 32 bits at the byte, less the 0 to 7 already read: a code of up to 25 bits fits.
-        const win =
-          ((buf[at]! << 24) | (buf[at + 1]! << 16) | (buf[at + 2]! << 8) | buf[at + 3]!) <<
-          (bits & 7);
+        const win = view.getUint32(at) << (bits & 7);
         const lead = Math.clz32(win);
         const used = lead + 1 + k;
         if (used <= 25) {
