@@ -30,7 +30,12 @@ if (mode !== 'start' && (!input || !output)) {
   throw new Error('usage: flac-encode|flac-decode|opus-encode <in> <out>, or start');
 }
 // No top-level await: the bench bundles this as CommonJS, which Node starts faster than a module.
-main(mode, input ?? '', output ?? '').catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// The output is written and closed synchronously, so the process ends as soon as the work does,
+// without tearing its heap down piece by piece.
+main(mode, input ?? '', output ?? '').then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
