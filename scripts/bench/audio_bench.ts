@@ -3,7 +3,10 @@
  * encoder and decoder and our Ogg Opus encoder against `flac -5`, `flac -d` and `opusenc` at the
  * same bitrate, on the same input in the same run. Each of ours runs as a whole process (a bundled
  * command, like the tools) and in process; rounds interleave ours and the tools after a warm-up.
- * Usage: `npm run bench -- audio` or `npx tsx scripts/bench/audio_bench.ts [minutes] [rounds]`.
+ * Beside each whole-process row stands its floor: the same command started doing nothing, as ms
+ * and as a ratio to the tool (what Node's start-up alone costs against it).
+ * Usage: `npm run bench -- audio` or `npx tsx scripts/bench/audio_bench.ts [minutes] [rounds] [rows]`,
+ * where `rows` keeps the rows whose name contains it (e.g. `decode`).
  */
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -20,6 +23,7 @@ import { _ensureOpus } from '../../src/private/features/recording/audio/ogg/opus
 
 const minutes = Number(process.argv[2] ?? 10);
 const rounds = Math.max(5, Number(process.argv[3] ?? 5));
+const only = (process.argv[4] ?? '').toLowerCase();
 const root = path.resolve(import.meta.dirname, '../..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'audio-bench-'));
 const at = (name: string) => path.join(dir, name);
@@ -70,16 +74,19 @@ function speech(): string {
   return cached;
 }
 
-/** Our command, bundled once so that a round pays Node's start-up like a tool pays its own. */
+/**
+ * Our command, bundled once so that a round pays Node's start-up like a tool pays its own; as
+ * CommonJS, which Node loads without starting its module loader.
+ */
 async function bundleCli(): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(root, 'node_modules', '.cache', 'audio-bench-'));
-  const outfile = path.join(outDir, 'audio_codec_cli.mjs');
+  const outfile = path.join(outDir, 'audio_codec_cli.cjs');
   await build({
     entryPoints: [path.join(import.meta.dirname, 'audio_codec_cli.ts')],
     outfile,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     packages: 'external',
     logLevel: 'error',
@@ -92,6 +99,8 @@ interface Row {
   target: number;
   ours: () => unknown;
   theirs: () => unknown;
+  /** The least `ours` can cost: for a whole-process row, our command started doing nothing. */
+  floor?: () => unknown;
   note?: () => string;
 }
 
@@ -115,6 +124,7 @@ async function main(): Promise<void> {
   await _ensureOpus();
   const ours = (mode: string, input: string, output: string) => () =>
     tool(process.execPath, [cli, mode, input, output]);
+  const start = () => tool(process.execPath, [cli, 'start']);
 
   // Our stream first, so that both decoders read the same file; opusenc gets our bitrate.
   _encodeFlacFile(nodeSyncFiles, pcm, 0, at('ours.flac'));
@@ -151,12 +161,13 @@ async function main(): Promise<void> {
     ]);
   const size = (name: string) => fs.statSync(at(name)).size;
 
-  const rows: Row[] = [
+  const allRows: Row[] = [
     {
       name: 'FLAC encode, process',
       target: 1.0,
       ours: ours('flac-encode', pcm, at('cli.flac')),
       theirs: flacEncode,
+      floor: start,
       note: () => `sizes ours ${size('cli.flac')} B, flac -5 ${size('tool.flac')} B`,
     },
     {
@@ -170,6 +181,7 @@ async function main(): Promise<void> {
       target: 2.0,
       ours: ours('flac-decode', at('ours.flac'), at('cli.pcm')),
       theirs: flacDecode,
+      floor: start,
       note: () =>
         `output exact: ${Buffer.compare(fs.readFileSync(at('cli.pcm')), fs.readFileSync(pcm)) === 0}`,
     },
@@ -184,6 +196,7 @@ async function main(): Promise<void> {
       target: 1.2,
       ours: ours('opus-encode', pcm, at('cli.opus')),
       theirs: opusenc,
+      floor: start,
       note: () =>
         `${kbps.toFixed(1)} kbit/s; sizes ours ${size('cli.opus')} B, opusenc ${size('tool.opus')} B`,
     },
@@ -195,30 +208,46 @@ async function main(): Promise<void> {
     },
   ];
 
-  const times = rows.map(() => ({ ours: [] as number[], theirs: [] as number[] }));
-  // Round -1 warms up; then every round runs every row, ours and the tool back to back.
+  const rows = allRows.filter((row) => row.name.toLowerCase().includes(only));
+  const times = rows.map(() => ({
+    ours: [] as number[],
+    theirs: [] as number[],
+    floor: [] as number[],
+  }));
+  // Round -1 warms up; then every round runs every row, ours and the tool back to back (and the
+  // floor after them, so that the tool's run beside it is this round's).
   for (let round = -1; round < rounds; round++) {
     for (const [i, row] of rows.entries()) {
       const [first, second] =
         round % 2 === 0 ? (['ours', 'theirs'] as const) : (['theirs', 'ours'] as const);
       const a = await timeOf(row[first]);
       const b = await timeOf(row[second]);
+      const floor = row.floor ? await timeOf(row.floor) : undefined;
       if (round >= 0) {
         times[i]![first].push(a);
         times[i]![second].push(b);
+        if (floor !== undefined) times[i]!.floor.push(floor);
       }
     }
   }
 
   console.log(
-    `input: ${minutes} min of 16 kHz mono speech (espeak-ng, sox); median of ${rounds} interleaved rounds`,
+    `input: ${minutes} min of 16 kHz mono speech (espeak-ng, sox); median of ${rounds} interleaved rounds; load ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
   );
   for (const [i, row] of rows.entries()) {
     const t = times[i]!;
     const ratio = median(t.ours.map((o, r) => o / t.theirs[r]!));
+    const floor =
+      t.floor.length > 0
+        ? `  floor ${median(t.floor).toFixed(0)} ms, ratio ${median(t.floor.map((f, r) => f / t.theirs[r]!)).toFixed(2)}`
+        : '';
     console.log(
       `${row.name.padEnd(24)} ours ${median(t.ours).toFixed(0).padStart(5)} ms  tool ${median(t.theirs).toFixed(0).padStart(5)} ms  ` +
         `ratio ${ratio.toFixed(2)}  target ≤ ${row.target.toFixed(1)}  ${ratio <= row.target ? 'meets' : 'misses'}` +
+        floor +
         (row.note ? `  (${row.note()})` : ''),
     );
   }

@@ -1,17 +1,41 @@
 /**
  * Our codecs as a command, for the audio benchmark's whole-process rows:
- * `flac-encode|flac-decode|opus-encode <input> <output>` on raw 16 kHz mono PCM.
+ * `flac-encode|flac-decode|opus-encode <input> <output>` on raw 16 kHz mono PCM, and `start`,
+ * which loads the command and does nothing (the floor of those rows). Each mode loads only its own
+ * codec, so a run pays for no code it does not use.
  */
 import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
-import {
-  _decodeFlacFile,
-  _encodeFlacFile,
-} from '../../src/private/features/recording/audio/flac/flac_file';
-import { _encodeOpusFile } from '../../src/private/features/recording/audio/ogg/opus_file';
+
+async function main(mode: string | undefined, input: string, output: string): Promise<void> {
+  if (mode === 'start') return;
+  if (mode === 'flac-encode') {
+    const { _encodeFlacFile } =
+      await import('../../src/private/features/recording/audio/flac/flac_file');
+    _encodeFlacFile(nodeSyncFiles, input, 0, output);
+  } else if (mode === 'flac-decode') {
+    const { _decodeFlacFile } =
+      await import('../../src/private/features/recording/audio/flac/flac_file');
+    _decodeFlacFile(nodeSyncFiles, input, output);
+  } else if (mode === 'opus-encode') {
+    const { _encodeOpusFile } =
+      await import('../../src/private/features/recording/audio/ogg/opus_file');
+    await _encodeOpusFile(nodeSyncFiles, input, output);
+  } else {
+    throw new Error(`unknown mode ${mode}`);
+  }
+}
 
 const [mode, input, output] = process.argv.slice(2);
-if (!input || !output) throw new Error('usage: flac-encode|flac-decode|opus-encode <in> <out>');
-if (mode === 'flac-encode') _encodeFlacFile(nodeSyncFiles, input, 0, output);
-else if (mode === 'flac-decode') _decodeFlacFile(nodeSyncFiles, input, output);
-else if (mode === 'opus-encode') await _encodeOpusFile(nodeSyncFiles, input, output);
-else throw new Error(`unknown mode ${mode}`);
+if (mode !== 'start' && (!input || !output)) {
+  throw new Error('usage: flac-encode|flac-decode|opus-encode <in> <out>, or start');
+}
+// No top-level await: the bench bundles this as CommonJS, which Node starts faster than a module.
+// The output is written and closed synchronously, so the process ends as soon as the work does,
+// without tearing its heap down piece by piece.
+main(mode, input ?? '', output ?? '').then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

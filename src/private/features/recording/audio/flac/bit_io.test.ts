@@ -52,4 +52,57 @@ describe('bit writer and reader', () => {
       new PrivateFormatError('flac_truncated'),
     );
   });
+
+  /** Rice codes written field by field, so the reader is checked against the format itself. */
+  function riceStream(k: number, quotients: number[], rnd: () => number) {
+    const w = new _BitWriter(16);
+    w.write(5, 3);
+    const expected = new Int32Array(quotients.length);
+    quotients.forEach((q, i) => {
+      const low = Math.floor(rnd() * 2 ** k);
+      const u = q * 2 ** k + low;
+      expected[i] = u % 2 === 1 ? -(u + 1) / 2 : u / 2;
+      w.writeZeros(q);
+      w.write(1, 1);
+      if (k > 0) w.write(low, k);
+    });
+    w.write(0x2a, 7);
+    return { bytes: w.takeBytes(), expected };
+  }
+
+  it.each([0, 1, 9, 14, 24, 30])(
+    'reads Rice codes with parameter %i, short and wide, from any bit offset',
+    (k) => {
+      const rnd = seededRandom(k + 7);
+      // Mostly short quotients, with long runs (past a 32-bit window) mixed in.
+      const quotients = Array.from({ length: 3000 }, () =>
+        rnd() < 0.05 ? Math.floor(rnd() * 90) : Math.floor(rnd() * 3),
+      );
+      if (k >= 24) quotients.forEach((q, i) => (quotients[i] = Math.min(q, 3)));
+      const { bytes, expected } = riceStream(k, quotients, rnd);
+      // A view that starts inside its buffer, as a window over a file is.
+      const backing = new Uint8Array(bytes.length + 3);
+      backing.set(bytes, 3);
+      const r = new _BitReader(backing.subarray(3));
+      r.read(3);
+      // Two calls, the first into the end of the array, as partitions after the warm-up samples.
+      const n = quotients.length;
+      const x = new Int32Array(n);
+      r.readRice(k, x, 2, n);
+      expect(Array.from(x.subarray(2))).toEqual(Array.from(expected.subarray(0, n - 2)));
+      r.readRice(k, x, 0, 2);
+      expect(Array.from(x.subarray(0, 2))).toEqual(Array.from(expected.subarray(n - 2)));
+      expect(r.read(7)).toBe(0x2a);
+    },
+  );
+
+  it.each([1, 2, 5])('fails Rice codes cut %i bytes short with "flac_truncated"', (cut) => {
+    const rnd = seededRandom(cut);
+    const { bytes } = riceStream(10, [0, 1, 0, 2, 40, 0, 1, 0, 0, 3], rnd);
+    const r = new _BitReader(bytes.subarray(0, bytes.length - 1 - cut));
+    r.read(3);
+    expect(() => r.readRice(10, new Int32Array(10), 0, 10)).toThrow(
+      new PrivateFormatError('flac_truncated'),
+    );
+  });
 });

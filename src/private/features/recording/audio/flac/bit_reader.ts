@@ -74,72 +74,45 @@ export class _BitReader {
 
   /**
    * Rice codes with parameter `k` (0 to 30) into `x[from..to)`, unfolded from zigzag: the
-   * residual loop of a frame, with the position in locals.
+   * residual loop of a frame, most of the decoder's time. The position is one bit count in a
+   * local, so a code costs one 32-bit load, one `clz32` and a few shifts; only codes wider than
+   * 25 bits (or within 4 bytes of the end) take the checked readers.
    */
   readRice(k: number, x: Int32Array, from: number, to: number): void {
     const buf = this.buffer;
-    const end = buf.length;
-    const scale = 2 ** k;
-    let pos = this.bytePos;
-    let bit = this.bitPos;
+    // Four bytes can be read at any byte before `last`.
+    const last = buf.length - 3;
+    // A big-endian 32-bit load is one load and a byte swap once optimised, not four loads.
+    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    const mask = k === 0 ? 0 : 0xffffffff >>> (32 - k);
+    // Bits are counted from the byte at the start, so the count stays a small integer.
+    const base = this.bytePos;
+    let bits = this.bitPos;
     for (let i = from; i < to; i++) {
-      // Most codes lie within the next 32 bits: quotient, stop bit and low bits from one word.
-      if (pos + 3 < end) {
-        const word =
-          ((buf[pos]! << 24) | (buf[pos + 1]! << 16) | (buf[pos + 2]! << 8) | buf[pos + 3]!) << bit;
-        const lead = Math.clz32(word);
+      const at = base + (bits >>> 3);
+      if (at < last) {
+        // The 32 bits at the byte, less the 0 to 7 already read: a code of up to 25 bits fits.
+        const win = view.getUint32(at) << (bits & 7);
+        const lead = Math.clz32(win);
         const used = lead + 1 + k;
-        if (used <= 32 - bit) {
-          const u = (lead << k) | (k === 0 ? 0 : (word << (lead + 1)) >>> (32 - k));
+        if (used <= 25) {
+          const u = (lead << k) | ((win >>> (32 - used)) & mask);
           x[i] = (u >>> 1) ^ -(u & 1);
-          const bits = bit + used;
-          pos += bits >> 3;
-          bit = bits & 7;
+          bits += used;
           continue;
         }
       }
-      let q = 0;
-      while (true) {
-        if (pos >= end) throw new PrivateFormatError('flac_truncated');
-        const rest = (buf[pos]! << bit) & 0xff;
-        if (rest === 0) {
-          q += 8 - bit;
-          bit = 0;
-          pos++;
-          continue;
-        }
-        const lead = Math.clz32(rest) - 24;
-        q += lead;
-        bit += lead + 1;
-        if (bit === 8) {
-          bit = 0;
-          pos++;
-        }
-        break;
-      }
-      let low = 0;
-      if (k > 0) {
-        if (k <= 24 && pos + 3 < end) {
-          const word =
-            (buf[pos]! << 24) | (buf[pos + 1]! << 16) | (buf[pos + 2]! << 8) | buf[pos + 3]!;
-          low = (word << bit) >>> (32 - k);
-          const bits = bit + k;
-          pos += bits >> 3;
-          bit = bits & 7;
-        } else {
-          this.bytePos = pos;
-          this.bitPos = bit;
-          low = this.read(k);
-          pos = this.bytePos;
-          bit = this.bitPos;
-        }
-      }
-      const u = q * scale + low;
+      this.bytePos = at;
+      this.bitPos = bits & 7;
+      const q = this.readUnary();
+      const low = k === 0 ? 0 : this.read(k);
+      const u = q * 2 ** k + low;
       // Odd zigzag values are negative (u = 2|e| - 1); 32-bit operators while u fits in them.
       x[i] = u <= 0x7fffffff ? (u >>> 1) ^ -(u & 1) : u % 2 === 1 ? -(u + 1) / 2 : u / 2;
+      bits = (this.bytePos - base) * 8 + this.bitPos;
     }
-    this.bytePos = pos;
-    this.bitPos = bit;
+    this.bytePos = base + (bits >>> 3);
+    this.bitPos = bits & 7;
   }
 
   alignToByte(): void {

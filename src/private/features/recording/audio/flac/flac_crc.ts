@@ -1,7 +1,11 @@
 /** The frame checksums: CRC-8 (0x07) and CRC-16 (0x8005), initial 0, MSB first, no final XOR. */
 
 const CRC8 = new Uint8Array(256);
-/** Eight tables of 256: table k holds the checksum of a byte followed by k zero bytes. */
+/**
+ * CRC-16 tables for eight bytes at a time: `CRC16[j * 256 + v]` is the checksum of byte `v`
+ * followed by `j` zero bytes, so eight bytes fold in with eight independent lookups instead of a
+ * chain of eight (a frame is kilobytes; a header, which takes CRC-8, is a few bytes).
+ */
 const CRC16 = new Uint16Array(8 * 256);
 for (let i = 0; i < 256; i++) {
   let c8 = i;
@@ -13,10 +17,10 @@ for (let i = 0; i < 256; i++) {
   CRC8[i] = c8;
   CRC16[i] = c16;
 }
-for (let k = 1; k < 8; k++) {
-  for (let i = 0; i < 256; i++) {
-    const c = CRC16[(k - 1) * 256 + i]!;
-    CRC16[k * 256 + i] = ((c << 8) & 0xffff) ^ CRC16[c >> 8]!;
+for (let j = 1; j < 8; j++) {
+  for (let v = 0; v < 256; v++) {
+    const prev = CRC16[(j - 1) * 256 + v]!;
+    CRC16[j * 256 + v] = ((prev << 8) & 0xffff) ^ CRC16[prev >> 8]!;
   }
 }
 
@@ -27,21 +31,20 @@ export function crc8(bytes: Uint8Array, end = bytes.length): number {
 }
 
 export function crc16(bytes: Uint8Array, end = bytes.length): number {
+  const t = CRC16;
   let crc = 0;
   let i = 0;
-  // Eight bytes a step, without a chain of lookups: the running checksum folds into the first two
-  // bytes, and each byte adds its share through the table of the bytes that follow it.
   for (; i + 8 <= end; i += 8) {
     crc =
-      CRC16[0x700 | ((crc >> 8) ^ bytes[i]!)]! ^
-      CRC16[0x600 | ((crc & 0xff) ^ bytes[i + 1]!)]! ^
-      CRC16[0x500 | bytes[i + 2]!]! ^
-      CRC16[0x400 | bytes[i + 3]!]! ^
-      CRC16[0x300 | bytes[i + 4]!]! ^
-      CRC16[0x200 | bytes[i + 5]!]! ^
-      CRC16[0x100 | bytes[i + 6]!]! ^
-      CRC16[bytes[i + 7]!]!;
+      t[1792 + ((crc >> 8) ^ bytes[i]!)]! ^
+      t[1536 + ((crc & 0xff) ^ bytes[i + 1]!)]! ^
+      t[1280 + bytes[i + 2]!]! ^
+      t[1024 + bytes[i + 3]!]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
   }
-  for (; i < end; i++) crc = ((crc << 8) & 0xffff) ^ CRC16[(crc >> 8) ^ bytes[i]!]!;
+  for (; i < end; i++) crc = ((crc << 8) & 0xffff) ^ t[(crc >> 8) ^ bytes[i]!]!;
   return crc;
 }

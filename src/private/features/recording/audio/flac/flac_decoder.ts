@@ -28,9 +28,11 @@ export type FlacSamplesSink = (samples: Int16Array) => void;
  * files, already authenticated by the file container, reach it.
  */
 export class FlacDecoder {
-  private _pending: Uint8Array[] = [];
-  private _pendingBytes = 0;
+  /** Undecoded input is `_buffer[_start.._end)`; bytes are copied in once, as they arrive. */
   private _buffer: Uint8Array = new Uint8Array(0);
+  private _start = 0;
+  private _end = 0;
+  private _pendingBytes = 0;
   private _headerParsed = false;
   private _values = new Int32Array(4096);
   private _samples = new Int16Array(4096);
@@ -52,7 +54,7 @@ export class FlacDecoder {
   /** Adds bytes; decodes what is ready (a pass once enough bytes are pending). */
   add(bytes: Uint8Array): void {
     if (bytes.length > 0) {
-      this._pending.push(bytes.slice());
+      this._append(bytes);
       this._pendingBytes += bytes.length;
     }
     if (this._headerParsed && this._pendingBytes < PASS_BYTES) return;
@@ -75,9 +77,9 @@ export class FlacDecoder {
   }
 
   private _pass(final: boolean): void {
-    this._absorbPending();
-    const buf = this._buffer;
-    let offset = 0;
+    this._pendingBytes = 0;
+    const buf = this._buffer.subarray(0, this._end);
+    let offset = this._start;
     if (!this._headerParsed) {
       const header = parseHeader(buf);
       if (header === undefined) {
@@ -108,21 +110,26 @@ export class FlacDecoder {
       this._sink(samples);
       offset = reader.bitPos > 0 ? reader.bytePos + 1 : reader.bytePos;
     }
-    this._buffer = buf.subarray(offset);
+    this._start = offset;
   }
 
-  private _absorbPending(): void {
-    if (this._pendingBytes === 0) return;
-    const joined = new Uint8Array(this._buffer.length + this._pendingBytes);
-    joined.set(this._buffer);
-    let at = this._buffer.length;
-    for (const chunk of this._pending) {
-      joined.set(chunk, at);
-      at += chunk.length;
+  /** Copies `bytes` after the undecoded rest, moving that rest to the front (or a larger buffer). */
+  private _append(bytes: Uint8Array): void {
+    const rest = this._end - this._start;
+    if (this._end + bytes.length > this._buffer.length) {
+      const needed = rest + bytes.length;
+      if (needed > this._buffer.length) {
+        const grown = new Uint8Array(Math.max(needed, 2 * this._buffer.length));
+        grown.set(this._buffer.subarray(this._start, this._end));
+        this._buffer = grown;
+      } else {
+        this._buffer.copyWithin(0, this._start, this._end);
+      }
+      this._start = 0;
+      this._end = rest;
     }
-    this._buffer = joined;
-    this._pending = [];
-    this._pendingBytes = 0;
+    this._buffer.set(bytes, this._end);
+    this._end += bytes.length;
   }
 
   private _decodeFrame(r: _BitReader): Int16Array {
@@ -274,23 +281,46 @@ function readResidual(r: _BitReader, n: number, order: number, x: Int32Array): v
 // Samples and residuals are 32-bit: the arithmetic of the fixed predictors wraps alike, and
 // wrapping keeps the low 16 bits exact, which is all a valid stream's samples have.
 
+// One loop an order, with the previous samples in locals: the loop reads each residual once.
 function restoreFixed(x: Int32Array, n: number, order: number): void {
-  switch (order) {
-    case 0:
-      return;
-    case 1:
-      for (let i = 1; i < n; i++) x[i] = (x[i]! + x[i - 1]!) | 0;
-      return;
-    case 2:
-      for (let i = 2; i < n; i++) x[i] = (x[i]! + 2 * x[i - 1]! - x[i - 2]!) | 0;
-      return;
-    case 3:
-      for (let i = 3; i < n; i++) x[i] = (x[i]! + 3 * x[i - 1]! - 3 * x[i - 2]! + x[i - 3]!) | 0;
-      return;
-    default:
-      for (let i = 4; i < n; i++) {
-        x[i] = (x[i]! + 4 * x[i - 1]! - 6 * x[i - 2]! + 4 * x[i - 3]! - x[i - 4]!) | 0;
-      }
+  if (order === 0 || n <= order) return;
+  let a = x[order - 1]!;
+  if (order === 1) {
+    for (let i = 1; i < n; i++) {
+      a = (x[i]! + a) | 0;
+      x[i] = a;
+    }
+    return;
+  }
+  let b = x[order - 2]!;
+  if (order === 2) {
+    for (let i = 2; i < n; i++) {
+      const s = (x[i]! + 2 * a - b) | 0;
+      x[i] = s;
+      b = a;
+      a = s;
+    }
+    return;
+  }
+  let c = x[order - 3]!;
+  if (order === 3) {
+    for (let i = 3; i < n; i++) {
+      const s = (x[i]! + 3 * (a - b) + c) | 0;
+      x[i] = s;
+      c = b;
+      b = a;
+      a = s;
+    }
+    return;
+  }
+  let d = x[0]!;
+  for (let i = 4; i < n; i++) {
+    const s = (x[i]! + 4 * (a + c) - 6 * b - d) | 0;
+    x[i] = s;
+    d = c;
+    c = b;
+    b = a;
+    a = s;
   }
 }
 
