@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { constants, deflateRawSync, deflateSync } from 'node:zlib';
+import { constants, deflateRawSync, deflateSync, inflateRawSync } from 'node:zlib';
 import { FlateFilter } from './flate';
 import { BudgetedOutput, DecodeBudget } from './decode_budget';
 import { inflateRaw } from './inflate';
@@ -71,6 +71,20 @@ describe('inflater', () => {
     const data = concat(raw, Uint8Array.of(1, 2, 3));
     const out = new BudgetedOutput();
     expect(inflateRaw(data, 0, out)).toEqual({ end: raw.length, complete: true });
+  });
+
+  it('gives what zlib gives of a stream cut at any byte, near both ends of the buffer', () => {
+    // Literals and matches of every length, so cuts fall inside each kind of code.
+    const input = pseudoRandom(12_000, 5, 20).map((b, i) => (i % 50 < 10 ? b : b + 97));
+    const packed = deflateRawSync(input);
+    for (let cut = 0; cut <= packed.length; cut++) {
+      const data = packed.subarray(0, cut);
+      const out = new BudgetedOutput();
+      inflateRaw(data, 0, out);
+      const theirs = inflateRawSync(data, { finishFlush: constants.Z_SYNC_FLUSH });
+      if (out.count !== theirs.length) expect([cut, out.count]).toEqual([cut, theirs.length]);
+    }
+    expect(decode(deflateSync(input))).toEqual(input);
   });
 
   it('keeps partial output of a stream cut in the middle of a block', () => {

@@ -236,7 +236,18 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
   }
 }
 
-/** One compressed block's symbols; the hot state lives in locals and is written back at the end. */
+// The fast loop reads at most 4 refills of 2 bytes per symbol (a length and a distance with
+// their extra bits) and writes at most one longest match, so inside these margins it skips the
+// end-of-input and end-of-output checks.
+const FAST_INPUT_MARGIN = 8;
+const FAST_OUTPUT_MARGIN = 258;
+
+/**
+ * One compressed block's symbols. Far from both ends a fast loop runs without bounds checks;
+ * near them the careful step takes one code at a time, growing the output exactly when it is
+ * full, so the budget sees the same growth either way. Each is a function of its own, so the
+ * rarely taken careful paths do not throw the hot loop's optimised code away.
+ */
 function inflateCodes(
   input: Input,
   out: BudgetedOutput,
@@ -244,92 +255,96 @@ function inflateCodes(
   distance: Huffman,
   memberStart: number,
 ): void {
+  while (!inflateFast(input, out, literal, distance, memberStart)) {
+    if (inflateCareful(input, out, literal, distance, memberStart)) return;
+  }
+}
+
+/** Codes while at least the margins remain; true at the block's end code. */
+function inflateFast(
+  input: Input,
+  out: BudgetedOutput,
+  literal: Huffman,
+  distance: Huffman,
+  memberStart: number,
+): boolean {
   const data = input.data;
   let pos = input.pos;
   let bitBuf = input.bitBuf;
   let bitCount = input.bitCount;
   const lt = literal.table;
   const lmask = literal.mask;
-  const lbits = literal.bits;
   const lfirst = literal.first;
   const dt = distance.table;
   const dmask = distance.mask;
-  const dbits = distance.bits;
   const dfirst = distance.first;
-  let buf = out.bytes;
+  const fastEnd = data.length - FAST_INPUT_MARGIN;
+  const buf = out.bytes;
+  const fastOut = buf.length - FAST_OUTPUT_MARGIN;
   let o = out.count;
+  let ended = false;
   try {
-    for (;;) {
-      while (bitCount < lbits && pos < data.length) {
-        bitBuf |= data[pos++]! << bitCount;
-        bitCount += 8;
+    // 15 bits or more are in the buffer before each code.
+    while (pos <= fastEnd && o <= fastOut) {
+      if (bitCount < 15) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
       let entry = lt[bitBuf & lmask]!;
       if (entry < 0)
         entry = lt[(~entry >> 4) + ((bitBuf >>> lfirst) & ((1 << (~entry & 15)) - 1))]!;
       let l = entry & 15;
       if (l === 0) throw new Malformed();
-      if (l > bitCount) throw new Truncated();
       bitBuf >>>= l;
       bitCount -= l;
       const symbol = entry >> 4;
       if (symbol < 256) {
-        if (o >= buf.length) {
-          out.count = o;
-          out.reserve(1);
-          buf = out.bytes;
-        }
         buf[o++] = symbol;
         continue;
       }
-      if (symbol === 256) break;
+      if (symbol === 256) {
+        ended = true;
+        break;
+      }
       const li = symbol - 257;
       if (li >= 29) throw new Malformed();
       let length = LENGTH_BASE[li]!;
       const lextra = LENGTH_EXTRA[li]!;
-      // Extra bits (at most 5 + 13) and a distance code (at most 15) fit one refill each.
-      while (bitCount < lextra + dbits && pos < data.length) {
-        bitBuf |= data[pos++]! << bitCount;
-        bitCount += 8;
+      if (bitCount < lextra) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
-      if (lextra > 0) {
-        if (bitCount < lextra) throw new Truncated();
-        length += bitBuf & ((1 << lextra) - 1);
-        bitBuf >>>= lextra;
-        bitCount -= lextra;
+      length += bitBuf & ((1 << lextra) - 1);
+      bitBuf >>>= lextra;
+      bitCount -= lextra;
+      if (bitCount < 15) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
       entry = dt[bitBuf & dmask]!;
       if (entry < 0)
         entry = dt[(~entry >> 4) + ((bitBuf >>> dfirst) & ((1 << (~entry & 15)) - 1))]!;
       l = entry & 15;
       if (l === 0) throw new Malformed();
-      if (l > bitCount) throw new Truncated();
       bitBuf >>>= l;
       bitCount -= l;
       const di = entry >> 4;
       if (di >= 30) throw new Malformed();
       const dextra = DIST_EXTRA[di]!;
-      while (bitCount < dextra && pos < data.length) {
-        bitBuf |= data[pos++]! << bitCount;
-        bitCount += 8;
+      if (bitCount < dextra) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
-      if (bitCount < dextra) throw new Truncated();
       const dist = DIST_BASE[di]! + (bitBuf & ((1 << dextra) - 1));
       bitBuf >>>= dextra;
       bitCount -= dextra;
       if (dist > o - memberStart) throw new Malformed();
-      if (o + length > buf.length) {
-        out.count = o;
-        out.reserve(length);
-        buf = out.bytes;
-      }
       let from = o - dist;
-      if (dist >= length) {
-        buf.copyWithin(o, from, from + length);
-        o += length;
-      } else {
-        for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
-      }
+      for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
     }
   } finally {
     out.count = o;
@@ -337,6 +352,37 @@ function inflateCodes(
     input.bitBuf = bitBuf;
     input.bitCount = bitCount;
   }
+  return ended;
+}
+
+/** One code near an end of the input or the output; true at the block's end code. */
+function inflateCareful(
+  input: Input,
+  out: BudgetedOutput,
+  literal: Huffman,
+  distance: Huffman,
+  memberStart: number,
+): boolean {
+  const symbol = input.symbol(literal);
+  if (symbol < 256) {
+    out.writeByte(symbol);
+    return false;
+  }
+  if (symbol === 256) return true;
+  const li = symbol - 257;
+  if (li >= 29) throw new Malformed();
+  const length = LENGTH_BASE[li]! + input.bits(LENGTH_EXTRA[li]!);
+  const di = input.symbol(distance);
+  if (di >= 30) throw new Malformed();
+  const dist = DIST_BASE[di]! + input.bits(DIST_EXTRA[di]!);
+  if (dist > out.count - memberStart) throw new Malformed();
+  out.reserve(length);
+  const buf = out.bytes;
+  let o = out.count;
+  let from = o - dist;
+  for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
+  out.count = o;
+  return false;
 }
 
 function readDynamicTables(input: Input): [Huffman, Huffman] {
