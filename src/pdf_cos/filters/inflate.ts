@@ -143,7 +143,11 @@ function fixedTables(): [Huffman, Huffman] {
   return [fixedLiteral, fixedDistance];
 }
 
-/** The input cursor: bytes, position and the bit buffer (LSB first). */
+/**
+ * The input cursor: bytes, position and the bit buffer (LSB first). The buffer never holds more
+ * than 30 bits (a 2-byte refill happens below 15), so its sign bit stays clear and signed shifts
+ * keep it a small integer for the optimiser.
+ */
 class Input {
   bitBuf = 0;
   bitCount = 0;
@@ -161,7 +165,7 @@ class Input {
       this.bitCount += 8;
     }
     const v = this.bitBuf & ((1 << n) - 1);
-    this.bitBuf >>>= n;
+    this.bitBuf >>= n;
     this.bitCount -= n;
     return v;
   }
@@ -175,12 +179,12 @@ class Input {
     let entry = h.table[this.bitBuf & h.mask]!;
     if (entry < 0) {
       const link = ~entry;
-      entry = h.table[(link >> 4) + ((this.bitBuf >>> h.first) & ((1 << (link & 15)) - 1))]!;
+      entry = h.table[(link >> 4) + ((this.bitBuf >> h.first) & ((1 << (link & 15)) - 1))]!;
     }
     const l = entry & 15;
     if (l === 0) throw new Malformed();
     if (l > this.bitCount) throw new Truncated();
-    this.bitBuf >>>= l;
+    this.bitBuf >>= l;
     this.bitCount -= l;
     return entry >> 4;
   }
@@ -292,11 +296,10 @@ function inflateFast(
         bitCount += 16;
       }
       let entry = lt[bitBuf & lmask]!;
-      if (entry < 0)
-        entry = lt[(~entry >> 4) + ((bitBuf >>> lfirst) & ((1 << (~entry & 15)) - 1))]!;
+      if (entry < 0) entry = lt[(~entry >> 4) + ((bitBuf >> lfirst) & ((1 << (~entry & 15)) - 1))]!;
       let l = entry & 15;
       if (l === 0) throw new Malformed();
-      bitBuf >>>= l;
+      bitBuf >>= l;
       bitCount -= l;
       const symbol = entry >> 4;
       if (symbol < 256) {
@@ -317,7 +320,7 @@ function inflateFast(
         bitCount += 16;
       }
       length += bitBuf & ((1 << lextra) - 1);
-      bitBuf >>>= lextra;
+      bitBuf >>= lextra;
       bitCount -= lextra;
       if (bitCount < 15) {
         bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
@@ -325,11 +328,10 @@ function inflateFast(
         bitCount += 16;
       }
       entry = dt[bitBuf & dmask]!;
-      if (entry < 0)
-        entry = dt[(~entry >> 4) + ((bitBuf >>> dfirst) & ((1 << (~entry & 15)) - 1))]!;
+      if (entry < 0) entry = dt[(~entry >> 4) + ((bitBuf >> dfirst) & ((1 << (~entry & 15)) - 1))]!;
       l = entry & 15;
       if (l === 0) throw new Malformed();
-      bitBuf >>>= l;
+      bitBuf >>= l;
       bitCount -= l;
       const di = entry >> 4;
       if (di >= 30) throw new Malformed();
@@ -340,7 +342,7 @@ function inflateFast(
         bitCount += 16;
       }
       const dist = DIST_BASE[di]! + (bitBuf & ((1 << dextra) - 1));
-      bitBuf >>>= dextra;
+      bitBuf >>= dextra;
       bitCount -= dextra;
       if (dist > o - memberStart) throw new Malformed();
       let from = o - dist;
