@@ -345,8 +345,13 @@ function inflateFast(
       bitBuf >>= dextra;
       bitCount -= dextra;
       if (dist > o - memberStart) throw new Malformed();
-      let from = o - dist;
-      for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
+      if (length > SHORT_MATCH) {
+        copyMatch(buf, o, dist, length);
+        o += length;
+      } else {
+        let from = o - dist;
+        for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
+      }
     }
   } finally {
     out.count = o;
@@ -355,6 +360,23 @@ function inflateFast(
     input.bitCount = bitCount;
   }
   return ended;
+}
+
+// Longer matches are copied in blocks: a call costs more than a short byte loop.
+const SHORT_MATCH = 16;
+
+/**
+ * Copies a match of `length` bytes from `dist` back to `o`. An overlapping match repeats the
+ * last `dist` bytes; each block copies all that is already written, so blocks double.
+ */
+function copyMatch(buf: Uint8Array, o: number, dist: number, length: number): void {
+  const from = o - dist;
+  const stop = o + length;
+  while (o < stop) {
+    const n = Math.min(stop - o, o - from);
+    buf.copyWithin(o, from, from + n);
+    o += n;
+  }
 }
 
 /** One code near an end of the input or the output; true at the block's end code. */
@@ -379,11 +401,8 @@ function inflateCareful(
   const dist = DIST_BASE[di]! + input.bits(DIST_EXTRA[di]!);
   if (dist > out.count - memberStart) throw new Malformed();
   out.reserve(length);
-  const buf = out.bytes;
-  let o = out.count;
-  let from = o - dist;
-  for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
-  out.count = o;
+  copyMatch(out.bytes, out.count, dist, length);
+  out.count += length;
   return false;
 }
 
