@@ -18,6 +18,10 @@ function pseudoRandom(length: number, seed: number, alphabet = 256): Uint8Array 
 
 const decode = (data: Uint8Array, params?: CosDictionary) => FlateFilter.decode(data, params);
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+const periodic = (period: number) => {
+  const cell = pseudoRandom(period, period);
+  return Uint8Array.from({ length: 3000 }, (_, i) => cell[i % period]!);
+};
 
 describe('inflater', () => {
   it.each([
@@ -26,6 +30,8 @@ describe('inflater', () => {
     ['random bytes', pseudoRandom(70_000, 1), 6],
     ['repetitive', pseudoRandom(200_000, 2, 4), 9],
     ['long runs', new Uint8Array(100_000).fill(7), 1],
+    // Matches overlapping their source by every distance a short period gives.
+    ['repeats of short periods', concat(...[2, 3, 5, 16, 17, 40].map(periodic)), 9],
   ])('inflates %s like zlib', (_, input, level) => {
     expect(decode(deflateSync(input, { level }))).toEqual(input);
   });
