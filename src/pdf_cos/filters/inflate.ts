@@ -229,7 +229,7 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
         throw new Malformed();
       } else {
         const [literal, distance] = type === 1 ? fixedTables() : readDynamicTables(input);
-        inflateCodes(input, out, literal, distance, memberStart);
+        inflateCodes(input, out, { literal, distance, memberStart });
       }
       if (final) return { end: input.end, complete: true };
     }
@@ -246,32 +246,28 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
 const FAST_INPUT_MARGIN = 8;
 const FAST_OUTPUT_MARGIN = 258;
 
+/** A compressed block's codes, and where its member's output began (matches reach no further). */
+interface BlockCodes {
+  literal: Huffman;
+  distance: Huffman;
+  memberStart: number;
+}
+
 /**
  * One compressed block's symbols. Far from both ends a fast loop runs without bounds checks;
  * near them the careful step takes one code at a time, growing the output exactly when it is
  * full, so the budget sees the same growth either way. Each is a function of its own, so the
  * rarely taken careful paths do not throw the hot loop's optimised code away.
  */
-function inflateCodes(
-  input: Input,
-  out: BudgetedOutput,
-  literal: Huffman,
-  distance: Huffman,
-  memberStart: number,
-): void {
-  while (!inflateFast(input, out, literal, distance, memberStart)) {
-    if (inflateCareful(input, out, literal, distance, memberStart)) return;
+function inflateCodes(input: Input, out: BudgetedOutput, block: BlockCodes): void {
+  while (!inflateFast(input, out, block)) {
+    if (inflateCareful(input, out, block)) return;
   }
 }
 
 /** Codes while at least the margins remain; true at the block's end code. */
-function inflateFast(
-  input: Input,
-  out: BudgetedOutput,
-  literal: Huffman,
-  distance: Huffman,
-  memberStart: number,
-): boolean {
+function inflateFast(input: Input, out: BudgetedOutput, block: BlockCodes): boolean {
+  const { literal, distance, memberStart } = block;
   const data = input.data;
   let pos = input.pos;
   let bitBuf = input.bitBuf;
@@ -380,13 +376,8 @@ function copyMatch(buf: Uint8Array, o: number, dist: number, length: number): vo
 }
 
 /** One code near an end of the input or the output; true at the block's end code. */
-function inflateCareful(
-  input: Input,
-  out: BudgetedOutput,
-  literal: Huffman,
-  distance: Huffman,
-  memberStart: number,
-): boolean {
+function inflateCareful(input: Input, out: BudgetedOutput, block: BlockCodes): boolean {
+  const { literal, distance, memberStart } = block;
   const symbol = input.symbol(literal);
   if (symbol < 256) {
     out.writeByte(symbol);
