@@ -1,6 +1,8 @@
 // Text extraction timed against `pdftotext -raw` on the same files in the same run, in
 // interleaved rounds: ours in this process (warm) and as one process per file, beside
-// pdftotext's one process per file. Run: npm run bench -- pdf
+// pdftotext's one process per file. Each one-process row also prints its floor: the bundled
+// command started once per file with nothing to read, which no reader speed can go below.
+// Run: npm run bench -- pdf
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,7 +41,7 @@ export function extractFile(bytes) {
 if (process.argv[2]) extractFile(new Uint8Array(readFileSync(process.argv[2])));
 `;
 
-/** Our reader bundled as the app ships it, so neither side pays for compiling TypeScript. */
+/** Our reader bundled and minified as the app ships it, so neither side compiles TypeScript. */
 async function bundle(dir: string): Promise<string> {
   const entry = join(dir, 'extract_entry.mjs');
   writeFileSync(entry, ENTRY);
@@ -49,6 +51,7 @@ async function bundle(dir: string): Promise<string> {
     bundle: true,
     format: 'esm',
     platform: 'node',
+    minify: true,
     outfile: out,
     logLevel: 'warning',
   });
@@ -106,13 +109,22 @@ try {
   const cases = inputs(dir).map((input) => ({
     ...input,
     files: input.paths.map((p) => new Uint8Array(readFileSync(p))),
-    times: { inProcess: [] as number[], ownProcess: [] as number[], pdftotext: [] as number[] },
+    times: {
+      inProcess: [] as number[],
+      ownProcess: [] as number[],
+      floor: [] as number[],
+      pdftotext: [] as number[],
+    },
   }));
   const pdftotext = (paths: string[]) => {
     for (const path of paths) spawnSync('pdftotext', ['-raw', path, '/dev/null']);
   };
   const ownProcess = (paths: string[]) => {
     for (const path of paths) spawnSync(process.execPath, [bundled, path]);
+  };
+  // The same starts without a file: loading the bundle, and Node's own start-up.
+  const bareStarts = (count: number) => {
+    for (let i = 0; i < count; i++) spawnSync(process.execPath, [bundled]);
   };
   for (const c of cases) {
     // Warm-up, and the same file read by both sides: characters ours finds.
@@ -131,6 +143,7 @@ try {
       c.times.pdftotext.push(time(() => pdftotext(c.paths)));
       c.times.inProcess.push(time(() => c.files.forEach((bytes) => ours.extractFile(bytes))));
       c.times.ownProcess.push(time(() => ownProcess(c.paths)));
+      c.times.floor.push(time(() => bareStarts(c.paths.length)));
     }
   }
   console.log(
@@ -139,14 +152,21 @@ try {
   );
   for (const c of cases) {
     const theirs = median(c.times.pdftotext);
+    const floor = median(c.times.floor);
     for (const [kind, values] of [
       ['in-process', c.times.inProcess],
       ['own process', c.times.ownProcess],
     ] as const) {
       const ratio = median(values) / theirs;
+      const floorNote =
+        kind === 'own process'
+          ? `; floor (${c.files.length} bare start(s) of the bundled command) ` +
+            `${floor.toFixed(1)} ms, ratio ${(floor / theirs).toFixed(2)}`
+          : '';
       console.log(
         `${c.name}, ${kind}: ${median(values).toFixed(1)} ms vs ${theirs.toFixed(1)} ms, ` +
-          `ratio ${ratio.toFixed(2)}, target ${TARGET}, ${ratio <= TARGET ? 'meets' : 'misses'}`,
+          `ratio ${ratio.toFixed(2)}, target ${TARGET}, ${ratio <= TARGET ? 'meets' : 'misses'}` +
+          floorNote,
       );
     }
   }

@@ -33,6 +33,7 @@ describe('CosLexer', () => {
     ['<1>', [0x10]],
     ['<1 2 3>', [0x12, 0x30]],
     ['<4a4B>', [0x4a, 0x4b]],
+    ['<4 1\n\t4>', [0x41, 0x40]],
   ])('reads the hex string %s', (text, expected) => {
     expect(bytesOf(one(text))).toEqual(expected);
   });
@@ -130,6 +131,8 @@ describe('CosLexer', () => {
     ['a literal string', `(${LONG_STRING}a)`],
     ['an unterminated literal string', `(${LONG_STRING}a`],
     ['a hex string', `<${'41'.repeat(MAX_STRING_BYTES)}41>`],
+    ['a hex string with a last odd digit', `<${'41'.repeat(MAX_STRING_BYTES)}4>`],
+    ['an unterminated hex string', `<${'41'.repeat(MAX_STRING_BYTES)}41`],
   ])('refuses %s past its longest as over the decode limit', (_, text) => {
     expect(() => one(text)).toThrow(PdfDecodeLimitExceeded);
   });

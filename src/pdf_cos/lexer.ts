@@ -284,26 +284,35 @@ export class CosLexer {
 
   private _hexString(start: number): CosToken {
     const b = this.bytes;
-    const out = new StringBytes(64);
-    let pending = -1;
-    let i = start + 1;
-    for (;;) {
-      if (i >= b.length) throw new CosParseException('unterminated hex string', start);
-      const c = b[i]!;
-      i++;
+    // First the digits are counted, so the bytes are written once into an exactly sized array.
+    let digits = 0;
+    let close = start + 1;
+    for (; ; close++) {
+      if (close >= b.length) throw new CosParseException('unterminated hex string', start);
+      const c = b[close]!;
       if (CLASS[c] === 1) continue;
       if (c === 0x3e) break;
+      if (hexValue(c) < 0) throw new CosParseException('invalid hex digit in string', close);
+      // The digit that would complete one byte past the cap.
+      if (++digits > 2 * MAX_STRING_BYTES + 1) throw PdfDecodeLimitExceeded.instance;
+    }
+    if (digits > 2 * MAX_STRING_BYTES) throw PdfDecodeLimitExceeded.instance;
+    const out = new Uint8Array((digits + 1) >> 1);
+    let n = 0;
+    let pending = -1;
+    for (let i = start + 1; i < close; i++) {
+      const c = b[i]!;
+      if (CLASS[c] === 1) continue;
       const v = hexValue(c);
-      if (v < 0) throw new CosParseException('invalid hex digit in string', i - 1);
       if (pending < 0) pending = v;
       else {
-        out.push(pending * 16 + v);
+        out[n++] = pending * 16 + v;
         pending = -1;
       }
     }
-    if (pending >= 0) out.push(pending * 16);
-    this.offset = i;
-    return new CosToken(CosTokenType.hexString, start, out.take());
+    if (pending >= 0) out[n] = pending * 16;
+    this.offset = close + 1;
+    return new CosToken(CosTokenType.hexString, start, out);
   }
 
   private _literalString(start: number): CosToken {

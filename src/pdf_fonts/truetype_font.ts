@@ -1,4 +1,3 @@
-import { CosParseException } from '../pdf_cos/exceptions';
 import type { PdfPath } from '../pdf_graphics/path';
 import { _Reader } from './font_reader';
 import { readTableRecords, type SfntTable } from './sfnt_directory';
@@ -131,13 +130,12 @@ export class TrueTypeFont {
     const hmtx = this.tables.get('hmtx');
     if (!hmtx || this.numberOfHMetrics === 0) return undefined;
     const index = Math.min(gid, this.numberOfHMetrics - 1);
-    try {
-      return new _Reader(this.data, hmtx.offset + 4 * index).u16() / this.unitsPerEm;
-    } catch (error) {
-      // A damaged metric must not end the page: the font's other widths still serve.
-      if (error instanceof CosParseException) return undefined;
-      throw error;
-    }
+    // Read in place, once a glyph is shown: a damaged metric outside the data has no advance,
+    // and the font's other widths still serve.
+    const at = hmtx.offset + 4 * index;
+    const data = this.data;
+    if (at < 0 || at + 2 > data.length) return undefined;
+    return ((data[at]! << 8) | data[at + 1]!) / this.unitsPerEm;
   }
 
   /** The outline in ems, or undefined for an empty, missing or unreadable glyph. */

@@ -86,6 +86,7 @@ export class PdfFontInfo {
   type3Resources: CosDictionary | undefined;
   fontMatrix: readonly number[] | undefined;
   private _zapfDingbats = false;
+  private readonly _byteTexts: (string | undefined)[] = new Array<string | undefined>(256);
 
   private constructor() {}
 
@@ -258,8 +259,22 @@ export class PdfFontInfo {
     return codes;
   }
 
-  /** The text of a code; empty when no source names it. */
+  /**
+   * The text of a code; empty when no source names it. A loaded font never changes, so the
+   * texts of one-byte codes are kept after their first lookup through the glyph names.
+   */
   charFor(code: number): string {
+    if (code < 256 && code >= 0) {
+      const known = this._byteTexts[code];
+      if (known !== undefined) return known;
+      const text = this._charOf(code);
+      this._byteTexts[code] = text;
+      return text;
+    }
+    return this._charOf(code);
+  }
+
+  private _charOf(code: number): string {
     const mapped = this.toUnicode.get(code);
     if (mapped !== undefined) return mapped;
     if (this.cjkCmap) return this.cjkCmap.unicode(code);

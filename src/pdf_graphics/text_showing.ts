@@ -73,16 +73,20 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
       (FILL_MODES.has(s.renderMode) && s.fillPattern instanceof CosStream))
       ? []
       : null;
-  const placedCodes: number[] = [];
+  const placedCodes: number[] = placements ? [] : EMPTY_CODES;
   const thPrime = th === 0 ? 1 : th;
   const type3 =
     font.fontMatrix !== undefined && s.renderMode !== 3 && s.renderMode !== 7 && tfs !== 0;
   let sum = 0;
-  let text = '';
+  let units = takeTextUnits();
+  let unitCount = 0;
   for (let i = 0; i < codes.length; i++) {
     const code = codes[i]!;
     const chars = font.charFor(code);
-    if (chars !== '') text += chars;
+    for (let k = 0; k < chars.length; k++) {
+      if (unitCount === units.length) units = growTextUnits(units, unitCount);
+      units[unitCount++] = chars.charCodeAt(k);
+    }
     if (placements) {
       placedCodes.push(code);
       if (font.vertical) {
@@ -102,6 +106,9 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
       sum += t * th;
     }
   }
+  const text = stringOfUnits(units, unitCount);
+  // A buffer grown for one huge string is let go rather than kept for the process's life.
+  textUnits = units.length <= MAX_KEPT_UNITS ? units : new Uint16Array(256);
   const width = hs === 0 ? 0 : sum / hs;
   if (tfs !== 0 && interpreter._contentVisible) {
     const m = new PdfMatrix(hs, 0, 0, tfs, 0, s.rise).concat(interpreter.textMatrix).concat(s.ctm);
@@ -128,6 +135,40 @@ export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void 
   }
   const move = font.vertical ? PdfMatrix.translate(0, sum) : PdfMatrix.translate(sum, 0);
   interpreter.textMatrix = move.concat(interpreter.textMatrix);
+}
+
+const EMPTY_CODES: number[] = [];
+
+// The shown text is gathered as UTF-16 units in one reused buffer and made a string once,
+// instead of a string built up a character at a time for every shown string. A string shown
+// inside a Type 3 glyph while the buffer is in use finds it taken and uses one of its own.
+const NO_UNITS = new Uint16Array(0);
+let textUnits: Uint16Array = new Uint16Array(256);
+const UNITS_PER_CALL = 4096;
+const MAX_KEPT_UNITS = 65536;
+
+function takeTextUnits(): Uint16Array {
+  const units = textUnits;
+  textUnits = NO_UNITS;
+  return units;
+}
+
+function growTextUnits(units: Uint16Array, used: number): Uint16Array {
+  const next = new Uint16Array(Math.max(256, used * 2));
+  next.set(units.subarray(0, used));
+  return next;
+}
+
+function stringOfUnits(units: Uint16Array, count: number): string {
+  if (count <= UNITS_PER_CALL) {
+    return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
+  }
+  let text = '';
+  for (let at = 0; at < count; at += UNITS_PER_CALL) {
+    const piece = units.subarray(at, Math.min(count, at + UNITS_PER_CALL));
+    text += String.fromCharCode.apply(null, piece as unknown as number[]);
+  }
+  return text;
 }
 
 /** Render modes that fill the glyphs. */

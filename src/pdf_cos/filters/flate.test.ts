@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { constants, deflateRawSync, deflateSync } from 'node:zlib';
+import { constants, deflateRawSync, deflateSync, inflateRawSync } from 'node:zlib';
 import { FlateFilter } from './flate';
 import { BudgetedOutput, DecodeBudget } from './decode_budget';
 import { inflateRaw } from './inflate';
@@ -18,6 +18,10 @@ function pseudoRandom(length: number, seed: number, alphabet = 256): Uint8Array 
 
 const decode = (data: Uint8Array, params?: CosDictionary) => FlateFilter.decode(data, params);
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+const periodic = (period: number) => {
+  const cell = pseudoRandom(period, period);
+  return Uint8Array.from({ length: 3000 }, (_, i) => cell[i % period]!);
+};
 
 describe('inflater', () => {
   it.each([
@@ -26,6 +30,8 @@ describe('inflater', () => {
     ['random bytes', pseudoRandom(70_000, 1), 6],
     ['repetitive', pseudoRandom(200_000, 2, 4), 9],
     ['long runs', new Uint8Array(100_000).fill(7), 1],
+    // Matches overlapping their source by every distance a short period gives.
+    ['repeats of short periods', concat(...[2, 3, 5, 16, 17, 40].map(periodic)), 9],
   ])('inflates %s like zlib', (_, input, level) => {
     expect(decode(deflateSync(input, { level }))).toEqual(input);
   });
@@ -71,6 +77,20 @@ describe('inflater', () => {
     const data = concat(raw, Uint8Array.of(1, 2, 3));
     const out = new BudgetedOutput();
     expect(inflateRaw(data, 0, out)).toEqual({ end: raw.length, complete: true });
+  });
+
+  it('gives what zlib gives of a stream cut at any byte, near both ends of the buffer', () => {
+    // Literals and matches of every length, so cuts fall inside each kind of code.
+    const input = pseudoRandom(12_000, 5, 20).map((b, i) => (i % 50 < 10 ? b : b + 97));
+    const packed = deflateRawSync(input);
+    for (let cut = 0; cut <= packed.length; cut++) {
+      const data = packed.subarray(0, cut);
+      const out = new BudgetedOutput();
+      inflateRaw(data, 0, out);
+      const theirs = inflateRawSync(data, { finishFlush: constants.Z_SYNC_FLUSH });
+      if (out.count !== theirs.length) expect([cut, out.count]).toEqual([cut, theirs.length]);
+    }
+    expect(decode(deflateSync(input))).toEqual(input);
   });
 
   it('keeps partial output of a stream cut in the middle of a block', () => {

@@ -143,7 +143,11 @@ function fixedTables(): [Huffman, Huffman] {
   return [fixedLiteral, fixedDistance];
 }
 
-/** The input cursor: bytes, position and the bit buffer (LSB first). */
+/**
+ * The input cursor: bytes, position and the bit buffer (LSB first). The buffer never holds more
+ * than 30 bits (a 2-byte refill happens below 15), so its sign bit stays clear and signed shifts
+ * keep it a small integer for the optimiser.
+ */
 class Input {
   bitBuf = 0;
   bitCount = 0;
@@ -161,7 +165,7 @@ class Input {
       this.bitCount += 8;
     }
     const v = this.bitBuf & ((1 << n) - 1);
-    this.bitBuf >>>= n;
+    this.bitBuf >>= n;
     this.bitCount -= n;
     return v;
   }
@@ -175,12 +179,12 @@ class Input {
     let entry = h.table[this.bitBuf & h.mask]!;
     if (entry < 0) {
       const link = ~entry;
-      entry = h.table[(link >> 4) + ((this.bitBuf >>> h.first) & ((1 << (link & 15)) - 1))]!;
+      entry = h.table[(link >> 4) + ((this.bitBuf >> h.first) & ((1 << (link & 15)) - 1))]!;
     }
     const l = entry & 15;
     if (l === 0) throw new Malformed();
     if (l > this.bitCount) throw new Truncated();
-    this.bitBuf >>>= l;
+    this.bitBuf >>= l;
     this.bitCount -= l;
     return entry >> 4;
   }
@@ -225,7 +229,7 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
         throw new Malformed();
       } else {
         const [literal, distance] = type === 1 ? fixedTables() : readDynamicTables(input);
-        inflateCodes(input, out, literal, distance, memberStart);
+        inflateCodes(input, out, { literal, distance, memberStart });
       }
       if (final) return { end: input.end, complete: true };
     }
@@ -236,98 +240,112 @@ export function inflateRaw(data: Uint8Array, start: number, out: BudgetedOutput)
   }
 }
 
-/** One compressed block's symbols; the hot state lives in locals and is written back at the end. */
-function inflateCodes(
-  input: Input,
-  out: BudgetedOutput,
-  literal: Huffman,
-  distance: Huffman,
-  memberStart: number,
-): void {
+// The fast loop reads at most 4 refills of 2 bytes per symbol (a length and a distance with
+// their extra bits) and writes at most one longest match, so inside these margins it skips the
+// end-of-input and end-of-output checks.
+const FAST_INPUT_MARGIN = 8;
+const FAST_OUTPUT_MARGIN = 258;
+
+/** A compressed block's codes, and where its member's output began (matches reach no further). */
+interface BlockCodes {
+  literal: Huffman;
+  distance: Huffman;
+  memberStart: number;
+}
+
+/**
+ * One compressed block's symbols. Far from both ends a fast loop runs without bounds checks;
+ * near them the careful step takes one code at a time, growing the output exactly when it is
+ * full, so the budget sees the same growth either way. Each is a function of its own, so the
+ * rarely taken careful paths do not throw the hot loop's optimised code away.
+ */
+function inflateCodes(input: Input, out: BudgetedOutput, block: BlockCodes): void {
+  while (!inflateFast(input, out, block)) {
+    if (inflateCareful(input, out, block)) return;
+  }
+}
+
+/** Codes while at least the margins remain; true at the block's end code. */
+function inflateFast(input: Input, out: BudgetedOutput, block: BlockCodes): boolean {
+  const { literal, distance, memberStart } = block;
   const data = input.data;
   let pos = input.pos;
   let bitBuf = input.bitBuf;
   let bitCount = input.bitCount;
   const lt = literal.table;
   const lmask = literal.mask;
-  const lbits = literal.bits;
   const lfirst = literal.first;
   const dt = distance.table;
   const dmask = distance.mask;
-  const dbits = distance.bits;
   const dfirst = distance.first;
-  let buf = out.bytes;
+  const fastEnd = data.length - FAST_INPUT_MARGIN;
+  const buf = out.bytes;
+  const fastOut = buf.length - FAST_OUTPUT_MARGIN;
   let o = out.count;
+  let ended = false;
   try {
-    for (;;) {
-      while (bitCount < lbits && pos < data.length) {
-        bitBuf |= data[pos++]! << bitCount;
-        bitCount += 8;
+    // 15 bits or more are in the buffer before each code.
+    while (pos <= fastEnd && o <= fastOut) {
+      if (bitCount < 15) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
       let entry = lt[bitBuf & lmask]!;
-      if (entry < 0)
-        entry = lt[(~entry >> 4) + ((bitBuf >>> lfirst) & ((1 << (~entry & 15)) - 1))]!;
+      if (entry < 0) entry = lt[(~entry >> 4) + ((bitBuf >> lfirst) & ((1 << (~entry & 15)) - 1))]!;
       let l = entry & 15;
       if (l === 0) throw new Malformed();
-      if (l > bitCount) throw new Truncated();
-      bitBuf >>>= l;
+      bitBuf >>= l;
       bitCount -= l;
       const symbol = entry >> 4;
       if (symbol < 256) {
-        if (o >= buf.length) {
-          out.count = o;
-          out.reserve(1);
-          buf = out.bytes;
-        }
         buf[o++] = symbol;
         continue;
       }
-      if (symbol === 256) break;
+      if (symbol === 256) {
+        ended = true;
+        break;
+      }
       const li = symbol - 257;
       if (li >= 29) throw new Malformed();
       let length = LENGTH_BASE[li]!;
       const lextra = LENGTH_EXTRA[li]!;
-      // Extra bits (at most 5 + 13) and a distance code (at most 15) fit one refill each.
-      while (bitCount < lextra + dbits && pos < data.length) {
-        bitBuf |= data[pos++]! << bitCount;
-        bitCount += 8;
+      if (bitCount < lextra) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
-      if (lextra > 0) {
-        if (bitCount < lextra) throw new Truncated();
-        length += bitBuf & ((1 << lextra) - 1);
-        bitBuf >>>= lextra;
-        bitCount -= lextra;
+      length += bitBuf & ((1 << lextra) - 1);
+      bitBuf >>= lextra;
+      bitCount -= lextra;
+      if (bitCount < 15) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
       entry = dt[bitBuf & dmask]!;
-      if (entry < 0)
-        entry = dt[(~entry >> 4) + ((bitBuf >>> dfirst) & ((1 << (~entry & 15)) - 1))]!;
+      if (entry < 0) entry = dt[(~entry >> 4) + ((bitBuf >> dfirst) & ((1 << (~entry & 15)) - 1))]!;
       l = entry & 15;
       if (l === 0) throw new Malformed();
-      if (l > bitCount) throw new Truncated();
-      bitBuf >>>= l;
+      bitBuf >>= l;
       bitCount -= l;
       const di = entry >> 4;
       if (di >= 30) throw new Malformed();
       const dextra = DIST_EXTRA[di]!;
-      while (bitCount < dextra && pos < data.length) {
-        bitBuf |= data[pos++]! << bitCount;
-        bitCount += 8;
+      if (bitCount < dextra) {
+        bitBuf |= (data[pos]! | (data[pos + 1]! << 8)) << bitCount;
+        pos += 2;
+        bitCount += 16;
       }
-      if (bitCount < dextra) throw new Truncated();
       const dist = DIST_BASE[di]! + (bitBuf & ((1 << dextra) - 1));
-      bitBuf >>>= dextra;
+      bitBuf >>= dextra;
       bitCount -= dextra;
       if (dist > o - memberStart) throw new Malformed();
-      if (o + length > buf.length) {
-        out.count = o;
-        out.reserve(length);
-        buf = out.bytes;
-      }
-      let from = o - dist;
-      if (dist >= length) {
-        buf.copyWithin(o, from, from + length);
+      if (length > SHORT_MATCH) {
+        copyMatch(buf, o, dist, length);
         o += length;
       } else {
+        let from = o - dist;
         for (const stop = o + length; o < stop;) buf[o++] = buf[from++]!;
       }
     }
@@ -337,6 +355,46 @@ function inflateCodes(
     input.bitBuf = bitBuf;
     input.bitCount = bitCount;
   }
+  return ended;
+}
+
+// Longer matches are copied in blocks: a call costs more than a short byte loop.
+const SHORT_MATCH = 16;
+
+/**
+ * Copies a match of `length` bytes from `dist` back to `o`. An overlapping match repeats the
+ * last `dist` bytes; each block copies all that is already written, so blocks double.
+ */
+function copyMatch(buf: Uint8Array, o: number, dist: number, length: number): void {
+  const from = o - dist;
+  const stop = o + length;
+  while (o < stop) {
+    const n = Math.min(stop - o, o - from);
+    buf.copyWithin(o, from, from + n);
+    o += n;
+  }
+}
+
+/** One code near an end of the input or the output; true at the block's end code. */
+function inflateCareful(input: Input, out: BudgetedOutput, block: BlockCodes): boolean {
+  const { literal, distance, memberStart } = block;
+  const symbol = input.symbol(literal);
+  if (symbol < 256) {
+    out.writeByte(symbol);
+    return false;
+  }
+  if (symbol === 256) return true;
+  const li = symbol - 257;
+  if (li >= 29) throw new Malformed();
+  const length = LENGTH_BASE[li]! + input.bits(LENGTH_EXTRA[li]!);
+  const di = input.symbol(distance);
+  if (di >= 30) throw new Malformed();
+  const dist = DIST_BASE[di]! + input.bits(DIST_EXTRA[di]!);
+  if (dist > out.count - memberStart) throw new Malformed();
+  out.reserve(length);
+  copyMatch(out.bytes, out.count, dist, length);
+  out.count += length;
+  return false;
 }
 
 function readDynamicTables(input: Input): [Huffman, Huffman] {
