@@ -166,6 +166,29 @@ describe('reading ahead', () => {
   });
 });
 
+describe('range reads', () => {
+  it.each([
+    [0, 2 * BLOCKS_PER_READ * BLOCK],
+    [BLOCK + 5, 2 * BLOCKS_PER_READ * BLOCK - 10],
+  ])(
+    'a read from %i over %i bytes fetches its first block in the run with the next ones',
+    async (offset, count) => {
+      const reads: number[] = [];
+      const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+        reads.push(wanted);
+        return inner.read(at, wanted);
+      });
+      const reader = await new ChunkedFileCipher(key, files).openReader('f');
+      const opening = reads.length;
+      const got = await reader.read(offset, count);
+      await reader.close();
+      expect(got.every((b, i) => b === plain[offset + i])).toBe(true);
+      // Whole runs only: no source read of one block waiting behind the runs read ahead of it.
+      expect(reads.slice(opening)).toEqual([BLOCKS_PER_READ * STORED, BLOCKS_PER_READ * STORED]);
+    },
+  );
+});
+
 describe('cut and grown containers with many blocks', () => {
   it.each(Array.from({ length: COUNT - 1 }, (_, i) => i + 1))(
     'cut at the edge after %i blocks: the last block is not marked final',
