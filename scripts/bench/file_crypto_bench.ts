@@ -78,6 +78,14 @@ async function read(): Promise<void> {
   if (total !== SIZE) throw new Error(`read ${total} bytes`);
 }
 
+async function readRanges(): Promise<void> {
+  const reader = await cipher.openReader(path);
+  let total = 0;
+  for (let at = 0; at < SIZE; at += 1 << 20) total += (await reader.read(at, 1 << 20)).length;
+  await reader.close();
+  if (total !== SIZE) throw new Error(`read ${total} bytes`);
+}
+
 // The floors: the container's two costs, each alone. The same 1024 AES-GCM calls of one block
 // (with a block's nonce and 69 authenticated bytes), BLOCKS_IN_FLIGHT at a time, without I/O;
 // and the same file writes (groups of BLOCKS_PER_WRITE blocks) or reads without crypto.
@@ -206,6 +214,9 @@ try {
   await write();
   const writing = asThroughput(await interleave({ baseline: rawEncrypt, ours: write }, { rounds }));
   const reading = asThroughput(await interleave({ baseline: rawDecrypt, ours: read }, { rounds }));
+  const ranging = asThroughput(
+    await interleave({ baseline: rawDecrypt, ours: readRanges }, { rounds }),
+  );
   const seeking = await interleave({ baseline: read, ours: lastBlock }, { rounds });
   const vsRaw = async (baseline: () => unknown, step: () => Promise<void>): Promise<Timing> =>
     asThroughput(await interleave({ baseline, ours: step }, { rounds }));
@@ -223,6 +234,7 @@ try {
   console.log(floor(`${BLOCKS} block seals, ${BLOCKS_IN_FLIGHT} in flight, no I/O`, sealsAlone));
   console.log(floor(`the file writes alone, no crypto`, writesAlone));
   console.log(reportRow('container read (file, stream)', reading, TARGET));
+  console.log(reportRow('container read (file, 1 MiB reads)', ranging, TARGET));
   console.log(floor('the same run reads and block opens, bare', bareReading));
   console.log(floor(`${BLOCKS} block opens, ${BLOCKS_IN_FLIGHT} in flight, no I/O`, opensAlone));
   console.log(floor(`the file reads alone, no crypto`, readsAlone));
