@@ -7,20 +7,22 @@ import { BLOCK_PLAINTEXT, blockAad, blockNonce, type FileCryptoHeader } from './
 
 const MAX_INDEX = 2 ** 32 - 1;
 
-/** Blocks sealed together and written with one sink call (fewer, larger writes). */
+/** Sealed blocks written with one sink call (fewer, larger writes). */
 export const BLOCKS_PER_WRITE = 4;
-/** At most this many blocks are being sealed at once, ahead of the write on its way to the sink. */
+/** At most this many blocks are being sealed at once. */
 export const BLOCKS_IN_FLIGHT = 2 * BLOCKS_PER_WRITE;
 
 /**
  * Writer core. The most recent full block is held back until more data arrives or the writer
  * closes, so a plaintext that ends on a block edge never gets an empty final block.
  *
- * Up to `BLOCKS_IN_FLIGHT` blocks are sealed at the same time while the group before them is
- * written; groups reach the sink strictly in index order, one write at a time. A failure of
- * block k (its seal or the write that holds it) is reported by the `add` or `close` that next
- * waits for it, and nothing from block k on is written. `close` resolves only once every block
- * is on the sink.
+ * Up to `BLOCKS_IN_FLIGHT` blocks are sealed at the same time. Sealed blocks are taken strictly
+ * in index order and written in groups of `BLOCKS_PER_WRITE`, one write at a time, while the
+ * next blocks are sealed: the caller waits for the oldest seal, and for the disk only when two
+ * more groups are sealed while one is still being written (so at most `BLOCKS_IN_FLIGHT` +
+ * 3 × `BLOCKS_PER_WRITE` blocks are held). A failure of block k (its seal or
+ * the write that holds it) is reported by the `add` or `close` that next waits, and nothing from
+ * block k on is written. `close` resolves only once every block is on the sink.
  */
 export class BlockEncrypter {
   private _buffer: Uint8Array = new Uint8Array(BLOCK_PLAINTEXT);
@@ -29,10 +31,14 @@ export class BlockEncrypter {
   private _nextIndex = 0;
   private _closed = false;
   private _failed = false;
-  /** Blocks being sealed that no write has taken yet, in index order. */
+  /** Blocks being sealed, in index order. */
   private _sealing: Promise<Uint8Array>[] = [];
-  /** The write on its way to the sink, if any; at most one at a time. */
+  /** Sealed blocks after the last write's, in index order, waiting for the next write. */
+  private _ready: Uint8Array[] = [];
+  /** The write on its way to the sink, if any (at most one); settles once it is done. */
   private _writing: Promise<void> | undefined;
+  /** The first failed write, passed on by the next `add` or `close` that waits. */
+  private _writeFailure: { reason: unknown } | undefined;
   private _pendingAtAbandon: Promise<unknown>[] = [];
   /** Zeroed block buffers whose seal has finished, used again instead of new ones. */
   private readonly _spare: Uint8Array[] = [];
@@ -59,7 +65,8 @@ export class BlockEncrypter {
   async add(bytes: Uint8Array): Promise<void> {
     this._ensureUsable();
     let at = 0;
-    while (at < bytes.length) {
+    // Abandoned while waiting for a seal: no more plaintext is taken in.
+    while (at < bytes.length && !this._failed) {
       const take = Math.min(BLOCK_PLAINTEXT - this._fill, bytes.length - at);
       this._buffer.set(bytes.subarray(at, at + take), this._fill);
       this._fill += take;
@@ -87,8 +94,12 @@ export class BlockEncrypter {
     } else {
       await this._seal(this._buffer.subarray(0, this._fill), true);
     }
-    while (this._sealing.length > 0) await this._writeNextGroup();
+    while (this._sealing.length > 0) await this._takeOldest();
     await this._settleWrite();
+    while (this._ready.length > 0) {
+      this._startWrite();
+      await this._settleWrite();
+    }
     this._buffer.fill(0);
     this._fill = 0;
   }
@@ -105,6 +116,7 @@ export class BlockEncrypter {
     this._pendingAtAbandon = [...(this._writing ? [this._writing] : []), ...this._sealing];
     this._writing = undefined;
     this._sealing = [];
+    this._ready = [];
   }
 
   /** Resolves once no write that was in flight when the writer was abandoned is still running. */
@@ -121,10 +133,15 @@ export class BlockEncrypter {
 
   /**
    * Starts sealing block `_nextIndex`. The caller goes on filling blocks while fewer than
-   * `BLOCKS_IN_FLIGHT` are being sealed; once that many are, it waits for the oldest group's
-   * seals and for the write before them, so that sealing, writing and the caller overlap.
+   * `BLOCKS_IN_FLIGHT` are being sealed; once that many are, it waits for the oldest, so that
+   * sealing, writing and the caller overlap.
    */
   private async _seal(plaintext: Uint8Array, isFinal: boolean): Promise<void> {
+    if (this._failed) {
+      // Abandoned while an add was on its way: nothing more is sealed or written.
+      plaintext.fill(0);
+      return;
+    }
     const index = this._nextIndex;
     if (index > MAX_INDEX) {
       this._failed = true;
@@ -137,11 +154,11 @@ export class BlockEncrypter {
       blockAad(this._headerBytes, index, isFinal),
       plaintext,
     ).finally(() => this._wipe(plaintext));
-    // Reported in order by the write that takes it, not as an unhandled rejection.
+    // Reported in order when it is taken, not as an unhandled rejection.
     sealing.catch(() => undefined);
     this._sealing.push(sealing);
     this._nextIndex = index + 1;
-    if (this._sealing.length >= BLOCKS_IN_FLIGHT) await this._writeNextGroup();
+    if (this._sealing.length >= BLOCKS_IN_FLIGHT) await this._takeOldest();
   }
 
   /** Zeroes a sealed block's plaintext and keeps a whole block buffer for the next block. */
@@ -158,54 +175,70 @@ export class BlockEncrypter {
   }
 
   /**
-   * Takes the oldest group of blocks, waits for their seals and for the write before them, then
-   * starts their write without waiting for it. Blocks up to the first failed seal are written;
-   * a failure of the earlier write is reported first, since it concerns earlier blocks.
+   * Waits for the oldest seal and queues its block for writing; a whole group starts its write
+   * once the write before it is done. When the seal failed, the blocks before it are written
+   * first; a failure of an earlier write is reported first, since it concerns earlier blocks.
    */
-  private async _writeNextGroup(): Promise<void> {
-    const seals = this._sealing.splice(0, BLOCKS_PER_WRITE);
-    const results = await Promise.allSettled(seals);
-    await this._settleWrite();
-    const sealed: Uint8Array[] = [];
-    let failure: { reason: unknown } | undefined;
-    for (const result of results) {
-      if (result.status === 'rejected') {
-        failure = { reason: result.reason };
-        break;
+  private async _takeOldest(): Promise<void> {
+    const oldest = this._sealing.shift()!;
+    let sealed: Uint8Array;
+    try {
+      sealed = await oldest;
+    } catch (reason) {
+      if (this._failed) return;
+      await this._settleWrite();
+      while (this._ready.length > 0) {
+        this._startWrite();
+        await this._settleWrite();
       }
-      sealed.push(result.value);
+      this._fail(reason);
     }
     if (this._failed) return;
-    if (sealed.length > 0) {
-      const written = this._sink.addAll
-        ? this._sink.addAll(sealed)
-        : this._sink.add(sealed.length === 1 ? sealed[0]! : concatBytes(sealed));
-      written.catch(() => undefined);
-      this._writing = written;
-    }
-    if (failure) {
-      // The blocks before the failed one are on the sink before the failure is reported.
-      await this._settleWrite();
-      this._fail(failure.reason);
-    }
+    this._passOnWriteFailure();
+    this._ready.push(sealed);
+    if (this._ready.length < BLOCKS_PER_WRITE) return;
+    // A group on its way and two more sealed: the disk is the slower, so wait for it.
+    if (this._writing && this._ready.length >= 2 * BLOCKS_PER_WRITE) await this._settleWrite();
+    if (!this._writing && !this._failed) this._startWrite();
   }
 
-  /** Waits for the write on its way; its failure makes the writer failed and is passed on. */
-  private async _settleWrite(): Promise<void> {
-    const writing = this._writing;
-    if (!writing) return;
+  /** Starts writing the oldest ready group (or what is ready) with one sink call; never waits. */
+  private _startWrite(): void {
+    const parts = this._ready.splice(0, BLOCKS_PER_WRITE);
+    let written: Promise<void>;
     try {
-      await writing;
+      written = this._sink.addAll
+        ? this._sink.addAll(parts)
+        : this._sink.add(parts.length === 1 ? parts[0]! : concatBytes(parts));
     } catch (error) {
-      this._fail(error);
-    } finally {
-      if (this._writing === writing) this._writing = undefined;
+      written = Promise.reject(error);
     }
+    const writing: Promise<void> = written.then(
+      () => {
+        if (this._writing === writing) this._writing = undefined;
+      },
+      (reason: unknown) => {
+        this._writeFailure ??= { reason };
+        if (this._writing === writing) this._writing = undefined;
+      },
+    );
+    this._writing = writing;
+  }
+
+  /** Waits for the write on its way; a failed write makes the writer failed and is passed on. */
+  private async _settleWrite(): Promise<void> {
+    if (this._writing) await this._writing;
+    this._passOnWriteFailure();
+  }
+
+  private _passOnWriteFailure(): void {
+    if (this._writeFailure && !this._failed) this._fail(this._writeFailure.reason);
   }
 
   private _fail(reason: unknown): never {
     this._failed = true;
     this._sealing = [];
+    this._ready = [];
     this._writing = undefined;
     throw reason;
   }

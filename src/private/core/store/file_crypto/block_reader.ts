@@ -191,9 +191,12 @@ export class BlockReader {
     if (count === 0 || offset >= length) return new Uint8Array(0);
     const end = Math.min(length, offset + count);
     const out = new Uint8Array(end - offset);
+    const first = Math.floor(offset / BLOCK_PLAINTEXT);
     const last = Math.floor((end - 1) / BLOCK_PLAINTEXT);
-    for (let i = Math.floor(offset / BLOCK_PLAINTEXT); i <= last; i++) {
-      if (i < last) this.readAhead(i + 1, last);
+    for (let i = first; i <= last; i++) {
+      // Block i too: left out, it got a source read of its own, queued behind the runs read
+      // ahead of it, and the blocks after it then went one read each.
+      if (last > first) this.readAhead(i, last);
       const block = await this.block(i);
       const blockStart = i * BLOCK_PLAINTEXT;
       const from = Math.max(offset, blockStart) - blockStart;

@@ -1,8 +1,8 @@
 // Damaged containers read with several blocks decrypting at once: the caller gets the error of the
 // first bad block and never plaintext from any block after it.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BLOCKS_AHEAD, BLOCKS_PER_READ } from './block_reader';
-import { BLOCKS_IN_FLIGHT } from './block_encrypter';
+import { BLOCKS_IN_FLIGHT, BLOCKS_PER_WRITE } from './block_encrypter';
 import { ChunkedFileCipher, type ContainerFiles } from './chunked_file_cipher';
 import { MemoryCipherSource, type CipherSource } from './cipher_io';
 import {
@@ -166,6 +166,29 @@ describe('reading ahead', () => {
   });
 });
 
+describe('range reads', () => {
+  it.each([
+    [0, 2 * BLOCKS_PER_READ * BLOCK],
+    [BLOCK + 5, 2 * BLOCKS_PER_READ * BLOCK - 10],
+  ])(
+    'a read from %i over %i bytes fetches its first block in the run with the next ones',
+    async (offset, count) => {
+      const reads: number[] = [];
+      const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+        reads.push(wanted);
+        return inner.read(at, wanted);
+      });
+      const reader = await new ChunkedFileCipher(key, files).openReader('f');
+      const opening = reads.length;
+      const got = await reader.read(offset, count);
+      await reader.close();
+      expect(got.every((b, i) => b === plain[offset + i])).toBe(true);
+      // Whole runs only: no source read of one block waiting behind the runs read ahead of it.
+      expect(reads.slice(opening)).toEqual([BLOCKS_PER_READ * STORED, BLOCKS_PER_READ * STORED]);
+    },
+  );
+});
+
 describe('cut and grown containers with many blocks', () => {
   it.each(Array.from({ length: COUNT - 1 }, (_, i) => i + 1))(
     'cut at the edge after %i blocks: the last block is not marked final',
@@ -249,6 +272,77 @@ describe('blocks in flight on the way in', () => {
       const back = await new ChunkedFileCipher(key).decryptBytes(whole);
       expect(back.length === input.length && back.every((b, i) => b === input[i])).toBe(true);
       expect(gatheredCalls > 0).toBe(gathered);
+    },
+  );
+});
+
+describe('a slow disk under blocks in flight', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A sink whose every write takes a few milliseconds; write `failAt` (1 = header) fails. */
+  function slowFiles(failAt: number): { files: ContainerFiles; stored: Uint8Array[] } {
+    const stored: Uint8Array[] = [];
+    const files: ContainerFiles = {
+      ...filesOf(new Uint8Array(0)),
+      async openWrite() {
+        return {
+          add: async (bytes) => {
+            await new Promise((resolve) => setTimeout(resolve, 3));
+            if (stored.length + 1 === failAt) throw new Error('disk full');
+            stored.push(bytes.slice());
+          },
+          close: async () => undefined,
+        };
+      },
+    };
+    return { files, stored };
+  }
+
+  it('keeps the sealed blocks not yet on the sink to a few groups', async () => {
+    const { files, stored } = slowFiles(0);
+    let sealedCalls = 0;
+    let mostAhead = 0;
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation((...args) => {
+      sealedCalls++;
+      const onSink = stored.slice(1).reduce((n, part) => n + part.length / STORED, 0);
+      mostAhead = Math.max(mostAhead, sealedCalls - onSink);
+      return encrypt(...args);
+    });
+    const input = pattern(BLOCK * 40, 2);
+    const writer = await new ChunkedFileCipher(key, files).openWriter('w');
+    for (let at = 0; at < input.length; at += 100_000) {
+      await writer.add(input.subarray(at, at + 100_000));
+    }
+    await writer.close();
+    expect(sealedCalls).toBe(40);
+    expect(mostAhead).toBeGreaterThan(BLOCKS_PER_WRITE);
+    expect(mostAhead).toBeLessThanOrEqual(BLOCKS_IN_FLIGHT + 3 * BLOCKS_PER_WRITE);
+  });
+
+  it.each([2, 3, 5])(
+    'write %i fails: only whole blocks before it are on the sink, in order, and the writer stays failed',
+    async (failAt) => {
+      const { files, stored } = slowFiles(failAt);
+      const input = pattern(BLOCK * 30 + 5, 4);
+      const writer = await new ChunkedFileCipher(key, files).openWriter('w');
+      const run = (async () => {
+        for (let at = 0; at < input.length; at += 40_000) {
+          await writer.add(input.subarray(at, at + 40_000));
+        }
+        await writer.close();
+      })();
+      await expect(run).rejects.toThrow('disk full');
+      await expect(writer.add(pattern(1))).rejects.toThrow(/加密写入器已经关闭|上一次写入失败/);
+      expect(stored).toHaveLength(failAt - 1);
+      const whole = new Uint8Array(stored.reduce((n, part) => n + part.length, 0));
+      stored.reduce((at, part) => (whole.set(part, at), at + part.length), 0);
+      const blocks = (whole.length - 64) / STORED;
+      expect(Number.isInteger(blocks) && blocks >= (failAt - 2) * BLOCKS_PER_WRITE).toBe(true);
+      // The blocks on the sink are the first ones, in order: the last of them opens at its own
+      // index as a block that is not the final one.
+      const reference = new ChunkedFileCipher(key, filesOf(whole));
+      await expect(reference.openReader('w')).rejects.toBeInstanceOf(FileCryptoTruncatedException);
     },
   );
 });
