@@ -75,7 +75,11 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
-/** Moves the job to another key once the operation is created; answers the first key. */
+/**
+ * Moves the job to another key while its operation is being polled; answers the first key. The
+ * first poll is held, so the move lands after the runner has read its key from the store and
+ * before the poll that completes (moved any earlier, the runner would poll the new key).
+ */
 async function keyChangedWhilePolling(
   w: CaptureWorld,
   id: number,
@@ -83,9 +87,11 @@ async function keyChangedWhilePolling(
   t: TranscriptionWorld,
 ): Promise<string> {
   cloud.cloud.planNextOperation('transcription', { outcome: 'completed', pollsUntilDone: 2 });
+  cloud.cloud.script({ method: 'GET', path: ops, delayMs: 500 });
   const moved = (async () => {
     await until(() => cloud.cloud.requestsTo('/v1/app/transcriptions', 'POST').length > 0);
     const key = String((await transcriptOf(w, id))!['operation_key']);
+    await until(() => cloud.cloud.requestsTo(`/v1/app/operations/${key}`, 'GET').length > 0);
     await w.store.executor.rawUpdate(
       "UPDATE transcripts SET operation_key = 'f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0' WHERE recording_id = ?",
       [id],
