@@ -8,6 +8,7 @@ import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { RecordingDetailController } from './recording_detail_controller';
+import { detailInputs } from './recording_detail_inputs.fixture';
 import type { DetailEditFeedback } from './recording_detail_speaker_edit_feedback';
 import { RecordingDetailState } from './recording_detail_state';
 
@@ -76,17 +77,7 @@ export async function openNodeDetailPage(
     rootContext: () => null,
     deviceLocales: () => ['en-US'],
   } as unknown as RecordingDetailController;
-  const state = new RecordingDetailState(controller, {
-    recordingId,
-    meetingId: null,
-    initialTab: 0,
-    initialMinutesVersion: null,
-    initialCouncilVersion: null,
-    initialMs: null,
-    playInitialAudio: false,
-    initialSourceQuery: '',
-    initialReportPath: null,
-  });
+  const state = new RecordingDetailState(controller, detailInputs(recordingId, { initialTab: 0 }));
   state.start();
   await state._reload();
   return {

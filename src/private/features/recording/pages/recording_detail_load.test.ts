@@ -11,6 +11,7 @@ import {
   loadRecordingDetail,
   type DetailLoadRequest,
 } from './recording_detail_load';
+import { detailInputs } from './recording_detail_inputs.fixture';
 import { resolveInitialTab, type RecordingDetailInputs } from './recording_detail_state';
 
 const account = useAccountDatabase('recording-detail-load-');
@@ -216,13 +217,7 @@ describe('loading the recording detail page', () => {
 });
 
 describe('the start tab', () => {
-  const inputs = (fields: Partial<RecordingDetailInputs>): RecordingDetailInputs => ({
-    recordingId: 1,
-    ...NO_INTENTS,
-    initialSourceQuery: '',
-    initialReportPath: null,
-    ...fields,
-  });
+  const inputs = (fields: Partial<RecordingDetailInputs>) => detailInputs(1, fields);
 
   it.each([
     [{ initialTab: -1 }, DetailTab.source],

@@ -5,6 +5,7 @@ import { GenerationRow } from '../../generation/generation_row';
 import { TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptInfo } from '../transcript/transcript_model';
 import type { RecordingDetailController } from './recording_detail_controller';
+import { detailInputs } from './recording_detail_inputs.fixture';
 import { DetailTab } from './recording_detail_load';
 import { dividerBefore, menuEntries, menuPosition } from './recording_detail_menu';
 import { RecordingDetailState } from './recording_detail_state';
@@ -25,17 +26,7 @@ interface Case {
 
 function stateOf(c: Case): RecordingDetailState {
   const controller = { sessionScopes: new SessionScopes() } as unknown as RecordingDetailController;
-  const state = new RecordingDetailState(controller, {
-    recordingId: 1,
-    meetingId: null,
-    initialTab: null,
-    initialMinutesVersion: null,
-    initialCouncilVersion: null,
-    initialMs: null,
-    playInitialAudio: false,
-    initialSourceQuery: '',
-    initialReportPath: null,
-  });
+  const state = new RecordingDetailState(controller, detailInputs(1));
   state._tab = c.tab ?? DetailTab.source;
   state._recording = new RecordingRow({
     id: 1,

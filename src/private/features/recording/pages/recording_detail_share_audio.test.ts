@@ -25,6 +25,7 @@ import { inlineAudioJobRunner } from '../audio/audio_jobs';
 import { AudioMedia } from '../audio/audio_media';
 import { pcmBytes } from '../audio/pcm_bytes';
 import type { RecordingDetailController } from './recording_detail_controller';
+import { detailInputs } from './recording_detail_inputs.fixture';
 import { shareAudioFile, type DetailShareDeps } from './recording_detail_share';
 import { RecordingDetailState } from './recording_detail_state';
 
@@ -74,17 +75,7 @@ describe.skipIf(missingTool('ffmpeg', 'ffprobe') !== undefined && !process.env.C
       scopes.replace(store, 1, 'owner-1');
       const state = new RecordingDetailState(
         { sessionScopes: scopes } as unknown as RecordingDetailController,
-        {
-          recordingId: 7,
-          meetingId: null,
-          initialTab: 0,
-          initialMinutesVersion: null,
-          initialCouncilVersion: null,
-          initialMs: null,
-          playInitialAudio: false,
-          initialSourceQuery: '',
-          initialReportPath: null,
-        },
+        detailInputs(7, { initialTab: 0 }),
       );
       state._recording = row;
       const deps = {
