@@ -95,11 +95,7 @@ export class BlockEncrypter {
       await this._seal(this._buffer.subarray(0, this._fill), true);
     }
     while (this._sealing.length > 0) await this._takeOldest();
-    await this._settleWrite();
-    while (this._ready.length > 0) {
-      this._startWrite();
-      await this._settleWrite();
-    }
+    await this._writeAllReady();
     this._buffer.fill(0);
     this._fill = 0;
   }
@@ -186,11 +182,7 @@ export class BlockEncrypter {
       sealed = await oldest;
     } catch (reason) {
       if (this._failed) return;
-      await this._settleWrite();
-      while (this._ready.length > 0) {
-        this._startWrite();
-        await this._settleWrite();
-      }
+      await this._writeAllReady();
       this._fail(reason);
     }
     if (this._failed) return;
@@ -223,6 +215,15 @@ export class BlockEncrypter {
       },
     );
     this._writing = writing;
+  }
+
+  /** Waits for the write on its way, then writes every ready block, a group at a time. */
+  private async _writeAllReady(): Promise<void> {
+    await this._settleWrite();
+    while (this._ready.length > 0) {
+      this._startWrite();
+      await this._settleWrite();
+    }
   }
 
   /** Waits for the write on its way; a failed write makes the writer failed and is passed on. */
