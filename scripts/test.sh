@@ -5,6 +5,12 @@ cd "$(dirname "$0")/.."
 
 bash scripts/install-deps.sh || { echo "0 passed, 1 failed"; exit 1; }
 
+# What the run depends on, so that a failure on a new machine shows what changed.
+echo "::: versions"
+echo "node $(node --version)"
+echo "$(chromium --version 2>/dev/null || echo 'chromium not found')"
+node -e 'for (const p of ["playwright", "vitest", "@vitest/browser-playwright", "vite"]) console.log(p, require(`${p}/package.json`).version)'
+
 failed_checks=0
 failed_names=()
 step() {

@@ -189,6 +189,9 @@ describe('following the transcript', () => {
     );
     const row = await shown('private-transcript-play-2500');
     await waitFor(() => expect(inView(2_500)).toBe(true), WAIT);
+    // The row found while the list brought it into view is the one still shown: a tap on it
+    // would otherwise land on a row rebuilt under the finger.
+    expect(row.isConnected).toBe(true);
     await userEvent.click(row);
     await waitFor(() => expect(controller.player.playing).toBe(true), WAIT);
     // From the row's own start, not its whole second (which lies in row 2,499).

@@ -12,7 +12,7 @@ export interface ElementScrollPort extends TranscriptScrollPort {
 
 export function elementScrollPort(
   element: HTMLElement,
-  options: { readonly animate: () => boolean; readonly afterJump: () => void },
+  options: { readonly animate: () => boolean; readonly afterScroll: () => void },
 ): ElementScrollPort {
   let frame = 0;
   let settle: (() => void) | null = null;
@@ -22,6 +22,12 @@ export function elementScrollPort(
     settle = null;
   };
   const maxExtent = () => element.scrollHeight - element.clientHeight;
+  // The list's range follows at once: a range measured before the move would otherwise be drawn
+  // first and drop the very row being revealed until the scroll event arrives.
+  const scrollTo = (offset: number) => {
+    element.scrollTop = offset;
+    options.afterScroll();
+  };
   return {
     get hasPosition() {
       return element.clientHeight > 0;
@@ -37,8 +43,7 @@ export function elementScrollPort(
     },
     jumpTo(offset) {
       stop();
-      element.scrollTop = offset;
-      options.afterJump();
+      scrollTo(offset);
     },
     showRow(number, alignment, durationMs) {
       stop();
@@ -51,7 +56,7 @@ export function elementScrollPort(
       const from = element.scrollTop;
       const to = Math.min(Math.max(from + delta, 0), maxExtent());
       if (durationMs <= 0 || !options.animate()) {
-        element.scrollTop = to;
+        scrollTo(to);
         return Promise.resolve();
       }
       return new Promise<void>((resolve) => {
@@ -59,7 +64,7 @@ export function elementScrollPort(
         const began = performance.now();
         const step = (now: number) => {
           const t = (now - began) / durationMs;
-          element.scrollTop = from + (to - from) * easeOutCubic(t);
+          scrollTo(from + (to - from) * easeOutCubic(t));
           if (t < 1) {
             frame = requestAnimationFrame(step);
           } else {

@@ -144,7 +144,7 @@ export function TranscriptView(props: TranscriptViewProps) {
     if (scrollElement === null) return;
     const port = elementScrollPort(scrollElement, {
       animate: () => !context.ui.disableAnimations,
-      afterJump: () => listHandle.current?.syncRange(),
+      afterScroll: () => listHandle.current?.syncRange(),
     });
     state.attachScroll(port);
     const onScroll = () => storage.write(storageKey, scrollElement.scrollTop);
