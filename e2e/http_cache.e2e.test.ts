@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DevCloud } from '../tools/dev_cloud/dev_cloud';
 import { codeLog } from '../tools/dev_cloud/testing';
+import { watchPolicyViolations } from './harness/app_page';
 import { launchWithProfile } from './harness/chromium';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
@@ -33,6 +34,7 @@ describe("the browser's HTTP cache", () => {
   it('holds no reply of the cloud after a sign-in and a look at the account', async () => {
     // No request routing here: Playwright turns the HTTP cache off for routed contexts.
     const context = await launchWithProfile(profile);
+    const violations = await watchPolicyViolations(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${inject('appUrl')}?cloud=${encodeURIComponent(cloud.origin)}`);
     const identifier = 'cache-check@example.com';
@@ -47,6 +49,7 @@ describe("the browser's HTTP cache", () => {
       .first()
       .waitFor({ timeout: 10_000 });
     await context.close();
+    expect(violations).toEqual([]);
 
     const cached = await filesUnder(profile, (path) => /[/\\]Cache[/\\]/.test(path));
     // The app's own files are cached, so the scan looks at a cache that is really there.

@@ -13,6 +13,7 @@ import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
 import { webStorageFigures } from './device/web/storage_figures_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
+import { openLinkInNewTab } from './device/web/web_link_opener';
 import { WebShareSheet } from './device/web/web_share_sheet';
 import { WebFilePicker } from './device/web/web_file_picker';
 import { WebHaptics } from './device/web/web_haptics';
@@ -268,7 +269,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       writeText: (text) => navigator.clipboard.writeText(text),
       androidSdkLevel: async () => null,
     },
-    openLink: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    openLink: async (url) => openLinkInNewTab(url),
     channels,
     // Shared files leave as downloads or through Web Share; staged copies live apart.
     sharing: {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright';
+import type { Browser, BrowserContext, Page } from 'playwright';
 import { inject } from 'vitest';
 
 export interface OpenAppOptions {
@@ -22,7 +22,28 @@ export interface AppPage {
   readonly errors: string[];
   /** Every other console line seen since the page opened. */
   readonly consoleLines: string[];
+  /** Content policy violations the page reported; closing fails unless there are none. */
+  readonly policyViolations: string[];
   close(): Promise<void>;
+}
+
+const VIOLATION_MARK = '[policy-violation]';
+
+/** Reports every content policy violation of a page as a console error with the mark. */
+function reportPolicyViolations(mark: string) {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`${mark} ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+  });
+}
+
+/** The content policy violations of every page the context opens from now on. */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.addInitScript(reportPolicyViolations, VIOLATION_MARK);
+  context.on('console', (message) => {
+    if (message.text().startsWith(VIOLATION_MARK)) violations.push(message.text());
+  });
+  return violations;
 }
 
 /** Opens the served app in a fresh browser context, like a phone of that size and language. */
@@ -35,6 +56,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
+  const policyViolations = await watchPolicyViolations(context);
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
@@ -48,5 +70,15 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     return allowed.some((prefix) => url.startsWith(prefix)) ? route.continue() : route.abort();
   });
   await page.goto(appUrl + (options.query ?? ''));
-  return { page, errors, consoleLines, close: () => context.close() };
+  return {
+    page,
+    errors,
+    consoleLines,
+    policyViolations,
+    close: async () => {
+      await context.close();
+      if (policyViolations.length > 0)
+        throw new Error(`the page broke its content policy:\n${policyViolations.join('\n')}`);
+    },
+  };
 }

@@ -15,8 +15,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+// A build that names its cloud ignores "?cloud=", so its pages may reach only that cloud.
+const builtCloud = process.env.VITE_KELVANE_API_BASE;
+const contentPolicy = builtCloud
+  ? { allowLoopbackCloud: false, cloudOrigins: [new URL(builtCloud).origin] }
+  : { allowLoopbackCloud: true };
+
 try {
-  const server = await startStaticServer({ root: values.root, port });
+  const server = await startStaticServer({ root: values.root, port, contentPolicy });
   console.log(`Kelvane is served at ${server.url}`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './security_headers';
 import { startStaticServer, type StaticServer } from './static_server';
 
 let site: string;
@@ -27,25 +28,30 @@ afterAll(async () => {
 /** A raw request, so that paths reach the server exactly as written. */
 function get(path: string, method = 'GET') {
   const { hostname, port } = new URL(server.url);
-  return new Promise<{ status: number; type: string; cache: string; body: string }>(
-    (resolve, reject) => {
-      const call = request({ hostname, port, path, method }, (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            type: String(response.headers['content-type'] ?? ''),
-            cache: String(response.headers['cache-control'] ?? ''),
-            body,
-          }),
-        );
-      });
-      call.on('error', reject);
-      call.end();
-    },
-  );
+  return new Promise<{
+    status: number;
+    type: string;
+    cache: string;
+    body: string;
+    headers: Record<string, string | string[] | undefined>;
+  }>((resolve, reject) => {
+    const call = request({ hostname, port, path, method }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: String(response.headers['content-type'] ?? ''),
+          cache: String(response.headers['cache-control'] ?? ''),
+          body,
+          headers: response.headers,
+        }),
+      );
+    });
+    call.on('error', reject);
+    call.end();
+  });
 }
 
 describe('the static server', () => {
@@ -80,5 +86,54 @@ describe('the static server', () => {
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
     expect((await get('/', 'POST')).status).toBe(405);
+  });
+});
+
+/** The sources one directive of a policy lists. */
+function directive(policy: string, name: string): string[] {
+  const found = policy.split('; ').find((part) => part.startsWith(`${name} `));
+  return found === undefined ? [] : found.split(' ').slice(1);
+}
+
+describe('the security headers', () => {
+  it.each([
+    ['/', ["'self'"]],
+    ['/?cloud=http://127.0.0.1:8787/', ["'self'", 'http://127.0.0.1:*']],
+    ['/private/record?cloud=http%3A%2F%2Flocalhost%3A9000', ["'self'", 'http://localhost:*']],
+    ['/?cloud=https://127.0.0.1:8443/', ["'self'", 'https://127.0.0.1:*']],
+    ['/?cloud=http://tracker.example/', ["'self'"]],
+    ['/?cloud=http://me:pw@127.0.0.1:8787/', ["'self'"]],
+    ['/?cloud=javascript:alert(1)', ["'self'"]],
+    ['/?cloud=not%20an%20address', ["'self'"]],
+  ])('lets the page at %s connect to %j', async (path, connect) => {
+    const policy = String((await get(path)).headers['content-security-policy']);
+    expect(directive(policy, 'connect-src')).toEqual(connect);
+    expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+    expect(directive(policy, 'base-uri')).toEqual(["'none'"]);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
+  });
+
+  it('sends no referrer and keeps the isolation on every answer, the policy on pages only', async () => {
+    for (const path of ['/', '/assets/index-abc.js', '/assets/missing.js']) {
+      const { headers } = await get(path);
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(headers['cross-origin-embedder-policy']).toBe('require-corp');
+    }
+    expect((await get('/assets/index-abc.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('names only the built cloud when the build fixes one', () => {
+    const policy = contentSecurityPolicy(
+      new URL('http://127.0.0.1:4173/?cloud=http://127.0.0.1:1/'),
+      {
+        allowLoopbackCloud: false,
+        cloudOrigins: ['https://api.example.cn'],
+      },
+    );
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.cn']);
   });
 });

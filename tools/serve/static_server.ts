@@ -3,6 +3,11 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import {
+  COMMON_SECURITY_HEADERS,
+  contentSecurityPolicy,
+  type ContentPolicyOptions,
+} from './security_headers';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +33,8 @@ export interface StaticServerOptions {
   readonly host?: string;
   /** 0 picks a free port. */
   readonly port?: number;
+  /** Which cloud the pages may reach; by default a stand-in on this machine named by "?cloud=". */
+  readonly contentPolicy?: ContentPolicyOptions;
 }
 
 export interface StaticServer {
@@ -43,8 +50,11 @@ export interface StaticServer {
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
   const host = options.host ?? '127.0.0.1';
+  const policy = options.contentPolicy ?? { allowLoopbackCloud: true };
   const server = createServer((request, response) => {
-    handle(root, request, response).catch(() => {
+    for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS))
+      response.setHeader(name, value);
+    handle({ root, host, policy }, request, response).catch(() => {
       if (!response.headersSent) send(response, 500, 'internal error');
       else response.destroy();
     });
@@ -67,7 +77,15 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   };
 }
 
-async function handle(root: string, request: IncomingMessage, response: ServerResponse) {
+interface Site {
+  readonly root: string;
+  /** The address the server listens on: a page's host for its policy, whatever Host it was sent. */
+  readonly host: string;
+  readonly policy: ContentPolicyOptions;
+}
+
+async function handle(site: Site, request: IncomingMessage, response: ServerResponse) {
+  const { root } = site;
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     return send(response, 405, 'method not allowed');
@@ -78,12 +96,16 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
   const file = resolve(join(root, pathname));
   if (file !== root && !file.startsWith(root + sep)) return send(response, 404, 'not found');
 
-  const found = await fileAt(file === root ? join(root, 'index.html') : file);
-  if (found) return serveFile(request, response, found.path, found.size);
+  let found = await fileAt(file === root ? join(root, 'index.html') : file);
   // Deep links of the app have no extension; a missing asset must stay a 404.
-  if (extname(pathname) === '') {
-    const index = await fileAt(join(root, 'index.html'));
-    if (index) return serveFile(request, response, index.path, index.size);
+  if (!found && extname(pathname) === '') found = await fileAt(join(root, 'index.html'));
+  if (found) {
+    if (extname(found.path).toLowerCase() === '.html') {
+      const query = new URL(request.url ?? '/', 'http://localhost').search;
+      const page = new URL(`/${query}`, `http://${site.host}/`);
+      response.setHeader('Content-Security-Policy', contentSecurityPolicy(page, site.policy));
+    }
+    return serveFile(request, response, found.path, found.size);
   }
   return send(response, 404, 'not found');
 }
@@ -114,13 +136,9 @@ function serveFile(request: IncomingMessage, response: ServerResponse, path: str
   response.statusCode = 200;
   response.setHeader('Content-Type', type);
   response.setHeader('Content-Length', size);
-  response.setHeader('X-Content-Type-Options', 'nosniff');
   // Hashed build assets never change; the page itself must always be fresh.
   const hashed = path.includes(`${sep}assets${sep}`);
   response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-  // Cross-origin isolation lets workers share memory (database and model runtimes).
-  response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-  response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
   if (request.method === 'HEAD') return void response.end();
   createReadStream(path)
     .on('error', () => response.destroy())

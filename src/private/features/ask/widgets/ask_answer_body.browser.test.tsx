@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { installPrivateLinkLauncher } from '../../../ui/dialogs/link_gate';
@@ -82,12 +82,15 @@ describe('the answer body', () => {
     expect(launch).not.toHaveBeenCalled();
   });
 
-  it('opens a bare web address through the launcher', async () => {
+  it('opens a bare web address through the launcher once its host has been shown', async () => {
     const launch = vi.fn(async () => true);
     installPrivateLinkLauncher(launch);
     draw('见 https://example.com/a 。');
     await act(async () => fireEvent.click(links()[0]!));
-    expect(launch).toHaveBeenCalledWith('https://example.com/a');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('example.com');
+    expect(launch).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByTestId('private-cloud-link-open')));
+    await waitFor(() => expect(launch).toHaveBeenCalledWith('https://example.com/a'));
   });
 
   it.each([

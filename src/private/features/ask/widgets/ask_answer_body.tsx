@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { openPrivateLink } from '../../../ui/dialogs/kel_links';
+import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import type { PrivateTextStyle } from '../../../ui/theme/private_type';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -20,7 +20,7 @@ export interface AskAnswerBodyProps {
   readonly testId?: string;
 }
 
-/** Citation links open the passage; every other target goes through the safe link opener. */
+/** Citation links open the passage; every other target is the cloud's and shows where it leads. */
 export function _handleLink(
   context: KelViewContext,
   target: string | undefined,
@@ -31,7 +31,7 @@ export function _handleLink(
     onCitation?.(sequence);
     return;
   }
-  void openPrivateLink(context, target);
+  void openCloudLink(context, target);
 }
 
 function useSheet(palette: PrivatePalette, style: PrivateTextStyle) {

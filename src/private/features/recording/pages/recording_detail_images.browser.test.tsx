@@ -5,6 +5,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { openNotesPageOn, webpBytes } from './recording_detail_notes.fixture';
+import { tapTestId } from './recording_detail_taps.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-images-', 'recording-images-key');
@@ -14,7 +15,7 @@ beforeAll(async () => {
   webp = await webpBytes();
 });
 
-const press = async (key: string) => userEvent.click(await screen.findByTestId(key, {}, WAIT));
+const press = tapTestId;
 const imageRows = (db: PrivateExecutor, id: number) =>
   db.rawQuery('SELECT * FROM recording_images WHERE recording_id = ? ORDER BY id', [id]);
 

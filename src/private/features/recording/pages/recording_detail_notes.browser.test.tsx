@@ -5,6 +5,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { openNotesPageOn } from './recording_detail_notes.fixture';
+import { tapTestId } from './recording_detail_taps.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-notes-', 'recording-notes-key');
@@ -32,7 +33,7 @@ async function typeInto(key: string, text: string) {
   if (text !== '') await userEvent.type(input, text);
 }
 
-const press = async (key: string) => userEvent.click(await screen.findByTestId(key, {}, WAIT));
+const press = tapTestId;
 
 describe('notes on the detail page', () => {
   it('adds a note under its row, edits it, ignores an empty save and deletes it', async () => {

@@ -7,12 +7,13 @@ import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import { LEAST_LOAD_READERS } from './recording_detail_load';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { openNotesPageOn } from './recording_detail_notes.fixture';
+import { tapTestId } from './recording_detail_taps.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-versions-', 'recording-versions-key');
 const WAIT = { timeout: 10_000 };
 
-const press = async (key: string) => userEvent.click(await screen.findByTestId(key, {}, WAIT));
+const press = tapTestId;
 const text = (n: number) => screen.getByTestId(`private-transcript-text-${n}`);
 
 /** A stored translation of the recording: translated first rows unless `content` says otherwise. */

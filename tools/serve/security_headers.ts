@@ -1,0 +1,68 @@
+/**
+ * The served app's content policy: its own scripts, workers and WebAssembly; cloud text can add no
+ * image, frame, object or base address that would carry a reader's data to another host.
+ */
+
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
+
+export interface ContentPolicyOptions {
+  /**
+   * Whether a page served from this machine may reach a cloud stand-in on this machine, as the
+   * app's own "?cloud=" rule allows; the policy then names the stand-in's hosts.
+   */
+  readonly allowLoopbackCloud: boolean;
+  /** Cloud and object-storage origins the built app reaches besides its own. */
+  readonly cloudOrigins?: readonly string[];
+}
+
+/** The Content-Security-Policy for the document at `pageAddress`. */
+export function contentSecurityPolicy(pageAddress: URL, options: ContentPolicyOptions): string {
+  const connect = ["'self'", ...(options.cloudOrigins ?? [])];
+  const standIn = options.allowLoopbackCloud ? loopbackCloudSources(pageAddress) : [];
+  connect.push(...standIn);
+  return [
+    "default-src 'self'",
+    // The audio worklets are loaded from in-memory sources.
+    "script-src 'self' 'wasm-unsafe-eval' blob:",
+    "worker-src 'self' blob:",
+    `connect-src ${connect.join(' ')}`,
+    // The kit's styles are injected at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * The stand-in's hosts when the page, served from this machine, names one there: its API and its
+ * object storage listen on other ports of the same host, so the host is allowed on any port.
+ */
+function loopbackCloudSources(page: URL): string[] {
+  if (!LOOPBACK_HOSTS.has(page.hostname)) return [];
+  const asked = page.searchParams.get('cloud');
+  if (asked === null) return [];
+  let cloud: URL;
+  try {
+    cloud = new URL(asked);
+  } catch {
+    return [];
+  }
+  if (!LOOPBACK_HOSTS.has(cloud.hostname) || cloud.username !== '' || cloud.password !== '')
+    return [];
+  if (cloud.protocol !== 'http:' && cloud.protocol !== 'https:') return [];
+  return [`${cloud.protocol}//${cloud.hostname}:*`];
+}
+
+/** Headers every answer carries: no address leaks to other hosts through the Referer. */
+export const COMMON_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  // Cross-origin isolation lets workers share memory (database and model runtimes).
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
