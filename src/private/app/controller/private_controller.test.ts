@@ -335,14 +335,29 @@ describe('PrivateController account store', () => {
     expect(controller.store).toBeNull();
   });
 
-  it('passes the failure on when the owner changed during the open', async () => {
+  it.each([
+    {
+      // The caller's own test turned false: the store's failure reaches it as it is.
+      change: 'the caller moved on',
+      during: (_controller: PrivateController, caller: { current: boolean }) =>
+        void (caller.current = false),
+      failure: 'data_generation_required',
+    },
+    {
+      // The owner change revokes the open at once, before the store's answer arrives.
+      change: 'the owner changed',
+      during: (controller: PrivateController) => controller.setSession({ owner: 'u2' }),
+      failure: 'startup_obsolete',
+    },
+  ])('passes the failure on when $change during the open', async ({ during, failure }) => {
     const { controller, access } = kit();
     access.needsGeneration = true;
     controller.setSession({ owner: 'u1' });
-    access.duringOpen = () => controller.setSession({ owner: 'u2' });
-    await expect(controller.openAccountStore('u1', null)).rejects.toThrow(
-      'data_generation_required',
-    );
+    const caller = { current: true };
+    access.duringOpen = () => during(controller, caller);
+    await expect(
+      controller.openAccountStore('u1', null, () => caller.current && !controller.isDisposed),
+    ).rejects.toThrow(failure);
     expect(controller.localRebuildOwner).toBeNull();
   });
 
@@ -379,6 +394,8 @@ describe('PrivateController account store', () => {
     const { controller, access } = kit();
     controller.setSession({ owner: 'u1' });
     const store = await controller.openAccountStore('u1', 1);
+    // As a sign-out does: the owner change alone leaves the store to the next task.
+    void controller.closeAccountStore();
     controller.clearSession();
     await settle();
     expect(controller.store).toBeNull();
