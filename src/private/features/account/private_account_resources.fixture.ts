@@ -4,6 +4,7 @@
  */
 
 import { FakeClock } from '../../../device/fakes/fake_clock';
+import type { Clock } from '../../../device/ports/clock';
 import type { AccountStore } from '../../core/store/account_store';
 import {
   PrivateAccountResources,
@@ -93,9 +94,17 @@ export class DeferredStoreAccess implements AccountStoreAccess {
   }
 }
 
-/** The resources with their callbacks recorded, over `access` and a fake clock. */
-export function deferredResources(access = new DeferredStoreAccess()) {
+/** The resources with their callbacks recorded, over deferred fakes and a fake clock. */
+export function deferredResources(
+  options: {
+    readonly onStoreChanged?: (store: AccountStore | null) => void;
+    /** Another clock for the resources' timers; the fake clock is made all the same. */
+    readonly timers?: Clock;
+  } = {},
+) {
+  const access = new DeferredStoreAccess();
   const clock = new FakeClock();
+  const onStoreChanged = options.onStoreChanged ?? (() => undefined);
   const state = {
     disposed: false,
     owner: null as string | null,
@@ -123,11 +132,12 @@ export function deferredResources(access = new DeferredStoreAccess()) {
       storeChanged: (store) => {
         changes.push(store);
         log.push(`store ${store?.uid ?? 'none'}`);
+        onStoreChanged(store);
       },
       revoke: () => log.push('revoke'),
     },
     access,
-    clock,
+    options.timers ?? clock,
     content,
   );
   return { resources, access, clock, state, log, changes, contentOwner: () => contentOwner };

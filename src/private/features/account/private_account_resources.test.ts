@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../device/fakes/fake_clock';
+import { systemClock } from '../../../device/ports/clock';
+import { liveNow } from '../../core/lifecycle/leak_tracker';
 import { captureDebugLog } from '../../core/debug_log';
 import { PrivateStateError, PrivateTimeoutError } from '../../core/errors';
 import { deferredResources, outcomeOf, type TestStore } from './private_account_resources.fixture';
@@ -367,6 +369,24 @@ describe('PrivateAccountResources: close', () => {
       [store],
       false,
     ]);
+  });
+});
+
+describe('PrivateAccountResources: what stays alive', () => {
+  it('leaves no timer of the real clock once a dispose ended the waiting opens', async () => {
+    const kit = deferredResources({ timers: systemClock });
+    const waiting = [kit.resources.open('a', 1, yes), kit.resources.open('a', 1, () => true)];
+    await settle();
+    expect(liveNow().map((thing) => thing.kind)).toEqual(['timer', 'timer']);
+    kit.state.disposed = true;
+    const closing = kit.resources.close();
+    await Promise.allSettled(waiting);
+    expect(liveNow()).toEqual([]);
+    kit.access.answerOpen();
+    await settle();
+    kit.access.settleClose();
+    await closing;
+    expect([kit.resources.ownsResources, liveNow()]).toEqual([false, []]);
   });
 });
 
