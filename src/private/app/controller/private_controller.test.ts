@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../device/fakes/fake_clock';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { AccountProfile } from '../services/account_profile';
@@ -12,7 +13,7 @@ import {
   standInServiceFactories,
   type PrivateServiceFactories,
 } from '../services/service_factories';
-import { controllerKit, type ControllerKit } from './controller_test_kit.fixture';
+import { controllerKit, fakeStore, type ControllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
 
 let kits: ControllerKit[] = [];
@@ -388,6 +389,24 @@ describe('PrivateController account store', () => {
     access.next = { readOnly: true };
     await controller.openAccountStore('u1', 1);
     expect(recovered).toEqual([true]);
+  });
+
+  it('dispose during an opening fails the open, closes the late store and stops its timer', async () => {
+    const { controller, access, clock } = kit();
+    let answer: (store: AccountStore) => void = () => undefined;
+    access.open = () => new Promise((resolve) => (answer = resolve));
+    controller.setSession({ owner: 'u1' });
+    const timers = clock.pendingTimers;
+    const opening = controller.openAccountStore('u1', 1);
+    await settle();
+    expect(clock.pendingTimers).toBe(timers + 1);
+    controller.dispose();
+    await expect(opening).rejects.toThrow('startup_obsolete');
+    expect(clock.pendingTimers).toBe(timers);
+    const late = fakeStore('u1');
+    answer(late);
+    await settle();
+    expect([controller.store, access.closed]).toEqual([null, [late]]);
   });
 
   it('signing out drops the store of the previous owner', async () => {
