@@ -282,6 +282,16 @@ describe('PrivateAccountResources: close', () => {
     expect([kit.access.closed, kit.resources.ownsResources]).toEqual([[store], false]);
   });
 
+  it('with nothing open revokes, drains and completes, owning nothing', async () => {
+    const kit = deferredResources();
+    await kit.resources.close();
+    expect([kit.log, kit.access.closeCalls, kit.resources.ownsResources]).toEqual([
+      ['revoke', 'drain'],
+      [],
+      false,
+    ]);
+  });
+
   it('retries a failed close in the next opening task, then opens', async () => {
     const kit = deferredResources();
     const storeA = await opened(kit, 'a');
