@@ -3,7 +3,7 @@ import { FakeClock } from '../../../device/fakes/fake_clock';
 import { PrivateStateError } from '../../core/errors';
 import { PrivateApi } from '../../core/net/private_api';
 import type { AccountStore } from '../../core/store/account_store';
-import { DefaultAccountResources, type AccountStoreAccess } from '../services/account_resources';
+import { PrivateAccountResources, type AccountStoreAccess } from '../services/account_resources';
 import {
   standInServiceFactories,
   type PrivateServiceFactories,
@@ -129,7 +129,7 @@ export function controllerKit(options: Partial<PrivateControllerOptions> = {}): 
     ...options,
     services: {
       ...loggingFactories(log),
-      accountResources: (hooks) => new DefaultAccountResources(hooks, access, clock),
+      accountResources: (hooks) => new PrivateAccountResources(hooks, access, clock),
       ...options.services,
     },
   });

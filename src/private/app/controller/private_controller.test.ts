@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../device/fakes/fake_clock';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { AccountProfile } from '../services/account_profile';
@@ -12,7 +13,7 @@ import {
   standInServiceFactories,
   type PrivateServiceFactories,
 } from '../services/service_factories';
-import { controllerKit, type ControllerKit } from './controller_test_kit.fixture';
+import { controllerKit, fakeStore, type ControllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
 
 let kits: ControllerKit[] = [];
@@ -335,14 +336,29 @@ describe('PrivateController account store', () => {
     expect(controller.store).toBeNull();
   });
 
-  it('passes the failure on when the owner changed during the open', async () => {
+  it.each([
+    {
+      // The caller's own test turned false: the store's failure reaches it as it is.
+      change: 'the caller moved on',
+      during: (_controller: PrivateController, caller: { current: boolean }) =>
+        void (caller.current = false),
+      failure: 'data_generation_required',
+    },
+    {
+      // The owner change revokes the open at once, before the store's answer arrives.
+      change: 'the owner changed',
+      during: (controller: PrivateController) => controller.setSession({ owner: 'u2' }),
+      failure: 'startup_obsolete',
+    },
+  ])('passes the failure on when $change during the open', async ({ during, failure }) => {
     const { controller, access } = kit();
     access.needsGeneration = true;
     controller.setSession({ owner: 'u1' });
-    access.duringOpen = () => controller.setSession({ owner: 'u2' });
-    await expect(controller.openAccountStore('u1', null)).rejects.toThrow(
-      'data_generation_required',
-    );
+    const caller = { current: true };
+    access.duringOpen = () => during(controller, caller);
+    await expect(
+      controller.openAccountStore('u1', null, () => caller.current && !controller.isDisposed),
+    ).rejects.toThrow(failure);
     expect(controller.localRebuildOwner).toBeNull();
   });
 
@@ -375,10 +391,30 @@ describe('PrivateController account store', () => {
     expect(recovered).toEqual([true]);
   });
 
+  it('dispose during an opening fails the open, closes the late store and stops its timer', async () => {
+    const { controller, access, clock } = kit();
+    let answer: (store: AccountStore) => void = () => undefined;
+    access.open = () => new Promise((resolve) => (answer = resolve));
+    controller.setSession({ owner: 'u1' });
+    const timers = clock.pendingTimers;
+    const opening = controller.openAccountStore('u1', 1);
+    await settle();
+    expect(clock.pendingTimers).toBe(timers + 1);
+    controller.dispose();
+    await expect(opening).rejects.toThrow('startup_obsolete');
+    expect(clock.pendingTimers).toBe(timers);
+    const late = fakeStore('u1');
+    answer(late);
+    await settle();
+    expect([controller.store, access.closed]).toEqual([null, [late]]);
+  });
+
   it('signing out drops the store of the previous owner', async () => {
     const { controller, access } = kit();
     controller.setSession({ owner: 'u1' });
     const store = await controller.openAccountStore('u1', 1);
+    // As a sign-out does: the owner change alone leaves the store to the next task.
+    void controller.closeAccountStore();
     controller.clearSession();
     await settle();
     expect(controller.store).toBeNull();

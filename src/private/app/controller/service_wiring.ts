@@ -6,11 +6,7 @@ import { readableDb } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import { resolveUiLanguage } from '../root/ui_locale';
-import {
-  DefaultAccountResources,
-  type AccountStoreAccess,
-  type PrivateAccountResources,
-} from '../services/account_resources';
+import { PrivateAccountResources, type AccountStoreAccess } from '../services/account_resources';
 import type { AskService } from '../services/ask_service';
 import type { AudioImportService } from '../services/audio_import_service';
 import type { AutomationService } from '../services/automation_service';
@@ -79,7 +75,7 @@ export function resolveFactories(
   given: Partial<PrivateServiceFactories> | undefined,
 ): PrivateServiceFactories {
   return {
-    accountResources: (hooks) => new DefaultAccountResources(hooks, noStoreAccess),
+    accountResources: (hooks) => new PrivateAccountResources(hooks, noStoreAccess),
     ...standInServiceFactories,
     ...given,
   };

@@ -1,12 +1,11 @@
 /**
- * A sign-in opens the new owner's store before it makes that owner current. The account
- * resources keep a store only for the current owner, so while a sign-in's open runs they are
- * told the owner it opens for.
+ * A sign-in opens the new owner's store before it makes that owner current. While a sign-in's
+ * open runs, the account resources' owner source answers the owner it opens for.
  */
 
 import type { Clock } from '../../../device/ports/clock';
 import {
-  DefaultAccountResources,
+  PrivateAccountResources,
   type AccountStoreAccess,
   type PrivateAccountResourcesFactory,
 } from '../services/account_resources';
@@ -32,7 +31,7 @@ export function signInAwareAccountResources(
   clock?: Clock,
 ): PrivateAccountResourcesFactory {
   return (hooks) =>
-    new DefaultAccountResources(
+    new PrivateAccountResources(
       { ...hooks, owner: () => hooks.owner() ?? signIn.value },
       access,
       clock,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, settle } from '../../../device/fakes/fake_clock';
 import type { AccountStore } from '../../core/store/account_store';
 import { fakeStore } from '../controller/controller_test_kit.fixture';
-import { DefaultAccountResources, type AccountStoreAccess } from './account_resources';
+import { PrivateAccountResources, type AccountStoreAccess } from './account_resources';
 
 /** Store opens that the test completes by hand. */
 function manualAccess() {
@@ -22,7 +22,7 @@ function resources(access: AccountStoreAccess, owner = 'u1') {
   let revokes = 0;
   const state = { owner };
   const contentOwners: (string | null)[] = [];
-  const made = new DefaultAccountResources(
+  const made = new PrivateAccountResources(
     {
       owner: () => state.owner,
       disposed: () => false,
@@ -32,12 +32,15 @@ function resources(access: AccountStoreAccess, owner = 'u1') {
     },
     access,
     clock,
-    (selected) => contentOwners.push(selected),
+    {
+      selected: () => contentOwners.at(-1) ?? null,
+      select: (selected: string | null) => void contentOwners.push(selected),
+    },
   );
   return { made, clock, changes, state, contentOwners, revokes: () => revokes };
 }
 
-describe('DefaultAccountResources', () => {
+describe('PrivateAccountResources', () => {
   it('joins a running open of the same owner', async () => {
     const { access, pending } = manualAccess();
     const { made, changes } = resources(access);
@@ -80,7 +83,7 @@ describe('DefaultAccountResources', () => {
     await expect(made.open('u1', 1, () => false)).rejects.toThrow('startup_obsolete');
   });
 
-  it('revokes and drops the store of another owner', async () => {
+  it('revokes for another owner, and the next task drops the store', async () => {
     const { access, pending, closed } = manualAccess();
     const { made, changes, state, revokes } = resources(access);
     const opening = made.open('u1', 1, () => true);
@@ -91,7 +94,13 @@ describe('DefaultAccountResources', () => {
     state.owner = 'u2';
     made.selectOwner('u2');
     await settle();
-    expect([made.store, changes, closed, revokes()]).toEqual([null, ['u1', null], [store], 1]);
+    // The first open revoked for its owner; the owner change revokes once more, closing nothing.
+    expect([made.store, changes, closed, revokes()]).toEqual([store, ['u1'], [], 2]);
+    const next = made.open('u2', 1, () => true);
+    await settle();
+    expect([made.store, changes, closed]).toEqual([null, ['u1', null], [store]]);
+    pending[1]!(fakeStore('u2'));
+    await next;
   });
 
   it('close drops the store before closing it, and then owns nothing', async () => {

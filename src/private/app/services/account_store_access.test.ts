@@ -3,7 +3,7 @@ import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import { PrivateStateError } from '../../core/errors';
 import { fakeStore } from '../controller/controller_test_kit.fixture';
-import { DefaultAccountResources } from './account_resources';
+import { PrivateAccountResources } from './account_resources';
 import { accountStoreAccess } from './account_store_access';
 
 const planted = [
@@ -39,7 +39,7 @@ describe('accountStoreAccess', () => {
     });
     const store = fakeStore('u1');
     access.open = async () => store;
-    const resources = new DefaultAccountResources(
+    const resources = new PrivateAccountResources(
       {
         owner: () => 'u1',
         disposed: () => false,
