@@ -24,6 +24,42 @@ const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL_REAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+/** The number of user-perceived characters (extended grapheme clusters) of `text`. */
+export function graphemeLength(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
+/** The first `n` user-perceived characters of `text`. */
+export function clipGraphemes(text: string, n: number): string {
+  let kept = 0;
+  let end = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (kept === n) return text.slice(0, end);
+    kept++;
+    end += segment.length;
+  }
+  return text;
+}
+
+/**
+ * A text of ASCII decimal digits with an optional sign as a safe integer, else null. Hex,
+ * exponents, grouping and full-width digits do not parse; -0 reads as 0.
+ */
+export function parseDecimalInteger(text: string): number | null {
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
+}
+
+/** A decimal real (an exponent allowed) as a finite number, else null; -0 reads as 0. */
+export function parseDecimalReal(text: string): number | null {
+  if (!DECIMAL_REAL.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed + 0 : null;
+}
+
 /** The value at a dotted path: absent as soon as a step is no object. */
 export function valueAtPath(profile: JsonValue | undefined, path: string): JsonValue | undefined {
   let current = profile;
@@ -123,7 +159,7 @@ function hasContent(value: JsonValue): boolean {
 }
 
 /** A value as text: none as "", reals as JSON writes them, lists and objects as JSON. */
-function textForm(value: JsonValue | undefined): string {
+export function textForm(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (value instanceof JsonReal) return formatReal(value.value);
@@ -131,17 +167,6 @@ function textForm(value: JsonValue | undefined): string {
     return String(value);
   }
   return encodeJson(value);
-}
-
-function clipGraphemes(text: string, n: number): string {
-  let kept = 0;
-  let end = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    if (kept === n) return text.slice(0, end);
-    kept++;
-    end += segment.length;
-  }
-  return text;
 }
 
 function sanitizedLines(value: JsonValue | undefined, maxLength: number): string[] {
@@ -169,11 +194,9 @@ function boundedInteger(value: JsonValue | undefined, field: ProfileField): numb
   let parsed: number;
   if (typeof value === 'number' || value instanceof JsonReal) parsed = Math.trunc(Number(value));
   else if (typeof value === 'bigint') return null;
-  else {
-    const text = textForm(value).trim();
-    parsed = DECIMAL_INTEGER.test(text) ? Number(text) : NaN;
-  }
+  else parsed = parseDecimalInteger(textForm(value).trim()) ?? NaN;
   if (!Number.isSafeInteger(parsed)) return null;
+  parsed += 0;
   return inBounds(parsed, field) ? parsed : null;
 }
 
@@ -181,11 +204,9 @@ function boundedReal(value: JsonValue | undefined, field: ProfileField): JsonRea
   let parsed: number;
   if (typeof value === 'number' || value instanceof JsonReal || typeof value === 'bigint') {
     parsed = Number(value);
-  } else {
-    const text = textForm(value).trim();
-    parsed = DECIMAL_REAL.test(text) ? Number(text) : NaN;
-  }
+  } else parsed = parseDecimalReal(textForm(value).trim()) ?? NaN;
   if (!Number.isFinite(parsed)) return null;
+  parsed += 0;
   return inBounds(parsed, field) ? jsonReal(parsed) : null;
 }
 
