@@ -24,6 +24,11 @@ const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL_REAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+/** The user-perceived characters (extended grapheme clusters) of `text`, in order. */
+export function graphemeSegments(text: string): string[] {
+  return Array.from(graphemes.segment(text), ({ segment }) => segment);
+}
+
 /** The number of user-perceived characters (extended grapheme clusters) of `text`. */
 export function graphemeLength(text: string): number {
   let count = 0;
