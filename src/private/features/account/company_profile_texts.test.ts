@@ -14,6 +14,7 @@ import {
   profileStageOptions,
 } from './company_profile_texts';
 import { industryKeys, industryOptions } from './industry_keys';
+import { personalOptions } from './personal_options';
 
 const zh = new PrivateLocalizationsZh();
 const en = new PrivateLocalizationsEn();
@@ -164,5 +165,6 @@ describe('the industry choices', () => {
     expect(industryOptions(en).get('ai_technology')).toBe('AI / technology');
     expect(industryOptions(zh).get('ai_technology')).toBe('人工智能 / 科技');
     expect(industryOptions(zh).get('hr_recruiting')).toBe('人力资源/招聘');
+    expect([...personalOptions(zh).industry]).toEqual([...industryOptions(zh)]);
   });
 });
