@@ -24,6 +24,17 @@ const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL_REAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * `text` with each lone surrogate replaced by U+FFFD. The database would store such a text in
+ * the name column as three replacement characters and the JSON keeps it escaped, so a profile
+ * would change between saves; cleaned once, it stays the same.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\ufffd');
+}
+
 /** The user-perceived characters (extended grapheme clusters) of `text`, in order. */
 export function graphemeSegments(text: string): string[] {
   return Array.from(graphemes.segment(text), ({ segment }) => segment);
@@ -94,7 +105,7 @@ export const CompanyProfileCleaning = {
   trimLeaf(field: ProfileField, value: JsonValue | undefined): JsonValue {
     switch (field.kind) {
       case 'text':
-        return clipGraphemes(textForm(value).trim(), field.maxLength);
+        return clipGraphemes(wellFormed(textForm(value)).trim(), field.maxLength);
       case 'lines':
         return sanitizedLines(value, field.maxLength);
       case 'integer':
@@ -177,8 +188,8 @@ export function textForm(value: JsonValue | undefined): string {
 function sanitizedLines(value: JsonValue | undefined, maxLength: number): string[] {
   let items: string[];
   if (value === undefined || value === null) items = [];
-  else if (Array.isArray(value)) items = value.map(textForm);
-  else items = textForm(value).split('\n');
+  else if (Array.isArray(value)) items = value.map((item) => wellFormed(textForm(item)));
+  else items = wellFormed(textForm(value)).split('\n');
   const out: string[] = [];
   for (const item of items) {
     if (out.length === MAX_ITEMS) break;
@@ -220,9 +231,10 @@ function sanitizedMetrics(value: JsonValue | undefined, maxLength: number): Json
   if (!(value instanceof Map)) return out;
   for (const [key, metric] of value) {
     if (out.size === MAX_ITEMS) break;
-    const text = textForm(metric);
-    if (key === '' || text === '') continue;
-    out.set(clipGraphemes(key, METRIC_NAME_LENGTH), clipGraphemes(text, maxLength));
+    const name = wellFormed(key);
+    const text = wellFormed(textForm(metric));
+    if (name === '' || text === '') continue;
+    out.set(clipGraphemes(name, METRIC_NAME_LENGTH), clipGraphemes(text, maxLength));
   }
   return out;
 }

@@ -85,6 +85,19 @@ describe('a seeded profile through the page cycle', () => {
     }
   });
 
+  it('stores a name with a lone surrogate the same way every time', async () => {
+    const texts: Record<string, string> = { name: 'a\ud800b', mission: 'c\udc00' };
+    await Store.save(
+      'u1',
+      composeProfilePayload(null, (f) => texts[f.path] ?? ''),
+      current,
+    );
+    const first = await readProfile();
+    expect([first.get('name'), first.get('mission')]).toEqual(['a\ufffdb', 'c\ufffd']);
+    await Store.save('u1', first, current);
+    expect(encodeJson(await readProfile())).toBe(encodeJson(first));
+  });
+
   it('saves typed numbers by kind: revenue "500" as 500.0, the year 2024 as an integer', async () => {
     const texts: Record<string, string> = {
       name: 'Kelvane',
