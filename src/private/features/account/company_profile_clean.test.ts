@@ -54,6 +54,11 @@ describe('PrivateCompanyProfileStore.sanitize', () => {
       Array.from({ length: 20 }, (_, i) => `v${i}`),
     ],
     ['vendors', null, []],
+    ['name', 'a\ud800b\udc00', 'a\ufffdb\ufffd'],
+    ['name', '\ud83c\udde8\ud83c\uddf3', '🇨🇳'],
+    ['vendors', ['x\udc00', '\ud800'], ['x\ufffd', '\ufffd']],
+    ['headcount', '-0', 0],
+    ['annual_revenue_arr', '-0', 0],
   ])('normalises %s %j', (path, value, expected) => {
     expect(toPlain(trim(path, fromPlain(value)))).toEqual(expected);
   });
@@ -64,6 +69,7 @@ describe('PrivateCompanyProfileStore.sanitize', () => {
       ['empty', ''],
       ['m'.repeat(60), ' 5 '],
       ['real', jsonReal(12.5)],
+      ['lone\ud800', 'v\udc00'],
       ...Array.from({ length: 25 }, (_, i) => [`k${i}`, `v${i}`] as [string, JsonValue]),
     ]);
     const out = trim('financials.key_metrics', metrics) as JsonObject;
@@ -71,7 +77,7 @@ describe('PrivateCompanyProfileStore.sanitize', () => {
     expect([...out].slice(0, 3)).toEqual([
       ['m'.repeat(50), ' 5 '],
       ['real', '12.5'],
-      ['k0', 'v0'],
+      ['lone\ufffd', 'v\ufffd'],
     ]);
   });
 

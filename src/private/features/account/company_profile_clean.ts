@@ -24,6 +24,58 @@ const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL_REAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * `text` with each lone surrogate replaced by U+FFFD. The database would store such a text in
+ * the name column as three replacement characters and the JSON keeps it escaped, so a profile
+ * would change between saves; cleaned once, it stays the same.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\ufffd');
+}
+
+/** The user-perceived characters (extended grapheme clusters) of `text`, in order. */
+export function graphemeSegments(text: string): string[] {
+  return Array.from(graphemes.segment(text), ({ segment }) => segment);
+}
+
+/** The number of user-perceived characters (extended grapheme clusters) of `text`. */
+export function graphemeLength(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
+/** The first `n` user-perceived characters of `text`. */
+export function clipGraphemes(text: string, n: number): string {
+  let kept = 0;
+  let end = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (kept === n) return text.slice(0, end);
+    kept++;
+    end += segment.length;
+  }
+  return text;
+}
+
+/**
+ * A text of ASCII decimal digits with an optional sign as a safe integer, else null. Hex,
+ * exponents, grouping and full-width digits do not parse; -0 reads as 0.
+ */
+export function parseDecimalInteger(text: string): number | null {
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
+}
+
+/** A decimal real (an exponent allowed) as a finite number, else null; -0 reads as 0. */
+export function parseDecimalReal(text: string): number | null {
+  if (!DECIMAL_REAL.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed + 0 : null;
+}
+
 /** The value at a dotted path: absent as soon as a step is no object. */
 export function valueAtPath(profile: JsonValue | undefined, path: string): JsonValue | undefined {
   let current = profile;
@@ -53,7 +105,7 @@ export const CompanyProfileCleaning = {
   trimLeaf(field: ProfileField, value: JsonValue | undefined): JsonValue {
     switch (field.kind) {
       case 'text':
-        return clipGraphemes(textForm(value).trim(), field.maxLength);
+        return clipGraphemes(wellFormed(textForm(value)).trim(), field.maxLength);
       case 'lines':
         return sanitizedLines(value, field.maxLength);
       case 'integer':
@@ -123,7 +175,7 @@ function hasContent(value: JsonValue): boolean {
 }
 
 /** A value as text: none as "", reals as JSON writes them, lists and objects as JSON. */
-function textForm(value: JsonValue | undefined): string {
+export function textForm(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (value instanceof JsonReal) return formatReal(value.value);
@@ -133,22 +185,11 @@ function textForm(value: JsonValue | undefined): string {
   return encodeJson(value);
 }
 
-function clipGraphemes(text: string, n: number): string {
-  let kept = 0;
-  let end = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    if (kept === n) return text.slice(0, end);
-    kept++;
-    end += segment.length;
-  }
-  return text;
-}
-
 function sanitizedLines(value: JsonValue | undefined, maxLength: number): string[] {
   let items: string[];
   if (value === undefined || value === null) items = [];
-  else if (Array.isArray(value)) items = value.map(textForm);
-  else items = textForm(value).split('\n');
+  else if (Array.isArray(value)) items = value.map((item) => wellFormed(textForm(item)));
+  else items = wellFormed(textForm(value)).split('\n');
   const out: string[] = [];
   for (const item of items) {
     if (out.length === MAX_ITEMS) break;
@@ -169,11 +210,9 @@ function boundedInteger(value: JsonValue | undefined, field: ProfileField): numb
   let parsed: number;
   if (typeof value === 'number' || value instanceof JsonReal) parsed = Math.trunc(Number(value));
   else if (typeof value === 'bigint') return null;
-  else {
-    const text = textForm(value).trim();
-    parsed = DECIMAL_INTEGER.test(text) ? Number(text) : NaN;
-  }
+  else parsed = parseDecimalInteger(textForm(value).trim()) ?? NaN;
   if (!Number.isSafeInteger(parsed)) return null;
+  parsed += 0;
   return inBounds(parsed, field) ? parsed : null;
 }
 
@@ -181,11 +220,9 @@ function boundedReal(value: JsonValue | undefined, field: ProfileField): JsonRea
   let parsed: number;
   if (typeof value === 'number' || value instanceof JsonReal || typeof value === 'bigint') {
     parsed = Number(value);
-  } else {
-    const text = textForm(value).trim();
-    parsed = DECIMAL_REAL.test(text) ? Number(text) : NaN;
-  }
+  } else parsed = parseDecimalReal(textForm(value).trim()) ?? NaN;
   if (!Number.isFinite(parsed)) return null;
+  parsed += 0;
   return inBounds(parsed, field) ? jsonReal(parsed) : null;
 }
 
@@ -194,9 +231,10 @@ function sanitizedMetrics(value: JsonValue | undefined, maxLength: number): Json
   if (!(value instanceof Map)) return out;
   for (const [key, metric] of value) {
     if (out.size === MAX_ITEMS) break;
-    const text = textForm(metric);
-    if (key === '' || text === '') continue;
-    out.set(clipGraphemes(key, METRIC_NAME_LENGTH), clipGraphemes(text, maxLength));
+    const name = wellFormed(key);
+    const text = wellFormed(textForm(metric));
+    if (name === '' || text === '') continue;
+    out.set(clipGraphemes(name, METRIC_NAME_LENGTH), clipGraphemes(text, maxLength));
   }
   return out;
 }

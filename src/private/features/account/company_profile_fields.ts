@@ -63,3 +63,31 @@ export const companyProfileFields: readonly ProfileField[] = Object.freeze([
 
 /** The longest metric name, in characters. */
 export const METRIC_NAME_LENGTH = 50;
+
+/** The section keys in schema order (the order of first appearance in the list). */
+export const companyProfileSections: readonly string[] = Object.freeze([
+  ...new Set(companyProfileFields.map((f) => f.section)),
+]);
+
+/** The order in which the page shows the sections. */
+export const companyProfilePageSections: readonly string[] = Object.freeze([
+  'basics',
+  'mission',
+  'customer',
+  'competitive',
+  'dependencies',
+  'priorities',
+  'culture',
+  'org',
+  'financials',
+]);
+
+/** The field of a path, or undefined for a path outside the schema. */
+export function profileFieldOf(path: string): ProfileField | undefined {
+  return companyProfileFields.find((f) => f.path === path);
+}
+
+/** The editable fields of a section in schema order; `financials.key_metrics` never is one. */
+export function profileFieldsOfSection(section: string): ProfileField[] {
+  return companyProfileFields.filter((f) => f.editable && f.section === section);
+}

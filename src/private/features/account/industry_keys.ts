@@ -1,5 +1,7 @@
 /** The industry keys of the company profile and the reading of a free industry text as one. */
 
+import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
+
 export const industryKeys = [
   'manufacturing',
   'ai_technology',
@@ -35,6 +37,31 @@ export const industryChineseLabels: Readonly<Record<IndustryKey, string>> = Obje
   healthcare: '医疗健康',
   other: '其他',
 });
+
+/** The display labels of the account's industry choice (they differ from the texts read above). */
+const industryDisplayLabels: Readonly<Record<IndustryKey, readonly [zh: string, en: string]>> =
+  Object.freeze({
+    manufacturing: ['制造业', 'Manufacturing'],
+    ai_technology: ['人工智能 / 科技', 'AI / technology'],
+    education: ['教育相关', 'Education'],
+    consulting: ['咨询/专业服务', 'Consulting / professional services'],
+    automotive: ['汽车行业', 'Automotive'],
+    construction: ['建筑与工程行业', 'Construction / engineering'],
+    legal_services: ['法律服务', 'Legal services'],
+    media_entertainment: ['媒体 / 娱乐', 'Media / entertainment'],
+    insurance: ['保险行业', 'Insurance'],
+    real_estate: ['房地产', 'Real estate'],
+    hr_recruiting: ['人力资源/招聘', 'Human resources / recruiting'],
+    retail: ['零售行业', 'Retail'],
+    healthcare: ['医疗健康', 'Healthcare'],
+    other: ['其他', 'Other'],
+  });
+
+/** The account's industry choices in order: key to the label of the active locale. */
+export function industryOptions(l10n: PrivateLocalizations): ReadonlyMap<IndustryKey, string> {
+  const index = isChineseTable(l10n) ? 0 : 1;
+  return new Map(industryKeys.map((key) => [key, industryDisplayLabels[key][index]]));
+}
 
 /** First match wins, row by row and keyword by keyword. */
 const industryKeywords: ReadonlyArray<readonly [IndustryKey, readonly string[]]> = [

@@ -1,6 +1,7 @@
-/** The choices of the account's personal options: job roles (industries come with the company profile). */
+/** The choices of the account's personal options: job roles and (from the company profile) industries. */
 
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
+import { industryOptions } from './industry_keys';
 
 const JOBS: readonly (readonly [key: string, zh: string, en: string])[] = [
   ['owner', '老板 / 中小企业主', 'Owner / SMB owner'],
@@ -27,7 +28,7 @@ const JOBS: readonly (readonly [key: string, zh: string, en: string])[] = [
 export interface PersonalOptions {
   /** Job key → label, in display order. */
   readonly job: ReadonlyMap<string, string>;
-  /** Industry key → label; empty until the company profile brings its list. */
+  /** Industry key → label, in display order. */
   readonly industry: ReadonlyMap<string, string>;
 }
 
@@ -35,6 +36,6 @@ export function personalOptions(l10n: PrivateLocalizations): PersonalOptions {
   const zh = isChineseTable(l10n);
   return {
     job: new Map(JOBS.map(([key, zhLabel, enLabel]) => [key, zh ? zhLabel : enLabel])),
-    industry: new Map(),
+    industry: industryOptions(l10n),
   };
 }

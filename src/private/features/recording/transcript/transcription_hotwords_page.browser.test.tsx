@@ -7,7 +7,7 @@ import type { PrivatePreferencesReadState } from '../../../core/prefs/private_pr
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';
-import type { CompanyProfileRead } from './private_company_profile_store';
+import type { CompanyProfileRead } from '../../account/company_profile_store';
 import {
   TranscriptionHotwordsPage,
   type CompanyProfileResolver,
@@ -63,7 +63,7 @@ const readyProfile = (profile: Record<string, JsonValue>): CompanyProfileRead =>
 
 function openPage(
   preferences: FakePreferences,
-  profiles: CompanyProfileResolver = { resolve: async () => ({ status: 'empty', profile: null }) },
+  profiles: CompanyProfileResolver = { resolve: async () => ({ status: 'empty', stored: false }) },
   locale = 'en',
 ) {
   const { navigator } = showGatePage(() => <p>Preferences</p>, locale);
@@ -298,7 +298,6 @@ describe('the hotword route', () => {
     const controller = {
       owner: 'u1',
       preferences: new FakePreferences(['Routed']),
-      factories: { companyProfile: { database: null } },
     } as unknown as Parameters<typeof openTranscriptionHotwordsPage>[1];
     act(() => void openTranscriptionHotwordsPage(navigator, controller));
     await settle();
