@@ -5,13 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { hasPython } from '../../../../test_fixtures/python_reference';
+import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { latestDueAt, nextDueAt, periodOf, reportDateKey, reportTypes } from './report_period';
 import { ReportSettings, type ReportSettingsFields } from './report_settings';
-
-const hasPython = spawnSync('python3', ['-c', 'import zoneinfo'], { stdio: 'ignore' }).status === 0;
-// CI installs python3, so there a missing tool fails the check instead of skipping it.
-const runs = hasPython || Boolean(process.env.CI);
-if (!runs) console.warn('report schedule zone check SKIPPED: python3 with zoneinfo is missing');
 
 const ZONES = ['Asia/Shanghai', 'Europe/Berlin', 'America/New_York', 'America/Santiago'];
 
@@ -21,6 +18,7 @@ const ROWS: Partial<ReportSettingsFields>[] = [
   { workdaysOnly: true, weeklyWeekday: 3, monthlyDay: 15, dailyMinuteOfDay: 0 },
   { weekStartWeekday: 0, weeklyWeekday: 6, monthlyDay: 1, monthlyMinuteOfDay: 150 },
   { dailyMinuteOfDay: 1410, weeklyMinuteOfDay: 30, weeklyWeekday: 0, monthlyDay: 28 },
+  { dailyMinuteOfDay: 150, weeklyMinuteOfDay: 90 },
 ];
 
 // An independent reading of the schedule's rules, moments in epoch milliseconds.
@@ -90,59 +88,66 @@ print(json.dumps(out))
 
 type Row = [number, string, number, number, string, string, number];
 
-describe.skipIf(!runs)('the review schedule against python3 zoneinfo', () => {
-  const cases = ZONES.flatMap((zone) =>
-    ROWS.map((row, index) => [zone, index, ReportSettings.defaults.copyWith(row)] as const),
-  );
-  const run = spawnSync('python3', ['-c', PYTHON], {
-    input: JSON.stringify(cases.map(([zone, , settings]) => [zone, settings])),
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const theirs = (run.status === 0 ? JSON.parse(run.stdout) : []) as Row[][];
-
-  it('the reference ran', () => {
-    expect(run.stderr).toBe('');
-    expect(theirs).toHaveLength(cases.length);
-  });
-
-  it.each(cases.map((c, i) => [...c, i] as const))('%s, settings row %i', (zone, _, s, i) => {
-    const ours = (theirs[i] ?? []).map(([now, type]): Row => {
-      const kind = reportTypes.find((each) => each === type)!;
-      const at = Temporal.Instant.fromEpochMilliseconds(now).toZonedDateTimeISO(zone);
-      const next = nextDueAt(kind, s, at);
-      const period = periodOf(kind, next, s);
-      return [
-        now,
-        kind,
-        next.epochMilliseconds,
-        latestDueAt(kind, s, at).epochMilliseconds,
-        period.key,
-        reportDateKey(period.end),
-        period.rangeEnd(zone).epochMilliseconds,
-      ];
+describe.skipIf(skipWithoutReferenceTool(hasPython('zoneinfo'), 'python3 zoneinfo'))(
+  'the review schedule against python3 zoneinfo',
+  () => {
+    const cases = ZONES.flatMap((zone) =>
+      ROWS.map((row, index) => [zone, index, ReportSettings.defaults.copyWith(row)] as const),
+    );
+    const run = spawnSync('python3', ['-c', PYTHON], {
+      input: JSON.stringify(cases.map(([zone, , settings]) => [zone, settings])),
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
     });
-    expect(ours).toHaveLength(365 * 2 * 3);
-    expect(ours).toEqual(theirs[i]);
-  });
-});
+    const theirs = (run.status === 0 ? JSON.parse(run.stdout) : []) as Row[][];
 
-const hasDate =
+    it('the reference ran', () => {
+      expect(run.stderr).toBe('');
+      expect(theirs).toHaveLength(cases.length);
+    });
+
+    it.each(cases.map((c, i) => [...c, i] as const))('%s, settings row %i', (zone, _, s, i) => {
+      const ours = (theirs[i] ?? []).map(([now, type]): Row => {
+        const kind = reportTypes.find((each) => each === type)!;
+        const at = Temporal.Instant.fromEpochMilliseconds(now).toZonedDateTimeISO(zone);
+        const next = nextDueAt(kind, s, at);
+        const period = periodOf(kind, next, s);
+        return [
+          now,
+          kind,
+          next.epochMilliseconds,
+          latestDueAt(kind, s, at).epochMilliseconds,
+          period.key,
+          reportDateKey(period.end),
+          period.rangeEnd(zone).epochMilliseconds,
+        ];
+      });
+      expect(ours).toHaveLength(365 * 2 * 3);
+      expect(ours).toEqual(theirs[i]);
+    });
+  },
+);
+
+const hasGnuDate =
   spawnSync('date', ['--version'], { encoding: 'utf8' }).stdout?.includes('GNU') ?? false;
-const dateRuns = hasDate || Boolean(process.env.CI);
 
-describe.skipIf(!dateRuns)('review moments against GNU date', () => {
-  const seconds = (zone: string, local: string) =>
-    Number(spawnSync('date', ['-d', `TZ="${zone}" ${local}`, '+%s'], { encoding: 'utf8' }).stdout);
+describe.skipIf(skipWithoutReferenceTool(hasGnuDate, 'GNU date'))(
+  'review moments against GNU date',
+  () => {
+    const seconds = (zone: string, local: string) =>
+      Number(
+        spawnSync('date', ['-d', `TZ="${zone}" ${local}`, '+%s'], { encoding: 'utf8' }).stdout,
+      );
 
-  it.each([
-    ['Europe/Berlin', '2025-03-29T12:00', 'weekly', '2025-03-30 19:00'],
-    ['America/New_York', '2025-11-01T12:00', 'daily', '2025-11-02 07:00'],
-    ['America/Santiago', '2025-04-05T12:00', 'weekly', '2025-04-06 19:00'],
-    ['Asia/Shanghai', '2025-02-27T12:00', 'monthly', '2025-02-28 19:00'],
-  ] as const)('%s from %s: the %s review at %s', (zone, from, type, local) => {
-    const at = Temporal.PlainDateTime.from(from).toZonedDateTime(zone);
-    const due = nextDueAt(type, ReportSettings.defaults, at);
-    expect(due.epochMilliseconds).toBe(seconds(zone, local) * 1000);
-  });
-});
+    it.each([
+      ['Europe/Berlin', '2025-03-29T12:00', 'weekly', '2025-03-30 19:00'],
+      ['America/New_York', '2025-11-01T12:00', 'daily', '2025-11-02 07:00'],
+      ['America/Santiago', '2025-04-05T12:00', 'weekly', '2025-04-06 19:00'],
+      ['Asia/Shanghai', '2025-02-27T12:00', 'monthly', '2025-02-28 19:00'],
+    ] as const)('%s from %s: the %s review at %s', (zone, from, type, local) => {
+      const at = Temporal.PlainDateTime.from(from).toZonedDateTime(zone);
+      const due = nextDueAt(type, ReportSettings.defaults, at);
+      expect(due.epochMilliseconds).toBe(seconds(zone, local) * 1000);
+    });
+  },
+);
