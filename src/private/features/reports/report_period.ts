@@ -46,10 +46,7 @@ export class ReportPeriod {
 
   /** Whether `moment` is at or after the period's exclusive end, in the moment's own zone. */
   endedAt(moment: Temporal.ZonedDateTime): boolean {
-    return (
-      Temporal.Instant.compare(moment.toInstant(), this.rangeEnd(moment.timeZoneId).toInstant()) >=
-      0
-    );
+    return Temporal.ZonedDateTime.compare(moment, this.rangeEnd(moment.timeZoneId)) >= 0;
   }
 
   equals(other: ReportPeriod): boolean {
