@@ -36,9 +36,14 @@ step hostile npx vitest run --project hostile \
 # The local-date suites again with the process in other zones, so that a stray Date local method
 # (which follows the process zone, not the device's) shows. Add suites to zone_suites.
 zone_suites=(src/private/features/tasks src/private/features/meeting src/private/features/generation
-  src/private/features/decisions src/private/features/reminders)
+  src/private/features/decisions src/private/features/reminders src/private/features/reports)
 for zone in America/Santiago Asia/Shanghai; do
   step "tests-tz-$zone" env TZ="$zone" npx vitest run --project node "${zone_suites[@]}" \
+    --reporter=default --reporter=json --outputFile.json="$results/tz-${zone//\//-}.json"
+done
+# The report schedule's tables also in the other two zones they are checked against.
+for zone in Europe/Berlin America/New_York; do
+  step "tests-tz-$zone" env TZ="$zone" npx vitest run --project node src/private/features/reports \
     --reporter=default --reporter=json --outputFile.json="$results/tz-${zone//\//-}.json"
 done
 step build npx vite build --logLevel warn

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ReportPeriod } from '../reports/report_period';
 import { planInputs, zonedAt } from './reminder_inputs.fixture';
 import { nativeItemOf, shownOverdueCount } from './native_reminder_items';
 import { planReminders } from './reminder_plan';
@@ -10,7 +11,7 @@ describe('native reminder items', () => {
     const plan = planReminders(
       planInputs(zonedAt('2025-03-07T10:00:00'), {
         reviews: () => [
-          { moment, period: { type: 'weekly', start: Temporal.PlainDate.from('2025-03-03') } },
+          { moment, period: ReportPeriod.of('weekly', Temporal.PlainDate.from('2025-03-03')) },
         ],
       }),
     );

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { CalendarEventRow } from '../calendar/calendar_event_row';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
-import { reportSettingsOff } from '../reports/report_settings';
+import { ReportSettings } from '../reports/report_settings';
 import { TaskRow } from '../tasks/task_row';
 import type { ReminderPlanInputs } from './reminder_plan';
 import { reminderStringsOfTable, type ReminderStrings } from './reminder_strings';
@@ -68,7 +68,7 @@ export function planInputs(
     meetingRemindersEnabled: true,
     meetings: [],
     now,
-    reportSettings: reportSettingsOff,
+    reportSettings: ReportSettings.defaults,
     strings: englishStrings,
     tasks: [],
     ...fields,

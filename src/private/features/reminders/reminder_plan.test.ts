@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import type { ReportReview, ReportType } from '../reports/report_settings';
+import { ReportPeriod, type ReportReview, type ReportType } from '../reports/report_period';
+import { ReportSettings } from '../reports/report_settings';
 import {
   HOUR,
   MINUTE,
@@ -170,7 +171,7 @@ describe('meetings and events', () => {
 describe('report reviews', () => {
   const review = (moment: Temporal.ZonedDateTime, type: ReportType, start: string) => ({
     moment,
-    period: { type, start: Temporal.PlainDate.from(start) },
+    period: ReportPeriod.of(type, Temporal.PlainDate.from(start)),
   });
 
   it('groups reviews of one moment into one item leading to the report list', () => {
@@ -201,6 +202,19 @@ describe('report reviews', () => {
     ).toBe(true);
   });
 
+  it('plans the reviews of a settings record whose reminder is on, and none with it off', () => {
+    const settings = ReportSettings.defaults.copyWith({ reminders: new Set(['weekly']) });
+    const plan = planReminders(planInputs(NOW, { reportSettings: settings }));
+    // Friday 7 March 2025 at 10:00: the first weekly review is Sunday the 9th at 19:00.
+    const sunday = zonedAt('2025-03-09T19:00:00').epochMilliseconds;
+    expect(plan.items).toHaveLength(8);
+    expect(plan.items[0]!.key).toBe(`report:${sunday}:weekly=2025-03-03`);
+    expect(plan.items[0]!.target.periodStart).toBe('2025-03-03');
+    const off = settings.copyWith({ weeklyEnabled: false });
+    expect(planReminders(planInputs(NOW, { reportSettings: off })).items).toEqual([]);
+    expect(planReminders(planInputs(NOW)).items).toEqual([]);
+  });
+
   it('writes the labels in Chinese with the Chinese texts', () => {
     const at = zonedAt('2025-03-07T18:00:00');
     const reviews = () => [review(at, 'monthly', '2025-03-01'), review(at, 'weekly', '2025-03-03')];
@@ -214,10 +228,7 @@ describe('selectForPlugin', () => {
   const reports = (count: number) => () =>
     Array.from({ length: count }, (_, i) => ({
       moment: NOW.add({ seconds: 30 + i * 60 }),
-      period: {
-        type: 'daily' as const,
-        start: Temporal.PlainDate.from('2025-03-07').add({ days: i }),
-      },
+      period: ReportPeriod.of('daily', Temporal.PlainDate.from('2025-03-07').add({ days: i })),
     }));
 
   it('takes the first 20 non-report items and leaves reviews out when they fill it', () => {

@@ -6,7 +6,7 @@ import type { MethodHandler } from '../../../device/ports/native_channel';
 import { NativeChannelHub } from '../../../device/native/native_channel_hub';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import { reportSettingsOff } from '../reports/report_settings';
+import { ReportSettings } from '../reports/report_settings';
 import {
   PRIVATE_REMINDERS_CHANNEL,
   ReminderQueueChannel,
@@ -23,7 +23,7 @@ export const noSources: ReminderSources = {
   tasks: [],
   events: [],
   meetings: [],
-  reportSettings: reportSettingsOff,
+  reportSettings: ReportSettings.defaults,
   meetingRemindersEnabled: true,
 };
 

@@ -6,7 +6,7 @@ import {
   privateL10n,
   type PrivateLocalizations,
 } from '../../l10n/private_localizations';
-import type { ReportType } from '../reports/report_settings';
+import type { ReportType } from '../reports/report_period';
 
 export interface ReminderStrings {
   readonly channelName: string;

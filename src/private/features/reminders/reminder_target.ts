@@ -5,7 +5,7 @@ import {
   reportDateKey,
   reportTypes,
   type ReportType,
-} from '../reports/report_settings';
+} from '../reports/report_period';
 
 export const reminderTargetKinds = [
   'task',

@@ -8,7 +8,7 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
 import type { Report } from './report_record';
-import type { ReportType } from './report_types';
+import type { ReportType } from './report_period';
 
 const TYPE_NAMES: Readonly<Record<ReportType, readonly [string, string]>> = {
   daily: ['日报', 'Daily'],

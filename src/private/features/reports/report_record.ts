@@ -3,7 +3,7 @@
 import { isJsonObject, jsonText, parseJson } from '../../core/json';
 import type { SqlRow } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
-import { reportTypes, type ReportType } from './report_types';
+import { reportTypes, type ReportType } from './report_period';
 
 export interface Report {
   readonly id: number;

@@ -1,93 +1,166 @@
 /**
- * The periodic reports' settings and review moments as the reminders read them, and the reads
- * and the mark behind the Today page's report notice. The reports engine is not part of this
- * build yet: the repository answers every type switched off, so no review is planned until it
- * lands.
+ * The periodic reports' settings, and the reads and the mark behind the Today page's report
+ * notice. The settings row is read in full with the report store; until then the repository
+ * answers the stored defaults with the notice switch read from the row, so no review reminder is
+ * planned yet.
  */
 
-import { Temporal } from 'temporal-polyfill';
-import { PrivateFormatError } from '../../core/errors';
 import { isJsonObject, parseJson } from '../../core/json';
 import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
+import { reportSources, type ReportSource } from './report_facts_kinds';
+import type { ReportType } from './report_period';
 import { reportOfRow, type Report } from './report_record';
-import { dateKeyOf } from '../tasks/local_dates';
-import { reportTypes, type ReportType } from './report_types';
 
-export { reportTypes, type ReportType };
+export const reportStyles = ['brief', 'standard', 'detailed'] as const;
+export type ReportStyle = (typeof reportStyles)[number];
 
-/** One report period: its type and its first local day. */
-export interface ReportPeriod {
-  readonly type: ReportType;
-  readonly start: Temporal.PlainDate;
-}
-
-export interface ReportSettings {
-  readonly enabled: ReadonlySet<ReportType>;
+/** The sixteen fields of the settings, in their order. */
+export interface ReportSettingsFields {
+  readonly dailyEnabled: boolean;
+  readonly weeklyEnabled: boolean;
+  readonly monthlyEnabled: boolean;
+  /** Minutes after local midnight, 0 to 1439. */
+  readonly dailyMinuteOfDay: number;
+  readonly weeklyMinuteOfDay: number;
+  readonly monthlyMinuteOfDay: number;
+  /** 0 = Sunday, 1 = Monday … 6 = Saturday. */
+  readonly weeklyWeekday: number;
+  /** 0 = the month's last day, else 1 to 28. */
+  readonly monthlyDay: number;
+  /** 1 = weeks start on Monday, 0 = on Sunday. */
+  readonly weekStartWeekday: number;
+  readonly sources: ReadonlySet<ReportSource>;
+  readonly style: ReportStyle;
+  readonly workdaysOnly: boolean;
+  readonly autoFinalize: boolean;
+  /** The Today page announces a new report. */
+  readonly newReportShownInTasks: boolean;
   /** The types whose review reminder is on. */
   readonly reminders: ReadonlySet<ReportType>;
-  /** "is_new_report_shown_in_tasks": the Today page announces a new report. */
+  /** The types the expert assessment runs for. */
+  readonly assessments: ReadonlySet<ReportType>;
+}
+
+/** The report settings; immutable. */
+export class ReportSettings implements ReportSettingsFields {
+  readonly dailyEnabled: boolean;
+  readonly weeklyEnabled: boolean;
+  readonly monthlyEnabled: boolean;
+  readonly dailyMinuteOfDay: number;
+  readonly weeklyMinuteOfDay: number;
+  readonly monthlyMinuteOfDay: number;
+  readonly weeklyWeekday: number;
+  readonly monthlyDay: number;
+  readonly weekStartWeekday: number;
+  readonly sources: ReadonlySet<ReportSource>;
+  readonly style: ReportStyle;
+  readonly workdaysOnly: boolean;
+  readonly autoFinalize: boolean;
   readonly newReportShownInTasks: boolean;
-}
+  readonly reminders: ReadonlySet<ReportType>;
+  readonly assessments: ReadonlySet<ReportType>;
 
-/** One review moment with the period it reviews. */
-export interface ReportReview {
-  readonly moment: Temporal.ZonedDateTime;
-  readonly period: ReportPeriod;
-}
-
-export const reportSettingsOff: ReportSettings = Object.freeze({
-  enabled: new Set<ReportType>(),
-  reminders: new Set<ReportType>(),
-  newReportShownInTasks: true,
-});
-
-/** "YYYY-MM-DD" of a period's local day. */
-export function reportDateKey(date: Temporal.PlainDate): string {
-  return dateKeyOf(date);
-}
-
-/**
- * The local day of "year-month-day"; months and days out of range roll over (month 13 is January
- * of the next year), so a caller that wants a real day compares the key written back.
- */
-export function parseReportDate(text: string): Temporal.PlainDate {
-  const parts = text.split('-');
-  const numbers = parts.map((part) => (/^\d+$/.test(part) ? Number(part) : Number.NaN));
-  if (numbers.length !== 3 || numbers.some((n) => !Number.isSafeInteger(n))) {
-    throw new PrivateFormatError('local_date_invalid');
+  constructor(fields: ReportSettingsFields) {
+    this.dailyEnabled = fields.dailyEnabled;
+    this.weeklyEnabled = fields.weeklyEnabled;
+    this.monthlyEnabled = fields.monthlyEnabled;
+    this.dailyMinuteOfDay = fields.dailyMinuteOfDay;
+    this.weeklyMinuteOfDay = fields.weeklyMinuteOfDay;
+    this.monthlyMinuteOfDay = fields.monthlyMinuteOfDay;
+    this.weeklyWeekday = fields.weeklyWeekday;
+    this.monthlyDay = fields.monthlyDay;
+    this.weekStartWeekday = fields.weekStartWeekday;
+    // Copies, so that a caller's set changed later does not change the settings.
+    this.sources = new Set(fields.sources);
+    this.style = fields.style;
+    this.workdaysOnly = fields.workdaysOnly;
+    this.autoFinalize = fields.autoFinalize;
+    this.newReportShownInTasks = fields.newReportShownInTasks;
+    this.reminders = new Set(fields.reminders);
+    this.assessments = new Set(fields.assessments);
+    Object.freeze(this);
   }
-  const [year, month, day] = numbers as [number, number, number];
-  return Temporal.PlainDate.from({ year, month: 1, day: 1 }).add({
-    months: month - 1,
-    days: day - 1,
-  });
-}
 
-/** The review moments after `now`; none until the reports engine plans them. */
-export function upcomingReportReviews(
-  _settings: ReportSettings,
-  _now: Temporal.ZonedDateTime,
-): ReportReview[] {
-  return [];
+  /** The settings of a fresh account: the row's column defaults and empty options. */
+  static readonly defaults: ReportSettings = new ReportSettings({
+    dailyEnabled: true,
+    weeklyEnabled: true,
+    monthlyEnabled: true,
+    dailyMinuteOfDay: 420,
+    weeklyMinuteOfDay: 1140,
+    monthlyMinuteOfDay: 1140,
+    weeklyWeekday: 0,
+    monthlyDay: 0,
+    weekStartWeekday: 1,
+    sources: new Set(reportSources),
+    style: 'standard',
+    workdaysOnly: false,
+    autoFinalize: true,
+    newReportShownInTasks: true,
+    reminders: new Set(),
+    assessments: new Set(),
+  });
+
+  /** These settings with the given fields replaced. */
+  copyWith(changes: Partial<ReportSettingsFields>): ReportSettings {
+    return new ReportSettings({ ...this.fields(), ...changes });
+  }
+
+  /** The type's enabled flag. */
+  enabled(type: ReportType): boolean {
+    switch (type) {
+      case 'daily':
+        return this.dailyEnabled;
+      case 'weekly':
+        return this.weeklyEnabled;
+      case 'monthly':
+        return this.monthlyEnabled;
+    }
+  }
+
+  /** Whether reports of the type are written and assessed. */
+  assesses(type: ReportType): boolean {
+    return this.enabled(type) && this.assessments.has(type);
+  }
+
+  private fields(): ReportSettingsFields {
+    return {
+      dailyEnabled: this.dailyEnabled,
+      weeklyEnabled: this.weeklyEnabled,
+      monthlyEnabled: this.monthlyEnabled,
+      dailyMinuteOfDay: this.dailyMinuteOfDay,
+      weeklyMinuteOfDay: this.weeklyMinuteOfDay,
+      monthlyMinuteOfDay: this.monthlyMinuteOfDay,
+      weeklyWeekday: this.weeklyWeekday,
+      monthlyDay: this.monthlyDay,
+      weekStartWeekday: this.weekStartWeekday,
+      sources: this.sources,
+      style: this.style,
+      workdaysOnly: this.workdaysOnly,
+      autoFinalize: this.autoFinalize,
+      newReportShownInTasks: this.newReportShownInTasks,
+      reminders: this.reminders,
+      assessments: this.assessments,
+    };
+  }
 }
 
 export class ReportRepository {
   constructor(private readonly _db: ReadableDb) {}
 
   /**
-   * Every type off until the reports engine reads the rest of its row; the Today page's notice
-   * switch is read from the row's options (on without a row or a boolean there).
+   * The stored defaults until the report store reads the rest of its row; the Today page's
+   * notice switch is read from the row's options (on without a row or a boolean there).
    */
   async settings(): Promise<ReportSettings> {
     const [row] = await this._db.rawQuery('SELECT options_json FROM report_settings WHERE id = 1');
-    if (row === undefined) return reportSettingsOff;
+    if (row === undefined) return ReportSettings.defaults;
     const options = parseJson(new RowValues('report_settings', row).requiredText('options_json'));
     const shown = isJsonObject(options) ? options.get('is_new_report_shown_in_tasks') : undefined;
-    return {
-      ...reportSettingsOff,
+    return ReportSettings.defaults.copyWith({
       newReportShownInTasks: typeof shown === 'boolean' ? shown : true,
-    };
+    });
   }
 
   /** The newest unread report (by creation, then id) that is the highest version of its period. */
