@@ -102,6 +102,16 @@ describe('validateVoiceItems', () => {
     expect(check(items)).toEqual(expected);
   });
 
+  it('takes now in whole milliseconds, and lets far-off times through', () => {
+    const late = NOW.add({ nanoseconds: 999_999 });
+    expect(check([event(NOW_MS, NOW_MS + HOUR)], { now: late })).toEqual(['eventPast 0']);
+    expect(check([event(NOW_MS + 1, NOW_MS + HOUR)], { now: late })).toEqual([]);
+    expect(check([task(TaskDue.at(NOW_MS))], { now: late })).toEqual(['duePast 0']);
+    const far = Temporal.ZonedDateTime.from('+010000-01-01T00:00[Pacific/Kiritimati]');
+    const farMs = far.epochMilliseconds;
+    expect(check([event(farMs, farMs + HOUR), task(TaskDue.on('9999-12-31'))])).toEqual([]);
+  });
+
   it('reports tooMany first, beside every other check', () => {
     const items = [...Array.from({ length: 10 }, () => task(TaskDue.none)), task(TaskDue.none, '')];
     expect(check(items)).toEqual(['tooMany -', 'title 10']);
