@@ -109,7 +109,8 @@ describe('polling a translation', () => {
     new TranslationOperationView('completed', undefined, undefined),
     new TranslationOperationView('failed', 'x', undefined),
     TranslationOperationView.gone('result_expired'),
-  ])('returns a final view as it is, without a request', async (view) => {
+    new TranslationOperationView('paused', undefined, undefined),
+  ])('returns a view that is not in flight as it is, without a request', async (view) => {
     expect(await awaitTranslation(fixture.api, 'k-none', view, () => {}, time)).toBe(view);
     expect(polls('k-none')).toBe(0);
   });

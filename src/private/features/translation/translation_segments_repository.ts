@@ -224,16 +224,26 @@ export const TranslationSegments = {
   },
 
   markFailed(db: PrivateExecutor, segmentId: number, code: string, now: number): Promise<number> {
-    return this.update(db, segmentId, { translation_status: 'failed', error_code: code }, now);
+    return TranslationSegments.update(
+      db,
+      segmentId,
+      { translation_status: 'failed', error_code: code },
+      now,
+    );
   },
 
   markActive(db: PrivateExecutor, segmentId: number, now: number): Promise<number> {
-    return this.update(db, segmentId, { translation_status: 'active', error_code: null }, now);
+    return TranslationSegments.update(
+      db,
+      segmentId,
+      { translation_status: 'active', error_code: null },
+      now,
+    );
   },
 
   /** A fresh operation key for a new attempt; the row waits again. */
   rekey(db: PrivateExecutor, segmentId: number, key: string, now: number): Promise<number> {
-    return this.update(
+    return TranslationSegments.update(
       db,
       segmentId,
       { operation_key: key, translation_status: 'pending', error_code: null },

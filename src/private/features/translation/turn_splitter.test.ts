@@ -134,6 +134,44 @@ describe('Turn', () => {
     expect(next.splitter).not.toBe(turn.splitter);
   });
 
+  it('ends after its 20th segment and goes on with what follows the cut in a new turn', () => {
+    // 21.5 minutes of sound, in 200 ms chunks, as the live session feeds it.
+    const audio = pcm(21 * 60_000 + 30_000, 'loud');
+    const cuts: number[] = [];
+    const turns = [new Turn(true, 7, 'zh', 'en')];
+    const finalCuts: number[] = [];
+    let turn = turns[0]!;
+    turn.segmentCount = 1;
+    for (let start = 0; start < audio.length; start += 6400) {
+      let rest = audio.subarray(start, start + 6400);
+      let base = start;
+      let handedOver = true;
+      while (handedOver) {
+        handedOver = false;
+        for (const cut of turn.splitter.feed(rest)) {
+          cuts.push(base + cut);
+          if (!turn.full) {
+            turn.segmentCount += 1;
+            continue;
+          }
+          // The old splitter's later cuts go with the old turn; the new one measures the rest.
+          finalCuts.push(base + cut);
+          turn = turn.successor();
+          turn.segmentCount = 1;
+          turns.push(turn);
+          base += cut;
+          rest = rest.subarray(cut);
+          handedOver = true;
+          break;
+        }
+      }
+    }
+    expect(finalCuts).toEqual([20 * 60_000 * BYTES_PER_MS]);
+    expect(turns.length).toBe(2);
+    expect(turns[1]!.segmentCount).toBe(2);
+    expect(cuts.slice(-2)).toEqual([20 * 60_000, 21 * 60_000].map((ms) => ms * BYTES_PER_MS));
+  });
+
   it('gathers the audio as the chunks it came in', () => {
     const turn = new Turn(false, 8, 'en', 'zh');
     const chunk = new Uint8Array([1, 2, 3, 4]);
