@@ -7,6 +7,7 @@ import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import type { SqlRow } from '../../core/store/private_executor';
 import { TranslationSegment } from './translation_segment';
+import { translationTrackFor } from './translation_tracks';
 import { TranslationSegments, type SegmentColumn } from './translation_segments_repository';
 import { addSegment, newSession, nextKey, START } from './translation_segments.fixture';
 
@@ -261,5 +262,27 @@ describe('TranslationSegment', () => {
   it('takes a big-integer id and reads a final turn flag', () => {
     const segment = TranslationSegment.fromRow(row({ id: 5n, is_turn_final: 1, is_self: 1 }));
     expect([segment.id, segment.isTurnFinal, segment.isSelf]).toEqual([5, true, true]);
+  });
+});
+
+describe('translationTrackFor', () => {
+  it.each([
+    ['zh', 'conversation', 'source'],
+    ['en', 'interpretation', 'translated'],
+    ['fr', 'conversation', null],
+  ])('names the track of %s in a %s', async (language, sessionType, track) => {
+    const ref = await newSession(db(), { sessionType: sessionType as 'conversation' });
+    expect(await translationTrackFor(db(), ref.recordingId, language)).toBe(track);
+  });
+
+  it('names none for an ordinary recording', async () => {
+    const id = await db().insert('recordings', rowDefaults('recordings'));
+    await db().insert('transcripts', {
+      ...rowDefaults('transcripts'),
+      recording_id: id,
+      source_language: 'zh',
+      target_language: 'en',
+    });
+    expect(await translationTrackFor(db(), id, 'zh')).toBeNull();
   });
 });
