@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
+import { ContractDecodeException } from '../../core/net/contract_decode_exception';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { sealRedacted } from '../../core/net/redacted_request';
 import { drive } from '../generation/generation_drive.fixture';
@@ -94,6 +95,22 @@ describe('polling a translation', () => {
     }
   });
 
+  it("ends with the decoder's error on an envelope of an unknown status", async () => {
+    const { key, view } = await submitted({ outcome: 'completed', pollsUntilDone: 3 });
+    fixture.cloud.script({
+      path: operationsPath(key),
+      method: 'GET',
+      status: 200,
+      body: { operation_key: key, operation_type: 'document_translation', status: 'paused' },
+    });
+    const ended = await drive(
+      clock,
+      awaitTranslation(fixture.api, key, view, () => {}, time),
+    ).catch((e: unknown) => e);
+    expect(ended).toBeInstanceOf(ContractDecodeException);
+    expect(polls(key)).toBe(1);
+  });
+
   it('ends with nothing when the operation turns out unknown', async () => {
     const { key, view } = await submitted({ outcome: 'completed', pollsUntilDone: 3 });
     fixture.cloud.state.operations.delete(key);
@@ -109,7 +126,8 @@ describe('polling a translation', () => {
     new TranslationOperationView('completed', undefined, undefined),
     new TranslationOperationView('failed', 'x', undefined),
     TranslationOperationView.gone('result_expired'),
-  ])('returns a final view as it is, without a request', async (view) => {
+    new TranslationOperationView('paused', undefined, undefined),
+  ])('returns a view that is not in flight as it is, without a request', async (view) => {
     expect(await awaitTranslation(fixture.api, 'k-none', view, () => {}, time)).toBe(view);
     expect(polls('k-none')).toBe(0);
   });

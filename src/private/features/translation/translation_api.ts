@@ -7,15 +7,18 @@
 import { delay, type Clock } from '../../../device/ports/clock';
 import { PrivateTimeoutError } from '../../core/errors';
 import { decodeTranslationResult } from '../../core/net/contracts';
+import { UploadRequest } from '../../core/net/contracts/transcription_contracts';
 import type { Redacted } from '../../core/net/redacted_request';
 import { ackOperation, cancelOperationDynamic, getOperation } from '../../core/net/operation_api';
 import type { PrivateApi } from '../../core/net/private_api';
+import { putPresignedObject } from '../../core/net/presigned_transfers';
 import {
   PrivateApiException,
   PrivateConnectionException,
 } from '../../core/net/private_api_exception';
 import type { StructuredFieldsInput } from './structured_fields_input';
 import { GONE_RESULT_CODES, TranslationOperationView } from './translation_operation_view';
+import type { DocumentTranslation, Sentence, Turn } from './translation_requests';
 
 /** One polling rule: delays in milliseconds, the growth factor and the overall limit. */
 export interface TranslationPolling {
@@ -51,6 +54,47 @@ export async function submitStructuredTranslation(
   request: Redacted<StructuredFieldsInput>,
 ): Promise<TranslationOperationView> {
   return TranslationOperationView.fromContract(await api.submitTranslation(request));
+}
+
+/** Sends one turn segment whose audio is uploaded (`uploadTranslationTurn`). */
+export async function submitTurnTranslation(
+  api: PrivateApi,
+  request: Redacted<Turn>,
+): Promise<TranslationOperationView> {
+  return TranslationOperationView.fromContract(await api.submitTranslation(request));
+}
+
+export async function submitSentenceTranslation(
+  api: PrivateApi,
+  request: Redacted<Sentence>,
+): Promise<TranslationOperationView> {
+  return TranslationOperationView.fromContract(await api.submitTranslation(request));
+}
+
+export async function submitDocumentTranslation(
+  api: PrivateApi,
+  request: Redacted<DocumentTranslation>,
+): Promise<TranslationOperationView> {
+  return TranslationOperationView.fromContract(await api.submitTranslation(request));
+}
+
+/**
+ * Stores one segment's Ogg Opus bytes for a turn translation; answers the object key. A refused
+ * PUT fails with its status and "object_upload_rejected".
+ */
+export async function uploadTranslationTurn(
+  api: PrivateApi,
+  oggOpus: Uint8Array<ArrayBuffer>,
+): Promise<string> {
+  const address = await api.authorizeUpload(
+    new UploadRequest({
+      purpose: 'translation_turn',
+      format: 'ogg_opus',
+      sizeBytes: oggOpus.length,
+    }),
+  );
+  await putPresignedObject(api, address.uploadUrl, oggOpus, 'audio/ogg');
+  return address.objectKey;
 }
 
 /** The operation's view; nothing when the service does not know the key. */
@@ -130,3 +174,16 @@ export async function cancelTranslation(api: PrivateApi, operationKey: string): 
     // A lost cancellation is not retried here.
   }
 }
+
+/** The translation operations, each taking the cloud client first; they keep no state. */
+export const TranslationApi = {
+  submitTurnTranslation,
+  uploadTranslationTurn,
+  submitSentenceTranslation,
+  submitStructuredTranslation,
+  submitDocumentTranslation,
+  translationOperation,
+  awaitTranslation,
+  acknowledgeTranslation,
+  cancelTranslation,
+} as const;

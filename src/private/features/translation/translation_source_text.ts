@@ -7,19 +7,7 @@ import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import { isChineseTable } from '../../l10n/private_localizations';
 import { clockText } from '../recording/transcript/transcript_model';
 import { translationLanguageName } from './translation_language_name';
-
-/** One stored turn as read from its `transcript_segments` row. */
-export type TranslationSegmentRow = Readonly<Record<string, unknown>>;
-
-function text(row: TranslationSegmentRow, column: string): string {
-  const value = row[column];
-  return typeof value === 'string' ? value : '';
-}
-
-function whole(row: TranslationSegmentRow, column: string): number | null {
-  const value = row[column];
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
+import type { TranslationSegment } from './translation_segment';
 
 function languageName(l10n: PrivateLocalizations, code: string): string {
   return translationLanguageName(l10n, code) ?? code;
@@ -30,7 +18,7 @@ function languageName(l10n: PrivateLocalizations, code: string): string {
  * out, an empty line between two.
  */
 export function translationSourceText(
-  segments: readonly TranslationSegmentRow[],
+  segments: readonly TranslationSegment[],
   mode: string,
   l10n: PrivateLocalizations,
   speakerNames: ReadonlyMap<number, string>,
@@ -39,19 +27,20 @@ export function translationSourceText(
     ? '此条缺少对应语言内容'
     : 'Content unavailable in this language';
   const blocks: string[] = [];
-  for (const row of segments) {
-    const speakerId = whole(row, 'speaker_id');
+  for (const segment of segments) {
+    const speakerId = segment.speakerId;
     const speaker = (speakerId === null ? '' : (speakerNames.get(speakerId) ?? '')).trim();
-    const label = [speaker, clockText(whole(row, 'start_ms'))].filter((s) => s !== '').join(' ');
-    const translated = text(row, 'translated_text');
+    const label = [speaker, clockText(segment.startMs)].filter((s) => s !== '').join(' ');
+    const original = segment.text ?? '';
+    const translated = segment.translatedText ?? '';
     let body: string;
     if (mode === 'original') {
-      body = text(row, 'text').trim();
+      body = original.trim();
     } else if (mode === 'translated') {
       body = translated.trim();
     } else {
-      const pair = `${languageName(l10n, text(row, 'source_language'))} → ${languageName(l10n, text(row, 'target_language'))}`;
-      body = [pair, text(row, 'text'), translated.trim() === '' ? missing : translated].join('\n');
+      const pair = `${languageName(l10n, segment.sourceLanguage ?? '')} → ${languageName(l10n, segment.targetLanguage ?? '')}`;
+      body = [pair, original, translated.trim() === '' ? missing : translated].join('\n');
     }
     if (body === '') continue;
     const block = label === '' ? body : `${label}\n${body}`;

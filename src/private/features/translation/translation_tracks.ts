@@ -2,6 +2,7 @@
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { TranscriptTrack } from '../generation/generation_request';
+import { TranslationSegments } from './translation_segments_repository';
 
 /**
  * For a conversation or interpretation recording with both languages: 'source' for its source
@@ -12,16 +13,9 @@ export async function translationTrackFor(
   recordingId: number,
   language: string,
 ): Promise<TranscriptTrack | null> {
-  const [row] = await db.rawQuery(
-    'SELECT r.session_type, t.source_language, t.target_language FROM recordings r ' +
-      'LEFT JOIN transcripts t ON t.recording_id = r.id WHERE r.id = ?',
-    [recordingId],
-  );
-  if (row === undefined || row['session_type'] === 'recording') return null;
-  const source = row['source_language'];
-  const target = row['target_language'];
-  if (typeof source !== 'string' || typeof target !== 'string') return null;
-  if (language === source) return 'source';
-  if (language === target) return 'translated';
+  const session = await TranslationSegments.recording(db, recordingId);
+  if (session === null) return null;
+  if (language === session.sourceLanguage) return 'source';
+  if (language === session.targetLanguage) return 'translated';
   return null;
 }

@@ -7,11 +7,13 @@ import {
   DetailLoadStale,
   DetailTab,
   isTranslatedInsight,
-  LEAST_LOAD_READERS,
+  DETAIL_LOAD_READERS,
   loadRecordingDetail,
   type DetailLoadRequest,
 } from './recording_detail_load';
 import { detailInputs } from './recording_detail_inputs.fixture';
+import { TranslationSegments } from '../../translation/translation_segments_repository';
+import { addSegment, newSession } from '../../translation/translation_segments.fixture';
 import { resolveInitialTab, type RecordingDetailInputs } from './recording_detail_state';
 
 const account = useAccountDatabase('recording-detail-load-');
@@ -125,6 +127,24 @@ describe('loading the recording detail page', () => {
     expect(snapshot.insightIndex).toBe(expected);
   });
 
+  it('reads a saved session as translation segments, in order, with their speaker side', async () => {
+    const session = await newSession(account.db);
+    const { self } = await TranslationSegments.speakers(account.db, session.recordingId);
+    const first = await addSegment(account.db, session, { text: '你好', speakerId: self });
+    const second = await addSegment(account.db, session, { text: '再见' });
+    const snapshot = await load(request(session.recordingId));
+    expect(snapshot.translationSegments.map((s) => [s.id, s.text, s.isSelf])).toEqual([
+      [first, '你好', true],
+      [second, '再见', false],
+    ]);
+  });
+
+  it('reads no session rows for an ordinary recording', async () => {
+    const id = await seedRecording(account.db);
+    await seedTranscript(account.db, id, 2);
+    expect((await load(request(id))).translationSegments).toEqual([]);
+  });
+
   it('reads the accepted insight steps of the insight shown, not of the first one', async () => {
     const id = await seedRecording(account.db);
     await seedGeneration(account.db, id, 'insight', { generated_at: 2 });
@@ -135,7 +155,7 @@ describe('loading the recording detail page', () => {
       request(id, { initialCouncilVersion: shown }),
       () => true,
       {
-        ...LEAST_LOAD_READERS,
+        ...DETAIL_LOAD_READERS,
         acceptedInsightSteps: async (_db, insight) => {
           askedFor.push(insight.id);
           return new Set([insight.id]);

@@ -17,6 +17,8 @@ import type { RecordingTranscript, TranscriptSummary } from '../transcript/trans
 import { TranscriptReads, SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
 import { loadAcceptedInsightSteps } from './recording_detail_accept_marks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
+import type { TranslationSegment } from '../../translation/translation_segment';
+import { TranslationSegments } from '../../translation/translation_segments_repository';
 import {
   TranscriptTranslation,
   type TranscriptTranslationRow,
@@ -31,10 +33,7 @@ export class DetailLoadStale extends Error {
   override readonly name: string = 'DetailLoadStale';
 }
 
-/** One segment of a conversation or interpretation session, as the translation store keeps it. */
-export type TranslationSegment = Readonly<Record<string, unknown>>;
-
-/** The reads of other features the load calls; each has a least body until its feature lands. */
+/** The reads of other features the load calls; tests put their own in. */
 export interface DetailLoadReaders {
   /** The translation session behind a non-recording session, or none. */
   translationReference(
@@ -54,9 +53,9 @@ export interface DetailLoadReaders {
   acceptedInsightSteps(db: ReadableDb, insight: GenerationRow): Promise<ReadonlySet<number>>;
 }
 
-export const LEAST_LOAD_READERS: DetailLoadReaders = {
-  translationReference: async () => null,
-  translationSegments: async () => [],
+export const DETAIL_LOAD_READERS: DetailLoadReaders = {
+  translationReference: (db, recordingId) => TranslationSegments.recording(db, recordingId),
+  translationSegments: (db, transcriptId) => TranslationSegments.load(db, transcriptId),
   acceptedMinutesItems: loadAcceptedMinutesItems,
   archivedMinutesDecisions: loadArchivedMinutesDecisions,
   acceptedInsightSteps: loadAcceptedInsightSteps,
@@ -192,7 +191,7 @@ export async function loadRecordingDetail(
   executor: PrivateExecutor,
   request: DetailLoadRequest,
   fresh: () => boolean,
-  readers: DetailLoadReaders = LEAST_LOAD_READERS,
+  readers: DetailLoadReaders = DETAIL_LOAD_READERS,
 ): Promise<DetailSnapshot> {
   const db = readableDb(executor);
   const transcripts = new TranscriptReads(executor);

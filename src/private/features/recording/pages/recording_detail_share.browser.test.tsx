@@ -26,6 +26,7 @@ import {
   WAIT,
 } from './recording_detail_share_page.fixture';
 import { safeFileStem } from './recording_detail_share_text';
+import { TranslationSegment } from '../../translation/translation_segment';
 
 const keyed = await useKeyedWebDatabases('recording-share-', 'recording-share-key');
 const { open, copied } = useSharePage(keyed);
@@ -226,6 +227,8 @@ describe('a conversation recording', PDF_TEST, () => {
   const turns = [
     {
       id: 1,
+      sequence: 1,
+      created_at: 0,
       speaker_id: null,
       start_ms: 3_000,
       text: '你好',
@@ -235,6 +238,8 @@ describe('a conversation recording', PDF_TEST, () => {
     },
     {
       id: 2,
+      sequence: 2,
+      created_at: 0,
       speaker_id: null,
       start_ms: 65_000,
       text: '再见',
@@ -242,7 +247,7 @@ describe('a conversation recording', PDF_TEST, () => {
       source_language: 'zh',
       target_language: 'en',
     },
-  ];
+  ].map((row) => TranslationSegment.fromRow(row));
   const turnsText = [
     '0:03\nSimplified Chinese → English\n你好\nHello',
     '1:05\nSimplified Chinese → English\n再见\nContent unavailable in this language',

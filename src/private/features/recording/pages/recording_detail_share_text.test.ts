@@ -4,6 +4,7 @@ import {
   runDebianPython,
 } from '../../../../device/node/reference_tools.fixture';
 import { lookupPrivateLocalizations } from '../../../l10n/private_localizations';
+import { TranslationSegment } from '../../translation/translation_segment';
 import { translationSourceText } from '../../translation/translation_source_text';
 import { RecordingTranscript } from '../transcript/transcript_blocks';
 import { TranscriptSegment } from '../transcript/transcript_model';
@@ -80,6 +81,9 @@ describe('translationSourceText', () => {
   const zh = lookupPrivateLocalizations({ languageCode: 'zh' });
   const turns = [
     {
+      id: 1,
+      sequence: 1,
+      created_at: 0,
       speaker_id: 1,
       start_ms: 1_000,
       text: ' 你好 ',
@@ -88,6 +92,9 @@ describe('translationSourceText', () => {
       target_language: 'en',
     },
     {
+      id: 2,
+      sequence: 2,
+      created_at: 0,
       speaker_id: 9,
       start_ms: null,
       text: '',
@@ -95,7 +102,7 @@ describe('translationSourceText', () => {
       source_language: 'zh',
       target_language: 'xx',
     },
-  ];
+  ].map((row) => TranslationSegment.fromRow(row));
   const names = new Map([[1, '李雷']]);
   it.each([
     ['original', '李雷 0:01\n你好'],

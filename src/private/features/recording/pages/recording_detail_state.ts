@@ -24,8 +24,8 @@ import {
   DetailTab,
   loadRecordingDetail,
   type RecordingDetailInputs,
-  type TranslationSegment,
 } from './recording_detail_load';
+import type { TranslationSegment } from '../../translation/translation_segment';
 
 export type { RecordingDetailInputs } from './recording_detail_load';
 

@@ -4,7 +4,8 @@ import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
-import { LEAST_LOAD_READERS } from './recording_detail_load';
+import { DETAIL_LOAD_READERS } from './recording_detail_load';
+import { TranslationSegment } from '../../translation/translation_segment';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { openNotesPageOn } from './recording_detail_notes.fixture';
 import { tapTestId } from './recording_detail_taps.fixture';
@@ -190,7 +191,7 @@ describe('a saved conversation', () => {
         prepare: async (controller) => {
           Object.assign(controller, {
             loadReaders: {
-              ...LEAST_LOAD_READERS,
+              ...DETAIL_LOAD_READERS,
               translationReference: async (db: ReadableDb, recordingId: number) => {
                 const [row] = await db.rawQuery(
                   'SELECT id FROM transcripts WHERE recording_id = ?',
@@ -198,11 +199,13 @@ describe('a saved conversation', () => {
                 );
                 return row === undefined ? null : { transcriptId: Number(row.id) };
               },
-              translationSegments: (db: ReadableDb, transcriptId: number) =>
-                db.rawQuery(
-                  'SELECT * FROM transcript_segments WHERE transcript_id = ? AND sequence <= ? ORDER BY sequence',
-                  [transcriptId, translations.length],
-                ),
+              translationSegments: async (db: ReadableDb, transcriptId: number) =>
+                (
+                  await db.rawQuery(
+                    'SELECT * FROM transcript_segments WHERE transcript_id = ? AND sequence <= ? ORDER BY sequence',
+                    [transcriptId, translations.length],
+                  )
+                ).map((row) => TranslationSegment.fromRow(row)),
             },
           });
         },

@@ -27,6 +27,7 @@ import {
   transcriptTranslationReuse,
 } from './recording_detail_transcript_translation_reuse';
 import type { TranslationTurn, TranslationViewMode } from './transcript_translation_session_view';
+import type { TranslationSegment } from '../../translation/translation_segment';
 import type { TranscriptViewProps, TranscriptViewTranslation } from './transcript_view_props';
 import {
   languageTabChoice,
@@ -267,25 +268,15 @@ export async function repairTranslations(
 }
 
 /** A saved session's turns as the translation-session view reads them. */
-export function translationTurnsOf(
-  segments: readonly Readonly<Record<string, unknown>>[],
-): TranslationTurn[] {
-  const int = (value: unknown) => (typeof value === 'number' ? value : null);
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return segments.flatMap((segment) => {
-    const id = int(segment['id']);
-    if (id === null) return [];
-    return [
-      {
-        id,
-        speakerId: int(segment['speaker_id']),
-        startMs: int(segment['start_ms']),
-        sourceText: text(segment['text']) ?? '',
-        translatedText: text(segment['translated_text']),
-        capturing: segment['translation_status'] === 'capturing',
-      },
-    ];
-  });
+export function translationTurnsOf(segments: readonly TranslationSegment[]): TranslationTurn[] {
+  return segments.map((segment) => ({
+    id: segment.id,
+    speakerId: segment.speakerId,
+    startMs: segment.startMs,
+    sourceText: segment.text ?? '',
+    translatedText: segment.translatedText,
+    capturing: segment.translationStatus === 'capturing',
+  }));
 }
 
 /**

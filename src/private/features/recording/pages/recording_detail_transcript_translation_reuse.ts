@@ -4,6 +4,7 @@
  */
 
 import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
+import type { TranslationSegment } from '../../translation/translation_segment';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import { visibleTranscriptSegments } from './transcript_paging';
 
@@ -81,10 +82,9 @@ export function transcriptPlainText(transcript: RecordingTranscript): string {
 }
 
 /** A saved session's turns from the translation store's rows. */
-export function reuseTurnsOf(segments: readonly Readonly<Record<string, unknown>>[]): ReuseTurn[] {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+export function reuseTurnsOf(segments: readonly TranslationSegment[]): ReuseTurn[] {
   return segments.map((segment) => ({
-    text: text(segment['text']),
-    translated: text(segment['translated_text']),
+    text: segment.text ?? '',
+    translated: segment.translatedText ?? '',
   }));
 }

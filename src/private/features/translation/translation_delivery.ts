@@ -1,0 +1,87 @@
+/**
+ * Writing a finished operation's result into its segment, and marking what depends on a changed
+ * session transcript: its revision, its translations, the minutes in the changed languages and
+ * the knowledge source that search reads.
+ */
+
+import type { JsonObject } from '../../core/json';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import {
+  markTranscriptTranslationsStale,
+  markTranslationDependentsStale,
+} from '../generation/primary_results';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { SegmentDelivery } from './translation_segment';
+import { TranslationSegments } from './translation_segments_repository';
+
+export const TRANSLATION_RESULT_EMPTY = 'translation_result_empty';
+
+function nonBlank(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+export interface DeliveredResult {
+  readonly operationKey: string;
+  readonly recordingId: number;
+  readonly transcriptId: number;
+  readonly segmentId: number;
+  /** The operation's result: "text", the recognised original, and "translated_text". */
+  readonly result: JsonObject;
+  readonly now: number;
+}
+
+/** Delivers a completed operation's result to its segment unless the row moved on. */
+export async function applyTranslationResult(
+  db: PrivateExecutor,
+  delivered: DeliveredResult,
+): Promise<SegmentDelivery> {
+  const { operationKey, recordingId, transcriptId, segmentId, result, now } = delivered;
+  const segment = await TranslationSegments.byId(db, segmentId);
+  if (segment === null || segment.operationKey !== operationKey) return SegmentDelivery.stale;
+  const given = result.get('text');
+  const original = segment.hasText ? segment.text! : nonBlank(given) ? given : null;
+  if (original === null) {
+    await TranslationSegments.remove(db, segmentId);
+    await TranslationSegments.resequence(db, transcriptId);
+    await markTranslationTranscriptChanged(db, recordingId, false, false, now);
+    return SegmentDelivery.removed;
+  }
+  const translated = result.get('translated_text');
+  if (!nonBlank(translated)) {
+    await TranslationSegments.markFailed(db, segmentId, TRANSLATION_RESULT_EMPTY, now);
+    return SegmentDelivery.empty;
+  }
+  await TranslationSegments.update(
+    db,
+    segmentId,
+    {
+      text: original,
+      translated_text: translated,
+      translation_status: 'completed',
+      error_code: null,
+    },
+    now,
+  );
+  await markTranslationTranscriptChanged(db, recordingId, !segment.hasText, true, now);
+  return SegmentDelivery.written;
+}
+
+/** Marks the session transcript changed and everything made from it stale. */
+export async function markTranslationTranscriptChanged(
+  db: PrivateExecutor,
+  recordingId: number,
+  sourceChanged: boolean,
+  translationChanged: boolean,
+  now: number,
+): Promise<void> {
+  await TranslationSegments.raiseRevision(db, recordingId, now);
+  await markTranscriptTranslationsStale(db, recordingId, now);
+  const { source, target } = await TranslationSegments.transcriptLanguages(db, recordingId);
+  const languages: string[] = [];
+  if (sourceChanged && source !== null) languages.push(source);
+  if (translationChanged && target !== null && target !== source) languages.push(target);
+  for (const minutesId of await TranslationSegments.minutesIn(db, recordingId, languages)) {
+    await markTranslationDependentsStale(db, minutesId, 'minutes', now);
+  }
+  await KnowledgeSources.touch(db, KnowledgeSourceType.recording, recordingId, now);
+}
