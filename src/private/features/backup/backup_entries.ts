@@ -13,6 +13,8 @@ export const MANIFEST_ENTRY_NAME = 'manifest.json';
 export const MAX_MANIFEST_BYTES = 16777216;
 const MAX_NAME_BYTES = 65535;
 const BODY_CHUNK = 65536;
+// Larger pieces when copying the body file: fewer round trips to the file system.
+const COPY_PIECE = 1 << 20;
 
 /** Where entries go: the body's container writer. */
 export interface EntrySink {
@@ -202,29 +204,33 @@ export function concatHeaderAndBody(
 ): ReadableStream<Uint8Array> {
   let reader: FileReadHandle | undefined;
   let offset = 0;
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      if (reader === undefined) {
-        reader = await files.openReader(bodyPath);
-        controller.enqueue(header.slice());
-        return;
-      }
-      try {
-        const piece = await reader.read(offset, BODY_CHUNK);
-        if (piece.length === 0) {
-          await reader.close();
-          controller.close();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (reader === undefined) {
+          reader = await files.openReader(bodyPath);
+          controller.enqueue(header.slice());
           return;
         }
-        offset += piece.length;
-        controller.enqueue(piece);
-      } catch (error) {
-        await reader.close().catch(() => undefined);
-        throw error;
-      }
+        try {
+          const piece = await reader.read(offset, COPY_PIECE);
+          if (piece.length === 0) {
+            await reader.close();
+            controller.close();
+            return;
+          }
+          offset += piece.length;
+          controller.enqueue(piece);
+        } catch (error) {
+          await reader.close().catch(() => undefined);
+          throw error;
+        }
+      },
+      async cancel() {
+        await reader?.close();
+      },
+      // One piece read ahead while the consumer works on the last.
     },
-    async cancel() {
-      await reader?.close();
-    },
-  });
+    { highWaterMark: 2 },
+  );
 }

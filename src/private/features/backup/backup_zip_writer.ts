@@ -119,8 +119,10 @@ export async function writeSingleStoreZip(
       count += value.length;
       // Stop at the first surplus byte rather than writing on past the announced size.
       if (count > payloadLength) throw new PrivateStateError('backup_zip_payload_length_mismatch');
+      // The file write proceeds off this thread while the CRC is computed on it.
+      const writing = writer.write(value);
       crc = updateCrc32(crc, value);
-      await writer.write(value);
+      await writing;
     }
     if (count !== payloadLength) throw new PrivateStateError('backup_zip_payload_length_mismatch');
     await writer.write(zipTrailer(layout, name, stamp, crc));
