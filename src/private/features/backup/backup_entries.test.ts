@@ -2,7 +2,15 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { concatBytes } from '../../core/bytes';
 import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
-import { BackupBodyWriter, encodeManifest, entryFrame, putEntry } from './backup_entries';
+import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import {
+  BackupBodyWriter,
+  concatHeaderAndBody,
+  encodeManifest,
+  entryFrame,
+  payloadLength,
+  putEntry,
+} from './backup_entries';
 import {
   UnexpectedBlobColumnError,
   encodeBackupTableLine,
@@ -193,5 +201,34 @@ describe('table lines', () => {
 
   it.each(['Tasks', 'a-b', '', '../x'])('refuses the table name %j', (table) => {
     expect(() => tableEntryName(table)).toThrow(PrivateArgumentError);
+  });
+});
+
+describe('concatHeaderAndBody', () => {
+  it('yields the header, then the body file, and measures both', async () => {
+    const files = new MemoryFileStore();
+    const body = Uint8Array.from({ length: 3 * 1024 * 1024 + 5 }, (_, i) => i & 0xff);
+    await files.writeBytes('body', body);
+    const header = new Uint8Array(66).fill(1);
+    const pieces: Uint8Array[] = [];
+    for await (const piece of concatHeaderAndBody(header, files, 'body')) pieces.push(piece);
+    expect(concatBytes(pieces)).toEqual(concatBytes([header, body]));
+    expect(await payloadLength(files, 'body')).toBe(66 + body.length);
+    await expect(payloadLength(files, 'missing')).rejects.toThrow(
+      new PrivateStateError('backup_body_missing'),
+    );
+  });
+
+  it('passes on a read failure', async () => {
+    const failure = new Error('gone');
+    const files = new MemoryFileStore();
+    await files.writeBytes('body', new Uint8Array(10));
+    files.injectFailure({ operation: 'read', path: 'body', error: failure });
+    const reader = concatHeaderAndBody(new Uint8Array(66), files, 'body').getReader();
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return;
+      })(),
+    ).rejects.toBe(failure);
   });
 });
