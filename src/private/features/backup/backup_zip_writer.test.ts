@@ -76,12 +76,14 @@ describe('isValidEntryName', () => {
 describe('singleStoreZipLayout', () => {
   const T = ZIP64_THRESHOLD;
   it.each([
-    ['a few megabytes', 26, 5_000_000, { x: 0, zip64: false }],
-    ['exactly the threshold', 26, T, { x: 20, zip64: true }],
-    ['just below, pushed over by the headers', 26, T - 40, { x: 0, zip64: true }],
-    ['just below, headers fit', 26, T - 57, { x: 0, zip64: false }],
-  ])('%s', (_label, n, a, want) => {
-    const layout = singleStoreZipLayout(n, a, T);
+    ['a few megabytes', 26, 5_000_000, T, { x: 0, zip64: false }],
+    ['exactly the threshold', 26, T, T, { x: 20, zip64: true }],
+    ['just below, pushed over by the headers', 26, T - 40, T, { x: 0, zip64: true }],
+    ['just below, headers fit', 26, T - 57, T, { x: 0, zip64: false }],
+    // Only a tiny test threshold lets the directory's own size reach it.
+    ['a directory size past a tiny threshold', 6, 2, 50, { x: 0, zip64: true }],
+  ])('%s', (_label, n, a, threshold, want) => {
+    const layout = singleStoreZipLayout(n, a, threshold);
     expect({ x: layout.x, zip64: layout.zip64 }).toEqual(want);
     expect(layout.e).toBe(n + layout.x + 30 + a);
     expect(layout.m).toBe(n + layout.x + 46);

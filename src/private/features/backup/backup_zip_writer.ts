@@ -63,7 +63,9 @@ export function singleStoreZipLayout(
     x,
     e,
     m,
-    zip64: a >= zip64Threshold || e >= zip64Threshold,
+    // A directory size that defers to Zip64 needs the record too (only a tiny test threshold
+    // can make it so, with a payload shorter than its own header).
+    zip64: a >= zip64Threshold || e >= zip64Threshold || m >= zip64Threshold,
     sizeNeedsZip64: m >= zip64Threshold,
   };
 }
