@@ -65,6 +65,7 @@ export default defineConfig({
             'src/document_workers/*_web.ts',
             'src/document_workers/*_web.fixture.ts',
             'src/model_workers/*_web.ts',
+            'src/backup_workers/*_web.ts',
           ],
           // found only at run time (by the browser runner and in workers)
           include: [

@@ -68,6 +68,10 @@ import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar'
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';
 import { NativeChannelException } from './private/core/errors';
 import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
+import {
+  installBackupKeyDeriver,
+  workerBackupKeyDeriver,
+} from './private/features/backup/backup_key';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 // Feature pages register themselves with the page registry when loaded.
 import './private/features/recording/transcript/transcription_hotwords_route';
@@ -137,6 +141,19 @@ setDefaultPdfTextReader(
     new WebWorkerHost(
       (name) =>
         new Worker(new URL('./document_workers/document_worker_web.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    ),
+  ),
+);
+
+// Backup keys are derived on a short-lived worker each, never on the page's thread.
+installBackupKeyDeriver(
+  workerBackupKeyDeriver(
+    new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./backup_workers/backup_key_worker_web.ts', import.meta.url), {
           type: 'module',
           name,
         }),

@@ -11,6 +11,7 @@ import type { BrowserCommand } from 'vitest/node';
 
 const ALLOWED = new Set([
   'pdfinfo',
+  'unzip',
   'pdffonts',
   'pdftotext',
   'pdfimages',

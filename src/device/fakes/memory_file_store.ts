@@ -6,6 +6,7 @@
 import { PrivateArgumentError, PrivateStateError } from '../../private/core/errors';
 import {
   FileStoreException,
+  checkWriteAt,
   type FileEntry,
   type FileEntryType,
   type FileReadHandle,
@@ -222,11 +223,18 @@ export class MemoryFileStore implements FileStore {
     const existing = this._find(path);
     if (options?.append !== true || existing === undefined) this._put(path, new Uint8Array(0));
     const file = this._file(path);
-    return new MemoryWriteHandle({
+    return new MemoryWriteHandle(options?.append === true, {
       write: (bytes) => {
         this._check('write', path);
         this._checkSpace(bytes.length);
         file.data = concatBytes([file.data, bytes]);
+        file.modifiedMs = this._now();
+      },
+      writeAt: (offset, bytes) => {
+        this._check('write', path);
+        const data = file.data.slice();
+        data.set(bytes, offset);
+        file.data = data;
         file.modifiedMs = this._now();
       },
       flush: () => this._check('flush', path),
@@ -428,14 +436,31 @@ class MemoryReadHandle implements FileReadHandle {
   }
 }
 
+interface MemoryWriteTarget {
+  write(bytes: Uint8Array): void;
+  writeAt(offset: number, bytes: Uint8Array): void;
+  flush(): void;
+}
+
 class MemoryWriteHandle implements FileWriteHandle {
   private _closed = false;
+  private _written = 0;
 
-  constructor(private readonly _target: { write(bytes: Uint8Array): void; flush(): void }) {}
+  constructor(
+    private readonly _append: boolean,
+    private readonly _target: MemoryWriteTarget,
+  ) {}
 
   async write(bytes: Uint8Array): Promise<void> {
     this._checkOpen();
     this._target.write(bytes);
+    this._written += bytes.length;
+  }
+
+  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    this._checkOpen();
+    checkWriteAt(offset, bytes.length, this._written, this._append);
+    this._target.writeAt(offset, bytes);
   }
 
   async flush(): Promise<void> {

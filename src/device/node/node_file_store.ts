@@ -7,6 +7,7 @@ import * as nodePath from 'node:path';
 import { PrivateArgumentError, PrivateStateError } from '../../private/core/errors';
 import {
   FileStoreException,
+  checkWriteAt,
   type FileEntry,
   type FileEntryType,
   type FileReadHandle,
@@ -181,7 +182,7 @@ export class NodeFileStore implements FileStore {
     const handle = await this._run(this._notRoot(path), 'no_link', (native) =>
       fs.open(native, flags),
     );
-    return new NodeWriteHandle(handle, path);
+    return new NodeWriteHandle(handle, path, options?.append === true);
   }
 
   async copyFile(from: string, to: string): Promise<void> {
@@ -354,18 +355,33 @@ class NodeReadHandle implements FileReadHandle {
 
 class NodeWriteHandle implements FileWriteHandle {
   private _closed = false;
+  private _written = 0;
 
   constructor(
     private readonly _handle: FileHandle,
     private readonly _path: string,
+    // O_APPEND makes the kernel ignore a write's position, so such a handle cannot patch.
+    private readonly _append: boolean,
   ) {}
 
   async write(bytes: Uint8Array): Promise<void> {
     this._checkOpen();
+    await this._writeFully(bytes, null);
+    this._written += bytes.length;
+  }
+
+  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    this._checkOpen();
+    checkWriteAt(offset, bytes.length, this._written, this._append);
+    await this._writeFully(bytes, offset);
+  }
+
+  private async _writeFully(bytes: Uint8Array, position: number | null): Promise<void> {
     try {
       let written = 0;
       while (written < bytes.length) {
-        const result = await this._handle.write(bytes, written, bytes.length - written);
+        const at = position === null ? null : position + written;
+        const result = await this._handle.write(bytes, written, bytes.length - written, at);
         written += result.bytesWritten;
       }
     } catch (error) {

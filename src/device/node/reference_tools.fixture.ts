@@ -22,6 +22,12 @@ export function hasSqliteTool(): boolean {
   );
 }
 
+/** Whether `command` runs (with `args`, which should do nothing but answer). */
+export function hasTool(command: string, args: readonly string[] = ['--version']): boolean {
+  const run = spawnSync(command, args, { stdio: 'ignore' });
+  return (run.error === undefined && run.status !== null) || mustNotSkip(command);
+}
+
 function mustNotSkip(tool: string): boolean {
   if (process.env.CI) return true; // the check runs and fails, naming the missing tool
   console.warn(

@@ -4,7 +4,11 @@
  * are refused. Every operation is asynchronous, since the browser's store (OPFS) is.
  */
 
-import { PrivateException } from '../../private/core/errors';
+import {
+  PrivateArgumentError,
+  PrivateException,
+  PrivateStateError,
+} from '../../private/core/errors';
 
 export type FileEntryType = 'file' | 'directory' | 'link' | 'other';
 
@@ -76,10 +80,33 @@ export interface FileReadHandle {
 export interface FileWriteHandle {
   /** Appends all of `bytes`. */
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Overwrites bytes already written through this handle, at `offset` from the file's start
+   * (a header patched once its content is known); later `write`s still append at the end. The
+   * range must lie within what the handle has written ("range" argument error otherwise), and
+   * a handle opened with `append` refuses it ("file_append_only").
+   */
+  writeAt(offset: number, bytes: Uint8Array): Promise<void>;
   /** Makes what was written durable. */
   flush(): Promise<void>;
   /** Closes the file; later calls do nothing. Writes after closing fail with "file_closed". */
   close(): Promise<void>;
+}
+
+/** The checks every store makes before `FileWriteHandle.writeAt`. */
+export function checkWriteAt(
+  offset: number,
+  length: number,
+  written: number,
+  append: boolean,
+): void {
+  if (append) throw new PrivateStateError('file_append_only');
+  if (!Number.isSafeInteger(offset) || offset < 0 || offset + length > written) {
+    throw new PrivateArgumentError(
+      `offset=${offset}, count=${length}, written=${written}`,
+      'range',
+    );
+  }
 }
 
 export interface WriteAtomicOptions {

@@ -187,6 +187,36 @@ export function describeFileStoreContract(
       await expect(reader.read(0, 1)).rejects.toThrow(new PrivateStateError('file_closed'));
     });
 
+    it('patches written bytes in place and keeps appending at the end', async () => {
+      const writer = await store.openWriter('patched');
+      await writer.write(new Uint8Array([0, 0, 0, 0, 5]));
+      await writer.writeAt(1, new Uint8Array([1, 2]));
+      await writer.write(new Uint8Array([6]));
+      await writer.flush();
+      await writer.writeAt(4, new Uint8Array([4, 9]));
+      await writer.writeAt(6, new Uint8Array(0));
+      await expect(writer.writeAt(5, new Uint8Array([1, 2]))).rejects.toBeInstanceOf(
+        PrivateArgumentError,
+      );
+      await expect(writer.writeAt(-1, new Uint8Array([1]))).rejects.toBeInstanceOf(
+        PrivateArgumentError,
+      );
+      await writer.write(new Uint8Array([7]));
+      await writer.close();
+      await expect(writer.writeAt(0, new Uint8Array([1]))).rejects.toThrow(
+        new PrivateStateError('file_closed'),
+      );
+      expect(await store.readBytes('patched')).toEqual(new Uint8Array([0, 1, 2, 0, 4, 9, 7]));
+
+      const appender = await store.openWriter('patched', { append: true });
+      await appender.write(new Uint8Array([8]));
+      await expect(appender.writeAt(0, new Uint8Array([1]))).rejects.toThrow(
+        new PrivateStateError('file_append_only'),
+      );
+      await appender.close();
+      expect(await store.readBytes('patched')).toEqual(new Uint8Array([0, 1, 2, 0, 4, 9, 7, 8]));
+    });
+
     it('truncates when a writer opens an existing file without append', async () => {
       await store.writeBytes('f', text('long content'));
       const writer = await store.openWriter('f');

@@ -6,6 +6,7 @@
 import { PrivateArgumentError, PrivateStateError } from '../../private/core/errors';
 import {
   FileStoreException,
+  checkWriteAt,
   type FileEntry,
   type FileReadHandle,
   type FileStat,
@@ -189,7 +190,7 @@ export class OpfsFileStore implements FileStore {
     const handle = await this._file(path, true);
     const append = options?.append === true;
     const start = append ? (await handle.getFile()).size : 0;
-    const writer = new OpfsWriteHandle(handle, path, start);
+    const writer = new OpfsWriteHandle(handle, path, start, append);
     await writer.open(append);
     return writer;
   }
@@ -391,11 +392,13 @@ class OpfsReadHandle implements FileReadHandle {
 class OpfsWriteHandle implements FileWriteHandle {
   private _stream: FileSystemWritableFileStream | undefined;
   private _closed = false;
+  private _written = 0;
 
   constructor(
     private readonly _handle: FileSystemFileHandle,
     private readonly _path: string,
     private _position: number,
+    private readonly _append: boolean,
   ) {}
 
   /** Opens the stream: truncating, or keeping the content and writing at its end. */
@@ -416,6 +419,21 @@ class OpfsWriteHandle implements FileWriteHandle {
       // A copy: the stream may read the bytes after this call returns.
       await this._stream!.write(bytes.slice());
       this._position += bytes.length;
+      this._written += bytes.length;
+    } catch (error) {
+      throw translate(error, this._path, 'io');
+    }
+  }
+
+  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    this._checkOpen();
+    checkWriteAt(offset, bytes.length, this._written, this._append);
+    if (bytes.length === 0) return;
+    try {
+      if (this._stream === undefined) await this.open(true);
+      await this._stream!.write({ type: 'write', position: offset, data: bytes.slice() });
+      // A positioned write moves the stream's cursor; appends go on at the end.
+      await this._stream!.seek(this._position);
     } catch (error) {
       throw translate(error, this._path, 'io');
     }

@@ -1,0 +1,240 @@
+/**
+ * Writes the backup archive: one ZIP entry, stored, holding the payload. The payload is streamed
+ * through, one chunk held at a time, and its CRC-32 is patched into the local header afterwards.
+ */
+
+import type { FileStore, FileWriteHandle } from '../../../device/ports/file_store';
+import { concatBytes } from '../../core/bytes';
+import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
+import { deviceTimeZone } from '../../core/local_zone';
+import {
+  CENTRAL_HEADER_LENGTH,
+  CENTRAL_HEADER_SIGNATURE,
+  EOCD_LENGTH,
+  EOCD_SIGNATURE,
+  FLAG_UTF8_NAME,
+  LOCAL_HEADER_LENGTH,
+  LOCAL_HEADER_SIGNATURE,
+  ZIP32_MAX,
+  ZIP64_EOCD_LENGTH,
+  ZIP64_EOCD_SIGNATURE,
+  ZIP64_EXTRA_ID,
+  ZIP64_LOCATOR_LENGTH,
+  ZIP64_LOCATOR_SIGNATURE,
+  ZIP64_SIZE_EXTRA_LENGTH,
+  isValidEntryName,
+} from './backup_zip_format';
+import { updateCrc32 } from './zip_crc32';
+import { dosDateTime, type DosDateTime } from './zip_dos_time';
+
+const CRC_OFFSET = 14;
+const MAX_NAME_BYTES = 65535;
+
+/** Where everything of one archive lies; names as the layout table has them. */
+export interface SingleStoreZipLayout {
+  /** Payload bytes. */
+  readonly a: number;
+  /** UTF-8 bytes of the entry name. */
+  readonly n: number;
+  /** Bytes of the Zip64 size extra (20 or 0). */
+  readonly x: number;
+  /** Offset of the central directory. */
+  readonly e: number;
+  /** Size of the central directory. */
+  readonly m: number;
+  readonly zip64: boolean;
+  /** Whether the central directory's size itself needs the Zip64 field. */
+  readonly sizeNeedsZip64: boolean;
+}
+
+export function singleStoreZipLayout(
+  nameBytes: number,
+  payloadLength: number,
+  zip64Threshold: number,
+): SingleStoreZipLayout {
+  const a = payloadLength;
+  const n = nameBytes;
+  const x = a >= zip64Threshold ? ZIP64_SIZE_EXTRA_LENGTH : 0;
+  const e = n + x + LOCAL_HEADER_LENGTH + a;
+  const m = n + x + CENTRAL_HEADER_LENGTH;
+  return {
+    a,
+    n,
+    x,
+    e,
+    m,
+    // A directory size that defers to Zip64 needs the record too (only a tiny test threshold
+    // can make it so, with a payload shorter than its own header).
+    zip64: a >= zip64Threshold || e >= zip64Threshold || m >= zip64Threshold,
+    sizeNeedsZip64: m >= zip64Threshold,
+  };
+}
+
+export interface WriteSingleStoreZipOptions {
+  /** The moment stamped on the entry, epoch milliseconds; the system clock by default. */
+  readonly now?: () => number;
+  /** The zone of the entry's local time; the device's by default. */
+  readonly timeZone?: string;
+}
+
+/**
+ * Creates or truncates `path` and writes the archive. A payload that yields another byte count
+ * than announced fails with "backup_zip_payload_length_mismatch"; the file is closed on every
+ * path and a partial file is left for the caller to delete.
+ */
+export async function writeSingleStoreZip(
+  files: FileStore,
+  path: string,
+  entryName: string,
+  payload: ReadableStream<Uint8Array>,
+  payloadLength: number,
+  zip64Threshold: number,
+  options: WriteSingleStoreZipOptions = {},
+): Promise<void> {
+  if (!isValidEntryName(entryName)) {
+    throw new PrivateArgumentError('invalid_backup_zip_entry_name', 'entryName', entryName);
+  }
+  if (!Number.isSafeInteger(payloadLength) || payloadLength < 0) {
+    throw new PrivateArgumentError('negative_payload_length', 'payloadLength', payloadLength);
+  }
+  if (!Number.isSafeInteger(zip64Threshold) || zip64Threshold < 1 || zip64Threshold > ZIP32_MAX) {
+    throw new PrivateArgumentError('invalid_zip64_threshold', 'zip64Threshold', zip64Threshold);
+  }
+  const name = new TextEncoder().encode(entryName);
+  if (name.length > MAX_NAME_BYTES) {
+    throw new PrivateArgumentError('entry_name_too_long', 'entryName', name.length);
+  }
+  const layout = singleStoreZipLayout(name.length, payloadLength, zip64Threshold);
+  const stamp = dosDateTime((options.now ?? Date.now)(), options.timeZone ?? deviceTimeZone());
+
+  const reader = payload.getReader();
+  let writer: FileWriteHandle | undefined;
+  try {
+    writer = await files.openWriter(path);
+    await writer.write(zipLocalHeader(layout, name, stamp, 0));
+    let crc = 0;
+    let count = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value.length === 0) continue;
+      count += value.length;
+      // Stop at the first surplus byte rather than writing on past the announced size.
+      if (count > payloadLength) throw new PrivateStateError('backup_zip_payload_length_mismatch');
+      // The file write proceeds off this thread while the CRC is computed on it.
+      const writing = writer.write(value);
+      crc = updateCrc32(crc, value);
+      await writing;
+    }
+    if (count !== payloadLength) throw new PrivateStateError('backup_zip_payload_length_mismatch');
+    await writer.write(zipTrailer(layout, name, stamp, crc));
+    const crcBytes = new Uint8Array(4);
+    new DataView(crcBytes.buffer).setUint32(0, crc, true);
+    await writer.writeAt(CRC_OFFSET, crcBytes);
+    await writer.flush();
+  } catch (error) {
+    await reader.cancel(error).catch(() => undefined);
+    reader.releaseLock();
+    await writer?.close().catch(() => undefined);
+    throw error;
+  }
+  reader.releaseLock();
+  await writer.close();
+}
+
+/** The local header, its name and (for a Zip64 size) the size extra: what precedes the payload. */
+export function zipLocalHeader(
+  layout: SingleStoreZipLayout,
+  name: Uint8Array,
+  stamp: DosDateTime,
+  crc: number,
+): Uint8Array {
+  const header = new Uint8Array(LOCAL_HEADER_LENGTH);
+  const view = new DataView(header.buffer);
+  const size = layout.x > 0 ? ZIP32_MAX : layout.a;
+  view.setUint32(0, LOCAL_HEADER_SIGNATURE, true);
+  view.setUint16(4, versionOf(layout), true);
+  view.setUint16(6, FLAG_UTF8_NAME, true);
+  view.setUint16(8, 0, true);
+  view.setUint16(10, stamp.time, true);
+  view.setUint16(12, stamp.date, true);
+  view.setUint32(14, crc, true);
+  view.setUint32(18, size, true);
+  view.setUint32(22, size, true);
+  view.setUint16(26, layout.n, true);
+  view.setUint16(28, layout.x, true);
+  return concatBytes([header, name, sizeExtra(layout)]);
+}
+
+/** Everything after the payload: central directory, Zip64 record and locator when needed, EOCD. */
+export function zipTrailer(
+  layout: SingleStoreZipLayout,
+  name: Uint8Array,
+  stamp: DosDateTime,
+  crc: number,
+): Uint8Array {
+  const central = new Uint8Array(CENTRAL_HEADER_LENGTH);
+  const cv = new DataView(central.buffer);
+  const size = layout.x > 0 ? ZIP32_MAX : layout.a;
+  const version = versionOf(layout);
+  cv.setUint32(0, CENTRAL_HEADER_SIGNATURE, true);
+  cv.setUint16(4, version, true);
+  cv.setUint16(6, version, true);
+  cv.setUint16(8, FLAG_UTF8_NAME, true);
+  cv.setUint16(10, 0, true);
+  cv.setUint16(12, stamp.time, true);
+  cv.setUint16(14, stamp.date, true);
+  cv.setUint32(16, crc, true);
+  cv.setUint32(20, size, true);
+  cv.setUint32(24, size, true);
+  cv.setUint16(28, layout.n, true);
+  cv.setUint16(30, layout.x, true);
+  // Comment length, disk number, attributes and the local header's offset (0) stay zero.
+  const parts: Uint8Array[] = [central, name, sizeExtra(layout)];
+
+  if (layout.zip64) {
+    const record = new Uint8Array(ZIP64_EOCD_LENGTH + ZIP64_LOCATOR_LENGTH);
+    const rv = new DataView(record.buffer);
+    rv.setUint32(0, ZIP64_EOCD_SIGNATURE, true);
+    rv.setBigUint64(4, BigInt(ZIP64_EOCD_LENGTH - 12), true);
+    rv.setUint16(12, 45, true);
+    rv.setUint16(14, 45, true);
+    rv.setBigUint64(24, 1n, true);
+    rv.setBigUint64(32, 1n, true);
+    rv.setBigUint64(40, BigInt(layout.m), true);
+    rv.setBigUint64(48, BigInt(layout.e), true);
+    rv.setUint32(ZIP64_EOCD_LENGTH, ZIP64_LOCATOR_SIGNATURE, true);
+    rv.setBigUint64(ZIP64_EOCD_LENGTH + 8, BigInt(layout.e + layout.m), true);
+    rv.setUint32(ZIP64_EOCD_LENGTH + 16, 1, true);
+    parts.push(record);
+  }
+
+  const eocd = new Uint8Array(EOCD_LENGTH);
+  const ev = new DataView(eocd.buffer);
+  ev.setUint32(0, EOCD_SIGNATURE, true);
+  ev.setUint16(8, 1, true);
+  ev.setUint16(10, 1, true);
+  ev.setUint32(12, layout.sizeNeedsZip64 ? ZIP32_MAX : layout.m, true);
+  ev.setUint32(16, layout.zip64 ? ZIP32_MAX : layout.e, true);
+  parts.push(eocd);
+  return concatBytes(parts);
+}
+
+function versionOf(layout: SingleStoreZipLayout): number {
+  return layout.zip64 ? 45 : 20;
+}
+
+function sizeExtra(layout: SingleStoreZipLayout): Uint8Array {
+  return layout.x > 0 ? buildZip64SizeExtra(layout.a) : new Uint8Array(0);
+}
+
+/** The 20-byte Zip64 extra block carrying the uncompressed and compressed size `a`. */
+export function buildZip64SizeExtra(a: number): Uint8Array {
+  const extra = new Uint8Array(ZIP64_SIZE_EXTRA_LENGTH);
+  const view = new DataView(extra.buffer);
+  view.setUint16(0, ZIP64_EXTRA_ID, true);
+  view.setUint16(2, 16, true);
+  view.setBigUint64(4, BigInt(a), true);
+  view.setBigUint64(12, BigInt(a), true);
+  return extra;
+}
