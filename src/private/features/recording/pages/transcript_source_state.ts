@@ -56,6 +56,11 @@ export class TranscriptSourceState extends PrivateNotifier {
   private _transcript: RecordingTranscript | null = null;
   private _showClean = true;
   private _segmentCache = new Map<number, TranscriptSegment>();
+  /**
+   * The rows shown before a reload of the same transcript, until its first page lands: rows that
+   * turned into placeholders for that moment would be rebuilt, and a tap on one lost.
+   */
+  private _shownWhileReloading: ReadonlyMap<number, TranscriptSegment> | null = null;
   private _segmentLoads = new Map<number, Promise<void>>();
   private _cacheClean = true;
   private _cacheGeneration = 0;
@@ -159,7 +164,7 @@ export class TranscriptSourceState extends PrivateNotifier {
 
   segmentAt(index: number): TranscriptSegment | null {
     if (this._transcript !== null) return this.visibleSegments[index] ?? null;
-    return this._segmentCache.get(index) ?? null;
+    return this._segmentCache.get(index) ?? this._shownWhileReloading?.get(index) ?? null;
   }
 
   isPageLoading(page: number): boolean {
@@ -189,15 +194,37 @@ export class TranscriptSourceState extends PrivateNotifier {
       return;
     }
     if (!this.owned || generation !== this._loadGeneration) return;
+    const sameSource =
+      this._summary?.info?.id === summary.info?.id &&
+      this._cacheClean === this.effectiveSourceClean;
+    const shown = sameSource ? this._shownSegments() : null;
+    const anchors = this._anchors;
     this._loadFailed = false;
     this._summary = summary;
     this._transcript = null;
     this._fullTranscriptLoad = null;
     this._resetPagedSourceCache(this.effectiveSourceClean);
+    this._shownWhileReloading = shown;
+    // Notes and marks stay on their rows until the new anchors land.
+    if (sameSource) this._anchors = anchors;
+    const cacheGeneration = this._cacheGeneration;
     this._rebuild();
-    await this.ensureSourceViewportLoaded(
-      focusIndex === undefined ? { alignToPlayer: true } : { focusIndex },
-    );
+    try {
+      await this.ensureSourceViewportLoaded(
+        focusIndex === undefined ? { alignToPlayer: true } : { focusIndex },
+      );
+    } finally {
+      if (this._shownWhileReloading === shown && cacheGeneration === this._cacheGeneration) {
+        this._shownWhileReloading = null;
+        if (shown !== null) this._rebuild();
+      }
+    }
+  }
+
+  /** The rows on screen now, by visible index: the cached pages, or the whole transcript. */
+  private _shownSegments(): ReadonlyMap<number, TranscriptSegment> {
+    if (this._transcript === null) return this._segmentCache;
+    return new Map(this.visibleSegments.map((segment, index) => [index, segment]));
   }
 
   /** Chooses the clean or raw view; a change resets the cache and loads the new view's viewport. */
@@ -362,6 +389,7 @@ export class TranscriptSourceState extends PrivateNotifier {
     this._anchors = anchors;
     this._cacheClean = clean;
     segments.forEach((segment, k) => this._segmentCache.set(start + k, segment));
+    this._shownWhileReloading = null;
     this._sourceLoaded = true;
     this._rebuild();
     if (focus !== null && options.alignToPlayer === true && options.focusIndex === undefined) {
@@ -433,6 +461,7 @@ export class TranscriptSourceState extends PrivateNotifier {
   private _resetPagedSourceCache(clean: boolean): void {
     this._cacheGeneration++;
     this._segmentCache = new Map();
+    this._shownWhileReloading = null;
     this._segmentLoads = new Map();
     this._cacheClean = clean;
     this._sourceLoaded = false;

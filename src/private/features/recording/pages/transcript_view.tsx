@@ -414,9 +414,12 @@ export function TranscriptView(props: TranscriptViewProps) {
       />,
     );
   }
+  // Until the anchors of the loaded source are known, a note on no row may only be one not yet
+  // placed: drawn at the bottom, it would be rebuilt on its row a moment later.
   const unplaced = (
     <>
-      {(placement.notes.get(0)?.length ?? 0) + (placement.images.get(0)?.length ?? 0) > 0
+      {state.sourceLoaded &&
+      (placement.notes.get(0)?.length ?? 0) + (placement.images.get(0)?.length ?? 0) > 0
         ? (props.attachments?.(
             0,
             placement.notes.get(0) ?? [],
