@@ -1,10 +1,12 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevCloud } from '../../../../../tools/dev_cloud/dev_cloud';
+import { tlsCredentials } from '../../../../../tools/dev_cloud/tls_credentials';
 import type { FirmwareFault } from '../../../../../tools/dev_cloud/firmware_routes';
 import type { ScriptRule } from '../../../../../tools/dev_cloud/script';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
@@ -271,6 +273,25 @@ describe('downloadPrivateFirmware', () => {
     expect(codeOf(await start().done)).toBe('firmware_size_failed');
     expectComplete(await start().done);
     expect(firmwareRequests().map((request) => request.range)).toEqual([undefined, 'bytes=2500-']);
+  });
+
+  it('keeps in the part file exactly the bytes that curl gives for that range', async () => {
+    cloud.script({ path: /^\/firmware\//, firmware: { missingBytes: 1500 } });
+    expect(codeOf(await start().done)).toBe('firmware_size_failed');
+    // Not execFileSync: the stand-in answers from this process.
+    const curl = async (range: string): Promise<Buffer> =>
+      (
+        await promisify(execFile)(
+          'curl',
+          ['-s', '--fail', '--cacert', tlsCredentials().certPath, '-r', range, url],
+          { encoding: 'buffer' },
+        )
+      ).stdout;
+    const part = readFileSync(onDisk(PART));
+    expect(part.length).toBe(2500);
+    const whole = await curl('0-');
+    expect(Buffer.compare(whole, Buffer.from(BYTES))).toBe(0);
+    expect(Buffer.compare(Buffer.concat([part, await curl('2500-')]), whole)).toBe(0);
   });
 
   it('deletes the part file after a wrong SHA-256, so that the next call starts at 0', async () => {
