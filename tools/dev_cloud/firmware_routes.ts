@@ -109,6 +109,33 @@ export class FirmwareShelf {
 type FirmwareReleaseDraft = Required<Omit<FirmwareReleaseSpec, 'result'>> &
   Pick<FirmwareReleaseSpec, 'result'>;
 
+/** A release sent over the control routes: its files as {"target", "base64"}. */
+export function firmwareReleaseOf(body: { [key: string]: Json }): FirmwareReleaseSpec {
+  const files = Array.isArray(body.files) ? body.files : [];
+  const text = (value: Json | undefined): string | undefined =>
+    typeof value === 'string' ? value : undefined;
+  const int = (value: Json | undefined): number | undefined =>
+    typeof value === 'number' ? value : undefined;
+  const status = text(body.status);
+  const result = text(body.result) as FirmwarePlanResult | undefined;
+  const model = text(body.model);
+  const minBatteryPercent = int(body.min_battery_percent);
+  return {
+    version: text(body.version) ?? 'v1.0.0',
+    files: files.map((file) => {
+      const entry = (file ?? {}) as { [key: string]: Json };
+      return {
+        target: text(entry.target) ?? 'MAIN',
+        bytes: Buffer.from(text(entry.base64) ?? '', 'base64'),
+      };
+    }),
+    ...(model === undefined ? {} : { model }),
+    ...(status === 'active' || status === 'cancelled' ? { status } : {}),
+    ...(result === undefined ? {} : { result }),
+    ...(minBatteryPercent === undefined ? {} : { minBatteryPercent }),
+  };
+}
+
 /** Fills a release's defaults: model "K1", active, battery and app version unset. */
 export function releaseWithDefaults(spec: FirmwareReleaseSpec): FirmwareReleaseDraft {
   return {
