@@ -50,7 +50,6 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
         method: r.method,
         path: r.path,
         query: r.query.toString(),
-        range: r.headers.range ?? null,
         body: r.body.toString('utf8'),
       })),
     );

@@ -12,9 +12,9 @@ import {
 // The stand-in's TLS host has a self-signed certificate: the test browser's context ignores
 // certificate errors (the Playwright provider sets ignoreHTTPSErrors).
 const origin = inject('cloudOrigin');
-const SIZE = 96 * 1024;
+// Large enough to arrive in many pieces, so that the cut falls inside the body.
+const SIZE = 4 * 1024 * 1024;
 const BYTES = Uint8Array.from({ length: SIZE }, (_, i) => (i * 31 + (i >> 9)) & 0xff);
-const NEVER: FirmwareCancelSignal = { subscribe: () => toDisposable(() => undefined) };
 
 async function control(path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${origin}/__dev/${path}`, {
@@ -37,8 +37,9 @@ async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
 
 const roots: string[] = [];
 
+// The stand-in is shared with other browser test files running at the same time: this test
+// scripts no rules and resets nothing, and cuts its download from the client side.
 afterEach(async () => {
-  await control('reset', {});
   const top = await navigator.storage.getDirectory();
   for (const root of roots.splice(0)) await top.removeEntry(root, { recursive: true });
 });
@@ -52,7 +53,6 @@ describe('downloadPrivateFirmware in the browser', () => {
     })) as { files: { url: string }[] };
     const url = release.files[0]!.url;
     expect(url.startsWith('https://127.0.0.1:')).toBe(true);
-    await control('script', { pattern: '^/firmware/', firmware: { missingBytes: SIZE / 2 } });
 
     const root = `firmware-browser-${Date.now()}`;
     roots.push(root);
@@ -63,29 +63,45 @@ describe('downloadPrivateFirmware in the browser', () => {
       streamUploads: false,
     });
     const destination = { files, path: firmwareCachePath(digest) };
-    const download = () =>
-      downloadPrivateFirmware(
+    const download = (cutAtHalf: boolean, progress: number[]) => {
+      const listeners = new Set<() => void>();
+      const signal: FirmwareCancelSignal = {
+        subscribe(onCancel) {
+          listeners.add(onCancel);
+          return toDisposable(() => listeners.delete(onCancel));
+        },
+      };
+      let wanted = true;
+      return downloadPrivateFirmware(
         { url, size: SIZE, sha256: digest, md5: null },
         destination,
         api,
-        NEVER,
-        () => true,
-        () => undefined,
+        signal,
+        () => wanted,
+        (bytes) => {
+          progress.push(bytes);
+          if (cutAtHalf && wanted && bytes >= SIZE / 2 && bytes < SIZE) {
+            wanted = false;
+            for (const listener of [...listeners]) listener();
+          }
+        },
         () => true,
       );
+    };
     try {
-      const cut = await download().catch((error: unknown) => error);
+      const cut = await download(true, []).catch((error: unknown) => error);
       expect(cut).toBeInstanceOf(PrivateException);
-      expect((cut as PrivateException).code).toBe('firmware_size_failed');
-      expect((await files.stat(`${destination.path}.part`))?.size).toBe(SIZE / 2);
+      expect((cut as PrivateException).code).toBe('firmware_cancelled');
+      const kept = (await files.stat(`${destination.path}.part`))?.size ?? 0;
+      expect(kept).toBeGreaterThanOrEqual(SIZE / 2);
+      expect(kept).toBeLessThan(SIZE);
 
-      expect(await download()).toBe(destination);
+      const progress: number[] = [];
+      expect(await download(false, progress)).toBe(destination);
+      // The second request asked for the rest, and the 206 answer went on from the part file.
+      expect(progress[0]).toBe(kept);
       expect(await files.exists(`${destination.path}.part`)).toBe(false);
       expect(await sha256(await files.readBytes(destination.path))).toBe(digest);
-      const requests = (await control('requests')) as { path: string; range: string | null }[];
-      expect(
-        requests.filter((request) => request.path.startsWith('/firmware/')).map((r) => r.range),
-      ).toEqual([null, `bytes=${SIZE / 2}-`]);
     } finally {
       api.close();
     }
