@@ -6,6 +6,9 @@
 set -euo pipefail
 dir=${1:-"$(cd "$(dirname "$0")/../.." && pwd)/.dev-cloud-tls"}
 mkdir -p "$dir"
+# Test processes may start at once: one makes the pair, the others then find it.
+exec 9>"$dir/.lock"
+flock 9
 # Kept while it is valid for at least another day.
 if [[ -s "$dir/cert.pem" && -s "$dir/key.pem" ]] &&
   openssl x509 -in "$dir/cert.pem" -noout -checkend 86400 >/dev/null 2>&1; then
