@@ -4,6 +4,9 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/install-deps.sh || { echo "0 passed, 1 failed"; exit 1; }
+# The stand-in's TLS host (firmware files) has its own certificate for 127.0.0.1, made by openssl;
+# Node trusts it only when told before it starts.
+NODE_EXTRA_CA_CERTS="$(bash tools/dev_cloud/make_tls_cert.sh)" && export NODE_EXTRA_CA_CERTS
 
 # What the run depends on, so that a failure on a new machine shows what changed.
 echo "::: versions"

@@ -2,6 +2,7 @@
 
 import { randomBytes, randomInt } from 'node:crypto';
 import { AskState } from './ask_state';
+import { FirmwareShelf } from './firmware_routes';
 import type { Json } from './http_io';
 
 export interface Account {
@@ -91,6 +92,7 @@ export function newKey(): string {
 }
 
 export class CloudState {
+  readonly firmware = new FirmwareShelf();
   readonly accounts = new Map<string, Account>();
   readonly sessions = new Map<string, Account>();
   readonly challenges = new Map<string, { identifier: string; code: string }>();

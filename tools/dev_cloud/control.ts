@@ -3,11 +3,13 @@
  * object: POST "/__dev/script" adds a rule, PUT "/__dev/plans/<key>" plans an operation,
  * PUT "/__dev/next-plans/<type>" plans the next new operation of a type, POST "/__dev/reset"
  * forgets rules and recorded requests, GET "/__dev/requests" lists them with their bodies,
- * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}).
+ * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}),
+ * POST "/__dev/firmware" publishes a firmware release (files as {"target", "base64"}).
  */
 
 import type { DevCloud } from './dev_cloud';
 import type { OperationPlan } from './cloud_state';
+import { firmwareReleaseOf, type FirmwareFault } from './firmware_routes';
 import { sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './routes';
 import type { ScriptRule } from './script';
@@ -33,6 +35,9 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
     cloud.planNextOperation(decodeURIComponent(nextPlan[1]!), body as unknown as OperationPlan);
   } else if (ctx.method === 'POST' && ctx.path === 'sessions') {
     sendJson(ctx.response, 200, { token: cloud.signIn() });
+    return;
+  } else if (ctx.method === 'POST' && ctx.path === 'firmware') {
+    sendJson(ctx.response, 200, cloud.publishFirmware(firmwareReleaseOf(body)));
     return;
   } else if (ctx.method === 'POST' && ctx.path === 'reset') {
     cloud.reset();
@@ -79,6 +84,9 @@ function ruleOf(body: { [key: string]: Json }): ScriptRule {
         : {}),
     ...(typeof body.headers === 'object' && body.headers !== null && !Array.isArray(body.headers)
       ? { headers: body.headers as Record<string, string> }
+      : {}),
+    ...(typeof body.firmware === 'object' && body.firmware !== null && !Array.isArray(body.firmware)
+      ? { firmware: body.firmware as FirmwareFault }
       : {}),
   };
 }

@@ -4,12 +4,20 @@
  */
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { CloudState, newKey, type OperationPlan } from './cloud_state';
 import { CONTROL_PREFIX, routeControl } from './control';
-import { readBody, sendError } from './http_io';
+import {
+  isFirmwarePath,
+  releaseWithDefaults,
+  serveFirmware,
+  type FirmwareReleaseSpec,
+} from './firmware_routes';
+import { readBody, sendError, type Json } from './http_io';
 import { routeApi, routeOther } from './routes';
 import { ScriptBook, type ScriptRule } from './script';
+import { tlsCredentials } from './tls_credentials';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -40,6 +48,7 @@ export class DevCloud {
   private readonly _servers: Server[] = [];
   private _origin = '';
   private _storageOrigin = '';
+  private _firmwareOrigin = '';
 
   private constructor(options: DevCloudOptions) {
     this._log = options.log ?? ((line) => console.log(line));
@@ -51,6 +60,15 @@ export class DevCloud {
     cloud._origin = await cloud._listen(options.port ?? 0, 'api');
     // Object storage is another host, as in production: requests to it are not API requests.
     cloud._storageOrigin = await cloud._listen(0, 'storage');
+    // Firmware is fetched over TLS only (a certificate for 127.0.0.1, see make_tls_cert.sh). Without
+    // openssl there is no certificate, and the rest of the stand-in still runs.
+    try {
+      cloud._firmwareOrigin = await cloud._listen(0, 'storage', true);
+    } catch (error) {
+      cloud._log(
+        `[dev-cloud] no TLS host: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
     return cloud;
   }
 
@@ -62,6 +80,11 @@ export class DevCloud {
   /** The object-storage host of presigned uploads and published files. */
   get storageOrigin(): string {
     return this._storageOrigin;
+  }
+
+  /** "https://127.0.0.1:<port>": the storage host's TLS listener, which serves firmware files. */
+  get firmwareOrigin(): string {
+    return this._firmwareOrigin;
   }
 
   /** The base address the app is configured with. */
@@ -120,6 +143,12 @@ export class DevCloud {
     return `${this._storageOrigin}/files/${encodeURIComponent(name)}`;
   }
 
+  /** A release that "firmware/plans" offers, its files served by digest on the TLS host. */
+  publishFirmware(spec: FirmwareReleaseSpec): { [key: string]: Json } {
+    if (this._firmwareOrigin === '') throw new Error('the stand-in has no TLS host (openssl?)');
+    return this.state.firmware.publish(this._firmwareOrigin, releaseWithDefaults(spec));
+  }
+
   /** Forgets the scripted rules and the recorded requests. */
   reset(): void {
     this._script.clear();
@@ -141,8 +170,10 @@ export class DevCloud {
     );
   }
 
-  private _listen(port: number, role: 'api' | 'storage'): Promise<string> {
-    const server = createServer((request, response) => void this._handle(role, request, response));
+  private _listen(port: number, role: 'api' | 'storage', secure = false): Promise<string> {
+    const handler = (request: IncomingMessage, response: ServerResponse): void =>
+      void this._handle(role, request, response);
+    const server = secure ? createTlsServer(tlsCredentials(), handler) : createServer(handler);
     server.on('connection', (socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
@@ -152,7 +183,7 @@ export class DevCloud {
       server.once('error', reject);
       server.listen(port, HOST, () => {
         const address = server.address() as AddressInfo;
-        resolve(`http://${HOST}:${address.port}`);
+        resolve(`${secure ? 'https' : 'http'}://${HOST}:${address.port}`);
       });
     });
   }
@@ -262,6 +293,9 @@ export class DevCloud {
           return;
         }
         if (routeApi({ ...ctx, path: url.pathname.slice(API_PREFIX.length) })) return;
+      } else if (role === 'storage' && isFirmwarePath(url.pathname)) {
+        serveFirmware({ ...ctx, path: url.pathname }, this.state.firmware, rule?.firmware);
+        return;
       } else if (role === 'storage' && routeOther({ ...ctx, path: url.pathname })) {
         return;
       }

@@ -18,6 +18,9 @@ function portFromArgs(args: string[]): number {
 const cloud = await DevCloud.start({ port: portFromArgs(process.argv.slice(2)) });
 console.log(`[dev-cloud] development stand-in of the cloud service on ${cloud.baseAddress}`);
 console.log(`[dev-cloud] object storage and published files on ${cloud.storageOrigin}/`);
+if (cloud.firmwareOrigin !== '') {
+  console.log(`[dev-cloud] firmware files over TLS on ${cloud.firmwareOrigin}/`);
+}
 console.log('[dev-cloud] state is in memory; sign-in codes are printed here');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,6 +4,7 @@ import { routeAccount } from './account_routes';
 import { routeAsk } from './ask_routes';
 import { envelopeOf, FINISHED, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
+import { answerFirmwarePlan } from './firmware_routes';
 import { createGeneration } from './generation_routes';
 import { submitTranslation } from './translation_routes';
 import { createTranscription } from './transcription_routes';
@@ -58,6 +59,8 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => createGeneration(ctx));
   } else if (method === 'POST' && path === 'translations') {
     withAccount(ctx, () => submitTranslation(ctx));
+  } else if (method === 'POST' && path === 'firmware/plans') {
+    withAccount(ctx, () => answerFirmwarePlan(ctx, ctx.state.firmware));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
   } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments) || routeAsk(ctx, segments)) {

@@ -3,6 +3,7 @@
  * method and path, before the normal routes see them.
  */
 
+import type { FirmwareFault } from './firmware_routes';
 import type { Json } from './http_io';
 
 export interface ScriptRule {
@@ -25,6 +26,8 @@ export interface ScriptRule {
   /** A JSON body, or raw text sent as it is. */
   readonly body?: Json | { readonly raw: string; readonly contentType?: string };
   readonly headers?: Readonly<Record<string, string>>;
+  /** For a firmware file of the TLS host: how its answer goes wrong. */
+  readonly firmware?: FirmwareFault;
 }
 
 interface ActiveRule {

@@ -81,6 +81,8 @@ export class PrivateApi {
   readonly transport: PrivateTransport;
   readonly baseAddress: URL;
   readonly streamUploads: boolean;
+  /** The build's version code as the client headers send it. */
+  readonly versionCode: string | number;
   private _token: string | undefined;
   private _generation = 0;
   private readonly _sessionListeners = new Set<SessionListener>();
@@ -100,9 +102,10 @@ export class PrivateApi {
     this.clock = options.clock ?? systemClock;
     this.deviceIdentity = options.deviceIdentity;
     this.streamUploads = options.streamUploads ?? true;
+    this.versionCode = options.versionCode ?? 10000;
     const fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.transport = new PrivateTransport(this.baseAddress, fetchFunction, this.clock, {
-      versionCode: options.versionCode ?? 10000,
+      versionCode: this.versionCode,
       requestLanguage: options.requestLanguage ?? (() => 'zh-CN'),
       deviceIdentity: options.deviceIdentity,
     });

@@ -1,0 +1,245 @@
+/**
+ * Firmware releases: POST "firmware/plans" on the API host, and the release files by digest on the
+ * TLS storage host ("/firmware/<sha256>.bin"), with byte ranges and the faults a test scripts.
+ */
+
+import { createHash } from 'node:crypto';
+import type { TLSSocket } from 'node:tls';
+import { gzipSync } from 'node:zlib';
+import { sendError, sendJson, type Json } from './http_io';
+import { bodyOf, type RouteContext } from './route_kit';
+
+/** How a scripted answer to a firmware file goes wrong (`cloud.script({ path, firmware })`). */
+export interface FirmwareFault {
+  /** The range is ignored: 200 with the whole file. */
+  readonly ignoreRange?: boolean;
+  /** This "content-range" instead of the right one. */
+  readonly contentRange?: string;
+  /** The body gzip-compressed, with "content-encoding: gzip". */
+  readonly gzip?: boolean;
+  /** This many bytes more than the file, sent without a length. */
+  readonly extraBytes?: number;
+  /** This many bytes fewer, sent without a length and ended cleanly. */
+  readonly missingBytes?: number;
+  /** This many bytes of the body, then nothing more. */
+  readonly stallAfter?: number;
+  /**
+   * Told once the stalled part was written, with a way to close the connection: a test drops it
+   * after the client has read those bytes (a stream that fails drops the chunks it still holds).
+   */
+  readonly onStalled?: (closeConnection: () => void) => void;
+}
+
+export type FirmwarePlanResult =
+  | 'available'
+  | 'up_to_date'
+  | 'requires_step'
+  | 'blocked_by_hardware'
+  | 'blocked_by_app'
+  | 'unknown_current'
+  | 'unconfigured';
+
+export interface FirmwareReleaseSpec {
+  readonly model?: string;
+  readonly version: string;
+  readonly files: readonly { readonly target: string; readonly bytes: Uint8Array }[];
+  readonly minBatteryPercent?: number | null;
+  readonly minAppVersionCode?: number | null;
+  readonly changelog?: string | null;
+  readonly status?: 'active' | 'cancelled';
+  /** The plan's result for any card of the model; otherwise judged from the request. */
+  readonly result?: FirmwarePlanResult;
+}
+
+interface StoredRelease {
+  readonly model: string;
+  readonly json: { [key: string]: Json };
+  readonly minAppVersionCode: number | null;
+  readonly result: FirmwarePlanResult | undefined;
+}
+
+/** The stand-in's firmware: files by digest and the releases that name them. */
+export class FirmwareShelf {
+  readonly files = new Map<string, Buffer>();
+  readonly releases: StoredRelease[] = [];
+  private _nextId = 1;
+
+  /** Keeps the file; gives its digest (lower-case hexadecimal SHA-256). */
+  addFile(bytes: Uint8Array): string {
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    this.files.set(digest, Buffer.from(bytes));
+    return digest;
+  }
+
+  /** Publishes a release whose files the TLS host at `origin` serves; gives its JSON. */
+  publish(origin: string, spec: FirmwareReleaseDraft): { [key: string]: Json } {
+    const files = spec.files.map(({ target, bytes }) => {
+      const digest = this.addFile(bytes);
+      return {
+        target,
+        size_bytes: bytes.length,
+        digest,
+        url: `${origin}/firmware/${digest}.bin`,
+      };
+    });
+    const json: { [key: string]: Json } = {
+      id: this._nextId++,
+      model: spec.model,
+      hardware_revision: null,
+      version: spec.version,
+      from_version_min: null,
+      step_release_id: null,
+      min_app_version_code: spec.minAppVersionCode,
+      min_battery_percent: spec.minBatteryPercent,
+      changelog: spec.changelog,
+      files,
+      status: spec.status,
+      published_at: new Date().toISOString(),
+    };
+    this.releases.push({
+      model: spec.model,
+      json,
+      minAppVersionCode: spec.minAppVersionCode,
+      result: spec.result,
+    });
+    return json;
+  }
+}
+
+type FirmwareReleaseDraft = Required<Omit<FirmwareReleaseSpec, 'result'>> &
+  Pick<FirmwareReleaseSpec, 'result'>;
+
+/** A release sent over the control routes: its files as {"target", "base64"}. */
+export function firmwareReleaseOf(body: { [key: string]: Json }): FirmwareReleaseSpec {
+  const files = Array.isArray(body.files) ? body.files : [];
+  const text = (value: Json | undefined): string | undefined =>
+    typeof value === 'string' ? value : undefined;
+  const int = (value: Json | undefined): number | undefined =>
+    typeof value === 'number' ? value : undefined;
+  const status = text(body.status);
+  const result = text(body.result) as FirmwarePlanResult | undefined;
+  const model = text(body.model);
+  const minBatteryPercent = int(body.min_battery_percent);
+  return {
+    version: text(body.version) ?? 'v1.0.0',
+    files: files.map((file) => {
+      const entry = (file ?? {}) as { [key: string]: Json };
+      return {
+        target: text(entry.target) ?? 'MAIN',
+        bytes: Buffer.from(text(entry.base64) ?? '', 'base64'),
+      };
+    }),
+    ...(model === undefined ? {} : { model }),
+    ...(status === 'active' || status === 'cancelled' ? { status } : {}),
+    ...(result === undefined ? {} : { result }),
+    ...(minBatteryPercent === undefined ? {} : { minBatteryPercent }),
+  };
+}
+
+/** Fills a release's defaults: model "K1", active, battery and app version unset. */
+export function releaseWithDefaults(spec: FirmwareReleaseSpec): FirmwareReleaseDraft {
+  return {
+    model: spec.model ?? 'K1',
+    version: spec.version,
+    files: spec.files,
+    minBatteryPercent: spec.minBatteryPercent ?? null,
+    minAppVersionCode: spec.minAppVersionCode ?? null,
+    changelog: spec.changelog ?? null,
+    status: spec.status ?? 'active',
+    ...(spec.result === undefined ? {} : { result: spec.result }),
+  };
+}
+
+/** POST "firmware/plans": the newest release of the card's model, judged for its versions. */
+export function answerFirmwarePlan(ctx: RouteContext, shelf: FirmwareShelf): void {
+  const body = bodyOf(ctx, {
+    model: 'string',
+    hardware_revision: 'string?',
+    current_version: 'string',
+    app_version_code: 'int',
+  });
+  if (!body) return;
+  const release = shelf.releases.findLast((entry) => entry.model === body.model);
+  let result: FirmwarePlanResult;
+  if (release === undefined) result = 'unconfigured';
+  else if (release.result !== undefined) result = release.result;
+  else if (release.json.version === body.current_version) result = 'up_to_date';
+  else if (
+    release.minAppVersionCode !== null &&
+    (body.app_version_code as number) < release.minAppVersionCode
+  ) {
+    result = 'blocked_by_app';
+  } else result = 'available';
+  sendJson(ctx.response, 200, {
+    result,
+    release: release?.json ?? null,
+    min_app_version_code: release?.minAppVersionCode ?? null,
+  });
+}
+
+const FIRMWARE_PATH = /^\/firmware\/([0-9a-f]{64})\.bin$/;
+
+/** Whether the path names a firmware file of the storage host. */
+export function isFirmwarePath(path: string): boolean {
+  return FIRMWARE_PATH.test(path);
+}
+
+/** A firmware file over TLS only, from the requested offset, or as the fault says. */
+export function serveFirmware(
+  ctx: RouteContext,
+  shelf: FirmwareShelf,
+  fault: FirmwareFault = {},
+): void {
+  const { request, response } = ctx;
+  if ((request.socket as Partial<TLSSocket>).encrypted !== true) {
+    sendError(response, 403, 'tls_required');
+    return;
+  }
+  const bytes = shelf.files.get(FIRMWARE_PATH.exec(ctx.path)?.[1] ?? '');
+  if (bytes === undefined) {
+    sendError(response, 404, 'file_not_found');
+    return;
+  }
+  const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+  const ranged = range !== null && fault.ignoreRange !== true;
+  const start = ranged ? Number(range[1]) : 0;
+  if (ranged && start >= bytes.length) {
+    response.writeHead(416, { 'content-range': `bytes */${bytes.length}` });
+    response.end();
+    return;
+  }
+  let body: Buffer = bytes.subarray(start);
+  const headers: Record<string, string> = {
+    'content-type': 'application/octet-stream',
+    'accept-ranges': 'bytes',
+  };
+  if (ranged) {
+    headers['content-range'] =
+      fault.contentRange ?? `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+  }
+  if (fault.gzip === true) {
+    body = gzipSync(body);
+    headers['content-encoding'] = 'gzip';
+  }
+  let sized = true;
+  if (fault.extraBytes !== undefined) {
+    body = Buffer.concat([body, Buffer.alloc(fault.extraBytes, 0x5a)]);
+    sized = false;
+  }
+  if (fault.missingBytes !== undefined) {
+    body = body.subarray(0, Math.max(0, body.length - fault.missingBytes));
+    sized = false;
+  }
+  if (sized) headers['content-length'] = String(body.length);
+  response.writeHead(ranged ? 206 : 200, headers);
+  if (ctx.method === 'HEAD') {
+    response.end();
+  } else if (fault.stallAfter !== undefined) {
+    const onStalled = fault.onStalled;
+    response.write(body.subarray(0, fault.stallAfter), () =>
+      onStalled?.(() => request.socket.destroy()),
+    );
+  } else {
+    response.end(body);
+  }
+}
