@@ -115,6 +115,13 @@ describe('the recording detail page of the running app', () => {
     expect(await view.textContent()).toContain('Keep the made-up plan');
     expect(await page.getByTestId('private-minutes-version-dropdown').count()).toBe(1);
     await attachScreenshot(page, context, 'recording_detail_minutes_en');
+
+    // With minutes, the Insight tab's own button makes the insight.
+    await page.getByTestId('private-detail-tab-insight').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('private-detail-generate-insight').click({ timeout: 20_000 });
+    await page.getByTestId('private-detail-insight').waitFor({ timeout: 30_000 });
+    await attachScreenshot(page, context, 'recording_detail_insight_en');
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -392,6 +392,7 @@ describe('downloadPrivateFirmware', () => {
       const writer = await files.openWriter(path, options);
       return {
         write: () => Promise.reject(new FileStoreException('no_space', path)),
+        writeAt: () => Promise.reject(new FileStoreException('no_space', path)),
         flush: () => writer.flush(),
         close: () => writer.close(),
       };

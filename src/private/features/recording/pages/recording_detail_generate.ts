@@ -62,3 +62,15 @@ export async function generateFromPage(
     if (state.mounted) state._update(() => state._generating.delete(type));
   }
 }
+
+/** The recording's insight, from its source transcript, with no template. */
+export function generateInsight(
+  state: RecordingDetailState,
+  feedback: DetailFeedback,
+): Promise<void> {
+  return generateFromPage(state, feedback, {
+    type: 'insight',
+    ownerId: state.inputs.recordingId,
+    track: 'source',
+  });
+}

@@ -64,6 +64,7 @@ interface Page {
   context: () => KelViewContext;
   opened: ReturnType<typeof itemPortsOver>['opened'];
   control: ReturnType<typeof itemPortsOver>['control'];
+  controller: DetailTestController;
 }
 
 async function open(
@@ -103,6 +104,7 @@ async function open(
     context: () => controller.root as KelViewContext,
     opened,
     control,
+    controller,
   };
 }
 
@@ -142,10 +144,32 @@ async function councilOn(db: PrivateExecutor, generationId: number, path: string
 
 describe('the insight tab', () => {
   it('without insight and without minutes shows the empty state asking for minutes first', async () => {
-    await open(async () => undefined, { minutes: false });
+    const page = await open(async () => undefined, { minutes: false });
     expect(await screen.findByTestId('private-insight-empty', {}, WAIT)).toHaveTextContent(
       'Get up-to-date minutes before generating an insight.',
     );
+    expect(screen.getByTestId('private-detail-generate-insight')).toBeDisabled();
+    expect(page.controller.generations.runs).toEqual([]);
+  });
+
+  it('generates an insight from the minutes by keyboard, after a failed first try', async () => {
+    const page = await open(async () => undefined);
+    const generations = page.controller.generations;
+    generations.onRun = () => Promise.reject(new Error('boom'));
+    const button = await screen.findByTestId('private-detail-generate-insight', {}, WAIT);
+    expect(button).toHaveTextContent('Generate insights');
+    button.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(shownToast()).not.toBeNull(), WAIT);
+    await waitFor(() => expect(button).toBeEnabled(), WAIT);
+
+    generations.onRun = () =>
+      insightRow(page.db, page.recordingId, { basis_generation_id: page.minutesId });
+    button.focus();
+    await userEvent.keyboard('{Enter}');
+    await screen.findByTestId('private-insight-step-0', {}, WAIT);
+    const request = { type: 'insight', ownerId: page.recordingId, track: 'source' };
+    expect(generations.runs).toEqual([request, request]);
   });
 
   it('shows one version without a selector, with adoption and the basis open', async () => {

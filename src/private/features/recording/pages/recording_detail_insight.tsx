@@ -11,7 +11,9 @@ import { editedReportContent } from './recording_detail_body_edit_view';
 import { clampIndex } from './recording_detail_load';
 import { insightVersionLabel } from './recording_detail_labels';
 import { chooseReportVersion, useReportTabView } from './recording_detail_report_tab';
-import { ReportStandIn } from './recording_detail_report_empty';
+import { generateInsight } from './recording_detail_generate';
+import { InsightEmptyState } from './recording_detail_insight_empty';
+import { feedbackOf } from './recording_detail_page';
 import { DetailNotice } from './recording_detail_source_tab';
 import type { RecordingDetailState } from './recording_detail_state';
 
@@ -25,8 +27,17 @@ export function DetailInsightTab(props: {
   const shown = clampIndex(state._insightIndex, rows.length);
   const row = rows[shown] ?? null;
   const payload = editedReportContent(state, row, true);
+  // A version still being made, or one that failed, has nothing to show yet.
   if (row === null || payload === null) {
-    return <ReportStandIn state={state} kind="insight" say={say} />;
+    const generating = (row?.inFlight ?? false) || state._generating.has('insight');
+    return (
+      <InsightEmptyState
+        minutesReady={state.currentMinutes?.hasContent ?? false}
+        generating={generating}
+        say={say}
+        onGenerate={() => generateInsight(state, feedbackOf(context))}
+      />
+    );
   }
   return (
     <div

@@ -1,5 +1,4 @@
-import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
+import { InsightEmptyState } from './recording_detail_insight_empty';
 import { MinutesEmptyState } from './recording_detail_minutes_empty';
 import type { RecordingDetailState } from './recording_detail_state';
 
@@ -28,23 +27,7 @@ export function ReportStandIn(props: {
     const generating = (row?.inFlight ?? false) || state._generating.has('minutes');
     return <MinutesEmptyState state={state} generating={generating} say={say} />;
   }
+  const generating = (row?.inFlight ?? false) || state._generating.has('insight');
   const minutesReady = state.currentMinutes?.hasContent ?? false;
-  return (
-    <KelEmptyState
-      testId="private-insight-empty"
-      icon={<KelIcon name="lightbulbOutline" size={48} />}
-      title={say('暂无洞察内容', 'No insights yet')}
-      message={
-        minutesReady
-          ? say(
-              '生成后可查看风险、建议和行动方向。',
-              'Generate insights to review risks, recommendations and next steps.',
-            )
-          : say(
-              '先获取有效纪要，再生成洞察。',
-              'Get up-to-date minutes before generating an insight.',
-            )
-      }
-    />
-  );
+  return <InsightEmptyState minutesReady={minutesReady} generating={generating} say={say} />;
 }
