@@ -13,6 +13,7 @@ import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { pushCalendarEventForm } from '../../features/calendar/event_form/push_calendar_event_form';
+import { pushTaskForm } from '../../features/tasks/form/push_task_form';
 import {
   deviceCalendarsOffered,
   pushDeviceCalendarsPage,
@@ -244,17 +245,14 @@ export function PrivateHome(props: PrivateHomeProps) {
 
   const dispatch = () => {
     if (props.reminderTaps) {
-      dispatchHomeReminder(
-        controller,
-        view,
-        props.reminderTaps,
-        pushUnavailable,
-        async () => {
+      dispatchHomeReminder(controller, view, props.reminderTaps, {
+        list: pushUnavailable,
+        overdueTasks: async () => {
           if (view.navigator) {
             await pushOverdueTasksPage(view.navigator, controller, unavailable('待办', 'Tasks'));
           }
         },
-        async (event) => {
+        event: async (event) => {
           if (view.navigator) {
             await pushCalendarEventForm(view.navigator, controller, {
               event,
@@ -262,7 +260,16 @@ export function PrivateHome(props: PrivateHomeProps) {
             });
           }
         },
-      );
+        task: async (task) => {
+          if (view.navigator) {
+            await pushTaskForm(view.navigator, controller, {
+              task,
+              delete: () => controller.tasks.delete(task.id),
+            });
+          }
+        },
+        meeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
+      });
     }
   };
 

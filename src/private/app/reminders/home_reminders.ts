@@ -4,24 +4,82 @@ import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { MeetingRepository } from '../../features/meeting/meeting_repository';
+import type { TaskRow } from '../../features/tasks/task_row';
 import { homeStateOf } from '../home/home_state_of';
-import { openReminder, reminderInfoText, type ReminderOpenerHost } from './open_reminder';
+import {
+  openReminder,
+  reminderInfoText,
+  type ReminderOpenerHost,
+  type ReminderPages,
+} from './open_reminder';
 import { dispatchReminder, waitPreferencesSettled, type PendingTaps } from './reminder_dispatch';
 
+/** The pages a reminder tap can open from the home; a target without its page reads as gone. */
+export interface HomeReminderOpeners {
+  /** A plain list page titled in both languages (the report list). */
+  readonly list: (zh: string, en: string) => Promise<unknown>;
+  /** The tasks page on the overdue scope; the plain list page without it. */
+  readonly overdueTasks?: () => Promise<unknown>;
+  readonly event?: (event: CalendarEventRow) => Promise<unknown>;
+  /** The task form on the task. */
+  readonly task?: (task: TaskRow) => Promise<unknown>;
+  /** The meeting detail page of the meeting. */
+  readonly meeting?: (meetingId: number) => Promise<unknown>;
+}
+
+/** What the pages of reminder targets are looked up in. */
+export interface HomeReminderLookups {
+  readonly tasks: { readonly repository: { findByUid(uid: string): Promise<TaskRow | null> } };
+  readonly store: { readonly executor: PrivateExecutor } | null;
+  readonly calendar: { findByUid(uid: string): Promise<CalendarEventRow | null> };
+  readonly reports: { ensure(): Promise<void> };
+}
+
+/** The page of each kind of target, looked up by the target's uid; undefined when it is gone. */
+export function homeReminderPages(
+  lookups: HomeReminderLookups,
+  openers: HomeReminderOpeners,
+): ReminderPages {
+  const { list, overdueTasks = () => list('待办', 'Tasks'), event, task, meeting } = openers;
+  return {
+    task: async (uid) => {
+      if (task === undefined) return undefined;
+      const row = await lookups.tasks.repository.findByUid(uid);
+      return row === null ? undefined : { name: 'TaskForm', open: () => task(row) };
+    },
+    meeting: async (uid) => {
+      const store = lookups.store;
+      if (meeting === undefined || store === null) return undefined;
+      const row = await new MeetingRepository(store.executor).findByUid(uid);
+      return row === null ? undefined : { name: 'MeetingDetailPage', open: () => meeting(row.id) };
+    },
+    event: async (uid) => {
+      if (event === undefined) return undefined;
+      const row = await lookups.calendar.findByUid(uid);
+      return row === null ? undefined : { name: 'CalendarEventForm', open: () => event(row) };
+    },
+    report: async () => undefined,
+    ensureReports: () => lookups.reports.ensure(),
+    reportList: () => ({
+      name: 'PeriodReportListPage',
+      open: () => list('工作报告', 'Work reports'),
+    }),
+    overdueTasks: () => ({ name: 'PrivateTasksPage', open: overdueTasks }),
+  };
+}
+
 /**
- * Takes a pending reminder tap for the home once the app can show its target. An event opens its
- * form; no feature page of a task, meeting or report is part of this build, so such targets read
- * as gone; the lists open the page `openList` gives.
+ * Takes a pending reminder tap for the home once the app can show its target: a task opens its
+ * form, a meeting its detail page, an event its form, the lists the pages `openers` gives. No
+ * report page is part of this build, so a report reads as gone.
  */
 export function dispatchHomeReminder(
   controller: PrivateController,
   view: KelViewContext,
   taps: PendingTaps,
-  openList: (zh: string, en: string) => Promise<unknown>,
-  /** Opens the tasks page on the overdue scope; the plain list page without it. */
-  openOverdueTasks: () => Promise<unknown> = () => openList('待办', 'Tasks'),
-  /** Opens the event form on the event; without it an event reads as gone. */
-  openEvent?: (event: CalendarEventRow) => Promise<unknown>,
+  openers: HomeReminderOpeners,
 ): void {
   const preferences = controller.preferences;
   const host: ReminderOpenerHost = {
@@ -38,22 +96,7 @@ export function dispatchHomeReminder(
         storeInstanceUid: scope.store?.storeInstanceUid,
       };
     },
-    pages: {
-      task: async () => undefined,
-      meeting: async () => undefined,
-      event: async (uid) => {
-        if (openEvent === undefined) return undefined;
-        const row = await controller.calendar.findByUid(uid);
-        return row === null ? undefined : { name: 'CalendarEventForm', open: () => openEvent(row) };
-      },
-      report: async () => undefined,
-      ensureReports: () => controller.reports.ensure(),
-      reportList: () => ({
-        name: 'PeriodReportListPage',
-        open: () => openList('工作报告', 'Work reports'),
-      }),
-      overdueTasks: () => ({ name: 'PrivateTasksPage', open: openOverdueTasks }),
-    },
+    pages: homeReminderPages(controller, openers),
     waitPreferencesSettled: async () => {
       if (!preferences) return;
       await waitPreferencesSettled(preferences.readState, (callback, ms) => {

@@ -102,6 +102,11 @@ export class MeetingRepository {
     return row === undefined ? null : MeetingRecord.fromRow(row);
   }
 
+  async findByUid(uid: string): Promise<MeetingRecord | null> {
+    const [row] = await this._executor.query('meetings', { where: 'uid = ?', whereArgs: [uid] });
+    return row === undefined ? null : MeetingRecord.fromRow(row);
+  }
+
   /**
    * Saves an edit. A change of title, agenda or participants marks the brief stale. A meeting
    * that no longer exists fails with 404 "meeting_not_found", so the form does not close as saved.

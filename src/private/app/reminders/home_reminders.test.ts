@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
+import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
+import { TaskRepository } from '../../features/tasks/task_repository';
+import { homeReminderPages, type HomeReminderOpeners } from './home_reminders';
+
+const account = useAccountDatabase('home-reminders-');
+
+function pagesOver(openers: Partial<HomeReminderOpeners>) {
+  return homeReminderPages(
+    {
+      tasks: { repository: new TaskRepository(account.db) },
+      store: { executor: account.db },
+      calendar: { findByUid: async () => null },
+      reports: { ensure: async () => undefined },
+    },
+    { list: async () => undefined, ...openers },
+  );
+}
+
+describe('the pages of reminder taps', () => {
+  it('opens the task form on the tapped task and the detail page of the tapped meeting', async () => {
+    const taskId = await account.db.insert('tasks', {
+      ...rowDefaults('tasks'),
+      uid: 'task-uid-1',
+      title: 'Call back',
+    });
+    const meetingId = await account.db.insert('meetings', {
+      ...rowDefaults('meetings'),
+      uid: 'meeting-uid-1',
+    });
+    const task = vi.fn(async () => undefined);
+    const meeting = vi.fn(async () => undefined);
+    const pages = pagesOver({ task, meeting });
+
+    await (await pages.task('task-uid-1'))!.open();
+    expect(task).toHaveBeenCalledWith(expect.objectContaining({ id: taskId, title: 'Call back' }));
+    await (await pages.meeting('meeting-uid-1'))!.open();
+    expect(meeting).toHaveBeenCalledWith(meetingId);
+  });
+
+  it.each([
+    ['a task that is gone', (pages: ReturnType<typeof pagesOver>) => pages.task('no-such-task')],
+    ['a meeting that is gone', (pages: ReturnType<typeof pagesOver>) => pages.meeting('no-such')],
+  ])('reads %s as no longer available', async (_, look) => {
+    const pages = pagesOver({ task: async () => undefined, meeting: async () => undefined });
+    expect(await look(pages)).toBeUndefined();
+  });
+});
