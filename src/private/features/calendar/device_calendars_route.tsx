@@ -24,6 +24,11 @@ export function installDeviceCalendars(channel: MethodChannel): () => void {
   };
 }
 
+/** A development build's device-calendar channel (for its calendar file import), or null. */
+export function developmentCalendarChannel(): MethodChannel | null {
+  return installed?.channel ?? null;
+}
+
 /** Whether a development build offers the page now. */
 export function deviceCalendarsOffered(controller: PrivateController): boolean {
   return installed !== null && controller.preferences !== null;
