@@ -10,6 +10,17 @@ const seconds = (n: number) => n * 1000;
 const pressed = (page: Page, testId: string) =>
   page.getByTestId(testId).getAttribute('aria-pressed');
 
+const NOTICE = {
+  zh: [
+    '系统通知权限已关闭；请前往系统设置开启。仍可在“今日”查看待办。',
+    '无法打开系统设置，请手动进入应用的通知设置。',
+  ],
+  en: [
+    'System notifications are off. Enable them in system settings to receive reminders. You can still view reminders in Today.',
+    "Couldn't open system settings. Please open app notification settings manually.",
+  ],
+} as const;
+
 describe.each([
   ['zh-CN', 'zh', '返回', '偏好设置', '日语', '本机知识库', '还没有长期记忆'],
   [
@@ -80,6 +91,28 @@ describe.each([
       await back(page, backLabel);
       await page.getByTestId('private-my-page').waitFor();
 
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
+
+    it('warns on Today when notifications are refused, and says when the settings cannot open', async () => {
+      const app = await scenario.open({ width: 390, height: 844, locale });
+      const { page } = app;
+      await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+      await signIn(page, scenario.codes, `notice-${language}@example.com`);
+      await reachShell(page, backLabel);
+      // The user refused notifications in the browser; the app starts again signed in.
+      await page.addInitScript(() => {
+        Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+        Notification.requestPermission = async () => 'denied';
+      });
+      await page.reload();
+      await reachShell(page, backLabel);
+      const [off, manual] = NOTICE[language];
+      const message = page.getByTestId('kel-feedback-message');
+      await expect.poll(() => message.textContent(), { timeout: seconds(30) }).toContain(off);
+      await page.getByTestId('kel-feedback-action').click();
+      await expect.poll(() => message.textContent(), { timeout: seconds(10) }).toContain(manual);
       expect(app.errors).toEqual([]);
       await app.close();
     });
