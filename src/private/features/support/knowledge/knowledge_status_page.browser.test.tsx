@@ -255,4 +255,20 @@ describe('the long-term memory list', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Confirm and remember' }));
     await within(page).findByText('Use short bullet lists');
   });
+
+  it('shows a memory of 10,000 characters and reloads when one was deleted elsewhere', async () => {
+    const long = '长'.repeat(10_000);
+    const controller = await openMemories([
+      [long, true],
+      ['Answer in English', true],
+    ]);
+    const page = screen.getByTestId('knowledge-memories-page');
+    expect(await within(page).findByText(long)).toBeVisible();
+    await controller.db.rawUpdate("DELETE FROM memories WHERE text = 'Answer in English'", []);
+    const toggles = within(page).getAllByRole('button', { name: "Don't use in future questions" });
+    // The newest memory comes first: the one deleted elsewhere.
+    await userEvent.click(toggles[0]!);
+    await waitFor(() => expect(within(page).queryByText('Answer in English')).toBeNull());
+    expect(within(page).getByText(long)).toBeVisible();
+  });
 });

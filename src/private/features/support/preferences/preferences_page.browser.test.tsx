@@ -280,6 +280,22 @@ describe('the preferences page', () => {
     expect(valueOf('private-system-calendar-accounts')).toBe('All calendars');
   });
 
+  it('writes nothing when the account changes while the calendar sheet is open', async () => {
+    const { preferences, scope } = await withCalendarsOn({
+      calendars: [calendar('a'), calendar('b')],
+    });
+    await userEvent.click(screen.getByTestId('private-system-calendar-accounts'));
+    await screen.findByTestId('private-system-calendar-accounts-sheet');
+    await userEvent.click(screen.getByTestId('private-system-calendar-account-a'));
+    scope.isCurrent = false;
+    await userEvent.click(screen.getByTestId('private-system-calendar-accounts-save'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('private-system-calendar-accounts-sheet')).toBeNull(),
+    );
+    expect(preferences.systemCalendarIds.value).toEqual([]);
+    expect(screen.queryByTestId('private-preferences-saving')).toBeNull();
+  });
+
   it('keeps one of two calendars ticked and stores it', async () => {
     const { preferences } = await withCalendarsOn({ calendars: [calendar('a'), calendar('b')] });
     await userEvent.click(screen.getByTestId('private-system-calendar-accounts'));
