@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { MemoryRecord } from '../../memory/memory_record';
 import type { KnowledgeStatusController } from './knowledge_status_controller';
 import { KnowledgeMemoriesState } from './knowledge_memories_state';
 
@@ -63,5 +64,37 @@ describe('the memory list', () => {
     expect(state.current).toBe(false);
     await state.load();
     expect(slow.reads()).toBe(1);
+  });
+
+  it.each([
+    ['unchanged', 'Use bullet lists'],
+    ['empty', ''],
+    ['cancelled', undefined],
+  ])('writes nothing for an %s edit', async (_, answer) => {
+    const calls: string[] = [];
+    const executor = new Proxy({} as PrivateExecutor, {
+      get: (_target, key) => () => {
+        calls.push(String(key));
+        return Promise.resolve([]);
+      },
+    });
+    const state = new KnowledgeMemoriesState(new Controller(executor), {
+      ...view(),
+      edit: async () => answer,
+    });
+    const record = MemoryRecord.fromRow({
+      id: 1,
+      uid: 'm1',
+      memory_type: 'output_preference',
+      text: 'Use bullet lists',
+      source_text: '',
+      is_enabled: 1,
+      task_id: null,
+      task_title: null,
+      created_at: 1,
+      updated_at: 1,
+    });
+    await state.edit(record);
+    expect(calls).toEqual([]);
   });
 });
