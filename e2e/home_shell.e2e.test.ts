@@ -16,7 +16,7 @@ const meRows = [
   ['private-my-devices', 'private-unavailable-page'],
   ['private-my-row-CompanyProfilePage', 'private-unavailable-page'],
   ['private-my-voiceprint', 'private-unavailable-page'],
-  ['private-my-row-PrivatePreferencesPage', 'private-unavailable-page'],
+  ['private-my-row-PrivatePreferencesPage', 'private-preferences-page'],
   ['private-my-row-PrivateAutomationPage', 'private-unavailable-page'],
   ['private-my-row-PeriodReportListPage', 'private-unavailable-page'],
   ['private-my-knowledge-flywheel', 'knowledge-flywheel-page'],

@@ -219,7 +219,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       },
     }),
   );
-  // Until the settings pages exist, a development build offers them under Preferences.
+  // A development build imports calendar files into its device calendar from Preferences.
   if (import.meta.env.DEV) installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
   // Photos added during capture are re-encoded on the page. The channel speaks platform paths
   // (a picked copy, the store's own files), which the store reads by their relative form.

@@ -1,3 +1,6 @@
+import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
+import { PrivatePreferences } from '../../core/prefs/private_preferences';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -40,7 +43,10 @@ function openHome(locale = 'en') {
     deviceIdentity: async () => 'device',
     fetch: async () => Promise.reject(new TypeError('offline')),
   });
-  const { controller } = controllerKit({ api });
+  const preferences = new PrivatePreferences({
+    common: new PrivateCommonPreferences(new MemoryFileStore()),
+  });
+  const { controller } = controllerKit({ api, preferences });
   controllers.push(controller);
   const { navigator } = showGatePage(
     () => (
@@ -114,6 +120,10 @@ describe('the home page', () => {
     fireEvent.click(screen.getByTestId('private-my-voiceprint'));
     await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivateVoiceprintPage'));
     expect(screen.getByTestId('private-unavailable-page-notice')).toBeVisible();
+    act(() => void navigator.pop());
+    fireEvent.click(screen.getByTestId('private-my-row-PrivatePreferencesPage'));
+    await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivatePreferencesPage'));
+    expect(await screen.findByTestId('private-preferences-page')).toBeVisible();
     act(() => void navigator.pop());
     // Without an open account store the flywheel has no session to show.
     fireEvent.click(screen.getByTestId('private-my-knowledge-flywheel'));

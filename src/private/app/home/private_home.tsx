@@ -14,10 +14,7 @@ import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/k
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { pushCalendarEventForm } from '../../features/calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../../features/tasks/form/push_task_form';
-import {
-  deviceCalendarsOffered,
-  pushDeviceCalendarsPage,
-} from '../../features/calendar/device_calendars_route';
+import { pushPrivatePreferencesPage } from '../../features/support/preferences/preferences_route';
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
 import { accountContact, meRouteName, meRows, type MeRow } from '../me/me_rows';
@@ -456,9 +453,8 @@ export function PrivateHome(props: PrivateHomeProps) {
     if (row.page === 'KnowledgeFlywheelPage') {
       return pushKnowledgeFlywheelPage(stack, controller, meRouteName(row.page));
     }
-    // Until the settings pages exist, a development build keeps its device calendars here.
-    if (row.page === 'PrivatePreferencesPage' && deviceCalendarsOffered(controller)) {
-      return pushDeviceCalendarsPage(stack, controller, meRouteName(row.page));
+    if (row.page === 'PrivatePreferencesPage') {
+      return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));
     }
     const build =
       row.page === 'PrivateAboutPage'

@@ -65,6 +65,7 @@ import { createPrivateApp, type PrivateApp } from './private_app';
 import { RootSessionWatch } from './root_session_watch';
 import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
+import { installPreferencesCalendars } from '../../features/support/preferences/preferences_route';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
@@ -152,6 +153,10 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     sharing.initializeInBackground();
     setExportSharing(sharing);
   }
+  const calendarBridge = new SystemCalendarBridge(
+    device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL),
+  );
+  installPreferencesCalendars(calendarBridge);
   const signInOwner = new SignInOwner();
   const controller = new PrivateController({
     api,
@@ -168,14 +173,11 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       : null,
     captureDevice: device.capture ?? null,
     services: {
-      calendar: calendarServiceFactory(
-        new SystemCalendarBridge(device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL)),
-        {
-          ready: () => preferences.settled,
-          enabled: () => preferences.systemCalendarEnabled.value,
-          calendarIds: () => preferences.systemCalendarIds.value,
-        },
-      ),
+      calendar: calendarServiceFactory(calendarBridge, {
+        ready: () => preferences.settled,
+        enabled: () => preferences.systemCalendarEnabled.value,
+        calendarIds: () => preferences.systemCalendarIds.value,
+      }),
       accountResources: signInAwareAccountResources(
         accountStoreAccess(env, sharing),
         signInOwner,

@@ -4,6 +4,7 @@
  * build's notice page.
  */
 
+import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_status_route';
 import type { Connectivity } from '../../../../device/ports/connectivity';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
@@ -192,6 +193,8 @@ export function installAskPage(platform: AskPagePlatform): void {
         openers={{
           askPhrases: askPhrasesDialog,
           openHistory: (context) => openAskHistory(context, controller),
+          openKnowledgeStatus: async (context) =>
+            context.navigator ? pushKnowledgeStatusPage(context.navigator, controller) : undefined,
           answerActions: (state, context) => askAnswerActions(state, context, answerHost),
         }}
       />

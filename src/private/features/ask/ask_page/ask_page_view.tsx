@@ -27,13 +27,14 @@ import { askBusy, askInputBlank, AskLayoutTexts } from './ask_page_layout';
 import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
 import { _AskPageState } from './ask_page_state';
 import { askText, type AskText } from './ask_page_texts';
-import { askPageViewOf, type AskPageViewParts } from './ask_page_view_port';
+import { askPageViewOf } from './ask_page_view_port';
 
 /** What the page opens beyond the kit: the phrases dialog, history and the answer actions. */
 export interface AskPageOpeners {
   readonly askPhrases: (context: KelViewContext) => Promise<string | null>;
   readonly openHistory: (context: KelViewContext) => Promise<number | null>;
-  readonly openKnowledgeStatus?: AskPageViewParts['openKnowledgeStatus'];
+  /** Pushes the knowledge status page; completes when it closes. */
+  readonly openKnowledgeStatus?: (context: KelViewContext) => Promise<unknown>;
   /** The actions on answers and the pages they leave for. */
   readonly answerActions: (state: _AskPageState, context: KelViewContext) => AskAnswerActions;
 }
@@ -88,7 +89,10 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
       askPhrases: () => latest.current.openers.askPhrases(context),
       openHistory: () => latest.current.openers.openHistory(context),
       ...(latest.current.openers.openKnowledgeStatus
-        ? { openKnowledgeStatus: latest.current.openers.openKnowledgeStatus }
+        ? {
+            openKnowledgeStatus: async () =>
+              void (await latest.current.openers.openKnowledgeStatus?.(context)),
+          }
         : {}),
       scroller: () => scrollerOf(list.current),
     });

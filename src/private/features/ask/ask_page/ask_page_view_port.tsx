@@ -6,6 +6,7 @@
 
 import type { ReactNode } from 'react';
 import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
+import { KNOWLEDGE_STATUS_ROUTE } from '../../support/knowledge/knowledge_status_route';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
@@ -38,7 +39,7 @@ export interface AskPageViewParts {
   readonly scroller: () => AskScroller | null;
 }
 
-export const KNOWLEDGE_STATUS_ROUTE = 'KnowledgeStatusPage';
+export { KNOWLEDGE_STATUS_ROUTE };
 
 const ReviewTexts = Object.freeze({
   title: ['核对脱敏后发送', 'Review redaction'],
@@ -102,7 +103,7 @@ function choose<T>(
   ));
 }
 
-/** Until the support pages exist, the knowledge status opens as the build's notice page. */
+/** Without an opener (a page built outside the app) the knowledge status opens as the notice page. */
 async function openKnowledgeStatusNotice(context: KelViewContext): Promise<void> {
   const navigator = context.navigator;
   if (navigator === null) return;

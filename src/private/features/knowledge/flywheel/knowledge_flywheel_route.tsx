@@ -6,6 +6,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_status_route';
 import { KnowledgeFlywheelPage, type KnowledgeFlywheelOpeners } from './knowledge_flywheel_page';
 
 /** The notice page of a managing page not in this build, on that page's own route name. */
@@ -37,14 +38,8 @@ function flywheelOpeners(controller: PrivateController): KnowledgeFlywheelOpener
           ),
     memories: (context) =>
       notice(context, 'AgentWorkspacePage', '长期记忆', 'Long-term memory', 'flywheel-unavailable'),
-    knowledgeBase: (context) =>
-      notice(
-        context,
-        'KnowledgeStatusPage',
-        '本机知识库',
-        'On-device knowledge base',
-        'flywheel-unavailable',
-      ),
+    knowledgeBase: async (context) =>
+      context.navigator ? pushKnowledgeStatusPage(context.navigator, controller) : undefined,
   };
 }
 

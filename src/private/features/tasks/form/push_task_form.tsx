@@ -3,6 +3,8 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { TaskForm, type TaskFormProps } from './task_form';
+import { NotificationPermissionNotice } from '../../support/notice/notification_permission_notice';
+import { systemPermissionPlatform } from '../../../platform/access/platform_access';
 
 /** Opens the task form as a page; true when it closed after a save or a delete. */
 export async function pushTaskForm(
@@ -12,7 +14,18 @@ export async function pushTaskForm(
 ): Promise<boolean> {
   const result = await navigator.push(
     kelPageRoute(() => (
-      <TaskForm controller={controller} expiredHost={sessionExpiredHostOf(controller)} {...props} />
+      <>
+        <TaskForm
+          controller={controller}
+          expiredHost={sessionExpiredHostOf(controller)}
+          {...props}
+        />
+        {/* Draws nothing: the form's reminders need notifications, so it warns when they are off. */}
+        <NotificationPermissionNotice
+          controller={controller}
+          platform={systemPermissionPlatform()}
+        />
+      </>
     )),
   );
   return result === true;

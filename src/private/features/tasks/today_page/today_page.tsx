@@ -26,6 +26,8 @@ import { TodayTaskPanel } from './today_task_panel';
 import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
 import { copyTaskNudge } from '../owner/copy_task_nudge';
 import { TodayLibraryPanel } from './today_library_panel';
+import { NotificationPermissionNotice } from '../../support/notice/notification_permission_notice';
+import { systemPermissionPlatform } from '../../../platform/access/platform_access';
 
 export interface TodayPageProps {
   readonly controller: PrivateController;
@@ -127,13 +129,21 @@ export function TodayPage(props: TodayPageProps) {
     );
   }
   return (
-    <TodayPageView
-      model={model}
-      controller={controller}
-      refreshToken={props.refreshToken}
-      hasRouteObserver={props.routeObserver !== null}
-      eventForm={props.eventForm}
-    />
+    <>
+      <TodayPageView
+        model={model}
+        controller={controller}
+        refreshToken={props.refreshToken}
+        hasRouteObserver={props.routeObserver !== null}
+        eventForm={props.eventForm}
+      />
+      {props.tasksOnly ? null : (
+        <NotificationPermissionNotice
+          controller={controller}
+          platform={systemPermissionPlatform()}
+        />
+      )}
+    </>
   );
 }
 

@@ -1,0 +1,100 @@
+/**
+ * The status page's coverage loads, bound to the account and store the page opened with; a
+ * newer load supersedes an older one by its number, so a late answer changes nothing.
+ */
+
+import type { ListenerRemover } from '../../../core/lifecycle';
+import type { KnowledgeCoverage } from '../../knowledge/knowledge_coverage';
+import type {
+  KnowledgePageHost,
+  KnowledgeStatusController,
+  KnowledgeStatusStore,
+} from './knowledge_status_controller';
+
+export class KnowledgeStatusState {
+  private readonly _owner: string | null;
+  private readonly _store: KnowledgeStatusStore | null;
+  private readonly _revision: number;
+  private _loadNumber = 0;
+  private _coverage: KnowledgeCoverage | null = null;
+  private _failed = false;
+  private _error: unknown = undefined;
+  private _stopListening: ListenerRemover | null = null;
+
+  constructor(
+    private readonly _controller: KnowledgeStatusController,
+    private readonly _host: KnowledgePageHost,
+  ) {
+    this._owner = _controller.owner;
+    this._store = _controller.store;
+    this._revision = _controller.ownerRevision;
+  }
+
+  get coverage(): KnowledgeCoverage | null {
+    return this._coverage;
+  }
+  get failed(): boolean {
+    return this._failed;
+  }
+  get error(): unknown {
+    return this._error;
+  }
+
+  /** The page's account and store are still the controller's (shown or not). */
+  get sessionHolds(): boolean {
+    const c = this._controller;
+    return (
+      this._owner !== null &&
+      this._store !== null &&
+      c.store === this._store &&
+      c.owner === this._owner &&
+      c.ownerRevision === this._revision
+    );
+  }
+
+  get current(): boolean {
+    return this._host.mounted() && this.sessionHolds;
+  }
+
+  start(): void {
+    this._stopListening = this._controller.addListener(() => this._changed());
+  }
+
+  dispose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
+  }
+
+  async load(): Promise<void> {
+    if (!this.current) return;
+    const number = ++this._loadNumber;
+    this._host.resetFailure();
+    this._failed = false;
+    this._error = undefined;
+    this._host.rebuild();
+    const holds = () => this.current && number === this._loadNumber;
+    try {
+      const coverage = await this._controller.knowledge.coverage(this._store!.executor);
+      if (!holds()) return;
+      this._coverage = coverage;
+    } catch (error) {
+      if (!holds()) return;
+      this._failed = true;
+      this._error = error;
+    }
+    this._host.rebuild();
+  }
+
+  /** Opens the memory list and, once it closes, loads the counts again. */
+  async memories(open: () => Promise<unknown>): Promise<void> {
+    if (!this.current) return;
+    await open();
+    if (this.current) await this.load();
+  }
+
+  private _changed(): void {
+    if (!this._host.mounted()) return;
+    if (!this.sessionHolds) this._coverage = null;
+    this._host.rebuild();
+  }
+}

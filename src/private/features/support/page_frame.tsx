@@ -1,0 +1,20 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { argbToCss } from '../../ui/theme/argb';
+import type { PrivatePalette } from '../../ui/theme/private_palette';
+
+/**
+ * Moves keyboard focus into a page as it opens (to its first enabled control, the back button),
+ * since the page below it is hidden and would otherwise drop focus to the document.
+ */
+export function useFocusOnOpen<T extends HTMLElement>() {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    ref.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus();
+  }, []);
+  return ref;
+}
+
+/** A settings page paints its own ground, so its texts keep their contrast wherever it is drawn. */
+export function pageBackground(colors: Pick<PrivatePalette, 'rice' | 'ink'>): CSSProperties {
+  return { height: '100%', backgroundColor: argbToCss(colors.rice), color: argbToCss(colors.ink) };
+}

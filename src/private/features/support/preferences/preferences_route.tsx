@@ -1,0 +1,62 @@
+/** Where the preferences page opens from: the Me row and the onboarding language row. */
+
+import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PageNavigator } from '../../../navigation/page_navigator';
+import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
+import { developmentCalendarChannel } from '../../calendar/device_calendars_route';
+import type { SystemCalendarBridge } from '../../calendar/system_calendar_bridge';
+import { openTranscriptionHotwordsPage } from '../../recording/transcript/transcription_hotwords_route';
+import { PrivatePreferencesPage } from './preferences_page';
+
+let calendars: SystemCalendarBridge | null = null;
+
+/** Gives the page the device's calendars (the composition root does, once); answers the remover. */
+export function installPreferencesCalendars(bridge: SystemCalendarBridge): () => void {
+  calendars = bridge;
+  return () => {
+    if (calendars === bridge) calendars = null;
+  };
+}
+
+function PreferencesRoute({ controller }: { readonly controller: PrivateController }) {
+  const preferences = controller.preferences;
+  if (preferences === null) return <UnregisteredPage />;
+  const channel = developmentCalendarChannel();
+  return (
+    <PrivatePreferencesPage
+      preferences={preferences}
+      currentScope={() => controller.sessionScopes.current}
+      requireCalendarRead={(context, ensureCurrent) =>
+        requireSystemPermission(context, 'calendarRead', ensureCurrent)
+      }
+      listCalendars={async (ensureCurrent) =>
+        calendars === null ? [] : calendars.listCalendars(ensureCurrent)
+      }
+      openHotwords={(context) =>
+        context.navigator
+          ? openTranscriptionHotwordsPage(context.navigator, controller)
+          : Promise.resolve()
+      }
+      {...(channel !== null
+        ? {
+            importCalendarFile: async () =>
+              (await channel.invokeMethod('importCalendarFile')) as {
+                name: string;
+                events: number;
+              } | null,
+          }
+        : {})}
+    />
+  );
+}
+
+/** Pushes the preferences page on the route `name`; completes when it closes. */
+export function pushPrivatePreferencesPage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  name: string,
+): Promise<unknown> {
+  return navigator.push(kelPageRoute(() => <PreferencesRoute controller={controller} />, { name }));
+}
