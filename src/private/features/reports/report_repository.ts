@@ -40,17 +40,18 @@ const LATEST_UNREAD_SQL =
 const VERSIONS_SQL =
   'SELECT * FROM reports WHERE report_type = ? AND period_start_date = ? ORDER BY version DESC';
 
+// Plain placeholders, each bound in turn: the Node driver takes no numbered ones.
 const HANDLINGS_SQL =
-  "SELECT item_ref, 'task' AS handling FROM tasks WHERE report_id = ?1 " +
-  "UNION ALL SELECT item_ref, 'event' FROM calendar_events WHERE report_id = ?1 " +
-  "UNION ALL SELECT item_ref, 'dismissed' FROM report_suggestion_dismissals WHERE report_id = ?1";
+  "SELECT item_ref, 'task' AS handling FROM tasks WHERE report_id = ? " +
+  "UNION ALL SELECT item_ref, 'event' FROM calendar_events WHERE report_id = ? " +
+  "UNION ALL SELECT item_ref, 'dismissed' FROM report_suggestion_dismissals WHERE report_id = ?";
 const HANDLED_SQL =
-  'SELECT 1 FROM tasks WHERE report_id = ?1 AND item_ref = ?2 ' +
-  'UNION ALL SELECT 1 FROM calendar_events WHERE report_id = ?1 AND item_ref = ?2 ' +
-  'UNION ALL SELECT 1 FROM report_suggestion_dismissals WHERE report_id = ?1 AND item_ref = ?2';
+  'SELECT 1 FROM tasks WHERE report_id = ? AND item_ref = ? ' +
+  'UNION ALL SELECT 1 FROM calendar_events WHERE report_id = ? AND item_ref = ? ' +
+  'UNION ALL SELECT 1 FROM report_suggestion_dismissals WHERE report_id = ? AND item_ref = ?';
 const TARGET_SQL =
-  'SELECT id, 0 AS is_event FROM tasks WHERE report_id = ?1 AND item_ref = ?2 ' +
-  'UNION ALL SELECT id, 1 FROM calendar_events WHERE report_id = ?1 AND item_ref = ?2';
+  'SELECT id, 0 AS is_event FROM tasks WHERE report_id = ? AND item_ref = ? ' +
+  'UNION ALL SELECT id, 1 FROM calendar_events WHERE report_id = ? AND item_ref = ?';
 
 /** Where a handled suggestion lives. */
 export interface SuggestionTarget {
@@ -225,7 +226,7 @@ export class ReportRepository {
 
   /** How each handled suggestion of the report was handled, by item reference. */
   async suggestionHandlings(reportId: number): Promise<Map<string, SuggestionHandling>> {
-    const rows = await this._reads.rawQuery(HANDLINGS_SQL, [reportId]);
+    const rows = await this._reads.rawQuery(HANDLINGS_SQL, [reportId, reportId, reportId]);
     return new Map(
       rows.map((row) => {
         const v = new RowValues('reports', row);
@@ -265,7 +266,7 @@ export class ReportRepository {
 
   /** The task or event a suggestion became, or null. */
   async suggestionTarget(reportId: number, itemRef: string): Promise<SuggestionTarget | null> {
-    const [row] = await this._reads.rawQuery(TARGET_SQL, [reportId, itemRef]);
+    const [row] = await this._reads.rawQuery(TARGET_SQL, [reportId, itemRef, reportId, itemRef]);
     if (row === undefined) return null;
     const v = new RowValues('tasks', row);
     return { id: v.requiredInt('id'), isEvent: v.requiredInt('is_event') === 1 };
@@ -316,6 +317,13 @@ async function openCheck(tx: PrivateExecutor, reportId: number, itemRef: string)
   if (writing === null || !writing.suggestions.some((each) => each.itemRef === itemRef)) {
     throw PrivateApiException.of(409, 'report_suggestion_changed');
   }
-  const handled = await reads.rawQuery(HANDLED_SQL, [reportId, itemRef]);
+  const handled = await reads.rawQuery(HANDLED_SQL, [
+    reportId,
+    itemRef,
+    reportId,
+    itemRef,
+    reportId,
+    itemRef,
+  ]);
   if (handled.length > 0) throw PrivateApiException.of(409, 'report_suggestion_handled');
 }
