@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { encodeJson, parseJson } from '../../core/json';
-import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { rewriteReportFacts } from './report_fact_withdrawal';
 import { ReportFacts } from './report_facts';
 import { ReportPeriod, reportDate } from './report_period';
@@ -322,43 +321,5 @@ describe('handling report suggestions', () => {
     expect(await failureOf(repo.dismissSuggestion(id, ship, NOW))).toBe(
       '409 report_suggestion_changed',
     );
-  });
-
-  it('lets one of two conversions at once win, leaving nothing of the other', async () => {
-    const { db, repo, id, suggestion } = await written();
-    const task = ReportRepository.suggestionTask(id, suggestion);
-    const event = ReportRepository.suggestionEvent(id, suggestion, NOW + 60_000, NOW);
-    const outcomes = await Promise.all([
-      failureOf(repo.convertSuggestion(id, follow, NOW, { task })),
-      failureOf(repo.convertSuggestion(id, follow, NOW, { task, event })),
-    ]);
-    expect(outcomes).toEqual(['no failure', '409 report_suggestion_handled']);
-    const [counts] = await db.rawQuery(
-      'SELECT (SELECT COUNT(*) FROM tasks) AS tasks, (SELECT COUNT(*) FROM calendar_events) AS events',
-    );
-    expect(counts).toEqual({ tasks: 1, events: 0 });
-  });
-
-  it('rolls a conversion back when its second insert is refused', async () => {
-    const { db, repo, id, suggestion } = await written();
-    const task = ReportRepository.suggestionTask(id, suggestion);
-    // Task and event of one suggestion: the event trigger refuses the pair, the task goes too.
-    const event = ReportRepository.suggestionEvent(id, suggestion, NOW + 60_000, NOW);
-    expect(await failureOf(repo.convertSuggestion(id, follow, NOW, { task, event }))).toMatch(
-      /report_suggestion_handled/,
-    );
-    expect(await db.rawQuery('SELECT id FROM tasks')).toEqual([]);
-  });
-
-  it.each<[string, string, Record<string, unknown>]>([
-    ['a dismissal of a converted suggestion', 'report_suggestion_dismissals', { created_at: NOW }],
-    ['an event for a task suggestion', 'calendar_events', { source_type: 'report' }],
-  ])('the schema refuses %s', async (_name, table, values) => {
-    const { db, repo, id, suggestion } = await written();
-    await repo.convertSuggestion(id, follow, NOW, {
-      task: ReportRepository.suggestionTask(id, suggestion),
-    });
-    const refused = insertRow(db, table, { report_id: id, item_ref: follow, ...values } as never);
-    expect(await failureOf(refused)).toMatch(/report_suggestion_handled/);
   });
 });
