@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { encodeJson, parseJson } from '../../core/json';
+import { updateTableOptionsJson } from '../../core/options_json';
 import { rewriteReportFacts } from './report_fact_withdrawal';
 import { ReportFacts } from './report_facts';
 import { ReportPeriod, reportDate } from './report_period';
@@ -57,15 +58,19 @@ describe('report settings in the account database', () => {
       [NOW + 10],
     );
     const saved = ReportSettings.defaults.copyWith({ weeklyEnabled: false, style: 'detailed' });
-    // Two saves in flight: each reads and writes in its own transaction, so neither drops the key.
+    // Another writer adds a key while the save is in flight: read and write share one
+    // transaction, so the save cannot write back options read before that key came.
     await Promise.all([
       repo.saveSettings(saved, NOW),
-      repo.saveSettings(saved.copyWith({ workdaysOnly: true }), NOW),
+      db.transaction((tx) =>
+        updateTableOptionsJson(tx, 'report_settings', new Map([['added_key', true]]), NOW),
+      ),
     ]);
     const [row] = await db.rawQuery('SELECT options_json, updated_at FROM report_settings');
     expect(String(row!.options_json)).toMatch(/^\{"later_key":"kept","is_daily_enabled":true,/);
+    expect(String(row!.options_json)).toMatch(/,"added_key":true\}$/);
     expect(row!.updated_at).toBe(NOW + 12);
-    expect(await repo.settings()).toEqual(saved.copyWith({ workdaysOnly: true }));
+    expect(await repo.settings()).toEqual(saved);
   });
 
   it('fails when the settings row is missing', async () => {
