@@ -243,11 +243,15 @@ describe('reading a report row', () => {
     expect(() => Report.fromRow(row as never)).toThrow();
   });
 
-  it.each([['[1,2]'], ['"text"'], ['null'], ['{"suggestions":{"a":1}}']])(
-    'reads a writing of shape %s as an empty one',
-    async (writing) => {
-      const report = Report.fromRow(await storedRow({ writing_json: writing }));
+  it.each([['[1,2]'], ['"text"'], ['null'], ['7'], ['{"suggestions":{"a":1},"judgments":"x"}']])(
+    'reads a writing and an assessment of shape %s as empty ones',
+    async (json) => {
+      const report = Report.fromRow(await storedRow({ writing_json: json, assessment_json: json }));
       expect([report.writing?.suggestions, report.headline]).toEqual([[], null]);
+      expect([report.assessment?.isEmpty, report.assessment?.insufficientEvidence]).toEqual([
+        true,
+        true,
+      ]);
     },
   );
 });
