@@ -1,7 +1,6 @@
 import { SessionChangedException } from '../../core/errors';
 import type { PrivateApi } from '../../core/net/private_api';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
-import { markReportRead } from '../../features/reports/report_settings';
+import { ReportRepository } from '../../features/reports/report_repository';
 import { PrivateNotifier, type PrivateObservable } from './listener_list';
 import type { ScopeGetter } from './scope_types';
 
@@ -32,9 +31,7 @@ export class StandInReportService extends PrivateNotifier implements ReportServi
   async markRead(id: number, nowMs: number): Promise<number> {
     const scope = this.deps.scope();
     if (scope.store === null) throw new SessionChangedException();
-    const changed = await writeTransaction(scope.store.executor, (db) =>
-      markReportRead(db, id, nowMs),
-    );
+    const changed = await new ReportRepository(scope.store.executor).markRead(id, nowMs);
     if (changed > 0 && scope.isCurrent) this.notifyListeners();
     return changed;
   }

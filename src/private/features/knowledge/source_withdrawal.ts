@@ -152,7 +152,8 @@ export async function propagateWithdrawal(
     await markSourcesWithdrawnOn(executor, now, generations, decisionsToMark, turnsToMark);
   }
   if (decisionsToMark.length > 0) {
-    for (const key of await rewriteReportFacts(executor, decisionsToMark, now)) keys.add(key);
+    for (const key of await rewriteReportFacts(executor, new Set(decisionsToMark), now))
+      keys.add(key);
   }
   return { operationKeys: keys };
 }

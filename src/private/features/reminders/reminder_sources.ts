@@ -6,7 +6,8 @@ import { readableDb } from '../../core/store/repositories/db_handles';
 import { readSwitchFromDb } from '../../core/store/repositories/preference_repository';
 import type { CalendarEventRow } from '../calendar/calendar_event_row';
 import { CalendarRepository } from '../calendar/calendar_repository';
-import { ReportRepository, type ReportSettings } from '../reports/report_settings';
+import { ReportRepository } from '../reports/report_repository';
+import type { ReportSettings } from '../reports/report_settings';
 import { TaskRepository } from '../tasks/task_repository';
 import type { TaskRow } from '../tasks/task_row';
 import { upcomingReminderMeetings } from './reminder_meetings_repository';
@@ -33,7 +34,7 @@ export async function readReminderSources(
   const tasks = await new TaskRepository(executor, () => zone).listOpen();
   const events = await new CalendarRepository(executor, () => zone).unfinished(nowMs);
   const meetings = await upcomingReminderMeetings(db, nowMs);
-  const reportSettings = await new ReportRepository(db).settings();
+  const reportSettings = await new ReportRepository(executor).settings();
   const meetingRemindersEnabled = await readSwitchFromDb(db, 'is_meeting_reminder_enabled');
   return { tasks, events, meetings, reportSettings, meetingRemindersEnabled };
 }

@@ -18,9 +18,10 @@ const TYPE_NAMES: Readonly<Record<ReportType, readonly [string, string]>> = {
 
 /** Line one and line two of the notice. */
 export function reportNoticeLines(report: Report, zh: boolean): [string, string] {
-  const type = TYPE_NAMES[report.type][zh ? 0 : 1];
-  const period = report.periodStart;
-  if (report.headline !== null) return [report.headline, `${type} · ${period}`];
+  const type = TYPE_NAMES[report.period.type][zh ? 0 : 1];
+  const period = report.period.key;
+  const headline = report.headline;
+  if (headline !== null) return [headline, `${type} · ${period}`];
   return [zh ? `1 份新报告 · ${type}` : `1 new report · ${type}`, period];
 }
 

@@ -15,6 +15,7 @@ import {
   type ReportSource,
   type ReportTaskChange,
 } from './report_facts_kinds';
+import { withdrawItemDecisions, withdrawProgressDecisions } from './report_decision_withdrawal';
 import { StrictFields } from './report_facts_reader';
 import {
   itemFromJson,
@@ -190,6 +191,30 @@ export class ReportFacts implements ReportFactsFields {
       });
     }
     return out;
+  }
+
+  /**
+   * The facts with the decisions of `ids` withdrawn from the item lists and the progress; null
+   * when none of them is cited (already withdrawn ones count as unchanged).
+   */
+  withdrawDecisions(ids: ReadonlySet<number>): ReportFacts | null {
+    const summary = withdrawItemDecisions(this.summary, ids);
+    const risks = withdrawItemDecisions(this.risks, ids);
+    const details = withdrawItemDecisions(this.details, ids);
+    const progress = this.progress === null ? null : withdrawProgressDecisions(this.progress, ids);
+    if (summary === null && risks === null && details === null && progress === null) return null;
+    return new ReportFacts({
+      metrics: this.metrics,
+      summary: summary ?? this.summary,
+      risks: risks ?? this.risks,
+      scope: this.scope,
+      disabled: this.disabled,
+      unresolved: this.unresolved,
+      details: details ?? this.details,
+      progress: progress ?? this.progress,
+      periodEnd: this.periodEnd,
+      policy: this.policy,
+    });
   }
 
   /** Whether both hold the same stored values, the progress's observation time aside. */

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
-import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
-import { markReportRead, ReportRepository } from './report_settings';
+import { markReportRead, ReportRepository } from './report_repository';
 
 const databases = useKeyedAccountDatabases('report-notice-');
 
 async function fresh() {
   const db = await databases.fresh();
-  const repo = new ReportRepository(readableDb(db));
+  const repo = new ReportRepository(db);
   const report = (values: Record<string, string | number | null>) =>
     insertRow(db, 'reports', values);
   return { db, repo, report };
@@ -42,7 +42,11 @@ describe('the report notice reads', () => {
     });
     // The newer version 1 is hidden by its read version 2: the daily one is the notice.
     const notice = await repo.latestUnread();
-    expect([notice?.id, notice?.type, notice?.headline]).toEqual([daily, 'daily', 'Tuesday']);
+    expect([notice?.id, notice?.period.type, notice?.headline]).toEqual([
+      daily,
+      'daily',
+      'Tuesday',
+    ]);
   });
 
   it('marks a report read once, its update time never going back', async () => {

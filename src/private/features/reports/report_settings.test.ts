@@ -43,3 +43,105 @@ describe('report settings', () => {
     expect([s.enabled(type), s.assesses(type)]).toEqual([enabled, assessed]);
   });
 });
+
+const ROW = {
+  id: 1,
+  daily_minute_of_day: 420,
+  weekly_minute_of_day: 1140,
+  monthly_minute_of_day: 1140,
+  weekly_weekday: 0,
+  monthly_day: 0,
+  week_start_weekday: 1,
+  writing_style: 'standard',
+  options_json: '{}',
+  created_at: 1,
+  updated_at: 1,
+};
+
+describe('report settings of the stored row', () => {
+  it('reads the row as created like a fresh account', () => {
+    expect(ReportSettings.fromRow(ROW)).toEqual(ReportSettings.defaults);
+  });
+
+  it.each<[string, string, (s: ReportSettings) => unknown, unknown]>([
+    [
+      'a stored false excludes a source',
+      '{"is_tasks_included":false}',
+      (s) => s.sources.has('tasks'),
+      false,
+    ],
+    [
+      'a text counts as included',
+      '{"is_tasks_included":"no"}',
+      (s) => s.sources.has('tasks'),
+      true,
+    ],
+    [
+      'a null counts as included',
+      '{"is_events_included":null}',
+      (s) => s.sources.has('events'),
+      true,
+    ],
+    ['a number adds no reminder', '{"is_weekly_reminder_enabled":1}', (s) => s.reminders.size, 0],
+    [
+      'a true adds the reminder',
+      '{"is_weekly_reminder_enabled":true}',
+      (s) => [...s.reminders],
+      ['weekly'],
+    ],
+    [
+      'an object adds no assessment',
+      '{"is_daily_assessment_enabled":{}}',
+      (s) => s.assessments.size,
+      0,
+    ],
+    ['a type switched off', '{"is_monthly_enabled":false}', (s) => s.monthlyEnabled, false],
+    ['a text keeps a type on', '{"is_daily_enabled":"false"}', (s) => s.dailyEnabled, true],
+    ['workdays only', '{"is_workdays_only":true}', (s) => s.workdaysOnly, true],
+    ['auto-finalize off', '{"is_auto_finalize_enabled":false}', (s) => s.autoFinalize, false],
+    ['options that are a list', '[1,2]', (s) => s.autoFinalize, true],
+  ])('%s', (_name, options, read, expected) => {
+    expect(read(ReportSettings.fromRow({ ...ROW, options_json: options }))).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown style', { writing_style: 'verbose' }],
+    ['a text minute', { daily_minute_of_day: '420' }],
+    ['options that are not JSON', { options_json: '{' }],
+    ['no options', { options_json: null }],
+  ])('fails on %s', (_name, changes) => {
+    expect(() => ReportSettings.fromRow({ ...ROW, ...changes })).toThrow();
+  });
+
+  it('writes the columns and every option in order, over the stored ones', () => {
+    const settings = ReportSettings.defaults.copyWith({
+      style: 'brief',
+      weeklyWeekday: 5,
+      sources: new Set(['meetings', 'decisions'] as const),
+      assessments: new Set(['monthly'] as const),
+    });
+    const row = settings.toRow('{"is_workdays_only":true,"later_key":[1]}');
+    expect(Object.keys(row)).toEqual([
+      'daily_minute_of_day',
+      'weekly_minute_of_day',
+      'monthly_minute_of_day',
+      'weekly_weekday',
+      'monthly_day',
+      'week_start_weekday',
+      'writing_style',
+      'options_json',
+    ]);
+    expect([row.weekly_weekday, row.writing_style]).toEqual([5, 'brief']);
+    // Stored keys keep their place and take the new value; the unknown one survives.
+    expect(row.options_json).toBe(
+      '{"is_workdays_only":false,"later_key":[1],"is_daily_enabled":true,"is_weekly_enabled":true,' +
+        '"is_monthly_enabled":true,"is_meetings_included":true,"is_tasks_included":false,' +
+        '"is_events_included":false,"is_recordings_included":false,"is_decisions_included":true,' +
+        '"is_auto_finalize_enabled":true,"is_new_report_shown_in_tasks":true,' +
+        '"is_daily_reminder_enabled":false,"is_weekly_reminder_enabled":false,' +
+        '"is_monthly_reminder_enabled":false,"is_daily_assessment_enabled":false,' +
+        '"is_weekly_assessment_enabled":false,"is_monthly_assessment_enabled":true}',
+    );
+    expect(ReportSettings.fromRow({ ...ROW, ...row })).toEqual(settings);
+  });
+});

@@ -1,19 +1,49 @@
 /**
- * The periodic reports' settings, and the reads and the mark behind the Today page's report
- * notice. The settings row is read in full with the report store; until then the repository
- * answers the stored defaults with the notice switch read from the row, so no review reminder is
- * planned yet.
+ * The periodic reports' settings: the single `report_settings` row, its switches kept as
+ * booleans in `options_json`.
  */
 
-import { isJsonObject, parseJson } from '../../core/json';
-import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
+import type { JsonValue } from '../../core/json';
+import {
+  decodeSettingsOptions,
+  mergeSettingsOptionsJson,
+  readSettingsOption,
+} from '../../core/options_json';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { reportSources, type ReportSource } from './report_facts_kinds';
-import type { ReportType } from './report_period';
-import { reportOfRow, type Report } from './report_record';
+import { reportTypes, type ReportType } from './report_period';
+
+export { reportSources, type ReportSource };
 
 export const reportStyles = ['brief', 'standard', 'detailed'] as const;
 export type ReportStyle = (typeof reportStyles)[number];
+
+const ENABLED_KEYS = {
+  daily: 'is_daily_enabled',
+  weekly: 'is_weekly_enabled',
+  monthly: 'is_monthly_enabled',
+} as const satisfies Record<ReportType, string>;
+const SOURCE_KEYS = {
+  meetings: 'is_meetings_included',
+  tasks: 'is_tasks_included',
+  events: 'is_events_included',
+  recordings: 'is_recordings_included',
+  decisions: 'is_decisions_included',
+} as const satisfies Record<ReportSource, string>;
+const REMINDER_KEYS = {
+  daily: 'is_daily_reminder_enabled',
+  weekly: 'is_weekly_reminder_enabled',
+  monthly: 'is_monthly_reminder_enabled',
+} as const satisfies Record<ReportType, string>;
+const ASSESSMENT_KEYS = {
+  daily: 'is_daily_assessment_enabled',
+  weekly: 'is_weekly_assessment_enabled',
+  monthly: 'is_monthly_assessment_enabled',
+} as const satisfies Record<ReportType, string>;
+const WORKDAYS_ONLY = 'is_workdays_only';
+const AUTO_FINALIZE = 'is_auto_finalize_enabled';
+const SHOWN_IN_TASKS = 'is_new_report_shown_in_tasks';
 
 /** The sixteen fields of the settings, in their order. */
 export interface ReportSettingsFields {
@@ -102,6 +132,65 @@ export class ReportSettings implements ReportSettingsFields {
     assessments: new Set(),
   });
 
+  /**
+   * The settings of the stored row. An option that is missing or not a boolean takes its
+   * default; an unknown style, a mistyped column or options that are not JSON fail.
+   */
+  static fromRow(row: SqlRow): ReportSettings {
+    const v = new RowValues('report_settings', row);
+    const options = decodeSettingsOptions(v.requiredText('options_json'));
+    const flag = (key: string, fallback: boolean) => readSettingsOption(options, key, fallback);
+    const typesOn = (keys: Record<ReportType, string>) =>
+      new Set(reportTypes.filter((type) => flag(keys[type], false)));
+    return new ReportSettings({
+      dailyEnabled: flag(ENABLED_KEYS.daily, true),
+      weeklyEnabled: flag(ENABLED_KEYS.weekly, true),
+      monthlyEnabled: flag(ENABLED_KEYS.monthly, true),
+      dailyMinuteOfDay: v.requiredInt('daily_minute_of_day'),
+      weeklyMinuteOfDay: v.requiredInt('weekly_minute_of_day'),
+      monthlyMinuteOfDay: v.requiredInt('monthly_minute_of_day'),
+      weeklyWeekday: v.requiredInt('weekly_weekday'),
+      monthlyDay: v.requiredInt('monthly_day'),
+      weekStartWeekday: v.requiredInt('week_start_weekday'),
+      sources: new Set(reportSources.filter((source) => flag(SOURCE_KEYS[source], true))),
+      style: v.requiredMember(
+        'writing_style',
+        (text) => reportStyles.find((style) => style === text),
+        'a writing style',
+      ),
+      workdaysOnly: flag(WORKDAYS_ONLY, false),
+      autoFinalize: flag(AUTO_FINALIZE, true),
+      newReportShownInTasks: flag(SHOWN_IN_TASKS, true),
+      reminders: typesOn(REMINDER_KEYS),
+      assessments: typesOn(ASSESSMENT_KEYS),
+    });
+  }
+
+  /**
+   * The row's columns in their order; the options are written over `existingOptionsJson`, so
+   * that keys this build does not know survive.
+   */
+  toRow(existingOptionsJson: string | null): Record<string, SqlValue> {
+    const patch = new Map<string, JsonValue>();
+    for (const type of reportTypes) patch.set(ENABLED_KEYS[type], this.enabled(type));
+    for (const source of reportSources) patch.set(SOURCE_KEYS[source], this.sources.has(source));
+    patch.set(WORKDAYS_ONLY, this.workdaysOnly);
+    patch.set(AUTO_FINALIZE, this.autoFinalize);
+    patch.set(SHOWN_IN_TASKS, this.newReportShownInTasks);
+    for (const type of reportTypes) patch.set(REMINDER_KEYS[type], this.reminders.has(type));
+    for (const type of reportTypes) patch.set(ASSESSMENT_KEYS[type], this.assessments.has(type));
+    return {
+      daily_minute_of_day: this.dailyMinuteOfDay,
+      weekly_minute_of_day: this.weeklyMinuteOfDay,
+      monthly_minute_of_day: this.monthlyMinuteOfDay,
+      weekly_weekday: this.weeklyWeekday,
+      monthly_day: this.monthlyDay,
+      week_start_weekday: this.weekStartWeekday,
+      writing_style: this.style,
+      options_json: mergeSettingsOptionsJson(patch, existingOptionsJson),
+    };
+  }
+
   /** These settings with the given fields replaced. */
   copyWith(changes: Partial<ReportSettingsFields>): ReportSettings {
     return new ReportSettings({ ...this.fields(), ...changes });
@@ -144,42 +233,4 @@ export class ReportSettings implements ReportSettingsFields {
       assessments: this.assessments,
     };
   }
-}
-
-export class ReportRepository {
-  constructor(private readonly _db: ReadableDb) {}
-
-  /**
-   * The stored defaults until the report store reads the rest of its row; the Today page's
-   * notice switch is read from the row's options (on without a row or a boolean there).
-   */
-  async settings(): Promise<ReportSettings> {
-    const [row] = await this._db.rawQuery('SELECT options_json FROM report_settings WHERE id = 1');
-    if (row === undefined) return ReportSettings.defaults;
-    const options = parseJson(new RowValues('report_settings', row).requiredText('options_json'));
-    const shown = isJsonObject(options) ? options.get('is_new_report_shown_in_tasks') : undefined;
-    return ReportSettings.defaults.copyWith({
-      newReportShownInTasks: typeof shown === 'boolean' ? shown : true,
-    });
-  }
-
-  /** The newest unread report (by creation, then id) that is the highest version of its period. */
-  async latestUnread(): Promise<Report | null> {
-    const [row] = await this._db.rawQuery(LATEST_UNREAD_SQL);
-    return row === undefined ? null : reportOfRow(row);
-  }
-}
-
-const LATEST_UNREAD_SQL =
-  'SELECT r.id, r.report_type, r.period_start_date, r.version, r.writing_json, r.read_at, ' +
-  'r.created_at FROM reports r WHERE r.read_at IS NULL AND NOT EXISTS (SELECT 1 FROM reports n ' +
-  'WHERE n.report_type = r.report_type AND n.period_start_date = r.period_start_date AND ' +
-  'n.version > r.version) ORDER BY r.created_at DESC, r.id DESC LIMIT 1';
-
-/** Sets the read time of a report still unread; answers the rows changed (0 or 1). */
-export function markReportRead(db: WritableDb, id: number, nowMs: number): Promise<number> {
-  return db.rawUpdate(
-    'UPDATE reports SET read_at = ?, updated_at = max(?, updated_at + 1) WHERE id = ? AND read_at IS NULL',
-    [nowMs, nowMs, id],
-  );
 }

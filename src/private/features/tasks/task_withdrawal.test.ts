@@ -92,6 +92,6 @@ describe('markSourcesWithdrawnOn', () => {
 describe('rewriteReportFacts', () => {
   it('has no report operations to cancel in this build', async () => {
     const db = await databases.fresh();
-    expect(await rewriteReportFacts(db, [1, 2], NOW)).toEqual([]);
+    expect(await rewriteReportFacts(db, new Set([1, 2]), NOW)).toEqual([]);
   });
 });

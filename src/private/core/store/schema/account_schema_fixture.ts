@@ -99,7 +99,11 @@ export function rowDefaults(table: string): SqlValues {
         version: 1,
         origin_type: 'manual',
         is_final: 0,
-        facts_json: '{}',
+        // The fewest facts a report can be read with.
+        facts_json:
+          '{"metrics":[],"summary":[],"risks":[],"scope":{"meetings":0,"meetings_without_minutes":0,' +
+          '"recordings":0,"recordings_untranscribed":0,"events":0,"tasks":0,"decisions":0,"overdue":0},' +
+          '"disabled":[]}',
         status: 'pending',
         ...T,
       };

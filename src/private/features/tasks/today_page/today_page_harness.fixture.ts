@@ -18,7 +18,7 @@ import { mergeExternalCalendarEntries } from '../../calendar/calendar_external_m
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import { sortSearchResults } from '../../calendar/calendar_search';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
-import { markReportRead } from '../../reports/report_settings';
+import { markReportRead } from '../../reports/report_repository';
 import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';

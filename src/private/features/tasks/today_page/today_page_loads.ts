@@ -5,9 +5,8 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { Report } from '../../reports/report_record';
-import { ReportRepository } from '../../reports/report_settings';
+import { ReportRepository } from '../../reports/report_repository';
 import { loadTodayContinue } from '../today_continue';
 import type { TodayScope } from './today_page_fields';
 import { TodayPageBase, hasOpenStore } from './today_page_base';
@@ -298,7 +297,7 @@ export abstract class TodayLoadOps extends TodayPageBase {
     const executor = f.scope.store!.executor;
     let notice: { readonly report: Report | null } | null = null;
     try {
-      const reports = new ReportRepository(readableDb(executor));
+      const reports = new ReportRepository(executor);
       const settings = await reports.settings();
       notice = { report: settings.newReportShownInTasks ? await reports.latestUnread() : null };
     } catch (error) {
