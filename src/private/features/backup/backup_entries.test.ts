@@ -212,7 +212,11 @@ describe('concatHeaderAndBody', () => {
     const header = new Uint8Array(66).fill(1);
     const pieces: Uint8Array[] = [];
     for await (const piece of concatHeaderAndBody(header, files, 'body')) pieces.push(piece);
-    expect(concatBytes(pieces)).toEqual(concatBytes([header, body]));
+    // Digests, not a deep comparison of 3 MB element by element (tens of seconds when loaded).
+    const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    const joined = concatBytes(pieces);
+    expect(joined.length).toBe(66 + body.length);
+    expect(digest(joined)).toBe(digest(concatBytes([header, body])));
     expect(await payloadLength(files, 'body')).toBe(66 + body.length);
     await expect(payloadLength(files, 'missing')).rejects.toThrow(
       new PrivateStateError('backup_body_missing'),
