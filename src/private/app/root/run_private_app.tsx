@@ -20,6 +20,11 @@ import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device
 import { knowledgeServiceFactory } from '../services/knowledge_service';
 import { calendarServiceFactory } from '../services/calendar_service';
 import {
+  systemCalendarDeps,
+  type SystemCalendarChoice,
+} from '../../features/calendar/system_calendar_deps';
+import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
+import {
   SYSTEM_CALENDAR_CHANNEL,
   SystemCalendarBridge,
 } from '../../features/calendar/system_calendar_bridge';
@@ -153,6 +158,14 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     setExportSharing(sharing);
   }
   const signInOwner = new SignInOwner();
+  const systemCalendar = new SystemCalendarBridge(
+    device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL),
+  );
+  const systemCalendarChoice: SystemCalendarChoice = {
+    ready: () => preferences.settled,
+    enabled: () => preferences.systemCalendarEnabled.value,
+    calendarIds: () => preferences.systemCalendarIds.value,
+  };
   const controller = new PrivateController({
     api,
     secureStorage: device.secureStorage,
@@ -168,14 +181,15 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       : null,
     captureDevice: device.capture ?? null,
     services: {
-      calendar: calendarServiceFactory(
-        new SystemCalendarBridge(device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL)),
-        {
-          ready: () => preferences.settled,
-          enabled: () => preferences.systemCalendarEnabled.value,
-          calendarIds: () => preferences.systemCalendarIds.value,
-        },
-      ),
+      calendar: calendarServiceFactory(systemCalendar, systemCalendarChoice),
+      voiceArrangements: (deps) => {
+        const { deviceEvents } = systemCalendarDeps(systemCalendar, systemCalendarChoice);
+        return createVoiceArrangementService({
+          ...deps,
+          ...(deviceEvents !== undefined ? { deviceEvents } : {}),
+          lifecycle: platform.lifecycle,
+        });
+      },
       accountResources: signInAwareAccountResources(
         accountStoreAccess(env, sharing),
         signInOwner,
