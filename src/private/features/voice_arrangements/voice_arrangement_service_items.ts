@@ -23,11 +23,15 @@ const LOCALES: Readonly<Record<string, string>> = {
   ar: 'ar-SA',
 };
 
-/** The parse locale of an output language: a tagged one as it is, a bare one with its region. */
+/**
+ * The parse locale of an output language: a known bare code with its region, anything else (a
+ * tagged language included) as given, without surrounding spaces.
+ */
 export function voiceParseLocale(language: string): string {
-  const code = language.trim().toLowerCase();
-  if (code.includes('-')) return code;
-  return LOCALES[code] ?? code;
+  const given = language.trim();
+  const code = given.toLowerCase();
+  if (code.includes('-')) return given;
+  return LOCALES[code] ?? given;
 }
 
 /** An instant of the cloud in whole milliseconds; a text that is no instant fails the parse. */
