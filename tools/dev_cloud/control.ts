@@ -11,6 +11,7 @@ import type { OperationPlan } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './routes';
 import type { ScriptRule } from './script';
+import { routeVoiceControl } from './voice_routes';
 
 export const CONTROL_PREFIX = '/__dev/';
 
@@ -34,6 +35,8 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
   } else if (ctx.method === 'POST' && ctx.path === 'sessions') {
     sendJson(ctx.response, 200, { token: cloud.signIn() });
     return;
+  } else if (routeVoiceControl(cloud.state.voice, ctx, body)) {
+    // the voice rounds' text is set
   } else if (ctx.method === 'POST' && ctx.path === 'reset') {
     cloud.reset();
   } else if (ctx.method === 'GET' && ctx.path === 'requests') {
