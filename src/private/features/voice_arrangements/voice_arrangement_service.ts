@@ -400,8 +400,8 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private async _consume(text: string, reviewPhase: VoiceReviewPhase | null): Promise<void> {
     this._errorCode = null;
     this._errorCause = null;
-    // A typed reply takes the place of a spoken one still being recorded.
-    if (reviewPhase !== null) await this._stopCapture(false);
+    // A typed input takes the place of whatever is still being recorded.
+    await this._stopCapture(false);
     const command =
       reviewPhase === null ? null : matchVoiceCommand(text, await this._outputLanguage());
     if (command === VoiceCommand.confirm && reviewPhase === VoicePhase.confirming) {

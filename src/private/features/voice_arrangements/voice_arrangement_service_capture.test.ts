@@ -185,6 +185,18 @@ describe('finishing a round', () => {
   });
 });
 
+describe('typing during a round', () => {
+  it('a typed input ends the dictation round and its audio', async () => {
+    const h = await listening();
+    h.state.parses.push(parseResult('no_action'));
+    await h.service.submitText('明天十点开会');
+    expect(h.service.recording).toBe(false);
+    expect(h.channel.held).toBe(false);
+    expect(h.state.transcribeCalls).toEqual([]);
+    expect(await h.tmpFiles()).toEqual([]);
+  });
+});
+
 describe('joining the transcript', () => {
   it('trims every segment, leaves out blank ones and joins with one space', () => {
     const result = TranscriptionResultOut.fromJson(
