@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { AskState } from './ask_state';
 import { FirmwareShelf } from './firmware_routes';
+import { VoiceCloudState } from './voice_state';
 import type { Json } from './http_io';
 
 export interface Account {
@@ -126,6 +127,7 @@ export class CloudState {
   readonly operations = new Map<string, StoredOperation>();
   /** Ask operations' turns and plans; their envelopes are in `operations` under type "ask". */
   readonly ask = new AskState();
+  readonly voice = new VoiceCloudState();
   readonly uploads = new Map<string, StoredUpload>();
   readonly files = new Map<string, Buffer>();
   /** Plans for operation keys not created yet; the default plan serves the others. */

@@ -13,6 +13,7 @@ import { firmwareReleaseOf, type FirmwareFault } from './firmware_routes';
 import { sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './routes';
 import type { ScriptRule } from './script';
+import { routeVoiceControl } from './voice_routes';
 
 export const CONTROL_PREFIX = '/__dev/';
 
@@ -39,6 +40,8 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
   } else if (ctx.method === 'POST' && ctx.path === 'firmware') {
     sendJson(ctx.response, 200, cloud.publishFirmware(firmwareReleaseOf(body)));
     return;
+  } else if (routeVoiceControl(cloud.state.voice, ctx, body)) {
+    // the voice rounds' text is set
   } else if (ctx.method === 'POST' && ctx.path === 'reset') {
     cloud.reset();
   } else if (ctx.method === 'GET' && ctx.path === 'requests') {

@@ -9,6 +9,7 @@ import { createGeneration } from './generation_routes';
 import { submitTranslation } from './translation_routes';
 import { createTranscription } from './transcription_routes';
 import { authorizeUpload, storeObject } from './upload_routes';
+import { createVoiceParsing } from './voice_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import {
   bearer,
@@ -61,6 +62,8 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => submitTranslation(ctx));
   } else if (method === 'POST' && path === 'firmware/plans') {
     withAccount(ctx, () => answerFirmwarePlan(ctx, ctx.state.firmware));
+  } else if (method === 'POST' && path === 'voice-arrangements/parsings') {
+    withAccount(ctx, () => createVoiceParsing(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
   } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments) || routeAsk(ctx, segments)) {

@@ -10,6 +10,7 @@ import { envelopeOf } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
 import { bodyOf, type RouteContext } from './route_kit';
 import { audioMismatch } from './uploaded_audio';
+import { voiceTranscription } from './voice_routes';
 
 export const MADE_UP_TRANSCRIPT =
   '（开发替身生成）Made up by the development stand-in, not a real transcription.';
@@ -91,7 +92,9 @@ export function createTranscription(ctx: RouteContext): void {
   const operation = ctx.state.operationFor(
     key,
     'transcription',
-    madeUpTranscription(durationMs, body.language as string),
+    body.purpose === 'voice_arrangement' && !ctx.state.operations.has(key)
+      ? voiceTranscription(ctx.state.voice, durationMs)
+      : madeUpTranscription(durationMs, body.language as string),
   );
   sendJson(ctx.response, 200, envelopeOf(operation));
 }

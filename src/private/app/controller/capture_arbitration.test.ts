@@ -7,7 +7,6 @@ import {
 } from '../../features/recording/capture/capture_states.fixture';
 import type { StandInCardService } from '../services/card_service';
 import type { StandInTranslationService } from '../services/translation_service';
-import type { StandInVoiceArrangementService } from '../services/voice_arrangement_service';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
 
@@ -52,7 +51,7 @@ const states: Record<string, (controller: PrivateController) => void> = {
   },
   microphoneDraft: (c) => void c.acquireMicrophoneDraft(),
   voiceArrangementListening: (c) => {
-    (c.voiceArrangements as StandInVoiceArrangementService).active = true;
+    void c.voiceArrangements.start({ asText: true });
     c.capture.acquire('voiceArrangement');
   },
   firmwareUpdate: (c) => void ((c.card as StandInCardService).firmwareOperation = true),

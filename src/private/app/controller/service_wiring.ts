@@ -254,6 +254,11 @@ export class ControllerServices {
         reminders: this.reminders,
         scope: this._scope,
         tts: c.tts,
+        clock: c.clock,
+        timeZone: c.timeZone,
+        preferences: c.preferences,
+        captureDevice: c.captureDevice,
+        audioMedia: c.audioMedia,
       }),
     ));
   }

@@ -20,6 +20,11 @@ import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device
 import { knowledgeServiceFactory } from '../services/knowledge_service';
 import { calendarServiceFactory } from '../services/calendar_service';
 import {
+  systemCalendarDeps,
+  type SystemCalendarChoice,
+} from '../../features/calendar/system_calendar_deps';
+import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
+import {
   SYSTEM_CALENDAR_CHANNEL,
   SystemCalendarBridge,
 } from '../../features/calendar/system_calendar_bridge';
@@ -158,6 +163,11 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   );
   installPreferencesCalendars(calendarBridge);
   const signInOwner = new SignInOwner();
+  const systemCalendarChoice: SystemCalendarChoice = {
+    ready: () => preferences.settled,
+    enabled: () => preferences.systemCalendarEnabled.value,
+    calendarIds: () => preferences.systemCalendarIds.value,
+  };
   const controller = new PrivateController({
     api,
     secureStorage: device.secureStorage,
@@ -173,11 +183,15 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       : null,
     captureDevice: device.capture ?? null,
     services: {
-      calendar: calendarServiceFactory(calendarBridge, {
-        ready: () => preferences.settled,
-        enabled: () => preferences.systemCalendarEnabled.value,
-        calendarIds: () => preferences.systemCalendarIds.value,
-      }),
+      calendar: calendarServiceFactory(calendarBridge, systemCalendarChoice),
+      voiceArrangements: (deps) => {
+        const { deviceEvents } = systemCalendarDeps(calendarBridge, systemCalendarChoice);
+        return createVoiceArrangementService({
+          ...deps,
+          ...(deviceEvents !== undefined ? { deviceEvents } : {}),
+          lifecycle: platform.lifecycle,
+        });
+      },
       accountResources: signInAwareAccountResources(
         accountStoreAccess(env, sharing),
         signInOwner,

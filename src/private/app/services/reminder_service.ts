@@ -32,22 +32,27 @@ export interface ReminderService extends PrivateObservable {
   /** The system permission request is on screen. */
   readonly requestingPermission: ObservableValue<boolean>;
   sync(): Promise<void>;
-  /** Waits for one sync and never fails: a failure is only logged under `label`. */
-  syncSafely(label: string): Promise<void>;
+  /**
+   * Waits for one sync and never fails: a failure is only logged under `label`. Answers whether
+   * the sync went through.
+   */
+  syncSafely(label: string): Promise<boolean>;
   clearAll(): Promise<void>;
   reset(): void;
   dispose(): void;
 }
 
-/** `service.sync()` awaited; a failure becomes one log line under `label`. */
+/** `service.sync()` awaited; a failure becomes one log line under `label` and false. */
 export async function syncRemindersSafely(
   service: Pick<ReminderService, 'sync'>,
   label: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await service.sync();
+    return true;
   } catch (error) {
     debugLog(`[${label}] reminder sync failed: ${errorTypeName(error)}`);
+    return false;
   }
 }
 
@@ -64,7 +69,7 @@ export class StandInReminderService extends PrivateNotifier implements ReminderS
 
   async sync(): Promise<void> {}
 
-  syncSafely(label: string): Promise<void> {
+  syncSafely(label: string): Promise<boolean> {
     return syncRemindersSafely(this, label);
   }
 

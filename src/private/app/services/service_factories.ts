@@ -61,11 +61,11 @@ import { PrivateTrashService } from '../../features/library/trash_service';
 import { InsightTranslation } from '../../features/insight/insight_translation';
 import { MinutesTranslation } from '../../features/recording/minutes/minutes_translation';
 import type { TrashService, TrashServiceDeps } from './trash_service';
-import {
-  StandInVoiceArrangementService,
-  type VoiceArrangementService,
-  type VoiceArrangementServiceDeps,
+import type {
+  VoiceArrangementService,
+  VoiceArrangementServiceDeps,
 } from './voice_arrangement_service';
+import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
 import {
   StandInVoiceprintService,
   type VoiceprintService,
@@ -122,7 +122,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   reminders: (deps) => new StandInReminderService(deps),
   calendar: (deps) => new PrivateCalendarService(deps),
   tasks: (deps) => new TaskService(deps),
-  voiceArrangements: (deps) => new StandInVoiceArrangementService(deps),
+  voiceArrangements: createVoiceArrangementService,
   knowledge: knowledgeServiceFactory(),
   ask: (deps) => new PrivateAskService(deps),
   translation: (deps) => new StandInTranslationService(deps),

@@ -372,10 +372,11 @@ describe('sessions and preconditions', () => {
     expect(state.reads).toBe(0);
   });
 
-  it('syncSafely never fails and logs with its label', async () => {
+  it('syncSafely never fails, logs with its label and answers whether the sync went through', async () => {
     const { service, values, state } = harness();
+    expect(await service.syncSafely('task-reminders-sync')).toBe(true);
     values.refuseWrites = true;
-    await service.syncSafely('task-reminders-sync');
+    expect(await service.syncSafely('task-reminders-sync')).toBe(false);
     expect(state.failures).toEqual(['task-reminders-sync reminder_baseline_write_failed']);
   });
 });

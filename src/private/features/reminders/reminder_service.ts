@@ -89,11 +89,13 @@ export class PrivateReminderService extends PrivateNotifier implements ReminderS
     return pass;
   }
 
-  async syncSafely(label: string): Promise<void> {
+  async syncSafely(label: string): Promise<boolean> {
     try {
       await this.sync();
+      return true;
     } catch (error) {
       if (!(error instanceof SessionChangedException)) this._deps.reportFailure(error, label);
+      return false;
     }
   }
 

@@ -66,6 +66,21 @@ const CALENDAR_CODE_ROWS = [
   ['event_not_found'],
 ];
 const CALENDAR_CODES = CALENDAR_CODE_ROWS.flat();
+// The voice arrangement session's failures of capture, transcription, parsing, saving and undo.
+const VOICE_ARRANGEMENT_CODE_ROWS = [
+  ['voice_no_action'],
+  ['voice_unsupported'],
+  ['voice_input_too_long'],
+  ['voice_parse_failed'],
+  ['voice_empty_transcript'],
+  ['voice_transcription_failed'],
+  ['voice_capture_failed'],
+  ['voice_commit_failed'],
+  ['voice_recheck_failed'],
+  ['voice_undo_rejected'],
+  ['voice_arrangement_not_found'],
+];
+const VOICE_ARRANGEMENT_CODES = VOICE_ARRANGEMENT_CODE_ROWS.flat();
 // Ask's refusals of a scope, a broken council origin, gone records, a failed answer save and a
 // missing Ask service.
 const ASK_CODE_ROWS = [
@@ -172,6 +187,7 @@ describe('failure-text table', () => {
         TASK_CODES.length +
         LIBRARY_CODES.length +
         CALENDAR_CODES.length +
+        VOICE_ARRANGEMENT_CODES.length +
         ASK_CODES.length +
         REMINDER_CODES.length +
         GENERATION_CODES.length +
@@ -197,6 +213,7 @@ describe('failure-text table', () => {
       ...TASK_CODES,
       ...LIBRARY_CODES,
       ...CALENDAR_CODES,
+      ...VOICE_ARRANGEMENT_CODES,
       ...ASK_CODES,
       ...REMINDER_CODES,
       ...GENERATION_CODES,
@@ -225,6 +242,7 @@ describe('failure-text table', () => {
         TASK_CODES.length +
         LIBRARY_CODE_ROWS.length +
         CALENDAR_CODE_ROWS.length +
+        VOICE_ARRANGEMENT_CODE_ROWS.length +
         ASK_CODE_ROWS.length +
         REMINDER_CODE_ROWS.length +
         GENERATION_CODE_ROWS.length +

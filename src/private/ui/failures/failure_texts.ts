@@ -714,6 +714,58 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '语音录音的自动处理已关闭，可在设置中开启。',
     'Automatic processing of voice recordings is off. You can turn it on in settings.',
   ],
+  // Voice arrangements
+  [
+    ['voice_no_action'],
+    '没有听出要添加的日程或待办，请再说一遍。',
+    'No event or task to add was found. Please say it again.',
+  ],
+  [
+    ['voice_unsupported'],
+    '语音安排只能添加日程和待办。',
+    'Voice arrangements can only add events and tasks.',
+  ],
+  [
+    ['voice_input_too_long'],
+    '这次说的内容太长，请分几次说。',
+    'That was too long. Please say it in shorter parts.',
+  ],
+  [
+    ['voice_parse_failed'],
+    '没能理解这次安排，请重试。',
+    "This arrangement couldn't be understood. Please try again.",
+  ],
+  [
+    ['voice_empty_transcript'],
+    '没有听到声音，请再说一遍。',
+    'Nothing was heard. Please say it again.',
+  ],
+  [
+    ['voice_transcription_failed'],
+    '语音识别失败，请重试或改用文字输入。',
+    'Speech recognition failed. Please try again or type instead.',
+  ],
+  [
+    ['voice_capture_failed'],
+    '无法开始录音，请重试。',
+    "Recording couldn't start. Please try again.",
+  ],
+  [
+    ['voice_commit_failed'],
+    '保存失败，什么都没有写入，请重试。',
+    'Saving failed and nothing was written. Please try again.',
+  ],
+  [
+    ['voice_recheck_failed'],
+    '保存前的检查发现了新的问题，请先处理。',
+    'The check before saving found new problems. Please settle them first.',
+  ],
+  [
+    ['voice_undo_rejected'],
+    '这批安排中已有内容被修改或完成，无法整体撤销。',
+    'Some items of this batch were changed or completed, so it can no longer be undone as a whole.',
+  ],
+  [['voice_arrangement_not_found'], '这批安排已不存在。', 'This batch no longer exists.'],
   [
     ['meeting_not_found'],
     '找不到这场会议，它可能已被删除。',

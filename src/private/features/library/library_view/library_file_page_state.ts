@@ -34,7 +34,7 @@ export interface LibraryFileHost {
   readonly factories: { library(store: AccountStore): LibraryFileService };
   readonly trash: { deleteLibraryFile(id: number): Promise<void> };
   readonly ops: { loadLocalSnapshot(): Promise<void> };
-  readonly reminders: { syncSafely(label: string): Promise<void> };
+  readonly reminders: { syncSafely(label: string): Promise<unknown> };
 }
 
 /** The generation engine's part the page uses: one job run to its end. */

@@ -61,7 +61,7 @@ export interface LibraryViewHost extends LibraryImportHost, LibraryRowHost {
   readonly trash: LibraryRowHost['trash'] & {
     deleteLibraryFiles(ids: readonly number[]): Promise<void>;
   };
-  readonly reminders: { syncSafely(label: string): Promise<void> };
+  readonly reminders: { syncSafely(label: string): Promise<unknown> };
   readonly ops: { loadLocalSnapshot(): Promise<void> };
   readonly connectivity: { readonly isOnline: boolean };
 }

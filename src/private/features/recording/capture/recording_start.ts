@@ -21,7 +21,8 @@ import { resolveContext, resolveFallbackScheduleMatch } from './recording_contex
 /** The foreground notification's title while the phone records. */
 const NOTIFICATION_TITLE = 'Kelvane';
 
-function refusalCode(status: AccessStatus): string {
+/** The failure code of a microphone permission that was not granted. */
+export function microphoneRefusalCode(status: AccessStatus): string {
   if (status === 'unavailable') return 'device_unsupported';
   if (status === 'restricted') return 'permission_restricted';
   return 'microphone_permission_denied';
@@ -44,7 +45,7 @@ export async function startRecording(
     scope.check,
     service.deps.access ? { access: service.deps.access } : {},
   );
-  if (!permission.granted) throw new PrivateStateError(refusalCode(permission.status));
+  if (!permission.granted) throw new PrivateStateError(microphoneRefusalCode(permission.status));
   scope.ensureCurrent();
   service._ensureNoBackupRunning(scope);
   return startPhone(service, scope, meetingId, notificationText);

@@ -1,0 +1,809 @@
+/**
+ * The voice arrangement session: one batch at a time, from the first dictation to a saved or
+ * abandoned batch. Capture rounds on the shared channel, their transcription, the cloud's parse
+ * of every input so far, the device-side checks, the read-back with a spoken reply, saving and
+ * undo. Steps interleave at their waits; each remembers the generation and drops its result when
+ * a clear, cancel or reset raised it meanwhile.
+ */
+
+import type { Temporal } from 'temporal-polyfill';
+import type { Disposable } from '../../../device/ports/clock';
+import { PrivateStateError, SessionChangedException } from '../../core/errors';
+import { newId } from '../../core/ids';
+import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import { sanitizeHotwords, TRANSCRIPTION_LANGUAGES } from '../../core/prefs/preference_keys';
+import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
+import type { AccountStore } from '../../core/store/account_store';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
+import type { CaptureLease } from '../../app/services/capture_service';
+import { PrivateNotifier } from '../../app/services/listener_list';
+import type { PrivateScope } from '../../app/services/scope_types';
+import { microphoneRefusalCode } from '../recording/capture/recording_start';
+import { readTranscriptionSettings } from '../recording/processing/transcription_job';
+import { localDateTime } from '../tasks/local_dates';
+import {
+  keptConflictKeyOf,
+  VoiceCommand,
+  type VoiceBusy,
+  type VoiceIssue,
+  type VoiceItem,
+} from './voice_arrangement_models';
+import { mergeVoiceBusy, VoiceArrangementRepository } from './voice_arrangement_repository';
+import { VoiceRecheckFailed, type VoiceArrangementRow } from './voice_arrangement_row';
+import type { VoiceTurn } from './voice_arrangement_service_cloud';
+import {
+  externalBusyOf,
+  externalReadRange,
+  voiceItemsOf,
+  voiceParseLocale,
+} from './voice_arrangement_service_items';
+import {
+  isReviewPhase,
+  VoicePhase,
+  VoiceSavedAnswer,
+  type VoiceReviewPhase,
+  type VoiceSessionDeps,
+} from './voice_arrangement_service_types';
+import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
+import { validateVoiceItems } from './voice_item_checks';
+
+export const VOICE_ROUND_LIMIT_MS = 120_000;
+export const VOICE_ROUND_TITLE = 'Voice Arrangement';
+const FALLBACK_ZONE = 'Asia/Shanghai';
+
+/** The running capture round and the review phase it was started in (none for a dictation). */
+interface VoiceRound {
+  readonly lease: CaptureLease;
+  readonly file: string;
+  reviewPhase: VoiceReviewPhase | null;
+  timer: Disposable | null;
+}
+
+/** The code a cloud failure carries, else none. */
+function cloudCode(error: unknown): string | null {
+  return error instanceof PrivateApiException ? error.errorCode : null;
+}
+
+/** The scope's store; without one the session is over. */
+function storeOf(scope: PrivateScope): AccountStore {
+  const store = scope.store;
+  if (store === null) throw new SessionChangedException();
+  return store;
+}
+
+export class PrivateVoiceArrangementService extends PrivateNotifier {
+  /** Set by the page: the text to read back. */
+  spokenText: (() => string) | null = null;
+  /** Set by the page: the title of the recording notification. */
+  roundTitle: (() => string) | null = null;
+
+  private _phase: VoicePhase = VoicePhase.idle;
+  private _resumePhase: VoicePhase | null = null;
+  private _asText = false;
+  private _busy = false;
+  private _onPage = false;
+  private _foreground = true;
+  private _generation = 0;
+  private _inputs: string[] = [];
+  private _turns: VoiceTurn[] = [];
+  private _commandKey = newId();
+  private _revision = 0;
+  private _wireItems: VoiceArrangementItem[] = [];
+  private _items: VoiceItem[] = [];
+  private _issues: VoiceIssue[] = [];
+  private _clarificationText: string | null = null;
+  private _keptConflicts = new Set<string>();
+  private _committedRow: VoiceArrangementRow | null = null;
+  private _remindersSynced: boolean | null = null;
+  private _errorCode: string | null = null;
+  private _errorCause: unknown = null;
+  private _errorSerial = 0;
+  private _savedAnswer: VoiceSavedAnswer | null = null;
+  private _savedAnswerSerial = 0;
+  private _round: VoiceRound | null = null;
+  private _listenBusy = false;
+  /** The recorder's stop under way: a new round starts after it. */
+  private _stopping: Promise<void> = Promise.resolve();
+  private readonly _removeLifecycle: () => void;
+
+  constructor(private readonly _deps: VoiceSessionDeps) {
+    super();
+    this._removeLifecycle =
+      _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
+      (() => undefined);
+    if (_deps.lifecycle !== null && _deps.lifecycle.state !== 'resumed') this._foreground = false;
+  }
+
+  // ---- state as the page reads it -----------------------------------------------------------
+
+  get phase(): VoicePhase {
+    return this._phase;
+  }
+  get resumePhase(): VoicePhase | null {
+    return this._resumePhase;
+  }
+  get asText(): boolean {
+    return this._asText;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get onPage(): boolean {
+    return this._onPage;
+  }
+  get foreground(): boolean {
+    return this._foreground;
+  }
+  get generation(): number {
+    return this._generation;
+  }
+  get inputs(): readonly string[] {
+    return this._inputs;
+  }
+  get turns(): readonly VoiceTurn[] {
+    return this._turns;
+  }
+  get revision(): number {
+    return this._revision;
+  }
+  get items(): readonly VoiceItem[] {
+    return this._items;
+  }
+  get issues(): readonly VoiceIssue[] {
+    return this._issues;
+  }
+  get clarificationText(): string | null {
+    return this._clarificationText;
+  }
+  get keptConflicts(): ReadonlySet<string> {
+    return this._keptConflicts;
+  }
+  get committedRow(): VoiceArrangementRow | null {
+    return this._committedRow;
+  }
+  /** Whether the last re-sync of reminders after a save or undo went through; none before one. */
+  get remindersSynced(): boolean | null {
+    return this._remindersSynced;
+  }
+  get errorCode(): string | null {
+    return this._errorCode;
+  }
+  get errorCause(): unknown {
+    return this._errorCause;
+  }
+  get errorSerial(): number {
+    return this._errorSerial;
+  }
+  get savedAnswer(): VoiceSavedAnswer | null {
+    return this._savedAnswer;
+  }
+  get savedAnswerSerial(): number {
+    return this._savedAnswerSerial;
+  }
+  /** A capture round is running. */
+  get recording(): boolean {
+    return this._round !== null;
+  }
+
+  /** A session in a phase other than idle, committed, undone or cancelled. */
+  get active(): boolean {
+    const phase = this._phase;
+    return (
+      phase !== VoicePhase.idle &&
+      phase !== VoicePhase.committed &&
+      phase !== VoicePhase.undone &&
+      phase !== VoicePhase.cancelled
+    );
+  }
+
+  // ---- page and lifecycle -------------------------------------------------------------------
+
+  enterPage(): void {
+    this._onPage = true;
+    this.notifyListeners();
+  }
+
+  leavePage(): Promise<void> {
+    this._onPage = false;
+    return this._pause();
+  }
+
+  didChangeAppLifecycleState(state: string): Promise<void> {
+    if (state === 'resumed') {
+      this._foreground = true;
+      this.notifyListeners();
+      return Promise.resolve();
+    }
+    if (state === 'inactive') return Promise.resolve();
+    this._foreground = false;
+    return this._pause();
+  }
+
+  // ---- the session ----------------------------------------------------------------------------
+
+  async start(options: { asText?: boolean } = {}): Promise<void> {
+    const stopping = this._stopCapture(false);
+    this._clearSession();
+    this._asText = options.asText ?? false;
+    this._phase = VoicePhase.listening;
+    const generation = this._generation;
+    this.notifyListeners();
+    await stopping.catch(() => undefined);
+    if (!this._asText && generation === this._generation) await this.listen();
+  }
+
+  /** Starts a capture round; failures become the session's error. */
+  async listen(): Promise<void> {
+    if (!this._mayListen()) return;
+    const scope = this._deps.scope();
+    const store = storeOf(scope);
+    const generation = this._generation;
+    this._listenBusy = true;
+    let lease: CaptureLease | null = null;
+    let file: string | null = null;
+    try {
+      const recorder = this._deps.recorder;
+      const status =
+        recorder === null
+          ? 'unavailable'
+          : await this._deps.microphone(() => scope.ensureCurrent());
+      if (status !== 'granted') throw new PrivateStateError(microphoneRefusalCode(status));
+      if (generation !== this._generation || !this._mayListen(true)) return;
+      await this._stopping;
+      if (generation !== this._generation || !this._mayListen(true)) return;
+      lease = this._deps.capture.acquire('voiceArrangement');
+      file = store.tmpFile(`voice-${newId()}.pcm`);
+      const title = this.roundTitle?.().trim() ?? '';
+      recorder!.scopeGuard = () => scope.ensureCurrent();
+      try {
+        await recorder!.start(file, '', title === '' ? VOICE_ROUND_TITLE : title);
+      } finally {
+        recorder!.scopeGuard = null;
+      }
+      const round: VoiceRound = { lease, file, reviewPhase: null, timer: null };
+      this._round = round;
+      lease = null;
+      file = null;
+      if (generation !== this._generation || this._asText || !this._onPage || !this._foreground) {
+        await this._stopCapture(false);
+        return;
+      }
+      this._errorCode = null;
+      this._errorCause = null;
+      if (isReviewPhase(this._phase)) round.reviewPhase = this._phase;
+      else this._phase = VoicePhase.listening;
+      round.timer = this._deps.clock.setTimeout(
+        () => void this.finish().catch(() => undefined),
+        VOICE_ROUND_LIMIT_MS,
+      );
+      this.notifyListeners();
+    } catch (error) {
+      lease?.release();
+      if (file !== null) await this._deps.files?.deleteFile(file).catch(() => false);
+      if (error instanceof SessionChangedException || generation !== this._generation) return;
+      const code =
+        error instanceof PrivateStateError && error.message !== ''
+          ? error.message
+          : 'voice_capture_failed';
+      this._setError(code, error);
+      this.notifyListeners();
+    } finally {
+      this._listenBusy = false;
+    }
+  }
+
+  /** Ends the running round and hands its transcript on; a reply round keeps its review phase. */
+  async finish(): Promise<void> {
+    const round = this._round;
+    if (round === null) return;
+    const reviewPhase = round.reviewPhase;
+    if (reviewPhase === null && this._phase !== VoicePhase.listening) return;
+    const file = await this._stopCapture(true);
+    if (file === null) return;
+    const generation = this._generation;
+    this._busy = true;
+    this._phase = VoicePhase.transcribing;
+    this.notifyListeners();
+    try {
+      const transcript = (await this._transcribe(file)).trim();
+      if (generation !== this._generation) return;
+      if (transcript === '') {
+        this._setError('voice_empty_transcript');
+        this._phase = reviewPhase ?? VoicePhase.listening;
+        return;
+      }
+      if (reviewPhase !== null) this._phase = reviewPhase;
+      await this._consume(transcript, reviewPhase);
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      if (generation !== this._generation) return;
+      this._setError(cloudCode(error) ?? 'voice_transcription_failed', error);
+      this._phase = reviewPhase ?? VoicePhase.listening;
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  resume(): Promise<void> {
+    if (this._phase !== VoicePhase.paused || !this._onPage || !this._foreground) {
+      return Promise.resolve();
+    }
+    this._phase = this._resumePhase ?? VoicePhase.listening;
+    this._resumePhase = null;
+    this.notifyListeners();
+    if (this._phase === VoicePhase.listening) return this.listen();
+    if (isReviewPhase(this._phase)) return this._speakAndListen();
+    return Promise.resolve();
+  }
+
+  cancel(): Promise<void> {
+    this._generation += 1;
+    const stopping = this._stopCapture(false);
+    void this._deps.speech.stop().catch(() => undefined);
+    this._phase = VoicePhase.cancelled;
+    this.notifyListeners();
+    return stopping.then(noop, noop);
+  }
+
+  setTextMode(on: boolean): Promise<void> {
+    const stopping = on ? this._stopCapture(false) : Promise.resolve(null);
+    this._asText = on;
+    this.notifyListeners();
+    return stopping.then(noop, noop);
+  }
+
+  /** Drops everything; the controller calls it when the account changes. */
+  reset(): void {
+    this._generation += 1;
+    void this._stopCapture(false).catch(noop);
+    this._clearSession();
+    this._phase = VoicePhase.idle;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._removeLifecycle();
+    this._round?.timer?.dispose();
+    void this._stopCapture(false).catch(noop);
+    super.dispose();
+  }
+
+  // ---- inputs, parsing, review ----------------------------------------------------------------
+
+  /** A typed input or reply; ignored while busy or when blank. */
+  async submitText(text: string): Promise<void> {
+    if (this._busy || text.trim() === '') return;
+    const reviewPhase = isReviewPhase(this._phase) ? this._phase : null;
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      await this._consume(text.trim(), reviewPhase);
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Saves the batch. */
+  confirm(): Promise<void> {
+    return this._commit();
+  }
+
+  /** Reads the batch back again and listens for a reply. */
+  replay(): Promise<void> {
+    return this._speakAndListen();
+  }
+
+  private async _consume(text: string, reviewPhase: VoiceReviewPhase | null): Promise<void> {
+    this._errorCode = null;
+    this._errorCause = null;
+    // A typed input takes the place of whatever is still being recorded.
+    await this._stopCapture(false);
+    const command =
+      reviewPhase === null ? null : matchVoiceCommand(text, await this._outputLanguage());
+    if (command === VoiceCommand.confirm && reviewPhase === VoicePhase.confirming) {
+      return this._commit();
+    }
+    if (command === VoiceCommand.cancel) return this.cancel();
+    if (command === VoiceCommand.hold) {
+      this._resumePhase = reviewPhase;
+      this._phase = VoicePhase.paused;
+      void this._deps.speech.stop().catch(noop);
+      this.notifyListeners();
+      return;
+    }
+    if (command === VoiceCommand.querySaved && reviewPhase !== null) {
+      const generation = this._generation;
+      const answer = await this.querySaved();
+      if (generation !== this._generation) return;
+      this._phase = reviewPhase;
+      this._savedAnswer = answer;
+      this._savedAnswerSerial += 1;
+      this.notifyListeners();
+      return;
+    }
+    if (command === VoiceCommand.keepConflict && reviewPhase === VoicePhase.clarifying) {
+      for (const issue of this._issues) {
+        const key = keptConflictKeyOf(issue);
+        if (key !== null) this._keptConflicts.add(key);
+      }
+      return this._validateAndPresent();
+    }
+    this._inputs.push(text);
+    this._turns.push(
+      Object.freeze({
+        key: newId(),
+        occurredAt: this._deps.clock.now(),
+        role: this._turns.length === 0 ? 'command' : 'clarification',
+        text,
+      }),
+    );
+    if (reviewPhase === null && this._inputs.length === 1) {
+      const task = simpleTaskOf(text);
+      if (task !== null) {
+        this._items = [task];
+        this._clarificationText = null;
+        return this._validateAndPresent();
+      }
+    }
+    return this._parse();
+  }
+
+  private async _parse(): Promise<void> {
+    const scope = this._deps.scope();
+    const store = storeOf(scope);
+    const generation = this._generation;
+    this._phase = VoicePhase.parsing;
+    this.notifyListeners();
+    let next: 'present' | 'readBack' | null = null;
+    try {
+      const zone = this._deps.timeZone().trim();
+      const locale = voiceParseLocale(await this._outputLanguage());
+      scope.ensureCurrent();
+      const result = await this._deps.cloud.parse({
+        executor: store.executor,
+        commandKey: this._commandKey,
+        revision: this._revision + 1,
+        locale,
+        timeZone: zone === '' ? FALLBACK_ZONE : zone,
+        turns: [...this._turns],
+        knownItems: [...this._wireItems],
+        check: () => scope.ensureCurrent(),
+      });
+      if (generation !== this._generation) return;
+      const items = voiceItemsOf(result.items);
+      this._revision = result.revision;
+      this._wireItems = [...result.items];
+      switch (result.resultStatus) {
+        case 'no_action':
+          this._failParse('voice_no_action');
+          break;
+        case 'unsupported':
+          this._failParse('voice_unsupported');
+          break;
+        case 'needs_clarification':
+          this._items = items;
+          this._clarificationText = result.clarificationText;
+          this._issues = [];
+          this._phase = VoicePhase.clarifying;
+          this.notifyListeners();
+          next = 'readBack';
+          break;
+        case 'ready':
+          this._items = items;
+          this._clarificationText = null;
+          if (items.length === 0) this._failParse('voice_no_action');
+          else next = 'present';
+          break;
+        default:
+          throw new PrivateStateError('voice_parse_failed');
+      }
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      if (generation !== this._generation) return;
+      this._failParse(cloudCode(error) ?? 'voice_parse_failed', error);
+      return;
+    }
+    if (next === 'present') await this._validateAndPresent();
+    else if (next === 'readBack') await this._speakAndListen();
+  }
+
+  /** The batch's inputs stay: the next one is sent with all of them as a clarification. */
+  private _failParse(code: string, cause?: unknown): void {
+    this._setError(code, cause);
+    this._phase = VoicePhase.listening;
+    this.notifyListeners();
+  }
+
+  private async _validateAndPresent(): Promise<void> {
+    const scope = this._deps.scope();
+    const store = storeOf(scope);
+    const generation = this._generation;
+    const now = this._now();
+    const local = await VoiceArrangementRepository.busyFrom(store.executor, now.epochMilliseconds);
+    const external = await this._externalBusyFor(scope, now.epochMilliseconds);
+    scope.ensureCurrent();
+    if (generation !== this._generation) return;
+    this._issues = validateVoiceItems(
+      this._items,
+      this._keptConflicts,
+      mergeVoiceBusy(local, external),
+      now,
+      this._inputs.join('\n'),
+    );
+    this._phase = this._issues.length === 0 ? VoicePhase.confirming : VoicePhase.clarifying;
+    this.notifyListeners();
+    await this._speakAndListen();
+  }
+
+  /** The device's timed events around the batch; none on any failure but a changed session. */
+  private async _externalBusyFor(scope: PrivateScope, nowMs: number): Promise<VoiceBusy[]> {
+    const range = externalReadRange(this._items, nowMs);
+    if (range === null) return [];
+    try {
+      const events = await this._deps.deviceEvents(range.from, range.until, () =>
+        scope.ensureCurrent(),
+      );
+      return externalBusyOf(events);
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      return [];
+    }
+  }
+
+  private async _speakAndListen(): Promise<void> {
+    if (!this._onPage || !this._foreground || this._asText) return;
+    const text = this.spokenText?.() ?? '';
+    const generation = this._generation;
+    const wanted = () => generation === this._generation && this._onPage && this._foreground;
+    if (text !== '') {
+      const finished = new Set<number>();
+      let waiting: { id: number; done: () => void } | null = null;
+      const remove = this._deps.speech.completions().listen((id) => {
+        finished.add(id);
+        if (waiting?.id === id) waiting.done();
+      });
+      try {
+        const language = await this._outputLanguage();
+        const id = await this._deps.speech.speakTranslated(text, wanted, language);
+        if (id >= 0 && !finished.has(id)) {
+          await new Promise<void>((resolve) => (waiting = { id, done: resolve }));
+        }
+      } finally {
+        remove();
+      }
+    }
+    if (wanted() && isReviewPhase(this._phase)) await this.listen();
+  }
+
+  // ---- saving and undo ------------------------------------------------------------------------
+
+  private async _commit(): Promise<void> {
+    if (this._phase !== VoicePhase.confirming) return;
+    if (!this._onPage || !this._foreground) {
+      this._resumePhase = VoicePhase.confirming;
+      this._phase = VoicePhase.paused;
+      this.notifyListeners();
+      return;
+    }
+    await this._stopCapture(false);
+    if (this._phase !== VoicePhase.confirming) return;
+    const scope = this._deps.scope();
+    const store = storeOf(scope);
+    const generation = this._generation;
+    this._phase = VoicePhase.committing;
+    this.notifyListeners();
+    try {
+      const now = this._now();
+      const external = await this._externalBusyFor(scope, now.epochMilliseconds);
+      scope.ensureCurrent();
+      const row = await new VoiceArrangementRepository(store.executor).commit(
+        this._items,
+        this._keptConflicts,
+        external,
+        now,
+        this._inputs.join('\n'),
+      );
+      // Written: the row is this session's even when it was cancelled meanwhile.
+      this._committedRow = row;
+      scope.ensureCurrent();
+      if (generation === this._generation) this._phase = VoicePhase.committed;
+      this.notifyListeners();
+      this._remindersSynced = await this._deps.reminders.syncSafely(
+        'voice-arrangement-reminders-sync',
+      );
+      this.notifyListeners();
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      if (generation !== this._generation) return;
+      if (error instanceof VoiceRecheckFailed) {
+        this._issues = [...error.issues];
+        this._phase = VoicePhase.clarifying;
+        this.notifyListeners();
+        await this._speakAndListen();
+        return;
+      }
+      this._setError(cloudCode(error) ?? 'voice_commit_failed', error);
+      this._phase = VoicePhase.confirming;
+      this.notifyListeners();
+    }
+  }
+
+  /** Undoes the given batch, else the one saved in this session; refusals reach the caller. */
+  async undo(row?: VoiceArrangementRow | null): Promise<void> {
+    const target = row ?? this._committedRow;
+    if (target === null) return;
+    const scope = this._deps.scope();
+    const store = storeOf(scope);
+    await new VoiceArrangementRepository(store.executor).undo(target.id, this._deps.clock.now());
+    scope.ensureCurrent();
+    const own = this._committedRow;
+    if (own !== null && (own === target || own.id === target.id)) this._phase = VoicePhase.undone;
+    this.notifyListeners();
+    this._remindersSynced = await this._deps.reminders.syncSafely(
+      'voice-arrangement-undo-reminders-sync',
+    );
+    this.notifyListeners();
+  }
+
+  async querySaved(): Promise<VoiceSavedAnswer> {
+    const scope = this._deps.scope();
+    const repository = new VoiceArrangementRepository(storeOf(scope).executor);
+    const own = this._committedRow;
+    if (own !== null) {
+      const row = await repository.findByUid(own.uid);
+      scope.ensureCurrent();
+      return new VoiceSavedAnswer(true, row);
+    }
+    if (this.active) return new VoiceSavedAnswer(true, null);
+    const latest = await repository.latest();
+    scope.ensureCurrent();
+    return new VoiceSavedAnswer(false, latest);
+  }
+
+  // ---- capture and transcription --------------------------------------------------------------
+
+  /** Whether a round may start; `starting`: asked by the start under way itself. */
+  private _mayListen(starting = false): boolean {
+    return (
+      !this._asText &&
+      this._round === null &&
+      (starting || !this._listenBusy) &&
+      this._onPage &&
+      this._foreground
+    );
+  }
+
+  /**
+   * Stops the running round: timer, recorder, lease (also when the recorder fails). Answers the
+   * file only when `keep` is set; otherwise, and whenever the stop fails, the audio is deleted.
+   */
+  private async _stopCapture(keep: boolean): Promise<string | null> {
+    const round = this._round;
+    if (round === null) return null;
+    this._round = null;
+    round.timer?.dispose();
+    const stopping = (async () => {
+      try {
+        await this._deps.recorder?.stop();
+      } finally {
+        round.lease.release();
+      }
+    })();
+    this._stopping = stopping.catch(noop);
+    try {
+      await stopping;
+    } catch (error) {
+      await this._deleteFile(round.file);
+      throw error;
+    }
+    if (keep) return round.file;
+    await this._deleteFile(round.file);
+    return null;
+  }
+
+  /** The transcript of a round's PCM; both the PCM and its Opus package are gone afterwards. */
+  private async _transcribe(pcmFile: string): Promise<string> {
+    let opusFile: string | null = null;
+    try {
+      const scope = this._deps.scope();
+      const store = storeOf(scope);
+      opusFile = store.tmpFile(`voice-${newId()}.opus`);
+      const { language, hotwords } = await this._transcriptionSettings(store);
+      scope.ensureCurrent();
+      const media = this._deps.media;
+      if (media === null) throw new PrivateStateError('audio_unavailable');
+      const encoded = await media.encodePcmToOpus(pcmFile, opusFile);
+      scope.ensureCurrent();
+      if (encoded === null) return '';
+      return await this._deps.cloud.transcribe({
+        opusFile,
+        durationMs: encoded.durationMs,
+        language,
+        hotwords,
+        check: () => scope.ensureCurrent(),
+      });
+    } finally {
+      await this._deleteFile(pcmFile);
+      if (opusFile !== null) await this._deleteFile(opusFile);
+    }
+  }
+
+  private async _transcriptionSettings(
+    store: AccountStore,
+  ): Promise<{ language: string; hotwords: readonly string[] }> {
+    const prefs = this._deps.preferences;
+    if (prefs?.ready() === true) {
+      return {
+        language: prefs.transcriptionLanguage(),
+        hotwords: sanitizeHotwords(prefs.hotwords()),
+      };
+    }
+    const stored = await readTranscriptionSettings(readableDb(store.executor));
+    const known = (TRANSCRIPTION_LANGUAGES as readonly string[]).includes(stored.language);
+    return { language: known ? stored.language : 'auto', hotwords: stored.hotwords };
+  }
+
+  // ---- shared steps ---------------------------------------------------------------------------
+
+  /** The account's output language, normalised ("zh" by default). */
+  private async _outputLanguage(): Promise<string> {
+    const prefs = this._deps.preferences;
+    if (prefs?.ready() === true) {
+      return PrivateOutputLanguagePreference.normalize(prefs.outputLanguage());
+    }
+    const store = this._deps.scope().store;
+    if (store === null) return 'zh';
+    return readOutputLanguageFromDb(readableDb(store.executor));
+  }
+
+  private _now(): Temporal.ZonedDateTime {
+    const zone = this._deps.timeZone().trim();
+    return localDateTime(this._deps.clock.now(), zone === '' ? FALLBACK_ZONE : zone);
+  }
+
+  private async _deleteFile(file: string): Promise<void> {
+    await this._deps.files?.deleteFile(file).catch(() => false);
+  }
+
+  private _clearSession(): void {
+    this._generation += 1;
+    this._inputs = [];
+    this._turns = [];
+    this._commandKey = newId();
+    this._revision = 0;
+    this._wireItems = [];
+    this._items = [];
+    this._issues = [];
+    this._clarificationText = null;
+    this._keptConflicts = new Set();
+    this._committedRow = null;
+    this._remindersSynced = null;
+    this._errorCode = null;
+    this._errorCause = null;
+    this._savedAnswer = null;
+    this._resumePhase = null;
+  }
+
+  private _setError(code: string, cause: unknown = null): void {
+    this._errorCode = code;
+    this._errorCause = cause;
+    this._errorSerial += 1;
+  }
+
+  private async _pause(): Promise<void> {
+    if (!this.active || this._phase === VoicePhase.paused) return;
+    if (this._phase === VoicePhase.committing) return;
+    const stopping = this._stopCapture(false);
+    this._resumePhase = this._phase;
+    this._phase = VoicePhase.paused;
+    void this._deps.speech.stop().catch(noop);
+    this.notifyListeners();
+    await stopping.catch(noop);
+  }
+}
+
+function noop(): void {}
