@@ -255,12 +255,18 @@ export function speakerGraph(options: SpeakerGraphOptions = {}): GeneratedModel 
     for (const name of ['zero', 'one']) {
       initializers.push({ name, dims: [1], dataType: INT64, int64Data: [name === 'one' ? 1 : 0] });
     }
-    nodes.push({
-      opType: 'Slice',
-      input: [last, 'zero', 'zero', 'one'],
-      output: ['faulty'],
-      name: 'nothing',
-    });
+    // The end is computed (batch − batch), so shape inference keeps the declared width.
+    nodes.push(
+      { opType: 'Shape', input: ['feats'], output: ['feats_shape'], name: 'shape' },
+      { opType: 'Gather', input: ['feats_shape', 'zero'], output: ['batch'], name: 'batch' },
+      { opType: 'Sub', input: ['batch', 'batch'], output: ['end'], name: 'end' },
+      {
+        opType: 'Slice',
+        input: [last, 'zero', 'end', 'one'],
+        output: ['faulty'],
+        name: 'nothing',
+      },
+    );
     last = 'faulty';
   }
   nodes.push({ opType: 'Identity', input: [last], output: ['embedding'], name: 'out' });
