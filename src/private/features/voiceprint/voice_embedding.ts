@@ -4,6 +4,8 @@
  * cosine distance and the same-speaker rule, and the account's voice state.
  */
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64Decode, base64Encode } from '../../core/base64';
 import { PrivateFormatError } from '../../core/errors';
 import {
@@ -14,7 +16,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../core/json';
-import { textDigest } from '../knowledge/knowledge_source_content';
 
 export const EMBEDDING_SPACE_INVALID = 'embedding_space_invalid';
 export const EMBEDDING_INVALID = 'embedding_invalid';
@@ -70,7 +71,7 @@ export class EmbeddingSpace {
   private constructor(fields: Map<string, string | number>) {
     this.fields = fields;
     const sorted = new Map([...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-    this.id = textDigest(encodeJson(sorted));
+    this.id = utf8Sha256Hex(encodeJson(sorted));
     Object.freeze(this);
   }
 
@@ -101,6 +102,14 @@ export class EmbeddingSpace {
   toJson(): JsonObject {
     return new Map(this.fields);
   }
+}
+
+// Synchronous and free of top-level await, so that worker threads can load it.
+const utf8 = new TextEncoder();
+
+/** SHA-256 of the UTF-8 bytes of `text`, as 64 lowercase hexadecimal digits. */
+export function utf8Sha256Hex(text: string): string {
+  return bytesToHex(sha256(utf8.encode(text)));
 }
 
 function isPlainInteger(value: JsonValue): value is number {

@@ -1,7 +1,6 @@
 /** The embedding space of a loaded speaker model. */
 
-import { textDigest } from '../../knowledge/knowledge_source_content';
-import { EmbeddingSpace } from '../voice_embedding';
+import { EmbeddingSpace, utf8Sha256Hex } from '../voice_embedding';
 import { FBANK_PREPROCESS_VERSION } from './fbank';
 
 export const CALIBRATION_POLICY_ID = 'local-quality-v1';
@@ -18,7 +17,7 @@ export function spaceFor(
       ['immutable_revision', weightsSha256.slice(0, 12)],
       ['weights_sha256', weightsSha256],
       ['preprocess_version', FBANK_PREPROCESS_VERSION],
-      ['preprocess_sha256', textDigest(FBANK_PREPROCESS_VERSION)],
+      ['preprocess_sha256', utf8Sha256Hex(FBANK_PREPROCESS_VERSION)],
       ['dimension', dimension],
       ['dtype', 'float32'],
       ['normalization', 'raw'],
