@@ -8,6 +8,7 @@
 import { createSHA256 } from 'hash-wasm';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { OnnxRuntimePort } from '../../../../device/ports/onnx_runtime';
+import { PrivateFormatError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { OrtException, OrtRuntime } from '../../models/ort_runtime';
 import { OrtSession, runTensors } from '../../models/ort_session';
@@ -197,13 +198,16 @@ export class LocalVoiceprintExtractor implements VoiceprintExtractor {
     return models.length === 1 ? `${folder}/${models[0]!.name}` : null;
   }
 
-  /** A runtime or graph the runtime refuses gives no model; file errors pass on. */
+  /**
+   * A runtime or graph the runtime refuses gives no model, as does a graph whose external-data
+   * list cannot be read (a runtime that opens no files reads it first); file errors pass on.
+   */
   private async _createSession(path: string): Promise<OrtSession | null> {
     try {
       const runtime = await OrtRuntime.open(this._runtime);
       return await OrtSession.load(runtime, this._files, path, this._threads);
     } catch (error) {
-      if (error instanceof OrtException) return null;
+      if (error instanceof OrtException || error instanceof PrivateFormatError) return null;
       throw error;
     }
   }
