@@ -101,12 +101,38 @@ class Fft {
   }
 }
 
-let tables: { weights: Float64Array; window: Float64Array; fft: Fft } | null = null;
+interface Tables {
+  readonly weights: Float64Array;
+  /** Per triangle: the first bin it weights and the bin after its last. */
+  readonly spans: Uint16Array;
+  readonly window: Float64Array;
+  readonly fft: Fft;
+}
+
+function makeTables(): Tables {
+  const weights = melWeights();
+  const spans = new Uint16Array(FBANK_BINS * 2);
+  for (let m = 0; m < FBANK_BINS; m++) {
+    let first = SPECTRUM;
+    let end = 0;
+    for (let k = 0; k < SPECTRUM; k++) {
+      if (weights[m * SPECTRUM + k] !== 0) {
+        first = Math.min(first, k);
+        end = k + 1;
+      }
+    }
+    spans[2 * m] = Math.min(first, end);
+    spans[2 * m + 1] = end;
+  }
+  return { weights, spans, window: hamming(), fft: new Fft() };
+}
+
+let tables: Tables | null = null;
 
 /** The features of `samples` (16 kHz, in [-1, 1)) as frames × 80 floats, frame after frame. */
 export function computeFbank(samples: Float32Array): Float32Array {
-  tables ??= { weights: melWeights(), window: hamming(), fft: new Fft() };
-  const { weights, window, fft } = tables;
+  tables ??= makeTables();
+  const { weights, spans, window, fft } = tables;
   const frames = fbankFrameCount(samples.length);
   const out = new Float32Array(frames * FBANK_BINS);
   const frame = new Float64Array(FBANK_FRAME);
@@ -133,7 +159,9 @@ export function computeFbank(samples: Float32Array): Float32Array {
     for (let m = 0; m < FBANK_BINS; m++) {
       let energy = 0;
       const row = m * SPECTRUM;
-      for (let k = 0; k < SPECTRUM; k++) energy += weights[row + k]! * power[k]!;
+      // Each triangle covers a few bins only.
+      for (let k = spans[2 * m]!; k < spans[2 * m + 1]!; k++)
+        energy += weights[row + k]! * power[k]!;
       out[t * FBANK_BINS + m] = Math.log(Math.max(energy, ENERGY_FLOOR));
     }
   }
