@@ -4,3 +4,8 @@ import { NodeWorkerHost } from '../device/node/worker_host_node';
 export function nodeEmbeddingWorkerHost(): NodeWorkerHost {
   return new NodeWorkerHost(new URL('./embedding_worker_node.ts', import.meta.url));
 }
+
+/** Speaker-embedding workers on Node's worker threads, one extraction each. */
+export function nodeVoiceprintWorkerHost(): NodeWorkerHost {
+  return new NodeWorkerHost(new URL('./voiceprint_worker_node.ts', import.meta.url));
+}

@@ -195,3 +195,90 @@ export function tensorGraph(options: { readonly wideThird?: boolean } = {}): Gen
     }),
   };
 }
+
+export interface SpeakerGraphOptions {
+  /** Values of the embedding; the real model has 192. */
+  readonly dimension?: number;
+  /** The output's last dimension declared by name, so only a run tells it. */
+  readonly symbolicDimension?: boolean;
+  /** 'empty' answers no values (still declared [1, dimension]); 'nan' answers NaN values. */
+  readonly fault?: 'empty' | 'nan';
+}
+
+export const SPEAKER_FEATURE_BINS = 80;
+
+/**
+ * A stand-in speaker model: "feats" float32 [1, T, 80] → "embedding" float32 [1, D]. The bins are
+ * averaged over time and passed through a softmax, so the vector is the spectrum's shape: tones
+ * of one pitch point the same way at any loudness, tones of another pitch elsewhere. Value j of
+ * the embedding is bin j mod 80.
+ */
+export function speakerGraph(options: SpeakerGraphOptions = {}): GeneratedModel {
+  const dimension = options.dimension ?? 192;
+  const bins = SPEAKER_FEATURE_BINS;
+  const spread = new Float32Array(bins * dimension);
+  for (let j = 0; j < dimension; j++) spread[(j % bins) * dimension + j] = 1;
+  const initializers: object[] = [
+    { name: 'spread', dims: [bins, dimension], dataType: FLOAT, rawData: littleEndian(spread) },
+  ];
+  const nodes: object[] = [
+    {
+      opType: 'ReduceMean',
+      input: ['feats'],
+      output: ['mean'],
+      name: 'over_time',
+      attribute: [
+        { name: 'axes', type: 7, ints: [1] },
+        { name: 'keepdims', type: 2, i: 0 },
+      ],
+    },
+    {
+      opType: 'Softmax',
+      input: ['mean'],
+      output: ['shape'],
+      name: 'spectrum_shape',
+      attribute: [{ name: 'axis', type: 2, i: -1 }],
+    },
+    { opType: 'MatMul', input: ['shape', 'spread'], output: ['spread_out'], name: 'spread' },
+  ];
+  let last = 'spread_out';
+  if (options.fault === 'nan') {
+    initializers.push({
+      name: 'nan',
+      dims: [],
+      dataType: FLOAT,
+      rawData: littleEndian(Float32Array.of(Number.NaN)),
+    });
+    nodes.push({ opType: 'Mul', input: [last, 'nan'], output: ['faulty'], name: 'nan' });
+    last = 'faulty';
+  } else if (options.fault === 'empty') {
+    for (const name of ['zero', 'one']) {
+      initializers.push({ name, dims: [1], dataType: INT64, int64Data: [name === 'one' ? 1 : 0] });
+    }
+    // The end is computed (batch − batch), so shape inference keeps the declared width.
+    nodes.push(
+      { opType: 'Shape', input: ['feats'], output: ['feats_shape'], name: 'shape' },
+      { opType: 'Gather', input: ['feats_shape', 'zero'], output: ['batch'], name: 'batch' },
+      { opType: 'Sub', input: ['batch', 'batch'], output: ['end'], name: 'end' },
+      {
+        opType: 'Slice',
+        input: [last, 'zero', 'end', 'one'],
+        output: ['faulty'],
+        name: 'nothing',
+      },
+    );
+    last = 'faulty';
+  }
+  nodes.push({ opType: 'Identity', input: [last], output: ['embedding'], name: 'out' });
+  return {
+    model: encode({
+      name: 'speaker',
+      node: nodes,
+      initializer: initializers,
+      input: [tensorOutput('feats', FLOAT, [1, 'T', bins])],
+      output: [
+        tensorOutput('embedding', FLOAT, [1, options.symbolicDimension === true ? 'D' : dimension]),
+      ],
+    }),
+  };
+}

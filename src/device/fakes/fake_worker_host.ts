@@ -77,9 +77,9 @@ export class FakeWorkerConnection implements WorkerConnection {
     return this._exitLatch.exit;
   }
 
-  post(message: unknown): void {
+  post(message: unknown, transfer: readonly ArrayBuffer[] = []): void {
     this.sent.push(message);
-    if (this._exitLatch.exit === undefined) this._main.postMessage(message);
+    if (this._exitLatch.exit === undefined) this._main.postMessage(message, [...transfer]);
   }
 
   onMessage(listener: (message: unknown) => void): () => void {

@@ -48,8 +48,8 @@ class NodeWorkerConnection implements WorkerConnection {
     _worker.on('exit', (exitCode: number) => this._exitLatch.end({ kind: 'exit', exitCode }));
   }
 
-  post(message: unknown): void {
-    this._worker.postMessage(message);
+  post(message: unknown, transfer: readonly ArrayBuffer[] = []): void {
+    this._worker.postMessage(message, [...transfer]);
   }
 
   onMessage(listener: (message: unknown) => void): () => void {

@@ -10,8 +10,11 @@ export type WorkerExit =
 
 /** The main thread's end of one started worker. */
 export interface WorkerConnection {
-  /** Sends one message; messages arrive in the order they were sent. */
-  post(message: unknown): void;
+  /**
+   * Sends one message; messages arrive in the order they were sent. Buffers in `transfer` are
+   * moved to the worker rather than copied, and are empty on this side afterwards.
+   */
+  post(message: unknown, transfer?: readonly ArrayBuffer[]): void;
   /** Listens to the worker's messages; returns the remover. */
   onMessage(listener: (message: unknown) => void): () => void;
   /** Called once when the worker ends or fails; returns the remover. */

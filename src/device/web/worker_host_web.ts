@@ -49,8 +49,8 @@ class WebWorkerConnection implements WorkerConnection {
     });
   }
 
-  post(message: unknown): void {
-    if (this._exitLatch.exit === undefined) this._worker.postMessage(message);
+  post(message: unknown, transfer: readonly ArrayBuffer[] = []): void {
+    if (this._exitLatch.exit === undefined) this._worker.postMessage(message, [...transfer]);
   }
 
   onMessage(listener: (message: unknown) => void): () => void {
