@@ -76,6 +76,8 @@ export class ChunkedFileCipher {
     appender: ContainerAppender,
     offset: number,
     count: number,
+    /** Where the appender's file is now, when it was moved while open. */
+    path = appender.path,
   ): Promise<Uint8Array> {
     const end = Math.min(appender.length, offset + count);
     if (offset < 0 || count < 0) throw new PrivateArgumentError('不能为负', 'offset', offset);
@@ -83,7 +85,7 @@ export class ChunkedFileCipher {
     const sealedEnd = Math.min(end, appender.sealedLength);
     let sealed: Uint8Array = new Uint8Array(0);
     if (offset < sealedEnd) {
-      const reader = await this.openSalvageReader(appender.path);
+      const reader = await this.openSalvageReader(path);
       try {
         sealed = await reader.read(offset, sealedEnd - offset);
       } finally {
