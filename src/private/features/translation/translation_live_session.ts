@@ -77,6 +77,7 @@ export class TranslationLiveSession extends PrivateNotifier {
   onLimit: (() => void) | null = null;
   /** Runs each finished segment's submission; none leaves the rows "pending". */
   submitSegment: ((segment: FinishedSegment) => Promise<void>) | null = null;
+  settleSegments: ((wait: boolean) => Promise<void>) | null = null;
   readonly inFlight = new Set<number>();
   private _audioBytes = 0;
   private _writeQueue: Promise<unknown> = Promise.resolve();
@@ -186,9 +187,10 @@ export class TranslationLiveSession extends PrivateNotifier {
     await this._finishSegment(turn, this.elapsed, true);
   }
 
-  /** Brings unsettled segments forward; the submission half fills this in. */
-  async settle(_options: { wait?: boolean } = {}): Promise<void> {
-    await this._writeQueue.catch(() => undefined);
+  /** Brings unsettled segments forward (see `SegmentSubmission.settle`). */
+  async settle(options: { wait?: boolean } = {}): Promise<void> {
+    if (this.settleSegments === null) await this.writesDone();
+    else await this.settleSegments(options.wait ?? false);
   }
 
   pause(reason: TranslationPauseReason): void {
@@ -219,9 +221,9 @@ export class TranslationLiveSession extends PrivateNotifier {
     this.notifyListeners();
     try {
       await this.endTurn();
-      await this._trackedSettled();
+      await this.trackedDone();
       await this.settle({ wait: true });
-      await this._trackedSettled();
+      await this.trackedDone();
       this.deps.scope.ensureCurrent();
       await this.audio.written();
       if (this._audioBytes === 0) {
@@ -336,7 +338,8 @@ export class TranslationLiveSession extends PrivateNotifier {
     await this.deps.files.deleteFile(this.files.segment(key));
   }
 
-  private async _trackedSettled(): Promise<void> {
+  /** Resolves once the background work running now (submissions included) has ended. */
+  async trackedDone(): Promise<void> {
     await Promise.all([...this._tracked]);
   }
 
@@ -434,13 +437,30 @@ export class TranslationLiveSession extends PrivateNotifier {
       first: current.operationKey === turn.turnRef,
       turn,
     };
-    const job = this._submissionQueue.then(() => this._segmentJob(segment));
+    void this.enqueueSubmission(
+      () => this._segmentJob(segment),
+      '[translation] 回合段提交未完成：',
+    ).catch(() => undefined);
+  }
+
+  /**
+   * Chains a job onto the submission queue and tracks it; its failure is logged with `label`
+   * (a session change is not) and passed on to the caller, never to the queue.
+   */
+  enqueueSubmission(step: () => Promise<void>, label: string): Promise<void> {
+    const job = this._submissionQueue.then(step);
     const caught = job.catch((error: unknown) => {
-      if (!(error instanceof SessionChangedException))
-        debugLog(`[translation] 回合段提交未完成：${errorTypeName(error)}`);
+      if (!(error instanceof SessionChangedException)) debugLog(`${label}${errorTypeName(error)}`);
     });
     this._submissionQueue = caught;
-    this.track(caught);
+    this._tracked.add(caught);
+    void caught.finally(() => this._tracked.delete(caught));
+    return job;
+  }
+
+  /** Resolves once every queued database write has run. */
+  async writesDone(): Promise<void> {
+    await this._writeQueue.catch(() => undefined);
   }
 
   /** Encodes the segment, then hands it to the submission chain when there is one. */
