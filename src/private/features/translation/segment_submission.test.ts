@@ -127,6 +127,48 @@ describe('segment submission', () => {
     30_000,
   );
 
+  it('writes the revision of a saved session without sending it', async () => {
+    const w = await world();
+    const { live, submission } = await session(w);
+    await new Redactor(w.store.executor).protect(['蓝海计划']);
+    await turn(live, 2000);
+    await drive(
+      w.clock,
+      live.save().catch(() => 0),
+    );
+    const [segment] = await w.rows('SELECT id FROM transcript_segments');
+    const id = Number(segment!['id']);
+    // Saved: the session is released, so the revision is written but not sent.
+    await submission.reviseOriginal(id, '讨论蓝海计划');
+    expect(await w.rows('SELECT text, translation_status FROM transcript_segments')).toEqual([
+      { text: '讨论蓝海计划', translation_status: 'pending' },
+    ]);
+  });
+
+  it('sends a revised original of a running session redacted, and restores the answer', async () => {
+    const w = await world();
+    const { live, submission } = await session(w);
+    await new Redactor(w.store.executor).protect(['蓝海计划']);
+    await turn(live, 2000);
+    await drive(w.clock, live.trackedDone());
+    await drive(w.clock, live.settle({ wait: true }));
+    const [segment] = await w.rows('SELECT id FROM transcript_segments');
+    await drive(w.clock, submission.reviseOriginal(Number(segment!['id']), '讨论蓝海计划'));
+    await drive(w.clock, live.trackedDone());
+    const sentences = fixture.cloud
+      .requestsTo('/v1/app/translations', 'POST')
+      .map((request) => request.body.toString('utf8'))
+      .filter((body) => body.includes('"sentence"'));
+    expect(sentences).toHaveLength(1);
+    expect(sentences[0]).not.toContain('蓝海计划');
+    const [row] = await w.rows(
+      'SELECT text, translated_text, translation_status FROM transcript_segments',
+    );
+    expect(row).toMatchObject({ text: '讨论蓝海计划', translation_status: 'completed' });
+    expect(String(row!['translated_text'])).toContain('蓝海计划');
+    await live.release();
+  });
+
   it('writes nothing for a result that arrives after discard', async () => {
     const w = await world();
     const cancelled: string[] = [];

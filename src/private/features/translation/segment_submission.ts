@@ -20,7 +20,11 @@ import {
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { redactRequest } from '../../redaction/redact_request';
 import type { Redactor } from '../../redaction/redactor';
-import { sealRedacted, redactionReceipt } from '../../core/net/redacted_request';
+import {
+  redactionReceipt,
+  sealRedacted,
+  type RedactionReceipt,
+} from '../../core/net/redacted_request';
 import {
   DEFAULT_TRANSLATION_POLLING,
   TURN_AUDIO_POLLING,
@@ -237,7 +241,14 @@ export class SegmentSubmission {
           attempt = -1;
           continue;
         }
-        await this.apply(id, key, await this._restored(view, request), DEFAULT_TRANSLATION_POLLING);
+        await this.apply(
+          id,
+          key,
+          view,
+          DEFAULT_TRANSLATION_POLLING,
+          true,
+          redactionReceipt(request),
+        );
         return;
       } catch (error) {
         if (error instanceof SessionChangedException) throw error;
@@ -252,20 +263,6 @@ export class SegmentSubmission {
     }
   }
 
-  /** The view with the aliases this request sent put back in its result. */
-  private async _restored(
-    view: TranslationOperationView,
-    request: object,
-  ): Promise<TranslationOperationView> {
-    const receipt = redactionReceipt(request);
-    if (view.result === undefined || receipt === undefined || receipt.sentAliases.size === 0)
-      return view;
-    const result = (await this._deps.redactor.restoreJson(view.result, receipt)) as JsonObject;
-    return Object.assign(Object.create(Object.getPrototypeOf(view) as object) as object, view, {
-      result,
-    }) as TranslationOperationView;
-  }
-
   /** True when a result was written. */
   async apply(
     id: number,
@@ -273,6 +270,8 @@ export class SegmentSubmission {
     start: TranslationOperationView,
     rule: TranslationPolling,
     wait = true,
+    /** The aliases the request sent, put back in the result before it is stored. */
+    receipt?: RedactionReceipt,
   ): Promise<boolean> {
     let view: TranslationOperationView | undefined = start;
     if (view.inFlight) {
@@ -296,7 +295,12 @@ export class SegmentSubmission {
       if (view.inFlight) return false;
     }
     if (view.status === 'completed' && view.result !== undefined) {
-      await this._completed(id, key, view.result);
+      const result =
+        receipt === undefined || receipt.sentAliases.size === 0
+          ? view.result
+          : ((await this._deps.redactor.restoreJson(view.result, receipt)) as JsonObject);
+      this._ensureCurrent();
+      await this._completed(id, key, result);
       return true;
     }
     await this._failed(id, key, view.errorCode ?? view.status);
