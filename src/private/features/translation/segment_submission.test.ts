@@ -110,7 +110,7 @@ describe('segment submission', () => {
     'settles a turn whose first segment failed with %s',
     async (_, code, statuses) => {
       const w = await world();
-      const { live } = await session(w);
+      const { live, submission } = await session(w);
       const first = `s${String(keys + 1).padStart(31, '0')}`;
       fixture.cloud.planOperation(first, { outcome: 'failed', errorCode: code, pollsUntilDone: 0 });
       await turn(live, 61_000);
@@ -122,6 +122,13 @@ describe('segment submission', () => {
       await drive(w.clock, live.settle());
       await drive(w.clock, live.settle({ wait: true }));
       expect((await rows(w)).map((row) => row['translation_status'])).toEqual(statuses);
+      // The user's retry takes any failed segment under a new key; the turn then goes through.
+      await drive(w.clock, submission.retrySegment(live.segments[0]!.id));
+      await drive(w.clock, live.settle({ wait: true }));
+      expect((await rows(w)).map((row) => row['translation_status'])).toEqual([
+        'completed',
+        'completed',
+      ]);
       await live.release();
     },
     30_000,
