@@ -292,6 +292,8 @@ export class ControllerServices {
         matchWorkflow: (target) => c.automation.matchWorkflow(target),
         runGeneration: (request) => c.generations.run(request),
         sessionScopes: c.sessionScopes,
+        files: c.captureDevice?.files ?? null,
+        keyStore: c.keyStore,
       }),
     ));
   }

@@ -1,4 +1,11 @@
-import type { Clock } from '../../../device/ports/clock';
+import { systemClock, type Clock } from '../../../device/ports/clock';
+import type { FileStore } from '../../../device/ports/file_store';
+import type { PrivateKeyStore } from '../../core/store/private_key_store';
+import {
+  completeInterruptedSessions,
+  registerInterruptedSessions,
+  type RecoveryAccess,
+} from '../../features/translation/translation_recovery';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { Redacted } from '../../core/net/redacted_request';
 import { ObservableValue } from '../../core/prefs/observable_value';
@@ -37,6 +44,9 @@ export interface TranslationServiceDeps {
   readonly clock?: Clock;
   /** Uniform in [0, 1), for the jitter of the polling waits. */
   readonly pollJitter?: () => number;
+  /** The session files' store and key; without them no session is recovered. */
+  readonly files?: FileStore | null;
+  readonly keyStore?: PrivateKeyStore;
 }
 
 /** One-shot cloud translations for other features, by operation key. */
@@ -119,10 +129,33 @@ export class StandInTranslationService extends PrivateNotifier implements Transl
   }
 
   async registerInterruptedSessions(): Promise<string[]> {
-    return [];
+    const access = this._recoveryAccess();
+    if (access === null) return [];
+    return registerInterruptedSessions(access, this.deps.sessionScopes.current);
   }
 
-  async completeInterruptedSessions(): Promise<void> {}
+  async completeInterruptedSessions(
+    ids: readonly string[],
+    mayGoOnline: () => boolean,
+  ): Promise<void> {
+    const access = this._recoveryAccess();
+    if (access === null) return;
+    await completeInterruptedSessions(access, this.deps.sessionScopes.current, ids, mayGoOnline);
+  }
+
+  private _recoveryAccess(): RecoveryAccess | null {
+    const { files, keyStore } = this.deps;
+    if (!files || !keyStore) return null;
+    return {
+      files,
+      keyStore,
+      clock: this.deps.clock ?? systemClock,
+      liveRecordingId: () =>
+        this.liveSession === null ? null : Number(this.liveSession.recordingId),
+      advanceProcessing: (id) => this.deps.advanceProcessing(id),
+      resumeInFlightSegments: () => this.resumeInFlightSegments(),
+    };
+  }
 
   async resumeInFlightSegments(): Promise<void> {}
 

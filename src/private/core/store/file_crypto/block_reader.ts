@@ -3,6 +3,7 @@ import { AesGcmAuthenticationError, aesGcmOpen, type AesGcmKey } from './aes_gcm
 import type { CipherSource } from './cipher_io';
 import {
   FileCryptoAuthenticationException,
+  FileCryptoException,
   FileCryptoFormatException,
   FileCryptoTruncatedException,
 } from './file_crypto_errors';
@@ -34,6 +35,8 @@ export class BlockReader {
   private _cachedIndex = -1;
   private _cached: Uint8Array = new Uint8Array(0);
   private _closed = false;
+  /** Read as an unfinished container: every block is a non-final one. */
+  private _salvaged = false;
   /** Blocks being decrypted ahead, by index; at most `BLOCKS_AHEAD`. */
   private readonly _ahead = new Map<number, Promise<Uint8Array>>();
 
@@ -59,6 +62,54 @@ export class BlockReader {
     const geometry = blockGeometry(await source.length());
     const reader = new BlockReader(source, key, headerBytes, header, geometry);
     await reader.block(geometry.blockCount - 1);
+    return reader;
+  }
+
+  /**
+   * A container whose writer never closed it (a crash while it was appended): only its whole,
+   * authenticated blocks, in order, and nothing of a block cut short. A finished container opens
+   * as with `open`. Blocks 0 and the last whole one are checked here, so that a wrong key or a
+   * foreign file fails at once; every other block is checked when it is read.
+   */
+  static async openSalvaged(source: CipherSource, key: AesGcmKey): Promise<BlockReader> {
+    const storedLength = await source.length();
+    if (storedLength < HEADER_LENGTH) {
+      // Cut before its header was whole: nothing was ever sealed in it.
+      return BlockReader._salvage(source, key, FileCryptoHeader.fresh(), new Uint8Array(0), 0);
+    }
+    const headerBytes = (await source.read(0, HEADER_LENGTH)).slice();
+    const header = FileCryptoHeader.parse(headerBytes);
+    try {
+      const geometry = blockGeometry(storedLength);
+      const whole = new BlockReader(source, key, headerBytes, header, geometry);
+      await whole.block(geometry.blockCount - 1);
+      return whole;
+    } catch (error) {
+      if (!(error instanceof FileCryptoException)) throw error;
+    }
+    const blockCount = Math.floor((storedLength - HEADER_LENGTH) / BLOCK_STORED);
+    const reader = BlockReader._salvage(source, key, header, headerBytes, blockCount);
+    if (blockCount > 0) {
+      await reader.block(0);
+      await reader.block(blockCount - 1);
+    }
+    return reader;
+  }
+
+  private static _salvage(
+    source: CipherSource,
+    key: AesGcmKey,
+    header: FileCryptoHeader,
+    headerBytes: Uint8Array,
+    blockCount: number,
+  ): BlockReader {
+    const geometry: BlockGeometry = {
+      blockCount,
+      lastBlockPlaintext: BLOCK_PLAINTEXT,
+      plaintextLength: blockCount * BLOCK_PLAINTEXT,
+    };
+    const reader = new BlockReader(source, key, headerBytes, header, geometry);
+    reader._salvaged = true;
     return reader;
   }
 
@@ -153,7 +204,7 @@ export class BlockReader {
   }
 
   private async _open(index: number, stored: Uint8Array): Promise<Uint8Array> {
-    const isFinal = index + 1 === this.geometry.blockCount;
+    const isFinal = !this._salvaged && index + 1 === this.geometry.blockCount;
     const expected = this._storedLength(index);
     if (stored.length < expected) {
       throw new FileCryptoTruncatedException(

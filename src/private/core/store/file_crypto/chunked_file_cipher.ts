@@ -2,6 +2,7 @@ import { PrivateArgumentError } from '../../errors';
 import { AesGcmKey } from './aes_gcm';
 import { BlockEncrypter } from './block_encrypter';
 import { BlockReader } from './block_reader';
+import { ContainerAppender } from './container_appender';
 import {
   MemoryCipherSink,
   MemoryCipherSource,
@@ -50,6 +51,58 @@ export class ChunkedFileCipher {
   async openReader(path: string): Promise<ChunkedFileReader> {
     const source = new SerialCipherSource(await this._requireFiles().openRead(path));
     return ChunkedFileReader.open(source, this._key);
+  }
+
+  /** A container to append to as its content arrives (a recording's raw audio). */
+  async openAppender(path: string): Promise<ContainerAppender> {
+    const files = this._requireFiles();
+    const sink = await files.openWrite(path);
+    const appender = new ContainerAppender(path, this._key, FileCryptoHeader.fresh(), sink);
+    try {
+      await appender.start();
+    } catch (error) {
+      await appender.abandon().catch(() => undefined);
+      await files.deleteIfExists(path).catch(() => undefined);
+      throw error;
+    }
+    return appender;
+  }
+
+  /**
+   * Bytes `offset` up to `offset + count` of what an open appender took in: the sealed blocks
+   * from its file, the rest from its memory. The caller waits for the appender's pending `add`.
+   */
+  async readAppended(
+    appender: ContainerAppender,
+    offset: number,
+    count: number,
+    /** Where the appender's file is now, when it was moved while open. */
+    path = appender.path,
+  ): Promise<Uint8Array> {
+    const end = Math.min(appender.length, offset + count);
+    if (offset < 0 || count < 0) throw new PrivateArgumentError('不能为负', 'offset', offset);
+    if (offset >= end) return new Uint8Array(0);
+    const sealedEnd = Math.min(end, appender.sealedLength);
+    let sealed: Uint8Array = new Uint8Array(0);
+    if (offset < sealedEnd) {
+      const reader = await this.openSalvageReader(path);
+      try {
+        sealed = await reader.read(offset, sealedEnd - offset);
+      } finally {
+        await reader.close();
+      }
+    }
+    const tail = appender.unsealed(Math.max(offset, appender.sealedLength), end);
+    const out = new Uint8Array(sealed.length + tail.length);
+    out.set(sealed, 0);
+    out.set(tail, sealed.length);
+    return out;
+  }
+
+  /** A container that may lack its final block: its whole authenticated blocks (see `BlockReader`). */
+  async openSalvageReader(path: string): Promise<ChunkedFileReader> {
+    const source = new SerialCipherSource(await this._requireFiles().openRead(path));
+    return ChunkedFileReader.open(source, this._key, true);
   }
 
   async encryptBytes(bytes: Uint8Array): Promise<Uint8Array> {
@@ -113,9 +166,15 @@ export class ChunkedFileWriter {
 export class ChunkedFileReader {
   private constructor(private readonly _reader: BlockReader) {}
 
-  static async open(source: CipherSource, key: AesGcmKey): Promise<ChunkedFileReader> {
+  static async open(
+    source: CipherSource,
+    key: AesGcmKey,
+    salvage = false,
+  ): Promise<ChunkedFileReader> {
     try {
-      return new ChunkedFileReader(await BlockReader.open(source, key));
+      return new ChunkedFileReader(
+        await (salvage ? BlockReader.openSalvaged(source, key) : BlockReader.open(source, key)),
+      );
     } catch (error) {
       await source.close().catch(() => undefined);
       throw error;

@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
+import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
+import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
+import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
+import { Redactor } from '../../redaction/redactor';
+import { drive } from '../generation/generation_drive.fixture';
+import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { SegmentSubmission } from './segment_submission';
+import { TranslationLiveSession } from './translation_live_session';
+
+let fixture: CloudFixture & { stop: () => Promise<void> };
+beforeAll(async () => {
+  fixture = await startCloudFixture();
+  fixture.api.token = fixture.cloud.signIn();
+});
+afterEach(() => {
+  fixture.cloud.reset();
+  fixture.api.token = fixture.cloud.signIn();
+});
+afterAll(async () => fixture.stop());
+
+const world = useCaptureWorlds();
+const CHUNK = pcmBytes(sinePcm(3200, 300, 8000));
+let keys = 0;
+const nextKey = () => `s${String(++keys).padStart(31, '0')}`;
+
+async function session(w: CaptureWorld, cancelled: string[] = []) {
+  const live = await TranslationLiveSession.start(
+    {
+      scope: w.scopes.current,
+      files: w.files,
+      keyStore: w.keyStore,
+      clock: w.clock,
+      advanceProcessing: async () => undefined,
+      cancelOperation: async (key) => void cancelled.push(key),
+      newId: nextKey,
+    },
+    {
+      otherLabel: 'Other',
+      selfLabel: 'Me',
+      sessionType: 'conversation',
+      sourceLanguage: 'zh',
+      sourceType: 'phone_mic',
+      targetLanguage: 'en',
+      timeZone: 'UTC',
+      title: 'Talk',
+    },
+  );
+  const submission = new SegmentSubmission(live, {
+    api: fixture.api,
+    time: { clock: w.clock, random: () => 0.5 },
+    redactor: new Redactor(w.store.executor),
+    newId: nextKey,
+  });
+  submission.attach();
+  return { live, submission };
+}
+
+/** Speaks a turn of `ms` and answers the key its first segment will carry. */
+async function turn(live: TranslationLiveSession, ms: number): Promise<string> {
+  const key = `s${String(keys + 1).padStart(31, '0')}`;
+  await live.beginTurn(true);
+  for (let at = 0; at < ms; at += 200) await live.turnAudio(CHUNK);
+  await live.endTurn();
+  return key;
+}
+
+const rows = (w: CaptureWorld) =>
+  w.rows(
+    'SELECT operation_key, translation_status, error_code, translated_text FROM transcript_segments',
+  );
+
+describe('segment submission', () => {
+  it('uploads a finished turn segment and writes its translation back', async () => {
+    const w = await world();
+    const { live } = await session(w);
+    const key = await turn(live, 2000);
+    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: 2 });
+    await drive(w.clock, live.save());
+    expect(await rows(w)).toEqual([
+      expect.objectContaining({ operation_key: key, translation_status: 'completed' }),
+    ]);
+    const [recording] = await w.rows('SELECT capture_issue_type FROM recordings');
+    expect(recording).toEqual({ capture_issue_type: null });
+    expect(await w.files.exists(live.files.segment(key))).toBe(false);
+  });
+
+  it('gives the segment a new key when the service answers "operation_in_progress"', async () => {
+    const w = await world();
+    const { live } = await session(w);
+    const key = `s${String(keys + 1).padStart(31, '0')}`;
+    fixture.cloud.planOperation(key, {
+      outcome: 'failed',
+      errorCode: 'operation_in_progress',
+      pollsUntilDone: 0,
+    });
+    await turn(live, 2000);
+    await drive(w.clock, live.save());
+    const [row] = await rows(w);
+    expect(row).toMatchObject({ translation_status: 'completed' });
+    expect(row!['operation_key']).not.toBe(key);
+    expect(fixture.cloud.requestsTo('/v1/app/translations', 'POST')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a retryable code', 'translation_failed', ['completed', 'completed']],
+    ['a code left to the user', 'translation_quota', ['failed', 'pending']],
+  ])(
+    'settles a turn whose first segment failed with %s',
+    async (_, code, statuses) => {
+      const w = await world();
+      const { live, submission } = await session(w);
+      const first = `s${String(keys + 1).padStart(31, '0')}`;
+      fixture.cloud.planOperation(first, { outcome: 'failed', errorCode: code, pollsUntilDone: 0 });
+      await turn(live, 61_000);
+      await drive(w.clock, live.trackedDone());
+      expect((await rows(w)).map((row) => row['translation_status'])).toEqual([
+        'failed',
+        'pending',
+      ]);
+      await drive(w.clock, live.settle());
+      await drive(w.clock, live.settle({ wait: true }));
+      expect((await rows(w)).map((row) => row['translation_status'])).toEqual(statuses);
+      // The user's retry takes any failed segment under a new key; the turn then goes through.
+      await drive(w.clock, submission.retrySegment(live.segments[0]!.id));
+      await drive(w.clock, live.settle({ wait: true }));
+      expect((await rows(w)).map((row) => row['translation_status'])).toEqual([
+        'completed',
+        'completed',
+      ]);
+      await live.release();
+    },
+    30_000,
+  );
+
+  it('writes the revision of a saved session without sending it', async () => {
+    const w = await world();
+    const { live, submission } = await session(w);
+    await new Redactor(w.store.executor).protect(['蓝海计划']);
+    await turn(live, 2000);
+    await drive(
+      w.clock,
+      live.save().catch(() => 0),
+    );
+    const [segment] = await w.rows('SELECT id FROM transcript_segments');
+    const id = Number(segment!['id']);
+    // Saved: the session is released, so the revision is written but not sent.
+    await submission.reviseOriginal(id, '讨论蓝海计划');
+    expect(await w.rows('SELECT text, translation_status FROM transcript_segments')).toEqual([
+      { text: '讨论蓝海计划', translation_status: 'pending' },
+    ]);
+  });
+
+  it('sends a revised original of a running session redacted, and restores the answer', async () => {
+    const w = await world();
+    const { live, submission } = await session(w);
+    await new Redactor(w.store.executor).protect(['蓝海计划']);
+    await turn(live, 2000);
+    await drive(w.clock, live.trackedDone());
+    await drive(w.clock, live.settle({ wait: true }));
+    const [segment] = await w.rows('SELECT id FROM transcript_segments');
+    await drive(w.clock, submission.reviseOriginal(Number(segment!['id']), '讨论蓝海计划'));
+    await drive(w.clock, live.trackedDone());
+    const sentences = fixture.cloud
+      .requestsTo('/v1/app/translations', 'POST')
+      .map((request) => request.body.toString('utf8'))
+      .filter((body) => body.includes('"sentence"'));
+    expect(sentences).toHaveLength(1);
+    expect(sentences[0]).not.toContain('蓝海计划');
+    const [row] = await w.rows(
+      'SELECT text, translated_text, translation_status FROM transcript_segments',
+    );
+    expect(row).toMatchObject({ text: '讨论蓝海计划', translation_status: 'completed' });
+    expect(String(row!['translated_text'])).toContain('蓝海计划');
+    await live.release();
+  });
+
+  it('writes nothing for a result that arrives after discard', async () => {
+    const w = await world();
+    const cancelled: string[] = [];
+    const { live } = await session(w, cancelled);
+    const key = `s${String(keys + 1).padStart(31, '0')}`;
+    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: 3 });
+    await turn(live, 2000);
+    await live.discard();
+    await drive(w.clock, live.settle({ wait: true }));
+    expect(await w.rows('SELECT id FROM transcript_segments')).toEqual([]);
+    expect(await w.rows('SELECT id FROM recordings')).toEqual([]);
+  });
+});

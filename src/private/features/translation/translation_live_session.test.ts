@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
+import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
+import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
+import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
+import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
+import { PrivateStateError } from '../../core/errors';
+import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { TranslationLiveSession, type FinishedSegment } from './translation_live_session';
+
+const world = useCaptureWorlds();
+const skipOpus = skipWithoutReferenceTool(hasTool('opusinfo'), 'opusinfo');
+
+/** 200 ms of a loud tone: speech to the splitter, which never hears a pause in it. */
+const CHUNK = pcmBytes(sinePcm(3200, 300, 8000));
+
+async function started(w: CaptureWorld, cancelled: string[] = []) {
+  let ids = 0;
+  const session = await TranslationLiveSession.start(
+    {
+      scope: w.scopes.current,
+      files: w.files,
+      keyStore: w.keyStore,
+      clock: w.clock,
+      advanceProcessing: async () => undefined,
+      cancelOperation: async (key) => void cancelled.push(key),
+      newId: () => (++ids).toString(16).padStart(32, '0'),
+    },
+    {
+      otherLabel: 'Other',
+      selfLabel: 'Me',
+      sessionType: 'conversation',
+      sourceLanguage: 'zh',
+      sourceType: 'phone_mic',
+      targetLanguage: 'en',
+      timeZone: 'Pacific/Kiritimati',
+      title: 'Talk',
+    },
+  );
+  return session;
+}
+
+async function speak(session: TranslationLiveSession, ms: number): Promise<void> {
+  for (let at = 0; at < ms; at += 200)
+    await session.turnAudio(CHUNK.subarray(0, Math.min(200, ms - at) * 32));
+}
+
+async function rows(w: CaptureWorld, session: TranslationLiveSession) {
+  return w.rows(
+    'SELECT sequence, start_ms, end_ms, turn_ref, turn_segment_index, is_turn_final, ' +
+      `translation_status FROM transcript_segments WHERE transcript_id = ${session.recording.transcriptId} ` +
+      'ORDER BY sequence',
+  );
+}
+
+describe('TranslationLiveSession', () => {
+  it('cuts 21 minutes of speech into a full turn of 20 and the rest in a new turn', async () => {
+    const w = await world();
+    const session = await started(w);
+    const submitted: FinishedSegment[] = [];
+    session.submitSegment = async (segment) => void submitted.push(segment);
+    await session.beginTurn(true);
+    await speak(session, 21 * 60_000);
+    await session.endTurn();
+    await session.save();
+    const list = await rows(w, session);
+    expect(list).toHaveLength(21);
+    const [first, second] = [list[0]!['turn_ref'], list[20]!['turn_ref']];
+    expect(list.slice(0, 20).every((row) => row['turn_ref'] === first)).toBe(true);
+    expect(list[19]).toMatchObject({ turn_segment_index: 20, is_turn_final: 1, end_ms: 1_200_000 });
+    expect(list[20]).toMatchObject({
+      turn_ref: second,
+      turn_segment_index: 1,
+      start_ms: 1_200_000,
+      end_ms: 1_260_000,
+    });
+    expect(second).not.toBe(first);
+    expect(submitted.map((segment) => segment.first)).toEqual([
+      true,
+      ...Array<boolean>(19).fill(false),
+      true,
+    ]);
+    const [recording] = await w.rows(
+      `SELECT duration_ms, audio_status FROM recordings WHERE id = ${session.recording.recordingId}`,
+    );
+    expect(recording).toEqual({ duration_ms: 1_260_000, audio_status: 'available' });
+  }, 60_000);
+
+  it('leaves no row and no submission for a turn of 300 ms', async () => {
+    const w = await world();
+    const session = await started(w);
+    let submissions = 0;
+    session.submitSegment = async () => void submissions++;
+    await session.beginTurn(false);
+    await speak(session, 300);
+    await session.endTurn();
+    await session.settle();
+    expect(await rows(w, session)).toEqual([]);
+    expect(submissions).toBe(0);
+    await session.release();
+  });
+
+  it.skipIf(skipOpus)(
+    'seals each finished segment as Ogg Opus the reference tool reads',
+    async () => {
+      const w = await world();
+      const session = await started(w);
+      await session.beginTurn(true);
+      await speak(session, 2000);
+      await session.endTurn();
+      await session.save().catch(() => undefined);
+      const key = (await w.rows('SELECT operation_key FROM transcript_segments'))[0]![
+        'operation_key'
+      ];
+      const upload = w.store.pendingUploadFile(session.files.uid, String(key));
+      const sealed = await w.files.readBytes(upload);
+      expect(new TextDecoder().decode(sealed.subarray(0, 8))).toBe('KELFILE1');
+      const plain = w.store.tmpFile('check.ogg');
+      await w.files.writeBytes(plain, await (await w.cipher()).decryptBytes(sealed));
+      run('opusinfo', [w.files.nativePath(plain)]);
+    },
+  );
+
+  it.each([
+    [
+      'a turn already open',
+      'translation_turn_active',
+      async (s: TranslationLiveSession) => s.beginTurn(true),
+    ],
+    [
+      'a paused session',
+      'translation_session_paused',
+      async (s: TranslationLiveSession) => s.pause('user'),
+    ],
+  ])('refuses a turn in %s', async (_, code, before) => {
+    const w = await world();
+    const session = await started(w);
+    await before(session);
+    await expect(session.beginTurn(true)).rejects.toEqual(new PrivateStateError(code));
+    await session.release();
+  });
+
+  it('makes the next own turn speak the former target language after a swap', async () => {
+    const w = await world();
+    const session = await started(w);
+    session.swapDirection();
+    await session.beginTurn(true);
+    expect(session.currentTurn).toMatchObject({ sourceLanguage: 'en', targetLanguage: 'zh' });
+    await session.release();
+  });
+
+  it('calls the limit callback once at 4 hours and, once released, only counts', async () => {
+    const w = await world();
+    const session = await started(w);
+    await session.release();
+    let limits = 0;
+    session.onLimit = () => limits++;
+    const hour = new Uint8Array(32 * 60 * 60 * 1000);
+    for (let i = 0; i < 5; i++) await session.turnAudio(hour);
+    expect([limits, session.elapsed]).toEqual([1, 5 * 3_600_000]);
+    expect((await w.files.stat(session.files.audio))?.size).toBe(64 + 16);
+  });
+
+  it('fails a save without audio and stays paused for the user, rows unchanged', async () => {
+    const w = await world();
+    const session = await started(w);
+    await w.files.deleteFile(session.files.audio);
+    await expect(session.save()).rejects.toEqual(new PrivateStateError('translation_audio_empty'));
+    expect([session.phase, session.pauseReason]).toEqual(['paused', 'user']);
+    const [row] = await w.rows('SELECT audio_status FROM recordings');
+    expect(row).toEqual({ audio_status: 'capturing' });
+    await session.release();
+  });
+
+  it('discards the recording, its files, and cancels the open operations', async () => {
+    const w = await world();
+    const cancelled: string[] = [];
+    const session = await started(w, cancelled);
+    await session.beginTurn(true);
+    await speak(session, 1000);
+    await session.discard();
+    expect(cancelled).toHaveLength(1);
+    expect(await w.rows('SELECT id FROM recordings')).toEqual([]);
+    expect(await w.files.exists(session.files.audio)).toBe(false);
+  });
+
+  it('saves again after a failed save, keeping the audio spoken before and after', async () => {
+    const w = await world();
+    const session = await started(w);
+    await session.beginTurn(true);
+    await speak(session, 5000);
+    await session.endTurn();
+    w.fault = (operation, path) => operation === 'rename' && path.endsWith('audio.flac.part');
+    await expect(session.save()).rejects.toThrow();
+    w.fault = null;
+    expect(session.phase).toBe('paused');
+    session.resume();
+    await session.beginTurn(false);
+    await speak(session, 5000);
+    await session.endTurn();
+    await session.save();
+    const [row] = await w.rows('SELECT duration_ms, audio_status FROM recordings');
+    expect(row).toEqual({ duration_ms: 10_000, audio_status: 'available' });
+  });
+});

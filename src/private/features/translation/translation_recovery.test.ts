@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest';
+import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
+import { speechLikePcm } from '../../../../test_fixtures/audio/pcm_generators';
+import { decodedFlacPcm, plainStoredFlac } from '../../../../test_fixtures/capture/capture_checks';
+import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
+import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
+import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
+import { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
+import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
+import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
+import { pcmBytes } from '../recording/audio/pcm_bytes';
+import type { TranslationRecordingRef } from './translation_segment';
+import { addSegment, newSession } from './translation_segments.fixture';
+import {
+  completeInterruptedSessions,
+  registerInterruptedSessions,
+  type RecoveryAccess,
+} from './translation_recovery';
+import { TranslationSessionFiles, encodeSegment } from './translation_session_files';
+
+const world = useCaptureWorlds();
+const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac'), 'flac, metaflac');
+
+/** Four whole blocks of speech-like audio: 8192 ms once salvaged. */
+const AUDIO = pcmBytes(speechLikePcm((4 * BLOCK_PLAINTEXT + 9000) / 2));
+const SALVAGED_MS = (3 * BLOCK_PLAINTEXT) / 32;
+
+function access(w: CaptureWorld, advanced: number[] = []): RecoveryAccess {
+  return {
+    files: w.files,
+    keyStore: w.keyStore,
+    clock: w.clock,
+    liveRecordingId: () => null,
+    advanceProcessing: async (id) => void advanced.push(id),
+    resumeInFlightSegments: async () => undefined,
+  };
+}
+
+/** A session the app was killed in: its audio container never closed. */
+async function crashed(
+  w: CaptureWorld,
+  audio: Uint8Array = AUDIO,
+  cipher?: ChunkedFileCipher,
+): Promise<{ session: TranslationRecordingRef; files: TranslationSessionFiles }> {
+  const session = await newSession(w.store.executor);
+  const files = new TranslationSessionFiles(w.store, session.uid);
+  await w.files.createFolder(w.store.tmpDir);
+  const appender = await (cipher ?? (await w.cipher())).openAppender(files.audio);
+  await appender.add(audio);
+  await appender.abandon();
+  return { session, files };
+}
+
+async function both(w: CaptureWorld, advanced: number[] = []): Promise<string[]> {
+  const ids = await registerInterruptedSessions(access(w, advanced), w.scopes.current);
+  await completeInterruptedSessions(access(w, advanced), w.scopes.current, ids, () => true);
+  return ids;
+}
+
+async function recording(w: CaptureWorld, id: number) {
+  const [row] = await w.rows(`SELECT * FROM recordings WHERE id = ${id}`);
+  return row;
+}
+
+async function segments(w: CaptureWorld, session: TranslationRecordingRef) {
+  return w.rows(
+    'SELECT sequence, start_ms, end_ms, translation_status, error_code, is_turn_final ' +
+      `FROM transcript_segments WHERE transcript_id = ${session.transcriptId} ORDER BY sequence`,
+  );
+}
+
+/** Every file left in the account folder but the database is sealed. */
+async function allSealed(w: CaptureWorld): Promise<void> {
+  const walk = async (folder: string): Promise<string[]> => {
+    const out: string[] = [];
+    for (const entry of await w.files.list(folder).catch(() => [])) {
+      const path = `${folder}/${entry.name}`;
+      if (entry.type === 'directory') out.push(...(await walk(path)));
+      else out.push(path);
+    }
+    return out;
+  };
+  for (const path of await walk(w.store.accountDir)) {
+    if (/\.sqlite3|\.db|-wal|-shm|journal/.test(path)) continue;
+    const head = new TextDecoder().decode((await w.files.readBytes(path)).subarray(0, 8));
+    expect([path, head]).toEqual([path, 'KELFILE1']);
+  }
+}
+
+describe('recovery of an interrupted session', () => {
+  it('closes capturing segments at their lost end and saves the recording as incomplete', async () => {
+    const w = await world();
+    const { session, files } = await crashed(w);
+    await w.store.executor.transaction(async (db) => {
+      await addSegment(db, session, { startMs: 0, endMs: 2000, status: 'completed' });
+      await addSegment(db, session, { startMs: 2000, status: 'capturing' });
+      await addSegment(db, session, {
+        startMs: 500,
+        status: 'capturing',
+        turnRef: 'turn1',
+        turnSegmentIndex: 1,
+        isTurnFinal: false,
+      });
+      await addSegment(db, session, { startMs: SALVAGED_MS - 300, status: 'capturing' });
+    });
+    const advanced: number[] = [];
+    expect(await both(w, advanced)).toEqual([String(session.recordingId)]);
+    expect(await segments(w, session)).toEqual([
+      expect.objectContaining({ sequence: 1, translation_status: 'completed' }),
+      expect.objectContaining({
+        sequence: 2,
+        end_ms: SALVAGED_MS,
+        translation_status: 'failed',
+        error_code: 'interrupted',
+        is_turn_final: null,
+      }),
+      expect.objectContaining({ sequence: 3, end_ms: SALVAGED_MS, is_turn_final: 1 }),
+    ]);
+    expect(await recording(w, session.recordingId)).toMatchObject({
+      audio_status: 'available',
+      audio_format: 'flac',
+      duration_ms: SALVAGED_MS,
+      capture_issue_type: 'translation_incomplete',
+    });
+    expect(advanced).toEqual([session.recordingId]);
+    expect(await w.files.exists(files.audio)).toBe(false);
+    expect(await w.files.exists(w.store.recoveringDir(session.uid))).toBe(false);
+    await allSealed(w);
+  });
+
+  it('ends a capturing turn segment a minute after its start when the audio goes on', async () => {
+    const w = await world();
+    const long = pcmBytes(speechLikePcm(16_000 * 70 + BLOCK_PLAINTEXT));
+    const { session } = await crashed(w, long);
+    await addSegment(w.store.executor, session, {
+      startMs: 1000,
+      status: 'capturing',
+      turnRef: 't',
+      turnSegmentIndex: 1,
+      isTurnFinal: false,
+    });
+    await registerInterruptedSessions(access(w), w.scopes.current);
+    expect(await segments(w, session)).toEqual([
+      expect.objectContaining({ end_ms: 61_000, error_code: 'interrupted' }),
+    ]);
+  });
+
+  it.skipIf(skipFlac)(
+    'stores FLAC that the reference decoder takes, as long as the clock',
+    async () => {
+      const w = await world();
+      const { session } = await crashed(w);
+      await both(w);
+      const flac = await plainStoredFlac(w, session.uid);
+      const pcm = decodedFlacPcm(flac);
+      expect(pcm.length).toBe(3 * BLOCK_PLAINTEXT);
+      expect(pcm.every((byte, i) => byte === AUDIO[i])).toBe(true);
+      const total = run('metaflac', ['--show-total-samples', flac]).stdout.trim();
+      expect(Number(total)).toBe(SALVAGED_MS * 16);
+    },
+  );
+
+  it.each([
+    ['no audio file', null],
+    ['less audio than one sealed block', new Uint8Array(1000)],
+  ])('deletes a session with %s', async (_, audio) => {
+    const w = await world();
+    const session =
+      audio === null ? await newSession(w.store.executor) : (await crashed(w, audio)).session;
+    expect(await both(w)).toEqual([]);
+    expect(await recording(w, session.recordingId)).toBeUndefined();
+    expect(await w.files.exists(w.store.recoveringDir(session.uid))).toBe(false);
+  });
+
+  it.each([
+    [
+      'another key',
+      async (w: CaptureWorld) =>
+        crashed(
+          w,
+          AUDIO,
+          new ChunkedFileCipher(new Uint8Array(32).fill(9), new FileStoreContainerFiles(w.files)),
+        ),
+    ],
+    [
+      'a swapped block',
+      async (w: CaptureWorld) => {
+        const made = await crashed(w);
+        const bytes = await w.files.readBytes(made.files.audio);
+        const first = bytes.slice(64, 64 + BLOCK_PLAINTEXT + 16);
+        bytes.copyWithin(64, 64 + BLOCK_PLAINTEXT + 16, 64 + 2 * (BLOCK_PLAINTEXT + 16));
+        bytes.set(first, 64 + BLOCK_PLAINTEXT + 16);
+        await w.files.writeBytes(made.files.audio, bytes);
+        return made;
+      },
+    ],
+  ])('leaves a session under %s capturing and goes on with the next', async (_, damage) => {
+    const w = await world();
+    const { session: bad } = await damage(w);
+    const { session: good } = await crashed(w);
+    expect(await both(w)).toEqual([String(good.recordingId)]);
+    expect(await recording(w, bad.recordingId)).toMatchObject({ audio_status: 'capturing' });
+    expect(await recording(w, good.recordingId)).toMatchObject({ audio_status: 'available' });
+    await allSealed(w);
+  });
+
+  it('keeps pending segment files as pending uploads by moving them', async () => {
+    const w = await world();
+    const { session, files } = await crashed(w);
+    const key = 'k'.repeat(32);
+    await addSegment(w.store.executor, session, {
+      startMs: 0,
+      endMs: 2000,
+      status: 'pending',
+      turnRef: key,
+      turnSegmentIndex: 1,
+      isTurnFinal: false,
+      operationKey: key,
+    });
+    await encodeSegment(w.files, await w.cipher(), files, key, AUDIO.subarray(0, 64_000));
+    await both(w);
+    const upload = w.store.pendingUploadFile(session.uid, key);
+    const ogg = await (await w.cipher()).decryptBytes(await w.files.readBytes(upload));
+    expect(new TextDecoder().decode(ogg.subarray(0, 4))).toBe('OggS');
+    await allSealed(w);
+  });
+
+  it('ends complete after a fault at any file or database step and a new start', async () => {
+    let step = 0;
+    for (; ; step++) {
+      const w = await world();
+      const { session, files } = await crashed(w);
+      const key = 'p'.repeat(32);
+      await addSegment(w.store.executor, session, {
+        startMs: 0,
+        status: 'capturing',
+        turnRef: key,
+        turnSegmentIndex: 1,
+        isTurnFinal: false,
+        operationKey: key,
+      });
+      await encodeSegment(w.files, await w.cipher(), files, key, AUDIO.subarray(0, 64_000));
+      let calls = 0;
+      let faulted = false;
+      w.fault = (operation) => {
+        if (!/^(rename|create|write|delete|open)/.test(operation)) return false;
+        if (calls++ !== step) return false;
+        faulted = true;
+        return true;
+      };
+      await both(w).catch(() => undefined);
+      w.fault = null;
+      await both(w);
+      expect(await recording(w, session.recordingId)).toMatchObject({
+        audio_status: 'available',
+        capture_issue_type: 'translation_incomplete',
+      });
+      expect(await w.files.exists(w.store.pendingUploadFile(session.uid, key))).toBe(
+        // The segment row is failed "interrupted", so its file is no pending upload.
+        false,
+      );
+      await allSealed(w);
+      if (!faulted) break;
+    }
+    expect(step).toBeGreaterThan(5);
+  });
+});

@@ -1,0 +1,168 @@
+/**
+ * Recovery of sessions a crash or a kill cut short: early in start-up their files are moved out
+ * of the temporary folder and their rows made consistent; later they are saved as recordings
+ * marked "translation_incomplete". A recording that cannot be recovered (a damaged or foreign
+ * container, a full disk) is logged and left "capturing" for the next start; the others go on.
+ */
+
+import { debugLog } from '../../core/debug_log';
+import { SessionChangedException, errorTypeName } from '../../core/errors';
+import type { SessionScope } from '../../core/session/session_scope';
+import type { AccountStore } from '../../core/store/account_store';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { persistTranslationSession, type PersistAccess } from './translation_session_persist';
+import {
+  TranslationSessionFiles,
+  recoveringAudio,
+  recoveringSegments,
+  sessionCipher,
+} from './translation_session_files';
+import { TranslationSegments } from './translation_segments_repository';
+import { TranslationSessionRows, type InterruptedSession } from './translation_session_repository';
+
+/** A capturing turn segment is given at most this long when its end was lost. */
+const LOST_TURN_SEGMENT_MS = 60_000;
+const MIN_SEGMENT_MS = 400;
+
+export interface RecoveryAccess extends PersistAccess {
+  /** The live session's recording, never touched by recovery. */
+  readonly liveRecordingId: () => number | null;
+  readonly advanceProcessing: (recordingId: number) => Promise<void>;
+  readonly resumeInFlightSegments: (recordingId: number) => Promise<void>;
+}
+
+type Scope = SessionScope<AccountStore>;
+
+/** Secures the files of interrupted sessions; the ids to complete later. */
+export async function registerInterruptedSessions(
+  access: RecoveryAccess,
+  scope: Scope,
+): Promise<string[]> {
+  const store = scope.store;
+  if (store === null || store.isReadOnly) return [];
+  const sessions = await TranslationSessionRows.interrupted(readableDb(store.executor));
+  const ids: string[] = [];
+  for (const session of sessions) {
+    scope.ensureCurrent();
+    if (session.recordingId === access.liveRecordingId()) continue;
+    try {
+      if (await registerOne(access, store, session)) ids.push(String(session.recordingId));
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      debugLog(`[translation] 中断会话登记未完成：${errorTypeName(error)}`);
+    }
+  }
+  return ids;
+}
+
+async function registerOne(
+  access: RecoveryAccess,
+  store: AccountStore,
+  session: InterruptedSession,
+): Promise<boolean> {
+  const { files } = access;
+  const live = new TranslationSessionFiles(store, session.uid);
+  const audio = recoveringAudio(store, session.uid);
+  if (!(await files.exists(audio)) && (await files.exists(live.audio))) {
+    await files.createFolder(store.recoveringDir(session.uid));
+    await files.rename(live.audio, audio);
+    if (await files.exists(live.segments)) {
+      await files.rename(live.segments, recoveringSegments(store, session.uid));
+    }
+  }
+  let duration = 0;
+  if (await files.exists(audio)) {
+    const reader = await (await sessionCipher(access, store)).openSalvageReader(audio);
+    duration = Math.floor(reader.plaintextLength / 32);
+    await reader.close();
+  }
+  if (duration === 0) {
+    await store.executor.transaction((db) =>
+      TranslationSessionRows.removeRecording(db, session.recordingId),
+    );
+    await files.deleteFolder(store.recoveringDir(session.uid));
+    return false;
+  }
+  const now = access.clock.now();
+  await store.executor.transaction(async (db) => {
+    const capturing = await TranslationSessionRows.capturing(db, session.transcriptId);
+    for (const segment of capturing) {
+      const start = segment.startMs ?? 0;
+      if (duration - start < MIN_SEGMENT_MS) {
+        await TranslationSegments.remove(db, segment.id);
+        continue;
+      }
+      const turn = segment.turnRef !== null;
+      const end =
+        turn && start + LOST_TURN_SEGMENT_MS < duration ? start + LOST_TURN_SEGMENT_MS : duration;
+      await TranslationSegments.update(
+        db,
+        segment.id,
+        {
+          end_ms: end,
+          translation_status: 'failed',
+          error_code: 'interrupted',
+          ...(turn ? { is_turn_final: 1 } : {}),
+        },
+        now,
+      );
+    }
+    if (capturing.length > 0) await TranslationSegments.resequence(db, session.transcriptId);
+  });
+  return true;
+}
+
+/** Saves the registered sessions; one that fails stays for the next start. */
+export async function completeInterruptedSessions(
+  access: RecoveryAccess,
+  scope: Scope,
+  recordingIds: readonly string[],
+  mayResume: () => boolean,
+): Promise<void> {
+  const store = scope.store;
+  if (store === null) return;
+  for (const text of recordingIds) {
+    scope.ensureCurrent();
+    const id = Number(text);
+    try {
+      await completeOne(access, scope, store, id, mayResume);
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      debugLog(`[translation] 中断会话保存未完成：${errorTypeName(error)}`);
+    }
+  }
+}
+
+async function completeOne(
+  access: RecoveryAccess,
+  scope: Scope,
+  store: AccountStore,
+  id: number,
+  mayResume: () => boolean,
+): Promise<void> {
+  const state = await TranslationSessionRows.state(readableDb(store.executor), id);
+  if (state === null || state.audioStatus !== 'capturing') return;
+  await persistTranslationSession(
+    access,
+    store,
+    id,
+    recoveringAudio(store, state.uid),
+    'flac',
+    true,
+    recoveringSegments(store, state.uid),
+  );
+  await access.files.deleteFolder(store.recoveringDir(state.uid));
+  scope.ensureCurrent();
+  if (mayResume()) {
+    try {
+      await access.resumeInFlightSegments(id);
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      debugLog(`[translation] 中断会话续接未完成：${errorTypeName(error)}`);
+    }
+    scope.ensureCurrent();
+  }
+  access.advanceProcessing(id).catch((error: unknown) => {
+    debugLog(`[translation] 中断会话的后续处理未完成：${errorTypeName(error)}`);
+  });
+}

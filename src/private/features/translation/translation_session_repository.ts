@@ -1,0 +1,140 @@
+/** The reads and writes of saving, discarding and recovering a translation session's recording. */
+
+import type { ProcessingDecision } from '../recording/processing/processing_target';
+import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SegmentReader } from './translation_segments_repository';
+
+export interface InterruptedSession {
+  readonly recordingId: number;
+  readonly uid: string;
+  readonly transcriptId: number;
+}
+
+export interface RecordingState {
+  readonly uid: string;
+  readonly sourceType: string | null;
+  readonly audioStatus: string | null;
+}
+
+export interface CompletedSession {
+  readonly recordingId: number;
+  readonly durationMs: number;
+  readonly format: string;
+  readonly decision: ProcessingDecision;
+  readonly incomplete: boolean;
+  readonly now: number;
+}
+
+const text = (value: SqlValue | undefined): string | null =>
+  typeof value === 'string' ? value : null;
+
+export const TranslationSessionRows = {
+  /** Translation recordings a crash left capturing. */
+  async interrupted(db: SegmentReader): Promise<InterruptedSession[]> {
+    const rows = await db.rawQuery(
+      'SELECT r.id, r.uid, t.id AS transcript_id FROM recordings r JOIN transcripts t ' +
+        "ON t.recording_id = r.id WHERE r.audio_status = 'capturing' " +
+        "AND r.session_type IN ('interpretation','conversation') ORDER BY r.id",
+    );
+    return rows.map((row) => ({
+      recordingId: Number(row['id']),
+      uid: String(row['uid']),
+      transcriptId: Number(row['transcript_id']),
+    }));
+  },
+
+  async state(db: SegmentReader, recordingId: number): Promise<RecordingState | null> {
+    const [row] = await db.rawQuery(
+      'SELECT uid, source_type, audio_status FROM recordings WHERE id = ?',
+      [recordingId],
+    );
+    if (row === undefined) return null;
+    return {
+      uid: String(row['uid']),
+      sourceType: text(row['source_type']),
+      audioStatus: text(row['audio_status']),
+    };
+  },
+
+  /** Keys of audio segments still waiting for their translation. */
+  async pendingAudioKeys(db: SegmentReader, transcriptId: number): Promise<string[]> {
+    const rows = await db.rawQuery(
+      'SELECT operation_key FROM transcript_segments WHERE transcript_id = ? ' +
+        "AND translation_status = 'pending' AND turn_ref IS NOT NULL " +
+        "AND (text IS NULL OR trim(text) = '') AND operation_key IS NOT NULL ORDER BY sequence",
+      [transcriptId],
+    );
+    return rows.map((row) => String(row['operation_key']));
+  },
+
+  /** Keys of the operations still open on the service. */
+  async openKeys(db: SegmentReader, transcriptId: number): Promise<string[]> {
+    const rows = await db.rawQuery(
+      'SELECT operation_key FROM transcript_segments WHERE transcript_id = ? ' +
+        "AND translation_status IN ('capturing','pending','active') AND operation_key IS NOT NULL",
+      [transcriptId],
+    );
+    return rows.map((row) => String(row['operation_key']));
+  },
+
+  async unfinishedCount(db: SegmentReader, transcriptId: number): Promise<number> {
+    const [row] = await db.rawQuery(
+      'SELECT count(*) AS n FROM transcript_segments WHERE transcript_id = ? ' +
+        "AND (translation_status IS NULL OR translation_status <> 'completed' " +
+        'OR translated_text IS NULL)',
+      [transcriptId],
+    );
+    return Number(row?.['n'] ?? 0);
+  },
+
+  /** Capturing segments, in order, with what recovery needs to close them. */
+  async capturing(
+    db: SegmentReader,
+    transcriptId: number,
+  ): Promise<{ id: number; startMs: number | null; turnRef: string | null }[]> {
+    const rows = await db.rawQuery(
+      'SELECT id, start_ms, turn_ref FROM transcript_segments WHERE transcript_id = ? ' +
+        "AND translation_status = 'capturing' ORDER BY sequence",
+      [transcriptId],
+    );
+    return rows.map((row) => ({
+      id: Number(row['id']),
+      startMs: typeof row['start_ms'] === 'number' ? row['start_ms'] : null,
+      turnRef: text(row['turn_ref']),
+    }));
+  },
+
+  async operationKey(db: SegmentReader, segmentId: number): Promise<string | null> {
+    const [row] = await db.rawQuery('SELECT operation_key FROM transcript_segments WHERE id = ?', [
+      segmentId,
+    ]);
+    return text(row?.['operation_key']);
+  },
+
+  /** The recording with its transcript, segments and speakers (they go by cascade). */
+  async removeRecording(db: PrivateExecutor, recordingId: number): Promise<void> {
+    await db.rawUpdate('DELETE FROM recordings WHERE id = ?', [recordingId]);
+  },
+
+  async complete(db: PrivateExecutor, session: CompletedSession): Promise<void> {
+    await db.rawUpdate(
+      "UPDATE recordings SET audio_status = 'available', audio_format = ?, duration_ms = ?, " +
+        'processing_target = ?, automation_json = ?, capture_issue_type = ?, ' +
+        'updated_at = max(?, updated_at + 1) WHERE id = ?',
+      [
+        session.format,
+        session.durationMs,
+        session.decision.target,
+        session.decision.automationJson,
+        session.incomplete ? 'translation_incomplete' : null,
+        session.now,
+        session.recordingId,
+      ],
+    );
+    await db.rawUpdate(
+      "UPDATE transcripts SET status = 'completed', updated_at = max(?, updated_at + 1) " +
+        'WHERE recording_id = ?',
+      [session.now, session.recordingId],
+    );
+  },
+};
