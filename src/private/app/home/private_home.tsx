@@ -28,6 +28,7 @@ import {
   PrivateLegalAgreementPreference,
   type AgreementStore,
 } from '../sign_in/legal_agreement_preference';
+import { AccountProfileApi } from '../../features/account/account_profile_api';
 import { AccountProfile } from '../services/account_profile';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import { dispatchHomeReminder } from '../reminders/home_reminders';
@@ -549,7 +550,7 @@ export function PrivateHome(props: PrivateHomeProps) {
               />
             ),
           }}
-          fetchProfile={async () => AccountProfile.fromContract(await controller.api.getAccount())}
+          fetchProfile={() => new AccountProfileApi(controller.api).fetchAccountProfile()}
           adoptProfile={(profile) => {
             if (!(profile instanceof AccountProfile)) return;
             controller.adoptProfile(profile);
