@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { tablesOf } from '../../ui/toasts/kel_view_context';
-import { contactError, matchesKind, proofTarget } from './contact_editor_rules';
+import { matchesKind, proofTarget } from './contact_editor_rules';
+import { contactError } from './contact_error';
 
 describe('matchesKind', () => {
   it.each([

@@ -1,10 +1,8 @@
 /** The contact editor's checks and texts, apart from its page. */
 
 import type { ContactKind } from '../../core/net/contracts/account_contracts';
-import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
-import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE = /^1[3-9][0-9]{9}$/;
@@ -77,26 +75,4 @@ export const CONTACT_TEXTS = {
 
 export function say(context: PrivateBuildContext, text: ContactText): string {
   return isChineseContext(context) ? text[0] : text[1];
-}
-
-const WRONG_CODE = 'invalid_or_expired_code';
-
-/** The text for a failed code request or contact change. */
-export function contactError(
-  context: PrivateBuildContext,
-  failure: unknown,
-  userMessage?: string | null,
-): string {
-  if (userMessage != null && userMessage.trim() !== '') return userMessage;
-  if (failure instanceof PrivateApiException) {
-    if (failure.userMessage !== undefined) return failure.userMessage;
-    if (failure.errorCode === WRONG_CODE) return say(context, CONTACT_TEXTS.wrongCode);
-    return privateFailureLabelOf(context, failure);
-  }
-  if (typeof failure === 'string') {
-    if (failure === WRONG_CODE) return say(context, CONTACT_TEXTS.wrongCode);
-    return privateFailureLabel(context, failure);
-  }
-  if (failure === null || failure === undefined) return privateFailureLabel(context, undefined);
-  return privateFailureLabelOf(context, failure);
 }
