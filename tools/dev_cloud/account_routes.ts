@@ -143,10 +143,13 @@ function changeContact(ctx: RouteContext, account: Account): void {
     sendError(ctx.response, 409, 'contact_already_bound', 'That contact is already in use.');
     return;
   }
-  ctx.state.accounts.delete(account.identifier);
-  account.identifier = identifier;
-  ctx.state.accounts.set(identifier, account);
-  ctx.state.contactChanges.set(body.change_ref as string, 'completed');
-  ctx.state.endSessions(account);
+  const status = ctx.state.contactChangeStatus;
+  ctx.state.contactChanges.set(body.change_ref as string, status);
+  if (status === 'completed') {
+    ctx.state.accounts.delete(account.identifier);
+    account.identifier = identifier;
+    ctx.state.accounts.set(identifier, account);
+    ctx.state.endSessions(account);
+  }
   sendJson(ctx.response, 204, undefined);
 }
