@@ -33,25 +33,33 @@ describe('a contact change against the stand-in', () => {
     },
   );
 
-  it('refuses a wrong code and keeps the session', async () => {
+  it('refuses a wrong code, keeps the session, and takes the right one after it', async () => {
     const app = await phone.launch();
     await signInWithCode(app, '13900000004', phone.codes.lastCode);
     const codes = new AccountCodeApi(app.controller.api);
     const current = await codes.requestContactCurrentCode('phone');
+    const currentCode = phone.codes.lastCode();
     const fresh = await codes.requestContactNewCode('13900000005');
-    const result = await app.ops.contactChange.confirmContactChange({
+    const newCode = phone.codes.lastCode();
+    const change = (code: string) => ({
       changeRef: fresh.changeRef!,
       currentChallengeRef: current.challengeRef,
-      currentCode: '000000',
+      currentCode,
       identifier: '13900000005',
       newChallengeRef: fresh.challengeRef,
-      newCode: '000000',
+      newCode: code,
     });
-    expect(result).toMatchObject({
+    const refused = await app.ops.contactChange.confirmContactChange(
+      change(newCode === '000000' ? '111111' : '000000'),
+    );
+    expect(refused).toMatchObject({
       outcome: 'blocked',
       action: { failure: 'invalid_or_expired_code' },
     });
     expect(app.controller.owner).not.toBeNull();
+    expect((await app.ops.contactChange.confirmContactChange(change(newCode))).outcome).toBe(
+      'changed',
+    );
   });
 
   it('is uncertain when the connection drops after the change was sent', async () => {
