@@ -209,6 +209,33 @@ describe('the contact editor', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
+  it('still reports a change whose sign-out closed the page first, over an earlier error', async () => {
+    let signOut = () => undefined as void;
+    const answers: ContactChangeAnswer[] = [
+      { outcome: 'blocked', action: { failure: 'invalid_or_expired_code', userMessage: null } },
+      { outcome: 'changed', action: { failure: null, userMessage: null } },
+    ];
+    const { navigator, confirm } = openEditor({ replies: [proofCode(), newCode()] });
+    confirm.mockImplementation(async () => {
+      const answer = answers.shift()!;
+      if (answer.outcome === 'changed') act(() => signOut());
+      return answer;
+    });
+    signOut = () => navigator.popToFirst();
+    await userEvent.click(byId('private-contact-proof-send'));
+    await typeInto('private-contact-value', '13900139000');
+    await userEvent.click(byId('private-contact-send'));
+    await typeInto('private-contact-current-code', '111111');
+    await typeInto('private-contact-code', '222222');
+    await userEvent.click(byId('private-contact-confirm'));
+    await waitFor(() => expect(shownToast()).toHaveTextContent(/wrong, expired/));
+    await userEvent.click(byId('private-contact-confirm'));
+    await waitFor(() =>
+      expect(shownToast()).toHaveTextContent('Contact updated. Sign in with the new phone number'),
+    );
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('on leaving with only a code asks keep, discard or save; save shows the first missing step', async () => {
     const { navigator } = openEditor();
     await typeInto('private-contact-current-code', '123456');

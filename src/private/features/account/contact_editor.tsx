@@ -205,6 +205,10 @@ class ContactEditorState {
 
     this.busy = true;
     this._rebuild();
+    // A completed change signs out, which takes this page away before the answer arrives: its
+    // toast goes to the root overlay all the same.
+    const view = this._view;
+    const outlasting = { mounted: true, overlay: view.overlay, ui: view.ui };
     const answer = await this._props().confirmContactChange({
       changeRef: newChallenge.changeRef,
       currentChallengeRef: currentChallenge.challengeRef,
@@ -213,6 +217,12 @@ class ContactEditorState {
       newChallengeRef: newChallenge.challengeRef,
       newCode,
     });
+    if (answer.outcome !== 'blocked') {
+      // An earlier error toast would otherwise hold the overlay against this one.
+      KelFeedback.hide(outlasting);
+      if (answer.outcome === 'changed') KelFeedback.confirm(outlasting, say(view, T.changed));
+      else KelFeedback.warn(outlasting, say(view, T.uncertain));
+    }
     if (!this.shown) return false;
     this.busy = false;
     if (answer.outcome === 'blocked') {
@@ -226,8 +236,6 @@ class ContactEditorState {
       );
       return false;
     }
-    if (answer.outcome === 'changed') KelFeedback.confirm(this._view, say(this._view, T.changed));
-    else KelFeedback.warn(this._view, say(this._view, T.uncertain));
     this.done = true;
     this.currentCode = this.newCode = this.newContact = '';
     this.newChallenge = this.currentChallenge = null;
