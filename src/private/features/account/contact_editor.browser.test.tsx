@@ -236,6 +236,37 @@ describe('the contact editor', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it.each([
+    ['12345', '111111'],
+    ['222\u200b222', '111111'],
+    ['222222', '１１１１１１'],
+  ])('refuses the new code %j with the current code %j without sending', async (code, current) => {
+    const { confirm } = openEditor({ replies: [proofCode(), newCode()] });
+    await userEvent.click(byId('private-contact-proof-send'));
+    await typeInto('private-contact-value', '13900139000');
+    await userEvent.click(byId('private-contact-send'));
+    await waitFor(() => expect(byId('private-contact-send')).toBeDisabled());
+    await typeInto('private-contact-current-code', current);
+    await typeInto('private-contact-code', code);
+    await userEvent.click(byId('private-contact-confirm'));
+    await waitFor(() =>
+      expect(shownToast()).toHaveTextContent('Enter a six-digit verification code.'),
+    );
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('while a recording runs, says so and sends nothing', async () => {
+    const { controller, requests } = openEditor();
+    (controller as { captureBusy: boolean }).captureBusy = true;
+    await userEvent.click(byId('private-contact-proof-send'));
+    await waitFor(() =>
+      expect(shownToast()).toHaveTextContent(
+        'Finish the current recording or operation before changing your contact.',
+      ),
+    );
+    expect(requests).toEqual([]);
+  });
+
   it('on leaving with only a code asks keep, discard or save; save shows the first missing step', async () => {
     const { navigator } = openEditor();
     await typeInto('private-contact-current-code', '123456');
