@@ -70,6 +70,18 @@ function takeChallenge(
   purpose: string,
   code: string | null,
 ) {
+  const challenge = findChallenge(ctx, account, challengeRef, purpose, code);
+  if (challenge !== undefined) ctx.state.accountChallenges.delete(challengeRef!);
+  return challenge;
+}
+
+function findChallenge(
+  ctx: RouteContext,
+  account: Account,
+  challengeRef: string | null,
+  purpose: string,
+  code: string | null,
+) {
   const challenge =
     challengeRef === null ? undefined : ctx.state.accountChallenges.get(challengeRef);
   if (
@@ -80,7 +92,6 @@ function takeChallenge(
   ) {
     return undefined;
   }
-  ctx.state.accountChallenges.delete(challengeRef!);
   return challenge;
 }
 
@@ -116,14 +127,16 @@ function changeContact(ctx: RouteContext, account: Account): void {
   });
   if (!body) return;
   const identifier = (body.identifier as string).trim();
-  const current = takeChallenge(
+  const currentRef = (body.current_challenge_ref as string | null) ?? null;
+  // Both codes are checked before either is used up, so one wrong code spoils neither.
+  const current = findChallenge(
     ctx,
     account,
-    (body.current_challenge_ref as string | null) ?? null,
+    currentRef,
     'contact_current',
     (body.current_code as string | null) ?? null,
   );
-  const fresh = takeChallenge(
+  const fresh = findChallenge(
     ctx,
     account,
     body.new_challenge_ref as string,
@@ -139,14 +152,19 @@ function changeContact(ctx: RouteContext, account: Account): void {
     refuseCode(ctx);
     return;
   }
+  ctx.state.accountChallenges.delete(currentRef!);
+  ctx.state.accountChallenges.delete(body.new_challenge_ref as string);
   if (ctx.state.accounts.has(identifier)) {
     sendError(ctx.response, 409, 'contact_already_bound', 'That contact is already in use.');
     return;
   }
-  ctx.state.accounts.delete(account.identifier);
-  account.identifier = identifier;
-  ctx.state.accounts.set(identifier, account);
-  ctx.state.contactChanges.set(body.change_ref as string, 'completed');
-  ctx.state.endSessions(account);
+  const status = ctx.state.contactChangeStatus;
+  ctx.state.contactChanges.set(body.change_ref as string, status);
+  if (status === 'completed') {
+    ctx.state.accounts.delete(account.identifier);
+    account.identifier = identifier;
+    ctx.state.accounts.set(identifier, account);
+    ctx.state.endSessions(account);
+  }
   sendJson(ctx.response, 204, undefined);
 }

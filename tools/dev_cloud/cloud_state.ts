@@ -122,6 +122,8 @@ export class CloudState {
   readonly deletions = new Map<string, string>();
   /** The status a new deletion gets; "active" keeps it unfinished until set otherwise. */
   deletionStatus: 'active' | 'completed' = 'completed';
+  /** How a contact change is recorded: "active" leaves the contact as it was, still pending. */
+  contactChangeStatus: 'active' | 'completed' = 'completed';
   /** Change reference → status of a contact change. */
   readonly contactChanges = new Map<string, string>();
   readonly operations = new Map<string, StoredOperation>();

@@ -1,7 +1,8 @@
 /** Deleting the account, journalled, and settling a deletion a crash or lost answer left open. */
 
 import { PrivateStateError } from '../../core/errors';
-import { AccountActionCodeRequest } from '../../core/net/contracts/account_contracts';
+import { AccountCodeApi } from '../../features/account/account_code_api';
+import type { CodeChallenge } from '../../features/account/code_challenge';
 import type { AccountDeletionCoordinator } from '../../features/account/account_deletion_coordinator';
 import { type AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
 import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
@@ -41,12 +42,6 @@ export interface AccountDeletionOpsParts {
   readonly clearSharedFiles: (uid: string) => Promise<void>;
 }
 
-/** The code sent for a deletion, and the change it belongs to when the service names one. */
-export interface CodeChallenge {
-  readonly challengeRef: string;
-  readonly changeRef: string | null;
-}
-
 export class AccountDeletionOps {
   /** Whether the server has confirmed the pending deletion (local data already cleared). */
   private _confirmed = false;
@@ -71,10 +66,7 @@ export class AccountDeletionOps {
     if (controller.owner === null || controller.api.token === undefined) {
       throw new PrivateStateError('not_signed_in');
     }
-    const out = await controller.api.requestAccountCode(
-      new AccountActionCodeRequest('account_deletion'),
-    );
-    return { challengeRef: out.challengeRef, changeRef: out.changeRef };
+    return new AccountCodeApi(controller.api).requestAccountDeletionCode();
   }
 
   /** True when the deletion went through; false when refused or failed (see the failure fields). */

@@ -38,6 +38,9 @@ export function homeOpsOf(ops: PrivateOps): HomeOps {
       };
     },
     logout: () => ops.account.logout(),
+    sendDeletionCode: () => ops.deletion.sendDeletionCode(),
+    deleteAccount: (challengeRef, code) => ops.deletion.deleteAccount(challengeRef, code),
+    confirmContactChange: (change) => ops.contactChange.confirmContactChange(change),
     checkPendingContactChange: async () =>
       void (await ops.contactChange.checkPendingContactChange()),
     resumeAccountDeletionIfPending: async () =>

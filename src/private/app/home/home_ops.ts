@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import type { ContactChangeRequest } from '../../features/account/account_calls';
+import type { CodeChallenge } from '../../features/account/code_challenge';
+import type { ContactChangeAnswer } from '../../features/account/contact_editor';
 import type { AcceptedVersions, SignInOutcome } from '../sign_in/sign_in_form';
 
 /**
@@ -23,6 +26,12 @@ export interface HomeOps {
     versions: AcceptedVersions,
   ): Promise<SignInOutcome>;
   logout(): Promise<void>;
+  /** Asks for the code the deletion sheet sends; "not_signed_in" without a session. */
+  sendDeletionCode(): Promise<CodeChallenge>;
+  /** True when the account was deleted; otherwise the controller holds the failure. */
+  deleteAccount(challengeRef: string, code: string): Promise<boolean>;
+  /** Journals and sends a contact change (the editor's hand-over). */
+  confirmContactChange(change: ContactChangeRequest): Promise<ContactChangeAnswer>;
   checkPendingContactChange(): Promise<void>;
   resumeAccountDeletionIfPending(): Promise<void>;
   confirmSessionWhenOnline(): Promise<void>;

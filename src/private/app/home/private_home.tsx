@@ -18,6 +18,9 @@ import { pushPrivatePreferencesPage } from '../../features/support/preferences/p
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
 import { accountContact, meRouteName, meRows, type MeRow } from '../me/me_rows';
+import { ContactEditor } from '../../features/account/contact_editor';
+import { pageRoute } from '../../navigation/route';
+import { deleteAccountFromPage } from '../me/account_deletion_flow';
 import { PrivateAccountPage } from '../me/account_page';
 import { PrivateAboutPage } from '../me/about_page';
 import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
@@ -26,6 +29,7 @@ import {
   PrivateLegalAgreementPreference,
   type AgreementStore,
 } from '../sign_in/legal_agreement_preference';
+import { AccountProfileApi } from '../../features/account/account_profile_api';
 import { AccountProfile } from '../services/account_profile';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import { dispatchHomeReminder } from '../reminders/home_reminders';
@@ -468,11 +472,25 @@ export function PrivateHome(props: PrivateHomeProps) {
                   phone: controller.phone,
                   email: controller.email,
                 })}
+                phone={controller.account?.phone ?? controller.phone}
+                email={controller.account?.email ?? (controller.email || null)}
                 onBack={() => void stack.pop()}
                 onLogout={async () => {
                   await ops.logout();
                   if (controller.owner === null) stack.popToFirst();
                 }}
+                onChangeContact={(kind) =>
+                  void stack.push(
+                    pageRoute(() => (
+                      <ContactEditor
+                        controller={controller}
+                        kind={kind}
+                        confirmContactChange={(change) => ops.confirmContactChange(change)}
+                      />
+                    )),
+                  )
+                }
+                onDelete={() => void deleteAccountFromPage(view, controller, ops)}
               />
             )
           : row.page === 'PrivateTrashManagementPage'
@@ -552,7 +570,7 @@ export function PrivateHome(props: PrivateHomeProps) {
               />
             ),
           }}
-          fetchProfile={async () => AccountProfile.fromContract(await controller.api.getAccount())}
+          fetchProfile={() => new AccountProfileApi(controller.api).fetchAccountProfile()}
           adoptProfile={(profile) => {
             if (!(profile instanceof AccountProfile)) return;
             controller.adoptProfile(profile);

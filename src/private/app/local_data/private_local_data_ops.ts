@@ -12,7 +12,7 @@ import { migrationSummaryCode } from '../../core/store/account_store_diagnostic'
 import { AccountFileLock } from '../../features/backup/account_file_lock';
 import type { PrivateSessionOps } from '../account/private_session_ops';
 import type { PrivateController } from '../controller/private_controller';
-import { AccountProfile } from '../services/account_profile';
+import { AccountProfileApi } from '../../features/account/account_profile_api';
 import type { SafeModeReason } from '../safe_mode/safe_mode_hint';
 import type { AccountFolders } from './account_folders';
 import type { PrivateLocalSnapshotOps } from './private_local_snapshot_ops';
@@ -120,8 +120,8 @@ export class PrivateLocalDataOps {
   /** The server's data generation, or null when it cannot be asked; a 401 passes on. */
   async _serverDataGeneration(): Promise<number | null> {
     try {
-      const out = await this._controller.api.getAccount(PROFILE_LIMIT_MS);
-      return AccountProfile.fromContract(out).dataGeneration;
+      const api = new AccountProfileApi(this._controller.api);
+      return (await api.fetchAccountProfile(PROFILE_LIMIT_MS)).dataGeneration;
     } catch (error) {
       if (error instanceof PrivateApiException) {
         if (error.statusCode === 401) throw error;

@@ -12,7 +12,7 @@ import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { PrivateBrand } from '../home/brand';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
-import { PrivateCodeSendButton } from './code_send_button';
+import { PrivateCodeSendButton } from '../../features/account/code_send_button';
 import { SignInForm, type SignInDeps, type SignInHost } from './sign_in_form';
 
 /** Keeps one form for the life of the home, so a half-filled form survives rebuilds. */
@@ -145,11 +145,7 @@ function SignInContent({ form }: { readonly form: SignInForm }) {
             style={{ ...field(form.codeError), paddingRight: 140 }}
           />
           <span style={{ position: 'absolute', right: 4 }}>
-            <PrivateCodeSendButton
-              chinese={chinese}
-              testId="private-send-code"
-              onRequest={() => form.sendCode()}
-            />
+            <PrivateCodeSendButton testId="private-send-code" onSend={() => form.sendCode()} />
           </span>
         </div>
         <div

@@ -8,7 +8,8 @@ import type { PrivateSessionOps } from '../account/private_session_ops';
 import type { PrivateController } from '../controller/private_controller';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
-import { AccountProfile } from '../services/account_profile';
+import { AccountProfileApi } from '../../features/account/account_profile_api';
+import type { AccountProfile } from '../services/account_profile';
 import {
   startBackgroundSteps,
   startOutboundSteps,
@@ -60,8 +61,8 @@ export class SessionConfirmation {
     if (owner === null || controller.api.token === undefined) return null;
     const revision = controller.api.sessionRevision;
     try {
-      const profile = AccountProfile.fromContract(
-        await controller.api.getAccount(CONFIRM_LIMIT_MS),
+      const profile = await new AccountProfileApi(controller.api).fetchAccountProfile(
+        CONFIRM_LIMIT_MS,
       );
       if (controller.owner !== owner || controller.api.sessionRevision !== revision) return null;
       if (profile.id !== owner) {

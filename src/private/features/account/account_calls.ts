@@ -40,7 +40,7 @@ export interface ContactChangeRequest {
 
 /** PATCH "account/contact"; never sent twice. */
 export async function confirmContactChange(
-  api: PrivateApi,
+  api: Pick<PrivateApi, 'changeAccountContact'>,
   change: ContactChangeRequest,
 ): Promise<void> {
   await api.changeAccountContact(

@@ -1,5 +1,5 @@
 import InputBase from '@mui/material/InputBase';
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { argbToCss } from '../theme/argb';
 import { usePrivateColors } from '../theme/private_theme_scope';
 
@@ -14,6 +14,12 @@ export interface KelTextFieldProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** Becomes the input's `data-testid`. */
   readonly testId?: string;
+  /** The on-screen keyboard to offer. */
+  readonly inputMode?: 'text' | 'numeric' | 'tel' | 'email';
+  readonly maxLength?: number;
+  readonly autoComplete?: string;
+  /** Drawn inside the field, at its end (a code button). */
+  readonly trailing?: ReactNode;
 }
 
 /** A one-line text field whose text the page holds. */
@@ -25,6 +31,10 @@ export function KelTextField({
   enabled = true,
   inputRef,
   testId,
+  inputMode,
+  maxLength,
+  autoComplete,
+  trailing,
 }: KelTextFieldProps) {
   const colors = usePrivateColors();
   const ink = argbToCss(colors.ink);
@@ -41,11 +51,19 @@ export function KelTextField({
         event.preventDefault();
         onSubmitted?.(value);
       }}
-      inputProps={{ 'aria-label': label, 'data-testid': testId, enterKeyHint: 'done' }}
+      inputProps={{
+        'aria-label': label,
+        'data-testid': testId,
+        enterKeyHint: 'done',
+        ...(inputMode === undefined ? {} : { inputMode }),
+        ...(maxLength === undefined ? {} : { maxLength }),
+        ...(autoComplete === undefined ? {} : { autoComplete }),
+      }}
+      endAdornment={trailing}
       sx={{
         minHeight: 48,
         boxSizing: 'border-box',
-        padding: '12px',
+        padding: trailing === undefined ? '12px' : '0 0 0 12px',
         width: '100%',
         backgroundColor: argbToCss(colors.paper),
         borderRadius: '10px',
@@ -53,7 +71,10 @@ export function KelTextField({
         fontSize: 18,
         lineHeight: 1.55,
         color: ink,
-        '&.Mui-focused': { border: `2px solid ${ink}`, padding: '11px' },
+        '&.Mui-focused': {
+          border: `2px solid ${ink}`,
+          padding: trailing === undefined ? '11px' : '0 0 0 11px',
+        },
         '&.Mui-disabled': { opacity: 0.6 },
         '& input': { padding: 0, height: 'auto', lineHeight: 1.55, caretColor: ink },
         '& input::placeholder': { color: muted, opacity: 1 },
