@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ContactChangeRequest } from '../../features/account/account_calls';
 import type { CodeChallenge } from '../../features/account/code_challenge';
-import type { ContactChangeAnswer } from '../../features/account/contact_editor';
+import type { ContactChangeAnswer } from '../../features/account/contact_editor_rules';
 import type { AcceptedVersions, SignInOutcome } from '../sign_in/sign_in_form';
 
 /**

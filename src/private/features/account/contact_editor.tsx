@@ -13,6 +13,7 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { KelText } from '../../ui/widgets/kel_text';
 import { KelTextField } from '../../ui/widgets/kel_text_field';
+import type { ContactChangeAnswer } from './contact_editor_rules';
 import type { ContactChangeRequest } from './account_calls';
 import { AccountCodeApi } from './account_code_api';
 import type { CodeChallenge } from './code_challenge';
@@ -37,11 +38,7 @@ export interface ContactEditorController extends PrivateJourneyController {
   readonly email: string | null;
 }
 
-/** How a handed-over change ended, as the account operations report it. */
-export interface ContactChangeAnswer {
-  readonly outcome: 'changed' | 'uncertain' | 'blocked';
-  readonly action: { readonly failure: string | null; readonly userMessage: string | null };
-}
+export type { ContactChangeAnswer } from './contact_editor_rules';
 
 export interface ContactEditorProps {
   readonly controller: ContactEditorController;

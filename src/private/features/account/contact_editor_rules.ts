@@ -7,6 +7,12 @@ import { isChineseContext } from '../../l10n/private_localizations';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const COUNTRY_PREFIX = /^(?:\+86|0086|86)(?=1[3-9][0-9]{9}$)/;
+/** How a handed-over change ended, as the account operations report it. */
+export interface ContactChangeAnswer {
+  readonly outcome: 'changed' | 'uncertain' | 'blocked';
+  readonly action: { readonly failure: string | null; readonly userMessage: string | null };
+}
+
 export const SIX_DIGITS = /^[0-9]{6}$/;
 
 /** Whether `text` is a new contact of `kind`; a phone may carry spaces, "-" and a +86 prefix. */
