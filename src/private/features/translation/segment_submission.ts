@@ -20,11 +20,7 @@ import {
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { redactRequest } from '../../redaction/redact_request';
 import type { Redactor } from '../../redaction/redactor';
-import {
-  redactionReceipt,
-  sealRedacted,
-  type RedactionReceipt,
-} from '../../core/net/redacted_request';
+import { redactionReceipt, type RedactionReceipt } from '../../core/net/redacted_request';
 import {
   DEFAULT_TRANSLATION_POLLING,
   TURN_AUDIO_POLLING,
@@ -37,6 +33,7 @@ import type { TranslationOperationView } from './translation_operation_view';
 import {
   Sentence,
   TEXT_REQUEST_KEPT_KEYS,
+  TURN_KEPT_KEYS,
   Turn as TurnRequest,
   audioSha256,
   turnDurationMs,
@@ -169,10 +166,10 @@ export class SegmentSubmission {
           turnSegmentIndex: segment.turnSegmentIndex ?? 1,
           isTurnFinal: segment.isTurnFinal ?? false,
         });
-        // A turn carries no user text: nothing to replace, no alias to restore.
+        // A turn carries no user text, but it still goes through the redactor like every request.
         const view = await TranslationApi.submitTurnTranslation(
           this._deps.api,
-          sealRedacted(request, { storeUid: '', sentAliases: new Set() }),
+          await redactRequest(this._deps.redactor, request, TURN_KEPT_KEYS),
         );
         this._ensureCurrent();
         if (session.released) return false;
