@@ -101,9 +101,9 @@ function openEditor(
   return { controller, requests, confirm, navigator };
 }
 
+// One fill rather than a key at a time: 255 keystrokes outlast the test's limit on a busy machine.
 const typeInto = async (id: string, text: string) => {
-  await userEvent.clear(byId(id));
-  if (text !== '') await userEvent.type(byId(id), text);
+  await userEvent.fill(byId(id), text);
 };
 const newCode = (changeRef: string | null = 'change-1') =>
   new AccountCodeOut({ challengeRef: 'new-1', changeRef });
