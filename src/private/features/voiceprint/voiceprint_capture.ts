@@ -14,7 +14,8 @@ import { toListenerRemover, type ListenerRemover } from '../../core/lifecycle';
 import { wavHeader } from '../../core/wav_header';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
-import { pcm16Level, VOICEPRINT_MAX_PCM_BYTES } from './voiceprint_samples';
+import { pcmRms } from '../recording/capture/pcm_level';
+import { VOICEPRINT_MAX_PCM_BYTES } from './voiceprint_samples';
 
 /** What the voiceprint page holds. */
 export interface VoiceprintCapture {
@@ -231,8 +232,7 @@ export class MemoryVoiceprintCapture implements VoiceprintCapture {
       const n = Math.max(0, Math.min(chunk.length, buffer.length - this._written));
       buffer.set(chunk.subarray(0, n), this._written);
       this._written += n;
-      const samples = Math.floor(n / 2);
-      if (samples > 0) this._level = pcm16Level(chunk, samples);
+      if (n >= 2) this._level = Math.min(1, pcmRms(chunk.subarray(0, n)));
       if (this._written >= buffer.length && !this._fullClosed) {
         for (const listener of [...this._fullListeners]) listener();
       }

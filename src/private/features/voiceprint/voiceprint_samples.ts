@@ -64,14 +64,3 @@ export function voiceprintVoicedSeconds(wav: Uint8Array): number {
   }
   return (voiced * FRAME_SAMPLES) / SAMPLE_RATE;
 }
-
-/** The RMS of the first `count` little-endian s16 samples of `pcm`, clamped to 0 … 1. */
-export function pcm16Level(pcm: Uint8Array, count: number): number {
-  const view = new DataView(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-  let sum = 0;
-  for (let i = 0; i < count; i++) {
-    const sample = view.getInt16(i * 2, true) / 32768;
-    sum += sample * sample;
-  }
-  return Math.min(1, Math.max(0, Math.sqrt(sum / count)));
-}
