@@ -44,3 +44,27 @@ export interface AudioRecorder {
 
 /** Makes a recorder that reports to `log`. */
 export type AudioRecorderFactory = (log: AudioRecorderLog) => AudioRecorder;
+
+/**
+ * Receives one chunk of 16 kHz mono s16le PCM. The chunk is the receiver's once handed over: it
+ * may overwrite it, so the recorder keeps no view of those bytes.
+ */
+export type PcmChunkSink = (chunk: Uint8Array) => void;
+
+/**
+ * A microphone recorder that hands its PCM to the caller in memory and never writes a file (voice
+ * enrolment must leave nothing of an unsaved recording on disk).
+ */
+export interface StreamingAudioRecorder {
+  /** Prepares the recorder (the microphone is not yet taken). */
+  open(): Promise<void>;
+  /** Starts delivering chunks to `onChunk` until `stop`. */
+  startStream(format: AudioRecordingFormat, onChunk: PcmChunkSink): Promise<void>;
+  /** Resolves once the last chunk has been delivered; no chunk follows. */
+  stop(): Promise<void>;
+  /** Releases the recorder; later calls do nothing. */
+  close(): Promise<void>;
+}
+
+/** Makes a streaming recorder. */
+export type StreamingAudioRecorderFactory = () => StreamingAudioRecorder;

@@ -213,7 +213,7 @@ export class WebAudioRecorder implements AudioRecorder {
 }
 
 /** Waits for `work`, but no longer than `ms`. */
-async function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+export async function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
   try {
