@@ -8,7 +8,9 @@ import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fi
 import { pageRoute } from '../../navigation/route';
 import { VoiceArrangementPage } from './voice_arrangement_page';
 import { VoicePhase } from './voice_arrangement_service_types';
+import type { ParseResult } from '../../core/net/contracts/voice_contracts';
 import {
+  deferred,
   eventItem,
   HOUR,
   NOW,
@@ -125,16 +127,41 @@ describe('VoiceArrangementPage in Chromium', () => {
     const field = (await screen.findByTestId('voice-arrangement-text')) as HTMLTextAreaElement;
     const long = '买'.repeat(100_000);
     fireEvent.change(field, { target: { value: long } });
-    h.state.parses.push(PrivateApiException.of(422, 'voice_input_too_long'));
+    const refusal = deferred<ParseResult>();
+    h.state.parses.push(refusal.promise);
     const send = screen.getByTestId('voice-arrangement-send');
+    // A double tap while the first submission is under way.
     await press(send);
+    await waitFor(() => expect(send).toBeDisabled());
     await act(async () => send.click());
+    refusal.reject(PrivateApiException.of(422, 'voice_input_too_long'));
     expect((await toast()).textContent).toBe(
       'This instruction is too long. Split it into smaller batches.',
     );
     // One submission for the double tap; the input stays for the user to split.
     expect(h.state.parseCalls).toHaveLength(1);
     expect(field.value).toHaveLength(100_000);
+  });
+
+  it('shows an error once across rebuilds, and again when the same code comes back', async () => {
+    const h = await openPage('zh');
+    await waitFor(() => expect(h.service.recording).toBe(true));
+    await press(screen.getByTestId('voice-arrangement-mode'));
+    const field = await screen.findByTestId('voice-arrangement-text');
+    const sendOnce = async () => {
+      h.state.parses.push(PrivateApiException.of(422, 'voice_input_too_long'));
+      fireEvent.change(field, { target: { value: '开会' } });
+      await press(screen.getByTestId('voice-arrangement-send'));
+      expect((await toast()).textContent).toBe('本次口述内容过长，请分批安排。');
+      await act(async () => screen.getByTestId('kel-feedback-close').click());
+      await waitFor(() => expect(screen.queryByTestId('kel-feedback-text')).toBeNull());
+    };
+    await sendOnce();
+    act(() => h.controller.notify());
+    await act(async () => h.service.setTextMode(true));
+    expect(screen.queryByTestId('kel-feedback-text')).toBeNull();
+    await sendOnce();
+    expect(h.state.parseCalls).toHaveLength(2);
   });
 
   it.each([
