@@ -82,6 +82,7 @@ import './private/features/tasks/today_page/private_tasks_route';
 import './private/features/library/library_view/library_file_route';
 import './private/features/recording/pages/record_live_route';
 import './private/features/recording/pages/recording_detail_route';
+import './private/features/voice_arrangements/voice_arrangement_page_route';
 import { installAskPage } from './private/features/ask/ask_page/ask_page_route';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/document_worker_functions';

@@ -12,7 +12,8 @@ export type PrivatePageName =
   | 'MeetingWorkspace'
   | 'PrivateTasksPage'
   | 'LibraryFilePage'
-  | 'TranscriptionHotwordsPage';
+  | 'TranscriptionHotwordsPage'
+  | 'VoiceArrangementPage';
 
 /** Builds a page for the controller from the opener's values (with defaults filled in). */
 export type PrivatePageFactory = (

@@ -200,7 +200,17 @@ export function PrivateHome(props: PrivateHomeProps) {
           () => view.navigator,
           {
             translation: () => pushUnavailable('对话翻译', 'Live translation'),
-            voiceArrangement: () => pushUnavailable('语音安排', 'Voice arrangements'),
+            voiceArrangement: () =>
+              view.navigator
+                ? pushFeaturePage(
+                    view.navigator,
+                    controller,
+                    'VoiceArrangementPage',
+                    {},
+                    unavailable('语音安排', 'Voice arrangements'),
+                    'VoiceArrangementPage',
+                  )
+                : Promise.resolve(),
             liveRecording: (start) =>
               view.navigator
                 ? pushFeaturePage(

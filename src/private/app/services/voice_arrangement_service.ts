@@ -60,6 +60,8 @@ export interface VoiceArrangementService extends PrivateObservable {
   readonly committedRow: VoiceArrangementRow | null;
   readonly remindersSynced: boolean | null;
   readonly errorCode: string | null;
+  /** The error behind `errorCode`, when there was one. */
+  readonly errorCause: unknown;
   readonly errorSerial: number;
   readonly savedAnswer: VoiceSavedAnswer | null;
   readonly savedAnswerSerial: number;

@@ -152,4 +152,17 @@ describe('schedule actions in Chromium', { timeout: 60_000 }, () => {
     await waitFor(() => expect(forms).toHaveLength(1), PATIENT);
     expect(wall(forms[0]!.start!)).toBe('2026-03-10T11:00');
   });
+
+  it('"Arrange by voice" in the create sheet opens the voice arrangement page by keyboard', async () => {
+    await import('../../voice_arrangements/voice_arrangement_page_route');
+    const db = await databases.fresh();
+    await openSchedule(controllers, db, '2026-03-10T10:20:00');
+    await userEvent.click(screen.getByTestId('private-calendar-new'));
+    const entry = await screen.findByTestId('private-calendar-new-voice', {}, PATIENT);
+    expect(entry).toHaveTextContent('Arrange by voice');
+    entry.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByTestId('voice-arrangement-page', {}, PATIENT)).toBeVisible();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Voice arrangements'));
+  });
 });

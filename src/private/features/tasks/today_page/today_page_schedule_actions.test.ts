@@ -29,6 +29,7 @@ function fakeUi(overrides: Partial<ScheduleUi> = {}) {
   const confirmations: string[] = [];
   const ui: ScheduleUi = {
     showCreateSheet: async () => undefined,
+    openVoiceArrangement: async () => void opened.push('voice'),
     pushEventForm: async (input) => {
       forms.push(input);
       return null;
@@ -152,6 +153,15 @@ describe('new events', () => {
     model._selectTab(1);
     await model.newEvent();
     expect(local(forms[1]!.start!)).toBe('2026-03-15T09:00');
+  });
+
+  it('"Arrange by voice" opens the voice arrangement page and no form', async () => {
+    const { model } = await openAt('2026-03-10T10:20:00');
+    const { ui, forms, opened } = fakeUi({ showCreateSheet: async () => 'voice' });
+    model.scheduleUi = ui;
+    await model._showScheduleCreateSheet();
+    expect(opened).toEqual(['voice']);
+    expect(forms).toEqual([]);
   });
 });
 

@@ -43,9 +43,14 @@ export interface EventFormResult {
   readonly stale: boolean;
 }
 
+/** What "Create new" offers: an event, a meeting, or a batch arranged by voice. */
+export type ScheduleCreateChoice = 'event' | 'meeting' | 'voice';
+
 /** What the schedule's actions need of the screen; the view supplies it, tests a fake. */
 export interface ScheduleUi {
-  showCreateSheet(): Promise<'event' | 'meeting' | undefined>;
+  showCreateSheet(): Promise<ScheduleCreateChoice | undefined>;
+  /** Opens the voice arrangement page; answers when it closes. */
+  openVoiceArrangement(): Promise<unknown>;
   /** The form's result, or null when it closed without one. */
   pushEventForm(input: EventFormInput): Promise<EventFormResult | null>;
   /** True when a meeting was saved. */
@@ -74,6 +79,7 @@ export interface ScheduleUi {
 /** Until a view attaches: nothing is asked, so nothing is written or opened. */
 const NO_SCHEDULE_UI: ScheduleUi = {
   showCreateSheet: async () => undefined,
+  openVoiceArrangement: async () => undefined,
   pushEventForm: async () => null,
   pushMeetingForm: async () => false,
   confirmDeleteEvent: async () => false,
@@ -116,6 +122,15 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
     if (!this._live(scope)) return;
     if (choice === 'event') await this.newEvent();
     if (choice === 'meeting') await this.newMeeting();
+    if (choice === 'voice') await this.arrangeByVoice();
+  }
+
+  /** The voice arrangement page; what it saved shows once it closes. */
+  async arrangeByVoice(): Promise<void> {
+    const scope = this.fields.scope;
+    if (!this._live()) return;
+    await this.scheduleUi.openVoiceArrangement();
+    if (this._live(scope) && !this.taskUi.hasRouteObserver) await this.refresh();
   }
 
   /** 09:00 on the focused day when the Schedule tab shows another day than today. */

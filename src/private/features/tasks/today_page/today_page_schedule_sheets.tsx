@@ -13,6 +13,7 @@ import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import { externalAllDayLabel } from './today_page_schedule_day';
+import type { ScheduleCreateChoice } from './today_page_schedule_actions';
 
 function SheetEntry({
   testId,
@@ -55,12 +56,12 @@ function SheetEntry({
   );
 }
 
-/** "Create new": an event or a meeting. */
+/** "Create new": an event, a meeting, or a batch arranged by voice. */
 export function showScheduleCreateSheet(
   view: KelViewContext,
   zh: boolean,
-): Promise<'event' | 'meeting' | undefined> {
-  return showKelSheet<'event' | 'meeting'>(
+): Promise<ScheduleCreateChoice | undefined> {
+  return showKelSheet<ScheduleCreateChoice>(
     view,
     (close) => (
       <div style={{ padding: '0 0 16px' }}>
@@ -85,6 +86,17 @@ export function showScheduleCreateSheet(
               : 'Add participants and agenda for pre-meeting briefs and linked recordings.'
           }
           onTap={() => close('meeting')}
+        />
+        <SheetEntry
+          testId="private-calendar-new-voice"
+          icon="micNone"
+          title={zh ? '语音安排' : 'Arrange by voice'}
+          subtitle={
+            zh
+              ? '一次说出多条日程和待办，核对后一起保存。'
+              : 'Dictate several events and tasks, review them, then save them together.'
+          }
+          onTap={() => close('voice')}
         />
       </div>
     ),

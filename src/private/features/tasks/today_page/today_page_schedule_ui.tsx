@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { privatePages } from '../../../app/controller/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { pushUnavailablePage } from '../../../app/me/unavailable_page';
 import { PrivateStateError } from '../../../core/errors';
@@ -39,6 +40,21 @@ export function scheduleUiOf(
   const scope = controller.sessionScopes.current;
   return {
     showCreateSheet: () => showScheduleCreateSheet(view, zh),
+    openVoiceArrangement: async () => {
+      const navigator = view.navigator;
+      if (navigator === null) return;
+      if (!privatePages.has('VoiceArrangementPage')) {
+        await notice(
+          zh ? '语音安排' : 'Voice arrangements',
+          'private-voice-arrangement-unavailable',
+        );
+        return;
+      }
+      const build = privatePages.factory('VoiceArrangementPage');
+      await navigator.push(
+        kelPageRoute(() => build(controller, {}), { name: 'VoiceArrangementPage' }),
+      );
+    },
     pushEventForm: async (input) => {
       if (eventForm !== undefined) return eventForm(input);
       const title = input.existing?.title ?? (zh ? '添加日程' : 'Add event');

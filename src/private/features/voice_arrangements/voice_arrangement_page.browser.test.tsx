@@ -1,0 +1,250 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
+import { PrivateApiException } from '../../core/net/private_api_exception';
+import type { AccountStore } from '../../core/store/account_store';
+import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
+import { pageRoute } from '../../navigation/route';
+import { VoiceArrangementPage } from './voice_arrangement_page';
+import { VoicePhase } from './voice_arrangement_service_types';
+import type { ParseResult } from '../../core/net/contracts/voice_contracts';
+import {
+  deferred,
+  eventItem,
+  HOUR,
+  NOW,
+  parseResult,
+  voiceHarness,
+} from './voice_arrangement_service_harness.fixture';
+
+afterEach(cleanup);
+
+const databases = await useKeyedWebDatabases('voice-arrangement-page-', 'voice-page-key');
+
+const MEETING = eventItem('i1', '经营会', '开经营会', NOW + 3 * HOUR);
+const TASK = {
+  item_key: 'i2',
+  item_type: 'task',
+  title: '整理客户名单',
+  evidence: [{ segment_key: 's', quote: '整理客户名单' }],
+};
+
+async function openPage(locale: string) {
+  const h = await voiceHarness(await databases.fresh());
+  h.service.spokenText = null;
+  const controller = new TestNotifier();
+  const host = {
+    voiceArrangements: h.service,
+    get sessionScopes() {
+      return h.scopes;
+    },
+    addListener: (listener: () => void) => controller.addListener(listener),
+    removeListener: (listener: () => void) => controller.removeListener(listener),
+  };
+  const expiredHost = {
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    inAccountTransition: false,
+    logout: async () => undefined,
+  };
+  const { navigator } = showGatePage(() => <p>Home</p>, locale);
+  let closed = false;
+  act(() => {
+    void navigator
+      .push(pageRoute(() => <VoiceArrangementPage host={host} expiredHost={expiredHost} />))
+      .then(() => (closed = true));
+  });
+  await screen.findByTestId('voice-arrangement-page');
+  return { ...h, controller, navigator, isClosed: () => closed };
+}
+
+/** Presses a control by keyboard: focus it, then a real Enter key press. */
+async function press(element: HTMLElement) {
+  element.focus();
+  expect(document.activeElement).toBe(element);
+  await act(async () => userEvent.keyboard('{Enter}'));
+}
+
+const button = (name: string | RegExp) => screen.findByRole('button', { name });
+const toast = () => screen.findByTestId('kel-feedback-text');
+
+describe('VoiceArrangementPage in Chromium', () => {
+  it.each([
+    [
+      'en',
+      'Organize & schedule',
+      'Round 1 · Voice',
+      '1 event, 1 task',
+      'Confirm and save',
+      'Batch saved.',
+      'Undo batch',
+      'This batch has been undone.',
+    ],
+    [
+      'zh',
+      '整理安排',
+      '第 1 轮 · 口述',
+      '日程 1 项，待办 1 项',
+      '确认保存',
+      '本批安排已保存。',
+      '撤销本批安排',
+      '本批安排已撤销。',
+    ],
+  ])(
+    '%s: dictates, reviews, saves and undoes a batch',
+    async (locale, organize, round, summary, confirm, saved, undo, undone) => {
+      const h = await openPage(locale);
+      // Focus moves into the page: its title takes it.
+      expect(document.activeElement?.tagName).toBe('H1');
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      h.state.transcripts.push('明天下午一点开经营会，再记一条待办整理客户名单');
+      h.state.parses.push(parseResult('ready', [MEETING, TASK]));
+      h.state.syncOk = false;
+      await press(await button(organize));
+      await waitFor(() => expect(h.service.phase).toBe(VoicePhase.confirming));
+      expect(await screen.findByText(round)).toBeTruthy();
+      expect(screen.getByText(summary)).toBeTruthy();
+      expect(
+        within(screen.getByTestId('voice-arrangement-item-1')).getAllByText(/经营会/),
+      ).not.toHaveLength(0);
+      await press(screen.getByTestId('voice-arrangement-confirm'));
+      await waitFor(() => expect(h.service.phase).toBe(VoicePhase.committed));
+      // The re-sync failed: the headline makes no claim about reminders.
+      expect(await screen.findByRole('heading', { name: saved })).toBeTruthy();
+      await press(await button(undo));
+      await waitFor(() => expect(h.service.phase).toBe(VoicePhase.undone));
+      expect((await toast()).textContent).toBe(undone);
+    },
+    60_000,
+  );
+
+  it('shows the cloud refusal of an over-long typed input once, and keeps the text', async () => {
+    const h = await openPage('en');
+    await waitFor(() => expect(h.service.recording).toBe(true));
+    await press(screen.getByTestId('voice-arrangement-mode'));
+    await waitFor(() => expect(h.service.asText).toBe(true));
+    const field = (await screen.findByTestId('voice-arrangement-text')) as HTMLTextAreaElement;
+    const long = '买'.repeat(100_000);
+    fireEvent.change(field, { target: { value: long } });
+    const refusal = deferred<ParseResult>();
+    h.state.parses.push(refusal.promise);
+    const send = screen.getByTestId('voice-arrangement-send');
+    // A double tap while the first submission is under way.
+    await press(send);
+    await waitFor(() => expect(send).toBeDisabled());
+    await act(async () => send.click());
+    refusal.reject(PrivateApiException.of(422, 'voice_input_too_long'));
+    expect((await toast()).textContent).toBe(
+      'This instruction is too long. Split it into smaller batches.',
+    );
+    // One submission for the double tap; the input stays for the user to split.
+    expect(h.state.parseCalls).toHaveLength(1);
+    expect(field.value).toHaveLength(100_000);
+  });
+
+  it('shows an error once across rebuilds, and again when the same code comes back', async () => {
+    const h = await openPage('zh');
+    await waitFor(() => expect(h.service.recording).toBe(true));
+    await press(screen.getByTestId('voice-arrangement-mode'));
+    const field = await screen.findByTestId('voice-arrangement-text');
+    const sendOnce = async () => {
+      h.state.parses.push(PrivateApiException.of(422, 'voice_input_too_long'));
+      fireEvent.change(field, { target: { value: '开会' } });
+      await press(screen.getByTestId('voice-arrangement-send'));
+      expect((await toast()).textContent).toBe('本次口述内容过长，请分批安排。');
+      await act(async () => screen.getByTestId('kel-feedback-close').click());
+      await waitFor(() => expect(screen.queryByTestId('kel-feedback-text')).toBeNull());
+    };
+    await sendOnce();
+    act(() => h.controller.notify());
+    await act(async () => h.service.setTextMode(true));
+    expect(screen.queryByTestId('kel-feedback-text')).toBeNull();
+    await sendOnce();
+    expect(h.state.parseCalls).toHaveLength(2);
+  });
+
+  it.each([
+    ['continue', VoicePhase.paused],
+    ['discard', VoicePhase.cancelled],
+  ])('back while listening asks; %s', async (choice, phase) => {
+    const h = await openPage('zh');
+    await waitFor(() => expect(h.service.recording).toBe(true));
+    await press(screen.getByRole('button', { name: '返回' }));
+    const sheetButton = await screen.findByTestId(`voice-arrangement-leave-${choice}`);
+    expect(screen.getByText('要离开语音安排吗？')).toBeTruthy();
+    // The sheet takes the focus from the page.
+    await waitFor(() =>
+      expect(screen.getByRole('presentation').contains(document.activeElement)).toBe(true),
+    );
+    await press(sheetButton);
+    await waitFor(() => expect(h.isClosed()).toBe(true));
+    await waitFor(() => expect(h.service.phase).toBe(phase));
+  });
+
+  it('closes at once after the batch is saved, and answers the save status when reopened', async () => {
+    const h = await openPage('en');
+    await waitFor(() => expect(h.service.recording).toBe(true));
+    await press(screen.getByTestId('voice-arrangement-mode'));
+    h.state.parses.push(parseResult('ready', [MEETING]));
+    fireEvent.change(await screen.findByTestId('voice-arrangement-text'), {
+      target: { value: '明天下午一点开经营会' },
+    });
+    await press(screen.getByTestId('voice-arrangement-send'));
+    await press(await screen.findByTestId('voice-arrangement-confirm'));
+    await waitFor(() => expect(h.service.phase).toBe(VoicePhase.committed));
+    await press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(h.isClosed()).toBe(true));
+    expect(screen.queryByTestId('voice-arrangement-leave-continue')).toBeNull();
+
+    // A new session of the account: the latest batch is offered for undo.
+    h.service.reset();
+    cleanup();
+    const { navigator } = showGatePage(() => <p>Home</p>, 'en');
+    const host = {
+      voiceArrangements: h.service,
+      sessionScopes: h.scopes,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    };
+    act(() => {
+      void navigator.push(
+        pageRoute(() => (
+          <VoiceArrangementPage
+            host={host}
+            expiredHost={{
+              addListener: () => undefined,
+              removeListener: () => undefined,
+              inAccountTransition: false,
+              logout: async () => undefined,
+            }}
+          />
+        )),
+      );
+    });
+    await waitFor(() => expect(h.service.recording).toBe(true));
+    // The reopened page began a new session; with it cancelled the account's latest batch answers.
+    await press(screen.getByTestId('voice-arrangement-cancel'));
+    await waitFor(() => expect(h.service.active).toBe(false));
+    await press(screen.getByTestId('voice-arrangement-query'));
+    expect((await toast()).textContent).toMatch(
+      /^The latest arrangement was saved at .+ with 1 item\.$/,
+    );
+    await press(await screen.findByTestId('voice-arrangement-undo-latest'));
+    await waitFor(async () =>
+      expect((await toast()).textContent).toBe('This batch has been undone.'),
+    );
+    await waitFor(() => expect(screen.queryByTestId('voice-arrangement-undo-latest')).toBeNull());
+  });
+
+  it('shows the session-expired page once the account changes', async () => {
+    const h = await openPage('zh');
+    await waitFor(() => expect(h.service.recording).toBe(true));
+    act(() => {
+      h.scopes.replace({ uid: 'u2' } as unknown as AccountStore, 2, 'owner-2');
+      h.controller.notify();
+    });
+    await waitFor(() => expect(screen.queryByTestId('voice-arrangement-page')).toBeNull());
+    expect(screen.getAllByText('语音安排').length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,214 @@
+/** What the voice arrangement page does: follows the session, sends, asks, undoes and leaves. */
+
+import type { SessionScope } from '../../core/session/session_scope';
+import type { VoiceArrangementService } from '../../app/services/voice_arrangement_service';
+import { isChineseContext } from '../../l10n/private_localizations';
+import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
+import { KelDateFormat } from '../../ui/formats/kel_date_format';
+import { KelFeedback } from '../../ui/toasts/kel_feedback';
+import type { KelViewContext } from '../../ui/toasts/kel_view_context';
+import type { VoiceArrangementRow } from './voice_arrangement_row';
+import { VoiceUndoRejected } from './voice_arrangement_row';
+import {
+  savedAnswerText,
+  sessionErrorText,
+  spokenText,
+  undoneText,
+  undoRejectedText,
+  VOICE_TITLE,
+  type VoiceTextContext,
+} from './voice_arrangement_page_texts';
+import { VoicePhase, type VoiceSavedAnswer } from './voice_arrangement_service_types';
+
+/** What the page reads of the controller. */
+export interface VoiceArrangementPageHost {
+  readonly voiceArrangements: VoiceArrangementService;
+  readonly sessionScopes: { readonly current: Pick<SessionScope<unknown>, 'isCurrent'> };
+  addListener(listener: () => void): unknown;
+  removeListener(listener: () => void): void;
+}
+
+/** The leave sheet's answer. */
+export type VoiceLeaveChoice = 'continue' | 'discard';
+
+/** How the page closes itself and asks to leave; given by the view. */
+export interface VoicePageChrome {
+  close(): void;
+  askLeave(): Promise<VoiceLeaveChoice | undefined>;
+}
+
+export class VoiceArrangementPageState {
+  readonly session: VoiceArrangementService;
+  text = '';
+  /** An earlier batch's answer, which offers that batch's undo. */
+  shownAnswer: VoiceSavedAnswer | null = null;
+  private readonly _scope: Pick<SessionScope<unknown>, 'isCurrent'>;
+  private _errorSerial = 0;
+  private _answerSerial = 0;
+  private _attached = false;
+  private _leaving = false;
+  private readonly _onController = () => this._rebuild();
+  private readonly _onSession = () => this._changed();
+  private _removeSession: (() => void) | null = null;
+
+  constructor(
+    private readonly _host: VoiceArrangementPageHost,
+    private readonly _view: KelViewContext,
+    private readonly _rebuild: () => void,
+  ) {
+    this.session = _host.voiceArrangements;
+    this._scope = _host.sessionScopes.current;
+  }
+
+  /** Mounted, and the scope the page was opened in is still the account's. */
+  get owned(): boolean {
+    return this._attached && this._view.mounted && this._scope.isCurrent;
+  }
+
+  /** Whether the scope the page was opened in is still current (for drawing). */
+  get scopeCurrent(): boolean {
+    return this._scope.isCurrent;
+  }
+
+  texts(): VoiceTextContext {
+    const view = this._view;
+    return {
+      zh: isChineseContext(view),
+      format: KelDateFormat.of({ ...view, device: { locales: [] } }),
+    };
+  }
+
+  attach(): void {
+    this._attached = true;
+    this._host.addListener(this._onController);
+    const session = this.session;
+    session.enterPage();
+    const listener = this._onSession;
+    session.addListener(listener);
+    this._removeSession = () => session.removeListener(listener);
+    session.spokenText = () => spokenText(this.texts(), session);
+    session.roundTitle = () => (this._attached ? this._pick(VOICE_TITLE) : '');
+    // Errors and answers from before the page opened were shown (or not) by their time.
+    this._errorSerial = session.errorSerial;
+    this._answerSerial = session.savedAnswerSerial;
+    this._view.addPostFrameCallback(() => {
+      if (this.owned && !session.active) void session.start().catch(() => undefined);
+    });
+  }
+
+  detach(): void {
+    this._attached = false;
+    this._host.removeListener(this._onController);
+    const session = this.session;
+    session.spokenText = null;
+    session.roundTitle = null;
+    void session.leavePage().catch(() => undefined);
+    this._removeSession?.();
+    this._removeSession = null;
+  }
+
+  private _pick(pair: { readonly zh: string; readonly en: string }): string {
+    return isChineseContext(this._view) ? pair.zh : pair.en;
+  }
+
+  private _changed(): void {
+    if (!this._attached) return;
+    this._rebuild();
+    const session = this.session;
+    const code = session.errorCode;
+    if (code !== null && session.errorSerial !== this._errorSerial) {
+      this._errorSerial = session.errorSerial;
+      const zh = isChineseContext(this._view);
+      const text =
+        sessionErrorText(zh, code) ??
+        (session.errorCause !== null && session.errorCause !== undefined
+          ? privateFailureLabelOf(this._view, session.errorCause, { code })
+          : privateFailureLabel(this._view, code));
+      if (code === 'voice_no_action') KelFeedback.info(this._view, text);
+      else KelFeedback.error(this._view, text);
+    }
+    const answer = session.savedAnswer;
+    if (answer !== null && session.savedAnswerSerial !== this._answerSerial) {
+      this._answerSerial = session.savedAnswerSerial;
+      this.presentSavedAnswer(answer);
+    }
+  }
+
+  private _fail(error: unknown): void {
+    if (this._view.mounted) KelFeedback.error(this._view, privateFailureLabelOf(this._view, error));
+  }
+
+  /** Submits the typed input once; the field clears when the session took it without error. */
+  async send(): Promise<void> {
+    const session = this.session;
+    const text = this.text.trim();
+    if (text === '' || session.busy) return;
+    try {
+      await session.submitText(text);
+      if (this._view.mounted && session.errorCode === null) {
+        this.text = '';
+        this._rebuild();
+      }
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  async querySaved(): Promise<void> {
+    try {
+      const answer = await this.session.querySaved();
+      if (this._view.mounted) this.presentSavedAnswer(answer);
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  presentSavedAnswer(answer: VoiceSavedAnswer): void {
+    this.shownAnswer = answer.current ? null : answer;
+    this._rebuild();
+    const text = savedAnswerText(this.texts(), answer, this.session.remindersSynced);
+    KelFeedback.info(this._view, text);
+  }
+
+  /** Undoes `row`, or without one the session's own batch. */
+  async undo(row?: VoiceArrangementRow): Promise<void> {
+    try {
+      await this.session.undo(row ?? null);
+      if (!this._view.mounted) return;
+      this.shownAnswer = null;
+      this._rebuild();
+      KelFeedback.info(this._view, undoneText(isChineseContext(this._view)));
+    } catch (error) {
+      if (!this._view.mounted) return;
+      if (error instanceof VoiceUndoRejected) {
+        KelFeedback.error(this._view, undoRejectedText(isChineseContext(this._view)));
+      } else {
+        this._fail(error);
+      }
+    }
+  }
+
+  /** Whether the page may close at once: no live session, or one saving right now. */
+  mayPop(): boolean {
+    const session = this.session;
+    return !session.active || session.phase === VoicePhase.committing;
+  }
+
+  /** Asks before leaving a live session; closes at once otherwise. */
+  async requestLeave(chrome: VoicePageChrome): Promise<void> {
+    if (this.mayPop()) {
+      chrome.close();
+      return;
+    }
+    if (this._leaving) return;
+    this._leaving = true;
+    try {
+      const choice = await chrome.askLeave();
+      if (!this._view.mounted || choice === undefined) return;
+      if (choice === 'discard') await this.session.cancel().catch((error) => this._fail(error));
+      chrome.close();
+    } finally {
+      this._leaving = false;
+    }
+  }
+}
