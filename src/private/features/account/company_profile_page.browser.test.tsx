@@ -140,6 +140,27 @@ describe('the company profile page', () => {
     expect(store.saves).toHaveLength(0);
   });
 
+  it('opens the closed section of an invalid field from the read-only view', async () => {
+    const store = new FakeStore();
+    openPage(store);
+    await waitFor(() => expect(field('name')).toHaveFocus());
+    await type('name', 'Acme');
+    await press('private-profile-section-financials');
+    await type('financials.runway_months', '1300');
+    await press('private-profile-section-financials');
+    await press('private-profile-view');
+    await press('private-profile-save');
+    expect(toast()).toBe('Enter a number (decimals allowed)');
+    await waitFor(() =>
+      expect(screen.getByTestId('private-profile-section-financials')).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      ),
+    );
+    expect(field('financials.runway_months')).toHaveValue('1300');
+    expect(store.saves).toHaveLength(0);
+  });
+
   it('shows the delete menu only after Preview while clean, and deletes after confirming', async () => {
     const store = new FakeStore();
     store.profiles.set('u1', profileOf({ name: 'Acme', stage: 'A轮' }));
