@@ -172,7 +172,11 @@ describe('the company profile page', () => {
     expect(screen.getByTestId('private-profile-name-header')).toHaveTextContent('Series A');
     await press('private-profile-delete-menu');
     await press('private-profile-delete');
-    fireEvent.click(await screen.findByTestId('kel-dialog-confirm'));
+    const confirm = await screen.findByTestId('kel-dialog-confirm');
+    await waitFor(() =>
+      expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement),
+    );
+    fireEvent.click(confirm);
     await waitFor(() => expect(store.removals).toBe(1));
     await waitFor(() => expect(field('name')).toHaveValue(''));
     expect(store.profiles.has('u1')).toBe(false);
