@@ -67,9 +67,9 @@ async function checkLibrary(page: Page, recording: string, document: string): Pr
 
 /** A new account's onboarding opens once the sign-in (and the seed with it) is done. */
 async function leaveOnboarding(page: Page, label: string): Promise<void> {
-  await page.getByTestId('private-unavailable-page').waitFor({ timeout: 60_000 });
+  await page.getByTestId('private-company-profile-page').waitFor({ timeout: 60_000 });
   await back(page, label);
-  await page.getByTestId('private-unavailable-page').waitFor({ state: 'hidden' });
+  await page.getByTestId('private-company-profile-page').waitFor({ state: 'hidden' });
 }
 
 describe('the demonstration build', () => {

@@ -14,7 +14,7 @@ const signIn = (page: Page, identifier: string) => signInWith(page, codes, ident
 const meRows = [
   ['private-my-account', 'private-account'],
   ['private-my-devices', 'private-unavailable-page'],
-  ['private-my-row-CompanyProfilePage', 'private-unavailable-page'],
+  ['private-my-row-CompanyProfilePage', 'private-company-profile-page'],
   ['private-my-voiceprint', 'private-unavailable-page'],
   ['private-my-row-PrivatePreferencesPage', 'private-preferences-page'],
   ['private-my-row-PrivateAutomationPage', 'private-unavailable-page'],

@@ -68,7 +68,7 @@ async function shownTestIds(page: Page): Promise<string> {
 export async function reachShell(page: Page, backLabel: string): Promise<void> {
   const shell = page.getByTestId('private-bottom-bar');
   const legal = page.getByTestId('private-legal-accept');
-  const onboarding = page.getByTestId('private-unavailable-page');
+  const onboarding = page.getByTestId('private-company-profile-page');
   // The onboarding of a new account opens a moment after the shell shows, so the shell counts
   // as reached once it has stayed in front for two looks in a row. A signed-in start opens the
   // keyed store and starts the account's services, which takes long on a loaded machine.

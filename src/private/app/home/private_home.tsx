@@ -14,6 +14,7 @@ import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/k
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { pushCalendarEventForm } from '../../features/calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../../features/tasks/form/push_task_form';
+import { pushCompanyProfilePage } from '../../features/account/company_profile_page_route';
 import { pushPrivatePreferencesPage } from '../../features/support/preferences/preferences_route';
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
@@ -148,7 +149,15 @@ export function PrivateHome(props: PrivateHomeProps) {
           />
         )),
       )),
-    openOnboarding: async () => void (await pushUnavailable('企业画像', 'Company profile')),
+    openOnboarding: async () => {
+      const stack = view.navigator;
+      if (!stack) return;
+      await pushCompanyProfilePage(stack, controller, {
+        onboarding: true,
+        openLanguages: () =>
+          void pushPrivatePreferencesPage(stack, controller, meRouteName('PrivatePreferencesPage')),
+      });
+    },
   }));
 
   const [announcer] = useState(
@@ -469,6 +478,12 @@ export function PrivateHome(props: PrivateHomeProps) {
     }
     if (row.page === 'PrivatePreferencesPage') {
       return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));
+    }
+    if (row.page === 'CompanyProfilePage') {
+      return pushCompanyProfilePage(stack, controller, {
+        onboarding: false,
+        name: meRouteName(row.page),
+      });
     }
     const build =
       row.page === 'PrivateAboutPage'

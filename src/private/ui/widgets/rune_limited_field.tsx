@@ -32,17 +32,25 @@ function editValueOf(element: FieldElement): TextEditValue {
   };
 }
 
+/** An edit rule of a field: the value to keep after an edit (a cut text, or the old one). */
+export interface TextEditFormatter {
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue;
+}
+
 /**
  * Props for a controlled text field limited to `maxRunes` code points: an overflowing edit is cut
  * (never a surrogate pair in half) with the caret clamped into what is kept. While an input method
- * composes, the text passes unchanged and is cut when the composition ends.
+ * composes, the text passes unchanged and is cut when the composition ends. `formatter`, when
+ * given, replaces the code-point rule (a limit counted in graphemes, a number filter).
  */
 export function useRuneLimitedField<T extends FieldElement>(
   maxRunes: number,
   value: string,
   setValue: (text: string) => void,
+  formatter?: TextEditFormatter,
 ): RuneLimitedFieldProps<T> {
-  const formatter = useMemo(() => new RuneLengthLimitingFormatter(maxRunes), [maxRunes]);
+  const runeLimit = useMemo(() => new RuneLengthLimitingFormatter(maxRunes), [maxRunes]);
+  const rule: TextEditFormatter = formatter ?? runeLimit;
   const ref = useRef<T | null>(null);
   const composing = useRef(false);
   const caret = useRef<readonly [number, number] | null>(null);
@@ -57,13 +65,21 @@ export function useRuneLimitedField<T extends FieldElement>(
   });
 
   const apply = (element: T) => {
+    const edited = editValueOf(element);
+    // A refused edit puts the caret back where the inserted text began.
+    const before = Math.max(
+      0,
+      Math.min(
+        edited.selection.baseOffset - (edited.text.length - previous.current.length),
+        previous.current.length,
+      ),
+    );
     const old: TextEditValue = {
       text: previous.current,
-      selection: { baseOffset: 0, extentOffset: 0 },
+      selection: { baseOffset: before, extentOffset: before },
       composing: EMPTY_TEXT_RANGE,
     };
-    const edited = editValueOf(element);
-    const next = formatter.formatEditUpdate(old, edited);
+    const next = rule.formatEditUpdate(old, edited);
     if (next.text !== edited.text) {
       const { baseOffset, extentOffset } = next.selection;
       caret.current = [Math.min(baseOffset, extentOffset), Math.max(baseOffset, extentOffset)];
