@@ -51,7 +51,7 @@ function requiredRowId(table: string, row: SqlRow, column: string): ReportInt {
 }
 
 /** A stored title as text: a number SQLite kept as such is written out. */
-function titleText(value: SqlValue | undefined): string {
+export function rowTitle(value: SqlValue | undefined): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   return '';
@@ -110,7 +110,7 @@ function taskFactsOf(row: SqlRow, zone: string): TaskFacts {
   }
   return {
     id: requiredRowId('tasks', row, 'id'),
-    title: titleText(row['title']),
+    title: rowTitle(row['title']),
     createdAt: v.requiredInt('created_at'),
     updatedAt: v.int('updated_at'),
     completedAt: v.int('completed_at'),
@@ -240,7 +240,7 @@ async function decisionProgress(
     const count = counts.get(idKey(id)) ?? { completed: 0, total: 0 };
     return {
       id,
-      title: withdrawn ? '' : titleText(row['title']),
+      title: withdrawn ? '' : rowTitle(row['title']),
       completed: count.completed,
       total: count.total,
       withdrawn,
