@@ -304,6 +304,27 @@ describe('progress gathering', () => {
     ).toEqual([]);
   });
 
+  it('reads 600 named decisions and their tasks in ascending slices of 500 and 100', async () => {
+    const db = await databases.fresh();
+    await db.transaction(async (tx) => {
+      for (let n = 0; n < 600; n += 1) {
+        const decision = await insertDecision(tx, { created_at: BEFORE });
+        await insertTask(tx, { created_at: BEFORE, updated_at: BEFORE, decision_id: decision });
+      }
+    });
+    const log: { sql: string; args: readonly SqlValue[] }[] = [];
+    const rows = (await taskRows(db)).reverse();
+    const result = await gather(loggingExecutor(db, log), { taskRows: rows });
+    for (const table of ['FROM decisions', 'FROM tasks WHERE decision_id']) {
+      const lookups = log.filter((entry) => entry.sql.includes(table));
+      expect(lookups.map((entry) => entry.args.length - 1)).toEqual([500, 100]);
+      const ids = lookups.flatMap((entry) => entry.args.slice(0, -1)) as number[];
+      expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    }
+    expect(result.decisions).toHaveLength(600);
+    expect(result.decisions.every((d) => d.total === 1)).toBe(true);
+  });
+
   it.each([
     ['facts that are not an object', '[1]', 'report_facts_invalid'],
     [
