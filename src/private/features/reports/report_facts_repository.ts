@@ -1,0 +1,84 @@
+/** The reads the facts collection runs over the account's minutes. Nothing is written. */
+
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import { RowValues } from '../../core/store/row_values';
+import type { ReportInt } from './report_facts_reader';
+
+const PRIMARY_MINUTES_SQL =
+  'SELECT r.id AS recording_id, r.started_at, g.id AS generation_id, g.content_json, ' +
+  'EXISTS (SELECT 1 FROM meeting_recordings mr WHERE mr.recording_id = r.id) AS in_meeting ' +
+  'FROM recordings r JOIN generations g ON g.recording_id = r.id WHERE r.deleted_at IS NULL AND ' +
+  "g.generation_type = 'minutes' AND g.is_primary = 1 AND g.content_json IS NOT NULL AND " +
+  'r.started_at >= ? AND r.started_at < ? ORDER BY r.started_at, r.id, g.id';
+const MINUTES_AVAILABLE_SQL =
+  'SELECT 1 FROM recordings r JOIN generations g ON g.recording_id = r.id WHERE r.id = ? AND ' +
+  "r.deleted_at IS NULL AND g.id = ? AND g.generation_type = 'minutes' AND g.is_primary = 1 AND " +
+  'g.content_json IS NOT NULL LIMIT 1';
+
+const TASKS_SQL =
+  'SELECT id, title, assignee, due_at, due_date, completed_at, decision_id, created_at, updated_at ' +
+  'FROM tasks WHERE created_at < ?';
+const MEETINGS_SQL =
+  'SELECT m.id, m.title, m.starts_at, (SELECT COALESCE(SUM(r.duration_ms), 0) FROM meeting_recordings mr ' +
+  'JOIN recordings r ON r.id = mr.recording_id WHERE mr.meeting_id = m.id AND r.deleted_at IS NULL) ' +
+  'AS duration_ms, EXISTS (SELECT 1 FROM meeting_recordings mr JOIN recordings r ON r.id = mr.recording_id ' +
+  'JOIN generations g ON g.recording_id = mr.recording_id WHERE mr.meeting_id = m.id AND ' +
+  "r.deleted_at IS NULL AND g.generation_type = 'minutes' AND g.content_json IS NOT NULL) AS has_minutes " +
+  'FROM meetings m WHERE m.starts_at >= ? AND m.starts_at < ? ORDER BY m.starts_at, m.id';
+const RECORDINGS_SQL =
+  "SELECT r.started_at, EXISTS (SELECT 1 FROM transcripts t WHERE t.recording_id = r.id AND t.status = 'completed') " +
+  "AS transcribed FROM recordings r WHERE r.deleted_at IS NULL AND r.audio_status <> 'capturing' AND " +
+  'r.started_at >= ? AND r.started_at < ? AND NOT EXISTS (SELECT 1 FROM meeting_recordings mr WHERE mr.recording_id = r.id)';
+const EVENTS_SQL =
+  'SELECT COUNT(*) AS n FROM calendar_events WHERE starts_at >= ? AND starts_at < ?';
+const DECISIONS_SQL =
+  'SELECT id, title, created_at, withdrawn_at FROM decisions WHERE created_at >= ? AND created_at < ? ';
+
+export class ReportFactsRepository {
+  private readonly _reads: ReadableDb;
+
+  constructor(executor: PrivateExecutor) {
+    this._reads = readableDb(executor);
+  }
+
+  /** Every task created before `end`, in the database's order. */
+  tasksCreatedBefore(end: number): Promise<SqlRow[]> {
+    return this._reads.rawQuery(TASKS_SQL, [end]);
+  }
+
+  /** The meetings starting in the window with their recorded length and whether minutes exist. */
+  meetings(start: number, end: number): Promise<SqlRow[]> {
+    return this._reads.rawQuery(MEETINGS_SQL, [start, end]);
+  }
+
+  /** The finished recordings of the window that belong to no meeting. */
+  standaloneRecordings(start: number, end: number): Promise<SqlRow[]> {
+    return this._reads.rawQuery(RECORDINGS_SQL, [start, end]);
+  }
+
+  async eventCount(start: number, end: number): Promise<number> {
+    const [row] = await this._reads.rawQuery(EVENTS_SQL, [start, end]);
+    return row === undefined ? 0 : new RowValues('calendar_events', row).requiredInt('n');
+  }
+
+  /** The decisions created in the window, newest first or oldest first; id breaks ties. */
+  decisions(start: number, end: number, newestFirst: boolean): Promise<SqlRow[]> {
+    const order = newestFirst ? 'created_at DESC, id DESC' : 'created_at, id';
+    return this._reads.rawQuery(`${DECISIONS_SQL}ORDER BY ${order}`, [start, end]);
+  }
+
+  /**
+   * The primary minutes of the recordings started in start ≤ t < end, oldest first: `recording_id`,
+   * `started_at`, `generation_id`, `content_json`, `in_meeting`.
+   */
+  primaryMinutes(start: number, end: number): Promise<SqlRow[]> {
+    return this._reads.rawQuery(PRIMARY_MINUTES_SQL, [start, end]);
+  }
+
+  /** Whether the recording still has that generation as its primary minutes. */
+  async minutesAvailable(recordingId: ReportInt, generationId: ReportInt): Promise<boolean> {
+    const rows = await this._reads.rawQuery(MINUTES_AVAILABLE_SQL, [recordingId, generationId]);
+    return rows.length > 0;
+  }
+}

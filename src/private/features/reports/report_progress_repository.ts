@@ -1,0 +1,86 @@
+/**
+ * The reads behind report progress: earlier report versions' facts, due changes after a cutoff,
+ * and the decisions and decision tasks a period's progress follows. Nothing is written.
+ */
+
+import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import { idSlices, placeholders } from '../../core/store/sql_id_lists';
+import type { ReportInt } from './report_facts_reader';
+
+const BASELINE_SQL =
+  'SELECT id, period_start_date, facts_json FROM reports WHERE report_type = ? AND ' +
+  'period_start_date = ? AND is_final = 1 ORDER BY version DESC LIMIT 1';
+const VERSION_FACTS_SQL =
+  'SELECT facts_json FROM reports WHERE report_type = ? AND period_start_date = ? ORDER BY version DESC';
+
+/** The ascending order of 64-bit ids, numbers and bigints alike. */
+export function compareIds(a: ReportInt, b: ReportInt): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class ReportProgressRepository {
+  private readonly _reads: ReadableDb;
+
+  constructor(executor: PrivateExecutor) {
+    this._reads = readableDb(executor);
+  }
+
+  /** The highest final version of the period, or null: `id`, `period_start_date`, `facts_json`. */
+  async finalVersion(type: string, periodKey: string): Promise<SqlRow | null> {
+    const [row] = await this._reads.rawQuery(BASELINE_SQL, [type, periodKey]);
+    return row ?? null;
+  }
+
+  /** The `facts_json` of every version of the period, highest version first. */
+  async versionFacts(type: string, periodKey: string): Promise<SqlValue[]> {
+    const rows = await this._reads.rawQuery(VERSION_FACTS_SQL, [type, periodKey]);
+    return rows.map((row) => row['facts_json'] ?? null);
+  }
+
+  /** The `task_id` of the tasks among `ids` whose due date changed at or after `since`. */
+  async dueChangedSince(ids: readonly ReportInt[], since: number): Promise<SqlValue[]> {
+    return this._sliced(
+      ids,
+      (count) =>
+        "SELECT DISTINCT task_id FROM task_followups WHERE followup_type = 'due_change' AND " +
+        `created_at >= ? AND task_id IN (${placeholders(count)})`,
+      (slice) => [since, ...slice],
+    ).then((rows) => rows.map((row) => row['task_id'] ?? null));
+  }
+
+  /** `id`, `title`, `created_at`, `withdrawn_at` of the decisions among `ids` created before `until`. */
+  decisionsCreatedBefore(ids: readonly ReportInt[], until: number): Promise<SqlRow[]> {
+    return this._sliced(
+      ids,
+      (count) =>
+        'SELECT id, title, created_at, withdrawn_at FROM decisions WHERE id IN (' +
+        `${placeholders(count)}) AND created_at < ?`,
+      (slice) => [...slice, until],
+    );
+  }
+
+  /** `id`, `decision_id`, `assignee`, `completed_at` of the decisions' tasks created before `until`. */
+  decisionTasksCreatedBefore(ids: readonly ReportInt[], until: number): Promise<SqlRow[]> {
+    return this._sliced(
+      ids,
+      (count) =>
+        'SELECT id, decision_id, assignee, completed_at FROM tasks WHERE decision_id IN (' +
+        `${placeholders(count)}) AND created_at < ?`,
+      (slice) => [...slice, until],
+    );
+  }
+
+  /** One statement per slice of the ids in ascending order, rows in slice order. */
+  private async _sliced(
+    ids: readonly ReportInt[],
+    sql: (count: number) => string,
+    args: (slice: ReportInt[]) => SqlValue[],
+  ): Promise<SqlRow[]> {
+    const rows: SqlRow[] = [];
+    for (const slice of idSlices([...ids].sort(compareIds))) {
+      rows.push(...(await this._reads.rawQuery(sql(slice.length), args(slice))));
+    }
+    return rows;
+  }
+}
