@@ -6,6 +6,7 @@ import { NodeFileStore } from '../../../device/node/node_file_store';
 import { encodeJson } from '../../core/json';
 import { jsonl } from './backup_body.fixture';
 import { installBackupKeyDeriver } from './backup_key';
+import { importBackup } from './backup_import';
 import { BackupRejected } from './backup_rejected';
 import { verifyBackup, type BackupVerifyAccount, type OpenedBackup } from './backup_verify';
 import {
@@ -381,5 +382,22 @@ describe('verifyBackup', () => {
   it('leaves every account folder as it was and no copy behind', async () => {
     expect(await files.list('users/u1/tmp')).toEqual([]);
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('importBackup', () => {
+  it('verifies inside the account backup job and refuses a second job', async () => {
+    const name = await archive({}, false);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = importBackup('u1', account, name, PASSPHRASE, async (opened) => {
+      await held;
+      return opened.entries.size;
+    });
+    await expect(
+      importBackup('u1', account, name, PASSPHRASE, () => Promise.resolve(0)),
+    ).rejects.toThrow('backup_running');
+    release();
+    expect(await first).toBe(VALID.length);
   });
 });
