@@ -1,0 +1,21 @@
+/**
+ * Import's outer shell: one backup job of the account's file lock, verification with the
+ * schema checked, then the import run on the opened backup. The passphrase is used as typed.
+ */
+
+import { AccountFileLock } from './account_file_lock';
+import { verifyBackup, type BackupVerifyAccount, type OpenedBackup } from './backup_verify';
+
+/** The import run over a verified backup; receives the caller's progress callback. */
+export type BackupImportRun<T> = (opened: OpenedBackup) => Promise<T>;
+
+/** Imports `file` into the account `uid`; a second backup job of the account: "backup_running". */
+export function importBackup<T>(
+  uid: string,
+  account: BackupVerifyAccount,
+  file: string,
+  passphrase: string,
+  run: BackupImportRun<T>,
+): Promise<T> {
+  return AccountFileLock.of(uid).runBackup(() => verifyBackup(account, file, passphrase, run));
+}

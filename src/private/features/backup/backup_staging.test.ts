@@ -1,0 +1,157 @@
+import * as fs from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeFileStore } from '../../../device/node/node_file_store';
+import { PrivateStateError } from '../../core/errors';
+import type { PrivateContentSink } from '../library/content_files';
+import { jsonl, memoryBody } from './backup_body.fixture';
+import { sha256Hex } from './backup_entries';
+import { BackupRejected } from './backup_rejected';
+import { collectPendingFiles, stageEntry, type BackupStagingAccount } from './backup_staging';
+
+let folder: string;
+let files: NodeFileStore;
+
+beforeAll(async () => {
+  folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kel-backup-stage-'));
+  files = new NodeFileStore(folder);
+  await files.createFolder('tmp');
+});
+afterAll(async () => {
+  await fs.rm(folder, { recursive: true, force: true });
+});
+
+/** A content store that keeps bytes as they are, optionally failing or changing them. */
+function account(options: { failAt?: number; corrupt?: boolean } = {}): BackupStagingAccount {
+  return {
+    files,
+    tmpFile: (name) => `tmp/${name}`,
+    content: {
+      openWrite: async (target) => {
+        const parts: Uint8Array[] = [];
+        await files.writeBytes(target, new Uint8Array());
+        const sink: PrivateContentSink = {
+          add: (bytes) => void parts.push(bytes.slice()),
+          close: async () => {
+            if (options.failAt !== undefined && parts.length > options.failAt) {
+              throw new PrivateStateError('disk_full');
+            }
+            const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+            let at = 0;
+            for (const p of parts) all.set(p, (at += p.length) - p.length);
+            if (options.corrupt === true && all.length > 0) all[0] = all[0]! ^ 1;
+            await files.writeBytes(target, all);
+          },
+        };
+        return sink;
+      },
+      openRead: (target) =>
+        new ReadableStream({
+          async start(controller) {
+            controller.enqueue(await files.readBytes(target));
+            controller.close();
+          },
+        }),
+    },
+  };
+}
+
+const DATA = Uint8Array.from({ length: 1000 }, (_, i) => i & 0xff);
+
+async function body() {
+  const { reader, entries } = memoryBody([
+    ['tables/x.jsonl', 'x'],
+    ['recordings/r1/audio.flac', DATA],
+  ]);
+  const entry = { ...entries.get('recordings/r1/audio.flac')!, sha256: await sha256Hex(DATA) };
+  return { reader, entry };
+}
+
+describe('stageEntry', () => {
+  it('stages the entry bytes in a backup-stage- file', async () => {
+    const { reader, entry } = await body();
+    const result = await stageEntry(account(), reader, entry, 'users/u1/x');
+    expect(result.target).toBe('users/u1/x');
+    expect(result.staged).toMatch(/^tmp\/backup-stage-/);
+    expect(await files.readBytes(result.staged)).toEqual(DATA);
+    await files.deleteFile(result.staged);
+  });
+
+  it.each([
+    ['a changed read-back', { corrupt: true }, BackupRejected],
+    ['a failing sink', { failAt: 0 }, PrivateStateError],
+  ])('removes the staged file after %s', async (_, options, kind) => {
+    const { reader, entry } = await body();
+    await expect(stageEntry(account(options), reader, entry, 't')).rejects.toBeInstanceOf(kind);
+    expect(await files.list('tmp')).toEqual([]);
+  });
+
+  it('reports a changed read-back as backup_passphrase_or_content', async () => {
+    const { reader, entry } = await body();
+    await expect(stageEntry(account({ corrupt: true }), reader, entry, 't')).rejects.toThrow(
+      'backup_passphrase_or_content',
+    );
+  });
+});
+
+describe('collectPendingFiles', () => {
+  const folders = { recordingsDir: 'users/u1/recordings', libraryDir: 'users/u1/library' };
+  const opened = memoryBody([
+    [
+      'tables/recordings.jsonl',
+      jsonl(
+        { id: 1, uid: 'a', audio_status: 'available', audio_format: 'opus' },
+        { id: 2, uid: 'b', audio_status: 'available', audio_format: 'flac' },
+        { id: 3, uid: 'c', audio_status: 'missing', audio_format: null },
+      ),
+    ],
+    [
+      'tables/recording_images.jsonl',
+      jsonl({ recording_id: 2, file_name: 'p.webp' }, { recording_id: 3, file_name: 'q.webp' }),
+    ],
+    [
+      'tables/library_files.jsonl',
+      jsonl({ uid: 'l1', extension: 'md' }, { uid: 'l2', extension: 'pdf' }),
+    ],
+  ]);
+
+  it('lists audio and images of the imported recordings and library files held nowhere yet', async () => {
+    const pending = await collectPendingFiles(opened, new Set(['2', '3']), folders, () =>
+      Promise.resolve(new Set(['l1'])),
+    );
+    expect(pending).toEqual([
+      {
+        entryName: 'recordings/b/audio.flac',
+        libraryUid: null,
+        recordingId: '2',
+        target: 'users/u1/recordings/b/audio.flac',
+      },
+      {
+        entryName: 'recordings/b/images/p.webp',
+        libraryUid: null,
+        recordingId: '2',
+        target: 'users/u1/recordings/b/images/p.webp',
+      },
+      {
+        entryName: 'recordings/c/images/q.webp',
+        libraryUid: null,
+        recordingId: '3',
+        target: 'users/u1/recordings/c/images/q.webp',
+      },
+      {
+        entryName: 'library/l2.pdf',
+        libraryUid: 'l2',
+        recordingId: null,
+        target: 'users/u1/library/l2.pdf',
+      },
+    ]);
+  });
+
+  it('reads no image rows when no recording is imported', async () => {
+    const pending = await collectPendingFiles(opened, new Set(), folders, () =>
+      Promise.resolve(new Set(['l1', 'l2'])),
+    );
+    expect(pending).toEqual([]);
+  });
+});

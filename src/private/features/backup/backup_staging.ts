@@ -1,0 +1,149 @@
+/**
+ * Restoring a verified backup's files: which entries become which files of the account, and
+ * each entry staged as an encrypted temporary file whose decrypted bytes are hashed again
+ * before the import run moves it into place.
+ */
+
+import { createSHA256 } from 'hash-wasm';
+import type { FileStore } from '../../../device/ports/file_store';
+import { newId } from '../../core/ids';
+import type { ChunkedAeadContentFiles } from '../library/content_files';
+import {
+  LIBRARY_FILES_ENTRY,
+  RECORDING_IMAGES_ENTRY,
+  RECORDINGS_ENTRY,
+  checkedUid,
+  integerKey,
+} from './backup_entry_checks';
+import { streamJsonl, type BackupBodyReader, type BackupEntry } from './backup_jsonl';
+import { BackupRejected } from './backup_rejected';
+import { segment } from '../../core/store/account_store_paths';
+
+/** A file of the backup to restore; `recordingId` is the recording's id in the backup. */
+export interface PendingFile {
+  readonly entryName: string;
+  readonly libraryUid: string | null;
+  readonly recordingId: string | null;
+  readonly target: string;
+}
+
+export interface StagedFile {
+  readonly staged: string;
+  readonly target: string;
+}
+
+/** What staging needs of the account. */
+export interface BackupStagingAccount {
+  readonly files: FileStore;
+  readonly content: Pick<ChunkedAeadContentFiles, 'openWrite' | 'openRead'>;
+  tmpFile(name: string): string;
+}
+
+/**
+ * Copies the entry's plaintext into a new encrypted "backup-stage-" file, reads it back and
+ * compares digests; a difference is "backup_passphrase_or_content". On failure the staged
+ * file is removed.
+ */
+export async function stageEntry(
+  account: BackupStagingAccount,
+  reader: BackupBodyReader,
+  entry: BackupEntry,
+  target: string,
+): Promise<StagedFile> {
+  const staged = account.tmpFile(`backup-stage-${newId()}`);
+  try {
+    const sink = await account.content.openWrite(staged);
+    const source = reader.stream({ start: entry.offset, end: entry.offset + entry.length });
+    let copyFailure: unknown;
+    try {
+      for await (const piece of source) sink.add(piece);
+    } catch (error) {
+      copyFailure = error;
+    }
+    // Closed also after a failed copy, so the writer lets go of the file before it is removed.
+    const closing = sink.close();
+    if (copyFailure !== undefined) {
+      await closing.catch(() => undefined);
+      throw copyFailure;
+    }
+    await closing;
+    const hash = await createSHA256();
+    hash.init();
+    for await (const piece of account.content.openRead(staged)) hash.update(piece);
+    if (hash.digest('hex') !== entry.sha256)
+      throw new BackupRejected('backup_passphrase_or_content');
+    return { staged, target };
+  } catch (error) {
+    await account.files.deleteFile(staged).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The account's folders, as `AccountStore` gives them. */
+export interface PendingFileFolders {
+  readonly recordingsDir: string;
+  readonly libraryDir: string;
+}
+
+/**
+ * The files to restore for the recordings the plan imports and for library files this account
+ * does not hold yet (`localLibraryUids`). Values were checked by the entry checks; each path
+ * part is still checked as a single segment.
+ */
+export async function collectPendingFiles(
+  opened: { reader: BackupBodyReader; entries: ReadonlyMap<string, BackupEntry> },
+  importIds: ReadonlySet<string>,
+  folders: PendingFileFolders,
+  localLibraryUids: () => Promise<ReadonlySet<string>>,
+): Promise<PendingFile[]> {
+  const out: PendingFile[] = [];
+  const uids = new Map<string, string>();
+  const recordings = opened.entries.get(RECORDINGS_ENTRY);
+  if (recordings !== undefined) {
+    for await (const row of streamJsonl(opened.reader, recordings)) {
+      const id = integerKey(row.get('id'));
+      if (!importIds.has(id)) continue;
+      const uid = checkedUid(row.get('uid'));
+      uids.set(id, uid);
+      if (row.get('audio_status') !== 'available') continue;
+      const format = String(row.get('audio_format'));
+      out.push({
+        entryName: `recordings/${uid}/audio.${format}`,
+        libraryUid: null,
+        recordingId: id,
+        target: `${folders.recordingsDir}/${segment(uid)}/${segment(`audio.${format}`)}`,
+      });
+    }
+  }
+  const images = opened.entries.get(RECORDING_IMAGES_ENTRY);
+  if (images !== undefined && uids.size > 0) {
+    for await (const row of streamJsonl(opened.reader, images)) {
+      const id = integerKey(row.get('recording_id'));
+      const uid = uids.get(id);
+      if (uid === undefined) continue;
+      const fileName = String(row.get('file_name'));
+      out.push({
+        entryName: `recordings/${uid}/images/${fileName}`,
+        libraryUid: null,
+        recordingId: id,
+        target: `${folders.recordingsDir}/${segment(uid)}/images/${segment(fileName)}`,
+      });
+    }
+  }
+  const library = opened.entries.get(LIBRARY_FILES_ENTRY);
+  if (library !== undefined) {
+    const local = await localLibraryUids();
+    for await (const row of streamJsonl(opened.reader, library)) {
+      const uid = checkedUid(row.get('uid'));
+      if (local.has(uid)) continue;
+      const extension = String(row.get('extension'));
+      out.push({
+        entryName: `library/${uid}.${extension}`,
+        libraryUid: uid,
+        recordingId: null,
+        target: `${folders.libraryDir}/${segment(uid)}.${segment(extension)}`,
+      });
+    }
+  }
+  return out;
+}

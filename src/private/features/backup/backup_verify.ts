@@ -1,0 +1,290 @@
+/**
+ * Verification of a backup archive before anything of it reaches the account: header, key,
+ * a CRC-checked copy of the encrypted body, every entry decrypted and hashed once, the manifest
+ * matched against what the walk found, the entry names and file references checked, and only
+ * then the caller's step, with the reader open. The copy and the reader end on every path.
+ */
+
+import { createSHA256 } from 'hash-wasm';
+import type { FileStore } from '../../../device/ports/file_store';
+import { newId } from '../../core/ids';
+import { isJsonList, isJsonObject, jsonSafeInt, parseJson, type JsonValue } from '../../core/json';
+import { PrivateFormatError } from '../../core/errors';
+import {
+  ChunkedFileCipher,
+  type ChunkedFileReader,
+} from '../../core/store/file_crypto/chunked_file_cipher';
+import { FileCryptoException } from '../../core/store/file_crypto/file_crypto_errors';
+import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
+import { MANIFEST_ENTRY_NAME, MAX_MANIFEST_BYTES, sha256Hex } from './backup_entries';
+import {
+  verifyEntries,
+  verifySafeModeEntries,
+  type BackupTargetFolders,
+} from './backup_entry_checks';
+import type { BackupEntry } from './backup_jsonl';
+import {
+  BACKUP_ARGON2_ITERATIONS,
+  BACKUP_ARGON2_MEMORY_KIB,
+  BACKUP_ARGON2_PARALLELISM,
+  BACKUP_SALT_LENGTH,
+  backupKeyDeriver,
+} from './backup_key';
+import {
+  BACKUP_FORMAT_VERSION,
+  BACKUP_HEADER_LENGTH,
+  BACKUP_MAGIC,
+  BACKUP_TAG_LENGTH,
+  isSameAccountTag,
+} from './backup_payload_header';
+import { BackupRejected } from './backup_rejected';
+import { locatePayload } from './backup_zip_locator';
+import { updateCrc32 } from './zip_crc32';
+
+const COPY_PIECE = 1 << 20;
+const TOP_BIT = 1n << 63n;
+
+/** What verification needs of the account: its files, folders, identity and schema version. */
+export interface BackupVerifyAccount {
+  readonly files: FileStore;
+  readonly folders: BackupTargetFolders;
+  tmpFile(name: string): string;
+  readonly ownerUid: string;
+  /** The account's backup secret, or null when this device holds none. */
+  readonly accountSecret: Uint8Array | null;
+  /** The local database's `user_version`. */
+  localDataVersion(): Promise<number>;
+}
+
+/** A verified archive, held open for the caller's step. */
+export interface OpenedBackup {
+  readonly reader: ChunkedFileReader;
+  /** Every entry but the manifest, in body order. */
+  readonly entries: ReadonlyMap<string, BackupEntry>;
+  readonly sameAccount: boolean;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function rejected(code: string, cause?: unknown): BackupRejected {
+  return new BackupRejected(code, cause === undefined ? undefined : { cause });
+}
+
+/**
+ * Verifies `file` and answers what `step` answers. With `verifySchema` false (a safe-mode
+ * export's self-check) the data version is not compared and only table lines are read.
+ */
+export async function verifyBackup<T>(
+  account: BackupVerifyAccount,
+  file: string,
+  passphrase: string,
+  step: (opened: OpenedBackup) => Promise<T>,
+  verifySchema = true,
+): Promise<T> {
+  const { files } = account;
+  const location = await locatePayload(files, file);
+  const header = await readHeader(files, file, location.offset);
+  if (header.length < BACKUP_HEADER_LENGTH || !BACKUP_MAGIC.every((b, i) => header[i] === b)) {
+    throw rejected('backup_format_invalid');
+  }
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (view.getUint8(4) !== BACKUP_FORMAT_VERSION) throw rejected('backup_version_unsupported');
+  const dataVersion = view.getUint32(5);
+  if (verifySchema) {
+    if (dataVersion === 0) throw rejected('backup_format_invalid');
+    if ((await account.localDataVersion()) < dataVersion) {
+      throw rejected('backup_version_unsupported');
+    }
+  }
+  if (
+    view.getUint32(9) !== BACKUP_ARGON2_MEMORY_KIB ||
+    view.getUint32(13) !== BACKUP_ARGON2_ITERATIONS ||
+    view.getUint8(17) !== BACKUP_ARGON2_PARALLELISM
+  ) {
+    throw rejected('backup_format_invalid');
+  }
+  const salt = header.slice(18, 18 + BACKUP_SALT_LENGTH);
+  const tag = header.slice(34, 34 + BACKUP_TAG_LENGTH);
+  const key = await backupKeyDeriver(passphrase, salt);
+  let reader: ChunkedFileReader | undefined;
+  const copy = account.tmpFile(`backup-read-${newId()}`);
+  try {
+    const sameAccount = await isSameAccountTag(tag, key, account.ownerUid, account.accountSecret);
+    await copyBody(files, file, copy, location, header);
+    const cipher = new ChunkedFileCipher(key, new FileStoreContainerFiles(files));
+    try {
+      reader = await cipher.openReader(copy);
+    } catch (error) {
+      throw bodyFault(error);
+    }
+    const { entries, manifest } = await walkFrames(reader);
+    await checkManifest(manifest, header, dataVersion, entries);
+    if (verifySchema) await verifyEntries(reader, entries, account.folders);
+    else await verifySafeModeEntries(reader, entries);
+    return await step({ reader, entries, sameAccount });
+  } finally {
+    key.fill(0);
+    try {
+      await reader?.close();
+    } finally {
+      await files.deleteFile(copy);
+    }
+  }
+}
+
+async function readHeader(files: FileStore, file: string, offset: number): Promise<Uint8Array> {
+  const handle = await files.openReader(file);
+  try {
+    return await handle.read(offset, BACKUP_HEADER_LENGTH);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Copies the encrypted body out of the archive, CRC over header and body when it has one. */
+async function copyBody(
+  files: FileStore,
+  file: string,
+  copy: string,
+  location: { offset: number; length: number; crc32: number | null },
+  header: Uint8Array,
+): Promise<void> {
+  const source = await files.openReader(file);
+  try {
+    const sink = await files.openWriter(copy);
+    try {
+      let crc = updateCrc32(0, header);
+      let at = location.offset + BACKUP_HEADER_LENGTH;
+      const end = location.offset + location.length;
+      while (at < end) {
+        const piece = await source.read(at, Math.min(COPY_PIECE, end - at));
+        if (piece.length === 0) break;
+        if (location.crc32 !== null) crc = updateCrc32(crc, piece);
+        await sink.write(piece);
+        at += piece.length;
+      }
+      if (at !== end || (location.crc32 !== null && crc !== location.crc32)) {
+        throw rejected('backup_passphrase_or_content');
+      }
+    } finally {
+      await sink.close();
+    }
+  } finally {
+    await source.close();
+  }
+}
+
+/** A failure of reading the body: damage or a wrong key; our own faults pass on unchanged. */
+function bodyFault(error: unknown): unknown {
+  if (error instanceof BackupRejected) return error;
+  if (error instanceof FileCryptoException || error instanceof PrivateFormatError) {
+    return rejected('backup_passphrase_or_content', error);
+  }
+  return error;
+}
+
+/** Walks every frame, hashing each entry's data; answers the entries and the parsed manifest. */
+async function walkFrames(
+  reader: ChunkedFileReader,
+): Promise<{ entries: Map<string, BackupEntry>; manifest: JsonValue | undefined }> {
+  const entries = new Map<string, BackupEntry>();
+  let manifest: JsonValue | undefined;
+  const total = BigInt(reader.plaintextLength);
+  let o = 0n;
+  try {
+    while (o < total) {
+      if (total - o < 2n) throw rejected('backup_passphrase_or_content');
+      const lengthBytes = await reader.read(Number(o), 2);
+      const n = BigInt((lengthBytes[0]! << 8) | lengthBytes[1]!);
+      if (total - o - 2n < n + 8n) throw rejected('backup_passphrase_or_content');
+      const rest = await reader.read(Number(o + 2n), Number(n) + 8);
+      const name = decodeStrict(rest.subarray(0, Number(n)));
+      const d = new DataView(rest.buffer, rest.byteOffset + Number(n), 8).getBigUint64(0);
+      // Compared as bigints before anything is sized by it.
+      if ((d & TOP_BIT) !== 0n || d > total - o - 10n - n) {
+        throw rejected('backup_passphrase_or_content');
+      }
+      const dataStart = o + 10n + n;
+      const isManifest = name === MANIFEST_ENTRY_NAME;
+      if (isManifest && (manifest !== undefined || d > BigInt(MAX_MANIFEST_BYTES))) {
+        throw rejected('backup_manifest_invalid');
+      }
+      if (!isManifest && entries.has(name)) throw rejected('backup_manifest_invalid');
+      const { sha256, kept } = await hashRange(reader, Number(dataStart), Number(d), isManifest);
+      if (isManifest) {
+        const value = parseJson(decodeStrict(kept!));
+        if (!isJsonObject(value)) throw rejected('backup_manifest_invalid');
+        manifest = value;
+      } else {
+        entries.set(name, { name, offset: Number(dataStart), length: Number(d), sha256 });
+      }
+      o = dataStart + d;
+    }
+  } catch (error) {
+    throw bodyFault(error);
+  }
+  return { entries, manifest };
+}
+
+function decodeStrict(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch (error) {
+    throw rejected('backup_passphrase_or_content', error);
+  }
+}
+
+async function hashRange(
+  reader: ChunkedFileReader,
+  start: number,
+  length: number,
+  keep: boolean,
+): Promise<{ sha256: string; kept: Uint8Array | undefined }> {
+  const hash = await createSHA256();
+  hash.init();
+  const kept = keep ? new Uint8Array(length) : undefined;
+  let at = 0;
+  const source = reader.stream({ start, end: start + length }).getReader();
+  try {
+    for (;;) {
+      const { done, value } = await source.read();
+      if (done) break;
+      hash.update(value);
+      kept?.set(value, at);
+      at += value.length;
+    }
+  } finally {
+    source.releaseLock();
+  }
+  if (at !== length) throw rejected('backup_passphrase_or_content');
+  return { sha256: hash.digest('hex'), kept };
+}
+
+async function checkManifest(
+  manifest: JsonValue | undefined,
+  header: Uint8Array,
+  dataVersion: number,
+  entries: ReadonlyMap<string, BackupEntry>,
+): Promise<void> {
+  const invalid = () => rejected('backup_manifest_invalid');
+  if (!isJsonObject(manifest)) throw invalid();
+  if (manifest.get('header_sha256') !== (await sha256Hex(header))) throw invalid();
+  if (jsonSafeInt(manifest.get('format_version')) !== BACKUP_FORMAT_VERSION) throw invalid();
+  if (jsonSafeInt(manifest.get('data_version')) !== dataVersion) throw invalid();
+  const listed = manifest.get('entries');
+  if (!isJsonList(listed)) throw invalid();
+  const names = new Set<string>();
+  for (const element of listed) {
+    if (!isJsonObject(element)) throw invalid();
+    const name = element.get('name');
+    if (typeof name !== 'string' || names.has(name)) throw invalid();
+    names.add(name);
+  }
+  if (names.size !== entries.size) throw invalid();
+  for (const element of listed as Map<string, JsonValue>[]) {
+    const found = entries.get(element.get('name') as string);
+    if (found === undefined) throw invalid();
+    if (jsonSafeInt(element.get('length')) !== found.length) throw invalid();
+    if (element.get('sha256') !== found.sha256) throw invalid();
+  }
+}
