@@ -1,5 +1,5 @@
 /** Entry of a Node worker thread that derives one backup key. */
 import { nodeWorkerSelf } from '../device/node/worker_host_node';
-import { _backupKeyWorkerMain } from '../private/features/backup/backup_key';
+import { backupKeyWorkerMain } from '../private/features/backup/backup_key';
 
-_backupKeyWorkerMain(nodeWorkerSelf());
+backupKeyWorkerMain(nodeWorkerSelf());

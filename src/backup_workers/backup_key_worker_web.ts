@@ -1,5 +1,5 @@
 /** Entry of a browser Web Worker that derives one backup key. */
 import { webWorkerSelf } from '../device/web/worker_host_web';
-import { _backupKeyWorkerMain } from '../private/features/backup/backup_key';
+import { backupKeyWorkerMain } from '../private/features/backup/backup_key';
 
-_backupKeyWorkerMain(webWorkerSelf());
+backupKeyWorkerMain(webWorkerSelf());

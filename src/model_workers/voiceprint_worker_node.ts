@@ -2,9 +2,9 @@
 import { NodeFileStore } from '../device/node/node_file_store';
 import { NodeOnnxRuntime } from '../device/node/onnx_runtime_node';
 import { nodeWorkerSelf } from '../device/node/worker_host_node';
-import { _voiceprintWorkerMain } from '../private/features/voiceprint/speaker_extractor/voiceprint_worker';
+import { voiceprintWorkerMain } from '../private/features/voiceprint/speaker_extractor/voiceprint_worker';
 
-_voiceprintWorkerMain(nodeWorkerSelf(), {
+voiceprintWorkerMain(nodeWorkerSelf(), {
   openFiles: async (modelsDirectory) => new NodeFileStore(modelsDirectory),
   runtime: new NodeOnnxRuntime(),
 });

@@ -10,7 +10,7 @@ import {
 import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
 import {
   BACKUP_KEY_WORKER_NAME,
-  _backupKeyWorkerMain,
+  backupKeyWorkerMain,
   argon2idBackupKey,
   backupKeyDeriver,
   installBackupKeyDeriver,
@@ -41,7 +41,7 @@ describe('backup key derivation', () => {
   }, 30_000);
 
   it('ends the worker on every outcome', async () => {
-    const answering = new FakeWorkerHost(_backupKeyWorkerMain);
+    const answering = new FakeWorkerHost(backupKeyWorkerMain);
     await workerBackupKeyDeriver(answering)('passphrase', SALT);
     expect(answering.last.name).toBe(BACKUP_KEY_WORKER_NAME);
     expect(answering.last.exited).toBeDefined();
@@ -61,7 +61,7 @@ describe('backup key derivation', () => {
   });
 
   it('refuses a salt of another length before starting a worker', async () => {
-    const host = new FakeWorkerHost(_backupKeyWorkerMain);
+    const host = new FakeWorkerHost(backupKeyWorkerMain);
     expect(() => workerBackupKeyDeriver(host)('passphrase', new Uint8Array(15))).toThrow(
       PrivateArgumentError,
     );

@@ -126,7 +126,7 @@ export async function argon2idBackupKey(passphrase: string, salt: Uint8Array): P
 }
 
 /** The worker's side: derives the one key it is asked for, answers once and ends. */
-export function _backupKeyWorkerMain(self: WorkerSelf): void {
+export function backupKeyWorkerMain(self: WorkerSelf): void {
   const stop = self.onMessage((message) => {
     stop();
     void answer(message as BackupKeyJob).then((result) => {

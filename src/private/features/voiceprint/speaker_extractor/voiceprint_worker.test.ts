@@ -11,8 +11,8 @@ import { PrivateFormatError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import {
   extractVoiceEmbedding,
-  _voiceprintWorkerMain,
-  type _VoiceprintJob,
+  voiceprintWorkerMain,
+  type VoiceprintJob,
 } from './voiceprint_worker';
 
 const folders = new SpeakerFolders();
@@ -27,11 +27,11 @@ function watchedHost() {
       close: () => self.close(),
       onMessage: (listener) =>
         self.onMessage((message) => {
-          received.push((message as _VoiceprintJob).wav);
+          received.push((message as VoiceprintJob).wav);
           listener(message);
         }),
     };
-    _voiceprintWorkerMain(watched, {
+    voiceprintWorkerMain(watched, {
       openFiles: async (path) => new NodeFileStore(path),
       runtime: new NodeOnnxRuntime(),
     });

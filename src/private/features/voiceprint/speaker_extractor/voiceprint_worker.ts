@@ -22,7 +22,7 @@ import { EXTRACTOR_THREADS, LocalVoiceprintExtractor } from './local_voiceprint_
 export const VOICEPRINT_WORKER_NAME = 'kelvane-voiceprint';
 export const VOICEPRINT_WORKER_LIMIT_MS = 120_000;
 
-export interface _VoiceprintJob {
+export interface VoiceprintJob {
   readonly kind: 'voiceprint_extract';
   /** The models folder as the platform names it. */
   readonly modelsDirectory: string;
@@ -36,7 +36,7 @@ type CarriedError =
   | { readonly kind: 'file'; readonly fileKind: FileStoreErrorKind; readonly path: string }
   | { readonly kind: 'other'; readonly name: string; readonly code: string | undefined };
 
-export type _VoiceprintResult =
+export type VoiceprintResult =
   | { readonly kind: 'voiceprint_result'; readonly embedding: string }
   | { readonly kind: 'voiceprint_result'; readonly error: CarriedError };
 
@@ -103,7 +103,7 @@ export function extractVoiceEmbedding(
     );
     const copy = new Uint8Array(wav.length);
     copy.set(wav);
-    const job: _VoiceprintJob = {
+    const job: VoiceprintJob = {
       kind: 'voiceprint_extract',
       modelsDirectory: modelsDirPath,
       wav: copy.buffer,
@@ -112,7 +112,7 @@ export function extractVoiceEmbedding(
   });
 }
 
-function isResult(message: unknown): message is _VoiceprintResult {
+function isResult(message: unknown): message is VoiceprintResult {
   return (
     typeof message === 'object' &&
     message !== null &&
@@ -155,17 +155,17 @@ export interface VoiceprintWorkerDeps {
 }
 
 /** The worker's side: one job, one answer, then the worker ends. */
-export function _voiceprintWorkerMain(self: WorkerSelf, deps: VoiceprintWorkerDeps): void {
+export function voiceprintWorkerMain(self: WorkerSelf, deps: VoiceprintWorkerDeps): void {
   const stop = self.onMessage((message) => {
     stop();
-    void serve(self, deps, message as _VoiceprintJob);
+    void serve(self, deps, message as VoiceprintJob);
   });
 }
 
-async function serve(self: WorkerSelf, deps: VoiceprintWorkerDeps, job: _VoiceprintJob) {
+async function serve(self: WorkerSelf, deps: VoiceprintWorkerDeps, job: VoiceprintJob) {
   const wav = job?.wav instanceof ArrayBuffer ? new Uint8Array(job.wav) : new Uint8Array();
   let extractor: LocalVoiceprintExtractor | null = null;
-  let answer: _VoiceprintResult;
+  let answer: VoiceprintResult;
   try {
     if (job?.kind !== 'voiceprint_extract') throw new PrivateStateError('voiceprint_job_invalid');
     extractor = new LocalVoiceprintExtractor({
