@@ -31,15 +31,17 @@ export class TodayPageModel extends TodayScheduleActions {
         if (this.mounted && this._params.active) void this._reloadContinue();
       }),
     ];
+    // An event saved elsewhere (the minutes page, a reminder's form) shows without leaving the page.
+    const calendarChanged = () => {
+      if (!this._params.tasksOnly && this.owned && this._params.active) {
+        void this._reloadSchedule();
+      }
+    };
+    removers.push(host.calendar.addListener(calendarChanged));
     const preferences = host.preferences;
     if (preferences) {
       const ownerChanged = () => {
         if (this.mounted) this.update(() => resetTaskSession(this.fields));
-      };
-      const calendarChanged = () => {
-        if (!this._params.tasksOnly && this.owned && this._params.active) {
-          void this._reloadSchedule();
-        }
       };
       removers.push(
         preferences.taskOwner.alias.addListener(ownerChanged),
