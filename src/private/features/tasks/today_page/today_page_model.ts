@@ -87,6 +87,10 @@ export class TodayPageModel extends TodayScheduleActions {
     const revision = this.host.tasks.revision;
     if (revision === this.fields._seenTaskRevision) return;
     this.fields._seenTaskRevision = revision;
+    // A task accepted elsewhere (the minutes page, a reminder) opens its group like one made here.
+    if (this.fields._tasksLoaded && this.fields._taskIdsBeforeCreate === null) {
+      this.fields._taskIdsBeforeCreate = new Set(this.fields._tasks.map((task) => task.id));
+    }
     // Own writes take the revision as seen when they end; a change from elsewhere meanwhile
     // would be lost without the mark.
     if (this.fields._localTaskWrites >= 1) {
