@@ -308,17 +308,17 @@ describe('forms and the owner name', () => {
   });
 
   it.each([
-    ['without a due date', {}, ['noDue']],
-    ['due next week', { due: 'later' }, ['later']],
-    ['due today', { due: 'today' }, []],
-  ])('a task accepted elsewhere %s opens its group', async (_name, fields, groups) => {
+    ['without a due date', 'none', ['noDue']],
+    ['due next week', 'later', ['later']],
+    ['due today', 'today', []],
+  ])('a task accepted elsewhere %s opens its group', async (_name, when, groups) => {
     const { page, open } = await opened();
     await page.seed({ title: 'Old' });
     const model = await open();
     const due =
-      fields.due === 'later'
+      when === 'later'
         ? page.due.at(shanghai('2026-03-17T09:00:00'))
-        : fields.due === 'today'
+        : when === 'today'
           ? page.due.at(shanghai('2026-03-10T18:00:00'))
           : page.due.none;
     await page.tasks.create(manualDraft({ title: 'Accepted', due }));
