@@ -152,6 +152,8 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     secureStorage: device.secureStorage,
     openExecutor: device.openExecutor,
     channels: device.channels,
+    // A new account answers in the language the app is shown in until Preferences change it.
+    initialOutputLanguage: () => preferences.display.requestLanguage,
   };
   const sharing = device.sharing ? new PrivateFileSharing(device.sharing) : undefined;
   if (sharing) {
