@@ -88,18 +88,47 @@ export function NavigatorView({ navigator }: { readonly navigator: PageNavigator
     <NavigatorContext.Provider value={navigator}>
       <div data-testid="private-navigator" style={{ position: 'relative', height: '100%' }}>
         {routes.map((route, index) => (
-          <RouteHost key={route.id} route={route} offstage={index < topPage} />
+          <RouteHost key={route.id} route={route} offstage={index < topPage} pushed={index > 0} />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-function RouteHost({ route, offstage }: { readonly route: Route; readonly offstage: boolean }) {
+/**
+ * Moves focus into a page pushed over another, to its heading where it has one, once its first
+ * frame is drawn; a page that focused something of its own keeps it.
+ */
+function useFocusOnEntry(host: { readonly current: HTMLElement | null }, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const frame = requestAnimationFrame(() => {
+      const element = host.current;
+      if (element === null || element.contains(document.activeElement)) return;
+      const target = element.querySelector<HTMLElement>('h1') ?? element;
+      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [host, active]);
+}
+
+function RouteHost({
+  route,
+  offstage,
+  pushed,
+}: {
+  readonly route: Route;
+  readonly offstage: boolean;
+  readonly pushed: boolean;
+}) {
   const layer: ReactNode = route.build(route);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  useFocusOnEntry(hostRef, pushed && route.kind === 'page');
   return (
     <RouteContext.Provider value={route}>
       <div
+        ref={hostRef}
         data-route={route.name ?? ''}
         hidden={offstage}
         inert={offstage}
