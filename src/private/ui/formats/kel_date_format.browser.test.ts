@@ -7,8 +7,9 @@ import {
   rangeCases,
   relativeCases,
   skeletonFields,
+  wideNameCases,
 } from './date_format_cases.fixture';
-import type { DateSkeleton } from './date_skeletons';
+import { formatSkeleton, type DateSkeleton } from './date_skeletons';
 import { dateDataLocales, intlTag } from './intl_locales';
 
 // The browser carries its own locale data; the same expectations must hold there.
@@ -38,5 +39,13 @@ describe('date formats in Chromium', () => {
     const format = formatter(locale, false, now);
     expect(plainSpaces(format.timestamp(at(value)))).toBe(timestamp);
     expect(format.dayHeader(at(value))).toBe(header);
+  });
+
+  it.each(wideNameCases)('%s %s: month %s, weekday %s', (locale, day, month, weekday) => {
+    const t = at(`${day}T12:00`);
+    expect([formatSkeleton(locale, 'yMMMM', t), formatSkeleton(locale, 'EEEE', t)]).toEqual([
+      month,
+      weekday,
+    ]);
   });
 });
