@@ -1,8 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
-import { formatSkeleton, type DateSkeleton } from './date_skeletons';
-import { at, intlStructure, skeletonFields, wideNameCases } from './date_format_cases.fixture';
+import type { DateSkeleton } from './date_skeletons';
+import {
+  at,
+  formatter,
+  intlStructure,
+  skeletonFields,
+  wideNameCases,
+} from './date_format_cases.fixture';
 
 // Debian's CLDR copy, through Babel and Debian's own python3 (another python3 may come first on PATH).
 const PYTHON = '/usr/bin/python3';
@@ -109,11 +115,9 @@ describe.skipIf(
   it.each(wideNameCases.map((row, i) => [...row, i] as const))(
     '%s %s: month and weekday names',
     (locale, day, month, weekday, i) => {
+      const format = formatter(locale, false);
       const t = at(`${day}T12:00`);
-      expect([formatSkeleton(locale, 'yMMMM', t), formatSkeleton(locale, 'EEEE', t)]).toEqual([
-        month,
-        weekday,
-      ]);
+      expect([format.monthYear(t), format.weekdayName(t)]).toEqual([month, weekday]);
       expect(reference!.names[i]).toEqual([month, weekday]);
     },
   );

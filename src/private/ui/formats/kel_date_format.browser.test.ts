@@ -9,7 +9,7 @@ import {
   skeletonFields,
   wideNameCases,
 } from './date_format_cases.fixture';
-import { formatSkeleton, type DateSkeleton } from './date_skeletons';
+import type { DateSkeleton } from './date_skeletons';
 import { dateDataLocales, intlTag } from './intl_locales';
 
 // The browser carries its own locale data; the same expectations must hold there.
@@ -42,10 +42,8 @@ describe('date formats in Chromium', () => {
   });
 
   it.each(wideNameCases)('%s %s: month %s, weekday %s', (locale, day, month, weekday) => {
+    const format = formatter(locale, false);
     const t = at(`${day}T12:00`);
-    expect([formatSkeleton(locale, 'yMMMM', t), formatSkeleton(locale, 'EEEE', t)]).toEqual([
-      month,
-      weekday,
-    ]);
+    expect([format.monthYear(t), format.weekdayName(t)]).toEqual([month, weekday]);
   });
 });
