@@ -488,6 +488,16 @@ describe('lead and badges', () => {
     expect(en.lead(withdrawn)).toBe('2 meetings, 3 of 5 tasks done, 1 overdue');
   });
 
+  it('loses the headline once a decision is withdrawn', () => {
+    const json = { title: 'A steady week', summary: [{ text: 'Met.', refs: ['m1'] }] };
+    const kept = facts({ summary: [item('m1', 'meeting'), item('d1', 'decision')] });
+    expect(report({ facts: kept, writing: writing(kept, json) }).headline).toBe('A steady week');
+    const gone = facts({
+      summary: [item('m1', 'meeting'), item('d1', 'decision', { withdrawn: true, title: '' })],
+    });
+    expect(report({ facts: gone, writing: writing(gone, json) }).headline).toBeNull();
+  });
+
   it.each([
     [
       'nothing at all',
