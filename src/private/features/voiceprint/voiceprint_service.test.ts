@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../core/debug_log';
 import { PrivateFormatError, PrivateStateError, SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
+import { recordingWith } from './self_label/self_label_rows.fixture';
 import { VoiceprintCancellation } from './voiceprint_cancellation';
 import { PERSONAL_VOICE_SWITCH, RECOGNITION_SWITCH } from './voiceprint_service';
 import {
+  T0,
   toneWav,
   voiceprintWorld,
   type VoiceprintWorld,
@@ -73,6 +75,21 @@ describe('saveEnrollment', () => {
     // The prepared reference was disposed and its codes zeroed once stored.
     expect(w.voice.references.every((r) => r.disposed && r.codes.every((b) => b === 0))).toBe(true);
     expect(SIX_SECONDS.some((b) => b !== 0)).toBe(true);
+  });
+
+  it('reopens labelled transcripts without the user, only when a voiceprint is written', async () => {
+    const w = await world();
+    const db = w.store.executor;
+    await recordingWith(db, 1, T0, { status: 'completed', labeledAt: T0, selfSpeaker: false });
+    await recordingWith(db, 2, T0, { status: 'completed', labeledAt: T0, selfSpeaker: true });
+    const labels = async () =>
+      (await db.rawQuery('SELECT self_labeled_at FROM transcripts ORDER BY id')).map(
+        (row) => row.self_labeled_at,
+      );
+    await enroll(w, { recognition: false });
+    expect(await labels()).toEqual([T0, T0]);
+    await enroll(w);
+    expect(await labels()).toEqual([null, T0]);
   });
 
   it('leaves the switch as the user set it on a second enrolment', async () => {
@@ -341,6 +358,20 @@ describe('switches, confirmation and deletion', () => {
       w.preferences.read(PERSONAL_VOICE_SWITCH, true),
     ]).toEqual([false, false]);
     expect(await w.service.sampleWav()).toBeNull();
+  });
+
+  it('leaves the speaker labels of transcripts in place on deletion', async () => {
+    const w = await world();
+    await recordingWith(w.store.executor, 1, T0, {
+      status: 'completed',
+      labeledAt: T0,
+      selfSpeaker: true,
+    });
+    await enroll(w);
+    await w.service.deleteVoice();
+    const [speaker] = await w.store.executor.rawQuery('SELECT is_self FROM recording_speakers');
+    const [transcript] = await w.store.executor.rawQuery('SELECT self_labeled_at FROM transcripts');
+    expect([speaker!.is_self, transcript!.self_labeled_at]).toEqual([1, T0]);
   });
 });
 
