@@ -320,6 +320,38 @@ describe('the quick test', () => {
   });
 });
 
+describe('a session replaced while other operations wait', () => {
+  it.each<[string, WorkerKind, (w: VoiceprintWorld) => Promise<unknown>]>([
+    [
+      'the test during its extraction',
+      'voiceprint',
+      (w) => w.service.test(SIX_SECONDS, new VoiceprintCancellation()),
+    ],
+    [
+      'the rebuild during its decoding',
+      'audio',
+      (w) => w.service.rebuild({ personalVoice: true, recognition: true }),
+    ],
+    [
+      'the rebuild during its extraction',
+      'voiceprint',
+      (w) => w.service.rebuild({ personalVoice: true, recognition: true }),
+    ],
+    ['the sample during its decoding', 'audio', (w) => w.service.sampleWav()],
+  ])('stops %s and writes nothing', async (_name, kind, operation) => {
+    const w = await world();
+    await enroll(w);
+    const before = await w.profileRow();
+    const notified = w.notified();
+    w.onWorker.hook = (started) => {
+      if (started === kind) w.replaceSession();
+    };
+    expect(await failureOf(operation(w))).toBeInstanceOf(SessionChangedException);
+    expect(await w.profileRow()).toEqual(before);
+    expect(w.notified()).toBe(notified);
+  });
+});
+
 describe('switches, confirmation and deletion', () => {
   it('refuses to switch on before the owner confirms, and always switches off', async () => {
     const w = await world();
