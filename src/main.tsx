@@ -267,6 +267,13 @@ async function browserDevice(): Promise<PrivateAppDevice> {
           name,
         }),
     ),
+    voiceprintWorkers: new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./model_workers/voiceprint_worker_web.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    ),
     capture: {
       files,
       phoneCapture,

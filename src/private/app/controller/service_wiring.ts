@@ -211,6 +211,9 @@ export class ControllerServices {
         advancePending: () => ignoreFailure(c.processing.advancePending()),
         sessionScopes: c.sessionScopes,
         tts: c.tts,
+        preferences: c.preferences,
+        media: c.audioMedia,
+        files: c.captureDevice?.files ?? null,
       }),
     ));
   }

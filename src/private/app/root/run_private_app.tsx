@@ -17,6 +17,7 @@ import { deviceTimeZone } from '../../core/local_zone';
 import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
+import { voiceprintServiceFactory } from '../services/voiceprint_service';
 import { knowledgeServiceFactory } from '../services/knowledge_service';
 import { calendarServiceFactory } from '../services/calendar_service';
 import {
@@ -98,6 +99,8 @@ export interface PrivateAppDevice {
   readonly sharing?: Omit<PrivateFileSharingOptions, 'clock'>;
   /** The sentence-embedding worker program; without it search uses keywords alone. */
   readonly embeddingWorkers?: WorkerHost;
+  /** The speaker-embedding worker program; without it no voiceprint is made. */
+  readonly voiceprintWorkers?: WorkerHost;
   /** Whether uploads may stream their body (a browser streams only over HTTP/2); true when absent. */
   readonly streamUploads?: boolean;
 }
@@ -203,6 +206,9 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
         knowledge: knowledgeServiceFactory(
           bundledEmbedderLoader(device.embeddingWorkers, device.files),
         ),
+      }),
+      ...(device.voiceprintWorkers && {
+        voiceprint: voiceprintServiceFactory({ workers: device.voiceprintWorkers }),
       }),
       ...(device.reminders && {
         reminders: reminderServiceFactory({

@@ -67,7 +67,7 @@ import type {
 } from './voice_arrangement_service';
 import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
 import {
-  StandInVoiceprintService,
+  voiceprintServiceFactory,
   type VoiceprintService,
   type VoiceprintServiceDeps,
 } from './voiceprint_service';
@@ -118,7 +118,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   automation: (deps) => new StandInAutomationService(deps),
   processing: (deps) => new PrivateProcessingService(deps),
   generations: createGenerationService,
-  voiceprint: (deps) => new StandInVoiceprintService(deps),
+  voiceprint: voiceprintServiceFactory(),
   reminders: (deps) => new StandInReminderService(deps),
   calendar: (deps) => new PrivateCalendarService(deps),
   tasks: (deps) => new TaskService(deps),
