@@ -10,6 +10,7 @@ import {
 import { PrivateStateError } from '../core/errors';
 import type { PageNavigator } from './page_navigator';
 import type { Route, WillPopGuard } from './route';
+import { focusHostOf } from './focus_host';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -99,13 +100,14 @@ export function NavigatorView({ navigator }: { readonly navigator: PageNavigator
  * Moves focus into a page pushed over another, to its heading where it has one, once its first
  * frame is drawn; a page that focused something of its own keeps it.
  */
-function useFocusOnEntry(host: { readonly current: HTMLElement | null }, active: boolean): void {
+function useFocusOnEntry(host: { readonly current: object | null }, active: boolean): void {
   useEffect(() => {
     if (!active) return;
     const frame = requestAnimationFrame(() => {
-      const element = host.current;
-      if (element === null || element.contains(document.activeElement)) return;
-      const target = element.querySelector<HTMLElement>('h1') ?? element;
+      if (host.current === null) return;
+      const element = focusHostOf(host.current);
+      if (element.contains(element.ownerDocument.activeElement)) return;
+      const target = element.querySelector('h1') ?? element;
       if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
       target.focus({ preventScroll: true });
     });

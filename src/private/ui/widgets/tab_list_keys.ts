@@ -5,6 +5,7 @@
  */
 
 import type { KeyboardEvent } from 'react';
+import { focusHostOf } from '../../navigation/focus_host';
 
 const MOVES: Readonly<Record<string, (index: number, count: number) => number>> = {
   ArrowRight: (index, count) => (index + 1) % count,
@@ -30,7 +31,7 @@ export function tabListKeyDown(
     if (target === null) return;
     event.preventDefault();
     if (target !== selected) onSelected(target);
-    const tabs = event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]');
+    const tabs = focusHostOf(event.currentTarget).querySelectorAll('[role="tab"]');
     tabs[target]?.focus();
   };
 }
