@@ -121,3 +121,18 @@ describe('the devices routes', () => {
     expect((await call('GET', 'devices', undefined, 'nobody')).status).toBe(401);
   });
 });
+
+describe('the control route for devices', () => {
+  it('binds a card with its standing to the default test account', async () => {
+    const response = await fetch(`${cloud.origin}/__dev/devices`, {
+      method: 'POST',
+      body: JSON.stringify({ serial_number: 'SN9', is_frozen: true, frozen_reason: 'overdue' }),
+    });
+    expect(response.status).toBe(200);
+    const token = cloud.signIn();
+    const { json } = await call('GET', 'devices', undefined, token);
+    expect(json!.devices).toMatchObject([{ serial_number: 'SN9', model: 'K1', is_frozen: true }]);
+    const blank = await fetch(`${cloud.origin}/__dev/devices`, { method: 'POST', body: '{}' });
+    expect(blank.status).toBe(422);
+  });
+});

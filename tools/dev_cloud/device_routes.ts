@@ -4,9 +4,12 @@
  * "device_unbinding" code from "account/codes".
  */
 
-import type { Account } from './cloud_state';
+import type { Account, CloudState } from './cloud_state';
 import { deviceJson } from './device_shelf';
-import { sendError, sendJson } from './http_io';
+import { sendError, sendJson, type Json } from './http_io';
+
+/** The account `DevCloud.signIn` signs in by default. */
+const DEFAULT_IDENTIFIER = '13800000000';
 import { takeChallenge } from './account_routes';
 import { bodyOf, withAccount, type RouteContext } from './route_kit';
 
@@ -68,4 +71,32 @@ function unbindDevice(ctx: RouteContext, account: Account, serialNumber: string)
   }
   ctx.state.devices.release(device);
   sendJson(ctx.response, 204, undefined);
+}
+
+/**
+ * POST "/__dev/devices": binds a card to the account of "identifier" (the default test account
+ * when absent) and sets its standing, for tests that run the app in a browser.
+ */
+export function bindDeviceFromControl(
+  state: CloudState,
+  body: { [key: string]: Json },
+): Json | null {
+  const identifier = typeof body.identifier === 'string' ? body.identifier : DEFAULT_IDENTIFIER;
+  const serialNumber = typeof body.serial_number === 'string' ? body.serial_number : '';
+  if (serialNumber.trim() === '') return null;
+  const { account } = state.accountFor(identifier);
+  const device =
+    state.devices.find(serialNumber) ??
+    state.devices.bind(
+      account,
+      serialNumber,
+      typeof body.model === 'string' ? body.model : 'K1',
+      typeof body.name === 'string' ? body.name : null,
+    );
+  state.devices.setStanding(serialNumber, {
+    frozen: body.is_frozen === true,
+    frozenReason: typeof body.frozen_reason === 'string' ? body.frozen_reason : null,
+    recalled: body.is_recalled === true,
+  });
+  return deviceJson(device);
 }
