@@ -22,6 +22,7 @@ export interface CardEventActions {
   handleWaveform(event: AilyworldEvent): void;
   handleWaveformUnavailable(event: AilyworldEvent): void;
   cardButtonMark(offsetMs: number | null, type: string): void;
+  /** Ends the card recording early, then rechecks the card's state. */
   cardEndedEarly(cardFileName: string | undefined): void;
   scheduleRecheck(): void;
   handleObservedCardRecording(recording: ObservedCardRecording): void;
@@ -70,7 +71,6 @@ export function routeCardEvent(
     case 'recordingEnded':
       if (active?.source === 'card') {
         actions.cardEndedEarly(active.cardFileName);
-        actions.scheduleRecheck();
       } else if (active === null) {
         actions.scheduleRecheck();
       }

@@ -19,6 +19,15 @@ export interface CardCaptureRecording {
 export interface CardCaptureHost {
   readonly activeRecording: CardCaptureRecording | null;
   registerCard(card: object): void;
+  syncCardState(
+    linked: boolean,
+    fileName: string | null,
+    durationSeconds?: number | null,
+    paused?: boolean | null,
+  ): void;
+  cardLinkChanged(): void;
+  cardEndedEarly(fileName: string): Promise<void>;
+  addCardButtonMark(positionMs?: number | null): Promise<void>;
   addListener(listener: () => void): unknown;
   removeListener(listener: () => void): void;
 }

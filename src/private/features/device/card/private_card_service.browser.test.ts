@@ -76,6 +76,10 @@ describe('the card service in a page', () => {
       capture: {
         activeRecording: null,
         registerCard: () => undefined,
+        syncCardState: () => undefined,
+        cardLinkChanged: () => undefined,
+        cardEndedEarly: async () => undefined,
+        addCardButtonMark: async () => undefined,
         addListener: () => undefined,
         removeListener: () => undefined,
       },

@@ -32,8 +32,21 @@ class FakeCapture {
   activeRecording: CardCaptureRecording | null = null;
   registered: unknown = null;
   private _listeners = new Set<() => void>();
+  readonly calls: string[] = [];
   registerCard(card: unknown) {
     this.registered = card;
+  }
+  syncCardState(linked: boolean, fileName: string | null) {
+    this.calls.push(`sync ${linked} ${fileName}`);
+  }
+  cardLinkChanged() {
+    this.calls.push('linkChanged');
+  }
+  async cardEndedEarly(fileName: string) {
+    this.calls.push(`ended ${fileName}`);
+  }
+  async addCardButtonMark(positionMs?: number | null) {
+    this.calls.push(`mark ${positionMs}`);
   }
   addListener(l: () => void) {
     this._listeners.add(l);
@@ -53,6 +66,8 @@ let scopes: SessionScopes<AccountStore>;
 let capture: FakeCapture;
 let service: PrivateCardService;
 let notices: CardBlockNotice[];
+let imports: number;
+let pendingCard: boolean;
 
 const store = {
   uid: 'u1',
@@ -77,11 +92,14 @@ beforeEach(() => {
   scopes = new SessionScopes<AccountStore>();
   scopes.replace(store as unknown as AccountStore, 1, 'u1');
   capture = new FakeCapture();
+  imports = 0;
+  pendingCard = false;
   service = new PrivateCardService({
     api,
     capture,
     sessionScopes: scopes,
-    cardSync: { syncNow: async () => undefined },
+    cardSync: { syncNow: async () => void (imports += 1) },
+    pendingCardRecordings: async () => pendingCard,
     clock: rig.clock,
     files,
     keyStore: { dekBytes: async () => KEY },
@@ -107,7 +125,8 @@ async function connectBound() {
   bindOnServer();
   await cacheFile().writeCard({ serialNumber: 'SN001', model: 'K1', name: 'Desk' });
   service.attach();
-  await until(() => service.connected);
+  // The ready sequence ends with the start-up import.
+  await until(() => service.connected && imports === 1);
 }
 
 describe('the device list', () => {
@@ -293,6 +312,34 @@ describe('supervision', () => {
     expect(rig.card.callsOf('retireScope').at(-1)?.['reason']).toBe('connection_lost');
     expect(service.reconnectAttempts).toBe(1);
     expect(rig.clock.nextDueMs).toBe(rig.clock.now() + 3_000);
+  });
+});
+
+describe('returning to the app', () => {
+  it.each([
+    [20_000, false, 0],
+    [20_000, true, 1],
+    [30_000, false, 1],
+  ])(
+    'after %i ms away with a waiting card recording %s starts %i imports',
+    async (away, waiting, expected) => {
+      await connectBound();
+      imports = 0;
+      pendingCard = waiting;
+      service.setForeground(false);
+      await rig.clock.advanceAsync(away);
+      service.setForeground(true);
+      await settle();
+      await settle();
+      expect(imports).toBe(expected);
+    },
+  );
+
+  it('tells the capture service when the link goes', async () => {
+    await connectBound();
+    capture.calls.length = 0;
+    rig.card.dropLink();
+    expect(capture.calls).toContain('linkChanged');
   });
 });
 

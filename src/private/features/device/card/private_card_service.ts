@@ -291,6 +291,7 @@ export class PrivateCardService extends CardRelationService {
     this.transferTaskId = null;
     this.transportRevision = 0;
     this.device = null;
+    this._deps.capture.cardLinkChanged();
   }
 
   private _syncLinkMonitor(): void {
@@ -426,11 +427,16 @@ export class PrivateCardService extends CardRelationService {
     rememberBattery: (level) => this._rememberBattery(level),
     handleWaveform: ignore,
     handleWaveformUnavailable: ignore,
-    cardButtonMark: ignore,
-    cardEndedEarly: ignore,
+    cardButtonMark: (offsetMs) => void this._deps.capture.addCardButtonMark(offsetMs).catch(ignore),
+    cardEndedEarly: (fileName) => {
+      const ended =
+        fileName === undefined ? Promise.resolve() : this._deps.capture.cardEndedEarly(fileName);
+      void ended.catch(ignore).then(() => this.scheduleRecheck());
+    },
     scheduleRecheck: () => this.scheduleRecheck(),
     handleObservedCardRecording: (recording) => this.handleObservedCardRecording(recording),
-    syncCardState: ignore,
+    syncCardState: ({ fileName, paused, durationSeconds }) =>
+      this._deps.capture.syncCardState(true, fileName ?? null, durationSeconds, paused),
     reconcileActiveRecording: () => void this.reconcileActiveRecording(true).catch(ignore),
     transferRevision: (taskId, revision) => {
       if (taskId === this.transferTaskId && taskId !== null) this.transportRevision = revision;
