@@ -78,6 +78,8 @@ export class SimulatedCard {
   cardLanguage: number | null = null;
   /** What "battery" answers for the linked card, in percent. */
   batteryLevel = 80;
+  /** What "recordingStatus" answers for the linked card. */
+  recordingStatus: Args = { recording: false, name: '', paused: false, duration: 0 };
 
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
@@ -162,6 +164,15 @@ export class SimulatedCard {
     return this._scans.size;
   }
 
+  /**
+   * An event about the linked card ("battery", "tag", "recordingEnded", "recordingState" …),
+   * carrying its id and scope; nothing without a link.
+   */
+  emitForLink(kind: string, fields: Args = {}): void {
+    const link = this.link;
+    if (link) this.emit({ ...fields, kind, id: link.id, scopeId: link.scopeId });
+  }
+
   /** The link goes down as a card walking out of range does. */
   dropLink(): void {
     const link = this.link;
@@ -211,7 +222,7 @@ export class SimulatedCard {
         return this.batteryLevel;
       case 'recordingStatus':
         if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
-        return { recording: false, name: '', paused: false, duration: 0 };
+        return { ...this.recordingStatus };
       case 'isConnected':
         return this.link !== null;
       case 'disconnect':

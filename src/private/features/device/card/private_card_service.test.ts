@@ -270,6 +270,16 @@ describe('supervision', () => {
     expect(service.batteryLevel).toBe(expected);
   });
 
+  it('passes card button presses and early ends to the capture service', async () => {
+    await connectBound();
+    capture.change({ source: 'card', cardFileName: 'REC1', cardUnlinked: false });
+    rig.card.emitForLink('tag', { type: 'button', duration: 7.5 });
+    rig.card.emitForLink('recordingState', { recording: true, fileName: 'REC1', paused: true });
+    rig.card.emitForLink('recordingEnded');
+    await settle();
+    expect(capture.calls).toEqual(['mark 7000', 'sync true REC1', 'ended REC1']);
+  });
+
   it('ignores events of another card or scope', async () => {
     await connectBound();
     await until(() => service.batteryLevel === 80);
