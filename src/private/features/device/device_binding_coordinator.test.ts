@@ -128,7 +128,7 @@ describe('retirement receipts', () => {
       operationId: request['operationId'],
       tasksDrained: true,
       gattClientClosed: true,
-      errors: ['gatt_close_slow'],
+      errors: ['gatt_close_slow', 12n],
     });
     const log = captureDebugLog();
     const scope = await coordinator.activate(1, 0);
@@ -138,9 +138,11 @@ describe('retirement receipts', () => {
     expect(log.lines).toContain(
       `[private-device] retiring scope=${scope.scopeId} reason=user_disconnect`,
     );
-    expect(log.lines.some((l) => l.includes('清理诊断') && l.includes('gatt_close_slow'))).toBe(
-      true,
-    );
+    expect(
+      log.lines.some(
+        (l) => l.includes('清理诊断') && l.includes('gatt_close_slow') && l.includes('12'),
+      ),
+    ).toBe(true);
   });
 });
 

@@ -50,15 +50,26 @@ export async function sendRetireScope(
   );
 }
 
+/** A receipt's value for the log; the SDK may hand over values JSON cannot write (big integers). */
+function shown(value: unknown): string {
+  try {
+    return JSON.stringify(value, (_key, entry: unknown) =>
+      typeof entry === 'bigint' ? entry.toString() : entry,
+    );
+  } catch {
+    return String(value);
+  }
+}
+
 /** Logs an accepted receipt's diagnostics, or logs and fails a receipt that falls short. */
 export function settleReceipt(receipt: AilyworldMap | null, request: RetirementRequest): void {
   const where = `scope=${request.scopeId} op=${request.operationId} reason=${request.reason}`;
   if (!retirementAccepted(receipt, request)) {
-    debugLog(`[private-device] retire: 回执不达标 ${where} receipt=${JSON.stringify(receipt)}`);
+    debugLog(`[private-device] retire: 回执不达标 ${where} receipt=${shown(receipt)}`);
     throw new PrivateStateError('device_retirement_pending');
   }
   const errors = receipt?.['errors'];
   if (Array.isArray(errors) && errors.length > 0) {
-    debugLog(`[private-device] retire: 清理诊断 ${where} errors=${JSON.stringify(errors)}`);
+    debugLog(`[private-device] retire: 清理诊断 ${where} errors=${shown(errors)}`);
   }
 }
