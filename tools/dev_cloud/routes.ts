@@ -4,6 +4,7 @@ import { routeAccount } from './account_routes';
 import { routeAsk } from './ask_routes';
 import { envelopeOf, FINISHED, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
+import { routeDevices } from './device_routes';
 import { answerFirmwarePlan } from './firmware_routes';
 import { createGeneration } from './generation_routes';
 import { submitTranslation } from './translation_routes';
@@ -66,7 +67,12 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => createVoiceParsing(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
-  } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments) || routeAsk(ctx, segments)) {
+  } else if (
+    routeLegal(ctx, segments) ||
+    routeAccount(ctx, segments) ||
+    routeAsk(ctx, segments) ||
+    routeDevices(ctx, segments)
+  ) {
     // answered
   } else {
     return false;

@@ -57,6 +57,9 @@ import {
   privateNamedRoutes,
 } from '../controller/build_private_page_navigation';
 import { PrivateController } from '../controller/private_controller';
+import { AilyworldBridge } from '../../platform/ailyworld_bridge';
+import { Broadcast } from '../services/broadcast';
+import type { CardSdkEvent } from '../services/card_sync';
 import { accountFolders } from '../local_data/account_folders';
 import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
 import { accountStoreAccess } from '../services/account_store_access';
@@ -173,6 +176,10 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     enabled: () => preferences.systemCalendarEnabled.value,
     calendarIds: () => preferences.systemCalendarIds.value,
   };
+  // The card SDK's door, and its events as the controller's card services hear them.
+  AilyworldBridge.install(device.channels);
+  const cardEvents = new Broadcast<CardSdkEvent>();
+  AilyworldBridge.listen({ onEvent: (event) => cardEvents.emit(event) });
   const controller = new PrivateController({
     api,
     secureStorage: device.secureStorage,
@@ -187,6 +194,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       ? { newPlayer: device.audioPlayer, files: device.files }
       : null,
     captureDevice: device.capture ?? null,
+    cardEvents,
     services: {
       calendar: calendarServiceFactory(calendarBridge, systemCalendarChoice),
       voiceArrangements: (deps) => {

@@ -13,7 +13,7 @@ import type { CaptureService, CaptureServiceDeps } from './capture_service';
 import { PrivateCaptureService } from '../../features/recording/capture/capture_service';
 import { PrivateAudioImportService } from '../../features/recording/import/audio_import_service';
 import {
-  StandInCardService,
+  createCardService,
   type CardService,
   type CardServiceDeps,
   type CardWorkspaceCleanup,
@@ -127,7 +127,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   ask: (deps) => new PrivateAskService(deps),
   translation: (deps) => new StandInTranslationService(deps),
   cardSync: (deps) => new StandInCardSync(deps),
-  card: (deps) => new StandInCardService(deps),
+  card: createCardService,
   audioImport: (deps) => new PrivateAudioImportService(deps),
   reports: (deps) => new StandInReportService(deps),
   trash: (deps) => new PrivateTrashService(deps),
