@@ -8,7 +8,7 @@ import {
   hasDebianPythonModule,
   runDebianPython,
 } from '../../../device/node/reference_tools.fixture';
-import { reportDateKey, ReportPeriod, reportDate } from './report_period';
+import { parseReportDate, reportDateKey, ReportPeriod, type ReportType } from './report_period';
 import { seedReportAccount } from './report_collection_seed.fixture';
 import { collectReportFacts } from './report_facts_collection';
 import { taskRows } from './report_progress.fixture';
@@ -71,63 +71,71 @@ const local = (text: string, zone: string) =>
   Temporal.PlainDateTime.from(text).toZonedDateTime(zone).epochMilliseconds;
 
 describe.skipIf(!hasDebianPythonModule('zoneinfo'))('task classes against zoneinfo', () => {
-  it.each([
+  it.each<[string, ReportType, string, string, number, string]>([
     // Santiago skips its midnight on 8 September 2024 and repeats 23:00 on 5 April 2025.
-    ['America/Santiago', ReportPeriod.of('monthly', reportDate(2024, 9, 1)), '2024-10-01T00:00'],
-    ['America/Santiago', ReportPeriod.of('weekly', reportDate(2025, 3, 31)), '2025-04-06T12:00'],
-    ['Europe/Berlin', ReportPeriod.of('daily', reportDate(2025, 3, 30)), '2025-03-31T00:00'],
-    ['Pacific/Kiritimati', ReportPeriod.of('monthly', reportDate(2025, 1, 1)), '2025-02-01T00:00'],
-    ['Asia/Shanghai', ReportPeriod.of('daily', reportDate(2025, 1, 8)), '2025-01-08T15:30'],
-  ])('match in %s for the %s period', async (zone, period, cutoffText) => {
-    const db = await databases.fresh();
-    const from = local(`${reportDateKey(period.start)}T00:00`, zone);
-    const until = period.rangeEnd(zone).epochMilliseconds;
-    await seedReportAccount(
-      db,
-      { tasks: 1500, dueChanges: 0, meetings: 0, recordings: 0, events: 0, decisions: 0 },
-      { from, until, zone },
-    );
-    const cutoff = local(cutoffText, zone);
-    const facts = await collectReportFacts(
-      db,
-      {
+    ['America/Santiago', 'monthly', '2024-09-01', '2024-10-01T00:00', 1500, 'Ann'],
+    ['America/Santiago', 'weekly', '2025-03-31', '2025-04-06T12:00', 1500, 'Ann'],
+    ['Europe/Berlin', 'daily', '2025-03-30', '2025-03-31T00:00', 1500, 'Ann'],
+    ['Pacific/Kiritimati', 'monthly', '2025-01-01', '2025-02-01T00:00', 1500, 'Ann'],
+    ['Asia/Shanghai', 'daily', '2025-01-08', '2025-01-08T15:30', 1500, 'Ann'],
+    // A display name of only spaces counts every task, whatever the aliases.
+    ['Asia/Shanghai', 'monthly', '2025-03-01', '2025-04-01T00:00', 20_000, '   '],
+  ])(
+    'match in %s for the %s period from %s',
+    async (zone, type, first, cutoffText, tasks, ownerName) => {
+      const period = ReportPeriod.of(type, parseReportDate(first));
+      const db = await databases.fresh();
+      const from = local(`${reportDateKey(period.start)}T00:00`, zone);
+      const until = period.rangeEnd(zone).epochMilliseconds;
+      await seedReportAccount(
+        db,
+        { tasks, dueChanges: 0, meetings: 0, recordings: 0, events: 0, decisions: 0 },
+        { from, until, zone },
+      );
+      const cutoff = local(cutoffText, zone);
+      const facts = await collectReportFacts(
+        db,
+        {
+          cutoff,
+          ownerName,
+          observedAt: cutoff,
+          ownerAliases: ['Annie', ' '],
+          period,
+          settings: ReportSettings.defaults,
+        },
+        zone,
+      );
+      const rows = (await taskRows(db)).map((row) => ({
+        id: Number(row['id']),
+        assignee: row['assignee'],
+        created_at: Number(row['created_at']),
+        completed_at: row['completed_at'] === null ? null : Number(row['completed_at']),
+        due_at: row['due_at'] === null ? null : Number(row['due_at']),
+        due_date: row['due_date'],
+      }));
+      const want = runDebianPython(PYTHON, {
+        zone,
+        first: reportDateKey(period.start),
+        last: reportDateKey(period.end),
         cutoff,
-        ownerName: 'Ann',
-        observedAt: cutoff,
-        ownerAliases: ['Annie', ' '],
-        period,
-        settings: ReportSettings.defaults,
-      },
-      zone,
-    );
-    const rows = (await taskRows(db)).map((row) => ({
-      id: Number(row['id']),
-      assignee: row['assignee'],
-      created_at: Number(row['created_at']),
-      completed_at: row['completed_at'] === null ? null : Number(row['completed_at']),
-      due_at: row['due_at'] === null ? null : Number(row['due_at']),
-      due_date: row['due_date'],
-    }));
-    const want = runDebianPython(PYTHON, {
-      zone,
-      first: reportDateKey(period.start),
-      last: reportDateKey(period.end),
-      cutoff,
-      names: ['Ann', 'Annie'],
-      rows,
-    }) as Classes;
-    expect(want.due).toBeGreaterThan(0);
-    expect(want.overdue.length).toBeGreaterThan(0);
-    const metric = (kind: string) => facts.metrics.find((m) => m.kind === kind)!;
-    expect([metric('tasks').num, metric('tasks').den]).toEqual([
-      want.completed.length,
-      want.created + want.carried,
-    ]);
-    expect([metric('commitments').num, metric('commitments').den]).toEqual([want.kept, want.due]);
-    expect(facts.scope.overdue).toBe(want.overdue.length);
-    const ids = (kind: string) =>
-      [...facts.details, ...facts.summary].filter((i) => i.kind === kind).map((i) => Number(i.id));
-    expect(ids('overdue')).toEqual(want.overdue);
-    expect(ids('task')).toEqual(want.completed.slice(0, 5));
-  });
+        names: ownerName.trim() === '' ? [] : ['Ann', 'Annie'],
+        rows,
+      }) as Classes;
+      expect(want.due).toBeGreaterThan(0);
+      expect(want.overdue.length).toBeGreaterThan(0);
+      const metric = (kind: string) => facts.metrics.find((m) => m.kind === kind)!;
+      expect([metric('tasks').num, metric('tasks').den]).toEqual([
+        want.completed.length,
+        want.created + want.carried,
+      ]);
+      expect([metric('commitments').num, metric('commitments').den]).toEqual([want.kept, want.due]);
+      expect(facts.scope.overdue).toBe(want.overdue.length);
+      const ids = (kind: string) =>
+        [...facts.details, ...facts.summary]
+          .filter((i) => i.kind === kind)
+          .map((i) => Number(i.id));
+      expect(ids('overdue')).toEqual(want.overdue);
+      expect(ids('task')).toEqual(want.completed.slice(0, 5));
+    },
+  );
 });
