@@ -1,110 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
-import { startCloudFixture } from '../../../../../tools/dev_cloud/testing';
-import type { DevCloud } from '../../../../../tools/dev_cloud/dev_cloud';
 import type { OperationPlan } from '../../../../../tools/dev_cloud/cloud_state';
 import { SessionChangedException } from '../../../core/errors';
-import { encodeJson } from '../../../core/json';
-import type { PrivateApi } from '../../../core/net/private_api';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { insertSpeaker } from '../../../redaction/testing_rows.fixture';
-import { ReportFacts } from '../report_facts';
-import type { ReportItem } from '../report_facts_records';
-import { decodeReportRowOrNull } from '../report_repository';
 import { ReportSettings } from '../report_settings';
-import type { ReportCloudContext, ReportScope } from './report_cloud_steps';
+import {
+  factsWith,
+  insertVersion,
+  meeting,
+  NOW,
+  PERSON,
+  reportOf,
+  reportRow,
+  stepContext,
+  testScope,
+  useReportCloud,
+} from './report_cloud_steps.fixture';
 import { collectWriting, writePending } from './report_writing_step';
 
 const databases = useKeyedAccountDatabases('report-writing-step-');
-const NOW = 1_800_000_000_000;
-const PERSON = '欧阳娜娜';
+const reportCloud = useReportCloud();
 const WRITINGS = '/v1/app/reports/writings';
 
-let cloud: DevCloud;
-let api: PrivateApi;
-let stop: () => Promise<void>;
-let clock: FakeClock;
+const row = reportRow;
 
-beforeEach(async () => {
-  clock = new FakeClock(NOW);
-  ({ cloud, api, stop } = await startCloudFixture({ clock }));
-  api.token = cloud.signIn();
-  cloud.setDefaultPlan({ outcome: 'completed', pollsUntilDone: 0 });
-});
-afterEach(() => stop());
-
-function factsWith(items: ReportItem[], meetings = items.length): string {
-  const facts = new ReportFacts({
-    metrics: [],
-    summary: items,
-    risks: [],
-    scope: {
-      meetings,
-      meetingsWithoutMinutes: 0,
-      recordings: 0,
-      recordingsUntranscribed: 0,
-      events: 0,
-      tasks: 0,
-      decisions: 0,
-      overdue: 0,
-    },
-    disabled: new Set(),
-    unresolved: [],
-    details: [],
-    progress: null,
-    periodEnd: null,
-    policy: null,
-  });
-  return encodeJson(facts.toJson());
-}
-
-const meeting = (n: number, title: string): ReportItem => ({
-  ref: `m${n}`,
-  kind: 'meeting',
-  id: n,
-  title,
-  at: null,
-  withdrawn: false,
-});
-
-function insertVersion(db: PrivateExecutor, values: Record<string, string | number | null> = {}) {
-  return db.insert('reports', {
-    ...rowDefaults('reports'),
-    facts_json: factsWith([meeting(1, `与${PERSON}的周会`)]),
-    created_at: NOW - 1000,
-    updated_at: NOW - 1000,
-    ...values,
-  });
-}
-
-async function row(db: PrivateExecutor, id: number) {
-  const [found] = await db.rawQuery(
-    'SELECT status, error_code, writing_attempt_count, operation_key, writing_json FROM reports WHERE id = ?',
-    [id],
-  );
-  return found!;
-}
-
-function setup(db: PrivateExecutor, scope?: ReportScope) {
-  const failures: string[] = [];
+function setup(db: PrivateExecutor) {
+  const { api, clock } = reportCloud();
   let notified = 0;
-  const context: ReportCloudContext = {
-    api,
-    now: () => clock.now(),
-    zone: () => 'Asia/Shanghai',
-    preferences: null,
-    notify: () => (notified += 1),
-    programFailure: (_error, where) => failures.push(where),
-  };
-  const current: ReportScope = scope ?? { isCurrent: true, ensureCurrent: () => undefined };
+  const scope = testScope();
+  const context = stepContext(api, clock, () => (notified += 1));
   return {
-    failures,
+    failures: context.failures,
     notified: () => notified,
-    run: () => writePending(context, current, db, ReportSettings.defaults),
+    run: () => writePending(context, scope, db, ReportSettings.defaults),
     context,
-    scope: current,
+    scope,
   };
 }
 
@@ -115,7 +46,7 @@ describe('writing pending report versions', () => {
     const id = await insertVersion(db);
     const step = setup(db);
     await step.run();
-    const [sent] = cloud.requestsTo(WRITINGS, 'POST');
+    const [sent] = reportCloud().cloud.requestsTo(WRITINGS, 'POST');
     const body = sent!.body.toString('utf8');
     expect(body).not.toContain(PERSON);
     expect(body).toMatch(/⟦人名_[0-9]+⟧/);
@@ -128,7 +59,7 @@ describe('writing pending report versions', () => {
     expect(stored['writing_json']).toContain(PERSON);
     expect(stored['writing_json']).toContain('"m1"');
     const key = stored['operation_key'] as string;
-    expect(cloud.state.operations.get(key)?.acknowledged).toBe(true);
+    expect(reportCloud().cloud.state.operations.get(key)?.acknowledged).toBe(true);
     expect(step.failures).toEqual([]);
     expect(step.notified()).toBe(2);
   });
@@ -144,7 +75,7 @@ describe('writing pending report versions', () => {
       writing_attempt_count: 0,
       writing_json: null,
     });
-    expect(cloud.requestsTo(WRITINGS)).toHaveLength(0);
+    expect(reportCloud().cloud.requestsTo(WRITINGS)).toHaveLength(0);
   });
 
   it('writes only the latest version of a period', async () => {
@@ -171,7 +102,7 @@ describe('writing pending report versions', () => {
     await setup(db).run();
     const stored = await row(db, id);
     expect(stored['status']).toBe(outcome === 'written' ? 'completed' : 'failed');
-    expect(cloud.requestsTo(WRITINGS)).toHaveLength(outcome === 'written' ? 1 : 0);
+    expect(reportCloud().cloud.requestsTo(WRITINGS)).toHaveLength(outcome === 'written' ? 1 : 0);
   });
 
   const plans: [string, OperationPlan, string, string | null][] = [
@@ -210,7 +141,7 @@ describe('writing pending report versions', () => {
   it.each(plans)('ends the attempt on %s for good', async (_name, plan, status, code) => {
     const db = await databases.fresh();
     const id = await insertVersion(db);
-    cloud.planNextOperation('report_writing', plan);
+    reportCloud().cloud.planNextOperation('report_writing', plan);
     await setup(db).run();
     expect(await row(db, id)).toMatchObject({ status, error_code: code, writing_attempt_count: 1 });
   });
@@ -220,13 +151,18 @@ describe('writing pending report versions', () => {
     async (status) => {
       const db = await databases.fresh();
       const id = await insertVersion(db);
-      cloud.script({ method: 'POST', path: WRITINGS, status, body: { error: { code: 'busy' } } });
+      reportCloud().cloud.script({
+        method: 'POST',
+        path: WRITINGS,
+        status,
+        body: { error: { code: 'busy' } },
+      });
       const step = setup(db);
       await step.run();
       expect(await row(db, id)).toMatchObject({ status: 'active', writing_attempt_count: 1 });
       // The next pass does not pick it; recovery asks for the same key and creates nothing.
       await step.run();
-      expect(cloud.requestsTo(WRITINGS, 'POST')).toHaveLength(1);
+      expect(reportCloud().cloud.requestsTo(WRITINGS, 'POST')).toHaveLength(1);
     },
   );
 
@@ -239,34 +175,26 @@ describe('writing pending report versions', () => {
       writing_attempted_at: NOW,
     });
     const step = setup(db);
-    const report = decodeReportRowOrNull(
-      (await db.rawQuery('SELECT * FROM reports WHERE id = ?', [id]))[0]!,
-      'test',
-    )!;
+    const report = await reportOf(db, id);
     await collectWriting(step.context, step.scope, db, report, true);
     expect(await row(db, id)).toMatchObject({
       status: 'failed',
       error_code: 'request_not_delivered',
     });
-    expect(cloud.requestsTo(WRITINGS)).toHaveLength(0);
+    expect(reportCloud().cloud.requestsTo(WRITINGS)).toHaveLength(0);
   });
 
   it('stops writing when the session changes during the pass', async () => {
     const db = await databases.fresh();
     const id = await insertVersion(db);
-    const scope = {
-      isCurrent: true,
-      ensureCurrent() {
-        if (!this.isCurrent) throw new SessionChangedException();
-      },
-    };
-    const step = setup(db, scope);
+    const { api, clock } = reportCloud();
+    const scope = testScope();
     // The session is replaced while the attempt's start is being announced.
-    step.context = { ...step.context, notify: () => (scope.isCurrent = false) } as never;
-    await expect(
-      writePending(step.context, scope, db, ReportSettings.defaults),
-    ).rejects.toBeInstanceOf(SessionChangedException);
-    expect(cloud.requestsTo(WRITINGS)).toHaveLength(0);
+    const context = stepContext(api, clock, () => scope.end());
+    await expect(writePending(context, scope, db, ReportSettings.defaults)).rejects.toBeInstanceOf(
+      SessionChangedException,
+    );
+    expect(reportCloud().cloud.requestsTo(WRITINGS)).toHaveLength(0);
     expect((await row(db, id))['status']).toBe('active');
   });
 });
