@@ -32,6 +32,20 @@ export class ReportWorkRepository {
     ]);
   }
 
+  /** Every row whose writing was left 'active' (any version), oldest first. */
+  activeWritings(): Promise<SqlRow[]> {
+    return readableDb(this._executor).rawQuery(
+      "SELECT * FROM reports WHERE status = 'active' ORDER BY created_at, id",
+    );
+  }
+
+  /** Every row whose assessment was left 'active' (any version), oldest first. */
+  activeAssessments(): Promise<SqlRow[]> {
+    return readableDb(this._executor).rawQuery(
+      "SELECT * FROM reports WHERE assessment_status = 'active' ORDER BY created_at, id",
+    );
+  }
+
   async find(id: number): Promise<SqlRow | null> {
     const [row] = await readableDb(this._executor).rawQuery('SELECT * FROM reports WHERE id = ?', [
       id,
