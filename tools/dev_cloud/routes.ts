@@ -7,6 +7,7 @@ import { sendError, sendJson, type Json } from './http_io';
 import { routeDevices } from './device_routes';
 import { answerFirmwarePlan } from './firmware_routes';
 import { createGeneration } from './generation_routes';
+import { createReportAssessment, createReportWriting } from './report_routes';
 import { submitTranslation } from './translation_routes';
 import { createTranscription } from './transcription_routes';
 import { authorizeUpload, storeObject } from './upload_routes';
@@ -61,6 +62,10 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => createGeneration(ctx));
   } else if (method === 'POST' && path === 'translations') {
     withAccount(ctx, () => submitTranslation(ctx));
+  } else if (method === 'POST' && path === 'reports/writings') {
+    withAccount(ctx, () => createReportWriting(ctx));
+  } else if (method === 'POST' && path === 'reports/assessments') {
+    withAccount(ctx, () => createReportAssessment(ctx));
   } else if (method === 'POST' && path === 'firmware/plans') {
     withAccount(ctx, () => answerFirmwarePlan(ctx, ctx.state.firmware));
   } else if (method === 'POST' && path === 'voice-arrangements/parsings') {
