@@ -11,6 +11,7 @@ import { createTranscription } from './transcription_routes';
 import { authorizeUpload, storeObject } from './upload_routes';
 import { createVoiceParsing } from './voice_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
+import { routeMail } from './mail_routes';
 import {
   bearer,
   bodyOf,
@@ -66,7 +67,12 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => createVoiceParsing(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
-  } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments) || routeAsk(ctx, segments)) {
+  } else if (
+    routeLegal(ctx, segments) ||
+    routeAccount(ctx, segments) ||
+    routeAsk(ctx, segments) ||
+    routeMail(ctx, segments)
+  ) {
     // answered
   } else {
     return false;
