@@ -174,11 +174,12 @@ const DEMO_CODES = [
   'company_profile_save_failed',
 ];
 
-// The workflow setting's refusals, a damaged snapshot, and the service's digest check of a mail.
+// The workflow setting's refusals, a damaged snapshot or payload, and the service's digest check.
 const AUTOMATION_CODE_ROWS = [
   ['automation_duration_invalid'],
   ['automation_recipients_too_many', 'automation_recipient_invalid'],
   ['workflow_snapshot_invalid'],
+  ['generation_content_invalid'],
   ['confirmation_digest_mismatch'],
 ];
 const AUTOMATION_CODES = AUTOMATION_CODE_ROWS.flat();

@@ -1426,6 +1426,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'Enter up to 10 valid email addresses.',
   ],
   [
+    ['generation_content_invalid'],
+    '保存的纪要或洞察内容已损坏，无法生成邮件。',
+    'The saved minutes or insight is damaged, so no email can be made from it.',
+  ],
+  [
     ['workflow_snapshot_invalid'],
     '这条录音的自动流程记录已损坏，邮件不会自动发送。',
     "This recording's workflow record is damaged, so its emails won't be sent automatically.",
