@@ -5,7 +5,8 @@
  * forgets rules and recorded requests, GET "/__dev/requests" lists them with their bodies,
  * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}),
  * POST "/__dev/firmware" publishes a firmware release (files as {"target", "base64"}),
- * POST "/__dev/devices" binds a card to a test account (see `bindDeviceFromControl`).
+ * POST "/__dev/devices" binds a card to a test account (see `bindDeviceFromControl`),
+ * GET "/__dev/mail" lists the kept mail deliveries, POST "/__dev/mail-plans" plans the next one.
  */
 
 import type { DevCloud } from './dev_cloud';
@@ -15,6 +16,8 @@ import { firmwareReleaseOf, type FirmwareFault } from './firmware_routes';
 import { sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './routes';
 import type { ScriptRule } from './script';
+import { mailListing } from './mail_routes';
+import type { MailPlan } from './mail_state';
 import { routeVoiceControl } from './voice_routes';
 
 export const CONTROL_PREFIX = '/__dev/';
@@ -36,6 +39,11 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
     cloud.planOperation(decodeURIComponent(plan[1]!), body as unknown as OperationPlan);
   } else if (ctx.method === 'PUT' && nextPlan) {
     cloud.planNextOperation(decodeURIComponent(nextPlan[1]!), body as unknown as OperationPlan);
+  } else if (ctx.method === 'POST' && ctx.path === 'mail-plans') {
+    cloud.planMail(body as MailPlan);
+  } else if (ctx.method === 'GET' && ctx.path === 'mail') {
+    sendJson(ctx.response, 200, mailListing(cloud.state.mail));
+    return;
   } else if (ctx.method === 'POST' && ctx.path === 'sessions') {
     sendJson(ctx.response, 200, { token: cloud.signIn() });
     return;

@@ -16,6 +16,7 @@ import {
 } from './firmware_routes';
 import { readBody, sendError, type Json } from './http_io';
 import { routeApi, routeOther } from './routes';
+import type { MailPlan, SentMail } from './mail_state';
 import { ScriptBook, type ScriptRule } from './script';
 import { tlsCredentials } from './tls_credentials';
 
@@ -147,6 +148,16 @@ export class DevCloud {
   publishFirmware(spec: FirmwareReleaseSpec): { [key: string]: Json } {
     if (this._firmwareOrigin === '') throw new Error('the stand-in has no TLS host (openssl?)');
     return this.state.firmware.publish(this._firmwareOrigin, releaseWithDefaults(spec));
+  }
+
+  /** Plans how the next new mail delivery goes (after those planned before). */
+  planMail(plan: MailPlan): void {
+    this.state.mail.plans.push(plan);
+  }
+
+  /** Every delivery kept, in the order they came, attachments decoded. Nothing is sent. */
+  get sentMail(): SentMail[] {
+    return this.state.mail.sentMail;
   }
 
   /** Forgets the scripted rules and the recorded requests. */

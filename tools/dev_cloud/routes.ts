@@ -13,6 +13,7 @@ import { createTranscription } from './transcription_routes';
 import { authorizeUpload, storeObject } from './upload_routes';
 import { createVoiceParsing } from './voice_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
+import { routeMail } from './mail_routes';
 import {
   bearer,
   bodyOf,
@@ -76,7 +77,8 @@ export function routeApi(ctx: RouteContext): boolean {
     routeLegal(ctx, segments) ||
     routeAccount(ctx, segments) ||
     routeAsk(ctx, segments) ||
-    routeDevices(ctx, segments)
+    routeDevices(ctx, segments) ||
+    routeMail(ctx, segments)
   ) {
     // answered
   } else {

@@ -3,19 +3,32 @@ import { PrivateFormatError } from './errors';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const LOOKUP = new Map([...ALPHABET].map((c, i) => [c, i]));
 
-/** Standard Base64 with padding. */
+const ALPHABET_CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 0x3d;
+const ascii = new TextDecoder();
+
+/** Standard Base64 with padding. Written into bytes and decoded once: megabytes stay fast. */
 export function base64Encode(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    out += ALPHABET[a >> 2]!;
-    out += ALPHABET[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
-    out += b === undefined ? '=' : ALPHABET[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
-    out += c === undefined ? '=' : ALPHABET[c & 63]!;
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const word = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = ALPHABET_CODES[word >> 18]!;
+    out[o++] = ALPHABET_CODES[(word >> 12) & 63]!;
+    out[o++] = ALPHABET_CODES[(word >> 6) & 63]!;
+    out[o++] = ALPHABET_CODES[word & 63]!;
   }
-  return out;
+  if (i < n) {
+    const a = bytes[i]!;
+    const b = i + 1 < n ? bytes[i + 1]! : undefined;
+    out[o++] = ALPHABET_CODES[a >> 2]!;
+    out[o++] = ALPHABET_CODES[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
+    out[o++] = b === undefined ? PAD : ALPHABET_CODES[(b & 15) << 2]!;
+    out[o++] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 /** Decodes standard Base64; padding may be left out, anything else outside the alphabet is refused. */

@@ -144,6 +144,11 @@ export class ControllerServices {
       this.factories.automation({
         api: this._c.api,
         scope: this._scope,
+        draftContext: () => ({
+          english: this._draftsInEnglish(),
+          ownerAlias: this._c.preferences?.taskOwner.alias.value ?? null,
+          timeZone: this._c.timeZone(),
+        }),
       }),
     ));
   }
@@ -294,7 +299,7 @@ export class ControllerServices {
         acquireCapture: (kind) => c.capture.acquire(kind),
         advanceProcessing: (id) => this._advance(id),
         api: c.api,
-        matchWorkflow: (target) => c.automation.matchWorkflow(target),
+        matchWorkflow: (db, ms, source) => c.automation.matchWorkflow(db, ms, source),
         runGeneration: (request) => c.generations.run(request),
         sessionScopes: c.sessionScopes,
         files: c.captureDevice?.files ?? null,
@@ -309,7 +314,7 @@ export class ControllerServices {
       this.factories.cardSync({
         advanceProcessing: (id) => this._advance(id),
         foregroundTitle: () => this.cardSyncForegroundTitle(),
-        matchWorkflow: (target) => c.automation.matchWorkflow(target),
+        matchWorkflow: (db, ms, source) => c.automation.matchWorkflow(db, ms, source),
         reloadLocal: () => this._reloadLocal(),
         sessionScopes: c.sessionScopes,
         events: c.cardEvents,
@@ -427,6 +432,15 @@ export class ControllerServices {
     const outcomes = await this.factories.library(store).importFiles(items, () => scope.isCurrent);
     scope.ensureCurrent();
     return outcomes;
+  }
+
+  /** Mails are drafted in the display language; Chinese when it cannot be read. */
+  private _draftsInEnglish(): boolean {
+    try {
+      return this._c.preferences?.display.requestLanguage.toLowerCase().startsWith('en') ?? false;
+    } catch {
+      return false;
+    }
   }
 
   cardSyncForegroundTitle(): string {

@@ -1,37 +1,35 @@
+import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivateApi } from '../../core/net/private_api';
-import type { AudioProcessingTarget } from '../../core/store/repositories/recording_row';
-import { PrivateNotifier, type PrivateObservable } from './listener_list';
-import type { WorkflowMail } from './processing_service';
+import {
+  AutomationService,
+  type AutomationServiceOptions,
+} from '../../features/automation/automation_service';
+import { installedDraftRendering } from '../../features/automation/draft_rendering';
+import type { DraftContext } from '../../features/automation/workflow_mail_drafts';
 import type { ScopeGetter } from './scope_types';
+
+export { AutomationService } from '../../features/automation/automation_service';
 
 export interface AutomationServiceDeps {
   readonly api: PrivateApi;
   readonly scope: ScopeGetter;
+  /** The display language, the user's own name and the device zone when a mail is drafted. */
+  readonly draftContext?: () => DraftContext;
+  readonly options?: Partial<AutomationServiceOptions>;
 }
 
-export interface AutomationService extends PrivateObservable {
-  matchWorkflow(target: AudioProcessingTarget): AudioProcessingTarget;
-  sendIfDue(recordingId: string, mail: WorkflowMail): Promise<void>;
-  skipPendingMails(recordingId: string): Promise<void>;
-  reset(): void;
-  dispose(): void;
-}
+const chineseDrafts = (): DraftContext => ({
+  english: false,
+  ownerAlias: null,
+  timeZone: deviceTimeZone(),
+});
 
-/** No workflow: targets stay as chosen and no mail is due. */
-export class StandInAutomationService extends PrivateNotifier implements AutomationService {
-  constructor(readonly deps: AutomationServiceDeps) {
-    super();
-  }
-
-  matchWorkflow(target: AudioProcessingTarget): AudioProcessingTarget {
-    return target;
-  }
-
-  async sendIfDue(): Promise<void> {}
-
-  async skipPendingMails(): Promise<void> {}
-
-  reset(): void {
-    this.notifyListeners();
-  }
+/** The controller's workflow mail service, on the app's PDF rendering. */
+export function createAutomationService(deps: AutomationServiceDeps): AutomationService {
+  const draftContext = deps.draftContext ?? chineseDrafts;
+  return new AutomationService(deps.api, deps.scope, {
+    draftContext,
+    rendering: () => installedDraftRendering(deps.scope, draftContext().timeZone),
+    ...deps.options,
+  });
 }

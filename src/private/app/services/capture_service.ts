@@ -2,7 +2,11 @@ import type { ImageMedia } from '../../platform/media/image_media';
 import type { Clock } from '../../../device/ports/clock';
 import type { AudioRecorderFactory } from '../../../device/ports/audio_recorder';
 import type { FileStore } from '../../../device/ports/file_store';
-import type { AudioProcessingTarget } from '../../core/store/repositories/recording_row';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type {
+  WorkflowMatch as WorkflowMatchResult,
+  WorkflowSource,
+} from '../../features/automation/automation_settings_store';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import type { AudioMedia } from '../../features/recording/audio/audio_media';
 import type { PlatformAccess } from '../../platform/access/platform_access';
@@ -54,8 +58,12 @@ export interface CaptureRecording {
   readonly positionMs: number;
 }
 
-/** Lifts the processing target of a new recording by the automation workflow. */
-export type WorkflowMatch = (target: AudioProcessingTarget) => AudioProcessingTarget;
+/** Whether a recording of that length and source falls under the workflow, read on `db`. */
+export type WorkflowMatch = (
+  db: ReadableDb,
+  durationMs: number,
+  sourceType: WorkflowSource,
+) => Promise<WorkflowMatchResult>;
 
 /** The device-calendar event at a time (its title already "HH:MM title"), used to title captures. */
 export type SystemEventMatch = (

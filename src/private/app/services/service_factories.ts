@@ -3,7 +3,7 @@ import type { AskService, AskServiceDeps } from './ask_service';
 import { PrivateAskService } from '../../features/ask/ask_service';
 import type { AudioImportService, AudioImportServiceDeps } from './audio_import_service';
 import {
-  StandInAutomationService,
+  createAutomationService,
   type AutomationService,
   type AutomationServiceDeps,
 } from './automation_service';
@@ -115,7 +115,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   localSpeech: () => new StandInLocalSpeech(),
   tts: (localSpeech) => new StandInTts(localSpeech),
   capture: (deps) => new PrivateCaptureService(deps),
-  automation: (deps) => new StandInAutomationService(deps),
+  automation: (deps) => createAutomationService(deps),
   processing: (deps) => new PrivateProcessingService(deps),
   generations: createGenerationService,
   voiceprint: voiceprintServiceFactory(),

@@ -175,6 +175,16 @@ const DEMO_CODES = [
   'company_profile_save_failed',
 ];
 
+// The workflow setting's refusals, a damaged snapshot or payload, and the service's digest check.
+const AUTOMATION_CODE_ROWS = [
+  ['automation_duration_invalid'],
+  ['automation_recipients_too_many', 'automation_recipient_invalid'],
+  ['workflow_snapshot_invalid'],
+  ['generation_content_invalid'],
+  ['confirmation_digest_mismatch'],
+];
+const AUTOMATION_CODES = AUTOMATION_CODE_ROWS.flat();
+
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
@@ -201,7 +211,8 @@ describe('failure-text table', () => {
         PROCESSING_CODES.length +
         SHARE_CODES.length +
         DETAIL_CODES.length +
-        DEMO_CODES.length,
+        DEMO_CODES.length +
+        AUTOMATION_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -257,7 +268,8 @@ describe('failure-text table', () => {
         SHARE_CODE_ROWS.length +
         DETAIL_CODE_ROWS.length +
         // One row for the demo seed's codes.
-        1,
+        1 +
+        AUTOMATION_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -1389,16 +1389,20 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '邮件投递结果未确认，请先核对回执，勿重复发送。',
     'Delivery is unconfirmed. Check the receipt before sending again.',
   ],
-  [['workflow_mail_not_resendable'], '这封邮件不能再次发送。', "This email can't be sent again."],
+  [
+    ['workflow_mail_not_resendable'],
+    '这封邮件当前状态不支持重发。',
+    "This email can't be resent in its current state.",
+  ],
   [
     ['workflow_mail_source_in_trash'],
-    '邮件的来源内容在回收站中，请先恢复再发送。',
-    "The email's source is in the trash. Restore it before sending.",
+    '录音在回收站里，请先恢复再发送。',
+    'The recording is in Trash. Restore it before sending.',
   ],
   [
     ['workflow_mail_content_unavailable'],
-    '邮件内容暂时无法生成，请稍后重试。',
-    "The email content can't be prepared right now. Please try again later.",
+    '暂无可发送的纪要或洞察内容。',
+    'No minutes or insight content is available to send.',
   ],
   [
     ['email_delivery_partial'],
@@ -1407,8 +1411,34 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['outbound_mail_daily_limit'],
-    '今天的发信数量已达上限，请明天再试。',
-    "Today's email sending limit has been reached. Try again tomorrow.",
+    '已达代发邮件上限，这封邮件没有发出，稍后可以重新发送。',
+    "Email limit reached, so this email wasn't sent. You can resend it later.",
+  ],
+  [
+    ['confirmation_digest_mismatch'],
+    '邮件内容在发出前发生了变化，请重新发送。',
+    'The email changed before it was sent. Please send it again.',
+  ],
+  // Workflow setting
+  [
+    ['automation_duration_invalid'],
+    '录音时长范围需在 0 分钟至 4 小时之间，且最短不超过最长。',
+    'Recording lengths must be between 0 minutes and 4 hours, the shortest not above the longest.',
+  ],
+  [
+    ['automation_recipients_too_many', 'automation_recipient_invalid'],
+    '收件人至多 10 个，请填写有效的邮箱地址。',
+    'Enter up to 10 valid email addresses.',
+  ],
+  [
+    ['generation_content_invalid'],
+    '保存的纪要或洞察内容已损坏，无法生成邮件。',
+    'The saved minutes or insight is damaged, so no email can be made from it.',
+  ],
+  [
+    ['workflow_snapshot_invalid'],
+    '这条录音的自动流程记录已损坏，邮件不会自动发送。',
+    "This recording's workflow record is damaged, so its emails won't be sent automatically.",
   ],
   [
     ['email_not_configured'],

@@ -122,10 +122,49 @@ export class DeliveryOut extends contract('DeliveryOut', {
 const sha256 = await createSHA256();
 const utf8 = new TextEncoder();
 
-function sha256Hex(bytes: Uint8Array): string {
+/** SHA-256 of the bytes, 64 lower-case hexadecimal digits. */
+export function sha256Hex(bytes: Uint8Array): string {
   sha256.init();
   sha256.update(bytes);
   return sha256.digest('hex');
+}
+
+/** What the confirmation digest takes of one attachment: its text, or the digest of its bytes. */
+export interface DigestedAttachment {
+  readonly name: string;
+  readonly text: string | null;
+  /** `sha256Hex` of the bytes; null for a text attachment. */
+  readonly contentSha256: string | null;
+}
+
+/**
+ * SHA-256 (lower-case hex) of the compact JSON of attachments, body, recipients and subject;
+ * an attachment with bytes is named by the digest of its bytes, one without by its text.
+ */
+export function mailConfirmationDigest(
+  recipients: readonly string[],
+  subject: string,
+  body: string,
+  attachments: readonly DigestedAttachment[],
+): string {
+  const entries: JsonValue[] = attachments.map((attachment) =>
+    attachment.contentSha256 === null
+      ? new Map<string, JsonValue>([
+          ['name', attachment.name],
+          ['text', attachment.text ?? ''],
+        ])
+      : new Map<string, JsonValue>([
+          ['content_sha256', attachment.contentSha256],
+          ['name', attachment.name],
+        ]),
+  );
+  const message: JsonObject = new Map<string, JsonValue>([
+    ['attachments', entries],
+    ['body', body],
+    ['recipients', [...recipients]],
+    ['subject', subject],
+  ]);
+  return sha256Hex(utf8.encode(encodeJson(message)));
 }
 
 /** A mail as the user confirmed it; its digest lets the service check it was sent unchanged. */
@@ -137,29 +176,20 @@ export class MailMessage {
     readonly attachments: readonly MailAttachmentIn[],
   ) {}
 
-  /**
-   * SHA-256 (lower-case hex) of the compact JSON of attachments, body, recipients and subject;
-   * an attachment with bytes is named by the digest of its bytes, one without by its text.
-   */
   get confirmationDigest(): string {
-    const attachments: JsonValue[] = this.attachments.map((attachment) =>
-      attachment.contentBase64 === null
-        ? new Map<string, JsonValue>([
-            ['name', attachment.name],
-            ['text', attachment.text ?? ''],
-          ])
-        : new Map<string, JsonValue>([
-            ['content_sha256', sha256Hex(base64Decode(attachment.contentBase64))],
-            ['name', attachment.name],
-          ]),
+    return mailConfirmationDigest(
+      this.recipients,
+      this.subject,
+      this.body,
+      this.attachments.map((attachment) => ({
+        name: attachment.name,
+        text: attachment.text,
+        contentSha256:
+          attachment.contentBase64 === null
+            ? null
+            : sha256Hex(base64Decode(attachment.contentBase64)),
+      })),
     );
-    const message: JsonObject = new Map<string, JsonValue>([
-      ['attachments', attachments],
-      ['body', this.body],
-      ['recipients', [...this.recipients]],
-      ['subject', this.subject],
-    ]);
-    return sha256Hex(utf8.encode(encodeJson(message)));
   }
 
   /** The delivery request of this message. */

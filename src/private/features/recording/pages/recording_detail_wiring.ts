@@ -38,8 +38,8 @@ export function detailControllerOf(
     automation: {
       addListener: (listener) => controller.automation.addListener(listener),
       removeListener: (listener) => controller.automation.removeListener(listener),
-      // No hand-sent workflow mail until the agent mail lands.
-      sendManualIfDue: async () => undefined,
+      sendManualIfDue: (recordingId, mail) =>
+        controller.automation.sendManualIfDue(recordingId, mail),
     },
     get voiceprint() {
       return controller.voiceprint;

@@ -265,8 +265,11 @@ describe('writeTranscript', () => {
   it('stamps the transcript mail of a trashed recording as skipped', async () => {
     const snapshot = {
       minutes_template: 'auto',
+      minutes_language: null,
       recipients: ['a@example.com'],
       send_transcript_mail: true,
+      send_minutes_mail: true,
+      send_insight_mail: false,
     };
     const id = await job({ deleted_at: 5, automation_json: JSON.stringify(snapshot) });
     await writeTranscript(account.db, id, 'key1', result({ segments: [{ text: 'x' }] }), NOW);
