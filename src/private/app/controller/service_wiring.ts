@@ -289,11 +289,11 @@ export class ControllerServices {
         acquireCapture: (kind) => c.capture.acquire(kind),
         advanceProcessing: (id) => this._advance(id),
         api: c.api,
-        matchWorkflow: (target) => c.automation.matchWorkflow(target),
         runGeneration: (request) => c.generations.run(request),
         sessionScopes: c.sessionScopes,
         files: c.captureDevice?.files ?? null,
         keyStore: c.keyStore,
+        media: c.audioMedia,
       }),
     ));
   }
