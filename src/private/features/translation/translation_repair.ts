@@ -15,7 +15,7 @@ import { readableDb } from '../../core/store/repositories/db_handles';
 import { redactRequest } from '../../redaction/redact_request';
 import { Redactor } from '../../redaction/redactor';
 import type { AudioMedia } from '../recording/audio/audio_media';
-import { AudioFormat } from '../recording/audio/audio_format';
+import { RecordingCut, recordingAudioUnavailable } from './recording_cut';
 import { ifKey } from './segment_submission';
 import { encodeSegmentOpus } from './session_audio_codecs';
 import {
@@ -30,7 +30,6 @@ import {
   Sentence,
   TEXT_REQUEST_KEPT_KEYS,
   TURN_KEPT_KEYS,
-  TURN_SEGMENT_MAX_MS,
   Turn,
   audioSha256,
   turnDurationMs,
@@ -39,9 +38,6 @@ import type { TranslationRecordingRef, TranslationSegment } from './translation_
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
 import { readSegment } from './translation_session_files';
-
-/** 16 kHz mono 16-bit PCM: 32 bytes a millisecond. */
-const BYTES_PER_MS = 32;
 
 export interface RepairDeps {
   readonly media: AudioMedia | null;
@@ -53,8 +49,6 @@ export interface RepairDeps {
 function cloudFailure(statusCode: number, errorCode: string): PrivateApiException {
   return new PrivateApiException({ statusCode, errorCode });
 }
-
-const audioUnavailable = () => cloudFailure(409, 'recording_audio_unavailable');
 
 function failureCode(error: unknown): string {
   return error instanceof PrivateApiException ? error.errorCode : 'translation_failed';
@@ -103,7 +97,7 @@ export async function backfillTranslations(
       }
     }
   } finally {
-    await repair.deleteDecoded();
+    await repair.cut.dispose();
   }
   scope.ensureCurrent();
   const after = await TranslationSegments.load(store.executor, recording.transcriptId);
@@ -122,15 +116,26 @@ export async function backfillTranslations(
 }
 
 class Repair {
-  private _decoded: string | null = null;
+  readonly cut: RecordingCut;
   private readonly _newId: () => string;
 
   constructor(
     private readonly _work: SavedSegmentWork,
-    private readonly _deps: RepairDeps,
+    deps: RepairDeps,
     private readonly _recording: TranslationRecordingRef,
   ) {
-    this._newId = _deps.newId ?? (() => newId());
+    this._newId = deps.newId ?? (() => newId());
+    this.cut = new RecordingCut(
+      {
+        files: _work.files,
+        store: _work.store,
+        media: deps.media,
+        cipher: _work.cipher,
+        newId: this._newId,
+        check: () => _work.scope.ensureCurrent(),
+      },
+      _recording.recordingId,
+    );
   }
 
   private get _files(): FileStore {
@@ -283,23 +288,11 @@ class Repair {
 
   /** Sends the segment's stretch of the recording's audio, at most its first 60 seconds. */
   private async _submitCut(segment: TranslationSegment, key: string): Promise<Sent> {
-    const { startMs, endMs } = segment;
-    if (startMs === null || endMs === null || startMs < 0 || startMs >= endMs)
-      throw audioUnavailable();
-    const pcm = await this.decoded();
-    const length = Math.min(TURN_SEGMENT_MAX_MS, endMs - startMs) * BYTES_PER_MS;
-    const reader = await this._files.openReader(pcm);
-    let piece: Uint8Array;
-    try {
-      piece = await reader.read(startMs * BYTES_PER_MS, length);
-    } finally {
-      await reader.close();
-    }
-    this._work.scope.ensureCurrent();
+    const piece = await this.cut.read(segment.startMs, segment.endMs);
     try {
       const ogg = await encodeSegmentOpus(piece);
-      if (ogg === null || ogg.length === 0) throw audioUnavailable();
       this._work.scope.ensureCurrent();
+      if (ogg === null || ogg.length === 0) throw recordingAudioUnavailable();
       try {
         return await this._submitAudio(segment, key, ogg);
       } finally {
@@ -308,38 +301,5 @@ class Repair {
     } finally {
       piece.fill(0);
     }
-  }
-
-  /** The recording's audio as plain PCM in the temporary folder, decoded once a repair. */
-  async decoded(): Promise<string> {
-    if (this._decoded !== null) return this._decoded;
-    const { store, scope } = this._work;
-    const media = this._deps.media;
-    const audio = await TranslationServiceRows.audio(store.executor, this._recording.recordingId);
-    scope.ensureCurrent();
-    if (audio === null || audio.audioStatus !== 'available' || audio.audioFormat === null)
-      throw audioUnavailable();
-    if (media === null) throw new PrivateStateError('audio_media_unavailable');
-    const format = AudioFormat.parse(audio.audioFormat);
-    await this._files.createFolder(store.tmpDir);
-    const path = store.tmpFile(`translation-cut-${audio.uid}-${this._newId()}.pcm`);
-    this._decoded = path;
-    await media.decodeToPcm(
-      await this._work.cipher(),
-      `${store.recordingDir(audio.uid)}/audio.${format}`,
-      format,
-      path,
-    );
-    scope.ensureCurrent();
-    return path;
-  }
-
-  async deleteDecoded(): Promise<void> {
-    const path = this._decoded;
-    if (path === null) return;
-    this._decoded = null;
-    await this._files.deleteFile(path).catch((error: unknown) => {
-      debugLog(`[translation] 删除解码音频未完成：${errorTypeName(error)}`);
-    });
   }
 }

@@ -40,6 +40,7 @@ async function resumeOne(work: SavedSegmentWork, row: InFlightSegment): Promise<
   const view = await TranslationApi.translationOperation(work.api, key);
   work.scope.ensureCurrent();
   const segment = await TranslationSegments.byId(readableDb(work.store.executor), row.id);
+  work.scope.ensureCurrent();
   if (segment === null || segment.operationKey !== key) return;
   const attempt: SavedAttempt = {
     segmentId: row.id,
