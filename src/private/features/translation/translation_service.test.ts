@@ -122,6 +122,18 @@ describe('TranslationService sessions', () => {
     world.service.reset();
   });
 
+  it('gives the channel back once the scope of its session is replaced', async () => {
+    const world = await services();
+    const stale = await world.service.startSession(START_OPTIONS);
+    const { w } = world;
+    world.service.dropStaleSession();
+    expect(world.service.liveSession).toBe(stale);
+    w.scopes.replace(w.store, 8, 'u1');
+    world.service.dropStaleSession();
+    expect(stale.released).toBe(true);
+    w.service.acquire('recording').release();
+  });
+
   it('clears the badge only under the key it was published with', async () => {
     const world = await services();
     const { service } = world;

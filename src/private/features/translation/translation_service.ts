@@ -106,8 +106,7 @@ export class TranslationService extends PrivateNotifier {
     const store = scope.store;
     if (store !== null && AccountFileLock.of(store.uid).backupRunning)
       throw new PrivateStateError('backup_running');
-    // A session whose scope was replaced can no longer write: it must not keep the channel.
-    if (this._session !== null && !this._session.deps.scope.isCurrent) this.reset();
+    this.dropStaleSession();
     if (this._session !== null) throw new PrivateStateError('capture_channel_occupied');
     const lease = this.deps.acquireCapture('conversation');
     let session: TranslationLiveSession;
@@ -145,6 +144,14 @@ export class TranslationService extends PrivateNotifier {
     this._lease = lease;
     this.notifyListeners();
     return session;
+  }
+
+  /**
+   * Drops, as `reset` does, a session whose scope was replaced (a new token under the same owner
+   * and store): it can no longer write, and must not keep the capture channel.
+   */
+  dropStaleSession(): void {
+    if (this._session !== null && !this._session.deps.scope.isCurrent) this.reset();
   }
 
   /** Forgets `session` if it is the current one. */
