@@ -177,6 +177,7 @@ export default defineConfig({
             'src/device/web/capture/*_worker_web.ts',
             'src/device/web/sqlite/sqlite_worker_web.ts',
             'src/audio_workers/audio_worker_web.ts',
+            'src/model_workers/voiceprint_worker_web.ts',
           ],
           include: [
             '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',

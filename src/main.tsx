@@ -33,6 +33,12 @@ import {
 import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
 import { browserMediaHandler } from './device/native/media/browser_media_handlers';
 import { NativeChannelHub } from './device/native/native_channel_hub';
+import {
+  installDevelopmentCard,
+  simulatedCardPermissions,
+  wantsSimulatedCard,
+} from './device/native/card/development_card';
+import { systemClock } from './device/ports/clock';
 import { browserPhoneCapture, phoneCaptureHandler } from './device/native/phone_capture_handler';
 import { webAudioRecorders } from './device/web/capture/web_audio_recorder';
 import { noForegroundService } from './device/ports/foreground_service';
@@ -103,6 +109,9 @@ const platform: AppPlatform = {
 
 // The app's named native channels, answered by the page's own stand-ins.
 const channels = new NativeChannelHub();
+// A development build can run against a simulated recording card ("?card=sim").
+const simulatedCard = import.meta.env.DEV && wantsSimulatedCard(window.location.search);
+if (simulatedCard) installDevelopmentCard(channels, systemClock);
 channels.setMethodHandler(
   PLATFORM_ACCESS_CHANNEL,
   // A file input reaches the photo library without a permission of its own; a page has no
@@ -110,6 +119,7 @@ channels.setMethodHandler(
   platformAccessHandler(pageBrowserPermissionApis(), {
     photos: { status: 'granted' },
     ...pageGrantedPurposes(['calendarRead', 'calendarWrite']),
+    ...(simulatedCard ? simulatedCardPermissions : {}),
   }),
 );
 installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
@@ -263,6 +273,13 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     embeddingWorkers: new WebWorkerHost(
       (name) =>
         new Worker(new URL('./model_workers/embedding_worker_web.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    ),
+    voiceprintWorkers: new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./model_workers/voiceprint_worker_web.ts', import.meta.url), {
           type: 'module',
           name,
         }),

@@ -63,7 +63,7 @@ function sendAccountCode(ctx: RouteContext, account: Account): void {
 }
 
 /** Takes the challenge when it is this account's, for this purpose, with this code. */
-function takeChallenge(
+export function takeChallenge(
   ctx: RouteContext,
   account: Account,
   challengeRef: string | null,

@@ -204,6 +204,8 @@ function phaseAt(phases: readonly AskPhase[] | undefined, poll: number): AskPhas
   return phases[Math.min(poll, phases.length - 1)];
 }
 
+const COVERAGE_LIST_TITLE = '资料覆盖清单';
+
 function replyTo(operation: AskOperationRecord, sequence: number, body: JsonObject): Json {
   const scripted = operation.plan.replies?.[sequence - 1];
   if (scripted !== undefined) return scripted;
@@ -220,7 +222,8 @@ function replyTo(operation: AskOperationRecord, sequence: number, body: JsonObje
     ...((start.passages as JsonObject[]) ?? []),
     ...(body.tool_results as JsonObject[]).flatMap((result) => result.passages as JsonObject[]),
   ];
-  const first = passages[0];
+  // Answers cite the material, not the coverage list the device adds as a working note.
+  const first = passages.find((passage) => passage.title !== COVERAGE_LIST_TITLE);
   if (first === undefined) {
     return { type: 'answer', answer: { text: MADE_UP, citations: [], followups: [] } };
   }

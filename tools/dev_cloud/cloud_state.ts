@@ -2,6 +2,7 @@
 
 import { randomBytes, randomInt } from 'node:crypto';
 import { AskState } from './ask_state';
+import { DeviceShelf } from './device_shelf';
 import { FirmwareShelf } from './firmware_routes';
 import { VoiceCloudState } from './voice_state';
 import type { Json } from './http_io';
@@ -94,6 +95,7 @@ export function newKey(): string {
 
 export class CloudState {
   readonly firmware = new FirmwareShelf();
+  readonly devices = new DeviceShelf();
   readonly accounts = new Map<string, Account>();
   readonly sessions = new Map<string, Account>();
   readonly challenges = new Map<string, { identifier: string; code: string }>();

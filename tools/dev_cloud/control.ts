@@ -4,11 +4,13 @@
  * PUT "/__dev/next-plans/<type>" plans the next new operation of a type, POST "/__dev/reset"
  * forgets rules and recorded requests, GET "/__dev/requests" lists them with their bodies,
  * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}),
- * POST "/__dev/firmware" publishes a firmware release (files as {"target", "base64"}).
+ * POST "/__dev/firmware" publishes a firmware release (files as {"target", "base64"}),
+ * POST "/__dev/devices" binds a card to a test account (see `bindDeviceFromControl`).
  */
 
 import type { DevCloud } from './dev_cloud';
 import type { OperationPlan } from './cloud_state';
+import { bindDeviceFromControl } from './device_routes';
 import { firmwareReleaseOf, type FirmwareFault } from './firmware_routes';
 import { sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './routes';
@@ -36,6 +38,11 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
     cloud.planNextOperation(decodeURIComponent(nextPlan[1]!), body as unknown as OperationPlan);
   } else if (ctx.method === 'POST' && ctx.path === 'sessions') {
     sendJson(ctx.response, 200, { token: cloud.signIn() });
+    return;
+  } else if (ctx.method === 'POST' && ctx.path === 'devices') {
+    const device = bindDeviceFromControl(cloud.state, body);
+    if (device === null) sendError(ctx.response, 422, 'invalid_serial_number');
+    else sendJson(ctx.response, 200, device);
     return;
   } else if (ctx.method === 'POST' && ctx.path === 'firmware') {
     sendJson(ctx.response, 200, cloud.publishFirmware(firmwareReleaseOf(body)));

@@ -4,8 +4,10 @@ import { routeAccount } from './account_routes';
 import { routeAsk } from './ask_routes';
 import { envelopeOf, FINISHED, type Account } from './cloud_state';
 import { sendError, sendJson, type Json } from './http_io';
+import { routeDevices } from './device_routes';
 import { answerFirmwarePlan } from './firmware_routes';
 import { createGeneration } from './generation_routes';
+import { createReportAssessment, createReportWriting } from './report_routes';
 import { submitTranslation } from './translation_routes';
 import { createTranscription } from './transcription_routes';
 import { authorizeUpload, storeObject } from './upload_routes';
@@ -60,13 +62,22 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => createGeneration(ctx));
   } else if (method === 'POST' && path === 'translations') {
     withAccount(ctx, () => submitTranslation(ctx));
+  } else if (method === 'POST' && path === 'reports/writings') {
+    withAccount(ctx, () => createReportWriting(ctx));
+  } else if (method === 'POST' && path === 'reports/assessments') {
+    withAccount(ctx, () => createReportAssessment(ctx));
   } else if (method === 'POST' && path === 'firmware/plans') {
     withAccount(ctx, () => answerFirmwarePlan(ctx, ctx.state.firmware));
   } else if (method === 'POST' && path === 'voice-arrangements/parsings') {
     withAccount(ctx, () => createVoiceParsing(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
-  } else if (routeLegal(ctx, segments) || routeAccount(ctx, segments) || routeAsk(ctx, segments)) {
+  } else if (
+    routeLegal(ctx, segments) ||
+    routeAccount(ctx, segments) ||
+    routeAsk(ctx, segments) ||
+    routeDevices(ctx, segments)
+  ) {
     // answered
   } else {
     return false;

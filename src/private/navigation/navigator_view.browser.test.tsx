@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView, useIsCurrentRoute, useNavigator, useWillPopGuard } from './navigator_view';
@@ -69,6 +69,21 @@ describe('the navigator on screen', () => {
     expect(results).toEqual(['chosen']);
     expect(screen.getByRole('button', { name: /点了 1 次/ })).toBeVisible();
     expect(screen.getByText('首页（当前）')).toBeVisible();
+  });
+
+  it.each([
+    ['its heading', () => <h1>详情</h1>, 'H1'],
+    ['the page itself without a heading', () => <p>正文</p>, 'DIV'],
+    ['the field it focused itself', () => <input aria-label="标题" autoFocus />, 'INPUT'],
+  ])('moves focus into a pushed page: %s', async (_name, body, tag) => {
+    const { navigator } = showApp();
+    const opener = screen.getByRole('button', { name: '询问' });
+    act(() => opener.focus());
+    act(() => void navigator.push(pageRoute(body)));
+    await waitFor(() => expect(document.activeElement?.tagName).toBe(tag));
+    const route = document.activeElement!.closest('[data-route]');
+    expect(route).not.toBeNull();
+    expect(route!.hasAttribute('hidden')).toBe(false);
   });
 
   it('draws a dialog over the page, which stays visible but is no longer current', () => {

@@ -10,6 +10,7 @@ import {
 import { PrivateStateError } from '../core/errors';
 import type { PageNavigator } from './page_navigator';
 import type { Route, WillPopGuard } from './route';
+import { focusHostOf } from './focus_host';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -88,18 +89,48 @@ export function NavigatorView({ navigator }: { readonly navigator: PageNavigator
     <NavigatorContext.Provider value={navigator}>
       <div data-testid="private-navigator" style={{ position: 'relative', height: '100%' }}>
         {routes.map((route, index) => (
-          <RouteHost key={route.id} route={route} offstage={index < topPage} />
+          <RouteHost key={route.id} route={route} offstage={index < topPage} pushed={index > 0} />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-function RouteHost({ route, offstage }: { readonly route: Route; readonly offstage: boolean }) {
+/**
+ * Moves focus into a page pushed over another, to its heading where it has one, once its first
+ * frame is drawn; a page that focused something of its own keeps it.
+ */
+function useFocusOnEntry(host: { readonly current: object | null }, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const frame = requestAnimationFrame(() => {
+      if (host.current === null) return;
+      const element = focusHostOf(host.current);
+      if (element.contains(element.ownerDocument.activeElement)) return;
+      const target = element.querySelector('h1') ?? element;
+      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [host, active]);
+}
+
+function RouteHost({
+  route,
+  offstage,
+  pushed,
+}: {
+  readonly route: Route;
+  readonly offstage: boolean;
+  readonly pushed: boolean;
+}) {
   const layer: ReactNode = route.build(route);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  useFocusOnEntry(hostRef, pushed && route.kind === 'page');
   return (
     <RouteContext.Provider value={route}>
       <div
+        ref={hostRef}
         data-route={route.name ?? ''}
         hidden={offstage}
         inert={offstage}

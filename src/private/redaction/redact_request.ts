@@ -1,4 +1,5 @@
 import { PrivateArgumentError } from '../core/errors';
+import type { JsonValue } from '../core/json';
 import type { ContractInstance, Readable } from '../core/net/contracts/contract_record';
 import { sealRedacted, type Redacted } from '../core/net/redacted_request';
 import type { Redactor } from './redactor';
@@ -9,12 +10,14 @@ const ALWAYS_KEPT = ['operation_key'];
 /**
  * A request record fit to send: written to JSON, redacted outside `keepKeys`, and read back
  * through the record's own strict reader, so that what goes out is a valid record of the same
- * kind. The result carries the aliases it sent, for restoring the answer.
+ * kind. The result carries the aliases it sent, for restoring the answer. `clip` shortens the
+ * redacted value before it is read back: texts are cut after redaction, so no alias is cut.
  */
 export async function redactRequest<T extends ContractInstance>(
   redactor: Redactor,
   record: T,
   keepKeys: Iterable<string> = [],
+  clip: (redacted: JsonValue) => JsonValue = (redacted) => redacted,
 ): Promise<Redacted<T>> {
   const reader = record.constructor as Partial<Readable<T>>;
   if (typeof reader.fromJson !== 'function') {
@@ -22,5 +25,5 @@ export async function redactRequest<T extends ContractInstance>(
   }
   const kept = new Set([...ALWAYS_KEPT, ...keepKeys]);
   const { value, receipt } = await redactor.redactJsonForSending(record.toJson(), kept);
-  return sealRedacted(reader.fromJson.call(record.constructor, value), receipt);
+  return sealRedacted(reader.fromJson.call(record.constructor, clip(value)), receipt);
 }

@@ -7,7 +7,7 @@ import { tablesOf } from '../../ui/toasts/kel_view_context';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { runningRecording } from '../../features/recording/capture/capture_states.fixture';
-import type { StandInCardService } from '../services/card_service';
+import type { PrivateCardService } from '../../features/device/card/private_card_service';
 import { UnregisteredPage, buildPrivatePageNavigation } from './build_private_page_navigation';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivatePageContext } from './page_context';
@@ -101,8 +101,8 @@ describe('page navigation', () => {
 
   it('reconnects a bound card before an automatic start', () => {
     const { controller, context, nav, top } = harness();
-    const card = controller.card as StandInCardService;
-    card.boundCard = { deviceId: 'card-1' };
+    const card = controller.card as PrivateCardService;
+    card.cachedCard = { serialNumber: 'card-1', model: 'K1' };
     let reconnects = 0;
     card.syncBoundAndReconnect = async () => void (reconnects += 1);
     void nav.openRecordLive(context, { autoStart: true, meetingId: 9 });

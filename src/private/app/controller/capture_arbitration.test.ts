@@ -5,7 +5,7 @@ import {
   finishingRecording,
   runningRecording,
 } from '../../features/recording/capture/capture_states.fixture';
-import type { StandInCardService } from '../services/card_service';
+import type { PrivateCardService } from '../../features/device/card/private_card_service';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
 
@@ -55,7 +55,7 @@ const states: Record<string, (controller: PrivateController) => void> = {
     void c.voiceArrangements.start({ asText: true });
     c.capture.acquire('voiceArrangement');
   },
-  firmwareUpdate: (c) => void ((c.card as StandInCardService).firmwareOperation = true),
+  firmwareUpdate: (c) => void ((c.card as PrivateCardService).firmwareOperationActive = true),
   backup: (c) => {
     void AccountFileLock.of(c.owner!).runBackup(
       () => new Promise<void>((resolve) => (releaseBackup = resolve)),

@@ -33,6 +33,8 @@ import { PrivateTaskCenter } from '../task_center/private_task_center';
 import type { PrivatePageContext } from './page_context';
 import type { PrivateController } from './private_controller';
 import { ownerIdOf } from '../../features/generation/generation_request';
+import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
+import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 
 /** The services made so far; a missing one was never needed. */
 export interface MadeServices {
@@ -211,6 +213,9 @@ export class ControllerServices {
         advancePending: () => ignoreFailure(c.processing.advancePending()),
         sessionScopes: c.sessionScopes,
         tts: c.tts,
+        preferences: c.preferences,
+        media: c.audioMedia,
+        files: c.captureDevice?.files ?? null,
       }),
     ));
   }
@@ -320,6 +325,10 @@ export class ControllerServices {
         capture: c.capture,
         sessionScopes: c.sessionScopes,
         cardSync: this.cardSync,
+        clock: c.clock,
+        files: c.captureDevice?.files ?? null,
+        keyStore: c.keyStore,
+        language: cardLanguageOf(c.preferences),
       }),
     ));
   }
@@ -436,4 +445,16 @@ export class ControllerServices {
       await readOutputLanguageFromDb(readableDb(store.executor)),
     );
   }
+}
+
+/** The display language as the card hears it; none without preferences. */
+function cardLanguageOf(preferences: PrivatePreferences | null): CardLanguageSource | null {
+  const display = preferences?.display;
+  if (!display) return null;
+  return {
+    get requestLanguage() {
+      return display.requestLanguage;
+    },
+    addListener: (listener) => display.locale.addListener(listener),
+  };
 }

@@ -17,6 +17,7 @@ import { deviceTimeZone } from '../../core/local_zone';
 import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
+import { voiceprintServiceFactory } from '../services/voiceprint_service';
 import { knowledgeServiceFactory } from '../services/knowledge_service';
 import { calendarServiceFactory } from '../services/calendar_service';
 import {
@@ -56,6 +57,9 @@ import {
   privateNamedRoutes,
 } from '../controller/build_private_page_navigation';
 import { PrivateController } from '../controller/private_controller';
+import { AilyworldBridge } from '../../platform/ailyworld_bridge';
+import { Broadcast } from '../services/broadcast';
+import type { CardSdkEvent } from '../services/card_sync';
 import { accountFolders } from '../local_data/account_folders';
 import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
 import { accountStoreAccess } from '../services/account_store_access';
@@ -98,6 +102,8 @@ export interface PrivateAppDevice {
   readonly sharing?: Omit<PrivateFileSharingOptions, 'clock'>;
   /** The sentence-embedding worker program; without it search uses keywords alone. */
   readonly embeddingWorkers?: WorkerHost;
+  /** The speaker-embedding worker program; without it no voiceprint is made. */
+  readonly voiceprintWorkers?: WorkerHost;
   /** Whether uploads may stream their body (a browser streams only over HTTP/2); true when absent. */
   readonly streamUploads?: boolean;
 }
@@ -152,6 +158,8 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     secureStorage: device.secureStorage,
     openExecutor: device.openExecutor,
     channels: device.channels,
+    // A new account answers in the language the app is shown in until Preferences change it.
+    initialOutputLanguage: () => preferences.display.requestLanguage,
   };
   const sharing = device.sharing ? new PrivateFileSharing(device.sharing) : undefined;
   if (sharing) {
@@ -168,6 +176,10 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     enabled: () => preferences.systemCalendarEnabled.value,
     calendarIds: () => preferences.systemCalendarIds.value,
   };
+  // The card SDK's door, and its events as the controller's card services hear them.
+  AilyworldBridge.install(device.channels);
+  const cardEvents = new Broadcast<CardSdkEvent>();
+  AilyworldBridge.listen({ onEvent: (event) => cardEvents.emit(event) });
   const controller = new PrivateController({
     api,
     secureStorage: device.secureStorage,
@@ -182,6 +194,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       ? { newPlayer: device.audioPlayer, files: device.files }
       : null,
     captureDevice: device.capture ?? null,
+    cardEvents,
     services: {
       calendar: calendarServiceFactory(calendarBridge, systemCalendarChoice),
       voiceArrangements: (deps) => {
@@ -201,6 +214,9 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
         knowledge: knowledgeServiceFactory(
           bundledEmbedderLoader(device.embeddingWorkers, device.files),
         ),
+      }),
+      ...(device.voiceprintWorkers && {
+        voiceprint: voiceprintServiceFactory({ workers: device.voiceprintWorkers }),
       }),
       ...(device.reminders && {
         reminders: reminderServiceFactory({

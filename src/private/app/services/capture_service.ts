@@ -125,6 +125,28 @@ export interface CaptureService extends PrivateObservable {
   resume(): Promise<void>;
   /** The card service makes itself known when it is created. */
   registerCard(card: CaptureCardControl): void;
+  /** The ready card reports a recording of its own; the id of the card recording now active. */
+  attachCardRecording(
+    serial: string,
+    durationSeconds: number | null | undefined,
+    fileName: string,
+    paused: boolean,
+  ): Promise<number | null>;
+  /** The card's own view of the running card recording. */
+  syncCardState(
+    linked: boolean,
+    fileName: string | null,
+    durationSeconds?: number | null,
+    paused?: boolean | null,
+  ): void;
+  /** The card's link was lost. */
+  cardLinkChanged(): void;
+  publishCardLevel(fileName: string, level: number): void;
+  cardEndedEarly(fileName: string): Promise<void>;
+  /** The card began recording by itself while the phone recorded. */
+  cardStartedDuringPhoneRecording(): Promise<void>;
+  /** A press of the card's button, at the card's offset when it reported one. */
+  addCardButtonMark(positionMs?: number | null): Promise<void>;
   reset(): void;
   preserveInterrupted(): Promise<void>;
   finishRecoveries(): Promise<number>;

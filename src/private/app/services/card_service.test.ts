@@ -3,13 +3,13 @@ import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worl
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { CardSync } from './card_sync';
-import { StandInCardService } from './card_service';
+import { createCardService, type CardService } from './card_service';
 
 const world = useCaptureWorlds();
 
 async function standIn() {
   const w = await world();
-  const card = new StandInCardService({
+  const card = createCardService({
     api: {} as PrivateApi,
     capture: w.service,
     sessionScopes: w.scopes,
@@ -18,7 +18,7 @@ async function standIn() {
   return { w, card };
 }
 
-describe('the card service without a card', () => {
+describe('the card service without a connected card', () => {
   it('registers with the capture service, which then records on the phone', async () => {
     const { w, card } = await standIn();
     expect(w.service.card).toBe(card);
@@ -29,10 +29,10 @@ describe('the card service without a card', () => {
   });
 
   it.each([
-    ['admitOnline', (c: StandInCardService) => c.admitOnline()],
-    ['startRecording', (c: StandInCardService) => c.startRecording('0'.repeat(32))],
-    ['control', (c: StandInCardService) => c.control('REC1.opus', 'stop')],
-    ['tag', (c: StandInCardService) => c.tag('REC1.opus')],
+    ['admitOnline', (c: CardService) => c.admitOnline()],
+    ['startRecording', (c: CardService) => c.startRecording('0'.repeat(32))],
+    ['control', (c: CardService) => c.control('REC1.opus', 'stop')],
+    ['tag', (c: CardService) => c.tag('REC1.opus')],
   ])('refuses %s with "device_not_connected"', async (_name, call) => {
     const { card } = await standIn();
     const error = await call(card).catch((e: unknown) => e);
@@ -46,7 +46,7 @@ describe('the card service without a card', () => {
     card.attachWaveformWatcher();
     card.attachWaveformWatcher();
     card.detachWaveformWatcher();
-    expect(card.waveformWatchers).toBe(1);
+    expect((card as unknown as { waveformWatchers: number }).waveformWatchers).toBe(1);
     card.dispose();
   });
 });

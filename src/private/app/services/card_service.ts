@@ -1,25 +1,32 @@
+import { systemClock, type Clock } from '../../../device/ports/clock';
+import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateApi } from '../../core/net/private_api';
-import { Broadcast } from './broadcast';
-import { PrivateStateError } from '../../core/errors';
+import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
+import { PrivateCardService } from '../../features/device/card/private_card_service';
+import type { Broadcast } from './broadcast';
+import type { CardBlockNotice } from '../../features/device/card/card_service_deps';
 import type { CaptureCardControl, CaptureService, CardStartReply } from './capture_service';
 import type { CardSync } from './card_sync';
-import { PrivateNotifier, type PrivateObservable } from './listener_list';
+import type { PrivateObservable } from './listener_list';
 import type { PrivateScopes } from './scope_types';
 
 export interface BoundCard {
   readonly deviceId: string;
 }
 
-export interface CardBlockNotice {
-  readonly reason: string;
-  readonly detail: string | null;
-}
+export type { CardBlockNotice } from '../../features/device/card/card_service_deps';
 
 export interface CardServiceDeps {
   readonly api: PrivateApi;
   readonly capture: CaptureService;
   readonly sessionScopes: PrivateScopes;
   readonly cardSync: CardSync;
+  readonly clock?: Clock;
+  /** Where the account stores live; without it the bound card is not remembered. */
+  readonly files?: FileStore | null;
+  readonly keyStore?: { dekBytes(uid: string): Promise<Uint8Array> } | null;
+  /** The display language the card is told. */
+  readonly language?: CardLanguageSource | null;
 }
 
 export interface CardService extends PrivateObservable, CaptureCardControl {
@@ -56,92 +63,19 @@ export interface CardService extends PrivateObservable, CaptureCardControl {
   dispose(): void;
 }
 
+/** The card service of the app: the card SDK behind the bridge, the relation on the server. */
+export function createCardService(deps: CardServiceDeps): CardService {
+  return new PrivateCardService({
+    api: deps.api,
+    capture: deps.capture,
+    sessionScopes: deps.sessionScopes,
+    cardSync: deps.cardSync,
+    clock: deps.clock ?? systemClock,
+    files: deps.files ?? null,
+    keyStore: deps.keyStore ?? null,
+    language: deps.language ?? null,
+  });
+}
+
 /** Removes one account's transfer workspaces on the card bridge. */
 export type CardWorkspaceCleanup = (ownerUid: string) => Promise<void>;
-
-/** No card is ever bound: nothing is ready, and every card request finds no card connected. */
-export class StandInCardService extends PrivateNotifier implements CardService {
-  readonly readySerial: string | null = null;
-  boundCard: BoundCard | null = null;
-  boundStateRead = false;
-  connecting = false;
-  batteryPercent: number | null = null;
-  firmwareOperation = false;
-  connected = false;
-  firmwareUpdateAvailable = false;
-  readonly blockNotices = new Broadcast<CardBlockNotice>();
-  private _foreground = false;
-  private _waveformWatchers = 0;
-
-  constructor(readonly deps: CardServiceDeps) {
-    super();
-    deps.capture.registerCard(this);
-  }
-
-  get waveformWatchers(): number {
-    return this._waveformWatchers;
-  }
-
-  admitOnline(): Promise<void> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
-  }
-
-  startRecording(_operationId: string): Promise<CardStartReply | null> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
-  }
-
-  control(_cardFileName: string, _action: 'pause' | 'resume' | 'stop'): Promise<void> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
-  }
-
-  tag(_cardFileName: string): Promise<void> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
-  }
-
-  attachWaveformWatcher(): void {
-    this._waveformWatchers++;
-  }
-
-  detachWaveformWatcher(): void {
-    this._waveformWatchers = Math.max(0, this._waveformWatchers - 1);
-  }
-
-  async reconcileActiveRecording(_force = false): Promise<void> {}
-
-  async refreshFirmwareAvailability(): Promise<void> {}
-
-  attach(): void {
-    this.boundStateRead = true;
-    this.notifyListeners();
-  }
-
-  async syncBoundAndReconnect(): Promise<void> {}
-
-  async syncIfIdle(): Promise<void> {}
-
-  async flushPendingDeletions(_pruneMissing = true): Promise<void> {}
-
-  setForeground(foreground: boolean): void {
-    this._foreground = foreground;
-  }
-
-  async reconcileRecordingState(): Promise<void> {}
-
-  async syncCardLanguage(): Promise<void> {}
-
-  async settleRetirement(): Promise<void> {}
-
-  reset(): void {
-    this.boundCard = null;
-    this.boundStateRead = false;
-    this.batteryPercent = null;
-    this.firmwareOperation = false;
-    this.firmwareUpdateAvailable = false;
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.blockNotices.close();
-    super.dispose();
-  }
-}

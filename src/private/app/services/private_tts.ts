@@ -1,5 +1,12 @@
-/** A stored voice reference of the user's personal voice; opaque here. */
-export type VoiceReference = object;
+import { PrivateStateError } from '../../core/errors';
+import type {
+  LocalVoiceReference,
+  PersonalVoiceSpeech,
+  PreparedVoiceReference,
+} from '../../features/voiceprint/personal_voice';
+
+/** The user's personal voice as the on-device voice receives it. */
+export type VoiceReference = LocalVoiceReference;
 
 /** The on-device speech engine. */
 export interface PrivateLocalSpeech {
@@ -14,7 +21,7 @@ export interface UtteranceCompletions {
 }
 
 /** The speech facade. */
-export interface PrivateTts {
+export interface PrivateTts extends PersonalVoiceSpeech {
   personalVoiceReference: (() => Promise<VoiceReference | null>) | null;
   /**
    * Speaks `text` in `language` while `eligible` holds; answers the utterance's id, reported on
@@ -49,6 +56,18 @@ export class StandInTts implements PrivateTts {
   async stop(): Promise<void> {}
 
   async stopPersonalVoice(): Promise<void> {}
+
+  async preparePersonalVoice(): Promise<PreparedVoiceReference> {
+    throw new PrivateStateError('local_tts_model_missing');
+  }
+
+  async personalVoiceVersion(): Promise<string | null> {
+    return null;
+  }
+
+  decodeVoiceReference(): PreparedVoiceReference {
+    throw new PrivateStateError('local_tts_model_missing');
+  }
 
   dispose(): void {}
 }

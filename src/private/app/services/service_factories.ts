@@ -13,7 +13,7 @@ import type { CaptureService, CaptureServiceDeps } from './capture_service';
 import { PrivateCaptureService } from '../../features/recording/capture/capture_service';
 import { PrivateAudioImportService } from '../../features/recording/import/audio_import_service';
 import {
-  StandInCardService,
+  createCardService,
   type CardService,
   type CardServiceDeps,
   type CardWorkspaceCleanup,
@@ -66,7 +66,7 @@ import type {
 } from './voice_arrangement_service';
 import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
 import {
-  StandInVoiceprintService,
+  voiceprintServiceFactory,
   type VoiceprintService,
   type VoiceprintServiceDeps,
 } from './voiceprint_service';
@@ -117,7 +117,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   automation: (deps) => new StandInAutomationService(deps),
   processing: (deps) => new PrivateProcessingService(deps),
   generations: createGenerationService,
-  voiceprint: (deps) => new StandInVoiceprintService(deps),
+  voiceprint: voiceprintServiceFactory(),
   reminders: (deps) => new StandInReminderService(deps),
   calendar: (deps) => new PrivateCalendarService(deps),
   tasks: (deps) => new TaskService(deps),
@@ -126,7 +126,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   ask: (deps) => new PrivateAskService(deps),
   translation: (deps) => new TranslationService(deps),
   cardSync: (deps) => new StandInCardSync(deps),
-  card: (deps) => new StandInCardService(deps),
+  card: createCardService,
   audioImport: (deps) => new PrivateAudioImportService(deps),
   reports: (deps) => new StandInReportService(deps),
   trash: (deps) => new PrivateTrashService(deps),

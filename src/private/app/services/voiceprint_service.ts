@@ -1,29 +1,78 @@
-import { PrivateNotifier, type PrivateObservable } from './listener_list';
-import type { PrivateTts, VoiceReference } from './private_tts';
+import type { FileStore } from '../../../device/ports/file_store';
+import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
+import type { WorkerHost } from '../../../device/ports/worker_host';
+import { PrivateStateError } from '../../core/errors';
+import type { PrivatePreferences } from '../../core/prefs/private_preferences';
+import type { AudioMedia } from '../../features/recording/audio/audio_media';
+import {
+  PrivateVoiceprintService,
+  type VoiceprintSwitches,
+} from '../../features/voiceprint/voiceprint_service';
+import type { PrivateTts } from './private_tts';
 import type { PrivateScopes } from './scope_types';
 
 export interface VoiceprintServiceDeps {
   readonly advancePending: () => void;
   readonly sessionScopes: PrivateScopes;
   readonly tts: PrivateTts;
+  /** Absent in tests that do not exercise preferences: switches read off and cannot be set. */
+  readonly preferences?: PrivatePreferences | null;
+  readonly media?: AudioMedia | null;
+  readonly files?: FileStore | null;
 }
 
-export interface VoiceprintService extends PrivateObservable {
-  notifyListeners(): void;
-  personalVoiceReference(): Promise<VoiceReference | null>;
-  labelSelf(recordingId: string): Promise<void>;
-  dispose(): void;
+/** The service's operations as the controller hands them out. */
+export type VoiceprintService = Pick<
+  PrivateVoiceprintService,
+  | 'addListener'
+  | 'removeListener'
+  | 'notifyListeners'
+  | 'recognitionEnabled'
+  | 'personalVoiceEnabled'
+  | 'profile'
+  | 'setRecognitionEnabled'
+  | 'setPersonalVoiceEnabled'
+  | 'saveEnrollment'
+  | 'rebuild'
+  | 'sampleWav'
+  | 'test'
+  | 'confirmOwner'
+  | 'deleteVoice'
+  | 'isVoiceprintCompatible'
+  | 'isReferenceCompatible'
+  | 'personalVoiceReference'
+  | 'extractor'
+  | 'labelSelf'
+  | 'dispose'
+>;
+
+/** The platform's speaker-model side: extraction workers and the pages' runtime. */
+export interface VoiceprintPlatform {
+  readonly workers: WorkerHost;
+  readonly runtime?: OnnxRuntimePort;
 }
 
-/** No enrolled voice. */
-export class StandInVoiceprintService extends PrivateNotifier implements VoiceprintService {
-  constructor(readonly deps: VoiceprintServiceDeps) {
-    super();
-  }
+/** Preferences before any are attached: every switch off, none writable. */
+const UNSETTLED_SWITCHES: VoiceprintSwitches = {
+  read: (_key, fallback) => fallback,
+  write: async () => {
+    throw new PrivateStateError('preferences_not_settled');
+  },
+};
 
-  async personalVoiceReference(): Promise<VoiceReference | null> {
-    return null;
-  }
-
-  async labelSelf(): Promise<void> {}
+/** The voiceprint service; without a platform nothing can be extracted. */
+export function voiceprintServiceFactory(
+  platform?: VoiceprintPlatform,
+): (deps: VoiceprintServiceDeps) => VoiceprintService {
+  return (deps) =>
+    new PrivateVoiceprintService({
+      resumePendingLabels: deps.advancePending,
+      sessionScopes: deps.sessionScopes,
+      tts: deps.tts,
+      switches: deps.preferences ?? UNSETTLED_SWITCHES,
+      media: deps.media ?? null,
+      files: deps.files ?? null,
+      workers: platform?.workers ?? null,
+      runtime: platform?.runtime ?? null,
+    });
 }

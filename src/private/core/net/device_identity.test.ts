@@ -15,7 +15,7 @@ describe('deviceIdentity', () => {
     expect(await identity()).toBe(STORED);
   });
 
-  it.each(['', 'AAAAAAAAAAAAAAAABBBBBBBBBBBBBBBB', 'short'])(
+  it.each(['', 'AAAAAAAAAAAAAAAABBBBBBBBBBBBBBBB', 'a'.repeat(31), `${'a'.repeat(32)}0`, 'short'])(
     'replaces the unusable content "%s"',
     async (content) => {
       const files = new MemoryFileStore();

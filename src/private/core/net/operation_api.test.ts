@@ -197,7 +197,8 @@ describe('runTypedOperation', () => {
   ];
   it.each(failing)('$name', async ({ plan, want }) => {
     cloud.planOperation('k-fail', plan);
-    expect((await drive('k-fail')).error).toMatchObject(want);
+    // Settled: asking again gives the same answer, so callers may treat it as final.
+    expect((await drive('k-fail')).error).toMatchObject({ ...want, operationSettled: true });
   });
 
   it.each(['result_expired', 'result_lost', 'result_acknowledged'])(
@@ -209,7 +210,11 @@ describe('runTypedOperation', () => {
         status: 200,
         body: { operation_key: 'k-gone', status, result: null },
       });
-      expect((await drive('k-gone')).error).toMatchObject({ statusCode: 502, errorCode: status });
+      expect((await drive('k-gone')).error).toMatchObject({
+        statusCode: 502,
+        errorCode: status,
+        operationSettled: true,
+      });
     },
   );
 
@@ -223,6 +228,7 @@ describe('runTypedOperation', () => {
     expect((await drive('k-empty')).error).toMatchObject({
       statusCode: 502,
       errorCode: 'operation_result_missing',
+      operationSettled: true,
     });
   });
 
@@ -243,7 +249,11 @@ describe('runTypedOperation', () => {
 
   it('recovers a key the service never received as 404 "request_not_delivered", creating nothing', async () => {
     const run = await drive('k-unknown', { recoverExisting: true });
-    expect(run.error).toMatchObject({ statusCode: 404, errorCode: 'request_not_delivered' });
+    expect(run.error).toMatchObject({
+      statusCode: 404,
+      errorCode: 'request_not_delivered',
+      operationSettled: false,
+    });
     expect(cloud.requestsTo('/v1/app/transcriptions')).toHaveLength(0);
   });
 

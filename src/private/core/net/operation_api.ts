@@ -93,7 +93,13 @@ function settled<R>(envelope: OperationOut<R>): { value: R } | undefined {
     case 'active':
       return undefined;
     case 'completed':
-      if (envelope.result === null) throw PrivateApiException.of(502, 'operation_result_missing');
+      if (envelope.result === null) {
+        throw new PrivateApiException({
+          statusCode: 502,
+          errorCode: 'operation_result_missing',
+          operationSettled: true,
+        });
+      }
       return { value: envelope.result };
     case 'failed':
       throw envelopeFailure(envelope, 502, 'operation_failed');
@@ -115,6 +121,7 @@ function envelopeFailure<R>(
     errorCode: error?.code ?? envelope.errorCode ?? fallback,
     serviceMessage: error?.message ?? undefined,
     category: error?.category,
+    operationSettled: true,
   });
 }
 

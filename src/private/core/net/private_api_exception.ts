@@ -15,6 +15,8 @@ export interface PrivateApiExceptionFields {
   readonly serviceMessage?: string | undefined;
   readonly category?: string | undefined;
   readonly requestId?: string | undefined;
+  /** The operation itself ended so (a settled envelope), not the exchange that asked for it. */
+  readonly operationSettled?: boolean | undefined;
 }
 
 /**
@@ -30,6 +32,11 @@ export class PrivateApiException extends PrivateException {
   readonly serviceMessage: string | undefined;
   readonly category: string | undefined;
   readonly requestId: string | undefined;
+  /**
+   * True when a finished operation's own envelope says it failed, was cancelled, or its result
+   * is gone: asking again gives the same answer, whatever the status says.
+   */
+  readonly operationSettled: boolean;
 
   constructor(fields: PrivateApiExceptionFields) {
     super(textForm(fields));
@@ -39,6 +46,7 @@ export class PrivateApiException extends PrivateException {
     this.serviceMessage = fields.serviceMessage;
     this.category = fields.category;
     this.requestId = fields.requestId;
+    this.operationSettled = fields.operationSettled === true;
   }
 
   static of(statusCode: number, errorCode: string): PrivateApiException {

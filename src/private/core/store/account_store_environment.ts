@@ -37,6 +37,8 @@ export interface AccountStoreEnvironment {
   readonly now?: () => number;
   readonly targetVersion?: number;
   readonly migrationSteps?: ReadonlyMap<number, AccountMigrationStep>;
+  /** The output language a new account starts with: the app's language ("zh" or "en"). */
+  readonly initialOutputLanguage?: () => string;
 }
 
 /** The environment with every hook filled in. */
@@ -50,6 +52,8 @@ export interface ResolvedAccountStoreEnvironment {
   readonly now: () => number;
   readonly targetVersion: number;
   readonly migrationSteps: ReadonlyMap<number, AccountMigrationStep>;
+  /** Null keeps the schema's default. */
+  readonly initialOutputLanguage: (() => string) | null;
 }
 
 /** Opens each database on a new worker of `host`. */
@@ -91,5 +95,6 @@ export function resolveEnvironment(
     now: env.now ?? (() => Date.now()),
     targetVersion: env.targetVersion ?? accountSchemaTargetVersion,
     migrationSteps: env.migrationSteps ?? accountMigrationSteps,
+    initialOutputLanguage: env.initialOutputLanguage ?? null,
   };
 }

@@ -136,6 +136,30 @@ describe('a new database', () => {
     expect(key).toHaveLength(44);
   });
 
+  it.each([
+    [undefined, 'zh'],
+    ['en-US', 'en'],
+    ['zh-CN', 'zh'],
+  ])(
+    'a new account shown in %s answers in %s; an existing one keeps its choice',
+    async (app, stored) => {
+      const env = h.env(app === undefined ? {} : { initialOutputLanguage: () => app });
+      const store = await AccountStore.open(env, UID, 7);
+      const read = () => store.executor.rawQuery('SELECT output_language FROM user_preferences');
+      expect(await read()).toEqual([{ output_language: stored }]);
+      await store.executor.rawUpdate("UPDATE user_preferences SET output_language='ja'", []);
+      await store.executor.close();
+      const again = await AccountStore.open(
+        h.env({ initialOutputLanguage: () => 'en-US' }),
+        UID,
+        7,
+      );
+      expect(await again.executor.rawQuery('SELECT output_language FROM user_preferences')).toEqual(
+        [{ output_language: 'ja' }],
+      );
+    },
+  );
+
   it('counts a version-0 file holding only SQLite tables as new', async () => {
     await arrange(async (db) => {
       await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT)');

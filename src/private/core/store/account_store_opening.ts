@@ -106,8 +106,9 @@ async function inspect(
     if (dataGeneration === null) throw new PrivateStateError('data_generation_required');
     const storeInstanceUid = newId(env.random);
     const now = env.now();
+    const outputLanguage = env.initialOutputLanguage?.() ?? null;
     await executor.transaction((view) =>
-      createAccountSchema(view, dataGeneration, now, storeInstanceUid),
+      createAccountSchema(view, dataGeneration, now, storeInstanceUid, outputLanguage),
     );
     await env.secureStorage.delete(rebuildPendingKey(uid));
     return {

@@ -24,6 +24,7 @@ const knowledge = (text: string, fields: Partial<AskPassageCheckRow> = {}): AskP
   id: 1,
   sequence: 1,
   passageType: 'knowledge_source',
+  title: '',
   isSent: true,
   knowledgeSourceId: 4,
   sourceDigest: 'd',

@@ -10,7 +10,13 @@ import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor'
 import { RowValues } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
 import { textDigest } from '../knowledge/knowledge_source_content';
-import { AskPassageType, AskSourceStatus, AskTurnStatus, worseSourceStatus } from './ask_records';
+import {
+  AskPassageType,
+  AskSourceStatus,
+  AskTurnStatus,
+  isWireCoverageList,
+  worseSourceStatus,
+} from './ask_records';
 
 /** The answer arrived but could not be stored on this device. */
 export class AskLocalSaveException extends PrivateException {
@@ -38,6 +44,7 @@ export interface AskPassageCheckRow {
   readonly id: number;
   readonly sequence: number;
   readonly passageType: AskPassageType;
+  readonly title: string;
   readonly isSent: boolean;
   readonly knowledgeSourceId: number | null;
   readonly sourceDigest: string | null;
@@ -49,7 +56,7 @@ export interface AskPassageCheckRow {
 }
 
 const PASSAGES_SQL =
-  'SELECT p.id, p.sequence, p.passage_type, p.is_sent, p.knowledge_source_id, p.source_digest, p.text, ' +
+  'SELECT p.id, p.sequence, p.passage_type, p.title, p.is_sent, p.knowledge_source_id, p.source_digest, p.text, ' +
   'k.content_digest AS current_digest, m.text AS memory_text FROM ask_passages p ' +
   'LEFT JOIN knowledge_sources k ON k.id=p.knowledge_source_id ' +
   'LEFT JOIN memories m ON m.id=p.memory_id WHERE p.turn_id=? ORDER BY p.sequence';
@@ -66,6 +73,7 @@ function checkRowOf(row: SqlRow): AskPassageCheckRow {
       (t) => AskPassageType.tryOf(t),
       'a passage type',
     ),
+    title: values.text('title') ?? '',
     isSent: values.requiredInt('is_sent') === 1,
     knowledgeSourceId: values.int('knowledge_source_id'),
     sourceDigest: values.text('source_digest'),
@@ -121,7 +129,7 @@ export const AskAnswers = Object.freeze({
     let sourceStatus: AskSourceStatus = AskSourceStatus.current;
     const citations = answer.citations.flatMap(({ passage: sequence, quote }) => {
       const passage = bySequence.get(sequence);
-      if (passage === undefined) return [];
+      if (passage === undefined || isWireCoverageList(passage)) return [];
       sourceStatus = worseSourceStatus(sourceStatus, AskAnswers._citedStatus(passage));
       return [
         {

@@ -8,6 +8,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { AskAnswers, type AskAnswerToSave } from './ask_answers';
 import { conversationWithTurn, count, hitOf, meetingSource, NOW } from './ask_material.fixture';
+import { WIRE_COVERAGE_TITLE } from './ask_records';
 import { AskRepository } from './ask_repository';
 import type { AskStorageCase } from './ask_repository_cases.fixture';
 
@@ -100,6 +101,28 @@ export function askAnswersCases(): readonly AskStorageCase[] {
         });
         const turn = (await new AskRepository(db).turn(turnId))!;
         expect([turn.completeness, turn.followups]).toEqual(['partial', ['一', '二', '三']]);
+      },
+    ],
+    [
+      'a citation of the coverage list sent to the cloud is not stored',
+      async (db) => {
+        const { turnId } = await answeredMaterial(db);
+        await AskRepository.insertBusinessRecord(
+          db,
+          turnId,
+          '来源总数：1；清单起点：0；下一起点：无。',
+          WIRE_COVERAGE_TITLE,
+        );
+        await AskAnswers.save(
+          db,
+          turnId,
+          answer([
+            { passage: 4, quote: '来源总数' },
+            { passage: 3, quote: '提交预算' },
+          ]),
+          NOW,
+        );
+        expect(await citations(db)).toEqual([[3, '提交预算', 1]]);
       },
     ],
     [

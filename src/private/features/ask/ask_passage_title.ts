@@ -17,12 +17,25 @@ const BUSINESS_TITLES: ReadonlyMap<string, Pair> = new Map<string, Pair>([
   ['决策', ['决策', 'Decision']],
 ]);
 
+// A generation's source is stored as its recording's title and kind, in the form the cloud reads.
+const GENERATION_SUFFIXES: readonly (readonly [zh: string, en: string])[] = [
+  [' · 洞察', ' · Insight'],
+  [' · 纪要', ' · Minutes'],
+];
+
+function sourceTitlePair(title: string): Pair {
+  for (const [zh, en] of GENERATION_SUFFIXES) {
+    if (title.endsWith(zh)) return [title, title.slice(0, -zh.length) + en];
+  }
+  return [title, title];
+}
+
 function pairOf(passage: Pick<AskPassage, 'passageType' | 'title'>): Pair {
   switch (passage.passageType) {
     case AskPassageType.memory:
       return ['长期记忆', 'Confirmed memory'];
     case AskPassageType.knowledgeSource:
-      return passage.title !== '' ? [passage.title, passage.title] : ['本机来源', 'Local source'];
+      return passage.title !== '' ? sourceTitlePair(passage.title) : ['本机来源', 'Local source'];
     case AskPassageType.businessRecord:
       return (
         BUSINESS_TITLES.get(passage.title) ??

@@ -24,6 +24,7 @@ import {
   AskPassageType,
   AskTurnStatus,
   splitCouncilAnswer,
+  WIRE_COVERAGE_TITLE,
   type AskConversation,
   type AskRequestMode,
 } from './ask_records';
@@ -34,7 +35,6 @@ const START_MEMORIES = 3;
 const START_PASSAGES = 11;
 const HISTORY_TURNS = 4;
 const HISTORY_CODE_POINTS = 4000;
-export const COVERAGE_TITLE = '资料覆盖清单';
 
 /** Profile values that name no one and go out as they are. */
 const PROFILE_KEPT = new Set(['industry', 'stage']);
@@ -114,7 +114,7 @@ export async function prepareAskRequest(
   }
   if (session !== null) {
     const list = await session.coverageForWire(tx, turnId, 0);
-    await AskRepository.insertBusinessRecord(tx, turnId, list, COVERAGE_TITLE, {}, now);
+    await AskRepository.insertBusinessRecord(tx, turnId, list, WIRE_COVERAGE_TITLE, {}, now);
   }
   const sent: SentPassage[] = (
     await tx.rawQuery(
@@ -166,7 +166,7 @@ export async function prepareAskRequest(
       session?.clippedSequences.add(passage.sequence);
   });
   const coverageIndex = sent.findIndex(
-    (p) => p.type === AskPassageType.businessRecord && p.title === COVERAGE_TITLE,
+    (p) => p.type === AskPassageType.businessRecord && p.title === WIRE_COVERAGE_TITLE,
   );
   if (session !== null && session.clippedSequences.size > 0 && coverageIndex >= 0) {
     const list = await session.coverageForWire(tx, turnId, 0);

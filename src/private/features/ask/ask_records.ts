@@ -50,6 +50,19 @@ export const AskPassageType = storedEnum('AskPassageType', {
 });
 export type AskPassageType = (typeof AskPassageType.values)[number];
 
+/** The title of the coverage list sent to the cloud; a working note, never a citation. */
+export const WIRE_COVERAGE_TITLE = '资料覆盖清单';
+
+/** The passage is the cloud's coverage list: the answer may cite it, the user is not shown it. */
+export function isWireCoverageList(passage: {
+  readonly passageType: AskPassageType;
+  readonly title: string;
+}): boolean {
+  return (
+    passage.passageType === AskPassageType.businessRecord && passage.title === WIRE_COVERAGE_TITLE
+  );
+}
+
 export const AskAnswerCompleteness = storedEnum('AskAnswerCompleteness', {
   complete: 'complete',
   partial: 'partial',

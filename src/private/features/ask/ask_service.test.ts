@@ -53,8 +53,8 @@ describe('an online question', () => {
     const turn = await w.turn(turnId);
     expect(turn).toMatchObject({ status: 'completed', error_code: null, answer_mode: 'online' });
     expect(String(turn.answer_text)).toContain('development stand-in');
-    const [citation] = await w.db.rawQuery('SELECT is_verified FROM ask_citations', []);
-    expect(citation).toEqual({ is_verified: 1 });
+    // The search finds nothing, so the only passage is the coverage list, which no answer cites.
+    expect(await w.db.rawQuery('SELECT is_verified FROM ask_citations', [])).toEqual([]);
     expect(stages).toEqual(
       expect.arrayContaining(['retrieving', 'thinking', 'runningTools', 'composing']),
     );

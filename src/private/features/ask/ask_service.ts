@@ -131,9 +131,11 @@ export class PrivateAskService extends AskRecoveryService {
         requestMode,
       );
       scope.ensureCurrent();
+      const measured = await retrieval.completeness(conversation.scope.knowledgeScope, range);
+      // Without an embedding model the keyword index is all there is: nothing is still to come.
       this._completeness.set(
         turnId,
-        await retrieval.completeness(conversation.scope.knowledgeScope, range),
+        retrieval.embedder === null ? { ...measured, missingVectors: 0 } : measured,
       );
       await executor.transaction(async (tx) => {
         await AskRepository.insertHits(tx, turnId, hits, false, this.clock.now());

@@ -77,6 +77,30 @@ describe('local retrieval', () => {
   });
 });
 
+describe('the completeness a turn reports', () => {
+  const embedder: AskEmbedder = {
+    version: 'bge-small-zh-v1.5-int8',
+    isUsable: true,
+    embed: async (texts) => texts.map(() => new Float32Array(512)),
+    close: async () => undefined,
+  };
+  // Without a model the keyword index is complete; with one, chunks without vectors are owed.
+  it.each([
+    ['no embedding model', undefined, 0],
+    ['a model and chunks without vectors', embedder, 2],
+  ])('%s: %i sources still to embed', async (_name, model, missing) => {
+    const w = await world(model === undefined ? {} : { embedder: model });
+    w.mode = 'offline';
+    const conversationId = await selectedConversation(w, 2);
+    const turnId = await w.drive(w.service.ask(conversationId, { question: '违约金' }));
+    expect(w.service.completenessOf(turnId)).toEqual({
+      unregistered: 0,
+      unindexed: 0,
+      missingVectors: missing,
+    });
+  });
+});
+
 describe('the turn loop', () => {
   it('adds the complete reads of a source to the note of a source read', async () => {
     const w = await world();

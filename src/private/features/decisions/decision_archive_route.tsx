@@ -4,6 +4,7 @@ import { privatePages, registerPrivatePage } from '../../app/controller/page_reg
 import { pushUnavailablePage } from '../../app/me/unavailable_page';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
+import { pushCalendarEventForm } from '../calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../tasks/form/push_task_form';
 import { DecisionArchive, type DecisionArchiveOpeners } from './decision_archive_page';
 
@@ -18,8 +19,10 @@ function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
       context.navigator === null
         ? Promise.resolve()
         : pushTaskForm(context.navigator, controller, { draft }),
-    // The calendar event form is not part of this build.
-    eventForm: (context) => notice(context, '新建日程', 'New event', 'decision-event-unavailable'),
+    eventForm: (context, draft) =>
+      context.navigator === null
+        ? Promise.resolve()
+        : pushCalendarEventForm(context.navigator, controller, { draft }),
     recordingMinutes: (context, recordingId) =>
       privatePages.has('RecordingDetailPage')
         ? controller.pageNav.openRecordingDetail(context, {

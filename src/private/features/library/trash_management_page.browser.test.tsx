@@ -16,7 +16,9 @@ const store = { dataGeneration: 1 };
 /** A controller whose trash lives in memory. */
 class FakeHost extends TestNotifier implements TrashPageHost {
   owner: string | null = 'u1';
-  readonly api = { sessionRevision: 1 };
+  readonly ownerRevision = 1;
+  readonly storeRevision = 1;
+  readonly api = { token: 'token-1', sessionRevision: 1 };
   store: typeof store | null = store;
   readonly inAccountTransition = false;
   entries: TrashEntry[] = [];

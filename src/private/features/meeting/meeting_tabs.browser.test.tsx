@@ -65,15 +65,28 @@ describe('MeetingTopTabs', () => {
     expect(box(tab).width).toBeLessThanOrEqual(360 / 3 + 1);
   });
 
-  it('is reachable by keyboard', async () => {
+  it('follows the tabs pattern by keyboard: one Tab stop, arrows wrapping, Home and End', async () => {
     showThemed(<TopTabsHost labels={['源文件', '纪要', '洞察']} keys={keys} />);
     await userEvent.tab();
+    const source = screen.getByTestId('private-detail-tab-source');
+    expect(source).toHaveFocus();
+    expect(getComputedStyle(source).outlineStyle).toBe('solid');
+    const selected = () =>
+      screen.getAllByRole('tab').findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
+    const focused = () => screen.getAllByRole('tab').indexOf(document.activeElement as HTMLElement);
+    for (const [key, index] of [
+      ['{ArrowRight}', 1],
+      ['{ArrowRight}', 2],
+      ['{ArrowRight}', 0],
+      ['{ArrowLeft}', 2],
+      ['{Home}', 0],
+      ['{End}', 2],
+    ] as const) {
+      await userEvent.keyboard(key);
+      expect([selected(), focused()]).toEqual([index, index]);
+    }
     await userEvent.tab();
-    const minutes = screen.getByTestId('private-detail-tab-minutes');
-    expect(minutes).toHaveFocus();
-    expect(getComputedStyle(minutes).outlineStyle).toBe('solid');
-    await userEvent.keyboard('{Enter}');
-    expect(minutes.getAttribute('aria-selected')).toBe('true');
+    expect(screen.getAllByRole('tab')).not.toContain(document.activeElement);
   });
 });
 

@@ -2,6 +2,7 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
+import { tabListKeyDown } from '../../ui/widgets/tab_list_keys';
 
 export interface MeetingTopTabsProps {
   /** Tab titles, one tab each, in order. */
@@ -19,6 +20,7 @@ export function MeetingTopTabs({ labels, keys, selectedIndex, onSelected }: Meet
   return (
     <div
       role="tablist"
+      onKeyDown={tabListKeyDown(selectedIndex, labels.length, onSelected)}
       style={{
         display: 'flex',
         justifyContent: 'center',
@@ -32,6 +34,7 @@ export function MeetingTopTabs({ labels, keys, selectedIndex, onSelected }: Meet
             key={index}
             role="tab"
             aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             data-testid={index < keys.length ? keys[index] : `meeting-tab-${index}`}
             onClick={() => onSelected(index)}
             sx={{

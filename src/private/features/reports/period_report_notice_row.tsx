@@ -7,18 +7,34 @@ import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
+import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import type { Report } from './report_record';
-import type { ReportType } from './report_period';
+import { ReportText } from './report_text';
 
-const TYPE_NAMES: Readonly<Record<ReportType, readonly [string, string]>> = {
-  daily: ['日报', 'Daily'],
-  weekly: ['周报', 'Weekly'],
-  monthly: ['月报', 'Monthly'],
-};
+const noticeTexts = new Map<boolean, ReportText>();
+
+/** The report texts of the row's language; the row is told only whether it is Chinese. */
+function textsOf(zh: boolean): ReportText {
+  let texts = noticeTexts.get(zh);
+  if (texts === undefined) {
+    const locale = { languageCode: zh ? 'zh' : 'en' };
+    const context = {
+      localizations: lookupPrivateLocalizations(locale),
+      appLocalizations: lookupAppLocalizations(locale),
+      viewTypeName: 'PeriodReportNoticeRow',
+      device: { locales: [] },
+    };
+    texts = ReportText.of(context, KelDateFormat.of(context));
+    noticeTexts.set(zh, texts);
+  }
+  return texts;
+}
 
 /** Line one and line two of the notice. */
 export function reportNoticeLines(report: Report, zh: boolean): [string, string] {
-  const type = TYPE_NAMES[report.period.type][zh ? 0 : 1];
+  const type = textsOf(zh).type(report.period.type);
   const period = report.period.key;
   const headline = report.headline;
   if (headline !== null) return [headline, `${type} · ${period}`];

@@ -26,6 +26,9 @@ export interface AudioSourceInfo {
   durationMs: number;
 }
 
+// Platform codes an export passes on as they are.
+const PASSED_ON: ReadonlySet<string> = new Set(['invalid_argument', 'm4a_encoder_unavailable']);
+
 /** Adapter of the native audio channel: supported formats, decoding to WAV and M4A encoding. */
 export class AudioImportNative {
   private _formats: Promise<string[]> | undefined;
@@ -64,7 +67,10 @@ export class AudioImportNative {
     return frames as number;
   }
 
-  /** Encodes 16 kHz PCM into AAC in an M4A file; any native failure is "audio_export_failed". */
+  /**
+   * Encodes 16 kHz PCM into AAC in an M4A file; a bad argument or a missing encoder keeps its
+   * code, any other native failure is "audio_export_failed".
+   */
   async encodePcmToM4a(sourcePath: string, destinationPath: string): Promise<void> {
     try {
       await this._channel.invokeMethod('encodePcmToM4a', {
@@ -74,8 +80,8 @@ export class AudioImportNative {
         bitRate: 64000,
       });
     } catch (error) {
-      if (error instanceof NativeChannelException && error.channelCode === 'invalid_argument')
-        throw error;
+      // A platform without an encoder says so; "check free space" would send the user astray.
+      if (error instanceof NativeChannelException && PASSED_ON.has(error.channelCode)) throw error;
       if (
         error instanceof NativeChannelException ||
         error instanceof NativeHandlerMissingException

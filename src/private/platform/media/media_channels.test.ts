@@ -119,6 +119,13 @@ describe('AudioImportNative calls', () => {
     await expect(new AudioImportNative(failing).encodePcmToM4a('/a', '/b')).rejects.toThrow(
       'audio_export_failed',
     );
+    const unavailable = new FakeChannel(AUDIO_IMPORT_CHANNEL).on(
+      'encodePcmToM4a',
+      fail('m4a_encoder_unavailable'),
+    );
+    await expect(new AudioImportNative(unavailable).encodePcmToM4a('/a', '/b')).rejects.toThrow(
+      'm4a_encoder_unavailable',
+    );
   });
 });
 

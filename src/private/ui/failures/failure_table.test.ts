@@ -20,6 +20,7 @@ const CLIENT_CODE_ROWS = [
   ['unexpected_redirect'],
   ['invalid_json_answer'],
   ['upload_address_refused', 'download_address_refused'],
+  ['operation_result_invalid'],
 ];
 const CLIENT_CODES = CLIENT_CODE_ROWS.flat();
 

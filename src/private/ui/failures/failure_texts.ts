@@ -673,6 +673,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '云端的生成结果已失效，请重新生成。',
     'The result in the cloud is no longer available. Please generate it again.',
   ],
+  [
+    ['operation_result_invalid'],
+    '云端返回的结果无法读取，请稍后重试。',
+    "The result from the cloud couldn't be read. Please try again later.",
+  ],
   [['operation_cancelled'], '生成已被取消。', 'The generation was cancelled.'],
   [
     ['insight_unavailable'],

@@ -56,6 +56,16 @@ export const relativeCases: [string, string, string, string, string][] = [
   ['zh_Hant_TW', '2026-01-01T10:00', '2025-12-31T20:15', '昨天 下午8:15', '昨天'],
 ];
 
+/** [locale, date, "yMMMM", "EEEE"]: month names and full weekday names. */
+export const wideNameCases: [string, string, string, string][] = [
+  ['en', '2026-01-31', 'January 2026', 'Saturday'],
+  ['en', '2023-01-01', 'January 2023', 'Sunday'],
+  ['en_GB', '2026-09-07', 'September 2026', 'Monday'],
+  ['zh', '2026-03-05', '2026年3月', '星期四'],
+  ['zh', '2025-12-31', '2025年12月', '星期三'],
+  ['zh_Hant_TW', '2026-02-01', '2026年2月', '星期日'],
+];
+
 /**
  * The order of fields per skeleton, as CLDR gives it (checked against an outside CLDR copy in
  * the Node test): the day period sits where the locale puts it.
@@ -66,6 +76,8 @@ export const skeletonFields: Record<string, Record<DateSkeleton, string>> = {
     MMMd: 'month day',
     MMMEd: 'weekday month day',
     yMMMEd: 'weekday month day year',
+    yMMMM: 'month year',
+    EEEE: 'weekday',
     Hm: 'hour minute',
     jm: 'hour minute dayPeriod',
   },
@@ -74,6 +86,8 @@ export const skeletonFields: Record<string, Record<DateSkeleton, string>> = {
     MMMd: 'day month',
     MMMEd: 'weekday day month',
     yMMMEd: 'weekday day month year',
+    yMMMM: 'month year',
+    EEEE: 'weekday',
     Hm: 'hour minute',
     jm: 'hour minute',
   },
@@ -82,6 +96,8 @@ export const skeletonFields: Record<string, Record<DateSkeleton, string>> = {
     MMMd: 'month day',
     MMMEd: 'month day weekday',
     yMMMEd: 'year month day weekday',
+    yMMMM: 'year month',
+    EEEE: 'weekday',
     Hm: 'hour minute',
     jm: 'hour minute',
   },
@@ -90,6 +106,8 @@ export const skeletonFields: Record<string, Record<DateSkeleton, string>> = {
     MMMd: 'month day',
     MMMEd: 'month day weekday',
     yMMMEd: 'year month day weekday',
+    yMMMM: 'year month',
+    EEEE: 'weekday',
     Hm: 'hour minute',
     jm: 'dayPeriod hour minute',
   },

@@ -2,7 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { intlTag } from './intl_locales';
 
 /** The CLDR skeletons the app formats with. */
-export type DateSkeleton = 'yMMMd' | 'MMMd' | 'MMMEd' | 'yMMMEd' | 'Hm' | 'jm';
+export type DateSkeleton = 'yMMMd' | 'MMMd' | 'MMMEd' | 'yMMMEd' | 'yMMMM' | 'EEEE' | 'Hm' | 'jm';
 
 // Local date-times are formatted as UTC instants with the same fields, so the device's zone
 // (and its DST gaps) never shifts a value.
@@ -21,6 +21,8 @@ const OPTIONS: Record<Exclude<DateSkeleton, 'jm'>, Intl.DateTimeFormatOptions> =
   MMMd: { month: 'short', day: 'numeric' },
   MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
   yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMM: { year: 'numeric', month: 'long' },
+  EEEE: { weekday: 'long' },
   Hm: HM,
 };
 

@@ -7,6 +7,7 @@ import {
   rangeCases,
   relativeCases,
   skeletonFields,
+  wideNameCases,
 } from './date_format_cases.fixture';
 import type { DateSkeleton } from './date_skeletons';
 import { dateDataLocales, intlTag } from './intl_locales';
@@ -38,5 +39,11 @@ describe('date formats in Chromium', () => {
     const format = formatter(locale, false, now);
     expect(plainSpaces(format.timestamp(at(value)))).toBe(timestamp);
     expect(format.dayHeader(at(value))).toBe(header);
+  });
+
+  it.each(wideNameCases)('%s %s: month %s, weekday %s', (locale, day, month, weekday) => {
+    const format = formatter(locale, false);
+    const t = at(`${day}T12:00`);
+    expect([format.monthYear(t), format.weekdayName(t)]).toEqual([month, weekday]);
   });
 });

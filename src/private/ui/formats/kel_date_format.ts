@@ -78,6 +78,16 @@ export class KelDateFormat {
     return `${this.date(t, options)} ${this.time(t)}`;
   }
 
+  /** The month by its full name, with the year ("yMMMM"). */
+  monthYear(t: Temporal.PlainDateTime): string {
+    return formatSkeleton(this.intlLocale, 'yMMMM', t);
+  }
+
+  /** The full weekday name ("EEEE"). */
+  weekdayName(t: Temporal.PlainDateTime): string {
+    return formatSkeleton(this.intlLocale, 'EEEE', t);
+  }
+
   /** Abbreviated weekday, month and day. */
   weekdayDate(t: Temporal.PlainDateTime): string {
     return formatSkeleton(this.intlLocale, 'MMMEd', t);

@@ -12,13 +12,15 @@ import {
 
 /**
  * Creates the whole schema, the singleton rows and the version in a fresh database. `executor`
- * is the view of the caller's transaction, so a failure leaves the database at version 0.
+ * is the view of the caller's transaction, so a failure leaves the database at version 0. A
+ * new account's output language follows the app's ("zh" or "en"); null keeps the default.
  */
 export async function createAccountSchema(
   executor: PrivateExecutor,
   dataGeneration: number,
   now: number,
   storeInstanceUid: string,
+  outputLanguage: string | null = null,
 ): Promise<void> {
   for (const statement of [
     ...ACCOUNT_SCHEMA_TABLES,
@@ -34,10 +36,17 @@ export async function createAccountSchema(
     data_generation: dataGeneration,
     ...times,
   });
-  await executor.insert('user_preferences', { id: 1, ...times });
+  const language =
+    outputLanguage === null ? {} : { output_language: outputLanguageOf(outputLanguage) };
+  await executor.insert('user_preferences', { id: 1, ...language, ...times });
   await executor.insert('automation_settings', { id: 1, min_duration_ms: 300000, ...times });
   await executor.insert('report_settings', { id: 1, ...times });
   await executor.execute(`PRAGMA user_version = ${accountSchemaTargetVersion}`);
+}
+
+/** "en" for an English app language, else Chinese, the schema's own default. */
+function outputLanguageOf(appLanguage: string): string {
+  return appLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh';
 }
 
 /** One way a stored schema differs from the program's. */

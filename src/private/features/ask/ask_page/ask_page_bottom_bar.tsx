@@ -226,6 +226,13 @@ export function AskBottomBar({
           aria-label={t(AskLayoutTexts.hint)}
           placeholder={t(AskLayoutTexts.hint)}
           readOnly={readOnly}
+          enterKeyHint="send"
+          onKeyDown={(event) => {
+            // Shift+Enter breaks the line; Enter confirming an IME composition is not a send.
+            if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            if (canSend) void state.send();
+          }}
           rows={Math.min(3, Math.max(1, state._input.text.split('\n').length))}
           style={{
             flex: '1 1 auto',

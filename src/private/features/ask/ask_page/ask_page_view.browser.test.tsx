@@ -75,6 +75,19 @@ describe('the Ask page view', () => {
     expect(host.ask.asked[0]!.question.question).toBe('What did we decide?');
   });
 
+  it('Enter in the field sends; Shift+Enter breaks the line; a blank field sends nothing', async () => {
+    const { host } = showAsk();
+    await ready();
+    byId('private-ask-input').focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard('Who owns{Shift>}{Enter}{/Shift}the launch?');
+    expect(byId('private-ask-input')).toHaveValue('Who owns\nthe launch?');
+    expect(host.ask.asked).toHaveLength(0);
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(host.ask.asked).toHaveLength(1), { timeout: 10_000 });
+    expect(host.ask.asked[0]!.question.question).toBe('Who owns\nthe launch?');
+  });
+
   it('a suggested question is sent without touching the input', async () => {
     const { host } = showAsk(
       {

@@ -53,6 +53,17 @@ describe('askCitationPages', () => {
     expect(pages.initialIndex).toBe(0);
   });
 
+  it('never pages the coverage list sent to the cloud, cited or not', () => {
+    const ledger = passage(2, {
+      passageType: 'business_record',
+      title: '资料覆盖清单',
+      text: '来源总数：1；清单起点：0；下一起点：无。',
+    });
+    const answered = turn({ passages: [p1, ledger], citations: [citation(ledger, '来源总数')] });
+    expect(askCitationPages(answered, 2)).toBeNull();
+    expect(askCitationPages(answered, 1)!.entries.map((e) => e.passage.sequence)).toEqual([1]);
+  });
+
   it('opens nothing for a number no passage has; a later passage of the same number wins', () => {
     expect(askCitationPages(turn({ passages: [p1], citations: [] }), 5)).toBeNull();
     const later = passage(1, { id: 500, text: '后一段' });

@@ -1,7 +1,13 @@
 /** What the citation sheet shows: its pages, where it opens, and each page's badges and action. */
 
 import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
-import { AskPassageType, AskSourceStatus, type AskPassage, type AskTurn } from '../ask_records';
+import {
+  AskPassageType,
+  AskSourceStatus,
+  isWireCoverageList,
+  type AskPassage,
+  type AskTurn,
+} from '../ask_records';
 
 /** One page of the sheet; the fallback page of an uncited passage has no quote. */
 export interface _CitationEntry {
@@ -21,6 +27,7 @@ export function askCitationPages(turn: AskTurn, sequence: number): AskCitationPa
   const byId = new Map<number, AskPassage>();
   const bySequence = new Map<number, AskPassage>();
   for (const passage of turn.passages) {
+    if (isWireCoverageList(passage)) continue;
     byId.set(passage.id, passage);
     bySequence.set(passage.sequence, passage);
   }

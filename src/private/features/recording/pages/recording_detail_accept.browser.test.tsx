@@ -123,6 +123,7 @@ describe('accepting minutes to-dos', () => {
     const page = await open();
     await tap('private-accept-task-action-0');
     await accepted('private-accept-task-action-0');
+    expect(shownToast()).toHaveTextContent('Added to Tasks');
     await tap('private-accept-task-action-1');
     await accepted('private-accept-task-action-1');
     expect(page.opened).toEqual([]);
@@ -224,6 +225,7 @@ describe('accepting minutes events', () => {
     const page = await open({ primary: false });
     await tap('private-accept-task-event-0');
     await accepted('private-accept-task-event-0');
+    expect(shownToast()).toHaveTextContent('Added to Schedule');
     expect(await events(page.db)).toEqual([
       { title: 'Review', starts_at: shanghai(14), ends_at: shanghai(14, 30) },
     ]);
@@ -286,6 +288,7 @@ describe('decisions', () => {
     const page = await open();
     await tap('private-accept-task-decision-0');
     await accepted('private-accept-task-decision-0');
+    expect(shownToast()).toHaveTextContent('Added to Tasks');
     expect(await page.db.rawQuery('SELECT title, assignee FROM tasks')).toEqual([
       { title: 'Keep the date', assignee: 'Wang' },
     ]);

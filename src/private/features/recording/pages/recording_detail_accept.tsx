@@ -184,6 +184,7 @@ export async function acceptMinutesEvent(
     state._update(() => {
       state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, key);
     });
+    KelFeedback.confirm(context, act.say('已加入日程', 'Added to Schedule'));
   } catch (error) {
     showFailure(context, error);
   }
@@ -215,9 +216,9 @@ export async function acceptMinutesDecision(
       () =>
         (state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, `decision-${index}`)),
     );
-    if (adopted !== null && adopted.adoption !== TaskAdoption.created) {
-      await openAdoptedTask(state, context, act, adopted.taskId);
-    }
+    if (adopted === null) return;
+    if (adopted.adoption === TaskAdoption.created) confirmAddedToTasks(context, act);
+    else await openAdoptedTask(state, context, act, adopted.taskId);
   } catch (error) {
     showFailure(context, error);
   }
@@ -370,7 +371,14 @@ async function afterItemAdopted(
   }
   if (unreadable || adopted.adoption !== TaskAdoption.created) {
     await openAdoptedTask(state, context, act, adopted.taskId);
+  } else {
+    confirmAddedToTasks(context, act);
   }
+}
+
+/** A new task lands on the Tasks tab without the user seeing it: say so. */
+function confirmAddedToTasks(context: KelViewContext, act: Acting): void {
+  KelFeedback.confirm(context, act.say('已加入待办', 'Added to Tasks'));
 }
 
 /** Opens the task's form; the page reloads its marks once the form closes. */

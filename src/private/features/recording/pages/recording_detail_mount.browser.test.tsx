@@ -64,10 +64,21 @@ async function seeded(
 
 const tab = (name: string) => screen.getByTestId(`private-detail-tab-${name}`);
 
-/** Moves the keyboard focus to `target` with Tab presses, then presses Enter. */
+/**
+ * Moves the keyboard focus to `target` with Tab presses, then presses Enter. A tab is one stop
+ * with its list: Tab reaches the selected tab, and arrows move on to `target`.
+ */
 async function pressByKeyboard(target: HTMLElement) {
-  for (let i = 0; i < 80 && document.activeElement !== target; i += 1) {
+  const isTab = target.getAttribute('role') === 'tab';
+  const reached = () =>
+    isTab
+      ? document.activeElement?.getAttribute('role') === 'tab'
+      : document.activeElement === target;
+  for (let i = 0; i < 80 && !reached(); i += 1) {
     await userEvent.keyboard('{Tab}');
+  }
+  for (let i = 0; isTab && i < 5 && document.activeElement !== target; i += 1) {
+    await userEvent.keyboard('{ArrowRight}');
   }
   expect(document.activeElement).toBe(target);
   await userEvent.keyboard('{Enter}');

@@ -58,7 +58,7 @@ describe('the Today page in Chromium', { timeout: 60_000 }, () => {
       expect(tab(1)).toHaveTextContent('Schedule (0)');
       expect(tab(2)).toHaveTextContent('Library (1)');
     }, PATIENT);
-    expect(tab(0)).toHaveAttribute('aria-pressed', 'true');
+    expect(tab(0)).toHaveAttribute('aria-selected', 'true');
     expect(tab(0).getBoundingClientRect().height).toBeGreaterThanOrEqual(52);
     cleanup();
 
@@ -93,11 +93,12 @@ describe('the Today page in Chromium', { timeout: 60_000 }, () => {
     expect(await screen.findByTestId('private-today-panel-2', {}, PATIENT)).toBeVisible();
     expect(await screen.findByText('Weekly sync', {}, PATIENT)).toBeVisible();
     expect(screen.queryByTestId('private-today-panel-0')).toBeNull();
-    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    // The tab row follows the tabs pattern: an arrow selects the neighbour, Home and End the ends.
+    tab(2).focus();
+    await userEvent.keyboard('{ArrowLeft}');
     expect(tab(1)).toHaveFocus();
-    await userEvent.keyboard('{Enter}');
     expect(await screen.findByTestId('private-schedule-panel', {}, PATIENT)).toBeVisible();
-    expect(tab(1)).toHaveAttribute('aria-pressed', 'true');
+    expect(tab(1)).toHaveAttribute('aria-selected', 'true');
     // The library stays mounted, hidden, with what it had loaded.
     expect(screen.getByTestId('private-today-library-panel')).not.toBeVisible();
     expect(screen.getByText('Weekly sync')).toBeInTheDocument();

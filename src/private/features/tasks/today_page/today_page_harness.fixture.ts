@@ -167,12 +167,15 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
         throw new Error('card gone');
       },
     };
+    // What the calendar service tells its listeners after a write made elsewhere.
+    const calendarNotices = new PrivateNotifier();
     const host: TodayPageHost = {
       clock,
       timeZone: () => zone,
       sessionScopes: scopes,
       tasks,
       calendar: {
+        addListener: (listener) => calendarNotices.addListener(listener),
         get repository() {
           return new CalendarRepository(scopes.current.store!.executor, () => zone);
         },
@@ -254,6 +257,7 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       host,
       deviceEvents,
       calendarCalls,
+      calendarNotices,
       gateSearches(gate: ((text: string) => Promise<void>) | null) {
         searchGate = gate;
       },

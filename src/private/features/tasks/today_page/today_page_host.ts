@@ -33,6 +33,7 @@ export interface TodayPageHost extends Observable {
   };
   readonly calendar: Pick<
     CalendarService,
+    | 'addListener'
     | 'repository'
     | 'entriesWithExternal'
     | 'searchEntriesWithExternal'

@@ -31,15 +31,17 @@ export class TodayPageModel extends TodayScheduleActions {
         if (this.mounted && this._params.active) void this._reloadContinue();
       }),
     ];
+    // An event saved elsewhere (the minutes page, a reminder's form) shows without leaving the page.
+    const calendarChanged = () => {
+      if (!this._params.tasksOnly && this.owned && this._params.active) {
+        void this._reloadSchedule();
+      }
+    };
+    removers.push(host.calendar.addListener(calendarChanged));
     const preferences = host.preferences;
     if (preferences) {
       const ownerChanged = () => {
         if (this.mounted) this.update(() => resetTaskSession(this.fields));
-      };
-      const calendarChanged = () => {
-        if (!this._params.tasksOnly && this.owned && this._params.active) {
-          void this._reloadSchedule();
-        }
       };
       removers.push(
         preferences.taskOwner.alias.addListener(ownerChanged),
@@ -85,6 +87,10 @@ export class TodayPageModel extends TodayScheduleActions {
     const revision = this.host.tasks.revision;
     if (revision === this.fields._seenTaskRevision) return;
     this.fields._seenTaskRevision = revision;
+    // A task accepted elsewhere (the minutes page, a reminder) opens its group like one made here.
+    if (this.fields._tasksLoaded && this.fields._taskIdsBeforeCreate === null) {
+      this.fields._taskIdsBeforeCreate = new Set(this.fields._tasks.map((task) => task.id));
+    }
     // Own writes take the revision as seen when they end; a change from elsewhere meanwhile
     // would be lost without the mark.
     if (this.fields._localTaskWrites >= 1) {

@@ -130,6 +130,28 @@ describe('the schedule range and counts', () => {
     expect(model.fields._todayEntryCount).toBe(2);
   });
 
+  it.each([
+    { tasksOnly: false, shown: ['Review', 'Accepted'], count: 2 },
+    { tasksOnly: true, shown: [], count: null },
+  ])(
+    'an event saved elsewhere reaches the schedule at once (tasks only: $tasksOnly)',
+    async ({ tasksOnly, shown, count }) => {
+      const page = await at(shanghai('2026-03-10T10:20:30'));
+      const calendar = new CalendarRepository(page.first.db, () => page.zone);
+      await calendar.create(event('2026-03-10T11:00:00', '2026-03-10T12:00:00'), 0);
+      const model = page.open({ tasksOnly });
+      await page.settle();
+      await calendar.create(
+        { ...event('2026-03-10T15:00:00', '2026-03-10T16:00:00'), title: 'Accepted' },
+        0,
+      );
+      page.calendarNotices.notifyListeners();
+      await page.settle();
+      expect(model.fields._entries.map((e) => e.title)).toEqual(shown);
+      expect(model.fields._todayEntryCount).toBe(count);
+    },
+  );
+
   it('leaves out device events imported as meetings or equal to an event', async () => {
     const { page, model } = await scheduleAtTenTwenty();
     page.deviceEvents.push(

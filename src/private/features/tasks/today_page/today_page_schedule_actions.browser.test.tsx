@@ -153,6 +153,26 @@ describe('schedule actions in Chromium', { timeout: 60_000 }, () => {
     expect(wall(forms[0]!.start!)).toBe('2026-03-10T11:00');
   });
 
+  it('"Add event" saves through the event form, and tapping the new event opens it again', async () => {
+    const db = await databases.fresh();
+    await openSchedule(controllers, db, '2026-03-10T10:20:00');
+    await userEvent.click(screen.getByTestId('private-calendar-new'));
+    await userEvent.click(await screen.findByTestId('private-calendar-new-event', {}, PATIENT));
+    expect(await screen.findByRole('heading', { name: 'Add event' }, PATIENT)).toBeVisible();
+    await userEvent.type(screen.getByTestId('private-schedule-title'), 'Dentist');
+    await userEvent.click(screen.getByTestId('private-schedule-save'));
+    const [{ id }] = await waitFor(async () => {
+      const rows = (await db.rawQuery('SELECT id FROM calendar_events')) as { id: number }[];
+      expect(rows).toHaveLength(1);
+      return rows as [{ id: number }];
+    }, PATIENT);
+    const row = await screen.findByTestId(`private-calendar-row-event-${id}`, {}, PATIENT);
+    expect(within(row).getByText('Dentist')).toBeVisible();
+    await userEvent.click(within(row).getByText('Dentist'));
+    expect(await screen.findByRole('heading', { name: 'Edit event' }, PATIENT)).toBeVisible();
+    expect(screen.getByTestId('private-schedule-title')).toHaveValue('Dentist');
+  });
+
   it('"Arrange by voice" in the create sheet opens the voice arrangement page by keyboard', async () => {
     await import('../../voice_arrangements/voice_arrangement_page_route');
     const db = await databases.fresh();

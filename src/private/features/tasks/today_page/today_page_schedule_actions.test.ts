@@ -1,7 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
-import { type NativeChannelException, SessionChangedException } from '../../../core/errors';
+import {
+  type NativeChannelException,
+  PrivateStateError,
+  SessionChangedException,
+} from '../../../core/errors';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import type { EventDraft } from '../../calendar/calendar_events';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
@@ -273,6 +277,29 @@ describe('device events', () => {
     expect(page.calendarCalls).toEqual(['write:Board:Ann']);
     expect((errors[0] as NativeChannelException).code).toBe('system_calendar_unavailable');
   });
+});
+
+describe('connecting the device calendar', () => {
+  it.each([
+    { granted: false, failing: false, confirmations: [], errors: 0 },
+    { granted: true, failing: true, confirmations: [], errors: 1 },
+    { granted: true, failing: false, confirmations: ['Phone calendar connected'], errors: 0 },
+  ])(
+    'granted $granted, failing $failing: says $confirmations',
+    async ({ granted, failing, confirmations, errors }) => {
+      const { model, errors: shown } = await openAt('2026-03-10T10:20:00');
+      const fake = fakeUi({
+        requireCalendarPermission: async () => granted,
+        enableSystemCalendar: async () => {
+          if (failing) throw new PrivateStateError('preferences_not_settled');
+        },
+      });
+      model.scheduleUi = fake.ui;
+      await model._connectSystemCalendarFromSchedule(false);
+      expect(fake.confirmations).toEqual(confirmations);
+      expect(shown).toHaveLength(errors);
+    },
+  );
 });
 
 describe('the suggestions sheet from the page', () => {

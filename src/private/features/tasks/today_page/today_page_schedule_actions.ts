@@ -306,14 +306,17 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
     });
   }
 
-  async _connectSystemCalendarFromSchedule(): Promise<void> {
+  async _connectSystemCalendarFromSchedule(zh: boolean): Promise<void> {
     const scope = this.fields.scope;
     if (!this._live()) return;
     const granted = await this.scheduleUi.requireCalendarPermission('calendarRead');
     if (!granted || !this._live(scope)) return;
     try {
       await this.scheduleUi.enableSystemCalendar();
-      if (this._live(scope)) await this._reloadSchedule();
+      if (!this._live(scope)) return;
+      // The prompt goes away with the switch on; say why, even while the calendar holds nothing.
+      this.scheduleUi.showConfirmation(zh ? '已关联手机日历' : 'Phone calendar connected');
+      await this._reloadSchedule();
     } catch (error) {
       this._fail(scope, error);
     }

@@ -310,7 +310,7 @@ function EmptyState({
                 size="compact"
                 label={zh ? '关联手机日历' : 'Connect calendar'}
                 onPressed={
-                  model.owned ? () => void model._connectSystemCalendarFromSchedule() : undefined
+                  model.owned ? () => void model._connectSystemCalendarFromSchedule(zh) : undefined
                 }
               />,
             ],

@@ -5,25 +5,49 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { pushUnavailablePage } from '../../../app/me/unavailable_page';
 import { PrivateStateError } from '../../../core/errors';
 import { deviceTimeZone } from '../../../core/local_zone';
+import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { CalendarEventRow } from '../../calendar/calendar_event_row';
+import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
 import { MeetingForm } from '../../meeting/meeting_form';
 import { showScheduleSuggestionsSheet } from './today_page_private_schedule_suggestions_sheet';
-import type { ScheduleUi } from './today_page_schedule_actions';
+import type { EventFormInput, EventFormResult, ScheduleUi } from './today_page_schedule_actions';
 import { showExternalEventSheet, showScheduleCreateSheet } from './today_page_schedule_sheets';
 
 const MINUTES_TAB = 1;
 
 export type EventFormPusher = ScheduleUi['pushEventForm'];
 
+/** The calendar's event form for one of the schedule's actions; null when left unsaved. */
+async function pushScheduleEventForm(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  input: EventFormInput,
+): Promise<EventFormResult | null> {
+  const result = await pushCalendarEventForm(navigator, controller, {
+    ...(input.existing !== undefined ? { event: input.existing } : {}),
+    ...(input.draft !== undefined ? { draft: input.draft } : {}),
+    ...(input.delete !== undefined ? { onDelete: input.delete } : {}),
+    ...(input.create !== undefined ? { onSubmit: input.create } : {}),
+    ...(input.start !== undefined
+      ? {
+          initialStart: Temporal.Instant.fromEpochMilliseconds(input.start).toZonedDateTimeISO(
+            deviceTimeZone(),
+          ),
+        }
+      : {}),
+  });
+  return result === null ? null : { day: result.start.epochMilliseconds, stale: result.isStale };
+}
+
 /**
- * The screen side of the schedule's actions over the page navigation. The event form and the
- * report page are not in this build: they open the notice page, which closes without a result.
- * A new meeting opens the meeting form at the start given.
+ * The screen side of the schedule's actions over the page navigation. The report page is not in
+ * this build: it opens the notice page, which closes without a result. A new meeting opens the
+ * meeting form at the start given.
  */
 export function scheduleUiOf(
   view: KelViewContext,
@@ -57,9 +81,8 @@ export function scheduleUiOf(
     },
     pushEventForm: async (input) => {
       if (eventForm !== undefined) return eventForm(input);
-      const title = input.existing?.title ?? (zh ? '添加日程' : 'Add event');
-      await notice(title, 'private-schedule-event-form-unavailable');
-      return null;
+      const navigator = view.navigator;
+      return navigator === null ? null : pushScheduleEventForm(navigator, controller, input);
     },
     pushMeetingForm: async (start) => {
       const navigator = view.navigator;

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
+import { manualDraft } from '../task_inputs.fixture';
 import type { TaskRow } from '../task_row';
 import type { OwnerAliasResult } from '../owner/owner_alias_sheet_state';
 import type { TodayPageModel } from './today_page_model';
@@ -304,6 +305,26 @@ describe('forms and the owner name', () => {
     await model.newTask();
     expect(ui.asked).toEqual([`form ${byTitle(model, 'A').id}`, 'form new']);
     expect(model.fields._refreshGeneration - generation).toBe(refreshes * 2);
+  });
+
+  it.each([
+    ['without a due date', 'none', ['noDue']],
+    ['due next week', 'later', ['later']],
+    ['due today', 'today', []],
+  ])('a task accepted elsewhere %s opens its group', async (_name, when, groups) => {
+    const { page, open } = await opened();
+    await page.seed({ title: 'Old' });
+    const model = await open();
+    const due =
+      when === 'later'
+        ? page.due.at(shanghai('2026-03-17T09:00:00'))
+        : when === 'today'
+          ? page.due.at(shanghai('2026-03-10T18:00:00'))
+          : page.due.none;
+    await page.tasks.create(manualDraft({ title: 'Accepted', due }));
+    await page.settle();
+    expect(model.fields._tasks.map((task) => task.title).sort()).toEqual(['Accepted', 'Old']);
+    expect([...model.fields._expandedTaskGroups]).toEqual(groups);
   });
 
   it('asks for the own name only when none is set or when forced, and reports a blank one', async () => {

@@ -6,6 +6,7 @@ import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private
 import { PrivateType } from '../../../ui/theme/private_type';
 import { PrivateUi } from '../../../ui/theme/private_ui';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import { tabListKeyDown } from '../../../ui/widgets/tab_list_keys';
 import { useTextMeasurer } from '../../../ui/widgets/rows/text_measurer_context';
 import type { PrivateTextStyle } from '../../../ui/theme/private_type';
 
@@ -64,8 +65,9 @@ export function TodayTabHeader({ tab, chinese, counts, onSelect }: TodayTabHeade
   return (
     <div
       ref={rowRef}
-      role="toolbar"
+      role="tablist"
       data-testid="private-today-tabs"
+      onKeyDown={tabListKeyDown(tab, LABELS.length, onSelect)}
       style={{ display: 'flex', overflowX: large ? 'auto' : 'hidden', flexShrink: 0 }}
     >
       {LABELS.map((_, index) => {
@@ -87,7 +89,9 @@ export function TodayTabHeader({ tab, chinese, counts, onSelect }: TodayTabHeade
           <KelPressable
             key={index}
             data-testid={`today-tab-${index}`}
-            aria-pressed={selected}
+            role="tab"
+            aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             onClick={() => onSelect(index)}
             sx={{
               flex: large ? '0 0 auto' : '1 1 0',

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useReducer } from 'react';
 import { CanvasTextMeasurer } from '../../measure/canvas_text_measurer';
 import type { TextMeasurer } from '../../measure/text_measurer';
 
@@ -7,8 +7,28 @@ export const TextMeasurerContext = createContext<TextMeasurer | null>(null);
 
 let shared: TextMeasurer | null = null;
 
+interface FontEvents {
+  addEventListener(type: 'loadingdone', listener: () => void): void;
+  removeEventListener(type: 'loadingdone', listener: () => void): void;
+}
+
+/** The page's font set, where there is one (not in a worker or in Node). */
+const pageFonts = (): FontEvents | undefined =>
+  (globalThis as { document?: { fonts?: FontEvents } }).document?.fonts;
+
+/**
+ * The measurer, and a new drawing whenever a font finishes loading: widths measured with the
+ * fallback face before the app's own font arrived would otherwise cut short texts.
+ */
 export function useTextMeasurer(): TextMeasurer {
   const provided = useContext(TextMeasurerContext);
+  const [, fontsLoaded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const fonts = pageFonts();
+    if (fonts === undefined) return;
+    fonts.addEventListener('loadingdone', fontsLoaded);
+    return () => fonts.removeEventListener('loadingdone', fontsLoaded);
+  }, []);
   if (provided) return provided;
   shared ??= new CanvasTextMeasurer();
   return shared;

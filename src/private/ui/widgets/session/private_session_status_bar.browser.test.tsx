@@ -1,5 +1,8 @@
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { MeasureStyle, TextBox, TextMeasurer } from '../../measure/text_measurer';
+import { linearTextScaler } from '../../theme/text_scaler';
+import { TextMeasurerContext } from '../rows/text_measurer_context';
 import { showThemed } from '../widget_harness.fixture';
 import { PrivateSessionStatusBar } from './private_session_status_bar';
 
@@ -13,7 +16,50 @@ function showBar(width: number, detail: string) {
   );
 }
 
+/** Widths per character, as a face that loads later may give them. */
+class SwitchingMeasurer implements TextMeasurer {
+  perCharacter = 4;
+  measure(text: string, style: MeasureStyle): TextBox {
+    return {
+      width: [...text].length * this.perCharacter,
+      height: style.fontSize * style.lineHeight,
+    };
+  }
+}
+
 describe('the session status bar', () => {
+  it.each([
+    [360, 'Recording', 1],
+    [390, '录音中', 1],
+    [360, '录音中', 2],
+    [390, 'Recording', 2],
+  ])('at %i px shows "%s" whole at text scale %i', (width, title, scale) => {
+    showThemed(
+      <div style={{ width }}>
+        <PrivateSessionStatusBar title={title} time="00:12:34" accent="#b3261e" />
+      </div>,
+      { textScaler: linearTextScaler(scale), screenWidth: width + 48 },
+    );
+    const shown = screen.getByTestId('session-status-title');
+    expect(shown.scrollWidth).toBeLessThanOrEqual(shown.clientWidth);
+  });
+
+  it('lays the title out again once a font finishes loading', () => {
+    const measurer = new SwitchingMeasurer();
+    showThemed(
+      <TextMeasurerContext.Provider value={measurer}>
+        <div style={{ width: 390 }}>
+          <PrivateSessionStatusBar title="Recording" time="00:12:34" accent="#b3261e" />
+        </div>
+      </TextMeasurerContext.Provider>,
+    );
+    const title = () => screen.getByTestId('session-status-title').style.width;
+    expect(title()).toBe('36px');
+    measurer.perCharacter = 9;
+    act(() => void document.fonts.dispatchEvent(new Event('loadingdone')));
+    expect(title()).toBe('81px');
+  });
+
   it('shows a detail that fits and reads as one element', () => {
     showBar(390, '手机麦克风');
     expect(screen.getByTestId('session-status-detail')).toHaveTextContent('· 手机麦克风');

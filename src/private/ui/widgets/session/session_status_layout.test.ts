@@ -10,6 +10,8 @@ describe('the session status bar', () => {
     [300, 50, 300, 80, 148, true],
     [300, 50, 300, 200, 114, false],
     [60, 50, 60, 0, 0, false],
+    // Fractional widths round up: a 55.2-wide title gets 56, a 49.1-wide time takes 50.
+    [300, 49.1, 55.2, 80, 56, true],
   ])(
     'at %i wide (time %i, title %i, detail %i) gives the title %i, detail %s',
     (w, t, title, d, shown, detail) => {

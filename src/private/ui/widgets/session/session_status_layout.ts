@@ -8,9 +8,11 @@ export function sessionStatusLayout(
   detailWidth: number,
   hasDetail: boolean,
 ): { readonly titleWidth: number; readonly showDetail: boolean } {
-  const available = Math.max(0, width - 14 - 8 - timeWidth);
+  // Measured widths are rounded up: the page lays text out on whole pixels and would cut a
+  // title given its fractional width to an ellipsis.
+  const available = Math.max(0, width - 14 - 8 - Math.ceil(timeWidth));
   const slot = Math.max(available / 2, available - detailWidth);
-  const title = Math.min(titleWidth, slot);
+  const title = Math.min(Math.ceil(titleWidth), slot);
   return { titleWidth: title, showDetail: hasDetail && detailWidth <= available - title };
 }
 

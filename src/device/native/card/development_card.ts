@@ -1,0 +1,25 @@
+/** The simulated card a development build runs with "?card=sim": one card on air, granted. */
+
+import type { PermissionScript } from '../platform_access/platform_access_handler';
+import type { Clock } from '../../ports/clock';
+import type { NativeChannelHub } from '../native_channel_hub';
+import { SimulatedCard, simulatedCardOnAir } from './simulated_card';
+
+/** Whether the page asked for the simulated card. */
+export function wantsSimulatedCard(search: string): boolean {
+  return new URLSearchParams(search).get('card') === 'sim';
+}
+
+/** The card purposes a phone with the card app installed has granted. */
+export const simulatedCardPermissions: PermissionScript = {
+  deviceDiscovery: { status: 'granted' },
+  deviceConnection: { status: 'granted' },
+  deviceFastTransfer: { status: 'granted' },
+};
+
+export function installDevelopmentCard(hub: NativeChannelHub, clock: Clock): SimulatedCard {
+  const card = new SimulatedCard(clock);
+  card.cardsOnAir = [simulatedCardOnAir('sim-card-1', 'KV2026SIM0001')];
+  card.install(hub);
+  return card;
+}

@@ -1,0 +1,391 @@
+/**
+ * The card's state and its relation to the account on the server: the device list, the cached
+ * card, admission, bind, disconnect and unbind. Link supervision builds on it.
+ */
+
+import { PrivateStateError, errorTypeName } from '../../../core/errors';
+import { debugLog } from '../../../core/debug_log';
+import { BindIn, UnbindIn } from '../../../core/net/contracts/device_contracts';
+import { ServerDataCacheFile, type CachedCard } from '../../../core/net/server_data_cache';
+import type { SessionScope } from '../../../core/session/session_scope';
+import type { AccountStore } from '../../../core/store/account_store';
+import { Broadcast } from '../../../app/services/broadcast';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import { CardScanner } from '../card_scanner';
+import { DeviceBindingCoordinator, type DeviceSetupPhase } from '../device_binding_coordinator';
+import {
+  boundedBy,
+  type DeviceSessionScope,
+  type DeviceSessionTransport,
+} from '../device_session_scope';
+import { clearOperationsFor } from '../firmware/firmware_operations';
+import { ObservedDeviceIdentity, type DeviceIdentity } from '../observed_device_identity';
+import {
+  admissionRefusal,
+  admitsDespite,
+  blocksReconnect,
+  findBySerial,
+  listRefusal,
+  normSn,
+  serverDeviceRecord,
+  type ServerDeviceRecord,
+} from './card_relation';
+import type { CardBlockNotice, PrivateCardServiceDeps } from './card_service_deps';
+
+const IMPORT_IDLE_WAIT_MS = 3_000;
+
+type Scope = SessionScope<AccountStore>;
+
+export const ignore = () => undefined;
+const sessionNumbers = new WeakMap<object, number>();
+let nextSessionNumber = 1;
+
+/** A number for each app session scope object, unique for the process. */
+function sessionNumberOf(scope: object): number {
+  let number = sessionNumbers.get(scope);
+  if (number === undefined) {
+    number = nextSessionNumber++;
+    sessionNumbers.set(scope, number);
+  }
+  return number;
+}
+
+export const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const trimmedOrNull = (value: unknown): string | null => {
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? null : trimmed;
+};
+
+export abstract class CardRelationService extends PrivateNotifier {
+  readonly scanner: CardScanner;
+  readonly coordinator: DeviceBindingCoordinator;
+  readonly blockNotices = new Broadcast<CardBlockNotice>();
+
+  device: DeviceIdentity | null = null;
+  cachedCard: CachedCard | null = null;
+  cachedCardKnown = false;
+  relationError: string | null = null;
+  frozenReason: string | null = null;
+  setupPhase: DeviceSetupPhase | null = null;
+  connectingSerial: string | null = null;
+  candidates: DeviceIdentity[] = [];
+  userDisconnected = false;
+  firmwareOperationActive = false;
+  firmwareUpdateAvailable = false;
+  effectiveTransport: 'ble' | 'wifi' = 'ble';
+  transferTaskId: string | null = null;
+  transportRevision = 0;
+  /** The cache was read once after start-up (or written). */
+  boundStateRead = false;
+
+  protected _disposed = false;
+  protected readonly _phase = (phase: DeviceSetupPhase) => {
+    this.setupPhase = phase;
+    this._notify();
+  };
+
+  constructor(protected readonly _deps: PrivateCardServiceDeps) {
+    super();
+    this.scanner = new CardScanner({
+      clock: _deps.clock,
+      ...(_deps.access ? { access: _deps.access } : {}),
+    });
+    this.coordinator = new DeviceBindingCoordinator(() => this._connectionLost(), {
+      clock: _deps.clock,
+      language: _deps.language ?? null,
+    });
+    _deps.capture.registerCard(this);
+  }
+
+  /** The coordinator's lost-link callback. */
+  protected abstract _connectionLost(): void;
+  /** After every bind or reconnection: admission, battery, deletions, recording state, import. */
+  protected abstract _ready(deviceScope: DeviceSessionScope, runSync: boolean): Promise<void>;
+  /** Clears the connected card; `linkLost` when the link went rather than the relation. */
+  protected abstract _clearConnectedState(linkLost: boolean): void;
+  protected abstract _dropBattery(): void;
+  /** Stops reconnection retries and their count. */
+  protected abstract _stopRetries(): void;
+  /** Forgets the supervision's state of the previous account. */
+  protected abstract _resetSupervision(): void;
+
+  // State read by pages and the capture service.
+  get connected(): boolean {
+    return this.device !== null && this.coordinator.ready;
+  }
+  get serial(): string {
+    return text(this.device?.['sn']) ?? '';
+  }
+  get readySerial(): string | null {
+    if (!this.connected || this.relationError !== null) return null;
+    return text(this.device?.['sn']);
+  }
+  get boundCard(): { readonly deviceId: string } | null {
+    return this.cachedCard ? { deviceId: this.cachedCard.serialNumber } : null;
+  }
+  get firmwareOperation(): boolean {
+    return this.firmwareOperationActive;
+  }
+
+  protected _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  protected get _scopeNow(): Scope {
+    return this._deps.sessionScopes.current;
+  }
+
+  protected _cacheFile(scope: Scope): ServerDataCacheFile | null {
+    const store = scope.store;
+    const { files, keyStore } = this._deps;
+    if (!store || store.isReadOnly || !files || !keyStore) return null;
+    return new ServerDataCacheFile({
+      files,
+      cacheFile: store.cacheFile,
+      tmpFile: `${store.tmpDir}/cache.json.writing`,
+      dataKey: () => keyStore.dekBytes(store.uid),
+    });
+  }
+
+  /** The device session scope of the current app session. */
+  async scope(): Promise<DeviceSessionScope> {
+    const current = this._scopeNow;
+    current.ensureCurrent();
+    return this.coordinator.activate(sessionNumberOf(current), current.generation);
+  }
+
+  /** The connected card's transport, or "device_not_connected". */
+  get transport(): DeviceSessionTransport {
+    const transport = this.coordinator.transport;
+    if (!transport || !this.device) throw new PrivateStateError('device_not_connected');
+    return transport;
+  }
+
+  // Relation with the server.
+
+  async refreshDevices(): Promise<ServerDeviceRecord[]> {
+    const scope = this._scopeNow;
+    const list = await this._deps.api.listDevices();
+    scope.ensureCurrent();
+    const records = list.devices.map(serverDeviceRecord);
+    const first = records[0];
+    await this._writeCachedCard(
+      scope,
+      first
+        ? { model: first.model, name: first.name ?? undefined, serialNumber: first.serialNumber }
+        : undefined,
+    );
+    const target = normSn(this.device ? this.device['sn'] : first?.serialNumber);
+    const refusal = listRefusal(findBySerial(records, target));
+    if (refusal) {
+      if (this.relationError !== refusal.code || this.frozenReason !== refusal.detail) {
+        this.relationError = refusal.code;
+        this.frozenReason = refusal.detail;
+        this._notify();
+      }
+    } else if (
+      (this.relationError === 'card_frozen' && !records.some((r) => r.isFrozen)) ||
+      (this.relationError === 'card_recalled' && !records.some((r) => r.isRecalled))
+    ) {
+      this.relationError = null;
+      this.frozenReason = null;
+      this._notify();
+    }
+    return records;
+  }
+
+  protected async _writeCachedCard(scope: Scope, card: CachedCard | undefined): Promise<void> {
+    const file = this._cacheFile(scope);
+    if (!file) return;
+    await file.writeCard(card);
+    scope.ensureCurrent();
+    this.cachedCard = card ?? null;
+    this.cachedCardKnown = true;
+    this.boundStateRead = true;
+    this._notify();
+  }
+
+  /** Completes when the connected card may be used; fails with its refusal code. */
+  async admitOnline(): Promise<void> {
+    const serial = text(this.device?.['sn']);
+    if (serial === null) throw new PrivateStateError('device_not_connected');
+    let records: ServerDeviceRecord[];
+    try {
+      records = await this.refreshDevices();
+    } catch (error) {
+      if (admitsDespite(error)) return;
+      throw error;
+    }
+    const refusal = admissionRefusal(records, serial);
+    if (refusal === null) {
+      this.relationError = null;
+      this.frozenReason = null;
+      return;
+    }
+    const detail =
+      refusal === 'card_frozen'
+        ? (findBySerial(records, normSn(serial))?.frozenReason ?? null)
+        : null;
+    this.relationError = refusal;
+    this.frozenReason = detail;
+    this.coordinator.revoke('card_not_admitted');
+    this._clearConnectedState(false);
+    this._notify();
+    this.blockNotices.emit({ detail, reason: refusal });
+    throw new PrivateStateError(refusal);
+  }
+
+  /** Binds and connects a scanned candidate. */
+  async bind(identity: DeviceIdentity): Promise<void> {
+    const scope = this._scopeNow;
+    this.scanner.cancelScan();
+    this.userDisconnected = false;
+    this.relationError = null;
+    this.frozenReason = null;
+    const serial = text(identity['sn']) ?? '';
+    this.connectingSerial = serial;
+    const requestedName = trimmedOrNull(identity['name']);
+    let server: { model: string | null; name: string | null } = { model: null, name: null };
+    const authorize = async () => {
+      const request = new BindIn({
+        serialNumber: serial,
+        model: text(identity['model']) ?? '',
+        name: requestedName,
+      });
+      const out = await this._deps.api.bindDevice(request);
+      server = { model: trimmedOrNull(out.model), name: trimmedOrNull(out.name) ?? requestedName };
+      return Object.fromEntries(out.toJson());
+    };
+    let deviceScope: DeviceSessionScope;
+    let result;
+    try {
+      deviceScope = await this.scope();
+      result = await this.coordinator.select(deviceScope, identity, this._phase, authorize);
+    } catch (error) {
+      this._endSetup();
+      throw error;
+    }
+    this._endSetup();
+    scope.ensureCurrent();
+    const model = server.model ?? text(identity['model']) ?? '';
+    const name = server.name ?? requestedName;
+    const card: CachedCard = { model, name: name ?? undefined, serialNumber: serial };
+    if (result.failure === null) {
+      this._dropBattery();
+      this.device = { ...identity, model, name: name ?? identity['name'] };
+      this.relationError = null;
+      this.frozenReason = null;
+      await this._writeCachedCard(scope, card);
+      await this._ready(deviceScope, true);
+      return;
+    }
+    if (result.bound) await this._writeCachedCard(scope, card);
+    throw new PrivateStateError(result.failure.code);
+  }
+
+  protected _endSetup(): void {
+    this.setupPhase = null;
+    this.connectingSerial = null;
+    this._notify();
+  }
+
+  /** Drops the link; `manual` marks it as the user's choice. */
+  async disconnect(manual = true): Promise<void> {
+    if (this.firmwareOperationActive) throw new PrivateStateError('device_action_in_flight');
+    if (manual) this.userDisconnected = true;
+    this._deps.cardSync.cancel?.();
+    this._stopRetries();
+    this.coordinator.revoke('user_disconnect');
+    this._clearConnectedState(true);
+    this._notify();
+    await this.coordinator.settleRetirement();
+  }
+
+  /** Releases a card from the account with the user's release code. */
+  async unbind(challengeRef: string, code: string, serial?: string | null): Promise<void> {
+    const raw = (serial ?? this.cachedCard?.serialNumber ?? '').trim();
+    if (raw === '') return;
+    const target = ObservedDeviceIdentity.normalize(raw).toUpperCase();
+    const isConnected = this.device !== null && normSn(this.device['sn']) === target;
+    const isCached = this.cachedCard !== null && normSn(this.cachedCard.serialNumber) === target;
+    const active = this._deps.capture.activeRecording;
+    // A card recording runs on the connected card, else on the remembered one.
+    const recordingSerial = normSn(this.device?.['sn'] ?? this.cachedCard?.serialNumber);
+    if (
+      (active?.source === 'card' && recordingSerial === target) ||
+      (this.firmwareOperationActive && (isConnected || isCached)) ||
+      (isConnected && this.coordinator.exclusiveOperation)
+    ) {
+      throw new PrivateStateError('device_action_in_flight');
+    }
+    const scope = this._scopeNow;
+    const runner = this._deps.cardSync;
+    if (isConnected && runner.busy) {
+      runner.cancel?.();
+      if (runner.whenIdle) {
+        await boundedBy(
+          runner.whenIdle(),
+          IMPORT_IDLE_WAIT_MS,
+          this._deps.clock,
+          'import_busy',
+        ).catch(ignore);
+      }
+    }
+    await this._deps.api.unbindDevice(raw, new UnbindIn({ challengeRef, code }));
+    scope.ensureCurrent();
+    clearOperationsFor(raw);
+    if ((isConnected || isCached) && blocksReconnect(this.relationError)) {
+      this.relationError = null;
+      this.frozenReason = null;
+    }
+    if (isCached) await this._writeCachedCard(scope, undefined);
+    if (isConnected) {
+      await this.disconnect(false).catch((error: unknown) =>
+        debugLog(`[card] post-unbind disconnect pending: ${errorTypeName(error)}`),
+      );
+    }
+    this._notify();
+  }
+
+  /** Forgets everything of the previous account. */
+  reset(): void {
+    this._resetSupervision();
+    this._deps.cardSync.cancel?.();
+    this.effectiveTransport = 'ble';
+    this.firmwareOperationActive = false;
+    this.coordinator.revoke('session_changed');
+    this.device = null;
+    this.setupPhase = null;
+    this.connectingSerial = null;
+    this.cachedCard = null;
+    this.relationError = null;
+    this.frozenReason = null;
+    this.cachedCardKnown = false;
+    this.boundStateRead = false;
+    this._dropBattery();
+    this.firmwareUpdateAvailable = false;
+    this.candidates = [];
+    this.userDisconnected = false;
+    this.transferTaskId = null;
+    this.transportRevision = 0;
+    this._notify();
+  }
+
+  /** Runs a scan in the service's scope, publishing its candidates. */
+  async scan(): Promise<DeviceIdentity[]> {
+    const scope = await this.scope();
+    this.candidates = [];
+    this._notify();
+    const found = await this.scanner.scanAily((list) => {
+      this.candidates = list;
+      this._notify();
+    }, scope);
+    this.candidates = found;
+    this._notify();
+    return found;
+  }
+
+  stopScan(): void {
+    this.scanner.cancelScan();
+  }
+}

@@ -1,0 +1,62 @@
+/** What the card service needs of the rest of the app, and what it publishes. */
+
+import type { Clock } from '../../../../device/ports/clock';
+import type { FileStore } from '../../../../device/ports/file_store';
+import type { PrivateApi } from '../../../core/net/private_api';
+import type { SessionScopes } from '../../../core/session/session_scope';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { PlatformAccess } from '../../../platform/access/platform_access';
+import type { CardLanguageSource } from '../device_binding_coordinator';
+
+/** The active capture as the card service reads it. */
+export interface CardCaptureRecording {
+  readonly source: 'phone_mic' | 'card';
+  readonly cardFileName: string | undefined;
+  readonly cardUnlinked: boolean;
+}
+
+/** What the card service needs of the capture service. */
+export interface CardCaptureHost {
+  readonly activeRecording: CardCaptureRecording | null;
+  registerCard(card: object): void;
+  syncCardState(
+    linked: boolean,
+    fileName: string | null,
+    durationSeconds?: number | null,
+    paused?: boolean | null,
+  ): void;
+  cardLinkChanged(): void;
+  cardEndedEarly(fileName: string): Promise<void>;
+  addCardButtonMark(positionMs?: number | null): Promise<void>;
+  addListener(listener: () => void): unknown;
+  removeListener(listener: () => void): void;
+}
+
+/** The import runner, as far as the link needs it. */
+export interface CardImportRunner {
+  syncNow(): Promise<void>;
+  /** True while an import runs or starts. */
+  readonly busy?: boolean;
+  cancel?(): void;
+  whenIdle?(): Promise<void>;
+}
+
+export interface CardBlockNotice {
+  readonly reason: string;
+  readonly detail: string | null;
+}
+
+export interface PrivateCardServiceDeps {
+  readonly api: PrivateApi;
+  readonly capture: CardCaptureHost;
+  readonly sessionScopes: SessionScopes<AccountStore>;
+  readonly cardSync: CardImportRunner;
+  readonly clock: Clock;
+  /** Where the account stores live; without it no cache is read or written. */
+  readonly files: FileStore | null;
+  readonly keyStore: { dekBytes(uid: string): Promise<Uint8Array> } | null;
+  readonly language?: CardLanguageSource | null;
+  readonly access?: PlatformAccess;
+  /** Whether a card recording row waits for its audio (a failed query answers false). */
+  readonly pendingCardRecordings?: () => Promise<boolean>;
+}

@@ -1,0 +1,499 @@
+/**
+ * The app-wide recording card service: the relation of its base, and the supervision of the
+ * link (reconnection with a fixed back-off, the link check during card recordings, the battery,
+ * the SDK's events).
+ */
+
+import type { Disposable } from '../../../../device/ports/clock';
+import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
+import { debugLog } from '../../../core/debug_log';
+import { AilyworldBridge, type AilyworldEvent } from '../../../platform/ailyworld_bridge';
+import { boundedBy, type DeviceSessionScope } from '../device_session_scope';
+import { ObservedDeviceIdentity, type DeviceIdentity } from '../observed_device_identity';
+import {
+  routeCardEvent,
+  type CardEventActions,
+  type ObservedCardRecording,
+} from './card_event_routing';
+import { blocksReconnect, normSn } from './card_relation';
+import { CardRelationService, ignore, text } from './card_relation_service';
+import type { PrivateCardServiceDeps } from './card_service_deps';
+
+export type {
+  CardBlockNotice,
+  CardCaptureHost,
+  CardCaptureRecording,
+  CardImportRunner,
+  PrivateCardServiceDeps,
+} from './card_service_deps';
+
+const RECONNECT_DELAYS_MS = [3_000, 10_000, 30_000];
+const LATER_RECONNECT_DELAY_MS = 15_000;
+const MAX_RECONNECT_ATTEMPTS = 3;
+const LINK_CHECK_MS = 10_000;
+const RESUME_SYNC_MS = 30_000;
+const BATTERY_TIMEOUT_MS = 8_000;
+
+export class PrivateCardService extends CardRelationService {
+  batteryLevel: number | null = null;
+  private _batteryEpoch = 0;
+  private _batteryRead: Promise<void> | null = null;
+  private _foreground = true;
+  private _backgroundSince: number | null = null;
+  private _reconnectTimer: Disposable | null = null;
+  private _reconnectAttempts = 0;
+  private _reconnecting: Promise<void> | null = null;
+  private _linkMonitor: Disposable | null = null;
+  private _eventSubscription: (() => void) | null = null;
+  private _waveformWatchers = 0;
+  private readonly _captureListener = () => this._syncLinkMonitor();
+
+  constructor(deps: PrivateCardServiceDeps) {
+    super(deps);
+    deps.capture.addListener(this._captureListener);
+  }
+
+  get connecting(): boolean {
+    return this.setupPhase !== null || this._reconnecting !== null;
+  }
+  get batteryPercent(): number | null {
+    return this.batteryLevel;
+  }
+  get reconnectAttempts(): number {
+    return this._reconnectAttempts;
+  }
+  get waveformWatchers(): number {
+    return this._waveformWatchers;
+  }
+
+  protected _stopRetries(): void {
+    this._cancelReconnectTimer();
+    this._reconnectAttempts = 0;
+  }
+
+  protected _resetSupervision(): void {
+    this._stopLinkMonitor();
+    this._stopRetries();
+    this._backgroundSince = null;
+    this._waveformWatchers = 0;
+    this._reconnecting = null;
+  }
+
+  // Link supervision.
+
+  /** Start-up: reads the remembered card, listens to the SDK and connects it. */
+  attach(): void {
+    const scope = this._scopeNow;
+    const file = this._cacheFile(scope);
+    if (!file) return;
+    void (async () => {
+      const cache = await file.read();
+      scope.ensureCurrent();
+      if (cache.isCardKnown) {
+        this.cachedCard = cache.card ?? null;
+        this.cachedCardKnown = true;
+      }
+      this.boundStateRead = true;
+      this._eventSubscription ??= AilyworldBridge.listen({
+        onEvent: (event) => this._onEvent(event),
+        onError: ignore,
+      });
+      this._notify();
+      await this.syncBoundAndReconnect();
+    })().catch((error: unknown) => {
+      const reason = error instanceof PrivateStateError ? error.message : errorTypeName(error);
+      debugLog(`[card] auto connect failed: ${reason}`);
+    });
+  }
+
+  /** Makes sure the bound card is connected. */
+  async syncBoundAndReconnect(): Promise<void> {
+    if (this.userDisconnected || this.firmwareOperationActive) return;
+    if (this.coordinator.exclusiveOperation) return;
+    if (this.device && this.coordinator.ready) {
+      const answer = await this.coordinator.refreshConnectionState().catch(() => null);
+      if (answer !== false) return;
+      if (this.device && this.coordinator.ready) return;
+    }
+    if (blocksReconnect(this.relationError)) return;
+    if (!this.cachedCardKnown || !this.cachedCard) await this.refreshDevices().catch(ignore);
+    await this.reconnect();
+  }
+
+  /** Connects the remembered card; one reconnection at a time. */
+  async reconnect(manual = false, runSync = true): Promise<void> {
+    if (manual) {
+      this.userDisconnected = false;
+      this.relationError = null;
+      this.frozenReason = null;
+    }
+    if (this.userDisconnected || (this.device && this.coordinator.ready)) return;
+    if (this.coordinator.linkConnected && !this.device) {
+      this.coordinator.revoke('stale_link');
+      const running = this._reconnecting;
+      if (running) {
+        await running.catch(ignore);
+        return this.reconnect(manual, runSync);
+      }
+    } else if (this.coordinator.linkConnected) {
+      return;
+    }
+    if (!manual && blocksReconnect(this.relationError)) return;
+    if (this._reconnecting) return this._reconnecting;
+    const flight = this._reconnect(manual, runSync).finally(() => {
+      if (this._reconnecting === flight) {
+        this._reconnecting = null;
+        this._notify();
+      }
+    });
+    this._reconnecting = flight;
+    this._notify();
+    return flight;
+  }
+
+  private async _reconnect(manual: boolean, runSync: boolean): Promise<void> {
+    const cached = this.cachedCard;
+    if (!cached) return;
+    const scope = this._scopeNow;
+    await this.scanner.ensureConnectPermission(manual, scope.check);
+    const deviceScope = await this.scope();
+    const target = normSn(cached.serialNumber);
+    const wanted = (candidate: DeviceIdentity) =>
+      ObservedDeviceIdentity.complete(candidate) && normSn(candidate['sn']) === target;
+    const found = await this.scanner.scanAily(
+      (list) => {
+        if (list.some(wanted)) this.scanner.finishScan();
+      },
+      deviceScope,
+      manual,
+    );
+    scope.ensureCurrent();
+    const candidate = found.find(wanted);
+    if (!candidate) throw new PrivateStateError('device_not_found_on_air');
+    this.connectingSerial = cached.serialNumber;
+    this._notify();
+    let result;
+    try {
+      result = await this.coordinator.select(deviceScope, candidate, this._phase, null, false);
+    } finally {
+      this._endSetup();
+    }
+    scope.ensureCurrent();
+    if (result.failure) throw new PrivateStateError(result.failure.code);
+    this._dropBattery();
+    const model = cached.model.trim() !== '' ? cached.model : (text(candidate['model']) ?? '');
+    this.device = { ...candidate, model };
+    await this._ready(deviceScope, runSync);
+  }
+
+  /** After every bind or reconnection: admission, battery, deletions, recording state, import. */
+  protected async _ready(deviceScope: DeviceSessionScope, runSync: boolean): Promise<void> {
+    const scope = this._scopeNow;
+    this.setupPhase = null;
+    this._cancelReconnectTimer();
+    this._reconnectAttempts = 0;
+    this._syncLinkMonitor();
+    this._notify();
+    await this.admitOnline();
+    scope.ensureCurrent();
+    if (deviceScope.closed) throw new SessionChangedException();
+    void this.refreshProfile().catch((error: unknown) =>
+      debugLog(`[card] profile read failed: ${errorTypeName(error)}`),
+    );
+    void this.readBattery().catch((error: unknown) =>
+      debugLog(`[card] battery read failed: ${errorTypeName(error)}`),
+    );
+    if (!runSync || this.firmwareOperationActive) return;
+    const cardRecording = this._deps.capture.activeRecording?.source === 'card';
+    let status: Readonly<Record<string, unknown>> | null = null;
+    if (!cardRecording) {
+      status = await this.transport
+        .call('recordingStatus', { id: this.device?.['id'] }, 'map')
+        .catch(() => null);
+      scope.ensureCurrent();
+    }
+    const idle = status !== null && status['recording'] === false;
+    try {
+      await this.flushPendingDeletions(idle);
+    } catch (error) {
+      if (error instanceof SessionChangedException) throw error;
+      debugLog(`[card] pending deletions flush failed: ${errorTypeName(error)}`);
+    }
+    scope.ensureCurrent();
+    if (cardRecording) {
+      await this.reconcileActiveRecording(true);
+      scope.ensureCurrent();
+      this.syncCardWaveform();
+    } else if (status?.['recording'] === true) {
+      const duration = status['duration'];
+      this.handleObservedCardRecording({
+        fromEvent: false,
+        durationSeconds: typeof duration === 'number' ? Math.trunc(duration) : null,
+        fileName: typeof status['name'] === 'string' ? status['name'].trim() : '',
+        paused: typeof status['paused'] === 'boolean' ? status['paused'] : false,
+      });
+      scope.ensureCurrent();
+    }
+    await this.syncIfIdle();
+  }
+
+  private _cardLinkLost(): boolean {
+    const active = this._deps.capture.activeRecording;
+    return active?.source === 'card' && active.cardUnlinked;
+  }
+
+  private _mayRetry(): boolean {
+    return (
+      !this._disposed &&
+      this._foreground &&
+      !this.firmwareOperationActive &&
+      !(this.device && this.coordinator.ready)
+    );
+  }
+
+  /** Schedules the next reconnection: 3, 10, 30 s, then every 15 s only for a lost card recording. */
+  scheduleReconnect(immediate = false): void {
+    if (!this._mayRetry() || this.userDisconnected || blocksReconnect(this.relationError)) return;
+    if (this._reconnectAttempts >= MAX_RECONNECT_ATTEMPTS && !this._cardLinkLost()) return;
+    this._cancelReconnectTimer();
+    const delay = immediate
+      ? 0
+      : (RECONNECT_DELAYS_MS[this._reconnectAttempts] ?? LATER_RECONNECT_DELAY_MS);
+    this._reconnectAttempts += 1;
+    this._reconnectTimer = this._deps.clock.setTimeout(() => {
+      this._reconnectTimer = null;
+      if (!this._mayRetry() || this.userDisconnected) return;
+      void this.reconnect()
+        .catch(ignore)
+        .then(() => {
+          if (!this._disposed && !(this.device && this.coordinator.ready)) this.scheduleReconnect();
+        });
+    }, delay);
+  }
+
+  private _cancelReconnectTimer(): void {
+    this._reconnectTimer?.dispose();
+    this._reconnectTimer = null;
+  }
+
+  protected _connectionLost(): void {
+    this._clearConnectedState(true);
+    this._notify();
+    this._reconnectAttempts = 0;
+    this.scheduleReconnect();
+  }
+
+  protected _clearConnectedState(_linkLost: boolean): void {
+    this._stopLinkMonitor();
+    this._cancelReconnectTimer();
+    this._dropBattery();
+    this.firmwareUpdateAvailable = false;
+    this.transferTaskId = null;
+    this.transportRevision = 0;
+    this.device = null;
+    this._deps.capture.cardLinkChanged();
+  }
+
+  private _syncLinkMonitor(): void {
+    const watch =
+      this._foreground && this.connected && this._deps.capture.activeRecording?.source === 'card';
+    if (watch && !this._linkMonitor) {
+      this._linkMonitor = this._deps.clock.setInterval(() => this._checkLink(), LINK_CHECK_MS);
+    } else if (!watch) {
+      this._stopLinkMonitor();
+    }
+    this.syncCardWaveform();
+  }
+
+  private _checkLink(): void {
+    const recording = this._deps.capture.activeRecording?.source === 'card';
+    if (this._foreground && this.device && this.coordinator.ready && recording) {
+      void this.coordinator.refreshConnectionState().catch(ignore);
+    } else {
+      this._stopLinkMonitor();
+    }
+  }
+
+  private _stopLinkMonitor(): void {
+    this._linkMonitor?.dispose();
+    this._linkMonitor = null;
+  }
+
+  /** The app's lifecycle: true on resume, false on pause. */
+  setForeground(foreground: boolean): void {
+    if (foreground === this._foreground) return;
+    this._foreground = foreground;
+    this._syncLinkMonitor();
+    if (!foreground) {
+      this._backgroundSince = this._deps.clock.now();
+      this._cancelReconnectTimer();
+      return;
+    }
+    const away =
+      this._backgroundSince === null ? 0 : this._deps.clock.now() - this._backgroundSince;
+    this._backgroundSince = null;
+    const ready = this.device !== null && this.coordinator.ready;
+    const active = this._deps.capture.activeRecording;
+    if (ready && !this.firmwareOperationActive) {
+      void this.refreshFirmwareAvailability().catch(ignore);
+      if (!this._deps.cardSync.busy && active?.source !== 'card') {
+        void this._maybeSyncAfterResume(away);
+        return;
+      }
+    }
+    if (ready || this.userDisconnected) return;
+    if (this._cardLinkLost()) this.scheduleReconnect(true);
+  }
+
+  private async _maybeSyncAfterResume(awayMs: number): Promise<void> {
+    if (awayMs < RESUME_SYNC_MS) {
+      const store = this._scopeNow.store;
+      if (!store || store.isReadOnly) return;
+      const waiting = await (this._deps.pendingCardRecordings?.() ?? Promise.resolve(false)).catch(
+        () => false,
+      );
+      if (!waiting) return;
+    }
+    if (this._disposed || !this._foreground || !(this.device && this.coordinator.ready)) return;
+    await this.syncIfIdle().catch(ignore);
+  }
+
+  /** Reads the battery once (shared while in flight); without a ready card, nothing. */
+  readBattery(): Promise<void> {
+    if (this._batteryRead) return this._batteryRead;
+    if (!(this.device && this.coordinator.ready)) return Promise.resolve();
+    const epoch = this._batteryEpoch;
+    const read = (async () => {
+      const level = await boundedBy(
+        this.transport.call('battery', { id: this.device?.['id'] }, 'integer'),
+        BATTERY_TIMEOUT_MS,
+        this._deps.clock,
+        'device_bridge_timeout',
+      );
+      if (this._batteryEpoch === epoch) this._rememberBattery(level);
+    })().finally(() => {
+      if (this._batteryRead === read) this._batteryRead = null;
+    });
+    this._batteryRead = read;
+    return read;
+  }
+
+  private _rememberBattery(level: number | null): void {
+    this._batteryEpoch += 1;
+    if (level === null || !Number.isSafeInteger(level) || level < 0 || level > 100) return;
+    if (level === this.batteryLevel) return;
+    this.batteryLevel = level;
+    this._notify();
+  }
+
+  protected _dropBattery(): void {
+    this._batteryEpoch += 1;
+    this._batteryRead = null;
+    this.batteryLevel = null;
+  }
+
+  private _onEvent(event: AilyworldEvent): void {
+    if (this._disposed) return;
+    if (event['kind'] === 'bluetoothState') {
+      this._onBluetooth(event['enabled']);
+      return;
+    }
+    const device = this.device;
+    if (!device || event['id'] !== device['id']) return;
+    const scopeId = event['scopeId'];
+    const scope = this.coordinator.scope;
+    if (typeof scopeId === 'string' && scopeId !== '' && scope && scope.scopeId !== scopeId) return;
+    routeCardEvent(event, this._deps.capture.activeRecording, this._eventActions);
+  }
+
+  private _onBluetooth(enabled: unknown): void {
+    if (enabled === false) {
+      if (this.effectiveTransport === 'wifi') return;
+      this._cancelReconnectTimer();
+      if (this.coordinator.linkConnected || this.device) {
+        this.coordinator.revoke('bluetooth_disabled');
+        this._clearConnectedState(true);
+        this._notify();
+      }
+    } else if (enabled === true) {
+      if (!this._foreground || this.firmwareOperationActive) return;
+      if (this.device && this.coordinator.ready) return;
+      if (this.userDisconnected || blocksReconnect(this.relationError)) return;
+      void this.reconnect().catch(ignore);
+    }
+  }
+
+  private readonly _eventActions: CardEventActions = {
+    rememberBattery: (level) => this._rememberBattery(level),
+    handleWaveform: ignore,
+    handleWaveformUnavailable: ignore,
+    cardButtonMark: (offsetMs) => void this._deps.capture.addCardButtonMark(offsetMs).catch(ignore),
+    cardEndedEarly: (fileName) => {
+      const ended =
+        fileName === undefined ? Promise.resolve() : this._deps.capture.cardEndedEarly(fileName);
+      void ended.catch(ignore).then(() => this.scheduleRecheck());
+    },
+    scheduleRecheck: () => this.scheduleRecheck(),
+    handleObservedCardRecording: (recording) => this.handleObservedCardRecording(recording),
+    syncCardState: ({ fileName, paused, durationSeconds }) =>
+      this._deps.capture.syncCardState(true, fileName ?? null, durationSeconds, paused),
+    reconcileActiveRecording: () => void this.reconcileActiveRecording(true).catch(ignore),
+    transferRevision: (taskId, revision) => {
+      if (taskId === this.transferTaskId && taskId !== null) this.transportRevision = revision;
+    },
+    linkDisconnected: () => {
+      this.coordinator.revoke('connection_lost');
+      this._connectionLost();
+    },
+  };
+
+  // Operations the card's import, recording, waveform and profile work fill in.
+
+  async refreshProfile(): Promise<void> {}
+  async refreshFirmwareAvailability(): Promise<void> {}
+  async flushPendingDeletions(_pruneMissing = true): Promise<void> {}
+  async syncIfIdle(): Promise<void> {
+    if (!this._deps.cardSync.busy) await this._deps.cardSync.syncNow();
+  }
+  async reconcileActiveRecording(_force = false): Promise<void> {}
+  async reconcileRecordingState(force = false): Promise<void> {
+    await this.reconcileActiveRecording(force);
+  }
+  handleObservedCardRecording(_recording: ObservedCardRecording): void {}
+  scheduleRecheck(): void {}
+  syncCardWaveform(): void {}
+
+  startRecording(_operationId: string): Promise<{ fileName: string } | null> {
+    return Promise.reject(new PrivateStateError('device_not_connected'));
+  }
+  control(_cardFileName: string, _action: 'pause' | 'resume' | 'stop'): Promise<void> {
+    return Promise.reject(new PrivateStateError('device_not_connected'));
+  }
+  tag(_cardFileName: string): Promise<void> {
+    return Promise.reject(new PrivateStateError('device_not_connected'));
+  }
+  attachWaveformWatcher(): void {
+    this._waveformWatchers += 1;
+  }
+  detachWaveformWatcher(): void {
+    this._waveformWatchers = Math.max(0, this._waveformWatchers - 1);
+  }
+  async syncCardLanguage(): Promise<void> {
+    this.coordinator.syncCardLanguage();
+  }
+  settleRetirement(): Promise<void> {
+    return this.coordinator.settleRetirement();
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._deps.capture.removeListener(this._captureListener);
+    this._stopLinkMonitor();
+    this._cancelReconnectTimer();
+    this._eventSubscription?.();
+    this._eventSubscription = null;
+    this.coordinator.detachLanguageListener();
+    this.blockNotices.close();
+    super.dispose();
+  }
+}
