@@ -6,7 +6,6 @@ import {
   runningRecording,
 } from '../../features/recording/capture/capture_states.fixture';
 import type { PrivateCardService } from '../../features/device/card/private_card_service';
-import type { StandInTranslationService } from '../services/translation_service';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
 
@@ -36,17 +35,19 @@ const states: Record<string, (controller: PrivateController) => void> = {
   },
   finishingRecording: (c) => void finishingRecording(c.capture),
   translationLive: (c) => {
-    (c.translation as StandInTranslationService).liveSession = {
-      recordingId: 'r2',
-      mode: 'conversation',
-    };
+    // A held session, as the service shows it; starting a real one needs a device store.
+    Object.defineProperty(c.translation, 'liveSession', {
+      value: { recording: { recordingId: 2 } },
+    });
   },
   translationActivity: (c) => {
     c.translation.captureActivity.value = {
       key: 'k',
       kind: 'conversation',
-      phase: 'live',
+      phase: 'running',
+      elapsed: 0,
       level: 0,
+      speaking: false,
     };
   },
   microphoneDraft: (c) => void c.acquireMicrophoneDraft(),

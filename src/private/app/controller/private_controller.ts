@@ -345,6 +345,7 @@ export class PrivateController extends ControllerState {
       return;
     }
     this.sessionScopes.replace(store, generation, this._owner);
+    this._services.made.translation?.dropStaleSession();
   }
 
   /** A check that holds while the scope current now stays current and the controller lives. */

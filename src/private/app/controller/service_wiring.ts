@@ -299,11 +299,11 @@ export class ControllerServices {
         acquireCapture: (kind) => c.capture.acquire(kind),
         advanceProcessing: (id) => this._advance(id),
         api: c.api,
-        matchWorkflow: (db, ms, source) => c.automation.matchWorkflow(db, ms, source),
         runGeneration: (request) => c.generations.run(request),
         sessionScopes: c.sessionScopes,
         files: c.captureDevice?.files ?? null,
         keyStore: c.keyStore,
+        media: c.audioMedia,
       }),
     ));
   }

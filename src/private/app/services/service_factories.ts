@@ -52,9 +52,8 @@ import { StandInReportService, type ReportService, type ReportServiceDeps } from
 import { unixNowMillis } from '../../core/time';
 import { TaskService, type TaskServiceDeps } from './task_service';
 import {
-  StandInTranslationService,
+  TranslationService,
   type TranslationHost,
-  type TranslationService,
   type TranslationServiceDeps,
 } from './translation_service';
 import { PrivateTrashService } from '../../features/library/trash_service';
@@ -125,7 +124,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   voiceArrangements: createVoiceArrangementService,
   knowledge: knowledgeServiceFactory(),
   ask: (deps) => new PrivateAskService(deps),
-  translation: (deps) => new StandInTranslationService(deps),
+  translation: (deps) => new TranslationService(deps),
   cardSync: (deps) => new StandInCardSync(deps),
   card: createCardService,
   audioImport: (deps) => new PrivateAudioImportService(deps),

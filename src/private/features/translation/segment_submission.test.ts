@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ScriptRule } from '../../../../tools/dev_cloud/script';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
@@ -173,6 +174,59 @@ describe('segment submission', () => {
     );
     expect(row).toMatchObject({ text: '讨论蓝海计划', translation_status: 'completed' });
     expect(String(row!['translated_text'])).toContain('蓝海计划');
+    await live.release();
+  });
+
+  it.each<[string, Omit<ScriptRule, 'path' | 'method'>, string, string | null, number]>([
+    [
+      'a 409 refusal fails it with the code',
+      { status: 409, body: { detail: 'translation_conflict' } },
+      'failed',
+      'translation_conflict',
+      1,
+    ],
+    ['504s leave it pending for a later settle', { status: 504, times: 20 }, 'pending', null, 2],
+    ['a dropped connection is sent again', { drop: true }, 'completed', null, 2],
+  ])('answers a turn with %s', async (_, rule, status, code, posts) => {
+    const w = await world();
+    const { live } = await session(w);
+    fixture.cloud.script({ path: '/v1/app/translations', method: 'POST', ...rule });
+    await turn(live, 2000);
+    await drive(w.clock, live.trackedDone());
+    const [row] = await rows(w);
+    expect(row).toMatchObject({ translation_status: status, error_code: code });
+    expect(fixture.cloud.requestsTo('/v1/app/translations', 'POST')).toHaveLength(posts);
+    await live.release();
+  });
+
+  it('fails a turn whose result the service lost', async () => {
+    const w = await world();
+    const { live } = await session(w);
+    const key = `s${String(keys + 1).padStart(31, '0')}`;
+    fixture.cloud.planOperation(key, { outcome: 'result_lost', pollsUntilDone: 1 });
+    await turn(live, 2000);
+    await drive(w.clock, live.trackedDone());
+    expect(await rows(w)).toEqual([
+      expect.objectContaining({ translation_status: 'failed', error_code: 'result_lost' }),
+    ]);
+    await live.release();
+  });
+
+  it('stops polling an audio segment at 150 s and leaves it active', async () => {
+    const w = await world();
+    const { live } = await session(w);
+    const key = `s${String(keys + 1).padStart(31, '0')}`;
+    fixture.cloud.planOperation(key, { outcome: 'pending', pollsUntilDone: 0 });
+    const started = w.clock.now();
+    await turn(live, 2000);
+    await drive(w.clock, live.trackedDone());
+    const waited = w.clock.now() - started;
+    expect(waited).toBeLessThanOrEqual(150_000);
+    // The next wait (at most 2 s) would have passed the limit.
+    expect(waited).toBeGreaterThan(148_000);
+    expect(await rows(w)).toEqual([
+      expect.objectContaining({ operation_key: key, translation_status: 'active' }),
+    ]);
     await live.release();
   });
 

@@ -1,7 +1,8 @@
 /**
  * The document translation page: a searchable list of the translation languages; picking one
  * runs the opener's hooks (an existing translation, else its translation as a background task)
- * and closes the page with success.
+ * and closes the page with success. In document mode the translation is saved to the library
+ * and shown.
  */
 
 import { useEffect, useReducer, useState } from 'react';
@@ -34,6 +35,7 @@ import {
   type DocumentTranslationHost,
   type DocumentTranslationOptions,
 } from './document_translation_state';
+import { documentTranslationFileName } from './document_library_save';
 
 export interface DocumentTranslationPageProps extends DocumentTranslationOptions {
   readonly host: DocumentTranslationHost;
@@ -89,8 +91,14 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
           context,
           say('此版本暂不支持文档翻译。', "Document translation isn't available in this build."),
         ),
+      {
+        fileName: documentTranslationFileName(l10n, props.title, code),
+        saved: () =>
+          KelFeedback.info(context, say('译文已保存到资料库', 'Translation saved to Library')),
+      },
     );
 
+  const translated = state.translation;
   const body = state.running ? (
     <div
       data-testid="document-translation-running"
@@ -116,6 +124,18 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
           close(false);
         }}
       />
+    </div>
+  ) : translated !== null ? (
+    <div
+      data-testid="document-translation-result"
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}
+    >
+      <KelText
+        sx={cssText({ fontSize: 16, fontWeight: 400, lineHeight: 1.6 })}
+        style={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}
+      >
+        {translated}
+      </KelText>
     </div>
   ) : (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 16px' }}>

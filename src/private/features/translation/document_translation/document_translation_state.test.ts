@@ -6,6 +6,9 @@ import { PrivateTaskCenter } from '../../../app/task_center/private_task_center'
 import type { PrivateStateError } from '../../../core/errors';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
+import type { FileStore } from '../../../../device/ports/file_store';
+import type { LibraryImportItem } from '../../library/library_types';
+import { TranslationOperationView } from '../translation_operation_view';
 import {
   DocumentTranslationState,
   documentTranslationTaskPrefix,
@@ -148,6 +151,80 @@ describe('the document translation page state', () => {
     expect(state.current).toBe(true);
     host.sessionScopes.replace(null, 2, null);
     expect(state.current).toBe(false);
+    state.dispose();
+  });
+});
+
+describe('the document mode', () => {
+  class DocumentHost extends Host {
+    readonly imported: string[] = [];
+    readonly written: string[] = [];
+    override readonly translation = {
+      cancel: async (key: string) => void this.cancelled.push(key),
+      translateDocument: async (_check: () => void, _key: string, language: string, text: string) =>
+        new TranslationOperationView(
+          'completed',
+          undefined,
+          new Map([['text', ` ${language}:${text} `]]),
+        ),
+      acknowledge: async () => undefined,
+    };
+    readonly factories = {
+      library: () => ({
+        importFiles: async (items: readonly LibraryImportItem[]) => {
+          this.imported.push(...items.map((item) => item.name));
+          return items.map((item) => ({ name: item.name, libraryFileId: 7, errorCode: null }));
+        },
+      }),
+    };
+    readonly captureDevice = {
+      files: {
+        createFolder: async () => undefined,
+        writeAtomic: async (path: string) => void this.written.push(path),
+        deleteFile: async () => undefined,
+      } as unknown as FileStore,
+    };
+    override readonly ops = {
+      logout: async () => undefined,
+      loadLocalSnapshot: async () => undefined,
+    };
+
+    constructor() {
+      super();
+      this.sessionScopes.replace(
+        { uid: 'u1', tmpDir: 'tmp', tmpFile: (name: string) => `tmp/${name}` } as AccountStore,
+        1,
+        'u1',
+      );
+    }
+  }
+
+  it('saves the translation under the given name, confirms it and shows it', async () => {
+    const host = new DocumentHost();
+    const state = pageOver(host, {});
+    await state.open();
+    let saved = 0;
+    await state.pick(
+      'de',
+      page,
+      () => expect.fail('the page stays open'),
+      (_context, error) => expect.fail(String(error)),
+      () => expect.fail('document mode is available'),
+      { fileName: 'Sync · German · Translation.txt', saved: () => void saved++ },
+    );
+    expect(host.imported).toEqual(['Sync · German · Translation.txt']);
+    expect(saved).toBe(1);
+    expect(state.translation).toBe('de:Hello');
+    state.dispose();
+  });
+
+  it('is unavailable over a host that cannot save into the library', async () => {
+    const host = new Host();
+    const state = pageOver(host, {});
+    await state.open();
+    const { outcome, done } = pick(state, 'de');
+    await done;
+    expect(outcome.unavailable).toBe(true);
     state.dispose();
   });
 });

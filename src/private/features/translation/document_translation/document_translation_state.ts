@@ -10,17 +10,48 @@ import type { PrivateTask } from '../../../app/task_center/private_task';
 import type { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
 import { PrivateStateError } from '../../../core/errors';
 import type { ListenerRemover } from '../../../core/lifecycle';
+import { translateDocumentToLibrary, type DocumentLibraryHost } from './document_library_save';
 
 /** What the page uses of the app controller. */
 export interface DocumentTranslationHost {
   readonly sessionScopes: Pick<PrivateScopes, 'current'>;
   readonly backgroundTasks: PrivateTaskCenter<PrivatePageContext>;
-  readonly translation: { cancel(operationKey: string): Promise<void> };
+  readonly translation: { cancel(operationKey: string): Promise<void> } & Partial<
+    Pick<DocumentLibraryHost['translation'], 'translateDocument' | 'acknowledge'>
+  >;
+  /** With these a document is saved into the library; the app controller has them all. */
+  readonly factories?: DocumentLibraryHost['factories'];
+  readonly captureDevice?: DocumentLibraryHost['captureDevice'];
   addListener(listener: () => void): ListenerRemover;
   removeListener(listener: () => void): void;
   /** For the session-expired page shown once the page's session ended. */
   readonly inAccountTransition: boolean;
-  readonly ops: { logout(): Promise<void> };
+  readonly ops: { logout(): Promise<void>; loadLocalSnapshot?(): Promise<unknown> };
+}
+
+/** What document mode needs of the host; null when it lacks a part. */
+function documentLibraryHost(host: DocumentTranslationHost): DocumentLibraryHost | null {
+  const { translation, factories, ops } = host;
+  const { translateDocument, acknowledge } = translation;
+  const loadLocalSnapshot = ops.loadLocalSnapshot;
+  if (!translateDocument || !acknowledge || !factories || !loadLocalSnapshot) return null;
+  return {
+    sessionScopes: host.sessionScopes,
+    translation: {
+      translateDocument: (...args) => translateDocument.apply(translation, args),
+      cancel: (key) => translation.cancel(key),
+      acknowledge: (key) => acknowledge.call(translation, key),
+    },
+    factories,
+    captureDevice: host.captureDevice ?? null,
+    ops: { loadLocalSnapshot: () => loadLocalSnapshot.call(ops) },
+  };
+}
+
+/** Document mode: the saved file's name and the confirmation once it is saved. */
+export interface DocumentSave {
+  readonly fileName: string;
+  readonly saved: () => void;
 }
 
 /** The hooks a structured translation gets from the page's task. */
@@ -91,6 +122,12 @@ export class DocumentTranslationState extends PrivateNotifier {
     return this._task?.status === 'running';
   }
 
+  /** In document mode, the translation of the task that succeeded. */
+  get translation(): string | null {
+    const state = this._task?.state.value;
+    return !this.structured && state?.status === 'succeeded' ? state.result : null;
+  }
+
   /** Works out the task prefix and follows a task of this text that still runs. */
   async open(): Promise<void> {
     const text = this.options.sourceText;
@@ -114,6 +151,7 @@ export class DocumentTranslationState extends PrivateNotifier {
     close: (succeeded: boolean) => void,
     failed: (context: PrivatePageContext, error: unknown) => void,
     unavailable: () => void,
+    document?: DocumentSave,
   ): Promise<void> {
     if (!this.current || this.running || this._prefix === null) return;
     const { openExisting, translateStructured } = this.options;
@@ -125,11 +163,31 @@ export class DocumentTranslationState extends PrivateNotifier {
         return;
       }
     }
+    const { sourceUnchanged } = this.options;
     if (translateStructured === undefined) {
-      unavailable();
+      const host = documentLibraryHost(this.host);
+      if (host === null || document === undefined) {
+        unavailable();
+        return;
+      }
+      const task = this.host.backgroundTasks.start<string>(`${this._prefix}${code}`, {
+        element,
+        run: (task) =>
+          translateDocumentToLibrary(
+            host,
+            task,
+            document.fileName,
+            code,
+            sourceUnchanged,
+            this.options.sourceText,
+          ),
+        onFailed: failed,
+      });
+      this._follow(task);
+      this.notifyListeners();
+      if ((await task.done) !== undefined) document.saved();
       return;
     }
-    const { sourceUnchanged } = this.options;
     const task = this.host.backgroundTasks.start<string>(`${this._prefix}${code}`, {
       element,
       run: async (task) => {

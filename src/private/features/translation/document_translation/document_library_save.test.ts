@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { PrivateTask } from '../../../app/task_center/private_task';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { PrivateApiException } from '../../../core/net/private_api_exception';
+import {
+  PrivateLocalizationsEn,
+  PrivateLocalizationsZh,
+} from '../../../l10n/private_localizations';
+import { drive } from '../../generation/generation_drive.fixture';
+import { ChunkedAeadContentFiles } from '../../library/content_files';
+import { LibraryService } from '../../library/library_service';
+import { useTranslationServices, type ServiceWorld } from '../translation_service.fixture';
+import {
+  documentTranslationFileName,
+  translateDocumentToLibrary,
+  type DocumentLibraryHost,
+} from './document_library_save';
+
+const services = useTranslationServices();
+
+function hostOf(world: ServiceWorld, changes: { unchanged?: boolean } = {}) {
+  const { w } = world;
+  const content = new ChunkedAeadContentFiles({ files: w.files, keyStore: w.keyStore });
+  content.selectOwner(w.store.uid);
+  let reloads = 0;
+  const host: DocumentLibraryHost = {
+    sessionScopes: w.scopes,
+    translation: world.service,
+    factories: {
+      library: (store) =>
+        new LibraryService(store, () => 1, { files: w.files, contentFiles: content }),
+    },
+    captureDevice: { files: w.files },
+    ops: { loadLocalSnapshot: async () => void reloads++ },
+  };
+  const task = new PrivateTask<string>(
+    'document_translation:x:de',
+    () => w.scopes.current.isCurrent,
+    {
+      mounted: true,
+    } as never,
+  );
+  const save = (text: string) =>
+    drive(
+      w.clock,
+      translateDocumentToLibrary(
+        host,
+        task,
+        'Plan · German · Translation.txt',
+        'de',
+        async () => changes.unchanged ?? true,
+        text,
+      ),
+    );
+  return { host, task, save, reloads: () => reloads };
+}
+
+async function library(world: ServiceWorld) {
+  return world.w.rows('SELECT title, extension, text FROM library_files');
+}
+
+const keyOfLast = (world: ServiceWorld) =>
+  (
+    JSON.parse(
+      world.cloud().requestsTo('/v1/app/translations', 'POST').at(-1)!.body.toString('utf8'),
+    ) as {
+      operation_key: string;
+    }
+  ).operation_key;
+
+describe('saving a document translation', () => {
+  it('saves the trimmed translation as a text document and acknowledges it', async () => {
+    const world = await services();
+    const { save, reloads } = hostOf(world);
+    expect(await save('计划书\n\n')).toBe('[dev de] 计划书');
+    expect(await library(world)).toEqual([
+      { title: 'Plan · German · Translation', extension: 'txt', text: '[dev de] 计划书' },
+    ]);
+    expect(reloads()).toBe(1);
+    expect(
+      world.cloud().requestsTo(`/v1/app/operations/${keyOfLast(world)}`, 'PATCH'),
+    ).toHaveLength(1);
+    expect(await world.w.names(world.w.store.tmpDir)).toEqual([]);
+  });
+
+  it('saves nothing and acknowledges nothing when the source changed meanwhile', async () => {
+    const world = await services();
+    const { save } = hostOf(world, { unchanged: false });
+    await expect(save('计划书')).rejects.toThrow('ask_source_changed');
+    expect(await library(world)).toEqual([]);
+    expect(world.cloud().requestsTo(`/v1/app/operations/${keyOfLast(world)}`, 'PATCH')).toEqual([]);
+  });
+
+  it.each<[string, object, number, string]>([
+    [
+      'a translation of blanks',
+      {
+        outcome: 'completed',
+        pollsUntilDone: 0,
+        result: { source_language: 'zh', target_language: 'de', text: '  ', source_digest: 'd' },
+      },
+      502,
+      'translation_failed',
+    ],
+    [
+      'a failure',
+      { outcome: 'failed', pollsUntilDone: 0, errorCode: 'translation_quota' },
+      502,
+      'translation_quota',
+    ],
+    [
+      'no end within the polling limit',
+      { outcome: 'pending', pollsUntilDone: 0 },
+      504,
+      'operation_pending',
+    ],
+  ])('fails on %s and saves nothing', async (_, plan, status, code) => {
+    const world = await services();
+    world.cloud().setDefaultPlan(plan as never);
+    const { save } = hostOf(world);
+    const failure = await save('计划书').catch((error: unknown) => error);
+    world.cloud().setDefaultPlan({ outcome: 'completed', pollsUntilDone: 1 });
+    expect(failure).toBeInstanceOf(PrivateApiException);
+    expect([
+      (failure as PrivateApiException).statusCode,
+      (failure as PrivateApiException).errorCode,
+    ]).toEqual([status, code]);
+    expect(await library(world)).toEqual([]);
+  });
+
+  it('cancels the cloud operation when the task is cancelled, and saves nothing', async () => {
+    const world = await services();
+    world.cloud().setDefaultPlan({ outcome: 'pending', pollsUntilDone: 0 });
+    const { task, save } = hostOf(world);
+    const saving = save('计划书').catch((error: unknown) => error);
+    await drive(world.w.clock, new Promise((resolve) => setTimeout(resolve, 50)));
+    await task.cancel();
+    const failure = await saving;
+    world.cloud().setDefaultPlan({ outcome: 'completed', pollsUntilDone: 1 });
+    expect(failure).toBeInstanceOf(SessionChangedException);
+    expect(
+      world.cloud().requestsTo(`/v1/app/operations/${keyOfLast(world)}`, 'DELETE'),
+    ).toHaveLength(1);
+    expect(await library(world)).toEqual([]);
+  });
+
+  it('needs an open account store', async () => {
+    const world = await services();
+    const { save } = hostOf(world);
+    world.w.scopes.replace(null, 9, null);
+    await expect(save('计划书')).rejects.toBeInstanceOf(PrivateStateError);
+  });
+
+  it.each([
+    [new PrivateLocalizationsZh(), 'de', '方案 · 德语 · 译文.txt'],
+    [new PrivateLocalizationsEn(), 'de', '方案 · German · Translation.txt'],
+    [new PrivateLocalizationsEn(), 'xx', '方案 · xx · Translation.txt'],
+  ])('names the saved file by title, language and kind', (l10n, code, name) => {
+    expect(documentTranslationFileName(l10n, '方案', code)).toBe(name);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * Document mode of the translation page: the whole text goes out as one document translation
+ * and the answer is saved into the library as a new text document.
+ */
+
+import type { FileStore } from '../../../../device/ports/file_store';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { newId } from '../../../core/ids';
+import { PrivateApiException } from '../../../core/net/private_api_exception';
+import type { SessionScope } from '../../../core/session/session_scope';
+import type { AccountStore } from '../../../core/store/account_store';
+import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../library/library_types';
+import { translationLanguageName } from '../translation_language_name';
+import type { TranslationOperationView } from '../translation_operation_view';
+
+/** What saving a document translation reaches of the controller. */
+export interface DocumentLibraryHost {
+  readonly sessionScopes: { readonly current: SessionScope<AccountStore> };
+  readonly translation: {
+    translateDocument(
+      check: () => void,
+      operationKey: string,
+      targetLanguage: string,
+      text: string,
+    ): Promise<TranslationOperationView | undefined>;
+    cancel(operationKey: string): Promise<void>;
+    acknowledge(operationKey: string): Promise<void>;
+  };
+  readonly factories: {
+    library(store: AccountStore): {
+      importFiles(
+        items: readonly LibraryImportItem[],
+        isCurrent?: () => boolean,
+      ): Promise<LibraryImportOutcome[]>;
+    };
+  };
+  readonly captureDevice?: { readonly files: FileStore } | null;
+  readonly ops: { loadLocalSnapshot(): Promise<unknown> };
+}
+
+/** The task the work runs in. */
+export interface DocumentTask {
+  readonly isCurrent: boolean;
+  addCancelHandler(handler: () => Promise<void> | void): void;
+}
+
+/** Title · language · "译文"/"Translation" .txt */
+export function documentTranslationFileName(
+  l10n: PrivateLocalizations,
+  title: string,
+  code: string,
+): string {
+  const language = translationLanguageName(l10n, code) ?? code;
+  return `${title} · ${language} · ${isChineseTable(l10n) ? '译文' : 'Translation'}.txt`;
+}
+
+/** Translates `text` and saves it to the library under `fileName`; the trimmed translation. */
+export async function translateDocumentToLibrary(
+  host: DocumentLibraryHost,
+  task: DocumentTask,
+  fileName: string,
+  targetLanguage: string,
+  sourceUnchanged: () => Promise<boolean>,
+  text: string,
+): Promise<string> {
+  const scope = host.sessionScopes.current;
+  const store = scope.store;
+  const files = host.captureDevice?.files ?? null;
+  if (store === null || files === null) throw new SessionChangedException();
+  const key = newId();
+  task.addCancelHandler(() => host.translation.cancel(key));
+  const isCurrent = () => task.isCurrent && scope.isCurrent;
+  const check = () => {
+    if (!isCurrent()) throw new SessionChangedException();
+  };
+  const view = await host.translation.translateDocument(check, key, targetLanguage, text);
+  check();
+  if (view === undefined || view.inFlight)
+    throw new PrivateApiException({ statusCode: 504, errorCode: 'operation_pending' });
+  const translated = view.status === 'completed' ? view.result?.get('text') : undefined;
+  if (typeof translated !== 'string' || translated.trim() === '') {
+    throw new PrivateApiException({
+      statusCode: 502,
+      errorCode: view.errorCode ?? 'translation_failed',
+    });
+  }
+  if (!(await sourceUnchanged())) throw new PrivateStateError('ask_source_changed');
+  check();
+  const trimmed = translated.trim();
+  const temporary = store.tmpFile(`translation-${key}.txt`);
+  try {
+    await files.createFolder(store.tmpDir);
+    await files.writeAtomic(temporary, new TextEncoder().encode(trimmed));
+    check();
+    const [outcome] = await host.factories
+      .library(store)
+      .importFiles([{ file: temporary, name: fileName }], isCurrent);
+    if (outcome === undefined || outcome.libraryFileId === null)
+      throw new PrivateStateError(outcome?.errorCode ?? 'translation_save_failed');
+  } finally {
+    await files.deleteFile(temporary).catch(() => undefined);
+  }
+  host.ops.loadLocalSnapshot().catch(() => undefined);
+  await host.translation.acknowledge(key);
+  return trimmed;
+}

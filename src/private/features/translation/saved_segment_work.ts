@@ -1,0 +1,162 @@
+/**
+ * Writing the ends of cloud operations into the segments of a saved recording. Every write runs
+ * in one transaction that first re-reads the segment and compares its operation key, so a late
+ * answer never overwrites a newer attempt.
+ */
+
+import type { FileStore } from '../../../device/ports/file_store';
+import type { JsonObject } from '../../core/json';
+import type { PrivateApi } from '../../core/net/private_api';
+import type { RedactionReceipt } from '../../core/net/redacted_request';
+import type { SessionScope } from '../../core/session/session_scope';
+import type { AccountStore } from '../../core/store/account_store';
+import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
+import { restoreJsonIn, aliasesInJson } from '../../redaction/restore_texts';
+import { storeUidOf } from '../../redaction/store_uid';
+import { ifKey } from './segment_submission';
+import {
+  DEFAULT_TRANSLATION_POLLING,
+  TURN_AUDIO_POLLING,
+  TranslationApi,
+  type PollingTime,
+} from './translation_api';
+import { applyTranslationResult } from './translation_delivery';
+import type { TranslationOperationView } from './translation_operation_view';
+import { SegmentDelivery, type TranslationRecordingRef } from './translation_segment';
+import { TranslationSegments } from './translation_segments_repository';
+import { TranslationServiceRows } from './translation_service_repository';
+
+/** What work on saved segments reaches: the cloud, the scope it runs in and the account files. */
+export interface SavedSegmentWork {
+  readonly api: PrivateApi;
+  readonly scope: SessionScope<AccountStore>;
+  readonly store: AccountStore;
+  readonly files: FileStore;
+  readonly time: PollingTime;
+  readonly cipher: () => Promise<ChunkedFileCipher>;
+}
+
+/** The segment an attempt is about: its row, its recording and whether it went out as text. */
+export interface SavedAttempt {
+  readonly segmentId: number;
+  readonly operationKey: string;
+  readonly recording: Pick<TranslationRecordingRef, 'recordingId' | 'transcriptId'>;
+  readonly hasText: boolean;
+  /** The aliases the request sent; none for a resumed operation. */
+  readonly receipt?: RedactionReceipt | undefined;
+}
+
+const now = (work: SavedSegmentWork) => work.time.clock.now();
+
+/** Marks the segment failed with `code` if it still carries the attempt's key. */
+export async function markFailed(
+  work: SavedSegmentWork,
+  attempt: SavedAttempt,
+  code: string,
+): Promise<void> {
+  const { segmentId: id, operationKey: key } = attempt;
+  await work.store.executor.transaction((db) =>
+    ifKey(db, id, key, () => TranslationSegments.markFailed(db, id, code, now(work))),
+  );
+}
+
+/** As `markFailed`, and the recording is marked "translation_incomplete" with it. */
+export async function failSaved(
+  work: SavedSegmentWork,
+  attempt: SavedAttempt,
+  code: string,
+): Promise<void> {
+  const { segmentId: id, operationKey: key } = attempt;
+  await work.store.executor.transaction((db) =>
+    ifKey(db, id, key, async () => {
+      await TranslationSegments.markFailed(db, id, code, now(work));
+      await TranslationServiceRows.markIncomplete(db, attempt.recording.recordingId, now(work));
+    }),
+  );
+}
+
+/**
+ * The result with the originals put back. A sentence's answer gets the aliases its request sent;
+ * a resumed one, whose receipt is gone, those of this account that it carries. Audio carries no
+ * alias, so its answer is left as it is.
+ */
+async function restoredResult(work: SavedSegmentWork, attempt: SavedAttempt, result: JsonObject) {
+  if (!attempt.hasText) return result;
+  const db = work.store.executor;
+  const receipt = attempt.receipt ?? {
+    storeUid: await storeUidOf(db),
+    sentAliases: aliasesInJson(result),
+  };
+  if (receipt.sentAliases.size === 0) return result;
+  return (await restoreJsonIn(db, result, receipt)) as JsonObject;
+}
+
+/**
+ * Writes a completed result into its segment; unless that is stale, deletes the segment's pending
+ * upload and acknowledges the operation without waiting.
+ */
+export async function deliverSaved(
+  work: SavedSegmentWork,
+  attempt: SavedAttempt,
+  result: JsonObject,
+): Promise<SegmentDelivery> {
+  const { store, files } = work;
+  const { recordingId, transcriptId } = attempt.recording;
+  const audio = await TranslationServiceRows.audio(store.executor, recordingId);
+  const restored = await restoredResult(work, attempt, result);
+  work.scope.ensureCurrent();
+  const delivery = await store.executor.transaction((db) =>
+    applyTranslationResult(db, {
+      operationKey: attempt.operationKey,
+      recordingId,
+      transcriptId,
+      segmentId: attempt.segmentId,
+      result: restored,
+      now: now(work),
+    }),
+  );
+  if (delivery === SegmentDelivery.stale) return delivery;
+  if (audio !== null) {
+    const upload = store.pendingUploadFile(audio.uid, attempt.operationKey);
+    if (await files.exists(upload)) await files.deleteFile(upload);
+  }
+  void TranslationApi.acknowledgeTranslation(work.api, attempt.operationKey);
+  return delivery;
+}
+
+/**
+ * Brings a view to an outcome that is final for now: true when the segment is translated, or
+ * still in flight at the polling limit (left "active" for a later resume).
+ */
+export async function settleView(
+  work: SavedSegmentWork,
+  attempt: SavedAttempt,
+  start: TranslationOperationView,
+): Promise<boolean> {
+  const { segmentId: id, operationKey: key } = attempt;
+  let view: TranslationOperationView | undefined = start;
+  if (view.inFlight) {
+    await work.store.executor.transaction((db) =>
+      ifKey(db, id, key, () => TranslationSegments.markActive(db, id, now(work))),
+    );
+    view = await TranslationApi.awaitTranslation(
+      work.api,
+      key,
+      view,
+      () => work.scope.ensureCurrent(),
+      work.time,
+      attempt.hasText ? DEFAULT_TRANSLATION_POLLING : TURN_AUDIO_POLLING,
+    );
+    work.scope.ensureCurrent();
+    if (view === undefined) {
+      await markFailed(work, attempt, 'request_not_delivered');
+      return false;
+    }
+    if (view.inFlight) return true;
+  }
+  if (view.status === 'completed' && view.result !== undefined) {
+    return (await deliverSaved(work, attempt, view.result)) !== SegmentDelivery.empty;
+  }
+  await markFailed(work, attempt, view.errorCode ?? view.status);
+  return false;
+}

@@ -1,0 +1,359 @@
+/**
+ * The account's owner of translation work: the one live session with its capture lease and
+ * badge, the resumption and repair of saved segments, and the one-shot cloud translations other
+ * features run by key.
+ */
+
+import { systemClock, type Clock } from '../../../device/ports/clock';
+import type { FileStore } from '../../../device/ports/file_store';
+import { PrivateNotifier } from '../../app/services/listener_list';
+import { debugLog } from '../../core/debug_log';
+import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
+import type { JsonObject } from '../../core/json';
+import type { PrivateApi } from '../../core/net/private_api';
+import type { Redacted } from '../../core/net/redacted_request';
+import { redactionReceipt } from '../../core/net/redacted_request';
+import { ObservableValue } from '../../core/prefs/observable_value';
+import type { SessionScopes } from '../../core/session/session_scope';
+import type { AccountStore } from '../../core/store/account_store';
+import type { PrivateKeyStore } from '../../core/store/private_key_store';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { redactRequest } from '../../redaction/redact_request';
+import { Redactor } from '../../redaction/redactor';
+import { AccountFileLock } from '../backup/account_file_lock';
+import type { GenerationRequest } from '../generation/generation_request';
+import type { AudioMedia } from '../recording/audio/audio_media';
+import type { CaptureActivity } from './capture_activity';
+import type { SavedSegmentWork } from './saved_segment_work';
+import { SegmentSubmission } from './segment_submission';
+import type { StructuredFieldsInput } from './structured_fields_input';
+import { StructuredTranslations } from './structured_translations';
+import { TranslationApi, submitDocumentTranslation, type PollingTime } from './translation_api';
+import { TranslationLiveSession, type StartOptions } from './translation_live_session';
+import { TranslationOperationView } from './translation_operation_view';
+import {
+  completeInterruptedSessions,
+  registerInterruptedSessions,
+  type RecoveryAccess,
+} from './translation_recovery';
+import { backfillTranslations } from './translation_repair';
+import { DocumentTranslation, TEXT_REQUEST_KEPT_KEYS } from './translation_requests';
+import { resumeInFlightSegments } from './translation_resume';
+import { TranslationSegments } from './translation_segments_repository';
+import { TranslationServiceRows } from './translation_service_repository';
+import { sessionCipher } from './translation_session_files';
+
+/** The single hold on the capture channel, as the service keeps it. */
+export interface TranslationCaptureLease {
+  readonly released: boolean;
+  release(): void;
+}
+
+export interface TranslationServiceDeps {
+  /** Takes the capture channel; fails "capture_channel_occupied" when it is taken. */
+  readonly acquireCapture: (kind: 'conversation') => TranslationCaptureLease;
+  readonly advanceProcessing: (recordingId: number) => Promise<void>;
+  readonly api: PrivateApi;
+  readonly runGeneration: (request: GenerationRequest) => Promise<number>;
+  readonly sessionScopes: SessionScopes<AccountStore>;
+  /** The polling waits' clock; the client's by default. */
+  readonly clock?: Clock;
+  /** Uniform in [0, 1), for the jitter of the polling waits. */
+  readonly pollJitter?: () => number;
+  /** The account files and key; without them no session runs and nothing saved is touched. */
+  readonly files?: FileStore | null;
+  readonly keyStore?: PrivateKeyStore;
+  /** Decodes a recording's audio for a repair's cuts. */
+  readonly media?: AudioMedia | null;
+  readonly newId?: () => string;
+}
+
+/** Lone surrogates cannot be sent as UTF-8: each becomes U+FFFD. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export class TranslationService extends PrivateNotifier {
+  readonly captureActivity = new ObservableValue<CaptureActivity | null>(null);
+  private _session: TranslationLiveSession | null = null;
+  private _lease: TranslationCaptureLease | null = null;
+  private readonly _oneShot: StructuredTranslations;
+  private readonly _time: PollingTime;
+
+  constructor(readonly deps: TranslationServiceDeps) {
+    super();
+    this._time = {
+      clock: deps.clock ?? deps.api.clock ?? systemClock,
+      random: deps.pollJitter ?? Math.random,
+    };
+    this._oneShot = new StructuredTranslations(deps.api, this._time);
+  }
+
+  private get _scopes(): SessionScopes<AccountStore> {
+    return this.deps.sessionScopes;
+  }
+
+  /** The live session, while the scope it started in is current. */
+  get liveSession(): TranslationLiveSession | null {
+    const session = this._session;
+    return session !== null && session.deps.scope.isCurrent ? session : null;
+  }
+
+  get hasActiveSession(): boolean {
+    return this.captureActivity.value !== null;
+  }
+
+  async startSession(options: StartOptions): Promise<TranslationLiveSession> {
+    const scope = this._scopes.current;
+    const store = scope.store;
+    if (store !== null && AccountFileLock.of(store.uid).backupRunning)
+      throw new PrivateStateError('backup_running');
+    this.dropStaleSession();
+    if (this._session !== null) throw new PrivateStateError('capture_channel_occupied');
+    const lease = this.deps.acquireCapture('conversation');
+    let session: TranslationLiveSession;
+    try {
+      const { files, keyStore } = this.deps;
+      if (!files || !keyStore) throw new PrivateStateError('account_store_unavailable');
+      session = await TranslationLiveSession.start(
+        {
+          scope,
+          files,
+          keyStore,
+          clock: this._time.clock,
+          advanceProcessing: (id) => this.deps.advanceProcessing(id),
+          cancelOperation: (key) => TranslationApi.cancelTranslation(this.deps.api, key),
+          ...(this.deps.newId ? { newId: this.deps.newId } : {}),
+        },
+        options,
+      );
+    } catch (error) {
+      lease.release();
+      throw error;
+    }
+    if (scope !== this._scopes.current || !scope.isCurrent || this._session !== null) {
+      lease.release();
+      await session.release();
+      throw new SessionChangedException();
+    }
+    new SegmentSubmission(session, {
+      api: this.deps.api,
+      time: this._time,
+      redactor: new Redactor(session.store.executor),
+      ...(this.deps.newId ? { newId: this.deps.newId } : {}),
+    }).attach();
+    this._session = session;
+    this._lease = lease;
+    this.notifyListeners();
+    return session;
+  }
+
+  /**
+   * Drops, as `reset` does, a session whose scope was replaced (a new token under the same owner
+   * and store): it can no longer write, and must not keep the capture channel.
+   */
+  dropStaleSession(): void {
+    if (this._session !== null && !this._session.deps.scope.isCurrent) this.reset();
+  }
+
+  /** Forgets `session` if it is the current one. */
+  finishSession(session: TranslationLiveSession): void {
+    if (session !== this._session) return;
+    this._session = null;
+    this._releaseLease();
+    this.captureActivity.value = null;
+    this.notifyListeners();
+  }
+
+  /** Drops the session unchecked and releases it without waiting. */
+  reset(): void {
+    const session = this._session;
+    this._session = null;
+    this._releaseLease();
+    this.captureActivity.value = null;
+    if (session !== null) {
+      session.release().catch((error: unknown) => {
+        debugLog(`[translation] 释放会话未完成：${errorTypeName(error)}`);
+      });
+    }
+    this.notifyListeners();
+  }
+
+  private _releaseLease(): void {
+    this._lease?.release();
+    this._lease = null;
+  }
+
+  updateActivity(activity: CaptureActivity): CaptureActivity {
+    this.captureActivity.value = activity;
+    return activity;
+  }
+
+  /** Clears the badge only if it is still the one published under `key`. */
+  clearActivity(key: string): void {
+    if (this.captureActivity.value?.key === key) this.captureActivity.value = null;
+  }
+
+  translateStructured(
+    ensureCurrent: () => void,
+    request: Redacted<StructuredFieldsInput>,
+  ): Promise<TranslationOperationView | undefined> {
+    return this._oneShot.translateStructured(ensureCurrent, request);
+  }
+
+  resumeTranslation(
+    operationKey: string,
+    ensureCurrent: () => void,
+  ): Promise<TranslationOperationView | undefined> {
+    return this._oneShot.resumeTranslation(operationKey, ensureCurrent);
+  }
+
+  acknowledge(operationKey: string): Promise<void> {
+    return this._oneShot.acknowledge(operationKey);
+  }
+
+  cancel(operationKey: string): Promise<void> {
+    return this._oneShot.cancel(operationKey);
+  }
+
+  /**
+   * Sends the document redacted, checks, polls with the default rule; the last view, its result
+   * with the originals of the aliases sent put back.
+   */
+  async translateDocument(
+    check: () => void,
+    operationKey: string,
+    targetLanguage: string,
+    text: string,
+  ): Promise<TranslationOperationView | undefined> {
+    const store = this._scopes.current.store;
+    if (store === null) throw new PrivateStateError('account_store_unavailable');
+    const body = text.replace(LONE_SURROGATE, '\uFFFD');
+    if (body.trim() === '') throw new PrivateStateError('document_text_empty');
+    const redactor = new Redactor(store.executor);
+    const request = await redactRequest(
+      redactor,
+      new DocumentTranslation({ operationKey, targetLanguage, text: body }),
+      TEXT_REQUEST_KEPT_KEYS,
+    );
+    check();
+    const submitted = await submitDocumentTranslation(this.deps.api, request);
+    check();
+    const view = await TranslationApi.awaitTranslation(
+      this.deps.api,
+      operationKey,
+      submitted,
+      check,
+      this._time,
+    );
+    const receipt = redactionReceipt(request);
+    if (view?.result === undefined || receipt === undefined || receipt.sentAliases.size === 0)
+      return view;
+    const restored = (await redactor.restoreJson(view.result, receipt)) as JsonObject;
+    check();
+    return new TranslationOperationView(view.status, view.errorCode, restored);
+  }
+
+  /** The saved-segment work of the current scope; null without a writable store and files. */
+  private _work(): SavedSegmentWork | null {
+    const scope = this._scopes.current;
+    const store = scope.store;
+    const { files, keyStore } = this.deps;
+    if (!scope.isCurrent || store === null || store.isReadOnly || !files || !keyStore) return null;
+    return {
+      api: this.deps.api,
+      scope,
+      store,
+      files,
+      time: this._time,
+      cipher: () => sessionCipher({ files, keyStore }, store),
+    };
+  }
+
+  async resumeInFlightSegments(recordingId?: number): Promise<void> {
+    const work = this._work();
+    if (work === null) return;
+    await resumeInFlightSegments(work, recordingId);
+  }
+
+  /** Translates every segment still without a translation; fails with the first failure. */
+  async backfillTranslations(recordingId: number): Promise<void> {
+    const work = this._work();
+    if (work === null) throw new PrivateStateError('account_store_unavailable');
+    await backfillTranslations(
+      work,
+      {
+        media: this.deps.media ?? null,
+        advanceProcessing: (id) => this.deps.advanceProcessing(id),
+        ...(this.deps.newId ? { newId: this.deps.newId } : {}),
+      },
+      recordingId,
+    );
+  }
+
+  /** Runs the target-language minutes with the template of the newest source-language ones. */
+  async generateTranslatedMinutes(recordingId: number | string): Promise<void> {
+    const scope = this._scopes.current;
+    const store = scope.store;
+    if (store === null) throw new SessionChangedException();
+    const id = Number(recordingId);
+    const db = readableDb(store.executor);
+    const recording = await TranslationSegments.recording(db, id);
+    scope.ensureCurrent();
+    if (recording === null) return;
+    const found = await TranslationServiceRows.newestMinutesTemplate(
+      db,
+      id,
+      recording.sourceLanguage,
+    );
+    scope.ensureCurrent();
+    if (found === undefined) return;
+    const template = found ?? 'auto';
+    const usable = await TranslationServiceRows.hasUsableMinutes(
+      db,
+      id,
+      recording.targetLanguage,
+      template,
+    );
+    scope.ensureCurrent();
+    if (usable) return;
+    await this.deps.runGeneration({
+      type: 'minutes',
+      ownerId: id,
+      template,
+      language: recording.targetLanguage,
+      track: 'translated',
+    });
+  }
+
+  async registerInterruptedSessions(): Promise<string[]> {
+    const access = this._recoveryAccess();
+    if (access === null) return [];
+    return registerInterruptedSessions(access, this._scopes.current);
+  }
+
+  async completeInterruptedSessions(
+    ids: readonly string[],
+    mayGoOnline: () => boolean,
+  ): Promise<void> {
+    const access = this._recoveryAccess();
+    if (access === null) return;
+    await completeInterruptedSessions(access, this._scopes.current, ids, mayGoOnline);
+  }
+
+  private _recoveryAccess(): RecoveryAccess | null {
+    const { files, keyStore } = this.deps;
+    if (!files || !keyStore) return null;
+    return {
+      files,
+      keyStore,
+      clock: this._time.clock,
+      liveRecordingId: () => this._session?.recording.recordingId ?? null,
+      advanceProcessing: (id) => this.deps.advanceProcessing(id),
+      resumeInFlightSegments: (id) => this.resumeInFlightSegments(id),
+    };
+  }
+
+  override dispose(): void {
+    this.reset();
+    super.dispose();
+  }
+}
