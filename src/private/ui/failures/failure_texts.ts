@@ -495,11 +495,15 @@ export const failureTextRows: readonly FailureTextRow[] = [
       'transcription_failed',
       'cloud_transcription_failed',
       'invalid_cloud_transcript',
-      'transcription_invalid_response',
       'tencent_malformed_response',
     ],
     '云端转写未完成，录音仍保存在本机。',
     "Cloud transcription didn't complete. The recording remains on this device.",
+  ],
+  [
+    ['transcription_invalid_response'],
+    '云端的转写结果无法读取，录音仍保存在本机，请重新生成转写。',
+    "The transcript from the cloud couldn't be read. The recording remains on this device; generate the transcript again.",
   ],
   [
     ['audio_unreadable'],
@@ -665,8 +669,18 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['generation_failed'],
-    '生成结果无法读取，请重新生成。',
-    "The generated result couldn't be read. Please generate it again.",
+    '云端生成没有完成，请重新生成。',
+    "The cloud couldn't complete the generation. Please generate it again.",
+  ],
+  [
+    ['operation_result_invalid'],
+    '云端返回的结果无法读取，请重新生成。',
+    "The result from the cloud couldn't be read. Please generate it again.",
+  ],
+  [
+    ['operation_status_unknown'],
+    '云端任务处于无法识别的状态，请重试。',
+    'The cloud job is in a state this app does not recognise. Please try again.',
   ],
   [
     ['result_expired', 'result_lost'],

@@ -12,7 +12,6 @@ import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference
 import { startCloudFixture, type CloudFixture } from '../../../../../tools/dev_cloud/testing';
 import { MADE_UP_TITLE } from '../../../../../tools/dev_cloud/transcription_routes';
 import { SessionChangedException } from '../../../core/errors';
-import { ContractDecodeException } from '../../../core/net/contract_decode_exception';
 import { PrivateAudioImportService } from '../import/audio_import_service';
 import { enableVoiceprint } from './processing_world.fixture';
 import {
@@ -287,6 +286,39 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
       true,
     ],
     [
+      'in a status this app does not know',
+      () =>
+        cloud.cloud.script({
+          method: 'GET',
+          path: ops,
+          status: 200,
+          body: { operation_key: 'x', status: 'queued_elsewhere' },
+        }),
+      'failed',
+      'operation_status_unknown',
+      true,
+    ],
+    [
+      'with a poll answered by an HTML page',
+      () =>
+        cloud.cloud.script({
+          method: 'GET',
+          path: ops,
+          status: 200,
+          body: { raw: '<html>gateway</html>', contentType: 'text/html' },
+        }),
+      'completed',
+      null,
+      false,
+    ],
+    [
+      'with a malformed poll reply',
+      () => cloud.cloud.script({ method: 'GET', path: ops, status: 200, body: { status: 1 } }),
+      'completed',
+      null,
+      false,
+    ],
+    [
       'with a dropped connection while polling',
       () => cloud.cloud.script({ method: 'GET', path: ops, drop: true }),
       'completed',
@@ -302,7 +334,7 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
     expect(t.failures.length > 0).toBe(reported);
   });
 
-  it('reports a result that breaks the contract and leaves the job as it was', async () => {
+  it('ends the job on a result that breaks the contract, acknowledges it and can start again', async () => {
     const { w, t } = await setup();
     const id = await storedPhoneRecording(w, 2);
     cloud.cloud.script({
@@ -319,8 +351,18 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
       },
     });
     await t.drive(t.service.advanceProcessing(id));
-    expect(await transcriptOf(w, id)).toMatchObject({ status: 'active', error_code: null });
-    expect(t.failures).toEqual([expect.any(ContractDecodeException)]);
+    const failed = await transcriptOf(w, id);
+    expect(failed).toMatchObject({
+      status: 'failed',
+      error_code: 'transcription_invalid_response',
+    });
+    expect(t.failures).toEqual([
+      expect.objectContaining({ statusCode: 502, errorCode: 'transcription_invalid_response' }),
+    ]);
+    const key = String(failed!['operation_key']);
+    expect(cloud.cloud.requestsTo(`/v1/app/operations/${key}`, 'PATCH')).toHaveLength(1);
+    await t.drive(t.service.startTranscription(id));
+    expect(await transcriptOf(w, id)).toMatchObject({ status: 'completed' });
   });
 });
 
