@@ -198,6 +198,25 @@ describe.skipIf(skipTools)('transcribing on the stand-in', () => {
     await expect(t.service.startTranscription(id)).rejects.toThrow('transcript_already_completed');
   });
 
+  it('lets a completed transcript of no segments be transcribed again under a new key', async () => {
+    const { w, t } = await setup();
+    const id = await storedPhoneRecording(w, 3);
+    cloud.cloud.planNextOperation('transcription', {
+      outcome: 'completed',
+      pollsUntilDone: 1,
+      result: { speakers: [], segments: [], text: '', language: 'zh', hotwords_applied: false },
+    });
+    await t.drive(t.service.advanceProcessing(id));
+    const empty = await transcriptOf(w, id);
+    expect(empty).toMatchObject({ status: 'completed' });
+    await t.drive(t.service.startTranscription(id));
+    const again = await transcriptOf(w, id);
+    expect(again).toMatchObject({ status: 'completed' });
+    expect(again!['operation_key']).not.toBe(empty!['operation_key']);
+    expect(cloud.cloud.requestsTo('/v1/app/transcriptions', 'POST')).toHaveLength(2);
+    expect(await w.rows('SELECT count(*) AS n FROM transcript_segments')).toEqual([{ n: 1 }]);
+  });
+
   it('writes nothing for a result whose key is no longer the job, but acknowledges it', async () => {
     const { w, t } = await setup();
     const id = await storedPhoneRecording(w, 3);
