@@ -151,6 +151,7 @@ const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 // Processing: the cloud's refusal of uploaded audio that is not what was declared.
 const PROCESSING_CODE_ROWS = [
   ['audio_unreadable'],
+  ['service_error'],
   ['transcription_invalid_response'],
   ['operation_result_invalid'],
   ['operation_status_unknown'],

@@ -177,6 +177,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [['server_busy'], '服务繁忙，请稍后再试。', 'The service is busy. Try again shortly.'],
   [
+    ['service_error'],
+    '服务出了问题，这次操作没有完成，请稍后重试。',
+    "The service had a problem, so this action didn't complete. Please try again later.",
+  ],
+  [
     ['processing_timeout', 'period_report_timeout'],
     '处理超时，这次没有拿到结果，请重试。',
     'Processing timed out with no result. Please try again.',
