@@ -20,6 +20,7 @@ export type CaptureNotice =
   | 'cardEndedEarly'
   | 'emptyRecording'
   | 'saveFailed'
+  | 'storageFull'
   | 'backgroundFinished'
   | 'captureFailed'
   | 'silentInput';

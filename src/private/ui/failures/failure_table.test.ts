@@ -152,6 +152,7 @@ const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 const PROCESSING_CODE_ROWS = [
   ['audio_unreadable'],
   ['service_error'],
+  ['storage_full'],
   ['transcription_invalid_response'],
   ['operation_result_invalid'],
   ['operation_status_unknown'],

@@ -1105,6 +1105,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '与录音卡的连接已断开，请重新连接后再试。',
     'The connection to the recorder was lost. Reconnect it and try again.',
   ],
+  [
+    ['storage_full'],
+    '手机存储空间不足，请至少腾出 200 MB 后重试。已保存的录音不受影响。',
+    'The phone is out of storage. Free at least 200 MB and try again; saved recordings are unaffected.',
+  ],
   // Recording card: capture and file transfer
   [
     [
