@@ -105,6 +105,7 @@ describe.skipIf(missing !== undefined)('block-wise WAV conversion', () => {
   it.each([
     ['no RIFF', new TextEncoder().encode('ID3 not a wave file at all')],
     ['a compressed WAV', wavWithFormatTag(0x55)],
+    ['a rate of 1 Hz', wavWithFormatTag(1, 1)],
   ])('reads no layout from %s', async (name, bytes) => {
     const path = `${name.replace(/\W+/g, '_')}.bin`;
     await files.writeBytes(path, bytes);
@@ -114,7 +115,7 @@ describe.skipIf(missing !== undefined)('block-wise WAV conversion', () => {
   });
 });
 
-function wavWithFormatTag(tag: number): Uint8Array {
+function wavWithFormatTag(tag: number, rate = 16_000): Uint8Array {
   const out = new Uint8Array(48);
   const view = new DataView(out.buffer);
   out.set(new TextEncoder().encode('RIFF'), 0);
@@ -123,7 +124,7 @@ function wavWithFormatTag(tag: number): Uint8Array {
   view.setUint32(16, 16, true);
   view.setUint16(20, tag, true);
   view.setUint16(22, 1, true);
-  view.setUint32(24, 16_000, true);
+  view.setUint32(24, rate, true);
   view.setUint16(34, 16, true);
   out.set(new TextEncoder().encode('data'), 36);
   view.setUint32(40, 4, true);

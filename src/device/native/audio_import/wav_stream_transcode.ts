@@ -8,11 +8,13 @@ import { wavHeader } from '../../../private/core/wav_header';
 import type { FileReadHandle, FileWriteHandle } from '../../ports/file_store';
 
 const OUT_RATE = 16_000;
-/** Input frames read at once: about a second of 48 kHz stereo 32-bit audio, 384 KB. */
-const BLOCK_FRAMES = 48_000;
+/** Bytes read at once (a second of 48 kHz stereo 32-bit audio), whatever the frame size. */
+const BLOCK_BYTES = 384_000;
 const WAVE_FORMAT_PCM = 1;
 const WAVE_FORMAT_FLOAT = 3;
 const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
+const MIN_RATE = 3000;
+const MAX_RATE = 768_000;
 
 /** What the header of a PCM WAV file says of its samples. */
 export interface WavLayout {
@@ -53,7 +55,11 @@ export async function readWavLayout(file: FileReadHandle): Promise<WavLayout | n
       const integer = tag === WAVE_FORMAT_PCM && bits >= 8 && bits <= 32 && bits % 8 === 0;
       const channels = view.getUint16(2, true);
       const sampleRate = view.getUint32(4, true);
-      if (!(float || integer) || channels < 1 || sampleRate < 1) return null;
+      // Rates outside what browsers decode are no recording: a 1 Hz header over a few KB would
+      // otherwise turn into hours of upsampled output.
+      if (!(float || integer) || channels < 1 || sampleRate < MIN_RATE || sampleRate > MAX_RATE) {
+        return null;
+      }
       format = { sampleRate, channels, bitsPerSample: bits, float };
     } else if (id === 'data') {
       if (format === null) return null;
@@ -158,8 +164,9 @@ export async function transcodeWavStream(
   await output.write(wavHeader(0));
   let written = 0;
   const pending: number[] = [];
-  for (let frame = 0; frame < totalFrames && written < maxFrames; frame += BLOCK_FRAMES) {
-    const frames = Math.min(BLOCK_FRAMES, totalFrames - frame);
+  const blockFrames = Math.max(1, Math.floor(BLOCK_BYTES / frameBytes));
+  for (let frame = 0; frame < totalFrames && written < maxFrames; frame += blockFrames) {
+    const frames = Math.min(blockFrames, totalFrames - frame);
     const bytes = await input.read(layout.dataOffset + frame * frameBytes, frames * frameBytes);
     const whole = Math.floor(bytes.length / frameBytes);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
