@@ -338,6 +338,32 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
       false,
     ],
     [
+      'answered 503 by a proxy page on its first poll',
+      () =>
+        cloud.cloud.script({
+          method: 'GET',
+          path: ops,
+          status: 503,
+          body: { raw: '<html>busy</html>', contentType: 'text/html' },
+        }),
+      'active',
+      null,
+      true,
+    ],
+    [
+      'refused at creation by a 500 proxy page',
+      () =>
+        cloud.cloud.script({
+          method: 'POST',
+          path: '/v1/app/transcriptions',
+          status: 500,
+          body: { raw: '<html>error</html>', contentType: 'text/html' },
+        }),
+      'failed',
+      'service_error',
+      true,
+    ],
+    [
       'with a dropped connection while polling',
       () => cloud.cloud.script({ method: 'GET', path: ops, drop: true }),
       'completed',
