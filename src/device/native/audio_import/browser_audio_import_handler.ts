@@ -4,7 +4,11 @@
  * formats go to WebAudio, and an offline context resamples and mixes down to 16 kHz mono. The
  * browser has no AAC encoder with an MP4 muxer, so M4A export answers "m4a_encoder_unavailable".
  */
-import { NativeChannelException } from '../../../private/core/errors';
+import {
+  NativeChannelException,
+  PrivateException,
+  errorTypeName,
+} from '../../../private/core/errors';
 import { isNativePath, nativeArg } from '../native_args';
 import { wavHeader } from '../../../private/core/wav_header';
 import type { NativeFileBytes, NativeMethodHandler } from './native_method_handler';
@@ -84,6 +88,10 @@ async function withWav<T>(
   }
 }
 
+function failureCodeOf(error: unknown): string | undefined {
+  return error instanceof PrivateException ? error.code : undefined;
+}
+
 export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodHandler {
   return {
     channel: 'com.kel/audio_import',
@@ -122,7 +130,10 @@ export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodH
             return await transcodeWavStream(file, layout, output, limit as number);
           } catch (error) {
             if (error instanceof NativeChannelException) throw error;
-            throw new NativeChannelException('audio_import_io_error', 'WAV cannot be converted');
+            throw new NativeChannelException(
+              'audio_import_io_error',
+              `WAV cannot be converted: ${errorTypeName(error)} ${failureCodeOf(error) ?? ''}`,
+            );
           } finally {
             await output.close().catch(() => undefined);
           }

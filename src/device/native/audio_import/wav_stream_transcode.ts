@@ -101,37 +101,37 @@ function sampleReader(layout: WavLayout): (view: DataView, at: number) => number
  * nothing in the output.
  */
 class MonoResampler {
-  private readonly _step: number;
-  /** The input position, in input frames, of the next output sample. */
-  private _next = 0;
+  /** Output samples made so far; positions are kept as exact ratios of whole numbers. */
+  private _made = 0;
   private _consumed = 0;
   private _sum = 0;
   private _count = 0;
   private _last = 0;
 
-  constructor(inputRate: number) {
-    this._step = inputRate / OUT_RATE;
-  }
+  constructor(private readonly _inputRate: number) {}
 
   /** The output samples that `mono` (the next input frames) completes. */
   push(mono: Float32Array, out: number[]): void {
+    const rate = this._inputRate;
     for (let i = 0; i < mono.length; i++) {
       const position = this._consumed + i;
       const value = mono[i]!;
-      if (this._step > 1) {
+      if (rate > OUT_RATE) {
         this._sum += value;
         this._count += 1;
-        if (position + 1 >= this._next + this._step) {
+        // Output k averages the input frames from k·rate/16000 up to (k+1)·rate/16000.
+        if ((position + 1) * OUT_RATE >= (this._made + 1) * rate) {
           out.push(this._sum / this._count);
           this._sum = 0;
           this._count = 0;
-          this._next += this._step;
+          this._made += 1;
         }
       } else {
-        while (this._next <= position) {
-          const t = this._next - (position - 1);
+        // Output k sits at input position k·rate/16000, between the last frame and this one.
+        while (this._made * rate <= position * OUT_RATE) {
+          const t = (this._made * rate - (position - 1) * OUT_RATE) / OUT_RATE;
           out.push(position === 0 ? value : this._last + (value - this._last) * t);
-          this._next += this._step;
+          this._made += 1;
         }
       }
       this._last = value;
