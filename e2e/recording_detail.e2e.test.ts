@@ -105,7 +105,7 @@ describe('the recording detail page of the running app', () => {
     await generate.click({ timeout: 20_000 });
     await page
       .getByTestId('kel-feedback-text')
-      .getByText("The generated result couldn't be read", { exact: false })
+      .getByText("The cloud couldn't complete the generation", { exact: false })
       .waitFor({ timeout: 30_000 });
     await expect.poll(() => generate.textContent(), { timeout: 20_000 }).toBe('Generate minutes');
 

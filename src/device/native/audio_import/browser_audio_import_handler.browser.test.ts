@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NativeChannelException } from '../../../private/core/errors';
+import { OpfsFileStore } from '../../web/opfs_file_store';
 import type { NativeFileBytes } from './native_method_handler';
 import { browserAudioImportHandler } from './browser_audio_import_handler';
 
@@ -67,6 +68,39 @@ describe('the browser audio import channel', () => {
     // The left tone of 16000 mixed with a silent right channel.
     expect(peak).toBeGreaterThan(7000);
     expect(peak).toBeLessThan(9000);
+  });
+
+  it('converts a WAV in pieces through the store handles, never reading it whole', async () => {
+    const store = await OpfsFileStore.open(`wav-stream-${Date.now()}`);
+    await store.writeBytes('in.wav', stereoWav(1.5));
+    const wholeReads: string[] = [];
+    const handler = browserAudioImportHandler({
+      read: async (path) => {
+        wholeReads.push(path);
+        return store.readBytes(path);
+      },
+      write: (path, bytes) => store.writeBytes(path, bytes),
+      openReader: (path) => store.openReader(path),
+      openWriter: (path) => store.openWriter(path),
+    });
+    expect(await handler.methods['info']!({ path: 'in.wav' })).toEqual({ durationMs: 1500 });
+    const args = { source: 'in.wav', destination: 'out.wav', maxOutputSamples: 16000 };
+    expect(await handler.methods['decodeToWav']!(args)).toEqual({ frames: 16000 });
+    expect(wholeReads).toEqual([]);
+    const wav = await store.readBytes('out.wav');
+    const view = new DataView(wav.buffer);
+    expect([view.getUint32(24, true), view.getUint32(40, true), wav.length]).toEqual([
+      16000,
+      32000,
+      44 + 32000,
+    ]);
+    let peak = 0;
+    for (let i = 44; i < wav.length; i += 2)
+      peak = Math.max(peak, Math.abs(view.getInt16(i, true)));
+    expect(peak).toBeGreaterThan(7000);
+    expect(peak).toBeLessThan(9000);
+    await store.deleteFile('in.wav');
+    await store.deleteFile('out.wav');
   });
 
   it.each([

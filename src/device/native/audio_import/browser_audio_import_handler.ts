@@ -1,12 +1,25 @@
 /**
- * The native audio channel answered in the browser: WebAudio decodes what the engine can play,
- * and an offline context resamples and mixes down to 16 kHz mono. The browser has no AAC encoder
- * with an MP4 muxer, so M4A export answers "m4a_encoder_unavailable".
+ * The native audio channel answered in the browser. PCM WAV is read and converted a block at a
+ * time when the file store offers handles, so long recordings never sit in memory whole; other
+ * formats go to WebAudio, and an offline context resamples and mixes down to 16 kHz mono. The
+ * browser has no AAC encoder with an MP4 muxer, so M4A export answers "m4a_encoder_unavailable".
  */
-import { NativeChannelException } from '../../../private/core/errors';
+import {
+  NativeChannelException,
+  PrivateException,
+  errorTypeName,
+} from '../../../private/core/errors';
 import { isNativePath, nativeArg } from '../native_args';
 import { wavHeader } from '../../../private/core/wav_header';
 import type { NativeFileBytes, NativeMethodHandler } from './native_method_handler';
+import {
+  readWavLayout,
+  sourceUnreadable,
+  transcodeWavStream,
+  wavDurationMs,
+  type WavLayout,
+} from './wav_stream_transcode';
+import type { FileReadHandle } from '../../ports/file_store';
 
 const CANDIDATES: [string, string][] = [
   ['.mp3', 'audio/mpeg'],
@@ -21,7 +34,7 @@ async function decode(files: NativeFileBytes, source: string): Promise<AudioBuff
   try {
     bytes = await files.read(source);
   } catch {
-    throw new NativeChannelException('audio_import_io_error', 'source cannot be read');
+    throw sourceUnreadable();
   }
   const context = new OfflineAudioContext(1, 1, 16000);
   try {
@@ -49,6 +62,36 @@ async function toMono16k(buffer: AudioBuffer, maxSamples: number): Promise<Int16
   return out;
 }
 
+/**
+ * Runs `action` over the source's WAV layout when the store reads in pieces and the source is a
+ * PCM WAV we read; answers undefined otherwise, leaving the file to the browser's decoder.
+ */
+async function withWav<T>(
+  files: NativeFileBytes,
+  source: string,
+  action: (file: FileReadHandle, layout: WavLayout) => Promise<T>,
+): Promise<T | undefined> {
+  if (files.openReader === undefined || files.openWriter === undefined) return undefined;
+  let file: FileReadHandle;
+  try {
+    file = await files.openReader(source);
+  } catch {
+    throw sourceUnreadable();
+  }
+  try {
+    const layout = await readWavLayout(file).catch(() => {
+      throw sourceUnreadable();
+    });
+    return layout === null ? undefined : await action(file, layout);
+  } finally {
+    await file.close().catch(() => undefined);
+  }
+}
+
+function failureCodeOf(error: unknown): string | undefined {
+  return error instanceof PrivateException ? error.code : undefined;
+}
+
 export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodHandler {
   return {
     channel: 'com.kel/audio_import',
@@ -59,7 +102,10 @@ export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodH
       },
 
       async info(args) {
-        const buffer = await decode(files, nativeArg<string>(args, 'path', isNativePath));
+        const path = nativeArg<string>(args, 'path', isNativePath);
+        const streamed = await withWav(files, path, async (_, layout) => wavDurationMs(layout));
+        if (streamed !== undefined) return { durationMs: streamed };
+        const buffer = await decode(files, path);
         return { durationMs: Math.round(buffer.duration * 1000) };
       },
 
@@ -73,6 +119,26 @@ export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodH
             '"maxOutputSamples" must be an integer',
           );
         }
+        const streamed = await withWav(files, source, async (file, layout) => {
+          let output;
+          try {
+            output = await files.openWriter!(destination);
+          } catch {
+            throw new NativeChannelException('audio_import_io_error', 'WAV cannot be written');
+          }
+          try {
+            return await transcodeWavStream(file, layout, output, limit as number);
+          } catch (error) {
+            if (error instanceof NativeChannelException) throw error;
+            throw new NativeChannelException(
+              'audio_import_io_error',
+              `WAV cannot be converted: ${errorTypeName(error)} ${failureCodeOf(error) ?? ''}`,
+            );
+          } finally {
+            await output.close().catch(() => undefined);
+          }
+        });
+        if (streamed !== undefined) return { frames: streamed };
         const samples = await toMono16k(await decode(files, source), limit as number);
         const wav = new Uint8Array(44 + samples.length * 2);
         wav.set(wavHeader(samples.length * 2));

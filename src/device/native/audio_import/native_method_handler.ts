@@ -1,3 +1,5 @@
+import type { FileReadHandle, FileWriteHandle } from '../../ports/file_store';
+
 /**
  * Our side of one of the app's named native channels: a handler per method. A method the
  * handler lacks is "not implemented", which the channel reports as a missing handler. Handlers
@@ -10,8 +12,13 @@ export interface NativeMethodHandler {
   >;
 }
 
-/** Whole-file access of a native handler that has no paths of its own (the browser's files). */
+/**
+ * File access of a native handler that has no paths of its own (the browser's files): whole
+ * files, and where the store offers them, handles that read and write in pieces.
+ */
 export interface NativeFileBytes {
   read(path: string): Promise<Uint8Array>;
   write(path: string, bytes: Uint8Array): Promise<void>;
+  openReader?(path: string): Promise<FileReadHandle>;
+  openWriter?(path: string): Promise<FileWriteHandle>;
 }

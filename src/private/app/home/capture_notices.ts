@@ -33,6 +33,11 @@ const notices: Readonly<
     '录音保存失败，已录内容会在下次启动时恢复。',
     "The recording couldn't be saved. What was recorded will be restored the next time the app starts.",
   ],
+  storageFull: [
+    'error',
+    '手机存储空间不足，录音没能保存。请至少腾出 200 MB，已录内容会在下次启动时恢复。',
+    "The phone is out of storage, so the recording couldn't be saved. Free at least 200 MB; what was recorded will be restored the next time the app starts.",
+  ],
   backgroundFinished: [
     'info',
     '应用进入后台，录音已结束并保存。',

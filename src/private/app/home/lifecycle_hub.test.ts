@@ -146,13 +146,14 @@ describe('the home lifecycle hub', () => {
     expect(checks()).toBe(3);
   });
 
-  it('on reconnection repeats the session steps only when ready', async () => {
+  it('on reconnection repeats the session steps and resumes processing, only when ready', async () => {
     const { hub, log, settle } = hubWith({});
     hub.online();
     await settle();
     expect(log).toEqual([
       'checkPendingContactChange',
       'confirmSessionWhenOnline',
+      'advancePendingProcessing',
       'resumeAskInFlight',
     ]);
     const during = hubWith({ startupRunning: true });

@@ -104,6 +104,8 @@ export class HomeLifecycleHub {
     if (state.accountDeletionPending) detach(() => calls.resumeAccountDeletionIfPending());
     detach(() => calls.confirmSessionWhenOnline());
     if (storeWritable(state) && state.sessionConfirmed && !state.legalAcceptanceRequired) {
+      // Work that lost its connection resumes now, not at the next return to the foreground.
+      detach(() => calls.advancePendingProcessing());
       detach(() => calls.resumeAskInFlight());
     }
   }

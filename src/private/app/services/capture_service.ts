@@ -24,6 +24,7 @@ export type CaptureNotice =
   | 'cardEndedEarly'
   | 'emptyRecording'
   | 'saveFailed'
+  | 'storageFull'
   | 'backgroundFinished'
   | 'captureFailed'
   | 'silentInput';

@@ -64,8 +64,22 @@ describe('decodeAnswer', () => {
     ['an empty body', ''],
     ['a body that is not JSON', 'Bad gateway'],
     ['a JSON body without detail', '[1,2]'],
-  ])('reads a 502 with %s as "request_failed"', (_, body) => {
-    expect(decode(502, body)).toMatchObject({ statusCode: 502, errorCode: 'request_failed' });
+  ])('reads a 502 with %s as "service_error"', (_, body) => {
+    expect(decode(502, body)).toMatchObject({ statusCode: 502, errorCode: 'service_error' });
+  });
+
+  it.each([
+    [429, 'server_busy'],
+    [503, 'server_busy'],
+    [500, 'service_error'],
+    [504, 'service_error'],
+    [400, 'request_failed'],
+    [404, 'request_failed'],
+  ])('reads a %i whose HTML body names no code as "%s"', (status, code) => {
+    expect(decode(status, '<html>proxy</html>')).toMatchObject({
+      statusCode: status,
+      errorCode: code,
+    });
   });
 });
 

@@ -50,7 +50,7 @@ export function decodeAnswer(
     if (serviceMessage === undefined && first instanceof Map)
       serviceMessage = asText(first.get('msg'));
   } else {
-    errorCode = typeof detail === 'string' ? detail : 'request_failed';
+    errorCode = typeof detail === 'string' ? detail : codeOfStatus(answer.status);
   }
   if (answer.status === 426) {
     const min = body instanceof Map ? body.get('min_version_code') : undefined;
@@ -70,6 +70,16 @@ export function decodeAnswer(
       requestId: answer.headers.get('x-request-id') ?? undefined,
     }),
   );
+}
+
+/**
+ * The code of an error answer whose body names none (a proxy's HTML page, an empty body): by its
+ * status class, so that a busy or broken service is not shown as an unknown error.
+ */
+function codeOfStatus(status: number): string {
+  if (status === 429 || status === 503) return 'server_busy';
+  if (status >= 500 && status <= 599) return 'service_error';
+  return 'request_failed';
 }
 
 /** Only a 2xx answer means the service did what was asked. */

@@ -69,8 +69,9 @@ export function describeClientAnswers(origin: CloudOrigin): void {
     });
 
     it.each<[string, Rule, string]>([
-      ['an empty body', { status: 502, raw: '' }, 'request_failed'],
-      ['a body that is not JSON', { status: 502, raw: 'Bad gateway' }, 'request_failed'],
+      ['an empty body', { status: 502, raw: '' }, 'service_error'],
+      ['a body that is not JSON', { status: 503, raw: 'Bad gateway' }, 'server_busy'],
+      ['an empty 400', { status: 400, raw: '' }, 'request_failed'],
       ['a detail code', { status: 409, body: { detail: 'memory_conflict' } }, 'memory_conflict'],
     ])('reads an error answer with %s', async (_, rule, errorCode) => {
       const error = await failureOf(origin(), { path: ACCOUNT, ...rule }, getAccount);

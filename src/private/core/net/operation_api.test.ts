@@ -7,7 +7,6 @@ import { jsonObject, type JsonObject } from '../json';
 import { startCloudFixture } from '../../../../tools/dev_cloud/testing';
 import type { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
 import type { OperationPlan } from '../../../../tools/dev_cloud/cloud_state';
-import { ContractDecodeException } from './contract_decode_exception';
 import { OperationOut } from './operation_envelope';
 import {
   ackOperation,
@@ -232,19 +231,51 @@ describe('runTypedOperation', () => {
     });
   });
 
-  it('ends on an envelope whose status is unknown', async () => {
+  it.each([
+    { name: 'bare', body: {}, code: 'operation_status_unknown' },
+    { name: 'with an error code', body: { error_code: 'quota' }, code: 'quota' },
+  ])('fails 502 on an envelope whose status is unknown ($name)', async ({ body, code }) => {
     cloud.script({
       method: 'GET',
       path: '/v1/app/operations/k-odd',
       status: 200,
-      body: { operation_key: 'k-odd', status: 'running' },
+      body: { operation_key: 'k-odd', status: 'running', ...body },
     });
-    const { error } = await drive('k-odd');
-    expect(error).toBeInstanceOf(ContractDecodeException);
-    expect(error).toMatchObject({
-      fieldPath: 'OperationOut.status',
-      message: 'unexpected enum value "running"',
+    expect((await drive('k-odd')).error).toMatchObject({ statusCode: 502, errorCode: code });
+  });
+
+  it.each([
+    { name: 'an HTML page', body: { raw: '<html>proxy</html>', contentType: 'text/html' } },
+    { name: 'an envelope without a key', body: { status: 'active' } },
+    { name: 'a list', body: [] },
+  ])('polls again on the usual wait after a reply that is $name', async ({ body }) => {
+    cloud.planOperation('k-bad', { outcome: 'completed', pollsUntilDone: 2 });
+    cloud.script({ method: 'GET', path: '/v1/app/operations/k-bad', status: 200, body });
+    const run = await drive('k-bad');
+    expect(run.value).toContain('development stand-in');
+    expect(run.waits).toEqual([3000, 4500, 6750]);
+  });
+
+  it('recovers through a first reply it cannot read', async () => {
+    cloud.planOperation('k-rec', { outcome: 'completed', pollsUntilDone: 1 });
+    await create('k-rec')();
+    cloud.script({ method: 'GET', path: '/v1/app/operations/k-rec', status: 200, body: [] });
+    const run = await drive('k-rec', { recoverExisting: true });
+    expect(run.value).toContain('development stand-in');
+    expect(polls('k-rec')).toBe(2);
+  });
+
+  it('ends at once on a completed envelope whose result its reader refuses', async () => {
+    cloud.script({
+      method: 'GET',
+      path: '/v1/app/operations/k-junk',
+      status: 200,
+      times: Infinity,
+      body: { operation_key: 'k-junk', status: 'completed', result: { text: 1 } },
     });
+    const run = await drive('k-junk');
+    expect(run.error).toMatchObject({ statusCode: 502, errorCode: 'operation_result_invalid' });
+    expect(polls('k-junk')).toBe(1);
   });
 
   it('recovers a key the service never received as 404 "request_not_delivered", creating nothing', async () => {

@@ -1,11 +1,17 @@
 /** Long-running operations: create or recover, poll until done, acknowledge, cancel. */
 
 import { delay, type Clock } from '../../../device/ports/clock';
-import { PrivateTimeoutError } from '../errors';
+import { PrivateFormatError, PrivateTimeoutError } from '../errors';
 import type { JsonObject } from '../json';
+import { ContractDecodeException } from './contract_decode_exception';
 import { fromJsonDynamicResult, type OperationResult } from './contracts/operations_contracts';
 import { PrivateGenerationTrace } from './generation_trace';
-import { Acknowledge, OperationOut, type ResultReader } from './operation_envelope';
+import {
+  Acknowledge,
+  OPERATION_STATUSES,
+  OperationOut,
+  type ResultReader,
+} from './operation_envelope';
 import { PrivateOperationPolling } from './operation_polling';
 import type { PrivateApi } from './private_api';
 import { PrivateApiException, PrivateConnectionException } from './private_api_exception';
@@ -45,11 +51,17 @@ export async function runTypedOperation<R>(
   const random = options.random ?? Math.random;
   const check = options.check ?? (() => undefined);
   const trace = new PrivateGenerationTrace(generationType, operationKey, clock);
-  let envelope: OperationOut<R>;
+  // Null while no envelope could be read: the operation is taken as still running.
+  let envelope: OperationOut<R> | null;
   if (options.recoverExisting === true) {
-    envelope = await trace.step('app_recover_request_decode', () =>
-      getOperation(api, operationKey, resultReader),
-    );
+    try {
+      envelope = await trace.step('app_recover_request_decode', () =>
+        pollOperation(api, operationKey, resultReader),
+      );
+    } catch (error) {
+      if (!isBadReply(error)) throw error;
+      envelope = null;
+    }
   } else {
     await options.beforeCreate?.();
     check();
@@ -59,7 +71,7 @@ export async function runTypedOperation<R>(
   let floorMs = 0;
   for (let i = 0; ; i++) {
     check();
-    const outcome = settled(envelope);
+    const outcome = envelope === null ? undefined : settled(envelope);
     if (outcome !== undefined) return outcome.value;
     const waitMs = Math.max(PrivateOperationPolling.delayMs(i, random), floorMs);
     const leftMs = PrivateOperationPolling.windowMs - (clock.now() - startedMs);
@@ -68,7 +80,7 @@ export async function runTypedOperation<R>(
     check();
     try {
       envelope = await trace.step('app_poll_request_decode', () =>
-        getOperation(api, operationKey, resultReader),
+        pollOperation(api, operationKey, resultReader),
       );
       floorMs = 0;
     } catch (error) {
@@ -78,7 +90,9 @@ export async function runTypedOperation<R>(
       ) {
         floorMs = (error.retryAfter ?? 0) >= 1 ? error.retryAfter! * 1000 : 0;
       } else if (!(
-        error instanceof PrivateConnectionException || error instanceof PrivateTimeoutError
+        error instanceof PrivateConnectionException ||
+        error instanceof PrivateTimeoutError ||
+        isBadReply(error)
       )) {
         throw error;
       }
@@ -110,6 +124,47 @@ function settled<R>(envelope: OperationOut<R>): { value: R } | undefined {
   }
 }
 
+/**
+ * A poll answer that could not be read (a proxy's HTML page, a broken envelope): it says nothing
+ * about the operation, so the run keeps its last envelope and asks again after the next wait.
+ */
+function isBadReply(error: unknown): boolean {
+  return error instanceof ContractDecodeException || error instanceof PrivateFormatError;
+}
+
+const KNOWN_STATUSES: ReadonlySet<string> = new Set(OPERATION_STATUSES);
+
+/**
+ * Reads a polled envelope. A status this client does not know is the envelope's own 502 failure.
+ * A completed envelope whose result its reader refuses is final ("operation_result_invalid"):
+ * every later poll would give the same result, so the caller must not wait on it.
+ */
+export function readPolledEnvelope<R>(
+  map: JsonObject,
+  resultReader: ResultReader<R>,
+): OperationOut<R> {
+  const status = map.get('status');
+  if (typeof status === 'string' && !KNOWN_STATUSES.has(status)) {
+    const known = new Map(map);
+    known.set('status', 'failed');
+    known.delete('result');
+    const envelope = OperationOut.fromJson(known, () => null);
+    throw envelopeFailure(envelope, 502, 'operation_status_unknown');
+  }
+  const raw = OperationOut.fromJson(map, (result) => result);
+  if (raw.result === null) return new OperationOut<R>(raw.status, raw.errorCode, raw.error, null);
+  let result: R;
+  try {
+    result = resultReader(raw.result);
+  } catch (error) {
+    if (raw.status === 'completed' && error instanceof ContractDecodeException) {
+      throw PrivateApiException.of(502, 'operation_result_invalid');
+    }
+    throw error;
+  }
+  return new OperationOut(raw.status, raw.errorCode, raw.error, result);
+}
+
 function envelopeFailure<R>(
   envelope: OperationOut<R>,
   statusCode: number,
@@ -125,22 +180,35 @@ function envelopeFailure<R>(
   });
 }
 
-/** One poll; an unknown key fails with 404 "request_not_delivered". */
+/** One poll, read strictly; an unknown key fails with 404 "request_not_delivered". */
 export async function getOperation<R>(
   api: PrivateApi,
   operationKey: string,
   resultReader: ResultReader<R>,
 ): Promise<OperationOut<R>> {
-  let answer;
+  const answer = await fetchOperation(api, operationKey);
+  return requireObject(answer, 'OperationOut', (map) => OperationOut.fromJson(map, resultReader));
+}
+
+/** A poll of a run: read by `readPolledEnvelope`. */
+async function pollOperation<R>(
+  api: PrivateApi,
+  operationKey: string,
+  resultReader: ResultReader<R>,
+): Promise<OperationOut<R>> {
+  const answer = await fetchOperation(api, operationKey);
+  return requireObject(answer, 'OperationOut', (map) => readPolledEnvelope(map, resultReader));
+}
+
+async function fetchOperation(api: PrivateApi, operationKey: string) {
   try {
-    answer = await api.request(operationPath(operationKey));
+    return await api.request(operationPath(operationKey));
   } catch (error) {
     if (error instanceof PrivateApiException && error.statusCode === 404) {
       throw PrivateApiException.of(404, 'request_not_delivered');
     }
     throw error;
   }
-  return requireObject(answer, 'OperationOut', (map) => OperationOut.fromJson(map, resultReader));
 }
 
 /** Tells the service the result is stored locally; the answer is not read. */

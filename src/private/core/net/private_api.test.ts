@@ -232,7 +232,7 @@ describe('error decoding', () => {
       name: 'HTML body',
       status: 502,
       body: { raw: '<html>Bad gateway</html>' },
-      want: { errorCode: 'request_failed', serviceMessage: undefined, category: undefined },
+      want: { errorCode: 'service_error', serviceMessage: undefined, category: undefined },
     },
   ])('$name', async ({ status, body, want }) => {
     cloud.script({ path: '/v1/app/account', status, body });

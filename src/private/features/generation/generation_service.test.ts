@@ -158,7 +158,7 @@ describe('GenerationService.run', () => {
     },
   );
 
-  it('stores a result that fails the strict decoding as "generation_failed"', async () => {
+  it('stores a result that fails the strict decoding as "operation_result_invalid"', async () => {
     fixture.cloud.planNextOperation('minutes', {
       outcome: 'completed',
       pollsUntilDone: 1,
@@ -168,7 +168,7 @@ describe('GenerationService.run', () => {
     const [failed] = await account.db.rawQuery(
       'SELECT status, error_code FROM generations ORDER BY id DESC LIMIT 1',
     );
-    expect(failed).toEqual({ status: 'failed', error_code: 'generation_failed' });
+    expect(failed).toEqual({ status: 'failed', error_code: 'operation_result_invalid' });
   });
 
   it('returns the id of a row still in flight when the 600 s window passes', async () => {

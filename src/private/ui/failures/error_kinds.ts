@@ -1,4 +1,5 @@
 export { errorTypeName } from '../../core/errors';
+export { isStorageFull } from '../../core/storage_full';
 import {
   NativeChannelException,
   PrivateArgumentError,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileStoreException } from '../../../device/ports/file_store';
 import { captureDebugLog } from '../../core/debug_log';
 import {
   NativeChannelException,
@@ -159,6 +160,8 @@ describe('privateDomainFailureCode', () => {
     ['SQLITE_FULL', sqlError('disk full', 'INSERT', 13), 'database_storage_full'],
     ['extended 13', sqlError('disk full', undefined, 13 | (2 << 8)), 'database_storage_full'],
     ['constraint', sqlError('constraint', 'INSERT', 19), undefined],
+    ['a file store out of space', new FileStoreException('no_space', 'a'), 'storage_full'],
+    ['the browser quota', new DOMException('full', 'QuotaExceededError'), 'storage_full'],
     ['absent result code', sqlError('closed'), undefined],
     [
       'channel, table code',

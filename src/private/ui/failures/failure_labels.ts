@@ -12,6 +12,7 @@ import {
   isFormatError,
   isNetworkFailure,
   isStateError,
+  isStorageFull,
   isTimeoutError,
 } from './error_kinds';
 import { failureTextPair, isTableCode, type FailureTextPair } from './failure_table';
@@ -84,6 +85,7 @@ export function privateDomainFailureCode(error: unknown): string | undefined {
     // The primary code sits in the low byte of an extended result code.
     return ((sql.resultCode ?? 0) & 0xff) === SQLITE_FULL ? 'database_storage_full' : undefined;
   }
+  if (isStorageFull(error)) return 'storage_full';
   const channel = asChannelError(error);
   if (channel !== undefined) {
     if (isTableCode(channel.channelCode)) return channel.channelCode;

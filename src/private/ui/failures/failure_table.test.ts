@@ -150,7 +150,14 @@ const TRANSCRIPT_CODES = [...TRANSCRIPT_CODE_ROWS.flat(), 'transcript_changed'];
 const PLAYER_CODE_ROWS = [['audio_player_load_failed'], ['audio_player_disposed']];
 const PLAYER_CODES = PLAYER_CODE_ROWS.flat();
 // Processing: the cloud's refusal of uploaded audio that is not what was declared.
-const PROCESSING_CODE_ROWS = [['audio_unreadable']];
+const PROCESSING_CODE_ROWS = [
+  ['audio_unreadable'],
+  ['service_error'],
+  ['storage_full'],
+  ['transcription_invalid_response'],
+  ['operation_result_invalid'],
+  ['operation_status_unknown'],
+];
 const PROCESSING_CODES = PROCESSING_CODE_ROWS.flat();
 // The detail page's audio share: no M4A encoder here, no stored audio format.
 const SHARE_CODE_ROWS = [['m4a_encoder_unavailable'], ['recording_audio_format_missing']];
@@ -190,7 +197,7 @@ describe('failure-text table', () => {
 
   it('holds every code once, each well formed', () => {
     expect(codes).toHaveLength(
-      392 +
+      391 +
         APP_FLOW_CODES.length +
         CLIENT_CODES.length +
         RECORDS_CODES.length +

@@ -177,6 +177,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [['server_busy'], '服务繁忙，请稍后再试。', 'The service is busy. Try again shortly.'],
   [
+    ['service_error'],
+    '服务出了问题，这次操作没有完成，请稍后重试。',
+    "The service had a problem, so this action didn't complete. Please try again later.",
+  ],
+  [
     ['processing_timeout', 'period_report_timeout'],
     '处理超时，这次没有拿到结果，请重试。',
     'Processing timed out with no result. Please try again.',
@@ -495,11 +500,15 @@ export const failureTextRows: readonly FailureTextRow[] = [
       'transcription_failed',
       'cloud_transcription_failed',
       'invalid_cloud_transcript',
-      'transcription_invalid_response',
       'tencent_malformed_response',
     ],
     '云端转写未完成，录音仍保存在本机。',
     "Cloud transcription didn't complete. The recording remains on this device.",
+  ],
+  [
+    ['transcription_invalid_response'],
+    '云端的转写结果无法读取，录音仍保存在本机，请重新生成转写。',
+    "The transcript from the cloud couldn't be read. The recording remains on this device; generate the transcript again.",
   ],
   [
     ['audio_unreadable'],
@@ -665,8 +674,18 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['generation_failed'],
-    '生成结果无法读取，请重新生成。',
-    "The generated result couldn't be read. Please generate it again.",
+    '云端生成没有完成，请重新生成。',
+    "The cloud couldn't complete the generation. Please generate it again.",
+  ],
+  [
+    ['operation_result_invalid'],
+    '云端返回的结果无法读取，请重新生成。',
+    "The result from the cloud couldn't be read. Please generate it again.",
+  ],
+  [
+    ['operation_status_unknown'],
+    '云端任务处于无法识别的状态，请重试。',
+    'The cloud job is in a state this app does not recognise. Please try again.',
   ],
   [
     ['result_expired', 'result_lost'],
@@ -1090,6 +1109,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     ['aily_disconnected', 'connection_lost'],
     '与录音卡的连接已断开，请重新连接后再试。',
     'The connection to the recorder was lost. Reconnect it and try again.',
+  ],
+  [
+    ['storage_full'],
+    '手机存储空间不足，请至少腾出 200 MB 后重试。已保存的录音不受影响。',
+    'The phone is out of storage. Free at least 200 MB and try again; saved recordings are unaffected.',
   ],
   // Recording card: capture and file transfer
   [

@@ -138,7 +138,8 @@ describe('recovering interrupted phone captures', () => {
     await w.files.writeBytes(tmpPcm(w, uid), pcm);
     w.fault = (operation, path) => operation === 'openWriter' && path.includes('staged-');
     expect(await passes(w)).toBe(0);
-    expect(w.notices).toEqual(['saveFailed']);
+    // The fault is a full disk: the notice names it rather than a bare save failure.
+    expect(w.notices).toEqual(['storageFull']);
     expect(await rowOf(w, id)).toMatchObject({ audio_status: 'capturing' });
     // Nothing plain is left at rest: the preserved capture is sealed, the copy is gone.
     expect(await startsSealed(w, preservedCaptureFile(w.store, uid))).toBe(true);

@@ -14,6 +14,7 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { FinishChoice } from '../../../app/services/capture_service';
 import type { PrivateCaptureService } from './capture_service';
 import { persistPhone } from './phone_persist';
+import { isStorageFull } from './storage_space';
 
 const LEFTOVERS =
   "SELECT * FROM recordings WHERE audio_status = 'capturing' AND session_type = 'recording' ORDER BY id";
@@ -125,7 +126,7 @@ export async function finishRecoveries(service: PrivateCaptureService): Promise<
       if (error instanceof SessionChangedException) throw error;
       // What cannot be sealed or read now is tried again at the next start.
       debugLog(`[capture] save failed: ${errorTypeName(error)}`);
-      service.notices.emit('saveFailed');
+      service.notices.emit(isStorageFull(error) ? 'storageFull' : 'saveFailed');
     } finally {
       await files.deleteFile(copy).catch(() => undefined);
     }

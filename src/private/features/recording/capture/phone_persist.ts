@@ -13,6 +13,7 @@ import type { PrivateScope } from '../../../app/services/scope_types';
 import { decideProcessing } from '../processing/processing_target';
 import type { PrivateCaptureService } from './capture_service';
 import { CaptureRecordings } from './capture_recordings';
+import { isStorageFull } from './storage_space';
 
 /** The temporary names of a capture's encodings, by the row's uid. */
 export function encodedName(uid: string): string {
@@ -78,7 +79,7 @@ export async function persistPhone(
     await deleteTemporaries();
     if (error instanceof SessionChangedException) throw error;
     debugLog(`[capture] save failed: ${errorTypeName(error)}`);
-    service.notices.emit('saveFailed');
+    service.notices.emit(isStorageFull(error) ? 'storageFull' : 'saveFailed');
     return null;
   }
   await deleteTemporaries();

@@ -124,7 +124,7 @@ describe('finishing a phone recording', () => {
       w.fault = (op, path) => op === operation && path.includes(file);
       expect(await w.service.finish('transcribe')).toBeNull();
       w.fault = null;
-      expect(w.notices).toEqual(['saveFailed']);
+      expect(w.notices).toEqual(['storageFull']);
       expect(await row(w)).toMatchObject({ id, audio_status: 'capturing' });
       expect(await w.names(w.store.tmpDir)).toEqual([pcmFile.split('/').at(-1)]);
       expect(await w.files.readBytes(pcmFile)).toEqual(pcm);

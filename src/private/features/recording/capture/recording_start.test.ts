@@ -3,6 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { AccessStatus } from '../../../../device/ports/access_purpose';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { AccountFileLock } from '../../backup/account_file_lock';
+import { CAPTURE_SPACE_NEEDED_BYTES } from './storage_space';
 import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 
@@ -38,6 +39,24 @@ describe('starting a phone recording', () => {
     expect(await w.names(w.store.tmpDir)).toEqual([`capture-${String(row!['uid'])}.pcm`]);
     expect([w.service.lease?.kind, w.service.activeRecording?.id]).toEqual(['recording', id]);
     expect(w.recorders.last?.state).toBe('recording');
+  });
+
+  it.each([
+    [CAPTURE_SPACE_NEEDED_BYTES - 1, 'storage_full'],
+    [CAPTURE_SPACE_NEEDED_BYTES, null],
+    [null, null],
+  ])('with %s bytes free refuses with %s', async (free, code) => {
+    const w = await world();
+    w.files.freeBytes = async () => free;
+    const start = w.service.startRecording(null, '');
+    if (code === null) {
+      await start;
+      expect(await w.rows()).toHaveLength(1);
+      return;
+    }
+    await expect(start).rejects.toEqual(new PrivateStateError(code));
+    await expectNothingStarted(w);
+    expect(w.recorders.last).toBeUndefined();
   });
 
   it('titles the row after its meeting and links it in the same transaction', async () => {

@@ -17,6 +17,7 @@ import type { PrivateCaptureService } from './capture_service';
 import { CaptureRecordings } from './capture_recordings';
 import { startCard } from './card_recording';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
+import { ensureCaptureSpace } from './storage_space';
 
 /** The foreground notification's title while the phone records. */
 const NOTIFICATION_TITLE = 'Kelvane';
@@ -61,6 +62,8 @@ export async function startPhone(
   const recorder = service.recorder;
   const files = service.deps.device?.files;
   if (recorder === null || files === undefined) throw new PrivateStateError('device_unsupported');
+  await ensureCaptureSpace(files);
+  scope.ensureCurrent();
   const lease = service.acquire('recording');
   let row: RecordingRow | null = null;
   let pcmFile: string | null = null;

@@ -37,16 +37,20 @@ const insight = JSON.stringify({
   },
 });
 
-async function open(seed: (db: PrivateExecutor) => Promise<number>) {
+async function open(seed: (db: PrivateExecutor) => Promise<number>, locale = 'en') {
   const db = await keyed.fresh();
   const recordingId = await seed(db);
   const controller = new DetailTestController(db);
-  openDetailPage(controller, {
-    recordingId,
-    initialTab: 0,
-    slots: detailMountSlots(null),
-    hooks: detailMountHooks,
-  });
+  openDetailPage(
+    controller,
+    {
+      recordingId,
+      initialTab: 0,
+      slots: detailMountSlots(null),
+      hooks: detailMountHooks,
+    },
+    { locale },
+  );
 }
 
 async function seeded(
@@ -103,6 +107,18 @@ const focusable = (element: HTMLElement) =>
     : (element.querySelector<HTMLElement>('button, [tabindex="0"]') ?? element);
 
 describe('the recording detail page with its views mounted', () => {
+  it.each([
+    ['en', 'phone_capture_failed', 'Capture was interrupted; the recording may be incomplete.'],
+    ['zh', 'card_ended_early', '录音卡提前结束了这场录音。'],
+  ])(
+    'shows the capture warning of a recording whose capture went wrong (%s)',
+    async (locale, issue, text) => {
+      await open((db) => seedRecording(db, { capture_issue_type: issue }), locale);
+      const notice = await screen.findByTestId('private-detail-capture-issue', {}, WAIT);
+      expect(notice.textContent).toBe(text);
+    },
+  );
+
   it('shows transcript rows, a minutes section and an insight block; evidence lands on its row', async () => {
     await open((db) => seeded(db));
     expect(await screen.findByTestId('private-transcript-text-1', {}, WAIT)).toHaveTextContent(

@@ -1,5 +1,5 @@
 /**
- * The detail page's mounted views: the transcript in Source, the minutes and insight reports in
+ * The detail page's mounted views: the transcript and the capture warning in Source, the minutes and insight reports in
  * their tabs, and the jump joint that carries an evidence tap from a report to its transcript row.
  */
 
@@ -7,6 +7,8 @@ import {
   PrivateTaskOwnerPreference,
   type PreferenceViewHost,
 } from '../../../core/prefs/preference_views';
+import { privateL10n } from '../../../l10n/private_localizations';
+import { captureIssueText } from '../recording_capture_warning';
 import type { RecordingDetailSlots } from './recording_detail_page';
 import { detailEditSlots, editableReportSlot } from './recording_detail_body_edit_joints';
 import { DetailInsightTab } from './recording_detail_insight';
@@ -36,6 +38,7 @@ export function detailMountSlots(
   const owner = ownerPreference ?? anonymousOwner();
   return {
     transcript: (state) => <DetailTranscript state={state} />,
+    captureIssueText: (context, issueType) => captureIssueText(privateL10n(context), issueType),
     minutes: (state) =>
       editableReportSlot(state, false, <DetailMinutesTab state={state} ownerPreference={owner} />),
     insight: (state) =>

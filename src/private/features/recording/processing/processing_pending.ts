@@ -39,3 +39,13 @@ export async function pendingRecordingIds(
   const rows = await db.rawQuery(PENDING_SQL, [labellingReady ? 1 : 0]);
   return rows.map((row) => Number(row['id']));
 }
+
+/** Whether the recording has a transcription or generation that a resume would carry on. */
+export async function hasWorkInFlight(db: ReadableDb, recordingId: number): Promise<boolean> {
+  const rows = await db.rawQuery(
+    `SELECT 1 FROM recordings r LEFT JOIN transcripts t ON t.recording_id = r.id
+      WHERE r.id = ? AND ${IN_FLIGHT}`,
+    [recordingId],
+  );
+  return rows.length > 0;
+}

@@ -235,6 +235,38 @@ describe('the failure policy', () => {
     expect(w.failures).toHaveLength(1);
   });
 
+  it('tries unfinished work again after a growing wait, and stops once it is done', async () => {
+    const id = await transcribed();
+    const generation = await insertGeneration(account.db, id, {
+      status: 'active',
+      content_json: null,
+      generated_at: null,
+    });
+    let failing = 2;
+    w.effects.resumeGeneration = async () => {
+      if (failing-- > 0) throw new PrivateConnectionException(new TypeError('fetch failed'));
+      await account.db.rawUpdate(
+        "UPDATE generations SET status = 'completed', content_json = '{}', generated_at = 1 WHERE id = ?",
+        [generation],
+      );
+    };
+    const resumes = () => w.calls.filter((c) => c.startsWith('resumeGeneration')).length;
+    const waitFor = async (condition: () => boolean) => {
+      while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
+    };
+    await w.service.advancePending();
+    await waitFor(() => w.clock.pendingTimers === 1);
+    expect(w.clock.nextDueMs! - w.clock.now()).toBe(30_000);
+    w.clock.advance(30_000);
+    await waitFor(() => resumes() === 2 && w.clock.pendingTimers === 1);
+    expect(w.clock.nextDueMs! - w.clock.now()).toBe(60_000);
+    w.clock.advance(60_000);
+    await waitFor(() => resumes() === 3 && !w.service.isProcessing(id));
+    await w.service.advancePending();
+    expect(w.clock.pendingTimers).toBe(0);
+    expect(w.failures).toEqual([]);
+  });
+
   it('fails the advance when labelling fails', async () => {
     const id = await transcribed();
     await account.db.rawUpdate('UPDATE transcripts SET self_labeled_at = NULL', []);

@@ -5,7 +5,7 @@
  * restart, through the pending pass.
  */
 
-import { systemClock, type Clock } from '../../../../device/ports/clock';
+import { systemClock, type Clock, type Disposable } from '../../../../device/ports/clock';
 import { debugLog } from '../../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
@@ -20,11 +20,16 @@ import type {
 } from '../../../app/services/processing_service';
 import type { PrivateScope } from '../../../app/services/scope_types';
 import { stepFailureOutcome } from './processing_failure_policy';
-import { pendingRecordingIds } from './processing_pending';
+import { hasWorkInFlight, pendingRecordingIds } from './processing_pending';
 import { readStepState, stateSignature, voiceprintReady } from './processing_state';
 import { chooseStep, type ProcessingStep } from './processing_steps';
 import { TranscriptionRunner, writableStore } from './transcription_runner';
 import { createWorkflowMeeting } from './workflow_meeting';
+
+/** The waits before unfinished work is tried again: 30 s, doubling, at most 10 minutes. */
+const WAKE_BASE_MS = 30_000;
+const WAKE_CAP_MS = 600_000;
+const WAKE_MAX_STEP = 5;
 
 export class PrivateProcessingService extends PrivateNotifier implements ProcessingService {
   readonly failures = new Broadcast<ProcessingFailureEvent>();
@@ -36,6 +41,8 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
   private readonly _clock: Clock;
   private readonly _transcription: TranscriptionRunner;
   private _disposed = false;
+  private _wake: Disposable | null = null;
+  private _wakeAttempt = 0;
 
   constructor(readonly deps: ProcessingServiceDeps) {
     super();
@@ -75,9 +82,12 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
     const running = this._starts.get(recordingId);
     if (running !== undefined) return running;
     const scope = this.deps.sessionScopes.current;
-    const start: Promise<void> = this._transcription.start(scope, recordingId).finally(() => {
-      if (this._starts.get(recordingId) === start) this._starts.delete(recordingId);
-    });
+    const start: Promise<void> = this._transcription
+      .start(scope, recordingId)
+      .finally(() => this._wakeIfUnfinished(scope, recordingId))
+      .finally(() => {
+        if (this._starts.get(recordingId) === start) this._starts.delete(recordingId);
+      });
     this._starts.set(recordingId, start);
     return start;
   }
@@ -100,6 +110,7 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
   }
 
   reset(): void {
+    this._cancelWake();
     this._runs.clear();
     this._starts.clear();
     this._rerun.clear();
@@ -110,6 +121,7 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
 
   override dispose(): void {
     this._disposed = true;
+    this._cancelWake();
     this.failures.close();
     super.dispose();
   }
@@ -122,12 +134,14 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
       return running;
     }
     const scope = this.deps.sessionScopes.current;
-    const run: Promise<void> = this._advanceLoop(scope, recordingId, quiet).finally(() => {
-      if (scope.isCurrent && this._runs.get(recordingId) === run) {
-        this._runs.delete(recordingId);
-        this._notify();
-      }
-    });
+    const run: Promise<void> = this._advanceLoop(scope, recordingId, quiet)
+      .finally(() => this._wakeIfUnfinished(scope, recordingId))
+      .finally(() => {
+        if (scope.isCurrent && this._runs.get(recordingId) === run) {
+          this._runs.delete(recordingId);
+          this._notify();
+        }
+      });
     this._runs.set(recordingId, run);
     this._notify();
     return run;
@@ -256,6 +270,43 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
         scope.ensureCurrent();
       }
     } while (this._pendingAgain);
+  }
+
+  /**
+   * A loop that ended with a transcription or generation still in flight (a failed poll, a lost
+   * reply, the polling window run out) is tried again by a pending pass after a growing wait, so
+   * nothing waits for the app to come back to the foreground.
+   */
+  private async _wakeIfUnfinished(scope: PrivateScope, recordingId: number): Promise<void> {
+    if (this._disposed || !scope.isCurrent || scope.store === null) return;
+    let unfinished: boolean;
+    try {
+      unfinished = await hasWorkInFlight(readableDb(scope.store.executor), recordingId);
+    } catch (error) {
+      debugLog(`[processing] in-flight check failed: ${errorTypeName(error)}`);
+      return;
+    }
+    if (this._disposed || !scope.isCurrent) return;
+    if (!unfinished) {
+      this._wakeAttempt = 0;
+      return;
+    }
+    if (this._wake !== null) return;
+    const waitMs = Math.min(WAKE_BASE_MS * 2 ** this._wakeAttempt, WAKE_CAP_MS);
+    this._wakeAttempt = Math.min(this._wakeAttempt + 1, WAKE_MAX_STEP);
+    this._wake = this._clock.setTimeout(() => {
+      this._wake = null;
+      if (this._disposed) return;
+      this.advancePending().catch((error: unknown) => {
+        debugLog(`[processing] pending pass after a wait failed: ${errorTypeName(error)}`);
+      });
+    }, waitMs);
+  }
+
+  private _cancelWake(): void {
+    this._wake?.dispose();
+    this._wake = null;
+    this._wakeAttempt = 0;
   }
 
   private _notify(): void {

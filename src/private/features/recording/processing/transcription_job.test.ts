@@ -99,6 +99,15 @@ describe('the job row', () => {
     expect(await rows()).toEqual(before);
   });
 
+  it('starts again on a completed transcript without segments', async () => {
+    const id = await insertRecording(account.db);
+    await insertTranscript(account.db, id, { revision: 2 }, null);
+    expect(await beginTranscriptJob(account.db, id, 'e'.repeat(32), 'auto', 9)).toBe(true);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ operation_key: 'e'.repeat(32), status: 'pending', revision: 2 }),
+    ]);
+  });
+
   it.each<[string, string | undefined, string | null]>([
     ['failed', undefined, 'transcription_failed'],
     ['failed', 'asr_audio_silent', 'asr_audio_silent'],

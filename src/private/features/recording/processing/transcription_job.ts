@@ -51,8 +51,9 @@ export async function readTranscriptionSettings(db: ReadableDb): Promise<Transcr
 
 /**
  * Writes a new job under `key` in one transaction: a new row, or the existing one reused (error
- * cleared, revision kept). A completed transcript refuses ("transcript_already_completed"); a
- * recording that is gone gets no job (false).
+ * cleared, revision kept). A completed transcript with segments refuses
+ * ("transcript_already_completed"); one without any is redone; a recording that is gone gets no
+ * job (false).
  */
 export async function beginTranscriptJob(
   executor: PrivateExecutor,
@@ -68,8 +69,13 @@ export async function beginTranscriptJob(
     const [row] = await db.rawQuery('SELECT id, status FROM transcripts WHERE recording_id = ?', [
       recordingId,
     ]);
+    // A completed transcript without a single segment holds nothing to keep: it may be redone.
     if (row?.['status'] === 'completed') {
-      throw new PrivateStateError('transcript_already_completed');
+      const segments = await db.rawQuery(
+        'SELECT 1 FROM transcript_segments WHERE transcript_id = ? LIMIT 1',
+        [row['id']!],
+      );
+      if (segments.length > 0) throw new PrivateStateError('transcript_already_completed');
     }
     if (row !== undefined) {
       await db.rawUpdate(

@@ -12,7 +12,6 @@ import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference
 import { startCloudFixture, type CloudFixture } from '../../../../../tools/dev_cloud/testing';
 import { MADE_UP_TITLE } from '../../../../../tools/dev_cloud/transcription_routes';
 import { SessionChangedException } from '../../../core/errors';
-import { ContractDecodeException } from '../../../core/net/contract_decode_exception';
 import { PrivateAudioImportService } from '../import/audio_import_service';
 import { enableVoiceprint } from './processing_world.fixture';
 import {
@@ -199,6 +198,25 @@ describe.skipIf(skipTools)('transcribing on the stand-in', () => {
     await expect(t.service.startTranscription(id)).rejects.toThrow('transcript_already_completed');
   });
 
+  it('lets a completed transcript of no segments be transcribed again under a new key', async () => {
+    const { w, t } = await setup();
+    const id = await storedPhoneRecording(w, 3);
+    cloud.cloud.planNextOperation('transcription', {
+      outcome: 'completed',
+      pollsUntilDone: 1,
+      result: { speakers: [], segments: [], text: '', language: 'zh', hotwords_applied: false },
+    });
+    await t.drive(t.service.advanceProcessing(id));
+    const empty = await transcriptOf(w, id);
+    expect(empty).toMatchObject({ status: 'completed' });
+    await t.drive(t.service.startTranscription(id));
+    const again = await transcriptOf(w, id);
+    expect(again).toMatchObject({ status: 'completed' });
+    expect(again!['operation_key']).not.toBe(empty!['operation_key']);
+    expect(cloud.cloud.requestsTo('/v1/app/transcriptions', 'POST')).toHaveLength(2);
+    expect(await w.rows('SELECT count(*) AS n FROM transcript_segments')).toEqual([{ n: 1 }]);
+  });
+
   it('writes nothing for a result whose key is no longer the job, but acknowledges it', async () => {
     const { w, t } = await setup();
     const id = await storedPhoneRecording(w, 3);
@@ -287,6 +305,65 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
       true,
     ],
     [
+      'in a status this app does not know',
+      () =>
+        cloud.cloud.script({
+          method: 'GET',
+          path: ops,
+          status: 200,
+          body: { operation_key: 'x', status: 'queued_elsewhere' },
+        }),
+      'failed',
+      'operation_status_unknown',
+      true,
+    ],
+    [
+      'with a poll answered by an HTML page',
+      () =>
+        cloud.cloud.script({
+          method: 'GET',
+          path: ops,
+          status: 200,
+          body: { raw: '<html>gateway</html>', contentType: 'text/html' },
+        }),
+      'completed',
+      null,
+      false,
+    ],
+    [
+      'with a malformed poll reply',
+      () => cloud.cloud.script({ method: 'GET', path: ops, status: 200, body: { status: 1 } }),
+      'completed',
+      null,
+      false,
+    ],
+    [
+      'answered 503 by a proxy page on its first poll',
+      () =>
+        cloud.cloud.script({
+          method: 'GET',
+          path: ops,
+          status: 503,
+          body: { raw: '<html>busy</html>', contentType: 'text/html' },
+        }),
+      'active',
+      null,
+      true,
+    ],
+    [
+      'refused at creation by a 500 proxy page',
+      () =>
+        cloud.cloud.script({
+          method: 'POST',
+          path: '/v1/app/transcriptions',
+          status: 500,
+          body: { raw: '<html>error</html>', contentType: 'text/html' },
+        }),
+      'failed',
+      'service_error',
+      true,
+    ],
+    [
       'with a dropped connection while polling',
       () => cloud.cloud.script({ method: 'GET', path: ops, drop: true }),
       'completed',
@@ -302,7 +379,7 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
     expect(t.failures.length > 0).toBe(reported);
   });
 
-  it('reports a result that breaks the contract and leaves the job as it was', async () => {
+  it('ends the job on a result that breaks the contract, acknowledges it and can start again', async () => {
     const { w, t } = await setup();
     const id = await storedPhoneRecording(w, 2);
     cloud.cloud.script({
@@ -319,8 +396,18 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
       },
     });
     await t.drive(t.service.advanceProcessing(id));
-    expect(await transcriptOf(w, id)).toMatchObject({ status: 'active', error_code: null });
-    expect(t.failures).toEqual([expect.any(ContractDecodeException)]);
+    const failed = await transcriptOf(w, id);
+    expect(failed).toMatchObject({
+      status: 'failed',
+      error_code: 'transcription_invalid_response',
+    });
+    expect(t.failures).toEqual([
+      expect.objectContaining({ statusCode: 502, errorCode: 'transcription_invalid_response' }),
+    ]);
+    const key = String(failed!['operation_key']);
+    expect(cloud.cloud.requestsTo(`/v1/app/operations/${key}`, 'PATCH')).toHaveLength(1);
+    await t.drive(t.service.startTranscription(id));
+    expect(await transcriptOf(w, id)).toMatchObject({ status: 'completed' });
   });
 });
 

@@ -159,6 +159,7 @@ export class TranscriptionRunner {
         if (code === 'operation_pending') return;
         // Busy or rate-limited answers say nothing about the operation: it is resumed later.
         if (error.statusCode === 429 || error.statusCode === 503) throw error;
+        if (code === 'operation_result_invalid') throw await this._unreadableResult(store, key);
         await this._setStatus(
           store,
           key,
@@ -183,6 +184,17 @@ export class TranscriptionRunner {
     if (recording === null || recording.deletedAt !== null) return;
     if (recording.audioStatus !== 'available') return;
     await this._deps.labelOwnSpeaker(recordingId);
+  }
+
+  /**
+   * A finished result this app cannot read ends the job: polling again would read the same
+   * result. The operation is acknowledged so the service stops holding it for this device.
+   */
+  private async _unreadableResult(store: AccountStore, key: string): Promise<PrivateApiException> {
+    const code = 'transcription_invalid_response';
+    await this._setStatus(store, key, 'failed', code);
+    await ackOperation(this._deps.api, 'transcription', key).catch(() => undefined);
+    return PrivateApiException.of(502, code);
   }
 
   private async _setStatus(
