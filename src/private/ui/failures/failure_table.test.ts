@@ -155,7 +155,6 @@ const PROCESSING_CODE_ROWS = [
   ['service_error'],
   ['storage_full'],
   ['transcription_invalid_response'],
-  ['operation_result_invalid'],
   ['operation_status_unknown'],
 ];
 const PROCESSING_CODES = PROCESSING_CODE_ROWS.flat();

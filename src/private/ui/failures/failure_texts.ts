@@ -678,11 +678,6 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "The cloud couldn't complete the generation. Please generate it again.",
   ],
   [
-    ['operation_result_invalid'],
-    '云端返回的结果无法读取，请重新生成。',
-    "The result from the cloud couldn't be read. Please generate it again.",
-  ],
-  [
     ['operation_status_unknown'],
     '云端任务处于无法识别的状态，请重试。',
     'The cloud job is in a state this app does not recognise. Please try again.',
