@@ -135,10 +135,13 @@ const home = (runtime: PrivateRuntime) => (
     <LazyHome runtime={runtime} />
   </Suspense>
 );
+// Once the first screen is up and the page is idle, so that the fetches and their parsing do not
+// hold up the sign-in form.
 const preloadFeaturePages = () =>
-  requestIdleCallback(() =>
-    featurePages.forEach((preload) => void preload().catch(() => undefined)),
-  );
+  requestIdleCallback(() => {
+    void loadHome().catch(() => undefined);
+    featurePages.forEach((preload) => void preload().catch(() => undefined));
+  });
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);
@@ -360,7 +363,7 @@ void runPrivateApp({
   home,
   platform,
   device: await browserDevice(),
-  show: ({ app, controller, preferences, askScope }) =>
+  show: ({ app, controller, preferences, askScope }) => {
     root.render(
       <StrictMode>
         <PreferredAppRoot
@@ -370,6 +373,7 @@ void runPrivateApp({
           onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
         />
       </StrictMode>,
-    ),
+    );
+    preloadFeaturePages();
+  },
 });
-preloadFeaturePages();
