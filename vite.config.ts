@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { demoAssetsPlugin, demoBuildRequested, demoSeedDefine } from './scripts/build/demo_assets';
 import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
+import { precompressedAssetsPlugin } from './scripts/build/precompressed_assets';
 
 // The runtime's worker threads need shared memory, which only a cross-origin isolated page has;
 // the static server sends the same two headers.
@@ -15,7 +16,13 @@ const demo = demoBuildRequested();
 
 // Everything is served from 127.0.0.1 only: nothing of the app listens on other interfaces.
 export default defineConfig({
-  plugins: [react(), modelAssetManifestPlugin(), demoAssetsPlugin(demo)],
+  plugins: [
+    react(),
+    modelAssetManifestPlugin(),
+    demoAssetsPlugin(demo),
+    // The static server answers with these copies (tools/serve).
+    precompressedAssetsPlugin(),
+  ],
   define: demoSeedDefine(demo),
   build: {
     outDir: demo ? 'dist-demo' : 'dist',

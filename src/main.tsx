@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserBackHistory } from './device/web/browser_back_history';
 import { IndexedDbSecureStorage } from './device/web/indexeddb_secure_storage';
@@ -60,8 +60,11 @@ import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_nati
 import { ImageMedia, MEDIA_CHANNEL } from './private/platform/media/image_media';
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
-import { runPrivateApp, type PrivateAppDevice } from './private/app/root/run_private_app';
-import { privateHomeOf } from './private/app/home/runtime_home';
+import {
+  runPrivateApp,
+  type PrivateAppDevice,
+  type PrivateRuntime,
+} from './private/app/root/run_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
@@ -79,19 +82,72 @@ import {
   workerBackupKeyDeriver,
 } from './private/features/backup/backup_key';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
-// Feature pages register themselves with the page registry when loaded.
-import './private/features/recording/transcript/transcription_hotwords_route';
-import './private/features/decisions/decision_archive_route';
-import './private/features/meeting/meeting_workspace_route';
-import './private/features/meeting/meeting_detail_route';
-import './private/features/tasks/today_page/private_tasks_route';
-import './private/features/library/library_view/library_file_route';
-import './private/features/recording/pages/record_live_route';
-import './private/features/recording/pages/recording_detail_route';
-import './private/features/voice_arrangements/voice_arrangement_page_route';
-import { installAskPage } from './private/features/ask/ask_page/ask_page_route';
+import { registerLazyPrivatePage } from './private/app/controller/lazy_private_page';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
-import { workerPdfTextReader } from './private/features/library/document_worker_functions';
+import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
+
+// Feature pages are fetched when first opened, or once the first screen is up; each module
+// registers its own page.
+const featurePages = [
+  registerLazyPrivatePage(
+    'TranscriptionHotwordsPage',
+    () => import('./private/features/recording/transcript/transcription_hotwords_route'),
+  ),
+  registerLazyPrivatePage(
+    'DecisionArchive',
+    () => import('./private/features/decisions/decision_archive_route'),
+  ),
+  registerLazyPrivatePage(
+    'MeetingWorkspace',
+    () => import('./private/features/meeting/meeting_workspace_route'),
+  ),
+  registerLazyPrivatePage(
+    'MeetingDetailPage',
+    () => import('./private/features/meeting/meeting_detail_route'),
+  ),
+  registerLazyPrivatePage(
+    'PrivateTasksPage',
+    () => import('./private/features/tasks/today_page/private_tasks_route'),
+  ),
+  registerLazyPrivatePage(
+    'LibraryFilePage',
+    () => import('./private/features/library/library_view/library_file_route'),
+  ),
+  registerLazyPrivatePage(
+    'RecordLivePage',
+    () => import('./private/features/recording/pages/record_live_route'),
+  ),
+  registerLazyPrivatePage(
+    'RecordingDetailPage',
+    () => import('./private/features/recording/pages/recording_detail_route'),
+  ),
+  registerLazyPrivatePage('AskPage', async () => {
+    const { installAskPage } = await import('./private/features/ask/ask_page/ask_page_route');
+    installAskPage(platform);
+  }),
+  registerLazyPrivatePage(
+    'VoiceArrangementPage',
+    () => import('./private/features/voice_arrangements/voice_arrangement_page_route'),
+  ),
+];
+// The home shell follows the sign-in form rather than holding it up.
+const loadHome = () => import('./private/app/home/runtime_home');
+const LazyHome = lazy(async () => {
+  const { privateHomeOf } = await loadHome();
+  return { default: ({ runtime }: { runtime: PrivateRuntime }) => privateHomeOf(runtime) };
+});
+const home = (runtime: PrivateRuntime) => (
+  <Suspense fallback={null}>
+    <LazyHome runtime={runtime} />
+  </Suspense>
+);
+// Once the first screen is up and the page is idle, so that the fetches and their parsing do not
+// hold up the sign-in form.
+const preloadFeaturePages = () =>
+  requestIdleCallback(() => {
+    void loadHome().catch(() => undefined);
+    featurePages.forEach((preload) => void preload().catch(() => undefined));
+  });
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);
@@ -145,7 +201,6 @@ platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 installDeviceTimeZone(platform.deviceInfo);
 // Shared transcripts and reports render on a PDF worker of their own.
 installReportPdfRendering(webReportPdfRendering());
-installAskPage(platform);
 // Imported PDFs are parsed on a worker, never on the page's thread.
 setDefaultPdfTextReader(
   workerPdfTextReader(
@@ -322,10 +377,10 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root = createRoot(container);
 void runPrivateApp({
-  home: privateHomeOf,
+  home,
   platform,
   device: await browserDevice(),
-  show: ({ app, controller, preferences, askScope }) =>
+  show: ({ app, controller, preferences, askScope }) => {
     root.render(
       <StrictMode>
         <PreferredAppRoot
@@ -335,5 +390,7 @@ void runPrivateApp({
           onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
         />
       </StrictMode>,
-    ),
+    );
+    preloadFeaturePages();
+  },
 });

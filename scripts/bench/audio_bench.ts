@@ -79,7 +79,11 @@ function speech(): string {
  * CommonJS, which Node loads without starting its module loader.
  */
 async function bundleCli(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(root, 'node_modules', '.cache', 'audio-bench-'));
+  // Inside the checkout, so that the bundle's bare imports resolve from its node_modules; in a
+  // folder of its own, which a fresh checkout does not have yet (node_modules is not ours to write).
+  const cache = path.join(root, '.vite-cache');
+  fs.mkdirSync(cache, { recursive: true });
+  const outDir = fs.mkdtempSync(path.join(cache, 'audio-bench-'));
   const outfile = path.join(outDir, 'audio_codec_cli.cjs');
   await build({
     entryPoints: [path.join(import.meta.dirname, 'audio_codec_cli.ts')],

@@ -1,7 +1,8 @@
 /**
  * The decision archive's listing against one aggregate query giving the same counts, interleaved
  * round by round on one keyed account database: 2,000 decisions with three cited sources and
- * five tasks each. The listing reads the decisions, then the sources and the tasks of each.
+ * five tasks each. The listing is one statement too, but carries each decision's source titles
+ * and task columns back for the row checks, which the aggregate only counts.
  * Run: npm run bench -- decision_list   (or npx tsx scripts/bench/decision_list_bench.ts [rounds])
  */
 
@@ -22,8 +23,8 @@ const TASKS = 5;
 const NOW = 1_800_000_000_000;
 const TODAY = localDateKey(NOW);
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
-// Two reads per decision, batched over the worker hop, against one statement.
-const TARGET: Target = { atMost: 20 };
+// One statement against one statement; the listing's rows are wider.
+const TARGET: Target = { atMost: 3 };
 
 const AGGREGATE = `SELECT d.id, d.withdrawn_at,
   (SELECT count(*) FROM decision_sources s LEFT JOIN knowledge_sources k ON k.id = s.knowledge_source_id

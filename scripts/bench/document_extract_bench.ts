@@ -11,7 +11,7 @@ import { nodeDocumentWorkerHost } from '../../src/document_workers/node_document
 import { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
 import { ChunkedAeadContentFiles } from '../../src/private/features/library/content_files';
 import { extractDocument } from '../../src/private/features/library/document_extract';
-import { workerPdfTextReader } from '../../src/private/features/library/document_worker_functions';
+import { workerPdfTextReader } from '../../src/private/features/library/worker_pdf_text_reader';
 import { buildPdf } from '../../src/private/features/library/pdf_builder.fixture';
 import { hasTool, tempDir } from '../../test_fixtures/pdf/tools';
 import { interleave, reportRow, type Target } from './interleaved';

@@ -1,8 +1,10 @@
 /**
- * The library list through the executor against Debian's sqlite3 shell running the very same
- * statements, with the same bound values, on an unencrypted copy, interleaved round by round on
- * a keyed account of 5,000 recordings × 200 segments, 5,000 minutes and 2,000 documents:
- *   queryPage (first page, five terms) and summaryCounts.
+ * The library list through the executor against Debian's sqlite3 shell on an unencrypted copy,
+ * interleaved round by round on a keyed account of 5,000 recordings × 200 segments, 5,000 minutes
+ * and 2,000 documents: queryPage (first page, five terms) against an independent best form, one
+ * FTS5 trigram index over the same texts built once on the copy and matched for the terms it can
+ * take (`MATCH`, grouped by owner, best rank first, 100 owners); summaryCounts against the very
+ * same statements with the same bound values.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
  * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds])
  */
@@ -29,6 +31,22 @@ const RECORDINGS = 5_000;
 const SEGMENTS = 200;
 const DOCUMENTS = 2_000;
 const QUERY = 'budget plan 预算 review notes';
+/** The query's terms that a trigram index matches (three characters or more). */
+const MATCH_FORM = '"budget" OR "plan" OR "review" OR "notes"';
+
+/** Builds, once, a trigram index of every text the library searches, by owner. */
+const INDEX_SCRIPT = `
+CREATE VIRTUAL TABLE bench_library_fts USING fts5(owner UNINDEXED, text, tokenize='trigram');
+INSERT INTO bench_library_fts SELECT 'r' || id, title FROM recordings;
+INSERT INTO bench_library_fts SELECT 'r' || t.recording_id,
+  coalesce(s.clean_text, '') || ' ' || coalesce(s.text, '') || ' ' || coalesce(s.translated_text, '')
+  FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id;
+INSERT INTO bench_library_fts SELECT 'r' || recording_id, content_json FROM generations;
+INSERT INTO bench_library_fts SELECT 'f' || id, title || ' ' || coalesce(text, '') FROM library_files;
+`;
+const MATCH_SCRIPT =
+  'SELECT owner FROM bench_library_fts WHERE bench_library_fts MATCH ' +
+  `'${MATCH_FORM}' GROUP BY owner ORDER BY min(rank) LIMIT 100;\n`;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
 const T = { created_at: 0, updated_at: 0 };
 
@@ -115,19 +133,27 @@ async function main(): Promise<void> {
   try {
     const { db, plain } = await keyedAccountWithPlainCopy(dir, PASSPHRASE, fill);
 
-    const reads: [string, (library: LibraryService) => Promise<unknown>, Target][] = [
+    execFileSync('sqlite3', [plain], { input: INDEX_SCRIPT });
+    const reads: [
+      string,
+      (library: LibraryService) => Promise<unknown>,
+      Target,
+      /** An independent shell script; without one the read's own statements are replayed. */
+      string?,
+    ][] = [
       [
         'queryPage, first page, five terms',
         (library) => library.queryPage({ limit: 100, offset: 0, query: QUERY, segment: 'all' }),
         { atMost: 2 },
+        MATCH_SCRIPT,
       ],
       ['summaryCounts', (library) => library.summaryCounts(), { atMost: 2 }],
     ];
     const library = libraryOf(db);
-    for (const [label, read, target] of reads) {
+    for (const [label, read, target, independent] of reads) {
       const statements: SentStatement[] = [];
       const found = await read(libraryOf(keepingStatements(db, statements)));
-      const script = `.parameter init\n${shellScript(statements)}\n`;
+      const script = independent ?? `.parameter init\n${shellScript(statements)}\n`;
       const baseline = () =>
         execFileSync('sqlite3', [plain], { input: script, maxBuffer: 1 << 26 });
       const timing = await interleave(

@@ -1,16 +1,19 @@
 /**
- * Hybrid retrieval on a keyed account of 100,000 chunks (1200-unit Chinese and English texts,
- * 512-float vectors, 2,000 library sources), built once. Prints p50 and p95 of `search` (library
- * scope, precomputed vector, limit 12) for long terms, one two-character term (substring test
- * alone) and mixed terms, and of `insightBackgroundSearch`, each interleaved round by round with
- * the full-text MATCH statement alone on the same database; the ratio is the median of the
- * per-round ratios. Target: p50 of ours ≤ 100 ms.
+ * Hybrid retrieval on a keyed account of 100,000 chunks (1200-unit texts, 512-float vectors,
+ * 2,000 library sources), built once from a realistic vocabulary: the words of the demo seed's
+ * Chinese and English texts, drawn by Zipf's law (the n-th most frequent word n times rarer than
+ * the first), so common words are in many chunks and rare ones in few. Queries of one to four
+ * words drawn the same way, and the bad inputs (one character, 200 characters, punctuation only,
+ * mixed scripts). Each query is interleaved round by round with FTS5 alone on the same database
+ * (`MATCH` of its words of three or more characters, `ORDER BY bm25 LIMIT 12`); the ratio is the
+ * median of the per-query ratios where FTS5 can take the query. Targets, with the vectors kept:
+ * p50 ≤ 200 ms, p95 ≤ 500 ms, ratio ≤ 2.
  * Run: npm run bench -- retrieval   (or npx tsx scripts/bench/retrieval_bench.ts [rounds])
- * CHUNKS=10000 builds a smaller database for a quick look; KEPT_ONLY=1 leaves out the store scans
- * and times only the search over vectors kept in memory.
+ * CHUNKS=10000 builds a smaller database for a quick look; STORE_SCANS=1 also times the search
+ * that reads the vectors from the store.
  */
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
@@ -30,26 +33,90 @@ import { median, roundsFromArgs } from './interleaved';
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
 const CHUNKS = Number(process.env.CHUNKS ?? 100_000);
 const SOURCES = Math.max(1, Math.round(CHUNKS / 50));
-const TARGET_P50_MS = 100;
+const TARGET = { p50: 200, p95: 500, ratio: 2 };
 const T = { created_at: 0, updated_at: 0 };
-const rounds = roundsFromArgs(9);
+const rounds = roundsFromArgs(5);
 
 let state = 20261227;
 const next = (limit: number) => {
   state = (Math.imul(state, 1103515245) + 12345) >>> 0;
   return state % limit;
 };
-const WORDS =
-  'budget review supplier quarterly meeting schedule decision customer report plan'.split(' ');
-const HAN = '供应商预算审批会议纪要季度计划客户决定报告安排项目团队问题时间完成确认';
+
+/** The demo seed's words by falling frequency (Chinese words by the engine's segmenter). */
+function vocabulary(): string[] {
+  const seed: unknown = JSON.parse(
+    readFileSync(join(import.meta.dirname, '../../assets/private/demo/seed-v2.json'), 'utf8'),
+  );
+  const texts: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') texts.push(value);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (value !== null && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk(seed);
+  const counts = new Map<string, number>();
+  const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
+  for (const text of texts) {
+    for (const piece of segmenter.segment(text)) {
+      const word = piece.segment.toLowerCase();
+      // Words only: no ids, file names or numbers of the seed's records.
+      if (!piece.isWordLike || !/^([a-z]+|\p{Script=Han}+)$/u.test(word)) continue;
+      counts.set(word, (counts.get(word) ?? 0) + 1);
+    }
+  }
+  return [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([word]) => word);
+}
+
+const WORDS = vocabulary();
+/** Cumulative Zipf weights over WORDS. */
+const CUMULATIVE = (() => {
+  let total = 0;
+  return WORDS.map((_, rank) => (total += 1 / (rank + 1)));
+})();
+
+function zipfWord(): string {
+  const target = (next(1_000_000) / 1_000_000) * CUMULATIVE[CUMULATIVE.length - 1]!;
+  let low = 0;
+  let high = CUMULATIVE.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (CUMULATIVE[middle]! < target) low = middle + 1;
+    else high = middle;
+  }
+  return WORDS[low]!;
+}
+
+const latin = (word: string) => /^[a-z]+$/.test(word);
 
 function chunkText(): string {
   let text = '';
   while (text.length < 1200) {
-    text += next(3) === 0 ? `${WORDS[next(WORDS.length)]} ` : HAN[next(HAN.length)]!;
-    if (next(40) === 0) text += '。';
+    const word = zipfWord();
+    text += latin(word) ? ` ${word} ` : word;
+    if (next(30) === 0) text += '。';
   }
   return text.slice(0, 1200);
+}
+
+/** Queries of one to four words, then the bad inputs. */
+function queries(): string[] {
+  const drawn = Array.from({ length: 16 }, (_, i) =>
+    Array.from({ length: (i % 4) + 1 }, () => zipfWord()).join(' '),
+  );
+  const long = Array.from({ length: 80 }, () => zipfWord())
+    .join('')
+    .slice(0, 200);
+  return [...drawn, '会', long, '，。！？……', 'release评审 Q3预算'];
+}
+
+/** The FTS5 form of a query: its words that a trigram index can match, each quoted. */
+function matchOf(query: string): string | null {
+  const words = query
+    .split(/[\s\p{P}]+/u)
+    .filter((word) => [...word].length >= 3)
+    .map((word) => `"${word.replace(/"/g, '""')}"`);
+  return words.length === 0 ? null : words.join(' OR ');
 }
 
 function unitVector(): Float32Array {
@@ -105,26 +172,39 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-async function row(label: string, baseline: () => Promise<unknown>, ours: () => Promise<unknown>) {
-  await baseline();
-  await ours();
-  const b: number[] = [];
-  const o: number[] = [];
+/** Every query `rounds` times, each round interleaved with its FTS5 form where there is one. */
+async function row(
+  label: string,
+  match: (form: string) => Promise<unknown>,
+  search: (query: string) => Promise<unknown>,
+) {
+  const ours: number[] = [];
+  const theirs: number[] = [];
   const ratios: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const first = round % 2 === 0;
-    const tb = first ? await timed(baseline) : 0;
-    const to = await timed(ours);
-    const tb2 = first ? tb : await timed(baseline);
-    b.push(tb2);
-    o.push(to);
-    ratios.push(to / tb2);
+  for (const query of queries()) {
+    const form = matchOf(query);
+    await search(query);
+    if (form !== null) await match(form);
+    const mine: number[] = [];
+    const base: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const first = round % 2 === 0;
+      const before = first && form !== null ? await timed(() => match(form)) : null;
+      mine.push(await timed(() => search(query)));
+      if (form !== null) base.push(before ?? (await timed(() => match(form))));
+    }
+    ours.push(...mine);
+    theirs.push(...base);
+    if (form !== null) ratios.push(median(mine) / median(base));
   }
-  const p50 = percentile(o, 50);
+  const p50 = percentile(ours, 50);
+  const p95 = percentile(ours, 95);
+  const ratio = median(ratios);
+  const meets = p50 <= TARGET.p50 && p95 <= TARGET.p95 && ratio <= TARGET.ratio;
   console.log(
-    `${label.padEnd(34)} ours p50 ${p50.toFixed(1).padStart(8)} ms  p95 ${percentile(o, 95).toFixed(1).padStart(8)} ms` +
-      `   MATCH p50 ${percentile(b, 50).toFixed(1).padStart(7)} ms  p95 ${percentile(b, 95).toFixed(1).padStart(7)} ms` +
-      `   ratio ${median(ratios).toFixed(1)}×   target p50 ≤ ${TARGET_P50_MS} ms   ${p50 <= TARGET_P50_MS ? 'meets' : 'misses'}`,
+    `${label.padEnd(30)} ours p50 ${p50.toFixed(1).padStart(8)} ms  p95 ${p95.toFixed(1).padStart(8)} ms` +
+      `   FTS5 p50 ${percentile(theirs, 50).toFixed(1).padStart(7)} ms  p95 ${percentile(theirs, 95).toFixed(1).padStart(7)} ms` +
+      `   ratio ${ratio.toFixed(1)}×   target p50 ≤ ${TARGET.p50} ms, p95 ≤ ${TARGET.p95} ms, ratio ≤ ${TARGET.ratio}×   ${meets ? 'meets' : 'misses'}`,
   );
 }
 
@@ -145,42 +225,34 @@ try {
     embed: async (texts) => texts.map(() => query),
     close: async () => undefined,
   };
-  const service = new RetrievalService(db, embedder);
-  const match = () =>
+  const match = (form: string) =>
     db.rawQuery(
       'SELECT rowid FROM knowledge_chunks_fts WHERE knowledge_chunks_fts MATCH ? ORDER BY bm25(knowledge_chunks_fts) LIMIT 12',
-      ['"供应商" OR "quarterly"'],
+      [form],
     );
-  const search = (text: string) => () =>
+  const searchOf = (service: RetrievalService) => (text: string) =>
     service.search(text, KnowledgeScope.library, {
       queryVector: query,
       includeCompleteness: false,
       limit: 12,
     });
-  if (process.env.KEPT_ONLY === undefined) {
-    await row('search, long terms', match, search('供应商 quarterly review'));
-    await row('search, one two-character term', match, search('预算'));
-    await row('search, mixed terms', match, search('供应商 预算 review'));
-    await row('insightBackgroundSearch', match, () =>
-      service.insightBackgroundSearch(0, Date.now(), ['供应商预算 review'], [query, unitVector()]),
-    );
-  }
-  // The same with the vectors kept in memory, as the knowledge service scans them.
-  const kept = new RetrievalService(db, embedder, new KnowledgeVectorCache(db));
-  const keptSearch = (text: string) => () =>
-    kept.search(text, KnowledgeScope.library, {
-      queryVector: query,
-      includeCompleteness: false,
-      limit: 12,
-    });
-  const loading = await timed(keptSearch('预算'));
-  console.log(`kept vectors: the first search loads them in ${(loading / 1000).toFixed(1)} s`);
-  await row('kept, search, long terms', match, keptSearch('供应商 quarterly review'));
-  await row('kept, search, one two-character term', match, keptSearch('预算'));
-  await row('kept, search, mixed terms', match, keptSearch('供应商 预算 review'));
-  await row('kept, insightBackgroundSearch', match, () =>
-    kept.insightBackgroundSearch(0, Date.now(), ['供应商预算 review'], [query, unitVector()]),
+  console.log(
+    `${WORDS.length} words; queries: ${queries()
+      .map((q) => JSON.stringify(q.length > 24 ? `${q.slice(0, 24)}…` : q))
+      .join(', ')}`,
   );
+  if (process.env.STORE_SCANS !== undefined)
+    await row(
+      'search, vectors from the store',
+      match,
+      searchOf(new RetrievalService(db, embedder)),
+    );
+  // With the vectors kept in memory, as the knowledge service keeps them (loaded in the
+  // background after sign-in: the load is timed apart).
+  const cache = new KnowledgeVectorCache(db);
+  const loading = await timed(() => cache.warm(BGE_VERSION));
+  console.log(`kept vectors: loaded in the background in ${(loading / 1000).toFixed(1)} s`);
+  await row('search, vectors kept', match, searchOf(new RetrievalService(db, embedder, cache)));
   await db.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -1,9 +1,10 @@
 /**
- * The transcript reads through the executor against Debian's sqlite3 shell running the very same
- * statements, with the same bound values, on an unencrypted copy, interleaved round by round on a
- * keyed account whose transcript has 20,000 segments (some removed, blank or untimed):
- *   loadSummary, 100 random findVisibleIndexForMs, 100 random page loads and a 5,000-id
- *   resolveVisibleIndicesForIds, all in the clean view.
+ * The transcript reads through the executor against Debian's sqlite3 shell on an unencrypted copy,
+ * interleaved round by round on a keyed account whose transcript has 20,000 segments (some
+ * removed, blank or untimed): loadSummary, 100 random findVisibleIndexForMs and 100 random page
+ * loads against the very same statements with the same bound values; resolveVisibleIndicesForIds
+ * for 5,000 ids and for every segment against an independent form (the ids in a temporary table
+ * joined to the clean view numbered by a window), all in the clean view.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
  * Run: npm run bench -- transcript_reads   (or npx tsx scripts/bench/transcript_reads_bench.ts [rounds])
  */
@@ -13,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
+import { CLEAN_CONDITION } from '../../src/private/features/recording/transcript/transcript_model';
 import { TranscriptRepository } from '../../src/private/features/recording/transcript/transcript_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
 import {
@@ -75,6 +77,19 @@ async function fill(db: PrivateExecutor): Promise<{ recordingId: number; transcr
   return { recordingId, transcriptId };
 }
 
+/** The visible index of each id: the ids in a table of their own, joined to the numbered view. */
+function visibleIndexScript(transcriptId: number, ids: ReadonlySet<number>): string {
+  const values = [...ids].map((id) => `(${id})`).join(',');
+  return [
+    'CREATE TEMP TABLE wanted(id INTEGER PRIMARY KEY);',
+    `INSERT INTO wanted VALUES ${values};`,
+    'SELECT w.id, v.idx FROM wanted w JOIN (SELECT id, COUNT(*) OVER (ORDER BY sequence ' +
+      'ROWS UNBOUNDED PRECEDING) - 1 AS idx FROM transcript_segments ' +
+      `WHERE transcript_id = ${transcriptId} AND ${CLEAN_CONDITION}) v ON v.id = w.id;`,
+    '',
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   if (spawnSync('sqlite3', ['-version']).status !== 0) {
     console.log('transcript_reads: sqlite3 is not installed; nothing measured');
@@ -91,7 +106,14 @@ async function main(): Promise<void> {
     const offsets = randoms(23, LOOKUPS, SEGMENTS);
     // Every fourth segment, spread over the whole transcript.
     const someIds = new Set(Array.from({ length: IDS }, (_, i) => i * (SEGMENTS / IDS) + 1));
-    const reads: [string, (repo: TranscriptRepository) => Promise<unknown>, Target][] = [
+    const allIds = new Set(Array.from({ length: SEGMENTS }, (_, i) => i + 1));
+    const reads: [
+      string,
+      (repo: TranscriptRepository) => Promise<unknown>,
+      Target,
+      /** An independent shell script; without one the read's own statements are replayed. */
+      string?,
+    ][] = [
       ['loadSummary', (repo) => repo.loadSummary(recordingId), { atMost: 1.5 }],
       [
         `${LOOKUPS} random findVisibleIndexForMs`,
@@ -111,13 +133,20 @@ async function main(): Promise<void> {
         `resolveVisibleIndicesForIds, ${someIds.size} ids`,
         (repo) => repo.resolveVisibleIndicesForIds(transcriptId, true, someIds),
         { atMost: 1.5 },
+        visibleIndexScript(transcriptId, someIds),
+      ],
+      [
+        `resolveVisibleIndicesForIds, every segment (${allIds.size} ids)`,
+        (repo) => repo.resolveVisibleIndicesForIds(transcriptId, true, allIds),
+        { atMost: 1.5 },
+        visibleIndexScript(transcriptId, allIds),
       ],
     ];
     const repo = new TranscriptRepository(db);
-    for (const [label, read, target] of reads) {
+    for (const [label, read, target, independent] of reads) {
       const statements: SentStatement[] = [];
       await read(new TranscriptRepository(keepingStatements(db, statements)));
-      const script = `.parameter init\n${shellScript(statements)}\n`;
+      const script = independent ?? `.parameter init\n${shellScript(statements)}\n`;
       const baseline = () =>
         execFileSync('sqlite3', [plain], { input: script, maxBuffer: 1 << 28 });
       const timing = await interleave({ baseline, ours: () => read(repo) }, { rounds, warmup: 1 });

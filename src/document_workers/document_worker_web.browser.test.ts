@@ -9,7 +9,7 @@ import {
   extractDocument,
 } from '../private/features/library/document_extract';
 import { runDocumentWorker } from '../private/features/library/document_worker';
-import { workerPdfTextReader } from '../private/features/library/document_worker_functions';
+import { workerPdfTextReader } from '../private/features/library/worker_pdf_text_reader';
 import { buildPdf, textPage } from '../private/features/library/pdf_builder.fixture';
 
 const FOLDER = 'document-worker-web-test';

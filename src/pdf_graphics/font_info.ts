@@ -13,6 +13,7 @@ import { CjkCmap, CP936_TABLE } from './fonts/cjk_cmap';
 import { zapfDingbatsUnicode } from './fonts/encodings';
 import { glyphNameText, glyphNameUnicode } from './fonts/glyph_names';
 import { _familyOf, _parseDifferences, _simpleEncoding } from './fonts/simple_encoding';
+import { unifyRadicals } from './fonts/radicals';
 import { _parseToUnicode } from './fonts/to_unicode';
 import { CffFont } from '../pdf_fonts/cff_font';
 import { TrueTypeFont } from '../pdf_fonts/truetype_font';
@@ -275,6 +276,10 @@ export class PdfFontInfo {
   }
 
   private _charOf(code: number): string {
+    return unifyRadicals(this._mappedCharOf(code));
+  }
+
+  private _mappedCharOf(code: number): string {
     const mapped = this.toUnicode.get(code);
     if (mapped !== undefined) return mapped;
     if (this.cjkCmap) return this.cjkCmap.unicode(code);

@@ -13,12 +13,10 @@ import { missing, run, tempDir } from '../../test_fixtures/pdf/tools';
 import { PdfTextExtractor } from './text_extraction';
 
 const noTools = missing('pdftotext', 'groff', 'ps2pdf', 'pdftocairo', 'gs');
-// pdftotext expands ligatures such as U+FB01; compare compatibility forms.
-const words = (text: string) =>
-  text
-    .normalize('NFKC')
-    .split(/\s+/)
-    .filter((w) => w !== '');
+const words = (text: string) => text.split(/\s+/).filter((w) => w !== '');
+// pdftotext expands ligatures such as U+FB01 and keeps the radicals a font's ToUnicode gives for
+// ideographs: only its side is brought to compatibility forms.
+const theirWords = (text: string) => words(text.normalize('NFKC'));
 
 describe.skipIf(noTools)('against pdftotext', () => {
   let corpus: TextFixture[] = [];
@@ -53,7 +51,7 @@ describe.skipIf(noTools)('against pdftotext', () => {
           fixture.path,
           '-',
         ]);
-        expect(ours, `${fixture.name} page ${n}`).toEqual(words(theirs.toString('utf8')));
+        expect(ours, `${fixture.name} page ${n}`).toEqual(theirWords(theirs.toString('utf8')));
       }
     }
   });

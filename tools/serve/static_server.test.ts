@@ -2,10 +2,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './security_headers';
-import { startStaticServer, type StaticServer } from './static_server';
+import { acceptedEncodings, startStaticServer, type StaticServer } from './static_server';
 
+const APP_SCRIPT = 'export const rows = [];\n'.repeat(200);
 let site: string;
 let server: StaticServer;
 
@@ -17,6 +19,11 @@ beforeAll(async () => {
   await writeFile(join(site, 'assets', 'index-abc.js'), 'console.log(1)');
   await writeFile(join(site, 'assets', '会议 纪要.txt'), 'minutes');
   await writeFile(join(parent, 'secret.txt'), 'outside the site');
+  await writeFile(join(site, 'assets', 'app-def.js'), APP_SCRIPT);
+  await writeFile(join(site, 'assets', 'app-def.js.br'), brotliCompressSync(APP_SCRIPT));
+  await writeFile(join(site, 'assets', 'app-def.js.gz'), gzipSync(APP_SCRIPT));
+  await writeFile(join(site, 'assets', 'only-gz.css'), 'p{}');
+  await writeFile(join(site, 'assets', 'only-gz.css.gz'), gzipSync('p{}'));
   server = await startStaticServer({ root: site });
 });
 
@@ -24,6 +31,25 @@ afterAll(async () => {
   await server.close();
   await rm(join(site, '..'), { recursive: true, force: true });
 });
+
+/** The raw bytes and headers of a GET with the given Accept-Encoding. */
+function getBytes(path: string, acceptEncoding: string | undefined) {
+  const { hostname, port } = new URL(server.url);
+  const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+  return new Promise<{ body: Buffer; headers: Record<string, string | string[] | undefined> }>(
+    (resolve, reject) => {
+      const call = request({ hostname, port, path, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ body: Buffer.concat(chunks), headers: response.headers }),
+        );
+      });
+      call.on('error', reject);
+      call.end();
+    },
+  );
+}
 
 /** A raw request, so that paths reach the server exactly as written. */
 function get(path: string, method = 'GET') {
@@ -86,6 +112,44 @@ describe('the static server', () => {
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
     expect((await get('/', 'POST')).status).toBe(405);
+  });
+});
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (bytes) => bytes,
+};
+
+describe('compressed answers', () => {
+  it.each([
+    ['/assets/app-def.js', 'gzip, deflate, br, zstd', 'br'],
+    ['/assets/app-def.js', 'gzip;q=1.0, br;q=0', 'gzip'],
+    ['/assets/app-def.js', 'identity', 'none'],
+    ['/assets/app-def.js', undefined, 'none'],
+    ['/assets/only-gz.css', 'br, gzip', 'gzip'],
+    ['/assets/index-abc.js', 'br, gzip', 'none'],
+  ])('answers %s accepting %j with the %s copy', async (path, accept, encoding) => {
+    const { body, headers } = await getBytes(path, accept);
+    expect(headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect(headers['content-type']).toContain(path.endsWith('.css') ? 'text/css' : 'javascript');
+    expect(headers['cache-control']).toContain('immutable');
+    const plain = decoders[encoding]!(body).toString('utf8');
+    expect(plain).toBe(
+      path.includes('app-def') ? APP_SCRIPT : path.endsWith('.css') ? 'p{}' : 'console.log(1)',
+    );
+    // A cache in between must not hand a compressed answer to a client that cannot read it.
+    expect(headers.vary).toBe(path.includes('index-abc') ? undefined : 'Accept-Encoding');
+  });
+
+  it.each([
+    ['br;q=0.5, gzip', ['br', 'gzip']],
+    ['GZIP;q=0, *;q=0.1', ['*']],
+    ['br;q=0.000', []],
+    ['', []],
+  ])('reads Accept-Encoding %j as %j', (header, names) => {
+    expect([...acceptedEncodings(header)]).toEqual(names);
   });
 });
 

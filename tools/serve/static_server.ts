@@ -105,7 +105,7 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
       const page = new URL(`/${query}`, `http://${site.host}/`);
       response.setHeader('Content-Security-Policy', contentSecurityPolicy(page, site.policy));
     }
-    return serveFile(request, response, found.path, found.size);
+    return serveFile(request, response, found.path, await encodedCopy(request, found));
   }
   return send(response, 404, 'not found');
 }
@@ -131,16 +131,63 @@ async function fileAt(path: string): Promise<{ path: string; size: number } | nu
   }
 }
 
-function serveFile(request: IncomingMessage, response: ServerResponse, path: string, size: number) {
+/** The build's compressed copies, best first, by the Content-Encoding they are sent with. */
+const ENCODED_COPIES = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+interface Body {
+  readonly path: string;
+  readonly size: number;
+  readonly encoding?: string;
+  /** Whether the answer depends on Accept-Encoding (the file has a compressed copy). */
+  readonly varies?: boolean;
+}
+
+/** The build's compressed copy of `found` that the client accepts, else the file itself. */
+async function encodedCopy(
+  request: IncomingMessage,
+  found: { path: string; size: number },
+): Promise<Body> {
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  let varies = false;
+  for (const { encoding, suffix } of ENCODED_COPIES) {
+    const copy = await fileAt(found.path + suffix);
+    if (!copy) continue;
+    if (accepted.has(encoding)) return { path: copy.path, size: copy.size, encoding, varies: true };
+    varies = true;
+  }
+  return { ...found, varies };
+}
+
+/** The codings an Accept-Encoding header allows (a zero weight refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const item of text.split(',')) {
+    const [name, ...parameters] = item.split(';').map((part) => part.trim().toLowerCase());
+    if (!name) continue;
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    if (weight !== undefined && !(Number(weight.slice(2)) > 0)) continue;
+    accepted.add(name);
+  }
+  return accepted;
+}
+
+function serveFile(request: IncomingMessage, response: ServerResponse, path: string, body: Body) {
   const type = contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
   response.statusCode = 200;
   response.setHeader('Content-Type', type);
-  response.setHeader('Content-Length', size);
+  response.setHeader('Content-Length', body.size);
+  // Caches must keep the plain and the compressed answers apart.
+  if (body.varies === true) response.setHeader('Vary', 'Accept-Encoding');
+  if (body.encoding !== undefined) response.setHeader('Content-Encoding', body.encoding);
   // Hashed build assets never change; the page itself must always be fresh.
   const hashed = path.includes(`${sep}assets${sep}`);
   response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (request.method === 'HEAD') return void response.end();
-  createReadStream(path)
+  createReadStream(body.path)
     .on('error', () => response.destroy())
     .pipe(response);
 }

@@ -47,6 +47,7 @@ async function openAndJump(db: PrivateExecutor, recordingId: number, target: num
 }
 
 function heapMb(): number {
+  (globalThis as { gc?: () => void }).gc?.();
   const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
   return memory === undefined ? Number.NaN : memory.usedJSHeapSize / 1_048_576;
 }

@@ -1,12 +1,8 @@
 // Runs the transcript view benchmark in Chromium.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import type { playwright } from '@vitest/browser-playwright';
-import baseConfig from '../../../vitest.config';
-
-const browserProject = (baseConfig.test?.projects as { test?: { name?: string } }[]).find(
-  (project) => project.test?.name === 'browser',
-) as Record<string, unknown> & { test: { browser: { provider: unknown } } };
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath } from '../../../e2e/harness/chromium';
 
 export default defineConfig({
   root: fileURLToPath(new URL('../../..', import.meta.url)),
@@ -29,7 +25,20 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
-      provider: browserProject.test.browser.provider as ReturnType<typeof playwright>,
+      // Without precise memory info Chromium rounds the heap figures to coarse steps, and without
+      // a collection before each figure they hold garbage of the step before.
+      provider: playwright({
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--no-first-run',
+            '--enable-precise-memory-info',
+            '--js-flags=--expose-gc',
+          ],
+        },
+      }),
       instances: [{ browser: 'chromium' }],
       commands: {
         benchReport: async (_context, lines: string[]) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { describeFileStoreContract } from '../ports/file_store_contract';
 import { OpfsFileStore } from './opfs_file_store';
 import type { FolderMoveStep } from './opfs_folder_move';
@@ -117,5 +117,35 @@ describe('OpfsFileStore on the origin private file system', () => {
     expect(await reader.read(0, 10)).toEqual(new Uint8Array([1, 2, 3]));
     await reader.close();
     await removeTop(root);
+  });
+
+  it('reads a run of ranges from one snapshot and takes a new one when the file changes', async () => {
+    const root = freshRoot();
+    const store = await OpfsFileStore.open(root);
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => i);
+    await store.writeBytes('blob', bytes);
+    const reader = await store.openReader('blob');
+    const snapshots = vi.spyOn(FileSystemFileHandle.prototype, 'getFile');
+    try {
+      expect(await reader.size()).toBe(64);
+      for (let offset = 0; offset < 64; offset += 16)
+        expect(await reader.read(offset, 16)).toEqual(bytes.slice(offset, offset + 16));
+      expect(snapshots).toHaveBeenCalledTimes(1);
+
+      // Rewritten in place at the same length: the kept snapshot no longer reads.
+      await store.writeBytes(
+        'blob',
+        bytes.map((b) => 255 - b),
+      );
+      expect(await reader.read(0, 4)).toEqual(new Uint8Array([255, 254, 253, 252]));
+      // Grown: a read past the kept snapshot's end sees the new tail.
+      await store.appendBytes('blob', new Uint8Array([9, 9]));
+      expect(await reader.read(62, 4)).toEqual(new Uint8Array([193, 192, 9, 9]));
+      expect(snapshots.mock.calls.length).toBeLessThanOrEqual(4);
+    } finally {
+      snapshots.mockRestore();
+      await reader.close();
+      await removeTop(root);
+    }
   });
 });

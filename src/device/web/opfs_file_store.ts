@@ -352,6 +352,8 @@ export class OpfsFileStore implements FileStore {
 
 class OpfsReadHandle implements FileReadHandle {
   private _closed = false;
+  /** The snapshot of the current read run; a fresh one is taken when it no longer serves. */
+  private _file: File | null = null;
 
   constructor(
     private readonly _handle: FileSystemFileHandle,
@@ -360,22 +362,35 @@ class OpfsReadHandle implements FileReadHandle {
 
   async size(): Promise<number> {
     this._checkOpen();
-    return (await this._snapshot()).size;
+    // A size starts a new run: it must count what writers have closed since.
+    this._file = await this._snapshot();
+    return this._file.size;
   }
 
   async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
     checkRange(offset, count);
     this._checkOpen();
-    const file = await this._snapshot();
-    return new Uint8Array(await file.slice(offset, offset + count).arrayBuffer());
+    // One snapshot serves a run of reads (a fresh one per read costs a file lookup each); it is
+    // renewed for a read past its end, and when the file changed under it, which makes it
+    // unreadable, so reads still see what writers have closed since.
+    const kept = this._file;
+    if (kept !== null && offset + count <= kept.size) {
+      try {
+        return await sliceOf(kept, offset, count);
+      } catch (error) {
+        if (!(error instanceof DOMException) || error.name !== 'NotReadableError') throw error;
+      }
+    }
+    this._file = await this._snapshot();
+    return sliceOf(this._file, offset, count);
   }
 
   close(): Promise<void> {
     this._closed = true;
+    this._file = null;
     return Promise.resolve();
   }
 
-  // A fresh snapshot each time, so that reads see what writers have closed since.
   private async _snapshot(): Promise<File> {
     try {
       return await this._handle.getFile();
@@ -387,6 +402,14 @@ class OpfsReadHandle implements FileReadHandle {
   private _checkOpen(): void {
     if (this._closed) throw new PrivateStateError('file_closed');
   }
+}
+
+async function sliceOf(
+  file: File,
+  offset: number,
+  count: number,
+): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await file.slice(offset, offset + count).arrayBuffer());
 }
 
 class OpfsWriteHandle implements FileWriteHandle {

@@ -476,6 +476,23 @@ describe('DecisionRepository.list', () => {
     expect((await repo().list()).map((d) => d.id)).toEqual([good]);
   });
 
+  it.each([
+    ['a source title stored as bytes', 'decision_sources', 'title', new Uint8Array([1])],
+    ['a completion time stored as text', 'tasks', 'completed_at', 'yesterday'],
+  ])('leaves out a decision with %s and lists the others', async (_, table, column, value) => {
+    const good = await insert('decisions', { created_at: 1 });
+    const damaged = await insert('decisions', { created_at: 2 });
+    for (const id of [good, damaged]) {
+      await cite(id, {});
+      await insert('tasks', { source_type: 'decision', decision_id: id, due_date: '2020-01-01' });
+    }
+    await account.db.rawUpdate(`UPDATE ${table} SET ${column} = ? WHERE decision_id = ?`, [
+      value,
+      damaged,
+    ]);
+    expect(await repo().list()).toMatchObject([{ id: good, taskCount: 1, overdueTaskCount: 1 }]);
+  });
+
   it.each(['{"decider":', '["Li"]', '"Li"'])(
     'is protected by the store from options %j, which would list with no decider',
     async (options) => {

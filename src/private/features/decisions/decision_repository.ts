@@ -8,12 +8,7 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { encodeJson, type JsonValue } from '../../core/json';
 import { newId } from '../../core/ids';
-import type {
-  PrivateBatchReader,
-  PrivateExecutor,
-  SqlRow,
-  SqlValue,
-} from '../../core/store/private_executor';
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
 import { itemRef } from '../generation/item_refs';
@@ -49,34 +44,36 @@ const MINUTES_SOURCE_SQL =
   'LEFT JOIN meetings m ON m.id = mr.meeting_id ' +
   "WHERE g.id = ? AND g.generation_type = 'minutes'";
 
+/** A stored value as a JSON member: a blob, which JSON cannot hold, reads as an object. */
+const member = (column: string) =>
+  `CASE typeof(${column}) WHEN 'blob' THEN json_object('blob', 1) ELSE ${column} END`;
+
+// One statement for the whole archive: each decision's cited sources and tasks come with it as
+// JSON arrays of their columns, read back through the same row checks as any stored row.
 const LIST_SQL =
   'SELECT d.*, g.recording_id AS source_recording_id, r.deleted_at AS source_recording_deleted_at, ' +
-  't.conversation_id AS source_conversation_id FROM decisions d ' +
+  't.conversation_id AS source_conversation_id, ' +
+  `(SELECT json_group_array(json_array(${member('ds.title')}, ${member('ds.source_digest')}, ` +
+  `${member('ks.content_digest')}) ORDER BY ds.id) FROM decision_sources ds ` +
+  'LEFT JOIN knowledge_sources ks ON ks.id = ds.knowledge_source_id ' +
+  'WHERE ds.decision_id = d.id AND ds.is_cited = 1) AS cited_json, ' +
+  `(SELECT json_group_array(json_array(${member('k.completed_at')}, ${member('k.due_at')}, ` +
+  `${member('k.due_date')})) FROM tasks k WHERE k.decision_id = d.id) AS tasks_json ` +
+  'FROM decisions d ' +
   'LEFT JOIN generations g ON g.id = d.generation_id ' +
   'LEFT JOIN recordings r ON r.id = g.recording_id ' +
   'LEFT JOIN ask_turns t ON t.id = d.ask_turn_id ' +
   'ORDER BY d.created_at DESC, d.id DESC';
 
-const CITED_SQL =
-  'SELECT ds.title, ds.source_digest, ks.content_digest FROM decision_sources ds ' +
-  'LEFT JOIN knowledge_sources ks ON ks.id = ds.knowledge_source_id ' +
-  'WHERE ds.decision_id = ? AND ds.is_cited = 1 ORDER BY ds.id';
-
-const TASKS_SQL = 'SELECT completed_at, due_at, due_date FROM tasks WHERE decision_id = ?';
-
-// Decisions whose two reads go to the database in one message.
-const LIST_BATCH = 250;
-
-/** The reads in order: in one message where the executor can batch, else one by one. */
-async function readEach(
-  executor: PrivateExecutor,
-  reads: readonly { sql: string; args: readonly SqlValue[] }[],
-): Promise<SqlRow[][]> {
-  const batcher = executor as Partial<PrivateBatchReader>;
-  if (typeof batcher.readBatch === 'function') return batcher.readBatch(reads);
-  const results: SqlRow[][] = [];
-  for (const read of reads) results.push(await executor.rawQuery(read.sql, read.args));
-  return results;
+/** The rows of one of the listing's JSON arrays, under the columns they were read from. */
+function rowsOf(json: unknown, columns: readonly string[]): SqlRow[] {
+  const parsed: unknown = typeof json === 'string' ? JSON.parse(json) : null;
+  if (!Array.isArray(parsed)) throw new StoredRowTypeError('decisions', 'list', 'a JSON array');
+  return parsed.map((values: unknown) => {
+    const row: Record<string, unknown> = {};
+    columns.forEach((column, i) => (row[column] = Array.isArray(values) ? values[i] : undefined));
+    return row as SqlRow;
+  });
 }
 
 /** The options of a minutes decision, each key present only with a value. */
@@ -206,24 +203,16 @@ export class DecisionRepository {
     const today = localDateKey(now);
     const records: DecisionRecord[] = [];
     const decisions = await this._executor.rawQuery(LIST_SQL);
-    for (let first = 0; first < decisions.length; first += LIST_BATCH) {
-      const page = decisions.slice(first, first + LIST_BATCH);
-      const reads = page.flatMap((row) => [
-        { sql: CITED_SQL, args: [row.id ?? null] },
-        { sql: TASKS_SQL, args: [row.id ?? null] },
-      ]);
-      const results = await readEach(this._executor, reads);
-      page.forEach((row, i) => {
-        try {
-          records.push(decisionRecord(row, results[2 * i]!, results[2 * i + 1]!, now, today));
-        } catch (error) {
-          if (!(error instanceof StoredRowTypeError)) throw error;
-          // One damaged row must not hide the rest of the archive.
-          debugLog(
-            `[decision] list skips unreadable row ${String(row.id)}: ${errorTypeName(error)}`,
-          );
-        }
-      });
+    for (const row of decisions) {
+      try {
+        const cited = rowsOf(row.cited_json, ['title', 'source_digest', 'content_digest']);
+        const tasks = rowsOf(row.tasks_json, ['completed_at', 'due_at', 'due_date']);
+        records.push(decisionRecord(row, cited, tasks, now, today));
+      } catch (error) {
+        if (!(error instanceof StoredRowTypeError)) throw error;
+        // One damaged row must not hide the rest of the archive.
+        debugLog(`[decision] list skips unreadable row ${String(row.id)}: ${errorTypeName(error)}`);
+      }
     }
     return records;
   }

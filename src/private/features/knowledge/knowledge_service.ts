@@ -65,6 +65,30 @@ export class PrivateKnowledgeService {
     indexer.wake();
     await KnowledgeSources.backfill(store.executor, isCurrent);
     if (isCurrent()) indexer.wake();
+    this.warmVectors();
+  }
+
+  /**
+   * Loads the kept vectors of the current store in the background, so that the first question
+   * does not wait for them; not while paused (a recording holds the device).
+   */
+  private warmVectors(): void {
+    if (this._paused || this.disposed) return;
+    const scope = this.deps.scope();
+    const store = scope.store;
+    if (store === null) return;
+    void (async () => {
+      const embedder = await this.embedder().catch(() => null);
+      if (embedder === null || !scope.isCurrent || this._paused) return;
+      await this.vectorsOf(store.executor)
+        ?.warm(embedder.version)
+        .catch(() => undefined);
+    })();
+  }
+
+  /** How many vectors of the current store are kept in memory, for tests and figures. */
+  get keptVectorCount(): number {
+    return this.vectors?.size ?? 0;
   }
 
   wake(): void {
@@ -79,6 +103,7 @@ export class PrivateKnowledgeService {
   resume(): void {
     this._paused = false;
     this.indexer?.resume();
+    if (this.indexer !== null) this.warmVectors();
   }
 
   /** Drops the indexer of the replaced store; the embedder stays for the next account. */

@@ -83,4 +83,42 @@ describe('a seeded account indexed in the background with the generated embedder
       service.dispose();
     }
   });
+
+  it('keeps the vectors of an indexed store in memory before the first question', async () => {
+    writeEmbedderFolder(models);
+    const db = await databases.fresh();
+    await insertLibraryFile(db, 'Supplier plan', '供应商预算在第三季度确定。');
+    await insertLibraryFile(db, 'Travel', 'Flights and hotels for the March offsite.');
+    const scopes = new SessionScopes<AccountStore>();
+    scopes.replace({ executor: db, isReadOnly: false } as unknown as AccountStore, 1, 'u1');
+    const host = new FakeWorkerHost((self) =>
+      _bgeWorkerMain(self, {
+        openFiles: async (root) => new NodeFileStore(root),
+        runtime: new NodeOnnxRuntime(),
+      }),
+    );
+    const open = () =>
+      new PrivateKnowledgeService({
+        scope: () => scopes.current,
+        loadEmbedder: () => BgeSmallZhEmbedder.load(host, models),
+      });
+    const indexing = open();
+    try {
+      await indexing.start();
+      await expect
+        .poll(async () => (await indexing.coverage(db)).embedded, { timeout: 30_000 })
+        .toBe(2);
+    } finally {
+      indexing.dispose();
+    }
+
+    // The next sign-in: nothing is asked, yet the vectors are loaded.
+    const service = open();
+    try {
+      await service.start();
+      await expect.poll(() => service.keptVectorCount, { timeout: 30_000 }).toBe(2);
+    } finally {
+      service.dispose();
+    }
+  });
 });

@@ -96,6 +96,11 @@ export class KnowledgeVectorCache {
     }
   }
 
+  /** Loads the vectors of sources embedded with `version` ahead of the first scan. */
+  warm(version: string): Promise<void> {
+    return this.refresh(version);
+  }
+
   private refresh(version: string): Promise<void> {
     this.refreshing ??= this.load(version).finally(() => {
       this.refreshing = null;

@@ -9,7 +9,9 @@ import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { NodeOnnxRuntime } from '../../../../device/node/onnx_runtime_node';
 import { releaseBundledModelsAtStartup } from '../../models/bundled_models';
 import { _bgeWorkerMain } from './bge_embedder';
-import { loadDeviceEmbedder } from './device_embedder_loader';
+import { MODELS_DIRECTORY } from '../../../core/store/account_store_paths';
+import { BGE_MODEL } from './ask_embedder';
+import { bundledEmbedderLoader, loadDeviceEmbedder } from './device_embedder_loader';
 
 const temporaries: string[] = [];
 afterAll(() => temporaries.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -41,6 +43,43 @@ describe('loadDeviceEmbedder', () => {
     const embedder = await loadDeviceEmbedder(host, files);
     expect(embedder).not.toBeNull();
     expect(await embedder!.embed(['会议'])).toHaveLength(1);
+    await embedder!.close();
+  });
+});
+
+/** A models folder of its own and a worker host that runs the real worker program. */
+function setUp() {
+  const app = mkdtempSync(join(tmpdir(), 'loader-app-'));
+  temporaries.push(app);
+  const host = new FakeWorkerHost((self) =>
+    _bgeWorkerMain(self, {
+      openFiles: async (root) => new NodeFileStore(root),
+      runtime: new NodeOnnxRuntime(),
+    }),
+  );
+  const models = join(app, MODELS_DIRECTORY);
+  return { app, host, models, load: bundledEmbedderLoader(host, new NodeFileStore(app)) };
+}
+
+describe('bundledEmbedderLoader', () => {
+  it('starts no worker while no model is installed', async () => {
+    const { host, load } = setUp();
+    for (let i = 0; i < 3; i++) expect(await load()).toBeNull();
+    expect(host.started).toHaveLength(0);
+  });
+
+  it('tries a model that gave no embedder once, and again only when its files change', async () => {
+    const { host, models, load } = setUp();
+    writeEmbedderFolder(models);
+    writeFileSync(join(models, BGE_MODEL), 'not a model');
+    expect(await load()).toBeNull();
+    expect(await load()).toBeNull();
+    expect(host.started).toHaveLength(1);
+
+    writeEmbedderFolder(models);
+    const embedder = await load();
+    expect(embedder).not.toBeNull();
+    expect(host.started).toHaveLength(2);
     await embedder!.close();
   });
 });

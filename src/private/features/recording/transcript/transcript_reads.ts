@@ -6,11 +6,10 @@
 
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../../core/store/private_executor';
-import { idSlices, placeholders } from '../../../core/store/sql_id_lists';
+import { ID_SLICE_SIZE, idSlices, placeholders } from '../../../core/store/sql_id_lists';
 import { RecordingMark } from '../recording_marks';
 import { RecordingTranscript, TranscriptSummary } from './transcript_blocks';
 import {
-  CLEAN_CONDITION,
   RecordingChapter,
   RecordingImage,
   RecordingNote,
@@ -18,7 +17,6 @@ import {
   TranscriptInfo,
   TranscriptSegment,
   viewFilter,
-  viewFilterOf,
 } from './transcript_model';
 
 export const SEGMENT_PAGE_SIZE = 80;
@@ -205,23 +203,32 @@ export class TranscriptReads {
     return found;
   }
 
-  /** The visible index of each id that is visible in the view and of this transcript. */
+  /**
+   * The visible index of each id that is visible in the view and of this transcript: one ranked
+   * pass over the view, whatever the number of ids (a count per id is quadratic on long ones).
+   */
   async resolveVisibleIndicesForIds(
     transcriptId: number,
     clean: boolean,
     segmentIds: ReadonlySet<number>,
   ): Promise<Map<number, number>> {
     const indices = new Map<number, number>();
-    const countFilter = viewFilterOf('p', clean);
-    for (const slice of idSlices([...segmentIds])) {
-      const rows = await this._db.rawQuery(
-        `SELECT s.id, (SELECT COUNT(*) FROM transcript_segments p WHERE ${countFilter} ` +
-          'AND p.sequence < s.sequence) AS idx FROM transcript_segments s ' +
-          `WHERE s.transcript_id = ? AND s.id IN (${placeholders(slice.length)})` +
-          (clean ? ` AND ${CLEAN_CONDITION}` : ''),
-        [transcriptId, transcriptId, ...slice],
-      );
-      for (const row of rows) indices.set(Number(row.id), countOf(row, 'idx'));
+    if (segmentIds.size === 0) return indices;
+    // The rank counts the visible segments before each one, as the view's index does.
+    const ranked =
+      'SELECT id, RANK() OVER (ORDER BY sequence) - 1 AS idx FROM transcript_segments ' +
+      `WHERE ${viewFilter(clean)}`;
+    const ids = [...segmentIds];
+    const rows =
+      ids.length <= ID_SLICE_SIZE
+        ? await this._db.rawQuery(
+            `SELECT id, idx FROM (${ranked}) WHERE id IN (${placeholders(ids.length)})`,
+            [transcriptId, ...ids],
+          )
+        : await this._db.rawQuery(ranked, [transcriptId]);
+    for (const row of rows) {
+      const id = Number(row.id);
+      if (segmentIds.has(id)) indices.set(id, countOf(row, 'idx'));
     }
     return indices;
   }

@@ -1,0 +1,155 @@
+// The first-load benchmark: how soon the sign-in form shows in a fresh Chromium profile, for the
+// built app against the same form as a static page and as a plain React + MUI page, each served
+// by the app's own static server with the build's compressed copies; then the bytes a first load
+// fetches before the form. Prints ours, the references, the ratios and the verdicts.
+// Run: npm run bench -- first_load
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import type { Browser } from 'playwright';
+import { launchChromium } from '../../e2e/harness/chromium';
+import { precompressFolder } from '../build/precompressed_assets';
+import { startStaticServer, type StaticServer } from '../../tools/serve/static_server';
+
+const ROUNDS = 9;
+const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
+const repo = join(import.meta.dirname, '..', '..');
+const work = await mkdtemp(join(tmpdir(), 'first-load-'));
+
+try {
+  const appDir = join(work, 'app');
+  const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (app.status !== 0) throw new Error('the app build failed');
+
+  const muiDir = join(work, 'mui');
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'first_load', 'mui'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: muiDir, emptyOutDir: true, target: 'es2023' },
+  });
+  await precompressFolder(muiDir);
+
+  const staticDir = join(work, 'static');
+  await mkdir(staticDir);
+  await copyFile(
+    join(import.meta.dirname, 'first_load', 'static.html'),
+    join(staticDir, 'index.html'),
+  );
+
+  const servers: StaticServer[] = [];
+  const serve = async (root: string) => {
+    const server = await startStaticServer({ root });
+    servers.push(server);
+    return server.url;
+  };
+  const pages = {
+    ours: await serve(appDir),
+    'react+mui': await serve(muiDir),
+    static: await serve(staticDir),
+  };
+
+  const browser = await launchChromium();
+  try {
+    await firstText(browser, pages.ours); // one warm-up of the browser itself
+    const times: Record<keyof typeof pages, number[]> = { ours: [], 'react+mui': [], static: [] };
+    const names = Object.keys(pages) as (keyof typeof pages)[];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Rotated order, so a drift of the machine's speed falls on every page alike.
+      for (let i = 0; i < names.length; i++) {
+        const name = names[(round + i) % names.length]!;
+        times[name].push(await firstText(browser, pages[name]));
+      }
+    }
+    const ours = median(times.ours);
+    const mui = median(times['react+mui']);
+    const plain = median(times.static);
+    console.log(`first text of the sign-in form (median of ${ROUNDS} fresh profiles)`);
+    console.log(
+      `  ours ${ours.toFixed(0)} ms, react+mui ${mui.toFixed(0)} ms, static ${plain.toFixed(0)} ms`,
+    );
+    console.log(verdict('  ours / react+mui', ours / mui, 2));
+    console.log(verdict('  ours / static', ours / plain, 3));
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+
+  const chunk = await staticGraph(appDir);
+  console.log(
+    `sign-in chunk (the entry and every module it imports statically): ${kb(chunk.raw)} KB, ` +
+      `${kb(chunk.gzip)} KB gzipped in ${chunk.files} files`,
+  );
+  console.log(verdict('  gzipped / 250 KB', chunk.gzip / SIGN_IN_CHUNK_LIMIT, 1));
+} finally {
+  await rm(work, { recursive: true, force: true });
+}
+
+/** Milliseconds from the navigation's start to the first frame that shows the form's text. */
+async function firstText(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(
+      () => {
+        const form = document.querySelector<HTMLElement>('[data-testid="private-sign-in"]');
+        return form !== null && form.innerText.trim() !== '' && performance.now();
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The entry script of the built page and every chunk it imports statically. */
+async function staticGraph(dir: string) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const entry = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  if (entry === undefined) throw new Error('the built page names no entry script');
+  const seen = new Set<string>();
+  let raw = 0;
+  let gzip = 0;
+  const visit = async (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const code = await readFile(join(dir, 'assets', name));
+    raw += code.length;
+    gzip += gzipSync(code, { level: 9 }).length;
+    const text = code.toString('utf8');
+    for (const match of text.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      await visit(match[1]!);
+  };
+  await visit(entry);
+  return { raw, gzip, files: seen.size };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function verdict(label: string, ratio: number, limit: number): string {
+  return `${label}: ${ratio.toFixed(2)} (target ≤ ${limit}) ${ratio <= limit ? 'meets' : 'misses'}`;
+}
+
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(0);
+}

@@ -1,0 +1,50 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { PrivateStateError } from '../../core/errors';
+import type { PrivateController } from './private_controller';
+import { privatePages, type PrivatePageName, type PrivatePageRegistry } from './page_registry';
+
+interface PageProps {
+  readonly controller: PrivateController;
+  readonly args: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Registers `name` as a page whose module is fetched when it is first opened (or preloaded): the
+ * module registers its own factory, which then replaces this one. A page that a loaded module
+ * already registered is left as it is. Returns the preload.
+ */
+export function registerLazyPrivatePage(
+  name: PrivatePageName,
+  load: () => Promise<unknown>,
+  registry: PrivatePageRegistry = privatePages,
+): () => Promise<void> {
+  if (registry.has(name)) return () => Promise.resolve();
+  let loading: Promise<void> | null = null;
+  const preload = (): Promise<void> =>
+    (loading ??= load().then(
+      () => {
+        if (registry.factory(name) === placeholder)
+          throw new PrivateStateError('page_not_registered');
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again the next time the page is opened.
+        loading = null;
+        Page = lazyPage();
+        throw error;
+      },
+    ));
+  const lazyPage = (): ComponentType<PageProps> =>
+    lazy(async () => {
+      await preload();
+      const real = registry.factory(name);
+      return { default: ({ controller, args }: PageProps) => real(controller, args) };
+    });
+  let Page = lazyPage();
+  const placeholder = (controller: PrivateController, args: Readonly<Record<string, unknown>>) => (
+    <Suspense fallback={null}>
+      <Page controller={controller} args={args} />
+    </Suspense>
+  );
+  registry.register(name, placeholder);
+  return preload;
+}
