@@ -253,9 +253,12 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       filePicker,
     }),
   });
+  // The handles let a long WAV stream through a block at a time instead of being read whole.
   const audioImport = browserAudioImportHandler({
     read: (path) => files.readBytes(path),
     write: (path, bytes) => files.writeBytes(path, bytes),
+    openReader: (path) => files.openReader(path),
+    openWriter: (path) => files.openWriter(path),
   });
   channels.setMethodHandler(AUDIO_IMPORT_CHANNEL, (method, args) => {
     const run = audioImport.methods[method];
