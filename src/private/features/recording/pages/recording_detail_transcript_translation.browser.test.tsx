@@ -242,11 +242,7 @@ describe('a saved conversation', () => {
     await waitFor(() => expect(screen.queryByTestId('document-translation-page')).toBeNull(), WAIT);
     expect(controller.translated).toEqual([]);
     await waitFor(
-      () =>
-        expect(screen.getByTestId('translation-source-mode-translated')).toHaveAttribute(
-          'aria-checked',
-          'true',
-        ),
+      () => expect(screen.getByTestId('translation-source-view')).toHaveTextContent('Translation'),
       WAIT,
     );
   });

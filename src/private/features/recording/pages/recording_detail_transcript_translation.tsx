@@ -26,7 +26,6 @@ import {
   transcriptPlainText,
   transcriptTranslationReuse,
 } from './recording_detail_transcript_translation_reuse';
-import type { TranslationTurn, TranslationViewMode } from './transcript_translation_session_view';
 import type { TranslationSegment } from '../../translation/translation_segment';
 import type { TranscriptViewProps, TranscriptViewTranslation } from './transcript_view_props';
 import {
@@ -267,18 +266,6 @@ export async function repairTranslations(
   }
 }
 
-/** A saved session's turns as the translation-session view reads them. */
-export function translationTurnsOf(segments: readonly TranslationSegment[]): TranslationTurn[] {
-  return segments.map((segment) => ({
-    id: segment.id,
-    speakerId: segment.speakerId,
-    startMs: segment.startMs,
-    sourceText: segment.text ?? '',
-    translatedText: segment.translatedText,
-    capturing: segment.translationStatus === 'capturing',
-  }));
-}
-
 /**
  * A saved session shows its own turns while no stored translation is chosen, with the repair of
  * missing turns; an ordinary recording gives nothing here.
@@ -289,17 +276,17 @@ export function translationSessionProps(
 ): Partial<TranscriptViewProps> {
   if ((state._recording?.sessionType ?? 'recording') === 'recording') return {};
   const say = sayIn(context);
-  const turns = translationTurnsOf(state._translationSegments);
+  const segments = state._translationSegments;
   // Without turns of its own (none read yet) the session shows its transcript.
-  const ownTurns = activeTranscriptTranslation(state) === null && turns.length > 0;
+  const ownTurns = activeTranscriptTranslation(state) === null && segments.length > 0;
   return {
     translationSession: true,
     translationTurns: !ownTurns
       ? null
       : {
-          turns,
-          mode: state._translationView as TranslationViewMode,
-          onModeChange: (mode) => state._update(() => (state._translationView = mode)),
+          segments,
+          mode: state._translationView,
+          onModeChanged: (mode) => state._update(() => (state._translationView = mode)),
           speakerNames: translationSpeakerNames(state, say),
           onRepair: () => void repairTranslations(state, context),
           repairing: state._repairingTranslations,

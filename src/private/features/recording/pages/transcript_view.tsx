@@ -34,7 +34,11 @@ import {
   type TranscriptRowBuilder,
 } from './transcript_segment_row';
 import { TranscriptSourceState } from './transcript_source_state';
-import { TranslationSourceView } from './transcript_translation_session_view';
+import {
+  PrivateLocalizationsEn,
+  PrivateLocalizationsZh,
+} from '../../../l10n/private_localizations';
+import { TranslationSourceView } from '../../translation/translation_source_view';
 import { NO_PLACEMENT, placeOnRows } from './transcript_view_placement';
 import type { TranscriptViewProps } from './transcript_view_props';
 
@@ -436,7 +440,13 @@ export function TranscriptView(props: TranscriptViewProps) {
   );
   const turns = translation === null ? (props.translationTurns ?? null) : null;
   if (turns !== null) {
-    top.push(<TranslationSourceView key="turns" texts={texts} {...turns} />);
+    top.push(
+      <TranslationSourceView
+        key="turns"
+        localizations={texts.zh ? new PrivateLocalizationsZh() : new PrivateLocalizationsEn()}
+        {...turns}
+      />,
+    );
   } else if (hasTranscript && summary !== null) {
     top.push(
       <div key="toolbar" style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>

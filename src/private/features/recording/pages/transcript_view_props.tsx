@@ -13,7 +13,7 @@ import type { TranscriptTranslationRow } from '../transcript/transcript_translat
 import type { TranscriptPageStorage } from './transcript_chapter_index';
 import type { TranscriptLabels } from './transcript_display';
 import type { TranscriptSourceReads, TranscriptSourceState } from './transcript_source_state';
-import type { TranslationSourceViewProps } from './transcript_translation_session_view';
+import type { TranslationSourceViewProps } from '../../translation/translation_source_view';
 
 /** A transcript translation being shown, with the captions it carries. */
 export interface TranscriptViewTranslation {
@@ -62,7 +62,7 @@ export interface TranscriptViewProps {
    * A translation session without a transcript translation shows its own turns instead of the
    * transcript.
    */
-  readonly translationTurns?: Omit<TranslationSourceViewProps, 'texts'> | null;
+  readonly translationTurns?: Omit<TranslationSourceViewProps, 'localizations'> | null;
   /** Each new `serial` jumps to `number` (clamped to the visible segments). */
   readonly jumpTarget?: { readonly number: number; readonly serial: number } | null;
   /** A change reads the summary again and starts the cache over (after an edit, say). */

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
+import { TranslationSegment } from '../../translation/translation_segment';
 import { BodyEditSession } from '../editing/body_edit_session';
 import { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { transcriptTexts } from './transcript_display';
@@ -146,31 +147,27 @@ describe('speaker input', () => {
 });
 
 describe('translation session turns', () => {
-  it('shows the turns in the chosen mode and offers the repair of missing translations', async () => {
+  it('shows the session in place of the transcript, in the chosen mode, with the repair', async () => {
     const { db, recordingId } = await seeded();
     const modes: string[] = [];
     let repairs = 0;
-    const turns = (mode: 'original' | 'translated' | 'bilingual', repairing = false) => ({
-      turns: [
-        {
-          id: 1,
-          speakerId: 5,
-          startMs: 62_000,
-          sourceText: '你好',
-          translatedText: 'Hello',
-          capturing: false,
-        },
-        {
-          id: 2,
-          speakerId: null,
-          startMs: null,
-          sourceText: '再见',
-          translatedText: null,
-          capturing: false,
-        },
-      ],
+    const segment = (id: number, translated: string | null) =>
+      TranslationSegment.fromRow({
+        id,
+        sequence: id,
+        created_at: 0,
+        speaker_id: 5,
+        start_ms: 62_000,
+        source_language: 'zh',
+        target_language: 'en',
+        translation_status: translated === null ? 'failed' : 'completed',
+        text: '你好',
+        translated_text: translated,
+      });
+    const turns = (mode: string, repairing = false) => ({
+      segments: [segment(1, 'Hello'), segment(2, null)],
       mode,
-      onModeChange: (next: string) => modes.push(next),
+      onModeChanged: (next: string) => modes.push(next),
       speakerNames: new Map([[5, 'Alice']]),
       onRepair: () => repairs++,
       repairing,
@@ -178,20 +175,18 @@ describe('translation session turns', () => {
     const view = await hostTranscriptView(db, recordingId, {
       translationTurns: turns('bilingual'),
     });
-    const first = await screen.findByTestId('translation-turn-1', {}, LONG);
-    expect(first.textContent).toBe('Alice1:02你好Hello');
-    expect(screen.getByTestId('translation-turn-2').textContent).toBe(
-      '再见Content unavailable in this language',
-    );
+    const chooser = await screen.findByTestId('translation-source-view', {}, LONG);
+    expect(chooser.textContent).toBe('Bilingual');
+    expect(screen.getByTestId('translation-source-segment-1').textContent).toContain('Hello');
     expect(screen.queryByTestId('private-transcript-list')).toBeNull();
-    fireEvent.click(screen.getByTestId('translation-source-mode-translated'));
+    fireEvent.click(chooser);
+    fireEvent.click(await screen.findByTestId('translation-source-mode-translated', {}, LONG));
     fireEvent.click(screen.getByTestId('translation-repair-missing'));
     expect([modes, repairs]).toEqual([['translated'], 1]);
     view.update({ translationTurns: turns('original', true) });
     await waitFor(() =>
-      expect(screen.getByTestId('translation-turn-1').textContent).toBe('Alice1:02你好'),
+      expect(screen.getByTestId('translation-repair-missing').textContent).toBe('Translating…'),
     );
-    expect(screen.getByTestId('translation-repair-missing').textContent).toBe('Translating…');
   });
 });
 
