@@ -26,7 +26,6 @@ import {
   transcriptPlainText,
   transcriptTranslationReuse,
 } from './recording_detail_transcript_translation_reuse';
-import type { TranslationSegment } from '../../translation/translation_segment';
 import type { TranscriptViewProps, TranscriptViewTranslation } from './transcript_view_props';
 import {
   languageTabChoice,
