@@ -28,7 +28,7 @@ import { FileStoreContainerFiles } from '../../src/private/core/store/file_crypt
 import { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
 import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
-import type { SqlRow } from '../../src/private/core/store/private_executor';
+import type { PrivateExecutor, SqlRow } from '../../src/private/core/store/private_executor';
 import type {
   CaptureNotice,
   CaptureDevice,
@@ -55,6 +55,8 @@ export interface CaptureWorld {
   readonly files: FileStore;
   /** When set, matching file operations fail as on a full disk. */
   fault: FileFault | null;
+  /** When set, matching database writes ("insert", "rawUpdate", …) fail as a crash would. */
+  dbFault: ((operation: string) => boolean) | null;
   /** Called with every recorder the phone makes. */
   onRecorder: ((recorder: FakeAudioRecorder) => void) | null;
   readonly store: AccountStore;
@@ -88,8 +90,9 @@ export interface CaptureWorldOptions {
 
 export async function captureWorld(options: CaptureWorldOptions = {}): Promise<CaptureWorld> {
   const dir = mkdtempSync(join(tmpdir(), 'capture-store-'));
-  const world = { fault: null, onRecorder: null } as {
+  const world = { fault: null, dbFault: null, onRecorder: null } as {
     fault: FileFault | null;
+    dbFault: ((operation: string) => boolean) | null;
     onRecorder: ((recorder: FakeAudioRecorder) => void) | null;
   };
   const files = faultyFiles(new NodeFileStore(dir), (operation, path) =>
@@ -103,8 +106,10 @@ export async function captureWorld(options: CaptureWorldOptions = {}): Promise<C
       files,
       secureStorage,
       keyStore,
-      openExecutor: (path, passphrase) =>
-        SqliteWorkerExecutor.openFile(path, passphrase, sqliteHost),
+      openExecutor: async (path, passphrase) =>
+        faultyExecutor(await SqliteWorkerExecutor.openFile(path, passphrase, sqliteHost), (op) =>
+          world.dbFault === null ? false : world.dbFault(op),
+        ),
     },
     uid,
     1,
@@ -202,6 +207,37 @@ export function nodeAudioOnStore(files: FileStore): NativeMethodChannel {
 }
 
 const PATH_ARGS: ReadonlySet<string> = new Set(['path', 'source', 'destination']);
+
+const DB_WRITES: ReadonlySet<string> = new Set([
+  'insert',
+  'insertAll',
+  'update',
+  'delete',
+  'execute',
+  'rawUpdate',
+  'rawInsert',
+]);
+
+/** `executor` whose writes, in and out of transactions, fail where `fails` says so. */
+function faultyExecutor(executor: PrivateExecutor, fails: (operation: string) => boolean) {
+  return new Proxy(executor, {
+    get(target, property, receiver) {
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof value !== 'function') return value;
+      const name = String(property);
+      return (...args: unknown[]) => {
+        if (DB_WRITES.has(name) && fails(name)) {
+          return Promise.reject(new Error(`database ${name} failed`));
+        }
+        if (name === 'transaction') {
+          const body = args[0] as (view: PrivateExecutor) => Promise<unknown>;
+          return target.transaction((view) => body(faultyExecutor(view, fails)));
+        }
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
 
 /** `files` whose operations fail with "no_space" where `fails` says so. */
 function faultyFiles(files: FileStore, fails: FileFault): FileStore {

@@ -96,7 +96,15 @@ export class SessionAudio {
       await this._files.deleteFile(next).catch(() => undefined);
       throw error;
     }
-    // The new file is a salvage read's until it closes: its last two blocks live in memory.
+    // The copy replaces a closed container: only its last part block may stay in memory, as a
+    // crash would otherwise lose audio that was already safe on file.
+    try {
+      await appender.sealHeldBack();
+    } catch (error) {
+      await appender.abandon();
+      await this._files.deleteFile(next).catch(() => undefined);
+      throw error;
+    }
     await this._files.rename(next, this.path);
     this._appender = appender;
   }

@@ -1,49 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
-import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { PrivateStateError } from '../../core/errors';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
-import { TranslationLiveSession, type FinishedSegment } from './translation_live_session';
+import type { TranslationLiveSession, FinishedSegment } from './translation_live_session';
+import { speak, started } from './translation_live_session.fixture';
 
 const world = useCaptureWorlds();
 const skipOpus = skipWithoutReferenceTool(hasTool('opusinfo'), 'opusinfo');
-
-/** 200 ms of a loud tone: speech to the splitter, which never hears a pause in it. */
-const CHUNK = pcmBytes(sinePcm(3200, 300, 8000));
-
-async function started(w: CaptureWorld, cancelled: string[] = []) {
-  let ids = 0;
-  const session = await TranslationLiveSession.start(
-    {
-      scope: w.scopes.current,
-      files: w.files,
-      keyStore: w.keyStore,
-      clock: w.clock,
-      advanceProcessing: async () => undefined,
-      cancelOperation: async (key) => void cancelled.push(key),
-      newId: () => (++ids).toString(16).padStart(32, '0'),
-    },
-    {
-      otherLabel: 'Other',
-      selfLabel: 'Me',
-      sessionType: 'conversation',
-      sourceLanguage: 'zh',
-      sourceType: 'phone_mic',
-      targetLanguage: 'en',
-      timeZone: 'Pacific/Kiritimati',
-      title: 'Talk',
-    },
-  );
-  return session;
-}
-
-async function speak(session: TranslationLiveSession, ms: number): Promise<void> {
-  for (let at = 0; at < ms; at += 200)
-    await session.turnAudio(CHUNK.subarray(0, Math.min(200, ms - at) * 32));
-}
 
 async function rows(w: CaptureWorld, session: TranslationLiveSession) {
   return w.rows(

@@ -17,6 +17,7 @@ import {
   type RecoveryAccess,
 } from './translation_recovery';
 import { TranslationSessionFiles, encodeSegment } from './translation_session_files';
+import { speak, started } from './translation_live_session.fixture';
 
 const world = useCaptureWorlds();
 const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac'), 'flac, metaflac');
@@ -227,6 +228,7 @@ describe('recovery of an interrupted session', () => {
 
   it('ends complete after a fault at any file or database step and a new start', async () => {
     let step = 0;
+    const faultedWrites = new Set<string>();
     for (; ; step++) {
       const w = await world();
       const { session, files } = await crashed(w);
@@ -240,16 +242,19 @@ describe('recovery of an interrupted session', () => {
         operationKey: key,
       });
       await encodeSegment(w.files, await w.cipher(), files, key, AUDIO.subarray(0, 64_000));
+      // File and database steps share one count: the fault falls on each of them in turn.
       let calls = 0;
       let faulted = false;
-      w.fault = (operation) => {
-        if (!/^(rename|create|write|delete|open)/.test(operation)) return false;
+      const nth = () => {
         if (calls++ !== step) return false;
         faulted = true;
         return true;
       };
+      w.fault = (operation) => /^(rename|create|write|delete|open)/.test(operation) && nth();
+      w.dbFault = (operation) => nth() && faultedWrites.add(operation) !== null;
       await both(w).catch(() => undefined);
       w.fault = null;
+      w.dbFault = null;
       await both(w);
       expect(await recording(w, session.recordingId)).toMatchObject({
         audio_status: 'available',
@@ -263,5 +268,45 @@ describe('recovery of an interrupted session', () => {
       if (!faulted) break;
     }
     expect(step).toBeGreaterThan(5);
+    expect(faultedWrites.size).toBeGreaterThan(0);
+  });
+
+  it('loses no session to a fault at any file or database step of its save and a new start', async () => {
+    let step = 0;
+    const faultedWrites = new Set<string>();
+    for (; ; step++) {
+      const w = await world();
+      const session = await started(w);
+      await session.beginTurn(true);
+      await speak(session, 3000);
+      await session.endTurn();
+      let calls = 0;
+      let faulted = false;
+      const nth = () => {
+        if (calls++ !== step) return false;
+        faulted = true;
+        return true;
+      };
+      w.fault = (operation) => /^(rename|create|write|delete|open)/.test(operation) && nth();
+      w.dbFault = (operation) => nth() && faultedWrites.add(operation) !== null;
+      const saved = await session.save().then(
+        () => true,
+        () => false,
+      );
+      w.fault = null;
+      w.dbFault = null;
+      // The app dies here; the next start finds whatever the save left.
+      await both(w);
+      const row = await recording(w, session.recording.recordingId);
+      expect(row).toMatchObject({ audio_status: 'available' });
+      expect([null, 'translation_incomplete']).toContain(row!.capture_issue_type);
+      await allSealed(w);
+      if (!faulted) {
+        expect(saved).toBe(true);
+        break;
+      }
+    }
+    expect(step).toBeGreaterThan(5);
+    expect(faultedWrites.size).toBeGreaterThan(0);
   });
 });

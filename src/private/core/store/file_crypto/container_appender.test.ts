@@ -115,6 +115,30 @@ describe('ContainerAppender', () => {
     },
   );
 
+  it.each([
+    [BLOCK_PLAINTEXT + 100, BLOCK_PLAINTEXT],
+    [2 * BLOCK_PLAINTEXT + 1, 2 * BLOCK_PLAINTEXT],
+    [BLOCK_PLAINTEXT, 0],
+    [2 * BLOCK_PLAINTEXT, BLOCK_PLAINTEXT],
+  ])(
+    'seals the held-back block of %i bytes early only when more follows (%i on file)',
+    async (length, sealed) => {
+      const files = memoryFiles();
+      const cipher = new ChunkedFileCipher(key, files);
+      const appender = await cipher.openAppender('c.pcm');
+      await appender.add(pattern(length));
+      await appender.sealHeldBack();
+      expect(appender.sealedLength).toBe(sealed);
+      expect(sameBytes(await salvaged(cipher, 'c.pcm'), pattern(sealed))).toBe(true);
+      await appender.add(pattern(10));
+      await appender.close();
+      const whole = new Uint8Array(length + 10);
+      whole.set(pattern(length));
+      whole.set(pattern(10), length);
+      expect(sameBytes(await cipher.decryptBytes(files.files.get('c.pcm')!), whole)).toBe(true);
+    },
+  );
+
   it('refuses further audio once a write failed', async () => {
     const { files, appender } = await appended();
     files.failWrites = true;

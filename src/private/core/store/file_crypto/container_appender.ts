@@ -65,6 +65,18 @@ export class ContainerAppender {
     }
   }
 
+  /**
+   * Seals the held-back block now when the block after it has bytes, so that the final block can
+   * never be empty: a copy of a closed container keeps on file all but its last part block.
+   */
+  async sealHeldBack(): Promise<void> {
+    this._ensureUsable();
+    const held = this._heldBack;
+    if (held === undefined || this._fill === 0) return;
+    this._heldBack = undefined;
+    await this._write(held, false);
+  }
+
   /** The unsealed bytes from plaintext position `from` (at or after `sealedLength`) to `to`. */
   unsealed(from: number, to: number): Uint8Array {
     const base = this.sealedLength;
