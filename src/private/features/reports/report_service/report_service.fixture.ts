@@ -110,10 +110,12 @@ export async function versionsOf(db: PrivateExecutor): Promise<string[]> {
 }
 
 /**
- * Waits for `work` while moving the fake clock to each timer it sets (the polling waits);
- * each step waits on the condition that the work either ended or wants time to pass.
+ * Waits for `work` while moving the fake clock to each timer it sets (the polling waits), but
+ * only while no request is in flight, so that no request's time limit runs out by the fake
+ * clock; each step waits on the condition that the work either ended or waits for time.
  */
-export async function driveClock<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
+export async function driveClock<T>(cloud: ReportCloud, work: Promise<T>): Promise<T> {
+  const { clock } = cloud;
   let done = false;
   work.then(
     () => (done = true),
@@ -122,7 +124,9 @@ export async function driveClock<T>(clock: FakeClock, work: Promise<T>): Promise
   for (;;) {
     await vi.waitFor(
       () => {
-        if (!done && clock.pendingTimers === 0) throw new Error('still working');
+        if (!done && (cloud.inFlight() > 0 || clock.pendingTimers === 0)) {
+          throw new Error('still working');
+        }
       },
       { timeout: 10_000, interval: 2 },
     );
