@@ -1,5 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DevCloud } from '../../../../tools/dev_cloud/dev_cloud';
+import { codeLog } from '../../../../tools/dev_cloud/testing';
+import { FakeClock } from '../../../device/fakes/fake_clock';
 import { FakeLifecycle } from '../../../device/fakes/fake_lifecycle';
+import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
+import { captureDebugLog } from '../../core/debug_log';
+import type { AccountStore } from '../../core/store/account_store';
+import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
+import { reportNoticeLines } from '../../features/reports/period_report_notice_row';
+import { ReportRepository } from '../../features/reports/report_repository';
+import {
+  FakeDisk,
+  openTestApp,
+  signInWithCode,
+  type TestApp,
+} from '../startup/startup_harness.fixture';
+import type { AccountStoreAccess } from './account_resources';
 import { ReportService } from '../../features/reports/report_service/report_service';
 import { controllerKit } from '../controller/controller_test_kit.fixture';
 import { standInServiceFactories } from './service_factories';
@@ -22,5 +40,79 @@ describe('the controller’s report service', () => {
     controller.dispose();
     expect(lifecycle.listenerCount).toBe(0);
     expect(clock.pendingTimers).toBeLessThanOrEqual(timers);
+  });
+});
+
+const databases = useKeyedAccountDatabases('report-service-sign-in-');
+const ZONE = 'Asia/Shanghai';
+
+describe('the first pass after sign-in', () => {
+  let cloud: DevCloud;
+  let app: TestApp | undefined;
+  let log: ReturnType<typeof captureDebugLog>;
+  let codes: ReturnType<typeof codeLog>;
+  beforeEach(async () => {
+    log = captureDebugLog();
+    codes = codeLog();
+    cloud = await DevCloud.start({ log: codes.log });
+    cloud.setDefaultPlan({ outcome: 'completed', pollsUntilDone: 0 });
+  });
+  afterEach(async () => {
+    app?.dispose();
+    await cloud.stop();
+    log.stop();
+  });
+
+  it('writes yesterday’s daily report from the seeded rows, shown as the Today notice', async () => {
+    const clock = new FakeClock(Date.now());
+    const today = Temporal.Instant.fromEpochMilliseconds(clock.now())
+      .toZonedDateTimeISO(ZONE)
+      .toPlainDate();
+    const at = (day: Temporal.PlainDate, time: string) =>
+      day.toZonedDateTime({ timeZone: ZONE, plainTime: time }).epochMilliseconds;
+    const yesterday = today.subtract({ days: 1 });
+    const db = await databases.fresh(at(today.subtract({ days: 3 }), '10:00'));
+    await db.insert('meetings', {
+      ...rowDefaults('meetings'),
+      title: '季度复盘',
+      starts_at: at(yesterday, '09:00'),
+      ends_at: at(yesterday, '10:00'),
+    });
+    const repo = new ReportRepository(db);
+    await repo.saveSettings(
+      (await repo.settings()).copyWith({ weeklyEnabled: false, monthlyEnabled: false }),
+      0,
+    );
+    const access: AccountStoreAccess = {
+      open: async (owner, generation) =>
+        ({
+          uid: owner,
+          executor: db,
+          readOnlyReason: undefined,
+          isReadOnly: false,
+          dataGeneration: generation ?? 7,
+          rebuilt: false,
+          accountDir: `users/${owner}`,
+          tmpDir: `users/${owner}/tmp`,
+        }) as unknown as AccountStore,
+      close: async () => undefined,
+      clearStagedShares: async () => undefined,
+    };
+    app = openTestApp(
+      cloud,
+      new MemorySecureStorage(),
+      { access: () => access, folders: () => new FakeDisk().folders() },
+      clock,
+    );
+    await app.ops.startup.initialize();
+    expect((await signInWithCode(app, '13600000002', codes.lastCode)).signedIn).toBe(true);
+    await vi.waitFor(async () => {
+      const [row] = await db.rawQuery('SELECT status FROM reports');
+      expect(row).toEqual({ status: 'completed' });
+    });
+    expect(cloud.requestsTo('/v1/app/reports/writings', 'POST')).toHaveLength(1);
+    const notice = await repo.latestUnread();
+    expect(notice?.period.key).toBe(yesterday.toString());
+    expect(reportNoticeLines(notice!, true)[1]).toContain(yesterday.toString());
   });
 });
