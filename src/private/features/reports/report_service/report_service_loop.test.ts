@@ -69,6 +69,17 @@ describe('the report pass loop', () => {
     await expect(service.ensure()).rejects.toMatchObject({ code: 'report_settings_missing' });
   });
 
+  it('never inserts a version twice when two services pass over one store at once', async () => {
+    const { service, db } = await setup();
+    const other = makeService(reportCloud(), db, { zone: ZONE });
+    made.push(other);
+    await Promise.all([service.ensure(), other.service.ensure()]);
+    expect(await versionsOf(db)).toEqual([
+      'daily:2027-03-06:1:1:scheduled',
+      'weekly:2027-03-01:1:0:scheduled',
+    ]);
+  });
+
   it.each<[string, Partial<ServiceOptions>]>([
     ['preferences not loaded yet', { preferences: preferencesOf({ settled: false }) }],
     ['a read-only store', { readOnly: true }],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { ReportPeriod } from '../report_period';
 import { Report } from '../report_record';
 import { ReportRepository } from '../report_repository';
@@ -154,6 +155,20 @@ describe.each(ZONES)('scheduled reports in %s', (zone) => {
     setNow(reportCloud().clock, localMs('2027-03-11T00:00', zone) + extraMs);
     await service.ensure();
     expect((await versionsOf(db)).filter((v) => v.startsWith('weekly'))).toHaveLength(versions);
+  });
+
+  it('skips an unreadable open version, reporting it, and goes on', async () => {
+    const { db, passAt, failures } = await setup(zone, '2027-03-01T10:00');
+    await db.insert('reports', {
+      ...rowDefaults('reports'),
+      report_type: 'daily',
+      period_start_date: '2027-03-02',
+      is_final: 0,
+      facts_json: '{"metrics":"not a list"}',
+    });
+    await passAt('2027-03-07T19:05');
+    expect(failures).toContain('report-finalize-row');
+    expect(await versionsOf(db)).toContain('weekly:2027-03-01:1:0:scheduled');
   });
 
   it('with closing off, leaves open versions and closing periods but still updates', async () => {
