@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../../device/ports/clock';
+import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateApi } from '../../core/net/private_api';
@@ -64,6 +65,8 @@ export interface PrivateControllerOptions {
   readonly preferences?: PrivatePreferences | null;
   readonly connectivity?: OnlineState;
   readonly clock?: Clock;
+  /** The app's lifecycle; absent, the app counts as always in the foreground. */
+  readonly lifecycle?: AppLifecycle | null;
   /** The device's preferred locales, most preferred first. */
   readonly deviceLocales?: () => readonly string[];
   /** The device's IANA time zone. */
@@ -96,6 +99,7 @@ export class PrivateController extends ControllerState {
   readonly keyStore: PrivateKeyStore;
   readonly preferences: PrivatePreferences | null;
   readonly connectivity: OnlineState;
+  readonly lifecycle: AppLifecycle | null;
   readonly deviceLocales: () => readonly string[];
   readonly timeZone: () => string;
   readonly systemTempDir: string;
@@ -121,6 +125,7 @@ export class PrivateController extends ControllerState {
     this.keyStore = options.keyStore ?? new PrivateKeyStore(options.secureStorage);
     this.preferences = options.preferences ?? null;
     this.connectivity = options.connectivity ?? { isOnline: true };
+    this.lifecycle = options.lifecycle ?? null;
     this.deviceLocales = options.deviceLocales ?? (() => []);
     this.timeZone = options.timeZone ?? (() => 'Asia/Shanghai');
     this.systemTempDir = options.systemTempDir ?? 'tmp';

@@ -6,6 +6,7 @@ import { readableDb } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import { resolveUiLanguage } from '../root/ui_locale';
+import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { PrivateAccountResources, type AccountStoreAccess } from '../services/account_resources';
 import type { AskService } from '../services/ask_service';
 import type { AudioImportService } from '../services/audio_import_service';
@@ -382,6 +383,11 @@ export class ControllerServices {
         api: c.api,
         mayRunOnline: () => c.sessionConfirmed && !c.legalAcceptanceRequired && !c.startupFailed,
         scope: this._scope,
+        clock: c.clock,
+        lifecycle: c.lifecycle,
+        preferences: c.preferences,
+        zone: c.timeZone,
+        programFailure: (error, where) => privateReportProgramFailure(error, { where }),
       }),
     ));
   }

@@ -186,6 +186,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     preferences,
     connectivity,
     clock: systemClock,
+    lifecycle: platform.lifecycle,
     deviceLocales: () => platform.deviceInfo.preferredLocales(),
     // Pages read days in the zone the stores write them in: the device's.
     timeZone: deviceTimeZone,

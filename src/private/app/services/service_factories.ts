@@ -48,7 +48,8 @@ import {
   type ReminderService,
   type ReminderServiceDeps,
 } from './reminder_service';
-import { StandInReportService, type ReportService, type ReportServiceDeps } from './report_service';
+import type { ReportService, ReportServiceDeps } from './report_service';
+import { ReportService as PrivateReportService } from '../../features/reports/report_service/report_service';
 import { unixNowMillis } from '../../core/time';
 import { TaskService, type TaskServiceDeps } from './task_service';
 import {
@@ -128,7 +129,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   cardSync: (deps) => new StandInCardSync(deps),
   card: createCardService,
   audioImport: (deps) => new PrivateAudioImportService(deps),
-  reports: (deps) => new StandInReportService(deps),
+  reports: (deps) => new PrivateReportService(deps),
   trash: (deps) => new PrivateTrashService(deps),
   library: (store) => new LibraryService(store, () => unixNowMillis()),
   companyProfile: new PrivateCompanyProfileDatabase(),

@@ -26,6 +26,8 @@ export interface ReportCloud {
   readonly cloud: DevCloud;
   readonly api: PrivateApi;
   readonly clock: FakeClock;
+  /** Requests sent whose answer has not been read whole yet. */
+  readonly inFlight: () => number;
 }
 
 /** A fresh stand-in and client for each test, closed after it. */
@@ -33,10 +35,26 @@ export function useReportCloud(): () => ReportCloud {
   let current: (ReportCloud & { stop: () => Promise<void> }) | undefined;
   beforeEach(async () => {
     const clock = new FakeClock(NOW);
-    const started = await startCloudFixture({ clock });
+    let inFlight = 0;
+    // Reads each answer whole before handing it on, so that none is in flight once counted out.
+    const counting: typeof fetch = async (input, init) => {
+      inFlight += 1;
+      try {
+        const response = await fetch(input, init);
+        const body = await response.arrayBuffer();
+        return new Response(body.byteLength === 0 ? null : body, {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        });
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    const started = await startCloudFixture({ clock, fetch: counting });
     started.api.token = started.cloud.signIn();
     started.cloud.setDefaultPlan({ outcome: 'completed', pollsUntilDone: 0 });
-    current = { ...started, clock };
+    current = { ...started, clock, inFlight: () => inFlight };
   });
   afterEach(() => current?.stop());
   return () => current!;
