@@ -216,6 +216,7 @@ export class ControllerServices {
         preferences: c.preferences,
         media: c.audioMedia,
         files: c.captureDevice?.files ?? null,
+        keyStore: c.keyStore,
       }),
     ));
   }

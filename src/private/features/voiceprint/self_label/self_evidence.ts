@@ -6,6 +6,9 @@
 
 import type { FileReadHandle } from '../../../../device/ports/file_store';
 import { wavHeader } from '../../../core/wav_header';
+import { pcmAsWav } from '../voice_sample_files';
+
+export { pcmAsWav };
 
 export interface TimedSegment {
   readonly id: number;
@@ -107,13 +110,5 @@ export async function evidenceWav(
     wav.fill(0);
     throw error;
   }
-  return wav;
-}
-
-/** `pcm` (16 kHz mono 16-bit) behind the 44-byte WAV header. */
-export function pcmAsWav(pcm: Uint8Array): Uint8Array {
-  const wav = new Uint8Array(44 + pcm.length);
-  wav.set(wavHeader(pcm.length));
-  wav.set(pcm, 44);
   return wav;
 }
