@@ -298,6 +298,7 @@ describe('isRecoverableLabelError', () => {
     ['another space', new PrivateFormatError('embedding_space_mismatch'), true],
     ['audio not on the device', new PrivateStateError('recording_audio_unavailable'), true],
     ['a worker that died', new PrivateStateError('voiceprint_worker_failed'), true],
+    ['an audio worker that died', new PrivateStateError('audio_worker_failed'), true],
     ['a worker out of time', new PrivateStateError('voiceprint_worker_timeout'), true],
     ['a database error', new PrivateSqlException('disk I/O error', { code: 'sqlite_ioerr' }), true],
     ['a failing disk', new FileStoreException('io', 'x'), true],

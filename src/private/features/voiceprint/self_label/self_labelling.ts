@@ -58,6 +58,7 @@ const RECOVERABLE_CODES: ReadonlySet<string> = new Set([
   'embedding_unavailable',
   'embedding_space_mismatch',
   'recording_audio_unavailable',
+  'audio_worker_failed',
   'voiceprint_worker_failed',
   'voiceprint_worker_timeout',
 ]);
