@@ -177,6 +177,7 @@ export async function voiceprintWorld(options: VoiceprintWorldOptions = {}) {
     files,
     workers: watched('voiceprint', voiceprintHost),
     runtime: new NodeOnnxRuntime(),
+    keyStore,
     now: () => clock.now(),
   });
   const stopListening = service.addListener(() => void notified++);
@@ -184,6 +185,7 @@ export async function voiceprintWorld(options: VoiceprintWorldOptions = {}) {
     dir,
     files,
     media,
+    keyStore,
     clock,
     store,
     scopes,

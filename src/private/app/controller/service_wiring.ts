@@ -222,6 +222,7 @@ export class ControllerServices {
         preferences: c.preferences,
         media: c.audioMedia,
         files: c.captureDevice?.files ?? null,
+        keyStore: c.keyStore,
       }),
     ));
   }

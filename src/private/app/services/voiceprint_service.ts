@@ -19,6 +19,7 @@ export interface VoiceprintServiceDeps {
   readonly preferences?: PrivatePreferences | null;
   readonly media?: AudioMedia | null;
   readonly files?: FileStore | null;
+  readonly keyStore?: { dekBytes(uid: string): Promise<Uint8Array> } | null;
 }
 
 /** The service's operations as the controller hands them out. */
@@ -43,6 +44,7 @@ export type VoiceprintService = Pick<
   | 'personalVoiceReference'
   | 'extractor'
   | 'labelSelf'
+  | 'markSpeakerSelf'
   | 'dispose'
 >;
 
@@ -74,5 +76,6 @@ export function voiceprintServiceFactory(
       files: deps.files ?? null,
       workers: platform?.workers ?? null,
       runtime: platform?.runtime ?? null,
+      keyStore: deps.keyStore ?? null,
     });
 }

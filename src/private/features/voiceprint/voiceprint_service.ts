@@ -19,6 +19,8 @@ import { unixNowMillis } from '../../core/time';
 import type { AudioMedia } from '../recording/audio/audio_media';
 import type { LocalVoiceReference, PersonalVoiceSpeech } from './personal_voice';
 import { SelfLabelRepository } from './self_label/self_label_repository';
+import { labelSelf } from './self_label/self_labelling';
+import { writeSpeakerSelfMark } from './self_label/speaker_self_mark';
 import {
   EXTRACTOR_THREADS,
   LocalVoiceprintExtractor,
@@ -67,6 +69,8 @@ export interface VoiceprintServiceOptions {
   readonly workers: WorkerHost | null;
   /** The runtime of the pages' extractor; without it the extractor reports "not_configured". */
   readonly runtime: OnnxRuntimePort | null;
+  /** The accounts' data keys, to decrypt recordings for labelling; without it none is labelled. */
+  readonly keyStore?: { dekBytes(uid: string): Promise<Uint8Array> } | null;
   readonly now?: () => number;
 }
 
@@ -328,9 +332,48 @@ export class PrivateVoiceprintService extends PrivateNotifier {
     return extractor;
   }
 
-  /** Labelling of the user's speaker comes with the labelling of transcripts. */
+  /**
+   * Marks the user's speakers in the recording's completed transcript (or its long segments).
+   * Fails only when the session changed or the stored voiceprint cannot be read; it leaves the
+   * transcript unlabelled when the failure may go away, so a later pass tries again.
+   */
   async labelSelf(recordingId: string): Promise<void> {
-    void recordingId;
+    const { scope, store } = this._current();
+    // Ids come from the step machine as decimal text; anything else names no recording.
+    if (!/^[1-9][0-9]{0,15}$/.test(recordingId)) return;
+    await labelSelf(
+      {
+        scope,
+        store,
+        platform: {
+          files: this._o.files,
+          media: this._o.media,
+          workers: this._o.workers,
+          keyStore: this._o.keyStore ?? null,
+        },
+        now: this._now,
+        notify: () => this.notifyListeners(),
+      },
+      Number(recordingId),
+    );
+  }
+
+  /**
+   * The user states that a speaker is (its name cleared) or is not themselves. Fails with
+   * `TranscriptEditRejected` ("transcript_missing", "transcript_in_flight",
+   * "transcript_changed") or when the session changed; listeners hear of it after the commit.
+   */
+  async markSpeakerSelf(
+    recordingId: number,
+    revision: number,
+    speakerId: number,
+    isSelf: boolean,
+  ): Promise<void> {
+    const { scope, store } = this._current();
+    const now = this._now();
+    await writeSpeakerSelfMark(store.executor, { recordingId, revision, speakerId, isSelf }, now);
+    scope.ensureCurrent();
+    this.notifyListeners();
   }
 
   override dispose(): void {

@@ -11,6 +11,7 @@ import type { RecordingDetailController } from './recording_detail_controller';
 import { detailInputs } from './recording_detail_inputs.fixture';
 import type { DetailEditFeedback } from './recording_detail_speaker_edit_feedback';
 import { RecordingDetailState } from './recording_detail_state';
+import { SelfMarkingVoiceprint } from '../../voiceprint/self_label/self_marking_voiceprint.fixture';
 
 class Value extends PrivateNotifier {
   value: unknown = null;
@@ -69,7 +70,7 @@ export async function openNodeDetailPage(
     sessionScopes: scopes,
     processing: notifier(),
     automation: notifier(),
-    voiceprint: notifier(),
+    voiceprint: new SelfMarkingVoiceprint(() => db),
     ask: notifier(),
     card: notifier(),
     cardSync: { progress: new Value(), summary: new Value() },

@@ -24,6 +24,16 @@ export interface DetailProcessing extends PrivateObservable {
   advanceProcessing(recordingId: number): Promise<void>;
 }
 
+/** The voiceprint service as the page uses it: its changes and the user's self mark. */
+export interface DetailVoiceprint extends PrivateObservable {
+  markSpeakerSelf(
+    recordingId: number,
+    revision: number,
+    speakerId: number,
+    isSelf: boolean,
+  ): Promise<void>;
+}
+
 export interface DetailAutomation extends PrivateObservable {
   /** Sends the recording's workflow mail of that kind when it is due. */
   sendManualIfDue(recordingId: number, mail: WorkflowMail): Promise<void>;
@@ -56,7 +66,7 @@ export interface RecordingDetailController {
   addListener?(listener: () => void): ListenerRemover;
   readonly processing: DetailProcessing;
   readonly automation: DetailAutomation;
-  readonly voiceprint: PrivateObservable;
+  readonly voiceprint: DetailVoiceprint;
   readonly ask: PrivateObservable;
   readonly card: DetailCard;
   readonly cardSync: DetailCardSync;

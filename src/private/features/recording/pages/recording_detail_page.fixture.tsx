@@ -19,6 +19,7 @@ import type {
 } from './recording_detail_controller';
 import type { DetailGenerations } from './recording_detail_generate';
 import { RecordingDetailPage, type RecordingDetailPageProps } from './recording_detail_page';
+import { SelfMarkingVoiceprint } from '../../voiceprint/self_label/self_marking_voiceprint.fixture';
 
 class TestValue<T> extends PrivateNotifier implements DetailValue<T> {
   constructor(public value: T) {
@@ -105,7 +106,7 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
   readonly sessionScopes = new SessionScopes<AccountStore>();
   readonly processing = new TestProcessing();
   readonly automation = new TestAutomation();
-  readonly voiceprint = new PrivateNotifier();
+  readonly voiceprint = new SelfMarkingVoiceprint(() => this.db);
   readonly ask = new PrivateNotifier();
   readonly card = new TestCard();
   readonly cardSync = {

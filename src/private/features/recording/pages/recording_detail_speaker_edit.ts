@@ -4,7 +4,7 @@
  * the transcript revision the edit started at, so a transcript changed meanwhile refuses it.
  */
 
-import { markSpeakerSelf } from '../../../app/services/voiceprint_self_mark';
+import type { SpeakerSelfMark } from '../../voiceprint/self_label/speaker_self_mark';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, SessionChangedException } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';
@@ -174,10 +174,21 @@ export class DetailSpeakerEdit {
   private _draft: _SpeakerEditDraft | null = null;
   /** The page's feedback once its view is up; a draft closed without it is disposed at once. */
   feedback: DetailEditFeedback | null = null;
-  /** Writes the self mark; the voiceprint service's own, when the app has one. */
-  markSelf: (store: AccountStore, change: Parameters<typeof markSpeakerSelf>[3]) => Promise<void> =
-    (store, change) =>
-      markSpeakerSelf(store.executor, Date.now, () => this._ensureCurrent(store), change);
+  /** Writes the self mark through the voiceprint service, which tells its listeners. */
+  markSelf: (store: AccountStore, change: SpeakerSelfMark) => Promise<void> = async (
+    store,
+    change,
+  ) => {
+    this._ensureCurrent(store);
+    const { recordingId, revision, speakerId, isSelf } = change;
+    await this._state.controller.voiceprint.markSpeakerSelf(
+      recordingId,
+      revision,
+      speakerId,
+      isSelf,
+    );
+    this._ensureCurrent(store);
+  };
 
   constructor(private readonly _state: RecordingDetailState) {}
 

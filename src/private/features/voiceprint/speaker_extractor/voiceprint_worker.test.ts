@@ -9,11 +9,7 @@ import { NodeOnnxRuntime } from '../../../../device/node/onnx_runtime_node';
 import type { WorkerSelf } from '../../../../device/ports/worker_host';
 import { PrivateFormatError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
-import {
-  extractVoiceEmbedding,
-  voiceprintWorkerMain,
-  type VoiceprintJob,
-} from './voiceprint_worker';
+import { extractVoiceEmbedding, voiceprintWorkerMain } from './voiceprint_worker';
 
 const folders = new SpeakerFolders();
 afterAll(() => folders.remove());
@@ -27,7 +23,7 @@ function watchedHost() {
       close: () => self.close(),
       onMessage: (listener) =>
         self.onMessage((message) => {
-          received.push((message as VoiceprintJob).wav);
+          received.push((message as { wav: ArrayBuffer }).wav);
           listener(message);
         }),
     };

@@ -1,8 +1,8 @@
 /**
- * One extraction in a short-lived worker ("kelvane-voiceprint"): the WAV is copied once into a
- * buffer that is moved, not cloned, to the worker; the worker builds its own extractor over the
- * models folder, extracts, zeroes its copy of the WAV and disposes the extractor on every path,
- * answers once and ends. The main side kills the worker on every outcome.
+ * One extraction, or the self-label distances of several WAVs, in a short-lived worker
+ * ("kelvane-voiceprint"): each WAV is copied once into a buffer that is moved, not cloned; the
+ * worker builds its own extractor over the models folder, extracts, zeroes its copies of the WAVs
+ * and disposes the extractor on every path, answers once and ends. The main side kills the worker on every outcome.
  */
 
 import { systemClock, type Clock } from '../../../../device/ports/clock';
@@ -17,17 +17,26 @@ import { PrivateException, PrivateFormatError, PrivateStateError } from '../../.
 import { encodeJson, parseJson } from '../../../core/json';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { VoiceEmbedding } from '../voice_embedding';
+import { selfDistances } from '../self_label/self_distance_loop';
 import { EXTRACTOR_THREADS, LocalVoiceprintExtractor } from './local_voiceprint_extractor';
 
 export const VOICEPRINT_WORKER_NAME = 'kelvane-voiceprint';
 export const VOICEPRINT_WORKER_LIMIT_MS = 120_000;
 
-export interface VoiceprintJob {
-  readonly kind: 'voiceprint_extract';
-  /** The models folder as the platform names it. */
-  readonly modelsDirectory: string;
-  readonly wav: ArrayBuffer;
-}
+export type VoiceprintJob =
+  | {
+      readonly kind: 'voiceprint_extract';
+      /** The models folder as the platform names it. */
+      readonly modelsDirectory: string;
+      readonly wav: ArrayBuffer;
+    }
+  | {
+      readonly kind: 'self_distances';
+      readonly modelsDirectory: string;
+      /** The stored voiceprint's JSON text. */
+      readonly voiceprint: string;
+      readonly wavs: readonly ArrayBuffer[];
+    };
 
 /** An error as it crosses back: recognised by `instanceof` on the worker's side. */
 type CarriedError =
@@ -38,6 +47,7 @@ type CarriedError =
 
 export type VoiceprintResult =
   | { readonly kind: 'voiceprint_result'; readonly embedding: string }
+  | { readonly kind: 'voiceprint_result'; readonly distances: readonly number[] }
   | { readonly kind: 'voiceprint_result'; readonly error: CarriedError };
 
 /** A failure on the worker that is none of the extractor's own. */
@@ -62,14 +72,41 @@ export interface ExtractVoiceEmbeddingOptions {
 }
 
 /** Runs one extraction of `wav` in a new worker over the models folder at `modelsDirPath`. */
-export function extractVoiceEmbedding(
+export async function extractVoiceEmbedding(
   host: WorkerHost,
   modelsDirPath: string,
   wav: Uint8Array,
   options: ExtractVoiceEmbeddingOptions = {},
 ): Promise<VoiceEmbedding> {
+  const copy = new Uint8Array(wav.length);
+  copy.set(wav);
+  const answer = await runVoiceprintJob(
+    host,
+    { kind: 'voiceprint_extract', modelsDirectory: modelsDirPath, wav: copy.buffer },
+    [copy.buffer],
+    options,
+  );
+  if (!('embedding' in answer)) throw new PrivateStateError('voiceprint_worker_failed');
+  try {
+    return VoiceEmbedding.fromJson(parseJson(answer.embedding));
+  } catch (error) {
+    throw error instanceof Error ? error : new PrivateStateError('voiceprint_worker_failed');
+  }
+}
+
+/**
+ * Posts `job` (moving `transfer`) to a new worker and waits for its one answer; the worker's
+ * error comes back as its own kind, an exit or the time limit as "voiceprint_worker_failed" or
+ * "voiceprint_worker_timeout". The worker is ended on every outcome.
+ */
+export function runVoiceprintJob(
+  host: WorkerHost,
+  job: VoiceprintJob,
+  transfer: readonly ArrayBuffer[],
+  options: ExtractVoiceEmbeddingOptions = {},
+): Promise<Exclude<VoiceprintResult, { readonly error: CarriedError }>> {
   const clock = options.clock ?? systemClock;
-  return new Promise<VoiceEmbedding>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     let done = false;
     const connection = host.start(VOICEPRINT_WORKER_NAME);
     const finish = (outcome: () => void) => {
@@ -89,26 +126,13 @@ export function extractVoiceEmbedding(
       finish(() => {
         if (!isResult(message)) return reject(new PrivateStateError('voiceprint_worker_failed'));
         if ('error' in message) return reject(rebuildError(message.error));
-        try {
-          resolve(VoiceEmbedding.fromJson(parseJson(message.embedding)));
-        } catch (error) {
-          reject(
-            error instanceof Error ? error : new PrivateStateError('voiceprint_worker_failed'),
-          );
-        }
+        resolve(message);
       }),
     );
     const stopExit = connection.onExit(() =>
       finish(() => reject(new PrivateStateError('voiceprint_worker_failed'))),
     );
-    const copy = new Uint8Array(wav.length);
-    copy.set(wav);
-    const job: VoiceprintJob = {
-      kind: 'voiceprint_extract',
-      modelsDirectory: modelsDirPath,
-      wav: copy.buffer,
-    };
-    connection.post(job, [copy.buffer]);
+    connection.post(job, [...transfer]);
   });
 }
 
@@ -118,8 +142,13 @@ function isResult(message: unknown): message is VoiceprintResult {
     message !== null &&
     (message as { kind?: unknown }).kind === 'voiceprint_result' &&
     (typeof (message as { embedding?: unknown }).embedding === 'string' ||
+      isNumberList((message as { distances?: unknown }).distances) ||
       typeof (message as { error?: unknown }).error === 'object')
   );
+}
+
+function isNumberList(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'number');
 }
 
 function rebuildError(error: CarriedError): Error {
@@ -163,25 +192,44 @@ export function voiceprintWorkerMain(self: WorkerSelf, deps: VoiceprintWorkerDep
 }
 
 async function serve(self: WorkerSelf, deps: VoiceprintWorkerDeps, job: VoiceprintJob) {
-  const wav = job?.wav instanceof ArrayBuffer ? new Uint8Array(job.wav) : new Uint8Array();
+  const wavs = jobWavs(job);
   let extractor: LocalVoiceprintExtractor | null = null;
   let answer: VoiceprintResult;
   try {
-    if (job?.kind !== 'voiceprint_extract') throw new PrivateStateError('voiceprint_job_invalid');
+    if (job?.kind !== 'voiceprint_extract' && job?.kind !== 'self_distances') {
+      throw new PrivateStateError('voiceprint_job_invalid');
+    }
     extractor = new LocalVoiceprintExtractor({
       files: await deps.openFiles(job.modelsDirectory),
       modelsDir: '',
       runtime: deps.runtime,
       threads: EXTRACTOR_THREADS,
     });
-    const embedding = await extractor.extract(wav);
-    answer = { kind: 'voiceprint_result', embedding: encodeJson(embedding.toJson()) };
+    if (job.kind === 'voiceprint_extract') {
+      const embedding = await extractor.extract(wavs[0] ?? new Uint8Array());
+      answer = { kind: 'voiceprint_result', embedding: encodeJson(embedding.toJson()) };
+    } else {
+      const voiceprint = VoiceEmbedding.fromJson(parseJson(job.voiceprint));
+      const distances = await selfDistances(extractor, voiceprint, wavs);
+      answer = { kind: 'voiceprint_result', distances };
+    }
   } catch (error) {
     answer = { kind: 'voiceprint_result', error: carried(error) };
   } finally {
-    wav.fill(0);
+    for (const wav of wavs) wav.fill(0);
     extractor?.dispose();
   }
   self.post(answer);
   self.close();
+}
+
+/** The job's WAVs as views over the moved buffers (none for a malformed job). */
+function jobWavs(job: VoiceprintJob | undefined): Uint8Array[] {
+  const buffers: readonly unknown[] =
+    job?.kind === 'voiceprint_extract'
+      ? [job.wav]
+      : job?.kind === 'self_distances' && Array.isArray(job.wavs)
+        ? job.wavs
+        : [];
+  return buffers.map((b) => (b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array()));
 }

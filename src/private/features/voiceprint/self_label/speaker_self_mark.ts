@@ -1,0 +1,44 @@
+/** The user's own word on a speaker: mark it as themselves (dropping its name) or unmark it. */
+
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { KnowledgeSources } from '../../knowledge/knowledge_sources_touch';
+import {
+  TranscriptEditCode,
+  TranscriptEditRejected,
+} from '../../recording/transcript/transcript_edit_errors';
+import { raiseRevision } from '../../recording/transcript/transcript_edit_steps';
+import { SelfLabelRepository } from './self_label_repository';
+
+export interface SpeakerSelfMark {
+  readonly recordingId: number;
+  /** The transcript revision the page showed. */
+  readonly revision: number;
+  readonly speakerId: number;
+  readonly isSelf: boolean;
+}
+
+/**
+ * In one transaction: the transcript must exist, be idle and still be at `revision`; then the
+ * speaker (addressed by id and recording together) is marked or unmarked, the revision advances
+ * and the recording is indexed again. Other speakers stay as they are.
+ */
+export async function writeSpeakerSelfMark(
+  executor: PrivateExecutor,
+  mark: SpeakerSelfMark,
+  now: number,
+): Promise<void> {
+  const { recordingId, revision, speakerId, isSelf } = mark;
+  await executor.transaction(async (view) => {
+    const repo = new SelfLabelRepository(view);
+    const transcript = await repo.transcript(recordingId);
+    if (transcript === null) throw new TranscriptEditRejected(TranscriptEditCode.missing);
+    if (transcript.inFlight) throw new TranscriptEditRejected(TranscriptEditCode.inFlight);
+    if (transcript.revision !== revision) {
+      throw new TranscriptEditRejected(TranscriptEditCode.changed);
+    }
+    if (isSelf) await repo.markSelf(recordingId, speakerId, now);
+    else await repo.unmarkSelf(recordingId, speakerId, now);
+    await raiseRevision(view, transcript.id, now);
+    await KnowledgeSources.reindex(view, recordingId, now);
+  });
+}
