@@ -192,6 +192,34 @@ describe('a normal export', () => {
   );
 });
 
+describe('staging', () => {
+  it('reads every table from one state: a write made meanwhile waits for the transaction', async () => {
+    await seedExportWorld(h);
+    let write: Promise<number> | undefined;
+    const root = h.store.executor;
+    const account = {
+      ...h.account(),
+      executor: countingExecutor([], (sql) => {
+        // Issued on the root while staging reads the meetings; it lands only after the commit.
+        if (write === undefined && /FROM "meetings"/.test(sql)) {
+          write = root.insert('tasks', { ...taskRow(1), id: 7 });
+        }
+      }),
+    };
+    const result = await run(account);
+    await write;
+    expect((await readArchive(result.zip)).tables.get('tasks')).toEqual([]);
+    expect(await root.rawQuery('SELECT id FROM tasks')).toEqual([{ id: 7 }]);
+  });
+
+  it('names the table and column of an unexpected BLOB', async () => {
+    await h.store.executor.execute("UPDATE user_profile SET display_name = x'00'");
+    const error = await run().catch((e: unknown) => e);
+    expect((error as Error).message).toBe('unexpected_blob_column:user_profile.display_name');
+    expect(await tmpNames()).toEqual([]);
+  });
+});
+
 function taskRow(i: number) {
   return {
     uid: `task_${i}`,
@@ -204,7 +232,10 @@ function taskRow(i: number) {
 }
 
 /** The store's executor, recording every query made inside its transactions. */
-function countingExecutor(queries: string[]): PrivateExecutor {
+function countingExecutor(
+  queries: string[],
+  seen: (sql: string) => void = () => {},
+): PrivateExecutor {
   const real = h.store.executor;
   const wrap = (view: PrivateExecutor): PrivateExecutor =>
     new Proxy(view, {
@@ -212,6 +243,7 @@ function countingExecutor(queries: string[]): PrivateExecutor {
         if (key === 'rawQuery') {
           return (sql: string, args?: never) => {
             queries.push(sql);
+            seen(sql);
             return target.rawQuery(sql, args);
           };
         }
