@@ -1,13 +1,21 @@
 /** The ZIP checksum (CRC-32, reflected polynomial 0xEDB88320), continued chunk by chunk. */
 
-const crcTable: Uint32Array = (() => {
-  const table = new Uint32Array(256);
+// Eight tables of 256 entries: table k advances a byte by k further positions, so eight bytes
+// are taken per step (slicing-by-8) instead of one; the whole payload passes through here twice.
+const tables: Uint32Array = (() => {
+  const out = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    out[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) {
+      const previous = out[(k - 1) * 256 + n]!;
+      out[k * 256 + n] = (previous >>> 8) ^ out[previous & 0xff]!;
+    }
+  }
+  return out;
 })();
 
 /**
@@ -15,7 +23,25 @@ const crcTable: Uint32Array = (() => {
  * gives the CRC of their concatenation.
  */
 export function updateCrc32(crc: number, bytes: Uint8Array): number {
+  const t = tables;
   let c = (crc ^ 0xffffffff) >>> 0;
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  let i = 0;
+  const whole = bytes.length - (bytes.length % 8);
+  for (; i < whole; i += 8) {
+    const lo =
+      (c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24))) >>>
+      0;
+    const hi = bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
+    c =
+      t[7 * 256 + (lo & 0xff)]! ^
+      t[6 * 256 + ((lo >>> 8) & 0xff)]! ^
+      t[5 * 256 + ((lo >>> 16) & 0xff)]! ^
+      t[4 * 256 + (lo >>> 24)]! ^
+      t[3 * 256 + (hi & 0xff)]! ^
+      t[2 * 256 + ((hi >>> 8) & 0xff)]! ^
+      t[256 + ((hi >>> 16) & 0xff)]! ^
+      t[(hi >>> 24) & 0xff]!;
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }

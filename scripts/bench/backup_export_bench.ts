@@ -1,0 +1,144 @@
+// A whole backup export (200 recordings of 10 minutes of FLAC-sized audio, 100,000 transcript
+// segments, 50 documents) against `sqlite3 -json` of the same tables on the unencrypted
+// database plus `cp` of the plain files, in one run; also how long staging holds the database.
+// Run: npm run bench -- backup_export   (BACKUP_EXPORT_BENCH_SCALE=0.1 for a tenth of it)
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
+import { NodeFileStore } from '../../src/device/node/node_file_store';
+import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
+import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
+import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
+import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
+import { exportBackup } from '../../src/private/features/backup/backup_export';
+import { openExportHarness } from '../../src/private/features/backup/backup_export.fixture';
+import {
+  argon2idBackupKey,
+  installBackupKeyDeriver,
+} from '../../src/private/features/backup/backup_key';
+
+const scale = Number(process.env.BACKUP_EXPORT_BENCH_SCALE ?? 1);
+const RECORDINGS = Math.max(1, Math.round(200 * scale));
+const SEGMENTS = Math.round(100_000 * scale);
+const DOCUMENTS = Math.max(1, Math.round(50 * scale));
+// 10 minutes of 16 kHz mono FLAC is about 10 MB.
+const AUDIO_BYTES = 10 * 1024 * 1024;
+const DOC_BYTES = 200 * 1024;
+
+const dir = mkdtempSync(join(tmpdir(), 'backup-export-bench-'));
+const dbPath = join(dir, 'account.sqlite3');
+const plainDir = join(dir, 'plain');
+const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
+const uninstall = installBackupKeyDeriver(argon2idBackupKey);
+const files = new NodeFileStore(join(dir, 'root'));
+const h = await openExportHarness(files, () => SqliteWorkerExecutor.openFile(dbPath, null, host));
+
+try {
+  const db = h.store.executor;
+  const T = { created_at: 0, updated_at: 0 };
+  mkdirSync(plainDir);
+  const audio = Uint8Array.from({ length: AUDIO_BYTES }, (_, i) => (i * 2654435761) >>> 24);
+  const doc = new TextEncoder().encode(
+    '供应商季度评审 quarterly supplier review. '.repeat(DOC_BYTES / 48),
+  );
+  console.log(`seeding ${RECORDINGS} recordings, ${SEGMENTS} segments, ${DOCUMENTS} documents …`);
+  await db.transaction(async (view) => {
+    for (let r = 1; r <= RECORDINGS; r++) {
+      await view.insert('recordings', {
+        id: r,
+        uid: `rec_${r}`,
+        title: `Weekly sync ${r}`,
+        session_type: 'recording',
+        source_type: 'phone_mic',
+        started_at: 0,
+        time_zone: 'Asia/Shanghai',
+        audio_status: 'available',
+        audio_format: 'flac',
+        ...T,
+      });
+      await view.insert('transcripts', { id: r, recording_id: r, status: 'completed', ...T });
+    }
+    const perRecording = Math.ceil(SEGMENTS / RECORDINGS);
+    for (let s = 0; s < SEGMENTS; s += 1000) {
+      const rows = [];
+      for (let i = s; i < Math.min(SEGMENTS, s + 1000); i++) {
+        rows.push({
+          transcript_id: 1 + Math.floor(i / perRecording),
+          sequence: i,
+          start_ms: i * 1000,
+          end_ms: i * 1000 + 900,
+          text: `第 ${i} 句：我们下周三之前把报价单发给供应商，然后确认交付时间。`,
+          ...T,
+        });
+      }
+      await view.insertAll('transcript_segments', rows);
+    }
+    for (let d = 1; d <= DOCUMENTS; d++) {
+      await view.insert('library_files', {
+        id: d,
+        uid: `doc_${d}`,
+        title: `Handbook ${d}`,
+        extension: 'md',
+        ...T,
+      });
+    }
+  });
+  for (let r = 1; r <= RECORDINGS; r++) {
+    await h.putFile(`${h.store.recordingDir(`rec_${r}`)}/audio.flac`, audio);
+    writeFileSync(join(plainDir, `audio_${r}.flac`), audio);
+  }
+  for (let d = 1; d <= DOCUMENTS; d++) {
+    await h.putFile(h.store.libraryFile(`doc_${d}`, 'md'), doc);
+    writeFileSync(join(plainDir, `doc_${d}.md`), doc);
+  }
+
+  const baselineStart = performance.now();
+  const out = join(dir, 'baseline');
+  mkdirSync(out);
+  for (const table of EXPORTED_TABLES) {
+    const run = spawnSync('sqlite3', ['-json', dbPath, `SELECT * FROM ${table}`], {
+      maxBuffer: 1 << 30,
+    });
+    if (run.status !== 0) throw new Error(`sqlite3 failed on ${table}`);
+    writeFileSync(join(out, `${table}.json`), run.stdout);
+  }
+  if (spawnSync('cp', ['-r', plainDir, join(out, 'files')]).status !== 0) throw new Error('cp');
+  const baseline = performance.now() - baselineStart;
+
+  let held = 0;
+  const timed: PrivateExecutor = new Proxy(db, {
+    get(target, key, receiver) {
+      if (key !== 'transaction') return Reflect.get(target, key, receiver) as unknown;
+      return async <R>(action: (view: PrivateExecutor) => Promise<R>) => {
+        const start = performance.now();
+        try {
+          return await target.transaction(action);
+        } finally {
+          held += performance.now() - start;
+        }
+      };
+    },
+  });
+  const oursStart = performance.now();
+  const result = await exportBackup(
+    { ...h.account(), executor: timed },
+    { ownerUid: h.uid, appVersion: 'bench', now: () => Date.now() },
+    'correct horse battery',
+    () => {},
+  );
+  const ours = performance.now() - oursStart;
+  const size = (await files.stat(result.zip))!.size;
+  console.log(
+    `export: ours ${(ours / 1000).toFixed(2)} s (archive ${(size / 2 ** 20).toFixed(0)} MiB, ` +
+      `written, decrypted and hashed again by the self-check), ` +
+      `sqlite3 -json + cp ${(baseline / 1000).toFixed(2)} s, ratio ${(ours / baseline).toFixed(2)}`,
+  );
+  console.log(`staging transaction held the database ${(held / 1000).toFixed(2)} s`);
+} finally {
+  uninstall();
+  await h.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,248 @@
+/**
+ * One export: the account's tables and stored files into a passphrase-protected ZIP in its
+ * temporary folder, opened again as an import would before it is handed over. Runs as a backup
+ * job of the account's file lock. Only the finished ZIP outlives the job; staged tables, the
+ * body and a failed ZIP are removed on every path.
+ */
+
+import type { FileStore } from '../../../device/ports/file_store';
+import { cryptoRandom, type RandomSource } from '../../../device/ports/random';
+import { PrivateArgumentError } from '../../core/errors';
+import { newId } from '../../core/ids';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import type { ChunkedAeadContentFiles } from '../library/content_files';
+import { AccountFileLock } from './account_file_lock';
+import { concatHeaderAndBody, payloadLength } from './backup_entries';
+import { verifyEntries } from './backup_entry_checks';
+import { readUserVersion } from './backup_export_repository';
+import {
+  stageNormalExport,
+  stageSafeModeExport,
+  type StagingAccount,
+  type StagingResult,
+} from './backup_export_staging';
+import { openBackupPayload } from './backup_payload';
+import { BackupRejected } from './backup_rejected';
+import { StagingFolder } from './backup_staging_folder';
+import { verifyBackup } from './backup_verify';
+import { ZIP64_THRESHOLD } from './backup_zip_format';
+import { writeSingleStoreZip } from './backup_zip_writer';
+
+/** Counted in UTF-16 code units, as the data-transfer page counts. */
+export const MIN_PASSPHRASE_LENGTH = 8;
+
+/** Temporary names of backup jobs; whatever carries them when a job starts is a leftover. */
+const LEFTOVER_PREFIXES = ['backup-export-', 'backup-read-', 'backup-stage-'];
+const BODY_SUFFIX = '.body';
+
+/** What an export needs of the signed-in account. */
+export interface BackupExportAccount extends StagingAccount {
+  /** The account's uid, which names its file lock. */
+  readonly uid: string;
+  readonly files: FileStore;
+  readonly executor: PrivateExecutor;
+  readonly content: Pick<ChunkedAeadContentFiles, 'length' | 'openRead'>;
+  /** The store opened read-only (safe mode). */
+  readonly safeMode: boolean;
+  readonly tmpDir: string;
+  tmpFile(name: string): string;
+  /** The account's backup secret, made at its first export. */
+  accountSecret(): Promise<Uint8Array>;
+}
+
+export interface BackupExportOptions {
+  readonly ownerUid: string;
+  readonly appVersion: string;
+  /** Epoch milliseconds; names the archive. */
+  readonly now: () => number;
+  readonly random?: RandomSource;
+  /** The ZIP's Zip64 threshold (lowered only by tests). */
+  readonly zip64Threshold?: number;
+}
+
+export interface BackupExportResult {
+  /** The finished archive in the account's temporary folder; the caller owns it. */
+  readonly zip: string;
+  /**
+   * Whether the archive passed every entry check an import makes. Always true for a normal
+   * store; a safe-mode store may hold what an import refuses (an unknown table, a file no row
+   * names), and then the archive is kept but must not be called verified.
+   */
+  readonly importableHere: boolean;
+}
+
+/** Fails at once, before any lock is taken, on a passphrase shorter than 8 code units. */
+export function checkExportPassphrase(passphrase: string): void {
+  if (passphrase.length < MIN_PASSPHRASE_LENGTH) {
+    throw new PrivateArgumentError('backup_passphrase_too_short', 'passphrase');
+  }
+}
+
+/** The export; a second backup job of the account meanwhile fails with "backup_running". */
+export async function exportBackup(
+  account: BackupExportAccount,
+  options: BackupExportOptions,
+  passphrase: string,
+  progress: (fraction: number) => void,
+): Promise<BackupExportResult> {
+  checkExportPassphrase(passphrase);
+  return AccountFileLock.of(account.uid).runBackup(() =>
+    exportJob(account, options, passphrase, progress),
+  );
+}
+
+async function exportJob(
+  account: BackupExportAccount,
+  options: BackupExportOptions,
+  passphrase: string,
+  progress: (fraction: number) => void,
+): Promise<BackupExportResult> {
+  const { files } = account;
+  const random = options.random ?? cryptoRandom;
+  await removeLeftovers(files, account.tmpDir);
+  const t = options.now();
+  const staging = new StagingFolder(
+    files,
+    account.tmpFile(`backup-export-${newId(random)}`),
+    random,
+  );
+  const zip = account.tmpFile(`kelvane-${t}.zip`);
+  const body = `${zip}${BODY_SUFFIX}`;
+  let finished = false;
+  try {
+    await files.createFolder(staging.path);
+    const staged = account.safeMode
+      ? await stageSafeModeExport(account, staging)
+      : await stageNormalExport(account, staging);
+    const header = await writeBody(account, options, staging, staged, body, passphrase, progress);
+    await writeSingleStoreZip(
+      files,
+      zip,
+      `kelvane-${t}.klbk`,
+      concatHeaderAndBody(header, files, body),
+      await payloadLength(files, body),
+      options.zip64Threshold ?? ZIP64_THRESHOLD,
+      { now: options.now },
+    );
+    await files.deleteFile(body);
+    const importableHere = await selfCheck(account, options, zip, passphrase);
+    progress(1);
+    finished = true;
+    return { zip, importableHere };
+  } finally {
+    if (!finished) await files.deleteFile(zip).catch(() => undefined);
+    await files.deleteFile(body).catch(() => undefined);
+    await staging.remove().catch(() => undefined);
+  }
+}
+
+/** Staged files and tmp copies of jobs cut short; only files of backup jobs are touched. */
+async function removeLeftovers(files: FileStore, tmpDir: string): Promise<void> {
+  await files.createFolder(tmpDir);
+  for (const entry of await files.list(tmpDir)) {
+    const leftover =
+      LEFTOVER_PREFIXES.some((prefix) => entry.name.startsWith(prefix)) ||
+      (entry.name.startsWith('kelvane-') && entry.name.endsWith(`.zip${BODY_SUFFIX}`));
+    if (leftover) await files.deleteEntry(`${tmpDir}/${entry.name}`);
+  }
+}
+
+/** One planned entry: its length measured before anything is written. */
+interface PlannedEntry {
+  readonly name: string;
+  readonly length: number;
+  readonly open: () => ReadableStream<Uint8Array>;
+}
+
+/** Writes the encrypted body: every entry streamed in plan order, the manifest last. */
+async function writeBody(
+  account: BackupExportAccount,
+  options: BackupExportOptions,
+  staging: StagingFolder,
+  staged: StagingResult,
+  bodyPath: string,
+  passphrase: string,
+  progress: (fraction: number) => void,
+): Promise<Uint8Array> {
+  let written = 0;
+  let total = 0;
+  let counting = true;
+  const payload = await openBackupPayload({
+    passphrase,
+    ownerUid: options.ownerUid,
+    accountSecret: await account.accountSecret(),
+    dataVersion: staged.dataVersion,
+    appVersion: options.appVersion,
+    files: new FileStoreContainerFiles(account.files),
+    bodyPath,
+    random: options.random ?? cryptoRandom,
+    progress: (bytes) => {
+      // The manifest's bytes are no progress.
+      if (!counting) return;
+      written += bytes;
+      if (total > 0) progress((0.9 * written) / total);
+    },
+  });
+  try {
+    const plan: PlannedEntry[] = staged.dataEntries.map((entry) => ({
+      name: entry.name,
+      length: entry.length,
+      open: () => staging.read(entry.file),
+    }));
+    for (const media of staged.mediaFiles) {
+      plan.push({
+        name: media.name,
+        length: await account.content.length(media.file),
+        open: () => account.content.openRead(media.file),
+      });
+    }
+    total = plan.reduce((sum, entry) => sum + entry.length, 0);
+    for (const entry of plan) await payload.body.put(entry.name, entry.open(), entry.length);
+    counting = false;
+  } catch (error) {
+    await payload.discard();
+    throw error;
+  }
+  // Writes the manifest and seals; discards the body itself when that fails.
+  await payload.close();
+  return payload.header;
+}
+
+/**
+ * Opens the archive as an import would and reads every entry. The data-version tests are left
+ * out (the archive was made from this very database); the entry checks are not, so nothing
+ * unchecked is called verified. A normal store's archive must pass them; a safe-mode one that
+ * fails them is kept and reported as not importable.
+ */
+async function selfCheck(
+  account: BackupExportAccount,
+  options: BackupExportOptions,
+  zip: string,
+  passphrase: string,
+): Promise<boolean> {
+  const folders = { recordingsDir: account.recordingsDir, libraryDir: account.libraryDir };
+  return verifyBackup(
+    {
+      files: account.files,
+      folders,
+      tmpFile: (name) => account.tmpFile(name),
+      ownerUid: options.ownerUid,
+      accountSecret: await account.accountSecret(),
+      localDataVersion: () => readUserVersion(readableDb(account.executor)),
+    },
+    zip,
+    passphrase,
+    async (opened) => {
+      try {
+        await verifyEntries(opened.reader, opened.entries, folders);
+        return true;
+      } catch (error) {
+        if (account.safeMode && error instanceof BackupRejected) return false;
+        throw error;
+      }
+    },
+    false,
+  );
+}
