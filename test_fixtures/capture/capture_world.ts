@@ -230,8 +230,10 @@ function faultyExecutor(executor: PrivateExecutor, fails: (operation: string) =>
           return Promise.reject(new Error(`database ${name} failed`));
         }
         if (name === 'transaction') {
+          // The method as it stands now: a test may have wrapped it around the one it replaced.
           const body = args[0] as (view: PrivateExecutor) => Promise<unknown>;
-          return target.transaction((view) => body(faultyExecutor(view, fails)));
+          const wrapped = (view: PrivateExecutor) => body(faultyExecutor(view, fails));
+          return (value as (...a: unknown[]) => unknown).apply(target, [wrapped, ...args.slice(1)]);
         }
         return (value as (...a: unknown[]) => unknown).apply(target, args);
       };
