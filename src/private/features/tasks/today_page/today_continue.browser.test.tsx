@@ -232,6 +232,13 @@ describe('the status capsules and the continue rows in Chromium', { timeout: 120
     await userEvent.click(
       await screen.findByTestId(`private-continue-dismiss-recording:${id}:minutes`, {}, PATIENT),
     );
-    await waitFor(() => expect(screen.queryByTestId('private-today-continue')).toBeNull(), PATIENT);
+    // The row goes; the panel may stay for the report notice the report service writes.
+    await waitFor(
+      () =>
+        expect(
+          screen.queryByTestId(`private-today-continue-recording-recording:${id}:minutes`),
+        ).toBeNull(),
+      PATIENT,
+    );
   });
 });
