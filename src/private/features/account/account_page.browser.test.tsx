@@ -16,6 +16,7 @@ import {
   storeOf,
 } from './account_page_harness.fixture';
 import type { AvatarPickDeps } from './avatar_image_pick';
+import { CodeChallenge } from './code_challenge';
 import {
   PrivateAvatarStore,
   readAccountChoices,
@@ -267,6 +268,37 @@ describe('the account page', () => {
       expect(screen.queryByTestId('private-account-deletion-sheet')).toBeNull();
     }
     expect(sheets).toBe(0);
+  });
+
+  it.each([
+    ['en', 'invalid_or_expired_code', 'The code is wrong or has expired. Request a new one.'],
+    ['zh', 'network_unreachable', '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。'],
+    ['en', 'operation_failed', 'An unknown error occurred. Please try again later.'],
+  ])('shows the text of a failed deletion (%s, %s)', async (locale, code, text) => {
+    const db = await databases.fresh();
+    const controller = new FakeAccountController(storeOf(db));
+    const sent: string[] = [];
+    const { navigator } = openAccountPage(controller, {
+      locale,
+      ops: {
+        sendDeletionCode: async () => new CodeChallenge('challenge-1'),
+        deleteAccount: async (challenge, given) => {
+          sent.push(`${challenge}:${given}`);
+          controller.accountDeletionFailure = code;
+          return false;
+        },
+      },
+    });
+    await waitFor(() => expect(screen.queryByTestId('private-account-checking')).toBeNull());
+    await userEvent.click(byId('private-account-delete'));
+    await userEvent.click(await screen.findByTestId('private-cancel-ack'));
+    await userEvent.click(byId('private-cancel-next'));
+    await userEvent.click(await screen.findByTestId('private-cancel-send'));
+    await userEvent.fill(byId('private-cancel-code'), '123456');
+    await userEvent.click(byId('private-cancel-next'));
+    await waitFor(() => expect(shownToast()).toHaveTextContent(text));
+    expect(sent).toEqual(['challenge-1:123456']);
+    expect(navigator.canPop()).toBe(true);
   });
 
   it.each([
