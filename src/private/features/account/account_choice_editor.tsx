@@ -81,7 +81,7 @@ export class AccountChoiceEditorState {
 }
 
 /** The list of job functions or industries; a tap saves the choice at once. */
-export function AccountChoiceEditor(props: AccountChoiceEditorProps) {
+export function AccountFieldEditor(props: AccountChoiceEditorProps) {
   const view = useKelViewContext('AccountFieldEditor');
   const journey = usePrivateJourneyState(props.controller, 'AccountFieldEditor');
   const [, rebuild] = useReducer((count: number) => count + 1, 0);

@@ -18,7 +18,7 @@ import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { KelText } from '../../ui/widgets/kel_text';
 import { KelSettingsGroup } from '../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
-import { AccountChoiceEditor } from './account_choice_editor';
+import { AccountFieldEditor } from './account_choice_editor';
 import { showAccountDeletionSheet } from './account_deletion_sheet';
 import {
   AccountPageState,
@@ -132,7 +132,7 @@ async function edit(
   if (!state.owned || !(await state.waitLocal())) return;
   await view.navigator?.push(
     kelPageRoute(() => (
-      <AccountChoiceEditor
+      <AccountFieldEditor
         controller={state.controller}
         owner={state.owner}
         token={state.token}
