@@ -77,6 +77,7 @@ describe.each([
     await page.getByTestId('private-nav-my').click();
     await page.getByTestId('private-my-account').click();
     await page.getByTestId('private-logout').click();
+    await page.getByTestId('private-logout-confirm').click();
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
 
     await signIn(page, identifier);

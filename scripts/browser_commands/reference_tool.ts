@@ -26,6 +26,8 @@ const ALLOWED = new Set([
   'opusenc',
   'opusdec',
   'cwebp',
+  'webpinfo',
+  'dwebp',
 ]);
 
 export interface ReferenceToolRequest {

@@ -41,10 +41,8 @@ export function homeOpsOf(ops: PrivateOps): HomeOps {
     sendDeletionCode: () => ops.deletion.sendDeletionCode(),
     deleteAccount: (challengeRef, code) => ops.deletion.deleteAccount(challengeRef, code),
     confirmContactChange: (change) => ops.contactChange.confirmContactChange(change),
-    checkPendingContactChange: async () =>
-      void (await ops.contactChange.checkPendingContactChange()),
-    resumeAccountDeletionIfPending: async () =>
-      void (await ops.deletion.resumeAccountDeletionIfPending()),
+    checkPendingContactChange: () => ops.contactChange.checkPendingContactChange(),
+    resumeAccountDeletionIfPending: () => ops.deletion.resumeAccountDeletionIfPending(),
     confirmSessionWhenOnline: () => ops.startup.confirmation.confirmSessionWhenOnline(),
     loadLocalSnapshot: () => ops.snapshot.loadLocalSnapshot(),
     // The update check of the settings subsystem is not part of this build: nothing to ask.

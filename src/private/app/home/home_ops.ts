@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ContactChangeRequest } from '../../features/account/account_calls';
+import type { AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
 import type { CodeChallenge } from '../../features/account/code_challenge';
+import type { ContactChangeCheck } from '../../features/account/contact_change_journal';
 import type { ContactChangeAnswer } from '../../features/account/contact_editor_rules';
 import type { AcceptedVersions, SignInOutcome } from '../sign_in/sign_in_form';
 
@@ -32,8 +34,9 @@ export interface HomeOps {
   deleteAccount(challengeRef: string, code: string): Promise<boolean>;
   /** Journals and sends a contact change (the editor's hand-over). */
   confirmContactChange(change: ContactChangeRequest): Promise<ContactChangeAnswer>;
-  checkPendingContactChange(): Promise<void>;
-  resumeAccountDeletionIfPending(): Promise<void>;
+  /** The server's answer on a journalled contact change; none when none was asked. */
+  checkPendingContactChange(): Promise<ContactChangeCheck | null>;
+  resumeAccountDeletionIfPending(): Promise<AccountDeletionOutcome>;
   confirmSessionWhenOnline(): Promise<void>;
   loadLocalSnapshot(): Promise<void>;
   /** The automatic application-update check; true when it ran to its end. */

@@ -18,11 +18,9 @@ import { pushCompanyProfilePage } from '../../features/account/company_profile_p
 import { pushPrivatePreferencesPage } from '../../features/support/preferences/preferences_route';
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
-import { accountContact, meRouteName, meRows, type MeRow } from '../me/me_rows';
-import { ContactEditor } from '../../features/account/contact_editor';
-import { pageRoute } from '../../navigation/route';
-import { deleteAccountFromPage } from '../me/account_deletion_flow';
-import { PrivateAccountPage } from '../me/account_page';
+import { meRouteName, meRows, type MeRow } from '../me/me_rows';
+import { PrivateAccountPage } from '../../features/account/account_page';
+import { accountPageDepsOf } from '../me/account_page_deps';
 import { PrivateAboutPage } from '../me/about_page';
 import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
 import { RecordMenuLayers } from '../record_menu/record_menu_layers';
@@ -491,31 +489,8 @@ export function PrivateHome(props: PrivateHomeProps) {
         : row.page === 'PrivateAccountPage'
           ? () => (
               <PrivateAccountPage
-                contact={accountContact({
-                  owned: true,
-                  profile: controller.account,
-                  phone: controller.phone,
-                  email: controller.email,
-                })}
-                phone={controller.account?.phone ?? controller.phone}
-                email={controller.account?.email ?? (controller.email || null)}
-                onBack={() => void stack.pop()}
-                onLogout={async () => {
-                  await ops.logout();
-                  if (controller.owner === null) stack.popToFirst();
-                }}
-                onChangeContact={(kind) =>
-                  void stack.push(
-                    pageRoute(() => (
-                      <ContactEditor
-                        controller={controller}
-                        kind={kind}
-                        confirmContactChange={(change) => ops.confirmContactChange(change)}
-                      />
-                    )),
-                  )
-                }
-                onDelete={() => void deleteAccountFromPage(view, controller, ops)}
+                controller={controller}
+                deps={accountPageDepsOf(controller, ops)}
               />
             )
           : row.page === 'PrivateTrashManagementPage'

@@ -8,6 +8,9 @@ import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { KelSettingsGroup } from '../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { KelUpdateDot } from '../../ui/widgets/kel_update_dot';
+import type { AccountPageStore } from '../../features/account/account_page_state';
+import { PrivateAvatarImage } from '../../features/account/avatar_image';
+import { useStoredAvatar } from '../../features/account/use_stored_avatar';
 import { HomeGlyph, type HomeGlyphName } from '../home/home_glyphs';
 import { MeProfileLoader, type MeProfile } from './me_profile';
 import { accountContact, meRows, type MeRow } from './me_rows';
@@ -22,6 +25,8 @@ export interface MeController {
   readonly email: string;
   readonly appUpdateAvailable: boolean;
   readonly card: { readonly connected: boolean; readonly firmwareUpdateAvailable: boolean };
+  /** The open account store, whose avatar the account row shows. */
+  readonly store?: Pick<AccountPageStore, 'executor'> | null;
   addListener(listener: () => void): unknown;
   removeListener(listener: () => void): void;
 }
@@ -55,6 +60,8 @@ export function MyPage({
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);
   const owned = journey.owned;
+  const [avatarRefresh, refreshAvatar] = useReducer((count: number) => count + 1, 0);
+  const avatar = useStoredAvatar(controller.store ?? null, avatarRefresh);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [loader] = useState(
     () =>
@@ -87,19 +94,8 @@ export function MyPage({
     const title = chinese ? row.zh : row.en;
     const leading =
       row.glyph === 'avatar' ? (
-        <span
-          data-testid="private-avatar"
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: argbToCss(colors.surface),
-          }}
-        >
-          <HomeGlyph name="person" size={20} />
+        <span data-testid="private-avatar" style={{ display: 'inline-flex' }}>
+          <PrivateAvatarImage bytes={owned ? avatar : null} size={32} />
         </span>
       ) : (
         <HomeGlyph name={row.glyph as HomeGlyphName} size={24} />
@@ -132,7 +128,11 @@ export function MyPage({
         {...(dot !== undefined ? { dot } : {})}
         testId={row.key ?? `private-my-row-${row.page}`}
         showChevron
-        onTap={() => void openRow(row)}
+        onTap={() =>
+          void openRow(row).finally(() => {
+            if (row.page === 'PrivateAccountPage') refreshAvatar();
+          })
+        }
       />
     );
   };

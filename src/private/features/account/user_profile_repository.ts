@@ -1,0 +1,88 @@
+/**
+ * The device-only personal details on profile row 1: the job and industry choices and the
+ * avatar picture. Every write moves `updated_at` forward even when the clock has gone back.
+ */
+
+import { PrivateArgumentError } from '../../core/errors';
+import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
+
+export interface AccountChoices {
+  /** `user_profile.job_type`, none when unset. */
+  readonly job: string | null;
+  /** `user_profile.industry_type`, none when unset. */
+  readonly industry: string | null;
+}
+
+/** A choice field of the account page. */
+export type AccountChoiceField = 'job' | 'industry';
+
+/** Which of the account's choices a write sets. */
+export type AccountChoiceColumn = 'job_type' | 'industry_type';
+
+/** The only source of column names in the statements below. */
+const CHOICE_COLUMNS: Readonly<Record<AccountChoiceField, AccountChoiceColumn>> = Object.freeze({
+  job: 'job_type',
+  industry: 'industry_type',
+});
+
+const STAMP = 'updated_at = max(?, updated_at + 1)';
+
+function textOrNull(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The choices of profile row 1; both none when the row is missing. */
+export async function readAccountChoices(db: ReadableDb): Promise<AccountChoices> {
+  const [row] = await db.query('user_profile', {
+    columns: ['job_type', 'industry_type'],
+    where: 'id = 1',
+    limit: 1,
+  });
+  return { job: textOrNull(row?.job_type), industry: textOrNull(row?.industry_type) };
+}
+
+/** Sets one choice; the column comes only from the fixed field map, never from the caller. */
+export async function saveAccountChoice(
+  db: WritableDb,
+  field: AccountChoiceField,
+  value: string,
+  now: number,
+): Promise<void> {
+  if (!Object.hasOwn(CHOICE_COLUMNS, field)) {
+    throw new PrivateArgumentError('unknown_account_choice', 'field');
+  }
+  const column = CHOICE_COLUMNS[field];
+  await db.rawUpdate(`UPDATE user_profile SET ${column} = ?, ${STAMP} WHERE id = 1`, [value, now]);
+}
+
+/** Sets one choice on profile row 1 (the row exists from the account store's creation). */
+export async function writeAccountChoice(
+  db: Pick<PrivateExecutor, 'update'>,
+  column: AccountChoiceColumn,
+  value: string | null,
+  now: number = Date.now(),
+): Promise<void> {
+  await db.update('user_profile', { [column]: value, updated_at: now }, 'id = 1');
+}
+
+export const PrivateAvatarStore = {
+  /** The avatar's WebP bytes, or none (also when the row is missing). */
+  async load(db: ReadableDb): Promise<Uint8Array | null> {
+    const [row] = await db.query('user_profile', {
+      columns: ['avatar'],
+      where: 'id = 1',
+      limit: 1,
+    });
+    const avatar = row?.avatar;
+    return avatar instanceof Uint8Array && avatar.length > 0 ? avatar : null;
+  },
+
+  async save(db: WritableDb, bytes: Uint8Array, now: number): Promise<void> {
+    await db.rawUpdate(`UPDATE user_profile SET avatar = ?, ${STAMP} WHERE id = 1`, [bytes, now]);
+  },
+
+  async remove(db: WritableDb, now: number): Promise<void> {
+    await db.rawUpdate(`UPDATE user_profile SET avatar = NULL, ${STAMP} WHERE id = 1`, [now]);
+  },
+};
