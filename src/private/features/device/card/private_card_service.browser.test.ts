@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import {
   installDevelopmentCard,
@@ -32,12 +32,8 @@ async function control(path: string, body: unknown): Promise<Record<string, unkn
 }
 
 /** Waits on a condition in real time, up to `limitMs`. */
-async function until(done: () => boolean, limitMs = 15_000): Promise<void> {
-  const start = performance.now();
-  while (!done() && performance.now() - start < limitMs) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  expect(done()).toBe(true);
+function until(done: () => boolean, limitMs = 15_000): Promise<void> {
+  return vi.waitFor(() => expect(done()).toBe(true), { timeout: limitMs });
 }
 
 const cleanups: (() => void)[] = [];

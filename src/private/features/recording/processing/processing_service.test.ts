@@ -1,6 +1,6 @@
 // The step loop on a real database: progress, joined advances, the failure policy, the workflow
 // meeting and the pending pass.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { captureDebugLog } from '../../../core/debug_log';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
@@ -251,9 +251,8 @@ describe('the failure policy', () => {
       );
     };
     const resumes = () => w.calls.filter((c) => c.startsWith('resumeGeneration')).length;
-    const waitFor = async (condition: () => boolean) => {
-      while (!condition()) await new Promise((resolve) => setTimeout(resolve, 1));
-    };
+    const waitFor = (condition: () => boolean) =>
+      vi.waitFor(() => expect(condition()).toBe(true), { timeout: 10_000 });
     await w.service.advancePending();
     await waitFor(() => w.clock.pendingTimers === 1);
     expect(w.clock.nextDueMs! - w.clock.now()).toBe(30_000);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PrivateTask } from '../../../app/task_center/private_task';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
@@ -133,7 +133,13 @@ describe('saving a document translation', () => {
     world.cloud().setDefaultPlan({ outcome: 'pending', pollsUntilDone: 0 });
     const { task, save } = hostOf(world);
     const saving = save('计划书').catch((error: unknown) => error);
-    await drive(world.w.clock, new Promise((resolve) => setTimeout(resolve, 50)));
+    // Cancelled once the operation exists in the cloud, so that there is one to cancel.
+    await drive(
+      world.w.clock,
+      vi.waitFor(() =>
+        expect(world.cloud().requestsTo('/v1/app/translations', 'POST')).not.toHaveLength(0),
+      ),
+    );
     await task.cancel();
     const failure = await saving;
     world.cloud().setDefaultPlan({ outcome: 'completed', pollsUntilDone: 1 });
