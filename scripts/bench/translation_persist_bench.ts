@@ -13,31 +13,12 @@ import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { ChunkedFileCipher } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../src/private/core/store/file_crypto/file_store_container_files';
 import { encodeSessionFlac } from '../../src/private/features/translation/session_audio_codecs';
+import { runTool, speechLikeBytes } from './speech_audio';
 
 const minutes = Number(process.argv[2] ?? 60);
 const rounds = Math.max(1, Number(process.argv[3] ?? 3));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'translation-persist-bench-'));
 const RAW = ['--endian=little', '--sign=signed', '--channels=1', '--bps=16', '--sample-rate=16000'];
-
-function tool(cmd: string, args: string[]): void {
-  const result = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
-  if (result.error || result.status !== 0) {
-    throw new Error(`${cmd} failed: ${result.error?.message ?? result.stderr}`);
-  }
-}
-
-/** Speech-like PCM: bursts of a wandering tone with noise, and pauses between them. */
-function speechLike(samples: number): Uint8Array {
-  const pcm = new Int16Array(samples);
-  let seed = 7;
-  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  for (let i = 0; i < samples; i++) {
-    const inBurst = Math.floor(i / 16000) % 5 !== 4;
-    const tone = Math.sin((i * 2 * Math.PI * (180 + ((i >> 10) % 60))) / 16000);
-    pcm[i] = inBurst ? Math.round(6000 * tone + 800 * (random() - 0.5)) : 0;
-  }
-  return new Uint8Array(pcm.buffer);
-}
 
 async function main(): Promise<void> {
   if (spawnSync('which', ['flac']).status !== 0)
@@ -47,7 +28,7 @@ async function main(): Promise<void> {
     crypto.getRandomValues(new Uint8Array(32)),
     new FileStoreContainerFiles(files),
   );
-  const pcm = speechLike(minutes * 60 * 16000);
+  const pcm = speechLikeBytes(minutes * 60 * 16000);
   fs.writeFileSync(path.join(dir, 'plain.pcm'), pcm);
   const appender = await cipher.openAppender('session.pcm');
   for (let at = 0; at < pcm.length; at += 6400) await appender.add(pcm.subarray(at, at + 6400));
@@ -65,7 +46,7 @@ async function main(): Promise<void> {
     ours.push(performance.now() - started);
 
     started = performance.now();
-    tool('flac', [
+    runTool('flac', [
       '-5',
       '-f',
       '-s',

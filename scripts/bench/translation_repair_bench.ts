@@ -19,6 +19,7 @@ import { serveHostedAudioJob } from '../../src/private/features/recording/audio/
 import { createAudioMedia } from '../../src/private/features/recording/audio/create_audio_media';
 import { encodeSessionFlac } from '../../src/private/features/translation/session_audio_codecs';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
+import { runTool, speechLikeBytes } from './speech_audio';
 
 const minutes = Number(process.argv[2] ?? 120);
 const rounds = Math.max(1, Number(process.argv[3] ?? 3));
@@ -26,26 +27,6 @@ const READS = 100;
 const CUT_BYTES = 60_000 * 32;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'translation-repair-bench-'));
 const RAW = ['--force-raw-format', '--endian=little', '--sign=signed'];
-
-function tool(cmd: string, args: string[]): void {
-  const result = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
-  if (result.error || result.status !== 0) {
-    throw new Error(`${cmd} failed: ${result.error?.message ?? result.stderr}`);
-  }
-}
-
-/** Speech-like PCM: bursts of a wandering tone with noise, and pauses between them. */
-function speechLike(samples: number): Uint8Array {
-  const pcm = new Int16Array(samples);
-  let seed = 7;
-  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  for (let i = 0; i < samples; i++) {
-    const inBurst = Math.floor(i / 16000) % 5 !== 4;
-    const tone = Math.sin((i * 2 * Math.PI * (180 + ((i >> 10) % 60))) / 16000);
-    pcm[i] = inBurst ? Math.round(6000 * tone + 800 * (random() - 0.5)) : 0;
-  }
-  return new Uint8Array(pcm.buffer);
-}
 
 async function main(): Promise<void> {
   if (spawnSync('which', ['flac']).status !== 0)
@@ -62,7 +43,7 @@ async function main(): Promise<void> {
   });
 
   // The recording as a save leaves it: the session audio encoded to FLAC and sealed.
-  const pcm = speechLike(minutes * 60 * 16000);
+  const pcm = speechLikeBytes(minutes * 60 * 16000);
   const appender = await cipher.openAppender('session.pcm');
   for (let at = 0; at < pcm.length; at += 64_000) await appender.add(pcm.subarray(at, at + 64_000));
   await appender.close();
@@ -95,7 +76,7 @@ async function main(): Promise<void> {
     await files.deleteFile('cut.pcm');
 
     started = performance.now();
-    tool('flac', [
+    runTool('flac', [
       '-d',
       '-f',
       '-s',
