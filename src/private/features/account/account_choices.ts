@@ -2,7 +2,6 @@
 
 export {
   readAccountChoices,
-  writeAccountChoice,
   type AccountChoiceColumn,
   type AccountChoices,
 } from './user_profile_repository';

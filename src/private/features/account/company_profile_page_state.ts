@@ -7,7 +7,9 @@ import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
-import { readAccountChoices, writeAccountChoice } from './account_choices';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
+import { readAccountChoices } from './account_choices';
+import { saveAccountChoice } from './user_profile_repository';
 import { companyProfileFields, type ProfileField } from './company_profile_fields';
 import { asText, composeProfilePayload } from './company_profile_form';
 import { PROFILE_PAGE_FAILURES, PROFILE_PAGE_TEXTS, pageText } from './company_profile_page_texts';
@@ -366,14 +368,19 @@ export class CompanyProfilePageState {
     try {
       const store = this._host.store;
       if (this.onboarding && this.job !== null && store !== null) {
-        await writeAccountChoice(store.executor, 'job_type', this.job);
+        const job = this.job;
+        await writeTransaction(store.executor, (db) =>
+          saveAccountChoice(db, 'job', job, Date.now()),
+        );
         if (!live()) return false;
       }
       if (skipName) {
         const key = normalizeIndustryKey(this.industryKey ?? this.textOf('industry'));
         const current = this._host.store;
         if (key !== undefined && current !== null) {
-          await writeAccountChoice(current.executor, 'industry_type', key);
+          await writeTransaction(current.executor, (db) =>
+            saveAccountChoice(db, 'industry', key, Date.now()),
+          );
           if (!live()) return false;
         }
         this.baseline = candidate;

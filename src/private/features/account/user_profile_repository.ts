@@ -4,7 +4,7 @@
  */
 
 import { PrivateArgumentError } from '../../core/errors';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
 
 export interface AccountChoices {
@@ -54,16 +54,6 @@ export async function saveAccountChoice(
   }
   const column = CHOICE_COLUMNS[field];
   await db.rawUpdate(`UPDATE user_profile SET ${column} = ?, ${STAMP} WHERE id = 1`, [value, now]);
-}
-
-/** Sets one choice on profile row 1 (the row exists from the account store's creation). */
-export async function writeAccountChoice(
-  db: Pick<PrivateExecutor, 'update'>,
-  column: AccountChoiceColumn,
-  value: string | null,
-  now: number = Date.now(),
-): Promise<void> {
-  await db.update('user_profile', { [column]: value, updated_at: now }, 'id = 1');
 }
 
 export const PrivateAvatarStore = {
