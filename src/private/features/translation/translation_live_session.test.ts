@@ -24,6 +24,9 @@ describe('TranslationLiveSession', () => {
     const session = await started(w);
     const submitted: FinishedSegment[] = [];
     session.submitSegment = async (segment) => void submitted.push(segment);
+    // The Ogg encoder has its own test; here it would spend most of the time on 21 minutes.
+    const encoded: string[] = [];
+    session.encodeSegment = async (key) => void encoded.push(key);
     await session.beginTurn(true);
     await speak(session, 21 * 60_000);
     await session.endTurn();
@@ -49,6 +52,7 @@ describe('TranslationLiveSession', () => {
       `SELECT duration_ms, audio_status FROM recordings WHERE id = ${session.recording.recordingId}`,
     );
     expect(recording).toEqual({ duration_ms: 1_260_000, audio_status: 'available' });
+    expect(encoded).toHaveLength(21);
   }, 60_000);
 
   it('leaves no row and no submission for a turn of 300 ms', async () => {
