@@ -24,22 +24,62 @@ const TEXTS = {
   },
 } as const;
 
-async function newCode(page: Page, button: string, before: string | null): Promise<string> {
+/** The last code the stand-in sent, or none yet. */
+function lastCodeOrNone(): string | null {
+  try {
+    return scenario.codes.lastCode();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Taps a send button and answers the code it brought. The code sent before the tap (the
+ * deletion sheet's, or the previous step's) is taken first, so that a slow send is waited for
+ * rather than answered with an older code.
+ */
+async function newCode(page: Page, button: string): Promise<string> {
+  const before = lastCodeOrNone();
   await page.getByTestId(button).click();
   await expect
     .poll(
       () => {
-        try {
-          const code = scenario.codes.lastCode();
-          return code !== before ? code : null;
-        } catch {
-          return null;
-        }
+        const code = lastCodeOrNone();
+        return code !== before ? code : null;
       },
       { timeout: seconds(10) },
     )
     .not.toBeNull();
   return scenario.codes.lastCode();
+}
+
+/**
+ * Records in the page whether each text was ever shown, however briefly: toasts may be gone by
+ * the time a locator looks, and a sign-out may end one at once.
+ */
+async function recordShownTexts(page: Page, texts: readonly string[]): Promise<void> {
+  await page.evaluate((wanted) => {
+    const seen = new Set<string>();
+    (window as unknown as { shownTexts: Set<string> }).shownTexts = seen;
+    const look = () => {
+      const body = document.body.textContent ?? '';
+      for (const text of wanted) if (body.includes(text)) seen.add(text);
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, texts);
+}
+
+/** Waits until the page has shown `text`. */
+async function shown(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { shownTexts: Set<string> }).shownTexts.has(wanted),
+    text,
+    { timeout: seconds(10) },
+  );
 }
 
 describe.each([
@@ -71,26 +111,21 @@ describe.each([
     await page.getByTestId('private-account-email').click();
     await page.getByTestId('private-contact-editor').waitFor();
     await expectAccessible(page, 'contact editor');
-    const proof = await newCode(page, 'private-contact-proof-send', null);
+    const proof = await newCode(page, 'private-contact-proof-send');
     await page.getByTestId('private-contact-current-code').fill(proof);
     await page.getByTestId('private-contact-value').fill(`moved-${run}@example.com`);
-    const fresh = await newCode(page, 'private-contact-send', proof);
+    const fresh = await newCode(page, 'private-contact-send');
     const wrong = fresh === '000000' ? '111111' : '000000';
+    await recordShownTexts(page, [WRONG_CODE, texts.changed]);
     await page.getByTestId('private-contact-code').fill(wrong);
     await page.getByTestId('private-contact-confirm').click();
-    await page
-      .getByText(WRONG_CODE)
-      .first()
-      .waitFor({ timeout: seconds(10) });
+    await shown(page, WRONG_CODE);
 
     // A refused change keeps the form and its challenges: the right code goes through.
     await page.getByTestId('private-contact-code').fill(fresh);
     await page.getByTestId('private-contact-confirm').click();
-    await page
-      .getByText(texts.changed)
-      .first()
-      .waitFor({ timeout: seconds(10) });
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await shown(page, texts.changed);
     expect(scenario.cloud.state.accounts.has(`moved-${run}@example.com`)).toBe(true);
     // The browser logs the refused code's 401 itself; nothing else may fail.
     expect(app.errors.filter((line) => !line.includes('status of 401'))).toEqual([]);
