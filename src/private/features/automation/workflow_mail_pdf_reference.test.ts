@@ -84,7 +84,12 @@ describe.skipIf(skipWithoutTools('pdfinfo', 'pdffonts', 'pdftotext', 'qpdf', 'mu
     it.each([
       ['minutes', false, '华东试点周会-纪要.pdf', ['华东试点周会', '发送修订计划', '先做华东']],
       ['minutes', true, '华东试点周会-Minutes.pdf', ['华东试点周会', '发送修订计划']],
-      ['transcript', true, '华东试点周会-Transcript.pdf', ['先做华东试点。', 'Budgetreview']],
+      [
+        'transcript',
+        true,
+        '华东试点周会-Transcript.pdf',
+        ['2026-12-28 09:30 · 25:00', '先做华东试点。', 'Budgetreview'],
+      ],
     ] as const)(
       'a %s mail (English %s) carries %s, sound and with its content',
       async (mail, english, name, wanted) => {
