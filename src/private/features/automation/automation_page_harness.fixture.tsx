@@ -1,7 +1,7 @@
 /** A scripted controller for the automation page: its settings, saves, latest runs and opener. */
 
 import { act, fireEvent, screen } from '@testing-library/react';
-import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
+import { showGatePage } from '../../app/legal/gate_page_harness.fixture';
 import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
@@ -30,6 +30,23 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** A service's listeners, which a test calls and counts. */
+export class CountingNotifier {
+  private readonly _listeners = new Set<() => void>();
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+  notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
 export const DEFAULT_SETTINGS: AutomationSettingsFields = {
   enabled: true,
   minDurationMs: 300_000,
@@ -43,7 +60,7 @@ export const DEFAULT_SETTINGS: AutomationSettingsFields = {
 };
 
 /** The workflow mail service as the page sees it; answers and failures are the test's. */
-export class FakeAutomation extends TestNotifier {
+export class FakeAutomation extends CountingNotifier {
   stored: AutomationSettings;
   readonly saved: AutomationSettings[] = [];
   loadFailure: unknown = null;
@@ -82,7 +99,7 @@ export class FakeAutomationController
   extends FakeJourneyController
   implements AutomationPageController
 {
-  readonly processing = new TestNotifier();
+  readonly processing = new CountingNotifier();
   readonly opened: RecordingDetailArgs[] = [];
   closeDetail: Deferred<void> | null = null;
   readonly clock = { now: () => Date.UTC(2026, 11, 28, 6, 0) };
@@ -127,7 +144,8 @@ export function runStatus(
   return {
     recordingId: 7,
     title: 'Weekly sync',
-    startedAt: Date.UTC(2026, 11, 28, 1, 30),
+    // Yesterday in UTC, today on the fake device's clock in UTC+14.
+    startedAt: Date.UTC(2026, 11, 27, 12, 0),
     snapshot: new WorkflowSnapshot({
       minutesTemplate: 'auto',
       minutesLanguage: null,
