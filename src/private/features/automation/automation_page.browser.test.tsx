@@ -4,6 +4,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../core/errors';
 import {
+  deferred,
   FakeAutomation,
   FakeAutomationController,
   field,
@@ -215,6 +216,34 @@ describe('the automation page', () => {
     expect(screen.getByTestId('private-automation-save')).toBeEnabled();
     await pressBack(navigator);
     expect(screen.getByTestId('private-edit-keep')).toBeVisible();
+  });
+
+  it('moves the focus into the page when it opens', async () => {
+    await open();
+    expect(screen.getByTestId('private-automation-page')).toContainElement(
+      document.activeElement as HTMLElement,
+    );
+  });
+
+  it('disables every control while the save runs, and asks to wait on leaving', async () => {
+    const { automation, navigator } = await open();
+    const gate = deferred<void>();
+    automation.saveGate = gate;
+    type('private-automation-minutes', '10');
+    await press('private-automation-save');
+    const save = screen.getByTestId('private-automation-save');
+    expect(save).toBeDisabled();
+    expect(within(save).getByRole('progressbar')).toBeVisible();
+    expect(field('private-automation-minutes')).toBeDisabled();
+    expect(screen.getByTestId('private-automation-master')).toBeDisabled();
+    expect(screen.getByTestId('private-duration-min-plus')).toBeDisabled();
+    await pressBack(navigator);
+    expect(toast()).toBe('Saving. Please wait.');
+    expect(screen.queryByTestId('private-edit-keep')).toBeNull();
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.getByTestId('private-automation-save')).toBeEnabled());
+    expect(lastSaved(automation).minDurationMs).toBe(600_000);
+    expect(field('private-automation-minutes')).toBeEnabled();
   });
 
   it('keeps every control disabled after a failed load', async () => {

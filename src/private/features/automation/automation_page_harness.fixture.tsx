@@ -65,6 +65,8 @@ export class FakeAutomation extends CountingNotifier {
   readonly saved: AutomationSettings[] = [];
   loadFailure: unknown = null;
   saveFailure: unknown = null;
+  /** Holds every save until the test settles it. */
+  saveGate: Deferred<void> | null = null;
   /** Answers of `latestStatus`, in order; the last one repeats. */
   statuses: (WorkflowStatus | null | Deferred<WorkflowStatus | null>)[] = [null];
   statusCalls = 0;
@@ -80,6 +82,7 @@ export class FakeAutomation extends CountingNotifier {
   }
 
   async saveSettings(settings: AutomationSettings): Promise<void> {
+    if (this.saveGate !== null) await this.saveGate.promise;
     if (this.saveFailure !== null) throw this.saveFailure;
     this.saved.push(settings);
     this.stored = settings;

@@ -125,17 +125,19 @@ describe('the workflow status card', () => {
     expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
   });
 
-  it('shows only the newest answer when two notifications overlap', async () => {
-    const first = deferred<WorkflowStatus | null>();
-    const second = deferred<WorkflowStatus | null>();
-    const { controller } = await open([null, first, second]);
-    act(() => controller.processing.notify());
-    act(() => controller.automation.notify());
-    await act(async () => second.resolve(runStatus({ title: 'Second' })));
-    await act(async () => first.resolve(runStatus({ title: 'First' })));
+  it.each([2, 12])('shows only the newest answer when %i notifications overlap', async (count) => {
+    const answers = Array.from({ length: count }, () => deferred<WorkflowStatus | null>());
+    const { controller } = await open([null, ...answers]);
+    for (let i = 0; i < count; i += 1) {
+      act(() => (i % 2 === 0 ? controller.processing : controller.automation).notify());
+    }
+    // The newest answer arrives first; every older one comes later and must be dropped.
+    for (let i = count - 1; i >= 0; i -= 1) {
+      await act(async () => answers[i]!.resolve(runStatus({ title: `Answer ${i}` })));
+    }
     await settle();
-    expect(card()).toHaveTextContent('Second');
-    expect(card().textContent).not.toContain('First');
+    expect(card()).toHaveTextContent(`Answer ${count - 1}`);
+    expect(card().textContent).not.toContain('Answer 0');
   });
 
   it('names a blank title "Transcript", in Chinese "转写文本", and reads the rows in Chinese', async () => {
