@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { privateL10n } from '../../l10n/private_localizations';
 import { showKelSheet } from '../../ui/dialogs/kel_sheet';
 import { PrivateEditGuard } from '../../ui/edit_guard/private_edit_guard';
-import { privateFailureText } from '../../ui/failures/failure_labels';
+import { privateFailureLabelOf, privateFailureText } from '../../ui/failures/failure_labels';
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
@@ -60,6 +60,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
           return privateL10n(view);
         },
         showError: (text) => KelFeedback.error(view, text),
+        showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
         rebuild: () => {
           if (view.mounted) rebuild();
         },

@@ -105,10 +105,12 @@ export class FakeAutomationController
   readonly processing = new CountingNotifier();
   readonly opened: RecordingDetailArgs[] = [];
   closeDetail: Deferred<void> | null = null;
+  openFailure: unknown = null;
   readonly clock = { now: () => Date.UTC(2026, 11, 28, 6, 0) };
   readonly pageNav = {
     openRecordingDetail: async (_context: unknown, args: RecordingDetailArgs) => {
       this.opened.push(args);
+      if (this.openFailure !== null) throw this.openFailure;
       if (this.closeDetail !== null) await this.closeDetail.promise;
     },
   };

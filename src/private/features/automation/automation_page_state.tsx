@@ -57,6 +57,8 @@ export interface WorkflowStateHost {
   readonly context: PrivatePageContext;
   readonly l10n: PrivateLocalizations;
   showError(text: string): void;
+  /** Shows an error as its failure text. */
+  showFailure(error: unknown): void;
   rebuild(): void;
   /** The source sheet; answers the tapped key, none when dismissed. */
   pick(
@@ -281,8 +283,13 @@ export class WorkflowState {
     return this.latestStatus !== null && hasUrgentStatus(this.latestStatus);
   }
 
+  /** Opens the run's recording and refreshes the card once that page closed. */
   async openRecordingDetail(recordingId: number): Promise<void> {
-    await this._controller.pageNav.openRecordingDetail(this._host.context, { id: recordingId });
+    try {
+      await this._controller.pageNav.openRecordingDetail(this._host.context, { id: recordingId });
+    } catch (error) {
+      if (this.owned) this._host.showFailure(error);
+    }
     if (this.owned) await this.loadStatus();
   }
 }

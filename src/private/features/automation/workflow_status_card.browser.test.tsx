@@ -2,6 +2,7 @@
 // recording, and refreshes on service notifications where only the newest answer counts.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PrivateStateError } from '../../core/errors';
 import {
   FakeAutomation,
   FakeAutomationController,
@@ -83,6 +84,20 @@ describe('the workflow status card', () => {
     );
     await press('private-automation-status-recording');
     expect(controller.opened).toEqual([{ id: 7 }]);
+  });
+
+  it('says why the recording did not open, and refreshes all the same', async () => {
+    const { automation, controller } = await open([runStatus()]);
+    await waitFor(() => expect(card()).toBeVisible());
+    controller.openFailure = new PrivateStateError('workflow_mail_source_in_trash');
+    const callsBefore = automation.statusCalls;
+    await press('private-automation-status-recording');
+    await waitFor(() =>
+      expect(screen.getByTestId('kel-feedback-message')).toHaveTextContent(
+        'The recording is in Trash. Restore it before sending.',
+      ),
+    );
+    expect(automation.statusCalls).toBe(callsBefore + 1);
   });
 
   it.each([
