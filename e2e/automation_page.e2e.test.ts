@@ -20,11 +20,27 @@ async function openWorkflows(page: Page): Promise<void> {
 }
 
 describe.each([
-  ['zh-CN', 'zh', '返回', '自动工作流', '战略专项', '收件人至多 10 个，请填写有效的邮箱地址。'],
-  ['en-US', 'en', 'Back', 'Workflows', 'Strategy session', 'Enter up to 10 valid email addresses.'],
+  [
+    'zh-CN',
+    'zh',
+    '返回',
+    '自动工作流',
+    '战略专项',
+    '本机 App 录音',
+    '收件人至多 10 个，请填写有效的邮箱地址。',
+  ],
+  [
+    'en-US',
+    'en',
+    'Back',
+    'Workflows',
+    'Strategy session',
+    'Phone App recordings',
+    'Enter up to 10 valid email addresses.',
+  ],
 ] as const)(
   'the Workflows page on a %s phone',
-  (locale, language, backLabel, title, templateLabel, recipientsMessage) => {
+  (locale, language, backLabel, title, templateLabel, sourceLabel, recipientsMessage) => {
     it('saves recipients and a template, shows them again, and refuses "a@b..c"', async (context) => {
       const app = await scenario.open({ width: 390, height: 844, locale });
       const { page } = app;
@@ -39,6 +55,11 @@ describe.each([
       await page
         .getByTestId('private-automation-email-recipients')
         .fill('Ann@example.com；ann@EXAMPLE.com，bo@example.org');
+      await page.getByTestId('private-automation-source').click();
+      await page.getByTestId('private-automation-source-phone_mic').waitFor();
+      await expectAccessible(page, 'workflow source sheet');
+      await page.getByTestId('private-automation-source-phone_mic').click();
+      await page.getByTestId('private-automation-source-phone_mic').waitFor({ state: 'detached' });
       await page.getByTestId('private-automation-template').click();
       await page.getByTestId('private-minutes-template-page').waitFor();
       await page.getByTestId('private-automation-template-option-strategy_session').click();
@@ -60,6 +81,12 @@ describe.each([
           .getByTestId('kel-settings-row-value')
           .textContent(),
       ).toBe(templateLabel);
+      expect(
+        await page
+          .getByTestId('private-automation-source')
+          .getByTestId('kel-settings-row-value')
+          .textContent(),
+      ).toBe(sourceLabel);
 
       await page.getByTestId('private-automation-email-recipients').fill('a@b..c');
       await page.getByTestId('private-automation-save').click();

@@ -68,7 +68,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
           showKelSheet<string>(
             view,
             (close) => (
-              <div role="listbox" aria-label={title} style={{ margin: '0 -16px' }}>
+              <div style={{ margin: '0 -16px' }}>
                 {labels.map(([key, label]) => (
                   <KelSettingsRow
                     key={key}
