@@ -67,30 +67,32 @@ export function backupOf(
   );
 }
 
-/** A backup of every plain table of `account`, written by the export's line writer. */
-export async function exportedBackup(account: Account): Promise<BackupTables> {
+/** Every plain table of `account` as JSON lines, written by the export's line writer. */
+export async function exportedTables(account: Account): Promise<Record<string, string[]>> {
   const db = readableDb(account.db);
-  const contents: [string, Uint8Array][] = [];
+  const decoder = new TextDecoder();
+  const tables: Record<string, string[]> = {};
   for (const table of await safeModeTables(db)) {
     const columns = await tableColumns(db, table);
     const key = columns.includes('id') ? 'id' : 'rowid';
-    const lines: Uint8Array[] = [];
+    const lines: string[] = [];
     let after: SqlValue = 0;
     for (;;) {
       const page = await pageByKey(db, { own: table }, columns, key, after);
       if (page.rows.length === 0) break;
-      for (const cells of page.rows) lines.push(encodeBackupTableLine(table, cells, false));
+      for (const cells of page.rows) {
+        lines.push(decoder.decode(encodeBackupTableLine(table, cells, false)).trimEnd());
+      }
       after = page.lastKey;
     }
-    const bytes = new Uint8Array(lines.reduce((n, line) => n + line.length, 0));
-    let at = 0;
-    for (const line of lines) {
-      bytes.set(line, at);
-      at += line.length;
-    }
-    contents.push([tableEntryName(table), bytes]);
+    tables[table] = lines;
   }
-  return memoryBody(contents);
+  return tables;
+}
+
+/** A backup of every plain table of `account`. */
+export async function exportedBackup(account: Account): Promise<BackupTables> {
+  return backupOf(await exportedTables(account));
 }
 
 /** Plans and merges `backup` into `account` in one transaction, as the import run does. */
