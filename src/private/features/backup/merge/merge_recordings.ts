@@ -29,11 +29,14 @@ export async function mergeRecordings(merge: JsonlBackupMerge): Promise<void> {
     }
     const overrides: MergeOverrides = {
       ...merge.trash(row),
-      options_json: stripPendingInsightRefs(row.get('options_json')),
       processing_target: 'save_only',
       automation_json: null,
       is_workflow_pending: 0,
     };
+    // A backup without options leaves the column its default; NULL would break the import.
+    if (row.has('options_json')) {
+      overrides['options_json'] = stripPendingInsightRefs(row.get('options_json'));
+    }
     const audio = row.get('audio_status');
     if (typeof audio === 'string' && AUDIO_NOT_HERE.has(audio)) {
       overrides['audio_status'] = 'purged';
