@@ -72,6 +72,37 @@ describe('row preparation', () => {
   });
 });
 
+describe('ids', () => {
+  it('are exact integers: beyond 2^53 they map, as text or real they do not', async () => {
+    const account = await open();
+    const big = '1152921504606846977';
+    const rec = `{"id":${big},"uid":"big","title":"B","session_type":"recording","source_type":"phone_mic","started_at":0,"time_zone":"UTC","audio_status":"purged","created_at":0,"updated_at":0}`;
+    const speaker = (id: number, ref: string, label: string) =>
+      `{"id":${id},"recording_id":${ref},"label":"${label}","created_at":0,"updated_at":0}`;
+    const backup = backupOf({
+      recordings: [rec],
+      recording_speakers: [
+        speaker(1, big, 'exact'),
+        speaker(2, '1152921504606846976', 'one less'),
+        speaker(3, `"${big}"`, 'text'),
+        speaker(4, '1152921504606846977.0', 'real'),
+      ],
+    });
+    expect(await merge(account, backup)).toEqual({ imported: 1, skipped: 0 });
+    expect(await account.rows('recording_speakers', 'label')).toEqual([{ label: 'exact' }]);
+  });
+
+  it('the first row of a table, or none without the table', async () => {
+    const account = await open();
+    const backup = backupOf({ meetings: ['{"id":7}', '{"id":8}'] });
+    const first = await withMerge(account, backup, async (m) => [
+      (await m.firstRow('meetings'))?.get('id'),
+      await m.firstRow('tasks'),
+    ]);
+    expect(first).toEqual([7, null]);
+  });
+});
+
 describe('operation keys', () => {
   it.each([
     ['a key no local row holds is kept', 'op-free', 'op-free'],
