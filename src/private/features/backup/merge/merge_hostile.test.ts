@@ -34,7 +34,7 @@ async function referenceColumns(account: Account): Promise<Map<string, string[]>
     ]);
     references.set(String(name), [...new Set(keys.map((key) => String(key['c'])))]);
   }
-  // References the schema does not declare: the bases are declared, the minutes' speakers not.
+  // The bases are declared too; the minutes' speaker references are checked on their own.
   return references;
 }
 

@@ -281,8 +281,8 @@ describe('overlaps with what is here', () => {
   });
 
   it('a basis that matched a local equivalent points to it and is marked stale', async () => {
-    // The brief of the new meeting was made from the minutes of a recording that is here.
-    const brief: Seed = [
+    // An insight of the new card recording made from the minutes of a recording that is here.
+    const insight: Seed = [
       'generations',
       {
         id: 104,
@@ -307,7 +307,7 @@ describe('overlaps with what is here', () => {
         operation_key: 'op-local',
       },
     ];
-    const { b } = await importWithSameRecording([localMinutes], [brief]);
+    const { b } = await importWithSameRecording([localMinutes], [insight]);
     expect(
       await one(
         b,
