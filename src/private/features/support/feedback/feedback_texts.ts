@@ -30,7 +30,6 @@ export interface FeedbackTexts {
   readonly retryUpload: string;
   readonly removeImage: string;
   addImages(count: number, limit: number): string;
-  readonly imageUploading: string;
   readonly tooLarge: string;
   readonly unprocessable: string;
   readonly uploadsUnavailable: string;
@@ -65,7 +64,6 @@ const zh: FeedbackTexts = {
   retryUpload: '上传失败，点击重试',
   removeImage: '移除这张图片',
   addImages: (count, limit) => `添加图片（${count}/${limit}）`,
-  imageUploading: '正在上传图片',
   tooLarge: '有一张图片超过 1 MB，已跳过',
   unprocessable: '所选图片无法处理，请更换其他图片重试。',
   uploadsUnavailable: '图片上传暂不可用，可以先只提交文字',
@@ -105,7 +103,6 @@ const en: FeedbackTexts = {
   retryUpload: 'Upload failed. Tap to retry.',
   removeImage: 'Remove image',
   addImages: (count, limit) => `Add images (${count}/${limit})`,
-  imageUploading: 'Uploading image',
   tooLarge: 'One image is over 1 MB and was skipped',
   unprocessable: "Couldn't process the selected image. Please try another photo.",
   uploadsUnavailable: 'Image upload is unavailable right now; you can still send text',
