@@ -138,6 +138,29 @@ describe('the feedback page', () => {
     expect(byId('private-edit-save')).toHaveTextContent('Submit feedback');
   });
 
+  it('cuts a contact of 255 characters at 254', async () => {
+    const { client } = openPage();
+    await typeMessage('Hi');
+    await typeContact('c'.repeat(255));
+    expect(byId('private-feedback-contact')).toHaveValue('c'.repeat(254));
+    expect(byId('private-feedback-contact-counter')).toHaveTextContent('254/254');
+    await userEvent.click(submitButton());
+    await waitFor(() => expect(client.sent[0]?.contact).toBe('c'.repeat(254)));
+  });
+
+  it('stays with the busy text when leaving while the ticket is sent', async () => {
+    const { client, navigator } = openPage();
+    const held = gate();
+    client.submitGate = held.promise;
+    await typeMessage('Hello');
+    await userEvent.click(submitButton());
+    await act(async () => void (await navigator.maybePop()));
+    await waitFor(() => expect(shownToast()).toHaveTextContent('Submitting, please wait.'));
+    expect(byId('private-feedback')).toBeTruthy();
+    act(() => held.open());
+    await waitFor(() => expect(byId('private-feedback-message')).toHaveValue(''));
+  });
+
   it('hides the add tile after an attachment answered 503 and still sends the text', async () => {
     const { client, pick } = openPage();
     client.attachmentSteps.push(503);
