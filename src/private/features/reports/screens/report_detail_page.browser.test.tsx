@@ -107,7 +107,11 @@ function open(
       recording: async (id) => void opened.push(`recording ${id}`),
       task: async () => false,
       event: async () => null,
-      findTask: async () => null,
+      findTask: async (id) => {
+        // The sheet the row stood in is off the page stack by then: the detail page is on top.
+        opened.push(`task ${id} over ${app.navigator.routes.length - 1} page`);
+        return null;
+      },
       findEvent: async () => null,
     }),
     replaceWith: (context, id) => void context.navigator?.replace(route(id)),
@@ -235,6 +239,32 @@ describe('the report detail page', () => {
     expect(evidence).toHaveTextContent('Meeting: Weekly sync');
     await userEvent.click(evidence);
     await waitFor(() => expect(opened).toEqual(['meeting 1']));
+  });
+
+  it('lists what a tile counts, and closes the sheet before the task opens', async () => {
+    const { db, controller } = await seeded();
+    const facts = JSON.parse(factsJson({ progress: true })) as Record<string, unknown>;
+    facts.metrics = [
+      { kind: 'tasks', num: 0, den: 1 },
+      { kind: 'meetings', count: 3, seconds: 5400 },
+    ];
+    const id = await insertReport(db, {
+      report_type: 'daily',
+      period_start_date: '2025-01-06',
+      facts_json: JSON.stringify(facts),
+    });
+    const { opened } = open(controller, id);
+    await shown();
+    expect(byId('period-report-tile-meetings')).toHaveTextContent(/^3Meetings$/);
+    await userEvent.click(byId('period-report-details-toggle'));
+    expect(await screen.findByTestId('period-report-metric-meetings')).toHaveTextContent('1.5');
+    await userEvent.click(byId('period-report-tile-tasks'));
+    const row = await screen.findByTestId('period-report-snapshot-31');
+    expect(row).toHaveTextContent('Book the venue');
+    expect(row).toHaveTextContent('Follow up');
+    await userEvent.click(row);
+    await waitFor(() => expect(opened).toEqual(['task 31 over 1 page']));
+    await waitFor(() => expect(shownToast()).toHaveTextContent('Source unavailable'));
   });
 
   it('draws titles from the cloud as text, never as markup', async () => {
