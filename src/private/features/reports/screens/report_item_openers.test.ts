@@ -64,11 +64,17 @@ describe('opening a report item', () => {
   it.each([
     ['m1', ['meeting 1']],
     ['d1', [`decision ${SHIP_DECISION}`]],
-  ])('%s opens its page, read again from the stored report', async (ref, calls) => {
-    const h = await opened();
-    await h.openers.openItem(h.item(ref));
-    expect(h.calls).toEqual(calls);
-  });
+  ])(
+    '%s opens its page, read again from the stored report, and reloads on return',
+    async (ref, calls) => {
+      const h = await opened();
+      const before = h.loads();
+      await h.openers.openItem(h.item(ref));
+      expect(h.calls).toEqual(calls);
+      // Back on the report page, it reads the report again.
+      expect(h.loads() - before).toBe(1);
+    },
+  );
 
   it('reads as unavailable once the report was deleted after the page loaded', async () => {
     const h = await opened();

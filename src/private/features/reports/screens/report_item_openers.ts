@@ -96,10 +96,10 @@ export function reportItemOpeners(
         case 'meeting':
         case 'meetingWithoutMinutes':
           await pages.meeting(asId(fact.id));
-          return;
+          return reload();
         case 'decision':
           await pages.decision(asId(fact.id));
-          return;
+          return reload();
         case 'task':
         case 'overdue':
         case 'progress':
