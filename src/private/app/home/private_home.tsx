@@ -288,6 +288,7 @@ export function PrivateHome(props: PrivateHomeProps) {
           }
         },
         meeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
+        report: (reportId) => controller.pageNav.openPeriodReport(view, { reportId }),
       });
     }
   };
