@@ -2,6 +2,7 @@ import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { recordShownTexts, shown } from './harness/shown_texts';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
 // The deletion sheet's two steps, then changing the account's e-mail address with the two codes
@@ -52,35 +53,6 @@ async function newCode(page: Page, button: string): Promise<string> {
     )
     .not.toBeNull();
   return scenario.codes.lastCode();
-}
-
-/**
- * Records in the page whether each text was ever shown, however briefly: toasts may be gone by
- * the time a locator looks, and a sign-out may end one at once.
- */
-async function recordShownTexts(page: Page, texts: readonly string[]): Promise<void> {
-  await page.evaluate((wanted) => {
-    const seen = new Set<string>();
-    (window as unknown as { shownTexts: Set<string> }).shownTexts = seen;
-    const look = () => {
-      const body = document.body.textContent ?? '';
-      for (const text of wanted) if (body.includes(text)) seen.add(text);
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }, texts);
-}
-
-/** Waits until the page has shown `text`. */
-async function shown(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => (window as unknown as { shownTexts: Set<string> }).shownTexts.has(wanted),
-    text,
-    { timeout: seconds(10) },
-  );
 }
 
 describe.each([

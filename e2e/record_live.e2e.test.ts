@@ -1,10 +1,10 @@
-import { chromium, type Browser, type Page } from 'playwright';
+import type { Browser, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { DevCloud } from '../tools/dev_cloud/dev_cloud';
 import { codeLog } from '../tools/dev_cloud/testing';
 import { openApp } from './harness/app_page';
-import { chromiumPath, launchChromium } from './harness/chromium';
+import { launchChromium, launchWithFakeMicrophone } from './harness/chromium';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 
@@ -21,20 +21,7 @@ let browser: Browser;
 let cloud: DevCloud;
 const codes = codeLog();
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      // Looped: a track that ends counts as a capture failure and ends the recording.
-      `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}`,
-    ],
-  });
+  browser = await launchWithFakeMicrophone(fakeMicrophoneFile());
   cloud = await DevCloud.start({ log: codes.log });
 });
 afterAll(async () => {

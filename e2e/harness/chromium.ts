@@ -44,3 +44,20 @@ export function launchWithProfile(
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
   });
 }
+
+/**
+ * A headless Chromium whose fake microphone plays the recorders' tone, looped (a track that ends
+ * counts as a capture failure and ends the recording), and accepts the prompt by itself.
+ */
+export function launchWithFakeMicrophone(soundFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...quietArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${soundFile}`,
+    ],
+  });
+}

@@ -34,3 +34,28 @@ export function contrastRatio(first: Argb, second: Argb): number {
   ];
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** A translucent colour laid over an opaque one, as the screen shows it. */
+export function blendOver(top: Argb, bottom: Argb): Argb {
+  const alpha = ((top >>> 24) & 0xff) / 255;
+  const channel = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * alpha + ((bottom >>> shift) & 0xff) * (1 - alpha));
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/**
+ * `text` as close to itself as it can stay while reading at `minimum` contrast on `background`:
+ * moved towards black on a light background, towards white on a dark one.
+ */
+export function readableOn(text: Argb, background: Argb, minimum = 4.5): Argb {
+  const towards =
+    contrastRatio(background, 0xff000000) >= contrastRatio(background, 0xffffffff)
+      ? 0xff000000
+      : 0xffffffff;
+  const opaque = (text | 0xff000000) >>> 0;
+  for (let step = 0; step <= 20; step++) {
+    const candidate = blendOver(withOpacity(towards, step / 20), opaque);
+    if (contrastRatio(candidate, background) >= minimum) return candidate;
+  }
+  return towards;
+}

@@ -80,7 +80,16 @@ function StatTile({ stat, compact }: { readonly stat: ReportStat; readonly compa
         ...unselectable,
       }}
     >
-      <span aria-hidden="true" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      {/* In the order of the spoken name (label, value, detail), drawn value first; the blanks
+          keep the words apart for those who compare the two. */}
+      <span
+        aria-hidden="true"
+        data-role="stat-label"
+        style={{ display: 'flex', minWidth: 0, order: 2 }}
+      >
+        {compact ? <ScaleDownToFit align="start">{label}</ScaleDownToFit> : label}
+      </span>{' '}
+      <span aria-hidden="true" style={{ display: 'flex', alignItems: 'center', gap: 4, order: 1 }}>
         <span
           data-role="stat-value"
           style={{
@@ -97,12 +106,13 @@ function StatTile({ stat, compact }: { readonly stat: ReportStat; readonly compa
           {stat.value}
         </span>
         <KelIcon name="chevronRight" size={18} color={css(colors.muted)} />
-      </span>
-      <span aria-hidden="true" data-role="stat-label" style={{ display: 'flex', minWidth: 0 }}>
-        {compact ? <ScaleDownToFit align="start">{label}</ScaleDownToFit> : label}
-      </span>
+      </span>{' '}
       {hasDetail ? (
-        <span aria-hidden="true" data-role="stat-detail" style={{ display: 'flex', minWidth: 0 }}>
+        <span
+          aria-hidden="true"
+          data-role="stat-detail"
+          style={{ display: 'flex', minWidth: 0, order: 3 }}
+        >
           <ScaleDownToFit align="start">
             <span
               style={{ color: css(colors.muted), ...scaledCss(ReportType.small, ui.textScaler) }}

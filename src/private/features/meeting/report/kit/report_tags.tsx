@@ -1,4 +1,4 @@
-import type { Argb } from '../../../../ui/theme/argb';
+import { blendOver, readableOn, type Argb } from '../../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
 import { KelIcon, type KelIconName } from '../../../../ui/widgets/kel_icons';
@@ -51,7 +51,8 @@ export interface ReportBadgeProps {
 export function ReportBadge({ label, color, solid, icon, testId }: ReportBadgeProps) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
-  const ink = solid ? colors.paper : color;
+  // A tinted pill is read on its tint over the card, where the bare tone may be too faint.
+  const ink = solid ? colors.paper : readableOn(color, blendOver(tintOf(color), colors.paper));
   return (
     <span
       data-testid={testId}
