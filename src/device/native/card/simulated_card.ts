@@ -58,6 +58,18 @@ export function simulatedCardOnAir(id: string, serial: string, model = 'K1'): Si
   };
 }
 
+/**
+ * A file on the card. `listedSize` and `durationSeconds` are what "getFileList" reports (the
+ * bytes' length and a duration of 4000 bytes a second unless set; null leaves the key out).
+ */
+export interface SimulatedCardFile {
+  readonly name: string;
+  bytes: Uint8Array;
+  listedSize?: number | null;
+  durationSeconds?: number | null;
+  index?: number;
+}
+
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export class SimulatedCard {
@@ -80,6 +92,10 @@ export class SimulatedCard {
   batteryLevel = 80;
   /** What "recordingStatus" answers for the linked card. */
   recordingStatus: Args = { recording: false, name: '', paused: false, duration: 0 };
+  /** The linked card's files, in its list order. */
+  files: SimulatedCardFile[] = [];
+  /** What "storage" answers for the linked card. */
+  storage: Args = { usedKilobytes: 1024, totalKilobytes: 7_812_500, capacityValid: true };
 
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
@@ -223,6 +239,14 @@ export class SimulatedCard {
       case 'recordingStatus':
         if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
         return { ...this.recordingStatus };
+      case 'getFileList':
+        this._requireLink(args);
+        return this.files.map((file, index) => this._listed(file, index));
+      case 'deleteFile':
+        return this._deleteFile(args);
+      case 'storage':
+        this._requireLink(args);
+        return { ...this.storage };
       case 'isConnected':
         return this.link !== null;
       case 'disconnect':
@@ -232,6 +256,32 @@ export class SimulatedCard {
       default:
         throw new NativeChannelException('not_implemented', method);
     }
+  }
+
+  private _requireLink(args: Args): void {
+    if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
+  }
+
+  private _listed(file: SimulatedCardFile, position: number): Args {
+    const size = file.listedSize === undefined ? file.bytes.length : file.listedSize;
+    const duration =
+      file.durationSeconds === undefined
+        ? Math.floor(file.bytes.length / 4000)
+        : file.durationSeconds;
+    return {
+      fileName: file.name,
+      ...(size === null ? {} : { sizeBytes: size }),
+      ...(duration === null ? {} : { durationSeconds: duration }),
+      index: file.index ?? position + 1,
+    };
+  }
+
+  private _deleteFile(args: Args): unknown {
+    this._requireLink(args);
+    const at = this.files.findIndex((file) => file.name === args['fileName']);
+    if (at < 0) throw new NativeChannelException('file_not_found');
+    this.files.splice(at, 1);
+    return [5, 1];
   }
 
   private _linkedTo(args: Args): boolean {

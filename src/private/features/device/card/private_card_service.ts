@@ -17,6 +17,15 @@ import {
 } from './card_event_routing';
 import { blocksReconnect, normSn } from './card_relation';
 import { CardRelationService, ignore, text } from './card_relation_service';
+import {
+  deleteOnCard,
+  flushCardPendingDeletions,
+  listCardFiles,
+  refreshCardStorage,
+  type CardFileHost,
+} from './card_file_operations';
+import type { CardFileEntry } from './card_files';
+import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
 
 export type {
@@ -36,6 +45,8 @@ const BATTERY_TIMEOUT_MS = 8_000;
 
 export class PrivateCardService extends CardRelationService {
   batteryLevel: number | null = null;
+  /** The connected card's latest storage figures. */
+  storage: AilyworldDiskUsage | null = null;
   private _batteryEpoch = 0;
   private _batteryRead: Promise<void> | null = null;
   private _foreground = true;
@@ -291,6 +302,7 @@ export class PrivateCardService extends CardRelationService {
     this.transferTaskId = null;
     this.transportRevision = 0;
     this.device = null;
+    this.storage = null;
     this._deps.capture.cardLinkChanged();
   }
 
@@ -451,7 +463,55 @@ export class PrivateCardService extends CardRelationService {
 
   async refreshProfile(): Promise<void> {}
   async refreshFirmwareAvailability(): Promise<void> {}
-  async flushPendingDeletions(_pruneMissing = true): Promise<void> {}
+  /** Deletes on the ready card the files queued for it. */
+  async flushPendingDeletions(pruneMissing = true): Promise<void> {
+    if (this.device && this.coordinator.ready) {
+      await flushCardPendingDeletions(this._fileHost, pruneMissing);
+    }
+  }
+
+  listFiles(): Promise<CardFileEntry[]> {
+    return listCardFiles(this._fileHost);
+  }
+
+  deleteFileEntry(entry: CardFileEntry): Promise<void> {
+    return deleteOnCard(this._fileHost, entry.name, entry);
+  }
+
+  /** Never fails; the figures stay as they were when the card does not answer. */
+  refreshStorage(): Promise<void> {
+    return refreshCardStorage(this._fileHost);
+  }
+
+  private get _fileHost(): CardFileHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const service = this;
+    return {
+      get device() {
+        return service.device;
+      },
+      get connected() {
+        return service.connected;
+      },
+      get transport() {
+        return service.transport;
+      },
+      get currentTransport() {
+        return service.coordinator.transport;
+      },
+      get serial() {
+        return service.serial;
+      },
+      get sessionScope() {
+        return service._scopeNow;
+      },
+      setStorage: (usage) => {
+        this.storage = usage;
+        this._notify();
+      },
+      deleteFileEntry: (entry) => this.deleteFileEntry(entry),
+    };
+  }
   async syncIfIdle(): Promise<void> {
     if (!this._deps.cardSync.busy) await this._deps.cardSync.syncNow();
   }
