@@ -4,7 +4,7 @@
  * the SDK's events).
  */
 
-import type { Disposable } from '../../../../device/ports/clock';
+import { systemClock, type Clock, type Disposable } from '../../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { debugLog } from '../../../core/debug_log';
 import { AilyworldBridge, type AilyworldEvent } from '../../../platform/ailyworld_bridge';
@@ -18,12 +18,18 @@ import {
 import { blocksReconnect, normSn } from './card_relation';
 import { CardRelationService, ignore, text } from './card_relation_service';
 import {
+  cleanupOwnerWorkspaces,
+  cleanupWorkspace,
+  downloadBatch,
+  type CardDownload,
+} from './card_download';
+import {
   deleteOnCard,
   flushCardPendingDeletions,
   listCardFiles,
   refreshCardStorage,
-  type CardFileHost,
 } from './card_file_operations';
+import { cardServiceHosts } from './card_service_hosts';
 import type { CardFileEntry } from './card_files';
 import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
@@ -466,52 +472,49 @@ export class PrivateCardService extends CardRelationService {
   /** Deletes on the ready card the files queued for it. */
   async flushPendingDeletions(pruneMissing = true): Promise<void> {
     if (this.device && this.coordinator.ready) {
-      await flushCardPendingDeletions(this._fileHost, pruneMissing);
+      await flushCardPendingDeletions(this._hosts, pruneMissing);
     }
   }
 
   listFiles(): Promise<CardFileEntry[]> {
-    return listCardFiles(this._fileHost);
+    return listCardFiles(this._hosts);
   }
 
   deleteFileEntry(entry: CardFileEntry): Promise<void> {
-    return deleteOnCard(this._fileHost, entry.name, entry);
+    return deleteOnCard(this._hosts, entry.name, entry);
   }
 
   /** Never fails; the figures stay as they were when the card does not answer. */
   refreshStorage(): Promise<void> {
-    return refreshCardStorage(this._fileHost);
+    return refreshCardStorage(this._hosts);
   }
 
-  private get _fileHost(): CardFileHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const service = this;
-    return {
-      get device() {
-        return service.device;
-      },
-      get connected() {
-        return service.connected;
-      },
-      get transport() {
-        return service.transport;
-      },
-      get currentTransport() {
-        return service.coordinator.transport;
-      },
-      get serial() {
-        return service.serial;
-      },
-      get sessionScope() {
-        return service._scopeNow;
-      },
-      setStorage: (usage) => {
-        this.storage = usage;
-        this._notify();
-      },
-      deleteFileEntry: (entry) => this.deleteFileEntry(entry),
-    };
+  /** Copies card files into one transfer task's workspace. */
+  downloadBatch(entries: readonly CardFileEntry[]): Promise<CardDownload> {
+    return downloadBatch(this._hosts, entries);
   }
+
+  /** Drops one task's workspace; never fails on the SDK's account. */
+  cleanupWorkspace(taskId: string): Promise<void> {
+    return cleanupWorkspace(this._hosts, taskId);
+  }
+
+  /** Drops every transfer workspace of the owner, outside any card session. */
+  static cleanupOwnerWorkspaces(ownerUid: string, clock: Clock = systemClock): Promise<void> {
+    return cleanupOwnerWorkspaces(ownerUid, clock);
+  }
+
+  private readonly _hosts = cardServiceHosts(this, {
+    scope: () => this._scopeNow,
+    disposed: () => this._disposed,
+    importBusy: () => this._deps.cardSync.busy === true,
+    files: this._deps.files,
+    clock: this._deps.clock,
+    setStorage: (usage) => {
+      this.storage = usage;
+      this._notify();
+    },
+  });
   async syncIfIdle(): Promise<void> {
     if (!this._deps.cardSync.busy) await this._deps.cardSync.syncNow();
   }
