@@ -1,5 +1,13 @@
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeSyncFiles } from '../../../../../test_fixtures/audio/node_audio_files';
+import { makeCardAsr } from '../../../../../test_fixtures/audio/card_asr';
+import {
+  hasTool,
+  missingTool,
+  needing,
+  tryRun,
+} from '../../../../../test_fixtures/audio/reference_tools';
+import { nodeSyncFiles, tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
 import { openCardStore, type CardStoreRig } from '../../../../../test_fixtures/card/card_store';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { FakeChannel } from '../../../../../test_fixtures/audio/fake_channel';
@@ -259,3 +267,63 @@ describe('reading a downloaded text', () => {
     expect(await readDownloadedText(db.files, 't/a.txt')).toBeNull();
   });
 });
+
+describe.skipIf(missingTool('sox', 'ffmpeg', 'ffprobe', 'opusinfo'))(
+  needing('the stored recording against outside tools', 'sox', 'ffmpeg', 'ffprobe', 'opusinfo'),
+  () => {
+    it('decrypts to Ogg Opus that opusinfo, ffprobe and ffmpeg read as the card packets', async () => {
+      const tmp = tempDir('card-asr-');
+      try {
+        const card = makeCardAsr(tmp.dir, 'rec.asr', 4);
+        const outcome = await run(await downloaded(card), entry(card.length));
+        const [row] = await rows();
+        const stored = `${db.store.recordingDir(String(row!.uid))}/audio.opus`;
+        const cipher = await deps.cipher(db.store);
+        await deps.media.decryptFile(cipher, stored, 'plain.opus');
+        const plain = db.files.nativePath('plain.opus');
+        const packets = card.length / PACKET;
+        expect(row!.duration_ms).toBe(packets * 20);
+        expect(outcome.truncated).toBe(false);
+        const info = tryRun('opusinfo', [plain]);
+        // Card packages start without pre-skip, which opusinfo warns about (and exits 1 for).
+        expect(info.output).toContain('Pre-skip: 0');
+        expect(info.output).not.toMatch(/ERROR/);
+        expect(info.output.match(/WARNING.*/g)).toEqual([
+          'WARNING: Implausibly low preskip in Opus stream (1)',
+        ]);
+        if (hasTool('oggz-validate')) expect(tryRun('oggz-validate', [plain]).status).toBe(0);
+        const probe = tryRun('ffprobe', [
+          '-v',
+          'error',
+          '-select_streams',
+          'a:0',
+          '-count_packets',
+          '-show_entries',
+          'stream=nb_read_packets',
+          '-of',
+          'csv=p=0',
+          plain,
+        ]);
+        expect(Number(probe.output.trim())).toBe(packets);
+        const copy = join(tmp.dir, 'copy.raw');
+        tryRun('ffmpeg', [
+          '-loglevel',
+          'error',
+          '-y',
+          '-i',
+          plain,
+          '-map',
+          '0:a',
+          '-c',
+          'copy',
+          '-f',
+          'data',
+          copy,
+        ]);
+        expect(tryRun('cmp', [copy, join(tmp.dir, 'rec.asr')]).status).toBe(0);
+      } finally {
+        tmp.cleanup();
+      }
+    });
+  },
+);
