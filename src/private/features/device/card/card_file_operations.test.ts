@@ -5,6 +5,8 @@ import {
   PrivateStateError,
   SessionChangedException,
 } from '../../../core/errors';
+import { writeTransaction } from '../../../core/store/repositories/db_handles';
+import { CaptureRecordings } from '../../recording/capture/capture_recordings';
 import { DeviceSessionScope, DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { cardRig, type CardRig } from '../simulated_card.fixture';
@@ -263,6 +265,16 @@ describe('the pending deletions flush', () => {
     held.release([5, 1]);
     await expect(flush).rejects.toBeInstanceOf(SessionChangedException);
     expect(await queued()).toEqual(['a.asr']);
+  });
+
+  it('finds a deletion the capture queued under the serial as reported, NUL and all', async () => {
+    await writeTransaction(db.store.executor, (w) =>
+      CaptureRecordings.queueCardDeletion(w, ' sn\u0000001', 'a.asr', NOW),
+    );
+    rig.card.files = [file('a.asr')];
+    await flushCardPendingDeletions(host, true);
+    expect(cardNames()).toEqual([]);
+    expect(await queued()).toEqual([]);
   });
 
   it('finds rows of a card whose reported serial carries NUL and lower case', async () => {

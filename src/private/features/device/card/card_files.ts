@@ -6,6 +6,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { NativeChannelException, PrivateStateError } from '../../../core/errors';
+import { deviceTimeZone } from '../../../core/local_zone';
 
 /** One file of the card's list; sizes and durations are 0 when the card did not say. */
 export interface CardFileEntry {
@@ -46,13 +47,11 @@ export function cardFileStem(name: string): string {
 
 const STARTED_AT = /(\d{4})[-_]?(\d{2})[-_]?(\d{2})[-_ ]?(\d{2})[-_:]?(\d{2})[-_:]?(\d{2})/;
 
-const localZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
-
 /**
  * The start time the card wrote into the name, as local wall-clock time in `zone`; `fallback`
  * when the name carries none or a field is out of range. Day 31 of a short month rolls over.
  */
-export function cardFileStartedAt(name: string, fallback: number, zone = localZone()): number {
+export function cardFileStartedAt(name: string, fallback: number, zone = deviceTimeZone()): number {
   const match = STARTED_AT.exec(name.toLowerCase());
   if (!match) return fallback;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
