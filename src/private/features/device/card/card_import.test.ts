@@ -153,6 +153,15 @@ describe('importing a downloaded card file', () => {
     expect(advanced).toEqual([outcome.recordingId]);
   });
 
+  it.each([
+    ['the listed size', 8000, true],
+    ['no listed size', 0, true],
+    ['a listed size beyond the download', 8080, false],
+  ])('holds the whole card file after a download of %s: %s', async (_name, listed, whole) => {
+    const download = await downloaded(rawCard(100));
+    expect((await run(download, entry(listed))).heldWhole).toBe(whole);
+  });
+
   it('gives a name without a date the import time', async () => {
     const download = await downloaded(rawCard(10), 'card.asr');
     await run(download, entry(800, 'card.asr'));
@@ -252,7 +261,7 @@ describe('importing a downloaded card file', () => {
     const count = 300 * 60 * 50;
     const download = await downloaded(rawCard(count));
     const outcome = await run(download, entry(count * PACKET));
-    expect(outcome.truncated).toBe(true);
+    expect(outcome).toMatchObject({ truncated: true, heldWhole: false });
     expect((await rows())[0]!.duration_ms).toBe(15_000_000);
     await expectNoTemporaries(download);
   }, 120_000);

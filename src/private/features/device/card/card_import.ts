@@ -48,10 +48,15 @@ export interface CardImportRow {
   readonly cardSerialNumber: string | null;
 }
 
-/** The stored recording (none when its row went meanwhile) and whether the cap cut it. */
+/**
+ * The stored recording (none when its row went meanwhile), whether the cap cut it, and whether
+ * the account now holds the whole card file (the download had the listed size and nothing was
+ * cut): only then may the card copy go.
+ */
 export interface CardImportOutcome {
   readonly recordingId: number | null;
   readonly truncated: boolean;
+  readonly heldWhole: boolean;
 }
 
 const deleteIfPresent = (files: FileStore, path: string) => files.deleteFile(path);
@@ -78,6 +83,7 @@ export async function importDownloadedAudio(
   let moved = false;
   try {
     await files.createFolder(store.tmpDir);
+    const downloadedBytes = (await files.stat(downloadedFile))?.size ?? 0;
     const pkg = await media.packageCardAudio(
       downloadedFile,
       packagePath,
@@ -144,13 +150,17 @@ export async function importDownloadedAudio(
     scope.ensureCurrent();
     if (recordingId === null) {
       await deleteIfPresent(files, target);
-      return { recordingId: null, truncated: false };
+      return { recordingId: null, truncated: false, heldWhole: false };
     }
     deps.importFinished();
     void deps
       .advanceProcessing(recordingId)
       .catch((error: unknown) => debugLog(`[card-sync] advance failed: ${errorTypeName(error)}`));
-    return { recordingId, truncated: pkg.truncated };
+    const fullLength = entry.sizeBytes <= 0 || downloadedBytes === entry.sizeBytes;
+    if (!fullLength || pkg.truncated) {
+      debugLog('[card-sync] card copy kept: the download does not hold the whole card file');
+    }
+    return { recordingId, truncated: pkg.truncated, heldWhole: fullLength && !pkg.truncated };
   } catch (error) {
     if (moved && scope.isCurrent) {
       const kept = await CardImportRepository.hasAvailable(readableDb(store.executor), uid).catch(
