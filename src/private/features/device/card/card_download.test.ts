@@ -2,10 +2,12 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openCardStore, type CardStoreRig } from '../../../../../test_fixtures/card/card_store';
 import { PrivateStateError } from '../../../core/errors';
+import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
 import { DeviceSessionScope, DeviceSessionTransport } from '../device_session_scope';
 import { cardRig, type CardRig } from '../simulated_card.fixture';
 import {
   CARD_TRANSFER_ROOT,
+  cleanupCardWorkspaces,
   cleanupOwnerWorkspaces,
   downloadBatch,
   workspaceKeyOf,
@@ -172,6 +174,15 @@ describe('downloading card files', () => {
 });
 
 describe('the owner-wide clean-up', () => {
+  it('reaches the bridge outside any card session, and passes quietly without a card SDK', async () => {
+    await cleanupCardWorkspaces('u1');
+    expect(rig.card.callsOf('cleanupOwnerTransferWorkspaces')).toEqual([
+      { ownerKey: sha256('u1'), workspaceKeys: [sha256('u1')] },
+    ]);
+    AilyworldBridge.install(null);
+    await expect(cleanupCardWorkspaces('u1')).resolves.toBeUndefined();
+  });
+
   it('fails after 30 s without an answer', async () => {
     rig.card.hold('cleanupOwnerTransferWorkspaces');
     const cleanup = failureOf(cleanupOwnerWorkspaces('u1', rig.clock));

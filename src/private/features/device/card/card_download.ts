@@ -3,8 +3,9 @@
  * again: per task while the card is reachable, per owner otherwise.
  */
 
-import type { Clock } from '../../../../device/ports/clock';
+import { systemClock, type Clock } from '../../../../device/ports/clock';
 import type { FileStore } from '../../../../device/ports/file_store';
+import { MissingNativeHandlerException } from '../../../../device/ports/native_channel';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
@@ -67,6 +68,15 @@ export async function cleanupOwnerWorkspaces(ownerUid: string, clock: Clock): Pr
     clock,
     'device_bridge_timeout',
   );
+}
+
+/** The owner clean-up of start-up and the account flows; without a card SDK nothing is kept. */
+export async function cleanupCardWorkspaces(ownerUid: string): Promise<void> {
+  try {
+    await cleanupOwnerWorkspaces(ownerUid, systemClock);
+  } catch (error) {
+    if (!(error instanceof MissingNativeHandlerException)) throw error;
+  }
 }
 
 /** Waits for the card's session to retire, then clears the owner's workspaces if still idle. */
