@@ -89,6 +89,7 @@ export class PrivateCardService extends CardRelationService {
   }
 
   protected _resetSupervision(): void {
+    this.storage = null;
     this._stopLinkMonitor();
     this._stopRetries();
     this._backgroundSince = null;
