@@ -7,6 +7,7 @@
 
 import { NativeChannelException } from '../../../private/core/errors';
 import type { Clock, Disposable } from '../../ports/clock';
+import type { FileStore } from '../../ports/file_store';
 import type { EventSink } from '../../ports/native_channel';
 import type { NativeChannelHub } from '../native_channel_hub';
 
@@ -58,6 +59,31 @@ export function simulatedCardOnAir(id: string, serial: string, model = 'K1'): Si
   };
 }
 
+/**
+ * A file on the card. `listedSize` and `durationSeconds` are what "getFileList" reports (the
+ * bytes' length and a duration of 4000 bytes a second unless set; null leaves the key out).
+ */
+export interface SimulatedCardFile {
+  readonly name: string;
+  bytes: Uint8Array;
+  listedSize?: number | null;
+  durationSeconds?: number | null;
+  index?: number;
+}
+
+/** Where downloads land: `<root>/<workspaceKey>/<taskId>/<file name>` in the store. */
+export interface SimulatedTransferFolder {
+  readonly files: FileStore;
+  readonly root: string;
+}
+
+/** A fault the next "downloadFiles" meets. */
+export type SimulatedDownloadFault =
+  /** The link drops halfway through the first file: "connection_lost". */
+  | 'connection_lost'
+  /** The reply's maps carry no "path". */
+  | 'no_path';
+
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export class SimulatedCard {
@@ -80,6 +106,19 @@ export class SimulatedCard {
   batteryLevel = 80;
   /** What "recordingStatus" answers for the linked card. */
   recordingStatus: Args = { recording: false, name: '', paused: false, duration: 0 };
+  /** The linked card's files, in its list order. */
+  files: SimulatedCardFile[] = [];
+  /** Where downloads are written; without it "downloadFiles" fails with "not_implemented". */
+  transferFolder: SimulatedTransferFolder | null = null;
+  downloadFault: SimulatedDownloadFault | null = null;
+  /** Bytes a download writes between two "progress" events. */
+  transferChunkBytes = 16_000;
+  /** Clock time each chunk takes; 0 writes without waiting. */
+  transferPaceMs = 0;
+  /** Workspace-cleaning calls, in order, as "<key>/<taskId>" or "<key>/*". */
+  readonly cleanedWorkspaces: string[] = [];
+  /** What "storage" answers for the linked card. */
+  storage: Args = { usedKilobytes: 1024, totalKilobytes: 7_812_500, capacityValid: true };
 
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
@@ -223,6 +262,20 @@ export class SimulatedCard {
       case 'recordingStatus':
         if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
         return { ...this.recordingStatus };
+      case 'getFileList':
+        this._requireLink(args);
+        return this.files.map((file, index) => this._listed(file, index));
+      case 'deleteFile':
+        return this._deleteFile(args);
+      case 'storage':
+        this._requireLink(args);
+        return { ...this.storage };
+      case 'downloadFiles':
+        return this._download(args);
+      case 'cleanupTransferWorkspace':
+        return this._cleanWorkspace(`${String(args['workspaceKey'])}/${String(args['taskId'])}`);
+      case 'cleanupOwnerTransferWorkspaces':
+        return this._cleanWorkspace(`${String(args['ownerKey'])}/*`);
       case 'isConnected':
         return this.link !== null;
       case 'disconnect':
@@ -232,6 +285,115 @@ export class SimulatedCard {
       default:
         throw new NativeChannelException('not_implemented', method);
     }
+  }
+
+  private _requireLink(args: Args): void {
+    if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
+  }
+
+  private _listed(file: SimulatedCardFile, position: number): Args {
+    const size = file.listedSize === undefined ? file.bytes.length : file.listedSize;
+    const duration =
+      file.durationSeconds === undefined
+        ? Math.floor(file.bytes.length / 4000)
+        : file.durationSeconds;
+    return {
+      fileName: file.name,
+      ...(size === null ? {} : { sizeBytes: size }),
+      ...(duration === null ? {} : { durationSeconds: duration }),
+      index: file.index ?? position + 1,
+    };
+  }
+
+  private _deleteFile(args: Args): unknown {
+    this._requireLink(args);
+    const at = this.files.findIndex((file) => file.name === args['fileName']);
+    if (at < 0) throw new NativeChannelException('file_not_found');
+    this.files.splice(at, 1);
+    return [5, 1];
+  }
+
+  private async _download(args: Args): Promise<unknown> {
+    this._requireLink(args);
+    const target = this.transferFolder;
+    if (!target) throw new NativeChannelException('not_implemented', 'downloadFiles');
+    const key = String(args['workspaceKey']);
+    const taskId = String(args['taskId']);
+    const folder = `${target.root}/${key}/${taskId}`;
+    await target.files.createFolder(folder);
+    const fault = this.downloadFault;
+    this.downloadFault = null;
+    const reply: Args[] = [];
+    const wanted = Array.isArray(args['files']) ? (args['files'] as Args[]) : [];
+    for (const request of wanted) {
+      const file = this.files.find((candidate) => candidate.name === request['fileName']);
+      if (!file) continue;
+      const path = `${folder}/${file.name}`;
+      await this._write(target.files, path, file, taskId, args, fault === 'connection_lost');
+      reply.push(
+        fault === 'no_path'
+          ? { fileName: file.name }
+          : {
+              fileName: file.name,
+              path: target.files.nativePath(path),
+            },
+      );
+    }
+    return reply;
+  }
+
+  /** Streams one file in chunks, with a "progress" event after each. */
+  private async _write(
+    files: FileStore,
+    path: string,
+    file: SimulatedCardFile,
+    taskId: string,
+    args: Args,
+    dropHalfway: boolean,
+  ): Promise<void> {
+    const writer = await files.openWriter(path);
+    try {
+      const stop = dropHalfway ? Math.floor(file.bytes.length / 2) : file.bytes.length;
+      let received = 0;
+      while (received < stop) {
+        const end = Math.min(stop, received + this.transferChunkBytes);
+        await writer.write(file.bytes.subarray(received, end));
+        received = end;
+        if (this.transferPaceMs > 0) {
+          await new Promise<void>((resolve) =>
+            this._clock.setTimeout(resolve, this.transferPaceMs),
+          );
+        }
+        this.emitForLink('progress', {
+          operation: 'download',
+          taskId,
+          phase: received === file.bytes.length ? 'fileCompleted' : 'receiving',
+          file: file.name,
+          received,
+          transport: args['transport'],
+          transportRevision: 0,
+          canSwitchToWifi: false,
+          speedBytesPerSecond: 4000,
+        });
+      }
+    } finally {
+      await writer.close();
+    }
+    if (dropHalfway) {
+      this.dropLink();
+      throw new NativeChannelException('connection_lost');
+    }
+  }
+
+  private async _cleanWorkspace(which: string): Promise<null> {
+    this.cleanedWorkspaces.push(which);
+    const target = this.transferFolder;
+    const [key, task] = which.split('/');
+    if (target && key) {
+      const folder = task === '*' ? `${target.root}/${key}` : `${target.root}/${which}`;
+      await target.files.deleteEntry(folder);
+    }
+    return null;
   }
 
   private _linkedTo(args: Args): boolean {

@@ -66,6 +66,7 @@ import type {
   VoiceArrangementServiceDeps,
 } from './voice_arrangement_service';
 import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
+import { cleanupCardWorkspaces } from '../../features/device/card/card_download';
 import {
   voiceprintServiceFactory,
   type VoiceprintService,
@@ -134,7 +135,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   library: (store) => new LibraryService(store, () => unixNowMillis()),
   companyProfile: new PrivateCompanyProfileDatabase(),
   recoverMinutesExports: recoverAccountExports,
-  cleanupCardWorkspaces: async () => undefined,
+  cleanupCardWorkspaces,
   resumeInsightTranslation: (controller, id) => new InsightTranslation(controller).resume(id),
   resumeMinutesTranslation: (controller, id) => new MinutesTranslation(controller).resume(id),
 };

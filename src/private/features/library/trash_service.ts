@@ -11,6 +11,7 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { AccountFileLock } from '../backup/account_file_lock';
+import { normCardSerial } from '../device/card/card_files';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge/source_withdrawal';
 import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';
 import { recordRecordingTrashChangeOn } from '../tasks/task_writes_on';
@@ -212,7 +213,7 @@ export class PrivateTrashService implements TrashService {
     await view.rawInsert(
       `INSERT OR IGNORE INTO card_pending_deletions (card_serial_number, card_file_name, created_at)
         VALUES (?, ?, ?)`,
-      [serial, fileName, now],
+      [normCardSerial(String(serial)), fileName, now],
     );
     aftermath.cardDeletions = true;
   }

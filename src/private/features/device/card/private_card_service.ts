@@ -4,7 +4,7 @@
  * the SDK's events).
  */
 
-import type { Disposable } from '../../../../device/ports/clock';
+import { systemClock, type Clock, type Disposable } from '../../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { debugLog } from '../../../core/debug_log';
 import { AilyworldBridge, type AilyworldEvent } from '../../../platform/ailyworld_bridge';
@@ -17,6 +17,21 @@ import {
 } from './card_event_routing';
 import { blocksReconnect, normSn } from './card_relation';
 import { CardRelationService, ignore, text } from './card_relation_service';
+import {
+  cleanupOwnerWorkspaces,
+  cleanupWorkspace,
+  downloadBatch,
+  type CardDownload,
+} from './card_download';
+import {
+  deleteOnCard,
+  flushCardPendingDeletions,
+  listCardFiles,
+  refreshCardStorage,
+} from './card_file_operations';
+import { cardServiceHosts } from './card_service_hosts';
+import type { CardFileEntry } from './card_files';
+import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
 
 export type {
@@ -36,6 +51,8 @@ const BATTERY_TIMEOUT_MS = 8_000;
 
 export class PrivateCardService extends CardRelationService {
   batteryLevel: number | null = null;
+  /** The connected card's latest storage figures. */
+  storage: AilyworldDiskUsage | null = null;
   private _batteryEpoch = 0;
   private _batteryRead: Promise<void> | null = null;
   private _foreground = true;
@@ -72,6 +89,7 @@ export class PrivateCardService extends CardRelationService {
   }
 
   protected _resetSupervision(): void {
+    this.storage = null;
     this._stopLinkMonitor();
     this._stopRetries();
     this._backgroundSince = null;
@@ -291,6 +309,7 @@ export class PrivateCardService extends CardRelationService {
     this.transferTaskId = null;
     this.transportRevision = 0;
     this.device = null;
+    this.storage = null;
     this._deps.capture.cardLinkChanged();
   }
 
@@ -451,7 +470,52 @@ export class PrivateCardService extends CardRelationService {
 
   async refreshProfile(): Promise<void> {}
   async refreshFirmwareAvailability(): Promise<void> {}
-  async flushPendingDeletions(_pruneMissing = true): Promise<void> {}
+  /** Deletes on the ready card the files queued for it. */
+  async flushPendingDeletions(pruneMissing = true): Promise<void> {
+    if (this.device && this.coordinator.ready) {
+      await flushCardPendingDeletions(this._hosts, pruneMissing);
+    }
+  }
+
+  listFiles(): Promise<CardFileEntry[]> {
+    return listCardFiles(this._hosts);
+  }
+
+  deleteFileEntry(entry: CardFileEntry): Promise<void> {
+    return deleteOnCard(this._hosts, entry.name, entry);
+  }
+
+  /** Never fails; the figures stay as they were when the card does not answer. */
+  refreshStorage(): Promise<void> {
+    return refreshCardStorage(this._hosts);
+  }
+
+  /** Copies card files into one transfer task's workspace. */
+  downloadBatch(entries: readonly CardFileEntry[]): Promise<CardDownload> {
+    return downloadBatch(this._hosts, entries);
+  }
+
+  /** Drops one task's workspace; never fails on the SDK's account. */
+  cleanupWorkspace(taskId: string): Promise<void> {
+    return cleanupWorkspace(this._hosts, taskId);
+  }
+
+  /** Drops every transfer workspace of the owner, outside any card session. */
+  static cleanupOwnerWorkspaces(ownerUid: string, clock: Clock = systemClock): Promise<void> {
+    return cleanupOwnerWorkspaces(ownerUid, clock);
+  }
+
+  private readonly _hosts = cardServiceHosts(this, {
+    scope: () => this._scopeNow,
+    disposed: () => this._disposed,
+    importBusy: () => this._deps.cardSync.busy === true,
+    files: this._deps.files,
+    clock: this._deps.clock,
+    setStorage: (usage) => {
+      this.storage = usage;
+      this._notify();
+    },
+  });
   async syncIfIdle(): Promise<void> {
     if (!this._deps.cardSync.busy) await this._deps.cardSync.syncNow();
   }

@@ -3,6 +3,7 @@
 import { encodeJson, type JsonValue } from '../../../core/json';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import { normCardSerial } from '../../device/card/card_files';
 import type { ProcessingTarget } from '../processing/processing_target';
 import type { RecordingContext } from './recording_context';
 
@@ -49,7 +50,7 @@ export const CaptureRecordings = {
       started_at: row.startedAt,
       time_zone: row.timeZone,
       audio_status: 'capturing',
-      card_serial_number: row.cardSerial,
+      card_serial_number: row.cardSerial === null ? null : normCardSerial(row.cardSerial),
       card_file_name: row.cardFileName ?? null,
       options_json: captureOptionsJson(row.context),
       created_at: row.createdAt ?? row.startedAt,
@@ -108,7 +109,7 @@ export const CaptureRecordings = {
   async queueCardDeletion(db: WritableDb, serial: string, fileName: string, now: number) {
     await db.rawUpdate(
       'INSERT OR IGNORE INTO card_pending_deletions (card_serial_number, card_file_name, created_at) VALUES (?, ?, ?)',
-      [serial, fileName, now],
+      [normCardSerial(serial), fileName, now],
     );
   },
 };

@@ -8,6 +8,7 @@ import { debugLog } from '../../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
+import { normCardSerial } from '../../device/card/card_files';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { SqlRow } from '../../../core/store/private_executor';
 import {
@@ -66,17 +67,17 @@ async function rowOfCardFile(
 ): Promise<CardFileRow | null> {
   const [row] = await db.rawQuery(
     'SELECT id, uid, title, audio_status, deleted_at, capture_issue_type, processing_target ' +
-      'FROM recordings WHERE card_serial_number = ? AND card_file_name = ? AND id <> ? ' +
+      'FROM recordings WHERE UPPER(TRIM(card_serial_number)) = ? AND card_file_name = ? AND id <> ? ' +
       'ORDER BY id LIMIT 1',
-    [serial, fileName, exceptId ?? -1],
+    [normCardSerial(serial), fileName, exceptId ?? -1],
   );
   return row === undefined ? null : cardFileRow(row);
 }
 
 async function pendingDeletion(db: ReadableDb, serial: string, fileName: string) {
   const rows = await db.rawQuery(
-    'SELECT 1 FROM card_pending_deletions WHERE card_serial_number = ? AND card_file_name = ?',
-    [serial, fileName],
+    'SELECT 1 FROM card_pending_deletions WHERE UPPER(TRIM(card_serial_number)) = ? AND card_file_name = ?',
+    [normCardSerial(serial), fileName],
   );
   return rows.length > 0;
 }

@@ -1,0 +1,104 @@
+/**
+ * The SQL of card files: the queue of card files still to delete (`card_pending_deletions`), the
+ * marks of tag files and the checks that keep a trashed recording's card files in place. Serials
+ * are passed in normalised (`normCardSerial`) and stored that way.
+ */
+
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { CardTag } from './card_tags';
+
+type Reads = Pick<PrivateExecutor, 'rawQuery'>;
+type Writes = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate'>;
+
+const SERIAL_MATCH = 'UPPER(TRIM(card_serial_number)) = ?';
+
+export const CardFilesRepository = {
+  /** Queues a card file for deletion; a second request for the same file changes nothing. */
+  async registerCardFileDeletion(
+    db: Writes,
+    fileName: string,
+    normSerial: string,
+    now: number,
+  ): Promise<void> {
+    await db.rawUpdate(
+      `INSERT OR IGNORE INTO card_pending_deletions (card_serial_number, card_file_name, created_at)
+        VALUES (?, ?, ?)`,
+      [normSerial, fileName, now],
+    );
+  },
+
+  /** Names queued for the card, in the order SQLite returns them. */
+  async pendingDeletionNames(db: Reads, normSerial: string): Promise<string[]> {
+    const rows = await db.rawQuery(
+      `SELECT card_file_name FROM card_pending_deletions WHERE ${SERIAL_MATCH}`,
+      [normSerial],
+    );
+    return rows.map((row) => String(row.card_file_name));
+  },
+
+  async removePendingDeletion(db: Writes, normSerial: string, fileName: string): Promise<void> {
+    await db.rawUpdate(
+      `DELETE FROM card_pending_deletions WHERE ${SERIAL_MATCH} AND card_file_name = ?`,
+      [normSerial, fileName],
+    );
+  },
+
+  /** Focus marks of a tag file; a second mark in the same second adds nothing. */
+  async insertCardTags(
+    db: Writes,
+    recordingId: number,
+    tags: readonly CardTag[],
+    now: number,
+  ): Promise<number> {
+    let inserted = 0;
+    for (const tag of tags) {
+      inserted += await db.rawUpdate(
+        `INSERT OR IGNORE INTO recording_marks
+          (recording_id, mark_type, origin_type, position_ms, is_position_exact, created_at, updated_at)
+          VALUES (?, 'focus', 'card_file', ?, ?, ?, ?)`,
+        [recordingId, tag.positionMs, tag.exact ? 1 : 0, now, now],
+      );
+    }
+    return inserted;
+  },
+
+  /** The recording exists and is not in the trash. */
+  async isLive(db: Reads, recordingId: number): Promise<boolean> {
+    const rows = await db.rawQuery('SELECT 1 FROM recordings WHERE id = ? AND deleted_at IS NULL', [
+      recordingId,
+    ]);
+    return rows.length > 0;
+  },
+
+  /** A recording of this card file lies in the trash. */
+  async isTrashedCardFile(db: Reads, normSerial: string, fileName: string): Promise<boolean> {
+    const rows = await db.rawQuery(
+      `SELECT 1 FROM recordings WHERE ${SERIAL_MATCH} AND card_file_name = ? AND deleted_at IS NOT NULL`,
+      [normSerial, fileName],
+    );
+    return rows.length > 0;
+  },
+
+  /** The stored length of a live, available recording; none when there is no such row. */
+  async availableDurationMs(
+    db: Reads,
+    where:
+      { readonly recordingId: number } | { readonly normSerial: string; readonly fileName: string },
+  ): Promise<number | null> {
+    const [row] =
+      'recordingId' in where
+        ? await db.rawQuery(
+            `SELECT duration_ms FROM recordings
+              WHERE id = ? AND deleted_at IS NULL AND audio_status = 'available'`,
+            [where.recordingId],
+          )
+        : await db.rawQuery(
+            `SELECT duration_ms FROM recordings
+              WHERE ${SERIAL_MATCH} AND card_file_name = ? AND deleted_at IS NULL
+                AND audio_status = 'available' ORDER BY id LIMIT 1`,
+            [where.normSerial, where.fileName],
+          );
+    const duration = row?.duration_ms;
+    return typeof duration === 'number' ? duration : null;
+  },
+};

@@ -1,0 +1,338 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeCardAsr } from '../../../../../test_fixtures/audio/card_asr';
+import {
+  hasTool,
+  missingTool,
+  needing,
+  tryRun,
+} from '../../../../../test_fixtures/audio/reference_tools';
+import { nodeSyncFiles, tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
+import { openCardStore, type CardStoreRig } from '../../../../../test_fixtures/card/card_store';
+import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { FakeChannel } from '../../../../../test_fixtures/audio/fake_channel';
+import type { PrivateStateError } from '../../../core/errors';
+import { SessionChangedException } from '../../../core/errors';
+import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
+import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
+import {
+  AUDIO_IMPORT_CHANNEL,
+  AudioImportNative,
+} from '../../../platform/media/audio_import_native';
+import { AudioMedia } from '../../recording/audio/audio_media';
+import type { SyncAudioFiles } from '../../recording/audio/audio_files';
+import { inlineAudioJobRunner } from '../../recording/audio/audio_jobs';
+import { fileStoreAudioFiles } from '../../recording/audio/file_store_audio_files';
+import type { CardFileEntry } from './card_files';
+import { importDownloadedAudio, readDownloadedText, type CardImportDeps } from './card_import';
+
+const NOW = 1_800_000_000_000;
+const PACKET = 80;
+
+let db: CardStoreRig;
+let deps: CardImportDeps;
+let finished: number;
+let advanced: number[];
+
+/** Store paths for the inline job runner, which works on native ones. */
+function storeSync(native: (path: string) => string): SyncAudioFiles {
+  return {
+    openRead: (p) => nodeSyncFiles.openRead(native(p)),
+    openWrite: (p) => nodeSyncFiles.openWrite(native(p)),
+    size: (p) => nodeSyncFiles.size(native(p)),
+    delete: (p) => nodeSyncFiles.delete(native(p)),
+    exists: (p) => nodeSyncFiles.exists(native(p)),
+  };
+}
+
+/** Raw card audio: `count` distinct 20 ms packets, then `tail` extra bytes. */
+function rawCard(count: number, tail = 0): Uint8Array {
+  const bytes = new Uint8Array(count * PACKET + tail);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 8)) & 0xff;
+  for (let p = 0; p < count; p++) bytes[p * PACKET] = 0x78;
+  return bytes;
+}
+
+async function downloaded(bytes: Uint8Array, name = 'REC_20240131_235959.ASR'): Promise<string> {
+  await db.files.createFolder('card_transfers/k/t');
+  const path = `card_transfers/k/t/${name}`;
+  const writer = await db.files.openWriter(path);
+  for (let at = 0; at < bytes.length; at += 1 << 20)
+    await writer.write(bytes.subarray(at, at + (1 << 20)));
+  await writer.close();
+  return path;
+}
+
+const entry = (sizeBytes: number, name = 'REC_20240131_235959.ASR'): CardFileEntry => ({
+  name,
+  sizeBytes,
+  durationSeconds: 0,
+  index: 1,
+});
+
+beforeEach(async () => {
+  db = await openCardStore();
+  finished = 0;
+  advanced = [];
+  deps = {
+    media: new AudioMedia({
+      files: fileStoreAudioFiles(db.files),
+      jobs: inlineAudioJobRunner(storeSync((p) => db.files.nativePath(p))),
+      native: new AudioImportNative(new FakeChannel(AUDIO_IMPORT_CHANNEL)),
+    }),
+    files: db.files,
+    cipher: async (store) =>
+      new ChunkedFileCipher(
+        await db.keyStore.dekBytes(store.uid),
+        new FileStoreContainerFiles(db.files),
+      ),
+    clock: new FakeClock(NOW),
+    timeZone: () => 'Asia/Shanghai',
+    importFinished: () => void (finished += 1),
+    advanceProcessing: async (id) => void advanced.push(id),
+  };
+});
+afterEach(() => db.close());
+
+const rows = () =>
+  db.store.executor.rawQuery(
+    'SELECT id, uid, source_type, started_at, time_zone, duration_ms, audio_status, audio_format, card_serial_number, card_file_name, processing_target, is_workflow_pending FROM recordings ORDER BY id',
+  );
+const marks = () =>
+  db.store.executor.rawQuery(
+    'SELECT recording_id, position_ms, is_position_exact FROM recording_marks ORDER BY id',
+  );
+const names = async (folder: string) =>
+  (await db.files.list(folder).catch(() => [])).map((e) => e.name);
+
+async function expectNoTemporaries(download: string) {
+  expect(await db.files.exists(download)).toBe(false);
+  expect(await names(db.store.tmpDir)).toEqual([]);
+}
+
+const run = (
+  download: string,
+  listed: CardFileEntry,
+  row: Parameters<typeof importDownloadedAudio>[4] = null,
+  tags: string | null = null,
+) =>
+  importDownloadedAudio(
+    deps,
+    download,
+    listed,
+    'sn\u0000001',
+    row,
+    db.scopes.current,
+    db.store,
+    tags,
+  );
+
+describe('importing a downloaded card file', () => {
+  it('stores a new recording with its marks and removes every temporary file', async () => {
+    const download = await downloaded(rawCard(500));
+    const outcome = await run(download, entry(500 * PACKET), null, '3.2,BUTTON,0\n20,BUTTON,0\n');
+    expect(outcome.truncated).toBe(false);
+    const [row] = await rows();
+    expect(row).toMatchObject({
+      id: outcome.recordingId,
+      source_type: 'card',
+      started_at: Date.UTC(2024, 0, 31, 15, 59, 59),
+      time_zone: 'Asia/Shanghai',
+      duration_ms: 10_000,
+      audio_status: 'available',
+      audio_format: 'opus',
+      card_serial_number: 'SN001',
+      card_file_name: 'REC_20240131_235959.ASR',
+    });
+    expect(await marks()).toEqual([
+      { recording_id: outcome.recordingId, position_ms: 3000, is_position_exact: 1 },
+    ]);
+    expect(await names(db.store.recordingDir(String(row!.uid)))).toEqual(['audio.opus']);
+    await expectNoTemporaries(download);
+    expect(finished).toBe(1);
+    expect(advanced).toEqual([outcome.recordingId]);
+  });
+
+  it.each([
+    ['the listed size', 8000, true],
+    ['no listed size', 0, true],
+    ['a listed size beyond the download', 8080, false],
+  ])('holds the whole card file after a download of %s: %s', async (_name, listed, whole) => {
+    const download = await downloaded(rawCard(100));
+    expect((await run(download, entry(listed))).heldWhole).toBe(whole);
+  });
+
+  it('gives a name without a date the import time', async () => {
+    const download = await downloaded(rawCard(10), 'card.asr');
+    await run(download, entry(800, 'card.asr'));
+    expect((await rows())[0]!.started_at).toBe(NOW);
+  });
+
+  it.each([
+    ['shorter than one packet', rawCard(0, 79)],
+    ['empty', new Uint8Array(0)],
+  ])('fails a file %s with "card_audio_empty", leaving nothing', async (_name, bytes) => {
+    const download = await downloaded(bytes);
+    const failure = await run(download, entry(bytes.length)).catch((e: unknown) => e);
+    expect((failure as PrivateStateError).code).toBe('card_audio_empty');
+    expect(await rows()).toEqual([]);
+    expect(await names(db.store.recordingsDir)).toEqual([]);
+    await expectNoTemporaries(download);
+  });
+
+  it('fails damaged content and leaves no recording', async () => {
+    const bytes = rawCard(3);
+    bytes[PACKET] = 0x03;
+    bytes[PACKET + 1] = 0x00;
+    const download = await downloaded(bytes);
+    await expect(run(download, entry(bytes.length))).rejects.toThrow();
+    expect(await rows()).toEqual([]);
+    await expectNoTemporaries(download);
+  });
+
+  it('completes a pending card row with the saveOnly decision, keeping its uid and start', async () => {
+    const id = await db.recording({
+      uid: 'a'.repeat(32),
+      source_type: 'card',
+      started_at: 1234,
+      audio_status: 'pending_card',
+      card_serial_number: ' sn001',
+      card_file_name: 'REC_20240131_235959.ASR',
+      processing_target: 'save_only',
+      is_workflow_pending: 1,
+    });
+    const download = await downloaded(rawCard(100));
+    const outcome = await run(
+      download,
+      entry(8000),
+      { id, uid: 'a'.repeat(32), cardSerialNumber: ' sn001' },
+      '1,BUTTON,0',
+    );
+    expect(outcome.recordingId).toBe(id);
+    expect((await rows())[0]).toMatchObject({
+      uid: 'a'.repeat(32),
+      started_at: 1234,
+      duration_ms: 2000,
+      audio_status: 'available',
+      processing_target: 'save_only',
+      is_workflow_pending: 0,
+    });
+    expect(await marks()).toEqual([{ recording_id: id, position_ms: 1000, is_position_exact: 1 }]);
+  });
+
+  it('gives no recording for a pending row moved to the trash, and removes the stored copy', async () => {
+    const uid = 'b'.repeat(32);
+    const id = await db.recording({
+      uid,
+      source_type: 'card',
+      audio_status: 'pending_card',
+      card_serial_number: 'SN001',
+      card_file_name: 'REC_20240131_235959.ASR',
+      deleted_at: NOW,
+    });
+    const download = await downloaded(rawCard(100));
+    const outcome = await run(download, entry(8000), { id, uid, cardSerialNumber: 'SN001' });
+    expect(outcome.recordingId).toBeNull();
+    expect(await names(db.store.recordingDir(uid))).toEqual([]);
+    await expectNoTemporaries(download);
+    expect(finished).toBe(0);
+  });
+
+  it('writes nothing once the account changed, and removes what it made', async () => {
+    const download = await downloaded(rawCard(100));
+    const scope = db.scopes.current;
+    const cipher = deps.cipher;
+    deps = {
+      ...deps,
+      cipher: async (store) => {
+        db.scopes.replace(null, 2, null);
+        return cipher(store);
+      },
+    };
+    await expect(
+      importDownloadedAudio(deps, download, entry(8000), 'SN001', null, scope, db.store),
+    ).rejects.toBeInstanceOf(SessionChangedException);
+    expect(await rows()).toEqual([]);
+    expect(await names(db.store.recordingsDir)).toEqual([]);
+    await expectNoTemporaries(download);
+  });
+
+  it('imports a 300-minute card file as 15,000,000 ms, counted as cut', async () => {
+    const count = 300 * 60 * 50;
+    const download = await downloaded(rawCard(count));
+    const outcome = await run(download, entry(count * PACKET));
+    expect(outcome).toMatchObject({ truncated: true, heldWhole: false });
+    expect((await rows())[0]!.duration_ms).toBe(15_000_000);
+    await expectNoTemporaries(download);
+  }, 120_000);
+});
+
+describe('reading a downloaded text', () => {
+  it('decodes malformed UTF-8 leniently and deletes the file; none when missing', async () => {
+    await db.files.createFolder('t');
+    await db.files.writeBytes('t/a.txt', Uint8Array.from([0x31, 0xff, 0x2c]));
+    expect(await readDownloadedText(db.files, 't/a.txt')).toBe('1\ufffd,');
+    expect(await db.files.exists('t/a.txt')).toBe(false);
+    expect(await readDownloadedText(db.files, 't/a.txt')).toBeNull();
+  });
+});
+
+describe.skipIf(missingTool('sox', 'ffmpeg', 'ffprobe', 'opusinfo'))(
+  needing('the stored recording against outside tools', 'sox', 'ffmpeg', 'ffprobe', 'opusinfo'),
+  () => {
+    it('decrypts to Ogg Opus that opusinfo, ffprobe and ffmpeg read as the card packets', async () => {
+      const tmp = tempDir('card-asr-');
+      try {
+        const card = makeCardAsr(tmp.dir, 'rec.asr', 4);
+        const outcome = await run(await downloaded(card), entry(card.length));
+        const [row] = await rows();
+        const stored = `${db.store.recordingDir(String(row!.uid))}/audio.opus`;
+        const cipher = await deps.cipher(db.store);
+        await deps.media.decryptFile(cipher, stored, 'plain.opus');
+        const plain = db.files.nativePath('plain.opus');
+        const packets = card.length / PACKET;
+        expect(row!.duration_ms).toBe(packets * 20);
+        expect(outcome.truncated).toBe(false);
+        const info = tryRun('opusinfo', [plain]);
+        // Card packages start without pre-skip, which opusinfo warns about (and exits 1 for).
+        expect(info.output).toContain('Pre-skip: 0');
+        expect(info.output).not.toMatch(/ERROR/);
+        expect(info.output.match(/WARNING.*/g)).toEqual([
+          'WARNING: Implausibly low preskip in Opus stream (1)',
+        ]);
+        if (hasTool('oggz-validate')) expect(tryRun('oggz-validate', [plain]).status).toBe(0);
+        const probe = tryRun('ffprobe', [
+          '-v',
+          'error',
+          '-select_streams',
+          'a:0',
+          '-count_packets',
+          '-show_entries',
+          'stream=nb_read_packets',
+          '-of',
+          'csv=p=0',
+          plain,
+        ]);
+        expect(Number(probe.output.trim())).toBe(packets);
+        const copy = join(tmp.dir, 'copy.raw');
+        tryRun('ffmpeg', [
+          '-loglevel',
+          'error',
+          '-y',
+          '-i',
+          plain,
+          '-map',
+          '0:a',
+          '-c',
+          'copy',
+          '-f',
+          'data',
+          copy,
+        ]);
+        expect(tryRun('cmp', [copy, join(tmp.dir, 'rec.asr')]).status).toBe(0);
+      } finally {
+        tmp.cleanup();
+      }
+    });
+  },
+);
