@@ -13,7 +13,8 @@ export type PrivatePageName =
   | 'PrivateTasksPage'
   | 'LibraryFilePage'
   | 'TranscriptionHotwordsPage'
-  | 'VoiceArrangementPage';
+  | 'VoiceArrangementPage'
+  | 'PeriodReportDetailPage';
 
 /** Builds a page for the controller from the opener's values (with defaults filled in). */
 export type PrivatePageFactory = (

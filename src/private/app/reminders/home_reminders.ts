@@ -27,6 +27,8 @@ export interface HomeReminderOpeners {
   readonly task?: (task: TaskRow) => Promise<unknown>;
   /** The meeting detail page of the meeting. */
   readonly meeting?: (meetingId: number) => Promise<unknown>;
+  /** The report list; the plain list page without it. */
+  readonly reportList?: () => Promise<unknown>;
 }
 
 /** What the pages of reminder targets are looked up in. */
@@ -42,7 +44,14 @@ export function homeReminderPages(
   lookups: HomeReminderLookups,
   openers: HomeReminderOpeners,
 ): ReminderPages {
-  const { list, overdueTasks = () => list('待办', 'Tasks'), event, task, meeting } = openers;
+  const {
+    list,
+    overdueTasks = () => list('待办', 'Tasks'),
+    event,
+    task,
+    meeting,
+    reportList = () => list('工作报告', 'Work reports'),
+  } = openers;
   return {
     task: async (uid) => {
       if (task === undefined) return undefined;
@@ -62,10 +71,7 @@ export function homeReminderPages(
     },
     report: async () => undefined,
     ensureReports: () => lookups.reports.ensure(),
-    reportList: () => ({
-      name: 'PeriodReportListPage',
-      open: () => list('工作报告', 'Work reports'),
-    }),
+    reportList: () => ({ name: 'PeriodReportListPage', open: reportList }),
     overdueTasks: () => ({ name: 'PrivateTasksPage', open: overdueTasks }),
   };
 }
