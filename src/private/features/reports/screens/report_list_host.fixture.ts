@@ -46,6 +46,11 @@ export class FakeReportsController extends PrivateNotifier implements ReportScre
     this.sessionScopes.replace(executor === null ? null : { executor }, 1, 'u1');
   }
 
+  /** Any change of the app's state, which redraws the pages. */
+  changed(): void {
+    this.notifyListeners();
+  }
+
   /** Another account signs in. */
   switchAccount(executor: PrivateExecutor): void {
     this.sessionScopes.replace({ executor }, 2, 'u2');
