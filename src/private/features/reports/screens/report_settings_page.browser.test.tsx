@@ -169,7 +169,11 @@ describe('the report settings, as a user', () => {
     const db = await keyed.fresh();
     const { controller } = showSettings(db);
     await userEvent.click(await screen.findByTestId('period-report-weekly-day'));
-    await screen.findByTestId('period-report-day-6');
+    const sunday = await screen.findByTestId('period-report-day-0');
+    // Focus moves into the sheet, so Escape reaches it.
+    await waitFor(() =>
+      expect(sunday.closest('[role="presentation"]')?.contains(document.activeElement)).toBe(true),
+    );
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByTestId('period-report-day-6')).toBeNull());
     await userEvent.click(row('weekly-time'));
