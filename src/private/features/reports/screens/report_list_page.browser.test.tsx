@@ -1,4 +1,5 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { Temporal } from 'temporal-polyfill';
 import { userEvent } from 'vitest/browser';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
@@ -220,6 +221,39 @@ describe('the report list, as a user', () => {
     act(() => controller.switchAccount(other));
     expect(await screen.findByTestId('private-session-expired')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Work reports' })).toBeVisible();
+  });
+
+  it('shows only the highest version of a period, read even when an older one is not', async () => {
+    const db = await keyed.fresh();
+    await insertReport(db, { period_start_date: '2026-02-23', version: 1 });
+    const latest = await insertReport(db, {
+      period_start_date: '2026-02-23',
+      version: 2,
+      read_at: 9,
+    });
+    showList(db);
+    const card = await screen.findByTestId(`period-report-card-${latest}`);
+    expect(cards()).toEqual([`period-report-card-${latest}`]);
+    expect(card.dataset.unread).toBe('false');
+  });
+
+  it('lists 1,000 reports, newest period first', async () => {
+    const db = await keyed.fresh();
+    const first = Temporal.PlainDate.from('2023-06-01');
+    await db.transaction(async (view) => {
+      for (let n = 0; n < 1000; n++) {
+        await insertReport(view, {
+          report_type: 'daily',
+          period_start_date: first.add({ days: n }).toString(),
+          read_at: 9,
+        });
+      }
+    });
+    showList(db);
+    await waitFor(() => expect(cards()).toHaveLength(1000), { timeout: 20_000 });
+    expect(cards()[0]).toBe('period-report-card-1000');
+    await userEvent.click(screen.getByTestId('period-report-filter-weekly'));
+    expect(screen.getByText('No reports of this type yet')).toBeVisible();
   });
 
   it('reaches a card by keyboard and opens it with Enter', async () => {
