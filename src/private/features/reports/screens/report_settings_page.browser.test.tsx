@@ -265,6 +265,21 @@ describe('the report settings, as a user', () => {
     expect(controller.reports.ensures).toBe(1);
   });
 
+  it('turns into the expired page once another account signs in, and a late save lands nowhere', async () => {
+    const db = await keyed.fresh();
+    const { controller } = showSettings(db, 'zh');
+    let release: () => void = () => {};
+    controller.syncGate = new Promise((resolve) => (release = resolve));
+    await userEvent.click(await screen.findByTestId('period-report-style-brief'));
+    act(() => controller.switchAccount(db));
+    expect(await screen.findByTestId('private-session-expired')).toBeVisible();
+    expect(screen.getByRole('heading', { name: '报告设置' })).toBeVisible();
+    act(() => release());
+    await waitFor(() => expect(controller.syncs).toBe(1));
+    expect(shownToast()).toBeNull();
+    expect(controller.reports.ensures).toBe(1);
+  });
+
   it('shows Retry after a failed load, and the page after Retry', async () => {
     const db = await keyed.fresh();
     const flaky = flakyExecutor(db);
