@@ -2,7 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { referenceTool } from './scripts/browser_commands/reference_tool.js';
-import { fakeMicrophoneFile, soxStatOfPcm } from './scripts/capture/fake_microphone.js';
+import {
+  fakeMicrophoneFile,
+  fakeSpeechMicrophoneFile,
+  soxStatOfPcm,
+} from './scripts/capture/fake_microphone.js';
 
 // Users' browsers live in other places, so the path comes from a setting or from PATH.
 function chromiumPath(): string | undefined {
@@ -18,6 +22,66 @@ function chromiumPath(): string | undefined {
 }
 
 const executablePath = chromiumPath();
+
+const SPEECH_MICROPHONE_TESTS = 'src/private/features/voiceprint/*.microphone.test.ts';
+
+/**
+ * Chromium's fake microphone plays a file; the flags hold for the whole browser, so each sound
+ * has a project and a browser of its own.
+ */
+function microphoneProject(
+  name: string,
+  soundFile: string,
+  files: { include: string[]; exclude: string[] },
+) {
+  return {
+    cacheDir: `.vite-cache/${name}`,
+    optimizeDeps: {
+      entries: [
+        ...files.include,
+        'src/device/web/capture/*_worker_web.ts',
+        'src/device/web/sqlite/sqlite_worker_web.ts',
+        'src/audio_workers/audio_worker_web.ts',
+        'src/model_workers/voiceprint_worker_web.ts',
+      ],
+      include: [
+        '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
+        '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs',
+      ],
+    },
+    test: {
+      name,
+      setupFiles: ['scripts/vitest-setup.ts'],
+      include: files.include,
+      exclude: [...files.exclude, 'node_modules/**'],
+      testTimeout: 30_000,
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        commands: {
+          soxStat: (_context: unknown, pcmBase64: string) =>
+            soxStatOfPcm(new Uint8Array(Buffer.from(pcmBase64, 'base64'))),
+          referenceTool,
+        },
+        provider: playwright({
+          launchOptions: {
+            ...(executablePath ? { executablePath } : {}),
+            args: [
+              '--disable-gpu',
+              '--no-first-run',
+              '--use-fake-device-for-media-stream',
+              '--use-fake-ui-for-media-stream',
+              `--use-file-for-fake-audio-capture=${soundFile}%noloop`,
+              '--autoplay-policy=no-user-gesture-required',
+            ],
+          },
+        }),
+        instances: [{ browser: 'chromium' as const }],
+      },
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -167,54 +231,15 @@ export default defineConfig({
           },
         },
       },
-      {
-        // Chromium's fake microphone plays a file; the flags hold for the whole browser, so the
-        // recorder's tests have a browser of their own.
-        cacheDir: '.vite-cache/microphone',
-        optimizeDeps: {
-          entries: [
-            'src/**/*.microphone.test.ts',
-            'src/device/web/capture/*_worker_web.ts',
-            'src/device/web/sqlite/sqlite_worker_web.ts',
-            'src/audio_workers/audio_worker_web.ts',
-            'src/model_workers/voiceprint_worker_web.ts',
-          ],
-          include: [
-            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs',
-            '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs',
-          ],
-        },
-        test: {
-          name: 'microphone',
-          setupFiles: ['scripts/vitest-setup.ts'],
-          include: ['src/**/*.microphone.test.ts'],
-          testTimeout: 30_000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            commands: {
-              soxStat: (_context, pcmBase64: string) =>
-                soxStatOfPcm(new Uint8Array(Buffer.from(pcmBase64, 'base64'))),
-              referenceTool,
-            },
-            provider: playwright({
-              launchOptions: {
-                ...(executablePath ? { executablePath } : {}),
-                args: [
-                  '--disable-gpu',
-                  '--no-first-run',
-                  '--use-fake-device-for-media-stream',
-                  '--use-fake-ui-for-media-stream',
-                  `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}%noloop`,
-                  '--autoplay-policy=no-user-gesture-required',
-                ],
-              },
-            }),
-            instances: [{ browser: 'chromium' }],
-          },
-        },
-      },
+      // The tone for the recorders; a spoken reading for the voiceprint's enrolment.
+      microphoneProject('microphone', fakeMicrophoneFile(), {
+        include: ['src/**/*.microphone.test.ts'],
+        exclude: [SPEECH_MICROPHONE_TESTS],
+      }),
+      microphoneProject('microphone-speech', fakeSpeechMicrophoneFile(), {
+        include: [SPEECH_MICROPHONE_TESTS],
+        exclude: [],
+      }),
     ],
   },
 });

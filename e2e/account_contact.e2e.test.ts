@@ -5,7 +5,8 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
 // The deletion sheet's two steps, then changing the account's e-mail address with the two codes
-// the stand-in prints, after one wrong code, in the built app.
+// the stand-in prints, after one wrong code, in the built app; and deleting an account with the
+// code the stand-in prints, as a new user would.
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -129,6 +130,30 @@ describe.each([
     expect(scenario.cloud.state.accounts.has(`moved-${run}@example.com`)).toBe(true);
     // The browser logs the refused code's 401 itself; nothing else may fail.
     expect(app.errors.filter((line) => !line.includes('status of 401'))).toEqual([]);
+    await app.close();
+  });
+  it('deletes a new account with the code the console printed, and leaves to sign-in', async () => {
+    const identifier = `delete-${language}-${Date.now()}@example.com`;
+    const app = await scenario.open({ locale });
+    const { page } = app;
+    await signIn(page, scenario.codes, identifier);
+    await reachShell(page, texts.back);
+    expect(scenario.cloud.state.accounts.has(identifier)).toBe(true);
+    await page.getByTestId('private-nav-my').click();
+    await page.getByTestId('private-my-account').click();
+    await page.getByTestId('private-account').waitFor();
+
+    await page.getByTestId('private-account-delete').click();
+    await page.getByTestId('private-cancel-ack').click();
+    await page.getByTestId('private-cancel-next').click();
+    await page.getByTestId('private-cancel-code').waitFor();
+    expect(await page.getByTestId('private-cancel-phone').textContent()).toBe(identifier);
+    const code = await newCode(page, 'private-cancel-send');
+    await page.getByTestId('private-cancel-code').fill(code);
+    await page.getByTestId('private-cancel-next').click();
+    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    expect(scenario.cloud.state.accounts.has(identifier)).toBe(false);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 });

@@ -17,7 +17,7 @@ const meRows = [
   ['private-my-row-CompanyProfilePage', 'private-company-profile-page'],
   ['private-my-voiceprint', 'private-unavailable-page'],
   ['private-my-row-PrivatePreferencesPage', 'private-preferences-page'],
-  ['private-my-row-PrivateAutomationPage', 'private-unavailable-page'],
+  ['private-my-row-PrivateAutomationPage', 'private-automation-page'],
   ['private-my-reports', 'period-report-list-page'],
   ['private-my-knowledge-flywheel', 'knowledge-flywheel-page'],
   ['private-my-backup', 'private-unavailable-page'],

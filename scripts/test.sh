@@ -32,7 +32,7 @@ step typecheck-core npx tsc --noEmit -p tsconfig.core.json
 step typecheck-logic npx tsc --noEmit -p tsconfig.logic.json
 step lint npx eslint --max-warnings=0 .
 step format npx prettier --check --log-level=warn .
-step tests npx vitest run --project node --project browser --project notifications --project microphone --project playback \
+step tests npx vitest run --project node --project browser --project notifications --project microphone --project microphone-speech --project playback \
   --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
 step hostile npx vitest run --project hostile \
   --reporter=default --reporter=json --outputFile.json="$results/hostile.json"

@@ -126,6 +126,10 @@ const featurePages = [
     installAskPage(platform);
   }),
   registerLazyPrivatePage(
+    'PeriodReportDetailPage',
+    () => import('./private/features/reports/screens/report_detail_route'),
+  ),
+  registerLazyPrivatePage(
     'VoiceArrangementPage',
     () => import('./private/features/voice_arrangements/voice_arrangement_page_route'),
   ),

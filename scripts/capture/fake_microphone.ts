@@ -70,3 +70,28 @@ export function soxStatOfPcm(pcm: Uint8Array): Record<string, number> | null {
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+/** What the speech microphone reads out: about 14 s at espeak-ng's default rate. */
+const READING =
+  'Good morning everyone. This is the weekly planning meeting. We will review the budget for ' +
+  'the third quarter, then agree who sends the revised plan to the client by Friday afternoon.';
+
+/**
+ * A spoken reading for the microphone tests that need a voice rather than a tone, made by
+ * espeak-ng (scripts/debian-packages.txt) and left at a fixed place like the tone; the tone's
+ * file where espeak-ng is missing outside CI.
+ */
+export function fakeSpeechMicrophoneFile(): string {
+  const path = join(tmpdir(), 'kelvane-fake-microphone-speech.wav');
+  if (existsSync(path)) return path;
+  const partial = `${path}.${process.pid}.tmp.wav`;
+  const run = spawnSync('espeak-ng', ['-v', 'en', '-w', partial, READING], { stdio: 'ignore' });
+  if (run.status !== 0) {
+    rmSync(partial, { force: true });
+    if (process.env.CI)
+      throw new Error('espeak-ng is not installed (see scripts/debian-packages.txt)');
+    return fakeMicrophoneFile();
+  }
+  renameSync(partial, path);
+  return path;
+}

@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { AskState } from './ask_state';
 import { DeviceShelf } from './device_shelf';
 import { FirmwareShelf } from './firmware_routes';
+import { FeedbackCloudState } from './feedback_state';
 import { MailCloudState } from './mail_state';
 import { VoiceCloudState } from './voice_state';
 import type { Json } from './http_io';
@@ -134,6 +135,7 @@ export class CloudState {
   readonly ask = new AskState();
   readonly voice = new VoiceCloudState();
   readonly mail = new MailCloudState();
+  readonly feedback = new FeedbackCloudState();
   readonly uploads = new Map<string, StoredUpload>();
   readonly files = new Map<string, Buffer>();
   /** Plans for operation keys not created yet; the default plan serves the others. */

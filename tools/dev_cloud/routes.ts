@@ -14,6 +14,7 @@ import { authorizeUpload, storeObject } from './upload_routes';
 import { createVoiceParsing } from './voice_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import { routeMail } from './mail_routes';
+import { routeFeedback } from './feedback_routes';
 import {
   bearer,
   bodyOf,
@@ -78,7 +79,8 @@ export function routeApi(ctx: RouteContext): boolean {
     routeAccount(ctx, segments) ||
     routeAsk(ctx, segments) ||
     routeDevices(ctx, segments) ||
-    routeMail(ctx, segments)
+    routeMail(ctx, segments) ||
+    routeFeedback(ctx)
   ) {
     // answered
   } else {

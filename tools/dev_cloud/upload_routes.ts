@@ -14,6 +14,17 @@ export const UPLOAD_CONTENT_TYPES: Readonly<Record<string, string>> = {
   ogg_opus: 'audio/ogg',
 };
 
+/** What each stored format must be sent as; feedback images come in as WebP. */
+const OBJECT_CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ...UPLOAD_CONTENT_TYPES,
+  webp: 'image/webp',
+};
+
+/** The signature of a presigned address for the object. */
+export function signObjectKey(objectKey: string): string {
+  return createHmac('sha256', SIGNING_SECRET).update(objectKey).digest('hex');
+}
+
 export function authorizeUpload(ctx: RouteContext): void {
   const body = bodyOf(ctx, { purpose: 'string', format: 'string', size_bytes: 'int' });
   if (!body) return;
@@ -29,7 +40,7 @@ export function authorizeUpload(ctx: RouteContext): void {
     return;
   }
   const objectKey = newKey();
-  const signature = createHmac('sha256', SIGNING_SECRET).update(objectKey).digest('hex');
+  const signature = signObjectKey(objectKey);
   ctx.state.uploads.set(objectKey, {
     objectKey,
     signature,
@@ -56,7 +67,7 @@ export function storeObject(ctx: RouteContext, objectKey: string): void {
     refuse(403, 'SignatureDoesNotMatch');
   } else if (ctx.body.length !== upload.sizeBytes) {
     refuse(400, 'IncompleteBody');
-  } else if (ctx.request.headers['content-type'] !== UPLOAD_CONTENT_TYPES[upload.format]) {
+  } else if (ctx.request.headers['content-type'] !== OBJECT_CONTENT_TYPES[upload.format]) {
     refuse(403, 'ContentTypeMismatch');
   } else {
     upload.bytes = ctx.body;

@@ -5,6 +5,8 @@ export class FakeDeviceInfo implements DeviceInfo {
   private _locales: readonly string[];
   private _timeZone: string;
   private readonly _listeners = new Set<() => void>();
+  /** What `model` gives; an error makes it fail. */
+  modelAnswer: string | Error = 'Test Phone';
 
   constructor(options: { locales?: readonly string[]; timeZone?: string } = {}) {
     this._locales = options.locales ?? ['zh-CN'];
@@ -17,6 +19,11 @@ export class FakeDeviceInfo implements DeviceInfo {
 
   timeZone(): string {
     return this._timeZone;
+  }
+
+  async model(): Promise<string> {
+    if (this.modelAnswer instanceof Error) throw this.modelAnswer;
+    return this.modelAnswer;
   }
 
   onLocalesChanged(listener: () => void): () => void {

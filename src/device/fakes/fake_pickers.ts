@@ -8,8 +8,20 @@ export class FakeImagePicker implements ImagePicker {
   /** What the next picks give, in order; null (cancelled) once used up. */
   readonly results: (PickedFile | null)[] = [];
 
+  /** What the next multiple picks give, in order; an error makes that pick fail. */
+  readonly multipleResults: (PickedFile[] | Error)[] = [];
+  /** The limit of every multiple pick, in order (undefined: none). */
+  readonly limits: (number | undefined)[] = [];
+
   async pickImage(): Promise<PickedFile | null> {
     return this.results.shift() ?? null;
+  }
+
+  async pickImages(limit?: number): Promise<PickedFile[]> {
+    this.limits.push(limit);
+    const next = this.multipleResults.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return limit === undefined ? next : next.slice(0, limit);
   }
 }
 

@@ -4,6 +4,11 @@ export interface DeviceInfo {
   preferredLocales(): readonly string[];
   /** The IANA time zone in force now ("Asia/Shanghai"). */
   timeZone(): string;
+  /**
+   * The device's model name ("Pixel 8"); "" where the platform does not tell it. Sent with
+   * feedback so that support can place a report.
+   */
+  model(): Promise<string>;
   /** Reports a change of the preferred locales. Answers the remover. */
   onLocalesChanged(listener: () => void): () => void;
 }

@@ -30,6 +30,11 @@ export interface ImagePicker {
   readonly temporaryFilePrefix: string;
   /** One image, or null when the user cancels. */
   pickImage(source: ImageSource, options?: ImagePickOptions): Promise<PickedFile | null>;
+  /**
+   * Several images from the library, in the order picked; at most `limit` when one is given.
+   * Empty when the user cancels.
+   */
+  pickImages(limit?: number): Promise<PickedFile[]>;
 }
 
 export interface FilePickOptions {

@@ -33,4 +33,22 @@ describe('browser device info', () => {
     expect(info.preferredLocales()).toEqual(locales);
     expect(info.timeZone()).toBe('UTC');
   });
+
+  it.each([
+    ['a reported model', { getHighEntropyValues: async () => ({ model: ' Pixel 8 ' }) }, 'Pixel 8'],
+    ['no client hints', undefined, ''],
+    ['a failing hint', { getHighEntropyValues: () => Promise.reject(new Error('no')) }, ''],
+    ['a model that is not text', { getHighEntropyValues: async () => ({ model: 7 }) }, ''],
+  ])('reads the model from %s', async (_name, userAgentData, model) => {
+    const info = new WebDeviceInfo({
+      target: new EventTarget(),
+      navigator: userAgentData === undefined ? {} : { userAgentData },
+      resolveTimeZone: () => undefined,
+    });
+    expect(await info.model()).toBe(model);
+  });
+
+  it('answers a text for this browser', async () => {
+    expect(typeof (await new WebDeviceInfo().model())).toBe('string');
+  });
 });

@@ -7,8 +7,8 @@ afterEach(async () => {
   await (await navigator.storage.getDirectory()).removeEntry('tests', { recursive: true });
 });
 
-/** A picker whose input is answered with `file`, or cancelled when null. */
-function answering(store: OpfsFileStore, file: File | null, seen: HTMLInputElement[]) {
+/** A picker whose input is answered with `file` (or files), or cancelled when null. */
+function answering(store: OpfsFileStore, file: File | File[] | null, seen: HTMLInputElement[]) {
   return new WebImagePicker(store, {
     onInput: (input) => {
       seen.push(input);
@@ -18,7 +18,7 @@ function answering(store: OpfsFileStore, file: File | null, seen: HTMLInputEleme
           return;
         }
         const transfer = new DataTransfer();
-        transfer.items.add(file);
+        for (const one of Array.isArray(file) ? file : [file]) transfer.items.add(one);
         input.files = transfer.files;
         input.dispatchEvent(new Event('change'));
       });
@@ -59,5 +59,28 @@ describe('the web image picker', () => {
     const store = await OpfsFileStore.open(root);
     expect(await answering(store, null, []).pickImage('gallery')).toBeNull();
     expect(await store.list('')).toEqual([]);
+  });
+
+  it.each([
+    [undefined, ['a.png', 'b.png', 'c.png']],
+    [2, ['a.png', 'b.png']],
+  ])('picks several images from the library with the limit %s', async (limit, names) => {
+    const store = await OpfsFileStore.open(root);
+    const inputs: HTMLInputElement[] = [];
+    const files = ['a.png', 'b.png', 'c.png'].map(
+      (name, index) => new File([new Uint8Array([index])], name, { type: 'image/png' }),
+    );
+    const picked = await answering(store, files, inputs).pickImages(limit);
+    expect([inputs[0]!.multiple, inputs[0]!.getAttribute('capture')]).toEqual([true, null]);
+    expect(picked.map((file) => file.name)).toEqual(names);
+    expect(await store.list('')).toHaveLength(names.length);
+    expect(await store.readBytes((await store.relativeFromNative(picked[1]!.path))!)).toEqual(
+      new Uint8Array([1]),
+    );
+  });
+
+  it('answers an empty list when a multiple pick is cancelled', async () => {
+    const store = await OpfsFileStore.open(root);
+    expect(await answering(store, null, []).pickImages(3)).toEqual([]);
   });
 });

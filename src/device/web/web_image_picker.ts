@@ -1,7 +1,8 @@
 /**
  * The browser's image picker: a file input for one image (the rear camera where the device
- * offers it), whose file is copied into the temporary directory under the picker's prefix, so
- * that the app reads it through its file store like any picked copy.
+ * offers it) or several from the library, whose files are copied into the temporary directory
+ * under the picker's prefix, so that the app reads them through its file store like any picked
+ * copy.
  */
 
 import type { FileStore } from '../ports/file_store';
@@ -30,8 +31,20 @@ export class WebImagePicker implements ImagePicker {
   ) {}
 
   async pickImage(source: ImageSource): Promise<PickedFile | null> {
-    const file = await this._choose(source);
-    if (file === null) return null;
+    const [file] = await this._choose(source, false);
+    return file === undefined ? null : this._copy(file);
+  }
+
+  /** A file input cannot cap its selection, so the limit cuts the picked list. */
+  async pickImages(limit?: number): Promise<PickedFile[]> {
+    const files = await this._choose('gallery', true);
+    const kept = limit === undefined ? files : files.slice(0, Math.max(0, limit));
+    const copies: PickedFile[] = [];
+    for (const file of kept) copies.push(await this._copy(file));
+    return copies;
+  }
+
+  private async _copy(file: File): Promise<PickedFile> {
     const extension = EXTENSIONS[file.type] ?? 'jpg';
     const name = `${this.temporaryFilePrefix}${crypto.randomUUID()}.${extension}`;
     await this._temporary.writeBytes(name, new Uint8Array(await file.arrayBuffer()));
@@ -43,21 +56,22 @@ export class WebImagePicker implements ImagePicker {
     };
   }
 
-  private _choose(source: ImageSource): Promise<File | null> {
+  private _choose(source: ImageSource, multiple: boolean): Promise<File[]> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.dataset['testid'] = 'web-image-picker';
     document.body.append(input);
-    return new Promise<File | null>((resolve) => {
-      const done = (file: File | null) => {
+    return new Promise<File[]>((resolve) => {
+      const done = (files: File[]) => {
         input.remove();
-        resolve(file);
+        resolve(files);
       };
-      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
+      input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', () => done([]), { once: true });
       this._options.onInput?.(input);
       input.click();
     });

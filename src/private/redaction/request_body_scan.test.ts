@@ -68,6 +68,8 @@ const row = <T extends ContractInstance>(
 ): Case<ContractInstance> => ({ name, fixture, type, send }) as unknown as Case<ContractInstance>;
 
 // The translation request has no record of its own yet: live translation brings it.
+// Left out on purpose: a feedback ticket (submitFeedbackTicket) carries the message and contact
+// for support to read and answer, so they go as typed; its image attachment call carries a size.
 const CASES: readonly Case<ContractInstance>[] = [
   row('minutes generation', 'minutes_request/MinutesRequest', c.MinutesRequest, B.createGeneration),
   row('insight generation', 'insight/InsightRequest', c.InsightRequest, B.createGeneration),

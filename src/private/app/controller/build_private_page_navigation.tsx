@@ -127,5 +127,8 @@ export function buildPrivatePageNavigation(
 
     openAskConversation: (context, args) =>
       push(context, 'AskPage', { ...EMPTY_ASK, ...args }, ASK_ROUTE),
+
+    openPeriodReport: (context, args) =>
+      push(context, 'PeriodReportDetailPage', { ...args }, 'PeriodReportDetailPage'),
   };
 }

@@ -36,6 +36,10 @@ export interface LibraryFileArgs {
   readonly initialQuery?: string;
 }
 
+export interface PeriodReportArgs {
+  readonly reportId: number;
+}
+
 export interface AskConversationArgs {
   readonly conversationId: number;
   readonly turnId?: number;
@@ -43,7 +47,7 @@ export interface AskConversationArgs {
 }
 
 /**
- * The nine ways one feature opens another feature's page. Each pushes one page on the calling
+ * The ten ways one feature opens another feature's page. Each pushes one page on the calling
  * page's navigator and answers the page's result once it closes.
  */
 export interface PrivatePageNavigation {
@@ -56,4 +60,6 @@ export interface PrivatePageNavigation {
   openTasks(context: PrivatePageContext): Promise<unknown>;
   openLibraryFile(context: PrivatePageContext, args: LibraryFileArgs): Promise<unknown>;
   openAskConversation(context: PrivatePageContext, args: AskConversationArgs): Promise<unknown>;
+  /** The detail page of one work report version. */
+  openPeriodReport(context: PrivatePageContext, args: PeriodReportArgs): Promise<unknown>;
 }

@@ -18,6 +18,7 @@ import { pushCalendarEventForm } from '../../features/calendar/event_form/push_c
 import { pushTaskForm } from '../../features/tasks/form/push_task_form';
 import { pushCompanyProfilePage } from '../../features/account/company_profile_page_route';
 import { pushPrivatePreferencesPage } from '../../features/support/preferences/preferences_route';
+import { pushPrivateAutomationPage } from '../../features/automation/automation_page_route';
 import { PrivateTrashManagementPage } from '../../features/library/trash_management_page';
 import { MyPage } from '../me/me_page';
 import { meRouteName, meRows, type MeRow } from '../me/me_rows';
@@ -292,6 +293,7 @@ export function PrivateHome(props: PrivateHomeProps) {
         reportList: async () => {
           if (view.navigator) await pushPeriodReportListPage(view.navigator, controller);
         },
+        report: (reportId) => controller.pageNav.openPeriodReport(view, { reportId }),
       });
     }
   };
@@ -484,6 +486,9 @@ export function PrivateHome(props: PrivateHomeProps) {
     }
     if (row.page === 'PrivatePreferencesPage') {
       return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));
+    }
+    if (row.page === 'PrivateAutomationPage') {
+      return pushPrivateAutomationPage(stack, controller, meRouteName(row.page));
     }
     if (row.page === 'CompanyProfilePage') {
       return pushCompanyProfilePage(stack, controller, {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
+import { ReminderTarget } from '../../features/reminders/reminder_target';
 import { TaskRepository } from '../../features/tasks/task_repository';
 import { homeReminderPages, type HomeReminderOpeners } from './home_reminders';
 
@@ -54,5 +55,25 @@ describe('the pages of reminder taps', () => {
     expect([reportList.mock.calls.length, list.mock.calls.length]).toEqual([1, 0]);
     await pagesOver({ list }).reportList().open();
     expect(list).toHaveBeenCalledWith('工作报告', 'Work reports');
+  });
+
+  it('opens the highest version of a reviewed report period, and nothing for a period without one', async () => {
+    const row = (version: number) =>
+      account.db.insert('reports', {
+        ...rowDefaults('reports'),
+        report_type: 'weekly',
+        period_start_date: '2025-01-06',
+        version,
+        facts_json:
+          '{"metrics":[],"summary":[],"risks":[],"scope":{"meetings":0,"meetings_without_minutes":0,"recordings":0,"recordings_untranscribed":0,"events":0,"tasks":0,"decisions":0,"overdue":0},"disabled":[]}',
+      });
+    await row(1);
+    const highest = await row(2);
+    const report = vi.fn(async () => undefined);
+    const pages = pagesOver({ report });
+    const target = (start: string) => new ReminderTarget('a', 's', 'report', null, 'weekly', start);
+    await (await pages.report(target('2025-01-06')))!.open();
+    expect(report).toHaveBeenCalledWith(highest);
+    expect(await pages.report(target('2025-01-13'))).toBeUndefined();
   });
 });

@@ -6,6 +6,8 @@ import type { PrivateController } from '../controller/private_controller';
 import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { MeetingRepository } from '../../features/meeting/meeting_repository';
+import { parseReportDate, ReportPeriod } from '../../features/reports/report_period';
+import { ReportRepository } from '../../features/reports/report_repository';
 import type { TaskRow } from '../../features/tasks/task_row';
 import { homeStateOf } from '../home/home_state_of';
 import {
@@ -29,6 +31,8 @@ export interface HomeReminderOpeners {
   readonly meeting?: (meetingId: number) => Promise<unknown>;
   /** The report list; the plain list page without it. */
   readonly reportList?: () => Promise<unknown>;
+  /** The detail page of one report version. */
+  readonly report?: (reportId: number) => Promise<unknown>;
 }
 
 /** What the pages of reminder targets are looked up in. */
@@ -51,6 +55,7 @@ export function homeReminderPages(
     task,
     meeting,
     reportList = () => list('工作报告', 'Work reports'),
+    report,
   } = openers;
   return {
     task: async (uid) => {
@@ -69,7 +74,18 @@ export function homeReminderPages(
       const row = await lookups.calendar.findByUid(uid);
       return row === null ? undefined : { name: 'CalendarEventForm', open: () => event(row) };
     },
-    report: async () => undefined,
+    report: async (target) => {
+      const store = lookups.store;
+      const { reportType, periodStart } = target;
+      if (report === undefined || store === null || reportType === null || periodStart === null) {
+        return undefined;
+      }
+      const period = ReportPeriod.of(reportType, parseReportDate(periodStart));
+      const [highest] = await new ReportRepository(store.executor).versions(period);
+      return highest === undefined
+        ? undefined
+        : { name: 'PeriodReportDetailPage', open: () => report(highest.id) };
+    },
     ensureReports: () => lookups.reports.ensure(),
     reportList: () => ({ name: 'PeriodReportListPage', open: reportList }),
     overdueTasks: () => ({ name: 'PrivateTasksPage', open: overdueTasks }),
@@ -78,8 +94,8 @@ export function homeReminderPages(
 
 /**
  * Takes a pending reminder tap for the home once the app can show its target: a task opens its
- * form, a meeting its detail page, an event its form, the lists the pages `openers` gives. No
- * report page is part of this build, so a report reads as gone.
+ * form, a meeting its detail page, an event its form, a report review the highest version of
+ * its period, the lists the pages `openers` gives.
  */
 export function dispatchHomeReminder(
   controller: PrivateController,

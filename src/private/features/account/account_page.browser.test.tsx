@@ -6,6 +6,8 @@ import { FakeImagePicker } from '../../../device/fakes/fake_pickers';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../core/errors';
+import { parseJson } from '../../core/json';
+import { AccountOut } from '../../core/net/contracts/account_contracts';
 import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
@@ -16,6 +18,7 @@ import {
   storeOf,
 } from './account_page_harness.fixture';
 import type { AvatarPickDeps } from './avatar_image_pick';
+import { AccountProfile } from './account_profile';
 import { CodeChallenge } from './code_challenge';
 import {
   PrivateAvatarStore,
@@ -148,6 +151,21 @@ describe('the account page', () => {
     });
     await waitFor(() => expect(byId('private-account-checking')).toBeVisible());
     answer(profileOf('8', '13700137000'));
+    await waitFor(() => expect(screen.queryByTestId('private-account-checking')).toBeNull());
+    expect(byId('private-account-phone')).toHaveTextContent('13800138000');
+    expect(controller.adopted).toHaveLength(0);
+  });
+
+  it('keeps the shown profile when the reply fails the strict reader', async () => {
+    const db = await databases.fresh();
+    const controller = new FakeAccountController(storeOf(db));
+    // An id sent as text: the record refuses it rather than guessing.
+    const reply = parseJson(
+      '{"id":"2002","uid":1,"data_generation":1,"phone":"13700137000","legal_acceptance_required":false}',
+    );
+    openAccountPage(controller, {
+      fetchProfile: async () => AccountProfile.fromContract(AccountOut.fromJson(reply)),
+    });
     await waitFor(() => expect(screen.queryByTestId('private-account-checking')).toBeNull());
     expect(byId('private-account-phone')).toHaveTextContent('13800138000');
     expect(controller.adopted).toHaveLength(0);

@@ -35,6 +35,18 @@ async function photo(name: string, orientation: number | null): Promise<Uint8Arr
   return tagged.status === 0 ? base64Decode(tagged.outputs[name]!) : null;
 }
 
+/** A camera-sized JPEG, red above blue, drawn here: ImageMagick's policy refuses that size. */
+async function largePhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width, height / 2);
+  context.fillStyle = '#0000ff';
+  context.fillRect(0, height / 2, width, height / 2);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 async function avatarOf(source: Uint8Array): Promise<Uint8Array> {
   const map = new Map<string, Uint8Array>([['/in', source]]);
   const files: NativeFileBytes = {
@@ -65,37 +77,42 @@ function pixel(ppm: Uint8Array, x: number, y: number): [number, number] {
 
 describe('the avatar WebP, checked by webpinfo and dwebp', () => {
   it.each([
-    ['a plain JPEG', 'in.jpg', null, 'red above'],
-    ['a JPEG turned by its Orientation tag', 'in.jpg', 6, 'red right'],
-    ['a PNG', 'in.png', null, 'red above'],
-  ] as const)('is 512 × 512 and decodable from %s', async (_name, file, orientation, layout) => {
-    const source = await photo(file, orientation);
-    if (source === null) {
-      console.warn('convert or exiftool is missing: the avatar check against them is skipped');
-      return;
-    }
-    const webp = base64Encode(await avatarOf(source));
-    const info = await tool({ tool: 'webpinfo', args: ['a.webp'], inputs: { 'a.webp': webp } });
-    expect(info.status).toBe(0);
-    expect(info.stdout).toMatch(/Width: 512\s+Height: 512\s/);
-    expect(info.stdout).toContain('No error detected.');
-    const decoded = await tool({
-      tool: 'dwebp',
-      args: ['a.webp', '-ppm', '-o', 'a.ppm'],
-      inputs: { 'a.webp': webp },
-      outputs: ['a.ppm'],
-    });
-    expect(decoded.status).toBe(0);
-    const ppm = base64Decode(decoded.outputs['a.ppm']!);
-    // Corners top-left, top-right, bottom-left, bottom-right: which of them are red.
-    const corners = [
-      [40, 40],
-      [470, 40],
-      [40, 470],
-      [470, 470],
-    ].map(([x, y]) => pixel(ppm, x!, y!)[0] > 200);
-    expect(corners).toEqual(
-      layout === 'red above' ? [true, true, false, false] : [false, true, false, true],
-    );
-  });
+    ['a plain JPEG', 'in.jpg', null, 'red above', undefined],
+    ['a JPEG turned by its Orientation tag', 'in.jpg', 6, 'red right', undefined],
+    ['a PNG', 'in.png', null, 'red above', undefined],
+    ['a 12000 × 9000 photo', 'in.jpg', null, 'red above', [12_000, 9_000]],
+  ] as const)(
+    'is 512 × 512 and decodable from %s',
+    async (_name, file, orientation, layout, size) => {
+      const source =
+        size === undefined ? await photo(file, orientation) : await largePhoto(...size);
+      if (source === null) {
+        console.warn('convert or exiftool is missing: the avatar check against them is skipped');
+        return;
+      }
+      const webp = base64Encode(await avatarOf(source));
+      const info = await tool({ tool: 'webpinfo', args: ['a.webp'], inputs: { 'a.webp': webp } });
+      expect(info.status).toBe(0);
+      expect(info.stdout).toMatch(/Width: 512\s+Height: 512\s/);
+      expect(info.stdout).toContain('No error detected.');
+      const decoded = await tool({
+        tool: 'dwebp',
+        args: ['a.webp', '-ppm', '-o', 'a.ppm'],
+        inputs: { 'a.webp': webp },
+        outputs: ['a.ppm'],
+      });
+      expect(decoded.status).toBe(0);
+      const ppm = base64Decode(decoded.outputs['a.ppm']!);
+      // Corners top-left, top-right, bottom-left, bottom-right: which of them are red.
+      const corners = [
+        [40, 40],
+        [470, 40],
+        [40, 470],
+        [470, 470],
+      ].map(([x, y]) => pixel(ppm, x!, y!)[0] > 200);
+      expect(corners).toEqual(
+        layout === 'red above' ? [true, true, false, false] : [false, true, false, true],
+      );
+    },
+  );
 });

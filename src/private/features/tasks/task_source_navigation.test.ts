@@ -35,6 +35,7 @@ function recordingNav() {
     openRecordingDetail: record('recording'),
     openDecision: record('decision'),
     openAskConversation: record('ask'),
+    openPeriodReport: record('report'),
   } as unknown as PrivatePageNavigation;
   return { opened, controller: { pageNav: nav } };
 }
@@ -131,6 +132,7 @@ describe('openTaskSource', () => {
       { source_type: 'ask_answer', source_conversation_id: 5 },
       ['ask', { conversationId: 5 }],
     ],
+    ['a report task', { source_type: 'report', report_id: 2 }, ['report', { reportId: 2 }]],
   ])('opens %s', async (_case, values, expected) => {
     const { opened, controller } = recordingNav();
     await openTaskSource(context(), controller, task(values), allPages);
@@ -150,7 +152,11 @@ describe('openTaskSource', () => {
   });
 
   it.each<[string, SqlRow, (name: PrivatePageName) => boolean]>([
-    ['a report task', { source_type: 'report', report_id: 2 }, () => true],
+    [
+      'a report task while the report page is not built',
+      { source_type: 'report', report_id: 2 },
+      (name) => name !== 'PeriodReportDetailPage',
+    ],
     [
       'a minutes task while the recording page is not built',
       { source_type: 'minutes', source_recording_id: 3 },

@@ -83,9 +83,14 @@ export function taskSourceOpening(
         open: (nav) => nav.openAskConversation(context, { conversationId }),
       };
     }
-    case TaskSourceType.report:
-      // The period report's page is not part of this build.
-      return task.reportId === null ? null : { page: null, open: async () => undefined };
+    case TaskSourceType.report: {
+      const reportId = task.reportId;
+      if (reportId === null) return null;
+      return {
+        page: 'PeriodReportDetailPage',
+        open: (nav) => nav.openPeriodReport(context, { reportId }),
+      };
+    }
     default:
       return null;
   }

@@ -31,6 +31,7 @@ import { PrivateVoiceprintService, RECOGNITION_SWITCH } from './voiceprint_servi
 declare module 'vitest/browser' {
   interface BrowserCommands {
     referenceTool(request: ReferenceToolRequest): Promise<ReferenceToolAnswer>;
+    soxStat: (pcmBase64: string) => Promise<Record<string, number> | null>;
   }
 }
 
@@ -143,6 +144,12 @@ describe('an enrolment on the fake microphone', () => {
     expect(wav).not.toBeNull();
     expect(await storeNames(files)).toEqual(before);
     expect(voiceprintSamples(wav!)).toBeGreaterThanOrEqual(16_000 * 10);
+    // The reading was heard: voiced sound through the whole take, not the recorders' tone.
+    const stat = await commands.soxStat(base64(wav!.subarray(44)));
+    if (stat !== null) {
+      expect(stat['RMS amplitude']).toBeGreaterThan(0.01);
+      expect(Math.abs(stat['Rough frequency']! - 440)).toBeGreaterThan(20);
+    }
 
     const result = await service.saveEnrollment(wav!, {
       cancellation: new VoiceprintCancellation(),

@@ -1751,8 +1751,8 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['report_manual_limit'],
-    '手动生成报告的次数已达上限，请稍后再试。',
-    "You've reached the limit for generating reports manually. Try again later.",
+    '今天的次数已用完，明天再试。',
+    'No regenerations left today. Try again tomorrow.',
   ],
   [
     ['period_report_facts_required'],

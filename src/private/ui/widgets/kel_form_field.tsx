@@ -28,6 +28,8 @@ export interface KelFormFieldProps {
   readonly focusRequest?: number;
   /** Becomes the input's `data-testid`. */
   readonly testId?: string;
+  /** The on-screen keyboard to offer. */
+  readonly inputMode?: 'text' | 'email';
 }
 
 /** A labelled text field of a form, limited in code points, with its hint and error. */
@@ -46,6 +48,7 @@ export function KelFormField({
   caretToEnd,
   focusRequest = 0,
   testId,
+  inputMode,
 }: KelFormFieldProps) {
   const colors = usePrivateColors();
   const id = useId();
@@ -88,6 +91,7 @@ export function KelFormField({
     'aria-describedby': error ? `${id}-error` : undefined,
     'data-testid': testId,
     enterKeyHint: action,
+    ...(inputMode === undefined ? {} : { inputMode }),
     style,
   };
   return (

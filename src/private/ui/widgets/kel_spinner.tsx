@@ -28,7 +28,8 @@ export function KelSpinner({ size, color, label }: KelSpinnerProps) {
       data-testid="kel-spinner"
       size={diameter}
       thickness={(strokeWidth * drawingBox) / diameter}
-      aria-label={label}
+      // Without a label the text beside it says what is busy; an unnamed progress bar is noise.
+      {...(label === undefined ? { 'aria-hidden': true } : { 'aria-label': label })}
       sx={{ color: color ?? argbToCss(colors.ink), display: 'block', flex: 'none' }}
     />
   );

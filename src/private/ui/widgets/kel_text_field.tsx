@@ -15,7 +15,9 @@ export interface KelTextFieldProps {
   /** Becomes the input's `data-testid`. */
   readonly testId?: string;
   /** The on-screen keyboard to offer. */
-  readonly inputMode?: 'text' | 'numeric' | 'tel' | 'email';
+  readonly inputMode?: 'text' | 'numeric' | 'decimal' | 'tel' | 'email';
+  /** Centres the text (a short number between stepper buttons). */
+  readonly centered?: boolean;
   readonly maxLength?: number;
   readonly autoComplete?: string;
   /** Drawn inside the field, at its end (a code button). */
@@ -35,6 +37,7 @@ export function KelTextField({
   maxLength,
   autoComplete,
   trailing,
+  centered = false,
 }: KelTextFieldProps) {
   const colors = usePrivateColors();
   const ink = argbToCss(colors.ink);
@@ -76,7 +79,13 @@ export function KelTextField({
           padding: trailing === undefined ? '11px' : '0 0 0 11px',
         },
         '&.Mui-disabled': { opacity: 0.6 },
-        '& input': { padding: 0, height: 'auto', lineHeight: 1.55, caretColor: ink },
+        '& input': {
+          padding: 0,
+          height: 'auto',
+          lineHeight: 1.55,
+          caretColor: ink,
+          ...(centered ? { textAlign: 'center' } : {}),
+        },
         '& input::placeholder': { color: muted, opacity: 1 },
       }}
     />

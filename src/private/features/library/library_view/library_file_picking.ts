@@ -34,7 +34,11 @@ export interface LibraryPickingOptions {
 export function libraryPickingOf(options: LibraryPickingOptions): LibraryPicking {
   const temporary = new PickerTempFiles({
     temporaryDirectory: async () => options.copies,
-    imagePicker: { temporaryFilePrefix: 'picked_image_', pickImage: async () => null },
+    imagePicker: {
+      temporaryFilePrefix: 'picked_image_',
+      pickImage: async () => null,
+      pickImages: async () => [],
+    },
     filePicker: options.picker,
   });
   return {

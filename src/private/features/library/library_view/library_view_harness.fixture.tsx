@@ -383,6 +383,7 @@ export function openLibrary(
     openTasks: record('tasks'),
     openLibraryFile: record('file'),
     openAskConversation: record('conversation'),
+    openPeriodReport: record('report'),
   });
   rigs.push(rig);
   function Host() {

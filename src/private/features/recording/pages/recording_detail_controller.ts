@@ -6,6 +6,7 @@ import type { PrivateObservable } from '../../../app/services/listener_list';
 import type { WorkflowMail } from '../../../app/services/processing_service';
 import type { PrivateScopes } from '../../../app/services/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
+import type { MailStatusSource } from '../../automation/workflow_mail_status';
 import type { DetailGenerations } from './recording_detail_generate';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailNotesDeps } from './recording_detail_notes_deps';
@@ -34,7 +35,8 @@ export interface DetailVoiceprint extends PrivateObservable {
   ): Promise<void>;
 }
 
-export interface DetailAutomation extends PrivateObservable {
+/** The workflow mails' rows on the Source tab read and resend through it as well. */
+export interface DetailAutomation extends PrivateObservable, MailStatusSource {
   /** Sends the recording's workflow mail of that kind when it is due. */
   sendManualIfDue(recordingId: number, mail: WorkflowMail): Promise<void>;
 }

@@ -5,6 +5,9 @@ import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { AskArgs, MeetingArgs, RecordLiveArgs } from '../../../app/controller/page_navigation';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import type { WorkflowMail } from '../../../app/services/processing_service';
+import { PrivateStateError } from '../../../core/errors';
+import type { WorkflowMailState } from '../../automation/automation_service';
+import type { WorkflowSnapshot } from '../../automation/workflow_snapshot';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -50,9 +53,33 @@ class TestProcessing extends PrivateNotifier {
 
 class TestAutomation extends PrivateNotifier {
   readonly mails: [number, WorkflowMail][] = [];
+  readonly resent: [number, WorkflowMail][] = [];
+  /** The state each mail reads as; a mail without one fails to read. */
+  readonly states = new Map<WorkflowMail, WorkflowMailState>();
+  /** What a resend does after it is recorded; the test replaces it. */
+  onResend: (mail: WorkflowMail) => Promise<void> = async () => undefined;
 
   async sendManualIfDue(recordingId: number, mail: WorkflowMail): Promise<void> {
     this.mails.push([recordingId, mail]);
+  }
+
+  async mailState(
+    _uid: string,
+    _snapshot: WorkflowSnapshot,
+    mail: WorkflowMail,
+  ): Promise<WorkflowMailState> {
+    const state = this.states.get(mail);
+    if (state === undefined) throw new PrivateStateError('workflow_mail_state_unreadable');
+    return state;
+  }
+
+  async hasMailContent(): Promise<boolean> {
+    return true;
+  }
+
+  async resend(recordingId: number, mail: WorkflowMail): Promise<void> {
+    this.resent.push([recordingId, mail]);
+    await this.onResend(mail);
   }
 }
 

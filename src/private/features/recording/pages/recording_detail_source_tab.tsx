@@ -9,6 +9,10 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { KelText } from '../../../ui/widgets/kel_text';
+import {
+  WorkflowMailStatusRows,
+  showsWorkflowMailRows,
+} from '../../automation/workflow_mail_status_rows';
 import { CardTransferSummaryCard } from '../card/card_transfer_summary_card';
 import type { TranscriptSummary } from '../transcript/transcript_blocks';
 import { clockText } from '../transcript/transcript_model';
@@ -86,6 +90,9 @@ export function RecordingDetailSourceTab(props: SourceTabProps) {
       ) : (
         <EmptyTranscriptState {...props} row={row} summary={summary} />
       )}
+      {showsWorkflowMailRows(row.automationJson) ? (
+        <WorkflowMailStatusRows host={state.controller} recordingId={row.id} />
+      ) : null}
     </div>
   );
 }

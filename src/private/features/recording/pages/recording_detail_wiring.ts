@@ -40,6 +40,10 @@ export function detailControllerOf(
       removeListener: (listener) => controller.automation.removeListener(listener),
       sendManualIfDue: (recordingId, mail) =>
         controller.automation.sendManualIfDue(recordingId, mail),
+      mailState: (uid, snapshot, mail) => controller.automation.mailState(uid, snapshot, mail),
+      hasMailContent: (recordingId, mail) =>
+        controller.automation.hasMailContent(recordingId, mail),
+      resend: (recordingId, mail) => controller.automation.resend(recordingId, mail),
     },
     get voiceprint() {
       return controller.voiceprint;

@@ -1,16 +1,13 @@
 /** One entry of the report list: type and badges, title, lead, and a gold edge while unread. */
 
-import { ReportBadge } from '../../meeting/report/kit/periodic_report_badge';
-import { paperCard, severityArgb } from '../../meeting/report/kit/report_tones';
-import { ReportPalette } from '../../meeting/report/report_palette';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
-import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { Report } from '../report_record';
 import type { ReportText } from '../report_text';
+import { PeriodReportCardBox, ReportBadge, useReportColors } from './report_card_widgets';
 import { reportCardLabel } from './report_list_plan';
 
 const twoLines = {
@@ -33,7 +30,7 @@ export function ReportCard({
   readonly zh: boolean;
   readonly onTap: () => void;
 }) {
-  const colors = usePrivateColors();
+  const colors = useReportColors();
   const typeName = texts.type(report.period.type);
   const period = texts.periodOf(report);
   const headline = report.headline;
@@ -42,64 +39,64 @@ export function ReportCard({
   const newBadge = unread ? (zh ? '新' : 'New') : null;
   const muted = argbToCss(colors.muted);
   return (
-    <KelPressable
-      data-testid={`period-report-card-${report.id}`}
-      data-unread={unread}
-      aria-label={reportCardLabel({ headline, typeName, period, badges, newBadge })}
-      onClick={onTap}
-      sx={{
-        ...paperCard(colors),
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: '16px',
-        textAlign: 'left',
-        borderLeft: unread
-          ? `4px solid ${argbToCss(ReportPalette.goldAccent)}`
-          : `1px solid ${argbToCss(colors.line)}`,
-      }}
-    >
-      <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
-          <ReportBadge label={typeName} solid />
-          {headline !== null ? (
-            <span
-              data-testid="period-report-card-period"
-              style={{ ...cssText(PrivateType.caption), color: muted }}
-            >
-              {period}
-            </span>
-          ) : null}
-          {badges.map((badge) => (
-            <ReportBadge key={badge} label={badge} solid={false} />
-          ))}
-          {newBadge !== null ? (
-            <ReportBadge
-              label={newBadge}
-              solid={false}
-              color={severityArgb(colors, 'amber')}
-              testId="period-report-card-new"
-            />
-          ) : null}
+    <PeriodReportCardBox {...(unread ? { leftAccent: colors.gold } : {})}>
+      <KelPressable
+        data-testid={`period-report-card-${report.id}`}
+        data-unread={unread}
+        aria-label={reportCardLabel({ headline, typeName, period, badges, newBadge })}
+        onClick={onTap}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '16px',
+          textAlign: 'left',
+        }}
+      >
+        <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
+            <ReportBadge label={typeName} solid />
+            {headline !== null ? (
+              <span
+                data-testid="period-report-card-period"
+                style={{ ...cssText(PrivateType.caption), color: muted }}
+              >
+                {period}
+              </span>
+            ) : null}
+            {badges.map((badge) => (
+              <ReportBadge key={badge} label={badge} solid={false} />
+            ))}
+            {newBadge !== null ? (
+              <ReportBadge
+                label={newBadge}
+                solid={false}
+                color={colors.attention}
+                testId="period-report-card-new"
+              />
+            ) : null}
+          </span>
+          <span
+            data-testid="period-report-card-title"
+            style={{
+              ...twoLines,
+              marginTop: 8,
+              ...cssText(PrivateType.bodyStrong),
+              color: argbToCss(colors.primaryText),
+            }}
+          >
+            {headline ?? `${typeName} · ${period}`}
+          </span>
+          <span
+            style={{ ...twoLines, marginTop: 4, ...cssText(PrivateType.caption), color: muted }}
+          >
+            {texts.lead(report)}
+          </span>
         </span>
-        <span
-          data-testid="period-report-card-title"
-          style={{
-            ...twoLines,
-            marginTop: 8,
-            ...cssText(PrivateType.bodyStrong),
-            color: argbToCss(colors.ink),
-          }}
-        >
-          {headline ?? `${typeName} · ${period}`}
-        </span>
-        <span style={{ ...twoLines, marginTop: 4, ...cssText(PrivateType.caption), color: muted }}>
-          {texts.lead(report)}
-        </span>
-      </span>
-      <KelIcon name="chevronRight" size={20} color={muted} />
-    </KelPressable>
+        <KelIcon name="chevronRight" size={20} color={muted} />
+      </KelPressable>
+    </PeriodReportCardBox>
   );
 }

@@ -158,7 +158,12 @@ describe('the report list, as a user', () => {
       'Feb 23, 2026 – Mar 1, 2026',
     );
     expect(within(card).getByTestId('period-report-card-new').textContent).toBe('New');
-    expect(getComputedStyle(card).borderLeftColor).toBe(rgb(ReportPalette.goldAccent));
+    const accent = () =>
+      screen
+        .getByTestId(`period-report-card-${titled}`)
+        .closest('section')!
+        .querySelector<HTMLElement>('[data-role="left-accent"]');
+    expect(getComputedStyle(accent()!).backgroundColor).toBe(rgb(ReportPalette.goldAccent));
     expect(card.getAttribute('aria-label')).toMatch(
       /^A steady week Weekly Feb 23, 2026 – Mar 1, 2026 .*New$/,
     );
@@ -180,6 +185,7 @@ describe('the report list, as a user', () => {
       ).toBeNull(),
     );
     expect(screen.getByTestId(`period-report-card-${titled}`).dataset.unread).toBe('false');
+    expect(accent()).toBeNull();
     expect(opened).toEqual([titled]);
   });
 

@@ -8,7 +8,6 @@ import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
 import type { ReactNode } from 'react';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
-import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelDuration } from '../../../ui/formats/kel_duration';
 import { argbToCss } from '../../../ui/theme/argb';
@@ -20,9 +19,7 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import type { AgentPreparationTask } from '../../agent/agent_meeting_preparation';
 import { localDateTime } from '../local_dates';
 import type { TodayContinueItem } from './today_continue_item';
@@ -49,23 +46,6 @@ export function continueTimeFormat(zone: string): ContinueTimeFormat {
     },
     duration: (seconds) => KelDuration.offset(seconds),
   };
-}
-
-/** A page that stands in for one this build does not have. */
-async function pushUnavailable(view: KelViewContext, testId: string, title: string, zh: boolean) {
-  const navigator = view.navigator;
-  if (navigator === null) return;
-  await navigator.push(
-    kelPageRoute(() => (
-      <KelJourneyPage testId={testId} title={title}>
-        <KelEmptyState
-          icon={<KelIcon name="description" size={48} />}
-          title={zh ? '暂未开放' : 'Not available yet'}
-          message={zh ? '这个版本还不能在这里打开它。' : "This version can't open it here yet."}
-        />
-      </KelJourneyPage>
-    )),
-  );
 }
 
 function SheetLine({
@@ -210,8 +190,7 @@ export function todayContinueUiOf(
     openMeeting: (meetingId, autoGenerateBrief) =>
       controller.pageNav.openMeeting(view, { meetingId, autoGenerateBrief }),
     openMeetingBrief: (meetingId) => openStandaloneMeetingBrief(view, controller, meetingId),
-    openReport: () =>
-      pushUnavailable(view, 'private-period-report-page', zh ? '工作报告' : 'Work report', zh),
+    openReport: (reportId) => controller.pageNav.openPeriodReport(view, { reportId }),
     chooseProcessingItem: (items: readonly TodayContinueItem[]) =>
       showKelSheet<TodayContinueItem>(
         view,

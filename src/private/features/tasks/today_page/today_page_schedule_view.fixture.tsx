@@ -101,6 +101,7 @@ export async function openSchedule(
       openTasks: record('tasks'),
       openLibraryFile: record('file'),
       openAskConversation: record('conversation'),
+      openPeriodReport: record('report'),
     });
   }
   showGatePage(

@@ -1,0 +1,141 @@
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { attachScreenshot } from './harness/screenshots';
+import { back, reachShell, signIn } from './harness/sign_in_steps';
+
+const scenario = useCloudScenario();
+
+const fileRows = (page: Page) => page.locator('[data-testid^="private-library-row-file-"]');
+
+/** A new account with one text document in its library, opened on its page. */
+async function openDocument(page: Page, identifier: string, backLabel: string): Promise<void> {
+  await signIn(page, scenario.codes, identifier);
+  await reachShell(page, backLabel);
+  await page.getByTestId('today-tab-2').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('private-library-empty-import').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('private-library-import').click();
+  await (
+    await chooser
+  ).setFiles([{ name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('第三季度计划') }]);
+  await fileRows(page).first().waitFor({ timeout: 30_000 });
+  await fileRows(page).first().click();
+  await page.getByTestId('private-library-file-more').waitFor({ timeout: 20_000 });
+}
+
+/** ⋮ → "Translate to…", which opens the language page with focus inside it. */
+async function openTranslatePage(page: Page): Promise<void> {
+  await page.getByTestId('private-library-file-more').click();
+  await page.getByTestId('private-library-file-translate').click();
+  await page.getByTestId('document-translation-page').waitFor({ timeout: 20_000 });
+}
+
+/** The language page's search, then German from what it finds. */
+async function pickGerman(page: Page, query: string): Promise<void> {
+  await page.getByTestId('document-translation-search').fill(query);
+  await page.getByTestId('document-translation-de').click();
+}
+
+async function listedFileNames(page: Page): Promise<string[]> {
+  return (await fileRows(page).allTextContents()).map((text) => text.trim());
+}
+
+describe('translating a library document in the running app', () => {
+  it('runs in the background, shows it running when reopened, cancels, then saves a second try', async (context) => {
+    const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
+    const { page } = app;
+    await openDocument(page, 'e2e-doc-translate-en@example.com', 'Back');
+
+    // The first try never finishes on the stand-in, so it is still running when reopened.
+    scenario.cloud.planNextOperation('document_translation', {
+      outcome: 'pending',
+      pollsUntilDone: 1,
+    });
+    await openTranslatePage(page);
+    await pickGerman(page, 'germ');
+    const running = page.getByTestId('document-translation-running');
+    await running.waitFor({ timeout: 20_000 });
+    expect(await running.textContent()).toContain('Translating…');
+    await back(page, 'Back');
+    await openTranslatePage(page);
+    await running.waitFor({ timeout: 20_000 });
+    await attachScreenshot(page, context, 'document_translation_running_en');
+    await expectAccessible(page, 'document translation running');
+    await page.getByTestId('document-translation-cancel').click();
+    await page.getByTestId('document-translation-page').waitFor({ state: 'detached' });
+    // The cloud's operation is cancelled too, not left running.
+    await expect
+      .poll(
+        () =>
+          scenario.cloud.requests.filter(
+            (request) =>
+              request.method === 'DELETE' && request.path.startsWith('/v1/app/operations/'),
+          ).length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(1);
+
+    // The second try completes and lands in the library under its own name.
+    await openTranslatePage(page);
+    await pickGerman(page, 'German');
+    await page
+      .getByTestId('kel-feedback-text')
+      .getByText('Translation saved to Library')
+      .waitFor({ timeout: 30_000 });
+    await page.getByTestId('document-translation-result').waitFor();
+    expect(await page.getByTestId('document-translation-result').textContent()).toContain(
+      '[dev de]',
+    );
+    await attachScreenshot(page, context, 'document_translation_saved_en');
+    await back(page, 'Back');
+    await back(page, 'Back');
+    await expect
+      .poll(async () => (await listedFileNames(page)).some((name) => name.includes('plan')), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await expect.poll(() => fileRows(page).count(), { timeout: 20_000 }).toBe(2);
+    expect((await listedFileNames(page)).join('\n')).toContain('plan · German · Translation');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('says in Chinese when the cloud fails a translation, saves nothing, and a retry saves it', async (context) => {
+    const app = await scenario.open({ width: 360, height: 780, locale: 'zh-CN' });
+    const { page } = app;
+    await openDocument(page, 'e2e-doc-translate-zh@example.com', '返回');
+
+    scenario.cloud.planNextOperation('document_translation', {
+      outcome: 'failed',
+      pollsUntilDone: 1,
+      errorCode: 'translation_failed',
+    });
+    await openTranslatePage(page);
+    await pickGerman(page, '德');
+    await page
+      .getByTestId('kel-feedback-text')
+      .getByText('翻译没有完成，请重试。')
+      .waitFor({ timeout: 30_000 });
+    await attachScreenshot(page, context, 'document_translation_failed_zh');
+
+    // The error stays until dismissed (no lesser message replaces it); then the retry.
+    await page.getByTestId('kel-feedback-card').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('kel-feedback-card').waitFor({ state: 'detached' });
+    await page.getByTestId('document-translation-de').click();
+    await page
+      .getByTestId('kel-feedback-text')
+      .getByText('译文已保存到资料库')
+      .waitFor({ timeout: 30_000 });
+    await back(page, '返回');
+    await back(page, '返回');
+    await expect.poll(() => fileRows(page).count(), { timeout: 20_000 }).toBe(2);
+    expect((await listedFileNames(page)).join('\n')).toContain('plan · 德语 · 译文');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});

@@ -1,0 +1,17 @@
+/** Where the automation page opens from: the Me page's "Workflows" row. */
+
+import type { PrivateController } from '../../app/controller/private_controller';
+import type { PageNavigator } from '../../navigation/page_navigator';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { PrivateAutomationPage } from './automation_page';
+
+/** Pushes the automation page on the route `name`; completes when it closes. */
+export function pushPrivateAutomationPage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  name: string,
+): Promise<unknown> {
+  return navigator.push(
+    kelPageRoute(() => <PrivateAutomationPage controller={controller} />, { name }),
+  );
+}

@@ -1,0 +1,132 @@
+// What the status card says of the latest run: where it stands, each step's label and mark.
+import { describe, expect, it } from 'vitest';
+import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
+import { WorkflowMailState, type WorkflowStatus } from './automation_service';
+import { MailDelivery, type MailDeliveryStatus } from './mail_client';
+import { WorkflowSnapshot } from './workflow_snapshot';
+import {
+  hasFailedStep,
+  hasUrgentStatus,
+  mailMark,
+  showsInsightRow,
+  stepLabel,
+  stepMark,
+} from './workflow_status';
+
+const en = lookupPrivateLocalizations({ languageCode: 'en' });
+const zh = lookupPrivateLocalizations({ languageCode: 'zh' });
+
+function status(
+  fields: Partial<WorkflowStatus> = {},
+  insightMail = false,
+  recipients = ['a@b.co'],
+) {
+  return {
+    recordingId: 1,
+    title: 't',
+    startedAt: 0,
+    snapshot: new WorkflowSnapshot({
+      minutesTemplate: 'auto',
+      minutesLanguage: null,
+      recipients,
+      send: { transcript: false, minutes: true, insight: insightMail },
+      meetingCreatedAt: null,
+      skipped: { transcript: null, minutes: null, insight: null },
+      manualOnly: false,
+    }),
+    mails: [],
+    transcriptStatus: 'completed',
+    transcriptError: null,
+    minutesStatus: 'completed',
+    minutesError: null,
+    insightStatus: null,
+    insightError: null,
+    ...fields,
+  } satisfies WorkflowStatus;
+}
+
+const mail = (delivery: MailDeliveryStatus | null) =>
+  new WorkflowMailState(
+    'minutes',
+    1,
+    delivery === null ? null : new MailDelivery(delivery, 0, null),
+    false,
+    delivery === null,
+  );
+
+describe('hasUrgentStatus', () => {
+  it.each([
+    [{}, false],
+    [{ transcriptStatus: 'pending' }, true],
+    [{ minutesStatus: 'active' }, true],
+    [{ insightStatus: 'failed' }, true],
+    [{ minutesStatus: 'cancelled' }, true],
+    [{ minutesStatus: 'queued' }, false],
+    [{ minutesStatus: null }, false],
+    [{ mails: [mail('pending')] }, true],
+    [{ mails: [mail('failed')] }, true],
+    [{ mails: [mail('partially_failed')] }, true],
+    [{ mails: [mail('unknown')] }, true],
+    [{ mails: [mail('completed')] }, false],
+    [{ mails: [mail(null)] }, false],
+  ] as const)('%j is urgent: %j', (fields, expected) => {
+    expect(hasUrgentStatus(status(fields as Partial<WorkflowStatus>))).toBe(expected);
+  });
+});
+
+describe('stepLabel', () => {
+  const texts = (code: string) => (code === 'known' ? 'A known failure.' : undefined);
+  it.each([
+    ['pending', null, 'In progress', '进行中'],
+    ['active', null, 'In progress', '进行中'],
+    ['completed', 'known', 'Completed', '已完成'],
+    ['failed', 'known', 'Failed · A known failure.', '失败 · A known failure.'],
+    ['cancelled', 'unknown_code', 'Failed', '失败'],
+    ['failed', '', 'Failed', '失败'],
+    ['failed', null, 'Failed', '失败'],
+    ['queued', 'known', 'Not started', '未开始'],
+    [null, null, 'Not started', '未开始'],
+  ] as const)('%j with code %j reads %j / %j', (value, code, english, chinese) => {
+    expect(stepLabel(en, value, code, texts)).toBe(english);
+    expect(stepLabel(zh, value, code, texts)).toBe(chinese);
+  });
+});
+
+describe('row marks', () => {
+  it.each([
+    ['completed', 'done'],
+    ['pending', 'waiting'],
+    ['active', 'waiting'],
+    ['failed', 'error'],
+    ['cancelled', 'error'],
+    ['other', 'muted'],
+    [null, 'muted'],
+  ] as const)('step %j is marked %j', (value, mark) => {
+    expect(stepMark(value)).toBe(mark);
+  });
+
+  it.each([
+    ['completed', 'done'],
+    ['pending', 'waiting'],
+    ['failed', 'error'],
+    ['partially_failed', 'error'],
+    ['unknown', 'error'],
+    [null, 'muted'],
+  ] as const)('delivery %j is marked %j', (delivery, mark) => {
+    expect(mailMark(mail(delivery))).toBe(mark);
+  });
+});
+
+describe('rows shown', () => {
+  it('shows insights once the step exists, or when recipients get the insight mail', () => {
+    expect(showsInsightRow(status())).toBe(false);
+    expect(showsInsightRow(status({}, true))).toBe(true);
+    expect(showsInsightRow(status({}, true, []))).toBe(false);
+    expect(showsInsightRow(status({ insightStatus: 'pending' }))).toBe(true);
+  });
+
+  it('offers the retry only after a failed or cancelled step', () => {
+    expect(hasFailedStep(status({ minutesStatus: 'pending' }))).toBe(false);
+    expect(hasFailedStep(status({ insightStatus: 'cancelled' }))).toBe(true);
+  });
+});

@@ -1,0 +1,59 @@
+/**
+ * The merge's steps in their fixed order: each step's id maps and metadata are read by the
+ * steps after it.
+ */
+
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import {
+  JsonlBackupMerge,
+  type BackupImportReport,
+  type BackupTables,
+  type MergeStep,
+} from './jsonl_backup_merge';
+import {
+  loadKnowledgeSourceMeta,
+  mergeAsk,
+  mergeDecisions,
+  registerSources,
+} from './merge_knowledge_ask';
+import {
+  mergeByUidTables,
+  mergeGenerations,
+  mergeMeetingRecordings,
+  mergeRecordingChildren,
+  mergeRecordingImages,
+  mergeRecordings,
+  remapBasis,
+} from './merge_recordings';
+import type { MergePlan } from './recording_plan';
+
+/**
+ * Recordings, the by-uid tables, recording children, generations, images, meeting links, the
+ * basis remap, knowledge sources, Ask and decisions. Tasks, calendar, memories, the single-row
+ * tables and the withdrawal follow these.
+ */
+export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
+  mergeRecordings,
+  mergeByUidTables,
+  mergeRecordingChildren,
+  mergeGenerations,
+  mergeRecordingImages,
+  mergeMeetingRecordings,
+  remapBasis,
+  async (merge) => {
+    await registerSources(merge);
+    await loadKnowledgeSourceMeta(merge);
+  },
+  mergeAsk,
+  mergeDecisions,
+];
+
+/** Merges `backup` into the database of `db`, a view of the import's open transaction. */
+export function mergeBackup(
+  db: PrivateExecutor,
+  backup: BackupTables,
+  plan: MergePlan,
+  now: number,
+): Promise<BackupImportReport> {
+  return new JsonlBackupMerge(db, backup, plan, now, BACKUP_MERGE_STEPS).run();
+}

@@ -1,0 +1,213 @@
+/**
+ * The merge's reads and writes of the account database. Table and column names here are our own
+ * constants or names read from the local catalogue, always written through `sqlId`; every value
+ * is bound.
+ */
+
+import type {
+  PrivateConflict,
+  PrivateExecutor,
+  SqlValue,
+  SqlValues,
+} from '../../../core/store/private_executor';
+import { sqlId } from '../../../core/store/sql_identifier';
+
+/** A generation owner column. */
+export type GenerationOwnerColumn = 'recording_id' | 'meeting_id' | 'library_file_id';
+
+/** A knowledge source owner column. */
+export type KnowledgeOwnerColumn = GenerationOwnerColumn | 'generation_id';
+
+export type BasisColumn = 'basis_generation_id' | 'request_basis_generation_id';
+
+/** An equivalent local generation, as the reference resolution needs it. */
+export interface GenerationCandidate {
+  readonly id: number;
+  readonly contentJson: string | null;
+  readonly recordingId: number | null;
+}
+
+function idOf(value: SqlValue | undefined): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
+
+async function firstId(
+  db: PrivateExecutor,
+  sql: string,
+  args: readonly SqlValue[],
+): Promise<number | null> {
+  const rows = await db.rawQuery(sql, args);
+  return idOf(rows[0]?.['id']);
+}
+
+export const BackupMergeRepository = Object.freeze({
+  /** The column names of a table of the main database, in table order. */
+  async columnsOf(db: PrivateExecutor, table: string): Promise<string[]> {
+    const rows = await db.rawQuery("SELECT name FROM pragma_table_info(?, 'main') ORDER BY cid", [
+      table,
+    ]);
+    return rows.map((row) => String(row['name']));
+  },
+
+  /** Inserts a prepared row; answers its new id. */
+  insert(
+    db: PrivateExecutor,
+    table: string,
+    values: SqlValues,
+    conflict: PrivateConflict = 'abort',
+  ): Promise<number> {
+    return db.insert(table, values, { conflict });
+  },
+
+  /** The lowest id of a local row of `table` with this uid. */
+  idByUid(db: PrivateExecutor, table: string, uid: SqlValue): Promise<number | null> {
+    return firstId(
+      db,
+      `SELECT id FROM ${sqlId(table, 'table')} WHERE uid = ? ORDER BY id LIMIT 1`,
+      [uid],
+    );
+  },
+
+  /**
+   * The first local recording with the same uid, or with the same card file: the serial number
+   * compared trimmed of spaces and upper-cased (ASCII), the file name exactly.
+   */
+  matchingRecording(
+    db: PrivateExecutor,
+    uid: SqlValue,
+    serialNumber: SqlValue,
+    fileName: SqlValue,
+  ): Promise<number | null> {
+    return firstId(
+      db,
+      `SELECT id FROM recordings
+       WHERE uid = ?
+          OR (card_file_name IS NOT NULL AND card_serial_number IS NOT NULL
+              AND upper(trim(card_serial_number, ' ')) = upper(trim(?, ' '))
+              AND card_file_name = ?)
+       ORDER BY id LIMIT 1`,
+      [uid, serialNumber, fileName],
+    );
+  },
+
+  async operationKeyUsed(db: PrivateExecutor, table: string, key: string): Promise<boolean> {
+    const rows = await db.rawQuery(
+      `SELECT 1 AS found FROM ${sqlId(table, 'table')} WHERE operation_key = ? LIMIT 1`,
+      [key],
+    );
+    return rows.length > 0;
+  },
+
+  /**
+   * Local generations of this owner with the same type, template and language (a missing
+   * template or language equals an empty one), primary first, then by id.
+   */
+  async generationCandidates(
+    db: PrivateExecutor,
+    owner: GenerationOwnerColumn,
+    ownerId: number,
+    type: string,
+    template: string | null,
+    language: string | null,
+  ): Promise<GenerationCandidate[]> {
+    const rows = await db.rawQuery(
+      `SELECT id, content_json, recording_id FROM generations
+       WHERE ${sqlId(owner, 'owner')} = ? AND generation_type = ?
+         AND coalesce(template, '') = ? AND coalesce(language, '') = ?
+       ORDER BY is_primary DESC, id ASC`,
+      [ownerId, type, template ?? '', language ?? ''],
+    );
+    return rows.map((row) => ({
+      id: idOf(row['id'])!,
+      contentJson: typeof row['content_json'] === 'string' ? row['content_json'] : null,
+      recordingId: idOf(row['recording_id']),
+    }));
+  },
+
+  async recordingTimeZone(db: PrivateExecutor, recordingId: number): Promise<string | null> {
+    const rows = await db.rawQuery('SELECT time_zone FROM recordings WHERE id = ?', [recordingId]);
+    const zone = rows[0]?.['time_zone'];
+    return typeof zone === 'string' && zone !== '' ? zone : null;
+  },
+
+  async recordingHasMeeting(db: PrivateExecutor, recordingId: number): Promise<boolean> {
+    const rows = await db.rawQuery(
+      'SELECT 1 AS found FROM meeting_recordings WHERE recording_id = ? LIMIT 1',
+      [recordingId],
+    );
+    return rows.length > 0;
+  },
+
+  async recordingHasTranscript(db: PrivateExecutor, recordingId: number): Promise<boolean> {
+    const rows = await db.rawQuery(
+      'SELECT 1 AS found FROM transcripts WHERE recording_id = ? LIMIT 1',
+      [recordingId],
+    );
+    return rows.length > 0;
+  },
+
+  /** What decides whether an imported generation is registered as a knowledge source. */
+  async generationForSource(
+    db: PrivateExecutor,
+    id: number,
+  ): Promise<{ type: string; hasContent: boolean; isTranslation: boolean } | null> {
+    const rows = await db.rawQuery(
+      `SELECT generation_type, content_json IS NOT NULL AS has_content, is_translation
+       FROM generations WHERE id = ?`,
+      [id],
+    );
+    const row = rows[0];
+    if (row === undefined) return null;
+    return {
+      type: String(row['generation_type']),
+      hasContent: Number(row['has_content']) === 1,
+      isTranslation: Number(row['is_translation']) === 1,
+    };
+  },
+
+  async setGenerationBasis(
+    db: PrivateExecutor,
+    id: number,
+    column: BasisColumn,
+    value: number | null,
+    markStale: boolean,
+  ): Promise<void> {
+    const values: Record<string, SqlValue> = { [column]: value };
+    if (markStale) values['is_stale'] = 1;
+    await db.update('generations', values, 'id = ?', { whereArgs: [id] });
+  },
+
+  knowledgeSourceOf(
+    db: PrivateExecutor,
+    column: KnowledgeOwnerColumn,
+    ownerId: number,
+  ): Promise<number | null> {
+    return firstId(
+      db,
+      `SELECT id FROM knowledge_sources WHERE ${sqlId(column, 'owner')} = ? ORDER BY id LIMIT 1`,
+      [ownerId],
+    );
+  },
+
+  /**
+   * A local decision taken from the same origin: the same Ask turn, or the same generation
+   * with the same item key.
+   */
+  decisionOfOrigin(
+    db: PrivateExecutor,
+    turnId: number | null,
+    generationId: number | null,
+    generationKey: SqlValue,
+  ): Promise<number | null> {
+    return firstId(
+      db,
+      `SELECT id FROM decisions
+       WHERE (ask_turn_id IS NOT NULL AND ask_turn_id = ?)
+          OR (generation_id IS NOT NULL AND generation_id = ? AND source_generation_key = ?)
+       ORDER BY id LIMIT 1`,
+      [turnId, generationId, generationKey],
+    );
+  },
+});

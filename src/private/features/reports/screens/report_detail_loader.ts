@@ -1,0 +1,161 @@
+/**
+ * The report detail page's state and its loading: the shown version, its versions, the next
+ * period's plan, today's follow-ups and the suggestion handlings, kept apart from the drawing so
+ * that the load order and its guards can be tested on a real database.
+ */
+
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { PrivateScope } from '../../../app/services/scope_types';
+import type { TaskRow } from '../../tasks/task_row';
+import {
+  loadDailyFollowups,
+  loadReportPlan,
+  reportPlanRange,
+  type ReportOwner,
+  type ReportPlanItem,
+  type ReportPlanRange,
+} from '../report_facts_plan';
+import type { Report, SuggestionHandling } from '../report_record';
+import { ReportRepository } from '../report_repository';
+import { dailyPlanRange } from './report_detail_model';
+
+export interface ReportDetailState {
+  readonly report: Report | null;
+  readonly versions: readonly Report[];
+  readonly plan: readonly ReportPlanItem[];
+  readonly planRange: ReportPlanRange | null;
+  readonly followups: readonly TaskRow[];
+  /** Epoch ms at which the last successful load started. */
+  readonly loadedAt: number | null;
+  readonly handlings: ReadonlyMap<string, SuggestionHandling>;
+  /** A load has ended, well or not. */
+  readonly loaded: boolean;
+}
+
+const EMPTY: ReportDetailState = Object.freeze({
+  report: null,
+  versions: [],
+  plan: [],
+  planRange: null,
+  followups: [],
+  loadedAt: null,
+  handlings: new Map(),
+  loaded: false,
+});
+
+/** Why a load showed the page's failure toast. */
+export type ReportLoadFailure =
+  { readonly kind: 'gone' } | { readonly kind: 'error'; readonly error: unknown };
+
+export interface ReportDetailLoaderDeps {
+  /** The page's scope, taken once. */
+  readonly scope: PrivateScope;
+  /** The page is still shown. */
+  readonly shown: () => boolean;
+  readonly ensure: () => Promise<void>;
+  readonly owner: () => ReportOwner;
+  readonly clock: () => number;
+  readonly zone: () => string;
+  /** Called after each change of the state. */
+  readonly changed: () => void;
+  /** Every load resets the page's failure hint before it starts. */
+  readonly resetFailure: () => void;
+  readonly failed: (failure: ReportLoadFailure) => void;
+}
+
+export class ReportDetailLoader {
+  private _state: ReportDetailState = EMPTY;
+  private _generation = 0;
+
+  constructor(
+    private readonly _deps: ReportDetailLoaderDeps,
+    readonly reportId: number,
+  ) {}
+
+  get state(): ReportDetailState {
+    return this._state;
+  }
+
+  /** Still shown, and the page's scope is still the session's. */
+  get current(): boolean {
+    return this._deps.shown() && this._deps.scope.isCurrent;
+  }
+
+  /** The executor of the scope's account store; none without one. */
+  get executor(): PrivateExecutor | null {
+    return this._deps.scope.store?.executor ?? null;
+  }
+
+  /** A repository over the scope's store, made afresh for each use; none without a store. */
+  repository(): ReportRepository | null {
+    const store = this._deps.scope.store;
+    return store === null ? null : new ReportRepository(store.executor);
+  }
+
+  /** Back to the spinner, as the Retry button does before it loads again. */
+  showSpinner(): void {
+    this._state = { ...this._state, loaded: false };
+    this._deps.changed();
+  }
+
+  async load(options: { readonly triggerEnsure?: boolean } = {}): Promise<void> {
+    const store = this._deps.scope.store;
+    if (store === null) return;
+    const generation = ++this._generation;
+    this._deps.resetFailure();
+    const landed = () => this.current && generation === this._generation;
+    const repository = new ReportRepository(store.executor);
+    const now = this._deps.clock();
+    try {
+      // Read before the report, straight on the store: the service's mark would notify and
+      // start another load of this page. A mark that cannot be written (a read-only store) does
+      // not keep the report from showing; a broken store fails the read that follows.
+      if (!store.isReadOnly) await repository.markRead(this.reportId, now).catch(() => 0);
+      const report = await repository.find(this.reportId);
+      if (!landed()) return;
+      if (report === null) {
+        this._state = { ...this._state, report: null, loaded: true };
+        this._deps.changed();
+        this._deps.failed({ kind: 'gone' });
+        return;
+      }
+      const versions = await repository.versions(report.period);
+      if (
+        options.triggerEnsure === true &&
+        (versions.length === 0 || versions[0]?.id === report.id)
+      ) {
+        this._deps.ensure().catch(() => undefined);
+      }
+      const zone = this._deps.zone();
+      const daily = report.period.type === 'daily';
+      const planRange = daily ? dailyPlanRange(now, zone) : reportPlanRange(report, zone);
+      const owner = this._deps.owner();
+      const plan = await loadReportPlan(store.executor, {
+        ...owner,
+        ...planRange,
+        includeTasks: !daily,
+      });
+      const followups = daily
+        ? await loadDailyFollowups(store.executor, { ...owner, now, zone })
+        : [];
+      const handlings = await repository.suggestionHandlings(report.id);
+      if (!landed()) return;
+      this._state = {
+        report,
+        versions,
+        plan,
+        planRange,
+        followups,
+        loadedAt: now,
+        handlings,
+        loaded: true,
+      };
+      this._deps.changed();
+    } catch (error) {
+      if (!landed()) return;
+      this._state = { ...this._state, loaded: true };
+      this._deps.changed();
+      this._deps.failed({ kind: 'error', error });
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { registerPrivatePage } from '../../../app/controller/page_registry';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
+import { pushTaskForm } from '../../tasks/form/push_task_form';
+import { openTaskSource } from '../../tasks/open_task_source';
+import { canOpenTaskSource, MINUTES_TAB } from '../../tasks/task_source_navigation';
+import { REPORT_DETAIL_PAGE, reportDetailRoute } from './open_report_detail';
+import { PeriodReportDetailPage, type ReportDetailPages } from './report_detail_page';
+import type { ReportItemPages } from './report_item_openers';
+
+/** The report page's item pages over the app controller. */
+function itemPages(controller: PrivateController, context: KelViewContext): ReportItemPages {
+  const navigator = () => context.navigator;
+  return {
+    meeting: (meetingId) => controller.pageNav.openMeeting(context, { meetingId }),
+    decision: (decisionId) => controller.pageNav.openDecision(context, { decisionId }),
+    recording: (id, generationId) =>
+      controller.pageNav.openRecordingDetail(context, {
+        id,
+        initialTab: MINUTES_TAB,
+        initialMinutesVersion: generationId,
+      }),
+    task: async (task) => {
+      const nav = navigator();
+      if (nav === null) return false;
+      return pushTaskForm(nav, controller, {
+        task,
+        knownAssignees: [],
+        delete: () => controller.tasks.delete(task.id),
+        ...(canOpenTaskSource(controller, task)
+          ? { openSource: () => openTaskSource(context, controller, task) }
+          : {}),
+      });
+    },
+    event: async (event) => {
+      const nav = navigator();
+      if (nav === null) return null;
+      return pushCalendarEventForm(nav, controller, {
+        event,
+        onDelete: () => controller.calendar.delete(event.id),
+      });
+    },
+    findTask: (id) => controller.tasks.repository.find(id),
+    findEvent: (id) => controller.calendar.repository.find(id),
+  };
+}
+
+function detailPages(controller: PrivateController): ReportDetailPages {
+  return {
+    items: (context) => itemPages(controller, context),
+    replaceWith: (context, reportId) =>
+      void context.navigator?.replace(reportDetailRoute(controller, reportId)),
+  };
+}
+
+registerPrivatePage(REPORT_DETAIL_PAGE, (controller, args) => (
+  <PeriodReportDetailPage
+    controller={controller}
+    reportId={args.reportId as number}
+    expiredHost={sessionExpiredHostOf(controller)}
+    pages={detailPages(controller)}
+  />
+));

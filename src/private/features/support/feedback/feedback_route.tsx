@@ -1,0 +1,55 @@
+/**
+ * Where the feedback page gets its parts in the app: the controller's client and account store,
+ * the device's picker and encoder, and the version and model readers the composition root holds.
+ */
+
+import type { DeviceInfo } from '../../../../device/ports/device_info';
+import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PageNavigator } from '../../../navigation/page_navigator';
+import { contentFiles } from '../../library/content_files';
+import { installedRecordLiveDevice } from '../../recording/pages/record_live_device';
+import { feedbackClientOf } from './feedback_api';
+import type { FeedbackDeps, ReadPrivateAppVersion } from './feedback_form_state';
+import { openFeedbackPage } from './feedback_page';
+
+export interface FeedbackPlatform {
+  readonly deviceInfo: Pick<DeviceInfo, 'model' | 'timeZone'>;
+  /** The installed version name; the self-update service's reader once it is there. */
+  readonly readAppVersion: ReadPrivateAppVersion;
+}
+
+export function feedbackDepsOf(
+  controller: PrivateController,
+  platform: FeedbackPlatform,
+): FeedbackDeps {
+  return {
+    client: feedbackClientOf(controller.api),
+    readAppVersion: platform.readAppVersion,
+    readDeviceModel: () => platform.deviceInfo.model(),
+    timeZone: () => platform.deviceInfo.timeZone(),
+    store: () => controller.store,
+    images: () => {
+      const device = installedRecordLiveDevice();
+      const media = controller.captureDevice?.images;
+      if (device === null || media === undefined || media === null) return null;
+      return {
+        picker: device.imagePicker,
+        media,
+        files: contentFiles().fileStore,
+        discardPicked: async (path) => {
+          await device.pickedFiles.discard(path);
+          await device.pickedFiles.discardImagePickerLeftovers();
+        },
+      };
+    },
+  };
+}
+
+/** Opens the feedback page for the signed-in account. */
+export function pushPrivateFeedbackPage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  platform: FeedbackPlatform,
+): Promise<unknown> {
+  return openFeedbackPage(navigator, { controller, deps: feedbackDepsOf(controller, platform) });
+}
