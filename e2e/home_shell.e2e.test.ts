@@ -18,7 +18,7 @@ const meRows = [
   ['private-my-voiceprint', 'private-unavailable-page'],
   ['private-my-row-PrivatePreferencesPage', 'private-preferences-page'],
   ['private-my-row-PrivateAutomationPage', 'private-automation-page'],
-  ['private-my-row-PeriodReportListPage', 'private-unavailable-page'],
+  ['private-my-reports', 'period-report-list-page'],
   ['private-my-knowledge-flywheel', 'knowledge-flywheel-page'],
   ['private-my-backup', 'private-unavailable-page'],
   ['private-my-row-PrivateTrashManagementPage', 'private-trash-page'],

@@ -12,6 +12,8 @@ import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
+import { PeriodReportProfileRow } from '../../features/reports/screens/report_profile_row';
+import { pushPeriodReportListPage } from '../../features/reports/screens/report_list_route';
 import { pushCalendarEventForm } from '../../features/calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../../features/tasks/form/push_task_form';
 import { pushCompanyProfilePage } from '../../features/account/company_profile_page_route';
@@ -288,6 +290,9 @@ export function PrivateHome(props: PrivateHomeProps) {
           }
         },
         meeting: (meetingId) => controller.pageNav.openMeeting(view, { meetingId }),
+        reportList: async () => {
+          if (view.navigator) await pushPeriodReportListPage(view.navigator, controller);
+        },
         report: (reportId) => controller.pageNav.openPeriodReport(view, { reportId }),
       });
     }
@@ -476,6 +481,9 @@ export function PrivateHome(props: PrivateHomeProps) {
     if (row.page === 'KnowledgeFlywheelPage') {
       return pushKnowledgeFlywheelPage(stack, controller, meRouteName(row.page));
     }
+    if (row.page === 'PeriodReportListPage') {
+      return pushPeriodReportListPage(stack, controller, meRouteName(row.page));
+    }
     if (row.page === 'PrivatePreferencesPage') {
       return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));
     }
@@ -571,6 +579,13 @@ export function PrivateHome(props: PrivateHomeProps) {
               <KnowledgeFlywheelProfileRow
                 controller={controller}
                 open={() => openRow(meRows.find((row) => row.page === 'KnowledgeFlywheelPage')!)}
+                active={tab === 1}
+              />
+            ),
+            PeriodReportListPage: (
+              <PeriodReportProfileRow
+                controller={controller}
+                open={() => openRow(meRows.find((row) => row.page === 'PeriodReportListPage')!)}
                 active={tab === 1}
               />
             ),

@@ -48,6 +48,15 @@ describe('the pages of reminder taps', () => {
     expect(await look(pages)).toBeUndefined();
   });
 
+  it('opens the report list through its opener, and the plain list page without one', async () => {
+    const list = vi.fn(async () => undefined);
+    const reportList = vi.fn(async () => undefined);
+    await pagesOver({ list, reportList }).reportList().open();
+    expect([reportList.mock.calls.length, list.mock.calls.length]).toEqual([1, 0]);
+    await pagesOver({ list }).reportList().open();
+    expect(list).toHaveBeenCalledWith('工作报告', 'Work reports');
+  });
+
   it('opens the highest version of a reviewed report period, and nothing for a period without one', async () => {
     const row = (version: number) =>
       account.db.insert('reports', {

@@ -29,6 +29,8 @@ export interface HomeReminderOpeners {
   readonly task?: (task: TaskRow) => Promise<unknown>;
   /** The meeting detail page of the meeting. */
   readonly meeting?: (meetingId: number) => Promise<unknown>;
+  /** The report list; the plain list page without it. */
+  readonly reportList?: () => Promise<unknown>;
   /** The detail page of one report version. */
   readonly report?: (reportId: number) => Promise<unknown>;
 }
@@ -52,6 +54,7 @@ export function homeReminderPages(
     event,
     task,
     meeting,
+    reportList = () => list('工作报告', 'Work reports'),
     report,
   } = openers;
   return {
@@ -84,10 +87,7 @@ export function homeReminderPages(
         : { name: 'PeriodReportDetailPage', open: () => report(highest.id) };
     },
     ensureReports: () => lookups.reports.ensure(),
-    reportList: () => ({
-      name: 'PeriodReportListPage',
-      open: () => list('工作报告', 'Work reports'),
-    }),
+    reportList: () => ({ name: 'PeriodReportListPage', open: reportList }),
     overdueTasks: () => ({ name: 'PrivateTasksPage', open: overdueTasks }),
   };
 }

@@ -34,8 +34,9 @@ function textsOf(zh: boolean): ReportText {
 
 /** Line one and line two of the notice. */
 export function reportNoticeLines(report: Report, zh: boolean): [string, string] {
-  const type = textsOf(zh).type(report.period.type);
-  const period = report.period.key;
+  const texts = textsOf(zh);
+  const type = texts.type(report.period.type);
+  const period = texts.periodOf(report);
   const headline = report.headline;
   if (headline !== null) return [headline, `${type} · ${period}`];
   return [zh ? `1 份新报告 · ${type}` : `1 new report · ${type}`, period];

@@ -1,0 +1,102 @@
+/** One entry of the report list: type and badges, title, lead, and a gold edge while unread. */
+
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import type { Report } from '../report_record';
+import type { ReportText } from '../report_text';
+import { PeriodReportCardBox, ReportBadge, useReportColors } from './report_card_widgets';
+import { reportCardLabel } from './report_list_plan';
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  margin: 0,
+} as const;
+
+export function ReportCard({
+  report,
+  texts,
+  zh,
+  onTap,
+}: {
+  readonly report: Report;
+  readonly texts: ReportText;
+  readonly zh: boolean;
+  readonly onTap: () => void;
+}) {
+  const colors = useReportColors();
+  const typeName = texts.type(report.period.type);
+  const period = texts.periodOf(report);
+  const headline = report.headline;
+  const badges = texts.badges(report);
+  const unread = report.readAt === null;
+  const newBadge = unread ? (zh ? '新' : 'New') : null;
+  const muted = argbToCss(colors.muted);
+  return (
+    <PeriodReportCardBox {...(unread ? { leftAccent: colors.gold } : {})}>
+      <KelPressable
+        data-testid={`period-report-card-${report.id}`}
+        data-unread={unread}
+        aria-label={reportCardLabel({ headline, typeName, period, badges, newBadge })}
+        onClick={onTap}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '16px',
+          textAlign: 'left',
+        }}
+      >
+        <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
+            <ReportBadge label={typeName} solid />
+            {headline !== null ? (
+              <span
+                data-testid="period-report-card-period"
+                style={{ ...cssText(PrivateType.caption), color: muted }}
+              >
+                {period}
+              </span>
+            ) : null}
+            {badges.map((badge) => (
+              <ReportBadge key={badge} label={badge} solid={false} />
+            ))}
+            {newBadge !== null ? (
+              <ReportBadge
+                label={newBadge}
+                solid={false}
+                color={colors.attention}
+                testId="period-report-card-new"
+              />
+            ) : null}
+          </span>
+          <span
+            data-testid="period-report-card-title"
+            style={{
+              ...twoLines,
+              marginTop: 8,
+              ...cssText(PrivateType.bodyStrong),
+              color: argbToCss(colors.primaryText),
+            }}
+          >
+            {headline ?? `${typeName} · ${period}`}
+          </span>
+          <span
+            style={{ ...twoLines, marginTop: 4, ...cssText(PrivateType.caption), color: muted }}
+          >
+            {texts.lead(report)}
+          </span>
+        </span>
+        <KelIcon name="chevronRight" size={20} color={muted} />
+      </KelPressable>
+    </PeriodReportCardBox>
+  );
+}

@@ -1,0 +1,161 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it, vi } from 'vitest';
+import { ReportSettings, type ReportSettingsFields } from '../report_settings';
+import { texts } from '../report_text.fixture';
+import { ReportDueTimes } from './report_list_due_times';
+import { nextPlannedReview, reportCardLabel, reportEmptyCase } from './report_list_plan';
+import { reportClock, reportPreviewLines } from './report_settings_preview';
+
+// Far from UTC on both sides, one of them with daylight saving.
+const ZONES = ['Pacific/Kiritimati', 'America/Santiago'] as const;
+
+const settings = (changes: Partial<ReportSettingsFields> = {}) =>
+  ReportSettings.defaults.copyWith(changes);
+const at = (text: string, zone: string) => Temporal.PlainDateTime.from(text).toZonedDateTime(zone);
+const probe = () => {
+  const report = vi.fn();
+  return { report, due: new ReportDueTimes(report) };
+};
+// Weekday 9 names no day of the week: stored settings can hold it only after damage.
+const damagedWeekly = { weeklyWeekday: 9 };
+
+describe.each(ZONES)('the next review in %s', (zone) => {
+  // Sunday 1 March 2026, 10:00 local.
+  const sunday = at('2026-03-01T10:00', zone);
+
+  it('is the earliest due type; a tie keeps the order daily, weekly, monthly', () => {
+    const { due } = probe();
+    const tie = settings({ dailyMinuteOfDay: 1140, monthlyEnabled: false });
+    const plan = nextPlannedReview(null, tie, sunday, due);
+    expect(plan?.type).toBe('daily');
+    expect(plan?.at.toPlainDateTime().toString()).toBe('2026-03-01T19:00:00');
+    expect(plan?.at.timeZoneId).toBe(zone);
+  });
+
+  it.each([
+    [null, settings(), 'weekly', '2026-03-01T19:00:00'],
+    ['monthly', settings(), 'monthly', '2026-03-31T19:00:00'],
+    [null, settings({ weeklyEnabled: false }), 'daily', '2026-03-02T07:00:00'],
+  ] as const)('with the filter %s', (filter, chosen, type, local) => {
+    const plan = nextPlannedReview(filter, chosen, sunday, probe().due);
+    expect([plan?.type, plan?.at.toPlainDateTime().toString()]).toEqual([type, local]);
+  });
+
+  it.each([
+    ['before the settings load', null, null],
+    [
+      'with every type off',
+      null,
+      settings({ dailyEnabled: false, weeklyEnabled: false, monthlyEnabled: false }),
+    ],
+    ['filtered to a type that is off', 'weekly', settings({ weeklyEnabled: false })],
+  ] as const)('is none %s', (_, filter, chosen) => {
+    expect(nextPlannedReview(filter, chosen, sunday, probe().due)).toBeNull();
+  });
+
+  it('leaves out a type whose settings are never due and reports that once', () => {
+    const { due, report } = probe();
+    const damaged = settings({ ...damagedWeekly, dailyEnabled: false });
+    expect(nextPlannedReview(null, damaged, sunday, due)?.type).toBe('monthly');
+    expect(nextPlannedReview('weekly', damaged, sunday, due)).toBeNull();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect((report.mock.calls[0]![0] as Error).message).toBe('report_due_unresolved');
+  });
+
+  it('previews each type that is on with the period it covers', () => {
+    const lines = reportPreviewLines(settings(), sunday, probe().due, texts('en', zone), false);
+    expect(lines).toEqual([
+      'Daily · Mar 2, 2026 07:00 · covers Mar 1, 2026',
+      'Weekly · Mar 1, 2026 19:00 · covers Feb 23, 2026 – Mar 1, 2026',
+      'Monthly · Mar 31, 2026 19:00 · covers March 2026',
+    ]);
+    const zh = reportPreviewLines(settings(), sunday, probe().due, texts('zh', zone), true);
+    expect(zh[0]).toBe('日报 · 2026年3月2日 07:00 · 覆盖 2026年3月1日');
+  });
+
+  it('previews a Sunday week start and workdays only', () => {
+    const chosen = settings({ weekStartWeekday: 0, workdaysOnly: true, monthlyEnabled: false });
+    const saturday = at('2026-02-28T10:00', zone);
+    expect(reportPreviewLines(chosen, saturday, probe().due, texts('en', zone), false)).toEqual([
+      // Monday's review takes in Friday to Sunday.
+      'Daily · Mar 2, 2026 07:00 · covers Feb 27, 2026 – Mar 1, 2026',
+      'Weekly · Mar 1, 2026 19:00 · covers Feb 22, 2026 – Feb 28, 2026',
+    ]);
+  });
+});
+
+describe('the preview', () => {
+  const now = at('2026-03-01T10:00', 'Pacific/Kiritimati');
+  it.each([
+    [false, 'No reports are turned on'],
+    [true, '未开启任何报告'],
+  ] as const)('with every type off, Chinese %s', (zh, line) => {
+    const off = settings({ dailyEnabled: false, weeklyEnabled: false, monthlyEnabled: false });
+    expect(reportPreviewLines(off, now, probe().due, texts(zh ? 'zh' : 'en'), zh)).toEqual([line]);
+  });
+
+  it('leaves out a type that is never due and keeps the others', () => {
+    const { due, report } = probe();
+    const lines = reportPreviewLines(settings(damagedWeekly), now, due, texts('en'), false);
+    expect(lines.map((line) => line.split(' · ')[0])).toEqual(['Daily', 'Monthly']);
+    expect(report).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the empty block', () => {
+  const off = settings({ dailyEnabled: false, weeklyEnabled: false, monthlyEnabled: false });
+  it.each([
+    ['no filter, all off', null, off, 0, { off: true, otherTypes: false }],
+    ['no filter, settings not loaded', null, null, 0, { off: false, otherTypes: false }],
+    ['no filter, on, nothing written', null, settings(), 0, { off: false, otherTypes: false }],
+    [
+      'a filter on a type that is on, others exist',
+      'daily',
+      settings(),
+      3,
+      { off: false, otherTypes: true },
+    ],
+    [
+      'a filter on a type that is off, others exist',
+      'weekly',
+      settings({ weeklyEnabled: false }),
+      2,
+      { off: true, otherTypes: true },
+    ],
+    [
+      'a filter on a type that is off, none exist',
+      'weekly',
+      settings({ weeklyEnabled: false }),
+      0,
+      { off: true, otherTypes: false },
+    ],
+  ] as const)('%s', (_, filter, chosen, count, expected) => {
+    expect(reportEmptyCase(filter, chosen, count)).toEqual(expected);
+  });
+});
+
+describe('the card label', () => {
+  it.each([
+    [
+      { headline: 'A steady week', newBadge: 'New' },
+      'A steady week Weekly Mar 2 – Mar 8 Final New',
+    ],
+    [{ headline: null, newBadge: null }, 'Weekly Mar 2 – Mar 8 Final'],
+  ] as const)('joins the visible words with single spaces', (parts, label) => {
+    expect(
+      reportCardLabel({ typeName: 'Weekly', period: 'Mar 2 – Mar 8', badges: ['Final'], ...parts }),
+    ).toBe(label);
+  });
+});
+
+describe('the review clock', () => {
+  it.each([
+    [0, '00:00'],
+    [420, '07:00'],
+    [1140, '19:00'],
+    [1385, '23:05'],
+    [1439, '23:59'],
+  ])('%i reads %s', (minutes, text) => {
+    expect(reportClock(minutes)).toBe(text);
+  });
+});

@@ -1,0 +1,67 @@
+/** The report list's next-review line, its empty block and a card's spoken label, as data. */
+
+import type { Temporal } from 'temporal-polyfill';
+import { reportTypes, type ReportType } from '../report_period';
+import type { ReportSettings } from '../report_settings';
+import type { ReportDueTimes } from './report_list_due_times';
+
+export interface ReportPlanEntry {
+  readonly type: ReportType;
+  readonly at: Temporal.ZonedDateTime;
+}
+
+/**
+ * The earliest next review among the considered types that are on (the filter's alone, or all
+ * three); equal times keep the order daily, weekly, monthly. Null before the settings load.
+ */
+export function nextPlannedReview(
+  filter: ReportType | null,
+  settings: ReportSettings | null,
+  now: Temporal.ZonedDateTime,
+  due: ReportDueTimes,
+): ReportPlanEntry | null {
+  if (settings === null) return null;
+  let best: ReportPlanEntry | null = null;
+  for (const type of filter === null ? reportTypes : [filter]) {
+    if (!settings.enabled(type)) continue;
+    const at = due.next(type, settings, now);
+    if (at === null) continue;
+    // Strictly earlier only, so that a tie stays with the type met first.
+    if (best === null || at.epochMilliseconds < best.at.epochMilliseconds) best = { type, at };
+  }
+  return best;
+}
+
+export interface ReportEmptyCase {
+  /** The considered types are all turned off. */
+  readonly off: boolean;
+  /** A filter hides reports of other types. */
+  readonly otherTypes: boolean;
+}
+
+/** Which empty block shows when no report matches the filter. */
+export function reportEmptyCase(
+  filter: ReportType | null,
+  settings: ReportSettings | null,
+  reportCount: number,
+): ReportEmptyCase {
+  const off =
+    settings !== null &&
+    (filter === null
+      ? !reportTypes.some((type) => settings.enabled(type))
+      : !settings.enabled(filter));
+  return { off, otherTypes: filter !== null && reportCount > 0 };
+}
+
+/** The card's one label for screen readers: its visible words joined with single spaces. */
+export function reportCardLabel(parts: {
+  readonly headline: string | null;
+  readonly typeName: string;
+  readonly period: string;
+  readonly badges: readonly string[];
+  readonly newBadge: string | null;
+}): string {
+  return [parts.headline, parts.typeName, parts.period, ...parts.badges, parts.newBadge]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(' ');
+}
