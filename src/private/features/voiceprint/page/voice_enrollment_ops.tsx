@@ -344,7 +344,11 @@ export async function runTest(state: VoiceState, wav: Uint8Array): Promise<void>
   state.cancellation = cancellation;
   try {
     await state.work(async () => {
-      const matched = await state.voiceprint.test(wav, cancellation);
+      const matched = await quietWhenAbandoned(
+        () => state.valid(generation),
+        () => state.voiceprint.test(wav, cancellation),
+      );
+      if (matched === ABANDONED) return;
       const profile = await state.voiceprint.profile();
       if (!state.valid(generation)) return;
       state.profile = profile;
@@ -390,6 +394,24 @@ export async function testWithSample(state: VoiceState): Promise<void> {
   }
 }
 
+const ABANDONED = Symbol('abandoned');
+
+/**
+ * The service's answer, or ABANDONED when it failed after the page left the step (its
+ * cancellation then fails it as stale): a step left behind shows nothing.
+ */
+async function quietWhenAbandoned<T>(
+  stillValid: () => boolean,
+  call: () => Promise<T>,
+): Promise<T | typeof ABANDONED> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!stillValid()) return ABANDONED;
+    throw error;
+  }
+}
+
 function unsavedText(state: VoiceState, code: string | null): string {
   return code === null
     ? state.text(VOICE_TEXTS.unknownError)
@@ -416,13 +438,15 @@ export async function saveSelectedUses(state: VoiceState): Promise<void> {
         state.preparingVoice = true;
         state.rebuild();
       }
-      const result = await state.voiceprint.saveEnrollment(draft, {
-        cancellation,
-        ownerConfirmed: personalVoice && state.ownerConfirmationBox,
-        personalVoice,
-        recognition,
-      });
-      if (!live()) return;
+      const result = await quietWhenAbandoned(live, () =>
+        state.voiceprint.saveEnrollment(draft, {
+          cancellation,
+          ownerConfirmed: personalVoice && state.ownerConfirmationBox,
+          personalVoice,
+          recognition,
+        }),
+      );
+      if (result === ABANDONED || !live()) return;
       state.recognitionSaved = result.voiceprintSaved === true;
       state.personalVoiceSaved = result.referenceSaved === true;
       state.recognitionFailure = result.voiceprintFailure ?? null;

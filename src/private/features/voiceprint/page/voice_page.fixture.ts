@@ -3,6 +3,7 @@
  * scripted recorders, a scripted speech facade and lifecycle, a fake clock and a fake player.
  */
 
+import { afterEach, expect, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
 import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
 import { FakeStreamingRecorders } from '../../../../device/fakes/fake_streaming_recorder';
@@ -23,7 +24,9 @@ import type {
   VoicePageService,
   VoicePageSpeech,
 } from './voice_page_ports';
-import { VoiceState } from './voice_state';
+import { nextFromPurposes, openRecording, start, stop } from './voice_enrollment_ops';
+import { voiceFrame } from './voice_frame';
+import { VoiceState, voiceFrameInput } from './voice_state';
 
 export type ToastKind = 'info' | 'error' | 'confirm';
 
@@ -204,3 +207,77 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
 }
 
 export type VoicePageWorld = Awaited<ReturnType<typeof voicePageWorld>>;
+
+/** Pages opened by a test, disposed after it with a check that nothing stays subscribed. */
+export function useVoicePages() {
+  const worlds: VoicePageWorld[] = [];
+  afterEach(async () => {
+    for (const w of worlds.splice(0)) {
+      await w.dispose();
+      expect([
+        w.lifecycle.listenerCount,
+        w.speech.listeners.size,
+        w.controller.listeners.size,
+      ]).toEqual([0, 0, 0]);
+      expect(w.controller.held).toBeNull();
+    }
+  });
+  /** A page opened and loaded. */
+  async function opened(options: VoicePageWorldOptions = {}): Promise<VoicePageWorld> {
+    const w = await voicePageWorld(options);
+    worlds.push(w);
+    w.state.open();
+    await vi.waitFor(() => expect(w.state.voiceprintReady).not.toBeNull());
+    await vi.waitFor(() => expect(w.state.journey.working).toBe(false));
+    return w;
+  }
+  return { opened, worlds };
+}
+
+export const view = (w: VoicePageWorld) => voiceFrame(voiceFrameInput(w.state), true).view;
+export const isZero = (bytes: Uint8Array) => bytes.every((b) => b === 0);
+
+/** The purposes step with the uses chosen, then "Next". */
+export async function toRecordStep(
+  w: VoicePageWorld,
+  uses: { recognition?: boolean; personalVoice?: boolean } = { recognition: true },
+) {
+  await openRecording(w.state);
+  w.state.recognitionChosen = uses.recognition ?? false;
+  w.state.personalVoiceChosen = uses.personalVoice ?? false;
+  w.state.ownerConfirmationBox = uses.personalVoice ?? false;
+  nextFromPurposes(w.state);
+  expect(view(w)).toBe('record');
+}
+
+/** Starts and lets the one-second check of the surroundings pass. */
+export async function startRecording(w: VoicePageWorld, force = false): Promise<void> {
+  const started = start(w.state, force);
+  if (!force) {
+    await vi.waitFor(() => expect(w.state.checkingSurroundings).toBe(true));
+    for (let i = 0; i < 10; i++) await w.clock.advanceAsync(100);
+  }
+  await started;
+}
+
+/** Speech-like input of `ms` at `rms` on the running recorder. */
+export function speak(w: VoicePageWorld, ms: number, rms = 0.2): void {
+  w.recorders.last.deliver(pcm(ms, rms));
+}
+
+/** A recorded, accepted draft on the review step. */
+export async function recordDraft(w: VoicePageWorld, ms = 6_000): Promise<Uint8Array> {
+  await startRecording(w, true);
+  speak(w, ms);
+  await stop(w.state);
+  expect(view(w)).toBe('review');
+  return w.state.draft!;
+}
+
+/** The page's service with some operations replaced. */
+export function overrideService(w: VoicePageWorld, overrides: Partial<VoicePageService>): void {
+  w.controller.voiceprint = Object.assign(
+    Object.create(w.world.service) as VoicePageService,
+    overrides,
+  );
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../../core/debug_log';
 import { wavHeader } from '../../../core/wav_header';
 import { VoiceprintCancellation } from '../voiceprint_cancellation';
@@ -16,68 +16,21 @@ import {
   finishResult,
   requestClose,
 } from './voice_enrollment_ops';
-import { voiceFrame, voiceSpinnerLabel } from './voice_frame';
+import { voiceSpinnerLabel } from './voice_frame';
 import {
+  isZero,
   pcm,
+  speak,
+  startRecording,
+  toRecordStep,
+  useVoicePages,
+  view,
   voicePageWorld,
-  type VoicePageWorld,
-  type VoicePageWorldOptions,
 } from './voice_page.fixture';
 import { voiceFrameInput } from './voice_state';
 import { VOICE_TEXTS } from './voice_texts';
 
-const worlds: VoicePageWorld[] = [];
-afterEach(async () => {
-  for (const w of worlds.splice(0)) {
-    await w.dispose();
-    // Nothing the page subscribed to is left behind.
-    expect([
-      w.lifecycle.listenerCount,
-      w.speech.listeners.size,
-      w.controller.listeners.size,
-    ]).toEqual([0, 0, 0]);
-    expect(w.controller.held).toBeNull();
-  }
-});
-
-async function opened(options: VoicePageWorldOptions = {}): Promise<VoicePageWorld> {
-  const w = await voicePageWorld(options);
-  worlds.push(w);
-  w.state.open();
-  await vi.waitFor(() => expect(w.state.voiceprintReady).not.toBeNull());
-  await vi.waitFor(() => expect(w.state.journey.working).toBe(false));
-  return w;
-}
-
-const view = (w: VoicePageWorld) => voiceFrame(voiceFrameInput(w.state), true).view;
-const isZero = (bytes: Uint8Array) => bytes.every((b) => b === 0);
-
-/** The purposes step with the uses chosen, then "Next". */
-async function toRecordStep(
-  w: VoicePageWorld,
-  uses: { recognition?: boolean; personalVoice?: boolean } = { recognition: true },
-) {
-  await openRecording(w.state);
-  w.state.recognitionChosen = uses.recognition ?? false;
-  w.state.personalVoiceChosen = uses.personalVoice ?? false;
-  w.state.ownerConfirmationBox = uses.personalVoice ?? false;
-  nextFromPurposes(w.state);
-  expect(view(w)).toBe('record');
-}
-
-/** Starts and lets the one-second check of the surroundings pass. */
-async function startRecording(w: VoicePageWorld, force = false): Promise<void> {
-  const started = start(w.state, force);
-  if (!force) {
-    await vi.waitFor(() => expect(w.state.checkingSurroundings).toBe(true));
-    for (let i = 0; i < 10; i++) await w.clock.advanceAsync(100);
-  }
-  await started;
-}
-
-function speak(w: VoicePageWorld, ms: number, rms = 0.2): void {
-  w.recorders.last.deliver(pcm(ms, rms));
-}
+const { opened, worlds } = useVoicePages();
 
 describe('opening and loading', () => {
   it('shows the availability spinner during the first load only, then the home view', async () => {
