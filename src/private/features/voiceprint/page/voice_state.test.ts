@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../../core/debug_log';
+import { PrivateStateError } from '../../../core/errors';
+import { liveNow } from '../../../core/lifecycle';
 import { wavHeader } from '../../../core/wav_header';
 import { VoiceprintCancellation } from '../voiceprint_cancellation';
 import { voiceprintSamples } from '../voiceprint_samples';
@@ -279,6 +281,45 @@ describe('recording', () => {
       'record',
     ]);
     expect(w.host.toasts.map(([kind]) => kind)).toEqual(['error']);
+  });
+});
+
+describe('refused starts', () => {
+  it.each([
+    ['permission_denied', true],
+    ['permission_permanently_denied', true],
+    ['microphone_permission_denied', true],
+    ['permission_restricted', true],
+    ['recording_active', false],
+  ])('a start failing with %s: blocked %s, lease released', async (code, blocked) => {
+    const w = await opened();
+    await toRecordStep(w);
+    w.recorders.prepare = (recorder) => recorder.failures.set('open', new PrivateStateError(code));
+    await start(w.state);
+    expect([w.state.microphoneBlocked, w.state.recording, w.controller.held]).toEqual([
+      blocked,
+      false,
+      null,
+    ]);
+  });
+});
+
+describe('the leak check', () => {
+  it('sees the recording timers and subscriptions, and nothing once disposed', async () => {
+    const w = await opened();
+    await toRecordStep(w);
+    await startRecording(w, true);
+    expect(liveNow().map((thing) => thing.label)).toEqual(
+      expect.arrayContaining([
+        'voiceprint page lifecycle',
+        'voiceprint page completions',
+        'voiceprint full signal',
+        'voiceprint interval of 200 ms',
+        'voiceprint timeout of 30000 ms',
+      ]),
+    );
+    await w.state.dispose();
+    expect(liveNow().filter((thing) => thing.label.startsWith('voiceprint'))).toEqual([]);
   });
 });
 
