@@ -27,6 +27,8 @@ export type VoicePageService = Pick<
   | 'rebuild'
   | 'test'
   | 'sampleWav'
+  | 'setRecognitionEnabled'
+  | 'deleteVoice'
 >;
 
 /** The controller as the page sees it: its session, the voiceprint service and the draft lease. */
@@ -62,6 +64,8 @@ export interface VoiceConfirmDialog {
   readonly message: string;
   readonly confirm: string;
   readonly cancel: string;
+  /** The confirm button in the destructive style. */
+  readonly destructive?: boolean;
 }
 
 /** The view's side: the journey host plus toasts and dialogs. */

@@ -477,7 +477,7 @@ describe('session and disposal', () => {
     expect(w.controller.held).not.toBeNull();
     stopping.release();
     await disposing;
-    expect([w.controller.held, w.privacy]).toEqual([null, [false]]);
+    expect([w.controller.held, w.privacy.at(-1)]).toEqual([null, false]);
   });
 
   it('a preview utterance that failed shows the synthesis toast; other ids are ignored', async () => {

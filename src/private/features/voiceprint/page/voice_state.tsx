@@ -112,6 +112,7 @@ export class VoiceState {
   private _lifecycle: (() => void) | null = null;
   private _listening = false;
   private _disposed = false;
+  private _privacyGuard = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -204,8 +205,20 @@ export class VoiceState {
 
   rebuild(): void {
     if (!this.mounted || this._disposed) return;
+    this._placePrivacyGuard();
     this.host.rebuild();
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * The recording privacy guard: on exactly while the enrolment flow or the quick test is drawn,
+   * sent without waiting; a failure changes nothing.
+   */
+  private _placePrivacyGuard(): void {
+    const wanted = this.enrolling || this.quickTestOpen;
+    if (wanted === this._privacyGuard) return;
+    this._privacyGuard = wanted;
+    this.deps.setPrivacy(wanted).catch(() => undefined);
   }
 
   /** A timer or subscription the leak check follows until it is released. */

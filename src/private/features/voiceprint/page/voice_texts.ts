@@ -92,4 +92,14 @@ export const VOICE_TEXTS = {
   discardMessage: t("Saved voice data isn't affected.", '已保存的声音资料不受影响。'),
   discardConfirm: t('Discard recording', '放弃录音'),
   discardCancel: t('Keep recording', '继续录入'),
+  deleteTitle: t('Delete all voice data?', '删除全部声音资料？'),
+  deleteMessage: t(
+    'This deletes the voiceprint and reference recordings on this device and turns off speaker recognition and "My voice for translation". You will need to record again. Other devices and regular recordings aren\'t affected.',
+    '将删除此设备上的声纹特征和参考录音，停用说话人识别与“翻译用我的声音”，之后需要重新录入。其他设备与普通录音不受影响。',
+  ),
+  deleteConfirm: t('Delete', '删声纹'),
+  nothingToRebuild: t(
+    'No uses can be rebuilt right now. Make sure the models are ready or record your voice first.',
+    '当前没有可重建的用途，请确认模型已就绪或先录入声音。',
+  ),
 } as const;
