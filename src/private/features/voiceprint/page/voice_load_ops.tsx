@@ -1,5 +1,6 @@
 /** Loading the voiceprint page: the profile, the switches, the models' readiness; the owner confirmation. */
 
+import type { VoiceprintCapabilities } from '../speaker_extractor/local_voiceprint_extractor';
 import type { VoiceState } from './voice_state';
 import { VOICE_TEXTS } from './voice_texts';
 
@@ -16,21 +17,20 @@ async function loadStep(state: VoiceState): Promise<void> {
   state.profile = profile;
   state.recognitionEnabled = service.recognitionEnabled;
   state.personalVoiceEnabled = service.personalVoiceEnabled;
+  let capabilities: VoiceprintCapabilities;
   try {
-    const capabilities = await service.extractor().capabilities();
-    if (state.valid(generation)) {
-      state.voiceprintReady = capabilities.ready;
-      if (!capabilities.ready || !state.profile.hasVoiceprint) {
-        state.needsRebuild = false;
-      } else {
-        const compatible = await service.isVoiceprintCompatible(capabilities.current_space_id);
-        if (state.valid(generation)) state.needsRebuild = !compatible;
-      }
-    }
+    capabilities = await service.extractor().capabilities();
   } catch {
     if (!state.valid(generation)) return;
-    state.voiceprintReady = false;
+    capabilities = { ready: false, reason: 'not_configured' };
+  }
+  if (!state.valid(generation)) return;
+  state.voiceprintReady = capabilities.ready;
+  if (!capabilities.ready || !state.profile.hasVoiceprint) {
     state.needsRebuild = false;
+  } else {
+    const compatible = await service.isVoiceprintCompatible(capabilities.current_space_id);
+    if (state.valid(generation)) state.needsRebuild = !compatible;
   }
   if (!state.valid(generation)) return;
   await refreshVoiceReadiness(state);

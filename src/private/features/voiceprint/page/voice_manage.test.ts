@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { exitFlow, openQuickTest, openRecording, saveSelectedUses } from './voice_enrollment_ops';
+import { openQuickTest, openRecording } from './voice_enrollment_ops';
+import { saveSelectedUses } from './voice_result_ops';
+import { exitFlow } from './voice_exit_ops';
 import { deleteProfile, rebuildFromSample, toggleEnabled } from './voice_manage_ops';
 import {
   isZero,

@@ -2,7 +2,7 @@
 
 import type { VoiceState } from './voice_state';
 import { ensureOwnerConfirmed } from './voice_load_ops';
-import { retryUses } from './voice_enrollment_ops';
+import { retryUses } from './voice_result_ops';
 import { VOICE_TEXTS } from './voice_texts';
 
 /** Flips speaker recognition; switching it on needs the owner confirmation. */

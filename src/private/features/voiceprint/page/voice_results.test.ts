@@ -2,14 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { SessionChangedException } from '../../../core/errors';
 import { privateFailureLabel } from '../../../ui/failures/failure_labels';
 import type { VoiceSaveResult } from '../voice_embedding';
-import {
-  exitFlow,
-  finishResult,
-  openRecording,
-  retryUses,
-  saveSelectedUses,
-  testWithSample,
-} from './voice_enrollment_ops';
+import { openRecording } from './voice_enrollment_ops';
+import { retryUses, saveSelectedUses, testWithSample } from './voice_result_ops';
+import { exitFlow, finishResult } from './voice_exit_ops';
 import { ensureOwnerConfirmed } from './voice_load_ops';
 import {
   isZero,

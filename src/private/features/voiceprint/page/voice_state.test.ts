@@ -6,18 +6,14 @@ import { wavHeader } from '../../../core/wav_header';
 import { VoiceprintCancellation } from '../voiceprint_cancellation';
 import { voiceprintSamples } from '../voiceprint_samples';
 import {
-  exitFlow,
-  goBack,
   nextFromPurposes,
   openQuickTest,
   openRecording,
-  runTest,
-  saveSelectedUses,
   start,
   stop,
-  finishResult,
-  requestClose,
 } from './voice_enrollment_ops';
+import { runTest, saveSelectedUses } from './voice_result_ops';
+import { exitFlow, finishResult, goBack, requestClose } from './voice_exit_ops';
 import { voiceSpinnerLabel } from './voice_frame';
 import {
   isZero,

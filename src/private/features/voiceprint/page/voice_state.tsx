@@ -14,7 +14,8 @@ import { privateDomainFailureCode } from '../../../ui/failures/failure_labels';
 import { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import type { VoiceProfile } from '../voice_embedding';
 import type { VoiceprintCancellation } from '../voiceprint_cancellation';
-import { recheckMicrophone, stop } from './voice_enrollment_ops';
+import { stop } from './voice_enrollment_ops';
+import { recheckMicrophone } from './voice_exit_ops';
 import { load } from './voice_load_ops';
 import type {
   VoicePageCapture,
@@ -203,8 +204,12 @@ export class VoiceState {
     return () => void this._listeners.delete(listener);
   }
 
+  /** Grows with every rebuild, for views that take a snapshot of the state. */
+  revision = 0;
+
   rebuild(): void {
     if (!this.mounted || this._disposed) return;
+    this.revision += 1;
     this._placePrivacyGuard();
     this.host.rebuild();
     for (const listener of [...this._listeners]) listener();
