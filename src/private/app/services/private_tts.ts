@@ -32,6 +32,10 @@ export interface PrivateTts extends PersonalVoiceSpeech {
   completions(): UtteranceCompletions;
   stop(): Promise<void>;
   stopPersonalVoice(): Promise<void>;
+  /** Stops the utterance being spoken when it belongs to `scope`, and reports it finished. */
+  stopTranslated(scope: object): Promise<void>;
+  /** Whether the utterance with this id failed. */
+  didFail(id: number): boolean;
   dispose(): void;
 }
 
@@ -56,6 +60,12 @@ export class StandInTts implements PrivateTts {
   async stop(): Promise<void> {}
 
   async stopPersonalVoice(): Promise<void> {}
+
+  async stopTranslated(): Promise<void> {}
+
+  didFail(): boolean {
+    return false;
+  }
 
   async preparePersonalVoice(): Promise<PreparedVoiceReference> {
     throw new PrivateStateError('local_tts_model_missing');

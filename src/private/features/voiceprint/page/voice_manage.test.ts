@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openQuickTest, openRecording } from './voice_enrollment_ops';
+import { saveSelectedUses } from './voice_result_ops';
+import { exitFlow } from './voice_exit_ops';
+import { deleteProfile, rebuildFromSample, toggleEnabled } from './voice_manage_ops';
+import {
+  isZero,
+  overrideService,
+  recordDraft,
+  toRecordStep,
+  useVoicePages,
+  view,
+  type VoicePageWorld,
+} from './voice_page.fixture';
+import { VOICE_TEXTS } from './voice_texts';
+
+const { opened } = useVoicePages();
+
+async function enrolled(language: 'zh' | 'en' = 'en'): Promise<VoicePageWorld> {
+  const w = await opened({ language });
+  await toRecordStep(w);
+  await recordDraft(w);
+  await saveSelectedUses(w.state);
+  exitFlow(w.state);
+  await vi.waitFor(() => expect(view(w)).toBe('home'));
+  return w;
+}
+
+describe('the recognition switch', () => {
+  it('asks for the owner confirmation when switching on, once; never when switching off', async () => {
+    const w = await enrolled();
+    expect(w.state.recognitionEnabled).toBe(true);
+    await toggleEnabled(w.state);
+    expect([w.state.recognitionEnabled, w.host.dialogs]).toEqual([false, []]);
+    w.host.answers.push(false);
+    await toggleEnabled(w.state);
+    expect([w.state.recognitionEnabled, w.host.dialogs.length]).toEqual([false, 1]);
+    await toggleEnabled(w.state);
+    expect([w.state.recognitionEnabled, w.world.service.recognitionEnabled]).toEqual([true, true]);
+    await toggleEnabled(w.state);
+    await toggleEnabled(w.state);
+    expect(w.host.dialogs).toHaveLength(2);
+  });
+});
+
+describe('deleting the voice', () => {
+  it.each(['en', 'zh'] as const)(
+    'in %s: the sample is dropped before the service deletes; the empty home follows',
+    async (language) => {
+      const w = await enrolled(language);
+      const sample = new Uint8Array([1, 2, 3]);
+      w.state.sampleAudio = sample;
+      w.state.showingPrivacy = true;
+      let zeroedFirst: boolean | null = null;
+      const service = w.world.service;
+      overrideService(w, {
+        deleteVoice: async () => {
+          zeroedFirst = isZero(sample) && w.state.sampleAudio === null;
+          await service.deleteVoice();
+        },
+      });
+      await deleteProfile(w.state);
+      expect(w.host.dialogs[0]).toMatchObject({
+        title: VOICE_TEXTS.deleteTitle[language],
+        confirm: VOICE_TEXTS.deleteConfirm[language],
+        destructive: true,
+      });
+      expect(zeroedFirst).toBe(true);
+      expect([view(w), w.state.profile.hasVoiceprint, w.state.recognitionEnabled]).toEqual([
+        'home',
+        false,
+        false,
+      ]);
+    },
+  );
+
+  it('refused in the dialog: nothing changes', async () => {
+    const w = await enrolled();
+    w.host.answers.push(false);
+    await deleteProfile(w.state);
+    expect(w.state.profile.hasVoiceprint).toBe(true);
+  });
+});
+
+describe('rebuilding from the sample', () => {
+  it.each([
+    ['nothing ready', false, false, null],
+    ['only the speaker model ready', true, false, [true, false]],
+    ['both ready', true, true, [true, true]],
+  ] as const)('%s', async (_, speaker, voice, asked) => {
+    const w = await enrolled();
+    w.state.voiceprintReady = speaker;
+    w.state.voiceModelReady = voice;
+    w.state.personalVoiceEnabled = true;
+    const calls: unknown[] = [];
+    await rebuildFromSample(w.state, async (recognition, personalVoice, options) => {
+      calls.push([recognition, personalVoice, options]);
+    });
+    if (asked === null) {
+      expect([calls, w.host.toasts]).toEqual([[], [['info', VOICE_TEXTS.nothingToRebuild.en]]]);
+    } else {
+      expect(calls).toEqual([
+        [...asked, { requireOwnerConfirmation: true, announceSuccess: true }],
+      ]);
+    }
+  });
+});
+
+describe('the recording privacy guard', () => {
+  it('is on exactly while the flow or the quick test is open, and off again on disposal', async () => {
+    const w = await enrolled();
+    expect(w.privacy).toEqual([true, false]);
+    await openQuickTest(w.state);
+    exitFlow(w.state);
+    await openRecording(w.state);
+    await w.state.dispose();
+    expect(w.privacy).toEqual([true, false, true, false, true, false]);
+  });
+});

@@ -1,0 +1,81 @@
+/** Managing the stored voice on the voiceprint page: the recognition switch, deletion, rebuilding. */
+
+import type { VoiceState } from './voice_state';
+import { ensureOwnerConfirmed } from './voice_load_ops';
+import { retryUses } from './voice_result_ops';
+import { VOICE_TEXTS } from './voice_texts';
+
+/** Flips speaker recognition; switching it on needs the owner confirmation. */
+export async function toggleEnabled(state: VoiceState): Promise<void> {
+  const enabled = !state.recognitionEnabled;
+  if (enabled && !(await ensureOwnerConfirmed(state))) return;
+  await state.work(async () => {
+    await state.voiceprint.setRecognitionEnabled(enabled);
+    if (!state.owned) return;
+    state.recognitionEnabled = enabled;
+    state.rebuild();
+  }, 'toggle-enabled');
+}
+
+/** Deletes every voice datum after the user confirms; the sample is zeroed before the service deletes. */
+export async function deleteProfile(state: VoiceState): Promise<void> {
+  if (!state.owned || state.closing || state.journey.working || state.recording) return;
+  const confirmed = await state.host.confirm({
+    title: state.text(VOICE_TEXTS.deleteTitle),
+    message: state.text(VOICE_TEXTS.deleteMessage),
+    confirm: state.text(VOICE_TEXTS.deleteConfirm),
+    cancel: state.text(VOICE_TEXTS.cancel),
+    destructive: true,
+  });
+  if (!confirmed || !state.owned) return;
+  await state.work(async () => {
+    await state.deps.speech.stopPersonalVoice();
+    await state.player.stop();
+    state.dropSamplePlayback();
+    state.sampleAudio?.fill(0);
+    state.sampleAudio = null;
+    await state.voiceprint.deleteVoice();
+    if (!state.mounted || !state.owned) return;
+    state.profile = await state.voiceprint.profile();
+    if (!state.mounted || !state.owned) return;
+    state.recognitionEnabled = false;
+    state.personalVoiceEnabled = false;
+    state.showingPrivacy = false;
+    state.showingDone = false;
+    state.auditioning = false;
+    state.enrolling = false;
+    state.choosingUses = false;
+    state.rebuild();
+  }, 'delete-profile');
+}
+
+/** Stops waiting for the end of the sample's playback; the player goes on. */
+export function cancelSamplePlayback(state: VoiceState): void {
+  state.dropSamplePlayback();
+}
+
+export type RebuildAction = (
+  recognition: boolean,
+  personalVoice: boolean,
+  options: { requireOwnerConfirmation: boolean; announceSuccess: boolean },
+) => Promise<void>;
+
+/** Regenerates what can be rebuilt from the saved sample, or says that nothing can. */
+export async function rebuildFromSample(
+  state: VoiceState,
+  rebuild: RebuildAction = (recognition, personalVoice, options) =>
+    retryUses(state, recognition, personalVoice, options),
+): Promise<void> {
+  const recognition =
+    (state.profile.hasVoiceprint || state.recognitionEnabled) && state.voiceprintReady === true;
+  const personalVoice =
+    (state.profile.hasReference || state.personalVoiceEnabled) && state.voiceModelReady;
+  if (recognition || personalVoice) {
+    await rebuild(recognition, personalVoice, {
+      requireOwnerConfirmation: true,
+      announceSuccess: true,
+    });
+  } else {
+    state.info(VOICE_TEXTS.nothingToRebuild);
+  }
+}
