@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KelButton } from '../widgets/kel_button';
 import { showPageInApp } from './dialog_harness.fixture';
@@ -53,5 +53,13 @@ describe('bottom sheets', () => {
     fireEvent.click(backdrop());
     expect(await result()).toBe('pending');
     expect(screen.getByTestId('private-option-weekly')).toBeVisible();
+  });
+
+  it('take the focus on their first control and are named by their title', async () => {
+    openSheet({ title: '重复' });
+    await waitFor(() => expect(screen.getByTestId('private-option-weekly')).toHaveFocus());
+    expect(screen.getByRole('dialog', { name: '重复' })).toContainElement(
+      screen.getByTestId('private-option-weekly'),
+    );
   });
 });

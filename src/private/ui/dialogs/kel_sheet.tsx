@@ -1,6 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import type { ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { argbToCss } from '../theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
@@ -19,21 +19,37 @@ export interface KelSheetOptions {
 
 const titleStyle = { fontSize: 20, fontWeight: 700, lineHeight: 1.25 };
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 function SheetScaffold({
   title,
+  titleId,
   showClose,
   onClose,
   children,
 }: {
   readonly title: string | undefined;
+  readonly titleId: string;
   readonly showClose: boolean;
   readonly onClose: () => void;
   readonly children: ReactNode;
 }) {
   const colors = usePrivateColors();
   const english = PrivateType.isCompactLatin(usePrivateUiContext());
+  const root = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // A keyboard user lands on the sheet's first control (its close button when it has none).
+  useEffect(() => {
+    const first =
+      content.current?.querySelector<HTMLElement>(FOCUSABLE) ??
+      root.current?.querySelector<HTMLElement>(FOCUSABLE);
+    first?.focus();
+  }, []);
   return (
     <div
+      ref={root}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -57,7 +73,10 @@ function SheetScaffold({
       ) : null}
       {title !== undefined || showClose ? (
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 4px 0 16px' }}>
-          <h2 style={{ margin: 0, flex: '1 1 auto', ...titleStyle, color: argbToCss(colors.ink) }}>
+          <h2
+            id={titleId}
+            style={{ margin: 0, flex: '1 1 auto', ...titleStyle, color: argbToCss(colors.ink) }}
+          >
             {title ?? ''}
           </h2>
           {showClose ? (
@@ -71,7 +90,9 @@ function SheetScaffold({
           ) : null}
         </div>
       ) : null}
-      <div style={{ padding: '0 16px', minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      <div ref={content} style={{ padding: '0 16px', minHeight: 0, overflowY: 'auto' }}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -88,42 +109,73 @@ export function showKelSheet<T>(
 ): Promise<T | undefined> {
   const { title, isDismissible = true, enableDrag = true } = options;
   const showClose = isDismissible || enableDrag;
-  return pushKelModal<T>(context, (close) => {
-    const paper = {
-      sx: {
-        maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
-        borderTopLeftRadius: '12px',
-        borderTopRightRadius: '12px',
-        overflow: 'hidden',
-        backgroundImage: 'none',
-      },
-    };
-    const body = (
-      <SheetScaffold title={title} showClose={showClose} onClose={() => close()}>
-        {build(close)}
-      </SheetScaffold>
-    );
-    const dismiss = (_: unknown, reason?: string) => {
-      if (reason === 'backdropClick' && !isDismissible) return;
-      close();
-    };
-    return enableDrag ? (
-      <SwipeableDrawer
-        anchor="bottom"
-        open
-        onOpen={() => {}}
-        // Backdrop taps arrive with their reason; a swipe down arrives without one.
-        onClose={dismiss as (event: unknown) => void}
-        disableSwipeToOpen
-        transitionDuration={0}
-        slotProps={{ paper }}
-      >
-        {body}
-      </SwipeableDrawer>
-    ) : (
-      <Drawer anchor="bottom" open onClose={dismiss} transitionDuration={0} slotProps={{ paper }}>
-        {body}
-      </Drawer>
-    );
-  });
+  return pushKelModal<T>(context, (close) => (
+    <SheetDrawer
+      title={title}
+      showClose={showClose}
+      isDismissible={isDismissible}
+      enableDrag={enableDrag}
+      close={close}
+    >
+      {build(close)}
+    </SheetDrawer>
+  ));
+}
+
+function SheetDrawer<T>({
+  title,
+  showClose,
+  isDismissible,
+  enableDrag,
+  close,
+  children,
+}: {
+  readonly title: string | undefined;
+  readonly showClose: boolean;
+  readonly isDismissible: boolean;
+  readonly enableDrag: boolean;
+  readonly close: (value?: T) => void;
+  readonly children: ReactNode;
+}) {
+  const titleId = useId();
+  const paper = {
+    // A titled sheet is announced as a dialog named by its title.
+    ...(title === undefined
+      ? {}
+      : { role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId }),
+    sx: {
+      maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
+      borderTopLeftRadius: '12px',
+      borderTopRightRadius: '12px',
+      overflow: 'hidden',
+      backgroundImage: 'none',
+    },
+  };
+  const body = (
+    <SheetScaffold title={title} titleId={titleId} showClose={showClose} onClose={() => close()}>
+      {children}
+    </SheetScaffold>
+  );
+  const dismiss = (_: unknown, reason?: string) => {
+    if (reason === 'backdropClick' && !isDismissible) return;
+    close();
+  };
+  return enableDrag ? (
+    <SwipeableDrawer
+      anchor="bottom"
+      open
+      onOpen={() => {}}
+      // Backdrop taps arrive with their reason; a swipe down arrives without one.
+      onClose={dismiss as (event: unknown) => void}
+      disableSwipeToOpen
+      transitionDuration={0}
+      slotProps={{ paper }}
+    >
+      {body}
+    </SwipeableDrawer>
+  ) : (
+    <Drawer anchor="bottom" open onClose={dismiss} transitionDuration={0} slotProps={{ paper }}>
+      {body}
+    </Drawer>
+  );
 }
