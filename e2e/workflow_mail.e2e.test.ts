@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
@@ -7,6 +12,7 @@ import { back, reachShell, signIn } from './harness/sign_in_steps';
 import { toneWav } from './harness/tone_wav';
 
 const scenario = useCloudScenario();
+const run = promisify(execFile);
 const seconds = (n: number) => n * 1000;
 
 const setSwitch = async (page: Page, testId: string, on: boolean) => {
@@ -26,28 +32,32 @@ async function openWorkflows(page: Page): Promise<void> {
     .toBe(true);
 }
 
+interface WorkflowChoice {
+  readonly transcript: boolean;
+  readonly minutes: boolean;
+  /** From 0 minutes on, the one-second tone falls under the workflow; else from the 5 it starts at. */
+  readonly anyLength: boolean;
+}
+
 /**
- * Me → Workflows: the workflow on for imported audio of any length, the given mails switched on,
- * two recipients; saved once the page shows the cleaned list.
+ * Me → Workflows: the workflow on for imported audio, the chosen mails switched on, two
+ * recipients; saved once the page shows the cleaned list.
  */
-async function setUpWorkflow(
-  page: Page,
-  backLabel: string,
-  mails: { readonly transcript: boolean; readonly minutes: boolean },
-): Promise<void> {
+async function setUpWorkflow(page: Page, backLabel: string, choice: WorkflowChoice): Promise<void> {
   await openWorkflows(page);
   const save = page.getByTestId('private-automation-save');
 
   await setSwitch(page, 'private-automation-master', true);
-  // The tone is one second long: from 0 minutes on, every recording falls under the workflow.
-  await page.getByTestId('private-automation-minutes').fill('0');
+  const minimum = page.getByTestId('private-automation-minutes');
+  expect(await minimum.inputValue()).toBe('5');
+  if (choice.anyLength) await minimum.fill('0');
   await page.getByTestId('private-automation-source').click();
   await page.getByTestId('private-automation-source-import').click();
   await page.getByTestId('private-automation-source-import').waitFor({ state: 'detached' });
   const recipients = page.getByTestId('private-automation-email-recipients');
   await recipients.fill('ann@example.com；bo@example.org');
-  await setSwitch(page, 'private-automation-mail-transcript', mails.transcript);
-  await setSwitch(page, 'private-automation-mail-minutes', mails.minutes);
+  await setSwitch(page, 'private-automation-mail-transcript', choice.transcript);
+  await setSwitch(page, 'private-automation-mail-minutes', choice.minutes);
   await setSwitch(page, 'private-automation-mail-insight', false);
   await save.click();
   // A completed save shows the cleaned list, joined.
@@ -70,6 +80,16 @@ async function importAndOpen(page: Page, fileName: string): Promise<void> {
   const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
   await row.waitFor({ timeout: seconds(30) });
   await row.click();
+  await showSource(page);
+}
+
+/**
+ * The Source tab of the detail page in front: a recording with minutes opens on its Minutes tab,
+ * and processing may be that far already.
+ */
+async function showSource(page: Page): Promise<void> {
+  await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-detail-tab-source').click();
   await page.getByTestId('private-detail-source').waitFor({ timeout: seconds(20) });
 }
 
@@ -77,6 +97,21 @@ async function importAndOpen(page: Page, fileName: string): Promise<void> {
 async function rowText(page: Page, mail: string): Promise<string | null> {
   const row = page.getByTestId(`private-workflow-mail-${mail}`);
   return (await row.count()) === 0 ? null : row.textContent();
+}
+
+/** What pdftotext reads of a PDF, and pdffonts' rows of its fonts (below the two head lines). */
+async function pdfText(bytes: Buffer | undefined): Promise<{ text: string; fonts: string[] }> {
+  expect(bytes?.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const dir = await mkdtemp(join(tmpdir(), 'workflow-mail-'));
+  try {
+    const file = join(dir, 'mail.pdf');
+    await writeFile(file, bytes!);
+    const text = await run('pdftotext', ['-enc', 'UTF-8', file, '-']);
+    const fonts = await run('pdffonts', [file]);
+    return { text: text.stdout, fonts: fonts.stdout.split('\n').slice(2).filter(Boolean) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -137,7 +172,7 @@ describe.each([
     const refusals = watchRefusals(page);
     await signIn(page, scenario.codes, `workflow-mail-${language}@example.com`);
     await reachShell(page, backLabel);
-    await setUpWorkflow(page, backLabel, { transcript: true, minutes: true });
+    await setUpWorkflow(page, backLabel, { transcript: true, minutes: true, anyLength: true });
     const before = scenario.cloud.sentMail.length;
 
     await importAndOpen(page, `weekly sync ${language}.wav`);
@@ -174,14 +209,22 @@ describe.each([
       expect(mail.attachments.map((file) => file.name)).toEqual([
         `${title}-${texts.kinds[kind]}.pdf`,
       ]);
-      expect(mail.attachments[0]?.bytes?.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     }
-    const segment = await page.getByTestId('private-transcript-text-1').textContent();
-    expect(segment).not.toBeNull();
-    expect(
-      delivered.find((mail) => mail.operationKey.startsWith('automation-transcript:'))?.body,
-    ).toContain(segment);
-    expect(new Set(refusals)).toEqual(new Set([NOT_YET]));
+    const segment = (await page.getByTestId('private-transcript-text-1').textContent()) ?? '';
+    expect(segment).not.toBe('');
+    const transcriptMail = delivered.find((mail) =>
+      mail.operationKey.startsWith('automation-transcript:'),
+    );
+    expect(transcriptMail?.body).toContain(segment);
+    // The attachment the bundle's PDF worker drew reads back, CJK included, with its font inside.
+    const pdf = await pdfText(transcriptMail?.attachments[0]?.bytes);
+    expect(pdf.text).toContain(title);
+    expect(pdf.text.replace(/\s+/g, ' ')).toContain(segment);
+    expect(pdf.fonts).not.toEqual([]);
+    // The columns end in "emb sub uni object ID": every font is embedded.
+    for (const font of pdf.fonts)
+      expect(font).toMatch(/\syes\s+(?:yes|no)\s+(?:yes|no)\s+\d+\s+\d+$/);
+    expect(refusals.filter((line) => line !== NOT_YET)).toEqual([]);
     expect(otherErrors(app.errors)).toEqual([]);
     await app.close();
   });
@@ -193,7 +236,7 @@ describe.each([
     const recipients = ['ann@example.com', 'bo@example.org'];
     await signIn(page, scenario.codes, `workflow-limit-${language}@example.com`);
     await reachShell(page, backLabel);
-    await setUpWorkflow(page, backLabel, { transcript: true, minutes: false });
+    await setUpWorkflow(page, backLabel, { transcript: true, minutes: false, anyLength: true });
     const before = scenario.cloud.sentMail.length;
     scenario.cloud.planMail({ outcome: 'daily_limit' });
 
@@ -220,7 +263,7 @@ describe.each([
       .poll(() => statusMail.textContent(), { timeout: seconds(20) })
       .toBe(`${texts.transcriptTitle}${texts.limit}`);
     await page.getByTestId('private-automation-status-recording').click();
-    await page.getByTestId('private-detail-source').waitFor({ timeout: seconds(20) });
+    await showSource(page);
 
     await resend.click({ timeout: seconds(20) });
     await expect
@@ -238,8 +281,34 @@ describe.each([
     await expect
       .poll(() => statusMail.textContent(), { timeout: seconds(20) })
       .toBe(`${texts.transcriptTitle}${texts.sent}`);
-    expect(refusals.filter((line) => line === DAILY_LIMIT)).toHaveLength(1);
-    expect(new Set(refusals)).toEqual(new Set([NOT_YET, DAILY_LIMIT]));
+    expect(refusals.filter((line) => line !== NOT_YET)).toEqual([DAILY_LIMIT]);
+    expect(otherErrors(app.errors)).toEqual([]);
+    await app.close();
+  });
+
+  it('mails the transcript of a recording outside the workflow once it is transcribed by hand', async () => {
+    const app = await scenario.open({ width: 390, height: 844, locale });
+    const { page } = app;
+    const refusals = watchRefusals(page);
+    await signIn(page, scenario.codes, `workflow-manual-${language}@example.com`);
+    await reachShell(page, backLabel);
+    // Shorter than the 5 minutes the workflow starts at: nothing is processed unasked.
+    await setUpWorkflow(page, backLabel, { transcript: true, minutes: false, anyLength: false });
+    const before = scenario.cloud.sentMail.length;
+
+    await importAndOpen(page, `hallway chat ${language}.wav`);
+    expect(await page.getByTestId(/^private-detail-workflow-mails-\d+$/).count()).toBe(0);
+    await page.getByTestId('private-detail-start-transcription').click({ timeout: seconds(20) });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await expect
+      .poll(() => rowText(page, 'transcript'), { timeout: seconds(30) })
+      .toBe(`${texts.transcriptTitle}${texts.sent}`);
+    const sent = scenario.cloud.sentMail.slice(before);
+    expect(sent.map((mail) => [mail.operationKey.split(':')[0], mail.status])).toEqual([
+      ['automation-transcript', 'completed'],
+    ]);
+    expect(sent[0]?.recipients).toEqual(['ann@example.com', 'bo@example.org']);
+    expect(refusals.filter((line) => line !== NOT_YET)).toEqual([]);
     expect(otherErrors(app.errors)).toEqual([]);
     await app.close();
   });
