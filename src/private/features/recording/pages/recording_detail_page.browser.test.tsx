@@ -5,6 +5,7 @@ import { PrivateStateError } from '../../../core/errors';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { seedGeneration, seedRecording, seedTranscript } from './recording_detail.fixture';
+import { DETAIL_LOAD_READERS } from './recording_detail_load';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 import type { RecordingDetailPageProps } from './recording_detail_page';
 import type { RecordingDetailState } from './recording_detail_state';
@@ -56,6 +57,39 @@ describe('the recording detail page: loading and tabs', () => {
     });
     await shown('private-detail-minutes-body');
     expect(selectedTab()).toBe(1);
+  });
+
+  it.each([
+    ['Source', 'private-detail-tab-source', 0, 'private-detail-segment-1'],
+    ['Insight', 'private-detail-tab-insight', 2, 'private-insight-empty'],
+  ])('keeps %s when it is picked before the first load is done', async (_, tab, index, body) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await open(
+      async (db) => {
+        const id = await withTranscript(db);
+        await seedGeneration(db, id, 'minutes');
+        return id;
+      },
+      {},
+      (controller) =>
+        Object.assign(controller, {
+          loadReaders: {
+            ...DETAIL_LOAD_READERS,
+            acceptedMinutesItems: async (
+              ...args: Parameters<typeof DETAIL_LOAD_READERS.acceptedMinutesItems>
+            ) => {
+              await held;
+              return DETAIL_LOAD_READERS.acceptedMinutesItems(...args);
+            },
+          },
+        }),
+    );
+    fireEvent.click(await shown(tab));
+    release();
+    await shown(body);
+    expect(selectedTab()).toBe(index);
+    expect(screen.queryByTestId('private-detail-minutes-body')).toBeNull();
   });
 
   it('stays on Source when the only minutes have no content', async () => {

@@ -87,6 +87,8 @@ export class RecordingDetailState extends PrivateNotifier {
   // Tabs and start intents.
   _tab: DetailTab;
   _initialTabApplied = false;
+  /** The user picked a tab before the first load was applied: the load keeps that tab. */
+  _tabPicked = false;
   _initialSourceIntentApplied = false;
   // Loaded data.
   _recording: RecordingRow | null = null;
@@ -282,7 +284,7 @@ export class RecordingDetailState extends PrivateNotifier {
           playInitialAudio: inputs.playInitialAudio,
           searchQuery: this._searchQuery,
           tabIndex: this._tab,
-          initialTabApplied: this._initialTabApplied,
+          initialTabApplied: this._initialTabApplied || this._tabPicked,
           initialSourceIntentApplied: this._initialSourceIntentApplied,
           minutesIndex: this._minutesIndex,
           insightIndex: this._insightIndex,
@@ -368,7 +370,10 @@ export class RecordingDetailState extends PrivateNotifier {
 
   /** The user picked a tab. */
   async _selectTab(index: DetailTab): Promise<void> {
-    if (index === this._tab) return;
+    // A tab picked before the first load is applied is where the page starts; the load under way
+    // was asked for the tab shown before and would move the page off the pick.
+    const firstPick = !this._initialTabApplied && !this._tabPicked;
+    if (index === this._tab && !firstPick) return;
     if (this.hooks.bodyEditsVisible()) {
       const leave = await this.hooks.leaveBodyEdits();
       if (!leave || !this._owned) return;
@@ -377,8 +382,13 @@ export class RecordingDetailState extends PrivateNotifier {
       this._menuOpen = false;
       if (index !== DetailTab.source) this._playerCollapsed = true;
       this._tab = index;
+      if (!this._initialTabApplied) this._tabPicked = true;
     });
     this._onTabChanged();
+    if (!this._initialTabApplied) {
+      await this._reload();
+      return;
+    }
     if (index === DetailTab.source && this._hasTranscript) {
       if (!this._sourceLoaded) await this._reload();
       else if (this.hooks.playerPositionMs() > 0) this.hooks.alignSourceToPlayer();
