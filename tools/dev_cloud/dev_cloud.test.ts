@@ -38,16 +38,26 @@ async function call(
 
 describe('dev_cloud', () => {
   it.each([
-    ['en-US', 'en', '# User agreement'],
-    ['zh-CN', 'zh', '# 用户协议'],
-    [undefined, 'zh', '# 用户协议'],
-  ])('answers the terms asked in %s in %s', async (language, locale, heading) => {
-    const response = await fetch(`${cloud.origin}/v1/app/legal/terms`, {
+    ['terms', 'en-US', 'en', '# User agreement'],
+    ['terms', 'zh-CN', 'zh', '# 用户协议'],
+    ['terms', undefined, 'zh', '# 用户协议'],
+    ['oss', 'en-US', 'en', 'Made up by the development stand-in'],
+    ['oss', 'zh-CN', 'zh', '本声明由开发替身编造'],
+  ])('answers the %s asked in %s in %s', async (type, language, locale, heading) => {
+    const response = await fetch(`${cloud.origin}/v1/app/legal/${type}`, {
       headers: language === undefined ? {} : { 'accept-language': language },
     });
     const body = (await response.json()) as { locale: string; content: string };
     expect(body.locale).toBe(locale);
     expect(body.content.startsWith(heading)).toBe(true);
+  });
+
+  it('asks an account to accept the documents but not the open-source notice', () => {
+    const { account } = cloud.state.accountFor('notice@example.com');
+    expect(cloud.state.acceptedCurrentLegal(account)).toBe(false);
+    for (const [type, text] of cloud.state.legal) account.acceptedLegal.set(type, text.version);
+    expect(cloud.state.acceptedCurrentLegal(account)).toBe(true);
+    expect(cloud.state.legal.has('oss')).toBe(false);
   });
 
   it.each([

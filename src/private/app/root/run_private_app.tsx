@@ -75,6 +75,7 @@ import { RootSessionWatch } from './root_session_watch';
 import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
 import { installPreferencesCalendars } from '../../features/support/preferences/preferences_route';
+import { installPrivateLicenses } from '../../features/support/about/private_licenses';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
@@ -229,6 +230,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       }),
     },
   });
+  if (device.assets) installPrivateLicenses(device.assets);
   // Not waited for: the embedder's loader waits for it, and it wakes the knowledge service.
   if (device.assets) {
     void releaseBundledModelsAtStartup({
