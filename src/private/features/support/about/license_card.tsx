@@ -24,7 +24,13 @@ export function LicenseCard({
   return (
     <section
       data-testid={testId}
-      style={{ borderRadius: 12, backgroundColor: argbToCss(colors.paper), overflow: 'hidden' }}
+      // The page's column is a flex box: a long list must scroll, not squeeze its cards.
+      style={{
+        flexShrink: 0,
+        borderRadius: 12,
+        backgroundColor: argbToCss(colors.paper),
+        overflow: 'hidden',
+      }}
     >
       <KelPressable
         onClick={() => setOpen((value) => !value)}

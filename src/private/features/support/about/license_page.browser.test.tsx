@@ -77,6 +77,14 @@ describe('the licence page', () => {
     expect(notices.calls).toHaveLength(1);
   });
 
+  it('scrolls a long list instead of squeezing its cards', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => entry([`package-${i}`], 'MIT'));
+    open(registryOf(async () => many));
+    const last = await screen.findByTestId('private-license-package-99');
+    expect(within(last).getByRole('button').getBoundingClientRect().height).toBeGreaterThan(40);
+    expect(last.getBoundingClientRect().height).toBeGreaterThan(40);
+  });
+
   it.each([
     ['3.1', true],
     ['v2', true],
