@@ -28,6 +28,7 @@ const ALLOWED = new Set([
   'cwebp',
   'webpinfo',
   'dwebp',
+  'cmark-gfm',
 ]);
 
 export interface ReferenceToolRequest {
