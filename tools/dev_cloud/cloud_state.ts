@@ -1,5 +1,6 @@
 /** What the stand-in remembers, in memory only: accounts, sessions, operations, objects, files. */
 
+import { devHelpDocuments } from './help_routes';
 import { randomBytes, randomInt } from 'node:crypto';
 import { AskState } from './ask_state';
 import { DeviceShelf } from './device_shelf';
@@ -136,6 +137,8 @@ export class CloudState {
       },
     ],
   ]);
+  /** The public help documents by type. */
+  readonly help = devHelpDocuments();
   /** Deletion operation key → status ("active" or "completed"). */
   readonly deletions = new Map<string, string>();
   /** The status a new deletion gets; "active" keeps it unfinished until set otherwise. */

@@ -52,6 +52,24 @@ describe('dev_cloud', () => {
     expect(body.content.startsWith(heading)).toBe(true);
   });
 
+  it.each([
+    ['faq', 'en-US', 'en', '## Is this'],
+    ['faq', 'zh-CN', 'zh', '## 这是'],
+    ['video', 'en-US', 'en', '## Stand-in video'],
+    ['video', undefined, 'zh', '## 替身视频'],
+  ])('answers the public help "%s" asked in %s in %s', async (type, language, locale, start) => {
+    const response = await fetch(`${cloud.origin}/v1/app/help/${type}`, {
+      headers: language === undefined ? {} : { 'accept-language': language },
+    });
+    const body = (await response.json()) as { locale: string; content: string };
+    expect(body).toMatchObject({ locale, document_type: type });
+    expect(body.content.startsWith(start)).toBe(true);
+  });
+
+  it('answers 404 to an unknown help document', async () => {
+    expect((await call('GET', '/v1/app/help/nothing')).status).toBe(404);
+  });
+
   it('asks an account to accept the documents but not the open-source notice', () => {
     const { account } = cloud.state.accountFor('notice@example.com');
     expect(cloud.state.acceptedCurrentLegal(account)).toBe(false);

@@ -22,6 +22,7 @@ import { meRouteName, meRows, type MeRow } from '../me/me_rows';
 import { PrivateAccountPage } from '../../features/account/account_page';
 import { accountPageDepsOf } from '../me/account_page_deps';
 import { pushPrivateAboutPage } from '../../features/support/about/about_route';
+import { pushPrivateHelpPage } from '../../features/support/help/help_route';
 import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
 import { RecordMenuLayers } from '../record_menu/record_menu_layers';
 import {
@@ -476,6 +477,9 @@ export function PrivateHome(props: PrivateHomeProps) {
     }
     if (row.page === 'PrivatePreferencesPage') {
       return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));
+    }
+    if (row.page === 'PrivateHelpPage') {
+      return pushPrivateHelpPage(stack, controller.api, meRouteName(row.page));
     }
     if (row.page === 'PrivateAboutPage') {
       const version = props.version ?? null;
