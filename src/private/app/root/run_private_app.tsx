@@ -76,6 +76,8 @@ import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
 import { installPreferencesCalendars } from '../../features/support/preferences/preferences_route';
 import { installPrivateLicenses } from '../../features/support/about/private_licenses';
+import { installHelpDevice } from '../../features/support/help/help_route';
+import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
@@ -230,7 +232,15 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       }),
     },
   });
-  if (device.assets) installPrivateLicenses(device.assets);
+  if (device.assets) {
+    installPrivateLicenses(device.assets);
+    const assets = device.assets;
+    const album = new AlbumMedia(device.channels.methodChannel(MEDIA_ALBUM_CHANNEL));
+    installHelpDevice({
+      loadAsset: (key) => assets.load(key),
+      saveImage: (bytes) => album.saveImage(bytes),
+    });
+  }
   // Not waited for: the embedder's loader waits for it, and it wakes the knowledge service.
   if (device.assets) {
     void releaseBundledModelsAtStartup({

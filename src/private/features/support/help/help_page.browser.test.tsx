@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PrivateStateError } from '../../../core/errors';
 import { HelpDocument } from '../../../core/prefs/legal_document';
 import { showPushedPage } from '../about/about_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
@@ -32,11 +33,30 @@ class Documents {
   }
 }
 
+const QR_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+/** The album and permission as the page sees them; `granted` false refuses the permission. */
+class Album {
+  granted = true;
+  readonly saved: Uint8Array[] = [];
+  readonly asked: string[] = [];
+  readonly deps: {
+    requirePhotos: () => Promise<boolean>;
+    loadAsset: (key: string) => Promise<Uint8Array | null>;
+    saveImage: (bytes: Uint8Array) => Promise<void>;
+  } = {
+    requirePhotos: async () => this.granted,
+    loadAsset: async (key: string) => (this.asked.push(key), QR_BYTES),
+    saveImage: async (bytes: Uint8Array) => void this.saved.push(bytes),
+  };
+}
+
 function open(locale = 'en') {
   const documents = new Documents();
   documents.language = locale;
-  const shown = showPushedPage(() => <PrivateHelpPage api={documents} />, locale);
-  return { ...shown, documents };
+  const album = new Album();
+  const shown = showPushedPage(() => <PrivateHelpPage api={documents} qr={album.deps} />, locale);
+  return { ...shown, documents, album };
 }
 
 const faqCard = () => screen.getByTestId('private-help-faq-card');
@@ -133,5 +153,66 @@ describe('the help page', () => {
     const card = screen.getByTestId('private-help-video-card');
     expect(within(card).getByText('Intro')).toBeVisible();
     expect(within(card).getAllByText('In production')).toHaveLength(1);
+  });
+
+  it('saves the QR code from the dialog, by its action or a long press on the image', async () => {
+    const { album } = open();
+    const card = await screen.findByTestId('private-help-contact');
+    expect(card.querySelector('img')).toHaveAttribute('aria-hidden', 'true');
+    fireEvent.click(within(card).getByRole('button'));
+    fireEvent.click(await screen.findByTestId('private-help-qr-save'));
+    await screen.findByText(/Saved to your album/);
+    expect(album.saved).toEqual([QR_BYTES]);
+    expect(album.asked).toEqual(['assets/private/support_wecom.png']);
+
+    fireEvent.click(within(card).getByRole('button'));
+    fireEvent.contextMenu(await screen.findByTestId('private-help-qr-image'));
+    await waitFor(() => expect(album.saved).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('private-help-qr-image')).toBeNull());
+  });
+
+  it('saves nothing when the photos permission is refused or the dialog is closed', async () => {
+    const { album } = open();
+    album.granted = false;
+    const card = await screen.findByTestId('private-help-contact');
+    fireEvent.click(within(card).getByRole('button'));
+    fireEvent.click(await screen.findByTestId('private-help-qr-save'));
+    await waitFor(() => expect(screen.queryByTestId('private-help-qr-save')).toBeNull());
+    fireEvent.click(within(card).getByRole('button'));
+    fireEvent.click(await screen.findByTestId('private-help-qr-close'));
+    await waitFor(() => expect(screen.queryByTestId('private-help-qr-close')).toBeNull());
+    expect(album.saved).toEqual([]);
+    expect(album.asked).toEqual([]);
+  });
+
+  it('saves from the actions sheet of a long press, and not when the sheet is dismissed', async () => {
+    const { album } = open('zh');
+    const card = await screen.findByTestId('private-help-contact');
+    fireEvent.contextMenu(within(card).getByRole('button'));
+    fireEvent.keyDown(await screen.findByTestId('private-help-contact-save'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('private-help-contact-save')).toBeNull());
+    expect(album.saved).toEqual([]);
+    // Held still: the sheet opens after half a second, and the release taps nothing.
+    const button = within(card).getByRole('button');
+    fireEvent.pointerDown(button);
+    const save = await screen.findByTestId('private-help-contact-save');
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(screen.queryByTestId('private-help-qr-save')).toBeNull();
+    fireEvent.click(save);
+    await screen.findByText(/已保存到相册/);
+    expect(album.saved).toEqual([QR_BYTES]);
+  });
+
+  it('shows the failure text when the album refuses the image', async () => {
+    const { album } = open();
+    album.deps.saveImage = async () => {
+      throw new PrivateStateError('album_save_failed');
+    };
+    const card = await screen.findByTestId('private-help-contact');
+    fireEvent.click(within(card).getByRole('button'));
+    fireEvent.click(await screen.findByTestId('private-help-qr-save'));
+    await waitFor(() => expect(screen.getByTestId('kel-feedback-message')).toBeVisible());
+    expect(screen.queryByText(/Saved to your album/)).toBeNull();
   });
 });

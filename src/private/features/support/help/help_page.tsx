@@ -15,6 +15,8 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import { KelSectionHeader } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { ExpandTile } from '../expand_tile';
+import { ContactCard } from './contact_card';
+import type { ContactQrDeps } from './contact_card';
 import { pageBackground, useFocusOnOpen } from '../page_frame';
 import { helpTexts } from './help_texts';
 import { guidesFromEntries, privateVideoGuides, type PrivateVideoGuide } from './video_guides';
@@ -28,13 +30,14 @@ export interface PrivateHelpPageProps {
   readonly api: HelpDocumentSource;
   /** Opens the player of a published guide; completes when it closes. */
   readonly openGuide?: (guide: PrivateVideoGuide) => Promise<unknown>;
+  readonly qr: ContactQrDeps;
 }
 
 // Help texts are read, not followed: a link in them does nothing when tapped.
 const ignoreLink = () => {};
 
 /** Help and support: the FAQ, the video guides and the way to reach a person. */
-export function PrivateHelpPage({ api, openGuide }: PrivateHelpPageProps) {
+export function PrivateHelpPage({ api, openGuide, qr }: PrivateHelpPageProps) {
   const view = useKelViewContext('PrivateHelpPage');
   const texts = helpTexts(view);
   const chinese = isChineseContext(view);
@@ -118,6 +121,7 @@ export function PrivateHelpPage({ api, openGuide }: PrivateHelpPageProps) {
         <div data-testid="private-help-feedback">
           <KelSectionHeader title={texts.feedback} />
         </div>
+        <ContactCard qr={qr} />
       </KelJourneyPage>
     </div>
   );
