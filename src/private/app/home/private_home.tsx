@@ -479,7 +479,12 @@ export function PrivateHome(props: PrivateHomeProps) {
       return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));
     }
     if (row.page === 'PrivateHelpPage') {
-      return pushPrivateHelpPage(stack, controller.api, meRouteName(row.page));
+      return pushPrivateHelpPage(
+        stack,
+        controller.api,
+        meRouteName(row.page),
+        props.lifecycle ?? null,
+      );
     }
     if (row.page === 'PrivateAboutPage') {
       const version = props.version ?? null;
