@@ -29,6 +29,7 @@ const ALLOWED = new Set([
   'webpinfo',
   'dwebp',
   'cmark-gfm',
+  'ffmpeg',
 ]);
 
 export interface ReferenceToolRequest {

@@ -65,10 +65,13 @@ export class WebVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (this._disposed) return;
     await this.element.play();
+    this._read();
   }
 
+  /** Settles with the value already paused (the element's own event comes later). */
   async pause(): Promise<void> {
     this.element.pause();
+    this._read();
   }
 
   async seek(positionUs: number): Promise<void> {
