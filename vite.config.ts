@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { demoAssetsPlugin, demoBuildRequested, demoSeedDefine } from './scripts/build/demo_assets';
+import { licenseRegistryPlugin } from './scripts/build/license_registry';
 import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
 import { precompressedAssetsPlugin } from './scripts/build/precompressed_assets';
 
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     react(),
     modelAssetManifestPlugin(),
+    licenseRegistryPlugin(),
     demoAssetsPlugin(demo),
     // The static server answers with these copies (tools/serve).
     precompressedAssetsPlugin(),

@@ -22,7 +22,7 @@ const meRows = [
   ['private-my-knowledge-flywheel', 'knowledge-flywheel-page'],
   ['private-my-backup', 'private-unavailable-page'],
   ['private-my-row-PrivateTrashManagementPage', 'private-trash-page'],
-  ['private-my-row-PrivateHelpPage', 'private-unavailable-page'],
+  ['private-my-row-PrivateHelpPage', 'private-help'],
   ['private-my-about', 'private-about'],
 ] as const;
 

@@ -6,6 +6,7 @@ import { OpfsFileStore } from './device/web/opfs_file_store';
 import { WebAudioPlayer } from './device/web/audio_player/web_audio_player';
 import { webSqliteWorkerHost } from './device/web/sqlite/web_sqlite_host';
 import { WebAssetBundle } from './device/web/web_asset_bundle';
+import { WebVideoPlayer } from './device/web/web_video_player';
 import { WebConnectivity } from './device/web/web_connectivity';
 import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
@@ -312,6 +313,15 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     // an upload is sent from memory instead.
     streamUploads: false,
     assets: new WebAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href)),
+    videoPlayers: {
+      create: (address) => new WebVideoPlayer(address),
+      attach: (player, container) => {
+        if (!(player instanceof WebVideoPlayer)) return () => {};
+        Object.assign(player.element.style, { width: '100%', height: '100%', display: 'block' });
+        container.append(player.element);
+        return () => player.element.remove();
+      },
+    },
     audio: {
       // Written out here so the bundler finds the worker.
       workers: new WebWorkerHost(

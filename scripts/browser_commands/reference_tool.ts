@@ -28,6 +28,8 @@ const ALLOWED = new Set([
   'cwebp',
   'webpinfo',
   'dwebp',
+  'cmark-gfm',
+  'ffmpeg',
 ]);
 
 export interface ReferenceToolRequest {

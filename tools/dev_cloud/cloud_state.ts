@@ -1,5 +1,6 @@
 /** What the stand-in remembers, in memory only: accounts, sessions, operations, objects, files. */
 
+import { devHelpDocuments } from './help_routes';
 import { randomBytes, randomInt } from 'node:crypto';
 import { AskState } from './ask_state';
 import { DeviceShelf } from './device_shelf';
@@ -122,6 +123,23 @@ export class CloudState {
       },
     ],
   ]);
+  /**
+   * Published notices read through the legal routes that no one accepts (the open-source
+   * notice): kept apart from `legal`, whose every entry an account must accept.
+   */
+  readonly notices = new Map<string, LegalText>([
+    [
+      'oss',
+      {
+        version: 'v1.0',
+        title: '开源代码声明',
+        content: DEV_OSS_ZH,
+        english: { title: 'Open-source code notices', content: DEV_OSS_EN },
+      },
+    ],
+  ]);
+  /** The public help documents by type. */
+  readonly help = devHelpDocuments();
   /** Deletion operation key → status ("active" or "completed"). */
   readonly deletions = new Map<string, string>();
   /** The status a new deletion gets; "active" keeps it unfinished until set otherwise. */
@@ -307,4 +325,16 @@ const DEV_PRIVACY_EN = [
   '',
   '- Your phone number or e-mail address, to sign you in.',
   '- Text sent to the cloud, with personal data replaced first.',
+].join('\n');
+
+const DEV_OSS_ZH = [
+  '本声明由开发替身编造，只用于开发和测试。',
+  '',
+  '如需获取相应开源组件的源代码，请参阅各组件的许可。',
+].join('\n');
+
+const DEV_OSS_EN = [
+  'Made up by the development stand-in for development and tests.',
+  '',
+  'For the source code of an open-source component, see its licence.',
 ].join('\n');

@@ -38,16 +38,44 @@ async function call(
 
 describe('dev_cloud', () => {
   it.each([
-    ['en-US', 'en', '# User agreement'],
-    ['zh-CN', 'zh', '# 用户协议'],
-    [undefined, 'zh', '# 用户协议'],
-  ])('answers the terms asked in %s in %s', async (language, locale, heading) => {
-    const response = await fetch(`${cloud.origin}/v1/app/legal/terms`, {
+    ['terms', 'en-US', 'en', '# User agreement'],
+    ['terms', 'zh-CN', 'zh', '# 用户协议'],
+    ['terms', undefined, 'zh', '# 用户协议'],
+    ['oss', 'en-US', 'en', 'Made up by the development stand-in'],
+    ['oss', 'zh-CN', 'zh', '本声明由开发替身编造'],
+  ])('answers the %s asked in %s in %s', async (type, language, locale, heading) => {
+    const response = await fetch(`${cloud.origin}/v1/app/legal/${type}`, {
       headers: language === undefined ? {} : { 'accept-language': language },
     });
     const body = (await response.json()) as { locale: string; content: string };
     expect(body.locale).toBe(locale);
     expect(body.content.startsWith(heading)).toBe(true);
+  });
+
+  it.each([
+    ['faq', 'en-US', 'en', '## Is this'],
+    ['faq', 'zh-CN', 'zh', '## 这是'],
+    ['video', 'en-US', 'en', '## Stand-in video'],
+    ['video', undefined, 'zh', '## 替身视频'],
+  ])('answers the public help "%s" asked in %s in %s', async (type, language, locale, start) => {
+    const response = await fetch(`${cloud.origin}/v1/app/help/${type}`, {
+      headers: language === undefined ? {} : { 'accept-language': language },
+    });
+    const body = (await response.json()) as { locale: string; content: string };
+    expect(body).toMatchObject({ locale, document_type: type });
+    expect(body.content.startsWith(start)).toBe(true);
+  });
+
+  it('answers 404 to an unknown help document', async () => {
+    expect((await call('GET', '/v1/app/help/nothing')).status).toBe(404);
+  });
+
+  it('asks an account to accept the documents but not the open-source notice', () => {
+    const { account } = cloud.state.accountFor('notice@example.com');
+    expect(cloud.state.acceptedCurrentLegal(account)).toBe(false);
+    for (const [type, text] of cloud.state.legal) account.acceptedLegal.set(type, text.version);
+    expect(cloud.state.acceptedCurrentLegal(account)).toBe(true);
+    expect(cloud.state.legal.has('oss')).toBe(false);
   });
 
   it.each([

@@ -12,7 +12,7 @@ export function routeLegal(ctx: RouteContext, segments: readonly string[]): bool
     withAccount(ctx, (account) => accept(ctx, account));
   } else if (ctx.method === 'GET' && segments.length === 2 && segments[0] === 'legal') {
     const type = segments[1]!;
-    const text = ctx.state.legal.get(type);
+    const text = ctx.state.legal.get(type) ?? ctx.state.notices.get(type);
     if (text === undefined) {
       sendError(ctx.response, 404, 'legal_document_not_found');
       return true;

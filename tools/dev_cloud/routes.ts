@@ -12,6 +12,7 @@ import { submitTranslation } from './translation_routes';
 import { createTranscription } from './transcription_routes';
 import { authorizeUpload, storeObject } from './upload_routes';
 import { createVoiceParsing } from './voice_routes';
+import { routeHelp } from './help_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import { routeMail } from './mail_routes';
 import { routeFeedback } from './feedback_routes';
@@ -76,6 +77,7 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => operation(ctx, segments[1]!));
   } else if (
     routeLegal(ctx, segments) ||
+    routeHelp(ctx, segments) ||
     routeAccount(ctx, segments) ||
     routeAsk(ctx, segments) ||
     routeDevices(ctx, segments) ||

@@ -24,7 +24,8 @@ import { MyPage } from '../me/me_page';
 import { meRouteName, meRows, type MeRow } from '../me/me_rows';
 import { PrivateAccountPage } from '../../features/account/account_page';
 import { accountPageDepsOf } from '../me/account_page_deps';
-import { PrivateAboutPage } from '../me/about_page';
+import { pushPrivateAboutPage } from '../../features/support/about/about_route';
+import { pushPrivateHelpPage } from '../../features/support/help/help_route';
 import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
 import { RecordMenuLayers } from '../record_menu/record_menu_layers';
 import {
@@ -37,7 +38,7 @@ import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import { dispatchHomeReminder } from '../reminders/home_reminders';
 import type { ReminderTapsSource } from '../reminders/reminder_taps_source';
 import { reminderStringsOf } from '../../features/reminders/reminder_strings';
-import { errorTypeName } from '../../core/errors';
+import { errorTypeName, PrivateStateError } from '../../core/errors';
 import { CaptureHubButton } from './capture_hub_button';
 import { CardStatusChip } from './card_status_chip';
 import { captureNoticeToast, cardBlockText } from './capture_notices';
@@ -490,6 +491,25 @@ export function PrivateHome(props: PrivateHomeProps) {
     if (row.page === 'PrivateAutomationPage') {
       return pushPrivateAutomationPage(stack, controller, meRouteName(row.page));
     }
+    if (row.page === 'PrivateHelpPage') {
+      return pushPrivateHelpPage(
+        stack,
+        controller.api,
+        meRouteName(row.page),
+        props.lifecycle ?? null,
+      );
+    }
+    if (row.page === 'PrivateAboutPage') {
+      const version = props.version ?? null;
+      return pushPrivateAboutPage(stack, controller, {
+        name: meRouteName(row.page),
+        readVersion: () =>
+          version === null
+            ? Promise.reject(new PrivateStateError('app_version_unknown'))
+            : Promise.resolve(version),
+        checkUpdate: () => ops.checkAppUpdate(),
+      });
+    }
     if (row.page === 'CompanyProfilePage') {
       return pushCompanyProfilePage(stack, controller, {
         onboarding: false,
@@ -497,31 +517,26 @@ export function PrivateHome(props: PrivateHomeProps) {
       });
     }
     const build =
-      row.page === 'PrivateAboutPage'
-        ? () => <PrivateAboutPage version={props.version ?? null} onBack={() => void stack.pop()} />
-        : row.page === 'PrivateAccountPage'
+      row.page === 'PrivateAccountPage'
+        ? () => (
+            <PrivateAccountPage controller={controller} deps={accountPageDepsOf(controller, ops)} />
+          )
+        : row.page === 'PrivateTrashManagementPage'
           ? () => (
-              <PrivateAccountPage
+              <PrivateTrashManagementPage
                 controller={controller}
-                deps={accountPageDepsOf(controller, ops)}
+                sessionExpired={{
+                  addListener: (listener) => void controller.addListener(listener),
+                  removeListener: (listener) => controller.removeListener(listener),
+                  get inAccountTransition() {
+                    return controller.inAccountTransition;
+                  },
+                  logout: () => ops.logout(),
+                }}
+                reloadSnapshot={() => ops.loadLocalSnapshot()}
               />
             )
-          : row.page === 'PrivateTrashManagementPage'
-            ? () => (
-                <PrivateTrashManagementPage
-                  controller={controller}
-                  sessionExpired={{
-                    addListener: (listener) => void controller.addListener(listener),
-                    removeListener: (listener) => controller.removeListener(listener),
-                    get inAccountTransition() {
-                      return controller.inAccountTransition;
-                    },
-                    logout: () => ops.logout(),
-                  }}
-                  reloadSnapshot={() => ops.loadLocalSnapshot()}
-                />
-              )
-            : unavailable(row.zh, row.en);
+          : unavailable(row.zh, row.en);
     return stack.push(kelPageRoute(build, { name: meRouteName(row.page) }));
   };
   const cardState = {

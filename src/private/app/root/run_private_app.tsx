@@ -75,6 +75,9 @@ import { RootSessionWatch } from './root_session_watch';
 import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
 import { installPreferencesCalendars } from '../../features/support/preferences/preferences_route';
+import { installPrivateLicenses } from '../../features/support/about/private_licenses';
+import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/help/help_route';
+import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
@@ -104,6 +107,8 @@ export interface PrivateAppDevice {
   readonly embeddingWorkers?: WorkerHost;
   /** The speaker-embedding worker program; without it no voiceprint is made. */
   readonly voiceprintWorkers?: WorkerHost;
+  /** Players of the help page's video guides; without them a guide's video does not open. */
+  readonly videoPlayers?: HelpVideoPlayers;
   /** Whether uploads may stream their body (a browser streams only over HTTP/2); true when absent. */
   readonly streamUploads?: boolean;
 }
@@ -229,6 +234,16 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       }),
     },
   });
+  if (device.assets) {
+    installPrivateLicenses(device.assets);
+    const assets = device.assets;
+    const album = new AlbumMedia(device.channels.methodChannel(MEDIA_ALBUM_CHANNEL));
+    installHelpDevice({
+      loadAsset: (key) => assets.load(key),
+      saveImage: (bytes) => album.saveImage(bytes),
+      ...(device.videoPlayers && { videoPlayers: device.videoPlayers }),
+    });
+  }
   // Not waited for: the embedder's loader waits for it, and it wakes the knowledge service.
   if (device.assets) {
     void releaseBundledModelsAtStartup({

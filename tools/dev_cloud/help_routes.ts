@@ -1,0 +1,64 @@
+/** The stand-in's public help documents ("faq", "video"), in the language a request asks for. */
+
+import { sendError, sendJson } from './http_io';
+import type { RouteContext } from './route_kit';
+
+const UPDATED_AT = '2026-01-01T00:00:00Z';
+
+/** One help document in both languages. */
+export interface HelpText {
+  readonly zh: { readonly title: string; readonly content: string };
+  readonly en: { readonly title: string; readonly content: string };
+}
+
+/** Answers a help request below "/v1/app/"; false when none matches. */
+export function routeHelp(ctx: RouteContext, segments: readonly string[]): boolean {
+  if (ctx.method !== 'GET' || segments.length !== 2 || segments[0] !== 'help') return false;
+  const text = ctx.state.help.get(segments[1]!);
+  if (text === undefined) {
+    sendError(ctx.response, 404, 'help_document_not_found');
+    return true;
+  }
+  // The service answers in the language the request asks for, Chinese unless English.
+  const english = /^en\b/i.test(ctx.request.headers['accept-language'] ?? '');
+  const chosen = english ? text.en : text.zh;
+  sendJson(ctx.response, 200, {
+    document_type: segments[1]!,
+    locale: english ? 'en' : 'zh',
+    title: chosen.title,
+    content: chosen.content,
+    updated_at: UPDATED_AT,
+  });
+  return true;
+}
+
+/** The stand-in's help documents as a new state starts with them. */
+export function devHelpDocuments(): Map<string, HelpText> {
+  return new Map<string, HelpText>([
+    [
+      'faq',
+      {
+        zh: {
+          title: '常见问题',
+          content:
+            '## 这是开发替身的问题吗？\n\n是的，本文只用于开发和测试。\n\n## 数据在哪里？\n\n在这台手机上。',
+        },
+        en: {
+          title: 'FAQ',
+          content:
+            '## Is this the stand-in’s question?\n\nYes; made up for development and tests.\n\n## Where is my data?\n\nOn this phone.',
+        },
+      },
+    ],
+    [
+      'video',
+      {
+        zh: { title: '视频指南', content: '## 替身视频\n\n尚未发布的演示视频' },
+        en: {
+          title: 'Video guides',
+          content: '## Stand-in video\n\nA demonstration not yet published',
+        },
+      },
+    ],
+  ]);
+}
