@@ -53,6 +53,8 @@ const WRITING = JSON.stringify({
   suggestions: [
     { action: FOLLOW.action, basis: FOLLOW.basis, confidence: 'high', refs: ['m1'] },
     { action: CHASE.action, basis: CHASE.basis, confidence: 'medium', refs: ['o1'] },
+    // The same action again is the same suggestion: one block only.
+    { action: ` ${FOLLOW.action} `, basis: 'again', confidence: 'low', refs: ['d1'] },
   ],
 });
 
@@ -75,7 +77,13 @@ const loaded = () => waitFor(() => expect(byId('period-report-highlights')).toBe
 
 describe('the highlight cards', () => {
   it('puts the risk card first, previews three and draws cloud text as text', async () => {
-    const { controller, id } = await seeded();
+    const { db, controller, id } = await seeded();
+    // A handling of a suggestion this writing does not hold changes nothing.
+    await db.insert('report_suggestion_dismissals', {
+      report_id: id,
+      item_ref: WrittenSuggestion.itemRefOf('Gone from the writing'),
+      created_at: 0,
+    });
     open(controller, id);
     await loaded();
     const highlights = byId('period-report-highlights');
@@ -96,6 +104,8 @@ describe('the highlight cards', () => {
     expect(byId('period-report-preview-highlights')).toHaveTextContent('Show all · 5');
     await userEvent.click(byId('period-report-preview-highlights'));
     expect(highlights.querySelectorAll('section')).toHaveLength(5);
+    expect(screen.getAllByTestId(block(FOLLOW))).toHaveLength(1);
+    expect(byId(`${block(FOLLOW)}-task`)).toHaveTextContent('Add as task');
     expect(byId('period-report-preview-highlights')).toHaveTextContent('Show less');
   });
 
@@ -176,6 +186,30 @@ describe('the highlight cards', () => {
 });
 
 describe('the plan and the unresolved matters', () => {
+  it('previews five of a plan of 500 events, then shows them all', async () => {
+    const { db, controller, id } = await seeded();
+    const start = Date.parse('2026-03-10T14:00:00Z');
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 500; i++) {
+        await tx.insert('calendar_events', {
+          ...rowDefaults('calendar_events'),
+          title: i === 0 ? '' : `Event ${i}`,
+          starts_at: start + i * 60_000,
+          ends_at: start + i * 60_000 + 1_800_000,
+        });
+      }
+    });
+    open(controller, id);
+    const plan = await screen.findByTestId('period-report-plan');
+    await waitFor(() => expect(plan.querySelector('[data-role="count"]')).toHaveTextContent('500'));
+    const rows = () => plan.querySelectorAll('[data-testid^="period-report-plan-event-"]');
+    expect(rows()).toHaveLength(5);
+    expect(rows()[0]).toHaveTextContent('UntitledMar 10, 2026 10:00 AM');
+    expect(byId('period-report-preview-plan')).toHaveTextContent('Show all · 500');
+    await userEvent.click(byId('period-report-preview-plan'));
+    expect(rows()).toHaveLength(500);
+  });
+
   it('shows an empty plan with its range, and a trashed recording as unavailable', async () => {
     const db = await keyed.fresh();
     const recordingId = await db.insert('recordings', {
