@@ -114,6 +114,12 @@ function open(
       },
       findEvent: async () => null,
     }),
+    suggestions: () => ({
+      addTask: async () => false,
+      addEvent: async () => false,
+      tasksChanged: () => {},
+      syncReminders: async () => true,
+    }),
     replaceWith: (context, id) => void context.navigator?.replace(route(id)),
   };
   act(() => void app.navigator.push(route(reportId)));

@@ -31,6 +31,11 @@ import { reportDetailTexts } from './report_detail_texts';
 import type { ReportDetailView } from './report_detail_view';
 import { reportItemOpeners, type ReportItemPages } from './report_item_openers';
 import { KeyMetrics, showMetricDetails } from './report_metrics_view';
+import { ReportHighlights } from './report_highlight_cards';
+import { DailyFollowups, ReportPlan, ReportUnresolvedMatters } from './report_plan_sections';
+import { MonthlyComparison, WeeklyProgress } from './report_progress_sections';
+import type { PreviewKey } from './report_sections_model';
+import { suggestionActions, type SuggestionPages } from './report_suggestion_actions';
 
 /** What the page uses of the report service. */
 export interface ReportDetailService extends PrivateObservable {
@@ -53,6 +58,8 @@ export interface ReportDetailController extends PrivateObservable {
 /** Where the page leads: the items' pages, and its own replacement by another version. */
 export interface ReportDetailPages {
   readonly items: (context: KelViewContext) => ReportItemPages;
+  /** The forms a suggestion opens, and the services told after it is converted. */
+  readonly suggestions: (context: KelViewContext) => SuggestionPages;
   /** Replaces this page (not pushed over) by the detail page of `reportId`. */
   readonly replaceWith: (context: KelViewContext, reportId: number) => void;
 }
@@ -98,6 +105,15 @@ export function PeriodReportDetailPage({
   const [hint] = useState(() => new PrivateFailureHint());
   const [supplementing, setSupplementing] = useState(false);
   const [retrying, setRetrying] = useState(false);
+  // Preview keys live as long as the page.
+  const [expanded, setExpanded] = useState<ReadonlySet<PreviewKey>>(() => new Set());
+  const togglePreview = useCallback((key: PreviewKey) => {
+    setExpanded((keys) => {
+      const next = new Set(keys);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
   const [loader] = useState(
     () =>
       new ReportDetailLoader(
@@ -143,7 +159,8 @@ export function PeriodReportDetailPage({
       ),
     [localizations, context, controller, zone],
   );
-  const { report, versions, loaded, followups } = loader.state;
+  const state = loader.state;
+  const { report, versions, loaded, followups } = state;
 
   const openers = useMemo(
     () =>
@@ -152,6 +169,23 @@ export function PeriodReportDetailPage({
         failure: (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
       }),
     [loader, pages, context, zh],
+  );
+
+  const suggestions = useMemo(
+    () =>
+      suggestionActions(
+        loader,
+        pages.suggestions(context),
+        openers,
+        {
+          unavailable: () => KelFeedback.info(context, reportDetailTexts(zh).sourceUnavailable),
+          alreadyHandled: () => KelFeedback.error(context, reportDetailTexts(zh).alreadyHandled),
+          failure: (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
+        },
+        clock,
+        zone,
+      ),
+    [loader, pages, context, zh, openers, clock, zone],
   );
 
   const view: ReportDetailView | null = useMemo(() => {
@@ -176,9 +210,30 @@ export function PeriodReportDetailPage({
           refs,
         ),
       showMetricDetails: (kind) => void showMetricDetails(built, kind),
+      state,
+      now: state.loadedAt ?? clock(),
+      expanded,
+      togglePreview,
+      suggestions,
     };
     return built;
-  }, [context, text, words, localizations, zone, report, versions, openers, pages, loader]);
+  }, [
+    context,
+    text,
+    words,
+    localizations,
+    zone,
+    report,
+    versions,
+    openers,
+    pages,
+    loader,
+    state,
+    clock,
+    expanded,
+    togglePreview,
+    suggestions,
+  ]);
 
   useAssessmentFailureToast(scope.isCurrent ? view : null);
 
@@ -270,6 +325,12 @@ export function PeriodReportDetailPage({
         />
       ),
       metrics: <KeyMetrics view={view} />,
+      weeklyProgress: <WeeklyProgress view={view} />,
+      monthlyComparison: <MonthlyComparison view={view} />,
+      highlights: <ReportHighlights view={view} />,
+      followups: <DailyFollowups view={view} />,
+      plan: <ReportPlan view={view} />,
+      unresolved: <ReportUnresolvedMatters view={view} />,
       assessment: <AssessmentCard view={view} retrying={retrying} retry={retryAssessment} />,
       details: <ReportDetailsCard view={view} />,
       aiNote: <PrivateAiGeneratedNote text={words.aiNote} />,

@@ -9,6 +9,7 @@ import { canOpenTaskSource, MINUTES_TAB } from '../../tasks/task_source_navigati
 import { REPORT_DETAIL_PAGE, reportDetailRoute } from './open_report_detail';
 import { PeriodReportDetailPage, type ReportDetailPages } from './report_detail_page';
 import type { ReportItemPages } from './report_item_openers';
+import type { SuggestionPages } from './report_suggestion_actions';
 
 /** The report page's item pages over the app controller. */
 function itemPages(controller: PrivateController, context: KelViewContext): ReportItemPages {
@@ -47,9 +48,28 @@ function itemPages(controller: PrivateController, context: KelViewContext): Repo
   };
 }
 
+/** The forms a suggestion opens: each saves through the page's callback, not by itself. */
+function suggestionPages(controller: PrivateController, context: KelViewContext): SuggestionPages {
+  return {
+    addTask: async (draft, save) => {
+      const nav = context.navigator;
+      if (nav === null) return false;
+      return pushTaskForm(nav, controller, { draft, knownAssignees: [], create: save });
+    },
+    addEvent: async (draft, save) => {
+      const nav = context.navigator;
+      if (nav === null) return false;
+      return (await pushCalendarEventForm(nav, controller, { draft, onSubmit: save })) !== null;
+    },
+    tasksChanged: () => controller.tasks.notifyExternalChange(),
+    syncReminders: (label) => controller.reminders.syncSafely(label),
+  };
+}
+
 function detailPages(controller: PrivateController): ReportDetailPages {
   return {
     items: (context) => itemPages(controller, context),
+    suggestions: (context) => suggestionPages(controller, context),
     replaceWith: (context, reportId) =>
       void context.navigator?.replace(reportDetailRoute(controller, reportId)),
   };

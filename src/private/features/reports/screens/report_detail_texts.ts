@@ -40,6 +40,28 @@ export interface ReportDetailTexts {
     readonly actions: string;
   };
   readonly sourceUnavailable: string;
+  readonly progressTitle: string;
+  readonly comparisonTitle: string;
+  readonly keyPoint: string;
+  readonly potentialImpact: string;
+  readonly riskLevels: { readonly high: string; readonly medium: string; readonly low: string };
+  readonly suggestedAction: string;
+  readonly followupsTitle: string;
+  readonly overdue: string;
+  readonly noDue: string;
+  readonly unresolvedTitle: string;
+  readonly showAll: (n: number) => string;
+  readonly showLess: string;
+  readonly live: string;
+  readonly nothingScheduled: string;
+  readonly basis: (basis: string, confidence: string) => string;
+  readonly openExistingTask: string;
+  readonly openExistingEvent: string;
+  readonly handled: string;
+  readonly addAsTask: string;
+  readonly addToSchedule: string;
+  readonly ignore: string;
+  readonly alreadyHandled: string;
 }
 
 export const reportDetailTextsEn: ReportDetailTexts = Object.freeze({
@@ -84,6 +106,28 @@ export const reportDetailTextsEn: ReportDetailTexts = Object.freeze({
     actions: 'Action path',
   }),
   sourceUnavailable: 'Source unavailable',
+  progressTitle: 'Commitments and progress',
+  comparisonTitle: 'Compared with last month',
+  keyPoint: 'Key point',
+  potentialImpact: 'Potential impact',
+  riskLevels: Object.freeze({ high: 'High', medium: 'Medium', low: 'Low' }),
+  suggestedAction: 'Suggested action',
+  followupsTitle: 'Follow up today',
+  overdue: 'Overdue',
+  noDue: 'No due date',
+  unresolvedTitle: 'Unresolved matters',
+  showAll: (n: number) => `Show all · ${n}`,
+  showLess: 'Show less',
+  live: 'Live',
+  nothingScheduled: 'Nothing scheduled',
+  basis: (basis: string, confidence: string) => `Basis: ${basis} · confidence ${confidence}`,
+  openExistingTask: 'Open existing task',
+  openExistingEvent: 'Open existing event',
+  handled: 'Handled',
+  addAsTask: 'Add as task',
+  addToSchedule: 'Add to schedule',
+  ignore: 'Ignore',
+  alreadyHandled: 'This suggestion has already been handled.',
 });
 
 export const reportDetailTextsZh: ReportDetailTexts = Object.freeze({
@@ -126,6 +170,28 @@ export const reportDetailTextsZh: ReportDetailTexts = Object.freeze({
     actions: '行动路径',
   }),
   sourceUnavailable: '来源不可用',
+  progressTitle: '跨期承诺与本期结果',
+  comparisonTitle: '与上月比较',
+  keyPoint: '要点',
+  potentialImpact: '影响判断',
+  riskLevels: Object.freeze({ high: '高', medium: '中', low: '低' }),
+  suggestedAction: '建议',
+  followupsTitle: '今天优先跟进',
+  overdue: '逾期',
+  noDue: '无期限',
+  unresolvedTitle: '未决事项',
+  showAll: (n: number) => `展开全部 · ${n} 项`,
+  showLess: '收起',
+  live: '实时',
+  nothingScheduled: '暂无安排',
+  basis: (basis: string, confidence: string) => `依据：${basis} · 置信度 ${confidence}`,
+  openExistingTask: '打开已有待办',
+  openExistingEvent: '查看已有日程',
+  handled: '已处理',
+  addAsTask: '采纳为待办',
+  addToSchedule: '加入日程',
+  ignore: '忽略',
+  alreadyHandled: '这条建议已经处理过了',
 });
 
 export function reportDetailTexts(zh: boolean): ReportDetailTexts {

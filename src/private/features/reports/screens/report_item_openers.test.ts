@@ -1,9 +1,11 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import { encodeJson } from '../../../core/json';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { TaskRow } from '../../tasks/task_row';
+import { ReportPlanItem } from '../report_facts_plan';
 import { storeOf } from '../report_service/report_service.fixture';
 import { factsJson, insertReport, SHIP_DECISION } from '../report_rows.fixture';
 import { ReportDetailLoader } from './report_detail_loader';
@@ -123,5 +125,19 @@ describe('opening a report item', () => {
       at: null,
     });
     expect(h.calls).toEqual(['Source unavailable']);
+  });
+});
+
+describe('opening a plan item', () => {
+  const at = Temporal.Instant.fromEpochMilliseconds(0).toZonedDateTimeISO('UTC');
+  it.each([
+    ['meeting', ['meeting 3'], 1],
+    ['task', ['find task 3', 'task form 3'], 0],
+    ['event', ['Source unavailable'], 0],
+  ] as const)('a %s opens %j and reloads %d times', async (kind, calls, reloads) => {
+    const h = await opened();
+    const before = h.loads();
+    await h.openers.openPlanItem(new ReportPlanItem(3, 'x', at, kind, false));
+    expect([h.calls, h.loads() - before]).toEqual([calls, reloads]);
   });
 });

@@ -6,6 +6,7 @@
 
 import type { CalendarEventRow } from '../../calendar/calendar_event_row';
 import type { TaskRow } from '../../tasks/task_row';
+import type { ReportPlanItem } from '../report_facts_plan';
 import type { ReportItem, ReportUnresolved } from '../report_facts_records';
 import { isReportUnresolvedAvailable } from '../report_unresolved';
 import type { ReportDetailLoader } from './report_detail_loader';
@@ -32,6 +33,7 @@ export interface ReportItemOpeners {
   openTaskById(id: number): Promise<void>;
   openExisting(id: number, isEvent: boolean): Promise<void>;
   openUnresolved(matter: ReportUnresolved): Promise<void>;
+  openPlanItem(item: ReportPlanItem): Promise<void>;
 }
 
 const asId = (value: number | bigint): number => Number(value);
@@ -112,5 +114,13 @@ export function reportItemOpeners(
       }
     });
 
-  return { openItem, openTaskById, openExisting, openUnresolved };
+  const openPlanItem = (item: ReportPlanItem) =>
+    guarded(async () => {
+      if (item.kind !== 'meeting') return openExisting(item.id, item.kind === 'event');
+      if (!loader.current) return;
+      await pages.meeting(item.id);
+      await reload();
+    });
+
+  return { openItem, openTaskById, openExisting, openUnresolved, openPlanItem };
 }
