@@ -25,6 +25,7 @@ import { meRouteName, meRows, type MeRow } from '../me/me_rows';
 import { PrivateAccountPage } from '../../features/account/account_page';
 import { accountPageDepsOf } from '../me/account_page_deps';
 import { pushPrivateAboutPage } from '../../features/support/about/about_route';
+import { pushInstalledFeedbackPage } from '../../features/support/feedback/feedback_route';
 import { pushPrivateHelpPage } from '../../features/support/help/help_route';
 import { RecordMenu, type RecordMenuHost } from '../record_menu/record_menu_ops';
 import { RecordMenuLayers } from '../record_menu/record_menu_layers';
@@ -476,6 +477,12 @@ export function PrivateHome(props: PrivateHomeProps) {
   const entryEnabled = !menu.entryPending || menu.hasCaptureSession;
   // Whether it may show is the root's call, read from the Ask scope by the entry itself.
   const askAllowed = tab === 0;
+  const readAppVersion = () => {
+    const version = props.version ?? null;
+    return version === null
+      ? Promise.reject(new PrivateStateError('app_version_unknown'))
+      : Promise.resolve(version);
+  };
   const openRow = (row: MeRow) => {
     const stack = view.navigator;
     if (!stack) return Promise.resolve();
@@ -497,16 +504,13 @@ export function PrivateHome(props: PrivateHomeProps) {
         controller.api,
         meRouteName(row.page),
         props.lifecycle ?? null,
+        () => void pushInstalledFeedbackPage(stack, controller, readAppVersion),
       );
     }
     if (row.page === 'PrivateAboutPage') {
-      const version = props.version ?? null;
       return pushPrivateAboutPage(stack, controller, {
         name: meRouteName(row.page),
-        readVersion: () =>
-          version === null
-            ? Promise.reject(new PrivateStateError('app_version_unknown'))
-            : Promise.resolve(version),
+        readVersion: readAppVersion,
         checkUpdate: () => ops.checkAppUpdate(),
       });
     }

@@ -76,6 +76,7 @@ import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
 import { installPreferencesCalendars } from '../../features/support/preferences/preferences_route';
 import { installPrivateLicenses } from '../../features/support/about/private_licenses';
+import { installFeedbackDeviceInfo } from '../../features/support/feedback/feedback_route';
 import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/help/help_route';
 import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
 
@@ -238,6 +239,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     installPrivateLicenses(device.assets);
     const assets = device.assets;
     const album = new AlbumMedia(device.channels.methodChannel(MEDIA_ALBUM_CHANNEL));
+    installFeedbackDeviceInfo(platform.deviceInfo);
     installHelpDevice({
       loadAsset: (key) => assets.load(key),
       saveImage: (bytes) => album.saveImage(bytes),

@@ -45,6 +45,34 @@ export function feedbackDepsOf(
   };
 }
 
+let installedDeviceInfo: FeedbackPlatform['deviceInfo'] | null = null;
+
+/** Gives the page the device's model and zone readers (the composition root does). */
+export function installFeedbackDeviceInfo(deviceInfo: FeedbackPlatform['deviceInfo']): () => void {
+  installedDeviceInfo = deviceInfo;
+  return () => {
+    if (installedDeviceInfo === deviceInfo) installedDeviceInfo = null;
+  };
+}
+
+// Without the device's readers the ticket names no model and the zone the browser reports.
+const unknownDevice: FeedbackPlatform['deviceInfo'] = {
+  model: async () => '',
+  timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+};
+
+/** Opens the feedback page with the installed device readers and the app's version reader. */
+export function pushInstalledFeedbackPage(
+  navigator: PageNavigator,
+  controller: PrivateController,
+  readAppVersion: ReadPrivateAppVersion,
+): Promise<unknown> {
+  return pushPrivateFeedbackPage(navigator, controller, {
+    deviceInfo: installedDeviceInfo ?? unknownDevice,
+    readAppVersion,
+  });
+}
+
 /** Opens the feedback page for the signed-in account. */
 export function pushPrivateFeedbackPage(
   navigator: PageNavigator,

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../../core/errors';
 import { HelpDocument } from '../../../core/prefs/legal_document';
@@ -51,11 +52,16 @@ class Album {
   };
 }
 
-function open(locale = 'en') {
+function open(locale = 'en', openFeedback?: () => void) {
   const documents = new Documents();
   documents.language = locale;
   const album = new Album();
-  const shown = showPushedPage(() => <PrivateHelpPage api={documents} qr={album.deps} />, locale);
+  const shown = showPushedPage(
+    () => (
+      <PrivateHelpPage api={documents} qr={album.deps} {...(openFeedback && { openFeedback })} />
+    ),
+    locale,
+  );
   return { ...shown, documents, album };
 }
 
@@ -83,6 +89,19 @@ describe('the help page', () => {
     expect(screen.getByTestId('private-help-faq')).toHaveAttribute('aria-expanded', 'true');
     expect(document.activeElement?.closest('[data-testid="private-help"]')).not.toBeNull();
     expect(await graveViolations(screen.getByTestId('private-help'))).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Report a problem or suggest an idea'],
+    ['zh', '提交问题或建议'],
+  ])('opens the feedback form from its Feedback section (%s)', async (locale, title) => {
+    let opened = 0;
+    open(locale, () => void opened++);
+    const row = await screen.findByTestId('private-help-feedback-open');
+    expect(row).toHaveTextContent(title);
+    row.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(opened).toBe(1);
   });
 
   it('keeps the Chinese meeting answer to what the English one says', async () => {

@@ -31,13 +31,15 @@ export interface PrivateHelpPageProps {
   /** Opens the player of a published guide; completes when it closes. */
   readonly openGuide?: (guide: PrivateVideoGuide) => Promise<unknown>;
   readonly qr: ContactQrDeps;
+  /** Opens the feedback form with its history. */
+  readonly openFeedback?: () => void;
 }
 
 // Help texts are read, not followed: a link in them does nothing when tapped.
 const ignoreLink = () => {};
 
 /** Help and support: the FAQ, the video guides and the way to reach a person. */
-export function PrivateHelpPage({ api, openGuide, qr }: PrivateHelpPageProps) {
+export function PrivateHelpPage({ api, openGuide, qr, openFeedback }: PrivateHelpPageProps) {
   const view = useKelViewContext('PrivateHelpPage');
   const texts = helpTexts(view);
   const chinese = isChineseContext(view);
@@ -120,6 +122,15 @@ export function PrivateHelpPage({ api, openGuide, qr }: PrivateHelpPageProps) {
         ) : null}
         <div data-testid="private-help-feedback">
           <KelSectionHeader title={texts.feedback} />
+          {openFeedback ? (
+            <KelSettingsRow
+              testId="private-help-feedback-open"
+              leading={<KelIcon name="editNote" />}
+              title={texts.sendFeedback}
+              showChevron
+              onTap={openFeedback}
+            />
+          ) : null}
         </div>
         <ContactCard qr={qr} />
       </KelJourneyPage>

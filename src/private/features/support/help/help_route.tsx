@@ -42,6 +42,7 @@ export function pushPrivateHelpPage(
   api: HelpDocumentSource,
   name: string,
   lifecycle: AppLifecycle | null = null,
+  openFeedback?: () => void,
 ): Promise<unknown> {
   const installed = device ?? missing;
   const qr: ContactQrDeps = {
@@ -64,8 +65,16 @@ export function pushPrivateHelpPage(
         )
     : undefined;
   return navigator.push(
-    kelPageRoute(() => <PrivateHelpPage api={api} qr={qr} {...(openGuide && { openGuide })} />, {
-      name,
-    }),
+    kelPageRoute(
+      () => (
+        <PrivateHelpPage
+          api={api}
+          qr={qr}
+          {...(openGuide && { openGuide })}
+          {...(openFeedback && { openFeedback })}
+        />
+      ),
+      { name },
+    ),
   );
 }

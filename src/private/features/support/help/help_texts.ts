@@ -13,6 +13,7 @@ export interface HelpTexts {
   readonly faq: string;
   readonly videoGuides: string;
   readonly feedback: string;
+  readonly sendFeedback: string;
   readonly inProduction: string;
   readonly builtInFaq: readonly HelpFaqEntry[];
 }
@@ -22,6 +23,7 @@ const zh: HelpTexts = {
   faq: '常见问题',
   videoGuides: '视频指南',
   feedback: '意见反馈',
+  sendFeedback: '提交问题或建议',
   inProduction: '制作中',
   builtInFaq: [
     {
@@ -75,6 +77,7 @@ const en: HelpTexts = {
   faq: 'FAQ',
   videoGuides: 'Video guides',
   feedback: 'Feedback',
+  sendFeedback: 'Report a problem or suggest an idea',
   inProduction: 'In production',
   builtInFaq: [
     {
