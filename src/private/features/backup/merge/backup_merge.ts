@@ -25,12 +25,14 @@ import {
   mergeRecordings,
   remapBasis,
 } from './merge_recordings';
+import { mergeMemories, withdrawImported } from './merge_memories_evidence';
+import { mergeCalendar, mergeTasks } from './merge_tasks_calendar';
 import type { MergePlan } from './recording_plan';
 
 /**
  * Recordings, the by-uid tables, recording children, generations, images, meeting links, the
- * basis remap, knowledge sources, Ask and decisions. Tasks, calendar, memories, the single-row
- * tables and the withdrawal follow these.
+ * basis remap, knowledge sources, Ask, decisions, tasks, calendar, memories with the Ask
+ * evidence, and last the withdrawal of imported knowledge whose evidence is gone.
  */
 export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
   mergeRecordings,
@@ -46,6 +48,10 @@ export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
   },
   mergeAsk,
   mergeDecisions,
+  mergeTasks,
+  mergeCalendar,
+  mergeMemories,
+  withdrawImported,
 ];
 
 /** Merges `backup` into the database of `db`, a view of the import's open transaction. */
