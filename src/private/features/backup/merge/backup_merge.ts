@@ -26,13 +26,14 @@ import {
   remapBasis,
 } from './merge_recordings';
 import { mergeMemories, withdrawImported } from './merge_memories_evidence';
+import { mergeSingleRows } from './merge_single_rows';
 import { mergeCalendar, mergeTasks } from './merge_tasks_calendar';
 import type { MergePlan } from './recording_plan';
 
 /**
  * Recordings, the by-uid tables, recording children, generations, images, meeting links, the
  * basis remap, knowledge sources, Ask, decisions, tasks, calendar, memories with the Ask
- * evidence, and last the withdrawal of imported knowledge whose evidence is gone.
+ * evidence, the single-row tables, and last the withdrawal of imported knowledge whose evidence is gone.
  */
 export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
   mergeRecordings,
@@ -51,6 +52,7 @@ export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
   mergeTasks,
   mergeCalendar,
   mergeMemories,
+  mergeSingleRows,
   withdrawImported,
 ];
 

@@ -7,6 +7,7 @@
 import type {
   PrivateConflict,
   PrivateExecutor,
+  SqlRow,
   SqlValue,
   SqlValues,
 } from '../../../core/store/private_executor';
@@ -316,5 +317,15 @@ export const BackupMergeRepository = Object.freeze({
       'SELECT id FROM decisions WHERE withdrawn_at IS NOT NULL AND id IN',
       decisionIds,
     );
+  },
+
+  /** Row 1 of a single-row table, whole; none when the table is empty. */
+  async singleRow(db: PrivateExecutor, table: string): Promise<SqlRow | null> {
+    const rows = await db.rawQuery(`SELECT * FROM ${sqlId(table, 'table')} WHERE id = 1`);
+    return rows[0] ?? null;
+  },
+
+  async updateSingleRow(db: PrivateExecutor, table: string, values: SqlValues): Promise<void> {
+    await db.update(table, values, 'id = 1');
   },
 });
