@@ -328,4 +328,10 @@ export const BackupMergeRepository = Object.freeze({
   async updateSingleRow(db: PrivateExecutor, table: string, values: SqlValues): Promise<void> {
     await db.update(table, values, 'id = 1');
   },
+
+  /** The uids of every local library file. */
+  async libraryUids(db: PrivateExecutor): Promise<Set<string>> {
+    const rows = await db.rawQuery('SELECT uid FROM library_files');
+    return new Set(rows.map((row) => String(row['uid'])));
+  },
 });
