@@ -22,7 +22,8 @@ import { BackupRejected } from './backup_rejected';
 import { tableEntryName } from './backup_table_lines';
 import { NOW, exportedTables, type Account, type Seed } from './merge/backup_merge.fixture';
 import { worldRows } from './merge/backup_merge_world.fixture';
-import type { BackupTables } from './merge/jsonl_backup_merge';
+import { BACKUP_MERGE_STEPS } from './merge/backup_merge';
+import type { BackupTables, MergeStep } from './merge/jsonl_backup_merge';
 
 const open = useAccounts('import-run-');
 const roots: string[] = [];
@@ -64,13 +65,20 @@ async function worldBackup(changes: (tables: Tables) => void = () => undefined) 
   return { backup, uid, tables };
 }
 
-async function run(b: Account, root: string, backup: BackupTables, hooks: RunHooks = {}) {
+async function run(
+  b: Account,
+  root: string,
+  backup: BackupTables,
+  hooks: RunHooks = {},
+  steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
+) {
   const progress: number[] = [];
   const report = await runBackupImport(
     runAccount(root, b.db, hooks),
     backup,
     () => NOW,
     (value) => progress.push(value),
+    steps,
   );
   if (hasSqlite3) expect(outsideChecks(b.path)).toEqual({ foreignKeys: '', integrity: 'ok' });
   return { report, progress };
@@ -205,6 +213,23 @@ describe('all or nothing', () => {
     expect(listing(account)).toEqual(folderBefore);
     if (hasSqlite3) expect(sqlite3(b.path, '.dump')).toBe(dumpBefore);
   });
+
+  const injected = new Error('injected');
+  const failing: MergeStep = () => Promise.reject(injected);
+  it.each(BACKUP_MERGE_STEPS.map((_, i) => [i + 1]))(
+    'a failure after merge step %i leaves database and folder as they were, the error unchanged',
+    async (after) => {
+      const { backup, b, root } = await prepared();
+      const account = path.join(root, ACCOUNT_DIR);
+      const folderBefore = listing(account);
+      const dumpBefore = hasSqlite3 ? sqlite3(b.path, '.dump') : '';
+      const steps = [...BACKUP_MERGE_STEPS];
+      steps.splice(after, 0, failing);
+      await expect(run(b, root, backup, {}, steps)).rejects.toBe(injected);
+      expect(listing(account)).toEqual(folderBefore);
+      if (hasSqlite3) expect(sqlite3(b.path, '.dump')).toBe(dumpBefore);
+    },
+  );
 
   it('the error of a failed move reaches the caller unchanged', async () => {
     const { backup, b, root } = await prepared();

@@ -14,9 +14,9 @@ import {
   type BackupStagingAccount,
   type PendingFileFolders,
 } from './backup_staging';
-import { mergeBackup } from './merge/backup_merge';
+import { BACKUP_MERGE_STEPS, mergeBackup } from './merge/backup_merge';
 import { BackupMergeRepository } from './merge/backup_merge_repository';
-import type { BackupImportReport, BackupTables } from './merge/jsonl_backup_merge';
+import type { BackupImportReport, BackupTables, MergeStep } from './merge/jsonl_backup_merge';
 import { planRecordings, type MergePlan } from './merge/recording_plan';
 
 /** What the run needs of the account it imports into. */
@@ -70,6 +70,7 @@ export async function runBackupImport(
   opened: BackupTables,
   nowMillis: () => number,
   onProgress: (fraction: number) => void,
+  steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
 ): Promise<BackupImportReport> {
   const { executor } = account;
   const staged: StagedRecord[] = [];
@@ -123,7 +124,9 @@ export async function runBackupImport(
     }
     onProgress(0.9);
     const now = nowMillis();
-    const report = await executor.transaction((view) => mergeBackup(view, opened, second, now));
+    const report = await executor.transaction((view) =>
+      mergeBackup(view, opened, second, now, steps),
+    );
     onProgress(1);
     return report;
   } catch (error) {

@@ -62,6 +62,7 @@ export function mergeBackup(
   backup: BackupTables,
   plan: MergePlan,
   now: number,
+  steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
 ): Promise<BackupImportReport> {
-  return new JsonlBackupMerge(db, backup, plan, now, BACKUP_MERGE_STEPS).run();
+  return new JsonlBackupMerge(db, backup, plan, now, steps).run();
 }
