@@ -334,4 +334,10 @@ export const BackupMergeRepository = Object.freeze({
     const rows = await db.rawQuery('SELECT uid FROM library_files');
     return new Set(rows.map((row) => String(row['uid'])));
   },
+
+  /** The database's `user_version`: the schema version of its data. */
+  async dataVersion(db: PrivateExecutor): Promise<number> {
+    const [row] = await db.rawQuery('PRAGMA user_version');
+    return Number(row?.['user_version'] ?? 0);
+  },
 });
