@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,14 @@ afterEach(async () => {
   for (const h of harnesses.splice(0)) await h.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** Python's count of the rows an import counts, per table, in the account file `path`. */
+function countedRows(path: string): Record<string, number> | null {
+  const run = spawnSync('python3', ['test_fixtures/backup_merge/count_rows.py', path], {
+    encoding: 'utf8',
+  });
+  return run.status === 0 ? (JSON.parse(run.stdout) as Record<string, number>) : null;
+}
 
 async function harness(): Promise<ExportHarness> {
   const h = await openExportHarness(files, () =>
@@ -86,7 +95,11 @@ describe('BackupService.import', () => {
 
     const again = await service(b).import(zip, PASSPHRASE, () => undefined);
     expect(again.imported).toBe(0);
-    expect(again.skipped).toBeGreaterThan(0);
+    expect(again.skipped).toBe(first.imported + first.skipped);
+    // B held none of these rows before: each one the first run brought is skipped once now.
+    const counts = countedRows(join(dir, 'account1.sqlite3'));
+    if (counts === null) console.warn('python3 with sqlite3 is missing: count check skipped');
+    else expect(again.skipped).toBe(Object.values(counts).reduce((sum, n) => sum + n, 0));
     expect(await files.list(b.store.tmpDir)).toEqual([]);
   });
 });
