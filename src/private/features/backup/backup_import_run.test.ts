@@ -204,13 +204,22 @@ describe('all or nothing', () => {
         addRows(tables, 'decisions', { ...copy, uid: 'dec-twice' });
       },
     ],
-  ])('a failure at %s leaves database and folder as they were', async (_, hooks, changes) => {
+    [
+      'a recording uid naming another account',
+      {},
+      (tables) => {
+        const row = JSON.parse(tables['recordings']![0]!) as Record<string, unknown>;
+        tables['recordings']![0] = JSON.stringify({ ...row, uid: '../../u2/recordings/x' });
+      },
+    ],
+  ])('a failure at %s leaves database and folders as they were', async (_, hooks, changes) => {
     const { backup, b, root } = await prepared(changes);
-    const account = path.join(root, ACCOUNT_DIR);
-    const folderBefore = listing(account);
+    fs.mkdirSync(path.join(root, 'users', 'u2', 'recordings'), { recursive: true });
+    // The whole root: the account, its tmp/, and the other account beside it.
+    const folderBefore = listing(root);
     const dumpBefore = hasSqlite3 ? sqlite3(b.path, '.dump') : '';
     await expect(run(b, root, backup, hooks)).rejects.toBeDefined();
-    expect(listing(account)).toEqual(folderBefore);
+    expect(listing(root)).toEqual(folderBefore);
     if (hasSqlite3) expect(sqlite3(b.path, '.dump')).toBe(dumpBefore);
   });
 

@@ -196,6 +196,24 @@ describe('profile blobs', () => {
   });
 });
 
+describe('a profile blob over the limit', () => {
+  it('fails the merge with backup_manifest_invalid and changes nothing', async () => {
+    const b = await open();
+    const body = memoryBody([
+      [tableEntryName('user_profile'), JSON.stringify({ id: 1, avatar: blob('avatar') })],
+      [blob('avatar'), new Uint8Array([1])],
+    ]);
+    const entry = body.entries.get(blob('avatar'))!;
+    body.entries.set(blob('avatar'), { ...entry, length: MAX_BLOB_ENTRY_BYTES + 1 });
+    const before = await b.select('SELECT * FROM user_profile');
+    const merging = b.db.transaction(async (view: PrivateExecutor) =>
+      mergeBackup(view, body, await planRecordings(view, body), NOW),
+    );
+    await expect(merging).rejects.toMatchObject({ code: 'backup_manifest_invalid' });
+    expect(await b.select('SELECT * FROM user_profile')).toEqual(before);
+  });
+});
+
 describe('company profile', () => {
   it.each([
     ['is filled when there is none', false, 'There'],
