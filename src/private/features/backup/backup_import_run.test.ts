@@ -109,6 +109,25 @@ describe('the import run', () => {
     expect(listing(account)).toEqual(before);
   });
 
+  it('a progress callback failing after the commit leaves the imported files in place', async () => {
+    const { backup, uid } = await worldBackup();
+    const b = await open();
+    const root = newRoot();
+    const failure = new Error('page gone');
+    const running = runBackupImport(
+      runAccount(root, b.db),
+      backup,
+      () => NOW,
+      (value) => {
+        if (value === 1) throw failure;
+      },
+    );
+    await expect(running).rejects.toBe(failure);
+    const audio = path.join(root, ACCOUNT_DIR, 'recordings', uid, 'audio.flac');
+    expect(fs.existsSync(audio)).toBe(true);
+    expect(await b.select('SELECT count(*) AS n FROM recordings')).toEqual([{ n: 2 }]);
+  });
+
   it('discards a staged document whose uid arrived here meanwhile', async () => {
     const { backup } = await worldBackup();
     const b = await open();

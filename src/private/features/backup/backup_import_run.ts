@@ -76,6 +76,7 @@ export async function runBackupImport(
   const staged: StagedRecord[] = [];
   const moved: string[] = [];
   const created: string[] = [];
+  let committed = false;
   try {
     onProgress(0.2);
     const first = await planRecordings(executor, opened);
@@ -127,9 +128,12 @@ export async function runBackupImport(
     const report = await executor.transaction((view) =>
       mergeBackup(view, opened, second, now, steps),
     );
+    committed = true;
     onProgress(1);
     return report;
   } catch (error) {
+    // Once committed, the rows refer to the moved files: a later failure must not remove them.
+    if (committed) throw error;
     await deleteAll(account, moved);
     for (const folder of created.reverse()) {
       await account.files.deleteFolder(folder).catch(() => false);
