@@ -142,9 +142,14 @@ export const deviceAutomationSettings = {
    * Writes an archive's setting row through `write` (with its checks) when `apply` holds: the
    * backup import passes whether the archive is of this account and the local row is untouched.
    */
-  async importFromBackup(db: Writer, row: AutomationRow, apply: boolean): Promise<void> {
+  async importFromBackup(
+    db: Writer,
+    row: AutomationRow,
+    apply: boolean,
+    now?: number,
+  ): Promise<void> {
     if (!apply) return;
-    await write(db, AutomationSettings.fromRow(row));
+    await write(db, AutomationSettings.fromRow(row), now);
   },
 
   /** Whether the local row was never written since the account was made. */

@@ -7,13 +7,17 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedAeadContentFiles } from '../library/content_files';
-import { exportBackupAccountSecret } from './backup_account_secret';
+import { exportBackupAccountSecret, readBackupAccountSecret } from './backup_account_secret';
 import { exportBackup, type BackupExportAccount, type BackupExportResult } from './backup_export';
+import { importBackup } from './backup_import';
+import { runBackupImport } from './backup_import_run';
+import { BackupMergeRepository } from './merge/backup_merge_repository';
+import type { BackupImportReport } from './merge/jsonl_backup_merge';
 
 /** What the store does not carry itself: its files, their content gateway and secure storage. */
 export interface BackupServiceDeps {
   readonly files: FileStore;
-  readonly content: Pick<ChunkedAeadContentFiles, 'length' | 'openRead'>;
+  readonly content: Pick<ChunkedAeadContentFiles, 'length' | 'openRead' | 'openWrite'>;
   readonly secureStorage: SecureStorage;
 }
 
@@ -54,6 +58,42 @@ export class BackupService {
       { ownerUid: this.ownerUid, appVersion: this.appVersion, now: this.nowMillis },
       passphrase,
       progress,
+    );
+  }
+
+  /**
+   * Imports an archive into this store. Everything is taken from the store the call started on:
+   * a sign-out or account switch meanwhile cannot send the files or rows elsewhere.
+   */
+  async import(
+    file: string,
+    passphrase: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<BackupImportReport> {
+    const { store } = this;
+    const { files, content, secureStorage } = this._deps;
+    const executor = store.executor;
+    const folders = { recordingsDir: store.recordingsDir, libraryDir: store.libraryDir };
+    const tmpFile = (name: string) => store.tmpFile(name);
+    return importBackup(
+      store.uid,
+      {
+        files,
+        folders,
+        tmpFile,
+        ownerUid: this.ownerUid,
+        accountSecret: await readBackupAccountSecret(secureStorage, store.uid),
+        localDataVersion: () => BackupMergeRepository.dataVersion(executor),
+      },
+      file,
+      passphrase,
+      (opened) =>
+        runBackupImport(
+          { files, content, executor, folders, tmpFile },
+          opened,
+          this.nowMillis,
+          onProgress,
+        ),
     );
   }
 }

@@ -25,12 +25,15 @@ import {
   mergeRecordings,
   remapBasis,
 } from './merge_recordings';
+import { mergeMemories, withdrawImported } from './merge_memories_evidence';
+import { mergeSingleRows } from './merge_single_rows';
+import { mergeCalendar, mergeTasks } from './merge_tasks_calendar';
 import type { MergePlan } from './recording_plan';
 
 /**
  * Recordings, the by-uid tables, recording children, generations, images, meeting links, the
- * basis remap, knowledge sources, Ask and decisions. Tasks, calendar, memories, the single-row
- * tables and the withdrawal follow these.
+ * basis remap, knowledge sources, Ask, decisions, tasks, calendar, memories with the Ask
+ * evidence, the single-row tables, and last the withdrawal of imported knowledge whose evidence is gone.
  */
 export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
   mergeRecordings,
@@ -46,6 +49,11 @@ export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
   },
   mergeAsk,
   mergeDecisions,
+  mergeTasks,
+  mergeCalendar,
+  mergeMemories,
+  mergeSingleRows,
+  withdrawImported,
 ];
 
 /** Merges `backup` into the database of `db`, a view of the import's open transaction. */
@@ -54,6 +62,7 @@ export function mergeBackup(
   backup: BackupTables,
   plan: MergePlan,
   now: number,
+  steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
 ): Promise<BackupImportReport> {
-  return new JsonlBackupMerge(db, backup, plan, now, BACKUP_MERGE_STEPS).run();
+  return new JsonlBackupMerge(db, backup, plan, now, steps).run();
 }

@@ -7,9 +7,11 @@
 import type {
   PrivateConflict,
   PrivateExecutor,
+  SqlRow,
   SqlValue,
   SqlValues,
 } from '../../../core/store/private_executor';
+import { idSlices, placeholders } from '../../../core/store/sql_id_lists';
 import { sqlId } from '../../../core/store/sql_identifier';
 
 /** A generation owner column. */
@@ -40,6 +42,18 @@ async function firstId(
 ): Promise<number | null> {
   const rows = await db.rawQuery(sql, args);
   return idOf(rows[0]?.['id']);
+}
+
+/** The ids that `prefix` + " (" + marks + ")" answers over `ids`, bound 500 at a time. */
+async function idsIn(db: PrivateExecutor, prefix: string, ids: number[]): Promise<Set<number>> {
+  const found = new Set<number>();
+  for (const slice of idSlices(ids)) {
+    for (const row of await db.rawQuery(`${prefix} (${placeholders(slice.length)})`, slice)) {
+      const id = idOf(row['id']);
+      if (id !== null) found.add(id);
+    }
+  }
+  return found;
 }
 
 export const BackupMergeRepository = Object.freeze({
@@ -209,5 +223,121 @@ export const BackupMergeRepository = Object.freeze({
        ORDER BY id LIMIT 1`,
       [turnId, generationId, generationKey],
     );
+  },
+  /** Whether a local task or merged item already holds this minutes item. */
+  async taskItemTaken(db: PrivateExecutor, recordingId: number, itemRef: string): Promise<boolean> {
+    const rows = await db.rawQuery(
+      `SELECT 1 AS found FROM tasks WHERE source_recording_id = ? AND item_ref = ?
+       UNION ALL
+       SELECT 1 FROM task_merged_items WHERE recording_id = ? AND item_ref = ?
+       LIMIT 1`,
+      [recordingId, itemRef, recordingId, itemRef],
+    );
+    return rows.length > 0;
+  },
+
+  /** The local task made from this minutes item, lowest id first. */
+  taskOfItem(db: PrivateExecutor, recordingId: number, itemRef: string): Promise<number | null> {
+    return firstId(
+      db,
+      'SELECT id FROM tasks WHERE source_recording_id = ? AND item_ref = ? ORDER BY id LIMIT 1',
+      [recordingId, itemRef],
+    );
+  },
+
+  /** Whether a local event or dismissed suggestion already holds this minutes item. */
+  async calendarItemTaken(
+    db: PrivateExecutor,
+    recordingId: number,
+    itemRef: SqlValue,
+  ): Promise<boolean> {
+    const rows = await db.rawQuery(
+      `SELECT 1 AS found FROM calendar_events WHERE source_recording_id = ? AND item_ref = ?
+       UNION ALL
+       SELECT 1 FROM calendar_suggestion_dismissals WHERE recording_id = ? AND item_ref = ?
+       LIMIT 1`,
+      [recordingId, itemRef, recordingId, itemRef],
+    );
+    return rows.length > 0;
+  },
+
+  async contentDigestOfSource(db: PrivateExecutor, sourceId: number): Promise<string | null> {
+    const rows = await db.rawQuery('SELECT content_digest FROM knowledge_sources WHERE id = ?', [
+      sourceId,
+    ]);
+    const digest = rows[0]?.['content_digest'];
+    return typeof digest === 'string' ? digest : null;
+  },
+
+  async memoryState(
+    db: PrivateExecutor,
+    memoryId: number,
+  ): Promise<{ enabled: boolean; text: string } | null> {
+    const rows = await db.rawQuery('SELECT is_enabled, text FROM memories WHERE id = ?', [
+      memoryId,
+    ]);
+    const row = rows[0];
+    if (row === undefined) return null;
+    return { enabled: Number(row['is_enabled']) === 1, text: String(row['text']) };
+  },
+
+  async setTurnSourceStatus(db: PrivateExecutor, turnId: number, status: string): Promise<void> {
+    await db.update('ask_turns', { source_status: status }, 'id = ?', { whereArgs: [turnId] });
+  },
+
+  /**
+   * Of `decisionIds`, those whose evidence is gone here: withdrawn already, a source naming
+   * neither a knowledge source nor a decision, or a source depending on a withdrawn decision.
+   */
+  async decisionsLackingEvidence(db: PrivateExecutor, decisionIds: number[]): Promise<Set<number>> {
+    return idsIn(
+      db,
+      `SELECT d.id FROM decisions d
+       WHERE (d.withdrawn_at IS NOT NULL
+          OR EXISTS (SELECT 1 FROM decision_sources s WHERE s.decision_id = d.id
+             AND ((s.knowledge_source_id IS NULL AND s.depends_on_decision_id IS NULL)
+               OR s.depends_on_decision_id IN (SELECT w.id FROM decisions w
+                                               WHERE w.withdrawn_at IS NOT NULL))))
+         AND d.id IN`,
+      decisionIds,
+    );
+  },
+
+  removedTurns(db: PrivateExecutor, turnIds: number[]): Promise<Set<number>> {
+    return idsIn(db, "SELECT id FROM ask_turns WHERE source_status = 'removed' AND id IN", turnIds);
+  },
+
+  decisionsOfTurns(db: PrivateExecutor, turnIds: number[]): Promise<Set<number>> {
+    return idsIn(db, 'SELECT id FROM decisions WHERE ask_turn_id IN', turnIds);
+  },
+
+  withdrawnDecisions(db: PrivateExecutor, decisionIds: number[]): Promise<Set<number>> {
+    return idsIn(
+      db,
+      'SELECT id FROM decisions WHERE withdrawn_at IS NOT NULL AND id IN',
+      decisionIds,
+    );
+  },
+
+  /** Row 1 of a single-row table, whole; none when the table is empty. */
+  async singleRow(db: PrivateExecutor, table: string): Promise<SqlRow | null> {
+    const rows = await db.rawQuery(`SELECT * FROM ${sqlId(table, 'table')} WHERE id = 1`);
+    return rows[0] ?? null;
+  },
+
+  async updateSingleRow(db: PrivateExecutor, table: string, values: SqlValues): Promise<void> {
+    await db.update(table, values, 'id = 1');
+  },
+
+  /** The uids of every local library file. */
+  async libraryUids(db: PrivateExecutor): Promise<Set<string>> {
+    const rows = await db.rawQuery('SELECT uid FROM library_files');
+    return new Set(rows.map((row) => String(row['uid'])));
+  },
+
+  /** The database's `user_version`: the schema version of its data. */
+  async dataVersion(db: PrivateExecutor): Promise<number> {
+    const [row] = await db.rawQuery('PRAGMA user_version');
+    return Number(row?.['user_version'] ?? 0);
   },
 });

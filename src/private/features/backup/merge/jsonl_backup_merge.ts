@@ -36,6 +36,8 @@ import type { MergePlan } from './recording_plan';
 export interface BackupTables {
   readonly reader: BackupBodyReader;
   readonly entries: ReadonlyMap<string, BackupEntry>;
+  /** Whether the archive's account tag matched this account; unknown counts as another. */
+  readonly sameAccount?: boolean;
 }
 
 /** What an import added and what it found already here. */

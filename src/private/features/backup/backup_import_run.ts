@@ -1,0 +1,156 @@
+/**
+ * The import run over a verified backup: the files of new recordings and new library documents
+ * are staged encrypted, moved into place, and every table is merged in one transaction. Any
+ * failure rolls the transaction back and removes every file the run moved or staged, so the
+ * account is left as it was; the error reaches the caller unchanged.
+ */
+
+import { parentPath } from '../../../device/ports/paths';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { BackupRejected } from './backup_rejected';
+import {
+  collectPendingFiles,
+  stageEntry,
+  type BackupStagingAccount,
+  type PendingFileFolders,
+} from './backup_staging';
+import { BACKUP_MERGE_STEPS, mergeBackup } from './merge/backup_merge';
+import { BackupMergeRepository } from './merge/backup_merge_repository';
+import type { BackupImportReport, BackupTables, MergeStep } from './merge/jsonl_backup_merge';
+import { planRecordings, type MergePlan } from './merge/recording_plan';
+
+/** What the run needs of the account it imports into. */
+export interface BackupImportRunAccount extends BackupStagingAccount {
+  /** The account's root executor: planning outside, the merge inside one transaction. */
+  readonly executor: PrivateExecutor;
+  readonly folders: PendingFileFolders;
+}
+
+interface StagedRecord {
+  readonly libraryUid: string | null;
+  readonly recordingId: string | null;
+  readonly staged: string;
+  readonly target: string;
+}
+
+const planKeys = (plan: MergePlan): Set<string> => new Set([...plan.importIds].map(String));
+
+/**
+ * A target is refused when anything is there already, or when a folder above it is a link or
+ * a file: a link planted in the account folder would carry the write elsewhere. Answers the
+ * highest folder that does not exist yet (the one the move creates), or none.
+ */
+async function checkTarget(
+  account: BackupImportRunAccount,
+  target: string,
+): Promise<string | null> {
+  // Folders first, without following links, so that nothing is looked up through one.
+  const parts = target.split('/');
+  for (let end = 1; end < parts.length; end++) {
+    const folder = parts.slice(0, end).join('/');
+    const stat = await account.files.stat(folder);
+    if (stat === null) return folder;
+    if (stat.type !== 'directory') throw new BackupRejected('backup_target_exists');
+  }
+  if ((await account.files.stat(target)) !== null) {
+    throw new BackupRejected('backup_target_exists');
+  }
+  return null;
+}
+
+async function deleteAll(account: BackupImportRunAccount, paths: Iterable<string>): Promise<void> {
+  for (const path of paths) {
+    await account.files.deleteFile(path).catch(() => false);
+  }
+}
+
+/** Imports `opened` into the account; progress goes 0.2, the staging, 0.85, 0.9, 1.0. */
+export async function runBackupImport(
+  account: BackupImportRunAccount,
+  opened: BackupTables,
+  nowMillis: () => number,
+  onProgress: (fraction: number) => void,
+  steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
+): Promise<BackupImportReport> {
+  const { executor } = account;
+  const staged: StagedRecord[] = [];
+  const moved: string[] = [];
+  const created: string[] = [];
+  let committed = false;
+  try {
+    onProgress(0.2);
+    const first = await planRecordings(executor, opened);
+    const firstIds = planKeys(first);
+    const pending = await collectPendingFiles(opened, firstIds, account.folders, () =>
+      BackupMergeRepository.libraryUids(executor),
+    );
+    for (const file of pending) {
+      const entry = opened.entries.get(file.entryName);
+      if (entry === undefined) throw new BackupRejected('backup_file_missing');
+      const stage = await stageEntry(account, opened.reader, entry, file.target);
+      staged.push({
+        libraryUid: file.libraryUid,
+        recordingId: file.recordingId,
+        staged: stage.staged,
+        target: stage.target,
+      });
+      onProgress(0.2 + (0.65 * staged.length) / pending.length);
+    }
+    if (pending.length === 0) onProgress(0.85);
+    // Planned again: recordings or documents may have arrived here while the files were staged.
+    const second = await planRecordings(executor, opened);
+    const secondIds = planKeys(second);
+    const localLibrary = await BackupMergeRepository.libraryUids(executor);
+    const discarded: string[] = [];
+    const moves: StagedRecord[] = [];
+    for (const record of staged) {
+      const stale =
+        (record.recordingId !== null && !secondIds.has(record.recordingId)) ||
+        (record.libraryUid !== null && localLibrary.has(record.libraryUid));
+      if (stale) discarded.push(record.staged);
+      else moves.push(record);
+    }
+    await deleteAll(account, discarded);
+    for (const id of secondIds) {
+      if (!firstIds.has(id)) throw new BackupRejected('backup_file_missing');
+    }
+    for (const record of moves) {
+      const missing = await checkTarget(account, record.target);
+      if (missing !== null) created.push(missing);
+      await account.files.createFolder(parentPath(record.target));
+      // Checked again once the folders exist, right before the move.
+      await checkTarget(account, record.target);
+      await account.files.rename(record.staged, record.target);
+      moved.push(record.target);
+    }
+    onProgress(0.9);
+    const now = nowMillis();
+    const report = await executor.transaction((view) =>
+      mergeBackup(view, opened, second, now, steps),
+    );
+    committed = true;
+    onProgress(1);
+    return report;
+  } catch (error) {
+    // Once committed, the rows refer to the moved files: a later failure must not remove them.
+    if (committed) throw error;
+    await deleteAll(account, moved);
+    for (const folder of created.reverse()) {
+      await account.files.deleteFolder(folder).catch(() => false);
+    }
+    throw error;
+  } finally {
+    await deleteAll(account, await stillThere(account, staged));
+  }
+}
+
+async function stillThere(
+  account: BackupImportRunAccount,
+  staged: readonly StagedRecord[],
+): Promise<string[]> {
+  const left: string[] = [];
+  for (const record of staged) {
+    if (await account.files.exists(record.staged)) left.push(record.staged);
+  }
+  return left;
+}

@@ -1,0 +1,105 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
+import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
+import { runSqliteWorker } from '../../core/store/sqlite_worker_loop';
+import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
+import {
+  DOC_UID,
+  IMAGE_NAME,
+  REC_UID,
+  audioBytes,
+  docBytes,
+  imageBytes,
+  openExportHarness,
+  seedExportWorld,
+  type ExportHarness,
+} from './backup_export.fixture';
+import { installBackupKeyDeriver } from './backup_key';
+import { BackupService } from './backup_service';
+import { quickDeriver } from './backup_verify_payload.fixture';
+
+const PASSPHRASE = 'correct horse';
+const NOW = 1_767_000_000_000;
+const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
+
+let dir: string;
+let files: MemoryFileStore;
+let uninstall: () => void;
+const harnesses: ExportHarness[] = [];
+
+beforeEach(() => {
+  uninstall = installBackupKeyDeriver(quickDeriver);
+  dir = mkdtempSync(join(tmpdir(), 'backup-import-'));
+  files = new MemoryFileStore();
+});
+afterEach(async () => {
+  uninstall();
+  for (const h of harnesses.splice(0)) await h.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Python's count of the rows an import counts, per table, in the account file `path`. */
+function countedRows(path: string): Record<string, number> | null {
+  const run = spawnSync('python3', ['test_fixtures/backup_merge/count_rows.py', path], {
+    encoding: 'utf8',
+  });
+  return run.status === 0 ? (JSON.parse(run.stdout) as Record<string, number>) : null;
+}
+
+async function harness(): Promise<ExportHarness> {
+  const h = await openExportHarness(files, () =>
+    SqliteWorkerExecutor.openFile(join(dir, `account${harnesses.length}.sqlite3`), null, host),
+  );
+  harnesses.push(h);
+  return h;
+}
+
+const service = (h: ExportHarness) =>
+  new BackupService(h.store, h.uid, '', () => NOW, {
+    files,
+    content: h.content,
+    secureStorage: h.secureStorage,
+  });
+
+async function contentOf(h: ExportHarness, path: string): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  for await (const piece of h.content.openRead(path)) parts.push(piece);
+  return Uint8Array.from(parts.flatMap((part) => [...part]));
+}
+
+describe('BackupService.import', () => {
+  it("imports another account's archive with its files, then finds it all here", async () => {
+    const a = await harness();
+    await seedExportWorld(a);
+    const { zip } = await service(a).export(PASSPHRASE, () => undefined);
+    const b = await harness();
+    const progress: number[] = [];
+    const first = await service(b).import(zip, PASSPHRASE, (value) => progress.push(value));
+    expect(first.imported).toBeGreaterThan(0);
+    expect(progress[0]).toBe(0.2);
+    expect(progress.slice(-2)).toEqual([0.9, 1]);
+    expect([...progress].sort((x, y) => x - y)).toEqual(progress);
+    const recordings = b.store.recordingDir(REC_UID);
+    expect(await contentOf(b, `${recordings}/audio.flac`)).toEqual(audioBytes);
+    expect(await contentOf(b, `${recordings}/images/${IMAGE_NAME}`)).toEqual(imageBytes);
+    expect(await contentOf(b, b.store.libraryFile(DOC_UID, 'md'))).toEqual(docBytes);
+    // Another account's voice data arrives unconfirmed.
+    expect(
+      await b.store.executor.rawQuery('SELECT is_voice_owner_confirmed AS c FROM user_profile'),
+    ).toEqual([{ c: 0 }]);
+
+    const again = await service(b).import(zip, PASSPHRASE, () => undefined);
+    expect(again.imported).toBe(0);
+    expect(again.skipped).toBe(first.imported + first.skipped);
+    // B held none of these rows before: each one the first run brought is skipped once now.
+    const counts = countedRows(join(dir, 'account1.sqlite3'));
+    if (counts === null) console.warn('python3 with sqlite3 is missing: count check skipped');
+    else expect(again.skipped).toBe(Object.values(counts).reduce((sum, n) => sum + n, 0));
+    expect(await files.list(b.store.tmpDir)).toEqual([]);
+  });
+});
