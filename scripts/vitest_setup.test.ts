@@ -14,6 +14,7 @@ describe('the test projects', () => {
       ['notifications', ['scripts/vitest-setup.ts']],
       ['playback', ['scripts/vitest-setup.ts']],
       ['microphone', ['scripts/vitest-setup.ts']],
+      ['microphone-speech', ['scripts/vitest-setup.ts']],
     ]);
   });
 });

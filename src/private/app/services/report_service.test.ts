@@ -113,6 +113,9 @@ describe('the first pass after sign-in', () => {
     expect(cloud.requestsTo('/v1/app/reports/writings', 'POST')).toHaveLength(1);
     const notice = await repo.latestUnread();
     expect(notice?.period.key).toBe(yesterday.toString());
-    expect(reportNoticeLines(notice!, true)[1]).toContain(yesterday.toString());
+    // The notice names the period in words: "日报 · 2026年12月27日".
+    expect(reportNoticeLines(notice!, true)[1]).toContain(
+      `${yesterday.year}年${yesterday.month}月${yesterday.day}日`,
+    );
   });
 });

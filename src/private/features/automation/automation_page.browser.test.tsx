@@ -233,7 +233,7 @@ describe('the automation page', () => {
     await press('private-automation-save');
     const save = screen.getByTestId('private-automation-save');
     expect(save).toBeDisabled();
-    expect(within(save).getByRole('progressbar')).toBeVisible();
+    expect(within(save).getByTestId('kel-spinner')).toBeVisible();
     expect(field('private-automation-minutes')).toBeDisabled();
     expect(screen.getByTestId('private-automation-master')).toBeDisabled();
     expect(screen.getByTestId('private-duration-min-plus')).toBeDisabled();
