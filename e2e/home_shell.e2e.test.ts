@@ -33,6 +33,12 @@ describe.each([
   it('signs in, shows the tabs and the Me rows, signs out and in again', async (context) => {
     const app = await scenario.open({ width: 390, height: 844, locale });
     const { page } = app;
+    // The build carries no support QR image yet (a value of the release): the Help page's
+    // request for it is the one 404 allowed.
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
     const identifier = `e2e-${language}@example.com`;
 
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
@@ -56,8 +62,10 @@ describe.each([
     await page.getByTestId('private-option-conversation-translation').waitFor();
     await page.getByTestId('private-option-record').click();
     await page.getByTestId('private-record-live-page').waitFor();
+    // Without a microphone the start is refused; its message stays, also over the home, until
+    // closed. It is waited for on the page: leaving while the start still runs says "Saving".
+    await page.getByTestId('kel-feedback-close').waitFor({ timeout: seconds(20) });
     await back(page, backLabel);
-    // Without a microphone the start was refused; its message stays until closed.
     await page.getByTestId('kel-feedback-close').click({ timeout: seconds(15) });
     await page.getByTestId('kel-feedback-message').waitFor({ state: 'detached' });
     await page.getByTestId('private-today').waitFor();
@@ -84,7 +92,8 @@ describe.each([
     await reachShell(page, backLabel);
     expect(await page.getByTestId('private-today').isVisible()).toBe(true);
 
-    expect(app.errors).toEqual([]);
+    expect([...new Set(missing)]).toEqual(['/assets/private/support_wecom.png']);
+    expect(app.errors.filter((line) => !line.includes('status of 404'))).toEqual([]);
     await app.close();
   });
 });
