@@ -137,7 +137,10 @@ function CompanyProfileCompletionSheet({
   }
 
   return (
-    <div style={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="private-profile-completion-sheet"
+      style={{ height: '70vh', display: 'flex', flexDirection: 'column' }}
+    >
       <p style={{ color: muted, margin: '0 0 8px' }}>
         {say(review ? COMPLETION_TEXTS.reviewHelp : COMPLETION_TEXTS.selectionHelp)}
       </p>
