@@ -13,6 +13,7 @@ import { createTranscription } from './transcription_routes';
 import { authorizeUpload, storeObject } from './upload_routes';
 import { createVoiceParsing } from './voice_routes';
 import { routeHelp } from './help_routes';
+import { createProfileCompletion } from './profile_completion_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import { routeMail } from './mail_routes';
 import { routeFeedback } from './feedback_routes';
@@ -73,6 +74,8 @@ export function routeApi(ctx: RouteContext): boolean {
     withAccount(ctx, () => answerFirmwarePlan(ctx, ctx.state.firmware));
   } else if (method === 'POST' && path === 'voice-arrangements/parsings') {
     withAccount(ctx, () => createVoiceParsing(ctx));
+  } else if (method === 'POST' && path === 'company-profile/completions') {
+    withAccount(ctx, () => createProfileCompletion(ctx));
   } else if (segments.length === 2 && segments[0] === 'operations') {
     withAccount(ctx, () => operation(ctx, segments[1]!));
   } else if (

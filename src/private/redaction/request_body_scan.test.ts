@@ -139,6 +139,28 @@ describe('request bodies that reach the cloud', () => {
   });
 });
 
+// The web phase of a profile completion goes unredacted by its own binding: it may carry the
+// company name as the user typed it, and nothing else of the account.
+describe('the web completion request', () => {
+  it('carries the company name as typed and no other planted datum', async () => {
+    const request = new c.WebCompletionRequest(
+      PLANTED.knownCompany,
+      ['stage'],
+      'a'.repeat(32),
+      'zh',
+    );
+    const before = fixture.cloud.requests.length;
+    await B.createCompanyProfileWebCompletion(fixture.api, request).catch(() => undefined);
+    const bodies = fixture.cloud.requests.slice(before).map((r) => r.body.toString('utf8'));
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toContain(PLANTED.knownCompany);
+    for (const datum of [...PLANTED.people, ...PLANTED.detected]) {
+      expect(bodies[0]).not.toContain(datum);
+    }
+    expect(JSON.parse(bodies[0]!)).not.toHaveProperty('documents');
+  });
+});
+
 const fixtureFiles = new Map<string, Map<string, JsonObject>>();
 function fixtureOf(ref: string): JsonObject {
   const [file, name] = ref.split('/') as [string, string];

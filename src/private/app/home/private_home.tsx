@@ -518,6 +518,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       return pushCompanyProfilePage(stack, controller, {
         onboarding: false,
         name: meRouteName(row.page),
+        completionApi: controller.api,
       });
     }
     const build =

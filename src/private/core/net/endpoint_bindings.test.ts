@@ -128,6 +128,8 @@ const RECEIPT = { storeUid: 'f'.repeat(32), sentAliases: new Set<string>() };
 const redactedReq = <T extends object>(type: new (members: never) => T, ref: string) =>
   sealRedacted(requestOf(type, ref), RECEIPT);
 
+const WEB_COMPLETION = new c.WebCompletionRequest('Acme', ['founding_year'], 'e'.repeat(32), 'en');
+
 const ROWS: readonly Row[] = [
   recordRow(
     'listDevices',
@@ -268,6 +270,15 @@ const ROWS: readonly Row[] = [
       ),
     'POST company-profile/completions',
     fx('translation/CompletionRequest'),
+    'profile_completion',
+    'translation/CompletionOutput',
+    ['result.web_status', '"skipped"', 'CompletionOutput.web_status'],
+  ),
+  envelopeRow(
+    'createCompanyProfileWebCompletion',
+    (a) => a.createCompanyProfileWebCompletion(WEB_COMPLETION),
+    'POST company-profile/completions',
+    WEB_COMPLETION.toJson(),
     'profile_completion',
     'translation/CompletionOutput',
     ['result.web_status', '"skipped"', 'CompletionOutput.web_status'],
@@ -454,8 +465,12 @@ const ROWS: readonly Row[] = [
   ),
 ];
 
+/** Bindings that call another binding's catalogue row. */
+const SHARED_ROWS: Record<string, string> = {
+  createCompanyProfileWebCompletion: 'createCompanyProfileCompletion',
+};
 const answerPathOf = (name: string): string | undefined =>
-  (ENDPOINTS as Record<string, Endpoint>)[name]?.answer;
+  (ENDPOINTS as Record<string, Endpoint>)[SHARED_ROWS[name] ?? name]?.answer;
 
 function recordOf(row: Row, answer: unknown): unknown {
   return row.inEnvelope === true ? (answer as c.OperationOut<unknown>).result : answer;

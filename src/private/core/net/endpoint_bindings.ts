@@ -57,6 +57,7 @@ import {
   type TurnIn,
   type UnbindIn,
   type UploadRequest,
+  type WebCompletionRequest,
 } from './contracts';
 import type { Readable } from './contracts/contract_record';
 import {
@@ -219,6 +220,11 @@ export const ENDPOINT_BINDINGS = {
     E.createCompanyProfileCompletion,
     envelope(of(CompletionOutput)),
     (request: Redacted<CompletionRequest>) => ({ request: redacted(request) }),
+  ),
+  createCompanyProfileWebCompletion: bind(
+    E.createCompanyProfileCompletion,
+    envelope(of(CompletionOutput)),
+    (request: WebCompletionRequest) => ({ request }),
   ),
   createReportWriting: bind(
     E.createReportWriting,

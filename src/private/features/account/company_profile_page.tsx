@@ -48,6 +48,13 @@ import { PROFILE_PAGE_TEXTS, pageText, type PageText } from './company_profile_p
 import { PrivateCompanyProfileStore } from './company_profile_store';
 import { profileStageOptions } from './company_profile_texts';
 import { personalOptions } from './personal_options';
+import type { PrivateApi } from '../../core/net/private_api';
+import { CompanyProfileCompletionApi } from './company_profile_completion_api';
+import { completeProfile } from './company_profile_completion_action';
+import { showCompanyProfileCompletionSheet } from './company_profile_completion_sheet';
+import { COMPLETION_TEXTS } from './company_profile_completion_texts';
+import { profileFieldLabel } from './company_profile_texts';
+import { isChineseTable } from '../../l10n/private_localizations';
 
 export interface CompanyProfilePageProps {
   readonly controller: CompanyProfileHost;
@@ -55,6 +62,8 @@ export interface CompanyProfilePageProps {
   readonly store?: CompanyProfileStorePort;
   /** Opens the language settings (the onboarding row). */
   readonly openLanguages?: () => void;
+  /** The client for "AI fill"; without one the page offers no completion. */
+  readonly completionApi?: PrivateApi;
 }
 
 const SCROLL_ALIGNMENT = 0.2;
@@ -64,6 +73,7 @@ export function CompanyProfilePage({
   onboarding,
   store = PrivateCompanyProfileStore,
   openLanguages,
+  completionApi,
 }: CompanyProfilePageProps) {
   const view = useKelViewContext('CompanyProfilePage');
   const route = useRoute();
@@ -74,6 +84,13 @@ export function CompanyProfilePage({
   const rows = useRef(new Map<string, HTMLElement>());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuButton = useRef<HTMLSpanElement | null>(null);
+  const scrollToRow = (path: string) => {
+    const row = rows.current.get(path);
+    const scroller = scrollerRef.current;
+    if (!row || !scroller) return;
+    const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTop += offset - SCROLL_ALIGNMENT * scroller.clientHeight;
+  };
   const [state] = useState(
     () =>
       new CompanyProfilePageState(controller, store, onboarding, {
@@ -96,13 +113,7 @@ export function CompanyProfilePage({
           const active = document.activeElement;
           if (active instanceof HTMLElement) active.blur();
         },
-        scrollToField: (path) => {
-          const row = rows.current.get(path);
-          const scroller = scrollerRef.current;
-          if (!row || !scroller) return;
-          const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-          scroller.scrollTop += offset - SCROLL_ALIGNMENT * scroller.clientHeight;
-        },
+        scrollToField: (path) => scrollToRow(path),
       }),
   );
   useEffect(() => {
@@ -239,6 +250,32 @@ export function CompanyProfilePage({
     </div>
   );
 
+  const runCompletion = (api: PrivateApi) =>
+    completeProfile(state, {
+      store: () =>
+        controller.store === null
+          ? null
+          : { executor: controller.store.executor, revision: controller.ownerRevision },
+      openSheet: (input) =>
+        showCompanyProfileCompletionSheet(view, {
+          ...input,
+          controller,
+          api: new CompanyProfileCompletionApi(api, input.executor),
+          labelOf: (path) => profileFieldLabel(l10n, path),
+          displayValue: (candidate) =>
+            candidate.path === 'industry'
+              ? (options.industry.get(candidate.valueText) ?? candidate.valueText)
+              : candidate.valueText,
+        }),
+      text: say,
+      chinese: isChineseTable(l10n),
+      locale: l10n.localeName,
+      showInfo: (text) => KelFeedback.info(view, text),
+      showConfirm: (text) => KelFeedback.confirm(view, text),
+      addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
+      scrollToField: scrollToRow,
+    });
+
   const actions = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginLeft: 'auto' }}>
       {loaded && !editing ? (
@@ -248,6 +285,15 @@ export function CompanyProfilePage({
           variant="tertiary"
           testId="private-profile-edit"
           onPressed={busy ? undefined : () => state.setEditing(true)}
+        />
+      ) : null}
+      {loaded && editing && !onboarding && completionApi !== undefined ? (
+        <KelButton
+          label={say(COMPLETION_TEXTS.title)}
+          size="compact"
+          variant="tertiary"
+          testId="private-profile-complete"
+          onPressed={busy ? undefined : () => void runCompletion(completionApi)}
         />
       ) : null}
       {loaded && editing && !onboarding ? (

@@ -202,6 +202,16 @@ export class CompanyProfilePageState {
     this._view.rebuild();
   }
 
+  /** The page is on screen (between `start` and `dispose`). */
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+    this._view.rebuild();
+  }
+
   toggleSection(section: string): void {
     if (this.openSections.has(section)) this.openSections.delete(section);
     else this.openSections.add(section);

@@ -93,6 +93,35 @@ export class CompletionRequest extends contract('CompletionRequest', {
   output_language: dflt(text, 'zh'),
 }) {}
 
+/**
+ * The web phase's body: the company name as typed and the wanted paths, no document. It holds
+ * no user text beyond the name the user asked the web to be searched for, so it is sent
+ * unredacted, through a binding of its own: a documents request cannot take this way.
+ */
+export class WebCompletionRequest {
+  readonly phase = 'web';
+
+  constructor(
+    readonly companyName: string,
+    readonly fields: readonly string[],
+    readonly operationKey: string,
+    readonly outputLanguage: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): JsonObject {
+    return new CompletionRequest({
+      phase: 'web',
+      companyName: this.companyName,
+      fields: [...this.fields],
+      documents: null,
+      operationKey: this.operationKey,
+      outputLanguage: this.outputLanguage,
+    }).toJson();
+  }
+}
+
 export class Candidate extends contract('Candidate', {
   path: req(text),
   value: req(json),

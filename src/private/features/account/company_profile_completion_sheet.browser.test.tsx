@@ -1,0 +1,131 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import axe from 'axe-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { parseJson, type JsonObject } from '../../core/json';
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
+import { shownToast } from '../../ui/toasts/toast_harness.fixture';
+import type { CompanyProfileCompletionApi } from './company_profile_completion_api';
+import type { ProfileCompletionCandidate } from './company_profile_completion_candidate';
+import { showCompanyProfileCompletionSheet } from './company_profile_completion_sheet';
+
+afterEach(cleanup);
+
+const byId = (id: string) => screen.getByTestId(id);
+
+/** The library as the sheet's queries see it: listed rows, and the rows a run reads. */
+function fakeExecutor(files: Array<{ id: number; title: string; text: string | null }>) {
+  return {
+    query: async (_table: string, options: { where?: string; whereArgs?: unknown[] }) => {
+      if (options.whereArgs !== undefined) {
+        const row = files.find((f) => f.id === options.whereArgs![0]);
+        return row === undefined ? [] : [{ title: row.title, text: row.text } as SqlRow];
+      }
+      return files.filter((f) => f.text).map((f) => ({ id: f.id, title: f.title }) as SqlRow);
+    },
+  } as unknown as PrivateExecutor;
+}
+
+const webReply = (status: string): JsonObject =>
+  parseJson(
+    JSON.stringify({
+      candidates:
+        status === 'completed'
+          ? [
+              {
+                path: 'stage',
+                value: 'Series B',
+                source: {
+                  kind: 'web',
+                  id: 'w1',
+                  title: 'Acme news',
+                  url: 'https://example.com/acme',
+                  quote: 'Acme raised its Series B',
+                },
+              },
+            ]
+          : [],
+      conflicts: [],
+      web_status: status,
+    }),
+  ) as JsonObject;
+
+function openSheet(
+  locale: string,
+  files: Array<{ id: number; title: string; text: string | null }>,
+  status = 'completed',
+) {
+  const app = showPageInApp({ locale, brightness: 'light' });
+  const api = {
+    completeCompanyProfileFromWeb: async () => webReply(status),
+    completeCompanyProfileFromDocuments: async () => webReply('not_requested'),
+  } as unknown as CompanyProfileCompletionApi;
+  let result: ProfileCompletionCandidate[] | undefined | 'open' = 'open';
+  act(() => {
+    void showCompanyProfileCompletionSheet(app.page(), {
+      controller: { addListener: () => () => undefined },
+      executor: fakeExecutor(files),
+      api,
+      companyName: 'Acme',
+      requested: ['stage', 'vendors'],
+      isCurrent: () => true,
+      labelOf: (path) => `label:${path}`,
+      displayValue: (c) => c.valueText,
+    }).then((value) => (result = value));
+  });
+  return { result: async () => (await act(async () => {}), result) };
+}
+
+async function expectNoSeriousViolations() {
+  const results = await axe.run(byId('private-profile-completion-sheet'));
+  const serious = results.violations.filter((v) => ['serious', 'critical'].includes(v.impact!));
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`)).toEqual([]);
+}
+
+describe('the completion sheet', () => {
+  it.each([
+    ['en', 'Find missing information', 'Apply selected values', 'Web source · Acme news'],
+    ['zh', '开始补充', '回填所选内容', '网络来源 · Acme news'],
+  ])(
+    'lists files, runs the web phase, reviews and applies (%s)',
+    async (locale, start, apply, line) => {
+      const { result } = openSheet(locale, [{ id: 7, title: 'Intro', text: 'hello' }]);
+      await waitFor(() => expect(byId('profile-document-7')).toBeInTheDocument());
+      // The modal takes focus: it is on the sheet's paper or inside it, not left on the page.
+      const paper = byId('private-profile-completion-sheet').closest('.MuiPaper-root');
+      await waitFor(() => expect(paper!.contains(document.activeElement)).toBe(true));
+      await expectNoSeriousViolations();
+      const confirm = byId('private-profile-completion-confirm');
+      expect(confirm).toHaveTextContent(start);
+      await userEvent.click(confirm);
+      await waitFor(() => expect(byId('profile-candidate-stage')).toBeInTheDocument());
+      expect(byId('profile-candidate-stage')).toHaveTextContent(line);
+      expect(byId('profile-candidate-stage')).toHaveTextContent('https://example.com/acme');
+      await expectNoSeriousViolations();
+      expect(byId('private-profile-completion-confirm')).toHaveTextContent(apply);
+      await userEvent.click(byId('private-profile-completion-confirm'));
+      const kept = (await result()) as ProfileCompletionCandidate[];
+      expect(kept.map((c) => [c.path, c.valueText])).toEqual([['stage', 'Series B']]);
+    },
+  );
+
+  it('warns when the web is unavailable and stays in selection', async () => {
+    openSheet('en', [], 'unavailable');
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'No files with extracted text are available. Import company files into the library, or search by company name.',
+        ),
+      ).toBeInTheDocument(),
+    );
+    await userEvent.click(byId('private-profile-completion-confirm'));
+    await waitFor(() =>
+      expect(shownToast()).toHaveTextContent('No verifiable new information was found.'),
+    );
+    expect(byId('private-profile-completion-confirm')).toHaveTextContent(
+      'Find missing information',
+    );
+    await expectNoSeriousViolations();
+  });
+});

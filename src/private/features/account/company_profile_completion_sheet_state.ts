@@ -1,0 +1,224 @@
+/**
+ * The completion sheet's state: the listed files and the user's choices, the run, and the
+ * review of its candidates. After every wait it re-checks that the sheet is shown and its page
+ * current before it changes anything or shows anything; when the page stops being current the
+ * sheet empties itself and closes.
+ */
+
+import { debugLog } from '../../core/debug_log';
+import { errorTypeName, PrivateStateError } from '../../core/errors';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import type { CompanyProfileCompletionApi } from './company_profile_completion_api';
+import type { ProfileCompletionCandidate } from './company_profile_completion_candidate';
+import {
+  COMPLETION_FILE_PAGE,
+  listFilesWithText,
+  type CompletionFileRow,
+} from './company_profile_completion_repository';
+import { runProfileCompletion, type CompletionNotice } from './company_profile_completion_run';
+import { COMPLETION_TEXTS } from './company_profile_completion_texts';
+import type { PageText } from './company_profile_page_texts';
+
+export const MAX_COMPLETION_FILES = 10;
+
+/** What the sheet's view supplies. */
+export interface CompletionSheetView {
+  /** The sheet is still on screen. */
+  shown(): boolean;
+  text(text: PageText): string;
+  showInfo(text: string): void;
+  showWarning(text: string): void;
+  showError(text: string): void;
+  errorText(error: unknown): string;
+  addPostFrameCallback(callback: () => void): void;
+  /** Closes the sheet with its result (undefined: nothing kept). */
+  close(result: ProfileCompletionCandidate[] | undefined): void;
+  rebuild(): void;
+}
+
+export interface CompletionSheetInput {
+  readonly controller: { addListener(listener: () => void): () => void };
+  readonly executor: PrivateExecutor;
+  readonly api: CompanyProfileCompletionApi;
+  readonly companyName: string;
+  readonly requested: readonly string[];
+  readonly isCurrent: () => boolean;
+}
+
+const logFailure = (error: unknown) => debugLog(`profile-completion: ${errorTypeName(error)}`);
+
+export class CompanyProfileCompletionSheetState {
+  documents: CompletionFileRow[] = [];
+  readonly selectedDocuments: number[] = [];
+  moreAvailable = true;
+  loading = true;
+  webSearch = true;
+  running = false;
+  webPhase = false;
+  candidates: ProfileCompletionCandidate[] | undefined = undefined;
+  readonly selectedPaths = new Set<string>();
+  closed = false;
+  private _stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly _input: CompletionSheetInput,
+    private readonly _view: CompletionSheetView,
+  ) {}
+
+  get current(): boolean {
+    return this._view.shown() && !this.closed && this._input.isCurrent();
+  }
+
+  validateSources(): void {
+    if (!this.current) throw new PrivateStateError('source_changed');
+  }
+
+  open(): void {
+    this._stopListening = this._input.controller.addListener(() => this.sourceChanged());
+    void this.load();
+  }
+
+  dispose(): void {
+    this._stopListening?.();
+    this._stopListening = null;
+  }
+
+  async load(): Promise<void> {
+    try {
+      const rows = await listFilesWithText(readableDb(this._input.executor), this.documents.length);
+      if (this.current) {
+        this.documents = [...this.documents, ...rows];
+        this.moreAvailable = rows.length === COMPLETION_FILE_PAGE;
+      }
+    } catch (error) {
+      logFailure(error);
+      if (this.current) this._view.showError(this._view.errorText(error));
+    } finally {
+      if (this.current) {
+        this.loading = false;
+        this._view.rebuild();
+      }
+    }
+  }
+
+  loadMore(): void {
+    if (this.loading || !this.moreAvailable) return;
+    this.loading = true;
+    this._view.rebuild();
+    void this.load();
+  }
+
+  toggleDocument(id: number): void {
+    const at = this.selectedDocuments.indexOf(id);
+    if (at >= 0) {
+      this.selectedDocuments.splice(at, 1);
+    } else if (this.selectedDocuments.length >= MAX_COMPLETION_FILES) {
+      this._view.showInfo(this._view.text(COMPLETION_TEXTS.tooMany));
+      return;
+    } else {
+      this.selectedDocuments.push(id);
+    }
+    this._view.rebuild();
+  }
+
+  togglePath(path: string): void {
+    if (!this.selectedPaths.delete(path)) this.selectedPaths.add(path);
+    this._view.rebuild();
+  }
+
+  setWebSearch(on: boolean): void {
+    this.webSearch = on;
+    this._view.rebuild();
+  }
+
+  get canConfirm(): boolean {
+    if (this.running || this.loading) return false;
+    if (this.candidates !== undefined) return this.selectedPaths.size > 0;
+    return (
+      this.selectedDocuments.length > 0 || (this.webSearch && this._input.companyName.trim() !== '')
+    );
+  }
+
+  confirm(): void {
+    if (!this.canConfirm) return;
+    if (this.candidates === undefined) void this.generate();
+    else this.apply();
+  }
+
+  async generate(): Promise<void> {
+    if (!this.current || this.running) return;
+    this.running = true;
+    this.webPhase = false;
+    this._view.rebuild();
+    try {
+      const found = await runProfileCompletion({
+        executor: this._input.executor,
+        api: this._input.api,
+        companyName: this._input.companyName,
+        requested: this._input.requested,
+        fileIds: [...this.selectedDocuments],
+        webSearch: this.webSearch,
+        live: () => this.current,
+        validateSources: () => this.validateSources(),
+        notify: (notice) => this._notify(notice),
+        onWebPhase: () => {
+          this.webPhase = true;
+          this._view.rebuild();
+        },
+        log: logFailure,
+      });
+      if (found !== undefined && this.current) {
+        this.candidates = found;
+        for (const candidate of found) this.selectedPaths.add(candidate.path);
+      }
+    } catch (error) {
+      logFailure(error);
+      if (this.current) this._view.showError(this._view.errorText(error));
+    } finally {
+      if (this.current) {
+        this.running = false;
+        this._view.rebuild();
+      }
+    }
+  }
+
+  apply(): void {
+    try {
+      this.validateSources();
+      const kept = (this.candidates ?? []).filter((c) => this.selectedPaths.has(c.path));
+      this._view.close(kept);
+    } catch (error) {
+      logFailure(error);
+      if (this.current) this._view.showError(this._view.errorText(error));
+    }
+  }
+
+  sourceChanged(): void {
+    if (!this._view.shown() || this.closed || this._input.isCurrent()) return;
+    this.closed = true;
+    this.documents = [];
+    this.candidates = undefined;
+    this.selectedDocuments.length = 0;
+    this.selectedPaths.clear();
+    this.loading = true;
+    this._view.rebuild();
+    this._view.addPostFrameCallback(() => this._view.close(undefined));
+  }
+
+  private _notify(notice: CompletionNotice): void {
+    const view = this._view;
+    switch (notice.kind) {
+      case 'name_needed':
+        return view.showInfo(view.text(COMPLETION_TEXTS.nameNeeded));
+      case 'web_unavailable':
+        return view.showWarning(view.text(COMPLETION_TEXTS.webUnavailable));
+      case 'web_failed':
+        return view.showWarning(view.errorText(notice.error));
+      case 'conflicts':
+        return view.showInfo(view.text(COMPLETION_TEXTS.conflicts));
+      case 'nothing_found':
+        return view.showWarning(view.text(COMPLETION_TEXTS.nothingFound));
+    }
+  }
+}
