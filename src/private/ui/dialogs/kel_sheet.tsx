@@ -40,8 +40,10 @@ function SheetScaffold({
   const english = PrivateType.isCompactLatin(usePrivateUiContext());
   const root = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  // A keyboard user lands on the sheet's first control (its close button when it has none).
+  // A keyboard user lands on the sheet's first control (its close button when it has none),
+  // unless the content took the focus for one of its own.
   useEffect(() => {
+    if (root.current?.contains(document.activeElement) === true) return;
     const first =
       content.current?.querySelector<HTMLElement>(FOCUSABLE) ??
       root.current?.querySelector<HTMLElement>(FOCUSABLE);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
@@ -90,7 +90,8 @@ describe('the follow-up panel', () => {
     await loaded();
     const status = () => screen.getByTestId('private-task-followup-status').textContent;
     await record('private-task-followup-verify', () => {
-      fireEvent.change(screen.getByLabelText('Review delivery'), {
+      // The sheet is named "Review delivery" too: the field is the one inside it.
+      fireEvent.change(within(screen.getByRole('dialog')).getByLabelText('Review delivery'), {
         target: { value: 'satisfied' },
       });
     });
