@@ -73,6 +73,54 @@ const phoneCases = phoneWidths.flatMap((width) =>
 );
 
 describe('the library file page in Chromium', { timeout: 30_000 }, () => {
+  const markdown = {
+    zh: [
+      '# 二期付款',
+      '',
+      '- **三成**为含税价',
+      '- 验收后付款',
+      '',
+      '| 节点 | 比例 |',
+      '| --- | --- |',
+      '| 验收 | 30% |',
+    ],
+    en: [
+      '# Second payment',
+      '',
+      '- **30%** tax included',
+      '- paid on acceptance',
+      '',
+      '| Step | Share |',
+      '| --- | --- |',
+      '| Acceptance | 30% |',
+    ],
+  };
+
+  it.each(phoneCases)(
+    'at %i px in %s renders a Markdown document, not its marks',
+    async (width, locale) => {
+      const row = { uid: 'u', title: 'Notes', extension: 'md', text: markdown[locale].join('\n') };
+      await openFile(row, '', {}, { width, locale });
+      const shown = screen.getByTestId('private-library-file-text');
+      expect(shown.querySelector('h1')!.textContent).toBe(markdown[locale][0]!.slice(2));
+      expect(shown.querySelectorAll('li')).toHaveLength(2);
+      expect(shown.querySelector('strong')).not.toBeNull();
+      expect(shown.textContent).not.toMatch(/^#|\*\*|\| ---/m);
+      expect(cutOff(shown).x).toBe(0);
+      expect(cutOff(shown.closest('main')!.querySelector(':scope > div')!).x).toBe(0);
+    },
+  );
+
+  it('opens a Markdown document of 2 MB', async () => {
+    const section = (i: number) =>
+      `## Part ${i}\n\n${'Budget line with **bold** words. '.repeat(60)}\n\n`;
+    const big = Array.from({ length: 1100 }, (_, i) => section(i)).join('');
+    expect(big.length).toBeGreaterThan(2_000_000);
+    await openFile({ uid: 'u', title: 'Big', extension: 'md', text: big }, '', {}, { width: 360 });
+    const shown = await screen.findByTestId('private-library-file-text', {}, { timeout: 20_000 });
+    expect(shown.querySelectorAll('h2').length).toBe(1100);
+  });
+
   it.each(phoneCases)(
     'at %i px in %s keeps a 120-character title inside the app bar, on two lines',
     async (width, locale) => {
