@@ -22,13 +22,19 @@ export function lineBoxes(element: Element): readonly DOMRect[] {
   const lines: DOMRect[] = [];
   for (const rect of range.getClientRects()) {
     if (rect.width === 0 || rect.height === 0) continue;
-    const line = lines.findIndex((seen) => Math.abs(seen.top - rect.top) < rect.height / 2);
+    // boxes of one line overlap in height (a smaller badge sits inside its line's band)
+    const overlap = (seen: DOMRect) =>
+      Math.min(seen.bottom, rect.bottom) - Math.max(seen.top, rect.top) >
+      Math.min(seen.height, rect.height) / 2;
+    const line = lines.findIndex(overlap);
     if (line < 0) lines.push(DOMRect.fromRect(rect));
     else {
       const seen = lines[line]!;
       const left = Math.min(seen.left, rect.left);
+      const top = Math.min(seen.top, rect.top);
       const right = Math.max(seen.right, rect.right);
-      lines[line] = new DOMRect(left, seen.top, right - left, seen.height);
+      const bottom = Math.max(seen.bottom, rect.bottom);
+      lines[line] = new DOMRect(left, top, right - left, bottom - top);
     }
   }
   range.detach();

@@ -57,6 +57,16 @@ describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
       );
       expect(chips.length).toBeGreaterThan(0);
       expect(wrapped(chips)).toEqual([]);
+      const filters = [
+        ...screen
+          .getByTestId('private-schedule-filter-bar')
+          .querySelectorAll('[data-testid^="private-schedule-filter-"]'),
+      ];
+      expect(filters.length).toBeGreaterThan(2);
+      expect(
+        new Set(filters.map((each) => Math.round(each.getBoundingClientRect().top))).size,
+      ).toBe(1);
+      expect(wrapped(filters)).toEqual([]);
 
       // another day brings the Today chip into the header
       const other = document.querySelector('[data-testid^="private-calendar-day-2026-12-11"]')!;
