@@ -1,4 +1,3 @@
-import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { useEffect, useRef, useState } from 'react';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateExecutor } from '../../core/store/private_executor';
@@ -7,7 +6,7 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { GatePage, pickText } from '../legal/gate_page';
-import { HomeGlyph } from '../home/home_glyphs';
+import { GettingStartedStepRow } from './getting_started_step_row';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import {
   GettingStartedRepository,
@@ -32,7 +31,8 @@ export interface GettingStartedActions {
   close(): void;
 }
 
-const titles: readonly (readonly [string, string])[] = [
+/** Each step's title in Chinese and English. */
+export const gettingStartedTitles: readonly (readonly [string, string])[] = [
   ['1. 确认录音来源', '1. Confirm the recording source'],
   ['2. 完成并保存录音', '2. Save a recording'],
   ['3. 查看纪要', '3. Read the minutes'],
@@ -100,27 +100,17 @@ export function PrivateGettingStartedPage({
     >
       <div>
         {owned && steps
-          ? titles.map(([zh, en], index) => {
+          ? gettingStartedTitles.map(([zh, en], index) => {
               const tappable = !working && (index < 2 || steps.recordingId !== undefined);
               return (
-                <KelPressable
+                <GettingStartedStepRow
                   key={index}
-                  data-testid={`private-guide-step-${index}`}
+                  index={index}
+                  title={pickText(view, zh, en)}
+                  done={steps.done[index] ?? false}
                   disabled={!tappable}
-                  onClick={() => void open(index)}
-                  sx={{
-                    display: 'flex',
-                    gap: '12px',
-                    minHeight: 56,
-                    width: '100%',
-                    justifyContent: 'flex-start',
-                  }}
-                >
-                  <HomeGlyph name={steps.done[index] ? 'checkCircle' : 'radioUnchecked'} />
-                  <span style={cssText({ fontSize: 18, fontWeight: 400, lineHeight: 1.4 })}>
-                    {pickText(view, zh, en)}
-                  </span>
-                </KelPressable>
+                  onPressed={() => void open(index)}
+                />
               );
             })
           : null}

@@ -19,6 +19,18 @@ export interface KelJourneyPageProps {
   readonly children?: ReactNode;
 }
 
+// A long title takes at most two lines and ends in an ellipsis, as app bars do.
+const titleLines = {
+  m: 0,
+  flex: '1 1 auto',
+  minWidth: 0,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
 /** A feature page: the app bar with its back button and title, a scrolling body, a footer. */
 export function KelJourneyPage({
   testId,
@@ -44,14 +56,20 @@ export function KelJourneyPage({
       data-testid={testId}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
+      {/* The bar keeps its height in the column: shrunk to its minimum, a wrapped title
+          spilled out above and below it and was cut at the top. */}
       <header
-        style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          minHeight: 56,
+          padding: '0 8px',
+          flex: 'none',
+        }}
       >
         <KelBackButton />
-        <KelText
-          component="h1"
-          sx={{ ...cssText(PrivateType.appBarTitle), m: 0, flex: '1 1 auto' }}
-        >
+        <KelText component="h1" sx={{ ...cssText(PrivateType.appBarTitle), ...titleLines }}>
           {title}
         </KelText>
         {actions}

@@ -5,18 +5,20 @@ import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import type { AskTurn } from '../ask_records';
 import { showAskCitationSheet, type AskOpenPassage } from './ask_citation_sheet';
 import { citation, passage, turn } from './ask_turn_views.fixture';
+import { lineCount, phoneWidths, showsWhole } from '../../../ui/measure/layout_fit.fixture';
 
 afterEach(cleanup);
 
 function openSheet(
   shown: AskTurn,
   sequence: number,
-  options: { locale?: string; dark?: boolean; onOpen?: AskOpenPassage } = {},
+  options: { locale?: string; dark?: boolean; onOpen?: AskOpenPassage; width?: number } = {},
 ) {
   const app = showPageInApp({
     locale: options.locale ?? 'zh',
     brightness: options.dark ? 'dark' : 'light',
     screenHeight: 700,
+    ...(options.width === undefined ? {} : { screenWidth: options.width }),
   });
   const onOpen = vi.fn(options.onOpen ?? (() => {}));
   let done = false;
@@ -34,7 +36,27 @@ const p1 = passage(1, { text: '合同写明二期付款三成，三成为含税�
 const p2 = passage(2, { sourceType: 'recording', startMs: 75_000, title: '周会录音' });
 const p3 = passage(3, { passageType: 'memory', knowledgeSourceId: null });
 
+const longTitles = {
+  zh: '关于二期付款比例、含税价口径、验收节点与违约责任的补充协议谈判纪要'.repeat(4).slice(0, 120),
+  en: 'Supplementary agreement on the second payment share, tax-inclusive pricing, acceptance'
+    .concat(' milestones and liability terms, signed')
+    .slice(0, 120),
+};
+
 describe('the citation sheet', () => {
+  it.each(
+    phoneWidths.flatMap((width) =>
+      (['zh', 'en'] as const).map((locale) => [width, locale] as const),
+    ),
+  )('at %i px in %s shows a 120-character source title whole, wrapped', (width, locale) => {
+    const long = passage(1, { title: longTitles[locale] });
+    openSheet(turn({ passages: [long], citations: [citation(long, '')] }), 1, { locale, width });
+    const title = byId('private-ask-citation-title');
+    expect(title.textContent).toContain(longTitles[locale]);
+    expect(lineCount(title)).toBeGreaterThan(2);
+    expect(showsWhole(title)).toBe(true);
+  });
+
   it('as a user: opens at the tapped citation, pages through all three, and reads each', async () => {
     const shown = turn({
       passages: [p1, p2, p3],

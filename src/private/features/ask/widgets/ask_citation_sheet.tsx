@@ -145,10 +145,9 @@ function _AskCitationSheet({
           ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.25 }),
           color: argbToCss(colors.ink),
           margin: 0,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          // a long source title wraps in full: the title is what tells one source from another
+          overflowWrap: 'anywhere',
+          flex: 'none',
         }}
       >
         {`[${passage.sequence}] ${askPassageTitle(context.localizations!, passage)}`}

@@ -7,6 +7,7 @@ import type { GenerationRequest } from '../../generation/generation_request';
 import { installLibraryOriginalSharing } from '../library_share';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
+import { cutOff, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
 import { LibraryFilePage } from './library_file_page';
 import { summaryRowOf2 } from './library_file_page_summary.fixture';
 import {
@@ -29,6 +30,7 @@ async function openFile(
   row: Record<string, unknown> | null,
   query = '',
   summaries: { read?: () => Promise<GenerationRow | null>; runs?: GenerationRequest[] } = {},
+  screen_: { readonly width?: number; readonly locale?: 'zh' | 'en' } = {},
 ): Promise<{ rig: LibraryRig; result: Promise<unknown> }> {
   const runs = summaries.runs ?? [];
   const rig = openLibrary(rigs);
@@ -36,7 +38,9 @@ async function openFile(
   if (row !== null) rig.library().fileRows.set(2, row);
   await rig.signIn('u1', 1);
   cleanup();
-  const { navigator } = showGatePage(() => <p>Library</p>);
+  const { navigator } = showGatePage(() => <p>Library</p>, screen_.locale ?? 'en', {
+    width: screen_.width ?? 390,
+  });
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
     result = navigator.push(
@@ -57,7 +61,85 @@ async function openFile(
 
 const text = ['one', 'two', 'three', 'the Budget line', 'five', 'six'].join('\n');
 
+const longTitles = {
+  zh: '关于二期付款比例、含税价口径、验收节点与违约责任的补充协议谈判纪要'.repeat(4).slice(0, 120),
+  en: 'Supplementary agreement on the second payment share, tax-inclusive pricing, acceptance milestones and liability terms, signed'.slice(
+    0,
+    120,
+  ),
+};
+const phoneCases = phoneWidths.flatMap((width) =>
+  (['zh', 'en'] as const).map((locale) => [width, locale] as const),
+);
+
 describe('the library file page in Chromium', { timeout: 30_000 }, () => {
+  const markdown = {
+    zh: [
+      '# 二期付款',
+      '',
+      '- **三成**为含税价',
+      '- 验收后付款',
+      '',
+      '| 节点 | 比例 |',
+      '| --- | --- |',
+      '| 验收 | 30% |',
+    ],
+    en: [
+      '# Second payment',
+      '',
+      '- **30%** tax included',
+      '- paid on acceptance',
+      '',
+      '| Step | Share |',
+      '| --- | --- |',
+      '| Acceptance | 30% |',
+    ],
+  };
+
+  it.each(phoneCases)(
+    'at %i px in %s renders a Markdown document, not its marks',
+    async (width, locale) => {
+      const row = { uid: 'u', title: 'Notes', extension: 'md', text: markdown[locale].join('\n') };
+      await openFile(row, '', {}, { width, locale });
+      const shown = screen.getByTestId('private-library-file-text');
+      expect(shown.querySelector('h1')!.textContent).toBe(markdown[locale][0]!.slice(2));
+      expect(shown.querySelectorAll('li')).toHaveLength(2);
+      expect(shown.querySelector('strong')).not.toBeNull();
+      expect(shown.textContent).not.toMatch(/^#|\*\*|\| ---/m);
+      expect(cutOff(shown).x).toBe(0);
+      expect(cutOff(shown.closest('main')!.querySelector(':scope > div')!).x).toBe(0);
+    },
+  );
+
+  it('opens a Markdown document of 2 MB', async () => {
+    const section = (i: number) =>
+      `## Part ${i}\n\n${'Budget line with **bold** words. '.repeat(60)}\n\n`;
+    const big = Array.from({ length: 1100 }, (_, i) => section(i)).join('');
+    expect(big.length).toBeGreaterThan(2_000_000);
+    await openFile({ uid: 'u', title: 'Big', extension: 'md', text: big }, '', {}, { width: 360 });
+    const shown = await screen.findByTestId('private-library-file-text', {}, { timeout: 20_000 });
+    expect(shown.querySelectorAll('h2').length).toBe(1100);
+  });
+
+  it.each(phoneCases)(
+    'at %i px in %s keeps a 120-character title inside the app bar, on two lines',
+    async (width, locale) => {
+      const row = { uid: 'u', title: longTitles[locale], extension: 'txt', text };
+      await openFile(row, '', {}, { width, locale });
+      const title = screen.getByRole('heading', { level: 1 });
+      const bar = title.closest('header')!;
+      expect(cutOff(bar).y).toBe(0);
+      expect(title.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+        bar.getBoundingClientRect().top,
+      );
+      expect(title.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        bar.getBoundingClientRect().bottom,
+      );
+      const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+      expect(title.clientHeight).toBeLessThanOrEqual(2 * lineHeight + 1);
+    },
+  );
+
   it('shows the no-text notice without an Ask bar for a document without text', async () => {
     await openFile({ uid: 'u', title: 'Scan', extension: 'pdf', text: '' });
     expect(screen.getByTestId('private-library-file-no-text')).toHaveTextContent(

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
@@ -7,6 +7,8 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
+import { openPrivateLink } from '../../../ui/dialogs/kel_links';
+import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
@@ -22,7 +24,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPopupMenu } from '../../../ui/widgets/kel_popup_menu';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
-import { fileMetaLine, matchBlocks } from './library_file_texts';
+import { fileMetaLine, isMarkdownFile, matchBlocks } from './library_file_texts';
 import {
   LibraryFilePageState,
   summaryRowOf,
@@ -42,6 +44,9 @@ export interface LibraryFilePageProps {
   /** Runs the summary job; the controller's generation engine by default. */
   readonly summaries?: LibrarySummaryRunner;
 }
+
+// A long document is parsed once, not again on every change of the page around it.
+const LibraryMarkdown = memo(KelMarkdownDocument);
 
 const READING = { fontSize: 15, fontWeight: 400, lineHeight: 1.6 };
 
@@ -126,6 +131,12 @@ export function LibraryFilePage({
   const chinese = isChineseContext(view);
   const text = (zh: string, en: string) => (chinese ? zh : en);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const onMarkdownLink = useCallback(
+    (link: string | null | undefined) => void openPrivateLink(viewRef.current, link),
+    [],
+  );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuRef = useRef<HTMLSpanElement | null>(null);
   const [state] = useState(
@@ -231,6 +242,10 @@ export function LibraryFilePage({
               '未提取到可读正文（可能是扫描件或纯图片 PDF）。原件已加密保存在本机，可通过右上角“分享原件”查看。',
               'No readable text could be extracted (this may be a scanned or image-only PDF). The encrypted original is saved on this device and can be viewed via Share original.',
             )}
+          </div>
+        ) : blocks === null && isMarkdownFile(row) ? (
+          <div data-testid="private-library-file-text" style={{ userSelect: 'text', minWidth: 0 }}>
+            <LibraryMarkdown text={state.text} onLink={onMarkdownLink} />
           </div>
         ) : blocks === null ? (
           <HighlightedBlock text={state.text} pattern={null} testId="private-library-file-text" />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../../core/json/json_parse';
 import type { JsonObject } from '../../../core/json/json_value';
-import { fileMetaLine, matchBlocks, summaryTextOf } from './library_file_texts';
+import { fileMetaLine, isMarkdownFile, matchBlocks, summaryTextOf } from './library_file_texts';
 import { highlightPatternFor } from './library_row_texts';
 
 const lines = ['one', 'two', 'three', 'the Budget line', 'five', 'six'].join('\n');
@@ -42,5 +42,18 @@ describe('the meta line and the summary text', () => {
     ['{}', ''],
   ])('%s gives %j', (json, text) => {
     expect(summaryTextOf(parseJson(json) as JsonObject)).toBe(text);
+  });
+});
+
+describe('which documents are Markdown', () => {
+  it.each([
+    ['md', true],
+    [' MD ', true],
+    ['.markdown', true],
+    ['txt', false],
+    ['mdx', false],
+    [undefined, false],
+  ])('extension %j is Markdown: %s', (extension, expected) => {
+    expect(isMarkdownFile({ extension })).toBe(expected);
   });
 });

@@ -32,6 +32,15 @@ export function fileMetaLine(
   return parts.join(' · ');
 }
 
+/** Whether the document's text is Markdown, read by its extension. */
+export function isMarkdownFile(row: Readonly<Record<string, unknown>>): boolean {
+  const extension = String(row.extension ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/^\./, '');
+  return extension === 'md' || extension === 'markdown';
+}
+
 /** The summary under "summary", else "text", of a generation's content; empty without one. */
 export function summaryTextOf(content: JsonObject | null): string {
   const value = content?.get('summary') ?? content?.get('text');

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { page as browserPage } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
+import { phoneWidths, showsWhole } from '../../../ui/measure/layout_fit.fixture';
 import { FakeLiveRecording, Pending } from './record_live_fakes.fixture';
 import { openLivePage, type LivePageOptions } from './record_live_page.fixture';
 
@@ -103,6 +104,24 @@ describe('the live page states', () => {
     expect(await screen.findByTestId('private-session-expired')).toBeVisible();
     expect(screen.queryByTestId('private-record-dock')).toBeNull();
   });
+});
+
+describe('the live status', () => {
+  it.each(
+    phoneWidths.flatMap((width) =>
+      (['zh', 'en'] as const).flatMap((locale) =>
+        [1, 2].map((scale) => [width, locale, scale] as const),
+      ),
+    ),
+  )(
+    'at %i px in %s at text scale %i shows its state word whole',
+    async (width, locale, textScale) => {
+      await livePage({ locale, width, textScale, recording: new FakeLiveRecording(1) });
+      const title = await screen.findByTestId('session-status-title');
+      expect(title.textContent).toBe(locale === 'zh' ? '录音中' : 'Recording');
+      expect(showsWhole(title)).toBe(true);
+    },
+  );
 });
 
 describe('the recording dock', () => {

@@ -58,12 +58,12 @@ describe('file-name stems', { timeout: 60_000 }, () => {
 });
 
 describe('sharing the transcript', { timeout: 60_000 }, () => {
-  it(
-    'falls back to the raw text when nothing clean is left; the PDF passes the reference tools',
-    async () => {
+  it.each(['Weekly sync', '每周同步会'])(
+    'falls back to the raw text when nothing clean is left; the PDF of "%s" is titled by it and passes the reference tools',
+    async (title) => {
       const { controller, shared } = await open(
         async (db) => {
-          const id = await seedRecording(db, { title: 'Weekly sync' });
+          const id = await seedRecording(db, { title });
           await seedSegments(db, id, [
             { text: 'First raw line', clean: '', deleted: false },
             { text: 'Second raw line', clean: 'gone', deleted: true },
@@ -76,7 +76,7 @@ describe('sharing the transcript', { timeout: 60_000 }, () => {
       await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
       const [request] = controller.sheet.requests;
       expect(request!.files[0]!.mimeType).toBe('application/pdf');
-      expect(request!.fileNameOverrides).toEqual(['Weekly sync.pdf']);
+      expect(request!.fileNameOverrides).toEqual([`${title}.pdf`]);
       const pdf = shared[0]!;
       await tool('qpdf', ['--check', 'shared.pdf'], pdf);
       expect(await tool('pdffonts', ['shared.pdf'], pdf)).toMatch(/TrueType.*yes/);
@@ -85,7 +85,13 @@ describe('sharing the transcript', { timeout: 60_000 }, () => {
         .map((line) => line.trim())
         .filter((line) => line !== '');
       // The page footer closes the text.
-      expect(lines.slice(0, -1)).toEqual(['0:05', 'First raw line', '0:15', 'Second raw line']);
+      expect(lines.slice(0, -1)).toEqual([
+        title,
+        '0:05',
+        'First raw line',
+        '0:15',
+        'Second raw line',
+      ]);
       expect(lines.at(-1)).toMatch(/1\/1$/);
       await expectNoTemporaries(controller);
     },

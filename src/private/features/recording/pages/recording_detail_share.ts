@@ -181,8 +181,8 @@ export function ensureFullTranscriptLoaded(
 }
 
 /**
- * The transcript as PDF: a translation session's turns, else the cleaned text (raw where nothing
- * clean is left) with the active transcript translation.
+ * The transcript as PDF under the recording's title: a translation session's turns, else the
+ * cleaned text (raw where nothing clean is left) with the active transcript translation.
  */
 export async function shareTranscriptFile(
   state: RecordingDetailState,
@@ -202,12 +202,14 @@ export async function shareTranscriptFile(
     text = transcriptPlainText(transcript, l10n, true, activeTranscriptTranslation(state));
   }
   if (text === '') return;
+  // The document's first line is its title; without this it was the first speaker and time.
+  const titled = displayTitle.trim() === '' ? text : `${displayTitle.trim()}\n\n${text}`;
   await sharePdfFile(
     state,
     deps,
     ui,
     `${safeFileStem(displayTitle)}.pdf`,
-    text,
+    titled,
     `share-transcript-${row.uid}.pdf`,
   );
 }

@@ -44,7 +44,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
   const nextLabel = zh ? `下一${unit}` : `Next ${unit}`;
   const searchLit = f._scheduleSearchOpen || f._scheduleQuery !== '';
   const nav = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: 1, minWidth: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 1 auto', minWidth: 0 }}>
       {showArrows ? (
         <KelIconButton
           testId="private-calendar-prev"
@@ -65,7 +65,13 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
           '&.Mui-focusVisible': focusRing(colors),
         }}
       >
-        <span style={{ color: argbToCss(colors.ink), ...cssText(PrivateType.appBarTitle) }}>
+        <span
+          style={{
+            color: argbToCss(colors.ink),
+            whiteSpace: 'nowrap',
+            ...cssText(PrivateType.appBarTitle),
+          }}
+        >
           {title}
         </span>
         <KelIcon name={month ? 'expandLess' : 'expandMore'} size={20} />
@@ -89,6 +95,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
           <span
             style={{
               padding: '2px 10px',
+              whiteSpace: 'nowrap',
               borderRadius: 999,
               border: `1px solid ${argbToCss(colors.controlLineStrong)}`,
               color: argbToCss(colors.ink),
@@ -103,7 +110,13 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
   );
   const actions = (
     <div
-      style={{ display: 'flex', alignItems: 'center', flex: 'none', justifyContent: 'flex-end' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+        justifyContent: 'flex-end',
+        marginInlineStart: 'auto',
+      }}
     >
       <KelIconButton
         testId="private-calendar-new"
@@ -131,7 +144,14 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
       ref={ref}
       data-testid="private-calendar-header"
       data-lines={twoLines ? 2 : 1}
-      style={{ display: 'flex', flexDirection: twoLines ? 'column' : 'row', alignItems: 'stretch' }}
+      style={{
+        display: 'flex',
+        flexDirection: twoLines ? 'column' : 'row',
+        // where the month and the Today chip leave no room, the buttons take a line below
+        // instead of squeezing the month onto two lines
+        flexWrap: 'wrap',
+        alignItems: 'stretch',
+      }}
     >
       {nav}
       {actions}

@@ -9,6 +9,7 @@ import { KelMotion } from '../../../ui/theme/kel_motion';
 import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelFilterBar } from '../../../ui/widgets/filters/kel_filter_bar';
 import { KelFilterButton } from '../../../ui/widgets/filters/kel_filter_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
@@ -251,28 +252,27 @@ function KindFilterBar({
       f._scheduleKinds.has('external'),
   );
   return (
-    <div
-      data-testid="private-schedule-filter-bar"
-      role="toolbar"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '8px 0' }}
-    >
-      <KelFilterButton
-        tapKey="private-schedule-filter-all"
-        label={zh ? '全部' : 'All'}
-        active={f._scheduleKinds.size === 0}
-        count={dayEntries.length}
-        onPressed={() => model.showAllScheduleKinds()}
-      />
-      {kinds.map((kind) => (
+    <div data-testid="private-schedule-filter-bar" role="toolbar" style={{ padding: '8px 0' }}>
+      {/* one sideways-scrolling row, as the other filter bars: wrapped chips pushed the day down */}
+      <KelFilterBar scrollKey="private-schedule-quick-filters">
         <KelFilterButton
-          key={kind}
-          tapKey={`private-schedule-filter-${kind}`}
-          label={scheduleKindLabel(kind, zh)}
-          active={f._scheduleKinds.has(kind)}
-          count={dayEntries.filter((e) => e.kind === kind).length}
-          onPressed={() => model.toggleScheduleKind(kind)}
+          tapKey="private-schedule-filter-all"
+          label={zh ? '全部' : 'All'}
+          active={f._scheduleKinds.size === 0}
+          count={dayEntries.length}
+          onPressed={() => model.showAllScheduleKinds()}
         />
-      ))}
+        {kinds.map((kind) => (
+          <KelFilterButton
+            key={kind}
+            tapKey={`private-schedule-filter-${kind}`}
+            label={scheduleKindLabel(kind, zh)}
+            active={f._scheduleKinds.has(kind)}
+            count={dayEntries.filter((e) => e.kind === kind).length}
+            onPressed={() => model.toggleScheduleKind(kind)}
+          />
+        ))}
+      </KelFilterBar>
     </div>
   );
 }

@@ -363,7 +363,14 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: Sc
       <span
         aria-label={timeLabel}
         data-testid={`private-calendar-time-${identity}`}
-        style={{ width: 48, flex: 'none', display: 'flex', flexDirection: 'column' }}
+        style={{
+          minWidth: 48,
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          // "10:00 AM" is wider than the column: a time reads on one line
+          whiteSpace: 'nowrap',
+        }}
       >
         <span
           style={{

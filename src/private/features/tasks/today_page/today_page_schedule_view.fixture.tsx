@@ -63,6 +63,7 @@ export async function seedMeetings(
 
 export interface ScheduleOptions {
   readonly width?: number;
+  readonly locale?: 'zh' | 'en';
   readonly frozen?: boolean;
   readonly services?: Partial<PrivateServiceFactories>;
   readonly eventForm?: EventFormPusher;
@@ -116,7 +117,7 @@ export async function openSchedule(
         {...(options.eventForm ? { eventForm: options.eventForm } : {})}
       />
     ),
-    'en',
+    options.locale ?? 'en',
     { width: options.width ?? 390 },
   );
   signInTo(controller, 'u1', db, 1);

@@ -1,6 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MeasureStyle, TextBox, TextMeasurer } from '../../measure/text_measurer';
+import { cutOff, phoneWidths, showsWhole } from '../../measure/layout_fit.fixture';
 import { linearTextScaler } from '../../theme/text_scaler';
 import { TextMeasurerContext } from '../rows/text_measurer_context';
 import { showThemed } from '../widget_harness.fixture';
@@ -28,20 +29,20 @@ class SwitchingMeasurer implements TextMeasurer {
 }
 
 describe('the session status bar', () => {
-  it.each([
-    [360, 'Recording', 1],
-    [390, '录音中', 1],
-    [360, '录音中', 2],
-    [390, 'Recording', 2],
-  ])('at %i px shows "%s" whole at text scale %i', (width, title, scale) => {
+  it.each(
+    phoneWidths.flatMap((width) =>
+      ['录音中', 'Recording'].flatMap((title) =>
+        [1, 2].map((scale) => [width, title, scale] as const),
+      ),
+    ),
+  )('at %i px shows "%s" whole at text scale %i', (width, title, scale) => {
     showThemed(
       <div style={{ width }}>
         <PrivateSessionStatusBar title={title} time="00:12:34" accent="#b3261e" />
       </div>,
       { textScaler: linearTextScaler(scale), screenWidth: width + 48 },
     );
-    const shown = screen.getByTestId('session-status-title');
-    expect(shown.scrollWidth).toBeLessThanOrEqual(shown.clientWidth);
+    expect(cutOff(screen.getByTestId('session-status-title')).x).toBe(0);
   });
 
   it('lays the title out again once a font finishes loading', () => {
@@ -69,7 +70,6 @@ describe('the session status bar', () => {
   it('leaves out a detail that does not fit whole, keeping the title whole', () => {
     showBar(240, '手机麦克风与外接录音卡同时输入');
     expect(screen.queryByTestId('session-status-detail')).toBeNull();
-    const title = screen.getByTestId('session-status-title');
-    expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth + 1);
+    expect(showsWhole(screen.getByTestId('session-status-title'))).toBe(true);
   });
 });
