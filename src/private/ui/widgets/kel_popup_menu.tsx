@@ -1,5 +1,6 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { overlayLayer } from '../overlay/root_overlay';
 import Divider from '@mui/material/Divider';
 import { argbToCss } from '../theme/argb';
 import { cssText } from '../theme/css_text';
@@ -37,6 +38,8 @@ export function KelPopupMenu({ anchor, lines, onClose, label }: KelPopupMenuProp
       open={anchor !== null}
       anchorEl={anchor}
       onClose={onClose}
+      // Above the toasts: a menu the user just opened is read whole, a toast waits behind it.
+      sx={{ zIndex: overlayLayer + 1 }}
       slotProps={{ list: { 'aria-label': label } }}
     >
       {lines.flatMap((line) => {
