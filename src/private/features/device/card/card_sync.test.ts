@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeSyncFiles } from '../../../../../test_fixtures/audio/node_audio_files';
-import { FakeChannel } from '../../../../../test_fixtures/audio/fake_channel';
+import {
+  CARD_PACKET_BYTES as PACKET,
+  cardImportDeps,
+  rawCardAudio as rawCard,
+} from '../../../../../test_fixtures/card/card_import_deps';
 import { openCardStore, type CardStoreRig } from '../../../../../test_fixtures/card/card_store';
 import { PrivateStateError } from '../../../core/errors';
-import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
-import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
-import {
-  AUDIO_IMPORT_CHANNEL,
-  AudioImportNative,
-} from '../../../platform/media/audio_import_native';
-import { AudioMedia } from '../../recording/audio/audio_media';
-import type { SyncAudioFiles } from '../../recording/audio/audio_files';
-import { inlineAudioJobRunner } from '../../recording/audio/audio_jobs';
-import { fileStoreAudioFiles } from '../../recording/audio/file_store_audio_files';
 import { DeviceSessionScope, DeviceSessionTransport } from '../device_session_scope';
 import { cardRig, type CardRig } from '../simulated_card.fixture';
 import { CARD_TRANSFER_ROOT, cleanupWorkspace, downloadBatch } from './card_download';
@@ -22,7 +15,6 @@ import { CardFilesRepository } from './card_files_repository';
 import { CardSync, type CardSyncHost } from './card_sync';
 import type { CardSyncProgress } from './card_sync_types';
 
-const PACKET = 80;
 const CLIP_PACKETS = 100;
 
 let rig: CardRig;
@@ -33,27 +25,10 @@ let sync: CardSync;
 let progress: CardSyncProgress[];
 let leases: string[];
 
-/** Valid raw card audio: `count` 20 ms packets. */
-function rawCard(count = CLIP_PACKETS, seed = 7): Uint8Array {
-  const bytes = new Uint8Array(count * PACKET);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * seed + (i >> 8)) & 0xff;
-  for (let p = 0; p < count; p++) bytes[p * PACKET] = 0x78;
-  return bytes;
-}
 const tagFile = (name: string, seconds: number[]) => ({
   name,
   bytes: new TextEncoder().encode(seconds.map((s) => `${s},BUTTON,0`).join('\n')),
 });
-
-function storeSync(native: (path: string) => string): SyncAudioFiles {
-  return {
-    openRead: (p) => nodeSyncFiles.openRead(native(p)),
-    openWrite: (p) => nodeSyncFiles.openWrite(native(p)),
-    size: (p) => nodeSyncFiles.size(native(p)),
-    delete: (p) => nodeSyncFiles.delete(native(p)),
-    exists: (p) => nodeSyncFiles.exists(native(p)),
-  };
-}
 
 beforeEach(async () => {
   rig = cardRig();
@@ -106,23 +81,7 @@ beforeEach(async () => {
       acquire: async (title) => void leases.push(`+${title}`),
       release: async () => void leases.push('-'),
     },
-    importDeps: {
-      media: new AudioMedia({
-        files: fileStoreAudioFiles(db.files),
-        jobs: inlineAudioJobRunner(storeSync((p) => db.files.nativePath(p))),
-        native: new AudioImportNative(new FakeChannel(AUDIO_IMPORT_CHANNEL)),
-      }),
-      files: db.files,
-      cipher: async (store) =>
-        new ChunkedFileCipher(
-          await db.keyStore.dekBytes(store.uid),
-          new FileStoreContainerFiles(db.files),
-        ),
-      clock: rig.clock,
-      timeZone: () => 'Asia/Shanghai',
-      importFinished: () => undefined,
-      advanceProcessing: async () => undefined,
-    },
+    importDeps: cardImportDeps(db, rig.clock),
   });
   sync.addListener(() => {
     if (sync.progress && sync.progress !== progress.at(-1)) progress.push(sync.progress);
@@ -226,7 +185,7 @@ describe('an import run over Bluetooth', () => {
     expect(saving.map((p) => [p.file, p.completedFiles, p.totalFiles])).toEqual(
       order.map((name, i) => [name, i + 1, 3]),
     );
-    const receiving = progress.find((p) => p.phase === 'receiving')!;
+    const receiving = progress.find((p) => p.phase === 'bleReceiving')!;
     expect(receiving.fileSizeBytes).toBe(CLIP_PACKETS * PACKET);
     expect(receiving.batchTotalBytes).toBe(3 * CLIP_PACKETS * PACKET);
     expect(receiving.fileFraction).toBeGreaterThan(0);
@@ -257,7 +216,7 @@ describe('an import run over Bluetooth', () => {
       tagFile('REC_20240102_080000.txt', [1]),
     ];
     await runUntilDone(sync.run(host), {
-      when: () => progress.some((p) => p.phase === 'receiving'),
+      when: () => progress.some((p) => p.phase === 'bleReceiving'),
       then: () => (host.effectiveTransport = 'wifi'),
     });
     expect(downloadLists()).toEqual([
