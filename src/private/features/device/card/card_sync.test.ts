@@ -245,6 +245,28 @@ describe('an import run over Bluetooth', () => {
   });
 });
 
+describe('progress events', () => {
+  it('ignores events of another task or scope, other operations and negative counts', async () => {
+    rig.card.files = [{ name: THREE[0]!, bytes: rawCard() }];
+    const base = { kind: 'progress', operation: 'download', file: THREE[0], phase: 'bleReceiving' };
+    await runUntilDone(sync.run(host), {
+      when: () => host.transferTaskId !== null && progress.length > 1,
+      then: () => {
+        const link = rig.card.link!;
+        const own = { id: link.id, scopeId: link.scopeId, taskId: host.transferTaskId };
+        rig.card.emit({ ...base, ...own, taskId: 'other', received: 7777 });
+        rig.card.emit({ ...base, ...own, scopeId: 'other', received: 7777 });
+        rig.card.emit({ ...base, ...own, operation: 'upload', received: 7777 });
+        rig.card.emit({ ...base, ...own, received: -5, speedBytesPerSecond: 1234 });
+      },
+    });
+    expect(progress.some((p) => p.fileReceivedBytes === 7777)).toBe(false);
+    const negative = progress.find((p) => p.speedBytesPerSecond === 1234)!;
+    expect(negative.fileReceivedBytes).toBeGreaterThan(0);
+    expect(sync.lastResult!.imported).toEqual([THREE[0]]);
+  });
+});
+
 describe('planning over the card, the pending deletions and the rows', () => {
   it('handles pending deletions, trashed, available, purged and orphan tags', async () => {
     await CardFilesRepository.registerCardFileDeletion(db.store.executor, 'gone.asr', 'SN001', 1);
