@@ -133,6 +133,7 @@ export class SimulatedCard {
   /** What "storage" answers for the linked card. */
   storage: Args = { usedKilobytes: 1024, totalKilobytes: 7_812_500, capacityValid: true };
 
+  private _dropAfterWifi = false;
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
   private readonly _scans = new Map<string, Disposable[]>();
@@ -236,7 +237,13 @@ export class SimulatedCard {
   setBluetooth(enabled: boolean): void {
     this.bluetoothEnabled = enabled;
     this.emit({ kind: 'bluetoothState', enabled });
-    if (!enabled) this.dropLink();
+    if (enabled) return;
+    // A Wi-Fi transfer goes on without Bluetooth; the link goes once it ends.
+    if ([...this.tasks.values()].some((task) => task.transport === 'wifi')) {
+      this._dropAfterWifi = true;
+    } else {
+      this.dropLink();
+    }
   }
 
   private async _handle(method: string, args: Args): Promise<unknown> {
@@ -386,6 +393,11 @@ export class SimulatedCard {
       }
     } finally {
       this.tasks.delete(taskId);
+      if (this._dropAfterWifi && this.tasks.size === 0) {
+        this._dropAfterWifi = false;
+        // After the reply has gone out, as the card's radio would.
+        this._clock.setTimeout(() => this.dropLink(), 0);
+      }
     }
     return reply;
   }

@@ -203,6 +203,37 @@ describe('starting import runs', () => {
     expect(await codeOf(service.switchToWifi())).toBe('transfer_not_active');
   });
 
+  it('finishes a Wi-Fi run when Bluetooth goes off, then loses the link', async () => {
+    await connect();
+    await until(() => sync.lastResult !== null && !service.syncBusy);
+    threeOnCard();
+    let code: string | null | undefined;
+    void codeOf(service.syncIfIdle({ preferredTransport: 'wifi' })).then((c) => (code = c));
+    await until(() => sync.progress?.phase === 'wifiReceiving');
+    rig.card.setBluetooth(false);
+    await until(() => code !== undefined);
+    expect(code).toBeNull();
+    expect(rig.card.callsOf('downloadFiles').map((args) => args['transport'])).toEqual(['wifi']);
+    expect(sync.lastResult!.imported).toEqual(NEWEST_FIRST);
+    expect(sync.lastResult!.transport).toBe('wifi');
+    await until(() => !service.connected);
+  });
+
+  it('ends a Wi-Fi run on a Wi-Fi failure with every file of the task failed', async () => {
+    await connect();
+    await until(() => sync.lastResult !== null && !service.syncBusy);
+    threeOnCard();
+    rig.card.wifiFaultCode = 'transfer_wifi_disconnected';
+    let code: string | null | undefined;
+    void codeOf(service.syncIfIdle({ preferredTransport: 'wifi' })).then((c) => (code = c));
+    await until(() => code !== undefined);
+    const summary = sync.lastResult!;
+    expect(summary.failed).toEqual(NEWEST_FIRST);
+    expect((summary.error as PrivateStateError).code).toBe('transfer_wifi_disconnected');
+    expect(summary.cancelled).toBe(false);
+    expect(cardNames()).toEqual(THREE);
+  });
+
   it('records a dropped link as the last result of a user request', async () => {
     threeOnCard();
     rig.card.recordingStatus = { recording: true, name: 'c.asr', paused: false, duration: 3 };
