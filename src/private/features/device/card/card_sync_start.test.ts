@@ -197,10 +197,12 @@ describe('starting import runs', () => {
     expect(rig.card.callsOf('recordingStatus').length).toBe(asked + 2);
   });
 
-  it('refuses a switch without an open transfer', async () => {
+  it('refuses a switch without an open transfer; a reset forgets the outcome', async () => {
     await connect();
     await until(() => sync.lastResult !== null && !service.syncBusy);
     expect(await codeOf(service.switchToWifi())).toBe('transfer_not_active');
+    service.reset();
+    expect(sync.lastResult).toBeNull();
   });
 
   it('finishes a Wi-Fi run when Bluetooth goes off, then loses the link', async () => {

@@ -364,7 +364,7 @@ export class PrivateCardService extends CardRelationService {
     const active = this._deps.capture.activeRecording;
     if (ready && !this.firmwareOperationActive) {
       void this.refreshFirmwareAvailability().catch(ignore);
-      if (!this._deps.cardSync.busy && active?.source !== 'card') {
+      if (!this.syncBusy && active?.source !== 'card') {
         void this._maybeSyncAfterResume(away);
         return;
       }
@@ -517,7 +517,7 @@ export class PrivateCardService extends CardRelationService {
   private readonly _hosts = cardServiceHosts(this, {
     scope: () => this._scopeNow,
     disposed: () => this._disposed,
-    importBusy: () => this._deps.cardSync.busy === true,
+    importBusy: () => this._deps.importRun?.busy ?? this._deps.cardSync.busy === true,
     files: this._deps.files,
     clock: this._deps.clock,
     setStorage: (usage) => {
