@@ -230,6 +230,7 @@ describe('an import run over Bluetooth', () => {
     expect(await marksOf(second!)).toEqual([1000]);
     // OLD.asr is 3 packets long while its row holds a minute: the card keeps both its files.
     expect(cardNames()).toEqual(['OLD.asr', 'OLD.txt']);
+    expect(sync.lastResult!.keptOnCardCount).toBe(1);
   });
 
   it('ends on a dropped link with the file and the later ones failed', async () => {
@@ -301,6 +302,7 @@ describe('planning over the card, the pending deletions and the rows', () => {
     expect(await marksOf(orphanOwner)).toEqual([0, 1000]);
     // Purged: the account no longer holds the audio, so the card copy stays.
     expect(cardNames()).toEqual(['trashed.asr', 'trashed.txt', 'purged.asr']);
+    expect(sync.lastResult!.keptOnCardCount).toBe(1);
     expect(sync.lastResult!.imported).toEqual([]);
   });
 

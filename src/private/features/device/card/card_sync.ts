@@ -115,6 +115,7 @@ export class CardSync {
       failed: [],
       recordingIds: [],
       truncatedCount: 0,
+      keptOnCardCount: 0,
       cancelled: plan.stopped?.cancelled ?? false,
       error: plan.stopped?.error ?? null,
       transport: host.effectiveTransport,

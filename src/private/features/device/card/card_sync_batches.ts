@@ -46,6 +46,7 @@ export interface CardRunState {
   readonly failed: string[];
   readonly recordingIds: number[];
   truncatedCount: number;
+  keptOnCardCount: number;
   cancelled: boolean;
   error: unknown;
   transport: CardTransportName;
@@ -356,7 +357,7 @@ async function runSubBatch(
     for (const tag of orphanDeletes) queue.push({ audio: null, tags: [tag], recordingId: null });
     await cleanDownload(ctx, download);
     download = null;
-    await executeQueuedDeletes(scope, store, host, queue, ctx.cancelled);
+    state.keptOnCardCount += await executeQueuedDeletes(scope, store, host, queue, ctx.cancelled);
     return true;
   } catch (error) {
     stopListening?.();

@@ -188,6 +188,7 @@ function recordFailure(
     failed: [],
     recordingIds: [],
     truncatedCount: 0,
+    keptOnCardCount: 0,
     cancelled: false,
     error,
     transport: host.effectiveTransport,

@@ -69,6 +69,8 @@ export interface CardSyncSummaryFields {
   readonly failed: readonly string[];
   readonly recordingIds: readonly number[];
   readonly truncatedCount: number;
+  /** Card audio files left on the card because the account does not hold all of them. */
+  readonly keptOnCardCount: number;
   readonly cancelled: boolean;
   readonly error: unknown;
   readonly transport: CardTransportName;
@@ -92,6 +94,7 @@ export class CardSyncSummary implements CardSyncSummaryFields {
   readonly failed: readonly string[];
   readonly recordingIds: readonly number[];
   readonly truncatedCount: number;
+  readonly keptOnCardCount: number;
   readonly cancelled: boolean;
   readonly error: unknown;
   readonly transport: CardTransportName;
@@ -103,6 +106,7 @@ export class CardSyncSummary implements CardSyncSummaryFields {
     this.failed = Object.freeze([...fields.failed]);
     this.recordingIds = Object.freeze([...fields.recordingIds]);
     this.truncatedCount = fields.truncatedCount;
+    this.keptOnCardCount = fields.keptOnCardCount;
     this.cancelled = fields.cancelled;
     this.error = fields.error;
     this.transport = fields.transport;

@@ -33,6 +33,7 @@ const summary = (fields: Partial<ConstructorParameters<typeof CardSyncSummary>[0
     failed: [],
     recordingIds: [],
     truncatedCount: 0,
+    keptOnCardCount: 0,
     cancelled: false,
     error: null,
     transport: 'ble',
