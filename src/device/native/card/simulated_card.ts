@@ -84,6 +84,15 @@ export type SimulatedDownloadFault =
   /** The reply's maps carry no "path". */
   | 'no_path';
 
+/** One open "downloadFiles" task: its transport, revision and cancel request. */
+interface SimulatedTask {
+  transport: string;
+  revision: number;
+  cancelled: boolean;
+  /** The Wi-Fi phases still to report before the next chunk. */
+  switching: boolean;
+}
+
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export class SimulatedCard {
@@ -117,9 +126,14 @@ export class SimulatedCard {
   transferPaceMs = 0;
   /** Workspace-cleaning calls, in order, as "<key>/<taskId>" or "<key>/*". */
   readonly cleanedWorkspaces: string[] = [];
+  /** When set, a download running over Wi-Fi fails with this code at its next chunk. */
+  wifiFaultCode: string | null = null;
+  /** Open download tasks by id. */
+  readonly tasks = new Map<string, SimulatedTask>();
   /** What "storage" answers for the linked card. */
   storage: Args = { usedKilobytes: 1024, totalKilobytes: 7_812_500, capacityValid: true };
 
+  private _dropAfterWifi = false;
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
   private readonly _scans = new Map<string, Disposable[]>();
@@ -223,7 +237,13 @@ export class SimulatedCard {
   setBluetooth(enabled: boolean): void {
     this.bluetoothEnabled = enabled;
     this.emit({ kind: 'bluetoothState', enabled });
-    if (!enabled) this.dropLink();
+    if (enabled) return;
+    // A Wi-Fi transfer goes on without Bluetooth; the link goes once it ends.
+    if ([...this.tasks.values()].some((task) => task.transport === 'wifi')) {
+      this._dropAfterWifi = true;
+    } else {
+      this.dropLink();
+    }
   }
 
   private async _handle(method: string, args: Args): Promise<unknown> {
@@ -272,6 +292,13 @@ export class SimulatedCard {
         return { ...this.storage };
       case 'downloadFiles':
         return this._download(args);
+      case 'switchTransferTransport':
+        return this._switchTransport(args);
+      case 'cancelTransfer': {
+        const task = this.tasks.get(String(args['taskId']));
+        if (task) task.cancelled = true;
+        return null;
+      }
       case 'cleanupTransferWorkspace':
         return this._cleanWorkspace(`${String(args['workspaceKey'])}/${String(args['taskId'])}`);
       case 'cleanupOwnerTransferWorkspaces':
@@ -305,6 +332,23 @@ export class SimulatedCard {
     };
   }
 
+  /** Moves an open task to Wi-Fi when the caller knows its current revision. */
+  private _switchTransport(args: Args): Args {
+    this._requireLink(args);
+    const task = this.tasks.get(String(args['taskId']));
+    if (!task) throw new NativeChannelException('transfer_not_active');
+    if (args['expectedTransportRevision'] !== task.revision) {
+      throw new NativeChannelException('transfer_revision_mismatch');
+    }
+    if (args['target'] !== 'wifi') throw new NativeChannelException('transfer_wifi_unsupported');
+    if (task.transport !== 'wifi') {
+      task.transport = 'wifi';
+      task.revision += 1;
+      task.switching = true;
+    }
+    return { transportRevision: task.revision };
+  }
+
   private _deleteFile(args: Args): unknown {
     this._requireLink(args);
     const at = this.files.findIndex((file) => file.name === args['fileName']);
@@ -325,19 +369,35 @@ export class SimulatedCard {
     this.downloadFault = null;
     const reply: Args[] = [];
     const wanted = Array.isArray(args['files']) ? (args['files'] as Args[]) : [];
-    for (const request of wanted) {
-      const file = this.files.find((candidate) => candidate.name === request['fileName']);
-      if (!file) continue;
-      const path = `${folder}/${file.name}`;
-      await this._write(target.files, path, file, taskId, args, fault === 'connection_lost');
-      reply.push(
-        fault === 'no_path'
-          ? { fileName: file.name }
-          : {
-              fileName: file.name,
-              path: target.files.nativePath(path),
-            },
-      );
+    const task: SimulatedTask = {
+      transport: args['transport'] === 'wifi' ? 'wifi' : 'ble',
+      revision: 0,
+      cancelled: false,
+      switching: false,
+    };
+    this.tasks.set(taskId, task);
+    try {
+      for (const request of wanted) {
+        const file = this.files.find((candidate) => candidate.name === request['fileName']);
+        if (!file) continue;
+        const path = `${folder}/${file.name}`;
+        await this._write(target.files, path, file, taskId, task, fault === 'connection_lost');
+        reply.push(
+          fault === 'no_path'
+            ? { fileName: file.name }
+            : {
+                fileName: file.name,
+                path: target.files.nativePath(path),
+              },
+        );
+      }
+    } finally {
+      this.tasks.delete(taskId);
+      if (this._dropAfterWifi && this.tasks.size === 0) {
+        this._dropAfterWifi = false;
+        // After the reply has gone out, as the card's radio would.
+        this._clock.setTimeout(() => this.dropLink(), 0);
+      }
     }
     return reply;
   }
@@ -348,32 +408,49 @@ export class SimulatedCard {
     path: string,
     file: SimulatedCardFile,
     taskId: string,
-    args: Args,
+    task: SimulatedTask,
     dropHalfway: boolean,
   ): Promise<void> {
     const writer = await files.openWriter(path);
     try {
       const stop = dropHalfway ? Math.floor(file.bytes.length / 2) : file.bytes.length;
       let received = 0;
-      while (received < stop) {
-        const end = Math.min(stop, received + this.transferChunkBytes);
-        await writer.write(file.bytes.subarray(received, end));
-        received = end;
-        if (this.transferPaceMs > 0) {
-          await new Promise<void>((resolve) =>
-            this._clock.setTimeout(resolve, this.transferPaceMs),
-          );
-        }
+      const report = (phase: string, fields: Args = {}) =>
         this.emitForLink('progress', {
           operation: 'download',
           taskId,
-          phase: received === file.bytes.length ? 'fileCompleted' : 'receiving',
+          phase,
+          transport: task.transport,
+          transportRevision: task.revision,
+          ...fields,
+        });
+      while (received < stop) {
+        if (task.cancelled) throw new NativeChannelException('transfer_cancelled');
+        if (task.switching) {
+          task.switching = false;
+          report('switchingToWifi');
+          report('wifiConnecting');
+        }
+        if (task.transport === 'wifi' && this.wifiFaultCode !== null) {
+          const code = this.wifiFaultCode;
+          this.wifiFaultCode = null;
+          throw new NativeChannelException(code);
+        }
+        const end = Math.min(stop, received + this.transferChunkBytes);
+        await writer.write(file.bytes.subarray(received, end));
+        received = end;
+        const wifi = task.transport === 'wifi';
+        // Wi-Fi moves the same chunk four times as fast.
+        const pace = wifi ? this.transferPaceMs / 4 : this.transferPaceMs;
+        if (pace > 0) {
+          await new Promise<void>((resolve) => this._clock.setTimeout(resolve, pace));
+        }
+        const done = received === file.bytes.length;
+        report(done ? 'fileCompleted' : wifi ? 'wifiReceiving' : 'bleReceiving', {
           file: file.name,
           received,
-          transport: args['transport'],
-          transportRevision: 0,
-          canSwitchToWifi: false,
-          speedBytesPerSecond: 4000,
+          canSwitchToWifi: !wifi && !done,
+          speedBytesPerSecond: wifi ? 16_000 : 4000,
         });
       }
     } finally {

@@ -35,6 +35,7 @@ import type { PrivatePageContext } from './page_context';
 import type { PrivateController } from './private_controller';
 import { ownerIdOf } from '../../features/generation/generation_request';
 import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
+import { createCardImportRun } from '../../features/device/card/card_import_run_factory';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 
 /** The services made so far; a missing one was never needed. */
@@ -336,6 +337,17 @@ export class ControllerServices {
         files: c.captureDevice?.files ?? null,
         keyStore: c.keyStore,
         language: cardLanguageOf(c.preferences),
+        importRun: createCardImportRun({
+          sessionScopes: c.sessionScopes,
+          media: c.audioMedia,
+          files: c.captureDevice?.files ?? null,
+          keyStore: c.keyStore,
+          clock: c.clock,
+          timeZone: c.timeZone,
+          foregroundTitle: () => this.cardSyncForegroundTitle(),
+          importFinished: () => this._reloadLocal(),
+          advanceProcessing: (id) => this._advance(id),
+        }),
       }),
     ));
   }

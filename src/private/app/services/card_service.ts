@@ -4,7 +4,10 @@ import type { PrivateApi } from '../../core/net/private_api';
 import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
 import { PrivateCardService } from '../../features/device/card/private_card_service';
 import type { Broadcast } from './broadcast';
-import type { CardBlockNotice } from '../../features/device/card/card_service_deps';
+import type {
+  CardBlockNotice,
+  PrivateCardServiceDeps,
+} from '../../features/device/card/card_service_deps';
 import type { CaptureCardControl, CaptureService, CardStartReply } from './capture_service';
 import type { CardSync } from './card_sync';
 import type { PrivateObservable } from './listener_list';
@@ -27,6 +30,8 @@ export interface CardServiceDeps {
   readonly keyStore?: { dekBytes(uid: string): Promise<Uint8Array> } | null;
   /** The display language the card is told. */
   readonly language?: CardLanguageSource | null;
+  /** The import run; without it runs go to `cardSync`. */
+  readonly importRun?: PrivateCardServiceDeps['importRun'];
 }
 
 export interface CardService extends PrivateObservable, CaptureCardControl {
@@ -74,6 +79,7 @@ export function createCardService(deps: CardServiceDeps): CardService {
     files: deps.files ?? null,
     keyStore: deps.keyStore ?? null,
     language: deps.language ?? null,
+    importRun: deps.importRun ?? null,
   });
 }
 

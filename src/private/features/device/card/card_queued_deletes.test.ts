@@ -137,7 +137,7 @@ describe('the queue of card deletions', () => {
     failWith = new NativeChannelException('connection_lost');
     await expect(
       executeQueuedDeletes(db.scopes.current, db.store, host, [item(id)], () => false),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(0);
     failWith = null;
     await executeQueuedDeletes(db.scopes.current, db.store, host, [item(id)], () => false);
     expect(deleted).toEqual(['rec_1.asr', 'rec_1.txt']);

@@ -64,7 +64,8 @@ export async function insertTagsIfNotTrashed(
 
 /**
  * Deletes one recording's card files unless it went to the trash; the audio file only when the
- * stored recording holds all of it (else the card keeps everything and it is logged).
+ * stored recording holds all of it (else the card keeps everything, it is logged and the answer
+ * is true).
  */
 export async function deleteIfNotTrashed(
   store: AccountStore,
@@ -72,14 +73,14 @@ export async function deleteIfNotTrashed(
   recordingId: number | null,
   tags: readonly CardFileEntry[],
   audio: CardFileEntry | null,
-): Promise<void> {
+): Promise<boolean> {
   const db = store.executor;
   if (recordingId !== null) {
-    if (!(await CardFilesRepository.isLive(db, recordingId))) return;
+    if (!(await CardFilesRepository.isLive(db, recordingId))) return false;
   } else if (audio) {
-    if (!host.connected || host.serial === '') return;
+    if (!host.connected || host.serial === '') return false;
     const normSerial = normCardSerial(host.serial);
-    if (await CardFilesRepository.isTrashedCardFile(db, normSerial, audio.name)) return;
+    if (await CardFilesRepository.isTrashedCardFile(db, normSerial, audio.name)) return false;
   }
   if (audio) {
     const where =
@@ -89,30 +90,36 @@ export async function deleteIfNotTrashed(
     const stored = await CardFilesRepository.availableDurationMs(db, where);
     if (!holdsWholeCardFile(audio, stored)) {
       debugLog('[card-sync] card copy kept: the account does not hold all of it');
-      return;
+      return true;
     }
     await host.deleteFileEntry(audio);
   }
   for (const tag of tags) await host.deleteFileEntry(tag);
+  return false;
 }
 
-/** Runs the queue in order; stops quietly when the card or the run goes. */
+/**
+ * Runs the queue in order; stops quietly when the card or the run goes. The number of audio
+ * files kept on the card because the account does not hold all of them.
+ */
 export async function executeQueuedDeletes(
   scope: SessionScope<AccountStore>,
   store: AccountStore,
   host: CardDeleteHost,
   queue: readonly QueuedCardDelete[],
   cancelled: () => boolean,
-): Promise<void> {
+): Promise<number> {
+  let kept = 0;
   for (const item of queue) {
     if (!scope.isCurrent) throw new SessionChangedException();
-    if (cancelled() || !host.connected) return;
+    if (cancelled() || !host.connected) return kept;
     try {
-      await deleteIfNotTrashed(store, host, item.recordingId, item.tags, item.audio);
+      if (await deleteIfNotTrashed(store, host, item.recordingId, item.tags, item.audio)) kept += 1;
     } catch (error) {
       if (error instanceof SessionChangedException) throw error;
-      if (isBatchAbortError(error)) return;
+      if (isBatchAbortError(error)) return kept;
       debugLog(`[card-sync] delete failed: ${errorTypeName(error)}`);
     }
   }
+  return kept;
 }

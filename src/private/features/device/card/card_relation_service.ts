@@ -294,6 +294,8 @@ export abstract class CardRelationService extends PrivateNotifier {
     if (this.firmwareOperationActive) throw new PrivateStateError('device_action_in_flight');
     if (manual) this.userDisconnected = true;
     this._deps.cardSync.cancel?.();
+    this._deps.importRun?.requestCancel();
+    this._deps.importRun?.clearOutcome();
     this._stopRetries();
     this.coordinator.revoke('user_disconnect');
     this._clearConnectedState(true);
@@ -351,6 +353,8 @@ export abstract class CardRelationService extends PrivateNotifier {
   reset(): void {
     this._resetSupervision();
     this._deps.cardSync.cancel?.();
+    this._deps.importRun?.requestCancel();
+    this._deps.importRun?.clearOutcome();
     this.effectiveTransport = 'ble';
     this.firmwareOperationActive = false;
     this.coordinator.revoke('session_changed');

@@ -7,6 +7,7 @@ import type { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PlatformAccess } from '../../../platform/access/platform_access';
 import type { CardLanguageSource } from '../device_binding_coordinator';
+import type { CardSync } from './card_sync';
 
 /** The active capture as the card service reads it. */
 export interface CardCaptureRecording {
@@ -51,6 +52,8 @@ export interface PrivateCardServiceDeps {
   readonly capture: CardCaptureHost;
   readonly sessionScopes: SessionScopes<AccountStore>;
   readonly cardSync: CardImportRunner;
+  /** The import run; without it `syncIfIdle` only asks `cardSync`. */
+  readonly importRun?: CardSync | null;
   readonly clock: Clock;
   /** Where the account stores live; without it no cache is read or written. */
   readonly files: FileStore | null;

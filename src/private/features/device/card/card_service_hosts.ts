@@ -7,9 +7,10 @@ import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
-import type { CardDownloadHost } from './card_download';
+import type { CardDownload } from './card_download';
 import type { CardFileHost } from './card_file_operations';
 import type { CardFileEntry } from './card_files';
+import type { CardSyncHost } from './card_sync';
 import type { AilyworldDiskUsage } from './card_storage';
 
 /** The public side of the service the hosts read through. */
@@ -22,7 +23,11 @@ export interface CardServiceView {
   readonly effectiveTransport: 'ble' | 'wifi';
   transferTaskId: string | null;
   transportRevision: number;
+  readonly activeScopeId: string | null;
   deleteFileEntry(entry: CardFileEntry): Promise<void>;
+  listFiles(): Promise<CardFileEntry[]>;
+  downloadBatch(entries: readonly CardFileEntry[]): Promise<CardDownload>;
+  cleanupWorkspace(taskId: string): Promise<void>;
   settleRetirement(): Promise<void>;
 }
 
@@ -39,7 +44,7 @@ export interface CardServiceInner {
 export function cardServiceHosts(
   service: CardServiceView,
   inner: CardServiceInner,
-): CardFileHost & CardDownloadHost {
+): CardFileHost & CardSyncHost {
   return {
     get device() {
       return service.device;
@@ -55,6 +60,9 @@ export function cardServiceHosts(
     },
     get serial() {
       return service.serial;
+    },
+    get activeScopeId() {
+      return service.activeScopeId;
     },
     get sessionScope() {
       return inner.scope();
@@ -87,6 +95,9 @@ export function cardServiceHosts(
     clock: inner.clock,
     setStorage: (usage) => inner.setStorage(usage),
     deleteFileEntry: (entry) => service.deleteFileEntry(entry),
+    listFiles: () => service.listFiles(),
+    downloadBatch: (entries) => service.downloadBatch(entries),
+    cleanupWorkspace: (taskId) => service.cleanupWorkspace(taskId),
     settleRetirement: () => service.settleRetirement(),
   };
 }

@@ -30,6 +30,15 @@ import {
   refreshCardStorage,
 } from './card_file_operations';
 import { cardServiceHosts } from './card_service_hosts';
+import {
+  cancelCardTransfer,
+  startCardSync,
+  switchCardTransferToWifi,
+  type CardSyncRequest,
+  type CardSyncStartHost,
+} from './card_sync_start';
+import { cardSyncStartHost } from './card_sync_start_host';
+import type { CardSync } from './card_sync';
 import type { CardFileEntry } from './card_files';
 import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
@@ -355,7 +364,7 @@ export class PrivateCardService extends CardRelationService {
     const active = this._deps.capture.activeRecording;
     if (ready && !this.firmwareOperationActive) {
       void this.refreshFirmwareAvailability().catch(ignore);
-      if (!this._deps.cardSync.busy && active?.source !== 'card') {
+      if (!this.syncBusy && active?.source !== 'card') {
         void this._maybeSyncAfterResume(away);
         return;
       }
@@ -508,7 +517,7 @@ export class PrivateCardService extends CardRelationService {
   private readonly _hosts = cardServiceHosts(this, {
     scope: () => this._scopeNow,
     disposed: () => this._disposed,
-    importBusy: () => this._deps.cardSync.busy === true,
+    importBusy: () => this._deps.importRun?.busy ?? this._deps.cardSync.busy === true,
     files: this._deps.files,
     clock: this._deps.clock,
     setStorage: (usage) => {
@@ -516,8 +525,44 @@ export class PrivateCardService extends CardRelationService {
       this._notify();
     },
   });
-  async syncIfIdle(): Promise<void> {
+  private readonly _syncFlags = { syncing: false, syncAgain: false };
+
+  /** A run is in flight or starting, or a transfer task is open. */
+  get syncBusy(): boolean {
+    const running = this._deps.importRun?.busy ?? this._deps.cardSync.busy === true;
+    return running || this._syncFlags.syncing || this.transferTaskId !== null;
+  }
+  get activeScopeId(): string | null {
+    return this.coordinator.transport?.scope.scopeId ?? null;
+  }
+
+  /** With a request (`only` or a transport) a user's call that fails loudly; else background. */
+  async syncIfIdle(request: CardSyncRequest | null = null): Promise<void> {
+    if (this._deps.importRun) return startCardSync(this._startHost(this._deps.importRun), request);
     if (!this._deps.cardSync.busy) await this._deps.cardSync.syncNow();
+  }
+  switchToWifi(): Promise<void> {
+    const run = this._deps.importRun;
+    if (!run) return Promise.reject(new PrivateStateError('transfer_not_active'));
+    return switchCardTransferToWifi(this._startHost(run));
+  }
+  async cancelTransfer(): Promise<void> {
+    const run = this._deps.importRun;
+    if (run) await cancelCardTransfer(this._startHost(run));
+    else this._deps.cardSync.cancel?.();
+  }
+
+  private _startHost(sync: CardSync): CardSyncStartHost {
+    return cardSyncStartHost(this, {
+      sync,
+      runHost: this._hosts,
+      clock: this._deps.clock,
+      flags: this._syncFlags,
+      disposed: () => this._disposed,
+      cardRecordingActive: () => this._deps.capture.activeRecording?.source === 'card',
+      scope: () => this._scopeNow,
+      notify: () => this._notify(),
+    });
   }
   async reconcileActiveRecording(_force = false): Promise<void> {}
   async reconcileRecordingState(force = false): Promise<void> {
