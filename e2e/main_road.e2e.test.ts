@@ -1,11 +1,8 @@
-import type { Browser, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
 import { expectAccessible } from './harness/accessibility';
-import { openApp } from './harness/app_page';
-import { launchWithFakeMicrophone } from './harness/chromium';
+import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { recordShownTexts, shown } from './harness/shown_texts';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
@@ -16,17 +13,7 @@ import { back, reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
 
-let browser: Browser;
-let cloud: DevCloud;
-const codes = codeLog();
-beforeAll(async () => {
-  browser = await launchWithFakeMicrophone(fakeMicrophoneFile());
-  cloud = await DevCloud.start({ log: codes.log });
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const scenario = useCloudScenario({ fakeMicrophone: fakeMicrophoneFile() });
 
 const TEXTS = {
   en: {
@@ -83,13 +70,9 @@ describe.each([
   const texts = TEXTS[language];
 
   it('goes from a recording to minutes, tasks, the schedule and a cited answer', async (context) => {
-    const app = await openApp(browser, {
-      locale,
-      query: `?cloud=${encodeURIComponent(cloud.origin)}`,
-      allowOrigins: [cloud.origin, cloud.storageOrigin],
-    });
+    const app = await scenario.open({ locale });
     const { page } = app;
-    await signIn(page, codes, `road-${language}-${Date.now()}@example.com`);
+    await signIn(page, scenario.codes, `road-${language}-${Date.now()}@example.com`);
     await reachShell(page, texts.back);
 
     // Record a few seconds and save with processing: the transcript comes by itself.
@@ -120,7 +103,7 @@ describe.each([
     await shown(page, texts.addedEvent, seconds(20));
 
     // Insight from its own tab; the first try fails in the cloud and says so.
-    cloud.planNextOperation('insight', {
+    scenario.cloud.planNextOperation('insight', {
       outcome: 'failed',
       pollsUntilDone: 1,
       errorCode: 'generation_failed',

@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
 import { openApp } from './harness/app_page';
-import { launchChromium, launchWithFakeMicrophone } from './harness/chromium';
+import { launchChromium } from './harness/chromium';
+import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 
@@ -17,17 +16,7 @@ const PNG = Buffer.from(
 );
 
 // Chromium's fake microphone plays a 440 Hz tone then silence, and accepts the prompt by itself.
-let browser: Browser;
-let cloud: DevCloud;
-const codes = codeLog();
-beforeAll(async () => {
-  browser = await launchWithFakeMicrophone(fakeMicrophoneFile());
-  cloud = await DevCloud.start({ log: codes.log });
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const scenario = useCloudScenario({ fakeMicrophone: fakeMicrophoneFile() });
 
 async function openRecordMenu(page: Page) {
   await page.getByTestId('private-record-button').click();
@@ -39,13 +28,9 @@ describe.each([
   ['zh-CN', 'zh', '返回', '录音中', '录音已暂停'],
 ] as const)('recording on a %s phone', (locale, language, backLabel, recordingText, pausedText) => {
   it('starts from the record menu, comes back from the record button, pauses and saves', async (context) => {
-    const app = await openApp(browser, {
-      locale,
-      query: `?cloud=${encodeURIComponent(cloud.origin)}`,
-      allowOrigins: [cloud.origin, cloud.storageOrigin],
-    });
+    const app = await scenario.open({ locale });
     const { page } = app;
-    await signIn(page, codes, `live-${language}@example.com`);
+    await signIn(page, scenario.codes, `live-${language}@example.com`);
     await reachShell(page, backLabel);
 
     // Choosing to record starts on the phone at once.
@@ -124,13 +109,14 @@ describe.each([
     // Without the fake devices the browser refuses the microphone.
     const plain = await launchChromium();
     try {
+      const { cloud } = scenario;
       const app = await openApp(plain, {
         locale,
         query: `?cloud=${encodeURIComponent(cloud.origin)}`,
         allowOrigins: [cloud.origin, cloud.storageOrigin],
       });
       const { page } = app;
-      await signIn(page, codes, `refused-${language}@example.com`);
+      await signIn(page, scenario.codes, `refused-${language}@example.com`);
       await reachShell(page, backLabel);
       await openRecordMenu(page);
       await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(20) });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { DevCloud } from '../../tools/dev_cloud/dev_cloud';
 import { codeLog } from '../../tools/dev_cloud/testing';
 import { openApp, type AppPage, type OpenAppOptions } from './app_page';
-import { launchChromium } from './chromium';
+import { launchChromium, launchWithFakeMicrophone } from './chromium';
 
 export interface CloudScenario {
   /** The stand-in of the file's scenarios; script it per test. */
@@ -14,13 +14,21 @@ export interface CloudScenario {
   open(options?: Omit<OpenAppOptions, 'query' | 'allowOrigins'>): Promise<AppPage>;
 }
 
+export interface CloudScenarioOptions {
+  /** A sound file the browser's fake microphone plays (looped); none: no microphone. */
+  readonly fakeMicrophone?: string;
+}
+
 /** Registers a browser and a cloud stand-in for the calling file's scenarios. */
-export function useCloudScenario(): CloudScenario {
+export function useCloudScenario(options: CloudScenarioOptions = {}): CloudScenario {
   let browser: Browser;
   let cloud: DevCloud;
   const codes = codeLog();
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser =
+      options.fakeMicrophone === undefined
+        ? await launchChromium()
+        : await launchWithFakeMicrophone(options.fakeMicrophone);
     cloud = await DevCloud.start({ log: codes.log });
   });
   afterAll(async () => {
@@ -32,9 +40,9 @@ export function useCloudScenario(): CloudScenario {
       return cloud;
     },
     codes,
-    open: (options = {}) =>
+    open: (given = {}) =>
       openApp(browser, {
-        ...options,
+        ...given,
         query: `?cloud=${encodeURIComponent(cloud.origin)}`,
         allowOrigins: [cloud.origin, cloud.storageOrigin],
       }),
