@@ -5,6 +5,7 @@ import type { AudioPlayer } from '../../../device/ports/audio_player';
 import { PrivateStateError } from '../../core/errors';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { platformAccess } from '../../platform/access/platform_access';
+import { voiceprintPrivacy } from '../../platform/voiceprint_privacy';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { MemoryVoiceprintCapture } from '../../features/voiceprint/voiceprint_capture';
 import type { VoicePageDeps } from '../../features/voiceprint/page/voice_page_ports';
@@ -35,7 +36,7 @@ export function voicePageDepsOf(controller: PrivateController): VoicePageDeps {
         requestMicrophone: async () => (await platformAccess.request('microphone')) === 'granted',
       }),
     makePlayer: controller.audioPlayback?.newPlayer ?? noPlayer,
-    setPrivacy: async () => undefined,
+    setPrivacy: async (enabled) => voiceprintPrivacy(enabled),
   };
 }
 
