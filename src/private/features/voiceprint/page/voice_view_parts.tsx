@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { argbToCss, withOpacity, type Argb } from '../../../ui/theme/argb';
+import { argbToCss, blendOver, readableOn, withOpacity, type Argb } from '../../../ui/theme/argb';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import { PrivateCard } from '../../../ui/theme/private_card';
 import { RecordingLevelBars } from '../../../ui/widgets/evidence/recording_level_bars';
@@ -80,8 +81,15 @@ export function Titled({
   );
 }
 
+/** `colour` on itself at 12 % over the card, darkened or lightened until it reads at 4.5:1. */
+function useTinted(colour: Argb): { text: string; background: string } {
+  const background = blendOver(withOpacity(colour, 0.12), usePrivateColors().paper);
+  return { text: argbToCss(readableOn(colour, background)), background: argbToCss(background) };
+}
+
 /** A small rounded label in `colour`, on the same colour at 12 %. */
 export function Pill({ text, colour }: { readonly text: string; readonly colour: Argb }) {
+  const tinted = useTinted(colour);
   return (
     <span
       style={{
@@ -91,8 +99,8 @@ export function Pill({ text, colour }: { readonly text: string; readonly colour:
         fontSize: 13,
         fontWeight: 600,
         lineHeight: 1.5,
-        color: argbToCss(colour),
-        backgroundColor: argbToCss(withOpacity(colour, 0.12)),
+        color: tinted.text,
+        backgroundColor: tinted.background,
       }}
     >
       {text}
@@ -321,8 +329,13 @@ export function progressWithMinimum(env: VoiceViewEnv, fraction: number): ReactN
 }
 
 export function hintChip(key: string, text: string, colour: Argb): ReactNode {
+  return <HintChip key={key} text={text} colour={colour} />;
+}
+
+function HintChip({ text, colour }: { readonly text: string; readonly colour: Argb }) {
+  const tinted = useTinted(colour);
   return (
-    <div key={key} style={{ display: 'flex', justifyContent: 'center' }}>
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
       <span
         style={{
           display: 'inline-flex',
@@ -332,11 +345,11 @@ export function hintChip(key: string, text: string, colour: Argb): ReactNode {
           borderRadius: 999,
           fontSize: 14,
           fontWeight: 600,
-          color: argbToCss(colour),
-          backgroundColor: argbToCss(withOpacity(colour, 0.12)),
+          color: tinted.text,
+          backgroundColor: tinted.background,
         }}
       >
-        <KelIcon name="hearing" size={18} color={argbToCss(colour)} />
+        <KelIcon name="hearing" size={18} color={tinted.text} />
         {text}
       </span>
     </div>

@@ -68,6 +68,19 @@ export function openMicrophoneSettings(
 
 export function PrivateVoiceprintPage({ makeDeps, links, onLeave }: PrivateVoiceprintPageProps) {
   const state = useVoiceState(makeDeps);
+  return <VoiceprintPageFrame state={state} links={links} onLeave={onLeave} />;
+}
+
+/** The page drawn over a given state (null before the state is made). */
+export function VoiceprintPageFrame({
+  state,
+  links,
+  onLeave,
+}: {
+  readonly state: VoiceState | null;
+  readonly links: VoiceprintPageLinks;
+  readonly onLeave: () => void;
+}) {
   const view = useKelViewContext('PrivateVoiceprintPage');
   const colors = usePrivateColors();
   const format = useMemo(() => KelDateFormat.of({ ...view, device: { locales: [] } }), [view]);
