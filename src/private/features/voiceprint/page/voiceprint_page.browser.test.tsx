@@ -216,6 +216,24 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     expect(screen.queryByTestId('private-voice-actions')).toBeNull();
   });
 
+  it.each([
+    [320, 'column'],
+    [720, 'row'],
+  ])('at %i px the record step lays its tips out as a %s', async (width, direction) => {
+    const page = open(language, { width });
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    page.set((s) => {
+      s.enrolling = true;
+      s.recognitionChosen = true;
+    });
+    expect(byId('private-voice-tips').style.flexDirection).toBe(direction);
+    expect(byId('private-voice-start')).toBeEnabled();
+    const first = voiceprintSentences(VOICEPRINT_PASSAGE[language])[0]!;
+    expect(byId('private-voice-sentence')).toHaveTextContent(first);
+    await expectAccessible();
+  });
+
   it('while recording: the stop button from 5 s, the sentences every 7.5 s, never below 0 s', async () => {
     const page = open(language);
     await screen.findByTestId('private-voice-empty');

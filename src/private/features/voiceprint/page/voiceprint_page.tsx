@@ -24,6 +24,8 @@ import { voiceFrameInput, type VoiceState } from './voice_state';
 import { voiceText } from './voice_texts';
 import type { VoiceViewEnv, VoiceViewResult } from './voice_view_parts';
 
+const BODY_PADDING = 16;
+
 /** What the page opens outside itself. */
 export interface VoiceprintPageLinks {
   /** Pushes the privacy policy over the page. */
@@ -84,7 +86,7 @@ export function VoiceprintPageFrame({
   const view = useKelViewContext('PrivateVoiceprintPage');
   const colors = usePrivateColors();
   const format = useMemo(() => KelDateFormat.of({ ...view, device: { locales: [] } }), [view]);
-  const [bodyRef, width] = useElementWidth<HTMLDivElement>();
+  const [bodyRef, width] = useElementWidth<HTMLElement>();
   useWillPopGuard(() => {
     if (state === null) return true;
     const frame = voiceFrame(voiceFrameInput(state), false);
@@ -92,8 +94,10 @@ export function VoiceprintPageFrame({
     if (frame.backButton) void goBack(state);
     return false;
   });
-  if (state === null)
-    return <main data-testid="private-voiceprint-page" style={{ height: '100%' }} />;
+  // Measured on the page element, which is there from the first frame on.
+  if (state === null) {
+    return <main ref={bodyRef} data-testid="private-voiceprint-page" style={{ height: '100%' }} />;
+  }
 
   const zh = isChineseContext(view);
   const env: VoiceViewEnv = {
@@ -102,7 +106,8 @@ export function VoiceprintPageFrame({
     colors,
     view,
     format,
-    wide: (width ?? 0) >= 400,
+    // The body's content: the page less its 16 px padding on each side.
+    wide: (width ?? 0) - 2 * BODY_PADDING >= 400,
     openPrivacyPolicy: links.openPrivacyPolicy,
     openMicrophoneSettings: () => openMicrophoneSettings(state, links),
   };
@@ -117,6 +122,7 @@ export function VoiceprintPageFrame({
   const spinner = frame.spinnerLabel;
   return (
     <main
+      ref={bodyRef}
       data-testid="private-voiceprint-page"
       data-view={frame.view}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
@@ -147,12 +153,11 @@ export function VoiceprintPageFrame({
         ) : null}
       </header>
       <div
-        ref={bodyRef}
         data-testid="private-voice-body"
         style={{
           flex: '1 1 auto',
           overflowY: 'auto',
-          padding: 16,
+          padding: BODY_PADDING,
           display: 'flex',
           flexDirection: 'column',
           gap: 16,
