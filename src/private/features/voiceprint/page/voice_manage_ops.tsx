@@ -75,7 +75,13 @@ export async function playSample(state: VoiceState): Promise<void> {
     state.sampleAudio?.fill(0);
     state.sampleAudio = null;
     const wav = await state.voiceprint.sampleWav();
-    if (wav === null) throw new PrivateStateError('voiceprint_sample_missing');
+    if (wav === null) {
+      // The page's own wording, as the sample test gives it, rather than the shared table's.
+      if (state.mounted && state.owned && !state.closing) {
+        state.error(state.text(VOICE_TEXTS.sampleMissing));
+      }
+      return;
+    }
     if (!state.owned || state.closing) {
       wav.fill(0);
       return;
