@@ -15,7 +15,7 @@ const meRows = [
   ['private-my-account', 'private-account'],
   ['private-my-devices', 'private-unavailable-page'],
   ['private-my-row-CompanyProfilePage', 'private-company-profile-page'],
-  ['private-my-voiceprint', 'private-unavailable-page'],
+  ['private-my-voiceprint', 'private-voiceprint-page'],
   ['private-my-row-PrivatePreferencesPage', 'private-preferences-page'],
   ['private-my-row-PrivateAutomationPage', 'private-automation-page'],
   ['private-my-reports', 'period-report-list-page'],

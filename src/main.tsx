@@ -1,4 +1,9 @@
 import { lazy, StrictMode, Suspense } from 'react';
+import { VoiceprintPrivacyHandler } from './device/native/voiceprint_privacy_handler';
+import {
+  installVoiceprintPrivacyChannel,
+  VOICEPRINT_PRIVACY_CHANNEL,
+} from './private/platform/voiceprint_privacy';
 import { createRoot } from 'react-dom/client';
 import { BrowserBackHistory } from './device/web/browser_back_history';
 import { IndexedDbSecureStorage } from './device/web/indexeddb_secure_storage';
@@ -185,6 +190,9 @@ channels.setMethodHandler(
 );
 installPlatformAccessChannel(channels.methodChannel(PLATFORM_ACCESS_CHANNEL));
 ReminderTaps.install(channels.methodChannel(REMINDER_NAVIGATION_CHANNEL));
+// A page cannot keep screenshots away; the handler keeps the asked state for the shell.
+channels.setMethodHandler(VOICEPRINT_PRIVACY_CHANNEL, new VoiceprintPrivacyHandler().handler);
+installVoiceprintPrivacyChannel(channels.methodChannel(VOICEPRINT_PRIVACY_CHANNEL));
 // A migration checks the free space first; the origin's quota is the browser's nearest figure.
 channels.setMethodHandler(PHONE_STORAGE_CHANNEL, phoneStorageHandler(webStorageFigures));
 // A browser records in a hidden tab but has no foreground service.

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NativeChannelException } from '../../private/core/errors';
 import {
+  installVoiceprintPrivacyChannel,
   setVoiceprintPrivacy,
+  voiceprintPrivacy,
   VOICEPRINT_PRIVACY_CHANNEL,
 } from '../../private/platform/voiceprint_privacy';
 import { NativeChannelHub } from './native_channel_hub';
@@ -38,5 +40,15 @@ describe('the voiceprint privacy channel', () => {
     setVoiceprintPrivacy(new NativeChannelHub().methodChannel(VOICEPRINT_PRIVACY_CHANNEL), true);
     setVoiceprintPrivacy(null, false);
     await vi.waitFor(() => expect(privacy.asked).toEqual([true]));
+  });
+
+  it('the installed channel carries the page switch; without one nothing is sent', async () => {
+    const { channel, privacy } = connected();
+    voiceprintPrivacy(true);
+    installVoiceprintPrivacyChannel(channel);
+    voiceprintPrivacy(true);
+    voiceprintPrivacy(false);
+    installVoiceprintPrivacyChannel(null);
+    await vi.waitFor(() => expect(privacy.asked).toEqual([true, false]));
   });
 });

@@ -19,3 +19,15 @@ export function setVoiceprintPrivacy(channel: MethodChannel | null, enabled: boo
     // A channel that throws before answering is as good as a missing one here.
   }
 }
+
+let installed: MethodChannel | null = null;
+
+/** Connects the app to the native layer's channel (the entry point does, once). */
+export function installVoiceprintPrivacyChannel(channel: MethodChannel | null): void {
+  installed = channel;
+}
+
+/** The protection through the installed channel; without one nothing is sent. */
+export function voiceprintPrivacy(enabled: boolean): void {
+  setVoiceprintPrivacy(installed, enabled);
+}

@@ -10,6 +10,7 @@ import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { pushVoiceprintPage } from '../me/voiceprint_page_entry';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { PeriodReportProfileRow } from '../../features/reports/screens/report_profile_row';
@@ -491,6 +492,9 @@ export function PrivateHome(props: PrivateHomeProps) {
     }
     if (row.page === 'PeriodReportListPage') {
       return pushPeriodReportListPage(stack, controller, meRouteName(row.page));
+    }
+    if (row.page === 'PrivateVoiceprintPage') {
+      return pushVoiceprintPage(stack, controller, meRouteName(row.page));
     }
     if (row.page === 'PrivatePreferencesPage') {
       return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));

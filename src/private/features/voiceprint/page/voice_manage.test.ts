@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { openQuickTest, openRecording } from './voice_enrollment_ops';
 import { saveSelectedUses } from './voice_result_ops';
 import { exitFlow } from './voice_exit_ops';
-import { deleteProfile, rebuildFromSample, toggleEnabled } from './voice_manage_ops';
+import { deleteProfile, playSample, rebuildFromSample, toggleEnabled } from './voice_manage_ops';
 import {
   isZero,
   overrideService,
@@ -115,5 +115,29 @@ describe('the recording privacy guard', () => {
     await openRecording(w.state);
     await w.state.dispose();
     expect(w.privacy).toEqual([true, false, true, false, true, false]);
+  });
+});
+
+describe('playing the saved sample', () => {
+  it('keeps one end-of-playback listener and zeroes the first sample before the second is read', async () => {
+    const w = await enrolled();
+    const player = w.players.at(-1)!;
+    const before = player.listenerCount;
+    await playSample(w.state);
+    const first = w.sources[0]!.bytes;
+    expect([player.playing, isZero(first)]).toEqual([true, false]);
+    await playSample(w.state);
+    expect(isZero(first)).toBe(true);
+    expect(w.sources).toHaveLength(2);
+    expect(w.sources[1]!.id).not.toBe(w.sources[0]!.id);
+    expect(player.listenerCount).toBe(before + 1);
+  });
+
+  it('without a saved sample says so and plays nothing', async () => {
+    const w = await enrolled('zh');
+    overrideService(w, { sampleWav: async () => null });
+    await playSample(w.state);
+    expect(w.texts()).toContain(VOICE_TEXTS.sampleMissing.zh);
+    expect(w.sources).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 /** Managing the stored voice on the voiceprint page: the recognition switch, deletion, rebuilding. */
 
+import { PrivateStateError } from '../../../core/errors';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { MemoryAudioSource } from '../memory_audio_source';
 import type { VoiceState } from './voice_state';
 import { ensureOwnerConfirmed } from './voice_load_ops';
 import { retryUses } from './voice_result_ops';
@@ -47,6 +50,56 @@ export async function deleteProfile(state: VoiceState): Promise<void> {
     state.choosingUses = false;
     state.rebuild();
   }, 'delete-profile');
+}
+
+/** Hands `wav` to the page's player; fails where the player cannot play from memory. */
+export async function loadIntoPlayer(state: VoiceState, wav: Uint8Array): Promise<void> {
+  const loadMemory = state.deps.loadMemory;
+  if (loadMemory === undefined) throw new PrivateStateError('audio_player_load_failed');
+  await loadMemory(state.player, new MemoryAudioSource(wav));
+}
+
+/** Starts playback without waiting; a failure becomes an error toast while the page is live. */
+export function playWithoutWaiting(state: VoiceState): void {
+  state.player.play().catch((error: unknown) => {
+    if (state.mounted && state.owned && !state.closing) {
+      state.error(privateFailureLabelOf(state.host, error));
+    }
+  });
+}
+
+/** Plays the saved sample; the page is busy only while it is read and loaded. */
+export async function playSample(state: VoiceState): Promise<void> {
+  await state.work(async () => {
+    await state.player.stop();
+    state.sampleAudio?.fill(0);
+    state.sampleAudio = null;
+    const wav = await state.voiceprint.sampleWav();
+    if (wav === null) {
+      // The page's own wording, as the sample test gives it, rather than the shared table's.
+      if (state.mounted && state.owned && !state.closing) {
+        state.error(state.text(VOICE_TEXTS.sampleMissing));
+      }
+      return;
+    }
+    if (!state.owned || state.closing) {
+      wav.fill(0);
+      return;
+    }
+    state.sampleAudio = wav;
+    await loadIntoPlayer(state, wav);
+    if (!state.owned || state.closing) return;
+    state.dropSamplePlayback();
+    const remove = state.player.onState((playerState) => {
+      if (playerState.processingState !== 'completed') return;
+      state.sampleAudio?.fill(0);
+      state.sampleAudio = null;
+      state.dropSamplePlayback();
+      if (state.mounted && state.owned && !state.closing) state.rebuild();
+    });
+    state.samplePlayback = state.track('listener', 'voiceprint sample playback', remove);
+    playWithoutWaiting(state);
+  }, 'play-sample');
 }
 
 /** Stops waiting for the end of the sample's playback; the player goes on. */

@@ -16,6 +16,7 @@ import {
   type VoiceprintWorld,
   type VoiceprintWorldOptions,
 } from '../../../../../test_fixtures/voiceprint/voiceprint_service_world';
+import type { MemoryAudioSource } from '../memory_audio_source';
 import { MemoryVoiceprintCapture } from '../voiceprint_capture';
 import type {
   VoiceConfirmDialog,
@@ -161,6 +162,7 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
   const privacy: boolean[] = [];
   let microphone: AccessStatus = 'denied';
   const captures: MemoryVoiceprintCapture[] = [];
+  const sources: MemoryAudioSource[] = [];
   const state = new VoiceState(
     {
       controller,
@@ -182,6 +184,10 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
         return player;
       },
       setPrivacy: async (enabled) => void privacy.push(enabled),
+      loadMemory: async (player, source) => {
+        sources.push(source);
+        await player.load(source.id);
+      },
     },
     host,
   );
@@ -195,6 +201,7 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
     players,
     privacy,
     captures,
+    sources,
     state,
     clock: world.clock,
     setMicrophone: (status: AccessStatus) => (microphone = status),

@@ -10,6 +10,7 @@ import type { Clock } from '../../../../device/ports/clock';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { JourneyHost } from '../../../ui/journey/journey_state';
 import type { PrivateJourneyController } from '../../../ui/journey/journey_owner';
+import type { MemoryAudioSource } from '../memory_audio_source';
 import type { VoiceprintCapture } from '../voiceprint_capture';
 import type { PrivateVoiceprintService } from '../voiceprint_service';
 
@@ -89,4 +90,9 @@ export interface VoicePageDeps {
   readonly makePlayer: () => AudioPlayer;
   /** The recording privacy protection (screenshots kept away while the flow is shown). */
   readonly setPrivacy: (enabled: boolean) => Promise<void>;
+  /**
+   * Hands WAV bytes in memory to a player made by `makePlayer`; settles once it has taken them.
+   * Absent where the platform's player cannot play from memory: playing then fails.
+   */
+  readonly loadMemory?: (player: AudioPlayer, source: MemoryAudioSource) => Promise<void>;
 }

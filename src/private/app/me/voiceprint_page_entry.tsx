@@ -1,0 +1,72 @@
+/** The Me row's voiceprint page: the page state's needs taken from the controller. */
+
+import type { AppLifecycle } from '../../../device/ports/lifecycle';
+import type { AudioPlayer } from '../../../device/ports/audio_player';
+import { PrivateStateError } from '../../core/errors';
+import type { PageNavigator } from '../../navigation/page_navigator';
+import { platformAccess } from '../../platform/access/platform_access';
+import { voiceprintPrivacy } from '../../platform/voiceprint_privacy';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { MemoryVoiceprintCapture } from '../../features/voiceprint/voiceprint_capture';
+import type { VoicePageDeps } from '../../features/voiceprint/page/voice_page_ports';
+import { PrivateVoiceprintPage } from '../../features/voiceprint/page/voiceprint_page';
+import type { PrivateController } from '../controller/private_controller';
+import { PrivateLegalDocumentPage } from '../legal/legal_document_page';
+
+/** A platform that reports no lifecycle stays in front. */
+const ALWAYS_RESUMED: AppLifecycle = { state: 'resumed', addListener: () => () => undefined };
+
+function noPlayer(): AudioPlayer {
+  throw new PrivateStateError('audio_player_unavailable');
+}
+
+export function voicePageDepsOf(controller: PrivateController): VoicePageDeps {
+  return {
+    controller,
+    speech: controller.tts,
+    lifecycle: controller.lifecycle ?? ALWAYS_RESUMED,
+    clock: controller.clock,
+    checkMicrophone: () => platformAccess.check('microphone'),
+    makeCapture: () =>
+      new MemoryVoiceprintCapture({
+        // The streaming microphone is not part of the capture device yet.
+        recorders: () => {
+          throw new PrivateStateError('microphone_unavailable');
+        },
+        requestMicrophone: async () => (await platformAccess.request('microphone')) === 'granted',
+      }),
+    makePlayer: controller.audioPlayback?.newPlayer ?? noPlayer,
+    setPrivacy: async (enabled) => voiceprintPrivacy(enabled),
+  };
+}
+
+export function pushVoiceprintPage(
+  stack: PageNavigator,
+  controller: PrivateController,
+  name: string,
+): Promise<unknown> {
+  return stack.push(
+    kelPageRoute(
+      () => (
+        <PrivateVoiceprintPage
+          makeDeps={() => voicePageDepsOf(controller)}
+          onLeave={() => void stack.pop()}
+          links={{
+            openMicrophoneSettings: () => platformAccess.openSettings('microphone'),
+            openPrivacyPolicy: () =>
+              void stack.push(
+                kelPageRoute(() => (
+                  <PrivateLegalDocumentPage
+                    source={controller.api}
+                    type="privacy"
+                    onBack={() => void stack.pop()}
+                  />
+                )),
+              ),
+          }}
+        />
+      ),
+      { name },
+    ),
+  );
+}

@@ -1,0 +1,35 @@
+/**
+ * The voice-resources card. Until the model delivery card exists it says that the resources are
+ * not installed and offers no download.
+ */
+
+import type { ReactNode } from 'react';
+import { PrivateCard } from '../../../ui/theme/private_card';
+import { refreshVoiceReadiness } from './voice_load_ops';
+import type { VoiceState } from './voice_state';
+import { Line, say, type VoiceViewEnv } from './voice_view_parts';
+import { VIEW_TEXTS } from './voice_view_texts';
+
+/** The card's key: a change of either flag builds a fresh card. */
+export function voiceResourcesKey(informationOnly: boolean, autoDownload: boolean): string {
+  return `voice-resources-${String(informationOnly)}-${String(autoDownload)}`;
+}
+
+export function voiceResources(env: VoiceViewEnv, informationOnly: boolean): ReactNode {
+  const key = voiceResourcesKey(informationOnly, env.state.autoDownload);
+  return (
+    <PrivateCard key={key} cardKey={key}>
+      <Line text={say(env, VIEW_TEXTS.resourcesNotInstalled)} colour={env.colors.muted} size={14} />
+    </PrivateCard>
+  );
+}
+
+/** After the voice model was installed: refresh readiness, end the auto-download, say if still missing. */
+export async function resourcesInstalled(state: VoiceState): Promise<void> {
+  if (!state.owned || state.closing) return;
+  await refreshVoiceReadiness(state);
+  if (!state.owned || state.closing) return;
+  state.autoDownload = false;
+  state.rebuild();
+  if (!state.voiceModelReady) state.error(state.text(VIEW_TEXTS.resourcesUnavailable));
+}

@@ -1,0 +1,364 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import axe from 'axe-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
+import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
+import { PrivateStateError } from '../../../core/errors';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { FakeJourneyController } from '../../../ui/journey/fake_journey_controller.fixture';
+import type { VoiceProfile } from '../voice_embedding';
+import { useVoiceState } from './use_voice_state';
+import type { VoicePageDeps, VoicePageService } from './voice_page_ports';
+import type { VoiceState } from './voice_state';
+import { VOICEPRINT_PASSAGE, voiceprintSentences } from './voice_sentences';
+import { VIEW_TEXTS } from './voice_view_texts';
+import { VoiceprintPageFrame, type VoiceprintPageLinks } from './voiceprint_page';
+
+afterEach(cleanup);
+
+const EMPTY: VoiceProfile = {
+  hasVoiceprint: false,
+  hasReference: false,
+  isVoiceOwnerConfirmed: false,
+};
+const AT = Date.UTC(2026, 0, 2, 3, 4);
+const ONLY_REFERENCE: VoiceProfile = {
+  hasVoiceprint: false,
+  hasReference: true,
+  isVoiceOwnerConfirmed: true,
+  voiceEnrolledAt: AT,
+};
+const FULL: VoiceProfile = {
+  hasVoiceprint: true,
+  hasReference: true,
+  isVoiceOwnerConfirmed: true,
+  voiceEnrolledAt: AT,
+  isVoiceprintTestPassed: false,
+  voiceprintTestedAt: AT,
+};
+
+interface Options {
+  readonly profile?: VoiceProfile | 'failing';
+  readonly ready?: boolean;
+  readonly compatible?: boolean;
+  readonly width?: number;
+  readonly openSettings?: boolean;
+}
+
+function service(options: Options): VoicePageService {
+  const { profile = EMPTY, ready = true, compatible = true } = options;
+  return {
+    profile: async () => {
+      if (profile === 'failing') throw new PrivateStateError('voiceprint_profile_unreadable');
+      return profile;
+    },
+    recognitionEnabled: true,
+    personalVoiceEnabled: false,
+    isVoiceprintCompatible: async () => compatible,
+    isReferenceCompatible: async () => false,
+    extractor: () => ({
+      capabilities: async () =>
+        ready
+          ? { ready: true, current_space_id: 'space-1' }
+          : { ready: false, reason: 'not_configured' },
+      extract: async () => {
+        throw new PrivateStateError('embedding_unavailable');
+      },
+      dispose: () => undefined,
+    }),
+    confirmOwner: async () => undefined,
+  } as unknown as VoicePageService;
+}
+
+function Page({
+  make,
+  links,
+  onState,
+}: {
+  make: () => VoicePageDeps;
+  links: VoiceprintPageLinks;
+  onState: (s: VoiceState) => void;
+}) {
+  const state = useVoiceState(make);
+  if (state !== null) onState(state);
+  return <VoiceprintPageFrame state={state} links={links} onLeave={() => undefined} />;
+}
+
+function open(language: 'zh' | 'en', options: Options = {}) {
+  const privacy: boolean[] = [];
+  const clock = new FakeClock(0);
+  const deps: VoicePageDeps = {
+    controller: Object.assign(new FakeJourneyController(), {
+      voiceprint: service(options),
+      acquireMicrophoneDraft: () => ({}),
+      releaseMicrophoneDraft: () => undefined,
+    }),
+    lifecycle: new FakeLifecycle(),
+    speech: {
+      personalVoiceVersion: async () => null,
+      stopPersonalVoice: async () => undefined,
+      stopTranslated: async () => undefined,
+      didFail: () => false,
+      completions: () => ({ listen: () => () => undefined }),
+    },
+    clock,
+    checkMicrophone: async () => 'granted',
+    makeCapture: () => {
+      throw new PrivateStateError('not_in_this_test');
+    },
+    makePlayer: () => new FakeAudioPlayer(),
+    setPrivacy: async (enabled) => void privacy.push(enabled),
+  };
+  let state: VoiceState | null = null;
+  const links = {
+    openPrivacyPolicy: () => undefined,
+    openMicrophoneSettings: async () => options.openSettings ?? false,
+  };
+  showPageInApp(
+    { locale: language, screenWidth: options.width ?? 390 },
+    <Page make={() => deps} links={links} onState={(s) => (state = s)} />,
+  );
+  return {
+    privacy,
+    clock,
+    state: () => state!,
+    /** Changes the state as its operations would, and redraws. */
+    set: (change: (s: VoiceState) => void) =>
+      act(() => {
+        change(state!);
+        state!.rebuild();
+      }),
+  };
+}
+
+const byId = (id: string) => screen.getByTestId(id);
+const loaded = (page: ReturnType<typeof open>) =>
+  waitFor(() => expect(page.state().journey.working).toBe(false));
+
+async function expectAccessible() {
+  const results = await axe.run(byId('private-voiceprint-page'));
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+  ).toEqual([]);
+}
+
+describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
+  const text = (t: { en: string; zh: string }) => t[language];
+
+  it('shows the empty state, then the uses step with the privacy guard on', async () => {
+    const page = open(language);
+    expect(await screen.findByText(text(VIEW_TEXTS.emptyTitle))).toBeVisible();
+    const record = byId('private-voice-record');
+    await waitFor(() => expect(record).toBeEnabled());
+    await expectAccessible();
+    fireEvent.click(record);
+    expect(await screen.findByText(text(VIEW_TEXTS.usesHeading))).toBeVisible();
+    expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'purposes');
+    expect(byId('private-voice-privacy-guard')).toBeInTheDocument();
+    await waitFor(() => expect(page.privacy).toEqual([true]));
+    await expectAccessible();
+  });
+
+  it('keeps "Record my voice" disabled until the first check has answered', async () => {
+    const page = open(language, { ready: false });
+    const record = await screen.findByTestId('private-voice-record');
+    await loaded(page);
+    expect(record).toBeEnabled();
+    page.set((s) => (s.voiceprintReady = null));
+    expect(record).toBeDisabled();
+  });
+
+  it('with only a reference: the unset speaker card, the resources pill, three sample rows', async () => {
+    const page = open(language, { profile: ONLY_REFERENCE });
+    const card = await screen.findByTestId('private-voice-speaker-card');
+    await loaded(page);
+    expect(card).toHaveTextContent(text(VIEW_TEXTS.notSetUp));
+    expect(byId('private-voice-speaker-card-select-sample')).toBeVisible();
+    expect(byId('private-voice-translation-card')).toHaveTextContent(
+      text(VIEW_TEXTS.resourcesNeeded),
+    );
+    expect(byId('voice-resources-false-false')).toBeVisible();
+    expect(byId('private-voice-privacy-row')).toHaveTextContent(
+      language === 'zh' ? '1 段本机样本' : '1 sample on this device',
+    );
+    await expectAccessible();
+    // While busy the "Select as sample" button is left out, not disabled.
+    page.set((s) => s.journey.workingKeys.add('load'));
+    expect(screen.queryByTestId('private-voice-speaker-card-select-sample')).toBeNull();
+    page.set((s) => s.journey.workingKeys.delete('load'));
+    fireEvent.click(byId('private-voice-privacy-row'));
+    fireEvent.click(await screen.findByTestId('private-voice-sample-menu'));
+    const sheet = await screen.findByTestId('private-voice-sample-sheet');
+    expect(sheet.querySelectorAll('[data-testid^="private-voice-sample-"]')).toHaveLength(3);
+    // Dismissing the sheet changes nothing.
+    fireEvent.click(byId('kel-sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('private-voice-sample-sheet')).toBeNull());
+    expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'privacy');
+  });
+
+  it('a voiceprint of another space offers the rebuild and disables the test', async () => {
+    const page = open(language, { profile: FULL, compatible: false });
+    await screen.findByTestId('private-voice-speaker-card');
+    await loaded(page);
+    expect(byId('private-voice-rebuild')).toBeVisible();
+    expect(byId('private-voice-test')).toBeDisabled();
+    expect(byId('private-voice-test')).toHaveTextContent(text(VIEW_TEXTS.testAgain));
+    expect(byId('private-voice-test-status')).toHaveTextContent(text(VIEW_TEXTS.testFailed));
+  });
+
+  it('the privacy view without a voice has no bottom action', async () => {
+    const page = open(language);
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    page.set((s) => (s.showingPrivacy = true));
+    expect(byId('private-voice-no-samples')).toBeVisible();
+    expect(screen.queryByTestId('private-voice-actions')).toBeNull();
+  });
+
+  it.each([
+    [320, 'column'],
+    [720, 'row'],
+  ])('at %i px the record step lays its tips out as a %s', async (width, direction) => {
+    const page = open(language, { width });
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    page.set((s) => {
+      s.enrolling = true;
+      s.recognitionChosen = true;
+    });
+    expect(byId('private-voice-tips').style.flexDirection).toBe(direction);
+    expect(byId('private-voice-start')).toBeEnabled();
+    const first = voiceprintSentences(VOICEPRINT_PASSAGE[language])[0]!;
+    expect(byId('private-voice-sentence')).toHaveTextContent(first);
+    await expectAccessible();
+  });
+
+  it('while recording: the stop button from 5 s, the sentences every 7.5 s, never below 0 s', async () => {
+    const page = open(language);
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    const sentences = voiceprintSentences(VOICEPRINT_PASSAGE[language]);
+    page.set((s) => {
+      s.enrolling = true;
+      s.recording = true;
+      s.stopwatch.start();
+    });
+    page.set(() => page.clock.advance(4_900));
+    expect(byId('private-voice-stop')).toBeDisabled();
+    expect(byId('private-voice-stop')).toHaveTextContent(
+      language === 'zh' ? '再读 1 秒可停止' : 'Stop available in 1 s',
+    );
+    expect(screen.getByRole('progressbar')).toHaveAccessibleName(
+      text(VIEW_TEXTS.recordingProgress),
+    );
+    page.set(() => page.clock.advance(100));
+    expect(byId('private-voice-stop')).toBeEnabled();
+    page.set(() => page.clock.advance(2_500));
+    expect(byId('private-voice-sentence')).toHaveTextContent(sentences[1]!);
+    expect(
+      screen.getByRole('img', { name: language === 'zh' ? '第 2 句，共 4 句' : 'Sentence 2 of 4' }),
+    ).toBeVisible();
+    page.set(() => page.clock.advance(40_000));
+    expect(byId('private-voice-sentence')).toHaveTextContent(sentences[3]!);
+    expect(byId('private-voice-countdown')).toHaveTextContent(
+      language === 'zh' ? '再读约 0 秒' : 'About 0 s to go',
+    );
+    await expectAccessible();
+  });
+
+  it.each([
+    [79_999, false],
+    [80_000, true],
+  ])('a draft of %i samples can be saved: %s', async (samples, savable) => {
+    const page = open(language);
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    page.set((s) => {
+      s.enrolling = true;
+      s.recognitionChosen = true;
+      s.draft = wavOf(samples);
+    });
+    const save = byId('private-voice-save');
+    if (savable) expect(save).toBeEnabled();
+    else expect(save).toBeDisabled();
+    expect(byId('private-voice-play-draft')).toHaveTextContent(text(VIEW_TEXTS.playOriginal));
+    await expectAccessible();
+  });
+
+  it('the done view with the translation voice unsaved: error icon, a pill, Retry, no second action', async () => {
+    const page = open(language);
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    page.set((s) => {
+      s.showingDone = true;
+      s.recognitionChosen = true;
+      s.personalVoiceChosen = true;
+      s.recognitionSaved = true;
+    });
+    expect(screen.getByText(text(VIEW_TEXTS.unsavedHeading))).toBeVisible();
+    expect(byId('private-voice-done-recognition')).toHaveTextContent(text(VIEW_TEXTS.saved));
+    expect(byId('private-voice-retry-personal')).toBeEnabled();
+    expect(byId('private-voice-actions').querySelectorAll('button')).toHaveLength(1);
+    await expectAccessible();
+  });
+
+  it('"Download in background" goes once pressed and the card turns to the downloading one', async () => {
+    const page = open(language);
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    page.set((s) => {
+      s.showingDone = true;
+      s.personalVoiceChosen = true;
+      s.personalVoiceSaved = true;
+    });
+    expect(byId('voice-resources-true-false')).toBeVisible();
+    fireEvent.click(byId('private-voice-download-background'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('private-voice-download-background')).toBeNull(),
+    );
+    expect(byId('voice-resources-false-true')).toBeVisible();
+  });
+
+  it('the microphone settings that cannot open show the failure', async () => {
+    const page = open(language);
+    await screen.findByTestId('private-voice-empty');
+    await loaded(page);
+    page.set((s) => {
+      s.quickTestOpen = true;
+      s.microphoneBlocked = true;
+    });
+    fireEvent.click(byId('private-voice-enable-microphone'));
+    await waitFor(() =>
+      expect(page.state().journey.failureCode).toBe('open_permission_settings_failed'),
+    );
+    expect(await screen.findByTestId('kel-feedback-message')).toBeVisible();
+  });
+
+  it('a failing load shows its error toast', async () => {
+    open(language, { profile: 'failing' });
+    expect(await screen.findByTestId('kel-feedback-message')).toBeVisible();
+  });
+});
+
+/** A 16 kHz mono WAV of `samples` silent samples. */
+function wavOf(samples: number): Uint8Array {
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const ascii = (offset: number, s: string) =>
+    [...s].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 16000, true);
+  view.setUint32(28, 32000, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  return bytes;
+}
