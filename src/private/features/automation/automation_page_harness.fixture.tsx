@@ -12,7 +12,7 @@ import type { AutomationPageController } from './automation_page_state';
 import { WorkflowMailState, type WorkflowStatus } from './automation_service';
 import { AutomationSettings, type AutomationSettingsFields } from './automation_settings';
 import { MailDelivery, type MailDeliveryStatus } from './mail_client';
-import { WorkflowSnapshot, type WorkflowMail } from './workflow_snapshot';
+import type { WorkflowMail } from './workflow_snapshot';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -140,35 +140,6 @@ export function mailState(
     false,
     false,
   );
-}
-
-export function runStatus(
-  fields: Partial<WorkflowStatus> & { insightMail?: boolean; recipients?: string[] } = {},
-): WorkflowStatus {
-  const { insightMail = false, recipients = ['a@b.co'], ...rest } = fields;
-  return {
-    recordingId: 7,
-    title: 'Weekly sync',
-    // Yesterday in UTC, today on the fake device's clock in UTC+14.
-    startedAt: Date.UTC(2026, 11, 27, 12, 0),
-    snapshot: new WorkflowSnapshot({
-      minutesTemplate: 'auto',
-      minutesLanguage: null,
-      recipients,
-      send: { transcript: false, minutes: true, insight: insightMail },
-      meetingCreatedAt: null,
-      skipped: { transcript: null, minutes: null, insight: null },
-      manualOnly: false,
-    }),
-    mails: [],
-    transcriptStatus: 'completed',
-    transcriptError: null,
-    minutesStatus: 'completed',
-    minutesError: null,
-    insightStatus: null,
-    insightError: null,
-    ...rest,
-  };
 }
 
 export const settle = () => act(async () => {});
