@@ -13,22 +13,8 @@ import { WorkflowMailState, type WorkflowStatus } from './automation_service';
 import { AutomationSettings, type AutomationSettingsFields } from './automation_settings';
 import { MailDelivery, type MailDeliveryStatus } from './mail_client';
 import type { WorkflowMail } from './workflow_snapshot';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import type { Deferred } from '../../core/lifecycle/deferred.fixture';
+export { deferred, type Deferred } from '../../core/lifecycle/deferred.fixture';
 
 /** A service's listeners, which a test calls and counts. */
 export class CountingNotifier {
