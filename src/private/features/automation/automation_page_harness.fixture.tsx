@@ -1,7 +1,7 @@
 /** A scripted controller for the automation page: its settings, saves, latest runs and opener. */
 
 import { act, fireEvent, screen } from '@testing-library/react';
-import { showGatePage } from '../../app/legal/gate_page_harness.fixture';
+import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
 import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
@@ -16,23 +16,6 @@ import type { WorkflowMail } from './workflow_snapshot';
 import type { Deferred } from '../../core/lifecycle/deferred.fixture';
 export { deferred, type Deferred } from '../../core/lifecycle/deferred.fixture';
 
-/** A service's listeners, which a test calls and counts. */
-export class CountingNotifier {
-  private readonly _listeners = new Set<() => void>();
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-  notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}
-
 export const DEFAULT_SETTINGS: AutomationSettingsFields = {
   enabled: true,
   minDurationMs: 300_000,
@@ -46,7 +29,7 @@ export const DEFAULT_SETTINGS: AutomationSettingsFields = {
 };
 
 /** The workflow mail service as the page sees it; answers and failures are the test's. */
-export class FakeAutomation extends CountingNotifier {
+export class FakeAutomation extends TestNotifier {
   stored: AutomationSettings;
   readonly saved: AutomationSettings[] = [];
   loadFailure: unknown = null;
@@ -88,7 +71,7 @@ export class FakeAutomationController
   extends FakeJourneyController
   implements AutomationPageController
 {
-  readonly processing = new CountingNotifier();
+  readonly processing = new TestNotifier();
   readonly opened: RecordingDetailArgs[] = [];
   closeDetail: Deferred<void> | null = null;
   openFailure: unknown = null;
