@@ -1,25 +1,17 @@
 /** A real keyed account store in a temporary folder, with the seed's dependencies around it. */
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import type { AssetBundle } from '../../src/device/ports/asset_bundle';
-import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
-import { MemorySecureStorage } from '../../src/device/fakes/memory_secure_storage';
-import { NodeFileStore } from '../../src/device/node/node_file_store';
-import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
-import { AccountStore } from '../../src/private/core/store/account_store';
-import { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
-import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
-import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import type { NodeFileStore } from '../../src/device/node/node_file_store';
+import type { AccountStore } from '../../src/private/core/store/account_store';
+import type { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
 import { CompanyProfileRecords } from '../../src/private/features/account/company_profile_records';
 import { PrivateCompanyProfileStore } from '../../src/private/features/account/company_profile_store';
 import { ChunkedAeadContentFiles } from '../../src/private/features/library/content_files';
 import { LibraryService } from '../../src/private/features/library/library_service';
 import type { DemoSeedDeps } from '../../src/private/demo/demo_seed_types';
+import { openTempAccountStore } from '../sqlite/temp_account_store';
 
-const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 
 export const DEMO_ZONE = 'Asia/Shanghai';
 /** 10 March 2026, 12:00 in the test's zone. */
@@ -66,21 +58,8 @@ export interface DemoWorld {
 let accounts = 0;
 
 export async function demoWorld(): Promise<DemoWorld> {
-  const dir = mkdtempSync(join(tmpdir(), 'demo-seed-'));
-  const files = new NodeFileStore(dir);
-  const secureStorage = new MemorySecureStorage();
-  const keyStore = new PrivateKeyStore(secureStorage);
   const uid = `demo${++accounts}`;
-  const store = await AccountStore.open(
-    {
-      files,
-      secureStorage,
-      keyStore,
-      openExecutor: (path, passphrase) => SqliteWorkerExecutor.openFile(path, passphrase, host),
-    },
-    uid,
-    1,
-  );
+  const { dir, files, keyStore, store, close } = await openTempAccountStore('demo-seed-', uid);
   const content = new ChunkedAeadContentFiles({ files, keyStore });
   content.selectOwner(uid);
   CompanyProfileRecords.database = store.executor;
@@ -108,8 +87,7 @@ export async function demoWorld(): Promise<DemoWorld> {
     importDates,
     async dispose() {
       CompanyProfileRecords.database = null;
-      await store.executor.close();
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     },
   };
 }

@@ -45,4 +45,7 @@ export class TestNotifier {
   notify(): void {
     for (const listener of [...this._listeners]) listener();
   }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
 }

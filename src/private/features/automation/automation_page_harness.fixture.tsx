@@ -1,7 +1,7 @@
 /** A scripted controller for the automation page: its settings, saves, latest runs and opener. */
 
 import { act, fireEvent, screen } from '@testing-library/react';
-import { showGatePage } from '../../app/legal/gate_page_harness.fixture';
+import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
 import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
@@ -12,40 +12,9 @@ import type { AutomationPageController } from './automation_page_state';
 import { WorkflowMailState, type WorkflowStatus } from './automation_service';
 import { AutomationSettings, type AutomationSettingsFields } from './automation_settings';
 import { MailDelivery, type MailDeliveryStatus } from './mail_client';
-import { WorkflowSnapshot, type WorkflowMail } from './workflow_snapshot';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A service's listeners, which a test calls and counts. */
-export class CountingNotifier {
-  private readonly _listeners = new Set<() => void>();
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-  notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}
+import type { WorkflowMail } from './workflow_snapshot';
+import type { Deferred } from '../../core/lifecycle/deferred.fixture';
+export { deferred, type Deferred } from '../../core/lifecycle/deferred.fixture';
 
 export const DEFAULT_SETTINGS: AutomationSettingsFields = {
   enabled: true,
@@ -60,7 +29,7 @@ export const DEFAULT_SETTINGS: AutomationSettingsFields = {
 };
 
 /** The workflow mail service as the page sees it; answers and failures are the test's. */
-export class FakeAutomation extends CountingNotifier {
+export class FakeAutomation extends TestNotifier {
   stored: AutomationSettings;
   readonly saved: AutomationSettings[] = [];
   loadFailure: unknown = null;
@@ -102,7 +71,7 @@ export class FakeAutomationController
   extends FakeJourneyController
   implements AutomationPageController
 {
-  readonly processing = new CountingNotifier();
+  readonly processing = new TestNotifier();
   readonly opened: RecordingDetailArgs[] = [];
   closeDetail: Deferred<void> | null = null;
   openFailure: unknown = null;
@@ -140,35 +109,6 @@ export function mailState(
     false,
     false,
   );
-}
-
-export function runStatus(
-  fields: Partial<WorkflowStatus> & { insightMail?: boolean; recipients?: string[] } = {},
-): WorkflowStatus {
-  const { insightMail = false, recipients = ['a@b.co'], ...rest } = fields;
-  return {
-    recordingId: 7,
-    title: 'Weekly sync',
-    // Yesterday in UTC, today on the fake device's clock in UTC+14.
-    startedAt: Date.UTC(2026, 11, 27, 12, 0),
-    snapshot: new WorkflowSnapshot({
-      minutesTemplate: 'auto',
-      minutesLanguage: null,
-      recipients,
-      send: { transcript: false, minutes: true, insight: insightMail },
-      meetingCreatedAt: null,
-      skipped: { transcript: null, minutes: null, insight: null },
-      manualOnly: false,
-    }),
-    mails: [],
-    transcriptStatus: 'completed',
-    transcriptError: null,
-    minutesStatus: 'completed',
-    minutesError: null,
-    insightStatus: null,
-    insightError: null,
-    ...rest,
-  };
 }
 
 export const settle = () => act(async () => {});

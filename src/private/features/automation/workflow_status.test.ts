@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { WorkflowMailState, type WorkflowStatus } from './automation_service';
 import { MailDelivery, type MailDeliveryStatus } from './mail_client';
-import { WorkflowSnapshot } from './workflow_snapshot';
 import {
   hasFailedStep,
   hasUrgentStatus,
@@ -12,38 +11,10 @@ import {
   stepLabel,
   stepMark,
 } from './workflow_status';
+import { runStatus } from './workflow_status.fixture';
 
 const en = lookupPrivateLocalizations({ languageCode: 'en' });
 const zh = lookupPrivateLocalizations({ languageCode: 'zh' });
-
-function status(
-  fields: Partial<WorkflowStatus> = {},
-  insightMail = false,
-  recipients = ['a@b.co'],
-) {
-  return {
-    recordingId: 1,
-    title: 't',
-    startedAt: 0,
-    snapshot: new WorkflowSnapshot({
-      minutesTemplate: 'auto',
-      minutesLanguage: null,
-      recipients,
-      send: { transcript: false, minutes: true, insight: insightMail },
-      meetingCreatedAt: null,
-      skipped: { transcript: null, minutes: null, insight: null },
-      manualOnly: false,
-    }),
-    mails: [],
-    transcriptStatus: 'completed',
-    transcriptError: null,
-    minutesStatus: 'completed',
-    minutesError: null,
-    insightStatus: null,
-    insightError: null,
-    ...fields,
-  } satisfies WorkflowStatus;
-}
 
 const mail = (delivery: MailDeliveryStatus | null) =>
   new WorkflowMailState(
@@ -70,7 +41,7 @@ describe('hasUrgentStatus', () => {
     [{ mails: [mail('completed')] }, false],
     [{ mails: [mail(null)] }, false],
   ] as const)('%j is urgent: %j', (fields, expected) => {
-    expect(hasUrgentStatus(status(fields as Partial<WorkflowStatus>))).toBe(expected);
+    expect(hasUrgentStatus(runStatus(fields as Partial<WorkflowStatus>))).toBe(expected);
   });
 });
 
@@ -119,14 +90,14 @@ describe('row marks', () => {
 
 describe('rows shown', () => {
   it('shows insights once the step exists, or when recipients get the insight mail', () => {
-    expect(showsInsightRow(status())).toBe(false);
-    expect(showsInsightRow(status({}, true))).toBe(true);
-    expect(showsInsightRow(status({}, true, []))).toBe(false);
-    expect(showsInsightRow(status({ insightStatus: 'pending' }))).toBe(true);
+    expect(showsInsightRow(runStatus())).toBe(false);
+    expect(showsInsightRow(runStatus({ insightMail: true }))).toBe(true);
+    expect(showsInsightRow(runStatus({ insightMail: true, recipients: [] }))).toBe(false);
+    expect(showsInsightRow(runStatus({ insightStatus: 'pending' }))).toBe(true);
   });
 
   it('offers the retry only after a failed or cancelled step', () => {
-    expect(hasFailedStep(status({ minutesStatus: 'pending' }))).toBe(false);
-    expect(hasFailedStep(status({ insightStatus: 'cancelled' }))).toBe(true);
+    expect(hasFailedStep(runStatus({ minutesStatus: 'pending' }))).toBe(false);
+    expect(hasFailedStep(runStatus({ insightStatus: 'cancelled' }))).toBe(true);
   });
 });

@@ -10,10 +10,10 @@ import {
   mailState,
   openAutomationPage,
   press,
-  runStatus,
   settle,
 } from './automation_page_harness.fixture';
 import type { WorkflowStatus } from './automation_service';
+import { runStatus } from './workflow_status.fixture';
 
 afterEach(cleanup);
 

@@ -8,6 +8,7 @@ import { OpfsFileStore } from '../../../device/web/opfs_file_store';
 import { WebWorkerHost } from '../../../device/web/worker_host_web';
 import { base64Encode } from '../../core/base64';
 import { workerBackupKeyDeriver } from './backup_key';
+import { backupKeyWorker } from './backup_key_web.fixture';
 import { samplePayload, streamOf } from './backup_zip_cases.fixture';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { locatePayload } from './backup_zip_locator';
@@ -62,15 +63,7 @@ describe('backup archive in Chromium', () => {
   });
 
   it('derives the backup key on a Web Worker', async () => {
-    const derive = workerBackupKeyDeriver(
-      new WebWorkerHost(
-        (name) =>
-          new Worker(new URL('../../../backup_workers/backup_key_worker_web.ts', import.meta.url), {
-            type: 'module',
-            name,
-          }),
-      ),
-    );
+    const derive = workerBackupKeyDeriver(new WebWorkerHost(backupKeyWorker));
     const key = await derive('correct horse', new TextEncoder().encode('kelvane-salt-16b'));
     // The same known answer as the Node test's (OpenSSL's Argon2id).
     expect([...key].map((b) => b.toString(16).padStart(2, '0')).join('')).toBe(

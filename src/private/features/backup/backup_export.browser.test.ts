@@ -22,6 +22,7 @@ import {
 } from './backup_export.fixture';
 import { verifyEntries } from './backup_entry_checks';
 import { installBackupKeyDeriver, workerBackupKeyDeriver } from './backup_key';
+import { backupKeyWorker } from './backup_key_web.fixture';
 import { verifyBackup } from './backup_verify';
 
 declare module 'vitest/browser' {
@@ -38,17 +39,7 @@ let uninstall: () => void;
 
 beforeAll(async () => {
   files = await OpfsFileStore.open(`tests/${ROOT}`);
-  uninstall = installBackupKeyDeriver(
-    workerBackupKeyDeriver(
-      new WebWorkerHost(
-        (name) =>
-          new Worker(new URL('../../../backup_workers/backup_key_worker_web.ts', import.meta.url), {
-            type: 'module',
-            name,
-          }),
-      ),
-    ),
-  );
+  uninstall = installBackupKeyDeriver(workerBackupKeyDeriver(new WebWorkerHost(backupKeyWorker)));
   h = await openExportHarness(files, () =>
     SqliteWorkerExecutor.openFile(files.nativePath('account.sqlite3'), null, webSqliteWorkerHost()),
   );

@@ -15,6 +15,7 @@ import {
   type ExportHarness,
 } from './backup_export.fixture';
 import { installBackupKeyDeriver, workerBackupKeyDeriver } from './backup_key';
+import { backupKeyWorker } from './backup_key_web.fixture';
 import { BackupService } from './backup_service';
 
 const ROOT = `backup-import-test-${Date.now()}`;
@@ -46,17 +47,7 @@ async function contentOf(h: ExportHarness, path: string): Promise<Uint8Array> {
 
 beforeAll(async () => {
   files = await OpfsFileStore.open(`tests/${ROOT}`);
-  uninstall = installBackupKeyDeriver(
-    workerBackupKeyDeriver(
-      new WebWorkerHost(
-        (name) =>
-          new Worker(new URL('../../../backup_workers/backup_key_worker_web.ts', import.meta.url), {
-            type: 'module',
-            name,
-          }),
-      ),
-    ),
-  );
+  uninstall = installBackupKeyDeriver(workerBackupKeyDeriver(new WebWorkerHost(backupKeyWorker)));
 });
 afterEach(async () => {
   // Closed with the test: the leak check runs before the file's hooks.

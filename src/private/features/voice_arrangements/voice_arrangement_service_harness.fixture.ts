@@ -21,6 +21,7 @@ import type { SystemCalendarEvent } from '../calendar/system_calendar_event';
 import { PrivateVoiceArrangementService } from './voice_arrangement_service';
 import type { VoiceParseInput, VoiceTranscribeInput } from './voice_arrangement_service_cloud';
 import type { VoicePreferences } from './voice_arrangement_service_types';
+export { deferred } from '../../core/lifecycle/deferred.fixture';
 
 // 08:00 on 28 December 2026 in a zone fourteen hours ahead of UTC.
 export const ZONE = 'Pacific/Kiritimati';
@@ -51,21 +52,6 @@ export class FakeChannel {
     this.lease = lease;
     return lease;
   }
-}
-
-/** A manually settled promise. */
-export function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** The wire form of an instant item. */

@@ -42,22 +42,8 @@ import type {
   AskToastAction,
 } from './ask_page_ports';
 import { _AskPageState } from './ask_page_state';
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../core/lifecycle/deferred.fixture';
+export { deferred, type Deferred };
 
 export function turnOf(
   id: number,

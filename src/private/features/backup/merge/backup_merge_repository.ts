@@ -44,6 +44,15 @@ async function firstId(
   return idOf(rows[0]?.['id']);
 }
 
+async function anyRow(
+  db: PrivateExecutor,
+  sql: string,
+  args: readonly SqlValue[],
+): Promise<boolean> {
+  const rows = await db.rawQuery(sql, args);
+  return rows.length > 0;
+}
+
 /** The ids that `prefix` + " (" + marks + ")" answers over `ids`, bound 500 at a time. */
 async function idsIn(db: PrivateExecutor, prefix: string, ids: number[]): Promise<Set<number>> {
   const found = new Set<number>();
@@ -106,12 +115,13 @@ export const BackupMergeRepository = Object.freeze({
     );
   },
 
+  // Async, so that a refused table name rejects like the query would.
   async operationKeyUsed(db: PrivateExecutor, table: string, key: string): Promise<boolean> {
-    const rows = await db.rawQuery(
+    return anyRow(
+      db,
       `SELECT 1 AS found FROM ${sqlId(table, 'table')} WHERE operation_key = ? LIMIT 1`,
       [key],
     );
-    return rows.length > 0;
   },
 
   /**
@@ -146,20 +156,16 @@ export const BackupMergeRepository = Object.freeze({
     return typeof zone === 'string' && zone !== '' ? zone : null;
   },
 
-  async recordingHasMeeting(db: PrivateExecutor, recordingId: number): Promise<boolean> {
-    const rows = await db.rawQuery(
-      'SELECT 1 AS found FROM meeting_recordings WHERE recording_id = ? LIMIT 1',
-      [recordingId],
-    );
-    return rows.length > 0;
+  recordingHasMeeting(db: PrivateExecutor, recordingId: number): Promise<boolean> {
+    return anyRow(db, 'SELECT 1 AS found FROM meeting_recordings WHERE recording_id = ? LIMIT 1', [
+      recordingId,
+    ]);
   },
 
-  async recordingHasTranscript(db: PrivateExecutor, recordingId: number): Promise<boolean> {
-    const rows = await db.rawQuery(
-      'SELECT 1 AS found FROM transcripts WHERE recording_id = ? LIMIT 1',
-      [recordingId],
-    );
-    return rows.length > 0;
+  recordingHasTranscript(db: PrivateExecutor, recordingId: number): Promise<boolean> {
+    return anyRow(db, 'SELECT 1 AS found FROM transcripts WHERE recording_id = ? LIMIT 1', [
+      recordingId,
+    ]);
   },
 
   /** What decides whether an imported generation is registered as a knowledge source. */
@@ -225,15 +231,15 @@ export const BackupMergeRepository = Object.freeze({
     );
   },
   /** Whether a local task or merged item already holds this minutes item. */
-  async taskItemTaken(db: PrivateExecutor, recordingId: number, itemRef: string): Promise<boolean> {
-    const rows = await db.rawQuery(
+  taskItemTaken(db: PrivateExecutor, recordingId: number, itemRef: string): Promise<boolean> {
+    return anyRow(
+      db,
       `SELECT 1 AS found FROM tasks WHERE source_recording_id = ? AND item_ref = ?
        UNION ALL
        SELECT 1 FROM task_merged_items WHERE recording_id = ? AND item_ref = ?
        LIMIT 1`,
       [recordingId, itemRef, recordingId, itemRef],
     );
-    return rows.length > 0;
   },
 
   /** The local task made from this minutes item, lowest id first. */
@@ -246,19 +252,15 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   /** Whether a local event or dismissed suggestion already holds this minutes item. */
-  async calendarItemTaken(
-    db: PrivateExecutor,
-    recordingId: number,
-    itemRef: SqlValue,
-  ): Promise<boolean> {
-    const rows = await db.rawQuery(
+  calendarItemTaken(db: PrivateExecutor, recordingId: number, itemRef: SqlValue): Promise<boolean> {
+    return anyRow(
+      db,
       `SELECT 1 AS found FROM calendar_events WHERE source_recording_id = ? AND item_ref = ?
        UNION ALL
        SELECT 1 FROM calendar_suggestion_dismissals WHERE recording_id = ? AND item_ref = ?
        LIMIT 1`,
       [recordingId, itemRef, recordingId, itemRef],
     );
-    return rows.length > 0;
   },
 
   async contentDigestOfSource(db: PrivateExecutor, sourceId: number): Promise<string | null> {

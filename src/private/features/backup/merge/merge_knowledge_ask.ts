@@ -23,21 +23,13 @@ export async function registerSources(merge: JsonlBackupMerge): Promise<void> {
       await KnowledgeSources.touch(db, KnowledgeSourceType.recording, local, now);
     }
   }
-  for (const id of merge.importedSet('library_files')) {
-    await KnowledgeSources.touch(
-      db,
-      KnowledgeSourceType.libraryFile,
-      merge.mapped('library_files', id)!,
-      now,
-    );
-  }
-  for (const id of merge.importedSet('meetings')) {
-    await KnowledgeSources.touch(
-      db,
-      KnowledgeSourceType.meeting,
-      merge.mapped('meetings', id)!,
-      now,
-    );
+  for (const [table, type] of [
+    ['library_files', KnowledgeSourceType.libraryFile],
+    ['meetings', KnowledgeSourceType.meeting],
+  ] as const) {
+    for (const id of merge.importedSet(table)) {
+      await KnowledgeSources.touch(db, type, merge.mapped(table, id)!, now);
+    }
   }
   for (const id of merge.importedSet('generations')) {
     const local = merge.mapped('generations', id)!;

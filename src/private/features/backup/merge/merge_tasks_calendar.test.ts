@@ -36,6 +36,17 @@ function sameRecording(tables: Tables, extra: Seed[] = []): Seed[] {
   ];
 }
 
+/** A memory of the backup's task 50. */
+const taskMemory = {
+  id: 60,
+  uid: 'mem-t',
+  memory_type: 'task_constraint',
+  task_id: 50,
+  text: 'Tight',
+  source_text: 'Tight',
+  ...T,
+};
+
 const minutesTask = (id: number, uid: string, extra: Record<string, unknown> = {}) => ({
   id,
   uid,
@@ -60,15 +71,7 @@ describe('tasks', () => {
         ]),
       (tables) => {
         addRows(tables, 'tasks', minutesTask(50, 'task-b'));
-        addRows(tables, 'memories', {
-          id: 60,
-          uid: 'mem-t',
-          memory_type: 'task_constraint',
-          task_id: 50,
-          text: 'Tight',
-          source_text: 'Tight',
-          ...T,
-        });
+        addRows(tables, 'memories', taskMemory);
       },
     );
     expect(merge.mapped('tasks', 50)).toBe(7);
@@ -88,15 +91,7 @@ describe('tasks', () => {
         item_ref: DECISION,
         created_at: 0,
       });
-      addRows(tables, 'memories', {
-        id: 60,
-        uid: 'mem-t',
-        memory_type: 'task_constraint',
-        task_id: 50,
-        text: 'Tight',
-        source_text: 'Tight',
-        ...T,
-      });
+      addRows(tables, 'memories', taskMemory);
     });
     expect(merge.mapped('tasks', 50)).toBeNull();
     expect(merge.droppedTasks.has(50n)).toBe(true);

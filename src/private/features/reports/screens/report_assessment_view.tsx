@@ -168,15 +168,14 @@ function Groups({
   );
 }
 
-function AssessmentSection({
-  view,
-  retrying,
-  retry,
-}: {
+interface AssessmentProps {
   readonly view: ReportDetailView;
+  /** A retry of the assessment is running. */
   readonly retrying: boolean;
   readonly retry: () => Promise<void>;
-}) {
+}
+
+function AssessmentSection({ view, retrying, retry }: AssessmentProps) {
   const colors = useReportColors();
   const ui = usePrivateUiContext();
   const muted = {
@@ -217,15 +216,7 @@ function AssessmentSection({
 }
 
 /** The collapsible "Expert assessment" card of a report with an assessment status. */
-export function AssessmentCard({
-  view,
-  retrying,
-  retry,
-}: {
-  readonly view: ReportDetailView;
-  readonly retrying: boolean;
-  readonly retry: () => Promise<void>;
-}) {
+export function AssessmentCard({ view, retrying, retry }: AssessmentProps) {
   const colors = useReportColors();
   const status = view.report.assessmentStatus;
   if (status === null) return null;

@@ -1,8 +1,8 @@
 /** The header card of a report and the "All metrics and data scope" card. */
 
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
-import { KelButton } from '../../../ui/widgets/kel_button';
-import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelButton, type KelButtonAction } from '../../../ui/widgets/kel_button';
+import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
@@ -35,6 +35,32 @@ export function ReportHeaderCard({
   const size = (fontSize: number, fontWeight: number, lineHeight = 1.45) =>
     scaledCss({ fontSize, fontWeight, lineHeight }, ui.textScaler);
   const hasActions = model.viewSources !== null || model.regenerate || model.otherVersions;
+  const line = (
+    testId: string,
+    fontSize: number,
+    fontWeight: number,
+    color: string,
+    text: string,
+  ) => (
+    <p data-testid={testId} style={{ margin: 0, ...size(fontSize, fontWeight), color }}>
+      {text}
+    </p>
+  );
+  const action = (
+    testId: string,
+    label: string,
+    icon: KelIconName,
+    onPressed: KelButtonAction | undefined,
+  ) => (
+    <KelButton
+      label={label}
+      variant="tertiary"
+      size="compact"
+      icon={<KelIcon name={icon} />}
+      testId={testId}
+      onPressed={onPressed}
+    />
+  );
   return (
     <PeriodReportCardBox testId="period-report-header" padding={16} topAccent={colors.gold}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -68,12 +94,7 @@ export function ReportHeaderCard({
         >
           {model.headline}
         </h2>
-        <p
-          data-testid="period-report-lead"
-          style={{ margin: 0, ...size(15, 600), color: css(colors.primaryText) }}
-        >
-          {model.lead}
-        </p>
+        {line('period-report-lead', 15, 600, css(colors.primaryText), model.lead)}
         {model.writeState !== null ? (
           <p
             data-testid="period-report-write-state"
@@ -92,59 +113,38 @@ export function ReportHeaderCard({
             {model.writeState.text}
           </p>
         ) : null}
-        {model.olderVersion !== null ? (
-          <p
-            data-testid="period-report-older-version"
-            style={{ margin: 0, ...size(14, 400), color: css(colors.attention) }}
-          >
-            {model.olderVersion}
-          </p>
-        ) : null}
+        {model.olderVersion !== null
+          ? line('period-report-older-version', 14, 400, css(colors.attention), model.olderVersion)
+          : null}
         <div role="separator" style={{ height: 1, backgroundColor: css(colors.line) }} />
-        <p
-          data-testid="period-report-data-line"
-          style={{ margin: 0, ...size(13, 400), color: css(colors.muted) }}
-        >
-          {model.dataLine}
-        </p>
-        <p
-          data-testid="period-report-responsibility"
-          style={{ margin: 0, ...size(13, 400), color: css(colors.muted) }}
-        >
-          {model.responsibility}
-        </p>
+        {line('period-report-data-line', 13, 400, css(colors.muted), model.dataLine)}
+        {line('period-report-responsibility', 13, 400, css(colors.muted), model.responsibility)}
         {hasActions ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {model.viewSources !== null ? (
-              <KelButton
-                label={model.viewSources}
-                variant="tertiary"
-                size="compact"
-                icon={<KelIcon name="checklist" />}
-                testId="period-report-lead-sources"
-                onPressed={actions.viewSources}
-              />
-            ) : null}
-            {model.regenerate ? (
-              <KelButton
-                label={words.regenerate}
-                variant="tertiary"
-                size="compact"
-                icon={<KelIcon name="sync" />}
-                testId="period-report-regenerate"
-                {...(actions.supplementing ? {} : { onPressed: actions.regenerate })}
-              />
-            ) : null}
-            {model.otherVersions ? (
-              <KelButton
-                label={words.otherVersions}
-                variant="tertiary"
-                size="compact"
-                icon={<KelIcon name="history" />}
-                testId="period-report-versions"
-                onPressed={actions.otherVersions}
-              />
-            ) : null}
+            {model.viewSources !== null
+              ? action(
+                  'period-report-lead-sources',
+                  model.viewSources,
+                  'checklist',
+                  actions.viewSources,
+                )
+              : null}
+            {model.regenerate
+              ? action(
+                  'period-report-regenerate',
+                  words.regenerate,
+                  'sync',
+                  actions.supplementing ? undefined : actions.regenerate,
+                )
+              : null}
+            {model.otherVersions
+              ? action(
+                  'period-report-versions',
+                  words.otherVersions,
+                  'history',
+                  actions.otherVersions,
+                )
+              : null}
           </div>
         ) : null}
       </div>

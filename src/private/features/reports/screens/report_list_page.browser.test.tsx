@@ -1,9 +1,8 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { userEvent } from 'vitest/browser';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import { installDeviceTimeZone } from '../../../core/local_zone';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -13,21 +12,12 @@ import { ReportPalette } from '../../meeting/report/report_palette';
 import { ReportRepository } from '../report_repository';
 import { insertReport, writtenReport } from '../report_rows.fixture';
 import { FakeReportsController, flakyExecutor, sundayMorning } from './report_list_host.fixture';
+import { signedInHost, useReportPagesIn } from './report_pages.fixture';
 import { PeriodReportListPage } from './report_list_page';
 
 const ZONE = 'Pacific/Kiritimati';
 const keyed = await useKeyedWebDatabases('report-list-', 'report-list-key');
-let restoreZone: () => void = () => {};
-beforeAll(() => (restoreZone = installDeviceTimeZone({ timeZone: () => ZONE })));
-afterAll(() => restoreZone());
-afterEach(() => cleanup());
-
-const expiredHost = {
-  addListener: () => {},
-  removeListener: () => {},
-  inAccountTransition: false,
-  logout: async () => {},
-};
+useReportPagesIn(ZONE);
 
 const allOff = JSON.stringify({
   is_daily_enabled: false,
@@ -58,7 +48,7 @@ function showList(
     { locale },
     <PeriodReportListPage
       controller={controller}
-      expiredHost={expiredHost}
+      expiredHost={signedInHost}
       openReport={async (id) => {
         opened.push(id);
         if (db) await new ReportRepository(db).markRead(id, 5);

@@ -25,7 +25,6 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
 import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
-import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { reportTypes, type ReportType } from '../report_period';
 import { ReportText } from '../report_text';
@@ -34,6 +33,7 @@ import { ReportDueTimes } from './report_list_due_times';
 import type { ReportScreensController } from './report_list_host';
 import { nextPlannedReview, reportEmptyCase } from './report_list_plan';
 import { ReportListState } from './report_list_state';
+import { ReportRetryOrSpinner } from './report_retry_or_spinner';
 
 export interface PeriodReportListPageProps {
   readonly controller: ReportScreensController;
@@ -228,17 +228,12 @@ export function PeriodReportListPage({
             <div style={{ height: 16 }} />
             {reports === null ? (
               <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 0' }}>
-                {loaded ? (
-                  <KelButton
-                    testId="period-report-list-retry"
-                    label={say('重试', 'Retry')}
-                    size="regular"
-                    variant="primary"
-                    onPressed={() => void state.retry()}
-                  />
-                ) : (
-                  <KelSpinner size="regular" />
-                )}
+                <ReportRetryOrSpinner
+                  testId="period-report-list-retry"
+                  loaded={loaded}
+                  label={say('重试', 'Retry')}
+                  onRetry={() => void state.retry()}
+                />
               </div>
             ) : visible !== undefined && visible.length > 0 ? (
               <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>

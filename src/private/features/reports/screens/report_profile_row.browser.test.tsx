@@ -6,18 +6,12 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { FakeReportsController, sundayMorning } from './report_list_host.fixture';
+import { signedInHost } from './report_pages.fixture';
 import { PeriodReportListPage } from './report_list_page';
 import { PeriodReportProfileRow } from './report_profile_row';
 
 const keyed = await useKeyedWebDatabases('report-row-', 'report-row-key');
 afterEach(() => cleanup());
-
-const expiredHost = {
-  addListener: () => {},
-  removeListener: () => {},
-  inAccountTransition: false,
-  logout: async () => {},
-};
 
 /** The Me row under a tab switch the test drives, opening the real list. */
 function showRow(controller: FakeReportsController, locale: 'zh' | 'en', initiallyActive: boolean) {
@@ -37,7 +31,7 @@ function showRow(controller: FakeReportsController, locale: 'zh' | 'en', initial
             kelPageRoute(() => (
               <PeriodReportListPage
                 controller={controller}
-                expiredHost={expiredHost}
+                expiredHost={signedInHost}
                 openReport={async () => {}}
                 openSettings={async () => {}}
               />

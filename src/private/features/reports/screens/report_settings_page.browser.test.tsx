@@ -1,29 +1,19 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../../core/errors';
-import { installDeviceTimeZone } from '../../../core/local_zone';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { ReportRepository } from '../report_repository';
 import { FakeReportsController, flakyExecutor, sundayMorning } from './report_list_host.fixture';
+import { signedInHost, useReportPagesIn } from './report_pages.fixture';
 import { PeriodReportSettingsPage } from './report_settings_page';
 
 const ZONE = 'America/Santiago';
 const keyed = await useKeyedWebDatabases('report-settings-', 'report-settings-key');
-let restoreZone: () => void = () => {};
-beforeAll(() => (restoreZone = installDeviceTimeZone({ timeZone: () => ZONE })));
-afterAll(() => restoreZone());
-afterEach(() => cleanup());
-
-const expiredHost = {
-  addListener: () => {},
-  removeListener: () => {},
-  inAccountTransition: false,
-  logout: async () => {},
-};
+useReportPagesIn(ZONE);
 
 function showSettings(executor: PrivateExecutor, locale: 'zh' | 'en' = 'en') {
   const controller = new FakeReportsController(executor, sundayMorning(ZONE));
@@ -32,7 +22,7 @@ function showSettings(executor: PrivateExecutor, locale: 'zh' | 'en' = 'en') {
     { locale },
     <PeriodReportSettingsPage
       controller={controller}
-      expiredHost={expiredHost}
+      expiredHost={signedInHost}
       programFailure={(_, where) => failures.push(where)}
     />,
   );

@@ -15,7 +15,6 @@ import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
-import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
@@ -34,6 +33,7 @@ import {
   switchProps,
   type ReportSettingsEditing,
 } from './report_settings_groups';
+import { ReportRetryOrSpinner } from './report_retry_or_spinner';
 import { minuteFieldOf, pickReviewDay, pickReviewTime } from './report_settings_pickers';
 import { reportClock, reportPreviewLines } from './report_settings_preview';
 import { ReportSettingsState } from './report_settings_state';
@@ -101,17 +101,12 @@ export function PeriodReportSettingsPage({
     return (
       <KelJourneyPage testId="period-report-settings-page" title={title}>
         <div style={{ margin: 'auto', display: 'flex', justifyContent: 'center' }}>
-          {state.loaded ? (
-            <KelButton
-              testId="period-report-settings-retry"
-              label={say('重试', 'Retry')}
-              size="regular"
-              variant="primary"
-              onPressed={() => void state.retry()}
-            />
-          ) : (
-            <KelSpinner size="regular" />
-          )}
+          <ReportRetryOrSpinner
+            testId="period-report-settings-retry"
+            loaded={state.loaded}
+            label={say('重试', 'Retry')}
+            onRetry={() => void state.retry()}
+          />
         </div>
       </KelJourneyPage>
     );

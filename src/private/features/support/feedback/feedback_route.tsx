@@ -3,11 +3,10 @@
  * the device's picker and encoder, and the version and model readers the composition root holds.
  */
 
+import { pickedImageDeviceOf } from '../../recording/pages/picked_image_device';
 import type { DeviceInfo } from '../../../../device/ports/device_info';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';
-import { contentFiles } from '../../library/content_files';
-import { installedRecordLiveDevice } from '../../recording/pages/record_live_device';
 import { feedbackClientOf } from './feedback_api';
 import type { FeedbackDeps, ReadPrivateAppVersion } from './feedback_form_state';
 import { openFeedbackPage } from './feedback_page';
@@ -28,20 +27,7 @@ export function feedbackDepsOf(
     readDeviceModel: () => platform.deviceInfo.model(),
     timeZone: () => platform.deviceInfo.timeZone(),
     store: () => controller.store,
-    images: () => {
-      const device = installedRecordLiveDevice();
-      const media = controller.captureDevice?.images;
-      if (device === null || media === undefined || media === null) return null;
-      return {
-        picker: device.imagePicker,
-        media,
-        files: contentFiles().fileStore,
-        discardPicked: async (path) => {
-          await device.pickedFiles.discard(path);
-          await device.pickedFiles.discardImagePickerLeftovers();
-        },
-      };
-    },
+    images: () => pickedImageDeviceOf(controller.captureDevice?.images),
   };
 }
 
