@@ -122,7 +122,8 @@ describe('the home page', () => {
     expect(screen.getByTestId('private-tab-today')).not.toBeVisible();
     fireEvent.click(screen.getByTestId('private-my-voiceprint'));
     await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivateVoiceprintPage'));
-    expect(screen.getByTestId('private-unavailable-page-notice')).toBeVisible();
+    // Without audio playback on the platform the page still opens.
+    expect(await screen.findByTestId('private-voiceprint-page')).toBeVisible();
     act(() => void navigator.pop());
     fireEvent.click(screen.getByTestId('private-my-row-PrivatePreferencesPage'));
     await waitFor(() => expect(navigator.currentRoute.name).toBe('my/PrivatePreferencesPage'));

@@ -16,8 +16,25 @@ import { PrivateLegalDocumentPage } from '../legal/legal_document_page';
 /** A platform that reports no lifecycle stays in front. */
 const ALWAYS_RESUMED: AppLifecycle = { state: 'resumed', addListener: () => () => undefined };
 
+/** Where the platform has no audio playback: the page still opens, and playing says why not. */
 function noPlayer(): AudioPlayer {
-  throw new PrivateStateError('audio_player_unavailable');
+  const refuse = () => Promise.reject(new PrivateStateError('audio_player_unavailable'));
+  return {
+    positionMs: 0,
+    durationMs: null,
+    playing: false,
+    processingState: 'idle',
+    speed: 1,
+    load: refuse,
+    onPosition: () => () => undefined,
+    onState: () => () => undefined,
+    seek: refuse,
+    play: refuse,
+    pause: async () => undefined,
+    stop: async () => undefined,
+    setSpeed: refuse,
+    dispose: async () => undefined,
+  };
 }
 
 export function voicePageDepsOf(controller: PrivateController): VoicePageDeps {
