@@ -99,7 +99,12 @@ export function CompanyProfilePage({
         },
         addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
         showError: (text) => KelFeedback.error(view, text),
-        showInfo: (text) => KelFeedback.info(view, text),
+        // The only information is "saved": it replaces the error of a refused earlier try,
+        // which would otherwise stay up and hide it.
+        showInfo: (text) => {
+          KelFeedback.hide(view);
+          KelFeedback.info(view, text);
+        },
         confirm: (title, message, confirmLabel, cancelLabel) =>
           showKelConfirm(view, { title, message, confirmLabel, cancelLabel, destructive: true }),
         sharedFailureText: (code) => privateFailureLabel(view, code),
