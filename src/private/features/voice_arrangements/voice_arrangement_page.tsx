@@ -93,7 +93,13 @@ export function VoiceArrangementPage({ host, expiredHost }: VoiceArrangementPage
           {title}
         </KelText>
       </header>
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
+      {/* Focusable, so that a keyboard can scroll a review longer than the screen. */}
+      <div
+        role="region"
+        aria-label={title}
+        tabIndex={0}
+        style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}
+      >
         <VoiceArrangementBody state={state} zh={zh} />
       </div>
       <VoiceArrangementControls
