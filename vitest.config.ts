@@ -90,6 +90,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Far from UTC unless a run names its zone, so that a day cut at UTC midnight shows.
+          env: { TZ: process.env.TZ ?? 'Asia/Shanghai' },
           setupFiles: ['scripts/vitest-setup.ts'],
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [

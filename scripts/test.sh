@@ -36,11 +36,13 @@ step tests npx vitest run --project node --project browser --project notificatio
   --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
 step hostile npx vitest run --project hostile \
   --reporter=default --reporter=json --outputFile.json="$results/hostile.json"
-# The local-date suites again with the process in other zones, so that a stray Date local method
-# (which follows the process zone, not the device's) shows. Add suites to zone_suites.
+# The node tests run in Asia/Shanghai; the local-date suites again in a zone with daylight saving
+# and in one fourteen hours ahead, so that a stray Date local method (which follows the process
+# zone, not the device's) shows. Add suites to zone_suites.
 zone_suites=(src/private/features/tasks src/private/features/meeting src/private/features/generation
-  src/private/features/decisions src/private/features/reminders src/private/features/reports)
-for zone in America/Santiago Asia/Shanghai; do
+  src/private/features/decisions src/private/features/reminders src/private/features/reports
+  src/private/features/calendar)
+for zone in America/Santiago Pacific/Kiritimati; do
   step "tests-tz-$zone" env TZ="$zone" npx vitest run --project node "${zone_suites[@]}" \
     --reporter=default --reporter=json --outputFile.json="$results/tz-${zone//\//-}.json"
 done

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import { toPlain, type JsonObject } from '../../core/json';
+import { jsonObject, parseJson, toPlain, type JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { scratch } from '../../core/store/repositories/scratch_transaction.fixture';
 import {
   assembleGenerationBody,
   EMPTY_INSIGHT_HISTORY,
+  minutesTopics,
   splitParticipants,
   wireMarkType,
 } from './generation_assembly';
@@ -25,14 +26,19 @@ const account = useAccountDatabase('generation-assembly-');
 const inScratch = <T>(action: (db: PrivateExecutor) => Promise<T>) =>
   scratch(account.db, (db) => action(db as unknown as PrivateExecutor));
 
-function assemble(db: PrivateExecutor, request: GenerationRequest, id = 0): Promise<JsonObject> {
+function assemble(
+  db: PrivateExecutor,
+  request: GenerationRequest,
+  id = 0,
+  vectorBackground = EMPTY_INSIGHT_HISTORY,
+): Promise<JsonObject> {
   return assembleGenerationBody(db, {
     id,
     operationKey: 'k'.repeat(32),
     request,
     outputLanguage: request.language ?? 'zh',
     timeZone: 'Europe/Berlin',
-    vectorBackground: EMPTY_INSIGHT_HISTORY,
+    vectorBackground,
     now: 1_700_000_000_000,
   });
 }
@@ -182,6 +188,42 @@ describe('minutes body', () => {
     });
   });
 
+  it('keeps a stored zone, and a mark and a note at the very start', async () => {
+    const body = await inScratch(async (db) => {
+      const id = await seedRecording(db, [{ text: 'hello' }], [], { time_zone: 'Asia/Tokyo' });
+      await db.insert('recording_marks', {
+        ...rowDefaults('recording_marks'),
+        recording_id: id,
+        mark_type: 'focus',
+        position_ms: 0,
+        note: null,
+        is_position_exact: 1,
+      });
+      await db.insert('recording_notes', {
+        recording_id: id,
+        text: 'opening',
+        position_ms: 0,
+        created_at: 0,
+        updated_at: 0,
+      });
+      return assemble(db, minutesRequest(id));
+    });
+    const plain = toPlain(body) as Record<string, unknown>;
+    expect(plain['time_zone']).toBe('Asia/Tokyo');
+    expect(plain['marks']).toEqual([
+      { mark_type: 'focus', position_ms: 0, note: '', is_position_exact: true },
+    ]);
+    expect(plain['notes']).toEqual([{ position_ms: 0, text: 'opening' }]);
+  });
+
+  it('fails with "transcript_empty" for a recording without transcript lines', async () => {
+    const failure = await inScratch(async (db) => {
+      const id = await seedRecording(db, []);
+      return assemble(db, minutesRequest(id)).catch((e: unknown) => e);
+    });
+    expect(failure).toMatchObject({ failureCode: 'transcript_empty' });
+  });
+
   it.each([
     ['focus', 'focus'],
     ['decision', 'decision'],
@@ -231,6 +273,8 @@ describe('participants', () => {
   it.each([
     ['张三，李四、王五;;赵六', ['张三', '李四', '王五', '赵六']],
     [' a ,\r\n, b ；c ', ['a', 'b', 'c']],
+    ['a, ,b', ['a', 'b']],
+    ['；a', ['a']],
     ['   ', []],
     [null, []],
     [
@@ -299,6 +343,43 @@ describe('insight body', () => {
     ]);
   });
 
+  it('sends each item as path, signed reference, digest and text; no job type while unset', async () => {
+    const body = await inScratch(async (db) => {
+      const id = await seedRecording(db, [{ text: 'x' }]);
+      const basisId = await seedPrimaryMinutes(db, id, basis);
+      return assembleInsight(db, id, basisId);
+    });
+    const plain = toPlain(body) as Record<string, unknown>;
+    expect(plain['title']).toBe('Weekly sync');
+    expect(plain).not.toHaveProperty('job_type');
+    expect(plain).not.toHaveProperty('memory');
+    const items = plain['items'] as Array<Record<string, string>>;
+    for (const item of items) {
+      expect(Object.keys(item)).toEqual(['path', 'item_ref', 'item_digest', 'text']);
+      expect(item['item_ref']).not.toBe('');
+      expect(item['item_digest']).not.toBe('');
+    }
+    expect(items[0]!['text']).toContain('Budget');
+    expect(items[1]!['text']).toContain('Ship');
+  });
+
+  it('sends the background memory it is given', async () => {
+    const background = { memory: [jsonObject([['text', 'Prefers short minutes']])], refs: [] };
+    const body = await inScratch(async (db) => {
+      const id = await seedRecording(db, [{ text: 'x' }]);
+      const basisId = await seedPrimaryMinutes(db, id, basis);
+      const row = await db.insert('generations', {
+        ...rowDefaults('generations'),
+        generation_type: 'insight',
+        recording_id: id,
+        language: null,
+        request_basis_generation_id: basisId,
+      });
+      return assemble(db, { type: 'insight', ownerId: id, track: 'source' }, row, background);
+    });
+    expect(toPlain(body)).toMatchObject({ memory: [{ text: 'Prefers short minutes' }] });
+  });
+
   it.each([
     ['the basis was deleted since the claim', null],
     ['the basis yields no items', JSON.stringify({ meeting: { topics: [] } })],
@@ -346,5 +427,41 @@ describe('brief and summary bodies', () => {
     });
     expect(toPlain(brief)).toEqual({ title: 'Board', agenda: '', participants: ['A', 'B'] });
     expect(toPlain(summary)).toEqual({ title: '😀'.repeat(200), text: '' });
+  });
+});
+
+describe('minutes topics for the insight history', () => {
+  const topicsOf = (json: string) => minutesTopics(parseJson(json) as JsonObject);
+  it.each([
+    ['no meeting', '{}', { summary: '', topics: [] }],
+    ['a meeting that is no object', '{"meeting": []}', { summary: '', topics: [] }],
+    [
+      'headings, then decision titles, blanks and non-objects skipped',
+      JSON.stringify({
+        meeting: {
+          exec_summary: '  Quarter closed  ',
+          topics: [{ heading: ' Budget ' }, { heading: '  ' }, 'loose', { text: 'no heading' }],
+          decisions: [{ title: 'Ship' }],
+        },
+      }),
+      { summary: 'Quarter closed', topics: ['Budget', 'Ship'] },
+    ],
+    [
+      'five at most across both lists',
+      JSON.stringify({
+        meeting: {
+          topics: ['a', 'b', 'c', 'd'].map((heading) => ({ heading })),
+          decisions: ['e', 'f'].map((title) => ({ title })),
+        },
+      }),
+      { summary: '', topics: ['a', 'b', 'c', 'd', 'e'] },
+    ],
+    [
+      'a list that is no array',
+      JSON.stringify({ meeting: { topics: 'x', decisions: [{ title: 'Only' }] } }),
+      { summary: '', topics: ['Only'] },
+    ],
+  ])('reads %s', (_, json, expected) => {
+    expect(topicsOf(json)).toEqual(expected);
   });
 });

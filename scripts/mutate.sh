@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Mutation testing of the given source files against the node tests that import them:
+#   npm run mutate -- src/private/features/generation/generation_assembly.ts [more files]
+# Reports: reports/mutation/index.html and mutation.json.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ "$#" -eq 0 ]; then
+  echo "usage: npm run mutate -- <source file> [<source file> ...]" >&2
+  exit 2
+fi
+for file in "$@"; do
+  if [ ! -f "$file" ]; then
+    echo "no such file: $file" >&2
+    exit 2
+  fi
+done
+list=$(IFS=,; echo "$*")
+exec npx stryker run --mutate "$list"

@@ -1,0 +1,26 @@
+// Mutation runs over the node tests; `npm run mutate -- <files>` names what to mutate.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.mutate.config.ts', related: true },
+  checkers: ['typescript'],
+  tsconfigFile: 'tsconfig.json',
+  typescriptChecker: { prioritizePerformanceOverAccuracy: true },
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+  concurrency: 8,
+  timeoutMS: 60_000,
+  ignorePatterns: [
+    'dist',
+    'dist-demo',
+    'test-output',
+    'reports',
+    '.vite-cache',
+    '.vitest-results',
+    '.vitest-attachments',
+    '.dev-cloud-tls',
+  ],
+};

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+
+// The node tests alone, for mutation runs: the browser projects cannot run inside the mutation
+// tool's sandbox, and the tool picks the tests that import the mutated files by itself.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    env: { TZ: process.env.TZ ?? 'Asia/Shanghai' },
+    setupFiles: ['scripts/vitest-setup.ts'],
+    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: [
+      '**/*.browser.test.ts',
+      '**/*.browser.test.tsx',
+      '**/*.notifications.test.ts',
+      '**/*.microphone.test.ts',
+      '**/*.playback.test.ts',
+      'node_modules/**',
+      'scripts/hostile/**',
+    ],
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});
