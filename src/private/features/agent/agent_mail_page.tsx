@@ -148,6 +148,8 @@ export function AgentMailPage({ controller, taskId, expiredHost }: AgentMailPage
           <div
             data-testid="private-agent-mail-status"
             role="status"
+            // Reachable by keyboard: once the form is locked it may be the body's only stop.
+            tabIndex={0}
             style={{ ...cssText(PrivateType.bodyStrong), color: argbToCss(colors.ink) }}
           >
             {state.statusText()}
