@@ -153,6 +153,24 @@ describe.each(['zh', 'en'] as const)('the follow-up mail page (%s)', (locale) =>
 });
 
 describe('the follow-up mail page in edge cases', () => {
+  it('stays while the confirmed mail is submitting, saying so', async () => {
+    const { controller, app, t } = await open('en');
+    let release!: () => void;
+    controller.mail.gate = new Promise((resolve) => (release = resolve));
+    type('recipient', 'li@example.com');
+    type('message', 'Hello');
+    await reviewAndSend(t);
+    await waitFor(() => expect(controller.mail.posts).toHaveLength(1));
+    await act(() => app.navigator.maybePop());
+    expect(shownToast()?.textContent).toBe(t.leavingWhileSubmitting);
+    expect(app.navigator.routes).toHaveLength(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    release();
+    await waitFor(() => expect(shownToast()?.textContent).toBe(t.sent));
+    await act(() => app.navigator.maybePop());
+    expect(app.navigator.routes).toHaveLength(1);
+  });
+
   it('refuses a body of spaces and records nothing', async () => {
     const { db, controller, t } = await open('en');
     type('recipient', 'li@example.com');

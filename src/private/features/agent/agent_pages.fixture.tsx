@@ -24,6 +24,8 @@ export class FakeMailService {
   readonly plans: Outcome[] = [];
   /** Reads fail with a lost connection while set. */
   offline = false;
+  /** Holds every post until it settles. */
+  gate: Promise<void> | null = null;
 
   private _out(request: DeliveryIn, status: string, errorCode: string | null): DeliveryOut {
     return new DeliveryOut({
@@ -39,6 +41,7 @@ export class FakeMailService {
   readonly api = {
     sendMailDelivery: async (request: DeliveryIn): Promise<DeliveryOut> => {
       this.posts.push(request);
+      if (this.gate !== null) await this.gate;
       const kept = this.deliveries.get(request.operationKey);
       const outcome = kept === undefined ? (this.plans.shift() ?? 'completed') : null;
       if (outcome === 'drop') throw new PrivateConnectionException(new Error('socket hang up'));

@@ -188,6 +188,15 @@ describe('the agent workspace actions', () => {
     expect(cards()[0]!.textContent).toContain('Offer');
   });
 
+  it('changes nothing for an all-space text', async () => {
+    const { db } = await open('en');
+    await add('business_role', '   ');
+    await idle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await enabledOf(db)).toEqual([]);
+    expect(screen.getByTestId('private-agent-empty')).toBeVisible();
+  });
+
   it('stores a 2,000-character text with emoji as confirmed', async () => {
     const { db } = await open('en');
     const long = '🙂'.repeat(1000) + 'a'.repeat(1000);

@@ -140,6 +140,27 @@ describe('FollowupMails.send', () => {
     expect(await rowsOf(db)).toEqual([]);
   });
 
+  it.each([
+    ['li @example.com', [], 'mail_recipient_invalid'],
+    ['a@example.com, b@example.com', [], 'mail_recipient_invalid'],
+    ['a@b', [], 'mail_recipient_invalid'],
+    ['li@example.com', [MailAttachment.ofText('../notes.md', 'x')], 'mail_attachment_name_invalid'],
+    ['li@example.com', [MailAttachment.ofText('a/b.md', 'x')], 'mail_attachment_name_invalid'],
+    [
+      'li@example.com',
+      [MailAttachment.ofText('big.md', 'x'.repeat(1 << 20))],
+      'mail_attachment_too_large',
+    ],
+  ])(
+    'takes the row back when the service refuses %j with its own code',
+    async (to, files, code) => {
+      const { db, taskId, mails } = await setUp();
+      const refused = new MailMessage([to], 'Offer', 'Body', files);
+      await expect(mails.send(taskId, refused)).rejects.toMatchObject({ statusCode: 422, code });
+      expect([await rowsOf(db), fixture.cloud.sentMail]).toEqual([[], []]);
+    },
+  );
+
   it('keeps key and row after a lost connection; the resend posts the same mail once', async () => {
     const { db, taskId, mails } = await setUp();
     fixture.cloud.script({ method: 'POST', path: '/v1/app/mail/deliveries', drop: true, times: 2 });
