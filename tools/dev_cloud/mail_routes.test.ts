@@ -113,6 +113,45 @@ describe('POST mail/deliveries', () => {
     expect(cloud.sentMail).toHaveLength(0);
   });
 
+  it.each<[string, Body, string]>([
+    ['an address with a space', { recipients: ['li @example.com'] }, 'mail_recipient_invalid'],
+    [
+      'two addresses in one',
+      { recipients: ['a@example.com,b@example.com'] },
+      'mail_recipient_invalid',
+    ],
+    ['an address without a domain dot', { recipients: ['a@b'] }, 'mail_recipient_invalid'],
+    [
+      'a name with a slash',
+      { attachments: [{ name: 'x/y.md', text: 'a' }] },
+      'mail_attachment_name_invalid',
+    ],
+    [
+      'a name with ..',
+      { attachments: [{ name: '..md', text: 'a' }] },
+      'mail_attachment_name_invalid',
+    ],
+    [
+      'a text over 64 KiB',
+      { attachments: [{ name: 'a.md', text: 'é'.repeat(32 * 1024 + 1) }] },
+      'mail_attachment_too_large',
+    ],
+  ])('refuses %s with a code of its own', async (_, change, code) => {
+    expect(await post({ ...delivery('k6'), ...change })).toEqual({
+      status: 422,
+      json: { detail: code },
+    });
+    expect(cloud.sentMail).toHaveLength(0);
+  });
+
+  it('takes a text of exactly 64 KiB and a non-ASCII address', async () => {
+    const text = 'a'.repeat(64 * 1024);
+    const answer = await post(
+      delivery('k7', { recipients: ['名字@例子.中国'], attachments: [{ name: 'a.md', text }] }),
+    );
+    expect(answer.json).toEqual({ detail: 'confirmation_digest_mismatch' });
+  });
+
   it('refuses for the daily limit with 429 and keeps the failed delivery', async () => {
     await call('POST', '/__dev/mail-plans', { outcome: 'daily_limit' });
     const answer = await post(delivery('k4'));

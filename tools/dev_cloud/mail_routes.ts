@@ -16,6 +16,21 @@ type JsonObject = { [key: string]: Json };
 const MAIL_TYPES = new Set(['automation', 'task_followup']);
 const DIGEST = /^[0-9a-f]{64}$/;
 const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** One address: no spaces, one "@", a dot in the domain. */
+const ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u;
+const TEXT_ATTACHMENT_MAX_BYTES = 64 * 1024;
+
+/** The service's own refusals of a well-formed request, as failure codes. */
+function contentRefusal(recipients: readonly string[], attachments: readonly SentAttachment[]) {
+  if (recipients.some((address) => !ADDRESS.test(address))) return 'mail_recipient_invalid';
+  if (attachments.some(({ name }) => /[/\\]|\.\./.test(name) || name.trim() === '')) {
+    return 'mail_attachment_name_invalid';
+  }
+  const tooLarge = attachments.some(
+    ({ text }) => text !== undefined && Buffer.byteLength(text, 'utf8') > TEXT_ATTACHMENT_MAX_BYTES,
+  );
+  return tooLarge ? 'mail_attachment_too_large' : null;
+}
 
 /** Answers the mail routes; false for other paths. */
 export function routeMail(ctx: RouteContext, segments: readonly string[]): boolean {
@@ -168,6 +183,11 @@ async function createDelivery(ctx: RouteContext, state: MailCloudState): Promise
   const kept = state.deliveries.get(key);
   if (kept !== undefined) {
     answer(ctx, kept);
+    return;
+  }
+  const refusal = contentRefusal(recipients, attachments);
+  if (refusal !== null) {
+    sendError(ctx.response, 422, refusal);
     return;
   }
   const content = {

@@ -190,6 +190,12 @@ const AUTOMATION_CODE_ROWS = [
   ['confirmation_digest_mismatch'],
 ];
 const AUTOMATION_CODES = AUTOMATION_CODE_ROWS.flat();
+const AGENT_MAIL_CODE_ROWS = [
+  ['mail_recipient_invalid'],
+  ['mail_attachment_name_invalid'],
+  ['mail_attachment_too_large'],
+];
+const AGENT_MAIL_CODES = AGENT_MAIL_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -218,7 +224,8 @@ describe('failure-text table', () => {
         SHARE_CODES.length +
         DETAIL_CODES.length +
         DEMO_CODES.length +
-        AUTOMATION_CODES.length,
+        AUTOMATION_CODES.length +
+        AGENT_MAIL_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -245,6 +252,7 @@ describe('failure-text table', () => {
       ...SHARE_CODES,
       ...DETAIL_CODES,
       ...DEMO_CODES,
+      ...AGENT_MAIL_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -275,7 +283,8 @@ describe('failure-text table', () => {
         DETAIL_CODE_ROWS.length +
         // One row for the demo seed's codes.
         1 +
-        AUTOMATION_CODE_ROWS.length,
+        AUTOMATION_CODE_ROWS.length +
+        AGENT_MAIL_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -1438,6 +1438,21 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '邮件内容在发出前发生了变化，请重新发送。',
     'The email changed before it was sent. Please send it again.',
   ],
+  [
+    ['mail_recipient_invalid'],
+    '收件邮箱格式不正确，请只填写一个有效地址。',
+    'The recipient address is not valid. Enter one valid address.',
+  ],
+  [
+    ['mail_attachment_name_invalid'],
+    '附件名称不能包含“/”或“..”。',
+    'The attachment name cannot contain "/" or "..".',
+  ],
+  [
+    ['mail_attachment_too_large'],
+    '文本附件超过 64 KiB，请缩短后再发送。',
+    'The text attachment is over 64 KiB. Shorten it and send again.',
+  ],
   // Workflow setting
   [
     ['automation_duration_invalid'],

@@ -15,6 +15,8 @@ export interface KelFormFieldProps {
   /** Longest text in code points; an overflowing edit is cut. */
   readonly maxRunes: number;
   readonly multiline?: boolean;
+  /** Visible lines of a multi-line field. */
+  readonly rows?: number;
   readonly error?: string | null;
   readonly enabled?: boolean;
   readonly autoFocus?: boolean;
@@ -40,6 +42,7 @@ export function KelFormField({
   onChanged,
   maxRunes,
   multiline = false,
+  rows = 3,
   error = null,
   enabled = true,
   autoFocus = false,
@@ -100,7 +103,7 @@ export function KelFormField({
         {label}
       </label>
       {multiline ? (
-        <textarea rows={3} {...common} />
+        <textarea rows={rows} {...common} />
       ) : (
         <input
           type="text"

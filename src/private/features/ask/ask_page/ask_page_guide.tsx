@@ -1,8 +1,6 @@
 /** The empty conversation's guide: three suggested questions and the workflow pills. */
 
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
-import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import { AGENT_WORKSPACE_ROUTE, AgentWorkspacePage } from '../../agent/agent_workspace_page';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
@@ -15,6 +13,7 @@ import {
   ASK_LIBRARY_PROMPTS,
   ASK_SINGLE_CONTEXT_PROMPTS,
   ASK_WORKFLOWS,
+  type AskWorkflow,
   askInputBlank,
   AskLayoutTexts,
   askSingleContextScope,
@@ -63,22 +62,14 @@ export async function askFillInputWithConfirm(
 export async function askOpenAgent(
   state: _AskPageState,
   context: KelViewContext,
+  open:
+    | ((context: KelViewContext, workflows: readonly AskWorkflow[]) => Promise<string | undefined>)
+    | undefined,
   focus: () => void,
 ): Promise<void> {
-  const navigator = context.navigator;
-  if (navigator === null) return;
+  if (open === undefined) return;
   try {
-    const prompt = await navigator.push<string>(
-      kelPageRoute(
-        () => (
-          <AgentWorkspacePage
-            quickWorkflows={ASK_WORKFLOWS}
-            onChosen={(chosen) => navigator.pop(chosen)}
-          />
-        ),
-        { name: AGENT_WORKSPACE_ROUTE },
-      ),
-    );
+    const prompt = await open(context, ASK_WORKFLOWS);
     if (prompt === undefined || !state.owned) return;
     await askFillInputWithConfirm(state, context, prompt, focus);
   } catch (error) {

@@ -8,6 +8,7 @@ import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_statu
 import type { Connectivity } from '../../../../device/ports/connectivity';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { openAgentWorkspace } from '../../agent/agent_workspace_page';
 import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
 import { registerPrivatePage } from '../../../app/controller/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
@@ -195,6 +196,10 @@ export function installAskPage(platform: AskPagePlatform): void {
           openHistory: (context) => openAskHistory(context, controller),
           openKnowledgeStatus: async (context) =>
             context.navigator ? pushKnowledgeStatusPage(context.navigator, controller) : undefined,
+          openAgentWorkspace: async (context, workflows) =>
+            context.navigator
+              ? openAgentWorkspace(context.navigator, controller, { quickWorkflows: workflows })
+              : undefined,
           answerActions: (state, context) => askAnswerActions(state, context, answerHost),
         }}
       />

@@ -7,6 +7,7 @@ import { AskAnswerMode, AskTurnStatus } from '../ask_records';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { AskScope, AskTimeScope } from '../ask_time_scope';
 import { FakeAskHost, sourceOf, turnOf } from './ask_page_harness.fixture';
+import { ASK_WORKFLOWS, type AskWorkflow } from './ask_page_layout';
 import type { AskPageOptions } from './ask_page_ports';
 import { askNoticeActions } from './ask_page_route';
 import { AskPage } from './ask_page_view';
@@ -29,6 +30,7 @@ function showAsk(
   }: { locale?: string; prepare?: (h: FakeAskHost) => void } = {},
 ) {
   const host = new FakeAskHost();
+  const agentOpened: (readonly AskWorkflow[])[] = [];
   host.zone = 'UTC';
   prepare(host);
   let history = 0;
@@ -45,10 +47,14 @@ function showAsk(
           return null;
         },
         answerActions: (_state, context) => askNoticeActions(context),
+        openAgentWorkspace: async (_context, workflows) => {
+          agentOpened.push(workflows);
+          return workflows[1]!.prompt[1];
+        },
       }}
     />,
   );
-  return { host, app, history: () => history };
+  return { host, app, history: () => history, agentOpened };
 }
 
 const byId = (id: string) => screen.getByTestId(id);
@@ -309,7 +315,7 @@ describe('the Ask page view', () => {
   });
 
   it('Personal workflows: a chosen workflow closes the workspace; over a draft it asks, and Cancel keeps the draft', async () => {
-    showAsk();
+    const { agentOpened } = showAsk();
     await ready();
     const field = byId('private-ask-input') as HTMLTextAreaElement;
     field.focus();
@@ -317,11 +323,10 @@ describe('the Ask page view', () => {
     const openWorkspace = async () => {
       await userEvent.click(byId('private-ask-more'));
       await userEvent.click(await screen.findByTestId('private-ask-menu-agent'));
-      await userEvent.click(await screen.findByTestId('private-agent-workflow-1'));
     };
     await openWorkspace();
     await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByTestId('private-agent-workspace')).toBeNull());
+    expect(agentOpened).toEqual([ASK_WORKFLOWS]);
     expect(field.value).toBe('my draft');
     await openWorkspace();
     await userEvent.click(await screen.findByRole('button', { name: 'Replace' }));

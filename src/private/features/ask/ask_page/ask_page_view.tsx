@@ -23,7 +23,7 @@ import { showAskCitationSheet } from '../widgets/ask_citation_sheet';
 import { AskTurnCard } from '../widgets/ask_turn_card';
 import { AskBottomBar } from './ask_page_bottom_bar';
 import { AskEmptyGuide, askOpenAgent } from './ask_page_guide';
-import { askBusy, askInputBlank, AskLayoutTexts } from './ask_page_layout';
+import { askBusy, askInputBlank, AskLayoutTexts, type AskWorkflow } from './ask_page_layout';
 import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
 import { _AskPageState } from './ask_page_state';
 import { askText, type AskText } from './ask_page_texts';
@@ -35,6 +35,11 @@ export interface AskPageOpeners {
   readonly openHistory: (context: KelViewContext) => Promise<number | null>;
   /** Pushes the knowledge status page; completes when it closes. */
   readonly openKnowledgeStatus?: (context: KelViewContext) => Promise<unknown>;
+  /** Pushes the agent workspace with the workflows; answers the chosen prompt. */
+  readonly openAgentWorkspace?: (
+    context: KelViewContext,
+    workflows: readonly AskWorkflow[],
+  ) => Promise<string | undefined>;
   /** The actions on answers and the pages they leave for. */
   readonly answerActions: (state: _AskPageState, context: KelViewContext) => AskAnswerActions;
 }
@@ -129,6 +134,7 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
       state={state}
       context={context}
       actions={openers.answerActions(state, context)}
+      openAgentWorkspace={openers.openAgentWorkspace}
       list={list}
       input={input}
       rebuild={rebuild}
@@ -163,6 +169,7 @@ function AskPageBody({
   state,
   context,
   actions: answer,
+  openAgentWorkspace,
   list,
   input,
   rebuild,
@@ -170,6 +177,7 @@ function AskPageBody({
   readonly state: _AskPageState;
   readonly context: KelViewContext;
   readonly actions: AskAnswerActions;
+  readonly openAgentWorkspace: AskPageOpeners['openAgentWorkspace'];
   readonly list: React.RefObject<HTMLDivElement | null>;
   readonly input: React.RefObject<HTMLTextAreaElement | null>;
   readonly rebuild: () => void;
@@ -221,7 +229,9 @@ function AskPageBody({
       icon: 'psychology',
       text: t(AskLayoutTexts.menuAgent),
       enabled: !busy,
-      onSelected: whenIdle(() => void askOpenAgent(state, context, () => input.current?.focus())),
+      onSelected: whenIdle(
+        () => void askOpenAgent(state, context, openAgentWorkspace, () => input.current?.focus()),
+      ),
     },
     {
       key: 'private-ask-knowledge-status',

@@ -6,6 +6,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { openAgentWorkspace } from '../../agent/agent_workspace_page';
 import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_status_route';
 import { KnowledgeFlywheelPage, type KnowledgeFlywheelOpeners } from './knowledge_flywheel_page';
 
@@ -36,8 +37,12 @@ function flywheelOpeners(controller: PrivateController): KnowledgeFlywheelOpener
             'Decision archive',
             'flywheel-unavailable',
           ),
-    memories: (context) =>
-      notice(context, 'AgentWorkspacePage', '长期记忆', 'Long-term memory', 'flywheel-unavailable'),
+    memories: async (context) =>
+      context.navigator
+        ? openAgentWorkspace(context.navigator, controller, {
+            title: isChineseContext(context) ? '长期记忆' : 'Long-term memory',
+          })
+        : undefined,
     knowledgeBase: async (context) =>
       context.navigator ? pushKnowledgeStatusPage(context.navigator, controller) : undefined,
   };

@@ -6,7 +6,11 @@ import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { useTaskViews } from '../task_views_harness.fixture';
 import type { TaskRow } from '../task_row';
-import { TaskFollowupPanel, type TaskFollowupController } from './task_followup_panel';
+import {
+  TaskFollowupPanel,
+  type TaskAgentPages,
+  type TaskFollowupController,
+} from './task_followup_panel';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('task-followup-panel-', 'task-views-key');
@@ -17,6 +21,7 @@ function showPanel(
   task: TaskRow,
   ownsSession: () => boolean,
   locale = 'en',
+  agentPages?: TaskAgentPages,
 ) {
   return showPageInApp(
     { locale },
@@ -25,6 +30,7 @@ function showPanel(
       task={task}
       ownsSession={ownsSession}
       editingEnabled
+      {...(agentPages ? { agentPages } : {})}
     />,
   );
 }
@@ -142,6 +148,29 @@ describe('the follow-up panel', () => {
     await loaded();
     fireEvent.click(screen.getByRole('button', { name: 'Email follow-up' }));
     expect(await screen.findByTestId('task-followup-mail-unavailable')).toBeVisible();
+  });
+
+  it('opens the agent pages of the task when they are given', async () => {
+    const seeded = await databases.seeded();
+    const task = await seeded.task();
+    const opened: unknown[][] = [];
+    const pages: TaskAgentPages = {
+      mail: async (_navigator, taskId) => void opened.push(['mail', taskId]),
+      workspace: async (_navigator, taskId, title) =>
+        void opened.push(['workspace', taskId, title]),
+    };
+    showPanel(seeded.controller, task, seeded.ownsSession, 'en', pages);
+    await loaded();
+    fireEvent.click(screen.getByRole('button', { name: 'Email follow-up' }));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    await loaded();
+    fireEvent.click(screen.getByRole('button', { name: 'Goals and constraints for this task' }));
+    await waitFor(() =>
+      expect(opened).toEqual([
+        ['mail', task.id],
+        ['workspace', task.id, 'Goals and constraints for this task'],
+      ]),
+    );
   });
 
   it('discards a load that finishes after the panel moved to another task', async () => {

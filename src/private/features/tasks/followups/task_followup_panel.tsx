@@ -2,6 +2,7 @@ import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { pushUnavailablePage } from '../../../app/me/unavailable_page';
+import type { PageNavigator } from '../../../navigation/page_navigator';
 import type { JsonObject } from '../../../core/json';
 import { deviceTimeZone } from '../../../core/local_zone';
 import { isChineseContext } from '../../../l10n/private_localizations';
@@ -37,12 +38,19 @@ export interface TaskFollowupController {
   deviceLocales(): readonly string[];
 }
 
+/** The agent pages of a task; each completes when it closes. */
+export interface TaskAgentPages {
+  mail(navigator: PageNavigator, taskId: number): Promise<unknown>;
+  workspace(navigator: PageNavigator, taskId: number, title: string): Promise<unknown>;
+}
+
 export interface TaskFollowupPanelProps {
   readonly controller: TaskFollowupController;
   readonly task: TaskRow;
   /** Whether the hosting page still owns the current session. */
   readonly ownsSession: () => boolean;
   readonly editingEnabled: boolean;
+  readonly agentPages?: TaskAgentPages;
 }
 
 const EDITORS: readonly {
@@ -67,6 +75,7 @@ export function TaskFollowupPanel({
   task,
   ownsSession,
   editingEnabled,
+  agentPages,
 }: TaskFollowupPanelProps) {
   const context = useKelViewContext('TaskFollowupPanel');
   const colors = usePrivateColors();
@@ -110,10 +119,14 @@ export function TaskFollowupPanel({
     void load();
   }, [task.id, load]);
 
-  const openPage = async (title: string, testId: string) => {
+  const openPage = async (
+    title: string,
+    testId: string,
+    open?: (navigator: PageNavigator) => Promise<unknown>,
+  ) => {
     const navigator = context.navigator;
     if (navigator === null) return;
-    await pushUnavailablePage(navigator, title, testId);
+    await (open ? open(navigator) : pushUnavailablePage(navigator, title, testId));
     if (current()) void load();
   };
 
@@ -165,7 +178,12 @@ export function TaskFollowupPanel({
           size="compact"
           onPressed={
             enabled
-              ? () => openPage(say('邮件跟进', 'Email follow-up'), 'task-followup-mail-unavailable')
+              ? () =>
+                  openPage(
+                    say('邮件跟进', 'Email follow-up'),
+                    'task-followup-mail-unavailable',
+                    agentPages && ((navigator) => agentPages.mail(navigator, task.id)),
+                  )
               : undefined
           }
         />
@@ -179,6 +197,13 @@ export function TaskFollowupPanel({
                   openPage(
                     say('当前任务的目标与约束', 'Goals and constraints for this task'),
                     'task-agent-workspace-unavailable',
+                    agentPages &&
+                      ((navigator) =>
+                        agentPages.workspace(
+                          navigator,
+                          task.id,
+                          say('当前任务的目标与约束', 'Goals and constraints for this task'),
+                        )),
                   )
               : undefined
           }

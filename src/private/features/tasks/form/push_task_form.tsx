@@ -2,6 +2,7 @@ import { sessionExpiredHostOf } from '../../../app/account/session_expired_page'
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
+import { taskAgentPagesOf } from '../../agent/agent_openers';
 import { TaskForm, type TaskFormProps } from './task_form';
 import { NotificationPermissionNotice } from '../../support/notice/notification_permission_notice';
 import { systemPermissionPlatform } from '../../../platform/access/platform_access';
@@ -18,6 +19,7 @@ export async function pushTaskForm(
         <TaskForm
           controller={controller}
           expiredHost={sessionExpiredHostOf(controller)}
+          agentPages={taskAgentPagesOf(controller)}
           {...props}
         />
         {/* Draws nothing: the form's reminders need notifications, so it warns when they are off. */}

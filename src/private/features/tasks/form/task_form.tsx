@@ -30,7 +30,11 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
-import { TaskFollowupPanel, type TaskFollowupController } from '../followups/task_followup_panel';
+import {
+  TaskFollowupPanel,
+  type TaskAgentPages,
+  type TaskFollowupController,
+} from '../followups/task_followup_panel';
 import { copyTaskNudge, type TaskNudgeController } from '../owner/copy_task_nudge';
 import { confirmTaskAssigneeForCompletion } from '../owner/owner_confirm_dialog';
 import { canNudgeTask } from '../owner/task_quick_actions';
@@ -90,6 +94,8 @@ export interface TaskFormProps {
   readonly create?: (draft: TaskDraft) => Promise<unknown>;
   /** Given only when the task's source can be opened. */
   readonly openSource?: () => unknown;
+  /** The task's follow-up mail and goals pages; notice pages when absent. */
+  readonly agentPages?: TaskAgentPages;
   readonly delete?: () => Promise<unknown>;
   /** Epoch milliseconds; the system clock unless a test fixes one. */
   readonly clock?: () => number;
@@ -559,6 +565,7 @@ export function TaskForm(props: TaskFormProps) {
             task={task}
             ownsSession={() => editor.owned}
             editingEnabled={enabled}
+            {...(props.agentPages ? { agentPages: props.agentPages } : {})}
           />
         ) : null}
         {props.openSource ? (

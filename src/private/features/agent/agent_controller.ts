@@ -1,0 +1,38 @@
+/** What the agent pages use of the app controller, and that view over the real one. */
+
+import type { PrivateController } from '../../app/controller/private_controller';
+import type { PrivateObservable } from '../../app/services/listener_list';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { MailClient } from '../automation/mail_client';
+
+export interface AgentStore {
+  readonly executor: PrivateExecutor;
+}
+
+export interface AgentController extends PrivateObservable {
+  readonly owner: string | null;
+  readonly ownerRevision: number;
+  /** The open account store, or none. */
+  readonly store: AgentStore | null;
+  readonly tasks: { notifyExternalChange(): void };
+  /** Delivers mails for the signed-in session. */
+  mailClient(): MailClient;
+}
+
+export function agentControllerOf(controller: PrivateController): AgentController {
+  return {
+    addListener: (listener) => controller.addListener(listener),
+    removeListener: (listener) => controller.removeListener(listener),
+    get owner() {
+      return controller.owner;
+    },
+    get ownerRevision() {
+      return controller.ownerRevision;
+    },
+    get store() {
+      return controller.store;
+    },
+    tasks: { notifyExternalChange: () => controller.tasks.notifyExternalChange() },
+    mailClient: () => new MailClient(controller.api),
+  };
+}

@@ -1,0 +1,32 @@
+/** The SQL of follow-up mails: the task title a mail starts from, and its "email" follow-up row. */
+
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { RowValues } from '../../core/store/row_values';
+
+export class FollowupMailRepository {
+  constructor(private readonly _executor: PrivateExecutor) {}
+
+  /** The task's title, or null when the task is gone. */
+  async taskTitle(taskId: number): Promise<string | null> {
+    const [row] = await this._executor.query('tasks', {
+      columns: ['title'],
+      where: 'id = ?',
+      whereArgs: [taskId],
+    });
+    return row === undefined ? null : new RowValues('tasks', row).requiredText('title');
+  }
+
+  /** Answers the new row's id. */
+  insertEmail(taskId: number, contentJson: string, createdAt: number): Promise<number> {
+    return this._executor.insert('task_followups', {
+      task_id: taskId,
+      followup_type: 'email',
+      content_json: contentJson,
+      created_at: createdAt,
+    });
+  }
+
+  async deleteFollowup(id: number): Promise<void> {
+    await this._executor.delete('task_followups', 'id = ?', { whereArgs: [id] });
+  }
+}
