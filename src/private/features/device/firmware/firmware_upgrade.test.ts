@@ -567,6 +567,50 @@ describe('FirmwareUpgrade.start', () => {
     expect(card.cancels).toEqual([]);
   });
 
+  it('cancel during "triggering" does nothing; a lost session cancels the download', async () => {
+    publish();
+    card.restartTo = ['11', '2', '4'];
+    const run = await ready();
+    card.install = (request) => {
+      card.emit({
+        operationId: request.operationId,
+        progress: 1,
+        message: null,
+        stage: 'TRIGGER',
+        target: null,
+      });
+      expect(run.canStop).toBe(false);
+      void run.cancel();
+      run.sessionChanged();
+      expect(run.cancellationRequested).toBe(false);
+      card.restart();
+      return Promise.resolve({
+        completedTargets: ['MCU', 'MAIN'],
+        failedTarget: null,
+        errorCode: null,
+      });
+    };
+    await run.start();
+    expect(run.stage).toBe('succeeded');
+    expect(card.cancels).toEqual([]);
+
+    clearOperationsFor(SERIAL);
+    card.versions = ['10', '2', '3'];
+    const other = await ready();
+    other.addListener(() => {
+      if (other.stage === 'verifying_files' && !other.cancellationRequested) {
+        session = false;
+        other.sessionChanged();
+      }
+    });
+    await other.start();
+    expect(other.cancellationRequested).toBe(true);
+    expect(fields('status', 'error_code')).toEqual({
+      status: 'cancelled',
+      error_code: 'download_cancelled',
+    });
+  });
+
   it('an intermediate release sets furtherStepRequired', async () => {
     cloud.publishFirmware({
       model: 'K1',
