@@ -218,11 +218,17 @@ function sha(data: Uint8Array): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-/** Lets a run through its verification window on the fake clock. */
-async function settle(running: Promise<void>): Promise<void> {
+/**
+ * Lets a run through its verification window on the fake clock. Time moves only while the card is
+ * being verified, so the clean-up's own 5 s limit is not run down meanwhile.
+ */
+async function settle(run: FirmwareUpgrade, running: Promise<void>): Promise<void> {
   let finished = false;
   void running.finally(() => (finished = true));
-  while (!finished) await vi.advanceTimersByTimeAsync(2_000);
+  while (!finished) {
+    if (run.stage === 'verifying_device') await vi.advanceTimersByTimeAsync(2_000);
+    else await new Promise((resolve) => setImmediate(resolve));
+  }
   await running;
 }
 
@@ -467,7 +473,7 @@ describe('FirmwareUpgrade.start', () => {
       return Promise.reject(new NativeChannelException('ota_battery_insufficient_or_unknown'));
     };
     const log = captureDebugLog();
-    await settle(run.start());
+    await settle(run, run.start());
     log.stop();
     expect(run.stage).toBe(stage);
     expect(fields('error_code', 'sdk_entered')).toEqual({ error_code: code, sdk_entered: entered });
@@ -539,7 +545,7 @@ describe('FirmwareUpgrade.start', () => {
       await run.cancel();
       throw new NativeChannelException('ota_cancelled');
     };
-    await settle(run.start());
+    await settle(run, run.start());
     expect(card.cancels).toEqual(['a'.repeat(32)]);
     expect(run.stage).toBe('cancelled');
     expect(fields('status', 'error_code', 'cancellation_requested')).toEqual({

@@ -43,8 +43,10 @@ import {
   type FirmwareExpectedFile,
 } from './firmware_staging';
 import {
+  cleanUpFirmwareRun,
   FirmwareCancelEmitter,
   planVersionsOf,
+  recordInstallResult,
   sameCardVersions,
   sdkFailureCode,
   versionsMatchRecord,
@@ -57,7 +59,6 @@ import {
   type FirmwareVerificationHost,
 } from './firmware_verification_run';
 
-const CLEANUP_LIMIT_MS = 5_000;
 const STOPPABLE: ReadonlySet<string> = new Set([
   'downloading',
   'verifying_files',
@@ -367,7 +368,7 @@ export class FirmwareUpgrade {
           return;
         }
         stopListening();
-        this.recordResult(record, result);
+        recordInstallResult(record, result);
         await releaseLease();
         verifying = true;
         await this.verify();
@@ -390,7 +391,7 @@ export class FirmwareUpgrade {
       this._cancelSignal = null;
       this._busy = false;
       this.changed();
-      await this.cleanUp(subscription, cancel, staging);
+      await cleanUpFirmwareRun(this._inputs.files, subscription, cancel, staging);
     }
     if (failure !== null) throw failure.error;
   }
@@ -444,18 +445,6 @@ export class FirmwareUpgrade {
     this.ensureNotCancelled();
   }
 
-  private recordResult(record: JsonObject, result: AilyworldUpgradeResult): void {
-    record.set('failed_target', result.failedTarget);
-    record.set('error_code', result.errorCode);
-    const completed = new Set(result.completedTargets.map((name) => name.trim().toUpperCase()));
-    const failed = result.failedTarget?.trim().toUpperCase() ?? null;
-    for (const target of firmwareOperationTargets(record)) {
-      const name = target.get('target');
-      target.set('sdk_completed', typeof name === 'string' && completed.has(name));
-      if (failed !== null && name === failed) target.set('error_code', result.errorCode);
-    }
-  }
-
   private fail(record: JsonObject, error: unknown): void {
     this._stage = this._cancellationRequested ? 'cancelled' : 'failed';
     this._transferFraction = null;
@@ -470,34 +459,6 @@ export class FirmwareUpgrade {
       }),
     );
     this.checkpoint(this._stage);
-  }
-
-  private async cleanUp(
-    subscription: DisposableLike | null,
-    cancel: FirmwareCancelEmitter,
-    staging: string | null,
-  ): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const work = (async () => {
-      subscription?.dispose();
-      cancel.close();
-      if (staging !== null) await this._inputs.files.deleteFolder(staging);
-      return 'done' as const;
-    })();
-    const limit = new Promise<'pending'>((resolve) => {
-      timer = setTimeout(() => resolve('pending'), CLEANUP_LIMIT_MS);
-    });
-    try {
-      const outcome = await Promise.race([work, limit]);
-      if (outcome === 'pending') {
-        debugLog('[private-firmware] operation cache cleanup pending');
-        work.catch(() => undefined);
-      }
-    } catch {
-      debugLog('[private-firmware] operation cache cleanup incomplete');
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private onProgress(event: AilyworldProgress, operationId: string, targets: string[]): void {

@@ -4,6 +4,7 @@
  */
 
 import type { FileStore } from '../../../../device/ports/file_store';
+import { debugLog } from '../../../core/debug_log';
 import { NativeChannelException, PrivateStateError } from '../../../core/errors';
 import { isJsonObject, type JsonObject } from '../../../core/json';
 import { toDisposable, type DisposableLike } from '../../../core/lifecycle/disposable';
@@ -16,7 +17,7 @@ import {
   type AilyworldVersions,
 } from './firmware_card_types';
 import type { FirmwareCancelSignal } from './firmware_download';
-import { SEGMENTS } from './firmware_operations';
+import { firmwareOperationTargets, SEGMENTS } from './firmware_operations';
 import type { FirmwarePlan } from './firmware_plan';
 import type { FirmwareExpectedFile } from './firmware_staging';
 
@@ -123,4 +124,52 @@ export function sdkFailureCode(error: unknown): string | null {
   if (error instanceof NativeChannelException) return error.channelCode;
   if (error instanceof PrivateStateError) return error.message;
   return null;
+}
+
+/** Notes the SDK's answer in the record: the failed target, its code, the targets it took. */
+export function recordInstallResult(record: JsonObject, result: AilyworldUpgradeResult): void {
+  record.set('failed_target', result.failedTarget);
+  record.set('error_code', result.errorCode);
+  const completed = new Set(result.completedTargets.map((name) => name.trim().toUpperCase()));
+  const failed = result.failedTarget?.trim().toUpperCase() ?? null;
+  for (const target of firmwareOperationTargets(record)) {
+    const name = target.get('target');
+    target.set('sdk_completed', typeof name === 'string' && completed.has(name));
+    if (failed !== null && name === failed) target.set('error_code', result.errorCode);
+  }
+}
+
+const CLEANUP_LIMIT_MS = 5_000;
+
+/**
+ * Stops the progress subscription, closes the cancel signal and deletes the run's staging folder,
+ * waiting at most 5 seconds; a clean-up still running then goes on alone.
+ */
+export async function cleanUpFirmwareRun(
+  files: FileStore,
+  subscription: DisposableLike | null,
+  cancel: FirmwareCancelEmitter,
+  staging: string | null,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const work = (async () => {
+    subscription?.dispose();
+    cancel.close();
+    if (staging !== null) await files.deleteFolder(staging);
+    return 'done' as const;
+  })();
+  const limit = new Promise<'pending'>((resolve) => {
+    timer = setTimeout(() => resolve('pending'), CLEANUP_LIMIT_MS);
+  });
+  try {
+    const outcome = await Promise.race([work, limit]);
+    if (outcome === 'pending') {
+      debugLog('[private-firmware] operation cache cleanup pending');
+      work.catch(() => debugLog('[private-firmware] operation cache cleanup incomplete'));
+    }
+  } catch {
+    debugLog('[private-firmware] operation cache cleanup incomplete');
+  } finally {
+    clearTimeout(timer);
+  }
 }
