@@ -10,6 +10,7 @@ import type { Clock, Disposable } from '../../ports/clock';
 import type { FileStore } from '../../ports/file_store';
 import type { EventSink } from '../../ports/native_channel';
 import type { NativeChannelHub } from '../native_channel_hub';
+import { SIMULATED_FIRMWARE_METHODS, SimulatedCardFirmware } from './simulated_card_firmware';
 
 export const SIMULATED_CARD_METHODS = 'cn.kelvane/ailyworld';
 export const SIMULATED_CARD_EVENTS = 'cn.kelvane/ailyworld/events';
@@ -138,7 +139,18 @@ export class SimulatedCard {
   private readonly _scripts = new Map<string, SimulatedAnswer>();
   private readonly _scans = new Map<string, Disposable[]>();
 
-  constructor(private readonly _clock: Clock) {}
+  /** Versions, device snapshot and the firmware installer. */
+  readonly firmware: SimulatedCardFirmware;
+
+  constructor(private readonly _clock: Clock) {
+    this.firmware = new SimulatedCardFirmware(_clock, {
+      linkedTo: (id) => this.link !== null && this.link.id === id,
+      batteryLevel: () => this.batteryLevel,
+      recording: () => this.recordingStatus['recording'] === true,
+      emit: (event) => this.emitForLink(String(event['kind']), event),
+      dropLink: () => this.dropLink(),
+    });
+  }
 
   /** Answers both channels of the hub. */
   install(hub: NativeChannelHub): void {
@@ -310,6 +322,7 @@ export class SimulatedCard {
         this.link = null;
         return true;
       default:
+        if (SIMULATED_FIRMWARE_METHODS.has(method)) return this.firmware.handle(method, args);
         throw new NativeChannelException('not_implemented', method);
     }
   }

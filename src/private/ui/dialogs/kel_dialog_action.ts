@@ -4,7 +4,8 @@ import type { KelButtonVariant } from '../widgets/kel_button_look';
 export interface KelDialogAction {
   readonly key?: string;
   readonly label: string;
-  readonly onPressed: () => void | PromiseLike<unknown>;
+  /** Absent: the button is disabled. */
+  readonly onPressed?: (() => void | PromiseLike<unknown>) | undefined;
   readonly destructive?: boolean;
   readonly primary?: boolean;
 }

@@ -1,0 +1,594 @@
+/**
+ * One firmware update of one recording card: the check, the downloads, the hand-over to the card
+ * SDK and the verification after the restart. Its journal record says how far the run got.
+ */
+
+import { debugLog } from '../../../core/debug_log';
+import { PrivateApiException } from '../../../core/net/private_api_exception';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { newId } from '../../../core/ids';
+import type { JsonObject } from '../../../core/json';
+import type { DisposableLike } from '../../../core/lifecycle/disposable';
+import { toListenerRemover, type ListenerRemover } from '../../../core/lifecycle/listeners';
+import { requestFirmwarePlan } from './firmware_api';
+import type {
+  AilyworldProgress,
+  AilyworldUpgradeResult,
+  AilyworldVersions,
+} from './firmware_card_types';
+import {
+  downloadPrivateFirmware,
+  firmwareCacheFolder,
+  firmwareCachePath,
+} from './firmware_download';
+import {
+  firmwareOperationTargets,
+  firmwareRevision,
+  lastOpenFirmwareOperationFor,
+  newFirmwareOperationRecord,
+  persistFirmwareOperation,
+  firmwareSerial,
+} from './firmware_operations';
+import { FirmwarePlan } from './firmware_plan';
+import {
+  applyFirmwareProgress,
+  firmwareFailureCode,
+  firmwareRefusalCode,
+} from './firmware_progress';
+import {
+  createFirmwareStaging,
+  ensureFirmwareSpace,
+  firmwareOperationCacheFolder,
+  stageFirmwareFile,
+  type FirmwareExpectedFile,
+} from './firmware_staging';
+import {
+  cleanUpFirmwareRun,
+  FirmwareCancelEmitter,
+  planVersionsOf,
+  recordInstallResult,
+  sameCardVersions,
+  sdkFailureCode,
+  versionsMatchRecord,
+  type FirmwareUpgradeInputs,
+} from './firmware_upgrade_parts';
+import { FirmwareVerificationStep } from './firmware_verification';
+import {
+  FirmwareVerificationRelease,
+  verifyFirmwareOperation,
+  type FirmwareVerificationHost,
+} from './firmware_verification_run';
+
+const STOPPABLE: ReadonlySet<string> = new Set([
+  'downloading',
+  'verifying_files',
+  'preparing',
+  'transferring',
+]);
+
+function isInstallableResult(result: unknown): boolean {
+  return result === 'available' || result === 'requires_step';
+}
+
+export class FirmwareUpgrade {
+  private _stage = 'checking';
+  private _transferFraction: number | null = null;
+  private _stepIndex: number | null = null;
+  private _stepTotal: number | null = null;
+  private _downloadedBytes = 0;
+  private _busy = false;
+  private _disposed = false;
+  private _cancellationRequested = false;
+  private _furtherStepRequired = false;
+  private _verificationStep: FirmwareVerificationStep = FirmwareVerificationStep.preparing;
+  private _versions: AilyworldVersions | null = null;
+  private _planReply: JsonObject | null = null;
+  private _plan: FirmwarePlan | null = null;
+  private _operation: JsonObject | null = null;
+  private _cancelSignal: FirmwareCancelEmitter | null = null;
+  private _progressSubscription: DisposableLike | null = null;
+  private _verificationRelease: FirmwareVerificationRelease | null = null;
+  private readonly _listeners = new Set<() => void>();
+  readonly serialNumber: string;
+
+  constructor(private readonly _inputs: FirmwareUpgradeInputs) {
+    this.serialNumber = firmwareSerial(_inputs.serialNumber);
+  }
+
+  get stage(): string {
+    return this._stage;
+  }
+  get transferFraction(): number | null {
+    return this._transferFraction;
+  }
+  get stepIndex(): number | null {
+    return this._stepIndex;
+  }
+  get stepTotal(): number | null {
+    return this._stepTotal;
+  }
+  get downloadedBytes(): number {
+    return this._downloadedBytes;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+  get cancellationRequested(): boolean {
+    return this._cancellationRequested;
+  }
+  get furtherStepRequired(): boolean {
+    return this._furtherStepRequired;
+  }
+  get verificationStep(): FirmwareVerificationStep {
+    return this._verificationStep;
+  }
+  get versions(): AilyworldVersions | null {
+    return this._versions;
+  }
+  get planReply(): JsonObject | null {
+    return this._planReply;
+  }
+  get plan(): FirmwarePlan | null {
+    return this._plan;
+  }
+  /** The current record (live; the journal holds copies). */
+  get operation(): JsonObject | null {
+    return this._operation;
+  }
+
+  get current(): boolean {
+    return !this._disposed && this._inputs.isCurrent();
+  }
+
+  get canStop(): boolean {
+    return this._busy && STOPPABLE.has(this._stage);
+  }
+
+  /** The main chip will restart: its file was taken by the SDK. */
+  get mainRestartExpected(): boolean {
+    if (this._operation === null) return false;
+    return firmwareOperationTargets(this._operation).some(
+      (target) => target.get('target') === 'MAIN' && target.get('sdk_completed') === true,
+    );
+  }
+
+  addListener(listener: () => void): ListenerRemover {
+    this._listeners.add(listener);
+    return toListenerRemover(() => this._listeners.delete(listener));
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  private changed(): void {
+    if (this._disposed || !this.current) return;
+    firmwareRevision.increment();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private phase(stage: string): void {
+    this._stage = stage;
+    this._transferFraction = null;
+    this._stepIndex = null;
+    this._stepTotal = null;
+    this.changed();
+  }
+
+  private guard(): void {
+    if (!this.current) throw new SessionChangedException();
+  }
+
+  private async check(versions: AilyworldVersions): Promise<JsonObject> {
+    this.guard();
+    const reply = await requestFirmwarePlan(
+      this._inputs.api,
+      this._inputs.appVersionCode,
+      planVersionsOf(versions),
+    );
+    this.guard();
+    return reply;
+  }
+
+  private checkpoint(status: string): void {
+    const record = this._operation;
+    if (record === null) return;
+    record.set('status', status);
+    record.set('stage', this._stage);
+    record.set('cancellation_requested', this._cancellationRequested);
+    this.save();
+  }
+
+  private save(): void {
+    if (this._operation !== null) persistFirmwareOperation(this._operation);
+  }
+
+  async initialize(): Promise<void> {
+    if (this._busy || !this.current) return;
+    this._busy = true;
+    this.phase('checking');
+    try {
+      const open = lastOpenFirmwareOperationFor(this.serialNumber);
+      if (open === null) {
+        this._operation = null;
+        this._planReply = null;
+        this._plan = null;
+        this._cancellationRequested = false;
+        this._furtherStepRequired = false;
+        await this._inputs.files.deleteFolder(firmwareOperationCacheFolder()).catch(() => false);
+        await this._inputs.ensureWritable();
+        this.guard();
+        const versions = await this._inputs.readVersions();
+        this._versions = versions;
+        this.guard();
+        if (versions.model.trim() === '') throw new PrivateStateError('firmware_model_unknown');
+        const reply = await this.check(versions);
+        this._planReply = reply;
+        this._plan = isInstallableResult(reply.get('result')) ? new FirmwarePlan(reply) : null;
+        const result = reply.get('result');
+        this.phase(
+          this._plan !== null ? 'ready' : typeof result === 'string' ? result : 'check_failed',
+        );
+      } else {
+        this._operation = open;
+        if (open.get('sdk_entered') === true) {
+          await this.verify();
+        } else {
+          open.set('sdk_entered', false);
+          open.set('error_code', 'firmware_preparation_interrupted');
+          this.phase('failed');
+          this.checkpoint('failed');
+        }
+      }
+    } catch (error) {
+      debugLog(`[private-firmware] check failed: ${String(error)}`);
+      const versions = this._versions;
+      this.phase(
+        versions === null
+          ? 'unknown_current'
+          : versions.model.trim() === ''
+            ? 'model_unknown'
+            : 'check_failed',
+      );
+    } finally {
+      this._busy = false;
+      this.changed();
+    }
+  }
+
+  async start(): Promise<void> {
+    const plan = this._plan;
+    const versions = this._versions;
+    if (this._busy || plan === null || versions === null || !this.current) return;
+    this._busy = true;
+    this._cancellationRequested = false;
+    this._furtherStepRequired = false;
+    const inputs = this._inputs;
+    const operationId = (inputs.newOperationId ?? newId)();
+    const record = newFirmwareOperationRecord({
+      operationId,
+      startedAtMicros: Date.now() * 1000,
+      serialNumber: this.serialNumber,
+      plan,
+      versions,
+      appVersion: inputs.appVersion,
+    });
+    this._operation = record;
+    const cancel = new FirmwareCancelEmitter();
+    this._cancelSignal = cancel;
+    let leaseHeld = false;
+    let leaseTaken = false;
+    const releaseLease = async (): Promise<void> => {
+      if (!leaseHeld) return;
+      leaseHeld = false;
+      await inputs.lease.release().catch(() => undefined);
+    };
+    let staging: string | null = null;
+    let subscription: DisposableLike | null = null;
+    const stopListening = (): void => {
+      subscription?.dispose();
+    };
+    let failure: { readonly error: unknown } | null = null;
+    let verifying = false;
+    try {
+      try {
+        this.phase('downloading');
+        this.checkpoint('started');
+        await inputs.ensureWritable();
+        this.guard();
+        await inputs.preflight(plan);
+        this.guard();
+        const before = await inputs.readVersions();
+        this.guard();
+        if (!sameCardVersions(before, versions)) {
+          throw new PrivateStateError('firmware_plan_changed');
+        }
+        await ensureFirmwareSpace(inputs.files, plan.targets, () => this.guard());
+        staging = await createFirmwareStaging(inputs.files, operationId, () => this.guard());
+        const { paths, expected } = await this.downloadAll(plan, staging, cancel);
+
+        this.guard();
+        const again = await inputs.readVersions();
+        this._versions = again;
+        this.guard();
+        const reply = await this.check(again);
+        this._planReply = reply;
+        if (!isInstallableResult(reply.get('result'))) {
+          throw new PrivateStateError('firmware_plan_unavailable');
+        }
+        const fresh = new FirmwarePlan(reply);
+        if (fresh.fingerprint !== plan.fingerprint || !versionsMatchRecord(again, record)) {
+          throw new PrivateStateError('firmware_plan_changed');
+        }
+        await inputs.preflight(plan);
+        this.guard();
+        this.ensureNotCancelled();
+
+        this.phase('preparing');
+        record.set('sdk_entered', true);
+        record.set('stage', 'preparing');
+        this.save();
+        this.guard();
+        this.ensureNotCancelled();
+
+        const names = plan.targets.map((target) => target.target);
+        subscription = inputs.progressEvents.subscribe((event) =>
+          this.onProgress(event, operationId, names),
+        );
+        this._progressSubscription = subscription;
+        let result: AilyworldUpgradeResult;
+        try {
+          leaseHeld = true;
+          await inputs.lease.acquire(inputs.notificationTitle);
+          leaseTaken = true;
+          result = await inputs.installFiles({
+            paths,
+            expectedFiles: expected,
+            operationId,
+            releaseSetId: String(plan.id),
+            minimumBattery: plan.requiredBattery,
+          });
+        } catch (error) {
+          stopListening();
+          const mapped = firmwareRefusalCode(sdkFailureCode(error));
+          if (mapped !== null && this._stage === 'preparing') {
+            // Refused before any transfer began: the card was not touched.
+            record.set('sdk_entered', false);
+            await releaseLease();
+            throw new PrivateStateError(mapped);
+          }
+          debugLog(`[private-firmware] sdk write failed: ${String(error)}`);
+          record.set('error_code', 'ota_interrupted');
+          await releaseLease();
+          verifying = true;
+          await this.verify();
+          return;
+        }
+        stopListening();
+        recordInstallResult(record, result);
+        await releaseLease();
+        verifying = true;
+        await this.verify();
+      } catch (error) {
+        // Verification's own failure ("journal_corrupt") is not settled by verifying again.
+        if (verifying) throw error;
+        stopListening();
+        if (!leaseTaken) record.set('sdk_entered', false);
+        await releaseLease();
+        if (record.get('sdk_entered') === true) {
+          await this.verify();
+        } else {
+          this.fail(record, error);
+        }
+      }
+    } catch (error) {
+      failure = { error };
+    } finally {
+      this._progressSubscription = null;
+      this._cancelSignal = null;
+      this._busy = false;
+      this.changed();
+      await cleanUpFirmwareRun(this._inputs.files, subscription, cancel, staging);
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  private async downloadAll(
+    plan: FirmwarePlan,
+    staging: string,
+    cancel: FirmwareCancelEmitter,
+  ): Promise<{
+    paths: Map<string, string>;
+    expected: Map<string, FirmwareExpectedFile>;
+  }> {
+    const inputs = this._inputs;
+    const paths = new Map<string, string>();
+    const expected = new Map<string, FirmwareExpectedFile>();
+    this._downloadedBytes = 0;
+    let before = 0;
+    const total = plan.size;
+    for (const [index, target] of plan.targets.entries()) {
+      this.ensureGoing();
+      await downloadPrivateFirmware(
+        target,
+        { files: inputs.files, path: firmwareCachePath(target.sha256) },
+        inputs.api,
+        cancel,
+        () => this.current && !this._cancellationRequested,
+        (bytes) => {
+          this._downloadedBytes = before + bytes;
+          this._transferFraction = total > 0 ? this._downloadedBytes / total : 0;
+          this.changed();
+        },
+        inputs.isCurrent,
+      );
+      before += target.size;
+      this.phase('verifying_files');
+      this.ensureGoing();
+      const staged = await stageFirmwareFile(inputs.files, staging, target);
+      paths.set(target.target, staged.path);
+      expected.set(target.target, staged.expected);
+      if (index < plan.targets.length - 1) this.phase('downloading');
+    }
+    return { paths, expected };
+  }
+
+  private ensureNotCancelled(): void {
+    if (this._cancellationRequested) throw new PrivateStateError('firmware_cancelled');
+  }
+
+  private ensureGoing(): void {
+    if (!this.current) throw new SessionChangedException();
+    this.ensureNotCancelled();
+  }
+
+  private fail(record: JsonObject, error: unknown): void {
+    this._stage = this._cancellationRequested ? 'cancelled' : 'failed';
+    this._transferFraction = null;
+    this._stepIndex = null;
+    this._stepTotal = null;
+    record.set(
+      'error_code',
+      firmwareFailureCode({
+        cancellationRequested: this._cancellationRequested,
+        apiErrorCode: error instanceof PrivateApiException ? error.errorCode : null,
+        stateCode: error instanceof PrivateStateError ? error.message : null,
+      }),
+    );
+    this.checkpoint(this._stage);
+  }
+
+  private onProgress(event: AilyworldProgress, operationId: string, targets: string[]): void {
+    const next = applyFirmwareProgress(
+      {
+        stage: this._stage,
+        transferFraction: this._transferFraction,
+        stepIndex: this._stepIndex,
+        stepTotal: this._stepTotal,
+      },
+      event,
+      operationId,
+      targets,
+    );
+    if (next === null) return;
+    this._stage = next.stage;
+    this._transferFraction = next.transferFraction;
+    this._stepIndex = next.stepIndex;
+    this._stepTotal = next.stepTotal;
+    this.changed();
+  }
+
+  /** Stops a download at once; a transfer already handed to the card is asked to stop. */
+  async cancel(): Promise<void> {
+    if (!this.canStop) return;
+    this._cancellationRequested = true;
+    this._cancelSignal?.fire();
+    const record = this._operation;
+    if (record !== null && record.get('sdk_entered') === true) {
+      this.save();
+      const id = record.get('operation_id');
+      try {
+        await this._inputs.cancelOperation(typeof id === 'string' ? id : '');
+      } catch (error) {
+        debugLog(`firmware stop dispatch failed: ${String(error)}`);
+      }
+    }
+    this.changed();
+  }
+
+  /** The session may have changed: a run that lost it stops, unless the card is already restarting. */
+  sessionChanged(): void {
+    if (!this.current && this._busy && this._stage !== 'triggering') void this.cancel();
+  }
+
+  /** Takes over the card's open record when it was handed to the SDK. */
+  restoreUnverified(): boolean {
+    const open = lastOpenFirmwareOperationFor(this.serialNumber);
+    if (open === null || open.get('sdk_entered') !== true) return false;
+    this._operation = open;
+    this._stage = 'unverified';
+    return true;
+  }
+
+  async verify(): Promise<void> {
+    const record = this._operation;
+    if (record === null) return;
+    const release = new FirmwareVerificationRelease();
+    this._verificationRelease = release;
+    try {
+      await verifyFirmwareOperation(this.verificationHost(record), release);
+    } finally {
+      if (this._verificationRelease === release) this._verificationRelease = null;
+    }
+  }
+
+  async reverify(): Promise<void> {
+    if (this._busy || this._operation === null || this._stage !== 'unverified' || !this.current) {
+      return;
+    }
+    this._busy = true;
+    try {
+      await this.verify();
+    } finally {
+      this._busy = false;
+      this.changed();
+    }
+  }
+
+  /** The card service's report of how far getting the card back has come. */
+  setVerificationStep(step: FirmwareVerificationStep): void {
+    if (!this.current || this._stage !== 'verifying_device') return;
+    this._verificationStep = step;
+    this.changed();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._verificationRelease?.release();
+    this._cancelSignal?.fire();
+    this._listeners.clear();
+  }
+
+  private verificationHost(record: JsonObject): FirmwareVerificationHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const run = this;
+    return {
+      operation: record,
+      get disposed() {
+        return run._disposed;
+      },
+      get cancellationRequested() {
+        return run._cancellationRequested;
+      },
+      get stage() {
+        return run._stage;
+      },
+      get verificationStep() {
+        return run._verificationStep;
+      },
+      get current() {
+        return run.current;
+      },
+      isCurrent: () => this._inputs.isCurrent(),
+      phase: (stage) => this.phase(stage),
+      checkpoint: (status) => this.checkpoint(status),
+      setVerificationStep: (step) => {
+        this._verificationStep = step;
+        this.changed();
+      },
+      reconnectVersions: (keepGoing) => this._inputs.reconnectVersions(keepGoing),
+      setVersions: (versions) => {
+        this._versions = versions;
+      },
+      setFurtherStepRequired: (value) => {
+        this._furtherStepRequired = value;
+      },
+      deleteFirmwareCache: async () => {
+        await this._inputs.files.deleteFolder(firmwareCacheFolder());
+      },
+    };
+  }
+}

@@ -1,0 +1,180 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DevCloud } from '../../../../../tools/dev_cloud/dev_cloud';
+import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { NodeFileStore } from '../../../../device/node/node_file_store';
+import {
+  SimulatedCard,
+  SIMULATED_CARD_EVENTS,
+  SIMULATED_CARD_METHODS,
+} from '../../../../device/native/card/simulated_card';
+import { NativeChannelHub } from '../../../../device/native/native_channel_hub';
+import { toDisposable } from '../../../core/lifecycle/disposable';
+import { PrivateApi } from '../../../core/net/private_api';
+import type { AilyworldProgress, AilyworldVersions } from './firmware_card_types';
+import { firmwareCacheFolder } from './firmware_download';
+import { clearOperationsFor, firmwareOperation } from './firmware_operations';
+import { firmwareOperationCacheFolder } from './firmware_staging';
+import { FirmwareUpgrade } from './firmware_upgrade';
+
+// The card SDK door is a thin reading of the channel maps; this test speaks them directly.
+type Map_ = Record<string, unknown>;
+
+let cloud: DevCloud;
+let root: string;
+let files: NodeFileStore;
+let api: PrivateApi;
+let card: SimulatedCard;
+let hub: NativeChannelHub;
+
+beforeAll(async () => {
+  if (process.env.NODE_EXTRA_CA_CERTS === undefined) {
+    throw new Error(
+      'the stand-in TLS certificate is not trusted: run with ' +
+        'NODE_EXTRA_CA_CERTS="$(bash tools/dev_cloud/make_tls_cert.sh)"',
+    );
+  }
+  cloud = await DevCloud.start({ log: () => undefined });
+});
+
+afterAll(async () => {
+  await cloud.stop();
+});
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'firmware-card-'));
+  files = new NodeFileStore(root);
+  const clock = new FakeClock(1_800_000_000_000);
+  api = new PrivateApi({
+    baseAddress: cloud.baseAddress,
+    deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+    clock,
+  });
+  api.token = cloud.signIn();
+  card = new SimulatedCard(clock);
+  hub = new NativeChannelHub();
+  card.install(hub);
+  card.link = { id: 'dev-1', scopeId: 'scope-1', claimed: true };
+  card.firmware.files = files;
+});
+
+afterEach(() => {
+  api.close();
+  cloud.reset();
+  cloud.state.firmware.releases.length = 0;
+  clearOperationsFor('SN-9');
+  rmSync(root, { recursive: true, force: true });
+});
+
+const call = (method: string, args: Map_) =>
+  hub.methodChannel(SIMULATED_CARD_METHODS).invokeMethod(method, args);
+
+async function readVersions(): Promise<AilyworldVersions> {
+  const reply = (await call('versions', { id: 'dev-1', model: 'K1' })) as Map_;
+  const versions = reply['versions'] as Record<string, string>;
+  return {
+    model: String(reply['model']),
+    hardwareRevision: null,
+    versions: new Map(Object.entries(versions)),
+  };
+}
+
+function upgrade(): FirmwareUpgrade {
+  return new FirmwareUpgrade({
+    api,
+    appVersionCode: 100,
+    appVersion: '1.0.0',
+    isCurrent: () => true,
+    ensureWritable: () => Promise.resolve(),
+    preflight: () => Promise.resolve(),
+    readVersions,
+    reconnectVersions: async () => {
+      // The card service reconnects a card that went away for its restart.
+      card.link ??= { id: 'dev-1', scopeId: 'scope-2', claimed: true };
+      return readVersions();
+    },
+    installFiles: async (request) => {
+      const reply = (await call('upgrade', {
+        id: 'dev-1',
+        operationId: request.operationId,
+        releaseSetId: request.releaseSetId,
+        paths: Object.fromEntries(request.paths),
+        expectedFiles: Object.fromEntries(
+          [...request.expectedFiles].map(([target, file]) => [target, { ...file }]),
+        ),
+        minBattery: request.minimumBattery,
+      })) as Map_;
+      return {
+        completedTargets: (reply['completedTargets'] as string[]) ?? [],
+        failedTarget: null,
+        errorCode: null,
+      };
+    },
+    cancelOperation: async (operationId) => {
+      await call('cancelOperation', { id: 'dev-1', operationId });
+    },
+    progressEvents: {
+      subscribe: (listener) => {
+        const subscription = hub.eventChannel(SIMULATED_CARD_EVENTS).listen((raw) => {
+          const event = raw as Map_;
+          if (event['kind'] !== 'progress' || event['operation'] !== 'upgrade') return;
+          const progress: AilyworldProgress = {
+            operationId: typeof event['operationId'] === 'string' ? event['operationId'] : null,
+            progress: typeof event['progress'] === 'number' ? event['progress'] : Number.NaN,
+            message: typeof event['message'] === 'string' ? event['message'] : null,
+            stage: typeof event['stage'] === 'string' ? event['stage'] : null,
+            target: typeof event['target'] === 'string' ? event['target'] : null,
+          };
+          listener(progress);
+        });
+        return toDisposable(() => subscription.cancel());
+      },
+    },
+    notificationTitle: 'Recorder update',
+    files,
+    serialNumber: 'sn-9',
+    lease: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
+  });
+}
+
+const entries = (path: string): string[] =>
+  existsSync(join(root, path)) ? readdirSync(join(root, path)) : [];
+
+describe('a firmware run against the stand-in and the simulated card', () => {
+  it('downloads over TLS, hands the files over, sees the restart and leaves no files behind', async () => {
+    cloud.publishFirmware({
+      model: 'K1',
+      version: 'v11.2.004',
+      files: [
+        { target: 'MAIN', bytes: new Uint8Array(3000).fill(7) },
+        { target: 'MCU', bytes: new Uint8Array(1200).fill(9) },
+      ],
+    });
+    card.firmware.expected = { MAIN: '11', MCU: '004' };
+    card.firmware.plan = { messages: ['1 / 2', '2/2'] };
+    const run = upgrade();
+    await run.initialize();
+    expect(run.stage).toBe('ready');
+    const seen = new Set<string>();
+    run.addListener(() => seen.add(run.stage));
+    await run.start();
+    expect(run.stage).toBe('succeeded');
+    expect([...seen]).toEqual(
+      expect.arrayContaining(['downloading', 'transferring', 'triggering']),
+    );
+    const id = card.firmware.upgrades[0]?.['operationId'];
+    const record = firmwareOperation(String(id));
+    expect(record?.get('status')).toBe('succeeded');
+    expect(record?.get('observed_versions')).toEqual(
+      new Map([
+        ['main', '11'],
+        ['wifi', '2'],
+        ['mcu', '004'],
+      ]),
+    );
+    await expect.poll(() => entries(firmwareCacheFolder())).toEqual([]);
+    expect(entries(firmwareOperationCacheFolder())).toEqual([]);
+  });
+});

@@ -1,0 +1,299 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import axe from 'axe-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseJson, isJsonObject, type JsonObject } from '../../../core/json';
+import { toListenerRemover } from '../../../core/lifecycle/listeners';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import type { AilyworldVersions } from './firmware_card_types';
+import { FirmwarePlan } from './firmware_plan';
+import { FirmwareVerificationStep } from './firmware_verification';
+import type { FirmwareSessionActions } from './firmware_sessions';
+import {
+  showFirmwareUpgradeDialog,
+  type FirmwareDialogEnvironment,
+  type FirmwareDialogUpgrade,
+} from './firmware_upgrade_dialog';
+
+afterEach(cleanup);
+
+function json(value: unknown): JsonObject {
+  const parsed = parseJson(JSON.stringify(value));
+  if (!isJsonObject(parsed)) throw new Error('fixture');
+  return parsed;
+}
+
+const PLAN = new FirmwarePlan(
+  json({
+    result: 'available',
+    release: {
+      id: 3,
+      version: 'v11.2.4',
+      status: 'active',
+      min_battery_percent: 30,
+      changelog: 'Faster sync',
+      files: [
+        {
+          target: 'MAIN',
+          size_bytes: 1_048_576,
+          digest: 'a'.repeat(64),
+          url: 'https://files.example/main.bin',
+        },
+      ],
+    },
+  }),
+);
+
+const VERSIONS: AilyworldVersions = {
+  model: 'K1',
+  hardwareRevision: null,
+  versions: new Map([
+    ['main', '10'],
+    ['wifi', '2'],
+    ['mcu', '3'],
+  ]),
+};
+
+class FakeUpgrade implements FirmwareDialogUpgrade {
+  stage = 'ready';
+  busy = false;
+  current = true;
+  plan: FirmwarePlan | null = PLAN;
+  versions: AilyworldVersions | null = VERSIONS;
+  operation: JsonObject | null = null;
+  transferFraction: number | null = null;
+  stepIndex: number | null = null;
+  stepTotal: number | null = null;
+  downloadedBytes = 0;
+  furtherStepRequired = false;
+  verificationStep: FirmwareVerificationStep = FirmwareVerificationStep.preparing;
+  mainRestartExpected = false;
+  private readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return toListenerRemover(() => this.listeners.delete(listener));
+  }
+
+  start = vi.fn(() => Promise.resolve());
+
+  set(fields: Partial<FakeUpgrade>): void {
+    act(() => {
+      Object.assign(this, fields);
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+}
+
+interface Opened {
+  readonly upgrade: FakeUpgrade;
+  readonly env: { value: FirmwareDialogEnvironment };
+  readonly tasks: (() => Promise<void>)[];
+  readonly toasts: string[];
+  readonly reverify: ReturnType<typeof vi.fn>;
+  readonly closed: Promise<void>;
+  readonly announce: () => ((context: never) => void) | null;
+  readonly page: () => unknown;
+}
+
+function open(
+  language: 'zh' | 'en',
+  setUp: (upgrade: FakeUpgrade) => void = () => undefined,
+  options: { autoReverify?: boolean; env?: Partial<FirmwareDialogEnvironment> } = {},
+): Opened {
+  const app = showPageInApp({ locale: language });
+  const upgrade = new FakeUpgrade();
+  setUp(upgrade);
+  const env = {
+    value: {
+      batteryLevel: 80,
+      recording: false,
+      deviceBusy: false,
+      exclusiveOperation: false,
+      ...options.env,
+    },
+  };
+  const tasks: (() => Promise<void>)[] = [];
+  const toasts: string[] = [];
+  let announce: ((context: never) => void) | null = null;
+  let finishReverify = (): void => undefined;
+  const reverify = vi.fn(
+    () =>
+      new Promise<void>((resolve) => {
+        finishReverify = resolve;
+      }),
+  );
+  const actions: FirmwareSessionActions = {
+    run: (action) => action(),
+    reverify: () => reverify(),
+    recheckPlan: () => Promise.resolve(),
+  };
+  let closed!: Promise<void>;
+  act(() => {
+    closed = showFirmwareUpgradeDialog(app.page(), {
+      upgrade,
+      actions,
+      autoReverify: options.autoReverify ?? false,
+      environment: () => env.value,
+      subscribe: () => () => undefined,
+      runTask: (work, onSucceeded) => {
+        tasks.push(work);
+        announce = onSucceeded as never;
+        return work();
+      },
+      showFailure: () => undefined,
+      showError: (text) => void toasts.push(text),
+      toast: (_, kind, text) => void toasts.push(`${kind}: ${text}`),
+    });
+  });
+  Object.assign(reverify, { finish: () => finishReverify() });
+  return {
+    upgrade,
+    env,
+    tasks,
+    toasts,
+    reverify,
+    closed,
+    announce: () => announce,
+    page: app.page,
+  };
+}
+
+const byId = (id: string) => screen.getByTestId(id);
+
+async function expectAccessible() {
+  const results = await axe.run(byId('firmware-upgrade-dialog'));
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+  ).toEqual([]);
+}
+
+const TEXT = {
+  zh: {
+    title: '录音卡升级',
+    battery: '录音卡电量 80%（需 ≥30%）',
+    low: '录音卡电量 29%，请先充至 30% 以上',
+    idle: '设备当前空闲',
+    recording: '当前正在录音，请先结束录音。',
+    step: '第 2/3 步 · 29%',
+    lost: '升级会话已丢失，录音卡仍可正常使用。',
+    unverified: '录音卡重启耗时较长',
+  },
+  en: {
+    title: 'Recorder update',
+    battery: 'Recorder battery 80% (needs 30%+)',
+    low: 'Recorder battery is 29%. Charge to at least 30% first',
+    idle: 'Recorder is idle',
+    recording: 'Recording in progress. Stop recording first.',
+    step: 'Step 2/3 · 29%',
+    lost: 'The update session was lost. The recorder remains available for normal use.',
+    unverified: 'The recorder is taking longer to restart',
+  },
+} as const;
+
+describe.each(['zh', 'en'] as const)('the firmware upgrade dialog (%s)', (language) => {
+  const text = TEXT[language];
+
+  it('offers the plan with its preflight rows, then follows the run', async () => {
+    const opened = open(language);
+    expect(await screen.findByText(text.title)).toBeVisible();
+    expect(screen.getByText('v10.2.3 → v11.2.4')).toBeVisible();
+    expect(byId('firmware-preflight-card')).toHaveTextContent(text.battery);
+    expect(byId('firmware-preflight-card')).toHaveTextContent(text.idle);
+    await expectAccessible();
+    const start = byId('firmware-start');
+    start.focus();
+    expect(document.activeElement).toBe(start);
+    fireEvent.click(start);
+    await waitFor(() => expect(opened.upgrade.start).toHaveBeenCalledTimes(1));
+
+    opened.upgrade.set({
+      stage: 'downloading',
+      busy: true,
+      downloadedBytes: 524_288,
+      transferFraction: 0.5,
+    });
+    expect(await screen.findByText('0.5 MB / 1.0 MB · 50%')).toBeVisible();
+    expect(byId('firmware-steps').querySelector('[data-state="active"]')).toHaveTextContent(
+      language === 'zh' ? '下载固件' : 'Download firmware',
+    );
+    await expectAccessible();
+    opened.upgrade.set({
+      stage: 'transferring',
+      transferFraction: 0.29,
+      stepIndex: 2,
+      stepTotal: 3,
+    });
+    expect(await screen.findByText(text.step)).toBeVisible();
+    opened.upgrade.set({ stepTotal: 1, stepIndex: 1 });
+    expect(await screen.findByText('29%')).toBeVisible();
+    expect(byId('firmware-background')).toBeEnabled();
+    await expectAccessible();
+
+    fireEvent.click(byId('firmware-background'));
+    await opened.closed;
+    expect(screen.queryByTestId('firmware-upgrade-dialog')).toBeNull();
+    opened.upgrade.set({ stage: 'succeeded', busy: false });
+    opened.announce()?.(opened.page() as never);
+    expect(opened.toasts).toEqual([
+      `confirm: ${language === 'zh' ? '升级成功，新版本已核验。' : 'Update succeeded. The new version is verified.'}`,
+    ]);
+  });
+
+  it.each([
+    ['exactly the minimum', 30, true],
+    ['one percent short', 29, false],
+    ['unknown', null, true],
+  ])('a battery %s', async (_, level, enabled) => {
+    open(language, () => undefined, { env: { batteryLevel: level } });
+    const start = await screen.findByTestId('firmware-start');
+    if (enabled) expect(start).toBeEnabled();
+    else {
+      expect(start).toBeDisabled();
+      expect(byId('firmware-preflight-card')).toHaveTextContent(text.low);
+    }
+  });
+
+  it('a recording and a busy device show only the recording row', async () => {
+    open(language, () => undefined, { env: { recording: true, deviceBusy: true } });
+    const card = await screen.findByTestId('firmware-preflight-card');
+    expect(card).toHaveTextContent(text.recording);
+    expect(byId('firmware-start')).toBeDisabled();
+  });
+
+  it('an unverified record re-verifies after the first frame, "Check again" disabled meanwhile', async () => {
+    const opened = open(
+      language,
+      (upgrade) => {
+        upgrade.stage = 'unverified';
+        upgrade.operation = json({
+          sdk_entered: true,
+          targets: [{ target: 'MAIN', from_version: '9', to_version: '10' }],
+        });
+      },
+      { autoReverify: true },
+    );
+    expect(await screen.findByText(new RegExp(text.unverified))).toBeVisible();
+    expect(screen.getByText(/MAIN: 9 → 10 · /)).toBeVisible();
+    expect(byId('firmware-reverify')).toBeDisabled();
+    await waitFor(() => expect(opened.reverify).toHaveBeenCalledTimes(1));
+    await act(async () => (opened.reverify as unknown as { finish: () => void }).finish());
+    await waitFor(() => expect(byId('firmware-reverify')).toBeEnabled());
+    await expectAccessible();
+  });
+
+  it('a lost session shows its text with "Got It" only', async () => {
+    open(language, (upgrade) => void (upgrade.current = false));
+    expect(await screen.findByText(text.lost)).toBeVisible();
+    expect(byId('firmware-close')).toHaveTextContent(language === 'zh' ? '知道了' : 'Got It');
+    expect(screen.queryByTestId('firmware-start')).toBeNull();
+    await expectAccessible();
+  });
+
+  it('a failed check offers "Retry"; Escape closes the dialog', async () => {
+    const opened = open(language, (upgrade) => void (upgrade.stage = 'check_failed'));
+    expect(await screen.findByTestId('firmware-retry')).toBeEnabled();
+    await expectAccessible();
+    fireEvent.keyDown(byId('firmware-retry'), { key: 'Escape' });
+    await opened.closed;
+  });
+});

@@ -1,0 +1,521 @@
+/**
+ * The firmware upgrade dialog: what the session's run shows at each stage and which button calls
+ * which action. Closing it never stops a run; the run is a task of the task centre.
+ */
+
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { isJsonList, isJsonObject } from '../../../core/json';
+import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
+import type { KelDialogAction } from '../../../ui/dialogs/kel_dialog_action';
+import { argbToCss } from '../../../ui/theme/argb';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelSpinner } from '../../../ui/widgets/kel_spinner';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { ailyworldVersionsDisplay } from './firmware_card_types';
+import {
+  activeStepIndex,
+  batteryRowText,
+  FIRMWARE_DIALOG_TEXTS as T,
+  mebibytes,
+} from './firmware_dialog_texts';
+import { firmwareTransferDisplayPercent } from './firmware_progress';
+import type { FirmwareSessionActions } from './firmware_sessions';
+import { firmwareStageMessage } from './firmware_stage_text';
+import type { FirmwareUpgrade } from './firmware_upgrade';
+
+const AMBER = '#b26a00';
+const FAILED_STAGES: ReadonlySet<string> = new Set([
+  'failed',
+  'check_failed',
+  'unknown_current',
+  'cancelled',
+]);
+
+/** What the dialog reads of the card and capture services on every build. */
+export interface FirmwareDialogEnvironment {
+  readonly batteryLevel: number | null;
+  /** A phone recording or a card recording operation. */
+  readonly recording: boolean;
+  /** An exclusive device operation or a card sync. */
+  readonly deviceBusy: boolean;
+  readonly exclusiveOperation: boolean;
+}
+
+/** What the dialog reads of the session's run. */
+export type FirmwareDialogUpgrade = Pick<
+  FirmwareUpgrade,
+  | 'stage'
+  | 'busy'
+  | 'current'
+  | 'plan'
+  | 'versions'
+  | 'operation'
+  | 'transferFraction'
+  | 'stepIndex'
+  | 'stepTotal'
+  | 'downloadedBytes'
+  | 'furtherStepRequired'
+  | 'verificationStep'
+  | 'mainRestartExpected'
+  | 'addListener'
+  | 'start'
+>;
+
+export interface FirmwareUpgradeDialogProps {
+  readonly context: KelViewContext;
+  readonly upgrade: FirmwareDialogUpgrade;
+  readonly actions: FirmwareSessionActions;
+  readonly autoReverify: boolean;
+  readonly environment: () => FirmwareDialogEnvironment;
+  /** Changes of the card and capture services. */
+  readonly subscribe: (listener: () => void) => () => void;
+  /**
+   * Runs the work as a task under the session key (joining a running one); failures are shown
+   * by the task centre, `announce` is its success handler.
+   */
+  readonly runTask: (
+    work: () => Promise<void>,
+    announce: (context: KelViewContext) => void,
+  ) => Promise<void>;
+  readonly showFailure: (error: unknown) => void;
+  readonly showError: (text: string) => void;
+  /** Shows a toast of the kind in the given context. */
+  readonly toast: (
+    context: KelViewContext,
+    kind: 'confirm' | 'info' | 'error',
+    text: string,
+  ) => void;
+  readonly onClose: () => void;
+}
+
+type Kind = 'success' | 'warning' | 'error';
+
+function StatusCard({ kind, text }: { kind: Kind; text: string }) {
+  const colors = usePrivateColors();
+  const icon = {
+    success: 'checkCircleOutline',
+    warning: 'infoOutline',
+    error: 'errorOutline',
+  } as const;
+  const iconColor = {
+    success: argbToCss(colors.success),
+    warning: AMBER,
+    error: argbToCss(colors.danger),
+  }[kind];
+  return (
+    <div
+      data-testid={`firmware-status-${kind}`}
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'flex-start',
+        padding: 12,
+        borderRadius: 8,
+        background: argbToCss(kind === 'error' ? colors.dangerSurface : colors.insetSurface),
+        color: argbToCss(kind === 'error' ? colors.danger : colors.ink),
+      }}
+    >
+      <KelIcon name={icon[kind]} size={20} color={iconColor} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The dialog's content and buttons; shown inside the modal frame by `showFirmwareUpgradeDialog`. */
+export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
+  const { context, upgrade, actions, environment } = props;
+  const colors = usePrivateColors();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [pendingAutoReverify, setPendingAutoReverify] = useState(props.autoReverify);
+  const mounted = useRef(true);
+  const pending = useRef(props.autoReverify);
+
+  useEffect(() => {
+    mounted.current = true;
+    const removeUpgrade = upgrade.addListener(rebuild);
+    const removeServices = props.subscribe(rebuild);
+    return () => {
+      mounted.current = false;
+      removeUpgrade();
+      removeServices();
+    };
+  }, [upgrade, props.subscribe]);
+
+  const chinese = isChineseContext(context);
+  const say = ([zh, en]: readonly [string, string]): string => (chinese ? zh : en);
+  const env = environment();
+  const owned = upgrade.current;
+
+  const announce = (where: KelViewContext): void => {
+    // While the dialog is open it shows the outcome itself.
+    if (mounted.current) return;
+    const message = firmwareStageMessage(where, upgrade);
+    const stage = upgrade.stage;
+    const kind =
+      stage === 'succeeded' || stage === 'up_to_date'
+        ? 'confirm'
+        : stage === 'cancelled' || stage === 'unconfigured'
+          ? 'info'
+          : 'error';
+    props.toast(where, kind, message);
+  };
+
+  const reverify = async (): Promise<void> => {
+    if (!upgrade.current || upgrade.busy || environment().exclusiveOperation) return;
+    await props.runTask(() => actions.reverify(), announce);
+  };
+
+  useEffect(() => {
+    if (!pending.current) return;
+    context.addPostFrameCallback(() => {
+      if (!mounted.current) return;
+      void reverify().finally(() => {
+        if (mounted.current && pending.current) {
+          pending.current = false;
+          setPendingAutoReverify(false);
+        }
+      });
+    });
+    // Only once, after the first frame.
+  }, []);
+
+  const start = async (): Promise<void> => {
+    if (!upgrade.current || upgrade.busy || upgrade.plan === null) return;
+    const now = environment();
+    if (now.recording) return props.showError(say(T.recordingRefusal));
+    if (now.deviceBusy) return props.showError(say(T.busyRefusal));
+    await props.runTask(() => actions.run(() => upgrade.start()), announce);
+  };
+
+  const retryCheck = async (): Promise<void> => {
+    if (!upgrade.current || upgrade.busy || environment().exclusiveOperation) return;
+    try {
+      await actions.recheckPlan();
+    } catch (error) {
+      if (mounted.current && upgrade.current) props.showFailure(error);
+    }
+  };
+
+  const versionText =
+    upgrade.versions === null ? say(T.notAvailable) : ailyworldVersionsDisplay(upgrade.versions);
+  const plan = upgrade.plan;
+  const batteryLow =
+    plan !== null && env.batteryLevel !== null && env.batteryLevel < plan.requiredBattery;
+  const canStart = !batteryLow && !env.recording && !env.deviceBusy;
+  const muted = argbToCss(colors.muted);
+  const secondary = (text: string, key?: string) => (
+    <p key={key} style={{ margin: 0, color: muted }}>
+      {text}
+    </p>
+  );
+  const message = owned ? firmwareStageMessage(context, upgrade) : say(T.sessionLost);
+  const stage = upgrade.stage;
+
+  const targetSummary = (): ReactNode => {
+    const record = upgrade.operation;
+    const targets = record?.get('targets');
+    if (record?.get('sdk_entered') !== true || !isJsonList(targets) || targets.length === 0) {
+      return null;
+    }
+    return targets.filter(isJsonObject).map((target, index) => {
+      const text = (key: string): string => {
+        const value = target.get(key);
+        return typeof value === 'string' ? value : '';
+      };
+      const observed = target.get('observed_version');
+      const seen = typeof observed === 'string' ? observed : say(T.notAvailable);
+      return secondary(
+        `${text('target')}: ${text('from_version')} → ${text('to_version')} · ${seen}`,
+        String(index),
+      );
+    });
+  };
+
+  const row = (ok: 'ok' | 'low' | 'unknown', text: string) => (
+    <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+      <KelIcon
+        name={ok === 'ok' ? 'checkCircleOutline' : ok === 'low' ? 'errorOutline' : 'infoOutline'}
+        size={20}
+        color={
+          ok === 'ok' ? argbToCss(colors.success) : ok === 'low' ? argbToCss(colors.danger) : AMBER
+        }
+      />
+      <span style={{ color: argbToCss(ok === 'low' ? colors.danger : colors.ink) }}>{text}</span>
+    </div>
+  );
+
+  const preflightCard = (required: number) => {
+    const battery = batteryRowText(chinese, env.batteryLevel, required);
+    const activity = env.recording
+      ? row('low', say(T.recordingNow))
+      : env.deviceBusy
+        ? row('low', say(T.busyNow))
+        : row('ok', say(T.idleNow));
+    return (
+      <div
+        data-testid="firmware-preflight-card"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          padding: 12,
+          borderRadius: 8,
+          background: argbToCss(colors.insetSurface),
+        }}
+      >
+        <strong>{say(T.beforeUpdating)}</strong>
+        {row(battery.kind, battery.text)}
+        {activity}
+      </div>
+    );
+  };
+
+  const progressSection = () => {
+    const percent = firmwareTransferDisplayPercent(upgrade.transferFraction);
+    let detail: string | null = null;
+    if (stage === 'downloading' && plan !== null) {
+      detail = `${mebibytes(upgrade.downloadedBytes, 1)} MB / ${mebibytes(plan.size, 1)} MB`;
+      if (upgrade.transferFraction !== null) detail += ` · ${percent}%`;
+    } else if (stage === 'transferring' && upgrade.transferFraction !== null) {
+      const i = upgrade.stepIndex;
+      const n = upgrade.stepTotal;
+      detail =
+        i === null || n === null || n < 2
+          ? `${percent}%`
+          : chinese
+            ? `第 ${i}/${n} 步 · ${percent}%`
+            : `Step ${i}/${n} · ${percent}%`;
+    }
+    const active = activeStepIndex(stage);
+    return (
+      <>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <KelSpinner size="regular" />
+          <strong style={{ fontSize: 17 }}>{message}</strong>
+        </div>
+        {detail === null ? null : secondary(detail)}
+        <div
+          role="progressbar"
+          aria-label={message}
+          {...(upgrade.transferFraction === null
+            ? {}
+            : {
+                'aria-valuemin': 0,
+                'aria-valuemax': 100,
+                'aria-valuenow': percent,
+              })}
+          data-testid="firmware-progress-bar"
+          style={{
+            height: 4,
+            borderRadius: 2,
+            background: argbToCss(colors.line),
+            overflow: 'hidden',
+          }}
+        >
+          <div
+            style={{
+              height: '100%',
+              width: `${upgrade.transferFraction === null ? 30 : percent}%`,
+              background: argbToCss(colors.ink),
+            }}
+          />
+        </div>
+        <ol
+          data-testid="firmware-steps"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 12,
+            borderRadius: 8,
+            background: argbToCss(colors.insetSurface),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+          }}
+        >
+          {T.steps.map((step, index) => (
+            <li
+              key={index}
+              data-state={index < active ? 'done' : index === active ? 'active' : 'later'}
+              style={{
+                display: 'flex',
+                gap: 8,
+                alignItems: 'center',
+                color: index > active ? muted : argbToCss(colors.ink),
+                fontWeight: index === active ? 600 : 400,
+              }}
+            >
+              {index < active ? (
+                <KelIcon name="checkCircle" size={18} color={argbToCss(colors.success)} />
+              ) : index === active ? (
+                <KelSpinner size="small" />
+              ) : (
+                <KelIcon name="radioOff" size={18} color={muted} />
+              )}
+              {say(step)}
+            </li>
+          ))}
+        </ol>
+        {secondary(say(T.keepClose))}
+        {secondary(say(T.background))}
+      </>
+    );
+  };
+
+  let content: ReactNode;
+  let buttons: KelDialogAction[];
+  const closeButton = (label: readonly [string, string], primary: boolean): KelDialogAction => ({
+    key: 'firmware-close',
+    label: say(label),
+    primary,
+    onPressed: props.onClose,
+  });
+  const exclusive = env.exclusiveOperation;
+  if (!owned) {
+    content = <StatusCard kind="warning" text={message} />;
+    buttons = [closeButton(T.gotIt, true)];
+  } else if (stage === 'checking') {
+    content = (
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        <KelSpinner size="regular" />
+        <span style={{ fontSize: 17 }}>{message}</span>
+      </div>
+    );
+    buttons = [];
+  } else if (upgrade.busy) {
+    content = progressSection();
+    buttons = [
+      {
+        key: 'firmware-background',
+        label: say(T.runInBackground),
+        onPressed: props.onClose,
+      },
+    ];
+  } else if (stage === 'ready' && plan !== null) {
+    content = (
+      <>
+        <strong style={{ fontSize: 18 }}>{`${versionText} → ${plan.version}`}</strong>
+        {secondary(`${say(T.size)}${mebibytes(plan.size, 2)} MB`)}
+        {plan.requiresStep ? <StatusCard kind="warning" text={say(T.requiresStep)} /> : null}
+        {plan.changelog === null ? null : (
+          <>
+            <strong>{say(T.whatsNew)}</strong>
+            <p style={{ margin: 0, whiteSpace: 'pre-wrap' }}>{plan.changelog}</p>
+          </>
+        )}
+        {preflightCard(plan.requiredBattery)}
+        {secondary(say(T.keepClose))}
+      </>
+    );
+    buttons = [
+      closeButton(T.notNow, false),
+      {
+        key: 'firmware-start',
+        label: say(T.updateNow),
+        primary: true,
+        onPressed: canStart ? () => start() : undefined,
+      },
+    ];
+  } else if (stage === 'succeeded') {
+    content = (
+      <>
+        <StatusCard kind="success" text={message} />
+        {targetSummary()}
+      </>
+    );
+    buttons = upgrade.furtherStepRequired
+      ? [
+          closeButton(T.notNow, false),
+          {
+            key: 'firmware-continue',
+            label: say(T.continueUpdate),
+            primary: true,
+            onPressed: exclusive ? undefined : () => retryCheck(),
+          },
+        ]
+      : [closeButton(T.done, true)];
+  } else if (stage === 'up_to_date') {
+    content = (
+      <>
+        {secondary(`${say(T.firmwareVersion)}: ${versionText}`)}
+        <StatusCard kind="success" text={say(T.upToDate)} />
+      </>
+    );
+    buttons = [closeButton(T.gotIt, true)];
+  } else if (stage === 'unverified') {
+    content = (
+      <>
+        <StatusCard kind="warning" text={message} />
+        {targetSummary()}
+      </>
+    );
+    buttons = [
+      closeButton(T.notNow, false),
+      {
+        key: 'firmware-reverify',
+        label: say(T.checkAgain),
+        primary: true,
+        onPressed: pendingAutoReverify || exclusive ? undefined : () => reverify(),
+      },
+    ];
+  } else if (FAILED_STAGES.has(stage)) {
+    content = (
+      <>
+        <StatusCard kind="error" text={message} />
+        {targetSummary()}
+      </>
+    );
+    buttons = [
+      closeButton(T.close, false),
+      {
+        key: 'firmware-retry',
+        label: say(T.retry),
+        primary: true,
+        onPressed: exclusive ? undefined : () => retryCheck(),
+      },
+    ];
+  } else {
+    content = (
+      <>
+        {upgrade.versions === null ? null : secondary(`${say(T.firmwareVersion)}: ${versionText}`)}
+        <StatusCard kind="warning" text={message} />
+      </>
+    );
+    buttons = [closeButton(T.gotIt, true)];
+  }
+
+  return (
+    <div
+      data-testid="firmware-upgrade-dialog"
+      data-stage={owned ? stage : 'session_lost'}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') props.onClose();
+      }}
+    >
+      <KelAlertDialog
+        title={say(T.title)}
+        content={<div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{content}</div>}
+        actions={buttons}
+      />
+    </div>
+  );
+}
+
+/**
+ * Shows the dialog as a modal popup that a tap outside does not close; the system back action
+ * and Escape close it in every state. Completes when it has closed.
+ */
+export async function showFirmwareUpgradeDialog(
+  context: KelViewContext,
+  props: Omit<FirmwareUpgradeDialogProps, 'context' | 'onClose'>,
+): Promise<void> {
+  const chinese = isChineseContext(context);
+  await pushKelModal<void>(context, (close) => (
+    <KelModalFrame onDismiss={() => undefined} label={chinese ? T.title[0] : T.title[1]}>
+      <FirmwareUpgradeDialog {...props} context={context} onClose={() => close()} />
+    </KelModalFrame>
+  ));
+}
