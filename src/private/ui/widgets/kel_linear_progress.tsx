@@ -8,13 +8,15 @@ export interface KelLinearProgressProps {
   readonly testId?: string;
 }
 
-/** A thin progress bar, 2 px high, under the action it follows. */
+/** A thin progress bar, 2 px high, under the action it follows; reachable by keyboard. */
 export function KelLinearProgress({ value, label, testId }: KelLinearProgressProps) {
   const percent = value === null ? null : Math.round(Math.min(1, Math.max(0, value)) * 100);
   return (
     <LinearProgress
       data-testid={testId}
       aria-label={label}
+      // While a job runs its page is locked: the bar is where the keyboard finds its state.
+      tabIndex={0}
       variant={percent === null ? 'indeterminate' : 'determinate'}
       {...(percent === null ? {} : { value: percent })}
       sx={{ height: 2 }}
