@@ -306,6 +306,14 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     expect(button('private-backup-import-pick').textContent).toContain('kelvane-backup.zip');
     expect(button('private-backup-import').disabled).toBe(false);
     expect(host.calls).toEqual([]);
+
+    // The next try replaces the open error with its own outcome.
+    host.importJob = null;
+    type('private-backup-import-passphrase', 'password');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() =>
+      expect(toast()).toBe(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
+    );
   });
 
   it('a second pick replaces the first and removes its copy', async () => {

@@ -175,6 +175,7 @@ export class BackupPageState {
     const owner = binding.owner!;
     const host = this.host;
     this.passphrase = this.confirmation = '';
+    KelFeedback.hide(context);
     const task = host.backgroundTasks.start<BackupExportResult>(EXPORT_TASK_KEY, {
       run: (running) => preparePrivateBackup(host, running, password),
       element: context,
@@ -205,6 +206,8 @@ export class BackupPageState {
     }
     const password = this.importPassphrase;
     const host = this.host;
+    // A new attempt replaces the message of the last one: an open error would keep the count away.
+    KelFeedback.hide(context);
     const task = host.backgroundTasks.start<BackupImportReport>(IMPORT_TASK_KEY, {
       run: (running) => importPrivateBackup(host, running, picked.path, password),
       element: context,
