@@ -121,6 +121,13 @@ describe.each([
       // Outside reference: Info-ZIP's own test of every entry.
       const { stdout } = await run('unzip', ['-t', archive]);
       expect(stdout).toMatch(/No errors detected/);
+      // And Python's zipfile, which reads every entry and checks its CRC.
+      const python = await run('python3', [
+        '-c',
+        'import sys, zipfile; z = zipfile.ZipFile(sys.argv[1]); print(z.testzip(), len(z.namelist()))',
+        archive,
+      ]);
+      expect(python.stdout).toMatch(/^None [1-9]\d*\n$/);
       expect(a.errors).toEqual([]);
       await a.close();
 
