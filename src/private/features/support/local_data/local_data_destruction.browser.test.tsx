@@ -47,8 +47,8 @@ class Host implements LocalDataHost {
 
 type Flow = 'rebuild' | 'wipe';
 
-function start(flow: Flow, host: Host, locale: string) {
-  const app = showPageInApp({ locale });
+function start(flow: Flow, host: Host, locale: string, brightness: 'light' | 'dark' = 'light') {
+  const app = showPageInApp({ locale, brightness });
   const run = flow === 'rebuild' ? showPrivateRebuildLocalStore : showPrivateWipeLocalData;
   let done!: Promise<void>;
   act(() => {
@@ -70,29 +70,32 @@ describe.each([
     const t = texts[flow];
     const prefix = `private-storage-${flow}`;
 
-    it('asks in a sheet of three lines, then a dialog, runs the operation and confirms', async () => {
-      const host = new Host();
-      const done = start(flow, host, locale);
-      const sheet = await screen.findByTestId(`${prefix}-sheet`);
-      expect(screen.getByRole('heading', { name: t.action })).toBeTruthy();
-      expect([...sheet.querySelectorAll('li')].map((li) => li.textContent)).toEqual(
-        [t.deleted, t.kept, t.irreversible].map((line) => `·  ${line}`),
-      );
-      expect(screen.getByTestId(`${prefix}-continue`).textContent).toBe(t.continueLabel);
-      expect(screen.getByTestId(`${prefix}-cancel`).textContent).toBe(texts.cancel);
-      await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
-      expect(await graveViolations(document.body)).toEqual([]);
-      click(`${prefix}-continue`);
-      const confirm = await screen.findByTestId(`${prefix}-confirm`);
-      expect(confirm.textContent).toBe(t.action);
-      expect(screen.getByText(t.question)).toBeTruthy();
-      expect(await graveViolations(document.body)).toEqual([]);
-      expect(host.ran).toEqual([]);
-      fireEvent.click(confirm);
-      await done;
-      expect(host.ran).toEqual([flow]);
-      await waitFor(() => expect(toast()).toBe(t.success));
-    });
+    it.each(['light', 'dark'] as const)(
+      'asks in a sheet of three lines, then a dialog, runs the operation and confirms (%s)',
+      async (brightness) => {
+        const host = new Host();
+        const done = start(flow, host, locale, brightness);
+        const sheet = await screen.findByTestId(`${prefix}-sheet`);
+        expect(screen.getByRole('heading', { name: t.action })).toBeTruthy();
+        expect([...sheet.querySelectorAll('li')].map((li) => li.textContent)).toEqual(
+          [t.deleted, t.kept, t.irreversible].map((line) => `·  ${line}`),
+        );
+        expect(screen.getByTestId(`${prefix}-continue`).textContent).toBe(t.continueLabel);
+        expect(screen.getByTestId(`${prefix}-cancel`).textContent).toBe(texts.cancel);
+        await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
+        expect(await graveViolations(document.body)).toEqual([]);
+        click(`${prefix}-continue`);
+        const confirm = await screen.findByTestId(`${prefix}-confirm`);
+        expect(confirm.textContent).toBe(t.action);
+        expect(screen.getByText(t.question)).toBeTruthy();
+        expect(await graveViolations(document.body)).toEqual([]);
+        expect(host.ran).toEqual([]);
+        fireEvent.click(confirm);
+        await done;
+        expect(host.ran).toEqual([flow]);
+        await waitFor(() => expect(toast()).toBe(t.success));
+      },
+    );
 
     it.each<[string, () => void]>([
       ['cancelled in the sheet', () => click(`${prefix}-cancel`)],
