@@ -20,7 +20,7 @@ const meRows = [
   ['private-my-row-PrivateAutomationPage', 'private-automation-page'],
   ['private-my-reports', 'period-report-list-page'],
   ['private-my-knowledge-flywheel', 'knowledge-flywheel-page'],
-  ['private-my-backup', 'private-unavailable-page'],
+  ['private-my-backup', 'private-backup-page'],
   ['private-my-row-PrivateTrashManagementPage', 'private-trash-page'],
   ['private-my-row-PrivateHelpPage', 'private-help'],
   ['private-my-about', 'private-about'],

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserBackHistory } from './device/web/browser_back_history';
 import { IndexedDbSecureStorage } from './device/web/indexeddb_secure_storage';
 import { OpfsFileStore } from './device/web/opfs_file_store';
+import { installBackupTransferDevice } from './private/features/backup/transfer_page/backup_transfer_device';
 import { WebAudioPlayer } from './device/web/audio_player/web_audio_player';
 import { webSqliteWorkerHost } from './device/web/sqlite/web_sqlite_host';
 import { WebAssetBundle } from './device/web/web_asset_bundle';
@@ -251,6 +252,8 @@ async function browserDevice(): Promise<PrivateAppDevice> {
   const pickedCopies = await OpfsFileStore.open('kelvane-tmp/picked-files');
   const filePicker = new WebFilePicker(pickedCopies);
   void filePicker.clearTemporaryFiles().catch(() => undefined);
+  // Its copies lie inside the app's store, where an import reads the picked archive.
+  installBackupTransferDevice({ picker: filePicker });
   installLibraryPicking(
     libraryPickingOf({ picker: filePicker, copies: pickedCopies, libraryFiles: () => files }),
   );

@@ -1,4 +1,8 @@
-import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
+import {
+  showPrivateRebuildLocalStore,
+  showPrivateWipeLocalData,
+} from '../../features/support/local_data/local_data_destruction';
+import { pushBackupPage } from '../me/backup_page_entry';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateLegalAcceptancePage } from '../legal/legal_acceptance_page';
@@ -55,34 +59,16 @@ export function homeGatePagesOf(
   controller: PrivateController,
   ops: PrivateOps,
   view: () => KelViewContext,
-  openUnavailable: (zh: string, en: string) => void,
 ): HomeGatePages {
-  const chinese = () => view().ui.locale?.startsWith('en') !== true;
   const host = gateHost(controller, ops);
-  const confirm = async (zh: [string, string, string], en: [string, string, string]) => {
-    const [title, message, confirmLabel] = chinese() ? zh : en;
-    return showKelConfirm(view(), { title, message, confirmLabel, destructive: true });
-  };
   const safeModeActions = {
-    openBackup: () => openUnavailable('数据迁移', 'Data transfer'),
-    async confirmWipe() {
-      const yes = await confirm(
-        ['清除本机数据？', '这台手机上这个账号的所有本机数据都会被删除，无法恢复。', '清除'],
-        [
-          'Erase local data?',
-          "All of this account's data on this phone is deleted for good.",
-          'Erase',
-        ],
-      );
-      return yes ? ops.localData.wipeLocalData() : false;
+    openBackup: () => {
+      const navigator = view().navigator;
+      if (navigator)
+        void pushBackupPage(navigator, controller, () => ops.snapshot.loadLocalSnapshot());
     },
-    async confirmRebuild() {
-      const yes = await confirm(
-        ['重建本机数据？', '本机数据会以新的空库重新开始。', '重建'],
-        ['Rebuild local data?', 'Local data starts over as a fresh empty database.', 'Rebuild'],
-      );
-      return yes ? ops.localData.rebuildLocalData() : false;
-    },
+    confirmWipe: () => showPrivateWipeLocalData(view(), controller, ops.localData),
+    confirmRebuild: () => showPrivateRebuildLocalStore(view(), controller, ops.localData),
   };
   return {
     forcedUpdate: () => <ForcedUpdateFace onReload={() => window.location.reload()} />,

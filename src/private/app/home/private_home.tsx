@@ -11,6 +11,7 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { pushVoiceprintPage } from '../me/voiceprint_page_entry';
+import { pushBackupPage } from '../me/backup_page_entry';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { PeriodReportProfileRow } from '../../features/reports/screens/report_profile_row';
@@ -495,6 +496,14 @@ export function PrivateHome(props: PrivateHomeProps) {
     }
     if (row.page === 'PrivateVoiceprintPage') {
       return pushVoiceprintPage(stack, controller, meRouteName(row.page));
+    }
+    if (row.page === 'PrivateBackupPage') {
+      return pushBackupPage(
+        stack,
+        controller,
+        () => ops.loadLocalSnapshot(),
+        meRouteName(row.page),
+      );
     }
     if (row.page === 'PrivatePreferencesPage') {
       return pushPrivatePreferencesPage(stack, controller, meRouteName(row.page));

@@ -1,9 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import packageInfo from '../../../../package.json';
-import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { ConnectivityService } from '../connectivity/connectivity_service';
-import { PrivateUnavailablePage } from '../me/unavailable_page';
 import type { PrivateRuntime } from '../root/run_private_app';
 import { homeGatePagesOf, homeOpsOf } from './home_bridge';
 import { PrivateHome } from './private_home';
@@ -19,24 +17,7 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
   const view = useKelViewContext('PrivateHome');
   const ops = useMemo(() => homeOpsOf(runtime.ops), [runtime]);
   const gatePages = useMemo(
-    () =>
-      homeGatePagesOf(
-        runtime.controller,
-        runtime.ops,
-        () => view,
-        (zh, en) => {
-          const chinese = view.ui.locale?.startsWith('en') !== true;
-          void view.navigator?.push(
-            kelPageRoute(() => (
-              <PrivateUnavailablePage
-                title={chinese ? zh : en}
-                testId="private-unavailable-page"
-                onBack={() => void view.navigator?.pop()}
-              />
-            )),
-          );
-        },
-      ),
+    () => homeGatePagesOf(runtime.controller, runtime.ops, () => view),
     [runtime, view],
   );
   const connectivity = useMemo(() => {

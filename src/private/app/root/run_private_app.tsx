@@ -79,6 +79,7 @@ import { installPrivateLicenses } from '../../features/support/about/private_lic
 import { installFeedbackDeviceInfo } from '../../features/support/feedback/feedback_route';
 import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/help/help_route';
 import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
+import { installBackupTransferDevice } from '../../features/backup/transfer_page/backup_transfer_device';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
@@ -172,6 +173,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     sharing.initializeInBackground();
     setExportSharing(sharing);
   }
+  installBackupTransferDevice({ files: device.files, sharing: sharing ?? null });
   const calendarBridge = new SystemCalendarBridge(
     device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL),
   );

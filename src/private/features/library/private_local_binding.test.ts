@@ -41,6 +41,20 @@ describe('the account binding', () => {
     expect(binding.matchesCurrent(current as LocalBindingSource)).toBe(false);
   });
 
+  it.each<[string, (s: Source) => void, boolean]>([
+    ['another account', (s) => (s.owner = 'u2'), false],
+    ['a new token', (s) => (s.api.token = 't2'), false],
+    ['an account change', (s) => (s.ownerRevision += 1), false],
+    ['a token generation', (s) => (s.api.sessionRevision += 1), false],
+    ['a replaced store', (s) => ((s.storeRevision += 2), (s.store = { dataGeneration: 2 })), true],
+    ['a closed store', (s) => (s.store = null), true],
+  ])('keeps the same session after %s: %s', (_name, change, same) => {
+    const current = source();
+    const binding = PrivateLocalBinding.capture(current);
+    change(current);
+    expect(binding.sameSession(current as LocalBindingSource)).toBe(same);
+  });
+
   it('never matches when captured signed out', () => {
     const current = { ...source(), owner: null };
     expect(PrivateLocalBinding.capture(current).matchesCurrent(current)).toBe(false);

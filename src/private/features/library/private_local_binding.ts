@@ -38,14 +38,24 @@ export class PrivateLocalBinding {
     );
   }
 
-  /** False when no account was captured or any captured value moved. */
-  matchesCurrent(controller: LocalBindingSource): boolean {
+  /**
+   * The account, token and both revisions alone: true across a store replacement (an operation
+   * that reopens the store reports to the same session).
+   */
+  sameSession(controller: Omit<LocalBindingSource, 'store' | 'storeRevision'>): boolean {
     return (
       this.owner !== null &&
       controller.owner === this.owner &&
       (controller.api.token ?? null) === this._token &&
       controller.ownerRevision === this._ownerRevision &&
-      controller.api.sessionRevision === this._sessionRevision &&
+      controller.api.sessionRevision === this._sessionRevision
+    );
+  }
+
+  /** False when no account was captured or any captured value moved. */
+  matchesCurrent(controller: LocalBindingSource): boolean {
+    return (
+      this.sameSession(controller) &&
       controller.storeRevision === this._storeRevision &&
       controller.store === this.store &&
       controller.store?.dataGeneration === this._dataGeneration

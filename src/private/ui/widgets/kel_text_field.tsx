@@ -22,6 +22,8 @@ export interface KelTextFieldProps {
   readonly autoComplete?: string;
   /** Drawn inside the field, at its end (a code button). */
   readonly trailing?: ReactNode;
+  /** A password: the text is hidden, and no correction or suggestion sees it. */
+  readonly obscured?: boolean;
 }
 
 /** A one-line text field whose text the page holds. */
@@ -38,6 +40,7 @@ export function KelTextField({
   autoComplete,
   trailing,
   centered = false,
+  obscured = false,
 }: KelTextFieldProps) {
   const colors = usePrivateColors();
   const ink = argbToCss(colors.ink);
@@ -48,6 +51,7 @@ export function KelTextField({
       disabled={!enabled}
       inputRef={inputRef}
       placeholder={label}
+      {...(obscured ? { type: 'password' } : {})}
       onChange={(event) => onChanged(event.target.value)}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -61,6 +65,9 @@ export function KelTextField({
         ...(inputMode === undefined ? {} : { inputMode }),
         ...(maxLength === undefined ? {} : { maxLength }),
         ...(autoComplete === undefined ? {} : { autoComplete }),
+        ...(obscured
+          ? { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' }
+          : {}),
       }}
       endAdornment={trailing}
       sx={{

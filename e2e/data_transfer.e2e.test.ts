@@ -1,0 +1,172 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStaticServer, type StaticServer } from '../tools/serve/static_server';
+import { expectAccessible } from './harness/accessibility';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { attachScreenshot } from './harness/screenshots';
+import { back, reachShell, signIn } from './harness/sign_in_steps';
+
+const run = promisify(execFile);
+const scenario = useCloudScenario();
+const seconds = (n: number) => n * 1000;
+
+// Account A is a demonstration account (seeded with three recordings); B is a new plain one.
+let demo: StaticServer;
+let scratch: string;
+beforeAll(async () => {
+  const given = process.env.E2E_DEMO_APP_DIR;
+  if (!given) throw new Error('E2E_DEMO_APP_DIR must name a demonstration build (DEMO=1)');
+  demo = await startStaticServer({ root: resolve(given) });
+  scratch = await mkdtemp(join(tmpdir(), 'kelvane-e2e-transfer-'));
+});
+afterAll(async () => {
+  await demo?.close();
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+const recordingRows = (page: Page) =>
+  page.locator('[data-testid^="private-library-row-recording-"]');
+const toast = (page: Page) => page.getByTestId('kel-feedback-text');
+
+async function libraryRecordings(page: Page): Promise<number> {
+  await page.getByTestId('today-tab-2').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  return recordingRows(page).count();
+}
+
+/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
+async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
+  const onboarding = page.getByTestId('private-company-profile-page');
+  await onboarding.waitFor({ timeout: seconds(60) });
+  await expect
+    .poll(
+      async () => {
+        if (await onboarding.isVisible()) await back(page, backLabel, seconds(5)).catch(() => {});
+        return onboarding.isVisible();
+      },
+      { timeout: seconds(60), interval: 500 },
+    )
+    .toBe(false);
+}
+
+async function openTransfer(page: Page): Promise<void> {
+  await page.getByTestId('private-nav-my').click();
+  await page.getByTestId('private-my-backup').click();
+  await page.getByTestId('private-backup-page').waitFor({ timeout: seconds(20) });
+  // Focus moves into the page as it opens.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .querySelector('[data-testid="private-backup-page"]')
+          ?.parentElement?.contains(document.activeElement),
+      ),
+    )
+    .toBe(true);
+}
+
+describe.each([
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    backLabel: '返回',
+    recording: '产品发布评审会',
+    shared: '文件已通过校验并交给系统分享，请确认已保存到所选位置。',
+    wrong: '密码不正确，或导出包内容已被改动。',
+    imported: /^已导入 \d+ 项，跳过 0 项。$/,
+  },
+  {
+    locale: 'en-US',
+    tag: 'en',
+    backLabel: 'Back',
+    recording: 'Weekly engineering sync',
+    shared:
+      'The file passed verification and was sent to system sharing. Check that it was saved to your destination.',
+    wrong: 'The password is wrong, or the export has been modified.',
+    imported: /^Imported \d+ items, skipped 0\.$/,
+  },
+])('data transfer on a $locale phone', ({ locale, tag, backLabel, recording, ...texts }) => {
+  it(
+    'account A exports, account B on a fresh profile imports it after a wrong password',
+    async (context) => {
+      const password = `  转移 pass ${tag} 😀`;
+      const a = await scenario.open({ locale, appUrl: demo.url });
+      await signIn(a.page, scenario.codes, `e2e-transfer-a-${tag}@example.com`);
+      await reachShell(a.page, backLabel);
+      // A new account's onboarding opens once the sign-in (and the seed with it) is done.
+      await leaveOnboarding(a.page, backLabel);
+      await expect.poll(() => libraryRecordings(a.page), { timeout: seconds(60) }).toBe(3);
+
+      await openTransfer(a.page);
+      await expectAccessible(a.page, 'data transfer');
+      await attachScreenshot(a.page, context, `transfer_${tag}`);
+      await a.page.getByTestId('private-backup-passphrase').fill(password);
+      await a.page.getByTestId('private-backup-confirmation').fill(password);
+      const downloading = a.page.waitForEvent('download', { timeout: seconds(120) });
+      await a.page.getByTestId('private-backup-export').focus();
+      await a.page.keyboard.press('Enter');
+      const download = await downloading;
+      const archive = join(scratch, tag, download.suggestedFilename());
+      await download.saveAs(archive);
+      await expect
+        .poll(() => toast(a.page).textContent(), { timeout: seconds(20) })
+        .toBe(texts.shared);
+      expect(download.suggestedFilename()).toMatch(/\.zip$/);
+      // Outside reference: Info-ZIP's own test of every entry.
+      const { stdout } = await run('unzip', ['-t', archive]);
+      expect(stdout).toMatch(/No errors detected/);
+      // And Python's zipfile, which reads every entry and checks its CRC.
+      const python = await run('python3', [
+        '-c',
+        'import sys, zipfile; z = zipfile.ZipFile(sys.argv[1]); print(z.testzip(), len(z.namelist()))',
+        archive,
+      ]);
+      expect(python.stdout).toMatch(/^None [1-9]\d*\n$/);
+      expect(a.errors).toEqual([]);
+      await a.close();
+
+      const b = await scenario.open({ locale });
+      await signIn(b.page, scenario.codes, `e2e-transfer-b-${tag}@example.com`);
+      await reachShell(b.page, backLabel);
+      expect(await libraryRecordings(b.page)).toBe(0);
+      await openTransfer(b.page);
+      const choosing = b.page.waitForEvent('filechooser');
+      await b.page.getByTestId('private-backup-import-pick').click();
+      await (await choosing).setFiles(archive);
+      await expect
+        .poll(() => b.page.getByTestId('private-backup-import-pick').textContent())
+        .toBe(download.suggestedFilename());
+
+      // The failure path: a wrong password imports nothing and keeps the file picked.
+      await b.page.getByTestId('private-backup-import-passphrase').fill(`${password}x`);
+      await b.page.getByTestId('private-backup-import').click();
+      await expect
+        .poll(() => toast(b.page).textContent(), { timeout: seconds(120) })
+        .toBe(texts.wrong);
+      await expectAccessible(b.page, 'data transfer after a wrong password');
+      expect(await b.page.getByTestId('private-backup-import-pick').textContent()).toBe(
+        download.suggestedFilename(),
+      );
+
+      await b.page.getByTestId('private-backup-import-passphrase').fill(password);
+      await b.page.getByTestId('private-backup-import').click();
+      await expect
+        .poll(() => toast(b.page).textContent(), { timeout: seconds(180) })
+        .toMatch(texts.imported);
+      await attachScreenshot(b.page, context, `transfer_imported_${tag}`);
+      await back(b.page, backLabel);
+      await b.page.getByTestId('private-nav-today').click();
+      await expect.poll(() => libraryRecordings(b.page), { timeout: seconds(30) }).toBe(3);
+      expect(await recordingRows(b.page).filter({ hasText: recording }).count()).toBe(1);
+      expect(b.errors).toEqual([]);
+      await b.close();
+    },
+    seconds(400),
+  );
+});

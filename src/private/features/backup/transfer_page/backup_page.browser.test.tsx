@@ -1,0 +1,351 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PrivateStateError } from '../../../core/errors';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { graveViolations } from '../../support/support_axe.fixture';
+import { BackupRejected } from '../backup_rejected';
+import { ARCHIVE, deferred, FakeBackupHost, pickedCopy } from './backup_host.fixture';
+import { PrivateBackupPage } from './backup_page';
+import { EXPORT_TASK_KEY } from './backup_jobs';
+
+afterEach(cleanup);
+
+const LANGUAGES = [
+  ['zh-CN', 'zh'],
+  ['en-US', 'en'],
+] as const;
+
+function open(host: FakeBackupHost, locale = 'en-US', brightness: 'light' | 'dark' = 'light') {
+  return showPageInApp({ locale, brightness }, <PrivateBackupPage host={host} />);
+}
+
+const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
+const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
+const type = (testId: string, text: string) =>
+  fireEvent.change(field(testId), { target: { value: text } });
+const toast = () => screen.queryByTestId('kel-feedback-text')?.textContent ?? null;
+
+async function fillExport(password: string, confirmation = password) {
+  type('private-backup-passphrase', password);
+  type('private-backup-confirmation', confirmation);
+}
+
+async function pick(host: FakeBackupHost, name = 'kelvane-backup.zip') {
+  host.picks.push([await pickedCopy(host, `picks/p1/${name}`, name)]);
+  fireEvent.click(button('private-backup-import-pick'));
+  await waitFor(() => expect(button('private-backup-import-pick').textContent).toContain(name));
+}
+
+describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
+  const zh = language === 'zh';
+
+  it.each(['light', 'dark'] as const)(
+    'shows the screen in order with its labels, focus inside, no grave axe finding (%s)',
+    async (brightness) => {
+      const host = new FakeBackupHost();
+      open(host, locale, brightness);
+      await screen.findByTestId('private-backup-page');
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(
+        zh ? '数据迁移' : 'Data transfer',
+      );
+      const order = [
+        'private-backup-passphrase',
+        'private-backup-confirmation',
+        'private-backup-export',
+        'private-backup-import-pick',
+        'private-backup-import-passphrase',
+        'private-backup-import',
+      ].map((id) => screen.getByTestId(id));
+      for (let i = 1; i < order.length; i++) {
+        expect(order[i - 1]!.compareDocumentPosition(order[i]!)).toBe(
+          Node.DOCUMENT_POSITION_FOLLOWING,
+        );
+      }
+      expect(field('private-backup-passphrase').getAttribute('aria-label')).toBe(
+        zh ? '导出密码（至少 8 位）' : 'Export password (8+ chars)',
+      );
+      expect(button('private-backup-export').textContent).toBe(
+        zh ? '加密、校验并分享' : 'Encrypt, verify and share',
+      );
+      expect(button('private-backup-import-pick').textContent).toBe(
+        zh ? '选择导出包' : 'Choose export',
+      );
+      // Nothing picked: the import cannot start.
+      expect(button('private-backup-import').disabled).toBe(true);
+      for (const id of [
+        'private-backup-passphrase',
+        'private-backup-confirmation',
+        'private-backup-import-passphrase',
+      ]) {
+        const input = field(id);
+        expect([input.type, input.getAttribute('autocorrect'), input.spellcheck]).toEqual([
+          'password',
+          'off',
+          false,
+        ]);
+      }
+      await waitFor(() =>
+        expect(screen.getByTestId('private-backup-page').contains(document.activeElement)).toBe(
+          true,
+        ),
+      );
+      expect(await graveViolations(document.body)).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, string, boolean]>([
+    ['7 units', '1234567', '1234567', false],
+    ['8 units', '12345678', '12345678', true],
+    ['four emoji (two units each)', '😀😀😀😀', '😀😀😀😀', true],
+    ['three emoji and a letter short', '😀😀😀', '😀😀😀', false],
+    ['spaces, kept as typed', '  pass  ', '  pass  ', true],
+    ['a confirmation one character off', 'password1', 'password2', false],
+    ['a confirmation trimmed', ' password ', 'password', false],
+  ])('with %s', async (_name, password, confirmation, accepted) => {
+    const host = new FakeBackupHost();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await fillExport(password, confirmation);
+    fireEvent.click(button('private-backup-export'));
+    if (accepted) {
+      await waitFor(() => expect(host.exportPasswords).toEqual([password]));
+      expect(field('private-backup-passphrase').value).toBe('');
+      expect(field('private-backup-confirmation').value).toBe('');
+    } else {
+      await waitFor(() =>
+        expect(toast()).toBe(
+          zh
+            ? '密码至少需要 8 个字符，两次输入须一致。'
+            : 'Use at least 8 characters and enter the same password twice.',
+        ),
+      );
+      expect(host.exportPasswords).toEqual([]);
+      expect(field('private-backup-passphrase').value).toBe(password);
+      expect(field('private-backup-confirmation').value).toBe(confirmation);
+    }
+  });
+
+  it('refuses to export while a capture runs, keeping the inputs', async () => {
+    const host = new FakeBackupHost();
+    host.capturing = true;
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await fillExport('password');
+    fireEvent.click(button('private-backup-export'));
+    await waitFor(() => expect(toast()).not.toBeNull());
+    expect(host.exportPasswords).toEqual([]);
+    expect(field('private-backup-passphrase').value).toBe('password');
+  });
+
+  it('locks the page while exporting, with the running label and progress, then shares', async () => {
+    const host = new FakeBackupHost();
+    host.exportJob = deferred();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await fillExport('password');
+    fireEvent.click(button('private-backup-export'));
+    await waitFor(() =>
+      expect(button('private-backup-export').textContent).toBe(
+        zh ? '正在加密与校验…' : 'Encrypting and verifying…',
+      ),
+    );
+    expect(button('private-backup-export').disabled).toBe(true);
+    expect(button('private-backup-import-pick').disabled).toBe(true);
+    expect(field('private-backup-passphrase').disabled).toBe(true);
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('private-backup-export-progress').getAttribute('aria-valuenow'),
+      ).toBe('50'),
+    );
+    expect(await graveViolations(document.body)).toEqual([]);
+    await act(async () => host.exportJob!.resolve({ zip: ARCHIVE, importableHere: true }));
+    await waitFor(() =>
+      expect(toast()).toBe(
+        zh
+          ? '文件已通过校验并交给系统分享，请确认已保存到所选位置。'
+          : 'The file passed verification and was sent to system sharing. Check that it was saved to your destination.',
+      ),
+    );
+    const [share] = host.shares;
+    expect(share).toMatchObject({
+      owner: 'u1',
+      origin: { left: 0, top: 0, width: 100, height: 100 },
+      options: { fileNameOverrides: ['backup-export-1.zip'], stageLocalFiles: true },
+      current: true,
+    });
+    expect(share!.files).toEqual([
+      expect.objectContaining({ kind: 'path', path: ARCHIVE, mimeType: 'application/zip' }),
+    ]);
+    expect(await host.files.exists(ARCHIVE)).toBe(false);
+    expect(button('private-backup-export').disabled).toBe(false);
+  });
+
+  it.each<[string, (host: FakeBackupHost) => void, string | null]>([
+    [
+      'an archive this version would refuse',
+      (host) => (host.importableHere = false),
+      'sharedNotImportable',
+    ],
+    [
+      'a dismissed sheet',
+      (host) => (host.shareResult = async () => ({ status: 'dismissed' })),
+      null,
+    ],
+    [
+      'no sheet',
+      (host) => (host.shareResult = async () => ({ status: 'unavailable' })),
+      'shareUnavailable',
+    ],
+    [
+      'an account change during the share',
+      (host) => (host.shareResult = () => Promise.reject(new PrivateStateError('account_changed'))),
+      'failure',
+    ],
+  ])('after the export with %s, tells so and leaves no archive', async (_name, arrange, kind) => {
+    const host = new FakeBackupHost();
+    arrange(host);
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await fillExport('password');
+    fireEvent.click(button('private-backup-export'));
+    await waitFor(() => expect(host.shares).toHaveLength(1));
+    await waitFor(async () => expect(await host.files.exists(ARCHIVE)).toBe(false));
+    const expected = {
+      sharedNotImportable: zh
+        ? '文件包含本账号的数据，已交给系统分享，但当前版本无法导入它。请确认已保存到所选位置。'
+        : "The file holds this account's data and was sent to system sharing, but this version can't import it. Check that it was saved to your destination.",
+      shareUnavailable: zh
+        ? '系统分享未能打开，未发生分享；请重新导出。'
+        : "System sharing didn't open, so nothing was shared. Please export again.",
+    } as Record<string, string>;
+    if (kind === null) expect(toast()).toBeNull();
+    else if (kind === 'failure') await waitFor(() => expect(toast()).not.toBeNull());
+    else await waitFor(() => expect(toast()).toBe(expected[kind]));
+  });
+
+  it('a page opened again while the export runs follows it, locked', async () => {
+    const host = new FakeBackupHost();
+    host.exportJob = deferred();
+    const first = open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await fillExport('password');
+    fireEvent.click(button('private-backup-export'));
+    await waitFor(() => expect(host.exportPasswords).toHaveLength(1));
+    first.unmount();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    expect(button('private-backup-export').disabled).toBe(true);
+    expect(host.backgroundTasks.find(EXPORT_TASK_KEY)?.status).toBe('running');
+    await act(async () => host.exportJob!.resolve({ zip: ARCHIVE, importableHere: true }));
+    await waitFor(() => expect(button('private-backup-export').disabled).toBe(false));
+    expect(host.exportPasswords).toHaveLength(1);
+  });
+
+  it('a sign-out during the export clears the inputs, locks the page and shares nothing', async () => {
+    const host = new FakeBackupHost();
+    host.exportJob = deferred();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await fillExport('password');
+    fireEvent.click(button('private-backup-export'));
+    type('private-backup-import-passphrase', 'secret-1');
+    await waitFor(() => expect(host.exportPasswords).toHaveLength(1));
+    act(() => host.signOut());
+    await act(async () => host.exportJob!.resolve({ zip: ARCHIVE, importableHere: true }));
+    await waitFor(async () => expect(await host.files.exists(ARCHIVE)).toBe(false));
+    expect(host.shares).toEqual([]);
+    expect(field('private-backup-import-passphrase').value).toBe('');
+    expect(button('private-backup-export').disabled).toBe(true);
+  });
+
+  it('imports the picked archive with its password, then shows the counts and forgets both', async () => {
+    const host = new FakeBackupHost();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host);
+    type('private-backup-import-passphrase', 'password');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() =>
+      expect(toast()).toBe(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
+    );
+    expect(host.importCalls).toEqual([
+      { path: 'picks/p1/kelvane-backup.zip', password: 'password' },
+    ]);
+    expect(field('private-backup-import-passphrase').value).toBe('');
+    expect(button('private-backup-import-pick').textContent).toBe(
+      zh ? '选择导出包' : 'Choose export',
+    );
+    expect(await host.files.exists('picks/p1/kelvane-backup.zip')).toBe(false);
+  });
+
+  it('a wrong password says so and leaves the password and the file for another try', async () => {
+    const host = new FakeBackupHost();
+    host.importJob = deferred();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host);
+    type('private-backup-import-passphrase', 'wrong-one');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() =>
+      expect(button('private-backup-import').textContent).toBe(
+        zh ? '正在核验与导入…' : 'Verifying and importing…',
+      ),
+    );
+    expect(screen.getByTestId('private-backup-import-progress')).toBeTruthy();
+    await act(async () =>
+      host.importJob!.reject(new BackupRejected('backup_passphrase_or_content')),
+    );
+    await waitFor(() =>
+      expect(toast()).toBe(
+        zh
+          ? '密码不正确，或导出包内容已被改动。'
+          : 'The password is wrong, or the export has been modified.',
+      ),
+    );
+    expect(field('private-backup-import-passphrase').value).toBe('wrong-one');
+    expect(button('private-backup-import-pick').textContent).toContain('kelvane-backup.zip');
+    expect(button('private-backup-import').disabled).toBe(false);
+    expect(host.calls).toEqual([]);
+
+    // The next try replaces the open error with its own outcome.
+    host.importJob = null;
+    type('private-backup-import-passphrase', 'password');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() =>
+      expect(toast()).toBe(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
+    );
+  });
+
+  it('a second pick replaces the first and removes its copy', async () => {
+    const host = new FakeBackupHost();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host, 'first.zip');
+    host.picks.push([await pickedCopy(host, 'picks/p2/second.zip', 'second.zip')]);
+    fireEvent.click(button('private-backup-import-pick'));
+    await waitFor(() =>
+      expect(button('private-backup-import-pick').textContent).toContain('second.zip'),
+    );
+    expect(await host.files.exists('picks/p1/first.zip')).toBe(false);
+  });
+
+  it('a pick outside the app files is refused with a message', async () => {
+    const host = new FakeBackupHost();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    host.picks.push([{ path: '/elsewhere/x.zip', name: 'x.zip', mimeType: null, size: 1 }]);
+    fireEvent.click(button('private-backup-import-pick'));
+    await waitFor(() => expect(toast()).not.toBeNull());
+    expect(button('private-backup-import').disabled).toBe(true);
+  });
+
+  it('in safe mode offers the export only', async () => {
+    const host = new FakeBackupHost();
+    host.openSafeMode();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    expect(screen.queryByTestId('private-backup-import-pick')).toBeNull();
+    expect(button('private-backup-export').disabled).toBe(false);
+    expect(await graveViolations(document.body)).toEqual([]);
+  });
+});

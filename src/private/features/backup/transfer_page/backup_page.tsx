@@ -1,0 +1,129 @@
+import { useEffect, useReducer, useState } from 'react';
+import { baseName } from '../../../../device/ports/paths';
+import { usePrivateJourneyState } from '../../../ui/journey/use_journey_state';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
+import { KelLinearProgress } from '../../../ui/widgets/kel_linear_progress';
+import { KelText } from '../../../ui/widgets/kel_text';
+import { KelTextField } from '../../../ui/widgets/kel_text_field';
+import { pageBackground, useFocusOnOpen } from '../../support/page_frame';
+import { BackupPageState } from './backup_page_state';
+import { backupTexts } from './backup_texts';
+import type { BackupTransferHost } from './backup_transfer_host';
+
+export interface PrivateBackupPageProps {
+  readonly host: BackupTransferHost;
+}
+
+/** "Data transfer": export the account into a password-protected archive, or import one. */
+export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
+  const view = useKelViewContext('PrivateBackupPage');
+  const journey = usePrivateJourneyState(host, 'PrivateBackupPage');
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new BackupPageState(host, journey, { context: view, rebuild }));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const focusRef = useFocusOnOpen<HTMLDivElement>();
+  const colors = usePrivateColors();
+  const texts = backupTexts(view);
+  const locked = state.locked;
+  const body = { ...cssText(PrivateType.body), color: argbToCss(colors.ink), margin: 0 };
+  const password = (testId: string, label: string, value: string, set: (text: string) => void) => (
+    <KelTextField
+      testId={testId}
+      label={label}
+      value={value}
+      obscured
+      enabled={!locked}
+      onChanged={(text) => {
+        set(text);
+        rebuild();
+      }}
+    />
+  );
+  const exportTask = state.exportTask;
+  const importTask = state.importTask;
+  return (
+    <div ref={focusRef} style={pageBackground(colors)}>
+      <KelJourneyPage testId="private-backup-page" title={texts.title} gap={16}>
+        <KelText component="p" sx={body}>
+          {texts.explanation}
+        </KelText>
+        {password('private-backup-passphrase', texts.passphrase, state.passphrase, (text) => {
+          state.passphrase = text;
+        })}
+        {password('private-backup-confirmation', texts.confirmation, state.confirmation, (text) => {
+          state.confirmation = text;
+        })}
+        <KelButton
+          testId="private-backup-export"
+          size="regular"
+          expand
+          label={state.exporting ? texts.exportRunning : texts.exportIdle}
+          onPressed={locked ? undefined : () => state.export()}
+        />
+        {state.exporting && exportTask ? (
+          <KelLinearProgress
+            testId="private-backup-export-progress"
+            label={texts.exportRunning}
+            value={exportTask.progress.value}
+          />
+        ) : null}
+        {state.importAllowed ? (
+          <section
+            aria-labelledby="private-backup-import-heading"
+            style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}
+          >
+            <KelText
+              component="h2"
+              id="private-backup-import-heading"
+              sx={{ ...cssText(PrivateType.groupTitle), color: argbToCss(colors.ink), m: 0 }}
+            >
+              {texts.importHeading}
+            </KelText>
+            <KelText component="p" sx={body}>
+              {texts.importExplanation}
+            </KelText>
+            <KelButton
+              testId="private-backup-import-pick"
+              variant="secondary"
+              size="regular"
+              expand
+              label={state.picked === null ? texts.pick : baseName(state.picked.path)}
+              onPressed={locked || host.picker === null ? undefined : () => state.pick()}
+            />
+            {password(
+              'private-backup-import-passphrase',
+              texts.importPassphrase,
+              state.importPassphrase,
+              (text) => {
+                state.importPassphrase = text;
+              },
+            )}
+            <KelButton
+              testId="private-backup-import"
+              size="regular"
+              expand
+              label={state.importing ? texts.importRunning : texts.importIdle}
+              onPressed={locked || state.picked === null ? undefined : () => state.import()}
+            />
+            {state.importing && importTask ? (
+              <KelLinearProgress
+                testId="private-backup-import-progress"
+                label={texts.importRunning}
+                value={importTask.progress.value}
+              />
+            ) : null}
+          </section>
+        ) : null}
+      </KelJourneyPage>
+    </div>
+  );
+}

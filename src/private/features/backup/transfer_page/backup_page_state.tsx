@@ -1,0 +1,256 @@
+/**
+ * The data transfer page's state: its account binding, three password inputs, the picked
+ * archive and the export and import tasks it follows. The jobs run in the task centre, so a page
+ * opened again while one runs finds it and shows its progress.
+ */
+
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { PrivateLocalBinding } from '../../library/private_local_binding';
+import { MIN_PASSPHRASE_LENGTH, type BackupExportResult } from '../backup_export';
+import type { BackupImportReport } from '../merge/jsonl_backup_merge';
+import { backupFailureText } from './backup_failure_text';
+import {
+  deleteTempQuietly,
+  EXPORT_TASK_KEY,
+  IMPORT_TASK_KEY,
+  importPrivateBackup,
+  preparePrivateBackup,
+  type ExportTask,
+  type ImportTask,
+} from './backup_jobs';
+import { sharePrivateBackup } from './backup_share';
+import { backupTexts } from './backup_texts';
+import type { BackupTransferHost } from './backup_transfer_host';
+
+/** The picked archive: its name where it was picked and the copy's path in the host's files. */
+export interface PickedBackup {
+  readonly name: string;
+  readonly path: string;
+}
+
+/** What the state needs of its page. */
+export interface BackupPageView {
+  readonly context: PrivatePageContext;
+  rebuild(): void;
+}
+
+type Followed = { readonly task: ExportTask | ImportTask; readonly stop: () => void };
+
+export class BackupPageState {
+  readonly binding: PrivateLocalBinding;
+  passphrase = '';
+  confirmation = '';
+  importPassphrase = '';
+  picked: PickedBackup | null = null;
+  private _export: Followed | null = null;
+  private _import: Followed | null = null;
+  private _listening = false;
+
+  constructor(
+    readonly host: BackupTransferHost,
+    private readonly _journey: PrivateJourneyState,
+    private readonly _view: BackupPageView,
+  ) {
+    this.binding = PrivateLocalBinding.capture(host);
+  }
+
+  get exportTask(): ExportTask | null {
+    return (this._export?.task as ExportTask | undefined) ?? null;
+  }
+  get importTask(): ImportTask | null {
+    return (this._import?.task as ImportTask | undefined) ?? null;
+  }
+  get exporting(): boolean {
+    return this.exportTask?.status === 'running';
+  }
+  get importing(): boolean {
+    return this.importTask?.status === 'running';
+  }
+  get busy(): boolean {
+    return this.exporting || this.importing;
+  }
+  get owned(): boolean {
+    return this._journey.owned && this.binding.matchesCurrent(this.host);
+  }
+  get locked(): boolean {
+    return this.busy || !this.owned;
+  }
+  /** Safe mode opens the store read-only: an export is still possible, an import is not. */
+  get importAllowed(): boolean {
+    const store = this.host.store;
+    return store === null || store.readOnlyReason === undefined;
+  }
+
+  private get _shown(): boolean {
+    return this._view.context.mounted;
+  }
+
+  /** First show: follows the jobs already running and clears the inputs when the page is lost. */
+  start(): void {
+    if (this._listening) return;
+    this._listening = true;
+    this.host.addListener(this._changed);
+    const tasks = this.host.backgroundTasks;
+    this.followExport(tasks.find<BackupExportResult>(EXPORT_TASK_KEY));
+    this.followImport(tasks.find<BackupImportReport>(IMPORT_TASK_KEY));
+  }
+
+  /** Close: the jobs go on; a picked copy no job holds is removed. */
+  dispose(): void {
+    if (this._listening) this.host.removeListener(this._changed);
+    this._listening = false;
+    this._export?.stop();
+    this._import?.stop();
+    this._export = this._import = null;
+    this.passphrase = this.confirmation = this.importPassphrase = '';
+    const picked = this.picked;
+    this.picked = null;
+    if (picked !== null && this.host.backgroundTasks.find(IMPORT_TASK_KEY)?.status !== 'running') {
+      void deleteTempQuietly(this.host.files, picked.path).catch(() => undefined);
+    }
+  }
+
+  private readonly _changed = (): void => {
+    if (!this.owned) this.passphrase = this.confirmation = this.importPassphrase = '';
+    this._rebuild();
+  };
+
+  private _rebuild(): void {
+    if (this._shown) this._view.rebuild();
+  }
+
+  private _follow(
+    current: Followed | null,
+    task: ExportTask | ImportTask | null,
+    onChange: () => void,
+  ): Followed | null {
+    if (task === null || task.status !== 'running' || current?.task === task) return current;
+    current?.stop();
+    const stopState = task.state.addListener(onChange);
+    const stopProgress = task.progress.addListener(onChange);
+    return {
+      task,
+      stop: () => {
+        stopState();
+        stopProgress();
+      },
+    };
+  }
+
+  followExport(task: ExportTask | null): void {
+    this._export = this._follow(this._export, task, () => this._rebuild());
+    this._rebuild();
+  }
+
+  followImport(task: ImportTask | null): void {
+    this._import = this._follow(this._import, task, () => {
+      if (!this._shown) return;
+      if (this.importTask?.status === 'succeeded') {
+        this.importPassphrase = '';
+        this.picked = null;
+      }
+      this._view.rebuild();
+    });
+    this._rebuild();
+  }
+
+  /** The export button. */
+  export(): void {
+    if (this.busy || !this.owned) return;
+    const context = this._view.context;
+    const texts = backupTexts(context);
+    const password = this.passphrase;
+    if (password.length < MIN_PASSPHRASE_LENGTH || this.confirmation !== password) {
+      KelFeedback.error(context, texts.passphraseRule);
+      return;
+    }
+    if (this.host.captureActive()) {
+      KelFeedback.error(context, recordingActiveText(context));
+      return;
+    }
+    const binding = PrivateLocalBinding.capture(this.host);
+    const owner = binding.owner!;
+    const host = this.host;
+    this.passphrase = this.confirmation = '';
+    KelFeedback.hide(context);
+    const task = host.backgroundTasks.start<BackupExportResult>(EXPORT_TASK_KEY, {
+      run: (running) => preparePrivateBackup(host, running, password),
+      element: context,
+      onSucceeded: (delivered, archive) =>
+        void sharePrivateBackup(
+          delivered,
+          host,
+          archive,
+          () => binding.matchesCurrent(host),
+          owner,
+        ),
+      onFailed: (delivered, error) =>
+        KelFeedback.error(delivered, backupFailureText(delivered, error)),
+      onUndelivered: (archive) =>
+        void deleteTempQuietly(host.files, archive.zip).catch(() => undefined),
+    });
+    this.followExport(task);
+  }
+
+  /** The import button. */
+  import(): void {
+    const picked = this.picked;
+    if (picked === null || this.busy || !this.owned || !this.importAllowed) return;
+    const context = this._view.context;
+    if (this.host.captureActive()) {
+      KelFeedback.error(context, recordingActiveText(context));
+      return;
+    }
+    const password = this.importPassphrase;
+    const host = this.host;
+    // A new attempt replaces the message of the last one: an open error would keep the count away.
+    KelFeedback.hide(context);
+    const task = host.backgroundTasks.start<BackupImportReport>(IMPORT_TASK_KEY, {
+      run: (running) => importPrivateBackup(host, running, picked.path, password),
+      element: context,
+      onSucceeded: (delivered, report) =>
+        KelFeedback.confirm(
+          delivered,
+          backupTexts(delivered).imported(report.imported, report.skipped),
+        ),
+      onFailed: (delivered, error) =>
+        KelFeedback.error(delivered, backupFailureText(delivered, error)),
+    });
+    this.followImport(task);
+  }
+
+  /** The pick button: one file of any type, replacing an earlier pick. */
+  async pick(): Promise<void> {
+    const context = this._view.context;
+    const picker = this.host.picker;
+    if (picker === null || this.locked) return;
+    try {
+      const [chosen] = (await picker.pickFiles({ allowMultiple: false })) ?? [];
+      if (chosen === undefined) return;
+      const path = await this.host.files.relativeFromNative(chosen.path);
+      if (!this._shown) {
+        if (path !== null) await deleteTempQuietly(this.host.files, path);
+        return;
+      }
+      if (path === null) {
+        KelFeedback.error(context, backupTexts(context).pickUnreadable);
+        return;
+      }
+      const earlier = this.picked;
+      this.picked = { name: chosen.name, path };
+      if (earlier !== null && earlier.path !== path) {
+        await deleteTempQuietly(this.host.files, earlier.path);
+      }
+      this._rebuild();
+    } catch (error) {
+      if (this._shown) KelFeedback.error(context, privateFailureLabelOf(context, error));
+    }
+  }
+}
+
+function recordingActiveText(context: PrivatePageContext): string {
+  return privateFailureLabel(context, 'recording_active');
+}
