@@ -10,6 +10,7 @@ import type { Clock, Disposable } from '../../ports/clock';
 import type { FileStore } from '../../ports/file_store';
 import type { EventSink } from '../../ports/native_channel';
 import type { NativeChannelHub } from '../native_channel_hub';
+import { SimulatedCardRecorder } from './simulated_card_recording';
 
 export const SIMULATED_CARD_METHODS = 'cn.kelvane/ailyworld';
 export const SIMULATED_CARD_EVENTS = 'cn.kelvane/ailyworld/events';
@@ -133,6 +134,16 @@ export class SimulatedCard {
   /** What "storage" answers for the linked card. */
   storage: Args = { usedKilobytes: 1024, totalKilobytes: 7_812_500, capacityValid: true };
 
+  /** The card's recording and waveform. */
+  readonly recorder = new SimulatedCardRecorder({
+    clock: () => this._clock,
+    linkedId: () => this.link?.id ?? null,
+    emitForLink: (kind, fields) => this.emitForLink(kind, fields),
+    // 4000 bytes a second, as the listing reckons.
+    addRecordedFile: (name, seconds) =>
+      this.files.push({ name, bytes: new Uint8Array(Math.max(1, seconds) * 4000) }),
+  });
+
   private _dropAfterWifi = false;
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
@@ -231,6 +242,7 @@ export class SimulatedCard {
     const link = this.link;
     if (!link) return;
     this.link = null;
+    this.recorder.dispose();
     this.emit({ kind: 'state', id: link.id, scopeId: link.scopeId, state: 'disconnected' });
   }
 
@@ -250,6 +262,8 @@ export class SimulatedCard {
     this.calls.push({ method, args });
     const scripted = this._scripts.get(method);
     if (scripted) return scripted(args);
+    const recording = this.recorder.handle(method, args);
+    if (recording) return recording.value;
     return this._default(method, args);
   }
 
@@ -281,7 +295,7 @@ export class SimulatedCard {
         return this.batteryLevel;
       case 'recordingStatus':
         if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
-        return { ...this.recordingStatus };
+        return this.recorder.status() ?? { ...this.recordingStatus };
       case 'getFileList':
         this._requireLink(args);
         return this.files.map((file, index) => this._listed(file, index));
@@ -532,6 +546,7 @@ export class SimulatedCard {
   /** Stops every paced report (the end of a test or of the page). */
   dispose(): void {
     for (const scanId of [...this._scans.keys()]) this._stopScan(scanId);
+    this.recorder.dispose();
     this._sinks.clear();
   }
 }

@@ -14,6 +14,8 @@ export interface CardCaptureRecording {
   readonly source: 'phone_mic' | 'card';
   readonly cardFileName: string | undefined;
   readonly cardUnlinked: boolean;
+  /** Left out by readers that do not follow the pause state. */
+  readonly paused?: boolean;
 }
 
 /** What the card service needs of the capture service. */
@@ -30,6 +32,19 @@ export interface CardCaptureHost {
   cardEndedEarly(fileName: string): Promise<void>;
   addCardButtonMark(positionMs?: number | null): Promise<void>;
   addListener(listener: () => void): unknown;
+  /** The held capture channel, if any. */
+  readonly lease?: { readonly kind: string } | null;
+  /** Adopts a recording the card runs as the active capture; its row id, or none if declined. */
+  attachCardRecording?(
+    serial: string,
+    durationSeconds: number | null | undefined,
+    fileName: string,
+    paused: boolean,
+  ): Promise<number | null>;
+  /** The card began recording by itself: a phone recording is finished on its own. */
+  cardStartedDuringPhoneRecording?(): Promise<void>;
+  /** A level 0..1 of the card recording of `fileName`. */
+  publishCardLevel?(fileName: string, level: number): void;
   removeListener(listener: () => void): void;
 }
 

@@ -27,6 +27,7 @@ export interface CardSyncStartView {
   admitOnline(): Promise<void>;
   refreshStorage(): Promise<void>;
   handleObservedCardRecording(recording: ObservedCardRecording): void;
+  cancelRecheck(): void;
   syncIfIdle(): Promise<void>;
 }
 
@@ -118,8 +119,7 @@ export function cardSyncStartHost(
     admitOnline: () => service.admitOnline(),
     refreshStorage: () => service.refreshStorage(),
     handleObservedCardRecording: (recording) => service.handleObservedCardRecording(recording),
-    // The card-state recheck timer is not built yet; nothing to cancel.
-    cancelRecheck: () => undefined,
+    cancelRecheck: () => service.cancelRecheck(),
     notify: () => inner.notify(),
     syncIfIdle: () => service.syncIfIdle(),
   };

@@ -42,6 +42,9 @@ import type { CardSync } from './card_sync';
 import type { CardFileEntry } from './card_files';
 import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
+import { CardRecordingControl, type CardRecordingAction } from './card_recording_control';
+import { CardWaveform } from './card_waveform';
+import type { CardStartRecord } from '../../recording/card/card_recording_start';
 
 export type {
   CardBlockNotice,
@@ -71,7 +74,6 @@ export class PrivateCardService extends CardRelationService {
   private _reconnecting: Promise<void> | null = null;
   private _linkMonitor: Disposable | null = null;
   private _eventSubscription: (() => void) | null = null;
-  private _waveformWatchers = 0;
   private readonly _captureListener = () => this._syncLinkMonitor();
 
   constructor(deps: PrivateCardServiceDeps) {
@@ -89,7 +91,7 @@ export class PrivateCardService extends CardRelationService {
     return this._reconnectAttempts;
   }
   get waveformWatchers(): number {
-    return this._waveformWatchers;
+    return this.waveform.watchers;
   }
 
   protected _stopRetries(): void {
@@ -102,7 +104,8 @@ export class PrivateCardService extends CardRelationService {
     this._stopLinkMonitor();
     this._stopRetries();
     this._backgroundSince = null;
-    this._waveformWatchers = 0;
+    this.recordingControl.clear();
+    this.waveform.reset();
     this._reconnecting = null;
   }
 
@@ -253,7 +256,7 @@ export class PrivateCardService extends CardRelationService {
       this.syncCardWaveform();
     } else if (status?.['recording'] === true) {
       const duration = status['duration'];
-      this.handleObservedCardRecording({
+      await this.handleObservedCardRecording({
         fromEvent: false,
         durationSeconds: typeof duration === 'number' ? Math.trunc(duration) : null,
         fileName: typeof status['name'] === 'string' ? status['name'].trim() : '',
@@ -319,6 +322,8 @@ export class PrivateCardService extends CardRelationService {
     this.transportRevision = 0;
     this.device = null;
     this.storage = null;
+    this.recordingControl.clear();
+    this.waveform.clear();
     this._deps.capture.cardLinkChanged();
   }
 
@@ -453,8 +458,8 @@ export class PrivateCardService extends CardRelationService {
 
   private readonly _eventActions: CardEventActions = {
     rememberBattery: (level) => this._rememberBattery(level),
-    handleWaveform: ignore,
-    handleWaveformUnavailable: ignore,
+    handleWaveform: (event) => this.waveform.handleEvent(event),
+    handleWaveformUnavailable: (event) => this.waveform.handleUnavailable(event),
     cardButtonMark: (offsetMs) => void this._deps.capture.addCardButtonMark(offsetMs).catch(ignore),
     cardEndedEarly: (fileName) => {
       const ended =
@@ -462,7 +467,8 @@ export class PrivateCardService extends CardRelationService {
       void ended.catch(ignore).then(() => this.scheduleRecheck());
     },
     scheduleRecheck: () => this.scheduleRecheck(),
-    handleObservedCardRecording: (recording) => this.handleObservedCardRecording(recording),
+    handleObservedCardRecording: (recording) =>
+      void this.handleObservedCardRecording(recording).catch(ignore),
     syncCardState: ({ fileName, paused, durationSeconds }) =>
       this._deps.capture.syncCardState(true, fileName ?? null, durationSeconds, paused),
     reconcileActiveRecording: () => void this.reconcileActiveRecording(true).catch(ignore),
@@ -564,28 +570,101 @@ export class PrivateCardService extends CardRelationService {
       notify: () => this._notify(),
     });
   }
-  async reconcileActiveRecording(_force = false): Promise<void> {}
-  async reconcileRecordingState(force = false): Promise<void> {
-    await this.reconcileActiveRecording(force);
-  }
-  handleObservedCardRecording(_recording: ObservedCardRecording): void {}
-  scheduleRecheck(): void {}
-  syncCardWaveform(): void {}
 
-  startRecording(_operationId: string): Promise<{ fileName: string } | null> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
+  // Card recording control and the waveform.
+
+  readonly waveform: CardWaveform = ((service: PrivateCardService) =>
+    new CardWaveform({
+      get device() {
+        return service.device;
+      },
+      get cachedModel() {
+        return service.cachedCard?.model ?? null;
+      },
+      get coordinator() {
+        return service.coordinator;
+      },
+      get relationError() {
+        return service.relationError;
+      },
+      get foreground() {
+        return service._foreground;
+      },
+      get disposed() {
+        return service._disposed;
+      },
+      capture: service._deps.capture,
+      clock: service._deps.clock,
+    }))(this);
+
+  readonly recordingControl: CardRecordingControl = ((service: PrivateCardService) =>
+    new CardRecordingControl({
+      get device() {
+        return service.device;
+      },
+      get coordinator() {
+        return service.coordinator;
+      },
+      get relationError() {
+        return service.relationError;
+      },
+      get firmwareOperationActive() {
+        return service.firmwareOperationActive;
+      },
+      get readySerial() {
+        return service.readySerial;
+      },
+      get disposed() {
+        return service._disposed;
+      },
+      get syncBusy() {
+        return service.syncBusy;
+      },
+      capture: service._deps.capture,
+      clock: service._deps.clock,
+      syncIfIdle: () => service.syncIfIdle(),
+      stopWaveformNow: () => service.waveform.stopNow(),
+      clearWaveformUnavailable: () => service.waveform.clearUnavailable(),
+    }))(this);
+
+  reconcileActiveRecording(force = false): Promise<void> {
+    return this.recordingControl.reconcileActiveRecording(force);
   }
-  control(_cardFileName: string, _action: 'pause' | 'resume' | 'stop'): Promise<void> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
+  reconcileRecordingState(force = false): Promise<void> {
+    return this.recordingControl.reconcileRecordingState(force);
   }
-  tag(_cardFileName: string): Promise<void> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
+  handleObservedCardRecording(recording: ObservedCardRecording): Promise<void> {
+    const { fromEvent, durationSeconds, fileName, paused } = recording;
+    return this.recordingControl.handleObservedCardRecording(
+      fromEvent,
+      durationSeconds,
+      fileName,
+      paused,
+    );
+  }
+  scheduleRecheck(): void {
+    this.recordingControl.scheduleRecheck();
+  }
+  cancelRecheck(): void {
+    this.recordingControl.cancelRecheck();
+  }
+  syncCardWaveform(): void {
+    this.waveform.sync();
+  }
+  startRecording(operationId: string): Promise<CardStartRecord | null> {
+    return this.recordingControl.startRecording(operationId);
+  }
+  control(cardFileName: string, action: CardRecordingAction): Promise<void> {
+    return this.recordingControl.control(cardFileName, action);
+  }
+  async tag(cardFileName: string): Promise<void> {
+    await this.recordingControl.tag(cardFileName);
   }
   attachWaveformWatcher(): void {
-    this._waveformWatchers += 1;
+    this.waveform.attachWatcher();
   }
   detachWaveformWatcher(): void {
-    this._waveformWatchers = Math.max(0, this._waveformWatchers - 1);
+    this.waveform.detachWatcher();
   }
   async syncCardLanguage(): Promise<void> {
     this.coordinator.syncCardLanguage();
@@ -599,6 +678,8 @@ export class PrivateCardService extends CardRelationService {
     this._deps.capture.removeListener(this._captureListener);
     this._stopLinkMonitor();
     this._cancelReconnectTimer();
+    this.recordingControl.clear();
+    this.waveform.clear();
     this._eventSubscription?.();
     this._eventSubscription = null;
     this.coordinator.detachLanguageListener();
