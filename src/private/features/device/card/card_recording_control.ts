@@ -42,6 +42,8 @@ export interface CardRecordingHost {
   syncIfIdle(): Promise<void>;
   /** Stops the waveform observation and waits for it. */
   stopWaveformNow(): Promise<void>;
+  /** Keeps the waveform off until the release. */
+  suspendWaveform(): (resync: boolean) => void;
   /** Forgets the waveform's unavailable marker and retries, so a resumed file is tried again. */
   clearWaveformUnavailable(): void;
 }
@@ -99,11 +101,26 @@ export class CardRecordingControl {
   }
 
   async control(fileName: string, action: CardRecordingAction): Promise<void> {
-    if (action === 'resume') this._host.clearWaveformUnavailable();
-    else await this._host.stopWaveformNow();
+    if (action === 'resume') {
+      this._host.clearWaveformUnavailable();
+      await this._tell(fileName, action);
+      return;
+    }
+    const release = this._host.suspendWaveform();
+    try {
+      await this._host.stopWaveformNow();
+      await this._tell(fileName, action);
+    } catch (error) {
+      release(true);
+      throw error;
+    }
+    release(false);
+    if (action === 'stop') this.scheduleRecheck();
+  }
+
+  private async _tell(fileName: string, action: CardRecordingAction): Promise<void> {
     const { device, transport } = this._linked();
     await transport.call('controlCardRecording', { id: device['id'], fileName, action }, 'ignored');
-    if (action === 'stop') this.scheduleRecheck();
   }
 
   async tag(fileName: string): Promise<unknown> {

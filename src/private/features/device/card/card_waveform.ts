@@ -48,6 +48,8 @@ export class CardWaveform {
   private _unavailableFile: string | null = null;
   private _levelPublishedAt: number | null = null;
   private _levelPeak: number | null = null;
+  /** Pauses and stops under way: their file is not observed meanwhile. */
+  private _suspended = 0;
 
   constructor(private readonly _host: CardWaveformHost) {}
 
@@ -74,7 +76,7 @@ export class CardWaveform {
   /** The running card recording's file when the waveform is wanted; else none. */
   private _wantedFile(): string | null {
     const host = this._host;
-    if (!host.foreground || this._watchers <= 0) return null;
+    if (!host.foreground || this._watchers <= 0 || this._suspended > 0) return null;
     if (!host.device || !host.coordinator.ready || host.relationError !== null) return null;
     const active = host.capture.activeRecording;
     if (active?.source !== 'card' || active.paused === true || active.cardUnlinked) return null;
@@ -191,6 +193,22 @@ export class CardWaveform {
     } catch (error) {
       debugLog(`[card-waveform] stop failed sendStop=false error=${errorTypeName(error)}`);
     }
+  }
+
+  /**
+   * Keeps the waveform off while a pause or stop reaches the card, so that the end of a stopped
+   * start does not start it again; the release re-evaluates only when asked (a refused pause),
+   * since the capture service's own change notice follows a pause it made.
+   */
+  suspend(): (resync: boolean) => void {
+    this._suspended += 1;
+    let released = false;
+    return (resync) => {
+      if (released) return;
+      released = true;
+      this._suspended -= 1;
+      if (resync) this.sync();
+    };
   }
 
   /** A "resume": the file gets a fresh start. */

@@ -624,6 +624,7 @@ export class PrivateCardService extends CardRelationService {
       clock: service._deps.clock,
       syncIfIdle: () => service.syncIfIdle(),
       stopWaveformNow: () => service.waveform.stopNow(),
+      suspendWaveform: () => service.waveform.suspend(),
       clearWaveformUnavailable: () => service.waveform.clearUnavailable(),
     }))(this);
 
