@@ -11,6 +11,7 @@ import type { FileStore } from '../../ports/file_store';
 import type { EventSink } from '../../ports/native_channel';
 import type { NativeChannelHub } from '../native_channel_hub';
 import { SimulatedCardRecorder } from './simulated_card_recording';
+import { SimulatedCardDeviceInfo } from './simulated_card_device_info';
 
 export const SIMULATED_CARD_METHODS = 'cn.kelvane/ailyworld';
 export const SIMULATED_CARD_EVENTS = 'cn.kelvane/ailyworld/events';
@@ -144,6 +145,16 @@ export class SimulatedCard {
       this.files.push({ name, bytes: new Uint8Array(Math.max(1, seconds) * 4000) }),
   });
 
+  /** The card's versions, snapshot, telemetry and upgrade. */
+  readonly deviceInfo = new SimulatedCardDeviceInfo({
+    clock: () => this._clock,
+    linkedId: () => this.link?.id ?? null,
+    batteryLevel: () => this.batteryLevel,
+    recordingActive: () => this.recorder.recording !== null,
+    emitForLink: (kind, fields) => this.emitForLink(kind, fields),
+    dropLink: () => this.dropLink(),
+  });
+
   private _dropAfterWifi = false;
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
@@ -262,8 +273,8 @@ export class SimulatedCard {
     this.calls.push({ method, args });
     const scripted = this._scripts.get(method);
     if (scripted) return scripted(args);
-    const recording = this.recorder.handle(method, args);
-    if (recording) return recording.value;
+    const own = this.recorder.handle(method, args) ?? this.deviceInfo.handle(method, args);
+    if (own) return own.value;
     return this._default(method, args);
   }
 

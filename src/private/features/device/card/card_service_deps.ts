@@ -8,6 +8,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { PlatformAccess } from '../../../platform/access/platform_access';
 import type { CardLanguageSource } from '../device_binding_coordinator';
 import type { CardSync } from './card_sync';
+import type { PackageInfoSource } from './card_profile';
 
 /** The active capture as the card service reads it. */
 export interface CardCaptureRecording {
@@ -75,6 +76,8 @@ export interface PrivateCardServiceDeps {
   readonly keyStore: { dekBytes(uid: string): Promise<Uint8Array> } | null;
   readonly language?: CardLanguageSource | null;
   readonly access?: PlatformAccess;
+  /** The app's package information, for the firmware plan query's app version code. */
+  readonly packageInfo?: PackageInfoSource | null;
   /** Whether a card recording row waits for its audio (a failed query answers false). */
   readonly pendingCardRecordings?: () => Promise<boolean>;
 }

@@ -44,6 +44,15 @@ import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
 import { CardRecordingControl, type CardRecordingAction } from './card_recording_control';
 import { CardWaveform } from './card_waveform';
+import { CardProfile } from './card_profile';
+import {
+  withFirmwareOperation,
+  type CardFirmwareHost,
+  type FirmwareDeviceAccess,
+} from './card_firmware_operation';
+import type { FirmwareVerificationStep } from '../firmware/firmware_verification';
+import type { JsonObject } from '../../../core/json';
+import type { AilyworldVersions } from '../../../platform/ailyworld_service';
 import type { CardStartRecord } from '../../recording/card/card_recording_start';
 
 export type {
@@ -104,6 +113,7 @@ export class PrivateCardService extends CardRelationService {
     this._stopLinkMonitor();
     this._stopRetries();
     this._backgroundSince = null;
+    this.profile.clear();
     this.recordingControl.clear();
     this.waveform.reset();
     this._reconnecting = null;
@@ -322,6 +332,7 @@ export class PrivateCardService extends CardRelationService {
     this.transportRevision = 0;
     this.device = null;
     this.storage = null;
+    this.profile.clear();
     this.recordingControl.clear();
     this.waveform.clear();
     this._deps.capture.cardLinkChanged();
@@ -483,8 +494,97 @@ export class PrivateCardService extends CardRelationService {
 
   // Operations the card's import, recording, waveform and profile work fill in.
 
-  async refreshProfile(): Promise<void> {}
-  async refreshFirmwareAvailability(): Promise<void> {}
+  readonly profile: CardProfile = ((service: PrivateCardService) =>
+    new CardProfile({
+      get device() {
+        return service.device;
+      },
+      get cachedCard() {
+        return service.cachedCard;
+      },
+      get coordinator() {
+        return service.coordinator;
+      },
+      get firmwareOperationActive() {
+        return service.firmwareOperationActive;
+      },
+      get firmwareUpdateAvailable() {
+        return service.firmwareUpdateAvailable;
+      },
+      set firmwareUpdateAvailable(value) {
+        service.firmwareUpdateAvailable = value;
+      },
+      api: service._deps.api,
+      clock: service._deps.clock,
+      packageInfo: service._deps.packageInfo ?? null,
+      setStorage: (usage) => {
+        service.storage = usage;
+        service._notify();
+      },
+      notify: () => service._notify(),
+    }))(this);
+
+  get versions(): AilyworldVersions | null {
+    return this.profile.versions;
+  }
+  get firmwareVersion(): string | null {
+    return this.profile.firmwareVersion;
+  }
+  get firmwareCheckedAt(): number | null {
+    return this.profile.firmwareCheckedAt;
+  }
+  /** Storage, versions and the firmware plan of the connected card; never fails. */
+  refreshProfile(): Promise<void> {
+    return this.profile.refreshProfile();
+  }
+  /** The firmware plan again, at most every 10 minutes; never fails. */
+  refreshFirmwareAvailability(): Promise<void> {
+    return this.profile.refreshFirmwareAvailability();
+  }
+  applyFirmwarePlan(plan: JsonObject, versions: AilyworldVersions | null): void {
+    this.profile.applyFirmwarePlan(plan, versions);
+  }
+
+  private readonly _firmwareHost: CardFirmwareHost = ((service: PrivateCardService) => ({
+    get device() {
+      return service.device;
+    },
+    get cachedCard() {
+      return service.cachedCard;
+    },
+    coordinator: service.coordinator,
+    get recordingActive() {
+      return service._deps.capture.activeRecording !== null;
+    },
+    get syncBusy() {
+      return service.syncBusy;
+    },
+    get firmwareOperationActive() {
+      return service.firmwareOperationActive;
+    },
+    set firmwareOperationActive(value) {
+      service.firmwareOperationActive = value;
+    },
+    refreshDevices: () => service.refreshDevices(),
+    reconnectWithoutImport: (manual) => service.reconnect(manual, false),
+    authoritativeModelFor: (serial, model) => service.profile.authoritativeModelFor(serial, model),
+    notify: () => service._notify(),
+  }))(this);
+
+  /** Runs firmware device work in the card's exclusive frame; see `withFirmwareOperation`. */
+  withFirmwareOperation<T>(
+    action: (access: FirmwareDeviceAccess) => Promise<T>,
+    isCurrent: () => boolean,
+    onVerificationStep: (step: FirmwareVerificationStep) => void,
+    verificationOnly = false,
+  ): Promise<T> {
+    return withFirmwareOperation(this._firmwareHost, {
+      action,
+      isCurrent,
+      onVerificationStep,
+      verificationOnly,
+    });
+  }
   /** Deletes on the ready card the files queued for it. */
   async flushPendingDeletions(pruneMissing = true): Promise<void> {
     if (this.device && this.coordinator.ready) {
