@@ -42,14 +42,11 @@ import type { CardSync } from './card_sync';
 import type { CardFileEntry } from './card_files';
 import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
-import { CardRecordingControl, type CardRecordingAction } from './card_recording_control';
-import { CardWaveform } from './card_waveform';
-import { CardProfile } from './card_profile';
-import {
-  withFirmwareOperation,
-  type CardFirmwareHost,
-  type FirmwareDeviceAccess,
-} from './card_firmware_operation';
+import type { CardRecordingControl, CardRecordingAction } from './card_recording_control';
+import { cardServiceParts } from './card_service_parts';
+import type { CardWaveform } from './card_waveform';
+import type { CardProfile } from './card_profile';
+import { withFirmwareOperation, type FirmwareDeviceAccess } from './card_firmware_operation';
 import type { FirmwareVerificationStep } from '../firmware/firmware_verification';
 import type { JsonObject } from '../../../core/json';
 import type { AilyworldVersions } from '../../../platform/ailyworld_service';
@@ -494,35 +491,15 @@ export class PrivateCardService extends CardRelationService {
 
   // Operations the card's import, recording, waveform and profile work fill in.
 
-  readonly profile: CardProfile = ((service: PrivateCardService) =>
-    new CardProfile({
-      get device() {
-        return service.device;
-      },
-      get cachedCard() {
-        return service.cachedCard;
-      },
-      get coordinator() {
-        return service.coordinator;
-      },
-      get firmwareOperationActive() {
-        return service.firmwareOperationActive;
-      },
-      get firmwareUpdateAvailable() {
-        return service.firmwareUpdateAvailable;
-      },
-      set firmwareUpdateAvailable(value) {
-        service.firmwareUpdateAvailable = value;
-      },
-      api: service._deps.api,
-      clock: service._deps.clock,
-      packageInfo: service._deps.packageInfo ?? null,
-      setStorage: (usage) => {
-        service.storage = usage;
-        service._notify();
-      },
-      notify: () => service._notify(),
-    }))(this);
+  private readonly _parts = cardServiceParts(this, {
+    deps: this._deps,
+    foreground: () => this._foreground,
+    disposed: () => this._disposed,
+    notify: () => this._notify(),
+  });
+  readonly profile: CardProfile = this._parts.profile;
+  readonly waveform: CardWaveform = this._parts.waveform;
+  readonly recordingControl: CardRecordingControl = this._parts.recordingControl;
 
   get versions(): AilyworldVersions | null {
     return this.profile.versions;
@@ -545,32 +522,6 @@ export class PrivateCardService extends CardRelationService {
     this.profile.applyFirmwarePlan(plan, versions);
   }
 
-  private readonly _firmwareHost: CardFirmwareHost = ((service: PrivateCardService) => ({
-    get device() {
-      return service.device;
-    },
-    get cachedCard() {
-      return service.cachedCard;
-    },
-    coordinator: service.coordinator,
-    get recordingActive() {
-      return service._deps.capture.activeRecording !== null;
-    },
-    get syncBusy() {
-      return service.syncBusy;
-    },
-    get firmwareOperationActive() {
-      return service.firmwareOperationActive;
-    },
-    set firmwareOperationActive(value) {
-      service.firmwareOperationActive = value;
-    },
-    refreshDevices: () => service.refreshDevices(),
-    reconnectWithoutImport: (manual) => service.reconnect(manual, false),
-    authoritativeModelFor: (serial, model) => service.profile.authoritativeModelFor(serial, model),
-    notify: () => service._notify(),
-  }))(this);
-
   /** Runs firmware device work in the card's exclusive frame; see `withFirmwareOperation`. */
   withFirmwareOperation<T>(
     action: (access: FirmwareDeviceAccess) => Promise<T>,
@@ -578,7 +529,7 @@ export class PrivateCardService extends CardRelationService {
     onVerificationStep: (step: FirmwareVerificationStep) => void,
     verificationOnly = false,
   ): Promise<T> {
-    return withFirmwareOperation(this._firmwareHost, {
+    return withFirmwareOperation(this._parts.firmwareHost, {
       action,
       isCurrent,
       onVerificationStep,
@@ -672,61 +623,6 @@ export class PrivateCardService extends CardRelationService {
   }
 
   // Card recording control and the waveform.
-
-  readonly waveform: CardWaveform = ((service: PrivateCardService) =>
-    new CardWaveform({
-      get device() {
-        return service.device;
-      },
-      get cachedModel() {
-        return service.cachedCard?.model ?? null;
-      },
-      get coordinator() {
-        return service.coordinator;
-      },
-      get relationError() {
-        return service.relationError;
-      },
-      get foreground() {
-        return service._foreground;
-      },
-      get disposed() {
-        return service._disposed;
-      },
-      capture: service._deps.capture,
-      clock: service._deps.clock,
-    }))(this);
-
-  readonly recordingControl: CardRecordingControl = ((service: PrivateCardService) =>
-    new CardRecordingControl({
-      get device() {
-        return service.device;
-      },
-      get coordinator() {
-        return service.coordinator;
-      },
-      get relationError() {
-        return service.relationError;
-      },
-      get firmwareOperationActive() {
-        return service.firmwareOperationActive;
-      },
-      get readySerial() {
-        return service.readySerial;
-      },
-      get disposed() {
-        return service._disposed;
-      },
-      get syncBusy() {
-        return service.syncBusy;
-      },
-      capture: service._deps.capture,
-      clock: service._deps.clock,
-      syncIfIdle: () => service.syncIfIdle(),
-      stopWaveformNow: () => service.waveform.stopNow(),
-      suspendWaveform: () => service.waveform.suspend(),
-      clearWaveformUnavailable: () => service.waveform.clearUnavailable(),
-    }))(this);
 
   reconcileActiveRecording(force = false): Promise<void> {
     return this.recordingControl.reconcileActiveRecording(force);
