@@ -38,6 +38,21 @@ describe('the card waveform', () => {
     expect(start?.['observerId']).toBe(r.service.waveform.observerId);
   });
 
+  it.each([
+    ['the cached card’s model when the card names none', ' K1-C ', 'K1-C'],
+    ['no call without any model, and no busy retrying', '  ', null],
+  ])('asks with %s', async (_case, cachedModel, asked) => {
+    const r = await world();
+    await r.connect();
+    await r.startOnCard();
+    r.service.device = { ...r.service.device, model: '' };
+    r.service.cachedCard = { serialNumber: 'SN001', model: cachedModel };
+    r.service.attachWaveformWatcher();
+    await r.w.clock.advanceAsync(20_000);
+    expect(starts(r).map((start) => start['model'])).toEqual(asked === null ? [] : [asked]);
+    if (asked === null) expect(r.service.waveform.unavailableFile).toBe('REC1.opus');
+  });
+
   it('hands the paced samples of the simulated card on as levels', async () => {
     const r = await world();
     await r.connect();

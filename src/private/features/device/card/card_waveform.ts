@@ -122,11 +122,14 @@ export class CardWaveform {
     const host = this._host;
     const transport = host.coordinator.transport;
     const device = host.device;
-    if (!this.waveformWanted() || !device || !transport) return;
-    if (host.capture.activeRecording?.cardFileName !== file) return;
-    const reported = typeof device['model'] === 'string' ? device['model'].trim() : '';
+    if (!this.waveformWanted() || host.capture.activeRecording?.cardFileName !== file) return;
+    const reported = typeof device?.['model'] === 'string' ? device['model'].trim() : '';
     const model = reported !== '' ? reported : (host.cachedModel?.trim() ?? '');
-    if (model === '') return;
+    if (!device || !transport || model === '') {
+      // The card is not asked without a model; trying again at once would never end.
+      this._scheduleRetry();
+      return;
+    }
     const observerId = newId();
     this._observerId = observerId;
     this._file = file;
