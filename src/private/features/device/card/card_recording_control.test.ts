@@ -389,3 +389,34 @@ describe('the idle reconcile and adoption', () => {
     expect(r.w.notices).toContain('cardTookOver');
   });
 });
+
+describe('the return to the foreground', () => {
+  it.each([
+    ['a card recording waiting for its audio', null, 1],
+    ['only a deleted one waiting', 9, 0],
+  ])('after 20 s in the background imports with %s', async (_case, deletedAt, expected) => {
+    const r = await world();
+    await r.connect();
+    await r.w.store.executor.insert('recordings', {
+      uid: 'f'.repeat(32),
+      title: 'Card',
+      session_type: 'recording',
+      source_type: 'card',
+      started_at: 5,
+      time_zone: 'UTC',
+      audio_status: 'pending_card',
+      deleted_at: deletedAt,
+      card_serial_number: 'SN001',
+      card_file_name: 'OLD.opus',
+      created_at: 5,
+      updated_at: 5,
+    });
+    const before = r.imports();
+    r.service.setForeground(false);
+    await r.w.clock.advanceAsync(20_000);
+    r.service.setForeground(true);
+    if (expected > 0) await r.until(() => r.imports() === before + expected);
+    for (let i = 0; i < 50; i++) await r.w.clock.advanceAsync(0);
+    expect(r.imports() - before).toBe(expected);
+  });
+});

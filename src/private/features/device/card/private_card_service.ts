@@ -44,6 +44,7 @@ import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
 import type { CardRecordingControl, CardRecordingAction } from './card_recording_control';
 import { cardServiceParts } from './card_service_parts';
+import { CardSyncRepository } from './card_sync_repository';
 import type { CardWaveform } from './card_waveform';
 import type { CardProfile } from './card_profile';
 import { withFirmwareOperation, type FirmwareDeviceAccess } from './card_firmware_operation';
@@ -390,9 +391,10 @@ export class PrivateCardService extends CardRelationService {
     if (awayMs < RESUME_SYNC_MS) {
       const store = this._scopeNow.store;
       if (!store || store.isReadOnly) return;
-      const waiting = await (this._deps.pendingCardRecordings?.() ?? Promise.resolve(false)).catch(
-        () => false,
-      );
+      const query =
+        this._deps.pendingCardRecordings?.() ??
+        CardSyncRepository.hasPendingCardRecordings(store.executor);
+      const waiting = await query.catch(() => false);
       if (!waiting) return;
     }
     if (this._disposed || !this._foreground || !(this.device && this.coordinator.ready)) return;
