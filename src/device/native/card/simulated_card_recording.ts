@@ -70,8 +70,8 @@ export class SimulatedCardRecorder {
   nextNames: string[] = [];
   /** Time between two waveform samples. */
   waveformPaceMs = 50;
-  /** The rms of each sample; 0.1 unless set. */
-  waveformRms: (sequence: number) => number = () => 0.1;
+  /** The rms of each sample; a slow swell around 0.06 unless set, so a meter moves. */
+  waveformRms: (sequence: number) => number = (sequence) => 0.06 + 0.04 * Math.sin(sequence / 3);
   readonly waveformFaults: SimulatedWaveformFaults = { gap: 0, repeat: false, ageMs: null };
   /**
    * When set, "startCardWaveform" fails with this code and, when `reason` is given, a details map

@@ -360,6 +360,15 @@ describe('the idle reconcile and adoption', () => {
     expect(count() - before).toBe(1);
   });
 
+  it('adopts a recording whose status gives 1e300 s without moving its start', async () => {
+    const r = await world();
+    await r.connect();
+    r.rig.card.answer('recordingStatus', { recording: true, name: 'BIG.opus', duration: 1e300 });
+    await r.service.reconcileRecordingState(true);
+    await r.until(() => r.w.service.activeRecording?.cardFileName === 'BIG.opus');
+    expect(r.w.service.activeRecording?.elapsedMs).toBeLessThan(2_000);
+  });
+
   it('a status without a name adopts nothing', async () => {
     const r = await world();
     await r.connect();

@@ -264,9 +264,14 @@ export class CardRecordingControl {
     const serial = host.readySerial;
     if (serial === null || host.capture.activeRecording !== null) return;
     const name = (fileName ?? '').trim();
+    // A duration of 1e300 s would move the start time out of any calendar.
+    const seconds =
+      durationSeconds !== null && Number.isSafeInteger(durationSeconds) && durationSeconds >= 0
+        ? durationSeconds
+        : null;
     if (name !== '') {
       try {
-        await host.capture.attachCardRecording?.(serial, durationSeconds, name, paused);
+        await host.capture.attachCardRecording?.(serial, seconds, name, paused);
       } catch (error) {
         if (!(error instanceof SessionChangedException)) {
           debugLog(`[card] attach card recording failed: ${errorTypeName(error)}`);

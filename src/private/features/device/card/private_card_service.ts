@@ -259,7 +259,7 @@ export class PrivateCardService extends CardRelationService {
     }
     scope.ensureCurrent();
     if (cardRecording) {
-      await this.reconcileActiveRecording(true);
+      await this.reconcileActiveRecording(true).catch(ignore);
       scope.ensureCurrent();
       this.syncCardWaveform();
     } else if (status?.['recording'] === true) {
@@ -269,7 +269,7 @@ export class PrivateCardService extends CardRelationService {
         durationSeconds: typeof duration === 'number' ? Math.trunc(duration) : null,
         fileName: typeof status['name'] === 'string' ? status['name'].trim() : '',
         paused: typeof status['paused'] === 'boolean' ? status['paused'] : false,
-      });
+      }).catch(ignore);
       scope.ensureCurrent();
     }
     await this.syncIfIdle();
