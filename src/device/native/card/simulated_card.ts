@@ -11,6 +11,8 @@ import type { FileStore } from '../../ports/file_store';
 import type { EventSink } from '../../ports/native_channel';
 import type { NativeChannelHub } from '../native_channel_hub';
 import { SIMULATED_FIRMWARE_METHODS, SimulatedCardFirmware } from './simulated_card_firmware';
+import { SimulatedCardRecorder } from './simulated_card_recording';
+import { SimulatedCardDeviceInfo } from './simulated_card_device_info';
 
 export const SIMULATED_CARD_METHODS = 'cn.kelvane/ailyworld';
 export const SIMULATED_CARD_EVENTS = 'cn.kelvane/ailyworld/events';
@@ -134,6 +136,26 @@ export class SimulatedCard {
   /** What "storage" answers for the linked card. */
   storage: Args = { usedKilobytes: 1024, totalKilobytes: 7_812_500, capacityValid: true };
 
+  /** The card's recording and waveform. */
+  readonly recorder = new SimulatedCardRecorder({
+    clock: () => this._clock,
+    linkedId: () => this.link?.id ?? null,
+    emitForLink: (kind, fields) => this.emitForLink(kind, fields),
+    // 4000 bytes a second, as the listing reckons.
+    addRecordedFile: (name, seconds) =>
+      this.files.push({ name, bytes: new Uint8Array(Math.max(1, seconds) * 4000) }),
+  });
+
+  /** The card's versions, snapshot, telemetry and upgrade. */
+  readonly deviceInfo = new SimulatedCardDeviceInfo({
+    clock: () => this._clock,
+    linkedId: () => this.link?.id ?? null,
+    batteryLevel: () => this.batteryLevel,
+    recordingActive: () => this.recorder.recording !== null,
+    emitForLink: (kind, fields) => this.emitForLink(kind, fields),
+    dropLink: () => this.dropLink(),
+  });
+
   private _dropAfterWifi = false;
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
@@ -142,7 +164,14 @@ export class SimulatedCard {
   /** Versions, device snapshot and the firmware installer. */
   readonly firmware: SimulatedCardFirmware;
 
-  constructor(private readonly _clock: Clock) {
+  /**
+   * `firmwareInstaller`: the versions, snapshot, battery and upgrade calls go to the scripted
+   * installer of the firmware run's tests instead of the card's plain device facts.
+   */
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _options: { readonly firmwareInstaller?: boolean } = {},
+  ) {
     this.firmware = new SimulatedCardFirmware(_clock, {
       linkedTo: (id) => this.link !== null && this.link.id === id,
       batteryLevel: () => this.batteryLevel,
@@ -243,6 +272,7 @@ export class SimulatedCard {
     const link = this.link;
     if (!link) return;
     this.link = null;
+    this.recorder.dispose();
     this.emit({ kind: 'state', id: link.id, scopeId: link.scopeId, state: 'disconnected' });
   }
 
@@ -262,6 +292,11 @@ export class SimulatedCard {
     this.calls.push({ method, args });
     const scripted = this._scripts.get(method);
     if (scripted) return scripted(args);
+    if (this._options.firmwareInstaller && SIMULATED_FIRMWARE_METHODS.has(method)) {
+      return this.firmware.handle(method, args);
+    }
+    const own = this.recorder.handle(method, args) ?? this.deviceInfo.handle(method, args);
+    if (own) return own.value;
     return this._default(method, args);
   }
 
@@ -293,7 +328,7 @@ export class SimulatedCard {
         return this.batteryLevel;
       case 'recordingStatus':
         if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
-        return { ...this.recordingStatus };
+        return this.recorder.status() ?? { ...this.recordingStatus };
       case 'getFileList':
         this._requireLink(args);
         return this.files.map((file, index) => this._listed(file, index));
@@ -322,7 +357,6 @@ export class SimulatedCard {
         this.link = null;
         return true;
       default:
-        if (SIMULATED_FIRMWARE_METHODS.has(method)) return this.firmware.handle(method, args);
         throw new NativeChannelException('not_implemented', method);
     }
   }
@@ -545,6 +579,7 @@ export class SimulatedCard {
   /** Stops every paced report (the end of a test or of the page). */
   dispose(): void {
     for (const scanId of [...this._scans.keys()]) this._stopScan(scanId);
+    this.recorder.dispose();
     this._sinks.clear();
   }
 }

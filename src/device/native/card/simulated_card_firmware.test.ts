@@ -16,7 +16,7 @@ let onEvent: (event: Record<string, unknown>) => void;
 
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  card = new SimulatedCard(clock);
+  card = new SimulatedCard(clock, { firmwareInstaller: true });
   hub = new NativeChannelHub();
   card.install(hub);
   card.link = { id: 'dev-1', scopeId: 'scope-1', claimed: true };

@@ -12,6 +12,10 @@ import type { CaptureCardControl, CaptureService, CardStartReply } from './captu
 import type { CardSync } from './card_sync';
 import type { PrivateObservable } from './listener_list';
 import type { PrivateScopes } from './scope_types';
+import type { JsonObject } from '../../core/json';
+import type { AilyworldVersions } from '../../platform/ailyworld_service';
+import type { FirmwareDeviceAccess } from '../../features/device/card/card_firmware_operation';
+import type { FirmwareVerificationStep } from '../../features/device/firmware/firmware_verification';
 
 export interface BoundCard {
   readonly deviceId: string;
@@ -55,6 +59,21 @@ export interface CardService extends PrivateObservable, CaptureCardControl {
   readonly firmwareUpdateAvailable: boolean;
   readonly blockNotices: Broadcast<CardBlockNotice>;
   refreshFirmwareAvailability(): Promise<void>;
+  /** The last versions read from the connected card, and their display text. */
+  readonly versions: AilyworldVersions | null;
+  readonly firmwareVersion: string | null;
+  /** When the last firmware plan was applied. */
+  readonly firmwareCheckedAt: number | null;
+  /** Storage, versions and the firmware plan of the connected card; never fails. */
+  refreshProfile(): Promise<void>;
+  applyFirmwarePlan(plan: JsonObject, versions: AilyworldVersions | null): void;
+  /** Runs firmware device work in the card's exclusive frame. */
+  withFirmwareOperation<T>(
+    action: (access: FirmwareDeviceAccess) => Promise<T>,
+    isCurrent: () => boolean,
+    onVerificationStep: (step: FirmwareVerificationStep) => void,
+    verificationOnly?: boolean,
+  ): Promise<T>;
   attach(): void;
   syncBoundAndReconnect(): Promise<void>;
   syncIfIdle(): Promise<void>;

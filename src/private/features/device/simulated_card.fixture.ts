@@ -22,8 +22,10 @@ export interface CardRig {
   dispose(): void;
 }
 
-export function cardRig(cards: SimulatedCardOnAir[] = [simulatedCardOnAir('dev-1', 'SN001')]) {
-  const clock = new FakeClock(1_700_000_000_000);
+export function cardRig(
+  cards: SimulatedCardOnAir[] = [simulatedCardOnAir('dev-1', 'SN001')],
+  clock = new FakeClock(1_700_000_000_000),
+) {
   const hub = new NativeChannelHub();
   const card = new SimulatedCard(clock);
   card.cardsOnAir = cards;

@@ -8,12 +8,15 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { PlatformAccess } from '../../../platform/access/platform_access';
 import type { CardLanguageSource } from '../device_binding_coordinator';
 import type { CardSync } from './card_sync';
+import type { PackageInfoSource } from './card_profile';
 
 /** The active capture as the card service reads it. */
 export interface CardCaptureRecording {
   readonly source: 'phone_mic' | 'card';
   readonly cardFileName: string | undefined;
   readonly cardUnlinked: boolean;
+  /** Left out by readers that do not follow the pause state. */
+  readonly paused?: boolean;
 }
 
 /** What the card service needs of the capture service. */
@@ -30,6 +33,19 @@ export interface CardCaptureHost {
   cardEndedEarly(fileName: string): Promise<void>;
   addCardButtonMark(positionMs?: number | null): Promise<void>;
   addListener(listener: () => void): unknown;
+  /** The held capture channel, if any. */
+  readonly lease?: { readonly kind: string } | null;
+  /** Adopts a recording the card runs as the active capture; its row id, or none if declined. */
+  attachCardRecording?(
+    serial: string,
+    durationSeconds: number | null | undefined,
+    fileName: string,
+    paused: boolean,
+  ): Promise<number | null>;
+  /** The card began recording by itself: a phone recording is finished on its own. */
+  cardStartedDuringPhoneRecording?(): Promise<void>;
+  /** A level 0..1 of the card recording of `fileName`. */
+  publishCardLevel?(fileName: string, level: number): void;
   removeListener(listener: () => void): void;
 }
 
@@ -60,6 +76,8 @@ export interface PrivateCardServiceDeps {
   readonly keyStore: { dekBytes(uid: string): Promise<Uint8Array> } | null;
   readonly language?: CardLanguageSource | null;
   readonly access?: PlatformAccess;
+  /** The app's package information, for the firmware plan query's app version code. */
+  readonly packageInfo?: PackageInfoSource | null;
   /** Whether a card recording row waits for its audio (a failed query answers false). */
   readonly pendingCardRecordings?: () => Promise<boolean>;
 }

@@ -31,6 +31,15 @@ const num = (value: unknown): number | null => (typeof value === 'number' ? valu
 const str = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export const CardSyncRepository = {
+  /** Whether any card recording of the account waits for its audio from the card. */
+  async hasPendingCardRecordings(db: Reads): Promise<boolean> {
+    const rows = await db.rawQuery(
+      "SELECT 1 FROM recordings WHERE deleted_at IS NULL AND source_type = 'card' " +
+        "AND audio_status = 'pending_card' LIMIT 1",
+    );
+    return rows.length > 0;
+  },
+
   /** The first recording of this card file, or none. */
   async rowForCardFile(
     db: Reads,

@@ -26,7 +26,8 @@ export interface CardSyncStartView {
   transportRevision: number;
   admitOnline(): Promise<void>;
   refreshStorage(): Promise<void>;
-  handleObservedCardRecording(recording: ObservedCardRecording): void;
+  handleObservedCardRecording(recording: ObservedCardRecording): Promise<void>;
+  cancelRecheck(): void;
   syncIfIdle(): Promise<void>;
 }
 
@@ -117,9 +118,9 @@ export function cardSyncStartHost(
     ensureWifiPermission: (check) => service.scanner.ensureWifiPermission(check),
     admitOnline: () => service.admitOnline(),
     refreshStorage: () => service.refreshStorage(),
-    handleObservedCardRecording: (recording) => service.handleObservedCardRecording(recording),
-    // The card-state recheck timer is not built yet; nothing to cancel.
-    cancelRecheck: () => undefined,
+    handleObservedCardRecording: (recording) =>
+      void service.handleObservedCardRecording(recording).catch(() => undefined),
+    cancelRecheck: () => service.cancelRecheck(),
     notify: () => inner.notify(),
     syncIfIdle: () => service.syncIfIdle(),
   };

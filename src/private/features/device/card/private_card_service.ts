@@ -42,6 +42,16 @@ import type { CardSync } from './card_sync';
 import type { CardFileEntry } from './card_files';
 import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
+import type { CardRecordingControl, CardRecordingAction } from './card_recording_control';
+import { cardServiceParts } from './card_service_parts';
+import { CardSyncRepository } from './card_sync_repository';
+import type { CardWaveform } from './card_waveform';
+import type { CardProfile } from './card_profile';
+import { withFirmwareOperation, type FirmwareDeviceAccess } from './card_firmware_operation';
+import type { FirmwareVerificationStep } from '../firmware/firmware_verification';
+import type { JsonObject } from '../../../core/json';
+import type { AilyworldVersions } from '../../../platform/ailyworld_service';
+import type { CardStartRecord } from '../../recording/card/card_recording_start';
 
 export type {
   CardBlockNotice,
@@ -71,7 +81,6 @@ export class PrivateCardService extends CardRelationService {
   private _reconnecting: Promise<void> | null = null;
   private _linkMonitor: Disposable | null = null;
   private _eventSubscription: (() => void) | null = null;
-  private _waveformWatchers = 0;
   private readonly _captureListener = () => this._syncLinkMonitor();
 
   constructor(deps: PrivateCardServiceDeps) {
@@ -89,7 +98,7 @@ export class PrivateCardService extends CardRelationService {
     return this._reconnectAttempts;
   }
   get waveformWatchers(): number {
-    return this._waveformWatchers;
+    return this.waveform.watchers;
   }
 
   protected _stopRetries(): void {
@@ -102,7 +111,9 @@ export class PrivateCardService extends CardRelationService {
     this._stopLinkMonitor();
     this._stopRetries();
     this._backgroundSince = null;
-    this._waveformWatchers = 0;
+    this.profile.clear();
+    this.recordingControl.clear();
+    this.waveform.reset();
     this._reconnecting = null;
   }
 
@@ -248,17 +259,17 @@ export class PrivateCardService extends CardRelationService {
     }
     scope.ensureCurrent();
     if (cardRecording) {
-      await this.reconcileActiveRecording(true);
+      await this.reconcileActiveRecording(true).catch(ignore);
       scope.ensureCurrent();
       this.syncCardWaveform();
     } else if (status?.['recording'] === true) {
       const duration = status['duration'];
-      this.handleObservedCardRecording({
+      await this.handleObservedCardRecording({
         fromEvent: false,
         durationSeconds: typeof duration === 'number' ? Math.trunc(duration) : null,
         fileName: typeof status['name'] === 'string' ? status['name'].trim() : '',
         paused: typeof status['paused'] === 'boolean' ? status['paused'] : false,
-      });
+      }).catch(ignore);
       scope.ensureCurrent();
     }
     await this.syncIfIdle();
@@ -319,6 +330,9 @@ export class PrivateCardService extends CardRelationService {
     this.transportRevision = 0;
     this.device = null;
     this.storage = null;
+    this.profile.clear();
+    this.recordingControl.clear();
+    this.waveform.clear();
     this._deps.capture.cardLinkChanged();
   }
 
@@ -377,9 +391,10 @@ export class PrivateCardService extends CardRelationService {
     if (awayMs < RESUME_SYNC_MS) {
       const store = this._scopeNow.store;
       if (!store || store.isReadOnly) return;
-      const waiting = await (this._deps.pendingCardRecordings?.() ?? Promise.resolve(false)).catch(
-        () => false,
-      );
+      const query =
+        this._deps.pendingCardRecordings?.() ??
+        CardSyncRepository.hasPendingCardRecordings(store.executor);
+      const waiting = await query.catch(() => false);
       if (!waiting) return;
     }
     if (this._disposed || !this._foreground || !(this.device && this.coordinator.ready)) return;
@@ -453,8 +468,8 @@ export class PrivateCardService extends CardRelationService {
 
   private readonly _eventActions: CardEventActions = {
     rememberBattery: (level) => this._rememberBattery(level),
-    handleWaveform: ignore,
-    handleWaveformUnavailable: ignore,
+    handleWaveform: (event) => this.waveform.handleEvent(event),
+    handleWaveformUnavailable: (event) => this.waveform.handleUnavailable(event),
     cardButtonMark: (offsetMs) => void this._deps.capture.addCardButtonMark(offsetMs).catch(ignore),
     cardEndedEarly: (fileName) => {
       const ended =
@@ -462,7 +477,8 @@ export class PrivateCardService extends CardRelationService {
       void ended.catch(ignore).then(() => this.scheduleRecheck());
     },
     scheduleRecheck: () => this.scheduleRecheck(),
-    handleObservedCardRecording: (recording) => this.handleObservedCardRecording(recording),
+    handleObservedCardRecording: (recording) =>
+      void this.handleObservedCardRecording(recording).catch(ignore),
     syncCardState: ({ fileName, paused, durationSeconds }) =>
       this._deps.capture.syncCardState(true, fileName ?? null, durationSeconds, paused),
     reconcileActiveRecording: () => void this.reconcileActiveRecording(true).catch(ignore),
@@ -477,8 +493,51 @@ export class PrivateCardService extends CardRelationService {
 
   // Operations the card's import, recording, waveform and profile work fill in.
 
-  async refreshProfile(): Promise<void> {}
-  async refreshFirmwareAvailability(): Promise<void> {}
+  private readonly _parts = cardServiceParts(this, {
+    deps: this._deps,
+    foreground: () => this._foreground,
+    disposed: () => this._disposed,
+    notify: () => this._notify(),
+  });
+  readonly profile: CardProfile = this._parts.profile;
+  readonly waveform: CardWaveform = this._parts.waveform;
+  readonly recordingControl: CardRecordingControl = this._parts.recordingControl;
+
+  get versions(): AilyworldVersions | null {
+    return this.profile.versions;
+  }
+  get firmwareVersion(): string | null {
+    return this.profile.firmwareVersion;
+  }
+  get firmwareCheckedAt(): number | null {
+    return this.profile.firmwareCheckedAt;
+  }
+  /** Storage, versions and the firmware plan of the connected card; never fails. */
+  refreshProfile(): Promise<void> {
+    return this.profile.refreshProfile();
+  }
+  /** The firmware plan again, at most every 10 minutes; never fails. */
+  refreshFirmwareAvailability(): Promise<void> {
+    return this.profile.refreshFirmwareAvailability();
+  }
+  applyFirmwarePlan(plan: JsonObject, versions: AilyworldVersions | null): void {
+    this.profile.applyFirmwarePlan(plan, versions);
+  }
+
+  /** Runs firmware device work in the card's exclusive frame; see `withFirmwareOperation`. */
+  withFirmwareOperation<T>(
+    action: (access: FirmwareDeviceAccess) => Promise<T>,
+    isCurrent: () => boolean,
+    onVerificationStep: (step: FirmwareVerificationStep) => void,
+    verificationOnly = false,
+  ): Promise<T> {
+    return withFirmwareOperation(this._parts.firmwareHost, {
+      action,
+      isCurrent,
+      onVerificationStep,
+      verificationOnly,
+    });
+  }
   /** Deletes on the ready card the files queued for it. */
   async flushPendingDeletions(pruneMissing = true): Promise<void> {
     if (this.device && this.coordinator.ready) {
@@ -564,28 +623,47 @@ export class PrivateCardService extends CardRelationService {
       notify: () => this._notify(),
     });
   }
-  async reconcileActiveRecording(_force = false): Promise<void> {}
-  async reconcileRecordingState(force = false): Promise<void> {
-    await this.reconcileActiveRecording(force);
-  }
-  handleObservedCardRecording(_recording: ObservedCardRecording): void {}
-  scheduleRecheck(): void {}
-  syncCardWaveform(): void {}
 
-  startRecording(_operationId: string): Promise<{ fileName: string } | null> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
+  // Card recording control and the waveform.
+
+  reconcileActiveRecording(force = false): Promise<void> {
+    return this.recordingControl.reconcileActiveRecording(force);
   }
-  control(_cardFileName: string, _action: 'pause' | 'resume' | 'stop'): Promise<void> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
+  reconcileRecordingState(force = false): Promise<void> {
+    return this.recordingControl.reconcileRecordingState(force);
   }
-  tag(_cardFileName: string): Promise<void> {
-    return Promise.reject(new PrivateStateError('device_not_connected'));
+  handleObservedCardRecording(recording: ObservedCardRecording): Promise<void> {
+    const { fromEvent, durationSeconds, fileName, paused } = recording;
+    return this.recordingControl.handleObservedCardRecording(
+      fromEvent,
+      durationSeconds,
+      fileName,
+      paused,
+    );
+  }
+  scheduleRecheck(): void {
+    this.recordingControl.scheduleRecheck();
+  }
+  cancelRecheck(): void {
+    this.recordingControl.cancelRecheck();
+  }
+  syncCardWaveform(): void {
+    this.waveform.sync();
+  }
+  startRecording(operationId: string): Promise<CardStartRecord | null> {
+    return this.recordingControl.startRecording(operationId);
+  }
+  control(cardFileName: string, action: CardRecordingAction): Promise<void> {
+    return this.recordingControl.control(cardFileName, action);
+  }
+  async tag(cardFileName: string): Promise<void> {
+    await this.recordingControl.tag(cardFileName);
   }
   attachWaveformWatcher(): void {
-    this._waveformWatchers += 1;
+    this.waveform.attachWatcher();
   }
   detachWaveformWatcher(): void {
-    this._waveformWatchers = Math.max(0, this._waveformWatchers - 1);
+    this.waveform.detachWatcher();
   }
   async syncCardLanguage(): Promise<void> {
     this.coordinator.syncCardLanguage();
@@ -599,6 +677,8 @@ export class PrivateCardService extends CardRelationService {
     this._deps.capture.removeListener(this._captureListener);
     this._stopLinkMonitor();
     this._cancelReconnectTimer();
+    this.recordingControl.clear();
+    this.waveform.clear();
     this._eventSubscription?.();
     this._eventSubscription = null;
     this.coordinator.detachLanguageListener();

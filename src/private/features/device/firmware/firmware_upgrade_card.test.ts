@@ -53,7 +53,7 @@ beforeEach(() => {
     clock,
   });
   api.token = cloud.signIn();
-  card = new SimulatedCard(clock);
+  card = new SimulatedCard(clock, { firmwareInstaller: true });
   hub = new NativeChannelHub();
   card.install(hub);
   card.link = { id: 'dev-1', scopeId: 'scope-1', claimed: true };
