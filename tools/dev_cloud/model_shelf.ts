@@ -75,8 +75,57 @@ export function publishPackage(cloud: DevCloud, pkg: ShelfPackage): { [key: stri
 export function publishModelIndex(
   cloud: DevCloud,
   packages: readonly ShelfPackage[],
+  indexName = MODEL_INDEX_NAME,
 ): { [key: string]: Json } {
   const index = { format_version: 1, packages: packages.map((pkg) => publishPackage(cloud, pkg)) };
-  cloud.publishFile(MODEL_INDEX_NAME, new TextEncoder().encode(JSON.stringify(index)));
+  cloud.publishFile(indexName, new TextEncoder().encode(JSON.stringify(index)));
   return index;
+}
+
+/**
+ * POST "/__dev/models": {"index_name"?, "packages": [{"id", "dir"?, "delivery"?, "files":
+ * [{"install", "base64", "name"?}]}]}, or {"toy_speech": <file bytes>} for the toy speech
+ * package; answers {"index_url"}.
+ */
+export function publishModelIndexFromControl(
+  cloud: DevCloud,
+  body: { [key: string]: Json },
+): { [key: string]: Json } {
+  const name = typeof body.index_name === 'string' ? body.index_name : MODEL_INDEX_NAME;
+  const list = Array.isArray(body.packages) ? body.packages : [];
+  const text = (value: Json | undefined): string | undefined =>
+    typeof value === 'string' ? value : undefined;
+  const packages: ShelfPackage[] = list.map((each) => {
+    const entry = (each ?? {}) as { [key: string]: Json };
+    const files = Array.isArray(entry.files) ? entry.files : [];
+    const dir = text(entry.dir);
+    const delivery = text(entry.delivery);
+    return {
+      id: text(entry.id) ?? 'package',
+      ...(dir === undefined ? {} : { dir }),
+      ...(delivery === undefined ? {} : { delivery }),
+      files: files.map((file) => {
+        const item = (file ?? {}) as { [key: string]: Json };
+        const fileName = text(item.name);
+        return {
+          install: text(item.install) ?? 'file.bin',
+          bytes: Buffer.from(text(item.base64) ?? '', 'base64'),
+          ...(fileName === undefined ? {} : { name: fileName }),
+        };
+      }),
+    };
+  });
+  if (typeof body.toy_speech === 'number') {
+    const toy = toySpeechPackage(body.toy_speech);
+    const prefix = typeof body.file_prefix === 'string' ? body.file_prefix : '';
+    packages.push({
+      ...toy,
+      files: toy.files.map((file) => ({
+        ...file,
+        name: `${prefix}${toy.id}--${file.install.split('/').pop()!}`,
+      })),
+    });
+  }
+  publishModelIndex(cloud, packages, name);
+  return { index_url: `${cloud.storageOrigin}/files/${encodeURIComponent(name)}` };
 }
