@@ -239,4 +239,17 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     await waitFor(() => expect(line.getAttribute('aria-busy')).toBe('false'), { timeout: 4000 });
     expect(line.textContent).toBe(say(CARD_TEXTS.toDownloadUnknown));
   });
+
+  it('logs and shows a failing refresh after the installation, keeping its state', async () => {
+    const { indexUrl } = await publishIndex();
+    const s = await setup(indexUrl, {
+      onInstalled: () => Promise.reject(new Error('refresh failed')),
+    });
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await waitFor(() => expect(shownToast()?.textContent).toContain(say(CARD_TEXTS.unknownError)), {
+      timeout: 10_000,
+    });
+    expect(screen.queryByTestId('private-capability-speak')).toBeNull();
+  });
 });
