@@ -41,12 +41,20 @@ describe('the advert', () => {
     expect(advert).toEqual({ indexUrl: '' });
   });
 
+  it('takes the address from a plain object too', async () => {
+    const advert = { format_version: 1, index_url: 'https://example.com/i.json' };
+    expect(await advertisedModelDelivery(() => Promise.resolve(advert))).toEqual({
+      indexUrl: 'https://example.com/i.json',
+    });
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['a failure', () => Promise.reject(new Error('down'))],
     ['no address', () => Promise.resolve(new Map([['format_version', 1]]))],
     ['an empty address', () => Promise.resolve(new Map([['index_url', '']]))],
     ['an address that is no text', () => Promise.resolve(new Map([['index_url', 5]]))],
     ['no object', () => Promise.resolve('https://example.com/i.json')],
+    ['null', () => Promise.resolve(null)],
   ])('gives the empty address for %s', async (_, fetch) => {
     expect(await advertisedModelDelivery(fetch)).toEqual({ indexUrl: '' });
   });

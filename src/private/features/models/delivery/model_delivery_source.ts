@@ -57,7 +57,11 @@ export async function advertisedModelDelivery(
 ): Promise<AdvertisedModelDelivery> {
   try {
     const advert = await fetch();
-    const url = advert instanceof Map ? (advert as Map<string, unknown>).get('index_url') : null;
+    let url: unknown = null;
+    if (advert instanceof Map) url = (advert as Map<string, unknown>).get('index_url');
+    else if (typeof advert === 'object' && advert !== null) {
+      url = (advert as { index_url?: unknown }).index_url;
+    }
     return { indexUrl: typeof url === 'string' ? url : '' };
   } catch {
     return { indexUrl: '' };
