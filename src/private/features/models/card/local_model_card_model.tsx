@@ -248,7 +248,7 @@ export class LocalModelCardModel {
       this._inputs.api.clock,
       TASK_INDEX_LIMIT_MS,
       () => new ModelDeliveryException('model_index_timeout'),
-      () => installer.readIndex({ cancelled }),
+      (signal) => installer.readIndex({ cancelled: () => cancelled() || signal.aborted }),
     );
     if (cancelled()) throw new ModelDeliveryException('model_install_cancelled');
     const packages: ModelPackage[] = [];
