@@ -6,7 +6,8 @@
  * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}),
  * POST "/__dev/firmware" publishes a firmware release (files as {"target", "base64"}),
  * POST "/__dev/devices" binds a card to a test account (see `bindDeviceFromControl`),
- * GET "/__dev/mail" lists the kept mail deliveries, POST "/__dev/mail-plans" plans the next one.
+ * GET "/__dev/mail" lists the kept mail deliveries, POST "/__dev/mail-plans" plans the next one,
+ * POST "/__dev/models" publishes model packages and an index of them (see `model_shelf.ts`).
  */
 
 import type { DevCloud } from './dev_cloud';
@@ -17,6 +18,8 @@ import { sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './routes';
 import type { ScriptRule } from './script';
 import { mailListing } from './mail_routes';
+import { publishModelIndexFromControl } from './model_shelf';
+import type { FileFault } from './ranged_bytes';
 import type { MailPlan } from './mail_state';
 import { routeVoiceControl } from './voice_routes';
 
@@ -54,6 +57,9 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
     return;
   } else if (ctx.method === 'POST' && ctx.path === 'firmware') {
     sendJson(ctx.response, 200, cloud.publishFirmware(firmwareReleaseOf(body)));
+    return;
+  } else if (ctx.method === 'POST' && ctx.path === 'models') {
+    sendJson(ctx.response, 200, publishModelIndexFromControl(cloud, body));
     return;
   } else if (routeVoiceControl(cloud.state.voice, ctx, body)) {
     // the voice rounds' text is set
@@ -105,6 +111,9 @@ function ruleOf(body: { [key: string]: Json }): ScriptRule {
       : {}),
     ...(typeof body.firmware === 'object' && body.firmware !== null && !Array.isArray(body.firmware)
       ? { firmware: body.firmware as FirmwareFault }
+      : {}),
+    ...(typeof body.file === 'object' && body.file !== null && !Array.isArray(body.file)
+      ? { file: body.file as FileFault }
       : {}),
   };
 }

@@ -307,7 +307,7 @@ export class DevCloud {
       } else if (role === 'storage' && isFirmwarePath(url.pathname)) {
         serveFirmware({ ...ctx, path: url.pathname }, this.state.firmware, rule?.firmware);
         return;
-      } else if (role === 'storage' && routeOther({ ...ctx, path: url.pathname })) {
+      } else if (role === 'storage' && routeOther({ ...ctx, path: url.pathname }, rule?.file)) {
         return;
       }
       sendError(response, 404, 'not_found');

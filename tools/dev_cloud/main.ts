@@ -4,6 +4,7 @@
  */
 
 import { DevCloud } from './dev_cloud';
+import { publishModelIndex, toySpeechPackage } from './model_shelf';
 
 function portFromArgs(args: string[]): number {
   const index = args.indexOf('--port');
@@ -22,6 +23,10 @@ if (cloud.firmwareOrigin !== '') {
   console.log(`[dev-cloud] firmware files over TLS on ${cloud.firmwareOrigin}/`);
 }
 console.log('[dev-cloud] state is in memory; sign-in codes are printed here');
+publishModelIndex(cloud, [toySpeechPackage()]);
+console.log(
+  '[dev-cloud] the model index offers a toy "moss-tts-nano": a stand-in package, not a voice model',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void cloud.stop().then(() => process.exit(0)));

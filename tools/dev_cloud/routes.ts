@@ -17,6 +17,7 @@ import { createProfileCompletion } from './profile_completion_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import { routeMail } from './mail_routes';
 import { routeFeedback } from './feedback_routes';
+import { serveRangedBytes, type FileFault } from './ranged_bytes';
 import {
   bearer,
   bodyOf,
@@ -95,7 +96,7 @@ export function routeApi(ctx: RouteContext): boolean {
 }
 
 /** Answers requests outside the API: presigned storage and published files. */
-export function routeOther(ctx: RouteContext): boolean {
+export function routeOther(ctx: RouteContext, fault?: FileFault): boolean {
   const storage = /^\/storage\/([0-9a-f]{32})$/.exec(ctx.path);
   if (storage && ctx.method === 'PUT') {
     storeObject(ctx, storage[1]!);
@@ -103,7 +104,7 @@ export function routeOther(ctx: RouteContext): boolean {
   }
   const file = /^\/files\/([^/]+)$/.exec(ctx.path);
   if (file && (ctx.method === 'GET' || ctx.method === 'HEAD')) {
-    serveFile(ctx, decodeURIComponent(file[1]!));
+    serveFile(ctx, decodeURIComponent(file[1]!), fault);
     return true;
   }
   return false;
@@ -196,26 +197,11 @@ function operation(ctx: RouteContext, key: string): void {
   sendJson(ctx.response, 200, envelopeOf(operation));
 }
 
-function serveFile(ctx: RouteContext, name: string): void {
+function serveFile(ctx: RouteContext, name: string, fault: FileFault | undefined): void {
   const bytes = ctx.state.files.get(name);
   if (bytes === undefined) {
     sendError(ctx.response, 404, 'file_not_found');
     return;
   }
-  const range = /^bytes=(\d+)-$/.exec(ctx.request.headers.range ?? '');
-  const start = range ? Number(range[1]) : 0;
-  if (range && start >= bytes.length) {
-    ctx.response.writeHead(416, { 'content-range': `bytes */${bytes.length}` });
-    ctx.response.end();
-    return;
-  }
-  const part = bytes.subarray(start);
-  const headers: Record<string, string> = {
-    'content-type': 'application/octet-stream',
-    'content-length': String(part.length),
-    'accept-ranges': 'bytes',
-  };
-  if (range) headers['content-range'] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
-  ctx.response.writeHead(range ? 206 : 200, headers);
-  ctx.response.end(ctx.method === 'HEAD' ? undefined : part);
+  serveRangedBytes(ctx, bytes, fault);
 }

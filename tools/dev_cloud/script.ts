@@ -4,6 +4,7 @@
  */
 
 import type { FirmwareFault } from './firmware_routes';
+import type { FileFault } from './ranged_bytes';
 import type { Json } from './http_io';
 
 export interface ScriptRule {
@@ -28,6 +29,8 @@ export interface ScriptRule {
   readonly headers?: Readonly<Record<string, string>>;
   /** For a firmware file of the TLS host: how its answer goes wrong. */
   readonly firmware?: FirmwareFault;
+  /** For a published file ("/files/<name>" of the storage host): how its answer goes wrong. */
+  readonly file?: FileFault;
 }
 
 interface ActiveRule {

@@ -54,6 +54,15 @@ export function voicePageDepsOf(controller: PrivateController): VoicePageDeps {
       }),
     makePlayer: controller.audioPlayback?.newPlayer ?? noPlayer,
     setPrivacy: async (enabled) => voiceprintPrivacy(enabled),
+    ...(controller.captureDevice === null
+      ? {}
+      : {
+          modelDelivery: {
+            taskCenter: controller.backgroundTasks,
+            api: controller.api,
+            files: controller.captureDevice.files,
+          },
+        }),
   };
 }
 

@@ -9,6 +9,7 @@ import type { AudioPlayer } from '../../../../device/ports/audio_player';
 import type { Clock } from '../../../../device/ports/clock';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { JourneyHost } from '../../../ui/journey/journey_state';
+import type { LocalModelCardInputs } from '../../models/card/local_model_card_model';
 import type { PrivateJourneyController } from '../../../ui/journey/journey_owner';
 import type { MemoryAudioSource } from '../memory_audio_source';
 import type { VoiceprintCapture } from '../voiceprint_capture';
@@ -95,4 +96,9 @@ export interface VoicePageDeps {
    * Absent where the platform's player cannot play from memory: playing then fails.
    */
   readonly loadMemory?: (player: AudioPlayer, source: MemoryAudioSource) => Promise<void>;
+  /** What the voice-resources card downloads with; absent: the card only says what is missing. */
+  readonly modelDelivery?: VoiceModelDelivery;
 }
+
+/** The background tasks, cloud client and app store the model card needs. */
+export type VoiceModelDelivery = Pick<LocalModelCardInputs, 'taskCenter' | 'api' | 'files'>;

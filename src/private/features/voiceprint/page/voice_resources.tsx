@@ -1,10 +1,13 @@
 /**
- * The voice-resources card. Until the model delivery card exists it says that the resources are
- * not installed and offers no download.
+ * The voice-resources card: the local model card for the personal voice; where the page has no
+ * model delivery it says that the resources are not installed and offers no download.
  */
 
 import type { ReactNode } from 'react';
 import { PrivateCard } from '../../../ui/theme/private_card';
+import { PrivateLocalModelCard } from '../../models/card/local_model_card';
+import { fetchModelDeliveryIndex } from '../../models/delivery/model_delivery_source';
+import { CARD_TEXTS } from '../../models/card/local_model_card_texts';
 import { refreshVoiceReadiness } from './voice_load_ops';
 import type { VoiceState } from './voice_state';
 import { Line, say, type VoiceViewEnv } from './voice_view_parts';
@@ -17,6 +20,28 @@ export function voiceResourcesKey(informationOnly: boolean, autoDownload: boolea
 
 export function voiceResources(env: VoiceViewEnv, informationOnly: boolean): ReactNode {
   const key = voiceResourcesKey(informationOnly, env.state.autoDownload);
+  const state = env.state;
+  const delivery = state.deps.modelDelivery;
+  if (delivery !== undefined) {
+    return (
+      <PrivateLocalModelCard
+        key={key}
+        capability="speak"
+        taskCenter={delivery.taskCenter}
+        api={delivery.api}
+        files={delivery.files}
+        fetchIndex={() => fetchModelDeliveryIndex(delivery.api)}
+        informationOnly={informationOnly}
+        downloadOnOpen={state.autoDownload}
+        downloadLabel={say(env, CARD_TEXTS.downloadModel)}
+        onFinished={() => {
+          state.autoDownload = false;
+          state.rebuild();
+        }}
+        onInstalled={() => resourcesInstalled(state)}
+      />
+    );
+  }
   return (
     <PrivateCard key={key} cardKey={key}>
       <Line text={say(env, VIEW_TEXTS.resourcesNotInstalled)} colour={env.colors.muted} size={14} />

@@ -13,6 +13,11 @@ import type { VoicePageDeps, VoicePageService } from './voice_page_ports';
 import type { VoiceState } from './voice_state';
 import { VOICEPRINT_PASSAGE, voiceprintSentences } from './voice_sentences';
 import { VIEW_TEXTS } from './voice_view_texts';
+import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import { PrivateApi } from '../../../core/net/private_api';
+import { CARD_TEXTS } from '../../models/card/local_model_card_texts';
 import { VoiceprintPageFrame, type VoiceprintPageLinks } from './voiceprint_page';
 
 afterEach(cleanup);
@@ -44,6 +49,7 @@ interface Options {
   readonly compatible?: boolean;
   readonly width?: number;
   readonly openSettings?: boolean;
+  readonly modelDelivery?: VoicePageDeps['modelDelivery'];
 }
 
 function service(options: Options): VoicePageService {
@@ -109,6 +115,7 @@ function open(language: 'zh' | 'en', options: Options = {}) {
     },
     makePlayer: () => new FakeAudioPlayer(),
     setPrivacy: async (enabled) => void privacy.push(enabled),
+    ...(options.modelDelivery === undefined ? {} : { modelDelivery: options.modelDelivery }),
   };
   let state: VoiceState | null = null;
   const links = {
@@ -195,6 +202,25 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     fireEvent.click(byId('kel-sheet-close'));
     await waitFor(() => expect(screen.queryByTestId('private-voice-sample-sheet')).toBeNull());
     expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'privacy');
+  });
+
+  it('with model delivery, the resources slot holds the model card with its download button', async () => {
+    const modelDelivery = {
+      taskCenter: new PrivateTaskCenter<PrivatePageContext>(() => () => true),
+      api: new PrivateApi({
+        baseAddress: 'http://127.0.0.1:1/',
+        deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+      }),
+      files: new MemoryFileStore(),
+    };
+    const page = open(language, { profile: ONLY_REFERENCE, modelDelivery });
+    const card = await screen.findByTestId('private-capability-speak');
+    await loaded(page);
+    expect(card).toHaveTextContent(text(CARD_TEXTS.title));
+    expect(byId('private-capability-download-speak')).toHaveTextContent(
+      text(CARD_TEXTS.downloadModel),
+    );
+    await expectAccessible();
   });
 
   it('a voiceprint of another space offers the rebuild and disables the test', async () => {

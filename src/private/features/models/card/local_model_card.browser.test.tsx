@@ -1,0 +1,255 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import axe from 'axe-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
+import { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import { PrivateApi } from '../../../core/net/private_api';
+import { showInApp, shownToast } from '../../../ui/toasts/toast_harness.fixture';
+import { localTtsModelDirectory } from '../local_tts_model';
+import { PrivateLocalModelCard, type PrivateLocalModelCardProps } from './local_model_card';
+import { CARD_TEXTS } from './local_model_card_texts';
+
+const origin = inject('cloudOrigin');
+const FILE_BYTES = 4096;
+
+async function control(path: string, body: unknown): Promise<{ [key: string]: unknown }> {
+  const answer = await fetch(`${origin}/__dev/${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  return answer.status === 204 ? {} : ((await answer.json()) as { [key: string]: unknown });
+}
+
+const roots: string[] = [];
+afterEach(async () => {
+  cleanup();
+  const top = await navigator.storage.getDirectory();
+  for (const root of roots.splice(0))
+    await top.removeEntry(root, { recursive: true }).catch(() => undefined);
+});
+
+let serial = 0;
+
+/** Publishes an index of its own (the stand-in is shared with other test files). */
+async function publishIndex(withSpeech = true): Promise<{ indexUrl: string; prefix: string }> {
+  serial += 1;
+  const prefix = `card-${Date.now()}-${serial}-`;
+  const answer = await control('models', {
+    index_name: `${prefix}index.json`,
+    file_prefix: prefix,
+    ...(withSpeech
+      ? { toy_speech: FILE_BYTES }
+      : {
+          packages: [
+            {
+              id: 'other',
+              files: [{ install: 'other/x.bin', base64: 'AAEC', name: `${prefix}x` }],
+            },
+          ],
+        }),
+  });
+  return { indexUrl: answer.index_url as string, prefix };
+}
+
+interface Setup {
+  props: PrivateLocalModelCardProps;
+  finished: number;
+  installed: number;
+  files: OpfsFileStore;
+}
+
+async function setup(
+  indexUrl: string | null,
+  overrides: Partial<PrivateLocalModelCardProps> = {},
+): Promise<Setup> {
+  const root = `model-card-${Date.now()}-${Math.random().toString(16).slice(2)}`;
+  roots.push(root);
+  const files = await OpfsFileStore.open(root);
+  const api = new PrivateApi({
+    baseAddress: `${origin}/`,
+    deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+  });
+  const setupState: Setup = { finished: 0, installed: 0, files, props: undefined as never };
+  setupState.props = {
+    capability: 'speak',
+    taskCenter: new PrivateTaskCenter<PrivatePageContext>(() => () => true),
+    downloadLabel: 'Download model',
+    api,
+    files,
+    fetchIndex: () => Promise.resolve(new Map(indexUrl === null ? [] : [['index_url', indexUrl]])),
+    onFinished: () => {
+      setupState.finished += 1;
+    },
+    onInstalled: () => {
+      setupState.installed += 1;
+      return Promise.resolve();
+    },
+    ...overrides,
+  };
+  return setupState;
+}
+
+function show(props: PrivateLocalModelCardProps, language: 'zh' | 'en') {
+  return showInApp(<PrivateLocalModelCard {...props} />, { locale: language });
+}
+
+async function expectAccessible(id: string) {
+  const results = await axe.run(screen.getByTestId(id));
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+  ).toEqual([]);
+}
+
+async function pressByKeyboard(id: string): Promise<void> {
+  const button = await screen.findByTestId(id);
+  act(() => button.focus());
+  expect(document.activeElement).toBe(button);
+  await userEvent.keyboard('{Enter}');
+}
+
+describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => {
+  const say = (t: { zh: string; en: string }) => t[language];
+
+  it('offers the download with its size, shows progress, and cancels without a toast', async () => {
+    const { indexUrl, prefix } = await publishIndex();
+    await control('script', {
+      pattern: `^/files/${prefix}moss-tts-nano--`,
+      file: { stallAfter: 1000 },
+    });
+    const s = await setup(indexUrl);
+    show(s.props, language);
+    const card = await screen.findByTestId('private-capability-speak');
+    expect(card.textContent).toContain(say(CARD_TEXTS.title));
+    await waitFor(() => expect(card.textContent).toContain(`${say(CARD_TEXTS.downloadSize)}40 KB`));
+    await expectAccessible('private-capability-speak');
+    await pressByKeyboard('private-capability-download-speak');
+    const progress = await screen.findByTestId('private-capability-progress');
+    await waitFor(() => expect(progress.textContent).toBe(`${say(CARD_TEXTS.downloading)}2%`));
+    expect(screen.getByTestId('private-capability-speak').textContent).toContain(
+      `${say(CARD_TEXTS.downloaded)}1000 B / 40 KB`,
+    );
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('2');
+    await expectAccessible('private-capability-speak');
+    await pressByKeyboard('private-capability-cancel-speak');
+    await screen.findByTestId('private-capability-download-speak');
+    expect(s.finished).toBe(1);
+    expect(shownToast()).toBeNull();
+  });
+
+  it('follows the running download again when the card is shown anew', async () => {
+    const { indexUrl, prefix } = await publishIndex();
+    await control('script', {
+      pattern: `^/files/${prefix}moss-tts-nano--`,
+      file: { stallAfter: 2048 },
+    });
+    const s = await setup(indexUrl);
+    const first = show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await screen.findByTestId('private-capability-progress');
+    first.unmount();
+    show(s.props, language);
+    const progress = await screen.findByTestId('private-capability-progress');
+    await waitFor(() => expect(progress.textContent).toBe(`${say(CARD_TEXTS.downloading)}5%`));
+    await s.props.taskCenter.find('local_model_download:speak')?.cancel();
+  });
+
+  it('installs the voice model, then says the models are ready', async () => {
+    const { indexUrl } = await publishIndex();
+    const s = await setup(indexUrl);
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await waitFor(() => expect(screen.queryByTestId('private-capability-speak')).toBeNull(), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(s.installed).toBe(1));
+    expect(await localTtsModelDirectory(s.files)).toBe('kelvane-private/models/moss-tts-nano');
+    cleanup();
+    show({ ...s.props, informationOnly: true }, language);
+    await waitFor(() =>
+      expect(screen.getByTestId('private-capability-speak').textContent).toBe(
+        say(CARD_TEXTS.ready),
+      ),
+    );
+    expect(shownToast()).toBeNull();
+  });
+
+  it('tells that no download source is configured', async () => {
+    const s = await setup(null);
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await waitFor(() =>
+      expect(shownToast()?.textContent).toContain(
+        `${say(CARD_TEXTS.notFinished)}${say(CARD_TEXTS.unconfigured)}`,
+      ),
+    );
+    expect(s.finished).toBe(1);
+  });
+
+  it('tells that the source lacks the model, and sizes the information line without it', async () => {
+    const { indexUrl } = await publishIndex(false);
+    const s = await setup(indexUrl);
+    show({ ...s.props, informationOnly: true }, language);
+    await waitFor(() =>
+      expect(screen.getByTestId('private-capability-speak').textContent).toBe(
+        say(CARD_TEXTS.toDownloadUnknown),
+      ),
+    );
+    cleanup();
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await waitFor(() =>
+      expect(shownToast()?.textContent).toContain(
+        `${say(CARD_TEXTS.notFinished)}${say(CARD_TEXTS.packageMissing)}`,
+      ),
+    );
+  });
+
+  it('with download on open and the models present, runs onInstalled once and downloads nothing', async () => {
+    const { indexUrl } = await publishIndex();
+    const s = await setup(indexUrl);
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await waitFor(() => expect(s.installed).toBe(1), { timeout: 10_000 });
+    cleanup();
+    show({ ...s.props, downloadOnOpen: true }, language);
+    await waitFor(() => expect(s.installed).toBe(2));
+    expect(s.props.taskCenter.find('local_model_download:speak')?.status).toBe('succeeded');
+    expect(screen.queryByTestId('private-capability-speak')).toBeNull();
+  });
+
+  it('shows the information line with the size to download', async () => {
+    const { indexUrl } = await publishIndex();
+    const s = await setup(indexUrl);
+    show({ ...s.props, informationOnly: true }, language);
+    await waitFor(() =>
+      expect(screen.getByTestId('private-capability-speak').textContent).toBe(
+        `${say(CARD_TEXTS.toDownloadBefore)}40 KB${say(CARD_TEXTS.toDownloadEnd)}`,
+      ),
+    );
+  });
+
+  it('leaves the size unknown when the index takes longer than 2 seconds', async () => {
+    const { indexUrl, prefix } = await publishIndex();
+    await control('script', { path: `/files/${prefix}index.json`, delayMs: 2500 });
+    const s = await setup(indexUrl);
+    show({ ...s.props, informationOnly: true }, language);
+    const line = screen.getByTestId('private-capability-speak');
+    await waitFor(() => expect(line.getAttribute('aria-busy')).toBe('false'), { timeout: 4000 });
+    expect(line.textContent).toBe(say(CARD_TEXTS.toDownloadUnknown));
+  });
+
+  it('logs and shows a failing refresh after the installation, keeping its state', async () => {
+    const { indexUrl } = await publishIndex();
+    const s = await setup(indexUrl, {
+      onInstalled: () => Promise.reject(new Error('refresh failed')),
+    });
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await waitFor(() => expect(shownToast()?.textContent).toContain(say(CARD_TEXTS.unknownError)), {
+      timeout: 10_000,
+    });
+    expect(screen.queryByTestId('private-capability-speak')).toBeNull();
+  });
+});
