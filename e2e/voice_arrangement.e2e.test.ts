@@ -95,7 +95,9 @@ const taskRow = (page: Page, title: string) =>
 
 /** A task without a due date sits in a collapsed group. */
 async function openTaskGroups(page: Page): Promise<void> {
-  const closed = page.locator('[data-testid^="private-task-group-"][aria-expanded="false"]');
+  const closed = page
+    .locator('[data-testid^="private-task-group-"][aria-expanded="false"]')
+    .filter({ visible: true });
   await page
     .locator('[data-testid^="private-task-group-"]')
     .first()

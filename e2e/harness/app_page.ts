@@ -14,6 +14,8 @@ export interface OpenAppOptions {
   readonly allowOrigins?: readonly string[];
   /** Another served build (ending in "/"); the one the global setup serves by default. */
   readonly appUrl?: string;
+  /** A clock the test can move on (`page.clock`), ticking from now until it does. */
+  readonly movableClock?: boolean;
 }
 
 export interface AppPage {
@@ -53,6 +55,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     locale: options.locale ?? 'zh-CN',
     colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.movableClock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
