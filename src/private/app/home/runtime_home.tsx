@@ -1,5 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
-import packageInfo from '../../../../package.json';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { readPrivateAppVersion } from '../../features/support/app_update/app_update_device';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { ConnectivityService } from '../connectivity/connectivity_service';
@@ -17,7 +17,15 @@ export function privateHomeOf(runtime: PrivateRuntime): ReactNode {
 
 function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
   const view = useKelViewContext('PrivateHome');
-  const ops = useMemo(() => homeOpsOf(runtime.ops), [runtime]);
+  const lifecycle = runtime.app.platform.lifecycle;
+  const ops = useMemo(
+    () => homeOpsOf(runtime.ops, { controller: runtime.controller, view: () => view, lifecycle }),
+    [runtime, view, lifecycle],
+  );
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    readPrivateAppVersion().then(setVersion, () => setVersion(null));
+  }, []);
   const gatePages = useMemo(
     () =>
       homeGatePagesOf(
@@ -36,8 +44,9 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
             )),
           );
         },
+        lifecycle,
       ),
-    [runtime, view],
+    [runtime, view, lifecycle],
   );
   const connectivity = useMemo(() => {
     try {
@@ -56,7 +65,7 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       lifecycle={runtime.app.platform.lifecycle}
       connectivity={connectivity}
       reminderTaps={reminderTaps}
-      version={packageInfo.version}
+      version={version}
       onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}
       recordingRoutes={runtime.app.recordingRoutes}
     />
