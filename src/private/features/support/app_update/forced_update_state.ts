@@ -19,11 +19,11 @@ export interface UpgradeHost {
 
 // A 426 minimum that a re-check cleared because the release's own minimum was lower. Kept for
 // the process: the page is made anew for every required upgrade.
-let clearedServerMinimum: number | null = null;
+let cleared: { readonly serverMinimum: number; readonly releaseMinimum: number } | null = null;
 
 /** Forgets a cleared minimum (tests, and a new process). */
 export function resetClearedUpgradeMinimum(): void {
-  clearedServerMinimum = null;
+  cleared = null;
 }
 
 export class ForcedUpdateState {
@@ -56,7 +56,7 @@ export class ForcedUpdateState {
     const held = this._host.requiredMinimum();
     // The release cleared this 426 minimum once already and the cloud raised it again: trusting
     // the release again would clear the page and bring it back for ever.
-    const insist = held !== null && clearedServerMinimum !== null && held >= clearedServerMinimum;
+    const insist = held !== null && cleared !== null && held >= cleared.serverMinimum;
     try {
       const result = await this.service.check({
         minVersionCode: held,
@@ -65,7 +65,7 @@ export class ForcedUpdateState {
       if (insist) {
         debugLog(
           `[app-update] 426 minimum ${held} kept over the release minimum ` +
-            `${result.manifest?.minVersionCode ?? 'none'}`,
+            `${cleared?.releaseMinimum ?? 'none'}`,
         );
       }
       if (!this._view.alive()) return false;
@@ -77,8 +77,11 @@ export class ForcedUpdateState {
         this.lastResult = result;
         return true;
       }
-      if (held !== null && !insist) clearedServerMinimum = held;
-      if (insist) clearedServerMinimum = null;
+      if (held !== null && !insist) {
+        cleared = { serverMinimum: held, releaseMinimum: result.manifest?.minVersionCode ?? 0 };
+      } else if (insist) {
+        cleared = null;
+      }
       this._host.setAppUpdateAvailable(result.status === 'available');
       this._host.clearUpgradeRequired();
       return false;
