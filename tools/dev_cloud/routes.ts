@@ -17,6 +17,7 @@ import { createProfileCompletion } from './profile_completion_routes';
 import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import { routeMail } from './mail_routes';
 import { routeFeedback } from './feedback_routes';
+import { routeRelease } from './release_routes';
 import {
   bearer,
   bodyOf,
@@ -85,7 +86,8 @@ export function routeApi(ctx: RouteContext): boolean {
     routeAsk(ctx, segments) ||
     routeDevices(ctx, segments) ||
     routeMail(ctx, segments) ||
-    routeFeedback(ctx)
+    routeFeedback(ctx) ||
+    routeRelease(ctx, ctx.state.appReleases)
   ) {
     // answered
   } else {
