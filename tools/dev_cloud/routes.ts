@@ -215,6 +215,8 @@ function serveFile(ctx: RouteContext, name: string): void {
   const headers: Record<string, string> = {
     'content-type': 'application/octet-stream',
     'content-length': String(part.length),
+    // Said outright: a browser reading across origins cannot tell an absent encoding from a hidden one.
+    'content-encoding': 'identity',
     'accept-ranges': 'bytes',
   };
   if (range) headers['content-range'] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
