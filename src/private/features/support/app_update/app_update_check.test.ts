@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContractDecodeException } from '../../../core/net/contract_decode_exception';
 import { PrivateTimeoutError } from '../../../core/errors';
+import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { PrivateAppUpdateException } from './app_update_manifest';
 import { release, UPDATES, updateRig, type UpdateRig } from './app_update.fixture';
 
@@ -202,5 +203,22 @@ describe('the clean-up of installed packages', () => {
     await rig.files.writeBytes(`${UPDATES}/Kelvane-99.apk`, new Uint8Array([1]));
     rig.files.injectFailure({ operation: 'list' });
     await expect(rig.service.check()).resolves.toMatchObject({ status: 'upToDate' });
+  });
+
+  it('waits for a slow clean-up two seconds at most', async () => {
+    const files = new MemoryFileStore();
+    await files.createFolder(UPDATES);
+    // A store whose listing never answers.
+    files.list = () => new Promise(() => undefined);
+    rig = updateRig({ files });
+    let done = false;
+    const checked = rig.service.check().then((result) => {
+      done = true;
+      return result;
+    });
+    await rig.clock.advanceAsync(1_999);
+    expect(done).toBe(false);
+    await rig.clock.advanceAsync(1);
+    await expect(checked).resolves.toMatchObject({ status: 'upToDate' });
   });
 });
