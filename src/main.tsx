@@ -83,6 +83,13 @@ import { systemCalendarHandler } from './device/native/system_calendar/system_ca
 import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';
 import { NativeChannelException } from './private/core/errors';
+import packageJson from '../package.json';
+import { fixedPackageInfo } from './device/ports/package_info';
+import {
+  appUpdateHandler,
+  browserAppInstaller,
+} from './device/native/app_update/app_update_handler';
+import { APP_UPDATE_CHANNEL } from './private/features/support/app_update/app_update_service';
 import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
 import {
   installBackupKeyDeriver,
@@ -318,8 +325,19 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     if (!run) throw new NativeChannelException('not_implemented', method);
     return run(args as Record<string, unknown> | undefined);
   });
+  // A browser cannot install a package: the verified one is offered as a download.
+  channels.setMethodHandler(
+    APP_UPDATE_CHANNEL,
+    appUpdateHandler(browserAppInstaller(files, new WebShareSheet({ navigator: {} }))),
+  );
   return {
     files,
+    packageInfo: fixedPackageInfo({
+      versionName: packageJson.version,
+      // Set when the app is built for release; the development build counts as 10000.
+      buildNumber: import.meta.env.VITE_KELVANE_BUILD_NUMBER ?? '10000',
+    }),
+    updatesOverLoopbackHttp: import.meta.env.DEV,
     // A browser streams a request body only over HTTP/2, which no stand-in or proxy promises:
     // an upload is sent from memory instead.
     streamUploads: false,

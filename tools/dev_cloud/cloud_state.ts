@@ -7,6 +7,7 @@ import { DeviceShelf } from './device_shelf';
 import { FirmwareShelf } from './firmware_routes';
 import { FeedbackCloudState } from './feedback_state';
 import { MailCloudState } from './mail_state';
+import { AppReleaseShelf } from './release_routes';
 import { VoiceCloudState } from './voice_state';
 import type { Json } from './http_io';
 
@@ -156,6 +157,8 @@ export class CloudState {
   readonly feedback = new FeedbackCloudState();
   readonly uploads = new Map<string, StoredUpload>();
   readonly files = new Map<string, Buffer>();
+  /** App releases by platform, channel and build type; their packages are in `files`. */
+  readonly appReleases = new AppReleaseShelf();
   /** Plans for operation keys not created yet; the default plan serves the others. */
   readonly plans = new Map<string, OperationPlan>();
   /** Plans for the next new operations of a type (the app picks the keys), in turn. */

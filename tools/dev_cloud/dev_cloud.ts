@@ -16,6 +16,7 @@ import {
 } from './firmware_routes';
 import { readBody, sendError, type Json } from './http_io';
 import { routeApi, routeOther } from './routes';
+import { appPackageName, serveDownloadPage, type AppReleaseSpec } from './release_routes';
 import type { MailPlan, SentMail } from './mail_state';
 import { ScriptBook, type ScriptRule } from './script';
 import { tlsCredentials } from './tls_credentials';
@@ -142,6 +143,20 @@ export class DevCloud {
   publishFile(name: string, bytes: Uint8Array): string {
     this.state.files.set(name, Buffer.from(bytes));
     return `${this._storageOrigin}/files/${encodeURIComponent(name)}`;
+  }
+
+  /**
+   * A release that "release" offers; its package is served at "/files/Kelvane-<code>.apk" on the
+   * TLS host (an app takes packages over https only), or the plain host when there is none.
+   */
+  publishAppRelease(spec: AppReleaseSpec): { [key: string]: Json } {
+    const name = appPackageName(spec.versionCode);
+    const plain = this.publishFile(name, spec.bytes);
+    const url =
+      this._firmwareOrigin === ''
+        ? plain
+        : `${this._firmwareOrigin}/files/${encodeURIComponent(name)}`;
+    return this.state.appReleases.publish(spec, url);
   }
 
   /** A release that "firmware/plans" offers, its files served by digest on the TLS host. */
@@ -293,7 +308,8 @@ export class DevCloud {
     };
     try {
       if (role === 'api' && url.pathname.startsWith(API_PREFIX)) {
-        if (this._tooOld(request)) {
+        // The release lookup still answers an old app: it is how the app learns what to install.
+        if (this._tooOld(request) && url.pathname !== `${API_PREFIX}release`) {
           response.writeHead(426, { 'content-type': 'application/json' });
           response.end(
             JSON.stringify({
@@ -304,6 +320,9 @@ export class DevCloud {
           return;
         }
         if (routeApi({ ...ctx, path: url.pathname.slice(API_PREFIX.length) })) return;
+      } else if (role === 'api' && url.pathname === '/download/android') {
+        serveDownloadPage({ ...ctx, path: url.pathname });
+        return;
       } else if (role === 'storage' && isFirmwarePath(url.pathname)) {
         serveFirmware({ ...ctx, path: url.pathname }, this.state.firmware, rule?.firmware);
         return;
@@ -339,7 +358,7 @@ function allowCrossOrigin(request: IncomingMessage, response: ServerResponse): b
   response.setHeader('cross-origin-resource-policy', 'cross-origin');
   response.setHeader(
     'access-control-expose-headers',
-    'x-request-id, retry-after, x-kelvane-service, content-range, etag',
+    'x-request-id, retry-after, x-kelvane-service, content-range, content-encoding, etag',
   );
   if (request.method === 'OPTIONS') {
     response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE');

@@ -40,6 +40,8 @@ export function serveRangedBytes(ctx: RouteContext, bytes: Buffer, fault: FileFa
   let body: Buffer = bytes.subarray(start);
   const headers: Record<string, string> = {
     'content-type': 'application/octet-stream',
+    // Said outright: a browser reading across origins cannot tell an absent encoding from a hidden one.
+    'content-encoding': 'identity',
     'accept-ranges': 'bytes',
   };
   if (ranged) {

@@ -18,6 +18,7 @@ import { recordSignInAcceptance, routeLegal } from './legal_routes';
 import { routeMail } from './mail_routes';
 import { routeFeedback } from './feedback_routes';
 import { serveRangedBytes, type FileFault } from './ranged_bytes';
+import { routeRelease } from './release_routes';
 import {
   bearer,
   bodyOf,
@@ -86,7 +87,8 @@ export function routeApi(ctx: RouteContext): boolean {
     routeAsk(ctx, segments) ||
     routeDevices(ctx, segments) ||
     routeMail(ctx, segments) ||
-    routeFeedback(ctx)
+    routeFeedback(ctx) ||
+    routeRelease(ctx, ctx.state.appReleases)
   ) {
     // answered
   } else {

@@ -9,11 +9,32 @@ import { PrivateLegalAcceptancePage } from '../legal/legal_acceptance_page';
 import { PrivateSafeModePage } from '../safe_mode/safe_mode_page';
 import { gateHost } from '../root/gate_hosts';
 import type { PrivateOps } from '../startup/private_ops';
-import { ForcedUpdateFace } from './forced_update_face';
+import type { AppLifecycle } from '../../../device/ports/lifecycle';
+import { checkPrivateAppUpdate } from '../../features/support/app_update/check_private_app_update';
+import { privateAppUpdateService } from '../../features/support/app_update/app_update_device';
+import { PrivateForcedUpdatePage } from '../../features/support/app_update/forced_update_page';
+import type { UpgradeHost } from '../../features/support/app_update/forced_update_state';
 import type { HomeGatePages, HomeOps } from './home_ops';
 
+/** The controller's side of a required upgrade, for the update check and the forced page. */
+function upgradeHostOf(controller: PrivateController, ops: PrivateOps): UpgradeHost {
+  return {
+    requiredMinimum: () => controller.upgradeRequired?.minVersionCode ?? null,
+    requireUpgrade: (minimum) => ops.startup.requireUpgrade(minimum),
+    clearUpgradeRequired: () => ops.startup.clearUpgradeRequired(),
+    setAppUpdateAvailable: (available) => controller.setAppUpdateAvailable(available),
+  };
+}
+
+/** What the update check runs against: the home's view and the app's lifecycle. */
+export interface HomeUpdateSite {
+  readonly controller: PrivateController;
+  readonly view: () => KelViewContext;
+  readonly lifecycle: AppLifecycle | null;
+}
+
 /** The home's calls, over the controller's operation groups. */
-export function homeOpsOf(ops: PrivateOps): HomeOps {
+export function homeOpsOf(ops: PrivateOps, site?: HomeUpdateSite): HomeOps {
   return {
     initialize: () => ops.startup.initialize(),
     get startupFailedAgain() {
@@ -49,8 +70,15 @@ export function homeOpsOf(ops: PrivateOps): HomeOps {
     resumeAccountDeletionIfPending: () => ops.deletion.resumeAccountDeletionIfPending(),
     confirmSessionWhenOnline: () => ops.startup.confirmation.confirmSessionWhenOnline(),
     loadLocalSnapshot: () => ops.snapshot.loadLocalSnapshot(),
-    // The update check of the settings subsystem is not part of this build: nothing to ask.
-    checkAppUpdate: async () => true,
+    checkAppUpdate: (manual = false) =>
+      site === undefined
+        ? Promise.resolve(false)
+        : checkPrivateAppUpdate(
+            site.view(),
+            site.controller.api,
+            upgradeHostOf(site.controller, ops),
+            { manual, lifecycle: site.lifecycle },
+          ),
   };
 }
 
@@ -59,6 +87,7 @@ export function homeGatePagesOf(
   controller: PrivateController,
   ops: PrivateOps,
   view: () => KelViewContext,
+  lifecycle: AppLifecycle | null = null,
 ): HomeGatePages {
   const host = gateHost(controller, ops);
   const safeModeActions = {
@@ -71,7 +100,13 @@ export function homeGatePagesOf(
     confirmRebuild: () => showPrivateRebuildLocalStore(view(), controller, ops.localData),
   };
   return {
-    forcedUpdate: () => <ForcedUpdateFace onReload={() => window.location.reload()} />,
+    forcedUpdate: () => (
+      <PrivateForcedUpdatePage
+        host={upgradeHostOf(controller, ops)}
+        makeService={() => privateAppUpdateService(controller.api)}
+        lifecycle={lifecycle}
+      />
+    ),
     safeMode: () => <PrivateSafeModePage host={host} actions={safeModeActions} />,
     legalAcceptance: () => <PrivateLegalAcceptancePage host={host} />,
   };

@@ -40,7 +40,8 @@ export interface HomeOps {
   confirmSessionWhenOnline(): Promise<void>;
   loadLocalSnapshot(): Promise<void>;
   /** The automatic application-update check; true when it ran to its end. */
-  checkAppUpdate(): Promise<boolean>;
+  /** A manual check (the About page's) says so when there is nothing new, and its failure. */
+  checkAppUpdate(manual?: boolean): Promise<boolean>;
 }
 
 /** The faces that other parts of the app build: the forced update, protection and legal pages. */

@@ -524,7 +524,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       return pushPrivateAboutPage(stack, controller, {
         name: meRouteName(row.page),
         readVersion: readAppVersion,
-        checkUpdate: () => ops.checkAppUpdate(),
+        checkUpdate: () => ops.checkAppUpdate(true),
       });
     }
     if (row.page === 'CompanyProfilePage') {

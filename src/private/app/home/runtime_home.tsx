@@ -1,5 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
-import packageInfo from '../../../../package.json';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { readPrivateAppVersion } from '../../features/support/app_update/app_update_device';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { ConnectivityService } from '../connectivity/connectivity_service';
 import type { PrivateRuntime } from '../root/run_private_app';
@@ -15,10 +15,18 @@ export function privateHomeOf(runtime: PrivateRuntime): ReactNode {
 
 function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
   const view = useKelViewContext('PrivateHome');
-  const ops = useMemo(() => homeOpsOf(runtime.ops), [runtime]);
+  const lifecycle = runtime.app.platform.lifecycle;
+  const ops = useMemo(
+    () => homeOpsOf(runtime.ops, { controller: runtime.controller, view: () => view, lifecycle }),
+    [runtime, view, lifecycle],
+  );
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    readPrivateAppVersion().then(setVersion, () => setVersion(null));
+  }, []);
   const gatePages = useMemo(
-    () => homeGatePagesOf(runtime.controller, runtime.ops, () => view),
-    [runtime, view],
+    () => homeGatePagesOf(runtime.controller, runtime.ops, () => view, lifecycle),
+    [runtime, view, lifecycle],
   );
   const connectivity = useMemo(() => {
     try {
@@ -37,7 +45,7 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       lifecycle={runtime.app.platform.lifecycle}
       connectivity={connectivity}
       reminderTaps={reminderTaps}
-      version={packageInfo.version}
+      version={version}
       onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}
       recordingRoutes={runtime.app.recordingRoutes}
     />

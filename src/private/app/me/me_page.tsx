@@ -103,12 +103,12 @@ export function MyPage({
     const dot =
       row.page === 'PrivateDeviceManagementPage' && cardUpdate ? (
         <KelUpdateDot
-          text={chinese ? '有新版本' : 'Update available'}
+          label={chinese ? '有新版本' : 'Update available'}
           testId="private-my-devices-update-dot"
         />
       ) : row.page === 'PrivateAboutPage' && controller.appUpdateAvailable ? (
         <KelUpdateDot
-          text={chinese ? '版本更新' : 'Version update'}
+          label={chinese ? '版本更新' : 'Version update'}
           testId="private-my-about-update-dot"
         />
       ) : undefined;

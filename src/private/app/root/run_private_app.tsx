@@ -80,6 +80,9 @@ import { installFeedbackDeviceInfo } from '../../features/support/feedback/feedb
 import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/help/help_route';
 import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
 import { installBackupTransferDevice } from '../../features/backup/transfer_page/backup_transfer_device';
+import type { PackageInfoSource } from '../../../device/ports/package_info';
+import { installAppUpdateDevice } from '../../features/support/app_update/app_update_device';
+import { APP_UPDATE_CHANNEL } from '../../features/support/app_update/app_update_service';
 
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
@@ -113,6 +116,10 @@ export interface PrivateAppDevice {
   readonly videoPlayers?: HelpVideoPlayers;
   /** Whether uploads may stream their body (a browser streams only over HTTP/2); true when absent. */
   readonly streamUploads?: boolean;
+  /** The installed version name and build number; without them the app cannot update itself. */
+  readonly packageInfo?: PackageInfoSource;
+  /** Whether update packages may come from this machine over plain http (development builds). */
+  readonly updatesOverLoopbackHttp?: boolean;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -152,8 +159,19 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     clock: systemClock,
   });
   ConnectivityService.install(connectivity);
+  // The build number is also the version code the client headers send.
+  const buildNumber = (await device.packageInfo?.read())?.buildNumber;
+  if (device.packageInfo) {
+    installAppUpdateDevice({
+      packageInfo: device.packageInfo,
+      files: device.files,
+      channel: device.channels.methodChannel(APP_UPDATE_CHANNEL),
+      allowLoopbackHttp: device.updatesOverLoopbackHttp ?? false,
+    });
+  }
   const api = new PrivateApi({
     baseAddress: device.apiBaseAddress,
+    ...(buildNumber !== undefined ? { versionCode: buildNumber } : {}),
     deviceIdentity: createDeviceIdentity(device.files),
     clock: systemClock,
     // Requests carry the display language, so documents and messages come back in it.

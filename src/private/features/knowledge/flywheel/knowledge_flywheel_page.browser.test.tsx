@@ -129,7 +129,10 @@ describe('the knowledge flywheel, as a user', () => {
     let recheck: () => Promise<void> = async () => {};
     showFlywheel(controller, { open: { decisions: managingPage('decisions', () => recheck()) } });
     await waitFor(
-      () => expect(text('private-my-knowledge-flywheel-review-dot')).toBe('1 条待核查'),
+      () =>
+        expect(
+          screen.getByTestId('private-my-knowledge-flywheel-review-dot').getAttribute('aria-label'),
+        ).toBe('1 条待核查'),
       {
         timeout: 10_000,
       },

@@ -43,7 +43,7 @@ export function KnowledgeFlywheelProfileRow({
         ? {
             dot: (
               <KelUpdateDot
-                text={zh ? `${count} 条待核查` : `${count} to review`}
+                label={zh ? `${count} 条待核查` : `${count} to review`}
                 testId="private-my-knowledge-flywheel-review-dot"
               />
             ),

@@ -101,7 +101,9 @@ describe('the About page', () => {
     expect(screen.queryByTestId('private-about-update-dot')).toBeNull();
     host.appUpdateAvailable = true;
     act(() => host.notify());
-    expect(screen.getByTestId('private-about-update-dot').textContent).toBe('Version update');
+    expect(screen.getByRole('img', { name: 'Version update' })).toBe(
+      screen.getByTestId('private-about-update-dot'),
+    );
     host.appUpdateAvailable = false;
     act(() => host.notify());
     expect(screen.queryByTestId('private-about-update-dot')).toBeNull();

@@ -83,7 +83,7 @@ export function PrivateAboutPage(props: PrivateAboutPageProps) {
             testId="private-about-update"
             title={texts.versionUpdate}
             {...(controller.appUpdateAvailable && {
-              dot: <KelUpdateDot text={texts.versionUpdate} testId="private-about-update-dot" />,
+              dot: <KelUpdateDot label={texts.versionUpdate} testId="private-about-update-dot" />,
             })}
             {...(state.checking
               ? { trailing: <KelSpinner size="small" label={texts.versionUpdate} /> }

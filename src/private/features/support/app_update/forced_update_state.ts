@@ -1,0 +1,129 @@
+/**
+ * The forced-update page's state: re-checks against the release, the "Update Now" action and
+ * the return from the install settings.
+ */
+
+import { debugLog } from '../../../core/debug_log';
+import type { PrivateAppUpdateResult } from './app_update_manifest';
+import type { PrivateAppUpdateService } from './app_update_service';
+import { UpdateActions, type UpdateView } from './update_actions';
+
+/** The controller's side of a required upgrade. */
+export interface UpgradeHost {
+  /** The held minimum version code; null when none is held or it has none. */
+  requiredMinimum(): number | null;
+  requireUpgrade(minVersionCode: number | undefined): void;
+  clearUpgradeRequired(): void;
+  setAppUpdateAvailable(available: boolean): void;
+}
+
+// A 426 minimum that a re-check cleared because the release's own minimum was lower. Kept for
+// the process: the page is made anew for every required upgrade.
+let cleared: { readonly serverMinimum: number; readonly releaseMinimum: number } | null = null;
+
+/** Forgets a cleared minimum (tests, and a new process). */
+export function resetClearedUpgradeMinimum(): void {
+  cleared = null;
+}
+
+export class ForcedUpdateState {
+  readonly actions: UpdateActions;
+  checking = false;
+  lastResult: PrivateAppUpdateResult | null = null;
+  private _service: PrivateAppUpdateService | null = null;
+
+  constructor(
+    private readonly _makeService: () => PrivateAppUpdateService,
+    private readonly _host: UpgradeHost,
+    private readonly _view: UpdateView,
+  ) {
+    this.actions = new UpdateActions(
+      () => this.service,
+      _view,
+      () => void this.recheck(),
+    );
+  }
+
+  get service(): PrivateAppUpdateService {
+    return (this._service ??= this._makeService());
+  }
+
+  /** True while the upgrade is still required. */
+  async recheck(): Promise<boolean> {
+    if (this.checking) return false;
+    this.checking = true;
+    this._view.changed();
+    const held = this._host.requiredMinimum();
+    // The release cleared this 426 minimum once already and the cloud raised it again: trusting
+    // the release again would clear the page and bring it back for ever.
+    const insist = held !== null && cleared !== null && held >= cleared.serverMinimum;
+    try {
+      const result = await this.service.check({
+        minVersionCode: held,
+        preferServerMinimum: !insist,
+      });
+      if (insist) {
+        debugLog(
+          `[app-update] 426 minimum ${held} kept over the release minimum ` +
+            `${cleared?.releaseMinimum ?? 'none'}`,
+        );
+      }
+      if (!this._view.alive()) return false;
+      if (result.status === 'required') {
+        if (result.manifest !== null) {
+          const minimum = result.manifest.minVersionCode;
+          this._host.requireUpgrade(insist ? Math.max(held, minimum) : minimum);
+        }
+        this.lastResult = result;
+        return true;
+      }
+      if (held !== null && !insist) {
+        cleared = { serverMinimum: held, releaseMinimum: result.manifest?.minVersionCode ?? 0 };
+      } else if (insist) {
+        cleared = null;
+      }
+      this._host.setAppUpdateAvailable(result.status === 'available');
+      this._host.clearUpgradeRequired();
+      return false;
+    } catch (error) {
+      if (this._view.alive()) this._view.error(this._view.failureLabel(error));
+      return false;
+    } finally {
+      this.checking = false;
+      if (this._view.alive()) this._view.changed();
+    }
+  }
+
+  /** "Update Now". */
+  async update(): Promise<void> {
+    if (this.actions.busy || this.checking) return;
+    if (!(await this.recheck()) || !this._view.alive()) return;
+    const result = this.lastResult;
+    if (result?.manifest) await this.actions.update(result.manifest);
+    else await this.actions.openFallback(result?.fallbackUrl ?? null);
+  }
+
+  /** The app is back in the foreground. */
+  async onResumed(): Promise<void> {
+    const actions = this.actions;
+    if (actions.busy) return;
+    let resumeInstall = false;
+    if (actions.awaitingPermission) {
+      const allowed = await this.service.canInstall().catch(() => false);
+      if (this._view.alive() && allowed) {
+        actions.awaitingPermission = false;
+        resumeInstall = true;
+        this._view.changed();
+      }
+    }
+    const still = await this.recheck();
+    const manifest = this.lastResult?.manifest ?? null;
+    if (still && this._view.alive() && resumeInstall && manifest !== null) {
+      await actions.update(manifest);
+    }
+  }
+
+  dispose(): void {
+    this.actions.cancelActiveDownload();
+  }
+}
