@@ -654,7 +654,8 @@ export function PrivateHome(props: PrivateHomeProps) {
             topInset={0}
             closeButton={
               <CaptureHubButton
-                mode="menuOpen"
+                menuOpen
+                source={controller}
                 diameter={diameter}
                 chinese={chinese}
                 onActivate={() => menu.close()}
@@ -664,7 +665,7 @@ export function PrivateHome(props: PrivateHomeProps) {
         }
         recordButton={(size) => (
           <CaptureHubButton
-            mode={menu.hasCaptureSession ? 'busy' : 'idle'}
+            source={controller}
             diameter={size}
             chinese={chinese}
             testId="private-record-button"
