@@ -72,7 +72,9 @@ function deps(session: Session | null): TranslationPageDeps {
       startSession: () => new Promise(() => undefined),
       finishSession: () => undefined,
       updateActivity: (value) => (activity.value = value),
-      clearActivity: () => (activity.value = null),
+      clearActivity: (key) => {
+        if (activity.value?.key === key) activity.value = null;
+      },
     },
     scopes: { current: { isCurrent: true, ensureCurrent: () => undefined, store: null } as never },
     files: new MemoryFileStore(),
