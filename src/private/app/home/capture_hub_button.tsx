@@ -198,7 +198,7 @@ function HubBadge({
         }}
       >
         {hubStateText(chinese, shown)}
-      </span>
+      </span>{' '}
       <span
         data-testid="private-capture-duration"
         style={{ ...cssText(PrivateType.caption), fontVariantNumeric: 'tabular-nums' }}
