@@ -14,6 +14,7 @@ import { webSqliteWorkerHost } from './device/web/sqlite/web_sqlite_host';
 import { WebAssetBundle } from './device/web/web_asset_bundle';
 import { WebVideoPlayer } from './device/web/web_video_player';
 import { WebConnectivity } from './device/web/web_connectivity';
+import { webSpeech } from './device/web/web_speech';
 import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
@@ -362,6 +363,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       ),
       nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
     },
+    speech: webSpeech(),
     audioPlayer: () =>
       new WebAudioPlayer({
         startWorker: () =>

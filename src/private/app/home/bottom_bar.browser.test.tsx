@@ -3,10 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showThemed } from '../../ui/widgets/widget_harness.fixture';
 import { HomeBottomBar } from './bottom_bar';
 import { CaptureHubButton } from './capture_hub_button';
+import { fakeHubSource, recording } from './capture_hub.fixture';
 
 afterEach(cleanup);
 
 function showBar(options: { width: number; busy?: boolean; tab?: number; textScale?: number }) {
+  const busySource = fakeHubSource();
+  busySource.capture.activeRecording = recording();
   const onToday = vi.fn();
   const onMe = vi.fn();
   showThemed(
@@ -19,7 +22,7 @@ function showBar(options: { width: number; busy?: boolean; tab?: number; textSca
         onMe={onMe}
         recordButton={(diameter) => (
           <CaptureHubButton
-            mode={options.busy ? 'busy' : 'idle'}
+            source={options.busy ? busySource : null}
             diameter={diameter}
             chinese={false}
             onActivate={() => {}}

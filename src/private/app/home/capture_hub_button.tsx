@@ -1,77 +1,257 @@
-import { KelPressable } from '../../ui/widgets/kel_pressable';
-import type { Ref } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore, type Ref } from 'react';
+import type { CaptureActivity } from '../../features/translation/capture_activity';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
-import { usePrivateColors } from '../../ui/theme/private_theme_scope';
+import { KelMotion } from '../../ui/theme/kel_motion';
+import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
+import type { CaptureKind, CaptureRecording } from '../services/capture_service';
+import {
+  BAR_PEAKS,
+  barHeight,
+  hubClockText,
+  hubHint,
+  hubLabel,
+  hubStateText,
+  shownActivity,
+  type CaptureHubShown,
+} from './capture_hub_face';
 import { HomeGlyph } from './home_glyphs';
 
-/** What the round button shows: nothing running, a capture to return to, or the open menu. */
-export type CaptureHubMode = 'idle' | 'busy' | 'menuOpen';
+/** What the button reads of the app: the translation's badge and the capture service. */
+export interface CaptureHubSource {
+  readonly translationActivity: {
+    readonly value: CaptureActivity | null;
+    addListener(listener: () => void): () => void;
+  };
+  readonly capture: {
+    readonly activeRecording: CaptureRecording | null;
+    readonly finishingRecording: CaptureRecording | null;
+    readonly lease: { readonly kind: CaptureKind } | null;
+    readonly levels: { listen(listener: (level: number) => void): () => void };
+    addListener(listener: () => void): unknown;
+    removeListener(listener: () => void): void;
+  };
+}
 
 export interface CaptureHubButtonProps {
-  readonly mode: CaptureHubMode;
+  /** Absent: nothing is ever captured (the button is the entry). */
+  readonly source?: CaptureHubSource | null;
+  /** The button closes the record menu. */
+  readonly menuOpen?: boolean;
   /** Absent: disabled. */
   readonly onActivate?: (() => void) | undefined;
   readonly diameter: number;
-  /** The busy state's text, such as the running capture's name. */
-  readonly busyLabel?: string;
   readonly chinese: boolean;
+  /** The tap target's key; "private-record" (or its menu form) when absent. */
   readonly testId?: string;
   readonly buttonRef?: Ref<HTMLButtonElement>;
 }
 
-/** The round capture button of the bottom bar and its menu's close button. */
+const noSource = null;
+
+function useHubFacts(source: CaptureHubSource | null) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [level, setLevel] = useState(0);
+  useSyncExternalStore(
+    (listener) => source?.translationActivity.addListener(listener) ?? (() => undefined),
+    () => source?.translationActivity.value ?? null,
+  );
+  useEffect(() => {
+    if (source === null) return;
+    const capture = source.capture;
+    const changed = () => {
+      const active = capture.activeRecording;
+      if (active === null || active.paused) setLevel(0);
+      redraw();
+    };
+    capture.addListener(changed);
+    const removeLevels = capture.levels.listen((value) => setLevel(value));
+    // The recording's clock moves on its own; the translation's badge is republished each second.
+    const clock = setInterval(() => {
+      if (capture.activeRecording !== null) redraw();
+    }, 1000);
+    return () => {
+      capture.removeListener(changed);
+      removeLevels();
+      clearInterval(clock);
+    };
+  }, [source]);
+  if (source === null) return null;
+  return shownActivity({
+    translation: source.translationActivity.value,
+    leaseKind: source.capture.lease?.kind ?? null,
+    active: source.capture.activeRecording,
+    finishing: source.capture.finishingRecording,
+    level,
+  });
+}
+
+/** The round capture button of the bottom bar: the entry, a live badge, or the menu's close button. */
 export function CaptureHubButton({
-  mode,
+  source = noSource,
+  menuOpen = false,
   onActivate,
   diameter,
-  busyLabel,
   chinese,
   testId,
   buttonRef,
 }: CaptureHubButtonProps) {
   const colors = usePrivateColors();
-  const label =
-    mode === 'menuOpen'
-      ? chinese
-        ? '关闭采集菜单'
-        : 'Close capture menu'
-      : mode === 'busy'
-        ? (busyLabel ?? (chinese ? '返回正在进行的采集' : 'Back to the running capture'))
-        : chinese
-          ? '开始采集'
-          : 'Start capture';
+  const ui = usePrivateUiContext();
+  const shown = useHubFacts(source);
+  const visible = menuOpen ? null : shown;
+  const recording = visible?.activity.kind === 'recording';
+  const hint = hubHint(chinese, menuOpen, shown);
+  const ink = recording ? 0xffffffff : colors.paper;
   return (
     <KelPressable
       ref={buttonRef}
-      data-testid={testId}
-      aria-label={label}
+      data-testid={testId ?? (menuOpen ? 'private-record-menu-close' : 'private-record')}
+      aria-label={hubLabel(chinese, menuOpen, shown)}
+      aria-description={hint ?? undefined}
       disabled={onActivate === undefined}
       onClick={onActivate}
       sx={{
         width: diameter,
         height: diameter,
         borderRadius: '50%',
-        backgroundColor: argbToCss(mode === 'busy' ? colors.danger : colors.ink),
-        color: argbToCss(colors.paper),
-        boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         '&.Mui-disabled': { opacity: 0.6 },
       }}
     >
-      <HomeGlyph
-        name={mode === 'menuOpen' ? 'close' : mode === 'busy' ? 'fiberManualRecord' : 'micOutlined'}
-        size={Math.round(diameter * 0.4)}
-      />
-      {mode === 'busy' && busyLabel !== undefined ? (
-        <span aria-hidden="true" style={{ ...cssText(PrivateType.caption), maxWidth: '80%' }}>
-          {busyLabel}
-        </span>
-      ) : null}
+      <span
+        data-testid={menuOpen ? 'private-record-menu-face' : 'private-record-face'}
+        aria-hidden="true"
+        style={{
+          width: '100%',
+          height: '100%',
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          border: `4px solid ${argbToCss(colors.paper)}`,
+          boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+          backgroundColor: argbToCss(recording ? colors.dangerAction : colors.ink),
+          color: argbToCss(ink),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          overflow: 'hidden',
+        }}
+      >
+        {menuOpen ? (
+          <HomeGlyph name="close" size={Math.round(diameter * 0.4)} />
+        ) : visible === null ? (
+          <HomeGlyph name="micOutlined" size={Math.round(diameter * 0.4)} />
+        ) : (
+          <HubBadge shown={visible} chinese={chinese} reduced={ui.disableAnimations} />
+        )}
+      </span>
     </KelPressable>
+  );
+}
+
+function HubBadge({
+  shown,
+  chinese,
+  reduced,
+}: {
+  readonly shown: CaptureHubShown;
+  readonly chinese: boolean;
+  readonly reduced: boolean;
+}) {
+  const { activity } = shown;
+  return (
+    <>
+      {activity.phase === 'starting' ? (
+        <span style={{ fontSize: 14 }}>⏳</span>
+      ) : activity.phase === 'closing' ? (
+        <span style={{ fontSize: 14 }}>⌛</span>
+      ) : activity.phase === 'running' ? (
+        activity.kind === 'recording' ? (
+          <Bars group="input" level={activity.level} width={42} reduced={reduced} />
+        ) : (
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <Bars group="input" level={activity.level} width={24} reduced={reduced} />
+            <span style={{ fontSize: 10 }}>⇄</span>
+            <Bars
+              group="output"
+              level={activity.speaking ? 1 : 0}
+              width={24}
+              reduced={reduced}
+              pulse={activity.speaking && !reduced}
+            />
+          </span>
+        )
+      ) : null}
+      <span
+        data-testid="private-capture-state"
+        style={{
+          ...cssText(PrivateType.captionStrong),
+          textAlign: 'center',
+          maxWidth: '80%',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {hubStateText(chinese, shown)}
+      </span>{' '}
+      <span
+        data-testid="private-capture-duration"
+        style={{ ...cssText(PrivateType.caption), fontVariantNumeric: 'tabular-nums' }}
+      >
+        {hubClockText(shown)}
+      </span>
+    </>
+  );
+}
+
+const PULSE = 'private-capture-pulse';
+const pulseStyle = `@keyframes ${PULSE} { from { transform: scaleY(0.3); } to { transform: scaleY(1); } }`;
+
+function Bars({
+  group,
+  level,
+  width,
+  reduced,
+  pulse = false,
+}: {
+  readonly group: 'input' | 'output';
+  readonly level: number;
+  readonly width: number;
+  readonly reduced: boolean;
+  readonly pulse?: boolean;
+}) {
+  const duration = KelMotion.of({ disableAnimations: reduced }).fast;
+  return (
+    <span
+      data-testid={`capture-bar-group-${group}`}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width,
+        height: 18,
+      }}
+    >
+      {pulse ? <style>{pulseStyle}</style> : null}
+      {BAR_PEAKS.map((peak, index) => (
+        <span
+          key={index}
+          data-testid={`capture-bar-${group}-${index}`}
+          style={{
+            width: 2,
+            borderRadius: 1,
+            backgroundColor: 'currentColor',
+            height: barHeight(level, peak, reduced),
+            transition: duration > 0 ? `height ${duration}ms` : 'none',
+            animation: pulse ? `${PULSE} 400ms ease-in-out infinite alternate` : 'none',
+          }}
+        />
+      ))}
+    </span>
   );
 }

@@ -63,6 +63,9 @@ import {
   recordMenuDepsOf,
   type RecordingRoutes,
 } from './home_wiring';
+import { PrivateTranslationHost } from '../../features/translation/hosts/translation_host';
+import { TranslationSessionHost } from '../../features/translation/hosts/translation_session_host';
+import { translationPageDepsOf } from '../../features/translation/pages/translation_page_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
 import { idleRecordButtonDiameter, recordButtonGeometry } from './record_button_size';
 import { HomeSplash } from './splash';
@@ -94,6 +97,8 @@ export interface PrivateHomeProps {
   readonly onTabChanged?: (tab: number) => void;
   /** The app's recording route tracker, which the record button returns to a live page with. */
   readonly recordingRoutes?: RecordingRoutes | null;
+  /** Told whether the translation page is shown over the home. */
+  readonly onTranslationHostActive?: (active: boolean) => void;
 }
 
 /**
@@ -206,6 +211,15 @@ export function PrivateHome(props: PrivateHomeProps) {
       ),
   );
 
+  const [translationHost] = useState(
+    () =>
+      new PrivateTranslationHost(controller, (visible) => props.onTranslationHostActive?.(visible)),
+  );
+  useEffect(() => {
+    translationHost.attach();
+    return () => translationHost.dispose();
+  }, [translationHost]);
+
   const [menu] = useState(
     () =>
       new RecordMenu(
@@ -213,7 +227,7 @@ export function PrivateHome(props: PrivateHomeProps) {
           controller,
           () => view.navigator,
           {
-            translation: () => pushUnavailable('对话翻译', 'Live translation'),
+            translation: async () => translationHost.open(),
             voiceArrangement: () =>
               view.navigator
                 ? pushFeaturePage(
@@ -566,110 +580,113 @@ export function PrivateHome(props: PrivateHomeProps) {
   };
   const deviceKey = `device-entry:${controller.ownerRevision}:${controller.api.sessionRevision}`;
   return (
-    <HomeShell
-      chinese={chinese}
-      tab={tab}
-      todayPage={
-        <TodayPage
-          controller={controller}
-          refreshToken={todayResetCount}
-          active={tab === 0 && !controller.hasActiveTranslation}
-          tasksOnly={false}
-          overdueOnly={false}
-          routeObserver={null}
-          lifecycle={props.lifecycle ?? null}
-        />
-      }
-      preparing={controller.failureCode === null && controller.shellReleasedAtStage !== null}
-      askAllowed={askAllowed}
-      captureBusy={captureBusy}
-      menuShown={menuShown}
-      shellRef={shellRef}
-      cardChip={
-        <CardStatusChip
-          state={cardState}
-          chinese={chinese}
-          onTap={
-            pending.isPending(deviceKey)
-              ? undefined
-              : () =>
-                  void pending.runPending(deviceKey, async () => {
-                    await controller.card.syncBoundAndReconnect().catch(() => {});
-                    if (view.mounted && tab === 0)
-                      await pushUnavailable('我的录音卡', 'My recorder');
-                  })
-          }
-        />
-      }
-      mePage={
-        <MyPage
-          controller={controller}
-          selected={tab === 1}
-          version={props.version ?? null}
-          openRow={openRow}
-          rowsInPlace={{
-            KnowledgeFlywheelPage: (
-              <KnowledgeFlywheelProfileRow
-                controller={controller}
-                open={() => openRow(meRows.find((row) => row.page === 'KnowledgeFlywheelPage')!)}
-                active={tab === 1}
+    <TranslationSessionHost host={translationHost} deps={() => translationPageDepsOf(controller)}>
+      <HomeShell
+        chinese={chinese}
+        tab={tab}
+        todayPage={
+          <TodayPage
+            controller={controller}
+            refreshToken={todayResetCount}
+            active={tab === 0 && !controller.hasActiveTranslation}
+            tasksOnly={false}
+            overdueOnly={false}
+            routeObserver={null}
+            lifecycle={props.lifecycle ?? null}
+          />
+        }
+        preparing={controller.failureCode === null && controller.shellReleasedAtStage !== null}
+        askAllowed={askAllowed}
+        captureBusy={captureBusy}
+        menuShown={menuShown}
+        shellRef={shellRef}
+        cardChip={
+          <CardStatusChip
+            state={cardState}
+            chinese={chinese}
+            onTap={
+              pending.isPending(deviceKey)
+                ? undefined
+                : () =>
+                    void pending.runPending(deviceKey, async () => {
+                      await controller.card.syncBoundAndReconnect().catch(() => {});
+                      if (view.mounted && tab === 0)
+                        await pushUnavailable('我的录音卡', 'My recorder');
+                    })
+            }
+          />
+        }
+        mePage={
+          <MyPage
+            controller={controller}
+            selected={tab === 1}
+            version={props.version ?? null}
+            openRow={openRow}
+            rowsInPlace={{
+              KnowledgeFlywheelPage: (
+                <KnowledgeFlywheelProfileRow
+                  controller={controller}
+                  open={() => openRow(meRows.find((row) => row.page === 'KnowledgeFlywheelPage')!)}
+                  active={tab === 1}
+                />
+              ),
+              PeriodReportListPage: (
+                <PeriodReportProfileRow
+                  controller={controller}
+                  open={() => openRow(meRows.find((row) => row.page === 'PeriodReportListPage')!)}
+                  active={tab === 1}
+                />
+              ),
+            }}
+            fetchProfile={() => new AccountProfileApi(controller.api).fetchAccountProfile()}
+            adoptProfile={(profile) => {
+              if (!(profile instanceof AccountProfile)) return;
+              controller.adoptProfile(profile);
+            }}
+          />
+        }
+        menuLayers={
+          <RecordMenuLayers
+            menu={menu}
+            chinese={chinese}
+            diameter={menu.hasCaptureSession ? diameter : idleRecordButtonDiameter(width)}
+            shellHeight={shellRef.current?.getBoundingClientRect().height ?? view.ui.screenHeight}
+            topInset={0}
+            closeButton={
+              <CaptureHubButton
+                menuOpen
+                source={controller}
+                diameter={diameter}
+                chinese={chinese}
+                onActivate={() => menu.close()}
               />
-            ),
-            PeriodReportListPage: (
-              <PeriodReportProfileRow
-                controller={controller}
-                open={() => openRow(meRows.find((row) => row.page === 'PeriodReportListPage')!)}
-                active={tab === 1}
-              />
-            ),
-          }}
-          fetchProfile={() => new AccountProfileApi(controller.api).fetchAccountProfile()}
-          adoptProfile={(profile) => {
-            if (!(profile instanceof AccountProfile)) return;
-            controller.adoptProfile(profile);
-          }}
-        />
-      }
-      menuLayers={
-        <RecordMenuLayers
-          menu={menu}
-          chinese={chinese}
-          diameter={menu.hasCaptureSession ? diameter : idleRecordButtonDiameter(width)}
-          shellHeight={shellRef.current?.getBoundingClientRect().height ?? view.ui.screenHeight}
-          topInset={0}
-          closeButton={
-            <CaptureHubButton
-              mode="menuOpen"
-              diameter={diameter}
-              chinese={chinese}
-              onActivate={() => menu.close()}
-            />
-          }
-        />
-      }
-      recordButton={(size) => (
-        <CaptureHubButton
-          mode={menu.hasCaptureSession ? 'busy' : 'idle'}
-          diameter={size}
-          chinese={chinese}
-          testId="private-record-button"
-          buttonRef={recordButtonRef}
-          onActivate={entryEnabled ? () => void menu.activateCapture() : undefined}
-        />
-      )}
-      onToday={() => setTab(0, true)}
-      onMe={() => setTab(1)}
-      onAsk={() =>
-        view.navigator &&
-        void pushFeaturePage(
-          view.navigator,
-          controller,
-          'AskPage',
-          {},
-          unavailable('问资料', 'Ask'),
-          'AskPage',
-        )
-      }
-    />
+            }
+          />
+        }
+        recordButton={(size) => (
+          <CaptureHubButton
+            source={controller}
+            diameter={size}
+            chinese={chinese}
+            testId="private-record-button"
+            buttonRef={recordButtonRef}
+            onActivate={entryEnabled ? () => void menu.activateCapture() : undefined}
+          />
+        )}
+        onToday={() => setTab(0, true)}
+        onMe={() => setTab(1)}
+        onAsk={() =>
+          view.navigator &&
+          void pushFeaturePage(
+            view.navigator,
+            controller,
+            'AskPage',
+            {},
+            unavailable('问资料', 'Ask'),
+            'AskPage',
+          )
+        }
+      />
+    </TranslationSessionHost>
   );
 }

@@ -47,6 +47,9 @@ function RuntimeHome({ runtime }: { readonly runtime: PrivateRuntime }) {
       reminderTaps={reminderTaps}
       version={version}
       onTabChanged={(tab) => (runtime.app.routeState.tabIndex.value = tab)}
+      onTranslationHostActive={(active) =>
+        (runtime.app.routeState.translationHostActive.value = active)
+      }
       recordingRoutes={runtime.app.recordingRoutes}
     />
   );

@@ -3,6 +3,8 @@
  * connectivity, the root view, and one start-up run that is not waited for.
  */
 
+import type { PlatformSpeech } from '../../../device/ports/platform_speech';
+import { StandInTts } from '../services/private_tts';
 import type { ReactNode } from 'react';
 import { systemClock } from '../../../device/ports/clock';
 import type { AssetBundle } from '../../../device/ports/asset_bundle';
@@ -106,6 +108,8 @@ export interface PrivateAppDevice {
   readonly audioPlayer?: () => AudioPlayer;
   /** The microphone recorder and the capture channel; without them the phone cannot record. */
   readonly capture?: CaptureDevice;
+  /** The platform's voices; without them translations are not spoken. */
+  readonly speech?: PlatformSpeech | null;
   /** The share sheet and the platform's temporary folder; without them nothing is shared. */
   readonly sharing?: Omit<PrivateFileSharingOptions, 'clock'>;
   /** The sentence-embedding worker program; without it search uses keywords alone. */
@@ -223,6 +227,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     captureDevice: device.capture ?? null,
     cardEvents,
     services: {
+      tts: (localSpeech) => new StandInTts(localSpeech, device.speech ?? null),
       calendar: calendarServiceFactory(calendarBridge, systemCalendarChoice),
       voiceArrangements: (deps) => {
         const { deviceEvents } = systemCalendarDeps(calendarBridge, systemCalendarChoice);

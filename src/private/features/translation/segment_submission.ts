@@ -113,6 +113,8 @@ export class SegmentSubmission {
   attach(): void {
     this._session.submitSegment = (segment) => this._turnJob(segment);
     this._session.settleSegments = (wait) => this.settle({ wait });
+    this._session.retryFailed = (id) => this.retrySegment(id);
+    this._session.reviseSegment = (id, text) => this.reviseOriginal(id, text);
   }
 
   private get _ensureCurrent(): () => void {
@@ -322,9 +324,9 @@ export class SegmentSubmission {
     void TranslationApi.acknowledgeTranslation(this._deps.api, key);
     if (delivery === SegmentDelivery.written) {
       const row = session.segmentById(id);
-      if (row !== null) this._deps.onDelivered?.(row);
+      if (row !== null) (this._deps.onDelivered ?? session.onDelivered)?.(row);
     } else if (delivery === SegmentDelivery.removed) {
-      this._deps.onUnrecognised?.();
+      (this._deps.onUnrecognised ?? session.onUnrecognized)?.();
     }
   }
 

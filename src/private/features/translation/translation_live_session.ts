@@ -78,6 +78,11 @@ export class TranslationLiveSession extends PrivateNotifier {
   /** Runs each finished segment's submission; none leaves the rows "pending". */
   submitSegment: ((segment: FinishedSegment) => Promise<void>) | null = null;
   settleSegments: ((wait: boolean) => Promise<void>) | null = null;
+  retryFailed: ((id: number) => Promise<void>) | null = null;
+  reviseSegment: ((id: number, text: string) => Promise<void>) | null = null;
+  /** The page's callbacks: a segment's translation was written; a turn gave no text. */
+  onDelivered: ((segment: TranslationSegment) => void) | null = null;
+  onUnrecognized: (() => void) | null = null;
   readonly inFlight = new Set<number>();
   private _audioBytes = 0;
   private _writeQueue: Promise<unknown> = Promise.resolve();
@@ -209,6 +214,18 @@ export class TranslationLiveSession extends PrivateNotifier {
     this.pauseReason = null;
     this.notifyListeners();
     this.track(this.settle());
+  }
+
+  /** Asks again for a failed segment's translation, under a new key. */
+  async retrySegment(id: number): Promise<void> {
+    if (this.retryFailed === null) throw new PrivateStateError('translation_not_configured');
+    await this.retryFailed(id);
+  }
+
+  /** Replaces one segment's original and translates it again. */
+  async reviseOriginal(id: number, text: string): Promise<void> {
+    if (this.reviseSegment === null) throw new PrivateStateError('translation_not_configured');
+    await this.reviseSegment(id, text);
   }
 
   swapDirection(): void {

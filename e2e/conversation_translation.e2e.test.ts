@@ -1,0 +1,110 @@
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
+import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
+import { expectAccessible } from './harness/accessibility';
+import { openApp } from './harness/app_page';
+import { launchChromium } from './harness/chromium';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { reachShell, signIn } from './harness/sign_in_steps';
+
+const seconds = (n: number) => n * 1000;
+
+const scenario = useCloudScenario({ fakeMicrophone: fakeMicrophoneFile() });
+
+async function openConversation(page: Page) {
+  await page.getByTestId('private-record-button').click();
+  await page.getByTestId('private-option-conversation-translation').click();
+  await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
+}
+
+const hubLabel = (page: Page) =>
+  page.getByTestId('private-record-button').getAttribute('aria-label');
+
+describe.each([
+  ['en-US', 'en', 'Back', 'Live translation, (Dialogue|Paused), ', 'Record | Translate'],
+  ['zh-CN', 'zh', '返回', '对话翻译，(对话中|对话暂停)，', '录音｜翻译'],
+] as const)(
+  'conversation translation on a %s phone',
+  (locale, language, backLabel, badge, idle) => {
+    it('runs a turn, minimises to the hub, comes back through it, ends it and signs out', async () => {
+      const app = await scenario.open({ locale });
+      const { page } = app;
+      await signIn(page, scenario.codes, `talk-${language}@example.com`);
+      await reachShell(page, backLabel);
+      expect(await hubLabel(page)).toBe(idle);
+
+      await openConversation(page);
+      await expectAccessible(page, 'conversation translation page');
+      // My side speaks Chinese: its button reads Chinese whatever the app's language.
+      const mine = page.getByTestId('private-hold-to-talk');
+      await mine.click();
+      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe('说完了，翻译');
+      await expect
+        .poll(() => page.getByTestId('private-hold-to-talk-other').isEnabled())
+        .toBe(false);
+      await page.waitForTimeout(1500);
+      await mine.click();
+      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe('说中文');
+      const rows = page.getByTestId('private-conversation-self-pane').locator('article');
+      await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBeGreaterThan(0);
+      const turns = await rows.count();
+
+      // Minimised, the page keeps its session; the hub shows it with its clock. (In the built
+      // bundle the turn's segment encoder cannot load its WebAssembly on the page, so the session
+      // may have paused itself with "audio could not be read".)
+      await page.getByTestId('private-translation-back').click();
+      await expect
+        .poll(() => hubLabel(page), { timeout: seconds(10) })
+        .toMatch(new RegExp(`^${badge}\\d\\d:\\d\\d$`));
+      await expectAccessible(page, 'home with a running conversation');
+      await page.getByTestId('private-record-button').click();
+      await expect.poll(() => page.getByTestId('translation-host-page').isVisible()).toBe(true);
+      expect(await rows.count()).toBe(turns);
+      // Account operations wait while a capture runs: the conversation is ended (not kept) first.
+      await page.getByTestId('private-conversation-finish').click();
+      await page.getByTestId('private-session-end-discard-option').click();
+      await page.getByTestId('private-session-end-confirm').click();
+      await page
+        .getByTestId('translation-host-page')
+        .waitFor({ state: 'detached', timeout: seconds(20) });
+      await expect.poll(() => hubLabel(page)).toBe(idle);
+
+      await page.getByTestId('private-nav-my').click();
+      await page.getByTestId('private-my-account').click();
+      await page.getByTestId('private-logout').click();
+      await page.getByTestId('private-logout-confirm').click();
+      await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+      expect(await page.getByTestId('private-translation-page').count()).toBe(0);
+      await signIn(page, scenario.codes, `talk-${language}@example.com`);
+      await reachShell(page, backLabel);
+      expect(await hubLabel(page)).toBe(idle);
+      expect(await page.getByTestId('private-translation-page').count()).toBe(0);
+      await app.close();
+    });
+
+    it('keeps the hub idle when there is no microphone to use', async () => {
+      const plain = await launchChromium();
+      try {
+        const { cloud } = scenario;
+        const app = await openApp(plain, {
+          locale,
+          query: `?cloud=${encodeURIComponent(cloud.origin)}`,
+          allowOrigins: [cloud.origin, cloud.storageOrigin],
+        });
+        const { page } = app;
+        await signIn(page, scenario.codes, `mute-${language}@example.com`);
+        await reachShell(page, backLabel);
+        await openConversation(page);
+        await page.getByTestId('private-hold-to-talk').click();
+        await page.getByTestId('kel-feedback-message').waitFor({ timeout: seconds(20) });
+        expect(await page.getByTestId('private-translation-session-duration').count()).toBe(0);
+        await page.getByTestId('private-translation-back').click();
+        await expect.poll(() => hubLabel(page)).toBe(idle);
+        expect(await page.getByTestId('private-translation-page').count()).toBe(0);
+        await app.close();
+      } finally {
+        await plain.close();
+      }
+    });
+  },
+);

@@ -1,0 +1,224 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import axe from 'axe-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import { ObservableValue } from '../../../core/prefs/observable_value';
+import type { SqlRow } from '../../../core/store/private_executor';
+import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import type { CaptureActivity } from '../capture_activity';
+import type { TranslationLiveSession } from '../translation_live_session';
+import { TranslationSegment } from '../translation_segment';
+import type { TranslationPageDeps } from './translation_page_deps';
+import { TranslationPage } from './translation_page';
+
+afterEach(cleanup);
+
+const AT = Date.UTC(2025, 2, 3, 19, 5);
+
+function segment(id: number, values: SqlRow): TranslationSegment {
+  return TranslationSegment.fromRow({
+    id,
+    sequence: id,
+    created_at: AT,
+    is_self: 1,
+    translation_status: 'completed',
+    text: '你好',
+    translated_text: 'Hello',
+    source_language: 'zh',
+    target_language: 'en',
+    turn_ref: `t${id}`,
+    ...values,
+  });
+}
+
+/** A running conversation as the page sees it. */
+class Session extends PrivateNotifier {
+  phase = 'running';
+  pauseReason = null;
+  sourceLanguage = 'zh';
+  targetLanguage = 'en';
+  currentTurn = null;
+  elapsed = 12_000;
+  revised: [number, string][] = [];
+  retried: number[] = [];
+  readonly recording = { recordingId: 7, uid: 'u', sessionType: 'conversation' };
+  readonly deps = { scope: { isCurrent: true, ensureCurrent: () => undefined } };
+  onDelivered = null;
+  onUnrecognized = null;
+  onLimit = null;
+  constructor(public segments: TranslationSegment[]) {
+    super();
+  }
+  swapDirection() {
+    [this.sourceLanguage, this.targetLanguage] = [this.targetLanguage, this.sourceLanguage];
+  }
+  async reviseOriginal(id: number, text: string) {
+    this.revised.push([id, text]);
+  }
+  async retrySegment(id: number) {
+    this.retried.push(id);
+  }
+  async settle() {}
+}
+
+function deps(session: Session | null): TranslationPageDeps {
+  const activity = new ObservableValue<CaptureActivity | null>(null);
+  return {
+    translation: {
+      liveSession: session as unknown as TranslationLiveSession | null,
+      captureActivity: activity,
+      startSession: () => new Promise(() => undefined),
+      finishSession: () => undefined,
+      updateActivity: (value) => (activity.value = value),
+      clearActivity: (key) => {
+        if (activity.value?.key === key) activity.value = null;
+      },
+    },
+    scopes: { current: { isCurrent: true, ensureCurrent: () => undefined, store: null } as never },
+    files: new MemoryFileStore(),
+    newRecorder: null,
+    microphone: () => new Promise(() => undefined),
+    speech: {
+      speakTranslated: async () => -1,
+      replayTranslated: async () => -1,
+      isPending: () => false,
+      didFail: () => false,
+      completions: () => ({ listen: () => () => undefined }),
+      stopTranslated: async () => undefined,
+    },
+    preferences: null,
+    personalVoiceEnabled: () => false,
+    lifecycle: null,
+    timeZone: () => 'Pacific/Kiritimati',
+    clock: new FakeClock(AT),
+    openRecordingDetail: async () => undefined,
+    reloadRecordings: async () => undefined,
+  };
+}
+
+function show(session: Session | null, locale: 'zh' | 'en', width = 420) {
+  return showPageInApp(
+    { locale, screenWidth: width, screenHeight: 800 },
+    <TranslationPage deps={deps(session)} visible onMinimize={() => undefined} />,
+  );
+}
+
+async function expectAccessible(): Promise<void> {
+  const results = await axe.run(screen.getByTestId('private-translation-page'));
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+  ).toEqual([]);
+}
+
+const byId = (id: string) => screen.getByTestId(id);
+
+describe('TranslationPage', () => {
+  it.each([
+    ['en', 'Live translation', '说中文', 'Speak English', 'Chinese ⇄ English'],
+    ['zh', '对话翻译', '说中文', 'Speak English', '中文 ⇄ 英语'],
+  ] as const)('opens without a session in %s', async (locale, title, self, other, pair) => {
+    show(null, locale);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(title));
+    expect(byId('private-hold-to-talk').textContent).toBe(self);
+    expect(byId('private-hold-to-talk-other').textContent).toBe(other);
+    expect(byId('private-pair').textContent).toBe(pair);
+    expect(screen.queryByTestId('private-translation-session-duration')).toBeNull();
+    expect(getComputedStyle(byId('private-conversation-other-rotation')).transform).toBe(
+      'matrix(-1, 0, 0, -1, 0, 0)',
+    );
+    await expectAccessible();
+  });
+
+  it('shows the short pair below 390 px', () => {
+    show(null, 'en', 360);
+    expect(byId('private-pair').textContent).toBe('ZH ⇄ EN');
+  });
+
+  it.each([
+    ['en', 'Transcribing and translating…, 00:12, Phone mic'],
+    ['zh', '正在转写并翻译…，00:12，手机麦克风'],
+  ] as const)('reads each pane in its reader’s language (%s)', async (locale, status) => {
+    const session = new Session([
+      segment(1, {}),
+      segment(2, { is_self: 0, text: 'Good morning', translated_text: '早上好' }),
+      segment(3, { text: '稍等', translated_text: null, translation_status: 'active' }),
+      segment(4, {
+        is_self: 0,
+        text: 'Bye',
+        translated_text: null,
+        translation_status: 'failed',
+        error_code: null,
+      }),
+    ]);
+    show(session, locale);
+    await waitFor(() =>
+      expect(byId('private-translation-session-duration').getAttribute('aria-label')).toBe(status),
+    );
+    const mine = byId('private-conversation-self-pane');
+    const theirs = byId('private-conversation-other-pane');
+    // My pane: my originals, their translations, all in Chinese.
+    expect(within(mine).getByText('你好')).toBeTruthy();
+    expect(within(mine).getByText('早上好')).toBeTruthy();
+    expect(within(mine).queryByText('Good morning')).toBeNull();
+    // Theirs, turned round: my translations and their originals, in English.
+    expect(within(theirs).getByText('Hello')).toBeTruthy();
+    expect(within(theirs).getByText('Good morning')).toBeTruthy();
+    expect(within(theirs).getByText('Awaiting result')).toBeTruthy();
+    expect(within(mine).getByText('待取回')).toBeTruthy();
+    expect(within(mine).getByText('暂无译文')).toBeTruthy();
+    expect(within(theirs).getByText('No translation available')).toBeTruthy();
+    // Retry where the row shows the missing translation, not beside the original.
+    expect(within(theirs).queryByTestId('private-conversation-retry-4')).toBeNull();
+    fireEvent.click(within(mine).getByTestId('private-conversation-retry-4'));
+    await waitFor(() => expect(session.retried).toEqual([4]));
+    await expectAccessible();
+  });
+
+  it('sends a correction only once it differs from the original', async () => {
+    const session = new Session([segment(1, {})]);
+    show(session, 'en');
+    fireEvent.click(
+      within(byId('private-conversation-self-pane')).getByTestId('private-conversation-edit-1'),
+    );
+    const field = await screen.findByTestId('private-conversation-text-editor');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    const submit = () =>
+      screen.getByTestId('private-conversation-text-submit') as HTMLButtonElement;
+    expect(submit().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(submit().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: ' 你好 ' } });
+    expect(submit().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: ' 您好 ' } });
+    expect(submit().disabled).toBe(false);
+    fireEvent.click(submit());
+    await waitFor(() => expect(session.revised).toEqual([[1, '您好']]));
+  });
+
+  it('holds the merged timeline still while read back and offers the way back', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => segment(i + 1, { text: `句子 ${i + 1}` }));
+    const session = new Session(rows);
+    show(session, 'en');
+    fireEvent.click(byId('private-conversation-display-mode'));
+    const list = byId('private-conversation-timeline');
+    expect(byId('private-conversation-display-mode').getAttribute('aria-pressed')).toBe('false');
+    act(() => {
+      list.scrollTop = -400;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    const back = await screen.findByTestId('conversation-transcript-7-latest');
+    expect(back.textContent).toBe('Back to latest');
+    act(() => {
+      session.segments = [...rows, segment(31, { text: '新的一句' })];
+      session.notifyListeners();
+    });
+    await waitFor(() => expect(back.textContent).toBe('New content · Back to latest'));
+    expect(screen.queryByText('新的一句')).toBeNull();
+    fireEvent.click(back);
+    await screen.findByText('新的一句');
+    expect(screen.queryByTestId('conversation-transcript-7-latest')).toBeNull();
+    expect(list.scrollTop).toBe(0);
+  });
+});

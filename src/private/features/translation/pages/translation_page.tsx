@@ -1,0 +1,264 @@
+/**
+ * The conversation translation page's frame: the top bar with the language pair, the session's
+ * status line, the conversation body, and the reading controls with the Done button.
+ */
+
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { useRootBackHandler } from '../../../navigation/navigator_view';
+import { showSessionFinishDialog } from '../../../ui/dialogs/session_finish_dialog';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { KelDuration } from '../../../ui/formats/kel_duration';
+import { argbToCss, withOpacity } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
+import { PrivateUi } from '../../../ui/theme/private_ui';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
+import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import { KelTooltip } from '../../../ui/widgets/kel_tooltip';
+import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
+import { PrivateSessionStatusBar } from '../../../ui/widgets/session/private_session_status_bar';
+import { ConversationStage } from './conversation_view';
+import { showReviseOriginal } from './conversation_text_input';
+import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
+import { TranslationPageState } from './translation_page_state';
+import { PAGE_TEXTS, pairLabel, pick, shortPairLabel } from './translation_page_texts';
+
+export interface TranslationPageProps {
+  readonly deps: TranslationPageDeps;
+  /** True while the host shows the page. */
+  readonly visible: boolean;
+  readonly onMinimize: () => void;
+}
+
+function pageViewOf(context: KelViewContext, rebuild: () => void): TranslationPageView {
+  const navigator = () => context.navigator;
+  return {
+    get mounted() {
+      return context.mounted;
+    },
+    get zh() {
+      return isChineseContext(context);
+    },
+    info: (text) => KelFeedback.info(context, text),
+    error: (text) => KelFeedback.error(context, text),
+    errorOf: (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
+    chooseFinish: async () => {
+      const action = await showSessionFinishDialog(context, {
+        mode: 'conversation',
+        transcribeAtStart: false,
+      });
+      if (action === undefined) return undefined;
+      return action === 'discard' ? 'discard' : 'save';
+    },
+    reviseOriginal: (title, text) =>
+      showReviseOriginal(context, text, title, isChineseContext(context)),
+    root: () => {
+      const first = navigator()?.routes[0];
+      return {
+        ...context,
+        get mounted() {
+          return first?.isActive ?? false;
+        },
+      };
+    },
+    rebuild,
+  };
+}
+
+export function TranslationPage({ deps, visible, onMinimize }: TranslationPageProps) {
+  const context = useKelViewContext('TranslationPage');
+  const colors = usePrivateColors();
+  const ui = usePrivateUiContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new TranslationPageState(deps, pageViewOf(context, rebuild)));
+  state.onMinimize = onMinimize;
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  const zh = isChineseContext(context);
+  const large = PrivateUi.usesLargeText(ui);
+  // The bar follows the published badge, which the page refreshes every second.
+  useSyncExternalStore(
+    (listener) => deps.translation.captureActivity.addListener(listener),
+    () => deps.translation.captureActivity.value,
+  );
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (visible) heading.current?.focus();
+  }, [visible]);
+
+  useRootBackHandler(visible ? () => state.minimize() : null);
+
+  const session = state.session;
+  const full = pairLabel(zh, state.sourceLanguage, state.targetLanguage);
+  const short = large || ui.screenWidth < 390;
+  const status = session === null ? null : state.statusText();
+  const clock = KelDuration.clock(Math.floor((session?.elapsed ?? 0) / 1000));
+  const sourceLabel = pick(zh, PAGE_TEXTS.phoneMic);
+  const separator = zh ? '，' : ', ';
+  const barHeight = large ? ui.textScaler.scale(56) : 56;
+
+  return (
+    <main
+      data-testid="private-translation-page"
+      aria-label={pick(zh, PAGE_TEXTS.title)}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        backgroundColor: argbToCss(colors.rice),
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '0 8px',
+          minHeight: barHeight,
+        }}
+      >
+        <KelBackButton onPressed={() => state.minimize()} />
+        <h1
+          ref={heading}
+          tabIndex={-1}
+          style={{
+            ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.3 }),
+            margin: 0,
+            flex: '1 1 auto',
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {pick(zh, PAGE_TEXTS.title)}
+        </h1>
+        <KelTooltip title={full}>
+          <span style={{ maxWidth: '50%', display: 'inline-flex' }}>
+            <KelButton
+              testId="private-pair"
+              label={short ? shortPairLabel(zh, state.sourceLanguage, state.targetLanguage) : full}
+              variant="secondary"
+              size="compact"
+              icon={<KelIcon name="swapHoriz" size={18} />}
+              onPressed={state.pairEnabled ? () => state.pickPair() : undefined}
+            />
+          </span>
+        </KelTooltip>
+      </header>
+      {status !== null ? (
+        <div
+          data-testid="private-translation-session-duration"
+          role="status"
+          aria-label={[status, clock, sourceLabel].join(separator)}
+          style={{ padding: '0 16px' }}
+        >
+          <PrivateSessionStatusBar
+            title={status}
+            time={clock}
+            detail={sourceLabel}
+            accent={argbToCss(state.finishing ? colors.danger : colors.ink)}
+          />
+        </div>
+      ) : null}
+      <ConversationStage state={state} view={context} timeZone={deps.timeZone()} />
+      <footer
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '8px 12px calc(8px + env(safe-area-inset-bottom))',
+          borderTop: `1px solid ${argbToCss(colors.line)}`,
+        }}
+      >
+        <div
+          data-testid="private-conversation-reading-controls"
+          role="group"
+          style={{ display: 'flex', gap: 4, flex: '1 1 auto' }}
+        >
+          <ToggleIcon
+            testId="private-conversation-display-mode"
+            icon="viewAgenda"
+            on={state.displayMode === 'split'}
+            label={pick(
+              zh,
+              state.displayMode === 'split' ? PAGE_TEXTS.splitOn : PAGE_TEXTS.splitOff,
+            )}
+            enabled={state.readingEnabled}
+            onPressed={() => state.toggleDisplay()}
+          />
+          <ToggleIcon
+            testId="private-conversation-speak-toggle"
+            icon="volumeUp"
+            on={state.autoplay}
+            label={pick(zh, state.autoplay ? PAGE_TEXTS.autoOn : PAGE_TEXTS.autoOff)}
+            enabled={state.readingEnabled}
+            onPressed={() => void state.toggleConversationSpeak()}
+          />
+        </div>
+        <KelButton
+          testId="private-conversation-finish"
+          label={pick(zh, PAGE_TEXTS.done)}
+          icon={<KelIcon name="check" size={18} />}
+          variant="secondary"
+          size={large ? 'compact' : 'regular'}
+          onPressed={state.doneEnabled ? () => void state.endWithChoice() : undefined}
+        />
+      </footer>
+    </main>
+  );
+}
+
+function KelBackButton({ onPressed }: { readonly onPressed: () => void }) {
+  const zh = isChineseContext(useKelViewContext('TranslationBack'));
+  return (
+    <KelIconButton
+      testId="private-translation-back"
+      icon={<KelIcon name="arrowBack" size={24} />}
+      tooltip={zh ? '返回' : 'Back'}
+      onPressed={onPressed}
+    />
+  );
+}
+
+function ToggleIcon(props: {
+  readonly testId: string;
+  readonly icon: KelIconName;
+  readonly on: boolean;
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly onPressed: () => void;
+}) {
+  const colors = usePrivateColors();
+  return (
+    <KelTooltip title={props.label}>
+      <span>
+        <KelPressable
+          data-testid={props.testId}
+          aria-label={props.label}
+          aria-pressed={props.on}
+          disabled={!props.enabled}
+          onClick={props.onPressed}
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            color: argbToCss(colors.ink),
+            backgroundColor: props.on ? argbToCss(withOpacity(colors.ink, 0.1)) : 'transparent',
+          }}
+        >
+          <KelIcon name={props.icon} size={22} />
+        </KelPressable>
+      </span>
+    </KelTooltip>
+  );
+}

@@ -1,0 +1,324 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
+import { PrivateStateError } from '../../../core/errors';
+import { drive } from '../../generation/generation_drive.fixture';
+import { CHUNK } from '../translation_live_session.fixture';
+import type { TranslationSegment } from '../translation_segment';
+import { useTranslationServices, type ServiceWorld } from '../translation_service.fixture';
+import type { PageRecorder } from './translation_page_capture';
+import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
+import { TranslationPageState } from './translation_page_state';
+
+const services = useTranslationServices();
+const pages: TranslationPageState[] = [];
+afterEach(() => {
+  for (const state of pages.splice(0)) state.dispose();
+});
+
+/** A recorder that writes what the test says into its real capture file. */
+class FileRecorder implements PageRecorder {
+  readonly levelListeners: ((level: number) => void)[] = [];
+  readonly levels = {
+    listen: (listener: (level: number) => void) => {
+      this.levelListeners.push(listener);
+      return () => undefined;
+    },
+  };
+  scopeGuard: (() => void) | null = null;
+  captureFailed: () => void = () => undefined;
+  file: string | null = null;
+  stopped = false;
+
+  constructor(
+    private readonly _world: ServiceWorld,
+    private readonly _fail: Error | null = null,
+  ) {}
+
+  async start(file: string): Promise<void> {
+    if (this._fail) throw this._fail;
+    this.file = file;
+    await this._world.w.files.writeBytes(file, new Uint8Array(0));
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    await this._world.w.files.appendBytes(this.file!, bytes);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+  }
+
+  dispose(): void {}
+}
+
+interface Harness {
+  readonly state: TranslationPageState;
+  readonly world: ServiceWorld;
+  readonly recorders: FileRecorder[];
+  readonly toasts: string[];
+  readonly spoken: string[];
+  readonly opened: number[];
+  lifecycle(state: AppLifecycleState): void;
+  permission: string;
+  recorderFailure: Error | null;
+  speechId: number;
+}
+
+async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
+  const world = await services();
+  const lifecycleListeners: ((state: AppLifecycleState) => void)[] = [];
+  const harness = {
+    world,
+    recorders: [] as FileRecorder[],
+    toasts: [] as string[],
+    spoken: [] as string[],
+    opened: [] as number[],
+    lifecycle: (state: AppLifecycleState) => lifecycleListeners.forEach((l) => l(state)),
+    permission: 'granted',
+    recorderFailure: null as Error | null,
+    speechId: 1,
+  } as Harness & { state: TranslationPageState };
+  const deps: TranslationPageDeps = {
+    translation: world.service,
+    scopes: world.w.scopes,
+    files: world.w.files,
+    newRecorder: () => {
+      const recorder = new FileRecorder(world, harness.recorderFailure);
+      harness.recorders.push(recorder);
+      return recorder;
+    },
+    microphone: async () => {
+      await options.gate;
+      return harness.permission;
+    },
+    speech: {
+      speakTranslated: async (text, eligible) => {
+        if (!eligible()) return -1;
+        harness.spoken.push(text);
+        return harness.speechId;
+      },
+      replayTranslated: async (text) => {
+        harness.spoken.push(`replay:${text}`);
+        return harness.speechId;
+      },
+      isPending: () => false,
+      didFail: () => false,
+      completions: () => ({ listen: () => () => undefined }),
+      stopTranslated: async () => undefined,
+    },
+    preferences: null,
+    personalVoiceEnabled: () => false,
+    lifecycle: {
+      state: 'resumed',
+      addListener: (listener) => {
+        lifecycleListeners.push(listener);
+        return () => undefined;
+      },
+    },
+    timeZone: () => 'Pacific/Kiritimati',
+    clock: world.w.clock,
+    openRecordingDetail: async (_context, id) => void harness.opened.push(id),
+    reloadRecordings: async () => undefined,
+  };
+  const view: TranslationPageView = {
+    mounted: true,
+    zh: false,
+    info: (text) => void harness.toasts.push(text),
+    error: (text) => void harness.toasts.push(text),
+    errorOf: (error) =>
+      void harness.toasts.push(error instanceof Error ? error.message : String(error)),
+    chooseFinish: async () => 'save',
+    reviseOriginal: async () => undefined,
+    root: () => ({ mounted: true }) as ReturnType<TranslationPageView['root']>,
+    rebuild: () => undefined,
+  };
+  const state = new TranslationPageState(deps, view);
+  state.start();
+  pages.push(state);
+  harness.state = state;
+  return harness;
+}
+
+const recorder = (h: Harness) => h.recorders.at(-1)!;
+
+describe('conversation translation page state', () => {
+  it('hands a tapped turn to the session in whole samples and deletes the capture file', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    expect(h.state.capturing).toBe(true);
+    const file = recorder(h).file!;
+    expect(file).toMatch(/\/translation-[^/]+-capture-[^/]+\.pcm$/);
+    for (let i = 0; i < 10; i++) await recorder(h).write(CHUNK);
+    await h.world.w.clock.advanceAsync(200);
+    // An odd byte waits for its pair; the tail read at the stop takes only whole samples.
+    await recorder(h).write(new Uint8Array(33));
+    await drive(h.world.w.clock, h.state.endTurn());
+    const session = h.state.session!;
+    expect(session.elapsed).toBe(2001);
+    expect(session.currentTurn).toBeNull();
+    expect(await h.world.w.files.exists(file)).toBe(false);
+    expect(h.state.capturing).toBe(false);
+    expect(h.world.service.captureActivity.value).toMatchObject({
+      kind: 'conversation',
+      phase: 'running',
+    });
+  });
+
+  it('closes a turn released while the microphone was still opening', async () => {
+    let open!: () => void;
+    const h = await page({ gate: new Promise((resolve) => (open = resolve)) });
+    const opening = h.state.beginTurn(true, true);
+    h.state.releaseMicrophone(true);
+    expect(h.state.endRequested).toBe(true);
+    open();
+    await drive(h.world.w.clock, opening);
+    expect(h.state.capturing).toBe(false);
+    expect(h.state.openingTurn).toBe(false);
+    expect(h.state.session?.currentTurn).toBeNull();
+    expect(recorder(h).stopped).toBe(true);
+  });
+
+  it('keeps the other side from starting while one side records', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    expect(h.state.microphoneEnabled(true)).toBe(false);
+    h.state.tapMicrophone(true);
+    expect(h.state.turnSideOther).toBe(false);
+    await drive(h.world.w.clock, h.state.endTurn());
+  });
+
+  it.each([
+    ['denied', 'microphone_permission_denied'],
+    ['blocked', 'microphone_permission_denied'],
+    ['restricted', 'permission_restricted'],
+    ['unavailable', 'device_unsupported'],
+  ])('refuses the turn when the microphone is %s, leaving no session', async (status, code) => {
+    const h = await page();
+    h.permission = status;
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    expect(h.toasts).toEqual([code]);
+    expect(h.state.session).toBeNull();
+    expect(h.state.openingTurn).toBe(false);
+  });
+
+  it('discards the empty session made for a first turn whose recorder fails to start', async () => {
+    const h = await page();
+    h.recorderFailure = new PrivateStateError('recorder_open_failed');
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    expect(h.toasts).toEqual(['recorder_open_failed']);
+    expect(h.state.session).toBeNull();
+    expect(h.world.service.liveSession).toBeNull();
+    expect(await h.world.w.rows()).toEqual([]);
+    expect(h.world.service.captureActivity.value).toBeNull();
+  });
+
+  it('releases the microphone and closes the turn when the session pauses itself', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    await recorder(h).write(CHUNK);
+    recorder(h).captureFailed();
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        while (h.state.capturing || h.state.stoppingCapture)
+          await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    const session = h.state.session!;
+    expect(h.toasts).toEqual(['Audio capture was interrupted; recorded content has been kept.']);
+    expect(session.phase).toBe('paused');
+    expect(session.pauseReason).toBe('audioFailed');
+    expect(session.currentTurn).toBeNull();
+    expect(session.elapsed).toBe(200);
+    expect(h.state.statusText()).toBe('Paused: audio could not be read');
+  });
+
+  it('pauses in the background mid-turn and tells the user once on return', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    await recorder(h).write(CHUNK);
+    h.lifecycle('paused');
+    expect(h.state.statusText()).toBe('Paused when the app went to the background');
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        while (h.state.stoppingCapture) await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    expect(h.state.session?.currentTurn).toBeNull();
+    h.lifecycle('resumed');
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    expect(h.toasts).toEqual([
+      'Recording stopped because the app went to the background. Start again to continue.',
+    ]);
+  });
+
+  it('keeps only the newest 8 translations waiting while the microphone is open', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    for (let i = 0; i < 10; i++) {
+      h.state.conversationDelivered({
+        isSelf: false,
+        targetLanguage: 'zh',
+        translatedText: `t${i}`,
+      } as TranslationSegment);
+    }
+    expect(h.spoken).toEqual([]);
+    expect(h.state.speechQueue.map((entry) => entry.text)).toEqual([
+      't2',
+      't3',
+      't4',
+      't5',
+      't6',
+      't7',
+      't8',
+      't9',
+    ]);
+    await drive(h.world.w.clock, h.state.endTurn());
+    // The facade answers each request as over at once, so the queue drains in order.
+    expect(h.spoken).toEqual(['t2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
+  });
+
+  it('says once that no voice speaks the language and goes on with the queue', async () => {
+    const h = await page();
+    h.speechId = -1;
+    h.state.speechQueue = [{ language: 'en', personal: false, text: 'next' }];
+    await h.state.speak('first', 'xx', false);
+    expect(h.toasts).toEqual([
+      'Voice unavailable for this language. Read the translation on screen.',
+      'Voice unavailable for this language. Read the translation on screen.',
+    ]);
+    expect(h.spoken).toEqual(['first', 'next']);
+    expect(h.state.speechQueue).toEqual([]);
+  });
+
+  it('saves two turns and opens the saved recording', async () => {
+    const h = await page();
+    for (const other of [false, true]) {
+      await drive(h.world.w.clock, h.state.beginTurn(other));
+      for (let i = 0; i < 10; i++) await recorder(h).write(CHUNK);
+      await drive(h.world.w.clock, h.state.endTurn());
+    }
+    await drive(h.world.w.clock, h.state.finish(true));
+    expect(h.opened).toHaveLength(1);
+    expect(h.state.session).toBeNull();
+    expect(h.world.service.liveSession).toBeNull();
+    expect(h.world.service.captureActivity.value).toBeNull();
+    const [row] = await h.world.w.rows('SELECT id, duration_ms FROM recordings');
+    expect(row?.['id']).toBe(h.opened[0]);
+  });
+
+  it('leaves a session whose save failed paused and Done enabled again', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    await drive(h.world.w.clock, h.state.endTurn());
+    await drive(h.world.w.clock, h.state.finish(true));
+    expect(h.toasts).toEqual(['translation_audio_empty']);
+    expect(h.state.finishing).toBe(false);
+    expect(h.state.session?.phase).toBe('paused');
+    expect(h.state.session?.pauseReason).toBe('user');
+    expect(h.state.doneEnabled).toBe(true);
+    expect(h.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,801 @@
+/**
+ * The conversation translation page's one state: the bound live session, the published badge,
+ * the push-to-talk turns with their microphone capture, the spoken translations and the finish.
+ */
+
+import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
+import type { Disposable } from '../../../../device/ports/clock';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { newId } from '../../../core/ids';
+import type { SessionScope } from '../../../core/session/session_scope';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { CaptureActivity, CaptureActivityPhase } from '../capture_activity';
+import type { TranslationLiveSession } from '../translation_live_session';
+import type { TranslationSegment } from '../translation_segment';
+import { TranslationCapture, type PageRecorder } from './translation_page_capture';
+import type {
+  ConversationSpeechScope,
+  TranslationPageDeps,
+  TranslationPageView,
+} from './translation_page_deps';
+import {
+  PAGE_TEXTS,
+  conversationStatus,
+  pick,
+  sessionTitle,
+  statusText,
+  type StatusFacts,
+} from './translation_page_texts';
+
+export type TranslationDisplayMode = 'split' | 'merged';
+
+interface QueuedSpeech {
+  readonly language: string;
+  readonly personal: boolean;
+  readonly text: string;
+}
+
+export const AUTOPLAY_KEY = 'is_translation_autoplay_enabled';
+const QUEUE_LIMIT = 8;
+
+const hasText = (text: string | null): text is string => text !== null && text.trim() !== '';
+const inFlight = (segment: TranslationSegment) =>
+  segment.translationStatus === 'capturing' ||
+  segment.translationStatus === 'pending' ||
+  segment.translationStatus === 'active';
+
+export class TranslationPageState {
+  sourceLanguage = 'zh';
+  targetLanguage = 'en';
+  session: TranslationLiveSession | null = null;
+  scope: SessionScope<AccountStore> | null = null;
+  finishing = false;
+  choosingFinish = false;
+  stoppingCapture = false;
+  readonly source = 'phone_mic';
+  inBackground = false;
+  stoppedByBackground = false;
+  level = 0;
+  speaking = false;
+  speakingRequest: number | null = null;
+  speechGeneration = 0;
+  personalVoiceNoticeShown = false;
+  displayMode: TranslationDisplayMode = 'split';
+  autoplay: boolean;
+  togglingAutoplay = false;
+  turnSideOther = false;
+  turnHeld = false;
+  openingTurn = false;
+  endRequested = false;
+  revising = false;
+  speechQueue: QueuedSpeech[] = [];
+  readonly ttsScope: ConversationSpeechScope = {
+    wantsPersonalVoice: true,
+    onPersonalVoiceFallback: null,
+  };
+  readonly capture: TranslationCapture;
+  private readonly _activityId = newId();
+  private _started = false;
+  private _disposed = false;
+  private _activityTimer: Disposable | null = null;
+  private _removeLifecycle: (() => void) | null = null;
+  private _removeSpeechDone: (() => void) | null = null;
+  private _removeLevels: (() => void) | null = null;
+  private _unlisten: (() => void) | null = null;
+
+  constructor(
+    private readonly _deps: TranslationPageDeps,
+    private readonly _view: TranslationPageView,
+  ) {
+    this.autoplay = _deps.preferences?.read(AUTOPLAY_KEY, true) ?? true;
+    this.capture = new TranslationCapture({
+      files: () => {
+        if (_deps.files === null) throw new PrivateStateError('device_unsupported');
+        return _deps.files;
+      },
+      clock: _deps.clock,
+      tmpFile: (name) => {
+        const store = this.scope?.store ?? _deps.scopes.current.store;
+        if (store === null) throw new PrivateStateError('account_store_unavailable');
+        return store.tmpFile(name);
+      },
+      newRecorder: () => this._newRecorder(),
+      readFailed: () => this.session?.pause('audioFailed'),
+      changed: () => this._redraw(),
+    });
+  }
+
+  get mounted(): boolean {
+    return this._started && !this._disposed && this._view.mounted;
+  }
+
+  /** Mounted, and the account the page was made for is still the current one. */
+  get owned(): boolean {
+    return this.mounted && (this.scope === null || this.scope.isCurrent);
+  }
+
+  get capturing(): boolean {
+    return this.capture.capturing;
+  }
+
+  get running(): boolean {
+    return this.session?.phase === 'running';
+  }
+
+  get segments(): readonly TranslationSegment[] {
+    return this.session?.segments ?? [];
+  }
+
+  get waitingResult(): boolean {
+    return this.segments.some(
+      (segment) =>
+        segment.turnRef !== null && inFlight(segment) && segment.translationStatus !== 'capturing',
+    );
+  }
+
+  get canReplay(): boolean {
+    return (
+      !this.capturing &&
+      !this.openingTurn &&
+      !this.finishing &&
+      this.session !== null &&
+      this.session.phase !== 'closing'
+    );
+  }
+
+  get pairEnabled(): boolean {
+    return !this.capturing && !this.openingTurn && !this.finishing;
+  }
+
+  get doneEnabled(): boolean {
+    return (
+      this.owned &&
+      !this.choosingFinish &&
+      !this.finishing &&
+      !this.stoppingCapture &&
+      !this.capturing &&
+      !this.openingTurn &&
+      !this.revising
+    );
+  }
+
+  get readingEnabled(): boolean {
+    return this.owned && !this.finishing;
+  }
+
+  statusFacts(): StatusFacts {
+    return {
+      finishing: this.finishing,
+      phase: this.session?.phase ?? null,
+      pauseReason: this.session?.pauseReason ?? null,
+      openingTurn: this.openingTurn,
+      capturing: this.capturing,
+      waitingResult: this.waitingResult,
+      speaking: this.speaking,
+      turnLanguage: this.turnSideOther ? this.targetLanguage : this.sourceLanguage,
+    };
+  }
+
+  statusText(): string {
+    return statusText(this._view.zh, this.statusFacts());
+  }
+
+  conversationStatus(): string {
+    return conversationStatus(this._view.zh, this.statusFacts());
+  }
+
+  // Life of the page.
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const deps = this._deps;
+    this._removeLifecycle = deps.lifecycle?.addListener((state) => this._lifecycle(state)) ?? null;
+    this.scope = deps.scopes.current;
+    const existing = deps.translation.liveSession;
+    if (existing !== null && existing.recording.sessionType === 'conversation') {
+      this._bind(existing);
+      this.sourceLanguage = existing.sourceLanguage;
+      this.targetLanguage = existing.targetLanguage;
+    }
+    this._activityTimer = deps.clock.setInterval(() => this.publishActivity(), 1000);
+    this._removeSpeechDone = deps.speech.completions().listen((id) => this._speechDone(id));
+    this.publishActivity();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._activityTimer?.dispose();
+    this._activityTimer = null;
+    this._removeLevels?.();
+    this._removeLevels = null;
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this._unbindListener();
+    void this.capture.stop().catch(() => undefined);
+    this.clearConversationSpeechQueue();
+    this._removeSpeechDone?.();
+    this._removeSpeechDone = null;
+    this._deps.speech.stopTranslated(this.ttsScope).catch(() => undefined);
+  }
+
+  private _redraw(): void {
+    if (this.mounted) this._view.rebuild();
+  }
+
+  private _bind(session: TranslationLiveSession): void {
+    this._unbindListener();
+    const listener = () => this._sessionChanged(session);
+    session.addListener(listener);
+    this._unlisten = () => session.removeListener(listener);
+    session.onDelivered = (segment) => {
+      if (this.session === session) this.conversationDelivered(segment);
+    };
+    session.onUnrecognized = () => {
+      if (this.session === session && this.owned)
+        this._view.info(pick(this._view.zh, PAGE_TEXTS.unrecognized));
+    };
+    session.onLimit = () => {
+      if (this.session === session) this._limitReached();
+    };
+    this.session = session;
+    this.scope = session.deps.scope as SessionScope<AccountStore>;
+    this._redraw();
+  }
+
+  private _unbindListener(): void {
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  // The frame.
+
+  async ensureSession(): Promise<TranslationLiveSession | null> {
+    if (this.session !== null) return this.session;
+    const zone = this._deps.timeZone();
+    if (!this.mounted) return null;
+    const zh = this._view.zh;
+    const session = await this._deps.translation.startSession({
+      otherLabel: pick(zh, PAGE_TEXTS.otherSide),
+      selfLabel: pick(zh, PAGE_TEXTS.you),
+      sessionType: 'conversation',
+      sourceLanguage: this.sourceLanguage,
+      sourceType: this.source,
+      targetLanguage: this.targetLanguage,
+      timeZone: zone,
+      title: sessionTitle(
+        zh,
+        this.sourceLanguage,
+        this.targetLanguage,
+        this._deps.clock.now(),
+        zone,
+      ),
+    });
+    this._bind(session);
+    return session;
+  }
+
+  publishActivity(): void {
+    if (!this.owned) return;
+    const translation = this._deps.translation;
+    const session = this.session;
+    if (session === null) {
+      translation.clearActivity(this._activityId);
+      return;
+    }
+    const phases: Record<string, CaptureActivityPhase> = {
+      preparing: 'starting',
+      running: 'running',
+      paused: 'paused',
+      closing: 'closing',
+    };
+    const running = session.phase === 'running';
+    const activity: CaptureActivity = {
+      key: this._activityId,
+      kind: 'conversation',
+      phase: phases[session.phase] ?? 'running',
+      elapsed: session.elapsed,
+      level: running && this.capturing ? this.level : 0,
+      speaking: running && this.speaking,
+    };
+    const shown = translation.captureActivity.value;
+    if (
+      shown === null ||
+      shown.key !== activity.key ||
+      shown.phase !== activity.phase ||
+      shown.elapsed !== activity.elapsed ||
+      shown.level !== activity.level ||
+      shown.speaking !== activity.speaking
+    )
+      translation.updateActivity(activity);
+  }
+
+  private _sessionChanged(session: TranslationLiveSession): void {
+    if (!this.mounted || this.session !== session) return;
+    if (
+      session.phase === 'paused' &&
+      (this.capturing || session.currentTurn !== null) &&
+      !this.stoppingCapture &&
+      !this.finishing
+    ) {
+      this.stoppingCapture = true;
+      void this.capture
+        .stop((bytes) => session.turnAudio(bytes))
+        .then(() => session.endTurn())
+        .catch(() => undefined)
+        .finally(() => {
+          this.stoppingCapture = false;
+          this._redraw();
+          this.publishActivity();
+        });
+    }
+    this._redraw();
+    this.publishActivity();
+  }
+
+  private _limitReached(): void {
+    if (!this.mounted || this.session === null) return;
+    this._view.info(pick(this._view.zh, PAGE_TEXTS.limit));
+    void this.finish(true);
+  }
+
+  async endWithChoice(): Promise<void> {
+    if (this.choosingFinish || this.finishing || this.revising) return;
+    const session = this.session;
+    if (session === null) {
+      this.minimize();
+      return;
+    }
+    this.choosingFinish = true;
+    this._redraw();
+    try {
+      const action = await this._view.chooseFinish();
+      if (action !== undefined && this.mounted && this.session === session)
+        await this.finish(action !== 'discard');
+    } finally {
+      this.choosingFinish = false;
+      this._redraw();
+    }
+  }
+
+  /** Set by the host: hides the page. */
+  onMinimize: () => void = () => undefined;
+
+  minimize(): void {
+    this.publishActivity();
+    this.onMinimize();
+  }
+
+  async finish(save: boolean): Promise<void> {
+    const session = this.session;
+    if (session === null || this.finishing) return;
+    this.finishing = true;
+    this._redraw();
+    this.publishActivity();
+    const translation = this._deps.translation;
+    try {
+      await this.capture.stop(save ? (bytes) => session.turnAudio(bytes) : undefined);
+      this.clearConversationSpeechQueue();
+      await this.stopSpeech();
+      if (save) {
+        const id = await session.save();
+        translation.finishSession(session);
+        void this._deps.reloadRecordings().catch(() => undefined);
+        if (!this.mounted) return;
+        if (session.segments.some((segment) => !hasText(segment.translatedText)))
+          this._view.error(pick(this._view.zh, PAGE_TEXTS.incomplete));
+        const root = this._view.root();
+        this._resetAfterFinish();
+        this.minimize();
+        if (root.mounted) await this._deps.openRecordingDetail(root, id);
+      } else {
+        await session.discard();
+        translation.finishSession(session);
+        if (!this.mounted) return;
+        this._resetAfterFinish();
+        this.minimize();
+      }
+    } catch (error) {
+      if (error instanceof SessionChangedException || !this.mounted) return;
+      this._view.errorOf(error);
+      this.finishing = false;
+      this._redraw();
+      if (session.phase === 'running' || session.phase === 'preparing') session.pause('user');
+    }
+  }
+
+  private _resetAfterFinish(): void {
+    this._unbindListener();
+    this.personalVoiceNoticeShown = false;
+    const session = this.session;
+    if (session !== null) {
+      session.onDelivered = null;
+      session.onUnrecognized = null;
+      session.onLimit = null;
+    }
+    this.session = null;
+    this.finishing = false;
+    this._redraw();
+    this._deps.translation.clearActivity(this._activityId);
+  }
+
+  pickPair(): void {
+    if (!this.pairEnabled) return;
+    [this.sourceLanguage, this.targetLanguage] = [this.targetLanguage, this.sourceLanguage];
+    this._redraw();
+    this.session?.swapDirection();
+  }
+
+  private _lifecycle(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this.inBackground = true;
+      const session = this.session;
+      if (session !== null && session.phase === 'running') {
+        const wasCapturing = this.capturing;
+        this.stoppingCapture = true;
+        void this.capture
+          .stop((bytes) => session.turnAudio(bytes))
+          .then(() => session.endTurn())
+          .then(() => {
+            this.clearConversationSpeechQueue();
+            return this.stopSpeech();
+          })
+          .catch(() => undefined)
+          .finally(() => {
+            this.stoppingCapture = false;
+            this._redraw();
+          });
+        session.pause('background');
+        if (wasCapturing) this.stoppedByBackground = true;
+        this.publishActivity();
+      }
+    } else {
+      this.inBackground = false;
+      if (this.stoppedByBackground) {
+        this.stoppedByBackground = false;
+        if (this.mounted) this._view.info(pick(this._view.zh, PAGE_TEXTS.backgroundStopped));
+      }
+      this.session?.settle().catch(() => undefined);
+    }
+    this._redraw();
+  }
+
+  // Capture and speech.
+
+  private _newRecorder(): PageRecorder {
+    const make = this._deps.newRecorder;
+    if (make === null) throw new PrivateStateError('device_unsupported');
+    const recorder = make();
+    recorder.captureFailed = () => {
+      if (!this.owned || this.capture.recorder !== recorder) return;
+      this._view.error(pick(this._view.zh, PAGE_TEXTS.interrupted));
+      this.session?.pause('audioFailed');
+    };
+    return recorder;
+  }
+
+  async ensureMicrophonePermission(scope: SessionScope<AccountStore>): Promise<void> {
+    const status = await this._deps.microphone(() => scope.ensureCurrent());
+    if (status === 'granted') return;
+    if (status === 'unavailable') throw new PrivateStateError('device_unsupported');
+    if (status === 'restricted') throw new PrivateStateError('permission_restricted');
+    throw new PrivateStateError('microphone_permission_denied');
+  }
+
+  async startCapture(session: TranslationLiveSession): Promise<void> {
+    await this.ensureMicrophonePermission(session.deps.scope as SessionScope<AccountStore>);
+    const recorder = this._newRecorder();
+    recorder.scopeGuard = () => session.deps.scope.ensureCurrent();
+    this.watchLevels(recorder);
+    await this.capture.start(
+      recorder,
+      session.recording.uid,
+      pick(this._view.zh, PAGE_TEXTS.title),
+      (bytes) => session.turnAudio(bytes),
+    );
+  }
+
+  watchLevels(recorder: PageRecorder): void {
+    this._removeLevels?.();
+    this.level = 0;
+    this._removeLevels = recorder.levels.listen((value) => {
+      if (!this.owned || this.capture.recorder !== recorder) return;
+      this.level = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+      this.publishActivity();
+    });
+  }
+
+  async speak(text: string, language: string, personal: boolean, replay = false): Promise<void> {
+    if (replay && !(await this.stopSpeech())) return;
+    const generation = ++this.speechGeneration;
+    const eligible = () =>
+      this.owned &&
+      this.speechGeneration === generation &&
+      !this.capturing &&
+      this.session?.phase !== 'closing';
+    this.ttsScope.wantsPersonalVoice = personal;
+    this.ttsScope.onPersonalVoiceFallback = () => {
+      if (eligible() && personal && !this.personalVoiceNoticeShown) {
+        this.personalVoiceNoticeShown = true;
+        this._view.info(pick(this._view.zh, PAGE_TEXTS.personalFallback));
+      }
+    };
+    const speech = this._deps.speech;
+    const id = replay
+      ? await speech.replayTranslated(text, eligible, language, this.ttsScope)
+      : await speech.speakTranslated(text, eligible, language, this.ttsScope);
+    if (!eligible() || !this.mounted) return;
+    if (id < 0 || speech.didFail(id)) {
+      this._view.error(pick(this._view.zh, PAGE_TEXTS.voiceUnavailable));
+      this._drainConversationSpeechQueue();
+    } else if (speech.isPending(id)) {
+      this.speaking = true;
+      this.speakingRequest = id;
+      this._redraw();
+      this.publishActivity();
+    } else {
+      this._drainConversationSpeechQueue();
+    }
+  }
+
+  private _speechDone(id: number): void {
+    if (!this.mounted || id !== this.speakingRequest) return;
+    this.speaking = false;
+    this.speakingRequest = null;
+    this._redraw();
+    if (this._deps.speech.didFail(id) && this.owned)
+      this._view.error(pick(this._view.zh, PAGE_TEXTS.voiceUnavailable));
+    this._drainConversationSpeechQueue();
+  }
+
+  async stopSpeech(): Promise<boolean> {
+    this.speechGeneration += 1;
+    try {
+      await this._deps.speech.stopTranslated(this.ttsScope);
+    } catch (error) {
+      if (this.mounted) this._view.errorOf(error);
+      return false;
+    }
+    this.speaking = false;
+    this.speakingRequest = null;
+    this._redraw();
+    return true;
+  }
+
+  // The conversation.
+
+  async beginTurn(other: boolean, held = false): Promise<void> {
+    if (this.openingTurn || this.capturing || this.finishing || this.inBackground) return;
+    this.openingTurn = true;
+    this.turnSideOther = other;
+    this.turnHeld = held;
+    this.endRequested = false;
+    this._redraw();
+    const hadSession = this.session !== null;
+    const stoppedEarly = () => {
+      this.endRequested = false;
+      this.openingTurn = false;
+      this._redraw();
+      this.publishActivity();
+    };
+    this.clearConversationSpeechQueue();
+    if (!(await this.stopSpeech())) {
+      stoppedEarly();
+      return;
+    }
+    let made: TranslationLiveSession | null = null;
+    try {
+      await this.ensureMicrophonePermission(this.session?.deps.scope ?? this._deps.scopes.current);
+      if (!this.mounted || this.finishing) return stoppedEarly();
+      const session = await this.ensureSession();
+      if (!hadSession) made = session;
+      if (session === null || !this.mounted || this.session !== session || this.finishing)
+        return stoppedEarly();
+      if (session.phase === 'paused') session.resume();
+      await session.beginTurn(!other);
+      if (!this.mounted || this.session !== session || this.finishing) {
+        if (session.currentTurn !== null) await session.endTurn();
+        return stoppedEarly();
+      }
+      await this.startCapture(session);
+    } catch (error) {
+      try {
+        await this._turnFailed(made, error);
+      } finally {
+        this.endRequested = false;
+        this.openingTurn = false;
+        this._redraw();
+        this.publishActivity();
+      }
+      return;
+    }
+    const ended = this.endRequested;
+    this.endRequested = false;
+    this.openingTurn = false;
+    this._redraw();
+    this.publishActivity();
+    if (ended && this.mounted && this.capturing) await this.endTurn();
+  }
+
+  private async _turnFailed(made: TranslationLiveSession | null, error: unknown): Promise<void> {
+    const session = this.session;
+    if (made !== null && session === made && made.elapsed === 0) {
+      await made.discard().catch(() => undefined);
+      this._deps.translation.finishSession(made);
+      if (this.mounted) this._resetAfterFinish();
+    } else if (session !== null && session.currentTurn !== null) {
+      await session.endTurn();
+    }
+    if (this.mounted && !(error instanceof SessionChangedException)) this._view.errorOf(error);
+  }
+
+  async endTurn(): Promise<void> {
+    if (this.openingTurn && !this.capturing) {
+      this.endRequested = true;
+      this._redraw();
+      return;
+    }
+    const session = this.session;
+    if (session === null || !this.capturing) return;
+    await this.capture.stop((bytes) => session.turnAudio(bytes));
+    try {
+      await session.endTurn();
+    } finally {
+      this.endRequested = false;
+      this._redraw();
+      this.publishActivity();
+      this._drainConversationSpeechQueue();
+    }
+  }
+
+  /** A tap on one side's push-to-talk button. */
+  tapMicrophone(other: boolean): void {
+    if (!this.microphoneEnabled(other)) return;
+    if (this.capturing && this.turnSideOther === other)
+      void this.endTurn().catch((e: unknown) => this._failed(e));
+    else if (this.openingTurn && this.turnSideOther === other) void this.endTurn();
+    else if (!this.capturing && !this.openingTurn) void this.beginTurn(other);
+  }
+
+  /** The start of a hold on one side's button. */
+  holdMicrophone(other: boolean): void {
+    if (this.microphoneEnabled(other) && !this.capturing && !this.openingTurn)
+      void this.beginTurn(other, true);
+  }
+
+  /** A hold let go (or cancelled). */
+  releaseMicrophone(other: boolean): void {
+    if (this.turnHeld && this.turnSideOther === other)
+      void this.endTurn().catch((e: unknown) => this._failed(e));
+  }
+
+  microphoneEnabled(other: boolean): boolean {
+    const busy = this.capturing || this.openingTurn;
+    const phase = this.session?.phase;
+    const blocked =
+      this.finishing ||
+      this.revising ||
+      (phase !== undefined && phase !== 'running' && phase !== 'paused');
+    return !blocked && (!busy || other === this.turnSideOther);
+  }
+
+  private _failed(error: unknown): void {
+    if (this.mounted) this._view.errorOf(error);
+  }
+
+  conversationDelivered(segment: TranslationSegment): void {
+    if (!this.autoplay || !this.owned) return;
+    const text = segment.translatedText;
+    if (segment.targetLanguage === null || !hasText(text)) return;
+    const entry = {
+      language: segment.targetLanguage,
+      personal: segment.isSelf && this._deps.personalVoiceEnabled(),
+      text,
+    };
+    if (this.capturing || this.speaking) {
+      if (this.speechQueue.length >= QUEUE_LIMIT)
+        this.speechQueue = this.speechQueue.slice(this.speechQueue.length - QUEUE_LIMIT + 1);
+      this.speechQueue = [...this.speechQueue, entry];
+    } else {
+      void this.speak(entry.text, entry.language, entry.personal);
+    }
+  }
+
+  private _drainConversationSpeechQueue(): void {
+    if (!this.autoplay || !this.owned || this.capturing || this.speaking) return;
+    if (this.speechQueue.length === 0 || this.session?.phase === 'closing') return;
+    const [next, ...rest] = this.speechQueue;
+    this.speechQueue = rest;
+    if (next !== undefined) void this.speak(next.text, next.language, next.personal);
+  }
+
+  clearConversationSpeechQueue(): void {
+    this.speechQueue = [];
+  }
+
+  replay(segment: TranslationSegment): void {
+    const text = segment.translatedText;
+    if (!this.canReplay || !hasText(text)) return;
+    this.clearConversationSpeechQueue();
+    const personal = segment.isSelf && this._deps.personalVoiceEnabled();
+    void this.speak(text, segment.targetLanguage ?? this.targetLanguage, personal, true);
+  }
+
+  async toggleConversationSpeak(): Promise<void> {
+    const preferences = this._deps.preferences;
+    if (this.togglingAutoplay || preferences === null || !preferences.settled) return;
+    const next = !this.autoplay;
+    this.togglingAutoplay = true;
+    this.autoplay = next;
+    this._redraw();
+    if (!next) {
+      this.clearConversationSpeechQueue();
+      void this.stopSpeech();
+    }
+    try {
+      await preferences.write(AUTOPLAY_KEY, next);
+    } catch (error) {
+      if (this.mounted) {
+        this.autoplay = preferences.read(AUTOPLAY_KEY, true);
+        this._redraw();
+        this._view.errorOf(error);
+      }
+    } finally {
+      this.togglingAutoplay = false;
+    }
+  }
+
+  toggleDisplay(): void {
+    this.displayMode = this.displayMode === 'split' ? 'merged' : 'split';
+    this._redraw();
+  }
+
+  retryEnabled(): boolean {
+    return !this.capturing && !this.openingTurn && !this.finishing && !this.revising;
+  }
+
+  async retrySegment(segment: TranslationSegment): Promise<void> {
+    const session = this.session;
+    if (session === null || !this.retryEnabled() || inFlight(segment)) return;
+    try {
+      if (session.phase === 'paused') session.resume();
+      await session.retrySegment(segment.id);
+    } catch (error) {
+      this._failed(error);
+    }
+  }
+
+  correctEnabled(): boolean {
+    const phase = this.session?.phase;
+    return (
+      !this.capturing &&
+      !this.openingTurn &&
+      !this.finishing &&
+      (phase === 'running' || phase === 'paused')
+    );
+  }
+
+  async reviseSegment(segment: TranslationSegment): Promise<void> {
+    const session = this.session;
+    if (session === null || inFlight(segment) || this.revising) return;
+    this.revising = true;
+    this._redraw();
+    try {
+      const text = await this._view.reviseOriginal(
+        pick(this._view.zh, PAGE_TEXTS.correct),
+        segment.text ?? '',
+      );
+      if (text !== undefined && this.mounted && this.session === session)
+        await session.reviseOriginal(segment.id, text);
+    } catch (error) {
+      this._failed(error);
+    } finally {
+      this.revising = false;
+      this._redraw();
+    }
+  }
+}
+
+export const segmentInFlight = inFlight;
+export const segmentHasText = hasText;

@@ -1,0 +1,35 @@
+/** The conversation translation page's dependencies, taken from the app controller. */
+
+import type { PrivateController } from '../../../app/controller/private_controller';
+import { ensureSystemPermission } from '../../../platform/access/system_permission';
+import { PhoneRecorder } from '../../recording/capture/phone_recorder';
+import type { TranslationPageDeps } from './translation_page_deps';
+
+export function translationPageDepsOf(controller: PrivateController): TranslationPageDeps {
+  const device = controller.captureDevice;
+  return {
+    translation: controller.translation,
+    scopes: controller.sessionScopes,
+    files: device?.files ?? null,
+    newRecorder:
+      device === null
+        ? null
+        : () =>
+            new PhoneRecorder({
+              files: device.files,
+              recorders: device.recorders,
+              phoneCapture: device.phoneCapture,
+              clock: controller.clock,
+            }),
+    microphone: async (ensureCurrent) =>
+      (await ensureSystemPermission('microphone', ensureCurrent)).status,
+    speech: controller.tts,
+    preferences: controller.preferences,
+    personalVoiceEnabled: () => controller.voiceprint.personalVoiceEnabled,
+    lifecycle: controller.lifecycle,
+    timeZone: controller.timeZone,
+    clock: controller.clock,
+    openRecordingDetail: (context, id) => controller.pageNav.openRecordingDetail(context, { id }),
+    reloadRecordings: async () => undefined,
+  };
+}
