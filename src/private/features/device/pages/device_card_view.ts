@@ -10,6 +10,8 @@ export type { ServerDeviceRecord as BoundDevice } from '../card/card_relation';
 
 /** The app-wide card service as the device pages use it. */
 export interface DevicePagesCard {
+  addListener(listener: () => void): unknown;
+  removeListener(listener: () => void): void;
   readonly device: DeviceIdentity | null;
   readonly coordinator: { readonly ready: boolean; readonly linkConnected: boolean };
   readonly cachedCard: CachedCard | null;
@@ -35,8 +37,6 @@ export interface DevicePagesCard {
   refreshProfile(): Promise<void>;
   refreshFirmwareAvailability(): Promise<void>;
   readBattery(): Promise<void>;
-  addListener(listener: () => void): unknown;
-  removeListener(listener: () => void): void;
 }
 
 /** The live firmware session of one card, as the summary line reads it. */
