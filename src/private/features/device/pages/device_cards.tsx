@@ -24,9 +24,11 @@ function CardFrame({
   testId,
   onTap,
   dimmed = false,
+  label,
   children,
 }: {
   testId: string;
+  label?: string;
   onTap?: (() => void) | undefined;
   dimmed?: boolean;
   children: ReactNode;
@@ -43,13 +45,27 @@ function CardFrame({
     opacity: dimmed ? 0.5 : 1,
     textAlign: 'start' as const,
   };
-  return onTap ? (
-    <KelPressable component="div" data-testid={testId} onClick={onTap} sx={style}>
-      {children}
-    </KelPressable>
-  ) : (
-    <div data-testid={testId} style={style}>
-      {children}
+  // The tap target is a layer under the content, so the card's buttons are not nested in it.
+  return (
+    <div data-testid={testId} style={{ ...style, position: 'relative' }}>
+      {onTap ? (
+        <KelPressable
+          aria-label={label}
+          onClick={onTap}
+          sx={{ position: 'absolute', inset: 0, borderRadius: '12px' }}
+        />
+      ) : null}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          position: 'relative',
+          pointerEvents: onTap ? 'none' : undefined,
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
@@ -129,6 +145,7 @@ export function DeviceListCard({
   const recalled = device['isRecalled'] === true;
   const frozen = !recalled && device['isFrozen'] === true;
   const serverOnly = device['serverOnly'] === true;
+  const name = trimmed(device['name']);
   const { connected, bound, inSetup } = facts;
   let status: string | null = null;
   if (bound || connected || inSetup) {
@@ -194,7 +211,11 @@ export function DeviceListCard({
     );
   }
   return (
-    <CardFrame testId={`private-device-card-${id}`} onTap={bound ? open : undefined}>
+    <CardFrame
+      testId={`private-device-card-${id}`}
+      onTap={bound ? open : undefined}
+      label={name !== '' ? name : say('我的录音卡', 'My recorder')}
+    >
       <CardHeading
         device={device}
         say={say}
@@ -229,8 +250,13 @@ export function DeviceListCard({
         </div>
       ) : null}
       <div
-        style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}
-        onClick={(event) => event.stopPropagation()}
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          gap: 8,
+          flexWrap: 'wrap',
+          pointerEvents: 'auto',
+        }}
       >
         {buttons}
       </div>

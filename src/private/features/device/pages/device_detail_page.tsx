@@ -108,6 +108,8 @@ export function DeviceDetail({
     controller.card.addListener(changed);
     const removeRevision = firmwareRevision.addListener(changed);
     state.start(refreshRelation);
+    // Ownership needs the page mounted: draw once more now that it is.
+    rebuild();
     return () => {
       controller.card.removeListener(changed);
       removeRevision();

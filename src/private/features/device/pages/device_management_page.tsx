@@ -133,6 +133,7 @@ export function PrivateDeviceManagementPage({
     };
     controller.card.addListener(changed);
     state.start();
+    rebuild();
     return () => {
       controller.card.removeListener(changed);
       state.dispose();
@@ -164,6 +165,7 @@ export function PrivateDeviceManagementPage({
   const muted = argbToCss(colors.muted);
   const notice = (testId: string, heading: string, body: string, spinner = false) => (
     <section
+      key={testId}
       data-testid={testId}
       role="status"
       style={{

@@ -56,6 +56,8 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
   const [submitting, setSubmitting] = useState(false);
   const [challengeId, setChallengeId] = useState<string | null>(null);
   const challenge = useRef<string | null>(null);
+  // The button and the form's Enter both submit: one request at a time, before any redraw.
+  const inFlight = useRef(false);
   const codeInput = useRef<HTMLInputElement>(null);
   const serial = normSn(device['sn']);
 
@@ -103,7 +105,8 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
 
   const submit = async () => {
     const id = challenge.current;
-    if (!ready || id === null) return;
+    if (!ready || id === null || inFlight.current) return;
+    inFlight.current = true;
     setSubmitting(true);
     const raw = device['sn'];
     try {
@@ -115,6 +118,7 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
         releaseChallengeSlot.forget(id);
         setCode('');
       }
+      inFlight.current = false;
       setSubmitting(false);
       KelFeedback.error(view, privateFailureLabelOf(view, error));
       return;
