@@ -137,6 +137,66 @@ describe('the device entry', () => {
   });
 });
 
+describe('the add page', () => {
+  const order = () =>
+    [...document.querySelectorAll('[data-testid^="private-device-card-"]')].map((card) =>
+      card.getAttribute('data-testid')!.slice('private-device-card-'.length),
+    );
+
+  it('keeps the order of shown cards while signals change, and re-sorts once at the end', async () => {
+    const controller = new FakeDeviceController();
+    let endScan: () => void = () => undefined;
+    controller.card.scanGate = new Promise((resolve) => (endScan = resolve));
+    const { navigator } = showHome('en');
+    void pushPage(navigator, () => (
+      <PrivateDeviceManagementPage controller={controller} addMode returnBound={false} />
+    ));
+    await until(() => expect(maybe('private-device-searching')).not.toBeNull());
+    const publish = (list: ReturnType<typeof found>[]) =>
+      act(() => {
+        controller.card.candidates = list;
+        controller.card.notify();
+      });
+    publish([found('a', -70), found('b', -50)]);
+    await settle();
+    expect(order()).toEqual(['b', 'a']);
+    publish([found('a', -30), found('b', -90), found('c', -60, { sn: '', model: '' })]);
+    await settle();
+    expect(order()).toEqual(['b', 'c', 'a']);
+    expect(byId('private-device-card-c').textContent).toContain(
+      "The device's full information couldn't be read, so it can't be linked yet.",
+    );
+    act(() => endScan());
+    await until(() => expect(order()).toEqual(['a', 'c', 'b']));
+    await expectAccessible();
+  });
+
+  it('opens the detail when the bind failed after the server relation was made', async () => {
+    const controller = new FakeDeviceController();
+    controller.card.scanSteps = [[found('a', -60)]];
+    controller.card.bindFailure = PrivateApiException.of(503, 'device_connect_failed');
+    await entry(controller);
+    await until(() => expect(maybe('private-device-scan-hint')).not.toBeNull());
+    await press('private-device-bind-a');
+    await until(() => expect(maybe('private-device-summary')).not.toBeNull());
+    expect(toast()).not.toBeNull();
+  });
+
+  it('says nothing was found after an empty scan, and nothing after a refused permission', async () => {
+    const controller = new FakeDeviceController();
+    await entry(controller, 'zh');
+    await until(() => expect(maybe('private-device-scan-empty')).not.toBeNull());
+    expect(byId('private-device-scan-empty').textContent).toContain('未搜索到可用录音卡');
+    cleanup();
+    installPlatformAccessChannel(null);
+    const refused = new FakeDeviceController();
+    await entry(refused, 'en');
+    await until(() => expect(toast()).not.toBeNull());
+    expect(refused.card.calls).not.toContain('scan');
+    expect(maybe('private-device-scan-empty')).toBeNull();
+  });
+});
+
 describe('the detail page', () => {
   it('reads the transfer at 42.7 % and keeps "Disconnect" disabled after a link drop', async () => {
     const controller = new FakeDeviceController();

@@ -30,7 +30,7 @@ export function CardPicture({ height, colors }: { height: number; colors: Privat
       height={height}
       width={(height * 64) / 96}
       aria-hidden="true"
-      data-testid="private-device-card-picture"
+      data-testid="private-device-picture"
     >
       <rect x="4" y="2" width="56" height="92" rx="10" fill={line} stroke={ink} strokeWidth="2" />
       {[0, 1, 2, 3].map((row) => (
