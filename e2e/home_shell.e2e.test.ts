@@ -13,7 +13,7 @@ const signIn = (page: Page, identifier: string) => signInWith(page, codes, ident
 
 const meRows = [
   ['private-my-account', 'private-account'],
-  ['private-my-devices', 'private-unavailable-page'],
+  ['private-my-devices', 'private-device-page'],
   ['private-my-row-CompanyProfilePage', 'private-company-profile-page'],
   ['private-my-voiceprint', 'private-voiceprint-page'],
   ['private-my-row-PrivatePreferencesPage', 'private-preferences-page'],

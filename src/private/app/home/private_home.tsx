@@ -12,6 +12,8 @@ import type { PrivateController } from '../controller/private_controller';
 import { PrivateUnavailablePage } from '../me/unavailable_page';
 import { pushVoiceprintPage } from '../me/voiceprint_page_entry';
 import { pushBackupPage } from '../me/backup_page_entry';
+import { openDeviceEntry } from '../../features/device/pages/device_entry';
+import { pushDeviceManagementPage } from '../../features/device/pages/device_management_page';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { PeriodReportProfileRow } from '../../features/reports/screens/report_profile_row';
@@ -508,6 +510,12 @@ export function PrivateHome(props: PrivateHomeProps) {
     if (row.page === 'PeriodReportListPage') {
       return pushPeriodReportListPage(stack, controller, meRouteName(row.page));
     }
+    if (row.page === 'PrivateDeviceManagementPage') {
+      return pushDeviceManagementPage(stack, controller, {
+        addMode: false,
+        name: meRouteName(row.page),
+      });
+    }
     if (row.page === 'PrivateVoiceprintPage') {
       return pushVoiceprintPage(stack, controller, meRouteName(row.page));
     }
@@ -610,8 +618,9 @@ export function PrivateHome(props: PrivateHomeProps) {
                 : () =>
                     void pending.runPending(deviceKey, async () => {
                       await controller.card.syncBoundAndReconnect().catch(() => {});
-                      if (view.mounted && tab === 0)
-                        await pushUnavailable('我的录音卡', 'My recorder');
+                      if (view.mounted && tab === 0) {
+                        await openDeviceEntry(view, controller, () => view.mounted);
+                      }
                     })
             }
           />

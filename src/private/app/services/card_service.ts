@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../../device/ports/clock';
+import type { DevicePagesCard } from '../../features/device/pages/device_card_view';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
@@ -38,7 +39,12 @@ export interface CardServiceDeps {
   readonly importRun?: PrivateCardServiceDeps['importRun'];
 }
 
-export interface CardService extends PrivateObservable, CaptureCardControl {
+/** Also what the device pages read and call. */
+export interface CardService
+  extends
+    PrivateObservable,
+    CaptureCardControl,
+    Omit<DevicePagesCard, 'addListener' | 'removeListener'> {
   /** The bound card's serial while it is connected, ready and without a recorded problem. */
   readonly readySerial: string | null;
   admitOnline(): Promise<void>;

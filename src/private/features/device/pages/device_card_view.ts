@@ -1,0 +1,47 @@
+/** The card service's state and operations as the device pages use them. */
+
+import type { CachedCard } from '../../../core/net/server_data_cache';
+import type { AilyworldDiskUsage } from '../card/card_storage';
+import type { ServerDeviceRecord } from '../card/card_relation';
+import type { DeviceSetupPhase } from '../device_binding_coordinator';
+import type { DeviceIdentity } from '../observed_device_identity';
+
+export type { ServerDeviceRecord as BoundDevice } from '../card/card_relation';
+
+/** The app-wide card service as the device pages use it. */
+export interface DevicePagesCard {
+  addListener(listener: () => void): unknown;
+  removeListener(listener: () => void): void;
+  readonly device: DeviceIdentity | null;
+  readonly coordinator: { readonly ready: boolean; readonly linkConnected: boolean };
+  readonly cachedCard: CachedCard | null;
+  readonly cachedCardKnown: boolean;
+  readonly relationError: string | null;
+  readonly setupPhase: DeviceSetupPhase | null;
+  /** The serial of the card being set up. */
+  readonly connectingSerial: string | null;
+  readonly candidates: readonly DeviceIdentity[];
+  readonly firmwareOperationActive: boolean;
+  readonly firmwareUpdateAvailable: boolean;
+  readonly batteryLevel: number | null;
+  readonly storage: AilyworldDiskUsage | null;
+  /** The connected card's firmware text, where the card's profile read provides one. */
+  readonly firmwareVersion?: string | null;
+  refreshDevices(): Promise<ServerDeviceRecord[]>;
+  scan(): Promise<unknown>;
+  stopScan(): void;
+  bind(identity: DeviceIdentity): Promise<void>;
+  unbind(challengeRef: string, code: string, serial?: string | null): Promise<void>;
+  reconnect(manual?: boolean): Promise<void>;
+  disconnect(manual?: boolean): Promise<void>;
+  refreshProfile(): Promise<void>;
+  refreshFirmwareAvailability(): Promise<void>;
+  readBattery(): Promise<void>;
+}
+
+/** The live firmware session of one card, as the summary line reads it. */
+export interface FirmwareSessionView {
+  readonly busy: boolean;
+  readonly stage: string;
+  readonly transferFraction: number | null;
+}

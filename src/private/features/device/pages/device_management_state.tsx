@@ -1,0 +1,216 @@
+/**
+ * The state of the device management page: the bound list with its cached fallback, the scan for
+ * nearby cards with their stable order, and the device actions of its cards.
+ */
+
+import { PrivateApiException } from '../../../core/net/private_api_exception';
+import type { PrivateActionPending } from '../../../ui/journey/action_pending';
+import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import type { DeviceIdentity } from '../observed_device_identity';
+import { runDeviceAction } from './device_actions';
+import {
+  boundRecordFor,
+  deviceActionKey,
+  deviceFromBound,
+  normSn,
+  sameSn,
+  type DeviceAction,
+} from './device_descriptors';
+import type { BoundDevice, DevicePagesController } from './device_pages_deps';
+import { ScanOrder } from './scan_order';
+
+export interface DevicesHost {
+  readonly context: KelViewContext;
+  rebuild(): void;
+  requirePermission(ensureCurrent: () => void): Promise<boolean>;
+  /** Closes the page handing the record back. */
+  closeWith(record: BoundDevice): void;
+  /** Replaces the page by the detail page of the bound card. */
+  replaceWithDetail(device: DeviceIdentity): void;
+  pushDetail(device: DeviceIdentity): Promise<unknown>;
+  /** Opens this page in add mode, handing back what it bound. */
+  pushAddMode(): Promise<BoundDevice | undefined>;
+}
+
+/** A server failure (≥ 500) or any failure that did not come from the API. */
+export function allowsCachedFallback(error: unknown): boolean {
+  return !(error instanceof PrivateApiException) || error.statusCode >= 500;
+}
+
+export function cachedRecord(card: {
+  readonly serialNumber: string;
+  readonly model: string;
+  readonly name?: string | undefined;
+}): BoundDevice {
+  const name = typeof card.name === 'string' ? card.name.trim() : '';
+  return {
+    serialNumber: card.serialNumber,
+    model: card.model,
+    name: name === '' ? null : name,
+    isFrozen: false,
+    isRecalled: false,
+    usable: true,
+    frozenReason: null,
+  };
+}
+
+export class DevicesState {
+  bound: BoundDevice[] = [];
+  relationsConfirmed = false;
+  scanned = false;
+  readonly scanOrder = new ScanOrder();
+
+  constructor(
+    private readonly _controller: DevicePagesController,
+    readonly addMode: boolean,
+    readonly returnBound: boolean,
+    readonly journey: PrivateJourneyState,
+    readonly pending: PrivateActionPending,
+    private readonly _host: DevicesHost,
+  ) {}
+
+  private get _card() {
+    return this._controller.card;
+  }
+  get owned(): boolean {
+    return this.journey.owned;
+  }
+  get scanning(): boolean {
+    return this.journey.isWorking('scan');
+  }
+
+  get boundDevices(): DeviceIdentity[] {
+    return this.bound.map((record) => deviceFromBound(this._card, record));
+  }
+  get sortedDevices(): DeviceIdentity[] {
+    return this.scanOrder.sorted(this._card.candidates);
+  }
+  isBound(device: DeviceIdentity): boolean {
+    const serial = normSn(device['sn']);
+    return serial !== '' && this.bound.some((record) => normSn(record.serialNumber) === serial);
+  }
+  isPending(device: DeviceIdentity, action: DeviceAction): boolean {
+    return this.pending.isPending(deviceActionKey(device, action));
+  }
+
+  /** First frame: add mode scans and loads quietly, list mode loads quietly. */
+  start(): void {
+    if (!this.addMode) {
+      void this.load(true);
+      return;
+    }
+    this._host.context.addPostFrameCallback(() => {
+      if (!this._host.context.mounted) return;
+      void this.scan();
+      void this.load(true);
+    });
+  }
+
+  dispose(): void {
+    if (this.addMode) this._card.stopScan();
+  }
+
+  load(silent = false): Promise<boolean> {
+    return this.journey.work(async () => {
+      let records: BoundDevice[];
+      try {
+        records = await this._card.refreshDevices();
+      } catch (error) {
+        const card = this._card;
+        if (
+          !this.addMode &&
+          this.owned &&
+          card.cachedCardKnown &&
+          card.cachedCard !== null &&
+          allowsCachedFallback(error)
+        ) {
+          this.bound = [cachedRecord(card.cachedCard)];
+          this.relationsConfirmed = false;
+          this._host.rebuild();
+          return;
+        }
+        if (this.owned && !this.relationsConfirmed) this._host.rebuild();
+        if (!silent) throw error;
+        return;
+      }
+      if (!this.owned) return;
+      this.bound = records;
+      this.relationsConfirmed = true;
+      this.journey.failed = false;
+      this.journey.failure = undefined;
+      this.journey.failureCode = undefined;
+      this._host.rebuild();
+    }, 'load-relations');
+  }
+
+  async scan(): Promise<void> {
+    if (!this.owned || this.scanning) return;
+    const scope = this._controller.sessionScopes.current;
+    this.scanned = false;
+    this.scanOrder.clear();
+    let granted = false;
+    const finished = await this.journey.work(async () => {
+      granted = await this._host.requirePermission(() => scope.ensureCurrent());
+      if (granted) await this._card.scan();
+    }, 'scan');
+    if (!this.owned) return;
+    this.scanned = finished && granted;
+    if (this.scanned) this.scanOrder.sync(this._card.candidates, true);
+    this._host.rebuild();
+  }
+
+  async act(device: DeviceIdentity, action: DeviceAction): Promise<void> {
+    if (!this.owned || (!this.relationsConfirmed && action !== 'disconnect')) return;
+    await this.pending.runPending(deviceActionKey(device, action), async () => {
+      const done = await runDeviceAction(this._host.context, this._controller, device, action);
+      if (!this._host.context.mounted) return;
+      if (done) {
+        if (action === 'bind' && this.addMode) this.openBoundDetail(device);
+        else await this.load();
+      } else if (
+        action === 'bind' &&
+        this.addMode &&
+        sameSn(this._card.cachedCard?.serialNumber, device['sn'])
+      ) {
+        // The server relation was made although the connection failed.
+        this.openBoundDetail(device);
+      }
+    });
+  }
+
+  openBoundDetail(device: DeviceIdentity): void {
+    const record = boundRecordFor(this._card, device);
+    if (this.returnBound) this._host.closeWith(record);
+    else this._host.replaceWithDetail(deviceFromBound(this._card, record));
+  }
+
+  async showDetail(device: DeviceIdentity): Promise<void> {
+    if (!this.owned || !this.relationsConfirmed) return;
+    await this._host.pushDetail(device);
+    if (this.owned && !this.addMode) await this.load();
+  }
+
+  async linkRecorder(): Promise<void> {
+    const record = await this._host.pushAddMode();
+    if (!this.owned) return;
+    if (record !== undefined) {
+      this.bound = [record];
+      this.relationsConfirmed = true;
+      this.journey.failed = false;
+      this.journey.failure = undefined;
+      this.journey.failureCode = undefined;
+      this._host.rebuild();
+    }
+    await this.load(true);
+  }
+
+  async refresh(): Promise<void> {
+    if (this.addMode) {
+      if (!this.relationsConfirmed) void this.load();
+      await this.scan();
+    } else {
+      await this.load();
+    }
+  }
+}

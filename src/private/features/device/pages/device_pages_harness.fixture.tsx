@@ -1,0 +1,218 @@
+/** A scripted card service and controller for the device pages, and the steps tests use. */
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import axe from 'axe-core';
+import { expect } from 'vitest';
+import { showGatePage, TestNotifier } from '../../../app/legal/gate_page_harness.fixture';
+import type { CachedCard } from '../../../core/net/server_data_cache';
+import type { PageNavigator } from '../../../navigation/page_navigator';
+import { pageRoute } from '../../../navigation/route';
+import { FakeJourneyController } from '../../../ui/journey/fake_journey_controller.fixture';
+import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import type { AilyworldDiskUsage } from '../card/card_storage';
+import type { DeviceSetupPhase } from '../device_binding_coordinator';
+import type { DeviceIdentity } from '../observed_device_identity';
+import type {
+  BoundDevice,
+  DeviceFirmwareDialog,
+  DevicePagesCard,
+  DevicePagesController,
+  FirmwareSessionView,
+} from './device_pages_deps';
+
+export const record = (serialNumber: string, fields: Partial<BoundDevice> = {}): BoundDevice => ({
+  serialNumber,
+  model: 'ARP-1',
+  name: null,
+  isFrozen: false,
+  frozenReason: null,
+  isRecalled: false,
+  usable: true,
+  ...fields,
+});
+
+export const found = (id: string, rssi: unknown, fields: Record<string, unknown> = {}) => ({
+  id,
+  sn: `SN-${id}`,
+  model: 'ARP-1',
+  vendor: 'kel',
+  clientId: `c-${id}`,
+  name: `Card ${id}`,
+  rssi,
+  ...fields,
+});
+
+/** The card service as the pages see it; every answer is the test's. */
+export class FakeCard extends TestNotifier implements DevicePagesCard {
+  device: DeviceIdentity | null = null;
+  readonly coordinator = { ready: false, linkConnected: false };
+  cachedCard: CachedCard | null = null;
+  cachedCardKnown = false;
+  relationError: string | null = null;
+  setupPhase: DeviceSetupPhase | null = null;
+  connectingSerial: string | null = null;
+  candidates: DeviceIdentity[] = [];
+  firmwareOperationActive = false;
+  firmwareUpdateAvailable = false;
+  batteryLevel: number | null = null;
+  storage: AilyworldDiskUsage | null = null;
+  firmwareVersion: string | null = null;
+
+  devices: BoundDevice[] = [];
+  devicesFailure: unknown = null;
+  /** Candidate lists the scan publishes one by one; it ends when `scanGate` settles. */
+  scanSteps: DeviceIdentity[][] = [];
+  scanGate: Promise<void> | null = null;
+  scanFailure: unknown = null;
+  bindFailure: unknown = null;
+  bindMakesRelation = true;
+  unbindFailure: unknown = null;
+  readonly calls: string[] = [];
+  readonly unbinds: [string, string, string | null | undefined][] = [];
+
+  connect(device: DeviceIdentity): void {
+    this.device = device;
+    this.coordinator.ready = true;
+    this.coordinator.linkConnected = true;
+    this.notify();
+  }
+
+  async refreshDevices(): Promise<BoundDevice[]> {
+    this.calls.push('refreshDevices');
+    if (this.devicesFailure !== null) throw this.devicesFailure;
+    return this.devices;
+  }
+  async scan(): Promise<unknown> {
+    this.calls.push('scan');
+    this.candidates = [];
+    for (const step of this.scanSteps) {
+      this.candidates = step;
+      this.notify();
+      await Promise.resolve();
+    }
+    if (this.scanGate) await this.scanGate;
+    if (this.scanFailure !== null) throw this.scanFailure;
+    return this.candidates;
+  }
+  stopScan(): void {
+    this.calls.push('stopScan');
+  }
+  async bind(identity: DeviceIdentity): Promise<void> {
+    this.calls.push(`bind:${String(identity['sn'])}`);
+    if (this.bindMakesRelation) {
+      const serial = String(identity['sn']);
+      this.cachedCard = { serialNumber: serial, model: String(identity['model'] ?? '') };
+      this.devices = [...this.devices, record(serial)];
+    }
+    if (this.bindFailure !== null) throw this.bindFailure;
+    this.connect(identity);
+  }
+  async unbind(challengeRef: string, code: string, serial?: string | null): Promise<void> {
+    this.unbinds.push([challengeRef, code, serial]);
+    if (this.unbindFailure !== null) throw this.unbindFailure;
+    this.devices = this.devices.filter((each) => each.serialNumber !== serial);
+    this.notify();
+  }
+  async reconnect(): Promise<void> {
+    this.calls.push('reconnect');
+  }
+  async disconnect(): Promise<void> {
+    this.calls.push('disconnect');
+    this.device = null;
+    this.coordinator.ready = false;
+    this.notify();
+  }
+  async refreshProfile(): Promise<void> {
+    this.calls.push('refreshProfile');
+  }
+  async refreshFirmwareAvailability(): Promise<void> {
+    this.calls.push('refreshFirmwareAvailability');
+  }
+  async readBattery(): Promise<void> {
+    this.calls.push('readBattery');
+  }
+}
+
+export class FakeFirmware implements DeviceFirmwareDialog {
+  session: FirmwareSessionView | null = null;
+  readonly opened: DeviceIdentity[] = [];
+  async open(_context: unknown, _controller: unknown, device: DeviceIdentity): Promise<unknown> {
+    this.opened.push(device);
+    return undefined;
+  }
+  active(): FirmwareSessionView | null {
+    return this.session;
+  }
+}
+
+/** Answers of the code request, in order; the last repeats. */
+export type CodeAnswer = string | { readonly fail: unknown };
+
+export class FakeDeviceController extends FakeJourneyController implements DevicePagesController {
+  readonly card = new FakeCard();
+  readonly firmwareDialog = new FakeFirmware();
+  codeAnswers: CodeAnswer[] = ['challenge-1'];
+  codeRequests = 0;
+  override readonly api = {
+    token: 'token-1' as string | null,
+    sessionRevision: 0,
+    requestAccountCode: async () => {
+      const answer = this.codeAnswers[Math.min(this.codeRequests, this.codeAnswers.length - 1)]!;
+      this.codeRequests += 1;
+      if (typeof answer !== 'string') throw answer.fail;
+      return { challengeRef: answer, changeRef: null } as never;
+    },
+  };
+  readonly sessionScopes = {
+    current: {
+      isCurrent: true,
+      ensureCurrent: () => undefined,
+    },
+  };
+  tasks = new Map<string, { status: string }>();
+  readonly backgroundTasks = { find: (key: string) => this.tasks.get(key) ?? null };
+}
+
+export const settle = () => act(async () => {});
+
+/** Shows a first page whose view context the test can use to open things. */
+export function showHome(locale: string): { navigator: PageNavigator; view: () => KelViewContext } {
+  let context: KelViewContext | null = null;
+  function Home() {
+    context = useKelViewContext('HomeProbe');
+    return <p>Home</p>;
+  }
+  const { navigator } = showGatePage(() => <Home />, locale);
+  return { navigator, view: () => context! };
+}
+
+export function pushPage(navigator: PageNavigator, build: () => React.ReactNode): Promise<unknown> {
+  let done: Promise<unknown> = Promise.resolve();
+  act(() => {
+    done = navigator.push(pageRoute(build));
+  });
+  return done;
+}
+
+export const byId = (testId: string) => screen.getByTestId(testId);
+export const maybe = (testId: string) => screen.queryByTestId(testId);
+export const isDisabled = (testId: string) => (byId(testId) as HTMLButtonElement).disabled;
+export const toast = () => screen.queryByTestId('kel-feedback-message')?.textContent ?? null;
+export async function press(testId: string): Promise<void> {
+  fireEvent.click(byId(testId));
+  await settle();
+  await settle();
+}
+export const type = (testId: string, text: string) => {
+  const field = byId(testId).querySelector('input') ?? byId(testId);
+  fireEvent.change(field, { target: { value: text } });
+};
+export const codeField = (testId = 'private-device-release-code') =>
+  (byId(testId).querySelector('input') ?? byId(testId)) as HTMLInputElement;
+
+export const until = (check: () => void) => waitFor(check, { timeout: 5_000 });
+
+export async function expectAccessible(root: Element = document.body): Promise<void> {
+  const results = await axe.run(root, { rules: { region: { enabled: false } } });
+  expect(results.violations.map((violation) => violation.id)).toEqual([]);
+}
