@@ -136,7 +136,7 @@ describe('the home page', () => {
     act(() => void navigator.pop());
     fireEvent.click(screen.getByTestId('private-my-about'));
     await waitFor(() => expect(screen.getByTestId('private-about')).toBeVisible());
-    expect(screen.getByText('Version 0.1.0')).toBeVisible();
+    expect(await screen.findByText('Version 0.1.0')).toBeVisible();
     act(() => void navigator.pop());
     change((c) => c.clearSession());
     expect(screen.getByTestId('private-sign-in')).toBeVisible();
