@@ -64,12 +64,11 @@ describe('the first pass after sign-in', () => {
   });
 
   it('writes yesterday’s daily report from the seeded rows, shown as the Today notice', async () => {
-    const clock = new FakeClock(Date.now());
-    const today = Temporal.Instant.fromEpochMilliseconds(clock.now())
-      .toZonedDateTimeISO(ZONE)
-      .toPlainDate();
+    const today = Temporal.Now.zonedDateTimeISO(ZONE).toPlainDate();
     const at = (day: Temporal.PlainDate, time: string) =>
       day.toZonedDateTime({ timeZone: ZONE, plainTime: time }).epochMilliseconds;
+    // Midday: yesterday's daily review is due from the morning on, whatever the hour of the run.
+    const clock = new FakeClock(at(today, '12:00'));
     const yesterday = today.subtract({ days: 1 });
     const db = await databases.fresh(at(today.subtract({ days: 3 }), '10:00'));
     await db.insert('meetings', {
