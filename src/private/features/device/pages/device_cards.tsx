@@ -222,16 +222,7 @@ export function DeviceListCard({
         chinese={chinese}
         trailing={
           serial !== '' ? (
-            <span
-              style={{
-                ...cssText(PrivateType.caption),
-                color: argbToCss(colors.muted),
-                fontVariantNumeric: 'tabular-nums',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {`${say('序列号', 'Serial number')} ${serial}`}
-            </span>
+            <SerialCaption text={`${say('序列号', 'Serial number')} ${serial}`} />
           ) : null
         }
       />
@@ -292,20 +283,7 @@ export function DeviceScanCard({
         device={device}
         say={say}
         chinese={chinese}
-        trailing={
-          serial !== '' ? (
-            <span
-              style={{
-                ...cssText(PrivateType.caption),
-                color: argbToCss(colors.muted),
-                fontVariantNumeric: 'tabular-nums',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {serial}
-            </span>
-          ) : null
-        }
+        trailing={serial !== '' ? <SerialCaption text={serial} /> : null}
       />
       {incomplete ? (
         <p style={{ margin: 0, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
@@ -331,5 +309,22 @@ export function DeviceScanCard({
         />
       )}
     </CardFrame>
+  );
+}
+
+/** A card's serial under its name: small, muted, in even digits, broken anywhere when long. */
+function SerialCaption({ text }: { readonly text: string }) {
+  const colors = usePrivateColors();
+  return (
+    <span
+      style={{
+        ...cssText(PrivateType.caption),
+        color: argbToCss(colors.muted),
+        fontVariantNumeric: 'tabular-nums',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </span>
   );
 }
