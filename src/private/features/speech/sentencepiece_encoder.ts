@@ -1,0 +1,147 @@
+/**
+ * Encoding of text to the ids of a SentencePiece model: the normaliser's whitespace rules, then
+ * Viterbi over piece scores (unigram) or score-ordered pair merges (BPE), with unknown pieces
+ * and, where the model has byte pieces, byte fallback.
+ */
+
+import { PrivateFormatError } from '../../core/errors';
+import {
+  PIECE_BYTE,
+  PIECE_NORMAL,
+  PIECE_UNKNOWN,
+  PIECE_USER_DEFINED,
+  type SentencePieceModel,
+} from './sentencepiece_model';
+
+const SPACE = '▁';
+/** How far below the worst piece an unknown character scores. */
+const UNKNOWN_PENALTY = 10;
+
+export class SentencePieceEncoder {
+  private readonly _ids = new Map<string, number>();
+  private readonly _scores: readonly number[];
+  private readonly _bytes: (number | undefined)[] = Array.from({ length: 256 }, () => undefined);
+  private readonly _unknown: number;
+  private readonly _unknownScore: number;
+  private readonly _longest: number;
+  private readonly _byteFallback: boolean;
+
+  constructor(private readonly _model: SentencePieceModel) {
+    // The identity normaliser only: a compiled character map would change the text first.
+    if (_model.charsMap.length > 0)
+      throw new PrivateFormatError('tokenizer_normalizer_unsupported');
+    let unknown = -1;
+    let longest = 1;
+    let lowest = 0;
+    _model.pieces.forEach((piece, id) => {
+      if (piece.type === PIECE_UNKNOWN) unknown = id;
+      if (piece.type === PIECE_NORMAL || piece.type === PIECE_USER_DEFINED) {
+        this._ids.set(piece.text, id);
+        longest = Math.max(longest, [...piece.text].length);
+        lowest = Math.min(lowest, piece.score);
+      }
+      const byte = /^<0x([0-9A-F]{2})>$/.exec(piece.text);
+      if (piece.type === PIECE_BYTE && byte !== null) this._bytes[parseInt(byte[1]!, 16)] = id;
+    });
+    this._unknown = unknown;
+    this._unknownScore = lowest - UNKNOWN_PENALTY;
+    this._longest = longest;
+    this._scores = _model.pieces.map((p) => p.score);
+    this._byteFallback = this._bytes.every((id) => id !== undefined);
+  }
+
+  /** The text as the model sees it: whitespace rules applied, spaces as "▁". */
+  normalize(text: string): string {
+    let out = text;
+    if (this._model.removeExtraWhitespaces) out = out.replace(/ +/g, ' ').replace(/^ | $/g, '');
+    if (out === '') return '';
+    if (this._model.addDummyPrefix) out = ' ' + out;
+    if (this._model.escapeWhitespaces) out = out.replaceAll(' ', SPACE);
+    return out;
+  }
+
+  encode(text: string): number[] {
+    const chars = [...this.normalize(text)];
+    if (chars.length === 0) return [];
+    const spans = this._model.type === 'unigram' ? this._viterbi(chars) : this._merge(chars);
+    const ids: number[] = [];
+    for (const span of spans) {
+      const id = this._ids.get(span);
+      if (id !== undefined) ids.push(id);
+      else if (this._byteFallback) {
+        for (const byte of new TextEncoder().encode(span)) ids.push(this._bytes[byte]!);
+      } else ids.push(this._unknown);
+    }
+    return ids;
+  }
+
+  /** The best-scoring split; unknown characters in a row form one span. */
+  private _viterbi(chars: readonly string[]): string[] {
+    const n = chars.length;
+    const best = new Float64Array(n + 1).fill(-Infinity);
+    const from = new Int32Array(n + 1).fill(-1);
+    const known = new Uint8Array(n + 1);
+    best[0] = 0;
+    for (let i = 0; i < n; i++) {
+      if (best[i] === -Infinity) continue;
+      let piece = '';
+      let single = false;
+      for (let length = 1; length <= this._longest && i + length <= n; length++) {
+        piece += chars[i + length - 1]!;
+        const id = this._ids.get(piece);
+        if (id === undefined) continue;
+        if (length === 1) single = true;
+        const score = best[i]! + this._scores[id]!;
+        if (score > best[i + length]!) {
+          best[i + length] = score;
+          from[i + length] = i;
+          known[i + length] = 1;
+        }
+      }
+      if (!single) {
+        const score = best[i]! + this._unknownScore;
+        if (score > best[i + 1]!) {
+          best[i + 1] = score;
+          from[i + 1] = i;
+          known[i + 1] = 0;
+        }
+      }
+    }
+    const spans: { text: string; known: boolean }[] = [];
+    for (let end = n; end > 0; end = from[end]!) {
+      spans.push({ text: chars.slice(from[end]!, end).join(''), known: known[end] === 1 });
+    }
+    spans.reverse();
+    const joined: string[] = [];
+    let unknownRun = '';
+    for (const span of spans) {
+      if (!span.known) {
+        unknownRun += span.text;
+        continue;
+      }
+      if (unknownRun !== '') joined.push(unknownRun);
+      unknownRun = '';
+      joined.push(span.text);
+    }
+    if (unknownRun !== '') joined.push(unknownRun);
+    return joined;
+  }
+
+  /** Merges the adjacent pair that forms the best-scoring piece, leftmost first, until none. */
+  private _merge(chars: readonly string[]): string[] {
+    const symbols = [...chars];
+    for (;;) {
+      let at = -1;
+      let bestScore = -Infinity;
+      for (let i = 0; i + 1 < symbols.length; i++) {
+        const id = this._ids.get(symbols[i]! + symbols[i + 1]!);
+        if (id !== undefined && this._scores[id]! > bestScore) {
+          bestScore = this._scores[id]!;
+          at = i;
+        }
+      }
+      if (at < 0) return symbols;
+      symbols.splice(at, 2, symbols[at]! + symbols[at + 1]!);
+    }
+  }
+}
