@@ -15,8 +15,6 @@ import { WebAssetBundle } from './device/web/web_asset_bundle';
 import { WebVideoPlayer } from './device/web/web_video_player';
 import { WebConnectivity } from './device/web/web_connectivity';
 import { webSpeech } from './device/web/web_speech';
-import { fetchOpusWasm } from './device/web/opus_wasm_web';
-import { setOpusWasmSource } from './private/features/recording/audio/ogg/opus_library';
 import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
@@ -270,7 +268,6 @@ async function browserDevice(): Promise<PrivateAppDevice> {
   // Photos picked during a recording land in the temporary folder and are removed once stored.
   const temporary = await OpfsFileStore.open('kelvane-tmp');
   const imagePicker = new WebImagePicker(temporary);
-  setOpusWasmSource(fetchOpusWasm);
   installRecordLiveDevice({
     haptics: new WebHaptics(),
     imagePicker,

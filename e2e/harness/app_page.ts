@@ -38,7 +38,10 @@ function isNoReleaseLine(text: string, url: string): boolean {
 /** Reports every content policy violation of a page as a console error with the mark. */
 function reportPolicyViolations(mark: string) {
   document.addEventListener('securitypolicyviolation', (event) => {
-    console.error(`${mark} ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+    const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+    console.error(
+      `${mark} ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}${where}`,
+    );
   });
 }
 

@@ -35,24 +35,12 @@ interface OpusNative {
 }
 
 let native: OpusNative | undefined;
-let wasmSource: (() => Promise<Uint8Array>) | null = null;
 
 /**
- * Where the binary comes from when a caller gives none. A browser page must fetch it itself:
- * the library's own loader fetches it synchronously, which only a worker may.
+ * Loads libopus (WebAssembly) once per worker, before the first encoder or decoder. Node finds
+ * the module's binary itself; a browser worker passes the bytes it fetched.
  */
-export function setOpusWasmSource(source: (() => Promise<Uint8Array>) | null): void {
-  wasmSource = source;
-}
-
-/**
- * Loads libopus (WebAssembly) once per realm, before the first encoder or decoder. Node finds
- * the module's binary itself; a browser worker passes the bytes it fetched, a page has them
- * fetched by the source set above.
- */
-export async function _ensureOpus(given?: Uint8Array): Promise<void> {
-  if (native) return;
-  const wasmBinary = given ?? (wasmSource ? await wasmSource() : undefined);
+export async function _ensureOpus(wasmBinary?: Uint8Array): Promise<void> {
   if (native) return;
   const module = (await import('opusscript/build/opusscript_native_wasm.js')) as unknown as {
     default: (overrides?: { wasmBinary?: Uint8Array }) => OpusNative;
