@@ -42,7 +42,13 @@ describe.each([
       await expect
         .poll(() => page.getByTestId('private-hold-to-talk-other').isEnabled())
         .toBe(false);
-      await page.waitForTimeout(1500);
+      // Two seconds of speech on the session's clock before the turn ends.
+      await expect
+        .poll(
+          () => page.getByTestId('private-translation-session-duration').getAttribute('aria-label'),
+          { timeout: seconds(20) },
+        )
+        .toMatch(/\b00:(0[2-9]|[1-5]\d)\b/);
       await mine.click();
       await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe('说中文');
       const rows = page.getByTestId('private-conversation-self-pane').locator('article');

@@ -36,7 +36,11 @@ const toast = (page: Page) => page.getByTestId('kel-feedback-text');
 async function libraryRecordings(page: Page): Promise<number> {
   await page.getByTestId('today-tab-2').focus();
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(500);
+  // Counted once the library has drawn its rows or its empty state.
+  await page
+    .locator('[data-testid^="private-library-row-"], [data-testid="private-library-empty-import"]')
+    .first()
+    .waitFor({ timeout: seconds(30) });
   return recordingRows(page).count();
 }
 
