@@ -98,6 +98,7 @@ import {
 } from './private/features/backup/backup_key';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 import { registerLazyPrivatePage } from './private/app/controller/lazy_private_page';
+import { demoSeedEnabled } from './private/demo/demo_build';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
 
@@ -184,8 +185,10 @@ const platform: AppPlatform = {
 
 // The app's named native channels, answered by the page's own stand-ins.
 const channels = new NativeChannelHub();
-// A development build can run against a simulated recording card ("?card=sim").
-const simulatedCard = import.meta.env.DEV && wantsSimulatedCard(window.location.search);
+// A development or demonstration build can run against a simulated recording card ("?card=sim");
+// a release build never carries it.
+const simulatedCard =
+  (import.meta.env.DEV || demoSeedEnabled) && wantsSimulatedCard(window.location.search);
 if (simulatedCard) installDevelopmentCard(channels, systemClock);
 channels.setMethodHandler(
   PLATFORM_ACCESS_CHANNEL,

@@ -23,11 +23,7 @@ import {
   type DemoSeedDeps,
 } from './demo_seed_types';
 
-declare const kDemoSeedBuildEnabled: boolean | undefined;
-
-/** Set only by a demonstration build (`DEMO=1`); every other build and every test has it off. */
-export const demoSeedEnabled: boolean =
-  typeof kDemoSeedBuildEnabled !== 'undefined' && kDemoSeedBuildEnabled === true;
+export { demoSeedEnabled } from './demo_build';
 
 const DAY_MS = 24 * 3600 * 1000;
 
