@@ -11,7 +11,12 @@ export interface CloudScenario {
   /** The sign-in codes the stand-in printed. */
   readonly codes: ReturnType<typeof codeLog>;
   /** Opens the served app pointed at the stand-in, which it may reach. */
-  open(options?: Omit<OpenAppOptions, 'query' | 'allowOrigins'>): Promise<AppPage>;
+  open(options?: ScenarioOpenOptions): Promise<AppPage>;
+}
+
+export interface ScenarioOpenOptions extends Omit<OpenAppOptions, 'query' | 'allowOrigins'> {
+  /** Runs against the simulated recording card; only a demonstration build carries it. */
+  readonly simulatedCard?: boolean;
 }
 
 export interface CloudScenarioOptions {
@@ -40,10 +45,10 @@ export function useCloudScenario(options: CloudScenarioOptions = {}): CloudScena
       return cloud;
     },
     codes,
-    open: (given = {}) =>
+    open: ({ simulatedCard = false, ...given } = {}) =>
       openApp(browser, {
         ...given,
-        query: `?cloud=${encodeURIComponent(cloud.origin)}`,
+        query: `?cloud=${encodeURIComponent(cloud.origin)}${simulatedCard ? '&card=sim' : ''}`,
         allowOrigins: [cloud.origin, cloud.storageOrigin],
       }),
   };
