@@ -24,10 +24,19 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
 describe('extractDocument of text', () => {
   it.each([
     ['a byte-order mark is dropped', [0xef, 0xbb, 0xbf, ...utf8(' 你好 ')], '你好'],
-    ['only a byte-order mark gives no text', [0xef, 0xbb, 0xbf], ''],
     ['white space is trimmed', [...utf8('\n\t hello world \r\n')], 'hello world'],
   ])('%s', async (_, bytes, text) => {
     expect(await extractDocument(Uint8Array.from(bytes), 'txt')).toEqual({ text });
+  });
+
+  it.each([
+    ['no bytes', []],
+    ['only a byte-order mark', [0xef, 0xbb, 0xbf]],
+    ['only white space', [...utf8(' \n\t\r\n')]],
+  ])('%s is an empty document', async (_, bytes) => {
+    expect(await failureOf(extractDocument(Uint8Array.from(bytes), 'txt'))).toBe(
+      'DocumentExtractionException(422 document_empty)',
+    );
   });
 
   it.each([
@@ -171,9 +180,24 @@ describe('extractDocument of PDF', () => {
     else expect(await failureOf(result)).toBe(outcome);
   });
 
+  it('keeps the pages before the cut of a file cut in half', async () => {
+    const pdf = buildPdf([textPage('before the cut'), textPage('after the cut')]);
+    const half = pdf.subarray(0, Math.floor(pdf.length / 2));
+    expect((await extractDocument(half, 'pdf', inProcess)).text).toBe('before the cut');
+  });
+
+  const loopingTree = utf8(
+    '%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n' +
+      '2 0 obj\n<< /Type /Pages /Kids [2 0 R] /Count 1 >>\nendobj\n' +
+      'trailer\n<< /Root 1 0 R >>\n%%EOF\n',
+  );
+  const twoPages = buildPdf([textPage('first page'), textPage('second page')]);
+
   it.each([
     ['PNG bytes', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
     ['nothing', new Uint8Array(0)],
+    ['a file cut before its first page', twoPages.subarray(0, Math.floor(twoPages.length / 3))],
+    ['a page tree that holds itself', loopingTree],
   ])('"pdf" holding %s is unreadable', async (_, bytes) => {
     expect(await failureOf(extractDocument(bytes, 'pdf', inProcess))).toBe(
       'DocumentExtractionException(422 invalid_or_unreadable_document)',

@@ -58,8 +58,12 @@ export async function extractDocument(
   try {
     switch (normalized) {
       case '.txt':
-      case '.md':
-        return _finish(_decodeUtf8Sig(bytes));
+      case '.md': {
+        const extraction = _finish(_decodeUtf8Sig(bytes));
+        // A text file has no pages an image could hide behind: without text it is empty.
+        if (extraction.text === '') throw new DocumentExtractionException('document_empty');
+        return extraction;
+      }
       case '.pdf': {
         const reader = options.pdfTextReader ?? defaultReader;
         if (reader === null)

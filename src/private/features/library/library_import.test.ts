@@ -172,9 +172,11 @@ describe('importFiles', () => {
     expect(await names(store.tmpDir)).toEqual([]);
   });
 
-  it('stores a text of white space only as NULL', async () => {
-    await service().importFiles([await item('blank.txt', ' \n\t\u3000 ')]);
-    expect((await libraryRows()).map((row) => row.text)).toEqual([null]);
+  it('refuses a text file of white space only and keeps nothing of it', async () => {
+    const outcomes = await service().importFiles([await item('blank.txt', ' \n\t\u3000 ')]);
+    expect(outcomes.map((outcome) => outcome.errorCode)).toEqual(['document_empty']);
+    expect(await libraryRows()).toEqual([]);
+    expect(await names(store.tmpDir)).toEqual([]);
   });
 
   it.each([

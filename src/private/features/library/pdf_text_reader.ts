@@ -228,6 +228,10 @@ export function _readPdfText(bytes: Uint8Array): string {
     throw error;
   }
   if (document.pageCount > MAX_PDF_PAGES) throw new DocumentExtractionException('unsupported_pdf');
+  // A file cut short or a page tree that loops yields no page at all; a scan still has pages.
+  if (document.pageCount === 0) {
+    throw new DocumentExtractionException('invalid_or_unreadable_document');
+  }
   const outcomes = PdfTextExtractor.extractPages(document);
   const texts: string[] = [];
   for (const outcome of outcomes) {

@@ -47,6 +47,7 @@ const LIBRARY_CODE_ROWS = [
   ['require_pcm16_mono_16000_wav'],
   ['invalid_wav_frames'],
   ['invalid_or_unreadable_document'],
+  ['document_empty'],
 ];
 const LIBRARY_JOINED_CODES = [
   'content_files_owner_not_selected',

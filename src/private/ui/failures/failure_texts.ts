@@ -1642,6 +1642,7 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '文件正文超过 10 万字上限，请拆分后再导入。',
     'Extracted text exceeds the 100,000-character limit. Split the document and try again.',
   ],
+  [['document_empty'], '文件里没有可导入的文字。', 'This file has no text to import.'],
   [
     ['invalid_or_unreadable_document'],
     '文件无法读取，请确认文件未损坏且文本为 UTF-8 编码。',
