@@ -74,6 +74,8 @@ import {
   type PrivateRuntime,
 } from './private/app/root/run_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
+import { awaitThisTab } from './private/app/root/another_tab_notice';
+import { claimTab } from './device/web/tab_claim';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
 import { setDebugLogSink } from './private/core/debug_log';
@@ -427,6 +429,23 @@ async function browserDevice(): Promise<PrivateAppDevice> {
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root = createRoot(container);
+// One tab runs the app at a time. A tab whose turn another takes stops at once: reloading closes
+// its files, and the reloaded page says what happened.
+const TAKEN_AWAY = 'kelvane-tab-taken-away';
+const takenAway = sessionStorage.getItem(TAKEN_AWAY) === '1';
+sessionStorage.removeItem(TAKEN_AWAY);
+const tab = await claimTab(navigator.locks, () => {
+  sessionStorage.setItem(TAKEN_AWAY, '1');
+  window.location.reload();
+});
+if (!tab.held) {
+  await awaitThisTab(
+    (notice) => root.render(<StrictMode>{notice}</StrictMode>),
+    tab,
+    resolveUiLanguage(platform.deviceInfo.preferredLocales()),
+    takenAway ? 'taken_away' : 'open_elsewhere',
+  );
+}
 void runPrivateApp({
   home,
   platform,
