@@ -27,6 +27,9 @@ export const PCM16_MONO_16K: AudioRecordingFormat = Object.freeze({
 /** The log line a recorder writes, at error level, when capture breaks off while recording. */
 export const CAPTURE_FAILED_MARKER = 'KEL_CAPTURE_FAILED:';
 
+/** The first word after the marker when capture broke off because the storage is full. */
+export const CAPTURE_STORAGE_FULL_REASON = 'storage_full';
+
 export interface AudioRecorder {
   /** Prepares the recorder (the microphone is not yet taken). */
   open(): Promise<void>;

@@ -14,7 +14,12 @@ export type PcmPortMessage = ArrayBuffer | { readonly type: 'end' };
 /** Worker → page. */
 export type PcmAppendReply =
   | { readonly type: 'opened' }
-  | { readonly type: 'failed'; readonly message: string }
+  | {
+      readonly type: 'failed';
+      readonly message: string;
+      /** The browser refused the write for want of room (its quota). */
+      readonly storageFull?: boolean;
+    }
   | { readonly type: 'closed'; readonly bytes: number };
 
 /** Page → worklet over its node's port. */

@@ -3,6 +3,7 @@
  * written in place and flushed at least every 250 ms, so the page reads the grown length while the
  * handle is open (a writable stream would copy the whole file on every reopen).
  */
+import { domExceptionName } from '../dom_exception_name';
 import type { PcmAppendOpen, PcmAppendReply, PcmPortMessage } from './pcm_append_protocol';
 
 // A flush syncs the disk; once per level reading's interval is enough.
@@ -79,6 +80,7 @@ scope.onmessage = (event) => {
                 finish({
                   type: 'failed',
                   message: error instanceof Error ? error.message : 'flush failed',
+                  storageFull: domExceptionName(error) === 'QuotaExceededError',
                 });
               }
             }, due);
@@ -86,6 +88,7 @@ scope.onmessage = (event) => {
           finish({
             type: 'failed',
             message: error instanceof Error ? error.message : 'write failed',
+            storageFull: domExceptionName(error) === 'QuotaExceededError',
           });
         }
       };

@@ -130,14 +130,17 @@ describe('the web recorder on the fake microphone', () => {
     await recorder.stop();
   });
 
-  it('reports a failed write through the failure callback', async () => {
-    const failing = new URL('./failing_append_worker.fixture.ts', import.meta.url);
-    const { recorder, failures, file } = await setup(failing);
+  it.each([
+    ['a failed write', './failing_append_worker.fixture.ts', false],
+    ['a write refused for the quota', './quota_append_worker.fixture.ts', true],
+  ])('reports %s through the failure callback', async (_, worker, storageFull) => {
+    const { recorder, failures, file } = await setup(new URL(worker, import.meta.url));
     await recorder.start(file, '', 'Kelvane');
     for (let waited = 0; failures() === 0 && waited < 2_000; waited += 50) {
       await delay(systemClock, 50);
     }
     expect(failures()).toBe(1);
+    expect(recorder.brokeOffForStorage).toBe(storageFull);
     await recorder.stop();
   });
 });

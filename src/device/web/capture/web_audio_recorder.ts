@@ -5,6 +5,7 @@
  */
 import {
   CAPTURE_FAILED_MARKER,
+  CAPTURE_STORAGE_FULL_REASON,
   type AudioRecorder,
   type AudioRecorderFactory,
   type AudioRecorderLog,
@@ -126,7 +127,10 @@ export class WebAudioRecorder implements AudioRecorder {
       }
       if (reply.type === 'failed') {
         if (!running.isOpen) opened.reject(new PrivateStateError('phone_capture_failed'));
-        else this._log('error', `${CAPTURE_FAILED_MARKER} write failed: ${reply.message}`);
+        else {
+          const reason = reply.storageFull === true ? `${CAPTURE_STORAGE_FULL_REASON} ` : '';
+          this._log('error', `${CAPTURE_FAILED_MARKER} ${reason}write failed: ${reply.message}`);
+        }
       }
       settleClosed(reply);
     };

@@ -43,6 +43,11 @@ const notices: Readonly<
     '应用进入后台，录音已结束并保存。',
     'The app went to the background, so the recording was ended and saved.',
   ],
+  captureStorageFull: [
+    'error',
+    '手机存储空间不足，录音已停止。请至少腾出 200 MB 再录音。',
+    'The phone ran out of storage, so recording stopped. Free at least 200 MB before recording again.',
+  ],
   captureFailed: [
     'warn',
     '采集曾中断，录音可能不完整。',

@@ -27,6 +27,7 @@ export type CaptureNotice =
   | 'storageFull'
   | 'backgroundFinished'
   | 'captureFailed'
+  | 'captureStorageFull'
   | 'silentInput';
 
 /** How the user ends a recording. */

@@ -105,7 +105,10 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
             phoneCapture: device.phoneCapture,
             clock: this._clock,
           });
-    if (this.recorder) this.recorder.captureFailed = () => this._phoneCaptureFailed();
+    const recorder = this.recorder;
+    if (recorder) {
+      recorder.captureFailed = () => this._phoneCaptureFailed(recorder.brokeOffForStorage);
+    }
     this._recorderLevels = this.recorder?.levels.listen((level) => this._forward(level)) ?? noop;
   }
 
@@ -398,8 +401,9 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     });
   }
 
-  private _phoneCaptureFailed(): void {
-    if (this._active?.source === 'phone_mic') this._autoFinishInBackground('captureFailed');
+  private _phoneCaptureFailed(storageFull: boolean): void {
+    if (this._active?.source !== 'phone_mic') return;
+    this._autoFinishInBackground(storageFull ? 'captureStorageFull' : 'captureFailed');
   }
 
   private _forward(level: number): void {

@@ -3,6 +3,7 @@ import { errorTypeName } from '../../../core/errors';
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import {
   CAPTURE_FAILED_MARKER,
+  CAPTURE_STORAGE_FULL_REASON,
   PCM16_MONO_16K,
   type AudioRecorder,
   type AudioRecorderFactory,
@@ -33,14 +34,15 @@ class CaptureFailureRecorder {
 
   constructor(
     factory: AudioRecorderFactory,
-    private readonly _onFailure: () => void,
+    private readonly _onFailure: (storageFull: boolean) => void,
   ) {
     this.recorder = factory((level, message) => this.log(level, message));
   }
 
   log(level: AudioRecorderLogLevel, message: string): void {
     if (level === 'error' && message.startsWith(CAPTURE_FAILED_MARKER)) {
-      this._onFailure();
+      const reason = message.slice(CAPTURE_FAILED_MARKER.length).trimStart();
+      this._onFailure(reason.split(' ', 1)[0] === CAPTURE_STORAGE_FULL_REASON);
       return;
     }
     debugLog(`[capture] recorder ${level}: ${message}`);
@@ -57,6 +59,8 @@ export class PhoneRecorder {
   scopeGuard: (() => void) | null = null;
   /** Called when the platform reports that capture broke off. */
   captureFailed: () => void = () => undefined;
+  /** Whether the latest break-off was the storage running out. */
+  brokeOffForStorage = false;
   private readonly _foreground: PrivateRecordingForeground;
   private _recorder: AudioRecorder | null = null;
   private _file: string | null = null;
@@ -88,7 +92,10 @@ export class PhoneRecorder {
       throw error;
     }
     try {
-      const wrapped = new CaptureFailureRecorder(this._deps.recorders, () => this.captureFailed());
+      const wrapped = new CaptureFailureRecorder(this._deps.recorders, (storageFull) => {
+        this.brokeOffForStorage = storageFull;
+        this.captureFailed();
+      });
       this._recorder = wrapped.recorder;
       await wrapped.recorder.open();
       guard();

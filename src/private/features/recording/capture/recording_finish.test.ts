@@ -168,6 +168,7 @@ describe('the automatic finish', () => {
   it.each([
     ['limitReached', true, null],
     ['captureFailed', true, 'phone_capture_failed'],
+    ['captureStorageFull', true, 'phone_capture_failed'],
     ['backgroundFinished', true, null],
     ['cardTookOver', false, null],
   ] as const)('with %s stores the recording', async (notice, published, issue) => {
@@ -175,6 +176,7 @@ describe('the automatic finish', () => {
     await w.files.writeBytes(pcmFile, pcmBytes(speechLikePcm(1_600)));
     if (notice === 'limitReached') w.clock.advance(14_400_000);
     if (notice === 'captureFailed') w.recorders.last!.breakOff();
+    if (notice === 'captureStorageFull') w.recorders.last!.breakOff('storage_full write failed');
     if (notice === 'backgroundFinished') await w.service.appBackgrounded();
     if (notice === 'cardTookOver') await w.service.cardStartedDuringPhoneRecording();
     await w.service.stopInProgress;

@@ -62,7 +62,7 @@ export async function autoFinish(
     const id = await finishRecording(
       service,
       'none',
-      notice === 'captureFailed' ? 'phone_capture_failed' : null,
+      notice === 'captureFailed' || notice === 'captureStorageFull' ? 'phone_capture_failed' : null,
     );
     if (id !== null && notice !== 'cardTookOver') service.selfFinished.emit(id);
   } catch (error) {
