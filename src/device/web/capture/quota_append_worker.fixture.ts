@@ -2,6 +2,9 @@
 // browser refuses it. The patch lands before the first message, which is all it needs.
 import './pcm_append_worker_web';
 
-FileSystemSyncAccessHandle.prototype.write = () => {
+const handles = globalThis as unknown as {
+  FileSystemSyncAccessHandle: { prototype: { write: () => number } };
+};
+handles.FileSystemSyncAccessHandle.prototype.write = () => {
   throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 };
