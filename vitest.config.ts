@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { backupVerifyInNode } from './scripts/browser_commands/backup_verify_node.js';
 import { referenceTool } from './scripts/browser_commands/reference_tool.js';
 import {
   fakeMicrophoneFile,
@@ -156,7 +157,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { referenceTool },
+            commands: { referenceTool, backupVerifyInNode },
             provider: playwright({
               launchOptions: {
                 ...(executablePath ? { executablePath } : {}),

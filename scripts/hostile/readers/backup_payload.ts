@@ -3,16 +3,22 @@
  * hostile frames, manifests, entry names and rows, bare and inside a ZIP. Every case must end
  * in a good read or a `BackupRejected`, with nothing left in the temporary folder.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileStore } from '../../../src/device/node/node_file_store';
 import { concatBytes } from '../../../src/private/core/bytes';
 import { jsonl } from '../../../src/private/features/backup/backup_body.fixture';
-import { installBackupKeyDeriver } from '../../../src/private/features/backup/backup_key';
+import {
+  argon2idBackupKey,
+  installBackupKeyDeriver,
+} from '../../../src/private/features/backup/backup_key';
 import { BackupRejected } from '../../../src/private/features/backup/backup_rejected';
 import { verifyBackup } from '../../../src/private/features/backup/backup_verify';
+import { findPayloadPython } from '../../../test_fixtures/backup_hostile/payload_reference';
 import {
+  SALT,
   SECRET,
   buildPayload,
   frame,
@@ -24,7 +30,12 @@ import {
 import type { HostileCase, HostileReader } from '../hostile_reader';
 import { bitFlips, overwrites, truncations } from '../mutations';
 
-installBackupKeyDeriver(quickDeriver);
+// The fixture's payloads use a quick key over their fixed salt; the Python corpus's use Argon2id.
+installBackupKeyDeriver((passphrase, salt) =>
+  salt.every((b, i) => b === SALT[i])
+    ? quickDeriver(passphrase, salt)
+    : argon2idBackupKey(passphrase, salt),
+);
 
 const PASSPHRASE = 'correct horse';
 const REC = { id: 7, uid: 'r1', audio_status: 'available', audio_format: 'opus' };
@@ -107,10 +118,32 @@ async function buildCorpus(): Promise<HostileCase[]> {
     out.push(...overwrites('valid', valid, 20, 3200));
     out.push(...truncations('valid', valid, 20));
     out.push(...bitFlips('zip', out[1]!.bytes, 40, 3300));
+    out.push(...pythonCorpus(dir));
     return out;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The independent generator's cases (test_fixtures/backup_hostile/hostile_corpus.py). */
+function pythonCorpus(dir: string): HostileCase[] {
+  const python = findPayloadPython();
+  if (python === undefined) return [];
+  const generator = join(
+    import.meta.dirname,
+    '../../../test_fixtures/backup_hostile/hostile_corpus.py',
+  );
+  const secretHex = Buffer.from(SECRET).toString('hex');
+  const run = spawnSync(python, [generator, 'generate', dir, PASSPHRASE, 'u1', secretHex]);
+  if (run.status !== 0) throw new Error(`hostile_corpus.py failed: ${String(run.stderr)}`);
+  const index = JSON.parse(readFileSync(join(dir, 'index.json'), 'utf8')) as {
+    name: string;
+    file: string;
+  }[];
+  return index.map((c) => ({
+    name: `python: ${c.name}`,
+    bytes: new Uint8Array(readFileSync(join(dir, c.file))),
+  }));
 }
 
 // Payloads are written with WebCrypto, which is asynchronous; the corpus is built only in the

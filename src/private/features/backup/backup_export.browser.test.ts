@@ -1,8 +1,10 @@
 // An export made in Chromium: the account on OPFS, its database in the wa-sqlite worker, the
 // key derived on a Web Worker; the archive is then tested by unzip on the machine and opened
-// with every entry check an import makes.
+// with every entry check an import makes, here and in Node.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
+import type { BackupVerifyInNodeRequest } from '../../../../scripts/browser_commands/backup_verify_node';
+import type { NodeVerifyAnswer } from '../../../../scripts/browser_commands/backup_verify_cli';
 import type {
   ReferenceToolAnswer,
   ReferenceToolRequest,
@@ -28,6 +30,7 @@ import { verifyBackup } from './backup_verify';
 declare module 'vitest/browser' {
   interface BrowserCommands {
     referenceTool(request: ReferenceToolRequest): Promise<ReferenceToolAnswer>;
+    backupVerifyInNode(request: BackupVerifyInNodeRequest): Promise<NodeVerifyAnswer>;
   }
 }
 
@@ -97,5 +100,30 @@ describe('an export in Chromium', () => {
     expect(names).toContain(`recordings/${REC_UID}/audio.flac`);
     expect(names).toContain(`library/${DOC_UID}.md`);
     expect(names).toContain('blobs/user_profile/voiceprint');
-  }, 60_000);
+
+    // The same archive on another device: Node verifies it with every check of an import.
+    const secret = await h.account().accountSecret();
+    const inNode = (passphrase: string, ownerUid: string) =>
+      commands.backupVerifyInNode({
+        archiveBase64: base64Encode(zip),
+        passphrase,
+        ownerUid,
+        secretHex: [...secret].map((b) => b.toString(16).padStart(2, '0')).join(''),
+        localDataVersion: 1_000,
+        schema: true,
+      });
+    const node = await inNode(PASSPHRASE, h.uid);
+    expect(node.code).toBe('ok');
+    expect(node.sameAccount).toBe(true);
+    expect(node.entries?.map((e) => e.name)).toEqual(names);
+    expect(node.leftInTmp).toEqual([]);
+    expect(await inNode(PASSPHRASE, 'someone_else')).toMatchObject({
+      code: 'ok',
+      sameAccount: false,
+    });
+    expect(await inNode('😀😀😀', h.uid)).toEqual({
+      code: 'backup_passphrase_or_content',
+      leftInTmp: [],
+    });
+  }, 90_000);
 });
