@@ -14,7 +14,10 @@ function unsupported(): PrivateStateError {
   return new PrivateStateError('unsupported_audio_format');
 }
 
-/** Feeds every packet of an Ogg file to `onPacket`, then closes the reader and answers it. */
+/**
+ * Feeds every packet of an Ogg file to `onPacket`, then closes the reader and answers it. A file
+ * cut off inside a page imports what came before, as a cut WAV, FLAC or MP3 does.
+ */
 function eachPacket(
   files: SyncAudioFiles,
   path: string,
@@ -24,7 +27,7 @@ function eachPacket(
   _readChunks(files, path, (chunk) => {
     for (const packet of reader.add(chunk)) onPacket(packet, reader);
   });
-  reader.close();
+  reader.closeKeepingCutEnd();
   return reader;
 }
 

@@ -167,6 +167,26 @@ describe('importing mono Ogg Opus', () => {
     expect(onlyFiles(dir)).toEqual([]);
   });
 
+  it.each([
+    ['inside its last page', (length: number) => length - 40, 'imports'],
+    ['inside its tags, after the head', () => 60, 'unsupported_audio_format'],
+  ])('a file cut off %s: %s', async (_name, keep, outcome) => {
+    const packets = Array.from({ length: 200 }, (_, i) => fakePacket(30 + (i % 40), i));
+    const file = oggFile('cut.opus', packets);
+    const whole = fs.readFileSync(file);
+    fs.writeFileSync(file, whole.subarray(0, keep(whole.length)));
+    const dir = work();
+    const result = media().transcodeImport(file, dir, 60_000);
+    if (outcome !== 'imports') {
+      await expect(result).rejects.toThrow(outcome);
+      expect(onlyFiles(dir)).toEqual([]);
+      return;
+    }
+    const kept = new OggOpusReader().add(new Uint8Array(fs.readFileSync((await result).file)));
+    expect(kept.length).toBeGreaterThan(100);
+    expect(kept).toEqual(packets.slice(0, kept.length));
+  });
+
   it('refuses a stream of another channel mapping family', async () => {
     await expect(
       media().transcodeImport(oggFile('fam.opus', [fakePacket(9)], { family: 1 }), work(), 1000),
@@ -205,6 +225,26 @@ describe('importing mono Ogg Opus', () => {
         expect(Buffer.from(splitPages(bytes)[1]!.bytes.subarray(28)).toString('latin1')).toBe(
           'OpusTags\x07\0\0\0kelvane\0\0\0\0',
         );
+        for (const tool of ['opusinfo', 'ogginfo']) {
+          const info = tryRun(tool, [result.file]);
+          expect([info.status, /WARNING|ERROR/i.test(info.output)]).toEqual([0, false]);
+        }
+      });
+
+      it('imports the first half of an opusenc file cut in the middle as a clean stream', async () => {
+        fs.writeFileSync(at('cut.raw'), pcmBytes(speechLikePcm(160_000)));
+        run(
+          'opusenc',
+          ['--quiet', '--raw', '--raw-rate', '16000', '--raw-chan', '1'].concat([
+            at('cut.raw'),
+            at('cut.opus'),
+          ]),
+        );
+        const whole = fs.readFileSync(at('cut.opus'));
+        fs.writeFileSync(at('cut.opus'), whole.subarray(0, Math.floor(whole.length / 2)));
+        const result = await media().transcodeImport(at('cut.opus'), work(), 60_000);
+        expect(result.durationMs).toBeGreaterThan(3_000);
+        expect(result.durationMs).toBeLessThan(7_000);
         for (const tool of ['opusinfo', 'ogginfo']) {
           const info = tryRun(tool, [result.file]);
           expect([info.status, /WARNING|ERROR/i.test(info.output)]).toEqual([0, false]);

@@ -85,6 +85,14 @@ export class OggOpusReader {
     if (this._stage < 2) throw new PrivateFormatError('ogg_opus_head');
   }
 
+  /**
+   * Like `close`, for a file that may have been cut off (a copy that stopped short): what was
+   * cut from the last page is lost, the packets read before it stand.
+   */
+  closeKeepingCutEnd(): void {
+    if (this._stage < 2) throw new PrivateFormatError('ogg_opus_head');
+  }
+
   private _appendSegment(segment: Uint8Array): void {
     this._packetOpen = true;
     this._packetBytes += segment.length;
