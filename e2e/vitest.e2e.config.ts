@@ -16,7 +16,9 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000 } },
     // One more run after a failure; the first attempt's errors still print in the log.
     retry: 1,
-    // One browser at a time: scenarios share the served app and the machine is small.
-    fileParallelism: false,
+    // Two files at a time, each with its browser and stand-in: the served app answers both, and
+    // every wait has room for a machine busy with two browsers.
+    fileParallelism: true,
+    maxWorkers: 2,
   },
 });
