@@ -14,6 +14,7 @@ import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import { PrivateStateError } from '../../../core/errors';
 import { isChineseContext } from '../../../l10n/private_localizations';
+import { auditionView } from './voice_audition_view';
 import { goBack, requestClose } from './voice_exit_ops';
 import { doneView, purposesView, quickTestView, recordView, reviewView } from './voice_flow_views';
 import { voiceFrame, type VoiceViewName } from './voice_frame';
@@ -50,8 +51,7 @@ const VIEWS: Record<VoiceViewName, ((env: VoiceViewEnv, busy: boolean) => VoiceV
     review: reviewView,
     done: doneView,
     quickTest: quickTestView,
-    // The audition is built with the personal voice; until then it is never opened.
-    audition: null,
+    audition: auditionView,
   };
 
 /** Opens the microphone's system settings, keyed "open-voice-permissions". */
@@ -141,7 +141,7 @@ export function VoiceprintPageFrame({
           style={{
             margin: 0,
             flex: '1 1 auto',
-            fontSize: 20,
+            fontSize: view.ui.textScaler.scale(20),
             fontWeight: 600,
             color: argbToCss(colors.ink),
           }}
