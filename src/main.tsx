@@ -49,6 +49,7 @@ import {
 import { systemClock } from './device/ports/clock';
 import { browserPhoneCapture, phoneCaptureHandler } from './device/native/phone_capture_handler';
 import { webAudioRecorders } from './device/web/capture/web_audio_recorder';
+import { webStreamingRecorders } from './device/web/capture/web_streaming_recorder';
 import { noForegroundService } from './device/ports/foreground_service';
 import { PHONE_CAPTURE_CHANNEL, PhoneCapturePlatform } from './private/platform/phone_capture';
 import {
@@ -394,6 +395,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       files,
       phoneCapture,
       images: new ImageMedia(channels.methodChannel(MEDIA_CHANNEL)),
+      streamingRecorders: webStreamingRecorders(),
       recorders: webAudioRecorders({
         files,
         startWorker: () =>
