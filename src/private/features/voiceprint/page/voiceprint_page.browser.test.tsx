@@ -55,6 +55,8 @@ interface Options {
   /** The voice model installed and the stored reference fitting it. */
   readonly voiceReady?: boolean;
   readonly textScale?: number;
+  /** Records the conversation trial's steps; absent: the page offers no trial. */
+  readonly trial?: string[];
 }
 
 function service(options: Options): VoicePageService {
@@ -130,6 +132,12 @@ function open(language: 'zh' | 'en', options: Options = {}) {
     makePlayer: () => new FakeAudioPlayer(),
     setPrivacy: async (enabled) => void privacy.push(enabled),
     ...(options.modelDelivery === undefined ? {} : { modelDelivery: options.modelDelivery }),
+    ...(options.trial === undefined
+      ? {}
+      : {
+          closePage: async () => void options.trial!.push('close'),
+          openConversation: () => void options.trial!.push('conversation'),
+        }),
   };
   let state: VoiceState | null = null;
   const links = {
@@ -420,6 +428,19 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await waitFor(() =>
       expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'home'),
     );
+  });
+
+  it('"Try in conversation" by keyboard closes the page, then opens the conversation', async () => {
+    const trial: string[] = [];
+    const page = open(language, { profile: FULL, voiceReady: true, trial });
+    await screen.findByTestId('private-voice-preview');
+    await loaded(page);
+    page.set((s) => (s.auditioning = true));
+    const button = byId('private-voice-try-conversation');
+    expect(button).toHaveTextContent(text(VIEW_TEXTS.tryInConversation));
+    button.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(trial).toEqual(['close', 'conversation']));
   });
 
   it('the audition at 320 px with large text keeps every control on the page', async () => {
