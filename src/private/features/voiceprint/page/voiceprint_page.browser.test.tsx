@@ -185,11 +185,14 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
   it('shows the empty state, then the uses step with the privacy guard on', async () => {
     const page = open(language);
     expect(await screen.findByText(text(VIEW_TEXTS.emptyTitle))).toBeVisible();
+    await waitFor(() => expect(document.activeElement).toBe(byId('private-voice-title')));
     const record = byId('private-voice-record');
     await waitFor(() => expect(record).toBeEnabled());
     await expectAccessible();
-    fireEvent.click(record);
+    record.focus();
+    await userEvent.keyboard('{Enter}');
     expect(await screen.findByText(text(VIEW_TEXTS.usesHeading))).toBeVisible();
+    expect(document.activeElement).toBe(byId('private-voice-title'));
     expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'purposes');
     expect(byId('private-voice-privacy-guard')).toBeInTheDocument();
     await waitFor(() => expect(page.privacy).toEqual([true]));

@@ -3,7 +3,7 @@
  * spinner) over the page state; the views decide what the body and the bar hold.
  */
 
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { argbToCss } from '../../../ui/theme/argb';
@@ -87,6 +87,12 @@ export function VoiceprintPageFrame({
   const colors = usePrivateColors();
   const format = useMemo(() => KelDateFormat.of({ ...view, device: { locales: [] } }), [view]);
   const [bodyRef, width] = useElementWidth<HTMLElement>();
+  const titleRef = useRef<HTMLHeadingElement | null>(null);
+  const shown = state === null ? null : voiceFrame(voiceFrameInput(state), false).view;
+  // Focus goes to the title when the page opens and whenever another view takes its place.
+  useEffect(() => {
+    if (shown !== null) titleRef.current?.focus();
+  }, [shown]);
   useWillPopGuard(() => {
     if (state === null) return true;
     const frame = voiceFrame(voiceFrameInput(state), false);
@@ -136,6 +142,7 @@ export function VoiceprintPageFrame({
           <span style={{ width: 8 }} />
         )}
         <h1
+          ref={titleRef}
           tabIndex={-1}
           data-testid="private-voice-title"
           style={{
