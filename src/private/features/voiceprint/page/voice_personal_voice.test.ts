@@ -18,8 +18,10 @@ import {
   view,
   type VoicePageWorld,
 } from './voice_page.fixture';
+import { resourcesInstalled, resourcesUnavailable } from './voice_resources';
 import { saveSelectedUses } from './voice_result_ops';
 import { VOICE_TEXTS } from './voice_texts';
+import { VIEW_TEXTS } from './voice_view_texts';
 
 const { opened } = useVoicePages();
 
@@ -292,5 +294,34 @@ describe('the conversation trial', () => {
     });
     await openConversationTrial(w.state);
     expect(calls).toEqual(['close']);
+  });
+});
+
+describe('the voice resources', () => {
+  it.each([
+    ['present after the install', 'v2', true, []],
+    ['still missing after the install', null, false, [VIEW_TEXTS.resourcesUnavailable.en]],
+  ] as const)('%s: auto-download off, ready %s', async (_, version, ready, toasts) => {
+    const w = await onDone();
+    w.state.autoDownload = true;
+    w.state.voiceModelReady = false;
+    w.speech.version = () => version;
+    await resourcesInstalled(w.state);
+    expect([w.state.autoDownload, w.state.voiceModelReady, w.texts()]).toEqual([
+      false,
+      ready,
+      toasts,
+    ]);
+  });
+
+  it('nothing to download turns the auto-download off, unless the page is closing', async () => {
+    const w = await onDone();
+    w.state.autoDownload = true;
+    w.state.closing = true;
+    resourcesUnavailable(w.state);
+    expect(w.state.autoDownload).toBe(true);
+    w.state.closing = false;
+    resourcesUnavailable(w.state);
+    expect(w.state.autoDownload).toBe(false);
   });
 });
