@@ -49,6 +49,8 @@ import {
 import { systemClock } from './device/ports/clock';
 import { browserPhoneCapture, phoneCaptureHandler } from './device/native/phone_capture_handler';
 import { webAudioRecorders } from './device/web/capture/web_audio_recorder';
+import { webStreamingRecorders } from './device/web/capture/web_streaming_recorder';
+import { WebOnnxRuntime } from './device/web/onnx_runtime_web';
 import { noForegroundService } from './device/ports/foreground_service';
 import { PHONE_CAPTURE_CHANNEL, PhoneCapturePlatform } from './private/platform/phone_capture';
 import {
@@ -385,6 +387,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
           name,
         }),
     ),
+    voiceprintRuntime: new WebOnnxRuntime(),
     voiceprintWorkers: new WebWorkerHost(
       (name) =>
         new Worker(new URL('./model_workers/voiceprint_worker_web.ts', import.meta.url), {
@@ -396,6 +399,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       files,
       phoneCapture,
       images: new ImageMedia(channels.methodChannel(MEDIA_CHANNEL)),
+      streamingRecorders: webStreamingRecorders(),
       recorders: webAudioRecorders({
         files,
         startWorker: () =>

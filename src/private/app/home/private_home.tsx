@@ -4,7 +4,7 @@ import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { PrivateLegalDocumentPage } from '../legal/legal_document_page';
-import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
+import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { usePrivateActionPending } from '../../ui/journey/use_journey_state';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
@@ -56,6 +56,7 @@ import { TodayPage } from '../../features/tasks/today_page/today_page';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
+import { openConversationTrial } from './conversation_trial';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
 import {
   hubCallsOf,
@@ -501,6 +502,19 @@ export function PrivateHome(props: PrivateHomeProps) {
       ? Promise.reject(new PrivateStateError('app_version_unknown'))
       : Promise.resolve(version);
   };
+  const openConversation = () =>
+    openConversationTrial(
+      {
+        hostMode: translationHost.mode,
+        translating: controller.hasActiveTranslation,
+        recording: controller.recording,
+      },
+      {
+        bringForward: () => translationHost.open(),
+        sayBusy: () => KelFeedback.info(view, privateFailureLabel(view, 'recording_active')),
+        startConversation: () => void menu.choose('conversation', true),
+      },
+    );
   const openRow = (row: MeRow) => {
     const stack = view.navigator;
     if (!stack) return Promise.resolve();
@@ -517,7 +531,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       });
     }
     if (row.page === 'PrivateVoiceprintPage') {
-      return pushVoiceprintPage(stack, controller, meRouteName(row.page));
+      return pushVoiceprintPage(stack, controller, meRouteName(row.page), openConversation);
     }
     if (row.page === 'PrivateBackupPage') {
       return pushBackupPage(

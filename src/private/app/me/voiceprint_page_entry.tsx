@@ -46,10 +46,11 @@ export function voicePageDepsOf(controller: PrivateController): VoicePageDeps {
     checkMicrophone: () => platformAccess.check('microphone'),
     makeCapture: () =>
       new MemoryVoiceprintCapture({
-        // The streaming microphone is not part of the capture device yet.
-        recorders: () => {
-          throw new PrivateStateError('microphone_unavailable');
-        },
+        recorders:
+          controller.captureDevice?.streamingRecorders ??
+          (() => {
+            throw new PrivateStateError('microphone_unavailable');
+          }),
         requestMicrophone: async () => (await platformAccess.request('microphone')) === 'granted',
       }),
     makePlayer: controller.audioPlayback?.newPlayer ?? noPlayer,
@@ -66,33 +67,46 @@ export function voicePageDepsOf(controller: PrivateController): VoicePageDeps {
   };
 }
 
+/**
+ * Pushes the voiceprint page; `openConversation` is the shell's conversation callback, which the
+ * audition's "Try in conversation" calls once the page has closed.
+ */
 export function pushVoiceprintPage(
   stack: PageNavigator,
   controller: PrivateController,
   name: string,
+  openConversation?: () => void,
 ): Promise<unknown> {
-  return stack.push(
-    kelPageRoute(
-      () => (
-        <PrivateVoiceprintPage
-          makeDeps={() => voicePageDepsOf(controller)}
-          onLeave={() => void stack.pop()}
-          links={{
-            openMicrophoneSettings: () => platformAccess.openSettings('microphone'),
-            openPrivacyPolicy: () =>
-              void stack.push(
-                kelPageRoute(() => (
-                  <PrivateLegalDocumentPage
-                    source={controller.api}
-                    type="privacy"
-                    onBack={() => void stack.pop()}
-                  />
-                )),
-              ),
-          }}
-        />
-      ),
-      { name },
+  const route = kelPageRoute(
+    () => (
+      <PrivateVoiceprintPage
+        makeDeps={() => ({
+          ...voicePageDepsOf(controller),
+          ...(openConversation === undefined ? {} : { openConversation, closePage }),
+        })}
+        onLeave={() => void stack.pop()}
+        links={{
+          openMicrophoneSettings: () => platformAccess.openSettings('microphone'),
+          openPrivacyPolicy: () =>
+            void stack.push(
+              kelPageRoute(() => (
+                <PrivateLegalDocumentPage
+                  source={controller.api}
+                  type="privacy"
+                  onBack={() => void stack.pop()}
+                />
+              )),
+            ),
+        }}
+      />
     ),
+    { name },
   );
+  // Settles once the page has left the stack and its view has been taken down.
+  const closePage = async () => {
+    if (stack.currentRoute === route) stack.pop();
+    await route.result;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  };
+  return stack.push(route);
 }

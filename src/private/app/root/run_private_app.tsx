@@ -3,6 +3,7 @@
  * connectivity, the root view, and one start-up run that is not waited for.
  */
 
+import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
 import type { PlatformSpeech } from '../../../device/ports/platform_speech';
 import { StandInTts } from '../services/private_tts';
 import type { ReactNode } from 'react';
@@ -116,6 +117,8 @@ export interface PrivateAppDevice {
   readonly embeddingWorkers?: WorkerHost;
   /** The speaker-embedding worker program; without it no voiceprint is made. */
   readonly voiceprintWorkers?: WorkerHost;
+  /** The page's model runtime, with which the voiceprint page sees whether a speaker model is usable. */
+  readonly voiceprintRuntime?: OnnxRuntimePort;
   /** Players of the help page's video guides; without them a guide's video does not open. */
   readonly videoPlayers?: HelpVideoPlayers;
   /** Whether uploads may stream their body (a browser streams only over HTTP/2); true when absent. */
@@ -248,7 +251,10 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
         ),
       }),
       ...(device.voiceprintWorkers && {
-        voiceprint: voiceprintServiceFactory({ workers: device.voiceprintWorkers }),
+        voiceprint: voiceprintServiceFactory({
+          workers: device.voiceprintWorkers,
+          ...(device.voiceprintRuntime && { runtime: device.voiceprintRuntime }),
+        }),
       }),
       ...(device.reminders && {
         reminders: reminderServiceFactory({

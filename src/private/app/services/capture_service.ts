@@ -1,6 +1,9 @@
 import type { ImageMedia } from '../../platform/media/image_media';
 import type { Clock } from '../../../device/ports/clock';
-import type { AudioRecorderFactory } from '../../../device/ports/audio_recorder';
+import type {
+  AudioRecorderFactory,
+  StreamingAudioRecorderFactory,
+} from '../../../device/ports/audio_recorder';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type {
@@ -76,6 +79,8 @@ export type SystemEventMatch = (
 export interface CaptureDevice {
   readonly files: FileStore;
   readonly recorders: AudioRecorderFactory;
+  /** The microphone as PCM chunks in memory (the voiceprint enrolment); absent: none. */
+  readonly streamingRecorders?: StreamingAudioRecorderFactory;
   readonly phoneCapture: PhoneCapture;
   /** Re-encodes photos added during capture; without it no photo can be added. */
   readonly images?: Pick<ImageMedia, 'encodeWebp'> | null;

@@ -1,3 +1,5 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import type {
@@ -6,10 +8,13 @@ import type {
 } from '../../../../scripts/browser_commands/reference_tool';
 import { FakeChannel } from '../../../../test_fixtures/audio/fake_channel';
 import { speakerGraph } from '../../../../test_fixtures/onnx/onnx_graphs';
+import { FakeAudioPlayer } from '../../../device/fakes/fake_audio_player';
+import { FakeLifecycle } from '../../../device/fakes/fake_lifecycle';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import { delay, systemClock } from '../../../device/ports/clock';
 import { webStreamingRecorders } from '../../../device/web/capture/web_streaming_recorder';
+import { WebOnnxRuntime } from '../../../device/web/onnx_runtime_web';
 import { OpfsFileStore } from '../../../device/web/opfs_file_store';
 import { webSqliteWorkerHost } from '../../../device/web/sqlite/web_sqlite_host';
 import { WebWorkerHost } from '../../../device/web/worker_host_web';
@@ -22,6 +27,11 @@ import { createAccountSchema } from '../../core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { AUDIO_IMPORT_CHANNEL } from '../../platform/media/audio_import_native';
 import { createAudioMedia } from '../recording/audio/create_audio_media';
+import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
+import { FakeJourneyController } from '../../ui/journey/fake_journey_controller.fixture';
+import type { VoicePageDeps } from './page/voice_page_ports';
+import { VOICE_TEXTS } from './page/voice_texts';
+import { PrivateVoiceprintPage } from './page/voiceprint_page';
 import { SPEAKER_MODEL_ID } from './speaker_extractor/local_models';
 import { VoiceprintCancellation } from './voiceprint_cancellation';
 import { MemoryVoiceprintCapture } from './voiceprint_capture';
@@ -50,7 +60,8 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function accountWithVoiceprint() {
+/** `pageRuntime`: the page reads the model's readiness itself, as the voiceprint page does. */
+async function accountWithVoiceprint(pageRuntime = false) {
   const root = `voiceprint-${Date.now()}`;
   const files = await OpfsFileStore.open(root);
   cleanups.push(async () => {
@@ -112,7 +123,7 @@ async function accountWithVoiceprint() {
           name,
         }),
     ),
-    runtime: null,
+    runtime: pageRuntime ? new WebOnnxRuntime() : null,
   });
   cleanups.push(async () => service.dispose());
   return { files, db, store, service, preferences, resumed: () => resumed };
@@ -187,4 +198,117 @@ describe('an enrolment on the fake microphone', () => {
     });
     expect(decoded.outputs['out.raw']).toBe(base64(wav!.subarray(44)));
   }, 90_000);
+});
+
+describe('the voiceprint page on the fake microphone, as a new user tries it', () => {
+  const byId = (id: string) => screen.getByTestId(id);
+  const viewIs = (name: string, timeout = 20_000) =>
+    waitFor(() => expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', name), {
+      timeout,
+    });
+  /** Waits for the control, enabled, and presses it. */
+  async function press(id: string, timeout = 20_000): Promise<void> {
+    await waitFor(() => expect(screen.getByTestId(id)).toBeEnabled(), { timeout });
+    fireEvent.click(byId(id));
+  }
+  /** The surroundings check passes, or the reading counts as noise and is started anyway. */
+  async function pastSurroundings(running: string): Promise<void> {
+    await waitFor(
+      () =>
+        expect(
+          screen.queryByTestId(running) ?? screen.getByTestId('private-voice-start-anyway'),
+        ).toBeVisible(),
+      { timeout: 10_000 },
+    );
+    if (screen.queryByTestId('private-voice-start-anyway') !== null) {
+      await press('private-voice-start-anyway');
+    }
+  }
+
+  it('records, plays, saves, tests and deletes the voice; the privacy guard goes on and off', async () => {
+    const { service } = await accountWithVoiceprint(true);
+    const privacy: boolean[] = [];
+    const loaded: number[] = [];
+    const deps: VoicePageDeps = {
+      controller: Object.assign(new FakeJourneyController(), {
+        voiceprint: service,
+        acquireMicrophoneDraft: () => ({}),
+        releaseMicrophoneDraft: () => undefined,
+      }),
+      speech: {
+        personalVoiceVersion: async () => null,
+        stopPersonalVoice: async () => undefined,
+        stopTranslated: async () => undefined,
+        replayTranslated: async () => -1,
+        didFail: () => false,
+        completions: () => ({ listen: () => () => undefined }),
+      },
+      lifecycle: new FakeLifecycle(),
+      clock: systemClock,
+      checkMicrophone: async () => 'granted',
+      makeCapture: () =>
+        new MemoryVoiceprintCapture({
+          recorders: webStreamingRecorders(),
+          requestMicrophone: async () => true,
+        }),
+      makePlayer: () => new FakeAudioPlayer(),
+      setPrivacy: async (enabled) => void privacy.push(enabled),
+      loadMemory: async (player, source) => {
+        loaded.push(source.bytes.length);
+        await player.load(source.id);
+      },
+    };
+    showPageInApp(
+      { locale: 'en', screenWidth: 390 },
+      createElement(PrivateVoiceprintPage, {
+        makeDeps: () => deps,
+        onLeave: () => undefined,
+        links: { openPrivacyPolicy: () => undefined, openMicrophoneSettings: async () => false },
+      }),
+    );
+    cleanups.push(async () => cleanup());
+
+    await press('private-voice-record', 30_000);
+    await viewIs('purposes');
+    await press('private-voice-choose-recognition');
+    await press('private-voice-next');
+    await viewIs('record');
+    await press('private-voice-start');
+    await pastSurroundings('private-voice-stop');
+    // "Stop" is offered from 5 s; the take runs a little past 6 s.
+    await waitFor(() => expect(byId('private-voice-stop')).toBeEnabled(), { timeout: 10_000 });
+    await delay(systemClock, 1_200);
+    fireEvent.click(byId('private-voice-stop'));
+    await viewIs('review');
+    await press('private-voice-play-draft');
+    await waitFor(() => expect(loaded).toHaveLength(1));
+    expect(loaded[0]).toBeGreaterThan(44 + 2 * 16_000 * 6);
+    await press('private-voice-save');
+    await viewIs('done', 60_000);
+    await press('private-voice-done');
+    await viewIs('home');
+    await waitFor(() =>
+      expect(byId('private-voice-toggle-enabled')).toHaveAttribute('aria-checked', 'true'),
+    );
+
+    await press('private-voice-test');
+    await viewIs('quickTest');
+    await press('private-voice-speak');
+    await pastSurroundings('private-voice-listening');
+    const results = [VOICE_TEXTS.testMatch.en, VOICE_TEXTS.testNoMatch.en];
+    await waitFor(
+      () => expect(results).toContain(screen.getByTestId('kel-feedback-message').textContent),
+      { timeout: 30_000 },
+    );
+    await viewIs('home');
+
+    await press('private-voice-privacy-row');
+    await viewIs('privacy');
+    await press('private-voice-sample-menu');
+    await press('private-voice-sample-delete');
+    await press('kel-dialog-confirm');
+    await waitFor(() => expect(byId('private-voice-empty')).toBeVisible(), { timeout: 20_000 });
+    expect((await service.profile()).hasVoiceprint).toBe(false);
+    expect(privacy.slice(0, 4)).toEqual([true, false, true, false]);
+  }, 180_000);
 });

@@ -49,6 +49,7 @@ function deps(failing = false) {
       personalVoiceVersion: async () => null,
       stopPersonalVoice: async () => undefined,
       stopTranslated: async () => undefined,
+      replayTranslated: async () => -1,
       didFail: () => false,
       completions: () => ({ listen: () => () => undefined }),
     },

@@ -106,13 +106,24 @@ export async function goBack(state: VoiceState): Promise<void> {
   state.rebuild();
 }
 
-/** Leaves the audition, back to the view it was opened from. */
-function leaveAudition(state: VoiceState): void {
-  state.stopSpeech();
+/** Stops the page's speech; a failure is only logged. The preview's id is forgotten either way. */
+export async function stopPreview(state: VoiceState): Promise<void> {
+  try {
+    await state.deps.speech.stopTranslated(state.speechScope);
+  } catch (error) {
+    debugLog(`[voiceprint] 声纹试听停止失败：${errorTypeName(error)}`);
+  }
   state.previewUtterance = null;
-  state.previewPlaying = false;
+}
+
+/** Back from the audition: to the done view it was opened from, else home. */
+export async function leaveAudition(state: VoiceState): Promise<void> {
+  await stopPreview(state);
+  if (!state.mounted) return;
   state.auditioning = false;
-  state.showingDone = state.showingDone || state.auditionFromDone;
+  state.previewPlaying = false;
+  // Back to the done view it was opened from; from home, the done view stays hidden.
+  state.showingDone = state.auditionFromDone;
   state.auditionFromDone = false;
   state.rebuild();
 }

@@ -17,6 +17,7 @@ import {
 } from './voice_enrollment_ops';
 import { finishResult } from './voice_exit_ops';
 import { loadIntoPlayer, playWithoutWaiting } from './voice_manage_ops';
+import { openAudition } from './voice_personal_voice_ops';
 import { voiceResources } from './voice_resources';
 import { retryUses, saveSelectedUses } from './voice_result_ops';
 import {
@@ -39,6 +40,7 @@ import {
   tips,
   type VoiceViewEnv,
   type VoiceViewResult,
+  textSize,
 } from './voice_view_parts';
 import {
   countdown,
@@ -103,7 +105,7 @@ export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
       key="recognition"
       title={say(env, VIEW_TEXTS.speakerRecognition)}
       content={
-        <span style={{ fontSize: 14, color: argbToCss(colors.muted) }}>
+        <span style={{ fontSize: textSize(env, 14), color: argbToCss(colors.muted) }}>
           {say(env, VIEW_TEXTS.speakerRecognitionInfo)}
           <br />
           {say(env, VIEW_TEXTS.similarVoiceWarning)}
@@ -496,11 +498,10 @@ function secondButton(env: VoiceViewEnv, busy: boolean, voiceReady: boolean): Re
       when(!busy, () => retryUses(state, false, true)),
     );
   }
-  // The audition view is built with the personal voice; until then the preview is shown disabled.
   return secondary(
     'preview',
     say(env, VIEW_TEXTS.previewMyVoice),
-    undefined,
+    when(!busy, () => openAudition(state, true)),
     <KelIcon name="playArrow" size={18} />,
   );
 }

@@ -11,6 +11,7 @@ import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { openQuickTest, openRecording } from './voice_enrollment_ops';
 import { deleteProfile, playSample, rebuildFromSample, toggleEnabled } from './voice_manage_ops';
+import { openAudition, togglePersonalVoice } from './voice_personal_voice_ops';
 import { voiceResources } from './voice_resources';
 import { retryUses, testWithSample } from './voice_result_ops';
 import type { VoiceText } from './voice_texts';
@@ -25,6 +26,7 @@ import {
   unsetCard,
   type VoiceViewEnv,
   type VoiceViewResult,
+  textSize,
 } from './voice_view_parts';
 import { sampleCountLine, VIEW_TEXTS } from './voice_view_texts';
 
@@ -106,7 +108,14 @@ function emptyState(env: VoiceViewEnv): ReactNode {
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
         <KelIcon name="hearing" size={48} color={argbToCss(colors.muted)} />
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600, color: argbToCss(colors.ink) }}>
+        <h2
+          style={{
+            margin: 0,
+            fontSize: textSize(env, 20),
+            fontWeight: 600,
+            color: argbToCss(colors.ink),
+          }}
+        >
           {say(env, VIEW_TEXTS.emptyTitle)}
         </h2>
       </div>
@@ -236,11 +245,11 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
   }
   return (
     <PrivateCard key={key} cardKey={key}>
-      {/* The switch and the preview belong to the audition, which is built separately. */}
       <KelSettingsRow
         title={title}
         subtitle={say(env, VIEW_TEXTS.defaultVoiceNote)}
         switchValue={state.personalVoiceEnabled}
+        {...(busy ? {} : { onSwitchChanged: () => void togglePersonalVoice(state) })}
         testId="private-voice-toggle-personal"
       />
       <Line text={registrationLine(env)} colour={colors.muted} size={14} />
@@ -251,6 +260,7 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
           size="compact"
           icon={<KelIcon name="playArrow" size={18} />}
           testId="private-voice-preview"
+          onPressed={unless(busy, () => openAudition(state, false))}
         />
       </div>
     </PrivateCard>

@@ -105,6 +105,20 @@ export class ScriptedSpeech implements VoicePageSpeech {
   stopTranslatedImpl: () => Promise<void> = async () => undefined;
   personalStops = 0;
   readonly listeners = new Set<(id: number) => void>();
+  /** Every replay asked for, and how each is answered (the next id by default). */
+  readonly replays: { text: string; language: string; scope: object; isCurrent: () => boolean }[] =
+    [];
+  replayImpl: () => Promise<number> = async () => this.replays.length;
+
+  replayTranslated(
+    text: string,
+    isCurrent: () => boolean,
+    language: string,
+    scope: object,
+  ): Promise<number> {
+    this.replays.push({ text, language, scope, isCurrent });
+    return this.replayImpl();
+  }
 
   async personalVoiceVersion(): Promise<string | null> {
     return this.version();

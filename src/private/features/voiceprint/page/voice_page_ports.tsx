@@ -30,6 +30,7 @@ export type VoicePageService = Pick<
   | 'test'
   | 'sampleWav'
   | 'setRecognitionEnabled'
+  | 'setPersonalVoiceEnabled'
   | 'deleteVoice'
 >;
 
@@ -50,6 +51,16 @@ export interface VoiceUtteranceCompletions {
 /** What the page asks of the speech facade. */
 export interface VoicePageSpeech {
   personalVoiceVersion(): Promise<string | null>;
+  /**
+   * Speaks `text` in `language` while `isCurrent` holds, stopping earlier speech; answers the
+   * utterance's id (reported on `completions` when it ends) or -1 when nothing was started.
+   */
+  replayTranslated(
+    text: string,
+    isCurrent: () => boolean,
+    language: string,
+    scope: object,
+  ): Promise<number>;
   stopPersonalVoice(): Promise<void>;
   /** Stops what is spoken for `scope`, if anything. */
   stopTranslated(scope: object): Promise<void>;
@@ -96,6 +107,10 @@ export interface VoicePageDeps {
    * Absent where the platform's player cannot play from memory: playing then fails.
    */
   readonly loadMemory?: (player: AudioPlayer, source: MemoryAudioSource) => Promise<void>;
+  /** Closes the page; settles once it is gone. Absent: the page offers no conversation trial. */
+  readonly closePage?: () => Promise<void>;
+  /** Opens conversation translation: the app shell's conversation callback. */
+  readonly openConversation?: () => void;
   /** What the voice-resources card downloads with; absent: the card only says what is missing. */
   readonly modelDelivery?: VoiceModelDelivery;
 }

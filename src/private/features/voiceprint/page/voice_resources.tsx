@@ -34,10 +34,7 @@ export function voiceResources(env: VoiceViewEnv, informationOnly: boolean): Rea
         informationOnly={informationOnly}
         downloadOnOpen={state.autoDownload}
         downloadLabel={say(env, CARD_TEXTS.downloadModel)}
-        onFinished={() => {
-          state.autoDownload = false;
-          state.rebuild();
-        }}
+        onFinished={() => resourcesUnavailable(state)}
         onInstalled={() => resourcesInstalled(state)}
       />
     );
@@ -57,4 +54,11 @@ export async function resourcesInstalled(state: VoiceState): Promise<void> {
   state.autoDownload = false;
   state.rebuild();
   if (!state.voiceModelReady) state.error(state.text(VIEW_TEXTS.resourcesUnavailable));
+}
+
+/** The card found nothing to download, or its download ended without success. */
+export function resourcesUnavailable(state: VoiceState): void {
+  if (!state.mounted || !state.owned || state.closing) return;
+  state.autoDownload = false;
+  state.rebuild();
 }

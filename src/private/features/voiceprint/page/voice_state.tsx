@@ -25,6 +25,7 @@ import type {
 } from './voice_page_ports';
 import type { VoiceFrameInput } from './voice_frame';
 import { VOICE_TEXTS, voiceText, type VoiceText } from './voice_texts';
+import type { PreviewLanguage } from './voice_view_texts';
 
 /** Keys whose start closes the toast currently shown. */
 const HIDING_KEYS: ReadonlySet<string> = new Set([
@@ -100,7 +101,7 @@ export class VoiceState {
   readonly speechScope: object = Object.freeze({ personalVoice: true, required: true });
   previewPlaying = false;
   previewUtterance: number | null = null;
-  previewLanguage = 'en';
+  previewLanguage: PreviewLanguage = 'en';
 
   // Control.
   generation = 0;

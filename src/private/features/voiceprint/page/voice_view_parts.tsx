@@ -6,7 +6,7 @@ import { deviceTimeZone } from '../../../core/local_zone';
 import type { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { argbToCss, blendOver, readableOn, withOpacity, type Argb } from '../../../ui/theme/argb';
-import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import { PrivateCard } from '../../../ui/theme/private_card';
 import { RecordingLevelBars } from '../../../ui/widgets/evidence/recording_level_bars';
@@ -34,6 +34,17 @@ export interface VoiceViewEnv {
   readonly wide: boolean;
   readonly openPrivacyPolicy: () => void;
   readonly openMicrophoneSettings: () => Promise<void>;
+}
+
+/** `px` at the user's text size. */
+export function textSize(env: VoiceViewEnv, px: number): number {
+  return env.view.ui.textScaler.scale(px);
+}
+
+/** `px` at the user's text size, for components. */
+function useTextSize(): (px: number) => number {
+  const scaler = usePrivateUiContext().textScaler;
+  return (px) => scaler.scale(px);
 }
 
 export function say(env: VoiceViewEnv, text: VoiceText): string {
@@ -68,12 +79,15 @@ export function Titled({
   readonly trailing?: ReactNode;
   readonly colors: PrivatePalette;
 }) {
+  const size = useTextSize();
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <h2 style={{ ...titleText, color: argbToCss(colors.ink) }}>{title}</h2>
+        <h2 style={{ ...titleText, fontSize: size(18), color: argbToCss(colors.ink) }}>{title}</h2>
         {subtitle === '' ? null : (
-          <p style={{ ...bodyText, fontSize: 14, color: argbToCss(colors.muted) }}>{subtitle}</p>
+          <p style={{ ...bodyText, fontSize: size(14), color: argbToCss(colors.muted) }}>
+            {subtitle}
+          </p>
         )}
       </div>
       {trailing}
@@ -90,13 +104,14 @@ function useTinted(colour: Argb): { text: string; background: string } {
 /** A small rounded label in `colour`, on the same colour at 12 %. */
 export function Pill({ text, colour }: { readonly text: string; readonly colour: Argb }) {
   const tinted = useTinted(colour);
+  const size = useTextSize();
   return (
     <span
       style={{
         flex: '0 0 auto',
         padding: '2px 8px',
         borderRadius: 999,
-        fontSize: 13,
+        fontSize: size(13),
         fontWeight: 600,
         lineHeight: 1.5,
         color: tinted.text,
@@ -145,7 +160,8 @@ export function Heading({
   readonly text: string;
   readonly colors: PrivatePalette;
 }) {
-  return <h2 style={{ ...titleText, fontSize: 20, color: argbToCss(colors.ink) }}>{text}</h2>;
+  const size = useTextSize();
+  return <h2 style={{ ...titleText, fontSize: size(20), color: argbToCss(colors.ink) }}>{text}</h2>;
 }
 
 export function Line({
@@ -161,12 +177,13 @@ export function Line({
   readonly centred?: boolean;
   readonly testId?: string;
 }) {
+  const scaled = useTextSize();
   return (
     <p
       data-testid={testId}
       style={{
         ...bodyText,
-        fontSize: size,
+        fontSize: scaled(size),
         color: argbToCss(colour),
         textAlign: centred ? 'center' : undefined,
       }}
@@ -334,6 +351,7 @@ export function hintChip(key: string, text: string, colour: Argb): ReactNode {
 
 function HintChip({ text, colour }: { readonly text: string; readonly colour: Argb }) {
   const tinted = useTinted(colour);
+  const size = useTextSize();
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <span
@@ -343,7 +361,7 @@ function HintChip({ text, colour }: { readonly text: string; readonly colour: Ar
           gap: 6,
           padding: '4px 12px',
           borderRadius: 999,
-          fontSize: 14,
+          fontSize: size(14),
           fontWeight: 600,
           color: tinted.text,
           backgroundColor: tinted.background,

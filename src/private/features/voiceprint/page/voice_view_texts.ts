@@ -43,6 +43,17 @@ export const VIEW_TEXTS = {
     '仅设置新对话的默认声音，不改变已开始的对话或自动播报开关。',
   ),
   previewMyVoice: t('Preview my voice', '试听我的声音'),
+  auditionTitle: t('Preview translation voice', '试听翻译声音'),
+  auditionNote: t(
+    'This is a new sentence spoken in your voice, not a replay of your recording.',
+    '这是用您的声音合成的新句子，不是回放原录音。',
+  ),
+  english: t('English', '英语'),
+  chinese: t('Chinese', '中文'),
+  playingInMyVoice: t('Playing in my voice…', '正在用我的声音播放…'),
+  tapToPlay: t('Tap to play', '点击播放'),
+  useInConversation: t('Use in conversation', '用于对话翻译'),
+  tryInConversation: t('Try in conversation', '去对话翻译'),
   preparingVoice: t('Preparing your voice…', '正在准备本人音色…'),
   preparationPending: t('Recording saved; voice preparation pending', '录音已保存，音色待准备'),
   prepareMyVoice: t('Prepare my voice', '准备本人音色'),
@@ -194,4 +205,12 @@ export function stopAvailableIn(zh: boolean, remaining: number): string {
 
 export function recordedSeconds(zh: boolean, seconds: string): string {
   return zh ? `已录制 ${seconds} 秒` : `Recorded ${seconds} seconds`;
+}
+
+export type PreviewLanguage = 'en' | 'zh';
+
+/** The preview's sentence: Chinese addresses the listener formally on a Chinese page. */
+export function previewSentence(language: PreviewLanguage, pageZh: boolean): string {
+  if (language === 'en') return 'Hello, it’s nice to meet you.';
+  return pageZh ? '您好，很高兴和您交流。' : '你好，很高兴和你交流。';
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
@@ -17,6 +18,7 @@ import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
 import { PrivateApi } from '../../../core/net/private_api';
+import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import { CARD_TEXTS } from '../../models/card/local_model_card_texts';
 import { VoiceprintPageFrame, type VoiceprintPageLinks } from './voiceprint_page';
 
@@ -50,6 +52,11 @@ interface Options {
   readonly width?: number;
   readonly openSettings?: boolean;
   readonly modelDelivery?: VoicePageDeps['modelDelivery'];
+  /** The voice model installed and the stored reference fitting it. */
+  readonly voiceReady?: boolean;
+  readonly textScale?: number;
+  /** Records the conversation trial's steps; absent: the page offers no trial. */
+  readonly trial?: string[];
 }
 
 function service(options: Options): VoicePageService {
@@ -62,7 +69,8 @@ function service(options: Options): VoicePageService {
     recognitionEnabled: true,
     personalVoiceEnabled: false,
     isVoiceprintCompatible: async () => compatible,
-    isReferenceCompatible: async () => false,
+    isReferenceCompatible: async () => options.voiceReady === true,
+    setPersonalVoiceEnabled: async () => undefined,
     extractor: () => ({
       capabilities: async () =>
         ready
@@ -94,6 +102,8 @@ function Page({
 function open(language: 'zh' | 'en', options: Options = {}) {
   const privacy: boolean[] = [];
   const clock = new FakeClock(0);
+  const spoken: string[] = [];
+  const finished = new Set<(id: number) => void>();
   const deps: VoicePageDeps = {
     controller: Object.assign(new FakeJourneyController(), {
       voiceprint: service(options),
@@ -102,11 +112,17 @@ function open(language: 'zh' | 'en', options: Options = {}) {
     }),
     lifecycle: new FakeLifecycle(),
     speech: {
-      personalVoiceVersion: async () => null,
+      personalVoiceVersion: async () => (options.voiceReady === true ? 'v1' : null),
       stopPersonalVoice: async () => undefined,
       stopTranslated: async () => undefined,
+      replayTranslated: async (text) => spoken.push(text),
       didFail: () => false,
-      completions: () => ({ listen: () => () => undefined }),
+      completions: () => ({
+        listen: (listener) => {
+          finished.add(listener);
+          return () => void finished.delete(listener);
+        },
+      }),
     },
     clock,
     checkMicrophone: async () => 'granted',
@@ -116,6 +132,12 @@ function open(language: 'zh' | 'en', options: Options = {}) {
     makePlayer: () => new FakeAudioPlayer(),
     setPrivacy: async (enabled) => void privacy.push(enabled),
     ...(options.modelDelivery === undefined ? {} : { modelDelivery: options.modelDelivery }),
+    ...(options.trial === undefined
+      ? {}
+      : {
+          closePage: async () => void options.trial!.push('close'),
+          openConversation: () => void options.trial!.push('conversation'),
+        }),
   };
   let state: VoiceState | null = null;
   const links = {
@@ -123,12 +145,19 @@ function open(language: 'zh' | 'en', options: Options = {}) {
     openMicrophoneSettings: async () => options.openSettings ?? false,
   };
   showPageInApp(
-    { locale: language, screenWidth: options.width ?? 390 },
+    {
+      locale: language,
+      screenWidth: options.width ?? 390,
+      textScaler: linearTextScaler(options.textScale ?? 1),
+    },
     <Page make={() => deps} links={links} onState={(s) => (state = s)} />,
   );
   return {
     privacy,
     clock,
+    spoken,
+    /** The speech facade reports utterance `id` finished. */
+    finish: (id: number) => act(() => finished.forEach((listener) => listener(id))),
     state: () => state!,
     /** Changes the state as its operations would, and redraws. */
     set: (change: (s: VoiceState) => void) =>
@@ -156,11 +185,14 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
   it('shows the empty state, then the uses step with the privacy guard on', async () => {
     const page = open(language);
     expect(await screen.findByText(text(VIEW_TEXTS.emptyTitle))).toBeVisible();
+    await waitFor(() => expect(document.activeElement).toBe(byId('private-voice-title')));
     const record = byId('private-voice-record');
     await waitFor(() => expect(record).toBeEnabled());
     await expectAccessible();
-    fireEvent.click(record);
+    record.focus();
+    await userEvent.keyboard('{Enter}');
     expect(await screen.findByText(text(VIEW_TEXTS.usesHeading))).toBeVisible();
+    expect(document.activeElement).toBe(byId('private-voice-title'));
     expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'purposes');
     expect(byId('private-voice-privacy-guard')).toBeInTheDocument();
     await waitFor(() => expect(page.privacy).toEqual([true]));
@@ -359,6 +391,79 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
       expect(page.state().journey.failureCode).toBe('open_permission_settings_failed'),
     );
     expect(await screen.findByTestId('kel-feedback-message')).toBeVisible();
+  });
+
+  it('the audition by keyboard: the sentence follows the language, the preview plays and ends', async () => {
+    const page = open(language, { profile: FULL, voiceReady: true });
+    const preview = await screen.findByTestId('private-voice-preview');
+    await loaded(page);
+    await waitFor(() => expect(preview).toBeEnabled());
+    preview.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() =>
+      expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'audition'),
+    );
+    expect(byId('private-voice-title')).toHaveTextContent(text(VIEW_TEXTS.auditionTitle));
+    expect(byId('private-voice-preview-en')).toHaveAttribute('aria-pressed', 'true');
+    expect(byId('private-voice-preview-sentence')).toHaveTextContent(
+      'Hello, it’s nice to meet you.',
+    );
+    await expectAccessible();
+    byId('private-voice-preview-zh').focus();
+    await userEvent.keyboard('{Enter}');
+    const chinese = language === 'zh' ? '您好，很高兴和您交流。' : '你好，很高兴和你交流。';
+    await waitFor(() => expect(byId('private-voice-preview-sentence')).toHaveTextContent(chinese));
+    expect(byId('private-voice-preview-status')).toHaveTextContent(text(VIEW_TEXTS.tapToPlay));
+    byId('private-voice-preview-play').focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() =>
+      expect(byId('private-voice-preview-status')).toHaveTextContent(
+        text(VIEW_TEXTS.playingInMyVoice),
+      ),
+    );
+    expect(page.spoken).toEqual([chinese]);
+    expect(byId('private-voice-preview-play')).toHaveTextContent(text(VIEW_TEXTS.pause));
+    await expectAccessible();
+    page.finish(1);
+    expect(byId('private-voice-preview-status')).toHaveTextContent(text(VIEW_TEXTS.tapToPlay));
+    byId('private-voice-audition-done').focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() =>
+      expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'home'),
+    );
+  });
+
+  it('"Try in conversation" by keyboard closes the page, then opens the conversation', async () => {
+    const trial: string[] = [];
+    const page = open(language, { profile: FULL, voiceReady: true, trial });
+    await screen.findByTestId('private-voice-preview');
+    await loaded(page);
+    page.set((s) => (s.auditioning = true));
+    const button = byId('private-voice-try-conversation');
+    expect(button).toHaveTextContent(text(VIEW_TEXTS.tryInConversation));
+    button.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(trial).toEqual(['close', 'conversation']));
+  });
+
+  it('the audition at 320 px with large text keeps every control on the page', async () => {
+    const page = open(language, { profile: FULL, voiceReady: true, width: 320, textScale: 2 });
+    await screen.findByTestId('private-voice-preview');
+    await loaded(page);
+    page.set((s) => (s.auditioning = true));
+    expect(getComputedStyle(byId('private-voice-preview-sentence')).fontSize).toBe('34px');
+    const body = byId('private-voice-body');
+    for (const id of [
+      'private-voice-preview-en',
+      'private-voice-preview-zh',
+      'private-voice-preview-play',
+      'private-voice-use-in-conversation',
+    ]) {
+      expect(byId(id).getBoundingClientRect().right).toBeLessThanOrEqual(
+        body.getBoundingClientRect().right + 0.5,
+      );
+    }
+    await expectAccessible();
   });
 
   it('a failing load shows its error toast', async () => {

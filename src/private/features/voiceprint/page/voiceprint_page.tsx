@@ -3,7 +3,7 @@
  * spinner) over the page state; the views decide what the body and the bar hold.
  */
 
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { argbToCss } from '../../../ui/theme/argb';
@@ -14,6 +14,7 @@ import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import { PrivateStateError } from '../../../core/errors';
 import { isChineseContext } from '../../../l10n/private_localizations';
+import { auditionView } from './voice_audition_view';
 import { goBack, requestClose } from './voice_exit_ops';
 import { doneView, purposesView, quickTestView, recordView, reviewView } from './voice_flow_views';
 import { voiceFrame, type VoiceViewName } from './voice_frame';
@@ -50,8 +51,7 @@ const VIEWS: Record<VoiceViewName, ((env: VoiceViewEnv, busy: boolean) => VoiceV
     review: reviewView,
     done: doneView,
     quickTest: quickTestView,
-    // The audition is built with the personal voice; until then it is never opened.
-    audition: null,
+    audition: auditionView,
   };
 
 /** Opens the microphone's system settings, keyed "open-voice-permissions". */
@@ -87,6 +87,12 @@ export function VoiceprintPageFrame({
   const colors = usePrivateColors();
   const format = useMemo(() => KelDateFormat.of({ ...view, device: { locales: [] } }), [view]);
   const [bodyRef, width] = useElementWidth<HTMLElement>();
+  const titleRef = useRef<HTMLHeadingElement | null>(null);
+  const shown = state === null ? null : voiceFrame(voiceFrameInput(state), false).view;
+  // Focus goes to the title when the page opens and whenever another view takes its place.
+  useEffect(() => {
+    if (shown !== null) titleRef.current?.focus();
+  }, [shown]);
   useWillPopGuard(() => {
     if (state === null) return true;
     const frame = voiceFrame(voiceFrameInput(state), false);
@@ -136,12 +142,13 @@ export function VoiceprintPageFrame({
           <span style={{ width: 8 }} />
         )}
         <h1
+          ref={titleRef}
           tabIndex={-1}
           data-testid="private-voice-title"
           style={{
             margin: 0,
             flex: '1 1 auto',
-            fontSize: 20,
+            fontSize: view.ui.textScaler.scale(20),
             fontWeight: 600,
             color: argbToCss(colors.ink),
           }}
