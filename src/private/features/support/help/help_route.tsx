@@ -9,6 +9,7 @@ import { requireSystemPermission } from '../../../ui/permissions/require_system_
 import { PrivateVideoPlayerPage } from '../video/video_player_page';
 import type { ContactQrDeps } from './contact_card';
 import { PrivateHelpPage, type HelpDocumentSource } from './help_page';
+import { builtSupportContact } from './support_contact';
 
 export interface HelpVideoPlayers {
   readonly create: VideoPlayerFactory;
@@ -70,6 +71,7 @@ export function pushPrivateHelpPage(
         <PrivateHelpPage
           api={api}
           qr={qr}
+          contact={builtSupportContact}
           {...(openGuide && { openGuide })}
           {...(openFeedback && { openFeedback })}
         />
