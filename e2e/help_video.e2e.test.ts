@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publishHelpVideo } from '../tools/dev_cloud/help_routes';
+import { expectAccessible } from './harness/accessibility';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { reachShell, signIn } from './harness/sign_in_steps';
+
+const scenario = useCloudScenario();
+const seconds = (n: number) => n * 1000;
+const VIDEO_PATH = '/files/guide-intro.webm';
+
+// A guide of 4 min 7 s at one frame a second, 64×36, made by ffmpeg.
+const folder = mkdtempSync(join(tmpdir(), 'help-video-e2e-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+beforeAll(() => {
+  const out = join(folder, 'intro.webm');
+  const made = spawnSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
+    ...['-i', 'testsrc=size=64x36:rate=1:duration=247'],
+    ...['-c:v', 'libvpx', '-b:v', '20k', out],
+  ]);
+  if (made.status !== 0) throw new Error(`ffmpeg could not make the guide: ${made.stderr}`);
+  publishHelpVideo(scenario.cloud.state, scenario.cloud.firmwareOrigin, {
+    name: 'guide-intro.webm',
+    bytes: readFileSync(out),
+    zh: { title: '入门指南', description: '第一步怎么做' },
+    en: { title: 'Getting started', description: 'The first steps' },
+  });
+});
+
+describe.each([
+  ['zh-CN', 'zh', '返回', '入门指南', '暂停', '播放', '重试'],
+  ['en-US', 'en', 'Back', 'Getting started', 'Pause', 'Play', 'Retry'],
+] as const)(
+  'a served video guide on a %s phone',
+  (locale, language, backLabel, title, pauseLabel, playLabel, retryLabel) => {
+    it('opens after a failed load by retry, plays, scrubs and pauses by a tap', async () => {
+      scenario.cloud.reset();
+      const app = await scenario.open({ width: 390, height: 844, locale });
+      const { page } = app;
+      await signIn(page, scenario.codes, `help-video-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await page
+        .getByTestId('kel-feedback-message')
+        .waitFor({ state: 'detached', timeout: seconds(30) });
+      await page.getByTestId('private-nav-my').click();
+      await page.getByTestId('private-my-row-PrivateHelpPage').click();
+      await page.getByTestId('private-help').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-help-video').click();
+      const guide = page.getByTestId('private-help-video-0');
+      await guide.getByText(title).waitFor({ timeout: seconds(20) });
+
+      // The first load is refused: the failure card, and retry opens the video anew.
+      scenario.cloud.script({ path: VIDEO_PATH, status: 404, times: 1 });
+      await guide.click();
+      await page.getByTestId('private-video-failure').waitFor({ timeout: seconds(20) });
+      await expectAccessible(page, 'video failure');
+      // The failure's message stays until closed, over the page.
+      await page.getByTestId('kel-feedback-close').click();
+      await page.getByTestId('kel-feedback-message').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: retryLabel }).click();
+
+      const clock = page.getByTestId('private-video-clock');
+      const toggle = page.getByTestId('private-video-toggle');
+      await expect.poll(() => clock.textContent(), { timeout: seconds(20) }).toMatch(/ \/ 04:07$/);
+      await expect.poll(() => toggle.getAttribute('aria-label')).toBe(pauseLabel);
+      await expect.poll(() => clock.textContent(), { timeout: seconds(10) }).not.toMatch(/^00:00/);
+      expect(scenario.cloud.requestsTo(VIDEO_PATH).length).toBeGreaterThan(1);
+      await expectAccessible(page, 'video player');
+
+      // A tap on the picture pauses; the video stays paused and the clock still.
+      await page.getByTestId('private-video-frame').click({ position: { x: 20, y: 20 } });
+      await expect.poll(() => toggle.getAttribute('aria-label')).toBe(playLabel);
+      const paused = await page.evaluate(() => document.querySelector('video')?.paused);
+      expect(paused).toBe(true);
+
+      await page.getByTestId('private-video-progress').fill('62000000');
+      await expect.poll(() => clock.textContent()).toBe('01:02 / 04:07');
+      expect(await toggle.getAttribute('aria-label')).toBe(playLabel);
+
+      await page.getByRole('button', { name: backLabel, exact: true }).last().click();
+      await page.getByTestId('private-help').waitFor();
+      expect(await page.locator('video').count()).toBe(0);
+      await app.close();
+    });
+  },
+);
