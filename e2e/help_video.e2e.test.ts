@@ -1,8 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makeGuideWebm } from '../tools/dev_cloud/guide_video';
 import { publishHelpVideo } from '../tools/dev_cloud/help_routes';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
@@ -12,20 +9,11 @@ const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
 const VIDEO_PATH = '/files/guide-intro.webm';
 
-// A guide of 4 min 7 s at one frame a second, 64×36, made by ffmpeg.
-const folder = mkdtempSync(join(tmpdir(), 'help-video-e2e-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+// A guide of 4 min 7 s, over TLS: a built app plays https only.
 beforeAll(() => {
-  const out = join(folder, 'intro.webm');
-  const made = spawnSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi'],
-    ...['-i', 'testsrc=size=64x36:rate=1:duration=247'],
-    ...['-c:v', 'libvpx', '-b:v', '20k', out],
-  ]);
-  if (made.status !== 0) throw new Error(`ffmpeg could not make the guide: ${made.stderr}`);
   publishHelpVideo(scenario.cloud.state, scenario.cloud.firmwareOrigin, {
     name: 'guide-intro.webm',
-    bytes: readFileSync(out),
+    bytes: makeGuideWebm(247),
     zh: { title: '入门指南', description: '第一步怎么做' },
     en: { title: 'Getting started', description: 'The first steps' },
   });

@@ -354,6 +354,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
         container.append(player.element);
         return () => player.element.remove();
       },
+      loopbackHttp: import.meta.env.DEV,
     },
     audio: {
       // Written out here so the bundler finds the worker.

@@ -53,14 +53,15 @@ describe('a served help video', () => {
     expect(Buffer.compare(stdout, Buffer.from(VIDEO.subarray(1000)))).toBe(0);
   });
 
-  it('needs the TLS host', () => {
-    expect(() =>
-      publishHelpVideo(cloud.state, cloud.storageOrigin, {
-        name: 'x.webm',
-        bytes: VIDEO,
-        zh: { title: 'x', description: 'x' },
-        en: { title: 'x', description: 'x' },
-      }),
-    ).toThrow(/TLS host/);
+  it('is served by the stand-in only', () => {
+    const spec = {
+      name: 'x.webm',
+      bytes: VIDEO,
+      zh: { title: 'x', description: 'x' },
+      en: { title: 'x', description: 'x' },
+    };
+    expect(() => publishHelpVideo(cloud.state, 'http://videos.example.com', spec)).toThrow(
+      /stand-in's hosts/,
+    );
   });
 });

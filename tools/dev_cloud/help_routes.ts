@@ -74,17 +74,16 @@ export interface HelpVideoSpec {
 }
 
 /**
- * Serves a guide's video from the TLS host `httpsOrigin` (the player takes https only) and puts
- * its entry first in the "video" document; answers the video's address.
+ * Serves a guide's video from `origin` and puts its entry first in the "video" document; answers
+ * the video's address. A built app plays https only (the TLS host); a development build also
+ * plays the plain storage host on this machine.
  */
-export function publishHelpVideo(
-  state: CloudState,
-  httpsOrigin: string,
-  spec: HelpVideoSpec,
-): string {
-  if (!httpsOrigin.startsWith('https://')) throw new Error('a help video needs the TLS host');
+export function publishHelpVideo(state: CloudState, origin: string, spec: HelpVideoSpec): string {
+  if (!/^(https:\/\/|http:\/\/127\.0\.0\.1:)/.test(origin)) {
+    throw new Error(`a help video is served by the stand-in's hosts, not ${origin}`);
+  }
   state.files.set(spec.name, Buffer.from(spec.bytes));
-  const url = `${httpsOrigin}/files/${encodeURIComponent(spec.name)}`;
+  const url = `${origin}/files/${encodeURIComponent(spec.name)}`;
   const document = state.help.get('video') ?? devHelpDocuments().get('video')!;
   const withEntry = (
     text: HelpText['zh'],

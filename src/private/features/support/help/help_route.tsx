@@ -15,6 +15,8 @@ export interface HelpVideoPlayers {
   readonly create: VideoPlayerFactory;
   /** Puts a player's picture into `container`; answers the remover. */
   readonly attach: (player: VideoPlayer, container: HTMLDivElement) => () => void;
+  /** Guides over plain http to this machine play too (development builds, their stand-in). */
+  readonly loopbackHttp?: boolean;
 }
 
 export interface HelpDevice extends Pick<ContactQrDeps, 'loadAsset' | 'saveImage'> {
@@ -61,6 +63,7 @@ export function pushPrivateHelpPage(
               createPlayer={players.create}
               attachView={players.attach}
               lifecycle={lifecycle}
+              loopbackHttp={players.loopbackHttp ?? false}
             />
           )),
         )
