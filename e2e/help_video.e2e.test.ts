@@ -20,11 +20,11 @@ beforeAll(() => {
 });
 
 describe.each([
-  ['zh-CN', 'zh', '返回', '入门指南', '暂停', '播放', '重试'],
-  ['en-US', 'en', 'Back', 'Getting started', 'Pause', 'Play', 'Retry'],
+  ['zh-CN', 'zh', '返回', '入门指南', '暂停', '播放', '重试', '视频没能打开'],
+  ['en-US', 'en', 'Back', 'Getting started', 'Pause', 'Play', 'Retry', "The video didn't open"],
 ] as const)(
   'a served video guide on a %s phone',
-  (locale, language, backLabel, title, pauseLabel, playLabel, retryLabel) => {
+  (locale, language, backLabel, title, pauseLabel, playLabel, retryLabel, failedText) => {
     it('opens after a failed load by retry, plays, scrubs and pauses by a tap', async () => {
       scenario.cloud.reset();
       const app = await scenario.open({ width: 390, height: 844, locale });
@@ -45,6 +45,7 @@ describe.each([
       scenario.cloud.script({ path: VIDEO_PATH, status: 404, times: 1 });
       await guide.click();
       await page.getByTestId('private-video-failure').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('kel-feedback-text').getByText(failedText).waitFor();
       await expectAccessible(page, 'video failure');
       // The failure's message stays until closed, over the page.
       await page.getByTestId('kel-feedback-close').click();

@@ -240,6 +240,9 @@ describe('the help page', () => {
     fireEvent.click(within(card).getByRole('button'));
     fireEvent.click(await screen.findByTestId('private-help-qr-save'));
     await waitFor(() => expect(screen.getByTestId('kel-feedback-message')).toBeVisible());
+    expect(screen.getByTestId('kel-feedback-text')).toHaveTextContent(
+      "Couldn't save to your album.",
+    );
     expect(screen.queryByText(/Saved to your album/)).toBeNull();
   });
 
