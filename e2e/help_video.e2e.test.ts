@@ -25,7 +25,7 @@ describe.each([
 ] as const)(
   'a served video guide on a %s phone',
   (locale, language, backLabel, title, pauseLabel, playLabel, retryLabel, failedText) => {
-    it('opens after a failed load by retry, plays, scrubs and pauses by a tap', async () => {
+    it('opens after a failed load by retry, plays, pauses in the background and by a tap, scrubs', async () => {
       scenario.cloud.reset();
       const app = await scenario.open({ width: 390, height: 844, locale });
       const { page } = app;
@@ -60,15 +60,30 @@ describe.each([
       expect(scenario.cloud.requestsTo(VIDEO_PATH).length).toBeGreaterThan(1);
       await expectAccessible(page, 'video player');
 
-      // A tap on the picture pauses; the video stays paused and the clock still.
-      await page.getByTestId('private-video-frame').click({ position: { x: 20, y: 20 } });
+      // Out of the foreground it pauses, and back in it stays paused.
+      const videoPaused = () => page.evaluate(() => document.querySelector('video')?.paused);
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await setVisibility('hidden');
       await expect.poll(() => toggle.getAttribute('aria-label')).toBe(playLabel);
-      const paused = await page.evaluate(() => document.querySelector('video')?.paused);
-      expect(paused).toBe(true);
+      await setVisibility('visible');
+      expect(await videoPaused()).toBe(true);
+
+      // A tap on the picture plays, another pauses.
+      const frame = page.getByTestId('private-video-frame');
+      await frame.click({ position: { x: 20, y: 20 } });
+      await expect.poll(() => toggle.getAttribute('aria-label')).toBe(pauseLabel);
+      await frame.click({ position: { x: 20, y: 20 } });
+      await expect.poll(() => toggle.getAttribute('aria-label')).toBe(playLabel);
+      expect(await videoPaused()).toBe(true);
 
       await page.getByTestId('private-video-progress').fill('62000000');
       await expect.poll(() => clock.textContent()).toBe('01:02 / 04:07');
       expect(await toggle.getAttribute('aria-label')).toBe(playLabel);
+      expect(await videoPaused()).toBe(true);
 
       await page.getByRole('button', { name: backLabel, exact: true }).last().click();
       await page.getByTestId('private-help').waitFor();
