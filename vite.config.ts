@@ -4,6 +4,11 @@ import { demoAssetsPlugin, demoBuildRequested, demoSeedDefine } from './scripts/
 import { licenseRegistryPlugin } from './scripts/build/license_registry';
 import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
 import { precompressedAssetsPlugin } from './scripts/build/precompressed_assets';
+import {
+  supportContactDefine,
+  supportContactFromEnv,
+  supportContactPlugin,
+} from './scripts/build/support_contact';
 
 // The runtime's worker threads need shared memory, which only a cross-origin isolated page has;
 // the static server sends the same two headers.
@@ -14,6 +19,8 @@ const isolation = {
 
 // DEMO=1 makes the demonstration build, which seeds a fresh account; it goes to its own folder.
 const demo = demoBuildRequested();
+// The support contact is a release value: KELVANE_SUPPORT_NAME and KELVANE_SUPPORT_QR.
+const supportContact = supportContactFromEnv();
 
 // Everything is served from 127.0.0.1 only: nothing of the app listens on other interfaces.
 export default defineConfig({
@@ -22,10 +29,11 @@ export default defineConfig({
     modelAssetManifestPlugin(),
     licenseRegistryPlugin(),
     demoAssetsPlugin(demo),
+    supportContactPlugin(supportContact),
     // The static server answers with these copies (tools/serve).
     precompressedAssetsPlugin(),
   ],
-  define: demoSeedDefine(demo),
+  define: { ...demoSeedDefine(demo), ...supportContactDefine(supportContact) },
   build: {
     outDir: demo ? 'dist-demo' : 'dist',
     emptyOutDir: true,

@@ -39,7 +39,10 @@ import {
   ReminderTaps,
 } from './private/platform/reminders/reminder_taps';
 import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
-import { browserMediaHandler } from './device/native/media/browser_media_handlers';
+import {
+  browserAlbumHandler,
+  browserMediaHandler,
+} from './device/native/media/browser_media_handlers';
 import { NativeChannelHub } from './device/native/native_channel_hub';
 import {
   installDevelopmentCard,
@@ -67,6 +70,7 @@ import {
 import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
 import { PHONE_STORAGE_CHANNEL } from './private/core/store/phone_storage';
 import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_native';
+import { MEDIA_ALBUM_CHANNEL } from './private/platform/media/album_media';
 import { ImageMedia, MEDIA_CHANNEL } from './private/platform/media/image_media';
 import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
@@ -333,6 +337,13 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     if (!run) throw new NativeChannelException('not_implemented', method);
     return run(args as Record<string, unknown> | undefined);
   });
+  // A page has no photo album: a picture saved to it (the support QR code) is downloaded.
+  const album = browserAlbumHandler();
+  channels.setMethodHandler(MEDIA_ALBUM_CHANNEL, (method, args) => {
+    const run = album.methods[method];
+    if (!run) throw new NativeChannelException('not_implemented', method);
+    return run(args as Record<string, unknown> | undefined);
+  });
   // A browser cannot install a package: the verified one is offered as a download.
   channels.setMethodHandler(
     APP_UPDATE_CHANNEL,
@@ -358,6 +369,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
         container.append(player.element);
         return () => player.element.remove();
       },
+      loopbackHttp: import.meta.env.DEV,
     },
     audio: {
       // Written out here so the bundler finds the worker.

@@ -12,6 +12,8 @@ export interface OpenAppOptions {
   readonly query?: string;
   /** Other origins the app may reach (the cloud stand-in on this machine). */
   readonly allowOrigins?: readonly string[];
+  /** Accept the stand-in's own TLS certificate (only allowed origins are reached at all). */
+  readonly ignoreHTTPSErrors?: boolean;
   /** Another served build (ending in "/"); the one the global setup serves by default. */
   readonly appUrl?: string;
   /** A clock the test can move on (`page.clock`), ticking from now until it does. */
@@ -61,6 +63,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     locale: options.locale ?? 'zh-CN',
     colorScheme: options.colorScheme ?? 'light',
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
   });
   if (options.movableClock) await context.clock.install();
   const page = await context.newPage();

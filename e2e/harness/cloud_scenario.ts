@@ -14,7 +14,10 @@ export interface CloudScenario {
   open(options?: ScenarioOpenOptions): Promise<AppPage>;
 }
 
-export interface ScenarioOpenOptions extends Omit<OpenAppOptions, 'query' | 'allowOrigins'> {
+export interface ScenarioOpenOptions extends Omit<
+  OpenAppOptions,
+  'query' | 'allowOrigins' | 'ignoreHTTPSErrors'
+> {
   /** Runs against the simulated recording card; only a demonstration build carries it. */
   readonly simulatedCard?: boolean;
 }
@@ -49,7 +52,9 @@ export function useCloudScenario(options: CloudScenarioOptions = {}): CloudScena
       openApp(browser, {
         ...given,
         query: `?cloud=${encodeURIComponent(cloud.origin)}${simulatedCard ? '&card=sim' : ''}`,
-        allowOrigins: [cloud.origin, cloud.storageOrigin],
+        // The TLS host serves firmware and guide videos under a certificate of its own.
+        allowOrigins: [cloud.origin, cloud.storageOrigin, cloud.firmwareOrigin].filter(Boolean),
+        ignoreHTTPSErrors: cloud.firmwareOrigin !== '',
       }),
   };
 }

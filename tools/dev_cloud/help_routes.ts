@@ -1,5 +1,6 @@
 /** The stand-in's public help documents ("faq", "video"), in the language a request asks for. */
 
+import type { CloudState } from './cloud_state';
 import { sendError, sendJson } from './http_io';
 import type { RouteContext } from './route_kit';
 
@@ -61,4 +62,40 @@ export function devHelpDocuments(): Map<string, HelpText> {
       },
     ],
   ]);
+}
+
+/** A guide's video and its entry, in both languages. */
+export interface HelpVideoSpec {
+  /** The file's name below "/files/". */
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly zh: { readonly title: string; readonly description: string };
+  readonly en: { readonly title: string; readonly description: string };
+}
+
+/**
+ * Serves a guide's video from `origin` and puts its entry first in the "video" document; answers
+ * the video's address. A built app plays https only (the TLS host); a development build also
+ * plays the plain storage host on this machine.
+ */
+export function publishHelpVideo(state: CloudState, origin: string, spec: HelpVideoSpec): string {
+  if (!/^(https:\/\/|http:\/\/127\.0\.0\.1:)/.test(origin)) {
+    throw new Error(`a help video is served by the stand-in's hosts, not ${origin}`);
+  }
+  state.files.set(spec.name, Buffer.from(spec.bytes));
+  const url = `${origin}/files/${encodeURIComponent(spec.name)}`;
+  const document = state.help.get('video') ?? devHelpDocuments().get('video')!;
+  const withEntry = (
+    text: HelpText['zh'],
+    entry: HelpVideoSpec['zh'],
+    watch: string,
+  ): HelpText['zh'] => ({
+    title: text.title,
+    content: `## ${entry.title}\n\n${entry.description} [${watch}](${url})\n\n${text.content}`,
+  });
+  state.help.set('video', {
+    zh: withEntry(document.zh, spec.zh, '观看'),
+    en: withEntry(document.en, spec.en, 'Watch'),
+  });
+  return url;
 }

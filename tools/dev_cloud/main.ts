@@ -4,6 +4,8 @@
  */
 
 import { DevCloud } from './dev_cloud';
+import { makeGuideWebm } from './guide_video';
+import { publishHelpVideo } from './help_routes';
 import { publishModelIndex, toySpeechPackage } from './model_shelf';
 
 function portFromArgs(args: string[]): number {
@@ -27,6 +29,20 @@ publishModelIndex(cloud, [toySpeechPackage()]);
 console.log(
   '[dev-cloud] the model index offers a toy "moss-tts-nano": a stand-in package, not a voice model',
 );
+// A guide that plays: over plain http here, which only a development build of the app accepts.
+try {
+  const address = publishHelpVideo(cloud.state, cloud.storageOrigin, {
+    name: 'guide-demo.webm',
+    bytes: makeGuideWebm(20),
+    zh: { title: '替身视频指南', description: '开发用的 20 秒测试画面' },
+    en: { title: 'Stand-in guide', description: 'A 20-second test picture for development' },
+  });
+  console.log(`[dev-cloud] the video guides list a test video at ${address}`);
+} catch (error) {
+  console.log(
+    `[dev-cloud] no test video: ${error instanceof Error ? error.message : String(error)}`,
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void cloud.stop().then(() => process.exit(0)));

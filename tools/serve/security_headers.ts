@@ -29,7 +29,8 @@ export function contentSecurityPolicy(pageAddress: URL, options: ContentPolicyOp
     // The kit's styles are injected at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "media-src 'self' blob:",
+    // Guide videos stream from the cloud's hosts.
+    `media-src 'self' blob: ${[...(options.cloudOrigins ?? []), ...standIn].join(' ')}`.trimEnd(),
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",

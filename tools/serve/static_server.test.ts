@@ -172,6 +172,7 @@ describe('the security headers', () => {
   ])('lets the page at %s connect to %j', async (path, connect) => {
     const policy = String((await get(path)).headers['content-security-policy']);
     expect(directive(policy, 'connect-src')).toEqual(connect);
+    expect(directive(policy, 'media-src')).toEqual(["'self'", 'blob:', ...connect.slice(1)]);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'base-uri')).toEqual(["'none'"]);
@@ -199,5 +200,6 @@ describe('the security headers', () => {
       },
     );
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.cn']);
+    expect(directive(policy, 'media-src')).toEqual(["'self'", 'blob:', 'https://api.example.cn']);
   });
 });

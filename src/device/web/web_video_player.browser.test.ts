@@ -37,25 +37,29 @@ async function webm(seconds: number): Promise<URL | null> {
 }
 
 describe('the browser video player', () => {
-  it('reads the size and length of a served WebM, seeks and pauses', async () => {
-    const address = await webm(247);
-    if (address === null) {
-      console.warn('skipping the video check: apt-get install ffmpeg');
-      return;
-    }
-    const player = new WebVideoPlayer(address);
-    players.push(player);
-    await player.initialize();
-    expect(player.value).toMatchObject({ initialized: true, width: 64, height: 36 });
-    expect(Math.round(player.value.durationUs / 1_000_000)).toBe(247);
-    await player.seek(62_000_000);
-    await expect.poll(() => Math.round(player.value.positionUs / 1_000_000)).toBe(62);
-    player.element.muted = true;
-    await player.play();
-    await expect.poll(() => player.value.playing).toBe(true);
-    await player.pause();
-    expect(player.value.playing).toBe(false);
-  });
+  // 4 min 7 s, and exactly one hour, where the clock gains its hours.
+  it.each([247, 3600])(
+    'reads the size and length of a WebM of %i s, seeks and pauses',
+    async (length) => {
+      const address = await webm(length);
+      if (address === null) {
+        console.warn('skipping the video check: apt-get install ffmpeg');
+        return;
+      }
+      const player = new WebVideoPlayer(address);
+      players.push(player);
+      await player.initialize();
+      expect(player.value).toMatchObject({ initialized: true, width: 64, height: 36 });
+      expect(Math.round(player.value.durationUs / 1_000_000)).toBe(length);
+      await player.seek(62_000_000);
+      await expect.poll(() => Math.round(player.value.positionUs / 1_000_000)).toBe(62);
+      player.element.muted = true;
+      await player.play();
+      await expect.poll(() => player.value.playing).toBe(true);
+      await player.pause();
+      expect(player.value.playing).toBe(false);
+    },
+  );
 
   it('fails to initialise undecodable media', async () => {
     const blob = new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'video/webm' });

@@ -197,6 +197,8 @@ const AGENT_MAIL_CODE_ROWS = [
   ['mail_attachment_too_large'],
 ];
 const AGENT_MAIL_CODES = AGENT_MAIL_CODE_ROWS.flat();
+const HELP_CODE_ROWS = [['album_save_failed'], ['asset_missing'], ['video_player_init_failed']];
+const HELP_CODES = HELP_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -226,7 +228,8 @@ describe('failure-text table', () => {
         DETAIL_CODES.length +
         DEMO_CODES.length +
         AUTOMATION_CODES.length +
-        AGENT_MAIL_CODES.length,
+        AGENT_MAIL_CODES.length +
+        HELP_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -254,6 +257,7 @@ describe('failure-text table', () => {
       ...DETAIL_CODES,
       ...DEMO_CODES,
       ...AGENT_MAIL_CODES,
+      ...HELP_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -285,7 +289,8 @@ describe('failure-text table', () => {
         // One row for the demo seed's codes.
         1 +
         AUTOMATION_CODE_ROWS.length +
-        AGENT_MAIL_CODE_ROWS.length,
+        AGENT_MAIL_CODE_ROWS.length +
+        HELP_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -1830,4 +1830,20 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '演示资料未能全部载入，部分演示内容可能缺失。',
     "The demo material didn't load in full, so some demo content may be missing.",
   ],
+  // Help: the support QR code and the guide videos
+  [
+    ['album_save_failed'],
+    '没能保存到相册，请重试，或在系统设置里查看相册权限。',
+    "Couldn't save to your album. Try again, or check the photos permission in system settings.",
+  ],
+  [
+    ['asset_missing'],
+    '这个版本没有带上这张图片。',
+    "This version of the app doesn't include that picture.",
+  ],
+  [
+    ['video_player_init_failed'],
+    '视频没能打开：网络可能断了，或格式不受支持。请重试。',
+    "The video didn't open: the connection may have dropped, or its format isn't supported. Try again.",
+  ],
 ];

@@ -15,6 +15,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import { PrivateStateError } from '../../../core/errors';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import type { SupportContact } from './support_contact';
 import { useLongPress } from './use_long_press';
 
 export const SUPPORT_QR_ASSET = 'assets/private/support_wecom.png';
@@ -27,14 +28,11 @@ export interface ContactQrDeps {
   readonly saveImage: (bytes: Uint8Array) => Promise<void>;
 }
 
-/** The support assistant's WeCom name; a value of the release build. */
-export const SUPPORT_ASSISTANT_NAME = 'Kelvane 客服助手';
-
-const texts = (chinese: boolean) =>
+const texts = (chinese: boolean, name: string) =>
   chinese
     ? {
         title: '需要联系客服？',
-        line: `添加企业微信“${SUPPORT_ASSISTANT_NAME}”，直接把问题发给我们。`,
+        line: `添加企业微信“${name}”，直接把问题发给我们。`,
         dialogTitle: '企业微信客服',
         dialogText:
           '用另一台手机扫码；只有这一台时，点“保存二维码到相册”，再打开微信“扫一扫”，点右上角相册选这张图。',
@@ -43,7 +41,7 @@ const texts = (chinese: boolean) =>
       }
     : {
         title: 'Need to reach a person?',
-        line: `Add "${SUPPORT_ASSISTANT_NAME}" on WeCom and send us your question directly.`,
+        line: `Add "${name}" on WeCom and send us your question directly.`,
         dialogTitle: 'WeCom support',
         dialogText:
           'Scan with another phone. If this is your only device, tap Save QR code to album, then open WeChat Scan and pick it from the album (top right).',
@@ -52,20 +50,55 @@ const texts = (chinese: boolean) =>
       };
 
 export interface ContactCardProps {
+  /** Null in a build given no contact: the card says so and offers no QR code. */
+  readonly contact: SupportContact | null;
   readonly qr: ContactQrDeps;
   /** Where the page's images are served from (the app's base address). */
   readonly assetBase?: string;
 }
 
 /** The way to a person: the support QR code, to scan or to save. */
-export function ContactCard({ qr, assetBase = '' }: ContactCardProps) {
+export function ContactCard({ contact, qr, assetBase = '' }: ContactCardProps) {
   const view = useKelViewContext('ContactCard');
-  const colors = usePrivateColors();
   const chinese = isChineseContext(view);
-  const t = texts(chinese);
-  const source = assetBase + SUPPORT_QR_ASSET;
+  if (contact === null) return <UnconfiguredCard chinese={chinese} />;
+  return (
+    <ConfiguredCard view={view} chinese={chinese} contact={contact} qr={qr} assetBase={assetBase} />
+  );
+}
+
+function UnconfiguredCard({ chinese }: { chinese: boolean }) {
+  const colors = usePrivateColors();
+  return (
+    <section
+      data-testid="private-help-contact"
+      style={{ flexShrink: 0, borderRadius: 12, backgroundColor: argbToCss(colors.paper) }}
+    >
+      <span style={{ display: 'grid', gap: 4, padding: 16 }}>
+        <KelText sx={{ ...cssText(PrivateType.body), fontWeight: 600 }}>
+          {texts(chinese, '').title}
+        </KelText>
+        <KelText sx={{ ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
+          {chinese ? '此版本未配置企业微信客服。' : 'WeCom support is not set up in this build.'}
+        </KelText>
+      </span>
+    </section>
+  );
+}
+
+function ConfiguredCard(props: {
+  view: KelViewContext;
+  chinese: boolean;
+  contact: SupportContact;
+  qr: ContactQrDeps;
+  assetBase: string;
+}) {
+  const { view, chinese, qr } = props;
+  const colors = usePrivateColors();
+  const t = texts(chinese, props.contact.assistantName);
+  const source = props.assetBase + SUPPORT_QR_ASSET;
   const save = () => void saveContactQr(view, qr, chinese);
-  const press = useLongPress(() => void showActions(view, t, save));
+  const { consumeClick, ...press } = useLongPress(() => void showActions(view, t, save));
   return (
     <section
       data-testid="private-help-contact"
@@ -74,7 +107,7 @@ export function ContactCard({ qr, assetBase = '' }: ContactCardProps) {
       <KelPressable
         {...press}
         onClick={() => {
-          if (!press.consumeClick()) void showQr(view, t, source, save);
+          if (!consumeClick()) void showQr(view, t, source, save);
         }}
         sx={{ display: 'flex', gap: 1.5, p: 2, width: '100%', textAlign: 'start' }}
       >

@@ -6,6 +6,7 @@ import { HelpDocument } from '../../../core/prefs/legal_document';
 import { showPushedPage } from '../about/about_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { PrivateHelpPage } from './help_page';
+import type { SupportContact } from './support_contact';
 
 afterEach(cleanup);
 
@@ -52,13 +53,20 @@ class Album {
   };
 }
 
-function open(locale = 'en', openFeedback?: () => void) {
+const CONTACT = { assistantName: 'Kelvane Support' };
+
+function open(locale = 'en', openFeedback?: () => void, contact: SupportContact | null = CONTACT) {
   const documents = new Documents();
   documents.language = locale;
   const album = new Album();
   const shown = showPushedPage(
     () => (
-      <PrivateHelpPage api={documents} qr={album.deps} {...(openFeedback && { openFeedback })} />
+      <PrivateHelpPage
+        api={documents}
+        qr={album.deps}
+        contact={contact}
+        {...(openFeedback && { openFeedback })}
+      />
     ),
     locale,
   );
@@ -232,6 +240,30 @@ describe('the help page', () => {
     fireEvent.click(within(card).getByRole('button'));
     fireEvent.click(await screen.findByTestId('private-help-qr-save'));
     await waitFor(() => expect(screen.getByTestId('kel-feedback-message')).toBeVisible());
+    expect(screen.getByTestId('kel-feedback-text')).toHaveTextContent(
+      "Couldn't save to your album.",
+    );
     expect(screen.queryByText(/Saved to your album/)).toBeNull();
   });
+
+  it.each([
+    ['en', 'Add "Kelvane Support" on WeCom', 'WeCom support is not set up in this build.'],
+    ['zh', '添加企业微信“Kelvane Support”', '此版本未配置企业微信客服。'],
+  ])(
+    'names the configured assistant in %s, and says when the build has none',
+    async (locale, line, none) => {
+      open(locale);
+      const card = await screen.findByTestId('private-help-contact');
+      expect(within(card).getByText(new RegExp(line))).toBeVisible();
+      cleanup();
+      const { album } = open(locale, undefined, null);
+      const bare = await screen.findByTestId('private-help-contact');
+      expect(within(bare).getByText(none)).toBeVisible();
+      // No image to fetch and nothing to press or save.
+      expect(bare.querySelector('img')).toBeNull();
+      expect(within(bare).queryByRole('button')).toBeNull();
+      expect(await graveViolations(bare)).toEqual([]);
+      expect(album.asked).toEqual([]);
+    },
+  );
 });

@@ -17,6 +17,7 @@ import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { ExpandTile } from '../expand_tile';
 import { ContactCard } from './contact_card';
 import type { ContactQrDeps } from './contact_card';
+import type { SupportContact } from './support_contact';
 import { pageBackground, useFocusOnOpen } from '../page_frame';
 import { helpTexts } from './help_texts';
 import { guidesFromEntries, privateVideoGuides, type PrivateVideoGuide } from './video_guides';
@@ -31,6 +32,8 @@ export interface PrivateHelpPageProps {
   /** Opens the player of a published guide; completes when it closes. */
   readonly openGuide?: (guide: PrivateVideoGuide) => Promise<unknown>;
   readonly qr: ContactQrDeps;
+  /** The build's support contact; null when it carries none. */
+  readonly contact: SupportContact | null;
   /** Opens the feedback form with its history. */
   readonly openFeedback?: () => void;
 }
@@ -39,7 +42,13 @@ export interface PrivateHelpPageProps {
 const ignoreLink = () => {};
 
 /** Help and support: the FAQ, the video guides and the way to reach a person. */
-export function PrivateHelpPage({ api, openGuide, qr, openFeedback }: PrivateHelpPageProps) {
+export function PrivateHelpPage({
+  api,
+  openGuide,
+  qr,
+  contact,
+  openFeedback,
+}: PrivateHelpPageProps) {
   const view = useKelViewContext('PrivateHelpPage');
   const texts = helpTexts(view);
   const chinese = isChineseContext(view);
@@ -132,7 +141,7 @@ export function PrivateHelpPage({ api, openGuide, qr, openFeedback }: PrivateHel
             />
           ) : null}
         </div>
-        <ContactCard qr={qr} />
+        <ContactCard contact={contact} qr={qr} />
       </KelJourneyPage>
     </div>
   );

@@ -9,11 +9,14 @@ import { requireSystemPermission } from '../../../ui/permissions/require_system_
 import { PrivateVideoPlayerPage } from '../video/video_player_page';
 import type { ContactQrDeps } from './contact_card';
 import { PrivateHelpPage, type HelpDocumentSource } from './help_page';
+import { builtSupportContact } from './support_contact';
 
 export interface HelpVideoPlayers {
   readonly create: VideoPlayerFactory;
   /** Puts a player's picture into `container`; answers the remover. */
   readonly attach: (player: VideoPlayer, container: HTMLDivElement) => () => void;
+  /** Guides over plain http to this machine play too (development builds, their stand-in). */
+  readonly loopbackHttp?: boolean;
 }
 
 export interface HelpDevice extends Pick<ContactQrDeps, 'loadAsset' | 'saveImage'> {
@@ -60,6 +63,7 @@ export function pushPrivateHelpPage(
               createPlayer={players.create}
               attachView={players.attach}
               lifecycle={lifecycle}
+              loopbackHttp={players.loopbackHttp ?? false}
             />
           )),
         )
@@ -70,6 +74,7 @@ export function pushPrivateHelpPage(
         <PrivateHelpPage
           api={api}
           qr={qr}
+          contact={builtSupportContact}
           {...(openGuide && { openGuide })}
           {...(openFeedback && { openFeedback })}
         />

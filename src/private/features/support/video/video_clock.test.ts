@@ -58,6 +58,21 @@ describe('playable addresses', () => {
   ])('%s playable: %s', (text, ok) => {
     expect(playableVideoAddress(text) !== null).toBe(ok);
   });
+
+  it.each([
+    ['http://127.0.0.1:8788/files/a.webm', true],
+    ['http://localhost:8788/files/a.webm', true],
+    ['http://[::1]:8788/files/a.webm', true],
+    ['http://user:pw@127.0.0.1:8788/a.webm', false],
+    ['http://127.0.0.2/a.webm', false],
+    ['http://127.0.0.1.example.com/a.webm', false],
+    ['http://videos.example.com/a.webm', false],
+    ['https://videos.example.com/a.webm', true],
+  ])('in a development build, %s playable: %s', (text, ok) => {
+    expect(playableVideoAddress(text, true) !== null).toBe(ok);
+    // Never outside one.
+    if (text.startsWith('http:')) expect(playableVideoAddress(text)).toBeNull();
+  });
 });
 
 describe('the frame aspect', () => {

@@ -8,18 +8,23 @@ export function videoClock(microseconds: number): string {
   return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
 }
 
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /**
  * The address a guide may play: https with a host, without credentials (they would sit in logs
- * and the player's requests); null for anything else.
+ * and the player's requests); plain http only to this machine and only when `loopbackHttp` (a
+ * development build, whose stand-in serves guides so); null for anything else.
  */
-export function playableVideoAddress(text: string): URL | null {
+export function playableVideoAddress(text: string, loopbackHttp = false): URL | null {
   let url: URL;
   try {
     url = new URL(text.trim());
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' || url.hostname === '') return null;
+  const secure = url.protocol === 'https:';
+  const loopback = loopbackHttp && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if ((!secure && !loopback) || url.hostname === '') return null;
   if (url.username !== '' || url.password !== '') return null;
   return url;
 }

@@ -28,7 +28,11 @@ const guide = (videoUrl: string) => ({
   subtitle: () => 'The first steps',
 });
 
-function open(videoUrl = 'https://videos.example.com/intro.webm', locale = 'en') {
+function open(
+  videoUrl = 'https://videos.example.com/intro.webm',
+  locale = 'en',
+  loopbackHttp = false,
+) {
   const players: FakeVideoPlayer[] = [];
   const lifecycle = new Lifecycle();
   const shown = showPushedPage(
@@ -42,6 +46,7 @@ function open(videoUrl = 'https://videos.example.com/intro.webm', locale = 'en')
         }}
         attachView={() => () => {}}
         lifecycle={lifecycle}
+        loopbackHttp={loopbackHttp}
       />
     ),
     locale,
@@ -88,6 +93,16 @@ describe('the video player page', () => {
       screen.getByText("The video address is invalid and can't be played right now."),
     ).toBeVisible();
     expect(players).toHaveLength(0);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('plays http to this machine only in a development build (%s)', async (loopback, made) => {
+    const { players } = open('http://127.0.0.1:8788/files/guide.webm', 'en', loopback);
+    if (made === 0) await screen.findByTestId('private-video-failure');
+    else await waitFor(() => expect(players).toHaveLength(1));
+    expect(players).toHaveLength(made);
   });
 
   it('retries a failed start with a new player, disposing the old one', async () => {

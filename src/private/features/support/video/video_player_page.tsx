@@ -25,6 +25,8 @@ export interface PrivateVideoPlayerPageProps {
   /** Puts the player's picture into `container`; answers the remover. */
   readonly attachView: (player: VideoPlayer, container: HTMLDivElement) => () => void;
   readonly lifecycle?: AppLifecycle | null;
+  /** Plain http to this machine plays too (development builds). */
+  readonly loopbackHttp?: boolean;
 }
 
 /** One guide's video: play, pause, scrub; it pauses in the background and stays paused. */
@@ -41,7 +43,7 @@ export function PrivateVideoPlayerPage(props: PrivateVideoPlayerPageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const open = async () => {
-    const address = playableVideoAddress(guide.videoUrl);
+    const address = playableVideoAddress(guide.videoUrl, props.loopbackHttp ?? false);
     if (address === null) {
       if (!view.mounted) return;
       setLoading(false);
