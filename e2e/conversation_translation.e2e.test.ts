@@ -55,9 +55,7 @@ describe.each([
       await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBeGreaterThan(0);
       const turns = await rows.count();
 
-      // Minimised, the page keeps its session; the hub shows it with its clock. (In the built
-      // bundle the turn's segment encoder cannot load its WebAssembly on the page, so the session
-      // may have paused itself with "audio could not be read".)
+      // Minimised, the page keeps its session; the hub shows it with its clock.
       await page.getByTestId('private-translation-back').click();
       await expect
         .poll(() => hubLabel(page), { timeout: seconds(10) })
