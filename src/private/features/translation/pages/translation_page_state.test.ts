@@ -1,4 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { soxStatOfPcm } from '../../../../../scripts/capture/fake_microphone';
+import { tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
+import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
+import {
+  decodedFlacPcm,
+  plainStoredFlac,
+} from '../../../../../test_fixtures/capture/capture_checks';
+import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { PrivateStateError } from '../../../core/errors';
 import { drive } from '../../generation/generation_drive.fixture';
@@ -140,6 +150,28 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
 }
 
 const recorder = (h: Harness) => h.recorders.at(-1)!;
+
+const skipSpeechTools = skipWithoutReferenceTool(
+  ['espeak-ng', 'sox', 'flac', 'metaflac'].every(hasTool),
+  'espeak-ng, sox, flac and metaflac',
+);
+const tmp = tempDir('translation-page-speech-');
+afterAll(tmp.cleanup);
+
+/** A turn of each side: mine in Chinese, the other side's in English. */
+const SPOKEN = [
+  [false, 'cmn', '明天十点开会'],
+  [true, 'en', 'See you at ten tomorrow'],
+] as const;
+
+/** The phrase spoken by espeak-ng, as 16 kHz mono 16-bit PCM made by sox. */
+function spokenPcm(voice: string, phrase: string): Uint8Array {
+  const wav = path.join(tmp.dir, `${voice}.wav`);
+  const pcm = path.join(tmp.dir, `${voice}.pcm`);
+  run('espeak-ng', ['-v', voice, '-w', wav, phrase]);
+  run('sox', [wav, '-r', '16000', '-c', '1', '-b', '16', '-e', 'signed-integer', '-t', 'raw', pcm]);
+  return new Uint8Array(fs.readFileSync(pcm));
+}
 
 describe('conversation translation page state', () => {
   it('hands a tapped turn to the session in whole samples and deletes the capture file', async () => {
@@ -308,6 +340,31 @@ describe('conversation translation page state', () => {
     const [row] = await h.world.w.rows('SELECT id, duration_ms FROM recordings');
     expect(row?.['id']).toBe(h.opened[0]);
   });
+
+  it.skipIf(skipSpeechTools)(
+    'saves spoken Chinese and English as FLAC the reference tools take, as long as the clock',
+    async () => {
+      const h = await page();
+      for (const [other, voice, phrase] of SPOKEN) {
+        await drive(h.world.w.clock, h.state.beginTurn(other));
+        await recorder(h).write(spokenPcm(voice, phrase));
+        await drive(h.world.w.clock, h.state.endTurn());
+      }
+      await drive(h.world.w.clock, h.state.finish(true));
+      const [row] = await h.world.w.rows('SELECT uid, duration_ms FROM recordings');
+      const flac = await plainStoredFlac(h.world.w, String(row?.['uid']));
+      const pcm = decodedFlacPcm(flac);
+      const total = run('metaflac', ['--show-total-samples', flac]).stdout.trim();
+      // The clock counts whole milliseconds; the audio keeps the last one's few samples.
+      expect(Math.floor(Number(total) / 16)).toBe(Number(row?.['duration_ms']));
+      expect(pcm.length).toBe(Number(total) * 2);
+      // The speech is there, well above a quiet room's floor.
+      const stat = soxStatOfPcm(pcm)!;
+      expect(stat['RMS amplitude']).toBeGreaterThan(0.01);
+      expect(stat['Maximum amplitude']).toBeGreaterThan(0.1);
+    },
+    60_000,
+  );
 
   it('leaves a session whose save failed paused and Done enabled again', async () => {
     const h = await page();
