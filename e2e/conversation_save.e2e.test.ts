@@ -1,6 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
-import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
@@ -8,7 +11,28 @@ import { reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
 
-const scenario = useCloudScenario({ fakeMicrophone: fakeMicrophoneFile() });
+/**
+ * What the fake microphone plays, looped: a Chinese and an English phrase by espeak-ng, then a
+ * second of silence, made into one 48 kHz mono WAV by sox.
+ */
+function spokenMicrophoneFile(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'conversation-save-'));
+  const phrases = [
+    ['cmn', '明天十点开会'],
+    ['en', 'See you at ten tomorrow'],
+  ];
+  const parts = phrases.map(([voice, phrase]) => {
+    const file = join(folder, `${voice}.wav`);
+    execFileSync('espeak-ng', ['-v', voice!, '-w', file, phrase!]);
+    return file;
+  });
+  const out = join(folder, 'spoken.wav');
+  const format = ['-r', '48000', '-c', '1', '-b', '16'];
+  execFileSync('sox', [...parts, ...format, out, 'pad', '0', '1']);
+  return out;
+}
+
+const scenario = useCloudScenario({ fakeMicrophone: spokenMicrophoneFile() });
 
 async function openConversation(page: Page) {
   await page.getByTestId('private-record-button').click();

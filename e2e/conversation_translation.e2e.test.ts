@@ -21,8 +21,8 @@ const hubLabel = (page: Page) =>
   page.getByTestId('private-record-button').getAttribute('aria-label');
 
 describe.each([
-  ['en-US', 'en', 'Back', 'Live translation, (Dialogue|Paused), ', 'Record | Translate'],
-  ['zh-CN', 'zh', '返回', '对话翻译，(对话中|对话暂停)，', '录音｜翻译'],
+  ['en-US', 'en', 'Back', 'Live translation, Dialogue, ', 'Record | Translate'],
+  ['zh-CN', 'zh', '返回', '对话翻译，对话中，', '录音｜翻译'],
 ] as const)(
   'conversation translation on a %s phone',
   (locale, language, backLabel, badge, idle) => {
