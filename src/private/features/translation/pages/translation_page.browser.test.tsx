@@ -44,7 +44,16 @@ class Session extends PrivateNotifier {
   revised: [number, string][] = [];
   retried: number[] = [];
   readonly recording = { recordingId: 7, uid: 'u', sessionType: 'conversation' };
-  readonly deps = { scope: { isCurrent: true, ensureCurrent: () => undefined } };
+  readonly deps = {
+    scope: {
+      isCurrent: true,
+      ensureCurrent: () => undefined,
+      store: { tmpFile: (name: string) => `tmp/${name}` },
+    },
+  };
+  /** Each turn as "self"/"other" at its start and "end" at its close. */
+  readonly turns: string[] = [];
+  heard = 0;
   onDelivered = null;
   onUnrecognized = null;
   onLimit = null;
@@ -61,9 +70,59 @@ class Session extends PrivateNotifier {
     this.retried.push(id);
   }
   async settle() {}
+  resume() {
+    this.phase = 'running';
+  }
+  async beginTurn(self: boolean) {
+    this.turns.push(self ? 'self' : 'other');
+    this.currentTurn = {} as never;
+  }
+  async endTurn() {
+    this.turns.push('end');
+    this.currentTurn = null;
+  }
+  async turnAudio(bytes: Uint8Array) {
+    this.heard += bytes.length;
+  }
 }
 
-function deps(session: Session | null): TranslationPageDeps {
+/** A recorder that writes an odd number of bytes into its real capture file when it starts. */
+class FileRecorder {
+  readonly levels = { listen: () => () => undefined };
+  scopeGuard: (() => void) | null = null;
+  captureFailed = () => undefined;
+  file: string | null = null;
+  stopped = false;
+  constructor(private readonly _files: MemoryFileStore) {}
+  async start(file: string) {
+    this.file = file;
+    await this._files.createFolder('tmp');
+    await this._files.writeBytes(file, new Uint8Array(3201));
+  }
+  async stop() {
+    this.stopped = true;
+  }
+  dispose() {}
+}
+
+/** A microphone permission the test answers when it likes. */
+function gatedMicrophone() {
+  let open: () => void = () => undefined;
+  let gate = new Promise<void>((resolve) => (open = resolve));
+  return {
+    ask: async () => {
+      await gate;
+      return 'granted';
+    },
+    open: () => open(),
+    close: () => (gate = new Promise<void>((resolve) => (open = resolve))),
+  };
+}
+
+function deps(
+  session: Session | null,
+  more: Partial<TranslationPageDeps> = {},
+): TranslationPageDeps {
   const activity = new ObservableValue<CaptureActivity | null>(null);
   return {
     translation: {
@@ -95,13 +154,19 @@ function deps(session: Session | null): TranslationPageDeps {
     clock: new FakeClock(AT),
     openRecordingDetail: async () => undefined,
     reloadRecordings: async () => undefined,
+    ...more,
   };
 }
 
-function show(session: Session | null, locale: 'zh' | 'en', width = 420) {
+function show(
+  session: Session | null,
+  locale: 'zh' | 'en',
+  width = 420,
+  more: Partial<TranslationPageDeps> = {},
+) {
   return showPageInApp(
     { locale, screenWidth: width, screenHeight: 800 },
-    <TranslationPage deps={deps(session)} visible onMinimize={() => undefined} />,
+    <TranslationPage deps={deps(session, more)} visible onMinimize={() => undefined} />,
   );
 }
 
@@ -221,4 +286,66 @@ describe('TranslationPage', () => {
     expect(screen.queryByTestId('conversation-transcript-7-latest')).toBeNull();
     expect(list.scrollTop).toBe(0);
   });
+
+  it.each(['zh', 'en'] as const)(
+    'runs a tapped and a held turn, the other side disabled meanwhile, and closes a turn released while the microphone opens (%s)',
+    async (locale) => {
+      const session = new Session([]);
+      const files = new MemoryFileStore();
+      const recorders: FileRecorder[] = [];
+      const microphone = gatedMicrophone();
+      show(session, locale, 420, {
+        files,
+        microphone: microphone.ask,
+        newRecorder: () => {
+          const recorder = new FileRecorder(files);
+          recorders.push(recorder);
+          return recorder;
+        },
+      });
+      const mine = byId('private-hold-to-talk') as HTMLButtonElement;
+      const theirs = byId('private-hold-to-talk-other') as HTMLButtonElement;
+      microphone.open();
+
+      // Tap, then tap: whole samples reach the session and the capture file is gone.
+      fireEvent.click(mine);
+      await waitFor(() => expect(mine.textContent).toBe('说完了，翻译'));
+      expect(theirs.disabled).toBe(true);
+      await expectAccessible();
+      fireEvent.click(mine);
+      await waitFor(() => expect(session.turns).toEqual(['self', 'end']));
+      expect(session.heard).toBe(3200);
+      expect(recorders[0]!.stopped).toBe(true);
+      expect(await files.exists(recorders[0]!.file!)).toBe(false);
+      await waitFor(() => expect(theirs.disabled).toBe(false));
+
+      // Hold, then release: the other side's turn, in English on its button.
+      fireEvent.pointerDown(theirs, { button: 0 });
+      await waitFor(() => expect(session.turns).toEqual(['self', 'end', 'other']), {
+        timeout: 3000,
+      });
+      await waitFor(() => expect(theirs.textContent).toBe('Done — translate'));
+      expect(mine.disabled).toBe(true);
+      fireEvent.pointerUp(theirs);
+      fireEvent.click(theirs);
+      await waitFor(() => expect(session.turns).toHaveLength(4));
+      expect(session.turns[3]).toBe('end');
+
+      // A release while the microphone still opens ends the turn as soon as it is open.
+      microphone.close();
+      fireEvent.pointerDown(mine, { button: 0 });
+      await waitFor(() => expect(theirs.disabled).toBe(true), { timeout: 3000 });
+      fireEvent.pointerUp(mine);
+      fireEvent.click(mine);
+      microphone.open();
+      await waitFor(() =>
+        expect(session.turns).toEqual(['self', 'end', 'other', 'end', 'self', 'end']),
+      );
+      await waitFor(() => expect(recorders).toHaveLength(3));
+      expect(recorders[2]!.stopped).toBe(true);
+      expect(await files.exists(recorders[2]!.file!)).toBe(false);
+      await waitFor(() => expect(mine.textContent).toBe('说中文'));
+      expect(theirs.disabled).toBe(false);
+    },
+  );
 });
