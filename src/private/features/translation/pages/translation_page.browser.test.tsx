@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
+import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
@@ -72,6 +73,11 @@ class Session extends PrivateNotifier {
   async settle() {}
   resume() {
     this.phase = 'running';
+  }
+  pause(reason: string) {
+    this.phase = 'paused';
+    this.pauseReason = reason as never;
+    this.notifyListeners();
   }
   async beginTurn(self: boolean) {
     this.turns.push(self ? 'self' : 'other');
@@ -346,6 +352,43 @@ describe('TranslationPage', () => {
       expect(await files.exists(recorders[2]!.file!)).toBe(false);
       await waitFor(() => expect(mine.textContent).toBe('说中文'));
       expect(theirs.disabled).toBe(false);
+    },
+  );
+
+  it.each([
+    ['zh', '应用切到后台，这段录音已停止。继续请重新开始。'],
+    ['en', 'Recording stopped because the app went to the background. Start again to continue.'],
+  ] as const)(
+    'ends a turn when the app goes to the background and says so once on return (%s)',
+    async (locale, told) => {
+      const session = new Session([]);
+      const files = new MemoryFileStore();
+      const listeners: ((state: AppLifecycleState) => void)[] = [];
+      const lifecycle = (state: AppLifecycleState) =>
+        act(() => listeners.forEach((listener) => listener(state)));
+      show(session, locale, 420, {
+        files,
+        microphone: async () => 'granted',
+        newRecorder: () => new FileRecorder(files),
+        lifecycle: {
+          state: 'resumed',
+          addListener: (listener) => (listeners.push(listener), () => undefined),
+        },
+      });
+      const mine = byId('private-hold-to-talk');
+      fireEvent.click(mine);
+      await waitFor(() => expect(mine.textContent).toBe('说完了，翻译'));
+      lifecycle('paused');
+      await waitFor(() => expect(session.turns).toEqual(['self', 'end']));
+      expect(session.pauseReason).toBe('background');
+      expect(screen.queryByText(told)).toBeNull();
+      lifecycle('resumed');
+      await screen.findByText(told);
+      lifecycle('paused');
+      lifecycle('resumed');
+      expect(screen.getAllByText(told)).toHaveLength(1);
+      await waitFor(() => expect(mine.textContent).toBe('说中文'));
+      await expectAccessible();
     },
   );
 });
