@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
-import { reachShell, signIn } from './harness/sign_in_steps';
+import { back, reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
 
@@ -81,11 +81,11 @@ async function saveConversation(page: Page) {
 }
 
 describe.each([
-  ['en-US', 'en', 'Back', 'Translation', 'Translate missing turns'],
-  ['zh-CN', 'zh', '返回', '译文', '补译缺失内容'],
+  ['en-US', 'en', 'Back', 'Live translation · ZH→EN · ', 'Translation', 'Translate missing turns'],
+  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', '译文', '补译缺失内容'],
 ] as const)(
   'saving a conversation on a %s phone',
-  (locale, language, backLabel, translatedMode, repairLabel) => {
+  (locale, language, backLabel, title, translatedMode, repairLabel) => {
     it('translates a turn of each side, saves the session and opens its recording', async (context) => {
       const app = await scenario.open({ locale });
       const { page } = app;
@@ -109,8 +109,25 @@ describe.each([
       await expectAccessible(page, 'conversation with two translated turns');
 
       await saveConversation(page);
+      await expect
+        .poll(() => page.getByTestId('private-recording-detail').textContent(), {
+          timeout: seconds(20),
+        })
+        .toContain(title);
       await expectAccessible(page, 'saved conversation recording');
       await attachScreenshot(page, context, `conversation_saved_${language}`);
+      // Back out of the recording: the library lists the saved session.
+      await back(page, backLabel);
+      await page.getByTestId('today-tab-2').focus();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(
+          () => page.locator('[data-testid^="private-library-row-recording-"]').allTextContents(),
+          {
+            timeout: seconds(30),
+          },
+        )
+        .toEqual([expect.stringContaining(title)]);
       expect(app.errors).toEqual([]);
       await app.close();
     });

@@ -30,6 +30,7 @@ export function translationPageDepsOf(controller: PrivateController): Translatio
     timeZone: controller.timeZone,
     clock: controller.clock,
     openRecordingDetail: (context, id) => controller.pageNav.openRecordingDetail(context, { id }),
-    reloadRecordings: async () => undefined,
+    // The library and home lists show the saved session.
+    reloadRecordings: () => controller.ops.loadLocalSnapshot(),
   };
 }
