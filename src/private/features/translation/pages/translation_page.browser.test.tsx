@@ -293,6 +293,26 @@ describe('TranslationPage', () => {
     expect(list.scrollTop).toBe(0);
   });
 
+  it('opens the merged timeline again where the reader left it', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => segment(i + 1, { text: `句子 ${i + 1}` }));
+    const session = new Session(rows);
+    session.recording.recordingId = 8;
+    show(session, 'zh');
+    const mode = byId('private-conversation-display-mode');
+    fireEvent.click(mode);
+    act(() => {
+      const list = byId('private-conversation-timeline');
+      list.scrollTop = -300;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await screen.findByTestId('conversation-transcript-8-latest');
+    fireEvent.click(mode);
+    await waitFor(() => expect(screen.queryByTestId('private-conversation-timeline')).toBeNull());
+    fireEvent.click(mode);
+    await waitFor(() => expect(byId('private-conversation-timeline').scrollTop).toBe(-300));
+    expect(byId('conversation-transcript-8-latest').textContent).toBe('回到最新');
+  });
+
   it.each(['zh', 'en'] as const)(
     'runs a tapped and a held turn, the other side disabled meanwhile, and closes a turn released while the microphone opens (%s)',
     async (locale) => {
