@@ -72,6 +72,8 @@ interface Harness {
   permission: string;
   recorderFailure: Error | null;
   speechId: number;
+  /** The haptic selection ticks given. */
+  ticks: number;
 }
 
 async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
@@ -87,6 +89,7 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
     permission: 'granted',
     recorderFailure: null as Error | null,
     speechId: 1,
+    ticks: 0,
   } as Harness & { state: TranslationPageState };
   const deps: TranslationPageDeps = {
     translation: world.service,
@@ -129,6 +132,7 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
     clock: world.w.clock,
     openRecordingDetail: async (_context, id) => void harness.opened.push(id),
     reloadRecordings: async () => undefined,
+    haptics: () => ({ selectionClick: () => void harness.ticks++, mediumImpact: () => undefined }),
   };
   const view: TranslationPageView = {
     mounted: true,
@@ -178,6 +182,7 @@ describe('conversation translation page state', () => {
     const h = await page();
     await drive(h.world.w.clock, h.state.beginTurn(false));
     expect(h.state.capturing).toBe(true);
+    expect(h.ticks).toBe(1);
     const file = recorder(h).file!;
     expect(file).toMatch(/\/translation-[^/]+-capture-[^/]+\.pcm$/);
     for (let i = 0; i < 10; i++) await recorder(h).write(CHUNK);
@@ -365,6 +370,16 @@ describe('conversation translation page state', () => {
     },
     60_000,
   );
+
+  it('swaps the languages with a tick, but not while a turn runs', async () => {
+    const h = await page();
+    h.state.pickPair();
+    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['en', 'zh', 1]);
+    h.state.pickPair();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    h.state.pickPair();
+    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['zh', 'en', 3]);
+  });
 
   it('leaves a session whose save failed paused and Done enabled again', async () => {
     const h = await page();
