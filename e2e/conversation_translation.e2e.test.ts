@@ -21,8 +21,8 @@ const hubLabel = (page: Page) =>
   page.getByTestId('private-record-button').getAttribute('aria-label');
 
 describe.each([
-  ['en-US', 'en', 'Back', 'Live translation, (Dialogue|Paused), ', 'Record | Translate'],
-  ['zh-CN', 'zh', '返回', '对话翻译，(对话中|对话暂停)，', '录音｜翻译'],
+  ['en-US', 'en', 'Back', 'Live translation, Dialogue, ', 'Record | Translate'],
+  ['zh-CN', 'zh', '返回', '对话翻译，对话中，', '录音｜翻译'],
 ] as const)(
   'conversation translation on a %s phone',
   (locale, language, backLabel, badge, idle) => {
@@ -55,9 +55,7 @@ describe.each([
       await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBeGreaterThan(0);
       const turns = await rows.count();
 
-      // Minimised, the page keeps its session; the hub shows it with its clock. (In the built
-      // bundle the turn's segment encoder cannot load its WebAssembly on the page, so the session
-      // may have paused itself with "audio could not be read".)
+      // Minimised, the page keeps its session; the hub shows it with its clock.
       await page.getByTestId('private-translation-back').click();
       await expect
         .poll(() => hubLabel(page), { timeout: seconds(10) })

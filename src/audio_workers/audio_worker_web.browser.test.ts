@@ -41,6 +41,22 @@ describe("the app's AudioMedia on Web Workers over OPFS", async () => {
     expect(await store.exists('opus.pcm.opus')).toBe(false);
   }, 60_000);
 
+  it('encodes PCM bytes to Ogg Opus on a worker from memory, writing no file', async () => {
+    const before = await store.list('');
+    const pcm = pcmBytes(samples);
+    const ogg = await media.encodePcmBytesToOpus(pcm);
+    expect(new TextDecoder().decode(ogg!.subarray(0, 4))).toBe('OggS');
+    // The caller's bytes are copied to the worker, not moved away.
+    expect(pcmSamples(pcm)).toEqual(samples);
+    expect(await store.list('')).toEqual(before);
+    await store.writeBytes('bytes.ogg', ogg!);
+    const cipher = new FakeCipher(fileStoreAudioFiles(store), 0x21);
+    await media.encryptFile(cipher, 'bytes.ogg', 'bytes.ogg.enc');
+    await media.decodeToPcm(cipher, 'bytes.ogg.enc', 'opus', 'bytes.pcm');
+    expect(pcmSamples(await store.readBytes('bytes.pcm'))).toHaveLength(samples.length);
+    expect(await media.encodePcmBytesToOpus(new Uint8Array(1))).toBeNull();
+  }, 60_000);
+
   it('brings a failure back as the same kind of error and leaves no file it never wrote', async () => {
     await store.writeBytes('bad.flac', new TextEncoder().encode('not a flac file'));
     const error = await media.decodeFlac('bad.flac', 'bad.pcm').catch((e: unknown) => e);

@@ -6,7 +6,12 @@ import { serveHostedAudioJob } from '../private/features/recording/audio/audio_w
 import { _ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
 import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audio_files';
 
-const OPUS_JOBS = new Set<AudioJob['kind']>(['encodeOpus', 'decodeOpus', 'stereoOggOpusToFlac']);
+const OPUS_JOBS = new Set<AudioJob['kind']>([
+  'encodeOpus',
+  'encodeOpusBytes',
+  'decodeOpus',
+  'stereoOggOpusToFlac',
+]);
 
 const self = webWorkerSelf();
 let prepared: PreparedAudioFiles | undefined;

@@ -43,6 +43,12 @@ describe("the app's AudioMedia on worker threads", () => {
     expect(workers.started).toEqual(['audio-encodeFlac', 'audio-decodeFlac']);
   }, 60_000);
 
+  it('encodes PCM bytes to Ogg Opus on a worker and answers the bytes', async () => {
+    const ogg = await media.encodePcmBytesToOpus(pcmBytes(samples));
+    expect(new TextDecoder().decode(ogg!.subarray(0, 4))).toBe('OggS');
+    expect(workers.started.at(-1)).toBe('audio-encodeOpusBytes');
+  }, 60_000);
+
   it("brings a worker's failure back as the same kind of error", async () => {
     await store.writeBytes('bad.flac', new TextEncoder().encode('OggS and more'));
     const error = await media.decodeFlac('bad.flac', 'bad.pcm').catch((e: unknown) => e);

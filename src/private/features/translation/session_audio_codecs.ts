@@ -1,6 +1,6 @@
 /**
  * The codecs of a translation session, run so that no plain audio reaches the disk: a segment is
- * encoded to Ogg Opus in memory (at most a minute of speech), and the session audio is encoded to
+ * encoded to Ogg Opus from memory (at most a minute of speech), and the session audio is encoded to
  * FLAC a block at a time from one container into another.
  */
 
@@ -8,65 +8,21 @@ import type {
   ChunkedFileReader,
   ChunkedFileWriter,
 } from '../../core/store/file_crypto/chunked_file_cipher';
-import type { SyncAudioFiles, SyncReadFile, SyncWriteFile } from '../recording/audio/audio_files';
+import type { AudioMedia } from '../recording/audio/audio_media';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../recording/audio/flac/flac_encoder';
-import { _encodeOpusFile } from '../recording/audio/ogg/opus_file';
+import { _encodeOpusBytes } from '../recording/audio/ogg/opus_memory';
 import { pcmSamples } from '../recording/audio/pcm_bytes';
 
-const INPUT = 'segment.pcm';
-const OUTPUT = 'segment.ogg';
-
-/** One PCM input and one growing output, for the file encoders. */
-class MemoryAudioFiles implements SyncAudioFiles {
-  private readonly _out: Uint8Array[] = [];
-
-  constructor(private readonly _pcm: Uint8Array) {}
-
-  output(): Uint8Array {
-    const length = this._out.reduce((sum, part) => sum + part.length, 0);
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const part of this._out) {
-      bytes.set(part, at);
-      at += part.length;
-    }
-    return bytes;
-  }
-
-  openRead(): SyncReadFile {
-    const pcm = this._pcm;
-    return {
-      read: (into, position) => {
-        const piece = pcm.subarray(Math.min(position, pcm.length), position + into.length);
-        into.set(piece);
-        return piece.length;
-      },
-      size: () => pcm.length,
-      close: () => undefined,
-    };
-  }
-
-  openWrite(): SyncWriteFile {
-    return { write: (bytes) => void this._out.push(bytes.slice()), close: () => undefined };
-  }
-
-  size(path: string): number {
-    return path === INPUT ? this._pcm.length : this.output().length;
-  }
-
-  delete(): void {}
-
-  exists(): boolean {
-    return true;
-  }
-}
-
 /** Ogg Opus of 16 kHz mono PCM; none when it holds no whole sample. */
-export async function encodeSegmentOpus(pcm: Uint8Array): Promise<Uint8Array | null> {
-  if (pcm.length < 2) return null;
-  const files = new MemoryAudioFiles(pcm);
-  await _encodeOpusFile(files, INPUT, OUTPUT);
-  return files.output();
+export type SegmentOpusEncoder = (pcm: Uint8Array) => Promise<Uint8Array | null>;
+
+/**
+ * Encodes on the app's audio workers: on a page, libopus neither loads (its binary is fetched
+ * synchronously, which only a worker may do) nor runs (its bindings generate code, which the
+ * page's content policy refuses). Without them (tests and tools on Node) it runs in this thread.
+ */
+export function segmentOpusEncoder(media: AudioMedia | null | undefined): SegmentOpusEncoder {
+  return media ? (pcm) => media.encodePcmBytesToOpus(pcm) : _encodeOpusBytes;
 }
 
 /**

@@ -17,6 +17,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { Turn } from './live_turn';
 import { SessionAudio } from './session_audio';
+import { segmentOpusEncoder, type SegmentOpusEncoder } from './session_audio_codecs';
 import type { TranslationRecordingRef, TranslationSegment } from './translation_segment';
 import { TranslationSegments } from './translation_segments_repository';
 import {
@@ -45,6 +46,8 @@ export interface LiveSessionDeps {
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   /** Cancels an open operation without waiting; never fails. */
   readonly cancelOperation: (operationKey: string) => Promise<void>;
+  /** Encodes a finished segment; in this thread when not given. */
+  readonly encodeOpus?: SegmentOpusEncoder;
   readonly newId?: () => string;
 }
 
@@ -333,7 +336,8 @@ export class TranslationLiveSession extends PrivateNotifier {
 
   /** Seals the segment's Ogg Opus under its key, unless it exists. */
   encodeSegment(key: string, pcm: Uint8Array): Promise<void> {
-    return encodeSegment(this.deps.files, this.cipher, this.files, key, pcm);
+    const encode = this.deps.encodeOpus ?? segmentOpusEncoder(null);
+    return encodeSegment(this.deps.files, this.cipher, this.files, key, pcm, encode);
   }
 
   /** Makes the segment file of `key` from the session audio; whether it exists afterwards. */

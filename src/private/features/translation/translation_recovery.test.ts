@@ -16,6 +16,7 @@ import {
   registerInterruptedSessions,
   type RecoveryAccess,
 } from './translation_recovery';
+import { segmentOpusEncoder } from './session_audio_codecs';
 import { TranslationSessionFiles, encodeSegment } from './translation_session_files';
 import { speak, started } from './translation_live_session.fixture';
 
@@ -25,6 +26,7 @@ const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac')
 /** Four whole blocks of speech-like audio: 8192 ms once salvaged. */
 const AUDIO = pcmBytes(speechLikePcm((4 * BLOCK_PLAINTEXT + 9000) / 2));
 const SALVAGED_MS = (3 * BLOCK_PLAINTEXT) / 32;
+const inThread = segmentOpusEncoder(null);
 
 function access(w: CaptureWorld, advanced: number[] = []): RecoveryAccess {
   return {
@@ -218,7 +220,7 @@ describe('recovery of an interrupted session', () => {
       isTurnFinal: false,
       operationKey: key,
     });
-    await encodeSegment(w.files, await w.cipher(), files, key, AUDIO.subarray(0, 64_000));
+    await encodeSegment(w.files, await w.cipher(), files, key, AUDIO.subarray(0, 64_000), inThread);
     await both(w);
     const upload = w.store.pendingUploadFile(session.uid, key);
     const ogg = await (await w.cipher()).decryptBytes(await w.files.readBytes(upload));
@@ -241,7 +243,14 @@ describe('recovery of an interrupted session', () => {
         isTurnFinal: false,
         operationKey: key,
       });
-      await encodeSegment(w.files, await w.cipher(), files, key, AUDIO.subarray(0, 64_000));
+      await encodeSegment(
+        w.files,
+        await w.cipher(),
+        files,
+        key,
+        AUDIO.subarray(0, 64_000),
+        inThread,
+      );
       // File and database steps share one count: the fault falls on each of them in turn.
       let calls = 0;
       let faulted = false;

@@ -17,7 +17,7 @@ import { Redactor } from '../../redaction/redactor';
 import type { AudioMedia } from '../recording/audio/audio_media';
 import { RecordingCut, recordingAudioUnavailable } from './recording_cut';
 import { ifKey } from './segment_submission';
-import { encodeSegmentOpus } from './session_audio_codecs';
+import { segmentOpusEncoder, type SegmentOpusEncoder } from './session_audio_codecs';
 import {
   markFailed,
   settleView,
@@ -118,6 +118,7 @@ export async function backfillTranslations(
 class Repair {
   readonly cut: RecordingCut;
   private readonly _newId: () => string;
+  private readonly _encodeOpus: SegmentOpusEncoder;
 
   constructor(
     private readonly _work: SavedSegmentWork,
@@ -125,6 +126,7 @@ class Repair {
     private readonly _recording: TranslationRecordingRef,
   ) {
     this._newId = deps.newId ?? (() => newId());
+    this._encodeOpus = segmentOpusEncoder(deps.media);
     this.cut = new RecordingCut(
       {
         files: _work.files,
@@ -290,7 +292,7 @@ class Repair {
   private async _submitCut(segment: TranslationSegment, key: string): Promise<Sent> {
     const piece = await this.cut.read(segment.startMs, segment.endMs);
     try {
-      const ogg = await encodeSegmentOpus(piece);
+      const ogg = await this._encodeOpus(piece);
       this._work.scope.ensureCurrent();
       if (ogg === null || ogg.length === 0) throw recordingAudioUnavailable();
       try {

@@ -41,6 +41,7 @@ import { DocumentTranslation, TEXT_REQUEST_KEPT_KEYS } from './translation_reque
 import { resumeInFlightSegments } from './translation_resume';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
+import { segmentOpusEncoder } from './session_audio_codecs';
 import { sessionCipher } from './translation_session_files';
 
 /** The single hold on the capture channel, as the service keeps it. */
@@ -63,7 +64,7 @@ export interface TranslationServiceDeps {
   /** The account files and key; without them no session runs and nothing saved is touched. */
   readonly files?: FileStore | null;
   readonly keyStore?: PrivateKeyStore;
-  /** Decodes a recording's audio for a repair's cuts. */
+  /** Decodes a recording's audio for a repair's cuts and encodes segments on its workers. */
   readonly media?: AudioMedia | null;
   readonly newId?: () => string;
 }
@@ -121,6 +122,7 @@ export class TranslationService extends PrivateNotifier {
           clock: this._time.clock,
           advanceProcessing: (id) => this.deps.advanceProcessing(id),
           cancelOperation: (key) => TranslationApi.cancelTranslation(this.deps.api, key),
+          encodeOpus: segmentOpusEncoder(this.deps.media),
           ...(this.deps.newId ? { newId: this.deps.newId } : {}),
         },
         options,

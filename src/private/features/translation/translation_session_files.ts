@@ -11,7 +11,7 @@ import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_fil
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { ChunkedFileCipher as Cipher } from '../../core/store/file_crypto/chunked_file_cipher';
-import { encodeSegmentOpus } from './session_audio_codecs';
+import type { SegmentOpusEncoder } from './session_audio_codecs';
 
 /** Operation keys name files: only plain id characters get there. */
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
@@ -77,10 +77,11 @@ export async function encodeSegment(
   sessionFiles: TranslationSessionFiles,
   key: string,
   pcm: Uint8Array,
+  encode: SegmentOpusEncoder,
 ): Promise<void> {
   const target = sessionFiles.segment(key);
   if (await files.exists(target)) return;
-  const ogg = await encodeSegmentOpus(pcm);
+  const ogg = await encode(pcm);
   if (ogg === null) return;
   const sealed = await cipher.encryptBytes(ogg);
   ogg.fill(0);

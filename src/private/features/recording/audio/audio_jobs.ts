@@ -5,11 +5,14 @@ import { _decodeFlacFile, _encodeFlacFile } from './flac/flac_file';
 import { _remuxMonoOggOpusImport, _transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
 import { _decodeOpusFile, _encodeOpusFile } from './ogg/opus_file';
 import { OpusError } from './ogg/opus_library';
+import { _encodeOpusBytes } from './ogg/opus_memory';
 
 /** One heavy routine on file paths and numbers: what crosses to a short-lived worker. */
 export type AudioJob =
   | { kind: 'encodeFlac'; pcm: string; offset: number; flac: string }
   | { kind: 'encodeOpus'; pcm: string; ogg: string }
+  /** PCM bytes sent in the message and Ogg bytes answered: no plain audio touches the disk. */
+  | { kind: 'encodeOpusBytes'; pcm: Uint8Array }
   | { kind: 'decodeFlac'; flac: string; pcm: string; maxOutputSamples?: number }
   | { kind: 'decodeOpus'; ogg: string; pcm: string }
   | { kind: 'packageCard'; raw: string; pkg: string; maxDurationMs: number }
@@ -25,6 +28,7 @@ export type AudioJob =
 interface AudioJobResults {
   encodeFlac: number;
   encodeOpus: void;
+  encodeOpusBytes: Uint8Array<ArrayBuffer> | null;
   decodeFlac: void;
   decodeOpus: void;
   packageCard: CardPackaging;
@@ -52,6 +56,9 @@ export async function runAudioJob<J extends AudioJob>(
       break;
     case 'encodeOpus':
       result = await _encodeOpusFile(files, j.pcm, j.ogg);
+      break;
+    case 'encodeOpusBytes':
+      result = await _encodeOpusBytes(j.pcm);
       break;
     case 'decodeFlac':
       result = _decodeFlacFile(files, j.flac, j.pcm, j.maxOutputSamples);

@@ -47,6 +47,15 @@ export class AudioMedia {
     return { durationMs: pcmDurationMs(samples), file: oggPath, format: 'opus' };
   }
 
+  /**
+   * Ogg Opus of 16 kHz mono PCM bytes, encoded on a worker from memory; none when they hold no
+   * whole sample. The caller's bytes stay as they are.
+   */
+  async encodePcmBytesToOpus(pcm: Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
+    if (pcm.length < 2) return null;
+    return this._deps.jobs.run({ kind: 'encodeOpusBytes', pcm });
+  }
+
   /** Decodes stored (encrypted) audio to 16 kHz mono PCM; the plain copy never outlives the call. */
   async decodeToPcm(
     cipher: StoredFileCipher,

@@ -176,12 +176,12 @@ function HandheldConversation({
   const zh = isChineseContext(view);
   const recordingId = state.session?.recording.recordingId ?? 0;
   const selfButton = (
-    <div lang={zhFor(state.sourceLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
+    <div key="self" lang={zhFor(state.sourceLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
       <Microphone state={state} other={false} />
     </div>
   );
   const otherButton = (
-    <div lang={zhFor(state.targetLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
+    <div key="other" lang={zhFor(state.targetLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
       <Microphone state={state} other />
     </div>
   );

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
+import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
@@ -44,7 +45,16 @@ class Session extends PrivateNotifier {
   revised: [number, string][] = [];
   retried: number[] = [];
   readonly recording = { recordingId: 7, uid: 'u', sessionType: 'conversation' };
-  readonly deps = { scope: { isCurrent: true, ensureCurrent: () => undefined } };
+  readonly deps = {
+    scope: {
+      isCurrent: true,
+      ensureCurrent: () => undefined,
+      store: { tmpFile: (name: string) => `tmp/${name}` },
+    },
+  };
+  /** Each turn as "self"/"other" at its start and "end" at its close. */
+  readonly turns: string[] = [];
+  heard = 0;
   onDelivered = null;
   onUnrecognized = null;
   onLimit = null;
@@ -61,9 +71,64 @@ class Session extends PrivateNotifier {
     this.retried.push(id);
   }
   async settle() {}
+  resume() {
+    this.phase = 'running';
+  }
+  pause(reason: string) {
+    this.phase = 'paused';
+    this.pauseReason = reason as never;
+    this.notifyListeners();
+  }
+  async beginTurn(self: boolean) {
+    this.turns.push(self ? 'self' : 'other');
+    this.currentTurn = {} as never;
+  }
+  async endTurn() {
+    this.turns.push('end');
+    this.currentTurn = null;
+  }
+  async turnAudio(bytes: Uint8Array) {
+    this.heard += bytes.length;
+  }
 }
 
-function deps(session: Session | null): TranslationPageDeps {
+/** A recorder that writes an odd number of bytes into its real capture file when it starts. */
+class FileRecorder {
+  readonly levels = { listen: () => () => undefined };
+  scopeGuard: (() => void) | null = null;
+  captureFailed = () => undefined;
+  file: string | null = null;
+  stopped = false;
+  constructor(private readonly _files: MemoryFileStore) {}
+  async start(file: string) {
+    this.file = file;
+    await this._files.createFolder('tmp');
+    await this._files.writeBytes(file, new Uint8Array(3201));
+  }
+  async stop() {
+    this.stopped = true;
+  }
+  dispose() {}
+}
+
+/** A microphone permission the test answers when it likes. */
+function gatedMicrophone() {
+  let open: () => void = () => undefined;
+  let gate = new Promise<void>((resolve) => (open = resolve));
+  return {
+    ask: async () => {
+      await gate;
+      return 'granted';
+    },
+    open: () => open(),
+    close: () => (gate = new Promise<void>((resolve) => (open = resolve))),
+  };
+}
+
+function deps(
+  session: Session | null,
+  more: Partial<TranslationPageDeps> = {},
+): TranslationPageDeps {
   const activity = new ObservableValue<CaptureActivity | null>(null);
   return {
     translation: {
@@ -95,13 +160,19 @@ function deps(session: Session | null): TranslationPageDeps {
     clock: new FakeClock(AT),
     openRecordingDetail: async () => undefined,
     reloadRecordings: async () => undefined,
+    ...more,
   };
 }
 
-function show(session: Session | null, locale: 'zh' | 'en', width = 420) {
+function show(
+  session: Session | null,
+  locale: 'zh' | 'en',
+  width = 420,
+  more: Partial<TranslationPageDeps> = {},
+) {
   return showPageInApp(
     { locale, screenWidth: width, screenHeight: 800 },
-    <TranslationPage deps={deps(session)} visible onMinimize={() => undefined} />,
+    <TranslationPage deps={deps(session, more)} visible onMinimize={() => undefined} />,
   );
 }
 
@@ -221,4 +292,123 @@ describe('TranslationPage', () => {
     expect(screen.queryByTestId('conversation-transcript-7-latest')).toBeNull();
     expect(list.scrollTop).toBe(0);
   });
+
+  it('opens the merged timeline again where the reader left it', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => segment(i + 1, { text: `句子 ${i + 1}` }));
+    const session = new Session(rows);
+    session.recording.recordingId = 8;
+    show(session, 'zh');
+    const mode = byId('private-conversation-display-mode');
+    fireEvent.click(mode);
+    act(() => {
+      const list = byId('private-conversation-timeline');
+      list.scrollTop = -300;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await screen.findByTestId('conversation-transcript-8-latest');
+    fireEvent.click(mode);
+    await waitFor(() => expect(screen.queryByTestId('private-conversation-timeline')).toBeNull());
+    fireEvent.click(mode);
+    await waitFor(() => expect(byId('private-conversation-timeline').scrollTop).toBe(-300));
+    expect(byId('conversation-transcript-8-latest').textContent).toBe('回到最新');
+  });
+
+  it.each(['zh', 'en'] as const)(
+    'runs a tapped and a held turn, the other side disabled meanwhile, and closes a turn released while the microphone opens (%s)',
+    async (locale) => {
+      const session = new Session([]);
+      const files = new MemoryFileStore();
+      const recorders: FileRecorder[] = [];
+      const microphone = gatedMicrophone();
+      show(session, locale, 420, {
+        files,
+        microphone: microphone.ask,
+        newRecorder: () => {
+          const recorder = new FileRecorder(files);
+          recorders.push(recorder);
+          return recorder;
+        },
+      });
+      const mine = byId('private-hold-to-talk') as HTMLButtonElement;
+      const theirs = byId('private-hold-to-talk-other') as HTMLButtonElement;
+      microphone.open();
+
+      // Tap, then tap: whole samples reach the session and the capture file is gone.
+      fireEvent.click(mine);
+      await waitFor(() => expect(mine.textContent).toBe('说完了，翻译'));
+      expect(theirs.disabled).toBe(true);
+      await expectAccessible();
+      fireEvent.click(mine);
+      await waitFor(() => expect(session.turns).toEqual(['self', 'end']));
+      expect(session.heard).toBe(3200);
+      expect(recorders[0]!.stopped).toBe(true);
+      expect(await files.exists(recorders[0]!.file!)).toBe(false);
+      await waitFor(() => expect(theirs.disabled).toBe(false));
+
+      // Hold, then release: the other side's turn, in English on its button.
+      fireEvent.pointerDown(theirs, { button: 0 });
+      await waitFor(() => expect(session.turns).toEqual(['self', 'end', 'other']), {
+        timeout: 3000,
+      });
+      await waitFor(() => expect(theirs.textContent).toBe('Done — translate'));
+      expect(mine.disabled).toBe(true);
+      fireEvent.pointerUp(theirs);
+      fireEvent.click(theirs);
+      await waitFor(() => expect(session.turns).toHaveLength(4));
+      expect(session.turns[3]).toBe('end');
+
+      // A release while the microphone still opens ends the turn as soon as it is open.
+      microphone.close();
+      fireEvent.pointerDown(mine, { button: 0 });
+      await waitFor(() => expect(theirs.disabled).toBe(true), { timeout: 3000 });
+      fireEvent.pointerUp(mine);
+      fireEvent.click(mine);
+      microphone.open();
+      await waitFor(() =>
+        expect(session.turns).toEqual(['self', 'end', 'other', 'end', 'self', 'end']),
+      );
+      await waitFor(() => expect(recorders).toHaveLength(3));
+      expect(recorders[2]!.stopped).toBe(true);
+      expect(await files.exists(recorders[2]!.file!)).toBe(false);
+      await waitFor(() => expect(mine.textContent).toBe('说中文'));
+      expect(theirs.disabled).toBe(false);
+    },
+  );
+
+  it.each([
+    ['zh', '应用切到后台，这段录音已停止。继续请重新开始。'],
+    ['en', 'Recording stopped because the app went to the background. Start again to continue.'],
+  ] as const)(
+    'ends a turn when the app goes to the background and says so once on return (%s)',
+    async (locale, told) => {
+      const session = new Session([]);
+      const files = new MemoryFileStore();
+      const listeners: ((state: AppLifecycleState) => void)[] = [];
+      const lifecycle = (state: AppLifecycleState) =>
+        act(() => listeners.forEach((listener) => listener(state)));
+      show(session, locale, 420, {
+        files,
+        microphone: async () => 'granted',
+        newRecorder: () => new FileRecorder(files),
+        lifecycle: {
+          state: 'resumed',
+          addListener: (listener) => (listeners.push(listener), () => undefined),
+        },
+      });
+      const mine = byId('private-hold-to-talk');
+      fireEvent.click(mine);
+      await waitFor(() => expect(mine.textContent).toBe('说完了，翻译'));
+      lifecycle('paused');
+      await waitFor(() => expect(session.turns).toEqual(['self', 'end']));
+      expect(session.pauseReason).toBe('background');
+      expect(screen.queryByText(told)).toBeNull();
+      lifecycle('resumed');
+      await screen.findByText(told);
+      lifecycle('paused');
+      lifecycle('resumed');
+      expect(screen.getAllByText(told)).toHaveLength(1);
+      await waitFor(() => expect(mine.textContent).toBe('说中文'));
+      await expectAccessible();
+    },
+  );
 });

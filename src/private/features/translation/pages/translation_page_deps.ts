@@ -9,6 +9,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { CaptureActivity } from '../capture_activity';
 import type { TranslationLiveSession, StartOptions } from '../translation_live_session';
 import type { PageRecorder } from './translation_page_capture';
+import type { Haptics } from '../../../../device/ports/haptics';
 
 /** The speech facade as the page speaks through it. */
 export interface PageSpeech {
@@ -70,6 +71,8 @@ export interface TranslationPageDeps {
   readonly openRecordingDetail: (context: PrivatePageContext, id: number) => Promise<unknown>;
   /** Starts the recordings list's reload; its failure does not matter. */
   readonly reloadRecordings: () => Promise<void>;
+  /** The selection tick of a language swap and of a microphone opening; none when absent. */
+  readonly haptics?: () => Haptics | null;
 }
 
 /** How the page's state reaches its screen. */

@@ -1,4 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { soxStatOfPcm } from '../../../../../scripts/capture/fake_microphone';
+import { tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
+import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
+import {
+  decodedFlacPcm,
+  plainStoredFlac,
+} from '../../../../../test_fixtures/capture/capture_checks';
+import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { PrivateStateError } from '../../../core/errors';
 import { drive } from '../../generation/generation_drive.fixture';
@@ -62,6 +72,8 @@ interface Harness {
   permission: string;
   recorderFailure: Error | null;
   speechId: number;
+  /** The haptic selection ticks given. */
+  ticks: number;
 }
 
 async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
@@ -77,6 +89,7 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
     permission: 'granted',
     recorderFailure: null as Error | null,
     speechId: 1,
+    ticks: 0,
   } as Harness & { state: TranslationPageState };
   const deps: TranslationPageDeps = {
     translation: world.service,
@@ -119,6 +132,7 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
     clock: world.w.clock,
     openRecordingDetail: async (_context, id) => void harness.opened.push(id),
     reloadRecordings: async () => undefined,
+    haptics: () => ({ selectionClick: () => void harness.ticks++, mediumImpact: () => undefined }),
   };
   const view: TranslationPageView = {
     mounted: true,
@@ -141,11 +155,34 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
 
 const recorder = (h: Harness) => h.recorders.at(-1)!;
 
+const skipSpeechTools = skipWithoutReferenceTool(
+  ['espeak-ng', 'sox', 'flac', 'metaflac'].every(hasTool),
+  'espeak-ng, sox, flac and metaflac',
+);
+const tmp = tempDir('translation-page-speech-');
+afterAll(tmp.cleanup);
+
+/** A turn of each side: mine in Chinese, the other side's in English. */
+const SPOKEN = [
+  [false, 'cmn', '明天十点开会'],
+  [true, 'en', 'See you at ten tomorrow'],
+] as const;
+
+/** The phrase spoken by espeak-ng, as 16 kHz mono 16-bit PCM made by sox. */
+function spokenPcm(voice: string, phrase: string): Uint8Array {
+  const wav = path.join(tmp.dir, `${voice}.wav`);
+  const pcm = path.join(tmp.dir, `${voice}.pcm`);
+  run('espeak-ng', ['-v', voice, '-w', wav, phrase]);
+  run('sox', [wav, '-r', '16000', '-c', '1', '-b', '16', '-e', 'signed-integer', '-t', 'raw', pcm]);
+  return new Uint8Array(fs.readFileSync(pcm));
+}
+
 describe('conversation translation page state', () => {
   it('hands a tapped turn to the session in whole samples and deletes the capture file', async () => {
     const h = await page();
     await drive(h.world.w.clock, h.state.beginTurn(false));
     expect(h.state.capturing).toBe(true);
+    expect(h.ticks).toBe(1);
     const file = recorder(h).file!;
     expect(file).toMatch(/\/translation-[^/]+-capture-[^/]+\.pcm$/);
     for (let i = 0; i < 10; i++) await recorder(h).write(CHUNK);
@@ -307,6 +344,41 @@ describe('conversation translation page state', () => {
     expect(h.world.service.captureActivity.value).toBeNull();
     const [row] = await h.world.w.rows('SELECT id, duration_ms FROM recordings');
     expect(row?.['id']).toBe(h.opened[0]);
+  });
+
+  it.skipIf(skipSpeechTools)(
+    'saves spoken Chinese and English as FLAC the reference tools take, as long as the clock',
+    async () => {
+      const h = await page();
+      for (const [other, voice, phrase] of SPOKEN) {
+        await drive(h.world.w.clock, h.state.beginTurn(other));
+        await recorder(h).write(spokenPcm(voice, phrase));
+        await drive(h.world.w.clock, h.state.endTurn());
+      }
+      await drive(h.world.w.clock, h.state.finish(true));
+      const [row] = await h.world.w.rows('SELECT uid, duration_ms FROM recordings');
+      const flac = await plainStoredFlac(h.world.w, String(row?.['uid']));
+      const pcm = decodedFlacPcm(flac);
+      const total = run('metaflac', ['--show-total-samples', flac]).stdout.trim();
+      // The clock counts whole milliseconds; the audio keeps the last one's few samples.
+      expect(Math.floor(Number(total) / 16)).toBe(Number(row?.['duration_ms']));
+      expect(pcm.length).toBe(Number(total) * 2);
+      // The speech is there, well above a quiet room's floor.
+      const stat = soxStatOfPcm(pcm)!;
+      expect(stat['RMS amplitude']).toBeGreaterThan(0.01);
+      expect(stat['Maximum amplitude']).toBeGreaterThan(0.1);
+    },
+    60_000,
+  );
+
+  it('swaps the languages with a tick, but not while a turn runs', async () => {
+    const h = await page();
+    h.state.pickPair();
+    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['en', 'zh', 1]);
+    h.state.pickPair();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    h.state.pickPair();
+    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['zh', 'en', 3]);
   });
 
   it('leaves a session whose save failed paused and Done enabled again', async () => {

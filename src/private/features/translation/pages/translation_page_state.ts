@@ -425,6 +425,11 @@ export class TranslationPageState {
     [this.sourceLanguage, this.targetLanguage] = [this.targetLanguage, this.sourceLanguage];
     this._redraw();
     this.session?.swapDirection();
+    this._tick();
+  }
+
+  private _tick(): void {
+    this._deps.haptics?.()?.selectionClick();
   }
 
   private _lifecycle(state: AppLifecycleState): void {
@@ -494,6 +499,7 @@ export class TranslationPageState {
       pick(this._view.zh, PAGE_TEXTS.title),
       (bytes) => session.turnAudio(bytes),
     );
+    if (this.capture.capturing) this._tick();
   }
 
   watchLevels(recorder: PageRecorder): void {

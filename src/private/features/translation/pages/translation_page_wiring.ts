@@ -3,6 +3,7 @@
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
 import { PhoneRecorder } from '../../recording/capture/phone_recorder';
+import { installedRecordLiveDevice } from '../../recording/pages/record_live_device';
 import type { TranslationPageDeps } from './translation_page_deps';
 
 export function translationPageDepsOf(controller: PrivateController): TranslationPageDeps {
@@ -30,6 +31,8 @@ export function translationPageDepsOf(controller: PrivateController): Translatio
     timeZone: controller.timeZone,
     clock: controller.clock,
     openRecordingDetail: (context, id) => controller.pageNav.openRecordingDetail(context, { id }),
-    reloadRecordings: async () => undefined,
+    // The library and home lists show the saved session.
+    reloadRecordings: () => controller.ops.loadLocalSnapshot(),
+    haptics: () => installedRecordLiveDevice()?.haptics ?? null,
   };
 }

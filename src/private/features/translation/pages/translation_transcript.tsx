@@ -24,6 +24,9 @@ function sameList(a: readonly TranslationSegment[], b: readonly TranslationSegme
   return a.length === b.length && a.every((segment, index) => segment === b[index]);
 }
 
+/** Each list's scroll offset by its storage key, so a list drawn again opens where it was left. */
+const savedOffsets = new Map<string, number>();
+
 /** The offset from the newest end; a reversed column scrolls up into negative offsets. */
 const atNewestEnd = (element: HTMLElement) => element.scrollTop >= -1;
 
@@ -57,15 +60,18 @@ export function TranslationTranscript({
     const element = list.current;
     if (element === null) return;
     const onScroll = () => {
+      savedOffsets.set(storageKey, element.scrollTop);
       const bottom = atNewestEnd(element);
       if (bottom === followingRef.current) return;
       setFollowing(bottom);
       if (bottom) setShown(segmentsRef.current);
     };
+    const saved = savedOffsets.get(storageKey);
+    if (saved !== undefined) element.scrollTop = saved;
     element.addEventListener('scroll', onScroll, { passive: true });
     onScroll();
     return () => element.removeEventListener('scroll', onScroll);
-  }, [shown.length === 0]);
+  }, [shown.length === 0, storageKey]);
 
   const latest = () => {
     setFollowing(true);

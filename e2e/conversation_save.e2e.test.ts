@@ -1,0 +1,199 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { attachScreenshot } from './harness/screenshots';
+import { back, reachShell, signIn } from './harness/sign_in_steps';
+
+const seconds = (n: number) => n * 1000;
+
+/**
+ * What the fake microphone plays, looped: a Chinese and an English phrase by espeak-ng, then a
+ * second of silence, made into one 48 kHz mono WAV by sox.
+ */
+function spokenMicrophoneFile(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'conversation-save-'));
+  const phrases = [
+    ['cmn', '明天十点开会'],
+    ['en', 'See you at ten tomorrow'],
+  ];
+  const parts = phrases.map(([voice, phrase]) => {
+    const file = join(folder, `${voice}.wav`);
+    execFileSync('espeak-ng', ['-v', voice!, '-w', file, phrase!]);
+    return file;
+  });
+  const out = join(folder, 'spoken.wav');
+  const format = ['-r', '48000', '-c', '1', '-b', '16'];
+  execFileSync('sox', [...parts, ...format, out, 'pad', '0', '1']);
+  return out;
+}
+
+const scenario = useCloudScenario({ fakeMicrophone: spokenMicrophoneFile() });
+
+async function openConversation(page: Page) {
+  await page.getByTestId('private-record-button').click();
+  await page.getByTestId('private-option-conversation-translation').click();
+  await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
+}
+
+/** The session clock's seconds as the badge reads them ("… 00:07"); -1 before a session. */
+async function clockSeconds(page: Page): Promise<number> {
+  const badge = page.getByTestId('private-translation-session-duration');
+  if ((await badge.count()) === 0) return -1;
+  const match = /(\d\d):(\d\d)\b/.exec((await badge.getAttribute('aria-label')) ?? '');
+  return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
+}
+
+/**
+ * Taps a side's button, lets two seconds of speech in on the session clock, taps again; by
+ * pointer, or by keyboard (which also reaches a button under a toast).
+ */
+async function speakTurn(page: Page, button: Locator, by: 'pointer' | 'keyboard') {
+  const idle = await button.textContent();
+  const before = await clockSeconds(page);
+  const tap = () => (by === 'pointer' ? button.click() : button.press('Enter'));
+  await tap();
+  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).not.toBe(idle);
+  await expect
+    .poll(() => clockSeconds(page), { timeout: seconds(20) })
+    .toBeGreaterThanOrEqual(Math.max(before, 0) + 2);
+  await tap();
+  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(idle);
+}
+
+/** More failures than the session's own retries of a turn use up. */
+const STICKY_FAILURES = 10;
+
+const selfPane = (page: Page) => page.getByTestId('private-conversation-self-pane');
+
+/** What the stand-in makes of a turn translated into `language`. */
+const devTranslation = (language: 'en' | 'zh') => `[dev ${language}]`;
+
+async function saveConversation(page: Page) {
+  await page.getByTestId('private-conversation-finish').click();
+  await page.getByTestId('private-session-end-save-option').click();
+  await page.getByTestId('private-session-end-confirm').click();
+  await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(60) });
+}
+
+describe.each([
+  ['en-US', 'en', 'Back', 'Live translation · ZH→EN · ', 'Translation', 'Translate missing turns'],
+  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', '译文', '补译缺失内容'],
+] as const)(
+  'saving a conversation on a %s phone',
+  (locale, language, backLabel, title, translatedMode, repairLabel) => {
+    it('translates a turn of each side, saves the session and opens its recording', async (context) => {
+      const app = await scenario.open({ locale });
+      const { page } = app;
+      await signIn(page, scenario.codes, `save-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await openConversation(page);
+
+      // My side speaks Chinese (translated to English), the other side English (to Chinese).
+      await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
+      await expect
+        .poll(() => page.getByTestId('private-translation-page').textContent(), {
+          timeout: seconds(30),
+        })
+        .toContain(devTranslation('en'));
+      await speakTurn(page, page.getByTestId('private-hold-to-talk-other'), 'keyboard');
+      // My pane reads the other side's turn in my language.
+      await expect
+        .poll(() => selfPane(page).textContent(), { timeout: seconds(30) })
+        .toContain(devTranslation('zh'));
+      await attachScreenshot(page, context, `conversation_two_turns_${language}`);
+      await expectAccessible(page, 'conversation with two translated turns');
+
+      await saveConversation(page);
+      await expect
+        .poll(() => page.getByTestId('private-recording-detail').textContent(), {
+          timeout: seconds(20),
+        })
+        .toContain(title);
+      await expectAccessible(page, 'saved conversation recording');
+      await attachScreenshot(page, context, `conversation_saved_${language}`);
+      // Back out of the recording: the library lists the saved session.
+      await back(page, backLabel);
+      await page.getByTestId('today-tab-2').focus();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(
+          () => page.locator('[data-testid^="private-library-row-recording-"]').allTextContents(),
+          {
+            timeout: seconds(30),
+          },
+        )
+        .toEqual([expect.stringContaining(title)]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
+
+    it('shows a failed turn with its retry, and the saved session fills a failed turn', async (context) => {
+      const app = await scenario.open({ locale });
+      const { page } = app;
+      await signIn(page, scenario.codes, `fail-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await openConversation(page);
+
+      // The first turn fails on the cloud: the row says so and offers a retry that fills it.
+      scenario.cloud.planNextOperation('realtime_translation', {
+        outcome: 'failed',
+        pollsUntilDone: 1,
+        errorCode: 'translation_failed',
+      });
+      await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
+      const retry = page.locator('[data-testid^="private-conversation-retry-"]').first();
+      await retry.waitFor({ timeout: seconds(30) });
+      // My pane reads Chinese whatever the app's language, its failure text too.
+      expect(await selfPane(page).textContent()).toContain('翻译没有完成，请重试。');
+      await attachScreenshot(page, context, `conversation_turn_failed_${language}`);
+      await expectAccessible(page, 'conversation with a failed turn');
+      await retry.click();
+      await expect
+        .poll(() => page.getByTestId('private-translation-page').textContent(), {
+          timeout: seconds(30),
+        })
+        .toContain(devTranslation('en'));
+      await expect.poll(() => retry.count(), { timeout: seconds(20) }).toBe(0);
+
+      // The second turn fails however often it is sent, and is saved without its translation.
+      for (let i = 0; i < STICKY_FAILURES; i++) {
+        scenario.cloud.planNextOperation('realtime_translation', {
+          outcome: 'failed',
+          pollsUntilDone: 1,
+          errorCode: 'translation_failed',
+        });
+      }
+      await speakTurn(page, page.getByTestId('private-hold-to-talk-other'), 'keyboard');
+      await retry.waitFor({ timeout: seconds(30) });
+      await saveConversation(page);
+
+      // Its source tab shows the turns, switches to the translation and repairs the missing one.
+      await page.getByTestId('private-detail-tab-source').focus();
+      await page.keyboard.press('Enter');
+      const modes = page.getByTestId('translation-source-view');
+      await modes.waitFor({ timeout: seconds(30) });
+      await modes.click();
+      await page.getByTestId('translation-source-mode-translated').click();
+      await expect.poll(() => modes.textContent()).toContain(translatedMode);
+      const repair = page.getByTestId('translation-repair-missing');
+      await repair.waitFor({ timeout: seconds(20) });
+      expect(await repair.textContent()).toContain(repairLabel);
+      await expectAccessible(page, 'saved conversation source with a missing turn');
+      // The cloud translates again.
+      scenario.cloud.state.typePlans.delete('realtime_translation');
+      await repair.click();
+      await repair.waitFor({ state: 'detached', timeout: seconds(60) });
+      await expect
+        .poll(() => page.getByTestId('private-recording-detail').textContent())
+        .toContain(devTranslation('zh'));
+      await attachScreenshot(page, context, `conversation_source_repaired_${language}`);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
+  },
+);

@@ -1,0 +1,64 @@
+/**
+ * Ogg Opus of PCM held in memory, so that a short stretch of speech is encoded without its plain
+ * audio ever touching the disk.
+ */
+
+import type { SyncAudioFiles, SyncReadFile, SyncWriteFile } from '../audio_files';
+import { _encodeOpusFile } from './opus_file';
+
+const INPUT = 'memory.pcm';
+const OUTPUT = 'memory.ogg';
+
+/** One PCM input and one growing output, for the file encoder. */
+class MemoryAudioFiles implements SyncAudioFiles {
+  private readonly _out: Uint8Array[] = [];
+
+  constructor(private readonly _pcm: Uint8Array) {}
+
+  output(): Uint8Array<ArrayBuffer> {
+    const length = this._out.reduce((sum, part) => sum + part.length, 0);
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const part of this._out) {
+      bytes.set(part, at);
+      at += part.length;
+      part.fill(0);
+    }
+    return bytes;
+  }
+
+  openRead(): SyncReadFile {
+    const pcm = this._pcm;
+    return {
+      read: (into, position) => {
+        const piece = pcm.subarray(Math.min(position, pcm.length), position + into.length);
+        into.set(piece);
+        return piece.length;
+      },
+      size: () => pcm.length,
+      close: () => undefined,
+    };
+  }
+
+  openWrite(): SyncWriteFile {
+    return { write: (bytes) => void this._out.push(bytes.slice()), close: () => undefined };
+  }
+
+  size(path: string): number {
+    return path === INPUT ? this._pcm.length : this._out.reduce((sum, p) => sum + p.length, 0);
+  }
+
+  delete(): void {}
+
+  exists(): boolean {
+    return true;
+  }
+}
+
+/** Ogg Opus of 16 kHz mono PCM bytes; none when they hold no whole sample. */
+export async function _encodeOpusBytes(pcm: Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (pcm.length < 2) return null;
+  const files = new MemoryAudioFiles(pcm);
+  await _encodeOpusFile(files, INPUT, OUTPUT);
+  return files.output();
+}
