@@ -49,9 +49,12 @@ export class WebPlatformVoice implements PlatformVoice {
 
   async setLanguage(tag: string): Promise<number> {
     const voices = await this._voices();
+    // As on phones, a voice of the language counts when none has the region asked for; a script
+    // subtag ("zh-Hant-TW") must be met exactly, since the text is written in it.
+    const hasScript = tag.split(/[-_]/).some((part, i) => i > 0 && /^[A-Za-z]{4}$/.test(part));
     const voice =
       voices.find((entry) => sameLanguageTag(entry.lang, tag)) ??
-      (tag.includes('-')
+      (hasScript
         ? undefined
         : voices.find((entry) => primaryLanguage(entry.lang) === primaryLanguage(tag)));
     if (tag === '' || voice === undefined) return 0;

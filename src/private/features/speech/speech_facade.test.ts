@@ -192,7 +192,7 @@ describe('PrivateTts stops', () => {
     await h.speak('one');
     const stopped = h.tts.stop();
     await h.clock.advanceAsync(10);
-    expect(await stopped).toBe(-1);
+    await stopped;
     expect(h.tts.isPending(1)).toBe(false);
     expect(h.done).toEqual([1]);
   });

@@ -144,11 +144,9 @@ export class PrivateTts {
     return { listen: (listener) => this._completions.listen(listener) };
   }
 
-  stop(): Promise<number> {
-    return this._chain.run(async () => {
-      await this._stopUnserialized();
-      return -1;
-    });
+  /** Stops everything, after the bodies queued before it. */
+  stop(): Promise<void> {
+    return this._chain.run(() => this._stopUnserialized());
   }
 
   stopTranslated(scope: object): Promise<void> {
