@@ -382,6 +382,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
             name: 'audio-player',
           }),
         nativePath: (path) => files.nativePath(path),
+        readFile: (path) => files.readBytes(path),
       }),
     embeddingWorkers: new WebWorkerHost(
       (name) =>
