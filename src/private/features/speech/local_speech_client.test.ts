@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrivateStateError } from '../../core/errors';
+import type { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import type { WorkerSelf } from '../../../device/ports/worker_host';
 import { localTtsModelReady, PrivateLocalSpeech } from './local_speech_client';
 import { MODEL_FILES } from './local_tts_messages';
@@ -266,6 +267,38 @@ describe('PrivateLocalSpeech', () => {
     const made = await h.client.prepareReference(new Uint8Array(4), MODEL_DIR);
     expect(made.codes[0]).toBe(1);
     await h.client.close();
+  });
+});
+
+describe('replies after close', () => {
+  it('a file a worker still reports after close is deleted', async () => {
+    let files: MemoryFileStore | null = null;
+    const program = (self: WorkerSelf) => {
+      let out = '';
+      let id = 0;
+      self.onMessage((message) => {
+        const map = message as Record<string, unknown>;
+        if (map['kind'] === 'local_tts_start') return self.post({ kind: 'local_tts_channel' });
+        if (message === 'shutdown') {
+          // The synthesis had passed its last step: it finishes and reports, then the worker ends.
+          void files!.writeBytes(out, new Uint8Array(48)).then(() => {
+            self.post({ request_id: id, path: out });
+            self.close();
+          });
+          return;
+        }
+        out = map['out'] as string;
+        id = map['request_id'] as number;
+      });
+    };
+    const h = localSpeechHarness(program);
+    files = h.files;
+    const speaking = h.client.speak('x', always, MODEL_DIR, reference(), valid);
+    await vi.waitFor(() => expect(sentRequests(h)).toHaveLength(1));
+    await h.client.close();
+    expect(await speaking).toBe(false);
+    await vi.waitFor(() => expect(h.host.last.exited).toBeDefined());
+    await vi.waitFor(async () => expect(await h.scratch()).toEqual([]));
   });
 });
 
