@@ -14,7 +14,7 @@ import { webSqliteWorkerHost } from './device/web/sqlite/web_sqlite_host';
 import { WebAssetBundle } from './device/web/web_asset_bundle';
 import { WebVideoPlayer } from './device/web/web_video_player';
 import { WebConnectivity } from './device/web/web_connectivity';
-import { webSpeech } from './device/web/web_speech';
+import { WebPlatformVoice } from './device/web/platform_voice_web';
 import { WebDeviceInfo } from './device/web/web_device_info';
 import { webFrameSource } from './device/web/web_frame_source';
 import { WebLifecycle } from './device/web/web_lifecycle';
@@ -382,7 +382,14 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       ),
       nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
     },
-    speech: webSpeech(),
+    voice: WebPlatformVoice.ofPage(),
+    speechWorkers: new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./model_workers/speech_worker_web.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    ),
     audioPlayer: () =>
       new WebAudioPlayer({
         startWorker: () =>
@@ -391,6 +398,7 @@ async function browserDevice(): Promise<PrivateAppDevice> {
             name: 'audio-player',
           }),
         nativePath: (path) => files.nativePath(path),
+        readFile: (path) => files.readBytes(path),
       }),
     embeddingWorkers: new WebWorkerHost(
       (name) =>

@@ -9,3 +9,8 @@ export function nodeEmbeddingWorkerHost(): NodeWorkerHost {
 export function nodeVoiceprintWorkerHost(): NodeWorkerHost {
   return new NodeWorkerHost(new URL('./voiceprint_worker_node.ts', import.meta.url));
 }
+
+/** Local speech workers (the user's own voice) on Node's worker threads. */
+export function nodeSpeechWorkerHost(): NodeWorkerHost {
+  return new NodeWorkerHost(new URL('./speech_worker_node.ts', import.meta.url));
+}

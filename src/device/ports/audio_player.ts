@@ -13,7 +13,8 @@ export interface AudioPlayer {
   /** One of `AUDIO_PLAYER_SPEEDS`. */
   readonly speed: number;
   /**
-   * Loads a plain FLAC or Ogg Opus file (16 kHz mono) and answers its duration; the player stands
+   * Loads a plain FLAC or Ogg Opus file (16 kHz mono), or a 16-bit PCM WAV file (such as the
+   * synthesised voice's 48 kHz stereo), and answers its duration; the player stands
    * paused at 0. Fails with "audio_player_load_failed" (the player is then idle).
    */
   load(path: string): Promise<number>;

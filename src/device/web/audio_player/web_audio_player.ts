@@ -2,7 +2,8 @@
  * The browser's streaming player: a worker decodes the plain FLAC or Ogg Opus file window by
  * window into a ring of transferable buffers, a few seconds ahead of the playhead, and an audio
  * worklet in a 16 kHz `AudioContext` plays them through a pitch-keeping stretch. The position
- * comes from the worklet, on the audio clock; the context is suspended while paused.
+ * comes from the worklet, on the audio clock; the context is suspended while paused. A PCM WAV
+ * file (the synthesised voice) plays through a `WebWavePlayer` instead, where files can be read.
  */
 import {
   clampAudioPlayerSeek,
@@ -21,7 +22,9 @@ import {
   type PlayerWorkletCommand,
   type PlayerWorkletReport,
 } from './audio_player_protocol';
+import { isWavePath } from './pcm_wave';
 import { addStreamingPlayerWorklet } from './streaming_player_worklet';
+import { WebWavePlayer } from './web_wave_player';
 
 const SAMPLE_RATE = 16000;
 /** How long a pause waits for the fade-out before suspending anyway. */
@@ -34,6 +37,8 @@ export interface WebAudioPlayerOptions {
   readonly startWorker: () => Worker;
   /** The OPFS path of a file the player is asked to load; the path itself by default. */
   readonly nativePath?: (path: string) => string;
+  /** Reads a whole file of the store; without it WAV files do not load. */
+  readonly readFile?: (path: string) => Promise<Uint8Array>;
   /** A test tap: sees every block of output the worklet plays. */
   readonly onOutput?: (samples: Float32Array) => void;
 }
@@ -59,6 +64,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private _generation = 0;
   private _quietWaiters: (() => void)[] = [];
   private readonly _streams = new AudioPlayerStreams('WebAudioPlayer');
+  private _wave: WebWavePlayer | null = null;
 
   constructor(private readonly _options: WebAudioPlayerOptions) {}
 
@@ -66,6 +72,9 @@ export class WebAudioPlayer implements AudioPlayer {
     this._refuseDisposed();
     const load = ++this._loads;
     await this._unload();
+    await this._dropWave();
+    const readFile = this._options.readFile;
+    if (readFile !== undefined && isWavePath(path)) return this._loadWave(readFile, path);
     this.playing = false;
     this._setState('loading');
     const session = this._startWorker();
@@ -115,6 +124,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this._refuseDisposed();
+    if (this._wave !== null) return this._wave.play();
     const session = this._session;
     if (session === null || this.processingState === 'loading' || this.playing) return;
     this.playing = true;
@@ -124,6 +134,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     this._refuseDisposed();
+    if (this._wave !== null) return this._wave.pause();
     if (!this.playing) return;
     this.playing = false;
     this._notifyState();
@@ -133,6 +144,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     this._refuseDisposed();
+    if (this._wave !== null) return this._wave.seek(positionMs);
     const session = this._session;
     if (session === null || this.durationMs === null) return;
     const target = clampAudioPlayerSeek(positionMs, this.durationMs);
@@ -148,6 +160,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async setSpeed(speed: number): Promise<void> {
     this._refuseDisposed();
     this.speed = clampAudioPlayerSpeed(speed);
+    await this._wave?.setSpeed(this.speed);
     if (this._session !== null)
       this._toWorklet(this._session, { type: 'speed', speed: this.speed });
   }
@@ -156,6 +169,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._refuseDisposed();
     this._loads++;
     await this._unload();
+    await this._dropWave();
     this.playing = false;
     this.positionMs = 0;
     this.durationMs = null;
@@ -168,6 +182,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._loads++;
     this.playing = false;
     await this._unload();
+    await this._dropWave();
     this._streams.end();
   }
 
@@ -177,6 +192,41 @@ export class WebAudioPlayer implements AudioPlayer {
 
   onState(listener: (state: AudioPlayerState) => void): () => void {
     return this._streams.onState(listener);
+  }
+
+  /** Loads a WAV file into a wave player whose streams become this player's. */
+  private async _loadWave(
+    readFile: (path: string) => Promise<Uint8Array>,
+    path: string,
+  ): Promise<number> {
+    const wave = new WebWavePlayer(readFile);
+    this._wave = wave;
+    const current = () => this._wave === wave;
+    wave.onPosition((positionMs) => {
+      if (current()) this._emitPosition(positionMs);
+    });
+    wave.onState((state) => {
+      if (!current()) return;
+      this.playing = state.playing;
+      this.durationMs = wave.durationMs;
+      this.processingState = state.processingState;
+      this._notifyState();
+    });
+    try {
+      await wave.setSpeed(this.speed);
+      const duration = await wave.load(path);
+      this.durationMs = duration;
+      return duration;
+    } catch (error) {
+      if (current()) await this._dropWave();
+      throw error;
+    }
+  }
+
+  private async _dropWave(): Promise<void> {
+    const wave = this._wave;
+    this._wave = null;
+    await wave?.dispose();
   }
 
   private _startWorker(): Session {

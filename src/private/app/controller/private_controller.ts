@@ -26,7 +26,7 @@ import type { GenerationService } from '../services/generation_service';
 import type { KnowledgeService } from '../services/knowledge_service';
 
 import type { ProcessingService } from '../services/processing_service';
-import type { PrivateTts } from '../services/private_tts';
+import type { PrivateLocalSpeech, PrivateTts } from '../services/private_tts';
 import type { ReminderService } from '../services/reminder_service';
 import type { ReportService } from '../services/report_service';
 import type { PrivateScopes } from '../services/scope_types';
@@ -108,6 +108,8 @@ export class PrivateController extends ControllerState {
   readonly captureDevice: CaptureDevice | null;
   readonly cardEvents: Broadcast<CardSdkEvent> | null;
   readonly tts: PrivateTts;
+  /** The on-device voice's client (start-up sweeps its scratch files). */
+  readonly localSpeech: PrivateLocalSpeech;
   readonly sessionScopes: PrivateScopes;
 
   /** Everything the controller releases on `dispose`, newest first. */
@@ -148,6 +150,7 @@ export class PrivateController extends ControllerState {
     this._ops = standInControllerOps(this);
 
     const localSpeech = this._services.factories.localSpeech();
+    this.localSpeech = localSpeech;
     this.tts = this._lifetime.add(this._services.factories.tts(localSpeech));
     this.tts.personalVoiceReference ??= () => this.voiceprint.personalVoiceReference();
     localSpeech.scratchFolder ??= () => {

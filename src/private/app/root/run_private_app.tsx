@@ -4,8 +4,8 @@
  */
 
 import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
-import type { PlatformSpeech } from '../../../device/ports/platform_speech';
-import { StandInTts } from '../services/private_tts';
+import type { PlatformVoice } from '../../../device/ports/platform_voice';
+import { privateLocalSpeech, privateTts } from '../services/private_tts';
 import type { ReactNode } from 'react';
 import { systemClock } from '../../../device/ports/clock';
 import type { AssetBundle } from '../../../device/ports/asset_bundle';
@@ -87,6 +87,9 @@ import type { PackageInfoSource } from '../../../device/ports/package_info';
 import { installAppUpdateDevice } from '../../features/support/app_update/app_update_device';
 import { APP_UPDATE_CHANNEL } from '../../features/support/app_update/app_update_service';
 
+/** The platform's temporary folder within the app's files. */
+const SYSTEM_TEMP_DIR = 'tmp';
+
 /** What the browser (or a phone shell) gives the app beyond the view platform. */
 export interface PrivateAppDevice {
   /** Rooted at the application-support folder. */
@@ -109,8 +112,10 @@ export interface PrivateAppDevice {
   readonly audioPlayer?: () => AudioPlayer;
   /** The microphone recorder and the capture channel; without them the phone cannot record. */
   readonly capture?: CaptureDevice;
-  /** The platform's voices; without them translations are not spoken. */
-  readonly speech?: PlatformSpeech | null;
+  /** The platform's voice; without it translations are spoken only in the user's own voice. */
+  readonly voice?: PlatformVoice | null;
+  /** The local speech worker program; without it nothing is spoken in the user's own voice. */
+  readonly speechWorkers?: WorkerHost;
   /** The share sheet and the platform's temporary folder; without them nothing is shared. */
   readonly sharing?: Omit<PrivateFileSharingOptions, 'clock'>;
   /** The sentence-embedding worker program; without it search uses keywords alone. */
@@ -229,8 +234,25 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       : null,
     captureDevice: device.capture ?? null,
     cardEvents,
+    systemTempDir: SYSTEM_TEMP_DIR,
     services: {
-      tts: (localSpeech) => new StandInTts(localSpeech, device.speech ?? null),
+      localSpeech: () =>
+        privateLocalSpeech(
+          device.speechWorkers && device.audioPlayer
+            ? {
+                files: device.files,
+                workers: device.speechWorkers,
+                newPlayer: device.audioPlayer,
+                systemTempDir: SYSTEM_TEMP_DIR,
+              }
+            : null,
+        ),
+      tts: (localSpeech) =>
+        privateTts(localSpeech, {
+          voice: device.voice ?? null,
+          preferencesReady: () => preferences.settled,
+          files: device.files,
+        }),
       calendar: calendarServiceFactory(calendarBridge, systemCalendarChoice),
       voiceArrangements: (deps) => {
         const { deviceEvents } = systemCalendarDeps(calendarBridge, systemCalendarChoice);

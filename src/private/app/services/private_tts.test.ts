@@ -1,64 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import type { PlatformSpeech } from '../../../device/ports/platform_speech';
-import { StandInLocalSpeech, StandInTts } from './private_tts';
+import { FakeAudioPlayer } from '../../../device/fakes/fake_audio_player';
+import { FakePlatformVoice } from '../../../device/fakes/fake_platform_voice';
+import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
+import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import { PrivateStateError } from '../../core/errors';
+import { privateLocalSpeech, privateTts } from './private_tts';
 
-function voices(languages: string[]) {
-  const ends: ((failed: boolean) => void)[] = [];
-  const spoken: [string, string][] = [];
-  const speech: PlatformSpeech = {
-    voiceLanguages: () => languages,
-    speak: (text, language, onEnd) => {
-      spoken.push([text, language]);
-      ends.push(onEnd);
-    },
-    cancel: () => undefined,
-  };
-  const tts = new StandInTts(new StandInLocalSpeech(), speech);
-  const done: number[] = [];
-  tts.completions().listen((id) => done.push(id));
-  return { tts, ends, spoken, done };
-}
-
-describe('speech stand-in', () => {
-  it.each([
-    ['no voice for the language', ['en-US'], 'zh', 'text', true],
-    ['blank text', ['zh-CN'], 'zh', '  ', true],
-    ['the request no longer wanted', ['zh-CN'], 'zh', 'text', false],
-  ])('starts nothing for %s', async (_name, languages, language, text, eligible) => {
-    const { tts, spoken } = voices(languages);
-    expect(await tts.speakTranslated(text, () => eligible, language)).toBe(-1);
-    expect(spoken).toEqual([]);
-  });
-
-  it('speaks with a voice of the language and reports the end once', async () => {
-    const { tts, ends, spoken, done } = voices(['zh-CN', 'en-GB']);
-    const id = await tts.speakTranslated('hello', () => true, 'en');
-    expect(spoken).toEqual([['hello', 'en-GB']]);
-    expect(tts.isPending(id)).toBe(true);
-    ends[0]!(true);
-    ends[0]!(false);
-    expect(done).toEqual([id]);
-    expect([tts.isPending(id), tts.didFail(id)]).toEqual([false, true]);
-  });
-
-  it('stops only the speech of its own scope', async () => {
-    const { tts, done } = voices(['zh-CN']);
-    const mine = {};
-    const id = await tts.speakTranslated('你好', () => true, 'zh', mine);
-    await tts.stopTranslated({});
-    expect(tts.isPending(id)).toBe(true);
-    await tts.stopTranslated(mine);
-    expect(done).toEqual([id]);
-    expect(tts.didFail(id)).toBe(false);
-  });
-
-  it('ends the playing request when a new one starts', async () => {
-    const { tts, done } = voices(['zh-CN']);
-    const first = await tts.speakTranslated('一', () => true, 'zh');
-    const second = await tts.speakTranslated('二', () => true, 'zh');
-    expect(done).toEqual([first]);
-    expect(tts.isPending(second)).toBe(true);
+describe('speech wiring', () => {
+  it('without a device voice model nothing is prepared and the platform voice speaks', async () => {
+    const voice = new FakePlatformVoice();
+    const tts = privateTts(privateLocalSpeech(), { voice });
+    expect(await tts.personalVoiceVersion()).toBeNull();
+    await expect(tts.preparePersonalVoice(new Uint8Array(4), () => true)).rejects.toBeInstanceOf(
+      PrivateStateError,
+    );
+    expect(await tts.speakTranslated('hello', () => true, 'en')).toBe(1);
+    expect(voice.speaking).toBe('hello');
     tts.dispose();
-    expect(done).toEqual([first, second]);
+  });
+
+  it('nothing is spoken while the preferences are not read', async () => {
+    const voice = new FakePlatformVoice();
+    const tts = privateTts(privateLocalSpeech(), { voice, preferencesReady: () => false });
+    expect(await tts.speakTranslated('hello', () => true, 'en')).toBe(-1);
+    expect(voice.log).toEqual([]);
+    tts.dispose();
+  });
+
+  it('the device client sweeps scratch files of the system temporary folder', async () => {
+    const files = new MemoryFileStore();
+    await files.createFolder('tmp');
+    await files.writeBytes('tmp/local_tts_5.wav', new Uint8Array(1));
+    await files.writeBytes('tmp/keep.wav', new Uint8Array(1));
+    const local = privateLocalSpeech({
+      files,
+      workers: new FakeWorkerHost(() => undefined),
+      newPlayer: () => new FakeAudioPlayer(),
+      systemTempDir: 'tmp',
+    });
+    await local.recoverScratch();
+    expect((await files.list('tmp')).map((entry) => entry.name)).toEqual(['keep.wav']);
   });
 });

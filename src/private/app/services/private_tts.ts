@@ -1,18 +1,28 @@
-import type { PlatformSpeech } from '../../../device/ports/platform_speech';
+import type { AudioPlayer } from '../../../device/ports/audio_player';
+import { systemClock, type Clock } from '../../../device/ports/clock';
+import type { FileStore } from '../../../device/ports/file_store';
+import type { PlatformVoice } from '../../../device/ports/platform_voice';
+import type { WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
-import type {
-  LocalVoiceReference,
-  PersonalVoiceSpeech,
-  PreparedVoiceReference,
-} from '../../features/voiceprint/personal_voice';
+import { AccountStore } from '../../core/store/account_store';
+import { encoderVersionAt } from '../../features/speech/encoder_manifest';
+import { PrivateLocalSpeech as LocalSpeechClient } from '../../features/speech/local_speech_client';
+import {
+  PrivateTts as SpeechFacade,
+  type LocalSpeechClient as FacadeLocalSpeech,
+  type ProvidedVoiceReference,
+} from '../../features/speech/speech_facade';
+import type { PersonalVoiceSpeech } from '../../features/voiceprint/personal_voice';
 
 /** The user's personal voice as the on-device voice receives it. */
-export type VoiceReference = LocalVoiceReference;
+export type VoiceReference = ProvidedVoiceReference;
 
 /** The on-device speech engine. */
 export interface PrivateLocalSpeech {
   /** Where scratch audio goes; the controller sets it when none is set. */
   scratchFolder: (() => string) | null;
+  /** Deletes the scratch files an earlier run left in the system's temporary folder. */
+  recoverScratch(): Promise<void>;
 }
 
 /** A listener view of a stream of ids. */
@@ -54,114 +64,83 @@ export interface PrivateTts extends PersonalVoiceSpeech {
   dispose(): void;
 }
 
-export class StandInLocalSpeech implements PrivateLocalSpeech {
-  scratchFolder: (() => string) | null = null;
+/** What the device gives the on-device voice. */
+export interface PrivateSpeechPlatform {
+  readonly files: FileStore;
+  /** The local speech worker program. */
+  readonly workers: WorkerHost;
+  readonly newPlayer: () => AudioPlayer;
+  readonly systemTempDir: string;
+  readonly clock?: Clock;
 }
 
-/**
- * Speaks through the platform's voices, one utterance at a time; answers -1 where no voice
- * speaks the language (or there are no voices). No personal voice.
- */
-export class StandInTts implements PrivateTts {
-  personalVoiceReference: (() => Promise<VoiceReference | null>) | null = null;
-  private _nextId = 0;
-  private readonly _pending = new Map<number, object | undefined>();
-  private readonly _failed = new Set<number>();
-  private _listeners: ((id: number) => void)[] = [];
-  private _playing: number | null = null;
-
-  constructor(
-    readonly localSpeech: PrivateLocalSpeech,
-    private readonly _speech: PlatformSpeech | null = null,
-  ) {}
-
-  async speakTranslated(
-    text: string,
-    eligible: () => boolean,
-    language: string,
-    scope?: object,
-  ): Promise<number> {
-    const speech = this._speech;
-    if (text.trim() === '' || speech === null || !eligible()) return -1;
-    const prefix = language.toLowerCase().split(/[-_]/)[0] ?? '';
-    const voice = speech
-      .voiceLanguages()
-      .find((lang) => lang.toLowerCase().split(/[-_]/)[0] === prefix);
-    if (voice === undefined) return -1;
-    if (this._playing !== null) this._end(this._playing, false);
-    const id = this._nextId++;
-    this._pending.set(id, scope);
-    this._playing = id;
-    speech.speak(text, voice, (failed) => this._end(id, failed));
-    return id;
-  }
-
-  replayTranslated(
-    text: string,
-    eligible: () => boolean,
-    language: string,
-    scope?: object,
-  ): Promise<number> {
-    return this.speakTranslated(text, eligible, language, scope);
-  }
-
-  isPending(id: number): boolean {
-    return this._pending.has(id);
-  }
-
-  completions(): UtteranceCompletions {
-    return {
-      listen: (listener) => {
-        this._listeners.push(listener);
-        return () => {
-          this._listeners = this._listeners.filter((entry) => entry !== listener);
-        };
-      },
-    };
-  }
-
-  private _end(id: number, failed: boolean): void {
-    if (!this._pending.delete(id)) return;
-    if (failed) this._failed.add(id);
-    if (this._playing === id) this._playing = null;
-    for (const listener of [...this._listeners]) listener(id);
-  }
-
-  async stop(): Promise<void> {
-    const playing = this._playing;
-    if (playing === null) return;
-    this._speech?.cancel();
-    this._end(playing, false);
-  }
-
-  async stopPersonalVoice(): Promise<void> {}
-
-  async stopTranslated(scope: object): Promise<void> {
-    const playing = this._playing;
-    if (playing === null || this._pending.get(playing) !== scope) return;
-    this._speech?.cancel();
-    this._end(playing, false);
-  }
-
-  didFail(id: number): boolean {
-    return this._failed.has(id);
-  }
-
-  async preparePersonalVoice(): Promise<PreparedVoiceReference> {
-    throw new PrivateStateError('local_tts_model_missing');
-  }
-
-  async personalVoiceVersion(): Promise<string | null> {
+/** A device without the on-device voice: no model, nothing spoken in the user's voice. */
+class NoLocalSpeech implements PrivateLocalSpeech, FacadeLocalSpeech {
+  scratchFolder: (() => string) | null = null;
+  async recoverScratch(): Promise<void> {}
+  async modelDirectory(): Promise<string | null> {
     return null;
   }
+  prepareReference(): Promise<never> {
+    return Promise.reject(new PrivateStateError('local_tts_model_missing'));
+  }
+  async speak(): Promise<boolean> {
+    return false;
+  }
+  async stop(): Promise<void> {}
+  async close(): Promise<void> {}
+}
 
-  decodeVoiceReference(): PreparedVoiceReference {
-    throw new PrivateStateError('local_tts_model_missing');
+/** The local speech client of the device, tied to its files for start-up's scratch sweep. */
+class DeviceLocalSpeech extends LocalSpeechClient implements PrivateLocalSpeech {
+  constructor(private readonly _platform: PrivateSpeechPlatform) {
+    super({
+      files: _platform.files,
+      workers: _platform.workers,
+      clock: _platform.clock ?? systemClock,
+      newPlayer: _platform.newPlayer,
+      systemTempDir: _platform.systemTempDir,
+      modelsDirectory: () => AccountStore.modelsDirectory(),
+    });
   }
 
-  dispose(): void {
-    if (this._playing !== null) this._speech?.cancel();
-    for (const id of [...this._pending.keys()]) this._end(id, false);
-    this._listeners = [];
+  recoverScratch(): Promise<void> {
+    return LocalSpeechClient.recoverScratch(this._platform.files, this._platform.systemTempDir);
   }
+}
+
+/** The on-device voice's client; without a platform, one that has no model. */
+export function privateLocalSpeech(platform?: PrivateSpeechPlatform | null): PrivateLocalSpeech {
+  return platform ? new DeviceLocalSpeech(platform) : new NoLocalSpeech();
+}
+
+export interface PrivateTtsOptions {
+  /** The platform's voice; without it only the user's own voice speaks. */
+  readonly voice?: PlatformVoice | null;
+  /** Whether the account preferences are read; ready when not given. */
+  readonly preferencesReady?: () => boolean;
+  readonly files?: FileStore | null;
+  readonly clock?: Clock;
+}
+
+/** The speech facade over the client `privateLocalSpeech` made. */
+export function privateTts(
+  localSpeech: PrivateLocalSpeech,
+  options: PrivateTtsOptions = {},
+): PrivateTts {
+  const files = options.files ?? null;
+  const client: FacadeLocalSpeech =
+    localSpeech instanceof LocalSpeechClient || localSpeech instanceof NoLocalSpeech
+      ? localSpeech
+      : new NoLocalSpeech();
+  return new SpeechFacade({
+    voice: options.voice ?? null,
+    localSpeech: client,
+    clock: options.clock ?? systemClock,
+    preferencesReady: options.preferencesReady ?? (() => true),
+    versionAt: (directory) =>
+      files === null
+        ? Promise.reject(new PrivateStateError('local_tts_model_missing'))
+        : encoderVersionAt(files, directory),
+  });
 }

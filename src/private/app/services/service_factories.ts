@@ -38,8 +38,8 @@ import { recoverAccountExports, type MinutesExportsRecovery } from './minutes_ex
 import type { ProcessingService, ProcessingServiceDeps } from './processing_service';
 import { PrivateProcessingService } from '../../features/recording/processing/processing_service';
 import {
-  StandInLocalSpeech,
-  StandInTts,
+  privateLocalSpeech,
+  privateTts,
   type PrivateLocalSpeech,
   type PrivateTts,
 } from './private_tts';
@@ -113,8 +113,8 @@ export type TranslationResume = (controller: TranslationHost, rowId: number) => 
 
 /** Every factory but the account resources, which need the device's store access. */
 export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountResources'> = {
-  localSpeech: () => new StandInLocalSpeech(),
-  tts: (localSpeech) => new StandInTts(localSpeech),
+  localSpeech: () => privateLocalSpeech(),
+  tts: (localSpeech) => privateTts(localSpeech),
   capture: (deps) => new PrivateCaptureService(deps),
   automation: (deps) => createAutomationService(deps),
   processing: (deps) => new PrivateProcessingService(deps),

@@ -249,6 +249,19 @@ describe('start-up', () => {
   });
 });
 
+describe('interrupted work at start-up', () => {
+  it('sweeps the voice scratch files before it preserves interrupted captures', async () => {
+    storedSession();
+    const app = open();
+    const sweep = vi.spyOn(app.controller.localSpeech, 'recoverScratch');
+    const preserve = vi.spyOn(app.controller.capture, 'preserveInterrupted');
+    await app.ops.startup.initialize();
+    expect(sweep).toHaveBeenCalledTimes(1);
+    expect(preserve).toHaveBeenCalledTimes(1);
+    expect(sweep.mock.invocationCallOrder[0]!).toBeLessThan(preserve.mock.invocationCallOrder[0]!);
+  });
+});
+
 describe('a data generation that changed on the server', () => {
   it('waits while a recording runs, then reopens without deleting local-only data', async () => {
     const { account, uid } = storedSession('13800000001', 1);

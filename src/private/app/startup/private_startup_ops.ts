@@ -37,6 +37,7 @@ export type StartupOpsController = Pick<
   | 'isDisposed'
   | 'legalAcceptanceRequired'
   | 'localRebuildOwner'
+  | 'localSpeech'
   | 'openAccountStore'
   | 'owner'
   | 'sessionConfirmed'
@@ -206,6 +207,8 @@ export class PrivateStartupOps {
     const controller = this._controller;
     const store = controller.store;
     if (store === null || store.isReadOnly) return [];
+    // Left-over voice audio of the user goes first; a failed sweep holds up nothing else.
+    await controller.localSpeech.recoverScratch().catch(() => undefined);
     await controller.capture.preserveInterrupted();
     return controller.translation.registerInterruptedSessions();
   }

@@ -37,6 +37,11 @@ export class PreparedVoiceReference {
     this.codes = codes;
   }
 
+  /** The codec version, as the voiceprint side names it. */
+  get codecVersion(): string {
+    return this.codec;
+  }
+
   /** Each code as a signed 32-bit little-endian integer, in order. */
   toBytes(): Uint8Array<ArrayBuffer> {
     const out = new Uint8Array(this.codes.length * 4);
