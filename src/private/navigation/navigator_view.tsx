@@ -29,6 +29,11 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The route the calling view is drawn in; none outside any navigator. */
+export function useOptionalRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 /** Re-renders on every change of the navigator's stack and answers it. */
 export function useRoutes(navigator: PageNavigator): readonly Route[] {
   return useSyncExternalStore(

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cardBattery, cardStatusLabel, cardStatusText, type CardStatusState } from './card_status';
+import {
+  cardBattery,
+  cardStatusLabel,
+  cardStatusOf,
+  cardStatusText,
+  type CardStatusState,
+} from './card_status';
 
 const none: CardStatusState = {
   connected: false,
@@ -30,6 +36,25 @@ describe('the card status chip', () => {
     const state = { ...none, connected: true, bound: true, batteryPercent: level };
     expect(cardStatusLabel(state, locale === 'zh', locale)).toBe(label);
     expect(cardBattery(state)?.glyph).toBe(glyph);
+  });
+
+  it.each([
+    [{ setupPhase: 'verifying' as const }, 'Connecting…'],
+    [{ connecting: true }, 'Connecting…'],
+    [{ cachedCardKnown: false }, 'Not synced yet'],
+    [{ cachedCard: { serialNumber: 'SN1', model: 'K1' } }, 'Disconnected'],
+    [{}, 'Not paired'],
+  ])('the service state %j reads %s', (change, text) => {
+    const source = {
+      connected: false,
+      connecting: false,
+      setupPhase: null,
+      cachedCard: null,
+      cachedCardKnown: true,
+      batteryLevel: null,
+      ...change,
+    };
+    expect(cardStatusText(cardStatusOf(source), false)).toBe(text);
   });
 
   it('shows no battery while not connected', () => {

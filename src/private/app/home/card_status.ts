@@ -1,4 +1,22 @@
+import type { CachedCard } from '../../core/net/server_data_cache';
+import type { DeviceSetupPhase } from '../../features/device/device_binding_coordinator';
 import type { HomeGlyphName } from './home_glyphs';
+
+/** The card service's fields the Today header's chip reads. */
+export interface CardStatusSource {
+  /** A linked card whose binding coordinator is ready. */
+  readonly connected: boolean;
+  /** A reconnection is in flight. */
+  readonly connecting: boolean;
+  /** The phase of a running bind or connect. */
+  readonly setupPhase: DeviceSetupPhase | null;
+  /** The bound card as the account's server data cache remembers it. */
+  readonly cachedCard: CachedCard | null;
+  /** The bound state was read from the cache or the server. */
+  readonly cachedCardKnown: boolean;
+  /** The last battery reading, 0 to 100. */
+  readonly batteryLevel: number | null;
+}
 
 /** The recording card's state as the Today header reads it. */
 export interface CardStatusState {
@@ -7,6 +25,20 @@ export interface CardStatusState {
   readonly bound: boolean;
   readonly boundStateRead: boolean;
   readonly batteryPercent: number | null;
+}
+
+/** One snapshot of the card service for the chip. */
+export function cardStatusOf(card: CardStatusSource): CardStatusState {
+  const level = card.batteryLevel;
+  return {
+    connected: card.connected,
+    connecting: card.setupPhase !== null || card.connecting,
+    bound: card.cachedCard !== null,
+    boundStateRead: card.cachedCardKnown,
+    // Only a whole percent is a reading; anything else shows no battery.
+    batteryPercent:
+      level !== null && Number.isInteger(level) && level >= 0 && level <= 100 ? level : null,
+  };
 }
 
 /** The chip's state text; the first match wins. */
@@ -22,7 +54,6 @@ export function cardStatusText(state: CardStatusState, chinese: boolean): string
           : ['未绑定', 'Not paired'];
   return chinese ? zh : en;
 }
-
 /** The battery shown beside the text: only while connected and known. */
 export function cardBattery(
   state: CardStatusState,
@@ -40,6 +71,25 @@ export function cardBattery(
   return { level, glyph, low: level <= 19 };
 }
 
+/** The words read between the state and the level: the joiner and "Battery " or "Low battery ". */
+export function cardBatteryLead(
+  state: CardStatusState,
+  chinese: boolean,
+  localeName: string | null,
+): string {
+  const battery = cardBattery(state);
+  if (!battery) return '';
+  const joiner = localeName?.startsWith('zh') ? '，' : ', ';
+  const word = battery.low
+    ? chinese
+      ? '低电量 '
+      : 'Low battery '
+    : chinese
+      ? '电量 '
+      : 'Battery ';
+  return `${joiner}${word}`;
+}
+
 /** The chip's one label for assistive technology: the state, then the battery. */
 export function cardStatusLabel(
   state: CardStatusState,
@@ -49,6 +99,5 @@ export function cardStatusLabel(
   const text = cardStatusText(state, chinese);
   const battery = cardBattery(state);
   if (!battery) return text;
-  const part = `${battery.low ? (chinese ? '低电量 ' : 'Low battery ') : chinese ? '电量 ' : 'Battery '}${battery.level}%`;
-  return `${text}${localeName?.startsWith('zh') ? '，' : ', '}${part}`;
+  return `${text}${cardBatteryLead(state, chinese, localeName)}${battery.level}%`;
 }

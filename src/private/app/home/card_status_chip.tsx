@@ -1,12 +1,25 @@
+import type { CSSProperties } from 'react';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
-import { cardBattery, cardStatusLabel, cardStatusText, type CardStatusState } from './card_status';
+import { cardBattery, cardBatteryLead, cardStatusText, type CardStatusState } from './card_status';
 import { HomeGlyph } from './home_glyphs';
 
-/** The recording card's state in the Today header; a tap opens the device entry. */
+/** Read out but not drawn, so the visible words are part of the name they are read with. */
+const unseen: CSSProperties = {
+  // Inline, so no word break is read around it.
+  display: 'inline',
+  fontSize: 0,
+  clipPath: 'inset(50%)',
+  whiteSpace: 'pre',
+};
+
+/**
+ * The recording card's state in the Today header; a tap opens the device entry. Its name comes
+ * from its content (state, battery word, level), so it reads as the chip's label.
+ */
 export function CardStatusChip({
   state,
   chinese,
@@ -30,7 +43,6 @@ export function CardStatusChip({
   return (
     <KelPressable
       data-testid="private-device"
-      aria-label={cardStatusLabel(state, chinese, ui.locale)}
       disabled={onTap === undefined}
       onClick={onTap}
       sx={{
@@ -54,7 +66,6 @@ export function CardStatusChip({
         </>
       ) : null}
       <span
-        aria-hidden="true"
         style={{
           ...cssText({ ...PrivateType.body, lineHeight: 1.3 }),
           color: argbToCss(colors.ink),
@@ -64,10 +75,14 @@ export function CardStatusChip({
         }}
       >
         {cardStatusText(state, chinese)}
+        {battery ? (
+          <span data-unseen style={unseen}>
+            {cardBatteryLead(state, chinese, ui.locale)}
+          </span>
+        ) : null}
       </span>
       {battery ? (
         <span
-          aria-hidden="true"
           style={{
             display: 'flex',
             alignItems: 'center',

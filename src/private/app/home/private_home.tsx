@@ -46,6 +46,7 @@ import { reminderStringsOf } from '../../features/reminders/reminder_strings';
 import { errorTypeName, PrivateStateError } from '../../core/errors';
 import { CaptureHubButton } from './capture_hub_button';
 import { CardStatusChip } from './card_status_chip';
+import { cardStatusOf } from './card_status';
 import { captureNoticeToast, cardBlockText } from './capture_notices';
 import { HomeFailureAnnouncer, type AnnouncerHost } from './failure_announcer';
 import { homeReady, storeWritable } from './home_conditions';
@@ -593,13 +594,7 @@ export function PrivateHome(props: PrivateHomeProps) {
           : unavailable(row.zh, row.en);
     return stack.push(kelPageRoute(build, { name: meRouteName(row.page) }));
   };
-  const cardState = {
-    connected: controller.card.connected,
-    connecting: controller.card.connecting,
-    bound: controller.card.boundCard !== null,
-    boundStateRead: controller.card.boundStateRead,
-    batteryPercent: controller.card.batteryPercent,
-  };
+  const cardState = cardStatusOf(controller.card);
   const deviceKey = `device-entry:${controller.ownerRevision}:${controller.api.sessionRevision}`;
   return (
     <TranslationSessionHost host={translationHost} deps={() => translationPageDepsOf(controller)}>

@@ -11,6 +11,8 @@ import type {
 } from '../../features/device/card/card_service_deps';
 import type { CaptureCardControl, CaptureService, CardStartReply } from './capture_service';
 import type { CardSync } from './card_sync';
+import type { CardSync as CardImportRun } from '../../features/device/card/card_sync';
+import type { CardSyncRequest } from '../../features/device/card/card_sync_start';
 import type { PrivateObservable } from './listener_list';
 import type { PrivateScopes } from './scope_types';
 import type { JsonObject } from '../../core/json';
@@ -82,7 +84,17 @@ export interface CardService
   ): Promise<T>;
   attach(): void;
   syncBoundAndReconnect(): Promise<void>;
-  syncIfIdle(): Promise<void>;
+  /** Without a request a background attempt; with one (`only`, a transport) a user's. */
+  syncIfIdle(request?: CardSyncRequest | null): Promise<void>;
+  /** The import run whose progress and outcome the transfer card shows. */
+  readonly importRun: CardImportRun | null;
+  readonly serial: string;
+  readonly syncBusy: boolean;
+  readonly effectiveTransport: 'ble' | 'wifi';
+  readonly transferTaskId: string | null;
+  switchToWifi(): Promise<void>;
+  cancelTransfer(): Promise<void>;
+  reconnect(manual?: boolean, runSync?: boolean): Promise<void>;
   /** Deletes on the connected card the files queued for deletion (`pruneMissing` true by default). */
   flushPendingDeletions(pruneMissing?: boolean): Promise<void>;
   setForeground(foreground: boolean): void;

@@ -11,7 +11,7 @@ import { systemClock } from '../../../../device/ports/clock';
 import { PrivateApi } from '../../../core/net/private_api';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import { cardStatusText, type CardStatusState } from '../../../app/home/card_status';
+import { cardStatusOf, cardStatusText } from '../../../app/home/card_status';
 import { OsPermissionCoordinator } from '../../../platform/access/os_permission_coordinator';
 import { PlatformAccess } from '../../../platform/access/platform_access';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
@@ -91,16 +91,7 @@ describe('the card service in a page', () => {
       () => card.dispose(),
       () => api.close(),
     );
-    const chip = () => {
-      const state: CardStatusState = {
-        connected: service.connected,
-        connecting: service.connecting,
-        bound: service.boundCard !== null,
-        boundStateRead: service.boundStateRead,
-        batteryPercent: service.batteryPercent,
-      };
-      return cardStatusText(state, false);
-    };
+    const chip = () => cardStatusText(cardStatusOf(service), false);
     const seen: string[] = [];
     service.addListener(() => {
       if (seen.at(-1) !== chip()) seen.push(chip());

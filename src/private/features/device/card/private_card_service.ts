@@ -586,6 +586,11 @@ export class PrivateCardService extends CardRelationService {
   });
   private readonly _syncFlags = { syncing: false, syncAgain: false };
 
+  /** The import run whose progress and outcome the transfer card shows; none without one. */
+  get importRun(): CardSync | null {
+    return this._deps.importRun ?? null;
+  }
+
   /** A run is in flight or starting, or a transfer task is open. */
   get syncBusy(): boolean {
     const running = this._deps.importRun?.busy ?? this._deps.cardSync.busy === true;

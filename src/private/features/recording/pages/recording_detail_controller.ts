@@ -1,5 +1,6 @@
 /** What the recording detail page uses of the app controller, named by its own needs. */
 
+import type { CardTransferSource } from '../card/card_transfer_source';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
 import type { PrivateObservable } from '../../../app/services/listener_list';
@@ -72,6 +73,8 @@ export interface RecordingDetailController {
   readonly ask: PrivateObservable;
   readonly card: DetailCard;
   readonly cardSync: DetailCardSync;
+  /** The import run and card link the transfer card shows; without it only the pending state. */
+  readonly cardTransfer?: CardTransferSource;
   readonly capture: { readonly activeRecording: unknown };
   readonly pageNav: Pick<PrivatePageNavigation, 'openAsk' | 'openMeeting' | 'openRecordLive'>;
   /** Opens the meeting's pre-meeting brief page. */

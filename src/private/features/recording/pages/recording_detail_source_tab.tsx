@@ -14,6 +14,7 @@ import {
   showsWorkflowMailRows,
 } from '../../automation/workflow_mail_status_rows';
 import { CardTransferSummaryCard } from '../card/card_transfer_summary_card';
+import { runlessTransferSource } from '../card/card_transfer_source';
 import type { TranscriptSummary } from '../transcript/transcript_blocks';
 import { clockText } from '../transcript/transcript_model';
 import {
@@ -100,11 +101,12 @@ export function RecordingDetailSourceTab(props: SourceTabProps) {
 function PendingCardBanner({ state, feedback, row }: SourceTabProps & { row: RecordingRow }) {
   return (
     <CardTransferSummaryCard
+      source={state.controller.cardTransfer ?? runlessTransferSource(state.controller.card)}
       target={{
         serialNumber: row.cardSerialNumber,
         fileName: row.cardFileName,
-        onRetrieve: (transport) => retrieveCardAudio(state, feedback, transport ?? null),
-        busy: state._retrievingCardAudio,
+        retrieve: (transport) => retrieveCardAudio(state, feedback, transport ?? null),
+        retrieving: state._retrievingCardAudio,
       }}
     />
   );

@@ -3,6 +3,8 @@
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { ProcessingService } from '../../../app/services/processing_service';
 import { toListenerRemover } from '../../../core/lifecycle';
+import type { CardSync } from '../../device/card/card_sync';
+import { cardTransferSourceOf } from '../card/card_transfer_source';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import type { DetailValue, RecordingDetailController } from './recording_detail_controller';
@@ -10,9 +12,19 @@ import { appDetailShareDeps } from './recording_detail_share_wiring';
 import { detailGenerationsOf } from './recording_detail_generate';
 import { detailNotesDepsOf } from './recording_detail_notes_deps';
 
-/** A value that never changes: the card sync's progress and summary until card import lands. */
-function constant<T>(value: T): DetailValue<T> {
-  return { value, addListener: () => toListenerRemover(() => undefined) };
+/** One figure of the card's import run; none without a run. */
+function runValue<T>(
+  controller: PrivateController,
+  read: (run: CardSync) => T | null,
+): DetailValue<T | null> {
+  return {
+    get value() {
+      const run = controller.card.importRun;
+      return run === null ? null : read(run);
+    },
+    addListener: (listener) =>
+      toListenerRemover(controller.card.importRun?.addListener(listener) ?? (() => undefined)),
+  };
 }
 
 const adapters = new WeakMap<PrivateController, RecordingDetailController>();
@@ -63,9 +75,17 @@ export function detailControllerOf(
       get serial() {
         return controller.card.readySerial;
       },
-      syncIfIdle: () => controller.card.syncIfIdle(),
+      syncIfIdle: (only, transport) =>
+        controller.card.syncIfIdle({
+          only: only === null ? null : new Set(only),
+          preferredTransport: transport,
+        }),
     },
-    cardSync: { progress: constant(null), summary: constant(null) },
+    cardSync: {
+      progress: runValue(controller, (run) => run.progress),
+      summary: runValue(controller, (run) => run.lastResult),
+    },
+    cardTransfer: cardTransferSourceOf(controller),
     get capture() {
       return controller.capture;
     },

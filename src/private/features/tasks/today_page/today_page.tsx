@@ -1,3 +1,5 @@
+import { CardTransferSummaryCard } from '../../recording/card/card_transfer_summary_card';
+import { cardTransferSourceOf } from '../../recording/card/card_transfer_source';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
@@ -200,6 +202,12 @@ function TodayPageView({
             refreshLabel={chinese ? '刷新' : 'Refresh'}
             onRefresh={() => void model.refresh()}
           >
+            {tab === 0 && !tasksOnly ? (
+              <CardTransferSummaryCard
+                source={cardTransferSourceOf(controller)}
+                inset={{ padding: '12px 16px 0' }}
+              />
+            ) : null}
             {tab === 0 && model.allClear(now) ? <TodayOverview chinese={chinese} /> : null}
             {tab === 0 ? (
               <TodayTaskPanel

@@ -1,0 +1,145 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStaticServer, type StaticServer } from '../tools/serve/static_server';
+import { expectAccessible } from './harness/accessibility';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { attachScreenshot } from './harness/screenshots';
+import { reachShell, signIn } from './harness/sign_in_steps';
+
+const scenario = useCloudScenario();
+const seconds = (n: number) => n * 1000;
+const SERIAL = 'KV2026SIM0001';
+// The simulated card has one serial, so every walk signs in to the account it is bound to; each
+// opens a fresh page, whose account store starts empty.
+const IDENTIFIER = 'card-owner@example.com';
+
+// Only the demonstration build carries the simulated card ("?card=sim").
+let demo: StaticServer;
+beforeAll(async () => {
+  const given = process.env.E2E_DEMO_APP_DIR;
+  if (!given) throw new Error('E2E_DEMO_APP_DIR must name a demonstration build (DEMO=1)');
+  demo = await startStaticServer({ root: resolve(given) });
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+/**
+ * Binds the simulated card to the walks' account on the stand-in and sets its standing; the
+ * account is made here, so it signs in as a known one (no onboarding, no seeded recordings).
+ */
+async function bindCard(standing: { is_frozen?: boolean } = {}) {
+  const answer = await fetch(`${scenario.cloud.origin}/__dev/devices`, {
+    method: 'POST',
+    body: JSON.stringify({
+      identifier: IDENTIFIER,
+      serial_number: SERIAL,
+      model: 'K1',
+      ...standing,
+    }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/**
+ * Chooses "Record" in the record menu until the live page opens: the demonstration build seeds
+ * the account after sign-in, and the menu refuses while that account step runs.
+ */
+async function startFromRecordMenu(page: Page): Promise<void> {
+  const live = page.getByTestId('private-record-live-page');
+  await expect
+    .poll(
+      async () => {
+        if ((await live.count()) > 0) return true;
+        await page.getByTestId('private-record-button').click({ timeout: seconds(5) });
+        await page.getByTestId('private-option-record').click({ timeout: seconds(5) });
+        return live.waitFor({ timeout: seconds(3) }).then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: seconds(60), interval: 1000 },
+    )
+    .toBe(true);
+}
+
+const chipText = (page: Page) => page.getByTestId('private-device').textContent();
+
+describe.each([
+  {
+    locale: 'en-US',
+    tag: 'en',
+    backLabel: 'Back',
+    connected: 'Connected',
+    disconnected: 'Disconnected',
+    recording: 'Recording',
+    paused: 'Recording paused',
+    recorder: 'Recorder',
+  },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    backLabel: '返回',
+    connected: '已连接',
+    disconnected: '未连接',
+    recording: '录音中',
+    paused: '录音已暂停',
+    recorder: '录音卡',
+  },
+] as const)('the recording card on a phone in $tag', (t) => {
+  it('records on the card from the record menu, pauses, resumes and stops it', async (context) => {
+    await bindCard();
+    const app = await scenario.open({ locale: t.locale, simulatedCard: true, appUrl: demo.url });
+    const { page } = app;
+    await signIn(page, scenario.codes, IDENTIFIER);
+    await reachShell(page, t.backLabel);
+
+    // The bound card connects by itself; the chip shows it with its battery.
+    await expect
+      .poll(() => chipText(page), { timeout: seconds(30) })
+      .toMatch(new RegExp(`^${t.connected}.*\\d+%$`));
+    await attachScreenshot(page, context, `card_chip_connected_${t.tag}`);
+
+    const status = page.getByTestId('session-status-title');
+    await startFromRecordMenu(page);
+    await expect.poll(() => status.textContent(), { timeout: seconds(20) }).toBe(t.recording);
+    expect(await page.getByTestId('private-record-source').textContent()).toContain(t.recorder);
+    // The card's level reaches the live page.
+    await expect
+      .poll(() => page.getByTestId('private-record-waveform-window').getAttribute('data-fresh'), {
+        timeout: seconds(15),
+      })
+      .toBe('true');
+    await attachScreenshot(page, context, `card_recording_${t.tag}`);
+    await expectAccessible(page, 'card recording live page');
+
+    await page.getByTestId('private-record-pause').click();
+    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(t.paused);
+    await page.getByTestId('private-record-pause').click();
+    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(t.recording);
+
+    // Stopping ends the recording on the card; its file is then brought over and announced.
+    await page.getByTestId('private-record-live-toggle').click();
+    await page.getByTestId('private-session-end-confirm').click();
+    await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
+    // The recording opens on its page, whose audio is still on the card: the transfer card
+    // stands in for the audio.
+    await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
+    await page.getByTestId('private-detail-pending-card').waitFor({ timeout: seconds(30) });
+    await attachScreenshot(page, context, `card_recording_detail_${t.tag}`);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('leaves a frozen card unconnected', async (context) => {
+    await bindCard({ is_frozen: true });
+    const app = await scenario.open({ locale: t.locale, simulatedCard: true, appUrl: demo.url });
+    const { page } = app;
+    await signIn(page, scenario.codes, IDENTIFIER);
+    await reachShell(page, t.backLabel);
+    await expect.poll(() => chipText(page), { timeout: seconds(30) }).toBe(t.disconnected);
+    await attachScreenshot(page, context, `card_chip_frozen_${t.tag}`);
+    await app.close();
+  });
+});
