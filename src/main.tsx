@@ -45,6 +45,7 @@ import {
 } from './device/native/media/browser_media_handlers';
 import { NativeChannelHub } from './device/native/native_channel_hub';
 import {
+  giveDevelopmentCardFiles,
   installDevelopmentCard,
   simulatedCardPermissions,
   wantsSimulatedCard,
@@ -197,7 +198,7 @@ const channels = new NativeChannelHub();
 // a release build never carries it.
 const simulatedCard =
   (import.meta.env.DEV || demoSeedEnabled) && wantsSimulatedCard(window.location.search);
-if (simulatedCard) installDevelopmentCard(channels, systemClock);
+const developmentCard = simulatedCard ? installDevelopmentCard(channels, systemClock) : null;
 channels.setMethodHandler(
   PLATFORM_ACCESS_CHANNEL,
   // A file input reaches the photo library without a permission of its own; a page has no
@@ -267,6 +268,7 @@ const apiBaseAddress = chooseApiBaseAddress(
 
 async function browserDevice(): Promise<PrivateAppDevice> {
   const files = await OpfsFileStore.open('');
+  if (developmentCard) giveDevelopmentCardFiles(developmentCard, files);
   // Picked files are copied here; copies left by an earlier run are no longer anyone's.
   const pickedCopies = await OpfsFileStore.open('kelvane-tmp/picked-files');
   const filePicker = new WebFilePicker(pickedCopies);

@@ -1,6 +1,8 @@
 /** The simulated card a development build runs with "?card=sim": one card on air, granted. */
 
 import type { PermissionScript } from '../platform_access/platform_access_handler';
+import type { FileStore } from '../../ports/file_store';
+import { CARD_SDK_TRANSFER_ROOT } from './card_sdk_paths';
 import type { Clock } from '../../ports/clock';
 import type { NativeChannelHub } from '../native_channel_hub';
 import { SimulatedCard, simulatedCardOnAir } from './simulated_card';
@@ -16,6 +18,11 @@ export const simulatedCardPermissions: PermissionScript = {
   deviceConnection: { status: 'granted' },
   deviceFastTransfer: { status: 'granted' },
 };
+
+/** Lets the simulated card's downloads land in the app's file store, as the SDK's do. */
+export function giveDevelopmentCardFiles(card: SimulatedCard, files: FileStore): void {
+  card.transferFolder = { files, root: CARD_SDK_TRANSFER_ROOT };
+}
 
 export function installDevelopmentCard(hub: NativeChannelHub, clock: Clock): SimulatedCard {
   const card = new SimulatedCard(clock);

@@ -5,6 +5,7 @@
 
 import { systemClock, type Clock } from '../../../../device/ports/clock';
 import type { FileStore } from '../../../../device/ports/file_store';
+import { CARD_SDK_TRANSFER_ROOT } from '../../../../device/native/card/card_sdk_paths';
 import { MissingNativeHandlerException } from '../../../../device/ports/native_channel';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
@@ -17,7 +18,7 @@ import type { DeviceIdentity } from '../observed_device_identity';
 import type { CardFileEntry } from './card_files';
 
 /** Where the SDK writes one task's files, as a file-store path. */
-export const CARD_TRANSFER_ROOT = 'card_transfers';
+export const CARD_TRANSFER_ROOT = CARD_SDK_TRANSFER_ROOT;
 export const cardTransferWorkspace = (workspaceKey: string, taskId: string): string =>
   `${CARD_TRANSFER_ROOT}/${workspaceKey}/${taskId}`;
 
