@@ -48,6 +48,8 @@ import {
 } from './capture_arbitration';
 import { standInControllerOps, type ControllerOps } from './controller_ops';
 import { ControllerState } from './controller_state';
+import { privateFirmwareDialog } from '../../features/device/firmware/firmware_app_dialog';
+import type { DeviceFirmwareDialog } from '../../features/device/pages/device_pages_deps';
 import { ControllerServices, resolveFactories, type MadeServices } from './service_wiring';
 
 /** What the controller reads of the connectivity service. */
@@ -275,6 +277,11 @@ export class PrivateController extends ControllerState {
   }
   get backgroundTasks(): PrivateTaskCenter<PrivatePageContext> {
     return this._services.backgroundTasks;
+  }
+  private _firmwareDialog: DeviceFirmwareDialog | null = null;
+  /** The card firmware upgrade dialog of the device pages. */
+  get firmwareDialog(): DeviceFirmwareDialog {
+    return (this._firmwareDialog ??= privateFirmwareDialog(this));
   }
   /** Made on the first read and kept. */
   get reports(): ReportService {

@@ -82,6 +82,7 @@ import { installFeedbackDeviceInfo } from '../../features/support/feedback/feedb
 import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/help/help_route';
 import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
 import { installBackupTransferDevice } from '../../features/backup/transfer_page/backup_transfer_device';
+import { installFirmwarePackageInfo } from '../../features/device/firmware/firmware_app_dialog';
 import type { PackageInfoSource } from '../../../device/ports/package_info';
 import { installAppUpdateDevice } from '../../features/support/app_update/app_update_device';
 import { APP_UPDATE_CHANNEL } from '../../features/support/app_update/app_update_service';
@@ -166,6 +167,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   // The build number is also the version code the client headers send.
   const buildNumber = (await device.packageInfo?.read())?.buildNumber;
   if (device.packageInfo) {
+    installFirmwarePackageInfo(device.packageInfo);
     installAppUpdateDevice({
       packageInfo: device.packageInfo,
       files: device.files,
