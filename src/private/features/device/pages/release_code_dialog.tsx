@@ -142,6 +142,8 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
             label={texts.code}
             value={code}
             onChanged={(text) => setCode(releaseCodeInput(text))}
+            // The field keeps Enter from the form, so it submits by itself.
+            onSubmitted={() => void submit()}
             inputMode="numeric"
             autoComplete="one-time-code"
             maxLength={CODE_LENGTH}
