@@ -129,7 +129,7 @@ describe.each([
       const right = codes.lastCode();
       const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
       await codeField(page).fill(wrong);
-      await pressKey(page, 'private-device-release-submit');
+      await page.keyboard.press('Enter');
       await expect.poll(() => codeField(page).inputValue(), { timeout: seconds(20) }).toBe('');
       await expect.poll(() => toast(page).isVisible()).toBe(true);
       await expectAccessible(page, 'release code after a wrong code');
