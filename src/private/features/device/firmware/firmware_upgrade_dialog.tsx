@@ -137,6 +137,15 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
   const [pendingAutoReverify, setPendingAutoReverify] = useState(props.autoReverify);
   const mounted = useRef(true);
   const pending = useRef(props.autoReverify);
+  const root = useRef<HTMLDivElement | null>(null);
+
+  // A stage change may remove the focused button: focus goes back into the dialog, so the keys
+  // (Escape among them) keep reaching it.
+  useEffect(() => {
+    const element = root.current;
+    if (element === null || document.activeElement !== document.body) return;
+    element.querySelector<HTMLElement>('button:not([disabled])')?.focus();
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -494,6 +503,7 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
 
   return (
     <div
+      ref={root}
       data-testid="firmware-upgrade-dialog"
       data-stage={owned ? stage : 'session_lost'}
       onKeyDown={(event) => {
