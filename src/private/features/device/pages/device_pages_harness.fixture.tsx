@@ -73,6 +73,8 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   bindFailure: unknown = null;
   bindMakesRelation = true;
   unbindFailure: unknown = null;
+  /** When set, an unbind waits for it before it answers. */
+  unbindGate: Promise<void> | null = null;
   readonly calls: string[] = [];
   readonly unbinds: [string, string, string | null | undefined][] = [];
 
@@ -115,6 +117,7 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   }
   async unbind(challengeRef: string, code: string, serial?: string | null): Promise<void> {
     this.unbinds.push([challengeRef, code, serial]);
+    if (this.unbindGate) await this.unbindGate;
     if (this.unbindFailure !== null) throw this.unbindFailure;
     this.devices = this.devices.filter((each) => each.serialNumber !== serial);
     this.notify();

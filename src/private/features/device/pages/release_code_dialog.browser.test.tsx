@@ -73,9 +73,17 @@ describe('the release-code dialog', () => {
     const { result } = await openDialog(controller, 'en', clock);
     await until(() => expect(releaseChallengeSlot.current?.challengeId).toBe('challenge-1'));
     type('private-device-release-code', '000000');
+    let answer = (): void => undefined;
+    controller.card.unbindGate = new Promise<void>((resolve) => (answer = resolve));
     await press('private-device-release-submit');
+    expect(codeField().disabled).toBe(true);
+    controller.card.unbindGate = null;
+    answer();
+    await settle();
     expect(codeField().value).toBe('');
     expect(toast()).toBe('The code is wrong or has expired. Request a new one.');
+    // The field had to give the focus up while the code was sent; it has it again.
+    expect(document.activeElement).toBe(codeField());
     expect(releaseChallengeSlot.current).toBeNull();
     controller.card.unbindFailure = null;
     type('private-device-release-code', '111111');

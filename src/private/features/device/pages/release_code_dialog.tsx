@@ -62,6 +62,10 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
   const serial = normSn(device['sn']);
 
   useEffect(() => codeInput.current?.focus(), []);
+  // The field is disabled while a code is sent and loses the focus then: it takes it back.
+  useEffect(() => {
+    if (!submitting && document.activeElement === document.body) codeInput.current?.focus();
+  }, [submitting]);
 
   const hold = (id: string) => {
     challenge.current = id;
