@@ -129,6 +129,11 @@ describe.each([
       const right = codes.lastCode();
       const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
       await codeField(page).fill(wrong);
+      // The stand-in prints the code before the app has its challenge.
+      await expect
+        .poll(() => page.getByTestId('private-device-release-submit').isEnabled())
+        .toBe(true);
+      await codeField(page).focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => codeField(page).inputValue(), { timeout: seconds(20) }).toBe('');
       await expect.poll(() => toast(page).isVisible()).toBe(true);
@@ -144,6 +149,9 @@ describe.each([
       await codeField(page).waitFor({ timeout: seconds(20) });
       await expect.poll(() => codes.lastCode(), { timeout: seconds(20) }).not.toBe(before);
       await codeField(page).fill(codes.lastCode());
+      await expect
+        .poll(() => page.getByTestId('private-device-release-submit').isEnabled())
+        .toBe(true);
       await pressKey(page, 'private-device-release-submit');
       await expect
         .poll(() => page.getByTestId('private-device-detail').count(), { timeout: seconds(30) })
