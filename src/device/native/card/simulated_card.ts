@@ -10,9 +10,8 @@ import type { Clock, Disposable } from '../../ports/clock';
 import type { FileStore } from '../../ports/file_store';
 import type { EventSink } from '../../ports/native_channel';
 import type { NativeChannelHub } from '../native_channel_hub';
-import { SIMULATED_FIRMWARE_METHODS, SimulatedCardFirmware } from './simulated_card_firmware';
+import { SimulatedCardFirmware } from './simulated_card_firmware';
 import { SimulatedCardRecorder } from './simulated_card_recording';
-import { SimulatedCardDeviceInfo } from './simulated_card_device_info';
 
 export const SIMULATED_CARD_METHODS = 'cn.kelvane/ailyworld';
 export const SIMULATED_CARD_EVENTS = 'cn.kelvane/ailyworld/events';
@@ -146,36 +145,20 @@ export class SimulatedCard {
       this.files.push({ name, bytes: new Uint8Array(Math.max(1, seconds) * 4000) }),
   });
 
-  /** The card's versions, snapshot, telemetry and upgrade. */
-  readonly deviceInfo = new SimulatedCardDeviceInfo({
-    clock: () => this._clock,
-    linkedId: () => this.link?.id ?? null,
-    batteryLevel: () => this.batteryLevel,
-    recordingActive: () => this.recorder.recording !== null,
-    emitForLink: (kind, fields) => this.emitForLink(kind, fields),
-    dropLink: () => this.dropLink(),
-  });
-
   private _dropAfterWifi = false;
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
   private readonly _scans = new Map<string, Disposable[]>();
 
-  /** Versions, device snapshot and the firmware installer. */
+  /** The card's versions, device snapshot, battery telemetry and firmware installer. */
   readonly firmware: SimulatedCardFirmware;
 
-  /**
-   * `firmwareInstaller`: the versions, snapshot, battery and upgrade calls go to the scripted
-   * installer of the firmware run's tests instead of the card's plain device facts.
-   */
-  constructor(
-    private readonly _clock: Clock,
-    private readonly _options: { readonly firmwareInstaller?: boolean } = {},
-  ) {
+  constructor(private readonly _clock: Clock) {
     this.firmware = new SimulatedCardFirmware(_clock, {
       linkedTo: (id) => this.link !== null && this.link.id === id,
       batteryLevel: () => this.batteryLevel,
-      recording: () => this.recordingStatus['recording'] === true,
+      recording: () =>
+        this.recorder.recording !== null || this.recordingStatus['recording'] === true,
       emit: (event) => this.emitForLink(String(event['kind']), event),
       dropLink: () => this.dropLink(),
     });
@@ -292,10 +275,7 @@ export class SimulatedCard {
     this.calls.push({ method, args });
     const scripted = this._scripts.get(method);
     if (scripted) return scripted(args);
-    if (this._options.firmwareInstaller && SIMULATED_FIRMWARE_METHODS.has(method)) {
-      return this.firmware.handle(method, args);
-    }
-    const own = this.recorder.handle(method, args) ?? this.deviceInfo.handle(method, args);
+    const own = this.recorder.handle(method, args) ?? this.firmware.handle(method, args);
     if (own) return own.value;
     return this._default(method, args);
   }

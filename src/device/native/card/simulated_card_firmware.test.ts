@@ -16,10 +16,11 @@ let onEvent: (event: Record<string, unknown>) => void;
 
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  card = new SimulatedCard(clock, { firmwareInstaller: true });
+  card = new SimulatedCard(clock);
   hub = new NativeChannelHub();
   card.install(hub);
   card.link = { id: 'dev-1', scopeId: 'scope-1', claimed: true };
+  card.firmware.versions = { main: '10', wifi: '2', mcu: '3' };
   card.firmware.expected = { MAIN: '11', MCU: '4' };
   events = [];
   onEvent = () => undefined;
@@ -91,6 +92,9 @@ describe('the simulated card installer', () => {
   it('stays away for the set time after the restart, then answers', async () => {
     card.firmware.plan = { awayMs: 121_000 };
     await upgrade();
+    // The link drops once the answer has gone out.
+    expect(card.link).not.toBeNull();
+    clock.advance(0);
     expect(card.link).toBeNull();
     card.link = { id: 'dev-1', scopeId: 'scope-2', claimed: true };
     expect(await codeOf(versions())).toBe('device_not_connected');

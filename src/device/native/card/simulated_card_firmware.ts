@@ -1,7 +1,9 @@
 /**
- * The firmware side of the simulated card: its versions and device snapshot, and an installer
- * that checks the staged files, reports its progress, refuses by code before or after the
- * transfer, and restarts on the versions a test chose, staying away for a while.
+ * The firmware side of the simulated card: its versions, the device snapshot and battery
+ * telemetry, and an installer that checks the staged files (size, and SHA-256 and MD5 when a
+ * digest reckoner is given), refuses below "minBattery" or by a scripted code before or after the
+ * transfer, reports its progress, and restarts: the link drops once the answer has gone out and
+ * the card comes back on the versions a test chose, after staying away for a while if told.
  */
 
 import { NativeChannelException } from '../../../private/core/errors';
@@ -9,14 +11,6 @@ import type { Clock } from '../../ports/clock';
 import type { FileStore } from '../../ports/file_store';
 
 type Args = Record<string, unknown>;
-
-export const SIMULATED_FIRMWARE_METHODS: ReadonlySet<string> = new Set([
-  'versions',
-  'readDeviceSnapshot',
-  'readBatteryTelemetry',
-  'upgrade',
-  'cancelOperation',
-]);
 
 export type SimulatedVersions = { main: string; wifi: string; mcu: string };
 
@@ -28,7 +22,7 @@ export interface SimulatedUpgradePlan {
   readonly messages?: readonly string[];
   /**
    * The versions after the restart: the ones the files carry ("expected", taken from the
-   * "to" map given to the plan), the old ones, or these.
+   * `expected` map by target), the old ones, or these.
    */
   readonly restartTo?: 'expected' | 'old' | SimulatedVersions;
   /** Versions reported with leading zeros ("004" for 4). */
@@ -43,20 +37,30 @@ export interface SimulatedFirmwareLink {
   batteryLevel(): number;
   recording(): boolean;
   emit(event: Args): void;
+  /** The link goes down as the card restarts. */
   dropLink(): void;
 }
 
+/** Lower-case hex digests of a staged file's bytes. */
+export type SimulatedDigests = (
+  bytes: Uint8Array,
+) => Promise<{ readonly sha256: string; readonly md5: string }>;
+
+type Target = 'MAIN' | 'WIFI' | 'MCU';
+
 export class SimulatedCardFirmware {
-  versions: SimulatedVersions = { main: '10', wifi: '2', mcu: '3' };
+  versions: SimulatedVersions = { main: '1', wifi: '1', mcu: '1' };
   model = 'K1';
-  hardwareRevision: string | null = null;
+  hardwareRevision: string | null = 'A';
   /** The versions the next install brings, by target ("MAIN" → "11" …). */
-  expected: Partial<Record<'MAIN' | 'WIFI' | 'MCU', string>> = {};
+  expected: Partial<Record<Target, string>> = {};
   plan: SimulatedUpgradePlan = {};
   /** Reads of "versions" fail with "device_not_connected" until this clock time. */
   awayUntil = 0;
-  /** Where the staged files are read to check their sizes; unchecked without it. */
+  /** Where the staged files are read to check them; unchecked without it. */
   files: FileStore | null = null;
+  /** With `files`: each file's digests are checked against "expectedFiles" too. */
+  digests: SimulatedDigests | null = null;
   /** The "upgrade" requests, in order. */
   readonly upgrades: Args[] = [];
   private readonly _cancelled = new Set<string>();
@@ -66,22 +70,25 @@ export class SimulatedCardFirmware {
     private readonly _link: SimulatedFirmwareLink,
   ) {}
 
-  handle(method: string, args: Args): Promise<unknown> | unknown {
+  /** Handles the firmware methods; undefined for every other method. */
+  handle(method: string, args: Args): { value: unknown } | undefined {
     switch (method) {
       case 'versions':
-        return this._versions(args);
+        return { value: this._versions(args) };
       case 'readDeviceSnapshot':
-        return this._snapshot(args);
+        return { value: this._snapshot(args) };
       case 'readBatteryTelemetry':
         this._require(args);
-        return { batteryPercent: this._link.batteryLevel() };
+        return {
+          value: { requestId: args['requestId'], batteryPercent: this._link.batteryLevel() },
+        };
       case 'upgrade':
-        return this._upgrade(args);
+        return { value: this._upgrade(args) };
       case 'cancelOperation':
         this._cancelled.add(String(args['operationId']));
-        return null;
+        return { value: null };
       default:
-        throw new NativeChannelException('not_implemented', method);
+        return undefined;
     }
   }
 
@@ -124,13 +131,25 @@ export class SimulatedCardFirmware {
   }
 
   private async _checkFiles(paths: Args, expectedFiles: Args): Promise<void> {
-    if (this.files === null) return;
+    const files = this.files;
+    if (files === null) return;
     for (const [target, path] of Object.entries(paths)) {
       const expected = expectedFiles[target] as Args | undefined;
-      const stat = typeof path === 'string' ? await this.files.stat(path) : null;
-      if (stat === null) throw new NativeChannelException('ota_file_missing');
-      if (expected?.['size'] !== stat.size)
+      const relative =
+        typeof path === 'string' ? ((await files.relativeFromNative(path)) ?? path) : null;
+      const stat = relative === null ? null : await files.stat(relative);
+      if (relative === null || stat === null) throw new NativeChannelException('ota_file_missing');
+      if (expected?.['size'] !== stat.size) {
         throw new NativeChannelException('ota_file_size_invalid');
+      }
+      if (this.digests === null) continue;
+      const digests = await this.digests(await files.readBytes(relative));
+      if (
+        String(expected['sha256']).toLowerCase() !== digests.sha256 ||
+        String(expected['md5']).toLowerCase() !== digests.md5
+      ) {
+        throw new NativeChannelException('firmware_file_invalid', target);
+      }
     }
   }
 
@@ -154,6 +173,10 @@ export class SimulatedCardFirmware {
         file: target === undefined ? null : `${target}.bin`,
       });
     if (plan.refuse?.afterTransfer === false) throw new NativeChannelException(plan.refuse.code);
+    const minBattery = typeof args['minBattery'] === 'number' ? args['minBattery'] : 0;
+    if (this._link.batteryLevel() < minBattery) {
+      throw new NativeChannelException('ota_battery_insufficient_or_unknown');
+    }
     await this._checkFiles(paths, (args['expectedFiles'] ?? {}) as Args);
     progress(0, 'PREPARE', null);
     const completed: string[] = [];
@@ -178,7 +201,7 @@ export class SimulatedCardFirmware {
     if (to === 'expected') {
       const next = { ...this.versions };
       for (const target of targets) {
-        const version = this.expected[target as 'MAIN' | 'WIFI' | 'MCU'];
+        const version = this.expected[target as Target];
         if (version !== undefined) next[target.toLowerCase() as keyof SimulatedVersions] = version;
       }
       this.versions = next;
@@ -186,9 +209,8 @@ export class SimulatedCardFirmware {
       this.versions = { ...to };
     }
     const away = this.plan.awayMs ?? 0;
-    if (away > 0) {
-      this.awayUntil = this._clock.now() + away;
-      this._link.dropLink();
-    }
+    if (away > 0) this.awayUntil = this._clock.now() + away;
+    // The card restarts once its answer has gone out.
+    this._clock.setTimeout(() => this._link.dropLink(), 0);
   }
 }

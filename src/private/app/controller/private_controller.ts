@@ -48,6 +48,7 @@ import {
 } from './capture_arbitration';
 import { standInControllerOps, type ControllerOps } from './controller_ops';
 import { ControllerState } from './controller_state';
+import type { DeviceFirmwareDialog } from '../../features/device/pages/device_pages_deps';
 import { ControllerServices, resolveFactories, type MadeServices } from './service_wiring';
 
 /** What the controller reads of the connectivity service. */
@@ -278,6 +279,14 @@ export class PrivateController extends ControllerState {
   }
   get backgroundTasks(): PrivateTaskCenter<PrivatePageContext> {
     return this._services.backgroundTasks;
+  }
+  private _firmwareDialog: DeviceFirmwareDialog | null = null;
+  /** Makes the firmware dialog; the app's root installs it, since the dialog is made of views. */
+  firmwareDialogOf: ((controller: PrivateController) => DeviceFirmwareDialog) | null = null;
+  /** The card firmware upgrade dialog of the device pages. */
+  get firmwareDialog(): DeviceFirmwareDialog {
+    if (this.firmwareDialogOf === null) throw new PrivateStateError('firmware_dialog_unavailable');
+    return (this._firmwareDialog ??= this.firmwareDialogOf(this));
   }
   /** Made on the first read and kept. */
   get reports(): ReportService {

@@ -83,6 +83,10 @@ import { installFeedbackDeviceInfo } from '../../features/support/feedback/feedb
 import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/help/help_route';
 import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
 import { installBackupTransferDevice } from '../../features/backup/transfer_page/backup_transfer_device';
+import {
+  installFirmwarePackageInfo,
+  privateFirmwareDialog,
+} from '../../features/device/firmware/firmware_app_dialog';
 import type { PackageInfoSource } from '../../../device/ports/package_info';
 import { installAppUpdateDevice } from '../../features/support/app_update/app_update_device';
 import { APP_UPDATE_CHANNEL } from '../../features/support/app_update/app_update_service';
@@ -174,6 +178,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   // The build number is also the version code the client headers send.
   const buildNumber = (await device.packageInfo?.read())?.buildNumber;
   if (device.packageInfo) {
+    installFirmwarePackageInfo(device.packageInfo);
     installAppUpdateDevice({
       packageInfo: device.packageInfo,
       files: device.files,
@@ -288,6 +293,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
       }),
     },
   });
+  controller.firmwareDialogOf = privateFirmwareDialog;
   if (device.assets) {
     installPrivateLicenses(device.assets);
     const assets = device.assets;

@@ -63,7 +63,7 @@ describe('the card profile', () => {
     publish(r);
     await profiled(r);
     expect(r.service.firmwareUpdateAvailable).toBe(true);
-    r.rig.card.deviceInfo.versions = { main: '2', wifi: '1', mcu: '1' };
+    r.rig.card.firmware.versions = { main: '2', wifi: '1', mcu: '1' };
     r.cloud.script({ path: '/v1/app/firmware/plans', status: 503, times: 1 });
     await r.service.refreshProfile();
     expect(r.service.firmwareVersion).toBe('v2.1.1');
@@ -102,13 +102,13 @@ describe('the card profile', () => {
 });
 
 const noSteps = () => undefined;
-const upgradeSource = (r: CardRecordingWorld) => ({
-  files: r.w.files,
-  digests: async (bytes: Uint8Array) => ({
+const checkDigests = (r: CardRecordingWorld) => {
+  r.rig.card.firmware.files = r.w.files;
+  r.rig.card.firmware.digests = async (bytes: Uint8Array) => ({
     sha256: createHash('sha256').update(bytes).digest('hex'),
     md5: createHash('md5').update(bytes).digest('hex'),
-  }),
-});
+  });
+};
 
 describe('firmware operations', () => {
   it('refuses while a phone recording runs, before anything is taken', async () => {
@@ -243,8 +243,8 @@ describe('firmware operations', () => {
     const native = r.w.files.nativePath('fw/MAIN.bin');
     // The digests the card checks against, from the system's own tools.
     const digest = (tool: string) => execFileSync(tool, [native]).toString().split(' ')[0]!;
-    r.rig.card.deviceInfo.upgradeSource = upgradeSource(r);
-    r.rig.card.deviceInfo.upgradeTo = { main: '2', wifi: '1', mcu: '1' };
+    checkDigests(r);
+    r.rig.card.firmware.expected = { MAIN: '2' };
     const steps: string[] = [];
     const progress: number[] = [];
     const stop = new AilyworldService(r.service.coordinator.transport).progressFor({
@@ -279,7 +279,7 @@ describe('firmware operations', () => {
     await run;
     stop();
     expect(outcome).toBe('v2.1.1');
-    expect(progress).toEqual([1, 1]);
+    expect(progress).toEqual([0, 0.5, 1]);
     expect(steps).toEqual(['connecting', 'waitingForDevice', 'readingVersions']);
     expect(r.service.connected).toBe(true);
   });
@@ -289,7 +289,7 @@ describe('firmware operations', () => {
     await r.connect();
     await r.w.files.createFolder('fw');
     await r.w.files.writeBytes('fw/MAIN.bin', new Uint8Array([1, 2, 3]));
-    r.rig.card.deviceInfo.upgradeSource = upgradeSource(r);
+    checkDigests(r);
     const upgrade = new AilyworldService(r.service.coordinator.transport).upgradeFiles(
       'dev-1',
       { MAIN: { size: 3, sha256: '0'.repeat(64), md5: '0'.repeat(32) } },

@@ -53,7 +53,8 @@ beforeEach(() => {
     clock,
   });
   api.token = cloud.signIn();
-  card = new SimulatedCard(clock, { firmwareInstaller: true });
+  card = new SimulatedCard(clock);
+  card.firmware.versions = { main: '10', wifi: '2', mcu: '3' };
   hub = new NativeChannelHub();
   card.install(hub);
   card.link = { id: 'dev-1', scopeId: 'scope-1', claimed: true };

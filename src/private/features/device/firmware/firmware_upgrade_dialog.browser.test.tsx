@@ -296,4 +296,16 @@ describe.each(['zh', 'en'] as const)('the firmware upgrade dialog (%s)', (langua
     fireEvent.keyDown(byId('firmware-retry'), { key: 'Escape' });
     await opened.closed;
   });
+
+  it('keeps the focus in the dialog when the focused button goes with its stage', async () => {
+    const opened = open(language, (upgrade) => void (upgrade.stage = 'check_failed'));
+    const retry = await screen.findByTestId('firmware-retry');
+    act(() => retry.focus());
+    opened.upgrade.set({ stage: 'ready' });
+    await waitFor(() =>
+      expect(byId('firmware-upgrade-dialog').contains(document.activeElement)).toBe(true),
+    );
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await opened.closed;
+  });
 });

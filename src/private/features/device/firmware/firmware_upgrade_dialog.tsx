@@ -10,6 +10,11 @@ import type { KelDialogAction } from '../../../ui/dialogs/kel_dialog_action';
 import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import type { KelFeedbackContext } from '../../../ui/toasts/kel_feedback';
+import type { PrivateBuildContext } from '../../../l10n/build_context';
+
+/** Where a background outcome is shown: the task centre's delivery page. */
+export type FirmwareNoticeContext = KelFeedbackContext & PrivateBuildContext;
 import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
@@ -78,13 +83,13 @@ export interface FirmwareUpgradeDialogProps {
    */
   readonly runTask: (
     work: () => Promise<void>,
-    announce: (context: KelViewContext) => void,
+    announce: (context: FirmwareNoticeContext) => void,
   ) => Promise<void>;
   readonly showFailure: (error: unknown) => void;
   readonly showError: (text: string) => void;
   /** Shows a toast of the kind in the given context. */
   readonly toast: (
-    context: KelViewContext,
+    context: FirmwareNoticeContext,
     kind: 'confirm' | 'info' | 'error',
     text: string,
   ) => void;
@@ -132,6 +137,15 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
   const [pendingAutoReverify, setPendingAutoReverify] = useState(props.autoReverify);
   const mounted = useRef(true);
   const pending = useRef(props.autoReverify);
+  const root = useRef<HTMLDivElement | null>(null);
+
+  // A stage change may remove the focused button: focus goes back into the dialog, so the keys
+  // (Escape among them) keep reaching it.
+  useEffect(() => {
+    const element = root.current;
+    if (element === null || document.activeElement !== document.body) return;
+    element.querySelector<HTMLElement>('button:not([disabled])')?.focus();
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -149,7 +163,7 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
   const env = environment();
   const owned = upgrade.current;
 
-  const announce = (where: KelViewContext): void => {
+  const announce = (where: FirmwareNoticeContext): void => {
     // While the dialog is open it shows the outcome itself.
     if (mounted.current) return;
     const message = firmwareStageMessage(where, upgrade);
@@ -489,6 +503,7 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
 
   return (
     <div
+      ref={root}
       data-testid="firmware-upgrade-dialog"
       data-stage={owned ? stage : 'session_lost'}
       onKeyDown={(event) => {

@@ -4,6 +4,7 @@ import type { CachedCard } from '../../../core/net/server_data_cache';
 import type { AilyworldDiskUsage } from '../card/card_storage';
 import type { ServerDeviceRecord } from '../card/card_relation';
 import type { DeviceSetupPhase } from '../device_binding_coordinator';
+import type { DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
 
 export type { ServerDeviceRecord as BoundDevice } from '../card/card_relation';
@@ -13,7 +14,13 @@ export interface DevicePagesCard {
   addListener(listener: () => void): unknown;
   removeListener(listener: () => void): void;
   readonly device: DeviceIdentity | null;
-  readonly coordinator: { readonly ready: boolean; readonly linkConnected: boolean };
+  readonly coordinator: {
+    readonly ready: boolean;
+    readonly linkConnected: boolean;
+    /** Another exclusive card action holds the session. */
+    readonly exclusiveOperation: boolean;
+    readonly transport: DeviceSessionTransport | null;
+  };
   readonly cachedCard: CachedCard | null;
   readonly cachedCardKnown: boolean;
   readonly relationError: string | null;
@@ -22,6 +29,8 @@ export interface DevicePagesCard {
   readonly connectingSerial: string | null;
   readonly candidates: readonly DeviceIdentity[];
   readonly firmwareOperationActive: boolean;
+  /** A card sync runs or starts, or a transfer task is open. */
+  readonly syncBusy: boolean;
   readonly firmwareUpdateAvailable: boolean;
   readonly batteryLevel: number | null;
   readonly storage: AilyworldDiskUsage | null;

@@ -14,7 +14,6 @@ import type { DeviceIdentity } from '../observed_device_identity';
 import { runDeviceAction } from './device_actions';
 import { deviceActionKey, normSn, sameSn, type DeviceAction } from './device_descriptors';
 import {
-  noFirmwareDialog,
   type BoundDevice,
   type DevicePagesController,
   type FirmwareSessionView,
@@ -55,7 +54,7 @@ export class DeviceDetailState {
     return this._controller.card;
   }
   private get _firmware() {
-    return this._controller.firmwareDialog ?? noFirmwareDialog;
+    return this._controller.firmwareDialog;
   }
 
   get serial(): string {
@@ -202,7 +201,7 @@ export class DeviceDetailState {
     const device =
       (this.connected || this.upgrading) && card.device !== null ? card.device : this.device;
     try {
-      await this._firmware.open(this._host.context, this._controller, device);
+      await this._firmware.open(this._host.context, device, () => this._host.isTop());
     } finally {
       if (this._host.context.mounted) {
         this.checkingFirmware = false;

@@ -12,21 +12,13 @@ import type { DevicePagesCard, FirmwareSessionView } from './device_card_view';
 
 export type { BoundDevice, DevicePagesCard, FirmwareSessionView } from './device_card_view';
 
-/** The firmware dialog; the app passes the real one in. */
+/** The firmware upgrade dialog of the app's controller. */
 export interface DeviceFirmwareDialog {
-  open(
-    context: KelViewContext,
-    controller: DevicePagesController,
-    device: DeviceIdentity,
-  ): Promise<unknown>;
+  /** Completes once the dialog has closed, or at once when the open was refused. */
+  open(context: KelViewContext, device: DeviceIdentity, isTop: () => boolean): Promise<unknown>;
+  /** The live upgrade session of the card, for the summary line. */
   active(serial: string): FirmwareSessionView | null;
 }
-
-/** Until the app wires the firmware dialog: nothing opens and no session runs. */
-export const noFirmwareDialog: DeviceFirmwareDialog = Object.freeze({
-  open: () => Promise.resolve(undefined),
-  active: () => null,
-});
 
 export interface DevicePagesController extends PrivateJourneyController {
   readonly card: DevicePagesCard;
@@ -35,6 +27,5 @@ export interface DevicePagesController extends PrivateJourneyController {
     readonly current: { readonly isCurrent: boolean; ensureCurrent(): void };
   };
   readonly backgroundTasks: { find(key: string): { readonly status: string } | null };
-  /** Given by the app; without it the firmware row opens nothing. */
-  readonly firmwareDialog?: DeviceFirmwareDialog;
+  readonly firmwareDialog: DeviceFirmwareDialog;
 }

@@ -45,7 +45,12 @@ export const found = (id: string, rssi: unknown, fields: Record<string, unknown>
 /** The card service as the pages see it; every answer is the test's. */
 export class FakeCard extends TestNotifier implements DevicePagesCard {
   device: DeviceIdentity | null = null;
-  readonly coordinator = { ready: false, linkConnected: false };
+  readonly coordinator = {
+    ready: false,
+    linkConnected: false,
+    exclusiveOperation: false,
+    transport: null,
+  };
   cachedCard: CachedCard | null = null;
   cachedCardKnown = false;
   relationError: string | null = null;
@@ -53,6 +58,7 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   connectingSerial: string | null = null;
   candidates: DeviceIdentity[] = [];
   firmwareOperationActive = false;
+  syncBusy = false;
   firmwareUpdateAvailable = false;
   batteryLevel: number | null = null;
   storage: AilyworldDiskUsage | null = null;
@@ -67,6 +73,8 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   bindFailure: unknown = null;
   bindMakesRelation = true;
   unbindFailure: unknown = null;
+  /** When set, an unbind waits for it before it answers. */
+  unbindGate: Promise<void> | null = null;
   readonly calls: string[] = [];
   readonly unbinds: [string, string, string | null | undefined][] = [];
 
@@ -109,6 +117,7 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   }
   async unbind(challengeRef: string, code: string, serial?: string | null): Promise<void> {
     this.unbinds.push([challengeRef, code, serial]);
+    if (this.unbindGate) await this.unbindGate;
     if (this.unbindFailure !== null) throw this.unbindFailure;
     this.devices = this.devices.filter((each) => each.serialNumber !== serial);
     this.notify();
@@ -136,7 +145,7 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
 export class FakeFirmware implements DeviceFirmwareDialog {
   session: FirmwareSessionView | null = null;
   readonly opened: DeviceIdentity[] = [];
-  async open(_context: unknown, _controller: unknown, device: DeviceIdentity): Promise<unknown> {
+  async open(_context: unknown, device: DeviceIdentity): Promise<unknown> {
     this.opened.push(device);
     return undefined;
   }

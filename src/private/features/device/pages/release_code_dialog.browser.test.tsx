@@ -1,4 +1,4 @@
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
@@ -73,9 +73,17 @@ describe('the release-code dialog', () => {
     const { result } = await openDialog(controller, 'en', clock);
     await until(() => expect(releaseChallengeSlot.current?.challengeId).toBe('challenge-1'));
     type('private-device-release-code', '000000');
+    let answer = (): void => undefined;
+    controller.card.unbindGate = new Promise<void>((resolve) => (answer = resolve));
     await press('private-device-release-submit');
+    expect(codeField().disabled).toBe(true);
+    controller.card.unbindGate = null;
+    answer();
+    await settle();
     expect(codeField().value).toBe('');
     expect(toast()).toBe('The code is wrong or has expired. Request a new one.');
+    // The field had to give the focus up while the code was sent; it has it again.
+    expect(document.activeElement).toBe(codeField());
     expect(releaseChallengeSlot.current).toBeNull();
     controller.card.unbindFailure = null;
     type('private-device-release-code', '111111');
@@ -83,6 +91,18 @@ describe('the release-code dialog', () => {
     expect(await result).toBe(true);
     expect(controller.card.unbinds.map(([ref]) => ref)).toEqual(['challenge-1', 'challenge-1']);
     expect(controller.codeRequests).toBe(1);
+  });
+
+  it('submits the code once on Enter in the field', async () => {
+    const controller = new FakeDeviceController();
+    const { result } = await openDialog(controller, 'en', new FakeClock(1_000_000));
+    await until(() => expect(releaseChallengeSlot.current?.challengeId).toBe('challenge-1'));
+    type('private-device-release-code', '123456');
+    await settle();
+    fireEvent.keyDown(codeField(), { key: 'Enter' });
+    fireEvent.keyDown(codeField(), { key: 'Enter' });
+    expect(await result).toBe(true);
+    expect(controller.card.unbinds).toEqual([['challenge-1', '123456', ' kv01 ']]);
   });
 
   it('keeps the typed code after another refusal', async () => {

@@ -62,6 +62,10 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
   const serial = normSn(device['sn']);
 
   useEffect(() => codeInput.current?.focus(), []);
+  // The field is disabled while a code is sent and loses the focus then: it takes it back.
+  useEffect(() => {
+    if (!submitting && document.activeElement === document.body) codeInput.current?.focus();
+  }, [submitting]);
 
   const hold = (id: string) => {
     challenge.current = id;
@@ -142,6 +146,8 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
             label={texts.code}
             value={code}
             onChanged={(text) => setCode(releaseCodeInput(text))}
+            // The field keeps Enter from the form, so it submits by itself.
+            onSubmitted={() => void submit()}
             inputMode="numeric"
             autoComplete="one-time-code"
             maxLength={CODE_LENGTH}

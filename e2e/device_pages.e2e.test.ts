@@ -1,0 +1,166 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStaticServer, type StaticServer } from '../tools/serve/static_server';
+import { expectAccessible } from './harness/accessibility';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { attachScreenshot } from './harness/screenshots';
+import { back, reachShell, signIn } from './harness/sign_in_steps';
+
+const scenario = useCloudScenario();
+const seconds = (n: number) => n * 1000;
+// The card the demonstration build's simulated card puts on air.
+const SERIAL = 'KV2026SIM0001';
+const CARD_ID = 'sim-card-1';
+
+let demo: StaticServer;
+beforeAll(async () => {
+  const given = process.env.E2E_DEMO_APP_DIR;
+  if (!given) throw new Error('E2E_DEMO_APP_DIR must name a demonstration build (DEMO=1)');
+  demo = await startStaticServer({ root: resolve(given) });
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const toast = (page: Page) => page.getByTestId('kel-feedback-text');
+const dialog = (page: Page) => page.getByTestId('firmware-upgrade-dialog');
+const codeField = (page: Page) =>
+  page
+    .locator(
+      '[data-testid="private-device-release-code"] input, input[data-testid="private-device-release-code"]',
+    )
+    .first();
+const unlink = (page: Page) => page.locator('[data-testid^="private-device-unbind-"]').first();
+
+/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
+async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
+  const onboarding = page.getByTestId('private-company-profile-page');
+  await onboarding.waitFor({ timeout: seconds(60) });
+  await expect
+    .poll(
+      async () => {
+        if (await onboarding.isVisible()) await back(page, backLabel, seconds(5)).catch(() => {});
+        return onboarding.isVisible();
+      },
+      { timeout: seconds(60), interval: 500 },
+    )
+    .toBe(false);
+}
+
+async function pressKey(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).focus();
+  await page.keyboard.press('Enter');
+}
+
+describe.each([
+  { locale: 'zh-CN', tag: 'zh', backLabel: '返回' },
+  { locale: 'en-US', tag: 'en', backLabel: 'Back' },
+])('the device pages on a $locale phone', ({ locale, tag, backLabel }) => {
+  it(
+    'a failed list, the detail page, the update dialog after a failed check, a wrong code, then unlinking',
+    async (context) => {
+      const { cloud, codes } = scenario;
+      const identifier = `e2e-device-${tag}@example.com`;
+      const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
+      const { page } = app;
+      await signIn(page, codes, identifier);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+
+      // The relation list answers 500 and the remembered state is "no card": the add page.
+      cloud.script({ method: 'GET', path: '/v1/app/devices', status: 500, times: Infinity });
+      await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
+      await pressKey(page, 'private-device');
+      await page.getByTestId('private-device-page').waitFor({ timeout: seconds(30) });
+      expect(await page.getByTestId('private-device-detail').count()).toBe(0);
+      await expectAccessible(page, 'device add page after a failed list');
+      cloud.reset();
+      await back(page, backLabel);
+      await expect.poll(() => page.getByTestId('private-device-page').count()).toBe(0);
+
+      // The card is linked to the account: the chip connects it and opens its detail page.
+      cloud.state.devices.bind(cloud.state.accountFor(identifier).account, SERIAL, 'K1', 'Desk');
+      cloud.publishFirmware({
+        model: 'K1',
+        version: 'v2.1.1',
+        files: [{ target: 'MAIN', bytes: new Uint8Array(4096).fill(5) }],
+      });
+      await pressKey(page, 'private-device');
+      await page.getByTestId('private-device-detail').waitFor({ timeout: seconds(30) });
+      await page
+        .getByTestId(`private-device-disconnect-${CARD_ID}`)
+        .waitFor({ timeout: seconds(30) });
+      expect(await page.getByTestId('private-device-serial').textContent()).toContain(SERIAL);
+      await expectAccessible(page, 'device detail');
+      await attachScreenshot(page, context, `device_detail_${tag}`);
+
+      // The plan check fails: the dialog offers a retry, which then finds the update.
+      cloud.script({
+        method: 'POST',
+        path: '/v1/app/firmware/plans',
+        status: 500,
+        times: Infinity,
+      });
+      await pressKey(page, 'private-device-firmware');
+      await expect
+        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
+        .toBe('check_failed');
+      await expectAccessible(page, 'firmware dialog after a failed check');
+      cloud.reset();
+      await pressKey(page, 'firmware-retry');
+      await expect
+        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
+        .toBe('ready');
+      expect(await page.getByTestId('firmware-preflight-card').count()).toBe(1);
+      await expectAccessible(page, 'firmware dialog, ready');
+      await attachScreenshot(page, context, `firmware_ready_${tag}`);
+      await page.getByTestId('firmware-close').focus();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialog(page).count()).toBe(0);
+
+      // A wrong release code empties the field and keeps the card.
+      const signInCode = codes.lastCode();
+      await unlink(page).focus();
+      await page.keyboard.press('Enter');
+      await codeField(page).waitFor({ timeout: seconds(20) });
+      // The dialog sends the first code by itself.
+      await expect.poll(() => codes.lastCode(), { timeout: seconds(20) }).not.toBe(signInCode);
+      const right = codes.lastCode();
+      const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
+      await codeField(page).fill(wrong);
+      // The stand-in prints the code before the app has its challenge.
+      await expect
+        .poll(() => page.getByTestId('private-device-release-submit').isEnabled())
+        .toBe(true);
+      await codeField(page).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => codeField(page).inputValue(), { timeout: seconds(20) }).toBe('');
+      await expect.poll(() => toast(page).isVisible()).toBe(true);
+      await expectAccessible(page, 'release code after a wrong code');
+      expect(cloud.state.devices.devices.length).toBe(1);
+      await pressKey(page, 'private-device-release-cancel');
+      await expect.poll(() => codeField(page).count()).toBe(0);
+
+      // A new dialog sends a new code; with it the card is unlinked and the page closes.
+      const before = codes.lastCode();
+      await unlink(page).focus();
+      await page.keyboard.press('Enter');
+      await codeField(page).waitFor({ timeout: seconds(20) });
+      await expect.poll(() => codes.lastCode(), { timeout: seconds(20) }).not.toBe(before);
+      await codeField(page).fill(codes.lastCode());
+      await expect
+        .poll(() => page.getByTestId('private-device-release-submit').isEnabled())
+        .toBe(true);
+      await pressKey(page, 'private-device-release-submit');
+      await expect
+        .poll(() => page.getByTestId('private-device-detail').count(), { timeout: seconds(30) })
+        .toBe(0);
+      expect(cloud.state.devices.devices.length).toBe(0);
+      // The scripted 500 and the refused code are logged by the browser as failed loads.
+      expect(app.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+      await app.close();
+    },
+    seconds(300),
+  );
+});
