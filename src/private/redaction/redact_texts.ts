@@ -14,6 +14,11 @@ export interface RedactOptions {
   report?: RedactionReport;
   /** Creation time of new alias rows; the system clock when absent. */
   clock?: () => DateTimeLike;
+  /**
+   * Receives every alias this call wrote into the texts: what a receipt may name. Alias-shaped
+   * text that was already in the input is not among them.
+   */
+  inserted?: Set<string>;
 }
 
 /**
@@ -29,6 +34,7 @@ export async function redactAllIn(
   const known = await gatherKnownEntities(db, options.extraCompanies);
   const recognitions = texts.map((text) => recognizeWithFindings(text, known));
   const aliases = await aliasesFor(db, texts, recognitions, options.clock);
+  for (const alias of aliases.values()) options.inserted?.add(alias);
 
   const report = options.report ?? new RedactionReport();
   const before = report.leftInPlace.length;

@@ -5,6 +5,7 @@ import type { PrivateExecutor } from '../core/store/private_executor';
 import { RedactionAliasRepository, type AliasRow } from './alias_repository';
 import { aliasPattern, entityTypeOfWrittenLabel, restorePatternSource } from './alias_patterns';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
+import { OperationReceiptRepository } from './operation_receipt_repository';
 import { aliasText } from './redaction_entity_type';
 import { storeUidOf } from './store_uid';
 
@@ -64,6 +65,15 @@ export async function restoreJsonIn(
 ): Promise<JsonValue> {
   const { texts } = collectJsonStrings(value);
   return replaceJsonStrings(value, await restoreAllIn(db, texts, receipt));
+}
+
+/** The receipt stored with an operation; an empty one when none was stored. Reads only. */
+export async function operationReceiptIn(
+  db: PrivateExecutor,
+  operationKey: string,
+): Promise<RedactionReceipt> {
+  const sentAliases = await new OperationReceiptRepository(db).sentAliases(operationKey);
+  return { storeUid: await storeUidOf(db), sentAliases };
 }
 
 /** The aliases, in the redactor's own form, that redacted texts carry: a receipt's `sentAliases`. */

@@ -10,7 +10,6 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { redactAllIn } from '../../redaction/redact_texts';
-import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
 import { Redactor } from '../../redaction/redactor';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import type { KnowledgeTimeRange } from '../knowledge/knowledge_hit';
@@ -97,13 +96,12 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       run.check();
       if (run.owns()) this._setStage(turnId, AskStage.runningTools);
       const redactor = new Redactor(run.executor);
+      // Only what this turn's own requests sent goes back into the arguments the cloud wrote.
+      const receipt = await redactor.operationReceipt(operationKey);
       const restored: AskToolCall[] = [];
       for (const call of reply.toolCalls.slice(0, CALLS_PER_REPLY)) {
         const json = call.arguments as JsonObject;
-        const args = await redactor.restoreJson(
-          json,
-          await recoveredAnswerReceipt(run.executor, json),
-        );
+        const args = await redactor.restoreJson(json, receipt);
         restored.push({
           callId: call.callId,
           name: call.name,
