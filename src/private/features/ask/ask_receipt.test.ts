@@ -37,4 +37,20 @@ describe('an online answer that names aliases', () => {
     expect(w.searches.length).toBeGreaterThan(0);
     expect(await w.db.rawQuery('SELECT operation_key FROM operation_receipts', [])).toEqual([]);
   });
+
+  it('restores an alias that only a tool result of the turn sent', async () => {
+    const w = await world();
+    const [person] = await new Redactor(w.db).redactAll(['韩梅梅']);
+    w.plan({
+      replies: [
+        toolCalls(['search_local_sources', { query: '验收' }]),
+        answer(`${person!}负责验收`),
+      ],
+    });
+    const turnId = await w.drive(w.service.ask(w.conversationId, { question: '谁签字？' }));
+    const [start] = w.bodies();
+    expect(start).not.toContain(person!);
+    expect(w.bodies('/turns').join('\n')).toContain(person!);
+    expect(String((await w.turn(turnId)).answer_text)).toBe('韩梅梅负责验收');
+  });
 });

@@ -9,6 +9,7 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
+import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
 import { Redactor } from '../../redaction/redactor';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
@@ -172,9 +173,10 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   ): Promise<AskProgress | null> {
     const { turnId, conversation } = loop;
     const now = this.clock.now();
-    const [row] = await tx.rawQuery('SELECT status, source_status FROM ask_turns WHERE id=?', [
-      turnId,
-    ]);
+    const [row] = await tx.rawQuery(
+      'SELECT status, source_status, operation_key FROM ask_turns WHERE id=?',
+      [turnId],
+    );
     if (row === undefined) return null;
     const turn = new RowValues('ask_turns', row);
     if (turn.requiredText('status') === AskTurnStatus.cancelled) return null;
@@ -190,6 +192,8 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     const session = this.evidenceOf(loop.run.scope, turnId);
     const results: AskToolResult[] = [];
     const sent: number[] = [];
+    // The results go out already aliased: their aliases join the turn's receipt.
+    const inserted = new Set<string>();
     for (const call of calls) {
       ctx.calls.count += 1;
       if (ctx.calls.count > CALLS_PER_RUN) {
@@ -214,10 +218,14 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       });
       sent.push(...outcome.sequences);
       const passages = await AskTools.wirePassages(tx, turnId, outcome.sequences);
-      const redacted = await redactAllIn(tx, [
-        ...passages.flatMap((p) => [p.title, p.text]),
-        ...(outcome.note === null ? [] : [outcome.note]),
-      ]);
+      const redacted = await redactAllIn(
+        tx,
+        [
+          ...passages.flatMap((p) => [p.title, p.text]),
+          ...(outcome.note === null ? [] : [outcome.note]),
+        ],
+        { inserted },
+      );
       passages.forEach((p, i) => {
         if (codePointCount(redacted[2 * i + 1]!) > WIRE_TEXT_LIMIT)
           session?.clippedSequences.add(p.sequence);
@@ -273,6 +281,10 @@ export abstract class AskTurnLoopService extends AskServiceCore {
           note,
         ),
       );
+    }
+    const operationKey = turn.text('operation_key');
+    if (operationKey !== null) {
+      await new OperationReceiptRepository(tx).remember(operationKey, inserted);
     }
     return Object.freeze({
       round: progress.round + 1,
