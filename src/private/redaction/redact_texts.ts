@@ -19,6 +19,11 @@ export interface RedactOptions {
    * text that was already in the input is not among them.
    */
   inserted?: Set<string>;
+  /**
+   * The texts are the user's own material, not text this redactor wrote: alias-shaped text in
+   * them is replaced by an alias of its own and so comes back as written.
+   */
+  escapeAliasShaped?: boolean;
 }
 
 /**
@@ -32,7 +37,8 @@ export async function redactAllIn(
 ): Promise<string[]> {
   if (texts.length === 0) return [];
   const known = await gatherKnownEntities(db, options.extraCompanies);
-  const recognitions = texts.map((text) => recognizeWithFindings(text, known));
+  const escape = options.escapeAliasShaped === true;
+  const recognitions = texts.map((text) => recognizeWithFindings(text, known, escape));
   const aliases = await aliasesFor(db, texts, recognitions, options.clock);
   for (const alias of aliases.values()) options.inserted?.add(alias);
 

@@ -17,25 +17,28 @@ export class RedactedBody {
     private readonly _redactor: Redactor,
     private readonly _operationKey: string | undefined,
     private readonly _inserted: Set<string>,
+    private readonly _escapeAliasShaped: boolean,
   ) {}
 
   /**
    * Redacts every string of `body` outside `preservedKeys`, in one transaction. With an
    * operation key (by default the body's own `operation_key`), the aliases it wrote are stored
-   * as that operation's receipt.
+   * as that operation's receipt. `escapeAliasShaped` marks a body of the user's own material,
+   * not one assembled from texts this redactor already aliased.
    */
   static async redact(
     redactor: Redactor,
     body: JsonObject,
     preservedKeys: ReadonlySet<string>,
     operationKey?: string,
+    escapeAliasShaped = false,
   ): Promise<RedactedBody> {
     const inserted = new Set<string>();
     const key = operationKey ?? operationKeyOf(body);
     const { value, receipt } = await redactor.redactJsonForSending(
       body,
       preservedKeys,
-      { inserted },
+      { inserted, escapeAliasShaped },
       key,
     );
     return new RedactedBody(
@@ -45,12 +48,18 @@ export class RedactedBody {
       redactor,
       key,
       inserted,
+      escapeAliasShaped,
     );
   }
 
   /** Redacts texts the caller adds to the body (object keys, say); their aliases count as sent. */
   redactMore(texts: readonly string[]): Promise<string[]> {
-    return this._redactor.redactAllForSending(texts, this._operationKey, this._inserted);
+    return this._redactor.redactAllForSending(
+      texts,
+      this._operationKey,
+      this._inserted,
+      this._escapeAliasShaped,
+    );
   }
 
   get value(): JsonObject {

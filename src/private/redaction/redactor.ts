@@ -81,10 +81,15 @@ export class Redactor {
     texts: readonly string[],
     operationKey: string | undefined,
     inserted: Set<string>,
+    escapeAliasShaped = false,
   ): Promise<string[]> {
     return this._db.transaction(async (view) => {
       const own = new Set<string>();
-      const redacted = await redactAllIn(view, texts, { ...this._options({}), inserted: own });
+      const redacted = await redactAllIn(view, texts, {
+        ...this._options({}),
+        inserted: own,
+        escapeAliasShaped,
+      });
       for (const alias of own) inserted.add(alias);
       if (operationKey !== undefined) {
         await new OperationReceiptRepository(view, this._clock).remember(operationKey, own);

@@ -151,7 +151,7 @@ export async function prepareAskRequest(
   ];
   // What is redacted here reaches the start body already aliased: its aliases are the turn's.
   const inserted = new Set<string>();
-  const redacted = await redactAllIn(tx, texts, { inserted });
+  const redacted = await redactAllIn(tx, texts, { inserted, escapeAliasShaped: true });
   const question = redacted[0]!;
   if (codePointCount(question) > WIRE_TEXT_LIMIT) {
     throw PrivateApiException.of(413, 'ask_question_too_long');
@@ -177,7 +177,9 @@ export async function prepareAskRequest(
       'UPDATE ask_passages SET text=?, updated_at=max(?, updated_at + 1) WHERE turn_id=? AND sequence=?',
       [list, now, turnId, sent[coverageIndex]!.sequence],
     );
-    bodies[coverageIndex] = (await redactAllIn(tx, [list], { inserted }))[0]!;
+    bodies[coverageIndex] = (
+      await redactAllIn(tx, [list], { inserted, escapeAliasShaped: true })
+    )[0]!;
   }
   const passages = sent.map(
     (p, i) =>
@@ -247,7 +249,10 @@ async function councilProfile(
     }
   }
   if (profile === null || PrivateCompanyProfileStore.isProfileEmpty(profile)) return null;
-  const redacted = await redactJsonIn(tx, profile, PROFILE_KEPT, { inserted });
+  const redacted = await redactJsonIn(tx, profile, PROFILE_KEPT, {
+    inserted,
+    escapeAliasShaped: true,
+  });
   if (!isJsonObject(redacted)) return null;
   const named = await withRedactedMetricNames(tx, redacted, inserted);
   return ProfilePayload.fromJson(PrivateCompanyProfileStore.clipRedactedProfile(named));
@@ -264,7 +269,7 @@ async function withRedactedMetricNames(
   if (!(financials instanceof Map) || !(metrics instanceof Map) || metrics.size === 0) {
     return profile;
   }
-  const names = await redactAllIn(tx, [...metrics.keys()], { inserted });
+  const names = await redactAllIn(tx, [...metrics.keys()], { inserted, escapeAliasShaped: true });
   const values = [...metrics.values()];
   const rebuilt = new Map<string, JsonValue>(names.map((name, i) => [name, values[i]!]));
   return new Map(profile).set('financials', new Map(financials).set('key_metrics', rebuilt));

@@ -224,7 +224,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
           ...passages.flatMap((p) => [p.title, p.text]),
           ...(outcome.note === null ? [] : [outcome.note]),
         ],
-        { inserted },
+        { inserted, escapeAliasShaped: true },
       );
       passages.forEach((p, i) => {
         if (codePointCount(redacted[2 * i + 1]!) > WIRE_TEXT_LIMIT)

@@ -52,7 +52,14 @@ export async function redactGenerationBody(
   operationKey?: string,
 ): Promise<RedactedBody> {
   const redactor = new Redactor(executor, clock);
-  const redacted = await RedactedBody.redact(redactor, body, NEVER_REDACTED_KEYS, operationKey);
+  // The assembled body holds the user's material as written: alias-shaped text in it is escaped.
+  const redacted = await RedactedBody.redact(
+    redactor,
+    body,
+    NEVER_REDACTED_KEYS,
+    operationKey,
+    true,
+  );
   const profile = redacted.value.get('company_profile');
   if (profile instanceof Map) {
     const clippedProfile = PrivateCompanyProfileStore.clipRedactedProfile(
