@@ -9,6 +9,8 @@ import type { ShareResult, ShareSheet, ShareSheetRequest, ShareStatus } from '..
 
 export class FakeShareSheet implements ShareSheet {
   readonly stagingFolder = 'share-sheet';
+  /** As the browser's sheet, which holds no file once it returns. */
+  readsFilesBeforeReturning = false;
   readonly requests: ShareSheetRequest[] = [];
   /** The status of the next shares; "success" by default. */
   status: ShareStatus = 'success';

@@ -57,6 +57,16 @@ export function useKeyedAccountDatabases(prefix: string) {
       await opened.close();
       return copy;
     },
+    /** Closes `db` and opens its file again, as a new process life would. */
+    async reopen(db: SqliteWorkerExecutor): Promise<SqliteWorkerExecutor> {
+      const path = paths.get(db)!;
+      await db.close();
+      open.splice(open.indexOf(db), 1);
+      const again = await SqliteWorkerExecutor.openFile(path, TEST_PASSPHRASE, host);
+      open.push(again);
+      paths.set(again, path);
+      return again;
+    },
     /** The file of `db`. */
     fileOf: (db: SqliteWorkerExecutor) => paths.get(db)!,
   };

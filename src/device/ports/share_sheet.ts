@@ -40,6 +40,11 @@ export interface ShareSheet {
    * shared files; the app removes it once the copies are no longer needed.
    */
   readonly stagingFolder: string;
+  /**
+   * True when the sheet has read every file into memory by the time `share` resolves (the
+   * browser's download and Web Share), so that the staged copies can go at once.
+   */
+  readonly readsFilesBeforeReturning?: boolean;
   /** Opens the sheet and resolves when it closes. */
   share(request: ShareSheetRequest): Promise<ShareResult>;
 }

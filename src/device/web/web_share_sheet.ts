@@ -26,6 +26,8 @@ const URL_LIFETIME_MS = 60_000;
 
 export class WebShareSheet implements ShareSheet, Disposable {
   readonly stagingFolder = 'web-share-sheet';
+  // Every file is read into a File before sharing or downloading starts.
+  readonly readsFilesBeforeReturning = true;
   private readonly _navigator: WebShareTarget;
   private readonly _clock: Clock;
   private readonly _download: (file: File) => void;

@@ -1,3 +1,4 @@
+import { restorePatternSource } from './alias_patterns';
 import { companySpans, type CompanyBound } from './company_span';
 import { englishCompanySpans } from './english_company_span';
 import { KnownNameIndex } from './known_name_index';
@@ -33,10 +34,23 @@ export function recognize(text: string, known: KnownEntities): RedactionSpan[] {
   return recognizeWithFindings(text, known).spans;
 }
 
-/** `recognize`, with the findings that are left in place. */
-export function recognizeWithFindings(text: string, known: KnownEntities): Recognition {
+/**
+ * `recognize`, with the findings that are left in place. With `escapeAliasShaped`, text that
+ * looks like an alias is itself a span (of type "other"), so that it leaves as an alias of its
+ * own and comes back as written instead of counting as one the redactor sent.
+ */
+export function recognizeWithFindings(
+  text: string,
+  known: KnownEntities,
+  escapeAliasShaped = false,
+): Recognition {
   if (text === '') return { spans: [], leftInPlace: [] };
   const candidates: RedactionSpan[] = [];
+  if (escapeAliasShaped && text.includes('⟦')) {
+    for (const m of text.matchAll(new RegExp(restorePatternSource, 'g'))) {
+      candidates.push({ start: m.index, end: m.index + m[0].length, type: 'other' });
+    }
+  }
   const bounds: CompanyBound[] = [];
   const names = KnownNameIndex.of(known).occurrences(text);
   for (const type of ['other', 'person', 'company'] as const) {

@@ -14,6 +14,16 @@ export interface RedactOptions {
   report?: RedactionReport;
   /** Creation time of new alias rows; the system clock when absent. */
   clock?: () => DateTimeLike;
+  /**
+   * Receives every alias this call wrote into the texts: what a receipt may name. Alias-shaped
+   * text that was already in the input is not among them.
+   */
+  inserted?: Set<string>;
+  /**
+   * The texts are the user's own material, not text this redactor wrote: alias-shaped text in
+   * them is replaced by an alias of its own and so comes back as written.
+   */
+  escapeAliasShaped?: boolean;
 }
 
 /**
@@ -27,8 +37,10 @@ export async function redactAllIn(
 ): Promise<string[]> {
   if (texts.length === 0) return [];
   const known = await gatherKnownEntities(db, options.extraCompanies);
-  const recognitions = texts.map((text) => recognizeWithFindings(text, known));
+  const escape = options.escapeAliasShaped === true;
+  const recognitions = texts.map((text) => recognizeWithFindings(text, known, escape));
   const aliases = await aliasesFor(db, texts, recognitions, options.clock);
+  for (const alias of aliases.values()) options.inserted?.add(alias);
 
   const report = options.report ?? new RedactionReport();
   const before = report.leftInPlace.length;

@@ -5,27 +5,61 @@
 
 import type { JsonObject, JsonValue } from '../core/json';
 import { sealRedacted, type Redacted, type RedactionReceipt } from '../core/net/redacted_request';
-import type { PrivateExecutor } from '../core/store/private_executor';
 import { collectJsonStrings } from './json_strings';
 import type { Redactor } from './redactor';
-import { aliasesIn, aliasesInJson } from './restore_texts';
-import { storeUidOf } from './store_uid';
+import { aliasesIn } from './restore_texts';
 
 export class RedactedBody {
   private constructor(
     private _value: JsonObject,
     private readonly _preservedKeys: ReadonlySet<string>,
     private readonly _storeUid: string,
+    private readonly _redactor: Redactor,
+    private readonly _operationKey: string | undefined,
+    private readonly _inserted: Set<string>,
+    private readonly _escapeAliasShaped: boolean,
   ) {}
 
-  /** Redacts every string of `body` outside `preservedKeys`, in one transaction. */
+  /**
+   * Redacts every string of `body` outside `preservedKeys`, in one transaction. With an
+   * operation key (by default the body's own `operation_key`), the aliases it wrote are stored
+   * as that operation's receipt. `escapeAliasShaped` marks a body of the user's own material,
+   * not one assembled from texts this redactor already aliased.
+   */
   static async redact(
     redactor: Redactor,
     body: JsonObject,
     preservedKeys: ReadonlySet<string>,
+    operationKey?: string,
+    escapeAliasShaped = false,
   ): Promise<RedactedBody> {
-    const { value, receipt } = await redactor.redactJsonForSending(body, preservedKeys);
-    return new RedactedBody(value as JsonObject, preservedKeys, receipt.storeUid);
+    const inserted = new Set<string>();
+    const key = operationKey ?? operationKeyOf(body);
+    const { value, receipt } = await redactor.redactJsonForSending(
+      body,
+      preservedKeys,
+      { inserted, escapeAliasShaped },
+      key,
+    );
+    return new RedactedBody(
+      value as JsonObject,
+      preservedKeys,
+      receipt.storeUid,
+      redactor,
+      key,
+      inserted,
+      escapeAliasShaped,
+    );
+  }
+
+  /** Redacts texts the caller adds to the body (object keys, say); their aliases count as sent. */
+  redactMore(texts: readonly string[]): Promise<string[]> {
+    return this._redactor.redactAllForSending(
+      texts,
+      this._operationKey,
+      this._inserted,
+      this._escapeAliasShaped,
+    );
   }
 
   get value(): JsonObject {
@@ -34,7 +68,7 @@ export class RedactedBody {
 
   /**
    * Replaces the body by an edited one. Callers only cut, drop, reorder or add texts that went
-   * through the same account's redactor (object keys included), or values of preserved keys.
+   * through `redactMore` (object keys included), or values of preserved keys.
    */
   update(edit: (value: JsonObject) => JsonObject): void {
     this._value = edit(this._value);
@@ -46,22 +80,21 @@ export class RedactedBody {
     return sealRedacted(record, this.receipt);
   }
 
-  /** The aliases the body now carries in its texts outside preserved keys and in its keys. */
+  /**
+   * The aliases this body's redaction wrote that it still carries, in its texts outside preserved
+   * keys and in its keys. Alias-shaped text found in the body otherwise is not on it.
+   */
   get receipt(): RedactionReceipt {
     const { texts } = collectJsonStrings(this._value, this._preservedKeys);
-    return { storeUid: this._storeUid, sentAliases: aliasesIn([...texts, ...keysOf(this._value)]) };
+    const carried = aliasesIn([...texts, ...keysOf(this._value)]);
+    const sentAliases = new Set([...carried].filter((alias) => this._inserted.has(alias)));
+    return { storeUid: this._storeUid, sentAliases };
   }
 }
 
-/**
- * What restoring the answer of an operation recovered after a restart needs, when the aliases
- * its request sent are no longer known: every alias of this account that the answer carries.
- */
-export async function recoveredAnswerReceipt(
-  db: PrivateExecutor,
-  answer: JsonValue,
-): Promise<RedactionReceipt> {
-  return { storeUid: await storeUidOf(db), sentAliases: aliasesInJson(answer) };
+function operationKeyOf(value: JsonObject): string | undefined {
+  const key = value.get('operation_key');
+  return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
 function keysOf(value: JsonValue): string[] {

@@ -7,9 +7,9 @@ import { RedactionAliasRepository } from './alias_repository';
 import { aliasPattern } from './alias_patterns';
 import { scalarCount } from './known_entities';
 import { recognize, type KnownEntities, type RedactionSpan } from './recognize';
-import { collectJsonStrings } from './json_strings';
 import { redactAllIn, redactJsonIn, type RedactOptions } from './redact_texts';
-import { aliasesIn, restoreAllIn, restoreJsonIn } from './restore_texts';
+import { OperationReceiptRepository } from './operation_receipt_repository';
+import { operationReceiptIn, restoreAllIn, restoreJsonIn } from './restore_texts';
 import { storeUidOf } from './store_uid';
 
 const MIN_SECRET = 2;
@@ -46,20 +46,64 @@ export class Redactor {
   }
 
   /**
-   * A redacted copy of a JSON request body and its receipt: the aliases it carries outside the
-   * preserved keys and the store that owns them. One transaction.
+   * A redacted copy of a JSON request body and its receipt: the aliases this redaction wrote
+   * into it and the store that owns them. Alias-shaped text the body already held is not on the
+   * receipt. With an operation key (by default the body's own `operation_key`), the receipt is
+   * also stored with the operation, so that its result restores the same aliases after a
+   * restart. One transaction.
    */
   redactJsonForSending(
     value: JsonValue,
     preservedKeys: ReadonlySet<string>,
     options: RedactOptions = {},
+    operationKey: string | undefined = operationKeyOf(value),
   ): Promise<{ value: JsonValue; receipt: RedactionReceipt }> {
     return this._db.transaction(async (view) => {
       const storeUid = await storeUidOf(view);
-      const redacted = await redactJsonIn(view, value, preservedKeys, this._options(options));
-      const sentAliases = aliasesIn(collectJsonStrings(redacted, preservedKeys).texts);
-      return { value: redacted, receipt: { storeUid, sentAliases } };
+      const inserted = new Set<string>();
+      const redacted = await redactJsonIn(view, value, preservedKeys, {
+        ...this._options(options),
+        inserted,
+      });
+      for (const alias of inserted) options.inserted?.add(alias);
+      if (operationKey !== undefined) {
+        await new OperationReceiptRepository(view, this._clock).remember(operationKey, inserted);
+      }
+      return { value: redacted, receipt: { storeUid, sentAliases: inserted } };
     });
+  }
+
+  /**
+   * Redacts texts that join a request of `operationKey` after its body was redacted; their
+   * aliases go on the operation's stored receipt and into `inserted`. One transaction.
+   */
+  redactAllForSending(
+    texts: readonly string[],
+    operationKey: string | undefined,
+    inserted: Set<string>,
+    escapeAliasShaped = false,
+  ): Promise<string[]> {
+    return this._db.transaction(async (view) => {
+      const own = new Set<string>();
+      const redacted = await redactAllIn(view, texts, {
+        ...this._options({}),
+        inserted: own,
+        escapeAliasShaped,
+      });
+      for (const alias of own) inserted.add(alias);
+      if (operationKey !== undefined) {
+        await new OperationReceiptRepository(view, this._clock).remember(operationKey, own);
+      }
+      return redacted;
+    });
+  }
+
+  /**
+   * The receipt stored with an operation: what its requests sent, also after a restart. An
+   * operation without one (sent before receipts were kept) restores nothing.
+   */
+  async operationReceipt(operationKey: string): Promise<RedactionReceipt> {
+    return operationReceiptIn(this._db, operationKey);
   }
 
   /**
@@ -104,4 +148,11 @@ export class Redactor {
     if (options.clock !== undefined || this._clock === undefined) return options;
     return { ...options, clock: this._clock };
   }
+}
+
+/** The top-level `operation_key` of a request body, which names the operation it belongs to. */
+function operationKeyOf(value: JsonValue): string | undefined {
+  if (!(value instanceof Map)) return undefined;
+  const key = value.get('operation_key');
+  return typeof key === 'string' && key !== '' ? key : undefined;
 }

@@ -5,6 +5,8 @@ import type { PrivateExecutor } from '../core/store/private_executor';
 import { RedactionAliasRepository, type AliasRow } from './alias_repository';
 import { aliasPattern, entityTypeOfWrittenLabel, restorePatternSource } from './alias_patterns';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
+import { linkRanges, overlapsAny } from './link_ranges';
+import { OperationReceiptRepository } from './operation_receipt_repository';
 import { aliasText } from './redaction_entity_type';
 import { storeUidOf } from './store_uid';
 
@@ -12,7 +14,8 @@ const MAX_ID = (1n << 63n) - 1n;
 
 /**
  * Puts the original texts back for every alias of the request of `receipt`: one that it sent,
- * that this account knows, and whose written label names the row's own type. Other alias-shaped
+ * that this account knows, and whose written label names the row's own type, outside link
+ * destinations, image sources and bare addresses. Other alias-shaped
  * text (a model's invention, an alias never sent) stays visible. A receipt of another account's
  * store is refused: its alias ids name other people here. Reads only.
  */
@@ -45,15 +48,18 @@ export async function restoreAllIn(
   }
   if (rows.size === 0) return [...texts];
 
-  return texts.map((text) =>
-    text.replace(restorePattern(), (match, label: string, digits: string) => {
+  return texts.map((text) => {
+    const links = text.includes('⟦') ? linkRanges(text) : [];
+    return text.replace(restorePattern(), (match, label: string, digits: string, at: number) => {
+      // An address keeps its alias: restored text is text, never part of a link.
+      if (overlapsAny(links, at, at + match.length)) return match;
       const id = parseId(digits);
       const row = id === undefined ? undefined : rows.get(String(id));
       if (row === undefined || entityTypeOfWrittenLabel(label) !== row.entityType) return match;
       if (!sent.has(aliasText(row.entityType, row.id))) return match;
       return row.originalText;
-    }),
-  );
+    });
+  });
 }
 
 /** Restores every string of a JSON value; keys and other values are kept. */
@@ -64,6 +70,15 @@ export async function restoreJsonIn(
 ): Promise<JsonValue> {
   const { texts } = collectJsonStrings(value);
   return replaceJsonStrings(value, await restoreAllIn(db, texts, receipt));
+}
+
+/** The receipt stored with an operation; an empty one when none was stored. Reads only. */
+export async function operationReceiptIn(
+  db: PrivateExecutor,
+  operationKey: string,
+): Promise<RedactionReceipt> {
+  const sentAliases = await new OperationReceiptRepository(db).sentAliases(operationKey);
+  return { storeUid: await storeUidOf(db), sentAliases };
 }
 
 /** The aliases, in the redactor's own form, that redacted texts carry: a receipt's `sentAliases`. */

@@ -14,7 +14,12 @@ export function accountStoreAccess(
     keyStore: env.keyStore ?? new PrivateKeyStore(env.secureStorage, env.random),
   });
   return {
-    open: (owner, generation) => AccountStore.open(env, owner, generation),
+    // Plain copies a closed browser left behind (playback, staged exports) go before any use.
+    open: async (owner, generation) => {
+      const store = await AccountStore.open(env, owner, generation);
+      await deletePlainTemporaries(env.files, store.tmpDir);
+      return store;
+    },
     // No plain copy of the account's files outlives its store.
     close: async (store) => {
       await deletePlainTemporaries(env.files, store.tmpDir);

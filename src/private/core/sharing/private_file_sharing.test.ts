@@ -43,7 +43,7 @@ const staged = (): string[] =>
   temporary.tree().filter((p) => p.startsWith('private-shares/') && p !== 'private-shares/');
 
 describe('PrivateFileSharing.share', () => {
-  it('stages an in-memory file under its override in folder 0 and shares that copy', async () => {
+  it('stages an in-memory file under a random name in folder 0, its override only the shared name', async () => {
     const result = await sharing.share([bytes('hello')], always, 'uid-a', null, {
       fileNameOverrides: ['../minutes.txt'],
     });
@@ -51,7 +51,8 @@ describe('PrivateFileSharing.share', () => {
     const [request] = sheet.requests;
     expect(request!.files).toHaveLength(1);
     const path = request!.files[0]!.path;
-    expect(path).toMatch(new RegExp(`^private-shares/${keyA}/[0-9a-f]{32}/0/minutes\\.txt$`));
+    expect(path).toMatch(new RegExp(`^private-shares/${keyA}/[0-9a-f]{32}/0/[0-9a-f]{32}\\.txt$`));
+    expect(request!.fileNameOverrides).toEqual(['minutes.txt']);
     expect(request!.files[0]!.store).toBe(temporary);
     expect(new TextDecoder().decode(await temporary.readBytes(path))).toBe('hello');
   });
@@ -80,6 +81,24 @@ describe('PrivateFileSharing.share', () => {
     expect(await temporary.exists(sheet.stagingFolder)).toBe(false);
   });
 
+  it('keeps no title on disk: a named share leaves only random names in staging', async () => {
+    sheet.onOpen = () => {
+      const onDisk = staged().join('\n');
+      expect(onDisk).not.toMatch(/张伟|13812345678/);
+    };
+    await sharing.share([bytes('x')], always, 'uid-a', null, {
+      fileNameOverrides: ['张伟 13812345678 会议纪要.pdf'],
+    });
+    expect(sheet.requests[0]!.fileNameOverrides).toEqual(['张伟 13812345678 会议纪要.pdf']);
+  });
+
+  it('removes the staged copies as soon as a sheet that has read them returns', async () => {
+    sheet.readsFilesBeforeReturning = true;
+    await sharing.share([bytes('x')], always, 'uid-a', null);
+    expect(staged()).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   it('moves a handed-over file from another store into staging', async () => {
     await app.createFolder('users/u/tmp');
     await app.writeBytes('users/u/tmp/backup.part', new Uint8Array([1, 2, 3]));
@@ -95,7 +114,8 @@ describe('PrivateFileSharing.share', () => {
     });
     expect(await app.exists('users/u/tmp/backup.part')).toBe(false);
     const shared = sheet.requests[0]!.files[0]!;
-    expect(shared.path.endsWith('/0/backup.zip')).toBe(true);
+    expect(shared.path).toMatch(/\/0\/[0-9a-f]{32}\.zip$/);
+    expect(sheet.requests[0]!.fileNameOverrides).toEqual(['backup.zip']);
     expect([...(await temporary.readBytes(shared.path))]).toEqual([1, 2, 3]);
   });
 
@@ -113,7 +133,9 @@ describe('PrivateFileSharing.share', () => {
       stageLocalFiles: true,
     });
     const paths = sheet.requests[0]!.files.map((f) => f.path);
-    expect(paths.map((p) => p.split('/').slice(-2).join('/'))).toEqual(['0/a.pdf', '1/b.pdf']);
+    expect(paths.map((p) => p.split('/').slice(-2)[0])).toEqual(['0', '1']);
+    expect(paths.every((p) => /\/[0-9a-f]{32}\.pdf$/.test(p))).toBe(true);
+    expect(sheet.requests[0]!.fileNameOverrides).toEqual(['a.pdf', 'b.pdf']);
     expect(await temporary.exists('a.pdf')).toBe(false);
     expect(await temporary.exists('b.pdf')).toBe(false);
   });

@@ -1,8 +1,10 @@
 /**
  * Hands files to the system share sheet without leaving copies behind. Files are staged under
- * "private-shares/<owner key>/<share id>/<position>/<name>" in the temporary directory; a staged
- * share is removed when the sheet is dismissed, 30 minutes after the hand-over, when its owner
- * is cleared, or at the next start-up.
+ * "private-shares/<owner key>/<share id>/<position>/<random name>.<extension>" in the temporary
+ * directory: a title, which may name a person, is only the name the sheet gives the file, never
+ * one on disk. A staged share is removed when the sheet is dismissed, as soon as the hand-over
+ * returns when the sheet has read the files by then (the browser), else 30 minutes after it,
+ * when its owner is cleared, or at the next start-up.
  */
 
 import { systemClock, type Clock, type Disposable } from '../../../device/ports/clock';
@@ -122,19 +124,21 @@ export class PrivateFileSharing {
       await temporary.createFolder(staging);
       try {
         const shared: ShareSheetFile[] = [];
+        const names: string[] = [];
         for (const [index, file] of files.entries()) {
           checkScope();
+          const name = shareName(
+            overrides?.[index] ?? (file.kind === 'path' ? file.path : file.name),
+          );
+          names.push(name);
           if (file.kind === 'path' && options.stageLocalFiles !== true) {
             shared.push({ store: file.store, path: file.path, mimeType: file.mimeType });
             continue;
           }
-          const name = shareName(
-            overrides?.[index] ?? (file.kind === 'path' ? file.path : file.name),
-          );
           const folder = joinPath(staging, String(index));
           await temporary.createFolder(folder);
           checkScope();
-          const target = joinPath(folder, name);
+          const target = joinPath(folder, `${newId()}${extensionOf(name)}`);
           if (file.kind === 'path') await moveFile(file.store, file.path, temporary, target);
           else await temporary.writeBytes(target, file.bytes);
           checkScope();
@@ -146,10 +150,11 @@ export class PrivateFileSharing {
         const result = await this._options.shareSheet.share({
           files: shared,
           origin,
-          fileNameOverrides: overrides,
+          fileNameOverrides: names,
         });
         checkScope();
-        if (result.status === 'dismissed') await this._discard(key, staging);
+        const held = this._options.shareSheet.readsFilesBeforeReturning !== true;
+        if (result.status === 'dismissed' || !held) await this._discard(key, staging);
         else this._scheduleDiscard(key, staging);
         return result;
       } catch (error) {
@@ -230,6 +235,12 @@ export class PrivateFileSharing {
   private async _deleteSheetFolder(): Promise<void> {
     await this._temporary?.deleteFolder(this._options.shareSheet.stagingFolder);
   }
+}
+
+/** A short ASCII extension of a share name (".pdf"), or none; it is the only part kept on disk. */
+function extensionOf(name: string): string {
+  const m = /\.[A-Za-z0-9]{1,10}$/.exec(name);
+  return m === null ? '' : m[0].toLowerCase();
 }
 
 /** The base name of a share name; a name that is empty, "." or ".." is refused. */

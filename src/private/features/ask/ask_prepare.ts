@@ -11,6 +11,7 @@ import type { JobType } from '../../core/net/contracts/ask_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
+import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn, redactJsonIn } from '../../redaction/redact_texts';
 import { PrivateCompanyProfileStore } from '../account/company_profile_store';
 import { companyProfile, userJobType } from '../generation/generation_assembly';
@@ -86,7 +87,7 @@ export async function prepareAskRequest(
 ): Promise<AskPreparedRequest | null> {
   const { turnId, conversation, session, now } = input;
   const [turnRow] = await tx.rawQuery(
-    'SELECT status, source_status, question, sequence FROM ask_turns WHERE id=?',
+    'SELECT status, source_status, question, sequence, operation_key FROM ask_turns WHERE id=?',
     [turnId],
   );
   if (turnRow === undefined) throw new PrivateStateError('ask_turn_not_found');
@@ -148,7 +149,9 @@ export async function prepareAskRequest(
     ...sent.flatMap((p) => [p.title, p.text]),
     ...history.flatMap((h) => [h.question, h.answer]),
   ];
-  const redacted = await redactAllIn(tx, texts);
+  // What is redacted here reaches the start body already aliased: its aliases are the turn's.
+  const inserted = new Set<string>();
+  const redacted = await redactAllIn(tx, texts, { inserted, escapeAliasShaped: true });
   const question = redacted[0]!;
   if (codePointCount(question) > WIRE_TEXT_LIMIT) {
     throw PrivateApiException.of(413, 'ask_question_too_long');
@@ -174,7 +177,9 @@ export async function prepareAskRequest(
       'UPDATE ask_passages SET text=?, updated_at=max(?, updated_at + 1) WHERE turn_id=? AND sequence=?',
       [list, now, turnId, sent[coverageIndex]!.sequence],
     );
-    bodies[coverageIndex] = (await redactAllIn(tx, [list]))[0]!;
+    bodies[coverageIndex] = (
+      await redactAllIn(tx, [list], { inserted, escapeAliasShaped: true })
+    )[0]!;
   }
   const passages = sent.map(
     (p, i) =>
@@ -199,8 +204,11 @@ export async function prepareAskRequest(
   let profile: ProfilePayload | null = null;
   if (input.requestMode === 'executive_council') {
     jobType = ((await userJobType(tx)) as JobType | undefined) ?? null;
-    profile = await councilProfile(tx);
+    profile = await councilProfile(tx, inserted);
   }
+  const operationKey = turn.text('operation_key');
+  if (operationKey !== null)
+    await new OperationReceiptRepository(tx).remember(operationKey, inserted);
   return Object.freeze({
     companyProfile: profile,
     history: candidates.flatMap((c): AskHistoryEntry[] => [
@@ -228,7 +236,10 @@ export function trimHistory(candidates: HistoryCandidate[]): void {
 }
 
 /** The account's profile, redacted with "industry" and "stage" kept; none when empty. */
-async function councilProfile(tx: PrivateExecutor): Promise<ProfilePayload | null> {
+async function councilProfile(
+  tx: PrivateExecutor,
+  inserted: Set<string>,
+): Promise<ProfilePayload | null> {
   let profile: JsonObject | null = await companyProfile(tx);
   if (profile === null) {
     const [user] = await tx.rawQuery('SELECT industry_type FROM user_profile WHERE id = 1');
@@ -238,9 +249,12 @@ async function councilProfile(tx: PrivateExecutor): Promise<ProfilePayload | nul
     }
   }
   if (profile === null || PrivateCompanyProfileStore.isProfileEmpty(profile)) return null;
-  const redacted = await redactJsonIn(tx, profile, PROFILE_KEPT);
+  const redacted = await redactJsonIn(tx, profile, PROFILE_KEPT, {
+    inserted,
+    escapeAliasShaped: true,
+  });
   if (!isJsonObject(redacted)) return null;
-  const named = await withRedactedMetricNames(tx, redacted);
+  const named = await withRedactedMetricNames(tx, redacted, inserted);
   return ProfilePayload.fromJson(PrivateCompanyProfileStore.clipRedactedProfile(named));
 }
 
@@ -248,13 +262,14 @@ async function councilProfile(tx: PrivateExecutor): Promise<ProfilePayload | nul
 async function withRedactedMetricNames(
   tx: PrivateExecutor,
   profile: JsonObject,
+  inserted: Set<string>,
 ): Promise<JsonObject> {
   const financials = profile.get('financials');
   const metrics = financials instanceof Map ? financials.get('key_metrics') : undefined;
   if (!(financials instanceof Map) || !(metrics instanceof Map) || metrics.size === 0) {
     return profile;
   }
-  const names = await redactAllIn(tx, [...metrics.keys()]);
+  const names = await redactAllIn(tx, [...metrics.keys()], { inserted, escapeAliasShaped: true });
   const values = [...metrics.values()];
   const rebuilt = new Map<string, JsonValue>(names.map((name, i) => [name, values[i]!]));
   return new Map(profile).set('financials', new Map(financials).set('key_metrics', rebuilt));

@@ -197,7 +197,7 @@ export class AskProtocol {
       sequence,
       toolResults: toolResults.map((result) => result.toContract()),
     }).toJson();
-    const body = await RedactedBody.redact(this._redactor, json, TURN_KEPT);
+    const body = await RedactedBody.redact(this._redactor, json, TURN_KEPT, operationKey);
     const reply = await this._api.submitAskTurn(
       operationKey,
       body.seal((value) => TurnIn.fromJson(value)),

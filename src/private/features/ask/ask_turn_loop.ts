@@ -9,8 +9,8 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
+import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
-import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
 import { Redactor } from '../../redaction/redactor';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import type { KnowledgeTimeRange } from '../knowledge/knowledge_hit';
@@ -97,13 +97,12 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       run.check();
       if (run.owns()) this._setStage(turnId, AskStage.runningTools);
       const redactor = new Redactor(run.executor);
+      // Only what this turn's own requests sent goes back into the arguments the cloud wrote.
+      const receipt = await redactor.operationReceipt(operationKey);
       const restored: AskToolCall[] = [];
       for (const call of reply.toolCalls.slice(0, CALLS_PER_REPLY)) {
         const json = call.arguments as JsonObject;
-        const args = await redactor.restoreJson(
-          json,
-          await recoveredAnswerReceipt(run.executor, json),
-        );
+        const args = await redactor.restoreJson(json, receipt);
         restored.push({
           callId: call.callId,
           name: call.name,
@@ -174,9 +173,10 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   ): Promise<AskProgress | null> {
     const { turnId, conversation } = loop;
     const now = this.clock.now();
-    const [row] = await tx.rawQuery('SELECT status, source_status FROM ask_turns WHERE id=?', [
-      turnId,
-    ]);
+    const [row] = await tx.rawQuery(
+      'SELECT status, source_status, operation_key FROM ask_turns WHERE id=?',
+      [turnId],
+    );
     if (row === undefined) return null;
     const turn = new RowValues('ask_turns', row);
     if (turn.requiredText('status') === AskTurnStatus.cancelled) return null;
@@ -192,6 +192,8 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     const session = this.evidenceOf(loop.run.scope, turnId);
     const results: AskToolResult[] = [];
     const sent: number[] = [];
+    // The results go out already aliased: their aliases join the turn's receipt.
+    const inserted = new Set<string>();
     for (const call of calls) {
       ctx.calls.count += 1;
       if (ctx.calls.count > CALLS_PER_RUN) {
@@ -216,10 +218,14 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       });
       sent.push(...outcome.sequences);
       const passages = await AskTools.wirePassages(tx, turnId, outcome.sequences);
-      const redacted = await redactAllIn(tx, [
-        ...passages.flatMap((p) => [p.title, p.text]),
-        ...(outcome.note === null ? [] : [outcome.note]),
-      ]);
+      const redacted = await redactAllIn(
+        tx,
+        [
+          ...passages.flatMap((p) => [p.title, p.text]),
+          ...(outcome.note === null ? [] : [outcome.note]),
+        ],
+        { inserted, escapeAliasShaped: true },
+      );
       passages.forEach((p, i) => {
         if (codePointCount(redacted[2 * i + 1]!) > WIRE_TEXT_LIMIT)
           session?.clippedSequences.add(p.sequence);
@@ -275,6 +281,10 @@ export abstract class AskTurnLoopService extends AskServiceCore {
           note,
         ),
       );
+    }
+    const operationKey = turn.text('operation_key');
+    if (operationKey !== null) {
+      await new OperationReceiptRepository(tx).remember(operationKey, inserted);
     }
     return Object.freeze({
       round: progress.round + 1,

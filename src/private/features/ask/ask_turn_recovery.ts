@@ -6,7 +6,7 @@
 
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
+import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { Redactor } from '../../redaction/redactor';
 import { AskAnswers, AskLocalSaveException } from './ask_answers';
 import {
@@ -43,7 +43,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
     try {
       const redactor = new Redactor(run.executor);
       const texts = [answer.text, ...answer.citations.map((c) => c.quote), ...answer.followups];
-      const receipt = await recoveredAnswerReceipt(run.executor, texts);
+      const receipt = await redactor.operationReceipt(operationKey);
       const restored = await redactor.restoreAll(texts, receipt);
       run.alive();
       const citations = answer.citations.map((c, i) => ({
@@ -54,6 +54,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       const session = this.evidenceOf(run.scope, turnId);
       await run.executor.transaction(async (tx) => {
         run.alive();
+        await new OperationReceiptRepository(tx).forget([operationKey]);
         const [row] = await tx.rawQuery('SELECT status FROM ask_turns WHERE id=?', [turnId]);
         const status = row?.status;
         if (status === AskTurnStatus.cancelled || status === AskTurnStatus.completed) return;

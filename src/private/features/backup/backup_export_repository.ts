@@ -24,6 +24,7 @@ const SAFE_MODE_SKIPPED = [
   'report_suggestion_dismissals',
   'card_pending_deletions',
   'redaction_aliases',
+  'operation_receipts',
 ];
 
 /** A name read from the schema catalogue, quoted with inner quotes doubled. */

@@ -40,19 +40,30 @@ export const NEVER_REDACTED_KEYS: ReadonlySet<string> = new Set([
   'occurred_at',
 ]);
 
-/** The assembled body redacted and clipped for its type, ready to be completed and sealed. */
+/**
+ * The assembled body redacted and clipped for its type, ready to be completed and sealed. With
+ * `operationKey`, the aliases it carries are stored as that operation's receipt.
+ */
 export async function redactGenerationBody(
   executor: PrivateExecutor,
   body: JsonObject,
   type: GenerationType,
   clock?: () => DateTimeLike,
+  operationKey?: string,
 ): Promise<RedactedBody> {
   const redactor = new Redactor(executor, clock);
-  const redacted = await RedactedBody.redact(redactor, body, NEVER_REDACTED_KEYS);
+  // The assembled body holds the user's material as written: alias-shaped text in it is escaped.
+  const redacted = await RedactedBody.redact(
+    redactor,
+    body,
+    NEVER_REDACTED_KEYS,
+    operationKey,
+    true,
+  );
   const profile = redacted.value.get('company_profile');
   if (profile instanceof Map) {
     const clippedProfile = PrivateCompanyProfileStore.clipRedactedProfile(
-      await withRedactedMetricNames(redactor, profile),
+      await withRedactedMetricNames(redacted, profile),
     );
     redacted.update((value) => new Map(value).set('company_profile', clippedProfile));
   }
@@ -68,14 +79,14 @@ export async function redactGenerationBody(
 
 /** A copy of the profile whose key-metric names are redacted together, values kept in order. */
 async function withRedactedMetricNames(
-  redactor: Redactor,
+  body: RedactedBody,
   profile: JsonObject,
 ): Promise<JsonObject> {
   const copy = new Map(profile);
   const financials = copy.get('financials');
   const metrics = financials instanceof Map ? financials.get('key_metrics') : undefined;
   if (!(financials instanceof Map) || !(metrics instanceof Map) || metrics.size === 0) return copy;
-  const names = await redactor.redactAll([...metrics.keys()]);
+  const names = await body.redactMore([...metrics.keys()]);
   const values = [...metrics.values()];
   const rebuilt = new Map<string, JsonValue>(names.map((name, i) => [name, values[i]!]));
   copy.set('financials', new Map(financials).set('key_metrics', rebuilt));

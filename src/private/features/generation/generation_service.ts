@@ -29,8 +29,8 @@ import type { SessionScope, SessionScopes } from '../../core/session/session_sco
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { RedactedBody } from '../../redaction/redacted_body';
-import { recoveredAnswerReceipt } from '../../redaction/redacted_body';
-import { restoreJsonIn } from '../../redaction/restore_texts';
+import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
+import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
 import {
   deviceAutomationSettings,
   type AutomationSettingsStore,
@@ -308,6 +308,7 @@ export class PrivateGenerationService {
         assembled,
         request.type,
         () => new Date(this._clock.now()),
+        key,
       );
       scope.ensureCurrent();
     } catch (error) {
@@ -388,12 +389,13 @@ export class PrivateGenerationService {
     const restored = await restoreJsonIn(
       executor,
       answer,
-      receipt ?? (await recoveredAnswerReceipt(executor, answer)),
+      receipt ?? (await operationReceiptIn(executor, key)),
     );
     scope.ensureCurrent();
-    const written = await executor.transaction((view) =>
-      this._write(view, id, key, restored as JsonObject),
-    );
+    const written = await executor.transaction(async (view) => {
+      await new OperationReceiptRepository(view).forget([key]);
+      return this._write(view, id, key, restored as JsonObject);
+    });
     if (written.cancel.length > 0) {
       void this.cancelOperations(written.cancel.map((k) => ['translation', k] as const)).catch(
         () => undefined,

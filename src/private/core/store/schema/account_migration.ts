@@ -5,6 +5,7 @@ import { PrivateSqlException } from '../private_sql_exception';
 import { accountSchemaTargetVersion } from './account_schema_catalogue';
 import { verifyAccountSchema } from './account_schema';
 import { migrateAliasSource } from './migrations/v1_to_v2_alias_source';
+import { migrateOperationReceipts } from './migrations/v2_to_v3_operation_receipts';
 
 export interface AccountMigrationDiagnostic {
   readonly fromVersion: number;
@@ -38,6 +39,7 @@ export class MigrationRejected extends Error {
 /** Steps by source version. */
 export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = new Map([
   [1, (executor) => migrateAliasSource(executor)],
+  [2, (executor) => migrateOperationReceipts(executor)],
 ]);
 
 /** "v1_to_v2" for the step from version 1. */

@@ -1,5 +1,5 @@
 /**
- * The ordered catalogue of the account database: 41 tables (one a full-text virtual table),
+ * The ordered catalogue of the account database: 42 tables (one a full-text virtual table),
  * 71 indexes and 40 triggers (37 guards, 3 that keep the full-text index in step).
  */
 
@@ -10,7 +10,7 @@ import * as recordings from './schema_recordings';
 import * as tasks from './schema_tasks';
 
 /** The schema version this program writes and expects in `PRAGMA user_version`. */
-export const accountSchemaTargetVersion = 2;
+export const accountSchemaTargetVersion = 3;
 
 /** Table statements in creation order. */
 export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
@@ -55,6 +55,7 @@ export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
   account.REPORT_SETTINGS,
   tasks.REPORTS,
   tasks.REPORT_SUGGESTION_DISMISSALS,
+  account.OPERATION_RECEIPTS,
 ];
 
 const TABLE_NAME = /^CREATE\s+(?:VIRTUAL\s+)?TABLE\s+([a-z0-9_]+)\b/i;

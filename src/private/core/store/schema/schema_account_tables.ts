@@ -55,6 +55,17 @@ export const REDACTION_ALIASES = `CREATE TABLE redaction_aliases (
   CONSTRAINT redaction_aliases_entity_type_original_text_key UNIQUE(entity_type, original_text)
 )`;
 
+/**
+ * What restoring an operation's result may put back: the aliases the redactor wrote into that
+ * operation's requests, kept with its key so that a result collected after a restart restores
+ * only those. Device-only, like the aliases themselves.
+ */
+export const OPERATION_RECEIPTS = `CREATE TABLE operation_receipts (
+  operation_key TEXT NOT NULL CONSTRAINT operation_receipts_pkey PRIMARY KEY,
+  sent_aliases_json TEXT NOT NULL DEFAULT '[]' CONSTRAINT operation_receipts_sent_aliases_json_check CHECK(json_valid(sent_aliases_json) AND json_type(sent_aliases_json)='array'),
+  updated_at INTEGER NOT NULL
+)`;
+
 export const AUTOMATION_SETTINGS = `CREATE TABLE automation_settings (
   id INTEGER PRIMARY KEY CHECK(id = 1),
   min_duration_ms INTEGER NOT NULL DEFAULT 0,

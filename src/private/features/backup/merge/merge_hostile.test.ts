@@ -60,7 +60,7 @@ describe('a crafted backup', () => {
     const b = await open();
     await b.seed(LOCAL_ROWS);
     const references = await referenceColumns(b);
-    expect(references.size).toBe(40);
+    expect(references.size).toBe(41);
     const before = await rowids(b, references.keys());
     const dumpBefore = hasSqlite3 ? sqlite3(b.path, '.dump') : '';
 

@@ -125,6 +125,7 @@ async function setUp() {
   const decrypts: string[] = [];
   let gate: Gate | null = null;
   let decryptError: unknown = null;
+  const pageHide = new Set<() => void>();
   const playback = new RecordingDetailPlayback(
     page,
     {
@@ -137,6 +138,10 @@ async function setUp() {
         await files.writeBytes(plain, new Uint8Array([1, 2]));
         if (gate) await gate.opened;
         if (decryptError !== null) throw decryptError;
+      },
+      onPageHide: (listener) => {
+        pageHide.add(listener);
+        return () => pageHide.delete(listener);
       },
     },
     source,
@@ -154,9 +159,28 @@ async function setUp() {
     decrypts,
     playback,
     plainFiles,
+    pageHide,
     hold: () => (gate = new Gate()),
     failDecrypt: (error: unknown) => (decryptError = error),
   };
+}
+
+describe('the page hiding', () => {
+  it('stops the player and deletes the plain copy, and stops listening once disposed', async () => {
+    const t = await setUp();
+    await t.playback._play();
+    expect(await t.plainFiles()).toEqual(['play-r1.flac']);
+    for (const listener of t.pageHide) listener();
+    await until(async () => (await t.plainFiles()).length === 0);
+    expect(t.page._plainFile).toBeNull();
+    await t.playback.dispose();
+    expect(t.pageHide.size).toBe(0);
+  });
+});
+
+async function until(done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await done()); i++) await new Promise((r) => setTimeout(r, 1));
+  expect(await done()).toBe(true);
 }
 
 describe('naming and speed', () => {

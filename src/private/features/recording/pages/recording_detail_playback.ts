@@ -27,6 +27,11 @@ export interface DetailPlaybackDeps {
   cipherFor(store: AccountStore): Promise<StoredFileCipher>;
   /** Decrypts a stored container into a plain file (the audio media's streaming decrypt). */
   decryptFile(cipher: StoredFileCipher, encryptedPath: string, plainPath: string): Promise<void>;
+  /**
+   * Calls `listener` when the page is hidden for good or for the back-forward cache (the
+   * browser's "pagehide"); answers the remover. The plain copy goes then, not only on unmount.
+   */
+  onPageHide?(listener: () => void): () => void;
 }
 
 /** Scrub alignments run at most this often. */
@@ -92,6 +97,11 @@ export class RecordingDetailPlayback {
       player.onState((state) => this._onPlayerState(state)),
       player.onPosition((position) => this._onPlayerPosition(position)),
     );
+    // A closing browser may never unmount the page: the readable copy goes as the page hides.
+    const removePageHide = _deps.onPageHide?.(() => {
+      this._resetPlayer().catch(() => undefined);
+    });
+    if (removePageHide !== undefined) this._removers.push(removePageHide);
   }
 
   get player(): AudioPlayer {

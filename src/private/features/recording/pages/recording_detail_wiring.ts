@@ -109,6 +109,11 @@ export function detailControllerOf(
             ),
           decryptFile: (cipher, encrypted, plain) =>
             audioMedia.decryptFile(cipher, encrypted, plain),
+          onPageHide: (listener) => {
+            if (typeof globalThis.addEventListener !== 'function') return () => undefined;
+            globalThis.addEventListener('pagehide', listener);
+            return () => globalThis.removeEventListener('pagehide', listener);
+          },
         }),
       }),
     sharing: () => appDetailShareDeps(controller),

@@ -14,6 +14,7 @@ describe('version 1 to 2: the source of each redaction alias', () => {
     const db = await openAccountDatabase(dir.path('db.sqlite3'));
     // Turn a new database back into version 1, with rows of that time.
     await db.execute('DROP TABLE redaction_aliases');
+    await db.execute('DROP TABLE operation_receipts');
     await db.execute(REDACTION_ALIASES_V1);
     await db.execute('PRAGMA user_version = 1');
     const rows = [
@@ -33,7 +34,7 @@ describe('version 1 to 2: the source of each redaction alias', () => {
       rows.map((row) => ({ ...row, source: 'protected' })),
     );
     // Checked again against the catalogue, as an open at the current version does.
-    expect(await migrateAccountSchema(db, 2, 99)).toBe(ACCOUNT_MIGRATION_OK);
+    expect(await migrateAccountSchema(db, 3, 99)).toBe(ACCOUNT_MIGRATION_OK);
     await db.insert('redaction_aliases', {
       entity_type: 'phone',
       original_text: '13900000000',
