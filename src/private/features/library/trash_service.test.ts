@@ -257,6 +257,55 @@ describe('purging', () => {
     expect(await row('recordings', live)).toBeDefined();
   }, 60_000);
 
+  // A recording with exactly one generation is the case a `> 1` slip would skip.
+  it.each([1, 2])(
+    'marks the tasks and calendar events of a recording with %i generation(s) withdrawn',
+    async (generations) => {
+      const id = await recording(db());
+      const other = await recording(db());
+      const ids: number[] = [];
+      for (let i = 0; i < generations; i++) {
+        ids.push(
+          await generation(
+            db(),
+            { recordingId: id },
+            { generation_type: 'minutes', content_json: '{}', is_primary: i === 0 ? 1 : 0 },
+          ),
+        );
+      }
+      const task = (fields: SqlValues) =>
+        db().insert('tasks', { ...rowDefaults('tasks'), source_type: 'minutes', ...fields });
+      const mine = await task({
+        generation_id: ids[0]!,
+        source_recording_id: id,
+        item_ref: 'todo:1',
+      });
+      const theirs = await task({ source_recording_id: other, item_ref: 'todo:2' });
+      const event = (fields: SqlValues) =>
+        db().insert('calendar_events', {
+          ...rowDefaults('calendar_events'),
+          source_type: 'minutes',
+          ...fields,
+        });
+      const fresh = await event({ source_recording_id: id, item_ref: 'event:1' });
+      const earlier = await event({
+        source_recording_id: id,
+        item_ref: 'event:2',
+        source_withdrawn_at: 7,
+      });
+      const elsewhere = await event({ source_recording_id: other, item_ref: 'event:3' });
+      const service = trash();
+      await service.moveToTrash(id);
+      now = T + 9;
+      expect(await service.purge([id])).toBe(1);
+      expect((await row('tasks', mine))!.source_withdrawn_at).toBe(T + 9);
+      expect((await row('tasks', theirs))!.source_withdrawn_at).toBeNull();
+      expect((await row('calendar_events', fresh))!.source_withdrawn_at).toBe(T + 9);
+      expect((await row('calendar_events', earlier))!.source_withdrawn_at).toBe(7);
+      expect((await row('calendar_events', elsewhere))!.source_withdrawn_at).toBeNull();
+    },
+  );
+
   it('purges only recordings in the trash', async () => {
     const live = await recording(db());
     expect(await trash().purge([live])).toBe(0);
