@@ -511,6 +511,67 @@ describe('permanent deletions', () => {
     expect(await files.exists(image)).toBe(false);
   });
 
+  // Every generation status: only a running one is cancelled; a running minutes that is not
+  // primary still triggers an election (and, with nothing left, closes automatic generation).
+  it.each([
+    ['pending', true],
+    ['active', true],
+    ['completed', false],
+    ['failed', false],
+    ['cancelled', false],
+  ])('deleting a %s minutes that is not primary cancels it: %s', async (status, running) => {
+    const id = await recording(db());
+    const target = await generation(
+      db(),
+      { recordingId: id },
+      {
+        generation_type: 'minutes',
+        status,
+        is_primary: 0,
+        operation_key: 'op-target',
+        content_json: status === 'completed' ? '{}' : null,
+      },
+    );
+    expect(await trash().deleteGeneration(target)).toBe(true);
+    await settle();
+    expect(cancelled).toEqual(running ? [[{ kind: 'minutes', operationKey: 'op-target' }]] : []);
+    expect((await row('recordings', id))!.auto_generation_closed_at).toBe(running ? T : null);
+  });
+
+  it.each([
+    ['pending', true],
+    ['active', true],
+    ['completed', false],
+    ['failed', false],
+    ['cancelled', false],
+  ])('purging cancels a transcription that is %s: %s', async (status, running) => {
+    const id = await recording(db());
+    await db().insert('transcripts', {
+      ...rowDefaults('transcripts'),
+      recording_id: id,
+      status,
+      operation_key: 'op-t',
+      error_code: status === 'failed' ? 'transcription_failed' : null,
+    });
+    const service = trash();
+    await service.moveToTrash(id);
+    expect(await service.purge([id])).toBe(1);
+    await settle();
+    expect(cancelled).toEqual(running ? [[{ kind: 'transcription', operationKey: 'op-t' }]] : []);
+  });
+
+  it('a card recording without its file name queues no card deletion and starts no sync', async () => {
+    const id = await cardRecording({ card_file_name: null });
+    const service = trash();
+    await service.moveToTrash(id);
+    expect(await service.restore(id)).toBe(true);
+    await service.moveToTrash(id);
+    expect(await service.purge([id])).toBe(1);
+    await settle();
+    expect(await count('SELECT count(*) AS n FROM card_pending_deletions')).toBe(0);
+    expect(events).toEqual([`advance ${id}`]);
+  });
+
   it('deletes nothing for a brief, a summary or a missing generation', async () => {
     const meeting = await db().insert('meetings', rowDefaults('meetings'));
     const brief = await generation(
