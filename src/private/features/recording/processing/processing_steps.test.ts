@@ -525,6 +525,52 @@ describe('chooseStep', () => {
       'translated_minutes',
     ],
     [
+      'stopped minutes hold even the mail of a fresh insight',
+      {
+        generations: [fresh({ status: 'failed', hasContent: false }), fresh({ type: 'insight' })],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail'],
+      },
+      null,
+    ],
+    [
+      'cancelled minutes hold it too',
+      {
+        generations: [
+          fresh({ status: 'cancelled', hasContent: false }),
+          fresh({ type: 'insight' }),
+        ],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail'],
+      },
+      null,
+    ],
+    ['an insight alone is no minutes', { generations: [fresh({ type: 'insight' })] }, 'minutes'],
+    [
+      'the primary insight is the one, whatever its basis',
+      {
+        generations: [
+          fresh(),
+          fresh({ type: 'insight', isPrimary: false, basisGenerationId: 12 }),
+          fresh({ type: 'insight', basisGenerationId: 11 }),
+        ],
+      },
+      null,
+    ],
+    [
+      'without a primary, the insight not derived from another insight is the one',
+      {
+        generations: [
+          fresh(),
+          fresh({ type: 'insight', isPrimary: false, hasContent: false, basisGenerationId: 12 }),
+          fresh({ type: 'insight', isPrimary: false }),
+        ],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail', 'minutes_mail'],
+      },
+      'insight_mail',
+    ],
+    [
       'translation session: stopped source minutes hold the rest',
       {
         recording: { sessionType: 'interpretation' },
