@@ -18,6 +18,15 @@ describe('chunkText', () => {
   it.each([
     ['an empty text', '', []],
     ['1200 units', textWith(1200), [[0, 1200]]],
+    ['1200 units with a line break at 700', textWith(1200, { 700: '\n' }), [[0, 1200]]],
+    [
+      '1201 units with a line break at 700',
+      textWith(1201, { 700: '\n' }),
+      [
+        [0, 701],
+        [621, 1201],
+      ],
+    ],
     [
       '1201 units without break characters',
       textWith(1201),
