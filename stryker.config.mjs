@@ -11,7 +11,7 @@ export default {
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
-  concurrency: 8,
+  concurrency: 6,
   timeoutMS: 60_000,
   ignorePatterns: [
     'dist',

@@ -135,6 +135,30 @@ describe('scanSupplementaryPii: the rule table', () => {
     expect(found(text)).toEqual(expected);
   });
 
+  // Digit counts of landlines on both sides of each limit: an area code of 0 and two or three
+  // digits, a subscriber of seven or eight digits (or two groups), an extension of one to six.
+  it.each<[string, string[][]]>([
+    ['(0898)6612345', [['landline', '(0898)6612345']]],
+    ['(0898)661234', []],
+    ['(0898)66123456', [['landline', '(0898)66123456']]],
+    ['(0898)661234567', []],
+    ['(021)6612345', [['landline', '(021)6612345']]],
+    ['(02)6612345', []],
+    ['(02123)6612345', []],
+    ['(1898)6612345', []],
+    ['(021)661-2345', [['landline', '(021)661-2345']]],
+    ['(021)6612-3456', [['landline', '(021)6612-3456']]],
+    ['(021)66123-456', []],
+    ['(021)66123456 转 123456', [['landline', '(021)66123456 转 123456']]],
+    ['(021)66123456 转 1234567', [['landline', '(021)66123456']]],
+    ['(021)66123456x1', [['landline', '(021)66123456x1']]],
+    ['(021)66123456ext.12', [['landline', '(021)66123456ext.12']]],
+    ['0898-6612345-1', [['landline', '0898-6612345-1']]],
+    ['021-661234567-12', []],
+  ])('电话%s', (number, expected) => {
+    expect(found(`电话${number}`)).toEqual(expected);
+  });
+
   // Formats as people write them, each beside a near-miss that must stay in the text.
   it.each<[string, string, string[][]]>([
     [

@@ -374,6 +374,16 @@ describe('delete and deleteEventOn', () => {
     await account.db.execute('DELETE FROM reports');
   });
 
+  it('deleteEventOn takes only the event named and dismisses only its item', async () => {
+    const first = await repo().create(minutesDraft({ itemRef: 'event:1' }), NOW);
+    const second = await repo().create(minutesDraft({ itemRef: 'event:2' }), NOW);
+    await account.db.transaction((tx) => deleteEventOn(tx, second, NOW));
+    expect(await rows('SELECT id FROM calendar_events')).toEqual([{ id: first }]);
+    expect(await rows('SELECT item_ref, created_at FROM calendar_suggestion_dismissals')).toEqual([
+      { item_ref: 'event:2', created_at: NOW },
+    ]);
+  });
+
   it('deleteEventOn on a missing id does nothing', async () => {
     await account.db.transaction((tx) => deleteEventOn(tx, 12345, NOW));
     expect(await rows('SELECT id FROM calendar_suggestion_dismissals')).toEqual([]);

@@ -4,7 +4,7 @@ import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_data
 import type { PrivateScopes } from '../../app/services/scope_types';
 import { StandInReminderService } from '../../app/services/reminder_service';
 import { captureDebugLog } from '../../core/debug_log';
-import { SessionChangedException } from '../../core/errors';
+import { NativeChannelException, SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
@@ -216,6 +216,135 @@ describe('searchEntriesWithExternal', () => {
       expect(await merged.searchEntriesWithExternal('   ', NOW)).toEqual([]);
     } finally {
       merged.dispose();
+    }
+  });
+});
+
+describe('writeToSystemCalendar', () => {
+  const writing = (write: (event: unknown, guard?: () => void) => Promise<string | void>) =>
+    new PrivateCalendarService({
+      reminders,
+      scope: () => scopes.current,
+      clock: () => NOW,
+      systemCalendarWriter: { write },
+    });
+
+  it.each([
+    [undefined, 'id-1', { start: 1, end: 2, title: 'Call' }, 'id-1'],
+    ['  ', 'id-2', { start: 1, end: 2, title: 'Call' }, 'id-2'],
+    [' bring slides ', undefined, { start: 1, end: 2, title: 'Call', notes: 'bring slides' }, ''],
+  ])('notes %j, device id %j: writes %j and answers %j', async (notes, id, written, answer) => {
+    const events: unknown[] = [];
+    const writer = writing(async (event) => {
+      events.push(event);
+      return id;
+    });
+    try {
+      const event = {
+        start: 1,
+        end: 2,
+        title: '  Call ',
+        ...(notes === undefined ? {} : { notes }),
+      };
+      expect(await writer.writeToSystemCalendar(event)).toBe(answer);
+      expect(events).toEqual([written]);
+    } finally {
+      writer.dispose();
+    }
+  });
+
+  it.each([
+    ['calendar_write_permission_denied', 'calendar_write_permission_denied'],
+    ['system_calendar_no_writable', 'system_calendar_no_writable'],
+    ['system_calendar_unavailable', 'system_calendar_unavailable'],
+    ['calendar_busy', 'system_calendar_unavailable'],
+  ])('a device failure %s reaches the caller as %s', async (code, expected) => {
+    const writer = writing(() => Promise.reject(new NativeChannelException(code)));
+    try {
+      const error = await writer
+        .writeToSystemCalendar({ start: 1, end: 2, title: 'x' })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NativeChannelException);
+      expect((error as NativeChannelException).channelCode).toBe(expected);
+    } finally {
+      writer.dispose();
+    }
+  });
+
+  it('an account change during the write passes as such; without a writer none is bridged', async () => {
+    const writer = writing(async (_event, guard) => {
+      scopes.replace(store(), 4, 'other');
+      guard?.();
+    });
+    try {
+      await expect(
+        writer.writeToSystemCalendar({ start: 1, end: 2, title: 'x' }),
+      ).rejects.toBeInstanceOf(SessionChangedException);
+    } finally {
+      writer.dispose();
+    }
+    const error = await service
+      .writeToSystemCalendar({ start: 1, end: 2, title: 'x' })
+      .catch((e: unknown) => e);
+    expect((error as NativeChannelException).channelCode).toBe('system_calendar_unavailable');
+  });
+});
+
+describe('matchSystemEventAt', () => {
+  const event = (startsAt: number, title: string): SystemCalendarEvent => ({
+    id: title,
+    calendarName: '',
+    title,
+    startsAt,
+    endsAt: startsAt + 3_600_000,
+    allDay: false,
+    location: '',
+    notes: '',
+    attendees: ['Ana'],
+  });
+
+  it('matches the event going on, reading from a day before the local day to its end', async () => {
+    const windows: [number, number][] = [];
+    const matching = new PrivateCalendarService({
+      reminders,
+      scope: () => scopes.current,
+      clock: () => NOW,
+      deviceEvents: async (from, until) => {
+        windows.push([from, until]);
+        return [event(NOW - 600_000, 'Review'), event(NOW + 7_200_000, 'Later')];
+      },
+    });
+    try {
+      const found = await matching.matchSystemEventAt(NOW);
+      expect(found?.attendees).toEqual(['Ana']);
+      expect(found?.formattedTitle).toContain('Review');
+      const [from, until] = windows[0]!;
+      expect(until - from).toBeGreaterThanOrEqual(2 * 86_400_000 - 3_600_000);
+      expect(until - from).toBeLessThanOrEqual(2 * 86_400_000 + 3_600_000);
+      expect(NOW - from).toBeGreaterThan(86_400_000);
+      expect(until).toBeGreaterThan(NOW);
+      expect(await service.matchSystemEventAt(NOW)).toBeNull();
+    } finally {
+      matching.dispose();
+    }
+  });
+
+  it('fails with SessionChangedException when the account changes during the read', async () => {
+    const matching = new PrivateCalendarService({
+      reminders,
+      scope: () => scopes.current,
+      clock: () => NOW,
+      deviceEvents: async () => {
+        scopes.replace(store(), 5, 'other');
+        return [event(NOW, 'Review')];
+      },
+    });
+    try {
+      await expect(matching.matchSystemEventAt(NOW)).rejects.toBeInstanceOf(
+        SessionChangedException,
+      );
+    } finally {
+      matching.dispose();
     }
   });
 });

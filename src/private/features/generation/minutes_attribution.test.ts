@@ -5,6 +5,7 @@ import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { seedRecording, type SegmentSeed, type SpeakerSeed } from './generation_rows.fixture';
 import {
   attributeMinutesContent,
+  attributionSegments,
   enrichEvidenceRef,
   matchSegmentForItem,
   type AttributionSegment,
@@ -42,6 +43,11 @@ describe('matchSegmentForItem', () => {
     ['{"evidence":"Line 11"}', undefined],
     ['{"evidence":"nothing like it"}', undefined],
     ['{"evidence_ref":"12"}', undefined],
+    ['{"evidence_ref":{"sequence":99,"start_ms":11500}}', 11],
+    ['{"evidence_ref":{"source":{"start_ms":0}}}', 0],
+    ['{"evidence_ref":{"source":{"sequence":null},"sequence":11}}', 11],
+    ['{"evidence":"line 12"}', 12],
+    ['{"evidence":"twelve"}', 12],
   ])('%s → %j', (json, sequence) => {
     expect(matchSegmentForItem(object(json), segments)?.sequence).toBe(sequence);
   });
@@ -56,9 +62,34 @@ describe('matchSegmentForItem', () => {
       1,
     ],
     [[segment(0, { startMs: null }), segment(1, { startMs: 62_000 })], undefined],
+    // A segment starting at the time, and one ending at it, on both sides.
+    [
+      [segment(0, { startMs: 0, endMs: 60_000 }), segment(1, { startMs: 61_000, endMs: 70_000 })],
+      1,
+    ],
+    [
+      [segment(0, { startMs: 0, endMs: 61_000 }), segment(1, { startMs: 61_000, endMs: 70_000 })],
+      1,
+    ],
+    [
+      [segment(0, { startMs: 0, endMs: 61_001 }), segment(1, { startMs: 61_001, endMs: 70_000 })],
+      0,
+    ],
+    [[segment(0, { startMs: 0, endMs: null }), segment(1, { startMs: 61_001 })], 0],
+    // The containing segment wins over a later one that starts before the time.
+    [
+      [segment(0, { startMs: 0, endMs: 62_000 }), segment(1, { startMs: 60_000, endMs: 61_500 })],
+      0,
+    ],
   ])('61 s over %j matches %j', (list, sequence) => {
     const item = object('{"evidence_ref":{"source":{"start_ms":61000}}}');
     expect(matchSegmentForItem(item, list)?.sequence).toBe(sequence);
+  });
+
+  it('falls back to the evidence when no segment is at the time', () => {
+    const item = object('{"evidence_ref":{"start_ms":100},"evidence":"late line"}');
+    const list = [segment(1, { startMs: 5000 }), segment(2, { text: 'a late line' })];
+    expect(matchSegmentForItem(item, list)?.sequence).toBe(2);
   });
 
   it('matches nothing without segments', () => {
@@ -84,12 +115,44 @@ describe('enrichEvidenceRef', () => {
     ],
     [
       '{"evidence_ref":{"start_ms":7}}',
-      segment(4, { text: null, cleanText: 'tidy', startMs: null }),
+      segment(4, { text: null, cleanText: ' tidy ', startMs: null }),
       {
         start_ms: 7,
         source: { sequence: 4, quote: '' },
         clean: { sequence: 4, quote: 'tidy' },
         status: 'current',
+      },
+    ],
+    ['{"evidence_ref":{"note":1}}', undefined, { note: 1, status: 'unmapped' }],
+    [
+      '{"evidence":" said "}',
+      segment(5, { text: null, cleanText: null, startMs: null }),
+      {
+        source: { sequence: 5, quote: 'said' },
+        clean: { sequence: 5, quote: 'said' },
+        status: 'current',
+        quote: 'said',
+      },
+    ],
+    [
+      '{"evidence_ref":{"start_ms":7}}',
+      segment(6, { text: ' raw ', cleanText: '  ' }),
+      {
+        start_ms: 7,
+        source: { sequence: 6, start_ms: 6000, quote: 'raw' },
+        clean: { sequence: 6, quote: 'raw' },
+        status: 'current',
+      },
+    ],
+    [
+      '{"evidence_ref":{"quote":" given "}}',
+      segment(7),
+      {
+        quote: ' given ',
+        source: { sequence: 7, start_ms: 7000, quote: 'line 7' },
+        clean: { sequence: 7, quote: 'given' },
+        status: 'current',
+        start_ms: 7000,
       },
     ],
   ])('%s', (json, matched, expected) => {
@@ -140,6 +203,36 @@ describe('attributeMinutesContent', () => {
         ),
       ),
     );
+
+  it('reads the segments of the recording in sequence order', async () => {
+    const { id, speakerIds } = await recording(
+      [
+        { text: 'a', clean: 'A', cleanDeleted: true, start: 5, end: 9, speaker: 0 },
+        { text: null, clean: null, start: null, end: null },
+      ],
+      [{ label: 'Speaker 1' }],
+    );
+    expect(await account.db.transaction((view) => attributionSegments(view, id))).toEqual([
+      {
+        sequence: 0,
+        text: 'a',
+        cleanText: 'A',
+        isCleanDeleted: true,
+        startMs: 5,
+        endMs: 9,
+        speakerId: speakerIds[0],
+      },
+      {
+        sequence: 1,
+        text: null,
+        cleanText: null,
+        isCleanDeleted: false,
+        startMs: null,
+        endMs: null,
+        speakerId: null,
+      },
+    ]);
+  });
 
   it('answers a result without a meeting object unchanged', async () => {
     const { id } = await recording([{ text: 'a' }], []);
@@ -232,6 +325,83 @@ describe('attributeMinutesContent', () => {
     });
     expect(textTrue!['owner_resolution']).toBeDefined();
     expect(textTrue!['evidence_ref']).toEqual({ status: 'unmapped' });
+  });
+
+  it('resolves owners from the turns before the evidence and the speakers as roster', async () => {
+    const { id, speakerIds } = await recording(
+      [
+        { text: '李雷先说', speaker: 2 },
+        { text: '王芳补充', speaker: 1 },
+        { text: '（噪音）' },
+        { text: '你来跟进合同', speaker: 0 },
+        { text: '好，他来', speaker: 2 },
+        { text: '王芳负责报价', speaker: 3 },
+        { text: '我来跟进报价', speaker: 3 },
+        { text: '王芳负责复盘', speaker: 1 },
+      ],
+      [
+        { label: 'Speaker 1', name: '李雷' },
+        { label: 'Speaker 2', name: '王芳' },
+        { label: 'Speaker 3', name: '张伟' },
+        { label: 'Speaker 4' },
+      ],
+    );
+    const wangfang = speakerIds[1];
+    const out = (await attribute(id, {
+      meeting: {
+        todos: [
+          { task: 'second person', owner: '你', evidence: '你来跟进合同' },
+          { task: 'third person', owner: '他', evidence: '好，他来' },
+          { task: 'unnamed speaker', owner: '王芳', evidence: '王芳负责报价' },
+          { task: 'unnamed self', owner: '我', evidence: '我来跟进报价' },
+          { task: 'named speaker', owner: '王芳', evidence: '王芳负责复盘' },
+          { task: 'blank confirmed', owner: ' ', owner_confirmed: true, evidence: '王芳补充' },
+          { task: 'raw only', owner_resolution: { raw: '王芳' }, evidence: '王芳补充' },
+        ],
+        events: [{ title: 'e', evidence: '王芳补充' }],
+        alerts: [{ title: 'a', evidence: '（噪音）' }],
+      },
+    })) as {
+      meeting: Record<string, Array<Record<string, Record<string, unknown>>>>;
+    };
+    const summary = out.meeting['todos']!.map((todo) => [
+      todo['owner'],
+      todo['owner_candidates'],
+      todo['owner_resolution']?.['rule'],
+      todo['owner_resolution']?.['resolved'],
+      todo['speaker_ref'],
+    ]);
+    expect(summary).toEqual([
+      // Before "你": 张伟 and 王芳 (the turn without a speaker does not count), 李雷 speaks.
+      ['', ['王芳', '张伟'], 'second_person_unique_turn', false, undefined],
+      // The three turns before: 王芳 named, the speaker 张伟 left out; 李雷 is four turns back.
+      ['', ['王芳'], 'third_person_antecedent', true, undefined],
+      ['', ['王芳'], 'exact_roster', true, undefined],
+      ['', [], 'first_person_unconfirmed', false, undefined],
+      ['王芳', [], 'exact_roster', true, wangfang],
+      ['', [], 'missing_owner', false, undefined],
+      ['王芳', [], 'exact_roster', true, wangfang],
+    ]);
+    expect(out.meeting['events']![0]!['evidence_ref']).toMatchObject({
+      status: 'current',
+      source: { sequence: 1 },
+    });
+    expect(out.meeting['alerts']![0]!['evidence_ref']).toMatchObject({
+      status: 'current',
+      source: { sequence: 2 },
+    });
+  });
+
+  it.each([
+    ['Room Speaker 3', 'Speaker Room Speaker 3'],
+    ['Speaker  5', 'Speaker 5'],
+    ['说话人\t6', '说话人 6'],
+  ])('links a decider to the speaker labelled %j as %j', async (label, decider) => {
+    const { id, speakerIds } = await recording([{ text: 'x', speaker: 0 }], [{ label }]);
+    const out = (await attribute(id, { meeting: { decisions: [{ decider }] } })) as {
+      meeting: { decisions: Array<Record<string, unknown>> };
+    };
+    expect(out.meeting.decisions[0]!['speaker_ref']).toBe(speakerIds[0]);
   });
 
   it('takes the display name as the self name', async () => {

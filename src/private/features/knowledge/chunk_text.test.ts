@@ -18,6 +18,15 @@ describe('chunkText', () => {
   it.each([
     ['an empty text', '', []],
     ['1200 units', textWith(1200), [[0, 1200]]],
+    ['1200 units with a line break at 700', textWith(1200, { 700: '\n' }), [[0, 1200]]],
+    [
+      '1201 units with a line break at 700',
+      textWith(1201, { 700: '\n' }),
+      [
+        [0, 701],
+        [621, 1201],
+      ],
+    ],
     [
       '1201 units without break characters',
       textWith(1201),
@@ -82,6 +91,53 @@ describe('chunkText', () => {
     expect(chunks[0]!.text.length).toBe(1199);
   });
 
+  // The windows on both sides of each of their edges: ahead [600, 1200), behind [301, 600).
+  it.each([
+    [{ 299: '.' }, 1200],
+    [{ 300: '.' }, 1200],
+    [{ 301: '.' }, 302],
+    [{ 599: '.' }, 600],
+    [{ 600: '.' }, 601],
+    [{ 1199: '.' }, 1200],
+    [{ 1200: '.', 500: '.' }, 501],
+    [{ 1200: '\n', 500: '.' }, 501],
+    [{ 599: '.', 600: '.' }, 601],
+    [{ 598: '.', 599: '.' }, 600],
+    [{ 301: '\n', 1199: '.' }, 302],
+  ])('a break at %j ends the chunk at %i', (placed, end) => {
+    expect(_breakPoint(textWith(2000, placed), 0)).toBe(end);
+  });
+
+  it.each([
+    ['after a start', 1000, { 1600: '.' }, 1601],
+    ['after a start, behind', 1000, { 1301: '\n' }, 1302],
+    ['after a start, no break', 1000, { 1300: '.', 2200: '.' }, 2200],
+  ])('cuts %s', (_case, start, placed, end) => {
+    expect(_breakPoint(textWith(3000, placed), start)).toBe(end);
+  });
+
+  // Surrogate pairs at both ends of the high and the low range.
+  it.each(['\u{10000}', '\u{1F600}', '\u{10FFFF}'])('keeps the pair %s whole', (pair) => {
+    const cutAtPair = 'x'.repeat(1199) + pair + 'x'.repeat(500);
+    expect(spans(cutAtPair)).toEqual([
+      [0, 1199],
+      [1119, 1701],
+    ]);
+    const overlapOnPair = 'x'.repeat(1119) + pair + 'x'.repeat(500);
+    expect(spans(overlapOnPair)).toEqual([
+      [0, 1200],
+      [1121, 1621],
+    ]);
+  });
+
+  it.each(['\ud7ff', '\ue000', '\uffff'])('cuts beside %j, which is no surrogate', (unit) => {
+    expect(spans('x'.repeat(1199) + unit + 'x'.repeat(500))).toEqual([
+      [0, 1200],
+      [1120, 1700],
+    ]);
+    expect(spans('x'.repeat(1120) + unit + 'x'.repeat(500))[1]).toEqual([1120, 1621]);
+  });
+
   it('prefers a line break anywhere in reach over sentence punctuation', () => {
     const text = textWith(2000, { 310: '\n', 900: '。', 1100: '!' });
     expect(_breakPoint(text, 0)).toBe(311);
@@ -102,8 +158,10 @@ describe('chunkText', () => {
     const chunks = chunkText(text, marks);
     expect(performance.now() - began).toBeLessThan(timeBudgetMs(5000));
     expect(chunks.length).toBeGreaterThan(8000);
-    const probe = chunks[4000]!;
-    expect(probe.startMs).toBe(_timeAt(marks, probe.startOffset));
+    // Each line carries a mark of its index in seconds; a chunk starts on the line holding it.
+    for (const probe of [chunks[0]!, chunks[4000]!, chunks.at(-1)!]) {
+      expect(probe.startMs).toBe(Math.floor(probe.startOffset / line.length) * 1000);
+    }
   });
 });
 
@@ -117,7 +175,10 @@ describe('_timeAt', () => {
     [0, 1000],
     [9, 1000],
     [10, 1000],
+    [19, 1000],
+    [20, 2000],
     [25, 2000],
+    [39, 2000],
     [40, 4000],
     [99, 4000],
   ])('at offset %i gives %i', (offset, ms) => {

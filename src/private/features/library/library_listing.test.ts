@@ -17,6 +17,8 @@ describe('searchTerms', () => {
     ['  \t\n ', []],
     ['a  A   b a', ['a', 'b']],
     ['Budget budget BUDGET plan', ['Budget', 'plan']],
+    ['one two three four', ['one', 'two', 'three', 'four']],
+    ['one two three four five', ['one', 'two', 'three', 'four', 'five']],
     ['one two three four five six', ['one', 'two', 'three', 'four', 'five']],
     ['one one two two three four five six', ['one', 'two', 'three', 'four', 'five']],
     ['预算\u3000招聘', ['预算', '招聘']],

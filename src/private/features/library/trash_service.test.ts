@@ -257,6 +257,55 @@ describe('purging', () => {
     expect(await row('recordings', live)).toBeDefined();
   }, 60_000);
 
+  // A recording with exactly one generation is the case a `> 1` slip would skip.
+  it.each([1, 2])(
+    'marks the tasks and calendar events of a recording with %i generation(s) withdrawn',
+    async (generations) => {
+      const id = await recording(db());
+      const other = await recording(db());
+      const ids: number[] = [];
+      for (let i = 0; i < generations; i++) {
+        ids.push(
+          await generation(
+            db(),
+            { recordingId: id },
+            { generation_type: 'minutes', content_json: '{}', is_primary: i === 0 ? 1 : 0 },
+          ),
+        );
+      }
+      const task = (fields: SqlValues) =>
+        db().insert('tasks', { ...rowDefaults('tasks'), source_type: 'minutes', ...fields });
+      const mine = await task({
+        generation_id: ids[0]!,
+        source_recording_id: id,
+        item_ref: 'todo:1',
+      });
+      const theirs = await task({ source_recording_id: other, item_ref: 'todo:2' });
+      const event = (fields: SqlValues) =>
+        db().insert('calendar_events', {
+          ...rowDefaults('calendar_events'),
+          source_type: 'minutes',
+          ...fields,
+        });
+      const fresh = await event({ source_recording_id: id, item_ref: 'event:1' });
+      const earlier = await event({
+        source_recording_id: id,
+        item_ref: 'event:2',
+        source_withdrawn_at: 7,
+      });
+      const elsewhere = await event({ source_recording_id: other, item_ref: 'event:3' });
+      const service = trash();
+      await service.moveToTrash(id);
+      now = T + 9;
+      expect(await service.purge([id])).toBe(1);
+      expect((await row('tasks', mine))!.source_withdrawn_at).toBe(T + 9);
+      expect((await row('tasks', theirs))!.source_withdrawn_at).toBeNull();
+      expect((await row('calendar_events', fresh))!.source_withdrawn_at).toBe(T + 9);
+      expect((await row('calendar_events', earlier))!.source_withdrawn_at).toBe(7);
+      expect((await row('calendar_events', elsewhere))!.source_withdrawn_at).toBeNull();
+    },
+  );
+
   it('purges only recordings in the trash', async () => {
     const live = await recording(db());
     expect(await trash().purge([live])).toBe(0);
@@ -460,6 +509,67 @@ describe('permanent deletions', () => {
     expect(after.options_json).toBe(changes ? '{}' : refs);
     expect(after.auto_generation_closed_at).toBe(changes ? T : null);
     expect(await files.exists(image)).toBe(false);
+  });
+
+  // Every generation status: only a running one is cancelled; a running minutes that is not
+  // primary still triggers an election (and, with nothing left, closes automatic generation).
+  it.each([
+    ['pending', true],
+    ['active', true],
+    ['completed', false],
+    ['failed', false],
+    ['cancelled', false],
+  ])('deleting a %s minutes that is not primary cancels it: %s', async (status, running) => {
+    const id = await recording(db());
+    const target = await generation(
+      db(),
+      { recordingId: id },
+      {
+        generation_type: 'minutes',
+        status,
+        is_primary: 0,
+        operation_key: 'op-target',
+        content_json: status === 'completed' ? '{}' : null,
+      },
+    );
+    expect(await trash().deleteGeneration(target)).toBe(true);
+    await settle();
+    expect(cancelled).toEqual(running ? [[{ kind: 'minutes', operationKey: 'op-target' }]] : []);
+    expect((await row('recordings', id))!.auto_generation_closed_at).toBe(running ? T : null);
+  });
+
+  it.each([
+    ['pending', true],
+    ['active', true],
+    ['completed', false],
+    ['failed', false],
+    ['cancelled', false],
+  ])('purging cancels a transcription that is %s: %s', async (status, running) => {
+    const id = await recording(db());
+    await db().insert('transcripts', {
+      ...rowDefaults('transcripts'),
+      recording_id: id,
+      status,
+      operation_key: 'op-t',
+      error_code: status === 'failed' ? 'transcription_failed' : null,
+    });
+    const service = trash();
+    await service.moveToTrash(id);
+    expect(await service.purge([id])).toBe(1);
+    await settle();
+    expect(cancelled).toEqual(running ? [[{ kind: 'transcription', operationKey: 'op-t' }]] : []);
+  });
+
+  it('a card recording without its file name queues no card deletion and starts no sync', async () => {
+    const id = await cardRecording({ card_file_name: null });
+    const service = trash();
+    await service.moveToTrash(id);
+    expect(await service.restore(id)).toBe(true);
+    await service.moveToTrash(id);
+    expect(await service.purge([id])).toBe(1);
+    await settle();
+    expect(await count('SELECT count(*) AS n FROM card_pending_deletions')).toBe(0);
+    expect(events).toEqual([`advance ${id}`]);
   });
 
   it('deletes nothing for a brief, a summary or a missing generation', async () => {

@@ -278,6 +278,310 @@ describe('chooseStep', () => {
     expect(await name(c)).toBe(expected);
   });
 
+  // Every transcript status the schema allows, with an operation key and without one.
+  it.each<[string, string | null, string | null]>([
+    ['pending', 'k', 'transcript_resume'],
+    ['active', 'k', 'transcript_resume'],
+    ['completed', 'k', 'minutes'],
+    ['failed', 'k', null],
+    ['cancelled', 'k', null],
+    ['pending', null, null],
+    ['active', null, null],
+    ['completed', null, 'minutes'],
+    ['failed', null, null],
+    ['cancelled', null, null],
+  ])('a transcript %s with key %j → %j', async (status, operationKey, expected) => {
+    expect(await name({ transcript: { status, operationKey } })).toBe(expected);
+  });
+
+  // Every generation status: only pending and active are resumed after a restart; failed and
+  // cancelled minutes without content hold everything after them.
+  it.each<[string, boolean, string | null]>([
+    ['pending', false, 'generation_resume:minutes:10'],
+    ['active', false, 'generation_resume:minutes:10'],
+    ['completed', true, 'insight'],
+    ['completed', false, null],
+    ['failed', false, null],
+    ['cancelled', false, null],
+    ['failed', true, 'insight'],
+    ['cancelled', true, 'insight'],
+  ])('primary minutes %s with content %j → %j', async (status, hasContent, expected) => {
+    expect(await name({ generations: [fresh({ status, hasContent })] })).toBe(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['pending', 'generation_resume:insight:11'],
+    ['active', 'generation_resume:insight:11'],
+    ['completed', null],
+    ['failed', null],
+    ['cancelled', null],
+  ])('an insight %s → %j', async (status, expected) => {
+    expect(
+      await name({ generations: [fresh(), fresh({ type: 'insight', status, hasContent: false })] }),
+    ).toBe(expected);
+  });
+
+  // Each labelling guard alone turned off, from a state where labelling would run.
+  const READY: Case = { transcript: { selfLabeledAt: null }, voiceprint: true };
+  it.each<[string, Case, string | null]>([
+    ['all guards hold', READY, 'label_self'],
+    ['in the trash', { ...READY, recording: { deletedAt: 1 } }, null],
+    ['audio purged', { ...READY, recording: { audioStatus: 'purged' } }, 'minutes'],
+    ['no voiceprint', { ...READY, voiceprint: false }, 'minutes'],
+    ['already labelled', { ...READY, transcript: { selfLabeledAt: 0 } }, 'minutes'],
+    [
+      'transcript pending without key',
+      { ...READY, transcript: { selfLabeledAt: null, status: 'pending', operationKey: null } },
+      null,
+    ],
+    [
+      'transcript failed',
+      { ...READY, transcript: { selfLabeledAt: null, status: 'failed' } },
+      null,
+    ],
+    [
+      'save_only still labels',
+      { ...READY, recording: { processingTarget: 'save_only' } },
+      'label_self',
+    ],
+  ])('labelling: %s', async (_, c, expected) => {
+    expect(await name(c)).toBe(expected);
+  });
+
+  const DONE_MAILS = { ...MAILS_ALL, ...MEETING_DONE };
+  it.each<[string, Case, string | null]>([
+    [
+      'a skipped transcript mail is not sent',
+      { snapshot: { ...MAILS_ALL, transcript_mail_skipped_at: 0 } },
+      'workflow_meeting',
+    ],
+    [
+      'a transcript mail not wanted',
+      { snapshot: { ...DONE_MAILS, send_transcript_mail: false } },
+      'minutes',
+    ],
+    [
+      'minutes mail once a loop',
+      {
+        generations: [fresh()],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail', 'minutes_mail'],
+      },
+      'insight',
+    ],
+    [
+      'a skipped minutes mail is not sent',
+      {
+        generations: [fresh()],
+        snapshot: { ...DONE_MAILS, minutes_mail_skipped_at: 0 },
+        attempted: ['transcript_mail'],
+      },
+      'insight',
+    ],
+    [
+      'minutes mail not wanted',
+      {
+        generations: [fresh()],
+        snapshot: { ...DONE_MAILS, send_minutes_mail: false },
+        attempted: ['transcript_mail'],
+      },
+      'insight',
+    ],
+    [
+      'minutes mail waits for content',
+      {
+        generations: [fresh({ status: 'failed', hasContent: false, isPrimary: false }), fresh()],
+        snapshot: { ...DONE_MAILS, send_minutes_mail: true },
+        attempted: ['transcript_mail'],
+      },
+      'minutes_mail',
+    ],
+    [
+      'insight mail once a loop',
+      {
+        generations: [fresh(), fresh({ type: 'insight' })],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail', 'minutes_mail', 'insight_mail'],
+      },
+      null,
+    ],
+    [
+      'a skipped insight mail is not sent',
+      {
+        generations: [fresh(), fresh({ type: 'insight' })],
+        snapshot: { ...DONE_MAILS, insight_mail_skipped_at: 0 },
+        attempted: ['transcript_mail', 'minutes_mail'],
+      },
+      null,
+    ],
+    [
+      'no insight mail for an insight without content',
+      {
+        generations: [fresh(), fresh({ type: 'insight', hasContent: false })],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail', 'minutes_mail'],
+      },
+      null,
+    ],
+    [
+      'no insight mail for a stale insight',
+      {
+        generations: [fresh(), fresh({ type: 'insight', isStale: true })],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail', 'minutes_mail'],
+      },
+      null,
+    ],
+    [
+      'no insight mail when not wanted',
+      {
+        generations: [fresh(), fresh({ type: 'insight' })],
+        snapshot: { ...DONE_MAILS, send_insight_mail: false },
+        attempted: ['transcript_mail', 'minutes_mail'],
+      },
+      null,
+    ],
+    [
+      'trash with only the insight mail unsent skips it',
+      {
+        recording: { deletedAt: 1 },
+        snapshot: { ...MAILS_ALL, transcript_mail_skipped_at: 1, minutes_mail_skipped_at: 1 },
+      },
+      'trash_skip',
+    ],
+    [
+      'trash with a manual-only snapshot stops',
+      { recording: { deletedAt: 1 }, snapshot: { ...MAILS_ALL, manual_only: true } },
+      null,
+    ],
+  ])('mails: %s', async (_, c, expected) => {
+    expect(await name(c)).toBe(expected);
+  });
+
+  it.each<[string, Case, string | null]>([
+    [
+      'the primary minutes count, not the first row',
+      { generations: [fresh({ status: 'failed', hasContent: false, isPrimary: false }), fresh()] },
+      'insight',
+    ],
+    [
+      'without a primary the first minutes count',
+      { generations: [fresh({ status: 'failed', hasContent: false, isPrimary: false })] },
+      null,
+    ],
+    [
+      'closed generation starts no insight',
+      {
+        recording: { autoGenerationClosedAt: 1 },
+        generations: [fresh()],
+      },
+      null,
+    ],
+    [
+      'no insight from minutes without content',
+      { generations: [fresh({ hasContent: false })] },
+      null,
+    ],
+    [
+      'an insight whose basis is gone counts as the insight',
+      {
+        generations: [fresh(), fresh({ type: 'insight', isPrimary: false, basisGenerationId: 99 })],
+      },
+      null,
+    ],
+    [
+      'a primary insight counts even when derived',
+      { generations: [fresh(), fresh({ type: 'insight', basisGenerationId: 10 })] },
+      null,
+    ],
+    ['an unknown target makes nothing', { recording: { processingTarget: 'other' } }, null],
+    [
+      'translation session: closed generation makes no translated minutes',
+      {
+        recording: { sessionType: 'interpretation', autoGenerationClosedAt: 1 },
+        generations: [fresh()],
+      },
+      null,
+    ],
+    [
+      'translation session: stale source minutes wait',
+      { recording: { sessionType: 'interpretation' }, generations: [fresh({ isStale: true })] },
+      null,
+    ],
+    [
+      'translation session: target minutes get translated minutes too',
+      {
+        recording: { sessionType: 'interpretation', processingTarget: 'minutes' },
+        generations: [fresh()],
+      },
+      'translated_minutes',
+    ],
+    [
+      'translation session: the source minutes need not be primary',
+      {
+        recording: { sessionType: 'interpretation' },
+        generations: [fresh({ isPrimary: false })],
+      },
+      'translated_minutes',
+    ],
+    [
+      'stopped minutes hold even the mail of a fresh insight',
+      {
+        generations: [fresh({ status: 'failed', hasContent: false }), fresh({ type: 'insight' })],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail'],
+      },
+      null,
+    ],
+    [
+      'cancelled minutes hold it too',
+      {
+        generations: [
+          fresh({ status: 'cancelled', hasContent: false }),
+          fresh({ type: 'insight' }),
+        ],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail'],
+      },
+      null,
+    ],
+    ['an insight alone is no minutes', { generations: [fresh({ type: 'insight' })] }, 'minutes'],
+    [
+      'the primary insight is the one, whatever its basis',
+      {
+        generations: [
+          fresh(),
+          fresh({ type: 'insight', isPrimary: false, basisGenerationId: 12 }),
+          fresh({ type: 'insight', basisGenerationId: 11 }),
+        ],
+      },
+      null,
+    ],
+    [
+      'without a primary, the insight not derived from another insight is the one',
+      {
+        generations: [
+          fresh(),
+          fresh({ type: 'insight', isPrimary: false, hasContent: false, basisGenerationId: 12 }),
+          fresh({ type: 'insight', isPrimary: false }),
+        ],
+        snapshot: DONE_MAILS,
+        attempted: ['transcript_mail', 'minutes_mail'],
+      },
+      'insight_mail',
+    ],
+    [
+      'translation session: stopped source minutes hold the rest',
+      {
+        recording: { sessionType: 'interpretation' },
+        generations: [fresh({ status: 'cancelled', hasContent: false })],
+      },
+      null,
+    ],
+  ])('results: %s', async (_, c, expected) => {
+    expect(await name(c)).toBe(expected);
+  });
+
   it('hands the snapshot template and the session language to the minutes', async () => {
     const chosen = await chooseStep(
       state({
