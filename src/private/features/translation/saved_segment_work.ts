@@ -11,8 +11,7 @@ import type { RedactionReceipt } from '../../core/net/redacted_request';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
-import { restoreJsonIn, aliasesInJson } from '../../redaction/restore_texts';
-import { storeUidOf } from '../../redaction/store_uid';
+import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
 import { ifKey } from './segment_submission';
 import {
   DEFAULT_TRANSLATION_POLLING,
@@ -76,17 +75,14 @@ export async function failSaved(
 }
 
 /**
- * The result with the originals put back. A sentence's answer gets the aliases its request sent;
- * a resumed one, whose receipt is gone, those of this account that it carries. Audio carries no
+ * The result with the originals put back: only the aliases its request sent, from the receipt in
+ * memory or, for a resumed one, the receipt stored with its operation key. Audio carries no
  * alias, so its answer is left as it is.
  */
 async function restoredResult(work: SavedSegmentWork, attempt: SavedAttempt, result: JsonObject) {
   if (!attempt.hasText) return result;
   const db = work.store.executor;
-  const receipt = attempt.receipt ?? {
-    storeUid: await storeUidOf(db),
-    sentAliases: aliasesInJson(result),
-  };
+  const receipt = attempt.receipt ?? (await operationReceiptIn(db, attempt.operationKey));
   if (receipt.sentAliases.size === 0) return result;
   return (await restoreJsonIn(db, result, receipt)) as JsonObject;
 }

@@ -114,7 +114,7 @@ describe('resuming in-flight segments', () => {
     expect(await segment(world, id)).toMatchObject(expected);
   });
 
-  it('puts back the originals in a resumed sentence, whose receipt is gone', async () => {
+  it('puts back the originals in a resumed sentence from the receipt stored with its key', async () => {
     const world = await services();
     await new Redactor(world.w.store.executor).protect(['蓝海计划']);
     const session = await savedSession(world.w, [600]);
