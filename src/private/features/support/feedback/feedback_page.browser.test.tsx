@@ -141,7 +141,10 @@ describe('the feedback page', () => {
   it('cuts a contact of 255 characters at 254', async () => {
     const { client } = openPage();
     await typeMessage('Hi');
-    await typeContact('c'.repeat(255));
+    // Most of it arrives at once (as a paste does); the last keys cross the limit one by one.
+    await typeContact('c');
+    await userEvent.fill(byId('private-feedback-contact'), 'c'.repeat(250));
+    await userEvent.keyboard('c'.repeat(5));
     expect(byId('private-feedback-contact')).toHaveValue('c'.repeat(254));
     expect(byId('private-feedback-contact-counter')).toHaveTextContent('254/254');
     await userEvent.click(submitButton());
