@@ -14,21 +14,11 @@ export interface LocalTtsChannel {
 }
 
 export const SHUTDOWN = 'shutdown';
-export const MODEL_FOLDER = 'moss-tts-nano';
-
-/** Every file of a complete model, in the order they are checked. */
-export const MODEL_FILES: readonly string[] = [
-  'moss_tts_prefill.onnx',
-  'moss_tts_decode_step.onnx',
-  'moss_tts_global_shared.data',
-  'moss_tts_local_fixed_sampled_frame.onnx',
-  'moss_tts_local_shared.data',
-  'moss_audio_tokenizer_encode_step.onnx',
-  'moss_audio_tokenizer_encode_step.json',
-  'moss_audio_tokenizer_decode_step.onnx',
-  'moss_audio_tokenizer_decode_shared.data',
-  'tokenizer.model',
-];
+// The model's folder and its ten files, as model delivery installs them.
+export {
+  LOCAL_TTS_MODEL_ID as MODEL_FOLDER,
+  LOCAL_TTS_MODEL_FILES as MODEL_FILES,
+} from '../models/local_tts_files';
 
 /** The name of a scratch file, which holds the user's cloned voice. */
 export const SCRATCH_NAME = /^local_tts_[0-9]+\.wav$/;
