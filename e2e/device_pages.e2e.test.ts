@@ -1,9 +1,8 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStaticServer, type StaticServer } from '../tools/serve/static_server';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 
@@ -13,15 +12,8 @@ const seconds = (n: number) => n * 1000;
 const SERIAL = 'KV2026SIM0001';
 const CARD_ID = 'sim-card-1';
 
-let demo: StaticServer;
-beforeAll(async () => {
-  const given = process.env.E2E_DEMO_APP_DIR;
-  if (!given) throw new Error('E2E_DEMO_APP_DIR must name a demonstration build (DEMO=1)');
-  demo = await startStaticServer({ root: resolve(given) });
-});
-afterAll(async () => {
-  await demo?.close();
-});
+// Only the demonstration build carries the simulated card ("?card=sim").
+const demo = useDemoBuild();
 
 const toast = (page: Page) => page.getByTestId('kel-feedback-text');
 const dialog = (page: Page) => page.getByTestId('firmware-upgrade-dialog');
