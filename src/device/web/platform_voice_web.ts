@@ -35,7 +35,12 @@ export class WebPlatformVoice implements PlatformVoice {
   private _pace = 1;
   private _volume = 1;
 
-  constructor(private readonly _options: WebPlatformVoiceOptions) {}
+  private _voicesListed: Promise<void> | null = null;
+
+  constructor(private readonly _options: WebPlatformVoiceOptions) {
+    // The list loads while the app starts, so that the first utterance need not wait for it.
+    void this._voices();
+  }
 
   /** The browser's voice, or none where the browser has no speech synthesis. */
   static ofPage(): WebPlatformVoice | null {
@@ -108,9 +113,14 @@ export class WebPlatformVoice implements PlatformVoice {
   }
 
   private async _voices(): Promise<ReturnType<SpeechSynthesisLike['getVoices']>> {
+    await (this._voicesListed ??= this._waitForVoices());
+    return this._options.synthesis.getVoices();
+  }
+
+  /** Waits once for the first voice list: a browser without voices answers at once after. */
+  private async _waitForVoices(): Promise<void> {
     const synthesis = this._options.synthesis;
-    const now = synthesis.getVoices();
-    if (now.length > 0) return now;
+    if (synthesis.getVoices().length > 0) return;
     await new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
@@ -120,6 +130,5 @@ export class WebPlatformVoice implements PlatformVoice {
       const timer = setTimeout(done, this._options.voicesWaitMs ?? VOICES_WAIT_MS);
       synthesis.addEventListener('voiceschanged', done);
     });
-    return synthesis.getVoices();
   }
 }
