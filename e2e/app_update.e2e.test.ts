@@ -91,9 +91,12 @@ describe.each([
 
     cloud.state.files.set(name, Buffer.from(PACKAGE));
     await expect.poll(() => action.isEnabled(), { timeout: seconds(20) }).toBe(true);
-    const download = page.waitForEvent('download', { timeout: seconds(60) });
-    await action.click();
-    expect((await download).suggestedFilename()).toBe(name);
+    // Waited for together, so that a click that fails leaves no wait behind unhandled.
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: seconds(60) }),
+      action.click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(name);
     expect(cloud.requestsTo(`/files/${name}`).length).toBeGreaterThanOrEqual(2);
     await app.close();
   });

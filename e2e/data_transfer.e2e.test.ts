@@ -112,10 +112,11 @@ describe.each([
       await attachScreenshot(a.page, context, `transfer_${tag}`);
       await a.page.getByTestId('private-backup-passphrase').fill(password);
       await a.page.getByTestId('private-backup-confirmation').fill(password);
-      const downloading = a.page.waitForEvent('download', { timeout: seconds(120) });
       await a.page.getByTestId('private-backup-export').focus();
-      await a.page.keyboard.press('Enter');
-      const download = await downloading;
+      const [download] = await Promise.all([
+        a.page.waitForEvent('download', { timeout: seconds(120) }),
+        a.page.keyboard.press('Enter'),
+      ]);
       const archive = join(scratch, tag, download.suggestedFilename());
       await download.saveAs(archive);
       await expect
