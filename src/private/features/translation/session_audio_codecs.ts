@@ -10,7 +10,7 @@ import type {
 } from '../../core/store/file_crypto/chunked_file_cipher';
 import type { AudioMedia } from '../recording/audio/audio_media';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../recording/audio/flac/flac_encoder';
-import { _encodeOpusBytes } from '../recording/audio/ogg/opus_memory';
+import { encodeOpusBytes } from '../recording/audio/ogg/opus_memory';
 import { pcmSamples } from '../recording/audio/pcm_bytes';
 
 /** Ogg Opus of 16 kHz mono PCM; none when it holds no whole sample. */
@@ -22,7 +22,7 @@ export type SegmentOpusEncoder = (pcm: Uint8Array) => Promise<Uint8Array | null>
  * page's content policy refuses). Without them (tests and tools on Node) it runs in this thread.
  */
 export function segmentOpusEncoder(media: AudioMedia | null | undefined): SegmentOpusEncoder {
-  return media ? (pcm) => media.encodePcmBytesToOpus(pcm) : _encodeOpusBytes;
+  return media ? (pcm) => media.encodePcmBytesToOpus(pcm) : encodeOpusBytes;
 }
 
 /**

@@ -5,7 +5,7 @@ import { _decodeFlacFile, _encodeFlacFile } from './flac/flac_file';
 import { _remuxMonoOggOpusImport, _transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
 import { _decodeOpusFile, _encodeOpusFile } from './ogg/opus_file';
 import { OpusError } from './ogg/opus_library';
-import { _encodeOpusBytes } from './ogg/opus_memory';
+import { encodeOpusBytes } from './ogg/opus_memory';
 
 /** One heavy routine on file paths and numbers: what crosses to a short-lived worker. */
 export type AudioJob =
@@ -58,7 +58,7 @@ export async function runAudioJob<J extends AudioJob>(
       result = await _encodeOpusFile(files, j.pcm, j.ogg);
       break;
     case 'encodeOpusBytes':
-      result = await _encodeOpusBytes(j.pcm);
+      result = await encodeOpusBytes(j.pcm);
       break;
     case 'decodeFlac':
       result = _decodeFlacFile(files, j.flac, j.pcm, j.maxOutputSamples);

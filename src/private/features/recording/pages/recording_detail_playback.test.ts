@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
@@ -171,17 +171,12 @@ describe('the page hiding', () => {
     await t.playback._play();
     expect(await t.plainFiles()).toEqual(['play-r1.flac']);
     for (const listener of t.pageHide) listener();
-    await until(async () => (await t.plainFiles()).length === 0);
+    await vi.waitFor(async () => expect(await t.plainFiles()).toEqual([]));
     expect(t.page._plainFile).toBeNull();
     await t.playback.dispose();
     expect(t.pageHide.size).toBe(0);
   });
 });
-
-async function until(done: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200 && !(await done()); i++) await new Promise((r) => setTimeout(r, 1));
-  expect(await done()).toBe(true);
-}
 
 describe('naming and speed', () => {
   it.each([

@@ -56,7 +56,7 @@ class MemoryAudioFiles implements SyncAudioFiles {
 }
 
 /** Ogg Opus of 16 kHz mono PCM bytes; none when they hold no whole sample. */
-export async function _encodeOpusBytes(pcm: Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
+export async function encodeOpusBytes(pcm: Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
   if (pcm.length < 2) return null;
   const files = new MemoryAudioFiles(pcm);
   await _encodeOpusFile(files, INPUT, OUTPUT);
