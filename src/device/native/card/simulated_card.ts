@@ -95,6 +95,21 @@ interface SimulatedTask {
   switching: boolean;
 }
 
+/** Card audio packets: 80 bytes every 20 ms. */
+const PACKET_BYTES = 80;
+const PACKETS_PER_SECOND = 50;
+
+/**
+ * Card audio as the card writes it: 80-byte Opus packets of 20 ms back to back (4000 bytes a
+ * second, as the listing reckons), each opening with a 20 ms single-frame header.
+ */
+export function simulatedCardAudio(seconds: number): Uint8Array {
+  const bytes = new Uint8Array(seconds * PACKETS_PER_SECOND * PACKET_BYTES);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 8)) & 0xff;
+  for (let at = 0; at < bytes.length; at += PACKET_BYTES) bytes[at] = 0x78;
+  return bytes;
+}
+
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export class SimulatedCard {
@@ -140,9 +155,8 @@ export class SimulatedCard {
     clock: () => this._clock,
     linkedId: () => this.link?.id ?? null,
     emitForLink: (kind, fields) => this.emitForLink(kind, fields),
-    // 4000 bytes a second, as the listing reckons.
     addRecordedFile: (name, seconds) =>
-      this.files.push({ name, bytes: new Uint8Array(Math.max(1, seconds) * 4000) }),
+      this.files.push({ name, bytes: simulatedCardAudio(Math.max(1, seconds)) }),
   });
 
   private _dropAfterWifi = false;

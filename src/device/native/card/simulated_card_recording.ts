@@ -66,7 +66,7 @@ export class SimulatedCardRecorder {
    * test may return anything (or throw).
    */
   startReceipt: (request: SimulatedStartRequest) => unknown = (request) => request.reply;
-  /** Names of recordings the card starts, in turn; "REC<n>.opus" when this runs out. */
+  /** Names of recordings the card starts, in turn; "REC<n>.ASR" when this runs out. */
   nextNames: string[] = [];
   /** Time between two waveform samples. */
   waveformPaceMs = 50;
@@ -177,7 +177,7 @@ export class SimulatedCardRecorder {
 
   private _begin(): string {
     this._count += 1;
-    const name = this.nextNames.shift() ?? `REC${this._count}.opus`;
+    const name = this.nextNames.shift() ?? `REC${this._count}.ASR`;
     this.recording = {
       name,
       paused: false,

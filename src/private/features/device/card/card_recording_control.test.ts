@@ -11,23 +11,23 @@ describe('the start receipt', () => {
     id: 'dev-1',
     recordingOperationId: 'op1',
     outcome: 'started',
-    fileName: 'REC1.opus',
+    fileName: 'REC1.ASR',
     durationSeconds: 4,
   };
   const check = (reply: Record<string, unknown>) =>
     CardRecordingStartReceipt.fromMap(reply, 'dev-1', 'op1', 's1').record;
 
   it.each([
-    ['a start', base, { durationSeconds: 4, fileName: 'REC1.opus' }],
+    ['a start', base, { durationSeconds: 4, fileName: 'REC1.ASR' }],
     [
       'a start of 0 s',
       { ...base, durationSeconds: 0 },
-      { durationSeconds: 0, fileName: 'REC1.opus' },
+      { durationSeconds: 0, fileName: 'REC1.ASR' },
     ],
     [
       'a start without a duration',
       { ...base, durationSeconds: undefined },
-      { durationSeconds: null, fileName: 'REC1.opus' },
+      { durationSeconds: null, fileName: 'REC1.ASR' },
     ],
     [
       'a running recording',
@@ -94,12 +94,12 @@ describe('starting and controlling a card recording', () => {
     expect(r.w.service.activeRecording).toMatchObject({
       id,
       source: 'card',
-      cardFileName: 'REC1.opus',
+      cardFileName: 'REC1.ASR',
     });
     const [start] = r.rig.card.callsOf('startCardRecording');
     expect(start).toMatchObject({ id: 'dev-1', model: 'K1' });
     expect(start?.['recordingOperationId']).toMatch(/^[0-9a-f]{32}$/);
-    expect(r.rig.card.recorder.recording?.name).toBe('REC1.opus');
+    expect(r.rig.card.recorder.recording?.name).toBe('REC1.ASR');
   });
 
   it.each([
@@ -148,14 +148,14 @@ describe('starting and controlling a card recording', () => {
     await r.w.service.resume();
     expect(r.rig.card.recorder.recording?.paused).toBe(false);
     r.rig.card.fail('controlCardRecording', 'card_busy');
-    await expect(r.service.control('REC1.opus', 'stop')).rejects.toBeInstanceOf(
+    await expect(r.service.control('REC1.ASR', 'stop')).rejects.toBeInstanceOf(
       NativeChannelException,
     );
     expect(r.service.recordingControl.pendingRechecks).toBe(0);
     r.rig.card.unscript('controlCardRecording');
-    await r.service.control('REC1.opus', 'stop');
+    await r.service.control('REC1.ASR', 'stop');
     expect(r.service.recordingControl.pendingRechecks).toBe(3);
-    expect(r.rig.card.files.map((f) => f.name)).toEqual(['REC1.opus']);
+    expect(r.rig.card.files.map((f) => f.name)).toEqual(['REC1.ASR']);
   });
 
   it('tags the card file on an app mark', async () => {
@@ -163,8 +163,8 @@ describe('starting and controlling a card recording', () => {
     await r.connect();
     await r.startOnCard();
     await r.w.clock.advanceAsync(3_000);
-    await r.service.tag('REC1.opus');
-    expect(r.rig.card.recorder.appTags).toEqual([['REC1.opus', 3]]);
+    await r.service.tag('REC1.ASR');
+    expect(r.rig.card.recorder.appTags).toEqual([['REC1.ASR', 3]]);
   });
 
   it('fails start, control and tag without a card', async () => {
@@ -218,7 +218,7 @@ describe('the active reconcile', () => {
     const first = r.service.reconcileActiveRecording(true);
     const second = r.service.reconcileActiveRecording(true);
     expect(second).toBe(first);
-    hold.release({ recording: true, name: 'REC1.opus', paused: false, duration: 1 });
+    hold.release({ recording: true, name: 'REC1.ASR', paused: false, duration: 1 });
     await first;
     expect(r.rig.card.callsOf('recordingStatus').length - before).toBe(1);
   });
@@ -244,7 +244,7 @@ describe('the active reconcile', () => {
     await r.startOnCard();
     r.rig.card.answer('recordingStatus', {
       recording: true,
-      name: 'REC1.opus',
+      name: 'REC1.ASR',
       paused: true,
       duration: 40,
     });
@@ -294,21 +294,21 @@ describe('the active reconcile', () => {
     await r.startOnCard();
     r.rig.card.answer('recordingStatus', {
       recording: true,
-      name: 'REC1.opus',
+      name: 'REC1.ASR',
       duration: 3,
       ...fields,
     });
     expect(codeOf(await r.service.reconcileActiveRecording(true).catch((e: unknown) => e))).toBe(
       'recording_identity_changed',
     );
-    expect(r.w.service.activeRecording?.cardFileName).toBe('REC1.opus');
+    expect(r.w.service.activeRecording?.cardFileName).toBe('REC1.ASR');
   });
 
   it('a duration of 1e300 seconds leaves the clock alone', async () => {
     const r = await world();
     await r.connect();
     await r.startOnCard();
-    r.rig.card.answer('recordingStatus', { recording: true, name: 'REC1.opus', duration: 1e300 });
+    r.rig.card.answer('recordingStatus', { recording: true, name: 'REC1.ASR', duration: 1e300 });
     await r.service.reconcileActiveRecording(true);
     expect(r.w.service.activeRecording?.elapsedMs).toBeLessThan(2_000);
   });
@@ -319,7 +319,7 @@ describe('the active reconcile', () => {
     await r.startOnCard();
     r.rig.card.fail('recordingStatus', 'device_busy');
     await r.service.reconcileActiveRecording(true);
-    expect(r.w.service.activeRecording?.cardFileName).toBe('REC1.opus');
+    expect(r.w.service.activeRecording?.cardFileName).toBe('REC1.ASR');
   });
 });
 
@@ -342,7 +342,7 @@ describe('the idle reconcile and adoption', () => {
     const r = await world();
     await r.connect();
     r.rig.card.recorder.pressButton();
-    await r.until(() => r.w.service.activeRecording?.cardFileName === 'REC1.opus');
+    await r.until(() => r.w.service.activeRecording?.cardFileName === 'REC1.ASR');
     expect(r.w.service.activeRecording?.source).toBe('card');
   });
 

@@ -7,7 +7,7 @@ const world = useCardRecordingWorld();
 /** The rms whose level is `level` on the meter's −60..0 dBFS scale. */
 const rmsFor = (level: number) => 10 ** ((level * 60 - 60) / 20);
 
-/** A connected card recording "REC1.opus" with the live page open; samples only when sent. */
+/** A connected card recording "REC1.ASR" with the live page open; samples only when sent. */
 async function observing(): Promise<CardRecordingWorld & { levels: number[] }> {
   const r = await world();
   r.rig.card.recorder.waveformPaceMs = 1e9;
@@ -23,7 +23,7 @@ async function observing(): Promise<CardRecordingWorld & { levels: number[] }> {
 function sample(r: CardRecordingWorld, fields: Record<string, unknown>) {
   r.rig.card.emitForLink('waveform', {
     observerId: r.service.waveform.observerId,
-    fileName: 'REC1.opus',
+    fileName: 'REC1.ASR',
     ...fields,
   });
 }
@@ -34,7 +34,7 @@ describe('the card waveform', () => {
   it('starts for the card recording on screen with the card model and a new observer', async () => {
     const r = await observing();
     const [start] = starts(r);
-    expect(start).toMatchObject({ id: 'dev-1', model: 'K1', fileName: 'REC1.opus' });
+    expect(start).toMatchObject({ id: 'dev-1', model: 'K1', fileName: 'REC1.ASR' });
     expect(start?.['observerId']).toBe(r.service.waveform.observerId);
   });
 
@@ -50,7 +50,7 @@ describe('the card waveform', () => {
     r.service.attachWaveformWatcher();
     await r.w.clock.advanceAsync(20_000);
     expect(starts(r).map((start) => start['model'])).toEqual(asked === null ? [] : [asked]);
-    if (asked === null) expect(r.service.waveform.unavailableFile).toBe('REC1.opus');
+    if (asked === null) expect(r.service.waveform.unavailableFile).toBe('REC1.ASR');
   });
 
   it('hands the paced samples of the simulated card on as levels', async () => {
@@ -132,7 +132,7 @@ describe('the card waveform', () => {
     r.rig.card.recorder.waveformStartFailure = { code: 'waveform_failed', reason: 'mode_unknown' };
     await r.startOnCard();
     r.service.attachWaveformWatcher();
-    await r.until(() => r.service.waveform.unavailableFile === 'REC1.opus');
+    await r.until(() => r.service.waveform.unavailableFile === 'REC1.ASR');
     r.service.detachWaveformWatcher();
     r.service.attachWaveformWatcher();
     await r.w.clock.advanceAsync(20_000);
@@ -141,7 +141,7 @@ describe('the card waveform', () => {
     await r.w.service.finish('saveOnly');
     r.rig.card.recorder.pressButton();
     await r.until(() => r.rig.card.recorder.observers.size === 1);
-    expect(starts(r).at(-1)?.['fileName']).toBe('REC2.opus');
+    expect(starts(r).at(-1)?.['fileName']).toBe('REC2.ASR');
   });
 
   it('retries a start failing without a reason after 2, 4 and 8 s, then gives up until a resume', async () => {
@@ -158,7 +158,7 @@ describe('the card waveform', () => {
     r.service.attachWaveformWatcher();
     await r.w.clock.advanceAsync(30_000);
     expect(at).toEqual([0, 2_000, 6_000, 14_000]);
-    expect(r.service.waveform.unavailableFile).toBe('REC1.opus');
+    expect(r.service.waveform.unavailableFile).toBe('REC1.ASR');
     r.rig.card.unscript('startCardWaveform');
     r.rig.card.recorder.waveformStartFailure = null;
     await r.w.service.pause();
@@ -194,7 +194,7 @@ describe('the card waveform', () => {
     r.rig.card.recorder.waveformStartFailure = { code: 'x', reason: 'upload_unconfirmed' };
     await r.startOnCard();
     r.service.attachWaveformWatcher();
-    await r.until(() => r.service.waveform.unavailableFile === 'REC1.opus');
+    await r.until(() => r.service.waveform.unavailableFile === 'REC1.ASR');
   });
 
   it('a pause cancels a pending start, then stops it, before the card is told', async () => {
@@ -225,7 +225,7 @@ describe('the card waveform', () => {
     const first = r.service.waveform.observerId;
     r.rig.card.emitForLink('waveformUnavailable', {
       observerId: 'x',
-      fileName: 'REC1.opus',
+      fileName: 'REC1.ASR',
       reason: 'busy',
     });
     expect(r.service.waveform.observerId).toBe(first);
