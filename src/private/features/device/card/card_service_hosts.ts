@@ -39,6 +39,8 @@ export interface CardServiceInner {
   readonly files: FileStore | null;
   readonly clock: Clock;
   setStorage(usage: AilyworldDiskUsage | null): void;
+  /** The service's listeners hear of a change. */
+  notify(): void;
 }
 
 export function cardServiceHosts(
@@ -74,7 +76,10 @@ export function cardServiceHosts(
       return service.transferTaskId;
     },
     set transferTaskId(value) {
+      if (service.transferTaskId === value) return;
       service.transferTaskId = value;
+      // The Wi-Fi offer reads the open task: it shows from the task's start, not a progress later.
+      inner.notify();
     },
     get transportRevision() {
       return service.transportRevision;

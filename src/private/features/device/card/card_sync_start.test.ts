@@ -122,6 +122,37 @@ describe('starting import runs', () => {
     expect(service.effectiveTransport).toBe('ble');
   });
 
+  it('imports a recording the card made by itself, and the card keeps no copy', async () => {
+    await connect();
+    await until(() => sync.lastResult !== null && !service.syncBusy);
+    const name = rig.card.recorder.pressButton();
+    await rig.clock.advanceAsync(3000);
+    rig.card.recorder.endByItself();
+    let code: string | null | undefined;
+    void codeOf(service.syncIfIdle({ preferredTransport: 'ble' })).then((c) => (code = c));
+    await until(() => code !== undefined);
+    expect(code).toBeNull();
+    expect(sync.lastResult!.imported).toEqual([name]);
+    expect(sync.lastResult!.recordingIds).toHaveLength(1);
+    expect(cardNames()).toEqual([]);
+  });
+
+  it('tells its listeners of the open transfer as soon as the task starts', async () => {
+    await connect();
+    await until(() => sync.lastResult !== null && !service.syncBusy);
+    threeOnCard();
+    const hold = rig.card.hold('downloadFiles');
+    const seen: (string | null)[] = [];
+    service.addListener(() => seen.push(service.transferTaskId));
+    void service.syncIfIdle().catch(() => undefined);
+    await until(() => hold.calls.length === 1);
+    // No progress event has come yet: the task alone must have been told.
+    expect(seen.at(-1)).toBe(hold.calls[0]!['taskId']);
+    hold.fail('connection_lost');
+    await until(() => !service.syncBusy);
+    expect(seen.at(-1)).toBeNull();
+  });
+
   it('moves the rest of the run to Wi-Fi on a switch during the first file', async () => {
     threeOnCard();
     await connect();

@@ -583,6 +583,7 @@ export class PrivateCardService extends CardRelationService {
       this.storage = usage;
       this._notify();
     },
+    notify: () => this._notify(),
   });
   private readonly _syncFlags = { syncing: false, syncAgain: false };
 
