@@ -5,33 +5,16 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { bindSimulatedCard } from './harness/simulated_card';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
-const SERIAL = 'KV2026SIM0001';
 // The simulated card has one serial, so every walk signs in to the account it is bound to; each
 // opens a fresh page, whose account store starts empty.
 const IDENTIFIER = 'card-owner@example.com';
 
 // Only the demonstration build carries the simulated card ("?card=sim").
 const demo = useDemoBuild();
-
-/**
- * Binds the simulated card to the walks' account on the stand-in and sets its standing; the
- * account is made here, so it signs in as a known one (no onboarding, no seeded recordings).
- */
-async function bindCard(standing: { is_frozen?: boolean } = {}) {
-  const answer = await fetch(`${scenario.cloud.origin}/__dev/devices`, {
-    method: 'POST',
-    body: JSON.stringify({
-      identifier: IDENTIFIER,
-      serial_number: SERIAL,
-      model: 'K1',
-      ...standing,
-    }),
-  });
-  expect(answer.status).toBe(200);
-}
 
 /**
  * Chooses "Record" in the record menu until the live page opens: the demonstration build seeds
@@ -80,7 +63,7 @@ describe.each([
   },
 ] as const)('the recording card on a phone in $tag', (t) => {
   it('records on the card from the record menu, pauses, resumes and stops it', async (context) => {
-    await bindCard();
+    await bindSimulatedCard(scenario.cloud.origin, IDENTIFIER);
     const app = await scenario.open({ locale: t.locale, simulatedCard: true, appUrl: demo.url });
     const { page } = app;
     await signIn(page, scenario.codes, IDENTIFIER);
@@ -114,17 +97,18 @@ describe.each([
     await page.getByTestId('private-record-live-toggle').click();
     await page.getByTestId('private-session-end-confirm').click();
     await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
-    // The recording opens on its page, whose audio is still on the card: the transfer card
-    // stands in for the audio.
+    // The recording opens on its page while its audio is still on the card; the import after
+    // the stop brings the audio over and the page plays it.
     await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
-    await page.getByTestId('private-detail-pending-card').waitFor({ timeout: seconds(30) });
+    await page.getByTestId('private-detail-play').waitFor({ timeout: seconds(60) });
+    expect(await page.getByTestId('private-detail-pending-card').count()).toBe(0);
     await attachScreenshot(page, context, `card_recording_detail_${t.tag}`);
     expect(app.errors).toEqual([]);
     await app.close();
   });
 
   it('leaves a frozen card unconnected', async (context) => {
-    await bindCard({ is_frozen: true });
+    await bindSimulatedCard(scenario.cloud.origin, IDENTIFIER, { is_frozen: true });
     const app = await scenario.open({ locale: t.locale, simulatedCard: true, appUrl: demo.url });
     const { page } = app;
     await signIn(page, scenario.codes, IDENTIFIER);

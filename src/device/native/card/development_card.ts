@@ -24,9 +24,14 @@ export function giveDevelopmentCardFiles(card: SimulatedCard, files: FileStore):
   card.transferFolder = { files, root: CARD_SDK_TRANSFER_ROOT };
 }
 
+/** The page's handle on the simulated card, by which a walk on the built bundle scripts it. */
+export const DEVELOPMENT_CARD_GLOBAL = 'kelvaneSimulatedCard';
+
 export function installDevelopmentCard(hub: NativeChannelHub, clock: Clock): SimulatedCard {
   const card = new SimulatedCard(clock);
   card.cardsOnAir = [simulatedCardOnAir('sim-card-1', 'KV2026SIM0001')];
   card.install(hub);
+  // Files, faults and pace are set from the page by the walks; only builds with the card have it.
+  (globalThis as Record<string, unknown>)[DEVELOPMENT_CARD_GLOBAL] = card;
   return card;
 }

@@ -83,6 +83,8 @@ export interface SimulatedTransferFolder {
 export type SimulatedDownloadFault =
   /** The link drops halfway through the first file: "connection_lost". */
   | 'connection_lost'
+  /** As "connection_lost", and the card stays off the air until `onAir` is set again. */
+  | 'out_of_range'
   /** The reply's maps carry no "path". */
   | 'no_path';
 
@@ -116,6 +118,8 @@ export class SimulatedCard {
   /** Every call the app made, in order. */
   readonly calls: { readonly method: string; readonly args: Args }[] = [];
   cardsOnAir: SimulatedCardOnAir[] = [];
+  /** While false no card is found or connected, as when the cards are out of range. */
+  onAir = true;
   bluetoothEnabled = true;
   /** Time between one card's reports, and before the first. */
   reportPaceMs = 250;
@@ -155,8 +159,7 @@ export class SimulatedCard {
     clock: () => this._clock,
     linkedId: () => this.link?.id ?? null,
     emitForLink: (kind, fields) => this.emitForLink(kind, fields),
-    addRecordedFile: (name, seconds) =>
-      this.files.push({ name, bytes: simulatedCardAudio(Math.max(1, seconds)) }),
+    addRecordedFile: (name, seconds) => this.addAudioFile(name, Math.max(1, seconds)),
   });
 
   private _dropAfterWifi = false;
@@ -176,6 +179,11 @@ export class SimulatedCard {
       emit: (event) => this.emitForLink(String(event['kind']), event),
       dropLink: () => this.dropLink(),
     });
+  }
+
+  /** Puts a recording of `seconds` of card audio on the card, after its other files. */
+  addAudioFile(name: string, seconds: number): void {
+    this.files.push({ name, bytes: simulatedCardAudio(seconds) });
   }
 
   /** Answers both channels of the hub. */
@@ -422,7 +430,10 @@ export class SimulatedCard {
         const file = this.files.find((candidate) => candidate.name === request['fileName']);
         if (!file) continue;
         const path = `${folder}/${file.name}`;
-        await this._write(target.files, path, file, taskId, task, fault === 'connection_lost');
+        const drops = fault === 'connection_lost' || fault === 'out_of_range';
+        // Out of range, the card is found again only once a test puts it back.
+        if (fault === 'out_of_range') this.onAir = false;
+        await this._write(target.files, path, file, taskId, task, drops);
         reply.push(
           fault === 'no_path'
             ? { fileName: file.name }
@@ -533,7 +544,7 @@ export class SimulatedCard {
     if (id === null || scopeId === null || !this.openScopes.has(scopeId)) {
       throw new NativeChannelException('device_scope_changed');
     }
-    if (!this.cardsOnAir.some((card) => card.id === id)) return false;
+    if (!this.onAir || !this.cardsOnAir.some((card) => card.id === id)) return false;
     this.link = { id, scopeId, claimed: false };
     return true;
   }
@@ -553,7 +564,7 @@ export class SimulatedCard {
       );
       return;
     }
-    for (const card of this.cardsOnAir) {
+    for (const card of this.onAir ? this.cardsOnAir : []) {
       card.reports.forEach((report, index) => {
         timers.push(
           this._clock.setTimeout(

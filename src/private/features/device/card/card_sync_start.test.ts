@@ -281,4 +281,24 @@ describe('starting import runs', () => {
     expect((sync.lastResult!.error as PrivateStateError).code).toBe('connection_lost');
     expect(sync.lastResult!.failed).toEqual(NEWEST_FIRST);
   });
+
+  it('after a drop out of range, reconnects only once the card is back and imports all three', async () => {
+    await connect();
+    await until(() => sync.lastResult !== null && !service.syncBusy);
+    threeOnCard();
+    rig.card.downloadFault = 'out_of_range';
+    let code: string | null | undefined;
+    void codeOf(service.syncIfIdle({ preferredTransport: 'ble' })).then((c) => (code = c));
+    await until(() => code !== undefined);
+    expect((sync.lastResult!.error as PrivateStateError).code).toBe('connection_lost');
+    expect(cardNames()).toEqual(THREE);
+    // The reconnections 3 and 10 s later find nothing on the air.
+    await rig.clock.advanceAsync(15_000);
+    expect(service.connected).toBe(false);
+    rig.card.onAir = true;
+    const reconnect = service.reconnect(true).catch(() => undefined);
+    await until(() => sync.lastResult?.imported.length === 3 && !service.syncBusy);
+    await reconnect;
+    expect(cardNames()).toEqual([]);
+  });
 });
