@@ -22,11 +22,11 @@ const demo = useDemoBuild();
 
 // Three recordings of a few seconds each, at a pace the transfer can be watched on.
 const THREE = [
-  { name: 'REC_20261201_090000.ASR', seconds: 4 },
-  { name: 'REC_20261202_090000.ASR', seconds: 4 },
-  { name: 'REC_20261203_090000.ASR', seconds: 4 },
+  { name: 'REC_20261201_090000.ASR', seconds: 6 },
+  { name: 'REC_20261202_090000.ASR', seconds: 6 },
+  { name: 'REC_20261203_090000.ASR', seconds: 6 },
 ];
-const PACE = { chunkBytes: 4000, paceMs: 250 };
+const PACE = { chunkBytes: 4000, paceMs: 400 };
 
 const toast = (page: Page) => page.getByTestId('kel-feedback-text');
 const chipText = (page: Page) => page.getByTestId('private-device').textContent();
