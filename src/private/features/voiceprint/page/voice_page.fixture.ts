@@ -176,7 +176,6 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
   const privacy: boolean[] = [];
   let microphone: AccessStatus = 'denied';
   const captures: MemoryVoiceprintCapture[] = [];
-  const sources: MemoryAudioSource[] = [];
   const state = new VoiceState(
     {
       controller,
@@ -198,10 +197,6 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
         return player;
       },
       setPrivacy: async (enabled) => void privacy.push(enabled),
-      loadMemory: async (player, source) => {
-        sources.push(source);
-        await player.load(source.id);
-      },
     },
     host,
   );
@@ -215,7 +210,10 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
     players,
     privacy,
     captures,
-    sources,
+    /** Every voice held in memory that the page's players were asked to play, in order. */
+    get sources(): MemoryAudioSource[] {
+      return players.flatMap((player) => player.loadedSources as MemoryAudioSource[]);
+    },
     state,
     clock: world.clock,
     setMicrophone: (status: AccessStatus) => (microphone = status),
