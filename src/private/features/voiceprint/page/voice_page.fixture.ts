@@ -150,6 +150,8 @@ export interface VoicePageWorldOptions extends VoiceprintWorldOptions {
   readonly language?: 'zh' | 'en';
   /** Answers the capture's microphone request. */
   readonly permission?: () => Promise<boolean>;
+  /** The speech facade the page speaks through; the scripted one (`speech`) by default. */
+  readonly facade?: (world: VoiceprintWorld) => VoicePageSpeech;
 }
 
 /** 16 kHz mono s16 PCM of a 220 Hz tone at `rms` (0 gives silence). */
@@ -179,7 +181,7 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
   const state = new VoiceState(
     {
       controller,
-      speech,
+      speech: options.facade?.(world) ?? speech,
       lifecycle,
       clock: world.clock,
       checkMicrophone: async () => microphone,
