@@ -26,7 +26,7 @@ import {
 } from './audio_player_protocol';
 import { isWavePath } from './pcm_wave';
 import { addStreamingPlayerWorklet } from './streaming_player_worklet';
-import { WebWavePlayer } from './web_wave_player';
+import { asLoadFailure, WebWavePlayer } from './web_wave_player';
 
 const SAMPLE_RATE = 16000;
 /** How long a pause waits for the fade-out before suspending anyway. */
@@ -115,9 +115,7 @@ export class WebAudioPlayer implements AudioPlayer {
       if (this._disposed) throw new PrivateStateError('audio_player_disposed');
       // A load overtaken by another load or a stop fails; the state is the newer call's.
       if (load === this._loads) this._setState('idle');
-      throw error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
-        ? error
-        : new PrivateStateError('audio_player_load_failed', { cause: error });
+      throw asLoadFailure(error);
     }
     this._startAt(session, 0);
     this.durationMs = Math.floor((session.totalSamples * 1000) / SAMPLE_RATE);
@@ -232,9 +230,7 @@ export class WebAudioPlayer implements AudioPlayer {
       if (current()) await this._dropWave();
       if (this._disposed) throw new PrivateStateError('audio_player_disposed');
       // A wave player dropped by a newer load reports itself disposed; to the caller it failed.
-      throw error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
-        ? error
-        : new PrivateStateError('audio_player_load_failed', { cause: error });
+      throw asLoadFailure(error);
     }
   }
 

@@ -89,9 +89,7 @@ export class WebWavePlayer implements AudioPlayer {
       if (loaded !== null) await this._close(loaded);
       if (this._disposed) throw new PrivateStateError('audio_player_disposed');
       if (load === this._loads) this._setState('idle');
-      throw error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
-        ? error
-        : new PrivateStateError('audio_player_load_failed', { cause: error });
+      throw asLoadFailure(error);
     }
   }
 
@@ -268,4 +266,11 @@ async function readWaveSource(source: AudioByteSource): Promise<PcmWave> {
   } finally {
     whole.fill(0);
   }
+}
+
+/** A load's failure as the port names it, keeping the first cause. */
+export function asLoadFailure(error: unknown): PrivateStateError {
+  return error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
+    ? error
+    : new PrivateStateError('audio_player_load_failed', { cause: error });
 }
