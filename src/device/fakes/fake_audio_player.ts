@@ -2,11 +2,15 @@ import { PrivateStateError } from '../../private/core/errors';
 import {
   clampAudioPlayerSeek,
   clampAudioPlayerSpeed,
+  type AudioByteSource,
   type AudioPlayer,
   type AudioPlayerState,
   type AudioProcessingState,
 } from '../ports/audio_player';
 import { AudioPlayerStreams } from '../ports/audio_player_streams';
+
+/** The path a fake player reports for a source in memory. */
+export const FAKE_MEMORY_PATH = 'memory:';
 
 /** One seek the test settles by hand in `manualSeeks` mode. */
 export interface PendingSeek {
@@ -31,8 +35,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly durations = new Map<string, number>();
   /** Paths whose load fails with "audio_player_load_failed". */
   readonly failingPaths = new Set<string>();
-  /** Every path asked to load, in order. */
+  /** Every path asked to load, in order (a source in memory as `FAKE_MEMORY_PATH`). */
   readonly loadedPaths: string[] = [];
+  /** Every source in memory asked to load, in order. */
+  readonly loadedSources: AudioByteSource[] = [];
   /** Targets of every seek asked, in order. */
   readonly seekTargets: number[] = [];
   readonly pendingSeeks: PendingSeek[] = [];
@@ -76,6 +82,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.durationMs = duration;
     this._setState('ready');
     return duration;
+  }
+
+  /** Loads as `load(FAKE_MEMORY_PATH)` does, so that path's duration and failure apply. */
+  loadSource(source: AudioByteSource): Promise<number> {
+    this.loadedSources.push(source);
+    return this.load(FAKE_MEMORY_PATH);
   }
 
   onPosition(listener: (positionMs: number) => void, onEnd?: () => void): () => void {

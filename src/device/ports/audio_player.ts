@@ -19,6 +19,12 @@ export interface AudioPlayer {
    */
   load(path: string): Promise<number>;
   /**
+   * Loads a 16-bit PCM WAV file held in memory (a voice sample), as `load` does a stored file.
+   * The player keeps no copy of the bytes, whose owner clears them when done. Absent where the
+   * platform's player cannot play from memory.
+   */
+  loadSource?(source: AudioByteSource): Promise<number>;
+  /**
    * Reports every position change (while playing and after a seek). `onEnd` runs once when the
    * stream ends (the player was released). Answers the remover.
    */
@@ -36,6 +42,20 @@ export interface AudioPlayer {
   setSpeed(speed: number): Promise<void>;
   /** Releases everything; later calls fail with "audio_player_disposed". */
   dispose(): Promise<void>;
+}
+
+/** One byte range of an audio source, as one or more chunks. */
+export interface AudioByteRange {
+  readonly sourceLength: number;
+  readonly contentLength: number;
+  readonly offset: number;
+  readonly contentType: string;
+  readonly stream: AsyncIterable<Uint8Array>;
+}
+
+/** Audio bytes served by range; `start` defaults to 0 and `end` to the length. */
+export interface AudioByteSource {
+  request(start?: number, end?: number): Promise<AudioByteRange>;
 }
 
 export type AudioProcessingState = 'idle' | 'loading' | 'ready' | 'completed';

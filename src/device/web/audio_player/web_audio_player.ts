@@ -3,11 +3,13 @@
  * window into a ring of transferable buffers, a few seconds ahead of the playhead, and an audio
  * worklet in a 16 kHz `AudioContext` plays them through a pitch-keeping stretch. The position
  * comes from the worklet, on the audio clock; the context is suspended while paused. A PCM WAV
- * file (the synthesised voice) plays through a `WebWavePlayer` instead, where files can be read.
+ * file (the synthesised voice) plays through a `WebWavePlayer` instead, where files can be read,
+ * and so does a WAV held in memory (a voice sample).
  */
 import {
   clampAudioPlayerSeek,
   clampAudioPlayerSpeed,
+  type AudioByteSource,
   type AudioPlayer,
   type AudioPlayerState,
   type AudioProcessingState,
@@ -24,7 +26,7 @@ import {
 } from './audio_player_protocol';
 import { isWavePath } from './pcm_wave';
 import { addStreamingPlayerWorklet } from './streaming_player_worklet';
-import { WebWavePlayer } from './web_wave_player';
+import { asLoadFailure, WebWavePlayer } from './web_wave_player';
 
 const SAMPLE_RATE = 16000;
 /** How long a pause waits for the fade-out before suspending anyway. */
@@ -74,7 +76,9 @@ export class WebAudioPlayer implements AudioPlayer {
     await this._unload();
     await this._dropWave();
     const readFile = this._options.readFile;
-    if (readFile !== undefined && isWavePath(path)) return this._loadWave(readFile, path);
+    if (readFile !== undefined && isWavePath(path)) {
+      return this._loadWave(new WebWavePlayer(readFile), (wave) => wave.load(path));
+    }
     this.playing = false;
     this._setState('loading');
     const session = this._startWorker();
@@ -111,15 +115,21 @@ export class WebAudioPlayer implements AudioPlayer {
       if (this._disposed) throw new PrivateStateError('audio_player_disposed');
       // A load overtaken by another load or a stop fails; the state is the newer call's.
       if (load === this._loads) this._setState('idle');
-      throw error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
-        ? error
-        : new PrivateStateError('audio_player_load_failed', { cause: error });
+      throw asLoadFailure(error);
     }
     this._startAt(session, 0);
     this.durationMs = Math.floor((session.totalSamples * 1000) / SAMPLE_RATE);
     this.positionMs = 0;
     this._setState(session.totalSamples === 0 ? 'completed' : 'ready');
     return this.durationMs;
+  }
+
+  async loadSource(source: AudioByteSource): Promise<number> {
+    this._refuseDisposed();
+    this._loads++;
+    await this._unload();
+    await this._dropWave();
+    return this._loadWave(new WebWavePlayer(), (wave) => wave.loadSource(source));
   }
 
   async play(): Promise<void> {
@@ -194,12 +204,11 @@ export class WebAudioPlayer implements AudioPlayer {
     return this._streams.onState(listener);
   }
 
-  /** Loads a WAV file into a wave player whose streams become this player's. */
+  /** Loads a WAV into a wave player whose streams become this player's. */
   private async _loadWave(
-    readFile: (path: string) => Promise<Uint8Array>,
-    path: string,
+    wave: WebWavePlayer,
+    loadInto: (wave: WebWavePlayer) => Promise<number>,
   ): Promise<number> {
-    const wave = new WebWavePlayer(readFile);
     this._wave = wave;
     const current = () => this._wave === wave;
     wave.onPosition((positionMs) => {
@@ -214,12 +223,14 @@ export class WebAudioPlayer implements AudioPlayer {
     });
     try {
       await wave.setSpeed(this.speed);
-      const duration = await wave.load(path);
+      const duration = await loadInto(wave);
       this.durationMs = duration;
       return duration;
     } catch (error) {
       if (current()) await this._dropWave();
-      throw error;
+      if (this._disposed) throw new PrivateStateError('audio_player_disposed');
+      // A wave player dropped by a newer load reports itself disposed; to the caller it failed.
+      throw asLoadFailure(error);
     }
   }
 

@@ -1,18 +1,19 @@
 /**
- * The browser's player of a whole PCM WAV file (the synthesised voice: short, 48 kHz stereo): the
- * file is read at once into an `AudioBuffer` of its own rate and played by a buffer source. The
- * speed changes the pace without keeping the pitch.
+ * The browser's player of a whole PCM WAV file (the synthesised voice: short, 48 kHz stereo; or a
+ * voice sample held in memory): the file is read at once into an `AudioBuffer` of its own rate and
+ * played by a buffer source. The speed changes the pace without keeping the pitch.
  */
 import {
   clampAudioPlayerSeek,
   clampAudioPlayerSpeed,
+  type AudioByteSource,
   type AudioPlayer,
   type AudioPlayerState,
   type AudioProcessingState,
 } from '../../ports/audio_player';
 import { AudioPlayerStreams } from '../../ports/audio_player_streams';
 import { PrivateStateError } from '../../../private/core/errors';
-import { parsePcmWave } from './pcm_wave';
+import { parsePcmWave, type PcmWave } from './pcm_wave';
 
 /** How often the position is reported while playing. */
 const POSITION_EVERY_MS = 50;
@@ -38,9 +39,22 @@ export class WebWavePlayer implements AudioPlayer {
   private _disposed = false;
   private readonly _streams = new AudioPlayerStreams('WebWavePlayer');
 
-  constructor(private readonly _readFile: (path: string) => Promise<Uint8Array>) {}
+  /** Without `_readFile` only sources in memory load. */
+  constructor(private readonly _readFile?: (path: string) => Promise<Uint8Array>) {}
 
-  async load(path: string): Promise<number> {
+  load(path: string): Promise<number> {
+    const readFile = this._readFile;
+    return this._loadWave(async () => {
+      if (readFile === undefined) throw new PrivateStateError('audio_player_load_failed');
+      return parsePcmWave(await readFile(path));
+    });
+  }
+
+  loadSource(source: AudioByteSource): Promise<number> {
+    return this._loadWave(() => readWaveSource(source));
+  }
+
+  private async _loadWave(read: () => Promise<PcmWave>): Promise<number> {
     this._refuseDisposed();
     const load = ++this._loads;
     await this._release();
@@ -48,7 +62,7 @@ export class WebWavePlayer implements AudioPlayer {
     this._setState('loading');
     let loaded: Loaded | null = null;
     try {
-      const wave = parsePcmWave(await this._readFile(path));
+      const wave = await read();
       if (load !== this._loads || this._disposed)
         throw new PrivateStateError('audio_player_load_failed');
       const frames = wave.channels[0]!.length;
@@ -57,7 +71,11 @@ export class WebWavePlayer implements AudioPlayer {
         context,
         buffer: context.createBuffer(wave.channels.length, Math.max(1, frames), wave.sampleRate),
       };
-      wave.channels.forEach((channel, c) => loaded!.buffer.copyToChannel(channel, c));
+      wave.channels.forEach((channel, c) => {
+        loaded!.buffer.copyToChannel(channel, c);
+        // The samples may be the user's voice: only the buffer keeps them, until the release.
+        channel.fill(0);
+      });
       await context.suspend();
       if (load !== this._loads || this._disposed)
         throw new PrivateStateError('audio_player_load_failed');
@@ -71,9 +89,7 @@ export class WebWavePlayer implements AudioPlayer {
       if (loaded !== null) await this._close(loaded);
       if (this._disposed) throw new PrivateStateError('audio_player_disposed');
       if (load === this._loads) this._setState('idle');
-      throw error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
-        ? error
-        : new PrivateStateError('audio_player_load_failed', { cause: error });
+      throw asLoadFailure(error);
     }
   }
 
@@ -227,4 +243,34 @@ export class WebWavePlayer implements AudioPlayer {
   private _refuseDisposed(): void {
     if (this._disposed) throw new PrivateStateError('audio_player_disposed');
   }
+}
+
+/**
+ * The samples of a WAV source, read from its one chunk as it is (a view of the owner's bytes), or
+ * from several joined into a copy that is zeroed once read. Anything but a WAV fails.
+ */
+async function readWaveSource(source: AudioByteSource): Promise<PcmWave> {
+  const range = await source.request();
+  if (range.contentType !== 'audio/wav') throw new PrivateStateError('audio_player_load_failed');
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of range.stream) chunks.push(chunk);
+  if (chunks.length === 1) return parsePcmWave(chunks[0]!);
+  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  try {
+    return parsePcmWave(whole);
+  } finally {
+    whole.fill(0);
+  }
+}
+
+/** A load's failure as the port names it, keeping the first cause. */
+export function asLoadFailure(error: unknown): PrivateStateError {
+  return error instanceof PrivateStateError && error.code === 'audio_player_load_failed'
+    ? error
+    : new PrivateStateError('audio_player_load_failed', { cause: error });
 }

@@ -1,63 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { FakePlatformVoice, type FakeVoiceCall } from '../../../device/fakes/fake_platform_voice';
+import type { FakeVoiceCall } from '../../../device/fakes/fake_platform_voice';
 import { PrivateStateError } from '../../core/errors';
+import { PrivateConversationSpeechScope, PrivateTts } from './speech_facade';
 import {
-  PrivateConversationSpeechScope,
-  PrivateTts,
-  type LocalSpeechClient,
-  type ProvidedVoiceReference,
-} from './speech_facade';
-import { PreparedVoiceReference } from './voice_reference';
-
-const CODEC = 'codec-v1';
-
-function reference(codec = CODEC): PreparedVoiceReference {
-  return new PreparedVoiceReference(codec, new Int32Array(16).fill(7));
-}
-
-class ScriptedLocalSpeech implements LocalSpeechClient {
-  directory: string | null = 'models/moss-tts-nano';
-  speakAnswer: boolean | Error = true;
-  readonly spoken: string[] = [];
-  stops = 0;
-  closes = 0;
-  prepared: () => Promise<PreparedVoiceReference> = async () => reference();
-  /** Resolves the speech in progress when set by the test. */
-  hold: Promise<void> | null = null;
-
-  async modelDirectory(): Promise<string | null> {
-    return this.directory;
-  }
-  prepareReference(): Promise<PreparedVoiceReference> {
-    return this.prepared();
-  }
-  async speak(text: string, isActive: () => boolean): Promise<boolean> {
-    this.spoken.push(text);
-    if (this.hold !== null) await this.hold;
-    if (this.speakAnswer instanceof Error) throw this.speakAnswer;
-    return this.speakAnswer && isActive();
-  }
-  async stop(): Promise<void> {
-    this.stops += 1;
-  }
-  async close(): Promise<void> {
-    this.closes += 1;
-  }
-}
+  CODEC,
+  provider,
+  reference,
+  scriptedFacade,
+  ScriptedLocalSpeech,
+} from './speech_facade.fixture';
+import type { PreparedVoiceReference } from './voice_reference';
 
 function harness() {
-  const clock = new FakeClock();
-  const voice = new FakePlatformVoice(undefined, clock);
-  const local = new ScriptedLocalSpeech();
-  const state = { ready: true };
-  const tts = new PrivateTts({
-    voice,
-    localSpeech: local,
-    clock,
-    preferencesReady: () => state.ready,
-    versionAt: async () => CODEC,
-  });
+  const facade = scriptedFacade();
+  const { clock, tts } = facade;
   const done: number[] = [];
   tts.completions().listen((id) => done.push(id));
   const speak = async (text: string, language = 'en', scope?: object) => {
@@ -65,15 +22,7 @@ function harness() {
     await clock.advanceAsync(25);
     return started;
   };
-  return { clock, voice, local, state, tts, done, speak };
-}
-
-function provider(held: PreparedVoiceReference[] = []): () => Promise<ProvidedVoiceReference> {
-  return async () => {
-    const made = reference();
-    held.push(made);
-    return { reference: made, isCurrent: () => true };
-  };
+  return { ...facade, clock, done, speak };
 }
 
 describe('PrivateTts requests', () => {

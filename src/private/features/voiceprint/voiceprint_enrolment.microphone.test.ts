@@ -34,6 +34,7 @@ import { VOICE_TEXTS } from './page/voice_texts';
 import { PrivateVoiceprintPage } from './page/voiceprint_page';
 import { SPEAKER_MODEL_ID } from './speaker_extractor/local_models';
 import { VoiceprintCancellation } from './voiceprint_cancellation';
+import type { MemoryAudioSource } from './memory_audio_source';
 import { MemoryVoiceprintCapture } from './voiceprint_capture';
 import { voiceprintSamples } from './voiceprint_samples';
 import { PrivateVoiceprintService, RECOGNITION_SWITCH } from './voiceprint_service';
@@ -228,7 +229,11 @@ describe('the voiceprint page on the fake microphone, as a new user tries it', (
   it('records, plays, saves, tests and deletes the voice; the privacy guard goes on and off', async () => {
     const { service } = await accountWithVoiceprint(true);
     const privacy: boolean[] = [];
-    const loaded: number[] = [];
+    const players: FakeAudioPlayer[] = [];
+    const loaded = () =>
+      players
+        .flatMap((player) => player.loadedSources as MemoryAudioSource[])
+        .map((source) => source.bytes.length);
     const deps: VoicePageDeps = {
       controller: Object.assign(new FakeJourneyController(), {
         voiceprint: service,
@@ -251,12 +256,12 @@ describe('the voiceprint page on the fake microphone, as a new user tries it', (
           recorders: webStreamingRecorders(),
           requestMicrophone: async () => true,
         }),
-      makePlayer: () => new FakeAudioPlayer(),
-      setPrivacy: async (enabled) => void privacy.push(enabled),
-      loadMemory: async (player, source) => {
-        loaded.push(source.bytes.length);
-        await player.load(source.id);
+      makePlayer: () => {
+        const player = new FakeAudioPlayer();
+        players.push(player);
+        return player;
       },
+      setPrivacy: async (enabled) => void privacy.push(enabled),
     };
     showPageInApp(
       { locale: 'en', screenWidth: 390 },
@@ -281,8 +286,8 @@ describe('the voiceprint page on the fake microphone, as a new user tries it', (
     fireEvent.click(byId('private-voice-stop'));
     await viewIs('review');
     await press('private-voice-play-draft');
-    await waitFor(() => expect(loaded).toHaveLength(1));
-    expect(loaded[0]).toBeGreaterThan(44 + 2 * 16_000 * 6);
+    await waitFor(() => expect(loaded()).toHaveLength(1));
+    expect(loaded()[0]).toBeGreaterThan(44 + 2 * 16_000 * 6);
     await press('private-voice-save');
     await viewIs('done', 60_000);
     await press('private-voice-done');

@@ -31,12 +31,6 @@ export interface PageSpeech {
   stopTranslated(scope: object): Promise<void>;
 }
 
-/** The page's speech scope: whether the personal voice is wanted, and who hears a fallback. */
-export interface ConversationSpeechScope {
-  wantsPersonalVoice: boolean;
-  onPersonalVoiceFallback: (() => void) | null;
-}
-
 export interface PageTranslation {
   readonly liveSession: TranslationLiveSession | null;
   readonly captureActivity: {

@@ -12,12 +12,14 @@ import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { PrivateStateError } from '../../../core/errors';
 import { drive } from '../../generation/generation_drive.fixture';
+import { provider, scriptedFacade } from '../../speech/speech_facade.fixture';
 import { CHUNK } from '../translation_live_session.fixture';
 import type { TranslationSegment } from '../translation_segment';
 import { useTranslationServices, type ServiceWorld } from '../translation_service.fixture';
 import type { PageRecorder } from './translation_page_capture';
 import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
 import { TranslationPageState } from './translation_page_state';
+import { PAGE_TEXTS } from './translation_page_texts';
 
 const services = useTranslationServices();
 const pages: TranslationPageState[] = [];
@@ -76,7 +78,13 @@ interface Harness {
   ticks: number;
 }
 
-async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
+async function page(
+  options: {
+    gate?: Promise<void>;
+    /** The speech facade over the page's world; my turns then ask for my voice. */
+    speech?: (world: ServiceWorld) => TranslationPageDeps['speech'];
+  } = {},
+): Promise<Harness> {
   const world = await services();
   const lifecycleListeners: ((state: AppLifecycleState) => void)[] = [];
   const harness = {
@@ -104,7 +112,7 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
       await options.gate;
       return harness.permission;
     },
-    speech: {
+    speech: options.speech?.(world) ?? {
       speakTranslated: async (text, eligible) => {
         if (!eligible()) return -1;
         harness.spoken.push(text);
@@ -120,7 +128,7 @@ async function page(options: { gate?: Promise<void> } = {}): Promise<Harness> {
       stopTranslated: async () => undefined,
     },
     preferences: null,
-    personalVoiceEnabled: () => false,
+    personalVoiceEnabled: () => options.speech !== undefined,
     lifecycle: {
       state: 'resumed',
       addListener: (listener) => {
@@ -328,6 +336,51 @@ describe('conversation translation page state', () => {
     ]);
     expect(h.spoken).toEqual(['first', 'next']);
     expect(h.state.speechQueue).toEqual([]);
+  });
+
+  describe('through the speech facade', () => {
+    async function overFacade() {
+      let made: ReturnType<typeof scriptedFacade> | null = null;
+      const h = await page({
+        speech: (world) => {
+          made = scriptedFacade({ clock: world.w.clock });
+          made.tts.personalVoiceReference = provider();
+          return made.tts;
+        },
+      });
+      const facade = made!;
+      const spokenBy = () => ({
+        mine: facade.local.spoken,
+        standard: facade.voice.log.filter((call) => call.startsWith('speak:')),
+      });
+      return { h, ...facade, spokenBy };
+    }
+
+    it.each([
+      ['my turn in English is spoken in my voice', 'en', true, { mine: ['hi'], standard: [] }],
+      [
+        'the other side is spoken in the standard voice',
+        'en',
+        false,
+        { mine: [], standard: ['speak:hi'] },
+      ],
+    ] as const)('%s', async (_, language, personal, expected) => {
+      const { h, tts, spokenBy } = await overFacade();
+      await drive(h.world.w.clock, h.state.speak('hi', language, personal));
+      expect(spokenBy()).toEqual(expected);
+      expect(h.toasts).toEqual([]);
+      await tts.dispose();
+    });
+
+    it('my turns in a language my voice cannot speak fall back, saying so once', async () => {
+      const { h, tts, voice, spokenBy } = await overFacade();
+      await drive(h.world.w.clock, h.state.speak('konnichiwa', 'ja', true));
+      voice.complete();
+      await drive(h.world.w.clock, h.state.speak('mata ne', 'ja', true));
+      expect(spokenBy()).toEqual({ mine: [], standard: ['speak:konnichiwa', 'speak:mata ne'] });
+      expect(h.toasts).toEqual([PAGE_TEXTS.personalFallback.en]);
+      await tts.dispose();
+    });
   });
 
   it('saves two turns and opens the saved recording', async () => {

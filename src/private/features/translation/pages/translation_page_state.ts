@@ -9,15 +9,12 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
+import { PrivateConversationSpeechScope } from '../../speech/speech_facade';
 import type { CaptureActivity, CaptureActivityPhase } from '../capture_activity';
 import type { TranslationLiveSession } from '../translation_live_session';
 import type { TranslationSegment } from '../translation_segment';
 import { TranslationCapture, type PageRecorder } from './translation_page_capture';
-import type {
-  ConversationSpeechScope,
-  TranslationPageDeps,
-  TranslationPageView,
-} from './translation_page_deps';
+import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
 import {
   PAGE_TEXTS,
   conversationStatus,
@@ -69,10 +66,8 @@ export class TranslationPageState {
   endRequested = false;
   revising = false;
   speechQueue: QueuedSpeech[] = [];
-  readonly ttsScope: ConversationSpeechScope = {
-    wantsPersonalVoice: true,
-    onPersonalVoiceFallback: null,
-  };
+  /** Asks for the user's voice turn by turn, falling back to the standard voice. */
+  readonly ttsScope = new PrivateConversationSpeechScope(true, false);
   readonly capture: TranslationCapture;
   private readonly _activityId = newId();
   private _started = false;
@@ -520,8 +515,8 @@ export class TranslationPageState {
       this.speechGeneration === generation &&
       !this.capturing &&
       this.session?.phase !== 'closing';
-    this.ttsScope.wantsPersonalVoice = personal;
-    this.ttsScope.onPersonalVoiceFallback = () => {
+    this.ttsScope.preferPersonalVoice = personal;
+    this.ttsScope.onPlatformFallback = () => {
       if (eligible() && personal && !this.personalVoiceNoticeShown) {
         this.personalVoiceNoticeShown = true;
         this._view.info(pick(this._view.zh, PAGE_TEXTS.personalFallback));

@@ -54,9 +54,9 @@ export async function deleteProfile(state: VoiceState): Promise<void> {
 
 /** Hands `wav` to the page's player; fails where the player cannot play from memory. */
 export async function loadIntoPlayer(state: VoiceState, wav: Uint8Array): Promise<void> {
-  const loadMemory = state.deps.loadMemory;
-  if (loadMemory === undefined) throw new PrivateStateError('audio_player_load_failed');
-  await loadMemory(state.player, new MemoryAudioSource(wav));
+  const player = state.player;
+  if (player.loadSource === undefined) throw new PrivateStateError('audio_player_load_failed');
+  await player.loadSource(new MemoryAudioSource(wav));
 }
 
 /** Starts playback without waiting; a failure becomes an error toast while the page is live. */

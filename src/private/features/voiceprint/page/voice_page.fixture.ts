@@ -150,6 +150,8 @@ export interface VoicePageWorldOptions extends VoiceprintWorldOptions {
   readonly language?: 'zh' | 'en';
   /** Answers the capture's microphone request. */
   readonly permission?: () => Promise<boolean>;
+  /** The speech facade the page speaks through; the scripted one (`speech`) by default. */
+  readonly facade?: (world: VoiceprintWorld) => VoicePageSpeech;
 }
 
 /** 16 kHz mono s16 PCM of a 220 Hz tone at `rms` (0 gives silence). */
@@ -176,11 +178,10 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
   const privacy: boolean[] = [];
   let microphone: AccessStatus = 'denied';
   const captures: MemoryVoiceprintCapture[] = [];
-  const sources: MemoryAudioSource[] = [];
   const state = new VoiceState(
     {
       controller,
-      speech,
+      speech: options.facade?.(world) ?? speech,
       lifecycle,
       clock: world.clock,
       checkMicrophone: async () => microphone,
@@ -198,10 +199,6 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
         return player;
       },
       setPrivacy: async (enabled) => void privacy.push(enabled),
-      loadMemory: async (player, source) => {
-        sources.push(source);
-        await player.load(source.id);
-      },
     },
     host,
   );
@@ -215,7 +212,10 @@ export async function voicePageWorld(options: VoicePageWorldOptions = {}) {
     players,
     privacy,
     captures,
-    sources,
+    /** Every voice held in memory that the page's players were asked to play, in order. */
+    get sources(): MemoryAudioSource[] {
+      return players.flatMap((player) => player.loadedSources as MemoryAudioSource[]);
+    },
     state,
     clock: world.clock,
     setMicrophone: (status: AccessStatus) => (microphone = status),

@@ -11,7 +11,6 @@ import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { JourneyHost } from '../../../ui/journey/journey_state';
 import type { LocalModelCardInputs } from '../../models/card/local_model_card_model';
 import type { PrivateJourneyController } from '../../../ui/journey/journey_owner';
-import type { MemoryAudioSource } from '../memory_audio_source';
 import type { VoiceprintCapture } from '../voiceprint_capture';
 import type { PrivateVoiceprintService } from '../voiceprint_service';
 
@@ -98,15 +97,13 @@ export interface VoicePageDeps {
   readonly checkMicrophone: () => Promise<AccessStatus>;
   /** Made the first time the page records. */
   readonly makeCapture: () => VoicePageCapture;
-  /** A fresh player; the page replaces its player when the app goes to the background. */
+  /**
+   * A fresh player; the page replaces its player when the app goes to the background. Voice
+   * samples play from memory, so a player without `loadSource` cannot play them.
+   */
   readonly makePlayer: () => AudioPlayer;
   /** The recording privacy protection (screenshots kept away while the flow is shown). */
   readonly setPrivacy: (enabled: boolean) => Promise<void>;
-  /**
-   * Hands WAV bytes in memory to a player made by `makePlayer`; settles once it has taken them.
-   * Absent where the platform's player cannot play from memory: playing then fails.
-   */
-  readonly loadMemory?: (player: AudioPlayer, source: MemoryAudioSource) => Promise<void>;
   /** Closes the page; settles once it is gone. Absent: the page offers no conversation trial. */
   readonly closePage?: () => Promise<void>;
   /** Opens conversation translation: the app shell's conversation callback. */

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrivateStateError } from '../../../core/errors';
 import { captureDebugLog } from '../../../core/debug_log';
+import { drive } from '../../generation/generation_drive.fixture';
+import { provider, scriptedFacade } from '../../speech/speech_facade.fixture';
 import { goBack } from './voice_exit_ops';
 import {
   finishAudition,
@@ -17,6 +19,7 @@ import {
   useVoicePages,
   view,
   type VoicePageWorld,
+  type VoicePageWorldOptions,
 } from './voice_page.fixture';
 import { resourcesInstalled, resourcesUnavailable } from './voice_resources';
 import { saveSelectedUses } from './voice_result_ops';
@@ -26,8 +29,11 @@ import { VIEW_TEXTS } from './voice_view_texts';
 const { opened } = useVoicePages();
 
 /** Enrolled for both uses and on the done view, with the voice ready to speak. */
-async function onDone(language: 'zh' | 'en' = 'en'): Promise<VoicePageWorld> {
-  const w = await opened({ language });
+async function onDone(
+  language: 'zh' | 'en' = 'en',
+  facade?: VoicePageWorldOptions['facade'],
+): Promise<VoicePageWorld> {
+  const w = await opened({ language, ...(facade === undefined ? {} : { facade }) });
   await toRecordStep(w, { recognition: true, personalVoice: true });
   await recordDraft(w);
   await saveSelectedUses(w.state);
@@ -37,9 +43,13 @@ async function onDone(language: 'zh' | 'en' = 'en'): Promise<VoicePageWorld> {
 
 /** On the audition, opened from the done view or from home. */
 async function auditioning(
-  options: { language?: 'zh' | 'en'; fromDone?: boolean } = {},
+  options: {
+    language?: 'zh' | 'en';
+    fromDone?: boolean;
+    facade?: VoicePageWorldOptions['facade'];
+  } = {},
 ): Promise<VoicePageWorld> {
-  const w = await onDone(options.language);
+  const w = await onDone(options.language, options.facade);
   if (options.fromDone !== true) {
     w.state.showingDone = false;
     w.state.enrolling = false;
@@ -188,6 +198,83 @@ describe('previewing my voice', () => {
       expect([view(w), w.state.previewPlaying, w.speech.stops.length]).toEqual([back, false, 1]);
     },
   );
+});
+
+describe('previewing through the speech facade', () => {
+  /** On the audition, speaking through the real facade with a scripted local speech. */
+  async function overFacade(language: 'zh' | 'en' = 'en') {
+    let made: ReturnType<typeof scriptedFacade> | null = null;
+    const w = await auditioning({
+      language,
+      facade: (world) => {
+        made = scriptedFacade({ clock: world.clock, codec: world.voice.version ?? 'no-model' });
+        made.tts.personalVoiceReference = provider();
+        return made.tts;
+      },
+    });
+    const facade = made!;
+    disposals.push(() => facade.tts.dispose());
+    const run = (action: Promise<void>) => drive(w.clock, action);
+    return { w, ...facade, run };
+  }
+  const disposals: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const dispose of disposals.splice(0)) await dispose();
+  });
+
+  it('speaks the sentence in my voice only, and "Tap to play" returns at its end', async () => {
+    const { w, local, voice, run } = await overFacade('zh');
+    let release!: () => void;
+    local.hold = new Promise((resolve) => (release = resolve));
+    await setPreviewLanguage(w.state, 'zh');
+    await run(previewVoice(w.state));
+    expect([w.state.previewPlaying, local.spoken]).toEqual([true, ['您好，很高兴和您交流。']]);
+    release();
+    await vi.waitFor(() => expect(w.state.previewPlaying).toBe(false));
+    expect(w.host.toasts).toEqual([]);
+    expect(voice.log.filter((call) => call.startsWith('speak'))).toEqual([]);
+  });
+
+  it.each<[string, (facade: Awaited<ReturnType<typeof overFacade>>) => void]>([
+    ['the voice model gone', ({ local }) => (local.directory = null)],
+    ['the preferences not read', ({ state }) => (state.ready = false)],
+    ['no reference provider', ({ tts }) => (tts.personalVoiceReference = null)],
+  ])(
+    'with %s: "My voice can\'t be synthesized…", and the standard voice never speaks',
+    async (_, spoil) => {
+      const facade = await overFacade();
+      spoil(facade);
+      await facade.run(previewVoice(facade.w.state));
+      expect([facade.w.state.previewPlaying, facade.w.texts()]).toEqual([
+        false,
+        [VOICE_TEXTS.synthesisFailed.en],
+      ]);
+      expect(facade.voice.log).toEqual([]);
+    },
+  );
+
+  it('my voice failing after it started: the toast, not playing, no fallback', async () => {
+    const { w, local, voice, run } = await overFacade();
+    local.speakAnswer = new Error('worker gone');
+    await run(previewVoice(w.state));
+    await vi.waitFor(() => expect(w.texts()).toEqual([VOICE_TEXTS.synthesisFailed.en]));
+    expect(w.state.previewPlaying).toBe(false);
+    expect(voice.log.filter((call) => call.startsWith('speak'))).toEqual([]);
+  });
+
+  it('a language change while speaking stops my voice in the page scope', async () => {
+    const { w, local, tts, run } = await overFacade();
+    local.hold = new Promise(() => undefined);
+    await run(previewVoice(w.state));
+    const id = w.state.previewUtterance!;
+    expect(tts.isPending(id)).toBe(true);
+    await setPreviewLanguage(w.state, 'zh');
+    expect([tts.isPending(id), local.stops > 0, w.state.previewPlaying]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
 });
 
 describe('the translation-voice switch', () => {

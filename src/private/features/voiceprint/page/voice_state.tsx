@@ -11,6 +11,7 @@ import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, PrivateException } from '../../../core/errors';
 import { trackLive } from '../../../core/lifecycle';
 import { privateDomainFailureCode } from '../../../ui/failures/failure_labels';
+import { PrivateConversationSpeechScope } from '../../speech/speech_facade';
 import { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import type { VoiceProfile } from '../voice_embedding';
 import type { VoiceprintCancellation } from '../voiceprint_cancellation';
@@ -97,8 +98,10 @@ export class VoiceState {
   player: AudioPlayer;
   sampleAudio: Uint8Array | null = null;
   samplePlayback: (() => void) | null = null;
-  /** Asks for the personal voice without falling back to the standard one. */
-  readonly speechScope: object = Object.freeze({ personalVoice: true, required: true });
+  /** Asks for the personal voice without falling back to the standard one (frozen so). */
+  readonly speechScope: PrivateConversationSpeechScope = Object.freeze(
+    new PrivateConversationSpeechScope(true, true),
+  );
   previewPlaying = false;
   previewUtterance: number | null = null;
   previewLanguage: PreviewLanguage = 'en';

@@ -13,6 +13,7 @@ import { useVoiceState } from './use_voice_state';
 import type { VoicePageDeps, VoicePageService } from './voice_page_ports';
 import type { VoiceState } from './voice_state';
 import { VOICEPRINT_PASSAGE, voiceprintSentences } from './voice_sentences';
+import { VOICE_TEXTS } from './voice_texts';
 import { VIEW_TEXTS } from './voice_view_texts';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
@@ -20,6 +21,7 @@ import { PrivateTaskCenter } from '../../../app/task_center/private_task_center'
 import { PrivateApi } from '../../../core/net/private_api';
 import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import { CARD_TEXTS } from '../../models/card/local_model_card_texts';
+import { provider, scriptedFacade } from '../../speech/speech_facade.fixture';
 import { VoiceprintPageFrame, type VoiceprintPageLinks } from './voiceprint_page';
 
 afterEach(cleanup);
@@ -57,6 +59,8 @@ interface Options {
   readonly textScale?: number;
   /** Records the conversation trial's steps; absent: the page offers no trial. */
   readonly trial?: string[];
+  /** The speech facade on the page's clock; a scripted one that speaks every text by default. */
+  readonly speech?: (clock: FakeClock) => VoicePageDeps['speech'];
 }
 
 function service(options: Options): VoicePageService {
@@ -111,7 +115,7 @@ function open(language: 'zh' | 'en', options: Options = {}) {
       releaseMicrophoneDraft: () => undefined,
     }),
     lifecycle: new FakeLifecycle(),
-    speech: {
+    speech: options.speech?.(clock) ?? {
       personalVoiceVersion: async () => (options.voiceReady === true ? 'v1' : null),
       stopPersonalVoice: async () => undefined,
       stopTranslated: async () => undefined,
@@ -431,6 +435,36 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await waitFor(() =>
       expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'home'),
     );
+  });
+
+  it.each<[string, (facade: ReturnType<typeof scriptedFacade>) => void]>([
+    ['the preferences not read', ({ state }) => (state.ready = false)],
+    ['my voice not to be had', ({ tts }) => (tts.personalVoiceReference = null)],
+    ['my voice failing once started', ({ local }) => (local.speakAnswer = false)],
+  ])('a preview with %s says my voice cannot be synthesized', async (_, spoil) => {
+    let facade: ReturnType<typeof scriptedFacade> | null = null;
+    const page = open(language, {
+      profile: FULL,
+      voiceReady: true,
+      speech: (clock) => {
+        facade = scriptedFacade({ clock, codec: 'v1' });
+        facade.tts.personalVoiceReference = provider();
+        spoil(facade);
+        return facade.tts;
+      },
+    });
+    await screen.findByTestId('private-voice-preview');
+    await loaded(page);
+    page.set((s) => (s.auditioning = true));
+    byId('private-voice-preview-play').focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(async () => {
+      await act(() => page.clock.advanceAsync(25));
+      expect(byId('kel-feedback-message')).toHaveTextContent(text(VOICE_TEXTS.synthesisFailed));
+    });
+    expect(byId('private-voice-preview-status')).toHaveTextContent(text(VIEW_TEXTS.tapToPlay));
+    expect(facade!.voice.log.filter((call) => call.startsWith('speak'))).toEqual([]);
+    await facade!.tts.dispose();
   });
 
   it('"Try in conversation" by keyboard closes the page, then opens the conversation', async () => {
