@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FileChooser, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
+import { typeQuestion } from './harness/ask_steps';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
@@ -68,17 +69,6 @@ async function importChoice(page: Page, testId: string): Promise<FileChooser> {
   return chooser;
 }
 
-/** Types the question until the field holds it (a draft restored late may replace a first fill). */
-async function typeQuestion(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('private-ask-input');
-  await expect
-    .poll(async () => {
-      if ((await input.inputValue()) !== text) await input.fill(text);
-      return input.inputValue();
-    })
-    .toBe(text);
-}
-
 /** Transcribes an imported tone whose transcript says `said`, then makes its minutes. */
 async function plantRecording(page: Page, said: string): Promise<void> {
   scenario.cloud.planNextOperation('transcription', {
@@ -127,15 +117,26 @@ function storedFiles(page: Page): Promise<{ path: string; head: string }[]> {
   return page.evaluate(async () => {
     const found: { path: string; head: string }[] = [];
     const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of folder.entries()) {
+      const entries: [string, FileSystemHandle][] = [];
+      try {
+        for await (const entry of folder.entries()) entries.push(entry);
+      } catch (error) {
+        if ((error as DOMException).name !== 'NotFoundError') throw error;
+      }
+      for (const [name, handle] of entries) {
         const path = `${prefix}${name}`;
         if (handle.kind === 'directory') {
           await walk(handle as FileSystemDirectoryHandle, `${path}/`);
           continue;
         }
-        const file = await (handle as FileSystemFileHandle).getFile();
-        const bytes = new Uint8Array(await file.slice(0, 65536).arrayBuffer());
-        found.push({ path, head: new TextDecoder().decode(bytes) });
+        // The sign-out may still be deleting: a file gone meanwhile is simply not there.
+        try {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const bytes = new Uint8Array(await file.slice(0, 65536).arrayBuffer());
+          found.push({ path, head: new TextDecoder().decode(bytes) });
+        } catch (error) {
+          if ((error as DOMException).name !== 'NotFoundError') throw error;
+        }
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
@@ -192,7 +193,7 @@ describe.each([
     });
     await page.getByTestId('private-ai-ask').click();
     await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
-    await typeQuestion(page, t.question);
+    await typeQuestion(page.getByTestId('private-ask-input'), t.question);
     await page.getByTestId('private-ask-send').click();
     const answer = page.locator('[data-testid^="private-ask-answer-"]').first();
     await answer.waitFor({ timeout: seconds(60) });
@@ -232,16 +233,18 @@ describe.each([
     await page.getByTestId('private-logout').click();
     await page.getByTestId('private-logout-confirm').click();
     await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
-    const stored = await storedFiles(page);
-    expect(stored.length).toBeGreaterThan(0);
-    const named = stored.filter(({ path }) => /supplier|call|emily|13812345678/i.test(path));
-    expect(named).toEqual([]);
-    const plain = stored.filter(
-      ({ head }) =>
-        /^(%PDF|fLaC|RIFF)/.test(head) ||
-        [t.document.split('\n')[0]!, t.said, ...PERSONAL].some((text) => head.includes(text)),
-    );
-    expect(plain.map(({ path }) => path)).toEqual([]);
+    const leftovers = async () => {
+      const stored = await storedFiles(page);
+      expect(stored.length).toBeGreaterThan(0);
+      const named = stored.filter(({ path }) => /supplier|call|emily|13812345678/i.test(path));
+      const plain = stored.filter(
+        ({ head }) =>
+          /^(%PDF|fLaC|RIFF)/.test(head) ||
+          [t.document.split('\n')[0]!, t.said, ...PERSONAL].some((text) => head.includes(text)),
+      );
+      return [...named, ...plain].map(({ path }) => path);
+    };
+    await expect.poll(leftovers, { timeout: seconds(20) }).toEqual([]);
 
     expect(app.errors).toEqual([]);
     expect(attempts).toEqual([]);

@@ -94,14 +94,19 @@ beforeEach(() => {
   });
   content = new ChunkedAeadContentFiles({ files, keyStore: new PrivateKeyStore(storage) });
   content.selectOwner('u1');
-  exportsUnderTest = new MinutesExports({
+  exportsUnderTest = exportsSharingWith(sharing);
+});
+
+/** The exports under test over this test's files, handing their copies to `exportSharing`. */
+function exportsSharingWith(exportSharing: ExportSharing | null): MinutesExports {
+  return new MinutesExports({
     files: () => files,
     clock,
-    sharing: () => sharing,
+    sharing: () => exportSharing,
     contentFiles: () => content,
     selectedOwner: () => owner,
   });
-});
+}
 
 afterEach(() => {
   exportsUnderTest.dispose();
@@ -168,13 +173,7 @@ describe('_shareExport', () => {
     ['fails', () => Promise.reject(new PrivateStateError('account_changed'))],
     ['is not wired', null],
   ])('leaves no copy when the share %s', async (_how, share) => {
-    exportsUnderTest = new MinutesExports({
-      files: () => files,
-      clock,
-      sharing: () => (share === null ? null : { share }),
-      contentFiles: () => content,
-      selectedOwner: () => owner,
-    });
+    exportsUnderTest = exportsSharingWith(share === null ? null : { share });
     const run = exportText('周会', 'body');
     if (share === null) await expect(run).resolves.toEqual({ status: 'unavailable' });
     else await expect(run).rejects.toThrow('account_changed');
@@ -438,13 +437,7 @@ describe("handed over to the app's sharing", () => {
       shareSheet: sheet,
       clock,
     });
-    exportsUnderTest = new MinutesExports({
-      files: () => files,
-      clock,
-      sharing: () => appSharing,
-      contentFiles: () => content,
-      selectedOwner: () => owner,
-    });
+    exportsUnderTest = exportsSharingWith(appSharing);
     await exportText('与王伟的周会', 'plain minutes body');
     expect(sheet.requests[0]!.fileNameOverrides).toEqual(['与王伟的周会.pdf']);
     const left = onDisk('plain minutes body');
