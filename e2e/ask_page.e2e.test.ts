@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright';
+import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
+import { typeQuestion } from './harness/ask_steps';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
@@ -27,16 +28,6 @@ async function importDocument(page: Page, name: string, text: string): Promise<v
     .waitFor({
       timeout: seconds(30),
     });
-}
-
-/** Types the question until the field holds it (a draft restored late may replace a first fill). */
-async function typeQuestion(input: Locator, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      if ((await input.inputValue()) !== text) await input.fill(text);
-      return input.inputValue();
-    })
-    .toBe(text);
 }
 
 /** The id of the turn card's answer box, once the answer shows. */

@@ -13,7 +13,9 @@ const ALWAYS_KEPT = ['operation_key'];
  * through the record's own strict reader, so that what goes out is a valid record of the same
  * kind. The result carries the aliases it sent, for restoring the answer. `clip` shortens the
  * redacted value before it is read back: texts are cut after redaction, so no alias is cut.
- * `options` reach the redactor (extra company names of this request).
+ * `options` reach the redactor (extra company names of this request). A record is built from
+ * the user's own material, never from text this redactor wrote, so alias-shaped text in it is
+ * escaped and comes back as written unless `options` say otherwise.
  */
 export async function redactRequest<T extends ContractInstance>(
   redactor: Redactor,
@@ -27,6 +29,9 @@ export async function redactRequest<T extends ContractInstance>(
     throw new PrivateArgumentError('has no reader of its own', 'record');
   }
   const kept = new Set([...ALWAYS_KEPT, ...keepKeys]);
-  const { value, receipt } = await redactor.redactJsonForSending(record.toJson(), kept, options);
+  const { value, receipt } = await redactor.redactJsonForSending(record.toJson(), kept, {
+    escapeAliasShaped: true,
+    ...options,
+  });
   return sealRedacted(reader.fromJson.call(record.constructor, clip(value)), receipt);
 }

@@ -3,7 +3,8 @@
  * fixture with personal data planted into each of its free-text fields, goes through the
  * redactor and the client to the cloud stand-in, and no planted datum may stand in any body it
  * recorded. A free-text field is one whose strict reader takes the planted sentence. Requests of
- * later features join the table below.
+ * later features join the table below. Names the account does not know are planted too: they go
+ * as written (names are found only from the account's data), as the README says.
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +29,8 @@ import { insertSpeaker, saveCompanyProfile } from './testing_rows.fixture';
 const PLANTED = {
   people: ['韩梅梅', 'Emily Carter'],
   knownCompany: '北辰',
+  /** Not among the account's people, companies or profile. */
+  unknownPeople: ['李建国', 'Oliver Grant'],
   detected: [
     '华星科技有限公司',
     'Initech Ltd',
@@ -47,7 +50,8 @@ const SENTENCE =
   '韩梅梅和Emily Carter确认了北辰和华星科技有限公司、Initech Ltd的报价，' +
   '电话 13812345678 或 (021)58881234，Call +1 (415) 555-0132，' +
   '邮箱 emily.carter@example.com，身份证 11010519491231002X，香港身份证 A123456(7)，' +
-  'Her WeChat is emily_carter88，合同寄到杭州市西湖区文三路478号，车牌沪A·12345。';
+  'Her WeChat is emily_carter88，合同寄到杭州市西湖区文三路478号，车牌沪A·12345。' +
+  '列席的还有李建国和Oliver Grant。';
 /** Digits of the planted numbers, so that a number split or re-grouped on the way still shows. */
 const DIGITS = ['13812345678', '02158881234', '14155550132', '11010519491231002'];
 
@@ -136,6 +140,7 @@ describe('request bodies that reach the cloud', () => {
     }
     const digitsOnly = body.replace(/[^0-9]/g, '');
     for (const digits of DIGITS) expect(digitsOnly).not.toContain(digits);
+    for (const name of PLANTED.unknownPeople) expect(body).toContain(name);
   });
 });
 

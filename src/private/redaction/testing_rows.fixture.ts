@@ -5,6 +5,7 @@
 
 import { newId } from '../core/ids';
 import type { PrivateExecutor, SqlValue } from '../core/store/private_executor';
+import { Redactor } from './redactor';
 
 const AT = 1_700_000_000_000;
 const TIMES = { created_at: AT, updated_at: AT };
@@ -131,4 +132,13 @@ export async function clearRedactionRows(db: PrivateExecutor): Promise<void> {
       await view.execute(statement);
     }
   });
+}
+
+/**
+ * User material that quotes the alias the account gives `datum` next to the datum itself, as a
+ * pasted document might: sent unescaped, both would come back as the datum.
+ */
+export async function quotingItsAlias(db: PrivateExecutor, datum: string): Promise<string> {
+  const [alias] = await new Redactor(db).redactAll([datum]);
+  return `${datum} ${alias!}`;
 }

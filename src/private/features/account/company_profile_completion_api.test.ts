@@ -11,7 +11,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { newId } from '../../core/ids';
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { insertSpeaker } from '../../redaction/testing_rows.fixture';
+import { insertSpeaker, quotingItsAlias } from '../../redaction/testing_rows.fixture';
 import { Redactor } from '../../redaction/redactor';
 import { ProfileCompletionResults } from './company_profile_completion_accept';
 import {
@@ -99,6 +99,24 @@ describe('the documents request', () => {
     expect([...request.companyName].length).toBeLessThanOrEqual(100);
     expect(request.documents![0]!.title).toBe('标'.repeat(300));
     expect(request.documents![0]!.text).toBe(text);
+  });
+
+  it('gives back alias-shaped text of a document as written', async () => {
+    const mission = `我们的使命是记住 ${await quotingItsAlias(db, '13912345678')}。`;
+    const reply = await api.completeCompanyProfileFromDocuments(
+      await redactedDocumentsRequest(
+        db,
+        {
+          companyName: '',
+          fields: ['mission'],
+          documents: [{ id: '13', title: 'M', text: mission }],
+        },
+        newId(),
+      ),
+    );
+    expect(lastBody()).not.toContain('13912345678');
+    const [candidate] = reply.get('candidates') as JsonObject[];
+    expect(candidate!.get('value')).toBe(mission);
   });
 
   it('puts back only aliases it sent; links and markup stay text', async () => {

@@ -3,6 +3,7 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import type { SqlValue } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { Redactor } from '../../redaction/redactor';
+import { quotingItsAlias } from '../../redaction/testing_rows.fixture';
 import { AccountFileLock } from '../backup/account_file_lock';
 import { drive } from '../generation/generation_drive.fixture';
 import type { CaptureActivity } from './capture_activity';
@@ -234,6 +235,15 @@ describe('document translation', () => {
     expect(sent!.body.toString('utf8')).not.toContain('蓝海计划');
     expect(view?.status).toBe('completed');
     expect(view?.result?.get('text')).toBe('[dev de] 关于蓝海计划的说明');
+  });
+
+  it('gives back alias-shaped text of the document as written', async () => {
+    const world = await services();
+    const text = `合同写着 ${await quotingItsAlias(world.w.store.executor, '13912345678')}`;
+    const view = await translate(world, newId(), text);
+    const [sent] = world.cloud().requestsTo('/v1/app/translations', 'POST');
+    expect(sent!.body.toString('utf8')).not.toContain('13912345678');
+    expect(view?.result?.get('text')).toBe(`[dev de] ${text}`);
   });
 
   it('sends lone surrogates as replacement characters', async () => {

@@ -18,6 +18,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { AUDIO_IMPORT_CHANNEL, AudioImportNative } from '../../platform/media/audio_import_native';
 import { inlineAudioJobRunner } from '../recording/audio/audio_jobs';
 import { AudioMedia } from '../recording/audio/audio_media';
+import { quotingItsAlias } from '../../redaction/testing_rows.fixture';
 import { PrivateVoiceCloud, type VoiceParseInput } from './voice_arrangement_service_cloud';
 
 const skipTools = skipWithoutReferenceTool(
@@ -150,6 +151,16 @@ describe('parsing through the stand-in', () => {
     for (const request of sent) expect(request.body.toString('utf8')).not.toContain('王芳');
     const second = JSON.parse(sent[1]!.body.toString('utf8')) as Record<string, unknown>;
     expect(second).toMatchObject({ revision: 2, item_numbers: { 'toy-1': 1 } });
+  });
+
+  it('gives back alias-shaped words of the user as spoken', async () => {
+    fixture.api.token = fixture.cloud.signIn();
+    const cloud = new PrivateVoiceCloud(fixture.api, new NodeFileStore(tmp.dir));
+    const input = await parseInput();
+    const text = `记下 ${await quotingItsAlias(input.executor, '13912345678')}`;
+    const result = await cloud.parse({ ...input, turns: [{ ...input.turns[0]!, text }] });
+    expect(JSON.stringify(bodiesTo('voice-arrangements/parsings'))).not.toContain('13912345678');
+    expect(result.items[0]?.title).toBe(text);
   });
 
   it('a failed operation reaches the caller with its code', async () => {

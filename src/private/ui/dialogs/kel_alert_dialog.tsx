@@ -20,7 +20,13 @@ export interface KelAlertDialogProps {
   readonly closeKey?: string;
 }
 
-const titleStyle = { fontSize: 20, fontWeight: 700, lineHeight: 1.25 };
+// A long unbroken token (a web address) wraps instead of widening the body past the dialog.
+const titleStyle = {
+  fontSize: 20,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  overflowWrap: 'anywhere',
+} as const;
 
 /** The body of every dialog: title, message, content and the actions laid out by their width. */
 export function KelAlertDialog({
@@ -74,7 +80,13 @@ export function KelAlertDialog({
         {message !== undefined || content !== undefined ? <div style={{ height: 12 }} /> : null}
         {message !== undefined ? (
           <p
-            style={{ margin: 0, ...cssText(PrivateType.body), color: ink, whiteSpace: 'pre-wrap' }}
+            style={{
+              margin: 0,
+              ...cssText(PrivateType.body),
+              color: ink,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
           >
             {message}
           </p>

@@ -31,6 +31,15 @@ describe('a link in cloud text', () => {
     expect(launch).not.toHaveBeenCalled();
   });
 
+  it('wraps a long address inside the dialog instead of scrolling it sideways', async () => {
+    const address = `https://tracker.example/${'x'.repeat(300)}?ask=%E2%9F%A6`;
+    tap(address, 'en');
+    await screen.findByRole('dialog');
+    const body = screen.getByTestId('kel-dialog-body');
+    expect(body).toHaveTextContent(address);
+    expect(body.scrollWidth).toBeLessThanOrEqual(body.clientWidth);
+  });
+
   it('opens the address once the reader chooses Open, by keyboard too', async () => {
     const { launch, done } = tap('https://example.com/a b', 'en');
     const open = await screen.findByTestId('private-cloud-link-open');

@@ -2,7 +2,7 @@
 // byte for byte the file that was imported, and the type it is shared under is the one `file`
 // reads from its bytes.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -48,6 +48,7 @@ const shared: ShareableFile[] = [];
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'library-share-'));
+  mkdirSync(join(root, 'sheet'));
   const files = new NodeFileStore(root);
   const storage = new MemorySecureStorage({
     [PrivateKeyStore.dekAlias('u1')]: base64Encode(new Uint8Array(32).fill(3)),
@@ -55,8 +56,14 @@ beforeEach(() => {
   content = new ChunkedAeadContentFiles({ files, keyStore: new PrivateKeyStore(storage) });
   content.selectOwner('u1');
   const sharing: ExportSharing = {
+    // The export's copy goes once the share returns: the sheet's own copy is what is checked.
     share: async (list) => {
-      shared.push(...list);
+      for (const file of list) {
+        if (file.kind !== 'path') continue;
+        const copy = join('sheet', String(shared.length));
+        writeFileSync(join(root, copy), await file.store.readBytes(file.path));
+        shared.push({ ...file, path: copy });
+      }
       return { status: 'success' };
     },
   };

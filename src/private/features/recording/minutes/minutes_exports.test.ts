@@ -1,9 +1,20 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { FakeShareSheet } from '../../../../device/fakes/fake_share_sheet';
 import { MemorySecureStorage } from '../../../../device/fakes/memory_secure_storage';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { FileStoreException } from '../../../../device/ports/file_store';
@@ -11,11 +22,16 @@ import type { ShareOrigin } from '../../../../device/ports/share_sheet';
 import { skipWithoutTools } from '../../../../../test_fixtures/report_pdf/report_pdf_tools';
 import { base64Encode } from '../../../core/base64';
 import { PrivateStateError } from '../../../core/errors';
-import type { ShareableFile } from '../../../core/sharing/private_file_sharing';
+import {
+  PrivateFileSharing,
+  SHARE_CLEANUP_DELAY_MS,
+  type ShareableFile,
+  type ShareOptions,
+} from '../../../core/sharing/private_file_sharing';
 import { FileCryptoTruncatedException } from '../../../core/store/file_crypto/file_crypto_errors';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { ChunkedAeadContentFiles, CONTENT_FILES_OWNER_CHANGED } from '../../library/content_files';
-import { EXPORT_LIFETIME_MS, MinutesExports, type ExportSharing } from './minutes_exports';
+import { MinutesExports, type ExportSharing } from './minutes_exports';
 
 const ACCOUNT = 'kelvane-private/users/u1';
 const EXPORTS = `${ACCOUNT}/tmp/exports`;
@@ -28,6 +44,7 @@ interface SharedCall {
   readonly stillCurrent: boolean;
   readonly owner: string;
   readonly origin: ShareOrigin | null;
+  readonly options: ShareOptions | undefined;
 }
 
 class RecordingSharing implements ExportSharing {
@@ -38,10 +55,11 @@ class RecordingSharing implements ExportSharing {
     isCurrent: () => boolean,
     ownerUid: string,
     origin: ShareOrigin | null,
+    options?: ShareOptions,
   ) {
     const file = files[0]!;
     const bytes = file.kind === 'path' ? await file.store.readBytes(file.path) : file.bytes;
-    this.calls.push({ file, bytes, stillCurrent: isCurrent(), owner: ownerUid, origin });
+    this.calls.push({ file, bytes, stillCurrent: isCurrent(), owner: ownerUid, origin, options });
     return { status: 'success' as const };
   }
 }
@@ -76,14 +94,19 @@ beforeEach(() => {
   });
   content = new ChunkedAeadContentFiles({ files, keyStore: new PrivateKeyStore(storage) });
   content.selectOwner('u1');
-  exportsUnderTest = new MinutesExports({
+  exportsUnderTest = exportsSharingWith(sharing);
+});
+
+/** The exports under test over this test's files, handing their copies to `exportSharing`. */
+function exportsSharingWith(exportSharing: ExportSharing | null): MinutesExports {
+  return new MinutesExports({
     files: () => files,
     clock,
-    sharing: () => sharing,
+    sharing: () => exportSharing,
     contentFiles: () => content,
     selectedOwner: () => owner,
   });
-});
+}
 
 afterEach(() => {
   exportsUnderTest.dispose();
@@ -119,33 +142,42 @@ async function exportNames(): Promise<string[]> {
 let current = true;
 
 describe('_shareExport', () => {
-  it('writes the file, shares it with its type and anchor, and deletes it after 30 minutes', async () => {
+  it('writes the file under a random name and hands it over under its title, leaving nothing', async () => {
     const result = await exportText('周会.txt', 'body');
     expect(result).toEqual({ status: 'success' });
     const [call] = sharing.calls;
     expect(call).toMatchObject({
-      file: { kind: 'path', path: `${EXPORTS}/周会.pdf`, mimeType: 'application/pdf' },
+      file: { kind: 'path', mimeType: 'application/pdf' },
       stillCurrent: true,
       owner: 'u1',
       origin: { left: 0, top: 0, width: 100, height: 100 },
+      options: { fileNameOverrides: ['周会.pdf'], stageLocalFiles: true },
     });
+    expect((call!.file as { path: string }).path).toMatch(
+      new RegExp(`^${EXPORTS}/[0-9a-f]{32}\\.pdf$`),
+    );
     expect(call!.bytes).toEqual(bytesOf('body'));
-    clock.advance(EXPORT_LIFETIME_MS - 1);
-    expect(await exportNames()).toEqual(['周会.pdf']);
-    clock.advance(1);
-    await expect.poll(exportNames).toEqual([]);
+    expect(await exportNames()).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
   });
 
-  it('a second export of one name replaces the file and its timer', async () => {
+  it('two exports of one title never share a file', async () => {
     await exportText('same', 'first');
-    clock.advance(10 * MINUTE);
     await exportText('same', 'second');
-    expect(sharing.calls[1]!.bytes).toEqual(bytesOf('second'));
-    expect(clock.pendingTimers).toBe(1);
-    clock.advance(20 * MINUTE);
-    expect(await files.readBytes(`${EXPORTS}/same.pdf`)).toEqual(bytesOf('second'));
-    clock.advance(10 * MINUTE);
-    await expect.poll(exportNames).toEqual([]);
+    const [first, second] = sharing.calls.map((call) => (call.file as { path: string }).path);
+    expect(first).not.toBe(second);
+    expect(sharing.calls.map((call) => call.bytes)).toEqual([bytesOf('first'), bytesOf('second')]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new PrivateStateError('account_changed'))],
+    ['is not wired', null],
+  ])('leaves no copy when the share %s', async (_how, share) => {
+    exportsUnderTest = exportsSharingWith(share === null ? null : { share });
+    const run = exportText('周会', 'body');
+    if (share === null) await expect(run).resolves.toEqual({ status: 'unavailable' });
+    else await expect(run).rejects.toThrow('account_changed');
+    expect(await exportNames()).toEqual([]);
   });
 
   it('sweeps expired files, leaves young files, folders and links, and skips an undeletable one', async () => {
@@ -157,13 +189,7 @@ describe('_shareExport', () => {
     symlinkSync(join(root, 'outside.txt'), native(`${EXPORTS}/link.pdf`));
     files.stuck.add(`${EXPORTS}/stuck.pdf`);
     await exportText('new', 'fresh');
-    expect(await exportNames()).toEqual([
-      'folder',
-      'link.pdf',
-      'new.pdf',
-      'stuck.pdf',
-      'young.pdf',
-    ]);
+    expect(await exportNames()).toEqual(['folder', 'link.pdf', 'stuck.pdf', 'young.pdf']);
     expect(await files.exists('outside.txt')).toBe(true);
     expect(await files.exists(`${EXPORTS}/folder/inner.pdf`)).toBe(true);
   });
@@ -195,13 +221,12 @@ describe('_shareExport', () => {
   it.each([0, 1, 2, 3])(
     'an account that changes after %i checks stops the export with nothing left',
     async (checks) => {
-      oldFile(`${EXPORTS}/minutes.pdf`, MINUTE);
+      oldFile(`${EXPORTS}/young.pdf`, MINUTE);
       let asked = 0;
       await expect(exportText('minutes', 'new', () => asked++ < checks)).rejects.toThrow(
         new PrivateStateError('account_changed'),
       );
-      expect(await files.exists(`${EXPORTS}/minutes.pdf`)).toBe(checks < 3);
-      if (checks === 3) expect(await exportNames()).toEqual([]);
+      expect(await exportNames()).toEqual(['young.pdf']);
       expect(sharing.calls).toEqual([]);
     },
   );
@@ -240,10 +265,12 @@ describe('shareLibraryOriginal', () => {
     await content.writeBytes(LIBRARY, plain);
     await exportsUnderTest.shareLibraryOriginal(LIBRARY, '合同', '.PDF', ACCOUNT, () => true);
     const [call] = sharing.calls;
-    expect(call!.file).toMatchObject({ path: `${EXPORTS}/合同.pdf`, mimeType: 'application/pdf' });
+    expect(call!.file).toMatchObject({ mimeType: 'application/pdf' });
+    expect(call!.options?.fileNameOverrides).toEqual(['合同.pdf']);
     writeFileSync(join(root, 'plain.bin'), plain);
+    writeFileSync(join(root, 'shared.bin'), call!.bytes);
     if (skipWithoutTools('cmp')) return;
-    execFileSync('cmp', [join(root, 'plain.bin'), native(`${EXPORTS}/合同.pdf`)]);
+    execFileSync('cmp', [join(root, 'plain.bin'), join(root, 'shared.bin')]);
   });
 
   it.each([
@@ -253,7 +280,8 @@ describe('shareLibraryOriginal', () => {
   ])('the extension %j gives %j as %j', async (extension, name, mime) => {
     await content.writeBytes(LIBRARY, plain);
     await exportsUnderTest.shareLibraryOriginal(LIBRARY, 'doc', extension, ACCOUNT, () => true);
-    expect(sharing.calls[0]!.file).toMatchObject({ path: `${EXPORTS}/${name}`, mimeType: mime });
+    expect(sharing.calls[0]!.file).toMatchObject({ mimeType: mime });
+    expect(sharing.calls[0]!.options?.fileNameOverrides).toEqual([name]);
   });
 
   const damage = {
@@ -383,5 +411,42 @@ describe('sweepAllAccounts', () => {
 
   it('does nothing on a device without accounts', async () => {
     await expect(exportsUnderTest.sweepAllAccounts()).resolves.toBeUndefined();
+  });
+});
+
+describe("handed over to the app's sharing", () => {
+  /** Every path under the test's root, and whether any file there holds `text` in clear. */
+  function onDisk(text: string): { paths: string[]; holdsText: boolean } {
+    const paths = (readdirSync(root, { recursive: true }) as string[]).sort();
+    const holdsText = paths.some((path) => {
+      const full = join(root, path);
+      return statSync(full).isFile() && readFileSync(full).includes(text);
+    });
+    return { paths, holdsText };
+  }
+
+  it.each([
+    ['a sheet that has read the file when it returns (the browser)', true],
+    ['a sheet that reads it later (a phone)', false],
+  ])('with %s, leaves no title and no plain copy past its time', async (_sheet, readsFirst) => {
+    const temporary = new NodeFileStore(join(root, 'cache'));
+    const sheet = new FakeShareSheet(temporary);
+    sheet.readsFilesBeforeReturning = readsFirst;
+    const appSharing = new PrivateFileSharing({
+      temporaryDirectory: async () => temporary,
+      shareSheet: sheet,
+      clock,
+    });
+    exportsUnderTest = exportsSharingWith(appSharing);
+    await exportText('与王伟的周会', 'plain minutes body');
+    expect(sheet.requests[0]!.fileNameOverrides).toEqual(['与王伟的周会.pdf']);
+    const left = onDisk('plain minutes body');
+    // Only a phone's sheet keeps a copy of its own, under the shared name, until it is done.
+    const titled = left.paths.filter((path) => path.includes('王伟'));
+    expect(titled).toEqual(readsFirst ? [] : [`cache/${sheet.stagingFolder}/0/与王伟的周会.pdf`]);
+    expect(left.holdsText).toBe(!readsFirst);
+    clock.advance(SHARE_CLEANUP_DELAY_MS);
+    await expect.poll(() => onDisk('plain minutes body').holdsText).toBe(false);
+    expect(onDisk('').paths.filter((path) => path.includes('王伟'))).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 /**
- * Plain copies of the account's files for the share sheet. They live in the account's
- * "tmp/exports" folder for 30 minutes: a timer deletes each one, the next export sweeps what a
- * lost timer left, and start-up puts the timers back (or deletes what has expired meanwhile).
+ * Plain copies of the account's files for the share sheet. Each is written in the account's
+ * "tmp/exports" folder under a random name (a title, which may name a person, is only the name
+ * the sheet gives it) and handed over to the sharing's staging, which removes it as soon as a
+ * sheet that has read it returns; nothing of it stays in "tmp/exports" once the share returns,
+ * whatever the outcome. What a closed browser left there is swept by age at the next export and
+ * at start-up.
  *
  * Every step of an export re-checks that the account and the content-files owner are the ones it
  * started with, so that an account switch never hands one account's file to the sheet.
@@ -13,6 +16,7 @@ import { joinPath } from '../../../../device/ports/paths';
 import type { ShareOrigin, ShareResult } from '../../../../device/ports/share_sheet';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, PrivateStateError } from '../../../core/errors';
+import { newId } from '../../../core/ids';
 import type { ShareableFile, ShareOptions } from '../../../core/sharing/private_file_sharing';
 import {
   EXPORTS_FOLDER_NAME,
@@ -104,24 +108,23 @@ export class MinutesExports implements Disposable {
     guard();
     await this._sweepExpired(files, folder);
     guard();
-    const path = joinPath(folder, exportFileName(fileName, extension));
-    await files.deleteFile(path);
+    const path = joinPath(folder, exportFileName(newId(), extension));
     try {
       await write(path);
       guard();
-    } catch (error) {
+      const sharing = this._deps.sharing();
+      if (sharing === null) return { status: 'unavailable' };
+      return await sharing.share(
+        [{ kind: 'path', store: files, path, mimeType: minutesExportMimeType(extension) }],
+        stillCurrent,
+        owner!,
+        SHEET_ANCHOR,
+        { fileNameOverrides: [exportFileName(fileName, extension)], stageLocalFiles: true },
+      );
+    } finally {
+      // Moved into staging by the hand-over; still here when the write or the share failed first.
       await files.deleteFile(path).catch(() => false);
-      throw error;
     }
-    this._scheduleExportDeletion(path, EXPORT_LIFETIME_MS);
-    const sharing = this._deps.sharing();
-    if (sharing === null) return { status: 'unavailable' };
-    return sharing.share(
-      [{ kind: 'path', store: files, path, mimeType: minutesExportMimeType(extension) }],
-      stillCurrent,
-      owner!,
-      SHEET_ANCHOR,
-    );
   }
 
   _scheduleExportDeletion(file: string, delayMs: number): void {

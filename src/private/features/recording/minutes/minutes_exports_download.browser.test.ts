@@ -98,4 +98,18 @@ it('a plain-text PDF rendered on a Web Worker reaches a download as a .pdf', asy
   const [name, bytes] = await downloaded();
   expect(name).toBe('周会.pdf');
   expect(bytes).toEqual(pdf);
+  // The download holds the bytes: no plain copy and no title is left in the browser's files.
+  expect(
+    await filesUnder(await (await navigator.storage.getDirectory()).getDirectoryHandle(TOP)),
+  ).toEqual([]);
 }, 30_000);
+
+async function filesUnder(folder: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
+  const found: string[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    if (handle.kind === 'file') found.push(`${prefix}${name}`);
+    else
+      found.push(...(await filesUnder(handle as FileSystemDirectoryHandle, `${prefix}${name}/`)));
+  }
+  return found;
+}

@@ -19,7 +19,7 @@ import {
   ReportInput,
 } from '../../../core/net/contracts/reports_contracts';
 import { runTypedOperation } from '../../../core/net/operation_api';
-import { redactionReceipt, type Redacted } from '../../../core/net/redacted_request';
+import type { Redacted } from '../../../core/net/redacted_request';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { redactRequest } from '../../../redaction/redact_request';
 import { Redactor } from '../../../redaction/redactor';
@@ -33,7 +33,9 @@ import { ReportAssessmentRepository } from './report_assessment_repository';
 import {
   ackSafely,
   collectIsolated,
+  forgetReceipt,
   operationFailureOf,
+  restoredOutput,
   type ReportCloudContext,
   type ReportScope,
 } from './report_cloud_steps';
@@ -167,10 +169,11 @@ export async function collectAssessment(
   const key = report.assessmentOperationKey;
   if (key === null) return;
   const pack = given.pack ?? (await reportPackage(context, executor, report));
-  const request =
-    recover || given.request === undefined
-      ? await prepareAssessmentRequest(executor, report, pack, key, context.now)
-      : given.request;
+  // As for the writing: a recovered operation's request is not redacted anew.
+  const create = async () =>
+    context.api.createReportAssessment(
+      given.request ?? (await prepareAssessmentRequest(executor, report, pack, key, context.now)),
+    );
   const work = new ReportAssessmentRepository(executor);
   scope.ensureCurrent();
   let output: ReportAssessmentOutput;
@@ -180,7 +183,7 @@ export async function collectAssessment(
       (map) => ReportAssessmentOutput.fromJson(map),
       REPORT_ASSESSMENT,
       key,
-      () => context.api.createReportAssessment(request),
+      create,
       { recoverExisting: recover, check: () => scope.ensureCurrent() },
     );
   } catch (error) {
@@ -194,16 +197,13 @@ export async function collectAssessment(
     return;
   }
   scope.ensureCurrent();
-  const receipt = redactionReceipt(request);
-  const restored =
-    receipt === undefined
-      ? output.toJson()
-      : await new Redactor(executor).restoreJson(output.toJson(), receipt);
+  const restored = await restoredOutput(executor, key, output.toJson());
   const changed = await work.storeAssessment(report.id, key, context.now(), (row) => {
     const facts = decodeReportRowOrNull(row, 'report-store-assessment')?.facts ?? report.facts;
     const assessment = ReportAssessment.parse(restored, pack.refs).visible(facts.withdrawnRefs);
     return encodeJson(assessment.toJson());
   });
+  await forgetReceipt(executor, key);
   if (changed > 0) context.notify();
   await ackSafely(context.api, REPORT_ASSESSMENT, key);
 }

@@ -3,7 +3,7 @@ import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_
 import type { OperationPlan } from '../../../../../tools/dev_cloud/cloud_state';
 import { SessionChangedException } from '../../../core/errors';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { insertSpeaker } from '../../../redaction/testing_rows.fixture';
+import { insertSpeaker, quotingItsAlias } from '../../../redaction/testing_rows.fixture';
 import { ReportSettings } from '../report_settings';
 import {
   factsWith,
@@ -62,6 +62,16 @@ describe('writing pending report versions', () => {
     expect(reportCloud().cloud.state.operations.get(key)?.acknowledged).toBe(true);
     expect(step.failures).toEqual([]);
     expect(step.notified()).toBe(2);
+  });
+
+  it('gives back alias-shaped text of a title as written', async () => {
+    const db = await databases.fresh();
+    const title = `回访 ${await quotingItsAlias(db, '13912345678')}`;
+    const id = await insertVersion(db, { facts_json: factsWith([meeting(1, title)]) });
+    await setup(db).run();
+    const [sent] = reportCloud().cloud.requestsTo(WRITINGS, 'POST');
+    expect(sent!.body.toString('utf8')).not.toContain('13912345678');
+    expect((await row(db, id))['writing_json']).toContain(title);
   });
 
   it('completes a version with nothing to write about without any call', async () => {

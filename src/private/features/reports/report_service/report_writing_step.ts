@@ -13,7 +13,7 @@ import {
   ReportRequest,
 } from '../../../core/net/contracts/reports_contracts';
 import { runTypedOperation } from '../../../core/net/operation_api';
-import { redactionReceipt, type Redacted } from '../../../core/net/redacted_request';
+import type { Redacted } from '../../../core/net/redacted_request';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { redactRequest } from '../../../redaction/redact_request';
 import { Redactor } from '../../../redaction/redactor';
@@ -27,7 +27,9 @@ import { sanitizeRedactedFacts, WRITING_PACKAGE_CLEAR_KEYS } from './redacted_fa
 import {
   ackSafely,
   collectIsolated,
+  forgetReceipt,
   operationFailureOf,
+  restoredOutput,
   type ReportCloudContext,
   type ReportScope,
 } from './report_cloud_steps';
@@ -152,11 +154,13 @@ export async function collectWriting(
   const key = report.operationKey;
   if (key === null) return;
   const pack = given.pack ?? (await reportPackage(context, executor, report));
-  // Redaction gives the same aliases again, so a resumed run restores its result as the first.
-  const request =
-    recover || given.request === undefined
-      ? await prepareWritingRequest(executor, report, pack, style, key, context.now)
-      : given.request;
+  // A recovered operation is never created again, so its request is not redacted anew: that
+  // would add aliases it never sent to the receipt stored with its key.
+  const create = async () =>
+    context.api.createReportWriting(
+      given.request ??
+        (await prepareWritingRequest(executor, report, pack, style, key, context.now)),
+    );
   const work = new ReportWorkRepository(executor);
   scope.ensureCurrent();
   let output: ReportOutput;
@@ -166,7 +170,7 @@ export async function collectWriting(
       (map) => ReportOutput.fromJson(map),
       REPORT_WRITING,
       key,
-      () => context.api.createReportWriting(request),
+      create,
       { recoverExisting: recover, check: () => scope.ensureCurrent() },
     );
   } catch (error) {
@@ -180,10 +184,7 @@ export async function collectWriting(
     return;
   }
   scope.ensureCurrent();
-  const receipt = redactionReceipt(request);
-  const redactor = new Redactor(executor);
-  const restored =
-    receipt === undefined ? output.toJson() : await redactor.restoreJson(output.toJson(), receipt);
+  const restored = await restoredOutput(executor, key, output.toJson());
   const changed = await work.storeWriting(report.id, key, context.now(), (row) => {
     const facts = decodeReportRowOrNull(row, 'report-store-writing')?.facts ?? report.facts;
     const items = facts.items;
@@ -194,6 +195,7 @@ export async function collectWriting(
     );
     return encodeJson(writing.toJson());
   });
+  await forgetReceipt(executor, key);
   if (changed > 0) context.notify();
   await ackSafely(context.api, REPORT_WRITING, key);
 }
