@@ -20,4 +20,14 @@ export const RecordingRepository = {
     const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [id], limit: 1 });
     return row === undefined ? null : new RecordingRow({ ...row });
   },
+
+  /** One recording by id, unless it is in the trash. */
+  async liveById(db: ReadableDb, id: number): Promise<RecordingRow | null> {
+    const [row] = await db.query('recordings', {
+      where: 'id = ? AND deleted_at IS NULL',
+      whereArgs: [id],
+      limit: 1,
+    });
+    return row === undefined ? null : new RecordingRow({ ...row });
+  },
 };
