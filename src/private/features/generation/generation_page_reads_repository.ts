@@ -36,6 +36,25 @@ export const GenerationPageReadsRepository = {
     return rows.map((row) => GenerationRow.fromRow(row));
   },
 
+  /** The summary generation of a library document; none before one is asked for. */
+  async summaryOfLibraryFile(db: ReadableDb, fileId: number): Promise<GenerationRow | null> {
+    const [row] = await db.query('generations', {
+      where: "library_file_id = ? AND generation_type = 'summary'",
+      whereArgs: [fileId],
+    });
+    return row === undefined ? null : GenerationRow.fromRow(row);
+  },
+
+  /** The pre-meeting brief of a meeting; none before one is asked for. */
+  async briefOfMeeting(db: ReadableDb, meetingId: number): Promise<GenerationRow | null> {
+    const [row] = await db.query('generations', {
+      where: "meeting_id = ? AND generation_type = 'brief'",
+      whereArgs: [meetingId],
+      limit: 1,
+    });
+    return row === undefined ? null : GenerationRow.fromRow(row);
+  },
+
   /** When the generation last changed and the operation it runs under; none when it is gone. */
   async stamps(db: ReadableDb, id: number): Promise<GenerationStamps | null> {
     const [row] = await db.query('generations', {

@@ -1,5 +1,6 @@
 /** The queries of the `recordings` table. */
 
+import type { SqlValue } from '../private_executor';
 import type { ReadableDb } from './db_handles';
 import { RecordingRow } from './recording_row';
 
@@ -19,6 +20,15 @@ export const RecordingRepository = {
   async byId(db: ReadableDb, id: number): Promise<RecordingRow | null> {
     const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [id], limit: 1 });
     return row === undefined ? null : new RecordingRow({ ...row });
+  },
+
+  /** The stored title of a recording not in the trash; none when there is no such recording. */
+  async liveTitle(db: ReadableDb, id: number): Promise<SqlValue | undefined> {
+    const rows = await db.rawQuery(
+      'SELECT title FROM recordings WHERE id = ? AND deleted_at IS NULL',
+      [id],
+    );
+    return rows[0]?.title;
   },
 
   /** One recording by id, unless it is in the trash. */
