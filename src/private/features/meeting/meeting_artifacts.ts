@@ -18,7 +18,7 @@ import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import type { MeetingRecord } from './meeting_record';
 import { MeetingRepository } from './meeting_repository';
 import type { BriefHistoryRef } from './brief_history_ref';
-import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target';
+import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target_repository';
 import { TaskRepository } from '../tasks/task_repository';
 import type { TaskRow } from '../tasks/task_row';
 
