@@ -198,7 +198,6 @@ export const sqlNotYetMoved = [
   'src/private/features/ask/ask_business_records.ts',
   'src/private/features/ask/ask_calculation_tool.ts',
   'src/private/features/ask/ask_conflict_chunks.ts',
-  'src/private/features/ask/ask_council.ts',
   'src/private/features/ask/ask_evidence_session.ts',
   'src/private/features/ask/ask_prepare.ts',
   'src/private/features/ask/ask_service.ts',

@@ -24,7 +24,7 @@ import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
 import { AskAdoption } from '../ask_adoption';
-import { AskCouncilRepository } from '../ask_council';
+import { AskCouncilRepository } from '../ask_council_repository';
 import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
