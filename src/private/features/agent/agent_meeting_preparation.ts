@@ -7,7 +7,9 @@
 
 import { isJsonObject, parseJson, type JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
+import { MeetingTaskReadsRepository } from '../tasks/meeting_task_reads_repository';
 
 export interface AgentPreparationFollowup {
   /** The stored `followup_type` ("progress", "email" …). */
@@ -24,28 +26,17 @@ export interface AgentPreparationTask {
   readonly followups: readonly AgentPreparationFollowup[];
 }
 
-const TASKS_SQL =
-  'SELECT t.id, t.title, t.completed_at FROM tasks t ' +
-  'JOIN generations g ON g.id = t.generation_id ' +
-  'JOIN recordings r ON r.id = g.recording_id ' +
-  'JOIN meeting_recordings mr ON mr.recording_id = g.recording_id ' +
-  'WHERE mr.meeting_id = ? AND r.deleted_at IS NULL AND t.source_withdrawn_at IS NULL ' +
-  'ORDER BY t.created_at';
-
-const FOLLOWUPS_SQL =
-  'SELECT followup_type, content_json, created_at FROM task_followups WHERE task_id = ? ' +
-  'ORDER BY created_at DESC, id DESC';
-
 export async function agentMeetingPreparation(
   executor: PrivateExecutor,
   meetingId: number,
 ): Promise<AgentPreparationTask[]> {
-  const rows = await executor.rawQuery(TASKS_SQL, [meetingId]);
+  const db = readableDb(executor);
+  const rows = await MeetingTaskReadsRepository.tasksOfMeeting(db, meetingId);
   const tasks: AgentPreparationTask[] = [];
   for (const row of rows) {
     const v = new RowValues('tasks', row);
     const id = v.requiredInt('id');
-    const followupRows = await executor.rawQuery(FOLLOWUPS_SQL, [id]);
+    const followupRows = await MeetingTaskReadsRepository.followupsNewestFirst(db, id);
     tasks.push({
       id,
       title: v.requiredText('title'),

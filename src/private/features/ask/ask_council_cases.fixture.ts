@@ -9,7 +9,7 @@ import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { encodeJson, jsonObject } from '../../core/json';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
-import { AskCouncilRepository } from './ask_council';
+import { AskCouncilRepository } from './ask_council_repository';
 import { ZH_BODY, ZH_COUNCIL } from './ask_council_answers.fixture';
 import type { AskCouncilOrigin } from './ask_council_origin';
 

@@ -10,7 +10,7 @@ import type { PrivateExecutor, SqlValue } from '../../core/store/private_executo
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { importDeviceEventOn } from './calendar_device_import';
 import type { CalendarEntry } from './calendar_entry';
-import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_reads';
+import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_repository';
 import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
 import {
   checkedEventTitle,

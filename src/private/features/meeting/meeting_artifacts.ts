@@ -11,12 +11,14 @@ import type { PrivateScope, PrivateScopes } from '../../app/services/scope_types
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { unixNowMillis } from '../../core/time';
 import type { GenerationRequest } from '../generation/generation_request';
-import { GenerationRow } from '../generation/generation_row';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { GenerationPageReadsRepository } from '../generation/generation_page_reads_repository';
+import type { GenerationRow } from '../generation/generation_row';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import type { MeetingRecord } from './meeting_record';
 import { MeetingRepository } from './meeting_repository';
 import type { BriefHistoryRef } from './brief_history_ref';
-import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target';
+import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target_repository';
 import { TaskRepository } from '../tasks/task_repository';
 import type { TaskRow } from '../tasks/task_row';
 
@@ -176,18 +178,16 @@ export class MeetingArtifacts extends PrivateNotifier {
       const meeting = await repository.find(this.meetingId);
       if (meeting === null) throw PrivateApiException.of(404, 'meeting_not_found');
       const recordings = await repository.recordingsOf(this.meetingId);
-      const rows = await this.scope.store!.executor.query('generations', {
-        where: "meeting_id = ? AND generation_type = 'brief'",
-        whereArgs: [this.meetingId],
-        limit: 1,
-      });
+      const brief = await GenerationPageReadsRepository.briefOfMeeting(
+        readableDb(this.scope.store!.executor),
+        this.meetingId,
+      );
       if (this._live) {
         this.meeting = meeting;
         this.recordings = recordings;
-        this.brief = rows[0] === undefined ? null : GenerationRow.fromRow(rows[0]);
+        this.brief = brief;
         this.loadFailed = false;
         this.failureCode = null;
-        const brief = this.brief;
         if (brief !== null && brief.inFlight && !this._pending.has(GENERATE_BRIEF_KEY)) {
           // A job left by an earlier page or run of the app: rejoined, never restarted.
           void this._attachInFlightBrief(brief.id);

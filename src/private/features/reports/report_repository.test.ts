@@ -4,7 +4,7 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { encodeJson, parseJson } from '../../core/json';
 import { updateTableOptionsJson } from '../../core/options_json';
-import { rewriteReportFacts } from './report_fact_withdrawal';
+import { rewriteReportFacts } from './report_fact_withdrawal_repository';
 import { ReportFacts } from './report_facts';
 import { ReportPeriod, reportDate } from './report_period';
 import { Report } from './report_record';

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { parseJson } from '../../core/json';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
-import { rewriteReportFacts } from './report_fact_withdrawal';
+import { rewriteReportFacts } from './report_fact_withdrawal_repository';
 import { ReportFacts } from './report_facts';
 import { ReportPeriod, reportDate } from './report_period';
 import { ReportRepository } from './report_repository';

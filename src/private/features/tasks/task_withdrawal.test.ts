@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
-import { rewriteReportFacts } from '../reports/report_fact_withdrawal';
+import { rewriteReportFacts } from '../reports/report_fact_withdrawal_repository';
 import { markSourcesWithdrawnOn } from './task_withdrawal';
 
 const databases = useKeyedAccountDatabases('task-withdrawal-');

@@ -7,9 +7,11 @@
 import { isJsonObject, parseJson } from '../../core/json';
 import { PrivateFormatError } from '../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { localDateTime } from './local_dates';
 import { TaskRepository } from './task_repository';
+import { TodayContinueRepository } from './today_continue_repository';
 import {
   continueItem,
   continueKeys,
@@ -18,18 +20,8 @@ import {
 } from './today_page/today_continue_item';
 import { isTaskOverdue, taskDueMoment } from './today_page/today_task_predicates';
 
-// A transcript, primary minutes or non-translation insight that runs, or failed for a reason other
-// than a backup taken mid-run ("import_incomplete"; a missing code counts as another code).
-export const CONTINUE_STATUS_SQL =
-  "SELECT r.id, r.title, r.started_at, r.duration_ms, r.source_type, CASE WHEN EXISTS (SELECT 1 FROM transcripts t WHERE t.recording_id = r.id AND t.status IN ('pending','active')) OR EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND ((g.generation_type = 'minutes' AND g.is_primary = 1) OR (g.generation_type = 'insight' AND g.is_translation = 0)) AND g.status IN ('pending','active')) THEN 'processing' ELSE 'failed' END AS state FROM recordings r WHERE r.deleted_at IS NULL AND (EXISTS (SELECT 1 FROM transcripts t WHERE t.recording_id = r.id AND (t.status IN ('pending','active') OR (t.status = 'failed' AND ifnull(t.error_code, '') <> 'import_incomplete'))) OR EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND ((g.generation_type = 'minutes' AND g.is_primary = 1) OR (g.generation_type = 'insight' AND g.is_translation = 0)) AND (g.status IN ('pending','active') OR (g.status = 'failed' AND ifnull(g.error_code, '') <> 'import_incomplete')))) ORDER BY CASE WHEN state = 'failed' THEN 0 ELSE 1 END, r.started_at DESC, r.id DESC";
-
-// The brief is the newest one with content ("ORDER BY g.id DESC"): without an order any brief
-// row could decide, and a meeting that has a brief could be offered "Get brief".
-export const CONTINUE_MEETING_SQL =
-  "SELECT m.id, m.title, m.starts_at, m.agenda, m.participants, (SELECT g.content_json FROM generations g WHERE g.meeting_id = m.id AND g.generation_type = 'brief' AND g.content_json IS NOT NULL ORDER BY g.id DESC LIMIT 1) AS brief_content_json FROM meetings m WHERE m.starts_at > ? AND m.starts_at < ? ORDER BY m.starts_at, m.id LIMIT 20";
-
-export const CONTINUE_LATEST_SQL =
-  "SELECT r.id, r.title, r.started_at, r.duration_ms, r.source_type, r.audio_status, EXISTS (SELECT 1 FROM transcripts t WHERE t.recording_id = r.id AND t.status = 'completed') AS transcribed, EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND g.generation_type = 'minutes' AND g.content_json IS NOT NULL) AS has_minutes FROM recordings r WHERE r.deleted_at IS NULL AND r.audio_status <> 'capturing' ORDER BY r.started_at DESC, r.id DESC LIMIT 20";
+// The benchmark times the statements themselves.
+export { CONTINUE_LATEST_SQL, CONTINUE_STATUS_SQL } from './today_continue_repository';
 
 /**
  * Whether a brief's content holds text: a JSON object whose "text" (or, when that is missing or
@@ -62,8 +54,8 @@ function recordingFields(row: SqlRow) {
   };
 }
 
-async function statusItems(executor: PrivateExecutor): Promise<TodayContinueItem[]> {
-  const rows = await executor.rawQuery(CONTINUE_STATUS_SQL);
+async function statusItems(db: ReadableDb): Promise<TodayContinueItem[]> {
+  const rows = await TodayContinueRepository.statusRows(db);
   return rows.map((row) => {
     const { values, ...fields } = recordingFields(row);
     return continueItem({
@@ -77,7 +69,7 @@ async function statusItems(executor: PrivateExecutor): Promise<TodayContinueItem
 }
 
 async function meetingItem(
-  executor: PrivateExecutor,
+  db: ReadableDb,
   now: number,
   zone: string,
   dismissed: ReadonlySet<string>,
@@ -86,7 +78,7 @@ async function meetingItem(
     .toPlainDate()
     .add({ days: 1 })
     .toZonedDateTime({ timeZone: zone }).epochMilliseconds;
-  const rows = await executor.rawQuery(CONTINUE_MEETING_SQL, [now, tomorrow]);
+  const rows = await TodayContinueRepository.meetingRows(db, now, tomorrow);
   for (const row of rows) {
     const v = new RowValues('meetings', row);
     const id = v.requiredInt('id');
@@ -127,11 +119,11 @@ async function followupItem(
 }
 
 async function latestItem(
-  executor: PrivateExecutor,
+  db: ReadableDb,
   listed: readonly TodayContinueItem[],
   dismissed: ReadonlySet<string>,
 ): Promise<TodayContinueItem | null> {
-  const rows = await executor.rawQuery(CONTINUE_LATEST_SQL);
+  const rows = await TodayContinueRepository.latestRows(db);
   for (const row of rows) {
     const { values, ...fields } = recordingFields(row);
     const transcribed = values.flag('transcribed');
@@ -167,14 +159,15 @@ export async function loadTodayContinue(
   dismissedKeys: ReadonlySet<string>,
   zone: string,
 ): Promise<TodayContinueItem[]> {
-  const items = await statusItems(executor);
-  const meeting = await meetingItem(executor, now, zone, dismissedKeys);
+  const db = readableDb(executor);
+  const items = await statusItems(db);
+  const meeting = await meetingItem(db, now, zone, dismissedKeys);
   if (meeting) items.push(meeting);
   if (includeTaskFollowups) {
     const followup = await followupItem(executor, now, zone, dismissedKeys);
     if (followup) items.push(followup);
   }
-  const latest = await latestItem(executor, items, dismissedKeys);
+  const latest = await latestItem(db, items, dismissedKeys);
   if (latest) items.push(latest);
   return items;
 }

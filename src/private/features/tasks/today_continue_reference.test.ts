@@ -6,12 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { hasSqliteTool } from '../../../device/node/reference_tools.fixture';
 import { hasPython, pythonLines } from '../../../../test_fixtures/python_reference';
+import { hasNonEmptyBrief } from './today_continue';
 import {
   CONTINUE_LATEST_SQL,
   CONTINUE_MEETING_SQL,
   CONTINUE_STATUS_SQL,
-  hasNonEmptyBrief,
-} from './today_continue';
+} from './today_continue_repository';
 import { BRIEF_TEXTS, continueRows } from './today_continue.fixture';
 import { shanghai } from './today_page/today_tasks.fixture';
 

@@ -136,6 +136,18 @@ export async function readSwitchFromDb(executor: ReadableDb, key: string): Promi
   return typeof stored === 'boolean' ? stored : SWITCH_DEFAULTS[key];
 }
 
+/** The stored automatic processing target, as stored; fails when the row is missing. */
+export async function readAutoProcessingTargetFromDb(
+  executor: ReadableDb,
+): Promise<SqlValue | undefined> {
+  const [row] = await executor.query('user_preferences', {
+    columns: ['auto_processing_target'],
+    where: 'id = 1',
+  });
+  if (row === undefined) throw new PrivateStateError('preferences_row_missing');
+  return row['auto_processing_target'];
+}
+
 /** The output language of a database, normalised; "zh" when the table has no row. */
 export async function readOutputLanguageFromDb(executor: ReadableDb): Promise<string> {
   const rows = await executor.query('user_preferences', {

@@ -1,5 +1,6 @@
 /** The queries of the `recordings` table. */
 
+import type { SqlValue } from '../private_executor';
 import type { ReadableDb } from './db_handles';
 import { RecordingRow } from './recording_row';
 
@@ -18,6 +19,25 @@ export const RecordingRepository = {
   /** One recording by id, in the trash or not; none when there is no such row. */
   async byId(db: ReadableDb, id: number): Promise<RecordingRow | null> {
     const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    return row === undefined ? null : new RecordingRow({ ...row });
+  },
+
+  /** The stored title of a recording not in the trash; none when there is no such recording. */
+  async liveTitle(db: ReadableDb, id: number): Promise<SqlValue | undefined> {
+    const rows = await db.rawQuery(
+      'SELECT title FROM recordings WHERE id = ? AND deleted_at IS NULL',
+      [id],
+    );
+    return rows[0]?.title;
+  },
+
+  /** One recording by id, unless it is in the trash. */
+  async liveById(db: ReadableDb, id: number): Promise<RecordingRow | null> {
+    const [row] = await db.query('recordings', {
+      where: 'id = ? AND deleted_at IS NULL',
+      whereArgs: [id],
+      limit: 1,
+    });
     return row === undefined ? null : new RecordingRow({ ...row });
   },
 };

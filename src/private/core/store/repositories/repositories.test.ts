@@ -70,6 +70,21 @@ describe('RecordingRepository', () => {
     expect(found).toEqual(['kept', null]);
   });
 
+  it('reads a live recording and its title, never one in the trash', async () => {
+    const found = await scratch(async (db) => {
+      const live = await recording(db, { title: 'kept' });
+      const trashed = await recording(db, { title: 'gone', deleted_at: 5 });
+      return [
+        (await RecordingRepository.liveById(db, live))?.title,
+        await RecordingRepository.liveTitle(db, live),
+        await RecordingRepository.liveById(db, trashed),
+        await RecordingRepository.liveTitle(db, trashed),
+        await RecordingRepository.liveTitle(db, trashed + 1),
+      ];
+    });
+    expect(found).toEqual(['kept', 'kept', null, undefined, undefined]);
+  });
+
   it.each([
     ['an unknown audio status', { audio_status: 'lost' }],
     ['a missing title', { title: null }],

@@ -20,8 +20,11 @@ import { AskHistoryPage } from '../ask_history_page';
 import { PrivateAskService } from '../ask_service';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
+import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
 import { AskAdoption } from '../ask_adoption';
-import { AskCouncilRepository } from '../ask_council';
+import { AskCouncilRepository } from '../ask_council_repository';
 import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
@@ -85,19 +88,8 @@ export function askAnswerHostOf(controller: PrivateController): AskAnswerHost {
     saveDecision: (turnId, answer, title) =>
       AskAdoption.saveDecision(executor(), turnId, answer, title),
     recordingExists: async (id) =>
-      (
-        await executor().rawQuery('SELECT 1 FROM recordings WHERE id = ? AND deleted_at IS NULL', [
-          id,
-        ])
-      ).length > 0,
-    generationTarget: async (id) => {
-      const [row] = await executor().rawQuery(
-        'SELECT g.recording_id, g.generation_type FROM generations g JOIN recordings r ON r.id = g.recording_id WHERE g.id = ? AND r.deleted_at IS NULL',
-        [id],
-      );
-      if (row === undefined) return null;
-      return { recordingId: Number(row.recording_id), generationType: String(row.generation_type) };
-    },
+      (await RecordingRepository.liveById(readableDb(executor()), id)) !== null,
+    generationTarget: (id) => GenerationPageReadsRepository.liveTarget(readableDb(executor()), id),
     resolveOrigin: (origin) => new AskCouncilRepository(executor()).resolve(origin),
     businessLists: (turnId) => ask.businessLists(turnId),
     findTaskId: (turnId, line) => AskAdoption.findTaskId(executor(), turnId, line),

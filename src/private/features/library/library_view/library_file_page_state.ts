@@ -10,7 +10,8 @@ import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_ty
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { GenerationRequest } from '../../generation/generation_request';
-import { GenerationRow } from '../../generation/generation_row';
+import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
+import type { GenerationRow } from '../../generation/generation_row';
 import { GenerationType } from '../../generation/generation_type';
 import { TranscriptTrack } from '../../recording/transcript/transcript_model';
 import { summaryTextOf } from './library_file_texts';
@@ -61,11 +62,7 @@ export async function summaryRowOf(
   store: AccountStore,
   fileId: number,
 ): Promise<GenerationRow | null> {
-  const rows = await readableDb(store.executor).query('generations', {
-    where: "library_file_id = ? AND generation_type = 'summary'",
-    whereArgs: [fileId],
-  });
-  return rows[0] === undefined ? null : new GenerationRow(rows[0]);
+  return GenerationPageReadsRepository.summaryOfLibraryFile(readableDb(store.executor), fileId);
 }
 
 /** No summary yet, one in flight, or a stale one that did not fail: a run is due. */

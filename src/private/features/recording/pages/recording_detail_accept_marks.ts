@@ -2,6 +2,7 @@
 
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { GenerationRow } from '../../generation/generation_row';
+import { TaskItemRefsRepository } from '../../tasks/task_item_refs_repository';
 import { adoptedStepPositions } from './recording_detail_accept_rules';
 
 /**
@@ -15,11 +16,6 @@ export async function loadAcceptedInsightSteps(
 ): Promise<ReadonlySet<number>> {
   const payload = row.content;
   if (payload === null) return new Set();
-  const tasks = await db.query('tasks', {
-    columns: ['item_ref'],
-    where: 'generation_id = ? AND item_ref IS NOT NULL',
-    whereArgs: [row.id],
-  });
-  const refs = new Set(tasks.map((task) => String(task.item_ref)));
+  const refs = new Set(await TaskItemRefsRepository.ofGeneration(db, row.id));
   return refs.size === 0 ? new Set() : adoptedStepPositions(payload, refs);
 }

@@ -1,8 +1,10 @@
 /** The reads behind the detail page's council links. */
 
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
-import { placeholders } from '../../../core/store/sql_id_lists';
-import { AskCouncilRepository, type AskCouncilResultLink } from '../../ask/ask_council';
+import { readableDb } from '../../../core/store/repositories/db_handles';
+import type { AskCouncilResultLink } from '../../ask/ask_council';
+import { AskCouncilRepository } from '../../ask/ask_council_repository';
+import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
 
 export interface CouncilLinkRead {
   /** The stored generation rows the links were checked against, by id. */
@@ -15,13 +17,7 @@ export async function readCouncilLinks(
   executor: PrivateExecutor,
   generationIds: readonly number[],
 ): Promise<CouncilLinkRead> {
-  const found =
-    generationIds.length === 0
-      ? []
-      : await executor.rawQuery(
-          `SELECT * FROM generations WHERE id IN (${placeholders(generationIds.length)})`,
-          [...generationIds],
-        );
+  const found = await GenerationPageReadsRepository.rowsByIds(readableDb(executor), generationIds);
   const rows = new Map(found.map((row) => [Number(row.id), row]));
   const ordered = generationIds.flatMap((id) => {
     const row = rows.get(id);

@@ -7,7 +7,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { AskCouncilRepository } from '../../ask/ask_council';
+import { AskCouncilRepository } from '../../ask/ask_council_repository';
 import { ZH_COUNCIL } from '../../ask/ask_council_answers.fixture';
 import { minutesItems } from '../../generation/content_items';
 import { InsightContextRef, InsightRefStatus } from '../../generation/insight_context_ref';

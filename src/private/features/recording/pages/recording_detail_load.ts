@@ -6,13 +6,16 @@
 import { PrivateStateError } from '../../../core/errors';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
-import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
+import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { readAccountChoices } from '../../account/account_choices';
 import {
   loadAcceptedMinutesItems,
   loadArchivedMinutesDecisions,
 } from './recording_detail_minutes_marks';
-import { GenerationRow } from '../../generation/generation_row';
+import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
+import type { GenerationRow } from '../../generation/generation_row';
+import { MeetingReadsRepository } from '../../meeting/meeting_reads_repository';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptReads, SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
 import { loadAcceptedInsightSteps } from './recording_detail_accept_marks';
@@ -202,15 +205,8 @@ export async function loadRecordingDetail(
   };
   const { recordingId } = request;
 
-  const [recordingValues] = await wait(
-    db.query('recordings', {
-      where: 'id = ? AND deleted_at IS NULL',
-      whereArgs: [recordingId],
-      limit: 1,
-    }),
-  );
-  if (recordingValues === undefined) throw new PrivateStateError('recording_not_found');
-  const recording = new RecordingRow({ ...recordingValues });
+  const recording = await wait(RecordingRepository.liveById(db, recordingId));
+  if (recording === null) throw new PrivateStateError('recording_not_found');
   const summary = await wait(transcripts.loadSummary(recordingId));
 
   let translationSegments: readonly TranslationSegment[] = [];
@@ -224,28 +220,14 @@ export async function loadRecordingDetail(
   let meetingTitle: string | null = null;
   let meetingAgenda: string | null = null;
   if (request.meetingId !== null) {
-    const [meeting] = await wait(
-      db.query('meetings', {
-        columns: ['title', 'agenda'],
-        where: 'id = ?',
-        whereArgs: [request.meetingId],
-        limit: 1,
-      }),
-    );
-    if (meeting !== undefined) {
+    const meeting = await wait(MeetingReadsRepository.heading(db, request.meetingId));
+    if (meeting !== null) {
       meetingTitle = trimmedOrNull(meeting.title);
       meetingAgenda = trimmedOrNull(meeting.agenda);
     }
   }
 
-  const generationValues = await wait(
-    db.query('generations', {
-      where: "recording_id = ? AND generation_type IN ('minutes', 'insight')",
-      whereArgs: [recordingId],
-      orderBy: 'generated_at DESC',
-    }),
-  );
-  const generations = generationValues.map((values) => GenerationRow.fromRow(values));
+  const generations = await wait(GenerationPageReadsRepository.minutesAndInsights(db, recordingId));
   const minutesRows = orderMinutes(generations.filter((row) => row.type === 'minutes'));
   const insightRows = orderInsights(generations.filter((row) => row.type === 'insight'));
   const minutesIndex = chooseIndex(

@@ -8,9 +8,11 @@ import type { JsonObject } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
+import { CalendarItemRefsRepository } from '../../calendar/calendar_item_refs_repository';
 import { DecisionRepository } from '../../decisions/decision_repository';
 import { minutesItems } from '../../generation/content_items';
 import type { GenerationRow } from '../../generation/generation_row';
+import { TaskItemRefsRepository } from '../../tasks/task_item_refs_repository';
 import { storedContent } from './recording_detail_minutes_content';
 import type { RecordingDetailState } from './recording_detail_state';
 
@@ -22,10 +24,6 @@ const MARK_PREFIX: Readonly<Record<string, string>> = {
 
 const NO_KEYS: ReadonlySet<string> = new Set();
 const NO_DECISIONS: ReadonlyMap<number, number> = new Map();
-
-function refsOf(rows: readonly Record<string, unknown>[]): string[] {
-  return rows.map((row) => row.item_ref).filter((ref): ref is string => typeof ref === 'string');
-}
 
 /**
  * The item keys of the minutes ("action-", "event-" or "decision-" + index) whose items are
@@ -39,18 +37,10 @@ export async function loadAcceptedMinutesItems(
   const content = storedContent(minutes);
   if (content === null) return NO_KEYS;
   const [tasks, events] = await Promise.all([
-    db.query('tasks', {
-      columns: ['item_ref'],
-      where: '(generation_id = ? OR source_recording_id = ?) AND item_ref IS NOT NULL',
-      whereArgs: [minutes.id, recording.id],
-    }),
-    db.query('calendar_events', {
-      columns: ['item_ref'],
-      where: 'source_recording_id = ? AND item_ref IS NOT NULL',
-      whereArgs: [recording.id],
-    }),
+    TaskItemRefsRepository.ofMinutes(db, minutes.id, recording.id),
+    CalendarItemRefsRepository.ofRecording(db, recording.id),
   ]);
-  const refs = new Set([...refsOf(tasks), ...refsOf(events)]);
+  const refs = new Set([...tasks, ...events]);
   if (refs.size === 0) return NO_KEYS;
   const keys = new Set<string>();
   for (const item of minutesItems(content, recording.timeZone)) {

@@ -4,8 +4,10 @@
  * language, else a minutes translation), and the page's reload onto the version shown or made.
  */
 
+import { readableDb } from '../../../core/store/repositories/db_handles';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
 import type { GenerationRow } from '../../generation/generation_row';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import type { DocumentTranslationOptions } from '../../translation/document_translation/document_translation_state';
@@ -40,12 +42,11 @@ export function minutesTranslationHooks(
     sourceUnchanged: async () => {
       const store = state._store;
       if (store === null) return false;
-      const [row] = await store.executor.query('generations', {
-        columns: ['updated_at'],
-        where: 'id = ?',
-        whereArgs: [sourceId],
-      });
-      return row !== undefined && row.updated_at === sourceUpdatedAt;
+      const stamps = await GenerationPageReadsRepository.stamps(
+        readableDb(store.executor),
+        sourceId,
+      );
+      return stamps !== null && stamps.updatedAt === sourceUpdatedAt;
     },
     openExisting: async (language) => {
       const wanted = normalizeTranslationLangKey(language);
@@ -58,15 +59,11 @@ export function minutesTranslationHooks(
     },
     translateStructured: async (language, { onOperation }) => {
       const id = await generations.translateMinutes(sourceId, language);
-      const [row] =
+      const stamps =
         opened === null
-          ? []
-          : await opened.executor.query('generations', {
-              columns: ['operation_key'],
-              where: 'id = ?',
-              whereArgs: [id],
-            });
-      const operationKey = row?.operation_key;
+          ? null
+          : await GenerationPageReadsRepository.stamps(readableDb(opened.executor), id);
+      const operationKey = stamps?.operationKey;
       if (typeof operationKey === 'string' && operationKey !== '') onOperation(operationKey);
       await generations.resume(id);
       target = id;

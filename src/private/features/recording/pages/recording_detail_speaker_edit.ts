@@ -9,7 +9,9 @@ import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, SessionChangedException } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
+import { readableDb } from '../../../core/store/repositories/db_handles';
 import { parseParticipantCandidates } from '../../calendar/calendar_schedule';
+import { MeetingReadsRepository } from '../../meeting/meeting_reads_repository';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { RecordingSpeaker, TranscriptSegment } from '../transcript/transcript_model';
@@ -129,16 +131,12 @@ export async function _loadSpeakerCandidates(
   recordingId: number,
 ): Promise<string[]> {
   try {
-    const rows = await store.executor.rawQuery(
-      'SELECT r.options_json, m.participants FROM recordings r ' +
-        'JOIN meeting_recordings mr ON mr.recording_id = r.id ' +
-        'JOIN meetings m ON m.id = mr.meeting_id WHERE r.id = ? LIMIT 1',
-      [recordingId],
+    const sources = await MeetingReadsRepository.attendeeSources(
+      readableDb(store.executor),
+      recordingId,
     );
-    const row = rows[0];
-    if (row === undefined) return [];
-    const text = (value: unknown) => (typeof value === 'string' ? value : null);
-    return parseParticipantCandidates(text(row.participants), text(row.options_json));
+    if (sources === null) return [];
+    return parseParticipantCandidates(sources.participants, sources.optionsJson);
   } catch (error) {
     debugLog(`[speaker-edit] candidates failed: ${errorTypeName(error)}`);
     return [];

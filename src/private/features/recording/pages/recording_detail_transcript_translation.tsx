@@ -4,6 +4,7 @@
  * document translation page, deleting one, and repairing a session's missing turns.
  */
 
+import { readableDb } from '../../../core/store/repositories/db_handles';
 import { privateL10n } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -12,6 +13,7 @@ import { openDocumentTranslationPage } from '../../translation/document_translat
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
 import { translationLanguageName } from '../../translation/translation_language_name';
 import { TranscriptReads } from '../transcript/transcript_reads';
+import { TranscriptRevisionRepository } from '../transcript/transcript_revision_repository';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { displayTitle } from './recording_detail_chrome';
 import { notesDepsOf } from './recording_detail_notes_deps';
@@ -143,11 +145,11 @@ async function transcriptRevisionIs(
 ): Promise<boolean> {
   const store = state._store;
   if (store === null) return false;
-  const [row] = await store.executor.rawQuery(
-    'SELECT revision FROM transcripts WHERE recording_id = ?',
-    [state.inputs.recordingId],
+  const stored = await TranscriptRevisionRepository.revision(
+    readableDb(store.executor),
+    state.inputs.recordingId,
   );
-  return row !== undefined && Number(row['revision']) === revision;
+  return stored === revision;
 }
 
 /** The "Translate to…" entry: the document translation page over the whole transcript. */

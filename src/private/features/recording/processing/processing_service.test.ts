@@ -10,7 +10,7 @@ import {
 } from '../../../core/net/private_api_exception';
 import { installDeviceTimeZone } from '../../../core/local_zone';
 import { failureStageOf, stepFailureOutcome } from './processing_failure_policy';
-import { pendingRecordingIds } from './processing_pending';
+import { pendingRecordingIds } from './processing_pending_repository';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import {
   clearRecordings,

@@ -20,8 +20,8 @@ import type {
 } from '../../../app/services/processing_service';
 import type { PrivateScope } from '../../../app/services/scope_types';
 import { stepFailureOutcome } from './processing_failure_policy';
-import { hasWorkInFlight, pendingRecordingIds } from './processing_pending';
-import { readStepState, stateSignature, voiceprintReady } from './processing_state';
+import { hasWorkInFlight, pendingRecordingIds } from './processing_pending_repository';
+import { readStepState, stateSignature, voiceprintReady } from './processing_state_repository';
 import { chooseStep, type ProcessingStep } from './processing_steps';
 import { TranscriptionRunner, writableStore } from './transcription_runner';
 import { createWorkflowMeeting } from './workflow_meeting';

@@ -5,7 +5,7 @@ import type {
   ProcessingRecordingState,
   ProcessingStepState,
   ProcessingTranscriptState,
-} from './processing_state';
+} from './processing_state_repository';
 import { chooseStep } from './processing_steps';
 
 interface Case {

@@ -5,7 +5,7 @@
 
 import type { WorkflowMail } from '../../automation/workflow_snapshot';
 import { WorkflowSnapshot } from '../../automation/workflow_snapshot';
-import type { ProcessingRecordingState, ProcessingStepState } from './processing_state';
+import type { ProcessingRecordingState, ProcessingStepState } from './processing_state_repository';
 
 /** What a chosen step does; the service binds each kind to its action. */
 export type StepAction =

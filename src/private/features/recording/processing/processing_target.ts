@@ -4,9 +4,10 @@
  * the automatic workflow, which may lift the target but never lowers it.
  */
 
-import { PrivateFormatError, PrivateStateError } from '../../../core/errors';
+import { PrivateFormatError } from '../../../core/errors';
 import { encodeJson } from '../../../core/json';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
+import { readAutoProcessingTargetFromDb } from '../../../core/store/repositories/preference_repository';
 import type { FinishChoice } from '../../../app/services/capture_service';
 import {
   deviceAutomationSettings,
@@ -40,12 +41,7 @@ export function laterTarget(a: ProcessingTarget, b: ProcessingTarget): Processin
 
 /** The account's automatic target (`user_preferences` row 1); a missing row or value fails. */
 export async function readAutoProcessingTarget(db: ReadableDb): Promise<ProcessingTarget> {
-  const [row] = await db.query('user_preferences', {
-    columns: ['auto_processing_target'],
-    where: 'id = 1',
-  });
-  if (row === undefined) throw new PrivateStateError('preferences_row_missing');
-  return parseProcessingTarget(row['auto_processing_target']);
+  return parseProcessingTarget(await readAutoProcessingTargetFromDb(db));
 }
 
 export interface ProcessingDecision {

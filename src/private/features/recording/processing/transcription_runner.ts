@@ -22,9 +22,9 @@ import type { PrivateApi } from '../../../core/net/private_api';
 import { PrivateApiException, isNetworkUnreachable } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import type { PrivateScope } from '../../../app/services/scope_types';
-import { readRecordingState, voiceprintReady } from './processing_state';
+import { readRecordingState, voiceprintReady } from './processing_state_repository';
 import { writeTranscript } from './transcript_result_write';
 import {
   beginTranscriptJob,
@@ -83,10 +83,9 @@ export class TranscriptionRunner {
     scope.ensureCurrent();
     if (!begun) return;
     this._deps.changed();
-    const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [recordingId] });
+    const recording = await RecordingRepository.byId(db, recordingId);
     scope.ensureCurrent();
-    if (row === undefined) return;
-    const recording = new RecordingRow(row);
+    if (recording === null) return;
     let objectKey: string;
     try {
       const tools = this._deps.upload;

@@ -2,6 +2,8 @@
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb } from '../../../core/store/repositories/db_handles';
+import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
+import { DecisionReadsRepository } from '../../decisions/decision_reads_repository';
 import { TaskFollowupType } from '../task_enums';
 import type { TaskFollowup } from '../task_followup';
 import type { TaskRepository } from '../task_repository';
@@ -40,18 +42,10 @@ export async function readTaskNudgeInputs(
 async function liveSourceTitle(executor: PrivateExecutor, task: TaskRow): Promise<string | null> {
   const db = readableDb(executor);
   if (task.sourceRecordingId !== null) {
-    const rows = await db.rawQuery(
-      'SELECT title FROM recordings WHERE id = ? AND deleted_at IS NULL',
-      [task.sourceRecordingId],
-    );
-    return blankToNull(rows[0]?.title);
+    return blankToNull(await RecordingRepository.liveTitle(db, task.sourceRecordingId));
   }
   if (task.decisionId !== null) {
-    const rows = await db.rawQuery(
-      'SELECT title FROM decisions WHERE id = ? AND withdrawn_at IS NULL',
-      [task.decisionId],
-    );
-    return blankToNull(rows[0]?.title);
+    return blankToNull(await DecisionReadsRepository.liveTitle(db, task.decisionId));
   }
   return null;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { encodeJson, parseJson } from '../../core/json';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { rewriteReportFacts } from './report_fact_withdrawal';
+import { rewriteReportFacts } from './report_fact_withdrawal_repository';
 import { ReportFacts } from './report_facts';
 import {
   ASSESSMENT_JSON,

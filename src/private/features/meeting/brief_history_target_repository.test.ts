@@ -3,7 +3,7 @@ import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_data
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { BriefHistoryRef } from './brief_history_ref';
-import { findBriefHistoryTarget } from './brief_history_target';
+import { findBriefHistoryTarget } from './brief_history_target_repository';
 
 const account = useAccountDatabase('brief-history-target-');
 const ids: Record<string, number> = {};
