@@ -5,8 +5,10 @@ import { cleanup, screen } from '@testing-library/react';
 import { it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../src/device/web/sqlite/keyed_web_databases.fixture';
-import type { TranscriptViewActions } from '../../../src/private/features/recording/pages/transcript_view';
-import { hostTranscriptView } from '../../../src/private/features/recording/pages/transcript_view_host.fixture';
+import {
+  EVERY_ROW_ACTION,
+  hostTranscriptView,
+} from '../../../src/private/features/recording/pages/transcript_view_host.fixture';
 import { seedTranscript } from '../../../src/private/features/recording/pages/transcript_view_seed.fixture';
 
 declare module 'vitest/browser' {
@@ -26,15 +28,6 @@ const keyed = await useKeyedWebDatabases('transcript-scroll-bench-', 'transcript
 
 const textOf = (i: number) =>
   `Segment ${i + 1} ${'spoken words of the meeting '.repeat(1 + (i % 5))}`;
-
-const actions: TranscriptViewActions = {
-  onPlay: () => {},
-  onSeek: () => {},
-  onToggleMark: () => {},
-  onEditSpeaker: () => {},
-  onInsertImage: () => {},
-  onAddNote: () => {},
-};
 
 interface Frames {
   dropped: number;
@@ -114,7 +107,7 @@ it('counts the frames dropped scrolling the paged view and static rows', async (
   const ours: number[] = [];
   const reference: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const view = await hostTranscriptView(db, seeded.recordingId, { actions });
+    const view = await hostTranscriptView(db, seeded.recordingId, { actions: EVERY_ROW_ACTION });
     await screen.findByTestId('private-transcript-mark-1', {}, WAIT);
     ours.push(share(await driveScroll(view.scroller())));
     view.unmount();

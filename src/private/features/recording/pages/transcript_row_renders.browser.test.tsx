@@ -6,8 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { TranscriptLazyList } from './transcript_lazy_list';
-import type { TranscriptViewActions } from './transcript_view';
-import { hostTranscriptView } from './transcript_view_host.fixture';
+import { EVERY_ROW_ACTION, hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
 
 vi.mock('../../../ui/widgets/kel_icon_button', { spy: true });
@@ -95,14 +94,6 @@ describe('windowed list', () => {
 });
 
 describe('transcript view', () => {
-  const actions: TranscriptViewActions = {
-    onPlay: () => {},
-    onSeek: () => {},
-    onToggleMark: () => {},
-    onEditSpeaker: () => {},
-    onInsertImage: () => {},
-    onAddNote: () => {},
-  };
   /** The rows whose buttons were drawn since the last call. */
   const rowsDrawn = () => {
     const rows = new Set<number>();
@@ -127,7 +118,7 @@ describe('transcript view', () => {
         })),
       { speakers: [{ label: 'Speaker 1', name: 'Alice' }] },
     );
-    const view = await hostTranscriptView(db, recordingId, { actions });
+    const view = await hostTranscriptView(db, recordingId, { actions: EVERY_ROW_ACTION });
     await screen.findByTestId('private-transcript-mark-1', {}, LONG);
     const list = screen.getByTestId('private-transcript-list');
     await frames(3);

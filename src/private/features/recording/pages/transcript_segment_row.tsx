@@ -3,7 +3,7 @@
  * placeholder shown while its page loads, and the wrapper that tells the jump which rows exist.
  */
 
-import { memo, useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { EditableBodyBlock } from '../editing/body_edit_widgets';
 import type { TranscriptBlock } from '../transcript/transcript_blocks';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
@@ -33,6 +33,17 @@ export interface TranscriptRowLook {
   readonly canEditSpeaker: boolean;
   readonly canInsertImage: boolean;
   readonly canAddNote: boolean;
+}
+
+/** The look of the render before while every field is the same (the texts by their locale). */
+export function useSteadyLook(look: TranscriptRowLook): TranscriptRowLook {
+  const kept = useRef(look);
+  const before = kept.current;
+  const same = (Object.keys(look) as (keyof TranscriptRowLook)[]).every((key) =>
+    key === 'texts' ? before.texts.zh === look.texts.zh : Object.is(before[key], look[key]),
+  );
+  if (!same) kept.current = look;
+  return kept.current;
 }
 
 /** The row actions, called only where the look offers them. */

@@ -31,8 +31,8 @@ import {
   MountedSegment,
   SegmentPlaceholder,
   TranscriptSegmentRow,
+  useSteadyLook,
   type TranscriptRowActions,
-  type TranscriptRowLook,
 } from './transcript_segment_row';
 import { TranscriptSourceState } from './transcript_source_state';
 import {
@@ -306,39 +306,18 @@ export function TranscriptView(props: TranscriptViewProps) {
   const fragmentLabel = labels?.text('fragment', '') || say('片段', 'Clip');
   const markLabel = labels?.text('mark_default', '') || say('标记', 'Marks');
   const editableBlocks = bodyDocument !== null && editEnabled;
-  const canPlay = handlers.onPlay !== undefined;
-  const canSeek = handlers.onSeek !== undefined;
-  const canMark = handlers.onToggleMark !== undefined;
-  const canEditSpeaker = handlers.onEditSpeaker !== undefined;
-  const canInsertImage = handlers.onInsertImage !== undefined;
-  const canAddNote = handlers.onAddNote !== undefined;
-  const look = useMemo<TranscriptRowLook>(
-    () => ({
-      texts,
-      fragmentLabel,
-      markLabel,
-      editableBlocks,
-      canPlay,
-      canSeek,
-      canMark,
-      canEditSpeaker,
-      canInsertImage,
-      canAddNote,
-    }),
-    // The texts follow the locale.
-    [
-      texts.zh,
-      fragmentLabel,
-      markLabel,
-      editableBlocks,
-      canPlay,
-      canSeek,
-      canMark,
-      canEditSpeaker,
-      canInsertImage,
-      canAddNote,
-    ],
-  );
+  const look = useSteadyLook({
+    texts,
+    fragmentLabel,
+    markLabel,
+    editableBlocks,
+    canPlay: handlers.onPlay !== undefined,
+    canSeek: handlers.onSeek !== undefined,
+    canMark: handlers.onToggleMark !== undefined,
+    canEditSpeaker: handlers.onEditSpeaker !== undefined,
+    canInsertImage: handlers.onInsertImage !== undefined,
+    canAddNote: handlers.onAddNote !== undefined,
+  });
   const speakerEditor =
     editable && props.speakerEditor !== undefined ? props.speakerEditor : undefined;
   const attachmentsOf = (n: number): ReactNode | null => {
