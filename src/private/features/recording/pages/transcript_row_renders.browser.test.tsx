@@ -1,11 +1,10 @@
 // Which rows are built again: moving the shown range builds only the rows put into the list, and
 // a change of one row's data (the active row) builds only the rows it touches.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
-import { TranscriptLazyList } from './transcript_lazy_list';
+import { ScrolledLazyList } from './transcript_lazy_list_host.fixture';
 import { EVERY_ROW_ACTION, hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
 
@@ -53,26 +52,15 @@ const frames = (n: number) =>
 describe('windowed list', () => {
   it('builds only the rows that enter the range when it moves', async () => {
     const built: number[] = [];
-    function List() {
-      const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-      return (
-        <div
-          ref={setScroller}
-          data-testid="scroller"
-          style={{ height: 640, width: 390, overflowY: 'auto' }}
-        >
-          <TranscriptLazyList
-            count={3000}
-            scrollElement={scroller}
-            renderItem={(i) => {
-              built.push(i);
-              return <div style={{ height: 60 }}>{i}</div>;
-            }}
-          />
-        </div>
-      );
-    }
-    render(<List />);
+    render(
+      <ScrolledLazyList
+        count={3000}
+        renderItem={(i) => {
+          built.push(i);
+          return <div style={{ height: 60 }}>{i}</div>;
+        }}
+      />,
+    );
     const list = screen.getByTestId('private-transcript-list');
     const scroller = screen.getByTestId('scroller');
     await waitFor(() => expect(shownIndices(list).size).toBeGreaterThan(10));
