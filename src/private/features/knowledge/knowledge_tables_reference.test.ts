@@ -55,7 +55,9 @@ describe('the knowledge tables in the schema', () => {
     expect(KNOWLEDGE_ASK_INDEXES.slice(0, 2)).toEqual(INDEXES);
     expect(KNOWLEDGE_CHUNKS_FTS).toBe(FTS_TABLE);
     // Line breaks inside a trigger body are all the stored text differs by.
-    expect(ACCOUNT_SCHEMA_TRIGGERS.slice(-3).map(oneLine)).toEqual(FTS_TRIGGERS);
+    expect(
+      ACCOUNT_SCHEMA_TRIGGERS.filter((t) => t.includes('trg_knowledge_chunks_fts_')).map(oneLine),
+    ).toEqual(FTS_TRIGGERS);
     const guards = ACCOUNT_SCHEMA_TRIGGERS.filter((t) =>
       t.includes('trg_knowledge_sources_generation'),
     );

@@ -102,6 +102,33 @@ const ids = (hits: readonly { id: number }[]) => hits.map((hit) => hit.id);
 export function retrievalCases(): Case[] {
   return [
     [
+      'ranks short terms by how many each chunk holds, then by id, whatever the limit',
+      async (db) => {
+        const source = await documentSource(db, 'Plan');
+        const budget = await chunk(db, source, '预算表');
+        const both = await chunk(db, source, '预算 已审');
+        const review = await chunk(db, source, '审 过');
+        const bothAgain = await chunk(db, source, '审批 预算');
+        await chunk(db, source, '会议');
+        const service = new RetrievalService(db);
+        const found = async (query: string, limit: number) =>
+          ids(
+            (
+              await service.search(query, KnowledgeScope.library, {
+                includeCompleteness: false,
+                limit,
+              })
+            ).hits,
+          );
+        // Enough chunks hold both; fewer do than asked for; all are asked for; one term alone.
+        expect(await found('预算 审', 2)).toEqual([both, bothAgain]);
+        expect(await found('预算 审', 3)).toEqual([both, bothAgain, budget]);
+        expect(await found('预算 审', 12)).toEqual([both, bothAgain, budget, review]);
+        expect(await found('审', 2)).toEqual([both, review]);
+        expect(await found('审', 12)).toEqual([both, review, bothAgain]);
+      },
+    ],
+    [
       'finds long terms by full-text phrases and short ones by substring, and fuses both',
       async (db) => {
         const source = await documentSource(db, 'Plan');

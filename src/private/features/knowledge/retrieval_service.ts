@@ -188,9 +188,24 @@ export class RetrievalService {
     return rows.map((row) => Number(row.id));
   }
 
+  /**
+   * Chunks holding the short terms, most terms first, then by id. Chunks holding every term come
+   * first in that order, so a walk in id order that finds `limit` of them has the whole answer
+   * and stops there: a common term reads a few rows instead of every chunk's text.
+   */
   private async likeIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
     const patterns = terms.map(likePattern);
-    const score = patterns.map(() => "(c.text LIKE ? ESCAPE '\\')").join(' + ');
+    const like = "c.text LIKE ? ESCAPE '\\'";
+    // The unary plus keeps the walk in id order rather than through the source index.
+    const holdingAll = await this.executor.rawQuery(
+      `SELECT c.id FROM knowledge_chunks c WHERE +c.knowledge_source_id IN (${candidate.sql}) ` +
+        `AND ${patterns.map(() => like).join(' AND ')} ORDER BY c.id LIMIT ?`,
+      [...candidate.args, ...patterns, limit],
+    );
+    if (holdingAll.length === limit || terms.length === 1) {
+      return holdingAll.map((row) => Number(row.id));
+    }
+    const score = patterns.map(() => `(${like})`).join(' + ');
     const rows = await this.executor.rawQuery(
       `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidate.sql}) ` +
         `AND (${score}) > 0 ORDER BY score DESC, c.id LIMIT ?`,

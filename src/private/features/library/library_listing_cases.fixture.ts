@@ -543,6 +543,73 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
       },
     ],
     [
+      'segment terms through the full-text index find exactly what LIKE finds',
+      async (db) => {
+        const specs = [
+          { text: 'Émile budget' },
+          { text: 'émile' },
+          { text: 'a"quoted"b 100%' },
+          { text: 'said', cleanText: 'hidden needle', cleanDeleted: true },
+          { text: 'x', cleanText: 'shown_needle' },
+          { text: 'y', translated: 'Quarterly ΣΊΣΥΦΟΣ' },
+          { text: 'ab' },
+          { text: 'before the edit' },
+          { text: 'gone soon' },
+        ];
+        const texts: string[][] = [];
+        const ids: number[] = [];
+        const segmentIds: number[] = [];
+        for (const spec of specs) {
+          const id = await recording(db, { title: 'R' });
+          ids.push(id);
+          segmentIds.push(await segment(db, await transcript(db, id), spec));
+          texts.push(
+            [spec.cleanDeleted ? null : spec.cleanText, spec.text, spec.translated].filter(
+              (text): text is string => text != null,
+            ),
+          );
+        }
+        // Kept in step after the rows were written: an edit and a removal.
+        await db.rawUpdate('UPDATE transcript_segments SET text = ? WHERE id = ?', [
+          'after the edit',
+          segmentIds[7]!,
+        ]);
+        texts[7] = ['after the edit'];
+        await db.rawUpdate('DELETE FROM transcript_segments WHERE id = ?', [segmentIds[8]!]);
+        texts[8] = [];
+        const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+        for (const query of [
+          'émile',
+          'ÉMILE',
+          'EMILE',
+          'BUDGET',
+          'bu',
+          '"quoted"',
+          'a"q',
+          '100%',
+          'hidden',
+          'needle',
+          'n_needle',
+          'QUARTERLY',
+          'σίσυφος',
+          'ΣΊΣ',
+          'ab',
+          'before',
+          'after edit',
+          'gone',
+        ]) {
+          const terms = query.split(' ').map(asciiLower);
+          const expected = ids
+            .filter((_, i) =>
+              terms.every((term) => texts[i]!.some((text) => asciiLower(text).includes(term))),
+            )
+            .reverse()
+            .map((id) => `r${id}`);
+          expect([query, await idsOf(db, { query, segment: 'audio' })]).toEqual([query, expected]);
+        }
+      },
+    ],
+    [
       'a recording needs its audio while a segment has no text',
       async (db) => {
         const id = await recording(db);

@@ -101,6 +101,35 @@ const SEGMENTS_OF_RECORDING = `FROM transcripts t JOIN transcript_segments s ON 
 const MINUTES_TEXTS_OF_RECORDING = `FROM generations g, json_tree(g.content_json) j WHERE g.recording_id = r.id AND g.generation_type = 'minutes' AND g.content_json IS NOT NULL AND j.type = 'text' AND (j.key IS NULL OR j.key NOT IN ${MINUTES_SKIPPED_KEYS})`;
 const SPEAKERS_OF_RECORDING = `FROM recording_speakers p WHERE p.recording_id = r.id`;
 
+/** The shortest term the segments' trigram index can look up. */
+const INDEXED_TERM_CODE_POINTS = 3;
+
+/** The term as one full-text string, found as a substring by the trigram index. */
+function indexString(term: SearchTerm): string | null {
+  if ([...term.text].length < INDEXED_TERM_CODE_POINTS) return null;
+  return `"${term.text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Recordings with a segment holding the term. The index folds case more widely than LIKE, so
+ * what it finds is a superset of LIKE's hits and each is matched exactly again; a term too short
+ * for it is matched against every segment of each recording.
+ */
+function segmentsHold(term: SearchTerm): SqlPiece {
+  const lookUp = indexString(term);
+  if (lookUp === null) {
+    return {
+      sql: `EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})`,
+      args: Array<SqlValue>(3).fill(term.pattern),
+    };
+  }
+  return {
+    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?) AND ${segmentMatches()})`,
+    args: [lookUp, ...Array<SqlValue>(3).fill(term.pattern)],
+  };
+}
+
 const segmentMatches = () =>
   `((s.is_clean_deleted = 0 AND s.clean_text ${LIKE}) OR s.text ${LIKE} OR s.translated_text ${LIKE})`;
 const speakerMatches = () => `(p.name ${LIKE} OR p.label ${LIKE})`;
@@ -142,12 +171,13 @@ export function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPage
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
   for (const term of terms) {
+    const segments = segmentsHold(term);
     parts.push(`(r.title ${LIKE}
-      OR EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})
+      OR ${segments.sql}
       OR EXISTS (SELECT 1 ${MINUTES_TEXTS_OF_RECORDING} AND j.value ${LIKE})
       OR EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})
       OR m.title ${LIKE})`);
-    args.push(...Array<SqlValue>(8).fill(term.pattern));
+    args.push(term.pattern, ...segments.args, ...Array<SqlValue>(4).fill(term.pattern));
   }
   if (query.from != null) {
     parts.push('r.started_at >= ?');

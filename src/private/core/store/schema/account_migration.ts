@@ -6,6 +6,7 @@ import { accountSchemaTargetVersion } from './account_schema_catalogue';
 import { verifyAccountSchema } from './account_schema';
 import { migrateAliasSource } from './migrations/v1_to_v2_alias_source';
 import { migrateOperationReceipts } from './migrations/v2_to_v3_operation_receipts';
+import { migrateSegmentSearchIndex } from './migrations/v3_to_v4_segment_search_index';
 
 export interface AccountMigrationDiagnostic {
   readonly fromVersion: number;
@@ -40,6 +41,7 @@ export class MigrationRejected extends Error {
 export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = new Map([
   [1, (executor) => migrateAliasSource(executor)],
   [2, (executor) => migrateOperationReceipts(executor)],
+  [3, (executor) => migrateSegmentSearchIndex(executor)],
 ]);
 
 /** "v1_to_v2" for the step from version 1. */

@@ -42,14 +42,14 @@ const names = (type: 'table' | 'index' | 'trigger', list: readonly string[]) =>
   list.map((statement) => schemaObjectName(type, statement));
 
 describe('the catalogue', () => {
-  it('holds 42 tables, 71 indexes (9 unique, 22 partial) and 40 triggers (37 guards)', () => {
-    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(42);
+  it('holds 43 tables, 71 indexes (9 unique, 22 partial) and 43 triggers (37 guards)', () => {
+    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(43);
     expect(ACCOUNT_SCHEMA_INDEXES).toHaveLength(71);
     expect(
       ACCOUNT_SCHEMA_INDEXES.filter((s) => s.startsWith('CREATE UNIQUE INDEX ux_')),
     ).toHaveLength(9);
     expect(ACCOUNT_SCHEMA_INDEXES.filter((s) => / WHERE /.test(s))).toHaveLength(22);
-    expect(ACCOUNT_SCHEMA_TRIGGERS).toHaveLength(40);
+    expect(ACCOUNT_SCHEMA_TRIGGERS).toHaveLength(43);
     expect(ACCOUNT_SCHEMA_TRIGGERS.filter((s) => s.includes('RAISE(ABORT'))).toHaveLength(37);
     expect(new Set(names('index', ACCOUNT_SCHEMA_INDEXES)).size).toBe(71);
   });
@@ -87,6 +87,9 @@ describe('the catalogue', () => {
       'trg_knowledge_chunks_fts_insert',
       'trg_knowledge_chunks_fts_delete',
       'trg_knowledge_chunks_fts_update',
+      'trg_transcript_segments_fts_insert',
+      'trg_transcript_segments_fts_delete',
+      'trg_transcript_segments_fts_update',
     ];
     expect(names('trigger', ACCOUNT_SCHEMA_TRIGGERS)).toEqual(order);
   });
@@ -109,19 +112,19 @@ describe('the catalogue', () => {
 
 describe('creation', () => {
   it('writes the current version, every object and the singleton rows', async () => {
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(
       await countOf(
-        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%'",
+        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%' AND name NOT LIKE 'transcript_segments_fts_%'",
       ),
-    ).toBe(42);
+    ).toBe(43);
     expect(
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
       ),
     ).toBe(71);
     expect(await countOf("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")).toBe(
-      40,
+      43,
     );
     expect(await db.query('user_profile')).toEqual([
       expect.objectContaining({

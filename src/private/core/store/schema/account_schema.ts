@@ -65,7 +65,7 @@ export function describeSchemaDifference(difference: AccountSchemaDifference): s
 const STORED_OBJECTS =
   "SELECT type, name, sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'";
 // The full-text engine's shadow tables come and go with its own version.
-const FTS_SHADOW_PREFIX = 'knowledge_chunks_fts_';
+const FTS_SHADOW_PREFIXES = ['knowledge_chunks_fts_', 'transcript_segments_fts_'];
 
 /**
  * Every difference between the stored objects and the catalogue, tables first, then indexes,
@@ -84,7 +84,7 @@ export async function findAccountSchemaDifferences(
     if (typeof type !== 'string' || typeof name !== 'string' || typeof sql !== 'string') {
       continue;
     }
-    if (name.startsWith(FTS_SHADOW_PREFIX)) continue;
+    if (FTS_SHADOW_PREFIXES.some((prefix) => name.startsWith(prefix))) continue;
     if (type === 'table' || type === 'index' || type === 'trigger') {
       stored[type].set(name, sql.trim());
     }

@@ -1,6 +1,6 @@
 /**
- * The ordered catalogue of the account database: 42 tables (one a full-text virtual table),
- * 71 indexes and 40 triggers (37 guards, 3 that keep the full-text index in step).
+ * The ordered catalogue of the account database: 43 tables (two full-text virtual tables),
+ * 71 indexes and 43 triggers (37 guards, 6 that keep the full-text indexes in step).
  */
 
 import * as account from './schema_account_tables';
@@ -10,7 +10,7 @@ import * as recordings from './schema_recordings';
 import * as tasks from './schema_tasks';
 
 /** The schema version this program writes and expects in `PRAGMA user_version`. */
-export const accountSchemaTargetVersion = 3;
+export const accountSchemaTargetVersion = 4;
 
 /** Table statements in creation order. */
 export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
@@ -56,6 +56,7 @@ export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
   tasks.REPORTS,
   tasks.REPORT_SUGGESTION_DISMISSALS,
   account.OPERATION_RECEIPTS,
+  recordings.TRANSCRIPT_SEGMENTS_FTS,
 ];
 
 const TABLE_NAME = /^CREATE\s+(?:VIRTUAL\s+)?TABLE\s+([a-z0-9_]+)\b/i;
@@ -102,4 +103,5 @@ export const ACCOUNT_SCHEMA_TRIGGERS: readonly string[] = [
   ...recordings.RECORDING_TRIGGERS,
   ...tasks.TASK_TRIGGERS,
   ...knowledge.KNOWLEDGE_ASK_TRIGGERS,
+  ...recordings.TRANSCRIPT_SEGMENTS_FTS_TRIGGERS,
 ];

@@ -232,3 +232,28 @@ export const RECORDING_TRIGGERS: readonly string[] = [
     'recording_image_generation_type',
   ),
 ];
+
+/**
+ * The trigram index of the segments' three texts, so that a library search narrows the segments
+ * to those holding each term of three characters or more before matching them exactly.
+ */
+export const TRANSCRIPT_SEGMENTS_FTS = `CREATE VIRTUAL TABLE transcript_segments_fts USING fts5(clean_text, text, translated_text, content='transcript_segments', content_rowid='id', tokenize='trigram')`;
+
+const SEGMENT_FTS_COLUMNS = 'clean_text, text, translated_text';
+
+/** Keep the segments' index in step with their texts. */
+export const TRANSCRIPT_SEGMENTS_FTS_TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER trg_transcript_segments_fts_insert AFTER INSERT ON transcript_segments
+BEGIN
+  INSERT INTO transcript_segments_fts(rowid, ${SEGMENT_FTS_COLUMNS}) VALUES (new.id, new.clean_text, new.text, new.translated_text);
+END`,
+  `CREATE TRIGGER trg_transcript_segments_fts_delete AFTER DELETE ON transcript_segments
+BEGIN
+  INSERT INTO transcript_segments_fts(transcript_segments_fts, rowid, ${SEGMENT_FTS_COLUMNS}) VALUES ('delete', old.id, old.clean_text, old.text, old.translated_text);
+END`,
+  `CREATE TRIGGER trg_transcript_segments_fts_update AFTER UPDATE OF ${SEGMENT_FTS_COLUMNS} ON transcript_segments
+BEGIN
+  INSERT INTO transcript_segments_fts(transcript_segments_fts, rowid, ${SEGMENT_FTS_COLUMNS}) VALUES ('delete', old.id, old.clean_text, old.text, old.translated_text);
+  INSERT INTO transcript_segments_fts(rowid, ${SEGMENT_FTS_COLUMNS}) VALUES (new.id, new.clean_text, new.text, new.translated_text);
+END`,
+];

@@ -24,7 +24,8 @@ const skip = skipWithoutReferenceTool(hasSqlite3, 'backup merge against sqlite3'
 async function referenceColumns(account: Account): Promise<Map<string, string[]>> {
   const tables = await account.select(
     `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
-       AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'knowledge\\_chunks\\_fts%' ESCAPE '\\'
+       AND sql NOT LIKE 'CREATE VIRTUAL%'
+       AND name NOT IN (SELECT name FROM pragma_table_list WHERE type = 'shadow')
      ORDER BY name`,
   );
   const references = new Map<string, string[]>();
@@ -124,10 +125,13 @@ describe('a crafted backup', () => {
     if (!skip) {
       expect(outsideChecks(b.path)).toEqual({ foreignKeys: '', integrity: 'ok' });
       const after = new Set(sqlite3(b.path, '.dump').split('\n'));
-      const kept = dumpBefore.split('\n').filter((text) => !text.includes('sqlite_sequence'));
+      // The full-text indexes' own pages change with every row they index.
+      const ours = (text: string) =>
+        !text.includes('sqlite_sequence') && !/^INSERT INTO "?[a-z_]+_fts_/.test(text);
+      const kept = dumpBefore.split('\n').filter(ours);
       expect(kept.filter((text) => !after.has(text))).toEqual([]);
       const added = [...after].filter(
-        (text) => text.startsWith('INSERT INTO') && !dumpBefore.includes(text),
+        (text) => text.startsWith('INSERT INTO') && ours(text) && !dumpBefore.includes(text),
       );
       const byTable: Record<string, number> = {};
       for (const text of added) {

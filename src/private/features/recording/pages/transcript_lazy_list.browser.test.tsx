@@ -1,8 +1,8 @@
 // The windowed list on its own: rows far shorter or taller than the estimate, scrolled to the end.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TranscriptLazyList, type LazyListHandle } from './transcript_lazy_list';
+import type { LazyListHandle } from './transcript_lazy_list';
+import { ScrolledLazyList } from './transcript_lazy_list_host.fixture';
 
 afterEach(cleanup);
 
@@ -15,25 +15,17 @@ function List({
   height: (i: number) => number;
   handle: { current: LazyListHandle | null };
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div
-      ref={setScroller}
-      data-testid="scroller"
-      style={{ height: 640, width: 390, overflowY: 'auto' }}
-    >
-      <div style={{ height: 300 }}>head</div>
-      <TranscriptLazyList
-        count={count}
-        scrollElement={scroller}
-        handle={handle}
-        renderItem={(i) => (
-          <div data-testid={`row-${i}`} style={{ height: height(i) }}>
-            {i}
-          </div>
-        )}
-      />
-    </div>
+    <ScrolledLazyList
+      count={count}
+      handle={handle}
+      head={<div style={{ height: 300 }}>head</div>}
+      renderItem={(i) => (
+        <div data-testid={`row-${i}`} style={{ height: height(i) }}>
+          {i}
+        </div>
+      )}
+    />
   );
 }
 

@@ -5,7 +5,15 @@
  * them are measured, through the browser's scroll anchoring.
  */
 
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react';
 
 const ESTIMATED_ROW_PX = 96;
 const OVERSCAN_PX = 800;
@@ -73,6 +81,26 @@ class RowHeights {
   }
 }
 
+/**
+ * One shown row. When only the range moves, `renderItem` is the same function and the rows
+ * already shown are not built again; a new `renderItem` (the rows' data changed) builds them all.
+ */
+const ListRow = memo(function ListRow({
+  index,
+  renderItem,
+  observe,
+}: {
+  readonly index: number;
+  readonly renderItem: (index: number) => ReactNode;
+  readonly observe: (element: HTMLDivElement) => () => void;
+}) {
+  return (
+    <div ref={observe} data-row-index={index} style={{ overflowAnchor: 'auto' }}>
+      {renderItem(index)}
+    </div>
+  );
+});
+
 export interface LazyListHandle {
   /** Recomputes the shown rows at once, after a scroll the list made itself. */
   syncRange(): void;
@@ -81,7 +109,10 @@ export interface LazyListHandle {
 export interface TranscriptLazyListProps {
   readonly count: number;
   readonly scrollElement: HTMLElement | null;
-  /** The row of `index`; called only for the rows near the viewport. */
+  /**
+   * The row of `index`; called only for the rows near the viewport, and again for a shown row
+   * only when this function changes.
+   */
   readonly renderItem: (index: number) => ReactNode;
   readonly handle?: { current: LazyListHandle | null };
 }
@@ -182,11 +213,7 @@ export function TranscriptLazyList({
   const last = Math.min(range.current.last, count - 1);
   const items: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    items.push(
-      <div key={i} ref={observe} data-row-index={i} style={{ overflowAnchor: 'auto' }}>
-        {renderItem(i)}
-      </div>,
-    );
+    items.push(<ListRow key={i} index={i} renderItem={renderItem} observe={observe} />);
   }
   const before = last >= first ? rows.offset(first) : 0;
   const after = last >= first ? rows.offset(count) - rows.offset(last + 1) : rows.offset(count);

@@ -3,7 +3,7 @@
  * placeholder shown while its page loads, and the wrapper that tells the jump which rows exist.
  */
 
-import { useLayoutEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { EditableBodyBlock } from '../editing/body_edit_widgets';
 import type { TranscriptBlock } from '../transcript/transcript_blocks';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
@@ -19,27 +19,61 @@ import type { TranscriptJump } from './transcript_jump';
 
 const AMBER = 0xffc08a3e;
 
-/** What every row is built with; an absent action has no control. */
-export interface TranscriptRowBuilder {
+/** What every row is drawn with, the same for all rows until the view's choices change. */
+export interface TranscriptRowLook {
   readonly texts: TranscriptTexts;
-  readonly activeNumber: number | null;
-  readonly playing: boolean;
-  readonly appMarked: ReadonlySet<number>;
-  readonly sourceMarked: ReadonlySet<number>;
   readonly fragmentLabel: string;
   readonly markLabel: string;
-  readonly onPlay?: ((number: number, block: TranscriptBlock) => void) | undefined;
-  readonly onSeek?: ((second: number) => void) | undefined;
-  readonly onToggleMark?: ((number: number) => void) | undefined;
-  readonly onEditSpeaker?: ((number: number, name: string) => void) | undefined;
-  readonly onInsertImage?: ((number: number) => void) | undefined;
-  readonly onAddNote?: ((number: number) => void) | undefined;
-  readonly speakerEditor?: ((number: number) => ReactNode | null) | undefined;
-  readonly attachments?: ((number: number) => ReactNode | null) | undefined;
-  /** Shown text of an open body edit for the row's field, when it has one. */
-  readonly editedText?: ((number: number) => string | undefined) | undefined;
   /** Rows sit in an editable body block. */
   readonly editableBlocks: boolean;
+  /** Which actions the rows offer; an absent action has no control. */
+  readonly canPlay: boolean;
+  readonly canSeek: boolean;
+  readonly canMark: boolean;
+  readonly canEditSpeaker: boolean;
+  readonly canInsertImage: boolean;
+  readonly canAddNote: boolean;
+}
+
+/** The look of the render before while every field is the same (the texts by their locale). */
+export function useSteadyLook(look: TranscriptRowLook): TranscriptRowLook {
+  const kept = useRef(look);
+  const before = kept.current;
+  const same = (Object.keys(look) as (keyof TranscriptRowLook)[]).every((key) =>
+    key === 'texts' ? before.texts.zh === look.texts.zh : Object.is(before[key], look[key]),
+  );
+  if (!same) kept.current = look;
+  return kept.current;
+}
+
+/** The row actions, called only where the look offers them. */
+export interface TranscriptRowActions {
+  readonly onPlay: (number: number, block: TranscriptBlock) => void;
+  readonly onSeek: (second: number) => void;
+  readonly onToggleMark: (number: number) => void;
+  readonly onEditSpeaker: (number: number, name: string) => void;
+  readonly onInsertImage: (number: number) => void;
+  readonly onAddNote: (number: number) => void;
+}
+
+export interface TranscriptSegmentRowProps {
+  readonly block: TranscriptBlock;
+  readonly number: number;
+  readonly look: TranscriptRowLook;
+  /** One object for the view's life, so that a row is drawn again only when its data changes. */
+  readonly actions: TranscriptRowActions;
+  readonly active: boolean;
+  /** Audio plays from this row. */
+  readonly playing: boolean;
+  /** Marked in the recording itself. */
+  readonly recorded: boolean;
+  /** Marked in the app. */
+  readonly appMarked: boolean;
+  /** The speaker input that takes the header, when this row's speaker is being renamed. */
+  readonly editor: ReactNode | null;
+  readonly attachments: ReactNode | null;
+  /** The text shown: the block's, or an open body edit's draft. */
+  readonly shown: string;
 }
 
 /** Adds its number to the jump's mounted rows for as long as it is shown. */
@@ -105,37 +139,51 @@ function PlayingIcon({ number, color }: { readonly number: number; readonly colo
   );
 }
 
-export function TranscriptSegmentRow({
+function sameRow(a: TranscriptSegmentRowProps, b: TranscriptSegmentRowProps): boolean {
+  for (const key of Object.keys(a) as (keyof TranscriptSegmentRowProps)[]) {
+    if (key !== 'block' && !Object.is(a[key], b[key])) return false;
+  }
+  return (
+    a.block.text === b.block.text &&
+    a.block.speaker === b.block.speaker &&
+    a.block.clock === b.block.clock &&
+    a.block.seconds === b.block.seconds
+  );
+}
+
+/** A row, drawn again only when its own props change (the block by its fields). */
+export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
   block,
   number,
-  builder,
-}: {
-  readonly block: TranscriptBlock;
-  readonly number: number;
-  readonly builder: TranscriptRowBuilder;
-}) {
+  look,
+  actions,
+  active,
+  playing,
+  recorded,
+  appMarked,
+  editor,
+  attachments,
+  shown,
+}: TranscriptSegmentRowProps) {
   const colors = usePrivateColors();
-  const say = builder.texts.say;
-  const recorded = builder.sourceMarked.has(number);
-  const marked = recorded || builder.appMarked.has(number);
-  const active = builder.activeNumber === number;
-  const playable = builder.onPlay !== undefined && block.seconds !== null;
+  const say = look.texts.say;
+  const marked = recorded || appMarked;
+  const playable = look.canPlay && block.seconds !== null;
   const ink = argbToCss(colors.ink);
   const muted = argbToCss(colors.muted);
   const amber = argbToCss(AMBER);
   const play = () => {
-    if (playable) builder.onPlay!(number, block);
+    if (playable) actions.onPlay(number, block);
   };
-  const editor = builder.speakerEditor?.(number) ?? null;
   const [focused, setFocused] = useState(false);
 
   const time =
     block.clock === '' ? (
-      <span style={{ color: muted, fontSize: 14 }}>{`${builder.fragmentLabel}${number}`}</span>
-    ) : builder.onSeek !== undefined && block.seconds !== null ? (
+      <span style={{ color: muted, fontSize: 14 }}>{`${look.fragmentLabel}${number}`}</span>
+    ) : look.canSeek && block.seconds !== null ? (
       <KelPressable
         data-testid={`private-transcript-seek-${number}`}
-        onClick={() => builder.onSeek!(block.seconds!)}
+        onClick={() => actions.onSeek(block.seconds!)}
         sx={{
           minHeight: 48,
           minWidth: 48,
@@ -177,37 +225,37 @@ export function TranscriptSegmentRow({
             {block.speaker}
           </span>
         ) : null}
-        {builder.onEditSpeaker !== undefined && block.speaker !== '' ? (
+        {look.canEditSpeaker && block.speaker !== '' ? (
           <KelIconButton
             icon={<KelIcon name="edit" size={18} />}
             tooltip={say('重命名说话人', 'Rename speaker')}
-            onPressed={() => builder.onEditSpeaker!(number, block.speaker)}
+            onPressed={() => actions.onEditSpeaker(number, block.speaker)}
             color={muted}
             testId={`private-transcript-speaker-edit-${number}`}
           />
         ) : null}
-        {builder.onInsertImage !== undefined ? (
+        {look.canInsertImage ? (
           <KelIconButton
             icon={<KelIcon name="addPhoto" size={18} />}
             tooltip={say('插入图片', 'Insert image')}
-            onPressed={() => builder.onInsertImage!(number)}
+            onPressed={() => actions.onInsertImage(number)}
             color={muted}
             testId={`private-transcript-image-${number}`}
           />
         ) : null}
-        {builder.onAddNote !== undefined ? (
+        {look.canAddNote ? (
           <KelIconButton
             icon={<KelIcon name="editNote" size={18} />}
             tooltip={say('添加笔记', 'Add note')}
-            onPressed={() => builder.onAddNote!(number)}
+            onPressed={() => actions.onAddNote(number)}
             color={muted}
             testId={`private-transcript-note-${number}`}
           />
         ) : null}
-        {active && builder.playing ? <PlayingIcon number={number} color={ink} /> : null}
+        {playing ? <PlayingIcon number={number} color={ink} /> : null}
         <span style={{ flex: 1 }} />
         {recorded ? (
-          <KelTooltip title={builder.markLabel}>
+          <KelTooltip title={look.markLabel}>
             <span
               data-testid={`private-transcript-source-mark-${number}`}
               style={{
@@ -222,7 +270,7 @@ export function TranscriptSegmentRow({
             </span>
           </KelTooltip>
         ) : null}
-        {builder.onToggleMark !== undefined && (!recorded || builder.appMarked.has(number)) ? (
+        {look.canMark && (!recorded || appMarked) ? (
           <KelIconButton
             icon={<KelIcon name={marked ? 'star' : 'starBorder'} size={20} />}
             tooltip={
@@ -230,7 +278,7 @@ export function TranscriptSegmentRow({
                 ? say('取消重点标记', 'Remove key point')
                 : say('标记重点', 'Mark as key point')
             }
-            onPressed={() => builder.onToggleMark!(number)}
+            onPressed={() => actions.onToggleMark(number)}
             color={marked ? amber : muted}
             testId={`private-transcript-mark-${number}`}
           />
@@ -238,7 +286,6 @@ export function TranscriptSegmentRow({
       </div>
     );
 
-  const shown = builder.editedText?.(number) ?? block.text;
   const onKey = (event: KeyboardEvent) => {
     if (playable && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -270,7 +317,7 @@ export function TranscriptSegmentRow({
           lineHeight: 1.6,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
-          userSelect: builder.editableBlocks ? 'none' : 'text',
+          userSelect: look.editableBlocks ? 'none' : 'text',
           backgroundColor: active ? argbToCss(withOpacity(colors.ink, 0.12)) : undefined,
           borderRadius: 6,
         }}
@@ -279,7 +326,6 @@ export function TranscriptSegmentRow({
       </div>
     </div>
   );
-  const attachments = builder.attachments?.(number) ?? null;
   return (
     <div
       data-testid={`private-transcript-segment-${number}`}
@@ -293,7 +339,7 @@ export function TranscriptSegmentRow({
       }}
     >
       {header}
-      {builder.editableBlocks ? (
+      {look.editableBlocks ? (
         <EditableBodyBlock anchors={[`segments.${number - 1}`]}>{text}</EditableBodyBlock>
       ) : (
         text
@@ -301,4 +347,4 @@ export function TranscriptSegmentRow({
       {attachments}
     </div>
   );
-}
+}, sameRow);

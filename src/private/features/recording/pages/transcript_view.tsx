@@ -31,7 +31,8 @@ import {
   MountedSegment,
   SegmentPlaceholder,
   TranscriptSegmentRow,
-  type TranscriptRowBuilder,
+  useSteadyLook,
+  type TranscriptRowActions,
 } from './transcript_segment_row';
 import { TranscriptSourceState } from './transcript_source_state';
 import {
@@ -251,15 +252,8 @@ export function TranscriptView(props: TranscriptViewProps) {
 
   const segmentOf = (number: number) => state.segmentAt(number - 1);
   const playable = actions.onPlay !== undefined;
-  const builder: TranscriptRowBuilder = {
-    texts,
-    activeNumber: state.activeSegmentNumber,
-    playing: props.playing ?? false,
-    appMarked: placement.appMarked,
-    sourceMarked: placement.sourceMarked,
-    fragmentLabel: labels?.text('fragment', '') || say('片段', 'Clip'),
-    markLabel: labels?.text('mark_default', '') || say('标记', 'Marks'),
-    editableBlocks: bodyDocument !== null && editEnabled,
+  // This render's actions; the rows hold `rowActions`, which calls whichever is current.
+  const handlers: { [K in keyof TranscriptRowActions]: TranscriptRowActions[K] | undefined } = {
     // From the segment's own start: its whole second can lie in the row before.
     onPlay: playable
       ? (n, block) => actions.onPlay!(segmentOf(n)?.startMs ?? (block.seconds ?? 0) * 1000)
@@ -298,34 +292,52 @@ export function TranscriptView(props: TranscriptViewProps) {
             if (segment !== null) actions.onAddNote!(segment.id);
           }
         : undefined,
-    speakerEditor:
-      editable && props.speakerEditor !== undefined
-        ? (n) => {
-            const segment = segmentOf(n);
-            return segment === null ? null : props.speakerEditor!(segment);
-          }
-        : undefined,
-    attachments: cleanView
-      ? (n) => {
-          const notes = placement.notes.get(n) ?? [];
-          const images = placement.images.get(n) ?? [];
-          if (notes.length === 0 && images.length === 0) return null;
-          return props.attachments ? (
-            props.attachments(n, notes, images, readOnly)
-          ) : (
-            <PlainAttachments notes={notes} images={images} />
-          );
-        }
-      : undefined,
-    editedText:
-      bodyDocument !== null && bodyEditing !== null
-        ? (n) => {
-            if (!bodyEditing.session.containsDocument(bodyDocument)) return undefined;
-            const value = bodyValue(bodyEditing.session.payload(bodyDocument), `segments.${n - 1}`);
-            return typeof value === 'string' ? value : undefined;
-          }
-        : undefined,
   };
+  const currentHandlers = useRef(handlers);
+  currentHandlers.current = handlers;
+  const [rowActions] = useState<TranscriptRowActions>(() => ({
+    onPlay: (n, block) => currentHandlers.current.onPlay?.(n, block),
+    onSeek: (second) => currentHandlers.current.onSeek?.(second),
+    onToggleMark: (n) => currentHandlers.current.onToggleMark?.(n),
+    onEditSpeaker: (n, name) => currentHandlers.current.onEditSpeaker?.(n, name),
+    onInsertImage: (n) => currentHandlers.current.onInsertImage?.(n),
+    onAddNote: (n) => currentHandlers.current.onAddNote?.(n),
+  }));
+  const fragmentLabel = labels?.text('fragment', '') || say('片段', 'Clip');
+  const markLabel = labels?.text('mark_default', '') || say('标记', 'Marks');
+  const editableBlocks = bodyDocument !== null && editEnabled;
+  const look = useSteadyLook({
+    texts,
+    fragmentLabel,
+    markLabel,
+    editableBlocks,
+    canPlay: handlers.onPlay !== undefined,
+    canSeek: handlers.onSeek !== undefined,
+    canMark: handlers.onToggleMark !== undefined,
+    canEditSpeaker: handlers.onEditSpeaker !== undefined,
+    canInsertImage: handlers.onInsertImage !== undefined,
+    canAddNote: handlers.onAddNote !== undefined,
+  });
+  const speakerEditor =
+    editable && props.speakerEditor !== undefined ? props.speakerEditor : undefined;
+  const attachmentsOf = (n: number): ReactNode | null => {
+    if (!cleanView) return null;
+    const notes = placement.notes.get(n) ?? [];
+    const images = placement.images.get(n) ?? [];
+    if (notes.length === 0 && images.length === 0) return null;
+    return props.attachments ? (
+      props.attachments(n, notes, images, readOnly)
+    ) : (
+      <PlainAttachments notes={notes} images={images} />
+    );
+  };
+  const editedText = (n: number): string | undefined => {
+    if (bodyDocument === null || bodyEditing === null) return undefined;
+    if (!bodyEditing.session.containsDocument(bodyDocument)) return undefined;
+    const value = bodyValue(bodyEditing.session.payload(bodyDocument), `segments.${n - 1}`);
+    return typeof value === 'string' ? value : undefined;
+  };
+  const playing = props.playing ?? false;
 
   const renderItem = (i: number) => {
     const number = i + 1;
@@ -344,7 +356,22 @@ export function TranscriptView(props: TranscriptViewProps) {
         labels,
         translated,
       );
-      row = <TranscriptSegmentRow block={block} number={number} builder={builder} />;
+      const active = state.activeSegmentNumber === number;
+      row = (
+        <TranscriptSegmentRow
+          block={block}
+          number={number}
+          look={look}
+          actions={rowActions}
+          active={active}
+          playing={active && playing}
+          recorded={placement.sourceMarked.has(number)}
+          appMarked={placement.appMarked.has(number)}
+          editor={speakerEditor?.(segment) ?? null}
+          attachments={attachmentsOf(number)}
+          shown={editedText(number) ?? block.text}
+        />
+      );
       if (bodyDocument !== null && bodyEditing !== null) {
         row = (
           <BodyEditScope

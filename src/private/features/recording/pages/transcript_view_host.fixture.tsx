@@ -13,7 +13,11 @@ import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { TranscriptSourceReads, TranscriptSourceState } from './transcript_source_state';
-import { TranscriptView, type TranscriptViewProps } from './transcript_view';
+import {
+  TranscriptView,
+  type TranscriptViewActions,
+  type TranscriptViewProps,
+} from './transcript_view';
 import { recordingRowOf } from './transcript_view_seed.fixture';
 
 export interface HostedView {
@@ -23,6 +27,16 @@ export interface HostedView {
   readonly scroller: () => HTMLElement;
   readonly unmount: () => void;
 }
+
+/** Every row action, doing nothing, so that each row shows all its controls. */
+export const EVERY_ROW_ACTION: TranscriptViewActions = {
+  onPlay: () => {},
+  onSeek: () => {},
+  onToggleMark: () => {},
+  onEditSpeaker: () => {},
+  onInsertImage: () => {},
+  onAddNote: () => {},
+};
 
 /** As the web frame source does: after the animation frame, once it has been drawn. */
 const afterFrame = (run: () => void) => void requestAnimationFrame(() => setTimeout(run, 0));

@@ -4,6 +4,8 @@ import {
   testDirectory,
 } from '../../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { ACCOUNT_MIGRATION_OK, migrateAccountSchema } from '../account_migration';
+import { accountSchemaTargetVersion } from '../account_schema_catalogue';
+import { backToVersion3 } from './earlier_versions.fixture';
 import { REDACTION_ALIASES_V1 } from './v1_to_v2_alias_source';
 
 const dir = testDirectory('migration-v1-v2-');
@@ -12,6 +14,7 @@ afterAll(() => dir.remove());
 describe('version 1 to 2: the source of each redaction alias', () => {
   it('keeps every row, marks it protected, and leaves the schema of a new database', async () => {
     const db = await openAccountDatabase(dir.path('db.sqlite3'));
+    await backToVersion3(db);
     // Turn a new database back into version 1, with rows of that time.
     await db.execute('DROP TABLE redaction_aliases');
     await db.execute('DROP TABLE operation_receipts');
@@ -34,7 +37,9 @@ describe('version 1 to 2: the source of each redaction alias', () => {
       rows.map((row) => ({ ...row, source: 'protected' })),
     );
     // Checked again against the catalogue, as an open at the current version does.
-    expect(await migrateAccountSchema(db, 3, 99)).toBe(ACCOUNT_MIGRATION_OK);
+    expect(await migrateAccountSchema(db, accountSchemaTargetVersion, 99)).toBe(
+      ACCOUNT_MIGRATION_OK,
+    );
     await db.insert('redaction_aliases', {
       entity_type: 'phone',
       original_text: '13900000000',
