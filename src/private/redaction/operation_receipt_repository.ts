@@ -54,3 +54,11 @@ export class OperationReceiptRepository {
     }
   }
 }
+
+/** Drops the receipts of operations whose results are stored, in a transaction of its own. */
+export function forgetOperationReceipts(
+  executor: PrivateExecutor,
+  operationKeys: readonly string[],
+): Promise<void> {
+  return executor.transaction((view) => new OperationReceiptRepository(view).forget(operationKeys));
+}

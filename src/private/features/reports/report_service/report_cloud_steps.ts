@@ -15,7 +15,7 @@ import {
 } from '../../../core/net/private_api_exception';
 import type { JsonValue } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { OperationReceiptRepository } from '../../../redaction/operation_receipt_repository';
+import { forgetOperationReceipts } from '../../../redaction/operation_receipt_repository';
 import { operationReceiptIn, restoreJsonIn } from '../../../redaction/restore_texts';
 import type { ReportPreferences } from './output_language';
 
@@ -119,5 +119,5 @@ export async function restoredOutput(
 
 /** Drops the receipt of an operation whose result is stored. */
 export function forgetReceipt(executor: PrivateExecutor, key: string): Promise<void> {
-  return executor.transaction((view) => new OperationReceiptRepository(view).forget([key]));
+  return forgetOperationReceipts(executor, [key]);
 }
