@@ -1,32 +1,55 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { toyEncoderCode, TOY_SAMPLES_PER_FRAME } from '../../test_fixtures/onnx/speech_graphs';
+import { writeSpeechModels } from '../../test_fixtures/onnx/write_models';
+import { skipWithoutReferenceTool } from '../../test_fixtures/reference_tool';
 import { FakeAudioPlayer } from '../device/fakes/fake_audio_player';
 import { NodeFileStore } from '../device/node/node_file_store';
 import { systemClock } from '../device/ports/clock';
 import { PrivateStateError } from '../private/core/errors';
 import { PrivateLocalSpeech } from '../private/features/speech/local_speech_client';
+import { sentencePieceModelBytes } from '../private/features/speech/sentencepiece.fixture';
 import { PreparedVoiceReference } from '../private/features/speech/voice_reference';
 import { nodeSpeechWorkerHost } from './node_model_workers';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
 
+/** A player that keeps a copy of the file it plays and plays it to its end at once. */
+class CopyingPlayer extends FakeAudioPlayer {
+  readonly copies: Buffer[] = [];
+
+  constructor(private readonly _root: string) {
+    super();
+  }
+
+  override async play(): Promise<void> {
+    await super.play();
+    this.copies.push(readFileSync(join(this._root, this.loadedPaths.at(-1)!)));
+    this.complete();
+  }
+}
+
 function client() {
   const root = mkdtempSync(join(tmpdir(), 'speech-thread-'));
   roots.push(root);
   const files = new NodeFileStore(root);
+  const player = new CopyingPlayer(root);
   const speech = new PrivateLocalSpeech({
     files,
     workers: nodeSpeechWorkerHost(),
     clock: systemClock,
-    newPlayer: () => new FakeAudioPlayer(),
+    newPlayer: () => player,
     systemTempDir: 'tmp',
     modelsDirectory: () => 'models',
   });
-  return { root, files, speech };
+  return { root, files, speech, player };
 }
+
+const TOY_FRAMES = 5;
 
 describe('the local speech worker on a Node thread', () => {
   it('answers a preparation over a model folder without its files with the worker failure', async () => {
@@ -50,4 +73,62 @@ describe('the local speech worker on a Node thread', () => {
     expect(readdirSync(join(root, 'tmp'))).toEqual([]);
     await speech.close();
   }, 20_000);
+
+  it('prepares a reference and speaks with the toy model, leaving no scratch file', async () => {
+    const { root, speech, player } = client();
+    await writeSpeechModels(root, 'models/moss-tts-nano', {
+      tokenizer: sentencePieceModelBytes({
+        pieces: [{ text: '<unk>', type: 2 }, { text: '▁hi', score: -1 }, { text: '▁' }],
+      }),
+      local: { frames: TOY_FRAMES },
+    });
+    const wavPath = join(root, 'voice.wav');
+    const made = spawnSync('sox', [
+      '-n',
+      '-r',
+      '16000',
+      '-c',
+      '1',
+      '-b',
+      '16',
+      wavPath,
+      'synth',
+      '6',
+      'sine',
+      '300',
+    ]);
+    if (skipWithoutReferenceTool(made.status === 0, 'sox')) return;
+    try {
+      const reference = await speech.prepareReference(
+        new Uint8Array(readFileSync(wavPath)),
+        'models/moss-tts-nano',
+      );
+      expect(reference.codes.length).toBe(75 * 16);
+      expect(reference.codes[16 * 74 + 15]).toBe(toyEncoderCode(74, 15));
+      expect(reference.codec).toMatch(/^[0-9a-f]{64}:state-v1:/);
+      const spoken = await speech.speak(
+        'hi',
+        () => true,
+        'models/moss-tts-nano',
+        reference,
+        async () => true,
+      );
+      expect(spoken).toBe(true);
+      expect(player.copies).toHaveLength(1);
+      const wav = player.copies[0]!;
+      expect(wav.length).toBe(44 + 4 * TOY_FRAMES * TOY_SAMPLES_PER_FRAME);
+      expect(readdirSync(join(root, 'tmp'))).toEqual([]);
+      const copy = join(root, 'copy.wav');
+      writeFileSync(copy, wav);
+      const soxi = (flag: string) => spawnSync('soxi', [flag, copy], { encoding: 'utf8' });
+      if (skipWithoutReferenceTool(soxi('-r').error === undefined, 'soxi')) return;
+      expect(['-r', '-c', '-b'].map((flag) => soxi(flag).stdout.trim())).toEqual([
+        '48000',
+        '2',
+        '16',
+      ]);
+    } finally {
+      await speech.close();
+    }
+  }, 30_000);
 });

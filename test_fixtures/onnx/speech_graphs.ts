@@ -10,7 +10,6 @@
  * The weights of the three model parts live in the external data files of the real model.
  */
 
-import { createHash } from 'node:crypto';
 import { DECODER_CACHE_LENGTHS } from '../../src/private/features/speech/wave_decoding';
 import { REFERENCE_PREPARATION } from '../../src/private/features/speech/reference_waveform';
 import { encode, FLOAT, INT32, INT64, tensorOutput, type GeneratedModel } from './onnx_graphs';
@@ -23,6 +22,12 @@ const KEY_WIDTH = 8;
 /** Output samples a frame: 48 kHz at 12.5 frames a second. */
 export const TOY_SAMPLES_PER_FRAME = 3840;
 export const TOY_SAMPLE_RATE = 48_000;
+
+/** The digest in lower-case hex, by the platform's WebCrypto (Node's and the browser's). */
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes.slice()));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 type Typed = Float32Array | Int32Array | BigInt64Array;
 
@@ -113,7 +118,7 @@ export function toyEncoderCode(frame: number, j: number): number {
  * states. States 0–49 are float32 [1, 2, 4] (adding the chunk's mean), 50 an int64 that stays,
  * 51 the int64 frame counter starting at −1.
  */
-export function encoderStepGraph(): EncoderStepGraph {
+export async function encoderStepGraph(): Promise<EncoderStepGraph> {
   const weights = new Weights()
     .inline('one', [1], BigInt64Array.of(1n))
     .inline('seven', [1], BigInt64Array.of(7n))
@@ -150,7 +155,7 @@ export function encoderStepGraph(): EncoderStepGraph {
   const manifest = JSON.stringify({
     format: 1,
     preprocessing: REFERENCE_PREPARATION,
-    model_sha256: createHash('sha256').update(model).digest('hex'),
+    model_sha256: await sha256Hex(model),
     states,
   });
   return { model, manifest };
@@ -362,4 +367,31 @@ export function decoderGraph(options: DecoderGraphOptions = {}): GeneratedModel 
     tensorOutput('audio_code_lengths', INT32, [1]),
   );
   return weights.model({ name: 'decode_audio', node: nodes, input: inputs, output: outputs });
+}
+
+export interface SpeechModelOptions {
+  /** The "tokenizer.model" bytes. */
+  readonly tokenizer: Uint8Array;
+  readonly local?: LocalFrameGraphOptions;
+  readonly decoder?: DecoderGraphOptions;
+}
+
+/** The ten files of the toy voice model, by name. */
+export async function speechModelFiles(options: SpeechModelOptions): Promise<Map<string, Uint8Array>> {
+  const out = new Map<string, Uint8Array>();
+  const add = (name: string, generated: GeneratedModel) => {
+    out.set(name, generated.model);
+    if (generated.externalData !== undefined) {
+      out.set(generated.externalData.name, generated.externalData.bytes);
+    }
+  };
+  const encoder = await encoderStepGraph();
+  add('moss_audio_tokenizer_encode_step.onnx', encoder);
+  out.set('moss_audio_tokenizer_encode_step.json', new TextEncoder().encode(encoder.manifest));
+  add('moss_tts_prefill.onnx', prefillGraph());
+  add('moss_tts_decode_step.onnx', decodeStepGraph());
+  add('moss_tts_local_fixed_sampled_frame.onnx', localFrameGraph(options.local));
+  add('moss_audio_tokenizer_decode_step.onnx', decoderGraph(options.decoder));
+  out.set('tokenizer.model', options.tokenizer);
+  return out;
 }

@@ -3,15 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GeneratedModel } from './onnx_graphs';
-import {
-  decodeStepGraph,
-  decoderGraph,
-  encoderStepGraph,
-  localFrameGraph,
-  prefillGraph,
-  type DecoderGraphOptions,
-  type LocalFrameGraphOptions,
-} from './speech_graphs';
+import { speechModelFiles, type SpeechModelOptions } from './speech_graphs';
 
 /** Writes the graph (and its external data beside it) at `path` below `root`. */
 export function writeModel(root: string, path: string, generated: GeneratedModel): void {
@@ -24,21 +16,14 @@ export function writeModel(root: string, path: string, generated: GeneratedModel
   }
 }
 
-export interface SpeechModelOptions {
-  /** The "tokenizer.model" bytes. */
-  readonly tokenizer: Uint8Array;
-  readonly local?: LocalFrameGraphOptions;
-  readonly decoder?: DecoderGraphOptions;
-}
-
 /** Writes the ten files of the toy voice model into `root`/`folder`. */
-export function writeSpeechModels(root: string, folder: string, options: SpeechModelOptions): void {
-  const encoder = encoderStepGraph();
-  writeModel(root, `${folder}/moss_audio_tokenizer_encode_step.onnx`, encoder);
-  writeFileSync(join(root, folder, 'moss_audio_tokenizer_encode_step.json'), encoder.manifest);
-  writeModel(root, `${folder}/moss_tts_prefill.onnx`, prefillGraph());
-  writeModel(root, `${folder}/moss_tts_decode_step.onnx`, decodeStepGraph());
-  writeModel(root, `${folder}/moss_tts_local_fixed_sampled_frame.onnx`, localFrameGraph(options.local));
-  writeModel(root, `${folder}/moss_audio_tokenizer_decode_step.onnx`, decoderGraph(options.decoder));
-  writeFileSync(join(root, folder, 'tokenizer.model'), options.tokenizer);
+export async function writeSpeechModels(
+  root: string,
+  folder: string,
+  options: SpeechModelOptions,
+): Promise<void> {
+  mkdirSync(join(root, folder), { recursive: true });
+  for (const [name, bytes] of await speechModelFiles(options)) {
+    writeFileSync(join(root, folder, name), bytes);
+  }
 }

@@ -39,12 +39,12 @@ const tokenizer = sentencePieceModelBytes({
 });
 const FRAMES = 6;
 
-beforeAll(() => {
+beforeAll(async () => {
   mkdirSync(join(root, 'out'));
-  writeSpeechModels(root, 'moss', { tokenizer, local: { frames: FRAMES } });
-  writeSpeechModels(root, 'endless', { tokenizer, local: { frames: 400 } });
-  writeSpeechModels(root, 'wild', { tokenizer, local: { modulus: 2048 } });
-  writeSpeechModels(root, 'nan', { tokenizer, decoder: { nan: true } });
+  await writeSpeechModels(root, 'moss', { tokenizer, local: { frames: FRAMES } });
+  await writeSpeechModels(root, 'endless', { tokenizer, local: { frames: 400 } });
+  await writeSpeechModels(root, 'wild', { tokenizer, local: { modulus: 2048 } });
+  await writeSpeechModels(root, 'nan', { tokenizer, decoder: { nan: true } });
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -92,9 +92,9 @@ async function failure(run: Promise<unknown>): Promise<Error> {
 describe('the generated voice graphs', () => {
   it.skipIf(skipWithoutReferenceTool(hasOnnx, 'python3-onnx'))(
     'pass the onnx checker, their external data included',
-    () => {
+    async () => {
       const graphs = {
-        encoder: encoderStepGraph(),
+        encoder: await encoderStepGraph(),
         prefill: prefillGraph(),
         prefill_inline: prefillGraph({ externalData: false }),
         decode_step: decodeStepGraph(),
