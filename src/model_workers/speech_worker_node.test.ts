@@ -6,12 +6,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { toyEncoderCode, TOY_SAMPLES_PER_FRAME } from '../../test_fixtures/onnx/speech_graphs';
 import { writeSpeechModels } from '../../test_fixtures/onnx/write_models';
 import { skipWithoutReferenceTool } from '../../test_fixtures/reference_tool';
+import { trainedModelBytes } from '../../test_fixtures/sentencepiece/sentencepiece_fixtures';
 import { FakeAudioPlayer } from '../device/fakes/fake_audio_player';
 import { NodeFileStore } from '../device/node/node_file_store';
 import { systemClock } from '../device/ports/clock';
 import { PrivateStateError } from '../private/core/errors';
 import { PrivateLocalSpeech } from '../private/features/speech/local_speech_client';
-import { sentencePieceModelBytes } from '../private/features/speech/sentencepiece.fixture';
 import { PreparedVoiceReference } from '../private/features/speech/voice_reference';
 import { nodeSpeechWorkerHost } from './node_model_workers';
 
@@ -77,9 +77,7 @@ describe('the local speech worker on a Node thread', () => {
   it('prepares a reference and speaks with the toy model, leaving no scratch file', async () => {
     const { root, speech, player } = client();
     await writeSpeechModels(root, 'models/moss-tts-nano', {
-      tokenizer: sentencePieceModelBytes({
-        pieces: [{ text: '<unk>', type: 2 }, { text: '▁hi', score: -1 }, { text: '▁' }],
-      }),
+      tokenizer: trainedModelBytes('bpe_nfkc'),
       local: { frames: TOY_FRAMES },
     });
     const wavPath = join(root, 'voice.wav');

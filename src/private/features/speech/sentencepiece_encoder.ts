@@ -4,7 +4,7 @@
  * and, where the model has byte pieces, byte fallback.
  */
 
-import { PrivateFormatError } from '../../core/errors';
+import { PrecompiledCharsMap } from './precompiled_charsmap';
 import {
   PIECE_BYTE,
   PIECE_NORMAL,
@@ -25,11 +25,12 @@ export class SentencePieceEncoder {
   private readonly _unknownScore: number;
   private readonly _longest: number;
   private readonly _byteFallback: boolean;
+  private readonly _charsMap: PrecompiledCharsMap | null;
+  private readonly _userDefined = new Set<string>();
+  private _longestUserDefined = 0;
 
   constructor(private readonly _model: SentencePieceModel) {
-    // The identity normaliser only: a compiled character map would change the text first.
-    if (_model.charsMap.length > 0)
-      throw new PrivateFormatError('tokenizer_normalizer_unsupported');
+    this._charsMap = _model.charsMap.length > 0 ? new PrecompiledCharsMap(_model.charsMap) : null;
     let unknown = -1;
     let longest = 1;
     let lowest = 0;
@@ -39,6 +40,10 @@ export class SentencePieceEncoder {
         this._ids.set(piece.text, id);
         longest = Math.max(longest, [...piece.text].length);
         lowest = Math.min(lowest, piece.score);
+      }
+      if (piece.type === PIECE_USER_DEFINED) {
+        this._userDefined.add(piece.text);
+        this._longestUserDefined = Math.max(this._longestUserDefined, [...piece.text].length);
       }
       const byte = /^<0x([0-9A-F]{2})>$/.exec(piece.text);
       if (piece.type === PIECE_BYTE && byte !== null) this._bytes[parseInt(byte[1]!, 16)] = id;
@@ -52,7 +57,7 @@ export class SentencePieceEncoder {
 
   /** The text as the model sees it: whitespace rules applied, spaces as "▁". */
   normalize(text: string): string {
-    let out = text;
+    let out = this._charsMap === null ? text : this._charsMap.normalize(text);
     if (this._model.removeExtraWhitespaces) out = out.replace(/ +/g, ' ').replace(/^ | $/g, '');
     if (out === '') return '';
     if (this._model.addDummyPrefix) out = ' ' + out;
@@ -65,12 +70,15 @@ export class SentencePieceEncoder {
     if (chars.length === 0) return [];
     const spans = this._model.type === 'unigram' ? this._viterbi(chars) : this._merge(chars);
     const ids: number[] = [];
+    let unknownRun = false;
     for (const span of spans) {
       const id = this._ids.get(span);
       if (id !== undefined) ids.push(id);
       else if (this._byteFallback) {
         for (const byte of new TextEncoder().encode(span)) ids.push(this._bytes[byte]!);
-      } else ids.push(this._unknown);
+      } else if (!unknownRun) ids.push(this._unknown);
+      // Unknown pieces in a row are one unknown.
+      unknownRun = id === undefined;
     }
     return ids;
   }
@@ -92,7 +100,7 @@ export class SentencePieceEncoder {
         if (id === undefined) continue;
         if (length === 1) single = true;
         const score = best[i]! + this._scores[id]!;
-        if (score > best[i + length]!) {
+        if (score >= best[i + length]!) {
           best[i + length] = score;
           from[i + length] = i;
           known[i + length] = 1;
@@ -100,7 +108,7 @@ export class SentencePieceEncoder {
       }
       if (!single) {
         const score = best[i]! + this._unknownScore;
-        if (score > best[i + 1]!) {
+        if (score >= best[i + 1]!) {
           best[i + 1] = score;
           from[i + 1] = i;
           known[i + 1] = 0;
@@ -127,13 +135,24 @@ export class SentencePieceEncoder {
     return joined;
   }
 
-  /** Merges the adjacent pair that forms the best-scoring piece, leftmost first, until none. */
+  /**
+   * Merges the adjacent pair that forms the best-scoring piece, leftmost first, until none.
+   * User-defined pieces are cut out of the text first and never merge further.
+   */
   private _merge(chars: readonly string[]): string[] {
-    const symbols = [...chars];
+    const symbols: string[] = [];
+    const fixed: boolean[] = [];
+    for (let i = 0; i < chars.length;) {
+      const defined = this._userDefinedAt(chars, i);
+      symbols.push(defined ?? chars[i]!);
+      fixed.push(defined !== null);
+      i += defined === null ? 1 : [...defined].length;
+    }
     for (;;) {
       let at = -1;
       let bestScore = -Infinity;
       for (let i = 0; i + 1 < symbols.length; i++) {
+        if (fixed[i] === true || fixed[i + 1] === true) continue;
         const id = this._ids.get(symbols[i]! + symbols[i + 1]!);
         if (id !== undefined && this._scores[id]! > bestScore) {
           bestScore = this._scores[id]!;
@@ -142,6 +161,18 @@ export class SentencePieceEncoder {
       }
       if (at < 0) return symbols;
       symbols.splice(at, 2, symbols[at]! + symbols[at + 1]!);
+      fixed.splice(at, 1);
     }
+  }
+
+  /** The longest user-defined piece that starts at `start`, if any. */
+  private _userDefinedAt(chars: readonly string[], start: number): string | null {
+    let found: string | null = null;
+    let piece = '';
+    for (let end = start; end < chars.length && end - start < this._longestUserDefined; end++) {
+      piece += chars[end]!;
+      if (this._userDefined.has(piece)) found = piece;
+    }
+    return found;
   }
 }

@@ -21,12 +21,12 @@ import {
 } from '../../../../test_fixtures/onnx/speech_graphs';
 import { writeModel, writeSpeechModels } from '../../../../test_fixtures/onnx/write_models';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
+import { trainedModelBytes } from '../../../../test_fixtures/sentencepiece/sentencepiece_fixtures';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { OrtRuntime, OrtRuntimeSlot } from '../models/ort_runtime';
 import { MossReferenceEncoder } from './moss_reference_encoder';
 import { MossTtsEngine } from './moss_tts_engine';
-import { sentencePieceModelBytes } from './sentencepiece.fixture';
 import { PreparedVoiceReference } from './voice_reference';
 
 const DEBIAN_PYTHON = '/usr/bin/python3';
@@ -34,9 +34,7 @@ const hasOnnx = spawnSync(DEBIAN_PYTHON, ['-c', 'import onnx'], { stdio: 'ignore
 const hasSoxi = spawnSync('soxi', ['-h'], { stdio: 'ignore' }).error === undefined;
 
 const root = mkdtempSync(join(tmpdir(), 'toy-voice-'));
-const tokenizer = sentencePieceModelBytes({
-  pieces: [{ text: '<unk>', type: 2 }, { text: '▁hi', score: -1 }, { text: '▁' }],
-});
+const tokenizer = trainedModelBytes('unigram_nfkc');
 const FRAMES = 6;
 
 beforeAll(async () => {
@@ -156,7 +154,12 @@ describe('MossTtsEngine over the toy graphs', () => {
     const { runtime, files, openRuntime, clock } = setUp();
     const engine = await MossTtsEngine.open({ files, clock, openRuntime }, 'moss');
     try {
-      await engine.synthesize('hi hi', toyReference(62), 'out/speech.wav', () => true);
+      await engine.synthesize(
+        '请把会议录下来 and send the summary.',
+        toyReference(62),
+        'out/speech.wav',
+        () => true,
+      );
       expect(engine.loadedGraphs).toEqual([
         'moss_tts_prefill.onnx',
         'moss_tts_local_fixed_sampled_frame.onnx',
