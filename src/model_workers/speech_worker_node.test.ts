@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { toyEncoderCode, TOY_SAMPLES_PER_FRAME } from '../../test_fixtures/onnx/speech_graphs';
 import { writeSpeechModels } from '../../test_fixtures/onnx/write_models';
 import { skipWithoutReferenceTool } from '../../test_fixtures/reference_tool';
+import { hasSox, soxTone } from '../../test_fixtures/voiceprint/speaker_folders';
 import { trainedModelBytes } from '../../test_fixtures/sentencepiece/sentencepiece_fixtures';
 import { FakeAudioPlayer } from '../device/fakes/fake_audio_player';
 import { NodeFileStore } from '../device/node/node_file_store';
@@ -80,27 +81,10 @@ describe('the local speech worker on a Node thread', () => {
       tokenizer: trainedModelBytes('bpe_nfkc'),
       local: { frames: TOY_FRAMES },
     });
-    const wavPath = join(root, 'voice.wav');
-    const made = spawnSync('sox', [
-      '-n',
-      '-r',
-      '16000',
-      '-c',
-      '1',
-      '-b',
-      '16',
-      wavPath,
-      'synth',
-      '6',
-      'sine',
-      '300',
-    ]);
-    if (skipWithoutReferenceTool(made.status === 0, 'sox')) return;
+    if (skipWithoutReferenceTool(hasSox, 'sox')) return;
+    const wav = soxTone(root, 300, 0.5, 6);
     try {
-      const reference = await speech.prepareReference(
-        new Uint8Array(readFileSync(wavPath)),
-        'models/moss-tts-nano',
-      );
+      const reference = await speech.prepareReference(wav, 'models/moss-tts-nano');
       expect(reference.codes.length).toBe(75 * 16);
       expect(reference.codes[16 * 74 + 15]).toBe(toyEncoderCode(74, 15));
       expect(reference.codec).toMatch(/^[0-9a-f]{64}:state-v1:/);
@@ -113,11 +97,11 @@ describe('the local speech worker on a Node thread', () => {
       );
       expect(spoken).toBe(true);
       expect(player.copies).toHaveLength(1);
-      const wav = player.copies[0]!;
-      expect(wav.length).toBe(44 + 4 * TOY_FRAMES * TOY_SAMPLES_PER_FRAME);
+      const spokenWav = player.copies[0]!;
+      expect(spokenWav.length).toBe(44 + 4 * TOY_FRAMES * TOY_SAMPLES_PER_FRAME);
       expect(readdirSync(join(root, 'tmp'))).toEqual([]);
       const copy = join(root, 'copy.wav');
-      writeFileSync(copy, wav);
+      writeFileSync(copy, spokenWav);
       const soxi = (flag: string) => spawnSync('soxi', [flag, copy], { encoding: 'utf8' });
       if (skipWithoutReferenceTool(soxi('-r').error === undefined, 'soxi')) return;
       expect(['-r', '-c', '-b'].map((flag) => soxi(flag).stdout.trim())).toEqual([

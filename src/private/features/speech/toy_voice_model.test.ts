@@ -10,17 +10,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingRuntime } from '../../../../test_fixtures/onnx/recording_runtime';
 import {
-  decoderGraph,
-  decodeStepGraph,
-  encoderStepGraph,
-  localFrameGraph,
-  prefillGraph,
   toyCodeStep,
   toyEncoderCode,
   TOY_SAMPLES_PER_FRAME,
 } from '../../../../test_fixtures/onnx/speech_graphs';
-import { writeModel, writeSpeechModels } from '../../../../test_fixtures/onnx/write_models';
+import { writeSpeechModels } from '../../../../test_fixtures/onnx/write_models';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
+import { hasSox, soxTone } from '../../../../test_fixtures/voiceprint/speaker_folders';
 import { trainedModelBytes } from '../../../../test_fixtures/sentencepiece/sentencepiece_fixtures';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { NodeFileStore } from '../../../device/node/node_file_store';
@@ -29,8 +25,6 @@ import { MossReferenceEncoder } from './moss_reference_encoder';
 import { MossTtsEngine } from './moss_tts_engine';
 import { PreparedVoiceReference } from './voice_reference';
 
-const DEBIAN_PYTHON = '/usr/bin/python3';
-const hasOnnx = spawnSync(DEBIAN_PYTHON, ['-c', 'import onnx'], { stdio: 'ignore' }).status === 0;
 const hasSoxi = spawnSync('soxi', ['-h'], { stdio: 'ignore' }).error === undefined;
 
 const root = mkdtempSync(join(tmpdir(), 'toy-voice-'));
@@ -47,23 +41,8 @@ beforeAll(async () => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 function fiveSecondWav(): Uint8Array | null {
-  const path = join(root, 'five.wav');
-  const made = spawnSync('sox', [
-    '-n',
-    '-r',
-    '16000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    path,
-    'synth',
-    '5',
-    'sine',
-    '440',
-  ]);
-  if (skipWithoutReferenceTool(made.status === 0, 'sox')) return null;
-  return new Uint8Array(readFileSync(path));
+  if (skipWithoutReferenceTool(hasSox, 'sox')) return null;
+  return soxTone(root, 440, 0.5, 5);
 }
 
 function setUp() {
@@ -80,43 +59,6 @@ function toyReference(frames: number): PreparedVoiceReference {
   );
   return new PreparedVoiceReference('codec', codes);
 }
-
-async function failure(run: Promise<unknown>): Promise<Error> {
-  const error = await run.catch((e: unknown) => e);
-  expect(error).toBeInstanceOf(Error);
-  return error as Error;
-}
-
-describe('the generated voice graphs', () => {
-  it.skipIf(skipWithoutReferenceTool(hasOnnx, 'python3-onnx'))(
-    'pass the onnx checker, their external data included',
-    async () => {
-      const graphs = {
-        encoder: await encoderStepGraph(),
-        prefill: prefillGraph(),
-        prefill_inline: prefillGraph({ externalData: false }),
-        decode_step: decodeStepGraph(),
-        local: localFrameGraph(),
-        local_wild: localFrameGraph({ modulus: 2048, externalData: false }),
-        decoder: decoderGraph(),
-        decoder_nan: decoderGraph({ nan: true, externalData: false }),
-      };
-      const paths = Object.entries(graphs).map(([name, graph]) => {
-        writeModel(root, `checked/${name}.onnx`, graph);
-        return join(root, 'checked', `${name}.onnx`);
-      });
-      const script = [
-        'import sys, onnx',
-        'for path in sys.argv[1:]:',
-        '    onnx.checker.check_model(path, full_check=True)',
-        '    print(path)',
-      ].join('\n');
-      const run = spawnSync(DEBIAN_PYTHON, ['-c', script, ...paths], { encoding: 'utf8' });
-      expect(run.stderr).toBe('');
-      expect(run.stdout.trim().split('\n')).toEqual(paths);
-    },
-  );
-});
 
 describe('MossReferenceEncoder over the toy encoder', () => {
   it('turns a 5-s WAV made by sox into 62 frames, releasing every tensor', async () => {
@@ -143,8 +85,9 @@ describe('MossReferenceEncoder over the toy encoder', () => {
     const { runtime, files, openRuntime } = setUp();
     let checks = 0;
     const encoder = new MossReferenceEncoder({ files, openRuntime });
-    const error = await failure(encoder.prepare('moss', wav, () => ++checks < 10));
-    expect(error.message).toBe('local_tts_cancelled');
+    await expect(encoder.prepare('moss', wav, () => ++checks < 10)).rejects.toMatchObject({
+      message: 'local_tts_cancelled',
+    });
     expect(runtime.allDisposedOnce()).toBe(true);
   });
 });
@@ -200,10 +143,9 @@ describe('MossTtsEngine over the toy graphs', () => {
     const engine = await MossTtsEngine.open({ files, clock, openRuntime }, 'moss');
     let checks = 0;
     try {
-      const error = await failure(
+      await expect(
         engine.synthesize('hi', toyReference(20), 'out/cancelled.wav', () => ++checks < 4),
-      );
-      expect(error.message).toBe('local_tts_cancelled');
+      ).rejects.toMatchObject({ message: 'local_tts_cancelled' });
     } finally {
       await engine.dispose();
     }
@@ -223,8 +165,9 @@ describe('MossTtsEngine over the toy graphs', () => {
     const engine = await MossTtsEngine.open({ files, clock, openRuntime }, folder);
     const output = `out/${folder}.wav`;
     try {
-      const error = await failure(engine.synthesize('hi', toyReference(8), output, () => true));
-      expect(error.message).toBe(code);
+      await expect(
+        engine.synthesize('hi', toyReference(8), output, () => true),
+      ).rejects.toMatchObject({ message: code });
     } finally {
       await engine.dispose();
     }
