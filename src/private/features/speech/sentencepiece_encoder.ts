@@ -4,6 +4,7 @@
  * and, where the model has byte pieces, byte fallback.
  */
 
+import { mergeBestPairs } from './bpe_merges';
 import { PrecompiledCharsMap } from './precompiled_charsmap';
 import {
   PIECE_BYTE,
@@ -137,7 +138,7 @@ export class SentencePieceEncoder {
 
   /**
    * Merges the adjacent pair that forms the best-scoring piece, leftmost first, until none.
-   * User-defined pieces are cut out of the text first and never merge further.
+   * User-defined pieces are cut out of the text first and never merge.
    */
   private _merge(chars: readonly string[]): string[] {
     const symbols: string[] = [];
@@ -148,21 +149,10 @@ export class SentencePieceEncoder {
       fixed.push(defined !== null);
       i += defined === null ? 1 : [...defined].length;
     }
-    for (;;) {
-      let at = -1;
-      let bestScore = -Infinity;
-      for (let i = 0; i + 1 < symbols.length; i++) {
-        if (fixed[i] === true || fixed[i + 1] === true) continue;
-        const id = this._ids.get(symbols[i]! + symbols[i + 1]!);
-        if (id !== undefined && this._scores[id]! > bestScore) {
-          bestScore = this._scores[id]!;
-          at = i;
-        }
-      }
-      if (at < 0) return symbols;
-      symbols.splice(at, 2, symbols[at]! + symbols[at + 1]!);
-      fixed.splice(at, 1);
-    }
+    return mergeBestPairs(symbols, fixed, (text) => {
+      const id = this._ids.get(text);
+      return id === undefined ? undefined : this._scores[id];
+    });
   }
 
   /** The longest user-defined piece that starts at `start`, if any. */

@@ -88,5 +88,13 @@ describe.skipIf(skipWithoutReferenceTool(hasSpm, 'spm_encode'))(
         }
       },
     );
+
+    it.each(['bpe_nfkc', 'bpe_identity'])(
+      '%s merges one text of 30 kB as spm_encode does',
+      async (model) => {
+        const long = [mixedTextLines(30_000, 11).join(' ')];
+        expect(await ourIds(model, long)).toEqual(spmIds(model, long));
+      },
+    );
   },
 );
