@@ -14,14 +14,14 @@ import { DECODER_CACHE_LENGTHS } from '../../src/private/features/speech/wave_de
 import { REFERENCE_PREPARATION } from '../../src/private/features/speech/reference_waveform';
 import { encode, FLOAT, INT32, INT64, tensorOutput, type GeneratedModel } from './onnx_graphs';
 
-export const ENCODER_STATE_COUNT = 52;
-export const TOY_HIDDEN = 768;
+const ENCODER_STATE_COUNT = 52;
+const TOY_HIDDEN = 768;
 const ROW = 17;
 const CODEBOOKS = 16;
 const KEY_WIDTH = 8;
 /** Output samples a frame: 48 kHz at 12.5 frames a second. */
 export const TOY_SAMPLES_PER_FRAME = 3840;
-export const TOY_SAMPLE_RATE = 48_000;
+const TOY_SAMPLE_RATE = 48_000;
 
 /** The digest in lower-case hex, by the platform's WebCrypto (Node's and the browser's). */
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -104,7 +104,7 @@ export interface EncoderStepGraph extends GeneratedModel {
 }
 
 /** The encoder's state names: "state_000" … "state_051". */
-export function encoderStateName(index: number): string {
+function encoderStateName(index: number): string {
   return `state_${String(index).padStart(3, '0')}`;
 }
 
@@ -161,9 +161,9 @@ export async function encoderStepGraph(): Promise<EncoderStepGraph> {
   return { model, manifest };
 }
 
-export const GLOBAL_DATA = 'moss_tts_global_shared.data';
-export const LOCAL_DATA = 'moss_tts_local_shared.data';
-export const DECODER_DATA = 'moss_audio_tokenizer_decode_shared.data';
+const GLOBAL_DATA = 'moss_tts_global_shared.data';
+const LOCAL_DATA = 'moss_tts_local_shared.data';
+const DECODER_DATA = 'moss_audio_tokenizer_decode_shared.data';
 
 /** The weights prefill and decode step share: the row to hidden copy and the cache rows. */
 function globalWeights(externalData: boolean): Weights {
@@ -304,8 +304,11 @@ export function localFrameGraph(options: LocalFrameGraphOptions = {}): Generated
 
 /** The pitch in Hz of a frame whose first code is `code`. */
 export function toyTonePitch(code: number): number {
-  return 200 + 2 * code;
+  return PITCH_BASE + PITCH_SLOPE * code;
 }
+
+const PITCH_BASE = 200;
+const PITCH_SLOPE = 2;
 
 export interface DecoderGraphOptions {
   /** Multiplies the waveform by NaN. */
@@ -324,8 +327,8 @@ export function decoderGraph(options: DecoderGraphOptions = {}): GeneratedModel 
     .inline('first_start', [1], BigInt64Array.of(0n))
     .inline('first_end', [1], BigInt64Array.of(1n))
     .inline('codebook_axis', [1], BigInt64Array.of(2n))
-    .inline('pitch_slope', [], Float32Array.of(2))
-    .inline('pitch_base', [], Float32Array.of(200))
+    .inline('pitch_slope', [], Float32Array.of(PITCH_SLOPE))
+    .inline('pitch_base', [], Float32Array.of(PITCH_BASE))
     .inline('amplitude', [], Float32Array.of(options.nan === true ? Number.NaN : 0.25))
     .inline('mono_shape', [3], BigInt64Array.of(1n, 1n, -1n))
     .inline('frame_samples', [1], Int32Array.of(TOY_SAMPLES_PER_FRAME));

@@ -12,6 +12,7 @@ import { RecordingRuntime } from '../../../../test_fixtures/onnx/recording_runti
 import {
   toyCodeStep,
   toyEncoderCode,
+  toyTonePitch,
   TOY_SAMPLES_PER_FRAME,
 } from '../../../../test_fixtures/onnx/speech_graphs';
 import { writeSpeechModels } from '../../../../test_fixtures/onnx/write_models';
@@ -125,7 +126,7 @@ describe('MossTtsEngine over the toy graphs', () => {
     expect(Math.max(...left)).toBeGreaterThan(8100);
     expect(Math.max(...left)).toBeLessThanOrEqual(Math.round(0.25 * 32767));
     const crossings = left.filter((v, i) => i > 0 && left[i - 1]! < 0 && v >= 0).length;
-    const pitch = 200 + 2 * toyCodeStep(0);
+    const pitch = toyTonePitch(toyCodeStep(0));
     expect(Math.abs(crossings - (pitch * TOY_SAMPLES_PER_FRAME) / 48_000)).toBeLessThanOrEqual(1);
     if (skipWithoutReferenceTool(hasSoxi, 'soxi')) return;
     const info = (flag: string) =>
