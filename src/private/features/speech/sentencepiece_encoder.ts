@@ -50,7 +50,7 @@ export class SentencePieceEncoder {
       if (piece.type === PIECE_BYTE && byte !== null) this._bytes[parseInt(byte[1]!, 16)] = id;
     });
     this._unknown = unknown;
-    this._unknownScore = lowest - UNKNOWN_PENALTY;
+    this._unknownScore = Math.fround(lowest - UNKNOWN_PENALTY);
     this._longest = longest;
     this._scores = _model.pieces.map((p) => p.score);
     this._byteFallback = this._bytes.every((id) => id !== undefined);
@@ -87,7 +87,10 @@ export class SentencePieceEncoder {
   /** The best-scoring split; unknown characters in a row form one span. */
   private _viterbi(chars: readonly string[]): string[] {
     const n = chars.length;
-    const best = new Float64Array(n + 1).fill(-Infinity);
+    // Best scores are kept in single precision, as the model's scores are: splits of the same
+    // score in exact arithmetic (such as "0|00" and "00|0") then part the way the model's own
+    // tokenizer parts them, by the rounding of the kept sums.
+    const best = new Float32Array(n + 1).fill(-Infinity);
     const from = new Int32Array(n + 1).fill(-1);
     const known = new Uint8Array(n + 1);
     best[0] = 0;
@@ -101,7 +104,7 @@ export class SentencePieceEncoder {
         if (id === undefined) continue;
         if (length === 1) single = true;
         const score = best[i]! + this._scores[id]!;
-        if (score >= best[i + length]!) {
+        if (score > best[i + length]!) {
           best[i + length] = score;
           from[i + length] = i;
           known[i + length] = 1;
@@ -109,7 +112,7 @@ export class SentencePieceEncoder {
       }
       if (!single) {
         const score = best[i]! + this._unknownScore;
-        if (score >= best[i + 1]!) {
+        if (score > best[i + 1]!) {
           best[i + 1] = score;
           from[i + 1] = i;
           known[i + 1] = 0;

@@ -69,32 +69,16 @@ describe.skipIf(skipWithoutReferenceTool(hasSpm, 'spm_encode'))(
       expect(await ourIds(model, LINES)).toEqual(spmIds(model, LINES));
     });
 
-    it.each(MODELS)(
-      '%s differs from spm_encode on mixed text only where two splits score the same',
-      async (model) => {
-        const lines = mixedTextLines(60_000);
-        const scores = readSentencePieceModel(
-          readFileSync(join(FOLDER, `${model}.model`)),
-        ).pieces.map((p) => p.score);
-        const total = (ids: string) =>
-          ids.split(' ').reduce((sum, id) => sum + scores[Number(id)]!, 0);
-        const ours = await ourIds(model, lines);
-        const theirs = spmIds(model, lines);
-        const differing = lines.flatMap((_, i) => (ours[i] === theirs[i] ? [] : [i]));
-        expect(differing.length).toBeLessThan(lines.length / 50);
-        for (const i of differing) {
-          expect(ours[i]!.split(' ')).toHaveLength(theirs[i]!.split(' ').length);
-          expect(total(ours[i]!)).toBeCloseTo(total(theirs[i]!), 9);
-        }
-      },
-    );
+    it.each(MODELS)('%s gives the ids of spm_encode on 200 kB of mixed lines', async (model) => {
+      // Runs of digits like "48000" split two ways of the same exact score: the rounding of
+      // the kept sums must part them as the reference does.
+      const lines = mixedTextLines(200_000);
+      expect(await ourIds(model, lines)).toEqual(spmIds(model, lines));
+    });
 
-    it.each(['bpe_nfkc', 'bpe_identity'])(
-      '%s merges one text of 30 kB as spm_encode does',
-      async (model) => {
-        const long = [mixedTextLines(30_000, 11).join(' ')];
-        expect(await ourIds(model, long)).toEqual(spmIds(model, long));
-      },
-    );
+    it.each(MODELS)('%s gives the ids of spm_encode for one text of 30 kB', async (model) => {
+      const long = [mixedTextLines(30_000, 11).join(' ')];
+      expect(await ourIds(model, long)).toEqual(spmIds(model, long));
+    });
   },
 );
