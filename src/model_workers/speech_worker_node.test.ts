@@ -1,7 +1,13 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { toyEncoderCode, TOY_SAMPLES_PER_FRAME } from '../../test_fixtures/onnx/speech_graphs';
+import { writeSpeechModels } from '../../test_fixtures/onnx/write_models';
+import { skipWithoutReferenceTool } from '../../test_fixtures/reference_tool';
+import { hasSox, soxTone } from '../../test_fixtures/voiceprint/speaker_folders';
+import { trainedModelBytes } from '../../test_fixtures/sentencepiece/sentencepiece_fixtures';
 import { FakeAudioPlayer } from '../device/fakes/fake_audio_player';
 import { NodeFileStore } from '../device/node/node_file_store';
 import { systemClock } from '../device/ports/clock';
@@ -13,20 +19,38 @@ import { nodeSpeechWorkerHost } from './node_model_workers';
 const roots: string[] = [];
 afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
 
+/** A player that keeps a copy of the file it plays and plays it to its end at once. */
+class CopyingPlayer extends FakeAudioPlayer {
+  readonly copies: Buffer[] = [];
+
+  constructor(private readonly _root: string) {
+    super();
+  }
+
+  override async play(): Promise<void> {
+    await super.play();
+    this.copies.push(readFileSync(join(this._root, this.loadedPaths.at(-1)!)));
+    this.complete();
+  }
+}
+
 function client() {
   const root = mkdtempSync(join(tmpdir(), 'speech-thread-'));
   roots.push(root);
   const files = new NodeFileStore(root);
+  const player = new CopyingPlayer(root);
   const speech = new PrivateLocalSpeech({
     files,
     workers: nodeSpeechWorkerHost(),
     clock: systemClock,
-    newPlayer: () => new FakeAudioPlayer(),
+    newPlayer: () => player,
     systemTempDir: 'tmp',
     modelsDirectory: () => 'models',
   });
-  return { root, files, speech };
+  return { root, files, speech, player };
 }
+
+const TOY_FRAMES = 5;
 
 describe('the local speech worker on a Node thread', () => {
   it('answers a preparation over a model folder without its files with the worker failure', async () => {
@@ -50,4 +74,43 @@ describe('the local speech worker on a Node thread', () => {
     expect(readdirSync(join(root, 'tmp'))).toEqual([]);
     await speech.close();
   }, 20_000);
+
+  it('prepares a reference and speaks with the toy model, leaving no scratch file', async () => {
+    const { root, speech, player } = client();
+    await writeSpeechModels(root, 'models/moss-tts-nano', {
+      tokenizer: trainedModelBytes('bpe_nfkc'),
+      local: { frames: TOY_FRAMES },
+    });
+    if (skipWithoutReferenceTool(hasSox, 'sox')) return;
+    const wav = soxTone(root, 300, 0.5, 6);
+    try {
+      const reference = await speech.prepareReference(wav, 'models/moss-tts-nano');
+      expect(reference.codes.length).toBe(75 * 16);
+      expect(reference.codes[16 * 74 + 15]).toBe(toyEncoderCode(74, 15));
+      expect(reference.codec).toMatch(/^[0-9a-f]{64}:state-v1:/);
+      const spoken = await speech.speak(
+        'hi',
+        () => true,
+        'models/moss-tts-nano',
+        reference,
+        async () => true,
+      );
+      expect(spoken).toBe(true);
+      expect(player.copies).toHaveLength(1);
+      const spokenWav = player.copies[0]!;
+      expect(spokenWav.length).toBe(44 + 4 * TOY_FRAMES * TOY_SAMPLES_PER_FRAME);
+      expect(readdirSync(join(root, 'tmp'))).toEqual([]);
+      const copy = join(root, 'copy.wav');
+      writeFileSync(copy, spokenWav);
+      const soxi = (flag: string) => spawnSync('soxi', [flag, copy], { encoding: 'utf8' });
+      if (skipWithoutReferenceTool(soxi('-r').error === undefined, 'soxi')) return;
+      expect(['-r', '-c', '-b'].map((flag) => soxi(flag).stdout.trim())).toEqual([
+        '48000',
+        '2',
+        '16',
+      ]);
+    } finally {
+      await speech.close();
+    }
+  }, 30_000);
 });

@@ -9,9 +9,9 @@ import pkg from 'onnx-proto';
 
 const { onnx } = pkg;
 
-const FLOAT = 1;
-const INT32 = 6;
-const INT64 = 7;
+export const FLOAT = 1;
+export const INT32 = 6;
+export const INT64 = 7;
 const DOUBLE = 11;
 
 export interface EmbedderGraphOptions {
@@ -58,7 +58,8 @@ function idsInput(name: string) {
   };
 }
 
-function tensorOutput(name: string, elemType: number, dims: (number | string)[]) {
+/** A graph input or output of `elemType` whose dimensions are numbers or names. */
+export function tensorOutput(name: string, elemType: number, dims: (number | string)[]) {
   return {
     name,
     type: {
@@ -72,14 +73,15 @@ function tensorOutput(name: string, elemType: number, dims: (number | string)[])
   };
 }
 
-function littleEndian(values: Float32Array): Uint8Array {
+export function littleEndian(values: Float32Array): Uint8Array {
   const bytes = new Uint8Array(values.length * 4);
   const view = new DataView(bytes.buffer);
   values.forEach((value, i) => view.setFloat32(i * 4, value, true));
   return bytes;
 }
 
-function encode(graph: object): Uint8Array {
+/** The model bytes of `graph` (IR 8, opset 17). */
+export function encode(graph: object): Uint8Array {
   const model = onnx.ModelProto.create({
     irVersion: 8,
     producerName: 'kelvane-test-fixtures',

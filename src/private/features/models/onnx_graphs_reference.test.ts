@@ -8,6 +8,13 @@ import {
   tensorGraph,
   type GeneratedModel,
 } from '../../../../test_fixtures/onnx/onnx_graphs';
+import {
+  decoderGraph,
+  decodeStepGraph,
+  encoderStepGraph,
+  localFrameGraph,
+  prefillGraph,
+} from '../../../../test_fixtures/onnx/speech_graphs';
 import { writeModel } from '../../../../test_fixtures/onnx/write_models';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 
@@ -27,6 +34,14 @@ const graphs: [string, GeneratedModel][] = [
   ['external', embedderGraph({ externalData: 'external.onnx.data' })],
   ['tensors', tensorGraph()],
   ['tensors_wide', tensorGraph({ wideThird: true })],
+  ['voice_encoder', await encoderStepGraph()],
+  ['voice_prefill', prefillGraph()],
+  ['voice_prefill_inline', prefillGraph({ externalData: false })],
+  ['voice_decode_step', decodeStepGraph()],
+  ['voice_local_frame', localFrameGraph()],
+  ['voice_local_frame_wild', localFrameGraph({ modulus: 2048, externalData: false })],
+  ['voice_decoder', decoderGraph()],
+  ['voice_decoder_nan', decoderGraph({ nan: true, externalData: false })],
 ];
 
 describe('the generated graphs', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { trainedModelBytes } from '../../../../test_fixtures/sentencepiece/sentencepiece_fixtures';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { PrivateStateError } from '../../core/errors';
 import { MossTokenizer } from './moss_tokenizer';
@@ -7,6 +8,7 @@ import {
   sentencePieceModelBytes,
   type FixtureModel,
 } from './sentencepiece.fixture';
+import { readSentencePieceModel } from './sentencepiece_model';
 
 const UNIGRAM: FixtureModel = {
   pieces: [
@@ -113,12 +115,31 @@ describe('MossTokenizer', () => {
     ['random bytes', Uint8Array.from({ length: 64 }, (_, i) => (i * 73 + 41) % 256)],
     ['a model without an unknown piece', sentencePieceModelBytes({ pieces: [{ text: 'a' }] })],
     [
-      'a model with a normalisation map',
+      'a normalisation map shorter than its header',
       sentencePieceModelBytes({ ...UNIGRAM, charsMap: Uint8Array.of(1, 2, 3) }),
+    ],
+    [
+      'a normalisation map whose trie runs past its end',
+      sentencePieceModelBytes({ ...UNIGRAM, charsMap: Uint8Array.of(8, 0, 0, 0, 1, 2, 3, 4) }),
     ],
   ])('refuses %s with the load failure', async (_, bytes) => {
     const error = await failure(() => open(bytes));
     expect(error.message.startsWith('SentencePiece 加载失败：')).toBe(true);
+  });
+
+  it('fails a text whose replacement lies outside a cut normalisation map, staying usable', async () => {
+    const trained = readSentencePieceModel(trainedModelBytes('unigram_nfkc'));
+    const trieBytes = new DataView(trained.charsMap.buffer, trained.charsMap.byteOffset).getUint32(
+      0,
+      true,
+    );
+    const tokenizer = await open({
+      ...UNIGRAM,
+      charsMap: trained.charsMap.slice(0, 4 + trieBytes),
+    });
+    const error = await failure(() => tokenizer.encode('ＡＢＣ'));
+    expect(error.message).toBe('SentencePiece 分词失败：tokenizer_normalizer_invalid');
+    expect(Array.from(tokenizer.encode('hello'))).toEqual([3]);
   });
 
   it('refuses a missing file with the load failure', async () => {

@@ -28,7 +28,8 @@ function varint(value: number): number[] {
 }
 
 function lengthField(number: number, body: readonly number[] | Uint8Array): number[] {
-  return [...varint(number * 8 + 2), ...varint(body.length), ...body];
+  // Concatenated rather than spread: a character map is too long to pass as arguments.
+  return varint(number * 8 + 2).concat(varint(body.length), Array.from(body));
 }
 
 function varintField(number: number, value: number): number[] {
@@ -60,13 +61,11 @@ export function sentencePieceModelBytes(model: FixtureModel): Uint8Array {
     );
   }
   out.push(...lengthField(2, varintField(3, model.modelType ?? 1)));
-  out.push(
-    ...lengthField(3, [
-      ...lengthField(1, new TextEncoder().encode('identity')),
-      ...(model.charsMap === undefined ? [] : lengthField(2, model.charsMap)),
-      ...varintField(3, model.addDummyPrefix === false ? 0 : 1),
-      ...varintField(4, model.removeExtraWhitespaces === false ? 0 : 1),
-    ]),
-  );
-  return Uint8Array.from(out);
+  const normalizer = lengthField(3, [
+    ...lengthField(1, new TextEncoder().encode('identity')),
+    ...(model.charsMap === undefined ? [] : lengthField(2, model.charsMap)),
+    ...varintField(3, model.addDummyPrefix === false ? 0 : 1),
+    ...varintField(4, model.removeExtraWhitespaces === false ? 0 : 1),
+  ]);
+  return Uint8Array.from(out.concat(normalizer));
 }

@@ -4,7 +4,8 @@
  * and, where the model has byte pieces, byte fallback.
  */
 
-import { PrivateFormatError } from '../../core/errors';
+import { mergeBestPairs } from './bpe_merges';
+import { PrecompiledCharsMap } from './precompiled_charsmap';
 import {
   PIECE_BYTE,
   PIECE_NORMAL,
@@ -25,11 +26,12 @@ export class SentencePieceEncoder {
   private readonly _unknownScore: number;
   private readonly _longest: number;
   private readonly _byteFallback: boolean;
+  private readonly _charsMap: PrecompiledCharsMap | null;
+  private readonly _userDefined = new Set<string>();
+  private _longestUserDefined = 0;
 
   constructor(private readonly _model: SentencePieceModel) {
-    // The identity normaliser only: a compiled character map would change the text first.
-    if (_model.charsMap.length > 0)
-      throw new PrivateFormatError('tokenizer_normalizer_unsupported');
+    this._charsMap = _model.charsMap.length > 0 ? new PrecompiledCharsMap(_model.charsMap) : null;
     let unknown = -1;
     let longest = 1;
     let lowest = 0;
@@ -40,11 +42,15 @@ export class SentencePieceEncoder {
         longest = Math.max(longest, [...piece.text].length);
         lowest = Math.min(lowest, piece.score);
       }
+      if (piece.type === PIECE_USER_DEFINED) {
+        this._userDefined.add(piece.text);
+        this._longestUserDefined = Math.max(this._longestUserDefined, [...piece.text].length);
+      }
       const byte = /^<0x([0-9A-F]{2})>$/.exec(piece.text);
       if (piece.type === PIECE_BYTE && byte !== null) this._bytes[parseInt(byte[1]!, 16)] = id;
     });
     this._unknown = unknown;
-    this._unknownScore = lowest - UNKNOWN_PENALTY;
+    this._unknownScore = Math.fround(lowest - UNKNOWN_PENALTY);
     this._longest = longest;
     this._scores = _model.pieces.map((p) => p.score);
     this._byteFallback = this._bytes.every((id) => id !== undefined);
@@ -52,7 +58,7 @@ export class SentencePieceEncoder {
 
   /** The text as the model sees it: whitespace rules applied, spaces as "▁". */
   normalize(text: string): string {
-    let out = text;
+    let out = this._charsMap === null ? text : this._charsMap.normalize(text);
     if (this._model.removeExtraWhitespaces) out = out.replace(/ +/g, ' ').replace(/^ | $/g, '');
     if (out === '') return '';
     if (this._model.addDummyPrefix) out = ' ' + out;
@@ -65,12 +71,15 @@ export class SentencePieceEncoder {
     if (chars.length === 0) return [];
     const spans = this._model.type === 'unigram' ? this._viterbi(chars) : this._merge(chars);
     const ids: number[] = [];
+    let unknownRun = false;
     for (const span of spans) {
       const id = this._ids.get(span);
       if (id !== undefined) ids.push(id);
       else if (this._byteFallback) {
         for (const byte of new TextEncoder().encode(span)) ids.push(this._bytes[byte]!);
-      } else ids.push(this._unknown);
+      } else if (!unknownRun) ids.push(this._unknown);
+      // Unknown pieces in a row are one unknown.
+      unknownRun = id === undefined;
     }
     return ids;
   }
@@ -78,7 +87,10 @@ export class SentencePieceEncoder {
   /** The best-scoring split; unknown characters in a row form one span. */
   private _viterbi(chars: readonly string[]): string[] {
     const n = chars.length;
-    const best = new Float64Array(n + 1).fill(-Infinity);
+    // Best scores are kept in single precision, as the model's scores are: splits of the same
+    // score in exact arithmetic (such as "0|00" and "00|0") then part the way the model's own
+    // tokenizer parts them, by the rounding of the kept sums.
+    const best = new Float32Array(n + 1).fill(-Infinity);
     const from = new Int32Array(n + 1).fill(-1);
     const known = new Uint8Array(n + 1);
     best[0] = 0;
@@ -127,21 +139,33 @@ export class SentencePieceEncoder {
     return joined;
   }
 
-  /** Merges the adjacent pair that forms the best-scoring piece, leftmost first, until none. */
+  /**
+   * Merges the adjacent pair that forms the best-scoring piece, leftmost first, until none.
+   * User-defined pieces are cut out of the text first and never merge.
+   */
   private _merge(chars: readonly string[]): string[] {
-    const symbols = [...chars];
-    for (;;) {
-      let at = -1;
-      let bestScore = -Infinity;
-      for (let i = 0; i + 1 < symbols.length; i++) {
-        const id = this._ids.get(symbols[i]! + symbols[i + 1]!);
-        if (id !== undefined && this._scores[id]! > bestScore) {
-          bestScore = this._scores[id]!;
-          at = i;
-        }
-      }
-      if (at < 0) return symbols;
-      symbols.splice(at, 2, symbols[at]! + symbols[at + 1]!);
+    const symbols: string[] = [];
+    const fixed: boolean[] = [];
+    for (let i = 0; i < chars.length;) {
+      const defined = this._userDefinedAt(chars, i);
+      symbols.push(defined ?? chars[i]!);
+      fixed.push(defined !== null);
+      i += defined === null ? 1 : [...defined].length;
     }
+    return mergeBestPairs(symbols, fixed, (text) => {
+      const id = this._ids.get(text);
+      return id === undefined ? undefined : this._scores[id];
+    });
+  }
+
+  /** The longest user-defined piece that starts at `start`, if any. */
+  private _userDefinedAt(chars: readonly string[], start: number): string | null {
+    let found: string | null = null;
+    let piece = '';
+    for (let end = start; end < chars.length && end - start < this._longestUserDefined; end++) {
+      piece += chars[end]!;
+      if (this._userDefined.has(piece)) found = piece;
+    }
+    return found;
   }
 }
