@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import {
-  _splitAskMarkdownTables,
+  splitAskMarkdownTables,
   askAnswerWithLinks,
 } from '../../src/private/features/ask/ask_answer_anchors';
 import { largeAskAnswer } from '../../src/private/features/ask/ask_answer_large.fixture';
@@ -32,7 +32,7 @@ const timing = await interleave(
       if (run.status !== 0) throw new Error(String(run.stderr));
     },
     ours: () => {
-      const segments = _splitAskMarkdownTables(text);
+      const segments = splitAskMarkdownTables(text);
       for (const segment of segments) if (!segment.isTable) askAnswerWithLinks(segment.text);
     },
   },

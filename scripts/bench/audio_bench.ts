@@ -15,11 +15,11 @@ import * as path from 'node:path';
 import { build } from 'esbuild';
 import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
 import {
-  _decodeFlacFile,
-  _encodeFlacFile,
+  decodeFlacFile,
+  encodeFlacFile,
 } from '../../src/private/features/recording/audio/flac/flac_file';
-import { _encodeOpusFile } from '../../src/private/features/recording/audio/ogg/opus_file';
-import { _ensureOpus } from '../../src/private/features/recording/audio/ogg/opus_library';
+import { encodeOpusFile } from '../../src/private/features/recording/audio/ogg/opus_file';
+import { ensureOpus } from '../../src/private/features/recording/audio/ogg/opus_library';
 
 const minutes = Number(process.argv[2] ?? 10);
 const rounds = Math.max(5, Number(process.argv[3] ?? 5));
@@ -125,14 +125,14 @@ async function main(): Promise<void> {
   }
   const pcm = speech();
   const cli = await bundleCli();
-  await _ensureOpus();
+  await ensureOpus();
   const ours = (mode: string, input: string, output: string) => () =>
     tool(process.execPath, [cli, mode, input, output]);
   const start = () => tool(process.execPath, [cli, 'start']);
 
   // Our stream first, so that both decoders read the same file; opusenc gets our bitrate.
-  _encodeFlacFile(nodeSyncFiles, pcm, 0, at('ours.flac'));
-  await _encodeOpusFile(nodeSyncFiles, pcm, at('ours.opus'));
+  encodeFlacFile(nodeSyncFiles, pcm, 0, at('ours.flac'));
+  await encodeOpusFile(nodeSyncFiles, pcm, at('ours.opus'));
   const kbps = (fs.statSync(at('ours.opus')).size * 8) / (minutes * 60) / 1000;
   const opusenc = () =>
     tool('opusenc', [
@@ -177,7 +177,7 @@ async function main(): Promise<void> {
     {
       name: 'FLAC encode, in process',
       target: 1.0,
-      ours: () => _encodeFlacFile(nodeSyncFiles, pcm, 0, at('in.flac')),
+      ours: () => encodeFlacFile(nodeSyncFiles, pcm, 0, at('in.flac')),
       theirs: flacEncode,
     },
     {
@@ -192,7 +192,7 @@ async function main(): Promise<void> {
     {
       name: 'FLAC decode, in process',
       target: 2.0,
-      ours: () => _decodeFlacFile(nodeSyncFiles, at('ours.flac'), at('in.pcm')),
+      ours: () => decodeFlacFile(nodeSyncFiles, at('ours.flac'), at('in.pcm')),
       theirs: flacDecode,
     },
     {
@@ -207,7 +207,7 @@ async function main(): Promise<void> {
     {
       name: 'Opus encode, in process',
       target: 1.2,
-      ours: () => _encodeOpusFile(nodeSyncFiles, pcm, at('in.opus')),
+      ours: () => encodeOpusFile(nodeSyncFiles, pcm, at('in.opus')),
       theirs: opusenc,
     },
   ];

@@ -9,17 +9,17 @@ import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
 async function main(mode: string | undefined, input: string, output: string): Promise<void> {
   if (mode === 'start') return;
   if (mode === 'flac-encode') {
-    const { _encodeFlacFile } =
+    const { encodeFlacFile } =
       await import('../../src/private/features/recording/audio/flac/flac_file');
-    _encodeFlacFile(nodeSyncFiles, input, 0, output);
+    encodeFlacFile(nodeSyncFiles, input, 0, output);
   } else if (mode === 'flac-decode') {
-    const { _decodeFlacFile } =
+    const { decodeFlacFile } =
       await import('../../src/private/features/recording/audio/flac/flac_file');
-    _decodeFlacFile(nodeSyncFiles, input, output);
+    decodeFlacFile(nodeSyncFiles, input, output);
   } else if (mode === 'opus-encode') {
-    const { _encodeOpusFile } =
+    const { encodeOpusFile } =
       await import('../../src/private/features/recording/audio/ogg/opus_file');
-    await _encodeOpusFile(nodeSyncFiles, input, output);
+    await encodeOpusFile(nodeSyncFiles, input, output);
   } else {
     throw new Error(`unknown mode ${mode}`);
   }

@@ -14,7 +14,7 @@ import { concatBytes } from '../../src/private/core/bytes';
 import { OggOpusWriter } from '../../src/private/features/recording/audio/ogg/ogg_opus_writer';
 import {
   OpusEncoder,
-  _ensureOpus,
+  ensureOpus,
 } from '../../src/private/features/recording/audio/ogg/opus_library';
 import { FlacPlaybackSource } from '../../src/private/features/recording/audio/playback/flac_playback_source';
 import { OggOpusPlaybackSource } from '../../src/private/features/recording/audio/playback/ogg_opus_playback_source';
@@ -80,7 +80,7 @@ function tool(cmd: string, args: string[]): void {
 }
 
 async function main(): Promise<void> {
-  await _ensureOpus();
+  await ensureOpus();
   console.log('making the fixtures (two hours of FLAC takes a while) …');
   const flacMinute = encodeFlacBlocks(MINUTE, cyclic);
   const flacTen = encodeFlacBlocks(10 * MINUTE, cyclic);

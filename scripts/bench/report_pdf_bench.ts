@@ -10,13 +10,13 @@ import PDFDocument from 'pdfkit';
 
 import { nodeImageCodec } from '../../src/device/node/image_codec_node';
 import {
-  _PdfTone,
+  PdfTone,
   pdfBadge,
   pdfCard,
-  type _PdfCardData,
+  type PdfCardData,
 } from '../../src/private/features/meeting/report/report_pdf/pdf_doc_model';
 import { decodePdfImage } from '../../src/private/features/meeting/report/report_pdf/pdf_images';
-import { _renderStructuredPdf } from '../../src/private/features/meeting/report/report_pdf/render_structured_pdf';
+import { renderStructuredPdf } from '../../src/private/features/meeting/report/report_pdf/render_structured_pdf';
 import {
   docModel,
   sectionModel,
@@ -34,14 +34,14 @@ const tools = { Writer: PDFDocument, codec: nodeImageCodec };
 
 const zh = '我们决定下季度优先推进华东渠道的试点，并由财务部复核预算。';
 const en = 'We agreed to pilot the eastern channel first and let finance review the budget. ';
-const cards: _PdfCardData[] = Array.from({ length: 60 }, (_, i) =>
+const cards: PdfCardData[] = Array.from({ length: 60 }, (_, i) =>
   pdfCard({
     numberLabel: `1.${i + 1}`,
     title: `${i % 2 === 0 ? '渠道试点' : 'Channel pilot'} ${i + 1}`,
-    tone: i % 3 === 0 ? null : _PdfTone.amber,
+    tone: i % 3 === 0 ? null : PdfTone.amber,
     badges: [
-      pdfBadge('P1', _PdfTone.amber),
-      pdfBadge('Finance', _PdfTone.neutral, { outlined: true }),
+      pdfBadge('P1', PdfTone.amber),
+      pdfBadge('Finance', PdfTone.neutral, { outlined: true }),
     ],
     body: (i % 2 === 0 ? zh : en).repeat(1 + (i % 5) * 3),
     fields: [{ label: 'Owner', value: 'Li Lei' }],
@@ -93,7 +93,7 @@ try {
   const photos = Array.from({ length: 12 }, () => photoBytes.slice());
 
   const render = await interleave(
-    { baseline: writerAlone, ours: () => _renderStructuredPdf(model, font, tools) },
+    { baseline: writerAlone, ours: () => renderStructuredPdf(model, font, tools) },
     { rounds, warmup: 1 },
   );
   console.log(reportRow('render 60 cards vs the writer alone', render, RENDER_TARGET));
@@ -121,8 +121,8 @@ try {
   console.log(reportRow('12 photos 3000 × 2000 vs convert -resize', images, IMAGE_TARGET));
 
   const withPhotos = docModel({ ...model, trailingImages: photos });
-  const bytes = await _renderStructuredPdf(withPhotos, font, tools);
-  const plain = await _renderStructuredPdf(model, font, tools);
+  const bytes = await renderStructuredPdf(withPhotos, font, tools);
+  const plain = await renderStructuredPdf(model, font, tools);
   console.log(
     `file size: 60 cards ${(plain.length / 1024).toFixed(0)} KiB, with the 12 photos ${(bytes.length / 1024).toFixed(0)} KiB`,
   );

@@ -14,8 +14,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
-import { _encodeFlacFile } from '../../src/private/features/recording/audio/flac/flac_file';
-import { _encodeOpusFile } from '../../src/private/features/recording/audio/ogg/opus_file';
+import { encodeFlacFile } from '../../src/private/features/recording/audio/flac/flac_file';
+import { encodeOpusFile } from '../../src/private/features/recording/audio/ogg/opus_file';
 
 const RATE = 16000;
 const folder = join(import.meta.dirname, '../../assets/private/demo');
@@ -104,8 +104,8 @@ async function makeRecording(recording: Recording, work: string): Promise<void> 
   const raw = join(work, 'recording.raw');
   writeFileSync(raw, new Uint8Array(pcm.buffer));
   const out = join(folder, recording.audio);
-  if (recording.audio.endsWith('.flac')) _encodeFlacFile(nodeSyncFiles, raw, 0, out);
-  else if (recording.audio.endsWith('.ogg')) await _encodeOpusFile(nodeSyncFiles, raw, out);
+  if (recording.audio.endsWith('.flac')) encodeFlacFile(nodeSyncFiles, raw, 0, out);
+  else if (recording.audio.endsWith('.ogg')) await encodeOpusFile(nodeSyncFiles, raw, out);
   else throw new Error(`unknown audio kind: ${recording.audio}`);
   console.log(`demo audio: ${recording.audio} (${last + 1} s)`);
 }

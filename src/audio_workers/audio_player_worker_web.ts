@@ -11,7 +11,7 @@ import type {
 } from '../device/web/audio_player/audio_player_protocol';
 import { RING_CHUNK_SAMPLES, RING_CHUNKS } from '../device/web/audio_player/audio_player_protocol';
 import { PrivateException } from '../private/core/errors';
-import { _ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
+import { ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
 import { openPlaybackSource } from '../private/features/recording/audio/playback/open_playback_source';
 import { PlaybackFeeder } from '../private/features/recording/audio/playback/playback_feeder';
 import type { PlaybackSource } from '../private/features/recording/audio/playback/playback_source';
@@ -33,7 +33,7 @@ async function open(path: string, port: MessagePort): Promise<void> {
   try {
     prepared = await prepareOpfsAudioFiles([path]);
     source = await openPlaybackSource(prepared.files.openRead(path), async () =>
-      _ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer())),
+      ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer())),
     );
   } catch (error) {
     const code = error instanceof PrivateException ? (error.code ?? null) : null;

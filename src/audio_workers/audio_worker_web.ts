@@ -3,7 +3,7 @@ import wasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
 import { webWorkerSelf } from '../device/web/worker_host_web';
 import type { AudioJob } from '../private/features/recording/audio/audio_jobs';
 import { serveHostedAudioJob } from '../private/features/recording/audio/audio_worker';
-import { _ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
+import { ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
 import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audio_files';
 
 const OPUS_JOBS = new Set<AudioJob['kind']>([
@@ -42,7 +42,7 @@ serveHostedAudioJob(
       .map(([, value]) => value as string);
     prepared = await prepareOpfsAudioFiles(paths);
     if (OPUS_JOBS.has(job.kind)) {
-      await _ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
+      await ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
     }
   },
 );

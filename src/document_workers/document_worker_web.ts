@@ -1,6 +1,6 @@
 /** Entry of a browser Web Worker that answers one document job. */
 import { webWorkerSelf } from '../device/web/worker_host_web';
-import { _documentMain } from '../private/features/library/document_worker';
+import { documentMain } from '../private/features/library/document_worker';
 import { documentWorkerFunctions } from '../private/features/library/document_worker_functions';
 
-_documentMain(webWorkerSelf(), documentWorkerFunctions);
+documentMain(webWorkerSelf(), documentWorkerFunctions);

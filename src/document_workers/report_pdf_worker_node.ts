@@ -3,6 +3,6 @@ import PDFDocument from 'pdfkit';
 
 import { nodeImageCodec } from '../device/node/image_codec_node';
 import { nodeWorkerSelf } from '../device/node/worker_host_node';
-import { _reportPdfWorkerMain } from '../private/features/meeting/report/report_pdf/report_pdf_worker';
+import { reportPdfWorkerMain } from '../private/features/meeting/report/report_pdf/report_pdf_worker';
 
-_reportPdfWorkerMain(nodeWorkerSelf(), { Writer: PDFDocument, codec: nodeImageCodec });
+reportPdfWorkerMain(nodeWorkerSelf(), { Writer: PDFDocument, codec: nodeImageCodec });

@@ -4,6 +4,6 @@ import PDFDocument from 'pdfkit/js/pdfkit.standalone.js';
 
 import { webImageCodec } from '../device/web/image_codec_web';
 import { webWorkerSelf } from '../device/web/worker_host_web';
-import { _reportPdfWorkerMain } from '../private/features/meeting/report/report_pdf/report_pdf_worker';
+import { reportPdfWorkerMain } from '../private/features/meeting/report/report_pdf/report_pdf_worker';
 
-_reportPdfWorkerMain(webWorkerSelf(), { Writer: PDFDocument, codec: webImageCodec });
+reportPdfWorkerMain(webWorkerSelf(), { Writer: PDFDocument, codec: webImageCodec });

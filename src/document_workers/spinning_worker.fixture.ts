@@ -1,8 +1,8 @@
 /** A document worker whose functions misbehave on purpose: a parse that never returns. */
 import { nodeWorkerSelf } from '../device/node/worker_host_node';
-import { _documentMain } from '../private/features/library/document_worker';
+import { documentMain } from '../private/features/library/document_worker';
 
-_documentMain(nodeWorkerSelf(), {
+documentMain(nodeWorkerSelf(), {
   spin: () => {
     for (;;) {
       // a parse stuck in a synchronous loop

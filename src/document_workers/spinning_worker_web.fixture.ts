@@ -1,8 +1,8 @@
 /** A document Web Worker whose one function never returns: a parse stuck in a loop. */
 import { webWorkerSelf } from '../device/web/worker_host_web';
-import { _documentMain } from '../private/features/library/document_worker';
+import { documentMain } from '../private/features/library/document_worker';
 
-_documentMain(webWorkerSelf(), {
+documentMain(webWorkerSelf(), {
   spin: () => {
     for (;;) {
       // a parse stuck in a synchronous loop

@@ -2,9 +2,9 @@
 import { NodeFileStore } from '../device/node/node_file_store';
 import { NodeOnnxRuntime } from '../device/node/onnx_runtime_node';
 import { nodeWorkerSelf } from '../device/node/worker_host_node';
-import { _bgeWorkerMain } from '../private/features/knowledge/embedding/bge_embedder';
+import { bgeWorkerMain } from '../private/features/knowledge/embedding/bge_embedder';
 
-_bgeWorkerMain(nodeWorkerSelf(), {
+bgeWorkerMain(nodeWorkerSelf(), {
   openFiles: async (modelsDirectory) => new NodeFileStore(modelsDirectory),
   runtime: new NodeOnnxRuntime(),
 });

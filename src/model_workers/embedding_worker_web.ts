@@ -2,9 +2,9 @@
 import { OpfsFileStore } from '../device/web/opfs_file_store';
 import { WebOnnxRuntime } from '../device/web/onnx_runtime_web';
 import { webWorkerSelf } from '../device/web/worker_host_web';
-import { _bgeWorkerMain } from '../private/features/knowledge/embedding/bge_embedder';
+import { bgeWorkerMain } from '../private/features/knowledge/embedding/bge_embedder';
 
-_bgeWorkerMain(webWorkerSelf(), {
+bgeWorkerMain(webWorkerSelf(), {
   // The main side names the models folder as the platform does: an OPFS path from the top.
   openFiles: (modelsDirectory) => OpfsFileStore.open(modelsDirectory.replace(/^\/+/, '')),
   runtime: new WebOnnxRuntime(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cosOf, documentOf } from '../pdf_functions/cos.fixture';
-import { _numbers } from '../pdf_functions/cos_numbers';
-import type { _CalRgbColorSpace } from './calibrated';
+import { numbers } from '../pdf_functions/cos_numbers';
+import type { CalRgbColorSpace } from './calibrated';
 import { PdfCalibratedColorSpace } from './calibrated';
 import { expectColor } from './color.fixture';
 
@@ -43,7 +43,7 @@ describe('calibrated colour spaces', () => {
     const lab = space(`[/Lab << ${D65} /Range [0 1] >>]`)!;
     expect(lab.toSrgb([50, 150, 0])).toEqual(lab.toSrgb([50, 100, 0]));
     const rgb = (extra: string) =>
-      space(`[/CalRGB << /WhitePoint [1 1 1] ${extra} >>]`) as _CalRgbColorSpace;
+      space(`[/CalRGB << /WhitePoint [1 1 1] ${extra} >>]`) as CalRgbColorSpace;
     expect(rgb('/Gamma [1 -2 1]').gamma).toEqual([1, 1, 1]);
     expect(rgb('/Gamma [2 2]').gamma).toEqual([1, 1, 1]);
     expect(rgb('/Matrix [1 2 3 4 5 6]').matrix).toEqual([1, 0, 0, 0, 1, 0, 0, 0, 1]);
@@ -61,7 +61,7 @@ describe('calibrated colour spaces', () => {
   });
 
   it('reads every array element as a number, resolving references', () => {
-    expect(_numbers(doc, cosOf(doc, '[1 /Name (text) 2.5 5 0 R]'))).toEqual([1, 0, 0, 2.5, 0.5]);
-    expect(_numbers(doc, cosOf(doc, '<< /A 1 >>'))).toEqual([]);
+    expect(numbers(doc, cosOf(doc, '[1 /Name (text) 2.5 5 0 R]'))).toEqual([1, 0, 0, 2.5, 0.5]);
+    expect(numbers(doc, cosOf(doc, '<< /A 1 >>'))).toEqual([]);
   });
 });

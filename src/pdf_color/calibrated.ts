@@ -1,6 +1,6 @@
 import type { CosDocument } from '../pdf_cos/document';
 import { CosArray, CosDictionary, CosName, type CosObject } from '../pdf_cos/objects';
-import { _numberValue, _numbers } from '../pdf_functions/cos_numbers';
+import { numberValue, numbers } from '../pdf_functions/cos_numbers';
 import { PdfColor, clamp01 } from './color';
 
 type Vector = [number, number, number];
@@ -18,17 +18,17 @@ const IDENTITY = [1, 0, 0, 0, 1, 0, 0, 0, 1];
 
 let decodeLConstant: number | undefined;
 
-export function _matrixProduct(m: readonly number[], [x, y, z]: Vector): Vector {
+function _matrixProduct(m: readonly number[], [x, y, z]: Vector): Vector {
   return [0, 1, 2].map((i) => m[3 * i]! * x + m[3 * i + 1]! * y + m[3 * i + 2]! * z) as Vector;
 }
 
-export function _srgbTransfer(x: number): number {
+function _srgbTransfer(x: number): number {
   if (x <= 0.0031308) return clamp01(12.92 * x);
   if (x >= 0.99554525) return 1;
   return clamp01(1.055 * x ** (1 / 2.4) - 0.055);
 }
 
-export function _decodeL(l: number): number {
+function _decodeL(l: number): number {
   if (l < 0) return -_decodeL(-l);
   if (l > 8) return ((l + 16) / 116) ** 3;
   decodeLConstant ??= ((8 + 16) / 116) ** 3 / 8;
@@ -66,15 +66,15 @@ export abstract class PdfCalibratedColorSpace {
     const dict = document.resolve(array.items[1]);
     if (!(name instanceof CosName) || !(dict instanceof CosDictionary)) return null;
     if (name.name !== 'CalGray' && name.name !== 'CalRGB' && name.name !== 'Lab') return null;
-    const white = _numbers(document, dict.get('WhitePoint'));
+    const white = numbers(document, dict.get('WhitePoint'));
     if (white.length < 3 || white[0]! < 0 || white[2]! < 0) return null;
     if (name.name === 'CalGray') return _CalGrayColorSpace._parse(document, dict, white);
-    if (name.name === 'CalRGB') return _CalRgbColorSpace._parse(document, dict, white);
+    if (name.name === 'CalRGB') return CalRgbColorSpace._parse(document, dict, white);
     return _LabColorSpace._parse(document, dict, white);
   }
 }
 
-export class _CalGrayColorSpace extends PdfCalibratedColorSpace {
+class _CalGrayColorSpace extends PdfCalibratedColorSpace {
   readonly components = 1;
 
   constructor(
@@ -85,7 +85,7 @@ export class _CalGrayColorSpace extends PdfCalibratedColorSpace {
   }
 
   static _parse(document: CosDocument, dict: CosDictionary, white: number[]): _CalGrayColorSpace {
-    const gamma = _numberValue(document.resolve(dict.get('Gamma'))) ?? 1;
+    const gamma = numberValue(document.resolve(dict.get('Gamma'))) ?? 1;
     return new _CalGrayColorSpace(white, Math.max(gamma, 1));
   }
 
@@ -97,7 +97,7 @@ export class _CalGrayColorSpace extends PdfCalibratedColorSpace {
   }
 }
 
-export class _CalRgbColorSpace extends PdfCalibratedColorSpace {
+export class CalRgbColorSpace extends PdfCalibratedColorSpace {
   readonly components = 3;
 
   constructor(
@@ -109,14 +109,14 @@ export class _CalRgbColorSpace extends PdfCalibratedColorSpace {
     super();
   }
 
-  static _parse(document: CosDocument, dict: CosDictionary, white: number[]): _CalRgbColorSpace {
-    let black = _numbers(document, dict.get('BlackPoint'));
+  static _parse(document: CosDocument, dict: CosDictionary, white: number[]): CalRgbColorSpace {
+    let black = numbers(document, dict.get('BlackPoint'));
     if (black.length < 3 || black.slice(0, 3).some((v) => v < 0)) black = [0, 0, 0];
-    let gamma = _numbers(document, dict.get('Gamma'));
+    let gamma = numbers(document, dict.get('Gamma'));
     if (gamma.length < 3 || gamma.some((v) => v < 0)) gamma = [1, 1, 1];
-    let matrix = _numbers(document, dict.get('Matrix'));
+    let matrix = numbers(document, dict.get('Matrix'));
     if (matrix.length < 9) matrix = IDENTITY;
-    return new _CalRgbColorSpace(white, black, gamma, matrix);
+    return new CalRgbColorSpace(white, black, gamma, matrix);
   }
 
   _component(values: readonly number[], i: number): number {
@@ -154,7 +154,7 @@ export class _CalRgbColorSpace extends PdfCalibratedColorSpace {
   }
 }
 
-export class _LabColorSpace extends PdfCalibratedColorSpace {
+class _LabColorSpace extends PdfCalibratedColorSpace {
   readonly components = 3;
 
   constructor(
@@ -165,7 +165,7 @@ export class _LabColorSpace extends PdfCalibratedColorSpace {
   }
 
   static _parse(document: CosDocument, dict: CosDictionary, white: number[]): _LabColorSpace {
-    const range = _numbers(document, dict.get('Range'));
+    const range = numbers(document, dict.get('Range'));
     return new _LabColorSpace(white, range.length < 4 ? [-100, 100, -100, 100] : range);
   }
 

@@ -1,9 +1,9 @@
 import type { CosDictionary, CosObject, CosStream } from '../pdf_cos/objects';
 import { CosName } from '../pdf_cos/objects';
-import { _numberValue } from '../pdf_functions/cos_numbers';
+import { numberValue } from '../pdf_functions/cos_numbers';
 import type { PdfCalibratedColorSpace } from './calibrated';
 import { PdfColor, type TintTransform } from './color';
-import { PdfColorSpaceResolver, _numericOperands, _tintedColor } from './color_spaces';
+import { PdfColorSpaceResolver, numericOperands, tintedColor } from './color_spaces';
 import type { IccProfile } from './icc_profile';
 import type { CosDocument } from '../pdf_cos/document';
 
@@ -48,11 +48,11 @@ export const COLOR_OPERATORS: ReadonlySet<string> = new Set([
 ]);
 
 function num(operands: readonly CosObject[], i: number): number {
-  return _numberValue(operands[i]) ?? 0;
+  return numberValue(operands[i]) ?? 0;
 }
 
 /** Performs one of the twelve colour operators on the host's graphics state. */
-export function _applyColorOperator(
+export function applyColorOperator(
   host: PdfColorOperatorHost,
   op: string,
   operands: readonly CosObject[],
@@ -104,10 +104,10 @@ export function _applyColorOperator(
       s.fillPattern = null;
       if (last instanceof CosName) {
         s.fillPattern = host._resource(resources, 'Pattern', last);
-        s.fillPatternComponents = _numericOperands(operands);
+        s.fillPatternComponents = numericOperands(operands);
         return;
       }
-      s.fillColor = _tintedColor(
+      s.fillColor = tintedColor(
         s.fillTintTransform,
         s.fillCalibratedSpace,
         s.fillIccProfile,
@@ -122,7 +122,7 @@ export function _applyColorOperator(
         if (average) s.strokeColor = average;
         return;
       }
-      s.strokeColor = _tintedColor(
+      s.strokeColor = tintedColor(
         s.strokeTintTransform,
         s.strokeCalibratedSpace,
         s.strokeIccProfile,

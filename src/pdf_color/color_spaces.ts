@@ -8,9 +8,9 @@ import {
   CosString,
   type CosObject,
 } from '../pdf_cos/objects';
-import { _numberValue } from '../pdf_functions/cos_numbers';
+import { numberValue } from '../pdf_functions/cos_numbers';
 import { PdfFunction } from '../pdf_functions/function';
-import { _decodedOrNull } from '../pdf_functions/stream_data';
+import { decodedOrNull } from '../pdf_functions/stream_data';
 import { PdfCalibratedColorSpace } from './calibrated';
 import { PdfColor, colorFromComponents, type ColorConverter, type TintTransform } from './color';
 import { IccProfile } from './icc_profile';
@@ -35,18 +35,18 @@ function roundHalfAway(value: number): number {
 }
 
 /** The numeric operands in order; other operands are skipped. */
-export function _numericOperands(operands: readonly CosObject[]): number[] {
+export function numericOperands(operands: readonly CosObject[]): number[] {
   const out: number[] = [];
   for (const operand of operands) {
-    const value = _numberValue(operand);
+    const value = numberValue(operand);
     if (value !== undefined) out.push(value);
   }
   return out;
 }
 
 /** One number gray, three RGB, four CMYK; any other count keeps the current colour. */
-export function _colorFromComponents(operands: readonly CosObject[], current: PdfColor): PdfColor {
-  const n = _numericOperands(operands);
+function _colorFromComponents(operands: readonly CosObject[], current: PdfColor): PdfColor {
+  const n = numericOperands(operands);
   if (n.length === 1) return PdfColor.gray(n[0]!);
   if (n.length === 3) return new PdfColor(n[0]!, n[1]!, n[2]!);
   if (n.length === 4) return PdfColor.cmyk(n[0]!, n[1]!, n[2]!, n[3]!);
@@ -54,14 +54,14 @@ export function _colorFromComponents(operands: readonly CosObject[], current: Pd
 }
 
 /** The colour of numeric operands in the current space. */
-export function _tintedColor(
+export function tintedColor(
   tint: TintTransform | null,
   space: PdfCalibratedColorSpace | null,
   profile: IccProfile | null,
   operands: readonly CosObject[],
   current: PdfColor,
 ): PdfColor {
-  const n = _numericOperands(operands);
+  const n = numericOperands(operands);
   if (tint && n.length === 1) return tint(n[0]!);
   if (space && space.components === n.length) return space.toSrgb(n);
   if (profile && profile.components === n.length) return profile.toSrgb(n);
@@ -79,7 +79,7 @@ function iccComponents(document: CosDocument, array: CosArray): number | undefin
 }
 
 /** Component count of an Indexed base or a Separation/DeviceN alternate. */
-export function _alternateComponents(document: CosDocument, object: CosObject): number {
+function _alternateComponents(document: CosDocument, object: CosObject): number {
   if (object instanceof CosName) {
     if (object.name === 'DeviceGray' || object.name === 'CalGray' || object.name === 'G') return 1;
     if (object.name === 'DeviceCMYK' || object.name === 'CMYK') return 4;
@@ -90,7 +90,7 @@ export function _alternateComponents(document: CosDocument, object: CosObject): 
 }
 
 /** Calibrated alternates convert through their space; all others by their component count. */
-export function _alternateColorConverter(document: CosDocument, object: CosObject): ColorConverter {
+function _alternateColorConverter(document: CosDocument, object: CosObject): ColorConverter {
   const space = PdfCalibratedColorSpace.parse(document, object);
   if (space) return (values) => space.toSrgb(values);
   const n = _alternateComponents(document, object);
@@ -98,17 +98,17 @@ export function _alternateColorConverter(document: CosDocument, object: CosObjec
 }
 
 /** The lookup of [/Indexed base hival table], or null when it is unusable. */
-export function _indexedTransform(document: CosDocument, array: CosArray): TintTransform | null {
+function _indexedTransform(document: CosDocument, array: CosArray): TintTransform | null {
   if (array.length < 4) return null;
   const base = document.resolve(array.items[1]);
-  const hivalValue = _numberValue(document.resolve(array.items[2]));
+  const hivalValue = numberValue(document.resolve(array.items[2]));
   if (hivalValue === undefined || !Number.isFinite(hivalValue)) return null;
   const hival = roundHalfAway(hivalValue);
   if (hival < 0) return null;
   const lookup = document.resolve(array.items[3]);
   let table: Uint8Array | null = null;
   if (lookup instanceof CosString) table = lookup.bytes;
-  else if (lookup instanceof CosStream) table = _decodedOrNull(document, lookup);
+  else if (lookup instanceof CosStream) table = decodedOrNull(document, lookup);
   if (!table) return null;
   const n = _alternateComponents(document, base);
   if (n <= 0) return null;
@@ -199,7 +199,7 @@ export class PdfColorSpaceResolver {
     if (this.iccCache.has(stream)) return this.iccCache.get(stream)!;
     // Profiles are read-only once parsed: the document keeps them for all its pages.
     const profile = this.document.resourceCache.getOrLoad('icc_profile', stream, () => {
-      const data = _decodedOrNull(this.document, stream);
+      const data = decodedOrNull(this.document, stream);
       return { value: data ? IccProfile.parse(data) : null, bytes: 2 * (data?.length ?? 0) };
     });
     this.iccCache.set(stream, profile);

@@ -1,10 +1,10 @@
 import { clamp01 } from './color';
-import type { _IccBytes } from './icc_reader';
+import type { IccBytes } from './icc_reader';
 
 const PARA_PARAMETERS = [1, 3, 4, 5, 7];
 
 /** One tone curve of a profile. */
-export class _Curve {
+export class Curve {
   constructor(
     readonly transfer: (x: number) => number,
     /** Bytes the curve occupies in its tag. */
@@ -16,18 +16,18 @@ export class _Curve {
   }
 
   /** A "curv" or "para" curve at `offset`, or null for another type. */
-  static parse(bytes: _IccBytes, offset: number): _Curve | null {
+  static parse(bytes: IccBytes, offset: number): Curve | null {
     const type = bytes.text(offset);
     if (type === 'curv') {
       const count = bytes.u32(offset + 8);
       const size = 12 + 2 * count;
-      if (count === 0) return new _Curve((x) => x, size);
+      if (count === 0) return new Curve((x) => x, size);
       if (count === 1) {
         const gamma = bytes.u16(offset + 12) / 256;
-        return new _Curve((x) => x ** gamma, size);
+        return new Curve((x) => x ** gamma, size);
       }
       const table = bytes.unitValues(offset + 12, count, 2);
-      return new _Curve((x) => _Curve._sample(table, x), size);
+      return new Curve((x) => Curve._sample(table, x), size);
     }
     if (type !== 'para') return null;
     const kind = bytes.u16(offset + 8);
@@ -38,15 +38,15 @@ export class _Curve {
     const size = 12 + 4 * n;
     switch (kind) {
       case 0:
-        return new _Curve((x) => x ** g, size);
+        return new Curve((x) => x ** g, size);
       case 1:
-        return new _Curve((x) => (x >= -b / a ? (a * x + b) ** g : 0), size);
+        return new Curve((x) => (x >= -b / a ? (a * x + b) ** g : 0), size);
       case 2:
-        return new _Curve((x) => (x >= -b / a ? (a * x + b) ** g + c : c), size);
+        return new Curve((x) => (x >= -b / a ? (a * x + b) ** g + c : c), size);
       case 3:
-        return new _Curve((x) => (x >= d ? (a * x + b) ** g : c * x), size);
+        return new Curve((x) => (x >= d ? (a * x + b) ** g : c * x), size);
       default:
-        return new _Curve((x) => (x >= d ? (a * x + b) ** g + e : c * x + f), size);
+        return new Curve((x) => (x >= d ? (a * x + b) ** g + e : c * x + f), size);
     }
   }
 

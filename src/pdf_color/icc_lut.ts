@@ -1,6 +1,6 @@
 import { clamp01 } from './color';
-import { _Curve } from './icc_curve';
-import type { _IccBytes } from './icc_reader';
+import { Curve } from './icc_curve';
+import type { IccBytes } from './icc_reader';
 
 let identityTable: readonly number[] | undefined;
 
@@ -10,7 +10,7 @@ function identity(): readonly number[] {
 }
 
 /** An A2B0 lookup table: input curves, a multilinear grid, output curves and the PCS decoding. */
-export class _Lut {
+export class Lut {
   constructor(
     readonly inputCount: number,
     readonly outputCount: number,
@@ -27,9 +27,9 @@ export class _Lut {
   }
 
   /** An "mft1", "mft2" or "mAB " table at `offset`, or null. */
-  static parse(bytes: _IccBytes, offset: number, pcsIsLab: boolean): _Lut | null {
+  static parse(bytes: IccBytes, offset: number, pcsIsLab: boolean): Lut | null {
     const type = bytes.text(offset);
-    if (type === 'mAB ') return _Lut._parseMab(bytes, offset, pcsIsLab);
+    if (type === 'mAB ') return Lut._parseMab(bytes, offset, pcsIsLab);
     if (type !== 'mft1' && type !== 'mft2') return null;
     const inputCount = bytes.u8(offset + 8);
     const outputCount = bytes.u8(offset + 9);
@@ -52,7 +52,7 @@ export class _Lut {
     at += clutCount * size;
     const outputCurves = tables(outputCount, outEntries);
     const gridPoints = new Array<number>(inputCount).fill(grid);
-    return new _Lut(
+    return new Lut(
       inputCount,
       outputCount,
       inputCurves,
@@ -64,7 +64,7 @@ export class _Lut {
     );
   }
 
-  static _parseMab(bytes: _IccBytes, offset: number, pcsIsLab: boolean): _Lut | null {
+  static _parseMab(bytes: IccBytes, offset: number, pcsIsLab: boolean): Lut | null {
     const inputCount = bytes.u8(offset + 8);
     const outputCount = bytes.u8(offset + 9);
     if (inputCount < 1 || inputCount > 4 || outputCount !== 3) return null;
@@ -80,7 +80,7 @@ export class _Lut {
     const inputCurves = curveSet(bytes, offset, aOffset, inputCount);
     const outputCurves = curveSet(bytes, offset, bOffset, 3);
     if (!inputCurves || !outputCurves) return null;
-    return new _Lut(
+    return new Lut(
       inputCount,
       3,
       inputCurves,
@@ -97,7 +97,7 @@ export class _Lut {
     const cells: number[] = [];
     const fracs: number[] = [];
     for (let i = 0; i < this.inputCount; i++) {
-      const y = _Curve._sample(this.inputCurves[i]!, clamp01(values[i] ?? 0));
+      const y = Curve._sample(this.inputCurves[i]!, clamp01(values[i] ?? 0));
       const g = this.gridPoints[i]!;
       const d = y * (g - 1);
       const cell = Math.min(Math.max(Math.min(g - 2, Math.floor(d)), 0), g - 1);
@@ -118,7 +118,7 @@ export class _Lut {
       for (let l = 0; l < this.outputCount; l++)
         out[l]! += weight * (this.clutValues[l + this.outputCount * index] ?? 0);
     }
-    const curved = out.map((v, l) => _Curve._sample(this.outputCurves[l]!, v));
+    const curved = out.map((v, l) => Curve._sample(this.outputCurves[l]!, v));
     if (!this.pcsIsLab) return curved.map((v) => (v * 65535) / 32768);
     if (this.legacyLab16)
       return [
@@ -131,7 +131,7 @@ export class _Lut {
 }
 
 function curveSet(
-  bytes: _IccBytes,
+  bytes: IccBytes,
   tag: number,
   relative: number,
   count: number,
@@ -140,7 +140,7 @@ function curveSet(
   const tables: (readonly number[])[] = [];
   let at = tag + relative;
   for (let k = 0; k < count; k++) {
-    const curve = _Curve.parse(bytes, at);
+    const curve = Curve.parse(bytes, at);
     if (!curve) return null;
     tables.push(Array.from({ length: 256 }, (_, j) => curve.apply(j / 255)));
     at += Math.ceil(curve.size / 4) * 4;

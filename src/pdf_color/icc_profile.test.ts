@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { expectColor } from './color.fixture';
-import { _Curve } from './icc_curve';
-import { _Lut } from './icc_lut';
+import { Curve } from './icc_curve';
+import { Lut } from './icc_lut';
 import { IccProfile } from './icc_profile';
-import { _IccBytes } from './icc_reader';
+import { IccBytes } from './icc_reader';
 
 const text = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 const u16 = (v: number) => [(v >> 8) & 255, v & 255];
@@ -99,7 +99,7 @@ const mab = (outputs: number, clut: number) => [
   ...u32(0),
 ];
 
-const curveOf = (bytes: number[]) => _Curve.parse(new _IccBytes(Uint8Array.from(pad4(bytes))), 0);
+const curveOf = (bytes: number[]) => Curve.parse(new IccBytes(Uint8Array.from(pad4(bytes))), 0);
 
 describe('ICC curves', () => {
   it.each([
@@ -217,8 +217,8 @@ describe('ICC profiles', () => {
       ...u16(2),
       ...u16(2),
     ];
-    const table = _Lut.parse(
-      new _IccBytes(Uint8Array.from([...tag, ...ramp2, ...clut, ...ramp2, ...ramp2, ...ramp2])),
+    const table = Lut.parse(
+      new IccBytes(Uint8Array.from([...tag, ...ramp2, ...clut, ...ramp2, ...ramp2, ...ramp2])),
       0,
       true,
     )!;
@@ -233,14 +233,14 @@ describe('ICC profiles', () => {
     ['mAB with 4 outputs', mab(4, 32)],
     ['mAB with no CLUT', mab(3, 0)],
   ])('refuses %s', (_, table) => {
-    expect(_Lut.parse(new _IccBytes(Uint8Array.from(table)), 0, false)).toBeNull();
+    expect(Lut.parse(new IccBytes(Uint8Array.from(table)), 0, false)).toBeNull();
   });
 });
 
 describe('lookup tables', () => {
-  const ramp = _Lut._identity;
+  const ramp = Lut._identity;
   const lut = (pcsIsLab: boolean, legacy: boolean, clut: number[]) =>
-    new _Lut(1, 3, [ramp], [2], clut, [ramp, ramp, ramp], pcsIsLab, legacy);
+    new Lut(1, 3, [ramp], [2], clut, [ramp, ramp, ramp], pcsIsLab, legacy);
 
   it('interpolates between grid points with their weights', () => {
     const table = lut(false, false, [0, 0, 0, 0.4, 0.8, 1]);
@@ -261,7 +261,7 @@ describe('lookup tables', () => {
   it('uses identity curves for an mAB table without A or B curves', () => {
     const clut = [2, ...new Array<number>(15).fill(0), 1, 0, 0, 0, 0, 0, 0, 255, 255, 255];
     const head = mab(3, 32);
-    const table = _Lut.parse(new _IccBytes(Uint8Array.from([...head, ...clut])), 0, false)!;
+    const table = Lut.parse(new IccBytes(Uint8Array.from([...head, ...clut])), 0, false)!;
     expect(table.apply([0.5])[1]).toBeCloseTo((0.5 * 65535) / 32768, 2);
   });
 });

@@ -1,7 +1,7 @@
 import { PdfColor, clamp01, type ColorConverter } from './color';
-import { _Curve } from './icc_curve';
-import { _Lut } from './icc_lut';
-import { _IccBytes, _IccFormatError } from './icc_reader';
+import { Curve } from './icc_curve';
+import { Lut } from './icc_lut';
+import { IccBytes, IccFormatError } from './icc_reader';
 
 const XYZ_D50_TO_LINEAR_SRGB = [
   3.1338561, -1.6168667, -0.4906146, -0.9787684, 1.9161415, 0.033454, 0.0719453, -0.2289914,
@@ -27,14 +27,14 @@ export class IccProfile {
   /** The profile in `bytes`, or null when it is unusable; never throws. */
   static parse(bytes: Uint8Array): IccProfile | null {
     try {
-      return IccProfile._parse(new _IccBytes(bytes));
+      return IccProfile._parse(new IccBytes(bytes));
     } catch (error) {
-      if (error instanceof _IccFormatError || error instanceof RangeError) return null;
+      if (error instanceof IccFormatError || error instanceof RangeError) return null;
       throw error;
     }
   }
 
-  static _parse(bytes: _IccBytes): IccProfile | null {
+  static _parse(bytes: IccBytes): IccProfile | null {
     if (bytes.length < 132) return null;
     const space = bytes.text(16);
     const pcs = bytes.text(20);
@@ -47,12 +47,12 @@ export class IccProfile {
     if (n === undefined) return null;
     const a2b0 = tags.get('A2B0');
     if (a2b0 !== undefined) {
-      const lut = _Lut.parse(bytes, a2b0, pcs === 'Lab ');
+      const lut = Lut.parse(bytes, a2b0, pcs === 'Lab ');
       if (lut && lut.inputCount === n) return new IccProfile(n, lutConverter(lut));
     }
     const gray = tags.get('kTRC');
     if (n === 1 && gray !== undefined) {
-      const curve = _Curve.parse(bytes, gray);
+      const curve = Curve.parse(bytes, gray);
       if (curve) {
         return new IccProfile(1, (values) =>
           PdfColor.gray(IccProfile._srgbEncode(curve.apply(clamp01(values[0] ?? 0)))),
@@ -63,7 +63,7 @@ export class IccProfile {
     return null;
   }
 
-  static _readXyz(bytes: _IccBytes, offset: number): [number, number, number] {
+  static _readXyz(bytes: IccBytes, offset: number): [number, number, number] {
     return [
       bytes.s15Fixed16(offset + 8),
       bytes.s15Fixed16(offset + 12),
@@ -90,7 +90,7 @@ export class IccProfile {
   }
 }
 
-function lutConverter(lut: _Lut): ColorConverter {
+function lutConverter(lut: Lut): ColorConverter {
   return (values) => {
     const pcs = lut.apply(values);
     const [x, y, z] = lut.pcsIsLab ? IccProfile._labToXyz(pcs[0]!, pcs[1]!, pcs[2]!) : pcs;
@@ -98,12 +98,12 @@ function lutConverter(lut: _Lut): ColorConverter {
   };
 }
 
-function matrixProfile(bytes: _IccBytes, tags: Map<string, number>): IccProfile | null {
+function matrixProfile(bytes: IccBytes, tags: Map<string, number>): IccProfile | null {
   const names = ['rXYZ', 'gXYZ', 'bXYZ', 'rTRC', 'gTRC', 'bTRC'];
   const offsets = names.map((name) => tags.get(name));
   if (offsets.some((o) => o === undefined)) return null;
   const [r, g, b] = offsets.slice(0, 3).map((o) => IccProfile._readXyz(bytes, o!));
-  const curves = offsets.slice(3).map((o) => _Curve.parse(bytes, o!));
+  const curves = offsets.slice(3).map((o) => Curve.parse(bytes, o!));
   if (curves.some((c) => !c)) return null;
   return new IccProfile(3, (values) => {
     const [lr, lg, lb] = curves.map((c, i) => c!.apply(clamp01(values[i] ?? 0))) as [

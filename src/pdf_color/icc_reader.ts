@@ -1,10 +1,10 @@
 /** A failed read inside a profile; the profile then counts as absent. */
-export class _IccFormatError extends Error {
-  override readonly name = '_IccFormatError';
+export class IccFormatError extends Error {
+  override readonly name = 'IccFormatError';
 }
 
 /** Big-endian reads that check their bounds. */
-export class _IccBytes {
+export class IccBytes {
   private readonly _view: DataView;
 
   constructor(readonly bytes: Uint8Array) {
@@ -18,7 +18,7 @@ export class _IccBytes {
   /** Fails unless `count` items of `size` bytes fit from `offset`. */
   need(offset: number, count: number, size: number): void {
     if (!(offset >= 0 && count >= 0 && offset + count * size <= this.bytes.length))
-      throw new _IccFormatError('read past the end of the profile');
+      throw new IccFormatError('read past the end of the profile');
   }
 
   u8(offset: number): number {

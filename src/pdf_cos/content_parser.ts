@@ -209,13 +209,13 @@ export class ContentOperationCursor {
   }
 }
 
-export function _skipInlineImageDataSeparator(bytes: Uint8Array, position: number): number {
+function _skipInlineImageDataSeparator(bytes: Uint8Array, position: number): number {
   if (position >= bytes.length) return position;
   if (bytes[position] === 0x0d && bytes[position + 1] === 0x0a) return position + 2;
   return isWhitespace(bytes[position]!) ? position + 1 : position;
 }
 
-export function _eiAt(bytes: Uint8Array, start: number, i: number): boolean {
+function _eiAt(bytes: Uint8Array, start: number, i: number): boolean {
   return (
     i + 2 <= bytes.length &&
     bytes[i] === 0x45 &&
@@ -225,7 +225,7 @@ export function _eiAt(bytes: Uint8Array, start: number, i: number): boolean {
   );
 }
 
-export function _jpegEnd(bytes: Uint8Array, start: number): number {
+function _jpegEnd(bytes: Uint8Array, start: number): number {
   for (
     let i = bytes.indexOf(0xff, start);
     i >= 0 && i + 1 < bytes.length;
@@ -236,24 +236,20 @@ export function _jpegEnd(bytes: Uint8Array, start: number): number {
   return -1;
 }
 
-export function _nextEiAfter(bytes: Uint8Array, position: number): number {
+function _nextEiAfter(bytes: Uint8Array, position: number): number {
   let i = position;
   while (i < bytes.length && isWhitespace(bytes[i]!)) i++;
   return _eiAt(bytes, position, i) ? i : -1;
 }
 
-export function _hasDctFilter(dictionary: CosDictionary): boolean {
+function _hasDctFilter(dictionary: CosDictionary): boolean {
   const filter = dictionary.containsKey('Filter') ? dictionary.get('Filter') : dictionary.get('F');
   const isDct = (o: CosObject | undefined) =>
     o instanceof CosName && (o.name === 'DCTDecode' || o.name === 'DCT');
   return isDct(filter) || (filter instanceof CosArray && filter.items.some(isDct));
 }
 
-export function _inlineImageEnd(
-  bytes: Uint8Array,
-  start: number,
-  dictionary: CosDictionary,
-): number {
+function _inlineImageEnd(bytes: Uint8Array, start: number, dictionary: CosDictionary): number {
   if (_hasDctFilter(dictionary)) {
     const marker = _jpegEnd(bytes, start);
     if (marker >= 0) {

@@ -1,7 +1,7 @@
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 
 /** Gid to SID (or CID) for n glyphs; offset 0 or absent is the identity. */
-export function _parseCharset(
+export function parseCharset(
   data: Uint8Array,
   offset: number | undefined,
   n: number,
@@ -12,7 +12,7 @@ export function _parseCharset(
     return charset;
   }
   charset.set(0, 0);
-  const r = new _Reader(data, offset);
+  const r = new Reader(data, offset);
   const format = r.u8();
   if (format === 0) {
     for (let gid = 1; gid < n; gid++) charset.set(gid, r.u16());
@@ -28,13 +28,13 @@ export function _parseCharset(
 }
 
 /** Code to gid of a custom encoding; supplements name glyphs by SID. */
-export function _parseEncoding(
+export function parseEncoding(
   data: Uint8Array,
   offset: number,
   sidToGid: ReadonlyMap<number, number>,
 ): Map<number, number> {
   const codes = new Map<number, number>();
-  const r = new _Reader(data, offset);
+  const r = new Reader(data, offset);
   const format = r.u8();
   if ((format & 0x7f) === 0) {
     const count = r.u8();
@@ -60,9 +60,9 @@ export function _parseEncoding(
 }
 
 /** The font-dict index of each of n glyphs; uncovered glyphs keep 0. */
-export function _parseFdSelect(data: Uint8Array, offset: number, n: number): Uint8Array {
+export function parseFdSelect(data: Uint8Array, offset: number, n: number): Uint8Array {
   const select = new Uint8Array(n);
-  const r = new _Reader(data, offset);
+  const r = new Reader(data, offset);
   const format = r.u8();
   if (format === 0) {
     for (let gid = 0; gid < n; gid++) select[gid] = r.u8();

@@ -1,13 +1,13 @@
 import { CosParseException } from '../pdf_cos/exceptions';
 import {
-  _firstInt,
-  _parseDict,
-  _readIndex,
+  firstInt,
+  parseDict,
+  readIndex,
   rangeBytes,
   type ByteRange,
   type CffDict,
 } from './cff_index_dict';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import type { WorkBudget } from './work_budget';
 
 /** DICT operator keys the reader uses; escaped operators are 12 × 256 + b. */
@@ -28,8 +28,8 @@ export const OP = {
 export const DEFAULT_MATRIX = [0.001, 0, 0, 0.001, 0, 0] as const;
 
 /** The local subroutines and widths of one Private DICT. */
-export class _PrivateDict {
-  static readonly empty = new _PrivateDict([], 0, 0);
+export class PrivateDict {
+  static readonly empty = new PrivateDict([], 0, 0);
 
   constructor(
     readonly subrs: readonly ByteRange[],
@@ -38,24 +38,24 @@ export class _PrivateDict {
   ) {}
 
   /** The Private DICT an entry points at (size, offset), or the shared empty one. */
-  static parse(data: Uint8Array, entry: CffDict, budget: WorkBudget): _PrivateDict {
+  static parse(data: Uint8Array, entry: CffDict, budget: WorkBudget): PrivateDict {
     const operands = entry.get(OP.private);
-    if (!operands || operands.length < 2) return _PrivateDict.empty;
+    if (!operands || operands.length < 2) return PrivateDict.empty;
     const size = Math.trunc(operands[0]!.value);
     const offset = Math.trunc(operands[1]!.value);
-    const dict = _parseDict(data, [offset, offset + size], budget);
-    const subrsAt = _firstInt(dict, OP.subrs);
+    const dict = parseDict(data, [offset, offset + size], budget);
+    const subrsAt = firstInt(dict, OP.subrs);
     const subrs =
-      subrsAt === undefined ? [] : _readIndex(new _Reader(data, offset + subrsAt), budget);
+      subrsAt === undefined ? [] : readIndex(new Reader(data, offset + subrsAt), budget);
     const real = (key: number) => dict.get(key)?.[0]?.value ?? 0;
-    return new _PrivateDict(subrs, real(OP.defaultWidthX), real(OP.nominalWidthX));
+    return new PrivateDict(subrs, real(OP.defaultWidthX), real(OP.nominalWidthX));
   }
 }
 
 /** The "CFF " table of an "OTTO" font as a view, else the whole input. */
-export function _unwrapOpenType(bytes: Uint8Array): Uint8Array {
+export function unwrapOpenType(bytes: Uint8Array): Uint8Array {
   if (bytes.length < 12 || String.fromCharCode(...bytes.subarray(0, 4)) !== 'OTTO') return bytes;
-  const r = new _Reader(bytes, 4);
+  const r = new Reader(bytes, 4);
   const count = r.u16();
   for (let i = 0; i < count; i++) {
     r.seek(12 + 16 * i);
@@ -69,7 +69,7 @@ export function _unwrapOpenType(bytes: Uint8Array): Uint8Array {
 }
 
 /** F followed by T, for 2×3 matrices [a b c d e f]. */
-export function _multiplyMatrix(f: readonly number[], t: readonly number[]): number[] {
+export function multiplyMatrix(f: readonly number[], t: readonly number[]): number[] {
   if (t.length < 6) throw new CosParseException('font matrix too short');
   const [f0, f1, f2, f3, f4, f5] = f as [number, number, number, number, number, number];
   const [t0, t1, t2, t3, t4, t5] = t as [number, number, number, number, number, number];

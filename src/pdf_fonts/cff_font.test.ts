@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ByteWriter } from '../../test_fixtures/pdf_fonts/bytes';
 import { buildCff, t2 } from '../../test_fixtures/pdf_fonts/cff_builder';
-import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
-import { _multiplyMatrix } from './cff_dicts';
+import { parseCharset, parseEncoding, parseFdSelect } from './cff_charset';
+import { multiplyMatrix } from './cff_dicts';
 import { CffFont } from './cff_font';
-import { _parseDict } from './cff_index_dict';
+import { parseDict } from './cff_index_dict';
 import { WorkBudget } from './work_budget';
 import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
@@ -68,19 +68,19 @@ describe('charsets, encodings and FDSelect', () => {
 
   it('leaves a code as it was for a supplement whose SID no glyph has', () => {
     const bytes = data(new ByteWriter().u8(0x80).u8(0).u8(2).u8(65).u16(34).u8(66).u16(99));
-    const codes = _parseEncoding(bytes, 0, new Map([[34, 3]]));
+    const codes = parseEncoding(bytes, 0, new Map([[34, 3]]));
     expect([...codes]).toEqual([[65, 3]]);
   });
 
   it('stops a format 3 FDSelect at the glyph count; earlier gids keep FD 0', () => {
     const bytes = data(new ByteWriter().u8(3).u16(2, 2).u8(1).u16(3).u8(2).u16(100));
-    expect([..._parseFdSelect(bytes, 0, 5)]).toEqual([0, 0, 1, 2, 2]);
+    expect([...parseFdSelect(bytes, 0, 5)]).toEqual([0, 0, 1, 2, 2]);
   });
 });
 
 /** Charsets at a non-zero offset: the data is placed after one filler byte. */
 function charsetAt(bytes: Uint8Array, n: number): Map<number, number> {
-  return _parseCharset(Uint8Array.of(0, ...bytes), 1, n);
+  return parseCharset(Uint8Array.of(0, ...bytes), 1, n);
 }
 
 describe('DICT data', () => {
@@ -90,12 +90,12 @@ describe('DICT data', () => {
     ['nibbles that are no number', [30, 0xaa, 0xff, 1], 0],
     ['a five-byte integer', [29, 0, 1, 0, 0, 1], 65536],
   ])('%s', (_, bytes, value) => {
-    const dict = _parseDict(Uint8Array.from(bytes), [0, bytes.length], new WorkBudget());
+    const dict = parseDict(Uint8Array.from(bytes), [0, bytes.length], new WorkBudget());
     expect(dict.get(1)?.[0]?.value).toBeCloseTo(value, 12);
   });
 
   it('multiplies a font-dict matrix by the top matrix', () => {
-    expect(_multiplyMatrix([2, 0, 0, 2, 10, 0], [0.001, 0, 0, 0.001, 0, 0])).toEqual([
+    expect(multiplyMatrix([2, 0, 0, 2, 10, 0], [0.001, 0, 0, 0.001, 0, 0])).toEqual([
       0.002, 0, 0, 0.002, 0.01, 0,
     ]);
   });

@@ -1,14 +1,14 @@
 import { CosParseException, PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
 import { latin1 } from '../pdf_cos/objects';
 import { PdfPath } from '../pdf_graphics/path';
-import { _parseCharset, _parseEncoding, _parseFdSelect } from './cff_charset';
-import { DEFAULT_MATRIX, OP, _PrivateDict, _multiplyMatrix, _unwrapOpenType } from './cff_dicts';
-import { _firstInt, _parseDict, _readIndex, rangeBytes, type ByteRange } from './cff_index_dict';
+import { parseCharset, parseEncoding, parseFdSelect } from './cff_charset';
+import { DEFAULT_MATRIX, OP, PrivateDict, multiplyMatrix, unwrapOpenType } from './cff_dicts';
+import { firstInt, parseDict, readIndex, rangeBytes, type ByteRange } from './cff_index_dict';
 import { CFF_STANDARD_STRINGS } from './cff_standard_strings';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import { MAX_PARSE_WORK, WorkBudget } from './work_budget';
 import { standardAccentName } from './standard_accent_names';
-import { _CharstringRunner } from './type2_charstring';
+import { CharstringRunner } from './type2_charstring';
 
 /** An embedded CFF program, bare or in OpenType: glyph lookups, advances and outlines. */
 export class CffFont {
@@ -22,7 +22,7 @@ export class CffFont {
     readonly bytes: Uint8Array,
     readonly charStrings: readonly ByteRange[],
     readonly globalSubrs: readonly ByteRange[],
-    readonly privateDicts: readonly _PrivateDict[],
+    readonly privateDicts: readonly PrivateDict[],
     readonly fdSelect: Uint8Array | undefined,
     readonly cidToGid: ReadonlyMap<number, number> | undefined,
     readonly codeToGid: ReadonlyMap<number, number>,
@@ -36,7 +36,7 @@ export class CffFont {
   /** The font, or undefined for anything unreadable. */
   static parse(input: Uint8Array): CffFont | undefined {
     try {
-      return CffFont._parse(_unwrapOpenType(input));
+      return CffFont._parse(unwrapOpenType(input));
     } catch {
       return undefined;
     }
@@ -44,52 +44,52 @@ export class CffFont {
 
   private static _parse(bytes: Uint8Array): CffFont | undefined {
     const budget = new WorkBudget(MAX_PARSE_WORK);
-    const r = new _Reader(bytes, 2);
+    const r = new Reader(bytes, 2);
     r.seek(r.u8());
-    _readIndex(r, budget);
-    const topDicts = _readIndex(r, budget);
-    const strings = _readIndex(r, budget);
-    const globalSubrs = _readIndex(r, budget);
+    readIndex(r, budget);
+    const topDicts = readIndex(r, budget);
+    const strings = readIndex(r, budget);
+    const globalSubrs = readIndex(r, budget);
     if (topDicts.length === 0) return undefined;
-    const top = _parseDict(bytes, topDicts[0]!, budget);
-    const charStringsAt = _firstInt(top, OP.charStrings);
+    const top = parseDict(bytes, topDicts[0]!, budget);
+    const charStringsAt = firstInt(top, OP.charStrings);
     if (charStringsAt === undefined) return undefined;
-    const charStrings = _readIndex(r.seek(charStringsAt), budget);
+    const charStrings = readIndex(r.seek(charStringsAt), budget);
     const n = charStrings.length;
     if (n === 0) return undefined;
     const matrixEntry = top.get(OP.fontMatrix);
     const topMatrix = matrixEntry ? matrixEntry.map((o) => o.value) : DEFAULT_MATRIX;
     const cidKeyed = top.has(OP.ros);
-    const privateDicts: _PrivateDict[] = [];
+    const privateDicts: PrivateDict[] = [];
     const fdMatrices: (readonly number[] | undefined)[] = [];
     let fdSelect: Uint8Array | undefined;
     if (cidKeyed) {
-      const fdArrayAt = _firstInt(top, OP.fdArray);
+      const fdArrayAt = firstInt(top, OP.fdArray);
       if (fdArrayAt !== undefined) {
-        for (const range of _readIndex(r.seek(fdArrayAt), budget)) {
-          const fd = _parseDict(bytes, range, budget);
-          privateDicts.push(_PrivateDict.parse(bytes, fd, budget));
+        for (const range of readIndex(r.seek(fdArrayAt), budget)) {
+          const fd = parseDict(bytes, range, budget);
+          privateDicts.push(PrivateDict.parse(bytes, fd, budget));
           const m = fd.get(OP.fontMatrix);
           fdMatrices.push(m && m.length >= 6 ? m.map((o) => o.value) : undefined);
         }
       }
-      const fdSelectAt = _firstInt(top, OP.fdSelect);
-      if (fdSelectAt !== undefined) fdSelect = _parseFdSelect(bytes, fdSelectAt, n);
+      const fdSelectAt = firstInt(top, OP.fdSelect);
+      if (fdSelectAt !== undefined) fdSelect = parseFdSelect(bytes, fdSelectAt, n);
     }
-    if (privateDicts.length === 0) privateDicts.push(_PrivateDict.parse(bytes, top, budget));
-    const charset = _parseCharset(bytes, _firstInt(top, OP.charset), n);
+    if (privateDicts.length === 0) privateDicts.push(PrivateDict.parse(bytes, top, budget));
+    const charset = parseCharset(bytes, firstInt(top, OP.charset), n);
     const inverse = new Map<number, number>();
     for (const [gid, id] of charset) inverse.set(id, gid);
     let codeToGid = new Map<number, number>();
     if (!cidKeyed) {
-      const encodingAt = _firstInt(top, OP.encoding) ?? 0;
+      const encodingAt = firstInt(top, OP.encoding) ?? 0;
       if (encodingAt <= 1) {
         for (let code = 32; code <= 126; code++) {
           const gid = inverse.get(code - 31);
           if (gid !== undefined) codeToGid.set(code, gid);
         }
       } else {
-        codeToGid = _parseEncoding(bytes, encodingAt, inverse);
+        codeToGid = parseEncoding(bytes, encodingAt, inverse);
       }
     }
     return new CffFont(
@@ -161,7 +161,7 @@ export class CffFont {
     const f = this.fdMatrices[fd];
     if (!f) return this.topMatrix;
     if (!this.hasTopMatrix) return f;
-    return _multiplyMatrix(f, this.topMatrix);
+    return multiplyMatrix(f, this.topMatrix);
   }
 
   /** Accent components share the glyph's budget; one already running contributes nothing. */
@@ -187,7 +187,7 @@ export class CffFont {
     return outline;
   }
 
-  private _run(gid: number, budget: WorkBudget): _CharstringRunner {
+  private _run(gid: number, budget: WorkBudget): CharstringRunner {
     const fd = this._fdOf(gid);
     const priv = this.privateDicts[fd] ?? this.privateDicts[0]!;
     const m = this._effectiveMatrix(fd);
@@ -196,7 +196,7 @@ export class CffFont {
     const m1 = m[1] ?? 0;
     const m2 = m[2] ?? 0;
     const m3 = m[3] ?? 0.001;
-    const runner: _CharstringRunner = new _CharstringRunner(
+    const runner: CharstringRunner = new CharstringRunner(
       this.bytes,
       this.globalSubrs,
       priv.subrs,

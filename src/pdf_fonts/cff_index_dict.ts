@@ -1,5 +1,5 @@
 import { CosParseException } from '../pdf_cos/exceptions';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import type { WorkBudget } from './work_budget';
 
 /** A byte range [start, end) into the CFF data. */
@@ -14,7 +14,7 @@ export interface DictNumber {
 export type CffDict = Map<number, readonly DictNumber[]>;
 
 /** Reads an INDEX at the reader's position into ranges and moves past it. */
-export function _readIndex(r: _Reader, budget: WorkBudget): ByteRange[] {
+export function readIndex(r: Reader, budget: WorkBudget): ByteRange[] {
   const count = r.u16();
   if (count === 0) return [];
   budget.charge(count);
@@ -46,7 +46,7 @@ export function rangeBytes(data: Uint8Array, [start, end]: ByteRange): Uint8Arra
 const REAL_NIBBLES = '0123456789.E??-';
 
 /** A real operand; text that is not a number reads as undefined. */
-function _readReal(r: _Reader, end: number): number | undefined {
+function _readReal(r: Reader, end: number): number | undefined {
   let text = '';
   while (r.position < end) {
     const b = r.u8();
@@ -66,9 +66,9 @@ function _readReal(r: _Reader, end: number): number | undefined {
 }
 
 /** Operator key to operands; escaped operators are keyed 12 × 256 + b1. */
-export function _parseDict(data: Uint8Array, range: ByteRange, budget: WorkBudget): CffDict {
+export function parseDict(data: Uint8Array, range: ByteRange, budget: WorkBudget): CffDict {
   const dict: CffDict = new Map();
-  const r = new _Reader(rangeBytes(data, range));
+  const r = new Reader(rangeBytes(data, range));
   budget.charge(r.data.length);
   const end = r.data.length;
   let operands: DictNumber[] = [];
@@ -97,7 +97,7 @@ export function _parseDict(data: Uint8Array, range: ByteRange, budget: WorkBudge
 }
 
 /** The first operand of an entry truncated toward zero; undefined when absent or empty. */
-export function _firstInt(dict: CffDict, key: number): number | undefined {
+export function firstInt(dict: CffDict, key: number): number | undefined {
   const operands = dict.get(key);
   return operands && operands.length > 0 ? Math.trunc(operands[0]!.value) : undefined;
 }

@@ -1,7 +1,7 @@
 import { CosParseException } from '../pdf_cos/exceptions';
 
 /** A big-endian cursor over font data; a read outside the data fails. */
-export class _Reader {
+export class Reader {
   constructor(
     readonly data: Uint8Array,
     public position = 0,

@@ -10,7 +10,7 @@ import {
 import { CffFont } from './cff_font';
 import { disassemble } from '../../test_fixtures/pdf_fonts/type1_listing';
 import { TrueTypeFont } from './truetype_font';
-import { _stripPfb } from './type1_encryption';
+import { stripPfb } from './type1_encryption';
 import { Type1Font } from './type1_font';
 
 describe('outlines and advances equal fontTools', () => {
@@ -65,7 +65,7 @@ describe('Type 1 programs', () => {
   const forms = {
     pfb: fontFixture('nimbus_sans.pfb'),
     pfa: fontFixture('nimbus_sans.pfa'),
-    binary: _stripPfb(fontFixture('nimbus_sans.pfb')),
+    binary: stripPfb(fontFixture('nimbus_sans.pfb')),
   };
 
   it('outlines and advances equal fontTools, seac included', () => {

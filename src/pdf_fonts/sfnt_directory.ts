@@ -1,4 +1,4 @@
-import type { _Reader } from './font_reader';
+import type { Reader } from './font_reader';
 
 export interface SfntTable {
   readonly tag: string;
@@ -10,7 +10,7 @@ export interface SfntTable {
  * The table records of an sfnt header whose 4-byte version the reader has just read: count,
  * search fields, then tag, checksum, offset and length per table, in file order.
  */
-export function readTableRecords(reader: _Reader): SfntTable[] {
+export function readTableRecords(reader: Reader): SfntTable[] {
   const count = reader.u16();
   reader.skip(6);
   const tables: SfntTable[] = [];

@@ -1,5 +1,5 @@
 import { isCosException } from '../pdf_cos/exceptions';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import type { WorkBudget } from './work_budget';
 
 /** Segment or group bounds read once; `sorted` when first-match equals search by halves. */
@@ -10,7 +10,7 @@ interface _Ranges {
 }
 
 /** One encoding record of the "cmap" table; lookups read the subtable in place. */
-export class _CmapSubtable {
+export class CmapSubtable {
   private _ranges: _Ranges | undefined;
 
   constructor(
@@ -25,7 +25,7 @@ export class _CmapSubtable {
   lookup(code: number): number {
     try {
       this._budget.charge();
-      const r = new _Reader(this.data, this.offset);
+      const r = new Reader(this.data, this.offset);
       switch (r.u16()) {
         case 0:
           if (code < 0 || code > 255) return 0;
@@ -50,7 +50,7 @@ export class _CmapSubtable {
     }
   }
 
-  private _format4(r: _Reader, code: number): number {
+  private _format4(r: Reader, code: number): number {
     if (code < 0 || code > 0xffff) return 0;
     r.skip(4);
     const segCount = r.u16() >> 1;
@@ -73,7 +73,7 @@ export class _CmapSubtable {
     return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
   }
 
-  private _format12(r: _Reader, code: number): number {
+  private _format12(r: Reader, code: number): number {
     r.skip(10);
     const count = r.u32();
     const groups = r.position;

@@ -1,7 +1,7 @@
 import type { PdfPath } from '../pdf_graphics/path';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import { readTableRecords, type SfntTable } from './sfnt_directory';
-import { _CmapSubtable } from './truetype_cmap';
+import { CmapSubtable } from './truetype_cmap';
 import { readTrueTypeOutline } from './truetype_outline';
 import { readPostNames } from './truetype_post';
 import { MAX_CMAP_WORK, WorkBudget } from './work_budget';
@@ -16,7 +16,7 @@ export class TrueTypeFont {
   private readonly _cmapBudget = new WorkBudget(MAX_CMAP_WORK);
   /** Answers per question and code: a font may list many subtables, each scanned per code. */
   private readonly _answers = new Map<string, number>();
-  private _cmaps: _CmapSubtable[] | undefined;
+  private _cmaps: CmapSubtable[] | undefined;
   private _names: Map<string, number> | undefined;
 
   private constructor(
@@ -31,7 +31,7 @@ export class TrueTypeFont {
   /** The font, or undefined when the data is not a readable TrueType program. */
   static parse(data: Uint8Array): TrueTypeFont | undefined {
     try {
-      const r = new _Reader(data);
+      const r = new Reader(data);
       let tag = r.u32();
       if (tag === TTCF) {
         r.skip(4);
@@ -56,19 +56,19 @@ export class TrueTypeFont {
     }
   }
 
-  private get _subtables(): _CmapSubtable[] {
+  private get _subtables(): CmapSubtable[] {
     if (this._cmaps) return this._cmaps;
-    const list: _CmapSubtable[] = [];
+    const list: CmapSubtable[] = [];
     const cmap = this.tables.get('cmap');
     if (cmap) {
       try {
-        const r = new _Reader(this.data, cmap.offset + 2);
+        const r = new Reader(this.data, cmap.offset + 2);
         const count = r.u16();
         for (let i = 0; i < count; i++) {
           const platform = r.u16();
           const encoding = r.u16();
           const at = cmap.offset + r.u32();
-          list.push(new _CmapSubtable(this.data, at, platform, encoding, this._cmapBudget));
+          list.push(new CmapSubtable(this.data, at, platform, encoding, this._cmapBudget));
         }
       } catch {
         // The records read before the damage stand.

@@ -1,7 +1,7 @@
 import { isCosException } from '../pdf_cos/exceptions';
 import { PdfClosePath, PdfCubicTo, PdfLineTo, PdfMoveTo, PdfPath } from '../pdf_graphics/path';
 import type { PdfPathSegment } from '../pdf_graphics/path';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import { WorkBudget } from './work_budget';
 import type { SfntTable } from './sfnt_directory';
 
@@ -14,7 +14,7 @@ export interface GlyfSource {
   readonly unitsPerEm: number;
 }
 
-export class _Point {
+class _Point {
   constructor(
     readonly x: number,
     readonly y: number,
@@ -50,7 +50,7 @@ function _glyphRange(font: GlyfSource, gid: number): number | undefined {
   const loca = font.tables.get('loca');
   const glyf = font.tables.get('glyf');
   if (!loca || !glyf || gid < 0 || gid >= font.numGlyphs) return undefined;
-  const r = new _Reader(font.data);
+  const r = new Reader(font.data);
   let first: number;
   let second: number;
   if (font.longLoca) {
@@ -74,7 +74,7 @@ function _glyphContours(
   if (depth > MAX_COMPONENT_DEPTH) return undefined;
   const start = _glyphRange(font, gid);
   if (start === undefined) return undefined;
-  const r = new _Reader(font.data, start);
+  const r = new Reader(font.data, start);
   const contourCount = r.s16();
   r.skip(8);
   return contourCount < 0
@@ -82,7 +82,7 @@ function _glyphContours(
     : _simpleGlyph(r, contourCount, budget);
 }
 
-function _simpleGlyph(r: _Reader, contourCount: number, budget: WorkBudget): Contour[] {
+function _simpleGlyph(r: Reader, contourCount: number, budget: WorkBudget): Contour[] {
   const ends: number[] = [];
   for (let i = 0; i < contourCount; i++) ends.push(r.u16());
   const pointCount = contourCount === 0 ? 0 : ends[contourCount - 1]! + 1;
@@ -113,7 +113,7 @@ function _simpleGlyph(r: _Reader, contourCount: number, budget: WorkBudget): Con
   return contours;
 }
 
-function _coordinates(r: _Reader, flags: readonly number[], short: number, same: number): number[] {
+function _coordinates(r: Reader, flags: readonly number[], short: number, same: number): number[] {
   const values: number[] = [];
   let value = 0;
   for (const flag of flags) {
@@ -130,7 +130,7 @@ function _coordinates(r: _Reader, flags: readonly number[], short: number, same:
 
 function _compositeGlyph(
   font: GlyfSource,
-  r: _Reader,
+  r: Reader,
   depth: number,
   budget: WorkBudget,
 ): Contour[] {

@@ -1,5 +1,5 @@
 import { isCosException } from '../pdf_cos/exceptions';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import { MAC_GLYPH_ORDER } from './mac_glyph_order';
 import type { SfntTable } from './sfnt_directory';
 
@@ -12,7 +12,7 @@ export function readPostNames(
   const names = new Map<string, number>();
   if (!post) return names;
   try {
-    const r = new _Reader(data, post.offset);
+    const r = new Reader(data, post.offset);
     if (r.u32() !== 0x00020000) return names;
     const count = r.seek(post.offset + 32).u16();
     if (count === 0 || count > numGlyphs + 1) return names;

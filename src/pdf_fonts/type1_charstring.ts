@@ -26,7 +26,7 @@ class _Bytes {
 }
 
 /** Runs one decrypted Type 1 charstring into transformed path segments and a width. */
-export class _Type1Runner {
+export class Type1Runner {
   readonly segments: PdfPathSegment[] = [];
   private readonly _stack: number[] = [];
   private readonly _psStack: number[] = [];
@@ -222,7 +222,7 @@ export class _Type1Runner {
     if (!charString || this._context.composing.has(name!)) return undefined;
     this._context.composing.add(name!);
     try {
-      const runner = new _Type1Runner(this.charStrings, this.fontMatrix, this.subrs, this._context);
+      const runner = new Type1Runner(this.charStrings, this.fontMatrix, this.subrs, this._context);
       runner.run(charString);
       return runner.segments.length > 0 ? runner.segments : undefined;
     } finally {

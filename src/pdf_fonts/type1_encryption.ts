@@ -10,7 +10,7 @@ const MULTIPLIER = 52845;
 const ADDEND = 22719;
 
 /** Type 1 decryption; the first `skip` plain bytes are dropped. */
-export function _decrypt(data: Uint8Array, key: number, skip: number): Uint8Array {
+export function decrypt(data: Uint8Array, key: number, skip: number): Uint8Array {
   if (data.length <= skip) return new Uint8Array(0);
   const out = new Uint8Array(data.length - skip);
   let r = key;
@@ -35,7 +35,7 @@ function hexValue(b: number): number {
 }
 
 /** The segment bodies of a PFB file in order; other data unchanged. */
-export function _stripPfb(data: Uint8Array): Uint8Array {
+export function stripPfb(data: Uint8Array): Uint8Array {
   if (data.length === 0 || data[0] !== 128) return data;
   const parts: Uint8Array[] = [];
   let at = 0;
@@ -51,7 +51,7 @@ export function _stripPfb(data: Uint8Array): Uint8Array {
 }
 
 /** The encrypted region as binary: hexadecimal when its first four non-space bytes are digits. */
-export function _decodeEexecRegion(region: Uint8Array): Uint8Array {
+export function decodeEexecRegion(region: Uint8Array): Uint8Array {
   let seen = 0;
   let hex = true;
   for (let i = 0; i < region.length && seen < 4; i++) {

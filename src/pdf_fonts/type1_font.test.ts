@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pathRecord } from '../../test_fixtures/pdf_fonts/reference';
 import { buildType1, t1, type Type1Layout } from '../../test_fixtures/pdf_fonts/type1_builder';
-import { _decodeEexecRegion } from './type1_encryption';
+import { decodeEexecRegion } from './type1_encryption';
 import { Type1Font } from './type1_font';
 import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
@@ -199,7 +199,7 @@ describe('reading the program', () => {
       .join('')
       .replace(/(.{64})/g, '$1\r\n');
     const text = Uint8Array.from([...binary.subarray(0, at), ...new TextEncoder().encode(hex)]);
-    expect(_decodeEexecRegion(text.subarray(at))).toEqual(binary.subarray(at));
+    expect(decodeEexecRegion(text.subarray(at))).toEqual(binary.subarray(at));
     expect(Type1Font.parse(text)!.charStrings).toEqual(Type1Font.parse(binary)!.charStrings);
   });
 

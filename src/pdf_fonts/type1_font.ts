@@ -3,13 +3,13 @@ import { latin1 } from '../pdf_cos/objects';
 import { PdfPath } from '../pdf_graphics/path';
 import { WorkBudget } from './work_budget';
 import { standardAccentName } from './standard_accent_names';
-import { _Type1Runner } from './type1_charstring';
+import { Type1Runner } from './type1_charstring';
 import {
   CHARSTRING_KEY,
   EEXEC_KEY,
-  _decodeEexecRegion,
-  _decrypt,
-  _stripPfb,
+  decodeEexecRegion,
+  decrypt,
+  stripPfb,
   isWhitespace,
 } from './type1_encryption';
 
@@ -33,14 +33,14 @@ export class Type1Font {
   /** The font, or undefined for anything unreadable. */
   static parse(bytes: Uint8Array): Type1Font | undefined {
     try {
-      const data = _stripPfb(bytes);
+      const data = stripPfb(bytes);
       const text = latin1(data);
       const eexec = text.indexOf('eexec');
       if (eexec < 0) return undefined;
       const head = text.slice(0, eexec);
       let start = eexec + 5;
       while (start < data.length && isWhitespace(data[start])) start++;
-      const priv = _decrypt(_decodeEexecRegion(data.subarray(start)), EEXEC_KEY, 4);
+      const priv = decrypt(decodeEexecRegion(data.subarray(start)), EEXEC_KEY, 4);
       const privText = latin1(priv);
       const lenIV = _parseLenIV(privText);
       const charStrings = _parseCharStrings(priv, privText, lenIV);
@@ -63,7 +63,7 @@ export class Type1Font {
     if (!charString) return undefined;
     let outline: PdfPath | undefined;
     try {
-      const runner = new _Type1Runner(this.charStrings, this.fontMatrix, this.subrs, {
+      const runner = new Type1Runner(this.charStrings, this.fontMatrix, this.subrs, {
         budget: new WorkBudget(),
         composing: new Set([name]),
       });
@@ -84,7 +84,7 @@ export class Type1Font {
   }
 }
 
-export function _parseLenIV(privText: string): number {
+function _parseLenIV(privText: string): number {
   const match = /\/lenIV\s+(\d+)/.exec(privText.slice(0, LENIV_HEAD));
   return match ? Number(match[1]) : 4;
 }
@@ -120,11 +120,7 @@ class _EntryScanner {
   }
 }
 
-export function _parseSubrs(
-  priv: Uint8Array,
-  privText: string,
-  lenIV: number,
-): Map<number, Uint8Array> {
+function _parseSubrs(priv: Uint8Array, privText: string, lenIV: number): Map<number, Uint8Array> {
   const subrs = new Map<number, Uint8Array>();
   const at = privText.indexOf('/Subrs');
   if (at < 0) return subrs;
@@ -144,13 +140,13 @@ export function _parseSubrs(
     if (n === undefined) break;
     const data = s._readBinaryEntry(n);
     if (!data) break;
-    if (index < size) subrs.set(index, _decrypt(data, CHARSTRING_KEY, lenIV));
+    if (index < size) subrs.set(index, decrypt(data, CHARSTRING_KEY, lenIV));
     from = s.at;
   }
   return subrs;
 }
 
-export function _parseCharStrings(
+function _parseCharStrings(
   priv: Uint8Array,
   privText: string,
   lenIV: number,
@@ -178,7 +174,7 @@ export function _parseCharStrings(
     }
     const data = s._readBinaryEntry(n);
     if (!data) break;
-    glyphs.set(name, _decrypt(data, CHARSTRING_KEY, lenIV));
+    glyphs.set(name, decrypt(data, CHARSTRING_KEY, lenIV));
     position = s.at;
   }
   return glyphs;
@@ -188,7 +184,7 @@ function _isDelimiter(b: number): boolean {
   return isWhitespace(b) || DELIMITERS.has(b);
 }
 
-export function _parseEncoding(head: string): Map<number, string> {
+function _parseEncoding(head: string): Map<number, string> {
   const encoding = new Map<number, string>();
   const named = /\/Encoding\s+(\w+)\s+def/.exec(head);
   if (named?.[1] === 'StandardEncoding') {
@@ -204,7 +200,7 @@ export function _parseEncoding(head: string): Map<number, string> {
   return encoding;
 }
 
-export function _parseFontMatrix(head: string): readonly number[] {
+function _parseFontMatrix(head: string): readonly number[] {
   const match = /\/FontMatrix\s*\[([^\]]*)\]/.exec(head);
   if (!match) return DEFAULT_MATRIX;
   const numbers = (match[1]!.match(/-?[0-9.eE+-]+/g) ?? [])

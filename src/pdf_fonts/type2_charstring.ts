@@ -1,7 +1,7 @@
 import { PdfClosePath, PdfCubicTo, PdfLineTo, PdfMoveTo } from '../pdf_graphics/path';
 import type { PdfPath, PdfPathSegment } from '../pdf_graphics/path';
 import type { ByteRange } from './cff_index_dict';
-import { _Reader } from './font_reader';
+import { Reader } from './font_reader';
 import type { WorkBudget } from './work_budget';
 import { appendShifted } from './path_shift';
 
@@ -21,7 +21,7 @@ function _roundAway(v: number): number {
 }
 
 /** Runs one glyph's Type 2 charstring into transformed path segments and a width. */
-export class _CharstringRunner {
+export class CharstringRunner {
   readonly segments: PdfPathSegment[] = [];
   private readonly _stack: number[] = [];
   private _x = 0;
@@ -62,7 +62,7 @@ export class _CharstringRunner {
 
   execute([start, end]: ByteRange): void {
     if (this._depth++ >= MAX_LEVEL) return;
-    const r = new _Reader(this.bytes, start);
+    const r = new Reader(this.bytes, start);
     const s = this._stack;
     while (r.position < end && !this._ended) {
       this._budget.charge();
@@ -77,7 +77,7 @@ export class _CharstringRunner {
     }
   }
 
-  private _operator(v: number, r: _Reader): void {
+  private _operator(v: number, r: Reader): void {
     const s = this._stack;
     switch (v) {
       case 1:

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { missing, run } from '../../test_fixtures/pdf/tools';
 import { MAX_NESTING_DEPTH } from '../pdf_cos/nesting_guard';
 import { CosParseException } from '../pdf_cos/exceptions';
-import { _PostScriptFunction } from './function';
+import { PostScriptFunction } from './function';
 import { timeBudgetMs } from '../../test_fixtures/time_budget';
 
 /** A calculator function of `outputs` outputs, each in -1000..1000 unless given. */
 function calc(text: string, outputs = 1, range?: number[]) {
-  const program = _PostScriptFunction.parseProgram(text);
+  const program = PostScriptFunction.parseProgram(text);
   if (!program) return null;
   const r = range ?? Array.from({ length: outputs }, () => [-1000, 1000]).flat();
-  return new _PostScriptFunction(program, r, [0, 1]);
+  return new PostScriptFunction(program, r, [0, 1]);
 }
 
 describe('calculator programs', () => {

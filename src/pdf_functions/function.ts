@@ -10,9 +10,9 @@ import {
   parseProgram,
   type CalculatorProgram,
 } from './calculator';
-import { _clip } from './clip';
-import { _number, _numbers } from './cos_numbers';
-import { _decodedOrNull } from './stream_data';
+import { clip } from './clip';
+import { number, numbers } from './cos_numbers';
+import { decodedOrNull } from './stream_data';
 
 /**
  * Function objects one parse may build. Members and subfunctions may be shared references, so a
@@ -44,11 +44,11 @@ export abstract class PdfFunction {
 }
 
 function normalized(x: number, lower: number, upper: number): number {
-  const clipped = _clip(x, lower, upper);
+  const clipped = clip(x, lower, upper);
   return (clipped - lower) / (upper === lower ? 1 : upper - lower);
 }
 
-export class _SampledFunction extends PdfFunction {
+class _SampledFunction extends PdfFunction {
   constructor(
     readonly lower: number,
     readonly upper: number,
@@ -69,7 +69,7 @@ export class _SampledFunction extends PdfFunction {
     const last = this.sampleCount - 1;
     const e0 = this.encode[0] ?? 0;
     const e1 = this.encode[1] ?? last;
-    const e = _clip(e0 + t * (e1 - e0), 0, last);
+    const e = clip(e0 + t * (e1 - e0), 0, last);
     const i0 = Math.floor(e);
     const i1 = Math.min(i0 + 1, last);
     const f = e - i0;
@@ -102,7 +102,7 @@ export class _SampledFunction extends PdfFunction {
   }
 }
 
-export class _ExponentialFunction extends PdfFunction {
+class _ExponentialFunction extends PdfFunction {
   constructor(
     readonly lower: number,
     readonly upper: number,
@@ -125,7 +125,7 @@ export class _ExponentialFunction extends PdfFunction {
   }
 }
 
-export class _StitchingFunction extends PdfFunction {
+class _StitchingFunction extends PdfFunction {
   constructor(
     readonly lower: number,
     readonly upper: number,
@@ -137,10 +137,10 @@ export class _StitchingFunction extends PdfFunction {
   }
 
   evaluate(x: number): number[] {
-    const xc = _clip(x, this.lower, this.upper);
+    const xc = clip(x, this.lower, this.upper);
     let k = 0;
     while (k < this.bounds.length && this.bounds[k]! <= xc) k++;
-    k = _clip(k, 0, this.functions.length - 1);
+    k = clip(k, 0, this.functions.length - 1);
     const lo = k === 0 ? this.lower : this.bounds[k - 1]!;
     const hi = k < this.bounds.length ? this.bounds[k]! : this.upper;
     const e0 = this.encode[2 * k] ?? 0;
@@ -151,7 +151,7 @@ export class _StitchingFunction extends PdfFunction {
 }
 
 /** A type 4 function; unlike the others it takes any number of inputs. */
-export class _PostScriptFunction extends PdfFunction {
+export class PostScriptFunction extends PdfFunction {
   constructor(
     readonly program: CalculatorProgram,
     readonly range: readonly number[],
@@ -175,7 +175,7 @@ export class _PostScriptFunction extends PdfFunction {
     const clipped = inputs.map((input, i) => {
       const lo = this.domain[2 * i];
       const hi = this.domain[2 * i + 1];
-      return lo !== undefined && hi !== undefined ? _clip(input, lo, hi) : input;
+      return lo !== undefined && hi !== undefined ? clip(input, lo, hi) : input;
     });
     const run = new CalculatorRun();
     let failed = false;
@@ -193,15 +193,15 @@ export class _PostScriptFunction extends PdfFunction {
     const out: number[] = [];
     for (let j = 0; j < n; j++) {
       const value = stack[stack.length - n + j];
-      const number = typeof value === 'number' ? value : value === true ? 1 : 0;
-      out.push(_clip(number, this.range[2 * j]!, this.range[2 * j + 1]!));
+      const numeric = typeof value === 'number' ? value : value === true ? 1 : 0;
+      out.push(clip(numeric, this.range[2 * j]!, this.range[2 * j + 1]!));
     }
     return out;
   }
 }
 
 /** An array of functions: the outputs of its members in order. */
-export class _CombinedFunction extends PdfFunction {
+class _CombinedFunction extends PdfFunction {
   constructor(readonly members: readonly PdfFunction[]) {
     super();
   }
@@ -245,7 +245,7 @@ class _FunctionParser {
     const stream = value instanceof CosStream ? value : null;
     const dict = stream ? stream.dictionary : value;
     if (!(dict instanceof CosDictionary)) return null;
-    const domain = _numbers(doc, dict.get('Domain'));
+    const domain = numbers(doc, dict.get('Domain'));
     const lower = domain[0] ?? 0;
     const upper = domain.length >= 2 ? domain[1]! : 1;
     const typeEntry = doc.resolve(dict.get('FunctionType'));
@@ -257,9 +257,9 @@ class _FunctionParser {
         return new _ExponentialFunction(
           lower,
           upper,
-          orDefault(_numbers(doc, dict.get('C0')), 0),
-          orDefault(_numbers(doc, dict.get('C1')), 1),
-          _number(doc, dict.get('N'), 1),
+          orDefault(numbers(doc, dict.get('C0')), 0),
+          orDefault(numbers(doc, dict.get('C1')), 1),
+          number(doc, dict.get('N'), 1),
         );
       case 3: {
         const list = doc.resolve(dict.get('Functions'));
@@ -270,13 +270,13 @@ class _FunctionParser {
           if (!member) return null;
           functions.push(member);
         }
-        const bounds = _numbers(doc, dict.get('Bounds'));
+        const bounds = numbers(doc, dict.get('Bounds'));
         return new _StitchingFunction(
           lower,
           upper,
           functions,
           bounds,
-          _numbers(doc, dict.get('Encode')),
+          numbers(doc, dict.get('Encode')),
         );
       }
       case 4:
@@ -291,16 +291,16 @@ class _FunctionParser {
   private _sampled(stream: CosStream, lower: number, upper: number): PdfFunction | null {
     const doc = this._document;
     const dict = stream.dictionary;
-    const size = _numbers(doc, dict.get('Size'));
-    const range = _numbers(doc, dict.get('Range'));
-    const bits = Math.trunc(_number(doc, dict.get('BitsPerSample'), 8));
+    const size = numbers(doc, dict.get('Size'));
+    const range = numbers(doc, dict.get('Range'));
+    const bits = Math.trunc(number(doc, dict.get('BitsPerSample'), 8));
     // Valid files use 1 to 32 bits; other counts leave no sample scale to divide by.
     if (size.length === 0 || range.length === 0 || !(bits >= 1 && bits <= 32)) return null;
-    const data = _decodedOrNull(this._document, stream);
+    const data = decodedOrNull(this._document, stream);
     if (!data) return null;
     const count = Math.trunc(size[0]!);
-    const encode = _numbers(doc, dict.get('Encode'));
-    const decode = _numbers(doc, dict.get('Decode'));
+    const encode = numbers(doc, dict.get('Encode'));
+    const decode = numbers(doc, dict.get('Decode'));
     return new _SampledFunction(
       lower,
       upper,
@@ -314,15 +314,15 @@ class _FunctionParser {
   }
 
   private _postScript(stream: CosStream, domain: number[]): PdfFunction | null {
-    const range = _numbers(this._document, stream.dictionary.get('Range'));
+    const range = numbers(this._document, stream.dictionary.get('Range'));
     if (range.length < 2) return null;
-    const data = _decodedOrNull(this._document, stream);
+    const data = decodedOrNull(this._document, stream);
     if (!data) return null;
     let text = '';
     for (let i = 0; i < data.length; i += 4096)
       text += String.fromCharCode(...data.subarray(i, i + 4096));
-    const program = _PostScriptFunction.parseProgram(text);
-    return program ? new _PostScriptFunction(program, range, domain, this._document.budget) : null;
+    const program = PostScriptFunction.parseProgram(text);
+    return program ? new PostScriptFunction(program, range, domain, this._document.budget) : null;
   }
 }
 

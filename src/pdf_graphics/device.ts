@@ -130,7 +130,7 @@ export interface PdfDevice {
 }
 
 /** Passes everything but text runs to another device: tiling cells whose text is already out. */
-export class _TextMutedDevice implements PdfDevice {
+export class TextMutedDevice implements PdfDevice {
   constructor(private readonly _inner: PdfDevice) {}
 
   textRun(): void {}

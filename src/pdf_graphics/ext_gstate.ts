@@ -9,7 +9,7 @@ import {
 } from '../pdf_cos/objects';
 import { PdfFunction } from '../pdf_functions/function';
 import { PdfBlendMode } from './device';
-import { _ActiveSoftMask, _finalizeSoftMask } from './graphics_state';
+import { ActiveSoftMask, finalizeSoftMask } from './graphics_state';
 import type { PdfInterpreter } from './interpreter';
 
 const BLEND_MODES = new Map<string, PdfBlendMode>(
@@ -39,7 +39,7 @@ function numberOrUndefined(object: CosObject): number | undefined {
 }
 
 /** Applies the entries of an /ExtGState dictionary that the interpreter keeps. */
-export function _applyExtGState(interpreter: PdfInterpreter, d: CosDictionary | null): void {
+export function applyExtGState(interpreter: PdfInterpreter, d: CosDictionary | null): void {
   if (!d) return;
   const doc = interpreter.document;
   const s = interpreter.state;
@@ -53,7 +53,7 @@ export function _applyExtGState(interpreter: PdfInterpreter, d: CosDictionary | 
   _applySoftMask(interpreter, doc.resolve(d.get('SMask')));
 }
 
-export function _applyBlendMode(interpreter: PdfInterpreter, value: CosObject): void {
+function _applyBlendMode(interpreter: PdfInterpreter, value: CosObject): void {
   let v = value;
   if (v instanceof CosArray && v.length > 0) v = interpreter.document.resolve(v.items[0]);
   if (!(v instanceof CosName)) return;
@@ -62,7 +62,7 @@ export function _applyBlendMode(interpreter: PdfInterpreter, value: CosObject): 
 
 function finalizeSameLevel(interpreter: PdfInterpreter): void {
   const mask = interpreter.state.softMask;
-  if (mask && mask.installDepth === interpreter.stateStack.length) _finalizeSoftMask(mask);
+  if (mask && mask.installDepth === interpreter.stateStack.length) finalizeSoftMask(mask);
 }
 
 function backdropOf(interpreter: PdfInterpreter, value: CosObject): number {
@@ -86,7 +86,7 @@ function transferLine(interpreter: PdfInterpreter, value: CosObject | undefined)
 }
 
 /** Installs or removes the soft mask. */
-export function _applySoftMask(interpreter: PdfInterpreter, value: CosObject): void {
+function _applySoftMask(interpreter: PdfInterpreter, value: CosObject): void {
   const doc = interpreter.document;
   if (value instanceof CosName) {
     if (value.name === 'None') {
@@ -101,7 +101,7 @@ export function _applySoftMask(interpreter: PdfInterpreter, value: CosObject): v
   finalizeSameLevel(interpreter);
   const kind = doc.resolve(value.get('S'));
   const [offset, scale] = transferLine(interpreter, value.get('TR'));
-  interpreter.state.softMask = new _ActiveSoftMask(
+  interpreter.state.softMask = new ActiveSoftMask(
     group,
     interpreter.state.ctm,
     kind instanceof CosName && kind.name === 'Luminosity',

@@ -8,18 +8,18 @@ import {
   CosReal,
   CosStream,
 } from '../pdf_cos/objects';
-import { _fillStandardWidths, _parseCidW2, _parseCidWidths, numberOf } from './fonts/cid_metrics';
+import { fillStandardWidths, parseCidW2, parseCidWidths, numberOf } from './fonts/cid_metrics';
 import { CjkCmap, CP936_TABLE } from './fonts/cjk_cmap';
 import { zapfDingbatsUnicode } from './fonts/encodings';
 import { glyphNameText, glyphNameUnicode } from './fonts/glyph_names';
-import { _familyOf, _parseDifferences, _simpleEncoding } from './fonts/simple_encoding';
+import { familyOf, parseDifferences, simpleEncoding } from './fonts/simple_encoding';
 import { unifyRadicals } from './fonts/radicals';
-import { _parseToUnicode } from './fonts/to_unicode';
+import { parseToUnicode } from './fonts/to_unicode';
 import { CffFont } from '../pdf_fonts/cff_font';
 import { TrueTypeFont } from '../pdf_fonts/truetype_font';
 import { Type1Font } from '../pdf_fonts/type1_font';
-import { _buildCffEncoding } from './fonts/cff_encoding';
-import { _type1NameFor, programAdvance, programOutline } from './fonts/glyph_selection';
+import { buildCffEncoding } from './fonts/cff_encoding';
+import { type1NameFor, programAdvance, programOutline } from './fonts/glyph_selection';
 import type { PdfPath } from './path';
 
 type ProgramParser<T> = (bytes: Uint8Array) => T | undefined;
@@ -32,11 +32,11 @@ const GBK_FONT_NAMES = [
   '\xd0\xa1\xb1\xea\xcb\xce',
 ];
 
-export function _isLegacyGbkFont(baseFont: string | undefined): boolean {
+function _isLegacyGbkFont(baseFont: string | undefined): boolean {
   return baseFont !== undefined && GBK_FONT_NAMES.some((name) => baseFont.includes(name));
 }
 
-export function _legacyGbkCodesOf(bytes: Uint8Array): number[] {
+function _legacyGbkCodesOf(bytes: Uint8Array): number[] {
   const codes: number[] = [];
   let i = 0;
   while (i < bytes.length) {
@@ -131,11 +131,11 @@ export class PdfFontInfo {
       if (resources instanceof CosDictionary) font.type3Resources = resources;
       font.defaultWidth = 0;
     }
-    font.toUnicode = _parseToUnicode(document, dictionary.get('ToUnicode'));
+    font.toUnicode = parseToUnicode(document, dictionary.get('ToUnicode'));
     if (font.isType0) font._loadType0(document, dictionary);
     else font._loadSimple(document, dictionary, widthScale);
     font.legacyGbk = !font.isType0 && font.toUnicode.size === 0 && _isLegacyGbkFont(font.baseFont);
-    font._zapfDingbats = font.baseFont !== undefined && _familyOf(font.baseFont) === 'zapfdingbats';
+    font._zapfDingbats = font.baseFont !== undefined && familyOf(font.baseFont) === 'zapfdingbats';
     return font;
   }
 
@@ -160,8 +160,8 @@ export class PdfFontInfo {
       const dw = document.resolve(descendant.get('DW'));
       this.defaultWidth =
         dw instanceof CosInteger || dw instanceof CosReal ? numberOf(dw) / 1000 : 1.0;
-      _parseCidWidths(document, descendant.get('W'), this.widths);
-      _parseCidW2(document, descendant.get('W2'), this.w2);
+      parseCidWidths(document, descendant.get('W'), this.widths);
+      parseCidW2(document, descendant.get('W2'), this.w2);
       const dw2 = document.resolve(descendant.get('DW2'));
       if (dw2 instanceof CosArray && dw2.length >= 2) {
         this.dw2 = [
@@ -188,7 +188,7 @@ export class PdfFontInfo {
   }
 
   private _loadSimple(document: CosDocument, dictionary: CosDictionary, widthScale: number): void {
-    this.encoding = _simpleEncoding(document, dictionary.get('Encoding'), this.baseFont);
+    this.encoding = simpleEncoding(document, dictionary.get('Encoding'), this.baseFont);
     const first = document.resolve(dictionary.get('FirstChar'));
     const firstChar = first instanceof CosInteger ? Number(first.value) : 0;
     const widths = document.resolve(dictionary.get('Widths'));
@@ -212,8 +212,8 @@ export class PdfFontInfo {
       }
       this.symbolic = this._isSymbolic(document, descriptor);
     }
-    if (this.widths.size === 0 && !this.fontMatrix) _fillStandardWidths(this.baseFont, this.widths);
-    if (this.cff) this.cffEncoding = _buildCffEncoding(document, dictionary, this.cff);
+    if (this.widths.size === 0 && !this.fontMatrix) fillStandardWidths(this.baseFont, this.widths);
+    if (this.cff) this.cffEncoding = buildCffEncoding(document, dictionary, this.cff);
   }
 
   private _loadTrueTypeOrCff(document: CosDocument, descriptor: CosDictionary): void {
@@ -243,7 +243,7 @@ export class PdfFontInfo {
   private _loadType3Procs(document: CosDocument, dictionary: CosDictionary): void {
     const procs = document.resolve(dictionary.get('CharProcs'));
     if (!(procs instanceof CosDictionary)) return;
-    for (const [code, name] of _parseDifferences(document, dictionary.get('Encoding'))) {
+    for (const [code, name] of parseDifferences(document, dictionary.get('Encoding'))) {
       const proc = document.resolve(procs.get(name));
       if (proc instanceof CosStream) this.type3Procs.set(code, proc);
     }
@@ -293,7 +293,7 @@ export class PdfFontInfo {
       const dingbat = zapfDingbatsUnicode(code);
       if (dingbat !== undefined) return String.fromCharCode(dingbat);
     }
-    const name = _type1NameFor(this, code);
+    const name = type1NameFor(this, code);
     if (name !== undefined) {
       const text = glyphNameText(name);
       if (text !== undefined) return text;
@@ -304,7 +304,7 @@ export class PdfFontInfo {
   /** A single Unicode value for the code, used to select glyphs in a program. */
   _encodingUnicode(code: number): number | undefined {
     if (this.isType0) return undefined;
-    const name = _type1NameFor(this, code);
+    const name = type1NameFor(this, code);
     const value = name === undefined ? undefined : glyphNameUnicode(name);
     if (value !== undefined) return value;
     return code >= 32 && code <= 255 ? code : undefined;

@@ -9,7 +9,7 @@ import { PdfMatrix } from './matrix';
 import type { CosDictionary } from '../pdf_cos/objects';
 
 /** A soft mask recorded by gs; it is finalized where a compositing device would apply it. */
-export class _ActiveSoftMask {
+export class ActiveSoftMask {
   finalized = false;
 
   constructor(
@@ -23,12 +23,12 @@ export class _ActiveSoftMask {
   ) {}
 }
 
-export function _finalizeSoftMask(mask: _ActiveSoftMask): void {
+export function finalizeSoftMask(mask: ActiveSoftMask): void {
   mask.finalized = true;
 }
 
 /** The graphics state that q saves and Q restores. */
-export class _GraphicsState implements PdfColorState {
+export class GraphicsState implements PdfColorState {
   ctm = PdfMatrix.identity;
   fillColor = PdfColor.black;
   strokeColor = PdfColor.black;
@@ -45,7 +45,7 @@ export class _GraphicsState implements PdfColorState {
   strokeComponents = 1;
   fillPattern: CosObject | null = null;
   fillPatternComponents: readonly number[] = [];
-  softMask: _ActiveSoftMask | null = null;
+  softMask: ActiveSoftMask | null = null;
   blendMode = PdfBlendMode.normal;
   font: PdfFontInfo | null = null;
   fontDictionary: CosDictionary | null = null;
@@ -58,7 +58,7 @@ export class _GraphicsState implements PdfColorState {
   renderMode = 0;
 
   /** A field-by-field copy sharing the immutable values. */
-  static from(other: _GraphicsState): _GraphicsState {
-    return Object.assign(new _GraphicsState(), other);
+  static from(other: GraphicsState): GraphicsState {
+    return Object.assign(new GraphicsState(), other);
   }
 }

@@ -18,18 +18,18 @@ import {
 import type { PdfPage } from '../pdf_document/page';
 import type { PdfRect } from '../pdf_document/rect';
 import type { PdfColor } from '../pdf_color/color';
-import { COLOR_OPERATORS, _applyColorOperator } from '../pdf_color/color_operators';
+import { COLOR_OPERATORS, applyColorOperator } from '../pdf_color/color_operators';
 import type { IccProfile } from '../pdf_color/icc_profile';
-import { _fillWithPattern, _patternAverageColor } from '../pdf_shading/patterns';
-import { _applyShading } from '../pdf_shading/shading_operator';
-import { PdfFillRule, _TextMutedDevice, type PdfDevice } from './device';
-import { _applyExtGState } from './ext_gstate';
+import { fillWithPattern, patternAverageColor } from '../pdf_shading/patterns';
+import { applyShading } from '../pdf_shading/shading_operator';
+import { PdfFillRule, TextMutedDevice, type PdfDevice } from './device';
+import { applyExtGState } from './ext_gstate';
 import type { PdfFontInfo } from './font_info';
-import { _finalizeSoftMask, _GraphicsState } from './graphics_state';
+import { finalizeSoftMask, GraphicsState } from './graphics_state';
 import { PdfMatrix } from './matrix';
-import { _NestedContents, type _NestedContent } from './nested_content';
-import { _OptionalContent } from './optional_content';
-import { _VisibilityStack } from './visibility_stack';
+import { NestedContents, type NestedContent } from './nested_content';
+import { OptionalContent } from './optional_content';
+import { VisibilityStack } from './visibility_stack';
 import {
   PdfClosePath,
   PdfCubicTo,
@@ -38,8 +38,8 @@ import {
   PdfPath,
   type PdfPathSegment,
 } from './path';
-import { MAX_DEPTH, _matrixFrom, _num, _numOf, _truncated } from './operands';
-import { _setFont, _showText, _textLineMove } from './text_showing';
+import { MAX_DEPTH, matrixFrom, num, numOf, truncated } from './operands';
+import { setFont, showText, textLineMove } from './text_showing';
 
 /**
  * Operations one page may execute, nested runs and each further string of a TJ array included;
@@ -97,13 +97,13 @@ const PAINTING = new Map<string, [boolean, PdfFillRule | null, boolean]>(
 
 /** Runs page content against a device, with the graphics state of the content stream. */
 export class PdfInterpreter {
-  state = new _GraphicsState();
-  stateStack: _GraphicsState[] = [];
+  state = new GraphicsState();
+  stateStack: GraphicsState[] = [];
   readonly fontCache = new Map<CosDictionary, PdfFontInfo>();
   readonly iccCache = new Map<CosStream, IccProfile | null>();
-  readonly nestedContents: _NestedContents;
-  visibilityStack = new _VisibilityStack();
-  readonly optionalContent: _OptionalContent;
+  readonly nestedContents: NestedContents;
+  visibilityStack = new VisibilityStack();
+  readonly optionalContent: OptionalContent;
   depth = 0;
   readonly patternStreams = new Set<CosStream>();
   /** Open tiling cells whose text is not to reach the device. */
@@ -134,9 +134,9 @@ export class PdfInterpreter {
     options: PdfInterpreterOptions = {},
   ) {
     this._device = device;
-    this._mutedDevice = new _TextMutedDevice(device);
-    this.optionalContent = new _OptionalContent(document);
-    this.nestedContents = new _NestedContents(document);
+    this._mutedDevice = new TextMutedDevice(device);
+    this.optionalContent = new OptionalContent(document);
+    this.nestedContents = new NestedContents(document);
     this.maxOperations = options.maxOperations ?? DEFAULT_MAX_OPERATIONS;
   }
 
@@ -150,8 +150,8 @@ export class PdfInterpreter {
   }
 
   drawPage(page: PdfPage): void {
-    this.state = new _GraphicsState();
-    this.visibilityStack = new _VisibilityStack();
+    this.state = new GraphicsState();
+    this.visibilityStack = new VisibilityStack();
     this.mediaBox = page.mediaBox;
     // A document past its budget ends its later pages before they decode their content.
     this.document.contentBudget.checkNotSpent();
@@ -159,7 +159,7 @@ export class PdfInterpreter {
     this.document.contentBudget.chargeContentBytes(data.length);
     // Read as it runs: the operations of a long page never sit in memory all together.
     this._run(ContentStreamParser.cursor(data), page.resources, 0);
-    if (this.state.softMask) _finalizeSoftMask(this.state.softMask);
+    if (this.state.softMask) finalizeSoftMask(this.state.softMask);
   }
 
   _run(operations: OperationSource, resources: CosDictionary, depth: number): void {
@@ -196,12 +196,12 @@ export class PdfInterpreter {
   }
 
   /** The content of a form, tiling cell or glyph procedure, as this page keeps it. */
-  _nestedContent(stream: CosStream): _NestedContent | null {
+  _nestedContent(stream: CosStream): NestedContent | null {
     return this.nestedContents.get(stream);
   }
 
   /** Runs nested content one level deeper; every run counts its bytes and operations again. */
-  _runNested(content: _NestedContent, resources: CosDictionary, depth: number): void {
+  _runNested(content: NestedContent, resources: CosDictionary, depth: number): void {
     this.document.contentBudget.chargeContentBytes(content.data.length);
     this._run(content.operations ?? ContentStreamParser.cursor(content.data), resources, depth);
   }
@@ -214,7 +214,7 @@ export class PdfInterpreter {
   ): void {
     const s = this.state;
     if (COLOR_OPERATORS.has(op)) {
-      _applyColorOperator(this, op, operands, resources);
+      applyColorOperator(this, op, operands, resources);
       return;
     }
     const painting = PAINTING.get(op);
@@ -226,49 +226,49 @@ export class PdfInterpreter {
     switch (op) {
       case 'q':
         if (this.stateStack.length >= MAX_SAVED_STATES) throw PdfDecodeLimitExceeded.instance;
-        this.stateStack.push(_GraphicsState.from(s));
+        this.stateStack.push(GraphicsState.from(s));
         return;
       case 'Q': {
         const popped = this.stateStack.pop();
         if (!popped) return;
         if (s.softMask && s.softMask !== popped.softMask && !s.softMask.finalized)
-          _finalizeSoftMask(s.softMask);
+          finalizeSoftMask(s.softMask);
         this.state = popped;
         return;
       }
       case 'cm':
-        s.ctm = _matrixFrom(operands).concat(s.ctm);
+        s.ctm = matrixFrom(operands).concat(s.ctm);
         return;
       case 'w':
-        s.stroke = s.stroke.copyWith({ width: _num(operands, 0) });
+        s.stroke = s.stroke.copyWith({ width: num(operands, 0) });
         return;
       case 'J': {
-        const cap = _truncated(_num(operands, 0));
+        const cap = truncated(num(operands, 0));
         if (cap !== undefined) s.stroke = s.stroke.copyWith({ cap });
         return;
       }
       case 'j': {
-        const join = _truncated(_num(operands, 0));
+        const join = truncated(num(operands, 0));
         if (join !== undefined) s.stroke = s.stroke.copyWith({ join });
         return;
       }
       case 'M':
-        s.stroke = s.stroke.copyWith({ miterLimit: _num(operands, 0) });
+        s.stroke = s.stroke.copyWith({ miterLimit: num(operands, 0) });
         return;
       case 'd': {
         const array = operands[0];
-        const dashes = array instanceof CosArray ? array.items.map(_numOf) : [];
-        s.stroke = s.stroke.copyWith({ dashArray: dashes, dashPhase: _num(operands, 1) });
+        const dashes = array instanceof CosArray ? array.items.map(numOf) : [];
+        s.stroke = s.stroke.copyWith({ dashArray: dashes, dashPhase: num(operands, 1) });
         return;
       }
       case 'gs':
-        _applyExtGState(this, this._dictResource(resources, operands));
+        applyExtGState(this, this._dictResource(resources, operands));
         return;
       case 'm':
-        this._userMoveTo(_num(operands, 0), _num(operands, 1));
+        this._userMoveTo(num(operands, 0), num(operands, 1));
         return;
       case 'l':
-        this._userLineTo(_num(operands, 0), _num(operands, 1));
+        this._userLineTo(num(operands, 0), num(operands, 1));
         return;
       case 'c':
         this._curveTo(..._nums(operands, 6));
@@ -312,52 +312,52 @@ export class PdfInterpreter {
         this.textClipPath = [];
         return;
       case 'Tf':
-        _setFont(this, resources, operands);
+        setFont(this, resources, operands);
         return;
       case 'Td':
-        _textLineMove(this, _num(operands, 0), _num(operands, 1));
+        textLineMove(this, num(operands, 0), num(operands, 1));
         return;
       case 'TD':
-        s.leading = -_num(operands, 1);
-        _textLineMove(this, _num(operands, 0), _num(operands, 1));
+        s.leading = -num(operands, 1);
+        textLineMove(this, num(operands, 0), num(operands, 1));
         return;
       case 'Tm':
-        this.textMatrix = this.textLineMatrix = _matrixFrom(operands);
+        this.textMatrix = this.textLineMatrix = matrixFrom(operands);
         return;
       case 'T*':
-        _textLineMove(this, 0, -s.leading);
+        textLineMove(this, 0, -s.leading);
         return;
       case 'TL':
-        s.leading = _num(operands, 0);
+        s.leading = num(operands, 0);
         return;
       case 'Tc':
-        s.charSpacing = _num(operands, 0);
+        s.charSpacing = num(operands, 0);
         return;
       case 'Tw':
-        s.wordSpacing = _num(operands, 0);
+        s.wordSpacing = num(operands, 0);
         return;
       case 'Tz':
-        s.horizontalScaling = _num(operands, 0) / 100;
+        s.horizontalScaling = num(operands, 0) / 100;
         return;
       case 'Ts':
-        s.rise = _num(operands, 0);
+        s.rise = num(operands, 0);
         return;
       case 'Tr':
-        s.renderMode = _truncated(_num(operands, 0)) ?? s.renderMode;
+        s.renderMode = truncated(num(operands, 0)) ?? s.renderMode;
         return;
       case 'Tj':
-        if (operands[0] instanceof CosString) _showText(this, operands[0].bytes);
+        if (operands[0] instanceof CosString) showText(this, operands[0].bytes);
         return;
       case "'":
-        _textLineMove(this, 0, -s.leading);
-        if (operands[0] instanceof CosString) _showText(this, operands[0].bytes);
+        textLineMove(this, 0, -s.leading);
+        if (operands[0] instanceof CosString) showText(this, operands[0].bytes);
         return;
       case '"':
-        s.wordSpacing = _num(operands, 0);
-        s.charSpacing = _num(operands, 1);
-        _textLineMove(this, 0, -s.leading);
+        s.wordSpacing = num(operands, 0);
+        s.charSpacing = num(operands, 1);
+        textLineMove(this, 0, -s.leading);
         if (operands.length >= 3 && operands[2] instanceof CosString)
-          _showText(this, operands[2].bytes);
+          showText(this, operands[2].bytes);
         return;
       case 'TJ':
         if (operands[0] instanceof CosArray) this._showArray(operands[0]);
@@ -378,7 +378,7 @@ export class PdfInterpreter {
         this.visibilityStack.pop();
         return;
       case 'sh':
-        if (this._contentVisible) _applyShading(this, resources, operands);
+        if (this._contentVisible) applyShading(this, resources, operands);
         return;
       default:
         // ri, i, MP, DP, BX, EX, d0, d1 and unknown operators are ignored.
@@ -393,10 +393,10 @@ export class PdfInterpreter {
         // Every string after the first makes a run of its own: it counts as one more operation.
         if (!first) this._count();
         first = false;
-        _showText(this, item.bytes);
+        showText(this, item.bytes);
         continue;
       }
-      const n = _numOf(item);
+      const n = numOf(item);
       const s = this.state;
       const move = s.font?.vertical
         ? PdfMatrix.translate(0, (-n / 1000) * s.fontSize)
@@ -406,7 +406,7 @@ export class PdfInterpreter {
   }
 
   _patternAverageColor(pattern: CosObject | null): PdfColor | null {
-    return _patternAverageColor(this, pattern);
+    return patternAverageColor(this, pattern);
   }
 
   _resource(resources: CosDictionary, category: string, name: CosName): CosObject | null {
@@ -469,7 +469,7 @@ export class PdfInterpreter {
     const s = this.state;
     if (!path.isEmpty && this._contentVisible) {
       const base = { path, matrix: PdfMatrix.identity, blendMode: s.blendMode };
-      if (fill && s.fillPattern) _fillWithPattern(this, path, s.fillPattern);
+      if (fill && s.fillPattern) fillWithPattern(this, path, s.fillPattern);
       else if (fill) {
         this.device.fillPath?.({ ...base, fillRule: fill, alpha: s.fillAlpha, color: s.fillColor });
       }
@@ -532,17 +532,17 @@ export class PdfInterpreter {
     // The caller's state object is kept aside, so an unbalanced Q inside cannot alter it.
     const saved = this.state;
     const savedMask = saved.softMask;
-    this.stateStack.push(_GraphicsState.from(saved));
-    this.state = _GraphicsState.from(saved);
+    this.stateStack.push(GraphicsState.from(saved));
+    this.state = GraphicsState.from(saved);
     try {
       if (resetAlpha) this.state.fillAlpha = this.state.strokeAlpha = 1;
       const matrix = this.document.resolve(dict.get('Matrix'));
       if (matrix instanceof CosArray && matrix.length >= 6) {
-        this.state.ctm = _matrixFrom(matrix.items).concat(this.state.ctm);
+        this.state.ctm = matrixFrom(matrix.items).concat(this.state.ctm);
       }
       const bbox = this.document.resolve(dict.get('BBox'));
       if (bbox instanceof CosArray && bbox.length >= 4) {
-        this._clipToBox(bbox.items.slice(0, 4).map((v) => _numOf(this.document.resolve(v))));
+        this._clipToBox(bbox.items.slice(0, 4).map((v) => numOf(this.document.resolve(v))));
       }
       const own = this.document.resolve(dict.get('Resources'));
       const formResources = own instanceof CosDictionary ? own : resources;
@@ -550,7 +550,7 @@ export class PdfInterpreter {
       if (content) this._runNested(content, formResources, depth + 1);
     } finally {
       const mask = this.state.softMask;
-      if (mask && mask !== savedMask) _finalizeSoftMask(mask);
+      if (mask && mask !== savedMask) finalizeSoftMask(mask);
       this.stateStack.length = savedLength;
       this.state = saved;
     }
@@ -572,7 +572,7 @@ export class PdfInterpreter {
 }
 
 function _nums<N extends number>(operands: readonly CosObject[], count: N): Tuple<N> {
-  return Array.from({ length: count }, (_, i) => _num(operands, i)) as Tuple<N>;
+  return Array.from({ length: count }, (_, i) => num(operands, i)) as Tuple<N>;
 }
 
 type Tuple<N extends number> = N extends 4

@@ -11,7 +11,7 @@ import type { CosStream } from '../pdf_cos/objects';
 export const KEPT_OPERATIONS_BYTES = 256 * 1024;
 
 /** Nested content of one stream: its decoded bytes and, when short, its parsed operations. */
-export interface _NestedContent {
+export interface NestedContent {
   readonly data: Uint8Array;
   readonly operations: readonly ContentOperation[] | undefined;
   /** The syntax error of short content, given again at every later use. */
@@ -19,8 +19,8 @@ export interface _NestedContent {
 }
 
 /** The nested contents one page has used; null for a stream whose data does not decode. */
-export class _NestedContents {
-  private readonly _kept = new Map<CosStream, _NestedContent | null>();
+export class NestedContents {
+  private readonly _kept = new Map<CosStream, NestedContent | null>();
 
   constructor(private readonly _document: CosDocument) {}
 
@@ -30,7 +30,7 @@ export class _NestedContents {
    * decoded once per use, exponentially often in the depth. Syntax errors of short content
    * reach the caller here; those of long content while it runs.
    */
-  get(stream: CosStream): _NestedContent | null {
+  get(stream: CosStream): NestedContent | null {
     if (this._kept.has(stream)) {
       const kept = this._kept.get(stream)!;
       if (kept?.failure !== undefined) throw kept.failure;

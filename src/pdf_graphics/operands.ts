@@ -3,24 +3,24 @@ import { PdfMatrix } from './matrix';
 
 /** Content nests at most this many levels below the page. */
 export const MAX_DEPTH = 16;
-export function _numOf(object: CosObject | undefined): number {
+export function numOf(object: CosObject | undefined): number {
   if (object instanceof CosInteger) return Number(object.value);
   if (object instanceof CosReal) return object.value;
   return 0;
 }
 
-export function _num(operands: readonly CosObject[], i: number): number {
-  return _numOf(operands[i]);
+export function num(operands: readonly CosObject[], i: number): number {
+  return numOf(operands[i]);
 }
 
-export function _matrixFrom(operands: readonly CosObject[]): PdfMatrix {
+export function matrixFrom(operands: readonly CosObject[]): PdfMatrix {
   return new PdfMatrix(
-    _num(operands, 0),
-    _num(operands, 1),
-    _num(operands, 2),
-    _num(operands, 3),
-    _num(operands, 4),
-    _num(operands, 5),
+    num(operands, 0),
+    num(operands, 1),
+    num(operands, 2),
+    num(operands, 3),
+    num(operands, 4),
+    num(operands, 5),
   );
 }
 
@@ -28,6 +28,6 @@ export function _matrixFrom(operands: readonly CosObject[]): PdfMatrix {
  * Truncation toward zero, or undefined for a non-finite operand (an over-long digit string), which
  * then ends only its operation.
  */
-export function _truncated(value: number): number | undefined {
+export function truncated(value: number): number | undefined {
   return Number.isFinite(value) ? Math.trunc(value) : undefined;
 }

@@ -2,7 +2,7 @@ import type { CosDocument } from '../pdf_cos/document';
 import { CosArray, CosDictionary, CosName, CosReference, type CosObject } from '../pdf_cos/objects';
 
 /** The document's default optional-content configuration, read on first use. */
-export class _OptionalContent {
+export class OptionalContent {
   optionalContentOn: Set<string> | undefined;
   optionalContentOff: Set<string> | undefined;
   optionalContentBaseState = 'ON';

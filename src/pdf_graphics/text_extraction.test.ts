@@ -5,7 +5,7 @@ import { PdfRect } from '../pdf_document/rect';
 import { documentPdf, pagePdf } from '../../test_fixtures/pdf/page_builder';
 import { PdfTextRun } from './device';
 import { PdfMatrix } from './matrix';
-import { PdfTextExtractor, _quadOf, _runBounds } from './text_extraction';
+import { PdfTextExtractor, quadOf, runBounds } from './text_extraction';
 
 const WIDE = '<< /Subtype /Type1 /BaseFont /W /FirstChar 65 /Widths [1000 1000] >>';
 const extract = (content: string, resources?: string) =>
@@ -22,8 +22,8 @@ describe('run bounds', () => {
     ['skewed and mirrored', new PdfMatrix(-8, 2, 3, 9, 10, -20), 1.25],
     ['of a negative width', new PdfMatrix(10, 0, 0, 10, 0, 0), -4],
   ])('equal the bounds of the run quad: %s', (_, matrix, width) => {
-    const expected = _quadOf(matrix, width).bounds;
-    const bounds = _runBounds(matrix, width);
+    const expected = quadOf(matrix, width).bounds;
+    const bounds = runBounds(matrix, width);
     const keys = ['left', 'bottom', 'right', 'top'] as const;
     keys.forEach((key, i) => expect(bounds[i]).toBeCloseTo(expected[key], 9));
   });

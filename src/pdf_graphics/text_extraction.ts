@@ -66,7 +66,7 @@ export class PdfTextQuad {
 }
 
 /** The box of a run reaches a quarter of the font size below the baseline and 0.75 above. */
-export function _quadOf(matrix: PdfMatrix, width: number): PdfTextQuad {
+export function quadOf(matrix: PdfMatrix, width: number): PdfTextQuad {
   return new PdfTextQuad([
     matrix.transformPoint(0, -0.25),
     matrix.transformPoint(width, -0.25),
@@ -76,10 +76,10 @@ export function _quadOf(matrix: PdfMatrix, width: number): PdfTextQuad {
 }
 
 /**
- * The bounds of `_quadOf(matrix, width)` (left, bottom, right, top), without building its
+ * The bounds of `quadOf(matrix, width)` (left, bottom, right, top), without building its
  * corners; written into `out` at `at` when given.
  */
-export function _runBounds(
+export function runBounds(
   matrix: PdfMatrix,
   width: number,
   out = new Float64Array(4),
@@ -109,7 +109,7 @@ export type PdfPageOutcome =
  * The extraction device: joins each run to the text as it arrives, so a page keeps only its
  * extracted runs, not every run's matrix until the end.
  */
-export class _PageTextCollector implements PdfDevice {
+class _PageTextCollector implements PdfDevice {
   private readonly _texts: string[] = [];
   private _bounds = new Float64Array(64);
   // Pieces joined once at the end: appending to one string keeps a node per piece alive.
@@ -128,7 +128,7 @@ export class _PageTextCollector implements PdfDevice {
       grown.set(this._bounds);
       this._bounds = grown;
     }
-    _runBounds(run.matrix, run.width, this._bounds, at);
+    runBounds(run.matrix, run.width, this._bounds, at);
     this._texts.push(run.text);
     this._previous = run;
   }

@@ -1,12 +1,12 @@
 import { isCosException } from '../pdf_cos/exceptions';
 import { CosDictionary, CosName, CosStream, type CosObject } from '../pdf_cos/objects';
-import { _fillWithTilingPattern, _isTilingPattern } from '../pdf_shading/patterns';
+import { fillWithTilingPattern, isTilingPattern } from '../pdf_shading/patterns';
 import { PdfGlyphPlacement, PdfTextRun } from './device';
 import { PdfFontInfo } from './font_info';
-import { _GraphicsState } from './graphics_state';
+import { GraphicsState } from './graphics_state';
 import type { PdfInterpreter } from './interpreter';
-import type { _NestedContent } from './nested_content';
-import { MAX_DEPTH, _num } from './operands';
+import type { NestedContent } from './nested_content';
+import { MAX_DEPTH, num } from './operands';
 import { PdfMatrix } from './matrix';
 import {
   PdfClosePath,
@@ -18,13 +18,13 @@ import {
 } from './path';
 
 /** Tf: the named font of the resources, or standard Helvetica when there is none. */
-export function _setFont(
+export function setFont(
   interpreter: PdfInterpreter,
   resources: CosDictionary,
   operands: readonly CosObject[],
 ): void {
   const s = interpreter.state;
-  s.fontSize = _num(operands, 1);
+  s.fontSize = num(operands, 1);
   const doc = interpreter.document;
   let dictionary: CosDictionary | undefined;
   const fonts = doc.resolve(resources.get('Font'));
@@ -50,13 +50,13 @@ export function _setFont(
   s.font = font;
 }
 
-export function _textLineMove(interpreter: PdfInterpreter, tx: number, ty: number): void {
+export function textLineMove(interpreter: PdfInterpreter, tx: number, ty: number): void {
   interpreter.textLineMatrix = PdfMatrix.translate(tx, ty).concat(interpreter.textLineMatrix);
   interpreter.textMatrix = interpreter.textLineMatrix;
 }
 
 /** Shows one string: its text, advances and one run for the device. */
-export function _showText(interpreter: PdfInterpreter, bytes: Uint8Array): void {
+export function showText(interpreter: PdfInterpreter, bytes: Uint8Array): void {
   const s = interpreter.state;
   const font = s.font;
   if (!font) return;
@@ -183,16 +183,16 @@ function _fillTextWithTilingPattern(
   m: PdfMatrix,
 ): void {
   const pattern = interpreter.state.fillPattern;
-  if (!(pattern instanceof CosStream) || !_isTilingPattern(interpreter, pattern)) return;
+  if (!(pattern instanceof CosStream) || !isTilingPattern(interpreter, pattern)) return;
   const path = _glyphOutlinePath(_outlined(font, codes, placements), m);
-  if (path) _fillWithTilingPattern(interpreter, path, pattern);
+  if (path) fillWithTilingPattern(interpreter, path, pattern);
 }
 
 /**
  * The placements with their glyph outlines. Outlines are costly and text needs only advances,
  * so they are computed only for a consumer that draws them.
  */
-export function _outlined(
+function _outlined(
   font: PdfFontInfo,
   codes: readonly number[],
   placements: readonly PdfGlyphPlacement[],
@@ -202,11 +202,7 @@ export function _outlined(
   );
 }
 
-export function _appendTransformedPath(
-  target: PdfPathSegment[],
-  path: PdfPath,
-  matrix: PdfMatrix,
-): void {
+function _appendTransformedPath(target: PdfPathSegment[], path: PdfPath, matrix: PdfMatrix): void {
   for (const segment of path.segments) {
     switch (segment.kind) {
       case 'moveTo':
@@ -231,10 +227,7 @@ export function _appendTransformedPath(
   }
 }
 
-export function _glyphOutlinePath(
-  placements: readonly PdfGlyphPlacement[],
-  m: PdfMatrix,
-): PdfPath | null {
+function _glyphOutlinePath(placements: readonly PdfGlyphPlacement[], m: PdfMatrix): PdfPath | null {
   const segments: PdfPathSegment[] = [];
   for (const p of placements) {
     if (p.path) _appendTransformedPath(segments, p.path, PdfMatrix.translate(p.x, p.y).concat(m));
@@ -246,7 +239,7 @@ function glyphOperations(
   interpreter: PdfInterpreter,
   font: PdfFontInfo,
   code: number,
-): _NestedContent | undefined {
+): NestedContent | undefined {
   const proc = font.type3ProcFor(code);
   if (!proc) return undefined;
   try {
@@ -258,7 +251,7 @@ function glyphOperations(
 }
 
 /** Runs the procedure of one Type 3 glyph whose origin lies x along the baseline. */
-export function _drawType3Glyph(
+function _drawType3Glyph(
   interpreter: PdfInterpreter,
   font: PdfFontInfo,
   code: number,
@@ -282,7 +275,7 @@ export function _drawType3Glyph(
     textClipPending: interpreter.textClipPending,
     textClipPath: [...interpreter.textClipPath],
   };
-  const glyphState = _GraphicsState.from(s);
+  const glyphState = GraphicsState.from(s);
   glyphState.ctm = g;
   glyphState.font = null;
   interpreter.state = glyphState;

@@ -2,7 +2,7 @@
  * Open marked-content sequences, each visible or hidden. Content is visible when none is hidden;
  * the count of hidden ones answers that without a scan, however deep the sequences nest.
  */
-export class _VisibilityStack {
+export class VisibilityStack {
   private readonly _entries: boolean[] = [];
   private _hidden = 0;
 

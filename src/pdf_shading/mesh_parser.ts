@@ -12,7 +12,7 @@ class _OutOfData extends Error {
 }
 
 /** Reads bits most significant first. */
-export class _BitReader {
+class _BitReader {
   private _byte = 0;
   private _bit = 0;
 

@@ -1,11 +1,11 @@
 import { isCosException } from '../pdf_cos/exceptions';
 import { CosDictionary, CosInteger, CosStream, type CosObject } from '../pdf_cos/objects';
 import { colorFromComponents, type PdfColor } from '../pdf_color/color';
-import { _number, _numbers } from '../pdf_functions/cos_numbers';
+import { number, numbers } from '../pdf_functions/cos_numbers';
 import { PdfFillRule } from '../pdf_graphics/device';
-import { _finalizeSoftMask, _GraphicsState } from '../pdf_graphics/graphics_state';
+import { finalizeSoftMask, GraphicsState } from '../pdf_graphics/graphics_state';
 import type { PdfInterpreter } from '../pdf_graphics/interpreter';
-import type { _NestedContent } from '../pdf_graphics/nested_content';
+import type { NestedContent } from '../pdf_graphics/nested_content';
 import { PdfMatrix } from '../pdf_graphics/matrix';
 import { MAX_DEPTH } from '../pdf_graphics/operands';
 import type { PdfPath, PdfPathSegment } from '../pdf_graphics/path';
@@ -24,18 +24,18 @@ function patternType(interpreter: PdfInterpreter, dict: CosDictionary): number {
   return type instanceof CosInteger ? Number(type.value) : 0;
 }
 
-export function _patternMatrix(interpreter: PdfInterpreter, dict: CosDictionary): PdfMatrix {
-  const m = _numbers(interpreter.document, dict.get('Matrix'));
+function _patternMatrix(interpreter: PdfInterpreter, dict: CosDictionary): PdfMatrix {
+  const m = numbers(interpreter.document, dict.get('Matrix'));
   return m.length >= 6
     ? new PdfMatrix(m[0]!, m[1]!, m[2]!, m[3]!, m[4]!, m[5]!)
     : PdfMatrix.identity;
 }
 
-export function _isTilingPattern(interpreter: PdfInterpreter, object: CosObject | null): boolean {
+export function isTilingPattern(interpreter: PdfInterpreter, object: CosObject | null): boolean {
   return object instanceof CosStream && patternType(interpreter, object.dictionary) === 1;
 }
 
-export function _segmentPoints(segment: PdfPathSegment): [number, number][] {
+function _segmentPoints(segment: PdfPathSegment): [number, number][] {
   switch (segment.kind) {
     case 'moveTo':
     case 'lineTo':
@@ -52,7 +52,7 @@ export function _segmentPoints(segment: PdfPathSegment): [number, number][] {
 }
 
 /** Fills a device-space path with a shading or tiling pattern. */
-export function _fillWithPattern(
+export function fillWithPattern(
   interpreter: PdfInterpreter,
   path: PdfPath,
   pattern: CosObject | null,
@@ -72,11 +72,11 @@ export function _fillWithPattern(
     const mesh = shading.toMesh(matrix) ?? shading.toFunctionMesh(matrix);
     if (mesh) interpreter.device.paintShading?.({ shading, mesh, matrix, path });
   } else if (type === 1 && pattern instanceof CosStream) {
-    _fillWithTilingPattern(interpreter, path, pattern);
+    fillWithTilingPattern(interpreter, path, pattern);
   }
 }
 
-function cellContent(interpreter: PdfInterpreter, stream: CosStream): _NestedContent | null {
+function cellContent(interpreter: PdfInterpreter, stream: CosStream): NestedContent | null {
   try {
     return interpreter._nestedContent(stream);
   } catch (error) {
@@ -90,7 +90,7 @@ function cellContent(interpreter: PdfInterpreter, stream: CosStream): _NestedCon
  * device once, from the cell holding the path's lower-left corner: one shown word, not one copy per
  * painted cell, is what the extracted text should hold.
  */
-export function _fillWithTilingPattern(
+export function fillWithTilingPattern(
   interpreter: PdfInterpreter,
   path: PdfPath,
   stream: CosStream,
@@ -119,11 +119,11 @@ export function _fillWithTilingPattern(
   if (!inverse) return;
   const content = cellContent(interpreter, stream);
   if (!content || content.data.length === 0 || content.operations?.length === 0) return;
-  const box = _numbers(doc, dict.get('BBox'));
+  const box = numbers(doc, dict.get('BBox'));
   if (box.length < 4) return;
   const [bx0, by0, bx1, by1] = box as [number, number, number, number];
-  let xs = _number(doc, dict.get('XStep'), 0);
-  let ys = _number(doc, dict.get('YStep'), 0);
+  let xs = number(doc, dict.get('XStep'), 0);
+  let ys = number(doc, dict.get('YStep'), 0);
   if (xs === 0) xs = Math.abs(bx1 - bx0);
   if (ys === 0) ys = Math.abs(by1 - by0);
   if (xs === 0 || ys === 0) return;
@@ -184,10 +184,10 @@ function runCell(
   ty: number,
   color: PdfColor | null,
   box: readonly number[],
-  content: _NestedContent,
+  content: NestedContent,
   resources: CosDictionary,
 ): void {
-  const cell = new _GraphicsState();
+  const cell = new GraphicsState();
   cell.ctm = PdfMatrix.translate(tx, ty).concat(matrix);
   if (color) cell.fillColor = cell.strokeColor = color;
   interpreter.state = cell;
@@ -196,11 +196,11 @@ function runCell(
     interpreter._runNested(content, resources, interpreter.depth + 1);
   } finally {
     const mask = interpreter.state.softMask;
-    if (mask) _finalizeSoftMask(mask);
+    if (mask) finalizeSoftMask(mask);
   }
 }
 
-export function _gradientOfPattern(
+function _gradientOfPattern(
   interpreter: PdfInterpreter,
   pattern: CosObject | null,
 ): PdfGradient | null {
@@ -210,7 +210,7 @@ export function _gradientOfPattern(
 }
 
 /** The colour that stands in for a pattern used for stroking. */
-export function _patternAverageColor(
+export function patternAverageColor(
   interpreter: PdfInterpreter,
   pattern: CosObject | null,
 ): PdfColor | null {

@@ -11,9 +11,9 @@ import {
 } from '../pdf_cos/objects';
 import { PdfCalibratedColorSpace } from '../pdf_color/calibrated';
 import { colorFromComponents, type ColorConverter, type PdfColor } from '../pdf_color/color';
-import { _numbers } from '../pdf_functions/cos_numbers';
+import { numbers } from '../pdf_functions/cos_numbers';
 import { PdfFunction } from '../pdf_functions/function';
-import { _decodedOrNull } from '../pdf_functions/stream_data';
+import { decodedOrNull } from '../pdf_functions/stream_data';
 import { PdfMatrix } from '../pdf_graphics/matrix';
 import { PdfMesh, PdfMeshVertex, averageOf } from './mesh';
 import { PdfMeshParser } from './mesh_parser';
@@ -95,7 +95,7 @@ export class PdfShading implements PdfShadingFields {
     const dict = stream ? stream.dictionary : value;
     if (!(dict instanceof CosDictionary)) return null;
     const space = dict.get('ColorSpace');
-    const domain = _numbers(document, dict.get('Domain'));
+    const domain = numbers(document, dict.get('Domain'));
     const extend = document.resolve(dict.get('Extend'));
     const flag = (i: number) =>
       extend instanceof CosArray && extend.items[i] instanceof CosBoolean
@@ -103,7 +103,7 @@ export class PdfShading implements PdfShadingFields {
         : false;
     return new PdfShading({
       type: integerOr(document, dict.get('ShadingType'), 0),
-      coords: _numbers(document, dict.get('Coords')),
+      coords: numbers(document, dict.get('Coords')),
       function: PdfFunction.parse(document, dict.get('Function')),
       componentCount: PdfShading._componentCount(document, space),
       converter: PdfShading._colorConverterFor(document, space),
@@ -186,7 +186,7 @@ export class PdfShading implements PdfShadingFields {
   toFunctionMesh(matrix: PdfMatrix): PdfMesh | null {
     if (this.type !== 1 || !this.function) return null;
     const [x0, x1, y0, y1] = this.domain.length >= 4 ? this.domain : [0, 1, 0, 1];
-    const own = _numbers(this.document, this.dictionary.get('Matrix'));
+    const own = numbers(this.document, this.dictionary.get('Matrix'));
     const transform =
       own.length >= 6
         ? new PdfMatrix(own[0]!, own[1]!, own[2]!, own[3]!, own[4]!, own[5]!).concat(matrix)
@@ -213,7 +213,7 @@ export class PdfShading implements PdfShadingFields {
   /** The triangles of a type 4 to 7 shading stream, `matrix` mapping them to device space. */
   toMesh(matrix: PdfMatrix): PdfMesh | null {
     if (this.type < 4 || this.type > 7 || !this.stream) return null;
-    const data = _decodedOrNull(this.document, this.stream);
+    const data = decodedOrNull(this.document, this.stream);
     if (!data) return null;
     const d = this.dictionary;
     const doc = this.document;
@@ -223,7 +223,7 @@ export class PdfShading implements PdfShadingFields {
         bitsPerCoordinate: integerOr(doc, d.get('BitsPerCoordinate'), 16),
         bitsPerComponent: integerOr(doc, d.get('BitsPerComponent'), 8),
         bitsPerFlag: integerOr(doc, d.get('BitsPerFlag'), 8),
-        decode: _numbers(doc, d.get('Decode')),
+        decode: numbers(doc, d.get('Decode')),
         componentCount: this.componentCount,
         verticesPerRow: integerOr(doc, d.get('VerticesPerRow'), 0),
         function: this.function,

@@ -4,7 +4,7 @@ import { PdfMatrix } from '../pdf_graphics/matrix';
 import { PdfShading } from './shading';
 
 /** The sh operator: a gradient over the page's area, or a mesh under the current matrix. */
-export function _applyShading(
+export function applyShading(
   interpreter: PdfInterpreter,
   resources: CosDictionary,
   operands: readonly CosObject[],

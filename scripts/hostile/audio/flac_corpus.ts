@@ -1,6 +1,6 @@
 /** Hostile FLAC files: damaged copies of our encoder's streams and decompression bombs. */
 import { concatBytes } from '../../../src/private/core/bytes';
-import type { _BitWriter } from '../../../src/private/features/recording/audio/flac/bit_writer';
+import type { BitWriter } from '../../../src/private/features/recording/audio/flac/bit_writer';
 import {
   constantFrameBomb,
   encodeStream,
@@ -89,7 +89,7 @@ export function* flacCorpus(): Iterable<HostileCase> {
       new Uint8Array(4 * 1024 * 1024),
     ]),
   };
-  const lpc = (w: _BitWriter) => {
+  const lpc = (w: BitWriter) => {
     for (let i = 0; i < 32; i++) w.writeSigned(i % 2 ? 32767 : -32768);
     w.write(14, 4);
     w.write(15, 5);

@@ -1,6 +1,6 @@
 /** FLAC files as the app decodes its stored recordings: the whole-file routine, chunk by chunk. */
 import { PrivateFormatError } from '../../../src/private/core/errors';
-import { _decodeFlacFile } from '../../../src/private/features/recording/audio/flac/flac_file';
+import { decodeFlacFile } from '../../../src/private/features/recording/audio/flac/flac_file';
 import { MemoryAudioFiles } from '../audio/memory_audio_files';
 import { flacCorpus } from '../audio/flac_corpus';
 import type { HostileReader } from '../hostile_reader';
@@ -14,7 +14,7 @@ const reader: HostileReader = {
   async read(bytes) {
     const files = new MemoryAudioFiles();
     files.put('in.flac', bytes);
-    _decodeFlacFile(files.sync, 'in.flac', 'out.pcm', MAX_OUTPUT_SAMPLES);
+    decodeFlacFile(files.sync, 'in.flac', 'out.pcm', MAX_OUTPUT_SAMPLES);
   },
   isOwnError: (error) => error instanceof PrivateFormatError,
 };

@@ -1,14 +1,14 @@
 /** Ogg Opus files as the audio import reads them: probe, then remux or mix down, then decode. */
 import { PrivateFormatError, PrivateStateError } from '../../../src/private/core/errors';
 import {
-  _remuxMonoOggOpusImport,
-  _transcodeStereoOggOpusToFlac,
+  remuxMonoOggOpusImport,
+  transcodeStereoOggOpusToFlac,
 } from '../../../src/private/features/recording/audio/import/ogg_opus_import';
 import {
-  _isOggOpusFile,
-  _readOggOpusHead,
+  isOggOpusFile,
+  readOggOpusHead,
 } from '../../../src/private/features/recording/audio/import/ogg_opus_probe';
-import { _decodeOpusFile } from '../../../src/private/features/recording/audio/ogg/opus_file';
+import { decodeOpusFile } from '../../../src/private/features/recording/audio/ogg/opus_file';
 import { OpusError } from '../../../src/private/features/recording/audio/ogg/opus_library';
 import { MemoryAudioFiles } from '../audio/memory_audio_files';
 import { oggOpusCorpus } from '../audio/ogg_opus_corpus';
@@ -23,16 +23,16 @@ const reader: HostileReader = {
   async read(bytes) {
     const files = new MemoryAudioFiles();
     files.put('in.ogg', bytes);
-    if (!(await _isOggOpusFile(files.async, 'in.ogg'))) {
+    if (!(await isOggOpusFile(files.async, 'in.ogg'))) {
       throw new PrivateStateError('unsupported_audio_format');
     }
-    const head = await _readOggOpusHead(files.async, 'in.ogg');
+    const head = await readOggOpusHead(files.async, 'in.ogg');
     if (head.channelMappingFamily !== 0) throw new PrivateStateError('unsupported_audio_format');
     if (head.channels === 1) {
-      _remuxMonoOggOpusImport(files.sync, 'in.ogg', 'out.opus', MAX_DURATION_MS);
-      await _decodeOpusFile(files.sync, 'out.opus', 'out.pcm');
+      remuxMonoOggOpusImport(files.sync, 'in.ogg', 'out.opus', MAX_DURATION_MS);
+      await decodeOpusFile(files.sync, 'out.opus', 'out.pcm');
     } else if (head.channels === 2) {
-      await _transcodeStereoOggOpusToFlac(
+      await transcodeStereoOggOpusToFlac(
         files.sync,
         'in.ogg',
         'mix.pcm',

@@ -2,7 +2,7 @@
 import { PrivateFormatError } from '../../../src/private/core/errors';
 import {
   OpusError,
-  _ensureOpus,
+  ensureOpus,
 } from '../../../src/private/features/recording/audio/ogg/opus_library';
 import { OggOpusPlaybackSource } from '../../../src/private/features/recording/audio/playback/ogg_opus_playback_source';
 import { oggOpusCorpus } from '../audio/ogg_opus_corpus';
@@ -13,7 +13,7 @@ const reader: HostileReader = {
   name: 'ogg-opus-playback',
   corpus: oggOpusCorpus,
   async read(bytes) {
-    await _ensureOpus();
+    await ensureOpus();
     playThrough(new OggOpusPlaybackSource(memoryFile(bytes)));
   },
   isOwnError: (error) => error instanceof PrivateFormatError || error instanceof OpusError,

@@ -277,7 +277,7 @@ export class StandardSecurityHandler implements CosSecurityHandler {
 }
 
 /** The iterated hash of revision 6 (Algorithm 2.B). */
-export function _hash2B(password: Uint8Array, salt: Uint8Array, extra: Uint8Array): Uint8Array {
+function _hash2B(password: Uint8Array, salt: Uint8Array, extra: Uint8Array): Uint8Array {
   let k: Uint8Array = sha256(concatBytes([password, salt, extra]));
   for (let round = 0; ;) {
     const unit = concatBytes([password, k, extra]);

@@ -1,13 +1,6 @@
 import { PdfDecodeLimitExceeded } from '../exceptions';
 import type { CosDictionary } from '../objects';
-import {
-  _blackCodes,
-  _Mode,
-  _whiteCodes,
-  codeKey,
-  MODE_CODES,
-  verticalOffset,
-} from './ccitt_tables';
+import { blackCodes, Mode, whiteCodes, codeKey, MODE_CODES, verticalOffset } from './ccitt_tables';
 import { BudgetedBytes, DecodeBudget } from './decode_budget';
 import type { CosFilter } from './filter';
 import { boolParam, intParam } from './params';
@@ -155,7 +148,7 @@ export class CcittDecoder {
   }
 
   private _readRunCode(white: boolean): number | undefined {
-    const table = white ? _whiteCodes() : _blackCodes();
+    const table = white ? whiteCodes() : blackCodes();
     for (let length = white ? 4 : 2; length <= 13; length++) {
       const value = this._bits.peek(length);
       if (value === undefined) return undefined;
@@ -196,10 +189,10 @@ export class CcittDecoder {
     return row;
   }
 
-  private _readMode(): _Mode | undefined {
+  private _readMode(): Mode | undefined {
     if (this._bits.peek(12) === 1) {
       this._bits.skip(12);
-      return _Mode.eol;
+      return Mode.eol;
     }
     for (const [mode, length, code] of MODE_CODES) {
       if (this._bits.peek(length) === code) {
@@ -222,14 +215,14 @@ export class CcittDecoder {
         if (row.length === 0 && a0 <= 0) return undefined;
         throw new _CodingError();
       }
-      if (mode === _Mode.eol) return row.length === 0 ? undefined : row;
+      if (mode === Mode.eol) return row.length === 0 ? undefined : row;
       const index = b1Index(reference, a0, white);
       const b1 = reference[index] ?? columns;
       const b2 = reference[index + 1] ?? columns;
-      if (mode === _Mode.pass) {
+      if (mode === Mode.pass) {
         a0 = b2;
         last = b2;
-      } else if (mode === _Mode.horizontal) {
+      } else if (mode === Mode.horizontal) {
         const first = this._readRun(white);
         const second = first === undefined ? undefined : this._readRun(!white);
         if (first === undefined || second === undefined) throw new _CodingError();

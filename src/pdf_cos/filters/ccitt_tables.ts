@@ -224,15 +224,15 @@ function table(terminating: string[], makeup: string[]): Map<number, number> {
 let white: Map<number, number> | undefined;
 let black: Map<number, number> | undefined;
 
-export function _whiteCodes(): Map<number, number> {
+export function whiteCodes(): Map<number, number> {
   return (white ??= table(WHITE_TERMINATING, WHITE_MAKEUP));
 }
 
-export function _blackCodes(): Map<number, number> {
+export function blackCodes(): Map<number, number> {
   return (black ??= table(BLACK_TERMINATING, BLACK_MAKEUP));
 }
 
-export enum _Mode {
+export enum Mode {
   pass = 'pass',
   horizontal = 'horizontal',
   v0 = 'V0',
@@ -246,31 +246,31 @@ export enum _Mode {
 }
 
 /** Mode code words, in the order they are tried. */
-export const MODE_CODES: readonly [_Mode, number, number][] = [
-  [_Mode.v0, 1, 0b1],
-  [_Mode.vr1, 3, 0b011],
-  [_Mode.vl1, 3, 0b010],
-  [_Mode.horizontal, 3, 0b001],
-  [_Mode.pass, 4, 0b0001],
-  [_Mode.vr2, 6, 0b000011],
-  [_Mode.vl2, 6, 0b000010],
-  [_Mode.vr3, 7, 0b0000011],
-  [_Mode.vl3, 7, 0b0000010],
+export const MODE_CODES: readonly [Mode, number, number][] = [
+  [Mode.v0, 1, 0b1],
+  [Mode.vr1, 3, 0b011],
+  [Mode.vl1, 3, 0b010],
+  [Mode.horizontal, 3, 0b001],
+  [Mode.pass, 4, 0b0001],
+  [Mode.vr2, 6, 0b000011],
+  [Mode.vl2, 6, 0b000010],
+  [Mode.vr3, 7, 0b0000011],
+  [Mode.vl3, 7, 0b0000010],
 ];
 
-export function verticalOffset(mode: _Mode): number {
+export function verticalOffset(mode: Mode): number {
   switch (mode) {
-    case _Mode.vr1:
+    case Mode.vr1:
       return 1;
-    case _Mode.vr2:
+    case Mode.vr2:
       return 2;
-    case _Mode.vr3:
+    case Mode.vr3:
       return 3;
-    case _Mode.vl1:
+    case Mode.vl1:
       return -1;
-    case _Mode.vl2:
+    case Mode.vl2:
       return -2;
-    case _Mode.vl3:
+    case Mode.vl3:
       return -3;
     default:
       return 0;

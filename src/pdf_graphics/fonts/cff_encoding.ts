@@ -2,13 +2,13 @@ import type { CosDocument } from '../../pdf_cos/document';
 import { CosDictionary, CosName } from '../../pdf_cos/objects';
 import type { CffFont } from '../../pdf_fonts/cff_font';
 import { winAnsiGlyphName } from './encodings';
-import { _parseDifferences } from './simple_encoding';
+import { parseDifferences } from './simple_encoding';
 
 /**
  * Code to glyph index of a simple font with a CFF program, by glyph name; undefined when the
  * font has no /Encoding name or dictionary, so that the program's own encoding serves.
  */
-export function _buildCffEncoding(
+export function buildCffEncoding(
   document: CosDocument,
   fontDictionary: CosDictionary,
   cff: CffFont,
@@ -21,7 +21,7 @@ export function _buildCffEncoding(
     const gid = name === undefined ? 0 : cff.gidForName(name);
     if (gid !== 0) map.set(code, gid);
   }
-  for (const [code, name] of _parseDifferences(document, encoding)) {
+  for (const [code, name] of parseDifferences(document, encoding)) {
     const gid = cff.gidForName(name);
     if (gid !== 0) map.set(code, gid);
   }

@@ -3,7 +3,7 @@ import { PdfDecodeLimitExceeded } from '../../pdf_cos/exceptions';
 import { CosArray, CosInteger, CosReal, type CosObject } from '../../pdf_cos/objects';
 import { CodeBudget } from './code_budget';
 import { helveticaBoldWidths, helveticaWidths, timesRomanWidths } from './tables/standard_widths';
-import { _familyOf } from './simple_encoding';
+import { familyOf } from './simple_encoding';
 
 export function numberOf(object: CosObject | undefined): number {
   if (object instanceof CosInteger) return Number(object.value);
@@ -58,7 +58,7 @@ function _walkCidRanges(
   }
 }
 
-export function _parseCidWidths(
+export function parseCidWidths(
   document: CosDocument,
   object: CosObject | undefined,
   widths: Map<number, number>,
@@ -66,7 +66,7 @@ export function _parseCidWidths(
   _walkCidRanges(document, object, 1, (code, [w]) => widths.set(code, w! / 1000));
 }
 
-export function _parseCidW2(
+export function parseCidW2(
   document: CosDocument,
   object: CosObject | undefined,
   w2: Map<number, readonly [number, number, number]>,
@@ -84,12 +84,12 @@ export function _parseCidW2(
 }
 
 /** Built-in widths of codes 32 to 126 for the standard families, when /Widths is missing. */
-export function _fillStandardWidths(
+export function fillStandardWidths(
   baseFont: string | undefined,
   widths: Map<number, number>,
 ): void {
   if (baseFont === undefined) return;
-  const family = _familyOf(baseFont);
+  const family = familyOf(baseFont);
   let table: readonly number[] | undefined;
   if (family.startsWith('helvetica') || family.startsWith('arial')) {
     table = family.includes('bold') ? helveticaBoldWidths : helveticaWidths;

@@ -3,7 +3,7 @@ import { PdfDocument } from '../../pdf_document/document';
 import { pagePdf } from '../../../test_fixtures/pdf/page_builder';
 import { standardGlyphName, winAnsiGlyphName, zapfDingbatsUnicode } from './encodings';
 import { fixedGlyphNameTable, glyphNameText, glyphNameUnicode } from './glyph_names';
-import { _isStandardFont, _parseDifferences, _simpleEncoding } from './simple_encoding';
+import { isStandardFont, parseDifferences, simpleEncoding } from './simple_encoding';
 
 const cos = PdfDocument.open(pagePdf('')).cos;
 const parse = (text: string) => {
@@ -90,7 +90,7 @@ describe('glyph names to text', () => {
 describe('simple-font encodings', () => {
   it('overlays /Differences on the StandardEncoding upper half by default', () => {
     const { document, object } = parse('<< /Differences [32 /space /A 100 /d] >>');
-    const map = _simpleEncoding(document, object, undefined);
+    const map = simpleEncoding(document, object, undefined);
     expect([map.get(32), map.get(33), map.get(100), map.get(174), map.get(65)]).toEqual([
       'space',
       'A',
@@ -102,7 +102,7 @@ describe('simple-font encodings', () => {
 
   it('skips reals in /Differences', () => {
     const { document, object } = parse('<< /Differences [/a /b 5.0 /c] >>');
-    expect([..._parseDifferences(document, object)]).toEqual([
+    expect([...parseDifferences(document, object)]).toEqual([
       [0, 'a'],
       [1, 'b'],
       [2, 'c'],
@@ -115,7 +115,7 @@ describe('simple-font encodings', () => {
     ['Arial', false],
     [undefined, false],
   ])('without /Encoding, %s is standard: %s', (baseFont, standard) => {
-    expect(_isStandardFont(baseFont)).toBe(standard);
-    expect(_simpleEncoding(cos, undefined, baseFont).size > 0).toBe(standard);
+    expect(isStandardFont(baseFont)).toBe(standard);
+    expect(simpleEncoding(cos, undefined, baseFont).size > 0).toBe(standard);
   });
 });

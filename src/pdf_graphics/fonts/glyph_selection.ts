@@ -2,7 +2,7 @@ import type { PdfFontInfo } from '../font_info';
 import type { PdfPath } from '../path';
 
 /** The glyph of a code in the TrueType program; 0 is .notdef. */
-export function _gidFor(font: PdfFontInfo, code: number): number {
+function _gidFor(font: PdfFontInfo, code: number): number {
   const tt = font.trueType;
   if (!tt) return 0;
   if (font.isType0) {
@@ -27,14 +27,14 @@ export function _gidFor(font: PdfFontInfo, code: number): number {
   const mac = tt.gidForMacCode(code);
   if (mac !== 0) return mac;
   if (tt.hasCmap) return 0;
-  const name = _type1NameFor(font, code);
+  const name = type1NameFor(font, code);
   const named = name === undefined ? 0 : tt.gidForName(name);
   if (named !== 0) return named;
   return code < tt.numGlyphs ? code : 0;
 }
 
 /** The glyph of a code in the CFF program. */
-export function _cffGidFor(font: PdfFontInfo, code: number): number {
+function _cffGidFor(font: PdfFontInfo, code: number): number {
   const cff = font.cff;
   if (!cff) return 0;
   if (font.isType0) return cff.gidForCid(code);
@@ -46,7 +46,7 @@ export function _cffGidFor(font: PdfFontInfo, code: number): number {
 }
 
 /** The glyph name of a code: the font's encoding, else a Type 1 program's own. */
-export function _type1NameFor(font: PdfFontInfo, code: number): string | undefined {
+export function type1NameFor(font: PdfFontInfo, code: number): string | undefined {
   return font.encoding.get(code) ?? font.type1?.encoding.get(code);
 }
 
@@ -56,7 +56,7 @@ export function programAdvance(font: PdfFontInfo, code: number): number | undefi
   if (font.trueType) advance = font.trueType.advanceForGlyph(_gidFor(font, code));
   if (!(advance! > 0) && font.cff) advance = font.cff.advanceForGlyph(_cffGidFor(font, code));
   if (!(advance! > 0) && font.type1) {
-    const name = _type1NameFor(font, code);
+    const name = type1NameFor(font, code);
     advance = name === undefined ? undefined : font.type1.advanceForName(name);
   }
   return advance !== undefined && advance > 0 ? advance : undefined;
@@ -67,7 +67,7 @@ export function programOutline(font: PdfFontInfo, code: number): PdfPath | undef
   if (font.trueType) return font.trueType.outlineForGlyph(_gidFor(font, code));
   if (font.cff) return font.cff.outlineForGlyph(_cffGidFor(font, code));
   if (font.type1) {
-    const name = _type1NameFor(font, code);
+    const name = type1NameFor(font, code);
     return name === undefined ? undefined : font.type1.outlineForName(name);
   }
   return undefined;

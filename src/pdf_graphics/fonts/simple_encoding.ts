@@ -9,14 +9,14 @@ import {
 import { standardGlyphName, winAnsiGlyphName } from './encodings';
 
 /** The name after a subset tag ("ABCDEF+Times-Bold" gives "Times-Bold"), lower-cased. */
-export function _familyOf(baseFont: string): string {
+export function familyOf(baseFont: string): string {
   const plus = baseFont.indexOf('+');
   return (plus >= 0 ? baseFont.slice(plus + 1) : baseFont).toLowerCase();
 }
 
-export function _isStandardFont(baseFont: string | undefined): boolean {
+export function isStandardFont(baseFont: string | undefined): boolean {
   if (baseFont === undefined) return false;
-  const family = _familyOf(baseFont);
+  const family = familyOf(baseFont);
   return (
     family.startsWith('helvetica') || family.startsWith('times') || family.startsWith('courier')
   );
@@ -37,7 +37,7 @@ function addStandard(map: Map<number, string>): void {
 }
 
 /** The (code, glyph name) pairs of /Differences, in array order. */
-export function _parseDifferences(
+export function parseDifferences(
   document: CosDocument,
   object: CosObject | undefined,
 ): Map<number, string> {
@@ -56,7 +56,7 @@ export function _parseDifferences(
 }
 
 /** The code-to-glyph-name map of a simple font; never absent. */
-export function _simpleEncoding(
+export function simpleEncoding(
   document: CosDocument,
   encodingObject: CosObject | undefined,
   baseFont: string | undefined,
@@ -72,9 +72,9 @@ export function _simpleEncoding(
     const base = document.resolve(encoding.get('BaseEncoding'));
     if (base instanceof CosName && base.name === 'WinAnsiEncoding') addWinAnsi(map);
     else addStandard(map);
-  } else if (_isStandardFont(baseFont)) {
+  } else if (isStandardFont(baseFont)) {
     addStandard(map);
   }
-  for (const [code, name] of _parseDifferences(document, encodingObject)) map.set(code, name);
+  for (const [code, name] of parseDifferences(document, encodingObject)) map.set(code, name);
   return map;
 }

@@ -11,14 +11,14 @@ import { CosTokenType, type CosToken } from '../../pdf_cos/token';
 import { CodeBudget } from './code_budget';
 
 /** The big-endian value of all the bytes (leading bytes shift out of 64 bits). */
-export function _codeOf(bytes: Uint8Array): number {
+function _codeOf(bytes: Uint8Array): number {
   let value = 0n;
   for (const b of bytes) value = BigInt.asUintN(64, (value << 8n) | BigInt(b));
   return Number(value);
 }
 
 /** Big-endian UTF-16 code units; a last odd byte is dropped, lone surrogates stay. */
-export function _utf16Be(bytes: Uint8Array): string {
+function _utf16Be(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i + 1 < bytes.length; i += 2) {
     out += String.fromCharCode((bytes[i]! << 8) | bytes[i + 1]!);
@@ -26,7 +26,7 @@ export function _utf16Be(bytes: Uint8Array): string {
   return out;
 }
 
-export function _withIncrementedTail(bytes: Uint8Array, offset: number): Uint8Array {
+function _withIncrementedTail(bytes: Uint8Array, offset: number): Uint8Array {
   const out = Uint8Array.from(bytes);
   let carry = offset;
   for (let i = out.length - 1; i >= 0 && carry > 0; i--) {
@@ -94,7 +94,7 @@ function _parseBfRanges(parser: CosParser, map: Map<number, string>, budget: Cod
 }
 
 /** The code-to-text map of a ToUnicode CMap stream; damage keeps what was read before it. */
-export function _parseToUnicode(
+export function parseToUnicode(
   document: CosDocument,
   object: CosObject | undefined,
 ): Map<number, string> {

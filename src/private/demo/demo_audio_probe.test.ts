@@ -7,7 +7,7 @@ import { skipWithoutReferenceTool } from '../../../test_fixtures/reference_tool'
 import { nodeSyncFiles } from '../../audio_workers/node_sync_audio_files';
 import { PrivateFormatError } from '../core/errors';
 import { concatBytes } from '../core/bytes';
-import { _encodeOpusFile } from '../features/recording/audio/ogg/opus_file';
+import { encodeOpusFile } from '../features/recording/audio/ogg/opus_file';
 import { OggOpusWriter } from '../features/recording/audio/ogg/ogg_opus_writer';
 import { ourFlac, streamInfoFlac } from './demo_audio.fixture';
 import { flacTotalSamples, probeDemoAudio } from './demo_audio_probe';
@@ -108,7 +108,7 @@ describe('probeDemoAudio on Ogg Opus', () => {
     const samples = new Int16Array(16_000 * 2);
     for (let i = 0; i < samples.length; i++) samples[i] = Math.round(2000 * Math.sin(i / 5));
     writeFileSync(pcm, new Uint8Array(samples.buffer));
-    await _encodeOpusFile(nodeSyncFiles, pcm, join(dir, 'tone.ogg'));
+    await encodeOpusFile(nodeSyncFiles, pcm, join(dir, 'tone.ogg'));
     const probe = probeDemoAudio(new Uint8Array(readFileSync(join(dir, 'tone.ogg'))));
     // 101 packets of 20 ms at 48 kHz, the last trimmed to the input's two seconds.
     expect(probe).toEqual({ durationMs: 2000, format: 'opus' });
@@ -167,7 +167,7 @@ describe.skipIf(skipWithoutReferenceTool(tools.every(hasTool), tools.join(', '))
       for (let i = 0; i < samples.length; i++) samples[i] = Math.round(3000 * Math.sin(i / 9));
       writeFileSync(pcm, new Uint8Array(samples.buffer));
       const ogg = join(dir, 'speech.ogg');
-      await _encodeOpusFile(nodeSyncFiles, pcm, ogg);
+      await encodeOpusFile(nodeSyncFiles, pcm, ogg);
       const probe = probeDemoAudio(new Uint8Array(readFileSync(ogg)));
       expect(probe.durationMs).toBe(opusinfoMs(ogg));
     });

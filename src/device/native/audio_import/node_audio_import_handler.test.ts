@@ -12,7 +12,7 @@ import { missingTool, needing, run } from '../../../../test_fixtures/audio/refer
 import { NativeChannelException } from '../../../private/core/errors';
 import { inlineAudioJobRunner } from '../../../private/features/recording/audio/audio_jobs';
 import { AudioMedia } from '../../../private/features/recording/audio/audio_media';
-import { _decodeFlacFile } from '../../../private/features/recording/audio/flac/flac_file';
+import { decodeFlacFile } from '../../../private/features/recording/audio/flac/flac_file';
 import { pcmBytes } from '../../../private/features/recording/audio/pcm_bytes';
 import {
   AudioImportNative,
@@ -63,7 +63,7 @@ describe.each([
     const result = await media().transcodeImport(at('song.ogg'), dir, 60_000);
     expect(result.format).toBe('flac');
     expect(Math.abs(result.durationMs - 2500)).toBeLessThanOrEqual(30);
-    _decodeFlacFile(nodeSyncFiles, result.file, at('song.pcm'));
+    decodeFlacFile(nodeSyncFiles, result.file, at('song.pcm'));
     expect(result.durationMs).toBe(
       Math.floor(((fs.statSync(at('song.pcm')).size / 2) * 1000) / 16000),
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _splitAskMarkdownTables,
-  _splitTableCells,
+  splitAskMarkdownTables,
+  splitTableCells,
   askAnswerWithLinks,
   askRefNumber,
 } from './ask_answer_anchors';
@@ -60,7 +60,7 @@ describe('askRefNumber', () => {
   });
 });
 
-describe('_splitTableCells', () => {
+describe('splitTableCells', () => {
   it.each([
     ['| a | b |', ['a', 'b']],
     ['a | b', ['a', 'b']],
@@ -73,13 +73,13 @@ describe('_splitTableCells', () => {
     ['| a \\ b | \\ |', ['a \\ b', '\\']],
     ['', ['']],
   ])('%j', (row, cells) => {
-    expect(_splitTableCells(row)).toEqual(cells);
+    expect(splitTableCells(row)).toEqual(cells);
   });
 });
 
 const table = '| a | b |\n| --- | --- |\n| 1 | 2 |';
 
-describe('_splitAskMarkdownTables', () => {
+describe('splitAskMarkdownTables', () => {
   it.each([
     ['prose only', 'hello\nworld', [['hello\nworld', false]]],
     ['only a table', table, [[table, true]]],
@@ -126,12 +126,12 @@ describe('_splitAskMarkdownTables', () => {
     ['empty text', '', [['', false]]],
     ['blank text as given', '  \n ', [['  \n ', false]]],
   ])('%s', (_, input, expected) => {
-    expect(_splitAskMarkdownTables(input).map((s) => [s.text, s.isTable])).toEqual(expected);
+    expect(splitAskMarkdownTables(input).map((s) => [s.text, s.isTable])).toEqual(expected);
   });
 
   it('splits 50 tables of a 1 MB answer', () => {
     const text = largeAskAnswer();
-    const segments = _splitAskMarkdownTables(text);
+    const segments = splitAskMarkdownTables(text);
     expect(segments.filter((s) => s.isTable)).toHaveLength(50);
     expect(text.length).toBeGreaterThan(1_000_000);
   });
@@ -139,8 +139,8 @@ describe('_splitAskMarkdownTables', () => {
   it('takes a table of 200 columns and 5,000 rows as one segment', () => {
     const row = `|${' x |'.repeat(200)}`;
     const wide = [row, `|${' --- |'.repeat(200)}`, ...Array<string>(5000).fill(row)].join('\n');
-    const segments = _splitAskMarkdownTables(wide);
+    const segments = splitAskMarkdownTables(wide);
     expect(segments).toHaveLength(1);
-    expect(_splitTableCells(row)).toHaveLength(200);
+    expect(splitTableCells(row)).toHaveLength(200);
   });
 });

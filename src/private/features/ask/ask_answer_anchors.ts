@@ -58,19 +58,19 @@ export function askRefNumber(target: string | null | undefined): number | null {
 }
 
 /** A stretch of an answer: a pipe table, or ordinary Markdown. */
-export interface _AskMarkdownSegment {
+interface _AskMarkdownSegment {
   readonly text: string;
   readonly isTable: boolean;
 }
 
 /** Optional outer pipes, at least two cells of three or more dashes, colons at either end. */
-export const _tableDividerLine = /^\s*\|?\s*:?-{3,}:?\s*(\|\s*:?-{3,}:?\s*)+\|?\s*$/;
+const _tableDividerLine = /^\s*\|?\s*:?-{3,}:?\s*(\|\s*:?-{3,}:?\s*)+\|?\s*$/;
 
 /**
  * The cells of a table row: outer pipes dropped, an escaped pipe is a plain one, a pipe inside
  * backticks splits nothing; blank cells count. Never fewer than one cell.
  */
-export function _splitTableCells(row: string): string[] {
+export function splitTableCells(row: string): string[] {
   let text = row.trim();
   if (text.startsWith('|')) text = text.slice(1);
   if (text.endsWith('|') && !text.endsWith('\\|')) text = text.slice(0, -1);
@@ -99,7 +99,7 @@ export function _splitTableCells(row: string): string[] {
 function startsTable(line: string, next: string): boolean {
   const trimmed = line.trim();
   return (
-    trimmed.includes('|') && _splitTableCells(trimmed).length >= 2 && _tableDividerLine.test(next)
+    trimmed.includes('|') && splitTableCells(trimmed).length >= 2 && _tableDividerLine.test(next)
   );
 }
 
@@ -108,7 +108,7 @@ function isTableRow(line: string): boolean {
 }
 
 /** Cuts every pipe table outside fences out of `text`; in order and never empty. */
-export function _splitAskMarkdownTables(text: string): _AskMarkdownSegment[] {
+export function splitAskMarkdownTables(text: string): _AskMarkdownSegment[] {
   const lines = text.replaceAll('\r\n', '\n').split('\n');
   const segments: _AskMarkdownSegment[] = [];
   let pending: string[] = [];

@@ -1,11 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  _splitAskMarkdownTables,
-  _splitTableCells,
-  askAnswerWithLinks,
-} from './ask_answer_anchors';
+import { splitAskMarkdownTables, splitTableCells, askAnswerWithLinks } from './ask_answer_anchors';
 
 // Debian's GitHub-flavoured renderer, as an outside check of the answer's text rules.
 const REFERENCE = '/usr/bin/cmark-gfm';
@@ -83,11 +79,11 @@ function referenceTables(text: string): Table[] {
 }
 
 function ourTables(text: string): Table[] {
-  return _splitAskMarkdownTables(text)
+  return splitAskMarkdownTables(text)
     .filter((segment) => segment.isTable)
     .map((segment) => {
       const lines = segment.text.split('\n');
-      return { header: _splitTableCells(lines[0]!), rows: lines.slice(2).map(_splitTableCells) };
+      return { header: splitTableCells(lines[0]!), rows: lines.slice(2).map(splitTableCells) };
     });
 }
 

@@ -112,7 +112,7 @@ const DECISION_SQL = (count: number) =>
 const zoneOf = (context: AskToolContext): string => context.timeZone ?? deviceTimeZone();
 
 /** A local time as "2026-03-05 09:07" (the year unpadded); none for no time. */
-export function _time(ms: number | null, zone: string = deviceTimeZone()): string | null {
+export function time(ms: number | null, zone: string = deviceTimeZone()): string | null {
   if (ms === null) return null;
   const t = localDateTime(ms, zone);
   const two = (n: number) => String(n).padStart(2, '0');
@@ -217,7 +217,7 @@ async function taskRows(
   );
   const nowMs = q.now.epochMilliseconds;
   const today = localDateKey(nowMs, q.zone);
-  const queriedAt = _time(nowMs, q.zone)!;
+  const queriedAt = time(nowMs, q.zone)!;
   const out: AskBusinessRow[] = [];
   for (const row of rows) {
     const v = new RowValues('tasks', row);
@@ -238,7 +238,7 @@ async function taskRows(
     if (completed) counts.completed += 1;
     if (overdue) counts.overdue += 1;
     const assignee = v.text('assignee');
-    const dueText = due.dueDate ?? _time(due.dueAt, q.zone);
+    const dueText = due.dueDate ?? time(due.dueAt, q.zone);
     const note = v.text('latest_note');
     const parts = [v.requiredText('title')];
     if (assignee !== null) parts.push(`负责人：${assignee}`);
@@ -274,7 +274,7 @@ async function eventRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<A
   return rows.flatMap((row) => {
     const v = new RowValues('calendar_events', row);
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
-    const text = `${v.requiredText('title')}；${_time(v.requiredInt('starts_at'), q.zone)} – ${_time(v.requiredInt('ends_at'), q.zone)}`;
+    const text = `${v.requiredText('title')}；${time(v.requiredInt('starts_at'), q.zone)} – ${time(v.requiredInt('ends_at'), q.zone)}`;
     return [{ decisionId: null, taskId: null, text, title: '日程' }];
   });
 }
@@ -290,7 +290,7 @@ async function meetingRows(executor: PrivateExecutor, q: SnapshotQuery): Promise
   return rows.flatMap((row) => {
     const v = new RowValues('meetings', row);
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
-    const parts = [v.requiredText('title'), _time(v.requiredInt('starts_at'), q.zone)!];
+    const parts = [v.requiredText('title'), time(v.requiredInt('starts_at'), q.zone)!];
     const participants = v.text('participants');
     const agenda = v.text('agenda');
     if (participants) parts.push(`参与人：${participants}`);
@@ -373,12 +373,12 @@ export async function businessSnapshot(
 
   const session = context.session;
   const ref = `Q${(session?.queries.size ?? 0) + 1}`;
-  const queriedAt = _time(now.epochMilliseconds, zone)!;
+  const queriedAt = time(now.epochMilliseconds, zone)!;
   const conditions =
     `记录类型：${kind === undefined ? '全部类型' : KIND_LABELS[kind]}` +
     `；标题关键词：${typeof args.get('query') === 'string' ? (args.get('query') as string) : '不限'}` +
     `；状态：${STATUS_LABELS[status]}；时间字段：${TIME_FIELD_LABELS[field]}` +
-    `；起点（含）：${_time(start, zone) ?? '不限'}；终点（不含）：${_time(end, zone) ?? '不限'}` +
+    `；起点（含）：${time(start, zone) ?? '不限'}；终点（不含）：${time(end, zone) ?? '不限'}` +
     `；时区：${zone}（${zoneOffsetText(now)}）；业务范围：` +
     `${context.isBusinessRecordsIncluded ? '全部业务记录' : '仅与本轮资料相关'}。`;
   const rate =

@@ -4,7 +4,7 @@ import {
   runDebianPython,
 } from '../../../device/node/reference_tools.fixture';
 import { localDateTime } from '../tasks/local_dates';
-import { _time, zoneOffsetText } from './ask_business_records';
+import { time, zoneOffsetText } from './ask_business_records';
 
 const ZONES = [
   'Asia/Shanghai',
@@ -49,12 +49,12 @@ describe.skipIf(!hasDebianPythonModule('zoneinfo'))(
       const ours: Record<string, string[][]> = {};
       for (const zone of ZONES) {
         ours[zone] = instants.map((ms) => [
-          _time(ms, zone)!,
+          time(ms, zone)!,
           zoneOffsetText(localDateTime(ms, zone)),
         ]);
       }
       expect(ours).toEqual(theirs);
-      expect(_time(null)).toBeNull();
+      expect(time(null)).toBeNull();
     });
   },
 );

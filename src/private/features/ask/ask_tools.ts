@@ -16,7 +16,7 @@ import {
   businessRecords,
   businessSnapshot,
   visibleBusinessRows,
-  _time,
+  time,
   validBusinessArguments,
 } from './ask_business_records';
 import { calculate, quoteContainsValue } from './ask_calculation_tool';
@@ -294,7 +294,7 @@ export const AskTools = Object.freeze({
   businessSnapshot,
   visibleBusinessRows,
   _validBusinessArguments: validBusinessArguments,
-  _time,
+  time,
   _calculate: calculate,
   _quoteContainsValue: quoteContainsValue,
 });

@@ -11,10 +11,10 @@ import {
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import type { InsightPdfDocInput } from '../meeting/report/report_pdf/build_insight_doc_data';
-import { _buildInsightDocData } from '../meeting/report/report_pdf/build_insight_doc_data';
-import { _buildMinutesDocData } from '../meeting/report/report_pdf/build_minutes_doc_data';
-import { _renderPlainTextPdf } from '../meeting/report/report_pdf/plain_text_pdf';
-import { _renderStructuredPdf } from '../meeting/report/report_pdf/render_structured_pdf';
+import { buildInsightDocData } from '../meeting/report/report_pdf/build_insight_doc_data';
+import { buildMinutesDocData } from '../meeting/report/report_pdf/build_minutes_doc_data';
+import { renderPlainTextPdf } from '../meeting/report/report_pdf/plain_text_pdf';
+import { renderStructuredPdf } from '../meeting/report/report_pdf/render_structured_pdf';
 import { finalizeWithPdf, prepareDraft, type DraftRendering } from './workflow_mail_drafts';
 
 const databases = useKeyedAccountDatabases('workflow-mail-pdf-');
@@ -23,14 +23,14 @@ const STARTED = Date.UTC(2026, 11, 28, 1, 30);
 
 const rendering: DraftRendering = {
   minutesPdf: (input) =>
-    _renderStructuredPdf(_buildMinutesDocData(input), reportFont(), nodeReportPdfTools),
+    renderStructuredPdf(buildMinutesDocData(input), reportFont(), nodeReportPdfTools),
   insightPdf: (input) =>
-    _renderStructuredPdf(
-      _buildInsightDocData(input as InsightPdfDocInput),
+    renderStructuredPdf(
+      buildInsightDocData(input as InsightPdfDocInput),
       reportFont(),
       nodeReportPdfTools,
     ),
-  textPdf: (text) => _renderPlainTextPdf(text, reportFont(), nodeReportPdfTools.Writer),
+  textPdf: (text) => renderPlainTextPdf(text, reportFont(), nodeReportPdfTools.Writer),
   readImage: () => Promise.reject(new Error('no images here')),
   timeZone: ZONE,
 };

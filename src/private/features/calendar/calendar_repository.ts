@@ -20,7 +20,7 @@ import {
   type EventDraft,
 } from './calendar_events';
 import {
-  _confirmOn,
+  confirmOn,
   dismissSuggestionOn,
   pendingSuggestionsOn,
   type SuggestionEdits,
@@ -91,7 +91,7 @@ export class CalendarRepository {
   }
 
   confirmSuggestion(suggestion: ScheduleSuggestion, now: number): Promise<number> {
-    return this._executor.transaction((tx) => _confirmOn(tx, suggestion, now));
+    return this._executor.transaction((tx) => confirmOn(tx, suggestion, now));
   }
 
   /** Confirms with the user's title and times; the event keeps the suggestion's reference. */
@@ -100,7 +100,7 @@ export class CalendarRepository {
     edits: SuggestionEdits,
     now: number,
   ): Promise<number> {
-    return this._executor.transaction((tx) => _confirmOn(tx, suggestion, now, edits));
+    return this._executor.transaction((tx) => confirmOn(tx, suggestion, now, edits));
   }
 
   dismissSuggestion(suggestion: ScheduleSuggestion, now: number): Promise<void> {

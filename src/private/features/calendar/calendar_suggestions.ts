@@ -7,7 +7,7 @@ import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { RowValues } from '../../core/store/row_values';
 import { EventSourceType } from './calendar_event_row';
 import { insertEventOn } from './calendar_events';
-import { _suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
+import { suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
 
 /** How far back recordings still suggest their events, on their start. */
 export const SUGGESTION_WINDOW_MILLIS = 2_592_000_000;
@@ -20,7 +20,7 @@ const SOURCES =
 const changed = () => PrivateApiException.of(409, 'suggestion_changed');
 
 /** The suggestions of each recording with primary minutes, newest recording first. */
-export async function _suggestionSources(
+async function _suggestionSources(
   executor: PrivateExecutor,
   filter: { readonly since: number } | { readonly recordingId: number },
 ): Promise<ScheduleSuggestion[][]> {
@@ -32,7 +32,7 @@ export async function _suggestionSources(
   );
   return rows.map((row) => {
     const v = new RowValues('recordings', row);
-    return _suggestionsOf(parseJson(v.requiredText('content_json')), {
+    return suggestionsOf(parseJson(v.requiredText('content_json')), {
       recordingId: v.requiredInt('id'),
       generationId: v.requiredInt('generation_id'),
       recordingTitle: v.requiredText('title'),
@@ -68,7 +68,7 @@ export interface SuggestionEdits {
  * Makes the event of a suggestion as shown; minutes that no longer hold it exactly, or a schema
  * refusal (already an event, dismissed, another generation), fail 409 "suggestion_changed".
  */
-export async function _confirmOn(
+export async function confirmOn(
   executor: PrivateExecutor,
   suggestion: ScheduleSuggestion,
   now: number,

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../core/json';
-import { _suggestionsOf } from './schedule_suggestion';
+import { suggestionsOf } from './schedule_suggestion';
 
 const SOURCE = {
   recordingId: 3,
@@ -14,13 +14,13 @@ const SOURCE = {
 const START = 1_741_330_800_000;
 const MIN = 60_000;
 const of = (events: unknown) =>
-  _suggestionsOf(parseJson(JSON.stringify({ meeting: { events } })), SOURCE);
+  suggestionsOf(parseJson(JSON.stringify({ meeting: { events } })), SOURCE);
 const spans = (events: unknown) =>
   of(events).map((s) => [s.title, s.startsAt, s.endsAt - s.startsAt]);
 
 const sha256sum = spawnSync('sha256sum', ['--version'], { stdio: 'ignore' }).status === 0;
 
-describe('_suggestionsOf', () => {
+describe('suggestionsOf', () => {
   it.skipIf(!sha256sum && !process.env.CI)('takes its reference digits as coreutils does', () => {
     const digits = spawnSync('sha256sum', [], {
       input: String(START),
@@ -115,6 +115,6 @@ describe('_suggestionsOf', () => {
     ['a list payload', [1]],
     ['a text payload', 'x'],
   ])('%s gives none', (_, payload) => {
-    expect(_suggestionsOf(parseJson(JSON.stringify(payload)), SOURCE)).toEqual([]);
+    expect(suggestionsOf(parseJson(JSON.stringify(payload)), SOURCE)).toEqual([]);
   });
 });

@@ -38,7 +38,7 @@ function fieldText(element: JsonValue, key: string): string {
  * The end of a minutes event: its own "end" when given (none when that cannot be read, with no
  * fall-back), else start plus the rounded "duration_minutes", else 30 minutes.
  */
-export function _eventEnd(element: JsonValue, start: number, timeZone: string): number | undefined {
+function _eventEnd(element: JsonValue, start: number, timeZone: string): number | undefined {
   const endText = fieldText(element, 'end');
   if (endText !== '') return eventStartMillis(endText, timeZone);
   const minutes = jsonNumber(jsonField(element, 'duration_minutes'));
@@ -58,7 +58,7 @@ export interface SuggestionSource {
  * The suggestions of one minutes payload, in element order: each element with a title, a
  * readable start and an end after it within 24 hours; the first event at a given start wins.
  */
-export function _suggestionsOf(payload: JsonValue, source: SuggestionSource): ScheduleSuggestion[] {
+export function suggestionsOf(payload: JsonValue, source: SuggestionSource): ScheduleSuggestion[] {
   const events = jsonField(jsonField(payload, 'meeting'), 'events');
   if (!Array.isArray(events)) return [];
   const suggestions: ScheduleSuggestion[] = [];

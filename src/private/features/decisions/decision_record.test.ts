@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsonReal } from '../../core/json';
-import { _decodeOptions, optionText } from './decision_record';
+import { decodeOptions, optionText } from './decision_record';
 
-describe('_decodeOptions', () => {
+describe('decodeOptions', () => {
   it.each([
     ['NULL', null],
     ['empty text', ''],
@@ -12,11 +12,11 @@ describe('_decodeOptions', () => {
     ['a number', '7'],
     ['JSON null', 'null'],
   ])('reads %s as no options', (_, json) => {
-    expect(_decodeOptions(json)).toEqual(new Map());
+    expect(decodeOptions(json)).toEqual(new Map());
   });
 
   it('reads an object in document order', () => {
-    expect([..._decodeOptions('{"start_ms":5,"decider":" Li "}')]).toEqual([
+    expect([...decodeOptions('{"start_ms":5,"decider":" Li "}')]).toEqual([
       ['start_ms', 5],
       ['decider', ' Li '],
     ]);

@@ -51,7 +51,7 @@ export function decisionBasisStatus(
 }
 
 /** The stored options; NULL, empty, invalid JSON and JSON that is no object read as none. */
-export function _decodeOptions(json: string | null): JsonObject {
+export function decodeOptions(json: string | null): JsonObject {
   if (json === null || json === '') return new Map();
   try {
     const value = parseJson(json);

@@ -16,7 +16,7 @@ import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_so
 import { propagateWithdrawal, type WithdrawalResult } from '../knowledge/source_withdrawal';
 import { localDateKey } from '../tasks/local_dates';
 import {
-  _decodeOptions,
+  decodeOptions,
   decisionBasisStatus,
   optionText,
   type DecisionRecord,
@@ -260,7 +260,7 @@ function decisionRecord(
     const dueDate = t.text('due_date')?.trim() ?? '';
     if ((dueAt !== null && dueAt < now) || (dueDate !== '' && dueDate < today)) overdueTaskCount++;
   }
-  const options = _decodeOptions(d.text('options_json'));
+  const options = decodeOptions(d.text('options_json'));
   return {
     id: d.requiredInt('id'),
     title: d.requiredText('title'),

@@ -7,7 +7,7 @@
 import type { JsonObject, JsonValue } from '../../core/json';
 import { anyValueTextRule } from '../../core/records/payload_values';
 import { eventStartMillis } from './event_start';
-import { _sha16, itemDigest, itemRef, normalizeItemText, todoItemKey } from './item_refs';
+import { sha16, itemDigest, itemRef, normalizeItemText, todoItemKey } from './item_refs';
 
 export type ContentItemKind = 'topic' | 'decision' | 'issue' | 'alert' | 'todo' | 'event' | 'path';
 
@@ -200,7 +200,7 @@ export function insightPathItems(content: JsonObject): ContentItem[] {
       new ContentItem(
         `insight.path.${index}`,
         'path',
-        `path:${_sha16(normalizeItemText(text))}`,
+        `path:${sha16(normalizeItemText(text))}`,
         text,
         new Map(step),
       ),

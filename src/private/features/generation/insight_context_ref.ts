@@ -71,14 +71,14 @@ export class InsightContextRef {
 }
 
 /** The recording's options; empty without the row or when they are not an object. */
-export async function _readRecordingOptions(
+async function _readRecordingOptions(
   db: PrivateExecutor,
   recordingId: number,
 ): Promise<JsonObject> {
   return (await readRowOptions(db, 'recordings', recordingId)) ?? new Map();
 }
 
-export function _mergeRecordingOptions(
+function _mergeRecordingOptions(
   db: PrivateExecutor,
   recordingId: number,
   patch: ReadonlyMap<string, JsonValue>,

@@ -15,8 +15,8 @@ import {
   scratchOn,
 } from '../meeting/brief_history.fixture';
 import {
-  _formatDate,
-  _keywordsOf,
+  formatDate,
+  keywordsOf,
   InsightHistoryCollector,
   type InsightMemoryRow,
 } from './insight_history_context';
@@ -58,7 +58,7 @@ async function structured(
 
 describe('insight keywords and dates', () => {
   it('keep up to 24 keywords with CJK pairs', () => {
-    expect(_keywordsOf('数据平台建设 Launch')).toEqual([
+    expect(keywordsOf('数据平台建设 Launch')).toEqual([
       '数据平台建设',
       '数据',
       '平台',
@@ -66,7 +66,7 @@ describe('insight keywords and dates', () => {
       'launch',
     ]);
     const many = Array.from({ length: 30 }, (_, i) => `w${i}`).join(' ');
-    expect(_keywordsOf(many)).toHaveLength(24);
+    expect(keywordsOf(many)).toHaveLength(24);
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('insight keywords and dates', () => {
   ])('formats dates in the device zone %s', (zone, ms, expected) => {
     const restore = installDeviceTimeZone({ timeZone: () => zone });
     try {
-      expect(_formatDate(ms)).toBe(expected);
+      expect(formatDate(ms)).toBe(expected);
     } finally {
       restore();
     }
@@ -102,7 +102,7 @@ describe('outside references', () => {
             env: { ...process.env, TZ: zone },
             encoding: 'utf8',
           });
-          expect(_formatDate(ms), `${zone} ${ms}`).toBe(run.stdout.trim());
+          expect(formatDate(ms), `${zone} ${ms}`).toBe(run.stdout.trim());
         }
       } finally {
         restore();

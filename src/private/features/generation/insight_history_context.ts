@@ -46,16 +46,16 @@ function codePoints(text: string): number {
   return count;
 }
 
-export function _keywordsOf(text: string): string[] {
+export function keywordsOf(text: string): string[] {
   return extractKeywords(text, KEYWORD_LIMIT);
 }
 
-export function _keywordHits(text: string, keywords: readonly string[]): number {
+function _keywordHits(text: string, keywords: readonly string[]): number {
   return keywordHits(text, keywords);
 }
 
 /** The local calendar date of the instant in the device's zone, "YYYY-MM-DD". */
-export function _formatDate(ms: number): string {
+export function formatDate(ms: number): string {
   return localDateKey(ms);
 }
 
@@ -118,7 +118,7 @@ export class InsightHistoryCollector {
       .map((name) => name.trim())
       .filter((name) => name !== '')
       .map((name) => name.toLowerCase());
-    const keywords = _keywordsOf(`${title} ${summary} ${topics.slice(0, 5).join(' ')}`);
+    const keywords = keywordsOf(`${title} ${summary} ${topics.slice(0, 5).join(' ')}`);
     const memory: JsonObject[] = [];
     const refs: InsightContextRef[] = [];
     const notes = memoryItems(memories, refs);
@@ -196,7 +196,7 @@ export class InsightHistoryCollector {
           ['basis', clipCodePoints(text, 200)],
           ['quote', clipCodePoints(text, 1000)],
           ['status', 'approved'],
-          ['decided_at', _formatDate(createdAt)],
+          ['decided_at', formatDate(createdAt)],
         ]),
       );
       collected.refs.push(
@@ -206,7 +206,7 @@ export class InsightHistoryCollector {
           uid,
           clipCodePoints(title, 120),
           '',
-          _formatDate(createdAt),
+          formatDate(createdAt),
         ),
       );
     }
@@ -264,7 +264,7 @@ function memoryItems(
       ['quote', clipCodePoints(codePoints(source) < 4 ? body : source, 1000)],
       ['source', 'user_memory'],
     ]);
-    if (updatedAt > 0) item.set('occurred_at', _formatDate(updatedAt));
+    if (updatedAt > 0) item.set('occurred_at', formatDate(updatedAt));
     notes.push(item);
     refs.push(
       new InsightContextRef(
@@ -273,7 +273,7 @@ function memoryItems(
         uid,
         clipCodePoints(text, 120),
         '',
-        updatedAt < 1 ? '' : _formatDate(updatedAt),
+        updatedAt < 1 ? '' : formatDate(updatedAt),
       ),
     );
   }
@@ -328,7 +328,7 @@ async function minutesCandidates(
     const time = sqlInt(row['started_at']) ?? sqlInt(row['generated_at']) ?? 0;
     candidates.push({
       content,
-      date: _formatDate(time),
+      date: formatDate(time),
       recordingUid: sqlText(row['uid']),
       score,
       time,
@@ -428,7 +428,7 @@ async function addOverdueTasks(
       ]),
     );
     collected.refs.push(
-      new InsightContextRef(id, 'task', uid, clipCodePoints(title, 200), '', _formatDate(dueAt)),
+      new InsightContextRef(id, 'task', uid, clipCodePoints(title, 200), '', formatDate(dueAt)),
     );
   }
 }

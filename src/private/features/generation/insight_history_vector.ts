@@ -17,7 +17,7 @@ import { minutesTopics } from './generation_assembly';
 import { InsightContextRef } from './insight_context_ref';
 import type { InsightBackgroundSource } from '../knowledge/insight_background_search';
 import {
-  _formatDate,
+  formatDate,
   EMPTY_INSIGHT_HISTORY,
   type InsightHistoryBundle,
 } from './insight_history_context';
@@ -146,7 +146,7 @@ export async function collectVector(
   const refs: InsightContextRef[] = [];
   for (const hit of hits) {
     const { kind, tag } = SOURCE_KINDS[hit.source];
-    const date = hit.sourceTime >= 1 ? _formatDate(hit.sourceTime) : '';
+    const date = hit.sourceTime >= 1 ? formatDate(hit.sourceTime) : '';
     const heading = date !== '' ? `${hit.sourceTitle}（${date}）` : hit.sourceTitle;
     const id = `kb:${tag}:${hit.ownerUid}:${hit.startOffset}`;
     const item = jsonObject([

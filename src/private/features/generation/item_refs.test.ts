@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { PYTHON_NORMALIZE } from './item_refs_python.fixture';
-import { _sha16, itemDigest, itemRef, normalizeItemText, todoItemKey } from './item_refs';
+import { sha16, itemDigest, itemRef, normalizeItemText, todoItemKey } from './item_refs';
 
 const hasPython = spawnSync('python3', ['-c', 'import hashlib'], { stdio: 'ignore' }).status === 0;
 
@@ -57,7 +57,7 @@ describe('item references', () => {
   });
 
   it('digests a lone surrogate as U+FFFD, as the UTF-8 encoder writes it', () => {
-    expect(_sha16('\ud800')).toBe(_sha16('\ufffd'));
+    expect(sha16('\ud800')).toBe(sha16('\ufffd'));
   });
 
   describe.skipIf(!hasPython && process.env.CI === undefined)('against python3', () => {
@@ -75,7 +75,7 @@ describe('item references', () => {
 
     it('agrees with sha256sum on the example', () => {
       const run = spawnSync('sha256sum', [], { input: 'abc', encoding: 'utf8' });
-      expect(run.stdout.slice(0, 16)).toBe(_sha16('abc'));
+      expect(run.stdout.slice(0, 16)).toBe(sha16('abc'));
     });
   });
 });

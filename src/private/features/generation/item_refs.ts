@@ -26,7 +26,7 @@ export function normalizeItemText(text: string): string {
  * The first 16 hexadecimal digits of the SHA-256 of the text's UTF-8 (a lone surrogate as
  * U+FFFD). Synchronous, since the items are built while views render.
  */
-export function _sha16(text: string): string {
+export function sha16(text: string): string {
   const digest = sha256(utf8.encode(text));
   let out = '';
   for (let i = 0; i < 8; i++) out += HEX[digest[i]!];
@@ -35,12 +35,12 @@ export function _sha16(text: string): string {
 
 /** kind + ":" + the digest of the normalised key text; the kind is kept as given. */
 export function itemRef(kind: string, keyText: string): string {
-  return `${kind}:${_sha16(normalizeItemText(keyText))}`;
+  return `${kind}:${sha16(normalizeItemText(keyText))}`;
 }
 
 /** The digest of an item's display text: tells whether its content changed. */
 export function itemDigest(text: string): string {
-  return _sha16(normalizeItemText(text));
+  return sha16(normalizeItemText(text));
 }
 
 /** The key text of a to-do (task and owner, both already trimmed). */

@@ -42,7 +42,7 @@ export function councilSpecialists(payload: JsonObject): SpecialistDraftMap[] {
   return drafts;
 }
 
-export function _specialistDraftText(l10n: PrivateLocalizations, payload: JsonObject): string {
+function _specialistDraftText(l10n: PrivateLocalizations, payload: JsonObject): string {
   const facts = new InsightFacts(insightOf(payload));
   const empty =
     facts.overview === '' &&

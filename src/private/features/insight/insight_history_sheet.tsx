@@ -28,7 +28,7 @@ import { KelIcon } from '../../ui/widgets/kel_icons';
 import type { InsightContextRef, InsightRefResolution } from '../generation/insight_context_ref';
 
 /** The sheet's result; none when it is dismissed. */
-export type _SheetAction = 'council' | 'openSource';
+type _SheetAction = 'council' | 'openSource';
 
 export interface InsightHistorySheetInput {
   /** The item's `history_check` object; null for a plain source. */
@@ -49,7 +49,7 @@ export function insightRefKindLabel(l10n: PrivateLocalizations, kind: string): s
 }
 
 /** Why a reference cannot be shown, by its status and then its kind. */
-export function _unavailableLabel(
+function _unavailableLabel(
   l10n: PrivateLocalizations,
   resolution: InsightRefResolution,
   kind: string,

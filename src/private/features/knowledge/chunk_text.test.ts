@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _breakPoint, _timeAt, chunkText } from './chunk_text';
+import { breakPoint, timeAt, chunkText } from './chunk_text';
 import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 const WELL_FORMED = /^(?:[^\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])*$/;
@@ -72,7 +72,7 @@ describe('chunkText', () => {
   it('never splits a surrogate pair at the cut or at the overlap start', () => {
     // A pair straddling unit 1200 of the first chunk, and one on the overlap start 1199 − 80.
     const cutAtPair = 'x'.repeat(1199) + '😀' + 'x'.repeat(500);
-    expect(_breakPoint(cutAtPair, 0)).toBe(1199);
+    expect(breakPoint(cutAtPair, 0)).toBe(1199);
     expect(spans(cutAtPair)[1]).toEqual([1119, 1701]);
     const overlapOnPair = 'x'.repeat(1119) + '😀' + 'x'.repeat(500);
     expect(spans(overlapOnPair)).toEqual([
@@ -105,7 +105,7 @@ describe('chunkText', () => {
     [{ 598: '.', 599: '.' }, 600],
     [{ 301: '\n', 1199: '.' }, 302],
   ])('a break at %j ends the chunk at %i', (placed, end) => {
-    expect(_breakPoint(textWith(2000, placed), 0)).toBe(end);
+    expect(breakPoint(textWith(2000, placed), 0)).toBe(end);
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('chunkText', () => {
     ['after a start, behind', 1000, { 1301: '\n' }, 1302],
     ['after a start, no break', 1000, { 1300: '.', 2200: '.' }, 2200],
   ])('cuts %s', (_case, start, placed, end) => {
-    expect(_breakPoint(textWith(3000, placed), start)).toBe(end);
+    expect(breakPoint(textWith(3000, placed), start)).toBe(end);
   });
 
   // Surrogate pairs at both ends of the high and the low range.
@@ -140,11 +140,11 @@ describe('chunkText', () => {
 
   it('prefers a line break anywhere in reach over sentence punctuation', () => {
     const text = textWith(2000, { 310: '\n', 900: '。', 1100: '!' });
-    expect(_breakPoint(text, 0)).toBe(311);
+    expect(breakPoint(text, 0)).toBe(311);
     // Within a group the forward window wins, earliest first; then the backward one, latest first.
-    expect(_breakPoint(textWith(2000, { 650: '.', 900: '。', 550: '?' }), 0)).toBe(651);
-    expect(_breakPoint(textWith(2000, { 400: '；', 550: '?' }), 0)).toBe(551);
-    expect(_breakPoint(textWith(2000, { 300: '\n' }), 0)).toBe(1200);
+    expect(breakPoint(textWith(2000, { 650: '.', 900: '。', 550: '?' }), 0)).toBe(651);
+    expect(breakPoint(textWith(2000, { 400: '；', 550: '?' }), 0)).toBe(551);
+    expect(breakPoint(textWith(2000, { 300: '\n' }), 0)).toBe(1200);
   });
 
   it('cuts 10 MB of text in linear time', () => {
@@ -165,7 +165,7 @@ describe('chunkText', () => {
   });
 });
 
-describe('_timeAt', () => {
+describe('timeAt', () => {
   const marks = [
     { offset: 10, startMs: 1000 },
     { offset: 20, startMs: 2000 },
@@ -182,11 +182,11 @@ describe('_timeAt', () => {
     [40, 4000],
     [99, 4000],
   ])('at offset %i gives %i', (offset, ms) => {
-    expect(_timeAt(marks, offset)).toBe(ms);
+    expect(timeAt(marks, offset)).toBe(ms);
   });
 
   it('gives none without marks, and chunks of a recording carry their line times', () => {
-    expect(_timeAt([], 5)).toBeNull();
+    expect(timeAt([], 5)).toBeNull();
     const text = `Title\n${'a'.repeat(1500)}\n${'b'.repeat(500)}`;
     const chunks = chunkText(text, [
       { offset: 6, startMs: 500 },

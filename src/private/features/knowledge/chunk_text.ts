@@ -33,7 +33,7 @@ export function chunkText(text: string, marks: readonly KnowledgeTimeMark[]): Kn
   const n = text.length;
   let start = 0;
   while (start < n) {
-    const end = n - start <= CHUNK_MAX_LENGTH ? n : _breakPoint(text, start);
+    const end = n - start <= CHUNK_MAX_LENGTH ? n : breakPoint(text, start);
     const piece = text.slice(start, end);
     // A piece of white space only yields no chunk, but its units still count in the offsets.
     if (!isBlank(piece)) {
@@ -52,7 +52,7 @@ export function chunkText(text: string, marks: readonly KnowledgeTimeMark[]): Kn
  * line break before sentence ends, and for each the window ahead of start + 600 before the one
  * behind it. Called only when more than 1200 units remain.
  */
-export function _breakPoint(text: string, start: number): number {
+export function breakPoint(text: string, start: number): number {
   for (const group of BREAK_GROUPS) {
     for (let at = start + FORWARD_FROM; at < start + CHUNK_MAX_LENGTH; at++) {
       if (group.includes(text.charCodeAt(at))) return at + 1;
@@ -69,12 +69,12 @@ export function _breakPoint(text: string, start: number): number {
  * The recording time of a chunk starting at `offset`: the time of the last mark at or before it,
  * else (a chunk in the title line) the first mark's time; null without marks.
  */
-export function _timeAt(marks: readonly KnowledgeTimeMark[], offset: number): number | null {
+export function timeAt(marks: readonly KnowledgeTimeMark[], offset: number): number | null {
   return new MarkCursor(marks).at(offset);
 }
 
 /**
- * The walk of `_timeAt` resumed where the previous, smaller offset stopped, so that the chunks of
+ * The walk of `timeAt` resumed where the previous, smaller offset stopped, so that the chunks of
  * a long transcript cost one pass over its marks rather than one per chunk. The first mark beyond
  * an offset can only move forward as the offset grows, whatever the marks' order.
  */

@@ -9,7 +9,7 @@ import { NodeFileStore } from '../../../device/node/node_file_store';
 import { NodeOnnxRuntime } from '../../../device/node/onnx_runtime_node';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import { _bgeWorkerMain, BgeSmallZhEmbedder } from './embedding/bge_embedder';
+import { bgeWorkerMain, BgeSmallZhEmbedder } from './embedding/bge_embedder';
 import { KnowledgeScope } from './knowledge_hit';
 import {
   insertLibraryFile,
@@ -41,7 +41,7 @@ describe('a seeded account indexed in the background with the generated embedder
     const scopes = new SessionScopes<AccountStore>();
     scopes.replace({ executor: db, isReadOnly: false } as unknown as AccountStore, 1, 'u1');
     const host = new FakeWorkerHost((self) =>
-      _bgeWorkerMain(self, {
+      bgeWorkerMain(self, {
         openFiles: async (root) => new NodeFileStore(root),
         runtime: new NodeOnnxRuntime(),
       }),
@@ -92,7 +92,7 @@ describe('a seeded account indexed in the background with the generated embedder
     const scopes = new SessionScopes<AccountStore>();
     scopes.replace({ executor: db, isReadOnly: false } as unknown as AccountStore, 1, 'u1');
     const host = new FakeWorkerHost((self) =>
-      _bgeWorkerMain(self, {
+      bgeWorkerMain(self, {
         openFiles: async (root) => new NodeFileStore(root),
         runtime: new NodeOnnxRuntime(),
       }),

@@ -8,7 +8,7 @@ import {
   insertTranscribedRecording,
 } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
-import { _ids, knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
+import { ids, knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
 
 const databases = useKeyedAccountDatabases('knowledge-withdrawal-');
 const NOW = 1_900_000_000_000;
@@ -286,10 +286,10 @@ describe('propagateWithdrawal', () => {
         };
       },
     });
-    const ids = Array.from({ length: 1200 }, (_, i) => i + 1);
-    await propagateWithdrawal(spy, NOW, { knowledgeSourceIds: ids });
+    const sourceIds = Array.from({ length: 1200 }, (_, i) => i + 1);
+    await propagateWithdrawal(spy, NOW, { knowledgeSourceIds: sourceIds });
     expect(slices).toEqual([500, 500, 200]);
-    expect(await _ids(db, 'SELECT id FROM knowledge_sources WHERE id IN', [])).toEqual(new Set());
+    expect(await ids(db, 'SELECT id FROM knowledge_sources WHERE id IN', [])).toEqual(new Set());
   });
 });
 
@@ -299,7 +299,7 @@ describe('knowledgeSourceIdsOf', () => {
     async (kind) => {
       const db = await databases.fresh();
       const recordingId = await insertRow(db, 'recordings');
-      const ids = {
+      const idOf = {
         library_file: await db.insert('library_files', {
           uid: 'l',
           title: 'L',
@@ -312,9 +312,9 @@ describe('knowledgeSourceIdsOf', () => {
         generation: await insertGeneration(db, recordingId, 'insight', '"i"'),
       };
       for (const k of ['library_file', 'meeting', 'generation'] as const)
-        await KnowledgeSources.touch(db, k, ids[k], 0);
+        await KnowledgeSources.touch(db, k, idOf[k], 0);
       const expected = { library_file: 1, meeting: 2, generation: 3 }[kind];
-      expect(await knowledgeSourceIdsOf(db, kind, ids[kind])).toEqual(new Set([expected]));
+      expect(await knowledgeSourceIdsOf(db, kind, idOf[kind])).toEqual(new Set([expected]));
       expect(await knowledgeSourceIdsOf(db, kind, 999)).toEqual(new Set());
     },
   );

@@ -38,21 +38,21 @@ const LINKS = {
 } as const;
 
 /** "?,?,?": one mark per id. */
-export function _marks(ids: readonly unknown[]): string {
-  return placeholders(ids.length);
+function _marks(values: readonly unknown[]): string {
+  return placeholders(values.length);
 }
 
 /**
- * The `id` column of every row of `prefix` + " (" + marks + ")", run over `ids` in slices of at
+ * The `id` column of every row of `prefix` + " (" + marks + ")", run over `wanted` in slices of at
  * most 500.
  */
-export async function _ids(
+export async function ids(
   executor: PrivateExecutor,
   prefix: string,
-  ids: Iterable<number>,
+  wanted: Iterable<number>,
 ): Promise<Set<number>> {
   const found = new Set<number>();
-  for (const slice of idSlices([...ids])) {
+  for (const slice of idSlices([...wanted])) {
     for (const row of await executor.rawQuery(`${prefix} (${_marks(slice)})`, slice)) {
       if (row.id !== null && row.id !== undefined) found.add(Number(row.id));
     }
@@ -76,8 +76,8 @@ async function closure(
   let frontierTurns = new Set(turnIds);
   let frontierDecisions = new Set(decisionIds);
   if (knowledgeSourceIds.size > 0) {
-    union(frontierTurns, await _ids(executor, LINKS.sourceTurns, knowledgeSourceIds));
-    union(frontierDecisions, await _ids(executor, LINKS.sourceDecisions, knowledgeSourceIds));
+    union(frontierTurns, await ids(executor, LINKS.sourceTurns, knowledgeSourceIds));
+    union(frontierDecisions, await ids(executor, LINKS.sourceDecisions, knowledgeSourceIds));
   }
   const turns = new Set(frontierTurns);
   const decisions = new Set(frontierDecisions);
@@ -85,12 +85,12 @@ async function closure(
     const newTurns = new Set<number>();
     const newDecisions = new Set<number>();
     if (frontierTurns.size > 0) {
-      union(newTurns, await _ids(executor, LINKS.historyTurns, frontierTurns));
-      union(newDecisions, await _ids(executor, LINKS.adoptedDecisions, frontierTurns));
+      union(newTurns, await ids(executor, LINKS.historyTurns, frontierTurns));
+      union(newDecisions, await ids(executor, LINKS.adoptedDecisions, frontierTurns));
     }
     if (frontierDecisions.size > 0) {
-      union(newTurns, await _ids(executor, LINKS.decisionTurns, frontierDecisions));
-      union(newDecisions, await _ids(executor, LINKS.dependentDecisions, frontierDecisions));
+      union(newTurns, await ids(executor, LINKS.decisionTurns, frontierDecisions));
+      union(newDecisions, await ids(executor, LINKS.dependentDecisions, frontierDecisions));
     }
     // Sets only grow over a finite set of ids, so cycles and self-references end the loop.
     frontierTurns = minus(newTurns, turns);
@@ -120,9 +120,9 @@ export async function propagateWithdrawal(
     knowledgeSourceIds,
   );
   const keys = new Set<string>();
-  const turnsToMark = turns.size > 0 ? [...(await _ids(executor, LINKS.unmarkedTurns, turns))] : [];
+  const turnsToMark = turns.size > 0 ? [...(await ids(executor, LINKS.unmarkedTurns, turns))] : [];
   const decisionsToMark =
-    decisions.size > 0 ? [...(await _ids(executor, LINKS.unmarkedDecisions, decisions))] : [];
+    decisions.size > 0 ? [...(await ids(executor, LINKS.unmarkedDecisions, decisions))] : [];
 
   // Bound in slices, still inside the caller's one transaction: one statement over every id
   // of a large purge would pass SQLite's limit of bound parameters and roll the purge back.
@@ -146,7 +146,7 @@ export async function propagateWithdrawal(
 
   const generations =
     knowledgeSourceIds.size > 0
-      ? [...(await _ids(executor, LINKS.sourceGenerations, knowledgeSourceIds))]
+      ? [...(await ids(executor, LINKS.sourceGenerations, knowledgeSourceIds))]
       : [];
   if (turnsToMark.length > 0 || decisionsToMark.length > 0 || generations.length > 0) {
     await markSourcesWithdrawnOn(executor, now, generations, decisionsToMark, turnsToMark);

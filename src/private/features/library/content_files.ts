@@ -277,7 +277,7 @@ export class ChunkedAeadContentFiles {
 }
 
 /** The sink of `openWrite`: write steps chained in `add` order, aborted on the first failure. */
-export class _ChunkedAeadSink implements PrivateContentSink {
+class _ChunkedAeadSink implements PrivateContentSink {
   private _closed = false;
   private _closeResult: Promise<void> | null = null;
   private _pending: Promise<void> = Promise.resolve();

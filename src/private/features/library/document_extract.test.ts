@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DocumentExtractionException,
-  _assertPcm16Mono16k,
+  assertPcm16Mono16k,
   extractDocument,
   normalizeExtension,
 } from './document_extract';
@@ -123,7 +123,7 @@ function wav(spec: WavSpec = {}): Uint8Array {
   return chunk('RIFF', body);
 }
 
-describe('_assertPcm16Mono16k', () => {
+describe('assertPcm16Mono16k', () => {
   it.each([
     ['160 frames', wav(), 'passes'],
     [
@@ -140,8 +140,8 @@ describe('_assertPcm16Mono16k', () => {
     ['no RIFF', utf8('RIFX\0\0\0\0WAVEfmt '), 'invalid_or_unreadable_document'],
     ['11 bytes', utf8('RIFF\0\0\0\0WAV'), 'invalid_or_unreadable_document'],
   ])('%s', (_, bytes, outcome) => {
-    if (outcome === 'passes') expect(() => _assertPcm16Mono16k(bytes)).not.toThrow();
-    else expect(() => _assertPcm16Mono16k(bytes)).toThrow(outcome);
+    if (outcome === 'passes') expect(() => assertPcm16Mono16k(bytes)).not.toThrow();
+    else expect(() => assertPcm16Mono16k(bytes)).toThrow(outcome);
   });
 
   it('gives an empty extraction for a good WAV', async () => {

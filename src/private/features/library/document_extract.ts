@@ -71,7 +71,7 @@ export async function extractDocument(
         return _finish(await reader(bytes));
       }
       case '.wav':
-        _assertPcm16Mono16k(bytes);
+        assertPcm16Mono16k(bytes);
         return { text: '' };
       default:
         throw new DocumentExtractionException('unsupported_file_type');
@@ -92,13 +92,13 @@ export function normalizeExtension(extension: string): string {
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8 without a leading byte-order mark; a malformed sequence fails. */
-export function _decodeUtf8Sig(bytes: Uint8Array): string {
+function _decodeUtf8Sig(bytes: Uint8Array): string {
   const hasMark = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
   return utf8.decode(hasMark ? bytes.subarray(3) : bytes);
 }
 
 /** The text trimmed, refused past the code-point limit (a surrogate pair counts once). */
-export function _finish(text: string): DocumentExtraction {
+function _finish(text: string): DocumentExtraction {
   let codePoints = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -118,7 +118,7 @@ const ascii = (bytes: Uint8Array, at: number) =>
   String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);
 
 /** Accepts only a RIFF WAVE of 16-bit PCM, mono, 16000 Hz, with at least 160 frames. */
-export function _assertPcm16Mono16k(bytes: Uint8Array): void {
+export function assertPcm16Mono16k(bytes: Uint8Array): void {
   if (bytes.length < 12 || ascii(bytes, 0) !== 'RIFF' || ascii(bytes, 8) !== 'WAVE') {
     throw new DocumentExtractionException('invalid_or_unreadable_document');
   }

@@ -16,7 +16,7 @@ export const DOCUMENT_WORKER_LIMIT_MS = 10_000;
 export type DocumentFunctions = Readonly<Record<string, (argument: Uint8Array) => unknown>>;
 
 /** What the worker is started with. */
-export interface _DocumentJob {
+interface _DocumentJob {
   readonly function: string;
   readonly argument: Uint8Array;
 }
@@ -31,7 +31,7 @@ interface CarriedError {
 }
 
 /** The worker's single answer: the value, or the error with its stack as text. */
-export type _DocumentResult =
+type _DocumentResult =
   | { readonly kind: 'document_result'; readonly value: unknown }
   | { readonly kind: 'document_result'; readonly error: CarriedError; readonly stack: string };
 
@@ -148,7 +148,7 @@ function carried(error: unknown): CarriedError {
 }
 
 /** The worker's side: runs the one job it is sent, answers once and ends. */
-export function _documentMain(self: WorkerSelf, functions: DocumentFunctions): void {
+export function documentMain(self: WorkerSelf, functions: DocumentFunctions): void {
   const stop = self.onMessage((message) => {
     stop();
     const job = message as _DocumentJob;

@@ -167,7 +167,7 @@ function firstSnippet(
 }
 
 /** Conditions of recordings `r` joined with their meeting `m`. */
-export function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
   for (const term of terms) {
@@ -216,7 +216,7 @@ export function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPage
 const DOCUMENT_SUMMARY = `(CASE WHEN json_type(sg.content_json, '$.summary') = 'text' THEN json_extract(sg.content_json, '$.summary') END)`;
 
 /** Conditions of documents `f` joined with their summary generation `sg`. */
-export function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
   const parts: string[] = [];
   const args: SqlValue[] = [];
   for (const term of terms) {
@@ -231,7 +231,7 @@ export function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery
 }
 
 /** The snippet of the lowest matching transcript segment. */
-export function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
   const value = firstSnippet(terms, [
     { column: 's.clean_text', guard: 's.is_clean_deleted = 0' },
     { column: 's.text' },
@@ -245,7 +245,7 @@ export function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece
 }
 
 /** The snippet of a matching minutes text: the primary minutes first, then the highest id. */
-export function _recordingMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
+function _recordingMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
   const value = firstSnippet(terms, [{ column: 'j.value' }]);
   const matches = anyTerm(terms, () => `j.value ${LIKE}`, 1);
   return {
@@ -255,7 +255,7 @@ export function _recordingMatchedSecondary(terms: readonly SearchTerm[]): SqlPie
 }
 
 /** The lowest matching speaker as a JSON pair [name, label]; the name is trimmed in code. */
-export function _recordingMatchedSpeaker(terms: readonly SearchTerm[]): SqlPiece {
+function _recordingMatchedSpeaker(terms: readonly SearchTerm[]): SqlPiece {
   const matches = anyTerm(terms, speakerMatches, 2);
   return {
     sql: `(SELECT json_array(p.name, p.label) ${SPEAKERS_OF_RECORDING} AND ${matches.sql} ORDER BY p.id LIMIT 1)`,
@@ -263,11 +263,11 @@ export function _recordingMatchedSpeaker(terms: readonly SearchTerm[]): SqlPiece
   };
 }
 
-export function _fileMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+function _fileMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
   return firstSnippet(terms, [{ column: 'f.text' }]);
 }
 
-export function _fileMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
+function _fileMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
   return firstSnippet(terms, [{ column: DOCUMENT_SUMMARY }]);
 }
 

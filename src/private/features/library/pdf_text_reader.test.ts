@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PdfDecodeLimitExceeded } from '../../../pdf_cos/exceptions';
 import { DocumentExtractionException } from './document_extract';
 import { buildPdf, textPage } from './pdf_builder.fixture';
-import { PdfDecodeBudget, _isFlateDictionary, readPdfText } from './pdf_text_reader';
+import { PdfDecodeBudget, isFlateDictionary, readPdfText } from './pdf_text_reader';
 import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 const MiB = 1024 * 1024;
@@ -60,7 +60,7 @@ describe('PdfDecodeBudget.inspect', () => {
     const earlier = `1 0 obj\n<< /Filter /FlateDecode >>\nendobj\n2 0 obj\n<< /Length ${bomb.length} >>\n`;
     const bytes = latin1(`%PDF-1.7\n${earlier}stream\n${latin1Text(bomb)}\nendstream\n`);
     expect(refuses(bytes)).not.toThrow();
-    expect(_isFlateDictionary(latin1(`<< /Filter /FlateDecode ${' '.repeat(8200)}`), 8224)).toBe(
+    expect(isFlateDictionary(latin1(`<< /Filter /FlateDecode ${' '.repeat(8200)}`), 8224)).toBe(
       false,
     );
   });

@@ -27,7 +27,7 @@ const ENCRYPT = latin1('/Encrypt');
 const END = latin1('end');
 
 /** The first index at or after `start` where `pattern` occurs, or -1. */
-export function _indexOf(bytes: Uint8Array, pattern: Uint8Array, start: number): number {
+function _indexOf(bytes: Uint8Array, pattern: Uint8Array, start: number): number {
   const first = pattern[0];
   const last = bytes.length - pattern.length;
   outer: for (let i = Math.max(0, start); i <= last; i++) {
@@ -45,14 +45,14 @@ function startsWithAt(bytes: Uint8Array, pattern: Uint8Array, at: number): boole
 }
 
 /** Name escapes ("#46" for "F") written out. */
-export function _unescapePdfNames(text: string): string {
+function _unescapePdfNames(text: string): string {
   return text.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) =>
     String.fromCharCode(parseInt(hex, 16)),
   );
 }
 
 /** Whether the dictionary before the "stream" keyword at `i` names the Flate filter. */
-export function _isFlateDictionary(bytes: Uint8Array, i: number): boolean {
+export function isFlateDictionary(bytes: Uint8Array, i: number): boolean {
   let text = windowsLatin.decode(bytes.subarray(Math.max(0, i - DICTIONARY_LOOK_BACK), i));
   const obj = text.lastIndexOf('obj');
   if (obj >= 0) text = text.slice(obj);
@@ -111,7 +111,7 @@ export class PdfDecodeBudget {
       const flate =
         !startsWithAt(bytes, END, at - END.length) &&
         marks.mayNameFilter(at) &&
-        _isFlateDictionary(bytes, at);
+        isFlateDictionary(bytes, at);
       if (flate) {
         let start = next;
         if (bytes[start] === 0x0d) start++;
@@ -153,7 +153,7 @@ function isInflateFormatError(error: unknown): boolean {
 }
 
 /** Counts the bytes added and keeps none of them. */
-export class _CountingSink {
+class _CountingSink {
   constructor(private readonly _count: (length: number) => void) {}
 
   add(chunk: Uint8Array): void {
@@ -194,7 +194,7 @@ class ReaderDecodeBudget extends DecodeBudget {
 }
 
 /** Whether the name /Encrypt occurs anywhere in the bytes. */
-export function _declaresEncryption(bytes: Uint8Array): boolean {
+function _declaresEncryption(bytes: Uint8Array): boolean {
   return _indexOf(bytes, ENCRYPT, 0) >= 0;
 }
 
@@ -214,7 +214,7 @@ export function readPdfText(bytes: Uint8Array): string {
   }
 }
 
-export function _readPdfText(bytes: Uint8Array): string {
+function _readPdfText(bytes: Uint8Array): string {
   const budget = new ReaderDecodeBudget();
   let document: PdfDocument;
   try {

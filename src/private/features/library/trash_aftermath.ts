@@ -17,7 +17,7 @@ export interface TrashEntry {
   readonly purgeAfterAt: number;
 }
 
-export class _Aftermath {
+export class Aftermath {
   readonly files: string[] = [];
   readonly directories: string[] = [];
   readonly cancellations: OperationCancellation[] = [];

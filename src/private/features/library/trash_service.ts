@@ -17,7 +17,7 @@ import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';
 import { recordRecordingTrashChangeOn } from '../tasks/task_writes_on';
 import { markSourcesWithdrawnOn } from '../tasks/task_withdrawal';
 import { contentFiles } from './content_files';
-import { _Aftermath, type OperationCancellation, type TrashEntry } from './trash_aftermath';
+import { Aftermath, type OperationCancellation, type TrashEntry } from './trash_aftermath';
 import {
   clearPendingInsightRefs,
   electPrimaryMinutes,
@@ -31,11 +31,11 @@ const IN_FLIGHT = `('pending','active')`;
 const BUMP = 'updated_at = max(?, updated_at + 1)';
 
 /** The LIKE pattern of a title search under `ESCAPE '\'`. */
-export function _escapeLike(text: string): string {
+function _escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-type Locked<T> = (view: PrivateExecutor, aftermath: _Aftermath, now: number) => Promise<T>;
+type Locked<T> = (view: PrivateExecutor, aftermath: Aftermath, now: number) => Promise<T>;
 
 export class PrivateTrashService implements TrashService {
   constructor(private readonly _deps: TrashServiceDeps) {}
@@ -148,7 +148,7 @@ export class PrivateTrashService implements TrashService {
     view: PrivateExecutor,
     id: number,
     expiredBy: number | null,
-    aftermath: _Aftermath,
+    aftermath: Aftermath,
   ): Promise<boolean> {
     const [row] = await view.rawQuery(
       `SELECT id, uid, deleted_at, purge_after_at, card_serial_number, card_file_name
@@ -165,7 +165,7 @@ export class PrivateTrashService implements TrashService {
     view: PrivateExecutor,
     row: SqlRow,
     now: number,
-    aftermath: _Aftermath,
+    aftermath: Aftermath,
   ): Promise<void> {
     const id = Number(row.id);
     await this._registerCardDeletion(view, row, now, aftermath);
@@ -205,7 +205,7 @@ export class PrivateTrashService implements TrashService {
     view: PrivateExecutor,
     row: SqlRow,
     now: number,
-    aftermath: _Aftermath,
+    aftermath: Aftermath,
   ): Promise<void> {
     const serial = row.card_serial_number;
     const fileName = row.card_file_name;
@@ -222,7 +222,7 @@ export class PrivateTrashService implements TrashService {
   async _collectRecordingOperations(
     view: PrivateExecutor,
     recordingId: number,
-    aftermath: _Aftermath,
+    aftermath: Aftermath,
   ): Promise<void> {
     const reads = [
       `SELECT 'transcription' AS kind, operation_key FROM transcripts
@@ -246,7 +246,7 @@ export class PrivateTrashService implements TrashService {
     view: PrivateExecutor,
     knowledgeSourceIds: ReadonlySet<number>,
     now: number,
-    aftermath: _Aftermath,
+    aftermath: Aftermath,
   ): Promise<void> {
     if (knowledgeSourceIds.size === 0) return;
     const result = await propagateWithdrawal(view, now, { knowledgeSourceIds });
@@ -387,7 +387,7 @@ export class PrivateTrashService implements TrashService {
    * for the sweep, and the clean-up still runs.
    */
   private async _locked<T>(work: Locked<T>): Promise<T> {
-    const aftermath = new _Aftermath();
+    const aftermath = new Aftermath();
     const result = await this._lock.run(async () => {
       const now = this._now();
       const done = await this._db.transaction((view) => work(view, aftermath, now));
@@ -398,7 +398,7 @@ export class PrivateTrashService implements TrashService {
     return result;
   }
 
-  async _deleteLocalFiles(aftermath: _Aftermath): Promise<void> {
+  async _deleteLocalFiles(aftermath: Aftermath): Promise<void> {
     const remove = async (path: string, folder: boolean) => {
       try {
         const files = this._files;
@@ -413,7 +413,7 @@ export class PrivateTrashService implements TrashService {
     for (const path of aftermath.directories) await remove(path, true);
   }
 
-  _dispatchAsyncCleanup(aftermath: _Aftermath): void {
+  _dispatchAsyncCleanup(aftermath: Aftermath): void {
     if (aftermath.cancellations.length > 0) {
       const cancel =
         this._deps.cancelOperations ??

@@ -106,7 +106,7 @@ export async function mergeRowOptions(
   );
 }
 
-export function _mergeMeetingOptions(
+function _mergeMeetingOptions(
   db: PrivateExecutor,
   meetingId: number,
   patch: ReadonlyMap<string, JsonValue>,

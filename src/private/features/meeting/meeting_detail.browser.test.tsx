@@ -9,7 +9,7 @@ import { insertRow } from '../knowledge/knowledge_material.fixture';
 import type { MeetingArtifacts } from './meeting_artifacts';
 import { MeetingBriefPage } from './meeting_brief_page';
 import { MeetingDetailPage } from './meeting_detail_page';
-import { _LinkRecordingDialog } from './meeting_link_dialog';
+import { LinkRecordingDialog } from './meeting_link_dialog';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import { expiredHost, MeetingPagesController } from './meeting_pages.fixture';
 import { MeetingRepository } from './meeting_repository';
@@ -270,7 +270,7 @@ describe('the link dialog', () => {
     act(() => {
       void app.navigator.push(
         kelPageRoute(() => (
-          <_LinkRecordingDialog repository={repository} title="Link recording" close={() => {}} />
+          <LinkRecordingDialog repository={repository} title="Link recording" close={() => {}} />
         )),
       );
     });

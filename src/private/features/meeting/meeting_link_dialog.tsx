@@ -19,7 +19,7 @@ interface LinkRecordingDialogProps {
 }
 
 /** The recordings of no meeting, searchable by title; a tap answers the recording's id. */
-export function _LinkRecordingDialog({ repository, title, close }: LinkRecordingDialogProps) {
+export function LinkRecordingDialog({ repository, title, close }: LinkRecordingDialogProps) {
   const context = useKelViewContext('LinkRecordingDialog');
   const [rows, setRows] = useState<readonly RecordingRow[]>([]);
   const [loading, setLoading] = useState(true);
@@ -103,7 +103,7 @@ export async function showLinkRecordingDialog(
 ): Promise<number | null> {
   const title = pickText(context, '关联录音', 'Link recording');
   const chosen = await pushKelModal<number>(context, (close) => (
-    <_LinkRecordingDialog repository={repository} title={title} close={close} />
+    <LinkRecordingDialog repository={repository} title={title} close={close} />
   ));
   return chosen ?? null;
 }

@@ -37,7 +37,7 @@ export interface MeetingChange {
 const LIST_LIMIT = 200;
 
 /** The trimmed text, or null when it is null or blank. */
-export function _blankToNull(text: string | null | undefined): string | null {
+function _blankToNull(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
 }

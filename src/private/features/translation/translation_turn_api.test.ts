@@ -15,7 +15,7 @@ import { sealRedacted } from '../../core/net/redacted_request';
 import { drive } from '../generation/generation_drive.fixture';
 import { OggOpusWriter } from '../recording/audio/ogg/ogg_opus_writer';
 import { OPUS_PRE_SKIP } from '../recording/audio/ogg/opus_file';
-import { OpusEncoder, _ensureOpus } from '../recording/audio/ogg/opus_library';
+import { OpusEncoder, ensureOpus } from '../recording/audio/ogg/opus_library';
 import { TranslationApi, TURN_AUDIO_POLLING } from './translation_api';
 import {
   audioSha256,
@@ -45,7 +45,7 @@ afterAll(async () => {
 
 /** `ms` of speech-like PCM as Ogg Opus, 20 ms a packet. */
 async function oggOpus(ms: number): Promise<Uint8Array<ArrayBuffer>> {
-  await _ensureOpus();
+  await ensureOpus();
   const encoder = new OpusEncoder(16_000, 1);
   const pcm = speechLikePcm(ms * 16);
   const writer = new OggOpusWriter();

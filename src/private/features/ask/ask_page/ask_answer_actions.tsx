@@ -17,7 +17,7 @@ import type { AskBusinessLists } from '../ask_service';
 import { showAskBusinessSheet } from '../widgets/ask_business_sheet';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
 import type { RecordingDetailArgs } from '../../../app/controller/page_navigation';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import { AskPageTexts, askText, type AskText } from './ask_page_texts';
 import { askAddTask, type AskTaskHost } from './ask_answer_task';
 import type { AskAnswerActions } from './ask_page_view';
@@ -75,7 +75,7 @@ export function askCopyText(turn: AskTurn, chinese: boolean): string {
   return lines.length === 0 ? body : `${body}\n\n${lines.join('\n')}`;
 }
 
-function showSnapshot(state: _AskPageState, context: KelViewContext, passage: AskPassage) {
+function showSnapshot(state: AskPageState, context: KelViewContext, passage: AskPassage) {
   if (!state.owned) return Promise.resolve();
   const title = askPassageTitle(privateL10n(context), passage);
   const close = askText(state.view.chinese, AskActionTexts.close);
@@ -106,7 +106,7 @@ function showSnapshot(state: _AskPageState, context: KelViewContext, passage: As
 
 /** The answer actions of one page; each failure is an error toast with its label. */
 export function askAnswerActions(
-  state: _AskPageState,
+  state: AskPageState,
   context: KelViewContext,
   host: AskAnswerHost,
 ): AskAnswerActions {

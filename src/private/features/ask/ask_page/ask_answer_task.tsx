@@ -14,7 +14,7 @@ import { TaskSourceType } from '../../tasks/task_enums';
 import { taskDraft, type TaskDraft } from '../../tasks/task_inputs';
 import type { AskTurn } from '../ask_records';
 import { askTaskCandidates, askTaskTitle } from '../ask_task_candidates';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import { AskPageTexts, askText, type AskText } from './ask_page_texts';
 
 export const AskTaskTexts = Object.freeze({
@@ -57,7 +57,7 @@ function Guidance({ text }: { readonly text: string }) {
 }
 
 export async function askAddTask(
-  state: _AskPageState,
+  state: AskPageState,
   context: KelViewContext,
   host: AskTaskHost,
   turn: AskTurn,

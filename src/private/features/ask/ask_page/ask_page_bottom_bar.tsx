@@ -28,13 +28,13 @@ import {
   askSendLabel,
 } from './ask_page_layout';
 import { askOutlinedSx } from './ask_page_guide';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import { askListSeparator, AskPageTexts, askText, type AskText } from './ask_page_texts';
 
 export const ASK_INPUT_MAX_RUNES = 2000;
 
 /** Switches council mode; switching on in an empty conversation also takes business records in. */
-export async function askToggleExecutiveCouncil(state: _AskPageState): Promise<void> {
+export async function askToggleExecutiveCouncil(state: AskPageState): Promise<void> {
   if (state.generating || state._busy || state._loading) return;
   if (state._councilMode) {
     state._councilMode = false;
@@ -64,7 +64,7 @@ function QuestionTimeHint({
   state,
   context,
 }: {
-  readonly state: _AskPageState;
+  readonly state: AskPageState;
   readonly context: KelViewContext;
 }) {
   const colors = usePrivateColors();
@@ -103,7 +103,7 @@ export function AskBottomBar({
   context,
   input,
 }: {
-  readonly state: _AskPageState;
+  readonly state: AskPageState;
   readonly context: KelViewContext;
   readonly input: RefObject<HTMLTextAreaElement | null>;
 }) {

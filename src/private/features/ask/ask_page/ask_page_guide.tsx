@@ -18,7 +18,7 @@ import {
   AskLayoutTexts,
   askSingleContextScope,
 } from './ask_page_layout';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import { askText } from './ask_page_texts';
 
 /** The outlined, focus-ringed look of the page's tappable chips and rows. */
@@ -39,7 +39,7 @@ export function askOutlinedSx(
 
 /** Puts `text` into the input, asking first when a draft is there; focuses the field. */
 export async function askFillInputWithConfirm(
-  state: _AskPageState,
+  state: AskPageState,
   context: KelViewContext,
   text: string,
   focus: () => void,
@@ -60,7 +60,7 @@ export async function askFillInputWithConfirm(
 
 /** The agent workspace with its quick workflows; a chosen prompt fills the input. */
 export async function askOpenAgent(
-  state: _AskPageState,
+  state: AskPageState,
   context: KelViewContext,
   open:
     | ((context: KelViewContext, workflows: readonly AskWorkflow[]) => Promise<string | undefined>)
@@ -82,7 +82,7 @@ export function AskEmptyGuide({
   context,
   focusInput,
 }: {
-  readonly state: _AskPageState;
+  readonly state: AskPageState;
   readonly context: KelViewContext;
   readonly focusInput: () => void;
 }) {

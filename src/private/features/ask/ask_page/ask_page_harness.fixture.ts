@@ -41,7 +41,7 @@ import type {
   AskScroller,
   AskToastAction,
 } from './ask_page_ports';
-import { _AskPageState } from './ask_page_state';
+import { AskPageState } from './ask_page_state';
 import { deferred, type Deferred } from '../../../core/lifecycle/deferred.fixture';
 export { deferred, type Deferred };
 
@@ -519,7 +519,7 @@ export class FakeAskHost implements AskPageHost {
 export interface AskPageHarness {
   readonly host: FakeAskHost;
   readonly view: FakeAskView;
-  readonly state: _AskPageState;
+  readonly state: AskPageState;
   readonly data: FakeAskData;
   readonly engine: FakeAskEngine;
   readonly clock: FakeClock;
@@ -535,7 +535,7 @@ export function openAskPage(
   const host = new FakeAskHost();
   prepare(host);
   const view = new FakeAskView();
-  const state = new _AskPageState(host, view, options);
+  const state = new AskPageState(host, view, options);
   state.attach();
   return {
     host,

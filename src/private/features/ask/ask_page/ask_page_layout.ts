@@ -8,7 +8,7 @@ import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
 import { planQuestionTime } from '../../knowledge/question_time';
 import { AskAnswerMode } from '../ask_records';
 import { AskTimeScope, type AskScope } from '../ask_time_scope';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import { askText, type AskText } from './ask_page_texts';
 
 export const AskLayoutTexts = Object.freeze({
@@ -111,15 +111,15 @@ export const ASK_WORKFLOWS: readonly AskWorkflow[] = [
 ];
 
 /** Almost every control is disabled while busy. */
-export function askBusy(state: _AskPageState): boolean {
+export function askBusy(state: AskPageState): boolean {
   return state.generating || state._busy || state._loading;
 }
 
-export function askOffline(state: _AskPageState): boolean {
+export function askOffline(state: AskPageState): boolean {
   return state._answerMode !== null && state._answerMode !== AskAnswerMode.online;
 }
 
-export function askInputBlank(state: _AskPageState): boolean {
+export function askInputBlank(state: AskPageState): boolean {
   return state._input.text.trim() === '';
 }
 
@@ -173,7 +173,7 @@ export interface AskQuestionDays {
 }
 
 export function askQuestionDays(
-  state: _AskPageState,
+  state: AskPageState,
   nowMs: number,
   timeZone: string,
 ): AskQuestionDays | null {

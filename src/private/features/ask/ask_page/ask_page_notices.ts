@@ -4,7 +4,7 @@
  */
 
 import { AskAnswerMode, AskSourceStatus, AskTurnStatus, type AskTurn } from '../ask_records';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import { AskPageTexts } from './ask_page_texts';
 
 /** Still running: pending or active. */
@@ -12,7 +12,7 @@ export const isInFlight = (turn: AskTurn): boolean =>
   turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active;
 
 /** Each failed, changed or incompletely indexed turn is told once per kind. */
-export function askFeedbackForTurns(state: _AskPageState, turns: readonly AskTurn[]): void {
+export function askFeedbackForTurns(state: AskPageState, turns: readonly AskTurn[]): void {
   if (state._busy || state.generating) return;
   const failed = turns.filter(
     (turn) => turn.status === AskTurnStatus.failed && !state._failureNotified.has(turn.id),
@@ -55,7 +55,7 @@ export function askFeedbackForTurns(state: _AskPageState, turns: readonly AskTur
 }
 
 /** Whether the page may close: the draft saved, and running online turns kept or discarded. */
-export async function askConfirmLeave(state: _AskPageState): Promise<boolean> {
+export async function askConfirmLeave(state: AskPageState): Promise<boolean> {
   try {
     await state._saveDraft();
     if (!state.owned) return false;
@@ -78,7 +78,7 @@ export async function askConfirmLeave(state: _AskPageState): Promise<boolean> {
   }
 }
 
-export async function askOpenHistory(state: _AskPageState): Promise<void> {
+export async function askOpenHistory(state: AskPageState): Promise<void> {
   try {
     await state._saveDraft();
     if (!state.owned) return;

@@ -11,7 +11,7 @@ import {
 import { testContext } from '../../../ui/failures/context.fixture';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { askQuestionDays, askQuestionRangeText } from './ask_page_layout';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 
 const runs = hasDebianPythonModule('babel') && hasDebianPythonModule('zoneinfo');
 
@@ -87,12 +87,12 @@ print(json.dumps(out))
 `;
 
 /** A page state holding `question` in its input, council off. */
-function stateAsking(question: string): _AskPageState {
+function stateAsking(question: string): AskPageState {
   return {
     _answerMode: null,
     _councilMode: false,
     _input: { text: question },
-  } as unknown as _AskPageState;
+  } as unknown as AskPageState;
 }
 
 describe.skipIf(!runs)('the question-time hint against Babel and zoneinfo', () => {

@@ -14,12 +14,12 @@ import {
   type PanelMaterial,
 } from '../widgets/ask_sources_panel_material.fixture';
 import { FakeAskHost, pickedFile } from './ask_page_harness.fixture';
-import { _AskPageState } from './ask_page_state';
+import { AskPageState } from './ask_page_state';
 import { askPageDataOf } from './ask_page_host';
 import { askPageViewOf } from './ask_page_view_port';
 
 const databases = await useKeyedWebDatabases('ask-page-scope-', 'ask-page-scope-key');
-const open: _AskPageState[] = [];
+const open: AskPageState[] = [];
 
 afterEach(() => {
   for (const state of open.splice(0)) state.dispose();
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 interface ScopePage {
-  readonly p: { host: FakeAskHost; state: _AskPageState; engine: FakeAskHost['ask'] };
+  readonly p: { host: FakeAskHost; state: AskPageState; engine: FakeAskHost['ask'] };
   readonly m: PanelMaterial;
   readonly db: PrivateExecutor;
   readonly conversationId: number;
@@ -63,7 +63,7 @@ async function pageOnConversation(turns: number): Promise<ScopePage> {
     openKnowledgeStatus: async () => {},
     scroller: () => null,
   });
-  const state = new _AskPageState(host, view, { conversationId });
+  const state = new AskPageState(host, view, { conversationId });
   act(() => state.attach());
   const p = { host, state, engine: host.ask };
   open.push(state);

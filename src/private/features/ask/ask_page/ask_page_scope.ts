@@ -6,7 +6,7 @@
 import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
 import { DOCUMENT_EXTENSIONS } from '../../library/library_view/library_import_flow';
 import type { LibraryPickedFile } from '../../library/library_view/library_file_picking';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import type { AskText } from './ask_page_texts';
 import { AskSourcesTexts } from '../widgets/ask_sources_panel_texts';
 
@@ -30,7 +30,7 @@ const ScopeTexts = Object.freeze({
   noPicker: ['这台设备不能选择文件。', "Files can't be picked on this device."],
 } satisfies Record<string, AskText>);
 
-function mayChangeScope(state: _AskPageState): boolean {
+function mayChangeScope(state: AskPageState): boolean {
   return !state.generating && !state._busy && !state._loading && state.store !== null;
 }
 
@@ -39,7 +39,7 @@ function mayChangeScope(state: _AskPageState): boolean {
  * the caller; `_busy` is cleared either way.
  */
 export async function askPickScope(
-  state: _AskPageState,
+  state: AskPageState,
   { selectSources = false, importOnOpen = false } = {},
 ): Promise<void> {
   if (!mayChangeScope(state)) return;
@@ -102,7 +102,7 @@ export async function askPickScope(
 }
 
 /** The scope control's entry: a failure shows its label instead of passing on. */
-export async function askPickScopeWithFeedback(state: _AskPageState): Promise<void> {
+export async function askPickScopeWithFeedback(state: AskPageState): Promise<void> {
   try {
     await askPickScope(state);
   } catch (error) {
@@ -111,7 +111,7 @@ export async function askPickScopeWithFeedback(state: _AskPageState): Promise<vo
 }
 
 /** The add-sources entry: existing material or an import, then the panel in picking mode. */
-export async function askAddSources(state: _AskPageState): Promise<void> {
+export async function askAddSources(state: AskPageState): Promise<void> {
   if (!mayChangeScope(state)) return;
   try {
     const importing = await state.view.chooseAddSources();
@@ -131,7 +131,7 @@ export async function askAddSources(state: _AskPageState): Promise<void> {
 }
 
 /** Picks up to 5 txt, md or pdf files and imports them; the new library file ids. */
-export async function askImportFiles(state: _AskPageState): Promise<number[]> {
+export async function askImportFiles(state: AskPageState): Promise<number[]> {
   const picking = state.host.picking();
   if (picking === null) {
     if (state.owned) state.view.error(state._t(ScopeTexts.noPicker));
@@ -161,7 +161,7 @@ export async function askImportFiles(state: _AskPageState): Promise<number[]> {
 }
 
 async function importPicked(
-  state: _AskPageState,
+  state: AskPageState,
   picked: readonly LibraryPickedFile[],
 ): Promise<number[]> {
   const items = picked.flatMap(({ file, name }) => (file === null ? [] : [{ file, name }]));

@@ -8,7 +8,7 @@ import { AskLocalSaveException } from '../ask_answers';
 import { AskAnswerMode, AskTurnStatus, type AskRequestMode } from '../ask_records';
 import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import type { KnowledgeTimeRange } from '../../knowledge/knowledge_hit';
-import type { _AskPageState } from './ask_page_state';
+import type { AskPageState } from './ask_page_state';
 import { askConfidentialPhrases } from './ask_phrases';
 import { AskPageTexts, askListSeparator } from './ask_page_texts';
 
@@ -24,7 +24,7 @@ export interface AskSendArguments {
 }
 
 /** Marks the turns in flight or failed now as told, so the next reload does not tell them again. */
-function markFailureNotified(state: _AskPageState): void {
+function markFailureNotified(state: AskPageState): void {
   for (const turn of state._turns) {
     if (
       turn.status === AskTurnStatus.pending ||
@@ -36,7 +36,7 @@ function markFailureNotified(state: _AskPageState): void {
   }
 }
 
-function showTurnFailure(state: _AskPageState, error: unknown): void {
+function showTurnFailure(state: AskPageState, error: unknown): void {
   if (!state.owned) return;
   markFailureNotified(state);
   state.view.error(
@@ -46,7 +46,7 @@ function showTurnFailure(state: _AskPageState, error: unknown): void {
   );
 }
 
-async function reloadQuietly(state: _AskPageState): Promise<void> {
+async function reloadQuietly(state: AskPageState): Promise<void> {
   try {
     await state._reload();
   } catch (error) {
@@ -55,7 +55,7 @@ async function reloadQuietly(state: _AskPageState): Promise<void> {
 }
 
 /** The end of a page action: busy cleared and the turns read again; false once not owned. */
-async function endBusy(state: _AskPageState): Promise<boolean> {
+async function endBusy(state: AskPageState): Promise<boolean> {
   if (!state.owned) return false;
   state._busy = false;
   state._rebuild();
@@ -63,7 +63,7 @@ async function endBusy(state: _AskPageState): Promise<boolean> {
   return true;
 }
 
-export async function askSend(state: _AskPageState, args: AskSendArguments): Promise<void> {
+export async function askSend(state: AskPageState, args: AskSendArguments): Promise<void> {
   const overrideQuestion = args.overrideQuestion ?? null;
   const review = args.review === true;
   const online = state._answerMode === null || state._answerMode === AskAnswerMode.online;
@@ -110,7 +110,7 @@ interface SendPlan {
   readonly review: boolean;
 }
 
-async function sendSteps(state: _AskPageState, plan: SendPlan): Promise<void> {
+async function sendSteps(state: AskPageState, plan: SendPlan): Promise<void> {
   // Queued saves finish first, so a conversation made by the draft is known here.
   await state._saveDraft();
   if (!state.owned) return;
@@ -156,7 +156,7 @@ async function sendSteps(state: _AskPageState, plan: SendPlan): Promise<void> {
 }
 
 async function reviewRedaction(
-  state: _AskPageState,
+  state: AskPageState,
   plan: SendPlan,
   text: string,
 ): Promise<boolean> {
@@ -171,7 +171,7 @@ async function reviewRedaction(
 }
 
 export async function askSendConflictAudit(
-  state: _AskPageState,
+  state: AskPageState,
   request: AskConflictAuditRequest,
 ): Promise<void> {
   let mode: AskAnswerMode;
@@ -196,7 +196,7 @@ export async function askSendConflictAudit(
   });
 }
 
-export async function askProtectEntities(state: _AskPageState): Promise<void> {
+export async function askProtectEntities(state: AskPageState): Promise<void> {
   try {
     const text = await state.view.askPhrases();
     if (text === null || !state.owned) return;
@@ -212,7 +212,7 @@ export async function askProtectEntities(state: _AskPageState): Promise<void> {
   }
 }
 
-export async function askResumeTurn(state: _AskPageState, turnId: number): Promise<void> {
+export async function askResumeTurn(state: AskPageState, turnId: number): Promise<void> {
   state._busy = true;
   state._rebuild();
   try {
@@ -223,7 +223,7 @@ export async function askResumeTurn(state: _AskPageState, turnId: number): Promi
   await endBusy(state);
 }
 
-export async function askCancelTurn(state: _AskPageState, turnId: number): Promise<void> {
+export async function askCancelTurn(state: AskPageState, turnId: number): Promise<void> {
   try {
     await state.ask.cancel(turnId);
   } catch (error) {

@@ -48,7 +48,7 @@ export const ASK_FOLLOW_END_PX = 140;
 
 const LIBRARY_SCOPE = new AskScope(KnowledgeScopeType.library);
 
-export class _AskPageState {
+export class AskPageState {
   readonly store: AccountStore | null;
   readonly revision: number;
   readonly options: AskPageOptions;

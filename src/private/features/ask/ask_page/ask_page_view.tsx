@@ -1,6 +1,6 @@
 /**
  * The Ask page: the top bar with its menu, the turn list with the guide, and the bottom bar with
- * the scope, council and question controls, all drawn from `_AskPageState` at each rebuild.
+ * the scope, council and question controls, all drawn from `AskPageState` at each rebuild.
  */
 
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
@@ -25,7 +25,7 @@ import { AskBottomBar } from './ask_page_bottom_bar';
 import { AskEmptyGuide, askOpenAgent } from './ask_page_guide';
 import { askBusy, askInputBlank, AskLayoutTexts, type AskWorkflow } from './ask_page_layout';
 import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
-import { _AskPageState } from './ask_page_state';
+import { AskPageState } from './ask_page_state';
 import { askText, type AskText } from './ask_page_texts';
 import { askPageViewOf } from './ask_page_view_port';
 
@@ -41,7 +41,7 @@ export interface AskPageOpeners {
     workflows: readonly AskWorkflow[],
   ) => Promise<string | undefined>;
   /** The actions on answers and the pages they leave for. */
-  readonly answerActions: (state: _AskPageState, context: KelViewContext) => AskAnswerActions;
+  readonly answerActions: (state: AskPageState, context: KelViewContext) => AskAnswerActions;
 }
 
 /** What the turn cards, the council-origin row and the "agent" menu row start. */
@@ -81,7 +81,7 @@ function scrollerOf(list: HTMLElement | null): AskScroller | null {
 export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
   const context = useKelViewContext('AskPage');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state, setState] = useState<_AskPageState | null>(null);
+  const [state, setState] = useState<AskPageState | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const latest = useRef<{ openers: AskPageOpeners; host: AskPageHost }>({ openers, host });
@@ -102,7 +102,7 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
       scroller: () => scrollerOf(list.current),
     });
     // Made here, not while rendering: a page shown twice in development gets a fresh state.
-    const made = new _AskPageState(latest.current.host, view, options);
+    const made = new AskPageState(latest.current.host, view, options);
     made.attach();
     setState(made);
     return () => made.dispose();
@@ -143,7 +143,7 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
 }
 
 /** The back guard's handler: save and confirm, then close through the navigator held. */
-async function askLeave(state: _AskPageState, context: KelViewContext): Promise<void> {
+async function askLeave(state: AskPageState, context: KelViewContext): Promise<void> {
   if (!state.mounted || state._leaving) return;
   state._leaving = true;
   state._rebuild();
@@ -174,7 +174,7 @@ function AskPageBody({
   input,
   rebuild,
 }: {
-  readonly state: _AskPageState;
+  readonly state: AskPageState;
   readonly context: KelViewContext;
   readonly actions: AskAnswerActions;
   readonly openAgentWorkspace: AskPageOpeners['openAgentWorkspace'];

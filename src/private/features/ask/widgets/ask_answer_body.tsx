@@ -4,10 +4,10 @@ import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import type { PrivateTextStyle } from '../../../ui/theme/private_type';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { _splitAskMarkdownTables, askAnswerWithLinks, askRefNumber } from '../ask_answer_anchors';
+import { splitAskMarkdownTables, askAnswerWithLinks, askRefNumber } from '../ask_answer_anchors';
 import { AskMarkdownView } from './ask_markdown_view';
-import { _ScrollableAskTable } from './ask_scrollable_table';
-import { _styleSheet, askBodyStyle } from './ask_style_sheet';
+import { ScrollableAskTable } from './ask_scrollable_table';
+import { styleSheet, askBodyStyle } from './ask_style_sheet';
 
 export interface AskAnswerBodyProps {
   /** Markdown of the answer. */
@@ -21,7 +21,7 @@ export interface AskAnswerBodyProps {
 }
 
 /** Citation links open the passage; every other target is the cloud's and shows where it leads. */
-export function _handleLink(
+function _handleLink(
   context: KelViewContext,
   target: string | undefined,
   onCitation: ((sequence: number) => void) | undefined,
@@ -36,7 +36,7 @@ export function _handleLink(
 
 function useSheet(palette: PrivatePalette, style: PrivateTextStyle) {
   return useMemo(
-    () => _styleSheet(palette, style),
+    () => styleSheet(palette, style),
     [palette, style.fontSize, style.fontWeight, style.lineHeight],
   );
 }
@@ -51,7 +51,7 @@ export function AskAnswerBody({
   const context = useKelViewContext('AskAnswerBody');
   const palette = usePrivateColors();
   const sheet = useSheet(palette, style);
-  const segments = useMemo(() => _splitAskMarkdownTables(text), [text]);
+  const segments = useMemo(() => splitAskMarkdownTables(text), [text]);
   const withCitations = onCitation !== undefined;
   const onLink = (target: string | undefined) => _handleLink(context, target, onCitation);
   const markdown = (segment: string, key?: number) => (
@@ -78,7 +78,7 @@ export function AskAnswerBody({
     >
       {segments.map((segment, i) =>
         segment.isTable ? (
-          <_ScrollableAskTable
+          <ScrollableAskTable
             key={i}
             text={segment.text}
             palette={palette}

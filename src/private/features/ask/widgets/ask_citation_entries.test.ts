@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _highlightedText,
+  highlightedText,
   askCitationKind,
   askCitationOpen,
   askCitationPages,
   askCitationStatus,
-  type _CitationEntry,
+  type CitationEntry,
 } from './ask_citation_entries';
 import { citation, passage, turn } from './ask_turn_views.fixture';
 
@@ -78,7 +78,7 @@ describe('askCitationPages', () => {
   });
 });
 
-const entry = (over: Partial<_CitationEntry> = {}): _CitationEntry => ({
+const entry = (over: Partial<CitationEntry> = {}): CitationEntry => ({
   passage: p1,
   quoteText: '三成',
   isVerified: true,
@@ -121,7 +121,7 @@ describe('askCitationKind', () => {
   });
 });
 
-describe('_highlightedText', () => {
+describe('highlightedText', () => {
   const text = '二期款三成，三成为含税价。';
   it.each([
     [
@@ -134,14 +134,12 @@ describe('_highlightedText', () => {
     ['not in the text', '３成', null],
     ['different case', 'ABC', null],
   ])('%s', (_, quoteText, expected) => {
-    expect(_highlightedText(entry({ passage: passage(1, { text }), quoteText }))).toEqual(expected);
+    expect(highlightedText(entry({ passage: passage(1, { text }), quoteText }))).toEqual(expected);
   });
 
   it('highlights nothing unverified or without a quote', () => {
-    expect(
-      _highlightedText(entry({ passage: passage(1, { text }), isVerified: false })),
-    ).toBeNull();
-    expect(_highlightedText(entry({ passage: passage(1, { text }), quoteText: null }))).toBeNull();
+    expect(highlightedText(entry({ passage: passage(1, { text }), isVerified: false }))).toBeNull();
+    expect(highlightedText(entry({ passage: passage(1, { text }), quoteText: null }))).toBeNull();
   });
 });
 

@@ -10,14 +10,14 @@ import {
 } from '../ask_records';
 
 /** One page of the sheet; the fallback page of an uncited passage has no quote. */
-export interface _CitationEntry {
+export interface CitationEntry {
   readonly passage: AskPassage;
   readonly quoteText: string | null;
   readonly isVerified: boolean;
 }
 
 export interface AskCitationPages {
-  readonly entries: readonly _CitationEntry[];
+  readonly entries: readonly CitationEntry[];
   readonly initialIndex: number;
   readonly stale: boolean;
 }
@@ -31,7 +31,7 @@ export function askCitationPages(turn: AskTurn, sequence: number): AskCitationPa
     byId.set(passage.id, passage);
     bySequence.set(passage.sequence, passage);
   }
-  const entries: _CitationEntry[] = [];
+  const entries: CitationEntry[] = [];
   for (const citation of turn.citations) {
     const passage = byId.get(citation.passageId) ?? bySequence.get(citation.sequence);
     if (passage === undefined) continue;
@@ -51,7 +51,7 @@ export function askCitationPages(turn: AskTurn, sequence: number): AskCitationPa
 
 export type AskCitationStatus = 'removed' | 'verified' | 'changed' | 'unverified';
 
-export function askCitationStatus(entry: _CitationEntry, stale: boolean): AskCitationStatus {
+export function askCitationStatus(entry: CitationEntry, stale: boolean): AskCitationStatus {
   const { passage } = entry;
   if (
     passage.passageType === AskPassageType.knowledgeSource &&
@@ -97,8 +97,8 @@ export function askCitationKind(passage: AskPassage): AskCitationKind | null {
 }
 
 /** The passage text cut around the first exact occurrence of a verified quote, or null. */
-export function _highlightedText(
-  entry: _CitationEntry,
+export function highlightedText(
+  entry: CitationEntry,
 ): { before: string; match: string; after: string } | null {
   const quote = (entry.quoteText ?? '').trim();
   if (!entry.isVerified || quote === '') return null;

@@ -17,13 +17,13 @@ import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { askPassageTitle } from '../ask_passage_title';
 import type { AskPassage, AskTurn } from '../ask_records';
 import {
-  _highlightedText,
+  highlightedText,
   askCitationKind,
   askCitationOpen,
   askCitationPages,
   askCitationStatus,
   askCitationStatusText,
-  type _CitationEntry,
+  type CitationEntry,
 } from './ask_citation_entries';
 import { ASK_AMBER_ACCENT, askBodyStyle } from './ask_style_sheet';
 import { withOpacity } from '../../../ui/theme/argb';
@@ -36,9 +36,9 @@ interface OpenRequest {
   readonly playAudio: boolean;
 }
 
-function PassageText({ entry }: { readonly entry: _CitationEntry }) {
+function PassageText({ entry }: { readonly entry: CitationEntry }) {
   const colors = usePrivateColors();
-  const parts = _highlightedText(entry);
+  const parts = highlightedText(entry);
   const style = { ...cssText(askBodyStyle), color: argbToCss(colors.ink) };
   return (
     <p
@@ -73,7 +73,7 @@ function _AskCitationSheet({
   stale,
   onOpen,
 }: {
-  readonly entries: readonly _CitationEntry[];
+  readonly entries: readonly CitationEntry[];
   readonly initialIndex: number;
   readonly stale: boolean;
   readonly onOpen: (request: OpenRequest) => void;

@@ -9,7 +9,7 @@ import type Token from 'markdown-it/lib/token.mjs';
 import footnote from 'markdown-it-footnote';
 import taskLists from 'markdown-it-task-lists';
 
-export const _askMarkdownExtensions = new MarkdownIt({
+const _askMarkdownExtensions = new MarkdownIt({
   html: false,
   linkify: true,
   breaks: true,

@@ -1,13 +1,13 @@
 import { argbToCss } from '../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
-import { _splitTableCells, askAnswerWithLinks } from '../ask_answer_anchors';
+import { splitTableCells, askAnswerWithLinks } from '../ask_answer_anchors';
 import { AskMarkdownView, type AskLinkCallback } from './ask_markdown_view';
-import { _styleSheet } from './ask_style_sheet';
+import { styleSheet } from './ask_style_sheet';
 
 const CELL_MAX_WIDTH = 220;
 
 /** A cut-out pipe table: bordered, its columns as wide as their content, scrolling sideways. */
-export function _ScrollableAskTable({
+export function ScrollableAskTable({
   text,
   palette,
   withCitations,
@@ -22,11 +22,11 @@ export function _ScrollableAskTable({
   const lines = text.split('\n');
   if (lines.length < 2) return null;
   // The divider is skipped: alignment colons have no effect here.
-  const rows = [lines[0]!, ...lines.slice(2)].map(_splitTableCells);
+  const rows = [lines[0]!, ...lines.slice(2)].map(splitTableCells);
   const columns = Math.max(...rows.map((cells) => cells.length));
   const line = argbToCss(palette.line);
-  const headSheet = _styleSheet(palette, { fontSize: 14, fontWeight: 600, lineHeight: 1.55 });
-  const bodySheet = _styleSheet(palette, { fontSize: 14, fontWeight: 400, lineHeight: 1.55 });
+  const headSheet = styleSheet(palette, { fontSize: 14, fontWeight: 600, lineHeight: 1.55 });
+  const bodySheet = styleSheet(palette, { fontSize: 14, fontWeight: 400, lineHeight: 1.55 });
   return (
     <div
       data-testid="private-ask-scrollable-table"

@@ -1,7 +1,7 @@
 /**
  * The sources panel: a bottom sheet where the user picks the scope of a question (the library
  * with a time key, one meeting, or chosen sources), the two answer-context switches, imports
- * files and starts a comparison. The state lives in `_AskSourcesPanelState`.
+ * files and starts a comparison. The state lives in `AskSourcesPanelState`.
  */
 
 import { useEffect, useReducer, useState } from 'react';
@@ -30,7 +30,7 @@ import { askText, type AskText } from '../ask_page/ask_page_texts';
 import type { AskTimeScope } from '../ask_time_scope';
 import { showConflictAuditConfigSheet } from '../conflict_audit/conflict_audit_config_sheet';
 import {
-  _AskSourcesPanelState,
+  AskSourcesPanelState,
   type AskCandidate,
   type AskSourcesPanelData,
   type AskSourcesPanelInputs,
@@ -105,7 +105,7 @@ function AskSourcesPanel({
   const [holder] = useState(() => ({ mounted: false }));
   const [state] = useState(
     () =>
-      new _AskSourcesPanelState(
+      new AskSourcesPanelState(
         options.data,
         options,
         panelPort(view, () => holder.mounted && view.mounted, rebuild, close),

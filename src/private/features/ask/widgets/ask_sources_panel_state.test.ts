@@ -7,7 +7,7 @@ import type { AskSourceReference } from '../ask_repository';
 import { AskScope } from '../ask_time_scope';
 import type { AskCandidateRow } from './ask_sources_panel_repository';
 import {
-  _AskSourcesPanelState,
+  AskSourcesPanelState,
   askCandidateTitle,
   type AskSourcesPanelData,
   type AskSourcesPanelInputs,
@@ -82,7 +82,7 @@ function panel(
 ) {
   const { calls, data } = scriptedData(references);
   const { port, toasts, closed } = portOf();
-  const state = new _AskSourcesPanelState(
+  const state = new AskSourcesPanelState(
     data,
     {
       scope: new AskScope(KnowledgeScopeType.library),

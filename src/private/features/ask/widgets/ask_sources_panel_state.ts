@@ -102,7 +102,7 @@ export function askCandidateTitle(chinese: boolean, row: AskCandidateRow): strin
   return chinese ? `${minutes}（${language}）` : `${minutes} (${language})`;
 }
 
-export class _AskSourcesPanelState {
+export class AskSourcesPanelState {
   type: KnowledgeScopeType;
   timeType: AskTimeScope | null;
   memoryEnabled: boolean;

@@ -48,7 +48,7 @@ function text(style: PrivateTextStyle, colour: Argb): CSSProperties {
 }
 
 /** The style sheet over a base paragraph style; table cells pass their own 14 px styles. */
-export function _styleSheet(
+export function styleSheet(
   palette: PrivatePalette,
   base: PrivateTextStyle = askBodyStyle,
   strongWeight = 700,

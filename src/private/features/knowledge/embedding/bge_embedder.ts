@@ -1,7 +1,7 @@
 /**
  * The sentence-embedding model inside its worker: the tokenizer and one session of the model,
  * each text run alone at its own length, the first token's hidden state taken as the sentence
- * vector and scaled to length 1 in double precision. `_bgeWorkerMain` serves the requests of the
+ * vector and scaled to length 1 in double precision. `bgeWorkerMain` serves the requests of the
  * main side one at a time, in arrival order, until it is asked to close.
  */
 
@@ -21,9 +21,9 @@ import {
 import {
   isBgeRequest,
   isBgeStart,
-  type _BgeRequest,
-  type _BgeResponse,
-  type _BgeStarted,
+  type BgeRequest,
+  type BgeResponse,
+  type BgeStarted,
 } from './bge_messages';
 import { loadBgeEmbedder, type BgeWorkerOptions } from './bge_worker';
 import { WordPieceTokenizer } from './wordpiece_tokenizer';
@@ -144,7 +144,7 @@ export interface BgeWorkerDeps {
 }
 
 /** The worker's program: load, report, serve, close. */
-export function _bgeWorkerMain(self: WorkerSelf, deps: BgeWorkerDeps): void {
+export function bgeWorkerMain(self: WorkerSelf, deps: BgeWorkerDeps): void {
   const stopStart = self.onMessage((message) => {
     stopStart();
     if (!isBgeStart(message)) {
@@ -163,12 +163,12 @@ async function serve(self: WorkerSelf, deps: BgeWorkerDeps, modelsDirectory: str
       deps.runtime,
     );
   } catch {
-    self.post({ kind: 'bge_started', requests: false, failed: true } satisfies _BgeStarted);
+    self.post({ kind: 'bge_started', requests: false, failed: true } satisfies BgeStarted);
     self.close();
     return;
   }
   if (embedder === null) {
-    self.post({ kind: 'bge_started', requests: false, failed: false } satisfies _BgeStarted);
+    self.post({ kind: 'bge_started', requests: false, failed: false } satisfies BgeStarted);
     self.close();
     return;
   }
@@ -184,13 +184,13 @@ async function serve(self: WorkerSelf, deps: BgeWorkerDeps, modelsDirectory: str
     }
     tail = tail.then(() => answer(self, loaded, message, stopRequests));
   });
-  self.post({ kind: 'bge_started', requests: true, failed: false } satisfies _BgeStarted);
+  self.post({ kind: 'bge_started', requests: true, failed: false } satisfies BgeStarted);
 }
 
 async function answer(
   self: WorkerSelf,
   embedder: BgeSmallZhEmbedder,
-  request: _BgeRequest,
+  request: BgeRequest,
   stopRequests: () => void,
 ): Promise<void> {
   if (request.texts === null) {
@@ -200,7 +200,7 @@ async function answer(
       kind: 'bge_response',
       replyTo: request.replyTo,
       vectors: [],
-    } satisfies _BgeResponse);
+    } satisfies BgeResponse);
     self.close();
     return;
   }
@@ -210,5 +210,5 @@ async function answer(
   } catch {
     vectors = null;
   }
-  self.post({ kind: 'bge_response', replyTo: request.replyTo, vectors } satisfies _BgeResponse);
+  self.post({ kind: 'bge_response', replyTo: request.replyTo, vectors } satisfies BgeResponse);
 }

@@ -6,7 +6,7 @@
 import { EMBEDDING_DIMENSION } from './ask_embedder';
 
 /** Main → worker, first: where the model files are (the models folder as the platform names it). */
-export interface _BgeStart {
+export interface BgeStart {
   readonly kind: 'bge_start';
   readonly modelsDirectory: string;
 }
@@ -15,28 +15,28 @@ export interface _BgeStart {
  * Worker → main, once. `failed`: loading threw. Neither `requests` nor `failed`: a model file is
  * missing. Otherwise `requests` is true and the worker takes requests.
  */
-export interface _BgeStarted {
+export interface BgeStarted {
   readonly kind: 'bge_started';
   readonly requests: boolean;
   readonly failed: boolean;
 }
 
 /** Main → worker: texts to embed, or none to close the worker. */
-export interface _BgeRequest {
+export interface BgeRequest {
   readonly kind: 'bge_request';
   readonly replyTo: number;
   readonly texts: readonly string[] | null;
 }
 
 /** Worker → main, one a request: the vectors, none when embedding failed, empty for a close. */
-export interface _BgeResponse {
+export interface BgeResponse {
   readonly kind: 'bge_response';
   readonly replyTo: number;
   readonly vectors: readonly Float32Array[] | null;
 }
 
-export type BgeToWorker = _BgeStart | _BgeRequest;
-export type BgeFromWorker = _BgeStarted | _BgeResponse;
+export type BgeToWorker = BgeStart | BgeRequest;
+export type BgeFromWorker = BgeStarted | BgeResponse;
 
 function record(message: unknown): Record<string, unknown> | null {
   return typeof message === 'object' && message !== null
@@ -44,12 +44,12 @@ function record(message: unknown): Record<string, unknown> | null {
     : null;
 }
 
-export function isBgeStart(message: unknown): message is _BgeStart {
+export function isBgeStart(message: unknown): message is BgeStart {
   const m = record(message);
   return m?.kind === 'bge_start' && typeof m.modelsDirectory === 'string';
 }
 
-export function isBgeRequest(message: unknown): message is _BgeRequest {
+export function isBgeRequest(message: unknown): message is BgeRequest {
   const m = record(message);
   return (
     m?.kind === 'bge_request' &&
@@ -58,14 +58,14 @@ export function isBgeRequest(message: unknown): message is _BgeRequest {
   );
 }
 
-export function isBgeStarted(message: unknown): message is _BgeStarted {
+export function isBgeStarted(message: unknown): message is BgeStarted {
   const m = record(message);
   return (
     m?.kind === 'bge_started' && typeof m.requests === 'boolean' && typeof m.failed === 'boolean'
   );
 }
 
-export function isBgeResponse(message: unknown): message is _BgeResponse {
+export function isBgeResponse(message: unknown): message is BgeResponse {
   const m = record(message);
   return (
     m?.kind === 'bge_response' &&

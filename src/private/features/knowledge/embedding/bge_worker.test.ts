@@ -10,8 +10,8 @@ import { FakeWorkerHost, type FakeWorkerProgram } from '../../../../device/fakes
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { NodeOnnxRuntime } from '../../../../device/node/onnx_runtime_node';
 import { AskEmbeddingUnavailable, type AskEmbedder } from './ask_embedder';
-import { BgeSmallZhEmbedder, _bgeWorkerMain } from './bge_embedder';
-import type { _BgeRequest } from './bge_messages';
+import { BgeSmallZhEmbedder, bgeWorkerMain } from './bge_embedder';
+import type { BgeRequest } from './bge_messages';
 import { BGE_REQUEST_LIMIT_MS, BGE_START_LIMIT_MS } from './bge_worker';
 
 const vocabulary = embedderVocabulary();
@@ -33,7 +33,7 @@ function modelsRoot(options?: Parameters<typeof writeEmbedderFolder>[1] | null):
 
 function workerHost(): FakeWorkerHost {
   return new FakeWorkerHost((self) =>
-    _bgeWorkerMain(self, { openFiles: async (root) => new NodeFileStore(root), runtime }),
+    bgeWorkerMain(self, { openFiles: async (root) => new NodeFileStore(root), runtime }),
   );
 }
 
@@ -164,7 +164,7 @@ describe('close', () => {
     await embedder.close();
     expect(embedder.isUsable).toBe(false);
     await expect(embedder.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
-    const closes = host.last.sent.filter((m) => (m as _BgeRequest).texts === null);
+    const closes = host.last.sent.filter((m) => (m as BgeRequest).texts === null);
     expect(closes).toHaveLength(1);
     expect(host.last.exited).toBeDefined();
   });
@@ -181,13 +181,13 @@ describe('close', () => {
 
 /** A worker that reports ready and then does what `onRequest` says with each request. */
 function scriptedWorker(
-  onRequest: (self: Parameters<FakeWorkerProgram>[0], r: _BgeRequest) => void,
+  onRequest: (self: Parameters<FakeWorkerProgram>[0], r: BgeRequest) => void,
 ) {
   return new FakeWorkerHost((self) => {
     self.onMessage((message) => {
       const m = message as { kind: string };
       if (m.kind === 'bge_start') self.post({ kind: 'bge_started', requests: true, failed: false });
-      else onRequest(self, message as _BgeRequest);
+      else onRequest(self, message as BgeRequest);
     });
   });
 }

@@ -16,9 +16,9 @@ import {
 import {
   isBgeResponse,
   isBgeStarted,
-  type _BgeRequest,
-  type _BgeStart,
-  type _BgeStarted,
+  type BgeRequest,
+  type BgeStart,
+  type BgeStarted,
 } from './bge_messages';
 
 export const BGE_WORKER_NAME = 'kelvane-embedding';
@@ -42,10 +42,10 @@ export async function loadBgeEmbedder(
 ): Promise<AskEmbedder | null> {
   const clock = options.clock ?? systemClock;
   const connection = host.start(BGE_WORKER_NAME);
-  let started: _BgeStarted;
+  let started: BgeStarted;
   try {
     const first = waitForMessage(connection, clock, BGE_START_LIMIT_MS);
-    connection.post({ kind: 'bge_start', modelsDirectory } satisfies _BgeStart);
+    connection.post({ kind: 'bge_start', modelsDirectory } satisfies BgeStart);
     const message = await first;
     if (!isBgeStarted(message)) throw new AskEmbeddingUnavailable();
     started = message;
@@ -87,7 +87,7 @@ function waitForMessage(connection: WorkerConnection, clock: Clock, limitMs: num
   });
 }
 
-export class _BgeWorker implements AskEmbedder {
+class _BgeWorker implements AskEmbedder {
   readonly version = BGE_VERSION;
   private _closed = false;
   private _tail: Promise<void> = Promise.resolve();
@@ -168,7 +168,7 @@ export class _BgeWorker implements AskEmbedder {
           reject(error);
         },
       });
-      this._connection.post({ kind: 'bge_request', replyTo, texts } satisfies _BgeRequest);
+      this._connection.post({ kind: 'bge_request', replyTo, texts } satisfies BgeRequest);
     });
   }
 

@@ -8,7 +8,7 @@ import { NodeAssetBundle } from '../../../../device/node/node_asset_bundle';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { NodeOnnxRuntime } from '../../../../device/node/onnx_runtime_node';
 import { releaseBundledModelsAtStartup } from '../../models/bundled_models';
-import { _bgeWorkerMain } from './bge_embedder';
+import { bgeWorkerMain } from './bge_embedder';
 import { MODELS_DIRECTORY } from '../../../core/store/account_store_paths';
 import { BGE_MODEL } from './ask_embedder';
 import { bundledEmbedderLoader, loadDeviceEmbedder } from './device_embedder_loader';
@@ -35,7 +35,7 @@ describe('loadDeviceEmbedder', () => {
       released: () => {},
     });
     const host = new FakeWorkerHost((self) =>
-      _bgeWorkerMain(self, {
+      bgeWorkerMain(self, {
         openFiles: async (root) => new NodeFileStore(root),
         runtime: new NodeOnnxRuntime(),
       }),
@@ -52,7 +52,7 @@ function setUp() {
   const app = mkdtempSync(join(tmpdir(), 'loader-app-'));
   temporaries.push(app);
   const host = new FakeWorkerHost((self) =>
-    _bgeWorkerMain(self, {
+    bgeWorkerMain(self, {
       openFiles: async (root) => new NodeFileStore(root),
       runtime: new NodeOnnxRuntime(),
     }),

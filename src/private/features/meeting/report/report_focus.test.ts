@@ -4,7 +4,7 @@ import {
   PrivateLocalizationsEn,
   PrivateLocalizationsZh,
 } from '../../../l10n/private_localizations';
-import { ReportFocus, _canonicalPerspective } from './report_focus';
+import { ReportFocus, canonicalPerspective } from './report_focus';
 import { ReportLabels } from './report_labels';
 
 const json = (value: unknown): JsonObject => parseJson(JSON.stringify(value)) as JsonObject;
@@ -52,7 +52,7 @@ describe('report focus', () => {
   });
 
   it('canonicalises the three short ids', () => {
-    expect(['CFO', ' gc', 'chro', 'Ops'].map(_canonicalPerspective)).toEqual([
+    expect(['CFO', ' gc', 'chro', 'Ops'].map(canonicalPerspective)).toEqual([
       'finance',
       'legal',
       'hr',

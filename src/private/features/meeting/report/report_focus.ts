@@ -107,7 +107,7 @@ export class ReportFocus {
   matchesRolePerspective(perspective: string): boolean {
     const preferred = this.preferredPerspectives;
     if (preferred.size === 0) return false;
-    const canonical = _canonicalPerspective(perspective);
+    const canonical = canonicalPerspective(perspective);
     return canonical !== '' && preferred.has(canonical);
   }
 
@@ -129,7 +129,7 @@ export class ReportFocus {
   }
 }
 
-export function _canonicalPerspective(perspective: string): string {
+export function canonicalPerspective(perspective: string): string {
   const lowered = perspective.trim().toLowerCase();
   return Object.hasOwn(CANONICAL, lowered) ? CANONICAL[lowered]! : lowered;
 }

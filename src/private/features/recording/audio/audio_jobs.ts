@@ -1,9 +1,9 @@
 import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../../../core/errors';
 import { AudioFileError, type SyncAudioFiles } from './audio_files';
-import { _packageCard, type CardPackaging } from './card/card_package';
-import { _decodeFlacFile, _encodeFlacFile } from './flac/flac_file';
-import { _remuxMonoOggOpusImport, _transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
-import { _decodeOpusFile, _encodeOpusFile } from './ogg/opus_file';
+import { packageCard, type CardPackaging } from './card/card_package';
+import { decodeFlacFile, encodeFlacFile } from './flac/flac_file';
+import { remuxMonoOggOpusImport, transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
+import { decodeOpusFile, encodeOpusFile } from './ogg/opus_file';
 import { OpusError } from './ogg/opus_library';
 import { encodeOpusBytes } from './ogg/opus_memory';
 
@@ -52,28 +52,28 @@ export async function runAudioJob<J extends AudioJob>(
   let result: AudioJobResults[keyof AudioJobResults];
   switch (j.kind) {
     case 'encodeFlac':
-      result = _encodeFlacFile(files, j.pcm, j.offset, j.flac);
+      result = encodeFlacFile(files, j.pcm, j.offset, j.flac);
       break;
     case 'encodeOpus':
-      result = await _encodeOpusFile(files, j.pcm, j.ogg);
+      result = await encodeOpusFile(files, j.pcm, j.ogg);
       break;
     case 'encodeOpusBytes':
       result = await encodeOpusBytes(j.pcm);
       break;
     case 'decodeFlac':
-      result = _decodeFlacFile(files, j.flac, j.pcm, j.maxOutputSamples);
+      result = decodeFlacFile(files, j.flac, j.pcm, j.maxOutputSamples);
       break;
     case 'decodeOpus':
-      result = await _decodeOpusFile(files, j.ogg, j.pcm);
+      result = await decodeOpusFile(files, j.ogg, j.pcm);
       break;
     case 'packageCard':
-      result = _packageCard(files, j.raw, j.pkg, j.maxDurationMs);
+      result = packageCard(files, j.raw, j.pkg, j.maxDurationMs);
       break;
     case 'remuxMonoOggOpus':
-      result = _remuxMonoOggOpusImport(files, j.source, j.output, j.maxDurationMs);
+      result = remuxMonoOggOpusImport(files, j.source, j.output, j.maxDurationMs);
       break;
     case 'stereoOggOpusToFlac':
-      result = await _transcodeStereoOggOpusToFlac(files, j.source, j.pcm, j.flac, j.maxDurationMs);
+      result = await transcodeStereoOggOpusToFlac(files, j.source, j.pcm, j.flac, j.maxDurationMs);
       break;
   }
   return result as AudioJobResult<J>;

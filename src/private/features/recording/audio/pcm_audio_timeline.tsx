@@ -19,7 +19,7 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import {
-  _hms,
+  hms,
   playheadLeft,
   scrubPositionAt,
   steppedPositions,
@@ -198,9 +198,9 @@ function GestureArea({
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={Math.min(total, Math.max(0, shown))}
-      aria-valuetext={`${_hms(shown)} / ${_hms(durationMs)}`}
-      data-increased={_hms(increased)}
-      data-decreased={_hms(decreased)}
+      aria-valuetext={`${hms(shown)} / ${hms(durationMs)}`}
+      data-increased={hms(increased)}
+      data-decreased={hms(decreased)}
       style={{
         position: 'relative',
         height,
@@ -293,7 +293,7 @@ export function PcmAudioTimeline(props: PcmAudioTimelineProps) {
       {text}
     </span>
   );
-  const shownClock = clock(_hms(shown), `${props.keyPrefix}-position`, strong, 500);
+  const shownClock = clock(hms(shown), `${props.keyPrefix}-position`, strong, 500);
 
   if (props.compact) {
     return _compactBar({
@@ -326,7 +326,7 @@ export function PcmAudioTimeline(props: PcmAudioTimelineProps) {
         {shownClock}
         <span style={{ fontSize: 14, color: argbToCss(SECONDARY[brightness]) }}>
           {' / '}
-          {clock(_hms(props.durationMs), `${props.keyPrefix}-duration`, 'inherit', 400)}
+          {clock(hms(props.durationMs), `${props.keyPrefix}-duration`, 'inherit', 400)}
         </span>
         {props.trailing !== undefined ? (
           <span style={{ marginLeft: 'auto' }}>{props.trailing}</span>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hasPython, pythonLines } from '../../../../../test_fixtures/python_reference';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import {
-  _hms,
+  hms,
   playheadLeft,
   scrubPositionAt,
   steppedPositions,
@@ -21,7 +21,7 @@ describe('the clock text', () => {
     [-5, '00:00:00'],
     [Number.NaN, '00:00:00'],
   ])('of %d ms is %s', (ms, text) => {
-    expect(_hms(ms)).toBe(text);
+    expect(hms(ms)).toBe(text);
   });
 
   it.skipIf(skipWithoutReferenceTool(hasPython(), 'python3'))(
@@ -36,7 +36,7 @@ describe('the clock text', () => {
         '  m, s = divmod(ms // 1000, 60)\n' +
         '  h, m = divmod(m, 60)\n' +
         '  print("%02d:%02d:%02d" % (h, m, s))';
-      expect(samples.map(_hms)).toEqual(pythonLines(script, samples));
+      expect(samples.map(hms)).toEqual(pythonLines(script, samples));
     },
   );
 });

@@ -11,7 +11,7 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** HH:MM:SS of a duration in ms: hours padded to at least two digits (100:00:00 and on). */
-export function _hms(durationMs: number): string {
+export function hms(durationMs: number): string {
   const seconds = Number.isFinite(durationMs) && durationMs > 0 ? Math.floor(durationMs / 1000) : 0;
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;

@@ -6,7 +6,7 @@ const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
  * Streams 16-bit little-endian samples from `offset` in chunks of `chunkSamples`; a trailing odd
  * byte is ignored and the last chunk may be shorter. The file is closed on every exit.
  */
-export function _readPcm(
+export function readPcm(
   files: SyncAudioFiles,
   path: string,
   offset: number,

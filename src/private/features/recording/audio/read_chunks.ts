@@ -7,7 +7,7 @@ export const READ_CHUNK_BYTES = 262144;
  * Reads a whole file in order, handing each chunk to `onChunk` (a view of one reused buffer,
  * valid during the call). The file is closed on every exit.
  */
-export function _readChunks(
+export function readChunks(
   files: SyncAudioFiles,
   path: string,
   onChunk: (bytes: Uint8Array) => void,

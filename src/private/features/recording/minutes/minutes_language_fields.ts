@@ -93,7 +93,7 @@ export function minutesLanguageFields(payload: JsonObject): MinutesField[] {
 }
 
 /** Writes `text` at the end of `path` in a payload the caller owns; a missing step writes nothing. */
-export function _setMinutesText(payload: JsonObject, path: FieldPath, text: string): void {
+export function setMinutesText(payload: JsonObject, path: FieldPath, text: string): void {
   const slot = slotOf(payload, path);
   if (slot !== undefined) setIn(slot, text);
 }

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as debug from '../../../core/debug_log';
 import { encodeJson, parseJson, toPlain, type JsonObject } from '../../../core/json';
-import { minutesLanguageFields, _setMinutesText } from './minutes_language_fields';
+import { minutesLanguageFields, setMinutesText } from './minutes_language_fields';
 import {
   minutesLanguageDigest,
   minutesLanguageFresh,
@@ -65,7 +65,7 @@ describe('translatable fields', () => {
       'meeting.constructor.title',
     ]);
     const copy = parse(encodeJson(payload));
-    _setMinutesText(copy, fields[0]!.path, 'ALONE');
+    setMinutesText(copy, fields[0]!.path, 'ALONE');
     expect(toPlain((copy.get('meeting') as JsonObject).get('x.y')!)).toEqual({ title: 'ALONE' });
   });
 });

@@ -8,7 +8,7 @@ import { digestOf } from '../../../core/canonical_json';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import { jsonObject, type JsonObject, type JsonValue } from '../../../core/json';
-import { _setMinutesText, minutesLanguageFields } from './minutes_language_fields';
+import { setMinutesText, minutesLanguageFields } from './minutes_language_fields';
 import { copyContent } from '../../translation/translated_fields_apply';
 
 const LANGUAGES_KEY = '_minutes_languages';
@@ -57,7 +57,7 @@ export function minutesLanguageVersions(payload: JsonObject): Map<string, JsonOb
 }
 
 /** `_meta.route.language` trimmed; null when it is no text or blank. */
-export function _routeText(payload: JsonObject): string | null {
+function _routeText(payload: JsonObject): string | null {
   const route = objectOrUndefined(objectOrUndefined(payload.get('_meta'))?.get('route'));
   const language = route?.get('language');
   if (typeof language !== 'string' || language.trim() === '') return null;
@@ -163,7 +163,7 @@ function withVersion(
     if (field === undefined) continue;
     const given = item.get('text');
     const text = typeof given === 'string' && given.trim() !== '' ? given : missingText;
-    _setMinutesText(copy, field.path, bilingual ? `${field.text}\n\n${text}` : text);
+    setMinutesText(copy, field.path, bilingual ? `${field.text}\n\n${text}` : text);
   }
   return copy;
 }

@@ -18,7 +18,7 @@ import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelText } from '../../../ui/widgets/kel_text';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import {
-  _templateFamilyLabel,
+  templateFamilyLabel,
   minutesTemplateName,
   minutesTemplateSections,
   templateFamilies,
@@ -55,7 +55,7 @@ const ICONS: Readonly<Record<string, KelIconName>> = {
 };
 
 /** The card icon of a template; a blank file for an id not built in. */
-export function _templateIcon(id: string): KelIconName {
+function _templateIcon(id: string): KelIconName {
   return Object.hasOwn(ICONS, id) ? ICONS[id]! : 'insertDriveFile';
 }
 
@@ -110,7 +110,7 @@ export function MinutesTemplatePage({ templates, currentId, onChosen }: MinutesT
               sx={{ ...cssText(PrivateType.groupTitle), fontWeight: 700, m: 0, mt: 1 }}
               style={{ color: argbToCss(colors.ink) }}
             >
-              {_templateFamilyLabel(localizations, family)}
+              {templateFamilyLabel(localizations, family)}
             </KelText>
             <div
               data-role="template-grid"

@@ -4,8 +4,8 @@ import {
   PrivateLocalizationsZh,
 } from '../../../l10n/private_localizations';
 import {
-  _familyOf,
-  _TemplateFamily,
+  familyOf,
+  TemplateFamily,
   minutesTemplateChoices,
   minutesTemplateName,
   minutesTemplateSections,
@@ -62,14 +62,14 @@ describe('templates not built in', () => {
   });
 
   it.each([
-    ['decision', _TemplateFamily.decision],
-    ['general', _TemplateFamily.general],
-    ['misc', _TemplateFamily.other],
-    ['other', _TemplateFamily.other],
-    [undefined, _TemplateFamily.other],
-    [3, _TemplateFamily.other],
+    ['decision', TemplateFamily.decision],
+    ['general', TemplateFamily.general],
+    ['misc', TemplateFamily.other],
+    ['other', TemplateFamily.other],
+    [undefined, TemplateFamily.other],
+    [3, TemplateFamily.other],
   ])('family %j is %s', (family, expected) => {
-    expect(_familyOf({ id: 'x', family })).toBe(expected);
+    expect(familyOf({ id: 'x', family })).toBe(expected);
   });
 });
 

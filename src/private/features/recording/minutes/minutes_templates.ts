@@ -60,7 +60,7 @@ export function minutesTemplateSections(
     .join(' · ');
 }
 
-export enum _TemplateFamily {
+export enum TemplateFamily {
   decision = 'decision',
   progress = 'progress',
   divergent = 'divergent',
@@ -70,16 +70,16 @@ export enum _TemplateFamily {
   other = 'other',
 }
 
-const FAMILIES: readonly _TemplateFamily[] = Object.values(_TemplateFamily);
+const FAMILIES: readonly TemplateFamily[] = Object.values(TemplateFamily);
 
-export function _familyOf(template: MinutesTemplateMap): _TemplateFamily {
+export function familyOf(template: MinutesTemplateMap): TemplateFamily {
   const family = templateText(template['family']);
-  return family !== _TemplateFamily.other && (FAMILIES as readonly string[]).includes(family)
-    ? (family as _TemplateFamily)
-    : _TemplateFamily.other;
+  return family !== TemplateFamily.other && (FAMILIES as readonly string[]).includes(family)
+    ? (family as TemplateFamily)
+    : TemplateFamily.other;
 }
 
-const FAMILY_LABELS: Readonly<Record<_TemplateFamily, readonly [zh: string, en: string]>> = {
+const FAMILY_LABELS: Readonly<Record<TemplateFamily, readonly [zh: string, en: string]>> = {
   decision: ['决策与评审', 'Decision & review'],
   progress: ['进度与复盘', 'Progress & retro'],
   divergent: ['讨论与研讨', 'Discussion & workshop'],
@@ -89,9 +89,9 @@ const FAMILY_LABELS: Readonly<Record<_TemplateFamily, readonly [zh: string, en: 
   other: ['其他模板', 'Other templates'],
 };
 
-export function _templateFamilyLabel(
+export function templateFamilyLabel(
   localizations: PrivateLocalizations,
-  family: _TemplateFamily,
+  family: TemplateFamily,
 ): string {
   const [zh, en] = FAMILY_LABELS[family];
   return isChineseTable(localizations) ? zh : en;
@@ -112,7 +112,7 @@ function autoTemplate(zh: boolean): MinutesTemplateMap {
         ? '按转写内容自动选择纪要里写哪些内容'
         : 'Choose what goes in the minutes based on the transcript',
     ],
-    family: _TemplateFamily.general,
+    family: TemplateFamily.general,
   };
 }
 
@@ -123,7 +123,7 @@ function autoTemplate(zh: boolean): MinutesTemplateMap {
 export function templateFamilies(
   localizations: PrivateLocalizations,
   templates: readonly MinutesTemplateMap[],
-): [_TemplateFamily, ShownTemplate[]][] {
+): [TemplateFamily, ShownTemplate[]][] {
   const zh = isChineseTable(localizations);
   const seen = new Set<string>();
   const shown: ShownTemplate[] = [];
@@ -139,8 +139,8 @@ export function templateFamilies(
   if (!seen.has('auto')) shown.unshift({ id: 'auto', template: autoTemplate(zh) });
   return FAMILIES.map(
     (family) =>
-      [family, shown.filter((t) => _familyOf(t.template) === family)] as [
-        _TemplateFamily,
+      [family, shown.filter((t) => familyOf(t.template) === family)] as [
+        TemplateFamily,
         ShownTemplate[],
       ],
   ).filter(([, members]) => members.length > 0);

@@ -9,7 +9,7 @@ export type UserRecordingMarkKind = 'app' | 'cardButton';
 
 export const LIVE_FILTERS: readonly LiveFilter[] = ['all', 'mark', 'note', 'photo'];
 
-export interface _RecordEvent {
+export interface RecordEvent {
   readonly id: string;
   readonly kind: LiveEventKind;
   readonly markType: string;
@@ -32,8 +32,8 @@ export function liveEvents(
   marks: readonly LiveMarkRow[],
   notes: readonly LiveNoteRow[],
   images: readonly LiveImageRow[],
-): _RecordEvent[] {
-  const events: _RecordEvent[] = [
+): RecordEvent[] {
+  const events: RecordEvent[] = [
     ...marks.map((row) => ({
       id: `m${row.id}`,
       kind: 'mark' as const,
@@ -71,7 +71,7 @@ export function liveEvents(
   );
 }
 
-export function matchesFilter(filter: string, event: _RecordEvent): boolean {
+export function matchesFilter(filter: string, event: RecordEvent): boolean {
   return filter === 'mark' || filter === 'note' || filter === 'photo'
     ? event.kind === filter
     : true;
@@ -84,7 +84,7 @@ export function rowIdOf(eventId: string): number | null {
 }
 
 /** Identifies the visible tail: a new last entry or a changed count moves the feed. */
-export function tailKeyOf(events: readonly _RecordEvent[]): string | null {
+export function tailKeyOf(events: readonly RecordEvent[]): string | null {
   const last = events[events.length - 1];
   return last === undefined ? null : `${events.length}:${last.id}`;
 }
@@ -98,7 +98,7 @@ export function markColor(markType: string): LiveEventColor {
   return 'strong';
 }
 
-export function eventColor(event: _RecordEvent): LiveEventColor {
+export function eventColor(event: RecordEvent): LiveEventColor {
   if (event.kind === 'photo') return 'photo';
   if (event.kind === 'note') return 'secondary';
   return event.origin === 'app' ? markColor(event.markType) : 'strong';
@@ -116,7 +116,7 @@ export function markLabel(markType: string, english: boolean): string {
   return english ? pair[1] : pair[0];
 }
 
-export function eventTitle(event: _RecordEvent, english: boolean): string {
+export function eventTitle(event: RecordEvent, english: boolean): string {
   const say = (zh: string, en: string) => (english ? en : zh);
   if (event.kind === 'note') return say('笔记', 'Notes');
   if (event.kind === 'photo') return say('照片', 'Photos');
@@ -133,16 +133,16 @@ export function timelineDuration(elapsedSeconds: number): number {
 
 export interface PinGroup {
   readonly anchor: number;
-  readonly marks: readonly _RecordEvent[];
+  readonly marks: readonly RecordEvent[];
 }
 
 /** Marks with a position grouped along `usable` pixels: within 48 of a group's first mark. */
 export function pinGroups(
-  events: readonly _RecordEvent[],
+  events: readonly RecordEvent[],
   duration: number,
   usable: number,
 ): PinGroup[] {
-  const groups: { anchor: number; marks: _RecordEvent[] }[] = [];
+  const groups: { anchor: number; marks: RecordEvent[] }[] = [];
   for (const event of events) {
     if (event.kind !== 'mark' || !event.hasPosition) continue;
     const x = usable * Math.min(1, Math.max(0, event.atSeconds / duration));

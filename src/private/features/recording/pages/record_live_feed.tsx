@@ -16,7 +16,7 @@ import {
   rowIdOf,
   type LiveEventColor,
   type LiveFilter,
-  type _RecordEvent,
+  type RecordEvent,
 } from './record_live_events';
 import type { FeedScroller, RecordLiveFeedOps } from './record_live_feed_ops';
 import type { RecordLiveNotesOps } from './record_live_notes';
@@ -117,7 +117,7 @@ function TileActions({
   notes,
   english,
 }: {
-  readonly event: _RecordEvent;
+  readonly event: RecordEvent;
   readonly state: RecordLivePageState;
   readonly notes: RecordLiveNotesOps;
   readonly english: boolean;
@@ -180,7 +180,7 @@ function EventTile({
   timeWidth,
   photo,
 }: {
-  readonly event: _RecordEvent;
+  readonly event: RecordEvent;
   readonly state: RecordLivePageState;
   readonly feed: RecordLiveFeedOps;
   readonly notes: RecordLiveNotesOps;
@@ -366,7 +366,7 @@ export function RecordLiveFeed({
   readonly feed: RecordLiveFeedOps;
   readonly notes: RecordLiveNotesOps;
   readonly english: boolean;
-  readonly photoOf: (event: _RecordEvent) => ReactNode;
+  readonly photoOf: (event: RecordEvent) => ReactNode;
 }) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();

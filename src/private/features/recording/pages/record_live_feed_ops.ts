@@ -10,7 +10,7 @@ import {
   matchesFilter,
   tailKeyOf,
   type LiveFilter,
-  type _RecordEvent,
+  type RecordEvent,
 } from './record_live_events';
 import type { RecordLiveFeedHooks, RecordLivePageState } from './record_live_state';
 
@@ -44,12 +44,12 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
 
   constructor(private readonly _state: RecordLivePageState) {}
 
-  get events(): _RecordEvent[] {
+  get events(): RecordEvent[] {
     const state = this._state;
     return liveEvents(state._marks, state._notes, state._images);
   }
 
-  get visible(): _RecordEvent[] {
+  get visible(): RecordEvent[] {
     return this.events.filter((event) => matchesFilter(this._state._filter, event));
   }
 
@@ -162,7 +162,7 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
     });
   }
 
-  async focusEvent(event: _RecordEvent): Promise<void> {
+  async focusEvent(event: RecordEvent): Promise<void> {
     const state = this._state;
     const generation = ++this.generation;
     this.pinned = false;

@@ -10,7 +10,7 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import { rowIdOf, type _RecordEvent } from './record_live_events';
+import { rowIdOf, type RecordEvent } from './record_live_events';
 import { NoteInput, showRecordTitleDialog } from './record_live_note_fields';
 import { clockSeconds, type RecordLivePageState } from './record_live_state';
 import { liveStatus } from './record_live_status';
@@ -260,7 +260,7 @@ export class RecordLiveNotesOps {
     }
   }
 
-  async deleteEvent(event: _RecordEvent): Promise<void> {
+  async deleteEvent(event: RecordEvent): Promise<void> {
     const state = this._state;
     if (!state.owned || state.active === null) return;
     const id = rowIdOf(event.id);

@@ -13,7 +13,7 @@ import {
   recordSourceLabel,
   recordTitle,
 } from './record_live_status';
-import { _LiveWaveformPainter } from './record_live_waveform_painter';
+import { LiveWaveformPainter } from './record_live_waveform_painter';
 
 type Shown = Partial<Pick<CaptureRecording, 'source' | 'paused' | 'cardUnlinked' | 'title'>>;
 
@@ -126,7 +126,7 @@ describe('the waveform painter', () => {
   const line = 0xffe8e8e8;
 
   it('paints 56 dots in the line colour for an empty window, the leftmost eight fading in', () => {
-    const bars = new _LiveWaveformPainter([], bar, line).bars(280, 48);
+    const bars = new LiveWaveformPainter([], bar, line).bars(280, 48);
     expect(bars).toHaveLength(56);
     expect(bars.every((each) => !each.showsLevel && each.height === each.width)).toBe(true);
     const alpha = (color: number) => Math.round(((color >>> 24) & 0xff) / 2.55) / 100;
@@ -136,7 +136,7 @@ describe('the waveform painter', () => {
   });
 
   it('puts the newest level on the right; 1 fills the height less 4, 0 and NaN give dots', () => {
-    const bars = new _LiveWaveformPainter([1, 0, Number.NaN], bar, line).bars(280, 48);
+    const bars = new LiveWaveformPainter([1, 0, Number.NaN], bar, line).bars(280, 48);
     const [a, b, c] = bars.slice(53);
     expect(a).toMatchObject({ showsLevel: true, height: 44 });
     expect(b).toMatchObject({ showsLevel: true, height: a!.width });
@@ -151,14 +151,14 @@ describe('the waveform painter', () => {
     [280, 0],
     [-1, 10],
   ])('paints nothing on a %d × %d area', (width, height) => {
-    expect(new _LiveWaveformPainter([0.5], bar, line).bars(width, height)).toEqual([]);
+    expect(new LiveWaveformPainter([0.5], bar, line).bars(width, height)).toEqual([]);
   });
 
   it('repaints for a new list object or new colours only', () => {
     const levels = [0.1];
-    const painter = new _LiveWaveformPainter(levels, bar, line);
-    expect(new _LiveWaveformPainter(levels, bar, line).shouldRepaint(painter)).toBe(false);
-    expect(new _LiveWaveformPainter([0.1], bar, line).shouldRepaint(painter)).toBe(true);
-    expect(new _LiveWaveformPainter(levels, line, line).shouldRepaint(painter)).toBe(true);
+    const painter = new LiveWaveformPainter(levels, bar, line);
+    expect(new LiveWaveformPainter(levels, bar, line).shouldRepaint(painter)).toBe(false);
+    expect(new LiveWaveformPainter([0.1], bar, line).shouldRepaint(painter)).toBe(true);
+    expect(new LiveWaveformPainter(levels, line, line).shouldRepaint(painter)).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import {
   pinGroups,
   timelineDuration,
   type PinGroup,
-  type _RecordEvent,
+  type RecordEvent,
 } from './record_live_events';
 import { liveEventArgb } from './record_live_feed';
 import type { RecordLiveFeedOps } from './record_live_feed_ops';
@@ -21,7 +21,7 @@ import { clockSeconds, type RecordLivePageState } from './record_live_state';
 const HEIGHT = 48;
 const EDGE = 24;
 
-function markLabelText(event: _RecordEvent, english: boolean): string {
+function markLabelText(event: RecordEvent, english: boolean): string {
   const at = clockSeconds(event.atSeconds);
   return english ? `Highlight at ${at}` : `${at} 标记`;
 }
@@ -44,7 +44,7 @@ export async function selectTimelineMark(
     await feed.focusEvent(first);
     return;
   }
-  const chosen = await showRecordSheet<_RecordEvent>(
+  const chosen = await showRecordSheet<RecordEvent>(
     context,
     countText(group.marks.length, english),
     (close) => (

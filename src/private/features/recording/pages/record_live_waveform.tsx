@@ -3,7 +3,7 @@ import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import { LEVEL_STALE_MS, type RecordLivePageState } from './record_live_state';
-import { _LiveWaveformPainter } from './record_live_waveform_painter';
+import { LiveWaveformPainter } from './record_live_waveform_painter';
 
 const HEIGHT = 48;
 
@@ -40,10 +40,10 @@ export function LiveWaveform({
   );
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const painted = useRef<_LiveWaveformPainter | null>(null);
+  const painted = useRef<LiveWaveformPainter | null>(null);
   const paints = useRef(0);
   const phase = waveformPhase(state, state.clock.now());
-  const painter = new _LiveWaveformPainter(
+  const painter = new LiveWaveformPainter(
     levels,
     withOpacity(colors.ink, phase.fresh ? 0.75 : 0.12),
     colors.line,

@@ -33,7 +33,7 @@ function css(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(3))})`;
 }
 
-export class _LiveWaveformPainter {
+export class LiveWaveformPainter {
   constructor(
     readonly levels: readonly number[],
     readonly barColor: number,
@@ -86,7 +86,7 @@ export class _LiveWaveformPainter {
   }
 
   /** A new level list (the page publishes one for every change) or new colours repaint. */
-  shouldRepaint(previous: _LiveWaveformPainter): boolean {
+  shouldRepaint(previous: LiveWaveformPainter): boolean {
     return !(
       previous.levels === this.levels &&
       previous.barColor === this.barColor &&

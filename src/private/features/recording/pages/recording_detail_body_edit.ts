@@ -22,12 +22,12 @@ import {
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import { TranscriptRepository, type SegmentTextEdit } from '../transcript/transcript_repository';
 import {
-  _ensureFullTranscriptLoaded,
+  ensureFullTranscriptLoaded,
   cleanBaseText,
   visibleCleanSegments,
 } from './recording_detail_body_edit_transcript';
 import {
-  _handleEditRejected,
+  handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
@@ -155,7 +155,7 @@ export class DetailBodyEdit {
     }
     try {
       if (document.kind === 'transcript') {
-        const transcript = await _ensureFullTranscriptLoaded(state);
+        const transcript = await ensureFullTranscriptLoaded(state);
         if (!state._owned) return false;
         const info = transcript?.info ?? null;
         if (!state._showClean || info === null || info.inFlight) throw conflict();
@@ -211,7 +211,7 @@ export class DetailBodyEdit {
       if (state.mounted) session.setSaving(false);
       const feedback = this.feedback;
       if (error instanceof TranscriptEditRejected) {
-        if (feedback !== null) await _handleEditRejected(state, feedback, error);
+        if (feedback !== null) await handleEditRejected(state, feedback, error);
       } else if (state._owned && feedback !== null) {
         feedback.error(this._failureText(error, feedback));
       }

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import type { TranscriptViewActions, TranscriptViewBodyEdit } from './transcript_view_props';
 import {
   DetailBodyEditToolbar,
-  _editableReport,
+  editableReport,
   bodyEditTranscriptProps,
   detailBodyEdit,
 } from './recording_detail_body_edit_view';
@@ -17,7 +17,7 @@ import { replaceMenuAction } from './recording_detail_replace_dialog';
 import { useDetailEditFeedback } from './recording_detail_speaker_edit_feedback_view';
 import {
   DetailSpeakerEditToolbar,
-  _openSpeakerMenuDialog,
+  openSpeakerMenuDialog,
   detailSpeakerEdit,
   speakerEditTranscriptProps,
 } from './recording_detail_speaker_edit_view';
@@ -25,7 +25,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 export const detailEditMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
-  'rename-speaker': (state, context) => _openSpeakerMenuDialog(state, context),
+  'rename-speaker': (state, context) => openSpeakerMenuDialog(state, context),
   replace: (state, context) => replaceMenuAction(state, context),
 };
 
@@ -45,7 +45,7 @@ export function editableReportSlot(
   isInsight: boolean,
   tab: ReactNode,
 ): ReactNode {
-  return _editableReport(
+  return editableReport(
     state,
     isInsight ? state._insight : state.currentMinutes,
     () => tab,

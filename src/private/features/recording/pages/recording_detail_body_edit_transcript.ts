@@ -14,7 +14,7 @@ import { visibleTranscriptSegments } from './transcript_paging';
  * The whole transcript, read once and shared by every caller until the page loads again; none
  * when the page has lost its session meanwhile.
  */
-export async function _ensureFullTranscriptLoaded(
+export async function ensureFullTranscriptLoaded(
   state: RecordingDetailState,
 ): Promise<RecordingTranscript | null> {
   if (state._transcript !== null) return state._transcript;

@@ -232,7 +232,7 @@ function EditableReport(props: {
  * Wraps a minutes (`isInsight` false) or insight report for in-place editing; `build` makes the
  * report view from the body to show.
  */
-export function _editableReport(
+export function editableReport(
   state: RecordingDetailState,
   generation: GenerationRow | null,
   build: (body: JsonObject) => ReactNode,
@@ -248,7 +248,7 @@ export function _editableReport(
  * A dialog that owns one text controller an initial text: made on first use, disposed with the
  * dialog, so inputs live exactly as long as it does.
  */
-export function _OwnedControllersDialog(props: {
+export function OwnedControllersDialog(props: {
   readonly initialTexts: readonly string[];
   readonly builder: (
     context: KelViewContext,

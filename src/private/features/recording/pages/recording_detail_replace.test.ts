@@ -4,7 +4,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { insertRow, insertSegments, type SegmentSpec } from '../transcript/transcript_rows.fixture';
 import { seedRecording } from './recording_detail.fixture';
 import { openNodeDetailPage, type NodeDetailPage } from './recording_detail_body_edit_page.fixture';
-import { _openReplaceDialog, replaceAllLiteral, replacedText } from './recording_detail_replace';
+import { openReplaceDialog, replaceAllLiteral, replacedText } from './recording_detail_replace';
 
 const account = useAccountDatabase('replace-');
 const db = (): PrivateExecutor => account.db;
@@ -67,7 +67,7 @@ describe('replacing in the transcript', () => {
       { seq: 5, text: 'none' },
     ]);
     const asked: (readonly string[])[] = [];
-    await _openReplaceDialog(page.state, page.feedback, async (texts) => {
+    await openReplaceDialog(page.state, page.feedback, async (texts) => {
       asked.push(texts);
       return { target: '\u3000', replace: ' ' };
     });
@@ -81,14 +81,14 @@ describe('replacing in the transcript', () => {
     ['a dismissed dialog', undefined, []],
   ])('%s does nothing', async (_, request, shown) => {
     const { transcriptId, page } = await transcribed([{ seq: 1, text: 'abc' }]);
-    await _openReplaceDialog(page.state, page.feedback, async () => request);
+    await openReplaceDialog(page.state, page.feedback, async () => request);
     expect(page.feedback.shown).toEqual(shown);
     expect(await cleanTexts(transcriptId)).toEqual([null]);
   });
 
   it('a text differing in case finds nothing', async () => {
     const { transcriptId, page } = await transcribed([{ seq: 1, text: 'Budget' }]);
-    await _openReplaceDialog(page.state, page.feedback, async () => ({
+    await openReplaceDialog(page.state, page.feedback, async () => ({
       target: 'budget',
       replace: 'x',
     }));
@@ -101,7 +101,7 @@ describe('replacing in the transcript', () => {
       { seq: 1, text: ' um, yes um' },
       { seq: 2, text: 'um' },
     ]);
-    await _openReplaceDialog(page.state, page.feedback, async () => ({
+    await openReplaceDialog(page.state, page.feedback, async () => ({
       target: ' um',
       replace: '',
     }));
@@ -112,7 +112,7 @@ describe('replacing in the transcript', () => {
   it('a transcript changed while the dialog was open is refused and the page reloads', async () => {
     const { transcriptId, page } = await transcribed([{ seq: 1, text: 'abc' }]);
     const loads = page.state._loadGeneration;
-    await _openReplaceDialog(page.state, page.feedback, async () => {
+    await openReplaceDialog(page.state, page.feedback, async () => {
       await db().rawUpdate('UPDATE transcripts SET revision = 3 WHERE id = ?', [transcriptId]);
       return { target: 'b', replace: 'x' };
     });
@@ -128,7 +128,7 @@ describe('replacing in the transcript', () => {
     await db().rawUpdate("UPDATE transcripts SET status = 'active' WHERE id = ?", [transcriptId]);
     await page.state._reload();
     let asked = false;
-    await _openReplaceDialog(page.state, page.feedback, async () => {
+    await openReplaceDialog(page.state, page.feedback, async () => {
       asked = true;
       return undefined;
     });

@@ -7,12 +7,12 @@ import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import { TranscriptRepository, type SegmentTextEdit } from '../transcript/transcript_repository';
 import {
-  _ensureFullTranscriptLoaded,
+  ensureFullTranscriptLoaded,
   cleanBaseText,
   visibleCleanSegments,
 } from './recording_detail_body_edit_transcript';
 import {
-  _handleEditRejected,
+  handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
 import type { RecordingDetailState } from './recording_detail_state';
@@ -62,12 +62,12 @@ export function replacedText(zh: boolean, count: number): string {
  * The replace of the more menu: asks for the texts (`ask` gets the find text and an empty one)
  * and replaces in every visible clean segment of the whole transcript, whichever view is shown.
  */
-export async function _openReplaceDialog(
+export async function openReplaceDialog(
   state: RecordingDetailState,
   feedback: DetailEditFeedback,
   ask: (initialTexts: readonly [string, string]) => Promise<ReplaceRequest | undefined>,
 ): Promise<void> {
-  const transcript = await _ensureFullTranscriptLoaded(state);
+  const transcript = await ensureFullTranscriptLoaded(state);
   const store = state._store;
   const info = transcript?.info ?? null;
   if (!state.mounted || store === null || info === null || info.inFlight) return;
@@ -85,7 +85,7 @@ export async function _openReplaceDialog(
       edits,
     );
   } catch (error) {
-    if (error instanceof TranscriptEditRejected) await _handleEditRejected(state, feedback, error);
+    if (error instanceof TranscriptEditRejected) await handleEditRejected(state, feedback, error);
     else if (state.mounted) feedback.error(feedback.failureText(error));
     return;
   }

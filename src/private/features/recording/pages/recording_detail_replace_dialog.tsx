@@ -6,8 +6,8 @@ import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
 import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelTextField } from '../../../ui/widgets/kel_text_field';
-import { _OwnedControllersDialog } from './recording_detail_body_edit_view';
-import { _openReplaceDialog, type ReplaceRequest } from './recording_detail_replace';
+import { OwnedControllersDialog } from './recording_detail_body_edit_view';
+import { openReplaceDialog, type ReplaceRequest } from './recording_detail_replace';
 import type { DetailTextController } from './recording_detail_speaker_edit';
 import { detailEditFeedback } from './recording_detail_speaker_edit_feedback_view';
 import type { RecordingDetailState } from './recording_detail_state';
@@ -49,7 +49,7 @@ export function askReplace(
   const say = (chinese: string, english: string) => (zh ? chinese : english);
   return pushKelModal<ReplaceRequest>(context, (close) => (
     <KelModalFrame onDismiss={() => close()} label={say('替换', 'Replace')}>
-      <_OwnedControllersDialog
+      <OwnedControllersDialog
         initialTexts={initialTexts}
         builder={(_, [target, replace]) => {
           const submit = () => close({ target: target!.text, replace: replace!.text });
@@ -84,5 +84,5 @@ export function askReplace(
 export function replaceMenuAction(state: RecordingDetailState, context: KelViewContext) {
   const feedback = detailEditFeedback(state);
   feedback.lend(context);
-  return _openReplaceDialog(state, feedback, (texts) => askReplace(context, texts));
+  return openReplaceDialog(state, feedback, (texts) => askReplace(context, texts));
 }

@@ -5,12 +5,12 @@ import { insertRow, insertSegments } from '../transcript/transcript_rows.fixture
 import { seedRecording } from './recording_detail.fixture';
 import { openNodeDetailPage, type NodeDetailPage } from './recording_detail_body_edit_page.fixture';
 import {
-  _loadSpeakerCandidates,
+  loadSpeakerCandidates,
   firstSegmentsBySpeaker,
   speakerEditOf,
   speakerWriteOf,
 } from './recording_detail_speaker_edit';
-import { _ensureFullTranscriptLoaded } from './recording_detail_body_edit_transcript';
+import { ensureFullTranscriptLoaded } from './recording_detail_body_edit_transcript';
 
 const account = useAccountDatabase('speaker-edit-');
 const db = (): PrivateExecutor => account.db;
@@ -63,7 +63,7 @@ async function open(seeded: Seeded) {
 
 /** Starts an edit on the `index`th segment of the whole transcript. */
 async function startOn(opened: Awaited<ReturnType<typeof open>>, index: number) {
-  const transcript = await _ensureFullTranscriptLoaded(opened.state);
+  const transcript = await ensureFullTranscriptLoaded(opened.state);
   const segment = transcript!.segments[index]!;
   await opened.edit._startSpeakerEditForSegment(opened.state._summary!, segment);
   return opened.edit.draft!;
@@ -277,7 +277,7 @@ describe('the name candidates', () => {
       'Li Lei、Han Mei,王五，赵六;钱七；孙八/周九\n li lei ,,',
       JSON.stringify({ calendar_attendees: ['HAN MEI', 7, null, '  Wu  ', ...forty] }),
     );
-    const names = await _loadSpeakerCandidates(store(), id);
+    const names = await loadSpeakerCandidates(store(), id);
     expect(names.slice(0, 9)).toEqual([
       'Li Lei',
       'Han Mei',
@@ -297,14 +297,14 @@ describe('the name candidates', () => {
     ['no participants', null, '{"calendar_attendees":["Li"]}', ['Li']],
   ])('%s', async (_, participants, options, expected) => {
     const id = await recordingWith(participants, options);
-    expect(await _loadSpeakerCandidates(store(), id)).toEqual(expected);
+    expect(await loadSpeakerCandidates(store(), id)).toEqual(expected);
   });
 
   it('a recording without a meeting, or a failing read, gives none', async () => {
     const id = await seedRecording(db(), { options_json: '{"calendar_attendees":["Li"]}' });
-    expect(await _loadSpeakerCandidates(store(), id)).toEqual([]);
+    expect(await loadSpeakerCandidates(store(), id)).toEqual([]);
     const failing = { executor: { rawQuery: () => Promise.reject(new Error('x')) } } as never;
-    expect(await _loadSpeakerCandidates(failing, id)).toEqual([]);
+    expect(await loadSpeakerCandidates(failing, id)).toEqual([]);
   });
 });
 
@@ -316,7 +316,7 @@ describe('the speaker picker', () => {
       { seq: 4, start: 6000, text: 'x', speakerId: null },
     ]);
     const page = await open(seeded);
-    const transcript = await _ensureFullTranscriptLoaded(page.state);
+    const transcript = await ensureFullTranscriptLoaded(page.state);
     const picked = firstSegmentsBySpeaker(transcript!, true);
     expect(picked.map((each) => [each.speaker.id, each.segment.id])).toEqual([
       [seeded.speakers.li, seeded.segments[0]],

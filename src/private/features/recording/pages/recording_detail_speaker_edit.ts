@@ -17,7 +17,7 @@ import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { RecordingSpeaker, TranscriptSegment } from '../transcript/transcript_model';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import {
-  _handleEditRejected,
+  handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
@@ -67,7 +67,7 @@ export class DetailTextController {
 }
 
 /** One open speaker edit; it owns its name input. */
-export class _SpeakerEditDraft {
+class _SpeakerEditDraft {
   applyAll = true;
   isSelf: boolean;
   typedName: string;
@@ -126,7 +126,7 @@ export function speakerWriteOf(draft: {
  * The attendee names of the page's recording: its meeting's participants text, then the calendar
  * attendees stored with the recording; any failure gives none, for the edit goes on without.
  */
-export async function _loadSpeakerCandidates(
+export async function loadSpeakerCandidates(
   store: AccountStore,
   recordingId: number,
 ): Promise<string[]> {
@@ -218,7 +218,7 @@ export class DetailSpeakerEdit {
     const speaker =
       segment.speakerId === null ? undefined : summary.speakers.get(segment.speakerId);
     if (speaker === undefined) return;
-    const candidates = await _loadSpeakerCandidates(store, state.inputs.recordingId);
+    const candidates = await loadSpeakerCandidates(store, state.inputs.recordingId);
     if (!state._owned) return;
     const zh = this.feedback?.zh ?? false;
     const draft = new _SpeakerEditDraft(
@@ -322,7 +322,7 @@ export class DetailSpeakerEdit {
       const feedback = this.feedback;
       if (error instanceof TranscriptEditRejected) {
         this._cancelSpeakerEdit();
-        if (feedback !== null) await _handleEditRejected(state, feedback, error);
+        if (feedback !== null) await handleEditRejected(state, feedback, error);
         else if (state._owned) await state._reload();
         return;
       }

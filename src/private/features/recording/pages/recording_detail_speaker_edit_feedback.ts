@@ -49,7 +49,7 @@ export function editRejectedText(feedback: DetailEditFeedback, code: string): st
 }
 
 /** Shows why the transcript refused the edit, then reloads the page it still owns. */
-export async function _handleEditRejected(
+export async function handleEditRejected(
   state: RecordingDetailState,
   feedback: DetailEditFeedback,
   rejected: TranscriptEditRejected,

@@ -9,7 +9,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import { cssText } from '../../../ui/theme/css_text';
-import { _ensureFullTranscriptLoaded } from './recording_detail_body_edit_transcript';
+import { ensureFullTranscriptLoaded } from './recording_detail_body_edit_transcript';
 import {
   effectiveClean,
   firstSegmentsBySpeaker,
@@ -83,13 +83,13 @@ export function speakerEditTranscriptProps(state: RecordingDetailState, zh: bool
  * "Name speakers": loads the whole transcript, finds each speaker's first visible segment, asks
  * which speaker when there are several, and opens the edit there.
  */
-export async function _openSpeakerMenuDialog(
+export async function openSpeakerMenuDialog(
   state: RecordingDetailState,
   context: KelViewContext,
 ): Promise<void> {
   detailEditFeedback(state).lend(context);
   const edit = detailSpeakerEdit(state);
-  const transcript = await _ensureFullTranscriptLoaded(state);
+  const transcript = await ensureFullTranscriptLoaded(state);
   const summary = state._summary;
   const info = transcript?.info ?? null;
   if (!state._owned || transcript === null || summary === null) return;

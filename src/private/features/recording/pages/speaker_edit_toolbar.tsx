@@ -38,7 +38,7 @@ export interface ToolbarPillProps {
 }
 
 /** A fully rounded, bordered choice; filled in the text colour when selected. */
-export function _ToolbarPill({ label, selected, icon, onTap, testId }: ToolbarPillProps) {
+function _ToolbarPill({ label, selected, icon, onTap, testId }: ToolbarPillProps) {
   const colors = usePrivateColors();
   const ink = argbToCss(colors.ink);
   const paper = argbToCss(colors.paper);

@@ -64,8 +64,8 @@ import {
 import {
   EvidenceQuoteCard,
   TappableField,
-  _openSourceIcon,
-  _openSourceLabel,
+  openSourceIcon,
+  openSourceLabel,
 } from './task_form_parts';
 
 /** What the form uses of the controller. */
@@ -571,10 +571,10 @@ export function TaskForm(props: TaskFormProps) {
         {props.openSource ? (
           <KelButton
             testId="private-task-open-meeting"
-            label={_openSourceLabel(sourceType, zh)}
+            label={openSourceLabel(sourceType, zh)}
             variant="tertiary"
             size="compact"
-            icon={_openSourceIcon(sourceType)}
+            icon={openSourceIcon(sourceType)}
             onPressed={when(() => props.openSource?.())}
           />
         ) : null}

@@ -140,12 +140,12 @@ const OPEN_SOURCE: Partial<
 };
 const MEETING_NOTES = { zh: '查看会议记录', en: 'View meeting notes', icon: 'groups' } as const;
 
-export function _openSourceLabel(type: TaskSourceType | null, zh: boolean): string {
+export function openSourceLabel(type: TaskSourceType | null, zh: boolean): string {
   const entry = (type !== null ? OPEN_SOURCE[type] : undefined) ?? MEETING_NOTES;
   return zh ? entry.zh : entry.en;
 }
 
-export function _openSourceIcon(type: TaskSourceType | null): ReactNode {
+export function openSourceIcon(type: TaskSourceType | null): ReactNode {
   return (
     <KelIcon
       name={((type !== null ? OPEN_SOURCE[type] : undefined) ?? MEETING_NOTES).icon}

@@ -1,8 +1,8 @@
 import { tablesOf } from '../../toasts/kel_view_context';
 import { usePrivateColors, usePrivateUiContext } from '../../theme/private_theme_scope';
-import { _buildMarkdown as MarkdownView, type MarkdownLinkCallback } from './markdown_view';
-import { _ScrollableMarkdownTable } from './scrollable_markdown_table';
-import { _splitMarkdownTables } from './split_markdown_tables';
+import { buildMarkdown as MarkdownView, type MarkdownLinkCallback } from './markdown_view';
+import { ScrollableMarkdownTable } from './scrollable_markdown_table';
+import { splitMarkdownTables } from './split_markdown_tables';
 
 export interface KelMarkdownDocumentProps {
   readonly text: string;
@@ -14,7 +14,7 @@ export interface KelMarkdownDocumentProps {
 export function KelMarkdownDocument({ text, onLink }: KelMarkdownDocumentProps) {
   const colors = usePrivateColors();
   const imageNotLoaded = tablesOf(usePrivateUiContext().locale).localizations!.imageNotLoaded;
-  const segments = _splitMarkdownTables(text);
+  const segments = splitMarkdownTables(text);
   const only = segments[0]!;
   if (segments.length === 1 && !only.isTable) {
     return <MarkdownView text={only.text} onLink={onLink} imageNotLoaded={imageNotLoaded} />;
@@ -32,7 +32,7 @@ export function KelMarkdownDocument({ text, onLink }: KelMarkdownDocumentProps) 
     >
       {segments.map((segment, i) =>
         segment.isTable ? (
-          <_ScrollableMarkdownTable key={i} text={segment.text} colors={colors} />
+          <ScrollableMarkdownTable key={i} text={segment.text} colors={colors} />
         ) : (
           <MarkdownView
             key={i}

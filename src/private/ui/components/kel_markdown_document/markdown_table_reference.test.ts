@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { markdownTablesIn, parseMarkdownTable, type MarkdownTableRows } from './markdown_parser';
 import { trimMarkdownSpace } from './markdown_white_space';
-import { _splitMarkdownTables } from './split_markdown_tables';
+import { splitMarkdownTables } from './split_markdown_tables';
 
 // Debian's reference renderer with its table extension, run as an outside check.
 const REFERENCE = '/usr/bin/cmark-gfm';
@@ -49,7 +49,7 @@ function referenceTables(text: string): MarkdownTableRows[] {
 
 /** What our document draws as tables: cut-out segments the parser accepts, and tables left in prose. */
 function ourTables(text: string): MarkdownTableRows[] {
-  return _splitMarkdownTables(text).flatMap((segment) => {
+  return splitMarkdownTables(text).flatMap((segment) => {
     if (!segment.isTable) return markdownTablesIn(segment.text);
     const table = parseMarkdownTable(segment.text);
     return table ? [table] : [];
@@ -102,6 +102,6 @@ const fixtures: [string, string, number][] = [
 describe.skipIf(!haveReference)('tables against the reference renderer', () => {
   it.each(fixtures)('%s', (_, text, tableSegments) => {
     expect(ourTables(text)).toEqual(referenceTables(text));
-    expect(_splitMarkdownTables(text).filter((s) => s.isTable).length).toBe(tableSegments);
+    expect(splitMarkdownTables(text).filter((s) => s.isTable).length).toBe(tableSegments);
   });
 });

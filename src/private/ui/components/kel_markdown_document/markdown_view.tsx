@@ -145,7 +145,7 @@ function renderBlocks(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
 }
 
 /** One ordinary segment drawn in the app's type scale; sized to its content, text selectable. */
-export function _buildMarkdown({
+export function buildMarkdown({
   text,
   onLink,
   imageNotLoaded,

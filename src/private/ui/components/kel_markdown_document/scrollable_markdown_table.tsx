@@ -7,7 +7,7 @@ import { parseMarkdownTable } from './markdown_parser';
 import { plainTableText, tableBodyText, tableHeaderText } from './markdown_view';
 
 /** One cut-out table in a bordered box that scrolls sideways; text as written if it is no table. */
-export function _ScrollableMarkdownTable({
+export function ScrollableMarkdownTable({
   text,
   colors,
 }: {

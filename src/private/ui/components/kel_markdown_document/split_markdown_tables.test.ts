@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { _splitMarkdownTables, type _MarkdownSegment } from './split_markdown_tables';
+import { splitMarkdownTables, type MarkdownSegment } from './split_markdown_tables';
 
-const table = (text: string): _MarkdownSegment => ({ text, isTable: true });
-const prose = (text: string): _MarkdownSegment => ({ text, isTable: false });
+const table = (text: string): MarkdownSegment => ({ text, isTable: true });
+const prose = (text: string): MarkdownSegment => ({ text, isTable: false });
 
 describe('cutting tables out of a Markdown text', () => {
   it.each([
@@ -66,10 +66,10 @@ describe('cutting tables out of a Markdown text', () => {
       [prose('text'), table('| a | b |\n| --- | --- |')],
     ],
   ])('%s', (_, text, segments) => {
-    expect(_splitMarkdownTables(text)).toEqual(segments);
+    expect(splitMarkdownTables(text)).toEqual(segments);
   });
 
   it.each(['', '  \n\t\n', '\ufeff'])('keeps a blank text %j unchanged as one segment', (text) => {
-    expect(_splitMarkdownTables(text)).toEqual([prose(text)]);
+    expect(splitMarkdownTables(text)).toEqual([prose(text)]);
   });
 });

@@ -1,13 +1,13 @@
 import { isMarkdownBlank, trimMarkdownSpace, trimMarkdownSpaceStart } from './markdown_white_space';
 
 /** A stretch of a Markdown text: a pipe table, or ordinary Markdown. */
-export interface _MarkdownSegment {
+export interface MarkdownSegment {
   readonly text: string;
   readonly isTable: boolean;
 }
 
 /** A row of at least two columns of three or more hyphens, colons allowed at either end. */
-export const _tableDividerLine = /^\s*\|?\s*:?-{3,}:?\s*(\|\s*:?-{3,}:?\s*)+\|?\s*$/;
+const _tableDividerLine = /^\s*\|?\s*:?-{3,}:?\s*(\|\s*:?-{3,}:?\s*)+\|?\s*$/;
 
 function isFence(line: string): boolean {
   const start = trimMarkdownSpaceStart(line);
@@ -26,9 +26,9 @@ function isTableBody(line: string): boolean {
 }
 
 /** Cuts every pipe table out of `text`; the list is in order and never empty. */
-export function _splitMarkdownTables(text: string): _MarkdownSegment[] {
+export function splitMarkdownTables(text: string): MarkdownSegment[] {
   const lines = text.replaceAll('\r\n', '\n').split('\n');
-  const segments: _MarkdownSegment[] = [];
+  const segments: MarkdownSegment[] = [];
   let pending: string[] = [];
   let inFence = false;
 

@@ -3,19 +3,19 @@ import { argbToCss, type Argb } from '../../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
 import {
-  _layout,
+  layout,
   mindmapEdgeCurve,
-  type _PlacedNode,
+  type PlacedNode,
   type MindmapBox,
   type MindmapTextMeasurer,
 } from './mindmap_layout';
-import { _MindmapNodeCard } from './mindmap_node_card';
+import { MindmapNodeCard } from './mindmap_node_card';
 import { DomMindmapMeasurer } from './mindmap_text_layer';
 import type { MindmapTexts } from './mindmap_texts';
 import type { MindmapTreeNode } from './mindmap_tree';
 
 /** Amber, ink, green, brown, red, grey; the dark theme lightens the last four. */
-export function _branchPalette(palette: PrivatePalette): readonly Argb[] {
+function _branchPalette(palette: PrivatePalette): readonly Argb[] {
   const dark = palette.isDark;
   return [
     0xffe0a100,
@@ -28,7 +28,7 @@ export function _branchPalette(palette: PrivatePalette): readonly Argb[] {
 }
 
 /** The tone of a branch; the root (a negative index) is drawn in ink. */
-export function _colorForBranch(branchIndex: number, palette: PrivatePalette): Argb {
+export function colorForBranch(branchIndex: number, palette: PrivatePalette): Argb {
   if (branchIndex < 0) return palette.ink;
   const tones = _branchPalette(palette);
   return tones[((branchIndex % tones.length) + tones.length) % tones.length]!;
@@ -46,7 +46,7 @@ export interface MindmapBoardProps {
 }
 
 /** The laid-out map: edges under the node cards, on an area of the board's size. */
-export function _MindmapBoard({
+export function MindmapBoard({
   tree,
   collapsed,
   texts,
@@ -57,28 +57,33 @@ export function _MindmapBoard({
 }: MindmapBoardProps) {
   const colors = usePrivateColors();
   const { textScaler } = usePrivateUiContext();
-  const layout = useMemo(
-    () => _layout(tree, collapsed, measurer ?? new DomMindmapMeasurer(textScaler)),
+  const placement = useMemo(
+    () => layout(tree, collapsed, measurer ?? new DomMindmapMeasurer(textScaler)),
     [tree, collapsed, measurer, textScaler],
   );
   useLayoutEffect(() => {
-    onLayoutSize?.({ width: layout.width, height: layout.height });
-  }, [layout, onLayoutSize]);
+    onLayoutSize?.({ width: placement.width, height: placement.height });
+  }, [placement, onLayoutSize]);
 
   return (
     <div
       data-testid="private-mindmap-board"
-      style={{ position: 'relative', width: layout.width, height: layout.height, flex: 'none' }}
+      style={{
+        position: 'relative',
+        width: placement.width,
+        height: placement.height,
+        flex: 'none',
+      }}
     >
-      <_MindmapEdgesPainter nodes={layout.nodes} palette={colors} />
-      {layout.nodes.map((placed) => {
+      <_MindmapEdgesPainter nodes={placement.nodes} palette={colors} />
+      {placement.nodes.map((placed) => {
         const { node } = placed;
         const canFold = node.depth > 0 && node.children.length > 0;
         return (
-          <_MindmapNodeCard
+          <MindmapNodeCard
             key={node.id}
             placed={placed}
-            tone={_colorForBranch(node.branchIndex, colors)}
+            tone={colorForBranch(node.branchIndex, colors)}
             collapsed={collapsed.has(node.id)}
             texts={texts}
             onTap={() => onOpenNode(node, placed.path)}
@@ -91,18 +96,18 @@ export function _MindmapBoard({
 }
 
 /** One cubic curve per edge, full tone from the root, 75 % below it, with a dot at the child. */
-export const _MindmapEdgesPainter = memo(function MindmapEdges({
+const _MindmapEdgesPainter = memo(function MindmapEdges({
   nodes,
   palette,
 }: {
-  readonly nodes: readonly _PlacedNode[];
+  readonly nodes: readonly PlacedNode[];
   readonly palette: PrivatePalette;
 }) {
   const edges = [];
   for (const placed of nodes) {
     const curve = mindmapEdgeCurve(placed);
     if (curve === null) continue;
-    const tone = argbToCss(_colorForBranch(placed.node.branchIndex, palette));
+    const tone = argbToCss(colorForBranch(placed.node.branchIndex, palette));
     const { start: s, control1: c1, control2: c2, end: e } = curve;
     edges.push(
       <g key={placed.node.id} data-edge-to={placed.node.id}>
@@ -136,7 +141,7 @@ export const _MindmapEdgesPainter = memo(function MindmapEdges({
 });
 
 /** Dots of radius 1 every 20 px from (12, 12), at half opacity. */
-export const _DotGridPainter = memo(function DotGrid({ color }: { readonly color: Argb }) {
+export const DotGridPainter = memo(function DotGrid({ color }: { readonly color: Argb }) {
   const id = `private-mindmap-dots-${useId().replace(/:/g, '')}`;
   return (
     <svg

@@ -6,10 +6,10 @@ import { PrivateType } from '../../../../ui/theme/private_type';
 import { useKelViewContext } from '../../../../ui/toasts/kel_view_context';
 import { KelBackButton, KelIconButton } from '../../../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../../../ui/widgets/kel_icons';
-import { _DotGridPainter, _MindmapBoard } from './mindmap_board';
+import { DotGridPainter, MindmapBoard } from './mindmap_board';
 import type { MindmapDevice } from './mindmap_device';
 import type { MindmapBox } from './mindmap_layout';
-import { _showNodeDetailSheet } from './mindmap_node_sheet';
+import { showNodeDetailSheet } from './mindmap_node_sheet';
 import { mindmapTexts } from './mindmap_texts';
 import { collapsibleIds, type MindmapTreeNode } from './mindmap_tree';
 import { fitTransform, MindmapTransformHolder, zoomByInViewport } from './mindmap_view_transform';
@@ -131,7 +131,7 @@ export function PrivateMindmapFullScreenPage({
 
   const openNode = useCallback(
     (node: MindmapTreeNode, path: readonly string[]) =>
-      _showNodeDetailSheet(context, node, path, texts),
+      showNodeDetailSheet(context, node, path, texts),
     [context, texts],
   );
 
@@ -191,11 +191,11 @@ export function PrivateMindmapFullScreenPage({
         holder={holder}
         transform={transform}
         onViewport={onViewport}
-        background={<_DotGridPainter color={colors.controlLine} />}
+        background={<DotGridPainter color={colors.controlLine} />}
         label={title}
         focusColor={argbToCss(colors.ink)}
       >
-        <_MindmapBoard
+        <MindmapBoard
           tree={tree}
           collapsed={collapsed}
           texts={texts}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../../../core/json';
 import {
-  _layout,
-  _measureNode,
+  layout,
+  measureNode,
   mindmapEdgeCurve,
   mindmapTextRequest,
   type MindmapBox,
@@ -25,7 +25,7 @@ function fixedMeasurer(boxes: Partial<Record<MindmapTextRequest['kind'], Mindmap
 
 const leaf = (id: string, depth = 2) => new MindmapTreeNode(id, id, [], depth, 0);
 
-describe('_measureNode', () => {
+describe('measureNode', () => {
   const root = new MindmapTreeNode('n0', 'r', [], 0, -1);
   const branch = new MindmapTreeNode('n2', 'b', [leaf('n1')], 1, 0);
   const bareBranch = new MindmapTreeNode('n3', 'b', [], 1, 0);
@@ -66,7 +66,7 @@ describe('_measureNode', () => {
     ],
     ['deeper leaf', leaf('n9'), { width: 100, height: 21.7 }, { width: 140, height: 42 }],
   ])('%s', (_, node, text, size) => {
-    expect(_measureNode(node, text)).toEqual(size);
+    expect(measureNode(node, text)).toEqual(size);
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('_measureNode', () => {
   });
 });
 
-describe('_layout', () => {
+describe('layout', () => {
   it('centres a root in the band of its two leaves (band 100, tops 0 and 58)', () => {
     const tree = new MindmapTreeNode('n0', 'r', [leaf('n1', 1), leaf('n2', 1)], 0, -1);
     // Root text 24 high → 48; first-level text 22 high → 42.
@@ -88,7 +88,7 @@ describe('_layout', () => {
       root: { width: 40, height: 24 },
       branch: { width: 40, height: 22 },
     });
-    const result = _layout(tree, new Set(), measurer);
+    const result = layout(tree, new Set(), measurer);
     const [r, a, b] = result.nodes;
     expect(r).toMatchObject({
       left: 0,
@@ -106,7 +106,7 @@ describe('_layout', () => {
   });
 
   it('gives a lone root a board of at least 84 × 48 at (0, 0)', () => {
-    const result = _layout(
+    const result = layout(
       new MindmapTreeNode('n0', 'r', [], 0, -1),
       new Set(),
       fixedMeasurer({ root: { width: 10, height: 10 } }).measurer,
@@ -141,7 +141,7 @@ describe('_layout', () => {
   it('places a node before its children with 8 px between siblings and 16 under the root', () => {
     const tree = sample();
     const { measurer } = fixedMeasurer();
-    const result = _layout(tree, new Set(), measurer);
+    const result = layout(tree, new Set(), measurer);
     expect(result.nodes.map((p) => p.node.text)).toEqual([
       'R',
       'A',
@@ -168,7 +168,7 @@ describe('_layout', () => {
     const tree = sample();
     const a = tree.children[0]!;
     const { measurer, asked } = fixedMeasurer();
-    const result = _layout(tree, new Set([a.id]), measurer);
+    const result = layout(tree, new Set([a.id]), measurer);
     expect(result.nodes.map((p) => p.node.text)).toEqual(['R', 'A', 'B']);
     expect(asked.map((r) => r.text)).toEqual(['R', 'A', 'B']);
     // The folded node keeps its pill allowance.
@@ -177,7 +177,7 @@ describe('_layout', () => {
 
   it('draws each edge as a Bézier from the parent right middle to the child left middle', () => {
     const tree = new MindmapTreeNode('n0', 'r', [leaf('n1', 1)], 0, -1);
-    const result = _layout(
+    const result = layout(
       tree,
       new Set(),
       fixedMeasurer({ root: { width: 40, height: 24 } }).measurer,

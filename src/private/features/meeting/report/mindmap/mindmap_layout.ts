@@ -103,7 +103,7 @@ function nodeExtra(node: MindmapTreeNode): number {
 }
 
 /** The card size of a node whose text laid out as `text`. */
-export function _measureNode(node: MindmapTreeNode, text: MindmapBox): MindmapBox {
+export function measureNode(node: MindmapTreeNode, text: MindmapBox): MindmapBox {
   const metrics = mindmapNodeMetrics[mindmapNodeKind(node)];
   const width = Math.ceil(text.width) + nodeExtra(node) + 2;
   return {
@@ -112,7 +112,7 @@ export function _measureNode(node: MindmapTreeNode, text: MindmapBox): MindmapBo
   };
 }
 
-export interface _PlacedNode {
+export interface PlacedNode {
   readonly node: MindmapTreeNode;
   readonly left: number;
   readonly top: number;
@@ -120,12 +120,12 @@ export interface _PlacedNode {
   readonly height: number;
   /** The texts from the root down to this node. */
   readonly path: readonly string[];
-  readonly parent: _PlacedNode | null;
+  readonly parent: PlacedNode | null;
 }
 
-export interface _MindmapLayoutResult {
+interface _MindmapLayoutResult {
   /** A node before its children, children in tree order. */
-  readonly nodes: readonly _PlacedNode[];
+  readonly nodes: readonly PlacedNode[];
   readonly width: number;
   readonly height: number;
 }
@@ -133,7 +133,7 @@ export interface _MindmapLayoutResult {
 const childColumnGap = 20;
 
 /** Lays out the nodes not hidden under a collapsed node. */
-export function _layout(
+export function layout(
   tree: MindmapTreeNode,
   collapsed: ReadonlySet<string>,
   measurer: MindmapTextMeasurer,
@@ -148,7 +148,7 @@ export function _layout(
 
   const texts = measurer.measureTexts(visible.map(mindmapTextRequest));
   const sizes = new Map<string, MindmapBox>();
-  visible.forEach((node, i) => sizes.set(node.id, _measureNode(node, texts[i]!)));
+  visible.forEach((node, i) => sizes.set(node.id, measureNode(node, texts[i]!)));
 
   const gapOf = (node: MindmapTreeNode) => (node.depth === 0 ? 16 : 8);
   const bands = new Map<string, number>();
@@ -164,18 +164,18 @@ export function _layout(
     return band;
   };
 
-  const nodes: _PlacedNode[] = [];
+  const nodes: PlacedNode[] = [];
   let boardWidth = 0;
   const place = (
     node: MindmapTreeNode,
     x: number,
     y: number,
-    parent: _PlacedNode | null,
+    parent: PlacedNode | null,
     parentPath: readonly string[],
   ) => {
     const size = sizes.get(node.id)!;
     const band = bands.get(node.id)!;
-    const placed: _PlacedNode = {
+    const placed: PlacedNode = {
       node,
       left: x,
       top: y + (band - size.height) / 2,
@@ -208,7 +208,7 @@ export interface MindmapPoint {
 }
 
 /** The curve of the edge into a placed node: from its parent's right middle to its left middle. */
-export function mindmapEdgeCurve(child: _PlacedNode): {
+export function mindmapEdgeCurve(child: PlacedNode): {
   start: MindmapPoint;
   control1: MindmapPoint;
   control2: MindmapPoint;

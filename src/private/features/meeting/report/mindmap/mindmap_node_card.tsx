@@ -2,7 +2,7 @@ import { argbToCss, withOpacity, type Argb } from '../../../../ui/theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
 import { KelIcon } from '../../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../../ui/widgets/kel_pressable';
-import type { _PlacedNode } from './mindmap_layout';
+import type { PlacedNode } from './mindmap_layout';
 import { mindmapNodeKind } from './mindmap_layout';
 import { mindmapTextCss } from './mindmap_text_layer';
 import type { MindmapTexts } from './mindmap_texts';
@@ -20,7 +20,7 @@ export interface MindmapTogglePillProps {
 }
 
 /** "+N" on a folded branch, "−" on an open one. */
-export function _MindmapTogglePill({
+function _MindmapTogglePill({
   id,
   childCount,
   collapsed,
@@ -73,7 +73,7 @@ export function _MindmapTogglePill({
 }
 
 export interface MindmapNodeCardProps {
-  readonly placed: _PlacedNode;
+  readonly placed: PlacedNode;
   readonly tone: Argb;
   readonly collapsed: boolean;
   readonly texts: MindmapTexts;
@@ -83,7 +83,7 @@ export interface MindmapNodeCardProps {
 }
 
 /** One node at its place on the board: the root, a first-level branch or a deeper node. */
-export function _MindmapNodeCard({
+export function MindmapNodeCard({
   placed,
   tone,
   collapsed,

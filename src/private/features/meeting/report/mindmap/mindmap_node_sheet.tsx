@@ -69,7 +69,7 @@ function NodeDetails({
 }
 
 /** Opens the sheet with a node's whole text, its ancestors and a copy button; does not wait. */
-export function _showNodeDetailSheet(
+export function showNodeDetailSheet(
   context: KelViewContext,
   node: MindmapTreeNode,
   path: readonly string[],

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonValue } from '../../../../core/json';
 import { skipWithoutReferenceTool } from '../../../../../../test_fixtures/reference_tool';
 import {
-  _initialCollapsed,
+  initialCollapsed,
   buildMindmapTree,
   cleanMindmapNodeText,
   collapsibleIds,
@@ -232,7 +232,7 @@ describe('buildMindmapTree', () => {
   });
 });
 
-describe('_initialCollapsed', () => {
+describe('initialCollapsed', () => {
   const withCounts = (counts: number[]) =>
     buildMindmapTree(
       json({
@@ -251,7 +251,7 @@ describe('_initialCollapsed', () => {
     ['nothing bushy folds nothing', [2, 2, 2, 2], []],
   ])('%s', (_, counts, folded) => {
     const tree = withCounts(counts);
-    const ids = _initialCollapsed(tree);
+    const ids = initialCollapsed(tree);
     expect(tree.children.filter((c) => ids.has(c.id)).map((c) => c.text)).toEqual(folded);
   });
 
@@ -268,7 +268,7 @@ describe('_initialCollapsed', () => {
       't',
     );
     expect(tree.totalDescendants).toBe(10);
-    expect([..._initialCollapsed(tree)]).toEqual([tree.children[0]!.id]);
+    expect([...initialCollapsed(tree)]).toEqual([tree.children[0]!.id]);
     expect(collapsibleIds(tree)).toEqual([tree.children[0]!.id, tree.children[1]!.id]);
   });
 });

@@ -143,7 +143,7 @@ export function collapsibleIds(tree: MindmapTreeNode): string[] {
 }
 
 /** Branches folded when the card first shows: only in a map of more than 8 nodes, the bushy ones. */
-export function _initialCollapsed(tree: MindmapTreeNode): Set<string> {
+export function initialCollapsed(tree: MindmapTreeNode): Set<string> {
   if (tree.totalDescendants <= 8) return new Set();
   return new Set(tree.children.filter((child) => child.children.length > 3).map((c) => c.id));
 }

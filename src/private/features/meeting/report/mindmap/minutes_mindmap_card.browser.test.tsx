@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { linearTextScaler } from '../../../../ui/theme/text_scaler';
-import { _colorForBranch } from './mindmap_board';
+import { colorForBranch } from './mindmap_board';
 import { mindmapNodeMetrics } from './mindmap_layout';
 import { branchesWith, mindmapJson, showMindmapCard } from './mindmap_harness.fixture';
 
@@ -142,20 +142,20 @@ describe('branch tones', () => {
     ['light', PrivatePalette.light],
     ['dark', PrivatePalette.dark],
   ])('repeat every six branches and draw the root in ink (%s)', (_, palette) => {
-    expect(_colorForBranch(-1, palette)).toBe(palette.ink);
-    expect(_colorForBranch(1, palette)).toBe(palette.ink);
-    expect(_colorForBranch(7, palette)).toBe(_colorForBranch(1, palette));
-    expect(new Set([0, 1, 2, 3, 4, 5].map((i) => _colorForBranch(i, palette))).size).toBe(6);
+    expect(colorForBranch(-1, palette)).toBe(palette.ink);
+    expect(colorForBranch(1, palette)).toBe(palette.ink);
+    expect(colorForBranch(7, palette)).toBe(colorForBranch(1, palette));
+    expect(new Set([0, 1, 2, 3, 4, 5].map((i) => colorForBranch(i, palette))).size).toBe(6);
   });
 
   it('keeps amber in both themes and lightens the last four in the dark one', () => {
     const light = PrivatePalette.light;
     const dark = PrivatePalette.dark;
-    expect(_colorForBranch(0, dark)).toBe(_colorForBranch(0, light));
+    expect(colorForBranch(0, dark)).toBe(colorForBranch(0, light));
     const luminance = (argb: number) => ((argb >> 16) & 255) + ((argb >> 8) & 255) + (argb & 255);
     for (const i of [2, 3, 4, 5]) {
-      expect(luminance(_colorForBranch(i, dark))).toBeGreaterThan(
-        luminance(_colorForBranch(i, light)),
+      expect(luminance(colorForBranch(i, dark))).toBeGreaterThan(
+        luminance(colorForBranch(i, light)),
       );
     }
   });

@@ -7,14 +7,14 @@ import { usePrivateColors } from '../../../../ui/theme/private_theme_scope';
 import { useKelViewContext } from '../../../../ui/toasts/kel_view_context';
 import { KelIcon, type KelIconName } from '../../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../../ui/widgets/kel_pressable';
-import { _DotGridPainter, _MindmapBoard } from './mindmap_board';
+import { DotGridPainter, MindmapBoard } from './mindmap_board';
 import { useMindmapDevice } from './mindmap_device';
 import { useElementSize } from './mindmap_element_size';
 import type { MindmapBox } from './mindmap_layout';
 import { PrivateMindmapFullScreenPage } from './mindmap_fullscreen_page';
 import { mindmapTexts } from './mindmap_texts';
 import {
-  _initialCollapsed,
+  initialCollapsed,
   buildMindmapTree,
   collapsibleIds,
   type MindmapTreeNode,
@@ -44,14 +44,14 @@ export function MinutesMindmapCard({ root, title, localizations }: MinutesMindma
 
   const [state, setState] = useState(() => {
     const tree = buildMindmapTree(root, title);
-    return { built: { root, title, tree } as CardTree, collapsed: _initialCollapsed(tree) };
+    return { built: { root, title, tree } as CardTree, collapsed: initialCollapsed(tree) };
   });
   let { built, collapsed } = state;
   // A host rebuild with the same node object and title keeps the folds; anything else starts over.
   if (built.root !== root || built.title !== title) {
     const tree = buildMindmapTree(root, title);
     built = { root, title, tree };
-    collapsed = _initialCollapsed(tree);
+    collapsed = initialCollapsed(tree);
     setState({ built, collapsed });
   }
   const tree = built.tree;
@@ -154,7 +154,7 @@ export function MinutesMindmapCard({ root, title, localizations }: MinutesMindma
           cursor: 'pointer',
         }}
       >
-        <_DotGridPainter color={colors.controlLine} />
+        <DotGridPainter color={colors.controlLine} />
         <div
           style={{
             position: 'absolute',
@@ -165,7 +165,7 @@ export function MinutesMindmapCard({ root, title, localizations }: MinutesMindma
             visibility: scale > 0 ? 'visible' : 'hidden',
           }}
         >
-          <_MindmapBoard
+          <MindmapBoard
             tree={tree}
             collapsed={collapsed}
             texts={texts}
@@ -180,7 +180,7 @@ export function MinutesMindmapCard({ root, title, localizations }: MinutesMindma
 }
 
 /** A text button with an 18-px icon, at least 48 × 48. */
-export function _MindmapToolbarButton({
+function _MindmapToolbarButton({
   icon,
   label,
   onPressed,

@@ -25,7 +25,7 @@ import { decisionCards } from './minutes_report_decisions';
 import { alertCards, eventCards, topicEntries } from './minutes_report_entries';
 import { meetingInfo, minutesHero } from './minutes_report_hero';
 import {
-  _MinutesFilter,
+  MinutesFilter,
   effectiveMinutesFilter,
   filteredDecisions,
   filteredTodos,
@@ -62,7 +62,7 @@ export const revealAlignment = 0.05;
 export const sectionAlignment = 0.02;
 
 interface ReportState {
-  readonly filter: _MinutesFilter;
+  readonly filter: MinutesFilter;
   readonly todosExpanded: boolean;
   readonly decisionsExpanded: boolean;
 }
@@ -71,14 +71,14 @@ interface ReportState {
 function preparedFor(state: ReportState, path: string | undefined): ReportState {
   if (path === undefined) return state;
   return {
-    filter: _MinutesFilter.all,
+    filter: MinutesFilter.all,
     todosExpanded: state.todosExpanded || path.startsWith('meeting.todos.'),
     decisionsExpanded: state.decisionsExpanded || path.startsWith('meeting.decisions.'),
   };
 }
 
 const initialState: ReportState = {
-  filter: _MinutesFilter.all,
+  filter: MinutesFilter.all,
   todosExpanded: false,
   decisionsExpanded: false,
 };
@@ -138,8 +138,8 @@ function MinutesReportScreen(props: MinutesReportProps) {
   }, [revealPath, targets, view]);
 
   const showAll = () => {
-    if (state.filter !== _MinutesFilter.all) {
-      setState((current) => ({ ...current, filter: _MinutesFilter.all }));
+    if (state.filter !== MinutesFilter.all) {
+      setState((current) => ({ ...current, filter: MinutesFilter.all }));
     }
   };
   const scrollAfterFrame = (key: string, alignment: number) =>
@@ -158,7 +158,7 @@ function MinutesReportScreen(props: MinutesReportProps) {
   const decisions = filteredDecisions(items, filter, focus);
   const todos = filteredTodos(items, filter, focus);
   const sections = minutesSections({ items, filter, decisions, todos, focus, labels, l10n });
-  const all = filter === _MinutesFilter.all;
+  const all = filter === MinutesFilter.all;
 
   const build: MinutesReportBuild = {
     payload,

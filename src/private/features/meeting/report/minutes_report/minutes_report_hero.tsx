@@ -17,7 +17,7 @@ import { css, minTapHeight, ReportType, scaledCss } from '../kit/report_tones';
 import { normalizeDecisionDisplayTitle } from '../report_text';
 import { ItemAnchor, toneArgb, type MinutesReportBuild } from './minutes_report_card_parts';
 import {
-  _statDetailSuffix,
+  statDetailSuffix,
   meetingInfoRows,
   meetingInfoTitle,
   minutesItemPath,
@@ -51,7 +51,7 @@ export function minutesHero(props: MinutesHeroProps): ReactNode {
     stats.push({
       value: String(facts.decisionCount),
       label: labels.reportStatDecisions,
-      detail: _statDetailSuffix(
+      detail: statDetailSuffix(
         labels.reportStatDecisionsDetail(
           facts.decisionCount,
           facts.counts.settled,
@@ -66,7 +66,7 @@ export function minutesHero(props: MinutesHeroProps): ReactNode {
     stats.push({
       value: String(facts.todoCount),
       label: labels.reportStatTodos,
-      detail: _statDetailSuffix(labels.reportStatTodosDetail(facts.todoCount, facts.counts.urgent)),
+      detail: statDetailSuffix(labels.reportStatTodosDetail(facts.todoCount, facts.counts.urgent)),
       tone: facts.counts.urgent >= 1 ? colors.danger : undefined,
       onTap: props.onScrollToTodos,
     });

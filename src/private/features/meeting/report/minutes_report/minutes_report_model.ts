@@ -23,7 +23,7 @@ import { joinMetaValue, severityRank, sortTodos } from '../report_text';
 
 export type { KeptItem };
 
-export enum _MinutesFilter {
+export enum MinutesFilter {
   all = 'all',
   mine = 'mine',
   openDecisions = 'openDecisions',
@@ -31,7 +31,7 @@ export enum _MinutesFilter {
 }
 
 /** "_MinutesFilter.mine" and so on. */
-export function minutesFilterText(filter: _MinutesFilter): string {
+export function minutesFilterText(filter: MinutesFilter): string {
   return `_MinutesFilter.${filter}`;
 }
 
@@ -118,7 +118,7 @@ export function minutesCounts(items: MinutesItems, focus: ReportFocus): MinutesC
 }
 
 export interface MinutesFilterOption {
-  readonly value: _MinutesFilter;
+  readonly value: MinutesFilter;
   readonly label: string;
   readonly count?: number;
 }
@@ -128,20 +128,20 @@ export function minutesFilterOptions(
   counts: MinutesCounts,
   labels: ReportLabels,
 ): MinutesFilterOption[] {
-  const options: MinutesFilterOption[] = [{ value: _MinutesFilter.all, label: labels.filterAll }];
+  const options: MinutesFilterOption[] = [{ value: MinutesFilter.all, label: labels.filterAll }];
   if (counts.mine > 0) {
-    options.push({ value: _MinutesFilter.mine, label: labels.filterMine, count: counts.mine });
+    options.push({ value: MinutesFilter.mine, label: labels.filterMine, count: counts.mine });
   }
   if (counts.open > 0 && items.decisions.length >= 2) {
     options.push({
-      value: _MinutesFilter.openDecisions,
+      value: MinutesFilter.openDecisions,
       label: labels.filterOpenDecisions,
       count: counts.open,
     });
   }
   if (counts.urgent > 0) {
     options.push({
-      value: _MinutesFilter.urgent,
+      value: MinutesFilter.urgent,
       label: labels.filterUrgent,
       count: counts.urgent,
     });
@@ -151,42 +151,42 @@ export function minutesFilterOptions(
 
 /** The stored filter while its pill is offered, else `all`. */
 export function effectiveMinutesFilter(
-  stored: _MinutesFilter,
+  stored: MinutesFilter,
   options: readonly MinutesFilterOption[],
-): _MinutesFilter {
-  return options.some((option) => option.value === stored) ? stored : _MinutesFilter.all;
+): MinutesFilter {
+  return options.some((option) => option.value === stored) ? stored : MinutesFilter.all;
 }
 
 export function filteredDecisions(
   items: MinutesItems,
-  filter: _MinutesFilter,
+  filter: MinutesFilter,
   focus: ReportFocus,
 ): KeptItem<MinutesDecision>[] {
   switch (filter) {
-    case _MinutesFilter.all:
+    case MinutesFilter.all:
       return [...items.decisions];
-    case _MinutesFilter.mine:
+    case MinutesFilter.mine:
       return items.decisions.filter(({ item }) => focus.isMine(item.decider));
-    case _MinutesFilter.openDecisions:
+    case MinutesFilter.openDecisions:
       return items.decisions.filter(({ item }) => isOpen(item));
-    case _MinutesFilter.urgent:
+    case MinutesFilter.urgent:
       return [];
   }
 }
 
 export function filteredTodos(
   items: MinutesItems,
-  filter: _MinutesFilter,
+  filter: MinutesFilter,
   focus: ReportFocus,
 ): KeptItem<MinutesTodo>[] {
   switch (filter) {
-    case _MinutesFilter.all:
+    case MinutesFilter.all:
       return [...items.todos];
-    case _MinutesFilter.mine:
+    case MinutesFilter.mine:
       return items.todos.filter(({ item }) => focus.isMine(item.owner));
-    case _MinutesFilter.openDecisions:
+    case MinutesFilter.openDecisions:
       return [];
-    case _MinutesFilter.urgent:
+    case MinutesFilter.urgent:
       return items.todos.filter(({ item }) => isUrgent(item));
   }
 }
@@ -220,7 +220,7 @@ export function minutesBlockTitle(
 /** The shown blocks in the reader's order, numbered from 1. */
 export function minutesSections(input: {
   readonly items: MinutesItems;
-  readonly filter: _MinutesFilter;
+  readonly filter: MinutesFilter;
   readonly decisions: readonly unknown[];
   readonly todos: readonly unknown[];
   readonly focus: ReportFocus;
@@ -228,7 +228,7 @@ export function minutesSections(input: {
   readonly l10n: PrivateLocalizations;
 }): MinutesSection[] {
   const { items, filter } = input;
-  const all = filter === _MinutesFilter.all;
+  const all = filter === MinutesFilter.all;
   const shown: Record<MinutesBlock, boolean> = {
     [MinutesBlock.decisions]: input.decisions.length > 0,
     [MinutesBlock.todos]: input.todos.length > 0,
@@ -247,7 +247,7 @@ export function minutesSections(input: {
 }
 
 /** The bracketed part of a statistics detail ("5（已定 2 · 待定 3）" → "已定 2 · 待定 3"). */
-export function _statDetailSuffix(text: string): string {
+export function statDetailSuffix(text: string): string {
   const match = /^\d+\s*[（(](.+)[）)]$/u.exec(text.trim());
   return match === null ? '' : match[1]!.trim();
 }

@@ -4,8 +4,8 @@ import {
   PrivateLocalizationsEn,
   PrivateLocalizationsZh,
 } from '../../../../l10n/private_localizations';
-import { _buildInsightDocData, type InsightPdfDocInput } from './build_insight_doc_data';
-import { _PdfTone, type _PdfCardData } from './pdf_doc_model';
+import { buildInsightDocData, type InsightPdfDocInput } from './build_insight_doc_data';
+import { PdfTone, type PdfCardData } from './pdf_doc_model';
 
 const en = new PrivateLocalizationsEn();
 const zh = new PrivateLocalizationsZh();
@@ -13,7 +13,7 @@ const json = (value: unknown): JsonObject => parseJson(JSON.stringify(value)) as
 const image = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 
 function build(insight: unknown, more: Partial<InsightPdfDocInput> = {}, extra: object = {}) {
-  return _buildInsightDocData({
+  return buildInsightDocData({
     payload: json({ insight, ...extra }),
     l10n: en,
     jobType: null,
@@ -24,10 +24,10 @@ function build(insight: unknown, more: Partial<InsightPdfDocInput> = {}, extra: 
     ...more,
   });
 }
-const badges = (card: _PdfCardData | undefined) =>
+const badges = (card: PdfCardData | undefined) =>
   card?.badges.map((b) => [
     b.text,
-    _PdfTone[b.tone],
+    PdfTone[b.tone],
     b.solid ? 'solid' : b.outlined ? 'outlined' : 'tint',
   ]);
 
@@ -59,11 +59,11 @@ describe('insight report document', () => {
       ],
     });
     expect(doc.hero?.tierCounts).toEqual([2, 1, 1]);
-    expect(doc.hero?.stats[0]).toEqual({ value: '4', label: 'Risk list', tone: _PdfTone.danger });
+    expect(doc.hero?.stats[0]).toEqual({ value: '4', label: 'Risk list', tone: PdfTone.danger });
     expect(doc.sections[0]).toMatchObject({
       number: 1,
       subtitle: 'Urgent 2 · Notable 1 · Watch 1',
-      tone: _PdfTone.danger,
+      tone: PdfTone.danger,
     });
     expect(doc.sections[0]!.cards.map((c) => c.title)).toEqual(['a', 'b', 'c', 'd']);
   });
@@ -79,7 +79,7 @@ describe('insight report document', () => {
       { jobType: 'cfo' },
     );
     const [first, second] = doc.sections[0]!.cards;
-    expect([first!.title, first!.tone, second!.tone]).toEqual(['y', _PdfTone.amber, null]);
+    expect([first!.title, first!.tone, second!.tone]).toEqual(['y', PdfTone.amber, null]);
     expect(badges(first)).toEqual([
       ['Watch', 'neutral', 'tint'],
       ['Role focus', 'amber', 'tint'],
@@ -147,7 +147,7 @@ describe('insight report document', () => {
       'Call the bank',
       '',
       true,
-      _PdfTone.ink,
+      PdfTone.ink,
     ]);
     expect(badges(card)).toEqual([
       ['Mine', 'ink', 'solid'],

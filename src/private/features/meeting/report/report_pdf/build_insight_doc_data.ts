@@ -32,18 +32,17 @@ import {
   PdfSections,
   keptItems,
   type KeptItem,
-  _PdfTone,
+  PdfTone,
   pdfBadge,
   pdfCard,
   pdfFields,
   type PdfDocInput,
-  type _PdfBadgeData,
-  type _PdfCardData,
-  type _PdfDocData,
-  type _PdfHeroData,
-  type _PdfSectionData,
-  type _PdfStanceData,
-  type _PdfStatData,
+  type PdfBadgeData,
+  type PdfCardData,
+  type PdfDocData,
+  type PdfHeroData,
+  type PdfStanceData,
+  type PdfStatData,
 } from './pdf_doc_model';
 
 export interface InsightPdfDocInput extends PdfDocInput {
@@ -59,7 +58,7 @@ function matchingFirst<T>(items: KeptItem<T>[], matches: (item: T) => boolean): 
   ];
 }
 
-export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
+export function buildInsightDocData(input: InsightPdfDocInput): PdfDocData {
   const { payload, l10n } = input;
   const zh = isChineseTable(l10n);
   const facts = new InsightPayload(payload).facts;
@@ -70,7 +69,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
   const matches = (perspective: string) => focus.matchesRolePerspective(perspective);
   const aiSuggested = labels.text('insight_ai_suggested', zh ? 'AI 建议' : 'AI-suggested');
   const roleRelevant = () =>
-    pdfBadge(labels.text('role_relevant', zh ? '岗位关注' : 'Role focus'), _PdfTone.amber);
+    pdfBadge(labels.text('role_relevant', zh ? '岗位关注' : 'Role focus'), PdfTone.amber);
   const basisQuote = (object: JsonObject) => {
     const quote = InsightBasis.parse(object.get('minutes_ref'))?.quote ?? '';
     return quote !== '' ? quote : payloadText(object, 'evidence');
@@ -132,26 +131,26 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
   const pathLabel = labels.text('insight_path', zh ? '行动路径' : 'Action path');
 
   const overviewImages = images.take('insight.exec_summary');
-  let hero: _PdfHeroData | null = null;
+  let hero: PdfHeroData | null = null;
   if (
     facts.overview !== '' ||
     risks.length + divergences.length + steps.length > 0 ||
     overviewImages.length > 0
   ) {
-    const stats: _PdfStatData[] = [];
+    const stats: PdfStatData[] = [];
     if (risks.length > 0) {
-      const tone = urgent >= 1 ? _PdfTone.danger : notable >= 1 ? _PdfTone.amber : _PdfTone.neutral;
+      const tone = urgent >= 1 ? PdfTone.danger : notable >= 1 ? PdfTone.amber : PdfTone.neutral;
       stats.push({ value: String(risks.length), label: riskLabel, tone });
     }
     if (divergences.length > 0) {
       stats.push({
         value: String(divergences.length),
         label: divergenceLabel,
-        tone: _PdfTone.neutral,
+        tone: PdfTone.neutral,
       });
     }
     if (steps.length > 0)
-      stats.push({ value: String(steps.length), label: pathLabel, tone: _PdfTone.neutral });
+      stats.push({ value: String(steps.length), label: pathLabel, tone: PdfTone.neutral });
     const twoSummaries =
       facts.execSummary !== '' && facts.summary !== '' && facts.execSummary !== facts.summary;
     hero = {
@@ -174,23 +173,21 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
 
   const sections = new PdfSections();
 
-  const riskCard = (risk: InsightRisk, path: string, numberLabel: string): _PdfCardData => {
+  const riskCard = (risk: InsightRisk, path: string, numberLabel: string): PdfCardData => {
     const title = stripRiskLevelPrefix(risk.title);
     const rank = severityRank(risk.level);
     const match = matches(risk.perspective);
-    const badges: _PdfBadgeData[] = [];
+    const badges: PdfBadgeData[] = [];
     if (risk.level !== '') {
-      const tone = rank === 0 ? _PdfTone.danger : rank === 1 ? _PdfTone.amber : _PdfTone.neutral;
+      const tone = rank === 0 ? PdfTone.danger : rank === 1 ? PdfTone.amber : PdfTone.neutral;
       badges.push(pdfBadge(priorityLabel(l10n, risk.level, labels), tone, { solid: rank === 0 }));
     }
     if (match) badges.push(roleRelevant());
     if (risk.perspective !== '') {
-      badges.push(
-        pdfBadge(labels.roleName(risk.perspective), _PdfTone.neutral, { outlined: true }),
-      );
+      badges.push(pdfBadge(labels.roleName(risk.perspective), PdfTone.neutral, { outlined: true }));
     }
     badges.push(
-      pdfBadge(basisLabel(reportBasis(risk.object), labels), _PdfTone.neutral, { outlined: true }),
+      pdfBadge(basisLabel(reportBasis(risk.object), labels), PdfTone.neutral, { outlined: true }),
     );
     let quote = basisQuote(risk.object);
     if (quote.trim() === title.trim()) quote = '';
@@ -220,7 +217,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
     return pdfCard({
       numberLabel,
       title,
-      tone: rank === 0 ? _PdfTone.danger : rank === 1 || match ? _PdfTone.amber : null,
+      tone: rank === 0 ? PdfTone.danger : rank === 1 || match ? PdfTone.amber : null,
       badges,
       fields: pdfFields([
         [
@@ -238,24 +235,24 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
     });
   };
 
-  const stepCard = (step: InsightStep, path: string, numberLabel: string): _PdfCardData => {
+  const stepCard = (step: InsightStep, path: string, numberLabel: string): PdfCardData => {
     const mine = focus.isMine(step.owner);
-    const badges: _PdfBadgeData[] = [];
-    if (mine) badges.push(pdfBadge(labels.reportMine, _PdfTone.ink, { solid: true }));
+    const badges: PdfBadgeData[] = [];
+    if (mine) badges.push(pdfBadge(labels.reportMine, PdfTone.ink, { solid: true }));
     badges.push(
-      pdfBadge(basisLabel(reportBasis(step.object), labels), _PdfTone.neutral, { outlined: true }),
+      pdfBadge(basisLabel(reportBasis(step.object), labels), PdfTone.neutral, { outlined: true }),
     );
     if (step.owner !== '' && !mine)
-      badges.push(pdfBadge(step.owner, _PdfTone.ink, { outlined: true }));
+      badges.push(pdfBadge(step.owner, PdfTone.ink, { outlined: true }));
     if (step.deadline !== '')
-      badges.push(pdfBadge(step.deadline, _PdfTone.neutral, { outlined: true }));
+      badges.push(pdfBadge(step.deadline, PdfTone.neutral, { outlined: true }));
     let quote = basisQuote(step.object);
     if (quote.trim() === step.title.trim()) quote = '';
     return pdfCard({
       numberLabel,
       title: step.title,
       mine,
-      tone: mine ? _PdfTone.ink : null,
+      tone: mine ? PdfTone.ink : null,
       badges,
       body: step.content !== step.title ? step.content : '',
       quoteLabel: quote !== '' ? labels.insightEvidence : '',
@@ -268,16 +265,16 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
     divergence: InsightDivergence,
     path: string,
     numberLabel: string,
-  ): _PdfCardData => {
-    const badges: _PdfBadgeData[] = [];
+  ): PdfCardData => {
+    const badges: PdfBadgeData[] = [];
     if (divMatchesRole(divergence)) badges.push(roleRelevant());
     badges.push(
-      pdfBadge(basisLabel(reportBasis(divergence.object), labels), _PdfTone.neutral, {
+      pdfBadge(basisLabel(reportBasis(divergence.object), labels), PdfTone.neutral, {
         outlined: true,
       }),
     );
     const premiseLabel = labels.text('field_premise', zh ? '隐含前提' : 'Hidden premise');
-    const stances: _PdfStanceData[] = [];
+    const stances: PdfStanceData[] = [];
     const entries: JsonValue = divergence.object.get('stances') ?? null;
     (Array.isArray(entries) ? entries : []).forEach((entry, j) => {
       const stance = entry instanceof Map ? entry : new Map<string, JsonValue>();
@@ -318,7 +315,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
     return pdfCard({
       numberLabel,
       title: divergence.topic !== '' ? divergence.topic : divergence.dispute,
-      tone: _PdfTone.amber,
+      tone: PdfTone.amber,
       badges,
       stancesLabel: labels.insightStances,
       stances,
@@ -339,7 +336,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
         {
           title: riskLabel,
           count: risks.length,
-          tone: _PdfTone.danger,
+          tone: PdfTone.danger,
           subtitle: labels.insightRiskTierSummary(urgent, notable, watch),
         },
         (n) =>
@@ -349,7 +346,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
       );
     }
     if (block === InsightBlock.path && steps.length > 0) {
-      sections.add({ title: pathLabel, count: steps.length, tone: _PdfTone.ink }, (n) =>
+      sections.add({ title: pathLabel, count: steps.length, tone: PdfTone.ink }, (n) =>
         steps.map(({ index, item }, position) =>
           stepCard(item, `insight.path.${index}`, n(position)),
         ),
@@ -357,7 +354,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
     }
     if (block === InsightBlock.divergences && divergences.length > 0) {
       sections.add(
-        { title: divergenceLabel, count: divergences.length, tone: _PdfTone.amber },
+        { title: divergenceLabel, count: divergences.length, tone: PdfTone.amber },
         (n) =>
           divergences.map(({ index, item }, position) =>
             divergenceCard(item, `insight.divergences.${index}`, n(position)),
@@ -370,7 +367,7 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
       {
         title: labels.insightStakeholdersTitle,
         count: stakeholders.length,
-        tone: _PdfTone.neutral,
+        tone: PdfTone.neutral,
       },
       (n) =>
         stakeholders.map(({ index, item }, position) =>
@@ -394,10 +391,10 @@ export function _buildInsightDocData(input: InsightPdfDocInput): _PdfDocData {
   const appendixCards = drafts.map(({ index, item }) => {
     const match = matches(item.role);
     const badges = match ? [roleRelevant()] : [];
-    badges.push(pdfBadge(aiSuggested, _PdfTone.neutral, { outlined: true }));
+    badges.push(pdfBadge(aiSuggested, PdfTone.neutral, { outlined: true }));
     return pdfCard({
       title: labels.roleName(item.role),
-      tone: match ? _PdfTone.amber : null,
+      tone: match ? PdfTone.amber : null,
       badges,
       body: item.text,
       images: images.take(`insight.specialists.${index}`),

@@ -5,8 +5,8 @@ import {
   PrivateLocalizationsEn,
   PrivateLocalizationsZh,
 } from '../../../../l10n/private_localizations';
-import { _buildMinutesDocData } from './build_minutes_doc_data';
-import { _PdfTone, type PdfDocInput, type _PdfCardData } from './pdf_doc_model';
+import { buildMinutesDocData } from './build_minutes_doc_data';
+import { PdfTone, type PdfDocInput, type PdfCardData } from './pdf_doc_model';
 
 const en = new PrivateLocalizationsEn();
 const zh = new PrivateLocalizationsZh();
@@ -14,7 +14,7 @@ const json = (value: unknown): JsonObject => parseJson(JSON.stringify(value)) as
 const image = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 
 function build(payload: unknown, more: Partial<PdfDocInput> = {}) {
-  return _buildMinutesDocData({
+  return buildMinutesDocData({
     payload: json(payload),
     l10n: en,
     jobType: null,
@@ -25,10 +25,10 @@ function build(payload: unknown, more: Partial<PdfDocInput> = {}) {
     ...more,
   });
 }
-const badges = (card: _PdfCardData | undefined) =>
+const badges = (card: PdfCardData | undefined) =>
   card?.badges.map((b) => [
     b.text,
-    _PdfTone[b.tone],
+    PdfTone[b.tone],
     b.solid ? 'solid' : b.outlined ? 'outlined' : 'tint',
   ]);
 const section = (doc: ReturnType<typeof build>, title: string) =>
@@ -84,7 +84,7 @@ describe('minutes report document', () => {
       },
     });
     expect(doc.hero?.stats).toEqual([
-      { value: '3 (1 settled · 2 open)', label: 'Decisions', tone: _PdfTone.ink },
+      { value: '3 (1 settled · 2 open)', label: 'Decisions', tone: PdfTone.ink },
     ]);
     expect(doc.hero?.callout).toBe('');
     expect(doc.hero?.leadText).toBe('B');
@@ -97,17 +97,17 @@ describe('minutes report document', () => {
       },
     });
     expect(doc.hero?.stats).toEqual([
-      { value: '3 (2 urgent)', label: 'Tasks', tone: _PdfTone.danger },
+      { value: '3 (2 urgent)', label: 'Tasks', tone: PdfTone.danger },
     ]);
     const cards = section(doc, 'Action items')!.cards;
     expect(cards.slice(0, 2).map((card) => [card.title, card.tone])).toEqual([
-      ['a', _PdfTone.danger],
-      ['b', _PdfTone.danger],
+      ['a', PdfTone.danger],
+      ['b', PdfTone.danger],
     ]);
     expect(badges(cards[0])).toEqual([['Urgent', 'danger', 'solid']]);
   });
 
-  it.each<[string, unknown, (string | boolean)[][], _PdfTone | null]>([
+  it.each<[string, unknown, (string | boolean)[][], PdfTone | null]>([
     [
       "the reader's own P1",
       { task: 't', priority: 'P1', owner: ' li lei ' },
@@ -115,7 +115,7 @@ describe('minutes report document', () => {
         ['Notable', 'amber', 'tint'],
         ['Mine', 'ink', 'solid'],
       ],
-      _PdfTone.ink,
+      PdfTone.ink,
     ],
     [
       'an unconfirmed owner',
@@ -216,7 +216,7 @@ describe('minutes report document', () => {
         },
       },
     });
-    expect(doc.sections.map((s) => [s.number, s.title, s.count, _PdfTone[s.tone]])).toEqual([
+    expect(doc.sections.map((s) => [s.number, s.title, s.count, PdfTone[s.tone]])).toEqual([
       [1, 'Minutes', 1, 'neutral'],
       [2, 'Decisions', 1, 'ink'],
       [3, 'Mind map', 3, 'neutral'],
@@ -254,8 +254,8 @@ describe('minutes report document', () => {
       'Decisions',
     )!.cards;
     expect(cards.map((c) => [c.tone, c.mine])).toEqual([
-      [_PdfTone.success, true],
-      [_PdfTone.danger, false],
+      [PdfTone.success, true],
+      [PdfTone.danger, false],
     ]);
     expect(badges(cards[1])).toEqual([
       ['Open', 'amber', 'tint'],

@@ -29,21 +29,20 @@ import {
 import {
   ImageTaker,
   PdfSections,
-  _PdfTone,
+  PdfTone,
   pdfBadge,
   pdfCard,
   pdfFields,
   type PdfDocInput,
   type PdfMindmapRow,
-  type _PdfBadgeData,
-  type _PdfCardData,
-  type _PdfDocData,
-  type _PdfHeroData,
-  type _PdfSectionData,
-  type _PdfStatData,
+  type PdfBadgeData,
+  type PdfCardData,
+  type PdfDocData,
+  type PdfHeroData,
+  type PdfStatData,
 } from './pdf_doc_model';
 
-export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
+export function buildMinutesDocData(input: PdfDocInput): PdfDocData {
   const { payload, l10n } = input;
   const zh = isChineseTable(l10n);
   const minutes = new MinutesPayload(payload);
@@ -63,24 +62,24 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
   const firstOpen = decisions.find(({ item }) => item.status === 'open');
   const allOpen = decisions.length > 0 && settled === 0;
 
-  const stats: _PdfStatData[] = [];
+  const stats: PdfStatData[] = [];
   if (decisions.length > 0 && !allOpen) {
     stats.push({
       value: labels.reportStatDecisionsDetail(decisions.length, settled, open),
       label: labels.reportStatDecisions,
-      tone: _PdfTone.ink,
+      tone: PdfTone.ink,
     });
   }
   if (todos.length > 0) {
     stats.push({
       value: labels.reportStatTodosDetail(todos.length, urgent),
       label: labels.reportStatTodos,
-      tone: urgent >= 1 ? _PdfTone.danger : _PdfTone.neutral,
+      tone: urgent >= 1 ? PdfTone.danger : PdfTone.neutral,
     });
   }
 
   const overviewImages = images.take('meeting.exec_summary');
-  let hero: _PdfHeroData | null = null;
+  let hero: PdfHeroData | null = null;
   if (facts.overview !== '' || stats.length > 0 || allOpen || overviewImages.length > 0) {
     const twoSummaries =
       facts.execSummary !== '' && facts.summary !== '' && facts.execSummary !== facts.summary;
@@ -121,7 +120,7 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
           {
             title: title('minutes_decisions', '决策', 'Decisions'),
             count: decisions.length,
-            tone: _PdfTone.ink,
+            tone: PdfTone.ink,
           },
           (n) =>
             decisions.map(({ index, item }, position) => ({
@@ -143,7 +142,7 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
           {
             title: title('minutes_actions', '待办', 'Action items'),
             count: todos.length,
-            tone: _PdfTone.amber,
+            tone: PdfTone.amber,
           },
           (n) =>
             ordered.map(({ index, item }, position) => ({
@@ -161,7 +160,7 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
           {
             title: title('report_topics', '纪要正文', 'Minutes'),
             count: topics.length,
-            tone: _PdfTone.neutral,
+            tone: PdfTone.neutral,
           },
           (n) =>
             topics.map(({ index, item }, position) =>
@@ -181,13 +180,13 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
           {
             title: title('minutes_events', '日程建议', 'Suggested events'),
             count: events.length,
-            tone: _PdfTone.amber,
+            tone: PdfTone.amber,
           },
           (n) =>
             events.map(({ index, item }, position) =>
               pdfCard({
                 title: item.title,
-                tone: _PdfTone.amber,
+                tone: PdfTone.amber,
                 body: item.description,
                 badges: eventBadges(item, labels, input.timeZone),
                 numberLabel: n(position),
@@ -203,14 +202,14 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
           {
             title: title('minutes_alerts', '提醒事项', 'Reminders & alerts'),
             count: alerts.length,
-            tone: _PdfTone.amber,
+            tone: PdfTone.amber,
           },
           (n) =>
             alerts.map(({ index, item }, position) => {
               const cardTitle = item.title !== '' ? item.title : item.detail;
               return pdfCard({
                 title: cardTitle,
-                tone: _PdfTone.amber,
+                tone: PdfTone.amber,
                 body: item.detail !== '' && item.detail !== cardTitle ? item.detail : '',
                 numberLabel: n(position),
                 images: images.take(`meeting.alerts.${index}`),
@@ -224,7 +223,7 @@ export function _buildMinutesDocData(input: PdfDocInput): _PdfDocData {
         sections.add({
           title: title('minutes_mindmap', '思维导图', 'Mind map'),
           count: Math.max(1, new MinutesMindmapNode(mindmap).children.length),
-          tone: _PdfTone.neutral,
+          tone: PdfTone.neutral,
           mindmapRows: walk(mindmap),
         });
         break;
@@ -261,13 +260,13 @@ function decisionCard(
   decision: MinutesDecision,
   labels: ReportLabels,
   focus: ReportFocus,
-): _PdfCardData {
+): PdfCardData {
   const disputed = decisionDisputed(decision.object);
   const status = decision.status;
-  const badges: _PdfBadgeData[] = [];
-  if (status === 'settled') badges.push(pdfBadge(labels.decisionSettled, _PdfTone.success));
-  if (status === 'open') badges.push(pdfBadge(labels.decisionOpen, _PdfTone.amber));
-  if (disputed) badges.push(pdfBadge(labels.decisionDisputed, _PdfTone.danger));
+  const badges: PdfBadgeData[] = [];
+  if (status === 'settled') badges.push(pdfBadge(labels.decisionSettled, PdfTone.success));
+  if (status === 'open') badges.push(pdfBadge(labels.decisionOpen, PdfTone.amber));
+  if (disputed) badges.push(pdfBadge(labels.decisionDisputed, PdfTone.danger));
   const reason = payloadText(decision.object, 'open_reason');
   const reasonText =
     reason === 'missing_info'
@@ -276,7 +275,7 @@ function decisionCard(
         ? labels.decisionReasonShelved
         : '';
   if (status === 'open' && reasonText !== '') {
-    badges.push(pdfBadge(reasonText, _PdfTone.amber, { outlined: true }));
+    badges.push(pdfBadge(reasonText, PdfTone.amber, { outlined: true }));
   }
   const positions = decision.positions
     .map((object) => new DecisionPosition(object))
@@ -285,7 +284,7 @@ function decisionCard(
     .join('\n');
   return pdfCard({
     title: normalizeDecisionDisplayTitle(decision.title),
-    tone: disputed ? _PdfTone.danger : status === 'settled' ? _PdfTone.success : _PdfTone.amber,
+    tone: disputed ? PdfTone.danger : status === 'settled' ? PdfTone.success : PdfTone.amber,
     mine: focus.isMine(decision.decider),
     badges,
     fields: pdfFields([
@@ -303,32 +302,32 @@ function todoCard(
   labels: ReportLabels,
   focus: ReportFocus,
   input: PdfDocInput,
-): _PdfCardData {
+): PdfCardData {
   const rank = severityRank(todo.priority);
   const mine = focus.isMine(todo.owner);
   const confidence = todo.ownerConfidence;
   const check = todo.ownerUnconfirmed || confidence === 'medium' || confidence === 'low';
   const owner = todo.owner;
-  const badges: _PdfBadgeData[] = [];
+  const badges: PdfBadgeData[] = [];
   if (todo.priority !== '') {
-    const tone = rank === 0 ? _PdfTone.danger : rank === 1 ? _PdfTone.amber : _PdfTone.neutral;
+    const tone = rank === 0 ? PdfTone.danger : rank === 1 ? PdfTone.amber : PdfTone.neutral;
     badges.push(
       pdfBadge(priorityLabel(input.l10n, todo.priority, labels), tone, { solid: rank === 0 }),
     );
   }
-  if (mine) badges.push(pdfBadge(labels.reportMine, _PdfTone.ink, { solid: true }));
+  if (mine) badges.push(pdfBadge(labels.reportMine, PdfTone.ink, { solid: true }));
   if (owner !== '' && !mine && !check)
-    badges.push(pdfBadge(owner, _PdfTone.ink, { outlined: true }));
+    badges.push(pdfBadge(owner, PdfTone.ink, { outlined: true }));
   if (check) {
     const text = owner !== '' ? `${labels.ownerCheck}：${owner}` : labels.ownerUnconfirmed;
-    badges.push(pdfBadge(text, _PdfTone.amber, { outlined: true }));
+    badges.push(pdfBadge(text, PdfTone.amber, { outlined: true }));
   }
   if (todo.deadline !== '')
-    badges.push(pdfBadge(todo.deadline, _PdfTone.neutral, { outlined: true }));
+    badges.push(pdfBadge(todo.deadline, PdfTone.neutral, { outlined: true }));
   const candidates = todo.ownerCandidates.join('、');
   return pdfCard({
     title: todo.task,
-    tone: rank === 0 ? _PdfTone.danger : mine ? _PdfTone.ink : rank === 1 ? _PdfTone.amber : null,
+    tone: rank === 0 ? PdfTone.danger : mine ? PdfTone.ink : rank === 1 ? PdfTone.amber : null,
     mine,
     badges,
     fields: pdfFields([
@@ -338,17 +337,15 @@ function todoCard(
   });
 }
 
-function eventBadges(event: MinutesEvent, labels: ReportLabels, timeZone: string): _PdfBadgeData[] {
-  const badges: _PdfBadgeData[] = [];
+function eventBadges(event: MinutesEvent, labels: ReportLabels, timeZone: string): PdfBadgeData[] {
+  const badges: PdfBadgeData[] = [];
   if (event.start !== '') {
-    badges.push(
-      pdfBadge(formatEventStart(event.start, timeZone), _PdfTone.ink, { outlined: true }),
-    );
+    badges.push(pdfBadge(formatEventStart(event.start, timeZone), PdfTone.ink, { outlined: true }));
   }
   const minutes = event.durationMinutes;
   if (minutes !== null) {
     badges.push(
-      pdfBadge(labels.minutesEventDurationMinutes(minutes), _PdfTone.neutral, { outlined: true }),
+      pdfBadge(labels.minutesEventDurationMinutes(minutes), PdfTone.neutral, { outlined: true }),
     );
   }
   return badges;

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import type { PdfBlock } from './pdf_blocks';
 import { buildCardBlocks, buildField, estimateCardHeightPt, isAtomicCard } from './pdf_cards';
-import { _PdfTone, pdfBadge, pdfCard, type _PdfCardData } from './pdf_doc_model';
+import { PdfTone, pdfBadge, pdfCard, type PdfCardData } from './pdf_doc_model';
 import { PdfImageBook } from './pdf_images';
-import { _cControlLine, _cLine, accentBarOf } from './pdf_palette';
+import { cControlLine, cLine, accentBarOf } from './pdf_palette';
 
 const book = PdfImageBook.empty;
 const header: PdfBlock = { kind: 'gap', size: 40 };
@@ -12,7 +12,7 @@ const noHeader = { hasLeadingHeader: false };
 const withHeader = { hasLeadingHeader: true };
 
 /** A card whose estimate is `32 + 18 × lines` with a 0-character title. */
-function cardOfBodyLines(lines: number): _PdfCardData {
+function cardOfBodyLines(lines: number): PdfCardData {
   return pdfCard({ title: '', body: Array.from({ length: lines }, () => 'x').join('\n') });
 }
 
@@ -24,7 +24,7 @@ describe('estimateCardHeightPt', () => {
   });
 
   it('adds 120 pt for seven badges of ten characters (S = 98)', () => {
-    const badges = Array.from({ length: 7 }, () => pdfBadge('b'.repeat(10), _PdfTone.neutral));
+    const badges = Array.from({ length: 7 }, () => pdfBadge('b'.repeat(10), PdfTone.neutral));
     const plain = pdfCard({ title: 'x' });
     expect(estimateCardHeightPt({ ...plain, badges }, 0, noHeader)).toBe(
       estimateCardHeightPt(plain, 0, noHeader) + 120,
@@ -85,18 +85,16 @@ describe('buildCardBlocks', () => {
     for (const mine of [false, true]) {
       const cardBox = atomicBox(buildCardBlocks(pdfCard({ title: 'x', mine }), book));
       expect(cardBox.radius).toBe(8);
-      expect(cardBox.border.left).toEqual({ color: mine ? _cControlLine : _cLine, width: 0.7 });
+      expect(cardBox.border.left).toEqual({ color: mine ? cControlLine : cLine, width: 0.7 });
       expect(cardBox.border.top).toEqual(cardBox.border.left);
     }
   });
 
   it('draws a toned atomic card with a 4 pt bar and square corners', () => {
-    const cardBox = atomicBox(
-      buildCardBlocks(pdfCard({ title: 'x', tone: _PdfTone.danger }), book),
-    );
+    const cardBox = atomicBox(buildCardBlocks(pdfCard({ title: 'x', tone: PdfTone.danger }), book));
     expect(cardBox.radius).toBe(0);
-    expect(cardBox.border.left).toEqual({ color: accentBarOf(_PdfTone.danger), width: 4 });
-    expect(cardBox.border.right).toEqual({ color: _cLine, width: 0.7 });
+    expect(cardBox.border.left).toEqual({ color: accentBarOf(PdfTone.danger), width: 4 });
+    expect(cardBox.border.right).toEqual({ color: cLine, width: 0.7 });
   });
 
   it('keeps the section header with an atomic card', () => {
@@ -109,8 +107,8 @@ describe('buildCardBlocks', () => {
 
   it('gives sliced cards a 3 pt bar: the tone colour, or a line colour when untoned, mine or not', () => {
     for (const [tone, mine, color] of [
-      [null, true, _cLine],
-      [_PdfTone.success, false, accentBarOf(_PdfTone.success)],
+      [null, true, cLine],
+      [PdfTone.success, false, accentBarOf(PdfTone.success)],
     ] as const) {
       const blocks = buildCardBlocks(pdfCard({ title: 'x', body: long, tone, mine }), book);
       const slice = blocks[0]!;
@@ -124,7 +122,7 @@ describe('buildCardBlocks', () => {
     ['a 141-character title', 't'.repeat(141), 0, false],
     ['six badges', 'title', 6, false],
   ])('with %s the header travels with the head slice: %s', (_, title, badgeCount, together) => {
-    const badges = Array.from({ length: badgeCount }, () => pdfBadge('b', _PdfTone.amber));
+    const badges = Array.from({ length: badgeCount }, () => pdfBadge('b', PdfTone.amber));
     const blocks = buildCardBlocks(pdfCard({ title, badges, body: long }), book, {
       leadingHeader: header,
     });

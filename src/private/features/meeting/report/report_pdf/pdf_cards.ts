@@ -20,29 +20,29 @@ import {
   type PdfBlock,
   type PdfInsets,
 } from './pdf_blocks';
-import type { _PdfCardData, _PdfStanceData, PdfLabelValue } from './pdf_doc_model';
-import { _PdfTone } from './pdf_doc_model';
+import type { PdfCardData, PdfStanceData, PdfLabelValue } from './pdf_doc_model';
+import { PdfTone } from './pdf_doc_model';
 import { ATOMIC_LIMIT_PT, buildBadge, small } from './pdf_flow_parts';
 import { buildImageRows, type PdfImageBook } from './pdf_images';
 import {
-  _cAmberText,
-  _cControlLine,
-  _cInk,
-  _cInset,
-  _cLine,
-  _cMuted,
-  _cPaper,
+  cAmberText,
+  cControlLine,
+  cInk,
+  cInset,
+  cLine,
+  cMuted,
+  cPaper,
   accentBarOf,
   sBody,
   sCardTitle,
   sSmall,
 } from './pdf_palette';
-import { _cleanPdfText, _estimateTextLines, _splitParagraphs, cutLongText } from './pdf_text';
+import { cleanPdfText, estimateTextLines, splitParagraphs, cutLongText } from './pdf_text';
 
-const L = (value: string, charsPerLine = 24) => _estimateTextLines(value, { charsPerLine });
+const L = (value: string, charsPerLine = 24) => estimateTextLines(value, { charsPerLine });
 
 export function estimateCardHeightPt(
-  card: _PdfCardData,
+  card: PdfCardData,
   imageRowCount: number,
   { hasLeadingHeader }: { hasLeadingHeader: boolean },
 ): number {
@@ -68,7 +68,7 @@ export function estimateCardHeightPt(
 }
 
 export function isAtomicCard(
-  card: _PdfCardData,
+  card: PdfCardData,
   imageRowCount: number,
   { hasLeadingHeader }: { hasLeadingHeader: boolean },
 ): boolean {
@@ -80,7 +80,7 @@ const FIELD_INLINE_MAX = 36;
 const LABEL_COLUMN = 56;
 
 export function buildField(label: string, value: string): PdfBlock {
-  const cleaned = _cleanPdfText(value);
+  const cleaned = cleanPdfText(value);
   if (cleaned.includes('\n') || cleaned.length > FIELD_INLINE_MAX) {
     return box(stretched([text(label, sSmall()), gap(2), text(cleaned, sBody())]), {
       padding: [0, 8, 0, 0],
@@ -95,13 +95,13 @@ export function buildField(label: string, value: string): PdfBlock {
 }
 
 const quoteFrame = {
-  background: _cInset,
-  border: { left: { color: _cControlLine, width: 2 } },
+  background: cInset,
+  border: { left: { color: cControlLine, width: 2 } },
 } as const;
 
 export function buildQuoteBox(label: string, anchor: string, quote: string): PdfBlock {
-  const cleanAnchor = _cleanPdfText(anchor);
-  const cleanQuote = _cleanPdfText(quote);
+  const cleanAnchor = cleanPdfText(anchor);
+  const cleanQuote = cleanPdfText(quote);
   const head = row(
     [
       shrink(text(label, sSmall())),
@@ -114,7 +114,7 @@ export function buildQuoteBox(label: string, anchor: string, quote: string): Pdf
     stretched([
       head,
       cleanQuote === '' ? null : gap(2),
-      cleanQuote === '' ? null : text(cleanQuote, small(_cInk)),
+      cleanQuote === '' ? null : text(cleanQuote, small(cInk)),
     ]),
     {
       ...quoteFrame,
@@ -127,33 +127,33 @@ export function buildQuoteBox(label: string, anchor: string, quote: string): Pdf
 function deepRowText(label: string, value: string): PdfBlock {
   return runs(
     [
-      { text: `${label}：`, color: _cMuted },
-      { text: value, color: _cInk },
+      { text: `${label}：`, color: cMuted },
+      { text: value, color: cInk },
     ],
-    small(_cInk),
+    small(cInk),
   );
 }
 
 export function buildDeepBox(label: string, rows: readonly PdfLabelValue[]): PdfBlock {
   return box(
     stretched([
-      text(label, small(_cAmberText)),
+      text(label, small(cAmberText)),
       ...rows.map((r) =>
-        box(deepRowText(r.label, _cleanPdfText(r.value)), { padding: [0, 4, 0, 0] }),
+        box(deepRowText(r.label, cleanPdfText(r.value)), { padding: [0, 4, 0, 0] }),
       ),
     ]),
     {
       margin: [0, 8, 0, 0],
       padding: [8, 8, 8, 8],
-      background: _cInset,
-      border: allSides(_cLine, 0.5),
+      background: cInset,
+      border: allSides(cLine, 0.5),
       radius: 4,
     },
   );
 }
 
 function whoBadge(who: string): PdfBlock {
-  return buildBadge({ text: who, tone: _PdfTone.ink, solid: false, outlined: false });
+  return buildBadge({ text: who, tone: PdfTone.ink, solid: false, outlined: false });
 }
 
 interface CardHead {
@@ -163,8 +163,8 @@ interface CardHead {
   readonly badges: PdfBlock[];
 }
 
-function cardHead(card: _PdfCardData): CardHead {
-  const title = _cleanPdfText(card.title);
+function cardHead(card: PdfCardData): CardHead {
+  const title = cleanPdfText(card.title);
   const [first, ...rest] = title === '' ? [] : cutLongText(title);
   const titleRow =
     first === undefined
@@ -183,13 +183,13 @@ function cardHead(card: _PdfCardData): CardHead {
   return { titleRow, titleRest: rest.map((chunk) => text(chunk, sCardTitle())), badges };
 }
 
-function stanceTexts(stance: _PdfStanceData, claimParagraphs: boolean): PdfBlock[] {
-  const claim = _cleanPdfText(stance.claim);
-  const premise = _cleanPdfText(stance.premise);
-  const evidence = _cleanPdfText(stance.evidence);
+function stanceTexts(stance: PdfStanceData, claimParagraphs: boolean): PdfBlock[] {
+  const claim = cleanPdfText(stance.claim);
+  const premise = cleanPdfText(stance.premise);
+  const evidence = cleanPdfText(stance.evidence);
   const out: PdfBlock[] = [];
   if (claimParagraphs) {
-    for (const paragraph of _splitParagraphs(stance.claim))
+    for (const paragraph of splitParagraphs(stance.claim))
       out.push(gap(2), text(paragraph, sBody()));
   } else {
     out.push(gap(2), text(claim, sBody()));
@@ -200,28 +200,28 @@ function stanceTexts(stance: _PdfStanceData, claimParagraphs: boolean): PdfBlock
   return out;
 }
 
-function atomicStanceBox(card: _PdfCardData): PdfBlock {
+function atomicStanceBox(card: PdfCardData): PdfBlock {
   const parts: PdfBlock[] = [text(card.stancesLabel, sSmall())];
   card.stances.forEach((stance, index) => {
-    if (index > 0) parts.push({ kind: 'rule', color: _cLine, thickness: 0.5, band: 12 });
+    if (index > 0) parts.push({ kind: 'rule', color: cLine, thickness: 0.5, band: 12 });
     parts.push(gap(4), row([fixed(whoBadge(stance.who))]), ...stanceTexts(stance, false));
   });
   return box(stretched(parts), {
     margin: [0, 8, 0, 0],
     padding: [8, 8, 8, 8],
-    background: _cInset,
+    background: cInset,
     radius: 4,
   });
 }
 
 function atomicCard(
-  card: _PdfCardData,
+  card: PdfCardData,
   imageRows: PdfBlock[],
   leadingHeader: PdfBlock | null,
 ): PdfBlock {
   const accent = card.tone === null ? null : accentBarOf(card.tone);
-  const borderColor = card.mine ? _cControlLine : _cLine;
-  const body = _cleanPdfText(card.body);
+  const borderColor = card.mine ? cControlLine : cLine;
+  const body = cleanPdfText(card.body);
   const head = cardHead(card);
   const content = stretched([
     head.titleRow,
@@ -240,7 +240,7 @@ function atomicCard(
   const cardBox = box(content, {
     margin: [0, 0, 0, 8],
     padding: [12, 12, 12, 12],
-    background: _cPaper,
+    background: cPaper,
     border:
       accent === null
         ? allSides(borderColor, 0.7)
@@ -261,11 +261,11 @@ const HEAD_WITH_HEADER_MAX_BADGES = 5;
 const SLICED_PARAGRAPHS_INLINE = 3;
 
 function slicedCard(
-  card: _PdfCardData,
+  card: PdfCardData,
   imageRows: PdfBlock[],
   leadingHeader: PdfBlock | null,
 ): PdfBlock[] {
-  const bar = card.tone === null ? _cLine : accentBarOf(card.tone);
+  const bar = card.tone === null ? cLine : accentBarOf(card.tone);
   const slice = (child: PdfBlock | null, top = 2): PdfBlock =>
     box(child, {
       padding: [12, top, 8, 4] as PdfInsets,
@@ -275,7 +275,7 @@ function slicedCard(
   const out: PdfBlock[] = [];
 
   const head = cardHead(card);
-  const title = _cleanPdfText(card.title);
+  const title = cleanPdfText(card.title);
   const long = head.titleRest.length > 0;
   const headSlice = slice(stretched([head.titleRow, ...(long ? [] : head.badges)]), 8);
   const together =
@@ -290,20 +290,20 @@ function slicedCard(
   out.push(...head.titleRest.map((chunk) => slice(chunk)));
   if (long && head.badges.length > 0) out.push(slice(stretched(head.badges)));
 
-  for (const paragraph of _splitParagraphs(card.body)) out.push(slice(text(paragraph, sBody())));
+  for (const paragraph of splitParagraphs(card.body)) out.push(slice(text(paragraph, sBody())));
 
   if (card.stances.length > 0) {
     out.push(slice(text(card.stancesLabel, sSmall()), 8));
     for (const stance of card.stances) {
       const inner = stretched([row([fixed(whoBadge(stance.who))]), ...stanceTexts(stance, true)]);
       out.push(
-        slice(box(inner, { padding: [8, 8, 8, 8], background: _cInset, radius: 4, fill: true })),
+        slice(box(inner, { padding: [8, 8, 8, 8], background: cInset, radius: 4, fill: true })),
       );
     }
   }
 
   for (const field of card.fields) {
-    const paragraphs = _splitParagraphs(field.value);
+    const paragraphs = splitParagraphs(field.value);
     if (paragraphs.length > SLICED_PARAGRAPHS_INLINE) {
       out.push(slice(text(field.label, sSmall()), 8));
       for (const paragraph of paragraphs) out.push(slice(text(paragraph, sBody())));
@@ -313,12 +313,12 @@ function slicedCard(
   }
 
   if (card.quoteLabel !== '') {
-    const paragraphs = _splitParagraphs(card.quote);
+    const paragraphs = splitParagraphs(card.quote);
     if (paragraphs.length > SLICED_PARAGRAPHS_INLINE) {
       out.push(slice(buildQuoteBox(card.quoteLabel, card.quoteAnchor, paragraphs[0]!)));
       for (const paragraph of paragraphs.slice(1)) {
         out.push(
-          slice(box(text(paragraph, small(_cInk)), { ...quoteFrame, padding: [12, 2, 12, 4] })),
+          slice(box(text(paragraph, small(cInk)), { ...quoteFrame, padding: [12, 2, 12, 4] })),
         );
       }
     } else {
@@ -327,12 +327,12 @@ function slicedCard(
   }
 
   if (card.deepLabel !== '' && card.deepRows.length > 0) {
-    out.push(slice(text(card.deepLabel, small(_cAmberText)), 8));
+    out.push(slice(text(card.deepLabel, small(cAmberText)), 8));
     for (const r of card.deepRows) {
-      _splitParagraphs(r.value).forEach((paragraph, index) => {
+      splitParagraphs(r.value).forEach((paragraph, index) => {
         const content =
-          index === 0 ? deepRowText(r.label, paragraph) : text(paragraph, small(_cInk));
-        out.push(slice(box(content, { padding: [8, 2, 8, 2], background: _cInset })));
+          index === 0 ? deepRowText(r.label, paragraph) : text(paragraph, small(cInk));
+        out.push(slice(box(content, { padding: [8, 2, 8, 2], background: cInset })));
       });
     }
   }
@@ -343,7 +343,7 @@ function slicedCard(
 }
 
 export function buildCardBlocks(
-  card: _PdfCardData,
+  card: PdfCardData,
   book: PdfImageBook,
   { leadingHeader = null }: { leadingHeader?: PdfBlock | null } = {},
 ): PdfBlock[] {

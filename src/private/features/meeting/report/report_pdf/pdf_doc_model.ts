@@ -8,7 +8,7 @@ import type { JsonObject } from '../../../../core/json';
 import type { PrivateLocalizations } from '../../../../l10n/private_localizations';
 
 /** The colour role of a tile, section, card or badge. */
-export enum _PdfTone {
+export enum PdfTone {
   neutral = 0,
   ink = 1,
   amber = 2,
@@ -28,36 +28,36 @@ export interface PdfMindmapRow {
   readonly text: string;
 }
 
-export interface _PdfStatData {
+export interface PdfStatData {
   readonly value: string;
   readonly label: string;
-  readonly tone: _PdfTone;
+  readonly tone: PdfTone;
 }
 
-export interface _PdfBadgeData {
+export interface PdfBadgeData {
   readonly text: string;
-  readonly tone: _PdfTone;
+  readonly tone: PdfTone;
   readonly solid: boolean;
   readonly outlined: boolean;
 }
 
-export interface _PdfStanceData {
+export interface PdfStanceData {
   readonly who: string;
   readonly claim: string;
   readonly premise: string;
   readonly evidence: string;
 }
 
-export interface _PdfCardData {
+export interface PdfCardData {
   readonly numberLabel: string;
   readonly title: string;
-  readonly tone: _PdfTone | null;
+  readonly tone: PdfTone | null;
   readonly mine: boolean;
-  readonly badges: readonly _PdfBadgeData[];
+  readonly badges: readonly PdfBadgeData[];
   readonly body: string;
   readonly fields: readonly PdfLabelValue[];
   readonly stancesLabel: string;
-  readonly stances: readonly _PdfStanceData[];
+  readonly stances: readonly PdfStanceData[];
   readonly quoteLabel: string;
   readonly quoteAnchor: string;
   readonly quote: string;
@@ -66,24 +66,24 @@ export interface _PdfCardData {
   readonly images: readonly PdfImage[];
 }
 
-export interface _PdfSectionData {
+export interface PdfSectionData {
   readonly number: number;
   readonly title: string;
   readonly count: number;
-  readonly tone: _PdfTone;
+  readonly tone: PdfTone;
   readonly subtitle: string;
-  readonly cards: readonly _PdfCardData[];
+  readonly cards: readonly PdfCardData[];
   readonly mindmapRows: readonly PdfMindmapRow[];
 }
 
-export interface _PdfHeroData {
+export interface PdfHeroData {
   readonly eyebrow: string;
   readonly contextLine: string;
   readonly tag: string;
   readonly headline: string;
   readonly tierCounts: readonly number[];
   readonly callout: string;
-  readonly stats: readonly _PdfStatData[];
+  readonly stats: readonly PdfStatData[];
   readonly mineCount: string;
   readonly leadLabel: string;
   readonly leadText: string;
@@ -93,23 +93,23 @@ export interface _PdfHeroData {
   readonly images: readonly PdfImage[];
 }
 
-export interface _PdfDocData {
+export interface PdfDocData {
   readonly title: string;
   readonly subtitle: string;
   readonly notices: readonly string[];
-  readonly hero: _PdfHeroData | null;
-  readonly sections: readonly _PdfSectionData[];
+  readonly hero: PdfHeroData | null;
+  readonly sections: readonly PdfSectionData[];
   readonly trailingImages: readonly PdfImage[];
   readonly disclaimer: string;
   readonly chinesePageNumbers: boolean;
   readonly infoTitle: string;
   readonly infoRows: readonly PdfLabelValue[];
   readonly appendixTitle: string;
-  readonly appendixCards: readonly _PdfCardData[];
+  readonly appendixCards: readonly PdfCardData[];
 }
 
 /** A card with everything absent but what is given. */
-export function pdfCard(fields: Partial<_PdfCardData> & Pick<_PdfCardData, 'title'>): _PdfCardData {
+export function pdfCard(fields: Partial<PdfCardData> & Pick<PdfCardData, 'title'>): PdfCardData {
   return {
     numberLabel: '',
     tone: null,
@@ -131,9 +131,9 @@ export function pdfCard(fields: Partial<_PdfCardData> & Pick<_PdfCardData, 'titl
 
 export function pdfBadge(
   text: string,
-  tone: _PdfTone,
+  tone: PdfTone,
   look: { solid?: boolean; outlined?: boolean } = {},
-): _PdfBadgeData {
+): PdfBadgeData {
   return { text, tone, solid: look.solid === true, outlined: look.outlined === true };
 }
 
@@ -196,12 +196,12 @@ export function keptItems<T>(
 
 /** Numbers the sections in the order they are added, and their cards "section.position". */
 export class PdfSections {
-  readonly list: _PdfSectionData[] = [];
+  readonly list: PdfSectionData[] = [];
 
   add(
-    head: Pick<_PdfSectionData, 'title' | 'count' | 'tone'> &
-      Partial<Pick<_PdfSectionData, 'subtitle' | 'mindmapRows'>>,
-    cards: (numberLabel: (position: number) => string) => _PdfCardData[] = () => [],
+    head: Pick<PdfSectionData, 'title' | 'count' | 'tone'> &
+      Partial<Pick<PdfSectionData, 'subtitle' | 'mindmapRows'>>,
+    cards: (numberLabel: (position: number) => string) => PdfCardData[] = () => [],
   ): void {
     const number = this.list.length + 1;
     this.list.push({

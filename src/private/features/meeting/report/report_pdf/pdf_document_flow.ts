@@ -12,7 +12,7 @@ import {
   type PdfBlock,
 } from './pdf_blocks';
 import { buildCardBlocks } from './pdf_cards';
-import type { _PdfDocData, PdfImage } from './pdf_doc_model';
+import type { PdfDocData, PdfImage } from './pdf_doc_model';
 import {
   buildAppendixHeading,
   buildClosingLine,
@@ -23,13 +23,13 @@ import {
 } from './pdf_flow_parts';
 import { buildHeroBlocks } from './pdf_hero';
 import { buildImageRows, type PdfImageBook } from './pdf_images';
-import { _cAmber, _cLine, sSmall, sTitle } from './pdf_palette';
-import { _cleanPdfText, cutLongText } from './pdf_text';
+import { cAmber, cLine, sSmall, sTitle } from './pdf_palette';
+import { cleanPdfText, cutLongText } from './pdf_text';
 
 export const BRAND_TEXT = 'Kelvane';
 
 /** Every picture of the model, in document order (each decoded once before layout). */
-export function modelImages(model: _PdfDocData): PdfImage[] {
+export function modelImages(model: PdfDocData): PdfImage[] {
   return [
     ...(model.hero?.images ?? []),
     ...model.sections.flatMap((section) => section.cards.flatMap((card) => card.images)),
@@ -38,11 +38,11 @@ export function modelImages(model: _PdfDocData): PdfImage[] {
   ];
 }
 
-export function buildDocumentFlow(model: _PdfDocData, book: PdfImageBook): PdfBlock[] {
+export function buildDocumentFlow(model: PdfDocData, book: PdfImageBook): PdfBlock[] {
   const items: PdfBlock[] = [];
   // A title or subtitle past one paragraph chunk continues in the same style below.
-  items.push(...cutLongText(_cleanPdfText(model.title)).map((chunk) => text(chunk, sTitle())));
-  const subtitle = _cleanPdfText(model.subtitle);
+  items.push(...cutLongText(cleanPdfText(model.title)).map((chunk) => text(chunk, sTitle())));
+  const subtitle = cleanPdfText(model.subtitle);
   if (subtitle !== '') {
     items.push(gap(4), ...cutLongText(subtitle).map((chunk) => text(chunk, sSmall())));
   }
@@ -76,11 +76,11 @@ export function buildDocumentFlow(model: _PdfDocData, book: PdfImageBook): PdfBl
 }
 
 /** Pages 2 onward: the title on one line, cut at the edge, and the subtitle at the right. */
-export function buildRunningHeader(model: _PdfDocData): PdfBlock {
-  const subtitle = _cleanPdfText(model.subtitle);
+export function buildRunningHeader(model: PdfDocData): PdfBlock {
+  const subtitle = cleanPdfText(model.subtitle);
   const headerRow = row(
     [
-      expand(singleLineText(_cleanPdfText(model.title), sSmall())),
+      expand(singleLineText(cleanPdfText(model.title), sSmall())),
       subtitle === '' ? null : fixed(gap(12)),
       subtitle === '' ? null : fixed(singleLineText(subtitle, sSmall())),
     ],
@@ -88,7 +88,7 @@ export function buildRunningHeader(model: _PdfDocData): PdfBlock {
   );
   return box(stretched([headerRow]), {
     padding: [0, 0, 0, 4],
-    border: { bottom: { color: _cLine, width: 0.5 } },
+    border: { bottom: { color: cLine, width: 0.5 } },
     margin: [0, 0, 0, 12],
     fill: true,
   });
@@ -111,7 +111,7 @@ export function brandFooter(pageLabel: string): PdfBlock {
     {
       margin: [0, 12, 0, 0],
       padding: [0, 4, 0, 0],
-      border: { top: { color: _cAmber, width: 0.7 } },
+      border: { top: { color: cAmber, width: 0.7 } },
       fill: true,
     },
   );

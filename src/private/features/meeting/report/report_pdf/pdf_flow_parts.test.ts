@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { _PdfTone, pdfBadge } from './pdf_doc_model';
+import { PdfTone, pdfBadge } from './pdf_doc_model';
 import { buildBadge, buildMindmapSection, mindmapEstimatePt } from './pdf_flow_parts';
-import { _cDanger, _cLine, _cPaper } from './pdf_palette';
+import { cDanger, cLine, cPaper } from './pdf_palette';
 import { sectionModel } from './report_pdf_models.fixture';
 
 describe('mind-map sections', () => {
@@ -31,13 +31,13 @@ describe('mind-map sections', () => {
 
 describe('buildBadge', () => {
   it('draws a solid and outlined badge on the tone colour with paper text and a line border', () => {
-    const limited = buildBadge(pdfBadge('x', _PdfTone.danger, { solid: true, outlined: true }));
+    const limited = buildBadge(pdfBadge('x', PdfTone.danger, { solid: true, outlined: true }));
     const chip = limited.kind === 'limit' ? limited.child : limited;
     expect(chip).toMatchObject({
       kind: 'box',
-      background: _cDanger,
-      border: { left: { color: _cLine, width: 0.7 } },
-      child: { runs: [{ color: _cPaper }] },
+      background: cDanger,
+      border: { left: { color: cLine, width: 0.7 } },
+      child: { runs: [{ color: cPaper }] },
     });
   });
 });

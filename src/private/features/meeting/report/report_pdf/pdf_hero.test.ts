@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import type { PdfBlock } from './pdf_blocks';
-import { _PdfTone } from './pdf_doc_model';
+import { PdfTone } from './pdf_doc_model';
 import { buildHeroBlocks, heroEstimatePt } from './pdf_hero';
 import { PdfImageBook } from './pdf_images';
-import { _cAmberText, _cDanger, _cInk, _cLine } from './pdf_palette';
+import { cAmberText, cDanger, cInk, cLine } from './pdf_palette';
 import { heroModel } from './report_pdf_models.fixture';
 
 const book = PdfImageBook.empty;
-const stats = [{ value: '3', label: 'Decisions', tone: _PdfTone.neutral }];
+const stats = [{ value: '3', label: 'Decisions', tone: PdfTone.neutral }];
 
 /** Every block below `block`, depth first. */
 function descendants(block: PdfBlock): PdfBlock[] {
@@ -51,17 +51,17 @@ describe('buildHeroBlocks', () => {
       );
     expect(bar([2, 0, 5])).toMatchObject({
       segments: [
-        { weight: 2, color: _cDanger },
-        { weight: 5, color: _cLine },
+        { weight: 2, color: cDanger },
+        { weight: 5, color: cLine },
       ],
     });
     expect(bar([0, 0, 0])).toBeUndefined();
   });
 
   it.each([
-    [_PdfTone.neutral, _cInk],
-    [_PdfTone.danger, _cDanger],
-    [_PdfTone.amber, _cAmberText],
+    [PdfTone.neutral, cInk],
+    [PdfTone.danger, cDanger],
+    [PdfTone.amber, cAmberText],
   ])('colours a statistic of tone %i', (tone, color) => {
     const hero = heroModel({ stats: [{ value: '42', label: 'L', tone }] });
     const value = descendants(buildHeroBlocks(hero, book)[0]!).find(

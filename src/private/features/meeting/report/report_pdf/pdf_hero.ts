@@ -14,27 +14,27 @@ import {
   type PdfBlock,
   type PdfInsets,
 } from './pdf_blocks';
-import { _PdfTone, type _PdfHeroData } from './pdf_doc_model';
+import { PdfTone, type PdfHeroData } from './pdf_doc_model';
 import { ATOMIC_LIMIT_PT, buildBadge, small } from './pdf_flow_parts';
 import { buildImageRows, type PdfImageBook } from './pdf_images';
 import {
-  _cAmber,
-  _cAmberText,
-  _cAmberTint,
-  _cDanger,
-  _cInk,
-  _cInset,
-  _cLine,
-  _cPaper,
+  cAmber,
+  cAmberText,
+  cAmberTint,
+  cDanger,
+  cInk,
+  cInset,
+  cLine,
+  cPaper,
   fgOf,
   sBody,
   sSmall,
   textStyle,
 } from './pdf_palette';
-import { _cleanPdfText, _estimateTextLines, _splitParagraphs } from './pdf_text';
+import { cleanPdfText, estimateTextLines, splitParagraphs } from './pdf_text';
 
-export function heroEstimatePt(hero: _PdfHeroData): number {
-  const L = (value: string, charsPerLine = 24) => _estimateTextLines(value, { charsPerLine });
+export function heroEstimatePt(hero: PdfHeroData): number {
+  const L = (value: string, charsPerLine = 24) => estimateTextLines(value, { charsPerLine });
   return (
     72 +
     20 * L(hero.headline, 22) +
@@ -48,26 +48,26 @@ export function heroEstimatePt(hero: _PdfHeroData): number {
 
 const panel = {
   padding: [12, 8, 12, 8] as PdfInsets,
-  background: _cInset,
-  border: allSides(_cLine, 0.7),
+  background: cInset,
+  border: allSides(cLine, 0.7),
   radius: 4,
 };
 
-function eyebrowRow(hero: _PdfHeroData): PdfBlock {
+function eyebrowRow(hero: PdfHeroData): PdfBlock {
   return row([
-    fixed(dot(6, _cAmber)),
+    fixed(dot(6, cAmber)),
     fixed(gap(8)),
     expand(text(hero.eyebrow, sSmall())),
     hero.tag === ''
       ? null
-      : fixed(buildBadge({ text: hero.tag, tone: _PdfTone.neutral, solid: false, outlined: true })),
+      : fixed(buildBadge({ text: hero.tag, tone: PdfTone.neutral, solid: false, outlined: true })),
   ]);
 }
 
-function tierBar(hero: _PdfHeroData): PdfBlock | null {
+function tierBar(hero: PdfHeroData): PdfBlock | null {
   const counts = hero.tierCounts;
   if (counts.length !== 3 || counts.reduce((a, b) => a + b, 0) <= 0) return null;
-  const colors = [_cDanger, _cAmber, _cLine];
+  const colors = [cDanger, cAmber, cLine];
   return {
     kind: 'bar',
     height: 4,
@@ -78,16 +78,16 @@ function tierBar(hero: _PdfHeroData): PdfBlock | null {
   };
 }
 
-function calloutBox(hero: _PdfHeroData, fill: boolean): PdfBlock | null {
-  const callout = _cleanPdfText(hero.callout);
+function calloutBox(hero: PdfHeroData, fill: boolean): PdfBlock | null {
+  const callout = cleanPdfText(hero.callout);
   if (callout === '') return null;
-  return box(text(callout, textStyle(12, _cAmberText, 4)), { ...panel, fill });
+  return box(text(callout, textStyle(12, cAmberText, 4)), { ...panel, fill });
 }
 
-function statTiles(hero: _PdfHeroData): PdfBlock | null {
+function statTiles(hero: PdfHeroData): PdfBlock | null {
   if (hero.stats.length === 0) return null;
   const parts = hero.stats.flatMap((stat, index) => {
-    const color = stat.tone === _PdfTone.neutral ? _cInk : fgOf(stat.tone);
+    const color = stat.tone === PdfTone.neutral ? cInk : fgOf(stat.tone);
     const tile = box(
       stretched([text(stat.value, textStyle(14, color)), gap(2), text(stat.label, sSmall())]),
       {
@@ -100,54 +100,54 @@ function statTiles(hero: _PdfHeroData): PdfBlock | null {
   return row(parts);
 }
 
-function ownCount(hero: _PdfHeroData): PdfBlock | null {
+function ownCount(hero: PdfHeroData): PdfBlock | null {
   if (hero.mineCount === '') return null;
   return row([
-    fixed(buildBadge({ text: hero.mineCount, tone: _PdfTone.ink, solid: false, outlined: false })),
+    fixed(buildBadge({ text: hero.mineCount, tone: PdfTone.ink, solid: false, outlined: false })),
   ]);
 }
 
 function leadBox(
-  hero: _PdfHeroData,
+  hero: PdfHeroData,
   paragraphs: readonly string[],
   withLabel: boolean,
   fill: boolean,
 ): PdfBlock {
   const emphasised = hero.leadEmphasised;
   const label = withLabel
-    ? [text(hero.leadLabel, textStyle(11, emphasised ? _cAmberText : _cInk, 2)), gap(2)]
+    ? [text(hero.leadLabel, textStyle(11, emphasised ? cAmberText : cInk, 2)), gap(2)]
     : [];
   return box(stretched([...label, ...paragraphs.map((p) => text(p, sBody()))]), {
     padding: [12, 8, 12, 8],
-    background: emphasised ? _cAmberTint : _cInset,
-    border: { left: { color: emphasised ? _cAmber : _cInk, width: 4 } },
+    background: emphasised ? cAmberTint : cInset,
+    border: { left: { color: emphasised ? cAmber : cInk, width: 4 } },
     fill,
   });
 }
 
 function summaryBox(
-  hero: _PdfHeroData,
+  hero: PdfHeroData,
   paragraphs: readonly string[],
   withLabel: boolean,
   atomic: boolean,
 ): PdfBlock {
   const label = withLabel ? [text(hero.summaryLabel, sSmall()), gap(2)] : [];
-  return box(stretched([...label, ...paragraphs.map((p) => text(p, small(_cInk)))]), {
+  return box(stretched([...label, ...paragraphs.map((p) => text(p, small(cInk)))]), {
     padding: atomic ? [8, 8, 8, 8] : [8, 4, 8, 4],
-    background: _cInset,
+    background: cInset,
     radius: atomic ? 4 : 0,
     fill: atomic,
   });
 }
 
-function contextLine(hero: _PdfHeroData): PdfBlock[] {
-  return hero.contextLine === '' ? [] : [gap(2), text(hero.contextLine, small(_cAmberText))];
+function contextLine(hero: PdfHeroData): PdfBlock[] {
+  return hero.contextLine === '' ? [] : [gap(2), text(hero.contextLine, small(cAmberText))];
 }
 
-export function buildHeroBlocks(hero: _PdfHeroData, book: PdfImageBook): PdfBlock[] {
-  const headline = _splitParagraphs(hero.headline);
-  const lead = _splitParagraphs(hero.leadText);
-  const summary = _splitParagraphs(hero.summaryText);
+export function buildHeroBlocks(hero: PdfHeroData, book: PdfImageBook): PdfBlock[] {
+  const headline = splitParagraphs(hero.headline);
+  const lead = splitParagraphs(hero.leadText);
+  const summary = splitParagraphs(hero.summaryText);
   const imageRows = buildImageRows(hero.images, book);
   if (imageRows.length === 0 && heroEstimatePt(hero) <= ATOMIC_LIMIT_PT) {
     const after = [
@@ -161,7 +161,7 @@ export function buildHeroBlocks(hero: _PdfHeroData, book: PdfImageBook): PdfBloc
     const content = stretched([
       eyebrowRow(hero),
       ...contextLine(hero),
-      ...headline.flatMap((p) => [gap(8), text(p, textStyle(14, _cInk, 4))]),
+      ...headline.flatMap((p) => [gap(8), text(p, textStyle(14, cInk, 4))]),
       ...after.flatMap((part) => [gap(8), part]),
     ]);
     return [
@@ -169,12 +169,12 @@ export function buildHeroBlocks(hero: _PdfHeroData, book: PdfImageBook): PdfBloc
         box(content, {
           margin: [0, 0, 0, 16],
           padding: [12, 12, 12, 12],
-          background: _cPaper,
+          background: cPaper,
           border: {
-            top: { color: _cAmber, width: 3 },
-            left: { color: _cLine, width: 0.7 },
-            right: { color: _cLine, width: 0.7 },
-            bottom: { color: _cLine, width: 0.7 },
+            top: { color: cAmber, width: 3 },
+            left: { color: cLine, width: 0.7 },
+            right: { color: cLine, width: 0.7 },
+            bottom: { color: cLine, width: 0.7 },
           },
           fill: true,
         }),
@@ -184,14 +184,14 @@ export function buildHeroBlocks(hero: _PdfHeroData, book: PdfImageBook): PdfBloc
   const slice = (child: PdfBlock | null, padding: PdfInsets = [12, 2, 8, 4]): PdfBlock =>
     box(child, {
       padding,
-      background: _cPaper,
-      border: { left: { color: _cAmber, width: 3 } },
+      background: cPaper,
+      border: { left: { color: cAmber, width: 3 } },
       fill: true,
     });
   const out: PdfBlock[] = [
     slice(stretched([eyebrowRow(hero), ...contextLine(hero)]), [12, 8, 8, 4]),
   ];
-  for (const p of headline) out.push(slice(text(p, textStyle(14, _cInk, 4))));
+  for (const p of headline) out.push(slice(text(p, textStyle(14, cInk, 4))));
   for (const part of [tierBar(hero), calloutBox(hero, false), statTiles(hero), ownCount(hero)]) {
     if (part !== null) out.push(slice(part));
   }

@@ -5,7 +5,7 @@
 
 import type { ImageCodec, RgbaImage } from '../../../../../device/ports/image_codec';
 import { box, allSides, gap, row, stack, expand, type PdfBlock, type PdfJpeg } from './pdf_blocks';
-import { _cInset, _cLine } from './pdf_palette';
+import { cInset, cLine } from './pdf_palette';
 import type { PdfImage } from './pdf_doc_model';
 
 export const IMAGE_MAX_SIDE = 1000;
@@ -92,8 +92,8 @@ const ROW_GAP = 8;
 function frame(child: PdfBlock | null, fill: boolean): PdfBlock {
   return box(child, {
     padding: [2, 2, 2, 2],
-    background: _cInset,
-    border: allSides(_cLine, 0.5),
+    background: cInset,
+    border: allSides(cLine, 0.5),
     radius: 4,
     fill,
   });

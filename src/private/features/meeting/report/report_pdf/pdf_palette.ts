@@ -1,65 +1,65 @@
 /** The report PDF's colours, tone maps and named text styles: every colour of the file is here. */
 
-import { _PdfTone } from './pdf_doc_model';
+import { PdfTone } from './pdf_doc_model';
 
-export const _cInk = '#181818';
-export const _cPaper = '#FFFFFF';
-export const _cMuted = '#666666';
-export const _cLine = '#E4E4E4';
-export const _cInset = '#F6F6F6';
-export const _cAmber = '#C08A3E';
-export const _cAmberText = '#8A5A1E';
-export const _cAmberTint = '#FAF3E8';
-export const _cDanger = '#8E241E';
-export const _cDangerTint = '#F9ECEB';
-export const _cSuccess = '#2E7D32';
-export const _cSuccessTint = '#EDF6EE';
-export const _cInkTint = '#EFEFEF';
-export const _cControlLine = '#C8C8C8';
+export const cInk = '#181818';
+export const cPaper = '#FFFFFF';
+export const cMuted = '#666666';
+export const cLine = '#E4E4E4';
+export const cInset = '#F6F6F6';
+export const cAmber = '#C08A3E';
+export const cAmberText = '#8A5A1E';
+export const cAmberTint = '#FAF3E8';
+export const cDanger = '#8E241E';
+const _cDangerTint = '#F9ECEB';
+const _cSuccess = '#2E7D32';
+const _cSuccessTint = '#EDF6EE';
+const _cInkTint = '#EFEFEF';
+export const cControlLine = '#C8C8C8';
 
 export type PdfColor = string;
 
-export function accentBarOf(tone: _PdfTone): PdfColor {
+export function accentBarOf(tone: PdfTone): PdfColor {
   switch (tone) {
-    case _PdfTone.neutral:
-      return _cControlLine;
-    case _PdfTone.ink:
-      return _cInk;
-    case _PdfTone.amber:
-      return _cAmber;
-    case _PdfTone.danger:
-      return _cDanger;
-    case _PdfTone.success:
+    case PdfTone.neutral:
+      return cControlLine;
+    case PdfTone.ink:
+      return cInk;
+    case PdfTone.amber:
+      return cAmber;
+    case PdfTone.danger:
+      return cDanger;
+    case PdfTone.success:
       return _cSuccess;
   }
 }
 
-export function tintOf(tone: _PdfTone): PdfColor {
+export function tintOf(tone: PdfTone): PdfColor {
   switch (tone) {
-    case _PdfTone.neutral:
-      return _cInset;
-    case _PdfTone.ink:
+    case PdfTone.neutral:
+      return cInset;
+    case PdfTone.ink:
       return _cInkTint;
-    case _PdfTone.amber:
-      return _cAmberTint;
-    case _PdfTone.danger:
+    case PdfTone.amber:
+      return cAmberTint;
+    case PdfTone.danger:
       return _cDangerTint;
-    case _PdfTone.success:
+    case PdfTone.success:
       return _cSuccessTint;
   }
 }
 
-export function fgOf(tone: _PdfTone): PdfColor {
+export function fgOf(tone: PdfTone): PdfColor {
   switch (tone) {
-    case _PdfTone.neutral:
-      return _cMuted;
-    case _PdfTone.ink:
-      return _cInk;
-    case _PdfTone.amber:
-      return _cAmberText;
-    case _PdfTone.danger:
-      return _cDanger;
-    case _PdfTone.success:
+    case PdfTone.neutral:
+      return cMuted;
+    case PdfTone.ink:
+      return cInk;
+    case PdfTone.amber:
+      return cAmberText;
+    case PdfTone.danger:
+      return cDanger;
+    case PdfTone.success:
       return _cSuccess;
   }
 }
@@ -75,8 +75,8 @@ export function textStyle(size: number, color: PdfColor, lineSpacing = 0): PdfTe
   return { size, color, lineSpacing };
 }
 
-export const sTitle = (): PdfTextStyle => textStyle(24, _cInk, 4);
-export const sSection = (): PdfTextStyle => textStyle(15, _cInk);
-export const sCardTitle = (): PdfTextStyle => textStyle(14, _cInk, 2);
-export const sBody = (color: PdfColor = _cInk): PdfTextStyle => textStyle(12, color, 4);
-export const sSmall = (color: PdfColor = _cMuted): PdfTextStyle => textStyle(11, color, 2);
+export const sTitle = (): PdfTextStyle => textStyle(24, cInk, 4);
+export const sSection = (): PdfTextStyle => textStyle(15, cInk);
+export const sCardTitle = (): PdfTextStyle => textStyle(14, cInk, 2);
+export const sBody = (color: PdfColor = cInk): PdfTextStyle => textStyle(12, color, 4);
+export const sSmall = (color: PdfColor = cMuted): PdfTextStyle => textStyle(11, color, 2);

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  _cleanPdfText,
-  _estimateTextLines,
-  _splitLongParagraph,
-  _splitParagraphs,
-} from './pdf_text';
+import { cleanPdfText, estimateTextLines, splitLongParagraph, splitParagraphs } from './pdf_text';
 
-describe('_cleanPdfText', () => {
+describe('cleanPdfText', () => {
   it.each([
     ['a\r\nb\rc', 'a\nb\nc'],
     ['a\tb', 'a  b'],
@@ -15,15 +10,15 @@ describe('_cleanPdfText', () => {
     ['  keep\nline feeds \n ', 'keep\nline feeds'],
     ['\r\n\t', ''],
   ])('%j → %j', (input, output) => {
-    expect(_cleanPdfText(input)).toBe(output);
+    expect(cleanPdfText(input)).toBe(output);
   });
 
   it('never lets a carriage return through', () => {
-    expect(_cleanPdfText('x\r\r\ny\r')).not.toContain('\r');
+    expect(cleanPdfText('x\r\r\ny\r')).not.toContain('\r');
   });
 });
 
-describe('_estimateTextLines', () => {
+describe('estimateTextLines', () => {
   it.each([
     ['', 24, 0],
     [' \n\t ', 24, 0],
@@ -36,35 +31,35 @@ describe('_estimateTextLines', () => {
     ['😀'.repeat(12), 24, 1],
     ['😀'.repeat(13), 24, 2],
   ])('%j at %i a line → %i', (text, charsPerLine, lines) => {
-    expect(_estimateTextLines(text, { charsPerLine })).toBe(lines);
+    expect(estimateTextLines(text, { charsPerLine })).toBe(lines);
   });
 });
 
-describe('_splitLongParagraph', () => {
+describe('splitLongParagraph', () => {
   it('keeps 320 characters whole and cuts 321', () => {
-    expect(_splitLongParagraph('a'.repeat(320))).toEqual(['a'.repeat(320)]);
-    expect(_splitLongParagraph('a'.repeat(321)).map((c) => c.length)).toEqual([320, 1]);
+    expect(splitLongParagraph('a'.repeat(320))).toEqual(['a'.repeat(320)]);
+    expect(splitLongParagraph('a'.repeat(321)).map((c) => c.length)).toEqual([320, 1]);
   });
 
   it('cuts after a sentence end far enough in, else at 320', () => {
     const text = 'a'.repeat(250) + '。' + 'b'.repeat(449);
-    expect(_splitLongParagraph(text).map((c) => c.length)).toEqual([251, 320, 129]);
+    expect(splitLongParagraph(text).map((c) => c.length)).toEqual([251, 320, 129]);
   });
 
   it('ignores a break character in the first 100 characters of a chunk', () => {
     const text = 'a'.repeat(50) + '.' + 'b'.repeat(400);
-    expect(_splitLongParagraph(text).map((c) => c.length)).toEqual([320, 131]);
+    expect(splitLongParagraph(text).map((c) => c.length)).toEqual([320, 131]);
   });
 
   it('gives 321 characters when the break character stands exactly at the cut', () => {
     const text = 'a'.repeat(320) + '!' + 'b'.repeat(30);
-    expect(_splitLongParagraph(text).map((c) => c.length)).toEqual([321, 30]);
+    expect(splitLongParagraph(text).map((c) => c.length)).toEqual([321, 30]);
   });
 });
 
-describe('_splitParagraphs', () => {
+describe('splitParagraphs', () => {
   it('cleans, splits at line feeds, drops empty pieces and cuts long ones', () => {
-    expect(_splitParagraphs(' one \r\n\r\n two\t')).toEqual(['one', 'two']);
-    expect(_splitParagraphs('x'.repeat(700))).toHaveLength(3);
+    expect(splitParagraphs(' one \r\n\r\n two\t')).toEqual(['one', 'two']);
+    expect(splitParagraphs('x'.repeat(700))).toHaveLength(3);
   });
 });

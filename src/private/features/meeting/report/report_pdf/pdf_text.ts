@@ -22,15 +22,15 @@ function withoutControls(text: string): string {
   return out;
 }
 
-export function _cleanPdfText(text: string): string {
+export function cleanPdfText(text: string): string {
   return withoutControls(
     text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').replace(/\t/g, '  '),
   ).trim();
 }
 
 /** Lines a text takes at `charsPerLine` UTF-16 units a line (an empty line counts one). */
-export function _estimateTextLines(text: string, { charsPerLine = 24 } = {}): number {
-  const cleaned = _cleanPdfText(text);
+export function estimateTextLines(text: string, { charsPerLine = 24 } = {}): number {
+  const cleaned = cleanPdfText(text);
   if (cleaned === '') return 0;
   let lines = 0;
   for (const piece of cleaned.split('\n')) {
@@ -44,16 +44,16 @@ export const PARAGRAPH_CHUNK = 320;
 const MIN_CHUNK_BEFORE_BREAK = 100;
 const BREAK_CHARACTERS = new Set(['。', '；', '！', '？', '.', '!', '?', '\n']);
 
-export function _splitParagraphs(text: string): string[] {
-  return _cleanPdfText(text)
+export function splitParagraphs(text: string): string[] {
+  return cleanPdfText(text)
     .split('\n')
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
-    .flatMap(_splitLongParagraph);
+    .flatMap(splitLongParagraph);
 }
 
 /** Chunks of about 320 units, cut after a sentence end where one lies far enough in. */
-export function _splitLongParagraph(paragraph: string): string[] {
+export function splitLongParagraph(paragraph: string): string[] {
   if (paragraph.length <= PARAGRAPH_CHUNK) return [paragraph];
   const chunks: string[] = [];
   let start = 0;
@@ -83,5 +83,5 @@ function lastBreakAtOrBefore(text: string, end: number): number {
  */
 export function cutLongText(cleaned: string): string[] {
   if (cleaned.length <= PARAGRAPH_CHUNK) return [cleaned];
-  return _splitLongParagraph(cleaned);
+  return splitLongParagraph(cleaned);
 }

@@ -8,9 +8,9 @@ import {
   reportFont,
   skipWithoutTools,
 } from '../../../../../../test_fixtures/report_pdf/report_pdf_tools';
-import { buildPlainTextFlow, _renderPlainTextPdf } from './plain_text_pdf';
+import { buildPlainTextFlow, renderPlainTextPdf } from './plain_text_pdf';
 
-const render = (text: string) => _renderPlainTextPdf(text, reportFont(), nodeReportPdfTools.Writer);
+const render = (text: string) => renderPlainTextPdf(text, reportFont(), nodeReportPdfTools.Writer);
 
 interface StextLine {
   readonly text: string;

@@ -7,7 +7,7 @@
 
 import type { ImageCodec } from '../../../../../device/ports/image_codec';
 import type { PdfBlock } from './pdf_blocks';
-import type { _PdfDocData } from './pdf_doc_model';
+import type { PdfDocData } from './pdf_doc_model';
 import {
   buildDocumentFlow,
   buildFooter,
@@ -36,13 +36,13 @@ export interface ReportPdfTools {
   readonly codec: ImageCodec;
 }
 
-export async function _renderStructuredPdf(
-  model: _PdfDocData,
+export async function renderStructuredPdf(
+  model: PdfDocData,
   font: Uint8Array,
   tools: ReportPdfTools,
 ): Promise<Uint8Array> {
   const book = await PdfImageBook.decode(modelImages(model), tools.codec);
-  return _renderFlowPdf(
+  return renderFlowPdf(
     {
       body: buildDocumentFlow(model, book),
       runningHeader: buildRunningHeader(model),
@@ -62,7 +62,7 @@ export interface PdfFlowDocument {
   readonly footer: (n: number, m: number) => PdfBlock;
 }
 
-export function _renderFlowPdf(
+export function renderFlowPdf(
   flow: PdfFlowDocument,
   font: Uint8Array,
   Writer: PdfWriterConstructor,

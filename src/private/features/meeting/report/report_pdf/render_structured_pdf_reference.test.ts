@@ -10,12 +10,11 @@ import {
   reportFont,
   skipWithoutTools,
 } from '../../../../../../test_fixtures/report_pdf/report_pdf_tools';
-import { _PdfTone, pdfBadge, pdfCard, type _PdfDocData, type PdfImage } from './pdf_doc_model';
-import { _renderStructuredPdf } from './render_structured_pdf';
+import { PdfTone, pdfBadge, pdfCard, type PdfDocData, type PdfImage } from './pdf_doc_model';
+import { renderStructuredPdf } from './render_structured_pdf';
 import { docModel, fullReport, heroModel, sectionModel } from './report_pdf_models.fixture';
 
-const render = (model: _PdfDocData) =>
-  _renderStructuredPdf(model, reportFont(), nodeReportPdfTools);
+const render = (model: PdfDocData) => renderStructuredPdf(model, reportFont(), nodeReportPdfTools);
 
 const expectSoundFile = expectSoundReportPdf;
 const pagesText = pdfPagesText;
@@ -90,7 +89,7 @@ describe.skipIf(skipWithoutTools(...needed))('report PDFs never fail on content'
     const card = pdfCard({
       numberLabel: '1.1',
       title: text,
-      badges: [pdfBadge(text, _PdfTone.amber)],
+      badges: [pdfBadge(text, PdfTone.amber)],
       fields: [{ label: 'Owner', value: text }],
       stancesLabel: 'Stances',
       stances: [{ who: text, claim: text, premise: text, evidence: text }],
@@ -113,7 +112,7 @@ describe.skipIf(skipWithoutTools(...needed))('report PDFs never fail on content'
         mineCount: text,
       }),
       sections: [
-        sectionModel({ title: text, cards: [card, { ...card, tone: _PdfTone.danger }] }),
+        sectionModel({ title: text, cards: [card, { ...card, tone: PdfTone.danger }] }),
         sectionModel({
           number: 2,
           title: 'Map',

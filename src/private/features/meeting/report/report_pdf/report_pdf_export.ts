@@ -4,9 +4,9 @@
  */
 
 import type { WorkerHost } from '../../../../../device/ports/worker_host';
-import { _buildInsightDocData, type InsightPdfDocInput } from './build_insight_doc_data';
-import { _buildMinutesDocData } from './build_minutes_doc_data';
-import type { _PdfDocData, PdfDocInput } from './pdf_doc_model';
+import { buildInsightDocData, type InsightPdfDocInput } from './build_insight_doc_data';
+import { buildMinutesDocData } from './build_minutes_doc_data';
+import type { PdfDocData, PdfDocInput } from './pdf_doc_model';
 import { renderReportPdfOnWorker } from './report_pdf_worker';
 
 export const REPORT_FONT_ASSET = 'assets/private-fonts/NotoSansSC.ttf';
@@ -35,19 +35,19 @@ export async function minutesReportPdfBytes(
   rendering: ReportPdfRendering,
   input: PdfDocInput,
 ): Promise<Uint8Array> {
-  return renderOnWorker(rendering, _buildMinutesDocData(input));
+  return renderOnWorker(rendering, buildMinutesDocData(input));
 }
 
 export async function insightReportPdfBytes(
   rendering: ReportPdfRendering,
   input: InsightPdfDocInput,
 ): Promise<Uint8Array> {
-  return renderOnWorker(rendering, _buildInsightDocData(input));
+  return renderOnWorker(rendering, buildInsightDocData(input));
 }
 
 async function renderOnWorker(
   rendering: ReportPdfRendering,
-  model: _PdfDocData,
+  model: PdfDocData,
 ): Promise<Uint8Array> {
   const font = await rendering.loadFont();
   return renderReportPdfOnWorker(rendering.workers, model, font);

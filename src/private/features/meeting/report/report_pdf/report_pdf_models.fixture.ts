@@ -1,16 +1,16 @@
 /** Document models for the renderer's tests: both languages, long texts, pictures. */
 
 import {
-  _PdfTone,
+  PdfTone,
   pdfBadge,
   pdfCard,
-  type _PdfDocData,
-  type _PdfHeroData,
-  type _PdfSectionData,
+  type PdfDocData,
+  type PdfHeroData,
+  type PdfSectionData,
   type PdfImage,
 } from './pdf_doc_model';
 
-export function docModel(fields: Partial<_PdfDocData> = {}): _PdfDocData {
+export function docModel(fields: Partial<PdfDocData> = {}): PdfDocData {
   return {
     title: 'Title',
     subtitle: '',
@@ -28,7 +28,7 @@ export function docModel(fields: Partial<_PdfDocData> = {}): _PdfDocData {
   };
 }
 
-export function heroModel(fields: Partial<_PdfHeroData> = {}): _PdfHeroData {
+export function heroModel(fields: Partial<PdfHeroData> = {}): PdfHeroData {
   return {
     eyebrow: 'Overview',
     contextLine: '',
@@ -49,12 +49,12 @@ export function heroModel(fields: Partial<_PdfHeroData> = {}): _PdfHeroData {
 }
 
 export function sectionModel(
-  fields: Partial<_PdfSectionData> & Pick<_PdfSectionData, 'title'>,
-): _PdfSectionData {
+  fields: Partial<PdfSectionData> & Pick<PdfSectionData, 'title'>,
+): PdfSectionData {
   return {
     number: 1,
     count: 0,
-    tone: _PdfTone.amber,
+    tone: PdfTone.amber,
     subtitle: '',
     cards: [],
     mindmapRows: [],
@@ -67,17 +67,17 @@ const enSentence =
   'We agreed to pilot the eastern channel first and let finance review the budget. ';
 
 /** A report of several pages in one language, with every kind of block. */
-export function fullReport(chinese: boolean, images: readonly PdfImage[] = []): _PdfDocData {
+export function fullReport(chinese: boolean, images: readonly PdfImage[] = []): PdfDocData {
   const s = chinese ? zhSentence : enSentence;
   const cards = Array.from({ length: 14 }, (_, i) =>
     pdfCard({
       numberLabel: `1.${i + 1}`,
       title: chinese ? `第${i + 1}项决定：渠道试点` : `Decision ${i + 1}: channel pilot`,
-      tone: i % 3 === 0 ? null : _PdfTone.amber,
+      tone: i % 3 === 0 ? null : PdfTone.amber,
       mine: i % 2 === 0,
       badges: [
-        pdfBadge(chinese ? '高' : 'High', _PdfTone.danger, { solid: true }),
-        pdfBadge(chinese ? '财务' : 'Finance', _PdfTone.neutral, { outlined: true }),
+        pdfBadge(chinese ? '高' : 'High', PdfTone.danger, { solid: true }),
+        pdfBadge(chinese ? '财务' : 'Finance', PdfTone.neutral, { outlined: true }),
       ],
       body: s.repeat(i % 4 === 0 ? 12 : 2),
       fields: [{ label: chinese ? '负责人' : 'Owner', value: chinese ? '王芳' : 'Fang Wang' }],
@@ -97,8 +97,8 @@ export function fullReport(chinese: boolean, images: readonly PdfImage[] = []): 
       headline: s.repeat(2),
       tierCounts: [2, 0, 5],
       stats: [
-        { value: '3', label: chinese ? '决定' : 'Decisions', tone: _PdfTone.neutral },
-        { value: '5', label: chinese ? '待办' : 'To-dos', tone: _PdfTone.danger },
+        { value: '3', label: chinese ? '决定' : 'Decisions', tone: PdfTone.neutral },
+        { value: '5', label: chinese ? '待办' : 'To-dos', tone: PdfTone.danger },
       ],
       leadLabel: chinese ? '先定这件事' : 'Settle first',
       leadText: s,
@@ -115,7 +115,7 @@ export function fullReport(chinese: boolean, images: readonly PdfImage[] = []): 
         number: 2,
         title: chinese ? '思维导图' : 'Mind map',
         count: 4,
-        tone: _PdfTone.ink,
+        tone: PdfTone.ink,
         mindmapRows: [
           { depth: 0, text: chinese ? '季度经营' : 'Quarterly review' },
           { depth: 1, text: chinese ? '渠道' : 'Channels' },

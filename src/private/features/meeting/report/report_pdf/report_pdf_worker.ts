@@ -6,9 +6,9 @@
 
 import type { WorkerExit, WorkerHost, WorkerSelf } from '../../../../../device/ports/worker_host';
 import { PrivateException } from '../../../../core/errors';
-import type { _PdfDocData } from './pdf_doc_model';
-import { _renderPlainTextPdf } from './plain_text_pdf';
-import { _renderStructuredPdf, type ReportPdfTools } from './render_structured_pdf';
+import type { PdfDocData } from './pdf_doc_model';
+import { renderPlainTextPdf } from './plain_text_pdf';
+import { renderStructuredPdf, type ReportPdfTools } from './render_structured_pdf';
 
 export const REPORT_PDF_WORKER_NAME = 'kelvane-report-pdf';
 
@@ -33,8 +33,8 @@ export class ReportPdfException extends PrivateException {
   }
 }
 
-export type _ReportPdfJob =
-  | { readonly kind: 'report_pdf_job'; readonly model: _PdfDocData; readonly font: Uint8Array }
+type _ReportPdfJob =
+  | { readonly kind: 'report_pdf_job'; readonly model: PdfDocData; readonly font: Uint8Array }
   | { readonly kind: 'text_pdf_job'; readonly text: string; readonly font: Uint8Array };
 
 type ReportPdfAnswer =
@@ -46,7 +46,7 @@ type ReportPdfAnswer =
 
 export function renderReportPdfOnWorker(
   host: WorkerHost,
-  model: _PdfDocData,
+  model: PdfDocData,
   font: Uint8Array,
 ): Promise<Uint8Array> {
   return renderJobOnWorker(host, { kind: 'report_pdf_job', model, font });
@@ -108,7 +108,7 @@ function isAnswer(message: unknown): message is ReportPdfAnswer {
 }
 
 /** The worker's side: renders the one job it is sent, answers once and ends. */
-export function _reportPdfWorkerMain(self: WorkerSelf, tools: ReportPdfTools): void {
+export function reportPdfWorkerMain(self: WorkerSelf, tools: ReportPdfTools): void {
   const stop = self.onMessage((message) => {
     stop();
     void answer(message as _ReportPdfJob).then((result) => {
@@ -121,8 +121,8 @@ export function _reportPdfWorkerMain(self: WorkerSelf, tools: ReportPdfTools): v
     try {
       const bytes =
         job.kind === 'text_pdf_job'
-          ? await _renderPlainTextPdf(job.text, job.font, tools.Writer)
-          : await _renderStructuredPdf(job.model, job.font, tools);
+          ? await renderPlainTextPdf(job.text, job.font, tools.Writer)
+          : await renderStructuredPdf(job.model, job.font, tools);
       return { kind: 'report_pdf_result', bytes };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));

@@ -16,7 +16,7 @@ import {
 } from '../../../../../../test_fixtures/audio/reference_tools';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { pcmBytes } from '../pcm_bytes';
-import { CARD_PACKET_BYTES, _packageCard } from './card_package';
+import { CARD_PACKET_BYTES, packageCard } from './card_package';
 import { verifyCardPackage } from './card_verify';
 
 const tmp = tempDir('card-');
@@ -42,7 +42,7 @@ async function encrypt(plain: string, sealed: string): Promise<string> {
 
 async function packageAndSeal(raw: string, maxMs = 3_600_000) {
   const pkg = `${raw}.opus`;
-  const result = _packageCard(nodeSyncFiles, raw, pkg, maxMs);
+  const result = packageCard(nodeSyncFiles, raw, pkg, maxMs);
   return { ...result, pkg, sealed: await encrypt(pkg, `${pkg}.enc`) };
 }
 
@@ -68,7 +68,7 @@ describe('card audio packaging', () => {
 
   it('keeps nothing of a raw file shorter than one packet', () => {
     const raw = rawCard('short.raw', 0, 79);
-    expect(_packageCard(nodeSyncFiles, raw, at('short.opus'), 1000).keptPackets).toBe(0);
+    expect(packageCard(nodeSyncFiles, raw, at('short.opus'), 1000).keptPackets).toBe(0);
   });
 
   it('stops before the first packet past the duration limit, and the shorter package verifies', async () => {
@@ -88,7 +88,7 @@ describe('card audio packaging', () => {
     bytes[80] = 0x03;
     bytes[81] = 0x00;
     fs.writeFileSync(raw, bytes);
-    expect(() => _packageCard(nodeSyncFiles, raw, at('code3.opus'), 1000)).toThrow(
+    expect(() => packageCard(nodeSyncFiles, raw, at('code3.opus'), 1000)).toThrow(
       'opus_packet_code3_zero',
     );
   });

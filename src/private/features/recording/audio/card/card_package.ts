@@ -18,7 +18,7 @@ export interface CardPackaging {
  * stopping before the first packet that would pass `maxDurationMs`. A trailing partial packet is
  * ignored. Both files are closed on every exit.
  */
-export function _packageCard(
+export function packageCard(
   files: SyncAudioFiles,
   rawPath: string,
   packagePath: string,

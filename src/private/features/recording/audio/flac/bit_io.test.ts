@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../../../test_fixtures/audio/pcm_generators';
 import { PrivateFormatError } from '../../../../core/errors';
-import { _BitReader } from './bit_reader';
-import { _BitWriter } from './bit_writer';
+import { BitReader } from './bit_reader';
+import { BitWriter } from './bit_writer';
 
 describe('bit writer and reader', () => {
   it('read back any mix of field widths up to 48 bits, unary runs and signed fields', () => {
     const rnd = seededRandom(42);
     const fields: { kind: 'u' | 'unary' | 's'; width: number; value: number }[] = [];
-    const w = new _BitWriter(16);
+    const w = new BitWriter(16);
     for (let i = 0; i < 5000; i++) {
       const pick = rnd();
       if (pick < 0.6) {
@@ -27,7 +27,7 @@ describe('bit writer and reader', () => {
         fields.push({ kind: 's', width: 16, value });
       }
     }
-    const r = new _BitReader(w.takeBytes());
+    const r = new BitReader(w.takeBytes());
     for (const f of fields) {
       const got =
         f.kind === 'u' ? r.read(f.width) : f.kind === 'unary' ? r.readUnary() : r.readSigned(16);
@@ -36,7 +36,7 @@ describe('bit writer and reader', () => {
   });
 
   it('aligns to the next byte only when inside one', () => {
-    const w = new _BitWriter();
+    const w = new BitWriter();
     w.write(1, 3);
     w.alignToByte();
     w.alignToByte();
@@ -45,17 +45,17 @@ describe('bit writer and reader', () => {
   });
 
   it.each([
-    ['a field', (r: _BitReader) => r.read(9)],
-    ['a unary run', (r: _BitReader) => (r.read(1), r.readUnary())],
+    ['a field', (r: BitReader) => r.read(9)],
+    ['a unary run', (r: BitReader) => (r.read(1), r.readUnary())],
   ])('fails with "flac_truncated" when %s runs past the buffer', (_name, read) => {
-    expect(() => read(new _BitReader(Uint8Array.of(0x80)))).toThrow(
+    expect(() => read(new BitReader(Uint8Array.of(0x80)))).toThrow(
       new PrivateFormatError('flac_truncated'),
     );
   });
 
   /** Rice codes written field by field, so the reader is checked against the format itself. */
   function riceStream(k: number, quotients: number[], rnd: () => number) {
-    const w = new _BitWriter(16);
+    const w = new BitWriter(16);
     w.write(5, 3);
     const expected = new Int32Array(quotients.length);
     quotients.forEach((q, i) => {
@@ -83,7 +83,7 @@ describe('bit writer and reader', () => {
       // A view that starts inside its buffer, as a window over a file is.
       const backing = new Uint8Array(bytes.length + 3);
       backing.set(bytes, 3);
-      const r = new _BitReader(backing.subarray(3));
+      const r = new BitReader(backing.subarray(3));
       r.read(3);
       // Two calls, the first into the end of the array, as partitions after the warm-up samples.
       const n = quotients.length;
@@ -99,7 +99,7 @@ describe('bit writer and reader', () => {
   it.each([1, 2, 5])('fails Rice codes cut %i bytes short with "flac_truncated"', (cut) => {
     const rnd = seededRandom(cut);
     const { bytes } = riceStream(10, [0, 1, 0, 2, 40, 0, 1, 0, 0, 3], rnd);
-    const r = new _BitReader(bytes.subarray(0, bytes.length - 1 - cut));
+    const r = new BitReader(bytes.subarray(0, bytes.length - 1 - cut));
     r.read(3);
     expect(() => r.readRice(10, new Int32Array(10), 0, 10)).toThrow(
       new PrivateFormatError('flac_truncated'),

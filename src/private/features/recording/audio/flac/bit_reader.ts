@@ -1,7 +1,7 @@
 import { PrivateFormatError } from '../../../../core/errors';
 
 /** MSB-first bit reader; reading past the buffer fails with "flac_truncated". */
-export class _BitReader {
+export class BitReader {
   readonly buffer: Uint8Array;
   bytePos: number;
   bitPos = 0;

@@ -1,5 +1,5 @@
 /** MSB-first bit packer over a growing byte buffer; fewer than 8 bits stay pending between calls. */
-export class _BitWriter {
+export class BitWriter {
   private _bytes: Uint8Array;
   private _view: DataView;
   private _length = 0;

@@ -7,7 +7,7 @@ import {
   whiteNoisePcm,
 } from '../../../../../../test_fixtures/audio/pcm_generators';
 import { expectSamples } from '../../../../../../test_fixtures/audio/sample_assert';
-import type { _BitWriter } from './bit_writer';
+import type { BitWriter } from './bit_writer';
 import { FlacDecoder } from './flac_decoder';
 import {
   constantFrameBomb,
@@ -215,19 +215,19 @@ describe('FlacDecoder', () => {
     [
       'residual coding method 2',
       0x12,
-      (w: _BitWriter) => void (w.writeSigned(0), w.write(2, 2)),
+      (w: BitWriter) => void (w.writeSigned(0), w.write(2, 2)),
       'flac_residual_method',
     ],
     [
       'more partitions than the block can hold',
       0x14,
-      (w: _BitWriter) => void (w.writeSigned(0), w.writeSigned(0), w.write(0, 2), w.write(7, 4)),
+      (w: BitWriter) => void (w.writeSigned(0), w.writeSigned(0), w.write(0, 2), w.write(7, 4)),
       'flac_partition_layout',
     ],
     [
       'a negative LPC shift',
       0x40,
-      (w: _BitWriter) => void (w.writeSigned(0), w.write(14, 4), w.write(0x1f, 5)),
+      (w: BitWriter) => void (w.writeSigned(0), w.write(14, 4), w.write(0x1f, 5)),
       'flac_lpc_shift',
     ],
   ])('fails a subframe with %s', (_name, header, body, code) => {

@@ -1,5 +1,5 @@
 import { PrivateFormatError } from '../../../../core/errors';
-import { _BitReader } from './bit_reader';
+import { BitReader } from './bit_reader';
 
 /** A pass runs once this many bytes are pending (or at the end). */
 const PASS_BYTES = 65536;
@@ -71,7 +71,7 @@ export class FlacDecoder {
    * (seeking); answers its samples (valid until the next call) and where the frame ends.
    */
   decodeFrameAt(buf: Uint8Array, offset: number): { samples: Int16Array; end: number } {
-    const reader = new _BitReader(buf, offset);
+    const reader = new BitReader(buf, offset);
     const samples = this._decodeFrame(reader);
     return { samples, end: reader.bitPos > 0 ? reader.bytePos + 1 : reader.bytePos };
   }
@@ -91,7 +91,7 @@ export class FlacDecoder {
       if (header.totalSamples > 0) this._limit = Math.min(this._limit, header.totalSamples);
     }
     while (offset < buf.length && (final || buf.length - offset >= FRAME_LOOKAHEAD)) {
-      const reader = new _BitReader(buf, offset);
+      const reader = new BitReader(buf, offset);
       let samples: Int16Array;
       try {
         samples = this._decodeFrame(reader);
@@ -132,7 +132,7 @@ export class FlacDecoder {
     this._end += bytes.length;
   }
 
-  private _decodeFrame(r: _BitReader): Int16Array {
+  private _decodeFrame(r: BitReader): Int16Array {
     if (r.read(15) !== 0x7ffc) throw new PrivateFormatError('flac_frame_sync');
     r.read(1);
     const blockCode = r.read(4);
@@ -188,7 +188,7 @@ function parseHeader(buf: Uint8Array): FlacHeader | undefined {
     if (end > buf.length) return undefined;
     if ((type & 0x7f) === 0) {
       if (length < 18) throw new PrivateFormatError('flac_unsupported_layout');
-      const r = new _BitReader(buf, at + 4 + 10);
+      const r = new BitReader(buf, at + 4 + 10);
       const rate = r.read(20);
       const channelsMinusOne = r.read(3);
       const bitsMinusOne = r.read(5);
@@ -203,7 +203,7 @@ function parseHeader(buf: Uint8Array): FlacHeader | undefined {
   return undefined;
 }
 
-function blockSize(code: number, r: _BitReader): number {
+function blockSize(code: number, r: BitReader): number {
   if (code === 0) throw new PrivateFormatError('flac_block_size');
   if (code === 1) return 192;
   if (code <= 5) return 576 << (code - 2);
@@ -213,7 +213,7 @@ function blockSize(code: number, r: _BitReader): number {
 }
 
 /** Decodes one subframe into `x[0..n)`; answers its wasted-bits count. */
-function decodeSubframe(r: _BitReader, n: number, x: Int32Array): number {
+function decodeSubframe(r: BitReader, n: number, x: Int32Array): number {
   r.read(1);
   const type = r.read(6);
   let wasted = 0;
@@ -252,7 +252,7 @@ function decodeSubframe(r: _BitReader, n: number, x: Int32Array): number {
 }
 
 /** Reads the residual of samples order..n-1 into x. */
-function readResidual(r: _BitReader, n: number, order: number, x: Int32Array): void {
+function readResidual(r: BitReader, n: number, order: number, x: Int32Array): void {
   const method = r.read(2);
   if (method > 1) throw new PrivateFormatError('flac_residual_method');
   const paramBits = method === 0 ? 4 : 5;

@@ -7,7 +7,7 @@ import {
   speechLikePcm,
   whiteNoisePcm,
 } from '../../../../../../test_fixtures/audio/pcm_generators';
-import { _BitReader } from './bit_reader';
+import { BitReader } from './bit_reader';
 import { FlacEncoder, frameNumberBytes } from './flac_encoder';
 import { crc16, crc8 } from './flac_crc';
 import { FlacDecoder } from './flac_decoder';
@@ -23,7 +23,7 @@ describe('FlacEncoder header', () => {
     const total = 2 ** 35 + 12345;
     const bytes = new FlacEncoder(total).header();
     expect(bytes.length).toBe(42);
-    const r = new _BitReader(bytes);
+    const r = new BitReader(bytes);
     expect(String.fromCharCode(...bytes.subarray(0, 4))).toBe('fLaC');
     r.read(32);
     expect([r.read(1), r.read(7), r.read(24)]).toEqual([1, 0, 34]);

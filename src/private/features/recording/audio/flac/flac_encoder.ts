@@ -1,5 +1,5 @@
 import { PrivateArgumentError } from '../../../../core/errors';
-import { _BitWriter } from './bit_writer';
+import { BitWriter } from './bit_writer';
 import { crc16, crc8 } from './flac_crc';
 
 export const FLAC_BLOCK_SAMPLES = 4096;
@@ -40,7 +40,7 @@ export class FlacEncoder {
   private readonly _residuals = new Int32Array(FLAC_BLOCK_SAMPLES);
   private readonly _costs = new Float64Array(5);
   private readonly _rice: RiceChoice = { k: 0, cost: 0 };
-  private readonly _writer = new _BitWriter(MAX_FRAME_BYTES + 8);
+  private readonly _writer = new BitWriter(MAX_FRAME_BYTES + 8);
 
   constructor(totalSamples: number) {
     this.totalSamples = totalSamples;
@@ -48,7 +48,7 @@ export class FlacEncoder {
 
   /** The 42 bytes that open the stream. */
   header(): Uint8Array {
-    const w = new _BitWriter(64);
+    const w = new BitWriter(64);
     for (const c of 'fLaC') w.write(c.charCodeAt(0), 8);
     w.write(1, 1);
     w.write(0, 7);
@@ -97,7 +97,7 @@ export class FlacEncoder {
     return w.bytesView();
   }
 
-  private _writeSubframe(w: _BitWriter, x: Int16Array): void {
+  private _writeSubframe(w: BitWriter, x: Int16Array): void {
     const n = x.length;
     const costs = this._costs;
     fixedOrderCosts(x, costs);

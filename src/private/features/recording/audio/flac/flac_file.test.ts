@@ -12,7 +12,7 @@ import {
 import { expectSamples } from '../../../../../../test_fixtures/audio/sample_assert';
 import { PrivateFormatError } from '../../../../core/errors';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
-import { _decodeFlacFile, _encodeFlacFile } from './flac_file';
+import { decodeFlacFile, encodeFlacFile } from './flac_file';
 
 const tmp = tempDir('flac-');
 afterAll(tmp.cleanup);
@@ -43,16 +43,16 @@ const signal = (() => {
 describe('FLAC file routines', () => {
   it('round-trips a file, ignoring a trailing odd byte, and counts whole samples', () => {
     const pcm = writePcm('odd.pcm', signal, Uint8Array.of(0x7f));
-    expect(_encodeFlacFile(nodeSyncFiles, pcm, 0, at('odd.flac'))).toBe(signal.length);
-    _decodeFlacFile(nodeSyncFiles, at('odd.flac'), at('odd.out.pcm'));
+    expect(encodeFlacFile(nodeSyncFiles, pcm, 0, at('odd.flac'))).toBe(signal.length);
+    decodeFlacFile(nodeSyncFiles, at('odd.flac'), at('odd.out.pcm'));
     expectSamples(readPcm(at('odd.out.pcm')), signal);
   });
 
   it('encodes from a byte offset (the PCM of a WAV file)', () => {
     const file = at('offset.wav');
     fs.writeFileSync(file, Buffer.concat([new Uint8Array(44).fill(9), pcmBytes(signal)]));
-    expect(_encodeFlacFile(nodeSyncFiles, file, 44, at('offset.flac'))).toBe(signal.length);
-    _decodeFlacFile(nodeSyncFiles, at('offset.flac'), at('offset.out.pcm'));
+    expect(encodeFlacFile(nodeSyncFiles, file, 44, at('offset.flac'))).toBe(signal.length);
+    decodeFlacFile(nodeSyncFiles, at('offset.flac'), at('offset.out.pcm'));
     expectSamples(readPcm(at('offset.out.pcm')), signal);
   });
 
@@ -61,7 +61,7 @@ describe('FLAC file routines', () => {
     [4096 * 2 + 5, [12, 12, 7]],
   ])('splits %d samples into frames of block-size codes %j', (n, codes) => {
     const pcm = writePcm(`frames-${n}.pcm`, speechLikePcm(n));
-    _encodeFlacFile(nodeSyncFiles, pcm, 0, at(`frames-${n}.flac`));
+    encodeFlacFile(nodeSyncFiles, pcm, 0, at(`frames-${n}.flac`));
     const flac = fs.readFileSync(at(`frames-${n}.flac`));
     const found: number[] = [];
     // Frame starts follow one another; find them by the sync bytes and frame numbers.
@@ -74,10 +74,10 @@ describe('FLAC file routines', () => {
 
   it('fails a truncated file with "flac_truncated" and leaves the partial PCM', () => {
     const pcm = writePcm('cut.pcm', signal);
-    _encodeFlacFile(nodeSyncFiles, pcm, 0, at('cut.flac'));
+    encodeFlacFile(nodeSyncFiles, pcm, 0, at('cut.flac'));
     const bytes = fs.readFileSync(at('cut.flac'));
     fs.writeFileSync(at('cut.flac'), bytes.subarray(0, bytes.length - 10));
-    expect(() => _decodeFlacFile(nodeSyncFiles, at('cut.flac'), at('cut.out.pcm'))).toThrow(
+    expect(() => decodeFlacFile(nodeSyncFiles, at('cut.flac'), at('cut.out.pcm'))).toThrow(
       new PrivateFormatError('flac_truncated'),
     );
     expect(fs.existsSync(at('cut.out.pcm'))).toBe(true);
@@ -89,7 +89,7 @@ describe.skipIf(missingTool('flac', 'metaflac'))(
   () => {
     const pcm = writePcm('ref.pcm', signal);
     const ours = at('ours.flac');
-    _encodeFlacFile(nodeSyncFiles, pcm, 0, ours);
+    encodeFlacFile(nodeSyncFiles, pcm, 0, ours);
 
     it('passes "flac -t" and lists the expected STREAMINFO', () => {
       expect(tryRun('flac', ['-t', '-s', ours]).status).toBe(0);
@@ -149,7 +149,7 @@ describe.skipIf(missingTool('flac', 'metaflac'))(
         theirs,
         pcm,
       ]);
-      _decodeFlacFile(nodeSyncFiles, theirs, at('theirs.out.pcm'));
+      decodeFlacFile(nodeSyncFiles, theirs, at('theirs.out.pcm'));
       expectSamples(readPcm(at('theirs.out.pcm')), samples);
     });
   },
@@ -162,7 +162,7 @@ describe.skipIf(missingTool('sox'))(needing('layouts made by sox', 'sox'), () =>
   ])('refuses %s with "flac_unsupported_layout"', (name, layout) => {
     const file = at(`${name.replace(/\W/g, '')}.flac`);
     run('sox', ['-n', '-r', '16000', ...layout, file, 'synth', '0.2', 'sine', '440']);
-    expect(() => _decodeFlacFile(nodeSyncFiles, file, at('layout.pcm'))).toThrow(
+    expect(() => decodeFlacFile(nodeSyncFiles, file, at('layout.pcm'))).toThrow(
       new PrivateFormatError('flac_unsupported_layout'),
     );
   });

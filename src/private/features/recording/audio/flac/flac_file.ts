@@ -1,7 +1,7 @@
 import type { SyncAudioFiles } from '../audio_files';
 import { BufferedOutput } from '../buffered_output';
-import { _readPcm } from '../pcm_reader';
-import { _readChunks } from '../read_chunks';
+import { readPcm } from '../pcm_reader';
+import { readChunks } from '../read_chunks';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from './flac_encoder';
 import { FlacDecoder } from './flac_decoder';
 
@@ -12,7 +12,7 @@ export const AUDIO_DECODE_MAX_SAMPLES = 24 * 3600 * 16000;
  * Encodes a whole PCM file from `offset` into a FLAC file; answers the sample count. The output is
  * closed on every exit and a partial one is left to the caller.
  */
-export function _encodeFlacFile(
+export function encodeFlacFile(
   files: SyncAudioFiles,
   pcmPath: string,
   offset: number,
@@ -25,7 +25,7 @@ export function _encodeFlacFile(
   try {
     buffered.write(encoder.header());
     // Many blocks a read: a read and a copy a block were a tenth of the time.
-    _readPcm(files, pcmPath, offset, FLAC_BLOCK_SAMPLES * 64, (chunk) => {
+    readPcm(files, pcmPath, offset, FLAC_BLOCK_SAMPLES * 64, (chunk) => {
       for (let i = 0; i < chunk.length; i += FLAC_BLOCK_SAMPLES) {
         buffered.write(encoder.encodeBlockView(chunk.subarray(i, i + FLAC_BLOCK_SAMPLES)));
       }
@@ -44,7 +44,7 @@ export function _encodeFlacFile(
  * Decodes a whole FLAC file into raw PCM, at most `maxOutputSamples` of it (beyond, it fails with
  * "flac_output_too_large"); a partial PCM file is left to the caller.
  */
-export function _decodeFlacFile(
+export function decodeFlacFile(
   files: SyncAudioFiles,
   flacPath: string,
   pcmPath: string,
@@ -55,7 +55,7 @@ export function _decodeFlacFile(
     const sink = new BufferedOutput(out);
     const decoder = new FlacDecoder((samples) => sink.writeSamples(samples), maxOutputSamples);
     try {
-      _readChunks(files, flacPath, (chunk) => decoder.add(chunk));
+      readChunks(files, flacPath, (chunk) => decoder.add(chunk));
       decoder.close();
     } finally {
       // What was decoded before a failure stays in the partial output.

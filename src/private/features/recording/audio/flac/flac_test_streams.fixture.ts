@@ -1,12 +1,12 @@
 /** Hand-built FLAC streams for decoder tests: frames our encoder never writes. */
-import { _BitWriter } from './bit_writer';
+import { BitWriter } from './bit_writer';
 import { FlacEncoder } from './flac_encoder';
 import { crc16, crc8 } from './flac_crc';
 import { concatBytes } from '../../../../core/bytes';
 
 /** A VERBATIM frame of any block size up to 65536 (block-size code 7). */
 export function verbatimFrame(samples: Int16Array, frameNumber = 0): Uint8Array {
-  const w = new _BitWriter();
+  const w = new BitWriter();
   writeFrameHeader(w, samples.length, frameNumber);
   w.write(0x02, 8);
   for (const s of samples) w.writeSigned(s);
@@ -44,7 +44,7 @@ export function withPaddingBlock(stream: Uint8Array, padding: number): Uint8Arra
  */
 export function escapedFrame(x: Int16Array, frameNumber = 0): Uint8Array {
   const n = x.length;
-  const w = new _BitWriter();
+  const w = new BitWriter();
   writeFrameHeader(w, n, frameNumber);
   w.write(9 << 1, 8);
   w.writeSigned(x[0]!);
@@ -82,8 +82,8 @@ export function escapedFrame(x: Int16Array, frameNumber = 0): Uint8Array {
  * A 100-sample frame whose subframe is written by `body` after the subframe header byte, for
  * frames that must fail; the rest of the frame is zero padding.
  */
-export function frameWithSubframe(header: number, body: (w: _BitWriter) => void): Uint8Array {
-  const w = new _BitWriter();
+export function frameWithSubframe(header: number, body: (w: BitWriter) => void): Uint8Array {
+  const w = new BitWriter();
   writeFrameHeader(w, 100, 0);
   w.write(header, 8);
   body(w);
@@ -92,7 +92,7 @@ export function frameWithSubframe(header: number, body: (w: _BitWriter) => void)
 }
 
 /** Frame header: 16 kHz mono 16-bit, block size in 16 bits after the header (code 7). */
-function writeFrameHeader(w: _BitWriter, blockSize: number, frameNumber: number): void {
+function writeFrameHeader(w: BitWriter, blockSize: number, frameNumber: number): void {
   w.write(0xfff8, 16);
   w.write(7, 4);
   w.write(5, 4);
@@ -110,7 +110,7 @@ function writeFrameHeader(w: _BitWriter, blockSize: number, frameNumber: number)
  */
 export function constantFrameBomb(frames: number, declaredTotal = 0): Uint8Array {
   const header = new FlacEncoder(declaredTotal).header();
-  const w = new _BitWriter();
+  const w = new BitWriter();
   writeFrameHeader(w, 65536, 0);
   w.write(0x00, 8);
   w.writeSigned(1000);

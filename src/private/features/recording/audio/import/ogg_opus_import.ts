@@ -1,12 +1,12 @@
 import { PrivateFormatError, PrivateStateError } from '../../../../core/errors';
 import type { SyncAudioFiles } from '../audio_files';
-import { _encodeFlacFile } from '../flac/flac_file';
+import { encodeFlacFile } from '../flac/flac_file';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k } from '../ogg/opus_packet';
-import { OpusDecoder, _ensureOpus } from '../ogg/opus_library';
+import { OpusDecoder, ensureOpus } from '../ogg/opus_library';
 import { pcmDurationMs } from '../pcm_bytes';
-import { _readChunks } from '../read_chunks';
+import { readChunks } from '../read_chunks';
 
 const PCM_BUFFER = 16384;
 
@@ -24,7 +24,7 @@ function eachPacket(
   onPacket: (packet: Uint8Array, reader: OggOpusReader) => void,
 ): OggOpusReader {
   const reader = new OggOpusReader();
-  _readChunks(files, path, (chunk) => {
+  readChunks(files, path, (chunk) => {
     for (const packet of reader.add(chunk)) onPacket(packet, reader);
   });
   reader.closeKeepingCutEnd();
@@ -37,7 +37,7 @@ function eachPacket(
  * milliseconds.
  * A failed output is deleted.
  */
-export function _remuxMonoOggOpusImport(
+export function remuxMonoOggOpusImport(
   files: SyncAudioFiles,
   sourcePath: string,
   outputPath: string,
@@ -89,14 +89,14 @@ export function _remuxMonoOggOpusImport(
  * scratch PCM file; answers milliseconds.
  * The scratch file and, on failure, the FLAC output are deleted.
  */
-export async function _transcodeStereoOggOpusToFlac(
+export async function transcodeStereoOggOpusToFlac(
   files: SyncAudioFiles,
   sourcePath: string,
   scratchPcmPath: string,
   flacPath: string,
   maxDurationMs: number,
 ): Promise<number> {
-  await _ensureOpus();
+  await ensureOpus();
   try {
     const limit = Math.floor((maxDurationMs * 16000) / 1000);
     let kept = 0;
@@ -137,7 +137,7 @@ export async function _transcodeStereoOggOpusToFlac(
       pcm.close();
     }
     if (kept === 0) throw new PrivateStateError('audio_import_empty');
-    _encodeFlacFile(files, scratchPcmPath, 0, flacPath);
+    encodeFlacFile(files, scratchPcmPath, 0, flacPath);
     files.delete(scratchPcmPath);
     return pcmDurationMs(kept);
   } catch (error) {

@@ -3,7 +3,7 @@ import { AudioFileError, type AsyncAudioFiles } from '../audio_files';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 
 /** Whether the file starts with an Ogg page whose first packet is OpusHead. */
-export async function _isOggOpusFile(files: AsyncAudioFiles, path: string): Promise<boolean> {
+export async function isOggOpusFile(files: AsyncAudioFiles, path: string): Promise<boolean> {
   let bytes: Uint8Array;
   try {
     bytes = await readStart(files, path, 64);
@@ -18,7 +18,7 @@ export async function _isOggOpusFile(files: AsyncAudioFiles, path: string): Prom
 }
 
 /** The channel mapping family and channel count of an Ogg Opus file's OpusHead. */
-export async function _readOggOpusHead(
+export async function readOggOpusHead(
   files: AsyncAudioFiles,
   path: string,
 ): Promise<{ channelMappingFamily: number; channels: number }> {

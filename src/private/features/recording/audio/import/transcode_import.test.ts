@@ -21,20 +21,20 @@ import {
 } from '../../../../platform/media/audio_import_native';
 import { inlineAudioJobRunner } from '../audio_jobs';
 import { AudioMedia } from '../audio_media';
-import { _decodeFlacFile } from '../flac/flac_file';
+import { decodeFlacFile } from '../flac/flac_file';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { KELV_SERIAL, OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { fakePacket, splitPages } from '../ogg/ogg_test_pages.fixture';
-import { OpusDecoder, OpusEncoder, _ensureOpus } from '../ogg/opus_library';
+import { OpusDecoder, OpusEncoder, ensureOpus } from '../ogg/opus_library';
 import { pcmBytes, pcmSamples } from '../pcm_bytes';
 import { wavHeader } from '../../../../core/wav_header';
-import { _isOggOpusFile, _readOggOpusHead } from './ogg_opus_probe';
-import { _name } from './transcode_import';
+import { isOggOpusFile, readOggOpusHead } from './ogg_opus_probe';
+import { name } from './transcode_import';
 import { concatBytes } from '../../../../core/bytes';
 
 const tmp = tempDir('import-');
 afterAll(tmp.cleanup);
-const at = (name: string) => path.join(tmp.dir, name);
+const at = (fileName: string) => path.join(tmp.dir, fileName);
 const work = () => {
   const dir = fs.mkdtempSync(at('work-'));
   return dir;
@@ -50,7 +50,7 @@ function media(channel = new FakeChannel(AUDIO_IMPORT_CHANNEL)) {
 
 /** An Ogg Opus file of our writer, with a foreign serial and head values patched as asked. */
 function oggFile(
-  name: string,
+  fileName: string,
   packets: Uint8Array[],
   head: {
     preSkip?: number;
@@ -67,8 +67,8 @@ function oggFile(
   ]);
   if (head.channels !== undefined) bytes[28 + 9] = head.channels;
   if (head.family !== undefined) bytes[28 + 18] = head.family;
-  fs.writeFileSync(at(name), bytes);
-  return at(name);
+  fs.writeFileSync(at(fileName), bytes);
+  return at(fileName);
 }
 
 const onlyFiles = (dir: string) => fs.readdirSync(dir).sort();
@@ -97,22 +97,22 @@ describe('recognising Ogg Opus', () => {
     ],
     ['a missing file', () => at('missing.opus'), false],
   ])('says %s is %s', async (_name, make, expected) => {
-    expect(await _isOggOpusFile(nodeAsyncFiles, make())).toBe(expected);
+    expect(await isOggOpusFile(nodeAsyncFiles, make())).toBe(expected);
   });
 
   it('reads the head of a stereo stream and fails on a malformed one', async () => {
     expect(
-      await _readOggOpusHead(nodeAsyncFiles, oggFile('st.opus', [fakePacket(10)], { channels: 2 })),
+      await readOggOpusHead(nodeAsyncFiles, oggFile('st.opus', [fakePacket(10)], { channels: 2 })),
     ).toEqual({ channelMappingFamily: 0, channels: 2 });
     await expect(
-      _readOggOpusHead(nodeAsyncFiles, oggFile('zero.opus', [], { channels: 0 })),
+      readOggOpusHead(nodeAsyncFiles, oggFile('zero.opus', [], { channels: 0 })),
     ).rejects.toThrow('unsupported_audio_format');
   });
 
   it('forms a stable non-negative decimal stem', () => {
-    expect(_name('/a/b.mp3')).toMatch(/^import-\d+$/);
-    expect(_name('/a/b.mp3')).toBe(_name('/a/b.mp3'));
-    expect(_name('/a/b.mp3')).not.toBe(_name('/a/c.mp3'));
+    expect(name('/a/b.mp3')).toMatch(/^import-\d+$/);
+    expect(name('/a/b.mp3')).toBe(name('/a/b.mp3'));
+    expect(name('/a/b.mp3')).not.toBe(name('/a/c.mp3'));
   });
 });
 
@@ -124,7 +124,7 @@ describe('importing mono Ogg Opus', () => {
     const result = await media().transcodeImport(source, dir, 60_000);
     expect(result).toEqual({
       durationMs: Math.floor((501 * 960 - 312) / 48),
-      file: path.join(dir, `${_name(source)}.opus`),
+      file: path.join(dir, `${name(source)}.opus`),
       format: 'opus',
     });
     const bytes = new Uint8Array(fs.readFileSync(result.file));
@@ -257,7 +257,7 @@ describe('importing mono Ogg Opus', () => {
 describe('importing stereo Ogg Opus', () => {
   const stereoPackets: Uint8Array[] = [];
   beforeAll(async () => {
-    await _ensureOpus();
+    await ensureOpus();
     const encoder = new OpusEncoder(16000, 2);
     const left = speechLikePcm(16000, 3);
     const right = sinePcm(16000, 250, 9000);
@@ -293,7 +293,7 @@ describe('importing stereo Ogg Opus', () => {
         for (let i = 0; i < pairs.length; i += 2) expected.push((pairs[i]! + pairs[i + 1]!) >> 1);
       }
       decoder.destroy();
-      _decodeFlacFile(nodeSyncFiles, result.file, at('stereo.out.pcm'));
+      decodeFlacFile(nodeSyncFiles, result.file, at('stereo.out.pcm'));
       expectSamples(
         pcmSamples(new Uint8Array(fs.readFileSync(at('stereo.out.pcm')))),
         expected.slice(104, end),
@@ -334,15 +334,15 @@ describe('importing through the native decoder', () => {
     const result = await media(channel).transcodeImport(at('talk.mp3'), dir, 10_000);
     expect(result).toEqual({
       durationMs: 1500,
-      file: path.join(dir, `${_name(at('talk.mp3'))}.flac`),
+      file: path.join(dir, `${name(at('talk.mp3'))}.flac`),
       format: 'flac',
     });
     expect(channel.calls[1]!.args).toEqual({
       source: at('talk.mp3'),
-      destination: path.join(dir, `${_name(at('talk.mp3'))}.wav`),
+      destination: path.join(dir, `${name(at('talk.mp3'))}.wav`),
       maxOutputSamples: 160_000,
     });
-    _decodeFlacFile(nodeSyncFiles, result.file, at('talk.pcm'));
+    decodeFlacFile(nodeSyncFiles, result.file, at('talk.pcm'));
     expectSamples(pcmSamples(new Uint8Array(fs.readFileSync(at('talk.pcm')))), samples);
     expect(onlyFiles(dir)).toEqual([path.basename(result.file)]);
   });

@@ -4,11 +4,11 @@ import type { AudioEncodeResult } from '../audio_format';
 import type { AsyncAudioFiles } from '../audio_files';
 import type { AudioJobRunner } from '../audio_jobs';
 import { pcmDurationMs } from '../pcm_bytes';
-import { _wavDataOffset } from '../wav/wav_data_offset';
-import { _isOggOpusFile, _readOggOpusHead } from './ogg_opus_probe';
+import { wavDataOffset } from '../wav/wav_data_offset';
+import { isOggOpusFile, readOggOpusHead } from './ogg_opus_probe';
 
 /** The working-file stem of a source: "import-" and a non-negative decimal hash of its path. */
-export function _name(sourcePath: string): string {
+export function name(sourcePath: string): string {
   // FNV-1a over the UTF-16 code units: stable, cheap, and never negative after >>> 0.
   let hash = 0x811c9dc5;
   for (let i = 0; i < sourcePath.length; i++) {
@@ -35,9 +35,9 @@ export async function transcodeImport(
   maxDurationMs: number,
 ): Promise<AudioEncodeResult> {
   const { files, jobs, native } = deps;
-  const stem = `${workDir}/${_name(sourcePath)}`;
-  if (await _isOggOpusFile(files, sourcePath)) {
-    const head = await _readOggOpusHead(files, sourcePath);
+  const stem = `${workDir}/${name(sourcePath)}`;
+  if (await isOggOpusFile(files, sourcePath)) {
+    const head = await readOggOpusHead(files, sourcePath);
     if (head.channelMappingFamily === 0 && head.channels === 1) {
       const output = `${stem}.opus`;
       const durationMs = await jobs.run({
@@ -71,7 +71,7 @@ export async function transcodeImport(
   const wav = `${stem}.wav`;
   try {
     await native.decodeToWav(wav, Math.floor((maxDurationMs * 16000) / 1000), sourcePath);
-    const offset = await _wavDataOffset(files, wav);
+    const offset = await wavDataOffset(files, wav);
     const samples = Math.floor(((await files.size(wav)) - offset) / 2);
     if (samples < 1) throw new PrivateStateError('audio_import_empty');
     const flac = `${stem}.flac`;

@@ -267,8 +267,8 @@ describe('OggOpusReader on long packets', () => {
 
 describe('libopus failures', () => {
   it("surface as an Opus error with libopus's negative code", async () => {
-    const { OpusDecoder, OpusError, _ensureOpus } = await import('./opus_library');
-    await _ensureOpus();
+    const { OpusDecoder, OpusError, ensureOpus } = await import('./opus_library');
+    await ensureOpus();
     const decoder = new OpusDecoder(16000, 1);
     try {
       const error = (() => {

@@ -15,7 +15,7 @@ import { OggOpusPlaybackSource } from '../playback/ogg_opus_playback_source';
 import { memoryReadFile } from '../playback/playback_fixtures.fixture';
 import { OggOpusReader } from './ogg_opus_reader';
 import { splitPages } from './ogg_test_pages.fixture';
-import { _decodeOpusFile, _encodeOpusFile } from './opus_file';
+import { decodeOpusFile, encodeOpusFile } from './opus_file';
 
 const tmp = tempDir('opus-');
 afterAll(tmp.cleanup);
@@ -81,7 +81,7 @@ const ours = at('20s.opus');
 
 describe('Opus file routines', () => {
   it('writes 20 s as 1001 packets: 20 full pages, then the look-ahead flush trimmed to 20 s', async () => {
-    await _encodeOpusFile(nodeSyncFiles, twentySeconds, ours);
+    await encodeOpusFile(nodeSyncFiles, twentySeconds, ours);
     const pages = splitPages(new Uint8Array(fs.readFileSync(ours)));
     expect(pages).toHaveLength(23);
     expect(pages.slice(2).map((p) => p.granule)).toEqual([
@@ -95,7 +95,7 @@ describe('Opus file routines', () => {
   });
 
   it('decodes at 16 kHz without the pre-skip, to the length of the input', async () => {
-    await _decodeOpusFile(nodeSyncFiles, ours, at('20s.out.pcm'));
+    await decodeOpusFile(nodeSyncFiles, ours, at('20s.out.pcm'));
     const decoded = pcmSamples(new Uint8Array(fs.readFileSync(at('20s.out.pcm'))));
     expect(decoded.length).toBe(speech.length);
     expect(envelopeCorrelation(speech, decoded)).toBeGreaterThan(0.95);
@@ -105,8 +105,8 @@ describe('Opus file routines', () => {
     const short = speechLikePcm(321, 5);
     const padded = new Int16Array(640);
     padded.set(short);
-    await _encodeOpusFile(nodeSyncFiles, writePcm('321.pcm', short), at('321.opus'));
-    await _encodeOpusFile(nodeSyncFiles, writePcm('640.pcm', padded), at('640.opus'));
+    await encodeOpusFile(nodeSyncFiles, writePcm('321.pcm', short), at('321.opus'));
+    await encodeOpusFile(nodeSyncFiles, writePcm('640.pcm', padded), at('640.opus'));
     const packets = packetsOf(at('321.opus'));
     expect(packets).toHaveLength(2);
     expect(packets).toEqual(packetsOf(at('640.opus')).slice(0, 2));
@@ -124,18 +124,18 @@ describe('Opus file routines', () => {
     [16001, 51],
   ])('encodes %d samples as %d packets ending at 312 + 3 × the input', async (length, count) => {
     const file = at(`${length}.opus`);
-    await _encodeOpusFile(nodeSyncFiles, writePcm(`${length}.pcm`, speechLikePcm(length, 3)), file);
+    await encodeOpusFile(nodeSyncFiles, writePcm(`${length}.pcm`, speechLikePcm(length, 3)), file);
     const bytes = new Uint8Array(fs.readFileSync(file));
     expect(packetsOf(file)).toHaveLength(count);
     expect(splitPages(bytes).at(-1)!.granule).toBe(312 + 3 * length);
-    await _decodeOpusFile(nodeSyncFiles, file, at(`${length}.out.pcm`));
+    await decodeOpusFile(nodeSyncFiles, file, at(`${length}.out.pcm`));
     expect(fs.statSync(at(`${length}.out.pcm`)).size).toBe(2 * length);
   });
 
   it('fails a truncated stream with "ogg_truncated"', async () => {
     const bytes = fs.readFileSync(ours);
     fs.writeFileSync(at('cut.opus'), bytes.subarray(0, bytes.length - 100));
-    await expect(_decodeOpusFile(nodeSyncFiles, at('cut.opus'), at('cut.pcm'))).rejects.toThrow(
+    await expect(decodeOpusFile(nodeSyncFiles, at('cut.opus'), at('cut.pcm'))).rejects.toThrow(
       'ogg_truncated',
     );
   });
@@ -166,7 +166,7 @@ describe.skipIf(skipWithoutReferenceTool(!missingTool(...tools), tools.join(', '
         const name = `tools-${length}`;
         const source = length === speech.length ? speech : speechLikePcm(length, 4);
         const file = at(`${name}.opus`);
-        await _encodeOpusFile(nodeSyncFiles, writePcm(`${name}.pcm`, source), file);
+        await encodeOpusFile(nodeSyncFiles, writePcm(`${name}.pcm`, source), file);
         const info = tryRun('opusinfo', [file]);
         expect(info.status).toBe(0);
         expect(info.output).not.toMatch(/WARNING|ERROR/i);
@@ -178,7 +178,7 @@ describe.skipIf(skipWithoutReferenceTool(!missingTool(...tools), tools.join(', '
         expect(ogg.output).not.toMatch(/WARNING|ERROR|hole|corrupt/i);
         run('opusdec', ['--quiet', '--rate', '16000', file, at(`${name}.wav`)]);
         const theirs = pcmSamples(new Uint8Array(fs.readFileSync(at(`${name}.wav`)).subarray(44)));
-        await _decodeOpusFile(nodeSyncFiles, file, at(`${name}.out.pcm`));
+        await decodeOpusFile(nodeSyncFiles, file, at(`${name}.out.pcm`));
         const mine = pcmSamples(new Uint8Array(fs.readFileSync(at(`${name}.out.pcm`))));
         const playback = new OggOpusPlaybackSource(memoryReadFile(fs.readFileSync(file)));
         const played = playback.totalSamples;
@@ -204,7 +204,7 @@ describe.skipIf(skipWithoutReferenceTool(!missingTool(...tools), tools.join(', '
       const reader = new OggOpusReader();
       reader.add(new Uint8Array(fs.readFileSync(at('enc.opus'))));
       expect([reader.channels, reader.preSkip, reader.channelMappingFamily]).toEqual([1, 312, 0]);
-      await _decodeOpusFile(nodeSyncFiles, at('enc.opus'), at('enc.out.pcm'));
+      await decodeOpusFile(nodeSyncFiles, at('enc.opus'), at('enc.out.pcm'));
       const decoded = pcmSamples(new Uint8Array(fs.readFileSync(at('enc.out.pcm'))));
       expect(decoded.length).toBeGreaterThanOrEqual(source.length);
       expect(envelopeCorrelation(source, decoded)).toBeGreaterThan(0.95);

@@ -1,10 +1,10 @@
 import type { SyncAudioFiles } from '../audio_files';
 import { pcmBytes } from '../pcm_bytes';
-import { _readPcm } from '../pcm_reader';
-import { _readChunks } from '../read_chunks';
+import { readPcm } from '../pcm_reader';
+import { readChunks } from '../read_chunks';
 import { OggOpusReader } from './ogg_opus_reader';
 import { OggOpusWriter } from './ogg_opus_writer';
-import { OpusDecoder, OpusEncoder, _ensureOpus } from './opus_library';
+import { OpusDecoder, OpusEncoder, ensureOpus } from './opus_library';
 
 export const OPUS_FRAME_SAMPLES = 320;
 export const OPUS_PRE_SKIP = 312;
@@ -18,12 +18,12 @@ const LOOKAHEAD_SAMPLES = OPUS_PRE_SKIP / 3;
  * page's granule trims the stream to the input's length. A partial Ogg file is left to the
  * caller on failure.
  */
-export async function _encodeOpusFile(
+export async function encodeOpusFile(
   files: SyncAudioFiles,
   pcmPath: string,
   oggPath: string,
 ): Promise<void> {
-  await _ensureOpus();
+  await ensureOpus();
   const encoder = new OpusEncoder(16000, 1);
   try {
     const out = files.openWrite(oggPath);
@@ -38,7 +38,7 @@ export async function _encodeOpusFile(
         encoded += OPUS_FRAME_SAMPLES;
         if (pages.length > 0) out.write(pages);
       };
-      _readPcm(files, pcmPath, 0, OPUS_FRAME_SAMPLES, (chunk) => {
+      readPcm(files, pcmPath, 0, OPUS_FRAME_SAMPLES, (chunk) => {
         input += chunk.length;
         let samples = chunk;
         if (chunk.length < OPUS_FRAME_SAMPLES) {
@@ -63,12 +63,12 @@ export async function _encodeOpusFile(
  * Decodes a whole Ogg Opus file to 16 kHz mono PCM without its pre-skip, whatever its head says,
  * and up to the end-of-stream page's granule where that trims the last packet.
  */
-export async function _decodeOpusFile(
+export async function decodeOpusFile(
   files: SyncAudioFiles,
   oggPath: string,
   pcmPath: string,
 ): Promise<void> {
-  await _ensureOpus();
+  await ensureOpus();
   const decoder = new OpusDecoder(16000, 1);
   try {
     const out = files.openWrite(pcmPath);
@@ -76,7 +76,7 @@ export async function _decodeOpusFile(
       const reader = new OggOpusReader();
       let skip = -1;
       let written = 0;
-      _readChunks(files, oggPath, (chunk) => {
+      readChunks(files, oggPath, (chunk) => {
         const packets = reader.add(chunk);
         const end = reader.endGranule;
         const limit = end === null ? Infinity : Math.floor((end - reader.preSkip) / 3);

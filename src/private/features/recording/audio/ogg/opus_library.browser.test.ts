@@ -1,11 +1,11 @@
 /// <reference types="vite/client" />
 import { describe, expect, it } from 'vitest';
 import wasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
-import { OpusDecoder, OpusEncoder, _ensureOpus } from './opus_library';
+import { OpusDecoder, OpusEncoder, ensureOpus } from './opus_library';
 
 describe('libopus in the browser engine', () => {
   it('encodes and decodes 20 ms frames of 16 kHz mono from fetched WebAssembly bytes', async () => {
-    await _ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
+    await ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
     const encoder = new OpusEncoder(16000, 1);
     const decoder = new OpusDecoder(16000, 1);
     try {

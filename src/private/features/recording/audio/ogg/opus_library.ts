@@ -40,7 +40,7 @@ let native: OpusNative | undefined;
  * Loads libopus (WebAssembly) once per worker, before the first encoder or decoder. Node finds
  * the module's binary itself; a browser worker passes the bytes it fetched.
  */
-export async function _ensureOpus(wasmBinary?: Uint8Array): Promise<void> {
+export async function ensureOpus(wasmBinary?: Uint8Array): Promise<void> {
   if (native) return;
   const module = (await import('opusscript/build/opusscript_native_wasm.js')) as unknown as {
     default: (overrides?: { wasmBinary?: Uint8Array }) => OpusNative;

@@ -4,7 +4,7 @@
  */
 
 import type { SyncAudioFiles, SyncReadFile, SyncWriteFile } from '../audio_files';
-import { _encodeOpusFile } from './opus_file';
+import { encodeOpusFile } from './opus_file';
 
 const INPUT = 'memory.pcm';
 const OUTPUT = 'memory.ogg';
@@ -59,6 +59,6 @@ class MemoryAudioFiles implements SyncAudioFiles {
 export async function encodeOpusBytes(pcm: Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
   if (pcm.length < 2) return null;
   const files = new MemoryAudioFiles(pcm);
-  await _encodeOpusFile(files, INPUT, OUTPUT);
+  await encodeOpusFile(files, INPUT, OUTPUT);
   return files.output();
 }

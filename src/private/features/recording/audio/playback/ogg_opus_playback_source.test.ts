@@ -7,7 +7,7 @@ import { hasTool } from '../../../../../../test_fixtures/audio/reference_tools';
 import { skipWithoutReferenceTool } from '../../../../../../test_fixtures/reference_tool';
 import { concatBytes } from '../../../../core/bytes';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
-import { OpusEncoder, _ensureOpus } from '../ogg/opus_library';
+import { OpusEncoder, ensureOpus } from '../ogg/opus_library';
 import { OggOpusPlaybackSource } from './ogg_opus_playback_source';
 import { fillMinuteMarkers, firstOnset, memoryReadFile } from './playback_fixtures.fixture';
 
@@ -48,7 +48,7 @@ describe.skipIf(skip)('the Ogg Opus playback source against opusdec', () => {
   let ogg = new Uint8Array(0);
   let reference = new Int16Array(0);
   beforeAll(async () => {
-    await _ensureOpus();
+    await ensureOpus();
     dir = mkdtempSync(join(tmpdir(), 'opus-playback-'));
     const wav = join(dir, 'in.wav');
     sh(

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { nodeAsyncFiles, tempDir } from '../../../../../../test_fixtures/audio/node_audio_files';
 import { missingTool, needing, run } from '../../../../../../test_fixtures/audio/reference_tools';
-import { _wavDataOffset } from './wav_data_offset';
+import { wavDataOffset } from './wav_data_offset';
 import { wavHeader } from '../../../../core/wav_header';
 
 const tmp = tempDir('wav-');
@@ -36,7 +36,7 @@ describe('wavHeader', () => {
   });
 });
 
-describe('_wavDataOffset', () => {
+describe('wavDataOffset', () => {
   it.each([
     ['right after the header', Buffer.from(wavHeader(4)), 44],
     [
@@ -46,7 +46,7 @@ describe('_wavDataOffset', () => {
     ],
   ])('finds the PCM %s', async (_name, bytes, offset) => {
     fs.writeFileSync(at('o.wav'), bytes);
-    expect(await _wavDataOffset(nodeAsyncFiles, at('o.wav'))).toBe(offset);
+    expect(await wavDataOffset(nodeAsyncFiles, at('o.wav'))).toBe(offset);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('_wavDataOffset', () => {
     ],
   ])('fails on %s with "unsupported_audio_format"', async (_name, bytes) => {
     fs.writeFileSync(at('bad.wav'), bytes);
-    await expect(_wavDataOffset(nodeAsyncFiles, at('bad.wav'))).rejects.toThrow(
+    await expect(wavDataOffset(nodeAsyncFiles, at('bad.wav'))).rejects.toThrow(
       'unsupported_audio_format',
     );
   });

@@ -7,7 +7,7 @@ const unsupported = () => new PrivateStateError('unsupported_audio_format');
  * Where the PCM of a WAV file starts: just after the header of its "data" chunk. The form type
  * and the declared data size are not checked: the PCM runs to the end of the file.
  */
-export async function _wavDataOffset(files: AsyncAudioFiles, path: string): Promise<number> {
+export async function wavDataOffset(files: AsyncAudioFiles, path: string): Promise<number> {
   const file = await files.openRead(path);
   try {
     const riff = new Uint8Array(12);
