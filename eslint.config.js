@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import localRules from './scripts/lint/layer_imports.js';
 import { sqlInRepositories } from './scripts/lint/sql_in_repositories.js';
+import memberRules from './scripts/lint/own_members.js';
+import { reachInFiles } from './scripts/lint/reach_in_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
@@ -387,6 +389,42 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     rules: { 'local/layer-imports': ['error', { layers }] },
+  },
+  {
+    // A leading underscore marks a class's own member; an exported name never carries one.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
+  {
+    // Only `this` touches a `_member`; the listed files still reach in until they are mended.
+    files: ['**/*.{ts,tsx}'],
+    ignores: reachInFiles,
+    plugins: { members: memberRules },
+    rules: { 'members/no-reach-in': 'error' },
+  },
+  {
+    // Compiled libraries name their own members so: Emscripten's heap and C exports, opusscript's
+    // handler.
+    files: [
+      'src/device/web/sqlite/wa_sqlite_driver.ts',
+      'src/private/features/recording/audio/ogg/opus_library.ts',
+    ],
+    rules: {
+      'members/no-reach-in': [
+        'error',
+        { allow: ['^_sqlite3_', '^_(malloc|free)$', '^_(encode|decode)$'] },
+      ],
+    },
   },
   {
     // View code (.tsx) may touch the DOM; nothing platform-free touches Node or storage.
