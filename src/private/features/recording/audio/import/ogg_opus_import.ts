@@ -5,8 +5,8 @@ import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k } from '../ogg/opus_packet';
 import { OpusDecoder, _ensureOpus } from '../ogg/opus_library';
-import { pcmDurationMs } from '../pcm_bytes';
 import { _readChunks } from '../read_chunks';
+import { _importThroughScratchPcm } from './scratch_pcm_import';
 
 const PCM_BUFFER = 16384;
 
@@ -97,7 +97,7 @@ export async function _transcodeStereoOggOpusToFlac(
   maxDurationMs: number,
 ): Promise<number> {
   await _ensureOpus();
-  try {
+  return _importThroughScratchPcm(files, scratchPcmPath, flacPath, () => {
     const limit = Math.floor((maxDurationMs * 16000) / 1000);
     let kept = 0;
     const pcm = files.openWrite(scratchPcmPath);
@@ -136,14 +136,6 @@ export async function _transcodeStereoOggOpusToFlac(
       decoder?.destroy();
       pcm.close();
     }
-    if (kept === 0) throw new PrivateStateError('audio_import_empty');
-    _encodeFlacFile(files, scratchPcmPath, 0, flacPath);
-    files.delete(scratchPcmPath);
-    return pcmDurationMs(kept);
-  } catch (error) {
-    files.delete(scratchPcmPath);
-    files.delete(flacPath);
-    if (error instanceof PrivateFormatError) throw unsupported();
-    throw error;
-  }
+    return kept;
+  });
 }
