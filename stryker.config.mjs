@@ -13,6 +13,8 @@ export default {
   cleanTempDir: 'always',
   concurrency: 6,
   timeoutMS: 60_000,
+  // The first run of all the selected tests, with coverage, takes minutes on a busy machine.
+  dryRunTimeoutMinutes: 20,
   // Anchored at the root: a bare "reports" also left src/private/features/reports/ out of the
   // sandbox, so every test importing it failed to load and the run measured nothing.
   ignorePatterns: [
