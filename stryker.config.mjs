@@ -13,14 +13,18 @@ export default {
   cleanTempDir: 'always',
   concurrency: 6,
   timeoutMS: 60_000,
+  // The first run of all the selected tests, with coverage, takes minutes on a busy machine.
+  dryRunTimeoutMinutes: 20,
+  // Anchored at the root: a bare "reports" also left src/private/features/reports/ out of the
+  // sandbox, so every test importing it failed to load and the run measured nothing.
   ignorePatterns: [
-    'dist',
-    'dist-demo',
-    'test-output',
-    'reports',
-    '.vite-cache',
-    '.vitest-results',
-    '.vitest-attachments',
-    '.dev-cloud-tls',
+    '/dist',
+    '/dist-demo',
+    '/test-output',
+    '/reports',
+    '/.vite-cache',
+    '/.vitest-results',
+    '/.vitest-attachments',
+    '/.dev-cloud-tls',
   ],
 };

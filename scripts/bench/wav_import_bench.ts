@@ -1,5 +1,6 @@
-// The browser audio import benchmark: two hours of WAV converted through OPFS handles in
-// Chromium, printing the time and the renderer's peak JS heap. Run: npm run bench -- wav_import
+// The browser audio import benchmarks: two hours of WAV converted through OPFS handles and two
+// hours of FLAC imported on the audio worker in Chromium, printing the time and the peak JS heap.
+// Run: npm run bench -- wav_import
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -8,7 +9,7 @@ const run = spawnSync('npx', ['vitest', 'run', '-c', config, '--reporter=dot'], 
   stdio: ['ignore', 'pipe', 'inherit'],
   encoding: 'utf8',
 });
-const figures = run.stdout.split('\n').filter((line) => line.startsWith('wav import:'));
+const figures = run.stdout.split('\n').filter((line) => /^(wav|flac) import:/.test(line));
 console.log(figures.length > 0 ? figures.join('\n') : run.stdout);
 if (run.status !== 0) {
   console.log(`(the browser run ended with status ${run.status})`);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { playwright } from '@vitest/browser-playwright';
 import baseConfig from '../../../vitest.config';
+import { referenceTool } from '../../browser_commands/reference_tool';
 
 const browserProject = (baseConfig.test?.projects as { test?: { name?: string } }[]).find(
   (project) => project.test?.name === 'browser',
@@ -32,6 +33,7 @@ export default defineConfig({
       provider: browserProject.test.browser.provider as ReturnType<typeof playwright>,
       instances: [{ browser: 'chromium' }],
       commands: {
+        referenceTool,
         benchReport: async (_context, lines: string[]) => {
           process.stdout.write(`${lines.join('\n')}\n`);
         },

@@ -192,6 +192,35 @@ describe('scanSupplementaryPii: the rule table', () => {
       [['international', '+44 (0)20 7946 0958']],
     ],
     ['international with dots', '+1 415.555.0132', [['international', '+1 415.555.0132']]],
+    // Digit counts of the bracket and dot forms at both limits: 8 to 15.
+    ['near-miss: 7 digits with dots', '+1 41.555.0', []],
+    ['international of 8 digits with dots', '+1 41.555.01', [['international', '+1 41.555.01']]],
+    [
+      'international of 15 digits with brackets',
+      '+123 (4567) 8901 2345',
+      [['international', '+123 (4567) 8901 2345']],
+    ],
+    ['near-miss: 16 digits with brackets', '+123 (4567) 8901 23456', []],
+    [
+      'landline with "Ext." in capitals',
+      '(021)58881234 Ext. 8021',
+      [['landline', '(021)58881234 Ext. 8021']],
+    ],
+    // As with "x": the whole and, from the other landline rule, the number alone.
+    [
+      'landline with "X" in capitals',
+      '010-12345678 X21',
+      [
+        ['landline', '010-12345678 X21'],
+        ['landline', '010-12345678'],
+      ],
+    ],
+    ['near-miss: a passport number with a lower-case letter', 'e12345678', []],
+    [
+      'secret in capitals near its word',
+      `token ${TOKEN40.toUpperCase()}`,
+      [['secret', TOKEN40.toUpperCase()]],
+    ],
     ['near-miss: a change of a price', '涨幅 +1 (2.5%)', []],
     ['near-miss: a version', 'v+1.2.3', []],
     ['license_plate with a middle dot', '车牌沪A·12345', [['license_plate', '沪A·12345']]],

@@ -348,3 +348,41 @@ describe('matchSystemEventAt', () => {
     }
   });
 });
+
+describe('the session check handed to each device read', () => {
+  const from = Temporal.PlainDate.from('2027-01-14').toZonedDateTime({ timeZone: 'UTC' });
+  const calls: [string, (s: PrivateCalendarService) => Promise<unknown>][] = [
+    ['entriesWithExternal', (s) => s.entriesWithExternal(from, from.add({ days: 2 }))],
+    ['searchEntriesWithExternal', (s) => s.searchEntriesWithExternal('dentist', NOW)],
+    ['matchSystemEventAt', (s) => s.matchSystemEventAt(NOW)],
+  ];
+
+  // A long read stops early through the check: it passes while the account stays and throws
+  // the moment it changes, before the read ends.
+  it.each(calls)('%s: passes before the account changes, throws after', async (_name, call) => {
+    const outcomes: string[] = [];
+    const reading = new PrivateCalendarService({
+      reminders,
+      scope: () => scopes.current,
+      clock: () => NOW,
+      deviceEvents: async (_from, _until, check) => {
+        for (const step of ['before', 'after']) {
+          if (step === 'after') scopes.replace(store(), 7, 'other');
+          try {
+            check?.();
+            outcomes.push(`${step}: passed`);
+          } catch (error) {
+            outcomes.push(`${step}: ${error instanceof SessionChangedException}`);
+          }
+        }
+        return [];
+      },
+    });
+    try {
+      await expect(call(reading)).rejects.toBeInstanceOf(SessionChangedException);
+      expect(outcomes).toEqual(['before: passed', 'after: true']);
+    } finally {
+      reading.dispose();
+    }
+  });
+});

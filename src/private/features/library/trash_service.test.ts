@@ -129,9 +129,6 @@ async function put(path: string, bytes: Uint8Array): Promise<void> {
   await files.writeBytes(path, bytes);
 }
 
-/** Lets the un-awaited clean-up steps run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 describe('moveToTrash and restore', () => {
   it('moves a recording for 30 days once, and never one still capturing', async () => {
     const capturing = await recording(db(), { audio_status: 'capturing', audio_format: null });
@@ -181,8 +178,9 @@ describe('moveToTrash and restore', () => {
     await service.moveToTrash(card);
     expect(await service.restore(card)).toBe(true);
     expect(await service.restore(plain)).toBe(true);
-    await settle();
-    expect(events).toEqual(['cardSync', `advance ${card}`, `advance ${plain}`]);
+    await vi.waitFor(() =>
+      expect(events).toEqual(['cardSync', `advance ${card}`, `advance ${plain}`]),
+    );
     expect(await row('recordings', card)).toMatchObject({ deleted_at: null, purge_after_at: null });
     expect(await service.list()).toEqual([]);
   });
@@ -226,9 +224,8 @@ describe('purging', () => {
     await service.moveToTrash(id);
     expect(await service.purge([id])).toBe(1);
     expect(await service.purge([id, 9999])).toBe(0);
-    await settle();
+    await vi.waitFor(() => expect(events).toEqual(['cardFlush locked=false']));
     expect(await count('SELECT count(*) AS n FROM card_pending_deletions')).toBe(1);
-    expect(events).toEqual(['cardFlush locked=false']);
   });
 
   it('waits for a running backup before it purges', async () => {
@@ -239,8 +236,10 @@ describe('purging', () => {
     const backup = AccountFileLock.of(uid).runBackup(
       () => new Promise<void>((resolve) => (release = resolve)),
     );
+    const lockRuns = vi.mocked(AccountFileLock.of(uid).run).mock.calls.length;
     const purging = service.purge([id]);
-    await settle();
+    // The purge is queued behind the backup, and the row is read after it asked.
+    await vi.waitFor(() => expect(AccountFileLock.of(uid).run).toHaveBeenCalledTimes(lockRuns + 1));
     expect(await row('recordings', id)).toBeDefined();
     release();
     await backup;
@@ -363,8 +362,7 @@ describe('purging', () => {
     await service.moveToTrash(id);
     expect(cancelled).toEqual([]);
     await service.purge([id]);
-    await settle();
-    expect(events).toEqual(['cancel locked=false rows=0']);
+    await vi.waitFor(() => expect(events).toEqual(['cancel locked=false rows=0']));
     expect(cancelled).toEqual([
       [
         { kind: 'transcription', operationKey: 'op-transcript' },
@@ -388,8 +386,9 @@ describe('purging', () => {
     const service = trash();
     await service.moveToTrash(id);
     expect(await service.purge([id])).toBe(1);
-    await settle();
-    expect(cancelled).toEqual([[{ kind: 'minutes', operationKey: 'op-m' }]]);
+    await vi.waitFor(() =>
+      expect(cancelled).toEqual([[{ kind: 'minutes', operationKey: 'op-m' }]]),
+    );
     expect(await row('recordings', id)).toBeUndefined();
   });
 
@@ -408,7 +407,6 @@ describe('purging', () => {
     const service = trash();
     await service.moveToTrash(id);
     await expect(service.purge([id])).rejects.toThrow('refused');
-    await settle();
     expect(cancelled).toEqual([]);
     expect(events).toEqual([]);
     expect(await count('SELECT count(*) AS n FROM card_pending_deletions')).toBe(0);
@@ -437,10 +435,11 @@ describe('permanent deletions', () => {
     const path = store.libraryFile('d1', 'pdf');
     await put(path, new Uint8Array(4));
     await trash().deleteLibraryFiles([doc, 9999]);
-    await settle();
+    await vi.waitFor(() =>
+      expect(cancelled).toEqual([[{ kind: 'summary', operationKey: 'op-summary' }]]),
+    );
     expect(await row('library_files', doc)).toBeUndefined();
     expect(await files.exists(path)).toBe(false);
-    expect(cancelled).toEqual([[{ kind: 'summary', operationKey: 'op-summary' }]]);
   });
 
   it.each([
@@ -533,7 +532,7 @@ describe('permanent deletions', () => {
       },
     );
     expect(await trash().deleteGeneration(target)).toBe(true);
-    await settle();
+    // Cancellations are handed out as the call returns; none is awaited.
     expect(cancelled).toEqual(running ? [[{ kind: 'minutes', operationKey: 'op-target' }]] : []);
     expect((await row('recordings', id))!.auto_generation_closed_at).toBe(running ? T : null);
   });
@@ -556,7 +555,6 @@ describe('permanent deletions', () => {
     const service = trash();
     await service.moveToTrash(id);
     expect(await service.purge([id])).toBe(1);
-    await settle();
     expect(cancelled).toEqual(running ? [[{ kind: 'transcription', operationKey: 'op-t' }]] : []);
   });
 
@@ -567,9 +565,8 @@ describe('permanent deletions', () => {
     expect(await service.restore(id)).toBe(true);
     await service.moveToTrash(id);
     expect(await service.purge([id])).toBe(1);
-    await settle();
+    await vi.waitFor(() => expect(events).toEqual([`advance ${id}`]));
     expect(await count('SELECT count(*) AS n FROM card_pending_deletions')).toBe(0);
-    expect(events).toEqual([`advance ${id}`]);
   });
 
   it('deletes nothing for a brief, a summary or a missing generation', async () => {
@@ -615,7 +612,7 @@ describe('permanent deletions', () => {
     const service = trash();
     await service.moveToTrash(trashed);
     await service.purgeAudioFiles([live, trashed, purged]);
-    await settle();
+    await vi.waitFor(() => expect(events).toEqual(['cardFlush locked=false']));
     expect(await row('recordings', live)).toMatchObject({
       audio_status: 'purged',
       audio_format: null,

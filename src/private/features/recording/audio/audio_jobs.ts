@@ -2,6 +2,7 @@ import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../
 import { AudioFileError, type SyncAudioFiles } from './audio_files';
 import { packageCard, type CardPackaging } from './card/card_package';
 import { decodeFlacFile, encodeFlacFile } from './flac/flac_file';
+import { transcodeFlacImport } from './import/flac_import';
 import { remuxMonoOggOpusImport, transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
 import { decodeOpusFile, encodeOpusFile } from './ogg/opus_file';
 import { OpusError } from './ogg/opus_library';
@@ -18,7 +19,7 @@ export type AudioJob =
   | { kind: 'packageCard'; raw: string; pkg: string; maxDurationMs: number }
   | { kind: 'remuxMonoOggOpus'; source: string; output: string; maxDurationMs: number }
   | {
-      kind: 'stereoOggOpusToFlac';
+      kind: 'stereoOggOpusToFlac' | 'importFlac';
       source: string;
       pcm: string;
       flac: string;
@@ -34,6 +35,7 @@ interface AudioJobResults {
   packageCard: CardPackaging;
   remuxMonoOggOpus: number;
   stereoOggOpusToFlac: number;
+  importFlac: number;
 }
 
 export type AudioJobResult<J extends AudioJob> = AudioJobResults[J['kind']];
@@ -74,6 +76,9 @@ export async function runAudioJob<J extends AudioJob>(
       break;
     case 'stereoOggOpusToFlac':
       result = await transcodeStereoOggOpusToFlac(files, j.source, j.pcm, j.flac, j.maxDurationMs);
+      break;
+    case 'importFlac':
+      result = await transcodeFlacImport(files, j.source, j.pcm, j.flac, j.maxDurationMs);
       break;
   }
   return result as AudioJobResult<J>;

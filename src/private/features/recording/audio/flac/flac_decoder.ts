@@ -203,7 +203,8 @@ function parseHeader(buf: Uint8Array): FlacHeader | undefined {
   return undefined;
 }
 
-function blockSize(code: number, r: BitReader): number {
+/** The samples of a frame from its block-size code and the bits that follow the coded number. */
+export function blockSize(code: number, r: BitReader): number {
   if (code === 0) throw new PrivateFormatError('flac_block_size');
   if (code === 1) return 192;
   if (code <= 5) return 576 << (code - 2);
@@ -212,17 +213,20 @@ function blockSize(code: number, r: BitReader): number {
   return 256 << (code - 8);
 }
 
-/** Decodes one subframe into `x[0..n)`; answers its wasted-bits count. */
-function decodeSubframe(r: BitReader, n: number, x: Int32Array): number {
+/**
+ * Decodes one subframe of `sampleBits`-bit samples into `x[0..n)`; answers its wasted-bits count
+ * (the samples are left unshifted).
+ */
+export function decodeSubframe(r: BitReader, n: number, x: Int32Array, sampleBits = 16): number {
   r.read(1);
   const type = r.read(6);
   let wasted = 0;
   if (r.read(1) === 1) {
     const count = r.readUnary();
-    if (count >= 15) throw new PrivateFormatError('flac_wasted_bits');
+    if (count >= sampleBits - 1) throw new PrivateFormatError('flac_wasted_bits');
     wasted = count + 1;
   }
-  const width = 16 - wasted;
+  const width = sampleBits - wasted;
   if (type === 0) {
     const v = r.readSigned(width);
     for (let i = 0; i < n; i++) x[i] = v;

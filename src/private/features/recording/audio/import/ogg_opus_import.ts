@@ -1,12 +1,11 @@
 import { PrivateFormatError, PrivateStateError } from '../../../../core/errors';
 import type { SyncAudioFiles } from '../audio_files';
-import { encodeFlacFile } from '../flac/flac_file';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k } from '../ogg/opus_packet';
 import { OpusDecoder, ensureOpus } from '../ogg/opus_library';
-import { pcmDurationMs } from '../pcm_bytes';
 import { readChunks } from '../read_chunks';
+import { importThroughScratchPcm } from './scratch_pcm_import';
 
 const PCM_BUFFER = 16384;
 
@@ -97,7 +96,7 @@ export async function transcodeStereoOggOpusToFlac(
   maxDurationMs: number,
 ): Promise<number> {
   await ensureOpus();
-  try {
+  return importThroughScratchPcm(files, scratchPcmPath, flacPath, () => {
     const limit = Math.floor((maxDurationMs * 16000) / 1000);
     let kept = 0;
     const pcm = files.openWrite(scratchPcmPath);
@@ -136,14 +135,6 @@ export async function transcodeStereoOggOpusToFlac(
       decoder?.destroy();
       pcm.close();
     }
-    if (kept === 0) throw new PrivateStateError('audio_import_empty');
-    encodeFlacFile(files, scratchPcmPath, 0, flacPath);
-    files.delete(scratchPcmPath);
-    return pcmDurationMs(kept);
-  } catch (error) {
-    files.delete(scratchPcmPath);
-    files.delete(flacPath);
-    if (error instanceof PrivateFormatError) throw unsupported();
-    throw error;
-  }
+    return kept;
+  });
 }

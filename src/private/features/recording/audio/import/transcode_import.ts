@@ -5,6 +5,7 @@ import type { AsyncAudioFiles } from '../audio_files';
 import type { AudioJobRunner } from '../audio_jobs';
 import { pcmDurationMs } from '../pcm_bytes';
 import { wavDataOffset } from '../wav/wav_data_offset';
+import { isReadableFlacFile } from './flac_import';
 import { isOggOpusFile, readOggOpusHead } from './ogg_opus_probe';
 
 /** The working-file stem of a source: "import-" and a non-negative decimal hash of its path. */
@@ -24,9 +25,28 @@ export interface TranscodeDeps {
   native: AudioImportNative;
 }
 
+/** Decodes the source on a worker, a piece at a time, into FLAC through a scratch PCM file. */
+async function toFlacOnWorker(
+  { files, jobs }: TranscodeDeps,
+  kind: 'stereoOggOpusToFlac' | 'importFlac',
+  source: string,
+  stem: string,
+  maxDurationMs: number,
+): Promise<AudioEncodeResult> {
+  const flac = `${stem}.flac`;
+  const pcm = `${stem}.pcm`;
+  try {
+    const durationMs = await jobs.run({ kind, source, pcm, flac, maxDurationMs });
+    return { durationMs, file: flac, format: 'flac' };
+  } finally {
+    if (await files.exists(pcm)) await files.delete(pcm);
+  }
+}
+
 /**
- * Turns a picked file into a stored format: mono Ogg Opus is remuxed, stereo Ogg Opus mixed down
- * to FLAC, anything else decoded to WAV by the native side and encoded to FLAC.
+ * Turns a picked file into a stored format: mono Ogg Opus is remuxed, stereo Ogg Opus and FLAC of
+ * a layout we read are mixed down to our FLAC on a worker, anything else decoded to WAV by the
+ * native side and encoded to FLAC.
  */
 export async function transcodeImport(
   deps: TranscodeDeps,
@@ -49,22 +69,12 @@ export async function transcodeImport(
       return { durationMs, file: output, format: 'opus' };
     }
     if (head.channelMappingFamily === 0 && head.channels === 2) {
-      const flac = `${stem}.flac`;
-      const pcm = `${stem}.pcm`;
-      try {
-        const durationMs = await jobs.run({
-          kind: 'stereoOggOpusToFlac',
-          source: sourcePath,
-          pcm,
-          flac,
-          maxDurationMs,
-        });
-        return { durationMs, file: flac, format: 'flac' };
-      } finally {
-        if (await files.exists(pcm)) await files.delete(pcm);
-      }
+      return toFlacOnWorker(deps, 'stereoOggOpusToFlac', sourcePath, stem, maxDurationMs);
     }
     throw new PrivateStateError('unsupported_audio_format');
+  }
+  if (await isReadableFlacFile(files, sourcePath)) {
+    return toFlacOnWorker(deps, 'importFlac', sourcePath, stem, maxDurationMs);
   }
   const info = await native.info(sourcePath);
   if (info.durationMs > maxDurationMs) throw new PrivateStateError('audio_import_too_long');
