@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { speechModelFiles, TOY_SAMPLES_PER_FRAME } from '../../test_fixtures/onnx/speech_graphs';
+import { TOY_SAMPLES_PER_FRAME } from '../../test_fixtures/onnx/speech_graphs';
 import { FakeAudioPlayer } from '../device/fakes/fake_audio_player';
-import { systemClock } from '../device/ports/clock';
 import { OpfsFileStore } from '../device/web/opfs_file_store';
-import { WebWorkerHost } from '../device/web/worker_host_web';
 import { PrivateStateError } from '../private/core/errors';
 import { wavHeader } from '../private/core/wav_header';
 import { PrivateLocalSpeech } from '../private/features/speech/local_speech_client';
-import { sentencePieceModelBytes } from '../private/features/speech/sentencepiece.fixture';
 import { PreparedVoiceReference } from '../private/features/speech/voice_reference';
+import {
+  installToySpeechModel,
+  localSpeechDeps,
+  MeasuringPlayer,
+} from './speech_worker_web.fixture';
 
 const FOLDER = 'speech-worker-web-test';
-
-const speechWorkers = new WebWorkerHost(
-  (name) =>
-    new Worker(new URL('./speech_worker_web.ts', import.meta.url), { type: 'module', name }),
-);
 
 let store: OpfsFileStore;
 
@@ -27,18 +24,6 @@ afterAll(async () => {
   const top = await OpfsFileStore.open('');
   await top.deleteFolder(FOLDER);
 });
-
-/** A player that keeps the size of the file it plays and plays it to its end at once. */
-class MeasuringPlayer extends FakeAudioPlayer {
-  readonly sizes: number[] = [];
-
-  override async play(): Promise<void> {
-    await super.play();
-    const stat = await store.stat(this.loadedPaths.at(-1)!);
-    this.sizes.push(stat?.size ?? -1);
-    this.complete();
-  }
-}
 
 /** A 16 kHz mono WAV of a tone lasting `seconds`. */
 function toneWav(seconds: number): Uint8Array {
@@ -53,14 +38,7 @@ function toneWav(seconds: number): Uint8Array {
 }
 
 function client(player: FakeAudioPlayer = new FakeAudioPlayer()): PrivateLocalSpeech {
-  return new PrivateLocalSpeech({
-    files: store,
-    workers: speechWorkers,
-    clock: systemClock,
-    newPlayer: () => player,
-    systemTempDir: 'tmp',
-    modelsDirectory: () => 'models',
-  });
+  return new PrivateLocalSpeech(localSpeechDeps(store, player));
 }
 
 describe('the local speech worker in a module Web Worker over OPFS', () => {
@@ -94,15 +72,8 @@ describe('the local speech worker in a module Web Worker over OPFS', () => {
   it('prepares a reference and speaks with the toy model through onnxruntime-web', async () => {
     const frames = 4;
     const model = 'models/moss-tts-nano';
-    await store.createFolder('models');
-    await store.createFolder(model);
-    const tokenizer = sentencePieceModelBytes({
-      pieces: [{ text: '<unk>', type: 2 }, { text: '▁hi', score: -1 }, { text: '▁' }],
-    });
-    for (const [name, bytes] of await speechModelFiles({ tokenizer, local: { frames } })) {
-      await store.writeBytes(`${model}/${name}`, bytes);
-    }
-    const player = new MeasuringPlayer();
+    await installToySpeechModel(store, model, frames);
+    const player = new MeasuringPlayer(store, true);
     const speech = client(player);
     try {
       const reference = await speech.prepareReference(toneWav(5), model);

@@ -1,17 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
-import { FakeClock } from '../../../../device/fakes/fake_clock';
-import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
-import { PrivateStateError } from '../../../core/errors';
-import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
-import { FakeJourneyController } from '../../../ui/journey/fake_journey_controller.fixture';
-import type { VoiceProfile } from '../voice_embedding';
-import { useVoiceState } from './use_voice_state';
-import type { VoicePageDeps, VoicePageService } from './voice_page_ports';
-import type { VoiceState } from './voice_state';
 import { VOICEPRINT_PASSAGE, voiceprintSentences } from './voice_sentences';
 import { VOICE_TEXTS } from './voice_texts';
 import { VIEW_TEXTS } from './voice_view_texts';
@@ -19,169 +8,19 @@ import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
 import { PrivateApi } from '../../../core/net/private_api';
-import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import { CARD_TEXTS } from '../../models/card/local_model_card_texts';
 import { provider, scriptedFacade } from '../../speech/speech_facade.fixture';
-import { VoiceprintPageFrame, type VoiceprintPageLinks } from './voiceprint_page';
+import {
+  byId,
+  enterAuditionByKeyboard,
+  expectAccessible,
+  FULL,
+  loaded,
+  ONLY_REFERENCE,
+  open,
+} from './voiceprint_page_view.fixture';
 
 afterEach(cleanup);
-
-const EMPTY: VoiceProfile = {
-  hasVoiceprint: false,
-  hasReference: false,
-  isVoiceOwnerConfirmed: false,
-};
-const AT = Date.UTC(2026, 0, 2, 3, 4);
-const ONLY_REFERENCE: VoiceProfile = {
-  hasVoiceprint: false,
-  hasReference: true,
-  isVoiceOwnerConfirmed: true,
-  voiceEnrolledAt: AT,
-};
-const FULL: VoiceProfile = {
-  hasVoiceprint: true,
-  hasReference: true,
-  isVoiceOwnerConfirmed: true,
-  voiceEnrolledAt: AT,
-  isVoiceprintTestPassed: false,
-  voiceprintTestedAt: AT,
-};
-
-interface Options {
-  readonly profile?: VoiceProfile | 'failing';
-  readonly ready?: boolean;
-  readonly compatible?: boolean;
-  readonly width?: number;
-  readonly openSettings?: boolean;
-  readonly modelDelivery?: VoicePageDeps['modelDelivery'];
-  /** The voice model installed and the stored reference fitting it. */
-  readonly voiceReady?: boolean;
-  readonly textScale?: number;
-  /** Records the conversation trial's steps; absent: the page offers no trial. */
-  readonly trial?: string[];
-  /** The speech facade on the page's clock; a scripted one that speaks every text by default. */
-  readonly speech?: (clock: FakeClock) => VoicePageDeps['speech'];
-}
-
-function service(options: Options): VoicePageService {
-  const { profile = EMPTY, ready = true, compatible = true } = options;
-  return {
-    profile: async () => {
-      if (profile === 'failing') throw new PrivateStateError('voiceprint_profile_unreadable');
-      return profile;
-    },
-    recognitionEnabled: true,
-    personalVoiceEnabled: false,
-    isVoiceprintCompatible: async () => compatible,
-    isReferenceCompatible: async () => options.voiceReady === true,
-    setPersonalVoiceEnabled: async () => undefined,
-    extractor: () => ({
-      capabilities: async () =>
-        ready
-          ? { ready: true, current_space_id: 'space-1' }
-          : { ready: false, reason: 'not_configured' },
-      extract: async () => {
-        throw new PrivateStateError('embedding_unavailable');
-      },
-      dispose: () => undefined,
-    }),
-    confirmOwner: async () => undefined,
-  } as unknown as VoicePageService;
-}
-
-function Page({
-  make,
-  links,
-  onState,
-}: {
-  make: () => VoicePageDeps;
-  links: VoiceprintPageLinks;
-  onState: (s: VoiceState) => void;
-}) {
-  const state = useVoiceState(make);
-  if (state !== null) onState(state);
-  return <VoiceprintPageFrame state={state} links={links} onLeave={() => undefined} />;
-}
-
-function open(language: 'zh' | 'en', options: Options = {}) {
-  const privacy: boolean[] = [];
-  const clock = new FakeClock(0);
-  const spoken: string[] = [];
-  const finished = new Set<(id: number) => void>();
-  const deps: VoicePageDeps = {
-    controller: Object.assign(new FakeJourneyController(), {
-      voiceprint: service(options),
-      acquireMicrophoneDraft: () => ({}),
-      releaseMicrophoneDraft: () => undefined,
-    }),
-    lifecycle: new FakeLifecycle(),
-    speech: options.speech?.(clock) ?? {
-      personalVoiceVersion: async () => (options.voiceReady === true ? 'v1' : null),
-      stopPersonalVoice: async () => undefined,
-      stopTranslated: async () => undefined,
-      replayTranslated: async (text) => spoken.push(text),
-      didFail: () => false,
-      completions: () => ({
-        listen: (listener) => {
-          finished.add(listener);
-          return () => void finished.delete(listener);
-        },
-      }),
-    },
-    clock,
-    checkMicrophone: async () => 'granted',
-    makeCapture: () => {
-      throw new PrivateStateError('not_in_this_test');
-    },
-    makePlayer: () => new FakeAudioPlayer(),
-    setPrivacy: async (enabled) => void privacy.push(enabled),
-    ...(options.modelDelivery === undefined ? {} : { modelDelivery: options.modelDelivery }),
-    ...(options.trial === undefined
-      ? {}
-      : {
-          closePage: async () => void options.trial!.push('close'),
-          openConversation: () => void options.trial!.push('conversation'),
-        }),
-  };
-  let state: VoiceState | null = null;
-  const links = {
-    openPrivacyPolicy: () => undefined,
-    openMicrophoneSettings: async () => options.openSettings ?? false,
-  };
-  showPageInApp(
-    {
-      locale: language,
-      screenWidth: options.width ?? 390,
-      textScaler: linearTextScaler(options.textScale ?? 1),
-    },
-    <Page make={() => deps} links={links} onState={(s) => (state = s)} />,
-  );
-  return {
-    privacy,
-    clock,
-    spoken,
-    /** The speech facade reports utterance `id` finished. */
-    finish: (id: number) => act(() => finished.forEach((listener) => listener(id))),
-    state: () => state!,
-    /** Changes the state as its operations would, and redraws. */
-    set: (change: (s: VoiceState) => void) =>
-      act(() => {
-        change(state!);
-        state!.rebuild();
-      }),
-  };
-}
-
-const byId = (id: string) => screen.getByTestId(id);
-const loaded = (page: ReturnType<typeof open>) =>
-  waitFor(() => expect(page.state().journey.working).toBe(false));
-
-async function expectAccessible() {
-  const results = await axe.run(byId('private-voiceprint-page'));
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
-  ).toEqual([]);
-}
 
 describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
   const text = (t: { en: string; zh: string }) => t[language];
@@ -399,14 +238,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
 
   it('the audition by keyboard: the sentence follows the language, the preview plays and ends', async () => {
     const page = open(language, { profile: FULL, voiceReady: true });
-    const preview = await screen.findByTestId('private-voice-preview');
-    await loaded(page);
-    await waitFor(() => expect(preview).toBeEnabled());
-    preview.focus();
-    await userEvent.keyboard('{Enter}');
-    await waitFor(() =>
-      expect(byId('private-voiceprint-page')).toHaveAttribute('data-view', 'audition'),
-    );
+    await enterAuditionByKeyboard(page);
     expect(byId('private-voice-title')).toHaveTextContent(text(VIEW_TEXTS.auditionTitle));
     expect(byId('private-voice-preview-en')).toHaveAttribute('aria-pressed', 'true');
     expect(byId('private-voice-preview-sentence')).toHaveTextContent(
