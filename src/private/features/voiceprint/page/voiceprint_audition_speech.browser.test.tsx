@@ -1,0 +1,150 @@
+/**
+ * The audition's preview through the real speech facade, local speech client and speech worker,
+ * on the toy voice model in the browser's file storage.
+ */
+
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { sinePcm } from '../../../../../test_fixtures/audio/pcm_generators';
+import { TOY_SAMPLES_PER_FRAME } from '../../../../../test_fixtures/onnx/speech_graphs';
+import { systemClock } from '../../../../device/ports/clock';
+import {
+  installToySpeechModel,
+  MeasuringPlayer,
+  localSpeechDeps,
+} from '../../../../model_workers/speech_worker_web.fixture';
+import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
+import { wavHeader } from '../../../core/wav_header';
+import { encoderVersionAt } from '../../speech/encoder_manifest';
+import { PrivateLocalSpeech } from '../../speech/local_speech_client';
+import { LOCAL_TTS_MODEL_ID } from '../../models/local_tts_files';
+import { PrivateTts } from '../../speech/speech_facade';
+import { VOICE_TEXTS } from './voice_texts';
+import { VIEW_TEXTS } from './voice_view_texts';
+import { byId, enterAuditionByKeyboard, FULL, open } from './voiceprint_page_view.fixture';
+
+const FOLDER = 'voiceprint-audition-speech-test';
+const MODEL = `models/${LOCAL_TTS_MODEL_ID}`;
+const FRAMES = 3;
+
+let store: OpfsFileStore;
+
+beforeAll(async () => {
+  store = await OpfsFileStore.open(FOLDER);
+});
+
+afterEach(async () => {
+  cleanup();
+  await store.deleteFolder('models');
+});
+
+afterAll(async () => {
+  const top = await OpfsFileStore.open('');
+  await top.deleteFolder(FOLDER);
+});
+
+/** The local speech client, keeping the texts it was asked to speak. */
+class RecordingLocalSpeech extends PrivateLocalSpeech {
+  readonly texts: string[] = [];
+
+  override speak(...args: Parameters<PrivateLocalSpeech['speak']>): Promise<boolean> {
+    this.texts.push(args[0]);
+    return super.speak(...args);
+  }
+}
+
+/** The facade over the real client, its personal voice a reference prepared from an enrolment. */
+async function realSpeech() {
+  const player = new MeasuringPlayer(store, false);
+  const local = new RecordingLocalSpeech(localSpeechDeps(store, player));
+  const tts = new PrivateTts({
+    voice: null,
+    localSpeech: local,
+    clock: systemClock,
+    preferencesReady: () => true,
+    versionAt: (directory) => encoderVersionAt(store, directory),
+  });
+  const samples = 5 * 16000;
+  const enrolment = new Uint8Array(44 + samples * 2);
+  enrolment.set(wavHeader(samples * 2));
+  enrolment.set(new Uint8Array(sinePcm(samples, 300, 8000).buffer), 44);
+  const prepared = await tts.preparePersonalVoice(enrolment, () => true);
+  // Stored as the voiceprint side stores it, and handed out afresh for every utterance.
+  const envelope = prepared.encodeEnvelope();
+  prepared.dispose();
+  tts.personalVoiceReference = async () => ({
+    reference: tts.decodeVoiceReference(envelope),
+    isCurrent: () => true,
+  });
+  return { player, local, tts };
+}
+
+async function openAudition(language: 'zh' | 'en', tts: PrivateTts): Promise<void> {
+  await enterAuditionByKeyboard(
+    open(language, { profile: FULL, voiceReady: true, speech: () => tts }),
+  );
+}
+
+async function pressPlay(): Promise<void> {
+  byId('private-voice-preview-play').focus();
+  await userEvent.keyboard('{Enter}');
+}
+
+describe.each(['zh', 'en'] as const)('the audition speaking in my voice (%s)', (language) => {
+  const text = (t: { en: string; zh: string }) => t[language];
+
+  it('"Preview my voice" synthesises the chosen sentence and plays it to its end', async () => {
+    await installToySpeechModel(store, MODEL, FRAMES);
+    const { player, local, tts } = await realSpeech();
+    try {
+      await openAudition(language, tts);
+      byId('private-voice-preview-zh').focus();
+      await userEvent.keyboard('{Enter}');
+      const chinese = language === 'zh' ? '您好，很高兴和您交流。' : '你好，很高兴和你交流。';
+      await waitFor(() =>
+        expect(byId('private-voice-preview-sentence')).toHaveTextContent(chinese),
+      );
+      await pressPlay();
+      await waitFor(() =>
+        expect(byId('private-voice-preview-status')).toHaveTextContent(
+          text(VIEW_TEXTS.playingInMyVoice),
+        ),
+      );
+      await vi.waitFor(() => expect(player.sizes).toHaveLength(1), { timeout: 30_000 });
+      expect(local.texts).toEqual([chinese]);
+      // The toy engine's WAV: 48 kHz, two channels of 16 bits.
+      expect(player.sizes).toEqual([44 + 4 * FRAMES * TOY_SAMPLES_PER_FRAME]);
+      act(() => player.complete());
+      await waitFor(
+        () =>
+          expect(byId('private-voice-preview-status')).toHaveTextContent(
+            text(VIEW_TEXTS.tapToPlay),
+          ),
+        { timeout: 10_000 },
+      );
+      expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
+      expect(await store.list('tmp')).toEqual([]);
+    } finally {
+      await tts.dispose();
+    }
+  }, 60_000);
+
+  it('with the voice model gone before the preview, my voice cannot be synthesized', async () => {
+    await installToySpeechModel(store, MODEL, FRAMES);
+    const { player, local, tts } = await realSpeech();
+    try {
+      await openAudition(language, tts);
+      await store.deleteFolder('models');
+      await pressPlay();
+      await waitFor(() =>
+        expect(byId('kel-feedback-message')).toHaveTextContent(text(VOICE_TEXTS.synthesisFailed)),
+      );
+      expect(byId('private-voice-preview-status')).toHaveTextContent(text(VIEW_TEXTS.tapToPlay));
+      expect(local.texts).toEqual([]);
+      expect(player.loadedPaths).toEqual([]);
+    } finally {
+      await tts.dispose();
+    }
+  }, 60_000);
+});
