@@ -336,10 +336,13 @@ describe('replies that test the loop', () => {
     },
   );
 
+  // The third chunk went out with the start as the question's local hit.
   it.each([
-    [62, 2],
-    [64, 0],
-  ])('with %i passages already sent a source read stores %i', async (sent, stored) => {
+    [62, 2, 'S1；下一片段起点：2；完整片段 3/3。'],
+    [63, 1, 'S1；下一片段起点：1；完整片段 2/3。'],
+    [64, 0, 'passage_limit_reached'],
+    [65, 0, 'passage_limit_reached'],
+  ])('with %i passages already sent a source read stores %i', async (sent, stored, note) => {
     const w = await world();
     w.plan({ replies: [toolCalls(['read_source_chunks', { source_ref: 'S1' }]), answer('好')] });
     const turnId = await w.drive(
@@ -362,10 +365,7 @@ describe('replies that test the loop', () => {
     const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
     const result = second.tool_results[0];
     expect(result.passages).toHaveLength(stored);
-    expect(result.note).toBe(
-      // The third chunk went out with the start as the question's local hit.
-      stored === 0 ? 'passage_limit_reached' : 'S1；下一片段起点：2；完整片段 3/3。',
-    );
+    expect(result.note).toBe(note);
     expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
   });
 });
