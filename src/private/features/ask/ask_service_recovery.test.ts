@@ -144,6 +144,22 @@ describe('a council answer', () => {
     );
     expect(trace.at(-1)?.kind).toBe(AskTraceStepKind.composing);
   });
+  it.each([
+    ['qa', false],
+    ['executive_council', true],
+  ] as const)('a slow %s submission is followed by turn-state polls: %s', async (mode, polled) => {
+    const w = await world();
+    const from = w.cloud.requests.length;
+    w.cloud.script({ method: 'POST', path: /\/turns$/, delayMs: 80, times: 2 });
+    const turnId = await w.drive(
+      w.service.ask(w.conversationId, { question: QUESTION, requestMode: mode }),
+    );
+    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+    const polls = w.cloud.requests
+      .slice(from)
+      .filter((r) => r.method === 'GET' && /\/turns\/\d+$/.test(r.path));
+    expect(polls.length > 0).toBe(polled);
+  });
 });
 
 describe('stopping and taking over', () => {
