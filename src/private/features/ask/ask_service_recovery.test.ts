@@ -60,28 +60,20 @@ describe('a submission lost on the network', () => {
   });
 
   it.each([
-    ['active', 'active', null, 2, {}],
-    ['pending', 'active', null, 2, { status: 'pending' }],
-    [
-      'failed',
-      'failed',
-      'model_unavailable',
-      1,
-      { status: 'failed', errorCode: 'model_unavailable' },
-    ],
-    [
-      'cancelled',
-      'failed',
-      'operation_cancelled',
-      1,
-      { status: 'cancelled', errorCode: 'operation_cancelled' },
-    ],
+    ['active', null, 'active', 2],
+    ['pending', null, 'active', 2],
+    ['failed', 'model_unavailable', 'failed', 1],
+    ['cancelled', 'operation_cancelled', 'failed', 1],
   ] as const)(
-    'never received while the operation is %s: the turn ends %s (%s), sent %i times',
-    async (_label, status, code, posts, plan) => {
+    'never received while the operation is %s (%s): the turn ends %s, sent %i times',
+    async (operationStatus, code, status, posts) => {
       const w = await world();
       // The resent submission is lost as well: a live operation leaves the turn for a resume.
-      w.plan({ lostTurns: [1], ...plan });
+      w.plan({
+        lostTurns: [1],
+        status: operationStatus,
+        ...(code === null ? {} : { errorCode: code }),
+      });
       await w.drive(w.service.ask(w.conversationId, { question: QUESTION })).catch(() => undefined);
       const [turn] = await w.db.rawQuery('SELECT status, error_code FROM ask_turns', []);
       expect(turn).toEqual({ status, error_code: code });
