@@ -2,12 +2,20 @@ import { defineConfig } from 'vitest/config';
 
 // The node tests alone, for mutation runs: the browser projects cannot run inside the mutation
 // tool's sandbox, and the tool picks the tests that import the mutated files by itself.
+// MUTATE_TESTS (comma-separated globs) narrows them further: a test that reaches the mutated file
+// only through a long chain of imports costs run time and says nothing about its mutants.
+const only = (process.env.MUTATE_TESTS ?? '')
+  .split(',')
+  .map((glob) => glob.trim())
+  .filter((glob) => glob !== '');
+
 export default defineConfig({
   test: {
     environment: 'node',
     env: { TZ: process.env.TZ ?? 'Asia/Shanghai' },
     setupFiles: ['scripts/vitest-setup.ts'],
-    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include:
+      only.length > 0 ? only : ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: [
       '**/*.browser.test.ts',
       '**/*.browser.test.tsx',

@@ -2,6 +2,8 @@
 # Mutation testing of the given source files against the node tests that import them:
 #   npm run mutate -- src/private/features/generation/generation_assembly.ts [more files]
 # Reports: reports/mutation/index.html and mutation.json.
+# Only some of the tests that import them, e.g. those beside the file:
+#   MUTATE_TESTS='src/private/features/library/*.test.ts' npm run mutate -- <file>
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ "$#" -eq 0 ]; then

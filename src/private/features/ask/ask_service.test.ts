@@ -64,9 +64,13 @@ describe('an online question', () => {
     const bodies = w.bodies();
     expect(bodies).toHaveLength(3); // start, turn 1, turn 2
     for (const body of bodies) for (const name of SEEDED_NAMES) expect(body).not.toContain(name);
-    await w.drive(new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(w.bodies(`operations/${String(turn.operation_key)}`).at(-1)).toBe(
-      '{"acknowledged":true}',
+    // The acknowledgement is sent detached from the answer.
+    await w.drive(
+      expect
+        .poll(() => w.bodies(`operations/${String(turn.operation_key)}`).at(-1), {
+          timeout: 10_000,
+        })
+        .toBe('{"acknowledged":true}'),
     );
   });
 
@@ -332,10 +336,13 @@ describe('replies that test the loop', () => {
     },
   );
 
+  // The third chunk went out with the start as the question's local hit.
   it.each([
-    [62, 2],
-    [64, 0],
-  ])('with %i passages already sent a source read stores %i', async (sent, stored) => {
+    [62, 2, 'S1；下一片段起点：2；完整片段 3/3。'],
+    [63, 1, 'S1；下一片段起点：1；完整片段 2/3。'],
+    [64, 0, 'passage_limit_reached'],
+    [65, 0, 'passage_limit_reached'],
+  ])('with %i passages already sent a source read stores %i', async (sent, stored, note) => {
     const w = await world();
     w.plan({ replies: [toolCalls(['read_source_chunks', { source_ref: 'S1' }]), answer('好')] });
     const turnId = await w.drive(
@@ -358,10 +365,7 @@ describe('replies that test the loop', () => {
     const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
     const result = second.tool_results[0];
     expect(result.passages).toHaveLength(stored);
-    expect(result.note).toBe(
-      // The third chunk went out with the start as the question's local hit.
-      stored === 0 ? 'passage_limit_reached' : 'S1；下一片段起点：2；完整片段 3/3。',
-    );
+    expect(result.note).toBe(note);
     expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
   });
 });
@@ -400,6 +404,45 @@ describe('the council context', () => {
       expect([profile.industry, profile.stage]).toEqual(['manufacturing', 'growth']);
       const text = JSON.stringify(profile);
       for (const name of ['星河科技', ...SEEDED_NAMES]) expect(text).not.toContain(name);
+    },
+  );
+});
+
+describe('the trace of a tool round', () => {
+  it.each([
+    [
+      'a search, its query trimmed',
+      ['search_local_sources', { query: ' 违约金 ' }],
+      [['search', '违约金']],
+    ],
+    ['a search of blanks', ['search_local_sources', { query: '  ' }], []],
+    [
+      'a read of a known passage',
+      ['read_local_chunks', { passage: 1 }],
+      [['readChunk', '供货合同']],
+    ],
+    [
+      'a read of an unknown passage',
+      ['read_local_chunks', { passage: 99 }],
+      [['readChunk', '#99']],
+    ],
+    ['a read of a fractional passage', ['read_local_chunks', { passage: 1.5 }], []],
+    ['a read of a passage given as text', ['read_local_chunks', { passage: '1' }], []],
+    ['a business query', ['query_business_records', {}], [['business', null]]],
+    ['a memory query', ['query_confirmed_memories', {}], [['memories', null]]],
+    ['a coverage list', ['list_source_coverage', {}], []],
+  ] as [string, [string, { [key: string]: Json }], [string, string | null][]][])(
+    '%s leaves its step between retrieval and composing',
+    async (_label, call, steps) => {
+      const w = await world({ memory: true });
+      w.plan({ replies: [toolCalls(call), answer('好')] });
+      const turnId = await w.drive(w.service.ask(w.conversationId, { question: '违约金' }));
+      expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+      expect(w.service.traceOf(turnId).map((s) => [s.kind, s.title])).toEqual([
+        ['retrieved', null],
+        ...steps,
+        ['composing', null],
+      ]);
     },
   );
 });

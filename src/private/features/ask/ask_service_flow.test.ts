@@ -75,6 +75,34 @@ describe('local retrieval', () => {
     const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
     expect(second.tool_results[0].passages[0].text).toBe('违约金按合同金额百分之五计');
   });
+  it('embeds the query of each search call with text, and nothing for other calls', async () => {
+    const embedded: string[] = [];
+    const recording: AskEmbedder = {
+      version: 'bge-small-zh-v1.5-int8',
+      isUsable: true,
+      embed: async (texts) => {
+        embedded.push(...texts);
+        return texts.map(() => new Float32Array(512));
+      },
+      close: async () => undefined,
+    };
+    const w = await world({ embedder: recording });
+    w.plan({
+      replies: [
+        toolCalls(
+          ['search_local_sources', { query: '违约金' }],
+          ['search_local_sources', { query: '  ' }],
+          ['search_local_sources', { query: 7 }],
+          ['read_source_chunks', { source_ref: 'S1', query: '验收' }],
+        ),
+        answer('好'),
+      ],
+    });
+    const turnId = await w.drive(w.service.ask(w.conversationId, { question: '交付' }));
+    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+    // The question is embedded by the local retrieval before the start.
+    expect(embedded).toEqual(['交付', '违约金']);
+  });
 });
 
 describe('the completeness a turn reports', () => {

@@ -34,6 +34,10 @@ async function killedTurn(w: AskWorld, turns: number, plan: Parameters<AskWorld[
   return { turnId, key };
 }
 
+/** The status of the cloud operation of `key`, polled until it matches. */
+const cloudStatus = (w: AskWorld, key: string) =>
+  expect.poll(() => w.cloud.state.operations.get(key)?.status, { timeout: 10_000 });
+
 const postsOf = (w: AskWorld, sequence: number) =>
   w.bodies('/turns').filter((body) => body.startsWith(`{"sequence":${sequence},`)).length;
 
@@ -54,6 +58,28 @@ describe('a submission lost on the network', () => {
     expect(await w.turn(turnId)).toMatchObject({ status: 'active', error_code: null });
     expect(postsOf(w, 2)).toBe(2);
   });
+
+  it.each([
+    ['active', null, 'active', 2],
+    ['pending', null, 'active', 2],
+    ['failed', 'model_unavailable', 'failed', 1],
+    ['cancelled', 'operation_cancelled', 'failed', 1],
+  ] as const)(
+    'never received while the operation is %s (%s): the turn ends %s, sent %i times',
+    async (operationStatus, code, status, posts) => {
+      const w = await world();
+      // The resent submission is lost as well: a live operation leaves the turn for a resume.
+      w.plan({
+        lostTurns: [1],
+        status: operationStatus,
+        ...(code === null ? {} : { errorCode: code }),
+      });
+      await w.drive(w.service.ask(w.conversationId, { question: QUESTION })).catch(() => undefined);
+      const [turn] = await w.db.rawQuery('SELECT status, error_code FROM ask_turns', []);
+      expect(turn).toEqual({ status, error_code: code });
+      expect(postsOf(w, 1)).toBe(posts);
+    },
+  );
 
   it('is not sent again when the evidence it sent was trashed meanwhile', async () => {
     const w = await world();
@@ -109,6 +135,22 @@ describe('a council answer', () => {
       'cfo,legal',
     );
     expect(trace.at(-1)?.kind).toBe(AskTraceStepKind.composing);
+  });
+  it.each([
+    ['qa', false],
+    ['executive_council', true],
+  ] as const)('a slow %s submission is followed by turn-state polls: %s', async (mode, polled) => {
+    const w = await world();
+    const from = w.cloud.requests.length;
+    w.cloud.script({ method: 'POST', path: /\/turns$/, delayMs: 80, times: 2 });
+    const turnId = await w.drive(
+      w.service.ask(w.conversationId, { question: QUESTION, requestMode: mode }),
+    );
+    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+    const polls = w.cloud.requests
+      .slice(from)
+      .filter((r) => r.method === 'GET' && /\/turns\/\d+$/.test(r.path));
+    expect(polls.length > 0).toBe(polled);
   });
 });
 
@@ -185,10 +227,14 @@ describe('resuming a turn', () => {
     const { turnId, key } = await killedTurn(w, turns, plan);
     await w.drive(w.service.resumeTurn(turnId, true));
     expect(await w.turn(turnId)).toMatchObject({ status, error_code: code });
-    await w.drive(new Promise((resolve) => setTimeout(resolve, 20)));
-    const envelope = w.cloud.state.operations.get(key);
-    if (_label === 'killed while running tools') expect(envelope?.status).toBe('cancelled');
-    if (status === 'completed') expect(envelope?.status).toBe('result_acknowledged');
+    // The clean-up of the cloud operation runs detached from the resume.
+    const settled =
+      _label === 'killed while running tools'
+        ? 'cancelled'
+        : status === 'completed'
+          ? 'result_acknowledged'
+          : null;
+    if (settled !== null) await w.drive(cloudStatus(w, key).toBe(settled));
   });
 
   it('resumeInFlight completes an offline turn left active and does nothing while a turn runs', async () => {
@@ -219,8 +265,7 @@ describe('ending turns', () => {
       status: 'cancelled',
       error_code: 'user_cancelled',
     });
-    await w.drive(new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(w.cloud.state.operations.get(running.key)?.status).toBe('cancelled');
+    await w.drive(cloudStatus(w, running.key).toBe('cancelled'));
   });
 
   it.each([
@@ -234,8 +279,7 @@ describe('ending turns', () => {
     if (before === 'pending') w.cloud.state.operations.get(key)!.status = 'pending';
     expect(w.cloud.state.operations.get(key)?.status).toBe(before);
     await w.service.deleteConversation(w.conversationId);
-    await w.drive(new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(w.cloud.state.operations.get(key)?.status).toBe('cancelled');
+    await w.drive(cloudStatus(w, key).toBe('cancelled'));
     expect(await w.db.rawQuery('SELECT id FROM ask_turns', [])).toEqual([]);
   });
 
