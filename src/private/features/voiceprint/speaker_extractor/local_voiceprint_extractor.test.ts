@@ -3,9 +3,8 @@ import { renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { speakerGraph } from '../../../../../test_fixtures/onnx/onnx_graphs';
+import { RecordingRuntime } from '../../../../../test_fixtures/onnx/recording_runtime';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
-import { NodeOnnxRuntime } from '../../../../device/node/onnx_runtime_node';
-import type { OnnxRuntimeModule, OnnxRuntimePort } from '../../../../device/ports/onnx_runtime';
 import { PrivateFormatError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { cosineDistance, isSelfDistance } from '../voice_embedding';
@@ -18,38 +17,7 @@ import {
   SpeakerFolders,
 } from '../../../../../test_fixtures/voiceprint/speaker_folders';
 
-/** Node's runtime, counting the sessions it creates and releases. */
-class CountingRuntime implements OnnxRuntimePort {
-  created = 0;
-  released = 0;
-  private readonly _inner = new NodeOnnxRuntime();
-
-  async load(): Promise<OnnxRuntimeModule> {
-    const api = await this._inner.load();
-    return {
-      version: api.version,
-      readsPaths: api.readsPaths,
-      hasSessions: api.hasSessions,
-      initEnvironment: (options) => api.initEnvironment(options),
-      createTensor: (type, data, dims) => api.createTensor(type, data, dims),
-      createSession: async (source, options) => {
-        const session = await api.createSession(source, options);
-        this.created += 1;
-        return {
-          inputNames: session.inputNames,
-          outputNames: session.outputNames,
-          run: (feeds, fetches) => session.run(feeds, fetches),
-          release: async () => {
-            this.released += 1;
-            await session.release();
-          },
-        };
-      },
-    };
-  }
-}
-
-const runtime = new CountingRuntime();
+const runtime = new RecordingRuntime();
 const folders = new SpeakerFolders();
 const extractors: LocalVoiceprintExtractor[] = [];
 afterEach(() => extractors.splice(0).forEach((e) => e.dispose()));
@@ -176,20 +144,20 @@ describe('LocalVoiceprintExtractor: extraction', () => {
     ]);
     expect(isSelfDistance(cosineDistance(low, lowQuiet))).toBe(true);
     expect(isSelfDistance(cosineDistance(low, high))).toBe(false);
-    expect(runtime.created - runtime.released).toBeGreaterThanOrEqual(1);
+    expect(runtime.sessionsCreated - runtime.sessionsReleased).toBeGreaterThanOrEqual(1);
   });
 });
 
 describe('LocalVoiceprintExtractor: loading and reloading', () => {
   it('shares one load between concurrent callers', async () => {
     const extractor = extractorOver(folders.folder({}).root);
-    const before = runtime.created;
+    const before = runtime.sessionsCreated;
     const answers = await Promise.all([
       extractor.capabilities(),
       extractor.capabilities(),
       extractor.extract(silenceWav(1)),
     ]);
-    expect(runtime.created - before).toBe(1);
+    expect(runtime.sessionsCreated - before).toBe(1);
     expect(answers[0]).toEqual(answers[1]);
   });
 
@@ -197,14 +165,14 @@ describe('LocalVoiceprintExtractor: loading and reloading', () => {
     const made = folders.folder({});
     const extractor = extractorOver(made.root);
     const first = await extractor.capabilities();
-    const created = runtime.created;
+    const created = runtime.sessionsCreated;
     const later = new Date(Date.now() + 60_000);
     utimesSync(made.model, later, later);
     const touched = await extractor.capabilities();
-    expect(runtime.created).toBe(created + 1);
+    expect(runtime.sessionsCreated).toBe(created + 1);
     expect(touched).toEqual(first);
     expect(await extractor.capabilities()).toEqual(first);
-    expect(runtime.created).toBe(created + 1);
+    expect(runtime.sessionsCreated).toBe(created + 1);
     const bytes = speakerGraph().model;
     bytes[bytes.length - 1] = bytes[bytes.length - 1]! ^ 1;
     writeFileSync(made.model, bytes);
@@ -216,12 +184,12 @@ describe('LocalVoiceprintExtractor: loading and reloading', () => {
 
   it('frees a load that finishes after dispose and stays not ready', async () => {
     const extractor = extractorOver(folders.folder({}).root);
-    const released = runtime.released;
-    const created = runtime.created;
+    const released = runtime.sessionsReleased;
+    const created = runtime.sessionsCreated;
     const pending = extractor.capabilities();
     extractor.dispose();
     expect(await pending).toEqual(NOT_READY);
-    expect(runtime.created - created).toBe(runtime.released - released);
+    expect(runtime.sessionsCreated - created).toBe(runtime.sessionsReleased - released);
     expect(await extractor.capabilities()).toEqual(NOT_READY);
     expect(await failureOf(extractor.extract(silenceWav(1)))).toBe('503 embedding_unavailable');
   });
