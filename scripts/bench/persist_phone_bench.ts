@@ -7,7 +7,7 @@ import { copyFileSync, linkSync, rmSync, writeFileSync } from 'node:fs';
 import { speechLikePcm } from '../../test_fixtures/audio/pcm_generators';
 import { captureWorld } from '../../test_fixtures/capture/capture_world';
 import { pcmBytes } from '../../src/private/features/recording/audio/pcm_bytes';
-import { persistPhone } from '../../src/private/features/recording/capture/phone_persist';
+import { PhonePersist } from '../../src/private/features/recording/capture/phone_persist';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 
 const MINUTES = 30;
@@ -20,6 +20,15 @@ if (spawnSync('flac', ['--version']).status !== 0) {
 
 const world = await captureWorld();
 const { files, store, service, scopes } = world;
+// The step as the service builds it, with nothing to reload and no processing to advance.
+const phone = new PhonePersist({
+  store: { changed: () => undefined },
+  cipher: { cipher: () => world.cipher() },
+  device: { files, media: service.media },
+  notices: service.notices,
+  clock: world.clock,
+  advanceProcessing: async () => undefined,
+});
 const master = store.tmpFile('master.pcm');
 await files.createFolder(store.tmpDir);
 writeFileSync(files.nativePath(master), pcmBytes(speechLikePcm(MINUTES * 60 * 16000)));
@@ -43,7 +52,7 @@ async function ours(): Promise<void> {
   const pcm = store.tmpFile(`capture-${uid}.pcm`);
   // A second name of the same bytes: the store deletes its capture file when it is done.
   linkSync(files.nativePath(master), files.nativePath(pcm));
-  const stored = await persistPhone(service, scopes.current, store, id, 'transcribe', pcm, null);
+  const stored = await phone.persist(scopes.current, store, id, 'transcribe', pcm, null);
   if (stored !== id) throw new Error('the recording was not stored');
   await files.deleteFolder(store.recordingDir(uid));
 }

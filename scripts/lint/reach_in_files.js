@@ -1,8 +1,7 @@
 // The files that still read or write another object's `_members`, which the `members/no-reach-in`
 // lint row refuses everywhere else. Most are the page models whose views and tests read their
-// public `_fields` (recording detail, Ask, Today, library, live recording) and the free functions
-// of the capture service; a file leaves this list when it calls what the class offers instead,
-// and no file joins it.
+// public `_fields` (recording detail, Ask, Today, library, live recording); a file leaves this
+// list when it calls what the class offers instead, and no file joins it.
 export const reachInFiles = [
   'scripts/bench/play_prepare_bench.ts',
   'src/pdf_color/calibrated.ts',
@@ -76,18 +75,6 @@ export const reachInFiles = [
   'src/private/features/models/ort_session.ts',
   'src/private/features/recording/audio/pcm_audio_timeline.tsx',
   'src/private/features/recording/audio/pcm_wave_painter.test.ts',
-  'src/private/features/recording/capture/capture_marks.test.ts',
-  'src/private/features/recording/capture/capture_marks.ts',
-  'src/private/features/recording/capture/capture_recovery.ts',
-  'src/private/features/recording/capture/capture_service.test.ts',
-  'src/private/features/recording/capture/capture_service.ts',
-  'src/private/features/recording/capture/capture_states.fixture.ts',
-  'src/private/features/recording/capture/card_recording.ts',
-  'src/private/features/recording/capture/phone_persist.ts',
-  'src/private/features/recording/capture/phone_recorder.test.ts',
-  'src/private/features/recording/capture/recording_finish.test.ts',
-  'src/private/features/recording/capture/recording_finish.ts',
-  'src/private/features/recording/capture/recording_start.ts',
   'src/private/features/recording/editing/body_edit_repository.test.ts',
   'src/private/features/recording/minutes/minutes_exports.test.ts',
   'src/private/features/recording/minutes/minutes_exports.ts',

@@ -26,7 +26,7 @@ async function phoneAt(seconds: number, w?: CaptureWorld) {
 async function cardRecording(w: CaptureWorld, tag?: (name: string) => Promise<void>) {
   w.service.registerCard({ control: async () => undefined, ...(tag ? { tag } : {}) });
   const running = await runningCardRecording(w);
-  w.service._begin(running.recording);
+  w.service.channel.begin(running.recording);
   return running;
 }
 

@@ -1,88 +1,28 @@
-/**
- * What the user adds to the running recording: highlights (from the phone or the card's button),
- * notes, photos and a new title. Every row is matched with the running recording's id, so a row
- * of another recording is never touched, and listeners hear of every change.
- */
-
+import type { Clock } from '../../../../device/ports/clock';
 import { debugLog } from '../../../core/debug_log';
 import { FileStoreException } from '../../../../device/ports/file_store';
 import { PrivateStateError, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
+import type { CaptureDevice } from '../../../app/services/capture_service';
 import { LibraryService } from '../../library/library_service';
 import { removeQuietly, storeImageUnderLock } from '../transcript/recording_images';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { ActiveRecording } from './active_recording';
-import type { PrivateCaptureService } from './capture_service';
+import {
+  requireFiles,
+  requireMedia,
+  type CaptureCardPort,
+  type CaptureCipherPort,
+  type CaptureDevicePort,
+  type CaptureLeasePort,
+  type CaptureStorePort,
+} from './capture_ports';
 
 /** A recording holds at most this many photos. */
 export const RECORDING_IMAGE_LIMIT = 20;
 
-/** The running recording with the current writable store; null without a running recording. */
-function running(service: PrivateCaptureService) {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
-  if (recording === null) return null;
-  return { scope, recording, store: service._store(scope) };
-}
-
 function wholeSecond(positionMs: number): number {
   return Math.floor(positionMs / 1000) * 1000;
-}
-
-/** Inserts an app highlight at the running second; true when the card was asked to tag its file. */
-export async function addMark(service: PrivateCaptureService, markType: string): Promise<boolean> {
-  const scope = service.deps.sessionScopes.current;
-  const recording = service.activeRecording;
-  if (recording === null || recording.paused) throw new PrivateStateError('recording_not_active');
-  const store = service._store(scope);
-  const now = service.clock.now();
-  const id = await store.executor.insert(
-    'recording_marks',
-    markRow(recording.id, markType, 'app', recording.positionMs, now),
-    { conflict: 'ignore' },
-  );
-  if (id === 0) throw new PrivateStateError('mark_exists_at_position');
-  const tagged = await tagCard(service, recording);
-  service.notifyListeners();
-  return tagged;
-}
-
-async function tagCard(service: PrivateCaptureService, recording: ActiveRecording) {
-  if (recording.source !== 'card' || recording.cardUnlinked) return false;
-  try {
-    const card = service.card;
-    const fileName = recording.cardFileName;
-    if (card?.tag === undefined || fileName === undefined) {
-      throw new PrivateStateError('card_not_bound');
-    }
-    await card.tag(fileName);
-    return true;
-  } catch (error) {
-    debugLog(`[capture] card tag dispatch failed: ${errorTypeName(error)}`);
-    return false;
-  }
-}
-
-/** A press of the card's button: a highlight at the card's offset, or at the running second. */
-export async function addCardButtonMark(
-  service: PrivateCaptureService,
-  positionMs?: number | null,
-): Promise<void> {
-  const target = service.activeRecording?.source === 'card' ? running(service) : null;
-  if (target === null) return;
-  const { recording, store } = target;
-  const usable =
-    positionMs !== undefined &&
-    positionMs !== null &&
-    Number.isFinite(positionMs) &&
-    positionMs >= 0;
-  const position = usable ? wholeSecond(positionMs) : recording.positionMs;
-  await store.executor.insert(
-    'recording_marks',
-    markRow(recording.id, 'focus', 'card_button', position, service.clock.now()),
-    { conflict: 'ignore' },
-  );
-  service.notifyListeners();
 }
 
 function markRow(
@@ -103,170 +43,250 @@ function markRow(
   };
 }
 
-/** A note at `positionMs`, or at the running second when it is negative; blanks are no note. */
-export async function addNote(
-  service: PrivateCaptureService,
-  text: string,
-  positionMs: number,
-): Promise<void> {
-  const trimmed = text.trim();
-  const target = trimmed === '' ? null : running(service);
-  if (target === null) return;
-  const { recording, store } = target;
-  const position =
-    positionMs < 0 || !Number.isFinite(positionMs) ? recording.positionMs : wholeSecond(positionMs);
-  const now = service.clock.now();
-  await store.executor.insert('recording_notes', {
-    recording_id: recording.id,
-    position_ms: position,
-    text: trimmed,
-    created_at: now,
-    updated_at: now,
-  });
-  service.notifyListeners();
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
-export async function updateNote(
-  service: PrivateCaptureService,
-  noteId: number,
-  text: string,
-): Promise<boolean> {
-  const trimmed = text.trim();
-  const target = trimmed === '' ? null : running(service);
-  if (target === null) return false;
-  const { recording, store } = target;
-  const changed = await store.executor.rawUpdate(
-    'UPDATE recording_notes SET text = ?, updated_at = ? WHERE id = ? AND recording_id = ?',
-    [trimmed, service.clock.now(), noteId, recording.id],
-  );
-  return changed > 0 && notified(service);
-}
-
-/** Removes a highlight of a phone recording; a card recording's highlights stay during capture. */
-export function deleteMark(service: PrivateCaptureService, markId: number): Promise<boolean> {
-  const recording = service.activeRecording;
-  if (recording === null || recording.source === 'card') return Promise.resolve(false);
-  return deleteOwnRow(service, 'recording_marks', markId);
-}
-
-export function deleteNote(service: PrivateCaptureService, noteId: number): Promise<boolean> {
-  return deleteOwnRow(service, 'recording_notes', noteId);
-}
-
-async function deleteOwnRow(
-  service: PrivateCaptureService,
-  table: 'recording_marks' | 'recording_notes',
-  id: number,
-): Promise<boolean> {
-  const target = running(service);
-  if (target === null) return false;
-  const { recording, store } = target;
-  const gone = await store.executor.rawUpdate(
-    `DELETE FROM ${table} WHERE id = ? AND recording_id = ?`,
-    [id, recording.id],
-  );
-  return gone > 0 && notified(service);
+export interface RecordingMarksPort {
+  readonly store: CaptureStorePort;
+  readonly channel: CaptureLeasePort;
+  readonly card: CaptureCardPort;
+  readonly cipher: CaptureCipherPort;
+  readonly device: CaptureDevicePort;
+  /** Re-encodes photos added during capture; without it no photo can be added. */
+  readonly images: CaptureDevice['images'];
+  readonly clock: Clock;
 }
 
 /**
- * Stores a picked photo as an encrypted WebP in the recording's images folder and inserts its
- * row, the two as one task of the account's file lock; false without a running recording. The
- * 21st photo is refused before any file is written; on a failure neither the plain nor the sealed
- * file remains.
+ * What the user adds to the running recording: highlights (from the phone or the card's button),
+ * notes, photos and a new title. Every row is matched with the running recording's id, so a row
+ * of another recording is never touched, and listeners hear of every change.
  */
-export async function addImage(
-  service: PrivateCaptureService,
-  pickedPath: string,
-  positionMs: number,
-): Promise<boolean> {
-  const target = running(service);
-  if (target === null) return false;
-  const { scope, recording, store } = target;
-  const [count] = await store.executor.rawQuery(
-    'SELECT count(*) AS n FROM recording_images WHERE recording_id = ?',
-    [recording.id],
-  );
-  if (Number(count?.['n'] ?? 0) >= RECORDING_IMAGE_LIMIT) {
-    throw new PrivateStateError('recording_images_full');
+export class RecordingMarks {
+  constructor(private readonly _port: RecordingMarksPort) {}
+
+  /** The running recording with the current writable store; null without a running recording. */
+  private _running() {
+    const port = this._port;
+    const scope = port.store.currentScope;
+    const recording = port.channel.active;
+    if (recording === null) return null;
+    return { scope, recording, store: port.store.writable(scope) };
   }
-  const images = service.deps.device?.images;
-  if (!images) throw new PrivateStateError('device_unsupported');
-  const files = service.files;
-  const fileName = `${newId()}.webp`;
-  const temporary = store.tmpFile(`image-${fileName}`);
-  const destination = store.imageFile(recording.uid, fileName);
-  try {
-    await files.createFolder(store.tmpDir);
-    await images.encodeWebp(pickedPath, files.nativePath(temporary), 'attachment');
-    await files.createFolder(parentOf(destination));
-    const cipher = await service._cipher(store);
-    const repository = new TranscriptRepository(store.executor, () => service.clock.now());
-    await storeImageUnderLock(
-      store.uid,
-      files,
-      destination,
-      () => service.media.encryptFile(cipher, temporary, destination),
-      () => {
-        scope.ensureCurrent();
-        return repository.addImage(recording.id, {
-          fileName,
-          generationId: null,
-          itemPath: null,
-          positionMs: wholeSecond(positionMs),
-          segmentId: null,
-        });
-      },
+
+  /** Inserts an app highlight at the running second; true when the card was asked to tag its file. */
+  async addMark(markType: string): Promise<boolean> {
+    const port = this._port;
+    const scope = port.store.currentScope;
+    const recording = port.channel.active;
+    if (recording === null || recording.paused) throw new PrivateStateError('recording_not_active');
+    const store = port.store.writable(scope);
+    const now = port.clock.now();
+    const id = await store.executor.insert(
+      'recording_marks',
+      markRow(recording.id, markType, 'app', recording.positionMs, now),
+      { conflict: 'ignore' },
     );
-  } finally {
-    await removeQuietly(files, temporary);
+    if (id === 0) throw new PrivateStateError('mark_exists_at_position');
+    const tagged = await this._tagCard(recording);
+    port.channel.notify();
+    return tagged;
   }
-  service.notifyListeners();
-  return true;
-}
 
-/** Removes a capture photo's row, then its file; a file left behind goes with the folder. */
-export async function deleteImage(service: PrivateCaptureService, imageId: number) {
-  const target = running(service);
-  if (target === null) return false;
-  const { recording, store } = target;
-  const where = 'id = ? AND recording_id = ? AND generation_id IS NULL';
-  const [row] = await store.executor.rawQuery(
-    `SELECT file_name FROM recording_images WHERE ${where} LIMIT 1`,
-    [imageId, recording.id],
-  );
-  const fileName = row?.['file_name'];
-  if (typeof fileName !== 'string') return false;
-  const gone = await store.executor.rawUpdate(`DELETE FROM recording_images WHERE ${where}`, [
-    imageId,
-    recording.id,
-  ]);
-  if (gone === 0) return false;
-  try {
-    const path = store.imageFile(recording.uid, fileName);
-    if (await service.files.exists(path)) await service.files.deleteFile(path);
-  } catch (error) {
-    if (!(error instanceof FileStoreException)) throw error;
+  private async _tagCard(recording: ActiveRecording) {
+    const port = this._port;
+    if (recording.source !== 'card' || recording.cardUnlinked) return false;
+    try {
+      const card = port.card.card;
+      const fileName = recording.cardFileName;
+      if (card?.tag === undefined || fileName === undefined) {
+        throw new PrivateStateError('card_not_bound');
+      }
+      await card.tag(fileName);
+      return true;
+    } catch (error) {
+      debugLog(`[capture] card tag dispatch failed: ${errorTypeName(error)}`);
+      return false;
+    }
   }
-  return notified(service);
-}
 
-/** Gives the running recording the user's title; a blank title changes nothing. */
-export async function rename(service: PrivateCaptureService, title: string): Promise<void> {
-  const trimmed = title.trim();
-  const target = trimmed === '' ? null : running(service);
-  if (target === null) return;
-  const { scope, recording, store } = target;
-  await new LibraryService(store, () => service.clock.now()).renameRecording(recording.id, trimmed);
-  scope.ensureCurrent();
-  recording.title = trimmed;
-  service.notifyListeners();
-}
+  /** A press of the card's button: a highlight at the card's offset, or at the running second. */
+  async addCardButtonMark(positionMs?: number | null): Promise<void> {
+    const port = this._port;
+    const target = port.channel.active?.source === 'card' ? this._running() : null;
+    if (target === null) return;
+    const { recording, store } = target;
+    const usable =
+      positionMs !== undefined &&
+      positionMs !== null &&
+      Number.isFinite(positionMs) &&
+      positionMs >= 0;
+    const position = usable ? wholeSecond(positionMs) : recording.positionMs;
+    await store.executor.insert(
+      'recording_marks',
+      markRow(recording.id, 'focus', 'card_button', position, port.clock.now()),
+      { conflict: 'ignore' },
+    );
+    port.channel.notify();
+  }
 
-function notified(service: PrivateCaptureService): true {
-  service.notifyListeners();
-  return true;
-}
+  /** A note at `positionMs`, or at the running second when it is negative; blanks are no note. */
+  async addNote(text: string, positionMs: number): Promise<void> {
+    const port = this._port;
+    const trimmed = text.trim();
+    const target = trimmed === '' ? null : this._running();
+    if (target === null) return;
+    const { recording, store } = target;
+    const position =
+      positionMs < 0 || !Number.isFinite(positionMs)
+        ? recording.positionMs
+        : wholeSecond(positionMs);
+    const now = port.clock.now();
+    await store.executor.insert('recording_notes', {
+      recording_id: recording.id,
+      position_ms: position,
+      text: trimmed,
+      created_at: now,
+      updated_at: now,
+    });
+    port.channel.notify();
+  }
 
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
+  async updateNote(noteId: number, text: string): Promise<boolean> {
+    const port = this._port;
+    const trimmed = text.trim();
+    const target = trimmed === '' ? null : this._running();
+    if (target === null) return false;
+    const { recording, store } = target;
+    const changed = await store.executor.rawUpdate(
+      'UPDATE recording_notes SET text = ?, updated_at = ? WHERE id = ? AND recording_id = ?',
+      [trimmed, port.clock.now(), noteId, recording.id],
+    );
+    return changed > 0 && this._notified();
+  }
+
+  /** Removes a highlight of a phone recording; a card recording's highlights stay during capture. */
+  deleteMark(markId: number): Promise<boolean> {
+    const recording = this._port.channel.active;
+    if (recording === null || recording.source === 'card') return Promise.resolve(false);
+    return this._deleteOwnRow('recording_marks', markId);
+  }
+
+  deleteNote(noteId: number): Promise<boolean> {
+    return this._deleteOwnRow('recording_notes', noteId);
+  }
+
+  private async _deleteOwnRow(
+    table: 'recording_marks' | 'recording_notes',
+    id: number,
+  ): Promise<boolean> {
+    const target = this._running();
+    if (target === null) return false;
+    const { recording, store } = target;
+    const gone = await store.executor.rawUpdate(
+      `DELETE FROM ${table} WHERE id = ? AND recording_id = ?`,
+      [id, recording.id],
+    );
+    return gone > 0 && this._notified();
+  }
+
+  /**
+   * Stores a picked photo as an encrypted WebP in the recording's images folder and inserts its
+   * row, the two as one task of the account's file lock; false without a running recording. The
+   * 21st photo is refused before any file is written; on a failure neither the plain nor the sealed
+   * file remains.
+   */
+  async addImage(pickedPath: string, positionMs: number): Promise<boolean> {
+    const port = this._port;
+    const target = this._running();
+    if (target === null) return false;
+    const { scope, recording, store } = target;
+    const [count] = await store.executor.rawQuery(
+      'SELECT count(*) AS n FROM recording_images WHERE recording_id = ?',
+      [recording.id],
+    );
+    if (Number(count?.['n'] ?? 0) >= RECORDING_IMAGE_LIMIT) {
+      throw new PrivateStateError('recording_images_full');
+    }
+    const images = port.images;
+    if (!images) throw new PrivateStateError('device_unsupported');
+    const files = requireFiles(port.device);
+    const fileName = `${newId()}.webp`;
+    const temporary = store.tmpFile(`image-${fileName}`);
+    const destination = store.imageFile(recording.uid, fileName);
+    try {
+      await files.createFolder(store.tmpDir);
+      await images.encodeWebp(pickedPath, files.nativePath(temporary), 'attachment');
+      await files.createFolder(parentOf(destination));
+      const cipher = await port.cipher.cipher(store);
+      const repository = new TranscriptRepository(store.executor, () => port.clock.now());
+      await storeImageUnderLock(
+        store.uid,
+        files,
+        destination,
+        () => requireMedia(port.device).encryptFile(cipher, temporary, destination),
+        () => {
+          scope.ensureCurrent();
+          return repository.addImage(recording.id, {
+            fileName,
+            generationId: null,
+            itemPath: null,
+            positionMs: wholeSecond(positionMs),
+            segmentId: null,
+          });
+        },
+      );
+    } finally {
+      await removeQuietly(files, temporary);
+    }
+    port.channel.notify();
+    return true;
+  }
+
+  /** Removes a capture photo's row, then its file; a file left behind goes with the folder. */
+  async deleteImage(imageId: number) {
+    const port = this._port;
+    const target = this._running();
+    if (target === null) return false;
+    const { recording, store } = target;
+    const where = 'id = ? AND recording_id = ? AND generation_id IS NULL';
+    const [row] = await store.executor.rawQuery(
+      `SELECT file_name FROM recording_images WHERE ${where} LIMIT 1`,
+      [imageId, recording.id],
+    );
+    const fileName = row?.['file_name'];
+    if (typeof fileName !== 'string') return false;
+    const gone = await store.executor.rawUpdate(`DELETE FROM recording_images WHERE ${where}`, [
+      imageId,
+      recording.id,
+    ]);
+    if (gone === 0) return false;
+    try {
+      const files = requireFiles(port.device);
+      const path = store.imageFile(recording.uid, fileName);
+      if (await files.exists(path)) await files.deleteFile(path);
+    } catch (error) {
+      if (!(error instanceof FileStoreException)) throw error;
+    }
+    return this._notified();
+  }
+
+  /** Gives the running recording the user's title; a blank title changes nothing. */
+  async rename(title: string): Promise<void> {
+    const port = this._port;
+    const trimmed = title.trim();
+    const target = trimmed === '' ? null : this._running();
+    if (target === null) return;
+    const { scope, recording, store } = target;
+    await new LibraryService(store, () => port.clock.now()).renameRecording(recording.id, trimmed);
+    scope.ensureCurrent();
+    recording.title = trimmed;
+    port.channel.notify();
+  }
+
+  private _notified(): true {
+    this._port.channel.notify();
+    return true;
+  }
 }

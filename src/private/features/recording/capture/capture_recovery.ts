@@ -12,8 +12,18 @@ import { readableDb, writeTransaction } from '../../../core/store/repositories/d
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { FinishChoice } from '../../../app/services/capture_service';
-import type { PrivateCaptureService } from './capture_service';
-import { persistPhone } from './phone_persist';
+import type { Clock } from '../../../../device/ports/clock';
+import {
+  pcmName,
+  requireFiles,
+  requireMedia,
+  type CaptureCipherPort,
+  type CaptureDevicePort,
+  type CaptureLeasePort,
+  type CaptureNoticesPort,
+  type CaptureStorePort,
+} from './capture_ports';
+import type { PhonePersist } from './phone_persist';
 import { isStorageFull } from './storage_space';
 
 const LEFTOVERS =
@@ -37,123 +47,6 @@ export function recoveredChoice(target: string | null): FinishChoice {
   return target === 'save_only' ? 'saveOnly' : 'transcribe';
 }
 
-/** Secures every leftover of the current account: card rows go to the card import. */
-export async function preserveInterrupted(service: PrivateCaptureService): Promise<void> {
-  const scope = service.deps.sessionScopes.current;
-  const store = service._store(scope);
-  const rows = await readableDb(store.executor).rawQuery(LEFTOVERS);
-  for (const raw of rows) {
-    const row = new RecordingRow({ ...raw });
-    if (row.sourceType === 'card') {
-      await handCardRowToImport(service, store, row.id);
-    } else if (service.deps.device !== undefined) {
-      // Without the device's files a phone leftover stays as it is for a start that has them.
-      await preservePhoneCapture(service, store, row);
-    }
-    scope.ensureCurrent();
-  }
-}
-
-async function handCardRowToImport(
-  service: PrivateCaptureService,
-  store: AccountStore,
-  id: number,
-): Promise<void> {
-  const now = service.clock.now();
-  // A target chosen without its decision taken means the card import must still decide.
-  await writeTransaction(store.executor, (db) =>
-    db.rawUpdate(
-      "UPDATE recordings SET audio_status = 'pending_card', updated_at = max(?, updated_at + 1), " +
-        'is_workflow_pending = CASE WHEN processing_target IS NOT NULL ' +
-        "AND processing_target <> 'save_only' AND automation_json IS NULL THEN 1 " +
-        'ELSE is_workflow_pending END ' +
-        "WHERE id = ? AND audio_status = 'capturing'",
-      [now, id],
-    ),
-  );
-}
-
-async function preservePhoneCapture(
-  service: PrivateCaptureService,
-  store: AccountStore,
-  row: RecordingRow,
-): Promise<void> {
-  const files = service.files;
-  if (await files.exists(preservedCaptureFile(store, row.uid))) return;
-  const pcmFile = store.tmpFile(service._pcmName(row.uid));
-  const stat = await files.stat(pcmFile);
-  if (stat === null || stat.size === 0) {
-    await writeTransaction(store.executor, (db) =>
-      db.rawUpdate("DELETE FROM recordings WHERE id = ? AND audio_status = 'capturing'", [row.id]),
-    );
-    await files.deleteFile(pcmFile).catch(() => undefined);
-    return;
-  }
-  await files.createFolder(store.recoveringDir(row.uid));
-  await files.rename(pcmFile, preservedCaptureFile(store, row.uid));
-}
-
-/** Stores every preserved phone capture; answers how many recordings were stored. */
-export async function finishRecoveries(service: PrivateCaptureService): Promise<number> {
-  const scope = service.deps.sessionScopes.current;
-  const store = service._store(scope);
-  if (service.deps.device === undefined || service.deps.media === undefined) return 0;
-  const files = service.files;
-  const rows = await readableDb(store.executor).rawQuery(PHONE_LEFTOVERS);
-  let stored = 0;
-  for (const raw of rows) {
-    const row = new RecordingRow({ ...raw });
-    if (service.activeRecording?.id === row.id || service.finishingRecording?.id === row.id) {
-      continue;
-    }
-    const preserved = preservedCaptureFile(store, row.uid);
-    if (!(await files.exists(preserved))) continue;
-    const copy = store.tmpFile(`recovered-${row.uid}.pcm`);
-    try {
-      await sealPreserved(service, store, row.uid);
-      scope.ensureCurrent();
-      await files.createFolder(store.tmpDir);
-      await service.media.decryptFile(await service._cipher(store), preserved, copy);
-      scope.ensureCurrent();
-      const choice = recoveredChoice(row.processingTarget);
-      const issue = row.processingTarget === null ? 'phone_capture_failed' : null;
-      const id = await persistPhone(service, scope, store, row.id, choice, copy, issue);
-      if (id !== null) {
-        await files.deleteFolder(store.recoveringDir(row.uid)).catch(() => undefined);
-        stored++;
-      }
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      // What cannot be sealed or read now is tried again at the next start.
-      debugLog(`[capture] save failed: ${errorTypeName(error)}`);
-      service.notices.emit(isStorageFull(error) ? 'storageFull' : 'saveFailed');
-    } finally {
-      await files.deleteFile(copy).catch(() => undefined);
-    }
-    scope.ensureCurrent();
-  }
-  return stored;
-}
-
-/** Replaces a plain preserved capture by its sealed form; a sealed one stays as it is. */
-async function sealPreserved(
-  service: PrivateCaptureService,
-  store: AccountStore,
-  uid: string,
-): Promise<void> {
-  const files = service.files;
-  const preserved = preservedCaptureFile(store, uid);
-  if (await isSealed(files, preserved)) return;
-  const sealing = `${store.recoveringDir(uid)}/${SEALING_NAME}`;
-  try {
-    await service.media.encryptFile(await service._cipher(store), preserved, sealing);
-    // One step: the preserved capture is either the plain or the sealed one, never neither.
-    await files.rename(sealing, preserved);
-  } finally {
-    await files.deleteFile(sealing).catch(() => undefined);
-  }
-}
-
 async function isSealed(files: FileStore, path: string): Promise<boolean> {
   const reader = await files.openReader(path);
   try {
@@ -164,5 +57,144 @@ async function isSealed(files: FileStore, path: string): Promise<boolean> {
     );
   } finally {
     await reader.close();
+  }
+}
+
+export interface CaptureRecoveryPort {
+  readonly store: Pick<CaptureStorePort, 'currentScope' | 'writable'>;
+  readonly channel: Pick<CaptureLeasePort, 'active' | 'finishing'>;
+  readonly cipher: CaptureCipherPort;
+  readonly device: CaptureDevicePort;
+  /** The deps named a device (null included); when they did not, phone leftovers stay. */
+  readonly deviceGiven: boolean;
+  /** The deps named audio media (null included); when they did not, nothing is recovered. */
+  readonly mediaGiven: boolean;
+  readonly phone: Pick<PhonePersist, 'persist'>;
+  readonly notices: CaptureNoticesPort;
+  readonly clock: Clock;
+}
+
+/** The start-up passes over captures cut off by a crash or a lost session. */
+export class CaptureRecovery {
+  constructor(private readonly _port: CaptureRecoveryPort) {}
+
+  /** Secures every leftover of the current account: card rows go to the card import. */
+  async preserveInterrupted(): Promise<void> {
+    const port = this._port;
+    const scope = port.store.currentScope;
+    const store = port.store.writable(scope);
+    const rows = await readableDb(store.executor).rawQuery(LEFTOVERS);
+    for (const raw of rows) {
+      const row = new RecordingRow({ ...raw });
+      if (row.sourceType === 'card') {
+        await this._handCardRowToImport(store, row.id);
+      } else if (port.deviceGiven) {
+        // Without the device's files a phone leftover stays as it is for a start that has them.
+        await this._preservePhoneCapture(store, row);
+      }
+      scope.ensureCurrent();
+    }
+  }
+
+  private async _handCardRowToImport(store: AccountStore, id: number): Promise<void> {
+    const port = this._port;
+    const now = port.clock.now();
+    // A target chosen without its decision taken means the card import must still decide.
+    await writeTransaction(store.executor, (db) =>
+      db.rawUpdate(
+        "UPDATE recordings SET audio_status = 'pending_card', updated_at = max(?, updated_at + 1), " +
+          'is_workflow_pending = CASE WHEN processing_target IS NOT NULL ' +
+          "AND processing_target <> 'save_only' AND automation_json IS NULL THEN 1 " +
+          'ELSE is_workflow_pending END ' +
+          "WHERE id = ? AND audio_status = 'capturing'",
+        [now, id],
+      ),
+    );
+  }
+
+  private async _preservePhoneCapture(store: AccountStore, row: RecordingRow): Promise<void> {
+    const port = this._port;
+    const files = requireFiles(port.device);
+    if (await files.exists(preservedCaptureFile(store, row.uid))) return;
+    const pcmFile = store.tmpFile(pcmName(row.uid));
+    const stat = await files.stat(pcmFile);
+    if (stat === null || stat.size === 0) {
+      await writeTransaction(store.executor, (db) =>
+        db.rawUpdate("DELETE FROM recordings WHERE id = ? AND audio_status = 'capturing'", [
+          row.id,
+        ]),
+      );
+      await files.deleteFile(pcmFile).catch(() => undefined);
+      return;
+    }
+    await files.createFolder(store.recoveringDir(row.uid));
+    await files.rename(pcmFile, preservedCaptureFile(store, row.uid));
+  }
+
+  /** Stores every preserved phone capture; answers how many recordings were stored. */
+  async finishRecoveries(): Promise<number> {
+    const port = this._port;
+    const scope = port.store.currentScope;
+    const store = port.store.writable(scope);
+    if (!port.deviceGiven || !port.mediaGiven) return 0;
+    const files = requireFiles(port.device);
+    const rows = await readableDb(store.executor).rawQuery(PHONE_LEFTOVERS);
+    let stored = 0;
+    for (const raw of rows) {
+      const row = new RecordingRow({ ...raw });
+      if (port.channel.active?.id === row.id || port.channel.finishing?.id === row.id) {
+        continue;
+      }
+      const preserved = preservedCaptureFile(store, row.uid);
+      if (!(await files.exists(preserved))) continue;
+      const copy = store.tmpFile(`recovered-${row.uid}.pcm`);
+      try {
+        await this._sealPreserved(store, row.uid);
+        scope.ensureCurrent();
+        await files.createFolder(store.tmpDir);
+        await requireMedia(port.device).decryptFile(
+          await port.cipher.cipher(store),
+          preserved,
+          copy,
+        );
+        scope.ensureCurrent();
+        const choice = recoveredChoice(row.processingTarget);
+        const issue = row.processingTarget === null ? 'phone_capture_failed' : null;
+        const id = await port.phone.persist(scope, store, row.id, choice, copy, issue);
+        if (id !== null) {
+          await files.deleteFolder(store.recoveringDir(row.uid)).catch(() => undefined);
+          stored++;
+        }
+      } catch (error) {
+        if (error instanceof SessionChangedException) throw error;
+        // What cannot be sealed or read now is tried again at the next start.
+        debugLog(`[capture] save failed: ${errorTypeName(error)}`);
+        port.notices.emit(isStorageFull(error) ? 'storageFull' : 'saveFailed');
+      } finally {
+        await files.deleteFile(copy).catch(() => undefined);
+      }
+      scope.ensureCurrent();
+    }
+    return stored;
+  }
+
+  /** Replaces a plain preserved capture by its sealed form; a sealed one stays as it is. */
+  private async _sealPreserved(store: AccountStore, uid: string): Promise<void> {
+    const port = this._port;
+    const files = requireFiles(port.device);
+    const preserved = preservedCaptureFile(store, uid);
+    if (await isSealed(files, preserved)) return;
+    const sealing = `${store.recoveringDir(uid)}/${SEALING_NAME}`;
+    try {
+      await requireMedia(port.device).encryptFile(
+        await port.cipher.cipher(store),
+        preserved,
+        sealing,
+      );
+      // One step: the preserved capture is either the plain or the sealed one, never neither.
+      await files.rename(sealing, preserved);
+    } finally {
+      await files.deleteFile(sealing).catch(() => undefined);
+    }
   }
 }

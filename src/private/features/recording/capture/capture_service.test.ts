@@ -12,6 +12,8 @@ import type {
 } from '../../../app/services/capture_service';
 import { AccountFileLock } from '../../backup/account_file_lock';
 import { ActiveRecording } from './active_recording';
+import { CaptureAccount } from './capture_account';
+import { pcmName } from './capture_ports';
 import { PrivateCaptureService } from './capture_service';
 
 const services: PrivateCaptureService[] = [];
@@ -61,11 +63,27 @@ function setup() {
       clock,
     );
     recording.offsetMs = options.offsetMs ?? 0;
-    service._begin(recording, options.paused ?? false);
+    service.channel.begin(recording, options.paused ?? false);
     return recording;
   };
   const publish = (level: number) => service.recorder!.levels.emit(level);
-  return { clock, service, scopes, notices, levels, begin, publish, changes: () => changes };
+  const account = new CaptureAccount({
+    sessionScopes: scopes,
+    reloadLocal: () => undefined,
+    keyStore: null,
+    files,
+  });
+  return {
+    clock,
+    service,
+    scopes,
+    account,
+    notices,
+    levels,
+    begin,
+    publish,
+    changes: () => changes,
+  };
 }
 
 describe('capture leases', () => {
@@ -214,7 +232,7 @@ describe('pause and resume', () => {
   it('does nothing while the recording is being finished, or when another became active', async () => {
     const { service, begin, calls, release } = cardSetup();
     const recording = begin('card');
-    service._claimEnding(recording, () => new Promise(() => undefined));
+    service.channel.claimEnding(recording, () => new Promise(() => undefined));
     await service.pause();
     expect(calls).toEqual([]);
     service.reset();
@@ -246,19 +264,19 @@ describe('pause and resume', () => {
 
 describe('helpers and reset', () => {
   it('reads the scope store only while current and writable', () => {
-    const { service, scopes } = setup();
+    const { account, scopes } = setup();
     const writable = { uid: 'u1', isReadOnly: false } as AccountStore;
     const scope = scopes.replace(writable, 1, 'u1');
-    expect(service._store(scope)).toBe(writable);
+    expect(account.writable(scope)).toBe(writable);
     const readOnly = scopes.replace({ uid: 'u1', isReadOnly: true } as AccountStore, 2, 'u1');
-    expect(() => service._store(readOnly)).toThrow(SessionChangedException);
-    expect(() => service._store(scope)).toThrow(SessionChangedException);
-    expect(() => service._store(scopes.replace(null, 3, null))).toThrow(SessionChangedException);
-    expect(service._pcmName('ab'.repeat(16))).toBe(`capture-${'ab'.repeat(16)}.pcm`);
+    expect(() => account.writable(readOnly)).toThrow(SessionChangedException);
+    expect(() => account.writable(scope)).toThrow(SessionChangedException);
+    expect(() => account.writable(scopes.replace(null, 3, null))).toThrow(SessionChangedException);
+    expect(pcmName('ab'.repeat(16))).toBe(`capture-${'ab'.repeat(16)}.pcm`);
   });
 
   it('refuses with "backup_running" while the account is backed up', async () => {
-    const { service, scopes } = setup();
+    const { account, scopes } = setup();
     const scope = scopes.replace(
       { uid: 'backup-owner', isReadOnly: false } as AccountStore,
       1,
@@ -267,10 +285,10 @@ describe('helpers and reset', () => {
     let finish: () => void = () => undefined;
     const started = new Promise<void>((ready) => (finish = ready));
     const backup = AccountFileLock.of('backup-owner').runBackup(() => started);
-    expect(() => service._ensureNoBackupRunning(scope)).toThrow('backup_running');
+    expect(() => account.ensureNoBackupRunning(scope)).toThrow('backup_running');
     finish();
     await backup;
-    expect(() => service._ensureNoBackupRunning(scope)).not.toThrow();
+    expect(() => account.ensureNoBackupRunning(scope)).not.toThrow();
   });
 
   it('forgets everything on reset and stops the phone recorder', async () => {

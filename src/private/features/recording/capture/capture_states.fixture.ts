@@ -1,4 +1,3 @@
-import { systemClock } from '../../../../device/ports/clock';
 import type { CaptureService, CaptureSource } from '../../../app/services/capture_service';
 import { ActiveRecording } from './active_recording';
 import type { PrivateCaptureService } from './capture_service';
@@ -11,10 +10,10 @@ export function runningRecording(
   const service = capture as PrivateCaptureService;
   const recording = new ActiveRecording(
     { id: init.id ?? 1, uid: 'a'.repeat(32), source: init.source ?? 'phone_mic', title: '' },
-    service.deps.clock ?? systemClock,
+    service.clock,
   );
-  service._begin(recording);
-  return { recording, end: () => service._end(recording) };
+  service.channel.begin(recording);
+  return { recording, end: () => service.channel.end(recording) };
 }
 
 /** A recording whose ending is under way until `settle` runs. */
@@ -22,9 +21,9 @@ export function finishingRecording(capture: CaptureService): { settle: () => voi
   const service = capture as PrivateCaptureService;
   const recording = new ActiveRecording(
     { id: 2, uid: 'b'.repeat(32), source: 'phone_mic', title: '' },
-    service.deps.clock ?? systemClock,
+    service.clock,
   );
   let settle: () => void = () => undefined;
-  service._claimEnding(recording, () => new Promise<void>((resolve) => (settle = resolve)));
+  service.channel.claimEnding(recording, () => new Promise<void>((resolve) => (settle = resolve)));
   return { settle: () => settle() };
 }

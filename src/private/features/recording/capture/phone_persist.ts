@@ -11,7 +11,15 @@ import { readableDb, writeTransaction } from '../../../core/store/repositories/d
 import type { FinishChoice } from '../../../app/services/capture_service';
 import type { PrivateScope } from '../../../app/services/scope_types';
 import { decideProcessing } from '../processing/processing_target';
-import type { PrivateCaptureService } from './capture_service';
+import type { Clock } from '../../../../device/ports/clock';
+import {
+  requireFiles,
+  requireMedia,
+  type CaptureCipherPort,
+  type CaptureDevicePort,
+  type CaptureNoticesPort,
+  type CaptureStorePort,
+} from './capture_ports';
 import { CaptureRecordings } from './capture_recordings';
 import { isStorageFull } from './storage_space';
 
@@ -24,77 +32,93 @@ export function stagedName(uid: string): string {
   return `staged-${uid}.flac`;
 }
 
-/** Stores the phone capture `pcmFile` as the recording's audio; the id, or null when nothing was kept. */
-export async function persistPhone(
-  service: PrivateCaptureService,
-  scope: PrivateScope,
-  store: AccountStore,
-  id: number,
-  choice: FinishChoice,
-  pcmFile: string,
-  captureIssue: string | null,
-): Promise<number | null> {
-  const files = service.files;
-  const media = service.media;
-  const row = await CaptureRecordings.byId(readableDb(store.executor), id);
-  if (row === null) return null;
-  const uid = row.uid;
-  const encoded = store.tmpFile(encodedName(uid));
-  const staged = store.tmpFile(stagedName(uid));
-  const deleteTemporaries = async () => {
-    for (const file of [encoded, staged]) await files.deleteFile(file).catch(() => undefined);
-  };
-  try {
-    // A capture file that never came into being holds no audio either.
-    const encodedAudio = (await files.exists(pcmFile))
-      ? await media.encodePcmToFlac(pcmFile, encoded)
-      : null;
-    scope.ensureCurrent();
-    if (encodedAudio === null) {
-      await writeTransaction(store.executor, (db) => CaptureRecordings.remove(db, id));
-      await files.deleteFile(pcmFile).catch(() => undefined);
-      await files.deleteFolder(store.recordingDir(uid)).catch(() => undefined);
-      service.notices.emit('emptyRecording');
+export interface PhonePersistPort {
+  readonly store: Pick<CaptureStorePort, 'changed'>;
+  readonly cipher: CaptureCipherPort;
+  readonly device: CaptureDevicePort;
+  readonly notices: CaptureNoticesPort;
+  readonly clock: Clock;
+  readonly advanceProcessing: (recordingId: number) => Promise<void>;
+}
+
+/** The last step of a phone recording, and of a recovered phone capture. */
+export class PhonePersist {
+  constructor(private readonly _port: PhonePersistPort) {}
+
+  /** Stores the phone capture `pcmFile` as the recording's audio; the id, or null when nothing was kept. */
+  async persist(
+    scope: PrivateScope,
+    store: AccountStore,
+    id: number,
+    choice: FinishChoice,
+    pcmFile: string,
+    captureIssue: string | null,
+  ): Promise<number | null> {
+    const port = this._port;
+    const files = requireFiles(port.device);
+    const media = requireMedia(port.device);
+    const row = await CaptureRecordings.byId(readableDb(store.executor), id);
+    if (row === null) return null;
+    const uid = row.uid;
+    const encoded = store.tmpFile(encodedName(uid));
+    const staged = store.tmpFile(stagedName(uid));
+    const deleteTemporaries = async () => {
+      for (const file of [encoded, staged]) await files.deleteFile(file).catch(() => undefined);
+    };
+    try {
+      // A capture file that never came into being holds no audio either.
+      const encodedAudio = (await files.exists(pcmFile))
+        ? await media.encodePcmToFlac(pcmFile, encoded)
+        : null;
+      scope.ensureCurrent();
+      if (encodedAudio === null) {
+        await writeTransaction(store.executor, (db) => CaptureRecordings.remove(db, id));
+        await files.deleteFile(pcmFile).catch(() => undefined);
+        await files.deleteFolder(store.recordingDir(uid)).catch(() => undefined);
+        port.notices.emit('emptyRecording');
+        await deleteTemporaries();
+        return null;
+      }
+      await media.encryptFile(await port.cipher.cipher(store), encoded, staged);
+      scope.ensureCurrent();
+      const audioFile = `${store.recordingDir(uid)}/audio.flac`;
+      await files.createFolder(store.recordingDir(uid));
+      await files.rename(staged, audioFile);
+      const durationMs = encodedAudio.durationMs;
+      const now = port.clock.now();
+      await writeTransaction(store.executor, async (db) => {
+        const decided =
+          choice === 'saveOnly'
+            ? null
+            : await decideProcessing(db, choice, durationMs, 'phone_mic');
+        await CaptureRecordings.markPhoneAvailable(db, id, {
+          durationMs,
+          now,
+          captureIssue,
+          decided,
+        });
+      });
+    } catch (error) {
       await deleteTemporaries();
+      if (error instanceof SessionChangedException) throw error;
+      debugLog(`[capture] save failed: ${errorTypeName(error)}`);
+      port.notices.emit(isStorageFull(error) ? 'storageFull' : 'saveFailed');
       return null;
     }
-    await media.encryptFile(await service._cipher(store), encoded, staged);
-    scope.ensureCurrent();
-    const audioFile = `${store.recordingDir(uid)}/audio.flac`;
-    await files.createFolder(store.recordingDir(uid));
-    await files.rename(staged, audioFile);
-    const durationMs = encodedAudio.durationMs;
-    const now = service.clock.now();
-    await writeTransaction(store.executor, async (db) => {
-      const decided =
-        choice === 'saveOnly' ? null : await decideProcessing(db, choice, durationMs, 'phone_mic');
-      await CaptureRecordings.markPhoneAvailable(db, id, {
-        durationMs,
-        now,
-        captureIssue,
-        decided,
-      });
-    });
-  } catch (error) {
     await deleteTemporaries();
-    if (error instanceof SessionChangedException) throw error;
-    debugLog(`[capture] save failed: ${errorTypeName(error)}`);
-    service.notices.emit(isStorageFull(error) ? 'storageFull' : 'saveFailed');
-    return null;
-  }
-  await deleteTemporaries();
-  await files.deleteFile(pcmFile).catch(() => undefined);
-  try {
-    service.changed();
-  } catch (error) {
-    debugLog(`[capture] reload failed: ${errorTypeName(error)}`);
-  }
-  void (async () => {
+    await files.deleteFile(pcmFile).catch(() => undefined);
     try {
-      await service.deps.advanceProcessing(id);
+      port.store.changed();
     } catch (error) {
-      debugLog(`[capture] advance failed: ${errorTypeName(error)}`);
+      debugLog(`[capture] reload failed: ${errorTypeName(error)}`);
     }
-  })();
-  return id;
+    void (async () => {
+      try {
+        await port.advanceProcessing(id);
+      } catch (error) {
+        debugLog(`[capture] advance failed: ${errorTypeName(error)}`);
+      }
+    })();
+    return id;
+  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionChangedException, PrivateStateError } from '../../../core/errors';
 import { FakeAudioRecorders } from '../../../../device/fakes/fake_audio_recorder';
+import type { AudioRecorderLog } from '../../../../device/ports/audio_recorder';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { FakeForegroundService } from '../../../../device/fakes/fake_foreground_service';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
@@ -60,10 +61,15 @@ async function setup(
     },
     requestNotificationPermission: async () => undefined,
   });
+  // The log each recorder was opened with, as the platform recorder would write to it.
+  const logs: AudioRecorderLog[] = [];
   const recorder = new PhoneRecorder({
     files,
     clock,
-    recorders: recorders.factory,
+    recorders: (log) => {
+      logs.push(log);
+      return recorders.factory(log);
+    },
     phoneCapture: requests.platform.capture,
     foreground: new PrivateRecordingForeground(requests),
   });
@@ -72,7 +78,16 @@ async function setup(
   recorder.levels.listen((level) => levels.push(level));
   let failures = 0;
   recorder.captureFailed = () => failures++;
-  return { clock, files, recorders, service, recorder, levels, failures: () => failures };
+  return {
+    clock,
+    files,
+    recorders,
+    logs,
+    service,
+    recorder,
+    levels,
+    failures: () => failures,
+  };
 }
 
 describe('level scale', () => {
@@ -179,11 +194,11 @@ describe('PhoneRecorder', () => {
   });
 
   it('turns only error lines with the marker into the failure callback', async () => {
-    const { recorders, recorder, failures } = await setup();
+    const { recorders, logs, recorder, failures } = await setup();
     await recorder.start(FILE, '', 'Kelvane');
     recorders.last!.breakOff();
     expect(failures()).toBe(1);
-    const log = (recorders.last as unknown as { _log: (l: string, m: string) => void })._log;
+    const log = logs.at(-1)!;
     log('warning', 'KEL_CAPTURE_FAILED: not at error level');
     log('error', 'other error');
     expect(failures()).toBe(1);

@@ -206,7 +206,7 @@ describe('discarding', () => {
     w.service.acquire('recording');
     const { recording: active } = await runningCardRecording(w);
     active.cardUnlinked = unlinked;
-    w.service._begin(active);
+    w.service.channel.begin(active);
     await w.service.abandon();
     expect(await w.rows()).toEqual([]);
     expect(

@@ -1,8 +1,3 @@
-/**
- * Starting a recording: the checks, the microphone permission, the capturing row with its
- * context, and the phone recorder started on the row's capture file.
- */
-
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
@@ -12,10 +7,20 @@ import type { RecordingRow } from '../../../core/store/repositories/recording_ro
 import type { AccessStatus } from '../../../../device/ports/access_purpose';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
 import type { PrivateScope } from '../../../app/services/scope_types';
+import type { SystemEventMatch } from '../../../app/services/capture_service';
+import type { PlatformAccess } from '../../../platform/access/platform_access';
+import type { Clock } from '../../../../device/ports/clock';
 import { ActiveRecording } from './active_recording';
-import type { PrivateCaptureService } from './capture_service';
+import type { PhoneRecorder } from './phone_recorder';
+import {
+  pcmName,
+  type CaptureCardPort,
+  type CaptureDevicePort,
+  type CaptureLeasePort,
+  type CaptureStorePort,
+} from './capture_ports';
+import type { CardRecordings } from './card_recording';
 import { CaptureRecordings } from './capture_recordings';
-import { startCard } from './card_recording';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
 import { ensureCaptureSpace } from './storage_space';
 
@@ -29,98 +34,25 @@ export function microphoneRefusalCode(status: AccessStatus): string {
   return 'microphone_permission_denied';
 }
 
-/** Starts on a ready card, else on the phone's microphone; answers the new row's id. */
-export async function startRecording(
-  service: PrivateCaptureService,
-  meetingId: number | null,
-  notificationText: string,
-): Promise<number> {
-  const scope = service.deps.sessionScopes.current;
-  service._ensureNoBackupRunning(scope);
-  if (service.lease !== null) throw new PrivateStateError('capture_channel_occupied');
-  const readySerial = service.card?.readySerial ?? null;
-  if (readySerial !== null) return startCard(service, scope, readySerial, meetingId);
-  if (service.recorder === null) throw new PrivateStateError('device_unsupported');
-  const permission = await ensureSystemPermission(
-    'microphone',
-    scope.check,
-    service.deps.access ? { access: service.deps.access } : {},
-  );
-  if (!permission.granted) throw new PrivateStateError(microphoneRefusalCode(permission.status));
-  scope.ensureCurrent();
-  service._ensureNoBackupRunning(scope);
-  return startPhone(service, scope, meetingId, notificationText);
-}
-
-/** The phone start under a fresh lease; every failure gives the lease back and leaves no row. */
-export async function startPhone(
-  service: PrivateCaptureService,
-  scope: PrivateScope,
-  meetingId: number | null,
-  notificationText: string,
-): Promise<number> {
-  const recorder = service.recorder;
-  const files = service.deps.device?.files;
-  if (recorder === null || files === undefined) throw new PrivateStateError('device_unsupported');
-  await ensureCaptureSpace(files);
-  scope.ensureCurrent();
-  const lease = service.acquire('recording');
-  let row: RecordingRow | null = null;
-  let pcmFile: string | null = null;
-  // Best effort: the store may be closed by now, and the recovery removes what is left.
-  const undo = async () => {
-    if (pcmFile !== null) await files.deleteFile(pcmFile).catch(() => undefined);
-    const id = row?.id;
-    const executor = scope.store?.executor;
-    if (id !== undefined && executor !== undefined) {
-      await writeTransaction(executor, (db) => CaptureRecordings.remove(db, id)).catch(
-        () => undefined,
-      );
-    }
-  };
-  try {
-    const store = service._store(scope);
-    row = await insertRecording(service, store, meetingId, 'phone_mic', null);
-    scope.ensureCurrent();
-    const recording = new ActiveRecording(
-      { id: row.id, uid: row.uid, source: 'phone_mic', title: row.title },
-      service.clock,
-    );
-    pcmFile = store.tmpFile(service._pcmName(row.uid));
-    await files.createFolder(store.tmpDir);
-    recorder.scopeGuard = scope.check;
-    try {
-      await recorder.start(pcmFile, notificationText, NOTIFICATION_TITLE);
-    } finally {
-      recorder.scopeGuard = null;
-    }
-    if (!scope.isCurrent) {
-      await recorder.stop().catch(() => undefined);
-      throw new SessionChangedException();
-    }
-    service._begin(recording);
-    return recording.id;
-  } catch (error) {
-    // A failed recorder start stops itself; the row and the capture file go here.
-    await undo();
-    lease.release();
-    throw error;
-  }
+/** What a new capturing row takes: the time and the device calendar's event at it. */
+export interface RecordingRowPort {
+  readonly clock: Clock;
+  readonly matchSystemEventAt: SystemEventMatch;
 }
 
 /** Inserts the capturing row and its meeting link in one transaction and reads it back. */
 export async function insertRecording(
-  service: PrivateCaptureService,
+  port: RecordingRowPort,
   store: AccountStore,
   meetingId: number | null,
   sourceType: 'phone_mic' | 'card',
   cardSerial: string | null,
 ): Promise<RecordingRow> {
-  const time = service.clock.now();
+  const time = port.clock.now();
   const zone = deviceTimeZone();
-  const fallback = await resolveFallbackScheduleMatch(service.deps.matchSystemEventAt, time);
+  const fallback = await resolveFallbackScheduleMatch(port.matchSystemEventAt, time);
   const uid = newId();
-  const startedAt = service.clock.now();
+  const startedAt = port.clock.now();
   const id = await writeTransaction(store.executor, async (db) => {
     const context = await resolveContext(db, time, fallback, meetingId, zone);
     return CaptureRecordings.insert(
@@ -132,4 +64,99 @@ export async function insertRecording(
   const row = await CaptureRecordings.byId(readableDb(store.executor), id);
   if (row === null) throw new PrivateStateError('recording_not_found');
   return row;
+}
+
+export interface RecordingStartPort extends RecordingRowPort {
+  readonly store: CaptureStorePort;
+  readonly channel: CaptureLeasePort;
+  readonly card: CaptureCardPort;
+  readonly cards: Pick<CardRecordings, 'start'>;
+  readonly device: Pick<CaptureDevicePort, 'files'>;
+  /** The phone's recorder; null on a device without a microphone. */
+  readonly recorder: PhoneRecorder | null;
+  readonly access: PlatformAccess | null;
+}
+
+/**
+ * Starting a recording: the checks, the microphone permission, the capturing row with its
+ * context, and the phone recorder started on the row's capture file.
+ */
+export class RecordingStart {
+  constructor(private readonly _port: RecordingStartPort) {}
+
+  /** Starts on a ready card, else on the phone's microphone; answers the new row's id. */
+  async start(meetingId: number | null, notificationText: string): Promise<number> {
+    const port = this._port;
+    const scope = port.store.currentScope;
+    port.store.ensureNoBackupRunning(scope);
+    if (port.channel.lease !== null) throw new PrivateStateError('capture_channel_occupied');
+    const readySerial = port.card.card?.readySerial ?? null;
+    if (readySerial !== null) return port.cards.start(scope, readySerial, meetingId);
+    if (port.recorder === null) throw new PrivateStateError('device_unsupported');
+    const permission = await ensureSystemPermission(
+      'microphone',
+      scope.check,
+      port.access ? { access: port.access } : {},
+    );
+    if (!permission.granted) throw new PrivateStateError(microphoneRefusalCode(permission.status));
+    scope.ensureCurrent();
+    port.store.ensureNoBackupRunning(scope);
+    return this._startPhone(scope, meetingId, notificationText);
+  }
+
+  /** The phone start under a fresh lease; every failure gives the lease back and leaves no row. */
+  private async _startPhone(
+    scope: PrivateScope,
+    meetingId: number | null,
+    notificationText: string,
+  ): Promise<number> {
+    const port = this._port;
+    const recorder = port.recorder;
+    const files = port.device.files;
+    if (recorder === null || files === null) throw new PrivateStateError('device_unsupported');
+    await ensureCaptureSpace(files);
+    scope.ensureCurrent();
+    const lease = port.channel.acquire('recording');
+    let row: RecordingRow | null = null;
+    let pcmFile: string | null = null;
+    // Best effort: the store may be closed by now, and the recovery removes what is left.
+    const undo = async () => {
+      if (pcmFile !== null) await files.deleteFile(pcmFile).catch(() => undefined);
+      const id = row?.id;
+      const executor = scope.store?.executor;
+      if (id !== undefined && executor !== undefined) {
+        await writeTransaction(executor, (db) => CaptureRecordings.remove(db, id)).catch(
+          () => undefined,
+        );
+      }
+    };
+    try {
+      const store = port.store.writable(scope);
+      row = await insertRecording(port, store, meetingId, 'phone_mic', null);
+      scope.ensureCurrent();
+      const recording = new ActiveRecording(
+        { id: row.id, uid: row.uid, source: 'phone_mic', title: row.title },
+        port.clock,
+      );
+      pcmFile = store.tmpFile(pcmName(row.uid));
+      await files.createFolder(store.tmpDir);
+      recorder.scopeGuard = scope.check;
+      try {
+        await recorder.start(pcmFile, notificationText, NOTIFICATION_TITLE);
+      } finally {
+        recorder.scopeGuard = null;
+      }
+      if (!scope.isCurrent) {
+        await recorder.stop().catch(() => undefined);
+        throw new SessionChangedException();
+      }
+      port.channel.begin(recording);
+      return recording.id;
+    } catch (error) {
+      // A failed recorder start stops itself; the row and the capture file go here.
+      await undo();
+      lease.release();
+      throw error;
+    }
+  }
 }

@@ -248,7 +248,7 @@ describe('the live page state', () => {
       },
     });
     const { recording } = await runningCardRecording(w);
-    w.service._begin(recording);
+    w.service.channel.begin(recording);
     const setup = await openPage({ w });
     recording.cardUnlinked = true;
     w.service.notifyListeners();
@@ -285,7 +285,7 @@ describe('the live page state', () => {
     setup.state._levels.value = [0.5, 0.5];
     expect(setup.state._marks).toHaveLength(1);
     const { id, recording } = await runningCardRecording(setup.w);
-    setup.w.service._begin(recording);
+    setup.w.service.channel.begin(recording);
     expect(setup.state._recordingId).toBe(id);
     expect(setup.state._levels.value).toEqual([]);
     expect(setup.state._marks).toEqual([]);
