@@ -308,3 +308,18 @@ describe('helpers and reset', () => {
     expect(changes()).toBe(3);
   });
 });
+
+describe('disposal', () => {
+  it('stops the microphone and every timer, and nothing reaches a listener afterwards', async () => {
+    const { clock, service, begin, publish, notices, levels, changes } = setup();
+    await service.recorder!.start('rec.pcm', '', 'Kelvane');
+    begin();
+    const seen = changes();
+    service.dispose();
+    await clock.advanceAsync(1_000);
+    publish(0.5);
+    service.notices.emit('saveFailed');
+    expect([service.recorder!.isRecording, clock.pendingTimers]).toEqual([false, 0]);
+    expect([notices, levels, changes() - seen]).toEqual([[], [], 0]);
+  });
+});
