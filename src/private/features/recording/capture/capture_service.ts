@@ -14,6 +14,7 @@ import type {
 } from '../../../app/services/capture_service';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import type { FileStore } from '../../../../device/ports/file_store';
+import type { PhoneCapture } from '../../../platform/phone_capture';
 import type { AudioMedia } from '../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 import { CaptureAccount } from './capture_account';
@@ -54,6 +55,7 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   readonly channel: CaptureChannel;
   private readonly _clock: Clock;
   private readonly _device: CaptureDevicePort;
+  private readonly _phoneCapture: PhoneCapture | null;
   private readonly _cardPort: { card: CaptureCardControl | null } = { card: null };
   private _controlInProgress = false;
   private readonly _cards: CardRecordings;
@@ -63,8 +65,9 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   private readonly _recovery: CaptureRecovery;
   private readonly _lifetime = new DisposableStore();
 
-  constructor(readonly deps: CaptureServiceDeps) {
+  constructor(deps: CaptureServiceDeps) {
     super();
+    this._phoneCapture = deps.device?.phoneCapture ?? null;
     const clock = deps.clock ?? systemClock;
     this._clock = clock;
     const device = deps.device ?? null;
@@ -298,7 +301,7 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   /** Finishes a phone recording that the device cannot go on capturing in the background. */
   async appBackgrounded(): Promise<void> {
     if (this.channel.active?.source !== 'phone_mic' || this.channel.finishing !== null) return;
-    const capabilities = await this.deps.device?.phoneCapture.capabilities();
+    const capabilities = await this._phoneCapture?.capabilities();
     if (capabilities?.backgroundCapture === false)
       await this._finish.autoFinish('backgroundFinished');
   }
