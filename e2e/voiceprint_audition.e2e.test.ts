@@ -7,7 +7,7 @@ import { wavHeader } from '../src/private/core/wav_header';
 import { publishModelIndex, toyVoicePackage } from '../tools/dev_cloud/model_shelf';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
-import { reachShell, signIn } from './harness/sign_in_steps';
+import { openVoiceprintPage } from './voiceprint_steps';
 
 // Previewing my voice in the built app: the toy voice model published on the stand-in is
 // installed from the uses step's resources card, a recording is enrolled for the voice, and the
@@ -100,15 +100,12 @@ describe.each([
     const app = await scenario.open({ width: 390, height: 844, locale });
     const { page } = app;
     await speechWorkerOnOneThread(page);
-    await signIn(page, scenario.codes, `audition-${language}@example.com`);
-    await reachShell(page, texts.back);
-    await page
-      .getByTestId('kel-feedback-message')
-      .waitFor({ state: 'detached', timeout: seconds(30) });
-    await page.getByTestId('private-nav-my').click();
-    await page.getByTestId('private-my-voiceprint').click();
-    const voicePage = page.getByTestId('private-voiceprint-page');
-    await expect.poll(() => voicePage.getAttribute('data-view')).toBe('home');
+    const voicePage = await openVoiceprintPage(
+      page,
+      scenario,
+      `audition-${language}@example.com`,
+      texts.back,
+    );
 
     // The uses step: my voice for translation, confirmed as mine, its model installed from the
     // stand-in's index before "Next" lets the recording start.

@@ -6,20 +6,17 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { sinePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import { TOY_SAMPLES_PER_FRAME } from '../../../../../test_fixtures/onnx/speech_graphs';
-import { systemClock } from '../../../../device/ports/clock';
 import {
   installToySpeechModel,
   MeasuringPlayer,
   localSpeechDeps,
 } from '../../../../model_workers/speech_worker_web.fixture';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
-import { wavHeader } from '../../../core/wav_header';
-import { encoderVersionAt } from '../../speech/encoder_manifest';
 import { PrivateLocalSpeech } from '../../speech/local_speech_client';
 import { LOCAL_TTS_MODEL_ID } from '../../models/local_tts_files';
-import { PrivateTts } from '../../speech/speech_facade';
+import type { PrivateTts } from '../../speech/speech_facade';
+import { enrolledSpeech } from './voice_audition_speech.fixture';
 import { VOICE_TEXTS } from './voice_texts';
 import { VIEW_TEXTS } from './voice_view_texts';
 import { byId, enterAuditionByKeyboard, FULL, open } from './voiceprint_page_view.fixture';
@@ -58,25 +55,7 @@ class RecordingLocalSpeech extends PrivateLocalSpeech {
 async function realSpeech() {
   const player = new MeasuringPlayer(store, false);
   const local = new RecordingLocalSpeech(localSpeechDeps(store, player));
-  const tts = new PrivateTts({
-    voice: null,
-    localSpeech: local,
-    clock: systemClock,
-    preferencesReady: () => true,
-    versionAt: (directory) => encoderVersionAt(store, directory),
-  });
-  const samples = 5 * 16000;
-  const enrolment = new Uint8Array(44 + samples * 2);
-  enrolment.set(wavHeader(samples * 2));
-  enrolment.set(new Uint8Array(sinePcm(samples, 300, 8000).buffer), 44);
-  const prepared = await tts.preparePersonalVoice(enrolment, () => true);
-  // Stored as the voiceprint side stores it, and handed out afresh for every utterance.
-  const envelope = prepared.encodeEnvelope();
-  prepared.dispose();
-  tts.personalVoiceReference = async () => ({
-    reference: tts.decodeVoiceReference(envelope),
-    isCurrent: () => true,
-  });
+  const tts = await enrolledSpeech(store, local);
   return { player, local, tts };
 }
 
