@@ -1,20 +1,22 @@
 /**
  * The audition's preview through the real speech facade, local speech client and speech worker,
- * on the toy voice model in the browser's file storage.
+ * on the toy voice model installed from the stand-in's model index into the browser's storage.
  */
 
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TOY_SAMPLES_PER_FRAME } from '../../../../../test_fixtures/onnx/speech_graphs';
 import {
-  installToySpeechModel,
   MeasuringPlayer,
   localSpeechDeps,
 } from '../../../../model_workers/speech_worker_web.fixture';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import { PrivateLocalSpeech } from '../../speech/local_speech_client';
+import { PrivateApi } from '../../../core/net/private_api';
 import { LOCAL_TTS_MODEL_ID } from '../../models/local_tts_files';
+import { httpModelDeliverySource } from '../../models/delivery/model_delivery_source';
+import { ModelInstaller } from '../../models/delivery/model_installer';
 import type { PrivateTts } from '../../speech/speech_facade';
 import { enrolledSpeech } from './voice_audition_speech.fixture';
 import { VOICE_TEXTS } from './voice_texts';
@@ -22,8 +24,9 @@ import { VIEW_TEXTS } from './voice_view_texts';
 import { byId, enterAuditionByKeyboard, FULL, open } from './voiceprint_page_view.fixture';
 
 const FOLDER = 'voiceprint-audition-speech-test';
-const MODEL = `models/${LOCAL_TTS_MODEL_ID}`;
 const FRAMES = 3;
+const origin = inject('cloudOrigin');
+let published = 0;
 
 let store: OpfsFileStore;
 
@@ -40,6 +43,36 @@ afterAll(async () => {
   const top = await OpfsFileStore.open('');
   await top.deleteFolder(FOLDER);
 });
+
+/**
+ * Publishes the toy voice model under names of its own (the stand-in is shared with other test
+ * files) and installs it into "models" as the app does, from the index.
+ */
+async function installToyVoice(): Promise<void> {
+  published += 1;
+  const prefix = `audition-${Date.now()}-${published}-`;
+  const answer = await fetch(`${origin}/__dev/models`, {
+    method: 'POST',
+    body: JSON.stringify({
+      toy_voice: FRAMES,
+      index_name: `${prefix}index.json`,
+      file_prefix: prefix,
+    }),
+  });
+  const { index_url: indexUrl } = (await answer.json()) as { index_url: string };
+  const api = new PrivateApi({
+    baseAddress: `${origin}/`,
+    deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+  });
+  const installer = new ModelInstaller(store, 'models', httpModelDeliverySource(api, { indexUrl }));
+  const pkg = (await installer.readIndex()).byId(LOCAL_TTS_MODEL_ID)!;
+  await store.createFolder('models');
+  await installer.install(
+    pkg,
+    () => false,
+    () => undefined,
+  );
+}
 
 /** The local speech client, keeping the texts it was asked to speak. */
 class RecordingLocalSpeech extends PrivateLocalSpeech {
@@ -74,7 +107,7 @@ describe.each(['zh', 'en'] as const)('the audition speaking in my voice (%s)', (
   const text = (t: { en: string; zh: string }) => t[language];
 
   it('"Preview my voice" synthesises the chosen sentence and plays it to its end', async () => {
-    await installToySpeechModel(store, MODEL, FRAMES);
+    await installToyVoice();
     const { player, local, tts } = await realSpeech();
     try {
       await openAudition(language, tts);
@@ -110,7 +143,7 @@ describe.each(['zh', 'en'] as const)('the audition speaking in my voice (%s)', (
   }, 60_000);
 
   it('with the voice model gone before the preview, my voice cannot be synthesized', async () => {
-    await installToySpeechModel(store, MODEL, FRAMES);
+    await installToyVoice();
     const { player, local, tts } = await realSpeech();
     try {
       await openAudition(language, tts);
