@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
-import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { openVoiceprintPage } from './voiceprint_steps';
+import { back } from './harness/sign_in_steps';
 
 // The voiceprint page as a new user finds it in the built app: Me → Voiceprint shows the empty
 // state, "Record my voice" opens the uses step with the privacy policy a tap away, and the
@@ -36,16 +37,12 @@ describe.each([
     scenario.cloud.reset();
     const app = await scenario.open({ width: 390, height: 844, locale });
     const { page } = app;
-    await signIn(page, scenario.codes, `voiceprint-${language}@example.com`);
-    await reachShell(page, texts.back);
-    await page
-      .getByTestId('kel-feedback-message')
-      .waitFor({ state: 'detached', timeout: seconds(30) });
-
-    await page.getByTestId('private-nav-my').click();
-    await page.getByTestId('private-my-voiceprint').click();
-    const voicePage = page.getByTestId('private-voiceprint-page');
-    await expect.poll(() => voicePage.getAttribute('data-view')).toBe('home');
+    const voicePage = await openVoiceprintPage(
+      page,
+      scenario,
+      `voiceprint-${language}@example.com`,
+      texts.back,
+    );
     await expect
       .poll(() => page.getByTestId('private-voice-title').textContent())
       .toBe(texts.title);

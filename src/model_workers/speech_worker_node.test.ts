@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,46 +8,17 @@ import { writeSpeechModels } from '../../test_fixtures/onnx/write_models';
 import { skipWithoutReferenceTool } from '../../test_fixtures/reference_tool';
 import { hasSox, soxTone } from '../../test_fixtures/voiceprint/speaker_folders';
 import { trainedModelBytes } from '../../test_fixtures/sentencepiece/sentencepiece_fixtures';
-import { FakeAudioPlayer } from '../device/fakes/fake_audio_player';
-import { NodeFileStore } from '../device/node/node_file_store';
-import { systemClock } from '../device/ports/clock';
 import { PrivateStateError } from '../private/core/errors';
-import { PrivateLocalSpeech } from '../private/features/speech/local_speech_client';
 import { PreparedVoiceReference } from '../private/features/speech/voice_reference';
-import { nodeSpeechWorkerHost } from './node_model_workers';
+import { nodeLocalSpeech } from './speech_worker_node.fixture';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
 
-/** A player that keeps a copy of the file it plays and plays it to its end at once. */
-class CopyingPlayer extends FakeAudioPlayer {
-  readonly copies: Buffer[] = [];
-
-  constructor(private readonly _root: string) {
-    super();
-  }
-
-  override async play(): Promise<void> {
-    await super.play();
-    this.copies.push(readFileSync(join(this._root, this.loadedPaths.at(-1)!)));
-    this.complete();
-  }
-}
-
 function client() {
   const root = mkdtempSync(join(tmpdir(), 'speech-thread-'));
   roots.push(root);
-  const files = new NodeFileStore(root);
-  const player = new CopyingPlayer(root);
-  const speech = new PrivateLocalSpeech({
-    files,
-    workers: nodeSpeechWorkerHost(),
-    clock: systemClock,
-    newPlayer: () => player,
-    systemTempDir: 'tmp',
-    modelsDirectory: () => 'models',
-  });
-  return { root, files, speech, player };
+  return { root, ...nodeLocalSpeech(root) };
 }
 
 const TOY_FRAMES = 5;

@@ -59,7 +59,10 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
     sendJson(ctx.response, 200, cloud.publishFirmware(firmwareReleaseOf(body)));
     return;
   } else if (ctx.method === 'POST' && ctx.path === 'models') {
-    sendJson(ctx.response, 200, publishModelIndexFromControl(cloud, body));
+    void publishModelIndexFromControl(cloud, body).then(
+      (answer) => sendJson(ctx.response, 200, answer),
+      () => sendError(ctx.response, 500, 'model_index_unpublished'),
+    );
     return;
   } else if (routeVoiceControl(cloud.state.voice, ctx, body)) {
     // the voice rounds' text is set

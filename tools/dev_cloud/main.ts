@@ -6,7 +6,7 @@
 import { DevCloud } from './dev_cloud';
 import { makeGuideWebm } from './guide_video';
 import { publishHelpVideo } from './help_routes';
-import { publishModelIndex, toySpeechPackage } from './model_shelf';
+import { publishModelIndex, toyVoicePackage } from './model_shelf';
 
 function portFromArgs(args: string[]): number {
   const index = args.indexOf('--port');
@@ -25,9 +25,9 @@ if (cloud.firmwareOrigin !== '') {
   console.log(`[dev-cloud] firmware files over TLS on ${cloud.firmwareOrigin}/`);
 }
 console.log('[dev-cloud] state is in memory; sign-in codes are printed here');
-publishModelIndex(cloud, [toySpeechPackage()]);
+publishModelIndex(cloud, [await toyVoicePackage()]);
 console.log(
-  '[dev-cloud] the model index offers a toy "moss-tts-nano": a stand-in package, not a voice model',
+  '[dev-cloud] the model index offers a toy "moss-tts-nano": toy graphs that speak tones, not a voice model',
 );
 // A guide that plays: over plain http here, which only a development build of the app accepts.
 try {

@@ -4,6 +4,8 @@
  */
 
 import { createHash } from 'node:crypto';
+import { speechModelFiles } from '../../test_fixtures/onnx/speech_graphs';
+import { sentencePieceModelBytes } from '../../src/private/features/speech/sentencepiece.fixture';
 import {
   LOCAL_TTS_MODEL_FILES,
   LOCAL_TTS_MODEL_ID,
@@ -50,6 +52,24 @@ export function toySpeechPackage(fileBytes = 4096): ShelfPackage {
   };
 }
 
+/**
+ * The toy voice model "moss-tts-nano": graphs with the real model's names and shapes that the
+ * speech worker runs, each utterance `frames` frames long (see test_fixtures/onnx/speech_graphs).
+ */
+export async function toyVoicePackage(frames = 3): Promise<ShelfPackage> {
+  const tokenizer = sentencePieceModelBytes({
+    pieces: [{ text: '<unk>', type: 2 }, { text: '▁hi', score: -1 }, { text: '▁' }],
+  });
+  const files = await speechModelFiles({ tokenizer, local: { frames } });
+  return {
+    id: LOCAL_TTS_MODEL_ID,
+    files: LOCAL_TTS_MODEL_FILES.map((name) => ({
+      install: `${LOCAL_TTS_MODEL_ID}/${name}`,
+      bytes: files.get(name)!,
+    })),
+  };
+}
+
 /** The index entry of one package, its files published as they are listed. */
 export function publishPackage(cloud: DevCloud, pkg: ShelfPackage): { [key: string]: Json } {
   const files = pkg.files.map((file) => {
@@ -84,13 +104,14 @@ export function publishModelIndex(
 
 /**
  * POST "/__dev/models": {"index_name"?, "packages": [{"id", "dir"?, "delivery"?, "files":
- * [{"install", "base64", "name"?}]}]}, or {"toy_speech": <file bytes>} for the toy speech
- * package; answers {"index_url"}.
+ * [{"install", "base64", "name"?}]}]}, {"toy_speech": <file bytes>} for the filler speech
+ * package or {"toy_voice": <frames an utterance>} for the toy voice model that speaks, its
+ * files' names led by "file_prefix"; answers {"index_url"}.
  */
-export function publishModelIndexFromControl(
+export async function publishModelIndexFromControl(
   cloud: DevCloud,
   body: { [key: string]: Json },
-): { [key: string]: Json } {
+): Promise<{ [key: string]: Json }> {
   const name = typeof body.index_name === 'string' ? body.index_name : MODEL_INDEX_NAME;
   const list = Array.isArray(body.packages) ? body.packages : [];
   const text = (value: Json | undefined): string | undefined =>
@@ -115,8 +136,13 @@ export function publishModelIndexFromControl(
       }),
     };
   });
-  if (typeof body.toy_speech === 'number') {
-    const toy = toySpeechPackage(body.toy_speech);
+  const toy =
+    typeof body.toy_voice === 'number'
+      ? await toyVoicePackage(body.toy_voice)
+      : typeof body.toy_speech === 'number'
+        ? toySpeechPackage(body.toy_speech)
+        : null;
+  if (toy !== null) {
     const prefix = typeof body.file_prefix === 'string' ? body.file_prefix : '';
     packages.push({
       ...toy,

@@ -1,32 +1,32 @@
 /**
  * The audition's preview through the real speech facade, local speech client and speech worker,
- * on the toy voice model in the browser's file storage.
+ * on the toy voice model installed from the stand-in's model index into the browser's storage.
  */
 
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { sinePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import { TOY_SAMPLES_PER_FRAME } from '../../../../../test_fixtures/onnx/speech_graphs';
-import { systemClock } from '../../../../device/ports/clock';
 import {
-  installToySpeechModel,
   MeasuringPlayer,
   localSpeechDeps,
 } from '../../../../model_workers/speech_worker_web.fixture';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
-import { wavHeader } from '../../../core/wav_header';
-import { encoderVersionAt } from '../../speech/encoder_manifest';
 import { PrivateLocalSpeech } from '../../speech/local_speech_client';
+import { PrivateApi } from '../../../core/net/private_api';
 import { LOCAL_TTS_MODEL_ID } from '../../models/local_tts_files';
-import { PrivateTts } from '../../speech/speech_facade';
+import { httpModelDeliverySource } from '../../models/delivery/model_delivery_source';
+import { ModelInstaller } from '../../models/delivery/model_installer';
+import type { PrivateTts } from '../../speech/speech_facade';
+import { enrolledSpeech } from './voice_audition_speech.fixture';
 import { VOICE_TEXTS } from './voice_texts';
 import { VIEW_TEXTS } from './voice_view_texts';
 import { byId, enterAuditionByKeyboard, FULL, open } from './voiceprint_page_view.fixture';
 
 const FOLDER = 'voiceprint-audition-speech-test';
-const MODEL = `models/${LOCAL_TTS_MODEL_ID}`;
 const FRAMES = 3;
+const origin = inject('cloudOrigin');
+let published = 0;
 
 let store: OpfsFileStore;
 
@@ -44,6 +44,36 @@ afterAll(async () => {
   await top.deleteFolder(FOLDER);
 });
 
+/**
+ * Publishes the toy voice model under names of its own (the stand-in is shared with other test
+ * files) and installs it into "models" as the app does, from the index.
+ */
+async function installToyVoice(): Promise<void> {
+  published += 1;
+  const prefix = `audition-${Date.now()}-${published}-`;
+  const answer = await fetch(`${origin}/__dev/models`, {
+    method: 'POST',
+    body: JSON.stringify({
+      toy_voice: FRAMES,
+      index_name: `${prefix}index.json`,
+      file_prefix: prefix,
+    }),
+  });
+  const { index_url: indexUrl } = (await answer.json()) as { index_url: string };
+  const api = new PrivateApi({
+    baseAddress: `${origin}/`,
+    deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+  });
+  const installer = new ModelInstaller(store, 'models', httpModelDeliverySource(api, { indexUrl }));
+  const pkg = (await installer.readIndex()).byId(LOCAL_TTS_MODEL_ID)!;
+  await store.createFolder('models');
+  await installer.install(
+    pkg,
+    () => false,
+    () => undefined,
+  );
+}
+
 /** The local speech client, keeping the texts it was asked to speak. */
 class RecordingLocalSpeech extends PrivateLocalSpeech {
   readonly texts: string[] = [];
@@ -58,25 +88,7 @@ class RecordingLocalSpeech extends PrivateLocalSpeech {
 async function realSpeech() {
   const player = new MeasuringPlayer(store, false);
   const local = new RecordingLocalSpeech(localSpeechDeps(store, player));
-  const tts = new PrivateTts({
-    voice: null,
-    localSpeech: local,
-    clock: systemClock,
-    preferencesReady: () => true,
-    versionAt: (directory) => encoderVersionAt(store, directory),
-  });
-  const samples = 5 * 16000;
-  const enrolment = new Uint8Array(44 + samples * 2);
-  enrolment.set(wavHeader(samples * 2));
-  enrolment.set(new Uint8Array(sinePcm(samples, 300, 8000).buffer), 44);
-  const prepared = await tts.preparePersonalVoice(enrolment, () => true);
-  // Stored as the voiceprint side stores it, and handed out afresh for every utterance.
-  const envelope = prepared.encodeEnvelope();
-  prepared.dispose();
-  tts.personalVoiceReference = async () => ({
-    reference: tts.decodeVoiceReference(envelope),
-    isCurrent: () => true,
-  });
+  const tts = await enrolledSpeech(store, local);
   return { player, local, tts };
 }
 
@@ -95,7 +107,7 @@ describe.each(['zh', 'en'] as const)('the audition speaking in my voice (%s)', (
   const text = (t: { en: string; zh: string }) => t[language];
 
   it('"Preview my voice" synthesises the chosen sentence and plays it to its end', async () => {
-    await installToySpeechModel(store, MODEL, FRAMES);
+    await installToyVoice();
     const { player, local, tts } = await realSpeech();
     try {
       await openAudition(language, tts);
@@ -131,7 +143,7 @@ describe.each(['zh', 'en'] as const)('the audition speaking in my voice (%s)', (
   }, 60_000);
 
   it('with the voice model gone before the preview, my voice cannot be synthesized', async () => {
-    await installToySpeechModel(store, MODEL, FRAMES);
+    await installToyVoice();
     const { player, local, tts } = await realSpeech();
     try {
       await openAudition(language, tts);
