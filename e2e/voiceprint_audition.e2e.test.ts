@@ -14,7 +14,6 @@ import { openVoiceprintPage } from './voiceprint_steps';
 // done view's "Preview my voice" plays a sentence the speech worker synthesised; the line returns
 // to "Tap to play" at its end. With the voice model gone the preview says my voice can't be
 // synthesized, and "Try in conversation" closes the page into conversation translation.
-// The speech worker runs its runtime on one thread here (see `speechWorkerOnOneThread`).
 
 /** A steady tone on the fake microphone: voiced all through, so a recording is never unclear. */
 function steadyToneFile(): string {
@@ -64,20 +63,6 @@ async function press(page: Page, testId: string, within = seconds(20)): Promise<
   await page.keyboard.press('Enter');
 }
 
-/**
- * Hides shared memory from the speech worker, so that the runtime in it falls back to one
- * thread. On a cross-origin isolated page the built app's runtime starts its threads from the
- * script that loaded it, which is the speech worker itself: the threads never answer, and the
- * worker's preparation and synthesis time out.
- */
-async function speechWorkerOnOneThread(page: Page): Promise<void> {
-  await page.route(/\/assets\/speech_worker_web-[^/]*\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = `globalThis.SharedArrayBuffer = undefined;\n${await response.text()}`;
-    await route.fulfill({ response, body });
-  });
-}
-
 /** Removes the installed voice model from the browser's storage, as if it had never come. */
 async function removeVoiceModel(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -99,7 +84,6 @@ describe.each([
     publishModelIndex(scenario.cloud, [await toyVoicePackage(12)]);
     const app = await scenario.open({ width: 390, height: 844, locale });
     const { page } = app;
-    await speechWorkerOnOneThread(page);
     const voicePage = await openVoiceprintPage(
       page,
       scenario,

@@ -1,11 +1,12 @@
 /**
  * The runtime of a browser worker: the WebAssembly build of `onnxruntime-web`. Its wasm file is
- * served from the app's own origin (never fetched from elsewhere), and it opens no files, so
+ * served from the app's own origin, and so is its glue script (never fetched from elsewhere), and it opens no files, so
  * sessions are given the graph's bytes and its external data. The thread count is the runtime's
  * own setting for the whole worker, taken from the first session; its threads need the page to
  * be cross-origin isolated and fall back to one thread otherwise.
  */
 
+import mjsUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import type * as WebOrtModule from 'onnxruntime-web/wasm';
 import {
@@ -21,7 +22,12 @@ type WebOrt = typeof WebOrtModule;
 export class WebOnnxRuntime implements OnnxRuntimePort {
   async load(): Promise<OnnxRuntimeModule> {
     const ort = await importRuntimeModule(() => import('onnxruntime-web/wasm'));
-    ort.env.wasm.wasmPaths = { wasm: new URL(wasmUrl, import.meta.url).href };
+    // Threads start from the glue script's own address; without it they start from the bundled
+    // worker that loaded the runtime and never answer.
+    ort.env.wasm.wasmPaths = {
+      wasm: new URL(wasmUrl, import.meta.url).href,
+      mjs: new URL(mjsUrl, import.meta.url).href,
+    };
     ort.env.wasm.proxy = false;
     return webModule(ort);
   }
