@@ -1,17 +1,11 @@
-import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
-import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
-import { PrivatePreferences } from '../../core/prefs/private_preferences';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { PrivateApi } from '../../core/net/private_api';
-import { controllerKit, fakeStore } from '../controller/controller_test_kit.fixture';
+import { fakeStore } from '../controller/controller_test_kit.fixture';
 import type { PrivateController } from '../controller/private_controller';
-import { showGatePage } from '../legal/gate_page_harness.fixture';
 import { bindBackButton } from '../../navigation/back_button';
 import { FakeBackHistory } from '../../navigation/fake_back_history.fixture';
-import type { HomeOps } from './home_ops';
-import { PrivateHome } from './private_home';
+import { offlineHomeOps, showOfflineHome } from './home_shell.fixture';
 
 const unbinders: (() => void)[] = [];
 const controllers: PrivateController[] = [];
@@ -21,51 +15,11 @@ afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
 });
 
-const ops = {
-  initialize: vi.fn(async () => {}),
-  startupFailedAgain: false as boolean,
-  signOutAfterStartupFailure: vi.fn(async () => {}),
-  requestSignInCode: vi.fn(async () => 'challenge-1'),
-  legalDocumentVersion: vi.fn(async (type: string) => `${type}-v1`),
-  authenticate: vi.fn(),
-  logout: async () => {},
-  sendDeletionCode: vi.fn(),
-  deleteAccount: vi.fn(async () => false),
-  confirmContactChange: vi.fn(),
-  checkPendingContactChange: async () => null,
-  resumeAccountDeletionIfPending: async () => 'none',
-  confirmSessionWhenOnline: async () => {},
-  loadLocalSnapshot: async () => {},
-  checkAppUpdate: async () => true,
-} satisfies HomeOps;
+const ops = offlineHomeOps();
 
 function openHome(locale = 'en') {
-  // Nothing leaves the test: every cloud call is answered here, as offline.
-  const api = new PrivateApi({
-    baseAddress: 'https://cloud.test/',
-    deviceIdentity: async () => 'device',
-    fetch: async () => Promise.reject(new TypeError('offline')),
-  });
-  const preferences = new PrivatePreferences({
-    common: new PrivateCommonPreferences(new MemoryFileStore()),
-  });
-  const { controller } = controllerKit({ api, preferences });
+  const { controller, navigator } = showOfflineHome({ ops, locale });
   controllers.push(controller);
-  const { navigator } = showGatePage(
-    () => (
-      <PrivateHome
-        controller={controller}
-        ops={ops}
-        gatePages={{
-          forcedUpdate: () => <p>forced update</p>,
-          safeMode: () => <p data-testid="safe-mode">safe mode</p>,
-          legalAcceptance: () => <p data-testid="legal">legal</p>,
-        }}
-        version="0.1.0"
-      />
-    ),
-    locale,
-  );
   const change = (step: (controller: PrivateController) => void) =>
     act(() => {
       step(controller);

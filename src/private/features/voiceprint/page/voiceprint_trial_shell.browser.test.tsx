@@ -5,18 +5,11 @@
  */
 
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
-import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import type { HomeOps } from '../../../app/home/home_ops';
-import { PrivateHome } from '../../../app/home/private_home';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import { offlineHomeOps, showOfflineHome } from '../../../app/home/home_shell.fixture';
 import type { VoiceprintService } from '../../../app/services/voiceprint_service';
-import { PrivateCommonPreferences } from '../../../core/prefs/common_preferences';
-import { PrivatePreferences } from '../../../core/prefs/private_preferences';
-import { PrivateApi } from '../../../core/net/private_api';
 import { scriptedFacade } from '../../speech/speech_facade.fixture';
 import { FULL } from './voiceprint_page_view.fixture';
 
@@ -26,23 +19,7 @@ afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
 });
 
-const ops = {
-  initialize: vi.fn(async () => {}),
-  startupFailedAgain: false as boolean,
-  signOutAfterStartupFailure: vi.fn(async () => {}),
-  requestSignInCode: vi.fn(async () => 'challenge-1'),
-  legalDocumentVersion: vi.fn(async (type: string) => `${type}-v1`),
-  authenticate: vi.fn(),
-  logout: async () => {},
-  sendDeletionCode: vi.fn(),
-  deleteAccount: vi.fn(async () => false),
-  confirmContactChange: vi.fn(),
-  checkPendingContactChange: async () => null,
-  resumeAccountDeletionIfPending: async () => 'none',
-  confirmSessionWhenOnline: async () => {},
-  loadLocalSnapshot: async () => {},
-  checkAppUpdate: async () => true,
-} satisfies HomeOps;
+const ops = offlineHomeOps();
 
 /** My voice enrolled, confirmed as mine and fitting the installed model. */
 function enrolledVoice(): VoiceprintService {
@@ -68,36 +45,11 @@ function enrolledVoice(): VoiceprintService {
 }
 
 function openShell() {
-  // Nothing leaves the test: every cloud call is answered here, as offline.
-  const api = new PrivateApi({
-    baseAddress: 'https://cloud.test/',
-    deviceIdentity: async () => 'device',
-    fetch: async () => Promise.reject(new TypeError('offline')),
-  });
-  const preferences = new PrivatePreferences({
-    common: new PrivateCommonPreferences(new MemoryFileStore()),
-  });
-  const { controller } = controllerKit({
-    api,
-    preferences,
+  const { controller, navigator } = showOfflineHome({
+    ops,
     services: { tts: () => scriptedFacade().tts, voiceprint: () => enrolledVoice() },
   });
   controllers.push(controller);
-  const { navigator } = showGatePage(
-    () => (
-      <PrivateHome
-        controller={controller}
-        ops={ops}
-        gatePages={{
-          forcedUpdate: () => <p>forced update</p>,
-          safeMode: () => <p>safe mode</p>,
-          legalAcceptance: () => <p>legal</p>,
-        }}
-        version="0.1.0"
-      />
-    ),
-    'en',
-  );
   act(() => {
     controller.startupRun.starting = false;
     controller.setSession({ owner: 'u1' });
