@@ -11,7 +11,8 @@ import type { PrivateCardService } from '../../features/device/card/private_card
 import { UnregisteredPage, buildPrivatePageNavigation } from './build_private_page_navigation';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivatePageContext } from './page_context';
-import { PrivatePageRegistry, type PrivatePageName } from './page_registry';
+import { PrivatePageRegistry } from '../../navigation/page_registry';
+import type { PrivatePageName } from '../../navigation/page_args';
 import type { PrivateController } from './private_controller';
 
 const PAGES: PrivatePageName[] = [
@@ -36,7 +37,7 @@ function harness() {
   const { controller } = controllerKit();
   controllers.push(controller);
   controller.setSession({ owner: 'u1' });
-  const opened: { page: PrivatePageName; args: Readonly<Record<string, unknown>> }[] = [];
+  const opened: { page: PrivatePageName; args: object }[] = [];
   const pages = new PrivatePageRegistry();
   for (const page of PAGES) {
     pages.register(page, (_controller, args) => {

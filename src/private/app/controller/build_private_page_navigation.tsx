@@ -8,7 +8,8 @@ import { privateFailureLabel } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { PrivatePageContext } from './page_context';
 import type { PrivatePageNavigation } from './page_navigation';
-import { privatePages, type PrivatePageName, type PrivatePageRegistry } from './page_registry';
+import type { PrivatePageArgs, PrivatePageName } from '../../navigation/page_args';
+import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';
 import type { PrivateController } from './private_controller';
 
 export const RECORD_LIVE_ROUTE = '/private/record';
@@ -62,10 +63,10 @@ export function buildPrivatePageNavigation(
   controller: PrivateController,
   pages: PrivatePageRegistry = privatePages,
 ): PrivatePageNavigation {
-  const push = (
+  const push = <N extends PrivatePageName>(
     context: PrivatePageContext,
-    page: PrivatePageName,
-    args: Readonly<Record<string, unknown>>,
+    page: N,
+    args: PrivatePageArgs[N],
     routeName?: string,
   ): Promise<unknown> => {
     const navigator = context.navigator;

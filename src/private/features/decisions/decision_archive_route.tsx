@@ -1,6 +1,6 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
 import type { PrivateController } from '../../app/controller/private_controller';
-import { privatePages, registerPrivatePage } from '../../app/controller/page_registry';
+import { privatePages, registerPrivatePage } from '../../navigation/page_registry';
 import { pushUnavailablePage } from '../../app/me/unavailable_page';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
@@ -38,11 +38,10 @@ function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
 }
 
 registerPrivatePage('DecisionArchive', (controller, args) => {
-  const focus = args.decisionId;
   return (
     <DecisionArchive
       controller={controller}
-      {...(typeof focus === 'number' ? { decisionId: focus } : {})}
+      {...(args.decisionId === undefined ? {} : { decisionId: args.decisionId })}
       expiredHost={sessionExpiredHostOf(controller)}
       open={archiveOpeners(controller)}
     />

@@ -1,6 +1,6 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
 import type { PrivateController } from '../../app/controller/private_controller';
-import { registerPrivatePage } from '../../app/controller/page_registry';
+import { registerPrivatePage } from '../../navigation/page_registry';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushTaskForm } from '../tasks/form/push_task_form';
@@ -64,8 +64,8 @@ registerPrivatePage('MeetingDetailPage', (controller, args) => {
     <MeetingDetailPage
       controller={controller}
       expiredHost={expiredHost}
-      meetingId={args.meetingId as number}
-      autoGenerateBrief={args.autoGenerateBrief === true}
+      meetingId={args.meetingId}
+      autoGenerateBrief={args.autoGenerateBrief ?? false}
       open={{
         meetingForm: (context, meetingId) =>
           context.navigator === null

@@ -1,5 +1,5 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
-import { registerPrivatePage } from '../../app/controller/page_registry';
+import { registerPrivatePage } from '../../navigation/page_registry';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { MeetingForm } from './meeting_form';
 import { MeetingWorkspace } from './meeting_workspace_page';

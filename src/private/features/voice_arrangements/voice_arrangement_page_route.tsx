@@ -1,5 +1,5 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
-import { registerPrivatePage } from '../../app/controller/page_registry';
+import { registerPrivatePage } from '../../navigation/page_registry';
 import { VoiceArrangementPage } from './voice_arrangement_page';
 
 registerPrivatePage('VoiceArrangementPage', (controller) => (

@@ -10,12 +10,11 @@ import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import { openAgentWorkspace } from '../../agent/agent_workspace_page';
 import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
-import { registerPrivatePage } from '../../../app/controller/page_registry';
+import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { AskCouncilOrigin } from '../ask_council_origin';
 import { AskHistoryPage } from '../ask_history_page';
 import { PrivateAskService } from '../ask_service';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
@@ -30,7 +29,6 @@ import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
 import { canOpenTaskSource } from '../../tasks/task_source_navigation';
 import { askPageHostOf } from './ask_page_host';
-import type { AskPageOptions, AskReturnToOrigin } from './ask_page_ports';
 import { AskPage, type AskAnswerActions } from './ask_page_view';
 
 export const ASK_HISTORY_ROUTE = 'AskPage/history';
@@ -138,32 +136,6 @@ export function askNoticeActions(context: KelViewContext): AskAnswerActions {
   };
 }
 
-const numbers = (value: unknown): number[] =>
-  Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : [];
-const strings = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-const numberOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
-
-/** The page's options from the opener's values. */
-export function askPageOptionsOf(args: Readonly<Record<string, unknown>>): AskPageOptions {
-  return {
-    conversationId: numberOrNull(args.conversationId),
-    turnId: numberOrNull(args.turnId),
-    fileIds: numbers(args.fileIds),
-    recordingIds: numbers(args.recordingIds),
-    reportIds: numbers(args.reportIds),
-    initialQuestion: typeof args.initialQuestion === 'string' ? args.initialQuestion : '',
-    conflictAudit: args.conflictAudit === true,
-    conflictDimensions: strings(args.conflictDimensions),
-    conflictFocusNote: typeof args.conflictFocusNote === 'string' ? args.conflictFocusNote : '',
-    executiveCouncil: args.executiveCouncil === true,
-    includeBusinessRecords: args.includeBusinessRecords === true,
-    councilOrigin: args.councilOrigin instanceof AskCouncilOrigin ? args.councilOrigin : null,
-    returnToOrigin:
-      typeof args.returnToOrigin === 'function' ? (args.returnToOrigin as AskReturnToOrigin) : null,
-  };
-}
-
 export interface AskPagePlatform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
@@ -181,7 +153,7 @@ export function installAskPage(platform: AskPagePlatform): void {
             platform.connectivity.onTransportsChanged(() => listener()),
           loadLocalSnapshot: () => controller.ops.loadLocalSnapshot(),
         })}
-        options={askPageOptionsOf(args)}
+        options={args}
         expiredHost={sessionExpiredHostOf(controller)}
         openers={{
           askPhrases: askPhrasesDialog,

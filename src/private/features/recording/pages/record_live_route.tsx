@@ -1,5 +1,5 @@
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import { registerPrivatePage } from '../../../app/controller/page_registry';
+import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { contentFiles } from '../../library/content_files';
@@ -30,8 +30,8 @@ registerPrivatePage('RecordLivePage', (controller, args) => {
     <RecordLivePage
       controller={controller}
       expiredHost={sessionExpiredHostOf(controller)}
-      autoStart={args.autoStart === true}
-      {...(typeof args.meetingId === 'number' ? { meetingId: args.meetingId } : {})}
+      autoStart={args.autoStart ?? false}
+      {...(args.meetingId === undefined ? {} : { meetingId: args.meetingId })}
       {...(device === null ? {} : { device })}
       readPhoto={photoReader(controller)}
     />

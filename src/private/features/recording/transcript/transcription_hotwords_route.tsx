@@ -1,5 +1,5 @@
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { privatePages, registerPrivatePage } from '../../../app/controller/page_registry';
+import { privatePages, registerPrivatePage } from '../../../navigation/page_registry';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { PrivateCompanyProfileStore } from '../../account/company_profile_store';

@@ -1,6 +1,6 @@
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { registerPrivatePage } from '../../../app/controller/page_registry';
+import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
@@ -78,7 +78,7 @@ function detailPages(controller: PrivateController): ReportDetailPages {
 registerPrivatePage(REPORT_DETAIL_PAGE, (controller, args) => (
   <PeriodReportDetailPage
     controller={controller}
-    reportId={args.reportId as number}
+    reportId={args.reportId}
     expiredHost={sessionExpiredHostOf(controller)}
     pages={detailPages(controller)}
   />
