@@ -6,7 +6,11 @@ import { isChineseContext } from '../../l10n/private_localizations';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushCalendarEventForm } from '../calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../tasks/form/push_task_form';
-import { DecisionArchive, type DecisionArchiveOpeners } from './decision_archive_page';
+import {
+  DecisionArchive,
+  type DecisionArchiveOpeners,
+  type DecisionArchiveProps,
+} from './decision_archive_page';
 
 /** The page navigation where the target page is part of this build, else the notice page. */
 function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
@@ -37,13 +41,20 @@ function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
   };
 }
 
-registerPrivatePage('DecisionArchive', (controller, args) => {
-  return (
+/** What the archive is built from, apart from the decision it may focus. */
+export type DecisionArchiveDeps = Omit<DecisionArchiveProps, 'decisionId'>;
+
+registerPrivatePage(
+  'DecisionArchive',
+  (deps: DecisionArchiveDeps, args) => (
     <DecisionArchive
-      controller={controller}
+      {...deps}
       {...(args.decisionId === undefined ? {} : { decisionId: args.decisionId })}
-      expiredHost={sessionExpiredHostOf(controller)}
-      open={archiveOpeners(controller)}
     />
-  );
-});
+  ),
+  (controller) => ({
+    controller,
+    expiredHost: sessionExpiredHostOf(controller),
+    open: archiveOpeners(controller),
+  }),
+);

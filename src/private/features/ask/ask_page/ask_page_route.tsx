@@ -29,7 +29,7 @@ import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
 import { canOpenTaskSource } from '../../tasks/task_source_navigation';
 import { askPageHostOf } from './ask_page_host';
-import { AskPage, type AskAnswerActions } from './ask_page_view';
+import { AskPage, type AskAnswerActions, type AskPageProps } from './ask_page_view';
 
 export const ASK_HISTORY_ROUTE = 'AskPage/history';
 
@@ -136,6 +136,9 @@ export function askNoticeActions(context: KelViewContext): AskAnswerActions {
   };
 }
 
+/** What the Ask page is built from, apart from the options it is opened with. */
+export type AskPageDeps = Omit<AskPageProps, 'options'>;
+
 export interface AskPagePlatform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
@@ -143,19 +146,20 @@ export interface AskPagePlatform {
 
 /** Registers the page over the platform's lifecycle and network changes. */
 export function installAskPage(platform: AskPagePlatform): void {
-  registerPrivatePage('AskPage', (controller, args) => {
-    const answerHost = askAnswerHostOf(controller);
-    return (
-      <AskPage
-        host={askPageHostOf(controller, {
+  registerPrivatePage(
+    'AskPage',
+    (deps: AskPageDeps, args) => <AskPage {...deps} options={args} />,
+    (controller): AskPageDeps => {
+      const answerHost = askAnswerHostOf(controller);
+      return {
+        host: askPageHostOf(controller, {
           lifecycle: platform.lifecycle,
           onConnectivityChange: (listener) =>
             platform.connectivity.onTransportsChanged(() => listener()),
           loadLocalSnapshot: () => controller.ops.loadLocalSnapshot(),
-        })}
-        options={args}
-        expiredHost={sessionExpiredHostOf(controller)}
-        openers={{
+        }),
+        expiredHost: sessionExpiredHostOf(controller),
+        openers: {
           askPhrases: askPhrasesDialog,
           openHistory: (context) => openAskHistory(context, controller),
           openKnowledgeStatus: async (context) =>
@@ -165,8 +169,8 @@ export function installAskPage(platform: AskPagePlatform): void {
               ? openAgentWorkspace(context.navigator, controller, { quickWorkflows: workflows })
               : undefined,
           answerActions: (state, context) => askAnswerActions(state, context, answerHost),
-        }}
-      />
-    );
-  });
+        },
+      };
+    },
+  );
 }
