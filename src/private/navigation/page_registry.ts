@@ -46,6 +46,18 @@ export class PrivatePageRegistry {
     if (!factory) throw new PrivateStateError(`page_not_registered`);
     return factory;
   }
+
+  /** What draws `name`'s page over `host` opened with `args`; `unavailable` when none is registered. */
+  builder<N extends PrivatePageName>(
+    name: N,
+    host: PrivatePageHost,
+    args: PrivatePageArgs[N],
+    unavailable: () => ReactNode,
+  ): () => ReactNode {
+    if (!this.has(name)) return unavailable;
+    const factory = this.factory(name);
+    return () => factory(host, args);
+  }
 }
 
 /** The app's registry; features register into it. */

@@ -47,12 +47,9 @@ export function privateNamedRoutes(
   return {
     [RECORD_LIVE_ROUTE]: (settings) =>
       kelPageRoute(
-        () =>
-          pages.has('RecordLivePage') ? (
-            pages.factory('RecordLivePage')(controller, { autoStart: false })
-          ) : (
-            <UnregisteredPage />
-          ),
+        pages.builder('RecordLivePage', controller, { autoStart: false }, () => (
+          <UnregisteredPage />
+        )),
         settings,
       ),
   };
@@ -72,9 +69,8 @@ export function buildPrivatePageNavigation(
     const navigator = context.navigator;
     if (!navigator) throw new PrivateStateError('navigator_missing');
     const settings = routeName === undefined ? undefined : { name: routeName };
-    if (!pages.has(page)) return navigator.push(kelPageRoute(() => <UnregisteredPage />, settings));
-    const build = pages.factory(page);
-    return navigator.push(kelPageRoute(() => build(controller, args), settings));
+    const build = pages.builder(page, controller, args, () => <UnregisteredPage />);
+    return navigator.push(kelPageRoute(build, settings));
   };
 
   return {

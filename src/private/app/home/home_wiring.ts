@@ -24,9 +24,7 @@ export function pushFeaturePage<N extends PrivatePageName>(
   unavailable: () => ReactNode,
   routeName?: string,
 ): Promise<unknown> {
-  const build = privatePages.has(name)
-    ? () => privatePages.factory(name)(controller, args)
-    : unavailable;
+  const build = privatePages.builder(name, controller, args, unavailable);
   return navigator.push(
     kelPageRoute(build, routeName === undefined ? undefined : { name: routeName }),
   );

@@ -16,12 +16,7 @@ export function reportDetailRoute(
   pages: PrivatePageRegistry = privatePages,
 ): Route<unknown> {
   return kelPageRoute(
-    () =>
-      pages.has(REPORT_DETAIL_PAGE) ? (
-        pages.factory(REPORT_DETAIL_PAGE)(controller, { reportId })
-      ) : (
-        <UnregisteredPage />
-      ),
+    pages.builder(REPORT_DETAIL_PAGE, controller, { reportId }, () => <UnregisteredPage />),
     { name: REPORT_DETAIL_PAGE },
   );
 }
