@@ -81,6 +81,7 @@ export function registerPrivatePage<N extends PrivatePageName, Deps>(
   page: PrivatePageOf<N, Deps>,
   depsOf?: (host: PrivatePageHost) => Deps,
 ): void {
+  // Without `depsOf` the first form was called: `page` is built over the host itself.
   privatePages.register<N>(
     name,
     depsOf === undefined

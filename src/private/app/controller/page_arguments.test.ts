@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MeetingArgs, RecordingDetailArgs } from '../../navigation/page_args';
 import {
   PrivatePageRegistry,
+  privatePages,
   registerPrivatePage,
   type PrivatePageHost,
 } from '../../navigation/page_registry';
@@ -21,6 +22,22 @@ describe('the page map', () => {
     });
     registry.factory('RecordingDetailPage')({} as PrivatePageHost, { id: 4, initialTab: 1 });
     expect(seen).toEqual([{ id: 4, initialTab: 1 }]);
+  });
+
+  it('builds a registered page from the dependencies it takes of the host', () => {
+    const host = {} as PrivatePageHost;
+    const seen: { deps: { readonly of: PrivatePageHost }; args: MeetingArgs }[] = [];
+    registerPrivatePage(
+      'MeetingDetailPage',
+      (deps: { readonly of: PrivatePageHost }, args) => {
+        seen.push({ deps, args });
+        return null;
+      },
+      (given) => ({ of: given }),
+    );
+    privatePages.factory('MeetingDetailPage')(host, { meetingId: 3 });
+    expect(seen.map((each) => each.args)).toEqual([{ meetingId: 3 }]);
+    expect(seen[0]?.deps.of).toBe(host);
   });
 });
 
