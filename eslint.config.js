@@ -106,6 +106,8 @@ const layers = [
     forbid: [
       {
         paths: ['src/private/{ui,navigation}/**', '**/*.tsx'],
+        // The page names and what each page is opened with are plain values a service may hand on.
+        allowPaths: ['src/private/navigation/page_args.ts'],
         message: 'services know no page or widget; pages call services.',
       },
     ],

@@ -106,7 +106,7 @@ import {
   workerBackupKeyDeriver,
 } from './private/features/backup/backup_key';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
-import { registerLazyPrivatePage } from './private/app/controller/lazy_private_page';
+import { registerLazyPrivatePage } from './private/navigation/lazy_page';
 import { demoSeedEnabled } from './private/demo/demo_build';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';

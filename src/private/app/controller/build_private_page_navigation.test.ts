@@ -8,10 +8,15 @@ import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { runningRecording } from '../../features/recording/capture/capture_states.fixture';
 import type { PrivateCardService } from '../../features/device/card/private_card_service';
-import { UnregisteredPage, buildPrivatePageNavigation } from './build_private_page_navigation';
+import {
+  UnregisteredPage,
+  buildPrivatePageNavigation,
+  privateNamedRoutes,
+} from './build_private_page_navigation';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivatePageContext } from './page_context';
-import { PrivatePageRegistry, type PrivatePageName } from './page_registry';
+import { PrivatePageRegistry } from '../../navigation/page_registry';
+import type { PrivatePageName } from '../../navigation/page_args';
 import type { PrivateController } from './private_controller';
 
 const PAGES: PrivatePageName[] = [
@@ -36,7 +41,7 @@ function harness() {
   const { controller } = controllerKit();
   controllers.push(controller);
   controller.setSession({ owner: 'u1' });
-  const opened: { page: PrivatePageName; args: Readonly<Record<string, unknown>> }[] = [];
+  const opened: { page: PrivatePageName; args: object }[] = [];
   const pages = new PrivatePageRegistry();
   for (const page of PAGES) {
     pages.register(page, (_controller, args) => {
@@ -60,7 +65,7 @@ function harness() {
     route.build(route);
     return { name: route.name, ...opened[opened.length - 1]! };
   };
-  return { controller, context, nav, navigator, top };
+  return { controller, context, nav, navigator, top, pages, opened };
 }
 
 function toastMessage(context: PrivatePageContext): string | undefined {
@@ -142,6 +147,26 @@ describe('page navigation', () => {
     const route = navigator.currentRoute;
     const element = route.build(route) as ReactElement;
     expect(element.type).toBe(UnregisteredPage);
+  });
+
+  // A named route is pushed by name with whatever value the pusher holds; the live page must
+  // not start a capture from it.
+  it.each([
+    ['no value', undefined],
+    ['a request to start', { autoStart: true }],
+    ['values of the wrong kinds', { autoStart: 'yes', meetingId: 'm1' }],
+    ['a value that is no object', 'autoStart'],
+  ])('opens the named live route without starting for %s', (_name, outside) => {
+    const { controller, pages, opened } = harness();
+    const navigator = new PageNavigator({
+      initialRoute: pageRoute(() => null, { name: '/' }),
+      namedRoutes: privateNamedRoutes(controller, pages),
+    });
+    void navigator.pushNamed('/private/record', outside);
+    const route = navigator.currentRoute;
+    route.build(route);
+    expect(route.name).toBe('/private/record');
+    expect(opened).toEqual([{ page: 'RecordLivePage', args: { autoStart: false } }]);
   });
 
   it('answers a page result when the page closes', async () => {

@@ -8,7 +8,8 @@ import { privateFailureLabel } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { PrivatePageContext } from './page_context';
 import type { PrivatePageNavigation } from './page_navigation';
-import { privatePages, type PrivatePageName, type PrivatePageRegistry } from './page_registry';
+import type { PrivatePageArgs, PrivatePageName } from '../../navigation/page_args';
+import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';
 import type { PrivateController } from './private_controller';
 
 export const RECORD_LIVE_ROUTE = '/private/record';
@@ -46,12 +47,9 @@ export function privateNamedRoutes(
   return {
     [RECORD_LIVE_ROUTE]: (settings) =>
       kelPageRoute(
-        () =>
-          pages.has('RecordLivePage') ? (
-            pages.factory('RecordLivePage')(controller, { autoStart: false })
-          ) : (
-            <UnregisteredPage />
-          ),
+        pages.builder('RecordLivePage', controller, { autoStart: false }, () => (
+          <UnregisteredPage />
+        )),
         settings,
       ),
   };
@@ -62,18 +60,17 @@ export function buildPrivatePageNavigation(
   controller: PrivateController,
   pages: PrivatePageRegistry = privatePages,
 ): PrivatePageNavigation {
-  const push = (
+  const push = <N extends PrivatePageName>(
     context: PrivatePageContext,
-    page: PrivatePageName,
-    args: Readonly<Record<string, unknown>>,
+    page: N,
+    args: PrivatePageArgs[N],
     routeName?: string,
   ): Promise<unknown> => {
     const navigator = context.navigator;
     if (!navigator) throw new PrivateStateError('navigator_missing');
     const settings = routeName === undefined ? undefined : { name: routeName };
-    if (!pages.has(page)) return navigator.push(kelPageRoute(() => <UnregisteredPage />, settings));
-    const build = pages.factory(page);
-    return navigator.push(kelPageRoute(() => build(controller, args), settings));
+    const build = pages.builder(page, controller, args, () => <UnregisteredPage />);
+    return navigator.push(kelPageRoute(build, settings));
   };
 
   return {

@@ -1,44 +1,16 @@
 import type { AskPageOptions, AskReturnToOrigin } from '../../features/ask/ask_page/ask_page_ports';
+import type {
+  DecisionArgs,
+  LibraryFileArgs,
+  MeetingArgs,
+  PeriodReportArgs,
+  RecordingDetailArgs,
+  RecordLiveArgs,
+} from '../../navigation/page_args';
 import type { PrivatePageContext } from './page_context';
-
-export interface RecordingDetailArgs {
-  readonly id: number;
-  readonly meetingId?: number;
-  /** 0 Source, 1 Minutes, 2 Insight. */
-  readonly initialTab?: 0 | 1 | 2;
-  readonly initialMinutesVersion?: number;
-  readonly initialCouncilVersion?: number;
-  readonly initialMs?: number;
-  readonly playInitialAudio?: boolean;
-  readonly initialSourceQuery?: string;
-  readonly initialReportPath?: string;
-}
-
-export interface MeetingArgs {
-  readonly meetingId: number;
-  readonly autoGenerateBrief?: boolean;
-}
-
-export interface RecordLiveArgs {
-  readonly autoStart?: boolean;
-  readonly meetingId?: number;
-}
-
-export interface DecisionArgs {
-  readonly decisionId?: number;
-}
 
 /** The Ask opener's options: every page option but the conversation's own. */
 export type AskArgs = Omit<AskPageOptions, 'conversationId' | 'turnId'>;
-
-export interface LibraryFileArgs {
-  readonly fileId: number;
-  readonly initialQuery?: string;
-}
-
-export interface PeriodReportArgs {
-  readonly reportId: number;
-}
 
 export interface AskConversationArgs {
   readonly conversationId: number;

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import type { PrivateController } from '../controller/private_controller';
-import { privatePages, type PrivatePageName } from '../controller/page_registry';
+import { privatePages } from '../../navigation/page_registry';
+import type { PrivatePageArgs, PrivatePageName } from '../../navigation/page_args';
 import type { RecordMenuDeps } from '../record_menu/record_menu_ops';
 import type { HomeOps } from './home_ops';
 import type { HubCalls } from './lifecycle_hub';
@@ -15,17 +16,15 @@ export interface RecordingRoutes {
 }
 
 /** Pushes a registered feature page, or `unavailable` when no feature registered it in this build. */
-export function pushFeaturePage(
+export function pushFeaturePage<N extends PrivatePageName>(
   navigator: PageNavigator,
   controller: PrivateController,
-  name: PrivatePageName,
-  args: Readonly<Record<string, unknown>>,
+  name: N,
+  args: PrivatePageArgs[N],
   unavailable: () => ReactNode,
   routeName?: string,
 ): Promise<unknown> {
-  const build = privatePages.has(name)
-    ? () => privatePages.factory(name)(controller, args)
-    : unavailable;
+  const build = privatePages.builder(name, controller, args, unavailable);
   return navigator.push(
     kelPageRoute(build, routeName === undefined ? undefined : { name: routeName }),
   );

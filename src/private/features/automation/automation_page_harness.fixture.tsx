@@ -2,7 +2,7 @@
 
 import { act, fireEvent, screen } from '@testing-library/react';
 import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
-import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
+import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { FakeJourneyController } from '../../ui/journey/fake_journey_controller.fixture';

@@ -4,7 +4,7 @@
  */
 
 import type { PrivatePageContext } from '../../app/controller/page_context';
-import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
+import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import type { PrivateJourneyController } from '../../ui/journey/journey_owner';
 import type { PrivateJourneyState } from '../../ui/journey/journey_state';

@@ -1,12 +1,16 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
 import type { PrivateController } from '../../app/controller/private_controller';
-import { privatePages, registerPrivatePage } from '../../app/controller/page_registry';
+import { privatePages, registerPrivatePage } from '../../navigation/page_registry';
 import { pushUnavailablePage } from '../../app/me/unavailable_page';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushCalendarEventForm } from '../calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../tasks/form/push_task_form';
-import { DecisionArchive, type DecisionArchiveOpeners } from './decision_archive_page';
+import {
+  DecisionArchive,
+  type DecisionArchiveOpeners,
+  type DecisionArchiveProps,
+} from './decision_archive_page';
 
 /** The page navigation where the target page is part of this build, else the notice page. */
 function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
@@ -37,14 +41,20 @@ function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
   };
 }
 
-registerPrivatePage('DecisionArchive', (controller, args) => {
-  const focus = args.decisionId;
-  return (
+/** What the archive is built from, apart from the decision it may focus. */
+export type DecisionArchiveDeps = Omit<DecisionArchiveProps, 'decisionId'>;
+
+registerPrivatePage(
+  'DecisionArchive',
+  (deps: DecisionArchiveDeps, args) => (
     <DecisionArchive
-      controller={controller}
-      {...(typeof focus === 'number' ? { decisionId: focus } : {})}
-      expiredHost={sessionExpiredHostOf(controller)}
-      open={archiveOpeners(controller)}
+      {...deps}
+      {...(args.decisionId === undefined ? {} : { decisionId: args.decisionId })}
     />
-  );
-});
+  ),
+  (controller) => ({
+    controller,
+    expiredHost: sessionExpiredHostOf(controller),
+    open: archiveOpeners(controller),
+  }),
+);

@@ -6,7 +6,7 @@
 
 import { PrivateNotifier, type PrivateObservable } from '../../app/services/listener_list';
 import type { PrivatePageContext } from '../../app/controller/page_context';
-import type { RecordLiveArgs } from '../../app/controller/page_navigation';
+import type { RecordLiveArgs } from '../../navigation/page_args';
 import type { PrivateScope, PrivateScopes } from '../../app/services/scope_types';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { unixNowMillis } from '../../core/time';

@@ -1,6 +1,6 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
 import type { PrivateController } from '../../app/controller/private_controller';
-import { registerPrivatePage } from '../../app/controller/page_registry';
+import { registerPrivatePage, type PrivatePageHost } from '../../navigation/page_registry';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushTaskForm } from '../tasks/form/push_task_form';
@@ -13,7 +13,7 @@ import {
   StandaloneMeetingBriefPage,
   type MeetingBriefOpeners,
 } from './meeting_brief_page';
-import { MeetingDetailPage } from './meeting_detail_page';
+import { MeetingDetailPage, type MeetingDetailPageProps } from './meeting_detail_page';
 import { MeetingForm } from './meeting_form';
 
 /** Where the brief page's history references lead, over the app controller. */
@@ -58,41 +58,53 @@ export function openStandaloneMeetingBrief(
   );
 }
 
-registerPrivatePage('MeetingDetailPage', (controller, args) => {
+/** What the detail page is built from, apart from the meeting it opens on. */
+export type MeetingDetailPageDeps = Omit<MeetingDetailPageProps, 'meetingId' | 'autoGenerateBrief'>;
+
+/** The detail page's dependencies over the app's host. */
+function meetingDetailDepsOf(controller: PrivatePageHost): MeetingDetailPageDeps {
   const expiredHost = sessionExpiredHostOf(controller);
-  return (
+  return {
+    controller,
+    expiredHost,
+    open: {
+      meetingForm: (context, meetingId) =>
+        context.navigator === null
+          ? Promise.resolve()
+          : context.navigator.push(
+              kelPageRoute(() => (
+                <MeetingForm
+                  controller={controller}
+                  expiredHost={expiredHost}
+                  meetingId={meetingId}
+                />
+              )),
+            ),
+      brief: (context, artifacts) =>
+        context.navigator === null
+          ? Promise.resolve()
+          : context.navigator.push(
+              kelPageRoute(() => (
+                <MeetingBriefPage
+                  artifacts={artifacts}
+                  expiredHost={expiredHost}
+                  open={briefOpeners(controller)}
+                  deviceLocales={() => controller.deviceLocales()}
+                />
+              )),
+            ),
+    },
+  };
+}
+
+registerPrivatePage(
+  'MeetingDetailPage',
+  (deps: MeetingDetailPageDeps, args) => (
     <MeetingDetailPage
-      controller={controller}
-      expiredHost={expiredHost}
-      meetingId={args.meetingId as number}
-      autoGenerateBrief={args.autoGenerateBrief === true}
-      open={{
-        meetingForm: (context, meetingId) =>
-          context.navigator === null
-            ? Promise.resolve()
-            : context.navigator.push(
-                kelPageRoute(() => (
-                  <MeetingForm
-                    controller={controller}
-                    expiredHost={expiredHost}
-                    meetingId={meetingId}
-                  />
-                )),
-              ),
-        brief: (context, artifacts) =>
-          context.navigator === null
-            ? Promise.resolve()
-            : context.navigator.push(
-                kelPageRoute(() => (
-                  <MeetingBriefPage
-                    artifacts={artifacts}
-                    expiredHost={expiredHost}
-                    open={briefOpeners(controller)}
-                    deviceLocales={() => controller.deviceLocales()}
-                  />
-                )),
-              ),
-      }}
+      {...deps}
+      meetingId={args.meetingId}
+      autoGenerateBrief={args.autoGenerateBrief ?? false}
     />
-  );
-});
+  ),
+  meetingDetailDepsOf,
+);

@@ -2,7 +2,7 @@
 
 import { PrivateNotifier } from '../../app/services/listener_list';
 import type { PrivatePageContext } from '../../app/controller/page_context';
-import type { RecordingDetailArgs, RecordLiveArgs } from '../../app/controller/page_navigation';
+import type { RecordingDetailArgs, RecordLiveArgs } from '../../navigation/page_args';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';

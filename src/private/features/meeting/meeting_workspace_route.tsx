@@ -1,26 +1,29 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
-import { registerPrivatePage } from '../../app/controller/page_registry';
+import { registerPrivatePage, type PrivatePageHost } from '../../navigation/page_registry';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { MeetingForm } from './meeting_form';
-import { MeetingWorkspace } from './meeting_workspace_page';
+import { MeetingWorkspace, type MeetingWorkspaceProps } from './meeting_workspace_page';
 
-registerPrivatePage('MeetingWorkspace', (controller) => {
+/** The workspace's dependencies over the app's host. */
+function workspaceDepsOf(controller: PrivatePageHost): MeetingWorkspaceProps {
   const expiredHost = sessionExpiredHostOf(controller);
-  return (
-    <MeetingWorkspace
-      controller={controller}
-      expiredHost={expiredHost}
-      open={{
-        meetingForm: (context) =>
-          context.navigator === null
-            ? Promise.resolve()
-            : context.navigator.push(
-                kelPageRoute(() => (
-                  <MeetingForm controller={controller} expiredHost={expiredHost} />
-                )),
-              ),
-        meeting: (context, meetingId) => controller.pageNav.openMeeting(context, { meetingId }),
-      }}
-    />
-  );
-});
+  return {
+    controller,
+    expiredHost,
+    open: {
+      meetingForm: (context) =>
+        context.navigator === null
+          ? Promise.resolve()
+          : context.navigator.push(
+              kelPageRoute(() => <MeetingForm controller={controller} expiredHost={expiredHost} />),
+            ),
+      meeting: (context, meetingId) => controller.pageNav.openMeeting(context, { meetingId }),
+    },
+  };
+}
+
+registerPrivatePage(
+  'MeetingWorkspace',
+  (deps: MeetingWorkspaceProps) => <MeetingWorkspace {...deps} />,
+  workspaceDepsOf,
+);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PrivatePageContext } from '../../app/controller/page_context';
 import type { PrivatePageNavigation } from '../../app/controller/page_navigation';
-import type { PrivatePageName } from '../../app/controller/page_registry';
+import type { PrivatePageName } from '../../navigation/page_args';
 import { PrivateStateError } from '../../core/errors';
 import type { SqlRow } from '../../core/store/private_executor';
 import { PageNavigator } from '../../navigation/page_navigator';

@@ -1,7 +1,7 @@
 /** Whether a task's source can still be shown, and which page shows it. */
 
 import type { PrivatePageNavigation } from '../../app/controller/page_navigation';
-import type { PrivatePageName } from '../../app/controller/page_registry';
+import type { PrivatePageName } from '../../navigation/page_args';
 import { TaskSourceType } from './task_enums';
 import type { TaskRow } from './task_row';
 

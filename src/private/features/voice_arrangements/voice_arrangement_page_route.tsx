@@ -1,7 +1,9 @@
 import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
-import { registerPrivatePage } from '../../app/controller/page_registry';
-import { VoiceArrangementPage } from './voice_arrangement_page';
+import { registerPrivatePage } from '../../navigation/page_registry';
+import { VoiceArrangementPage, type VoiceArrangementPageProps } from './voice_arrangement_page';
 
-registerPrivatePage('VoiceArrangementPage', (controller) => (
-  <VoiceArrangementPage host={controller} expiredHost={sessionExpiredHostOf(controller)} />
-));
+registerPrivatePage(
+  'VoiceArrangementPage',
+  (deps: VoiceArrangementPageProps) => <VoiceArrangementPage {...deps} />,
+  (host) => ({ host, expiredHost: sessionExpiredHostOf(host) }),
+);

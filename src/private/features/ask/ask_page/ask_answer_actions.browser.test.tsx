@@ -11,7 +11,7 @@ import {
   AskTurnStatus,
   type AskPassage,
 } from '../ask_records';
-import type { RecordingDetailArgs } from '../../../app/controller/page_navigation';
+import type { RecordingDetailArgs } from '../../../navigation/page_args';
 import type { TaskDraft } from '../../tasks/task_inputs';
 import { askAnswerActions, askCopyText, type AskAnswerHost } from './ask_answer_actions';
 import { FakeAskHost } from './ask_page_harness.fixture';

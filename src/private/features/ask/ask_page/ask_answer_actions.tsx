@@ -16,7 +16,7 @@ import { splitCouncilAnswer, type AskPassage, type AskTurn } from '../ask_record
 import type { AskBusinessLists } from '../ask_service';
 import { showAskBusinessSheet } from '../widgets/ask_business_sheet';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
-import type { RecordingDetailArgs } from '../../../app/controller/page_navigation';
+import type { RecordingDetailArgs } from '../../../navigation/page_args';
 import type { AskPageState } from './ask_page_state';
 import { AskPageTexts, askText, type AskText } from './ask_page_texts';
 import { askAddTask, type AskTaskHost } from './ask_answer_task';

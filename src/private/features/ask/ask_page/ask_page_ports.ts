@@ -48,6 +48,14 @@ export interface AskPageOptions {
   readonly returnToOrigin?: AskReturnToOrigin | null;
 }
 
+// The Ask page is opened with its options; they name this feature's origin class, so the entry
+// of the page map is declared here.
+declare module '../../../navigation/page_args' {
+  interface PrivatePageArgs {
+    readonly AskPage: AskPageOptions;
+  }
+}
+
 /** What the page uses of the Ask service (`PrivateAskService` fits it). */
 export interface AskPageEngine {
   /** The turn the service is working on now, none when idle. */

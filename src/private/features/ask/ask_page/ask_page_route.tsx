@@ -10,12 +10,11 @@ import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import { openAgentWorkspace } from '../../agent/agent_workspace_page';
 import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
-import { registerPrivatePage } from '../../../app/controller/page_registry';
+import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { AskCouncilOrigin } from '../ask_council_origin';
 import { AskHistoryPage } from '../ask_history_page';
 import { PrivateAskService } from '../ask_service';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
@@ -30,8 +29,7 @@ import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
 import { canOpenTaskSource } from '../../tasks/task_source_navigation';
 import { askPageHostOf } from './ask_page_host';
-import type { AskPageOptions, AskReturnToOrigin } from './ask_page_ports';
-import { AskPage, type AskAnswerActions } from './ask_page_view';
+import { AskPage, type AskAnswerActions, type AskPageProps } from './ask_page_view';
 
 export const ASK_HISTORY_ROUTE = 'AskPage/history';
 
@@ -138,31 +136,8 @@ export function askNoticeActions(context: KelViewContext): AskAnswerActions {
   };
 }
 
-const numbers = (value: unknown): number[] =>
-  Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : [];
-const strings = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-const numberOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
-
-/** The page's options from the opener's values. */
-export function askPageOptionsOf(args: Readonly<Record<string, unknown>>): AskPageOptions {
-  return {
-    conversationId: numberOrNull(args.conversationId),
-    turnId: numberOrNull(args.turnId),
-    fileIds: numbers(args.fileIds),
-    recordingIds: numbers(args.recordingIds),
-    reportIds: numbers(args.reportIds),
-    initialQuestion: typeof args.initialQuestion === 'string' ? args.initialQuestion : '',
-    conflictAudit: args.conflictAudit === true,
-    conflictDimensions: strings(args.conflictDimensions),
-    conflictFocusNote: typeof args.conflictFocusNote === 'string' ? args.conflictFocusNote : '',
-    executiveCouncil: args.executiveCouncil === true,
-    includeBusinessRecords: args.includeBusinessRecords === true,
-    councilOrigin: args.councilOrigin instanceof AskCouncilOrigin ? args.councilOrigin : null,
-    returnToOrigin:
-      typeof args.returnToOrigin === 'function' ? (args.returnToOrigin as AskReturnToOrigin) : null,
-  };
-}
+/** What the Ask page is built from, apart from the options it is opened with. */
+export type AskPageDeps = Omit<AskPageProps, 'options'>;
 
 export interface AskPagePlatform {
   readonly lifecycle: AppLifecycle;
@@ -171,19 +146,20 @@ export interface AskPagePlatform {
 
 /** Registers the page over the platform's lifecycle and network changes. */
 export function installAskPage(platform: AskPagePlatform): void {
-  registerPrivatePage('AskPage', (controller, args) => {
-    const answerHost = askAnswerHostOf(controller);
-    return (
-      <AskPage
-        host={askPageHostOf(controller, {
+  registerPrivatePage(
+    'AskPage',
+    (deps: AskPageDeps, args) => <AskPage {...deps} options={args} />,
+    (controller): AskPageDeps => {
+      const answerHost = askAnswerHostOf(controller);
+      return {
+        host: askPageHostOf(controller, {
           lifecycle: platform.lifecycle,
           onConnectivityChange: (listener) =>
             platform.connectivity.onTransportsChanged(() => listener()),
           loadLocalSnapshot: () => controller.ops.loadLocalSnapshot(),
-        })}
-        options={askPageOptionsOf(args)}
-        expiredHost={sessionExpiredHostOf(controller)}
-        openers={{
+        }),
+        expiredHost: sessionExpiredHostOf(controller),
+        openers: {
           askPhrases: askPhrasesDialog,
           openHistory: (context) => openAskHistory(context, controller),
           openKnowledgeStatus: async (context) =>
@@ -193,8 +169,8 @@ export function installAskPage(platform: AskPagePlatform): void {
               ? openAgentWorkspace(context.navigator, controller, { quickWorkflows: workflows })
               : undefined,
           answerActions: (state, context) => askAnswerActions(state, context, answerHost),
-        }}
-      />
-    );
-  });
+        },
+      };
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { privatePages } from '../../../app/controller/page_registry';
+import { privatePages } from '../../../navigation/page_registry';
 import { PrivateUnavailablePage } from '../../../app/me/unavailable_page';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';

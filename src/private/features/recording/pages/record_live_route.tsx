@@ -1,11 +1,11 @@
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import { registerPrivatePage } from '../../../app/controller/page_registry';
+import { registerPrivatePage, type PrivatePageHost } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { contentFiles } from '../../library/content_files';
 import { RecordingImages } from '../transcript/recording_images';
 import { installedRecordLiveDevice } from './record_live_device';
-import { RecordLivePage } from './record_live_page';
+import { RecordLivePage, type RecordLivePageProps } from './record_live_page';
 
 /** The running recording's photos, read through the photo store of the current account. */
 function photoReader(controller: PrivateController) {
@@ -24,16 +24,28 @@ function photoReader(controller: PrivateController) {
   };
 }
 
-registerPrivatePage('RecordLivePage', (controller, args) => {
+/** What the live page is built from, apart from how it is opened. */
+export type RecordLivePageDeps = Omit<RecordLivePageProps, 'autoStart' | 'meetingId'>;
+
+/** The live page's dependencies over the app's host and the installed device. */
+function recordLiveDepsOf(controller: PrivatePageHost): RecordLivePageDeps {
   const device = installedRecordLiveDevice();
-  return (
+  return {
+    controller,
+    expiredHost: sessionExpiredHostOf(controller),
+    ...(device === null ? {} : { device }),
+    readPhoto: photoReader(controller),
+  };
+}
+
+registerPrivatePage(
+  'RecordLivePage',
+  (deps: RecordLivePageDeps, args) => (
     <RecordLivePage
-      controller={controller}
-      expiredHost={sessionExpiredHostOf(controller)}
-      autoStart={args.autoStart === true}
-      {...(typeof args.meetingId === 'number' ? { meetingId: args.meetingId } : {})}
-      {...(device === null ? {} : { device })}
-      readPhoto={photoReader(controller)}
+      {...deps}
+      autoStart={args.autoStart ?? false}
+      {...(args.meetingId === undefined ? {} : { meetingId: args.meetingId })}
     />
-  );
-});
+  ),
+  recordLiveDepsOf,
+);

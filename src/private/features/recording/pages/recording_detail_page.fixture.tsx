@@ -2,7 +2,8 @@
 
 import { act } from '@testing-library/react';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { AskArgs, MeetingArgs, RecordLiveArgs } from '../../../app/controller/page_navigation';
+import type { AskArgs } from '../../../app/controller/page_navigation';
+import type { MeetingArgs, RecordLiveArgs } from '../../../navigation/page_args';
 import { PrivateNotifier } from '../../../app/services/listener_list';
 import type { WorkflowMail } from '../../../app/services/processing_service';
 import { PrivateStateError } from '../../../core/errors';

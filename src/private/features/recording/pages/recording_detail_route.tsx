@@ -1,7 +1,13 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import { registerPrivatePage } from '../../../app/controller/page_registry';
+import type { ReactNode } from 'react';
+import {
+  sessionExpiredHostOf,
+  type SessionExpiredHost,
+} from '../../../app/account/session_expired_page';
+import type { RecordingDetailArgs } from '../../../navigation/page_args';
+import { registerPrivatePage, type PrivatePageHost } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
+import type { RecordingDetailController } from './recording_detail_controller';
 import {
   detailFeatureHooks,
   detailMenuActions,
@@ -9,43 +15,47 @@ import {
 } from './recording_detail_features';
 import { withDetailItemPorts } from './recording_detail_accept_wiring';
 import { detailMountSlots } from './recording_detail_mount';
-import { RecordingDetailPage } from './recording_detail_page';
+import { RecordingDetailPage, type RecordingDetailSlots } from './recording_detail_page';
 import { detailControllerOf } from './recording_detail_wiring';
 
-/** A whole number from the opener's values, else none. */
-function intArg(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+/** What the detail page is built from: its view of the app, the expired-session host, its slots. */
+export interface RecordingDetailPageDeps {
+  readonly controller: RecordingDetailController;
+  readonly expiredHost: SessionExpiredHost;
+  readonly slots: RecordingDetailSlots;
 }
 
-function textArg(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
+/** The page's dependencies over the app's host. */
+export function recordingDetailPageDepsOf(host: PrivatePageHost): RecordingDetailPageDeps {
+  return {
+    controller: withDetailItemPorts(
+      detailControllerOf(host, (context, meetingId) =>
+        openStandaloneMeetingBrief(context as KelViewContext, host, meetingId),
+      ),
+      host,
+    ),
+    expiredHost: sessionExpiredHostOf(host),
+    slots: detailMountSlots(host.preferences?.taskOwner ?? null),
+  };
 }
 
-registerPrivatePage('RecordingDetailPage', (controller, args) => {
-  // An id that is no id finds no row: the page shows its not-found failure.
-  const recordingId = intArg(args.id) ?? -1;
+/** The detail page of the recording `id`, opened on what the opener asked for. */
+export function recordingDetailPage(
+  deps: RecordingDetailPageDeps,
+  { id, ...opened }: RecordingDetailArgs,
+): ReactNode {
   return (
     <RecordingDetailPage
-      controller={withDetailItemPorts(
-        detailControllerOf(controller, (context, meetingId) =>
-          openStandaloneMeetingBrief(context as KelViewContext, controller, meetingId),
-        ),
-        controller,
-      )}
-      expiredHost={sessionExpiredHostOf(controller)}
-      recordingId={recordingId}
-      meetingId={intArg(args.meetingId)}
-      initialTab={intArg(args.initialTab)}
-      initialMinutesVersion={intArg(args.initialMinutesVersion)}
-      initialCouncilVersion={intArg(args.initialCouncilVersion)}
-      initialMs={intArg(args.initialMs)}
-      playInitialAudio={args.playInitialAudio === true}
-      initialSourceQuery={textArg(args.initialSourceQuery) ?? ''}
-      initialReportPath={textArg(args.initialReportPath)}
-      slots={detailMountSlots(controller.preferences?.taskOwner ?? null)}
+      controller={deps.controller}
+      expiredHost={deps.expiredHost}
+      recordingId={id}
+      {...opened}
+      slots={deps.slots}
       hooks={detailFeatureHooks}
       menuActions={detailMenuActions}
       menuFacts={detailMenuFacts}
     />
   );
-});
+}
+
+registerPrivatePage('RecordingDetailPage', recordingDetailPage, recordingDetailPageDepsOf);

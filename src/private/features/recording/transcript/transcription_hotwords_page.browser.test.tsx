@@ -291,7 +291,7 @@ describe('the hotword page', () => {
 describe('the hotword route', () => {
   it('is registered and opens the page under "my/transcription-hotwords"', async () => {
     const { openTranscriptionHotwordsPage } = await import('./transcription_hotwords_route');
-    const { privatePages } = await import('../../../app/controller/page_registry');
+    const { privatePages } = await import('../../../navigation/page_registry');
     expect(privatePages.has('TranscriptionHotwordsPage')).toBe(true);
     const navigator = openPage(new FakePreferences([]));
     await settle();

@@ -1,16 +1,21 @@
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { privatePages, registerPrivatePage } from '../../../app/controller/page_registry';
+import { privatePages, registerPrivatePage } from '../../../navigation/page_registry';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { PrivateCompanyProfileStore } from '../../account/company_profile_store';
-import { TranscriptionHotwordsPage } from './transcription_hotwords_page';
+import {
+  TranscriptionHotwordsPage,
+  type TranscriptionHotwordsPageProps,
+} from './transcription_hotwords_page';
 
 /** The route the preferences page opens the hotword page under. */
 export const TRANSCRIPTION_HOTWORDS_ROUTE = 'my/transcription-hotwords';
 
-registerPrivatePage('TranscriptionHotwordsPage', (controller: PrivateController) => (
-  <TranscriptionHotwordsPage controller={controller} profiles={PrivateCompanyProfileStore} />
-));
+registerPrivatePage(
+  'TranscriptionHotwordsPage',
+  (deps: TranscriptionHotwordsPageProps) => <TranscriptionHotwordsPage {...deps} />,
+  (controller) => ({ controller, profiles: PrivateCompanyProfileStore }),
+);
 
 /** Pushes the hotword page on `navigator` under its route name; answers when it closes. */
 export function openTranscriptionHotwordsPage(

@@ -1,7 +1,7 @@
 /** Opens the detail page of one report; the page module registers itself when first needed. */
 
 import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
-import { privatePages, type PrivatePageRegistry } from '../../../app/controller/page_registry';
+import { privatePages, type PrivatePageRegistry } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import type { Route } from '../../../navigation/route';
@@ -16,12 +16,7 @@ export function reportDetailRoute(
   pages: PrivatePageRegistry = privatePages,
 ): Route<unknown> {
   return kelPageRoute(
-    () =>
-      pages.has(REPORT_DETAIL_PAGE) ? (
-        pages.factory(REPORT_DETAIL_PAGE)(controller, { reportId })
-      ) : (
-        <UnregisteredPage />
-      ),
+    pages.builder(REPORT_DETAIL_PAGE, controller, { reportId }, () => <UnregisteredPage />),
     { name: REPORT_DETAIL_PAGE },
   );
 }

@@ -1,13 +1,17 @@
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { registerPrivatePage } from '../../../app/controller/page_registry';
+import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
 import { canOpenTaskSource, MINUTES_TAB } from '../../tasks/task_source_navigation';
 import { REPORT_DETAIL_PAGE, reportDetailRoute } from './open_report_detail';
-import { PeriodReportDetailPage, type ReportDetailPages } from './report_detail_page';
+import {
+  PeriodReportDetailPage,
+  type PeriodReportDetailPageProps,
+  type ReportDetailPages,
+} from './report_detail_page';
 import type { ReportItemPages } from './report_item_openers';
 import type { SuggestionPages } from './report_suggestion_actions';
 
@@ -75,11 +79,15 @@ function detailPages(controller: PrivateController): ReportDetailPages {
   };
 }
 
-registerPrivatePage(REPORT_DETAIL_PAGE, (controller, args) => (
-  <PeriodReportDetailPage
-    controller={controller}
-    reportId={args.reportId as number}
-    expiredHost={sessionExpiredHostOf(controller)}
-    pages={detailPages(controller)}
-  />
-));
+/** What the report page is built from, apart from the report it shows. */
+export type ReportDetailDeps = Omit<PeriodReportDetailPageProps, 'reportId'>;
+
+registerPrivatePage(
+  REPORT_DETAIL_PAGE,
+  (deps: ReportDetailDeps, args) => <PeriodReportDetailPage {...deps} reportId={args.reportId} />,
+  (controller) => ({
+    controller,
+    expiredHost: sessionExpiredHostOf(controller),
+    pages: detailPages(controller),
+  }),
+);

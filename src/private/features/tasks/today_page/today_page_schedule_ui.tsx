@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import { privatePages } from '../../../app/controller/page_registry';
+import { privatePages } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { pushUnavailablePage } from '../../../app/me/unavailable_page';
 import { PrivateStateError } from '../../../core/errors';

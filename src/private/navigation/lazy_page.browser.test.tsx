@@ -1,13 +1,12 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PrivateStateError } from '../../core/errors';
-import { registerLazyPrivatePage } from './lazy_private_page';
-import { PrivatePageRegistry } from './page_registry';
-import type { PrivateController } from './private_controller';
+import { PrivateStateError } from '../core/errors';
+import { registerLazyPrivatePage } from './lazy_page';
+import { PrivatePageRegistry, type PrivatePageHost } from './page_registry';
 
 afterEach(cleanup);
 
-const controller = {} as PrivateController;
+const host = {} as PrivatePageHost;
 
 /** A module load that the test releases, registering the real page when it does. */
 function pageModule(registry: PrivatePageRegistry) {
@@ -36,7 +35,7 @@ describe('a page fetched when first opened', () => {
     expect(registry.has('DecisionArchive')).toBe(true);
 
     const placeholder = registry.factory('DecisionArchive');
-    render(<>{placeholder(controller, { decisionId: 7 })}</>);
+    render(<>{placeholder(host, { decisionId: 7 })}</>);
     expect(screen.queryByTestId('real-page')).toBeNull();
     module.release();
     expect((await screen.findByTestId('real-page')).textContent).toBe('7');

@@ -1,11 +1,16 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { PrivateStateError } from '../../core/errors';
-import type { PrivateController } from './private_controller';
-import { privatePages, type PrivatePageName, type PrivatePageRegistry } from './page_registry';
+import { PrivateStateError } from '../core/errors';
+import type { PrivatePageArgs, PrivatePageName } from './page_args';
+import {
+  privatePages,
+  type PrivatePageFactory,
+  type PrivatePageHost,
+  type PrivatePageRegistry,
+} from './page_registry';
 
-interface PageProps {
-  readonly controller: PrivateController;
-  readonly args: Readonly<Record<string, unknown>>;
+interface PageProps<N extends PrivatePageName> {
+  readonly host: PrivatePageHost;
+  readonly args: PrivatePageArgs[N];
 }
 
 /**
@@ -13,8 +18,8 @@ interface PageProps {
  * module registers its own factory, which then replaces this one. A page that a loaded module
  * already registered is left as it is. Returns the preload.
  */
-export function registerLazyPrivatePage(
-  name: PrivatePageName,
+export function registerLazyPrivatePage<N extends PrivatePageName>(
+  name: N,
   load: () => Promise<unknown>,
   registry: PrivatePageRegistry = privatePages,
 ): () => Promise<void> {
@@ -33,16 +38,16 @@ export function registerLazyPrivatePage(
         throw error;
       },
     ));
-  const lazyPage = (): ComponentType<PageProps> =>
+  const lazyPage = (): ComponentType<PageProps<N>> =>
     lazy(async () => {
       await preload();
       const real = registry.factory(name);
-      return { default: ({ controller, args }: PageProps) => real(controller, args) };
+      return { default: ({ host, args }: PageProps<N>) => real(host, args) };
     });
   let Page = lazyPage();
-  const placeholder = (controller: PrivateController, args: Readonly<Record<string, unknown>>) => (
+  const placeholder: PrivatePageFactory<N> = (host, args) => (
     <Suspense fallback={null}>
-      <Page controller={controller} args={args} />
+      <Page host={host} args={args} />
     </Suspense>
   );
   registry.register(name, placeholder);
