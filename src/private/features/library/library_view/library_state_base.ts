@@ -71,8 +71,8 @@ export interface LibraryViewInputs {
   readonly active: boolean;
   /** Recordings plus documents after each successful load; null after a failed one. */
   readonly onTotalChanged: (total: number | null) => void;
-  /** Selection mode or the chosen set changed: the host rebuilds its selection bar. */
-  readonly onHostChanged: () => void;
+  /** Selection mode or the chosen set changed (the host's selection bar follows the key). */
+  readonly onHostChanged?: (() => void) | undefined;
   /** The library's content changed through this page. */
   readonly onLibraryMutated: () => void;
 }
@@ -310,7 +310,7 @@ export abstract class LibraryStateBase {
       const present = new Set(page.entries.map(libraryEntryKeyOf));
       this.chosen = new Map([...this.chosen].filter(([key]) => present.has(key)));
       this.rebuild();
-      if (this.selecting && this.chosen.size !== chosenBefore) this._inputs.onHostChanged();
+      if (this.selecting && this.chosen.size !== chosenBefore) this._inputs.onHostChanged?.();
       this._inputs.onTotalChanged(counts.audio + counts.other);
     } catch (error) {
       if (!current()) return;
@@ -376,7 +376,7 @@ export abstract class LibraryStateBase {
     this._resetForSession();
     this.searchFieldGeneration += 1;
     this.rebuild();
-    this._inputs.onHostChanged();
+    this._inputs.onHostChanged?.();
     void this.load();
   };
 

@@ -41,7 +41,7 @@ export interface TaskFilterPage {
 export interface TaskFilterDialogInput {
   readonly draft: TaskFilterDraft;
   readonly knownNames: readonly string[];
-  /** "Set my name & aliases": true when a name was saved and the dialog should draw again. */
+  /** "Set my name & aliases": true when a name was saved. */
   readonly manageOwner: () => Promise<boolean>;
 }
 
