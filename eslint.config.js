@@ -358,7 +358,7 @@ export const executorNotYetHandedIn = [
   'src/private/features/support/knowledge/knowledge_status_state.ts',
   'src/private/features/tasks/owner/task_nudge_inputs.ts',
   'src/private/features/tasks/today_page/today_continue_ops.ts',
-  'src/private/features/tasks/today_page/today_page_base.ts',
+  'src/private/features/tasks/today_page/today_page_core.ts',
   'src/private/features/tasks/today_page/today_page_loads.ts',
   'src/private/features/translation/recording_cut.ts',
   'src/private/features/translation/structured_translation_flow.ts',

@@ -59,7 +59,7 @@ describe('the continue actions', () => {
     const failed = await rows.recording(NOON - 3_600_000);
     await rows.transcript(failed, 'failed');
     const meeting = await rows.meeting(NOON + 3_600_000);
-    await model._reloadContinue();
+    await model.reloadContinue();
     const [status, next] = model.fields._continueItems;
     await dismissContinue(model, status!);
     await dismissContinue(model, next!);
@@ -73,7 +73,7 @@ describe('the continue actions', () => {
     const { page, model, rows } = await opened();
     const failed = await rows.recording(NOON - 3_600_000);
     await rows.transcript(failed, 'failed');
-    await model._reloadContinue();
+    await model.reloadContinue();
     const items = model.fields._continueItems;
     const stays = screenOf({});
     await openProcessingItems(model, items, stays.ui);
@@ -86,7 +86,7 @@ describe('the continue actions', () => {
   it('keeps the notice and shows the failure when marking it read fails', async () => {
     const { page, model } = await opened();
     await insertRow(page.first.db, 'reports', {});
-    await model._reloadContinue();
+    await model.reloadContinue();
     const notice = model.fields._reportNotice!;
     const screen = screenOf({});
     page.reports.markRead = async () => {
@@ -141,7 +141,7 @@ describe('the continue actions', () => {
       content_json: '[1]',
       created_at: 1,
     });
-    await model._reloadContinue();
+    await model.reloadContinue();
     const item = model.fields._continueItems.find((candidate) => candidate.kind === 'meeting')!;
     const screen = screenOf({});
     await openAgentMeetingPreparation(model, item, screen.ui);

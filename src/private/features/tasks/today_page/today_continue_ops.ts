@@ -39,7 +39,7 @@ export interface TodayContinuePage {
   readonly mounted: boolean;
   readonly owned: boolean;
   readonly host: Pick<TodayPageHost, 'clock' | 'tasks' | 'reports'>;
-  _reloadContinue(): Promise<void>;
+  reloadContinue(): Promise<void>;
   refresh(): Promise<void>;
   openTaskDetail(task: TaskRow): Promise<void>;
 }
@@ -57,7 +57,7 @@ function openStore(page: TodayContinuePage) {
 export async function dismissContinue(page: TodayContinuePage, item: TodayContinueItem) {
   if (item.isStatus || !page.owned) return;
   page.host.tasks.snooze(item.key);
-  await page._reloadContinue();
+  await page.reloadContinue();
 }
 
 export async function dismissReport(page: TodayContinuePage, report: Report, ui: TodayContinueUi) {
@@ -65,7 +65,7 @@ export async function dismissReport(page: TodayContinuePage, report: Report, ui:
   const scope = page.fields.scope;
   try {
     await page.host.reports.markRead(report.id, page.host.clock.now());
-    if (stillOn(page, scope)) await page._reloadContinue();
+    if (stillOn(page, scope)) await page.reloadContinue();
   } catch (error) {
     if (stillOn(page, scope)) ui.showError(error);
   }
@@ -77,7 +77,7 @@ export async function openReportNotice(
   ui: TodayContinueUi,
 ) {
   await ui.openReport(report.id);
-  if (page.mounted) await page._reloadContinue();
+  if (page.mounted) await page.reloadContinue();
 }
 
 export async function openContinueRecording(

@@ -54,7 +54,7 @@ export function TodayLibraryPanel({
                 model.update(() => (f._libraryTotal = total));
               }
             }}
-            onLibraryMutated={() => void model._refreshAfterLibraryMutation()}
+            onLibraryMutated={() => void model.refreshAfterLibraryMutation()}
           />
         </KelRefreshList>
       </div>

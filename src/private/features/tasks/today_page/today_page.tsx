@@ -190,7 +190,7 @@ function TodayPageView({
           tab={tab}
           chinese={chinese}
           counts={model.tabCounts}
-          onSelect={(index) => model._selectTab(index)}
+          onSelect={(index) => model.selectTab(index)}
         />
       )}
       {tab === 2 ? null : (

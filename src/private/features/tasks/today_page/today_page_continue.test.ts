@@ -30,7 +30,7 @@ describe('loading the continue items into the page', () => {
     await page.settle();
     expect(model.fields._continueItems.map((item) => item.kind)).toEqual(['taskFollowup']);
     (page.preferences as { settled: boolean }).settled = false;
-    await model._reloadContinue();
+    await model.reloadContinue();
     expect(model.fields._continueItems).toEqual([]);
   });
 
@@ -42,7 +42,7 @@ describe('loading the continue items into the page', () => {
     expect(model.fields._reportNotice?.id).toBe(report);
 
     page.first.failing = /FROM report_settings/;
-    await model._reloadContinue();
+    await model.reloadContinue();
     expect(model.fields._reportNotice?.id).toBe(report);
     expect(page.hint.programFailures).toEqual(['today-report-notice']);
     expect(model.fields._continueLoaded).toBe(true);
@@ -51,7 +51,7 @@ describe('loading the continue items into the page', () => {
     await db.rawUpdate('UPDATE report_settings SET options_json = ? WHERE id = 1', [
       '{"is_new_report_shown_in_tasks":false}',
     ]);
-    await model._reloadContinue();
+    await model.reloadContinue();
     expect(model.fields._reportNotice).toBeNull();
   });
 
@@ -64,7 +64,7 @@ describe('loading the continue items into the page', () => {
       `recording:${id}:transcribe`,
     ]);
     page.first.failing = /FROM recordings r WHERE r.deleted_at IS NULL AND r.audio_status/;
-    await model._reloadContinue();
+    await model.reloadContinue();
     expect(model.fields._continueItems.map((item) => item.key)).toEqual([
       `recording:${id}:transcribe`,
     ]);
@@ -78,7 +78,7 @@ describe('loading the continue items into the page', () => {
     const model = page.open();
     await page.settle();
     page.tasks.snooze(`meeting:${first}`);
-    await model._reloadContinue();
+    await model.reloadContinue();
     expect(model.fields._continueItems.map((item) => item.key)).toEqual([`meeting:${second}`]);
   });
 });

@@ -154,7 +154,7 @@ describe('an account switch', () => {
     await page.seed({ title: 'Old account task' });
     const model = page.open();
     await page.settle();
-    model._selectTab(2);
+    model.selectTab(2);
     model.fields._taskFilters.add('pending');
     model.fields._taskQuery = 'old';
     model.fields._localTaskWrites = 1;

@@ -9,7 +9,7 @@ import type { Report } from '../../reports/report_record';
 import { ReportRepository } from '../../reports/report_repository';
 import { loadTodayContinue } from '../today_continue';
 import type { TodayScope } from './today_page_fields';
-import { TodayPageBase, hasOpenStore } from './today_page_base';
+import { hasOpenStore, type TodayPageCore } from './today_page_core';
 import { libraryTotalOn } from './today_library_count_repository';
 import { tasksMatchingSelection } from './today_task_filters';
 import { completionWindowStart } from './today_task_order';
@@ -40,135 +40,144 @@ type GenerationField =
   | '_continueGeneration'
   | '_libraryCountGeneration';
 
-export abstract class TodayLoadOps extends TodayPageBase {
+/** The page's loads: the refresh, tasks, schedule, continue items, the library count. */
+export class TodayLoads {
+  constructor(private readonly _core: TodayPageCore) {}
+
   /**
    * Starts a load: raises the generations of its kinds and answers its currency check, or null
    * when the page may not load now (not owned, no open store).
    */
   private _startLoad(...kinds: GenerationField[]): (() => boolean) | null {
-    const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return null;
+    const f = this._core.fields;
+    if (!this._core.owned || !hasOpenStore(f.scope)) return null;
     for (const kind of kinds) f[kind] += 1;
-    return this._currencyOf(f.scope, ...kinds.map((kind) => this._generationIs(kind)));
+    return this._core.currencyOf(f.scope, ...kinds.map((kind) => this._generationIs(kind)));
   }
 
   private _generationIs(kind: GenerationField): () => boolean {
-    const captured = this.fields[kind];
-    return () => this.fields[kind] === captured;
+    const captured = this._core.fields[kind];
+    return () => this._core.fields[kind] === captured;
   }
 
   async refresh(): Promise<void> {
-    const f = this.fields;
+    const f = this._core.fields;
     const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
     if (current === null) return;
-    const refreshCurrent = this._currencyOf(f.scope, this._generationIs('_refreshGeneration'));
-    this.update(() => {
+    const refreshCurrent = this._core.currencyOf(f.scope, this._generationIs('_refreshGeneration'));
+    this._core.update(() => {
       f._refreshing = true;
       f._hasReadFailure = false;
-      this.failureHint.reset();
+      this._core.failureHint.reset();
       f._readFailure = null;
     });
     f._requestedRangeStart = null;
     f._requestedRangeEnd = null;
-    const tasksOnly = this._params.tasksOnly;
+    const tasksOnly = this._core.params.tasksOnly;
     await Promise.all([
-      this._loadTasks(current),
-      tasksOnly ? undefined : this._reloadSchedule(),
-      this._reloadContinue(),
-      tasksOnly ? undefined : this._loadLibraryCount(),
+      this.loadTasks(current),
+      tasksOnly ? undefined : this.reloadSchedule(),
+      this.reloadContinue(),
+      tasksOnly ? undefined : this.loadLibraryCount(),
     ]);
-    void this.host.reports.ensure().catch(() => undefined);
+    void this._core.host.reports.ensure().catch(() => undefined);
     // The card's own sync tells an idle link from a run in progress.
-    if (this.host.card?.connected) void this.host.card.syncIfIdle().catch(() => undefined);
-    if (refreshCurrent()) this.update(() => (f._refreshing = false));
+    if (this._core.host.card?.connected)
+      void this._core.host.card.syncIfIdle().catch(() => undefined);
+    if (refreshCurrent()) this._core.update(() => (f._refreshing = false));
   }
 
-  async _loadTasks(current: () => boolean, preserveCompletedInPlace = false): Promise<void> {
-    const f = this.fields;
+  async loadTasks(current: () => boolean, preserveCompletedInPlace = false): Promise<void> {
+    const f = this._core.fields;
     try {
-      const now = this.host.clock.now();
-      const zone = this.zone;
-      const rows = await this.host.tasks.repository.listForToday(completionWindowStart(now, zone));
+      const now = this._core.host.clock.now();
+      const zone = this._core.zone;
+      const rows = await this._core.host.tasks.repository.listForToday(
+        completionWindowStart(now, zone),
+      );
       if (!current()) return;
       const pairs = preserveCompletedInPlace ? completedInPlace(f, rows) : [];
-      this.update(() => {
+      this._core.update(() => {
         f._tasks = rows;
         f._tasksLoaded = true;
         expandCreatedTaskGroups(f, now, zone);
         resetTaskSession(f);
         if (pairs.length > 0) {
-          const selected = tasksMatchingSelection(f._tasks, f, this.ownerNames);
-          ensureTaskSession(f, selected, this.ownerNames, now, zone);
+          const selected = tasksMatchingSelection(f._tasks, f, this._core.ownerNames);
+          ensureTaskSession(f, selected, this._core.ownerNames, now, zone);
           putBackInPlace(f, pairs);
         }
       });
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
   }
 
-  async _reloadTasksOnly(): Promise<void> {
-    const f = this.fields;
+  async reloadTasksOnly(): Promise<void> {
+    const f = this._core.fields;
     const current = this._startLoad('_taskLoadGeneration');
     if (current === null) return;
-    await this._loadTasks(current, true);
+    await this.loadTasks(current, true);
     if (!current()) return;
-    void this._reloadContinue();
-    if (!this._params.tasksOnly && f._tab === 1) void this._reloadSchedule();
+    void this.reloadContinue();
+    if (!this._core.params.tasksOnly && f._tab === 1) void this.reloadSchedule();
   }
 
-  async _loadLibraryCount(): Promise<void> {
-    const f = this.fields;
+  async loadLibraryCount(): Promise<void> {
+    const f = this._core.fields;
     const current = this._startLoad('_libraryCountGeneration');
     if (current === null) return;
     try {
       const total = await libraryTotalOn(f.scope.store!.executor);
-      if (current()) this.update(() => (f._libraryTotal = total));
+      if (current()) this._core.update(() => (f._libraryTotal = total));
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
   }
 
-  async _refreshAfterLibraryMutation(): Promise<void> {
-    const f = this.fields;
+  async refreshAfterLibraryMutation(): Promise<void> {
+    const f = this._core.fields;
     const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
     if (current === null) return;
     f._requestedRangeStart = null;
     f._requestedRangeEnd = null;
     await Promise.all([
-      this._loadTasks(current),
-      this._reloadSchedule(),
-      this._reloadContinue(),
-      this._loadLibraryCount(),
+      this.loadTasks(current),
+      this.reloadSchedule(),
+      this.reloadContinue(),
+      this.loadLibraryCount(),
     ]);
   }
 
   /** Controller notifications: an account switch resets the page, a new snapshot recounts. */
   changed(): void {
-    if (!this.mounted) return;
-    const f = this.fields;
+    if (!this._core.mounted) return;
+    const f = this._core.fields;
     // The reset is one state update even while hidden: a hidden page shows nothing of the old
     // account either.
     if (!f.scope.isCurrent) {
-      const scope = this.host.sessionScopes.current;
-      this.update(() => this._switchAccount(scope));
-      if (hasOpenStore(scope) && this._params.active) void this.refresh();
+      const scope = this._core.host.sessionScopes.current;
+      this._core.update(() => this._switchAccount(scope));
+      if (hasOpenStore(scope) && this._core.params.active) void this.refresh();
     }
-    if (!this._params.tasksOnly && this.host.recordingsRevision !== f._seenSnapshotRevision) {
-      f._seenSnapshotRevision = this.host.recordingsRevision;
-      void this._loadLibraryCount();
+    if (
+      !this._core.params.tasksOnly &&
+      this._core.host.recordingsRevision !== f._seenSnapshotRevision
+    ) {
+      f._seenSnapshotRevision = this._core.host.recordingsRevision;
+      void this.loadLibraryCount();
     }
-    if (this._params.active) this.rebuild();
+    if (this._core.params.active) this._core.rebuild();
   }
 
   private _switchAccount(scope: TodayScope): void {
-    const f = this.fields;
+    const f = this._core.fields;
     f.scope = scope;
     f._refreshGeneration += 1;
     f._taskLoadGeneration += 1;
     f._continueGeneration += 1;
     f._scheduleGeneration += 1;
-    f._seenTaskRevision = this.host.tasks.revision;
+    f._seenTaskRevision = this._core.host.tasks.revision;
     f._libraryTotal = null;
     f._libraryCountGeneration += 1;
     f._taskFilters = new Set();
@@ -205,14 +214,14 @@ export abstract class TodayLoadOps extends TodayPageBase {
     f._tasksLoaded = false;
     f._scheduleLoaded = false;
     f._continueLoaded = false;
-    this.failureHint.reset();
+    this._core.failureHint.reset();
     resetTaskSession(f);
   }
 
   /** Starts a schedule load unless the needed range is loaded or being loaded. */
-  _ensureCalendarRange(): void {
-    const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
+  ensureCalendarRange(): void {
+    const f = this._core.fields;
+    if (!this._core.owned || !hasOpenStore(f.scope)) return;
     const first = Temporal.PlainDate.from({
       year: f._focusDay.year,
       month: f._focusDay.month,
@@ -235,20 +244,20 @@ export abstract class TodayLoadOps extends TodayPageBase {
       !covers(f._loadedRangeStart, f._loadedRangeEnd) &&
       !covers(f._requestedRangeStart, f._requestedRangeEnd)
     ) {
-      void this._reloadSchedule();
+      void this.reloadSchedule();
     }
   }
 
   /** The entries of the range around the focus day, today's count and the pending suggestions. */
-  async _reloadSchedule(): Promise<void> {
-    const f = this.fields;
+  async reloadSchedule(): Promise<void> {
+    const f = this._core.fields;
     const current = this._startLoad('_scheduleGeneration');
     if (current === null) return;
     const [start, end] = calendarRangeFor(f._focusDay);
     f._requestedRangeStart = start;
     f._requestedRangeEnd = end;
     try {
-      const calendar = this.host.calendar;
+      const calendar = this._core.host.calendar;
       const entries = await calendar.entriesWithExternal(start, end);
       const today = f._dayStamp;
       const todayEnd = today.toPlainDate().add({ days: 1 }).toZonedDateTime({
@@ -260,7 +269,7 @@ export abstract class TodayLoadOps extends TodayPageBase {
       const todays = outside ? await calendar.entriesWithExternal(today, todayEnd) : entries;
       const count = todays.filter((e) => e.kind !== 'task' && e.occursOn(today)).length;
       if (!current()) return;
-      this.update(() => {
+      this._core.update(() => {
         f._entries = entries;
         f._todayEntryCount = count;
         f._loadedRangeStart = start;
@@ -268,21 +277,21 @@ export abstract class TodayLoadOps extends TodayPageBase {
         f._scheduleLoaded = true;
       });
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
     if (!current()) return;
     try {
-      const suggestions = await this.host.calendar.repository.pendingSuggestions(
-        Math.floor(this.host.clock.now()),
+      const suggestions = await this._core.host.calendar.repository.pendingSuggestions(
+        Math.floor(this._core.host.clock.now()),
       );
       if (current()) {
-        this.update(() => {
+        this._core.update(() => {
           f._suggestions = suggestions;
           f._suggestionsLoaded = true;
         });
       }
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
   }
 
@@ -290,8 +299,8 @@ export abstract class TodayLoadOps extends TodayPageBase {
    * The report notice and the continue items. A failed notice read is logged and keeps the notice
    * shown; a failed item load keeps the items and becomes the page's read failure.
    */
-  async _reloadContinue(): Promise<void> {
-    const f = this.fields;
+  async reloadContinue(): Promise<void> {
+    const f = this._core.fields;
     const current = this._startLoad('_continueGeneration');
     if (current === null) return;
     const executor = f.scope.store!.executor;
@@ -301,32 +310,32 @@ export abstract class TodayLoadOps extends TodayPageBase {
       const settings = await reports.settings();
       notice = { report: settings.newReportShownInTasks ? await reports.latestUnread() : null };
     } catch (error) {
-      this.failureHint.programFailure?.(error, 'today-report-notice');
+      this._core.failureHint.programFailure?.(error, 'today-report-notice');
     }
-    const preferences = this.host.preferences;
+    const preferences = this._core.host.preferences;
     const followups =
       preferences !== null && preferences.settled && preferences.agentHelpEnabled.value;
     try {
       const items = await loadTodayContinue(
         executor,
         followups,
-        this.host.clock.now(),
-        this.host.tasks.snoozed,
-        this.zone,
+        this._core.host.clock.now(),
+        this._core.host.tasks.snoozed,
+        this._core.zone,
       );
       if (!current()) return;
-      this.update(() => {
+      this._core.update(() => {
         if (notice !== null) f._reportNotice = notice.report;
         f._continueItems = items;
         f._continueLoaded = true;
       });
     } catch (error) {
       if (!current()) return;
-      this.update(() => {
+      this._core.update(() => {
         if (notice !== null) f._reportNotice = notice.report;
         f._continueLoaded = true;
       });
-      this._readFailed(error);
+      this._core.readFailed(error);
     }
   }
 }

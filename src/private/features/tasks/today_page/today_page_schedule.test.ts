@@ -54,7 +54,7 @@ describe('the schedule minute tick', () => {
   it('runs only on the Schedule tab with today focused, each whole minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
     expect(model.fields._scheduleMinuteTickAt).toBeNull();
-    model._selectTab(1);
+    model.selectTab(1);
     expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
     let builds = 0;
     model.subscribe(() => builds++);
@@ -66,9 +66,9 @@ describe('the schedule minute tick', () => {
 
     model.moveCalendar(1);
     expect(model.fields._scheduleMinuteTick).toBeNull();
-    model._jumpToToday();
+    model.jumpToToday();
     expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
-    model._selectTab(0);
+    model.selectTab(0);
     expect(model.fields._scheduleMinuteTick).toBeNull();
   });
 
@@ -78,14 +78,14 @@ describe('the schedule minute tick', () => {
     ]);
     await page.seed({ due: page.due.at(shanghai('2026-03-10T15:00:00')) });
     await model.refresh();
-    model._selectTab(1);
+    model.selectTab(1);
     expect(model.fields._entries.length).toBe(2);
     expect(model.fields._scheduleMinuteTick).toBeNull();
   });
 
   it('stops in the background and re-arms on return; a clock set back re-arms at its minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
-    model._selectTab(1);
+    model.selectTab(1);
     model.appLifecycleChanged('paused');
     expect(model.fields._scheduleMinuteTick).toBeNull();
     model.appLifecycleChanged('resumed');
@@ -104,7 +104,7 @@ describe('the schedule range and counts', () => {
     const page = await at(shanghai('2026-03-27T09:00:00'));
     const model = page.open();
     await page.settle();
-    model._selectTab(1);
+    model.selectTab(1);
     const loads = () => model.fields._scheduleGeneration;
     const before = loads();
     model.selectScheduleDay(model.fields._focusDay.subtract({ days: 26 }));
@@ -123,7 +123,7 @@ describe('the schedule range and counts', () => {
     page.deviceEvents.push(deviceEvent('d1', '2026-03-10T14:00:00', '2026-03-10T15:00:00'));
     await model.refresh();
     expect(model.fields._todayEntryCount).toBe(2);
-    model._selectTab(1);
+    model.selectTab(1);
     for (let i = 0; i < 14; i++) model.moveCalendar(1);
     await page.settle();
     expect(model.fields._entries).toEqual([]);
@@ -176,7 +176,7 @@ describe('recentring', () => {
     await page.settle();
     model.fields._monthView = true;
     model.fields._focusDay = model.fields._focusDay.add({ days });
-    model._selectTab(1);
+    model.selectTab(1);
     expect(focusText(model)).toBe(expected);
   });
 
@@ -184,7 +184,7 @@ describe('recentring', () => {
     const page = await at(shanghai('2026-03-10T10:00:00'));
     const model = page.open();
     await page.settle();
-    model._selectTab(1);
+    model.selectTab(1);
     model.setParams({ ...model.params, active: false });
     model.moveCalendar(-1);
     model.moveCalendar(-1);
@@ -208,7 +208,7 @@ describe('the schedule search', () => {
     ]);
     const waiting = new Map<string, () => void>();
     page.gateSearches((text) => new Promise<void>((resume) => waiting.set(text, resume)));
-    const searches = ['a', 'ab', 'abc'].map((text) => model._runScheduleSearch(text));
+    const searches = ['a', 'ab', 'abc'].map((text) => model.runScheduleSearch(text));
     expect([model.fields._scheduleQuery, model.fields._scheduleSearching]).toEqual(['abc', false]);
     waiting.get('abc')!();
     await searches[2];
@@ -223,27 +223,27 @@ describe('the schedule search', () => {
     const { page, model } = await scheduleAtTenTwenty([titled('Budget 100%')]);
     const shown: unknown[] = [];
     model.taskUi = { ...model.taskUi, showError: (error) => shown.push(error) };
-    await model._runScheduleSearch('100%');
+    await model.runScheduleSearch('100%');
     expect(model.fields._scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
-    await model._runScheduleSearch('1_0');
+    await model.runScheduleSearch('1_0');
     expect(model.fields._scheduleSearchResults).toEqual([]);
 
     page.failSearches(/^x/);
-    await model._runScheduleSearch('x');
+    await model.runScheduleSearch('x');
     expect(shown).toHaveLength(1);
     const held: (() => void)[] = [];
     const resume = () => held.splice(0).forEach((r) => r());
     page.gateSearches(() => new Promise<void>((r) => held.push(r)));
-    const stale = model._runScheduleSearch('xy');
-    const fresh = model._runScheduleSearch('Budget');
+    const stale = model.runScheduleSearch('xy');
+    const fresh = model.runScheduleSearch('Budget');
     resume();
     await Promise.all([stale, fresh]);
     expect(shown).toHaveLength(1);
 
-    await model._runScheduleSearch('   ');
+    await model.runScheduleSearch('   ');
     expect([model.fields._scheduleQuery, model.fields._scheduleSearchResults]).toEqual(['', []]);
 
-    const dropped = model._runScheduleSearch('Budget');
+    const dropped = model.runScheduleSearch('Budget');
     await page.openAccount('owner-2');
     page.switchTo('owner-2');
     resume();
@@ -254,7 +254,7 @@ describe('the schedule search', () => {
   it('a result day header focuses that day and ends the search', async () => {
     const { model } = await scheduleAtTenTwenty([titled('Offsite')]);
     model.toggleScheduleSearch();
-    await model._runScheduleSearch('offsite');
+    await model.runScheduleSearch('offsite');
     const [hit] = model.fields._scheduleSearchResults;
     const revision = model.fields._scheduleSearchFieldRevision;
     model.openSearchDay(hit!.start.startOfDay());

@@ -108,7 +108,7 @@ describe('blocking a date-only task', () => {
     await meetingOn(page, from, to);
     const id = await page.seed({ title: 'Draft the memo', due: page.due.on('2026-03-12') });
     await model.refresh();
-    model._selectTab(1);
+    model.selectTab(1);
     model.selectScheduleDay(model.fields._focusDay.add({ days: 2 }));
     const { ui, forms } = fakeUi({
       pushEventForm: async (input) => {
@@ -118,7 +118,7 @@ describe('blocking a date-only task', () => {
     });
     model.scheduleUi = ui;
     const task = model.fields._tasks.find((t) => t.id === id)!;
-    await model._blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-12'));
+    await model.blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-12'));
     const draft = forms[0]!.draft!;
     expect([draft.title, local(draft.startsAt), local(draft.endsAt), draft.sourceType]).toEqual([
       'Draft the memo',
@@ -136,7 +136,7 @@ describe('blocking a date-only task', () => {
     const { ui, forms } = fakeUi();
     model.scheduleUi = ui;
     const task = model.fields._tasks.find((t) => t.id === id)!;
-    await model._blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-10'));
+    await model.blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-10'));
     expect(local(forms[0]!.draft!.startsAt)).toBe('2026-03-10T12:15');
   });
 });
@@ -154,7 +154,7 @@ describe('new events', () => {
     await model.newEvent();
     expect(local(forms[0]!.start!)).toBe('2026-03-11T09:00');
     expect(String(model.fields._focusDay.toPlainDate())).toBe('2026-03-15');
-    model._selectTab(1);
+    model.selectTab(1);
     await model.newEvent();
     expect(local(forms[1]!.start!)).toBe('2026-03-15T09:00');
   });
@@ -163,7 +163,7 @@ describe('new events', () => {
     const { model } = await openAt('2026-03-10T10:20:00');
     const { ui, forms, opened } = fakeUi({ showCreateSheet: async () => 'voice' });
     model.scheduleUi = ui;
-    await model._showScheduleCreateSheet();
+    await model.showScheduleCreateSheet();
     expect(opened).toEqual(['voice']);
     expect(forms).toEqual([]);
   });
@@ -220,7 +220,7 @@ describe('deleting and converting events', () => {
     ]);
     const { ui, opened } = fakeUi();
     model.scheduleUi = ui;
-    await model._convertEventToMeeting(model.fields._entries[0]!.event!);
+    await model.convertEventToMeeting(model.fields._entries[0]!.event!);
     const [meeting] = model.fields._entries;
     expect([
       meeting!.kind,
@@ -251,10 +251,10 @@ describe('device events', () => {
     const { ui, opened } = fakeUi();
     model.scheduleUi = ui;
     await Promise.all([
-      model._openExternalAsMeeting(device, false),
-      model._openExternalAsMeeting(device, true),
+      model.openExternalAsMeeting(device, false),
+      model.openExternalAsMeeting(device, true),
     ]);
-    await model._openExternalAsMeeting(device, true);
+    await model.openExternalAsMeeting(device, true);
     expect(page.calendarCalls).toEqual(['import:dev-1', 'import:dev-1']);
     const meetings = model.fields._entries.filter((e) => e.kind === 'meeting');
     expect(meetings).toHaveLength(1);
@@ -270,10 +270,10 @@ describe('device events', () => {
     const { page, model, errors } = await openAt('2026-03-10T10:20:00');
     model.scheduleUi = fakeUi({ requireCalendarPermission: async () => false }).ui;
     const write = { start: 1, end: 2, title: 'Board', notes: 'Ann' };
-    await model._writeEntryToSystemCalendar(write, false);
+    await model.writeEntryToSystemCalendar(write, false);
     expect(page.calendarCalls).toEqual([]);
     model.scheduleUi = fakeUi().ui;
-    await model._writeEntryToSystemCalendar(write, false);
+    await model.writeEntryToSystemCalendar(write, false);
     expect(page.calendarCalls).toEqual(['write:Board:Ann']);
     expect((errors[0] as NativeChannelException).code).toBe('system_calendar_unavailable');
   });
@@ -295,7 +295,7 @@ describe('connecting the device calendar', () => {
         },
       });
       model.scheduleUi = fake.ui;
-      await model._connectSystemCalendarFromSchedule(false);
+      await model.connectSystemCalendarFromSchedule(false);
       expect(fake.confirmations).toEqual(confirmations);
       expect(shown).toHaveLength(errors);
     },
@@ -325,7 +325,7 @@ describe('the suggestions sheet from the page', () => {
         outcomes.push(await actions.confirm(list[0]!).catch((error: unknown) => error));
       },
     }).ui;
-    await model._openScheduleSuggestions();
+    await model.openScheduleSuggestions();
     expect(outcomes[0]).toBeInstanceOf(SessionChangedException);
     expect(page.calendarCalls).toEqual([]);
   });
@@ -349,7 +349,7 @@ describe('the suggestions sheet from the page', () => {
         seen.push([...actions.conflicts(other)]);
       },
     }).ui;
-    await model._openScheduleSuggestions();
+    await model.openScheduleSuggestions();
     expect(seen).toEqual([[], ['Kickoff']]);
   });
 });

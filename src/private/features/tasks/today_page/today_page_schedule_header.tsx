@@ -57,7 +57,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
         data-testid="private-calendar-view-toggle"
         aria-label={`${title} · ${leadsTo}`}
         aria-expanded={month}
-        onClick={() => model._toggleCalendarView()}
+        onClick={() => model.toggleCalendarView()}
         sx={{
           minHeight: 48,
           gap: '4px',
@@ -89,7 +89,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
           data-testid="private-calendar-today"
           aria-label={zh ? '回到今天' : 'Go to today'}
           title={zh ? '回到今天' : 'Go to today'}
-          onClick={() => model._jumpToToday()}
+          onClick={() => model.jumpToToday()}
           sx={{ minHeight: 48, flex: 'none', '&.Mui-focusVisible': focusRing(colors) }}
         >
           <span
@@ -122,7 +122,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
         testId="private-calendar-new"
         tooltip={zh ? '添加日程' : 'Add event'}
         icon={<KelIcon name="add" />}
-        onPressed={model.owned ? () => void model._showScheduleCreateSheet() : undefined}
+        onPressed={model.owned ? () => void model.showScheduleCreateSheet() : undefined}
       />
       <KelIconButton
         testId="private-schedule-search-toggle"

@@ -310,7 +310,7 @@ function EmptyState({
                 size="compact"
                 label={zh ? '关联手机日历' : 'Connect calendar'}
                 onPressed={
-                  model.owned ? () => void model._connectSystemCalendarFromSchedule(zh) : undefined
+                  model.owned ? () => void model.connectSystemCalendarFromSchedule(zh) : undefined
                 }
               />,
             ],
@@ -336,7 +336,7 @@ function SuggestionsBanner({ env }: { readonly env: ScheduleEnv }) {
   return (
     <KelPressable
       data-testid="private-schedule-suggestions-banner"
-      onClick={() => void model._openScheduleSuggestions()}
+      onClick={() => void model.openScheduleSuggestions()}
       sx={{
         width: '100%',
         minHeight: 48,
@@ -428,7 +428,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
             data-testid="private-calendar-handle"
             aria-label={handleLabel}
             aria-expanded={month}
-            onClick={() => model._toggleCalendarView()}
+            onClick={() => model.toggleCalendarView()}
             sx={{ width: '100%', height: 24, '&.Mui-focusVisible': focusRing(colors) }}
           >
             <span

@@ -34,7 +34,7 @@ export function NoMatchingItems({
           variant="tertiary"
           size="compact"
           label={zh ? '清除筛选' : 'Clear filters'}
-          onPressed={() => model._clearScheduleFilters()}
+          onPressed={() => model.clearScheduleFilters()}
         />,
       ]}
     />
@@ -54,7 +54,7 @@ export function ScheduleSearchField({ env }: { readonly env: ScheduleEnv }) {
           zh ? '搜索日程、会议、参会人或地点' : 'Search events, meetings, attendees, or locations'
         }
         autofocus={f._scheduleQuery === ''}
-        onChanged={(text) => void model._runScheduleSearch(text)}
+        onChanged={(text) => void model.runScheduleSearch(text)}
       />
     </div>
   );

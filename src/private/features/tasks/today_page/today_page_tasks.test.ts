@@ -165,10 +165,9 @@ describe('completing and reopening', () => {
   });
 
   it('loads a change made elsewhere while its own write ran', async () => {
-    const { page, open } = await opened();
+    const { page, ui } = await opened();
     await page.seed({ title: 'Mine' });
     const other = await page.seed({ title: 'By a reminder' });
-    const model = await open();
     const tasks = page.tasks;
     // A reminder completes the other task while the page's write is in flight.
     const host = {
@@ -184,7 +183,9 @@ describe('completing and reopening', () => {
         },
       }),
     };
-    Object.defineProperty(model, 'host', { value: host });
+    const model = page.open({}, host);
+    model.taskUi = ui;
+    await page.settle();
     await model.setTask(byTitle(model, 'Mine'), true);
     await page.settle();
     expect(byTitle(model, 'By a reminder').isCompleted).toBe(true);
@@ -211,7 +212,7 @@ describe('due dates and focus', () => {
     const { page, open } = await opened(start);
     await page.seed({ title: 'A', due: page.due.at(start - 3_600_000) });
     const model = await open();
-    const [today, tomorrow] = model._todayAndTomorrow(start);
+    const [today, tomorrow] = model.todayAndTomorrow(start);
     await model.rescheduleTask(byTitle(model, 'A'), which === 'today' ? today : tomorrow);
     expect([byTitle(model, 'A').dueDate, byTitle(model, 'A').dueAt]).toEqual([expected, null]);
     expect(model.fields._taskSessionOrder).not.toBeNull();
@@ -269,7 +270,7 @@ describe('moving the overdue tasks to today', () => {
     const model = await open();
     model.update(() => (model.fields._taskDateScope = 'overdue'));
     const shown = model.fields._tasks;
-    await model._deferOverdueTasks(shown);
+    await model.deferOverdueTasks(shown);
     expect(ui.asked).toEqual(['defer 2']);
     expect(model.fields._taskDateScope).toBe('today');
     expect(byTitle(model, 'Late 1').dueDate).toBe('2026-03-10');
@@ -283,10 +284,10 @@ describe('moving the overdue tasks to today', () => {
     await page.seed({ title: 'Late', due: page.due.on('2026-03-08') });
     const model = await open();
     ui.deferAnswer = async () => false;
-    await model._deferOverdueTasks(model.fields._tasks);
+    await model.deferOverdueTasks(model.fields._tasks);
     expect(byTitle(model, 'Late').dueDate).toBe('2026-03-08');
     await model.setTask(byTitle(model, 'Late'), true);
-    await model._deferOverdueTasks(model.fields._tasks);
+    await model.deferOverdueTasks(model.fields._tasks);
     expect(ui.asked).toEqual(['defer 1']);
   });
 });
@@ -331,14 +332,14 @@ describe('forms and the owner name', () => {
     const { page, ui, open } = await opened();
     const model = await open();
     ui.sheetAnswer = async () => ({ primary: '  ', aliases: [] });
-    expect(await model._ensureTaskOwnerAlias()).toBe(false);
+    expect(await model.ensureTaskOwnerAlias()).toBe(false);
     expect(ui.errors).toHaveLength(1);
     ui.sheetAnswer = async () => ({ primary: 'Lin', aliases: ['Boss'] });
-    expect(await model._ensureTaskOwnerAlias()).toBe(true);
-    expect(await model._ensureTaskOwnerAlias()).toBe(true);
+    expect(await model.ensureTaskOwnerAlias()).toBe(true);
+    expect(await model.ensureTaskOwnerAlias()).toBe(true);
     expect(ui.asked).toEqual(['sheet', 'sheet']);
     ui.sheetAnswer = async () => undefined;
-    expect(await model._ensureTaskOwnerAlias({ force: true })).toBe(false);
+    expect(await model.ensureTaskOwnerAlias({ force: true })).toBe(false);
     expect(page.preferences.taskOwner.alias.value).toBe('Lin');
   });
 });
@@ -363,10 +364,10 @@ describe('an account switch while a dialog is open', () => {
       const generation = model.fields._refreshGeneration;
       const running =
         which === 'defer'
-          ? model._deferOverdueTasks(model.fields._tasks)
+          ? model.deferOverdueTasks(model.fields._tasks)
           : which === 'form'
             ? model.newTask()
-            : model._ensureTaskOwnerAlias({ force: true });
+            : model.ensureTaskOwnerAlias({ force: true });
       page.switchTo('owner-2');
       await page.settle();
       const afterSwitch = model.fields._refreshGeneration;
@@ -394,7 +395,7 @@ describe('known assignee names', () => {
 it('takes today and tomorrow from the page zone', async () => {
   const { open } = await opened(shanghai('2026-12-31T23:59:00'));
   const model = await open();
-  const [today, tomorrow] = model._todayAndTomorrow(shanghai('2026-12-31T23:59:00'));
+  const [today, tomorrow] = model.todayAndTomorrow(shanghai('2026-12-31T23:59:00'));
   expect([today, tomorrow].map(String)).toEqual(['2026-12-31', '2027-01-01']);
   expect(Temporal.PlainDate.compare(today, tomorrow)).toBe(-1);
 });

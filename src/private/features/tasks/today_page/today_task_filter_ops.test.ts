@@ -369,7 +369,7 @@ describe('the filter invariants', () => {
       };
       await fc.assert(
         fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 25 }), async (steps) => {
-          model._clearTaskFilters();
+          model.clearTaskFilters();
           for (const step of steps) {
             const before = filtersOf(model);
             f._taskSessionKey = 'formed';

@@ -32,9 +32,9 @@ export interface TaskFilterPage {
     } | null;
   };
   update(change: () => void): void;
-  _clearTaskFilters(): void;
-  _ensureTaskOwnerAlias(options?: { force?: boolean }): Promise<boolean>;
-  _knownAssigneeNames(): string[];
+  clearTaskFilters(): void;
+  ensureTaskOwnerAlias(options?: { force?: boolean }): Promise<boolean>;
+  knownAssigneeNames(): string[];
 }
 
 /** What the filter dialog is opened with. */
@@ -105,12 +105,12 @@ export async function selectTaskScope(
   if (!page.owned) return;
   const current = currentTaskScope(page.fields._taskFilters);
   if (target === current) {
-    if (target === null && hasTaskFilters(page.fields)) page._clearTaskFilters();
+    if (target === null && hasTaskFilters(page.fields)) page.clearTaskFilters();
     return;
   }
   const scope = page.fields.scope;
   if (target !== null && !hasOwnerName(page)) {
-    const named = await page._ensureTaskOwnerAlias();
+    const named = await page.ensureTaskOwnerAlias();
     if (!named || !stillOn(page, scope)) return;
   }
   change(page, (f) => {
@@ -135,16 +135,16 @@ export async function showTaskFilters(
   const scope = page.fields.scope;
   const result = await open({
     draft: draftOf(page.fields),
-    knownNames: page._knownAssigneeNames(),
+    knownNames: page.knownAssigneeNames(),
     manageOwner: async () => {
-      const named = await page._ensureTaskOwnerAlias({ force: true });
+      const named = await page.ensureTaskOwnerAlias({ force: true });
       return named && stillOn(page, scope);
     },
   });
   if (result === undefined || !stillOn(page, scope)) return;
   let draft = result;
   if ((draft.filters.has('mine') || draft.filters.has('following')) && !hasOwnerName(page)) {
-    const named = await page._ensureTaskOwnerAlias();
+    const named = await page.ensureTaskOwnerAlias();
     if (!stillOn(page, scope)) return;
     if (!named) draft = withoutOwnerScopes(draft);
   }

@@ -190,7 +190,7 @@ function TaskGroup({
         data-testid="private-task-overdue-defer-today"
         aria-label={label}
         disabled={deferring || !model.owned}
-        onClick={() => void model._deferOverdueTasks(group.tasks)}
+        onClick={() => void model.deferOverdueTasks(group.tasks)}
         sx={{ minHeight: 48, flex: 'none', '&.Mui-focusVisible': focusRing(colors) }}
       >
         <span
@@ -331,7 +331,7 @@ export function TodayTaskPanel({
       label={zh ? '查看全部' : 'View all'}
       variant="tertiary"
       size="compact"
-      onPressed={() => model._clearTaskFilters()}
+      onPressed={() => model.clearTaskFilters()}
     />
   );
 
@@ -379,7 +379,7 @@ export function TodayTaskPanel({
       <TodayStatusCapsules
         env={continueEnv}
         tasksOnly={tasksOnly}
-        openSchedule={() => model._selectTab(1)}
+        openSchedule={() => model.selectTab(1)}
       />
       <div
         data-testid="private-task-header"
@@ -428,7 +428,7 @@ export function TodayTaskPanel({
             testId="private-task-owner-alias-entry"
             label={zh ? '设置我的名称' : 'Set my name'}
             size="compact"
-            onPressed={() => model._ensureTaskOwnerAlias({ force: true })}
+            onPressed={() => model.ensureTaskOwnerAlias({ force: true })}
           />
           {viewAll}
         </Card>

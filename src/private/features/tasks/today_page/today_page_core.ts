@@ -1,7 +1,7 @@
 /**
- * The Today page's state as a plain view model: the fields, one notification per state update,
- * the build step every notification runs (day check, task session, failure hint), the currency
- * checks of loads and the day tick. Every timer goes through the host's clock.
+ * What every part of the Today page shares: the fields, one notification per state update, the
+ * build step every notification runs (day check, task session, failure hint), the currency checks
+ * of loads and the day tick. Every timer goes through the host's clock.
  */
 
 import type { Disposable } from '../../../../device/ports/clock';
@@ -26,9 +26,24 @@ export function hasOpenStore(scope: TodayScope): boolean {
   return scope.store !== null && scope.store.executor.isOpen;
 }
 
-export abstract class TodayPageBase {
+/** What the core asks of the parts that load and tick. */
+export interface TodayCoreLinks {
+  reloadSchedule(): Promise<void>;
+  reloadContinue(): Promise<void>;
+  /** Arms, keeps or cancels the schedule's minute tick for `now`. */
+  syncScheduleMinuteTick(now: number): void;
+}
+
+const UNLINKED: TodayCoreLinks = {
+  reloadSchedule: async () => undefined,
+  reloadContinue: async () => undefined,
+  syncScheduleMinuteTick: () => undefined,
+};
+
+export class TodayPageCore {
   readonly fields: TodayPageFields;
-  protected _params: TodayPageParams;
+  private _params: TodayPageParams;
+  private _links: TodayCoreLinks = UNLINKED;
   private _mounted = true;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
@@ -54,6 +69,15 @@ export abstract class TodayPageBase {
 
   get params(): TodayPageParams {
     return this._params;
+  }
+
+  set params(next: TodayPageParams) {
+    this._params = next;
+  }
+
+  /** Joins the parts that load the schedule and the continue items and own the minute tick. */
+  link(links: TodayCoreLinks): void {
+    this._links = links;
   }
 
   get mounted(): boolean {
@@ -118,7 +142,7 @@ export abstract class TodayPageBase {
   }
 
   /** Runs `action` right after the current event, if the page is still mounted then. */
-  protected _afterEvent(action: () => void): void {
+  afterEvent(action: () => void): void {
     if (!this._mounted) return;
     const timer: Disposable = this.host.clock.setTimeout(() => {
       this._soon.delete(timer);
@@ -128,20 +152,20 @@ export abstract class TodayPageBase {
   }
 
   /** A check that holds while the page is mounted, works for `scope`, and `scope` is current. */
-  protected _currencyOf(scope: TodayScope, ...still: (() => boolean)[]): () => boolean {
+  currencyOf(scope: TodayScope, ...still: (() => boolean)[]): () => boolean {
     return () =>
       this._mounted && this.fields.scope === scope && scope.isCurrent && still.every((s) => s());
   }
 
   /** The first failure since the last full refresh wins. */
-  _readFailed(error: unknown): void {
+  readFailed(error: unknown): void {
     this.update(() => {
       if (this.fields._readFailure === null) this.fields._readFailure = error;
       this.fields._hasReadFailure = true;
     });
   }
 
-  _syncDayStamp(now: number): void {
+  private _syncDayStamp(now: number): void {
     const f = this.fields;
     const stamp = dayStampOf(now, this.zone);
     if (!stamp.equals(f._dayStamp)) {
@@ -151,14 +175,14 @@ export abstract class TodayPageBase {
       f._requestedRangeStart = null;
       f._requestedRangeEnd = null;
       if (!this._params.tasksOnly && this.owned && hasOpenStore(f.scope)) {
-        this._afterEvent(() => void this._reloadSchedule());
+        this.afterEvent(() => void this._links.reloadSchedule());
       }
     }
     this._armDayTick(now);
-    this._syncScheduleMinuteTick(now);
+    this._links.syncScheduleMinuteTick(now);
   }
 
-  _armDayTick(now: number): void {
+  private _armDayTick(now: number): void {
     const f = this.fields;
     const target = dayTickTarget(now, this.zone, {
       tasks: f._tasks,
@@ -166,7 +190,7 @@ export abstract class TodayPageBase {
       entries: f._entries,
     });
     if (f._dayTick !== null && f._dayTickAt === target) return;
-    this._cancelDayTick();
+    this.cancelDayTick();
     f._dayTickAt = target;
     const tick = this.host.clock.setTimeout(() => {
       if (f._dayTick !== tick) return;
@@ -174,44 +198,36 @@ export abstract class TodayPageBase {
       f._dayTickAt = null;
       if (!this._mounted) return;
       this.update(() => resetTaskSession(f));
-      if (this._params.active) void this._reloadContinue();
+      if (this._params.active) void this._links.reloadContinue();
     }, target - now);
     f._dayTick = tick;
   }
 
-  protected _cancelDayTick(): void {
+  cancelDayTick(): void {
     this.fields._dayTick?.dispose();
     this.fields._dayTick = null;
     this.fields._dayTickAt = null;
   }
 
-  /** The schedule's minute tick belongs to the schedule panel; without it nothing is armed. */
-  _syncScheduleMinuteTick(_now: number): void {
-    this._cancelScheduleMinuteTick();
-  }
-
-  _cancelScheduleMinuteTick(): void {
+  cancelScheduleMinuteTick(): void {
     this.fields._scheduleMinuteTick?.dispose();
     this.fields._scheduleMinuteTick = null;
     this.fields._scheduleMinuteTickAt = null;
   }
 
-  abstract _reloadSchedule(): Promise<void>;
-  abstract _reloadContinue(): Promise<void>;
-
   /** Releases every timer and listener; results still in flight land nowhere. */
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    this._cancelDayTick();
-    this._cancelScheduleMinuteTick();
+    this.cancelDayTick();
+    this.cancelScheduleMinuteTick();
     for (const timer of this._soon) timer.dispose();
     this._soon.clear();
     this._listeners.clear();
     for (const release of this._released.splice(0).reverse()) release();
   }
 
-  protected _onDispose(release: () => void): void {
+  onDispose(release: () => void): void {
     this._released.push(release);
   }
 }
