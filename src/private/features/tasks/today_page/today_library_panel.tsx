@@ -50,8 +50,8 @@ export function TodayLibraryPanel({
             libraryKey={libraryKey}
             active={model.params.active && shown}
             onTotalChanged={(total) => {
-              if (f.scope.isCurrent && f._libraryTotal !== total) {
-                model.update(() => (f._libraryTotal = total));
+              if (f.scope.isCurrent && f.libraryTotal !== total) {
+                model.update(() => (f.libraryTotal = total));
               }
             }}
             onLibraryMutated={() => void model.refreshAfterLibraryMutation()}

@@ -182,7 +182,7 @@ function TodayPageView({
       data-testid="private-today"
       data-tab={tab}
       data-refresh-token={refreshToken}
-      data-date-scope={f._taskDateScope}
+      data-date-scope={f.taskDateScope}
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {tasksOnly ? null : (
@@ -198,7 +198,7 @@ function TodayPageView({
           <KelRefreshList
             key={tab}
             testId={`private-today-panel-${tab}`}
-            refreshing={f._refreshing}
+            refreshing={f.refreshing}
             refreshLabel={chinese ? '刷新' : 'Refresh'}
             onRefresh={() => void model.refresh()}
           >
@@ -247,7 +247,7 @@ function TodayPageView({
           </KelRefreshList>
         </div>
       )}
-      {!tasksOnly && f._libraryShown ? (
+      {!tasksOnly && f.libraryShown ? (
         <TodayLibraryPanel model={model} controller={controller} shown={tab === 2} />
       ) : null}
     </div>

@@ -99,7 +99,7 @@ export class TodayPageCore {
 
   /** The tab shown: always Tasks in tasks-only mode. */
   get shownTab(): number {
-    return this._params.tasksOnly ? 0 : this.fields._tab;
+    return this._params.tasksOnly ? 0 : this.fields.tab;
   }
 
   // The view's store contract (`useSyncExternalStore`).
@@ -134,11 +134,11 @@ export class TodayPageCore {
   private _build(now: number): void {
     this._syncDayStamp(now);
     const f = this.fields;
-    if (f._tasksLoaded && this.shownTab === 0) {
-      const selected = tasksMatchingSelection(f._tasks, f, this.ownerNames);
+    if (f.tasksLoaded && this.shownTab === 0) {
+      const selected = tasksMatchingSelection(f.tasks, f, this.ownerNames);
       ensureTaskSession(f, selected, this.ownerNames, now, this.zone);
     }
-    if (f._hasReadFailure && !this.failureHint.shown) this.failureHint.show(f._readFailure);
+    if (f.hasReadFailure && !this.failureHint.shown) this.failureHint.show(f.readFailure);
   }
 
   /** Runs `action` right after the current event, if the page is still mounted then. */
@@ -160,20 +160,20 @@ export class TodayPageCore {
   /** The first failure since the last full refresh wins. */
   readFailed(error: unknown): void {
     this.update(() => {
-      if (this.fields._readFailure === null) this.fields._readFailure = error;
-      this.fields._hasReadFailure = true;
+      if (this.fields.readFailure === null) this.fields.readFailure = error;
+      this.fields.hasReadFailure = true;
     });
   }
 
   private _syncDayStamp(now: number): void {
     const f = this.fields;
     const stamp = dayStampOf(now, this.zone);
-    if (!stamp.equals(f._dayStamp)) {
-      f._dayStamp = stamp;
+    if (!stamp.equals(f.dayStamp)) {
+      f.dayStamp = stamp;
       resetTaskSession(f);
-      if (f._focusDay.epochMilliseconds < stamp.epochMilliseconds) f._focusDay = stamp;
-      f._requestedRangeStart = null;
-      f._requestedRangeEnd = null;
+      if (f.focusDay.epochMilliseconds < stamp.epochMilliseconds) f.focusDay = stamp;
+      f.requestedRangeStart = null;
+      f.requestedRangeEnd = null;
       if (!this._params.tasksOnly && this.owned && hasOpenStore(f.scope)) {
         this.afterEvent(() => void this._links.reloadSchedule());
       }
@@ -185,34 +185,34 @@ export class TodayPageCore {
   private _armDayTick(now: number): void {
     const f = this.fields;
     const target = dayTickTarget(now, this.zone, {
-      tasks: f._tasks,
-      continueItems: f._continueItems,
-      entries: f._entries,
+      tasks: f.tasks,
+      continueItems: f.continueItems,
+      entries: f.entries,
     });
-    if (f._dayTick !== null && f._dayTickAt === target) return;
+    if (f.dayTick !== null && f.dayTickAt === target) return;
     this.cancelDayTick();
-    f._dayTickAt = target;
+    f.dayTickAt = target;
     const tick = this.host.clock.setTimeout(() => {
-      if (f._dayTick !== tick) return;
-      f._dayTick = null;
-      f._dayTickAt = null;
+      if (f.dayTick !== tick) return;
+      f.dayTick = null;
+      f.dayTickAt = null;
       if (!this._mounted) return;
       this.update(() => resetTaskSession(f));
       if (this._params.active) void this._links.reloadContinue();
     }, target - now);
-    f._dayTick = tick;
+    f.dayTick = tick;
   }
 
   cancelDayTick(): void {
-    this.fields._dayTick?.dispose();
-    this.fields._dayTick = null;
-    this.fields._dayTickAt = null;
+    this.fields.dayTick?.dispose();
+    this.fields.dayTick = null;
+    this.fields.dayTickAt = null;
   }
 
   cancelScheduleMinuteTick(): void {
-    this.fields._scheduleMinuteTick?.dispose();
-    this.fields._scheduleMinuteTick = null;
-    this.fields._scheduleMinuteTickAt = null;
+    this.fields.scheduleMinuteTick?.dispose();
+    this.fields.scheduleMinuteTick = null;
+    this.fields.scheduleMinuteTickAt = null;
   }
 
   /** Releases every timer and listener; results still in flight land nowhere. */

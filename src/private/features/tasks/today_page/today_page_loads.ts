@@ -34,11 +34,11 @@ export function calendarRangeFor(
 }
 
 type GenerationField =
-  | '_refreshGeneration'
-  | '_taskLoadGeneration'
-  | '_scheduleGeneration'
-  | '_continueGeneration'
-  | '_libraryCountGeneration';
+  | 'refreshGeneration'
+  | 'taskLoadGeneration'
+  | 'scheduleGeneration'
+  | 'continueGeneration'
+  | 'libraryCountGeneration';
 
 /** The page's loads: the refresh, tasks, schedule, continue items, the library count. */
 export class TodayLoads {
@@ -62,17 +62,17 @@ export class TodayLoads {
 
   async refresh(): Promise<void> {
     const f = this._core.fields;
-    const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
+    const current = this._startLoad('refreshGeneration', 'taskLoadGeneration');
     if (current === null) return;
-    const refreshCurrent = this._core.currencyOf(f.scope, this._generationIs('_refreshGeneration'));
+    const refreshCurrent = this._core.currencyOf(f.scope, this._generationIs('refreshGeneration'));
     this._core.update(() => {
-      f._refreshing = true;
-      f._hasReadFailure = false;
+      f.refreshing = true;
+      f.hasReadFailure = false;
       this._core.failureHint.reset();
-      f._readFailure = null;
+      f.readFailure = null;
     });
-    f._requestedRangeStart = null;
-    f._requestedRangeEnd = null;
+    f.requestedRangeStart = null;
+    f.requestedRangeEnd = null;
     const tasksOnly = this._core.params.tasksOnly;
     await Promise.all([
       this.loadTasks(current),
@@ -84,7 +84,7 @@ export class TodayLoads {
     // The card's own sync tells an idle link from a run in progress.
     if (this._core.host.card?.connected)
       void this._core.host.card.syncIfIdle().catch(() => undefined);
-    if (refreshCurrent()) this._core.update(() => (f._refreshing = false));
+    if (refreshCurrent()) this._core.update(() => (f.refreshing = false));
   }
 
   async loadTasks(current: () => boolean, preserveCompletedInPlace = false): Promise<void> {
@@ -98,12 +98,12 @@ export class TodayLoads {
       if (!current()) return;
       const pairs = preserveCompletedInPlace ? completedInPlace(f, rows) : [];
       this._core.update(() => {
-        f._tasks = rows;
-        f._tasksLoaded = true;
+        f.tasks = rows;
+        f.tasksLoaded = true;
         expandCreatedTaskGroups(f, now, zone);
         resetTaskSession(f);
         if (pairs.length > 0) {
-          const selected = tasksMatchingSelection(f._tasks, f, this._core.ownerNames);
+          const selected = tasksMatchingSelection(f.tasks, f, this._core.ownerNames);
           ensureTaskSession(f, selected, this._core.ownerNames, now, zone);
           putBackInPlace(f, pairs);
         }
@@ -115,21 +115,21 @@ export class TodayLoads {
 
   async reloadTasksOnly(): Promise<void> {
     const f = this._core.fields;
-    const current = this._startLoad('_taskLoadGeneration');
+    const current = this._startLoad('taskLoadGeneration');
     if (current === null) return;
     await this.loadTasks(current, true);
     if (!current()) return;
     void this.reloadContinue();
-    if (!this._core.params.tasksOnly && f._tab === 1) void this.reloadSchedule();
+    if (!this._core.params.tasksOnly && f.tab === 1) void this.reloadSchedule();
   }
 
   async loadLibraryCount(): Promise<void> {
     const f = this._core.fields;
-    const current = this._startLoad('_libraryCountGeneration');
+    const current = this._startLoad('libraryCountGeneration');
     if (current === null) return;
     try {
       const total = await libraryTotalOn(f.scope.store!.executor);
-      if (current()) this._core.update(() => (f._libraryTotal = total));
+      if (current()) this._core.update(() => (f.libraryTotal = total));
     } catch (error) {
       if (current()) this._core.readFailed(error);
     }
@@ -137,10 +137,10 @@ export class TodayLoads {
 
   async refreshAfterLibraryMutation(): Promise<void> {
     const f = this._core.fields;
-    const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
+    const current = this._startLoad('refreshGeneration', 'taskLoadGeneration');
     if (current === null) return;
-    f._requestedRangeStart = null;
-    f._requestedRangeEnd = null;
+    f.requestedRangeStart = null;
+    f.requestedRangeEnd = null;
     await Promise.all([
       this.loadTasks(current),
       this.reloadSchedule(),
@@ -162,9 +162,9 @@ export class TodayLoads {
     }
     if (
       !this._core.params.tasksOnly &&
-      this._core.host.recordingsRevision !== f._seenSnapshotRevision
+      this._core.host.recordingsRevision !== f.seenSnapshotRevision
     ) {
-      f._seenSnapshotRevision = this._core.host.recordingsRevision;
+      f.seenSnapshotRevision = this._core.host.recordingsRevision;
       void this.loadLibraryCount();
     }
     if (this._core.params.active) this._core.rebuild();
@@ -173,47 +173,47 @@ export class TodayLoads {
   private _switchAccount(scope: TodayScope): void {
     const f = this._core.fields;
     f.scope = scope;
-    f._refreshGeneration += 1;
-    f._taskLoadGeneration += 1;
-    f._continueGeneration += 1;
-    f._scheduleGeneration += 1;
-    f._seenTaskRevision = this._core.host.tasks.revision;
-    f._libraryTotal = null;
-    f._libraryCountGeneration += 1;
-    f._taskFilters = new Set();
-    f._taskSources = new Set();
-    f._taskAssignees = new Set();
-    f._taskDateScope = 'all';
-    f._expandedTaskGroups = new Set();
-    f._taskIdsBeforeCreate = null;
-    f._taskSearchOpen = false;
-    f._taskQuery = '';
-    f._taskSearchFieldRevision += 1;
-    f._scheduleSearchOpen = false;
-    f._scheduleQuery = '';
-    f._scheduleSearchFieldRevision += 1;
-    f._scheduleSearchResults = [];
-    f._scheduleSearching = false;
-    f._scheduleSearchGeneration += 1;
-    f._externalEventsBusy = new Set();
-    f._scheduleKinds = new Set();
-    f._tasks = [];
-    f._entries = [];
-    f._todayEntryCount = null;
-    f._loadedRangeStart = null;
-    f._loadedRangeEnd = null;
-    f._requestedRangeStart = null;
-    f._requestedRangeEnd = null;
-    f._suggestions = [];
-    f._suggestionsLoaded = false;
-    f._continueItems = [];
-    f._reportNotice = null;
-    f._refreshing = false;
-    f._hasReadFailure = false;
-    f._readFailure = null;
-    f._tasksLoaded = false;
-    f._scheduleLoaded = false;
-    f._continueLoaded = false;
+    f.refreshGeneration += 1;
+    f.taskLoadGeneration += 1;
+    f.continueGeneration += 1;
+    f.scheduleGeneration += 1;
+    f.seenTaskRevision = this._core.host.tasks.revision;
+    f.libraryTotal = null;
+    f.libraryCountGeneration += 1;
+    f.taskFilters = new Set();
+    f.taskSources = new Set();
+    f.taskAssignees = new Set();
+    f.taskDateScope = 'all';
+    f.expandedTaskGroups = new Set();
+    f.taskIdsBeforeCreate = null;
+    f.taskSearchOpen = false;
+    f.taskQuery = '';
+    f.taskSearchFieldRevision += 1;
+    f.scheduleSearchOpen = false;
+    f.scheduleQuery = '';
+    f.scheduleSearchFieldRevision += 1;
+    f.scheduleSearchResults = [];
+    f.scheduleSearching = false;
+    f.scheduleSearchGeneration += 1;
+    f.externalEventsBusy = new Set();
+    f.scheduleKinds = new Set();
+    f.tasks = [];
+    f.entries = [];
+    f.todayEntryCount = null;
+    f.loadedRangeStart = null;
+    f.loadedRangeEnd = null;
+    f.requestedRangeStart = null;
+    f.requestedRangeEnd = null;
+    f.suggestions = [];
+    f.suggestionsLoaded = false;
+    f.continueItems = [];
+    f.reportNotice = null;
+    f.refreshing = false;
+    f.hasReadFailure = false;
+    f.readFailure = null;
+    f.tasksLoaded = false;
+    f.scheduleLoaded = false;
+    f.continueLoaded = false;
     this._core.failureHint.reset();
     resetTaskSession(f);
   }
@@ -223,11 +223,11 @@ export class TodayLoads {
     const f = this._core.fields;
     if (!this._core.owned || !hasOpenStore(f.scope)) return;
     const first = Temporal.PlainDate.from({
-      year: f._focusDay.year,
-      month: f._focusDay.month,
+      year: f.focusDay.year,
+      month: f.focusDay.month,
       day: 1,
     });
-    const zone = f._focusDay.timeZoneId;
+    const zone = f.focusDay.timeZoneId;
     const start = first.subtract({ days: 7 }).toZonedDateTime({ timeZone: zone }).epochMilliseconds;
     const end = first
       .add({ months: 1, days: 7 })
@@ -241,8 +241,8 @@ export class TodayLoads {
       start >= from.epochMilliseconds &&
       end <= to.epochMilliseconds;
     if (
-      !covers(f._loadedRangeStart, f._loadedRangeEnd) &&
-      !covers(f._requestedRangeStart, f._requestedRangeEnd)
+      !covers(f.loadedRangeStart, f.loadedRangeEnd) &&
+      !covers(f.requestedRangeStart, f.requestedRangeEnd)
     ) {
       void this.reloadSchedule();
     }
@@ -251,15 +251,15 @@ export class TodayLoads {
   /** The entries of the range around the focus day, today's count and the pending suggestions. */
   async reloadSchedule(): Promise<void> {
     const f = this._core.fields;
-    const current = this._startLoad('_scheduleGeneration');
+    const current = this._startLoad('scheduleGeneration');
     if (current === null) return;
-    const [start, end] = calendarRangeFor(f._focusDay);
-    f._requestedRangeStart = start;
-    f._requestedRangeEnd = end;
+    const [start, end] = calendarRangeFor(f.focusDay);
+    f.requestedRangeStart = start;
+    f.requestedRangeEnd = end;
     try {
       const calendar = this._core.host.calendar;
       const entries = await calendar.entriesWithExternal(start, end);
-      const today = f._dayStamp;
+      const today = f.dayStamp;
       const todayEnd = today.toPlainDate().add({ days: 1 }).toZonedDateTime({
         timeZone: today.timeZoneId,
       });
@@ -270,11 +270,11 @@ export class TodayLoads {
       const count = todays.filter((e) => e.kind !== 'task' && e.occursOn(today)).length;
       if (!current()) return;
       this._core.update(() => {
-        f._entries = entries;
-        f._todayEntryCount = count;
-        f._loadedRangeStart = start;
-        f._loadedRangeEnd = end;
-        f._scheduleLoaded = true;
+        f.entries = entries;
+        f.todayEntryCount = count;
+        f.loadedRangeStart = start;
+        f.loadedRangeEnd = end;
+        f.scheduleLoaded = true;
       });
     } catch (error) {
       if (current()) this._core.readFailed(error);
@@ -286,8 +286,8 @@ export class TodayLoads {
       );
       if (current()) {
         this._core.update(() => {
-          f._suggestions = suggestions;
-          f._suggestionsLoaded = true;
+          f.suggestions = suggestions;
+          f.suggestionsLoaded = true;
         });
       }
     } catch (error) {
@@ -301,7 +301,7 @@ export class TodayLoads {
    */
   async reloadContinue(): Promise<void> {
     const f = this._core.fields;
-    const current = this._startLoad('_continueGeneration');
+    const current = this._startLoad('continueGeneration');
     if (current === null) return;
     const executor = f.scope.store!.executor;
     let notice: { readonly report: Report | null } | null = null;
@@ -325,15 +325,15 @@ export class TodayLoads {
       );
       if (!current()) return;
       this._core.update(() => {
-        if (notice !== null) f._reportNotice = notice.report;
-        f._continueItems = items;
-        f._continueLoaded = true;
+        if (notice !== null) f.reportNotice = notice.report;
+        f.continueItems = items;
+        f.continueLoaded = true;
       });
     } catch (error) {
       if (!current()) return;
       this._core.update(() => {
-        if (notice !== null) f._reportNotice = notice.report;
-        f._continueLoaded = true;
+        if (notice !== null) f.reportNotice = notice.report;
+        f.continueLoaded = true;
       });
       this._core.readFailed(error);
     }

@@ -44,8 +44,8 @@ export class TodayPageModel {
       syncScheduleMinuteTick: (now) => this._schedule.syncScheduleMinuteTick(now),
     });
     const f = core.fields;
-    f._seenTaskRevision = host.tasks.revision;
-    if (params.overdueOnly) f._taskDateScope = 'overdue';
+    f.seenTaskRevision = host.tasks.revision;
+    if (params.overdueOnly) f.taskDateScope = 'overdue';
     this._listen();
     core.afterEvent(() => void this.refresh());
   }
@@ -151,9 +151,9 @@ export class TodayPageModel {
   get tabCounts(): readonly [number | null, number | null, number | null] {
     const f = this._core.fields;
     return [
-      f._tasksLoaded ? f._tasks.filter((task) => !task.isCompleted).length : null,
-      f._scheduleLoaded ? f._todayEntryCount : null,
-      f._libraryTotal,
+      f.tasksLoaded ? f.tasks.filter((task) => !task.isCompleted).length : null,
+      f.scheduleLoaded ? f.todayEntryCount : null,
+      f.libraryTotal,
     ];
   }
 
@@ -161,8 +161,8 @@ export class TodayPageModel {
   allClear(now: number): boolean {
     const f = this._core.fields;
     const zone = this._core.zone;
-    if (!f._tasksLoaded || f._tasks.length === 0 || hasTaskFilters(f)) return false;
-    const pressing = f._tasks.some(
+    if (!f.tasksLoaded || f.tasks.length === 0 || hasTaskFilters(f)) return false;
+    const pressing = f.tasks.some(
       (task) =>
         !task.isCompleted &&
         (isTaskOverdue(task, now, zone) ||
@@ -170,7 +170,7 @@ export class TodayPageModel {
           isTaskFocused(task, now, zone)),
     );
     if (pressing) return false;
-    return this._core.params.tasksOnly || (f._scheduleLoaded && f._todayEntryCount === 0);
+    return this._core.params.tasksOnly || (f.scheduleLoaded && f.todayEntryCount === 0);
   }
 
   /** The host built the page again with `next`. */
@@ -181,7 +181,7 @@ export class TodayPageModel {
     if (!core.mounted) return;
     const becameActive = !previous.active && next.active;
     if (!next.active) core.cancelScheduleMinuteTick();
-    if (becameActive && core.fields._tab === 1) this._schedule.recenterScheduleIfPast();
+    if (becameActive && core.fields.tab === 1) this._schedule.recenterScheduleIfPast();
     if (next.refreshToken === previous.refreshToken && !becameActive) return;
     if (next.active) void this.refresh();
   }
@@ -189,11 +189,11 @@ export class TodayPageModel {
   appLifecycleChanged(state: AppLifecycleState): void {
     const f = this._core.fields;
     if (state !== 'resumed') {
-      f._foreground = false;
+      f.foreground = false;
       this._core.cancelScheduleMinuteTick();
       return;
     }
-    f._foreground = true;
+    f.foreground = true;
     if (!this.mounted) return;
     this._core.cancelDayTick();
     this._core.cancelScheduleMinuteTick();
@@ -203,10 +203,10 @@ export class TodayPageModel {
 
   selectTab(index: number): void {
     const f = this._core.fields;
-    const wasSchedule = f._tab === 1;
+    const wasSchedule = f.tab === 1;
     this.update(() => {
-      f._tab = index;
-      if (index === 2) f._libraryShown = true;
+      f.tab = index;
+      if (index === 2) f.libraryShown = true;
       if (index === 1 && !wasSchedule) this._schedule.recenterScheduleIfPast();
     });
     if (index === 1) this._loads.ensureCalendarRange();

@@ -35,8 +35,8 @@ const deviceEvent = (id: string, from: string, to: string): SystemCalendarEvent 
   notes: '',
   attendees: [],
 });
-const focusText = (model: { fields: { _focusDay: { toPlainDate(): object } } }) =>
-  String(model.fields._focusDay.toPlainDate());
+const focusText = (model: { fields: { focusDay: { toPlainDate(): object } } }) =>
+  String(model.fields.focusDay.toPlainDate());
 
 /** A page at 10:20:30 on 10 March 2026 with one timed event today; the Schedule tab shown. */
 async function scheduleAtTenTwenty(
@@ -53,23 +53,23 @@ async function scheduleAtTenTwenty(
 describe('the schedule minute tick', () => {
   it('runs only on the Schedule tab with today focused, each whole minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
-    expect(model.fields._scheduleMinuteTickAt).toBeNull();
+    expect(model.fields.scheduleMinuteTickAt).toBeNull();
     model.selectTab(1);
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
+    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
     let builds = 0;
     model.subscribe(() => builds++);
     await page.clock.advanceAsync(29_999);
     expect(builds).toBe(0);
     await page.clock.advanceAsync(1);
     expect(builds).toBe(1);
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
+    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
 
     model.moveCalendar(1);
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.fields.scheduleMinuteTick).toBeNull();
     model.jumpToToday();
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
+    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
     model.selectTab(0);
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.fields.scheduleMinuteTick).toBeNull();
   });
 
   it('arms nothing when today holds only all-day events and tasks', async () => {
@@ -79,23 +79,23 @@ describe('the schedule minute tick', () => {
     await page.seed({ due: page.due.at(shanghai('2026-03-10T15:00:00')) });
     await model.refresh();
     model.selectTab(1);
-    expect(model.fields._entries.length).toBe(2);
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.fields.entries.length).toBe(2);
+    expect(model.fields.scheduleMinuteTick).toBeNull();
   });
 
   it('stops in the background and re-arms on return; a clock set back re-arms at its minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
     model.selectTab(1);
     model.appLifecycleChanged('paused');
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.fields.scheduleMinuteTick).toBeNull();
     model.appLifecycleChanged('resumed');
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
+    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
 
     page.setSkew(-5 * 60_000);
     model.rebuild();
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:16:00'));
+    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:16:00'));
     model.setParams({ ...model.params, active: false });
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.fields.scheduleMinuteTick).toBeNull();
   });
 });
 
@@ -105,16 +105,16 @@ describe('the schedule range and counts', () => {
     const model = page.open();
     await page.settle();
     model.selectTab(1);
-    const loads = () => model.fields._scheduleGeneration;
+    const loads = () => model.fields.scheduleGeneration;
     const before = loads();
-    model.selectScheduleDay(model.fields._focusDay.subtract({ days: 26 }));
-    model.selectScheduleDay(model.fields._focusDay.add({ days: 26 }));
+    model.selectScheduleDay(model.fields.focusDay.subtract({ days: 26 }));
+    model.selectScheduleDay(model.fields.focusDay.add({ days: 26 }));
     expect([focusText(model), loads()]).toEqual(['2026-03-27', before]);
     model.moveCalendar(1);
     expect(focusText(model)).toBe('2026-04-03');
     expect(loads()).toBe(before + 1);
     await page.settle();
-    expect(String(model.fields._loadedRangeStart!.toPlainDate())).toBe('2026-03-25');
+    expect(String(model.fields.loadedRangeStart!.toPlainDate())).toBe('2026-03-25');
   });
 
   it("counts today's device events but not its tasks, reading today apart for a far focus", async () => {
@@ -122,12 +122,12 @@ describe('the schedule range and counts', () => {
     await page.seed({ due: page.due.at(shanghai('2026-03-10T10:00:00')) });
     page.deviceEvents.push(deviceEvent('d1', '2026-03-10T14:00:00', '2026-03-10T15:00:00'));
     await model.refresh();
-    expect(model.fields._todayEntryCount).toBe(2);
+    expect(model.fields.todayEntryCount).toBe(2);
     model.selectTab(1);
     for (let i = 0; i < 14; i++) model.moveCalendar(1);
     await page.settle();
-    expect(model.fields._entries).toEqual([]);
-    expect(model.fields._todayEntryCount).toBe(2);
+    expect(model.fields.entries).toEqual([]);
+    expect(model.fields.todayEntryCount).toBe(2);
   });
 
   it.each([
@@ -147,8 +147,8 @@ describe('the schedule range and counts', () => {
       );
       page.calendarNotices.notifyListeners();
       await page.settle();
-      expect(model.fields._entries.map((e) => e.title)).toEqual(shown);
-      expect(model.fields._todayEntryCount).toBe(count);
+      expect(model.fields.entries.map((e) => e.title)).toEqual(shown);
+      expect(model.fields.todayEntryCount).toBe(count);
     },
   );
 
@@ -159,7 +159,7 @@ describe('the schedule range and counts', () => {
       deviceEvent('other', '2026-03-10T16:00:00', '2026-03-10T17:00:00'),
     );
     await model.refresh();
-    expect(model.fields._entries.map((e) => `${e.kind}:${e.title}`)).toEqual([
+    expect(model.fields.entries.map((e) => `${e.kind}:${e.title}`)).toEqual([
       'event:Review',
       'external:Device other',
     ]);
@@ -174,8 +174,8 @@ describe('recentring', () => {
     const page = await at(shanghai('2026-03-10T10:00:00'));
     const model = page.open();
     await page.settle();
-    model.fields._monthView = true;
-    model.fields._focusDay = model.fields._focusDay.add({ days });
+    model.fields.monthView = true;
+    model.fields.focusDay = model.fields.focusDay.add({ days });
     model.selectTab(1);
     expect(focusText(model)).toBe(expected);
   });
@@ -209,14 +209,14 @@ describe('the schedule search', () => {
     const waiting = new Map<string, () => void>();
     page.gateSearches((text) => new Promise<void>((resume) => waiting.set(text, resume)));
     const searches = ['a', 'ab', 'abc'].map((text) => model.runScheduleSearch(text));
-    expect([model.fields._scheduleQuery, model.fields._scheduleSearching]).toEqual(['abc', false]);
+    expect([model.fields.scheduleQuery, model.fields.scheduleSearching]).toEqual(['abc', false]);
     waiting.get('abc')!();
     await searches[2];
     waiting.get('ab')!();
     waiting.get('a')!();
     await Promise.all(searches);
-    expect(model.fields._scheduleSearchResults.map((e) => e.title)).toEqual(['abc3']);
-    expect(model.fields._scheduleSearching).toBe(true);
+    expect(model.fields.scheduleSearchResults.map((e) => e.title)).toEqual(['abc3']);
+    expect(model.fields.scheduleSearching).toBe(true);
   });
 
   it('clears on spaces, shows only the newest failure, and drops a result of another account', async () => {
@@ -224,9 +224,9 @@ describe('the schedule search', () => {
     const shown: unknown[] = [];
     model.taskUi = { ...model.taskUi, showError: (error) => shown.push(error) };
     await model.runScheduleSearch('100%');
-    expect(model.fields._scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
+    expect(model.fields.scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
     await model.runScheduleSearch('1_0');
-    expect(model.fields._scheduleSearchResults).toEqual([]);
+    expect(model.fields.scheduleSearchResults).toEqual([]);
 
     page.failSearches(/^x/);
     await model.runScheduleSearch('x');
@@ -241,28 +241,28 @@ describe('the schedule search', () => {
     expect(shown).toHaveLength(1);
 
     await model.runScheduleSearch('   ');
-    expect([model.fields._scheduleQuery, model.fields._scheduleSearchResults]).toEqual(['', []]);
+    expect([model.fields.scheduleQuery, model.fields.scheduleSearchResults]).toEqual(['', []]);
 
     const dropped = model.runScheduleSearch('Budget');
     await page.openAccount('owner-2');
     page.switchTo('owner-2');
     resume();
     await dropped;
-    expect(model.fields._scheduleSearchResults).toEqual([]);
+    expect(model.fields.scheduleSearchResults).toEqual([]);
   });
 
   it('a result day header focuses that day and ends the search', async () => {
     const { model } = await scheduleAtTenTwenty([titled('Offsite')]);
     model.toggleScheduleSearch();
     await model.runScheduleSearch('offsite');
-    const [hit] = model.fields._scheduleSearchResults;
-    const revision = model.fields._scheduleSearchFieldRevision;
+    const [hit] = model.fields.scheduleSearchResults;
+    const revision = model.fields.scheduleSearchFieldRevision;
     model.openSearchDay(hit!.start.startOfDay());
     expect([
       focusText(model),
-      model.fields._scheduleSearchOpen,
-      model.fields._scheduleQuery,
-      model.fields._scheduleSearchFieldRevision,
+      model.fields.scheduleSearchOpen,
+      model.fields.scheduleQuery,
+      model.fields.scheduleSearchFieldRevision,
     ]).toEqual(['2026-03-11', false, '', revision + 1]);
   });
 });

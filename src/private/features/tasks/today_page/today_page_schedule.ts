@@ -23,11 +23,11 @@ export class TodaySchedule {
   /** Whether a timed entry of today is loaded while the Schedule tab shows today. */
   private _wantsMinuteTick(now: number): boolean {
     const f = this._core.fields;
-    if (!this._core.mounted || !this._core.params.active || !f._foreground || f._tab !== 1)
+    if (!this._core.mounted || !this._core.params.active || !f.foreground || f.tab !== 1)
       return false;
     const today = zonedAt(now, this._core.zone);
-    if (!sameDay(f._focusDay, today)) return false;
-    return f._entries.some((entry) => entry.isTimed && entry.occursOn(today));
+    if (!sameDay(f.focusDay, today)) return false;
+    return f.entries.some((entry) => entry.isTimed && entry.occursOn(today));
   }
 
   syncScheduleMinuteTick(now: number): void {
@@ -37,19 +37,19 @@ export class TodaySchedule {
       return;
     }
     const target = minuteTickTarget(now);
-    if (f._scheduleMinuteTick !== null && f._scheduleMinuteTickAt === target) return;
+    if (f.scheduleMinuteTick !== null && f.scheduleMinuteTickAt === target) return;
     this._core.cancelScheduleMinuteTick();
-    f._scheduleMinuteTickAt = target;
+    f.scheduleMinuteTickAt = target;
     // The target is the time line's next minute, always ahead of now: no passed target to
     // replace, so no 50 ms re-arming in the hour a clock change repeats.
     const tick = this._core.host.clock.setTimeout(() => {
-      if (f._scheduleMinuteTick !== tick) return;
-      f._scheduleMinuteTick = null;
-      f._scheduleMinuteTickAt = null;
-      if (this._core.mounted && this._core.params.active && f._foreground && f._tab === 1)
+      if (f.scheduleMinuteTick !== tick) return;
+      f.scheduleMinuteTick = null;
+      f.scheduleMinuteTickAt = null;
+      if (this._core.mounted && this._core.params.active && f.foreground && f.tab === 1)
         this._core.rebuild();
     }, target - now);
-    f._scheduleMinuteTick = tick;
+    f.scheduleMinuteTick = tick;
   }
 
   /** One state change of the focus or view, then the range it needs. */
@@ -59,47 +59,47 @@ export class TodaySchedule {
   }
 
   selectScheduleDay(day: Temporal.ZonedDateTime): void {
-    this._refocus(() => (this._core.fields._focusDay = day));
+    this._refocus(() => (this._core.fields.focusDay = day));
   }
 
   moveCalendar(step: 1 | -1): void {
     const f = this._core.fields;
-    this._refocus(() => (f._focusDay = movedFocus(f._focusDay, f._monthView, step)));
+    this._refocus(() => (f.focusDay = movedFocus(f.focusDay, f.monthView, step)));
   }
 
   jumpToToday(): void {
     const now = zonedAt(this._core.host.clock.now(), this._core.zone);
-    this._refocus(() => (this._core.fields._focusDay = now.startOfDay()));
+    this._refocus(() => (this._core.fields.focusDay = now.startOfDay()));
   }
 
   toggleCalendarView(): void {
-    this._refocus(() => (this._core.fields._monthView = !this._core.fields._monthView));
+    this._refocus(() => (this._core.fields.monthView = !this._core.fields.monthView));
   }
 
   /** A focus in a week (month) before today's moves to today; the current one or later stays. */
   recenterScheduleIfPast(now = this._core.host.clock.now()): void {
     const f = this._core.fields;
-    f._focusDay = recentredFocus(f._focusDay, zonedAt(now, this._core.zone), f._monthView);
+    f.focusDay = recentredFocus(f.focusDay, zonedAt(now, this._core.zone), f.monthView);
   }
 
   /** Adds the kind to the day list's filter, or takes it out when it is there. */
   toggleScheduleKind(kind: CalendarEntryKind): void {
     this._core.update(() => {
-      const kinds = new Set(this._core.fields._scheduleKinds);
+      const kinds = new Set(this._core.fields.scheduleKinds);
       if (!kinds.delete(kind)) kinds.add(kind);
-      this._core.fields._scheduleKinds = kinds;
+      this._core.fields.scheduleKinds = kinds;
     });
   }
 
   showAllScheduleKinds(): void {
-    this._core.update(() => (this._core.fields._scheduleKinds = new Set()));
+    this._core.update(() => (this._core.fields.scheduleKinds = new Set()));
   }
 
   /** Empties the kinds and the search text and drops a search in flight; the field stays open. */
   clearScheduleFilters(): void {
     this._core.update(() => {
       const f = this._core.fields;
-      f._scheduleKinds = new Set();
+      f.scheduleKinds = new Set();
       this._resetScheduleSearch();
     });
   }
@@ -108,20 +108,20 @@ export class TodaySchedule {
   toggleScheduleSearch(): void {
     this._core.update(() => {
       const f = this._core.fields;
-      f._scheduleSearchOpen = !f._scheduleSearchOpen;
-      if (!f._scheduleSearchOpen) this._resetScheduleSearch();
+      f.scheduleSearchOpen = !f.scheduleSearchOpen;
+      if (!f.scheduleSearchOpen) this._resetScheduleSearch();
     });
   }
 
   private _resetScheduleSearch(): void {
     const f = this._core.fields;
-    if (f._scheduleQuery !== '') {
-      f._scheduleQuery = '';
-      f._scheduleSearchFieldRevision += 1;
+    if (f.scheduleQuery !== '') {
+      f.scheduleQuery = '';
+      f.scheduleSearchFieldRevision += 1;
     }
-    f._scheduleSearchResults = [];
-    f._scheduleSearching = false;
-    f._scheduleSearchGeneration += 1;
+    f.scheduleSearchResults = [];
+    f.scheduleSearching = false;
+    f.scheduleSearchGeneration += 1;
   }
 
   /**
@@ -133,18 +133,18 @@ export class TodaySchedule {
     const query = text.trim();
     if (query === '') {
       this._core.update(() => {
-        f._scheduleQuery = '';
-        f._scheduleSearchResults = [];
-        f._scheduleSearching = false;
-        f._scheduleSearchGeneration += 1;
+        f.scheduleQuery = '';
+        f.scheduleSearchResults = [];
+        f.scheduleSearching = false;
+        f.scheduleSearchGeneration += 1;
       });
       return;
     }
-    const generation = ++f._scheduleSearchGeneration;
+    const generation = ++f.scheduleSearchGeneration;
     const scope = f.scope;
-    this._core.update(() => (f._scheduleQuery = query));
+    this._core.update(() => (f.scheduleQuery = query));
     if (!this._core.owned || !hasOpenStore(scope)) return;
-    const current = this._core.currencyOf(scope, () => f._scheduleSearchGeneration === generation);
+    const current = this._core.currencyOf(scope, () => f.scheduleSearchGeneration === generation);
     try {
       const results = await this._core.host.calendar.searchEntriesWithExternal(
         query,
@@ -152,8 +152,8 @@ export class TodaySchedule {
       );
       if (!current()) return;
       this._core.update(() => {
-        f._scheduleSearchResults = results;
-        f._scheduleSearching = true;
+        f.scheduleSearchResults = results;
+        f.scheduleSearching = true;
       });
     } catch (error) {
       if (current()) this._tasks.taskUi.showError(error);
@@ -164,8 +164,8 @@ export class TodaySchedule {
   openSearchDay(day: Temporal.ZonedDateTime): void {
     this._refocus(() => {
       const f = this._core.fields;
-      f._focusDay = day;
-      f._scheduleSearchOpen = false;
+      f.focusDay = day;
+      f.scheduleSearchOpen = false;
       this._resetScheduleSearch();
     });
   }

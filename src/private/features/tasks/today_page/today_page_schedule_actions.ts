@@ -119,7 +119,7 @@ export class TodayScheduleActions {
   /** Reloads the schedule and runs the search again while a text is set. */
   private async _reloadAndSearch(): Promise<void> {
     await this._loads.reloadSchedule();
-    const query = this._core.fields._scheduleQuery;
+    const query = this._core.fields.scheduleQuery;
     if (this._core.mounted && query !== '') void this._schedule.runScheduleSearch(query);
   }
 
@@ -149,8 +149,8 @@ export class TodayScheduleActions {
   newEventStart(): number | null {
     const f = this._core.fields;
     const now = zonedAt(this._core.host.clock.now(), this._core.zone);
-    if (f._tab !== 1 || sameDay(f._focusDay, now)) return null;
-    return f._focusDay
+    if (f.tab !== 1 || sameDay(f.focusDay, now)) return null;
+    return f.focusDay
       .toPlainDate()
       .toZonedDateTime({ timeZone: this._core.zone, plainTime: new Temporal.PlainTime(9) })
       .epochMilliseconds;
@@ -169,7 +169,7 @@ export class TodayScheduleActions {
     const result = await this.scheduleUi.pushEventForm(input);
     if (result === null || !this._live(scope)) return;
     this._core.update(
-      () => (this._core.fields._focusDay = zonedAt(result.day, this._core.zone).startOfDay()),
+      () => (this._core.fields.focusDay = zonedAt(result.day, this._core.zone).startOfDay()),
     );
     await this._loads.reloadSchedule();
   }
@@ -254,10 +254,8 @@ export class TodayScheduleActions {
   ): Promise<void> {
     const f = this._core.fields;
     const scope = f.scope;
-    if (!this._live() || f._externalEventsBusy.has(event.id)) return;
-    this._core.update(
-      () => (f._externalEventsBusy = new Set([...f._externalEventsBusy, event.id])),
-    );
+    if (!this._live() || f.externalEventsBusy.has(event.id)) return;
+    this._core.update(() => (f.externalEventsBusy = new Set([...f.externalEventsBusy, event.id])));
     try {
       const meetingId = await this._core.host.calendar.importExternalAsMeeting(event);
       if (!this._live(scope)) return;
@@ -269,9 +267,9 @@ export class TodayScheduleActions {
     } finally {
       if (this._core.mounted) {
         this._core.update(() => {
-          const busy = new Set(f._externalEventsBusy);
+          const busy = new Set(f.externalEventsBusy);
           busy.delete(event.id);
-          f._externalEventsBusy = busy;
+          f.externalEventsBusy = busy;
         });
       }
     }
@@ -299,7 +297,7 @@ export class TodayScheduleActions {
   async blockTaskOnSchedule(
     task: TaskRow,
     dayEntries: readonly CalendarEntry[],
-    baseDay: Temporal.ZonedDateTime = this._core.fields._focusDay,
+    baseDay: Temporal.ZonedDateTime = this._core.fields.focusDay,
   ): Promise<void> {
     const now = this._core.host.clock.now();
     const zone = this._core.zone;
@@ -354,11 +352,11 @@ export class TodayScheduleActions {
     const f = this._core.fields;
     const scope = f.scope;
     if (!this._live()) return;
-    const suggestions = [...f._suggestions];
+    const suggestions = [...f.suggestions];
     const entries = await suggestionWorkingEntries(
       this._core.host.calendar,
       suggestions,
-      f._entries,
+      f.entries,
       this._core.zone,
     );
     if (!this._live(scope)) return;

@@ -34,15 +34,15 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
   const ui = usePrivateUiContext();
   const large = PrivateUi.usesLargeText(ui);
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const month = f._monthView;
-  const title = monthTitle(f._focusDay, env.format.intlLocale);
+  const month = f.monthView;
+  const title = monthTitle(f.focusDay, env.format.intlLocale);
   const leadsTo = month ? (zh ? '周视图' : 'Week view') : zh ? '月视图' : 'Month view';
   const showArrows = large || (width ?? 0) >= 600;
   const twoLines = large || (width !== null && width < 260);
   const unit = month ? (zh ? '月' : 'month') : zh ? '周' : 'week';
   const prevLabel = zh ? `上一${unit}` : `Previous ${unit}`;
   const nextLabel = zh ? `下一${unit}` : `Next ${unit}`;
-  const searchLit = f._scheduleSearchOpen || f._scheduleQuery !== '';
+  const searchLit = f.scheduleSearchOpen || f.scheduleQuery !== '';
   const nav = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 1 auto', minWidth: 0 }}>
       {showArrows ? (
@@ -84,7 +84,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
           onPressed={() => model.moveCalendar(1)}
         />
       ) : null}
-      {!sameDay(f._focusDay, f._dayStamp) ? (
+      {!sameDay(f.focusDay, f.dayStamp) ? (
         <KelPressable
           data-testid="private-calendar-today"
           aria-label={zh ? '回到今天' : 'Go to today'}
@@ -127,7 +127,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
       <KelIconButton
         testId="private-schedule-search-toggle"
         tooltip={zh ? '搜索日程标题' : 'Search schedule titles'}
-        icon={<KelIcon name={f._scheduleSearchOpen ? 'searchOff' : 'search'} />}
+        icon={<KelIcon name={f.scheduleSearchOpen ? 'searchOff' : 'search'} />}
         color={argbToCss(searchLit ? colors.ink : colors.muted)}
         onPressed={() => model.toggleScheduleSearch()}
       />

@@ -58,12 +58,12 @@ export interface ListedGroup {
 
 /** The session's tasks under the groups the session gave them, non-empty groups in order. */
 export function listedTaskGroups(f: TodayPageFields, now: number, zone: string): ListedGroup[] {
-  const byId = new Map(f._tasks.map((task) => [task.id, task]));
+  const byId = new Map(f.tasks.map((task) => [task.id, task]));
   const grouped = new Map<TaskGroupKey, TaskRow[]>();
-  for (const id of f._taskSessionOrder ?? []) {
+  for (const id of f.taskSessionOrder ?? []) {
     const task = byId.get(id);
     if (task === undefined) continue;
-    const key = f._taskGroupOf.get(id) ?? taskGroupKey(task, now, zone);
+    const key = f.taskGroupOf.get(id) ?? taskGroupKey(task, now, zone);
     let list = grouped.get(key);
     if (list === undefined) grouped.set(key, (list = []));
     list.push(task);
@@ -78,12 +78,12 @@ export function listedTaskGroups(f: TodayPageFields, now: number, zone: string):
 
 /** A collapsible group is open under any filter, else when the user opened it. */
 export function isGroupOpen(f: TodayPageFields, group: TaskGroupKey): boolean {
-  return !isCollapsibleGroup(group) || hasTaskFilters(f) || f._expandedTaskGroups.has(group);
+  return !isCollapsibleGroup(group) || hasTaskFilters(f) || f.expandedTaskGroups.has(group);
 }
 
 /** Later or undated tasks only, no filter: the page says nothing is due today. */
 export function showsNoTodayHint(f: TodayPageFields, groups: readonly ListedGroup[]): boolean {
-  if (!f._tasksLoaded || hasTaskFilters(f)) return false;
+  if (!f.tasksLoaded || hasTaskFilters(f)) return false;
   const has = (key: TaskGroupKey) => groups.some((group) => group.key === key);
   return (has('later') || has('noDue')) && !has('overdue') && !has('today');
 }
@@ -97,8 +97,8 @@ export function emptyStateKind(
   zone: string,
 ): EmptyStateKind {
   if (
-    f._taskFilters.has('recentDone') &&
-    !f._tasks.some((task) => completedInWindow(task, now, zone))
+    f.taskFilters.has('recentDone') &&
+    !f.tasks.some((task) => completedInWindow(task, now, zone))
   ) {
     return 'recentDone';
   }

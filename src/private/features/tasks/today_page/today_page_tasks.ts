@@ -79,15 +79,15 @@ export class TodayTaskActions {
     if (!core.owned) return;
     const f = core.fields;
     const revision = core.host.tasks.revision;
-    if (revision === f._seenTaskRevision) return;
-    f._seenTaskRevision = revision;
+    if (revision === f.seenTaskRevision) return;
+    f.seenTaskRevision = revision;
     // A task accepted elsewhere (the minutes page, a reminder) opens its group like one made here.
-    if (f._tasksLoaded && f._taskIdsBeforeCreate === null) {
-      f._taskIdsBeforeCreate = new Set(f._tasks.map((task) => task.id));
+    if (f.tasksLoaded && f.taskIdsBeforeCreate === null) {
+      f.taskIdsBeforeCreate = new Set(f.tasks.map((task) => task.id));
     }
     // Own writes take the revision as seen when they end; a change from elsewhere meanwhile
     // would be lost without the mark.
-    if (f._localTaskWrites >= 1) {
+    if (f.localTaskWrites >= 1) {
       this._taskChangePending = true;
       return;
     }
@@ -113,11 +113,11 @@ export class TodayTaskActions {
 
   private _startOwnWrite(): void {
     const f = this._core.fields;
-    if (f._localTaskWrites === 0) {
+    if (f.localTaskWrites === 0) {
       this._ownWritesBase = this._core.host.tasks.revision;
       this._ownWritesDone = 0;
     }
-    f._localTaskWrites += 1;
+    f.localTaskWrites += 1;
   }
 
   /**
@@ -127,10 +127,10 @@ export class TodayTaskActions {
   private _endOwnWrite(done: boolean): void {
     const f = this._core.fields;
     if (done) this._ownWritesDone += 1;
-    f._localTaskWrites -= 1;
+    f.localTaskWrites -= 1;
     const revision = this._core.host.tasks.revision;
-    f._seenTaskRevision = revision;
-    if (f._localTaskWrites > 0 || !this._taskChangePending) return;
+    f.seenTaskRevision = revision;
+    if (f.localTaskWrites > 0 || !this._taskChangePending) return;
     this._taskChangePending = false;
     const foreign = revision - this._ownWritesBase > this._ownWritesDone;
     if (foreign && this._core.owned && this._core.params.active) void this._loads.reloadTasksOnly();
@@ -147,9 +147,9 @@ export class TodayTaskActions {
     prepare?: () => Promise<boolean>,
   ): Promise<void> {
     const f = this._core.fields;
-    if (!this._core.owned || f._busyTaskIds.has(task.id)) return;
+    if (!this._core.owned || f.busyTaskIds.has(task.id)) return;
     const scope = f.scope;
-    this._core.update(() => f._busyTaskIds.add(task.id));
+    this._core.update(() => f.busyTaskIds.add(task.id));
     try {
       if (prepare && !(await prepare())) return;
       if (!this._isCurrent(scope)) return;
@@ -159,15 +159,15 @@ export class TodayTaskActions {
     } catch (error) {
       if (this._isCurrent(scope)) this.taskUi.showError(error);
     } finally {
-      if (this._core.mounted) this._core.update(() => f._busyTaskIds.delete(task.id));
+      if (this._core.mounted) this._core.update(() => f.busyTaskIds.delete(task.id));
     }
   }
 
   private _replaceTask(row: TaskRow, entries: boolean): void {
     const f = this._core.fields;
-    f._tasks = f._tasks.map((task) => (task.id === row.id ? row : task));
+    f.tasks = f.tasks.map((task) => (task.id === row.id ? row : task));
     if (entries) {
-      f._entries = f._entries.flatMap((entry) => {
+      f.entries = f.entries.flatMap((entry) => {
         if (entry.kind !== 'task' || entry.id !== row.id) return [entry];
         // A row that no longer names a due day has no place in the schedule.
         try {
@@ -185,7 +185,7 @@ export class TodayTaskActions {
     if (preferences === null || !preferences.settled || !preferences.agentHelpEnabled.value) return;
     const now = this._core.host.clock.now();
     const zone = this._core.zone;
-    const followed = this._core.fields._continueItems.some(
+    const followed = this._core.fields.continueItems.some(
       (item) => item.kind === 'taskFollowup' && item.id === before.id,
     );
     if (isTaskOverdue(before, now, zone) || isTaskOverdue(after, now, zone) || followed) {
@@ -202,7 +202,7 @@ export class TodayTaskActions {
       () => this._core.host.tasks.setCompleted(task.id, completed, confirmed),
       (row) => {
         returned = row;
-        const reopensDone = !completed && this._core.fields._taskGroupOf.get(task.id) === 'done';
+        const reopensDone = !completed && this._core.fields.taskGroupOf.get(task.id) === 'done';
         this._replaceTask(row, true);
         if (reopensDone) resetTaskSession(this._core.fields);
       },
@@ -244,15 +244,15 @@ export class TodayTaskActions {
 
   async deferOverdueTasks(tasks: readonly TaskRow[]): Promise<void> {
     const f = this._core.fields;
-    if (!this._core.owned || f._deferringOverdue) return;
+    if (!this._core.owned || f.deferringOverdue) return;
     const now = this._core.host.clock.now();
     const kept = tasks.filter((task) => isTaskOverdue(task, now, this._core.zone));
     if (kept.length === 0) return;
     const scope = f.scope;
     const confirmed = await this.taskUi.confirmDeferOverdue(kept.length);
-    if (!confirmed || !this._isCurrent(scope) || f._deferringOverdue) return;
+    if (!confirmed || !this._isCurrent(scope) || f.deferringOverdue) return;
     this._core.update(() => {
-      f._deferringOverdue = true;
+      f.deferringOverdue = true;
     });
     this._startOwnWrite();
     let done = false;
@@ -263,9 +263,9 @@ export class TodayTaskActions {
       );
       done = true;
       if (this._isCurrent(scope)) {
-        if (moved > 0 && f._taskDateScope === 'overdue') {
+        if (moved > 0 && f.taskDateScope === 'overdue') {
           this._core.update(() => {
-            f._taskDateScope = 'today';
+            f.taskDateScope = 'today';
             resetTaskSession(f);
           });
         }
@@ -277,7 +277,7 @@ export class TodayTaskActions {
       this._endOwnWrite(done);
       if (this._core.mounted) {
         this._core.update(() => {
-          f._deferringOverdue = false;
+          f.deferringOverdue = false;
         });
       }
     }
@@ -287,10 +287,10 @@ export class TodayTaskActions {
     const f = this._core.fields;
     if (!this._core.owned) return;
     const scope = f.scope;
-    const before = new Set(f._tasks.map((task) => task.id));
+    const before = new Set(f.tasks.map((task) => task.id));
     const saved = await this.taskUi.pushTaskForm({ knownNames: this.knownAssigneeNames() });
     if (!saved || !this._isCurrent(scope)) return;
-    f._taskIdsBeforeCreate = before;
+    f.taskIdsBeforeCreate = before;
     if (!this.taskUi.hasRouteObserver) {
       await this._loads.refresh();
       return;
@@ -325,7 +325,7 @@ export class TodayTaskActions {
   }
 
   knownAssigneeNames(): string[] {
-    return knownAssigneeNames(this._core.fields._tasks);
+    return knownAssigneeNames(this._core.fields.tasks);
   }
 
   /** True when an own name is set (asked for first when there is none, or when `force`). */
@@ -355,13 +355,13 @@ export class TodayTaskActions {
   clearTaskFilters(): void {
     const f = this._core.fields;
     this._core.update(() => {
-      f._taskFilters.clear();
-      f._taskSources.clear();
-      f._taskAssignees.clear();
-      f._taskDateScope = 'all';
-      if (f._taskQuery !== '') {
-        f._taskQuery = '';
-        f._taskSearchFieldRevision += 1;
+      f.taskFilters.clear();
+      f.taskSources.clear();
+      f.taskAssignees.clear();
+      f.taskDateScope = 'all';
+      if (f.taskQuery !== '') {
+        f.taskQuery = '';
+        f.taskSearchFieldRevision += 1;
       }
       resetTaskSession(f);
     });

@@ -48,7 +48,7 @@ export function TaskScopeSwitcher({
   readonly counts: TaskFilterCounts;
 }) {
   const colors = usePrivateColors();
-  const selected = currentTaskScope(page.fields._taskFilters);
+  const selected = currentTaskScope(page.fields.taskFilters);
   const items: ScopeItem[] = [
     {
       target: null,
@@ -143,8 +143,8 @@ export function TaskQuickFilterBar({
   readonly openFilters: () => void;
 }) {
   const f = page.fields;
-  const recentDone = f._taskFilters.has('recentDone');
-  const pending = f._taskFilters.has('pending');
+  const recentDone = f.taskFilters.has('recentDone');
+  const pending = f.taskFilters.has('pending');
   const badge = (value: number | null) => (value === null ? {} : { count: value });
   return (
     <div style={{ padding: '0 12px' }}>
@@ -152,7 +152,7 @@ export function TaskQuickFilterBar({
         <KelFilterButton
           tapKey="private-task-chip-overdue"
           label={say(zh, '逾期', 'Overdue')}
-          active={f._taskDateScope === 'overdue'}
+          active={f.taskDateScope === 'overdue'}
           urgent={!recentDone && counts.overdueOpen >= 1}
           onPressed={() => toggleTaskDateScope(page, 'overdue')}
           {...badge(counts.overdue)}
@@ -160,7 +160,7 @@ export function TaskQuickFilterBar({
         <KelFilterButton
           tapKey="private-task-chip-today"
           label={say(zh, '今天', 'Today')}
-          active={f._taskDateScope === 'today'}
+          active={f.taskDateScope === 'today'}
           onPressed={() => toggleTaskDateScope(page, 'today')}
           {...badge(counts.today)}
         />

@@ -64,11 +64,11 @@ async function opened() {
 const filtersOf = (model: TodayPageModel) => {
   const f = model.fields;
   return {
-    options: TASK_FILTER_OPTIONS.filter((option) => f._taskFilters.has(option)),
-    sources: TaskSourceType.values.filter((source) => f._taskSources.has(source)),
-    names: [...f._taskAssignees].sort(),
-    query: f._taskQuery,
-    scope: f._taskDateScope,
+    options: TASK_FILTER_OPTIONS.filter((option) => f.taskFilters.has(option)),
+    sources: TaskSourceType.values.filter((source) => f.taskSources.has(source)),
+    names: [...f.taskAssignees].sort(),
+    query: f.taskQuery,
+    scope: f.taskDateScope,
   };
 };
 
@@ -84,19 +84,19 @@ const draft = (
 
 const set = (model: TodayPageModel, d: TaskFilterDraft, query = '') =>
   model.update(() => {
-    model.fields._taskFilters = new Set(d.filters);
-    model.fields._taskAssignees = new Set(d.assignees);
-    model.fields._taskSources = new Set(d.sources);
-    model.fields._taskQuery = query;
+    model.fields.taskFilters = new Set(d.filters);
+    model.fields.taskAssignees = new Set(d.assignees);
+    model.fields.taskSources = new Set(d.sources);
+    model.fields.taskQuery = query;
   });
 
 describe('the quick filter bar and the scope switcher', () => {
   it('Overdue twice returns to all; Today while Overdue switches; either drops recentDone', async () => {
     const { model, f } = await opened();
     set(model, draft(['recentDone']));
-    f._tab = 2;
+    f.tab = 2;
     toggleTaskDateScope(model, 'overdue');
-    expect([f._tab, filtersOf(model).scope, filtersOf(model).options]).toEqual([0, 'overdue', []]);
+    expect([f.tab, filtersOf(model).scope, filtersOf(model).options]).toEqual([0, 'overdue', []]);
     toggleTaskDateScope(model, 'today');
     expect(filtersOf(model).scope).toBe('today');
     toggleTaskDateScope(model, 'today');
@@ -120,7 +120,7 @@ describe('the quick filter bar and the scope switcher', () => {
     const { model, harness, f } = await opened();
     harness.preferences.taskOwner.alias.value = 'Lin';
     set(model, draft(['mine'], [], ['report']), 'budget');
-    f._taskDateScope = 'today';
+    f.taskDateScope = 'today';
     await selectTaskScope(model, null);
     expect(filtersOf(model)).toEqual({
       options: [],
@@ -129,7 +129,7 @@ describe('the quick filter bar and the scope switcher', () => {
       query: 'budget',
       scope: 'today',
     });
-    const revision = f._taskSearchFieldRevision;
+    const revision = f.taskSearchFieldRevision;
     await selectTaskScope(model, null);
     expect(filtersOf(model)).toEqual({
       options: [],
@@ -138,14 +138,14 @@ describe('the quick filter bar and the scope switcher', () => {
       query: '',
       scope: 'all',
     });
-    expect(f._taskSearchFieldRevision).toBe(revision + 1);
+    expect(f.taskSearchFieldRevision).toBe(revision + 1);
   });
 
   it('Mine over Unassigned and a name drops both; Mine again changes nothing', async () => {
     const { model, harness } = await opened();
     harness.preferences.taskOwner.alias.value = 'Lin';
     set(model, draft(['pending']));
-    model.update(() => model.fields._taskAssignees.add('Wu'));
+    model.update(() => model.fields.taskAssignees.add('Wu'));
     await selectTaskScope(model, 'mine');
     expect(filtersOf(model)).toMatchObject({ options: ['mine'], names: [] });
     await selectTaskScope(model, 'following');
@@ -232,7 +232,7 @@ describe('the filter dialog', () => {
   it('Reset then Apply clears options, sources and names, keeping the date scope and the search', async () => {
     const { model, f } = await opened();
     set(model, draft(['pending'], [], ['insight']), 'q');
-    f._taskDateScope = 'today';
+    f.taskDateScope = 'today';
     await showTaskFilters(model, dialog(() => EMPTY_DRAFT, 'apply').open);
     expect(filtersOf(model)).toEqual({
       options: [],
@@ -253,7 +253,7 @@ describe('the filter dialog', () => {
 
   it('applying recentDone sets the date scope to all', async () => {
     const { model, f } = await opened();
-    f._taskDateScope = 'overdue';
+    f.taskDateScope = 'overdue';
     await showTaskFilters(model, dialog((w) => tapDraftOption(w, 'recentDone'), 'apply').open);
     expect(filtersOf(model)).toMatchObject({ options: ['recentDone'], scope: 'all' });
   });
@@ -372,7 +372,7 @@ describe('the filter invariants', () => {
           model.clearTaskFilters();
           for (const step of steps) {
             const before = filtersOf(model);
-            f._taskSessionKey = 'formed';
+            f.taskSessionKey = 'formed';
             let expected: ReturnType<typeof filtersOf> | null = null;
             switch (step.kind) {
               case 'date':
@@ -391,7 +391,7 @@ describe('the filter invariants', () => {
                 break;
               }
               case 'search':
-                model.update(() => (f._taskQuery = step.text.trim()));
+                model.update(() => (f.taskQuery = step.text.trim()));
                 break;
               case 'forget-owner':
                 harness.preferences.taskOwner.alias.value = null;
@@ -419,7 +419,7 @@ describe('the filter invariants', () => {
             expect(taskFilterInvariantFaults(f)).toEqual([]);
             if (expected !== null) expect(filtersOf(model)).toEqual(expected);
             const changed = JSON.stringify(filtersOf(model)) !== JSON.stringify(before);
-            if (changed && step.kind !== 'search') expect(f._taskSessionKey).toBeNull();
+            if (changed && step.kind !== 'search') expect(f.taskSessionKey).toBeNull();
           }
         }),
         { numRuns: 150 },

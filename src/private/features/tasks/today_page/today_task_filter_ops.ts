@@ -69,12 +69,12 @@ function change(page: TaskFilterPage, apply: (f: TodayPageFields) => void): void
 export function toggleTaskDateScope(page: TaskFilterPage, scope: TodayTaskDateScope): void {
   if (!page.owned) return;
   change(page, (f) => {
-    f._tab = 0;
-    f._taskDateScope = f._taskDateScope === scope ? 'all' : scope;
-    if (f._taskDateScope !== 'all' && f._taskFilters.has('recentDone')) {
-      const filters = new Set(f._taskFilters);
+    f.tab = 0;
+    f.taskDateScope = f.taskDateScope === scope ? 'all' : scope;
+    if (f.taskDateScope !== 'all' && f.taskFilters.has('recentDone')) {
+      const filters = new Set(f.taskFilters);
       filters.delete('recentDone');
-      f._taskFilters = filters;
+      f.taskFilters = filters;
     }
   });
 }
@@ -83,17 +83,17 @@ export function toggleTaskDateScope(page: TaskFilterPage, scope: TodayTaskDateSc
 export function toggleQuickTaskFilter(page: TaskFilterPage, option: TaskFilterOption): void {
   if (!page.owned) return;
   change(page, (f) => {
-    const filters = new Set(f._taskFilters);
+    const filters = new Set(f.taskFilters);
     if (filters.has(option)) {
       filters.delete(option);
     } else {
       filters.delete('recentDone');
       filters.delete('mine');
       filters.delete('following');
-      f._taskAssignees = new Set();
+      f.taskAssignees = new Set();
       filters.add(option);
     }
-    f._taskFilters = filters;
+    f.taskFilters = filters;
   });
 }
 
@@ -103,7 +103,7 @@ export async function selectTaskScope(
   target: TaskScopeTarget,
 ): Promise<void> {
   if (!page.owned) return;
-  const current = currentTaskScope(page.fields._taskFilters);
+  const current = currentTaskScope(page.fields.taskFilters);
   if (target === current) {
     if (target === null && hasTaskFilters(page.fields)) page.clearTaskFilters();
     return;
@@ -114,15 +114,15 @@ export async function selectTaskScope(
     if (!named || !stillOn(page, scope)) return;
   }
   change(page, (f) => {
-    const filters = new Set(f._taskFilters);
+    const filters = new Set(f.taskFilters);
     filters.delete('mine');
     filters.delete('following');
     if (target !== null) {
       filters.delete('pending');
       filters.add(target);
-      f._taskAssignees = new Set();
+      f.taskAssignees = new Set();
     }
-    f._taskFilters = filters;
+    f.taskFilters = filters;
   });
 }
 
@@ -149,10 +149,10 @@ export async function showTaskFilters(
     if (!named) draft = withoutOwnerScopes(draft);
   }
   change(page, (f) => {
-    f._taskFilters = new Set(draft.filters);
-    f._taskSources = new Set(draft.sources);
-    f._taskAssignees = new Set(draft.assignees);
-    if (f._taskFilters.has('recentDone')) f._taskDateScope = 'all';
+    f.taskFilters = new Set(draft.filters);
+    f.taskSources = new Set(draft.sources);
+    f.taskAssignees = new Set(draft.assignees);
+    if (f.taskFilters.has('recentDone')) f.taskDateScope = 'all';
   });
 }
 
@@ -160,17 +160,17 @@ export function removeActiveTaskFilter(page: TaskFilterPage, chip: ActiveTaskFil
   if (!page.owned) return;
   change(page, (f) => {
     if (chip.kind === 'recentDone') {
-      const filters = new Set(f._taskFilters);
+      const filters = new Set(f.taskFilters);
       filters.delete('recentDone');
-      f._taskFilters = filters;
+      f.taskFilters = filters;
     } else if (chip.kind === 'assignee') {
-      const names = new Set(f._taskAssignees);
+      const names = new Set(f.taskAssignees);
       names.delete(chip.name);
-      f._taskAssignees = names;
+      f.taskAssignees = names;
     } else {
-      const sources = new Set(f._taskSources);
+      const sources = new Set(f.taskSources);
       sources.delete(chip.source);
-      f._taskSources = sources;
+      f.taskSources = sources;
     }
   });
 }

@@ -165,8 +165,8 @@ function TaskGroup({
         onClick={() => {
           if (filtered) return;
           model.update(() => {
-            if (f._expandedTaskGroups.has(group.key)) f._expandedTaskGroups.delete(group.key);
-            else f._expandedTaskGroups.add(group.key);
+            if (f.expandedTaskGroups.has(group.key)) f.expandedTaskGroups.delete(group.key);
+            else f.expandedTaskGroups.add(group.key);
           });
         }}
         sx={{
@@ -183,7 +183,7 @@ function TaskGroup({
   } else {
     const overdueOpen =
       group.key === 'overdue' && group.tasks.some((task) => isTaskOverdue(task, now, model.zone));
-    const deferring = f._deferringOverdue;
+    const deferring = f.deferringOverdue;
     const label = zh ? '顺延至今天' : 'Move to today';
     const pill = overdueOpen ? (
       <KelPressable
@@ -277,8 +277,8 @@ export function TodayTaskPanel({
   const filtered = hasTaskFilters(f);
   const ownerNeeded =
     (model.host.preferences?.taskOwner.alias.value ?? null) === null &&
-    (f._taskFilters.has('mine') || f._taskFilters.has('following'));
-  const firstUse = !tasksOnly && actions.noRecordings && f._libraryTotal === 0;
+    (f.taskFilters.has('mine') || f.taskFilters.has('following'));
+  const firstUse = !tasksOnly && actions.noRecordings && f.libraryTotal === 0;
   const compact = PrivateUi.usesLargeText(ui) || PrivateLayout.isNarrow(ui);
   const muted = argbToCss(colors.muted);
 
@@ -289,13 +289,13 @@ export function TodayTaskPanel({
       <KelIconButton
         testId="private-task-search-toggle"
         tooltip={searchTooltip}
-        icon={<KelIcon name={f._taskSearchOpen ? 'searchOff' : 'search'} />}
+        icon={<KelIcon name={f.taskSearchOpen ? 'searchOff' : 'search'} />}
         onPressed={() =>
           model.update(() => {
-            f._taskSearchOpen = !f._taskSearchOpen;
-            if (!f._taskSearchOpen && f._taskQuery !== '') {
-              f._taskQuery = '';
-              f._taskSearchFieldRevision += 1;
+            f.taskSearchOpen = !f.taskSearchOpen;
+            if (!f.taskSearchOpen && f.taskQuery !== '') {
+              f.taskQuery = '';
+              f.taskSearchFieldRevision += 1;
               resetTaskSession(f);
             }
           })
@@ -313,9 +313,9 @@ export function TodayTaskPanel({
   );
   const counts = taskFilterCounts({
     state: f,
-    tasks: f._tasks,
-    selected: tasksMatchingSelection(f._tasks, f, model.ownerNames),
-    loaded: f._tasksLoaded,
+    tasks: f.tasks,
+    selected: tasksMatchingSelection(f.tasks, f, model.ownerNames),
+    loaded: f.tasksLoaded,
     ownerNames: model.ownerNames,
     now,
     zone,
@@ -343,11 +343,11 @@ export function TodayTaskPanel({
     now,
     zone,
     format: continueTimeFormat(zone),
-    items: currentContinueItems(f._continueItems, now, zone),
+    items: currentContinueItems(f.continueItems, now, zone),
   };
 
   let body: ReactNode = null;
-  if (!f._tasksLoaded) {
+  if (!f.tasksLoaded) {
     body = <div data-testid="private-task-placeholder" style={{ minHeight: 48 }} />;
   } else if (groups.length === 0 && !ownerNeeded) {
     const kind = emptyStateKind(f, firstUse, now, zone);
@@ -394,16 +394,16 @@ export function TodayTaskPanel({
         {switcher}
         {buttons}
       </div>
-      {f._taskSearchOpen || f._taskQuery !== '' ? (
+      {f.taskSearchOpen || f.taskQuery !== '' ? (
         <div style={{ padding: '0 12px 8px' }}>
           <KelSearchField
-            key={f._taskSearchFieldRevision}
+            key={f.taskSearchFieldRevision}
             testId="private-task-search"
             hint={searchTooltip}
-            autofocus={f._taskSearchOpen && f._taskQuery === ''}
+            autofocus={f.taskSearchOpen && f.taskQuery === ''}
             onChanged={(text) =>
               model.update(() => {
-                f._taskQuery = text.trim();
+                f.taskQuery = text.trim();
                 resetTaskSession(f);
               })
             }
@@ -447,7 +447,7 @@ export function TodayTaskPanel({
       {groups.map((group) => (
         <TaskGroup key={group.key} model={model} group={group} env={env} />
       ))}
-      {f._continueLoaded ? <TodayContinuePanel env={continueEnv} /> : null}
+      {f.continueLoaded ? <TodayContinuePanel env={continueEnv} /> : null}
     </div>
   );
 }
