@@ -27,7 +27,6 @@ export const forceUpdateFiles = [
   'src/private/features/device/pages/device_management_page.tsx',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_page.tsx',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_profile_row.tsx',
-  'src/private/features/library/library_view/library_file_page.tsx',
   'src/private/features/library/trash_management_page.tsx',
   'src/private/features/meeting/meeting_brief_page.tsx',
   'src/private/features/meeting/meeting_detail_page.tsx',

@@ -45,7 +45,6 @@ export interface LibrarySummaryRunner {
 
 export interface LibraryFileView {
   readonly chinese: boolean;
-  rebuild(): void;
   error(message: string): void;
   showError(error: unknown): void;
   /** The error toast of a stored failure code. */
@@ -72,6 +71,8 @@ export function summaryNeedsWork(summary: GenerationRow | null): boolean {
 }
 
 export class LibraryFilePageState {
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
   readonly _scope: PrivateScope;
   _file: Readonly<Record<string, unknown>> | null = null;
   _summary: GenerationRow | null = null;
@@ -129,6 +130,20 @@ export class LibraryFilePageState {
     }
   }
 
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this._version;
+
+  private _changed(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
   private _text(zh: string, en: string): string {
     return this._view.chinese ? zh : en;
   }
@@ -137,7 +152,7 @@ export class LibraryFilePageState {
     if (this._mounted) return;
     this._mounted = true;
     this._remove = this._host.addListener(() => {
-      if (this._mounted && !this.owned) this._view.rebuild();
+      if (this._mounted && !this.owned) this._changed();
     });
     void this._load();
   }
@@ -159,7 +174,7 @@ export class LibraryFilePageState {
     this._autoSummaryTried = false;
     this._summaryFailureShown = false;
     this._scrolledToMatch = false;
-    this._view.rebuild();
+    this._changed();
     void this._load();
   }
 
@@ -180,7 +195,7 @@ export class LibraryFilePageState {
       this._file = row;
       this._summary = summary;
       this._unavailable = row === null;
-      this._view.rebuild();
+      this._changed();
       if (row === null) {
         this._view.error(this._text('这份资料已不存在。', 'This item no longer exists.'));
         return;
@@ -195,7 +210,7 @@ export class LibraryFilePageState {
     } catch (error) {
       if (!current()) return;
       this._unavailable = true;
-      this._view.rebuild();
+      this._changed();
       this._view.showError(error);
     }
   }
@@ -207,7 +222,7 @@ export class LibraryFilePageState {
     const fileId = this._fileId;
     const current = () => this.owned && this._fileId === fileId;
     this._generating = true;
-    this._view.rebuild();
+    this._changed();
     try {
       await runner.run({
         type: GenerationType.summary,
@@ -223,7 +238,7 @@ export class LibraryFilePageState {
     } finally {
       if (current()) {
         this._generating = false;
-        this._view.rebuild();
+        this._changed();
         await this._load();
       }
     }
@@ -231,7 +246,7 @@ export class LibraryFilePageState {
 
   retry(): void {
     this._unavailable = false;
-    this._view.rebuild();
+    this._changed();
     void this._load();
   }
 
@@ -243,7 +258,7 @@ export class LibraryFilePageState {
     const title = await this._view.askTitle(current);
     if (title === null || title === '' || title === current || !this.owned) return;
     this._renaming = true;
-    this._view.rebuild();
+    this._changed();
     try {
       await this._host.factories.library(store).rename(this._fileId, title);
       if (this.owned) {
@@ -255,7 +270,7 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._renaming = false;
-        this._view.rebuild();
+        this._changed();
       }
     }
   }
@@ -291,7 +306,7 @@ export class LibraryFilePageState {
     if (!this.owned || store === null || row === null || this._sharing) return;
     const scope = this._scope;
     this._sharing = true;
-    this._view.rebuild();
+    this._changed();
     try {
       const outcome = await shareLibraryDocument(
         store,
@@ -306,7 +321,7 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._sharing = false;
-        this._view.rebuild();
+        this._changed();
       }
     }
   }
@@ -317,7 +332,7 @@ export class LibraryFilePageState {
     const confirmed = await this._view.confirmDelete();
     if (!confirmed || !this.owned) return;
     this._deleting = true;
-    this._view.rebuild();
+    this._changed();
     try {
       await this._host.trash.deleteLibraryFile(this._fileId);
       if (this.owned) {
@@ -330,7 +345,7 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._deleting = false;
-        this._view.rebuild();
+        this._changed();
       }
     }
   }
