@@ -60,11 +60,11 @@ describe('the continue actions', () => {
     await rows.transcript(failed, 'failed');
     const meeting = await rows.meeting(NOON + 3_600_000);
     await model.reloadContinue();
-    const [status, next] = model.fields.continueItems;
+    const [status, next] = model.state.continueItems;
     await dismissContinue(model, status!);
     await dismissContinue(model, next!);
     expect([...page.tasks.snoozed]).toEqual([`meeting:${meeting}`]);
-    expect(model.fields.continueItems.map((item) => item.key)).toEqual([
+    expect(model.state.continueItems.map((item) => item.key)).toEqual([
       `recording:${failed}:processing`,
     ]);
   });
@@ -74,7 +74,7 @@ describe('the continue actions', () => {
     const failed = await rows.recording(NOON - 3_600_000);
     await rows.transcript(failed, 'failed');
     await model.reloadContinue();
-    const items = model.fields.continueItems;
+    const items = model.state.continueItems;
     const stays = screenOf({});
     await openProcessingItems(model, items, stays.ui);
     expect(stays.opened).toEqual([`recording ${failed} -`]);
@@ -87,14 +87,14 @@ describe('the continue actions', () => {
     const { page, model } = await opened();
     await insertRow(page.first.db, 'reports', {});
     await model.reloadContinue();
-    const notice = model.fields.reportNotice!;
+    const notice = model.state.reportNotice!;
     const screen = screenOf({});
     page.reports.markRead = async () => {
       throw new Error('disk full');
     };
     await dismissReport(model, notice, screen.ui);
     expect(screen.errors).toHaveLength(1);
-    expect(model.fields.reportNotice?.id).toBe(notice.id);
+    expect(model.state.reportNotice?.id).toBe(notice.id);
   });
 
   it('reads the chosen task again and opens nothing when it is gone', async () => {
@@ -142,7 +142,7 @@ describe('the continue actions', () => {
       created_at: 1,
     });
     await model.reloadContinue();
-    const item = model.fields.continueItems.find((candidate) => candidate.kind === 'meeting')!;
+    const item = model.state.continueItems.find((candidate) => candidate.kind === 'meeting')!;
     const screen = screenOf({});
     await openAgentMeetingPreparation(model, item, screen.ui);
     expect(screen.errors).toHaveLength(1);

@@ -24,7 +24,6 @@ export function TodayLibraryPanel({
   const [libraryKey] = useState(() => new PrivateLibraryKey());
   useSyncExternalStore(libraryKey.subscribe, libraryKey.getSnapshot);
   const [refreshing, setRefreshing] = useState(false);
-  const f = model.fields;
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -49,11 +48,7 @@ export function TodayLibraryPanel({
             controller={controller}
             libraryKey={libraryKey}
             active={model.params.active && shown}
-            onTotalChanged={(total) => {
-              if (f.scope.isCurrent && f.libraryTotal !== total) {
-                model.update(() => (f.libraryTotal = total));
-              }
-            }}
+            onTotalChanged={(total) => model.libraryTotalChanged(total)}
             onLibraryMutated={() => void model.refreshAfterLibraryMutation()}
           />
         </KelRefreshList>

@@ -174,7 +174,7 @@ function TodayPageView({
     void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
   model.scheduleUi = scheduleUiOf(view, controller, { openWorkspace, eventForm }, chinese);
   const now = model.host.clock.now();
-  const f = model.fields;
+  const f = model.state;
   const tab = model.shownTab;
   const tasksOnly = model.params.tasksOnly;
   return (

@@ -15,6 +15,14 @@ import type { TaskGroupKey } from './today_task_order';
 
 export type TodayScope = SessionScope<AccountStore>;
 
+type ReadonlyOf<T> =
+  T extends Set<infer V> ? ReadonlySet<V> : T extends Map<infer K, infer V> ? ReadonlyMap<K, V> : T;
+
+/** The page's state as its views read it: nothing in it is written from outside the model. */
+export type TodayPageState = {
+  readonly [K in keyof TodayPageFields]: ReadonlyOf<TodayPageFields[K]>;
+};
+
 export class TodayPageFields implements TaskFilterState {
   tab = 0;
   libraryShown = false;

@@ -24,10 +24,10 @@ describe('the first refresh', () => {
     await page.tasks.repository.setCompleted(done, true, null, NOON - 1000);
     await insertRow(page.first.db, 'recordings', { title: 'Weekly' });
     const model = page.open();
-    expect(model.fields.tasksLoaded).toBe(false);
+    expect(model.state.tasksLoaded).toBe(false);
     expect(page.first.reads).toBe(0);
     await page.settle();
-    const f = model.fields;
+    const f = model.state;
     expect(f.tasks.map((t) => t.title)).toEqual(['A', 'B']);
     expect(model.tabCounts).toEqual([1, 0, 1]);
     expect([f.refreshing, f.scheduleLoaded, f.continueLoaded]).toEqual([false, true, true]);
@@ -48,7 +48,7 @@ describe('the first refresh', () => {
     const model = page.open();
     await page.settle();
     await model.openWorkspace(async () => undefined, routeObserver);
-    expect(model.fields.refreshGeneration).toBe(refreshes);
+    expect(model.state.refreshGeneration).toBe(refreshes);
   });
 
   it('reads nothing in tasks-only mode but the tasks', async () => {
@@ -56,7 +56,7 @@ describe('the first refresh', () => {
     const model = page.open({ tasksOnly: true });
     await page.settle();
     expect(model.tabCounts).toEqual([0, null, null]);
-    expect(model.fields.scheduleGeneration).toBe(0);
+    expect(model.state.scheduleGeneration).toBe(0);
   });
 });
 
@@ -72,7 +72,7 @@ describe('stored values no form writes', () => {
     await set(ids[3]!, { due_date: '2026-03-10' });
     const model = page.open();
     await page.settle();
-    const f = model.fields;
+    const f = model.state;
     expect([f.tasksLoaded, f.hasReadFailure]).toEqual([true, false]);
     // Both overdue; a day that does not exist has no due moment, so it sorts after -5.
     expect(f.taskSessionOrder).toEqual([ids[1], ids[0], ids[3], ids[2]]);
@@ -96,11 +96,11 @@ describe('load currency', () => {
     const stale = model.refresh();
     page.first.failing = null;
     const rest = Array.from({ length: 9 }, () => model.refresh());
-    expect(model.fields.refreshing).toBe(true);
+    expect(model.state.refreshing).toBe(true);
     page.first.release();
     await Promise.all([stale, ...rest]);
-    expect(model.fields.refreshing).toBe(false);
-    expect([model.fields.hasReadFailure, page.hint.shows]).toEqual([false, []]);
+    expect(model.state.refreshing).toBe(false);
+    expect([model.state.hasReadFailure, page.hint.shows]).toEqual([false, []]);
   });
 
   it('an older refresh finishing last leaves the bar to the newer one', async () => {
@@ -113,7 +113,7 @@ describe('load currency', () => {
     const newer = model.refresh();
     await older;
     await newer;
-    expect(model.fields.refreshing).toBe(false);
+    expect(model.state.refreshing).toBe(false);
   });
 
   it('shows two failures of one refresh once, with the first', async () => {
@@ -123,7 +123,7 @@ describe('load currency', () => {
     await page.settle();
     expect(page.hint.shows).toHaveLength(1);
     expect(String(page.hint.shows[0])).toContain('read refused');
-    expect(page.hint.shows[0]).toBe(model.fields.readFailure);
+    expect(page.hint.shows[0]).toBe(model.state.readFailure);
     model.rebuild();
     expect(page.hint.shows).toHaveLength(1);
     // A new refresh resets the hint; the failure comes back and shows again, once.
@@ -140,7 +140,7 @@ describe('load currency', () => {
     page.first.release();
     await page.settle();
     expect(page.hint.shows).toHaveLength(1);
-    expect(model.fields.refreshing).toBe(false);
+    expect(model.state.refreshing).toBe(false);
     // Closed now: a refresh stops before reading.
     const reads = page.first.reads;
     await model.refresh();
@@ -158,7 +158,7 @@ describe('an account switch', () => {
     model.fields.taskFilters.add('pending');
     model.fields.taskQuery = 'old';
     model.fields.localTaskWrites = 1;
-    const focus = model.fields.focusDay;
+    const focus = model.state.focusDay;
 
     page.first.held = true;
     void model.refresh();
@@ -166,7 +166,7 @@ describe('an account switch', () => {
     await page.seed({ title: 'New account task' }, second.db);
     second.held = true;
     page.switchTo('owner-2');
-    const f = model.fields;
+    const f = model.state;
     expect([f.tasks, f.tasksLoaded, f.libraryTotal, f.taskQuery]).toEqual([[], false, null, '']);
     expect([f.taskFilters.size, f.taskDateScope, f.taskSessionOrder]).toEqual([0, 'all', null]);
     expect([f.tab, f.libraryShown, f.focusDay, f.localTaskWrites]).toEqual([2, true, focus, 1]);
@@ -187,7 +187,7 @@ describe('an account switch', () => {
     await page.settle();
     page.switchTo(null);
     await page.settle();
-    expect([model.fields.tasks, model.tabCounts]).toEqual([[], [null, null, null]]);
+    expect([model.state.tasks, model.tabCounts]).toEqual([[], [null, null, null]]);
   });
 });
 
@@ -200,7 +200,7 @@ describe('the task service and the host parameters', () => {
     const alsoToday = await page.seed({ title: 'Also today', due: page.due.on('2026-03-10') });
     const model = page.open();
     await page.settle();
-    const f = model.fields;
+    const f = model.state;
     expect(f.taskSessionOrder).toEqual([overdue, today, alsoToday, later]);
 
     await page.tasks.setCompleted(today, true, null);
@@ -232,7 +232,7 @@ describe('the task service and the host parameters', () => {
     model.update(() => model.fields.taskFilters.add('recentDone'));
     await page.tasks.setCompleted(id, true, null);
     await page.settle();
-    expect(model.fields.taskGroupOf.get(id)).toBe('done');
+    expect(model.state.taskGroupOf.get(id)).toBe('done');
   });
 
   it.each([
@@ -248,7 +248,7 @@ describe('the task service and the host parameters', () => {
     const reads = page.first.reads;
     await page.tasks.create({ ...(await import('../task_inputs.fixture')).manualDraft() });
     await page.settle();
-    expect(model.fields.seenTaskRevision).toBe(page.tasks.revision);
+    expect(model.state.seenTaskRevision).toBe(page.tasks.revision);
     expect(page.first.reads > reads).toBe(reloads);
   });
 
@@ -256,7 +256,7 @@ describe('the task service and the host parameters', () => {
     const page = await opened();
     const model = page.open();
     await page.settle();
-    const refreshes = () => model.fields.refreshGeneration;
+    const refreshes = () => model.state.refreshGeneration;
     const base = model.params;
     model.setParams({ ...base });
     expect(refreshes()).toBe(1);
@@ -276,11 +276,11 @@ describe('the task service and the host parameters', () => {
     await insertRow(page.first.db, 'recordings', { title: 'New' });
     page.controller.notifyListeners();
     await page.settle();
-    expect(model.fields.libraryTotal).toBe(0);
+    expect(model.state.libraryTotal).toBe(0);
     page.controller.recordingsRevision += 1;
     page.controller.notifyListeners();
     await page.settle();
-    expect(model.fields.libraryTotal).toBe(1);
+    expect(model.state.libraryTotal).toBe(1);
   });
 });
 
@@ -298,6 +298,6 @@ describe('dispose', () => {
     await running;
     expect(page.clock.pendingTimers).toBe(0);
     expect([page.tasks.hasListeners, page.controller.hasListeners]).toEqual([false, false]);
-    expect(model.fields.refreshing).toBe(true);
+    expect(model.state.refreshing).toBe(true);
   });
 });

@@ -135,6 +135,14 @@ export class TodayLoads {
     }
   }
 
+  /** The embedded library's own count after its load, for the tab header. */
+  libraryTotalChanged(total: number | null): void {
+    const f = this._core.fields;
+    if (f.scope.isCurrent && f.libraryTotal !== total) {
+      this._core.update(() => (f.libraryTotal = total));
+    }
+  }
+
   async refreshAfterLibraryMutation(): Promise<void> {
     const f = this._core.fields;
     const current = this._startLoad('refreshGeneration', 'taskLoadGeneration');

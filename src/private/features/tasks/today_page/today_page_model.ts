@@ -14,13 +14,20 @@ import type { CalendarEventRow } from '../../calendar/calendar_event_row';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import type { TaskRow } from '../task_row';
 import { TodayPageCore, type TodayPageParams } from './today_page_core';
-import type { TodayPageFields } from './today_page_fields';
+import type { TodayPageFields, TodayPageState } from './today_page_fields';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import { TodayLoads } from './today_page_loads';
 import { TodaySchedule } from './today_page_schedule';
 import { TodayScheduleActions, type ScheduleUi } from './today_page_schedule_actions';
 import { TodayTaskActions, type TodayTaskUi } from './today_page_tasks';
-import { hasTaskFilters } from './today_task_filters';
+import { TodayTaskFilters, type TaskFilterDialogOpener } from './today_task_filter_ops';
+import type { ActiveTaskFilter, TaskScopeTarget } from './today_task_filter_rules';
+import {
+  hasTaskFilters,
+  type TaskFilterOption,
+  type TodayTaskDateScope,
+} from './today_task_filters';
+import type { TaskGroupKey } from './today_task_order';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
 import { resetTaskSession } from './today_task_session';
 
@@ -28,6 +35,7 @@ export class TodayPageModel {
   private readonly _core: TodayPageCore;
   private readonly _loads: TodayLoads;
   private readonly _tasks: TodayTaskActions;
+  private readonly _filters: TodayTaskFilters;
   private readonly _schedule: TodaySchedule;
   private readonly _events: TodayScheduleActions;
 
@@ -36,6 +44,7 @@ export class TodayPageModel {
     this._core = core;
     this._loads = new TodayLoads(core);
     this._tasks = new TodayTaskActions(core, this._loads);
+    this._filters = new TodayTaskFilters(core, this._tasks);
     this._schedule = new TodaySchedule(core, this._loads, this._tasks);
     this._events = new TodayScheduleActions(core, this._loads, this._tasks, this._schedule);
     core.link({
@@ -87,6 +96,11 @@ export class TodayPageModel {
 
   // What the view reads, and its store contract (`useSyncExternalStore`).
 
+  /** What the views read; they change it only through the commands below. */
+  get state(): TodayPageState {
+    return this._core.fields;
+  }
+  /** The same state, writable, for tests that arrange a page in a given state. */
   get fields(): TodayPageFields {
     return this._core.fields;
   }
@@ -230,6 +244,9 @@ export class TodayPageModel {
   refreshAfterLibraryMutation(): Promise<void> {
     return this._loads.refreshAfterLibraryMutation();
   }
+  libraryTotalChanged(total: number | null): void {
+    this._loads.libraryTotalChanged(total);
+  }
 
   // Task commands.
 
@@ -266,8 +283,35 @@ export class TodayPageModel {
   clearTaskFilters(): void {
     return this._tasks.clearTaskFilters();
   }
+  toggleTaskGroup(group: TaskGroupKey): void {
+    this._tasks.toggleTaskGroup(group);
+  }
+  toggleTaskSearch(): void {
+    this._tasks.toggleTaskSearch();
+  }
+  setTaskQuery(text: string): void {
+    this._tasks.setTaskQuery(text);
+  }
   todayAndTomorrow(now: number): [Temporal.PlainDate, Temporal.PlainDate] {
     return this._tasks.todayAndTomorrow(now);
+  }
+
+  // Filter commands.
+
+  toggleTaskDateScope(scope: TodayTaskDateScope): void {
+    this._filters.toggleTaskDateScope(scope);
+  }
+  toggleQuickTaskFilter(option: TaskFilterOption): void {
+    this._filters.toggleQuickTaskFilter(option);
+  }
+  selectTaskScope(target: TaskScopeTarget): Promise<void> {
+    return this._filters.selectTaskScope(target);
+  }
+  showTaskFilters(open: TaskFilterDialogOpener): Promise<void> {
+    return this._filters.showTaskFilters(open);
+  }
+  removeActiveTaskFilter(chip: ActiveTaskFilter): void {
+    this._filters.removeActiveTaskFilter(chip);
   }
 
   // Schedule commands.

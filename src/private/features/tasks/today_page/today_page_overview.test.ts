@@ -60,7 +60,7 @@ describe('the all-clear banner', () => {
     page.first.failing = /calendar_events/;
     const model = page.open();
     await page.settle();
-    expect([model.fields.tasksLoaded, model.fields.scheduleLoaded]).toEqual([true, false]);
+    expect([model.state.tasksLoaded, model.state.scheduleLoaded]).toEqual([true, false]);
     expect(model.allClear(NOON)).toBe(false);
   });
 });
@@ -77,11 +77,11 @@ describe('a hidden page at an account switch', () => {
     model.subscribe(() => (notices += 1));
     await page.openAccount('owner-2');
     page.switchTo('owner-2');
-    expect([model.fields.tasks, notices]).toEqual([[], 1]);
+    expect([model.state.tasks, notices]).toEqual([[], 1]);
     await page.settle();
-    expect(model.fields.tasksLoaded).toBe(false);
+    expect(model.state.tasksLoaded).toBe(false);
     model.setParams({ ...model.params, active: true });
     await page.settle();
-    expect(model.fields.tasksLoaded).toBe(true);
+    expect(model.state.tasksLoaded).toBe(true);
   });
 });

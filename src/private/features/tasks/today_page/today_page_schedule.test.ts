@@ -53,23 +53,23 @@ async function scheduleAtTenTwenty(
 describe('the schedule minute tick', () => {
   it('runs only on the Schedule tab with today focused, each whole minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
-    expect(model.fields.scheduleMinuteTickAt).toBeNull();
+    expect(model.state.scheduleMinuteTickAt).toBeNull();
     model.selectTab(1);
-    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
     let builds = 0;
     model.subscribe(() => builds++);
     await page.clock.advanceAsync(29_999);
     expect(builds).toBe(0);
     await page.clock.advanceAsync(1);
     expect(builds).toBe(1);
-    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
 
     model.moveCalendar(1);
-    expect(model.fields.scheduleMinuteTick).toBeNull();
+    expect(model.state.scheduleMinuteTick).toBeNull();
     model.jumpToToday();
-    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
     model.selectTab(0);
-    expect(model.fields.scheduleMinuteTick).toBeNull();
+    expect(model.state.scheduleMinuteTick).toBeNull();
   });
 
   it('arms nothing when today holds only all-day events and tasks', async () => {
@@ -79,23 +79,23 @@ describe('the schedule minute tick', () => {
     await page.seed({ due: page.due.at(shanghai('2026-03-10T15:00:00')) });
     await model.refresh();
     model.selectTab(1);
-    expect(model.fields.entries.length).toBe(2);
-    expect(model.fields.scheduleMinuteTick).toBeNull();
+    expect(model.state.entries.length).toBe(2);
+    expect(model.state.scheduleMinuteTick).toBeNull();
   });
 
   it('stops in the background and re-arms on return; a clock set back re-arms at its minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
     model.selectTab(1);
     model.appLifecycleChanged('paused');
-    expect(model.fields.scheduleMinuteTick).toBeNull();
+    expect(model.state.scheduleMinuteTick).toBeNull();
     model.appLifecycleChanged('resumed');
-    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
 
     page.setSkew(-5 * 60_000);
     model.rebuild();
-    expect(model.fields.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:16:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:16:00'));
     model.setParams({ ...model.params, active: false });
-    expect(model.fields.scheduleMinuteTick).toBeNull();
+    expect(model.state.scheduleMinuteTick).toBeNull();
   });
 });
 
@@ -105,16 +105,16 @@ describe('the schedule range and counts', () => {
     const model = page.open();
     await page.settle();
     model.selectTab(1);
-    const loads = () => model.fields.scheduleGeneration;
+    const loads = () => model.state.scheduleGeneration;
     const before = loads();
-    model.selectScheduleDay(model.fields.focusDay.subtract({ days: 26 }));
-    model.selectScheduleDay(model.fields.focusDay.add({ days: 26 }));
+    model.selectScheduleDay(model.state.focusDay.subtract({ days: 26 }));
+    model.selectScheduleDay(model.state.focusDay.add({ days: 26 }));
     expect([focusText(model), loads()]).toEqual(['2026-03-27', before]);
     model.moveCalendar(1);
     expect(focusText(model)).toBe('2026-04-03');
     expect(loads()).toBe(before + 1);
     await page.settle();
-    expect(String(model.fields.loadedRangeStart!.toPlainDate())).toBe('2026-03-25');
+    expect(String(model.state.loadedRangeStart!.toPlainDate())).toBe('2026-03-25');
   });
 
   it("counts today's device events but not its tasks, reading today apart for a far focus", async () => {
@@ -122,12 +122,12 @@ describe('the schedule range and counts', () => {
     await page.seed({ due: page.due.at(shanghai('2026-03-10T10:00:00')) });
     page.deviceEvents.push(deviceEvent('d1', '2026-03-10T14:00:00', '2026-03-10T15:00:00'));
     await model.refresh();
-    expect(model.fields.todayEntryCount).toBe(2);
+    expect(model.state.todayEntryCount).toBe(2);
     model.selectTab(1);
     for (let i = 0; i < 14; i++) model.moveCalendar(1);
     await page.settle();
-    expect(model.fields.entries).toEqual([]);
-    expect(model.fields.todayEntryCount).toBe(2);
+    expect(model.state.entries).toEqual([]);
+    expect(model.state.todayEntryCount).toBe(2);
   });
 
   it.each([
@@ -147,8 +147,8 @@ describe('the schedule range and counts', () => {
       );
       page.calendarNotices.notifyListeners();
       await page.settle();
-      expect(model.fields.entries.map((e) => e.title)).toEqual(shown);
-      expect(model.fields.todayEntryCount).toBe(count);
+      expect(model.state.entries.map((e) => e.title)).toEqual(shown);
+      expect(model.state.todayEntryCount).toBe(count);
     },
   );
 
@@ -159,7 +159,7 @@ describe('the schedule range and counts', () => {
       deviceEvent('other', '2026-03-10T16:00:00', '2026-03-10T17:00:00'),
     );
     await model.refresh();
-    expect(model.fields.entries.map((e) => `${e.kind}:${e.title}`)).toEqual([
+    expect(model.state.entries.map((e) => `${e.kind}:${e.title}`)).toEqual([
       'event:Review',
       'external:Device other',
     ]);
@@ -209,14 +209,14 @@ describe('the schedule search', () => {
     const waiting = new Map<string, () => void>();
     page.gateSearches((text) => new Promise<void>((resume) => waiting.set(text, resume)));
     const searches = ['a', 'ab', 'abc'].map((text) => model.runScheduleSearch(text));
-    expect([model.fields.scheduleQuery, model.fields.scheduleSearching]).toEqual(['abc', false]);
+    expect([model.state.scheduleQuery, model.state.scheduleSearching]).toEqual(['abc', false]);
     waiting.get('abc')!();
     await searches[2];
     waiting.get('ab')!();
     waiting.get('a')!();
     await Promise.all(searches);
-    expect(model.fields.scheduleSearchResults.map((e) => e.title)).toEqual(['abc3']);
-    expect(model.fields.scheduleSearching).toBe(true);
+    expect(model.state.scheduleSearchResults.map((e) => e.title)).toEqual(['abc3']);
+    expect(model.state.scheduleSearching).toBe(true);
   });
 
   it('clears on spaces, shows only the newest failure, and drops a result of another account', async () => {
@@ -224,9 +224,9 @@ describe('the schedule search', () => {
     const shown: unknown[] = [];
     model.taskUi = { ...model.taskUi, showError: (error) => shown.push(error) };
     await model.runScheduleSearch('100%');
-    expect(model.fields.scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
+    expect(model.state.scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
     await model.runScheduleSearch('1_0');
-    expect(model.fields.scheduleSearchResults).toEqual([]);
+    expect(model.state.scheduleSearchResults).toEqual([]);
 
     page.failSearches(/^x/);
     await model.runScheduleSearch('x');
@@ -241,28 +241,28 @@ describe('the schedule search', () => {
     expect(shown).toHaveLength(1);
 
     await model.runScheduleSearch('   ');
-    expect([model.fields.scheduleQuery, model.fields.scheduleSearchResults]).toEqual(['', []]);
+    expect([model.state.scheduleQuery, model.state.scheduleSearchResults]).toEqual(['', []]);
 
     const dropped = model.runScheduleSearch('Budget');
     await page.openAccount('owner-2');
     page.switchTo('owner-2');
     resume();
     await dropped;
-    expect(model.fields.scheduleSearchResults).toEqual([]);
+    expect(model.state.scheduleSearchResults).toEqual([]);
   });
 
   it('a result day header focuses that day and ends the search', async () => {
     const { model } = await scheduleAtTenTwenty([titled('Offsite')]);
     model.toggleScheduleSearch();
     await model.runScheduleSearch('offsite');
-    const [hit] = model.fields.scheduleSearchResults;
-    const revision = model.fields.scheduleSearchFieldRevision;
+    const [hit] = model.state.scheduleSearchResults;
+    const revision = model.state.scheduleSearchFieldRevision;
     model.openSearchDay(hit!.start.startOfDay());
     expect([
       focusText(model),
-      model.fields.scheduleSearchOpen,
-      model.fields.scheduleQuery,
-      model.fields.scheduleSearchFieldRevision,
+      model.state.scheduleSearchOpen,
+      model.state.scheduleQuery,
+      model.state.scheduleSearchFieldRevision,
     ]).toEqual(['2026-03-11', false, '', revision + 1]);
   });
 });

@@ -84,7 +84,7 @@ const meetingOn = async (
 
 const dayEntriesOf = (model: TodayPageModel, iso: string) => {
   const day = Temporal.PlainDate.from(iso).toZonedDateTime({ timeZone: model.zone });
-  return model.fields.entries.filter((e) => e.occursOn(day));
+  return model.state.entries.filter((e) => e.occursOn(day));
 };
 
 describe('blocking a date-only task', () => {
@@ -109,7 +109,7 @@ describe('blocking a date-only task', () => {
     const id = await page.seed({ title: 'Draft the memo', due: page.due.on('2026-03-12') });
     await model.refresh();
     model.selectTab(1);
-    model.selectScheduleDay(model.fields.focusDay.add({ days: 2 }));
+    model.selectScheduleDay(model.state.focusDay.add({ days: 2 }));
     const { ui, forms } = fakeUi({
       pushEventForm: async (input) => {
         forms.push(input);
@@ -117,7 +117,7 @@ describe('blocking a date-only task', () => {
       },
     });
     model.scheduleUi = ui;
-    const task = model.fields.tasks.find((t) => t.id === id)!;
+    const task = model.state.tasks.find((t) => t.id === id)!;
     await model.blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-12'));
     const draft = forms[0]!.draft!;
     expect([draft.title, local(draft.startsAt), local(draft.endsAt), draft.sourceType]).toEqual([
@@ -135,7 +135,7 @@ describe('blocking a date-only task', () => {
     await model.refresh();
     const { ui, forms } = fakeUi();
     model.scheduleUi = ui;
-    const task = model.fields.tasks.find((t) => t.id === id)!;
+    const task = model.state.tasks.find((t) => t.id === id)!;
     await model.blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-10'));
     expect(local(forms[0]!.draft!.startsAt)).toBe('2026-03-10T12:15');
   });
@@ -153,7 +153,7 @@ describe('new events', () => {
     model.scheduleUi = ui;
     await model.newEvent();
     expect(local(forms[0]!.start!)).toBe('2026-03-11T09:00');
-    expect(String(model.fields.focusDay.toPlainDate())).toBe('2026-03-15');
+    expect(String(model.state.focusDay.toPlainDate())).toBe('2026-03-15');
     model.selectTab(1);
     await model.newEvent();
     expect(local(forms[1]!.start!)).toBe('2026-03-15T09:00');
@@ -181,14 +181,14 @@ describe('deleting and converting events', () => {
 
   it('deletes only after the confirmation, without a success toast', async () => {
     const { page, model } = await openAt('2026-03-10T10:20:00', [review]);
-    const event = model.fields.entries[0]!.event!;
+    const event = model.state.entries[0]!.event!;
     model.scheduleUi = fakeUi({ confirmDeleteEvent: async () => false }).ui;
     await model.deleteEvent(event);
     expect(page.calendarCalls).toEqual([]);
     const confirmed = fakeUi();
     model.scheduleUi = confirmed.ui;
     await model.deleteEvent(event);
-    expect([page.calendarCalls, model.fields.entries, confirmed.confirmations]).toEqual([
+    expect([page.calendarCalls, model.state.entries, confirmed.confirmations]).toEqual([
       [`delete:${event.id}`],
       [],
       [],
@@ -197,7 +197,7 @@ describe('deleting and converting events', () => {
 
   it('writes nothing for the old account when the dialog closes after a switch', async () => {
     const { page, model } = await openAt('2026-03-10T10:20:00', [review]);
-    const event = model.fields.entries[0]!.event!;
+    const event = model.state.entries[0]!.event!;
     await page.openAccount('owner-2');
     model.scheduleUi = fakeUi({
       confirmDeleteEvent: async () => {
@@ -220,8 +220,8 @@ describe('deleting and converting events', () => {
     ]);
     const { ui, opened } = fakeUi();
     model.scheduleUi = ui;
-    await model.convertEventToMeeting(model.fields.entries[0]!.event!);
-    const [meeting] = model.fields.entries;
+    await model.convertEventToMeeting(model.state.entries[0]!.event!);
+    const [meeting] = model.state.entries;
     expect([
       meeting!.kind,
       local(meeting!.start.epochMilliseconds),
@@ -256,11 +256,11 @@ describe('device events', () => {
     ]);
     await model.openExternalAsMeeting(device, true);
     expect(page.calendarCalls).toEqual(['import:dev-1', 'import:dev-1']);
-    const meetings = model.fields.entries.filter((e) => e.kind === 'meeting');
+    const meetings = model.state.entries.filter((e) => e.kind === 'meeting');
     expect(meetings).toHaveLength(1);
-    expect(model.fields.entries.filter((e) => e.kind === 'external')).toEqual([]);
+    expect(model.state.entries.filter((e) => e.kind === 'external')).toEqual([]);
     expect(opened).toEqual([`meeting:${meetings[0]!.id}:true`, `record:${meetings[0]!.id}`]);
-    expect([meetings[0]!.participants, model.fields.externalEventsBusy.size]).toEqual([
+    expect([meetings[0]!.participants, model.state.externalEventsBusy.size]).toEqual([
       'Ann, Li Lei',
       0,
     ]);

@@ -29,7 +29,7 @@ export function monthTitle(focus: Zoned, intlLocale: string): string {
 /** Month title, view toggle, moves, Today, and the add, search and workspace buttons. */
 export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const large = PrivateUi.usesLargeText(ui);

@@ -59,7 +59,7 @@ function CalendarCell({
   readonly env: ScheduleEnv;
 }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
   const selected = sameDay(f.focusDay, day);
   const isToday = sameDay(f.dayStamp, day);
@@ -170,7 +170,7 @@ function CalendarGrid({
   const ui = usePrivateUiContext();
   const drag = useRef<{ x: number; t: number; lastX: number; lastT: number } | null>(null);
   const rows = days.length / 7;
-  const month = model.fields.monthView;
+  const month = model.state.monthView;
   const unit = month ? (zh ? '月' : 'month') : zh ? '周' : 'week';
   const duration = KelMotion.of(ui).standard;
   return (
@@ -240,7 +240,7 @@ function KindFilterBar({
   readonly env: ScheduleEnv;
 }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const preferences = model.host.preferences;
   const deviceOn =
     preferences !== null && preferences.settled && preferences.systemCalendarEnabled.value;
@@ -330,7 +330,7 @@ export function suggestionsBannerText(count: number, zh: boolean): string {
 
 function SuggestionsBanner({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
   if (!f.suggestionsLoaded || f.suggestions.length === 0) return null;
   return (
@@ -368,7 +368,7 @@ function SuggestionsBanner({ env }: { readonly env: ScheduleEnv }) {
 /** The Schedule tab: header, the search slot, the calendar card and the focused day. */
 export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
   // The page's zone now: after a zone change the next build shows the new zone's days.
   const zone = model.zone;

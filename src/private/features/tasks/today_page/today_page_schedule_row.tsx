@@ -405,7 +405,7 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: Sc
               icon={<KelIcon name={state.completed ? 'checkCircle' : 'radioOff'} />}
               color={state.completed ? argbToCss(colors.success) : muted}
               onPressed={
-                owned && !model.fields.busyTaskIds.has(task.id)
+                owned && !model.state.busyTaskIds.has(task.id)
                   ? () => void model.setTask(task, !state.completed)
                   : undefined
               }
@@ -547,7 +547,7 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: Sc
               specs={deviceEventPills(state, zh)}
               prefix={`private-calendar-external-${entry.id}`}
               onTap={
-                owned && !model.fields.externalEventsBusy.has(device.id)
+                owned && !model.state.externalEventsBusy.has(device.id)
                   ? (action) => void model.openExternalAsMeeting(device, action === 'record')
                   : undefined
               }

@@ -44,7 +44,7 @@ export function NoMatchingItems({
 /** The search field; made anew, empty, whenever its revision changes. */
 export function ScheduleSearchField({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   return (
     <div style={{ padding: '4px 0 8px' }}>
       <KelSearchField
@@ -63,7 +63,7 @@ export function ScheduleSearchField({ env }: { readonly env: ScheduleEnv }) {
 /** The results in place of the calendar while a search text is set. */
 export function ScheduleSearchPanel({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
   const groups = searchResultGroups(f.scheduleSearchResults, f.scheduleKinds, model.zone);
   const count = groups.reduce((n, g) => n + g.entries.length, 0);

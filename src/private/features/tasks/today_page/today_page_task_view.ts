@@ -10,7 +10,7 @@ import { localDateTime } from '../local_dates';
 import { matchesOwnerNames } from '../task_owner_names';
 import type { TaskRow } from '../task_row';
 import { canNudgeTask } from '../owner/task_quick_actions';
-import type { TodayPageFields } from './today_page_fields';
+import type { TodayPageState } from './today_page_fields';
 import { hasTaskFilters } from './today_task_filters';
 import { completedInWindow, taskGroupKey, type TaskGroupKey } from './today_task_order';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
@@ -57,7 +57,7 @@ export interface ListedGroup {
 }
 
 /** The session's tasks under the groups the session gave them, non-empty groups in order. */
-export function listedTaskGroups(f: TodayPageFields, now: number, zone: string): ListedGroup[] {
+export function listedTaskGroups(f: TodayPageState, now: number, zone: string): ListedGroup[] {
   const byId = new Map(f.tasks.map((task) => [task.id, task]));
   const grouped = new Map<TaskGroupKey, TaskRow[]>();
   for (const id of f.taskSessionOrder ?? []) {
@@ -77,12 +77,12 @@ export function listedTaskGroups(f: TodayPageFields, now: number, zone: string):
 }
 
 /** A collapsible group is open under any filter, else when the user opened it. */
-export function isGroupOpen(f: TodayPageFields, group: TaskGroupKey): boolean {
+export function isGroupOpen(f: TodayPageState, group: TaskGroupKey): boolean {
   return !isCollapsibleGroup(group) || hasTaskFilters(f) || f.expandedTaskGroups.has(group);
 }
 
 /** Later or undated tasks only, no filter: the page says nothing is due today. */
-export function showsNoTodayHint(f: TodayPageFields, groups: readonly ListedGroup[]): boolean {
+export function showsNoTodayHint(f: TodayPageState, groups: readonly ListedGroup[]): boolean {
   if (!f.tasksLoaded || hasTaskFilters(f)) return false;
   const has = (key: TaskGroupKey) => groups.some((group) => group.key === key);
   return (has('later') || has('noDue')) && !has('overdue') && !has('today');
@@ -91,7 +91,7 @@ export function showsNoTodayHint(f: TodayPageFields, groups: readonly ListedGrou
 export type EmptyStateKind = 'recentDone' | 'filtered' | 'firstUse' | 'plain';
 
 export function emptyStateKind(
-  f: TodayPageFields,
+  f: TodayPageState,
   firstUse: boolean,
   now: number,
   zone: string,

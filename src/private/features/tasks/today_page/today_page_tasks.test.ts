@@ -64,7 +64,7 @@ async function opened(start = NOON) {
 }
 
 const byTitle = (model: TodayPageModel, title: string) =>
-  model.fields.tasks.find((task) => task.title === title)!;
+  model.state.tasks.find((task) => task.title === title)!;
 
 /** Resolves when told: a dialog the user has not answered yet. */
 function pending<T>() {
@@ -80,20 +80,20 @@ describe('completing and reopening', () => {
     await page.seed({ title: 'Old', due: page.due.on('2026-03-20') });
     const model = await open();
     const task = byTitle(model, 'Due today');
-    expect(model.fields.taskGroupOf.get(task.id)).toBe('today');
+    expect(model.state.taskGroupOf.get(task.id)).toBe('today');
     await model.setTask(task, true);
     expect(byTitle(model, 'Due today').isCompleted).toBe(true);
-    expect(model.fields.taskGroupOf.get(task.id)).toBe('today');
+    expect(model.state.taskGroupOf.get(task.id)).toBe('today');
     expect(model.tabCounts[0]).toBe(1);
     // A fresh session files it under "done"; reopening from there forms the session anew.
     model.update(() => {
       model.fields.taskSessionOrder = null;
       model.fields.taskSessionKey = null;
     });
-    expect(model.fields.taskGroupOf.get(task.id)).toBe('done');
+    expect(model.state.taskGroupOf.get(task.id)).toBe('done');
     await model.setTask(byTitle(model, 'Due today'), false);
-    expect(model.fields.taskGroupOf.get(task.id)).toBe('today');
-    expect(model.fields.busyTaskIds.size).toBe(0);
+    expect(model.state.taskGroupOf.get(task.id)).toBe('today');
+    expect(model.state.busyTaskIds.size).toBe(0);
     expect(page.first.reads).toBeGreaterThan(0);
   });
 
@@ -119,12 +119,12 @@ describe('completing and reopening', () => {
     const answer = pending<string | null>();
     ui.assignee = () => answer.promise;
     const write = model.setTask(byTitle(model, 'Guessed'), true);
-    expect(model.fields.busyTaskIds.has(byTitle(model, 'Guessed').id)).toBe(true);
+    expect(model.state.busyTaskIds.has(byTitle(model, 'Guessed').id)).toBe(true);
     answer.answer(null);
     await write;
     expect(ui.asked).toEqual(['owner Lin,lin']);
     expect(byTitle(model, 'Guessed').isCompleted).toBe(false);
-    expect(model.fields.busyTaskIds.size).toBe(0);
+    expect(model.state.busyTaskIds.size).toBe(0);
 
     ui.assignee = async () => 'Lin';
     await model.setTask(byTitle(model, 'Guessed'), true);
@@ -161,7 +161,7 @@ describe('completing and reopening', () => {
     await model.setTask(task, true);
     expect(ui.errors).toHaveLength(1);
     expect(byTitle(model, 'Gone')).toBe(task);
-    expect([model.fields.busyTaskIds.size, model.fields.localTaskWrites]).toEqual([0, 0]);
+    expect([model.state.busyTaskIds.size, model.state.localTaskWrites]).toEqual([0, 0]);
   });
 
   it('loads a change made elsewhere while its own write ran', async () => {
@@ -195,10 +195,10 @@ describe('completing and reopening', () => {
     const { page, open } = await opened();
     await page.seed({ title: 'Mine' });
     const model = await open();
-    const generation = model.fields.taskLoadGeneration;
+    const generation = model.state.taskLoadGeneration;
     await model.setTask(byTitle(model, 'Mine'), true);
     await page.settle();
-    expect(model.fields.taskLoadGeneration).toBe(generation);
+    expect(model.state.taskLoadGeneration).toBe(generation);
   });
 });
 
@@ -215,7 +215,7 @@ describe('due dates and focus', () => {
     const [today, tomorrow] = model.todayAndTomorrow(start);
     await model.rescheduleTask(byTitle(model, 'A'), which === 'today' ? today : tomorrow);
     expect([byTitle(model, 'A').dueDate, byTitle(model, 'A').dueAt]).toEqual([expected, null]);
-    expect(model.fields.taskSessionOrder).not.toBeNull();
+    expect(model.state.taskSessionOrder).not.toBeNull();
   });
 
   it('puts a task on today and takes it off again', async () => {
@@ -223,11 +223,11 @@ describe('due dates and focus', () => {
     await page.seed({ title: 'Later', due: page.due.on('2026-03-20') });
     const model = await open();
     const id = byTitle(model, 'Later').id;
-    expect(model.fields.taskGroupOf.get(id)).toBe('later');
+    expect(model.state.taskGroupOf.get(id)).toBe('later');
     await model.setTaskFocus(byTitle(model, 'Later'), '2026-03-10');
-    expect(model.fields.taskGroupOf.get(id)).toBe('today');
+    expect(model.state.taskGroupOf.get(id)).toBe('today');
     await model.setTaskFocus(byTitle(model, 'Later'), null);
-    expect(model.fields.taskGroupOf.get(id)).toBe('later');
+    expect(model.state.taskGroupOf.get(id)).toBe('later');
   });
 });
 
@@ -241,9 +241,9 @@ describe('what a write reloads', () => {
     await page.seed({ title: 'A', due: page.due.on(due) });
     page.preferences.agentHelpEnabled.value = help;
     const model = await open();
-    const generation = model.fields.continueGeneration;
+    const generation = model.state.continueGeneration;
     await model.setTask(byTitle(model, 'A'), true);
-    expect(model.fields.continueGeneration > generation).toBe(reloads);
+    expect(model.state.continueGeneration > generation).toBe(reloads);
   });
 
   it.each([
@@ -255,9 +255,9 @@ describe('what a write reloads', () => {
     const model = page.open({ tasksOnly });
     model.taskUi = ui;
     await page.settle();
-    const generation = model.fields.scheduleGeneration;
+    const generation = model.state.scheduleGeneration;
     await model.rescheduleTask(byTitle(model, 'A'), Temporal.PlainDate.from('2026-03-11'));
-    expect(model.fields.scheduleGeneration > generation).toBe(reloads);
+    expect(model.state.scheduleGeneration > generation).toBe(reloads);
   });
 });
 
@@ -269,14 +269,14 @@ describe('moving the overdue tasks to today', () => {
     await page.seed({ title: 'Fine', due: page.due.on('2026-03-12') });
     const model = await open();
     model.update(() => (model.fields.taskDateScope = 'overdue'));
-    const shown = model.fields.tasks;
+    const shown = model.state.tasks;
     await model.deferOverdueTasks(shown);
     expect(ui.asked).toEqual(['defer 2']);
-    expect(model.fields.taskDateScope).toBe('today');
+    expect(model.state.taskDateScope).toBe('today');
     expect(byTitle(model, 'Late 1').dueDate).toBe('2026-03-10');
     expect(byTitle(model, 'Late 2').dueDate).toBe('2026-03-10');
     expect(byTitle(model, 'Fine').dueDate).toBe('2026-03-12');
-    expect([model.fields.deferringOverdue, model.fields.localTaskWrites]).toEqual([false, 0]);
+    expect([model.state.deferringOverdue, model.state.localTaskWrites]).toEqual([false, 0]);
   });
 
   it('moves nothing when the user cancels, and asks nothing without an overdue task', async () => {
@@ -284,10 +284,10 @@ describe('moving the overdue tasks to today', () => {
     await page.seed({ title: 'Late', due: page.due.on('2026-03-08') });
     const model = await open();
     ui.deferAnswer = async () => false;
-    await model.deferOverdueTasks(model.fields.tasks);
+    await model.deferOverdueTasks(model.state.tasks);
     expect(byTitle(model, 'Late').dueDate).toBe('2026-03-08');
     await model.setTask(byTitle(model, 'Late'), true);
-    await model.deferOverdueTasks(model.fields.tasks);
+    await model.deferOverdueTasks(model.state.tasks);
     expect(ui.asked).toEqual(['defer 1']);
   });
 });
@@ -301,11 +301,11 @@ describe('forms and the owner name', () => {
     await page.seed({ title: 'A' });
     const model = await open();
     ui.hasRouteObserver = routeObserver;
-    const generation = model.fields.refreshGeneration;
+    const generation = model.state.refreshGeneration;
     await model.openTaskDetail(byTitle(model, 'A'));
     await model.newTask();
     expect(ui.asked).toEqual([`form ${byTitle(model, 'A').id}`, 'form new']);
-    expect(model.fields.refreshGeneration - generation).toBe(refreshes * 2);
+    expect(model.state.refreshGeneration - generation).toBe(refreshes * 2);
   });
 
   it.each([
@@ -324,8 +324,8 @@ describe('forms and the owner name', () => {
           : page.due.none;
     await page.tasks.create(manualDraft({ title: 'Accepted', due }));
     await page.settle();
-    expect(model.fields.tasks.map((task) => task.title).sort()).toEqual(['Accepted', 'Old']);
-    expect([...model.fields.expandedTaskGroups]).toEqual(groups);
+    expect(model.state.tasks.map((task) => task.title).sort()).toEqual(['Accepted', 'Old']);
+    expect([...model.state.expandedTaskGroups]).toEqual(groups);
   });
 
   it('asks for the own name only when none is set or when forced, and reports a blank one', async () => {
@@ -361,24 +361,24 @@ describe('an account switch while a dialog is open', () => {
         return { primary: 'Lin', aliases: [] };
       };
       const before = page.tasks.revision;
-      const generation = model.fields.refreshGeneration;
+      const generation = model.state.refreshGeneration;
       const running =
         which === 'defer'
-          ? model.deferOverdueTasks(model.fields.tasks)
+          ? model.deferOverdueTasks(model.state.tasks)
           : which === 'form'
             ? model.newTask()
             : model.ensureTaskOwnerAlias({ force: true });
       page.switchTo('owner-2');
       await page.settle();
-      const afterSwitch = model.fields.refreshGeneration;
+      const afterSwitch = model.state.refreshGeneration;
       answer.answer(true);
       await running;
       await page.settle();
       expect(page.tasks.revision).toBe(before);
-      expect(model.fields.refreshGeneration).toBe(afterSwitch);
+      expect(model.state.refreshGeneration).toBe(afterSwitch);
       expect(afterSwitch).toBeGreaterThanOrEqual(generation);
       expect(page.preferences.taskOwner.saves).toBe(0);
-      expect([ui.errors, model.fields.taskIdsBeforeCreate]).toEqual([[], null]);
+      expect([ui.errors, model.state.taskIdsBeforeCreate]).toEqual([[], null]);
     },
   );
 });

@@ -13,6 +13,7 @@ import type { TodayScope } from './today_page_fields';
 import type { TodayPageCore } from './today_page_core';
 import type { TodayLoads } from './today_page_loads';
 import { isTaskOverdue } from './today_task_predicates';
+import type { TaskGroupKey } from './today_task_order';
 import { expandCreatedTaskGroups, resetTaskSession } from './today_task_session';
 
 /** What the task actions need of the screen; the view supplies it, tests a fake. */
@@ -349,6 +350,36 @@ export class TodayTaskActions {
     if (!this._isCurrent(scope)) return false;
     this._core.update(() => resetTaskSession(this._core.fields));
     return true;
+  }
+
+  /** Opens or closes a task group's list (no effect while a filter decides what shows). */
+  toggleTaskGroup(group: TaskGroupKey): void {
+    const f = this._core.fields;
+    this._core.update(() => {
+      if (!f.expandedTaskGroups.delete(group)) f.expandedTaskGroups.add(group);
+    });
+  }
+
+  /** Opens or closes the task search; closing clears its text. */
+  toggleTaskSearch(): void {
+    const f = this._core.fields;
+    this._core.update(() => {
+      f.taskSearchOpen = !f.taskSearchOpen;
+      if (!f.taskSearchOpen && f.taskQuery !== '') {
+        f.taskQuery = '';
+        f.taskSearchFieldRevision += 1;
+        resetTaskSession(f);
+      }
+    });
+  }
+
+  /** The search field's text, stored trimmed. */
+  setTaskQuery(text: string): void {
+    const f = this._core.fields;
+    this._core.update(() => {
+      f.taskQuery = text.trim();
+      resetTaskSession(f);
+    });
   }
 
   /** "View all": every filter, the search and the date scope back to none. */

@@ -19,7 +19,6 @@ import {
   TaskScopeSwitcher,
 } from './today_task_filter_controls';
 import { showTaskFilterDialog } from './today_task_filter_dialog';
-import { showTaskFilters } from './today_task_filter_ops';
 import type { TodayContinueUi } from './today_continue_ops';
 import { TodayContinuePanel, TodayStatusCapsules, type ContinueEnv } from './today_continue_panel';
 import { continueTimeFormat } from './today_continue_ui';
@@ -38,7 +37,6 @@ import {
   type ListedGroup,
 } from './today_page_task_view';
 import { TodayTaskRow, type TaskRowEnv } from './today_task_row';
-import { resetTaskSession } from './today_task_session';
 import { isTaskOverdue } from './today_task_predicates';
 
 export interface TaskPanelActions {
@@ -138,7 +136,7 @@ function TaskGroup({
   readonly env: TaskRowEnv;
 }) {
   const colors = usePrivateColors();
-  const f = model.fields;
+  const f = model.state;
   const { zh, now } = env;
   const filtered = hasTaskFilters(f);
   const open = isGroupOpen(f, group.key);
@@ -164,10 +162,7 @@ function TaskGroup({
         aria-expanded={open}
         onClick={() => {
           if (filtered) return;
-          model.update(() => {
-            if (f.expandedTaskGroups.has(group.key)) f.expandedTaskGroups.delete(group.key);
-            else f.expandedTaskGroups.add(group.key);
-          });
+          model.toggleTaskGroup(group.key);
         }}
         sx={{
           minHeight: 48,
@@ -269,7 +264,7 @@ export function TodayTaskPanel({
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const view = useKelViewContext('TodayPage');
-  const f = model.fields;
+  const f = model.state;
   const { zh, now } = env;
   const zone = model.zone;
   const tasksOnly = model.params.tasksOnly;
@@ -290,16 +285,7 @@ export function TodayTaskPanel({
         testId="private-task-search-toggle"
         tooltip={searchTooltip}
         icon={<KelIcon name={f.taskSearchOpen ? 'searchOff' : 'search'} />}
-        onPressed={() =>
-          model.update(() => {
-            f.taskSearchOpen = !f.taskSearchOpen;
-            if (!f.taskSearchOpen && f.taskQuery !== '') {
-              f.taskQuery = '';
-              f.taskSearchFieldRevision += 1;
-              resetTaskSession(f);
-            }
-          })
-        }
+        onPressed={() => model.toggleTaskSearch()}
       />
       {tasksOnly ? null : (
         <KelIconButton
@@ -401,12 +387,7 @@ export function TodayTaskPanel({
             testId="private-task-search"
             hint={searchTooltip}
             autofocus={f.taskSearchOpen && f.taskQuery === ''}
-            onChanged={(text) =>
-              model.update(() => {
-                f.taskQuery = text.trim();
-                resetTaskSession(f);
-              })
-            }
+            onChanged={(text) => model.setTaskQuery(text)}
           />
         </div>
       ) : null}
@@ -415,7 +396,7 @@ export function TodayTaskPanel({
         zh={zh}
         counts={counts}
         openFilters={() =>
-          void showTaskFilters(model, (input) => showTaskFilterDialog(view, input, zh))
+          void model.showTaskFilters((input) => showTaskFilterDialog(view, input, zh))
         }
       />
       <ActiveTaskFilterChips page={model} zh={zh} />

@@ -162,7 +162,7 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
   const ownerNames = model.ownerNames;
   const completed = task.isCompleted;
   const overdue = isTaskOverdue(task, now, zone);
-  const busy = model.fields.busyTaskIds.has(task.id);
+  const busy = model.state.busyTaskIds.has(task.id);
   const enabled = model.owned && !busy;
   const ink = argbToCss(colors.ink);
   const muted = argbToCss(colors.muted);
