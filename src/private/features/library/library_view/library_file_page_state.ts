@@ -5,7 +5,7 @@
  * the page is mounted, its scope is current and its file is still the one shown.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
@@ -71,8 +71,7 @@ export function summaryNeedsWork(summary: GenerationRow | null): boolean {
 }
 
 export class LibraryFilePageState {
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private readonly _views = new ViewVersion();
   readonly _scope: PrivateScope;
   _file: Readonly<Record<string, unknown>> | null = null;
   _summary: GenerationRow | null = null;
@@ -132,16 +131,11 @@ export class LibraryFilePageState {
 
   // The view's store contract (`useSyncExternalStore`).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   private _changed(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._views.changed();
   }
 
   private _text(zh: string, en: string): string {

@@ -6,7 +6,7 @@
  */
 
 import type { Clock, Disposable } from '../../../../device/ports/clock';
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateObservable } from '../../../app/services/listener_list';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivateTask } from '../../../app/task_center/private_task';
@@ -144,8 +144,7 @@ export abstract class LibraryStateBase {
 
   protected _inputs: LibraryViewInputs;
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _views = new ViewVersion();
   private _removers: ListenerRemover[] = [];
 
   constructor(
@@ -181,17 +180,11 @@ export abstract class LibraryStateBase {
 
   // The view's store contract (`useSyncExternalStore`).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   rebuild(): void {
-    if (!this._mounted) return;
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    if (this._mounted) this._views.changed();
   }
 
   /** Creation: listens to the controller and its processing, then loads. */
@@ -236,7 +229,7 @@ export abstract class LibraryStateBase {
     this._unfollowImports();
     this._unlisten();
     this._mounted = false;
-    this._listeners.clear();
+    this._views.clear();
   }
 
   /** Stops following the background import tasks; nothing is followed until imports exist. */

@@ -8,6 +8,7 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import { systemClock } from '../../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { ViewVersion } from '../../../core/lifecycle';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
@@ -79,8 +80,7 @@ export class RecordLivePageState {
   readonly autoStart: boolean;
   readonly meetingId: number | undefined;
   readonly clock: Clock;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private readonly _views = new ViewVersion();
 
   _marks: readonly LiveMarkRow[] = [];
   _notes: readonly LiveNoteRow[] = [];
@@ -208,18 +208,12 @@ export class RecordLivePageState {
 
   // The view's store contract (`useSyncExternalStore`).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   /** Tells the view the state changed, while the page is open. */
   changedForView(): void {
-    if (!this.opened) return;
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    if (this.opened) this._views.changed();
   }
 
   private _onLevel(level: number): void {

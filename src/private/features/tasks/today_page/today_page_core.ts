@@ -5,7 +5,7 @@
  */
 
 import type { Disposable } from '../../../../device/ports/clock';
-import { trackLive } from '../../../core/lifecycle';
+import { ViewVersion, trackLive } from '../../../core/lifecycle';
 import { TodayPageFields, type TodayScope } from './today_page_fields';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import { dayStampOf, dayTickTarget, zonedAt } from './today_day_tick';
@@ -45,8 +45,7 @@ export class TodayPageCore {
   private _params: TodayPageParams;
   private _links: TodayCoreLinks = UNLINKED;
   private _mounted = true;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _views = new ViewVersion();
   private readonly _soon = new Set<Disposable>();
   private readonly _released: (() => void)[] = [];
   private _building = false;
@@ -104,12 +103,8 @@ export class TodayPageCore {
 
   // The view's store contract (`useSyncExternalStore`).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   /** One change and one notification; the build step runs before the listeners hear of it. */
   update(change: () => void): void {
@@ -126,8 +121,7 @@ export class TodayPageCore {
     } finally {
       this._building = false;
     }
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._views.changed();
   }
 
   /** What every build does first. */
@@ -223,7 +217,7 @@ export class TodayPageCore {
     this.cancelScheduleMinuteTick();
     for (const timer of this._soon) timer.dispose();
     this._soon.clear();
-    this._listeners.clear();
+    this._views.clear();
     for (const release of this._released.splice(0).reverse()) release();
   }
 
