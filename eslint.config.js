@@ -5,6 +5,8 @@ import localRules from './scripts/lint/layer_imports.js';
 import { sqlInRepositories } from './scripts/lint/sql_in_repositories.js';
 import memberRules from './scripts/lint/own_members.js';
 import { reachInFiles } from './scripts/lint/reach_in_files.js';
+import stateRules from './scripts/lint/force_update.js';
+import { forceUpdateFiles } from './scripts/lint/force_update_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
@@ -358,7 +360,7 @@ export const executorNotYetHandedIn = [
   'src/private/features/support/knowledge/knowledge_status_state.ts',
   'src/private/features/tasks/owner/task_nudge_inputs.ts',
   'src/private/features/tasks/today_page/today_continue_ops.ts',
-  'src/private/features/tasks/today_page/today_page_base.ts',
+  'src/private/features/tasks/today_page/today_page_core.ts',
   'src/private/features/tasks/today_page/today_page_loads.ts',
   'src/private/features/translation/recording_cut.ts',
   'src/private/features/translation/structured_translation_flow.ts',
@@ -413,6 +415,13 @@ export default tseslint.config(
     ignores: reachInFiles,
     plugins: { members: memberRules },
     rules: { 'members/no-reach-in': 'error' },
+  },
+  {
+    // A view renders what the model it subscribes to owns; no state kept only to render again.
+    files: ['**/*.{ts,tsx}'],
+    ignores: forceUpdateFiles,
+    plugins: { state: stateRules },
+    rules: { 'state/no-force-update': 'error' },
   },
   {
     // Compiled libraries name their own members so: Emscripten's heap and C exports, opusscript's

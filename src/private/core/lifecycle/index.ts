@@ -10,3 +10,4 @@ export {
   type LiveKind,
   type LiveThing,
 } from './leak_tracker';
+export { ViewVersion } from './view_version';

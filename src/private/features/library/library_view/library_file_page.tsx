@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
@@ -130,7 +138,6 @@ export function LibraryFilePage({
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);
   const text = (zh: string, en: string) => (chinese ? zh : en);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const viewRef = useRef(view);
   viewRef.current = view;
   const onMarkdownLink = useCallback(
@@ -146,7 +153,6 @@ export function LibraryFilePage({
         fileId,
         {
           chinese,
-          rebuild,
           error: (message) => KelFeedback.error(view, message),
           showError: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
           toast: (kind, message) => KelFeedback[kind](view, message),
@@ -171,6 +177,7 @@ export function LibraryFilePage({
         summaries ?? controller.generations,
       ),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -31,7 +31,6 @@ function pageOf(
   const errors: unknown[] = [];
   const view: LibraryFileView = {
     chinese: false,
-    rebuild: () => undefined,
     error: () => undefined,
     showError: (error) => errors.push(error),
     showFailureCode: (code) => failures.push(code),
@@ -140,7 +139,7 @@ describe('LibraryFilePageState translation', () => {
       ops: { loadLocalSnapshot: async () => undefined },
       reminders: { syncSafely: async () => undefined },
     } as unknown as LibraryFileHost;
-    const view = { chinese: false, rebuild: () => undefined } as unknown as LibraryFileView;
+    const view = { chinese: false } as unknown as LibraryFileView;
     const state = new LibraryFilePageState(host, 2, view, async () => null, null);
     state.start();
     await settle();

@@ -5,7 +5,7 @@
  * the page is mounted, its scope is current and its file is still the one shown.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
@@ -45,7 +45,6 @@ export interface LibrarySummaryRunner {
 
 export interface LibraryFileView {
   readonly chinese: boolean;
-  rebuild(): void;
   error(message: string): void;
   showError(error: unknown): void;
   /** The error toast of a stored failure code. */
@@ -72,6 +71,7 @@ export function summaryNeedsWork(summary: GenerationRow | null): boolean {
 }
 
 export class LibraryFilePageState {
+  private readonly _views = new ViewVersion();
   readonly _scope: PrivateScope;
   _file: Readonly<Record<string, unknown>> | null = null;
   _summary: GenerationRow | null = null;
@@ -129,6 +129,15 @@ export class LibraryFilePageState {
     }
   }
 
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  private _changed(): void {
+    this._views.changed();
+  }
+
   private _text(zh: string, en: string): string {
     return this._view.chinese ? zh : en;
   }
@@ -137,7 +146,7 @@ export class LibraryFilePageState {
     if (this._mounted) return;
     this._mounted = true;
     this._remove = this._host.addListener(() => {
-      if (this._mounted && !this.owned) this._view.rebuild();
+      if (this._mounted && !this.owned) this._changed();
     });
     void this._load();
   }
@@ -159,7 +168,7 @@ export class LibraryFilePageState {
     this._autoSummaryTried = false;
     this._summaryFailureShown = false;
     this._scrolledToMatch = false;
-    this._view.rebuild();
+    this._changed();
     void this._load();
   }
 
@@ -180,7 +189,7 @@ export class LibraryFilePageState {
       this._file = row;
       this._summary = summary;
       this._unavailable = row === null;
-      this._view.rebuild();
+      this._changed();
       if (row === null) {
         this._view.error(this._text('这份资料已不存在。', 'This item no longer exists.'));
         return;
@@ -195,7 +204,7 @@ export class LibraryFilePageState {
     } catch (error) {
       if (!current()) return;
       this._unavailable = true;
-      this._view.rebuild();
+      this._changed();
       this._view.showError(error);
     }
   }
@@ -207,7 +216,7 @@ export class LibraryFilePageState {
     const fileId = this._fileId;
     const current = () => this.owned && this._fileId === fileId;
     this._generating = true;
-    this._view.rebuild();
+    this._changed();
     try {
       await runner.run({
         type: GenerationType.summary,
@@ -223,7 +232,7 @@ export class LibraryFilePageState {
     } finally {
       if (current()) {
         this._generating = false;
-        this._view.rebuild();
+        this._changed();
         await this._load();
       }
     }
@@ -231,7 +240,7 @@ export class LibraryFilePageState {
 
   retry(): void {
     this._unavailable = false;
-    this._view.rebuild();
+    this._changed();
     void this._load();
   }
 
@@ -243,7 +252,7 @@ export class LibraryFilePageState {
     const title = await this._view.askTitle(current);
     if (title === null || title === '' || title === current || !this.owned) return;
     this._renaming = true;
-    this._view.rebuild();
+    this._changed();
     try {
       await this._host.factories.library(store).rename(this._fileId, title);
       if (this.owned) {
@@ -255,7 +264,7 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._renaming = false;
-        this._view.rebuild();
+        this._changed();
       }
     }
   }
@@ -291,7 +300,7 @@ export class LibraryFilePageState {
     if (!this.owned || store === null || row === null || this._sharing) return;
     const scope = this._scope;
     this._sharing = true;
-    this._view.rebuild();
+    this._changed();
     try {
       const outcome = await shareLibraryDocument(
         store,
@@ -306,7 +315,7 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._sharing = false;
-        this._view.rebuild();
+        this._changed();
       }
     }
   }
@@ -317,7 +326,7 @@ export class LibraryFilePageState {
     const confirmed = await this._view.confirmDelete();
     if (!confirmed || !this.owned) return;
     this._deleting = true;
-    this._view.rebuild();
+    this._changed();
     try {
       await this._host.trash.deleteLibraryFile(this._fileId);
       if (this.owned) {
@@ -330,7 +339,7 @@ export class LibraryFilePageState {
     } finally {
       if (this.owned) {
         this._deleting = false;
-        this._view.rebuild();
+        this._changed();
       }
     }
   }

@@ -89,7 +89,7 @@ export class LibrarySelection {
 
   private _notifyHost(): void {
     this._state.rebuild();
-    this._state.inputs.onHostChanged();
+    this._state.inputs.onHostChanged?.();
   }
 
   private _leaveSelection(): void {

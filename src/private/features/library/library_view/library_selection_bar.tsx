@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { argbToCss } from '../../../ui/theme/argb';
@@ -19,6 +20,7 @@ export function selectAllLabel(state: PrivateLibraryState, chinese: boolean): st
 
 /** The selection bar the host places under its list while the library is in selection mode. */
 export function LibrarySelectionBar({ state }: { readonly state: PrivateLibraryState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const view = useKelViewContext('LibrarySelectionBar');
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);

@@ -6,7 +6,7 @@
  */
 
 import type { Clock, Disposable } from '../../../../device/ports/clock';
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateObservable } from '../../../app/services/listener_list';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivateTask } from '../../../app/task_center/private_task';
@@ -71,8 +71,8 @@ export interface LibraryViewInputs {
   readonly active: boolean;
   /** Recordings plus documents after each successful load; null after a failed one. */
   readonly onTotalChanged: (total: number | null) => void;
-  /** Selection mode or the chosen set changed: the host rebuilds its selection bar. */
-  readonly onHostChanged: () => void;
+  /** Selection mode or the chosen set changed (the host's selection bar follows the key). */
+  readonly onHostChanged?: (() => void) | undefined;
   /** The library's content changed through this page. */
   readonly onLibraryMutated: () => void;
 }
@@ -144,8 +144,7 @@ export abstract class LibraryStateBase {
 
   protected _inputs: LibraryViewInputs;
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _views = new ViewVersion();
   private _removers: ListenerRemover[] = [];
 
   constructor(
@@ -181,17 +180,11 @@ export abstract class LibraryStateBase {
 
   // The view's store contract (`useSyncExternalStore`).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   rebuild(): void {
-    if (!this._mounted) return;
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    if (this._mounted) this._views.changed();
   }
 
   /** Creation: listens to the controller and its processing, then loads. */
@@ -236,7 +229,7 @@ export abstract class LibraryStateBase {
     this._unfollowImports();
     this._unlisten();
     this._mounted = false;
-    this._listeners.clear();
+    this._views.clear();
   }
 
   /** Stops following the background import tasks; nothing is followed until imports exist. */
@@ -310,7 +303,7 @@ export abstract class LibraryStateBase {
       const present = new Set(page.entries.map(libraryEntryKeyOf));
       this.chosen = new Map([...this.chosen].filter(([key]) => present.has(key)));
       this.rebuild();
-      if (this.selecting && this.chosen.size !== chosenBefore) this._inputs.onHostChanged();
+      if (this.selecting && this.chosen.size !== chosenBefore) this._inputs.onHostChanged?.();
       this._inputs.onTotalChanged(counts.audio + counts.other);
     } catch (error) {
       if (!current()) return;
@@ -376,7 +369,7 @@ export abstract class LibraryStateBase {
     this._resetForSession();
     this.searchFieldGeneration += 1;
     this.rebuild();
-    this._inputs.onHostChanged();
+    this._inputs.onHostChanged?.();
     void this.load();
   };
 

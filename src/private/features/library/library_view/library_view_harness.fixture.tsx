@@ -5,7 +5,7 @@
 
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
@@ -388,7 +388,7 @@ export function openLibrary(
   rigs.push(rig);
   function Host() {
     const [active, set] = useState(options.active ?? true);
-    const [, setHostVersion] = useState(0);
+    useSyncExternalStore(libraryKey.subscribe, libraryKey.getSnapshot);
     setActive = set;
     return (
       <>
@@ -397,10 +397,7 @@ export function openLibrary(
           libraryKey={libraryKey}
           active={active}
           onTotalChanged={(total) => rig.totals.push(total)}
-          onHostChanged={() => {
-            rig.hostChanges += 1;
-            setHostVersion((v) => v + 1);
-          }}
+          onHostChanged={() => (rig.hostChanges += 1)}
           onLibraryMutated={() => (rig.mutations += 1)}
           unavailableSources={async (_store, references) =>
             references.filter((r) =>

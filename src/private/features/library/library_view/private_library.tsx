@@ -44,18 +44,48 @@ import type { LibraryBatchPort } from './library_selection';
 import type { LibraryViewInputs, LibraryViewPort } from './library_state_base';
 import { PrivateLibraryState } from './private_library_state';
 
-/** The host's handle on the view: its reload and its selection bar. */
+/**
+ * The host's handle on the view: its reload and its selection bar. The host subscribes to it
+ * (`useSyncExternalStore`) to learn when the bar comes and goes; the bar follows the view's state.
+ */
 export class PrivateLibraryKey {
-  state: PrivateLibraryState | null = null;
+  private _state: PrivateLibraryState | null = null;
+  private _unsubscribe: (() => void) | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  /** The mounted view's state, or null while no view is mounted. */
+  get state(): PrivateLibraryState | null {
+    return this._state;
+  }
+
+  /** Follows `state` from now on (null when the view goes). */
+  attach(state: PrivateLibraryState | null): void {
+    this._unsubscribe?.();
+    this._unsubscribe = state?.subscribe(this._notify) ?? null;
+    this._state = state;
+    this._notify();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Whether the host shows the selection bar. */
+  readonly getSnapshot = (): boolean => this._state?.selecting ?? false;
+
+  private readonly _notify = (): void => {
+    for (const listener of [...this._listeners]) listener();
+  };
 
   /** The pull-to-refresh reload; done at once while no view is mounted. */
   load(): Promise<void> {
-    return this.state?.load() ?? Promise.resolve();
+    return this._state?.load() ?? Promise.resolve();
   }
 
   /** The bar the host places under its scrolling area, or null outside selection mode. */
   buildSelectionBar(): ReactNode {
-    const state = this.state;
+    const state = this._state;
     if (state === null || !state.selecting) return null;
     return <LibrarySelectionBar state={state} />;
   }
@@ -171,11 +201,11 @@ export function PrivateLibrary(props: PrivateLibraryProps) {
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    if (libraryKey) libraryKey.state = state;
+    libraryKey?.attach(state);
     state.start();
     return () => {
       state.dispose();
-      if (libraryKey?.state === state) libraryKey.state = null;
+      if (libraryKey?.state === state) libraryKey.attach(null);
     };
   }, [state, libraryKey]);
   useEffect(() => {

@@ -237,14 +237,14 @@ export class PrivateLibraryState extends LibraryStateBase {
     if (!this.owned || this.entries.length === 0) return;
     this.selecting = true;
     this.rebuild();
-    this._inputs.onHostChanged();
+    this._inputs.onHostChanged?.();
   }
 
   leaveSelecting(): void {
     this.selecting = false;
     this.chosen = new Map();
     this.rebuild();
-    this._inputs.onHostChanged();
+    this._inputs.onHostChanged?.();
   }
 
   toggleChosen(entry: LibraryEntry, on: boolean = !this.isChosen(entry)): void {
@@ -254,7 +254,7 @@ export class PrivateLibraryState extends LibraryStateBase {
     else next.delete(key);
     this.chosen = next;
     this.rebuild();
-    this._inputs.onHostChanged();
+    this._inputs.onHostChanged?.();
   }
 
   /** A long press in either mode turns selection on with the entry chosen. */
@@ -264,7 +264,7 @@ export class PrivateLibraryState extends LibraryStateBase {
     next.set(libraryEntryKeyOf(entry), { id: entry.id, isRecording: entry.isRecording });
     this.chosen = next;
     this.rebuild();
-    this._inputs.onHostChanged();
+    this._inputs.onHostChanged?.();
   }
 
   get allLoadedChosen(): boolean {
@@ -284,7 +284,7 @@ export class PrivateLibraryState extends LibraryStateBase {
       this.chosen = next;
     }
     this.rebuild();
-    this._inputs.onHostChanged();
+    this._inputs.onHostChanged?.();
   }
 
   // Opening.

@@ -50,7 +50,6 @@ export class Pending<T> {
 export class FakeLiveView implements RecordLiveView {
   open = true;
   english = true;
-  builds = 0;
   readonly errors: string[] = [];
   readonly infos: string[] = [];
   readonly rootErrors: string[] = [];
@@ -64,10 +63,6 @@ export class FakeLiveView implements RecordLiveView {
   popped = 0;
   rootMounted = true;
   private readonly _frames: (() => void)[] = [];
-
-  rebuild(): void {
-    this.builds++;
-  }
 
   showError(text: string): void {
     this.errors.push(text);

@@ -371,13 +371,13 @@ export function RecordLiveFeed({
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const list = useRef<HTMLDivElement | null>(null);
-  const heights = useRef(new Map<string, number>());
+  // The measured height of each tile drawn so far, by event id.
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const built = useRef(new Set<string>());
   const moving = useRef(false);
   const userTouch = useRef(false);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(600);
-  const [, remeasured] = useState(0);
   const events = feed.events;
   const visible = feed.visible;
   const scale = Math.max(1, ui.textScaler.scale(14) / 14);
@@ -388,15 +388,14 @@ export function RecordLiveFeed({
   let total = 0;
   for (const event of visible) {
     tops.push(total);
-    total += heights.current.get(event.id) ?? ESTIMATED_TILE;
+    total += heights.get(event.id) ?? ESTIMATED_TILE;
   }
   const from = scrollTop - OVERSCAN;
   const to = scrollTop + viewport + OVERSCAN;
   const shown = visible
     .map((event, index) => ({ event, index, top: tops[index]! }))
     .filter(
-      ({ event, top }) =>
-        top + (heights.current.get(event.id) ?? ESTIMATED_TILE) >= from && top <= to,
+      ({ event, top }) => top + (heights.get(event.id) ?? ESTIMATED_TILE) >= from && top <= to,
     );
   built.current = new Set(shown.map(({ event }) => event.id));
 
@@ -419,17 +418,17 @@ export function RecordLiveFeed({
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    let changed = false;
+    let measured: Map<string, number> | null = null;
     for (const tile of element.querySelectorAll<HTMLElement>('[data-tile]')) {
       const id = tile.dataset['tile']!;
       const height = tile.offsetHeight;
-      if (heights.current.get(id) !== height) {
-        heights.current.set(id, height);
-        changed = true;
+      if ((measured ?? heights).get(id) !== height) {
+        measured ??= new Map(heights);
+        measured.set(id, height);
       }
     }
-    if (changed) {
-      remeasured((n) => n + 1);
+    if (measured !== null) {
+      setHeights(measured);
       feed.onMetricsChanged();
     }
   });

@@ -62,7 +62,7 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
   }
 
   private _rebuild(): void {
-    if (this._shown) this._state.view.rebuild();
+    if (this._shown) this._state.changedForView();
   }
 
   setFilter(value: LiveFilter): void {

@@ -66,7 +66,7 @@ export class RecordLiveNotesOps {
   }
 
   private _rebuild(): void {
-    if (this._state.opened) this._state.view.rebuild();
+    if (this._state.opened) this._state.changedForView();
   }
 
   /** The second a note or photo lands on: the running second when asked. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -99,7 +99,6 @@ function rootContextOf(context: KelViewContext): RecordLiveRootContext {
 function liveViewOf(
   context: KelViewContext,
   route: () => Route | null,
-  rebuild: () => void,
   requireMicrophone: LivePermissionRequest,
 ): RecordLiveView {
   const pick = (pair: readonly [string, string]) => (isChineseContext(context) ? pair[0] : pair[1]);
@@ -110,7 +109,6 @@ function liveViewOf(
     get english() {
       return !isChineseContext(context);
     },
-    rebuild,
     showError: (text) => KelFeedback.error(context, text),
     showErrorOf: (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
     showInfo: (text) => KelFeedback.info(context, text),
@@ -157,7 +155,6 @@ const defaultMicrophone: LivePermissionRequest = (context, ensureCurrent) =>
 export function RecordLivePage(props: RecordLivePageProps) {
   const context = useKelViewContext('RecordLivePage');
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const route = useOptionalRoute();
   const routeRef = useRef<Route | null>(route);
   routeRef.current = route;
@@ -181,13 +178,7 @@ export function RecordLivePage(props: RecordLivePageProps) {
     () => new RecordLiveNotesOps(state, () => context, props.device ?? {}, feed),
   );
   const view = useMemo(
-    () =>
-      liveViewOf(
-        context,
-        () => routeRef.current,
-        rebuild,
-        props.requireMicrophone ?? defaultMicrophone,
-      ),
+    () => liveViewOf(context, () => routeRef.current, props.requireMicrophone ?? defaultMicrophone),
     // One view for the life of the page.
     [],
   );
@@ -200,15 +191,22 @@ export function RecordLivePage(props: RecordLivePageProps) {
     };
   }, [state, view, feed]);
 
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   // A sign-out or account switch shows the expired page; the controller tells of it.
-  useEffect(() => {
-    const listener = () => rebuild();
-    props.expiredHost.addListener(listener);
-    return () => props.expiredHost.removeListener(listener);
-  }, [props.expiredHost]);
+  const { expiredHost } = props;
+  const expired = useSyncExternalStore(
+    useCallback(
+      (listener: () => void) => {
+        expiredHost.addListener(listener);
+        return () => expiredHost.removeListener(listener);
+      },
+      [expiredHost],
+    ),
+    () => !state.scope.isCurrent,
+  );
 
   const english = !isChineseContext(context);
-  if (!state.scope.isCurrent) return <PrivateSessionExpiredPage host={props.expiredHost} />;
+  if (expired) return <PrivateSessionExpiredPage host={props.expiredHost} />;
 
   const calls: LiveDockCalls = {
     toggle: () => void state.toggle(),

@@ -8,6 +8,7 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import { systemClock } from '../../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { ViewVersion } from '../../../core/lifecycle';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
@@ -36,7 +37,6 @@ export interface RecordLiveView {
   /** The page is shown. */
   readonly open: boolean;
   readonly english: boolean;
-  rebuild(): void;
   showError(text: string): void;
   showErrorOf(error: unknown): void;
   showInfo(text: string): void;
@@ -80,6 +80,7 @@ export class RecordLivePageState {
   readonly autoStart: boolean;
   readonly meetingId: number | undefined;
   readonly clock: Clock;
+  private readonly _views = new ViewVersion();
 
   _marks: readonly LiveMarkRow[] = [];
   _notes: readonly LiveNoteRow[] = [];
@@ -205,8 +206,14 @@ export class RecordLivePageState {
     this.card.removeListener(this._changed);
   }
 
-  private _rebuild(): void {
-    if (this.opened) this.view.rebuild();
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  /** Tells the view the state changed, while the page is open. */
+  changedForView(): void {
+    if (this.opened) this._views.changed();
   }
 
   private _onLevel(level: number): void {
@@ -230,7 +237,7 @@ export class RecordLivePageState {
       this._levelWaitSince = undefined;
       this._levels.value = [...this._levels.value];
     }
-    if (this.running) this._rebuild();
+    if (this.running) this.changedForView();
   }
 
   _clearLevelWindow(): void {
@@ -253,7 +260,7 @@ export class RecordLivePageState {
     }
     if (this._starting) return;
     this._starting = true;
-    this._rebuild();
+    this.changedForView();
     try {
       await this._start();
     } catch (error) {
@@ -261,7 +268,7 @@ export class RecordLivePageState {
     } finally {
       if (this.opened) {
         this._starting = false;
-        this._rebuild();
+        this.changedForView();
       }
     }
   }
@@ -310,7 +317,7 @@ export class RecordLivePageState {
     const action = await this.view.chooseFinish(this._transcribeAtStart());
     if (action === undefined || !this.owned || this.active !== recording) return;
     this._stopping = true;
-    this._rebuild();
+    this.changedForView();
     const pageNav = this.controller.pageNav;
     const view = this.view;
     const root = view.rootContext();
@@ -347,7 +354,7 @@ export class RecordLivePageState {
     const recording = this.active;
     if (!this.owned || this._pausing || recording === null) return;
     this._pausing = true;
-    this._rebuild();
+    this.changedForView();
     try {
       if (recording.paused) await this.capture.resume();
       else await this.capture.pause();
@@ -356,7 +363,7 @@ export class RecordLivePageState {
     } finally {
       if (this.opened) {
         this._pausing = false;
-        this._rebuild();
+        this.changedForView();
       }
     }
   }
@@ -385,7 +392,7 @@ export class RecordLivePageState {
     }
     this._levelsIdle = idle;
     if (id !== undefined || this._recordingId === undefined || this._stopping) {
-      this._rebuild();
+      this.changedForView();
       return;
     }
     // The watched recording ended without this page's stop: close, from under any sheet too.
@@ -406,7 +413,7 @@ export class RecordLivePageState {
       this._marks = rows.marks;
       this._notes = rows.notes;
       this._images = rows.images;
-      this._rebuild();
+      this.changedForView();
       this.feed.syncFeedAfterEventsLoaded();
     } catch (error) {
       if (this.owned && this._loadSerial === serial) this.view.showErrorOf(error);

@@ -59,12 +59,12 @@ describe('the continue actions', () => {
     const failed = await rows.recording(NOON - 3_600_000);
     await rows.transcript(failed, 'failed');
     const meeting = await rows.meeting(NOON + 3_600_000);
-    await model._reloadContinue();
-    const [status, next] = model.fields._continueItems;
+    await model.reloadContinue();
+    const [status, next] = model.state.continueItems;
     await dismissContinue(model, status!);
     await dismissContinue(model, next!);
     expect([...page.tasks.snoozed]).toEqual([`meeting:${meeting}`]);
-    expect(model.fields._continueItems.map((item) => item.key)).toEqual([
+    expect(model.state.continueItems.map((item) => item.key)).toEqual([
       `recording:${failed}:processing`,
     ]);
   });
@@ -73,8 +73,8 @@ describe('the continue actions', () => {
     const { page, model, rows } = await opened();
     const failed = await rows.recording(NOON - 3_600_000);
     await rows.transcript(failed, 'failed');
-    await model._reloadContinue();
-    const items = model.fields._continueItems;
+    await model.reloadContinue();
+    const items = model.state.continueItems;
     const stays = screenOf({});
     await openProcessingItems(model, items, stays.ui);
     expect(stays.opened).toEqual([`recording ${failed} -`]);
@@ -86,15 +86,15 @@ describe('the continue actions', () => {
   it('keeps the notice and shows the failure when marking it read fails', async () => {
     const { page, model } = await opened();
     await insertRow(page.first.db, 'reports', {});
-    await model._reloadContinue();
-    const notice = model.fields._reportNotice!;
+    await model.reloadContinue();
+    const notice = model.state.reportNotice!;
     const screen = screenOf({});
     page.reports.markRead = async () => {
       throw new Error('disk full');
     };
     await dismissReport(model, notice, screen.ui);
     expect(screen.errors).toHaveLength(1);
-    expect(model.fields._reportNotice?.id).toBe(notice.id);
+    expect(model.state.reportNotice?.id).toBe(notice.id);
   });
 
   it('reads the chosen task again and opens nothing when it is gone', async () => {
@@ -141,8 +141,8 @@ describe('the continue actions', () => {
       content_json: '[1]',
       created_at: 1,
     });
-    await model._reloadContinue();
-    const item = model.fields._continueItems.find((candidate) => candidate.kind === 'meeting')!;
+    await model.reloadContinue();
+    const item = model.state.continueItems.find((candidate) => candidate.kind === 'meeting')!;
     const screen = screenOf({});
     await openAgentMeetingPreparation(model, item, screen.ui);
     expect(screen.errors).toHaveLength(1);

@@ -11,7 +11,7 @@ import {
 } from '../../agent/agent_meeting_preparation';
 import type { TaskRow } from '../task_row';
 import type { TodayContinueItem } from './today_continue_item';
-import type { TodayPageFields, TodayScope } from './today_page_fields';
+import type { TodayPageState, TodayScope } from './today_page_fields';
 import type { TodayPageHost } from './today_page_host';
 
 /** What the preparation sheet closed with. */
@@ -35,21 +35,21 @@ export interface TodayContinueUi {
 
 /** What the actions need of the page (the page model is one). */
 export interface TodayContinuePage {
-  readonly fields: TodayPageFields;
+  readonly state: TodayPageState;
   readonly mounted: boolean;
   readonly owned: boolean;
   readonly host: Pick<TodayPageHost, 'clock' | 'tasks' | 'reports'>;
-  _reloadContinue(): Promise<void>;
+  reloadContinue(): Promise<void>;
   refresh(): Promise<void>;
   openTaskDetail(task: TaskRow): Promise<void>;
 }
 
 function stillOn(page: TodayContinuePage, scope: TodayScope): boolean {
-  return page.mounted && page.fields.scope === scope && scope.isCurrent;
+  return page.mounted && page.state.scope === scope && scope.isCurrent;
 }
 
 function openStore(page: TodayContinuePage) {
-  const store = page.fields.scope.store;
+  const store = page.state.scope.store;
   return page.owned && store !== null && store.executor.isOpen ? store : null;
 }
 
@@ -57,15 +57,15 @@ function openStore(page: TodayContinuePage) {
 export async function dismissContinue(page: TodayContinuePage, item: TodayContinueItem) {
   if (item.isStatus || !page.owned) return;
   page.host.tasks.snooze(item.key);
-  await page._reloadContinue();
+  await page.reloadContinue();
 }
 
 export async function dismissReport(page: TodayContinuePage, report: Report, ui: TodayContinueUi) {
   if (openStore(page) === null) return;
-  const scope = page.fields.scope;
+  const scope = page.state.scope;
   try {
     await page.host.reports.markRead(report.id, page.host.clock.now());
-    if (stillOn(page, scope)) await page._reloadContinue();
+    if (stillOn(page, scope)) await page.reloadContinue();
   } catch (error) {
     if (stillOn(page, scope)) ui.showError(error);
   }
@@ -77,7 +77,7 @@ export async function openReportNotice(
   ui: TodayContinueUi,
 ) {
   await ui.openReport(report.id);
-  if (page.mounted) await page._reloadContinue();
+  if (page.mounted) await page.reloadContinue();
 }
 
 export async function openContinueRecording(
@@ -95,7 +95,7 @@ export async function openProcessingItems(
   items: readonly TodayContinueItem[],
   ui: TodayContinueUi,
 ) {
-  const scope = page.fields.scope;
+  const scope = page.state.scope;
   const chosen = await ui.chooseProcessingItem(items);
   if (chosen !== undefined && stillOn(page, scope)) await openContinueRecording(page, chosen, ui);
 }
@@ -128,7 +128,7 @@ export async function openAgentMeetingPreparation(
 ) {
   const store = openStore(page);
   if (store === null) return;
-  const scope = page.fields.scope;
+  const scope = page.state.scope;
   try {
     const tasks = await agentMeetingPreparation(store.executor, item.id);
     if (!stillOn(page, scope)) return;

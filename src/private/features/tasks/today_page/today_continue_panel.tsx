@@ -185,7 +185,7 @@ function followupRow(env: ContinueEnv, item: TodayContinueItem) {
 export function TodayContinuePanel({ env }: { readonly env: ContinueEnv }) {
   const colors = usePrivateColors();
   const rows = env.items.filter((item) => !item.isStatus && item.kind !== 'meeting');
-  const notice = env.page.fields._reportNotice;
+  const notice = env.page.state.reportNotice;
   if (rows.length === 0 && notice === null) return null;
   const divider = <div style={{ height: 1, backgroundColor: argbToCss(colors.line) }} />;
   const parts: ReactNode[] = rows.map((item) =>
@@ -270,11 +270,11 @@ export function TodayStatusCapsules({
   readonly tasksOnly: boolean;
   readonly openSchedule: () => void;
 }) {
-  const f = env.page.fields;
+  const f = env.page.state;
   const status = env.items.filter((item) => item.isStatus);
   const failed = status.filter((item) => item.recordingState === 'failed');
   const running = status.filter((item) => item.recordingState === 'processing');
-  const suggestions = !tasksOnly && f._suggestionsLoaded ? f._suggestions.length : 0;
+  const suggestions = !tasksOnly && f.suggestionsLoaded ? f.suggestions.length : 0;
   if (failed.length === 0 && running.length === 0 && suggestions === 0) return null;
   const open = (items: readonly TodayContinueItem[]) => () =>
     void openProcessingItems(env.page, items, env.ui);

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -22,9 +22,8 @@ export function TodayLibraryPanel({
   const view = useKelViewContext('TodayLibraryPanel');
   const chinese = isChineseContext(view);
   const [libraryKey] = useState(() => new PrivateLibraryKey());
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useSyncExternalStore(libraryKey.subscribe, libraryKey.getSnapshot);
   const [refreshing, setRefreshing] = useState(false);
-  const f = model.fields;
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -49,13 +48,8 @@ export function TodayLibraryPanel({
             controller={controller}
             libraryKey={libraryKey}
             active={model.params.active && shown}
-            onTotalChanged={(total) => {
-              if (f.scope.isCurrent && f._libraryTotal !== total) {
-                model.update(() => (f._libraryTotal = total));
-              }
-            }}
-            onHostChanged={rebuild}
-            onLibraryMutated={() => void model._refreshAfterLibraryMutation()}
+            onTotalChanged={(total) => model.libraryTotalChanged(total)}
+            onLibraryMutated={() => void model.refreshAfterLibraryMutation()}
           />
         </KelRefreshList>
       </div>

@@ -174,7 +174,7 @@ function TodayPageView({
     void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
   model.scheduleUi = scheduleUiOf(view, controller, { openWorkspace, eventForm }, chinese);
   const now = model.host.clock.now();
-  const f = model.fields;
+  const f = model.state;
   const tab = model.shownTab;
   const tasksOnly = model.params.tasksOnly;
   return (
@@ -182,7 +182,7 @@ function TodayPageView({
       data-testid="private-today"
       data-tab={tab}
       data-refresh-token={refreshToken}
-      data-date-scope={f._taskDateScope}
+      data-date-scope={f.taskDateScope}
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {tasksOnly ? null : (
@@ -190,7 +190,7 @@ function TodayPageView({
           tab={tab}
           chinese={chinese}
           counts={model.tabCounts}
-          onSelect={(index) => model._selectTab(index)}
+          onSelect={(index) => model.selectTab(index)}
         />
       )}
       {tab === 2 ? null : (
@@ -198,7 +198,7 @@ function TodayPageView({
           <KelRefreshList
             key={tab}
             testId={`private-today-panel-${tab}`}
-            refreshing={f._refreshing}
+            refreshing={f.refreshing}
             refreshLabel={chinese ? '刷新' : 'Refresh'}
             onRefresh={() => void model.refresh()}
           >
@@ -247,7 +247,7 @@ function TodayPageView({
           </KelRefreshList>
         </div>
       )}
-      {!tasksOnly && f._libraryShown ? (
+      {!tasksOnly && f.libraryShown ? (
         <TodayLibraryPanel model={model} controller={controller} shown={tab === 2} />
       ) : null}
     </div>

@@ -25,13 +25,13 @@ describe('loading the continue items into the page', () => {
     await page.seed({ title: 'Late', due: page.due.on('2026-03-01') });
     const model = page.open();
     await page.settle();
-    expect(model.fields._continueItems.map((item) => item.kind)).toEqual([]);
+    expect(model.state.continueItems.map((item) => item.kind)).toEqual([]);
     page.preferences.agentHelpEnabled.value = true;
     await page.settle();
-    expect(model.fields._continueItems.map((item) => item.kind)).toEqual(['taskFollowup']);
+    expect(model.state.continueItems.map((item) => item.kind)).toEqual(['taskFollowup']);
     (page.preferences as { settled: boolean }).settled = false;
-    await model._reloadContinue();
-    expect(model.fields._continueItems).toEqual([]);
+    await model.reloadContinue();
+    expect(model.state.continueItems).toEqual([]);
   });
 
   it('keeps the notice when its read fails, logging it, and clears it once switched off', async () => {
@@ -39,20 +39,20 @@ describe('loading the continue items into the page', () => {
     const report = await insertRow(db, 'reports', { created_at: 5 });
     const model = page.open();
     await page.settle();
-    expect(model.fields._reportNotice?.id).toBe(report);
+    expect(model.state.reportNotice?.id).toBe(report);
 
     page.first.failing = /FROM report_settings/;
-    await model._reloadContinue();
-    expect(model.fields._reportNotice?.id).toBe(report);
+    await model.reloadContinue();
+    expect(model.state.reportNotice?.id).toBe(report);
     expect(page.hint.programFailures).toEqual(['today-report-notice']);
-    expect(model.fields._continueLoaded).toBe(true);
+    expect(model.state.continueLoaded).toBe(true);
 
     page.first.failing = null;
     await db.rawUpdate('UPDATE report_settings SET options_json = ? WHERE id = 1', [
       '{"is_new_report_shown_in_tasks":false}',
     ]);
-    await model._reloadContinue();
-    expect(model.fields._reportNotice).toBeNull();
+    await model.reloadContinue();
+    expect(model.state.reportNotice).toBeNull();
   });
 
   it('keeps the items when their load fails and shows the read failure', async () => {
@@ -60,12 +60,12 @@ describe('loading the continue items into the page', () => {
     const id = await rows.recording(NOON - 3_600_000);
     const model = page.open();
     await page.settle();
-    expect(model.fields._continueItems.map((item) => item.key)).toEqual([
+    expect(model.state.continueItems.map((item) => item.key)).toEqual([
       `recording:${id}:transcribe`,
     ]);
     page.first.failing = /FROM recordings r WHERE r.deleted_at IS NULL AND r.audio_status/;
-    await model._reloadContinue();
-    expect(model.fields._continueItems.map((item) => item.key)).toEqual([
+    await model.reloadContinue();
+    expect(model.state.continueItems.map((item) => item.key)).toEqual([
       `recording:${id}:transcribe`,
     ]);
     expect(page.hint.shows).toHaveLength(1);
@@ -78,7 +78,7 @@ describe('loading the continue items into the page', () => {
     const model = page.open();
     await page.settle();
     page.tasks.snooze(`meeting:${first}`);
-    await model._reloadContinue();
-    expect(model.fields._continueItems.map((item) => item.key)).toEqual([`meeting:${second}`]);
+    await model.reloadContinue();
+    expect(model.state.continueItems.map((item) => item.key)).toEqual([`meeting:${second}`]);
   });
 });

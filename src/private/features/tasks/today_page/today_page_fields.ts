@@ -15,71 +15,79 @@ import type { TaskGroupKey } from './today_task_order';
 
 export type TodayScope = SessionScope<AccountStore>;
 
+type ReadonlyOf<T> =
+  T extends Set<infer V> ? ReadonlySet<V> : T extends Map<infer K, infer V> ? ReadonlyMap<K, V> : T;
+
+/** The page's state as its views read it: nothing in it is written from outside the model. */
+export type TodayPageState = {
+  readonly [K in keyof TodayPageFields]: ReadonlyOf<TodayPageFields[K]>;
+};
+
 export class TodayPageFields implements TaskFilterState {
-  _tab = 0;
-  _libraryShown = false;
+  tab = 0;
+  libraryShown = false;
   /** Keeps the embedded library list the same across rebuilds. */
-  readonly _libraryKey = Symbol('library');
-  _foreground = true;
-  _dayStamp: Temporal.ZonedDateTime;
-  _dayTick: Disposable | null = null;
-  _dayTickAt: number | null = null;
+  readonly libraryKey = Symbol('library');
+  foreground = true;
+  dayStamp: Temporal.ZonedDateTime;
+  dayTick: Disposable | null = null;
+  dayTickAt: number | null = null;
 
-  _tasks: readonly TaskRow[] = [];
-  _tasksLoaded = false;
-  _entries: readonly CalendarEntry[] = [];
-  _scheduleLoaded = false;
-  _todayEntryCount: number | null = null;
-  _suggestions: readonly ScheduleSuggestion[] = [];
-  _suggestionsLoaded = false;
-  _continueItems: readonly TodayContinueItem[] = [];
-  _continueLoaded = false;
-  _reportNotice: Report | null = null;
-  _libraryTotal: number | null = null;
+  tasks: readonly TaskRow[] = [];
+  tasksLoaded = false;
+  entries: readonly CalendarEntry[] = [];
+  scheduleLoaded = false;
+  todayEntryCount: number | null = null;
+  suggestions: readonly ScheduleSuggestion[] = [];
+  suggestionsLoaded = false;
+  continueItems: readonly TodayContinueItem[] = [];
+  continueLoaded = false;
+  reportNotice: Report | null = null;
+  libraryTotal: number | null = null;
 
-  _refreshGeneration = 0;
-  _taskLoadGeneration = 0;
-  _scheduleGeneration = 0;
-  _continueGeneration = 0;
-  _libraryCountGeneration = 0;
-  _seenTaskRevision = -1;
-  _seenSnapshotRevision = -1;
-  _refreshing = false;
-  _hasReadFailure = false;
-  _readFailure: unknown = null;
+  refreshGeneration = 0;
+  taskLoadGeneration = 0;
+  scheduleGeneration = 0;
+  continueGeneration = 0;
+  libraryCountGeneration = 0;
+  seenTaskRevision = -1;
+  seenSnapshotRevision = -1;
+  refreshing = false;
+  hasReadFailure = false;
+  readFailure: unknown = null;
 
-  _taskQuery = '';
-  _taskSearchOpen = false;
-  _taskSearchFieldRevision = 0;
-  _taskFilters = new Set<TaskFilterOption>();
-  _taskSources = new Set<TaskSourceType>();
-  _taskAssignees = new Set<string>();
-  _taskDateScope: TodayTaskDateScope = 'all';
-  _expandedTaskGroups = new Set<TaskGroupKey>();
-  _taskIdsBeforeCreate: ReadonlySet<number> | null = null;
-  _taskSessionKey: string | null = null;
-  _taskSessionOrder: number[] | null = null;
-  _taskGroupOf = new Map<number, TaskGroupKey>();
-  _busyTaskIds = new Set<number>();
-  _deferringOverdue = false;
-  _localTaskWrites = 0;
+  taskQuery = '';
+  taskSearchOpen = false;
+  taskSearchFieldRevision = 0;
+  taskFilters = new Set<TaskFilterOption>();
+  taskSources = new Set<TaskSourceType>();
+  taskAssignees = new Set<string>();
+  taskDateScope: TodayTaskDateScope = 'all';
+  expandedTaskGroups = new Set<TaskGroupKey>();
+  taskIdsBeforeCreate: ReadonlySet<number> | null = null;
+  taskSessionKey: string | null = null;
+  taskSessionOrder: number[] | null = null;
+  taskGroupOf = new Map<number, TaskGroupKey>();
+  busyTaskIds = new Set<number>();
+  deferringOverdue = false;
+  localTaskWrites = 0;
 
-  _focusDay: Temporal.ZonedDateTime;
-  _monthView = false;
-  _scheduleKinds = new Set<CalendarEntryKind>();
-  _loadedRangeStart: Temporal.ZonedDateTime | null = null;
-  _loadedRangeEnd: Temporal.ZonedDateTime | null = null;
-  _requestedRangeStart: Temporal.ZonedDateTime | null = null;
-  _requestedRangeEnd: Temporal.ZonedDateTime | null = null;
-  _scheduleMinuteTick: Disposable | null = null;
-  _scheduleMinuteTickAt: number | null = null;
-  _scheduleSearchOpen = false;
-  _scheduleQuery = '';
-  _scheduleSearchFieldRevision = 0;
-  _scheduleSearchResults: readonly CalendarEntry[] = [];
-  _scheduleSearching = false;
-  _scheduleSearchGeneration = 0;
-  _externalEventsBusy = new Set<string>();
+  focusDay: Temporal.ZonedDateTime;
+  monthView = false;
+  scheduleKinds = new Set<CalendarEntryKind>();
+  loadedRangeStart: Temporal.ZonedDateTime | null = null;
+  loadedRangeEnd: Temporal.ZonedDateTime | null = null;
+  requestedRangeStart: Temporal.ZonedDateTime | null = null;
+  requestedRangeEnd: Temporal.ZonedDateTime | null = null;
+  scheduleMinuteTick: Disposable | null = null;
+  scheduleMinuteTickAt: number | null = null;
+  scheduleSearchOpen = false;
+  scheduleQuery = '';
+  scheduleSearchFieldRevision = 0;
+  scheduleSearchResults: readonly CalendarEntry[] = [];
+  scheduleSearching = false;
+  scheduleSearchGeneration = 0;
+  externalEventsBusy = new Set<string>();
 
   constructor(
     public scope: TodayScope,
@@ -88,24 +96,7 @@ export class TodayPageFields implements TaskFilterState {
     /** Local midnight of the creation day. */
     dayStamp: Temporal.ZonedDateTime,
   ) {
-    this._focusDay = createdAt;
-    this._dayStamp = dayStamp;
-  }
-
-  // The filter state under the names the filter rules read.
-  get taskFilters(): ReadonlySet<TaskFilterOption> {
-    return this._taskFilters;
-  }
-  get taskSources(): ReadonlySet<TaskSourceType> {
-    return this._taskSources;
-  }
-  get taskAssignees(): ReadonlySet<string> {
-    return this._taskAssignees;
-  }
-  get taskQuery(): string {
-    return this._taskQuery;
-  }
-  get taskDateScope(): TodayTaskDateScope {
-    return this._taskDateScope;
+    this.focusDay = createdAt;
+    this.dayStamp = dayStamp;
   }
 }

@@ -23,7 +23,7 @@ import { TaskDue } from '../task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import type { TaskDraft } from '../task_inputs';
-import type { TodayPageParams } from './today_page_base';
+import type { TodayPageParams } from './today_page_core';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import { dayStampOf } from './today_day_tick';
 import { TodayPageModel } from './today_page_model';
@@ -277,8 +277,9 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       setSkew(ms: number) {
         skew = ms;
       },
-      open(overrides: Partial<TodayPageParams> = {}) {
-        model = new TodayPageModel(host, { ...params, ...overrides }, hint);
+      /** Opens the page; over `over`, a stand-in wrapping parts of this host, when given. */
+      open(overrides: Partial<TodayPageParams> = {}, over: TodayPageHost = host) {
+        model = new TodayPageModel(over, { ...params, ...overrides }, hint);
         return model;
       },
       /** Lets the first refresh and everything it started finish. */

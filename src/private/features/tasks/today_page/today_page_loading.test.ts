@@ -24,14 +24,14 @@ describe('the first refresh', () => {
     await page.tasks.repository.setCompleted(done, true, null, NOON - 1000);
     await insertRow(page.first.db, 'recordings', { title: 'Weekly' });
     const model = page.open();
-    expect(model.fields._tasksLoaded).toBe(false);
+    expect(model.state.tasksLoaded).toBe(false);
     expect(page.first.reads).toBe(0);
     await page.settle();
-    const f = model.fields;
-    expect(f._tasks.map((t) => t.title)).toEqual(['A', 'B']);
+    const f = model.state;
+    expect(f.tasks.map((t) => t.title)).toEqual(['A', 'B']);
     expect(model.tabCounts).toEqual([1, 0, 1]);
-    expect([f._refreshing, f._scheduleLoaded, f._continueLoaded]).toEqual([false, true, true]);
-    expect(f._taskSessionOrder).toEqual([1, 2]);
+    expect([f.refreshing, f.scheduleLoaded, f.continueLoaded]).toEqual([false, true, true]);
+    expect(f.taskSessionOrder).toEqual([1, 2]);
     expect(page.reports.ensures).toBe(1);
     // A linked card's sync starts with a refresh; its failure is ignored.
     expect(page.card.syncs).toBe(0);
@@ -48,7 +48,7 @@ describe('the first refresh', () => {
     const model = page.open();
     await page.settle();
     await model.openWorkspace(async () => undefined, routeObserver);
-    expect(model.fields._refreshGeneration).toBe(refreshes);
+    expect(model.state.refreshGeneration).toBe(refreshes);
   });
 
   it('reads nothing in tasks-only mode but the tasks', async () => {
@@ -56,7 +56,7 @@ describe('the first refresh', () => {
     const model = page.open({ tasksOnly: true });
     await page.settle();
     expect(model.tabCounts).toEqual([0, null, null]);
-    expect(model.fields._scheduleGeneration).toBe(0);
+    expect(model.state.scheduleGeneration).toBe(0);
   });
 });
 
@@ -72,17 +72,17 @@ describe('stored values no form writes', () => {
     await set(ids[3]!, { due_date: '2026-03-10' });
     const model = page.open();
     await page.settle();
-    const f = model.fields;
-    expect([f._tasksLoaded, f._hasReadFailure]).toEqual([true, false]);
+    const f = model.state;
+    expect([f.tasksLoaded, f.hasReadFailure]).toEqual([true, false]);
     // Both overdue; a day that does not exist has no due moment, so it sorts after -5.
-    expect(f._taskSessionOrder).toEqual([ids[1], ids[0], ids[3], ids[2]]);
-    expect(ids.map((id) => f._taskGroupOf.get(id))).toEqual([
+    expect(f.taskSessionOrder).toEqual([ids[1], ids[0], ids[3], ids[2]]);
+    expect(ids.map((id) => f.taskGroupOf.get(id))).toEqual([
       'overdue',
       'overdue',
       'noDue',
       'today',
     ]);
-    expect(f._dayTickAt).toBe(shanghai('2026-03-11T00:00:00'));
+    expect(f.dayTickAt).toBe(shanghai('2026-03-11T00:00:00'));
   });
 });
 
@@ -96,11 +96,11 @@ describe('load currency', () => {
     const stale = model.refresh();
     page.first.failing = null;
     const rest = Array.from({ length: 9 }, () => model.refresh());
-    expect(model.fields._refreshing).toBe(true);
+    expect(model.state.refreshing).toBe(true);
     page.first.release();
     await Promise.all([stale, ...rest]);
-    expect(model.fields._refreshing).toBe(false);
-    expect([model.fields._hasReadFailure, page.hint.shows]).toEqual([false, []]);
+    expect(model.state.refreshing).toBe(false);
+    expect([model.state.hasReadFailure, page.hint.shows]).toEqual([false, []]);
   });
 
   it('an older refresh finishing last leaves the bar to the newer one', async () => {
@@ -113,7 +113,7 @@ describe('load currency', () => {
     const newer = model.refresh();
     await older;
     await newer;
-    expect(model.fields._refreshing).toBe(false);
+    expect(model.state.refreshing).toBe(false);
   });
 
   it('shows two failures of one refresh once, with the first', async () => {
@@ -123,7 +123,7 @@ describe('load currency', () => {
     await page.settle();
     expect(page.hint.shows).toHaveLength(1);
     expect(String(page.hint.shows[0])).toContain('read refused');
-    expect(page.hint.shows[0]).toBe(model.fields._readFailure);
+    expect(page.hint.shows[0]).toBe(model.state.readFailure);
     model.rebuild();
     expect(page.hint.shows).toHaveLength(1);
     // A new refresh resets the hint; the failure comes back and shows again, once.
@@ -140,7 +140,7 @@ describe('load currency', () => {
     page.first.release();
     await page.settle();
     expect(page.hint.shows).toHaveLength(1);
-    expect(model.fields._refreshing).toBe(false);
+    expect(model.state.refreshing).toBe(false);
     // Closed now: a refresh stops before reading.
     const reads = page.first.reads;
     await model.refresh();
@@ -154,11 +154,11 @@ describe('an account switch', () => {
     await page.seed({ title: 'Old account task' });
     const model = page.open();
     await page.settle();
-    model._selectTab(2);
-    model.fields._taskFilters.add('pending');
-    model.fields._taskQuery = 'old';
-    model.fields._localTaskWrites = 1;
-    const focus = model.fields._focusDay;
+    model.selectTab(2);
+    model.fields.taskFilters.add('pending');
+    model.fields.taskQuery = 'old';
+    model.fields.localTaskWrites = 1;
+    const focus = model.state.focusDay;
 
     page.first.held = true;
     void model.refresh();
@@ -166,22 +166,17 @@ describe('an account switch', () => {
     await page.seed({ title: 'New account task' }, second.db);
     second.held = true;
     page.switchTo('owner-2');
-    const f = model.fields;
-    expect([f._tasks, f._tasksLoaded, f._libraryTotal, f._taskQuery]).toEqual([
-      [],
-      false,
-      null,
-      '',
-    ]);
-    expect([f._taskFilters.size, f._taskDateScope, f._taskSessionOrder]).toEqual([0, 'all', null]);
-    expect([f._tab, f._libraryShown, f._focusDay, f._localTaskWrites]).toEqual([2, true, focus, 1]);
+    const f = model.state;
+    expect([f.tasks, f.tasksLoaded, f.libraryTotal, f.taskQuery]).toEqual([[], false, null, '']);
+    expect([f.taskFilters.size, f.taskDateScope, f.taskSessionOrder]).toEqual([0, 'all', null]);
+    expect([f.tab, f.libraryShown, f.focusDay, f.localTaskWrites]).toEqual([2, true, focus, 1]);
 
     page.first.release();
     await page.settle();
-    expect(f._tasksLoaded).toBe(false);
+    expect(f.tasksLoaded).toBe(false);
     second.release();
     await page.settle();
-    expect(f._tasks.map((t) => t.title)).toEqual(['New account task']);
+    expect(f.tasks.map((t) => t.title)).toEqual(['New account task']);
     expect(page.hint.shows).toEqual([]);
   });
 
@@ -192,7 +187,7 @@ describe('an account switch', () => {
     await page.settle();
     page.switchTo(null);
     await page.settle();
-    expect([model.fields._tasks, model.tabCounts]).toEqual([[], [null, null, null]]);
+    expect([model.state.tasks, model.tabCounts]).toEqual([[], [null, null, null]]);
   });
 });
 
@@ -205,28 +200,28 @@ describe('the task service and the host parameters', () => {
     const alsoToday = await page.seed({ title: 'Also today', due: page.due.on('2026-03-10') });
     const model = page.open();
     await page.settle();
-    const f = model.fields;
-    expect(f._taskSessionOrder).toEqual([overdue, today, alsoToday, later]);
+    const f = model.state;
+    expect(f.taskSessionOrder).toEqual([overdue, today, alsoToday, later]);
 
     await page.tasks.setCompleted(today, true, null);
     await page.settle();
-    expect(f._tasks.find((t) => t.id === today)?.isCompleted).toBe(true);
+    expect(f.tasks.find((t) => t.id === today)?.isCompleted).toBe(true);
     // Back after the last task of its old group, still in that group.
-    expect(f._taskSessionOrder).toEqual([overdue, alsoToday, today, later]);
-    expect(f._taskGroupOf.get(today)).toBe('today');
+    expect(f.taskSessionOrder).toEqual([overdue, alsoToday, today, later]);
+    expect(f.taskGroupOf.get(today)).toBe('today');
 
     page.clock.advance(1000);
     await page.tasks.setCompleted(alsoToday, true, null);
     await page.settle();
     // Both stay where they were seen, each after the last one put back in the group before it.
-    expect(f._taskSessionOrder).toEqual([overdue, later, alsoToday, today]);
-    expect([f._taskGroupOf.get(alsoToday), f._taskGroupOf.get(today)]).toEqual(['today', 'today']);
+    expect(f.taskSessionOrder).toEqual([overdue, later, alsoToday, today]);
+    expect([f.taskGroupOf.get(alsoToday), f.taskGroupOf.get(today)]).toEqual(['today', 'today']);
 
     await model.refresh();
     // Done, newest first.
-    expect(f._taskSessionOrder).toEqual([overdue, later, alsoToday, today]);
-    expect(f._taskGroupOf.get(today)).toBe('done');
-    expect(f._taskGroupOf.get(alsoToday)).toBe('done');
+    expect(f.taskSessionOrder).toEqual([overdue, later, alsoToday, today]);
+    expect(f.taskGroupOf.get(today)).toBe('done');
+    expect(f.taskGroupOf.get(alsoToday)).toBe('done');
   });
 
   it('does not put back under "recently completed"', async () => {
@@ -234,10 +229,10 @@ describe('the task service and the host parameters', () => {
     const id = await page.seed({ title: 'Today', due: page.due.on('2026-03-10') });
     const model = page.open();
     await page.settle();
-    model.update(() => model.fields._taskFilters.add('recentDone'));
+    model.update(() => model.fields.taskFilters.add('recentDone'));
     await page.tasks.setCompleted(id, true, null);
     await page.settle();
-    expect(model.fields._taskGroupOf.get(id)).toBe('done');
+    expect(model.state.taskGroupOf.get(id)).toBe('done');
   });
 
   it.each([
@@ -249,11 +244,11 @@ describe('the task service and the host parameters', () => {
     const model = page.open({ active });
     await page.settle();
     if (!active) await model.refresh();
-    model.fields._localTaskWrites = local;
+    model.fields.localTaskWrites = local;
     const reads = page.first.reads;
     await page.tasks.create({ ...(await import('../task_inputs.fixture')).manualDraft() });
     await page.settle();
-    expect(model.fields._seenTaskRevision).toBe(page.tasks.revision);
+    expect(model.state.seenTaskRevision).toBe(page.tasks.revision);
     expect(page.first.reads > reads).toBe(reloads);
   });
 
@@ -261,7 +256,7 @@ describe('the task service and the host parameters', () => {
     const page = await opened();
     const model = page.open();
     await page.settle();
-    const refreshes = () => model.fields._refreshGeneration;
+    const refreshes = () => model.state.refreshGeneration;
     const base = model.params;
     model.setParams({ ...base });
     expect(refreshes()).toBe(1);
@@ -281,11 +276,11 @@ describe('the task service and the host parameters', () => {
     await insertRow(page.first.db, 'recordings', { title: 'New' });
     page.controller.notifyListeners();
     await page.settle();
-    expect(model.fields._libraryTotal).toBe(0);
+    expect(model.state.libraryTotal).toBe(0);
     page.controller.recordingsRevision += 1;
     page.controller.notifyListeners();
     await page.settle();
-    expect(model.fields._libraryTotal).toBe(1);
+    expect(model.state.libraryTotal).toBe(1);
   });
 });
 
@@ -303,6 +298,6 @@ describe('dispose', () => {
     await running;
     expect(page.clock.pendingTimers).toBe(0);
     expect([page.tasks.hasListeners, page.controller.hasListeners]).toEqual([false, false]);
-    expect(model.fields._refreshing).toBe(true);
+    expect(model.state.refreshing).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import type { Report } from '../../reports/report_record';
 import { ReportRepository } from '../../reports/report_repository';
 import { loadTodayContinue } from '../today_continue';
 import type { TodayScope } from './today_page_fields';
-import { TodayPageBase, hasOpenStore } from './today_page_base';
+import { hasOpenStore, type TodayPageCore } from './today_page_core';
 import { libraryTotalOn } from './today_library_count_repository';
 import { tasksMatchingSelection } from './today_task_filters';
 import { completionWindowStart } from './today_task_order';
@@ -34,191 +34,208 @@ export function calendarRangeFor(
 }
 
 type GenerationField =
-  | '_refreshGeneration'
-  | '_taskLoadGeneration'
-  | '_scheduleGeneration'
-  | '_continueGeneration'
-  | '_libraryCountGeneration';
+  | 'refreshGeneration'
+  | 'taskLoadGeneration'
+  | 'scheduleGeneration'
+  | 'continueGeneration'
+  | 'libraryCountGeneration';
 
-export abstract class TodayLoadOps extends TodayPageBase {
+/** The page's loads: the refresh, tasks, schedule, continue items, the library count. */
+export class TodayLoads {
+  constructor(private readonly _core: TodayPageCore) {}
+
   /**
    * Starts a load: raises the generations of its kinds and answers its currency check, or null
    * when the page may not load now (not owned, no open store).
    */
   private _startLoad(...kinds: GenerationField[]): (() => boolean) | null {
-    const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return null;
+    const f = this._core.fields;
+    if (!this._core.owned || !hasOpenStore(f.scope)) return null;
     for (const kind of kinds) f[kind] += 1;
-    return this._currencyOf(f.scope, ...kinds.map((kind) => this._generationIs(kind)));
+    return this._core.currencyOf(f.scope, ...kinds.map((kind) => this._generationIs(kind)));
   }
 
   private _generationIs(kind: GenerationField): () => boolean {
-    const captured = this.fields[kind];
-    return () => this.fields[kind] === captured;
+    const captured = this._core.fields[kind];
+    return () => this._core.fields[kind] === captured;
   }
 
   async refresh(): Promise<void> {
-    const f = this.fields;
-    const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
+    const f = this._core.fields;
+    const current = this._startLoad('refreshGeneration', 'taskLoadGeneration');
     if (current === null) return;
-    const refreshCurrent = this._currencyOf(f.scope, this._generationIs('_refreshGeneration'));
-    this.update(() => {
-      f._refreshing = true;
-      f._hasReadFailure = false;
-      this.failureHint.reset();
-      f._readFailure = null;
+    const refreshCurrent = this._core.currencyOf(f.scope, this._generationIs('refreshGeneration'));
+    this._core.update(() => {
+      f.refreshing = true;
+      f.hasReadFailure = false;
+      this._core.failureHint.reset();
+      f.readFailure = null;
     });
-    f._requestedRangeStart = null;
-    f._requestedRangeEnd = null;
-    const tasksOnly = this._params.tasksOnly;
+    f.requestedRangeStart = null;
+    f.requestedRangeEnd = null;
+    const tasksOnly = this._core.params.tasksOnly;
     await Promise.all([
-      this._loadTasks(current),
-      tasksOnly ? undefined : this._reloadSchedule(),
-      this._reloadContinue(),
-      tasksOnly ? undefined : this._loadLibraryCount(),
+      this.loadTasks(current),
+      tasksOnly ? undefined : this.reloadSchedule(),
+      this.reloadContinue(),
+      tasksOnly ? undefined : this.loadLibraryCount(),
     ]);
-    void this.host.reports.ensure().catch(() => undefined);
+    void this._core.host.reports.ensure().catch(() => undefined);
     // The card's own sync tells an idle link from a run in progress.
-    if (this.host.card?.connected) void this.host.card.syncIfIdle().catch(() => undefined);
-    if (refreshCurrent()) this.update(() => (f._refreshing = false));
+    if (this._core.host.card?.connected)
+      void this._core.host.card.syncIfIdle().catch(() => undefined);
+    if (refreshCurrent()) this._core.update(() => (f.refreshing = false));
   }
 
-  async _loadTasks(current: () => boolean, preserveCompletedInPlace = false): Promise<void> {
-    const f = this.fields;
+  async loadTasks(current: () => boolean, preserveCompletedInPlace = false): Promise<void> {
+    const f = this._core.fields;
     try {
-      const now = this.host.clock.now();
-      const zone = this.zone;
-      const rows = await this.host.tasks.repository.listForToday(completionWindowStart(now, zone));
+      const now = this._core.host.clock.now();
+      const zone = this._core.zone;
+      const rows = await this._core.host.tasks.repository.listForToday(
+        completionWindowStart(now, zone),
+      );
       if (!current()) return;
       const pairs = preserveCompletedInPlace ? completedInPlace(f, rows) : [];
-      this.update(() => {
-        f._tasks = rows;
-        f._tasksLoaded = true;
+      this._core.update(() => {
+        f.tasks = rows;
+        f.tasksLoaded = true;
         expandCreatedTaskGroups(f, now, zone);
         resetTaskSession(f);
         if (pairs.length > 0) {
-          const selected = tasksMatchingSelection(f._tasks, f, this.ownerNames);
-          ensureTaskSession(f, selected, this.ownerNames, now, zone);
+          const selected = tasksMatchingSelection(f.tasks, f, this._core.ownerNames);
+          ensureTaskSession(f, selected, this._core.ownerNames, now, zone);
           putBackInPlace(f, pairs);
         }
       });
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
   }
 
-  async _reloadTasksOnly(): Promise<void> {
-    const f = this.fields;
-    const current = this._startLoad('_taskLoadGeneration');
+  async reloadTasksOnly(): Promise<void> {
+    const f = this._core.fields;
+    const current = this._startLoad('taskLoadGeneration');
     if (current === null) return;
-    await this._loadTasks(current, true);
+    await this.loadTasks(current, true);
     if (!current()) return;
-    void this._reloadContinue();
-    if (!this._params.tasksOnly && f._tab === 1) void this._reloadSchedule();
+    void this.reloadContinue();
+    if (!this._core.params.tasksOnly && f.tab === 1) void this.reloadSchedule();
   }
 
-  async _loadLibraryCount(): Promise<void> {
-    const f = this.fields;
-    const current = this._startLoad('_libraryCountGeneration');
+  async loadLibraryCount(): Promise<void> {
+    const f = this._core.fields;
+    const current = this._startLoad('libraryCountGeneration');
     if (current === null) return;
     try {
       const total = await libraryTotalOn(f.scope.store!.executor);
-      if (current()) this.update(() => (f._libraryTotal = total));
+      if (current()) this._core.update(() => (f.libraryTotal = total));
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
   }
 
-  async _refreshAfterLibraryMutation(): Promise<void> {
-    const f = this.fields;
-    const current = this._startLoad('_refreshGeneration', '_taskLoadGeneration');
+  /** The embedded library's own count after its load, for the tab header. */
+  libraryTotalChanged(total: number | null): void {
+    const f = this._core.fields;
+    if (f.scope.isCurrent && f.libraryTotal !== total) {
+      this._core.update(() => (f.libraryTotal = total));
+    }
+  }
+
+  async refreshAfterLibraryMutation(): Promise<void> {
+    const f = this._core.fields;
+    const current = this._startLoad('refreshGeneration', 'taskLoadGeneration');
     if (current === null) return;
-    f._requestedRangeStart = null;
-    f._requestedRangeEnd = null;
+    f.requestedRangeStart = null;
+    f.requestedRangeEnd = null;
     await Promise.all([
-      this._loadTasks(current),
-      this._reloadSchedule(),
-      this._reloadContinue(),
-      this._loadLibraryCount(),
+      this.loadTasks(current),
+      this.reloadSchedule(),
+      this.reloadContinue(),
+      this.loadLibraryCount(),
     ]);
   }
 
   /** Controller notifications: an account switch resets the page, a new snapshot recounts. */
   changed(): void {
-    if (!this.mounted) return;
-    const f = this.fields;
+    if (!this._core.mounted) return;
+    const f = this._core.fields;
     // The reset is one state update even while hidden: a hidden page shows nothing of the old
     // account either.
     if (!f.scope.isCurrent) {
-      const scope = this.host.sessionScopes.current;
-      this.update(() => this._switchAccount(scope));
-      if (hasOpenStore(scope) && this._params.active) void this.refresh();
+      const scope = this._core.host.sessionScopes.current;
+      this._core.update(() => this._switchAccount(scope));
+      if (hasOpenStore(scope) && this._core.params.active) void this.refresh();
     }
-    if (!this._params.tasksOnly && this.host.recordingsRevision !== f._seenSnapshotRevision) {
-      f._seenSnapshotRevision = this.host.recordingsRevision;
-      void this._loadLibraryCount();
+    if (
+      !this._core.params.tasksOnly &&
+      this._core.host.recordingsRevision !== f.seenSnapshotRevision
+    ) {
+      f.seenSnapshotRevision = this._core.host.recordingsRevision;
+      void this.loadLibraryCount();
     }
-    if (this._params.active) this.rebuild();
+    if (this._core.params.active) this._core.rebuild();
   }
 
   private _switchAccount(scope: TodayScope): void {
-    const f = this.fields;
+    const f = this._core.fields;
     f.scope = scope;
-    f._refreshGeneration += 1;
-    f._taskLoadGeneration += 1;
-    f._continueGeneration += 1;
-    f._scheduleGeneration += 1;
-    f._seenTaskRevision = this.host.tasks.revision;
-    f._libraryTotal = null;
-    f._libraryCountGeneration += 1;
-    f._taskFilters = new Set();
-    f._taskSources = new Set();
-    f._taskAssignees = new Set();
-    f._taskDateScope = 'all';
-    f._expandedTaskGroups = new Set();
-    f._taskIdsBeforeCreate = null;
-    f._taskSearchOpen = false;
-    f._taskQuery = '';
-    f._taskSearchFieldRevision += 1;
-    f._scheduleSearchOpen = false;
-    f._scheduleQuery = '';
-    f._scheduleSearchFieldRevision += 1;
-    f._scheduleSearchResults = [];
-    f._scheduleSearching = false;
-    f._scheduleSearchGeneration += 1;
-    f._externalEventsBusy = new Set();
-    f._scheduleKinds = new Set();
-    f._tasks = [];
-    f._entries = [];
-    f._todayEntryCount = null;
-    f._loadedRangeStart = null;
-    f._loadedRangeEnd = null;
-    f._requestedRangeStart = null;
-    f._requestedRangeEnd = null;
-    f._suggestions = [];
-    f._suggestionsLoaded = false;
-    f._continueItems = [];
-    f._reportNotice = null;
-    f._refreshing = false;
-    f._hasReadFailure = false;
-    f._readFailure = null;
-    f._tasksLoaded = false;
-    f._scheduleLoaded = false;
-    f._continueLoaded = false;
-    this.failureHint.reset();
+    f.refreshGeneration += 1;
+    f.taskLoadGeneration += 1;
+    f.continueGeneration += 1;
+    f.scheduleGeneration += 1;
+    f.seenTaskRevision = this._core.host.tasks.revision;
+    f.libraryTotal = null;
+    f.libraryCountGeneration += 1;
+    f.taskFilters = new Set();
+    f.taskSources = new Set();
+    f.taskAssignees = new Set();
+    f.taskDateScope = 'all';
+    f.expandedTaskGroups = new Set();
+    f.taskIdsBeforeCreate = null;
+    f.taskSearchOpen = false;
+    f.taskQuery = '';
+    f.taskSearchFieldRevision += 1;
+    f.scheduleSearchOpen = false;
+    f.scheduleQuery = '';
+    f.scheduleSearchFieldRevision += 1;
+    f.scheduleSearchResults = [];
+    f.scheduleSearching = false;
+    f.scheduleSearchGeneration += 1;
+    f.externalEventsBusy = new Set();
+    f.scheduleKinds = new Set();
+    f.tasks = [];
+    f.entries = [];
+    f.todayEntryCount = null;
+    f.loadedRangeStart = null;
+    f.loadedRangeEnd = null;
+    f.requestedRangeStart = null;
+    f.requestedRangeEnd = null;
+    f.suggestions = [];
+    f.suggestionsLoaded = false;
+    f.continueItems = [];
+    f.reportNotice = null;
+    f.refreshing = false;
+    f.hasReadFailure = false;
+    f.readFailure = null;
+    f.tasksLoaded = false;
+    f.scheduleLoaded = false;
+    f.continueLoaded = false;
+    this._core.failureHint.reset();
     resetTaskSession(f);
   }
 
   /** Starts a schedule load unless the needed range is loaded or being loaded. */
-  _ensureCalendarRange(): void {
-    const f = this.fields;
-    if (!this.owned || !hasOpenStore(f.scope)) return;
+  ensureCalendarRange(): void {
+    const f = this._core.fields;
+    if (!this._core.owned || !hasOpenStore(f.scope)) return;
     const first = Temporal.PlainDate.from({
-      year: f._focusDay.year,
-      month: f._focusDay.month,
+      year: f.focusDay.year,
+      month: f.focusDay.month,
       day: 1,
     });
-    const zone = f._focusDay.timeZoneId;
+    const zone = f.focusDay.timeZoneId;
     const start = first.subtract({ days: 7 }).toZonedDateTime({ timeZone: zone }).epochMilliseconds;
     const end = first
       .add({ months: 1, days: 7 })
@@ -232,25 +249,25 @@ export abstract class TodayLoadOps extends TodayPageBase {
       start >= from.epochMilliseconds &&
       end <= to.epochMilliseconds;
     if (
-      !covers(f._loadedRangeStart, f._loadedRangeEnd) &&
-      !covers(f._requestedRangeStart, f._requestedRangeEnd)
+      !covers(f.loadedRangeStart, f.loadedRangeEnd) &&
+      !covers(f.requestedRangeStart, f.requestedRangeEnd)
     ) {
-      void this._reloadSchedule();
+      void this.reloadSchedule();
     }
   }
 
   /** The entries of the range around the focus day, today's count and the pending suggestions. */
-  async _reloadSchedule(): Promise<void> {
-    const f = this.fields;
-    const current = this._startLoad('_scheduleGeneration');
+  async reloadSchedule(): Promise<void> {
+    const f = this._core.fields;
+    const current = this._startLoad('scheduleGeneration');
     if (current === null) return;
-    const [start, end] = calendarRangeFor(f._focusDay);
-    f._requestedRangeStart = start;
-    f._requestedRangeEnd = end;
+    const [start, end] = calendarRangeFor(f.focusDay);
+    f.requestedRangeStart = start;
+    f.requestedRangeEnd = end;
     try {
-      const calendar = this.host.calendar;
+      const calendar = this._core.host.calendar;
       const entries = await calendar.entriesWithExternal(start, end);
-      const today = f._dayStamp;
+      const today = f.dayStamp;
       const todayEnd = today.toPlainDate().add({ days: 1 }).toZonedDateTime({
         timeZone: today.timeZoneId,
       });
@@ -260,29 +277,29 @@ export abstract class TodayLoadOps extends TodayPageBase {
       const todays = outside ? await calendar.entriesWithExternal(today, todayEnd) : entries;
       const count = todays.filter((e) => e.kind !== 'task' && e.occursOn(today)).length;
       if (!current()) return;
-      this.update(() => {
-        f._entries = entries;
-        f._todayEntryCount = count;
-        f._loadedRangeStart = start;
-        f._loadedRangeEnd = end;
-        f._scheduleLoaded = true;
+      this._core.update(() => {
+        f.entries = entries;
+        f.todayEntryCount = count;
+        f.loadedRangeStart = start;
+        f.loadedRangeEnd = end;
+        f.scheduleLoaded = true;
       });
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
     if (!current()) return;
     try {
-      const suggestions = await this.host.calendar.repository.pendingSuggestions(
-        Math.floor(this.host.clock.now()),
+      const suggestions = await this._core.host.calendar.repository.pendingSuggestions(
+        Math.floor(this._core.host.clock.now()),
       );
       if (current()) {
-        this.update(() => {
-          f._suggestions = suggestions;
-          f._suggestionsLoaded = true;
+        this._core.update(() => {
+          f.suggestions = suggestions;
+          f.suggestionsLoaded = true;
         });
       }
     } catch (error) {
-      if (current()) this._readFailed(error);
+      if (current()) this._core.readFailed(error);
     }
   }
 
@@ -290,9 +307,9 @@ export abstract class TodayLoadOps extends TodayPageBase {
    * The report notice and the continue items. A failed notice read is logged and keeps the notice
    * shown; a failed item load keeps the items and becomes the page's read failure.
    */
-  async _reloadContinue(): Promise<void> {
-    const f = this.fields;
-    const current = this._startLoad('_continueGeneration');
+  async reloadContinue(): Promise<void> {
+    const f = this._core.fields;
+    const current = this._startLoad('continueGeneration');
     if (current === null) return;
     const executor = f.scope.store!.executor;
     let notice: { readonly report: Report | null } | null = null;
@@ -301,32 +318,32 @@ export abstract class TodayLoadOps extends TodayPageBase {
       const settings = await reports.settings();
       notice = { report: settings.newReportShownInTasks ? await reports.latestUnread() : null };
     } catch (error) {
-      this.failureHint.programFailure?.(error, 'today-report-notice');
+      this._core.failureHint.programFailure?.(error, 'today-report-notice');
     }
-    const preferences = this.host.preferences;
+    const preferences = this._core.host.preferences;
     const followups =
       preferences !== null && preferences.settled && preferences.agentHelpEnabled.value;
     try {
       const items = await loadTodayContinue(
         executor,
         followups,
-        this.host.clock.now(),
-        this.host.tasks.snoozed,
-        this.zone,
+        this._core.host.clock.now(),
+        this._core.host.tasks.snoozed,
+        this._core.zone,
       );
       if (!current()) return;
-      this.update(() => {
-        if (notice !== null) f._reportNotice = notice.report;
-        f._continueItems = items;
-        f._continueLoaded = true;
+      this._core.update(() => {
+        if (notice !== null) f.reportNotice = notice.report;
+        f.continueItems = items;
+        f.continueLoaded = true;
       });
     } catch (error) {
       if (!current()) return;
-      this.update(() => {
-        if (notice !== null) f._reportNotice = notice.report;
-        f._continueLoaded = true;
+      this._core.update(() => {
+        if (notice !== null) f.reportNotice = notice.report;
+        f.continueLoaded = true;
       });
-      this._readFailed(error);
+      this._core.readFailed(error);
     }
   }
 }

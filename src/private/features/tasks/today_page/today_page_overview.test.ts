@@ -49,7 +49,7 @@ describe('the all-clear banner', () => {
     }
     const model = page.open({ tasksOnly });
     await page.settle();
-    if (query !== undefined) model.update(() => (model.fields._taskQuery = query));
+    if (query !== undefined) model.update(() => (model.fields.taskQuery = query));
     expect(model.allClear(NOON)).toBe(shown);
   });
 
@@ -60,7 +60,7 @@ describe('the all-clear banner', () => {
     page.first.failing = /calendar_events/;
     const model = page.open();
     await page.settle();
-    expect([model.fields._tasksLoaded, model.fields._scheduleLoaded]).toEqual([true, false]);
+    expect([model.state.tasksLoaded, model.state.scheduleLoaded]).toEqual([true, false]);
     expect(model.allClear(NOON)).toBe(false);
   });
 });
@@ -77,11 +77,11 @@ describe('a hidden page at an account switch', () => {
     model.subscribe(() => (notices += 1));
     await page.openAccount('owner-2');
     page.switchTo('owner-2');
-    expect([model.fields._tasks, notices]).toEqual([[], 1]);
+    expect([model.state.tasks, notices]).toEqual([[], 1]);
     await page.settle();
-    expect(model.fields._tasksLoaded).toBe(false);
+    expect(model.state.tasksLoaded).toBe(false);
     model.setParams({ ...model.params, active: true });
     await page.settle();
-    expect(model.fields._tasksLoaded).toBe(true);
+    expect(model.state.tasksLoaded).toBe(true);
   });
 });

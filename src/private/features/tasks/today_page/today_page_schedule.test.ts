@@ -35,8 +35,8 @@ const deviceEvent = (id: string, from: string, to: string): SystemCalendarEvent 
   notes: '',
   attendees: [],
 });
-const focusText = (model: { fields: { _focusDay: { toPlainDate(): object } } }) =>
-  String(model.fields._focusDay.toPlainDate());
+const focusText = (model: { fields: { focusDay: { toPlainDate(): object } } }) =>
+  String(model.fields.focusDay.toPlainDate());
 
 /** A page at 10:20:30 on 10 March 2026 with one timed event today; the Schedule tab shown. */
 async function scheduleAtTenTwenty(
@@ -53,23 +53,23 @@ async function scheduleAtTenTwenty(
 describe('the schedule minute tick', () => {
   it('runs only on the Schedule tab with today focused, each whole minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
-    expect(model.fields._scheduleMinuteTickAt).toBeNull();
-    model._selectTab(1);
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
+    expect(model.state.scheduleMinuteTickAt).toBeNull();
+    model.selectTab(1);
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
     let builds = 0;
     model.subscribe(() => builds++);
     await page.clock.advanceAsync(29_999);
     expect(builds).toBe(0);
     await page.clock.advanceAsync(1);
     expect(builds).toBe(1);
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
 
     model.moveCalendar(1);
-    expect(model.fields._scheduleMinuteTick).toBeNull();
-    model._jumpToToday();
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
-    model._selectTab(0);
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.state.scheduleMinuteTick).toBeNull();
+    model.jumpToToday();
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:22:00'));
+    model.selectTab(0);
+    expect(model.state.scheduleMinuteTick).toBeNull();
   });
 
   it('arms nothing when today holds only all-day events and tasks', async () => {
@@ -78,24 +78,24 @@ describe('the schedule minute tick', () => {
     ]);
     await page.seed({ due: page.due.at(shanghai('2026-03-10T15:00:00')) });
     await model.refresh();
-    model._selectTab(1);
-    expect(model.fields._entries.length).toBe(2);
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    model.selectTab(1);
+    expect(model.state.entries.length).toBe(2);
+    expect(model.state.scheduleMinuteTick).toBeNull();
   });
 
   it('stops in the background and re-arms on return; a clock set back re-arms at its minute', async () => {
     const { page, model } = await scheduleAtTenTwenty();
-    model._selectTab(1);
+    model.selectTab(1);
     model.appLifecycleChanged('paused');
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.state.scheduleMinuteTick).toBeNull();
     model.appLifecycleChanged('resumed');
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
 
     page.setSkew(-5 * 60_000);
     model.rebuild();
-    expect(model.fields._scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:16:00'));
+    expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:16:00'));
     model.setParams({ ...model.params, active: false });
-    expect(model.fields._scheduleMinuteTick).toBeNull();
+    expect(model.state.scheduleMinuteTick).toBeNull();
   });
 });
 
@@ -104,17 +104,17 @@ describe('the schedule range and counts', () => {
     const page = await at(shanghai('2026-03-27T09:00:00'));
     const model = page.open();
     await page.settle();
-    model._selectTab(1);
-    const loads = () => model.fields._scheduleGeneration;
+    model.selectTab(1);
+    const loads = () => model.state.scheduleGeneration;
     const before = loads();
-    model.selectScheduleDay(model.fields._focusDay.subtract({ days: 26 }));
-    model.selectScheduleDay(model.fields._focusDay.add({ days: 26 }));
+    model.selectScheduleDay(model.state.focusDay.subtract({ days: 26 }));
+    model.selectScheduleDay(model.state.focusDay.add({ days: 26 }));
     expect([focusText(model), loads()]).toEqual(['2026-03-27', before]);
     model.moveCalendar(1);
     expect(focusText(model)).toBe('2026-04-03');
     expect(loads()).toBe(before + 1);
     await page.settle();
-    expect(String(model.fields._loadedRangeStart!.toPlainDate())).toBe('2026-03-25');
+    expect(String(model.state.loadedRangeStart!.toPlainDate())).toBe('2026-03-25');
   });
 
   it("counts today's device events but not its tasks, reading today apart for a far focus", async () => {
@@ -122,12 +122,12 @@ describe('the schedule range and counts', () => {
     await page.seed({ due: page.due.at(shanghai('2026-03-10T10:00:00')) });
     page.deviceEvents.push(deviceEvent('d1', '2026-03-10T14:00:00', '2026-03-10T15:00:00'));
     await model.refresh();
-    expect(model.fields._todayEntryCount).toBe(2);
-    model._selectTab(1);
+    expect(model.state.todayEntryCount).toBe(2);
+    model.selectTab(1);
     for (let i = 0; i < 14; i++) model.moveCalendar(1);
     await page.settle();
-    expect(model.fields._entries).toEqual([]);
-    expect(model.fields._todayEntryCount).toBe(2);
+    expect(model.state.entries).toEqual([]);
+    expect(model.state.todayEntryCount).toBe(2);
   });
 
   it.each([
@@ -147,8 +147,8 @@ describe('the schedule range and counts', () => {
       );
       page.calendarNotices.notifyListeners();
       await page.settle();
-      expect(model.fields._entries.map((e) => e.title)).toEqual(shown);
-      expect(model.fields._todayEntryCount).toBe(count);
+      expect(model.state.entries.map((e) => e.title)).toEqual(shown);
+      expect(model.state.todayEntryCount).toBe(count);
     },
   );
 
@@ -159,7 +159,7 @@ describe('the schedule range and counts', () => {
       deviceEvent('other', '2026-03-10T16:00:00', '2026-03-10T17:00:00'),
     );
     await model.refresh();
-    expect(model.fields._entries.map((e) => `${e.kind}:${e.title}`)).toEqual([
+    expect(model.state.entries.map((e) => `${e.kind}:${e.title}`)).toEqual([
       'event:Review',
       'external:Device other',
     ]);
@@ -174,9 +174,9 @@ describe('recentring', () => {
     const page = await at(shanghai('2026-03-10T10:00:00'));
     const model = page.open();
     await page.settle();
-    model.fields._monthView = true;
-    model.fields._focusDay = model.fields._focusDay.add({ days });
-    model._selectTab(1);
+    model.fields.monthView = true;
+    model.fields.focusDay = model.fields.focusDay.add({ days });
+    model.selectTab(1);
     expect(focusText(model)).toBe(expected);
   });
 
@@ -184,7 +184,7 @@ describe('recentring', () => {
     const page = await at(shanghai('2026-03-10T10:00:00'));
     const model = page.open();
     await page.settle();
-    model._selectTab(1);
+    model.selectTab(1);
     model.setParams({ ...model.params, active: false });
     model.moveCalendar(-1);
     model.moveCalendar(-1);
@@ -208,61 +208,61 @@ describe('the schedule search', () => {
     ]);
     const waiting = new Map<string, () => void>();
     page.gateSearches((text) => new Promise<void>((resume) => waiting.set(text, resume)));
-    const searches = ['a', 'ab', 'abc'].map((text) => model._runScheduleSearch(text));
-    expect([model.fields._scheduleQuery, model.fields._scheduleSearching]).toEqual(['abc', false]);
+    const searches = ['a', 'ab', 'abc'].map((text) => model.runScheduleSearch(text));
+    expect([model.state.scheduleQuery, model.state.scheduleSearching]).toEqual(['abc', false]);
     waiting.get('abc')!();
     await searches[2];
     waiting.get('ab')!();
     waiting.get('a')!();
     await Promise.all(searches);
-    expect(model.fields._scheduleSearchResults.map((e) => e.title)).toEqual(['abc3']);
-    expect(model.fields._scheduleSearching).toBe(true);
+    expect(model.state.scheduleSearchResults.map((e) => e.title)).toEqual(['abc3']);
+    expect(model.state.scheduleSearching).toBe(true);
   });
 
   it('clears on spaces, shows only the newest failure, and drops a result of another account', async () => {
     const { page, model } = await scheduleAtTenTwenty([titled('Budget 100%')]);
     const shown: unknown[] = [];
     model.taskUi = { ...model.taskUi, showError: (error) => shown.push(error) };
-    await model._runScheduleSearch('100%');
-    expect(model.fields._scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
-    await model._runScheduleSearch('1_0');
-    expect(model.fields._scheduleSearchResults).toEqual([]);
+    await model.runScheduleSearch('100%');
+    expect(model.state.scheduleSearchResults.map((e) => e.title)).toEqual(['Budget 100%']);
+    await model.runScheduleSearch('1_0');
+    expect(model.state.scheduleSearchResults).toEqual([]);
 
     page.failSearches(/^x/);
-    await model._runScheduleSearch('x');
+    await model.runScheduleSearch('x');
     expect(shown).toHaveLength(1);
     const held: (() => void)[] = [];
     const resume = () => held.splice(0).forEach((r) => r());
     page.gateSearches(() => new Promise<void>((r) => held.push(r)));
-    const stale = model._runScheduleSearch('xy');
-    const fresh = model._runScheduleSearch('Budget');
+    const stale = model.runScheduleSearch('xy');
+    const fresh = model.runScheduleSearch('Budget');
     resume();
     await Promise.all([stale, fresh]);
     expect(shown).toHaveLength(1);
 
-    await model._runScheduleSearch('   ');
-    expect([model.fields._scheduleQuery, model.fields._scheduleSearchResults]).toEqual(['', []]);
+    await model.runScheduleSearch('   ');
+    expect([model.state.scheduleQuery, model.state.scheduleSearchResults]).toEqual(['', []]);
 
-    const dropped = model._runScheduleSearch('Budget');
+    const dropped = model.runScheduleSearch('Budget');
     await page.openAccount('owner-2');
     page.switchTo('owner-2');
     resume();
     await dropped;
-    expect(model.fields._scheduleSearchResults).toEqual([]);
+    expect(model.state.scheduleSearchResults).toEqual([]);
   });
 
   it('a result day header focuses that day and ends the search', async () => {
     const { model } = await scheduleAtTenTwenty([titled('Offsite')]);
     model.toggleScheduleSearch();
-    await model._runScheduleSearch('offsite');
-    const [hit] = model.fields._scheduleSearchResults;
-    const revision = model.fields._scheduleSearchFieldRevision;
+    await model.runScheduleSearch('offsite');
+    const [hit] = model.state.scheduleSearchResults;
+    const revision = model.state.scheduleSearchFieldRevision;
     model.openSearchDay(hit!.start.startOfDay());
     expect([
       focusText(model),
-      model.fields._scheduleSearchOpen,
-      model.fields._scheduleQuery,
-      model.fields._scheduleSearchFieldRevision,
+      model.state.scheduleSearchOpen,
+      model.state.scheduleQuery,
+      model.state.scheduleSearchFieldRevision,
     ]).toEqual(['2026-03-11', false, '', revision + 1]);
   });
 });

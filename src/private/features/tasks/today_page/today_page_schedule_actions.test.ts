@@ -84,7 +84,7 @@ const meetingOn = async (
 
 const dayEntriesOf = (model: TodayPageModel, iso: string) => {
   const day = Temporal.PlainDate.from(iso).toZonedDateTime({ timeZone: model.zone });
-  return model.fields._entries.filter((e) => e.occursOn(day));
+  return model.state.entries.filter((e) => e.occursOn(day));
 };
 
 describe('blocking a date-only task', () => {
@@ -108,8 +108,8 @@ describe('blocking a date-only task', () => {
     await meetingOn(page, from, to);
     const id = await page.seed({ title: 'Draft the memo', due: page.due.on('2026-03-12') });
     await model.refresh();
-    model._selectTab(1);
-    model.selectScheduleDay(model.fields._focusDay.add({ days: 2 }));
+    model.selectTab(1);
+    model.selectScheduleDay(model.state.focusDay.add({ days: 2 }));
     const { ui, forms } = fakeUi({
       pushEventForm: async (input) => {
         forms.push(input);
@@ -117,8 +117,8 @@ describe('blocking a date-only task', () => {
       },
     });
     model.scheduleUi = ui;
-    const task = model.fields._tasks.find((t) => t.id === id)!;
-    await model._blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-12'));
+    const task = model.state.tasks.find((t) => t.id === id)!;
+    await model.blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-12'));
     const draft = forms[0]!.draft!;
     expect([draft.title, local(draft.startsAt), local(draft.endsAt), draft.sourceType]).toEqual([
       'Draft the memo',
@@ -135,8 +135,8 @@ describe('blocking a date-only task', () => {
     await model.refresh();
     const { ui, forms } = fakeUi();
     model.scheduleUi = ui;
-    const task = model.fields._tasks.find((t) => t.id === id)!;
-    await model._blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-10'));
+    const task = model.state.tasks.find((t) => t.id === id)!;
+    await model.blockTaskOnSchedule(task, dayEntriesOf(model, '2026-03-10'));
     expect(local(forms[0]!.draft!.startsAt)).toBe('2026-03-10T12:15');
   });
 });
@@ -153,8 +153,8 @@ describe('new events', () => {
     model.scheduleUi = ui;
     await model.newEvent();
     expect(local(forms[0]!.start!)).toBe('2026-03-11T09:00');
-    expect(String(model.fields._focusDay.toPlainDate())).toBe('2026-03-15');
-    model._selectTab(1);
+    expect(String(model.state.focusDay.toPlainDate())).toBe('2026-03-15');
+    model.selectTab(1);
     await model.newEvent();
     expect(local(forms[1]!.start!)).toBe('2026-03-15T09:00');
   });
@@ -163,7 +163,7 @@ describe('new events', () => {
     const { model } = await openAt('2026-03-10T10:20:00');
     const { ui, forms, opened } = fakeUi({ showCreateSheet: async () => 'voice' });
     model.scheduleUi = ui;
-    await model._showScheduleCreateSheet();
+    await model.showScheduleCreateSheet();
     expect(opened).toEqual(['voice']);
     expect(forms).toEqual([]);
   });
@@ -181,14 +181,14 @@ describe('deleting and converting events', () => {
 
   it('deletes only after the confirmation, without a success toast', async () => {
     const { page, model } = await openAt('2026-03-10T10:20:00', [review]);
-    const event = model.fields._entries[0]!.event!;
+    const event = model.state.entries[0]!.event!;
     model.scheduleUi = fakeUi({ confirmDeleteEvent: async () => false }).ui;
     await model.deleteEvent(event);
     expect(page.calendarCalls).toEqual([]);
     const confirmed = fakeUi();
     model.scheduleUi = confirmed.ui;
     await model.deleteEvent(event);
-    expect([page.calendarCalls, model.fields._entries, confirmed.confirmations]).toEqual([
+    expect([page.calendarCalls, model.state.entries, confirmed.confirmations]).toEqual([
       [`delete:${event.id}`],
       [],
       [],
@@ -197,7 +197,7 @@ describe('deleting and converting events', () => {
 
   it('writes nothing for the old account when the dialog closes after a switch', async () => {
     const { page, model } = await openAt('2026-03-10T10:20:00', [review]);
-    const event = model.fields._entries[0]!.event!;
+    const event = model.state.entries[0]!.event!;
     await page.openAccount('owner-2');
     model.scheduleUi = fakeUi({
       confirmDeleteEvent: async () => {
@@ -220,8 +220,8 @@ describe('deleting and converting events', () => {
     ]);
     const { ui, opened } = fakeUi();
     model.scheduleUi = ui;
-    await model._convertEventToMeeting(model.fields._entries[0]!.event!);
-    const [meeting] = model.fields._entries;
+    await model.convertEventToMeeting(model.state.entries[0]!.event!);
+    const [meeting] = model.state.entries;
     expect([
       meeting!.kind,
       local(meeting!.start.epochMilliseconds),
@@ -251,16 +251,16 @@ describe('device events', () => {
     const { ui, opened } = fakeUi();
     model.scheduleUi = ui;
     await Promise.all([
-      model._openExternalAsMeeting(device, false),
-      model._openExternalAsMeeting(device, true),
+      model.openExternalAsMeeting(device, false),
+      model.openExternalAsMeeting(device, true),
     ]);
-    await model._openExternalAsMeeting(device, true);
+    await model.openExternalAsMeeting(device, true);
     expect(page.calendarCalls).toEqual(['import:dev-1', 'import:dev-1']);
-    const meetings = model.fields._entries.filter((e) => e.kind === 'meeting');
+    const meetings = model.state.entries.filter((e) => e.kind === 'meeting');
     expect(meetings).toHaveLength(1);
-    expect(model.fields._entries.filter((e) => e.kind === 'external')).toEqual([]);
+    expect(model.state.entries.filter((e) => e.kind === 'external')).toEqual([]);
     expect(opened).toEqual([`meeting:${meetings[0]!.id}:true`, `record:${meetings[0]!.id}`]);
-    expect([meetings[0]!.participants, model.fields._externalEventsBusy.size]).toEqual([
+    expect([meetings[0]!.participants, model.state.externalEventsBusy.size]).toEqual([
       'Ann, Li Lei',
       0,
     ]);
@@ -270,10 +270,10 @@ describe('device events', () => {
     const { page, model, errors } = await openAt('2026-03-10T10:20:00');
     model.scheduleUi = fakeUi({ requireCalendarPermission: async () => false }).ui;
     const write = { start: 1, end: 2, title: 'Board', notes: 'Ann' };
-    await model._writeEntryToSystemCalendar(write, false);
+    await model.writeEntryToSystemCalendar(write, false);
     expect(page.calendarCalls).toEqual([]);
     model.scheduleUi = fakeUi().ui;
-    await model._writeEntryToSystemCalendar(write, false);
+    await model.writeEntryToSystemCalendar(write, false);
     expect(page.calendarCalls).toEqual(['write:Board:Ann']);
     expect((errors[0] as NativeChannelException).code).toBe('system_calendar_unavailable');
   });
@@ -295,7 +295,7 @@ describe('connecting the device calendar', () => {
         },
       });
       model.scheduleUi = fake.ui;
-      await model._connectSystemCalendarFromSchedule(false);
+      await model.connectSystemCalendarFromSchedule(false);
       expect(fake.confirmations).toEqual(confirmations);
       expect(shown).toHaveLength(errors);
     },
@@ -315,7 +315,7 @@ describe('the suggestions sheet from the page', () => {
 
   it('writes nothing for the old account when the sheet acts after a switch, then reloads', async () => {
     const { page, model } = await openAt('2026-03-10T10:20:00');
-    model.fields._suggestions = [pending];
+    model.fields.suggestions = [pending];
     await page.openAccount('owner-2');
     const outcomes: unknown[] = [];
     model.scheduleUi = fakeUi({
@@ -325,7 +325,7 @@ describe('the suggestions sheet from the page', () => {
         outcomes.push(await actions.confirm(list[0]!).catch((error: unknown) => error));
       },
     }).ui;
-    await model._openScheduleSuggestions();
+    await model.openScheduleSuggestions();
     expect(outcomes[0]).toBeInstanceOf(SessionChangedException);
     expect(page.calendarCalls).toEqual([]);
   });
@@ -340,7 +340,7 @@ describe('the suggestions sheet from the page', () => {
       startsAt: pending.startsAt + 900_000,
       endsAt: pending.endsAt + 900_000,
     };
-    model.fields._suggestions = [pending, other];
+    model.fields.suggestions = [pending, other];
     const seen: string[][] = [];
     model.scheduleUi = fakeUi({
       showSuggestionsSheet: async (_list, actions) => {
@@ -349,7 +349,7 @@ describe('the suggestions sheet from the page', () => {
         seen.push([...actions.conflicts(other)]);
       },
     }).ui;
-    await model._openScheduleSuggestions();
+    await model.openScheduleSuggestions();
     expect(seen).toEqual([[], ['Kickoff']]);
   });
 });

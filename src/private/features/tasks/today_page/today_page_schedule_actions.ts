@@ -16,10 +16,14 @@ import { defaultScheduleStart } from '../../calendar/default_schedule_start';
 import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import type { TaskRow } from '../task_row';
+import type { TodayScope } from './today_page_fields';
 import { zonedAt } from './today_day_tick';
 import { sameDay } from './today_page_formats';
 import type { SuggestionSheetActions } from './today_page_private_schedule_suggestions_sheet_state';
-import { TodayScheduleOps } from './today_page_schedule';
+import type { TodayPageCore } from './today_page_core';
+import type { TodayLoads } from './today_page_loads';
+import type { TodaySchedule } from './today_page_schedule';
+import type { TodayTaskActions } from './today_page_tasks';
 import {
   suggestionSheetActions,
   suggestionWorkingEntries,
@@ -96,27 +100,35 @@ const NO_SCHEDULE_UI: ScheduleUi = {
   openWorkspace: () => undefined,
 };
 
-export abstract class TodayScheduleActions extends TodayScheduleOps {
+/** The Schedule tab's actions on events, device events, suggestions and the device calendar. */
+export class TodayScheduleActions {
   scheduleUi: ScheduleUi = NO_SCHEDULE_UI;
 
+  constructor(
+    private readonly _core: TodayPageCore,
+    private readonly _loads: TodayLoads,
+    private readonly _tasks: TodayTaskActions,
+    private readonly _schedule: TodaySchedule,
+  ) {}
+
   /** The page still owns the scope it had when the action started. */
-  private _live(scope = this.fields.scope): boolean {
-    return this.mounted && this.fields.scope === scope && scope.isCurrent;
+  private _live(scope = this._core.fields.scope): boolean {
+    return this._core.mounted && this._core.fields.scope === scope && scope.isCurrent;
   }
 
   /** Reloads the schedule and runs the search again while a text is set. */
   private async _reloadAndSearch(): Promise<void> {
-    await this._reloadSchedule();
-    const query = this.fields._scheduleQuery;
-    if (this.mounted && query !== '') void this._runScheduleSearch(query);
+    await this._loads.reloadSchedule();
+    const query = this._core.fields.scheduleQuery;
+    if (this._core.mounted && query !== '') void this._schedule.runScheduleSearch(query);
   }
 
-  private _fail(scope: unknown, error: unknown): void {
-    if (this._live(scope as typeof this.fields.scope)) this.taskUi.showError(error);
+  private _fail(scope: TodayScope, error: unknown): void {
+    if (this._live(scope)) this._tasks.taskUi.showError(error);
   }
 
-  async _showScheduleCreateSheet(): Promise<void> {
-    const scope = this.fields.scope;
+  async showScheduleCreateSheet(): Promise<void> {
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     const choice = await this.scheduleUi.showCreateSheet();
     if (!this._live(scope)) return;
@@ -127,35 +139,39 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
 
   /** The voice arrangement page; what it saved shows once it closes. */
   async arrangeByVoice(): Promise<void> {
-    const scope = this.fields.scope;
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     await this.scheduleUi.openVoiceArrangement();
-    if (this._live(scope) && !this.taskUi.hasRouteObserver) await this.refresh();
+    if (this._live(scope) && !this._tasks.taskUi.hasRouteObserver) await this._loads.refresh();
   }
 
   /** 09:00 on the focused day when the Schedule tab shows another day than today. */
-  _newEventStart(): number | null {
-    const f = this.fields;
-    const now = zonedAt(this.host.clock.now(), this.zone);
-    if (f._tab !== 1 || sameDay(f._focusDay, now)) return null;
-    return f._focusDay
+  newEventStart(): number | null {
+    const f = this._core.fields;
+    const now = zonedAt(this._core.host.clock.now(), this._core.zone);
+    if (f.tab !== 1 || sameDay(f.focusDay, now)) return null;
+    return f.focusDay
       .toPlainDate()
-      .toZonedDateTime({ timeZone: this.zone, plainTime: new Temporal.PlainTime(9) })
+      .toZonedDateTime({ timeZone: this._core.zone, plainTime: new Temporal.PlainTime(9) })
       .epochMilliseconds;
   }
 
   private _startOrDefault(): number {
-    return this._newEventStart() ?? defaultScheduleStart(this.host.clock.now(), this.zone);
+    return (
+      this.newEventStart() ?? defaultScheduleStart(this._core.host.clock.now(), this._core.zone)
+    );
   }
 
   /** Opens the form; a saved event's day becomes the focus, and the schedule reloads. */
   private async _eventFormThenFocus(input: EventFormInput): Promise<void> {
-    const scope = this.fields.scope;
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     const result = await this.scheduleUi.pushEventForm(input);
     if (result === null || !this._live(scope)) return;
-    this.update(() => (this.fields._focusDay = zonedAt(result.day, this.zone).startOfDay()));
-    await this._reloadSchedule();
+    this._core.update(
+      () => (this._core.fields.focusDay = zonedAt(result.day, this._core.zone).startOfDay()),
+    );
+    await this._loads.reloadSchedule();
   }
 
   newEvent(): Promise<void> {
@@ -167,28 +183,29 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
   }
 
   async newMeeting(): Promise<void> {
-    const scope = this.fields.scope;
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     const saved = await this.scheduleUi.pushMeetingForm(this._startOrDefault());
-    if (saved && this._live(scope) && !this.taskUi.hasRouteObserver) await this.refresh();
+    if (saved && this._live(scope) && !this._tasks.taskUi.hasRouteObserver)
+      await this._loads.refresh();
   }
 
   async editEvent(event: CalendarEventRow): Promise<void> {
-    const scope = this.fields.scope;
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     const result = await this.scheduleUi.pushEventForm({
       existing: event,
-      delete: () => this.host.calendar.delete(event.id),
+      delete: () => this._core.host.calendar.delete(event.id),
     });
     if (result !== null && this._live(scope)) await this._reloadAndSearch();
   }
 
   async deleteEvent(event: CalendarEventRow): Promise<void> {
-    const scope = this.fields.scope;
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     if (!(await this.scheduleUi.confirmDeleteEvent()) || !this._live(scope)) return;
     try {
-      await this.host.calendar.delete(event.id);
+      await this._core.host.calendar.delete(event.id);
     } catch (error) {
       this._fail(scope, error);
       return;
@@ -196,22 +213,22 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
     if (this._live(scope)) await this._reloadAndSearch();
   }
 
-  async _convertEventToMeeting(event: CalendarEventRow): Promise<void> {
-    const scope = this.fields.scope;
+  async convertEventToMeeting(event: CalendarEventRow): Promise<void> {
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     try {
-      const meetingId = await this.host.calendar.convertEventToMeeting(event.id);
+      const meetingId = await this._core.host.calendar.convertEventToMeeting(event.id);
       if (!this._live(scope)) return;
       await this._reloadAndSearch();
       if (!this._live(scope)) return;
-      await this.openFromSchedule(() => this.scheduleUi.openMeeting(meetingId, false));
+      await this._schedule.openFromSchedule(() => this.scheduleUi.openMeeting(meetingId, false));
     } catch (error) {
       this._fail(scope, error);
     }
   }
 
-  async _showExternalEventSheet(event: SystemCalendarEvent): Promise<void> {
-    const scope = this.fields.scope;
+  async showExternalEventSheet(event: SystemCalendarEvent): Promise<void> {
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     const confirmed = await this.scheduleUi.showExternalEventSheet(event);
     if (!confirmed || !this._live(scope)) return;
@@ -221,7 +238,7 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
   }
 
   /** The brief (record false) or a recording (record true) of a device event, imported first. */
-  _openExternalAsMeeting(event: SystemCalendarEvent, record: boolean): Promise<void> {
+  openExternalAsMeeting(event: SystemCalendarEvent, record: boolean): Promise<void> {
     return this._importDeviceEvent(event, true, (meetingId) =>
       record
         ? this.scheduleUi.startRecording(meetingId)
@@ -235,36 +252,36 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
     searchAgain: boolean,
     open: (meetingId: number) => Promise<unknown>,
   ): Promise<void> {
-    const f = this.fields;
+    const f = this._core.fields;
     const scope = f.scope;
-    if (!this._live() || f._externalEventsBusy.has(event.id)) return;
-    this.update(() => (f._externalEventsBusy = new Set([...f._externalEventsBusy, event.id])));
+    if (!this._live() || f.externalEventsBusy.has(event.id)) return;
+    this._core.update(() => (f.externalEventsBusy = new Set([...f.externalEventsBusy, event.id])));
     try {
-      const meetingId = await this.host.calendar.importExternalAsMeeting(event);
+      const meetingId = await this._core.host.calendar.importExternalAsMeeting(event);
       if (!this._live(scope)) return;
-      await (searchAgain ? this._reloadAndSearch() : this._reloadSchedule());
+      await (searchAgain ? this._reloadAndSearch() : this._loads.reloadSchedule());
       if (!this._live(scope)) return;
-      await this.openFromSchedule(() => open(meetingId));
+      await this._schedule.openFromSchedule(() => open(meetingId));
     } catch (error) {
       this._fail(scope, error);
     } finally {
-      if (this.mounted) {
-        this.update(() => {
-          const busy = new Set(f._externalEventsBusy);
+      if (this._core.mounted) {
+        this._core.update(() => {
+          const busy = new Set(f.externalEventsBusy);
           busy.delete(event.id);
-          f._externalEventsBusy = busy;
+          f.externalEventsBusy = busy;
         });
       }
     }
   }
 
-  async _writeEntryToSystemCalendar(write: SystemCalendarWrite, zh: boolean): Promise<void> {
-    const scope = this.fields.scope;
+  async writeEntryToSystemCalendar(write: SystemCalendarWrite, zh: boolean): Promise<void> {
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     const granted = await this.scheduleUi.requireCalendarPermission('calendarWrite');
     if (!granted || !this._live(scope)) return;
     try {
-      await this.host.calendar.writeToSystemCalendar(write);
+      await this._core.host.calendar.writeToSystemCalendar(write);
       if (this._live(scope)) {
         this.scheduleUi.showConfirmation(zh ? '已写入系统日历' : 'Added to device calendar');
       }
@@ -277,13 +294,13 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
    * Proposes the first free 30 minutes from the base time (the next full hour today, else 09:00
    * on `baseDay`) among `dayEntries`, as a manual event titled after the task.
    */
-  async _blockTaskOnSchedule(
+  async blockTaskOnSchedule(
     task: TaskRow,
     dayEntries: readonly CalendarEntry[],
-    baseDay: Temporal.ZonedDateTime = this.fields._focusDay,
+    baseDay: Temporal.ZonedDateTime = this._core.fields.focusDay,
   ): Promise<void> {
-    const now = this.host.clock.now();
-    const zone = this.zone;
+    const now = this._core.host.clock.now();
+    const zone = this._core.zone;
     const base = sameDay(baseDay, zonedAt(now, zone))
       ? zonedAt(defaultScheduleStart(now, zone), zone)
       : baseDay
@@ -306,8 +323,8 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
     });
   }
 
-  async _connectSystemCalendarFromSchedule(zh: boolean): Promise<void> {
-    const scope = this.fields.scope;
+  async connectSystemCalendarFromSchedule(zh: boolean): Promise<void> {
+    const scope = this._core.fields.scope;
     if (!this._live()) return;
     const granted = await this.scheduleUi.requireCalendarPermission('calendarRead');
     if (!granted || !this._live(scope)) return;
@@ -316,35 +333,35 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
       if (!this._live(scope)) return;
       // The prompt goes away with the switch on; say why, even while the calendar holds nothing.
       this.scheduleUi.showConfirmation(zh ? '已关联手机日历' : 'Phone calendar connected');
-      await this._reloadSchedule();
+      await this._loads.reloadSchedule();
     } catch (error) {
       this._fail(scope, error);
     }
   }
 
-  async _openEventSource(event: CalendarEventRow): Promise<void> {
+  async openEventSource(event: CalendarEventRow): Promise<void> {
     if (!this._live()) return;
-    await this.openFromSchedule(() => this.scheduleUi.openEventSource(event));
+    await this._schedule.openFromSchedule(() => this.scheduleUi.openEventSource(event));
   }
 
   /**
    * The suggestions sheet over the entries around the suggestions; every write checks the
    * opening scope first. The schedule (and with it the suggestions) reloads once it closes.
    */
-  async _openScheduleSuggestions(): Promise<void> {
-    const f = this.fields;
+  async openScheduleSuggestions(): Promise<void> {
+    const f = this._core.fields;
     const scope = f.scope;
     if (!this._live()) return;
-    const suggestions = [...f._suggestions];
+    const suggestions = [...f.suggestions];
     const entries = await suggestionWorkingEntries(
-      this.host.calendar,
+      this._core.host.calendar,
       suggestions,
-      f._entries,
-      this.zone,
+      f.entries,
+      this._core.zone,
     );
     if (!this._live(scope)) return;
     const actions = suggestionSheetActions({
-      calendar: this.host.calendar,
+      calendar: this._core.host.calendar,
       entries,
       ensureScope: () => {
         if (!this._live(scope)) throw new SessionChangedException();
@@ -352,10 +369,10 @@ export abstract class TodayScheduleActions extends TodayScheduleOps {
       pushEventForm: (input) => this.scheduleUi.pushEventForm(input),
       openSource: (recordingId, generationId) =>
         this.scheduleUi.openSuggestionSource(recordingId, generationId),
-      now: () => this.host.clock.now(),
-      zone: this.zone,
+      now: () => this._core.host.clock.now(),
+      zone: this._core.zone,
     });
     await this.scheduleUi.showSuggestionsSheet(suggestions, actions);
-    if (this._live(scope)) await this._reloadSchedule();
+    if (this._live(scope)) await this._loads.reloadSchedule();
   }
 }

@@ -29,20 +29,20 @@ export function monthTitle(focus: Zoned, intlLocale: string): string {
 /** Month title, view toggle, moves, Today, and the add, search and workspace buttons. */
 export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const large = PrivateUi.usesLargeText(ui);
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const month = f._monthView;
-  const title = monthTitle(f._focusDay, env.format.intlLocale);
+  const month = f.monthView;
+  const title = monthTitle(f.focusDay, env.format.intlLocale);
   const leadsTo = month ? (zh ? '周视图' : 'Week view') : zh ? '月视图' : 'Month view';
   const showArrows = large || (width ?? 0) >= 600;
   const twoLines = large || (width !== null && width < 260);
   const unit = month ? (zh ? '月' : 'month') : zh ? '周' : 'week';
   const prevLabel = zh ? `上一${unit}` : `Previous ${unit}`;
   const nextLabel = zh ? `下一${unit}` : `Next ${unit}`;
-  const searchLit = f._scheduleSearchOpen || f._scheduleQuery !== '';
+  const searchLit = f.scheduleSearchOpen || f.scheduleQuery !== '';
   const nav = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 1 auto', minWidth: 0 }}>
       {showArrows ? (
@@ -57,7 +57,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
         data-testid="private-calendar-view-toggle"
         aria-label={`${title} · ${leadsTo}`}
         aria-expanded={month}
-        onClick={() => model._toggleCalendarView()}
+        onClick={() => model.toggleCalendarView()}
         sx={{
           minHeight: 48,
           gap: '4px',
@@ -84,12 +84,12 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
           onPressed={() => model.moveCalendar(1)}
         />
       ) : null}
-      {!sameDay(f._focusDay, f._dayStamp) ? (
+      {!sameDay(f.focusDay, f.dayStamp) ? (
         <KelPressable
           data-testid="private-calendar-today"
           aria-label={zh ? '回到今天' : 'Go to today'}
           title={zh ? '回到今天' : 'Go to today'}
-          onClick={() => model._jumpToToday()}
+          onClick={() => model.jumpToToday()}
           sx={{ minHeight: 48, flex: 'none', '&.Mui-focusVisible': focusRing(colors) }}
         >
           <span
@@ -122,12 +122,12 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
         testId="private-calendar-new"
         tooltip={zh ? '添加日程' : 'Add event'}
         icon={<KelIcon name="add" />}
-        onPressed={model.owned ? () => void model._showScheduleCreateSheet() : undefined}
+        onPressed={model.owned ? () => void model.showScheduleCreateSheet() : undefined}
       />
       <KelIconButton
         testId="private-schedule-search-toggle"
         tooltip={zh ? '搜索日程标题' : 'Search schedule titles'}
-        icon={<KelIcon name={f._scheduleSearchOpen ? 'searchOff' : 'search'} />}
+        icon={<KelIcon name={f.scheduleSearchOpen ? 'searchOff' : 'search'} />}
         color={argbToCss(searchLit ? colors.ink : colors.muted)}
         onPressed={() => model.toggleScheduleSearch()}
       />

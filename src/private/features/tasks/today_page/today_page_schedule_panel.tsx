@@ -59,11 +59,11 @@ function CalendarCell({
   readonly env: ScheduleEnv;
 }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
-  const selected = sameDay(f._focusDay, day);
-  const isToday = sameDay(f._dayStamp, day);
-  const outside = f._monthView && day.month !== f._focusDay.month;
+  const selected = sameDay(f.focusDay, day);
+  const isToday = sameDay(f.dayStamp, day);
+  const outside = f.monthView && day.month !== f.focusDay.month;
   const paper = argbToCss(colors.paper);
   const numberColor = selected ? paper : outside ? argbToCss(colors.muted) : argbToCss(colors.ink);
   const kinds = SCHEDULE_KINDS.filter((kind) => entries.some((e) => e.kind === kind)).slice(0, 3);
@@ -170,7 +170,7 @@ function CalendarGrid({
   const ui = usePrivateUiContext();
   const drag = useRef<{ x: number; t: number; lastX: number; lastT: number } | null>(null);
   const rows = days.length / 7;
-  const month = model.fields._monthView;
+  const month = model.state.monthView;
   const unit = month ? (zh ? '月' : 'month') : zh ? '周' : 'week';
   const duration = KelMotion.of(ui).standard;
   return (
@@ -240,7 +240,7 @@ function KindFilterBar({
   readonly env: ScheduleEnv;
 }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const preferences = model.host.preferences;
   const deviceOn =
     preferences !== null && preferences.settled && preferences.systemCalendarEnabled.value;
@@ -249,7 +249,7 @@ function KindFilterBar({
       kind !== 'external' ||
       deviceOn ||
       dayEntries.some((e) => e.kind === 'external') ||
-      f._scheduleKinds.has('external'),
+      f.scheduleKinds.has('external'),
   );
   return (
     <div data-testid="private-schedule-filter-bar" role="toolbar" style={{ padding: '8px 0' }}>
@@ -258,7 +258,7 @@ function KindFilterBar({
         <KelFilterButton
           tapKey="private-schedule-filter-all"
           label={zh ? '全部' : 'All'}
-          active={f._scheduleKinds.size === 0}
+          active={f.scheduleKinds.size === 0}
           count={dayEntries.length}
           onPressed={() => model.showAllScheduleKinds()}
         />
@@ -267,7 +267,7 @@ function KindFilterBar({
             key={kind}
             tapKey={`private-schedule-filter-${kind}`}
             label={scheduleKindLabel(kind, zh)}
-            active={f._scheduleKinds.has(kind)}
+            active={f.scheduleKinds.has(kind)}
             count={dayEntries.filter((e) => e.kind === kind).length}
             onPressed={() => model.toggleScheduleKind(kind)}
           />
@@ -310,7 +310,7 @@ function EmptyState({
                 size="compact"
                 label={zh ? '关联手机日历' : 'Connect calendar'}
                 onPressed={
-                  model.owned ? () => void model._connectSystemCalendarFromSchedule(zh) : undefined
+                  model.owned ? () => void model.connectSystemCalendarFromSchedule(zh) : undefined
                 }
               />,
             ],
@@ -330,13 +330,13 @@ export function suggestionsBannerText(count: number, zh: boolean): string {
 
 function SuggestionsBanner({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
-  if (!f._suggestionsLoaded || f._suggestions.length === 0) return null;
+  if (!f.suggestionsLoaded || f.suggestions.length === 0) return null;
   return (
     <KelPressable
       data-testid="private-schedule-suggestions-banner"
-      onClick={() => void model._openScheduleSuggestions()}
+      onClick={() => void model.openScheduleSuggestions()}
       sx={{
         width: '100%',
         minHeight: 48,
@@ -358,7 +358,7 @@ function SuggestionsBanner({ env }: { readonly env: ScheduleEnv }) {
           ...cssText(PrivateType.rowTitle),
         }}
       >
-        {suggestionsBannerText(f._suggestions.length, zh)}
+        {suggestionsBannerText(f.suggestions.length, zh)}
       </span>
       <KelIcon name="chevronRight" size={20} color={argbToCss(colors.muted)} />
     </KelPressable>
@@ -368,15 +368,15 @@ function SuggestionsBanner({ env }: { readonly env: ScheduleEnv }) {
 /** The Schedule tab: header, the search slot, the calendar card and the focused day. */
 export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
   // The page's zone now: after a zone change the next build shows the new zone's days.
   const zone = model.zone;
-  const focus = f._focusDay.toPlainDate().toZonedDateTime({ timeZone: zone });
-  const days = calendarGridDays(focus, f._monthView);
+  const focus = f.focusDay.toPlainDate().toZonedDateTime({ timeZone: zone });
+  const days = calendarGridDays(focus, f.monthView);
   const last = days[days.length - 1]!;
   const byDay = calendarEntriesByDay(
-    f._entries,
+    f.entries,
     days[0]!,
     last.toPlainDate().add({ days: 1 }).toZonedDateTime({ timeZone: last.timeZoneId }),
   );
@@ -385,20 +385,18 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
     (a, b) => a.start.epochMilliseconds - b.start.epochMilliseconds,
   );
   const filtered =
-    f._scheduleKinds.size === 0
-      ? dayEntries
-      : dayEntries.filter((e) => f._scheduleKinds.has(e.kind));
+    f.scheduleKinds.size === 0 ? dayEntries : dayEntries.filter((e) => f.scheduleKinds.has(e.kind));
   const conflicts = calendarConflicts(dayEntries, focusMidnight);
-  const filterActive = f._scheduleQuery !== '' || f._scheduleKinds.size > 0;
-  const isToday = sameDay(f._focusDay, f._dayStamp);
-  const month = f._monthView;
+  const filterActive = f.scheduleQuery !== '' || f.scheduleKinds.size > 0;
+  const isToday = sameDay(f.focusDay, f.dayStamp);
+  const month = f.monthView;
   const handleLabel = month ? (zh ? '周视图' : 'Week view') : zh ? '月视图' : 'Month view';
   return (
     <div data-testid="private-schedule-panel" style={{ padding: '0 12px 24px' }}>
       <SuggestionsBanner env={env} />
       <HeaderBar env={env} />
-      {f._scheduleSearchOpen ? <ScheduleSearchField env={env} /> : null}
-      {f._scheduleQuery !== '' ? (
+      {f.scheduleSearchOpen ? <ScheduleSearchField env={env} /> : null}
+      {f.scheduleQuery !== '' ? (
         <ScheduleSearchPanel env={env} />
       ) : (
         <div
@@ -428,7 +426,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
             data-testid="private-calendar-handle"
             aria-label={handleLabel}
             aria-expanded={month}
-            onClick={() => model._toggleCalendarView()}
+            onClick={() => model.toggleCalendarView()}
             sx={{ width: '100%', height: 24, '&.Mui-focusVisible': focusRing(colors) }}
           >
             <span
@@ -456,7 +454,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
                 ...cssText(PrivateType.groupTitle),
               }}
             >
-              {env.format.weekdayDate(f._focusDay.toPlainDateTime()) +
+              {env.format.weekdayDate(f.focusDay.toPlainDateTime()) +
                 (isToday ? (zh ? ' · 今天' : ' · Today') : '')}
             </span>
             {dayEntries.length > 0 ? (
@@ -468,7 +466,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
               </span>
             ) : null}
           </div>
-          {dayEntries.length > 0 || f._scheduleKinds.size > 0 ? (
+          {dayEntries.length > 0 || f.scheduleKinds.size > 0 ? (
             <KindFilterBar dayEntries={dayEntries} env={env} />
           ) : null}
           {filtered.length > 0 ? (
@@ -480,7 +478,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
               filterActive={filterActive}
               env={env}
             />
-          ) : f._scheduleLoaded ? (
+          ) : f.scheduleLoaded ? (
             <EmptyState filterActive={filterActive} env={env} />
           ) : (
             <div data-testid="private-schedule-read-pending" style={{ minHeight: 48 }} />

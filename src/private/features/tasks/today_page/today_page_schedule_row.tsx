@@ -254,7 +254,7 @@ function RowMenu({ entry, env }: { readonly entry: CalendarEntry; readonly env: 
     icon: 'event' as const,
     text: zh ? '写入系统日历' : 'Add to device calendar',
     onSelected: () =>
-      void model._writeEntryToSystemCalendar(
+      void model.writeEntryToSystemCalendar(
         {
           start: entry.start.epochMilliseconds,
           end: entry.end!.epochMilliseconds,
@@ -272,7 +272,7 @@ function RowMenu({ entry, env }: { readonly entry: CalendarEntry; readonly env: 
             key: `${prefix}-convert-meeting`,
             icon: 'groups',
             text: zh ? '转为会议' : 'Convert to meeting',
-            onSelected: () => void model._convertEventToMeeting(event),
+            onSelected: () => void model.convertEventToMeeting(event),
           },
           write,
           {
@@ -340,7 +340,7 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: Sc
   const tap = (): void => {
     if (!owned) return;
     if (event !== null) void model.editEvent(event);
-    else if (device !== null) void model._showExternalEventSheet(device);
+    else if (device !== null) void model.showExternalEventSheet(device);
     else if (task !== null) void model.openTaskDetail(task);
     else if (entry.kind === 'meeting') {
       void model.openFromSchedule(() => nav.openMeeting(entry.id, false));
@@ -405,7 +405,7 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: Sc
               icon={<KelIcon name={state.completed ? 'checkCircle' : 'radioOff'} />}
               color={state.completed ? argbToCss(colors.success) : muted}
               onPressed={
-                owned && !model.fields._busyTaskIds.has(task.id)
+                owned && !model.state.busyTaskIds.has(task.id)
                   ? () => void model.setTask(task, !state.completed)
                   : undefined
               }
@@ -547,8 +547,8 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: Sc
               specs={deviceEventPills(state, zh)}
               prefix={`private-calendar-external-${entry.id}`}
               onTap={
-                owned && !model.fields._externalEventsBusy.has(device.id)
-                  ? (action) => void model._openExternalAsMeeting(device, action === 'record')
+                owned && !model.state.externalEventsBusy.has(device.id)
+                  ? (action) => void model.openExternalAsMeeting(device, action === 'record')
                   : undefined
               }
             />
@@ -578,7 +578,7 @@ export function ScheduleRow({ entry, conflicts, env, anchorDay, dayEntries }: Sc
               style="outlined"
               onTap={
                 owned
-                  ? () => void model._blockTaskOnSchedule(task, dayEntries, anchorDay)
+                  ? () => void model.blockTaskOnSchedule(task, dayEntries, anchorDay)
                   : undefined
               }
             />

@@ -34,7 +34,7 @@ export function NoMatchingItems({
           variant="tertiary"
           size="compact"
           label={zh ? '清除筛选' : 'Clear filters'}
-          onPressed={() => model._clearScheduleFilters()}
+          onPressed={() => model.clearScheduleFilters()}
         />,
       ]}
     />
@@ -44,17 +44,17 @@ export function NoMatchingItems({
 /** The search field; made anew, empty, whenever its revision changes. */
 export function ScheduleSearchField({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   return (
     <div style={{ padding: '4px 0 8px' }}>
       <KelSearchField
-        key={f._scheduleSearchFieldRevision}
+        key={f.scheduleSearchFieldRevision}
         testId="private-schedule-search"
         hint={
           zh ? '搜索日程、会议、参会人或地点' : 'Search events, meetings, attendees, or locations'
         }
-        autofocus={f._scheduleQuery === ''}
-        onChanged={(text) => void model._runScheduleSearch(text)}
+        autofocus={f.scheduleQuery === ''}
+        onChanged={(text) => void model.runScheduleSearch(text)}
       />
     </div>
   );
@@ -63,11 +63,11 @@ export function ScheduleSearchField({ env }: { readonly env: ScheduleEnv }) {
 /** The results in place of the calendar while a search text is set. */
 export function ScheduleSearchPanel({ env }: { readonly env: ScheduleEnv }) {
   const { model, zh } = env;
-  const f = model.fields;
+  const f = model.state;
   const colors = usePrivateColors();
-  const groups = searchResultGroups(f._scheduleSearchResults, f._scheduleKinds, model.zone);
+  const groups = searchResultGroups(f.scheduleSearchResults, f.scheduleKinds, model.zone);
   const count = groups.reduce((n, g) => n + g.entries.length, 0);
-  const title = f._scheduleSearching
+  const title = f.scheduleSearching
     ? zh
       ? `搜索结果（${count}）`
       : `Search results (${count})`
@@ -87,10 +87,10 @@ export function ScheduleSearchPanel({ env }: { readonly env: ScheduleEnv }) {
       >
         {title}
       </div>
-      {f._scheduleSearching && count === 0 ? (
+      {f.scheduleSearching && count === 0 ? (
         <NoMatchingItems testId="private-schedule-search-empty" icon="searchOff" env={env} />
       ) : null}
-      {f._scheduleSearching
+      {f.scheduleSearching
         ? groups.map(({ day, entries }) => (
             <section key={day.epochMilliseconds}>
               <KelPressable

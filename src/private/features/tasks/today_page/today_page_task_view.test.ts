@@ -124,20 +124,20 @@ describe('the panel', () => {
       Temporal.Instant.fromEpochMilliseconds(NOW).toZonedDateTimeISO(SHANGHAI),
       Temporal.Instant.fromEpochMilliseconds(NOW).toZonedDateTimeISO(SHANGHAI),
     );
-    f._tasksLoaded = true;
+    f.tasksLoaded = true;
     return f;
   };
 
   it('lists the session groups in order, skips deleted ids and counts open tasks', () => {
     const f = fields();
-    f._tasks = [
+    f.tasks = [
       taskRow(1, { due_date: '2026-03-10', completed_at: NOW - 5 }),
       taskRow(2, { due_date: '2026-03-10' }),
       taskRow(3, { due_date: '2026-03-01' }),
       taskRow(4, {}),
     ];
-    f._taskSessionOrder = [3, 1, 99, 2, 4];
-    f._taskGroupOf = new Map([[1, 'today']]);
+    f.taskSessionOrder = [3, 1, 99, 2, 4];
+    f.taskGroupOf = new Map([[1, 'today']]);
     const groups = listedTaskGroups(f, NOW, SHANGHAI);
     expect(groups.map((g) => [g.key, g.tasks.map((t) => t.id), g.count])).toEqual([
       ['overdue', [3], 1],
@@ -160,8 +160,8 @@ describe('the panel', () => {
     ['none', false, false, 'No tasks yet. Confirm action items from meeting minutes.'],
   ])('the empty state under %s (first use %s)', (filter, recent, firstUse, text) => {
     const f = fields();
-    if (recent) f._taskFilters.add('recentDone');
-    if (filter === 'search') f._taskQuery = 'zzz';
+    if (recent) f.taskFilters.add('recentDone');
+    if (filter === 'search') f.taskQuery = 'zzz';
     expect(emptyStateText(emptyStateKind(f, firstUse, NOW, SHANGHAI), false)).toBe(text);
   });
 

@@ -10,7 +10,7 @@ import { localDateTime } from '../local_dates';
 import { matchesOwnerNames } from '../task_owner_names';
 import type { TaskRow } from '../task_row';
 import { canNudgeTask } from '../owner/task_quick_actions';
-import type { TodayPageFields } from './today_page_fields';
+import type { TodayPageState } from './today_page_fields';
 import { hasTaskFilters } from './today_task_filters';
 import { completedInWindow, taskGroupKey, type TaskGroupKey } from './today_task_order';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
@@ -57,13 +57,13 @@ export interface ListedGroup {
 }
 
 /** The session's tasks under the groups the session gave them, non-empty groups in order. */
-export function listedTaskGroups(f: TodayPageFields, now: number, zone: string): ListedGroup[] {
-  const byId = new Map(f._tasks.map((task) => [task.id, task]));
+export function listedTaskGroups(f: TodayPageState, now: number, zone: string): ListedGroup[] {
+  const byId = new Map(f.tasks.map((task) => [task.id, task]));
   const grouped = new Map<TaskGroupKey, TaskRow[]>();
-  for (const id of f._taskSessionOrder ?? []) {
+  for (const id of f.taskSessionOrder ?? []) {
     const task = byId.get(id);
     if (task === undefined) continue;
-    const key = f._taskGroupOf.get(id) ?? taskGroupKey(task, now, zone);
+    const key = f.taskGroupOf.get(id) ?? taskGroupKey(task, now, zone);
     let list = grouped.get(key);
     if (list === undefined) grouped.set(key, (list = []));
     list.push(task);
@@ -77,13 +77,13 @@ export function listedTaskGroups(f: TodayPageFields, now: number, zone: string):
 }
 
 /** A collapsible group is open under any filter, else when the user opened it. */
-export function isGroupOpen(f: TodayPageFields, group: TaskGroupKey): boolean {
-  return !isCollapsibleGroup(group) || hasTaskFilters(f) || f._expandedTaskGroups.has(group);
+export function isGroupOpen(f: TodayPageState, group: TaskGroupKey): boolean {
+  return !isCollapsibleGroup(group) || hasTaskFilters(f) || f.expandedTaskGroups.has(group);
 }
 
 /** Later or undated tasks only, no filter: the page says nothing is due today. */
-export function showsNoTodayHint(f: TodayPageFields, groups: readonly ListedGroup[]): boolean {
-  if (!f._tasksLoaded || hasTaskFilters(f)) return false;
+export function showsNoTodayHint(f: TodayPageState, groups: readonly ListedGroup[]): boolean {
+  if (!f.tasksLoaded || hasTaskFilters(f)) return false;
   const has = (key: TaskGroupKey) => groups.some((group) => group.key === key);
   return (has('later') || has('noDue')) && !has('overdue') && !has('today');
 }
@@ -91,14 +91,14 @@ export function showsNoTodayHint(f: TodayPageFields, groups: readonly ListedGrou
 export type EmptyStateKind = 'recentDone' | 'filtered' | 'firstUse' | 'plain';
 
 export function emptyStateKind(
-  f: TodayPageFields,
+  f: TodayPageState,
   firstUse: boolean,
   now: number,
   zone: string,
 ): EmptyStateKind {
   if (
-    f._taskFilters.has('recentDone') &&
-    !f._tasks.some((task) => completedInWindow(task, now, zone))
+    f.taskFilters.has('recentDone') &&
+    !f.tasks.some((task) => completedInWindow(task, now, zone))
   ) {
     return 'recentDone';
   }

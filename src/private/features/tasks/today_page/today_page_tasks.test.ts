@@ -64,7 +64,7 @@ async function opened(start = NOON) {
 }
 
 const byTitle = (model: TodayPageModel, title: string) =>
-  model.fields._tasks.find((task) => task.title === title)!;
+  model.state.tasks.find((task) => task.title === title)!;
 
 /** Resolves when told: a dialog the user has not answered yet. */
 function pending<T>() {
@@ -80,20 +80,20 @@ describe('completing and reopening', () => {
     await page.seed({ title: 'Old', due: page.due.on('2026-03-20') });
     const model = await open();
     const task = byTitle(model, 'Due today');
-    expect(model.fields._taskGroupOf.get(task.id)).toBe('today');
+    expect(model.state.taskGroupOf.get(task.id)).toBe('today');
     await model.setTask(task, true);
     expect(byTitle(model, 'Due today').isCompleted).toBe(true);
-    expect(model.fields._taskGroupOf.get(task.id)).toBe('today');
+    expect(model.state.taskGroupOf.get(task.id)).toBe('today');
     expect(model.tabCounts[0]).toBe(1);
     // A fresh session files it under "done"; reopening from there forms the session anew.
     model.update(() => {
-      model.fields._taskSessionOrder = null;
-      model.fields._taskSessionKey = null;
+      model.fields.taskSessionOrder = null;
+      model.fields.taskSessionKey = null;
     });
-    expect(model.fields._taskGroupOf.get(task.id)).toBe('done');
+    expect(model.state.taskGroupOf.get(task.id)).toBe('done');
     await model.setTask(byTitle(model, 'Due today'), false);
-    expect(model.fields._taskGroupOf.get(task.id)).toBe('today');
-    expect(model.fields._busyTaskIds.size).toBe(0);
+    expect(model.state.taskGroupOf.get(task.id)).toBe('today');
+    expect(model.state.busyTaskIds.size).toBe(0);
     expect(page.first.reads).toBeGreaterThan(0);
   });
 
@@ -119,12 +119,12 @@ describe('completing and reopening', () => {
     const answer = pending<string | null>();
     ui.assignee = () => answer.promise;
     const write = model.setTask(byTitle(model, 'Guessed'), true);
-    expect(model.fields._busyTaskIds.has(byTitle(model, 'Guessed').id)).toBe(true);
+    expect(model.state.busyTaskIds.has(byTitle(model, 'Guessed').id)).toBe(true);
     answer.answer(null);
     await write;
     expect(ui.asked).toEqual(['owner Lin,lin']);
     expect(byTitle(model, 'Guessed').isCompleted).toBe(false);
-    expect(model.fields._busyTaskIds.size).toBe(0);
+    expect(model.state.busyTaskIds.size).toBe(0);
 
     ui.assignee = async () => 'Lin';
     await model.setTask(byTitle(model, 'Guessed'), true);
@@ -161,14 +161,13 @@ describe('completing and reopening', () => {
     await model.setTask(task, true);
     expect(ui.errors).toHaveLength(1);
     expect(byTitle(model, 'Gone')).toBe(task);
-    expect([model.fields._busyTaskIds.size, model.fields._localTaskWrites]).toEqual([0, 0]);
+    expect([model.state.busyTaskIds.size, model.state.localTaskWrites]).toEqual([0, 0]);
   });
 
   it('loads a change made elsewhere while its own write ran', async () => {
-    const { page, open } = await opened();
+    const { page, ui } = await opened();
     await page.seed({ title: 'Mine' });
     const other = await page.seed({ title: 'By a reminder' });
-    const model = await open();
     const tasks = page.tasks;
     // A reminder completes the other task while the page's write is in flight.
     const host = {
@@ -184,7 +183,9 @@ describe('completing and reopening', () => {
         },
       }),
     };
-    Object.defineProperty(model, 'host', { value: host });
+    const model = page.open({}, host);
+    model.taskUi = ui;
+    await page.settle();
     await model.setTask(byTitle(model, 'Mine'), true);
     await page.settle();
     expect(byTitle(model, 'By a reminder').isCompleted).toBe(true);
@@ -194,10 +195,10 @@ describe('completing and reopening', () => {
     const { page, open } = await opened();
     await page.seed({ title: 'Mine' });
     const model = await open();
-    const generation = model.fields._taskLoadGeneration;
+    const generation = model.state.taskLoadGeneration;
     await model.setTask(byTitle(model, 'Mine'), true);
     await page.settle();
-    expect(model.fields._taskLoadGeneration).toBe(generation);
+    expect(model.state.taskLoadGeneration).toBe(generation);
   });
 });
 
@@ -211,10 +212,10 @@ describe('due dates and focus', () => {
     const { page, open } = await opened(start);
     await page.seed({ title: 'A', due: page.due.at(start - 3_600_000) });
     const model = await open();
-    const [today, tomorrow] = model._todayAndTomorrow(start);
+    const [today, tomorrow] = model.todayAndTomorrow(start);
     await model.rescheduleTask(byTitle(model, 'A'), which === 'today' ? today : tomorrow);
     expect([byTitle(model, 'A').dueDate, byTitle(model, 'A').dueAt]).toEqual([expected, null]);
-    expect(model.fields._taskSessionOrder).not.toBeNull();
+    expect(model.state.taskSessionOrder).not.toBeNull();
   });
 
   it('puts a task on today and takes it off again', async () => {
@@ -222,11 +223,11 @@ describe('due dates and focus', () => {
     await page.seed({ title: 'Later', due: page.due.on('2026-03-20') });
     const model = await open();
     const id = byTitle(model, 'Later').id;
-    expect(model.fields._taskGroupOf.get(id)).toBe('later');
+    expect(model.state.taskGroupOf.get(id)).toBe('later');
     await model.setTaskFocus(byTitle(model, 'Later'), '2026-03-10');
-    expect(model.fields._taskGroupOf.get(id)).toBe('today');
+    expect(model.state.taskGroupOf.get(id)).toBe('today');
     await model.setTaskFocus(byTitle(model, 'Later'), null);
-    expect(model.fields._taskGroupOf.get(id)).toBe('later');
+    expect(model.state.taskGroupOf.get(id)).toBe('later');
   });
 });
 
@@ -240,9 +241,9 @@ describe('what a write reloads', () => {
     await page.seed({ title: 'A', due: page.due.on(due) });
     page.preferences.agentHelpEnabled.value = help;
     const model = await open();
-    const generation = model.fields._continueGeneration;
+    const generation = model.state.continueGeneration;
     await model.setTask(byTitle(model, 'A'), true);
-    expect(model.fields._continueGeneration > generation).toBe(reloads);
+    expect(model.state.continueGeneration > generation).toBe(reloads);
   });
 
   it.each([
@@ -254,9 +255,9 @@ describe('what a write reloads', () => {
     const model = page.open({ tasksOnly });
     model.taskUi = ui;
     await page.settle();
-    const generation = model.fields._scheduleGeneration;
+    const generation = model.state.scheduleGeneration;
     await model.rescheduleTask(byTitle(model, 'A'), Temporal.PlainDate.from('2026-03-11'));
-    expect(model.fields._scheduleGeneration > generation).toBe(reloads);
+    expect(model.state.scheduleGeneration > generation).toBe(reloads);
   });
 });
 
@@ -267,15 +268,15 @@ describe('moving the overdue tasks to today', () => {
     await page.seed({ title: 'Late 2', due: page.due.at(NOON - 60_000) });
     await page.seed({ title: 'Fine', due: page.due.on('2026-03-12') });
     const model = await open();
-    model.update(() => (model.fields._taskDateScope = 'overdue'));
-    const shown = model.fields._tasks;
-    await model._deferOverdueTasks(shown);
+    model.update(() => (model.fields.taskDateScope = 'overdue'));
+    const shown = model.state.tasks;
+    await model.deferOverdueTasks(shown);
     expect(ui.asked).toEqual(['defer 2']);
-    expect(model.fields._taskDateScope).toBe('today');
+    expect(model.state.taskDateScope).toBe('today');
     expect(byTitle(model, 'Late 1').dueDate).toBe('2026-03-10');
     expect(byTitle(model, 'Late 2').dueDate).toBe('2026-03-10');
     expect(byTitle(model, 'Fine').dueDate).toBe('2026-03-12');
-    expect([model.fields._deferringOverdue, model.fields._localTaskWrites]).toEqual([false, 0]);
+    expect([model.state.deferringOverdue, model.state.localTaskWrites]).toEqual([false, 0]);
   });
 
   it('moves nothing when the user cancels, and asks nothing without an overdue task', async () => {
@@ -283,10 +284,10 @@ describe('moving the overdue tasks to today', () => {
     await page.seed({ title: 'Late', due: page.due.on('2026-03-08') });
     const model = await open();
     ui.deferAnswer = async () => false;
-    await model._deferOverdueTasks(model.fields._tasks);
+    await model.deferOverdueTasks(model.state.tasks);
     expect(byTitle(model, 'Late').dueDate).toBe('2026-03-08');
     await model.setTask(byTitle(model, 'Late'), true);
-    await model._deferOverdueTasks(model.fields._tasks);
+    await model.deferOverdueTasks(model.state.tasks);
     expect(ui.asked).toEqual(['defer 1']);
   });
 });
@@ -300,11 +301,11 @@ describe('forms and the owner name', () => {
     await page.seed({ title: 'A' });
     const model = await open();
     ui.hasRouteObserver = routeObserver;
-    const generation = model.fields._refreshGeneration;
+    const generation = model.state.refreshGeneration;
     await model.openTaskDetail(byTitle(model, 'A'));
     await model.newTask();
     expect(ui.asked).toEqual([`form ${byTitle(model, 'A').id}`, 'form new']);
-    expect(model.fields._refreshGeneration - generation).toBe(refreshes * 2);
+    expect(model.state.refreshGeneration - generation).toBe(refreshes * 2);
   });
 
   it.each([
@@ -323,22 +324,22 @@ describe('forms and the owner name', () => {
           : page.due.none;
     await page.tasks.create(manualDraft({ title: 'Accepted', due }));
     await page.settle();
-    expect(model.fields._tasks.map((task) => task.title).sort()).toEqual(['Accepted', 'Old']);
-    expect([...model.fields._expandedTaskGroups]).toEqual(groups);
+    expect(model.state.tasks.map((task) => task.title).sort()).toEqual(['Accepted', 'Old']);
+    expect([...model.state.expandedTaskGroups]).toEqual(groups);
   });
 
   it('asks for the own name only when none is set or when forced, and reports a blank one', async () => {
     const { page, ui, open } = await opened();
     const model = await open();
     ui.sheetAnswer = async () => ({ primary: '  ', aliases: [] });
-    expect(await model._ensureTaskOwnerAlias()).toBe(false);
+    expect(await model.ensureTaskOwnerAlias()).toBe(false);
     expect(ui.errors).toHaveLength(1);
     ui.sheetAnswer = async () => ({ primary: 'Lin', aliases: ['Boss'] });
-    expect(await model._ensureTaskOwnerAlias()).toBe(true);
-    expect(await model._ensureTaskOwnerAlias()).toBe(true);
+    expect(await model.ensureTaskOwnerAlias()).toBe(true);
+    expect(await model.ensureTaskOwnerAlias()).toBe(true);
     expect(ui.asked).toEqual(['sheet', 'sheet']);
     ui.sheetAnswer = async () => undefined;
-    expect(await model._ensureTaskOwnerAlias({ force: true })).toBe(false);
+    expect(await model.ensureTaskOwnerAlias({ force: true })).toBe(false);
     expect(page.preferences.taskOwner.alias.value).toBe('Lin');
   });
 });
@@ -360,24 +361,24 @@ describe('an account switch while a dialog is open', () => {
         return { primary: 'Lin', aliases: [] };
       };
       const before = page.tasks.revision;
-      const generation = model.fields._refreshGeneration;
+      const generation = model.state.refreshGeneration;
       const running =
         which === 'defer'
-          ? model._deferOverdueTasks(model.fields._tasks)
+          ? model.deferOverdueTasks(model.state.tasks)
           : which === 'form'
             ? model.newTask()
-            : model._ensureTaskOwnerAlias({ force: true });
+            : model.ensureTaskOwnerAlias({ force: true });
       page.switchTo('owner-2');
       await page.settle();
-      const afterSwitch = model.fields._refreshGeneration;
+      const afterSwitch = model.state.refreshGeneration;
       answer.answer(true);
       await running;
       await page.settle();
       expect(page.tasks.revision).toBe(before);
-      expect(model.fields._refreshGeneration).toBe(afterSwitch);
+      expect(model.state.refreshGeneration).toBe(afterSwitch);
       expect(afterSwitch).toBeGreaterThanOrEqual(generation);
       expect(page.preferences.taskOwner.saves).toBe(0);
-      expect([ui.errors, model.fields._taskIdsBeforeCreate]).toEqual([[], null]);
+      expect([ui.errors, model.state.taskIdsBeforeCreate]).toEqual([[], null]);
     },
   );
 });
@@ -394,7 +395,7 @@ describe('known assignee names', () => {
 it('takes today and tomorrow from the page zone', async () => {
   const { open } = await opened(shanghai('2026-12-31T23:59:00'));
   const model = await open();
-  const [today, tomorrow] = model._todayAndTomorrow(shanghai('2026-12-31T23:59:00'));
+  const [today, tomorrow] = model.todayAndTomorrow(shanghai('2026-12-31T23:59:00'));
   expect([today, tomorrow].map(String)).toEqual(['2026-12-31', '2027-01-01']);
   expect(Temporal.PlainDate.compare(today, tomorrow)).toBe(-1);
 });

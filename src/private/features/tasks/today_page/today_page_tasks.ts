@@ -10,8 +10,10 @@ import { dateKeyOf, localDateTime } from '../local_dates';
 import type { TaskRow } from '../task_row';
 import type { OwnerAliasResult } from '../owner/owner_alias_sheet_state';
 import type { TodayScope } from './today_page_fields';
-import { TodayLoadOps } from './today_page_loads';
+import type { TodayPageCore } from './today_page_core';
+import type { TodayLoads } from './today_page_loads';
 import { isTaskOverdue } from './today_task_predicates';
+import type { TaskGroupKey } from './today_task_order';
 import { expandCreatedTaskGroups, resetTaskSession } from './today_task_session';
 
 /** What the task actions need of the screen; the view supplies it, tests a fake. */
@@ -60,15 +62,41 @@ export function knownAssigneeNames(tasks: readonly TaskRow[]): string[] {
   return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export abstract class TodayTaskOps extends TodayLoadOps {
+/** The page's task actions and the task service's changes, told from the page's own writes. */
+export class TodayTaskActions {
   taskUi: TodayTaskUi = NO_UI;
   /** A change of the task service arrived while the page's own writes ran. */
-  protected _taskChangePending = false;
+  private _taskChangePending = false;
   private _ownWritesBase = 0;
   private _ownWritesDone = 0;
 
+  constructor(
+    private readonly _core: TodayPageCore,
+    private readonly _loads: TodayLoads,
+  ) {}
+
+  tasksServiceChanged(): void {
+    const core = this._core;
+    if (!core.owned) return;
+    const f = core.fields;
+    const revision = core.host.tasks.revision;
+    if (revision === f.seenTaskRevision) return;
+    f.seenTaskRevision = revision;
+    // A task accepted elsewhere (the minutes page, a reminder) opens its group like one made here.
+    if (f.tasksLoaded && f.taskIdsBeforeCreate === null) {
+      f.taskIdsBeforeCreate = new Set(f.tasks.map((task) => task.id));
+    }
+    // Own writes take the revision as seen when they end; a change from elsewhere meanwhile
+    // would be lost without the mark.
+    if (f.localTaskWrites >= 1) {
+      this._taskChangePending = true;
+      return;
+    }
+    if (core.params.active) void this._loads.reloadTasksOnly();
+  }
+
   private _isCurrent(scope: TodayScope): boolean {
-    return this.mounted && this.fields.scope === scope && scope.isCurrent;
+    return this._core.mounted && this._core.fields.scope === scope && scope.isCurrent;
   }
 
   /** Counts an own write around `write`; the service's notifications of it reload nothing. */
@@ -85,12 +113,12 @@ export abstract class TodayTaskOps extends TodayLoadOps {
   }
 
   private _startOwnWrite(): void {
-    const f = this.fields;
-    if (f._localTaskWrites === 0) {
-      this._ownWritesBase = this.host.tasks.revision;
+    const f = this._core.fields;
+    if (f.localTaskWrites === 0) {
+      this._ownWritesBase = this._core.host.tasks.revision;
       this._ownWritesDone = 0;
     }
-    f._localTaskWrites += 1;
+    f.localTaskWrites += 1;
   }
 
   /**
@@ -98,15 +126,15 @@ export abstract class TodayTaskOps extends TodayLoadOps {
    * writes is a change made elsewhere meanwhile, loaded once the last own write ends.
    */
   private _endOwnWrite(done: boolean): void {
-    const f = this.fields;
+    const f = this._core.fields;
     if (done) this._ownWritesDone += 1;
-    f._localTaskWrites -= 1;
-    const revision = this.host.tasks.revision;
-    f._seenTaskRevision = revision;
-    if (f._localTaskWrites > 0 || !this._taskChangePending) return;
+    f.localTaskWrites -= 1;
+    const revision = this._core.host.tasks.revision;
+    f.seenTaskRevision = revision;
+    if (f.localTaskWrites > 0 || !this._taskChangePending) return;
     this._taskChangePending = false;
     const foreign = revision - this._ownWritesBase > this._ownWritesDone;
-    if (foreign && this.owned && this._params.active) void this._reloadTasksOnly();
+    if (foreign && this._core.owned && this._core.params.active) void this._loads.reloadTasksOnly();
   }
 
   /**
@@ -119,32 +147,32 @@ export abstract class TodayTaskOps extends TodayLoadOps {
     apply: (row: TaskRow) => void,
     prepare?: () => Promise<boolean>,
   ): Promise<void> {
-    const f = this.fields;
-    if (!this.owned || f._busyTaskIds.has(task.id)) return;
+    const f = this._core.fields;
+    if (!this._core.owned || f.busyTaskIds.has(task.id)) return;
     const scope = f.scope;
-    this.update(() => f._busyTaskIds.add(task.id));
+    this._core.update(() => f.busyTaskIds.add(task.id));
     try {
       if (prepare && !(await prepare())) return;
       if (!this._isCurrent(scope)) return;
       const row = await this._ownWrite(write);
       if (!this._isCurrent(scope)) return;
-      this.update(() => apply(row));
+      this._core.update(() => apply(row));
     } catch (error) {
       if (this._isCurrent(scope)) this.taskUi.showError(error);
     } finally {
-      if (this.mounted) this.update(() => f._busyTaskIds.delete(task.id));
+      if (this._core.mounted) this._core.update(() => f.busyTaskIds.delete(task.id));
     }
   }
 
   private _replaceTask(row: TaskRow, entries: boolean): void {
-    const f = this.fields;
-    f._tasks = f._tasks.map((task) => (task.id === row.id ? row : task));
+    const f = this._core.fields;
+    f.tasks = f.tasks.map((task) => (task.id === row.id ? row : task));
     if (entries) {
-      f._entries = f._entries.flatMap((entry) => {
+      f.entries = f.entries.flatMap((entry) => {
         if (entry.kind !== 'task' || entry.id !== row.id) return [entry];
         // A row that no longer names a due day has no place in the schedule.
         try {
-          return [CalendarEntry.task(row, this.zone)];
+          return [CalendarEntry.task(row, this._core.zone)];
         } catch {
           return [];
         }
@@ -154,34 +182,34 @@ export abstract class TodayTaskOps extends TodayLoadOps {
 
   /** Reloads the continue items when the write may have changed them. */
   private _continueReloadRule(before: TaskRow, after: TaskRow): void {
-    const preferences = this.host.preferences;
+    const preferences = this._core.host.preferences;
     if (preferences === null || !preferences.settled || !preferences.agentHelpEnabled.value) return;
-    const now = this.host.clock.now();
-    const zone = this.zone;
-    const followed = this.fields._continueItems.some(
+    const now = this._core.host.clock.now();
+    const zone = this._core.zone;
+    const followed = this._core.fields.continueItems.some(
       (item) => item.kind === 'taskFollowup' && item.id === before.id,
     );
     if (isTaskOverdue(before, now, zone) || isTaskOverdue(after, now, zone) || followed) {
-      void this._reloadContinue();
+      void this._loads.reloadContinue();
     }
   }
 
   async setTask(task: TaskRow, completed: boolean): Promise<void> {
     let confirmed: string | null = null;
     let returned: TaskRow | null = null;
-    const scope = this.fields.scope;
+    const scope = this._core.fields.scope;
     await this._guardedWrite(
       task,
-      () => this.host.tasks.setCompleted(task.id, completed, confirmed),
+      () => this._core.host.tasks.setCompleted(task.id, completed, confirmed),
       (row) => {
         returned = row;
-        const reopensDone = !completed && this.fields._taskGroupOf.get(task.id) === 'done';
+        const reopensDone = !completed && this._core.fields.taskGroupOf.get(task.id) === 'done';
         this._replaceTask(row, true);
-        if (reopensDone) resetTaskSession(this.fields);
+        if (reopensDone) resetTaskSession(this._core.fields);
       },
       async () => {
         if (!completed || !task.needsAssigneeConfirmation) return true;
-        confirmed = await this.taskUi.confirmAssignee(task, this._knownAssigneeNames());
+        confirmed = await this.taskUi.confirmAssignee(task, this.knownAssigneeNames());
         return confirmed !== null && this._isCurrent(scope);
       },
     );
@@ -192,123 +220,125 @@ export abstract class TodayTaskOps extends TodayLoadOps {
     let returned: TaskRow | null = null;
     await this._guardedWrite(
       task,
-      () => this.host.tasks.rescheduleDueDate(task.id, dateKeyOf(day)),
+      () => this._core.host.tasks.rescheduleDueDate(task.id, dateKeyOf(day)),
       (row) => {
         returned = row;
         this._replaceTask(row, false);
-        resetTaskSession(this.fields);
+        resetTaskSession(this._core.fields);
       },
     );
     if (returned === null) return;
-    if (!this._params.tasksOnly) void this._reloadSchedule();
+    if (!this._core.params.tasksOnly) void this._loads.reloadSchedule();
     this._continueReloadRule(task, returned);
   }
 
   async setTaskFocus(task: TaskRow, focus: string | null): Promise<void> {
     await this._guardedWrite(
       task,
-      () => this.host.tasks.setFocus(task.id, focus),
+      () => this._core.host.tasks.setFocus(task.id, focus),
       (row) => {
         this._replaceTask(row, true);
-        resetTaskSession(this.fields);
+        resetTaskSession(this._core.fields);
       },
     );
   }
 
-  async _deferOverdueTasks(tasks: readonly TaskRow[]): Promise<void> {
-    const f = this.fields;
-    if (!this.owned || f._deferringOverdue) return;
-    const now = this.host.clock.now();
-    const kept = tasks.filter((task) => isTaskOverdue(task, now, this.zone));
+  async deferOverdueTasks(tasks: readonly TaskRow[]): Promise<void> {
+    const f = this._core.fields;
+    if (!this._core.owned || f.deferringOverdue) return;
+    const now = this._core.host.clock.now();
+    const kept = tasks.filter((task) => isTaskOverdue(task, now, this._core.zone));
     if (kept.length === 0) return;
     const scope = f.scope;
     const confirmed = await this.taskUi.confirmDeferOverdue(kept.length);
-    if (!confirmed || !this._isCurrent(scope) || f._deferringOverdue) return;
-    this.update(() => {
-      f._deferringOverdue = true;
+    if (!confirmed || !this._isCurrent(scope) || f.deferringOverdue) return;
+    this._core.update(() => {
+      f.deferringOverdue = true;
     });
     this._startOwnWrite();
     let done = false;
     try {
-      const moved = await this.host.tasks.deferOverdueToToday(
+      const moved = await this._core.host.tasks.deferOverdueToToday(
         kept.map((task) => task.id),
-        this.host.clock.now(),
+        this._core.host.clock.now(),
       );
       done = true;
       if (this._isCurrent(scope)) {
-        if (moved > 0 && f._taskDateScope === 'overdue') {
-          this.update(() => {
-            f._taskDateScope = 'today';
+        if (moved > 0 && f.taskDateScope === 'overdue') {
+          this._core.update(() => {
+            f.taskDateScope = 'today';
             resetTaskSession(f);
           });
         }
-        await this.refresh();
+        await this._loads.refresh();
       }
     } catch (error) {
       if (this._isCurrent(scope)) this.taskUi.showError(error);
     } finally {
       this._endOwnWrite(done);
-      if (this.mounted) {
-        this.update(() => {
-          f._deferringOverdue = false;
+      if (this._core.mounted) {
+        this._core.update(() => {
+          f.deferringOverdue = false;
         });
       }
     }
   }
 
   async newTask(): Promise<void> {
-    const f = this.fields;
-    if (!this.owned) return;
+    const f = this._core.fields;
+    if (!this._core.owned) return;
     const scope = f.scope;
-    const before = new Set(f._tasks.map((task) => task.id));
-    const saved = await this.taskUi.pushTaskForm({ knownNames: this._knownAssigneeNames() });
+    const before = new Set(f.tasks.map((task) => task.id));
+    const saved = await this.taskUi.pushTaskForm({ knownNames: this.knownAssigneeNames() });
     if (!saved || !this._isCurrent(scope)) return;
-    f._taskIdsBeforeCreate = before;
+    f.taskIdsBeforeCreate = before;
     if (!this.taskUi.hasRouteObserver) {
-      await this.refresh();
+      await this._loads.refresh();
       return;
     }
-    this.update(() => expandCreatedTaskGroups(f, this.host.clock.now(), this.zone));
+    this._core.update(() =>
+      expandCreatedTaskGroups(f, this._core.host.clock.now(), this._core.zone),
+    );
   }
 
   async openTaskDetail(task: TaskRow): Promise<void> {
-    if (!this.owned) return;
-    const scope = this.fields.scope;
+    if (!this._core.owned) return;
+    const scope = this._core.fields.scope;
     const ui = this.taskUi;
     await ui.pushTaskForm({
       task,
-      knownNames: this._knownAssigneeNames(),
-      ...(this._canOpenSource(task) ? { openSource: () => this._openTaskSource(task) } : {}),
-      delete: () => this.host.tasks.delete(task.id),
+      knownNames: this.knownAssigneeNames(),
+      ...(this.canOpenSource(task) ? { openSource: () => this.openTaskSource(task) } : {}),
+      delete: () => this._core.host.tasks.delete(task.id),
     });
-    if (this._isCurrent(scope) && !ui.hasRouteObserver) await this.refresh();
+    if (this._isCurrent(scope) && !ui.hasRouteObserver) await this._loads.refresh();
   }
 
-  _canOpenSource(task: TaskRow): boolean {
+  canOpenSource(task: TaskRow): boolean {
     return !task.sourceWithdrawn && this.taskUi.canOpenSource(task);
   }
 
-  async _openTaskSource(task: TaskRow): Promise<void> {
-    if (!this._canOpenSource(task)) return;
+  async openTaskSource(task: TaskRow): Promise<void> {
+    if (!this.canOpenSource(task)) return;
     const ui = this.taskUi;
     await ui.openSource(task);
-    if (this.mounted && !ui.hasRouteObserver) await this.refresh();
+    if (this._core.mounted && !ui.hasRouteObserver) await this._loads.refresh();
   }
 
-  _knownAssigneeNames(): string[] {
-    return knownAssigneeNames(this.fields._tasks);
+  knownAssigneeNames(): string[] {
+    return knownAssigneeNames(this._core.fields.tasks);
   }
 
   /** True when an own name is set (asked for first when there is none, or when `force`). */
-  async _ensureTaskOwnerAlias({ force = false }: { force?: boolean } = {}): Promise<boolean> {
-    const scope = this.fields.scope;
-    const owner = this.host.preferences?.taskOwner ?? null;
+  async ensureTaskOwnerAlias({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+    const scope = this._core.fields.scope;
+    const owner = this._core.host.preferences?.taskOwner ?? null;
     if (owner === null) return false;
     if (!force && owner.alias.value !== null) return true;
     const result = await this.taskUi.showOwnerSheet({
       name: owner.alias.value,
       aliases: owner.aliases.value,
-      knownNames: this._knownAssigneeNames(),
+      knownNames: this.knownAssigneeNames(),
     });
     if (result === undefined || !this._isCurrent(scope)) return false;
     try {
@@ -318,29 +348,59 @@ export abstract class TodayTaskOps extends TodayLoadOps {
       return false;
     }
     if (!this._isCurrent(scope)) return false;
-    this.update(() => resetTaskSession(this.fields));
+    this._core.update(() => resetTaskSession(this._core.fields));
     return true;
   }
 
+  /** Opens or closes a task group's list (no effect while a filter decides what shows). */
+  toggleTaskGroup(group: TaskGroupKey): void {
+    const f = this._core.fields;
+    this._core.update(() => {
+      if (!f.expandedTaskGroups.delete(group)) f.expandedTaskGroups.add(group);
+    });
+  }
+
+  /** Opens or closes the task search; closing clears its text. */
+  toggleTaskSearch(): void {
+    const f = this._core.fields;
+    this._core.update(() => {
+      f.taskSearchOpen = !f.taskSearchOpen;
+      if (!f.taskSearchOpen && f.taskQuery !== '') {
+        f.taskQuery = '';
+        f.taskSearchFieldRevision += 1;
+        resetTaskSession(f);
+      }
+    });
+  }
+
+  /** The search field's text, stored trimmed. */
+  setTaskQuery(text: string): void {
+    const f = this._core.fields;
+    this._core.update(() => {
+      f.taskQuery = text.trim();
+      resetTaskSession(f);
+    });
+  }
+
   /** "View all": every filter, the search and the date scope back to none. */
-  _clearTaskFilters(): void {
-    const f = this.fields;
-    this.update(() => {
-      f._taskFilters.clear();
-      f._taskSources.clear();
-      f._taskAssignees.clear();
-      f._taskDateScope = 'all';
-      if (f._taskQuery !== '') {
-        f._taskQuery = '';
-        f._taskSearchFieldRevision += 1;
+  clearTaskFilters(): void {
+    const f = this._core.fields;
+    this._core.update(() => {
+      f.taskFilters.clear();
+      f.taskSources.clear();
+      f.taskAssignees.clear();
+      f.taskDateScope = 'all';
+      if (f.taskQuery !== '') {
+        f.taskQuery = '';
+        f.taskSearchFieldRevision += 1;
       }
       resetTaskSession(f);
     });
   }
 
   /** Today and the next calendar day of `now`, in the page's zone. */
-  _todayAndTomorrow(now: number): [Temporal.PlainDate, Temporal.PlainDate] {
-    const today = localDateTime(now, this.zone).toPlainDate();
+  todayAndTomorrow(now: number): [Temporal.PlainDate, Temporal.PlainDate] {
+    const today = localDateTime(now, this._core.zone).toPlainDate();
     return [today, today.add({ days: 1 })];
   }
 }

@@ -31,13 +31,13 @@ describe('the day tick', () => {
     const id = await page.seed({ due: page.due.at(shanghai('2026-03-10T15:00:00')) });
     const model = page.open();
     await page.settle();
-    expect(model.fields._dayTickAt).toBe(shanghai('2026-03-10T15:00:00') + 1);
-    expect(model.fields._taskGroupOf.get(id)).toBe('today');
+    expect(model.state.dayTickAt).toBe(shanghai('2026-03-10T15:00:00') + 1);
+    expect(model.state.taskGroupOf.get(id)).toBe('today');
     await page.clock.advanceAsync(shanghai('2026-03-10T15:00:00') - page.clock.now());
-    expect(model.fields._taskGroupOf.get(id)).toBe('today');
+    expect(model.state.taskGroupOf.get(id)).toBe('today');
     await page.clock.advanceAsync(1);
-    expect(model.fields._taskGroupOf.get(id)).toBe('overdue');
-    expect(model.fields._dayTickAt).toBe(shanghai('2026-03-11T00:00:00'));
+    expect(model.state.taskGroupOf.get(id)).toBe('overdue');
+    expect(model.state.dayTickAt).toBe(shanghai('2026-03-11T00:00:00'));
   });
 
   it('steps through 09:30:00.001, 10:00:00.001 and 11:00:00.001 for an event of 10 to 11', async () => {
@@ -56,8 +56,8 @@ describe('the day tick', () => {
     await page.settle();
     const seen: (number | null)[] = [];
     for (let i = 0; i < 4; i++) {
-      seen.push(model.fields._dayTickAt);
-      await page.clock.advanceAsync(model.fields._dayTickAt! - page.clock.now());
+      seen.push(model.state.dayTickAt);
+      await page.clock.advanceAsync(model.state.dayTickAt! - page.clock.now());
     }
     expect(seen).toEqual([
       shanghai('2026-03-10T09:30:00') + 1,
@@ -71,9 +71,9 @@ describe('the day tick', () => {
     const page = await at(shanghai('2026-03-10T09:00:00'));
     const model = page.open();
     await page.settle();
-    const tick = model.fields._dayTick;
+    const tick = model.state.dayTick;
     for (let i = 0; i < 200; i++) model.rebuild();
-    expect(model.fields._dayTick).toBe(tick);
+    expect(model.state.dayTick).toBe(tick);
     expect(page.clock.pendingTimers).toBe(1);
   });
 
@@ -83,27 +83,27 @@ describe('the day tick', () => {
     const model = page.open();
     await page.settle();
     const f = model.fields;
-    const key = f._taskSessionKey;
-    const schedules = f._scheduleGeneration;
-    expect(f._taskGroupOf.get(id)).toBe('today');
+    const key = f.taskSessionKey;
+    const schedules = f.scheduleGeneration;
+    expect(f.taskGroupOf.get(id)).toBe('today');
     await page.clock.advanceAsync(shanghai('2026-03-11T00:00:00') - page.clock.now());
     await page.settle();
-    expect(f._dayStamp.epochMilliseconds).toBe(shanghai('2026-03-11T00:00:00'));
-    expect(f._taskSessionKey).not.toBe(key);
-    expect(f._taskSessionKey).toBe(taskSessionKey(f, [], page.clock.now(), page.zone));
-    expect(f._taskGroupOf.get(id)).toBe('overdue');
-    expect(f._scheduleGeneration).toBe(schedules + 1);
-    expect(f._focusDay.epochMilliseconds).toBe(shanghai('2026-03-11T00:00:00'));
-    expect(f._dayTickAt).toBe(shanghai('2026-03-12T00:00:00'));
+    expect(f.dayStamp.epochMilliseconds).toBe(shanghai('2026-03-11T00:00:00'));
+    expect(f.taskSessionKey).not.toBe(key);
+    expect(f.taskSessionKey).toBe(taskSessionKey(f, [], page.clock.now(), page.zone));
+    expect(f.taskGroupOf.get(id)).toBe('overdue');
+    expect(f.scheduleGeneration).toBe(schedules + 1);
+    expect(f.focusDay.epochMilliseconds).toBe(shanghai('2026-03-11T00:00:00'));
+    expect(f.dayTickAt).toBe(shanghai('2026-03-12T00:00:00'));
   });
 
   it('starts a day without midnight at its first instant (Santiago, 2026-09-06)', async () => {
     const page = await at(Date.parse('2026-09-06T00:00:00Z'), 'America/Santiago');
     const model = page.open();
     await page.settle();
-    expect(model.fields._dayTickAt).toBe(Date.parse('2026-09-06T04:00:00Z'));
-    await page.clock.advanceAsync(model.fields._dayTickAt! - page.clock.now());
-    expect(model.fields._dayStamp.toString()).toBe('2026-09-06T01:00:00-03:00[America/Santiago]');
+    expect(model.state.dayTickAt).toBe(Date.parse('2026-09-06T04:00:00Z'));
+    await page.clock.advanceAsync(model.state.dayTickAt! - page.clock.now());
+    expect(model.state.dayStamp.toString()).toBe('2026-09-06T01:00:00-03:00[America/Santiago]');
   });
 
   it.each([
@@ -115,8 +115,8 @@ describe('the day tick', () => {
     await page.settle();
     page.setSkew(skew);
     model.rebuild();
-    expect(model.fields._dayStamp.toPlainDate().toString()).toBe(day);
-    expect(model.fields._dayTickAt).toBe(tick);
+    expect(model.state.dayStamp.toPlainDate().toString()).toBe(day);
+    expect(model.state.dayTickAt).toBe(tick);
     // The schedule reload of the new day runs after the current event; then only the tick is left.
     await page.settle();
     expect(page.clock.pendingTimers).toBe(1);
@@ -126,14 +126,14 @@ describe('the day tick', () => {
     const page = await at(shanghai('2026-03-10T12:00:00'));
     const model = page.open();
     await page.settle();
-    const tick = model.fields._dayTick;
-    const continues = model.fields._continueGeneration;
+    const tick = model.state.dayTick;
+    const continues = model.state.continueGeneration;
     model.appLifecycleChanged('paused');
-    expect(model.fields._foreground).toBe(false);
+    expect(model.state.foreground).toBe(false);
     model.appLifecycleChanged('resumed');
-    expect(model.fields._dayTick).not.toBe(tick);
-    expect(model.fields._dayTickAt).toBe(shanghai('2026-03-11T00:00:00'));
-    expect(model.fields._continueGeneration).toBe(continues + 1);
+    expect(model.state.dayTick).not.toBe(tick);
+    expect(model.state.dayTickAt).toBe(shanghai('2026-03-11T00:00:00'));
+    expect(model.state.continueGeneration).toBe(continues + 1);
     expect(page.clock.pendingTimers).toBe(1);
     await page.settle();
   });

@@ -11,13 +11,7 @@ import { KelRemovableFilterChip } from '../../../ui/widgets/filters/kel_removabl
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { TaskFilterCounts } from './today_task_filter_counts';
-import {
-  removeActiveTaskFilter,
-  selectTaskScope,
-  toggleQuickTaskFilter,
-  toggleTaskDateScope,
-  type TaskFilterPage,
-} from './today_task_filter_ops';
+import type { TodayPageModel } from './today_page_model';
 import {
   activeTaskFilterChipLines,
   currentTaskScope,
@@ -42,13 +36,13 @@ export function TaskScopeSwitcher({
   fill,
   counts,
 }: {
-  readonly page: TaskFilterPage;
+  readonly page: TodayPageModel;
   readonly zh: boolean;
   readonly fill: boolean;
   readonly counts: TaskFilterCounts;
 }) {
   const colors = usePrivateColors();
-  const selected = currentTaskScope(page.fields._taskFilters);
+  const selected = currentTaskScope(page.state.taskFilters);
   const items: ScopeItem[] = [
     {
       target: null,
@@ -82,7 +76,7 @@ export function TaskScopeSwitcher({
         data-testid={item.key}
         aria-pressed={on}
         aria-label={item.count === null ? named : `${named} ${item.count}`}
-        onClick={() => void selectTaskScope(page, item.target)}
+        onClick={() => void page.selectTaskScope(item.target)}
         sx={{
           flex: fill ? '1 1 0' : 'none',
           minHeight: 48,
@@ -137,14 +131,14 @@ export function TaskQuickFilterBar({
   counts,
   openFilters,
 }: {
-  readonly page: TaskFilterPage;
+  readonly page: TodayPageModel;
   readonly zh: boolean;
   readonly counts: TaskFilterCounts;
   readonly openFilters: () => void;
 }) {
-  const f = page.fields;
-  const recentDone = f._taskFilters.has('recentDone');
-  const pending = f._taskFilters.has('pending');
+  const f = page.state;
+  const recentDone = f.taskFilters.has('recentDone');
+  const pending = f.taskFilters.has('pending');
   const badge = (value: number | null) => (value === null ? {} : { count: value });
   return (
     <div style={{ padding: '0 12px' }}>
@@ -152,16 +146,16 @@ export function TaskQuickFilterBar({
         <KelFilterButton
           tapKey="private-task-chip-overdue"
           label={say(zh, '逾期', 'Overdue')}
-          active={f._taskDateScope === 'overdue'}
+          active={f.taskDateScope === 'overdue'}
           urgent={!recentDone && counts.overdueOpen >= 1}
-          onPressed={() => toggleTaskDateScope(page, 'overdue')}
+          onPressed={() => page.toggleTaskDateScope('overdue')}
           {...badge(counts.overdue)}
         />
         <KelFilterButton
           tapKey="private-task-chip-today"
           label={say(zh, '今天', 'Today')}
-          active={f._taskDateScope === 'today'}
-          onPressed={() => toggleTaskDateScope(page, 'today')}
+          active={f.taskDateScope === 'today'}
+          onPressed={() => page.toggleTaskDateScope('today')}
           {...badge(counts.today)}
         />
         {counts.unassignedPresence >= 1 || pending ? (
@@ -169,7 +163,7 @@ export function TaskQuickFilterBar({
             tapKey="private-task-chip-pending"
             label={taskFilterLabel('pending', zh)}
             active={pending}
-            onPressed={() => toggleQuickTaskFilter(page, 'pending')}
+            onPressed={() => page.toggleQuickTaskFilter('pending')}
             {...badge(counts.unassignedBadge)}
           />
         ) : null}
@@ -190,10 +184,10 @@ export function ActiveTaskFilterChips({
   page,
   zh,
 }: {
-  readonly page: TaskFilterPage;
+  readonly page: TodayPageModel;
   readonly zh: boolean;
 }) {
-  const lines = activeTaskFilterChipLines(page.fields, zh);
+  const lines = activeTaskFilterChipLines(page.state, zh);
   if (lines.length === 0) return null;
   const prefix = say(zh, '移除条件：', 'Remove filter: ');
   return (
@@ -207,7 +201,7 @@ export function ActiveTaskFilterChips({
           testId={line.key}
           label={line.label}
           semanticLabel={`${prefix}${line.label}`}
-          onRemove={() => removeActiveTaskFilter(page, line.filter)}
+          onRemove={() => page.removeActiveTaskFilter(line.filter)}
         />
       ))}
     </div>

@@ -36,8 +36,6 @@ function TaskFilterDialogBody({
   readonly close: (draft?: TaskFilterDraft) => void;
 }) {
   const [draft, setDraft] = useState(input.draft);
-  // Drawn again after the owner sheet saved a name.
-  const [, setRevision] = useState(0);
   const optionButton = (option: TaskFilterOption) => (
     <KelSelectionButton
       key={option}
@@ -71,9 +69,7 @@ function TaskFilterDialogBody({
           size="compact"
           variant="secondary"
           icon={<KelIcon name="badge" size={18} />}
-          onPressed={async () => {
-            if (await input.manageOwner()) setRevision((n) => n + 1);
-          }}
+          onPressed={() => input.manageOwner()}
         />,
       ],
     },

@@ -7,14 +7,7 @@ import type { TodayTaskUi } from './today_page_tasks';
 import type { TodayPageModel } from './today_page_model';
 import { useTodayPages } from './today_page_harness.fixture';
 import { TASK_FILTER_OPTIONS, type TaskFilterOption } from './today_task_filters';
-import {
-  removeActiveTaskFilter,
-  selectTaskScope,
-  showTaskFilters,
-  toggleQuickTaskFilter,
-  toggleTaskDateScope,
-  type TaskFilterDialogInput,
-} from './today_task_filter_ops';
+import type { TaskFilterDialogInput } from './today_task_filter_ops';
 import {
   EMPTY_DRAFT,
   activeTaskFilterChipLines,
@@ -64,11 +57,11 @@ async function opened() {
 const filtersOf = (model: TodayPageModel) => {
   const f = model.fields;
   return {
-    options: TASK_FILTER_OPTIONS.filter((option) => f._taskFilters.has(option)),
-    sources: TaskSourceType.values.filter((source) => f._taskSources.has(source)),
-    names: [...f._taskAssignees].sort(),
-    query: f._taskQuery,
-    scope: f._taskDateScope,
+    options: TASK_FILTER_OPTIONS.filter((option) => f.taskFilters.has(option)),
+    sources: TaskSourceType.values.filter((source) => f.taskSources.has(source)),
+    names: [...f.taskAssignees].sort(),
+    query: f.taskQuery,
+    scope: f.taskDateScope,
   };
 };
 
@@ -84,35 +77,35 @@ const draft = (
 
 const set = (model: TodayPageModel, d: TaskFilterDraft, query = '') =>
   model.update(() => {
-    model.fields._taskFilters = new Set(d.filters);
-    model.fields._taskAssignees = new Set(d.assignees);
-    model.fields._taskSources = new Set(d.sources);
-    model.fields._taskQuery = query;
+    model.fields.taskFilters = new Set(d.filters);
+    model.fields.taskAssignees = new Set(d.assignees);
+    model.fields.taskSources = new Set(d.sources);
+    model.fields.taskQuery = query;
   });
 
 describe('the quick filter bar and the scope switcher', () => {
   it('Overdue twice returns to all; Today while Overdue switches; either drops recentDone', async () => {
     const { model, f } = await opened();
     set(model, draft(['recentDone']));
-    f._tab = 2;
-    toggleTaskDateScope(model, 'overdue');
-    expect([f._tab, filtersOf(model).scope, filtersOf(model).options]).toEqual([0, 'overdue', []]);
-    toggleTaskDateScope(model, 'today');
+    f.tab = 2;
+    model.toggleTaskDateScope('overdue');
+    expect([f.tab, filtersOf(model).scope, filtersOf(model).options]).toEqual([0, 'overdue', []]);
+    model.toggleTaskDateScope('today');
     expect(filtersOf(model).scope).toBe('today');
-    toggleTaskDateScope(model, 'today');
+    model.toggleTaskDateScope('today');
     expect(filtersOf(model).scope).toBe('all');
   });
 
   it('Unassigned stands alone and empties the names; a second tap removes only it', async () => {
     const { model } = await opened();
     set(model, draft(['recentDone', 'mine'], ['Wu'], ['minutes']));
-    toggleQuickTaskFilter(model, 'pending');
+    model.toggleQuickTaskFilter('pending');
     expect(filtersOf(model)).toMatchObject({
       options: ['pending'],
       names: [],
       sources: ['minutes'],
     });
-    toggleQuickTaskFilter(model, 'pending');
+    model.toggleQuickTaskFilter('pending');
     expect(filtersOf(model)).toMatchObject({ options: [], sources: ['minutes'] });
   });
 
@@ -120,8 +113,8 @@ describe('the quick filter bar and the scope switcher', () => {
     const { model, harness, f } = await opened();
     harness.preferences.taskOwner.alias.value = 'Lin';
     set(model, draft(['mine'], [], ['report']), 'budget');
-    f._taskDateScope = 'today';
-    await selectTaskScope(model, null);
+    f.taskDateScope = 'today';
+    await model.selectTaskScope(null);
     expect(filtersOf(model)).toEqual({
       options: [],
       sources: ['report'],
@@ -129,8 +122,8 @@ describe('the quick filter bar and the scope switcher', () => {
       query: 'budget',
       scope: 'today',
     });
-    const revision = f._taskSearchFieldRevision;
-    await selectTaskScope(model, null);
+    const revision = f.taskSearchFieldRevision;
+    await model.selectTaskScope(null);
     expect(filtersOf(model)).toEqual({
       options: [],
       sources: [],
@@ -138,28 +131,28 @@ describe('the quick filter bar and the scope switcher', () => {
       query: '',
       scope: 'all',
     });
-    expect(f._taskSearchFieldRevision).toBe(revision + 1);
+    expect(f.taskSearchFieldRevision).toBe(revision + 1);
   });
 
   it('Mine over Unassigned and a name drops both; Mine again changes nothing', async () => {
     const { model, harness } = await opened();
     harness.preferences.taskOwner.alias.value = 'Lin';
     set(model, draft(['pending']));
-    model.update(() => model.fields._taskAssignees.add('Wu'));
-    await selectTaskScope(model, 'mine');
+    model.update(() => model.fields.taskAssignees.add('Wu'));
+    await model.selectTaskScope('mine');
     expect(filtersOf(model)).toMatchObject({ options: ['mine'], names: [] });
-    await selectTaskScope(model, 'following');
+    await model.selectTaskScope('following');
     expect(filtersOf(model).options).toEqual(['following']);
-    await selectTaskScope(model, 'following');
+    await model.selectTaskScope('following');
     expect(filtersOf(model).options).toEqual(['following']);
   });
 
   it('asks for the owner name first; a dismissed sheet changes nothing, a saved one selects', async () => {
     const { model, screen } = await opened();
-    await selectTaskScope(model, 'mine');
+    await model.selectTaskScope('mine');
     expect([screen.sheets, filtersOf(model).options]).toEqual([1, []]);
     screen.sheet = { primary: 'Lin', aliases: [] };
-    await selectTaskScope(model, 'mine');
+    await model.selectTaskScope('mine');
     expect([screen.sheets, filtersOf(model).options]).toEqual([2, ['mine']]);
   });
 
@@ -172,7 +165,7 @@ describe('the quick filter bar and the scope switcher', () => {
         return { primary: 'Lin', aliases: [] };
       },
     };
-    await selectTaskScope(model, 'following');
+    await model.selectTaskScope('following');
     expect(filtersOf(model).options).toEqual([]);
     expect(f.scope.owner).toBe('owner-2');
   });
@@ -180,9 +173,9 @@ describe('the quick filter bar and the scope switcher', () => {
   it('removes one chip at a time', async () => {
     const { model } = await opened();
     set(model, draft(['recentDone'], ['Wu', 'a-b c'], ['manual']));
-    const chips = () => activeTaskFilterChipLines(model.fields, false).map((line) => line.key);
-    removeActiveTaskFilter(model, { kind: 'assignee', name: 'a-b c' });
-    removeActiveTaskFilter(model, { kind: 'recentDone' });
+    const chips = () => activeTaskFilterChipLines(model.state, false).map((line) => line.key);
+    model.removeActiveTaskFilter({ kind: 'assignee', name: 'a-b c' });
+    model.removeActiveTaskFilter({ kind: 'recentDone' });
     expect(chips()).toEqual([
       'private-task-active-filter-assignee-Wu',
       'private-task-active-filter-source-manual',
@@ -192,9 +185,9 @@ describe('the quick filter bar and the scope switcher', () => {
   it('does nothing once the page is gone', async () => {
     const { model } = await opened();
     model.dispose();
-    toggleTaskDateScope(model, 'overdue');
-    toggleQuickTaskFilter(model, 'pending');
-    await selectTaskScope(model, 'mine');
+    model.toggleTaskDateScope('overdue');
+    model.toggleQuickTaskFilter('pending');
+    await model.selectTaskScope('mine');
     expect(filtersOf(model)).toMatchObject({ options: [], scope: 'all' });
   });
 });
@@ -225,15 +218,15 @@ describe('the filter dialog', () => {
       (w) => tapDraftSource(tapDraftAssignee(tapDraftOption(w, 'recentDone'), 'Wu'), 'report'),
       'cancel',
     );
-    await showTaskFilters(model, d.open);
+    await model.showTaskFilters(d.open);
     expect(filtersOf(model)).toEqual(before);
   });
 
   it('Reset then Apply clears options, sources and names, keeping the date scope and the search', async () => {
     const { model, f } = await opened();
     set(model, draft(['pending'], [], ['insight']), 'q');
-    f._taskDateScope = 'today';
-    await showTaskFilters(model, dialog(() => EMPTY_DRAFT, 'apply').open);
+    f.taskDateScope = 'today';
+    await model.showTaskFilters(dialog(() => EMPTY_DRAFT, 'apply').open);
     expect(filtersOf(model)).toEqual({
       options: [],
       sources: [],
@@ -246,22 +239,22 @@ describe('the filter dialog', () => {
   it('a name chosen while Mine is active switches the scope back to All', async () => {
     const { model, harness } = await opened();
     harness.preferences.taskOwner.alias.value = 'Lin';
-    await selectTaskScope(model, 'mine');
-    await showTaskFilters(model, dialog((w) => tapDraftAssignee(w, 'Wu'), 'apply').open);
+    await model.selectTaskScope('mine');
+    await model.showTaskFilters(dialog((w) => tapDraftAssignee(w, 'Wu'), 'apply').open);
     expect(filtersOf(model)).toMatchObject({ options: [], names: ['Wu'] });
   });
 
   it('applying recentDone sets the date scope to all', async () => {
     const { model, f } = await opened();
-    f._taskDateScope = 'overdue';
-    await showTaskFilters(model, dialog((w) => tapDraftOption(w, 'recentDone'), 'apply').open);
+    f.taskDateScope = 'overdue';
+    await model.showTaskFilters(dialog((w) => tapDraftOption(w, 'recentDone'), 'apply').open);
     expect(filtersOf(model)).toMatchObject({ options: ['recentDone'], scope: 'all' });
   });
 
   it('drops Mine and Following when the owner prompt on Apply is dismissed', async () => {
     const { model, screen } = await opened();
     set(model, draft(['mine']));
-    await showTaskFilters(model, dialog((w) => tapDraftSource(w, 'manual'), 'apply').open);
+    await model.showTaskFilters(dialog((w) => tapDraftSource(w, 'manual'), 'apply').open);
     expect(screen.sheets).toBe(1);
     expect(filtersOf(model)).toMatchObject({ options: [], sources: ['manual'] });
   });
@@ -277,7 +270,7 @@ describe('the filter dialog', () => {
         else model.dispose();
         return tapDraftSource(w, 'report');
       }, 'apply');
-      await showTaskFilters(model, d.open);
+      await model.showTaskFilters(d.open);
       if (event === 'dispose') expect(filtersOf(model)).toEqual(before);
       else expect(filtersOf(model)).toMatchObject({ options: [], sources: [] });
     },
@@ -292,7 +285,7 @@ describe('the filter dialog', () => {
       answers.push(await input.manageOwner());
       return w;
     }, 'cancel');
-    await showTaskFilters(model, d.open);
+    await model.showTaskFilters(d.open);
     expect(answers).toEqual([false, true]);
   });
 });
@@ -369,29 +362,29 @@ describe('the filter invariants', () => {
       };
       await fc.assert(
         fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 25 }), async (steps) => {
-          model._clearTaskFilters();
+          model.clearTaskFilters();
           for (const step of steps) {
             const before = filtersOf(model);
-            f._taskSessionKey = 'formed';
+            f.taskSessionKey = 'formed';
             let expected: ReturnType<typeof filtersOf> | null = null;
             switch (step.kind) {
               case 'date':
-                toggleTaskDateScope(model, step.scope);
+                model.toggleTaskDateScope(step.scope);
                 break;
               case 'pending':
-                toggleQuickTaskFilter(model, 'pending');
+                model.toggleQuickTaskFilter('pending');
                 break;
               case 'scope':
                 screen.sheet = step.answer ? { primary: 'Lin', aliases: [] } : undefined;
-                await selectTaskScope(model, step.target);
+                await model.selectTaskScope(step.target);
                 break;
               case 'chip': {
                 const chip = activeTaskFilterChipLines(f, false)[step.index];
-                if (chip) removeActiveTaskFilter(model, chip.filter);
+                if (chip) model.removeActiveTaskFilter(chip.filter);
                 break;
               }
               case 'search':
-                model.update(() => (f._taskQuery = step.text.trim()));
+                model.update(() => (f.taskQuery = step.text.trim()));
                 break;
               case 'forget-owner':
                 harness.preferences.taskOwner.alias.value = null;
@@ -399,7 +392,7 @@ describe('the filter invariants', () => {
               case 'dialog': {
                 screen.sheet = step.answer ? { primary: 'Lin', aliases: [] } : undefined;
                 let switched = false;
-                await showTaskFilters(model, async (input) => {
+                await model.showTaskFilters(async (input) => {
                   const worked = applyTaps(input.draft, step.taps);
                   // The page never sees the working copies before Apply.
                   expect(filtersOf(model)).toEqual(before);
@@ -419,7 +412,7 @@ describe('the filter invariants', () => {
             expect(taskFilterInvariantFaults(f)).toEqual([]);
             if (expected !== null) expect(filtersOf(model)).toEqual(expected);
             const changed = JSON.stringify(filtersOf(model)) !== JSON.stringify(before);
-            if (changed && step.kind !== 'search') expect(f._taskSessionKey).toBeNull();
+            if (changed && step.kind !== 'search') expect(f.taskSessionKey).toBeNull();
           }
         }),
         { numRuns: 150 },

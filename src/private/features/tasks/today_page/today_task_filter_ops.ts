@@ -5,7 +5,9 @@
  * the page was left or the account changed applies nothing.
  */
 
+import type { TodayPageCore } from './today_page_core';
 import type { TodayPageFields, TodayScope } from './today_page_fields';
+import type { TodayTaskActions } from './today_page_tasks';
 import {
   hasTaskFilters,
   type TaskFilterOption,
@@ -21,27 +23,11 @@ import {
 } from './today_task_filter_rules';
 import { resetTaskSession } from './today_task_session';
 
-/** What the filter operations need of the page (the page model is one). */
-export interface TaskFilterPage {
-  readonly fields: TodayPageFields;
-  readonly mounted: boolean;
-  readonly owned: boolean;
-  readonly host: {
-    readonly preferences: {
-      readonly taskOwner: { readonly alias: { readonly value: string | null } };
-    } | null;
-  };
-  update(change: () => void): void;
-  _clearTaskFilters(): void;
-  _ensureTaskOwnerAlias(options?: { force?: boolean }): Promise<boolean>;
-  _knownAssigneeNames(): string[];
-}
-
 /** What the filter dialog is opened with. */
 export interface TaskFilterDialogInput {
   readonly draft: TaskFilterDraft;
   readonly knownNames: readonly string[];
-  /** "Set my name & aliases": true when a name was saved and the dialog should draw again. */
+  /** "Set my name & aliases": true when a name was saved. */
   readonly manageOwner: () => Promise<boolean>;
 }
 
@@ -50,127 +36,129 @@ export type TaskFilterDialogOpener = (
   input: TaskFilterDialogInput,
 ) => Promise<TaskFilterDraft | undefined>;
 
-function hasOwnerName(page: TaskFilterPage): boolean {
-  return (page.host.preferences?.taskOwner.alias.value ?? null) !== null;
-}
+/** The task filters' commands, a part of the Today page model. */
+export class TodayTaskFilters {
+  constructor(
+    private readonly _core: TodayPageCore,
+    private readonly _tasks: TodayTaskActions,
+  ) {}
 
-function stillOn(page: TaskFilterPage, scope: TodayScope): boolean {
-  return page.mounted && page.fields.scope === scope && scope.isCurrent;
-}
+  private _hasOwnerName(): boolean {
+    return (this._core.host.preferences?.taskOwner.alias.value ?? null) !== null;
+  }
 
-function change(page: TaskFilterPage, apply: (f: TodayPageFields) => void): void {
-  page.update(() => {
-    apply(page.fields);
-    resetTaskSession(page.fields);
-  });
-}
+  private _stillOn(scope: TodayScope): boolean {
+    return this._core.mounted && this._core.fields.scope === scope && scope.isCurrent;
+  }
 
-/** Overdue or Today on the quick filter bar: on, or back to `all` when already on. */
-export function toggleTaskDateScope(page: TaskFilterPage, scope: TodayTaskDateScope): void {
-  if (!page.owned) return;
-  change(page, (f) => {
-    f._tab = 0;
-    f._taskDateScope = f._taskDateScope === scope ? 'all' : scope;
-    if (f._taskDateScope !== 'all' && f._taskFilters.has('recentDone')) {
-      const filters = new Set(f._taskFilters);
-      filters.delete('recentDone');
-      f._taskFilters = filters;
+  private _change(apply: (f: TodayPageFields) => void): void {
+    this._core.update(() => {
+      apply(this._core.fields);
+      resetTaskSession(this._core.fields);
+    });
+  }
+
+  /** Overdue or Today on the quick filter bar: on, or back to `all` when already on. */
+  toggleTaskDateScope(scope: TodayTaskDateScope): void {
+    if (!this._core.owned) return;
+    this._change((f) => {
+      f.tab = 0;
+      f.taskDateScope = f.taskDateScope === scope ? 'all' : scope;
+      if (f.taskDateScope !== 'all' && f.taskFilters.has('recentDone')) {
+        const filters = new Set(f.taskFilters);
+        filters.delete('recentDone');
+        f.taskFilters = filters;
+      }
+    });
+  }
+
+  /** Unassigned on the quick filter bar; on, it stands alone among the options and names. */
+  toggleQuickTaskFilter(option: TaskFilterOption): void {
+    if (!this._core.owned) return;
+    this._change((f) => {
+      const filters = new Set(f.taskFilters);
+      if (filters.has(option)) {
+        filters.delete(option);
+      } else {
+        filters.delete('recentDone');
+        filters.delete('mine');
+        filters.delete('following');
+        f.taskAssignees = new Set();
+        filters.add(option);
+      }
+      f.taskFilters = filters;
+    });
+  }
+
+  /** A tap on All (null), Mine or Following of the scope switcher. */
+  async selectTaskScope(target: TaskScopeTarget): Promise<void> {
+    if (!this._core.owned) return;
+    const current = currentTaskScope(this._core.fields.taskFilters);
+    if (target === current) {
+      if (target === null && hasTaskFilters(this._core.fields)) this._tasks.clearTaskFilters();
+      return;
     }
-  });
-}
-
-/** Unassigned on the quick filter bar; on, it stands alone among the options and names. */
-export function toggleQuickTaskFilter(page: TaskFilterPage, option: TaskFilterOption): void {
-  if (!page.owned) return;
-  change(page, (f) => {
-    const filters = new Set(f._taskFilters);
-    if (filters.has(option)) {
-      filters.delete(option);
-    } else {
-      filters.delete('recentDone');
+    const scope = this._core.fields.scope;
+    if (target !== null && !this._hasOwnerName()) {
+      const named = await this._tasks.ensureTaskOwnerAlias();
+      if (!named || !this._stillOn(scope)) return;
+    }
+    this._change((f) => {
+      const filters = new Set(f.taskFilters);
       filters.delete('mine');
       filters.delete('following');
-      f._taskAssignees = new Set();
-      filters.add(option);
-    }
-    f._taskFilters = filters;
-  });
-}
-
-/** A tap on All (null), Mine or Following of the scope switcher. */
-export async function selectTaskScope(
-  page: TaskFilterPage,
-  target: TaskScopeTarget,
-): Promise<void> {
-  if (!page.owned) return;
-  const current = currentTaskScope(page.fields._taskFilters);
-  if (target === current) {
-    if (target === null && hasTaskFilters(page.fields)) page._clearTaskFilters();
-    return;
+      if (target !== null) {
+        filters.delete('pending');
+        filters.add(target);
+        f.taskAssignees = new Set();
+      }
+      f.taskFilters = filters;
+    });
   }
-  const scope = page.fields.scope;
-  if (target !== null && !hasOwnerName(page)) {
-    const named = await page._ensureTaskOwnerAlias();
-    if (!named || !stillOn(page, scope)) return;
-  }
-  change(page, (f) => {
-    const filters = new Set(f._taskFilters);
-    filters.delete('mine');
-    filters.delete('following');
-    if (target !== null) {
-      filters.delete('pending');
-      filters.add(target);
-      f._taskAssignees = new Set();
-    }
-    f._taskFilters = filters;
-  });
-}
 
-/** The filter dialog over working copies; only Apply on the same page and scope changes anything. */
-export async function showTaskFilters(
-  page: TaskFilterPage,
-  open: TaskFilterDialogOpener,
-): Promise<void> {
-  if (!page.owned) return;
-  const scope = page.fields.scope;
-  const result = await open({
-    draft: draftOf(page.fields),
-    knownNames: page._knownAssigneeNames(),
-    manageOwner: async () => {
-      const named = await page._ensureTaskOwnerAlias({ force: true });
-      return named && stillOn(page, scope);
-    },
-  });
-  if (result === undefined || !stillOn(page, scope)) return;
-  let draft = result;
-  if ((draft.filters.has('mine') || draft.filters.has('following')) && !hasOwnerName(page)) {
-    const named = await page._ensureTaskOwnerAlias();
-    if (!stillOn(page, scope)) return;
-    if (!named) draft = withoutOwnerScopes(draft);
-  }
-  change(page, (f) => {
-    f._taskFilters = new Set(draft.filters);
-    f._taskSources = new Set(draft.sources);
-    f._taskAssignees = new Set(draft.assignees);
-    if (f._taskFilters.has('recentDone')) f._taskDateScope = 'all';
-  });
-}
-
-export function removeActiveTaskFilter(page: TaskFilterPage, chip: ActiveTaskFilter): void {
-  if (!page.owned) return;
-  change(page, (f) => {
-    if (chip.kind === 'recentDone') {
-      const filters = new Set(f._taskFilters);
-      filters.delete('recentDone');
-      f._taskFilters = filters;
-    } else if (chip.kind === 'assignee') {
-      const names = new Set(f._taskAssignees);
-      names.delete(chip.name);
-      f._taskAssignees = names;
-    } else {
-      const sources = new Set(f._taskSources);
-      sources.delete(chip.source);
-      f._taskSources = sources;
+  /** The filter dialog over working copies; only Apply on the same page and scope changes anything. */
+  async showTaskFilters(open: TaskFilterDialogOpener): Promise<void> {
+    if (!this._core.owned) return;
+    const scope = this._core.fields.scope;
+    const result = await open({
+      draft: draftOf(this._core.fields),
+      knownNames: this._tasks.knownAssigneeNames(),
+      manageOwner: async () => {
+        const named = await this._tasks.ensureTaskOwnerAlias({ force: true });
+        return named && this._stillOn(scope);
+      },
+    });
+    if (result === undefined || !this._stillOn(scope)) return;
+    let draft = result;
+    if ((draft.filters.has('mine') || draft.filters.has('following')) && !this._hasOwnerName()) {
+      const named = await this._tasks.ensureTaskOwnerAlias();
+      if (!this._stillOn(scope)) return;
+      if (!named) draft = withoutOwnerScopes(draft);
     }
-  });
+    this._change((f) => {
+      f.taskFilters = new Set(draft.filters);
+      f.taskSources = new Set(draft.sources);
+      f.taskAssignees = new Set(draft.assignees);
+      if (f.taskFilters.has('recentDone')) f.taskDateScope = 'all';
+    });
+  }
+
+  removeActiveTaskFilter(chip: ActiveTaskFilter): void {
+    if (!this._core.owned) return;
+    this._change((f) => {
+      if (chip.kind === 'recentDone') {
+        const filters = new Set(f.taskFilters);
+        filters.delete('recentDone');
+        f.taskFilters = filters;
+      } else if (chip.kind === 'assignee') {
+        const names = new Set(f.taskAssignees);
+        names.delete(chip.name);
+        f.taskAssignees = names;
+      } else {
+        const sources = new Set(f.taskSources);
+        sources.delete(chip.source);
+        f.taskSources = sources;
+      }
+    });
+  }
 }

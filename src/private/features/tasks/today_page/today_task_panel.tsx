@@ -19,7 +19,6 @@ import {
   TaskScopeSwitcher,
 } from './today_task_filter_controls';
 import { showTaskFilterDialog } from './today_task_filter_dialog';
-import { showTaskFilters } from './today_task_filter_ops';
 import type { TodayContinueUi } from './today_continue_ops';
 import { TodayContinuePanel, TodayStatusCapsules, type ContinueEnv } from './today_continue_panel';
 import { continueTimeFormat } from './today_continue_ui';
@@ -38,7 +37,6 @@ import {
   type ListedGroup,
 } from './today_page_task_view';
 import { TodayTaskRow, type TaskRowEnv } from './today_task_row';
-import { resetTaskSession } from './today_task_session';
 import { isTaskOverdue } from './today_task_predicates';
 
 export interface TaskPanelActions {
@@ -138,7 +136,7 @@ function TaskGroup({
   readonly env: TaskRowEnv;
 }) {
   const colors = usePrivateColors();
-  const f = model.fields;
+  const f = model.state;
   const { zh, now } = env;
   const filtered = hasTaskFilters(f);
   const open = isGroupOpen(f, group.key);
@@ -164,10 +162,7 @@ function TaskGroup({
         aria-expanded={open}
         onClick={() => {
           if (filtered) return;
-          model.update(() => {
-            if (f._expandedTaskGroups.has(group.key)) f._expandedTaskGroups.delete(group.key);
-            else f._expandedTaskGroups.add(group.key);
-          });
+          model.toggleTaskGroup(group.key);
         }}
         sx={{
           minHeight: 48,
@@ -183,14 +178,14 @@ function TaskGroup({
   } else {
     const overdueOpen =
       group.key === 'overdue' && group.tasks.some((task) => isTaskOverdue(task, now, model.zone));
-    const deferring = f._deferringOverdue;
+    const deferring = f.deferringOverdue;
     const label = zh ? '顺延至今天' : 'Move to today';
     const pill = overdueOpen ? (
       <KelPressable
         data-testid="private-task-overdue-defer-today"
         aria-label={label}
         disabled={deferring || !model.owned}
-        onClick={() => void model._deferOverdueTasks(group.tasks)}
+        onClick={() => void model.deferOverdueTasks(group.tasks)}
         sx={{ minHeight: 48, flex: 'none', '&.Mui-focusVisible': focusRing(colors) }}
       >
         <span
@@ -269,7 +264,7 @@ export function TodayTaskPanel({
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const view = useKelViewContext('TodayPage');
-  const f = model.fields;
+  const f = model.state;
   const { zh, now } = env;
   const zone = model.zone;
   const tasksOnly = model.params.tasksOnly;
@@ -277,8 +272,8 @@ export function TodayTaskPanel({
   const filtered = hasTaskFilters(f);
   const ownerNeeded =
     (model.host.preferences?.taskOwner.alias.value ?? null) === null &&
-    (f._taskFilters.has('mine') || f._taskFilters.has('following'));
-  const firstUse = !tasksOnly && actions.noRecordings && f._libraryTotal === 0;
+    (f.taskFilters.has('mine') || f.taskFilters.has('following'));
+  const firstUse = !tasksOnly && actions.noRecordings && f.libraryTotal === 0;
   const compact = PrivateUi.usesLargeText(ui) || PrivateLayout.isNarrow(ui);
   const muted = argbToCss(colors.muted);
 
@@ -289,17 +284,8 @@ export function TodayTaskPanel({
       <KelIconButton
         testId="private-task-search-toggle"
         tooltip={searchTooltip}
-        icon={<KelIcon name={f._taskSearchOpen ? 'searchOff' : 'search'} />}
-        onPressed={() =>
-          model.update(() => {
-            f._taskSearchOpen = !f._taskSearchOpen;
-            if (!f._taskSearchOpen && f._taskQuery !== '') {
-              f._taskQuery = '';
-              f._taskSearchFieldRevision += 1;
-              resetTaskSession(f);
-            }
-          })
-        }
+        icon={<KelIcon name={f.taskSearchOpen ? 'searchOff' : 'search'} />}
+        onPressed={() => model.toggleTaskSearch()}
       />
       {tasksOnly ? null : (
         <KelIconButton
@@ -313,9 +299,9 @@ export function TodayTaskPanel({
   );
   const counts = taskFilterCounts({
     state: f,
-    tasks: f._tasks,
-    selected: tasksMatchingSelection(f._tasks, f, model.ownerNames),
-    loaded: f._tasksLoaded,
+    tasks: f.tasks,
+    selected: tasksMatchingSelection(f.tasks, f, model.ownerNames),
+    loaded: f.tasksLoaded,
     ownerNames: model.ownerNames,
     now,
     zone,
@@ -331,7 +317,7 @@ export function TodayTaskPanel({
       label={zh ? '查看全部' : 'View all'}
       variant="tertiary"
       size="compact"
-      onPressed={() => model._clearTaskFilters()}
+      onPressed={() => model.clearTaskFilters()}
     />
   );
 
@@ -343,11 +329,11 @@ export function TodayTaskPanel({
     now,
     zone,
     format: continueTimeFormat(zone),
-    items: currentContinueItems(f._continueItems, now, zone),
+    items: currentContinueItems(f.continueItems, now, zone),
   };
 
   let body: ReactNode = null;
-  if (!f._tasksLoaded) {
+  if (!f.tasksLoaded) {
     body = <div data-testid="private-task-placeholder" style={{ minHeight: 48 }} />;
   } else if (groups.length === 0 && !ownerNeeded) {
     const kind = emptyStateKind(f, firstUse, now, zone);
@@ -379,7 +365,7 @@ export function TodayTaskPanel({
       <TodayStatusCapsules
         env={continueEnv}
         tasksOnly={tasksOnly}
-        openSchedule={() => model._selectTab(1)}
+        openSchedule={() => model.selectTab(1)}
       />
       <div
         data-testid="private-task-header"
@@ -394,19 +380,14 @@ export function TodayTaskPanel({
         {switcher}
         {buttons}
       </div>
-      {f._taskSearchOpen || f._taskQuery !== '' ? (
+      {f.taskSearchOpen || f.taskQuery !== '' ? (
         <div style={{ padding: '0 12px 8px' }}>
           <KelSearchField
-            key={f._taskSearchFieldRevision}
+            key={f.taskSearchFieldRevision}
             testId="private-task-search"
             hint={searchTooltip}
-            autofocus={f._taskSearchOpen && f._taskQuery === ''}
-            onChanged={(text) =>
-              model.update(() => {
-                f._taskQuery = text.trim();
-                resetTaskSession(f);
-              })
-            }
+            autofocus={f.taskSearchOpen && f.taskQuery === ''}
+            onChanged={(text) => model.setTaskQuery(text)}
           />
         </div>
       ) : null}
@@ -415,7 +396,7 @@ export function TodayTaskPanel({
         zh={zh}
         counts={counts}
         openFilters={() =>
-          void showTaskFilters(model, (input) => showTaskFilterDialog(view, input, zh))
+          void model.showTaskFilters((input) => showTaskFilterDialog(view, input, zh))
         }
       />
       <ActiveTaskFilterChips page={model} zh={zh} />
@@ -428,7 +409,7 @@ export function TodayTaskPanel({
             testId="private-task-owner-alias-entry"
             label={zh ? '设置我的名称' : 'Set my name'}
             size="compact"
-            onPressed={() => model._ensureTaskOwnerAlias({ force: true })}
+            onPressed={() => model.ensureTaskOwnerAlias({ force: true })}
           />
           {viewAll}
         </Card>
@@ -447,7 +428,7 @@ export function TodayTaskPanel({
       {groups.map((group) => (
         <TaskGroup key={group.key} model={model} group={group} env={env} />
       ))}
-      {f._continueLoaded ? <TodayContinuePanel env={continueEnv} /> : null}
+      {f.continueLoaded ? <TodayContinuePanel env={continueEnv} /> : null}
     </div>
   );
 }

@@ -162,7 +162,7 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
   const ownerNames = model.ownerNames;
   const completed = task.isCompleted;
   const overdue = isTaskOverdue(task, now, zone);
-  const busy = model.fields._busyTaskIds.has(task.id);
+  const busy = model.state.busyTaskIds.has(task.id);
   const enabled = model.owned && !busy;
   const ink = argbToCss(colors.ink);
   const muted = argbToCss(colors.muted);
@@ -201,7 +201,7 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
 
   const showSource = task.sourceWithdrawn || task.sourceType !== TaskSourceType.manual;
   const showNudge = showsNudgePill(task, now, zone, ownerNames);
-  const canOpen = !task.sourceWithdrawn && model._canOpenSource(task);
+  const canOpen = !task.sourceWithdrawn && model.canOpenSource(task);
   const sourceColor = task.sourceWithdrawn ? alert : !completed && canOpen ? ink : muted;
   const source = showSource ? (
     <SourceChip
@@ -209,11 +209,11 @@ export function TodayTaskRow({ task, env }: { readonly task: TaskRow; readonly e
       icon={task.sourceWithdrawn ? 'linkOff' : SOURCE_ICONS[task.sourceType]}
       label={taskSourceLabel(task, zh ? 'zh' : 'en')}
       testId={`private-task-source-open-${task.id}`}
-      onOpen={canOpen ? () => void model._openTaskSource(task) : undefined}
+      onOpen={canOpen ? () => void model.openTaskSource(task) : undefined}
     />
   ) : null;
 
-  const [today, tomorrow] = model._todayAndTomorrow(now);
+  const [today, tomorrow] = model.todayAndTomorrow(now);
   const act = (value: TaskMenuValue) => {
     switch (value) {
       case 'focus':

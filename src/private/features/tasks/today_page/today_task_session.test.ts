@@ -16,13 +16,7 @@ const fields = () =>
     dayStampOf(NOW, SHANGHAI),
   );
 const form = (state: TodayPageFields, names: readonly string[] = []) =>
-  ensureTaskSession(
-    state,
-    tasksMatchingSelection(state._tasks, state, names),
-    names,
-    NOW,
-    SHANGHAI,
-  );
+  ensureTaskSession(state, tasksMatchingSelection(state.tasks, state, names), names, NOW, SHANGHAI);
 
 describe('the task session', () => {
   const completed = (id: number, agoMs: number, values: SqlRow = {}) =>
@@ -31,50 +25,50 @@ describe('the task session', () => {
   it('without filters: the open tasks in urgency order, then the 20 newest completed', () => {
     const state = fields();
     const done = Array.from({ length: 25 }, (_, i) => completed(100 + i, (i + 1) * 1000));
-    state._tasks = [taskRow(1), taskRow(2, { due_date: '2026-03-01' }), ...done];
+    state.tasks = [taskRow(1), taskRow(2, { due_date: '2026-03-01' }), ...done];
     form(state);
-    expect(state._taskSessionOrder).toEqual([2, 1, ...done.slice(0, 20).map((t) => t.id)]);
-    expect(state._taskGroupOf.get(2)).toBe('overdue');
-    expect(state._taskGroupOf.get(100)).toBe('done');
+    expect(state.taskSessionOrder).toEqual([2, 1, ...done.slice(0, 20).map((t) => t.id)]);
+    expect(state.taskGroupOf.get(2)).toBe('overdue');
+    expect(state.taskGroupOf.get(100)).toBe('done');
   });
 
   it('with a search text only: no completed task', () => {
     const state = fields();
-    state._tasks = [taskRow(1, { title: 'Offer' }), completed(2, 10, { title: 'Offer' })];
-    state._taskQuery = 'offer';
+    state.tasks = [taskRow(1, { title: 'Offer' }), completed(2, 10, { title: 'Offer' })];
+    state.taskQuery = 'offer';
     form(state);
-    expect(state._taskSessionOrder).toEqual([1]);
+    expect(state.taskSessionOrder).toEqual([1]);
   });
 
   it('with recentDone: every task completed in the window, newest first, formed on each call', () => {
     const state = fields();
     const old = 7 * 86_400_000;
-    state._tasks = [taskRow(1), completed(2, 5000), completed(3, 1000), completed(4, old)];
-    state._taskFilters.add('recentDone');
+    state.tasks = [taskRow(1), completed(2, 5000), completed(3, 1000), completed(4, old)];
+    state.taskFilters.add('recentDone');
     form(state);
-    expect(state._taskSessionOrder).toEqual([3, 2]);
-    const order = state._taskSessionOrder;
+    expect(state.taskSessionOrder).toEqual([3, 2]);
+    const order = state.taskSessionOrder;
     form(state);
-    expect(state._taskSessionOrder).not.toBe(order);
+    expect(state.taskSessionOrder).not.toBe(order);
   });
 
   it('keeps a session whose key is unchanged, even when a task changed', () => {
     const state = fields();
-    state._tasks = [taskRow(1), taskRow(2, { due_date: '2026-03-10' })];
+    state.tasks = [taskRow(1), taskRow(2, { due_date: '2026-03-10' })];
     form(state);
-    const order = state._taskSessionOrder;
-    state._tasks = [taskRow(1, { completed_at: NOW }), taskRow(2, { due_date: '2026-03-10' })];
+    const order = state.taskSessionOrder;
+    state.tasks = [taskRow(1, { completed_at: NOW }), taskRow(2, { due_date: '2026-03-10' })];
     form(state);
-    expect(state._taskSessionOrder).toBe(order);
+    expect(state.taskSessionOrder).toBe(order);
   });
 
   it('keys on options in member order, sources in type order, sorted names, owner names, day', () => {
     const state = fields();
-    state._taskFilters = new Set(['pending', 'recentDone']);
-    state._taskSources = new Set(['report', 'minutes']);
-    state._taskAssignees = new Set(['Zhou', 'Alice']);
-    state._taskQuery = 'q';
-    state._taskDateScope = 'today';
+    state.taskFilters = new Set(['pending', 'recentDone']);
+    state.taskSources = new Set(['report', 'minutes']);
+    state.taskAssignees = new Set(['Zhou', 'Alice']);
+    state.taskQuery = 'q';
+    state.taskDateScope = 'today';
     expect(taskSessionKey(state, ['Me', 'Moi'], NOW, SHANGHAI)).toBe(
       'recentDone,pending,minutes,report,Alice,Zhou|Me,Moi|q|today|2026-03-10',
     );
@@ -86,15 +80,15 @@ describe('the task session', () => {
     ['due today', { due_date: '2026-03-10' }, null],
   ])('a created task %s expands %s', (_name, values, expanded) => {
     const state = fields();
-    state._tasks = [taskRow(1)];
-    state._taskIdsBeforeCreate = new Set([1]);
+    state.tasks = [taskRow(1)];
+    state.taskIdsBeforeCreate = new Set([1]);
     // The list was not reloaded yet: nothing happens and the ids are kept.
     expandCreatedTaskGroups(state, NOW, SHANGHAI);
-    expect(state._taskIdsBeforeCreate).not.toBeNull();
-    state._tasks = [taskRow(1), taskRow(2, values)];
+    expect(state.taskIdsBeforeCreate).not.toBeNull();
+    state.tasks = [taskRow(1), taskRow(2, values)];
     expandCreatedTaskGroups(state, NOW, SHANGHAI);
-    expect([...state._expandedTaskGroups]).toEqual(expanded === null ? [] : [expanded]);
-    expect(state._taskIdsBeforeCreate).toBeNull();
+    expect([...state.expandedTaskGroups]).toEqual(expanded === null ? [] : [expanded]);
+    expect(state.taskIdsBeforeCreate).toBeNull();
   });
 });
 
@@ -107,15 +101,15 @@ describe('the selection', () => {
   ];
   it.each<[string, Partial<TodayPageFields>, readonly string[], number[]]>([
     ['no filter', {}, ['Me'], [1, 2, 3, 4]],
-    ['mine', { _taskFilters: new Set(['mine']) }, ['Me'], [1, 4]],
-    ['mine without owner names', { _taskFilters: new Set(['mine']) }, [], []],
-    ['following', { _taskFilters: new Set(['following']) }, ['Me'], [2, 3]],
-    ['unassigned', { _taskFilters: new Set(['pending']) }, ['Me'], [2]],
-    ['an assignee', { _taskAssignees: new Set(['LI WEI']) }, [], [3]],
-    ['two sources', { _taskSources: new Set(['decision', 'report']) }, [], [3, 4]],
+    ['mine', { taskFilters: new Set(['mine']) }, ['Me'], [1, 4]],
+    ['mine without owner names', { taskFilters: new Set(['mine']) }, [], []],
+    ['following', { taskFilters: new Set(['following']) }, ['Me'], [2, 3]],
+    ['unassigned', { taskFilters: new Set(['pending']) }, ['Me'], [2]],
+    ['an assignee', { taskAssignees: new Set(['LI WEI']) }, [], [3]],
+    ['two sources', { taskSources: new Set(['decision', 'report']) }, [], [3, 4]],
     [
       'mine and a source',
-      { _taskFilters: new Set(['mine']), _taskSources: new Set(['report']) },
+      { taskFilters: new Set(['mine']), taskSources: new Set(['report']) },
       ['Me'],
       [4],
     ],

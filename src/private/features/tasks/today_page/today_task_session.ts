@@ -29,15 +29,15 @@ export function taskSessionKey(
   zone: string,
 ): string {
   const selection = [
-    ...TASK_FILTER_OPTIONS.filter((option) => state._taskFilters.has(option)),
-    ...orderedSources(state._taskSources),
-    ...[...state._taskAssignees].sort(),
+    ...TASK_FILTER_OPTIONS.filter((option) => state.taskFilters.has(option)),
+    ...orderedSources(state.taskSources),
+    ...[...state.taskAssignees].sort(),
   ];
   return [
     selection.join(','),
     ownerNames.join(','),
-    state._taskQuery,
-    state._taskDateScope,
+    state.taskQuery,
+    state.taskDateScope,
     todayKeyOf(now, zone) ?? '',
   ].join('|');
 }
@@ -55,8 +55,8 @@ export function ensureTaskSession(
   zone: string,
 ): void {
   const key = taskSessionKey(state, ownerNames, now, zone);
-  const recentDone = state._taskFilters.has('recentDone');
-  if (!recentDone && key === state._taskSessionKey && state._taskSessionOrder !== null) return;
+  const recentDone = state.taskFilters.has('recentDone');
+  if (!recentDone && key === state.taskSessionKey && state.taskSessionOrder !== null) return;
   const noFilters = !hasTaskFilters(state);
   const list = recentDone
     ? []
@@ -80,16 +80,16 @@ export function ensureTaskSession(
     for (const task of done) groups.set(task.id, 'done');
     list.push(...done);
   }
-  state._taskGroupOf = groups;
-  state._taskSessionKey = key;
-  state._taskSessionOrder = list.map((task) => task.id);
+  state.taskGroupOf = groups;
+  state.taskSessionKey = key;
+  state.taskSessionOrder = list.map((task) => task.id);
 }
 
 /** Forgets the session; the next build forms it again. */
 export function resetTaskSession(state: TodayPageFields): void {
-  state._taskSessionKey = null;
-  state._taskSessionOrder = null;
-  state._taskGroupOf = new Map();
+  state.taskSessionKey = null;
+  state.taskSessionOrder = null;
+  state.taskGroupOf = new Map();
 }
 
 /**
@@ -97,15 +97,15 @@ export function resetTaskSession(state: TodayPageFields): void {
  * before the form while the list holds no new task yet: the reload may still be on its way.
  */
 export function expandCreatedTaskGroups(state: TodayPageFields, now: number, zone: string): void {
-  const before = state._taskIdsBeforeCreate;
+  const before = state.taskIdsBeforeCreate;
   if (before === null) return;
-  const created = state._tasks.filter((task) => !before.has(task.id));
+  const created = state.tasks.filter((task) => !before.has(task.id));
   if (created.length === 0) return;
   for (const task of created) {
     const group = taskGroupKey(task, now, zone);
-    if (group === 'later' || group === 'noDue') state._expandedTaskGroups.add(group);
+    if (group === 'later' || group === 'noDue') state.expandedTaskGroups.add(group);
   }
-  state._taskIdsBeforeCreate = null;
+  state.taskIdsBeforeCreate = null;
 }
 
 /** Ids the session showed outside "done" that the new rows have completed, with their old group. */
@@ -113,12 +113,12 @@ export function completedInPlace(
   state: TodayPageFields,
   rows: readonly TaskRow[],
 ): [number, TaskGroupKey][] {
-  const order = state._taskSessionOrder;
-  if (order === null || state._taskFilters.has('recentDone')) return [];
+  const order = state.taskSessionOrder;
+  if (order === null || state.taskFilters.has('recentDone')) return [];
   const byId = new Map(rows.map((row) => [row.id, row]));
   const pairs: [number, TaskGroupKey][] = [];
   for (const id of order) {
-    const group = state._taskGroupOf.get(id);
+    const group = state.taskGroupOf.get(id);
     if (group === undefined || group === 'done') continue;
     if (byId.get(id)?.isCompleted) pairs.push([id, group]);
   }
@@ -127,23 +127,23 @@ export function completedInPlace(
 
 /** Puts each task back after the last id of its old group (else before "done", else at the end). */
 export function putBackInPlace(state: TodayPageFields, pairs: readonly [number, TaskGroupKey][]) {
-  const order = state._taskSessionOrder;
+  const order = state.taskSessionOrder;
   if (order === null) return;
   for (const [id, group] of pairs) {
     const at = order.indexOf(id);
     if (at >= 0) order.splice(at, 1);
     let insertAt = -1;
     for (let i = order.length - 1; i >= 0; i -= 1) {
-      if (state._taskGroupOf.get(order[i]!) === group) {
+      if (state.taskGroupOf.get(order[i]!) === group) {
         insertAt = i + 1;
         break;
       }
     }
     if (insertAt < 0) {
-      const firstDone = order.findIndex((other) => state._taskGroupOf.get(other) === 'done');
+      const firstDone = order.findIndex((other) => state.taskGroupOf.get(other) === 'done');
       insertAt = firstDone < 0 ? order.length : firstDone;
     }
     order.splice(insertAt, 0, id);
-    state._taskGroupOf.set(id, group);
+    state.taskGroupOf.set(id, group);
   }
 }

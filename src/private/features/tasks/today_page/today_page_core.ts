@@ -1,11 +1,11 @@
 /**
- * The Today page's state as a plain view model: the fields, one notification per state update,
- * the build step every notification runs (day check, task session, failure hint), the currency
- * checks of loads and the day tick. Every timer goes through the host's clock.
+ * What every part of the Today page shares: the fields, one notification per state update, the
+ * build step every notification runs (day check, task session, failure hint), the currency checks
+ * of loads and the day tick. Every timer goes through the host's clock.
  */
 
 import type { Disposable } from '../../../../device/ports/clock';
-import { trackLive } from '../../../core/lifecycle';
+import { ViewVersion, trackLive } from '../../../core/lifecycle';
 import { TodayPageFields, type TodayScope } from './today_page_fields';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import { dayStampOf, dayTickTarget, zonedAt } from './today_day_tick';
@@ -26,12 +26,26 @@ export function hasOpenStore(scope: TodayScope): boolean {
   return scope.store !== null && scope.store.executor.isOpen;
 }
 
-export abstract class TodayPageBase {
+/** What the core asks of the parts that load and tick. */
+export interface TodayCoreLinks {
+  reloadSchedule(): Promise<void>;
+  reloadContinue(): Promise<void>;
+  /** Arms, keeps or cancels the schedule's minute tick for `now`. */
+  syncScheduleMinuteTick(now: number): void;
+}
+
+const UNLINKED: TodayCoreLinks = {
+  reloadSchedule: async () => undefined,
+  reloadContinue: async () => undefined,
+  syncScheduleMinuteTick: () => undefined,
+};
+
+export class TodayPageCore {
   readonly fields: TodayPageFields;
-  protected _params: TodayPageParams;
+  private _params: TodayPageParams;
+  private _links: TodayCoreLinks = UNLINKED;
   private _mounted = true;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _views = new ViewVersion();
   private readonly _soon = new Set<Disposable>();
   private readonly _released: (() => void)[] = [];
   private _building = false;
@@ -56,6 +70,15 @@ export abstract class TodayPageBase {
     return this._params;
   }
 
+  set params(next: TodayPageParams) {
+    this._params = next;
+  }
+
+  /** Joins the parts that load the schedule and the continue items and own the minute tick. */
+  link(links: TodayCoreLinks): void {
+    this._links = links;
+  }
+
   get mounted(): boolean {
     return this._mounted;
   }
@@ -75,17 +98,13 @@ export abstract class TodayPageBase {
 
   /** The tab shown: always Tasks in tasks-only mode. */
   get shownTab(): number {
-    return this._params.tasksOnly ? 0 : this.fields._tab;
+    return this._params.tasksOnly ? 0 : this.fields.tab;
   }
 
   // The view's store contract (`useSyncExternalStore`).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   /** One change and one notification; the build step runs before the listeners hear of it. */
   update(change: () => void): void {
@@ -102,23 +121,22 @@ export abstract class TodayPageBase {
     } finally {
       this._building = false;
     }
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._views.changed();
   }
 
   /** What every build does first. */
   private _build(now: number): void {
     this._syncDayStamp(now);
     const f = this.fields;
-    if (f._tasksLoaded && this.shownTab === 0) {
-      const selected = tasksMatchingSelection(f._tasks, f, this.ownerNames);
+    if (f.tasksLoaded && this.shownTab === 0) {
+      const selected = tasksMatchingSelection(f.tasks, f, this.ownerNames);
       ensureTaskSession(f, selected, this.ownerNames, now, this.zone);
     }
-    if (f._hasReadFailure && !this.failureHint.shown) this.failureHint.show(f._readFailure);
+    if (f.hasReadFailure && !this.failureHint.shown) this.failureHint.show(f.readFailure);
   }
 
   /** Runs `action` right after the current event, if the page is still mounted then. */
-  protected _afterEvent(action: () => void): void {
+  afterEvent(action: () => void): void {
     if (!this._mounted) return;
     const timer: Disposable = this.host.clock.setTimeout(() => {
       this._soon.delete(timer);
@@ -128,90 +146,82 @@ export abstract class TodayPageBase {
   }
 
   /** A check that holds while the page is mounted, works for `scope`, and `scope` is current. */
-  protected _currencyOf(scope: TodayScope, ...still: (() => boolean)[]): () => boolean {
+  currencyOf(scope: TodayScope, ...still: (() => boolean)[]): () => boolean {
     return () =>
       this._mounted && this.fields.scope === scope && scope.isCurrent && still.every((s) => s());
   }
 
   /** The first failure since the last full refresh wins. */
-  _readFailed(error: unknown): void {
+  readFailed(error: unknown): void {
     this.update(() => {
-      if (this.fields._readFailure === null) this.fields._readFailure = error;
-      this.fields._hasReadFailure = true;
+      if (this.fields.readFailure === null) this.fields.readFailure = error;
+      this.fields.hasReadFailure = true;
     });
   }
 
-  _syncDayStamp(now: number): void {
+  private _syncDayStamp(now: number): void {
     const f = this.fields;
     const stamp = dayStampOf(now, this.zone);
-    if (!stamp.equals(f._dayStamp)) {
-      f._dayStamp = stamp;
+    if (!stamp.equals(f.dayStamp)) {
+      f.dayStamp = stamp;
       resetTaskSession(f);
-      if (f._focusDay.epochMilliseconds < stamp.epochMilliseconds) f._focusDay = stamp;
-      f._requestedRangeStart = null;
-      f._requestedRangeEnd = null;
+      if (f.focusDay.epochMilliseconds < stamp.epochMilliseconds) f.focusDay = stamp;
+      f.requestedRangeStart = null;
+      f.requestedRangeEnd = null;
       if (!this._params.tasksOnly && this.owned && hasOpenStore(f.scope)) {
-        this._afterEvent(() => void this._reloadSchedule());
+        this.afterEvent(() => void this._links.reloadSchedule());
       }
     }
     this._armDayTick(now);
-    this._syncScheduleMinuteTick(now);
+    this._links.syncScheduleMinuteTick(now);
   }
 
-  _armDayTick(now: number): void {
+  private _armDayTick(now: number): void {
     const f = this.fields;
     const target = dayTickTarget(now, this.zone, {
-      tasks: f._tasks,
-      continueItems: f._continueItems,
-      entries: f._entries,
+      tasks: f.tasks,
+      continueItems: f.continueItems,
+      entries: f.entries,
     });
-    if (f._dayTick !== null && f._dayTickAt === target) return;
-    this._cancelDayTick();
-    f._dayTickAt = target;
+    if (f.dayTick !== null && f.dayTickAt === target) return;
+    this.cancelDayTick();
+    f.dayTickAt = target;
     const tick = this.host.clock.setTimeout(() => {
-      if (f._dayTick !== tick) return;
-      f._dayTick = null;
-      f._dayTickAt = null;
+      if (f.dayTick !== tick) return;
+      f.dayTick = null;
+      f.dayTickAt = null;
       if (!this._mounted) return;
       this.update(() => resetTaskSession(f));
-      if (this._params.active) void this._reloadContinue();
+      if (this._params.active) void this._links.reloadContinue();
     }, target - now);
-    f._dayTick = tick;
+    f.dayTick = tick;
   }
 
-  protected _cancelDayTick(): void {
-    this.fields._dayTick?.dispose();
-    this.fields._dayTick = null;
-    this.fields._dayTickAt = null;
+  cancelDayTick(): void {
+    this.fields.dayTick?.dispose();
+    this.fields.dayTick = null;
+    this.fields.dayTickAt = null;
   }
 
-  /** The schedule's minute tick belongs to the schedule panel; without it nothing is armed. */
-  _syncScheduleMinuteTick(_now: number): void {
-    this._cancelScheduleMinuteTick();
+  cancelScheduleMinuteTick(): void {
+    this.fields.scheduleMinuteTick?.dispose();
+    this.fields.scheduleMinuteTick = null;
+    this.fields.scheduleMinuteTickAt = null;
   }
-
-  _cancelScheduleMinuteTick(): void {
-    this.fields._scheduleMinuteTick?.dispose();
-    this.fields._scheduleMinuteTick = null;
-    this.fields._scheduleMinuteTickAt = null;
-  }
-
-  abstract _reloadSchedule(): Promise<void>;
-  abstract _reloadContinue(): Promise<void>;
 
   /** Releases every timer and listener; results still in flight land nowhere. */
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    this._cancelDayTick();
-    this._cancelScheduleMinuteTick();
+    this.cancelDayTick();
+    this.cancelScheduleMinuteTick();
     for (const timer of this._soon) timer.dispose();
     this._soon.clear();
-    this._listeners.clear();
+    this._views.clear();
     for (const release of this._released.splice(0).reverse()) release();
   }
 
-  protected _onDispose(release: () => void): void {
+  onDispose(release: () => void): void {
     this._released.push(release);
   }
 }
