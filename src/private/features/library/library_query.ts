@@ -8,6 +8,7 @@
  */
 
 import type { SqlValue } from '../../core/store/private_executor';
+import { MINUTES_SKIPPED_KEYS } from '../../core/store/schema/schema_generations';
 import { TRIMMED_CODE_UNITS } from '../knowledge/white_space';
 import {
   ATTENTION_STATUSES,
@@ -63,7 +64,6 @@ export function searchTermsOf(query: string): SearchTerm[] {
 
 const LIKE = `LIKE ? ESCAPE '\\'`;
 const SQL_WHITE_SPACE = `char(${TRIMMED_CODE_UNITS.join(',')})`;
-const MINUTES_SKIPPED_KEYS = `('status','template','language','priority','severity')`;
 
 function quoted(values: readonly string[]): string {
   return values.map((value) => `'${value}'`).join(',');
@@ -130,6 +130,20 @@ function segmentsHold(term: SearchTerm): SqlPiece {
   };
 }
 
+/**
+ * Recordings whose minutes hold the term, matched exactly in the index's copy of their searched
+ * texts (one a line, so a hit lies within one text) after the index narrows them when it can.
+ */
+function minutesHold(term: SearchTerm): SqlPiece {
+  const lookUp = indexString(term);
+  const narrowed = lookUp === null ? '' : 'minutes_texts_fts MATCH ? AND ';
+  return {
+    sql: `r.id IN (SELECT g.recording_id FROM generations g
+        WHERE g.id IN (SELECT rowid FROM minutes_texts_fts WHERE ${narrowed}texts ${LIKE}))`,
+    args: lookUp === null ? [term.pattern] : [lookUp, term.pattern],
+  };
+}
+
 const segmentMatches = () =>
   `((s.is_clean_deleted = 0 AND s.clean_text ${LIKE}) OR s.text ${LIKE} OR s.translated_text ${LIKE})`;
 const speakerMatches = () => `(p.name ${LIKE} OR p.label ${LIKE})`;
@@ -170,14 +184,25 @@ function firstSnippet(
 function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
-  for (const term of terms) {
+  // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
+  const ordered = [
+    ...terms.filter((term) => indexString(term) !== null),
+    ...terms.filter((term) => indexString(term) === null),
+  ];
+  for (const term of ordered) {
     const segments = segmentsHold(term);
+    const minutes = minutesHold(term);
     parts.push(`(r.title ${LIKE}
       OR ${segments.sql}
-      OR EXISTS (SELECT 1 ${MINUTES_TEXTS_OF_RECORDING} AND j.value ${LIKE})
+      OR ${minutes.sql}
       OR EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})
       OR m.title ${LIKE})`);
-    args.push(term.pattern, ...segments.args, ...Array<SqlValue>(4).fill(term.pattern));
+    args.push(
+      term.pattern,
+      ...segments.args,
+      ...minutes.args,
+      ...Array<SqlValue>(3).fill(term.pattern),
+    );
   }
   if (query.from != null) {
     parts.push('r.started_at >= ?');
