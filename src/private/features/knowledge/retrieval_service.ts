@@ -54,6 +54,8 @@ export const DEFAULT_SEARCH_LIMIT = 12;
 /** Rows of one vector page; the scan yields to the event loop between pages. */
 export const VECTOR_PAGE_SIZE = 512;
 const LONG_TERM_CODE_POINTS = 3;
+/** Rows of one page of the short terms' walk. */
+const LIKE_PAGE_SIZE = 2048;
 
 /** A pause of zero length, so that a long scan never holds the thread. */
 export const yieldToEventLoop = (): Promise<void> =>
@@ -189,29 +191,40 @@ export class RetrievalService {
   }
 
   /**
-   * Chunks holding the short terms, most terms first, then by id. Chunks holding every term come
-   * first in that order, so a walk in id order that finds `limit` of them has the whole answer
-   * and stops there: a common term reads a few rows instead of every chunk's text.
+   * Chunks holding the short terms, most terms first, then by id, from one walk in id order over
+   * the chunks holding any of them. The first `limit` chunks holding every term are the whole
+   * answer, so the walk stops once it has them: a common term reads a few rows instead of every
+   * chunk's text, and rare terms read each text once.
    */
   private async likeIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
     const patterns = terms.map(likePattern);
     const like = "c.text LIKE ? ESCAPE '\\'";
-    // The unary plus keeps the walk in id order rather than through the source index.
-    const holdingAll = await this.executor.rawQuery(
-      `SELECT c.id FROM knowledge_chunks c WHERE +c.knowledge_source_id IN (${candidate.sql}) ` +
-        `AND ${patterns.map(() => like).join(' AND ')} ORDER BY c.id LIMIT ?`,
-      [...candidate.args, ...patterns, limit],
-    );
-    if (holdingAll.length === limit || terms.length === 1) {
-      return holdingAll.map((row) => Number(row.id));
-    }
     const score = patterns.map(() => `(${like})`).join(' + ');
-    const rows = await this.executor.rawQuery(
-      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidate.sql}) ` +
-        `AND (${score}) > 0 ORDER BY score DESC, c.id LIMIT ?`,
-      [...patterns, ...candidate.args, ...patterns, limit],
-    );
-    return rows.map((row) => Number(row.id));
+    // The unary plus keeps the walk in id order rather than through the source index.
+    const sql =
+      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.id > ? ` +
+      `AND +c.knowledge_source_id IN (${candidate.sql}) AND (${patterns.map(() => like).join(' OR ')}) ` +
+      'ORDER BY c.id LIMIT ?';
+    // The first `limit` ids of each score, in id order; index n - 1 holds the chunks with n terms.
+    const byScore: number[][] = terms.map(() => []);
+    const full = byScore[terms.length - 1]!;
+    let lastId = 0;
+    for (;;) {
+      const rows = await this.executor.rawQuery(sql, [
+        ...patterns,
+        lastId,
+        ...candidate.args,
+        ...patterns,
+        LIKE_PAGE_SIZE,
+      ]);
+      for (const row of rows) {
+        lastId = Number(row.id);
+        const held = byScore[Number(row.score) - 1]!;
+        if (held.length < limit) held.push(lastId);
+      }
+      if (full.length === limit || rows.length < LIKE_PAGE_SIZE) break;
+    }
+    return byScore.reverse().flat().slice(0, limit);
   }
 
   async _semantic(
