@@ -54,8 +54,8 @@ export const DEFAULT_SEARCH_LIMIT = 12;
 /** Rows of one vector page; the scan yields to the event loop between pages. */
 export const VECTOR_PAGE_SIZE = 512;
 const LONG_TERM_CODE_POINTS = 3;
-/** Rows of one page of the short terms' walk. */
-const LIKE_PAGE_SIZE = 2048;
+/** Rows of the largest page of the short terms' walk. */
+const MAX_LIKE_PAGE = 2048;
 
 /** A pause of zero length, so that a long scan never holds the thread. */
 export const yieldToEventLoop = (): Promise<void> =>
@@ -208,21 +208,22 @@ export class RetrievalService {
     // The first `limit` ids of each score, in id order; index n - 1 holds the chunks with n terms.
     const byScore: number[][] = terms.map(() => []);
     const full = byScore[terms.length - 1]!;
+    // Pages grow from `limit`: common terms stop within the first rows they find.
     let lastId = 0;
-    for (;;) {
+    for (let page = Math.min(limit, MAX_LIKE_PAGE); ; page = Math.min(page * 2, MAX_LIKE_PAGE)) {
       const rows = await this.executor.rawQuery(sql, [
         ...patterns,
         lastId,
         ...candidate.args,
         ...patterns,
-        LIKE_PAGE_SIZE,
+        page,
       ]);
       for (const row of rows) {
         lastId = Number(row.id);
         const held = byScore[Number(row.score) - 1]!;
         if (held.length < limit) held.push(lastId);
       }
-      if (full.length === limit || rows.length < LIKE_PAGE_SIZE) break;
+      if (full.length === limit || rows.length < page) break;
     }
     return byScore.reverse().flat().slice(0, limit);
   }
