@@ -103,6 +103,14 @@ function hitOfRow(row: SqlRow): KnowledgeHit | null {
   });
 }
 
+/** Both results once both have settled; the first one's error when it failed, else the second's. */
+async function bothOrFirstError<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value];
+}
+
 /** One scanned vector of a candidate chunk. */
 export interface ScannedVector {
   readonly id: number;
@@ -126,13 +134,16 @@ export class RetrievalService {
     const limit = options.limit ?? DEFAULT_SEARCH_LIMIT;
     const range = options.range ?? null;
     const candidate = knowledgeCandidateSql(scope, range);
-    const keyword = await this._keyword(query, candidate, limit);
-    const semantic = await this._semantic(
-      query,
-      candidate,
-      limit,
-      options.queryVector ?? null,
-      options.embedQuery ?? false,
+    // The keyword statements run in the database's worker while the vectors are scored here.
+    const [keyword, semantic] = await bothOrFirstError(
+      this._keyword(query, candidate, limit),
+      this._semantic(
+        query,
+        candidate,
+        limit,
+        options.queryVector ?? null,
+        options.embedQuery ?? false,
+      ),
     );
     const hits = await this.chunks(fuseRanks([keyword, semantic], limit));
     const completeness =
