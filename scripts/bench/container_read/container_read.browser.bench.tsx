@@ -8,6 +8,7 @@ import { ChunkedFileCipher } from '../../../src/private/core/store/file_crypto/c
 import { FileStoreContainerFiles } from '../../../src/private/core/store/file_crypto/file_store_container_files';
 import { BLOCKS_IN_FLIGHT } from '../../../src/private/core/store/file_crypto/block_encrypter';
 import { BLOCKS_PER_READ } from '../../../src/private/core/store/file_crypto/block_reader';
+import * as steps from '../container_steps';
 import { asThroughput, interleave, reportRow, type Timing } from '../interleaved';
 
 declare module 'vitest/browser' {
@@ -42,45 +43,17 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, raw, plain);
   const rawDecrypt = () => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, raw, sealed);
 
-  const stream = async () => {
-    const reader = await cipher.openReader(PATH);
-    let total = 0;
-    for await (const piece of reader.stream()) total += piece.length;
-    await reader.close();
-    if (total !== SIZE) throw new Error(`read ${total} bytes`);
-  };
-  const ranges = async () => {
-    const reader = await cipher.openReader(PATH);
-    let total = 0;
-    for (let at = 0; at < SIZE; at += 1 << 20) total += (await reader.read(at, 1 << 20)).length;
-    await reader.close();
-    if (total !== SIZE) throw new Error(`read ${total} bytes`);
-  };
+  const stream = () => steps.streamWhole(cipher, PATH, SIZE);
+  const ranges = () => steps.readByMiB(cipher, PATH, SIZE);
   // The floors: the container's two costs, each alone. The same 1,024 block opens of 64 KiB,
   // BLOCKS_IN_FLIGHT at a time, without I/O; and the same run reads of the file without crypto.
-  const BLOCK = 65536;
-  const BLOCKS = SIZE / BLOCK;
-  const sealedBlocks: ArrayBuffer[] = [];
-  const nonceOf = (index: number) => {
-    const nonce = new Uint8Array(12);
-    new DataView(nonce.buffer).setUint32(8, index);
-    return nonce;
-  };
-  for (let i = 0; i < BLOCKS; i++) {
-    const block = plain.subarray(i * BLOCK, (i + 1) * BLOCK);
-    sealedBlocks.push(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonceOf(i) }, raw, block));
-  }
-  const opensAlone = async () => {
-    let next = 0;
-    const lane = async () => {
-      while (next < BLOCKS) {
-        const i = next++;
-        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonceOf(i) }, raw, sealedBlocks[i]!);
-      }
-    };
-    await Promise.all(Array.from({ length: BLOCKS_IN_FLIGHT }, lane));
-  };
-  const runBytes = BLOCKS_PER_READ * (BLOCK + 16);
+  const BLOCKS = SIZE / steps.FLOOR_BLOCK;
+  const sealedBlocks = await steps.sealedFloorBlocks(raw, plain);
+  const opensAlone = () =>
+    steps.inFlight(BLOCKS, (i) =>
+      crypto.subtle.decrypt(steps.floorParams(i), raw, sealedBlocks[i]!),
+    );
+  const runBytes = BLOCKS_PER_READ * (steps.FLOOR_BLOCK + 16);
   const readsAlone = async () => {
     const handle = await store.openReader(PATH);
     const size = await handle.size();
