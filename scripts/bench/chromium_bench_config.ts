@@ -1,12 +1,23 @@
 // The Vitest configuration of a benchmark that runs in Chromium: the files of one folder under
 // scripts/bench/, the web workers prebundled, and a command that prints the figures on the
 // terminal rather than in the browser's console.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from '../../e2e/harness/chromium';
 
-export function chromiumBenchConfig(folder: string) {
+export interface ChromiumBenchOptions {
+  /**
+   * A profile on disk, as users have: the runner's throwaway context keeps OPFS in the browser
+   * process's memory, which no user's files measure like.
+   */
+  readonly diskProfile?: boolean;
+}
+
+export function chromiumBenchConfig(folder: string, options: ChromiumBenchOptions = {}) {
   const files = `scripts/bench/${folder}/*.browser.bench.tsx`;
   return defineConfig({
     root: fileURLToPath(new URL('../..', import.meta.url)),
@@ -29,6 +40,9 @@ export function chromiumBenchConfig(folder: string) {
         // Without precise memory info Chromium rounds the heap figures to coarse steps, and
         // without a collection before each figure they hold garbage of the step before.
         provider: playwright({
+          ...(options.diskProfile === true
+            ? { persistentContext: mkdtempSync(join(tmpdir(), `${folder}-profile-`)) }
+            : {}),
           launchOptions: {
             executablePath: chromiumPath(),
             args: [

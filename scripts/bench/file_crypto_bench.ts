@@ -22,6 +22,14 @@ import {
   blockAad,
   blockNonce,
 } from '../../src/private/core/store/file_crypto/file_crypto_header';
+import {
+  FLOOR_BLOCK,
+  floorParams,
+  inFlight,
+  readByMiB,
+  sealedFloorBlocks,
+  streamWhole,
+} from './container_steps';
 import { asThroughput, interleave, reportRow, roundsFromArgs, type Timing } from './interleaved';
 
 const SIZE = 64 * 1024 * 1024;
@@ -70,53 +78,22 @@ async function write(): Promise<void> {
   await writer.close();
 }
 
-async function read(): Promise<void> {
-  const reader = await cipher.openReader(path);
-  let total = 0;
-  for await (const piece of reader.stream()) total += piece.length;
-  await reader.close();
-  if (total !== SIZE) throw new Error(`read ${total} bytes`);
-}
-
-async function readRanges(): Promise<void> {
-  const reader = await cipher.openReader(path);
-  let total = 0;
-  for (let at = 0; at < SIZE; at += 1 << 20) total += (await reader.read(at, 1 << 20)).length;
-  await reader.close();
-  if (total !== SIZE) throw new Error(`read ${total} bytes`);
-}
+const read = () => streamWhole(cipher, path, SIZE);
+const readRanges = () => readByMiB(cipher, path, SIZE);
 
 // The floors: the container's two costs, each alone. The same 1024 AES-GCM calls of one block
 // (with a block's nonce and 69 authenticated bytes), BLOCKS_IN_FLIGHT at a time, without I/O;
 // and the same file writes (groups of BLOCKS_PER_WRITE blocks) or reads without crypto.
-const BLOCK = 65536;
+const BLOCK = FLOOR_BLOCK;
 const BLOCKS = SIZE / BLOCK;
-const aad = new Uint8Array(69);
-const nonceOf = (index: number) => {
-  const nonce = new Uint8Array(12);
-  new DataView(nonce.buffer).setUint32(8, index);
-  return nonce;
-};
-const sealedBlocks: ArrayBuffer[] = [];
-for (let i = 0; i < BLOCKS; i++) {
-  const block = plain.subarray(i * BLOCK, (i + 1) * BLOCK);
-  const params = { name: 'AES-GCM', iv: nonceOf(i), additionalData: aad };
-  sealedBlocks.push(await crypto.subtle.encrypt(params, raw, block));
-}
+const sealedBlocks = await sealedFloorBlocks(raw, plain);
 
-async function blockCalls(decrypting: boolean): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < BLOCKS) {
-      const i = next++;
-      const params = { name: 'AES-GCM', iv: nonceOf(i), additionalData: aad };
-      await (decrypting
-        ? crypto.subtle.decrypt(params, raw, sealedBlocks[i]!)
-        : crypto.subtle.encrypt(params, raw, plain.subarray(i * BLOCK, (i + 1) * BLOCK)));
-    }
-  };
-  await Promise.all(Array.from({ length: BLOCKS_IN_FLIGHT }, lane));
-}
+const blockCalls = (decrypting: boolean) =>
+  inFlight(BLOCKS, (i) =>
+    decrypting
+      ? crypto.subtle.decrypt(floorParams(i), raw, sealedBlocks[i]!)
+      : crypto.subtle.encrypt(floorParams(i), raw, plain.subarray(i * BLOCK, (i + 1) * BLOCK)),
+  );
 
 const stored = new Uint8Array(BLOCKS_PER_WRITE * (BLOCK + 16));
 async function fileWrites(): Promise<void> {

@@ -3,8 +3,9 @@
  * interleaved round by round on a keyed account of 5,000 recordings × 200 segments, 5,000 minutes
  * and 2,000 documents: queryPage (first page, five terms) against an independent best form, one
  * FTS5 trigram index over the same texts built once on the copy and matched for the terms it can
- * take (`MATCH`, grouped by owner, best rank first, 100 owners); summaryCounts against the very
- * same statements with the same bound values.
+ * take (`MATCH`, grouped by owner, best rank first, 100 owners), and the same query without its
+ * two-character term against the same match; summaryCounts against the very same statements with
+ * the same bound values.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
  * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds])
  */
@@ -31,6 +32,8 @@ const RECORDINGS = 5_000;
 const SEGMENTS = 200;
 const DOCUMENTS = 2_000;
 const QUERY = 'budget plan 预算 review notes';
+/** The same query without its two-character term, which no trigram index can look up. */
+const LONG_TERMS_QUERY = 'budget plan review notes';
 /** The query's terms that a trigram index matches (three characters or more). */
 const MATCH_FORM = '"budget" OR "plan" OR "review" OR "notes"';
 
@@ -144,6 +147,13 @@ async function main(): Promise<void> {
       [
         'queryPage, first page, five terms',
         (library) => library.queryPage({ limit: 100, offset: 0, query: QUERY, segment: 'all' }),
+        { atMost: 2 },
+        MATCH_SCRIPT,
+      ],
+      [
+        'queryPage, first page, the four long terms',
+        (library) =>
+          library.queryPage({ limit: 100, offset: 0, query: LONG_TERMS_QUERY, segment: 'all' }),
         { atMost: 2 },
         MATCH_SCRIPT,
       ],

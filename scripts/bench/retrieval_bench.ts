@@ -10,7 +10,7 @@
  * p50 ≤ 200 ms, p95 ≤ 500 ms, ratio ≤ 2.
  * Run: npm run bench -- retrieval   (or npx tsx scripts/bench/retrieval_bench.ts [rounds])
  * CHUNKS=10000 builds a smaller database for a quick look; STORE_SCANS=1 also times the search
- * that reads the vectors from the store.
+ * that reads the vectors from the store; PER_QUERY=1 prints each query's medians.
  */
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -196,6 +196,10 @@ async function row(
     ours.push(...mine);
     theirs.push(...base);
     if (form !== null) ratios.push(median(mine) / median(base));
+    if (process.env.PER_QUERY !== undefined) {
+      const theirsShown = form === null ? '—' : `${median(base).toFixed(1)} ms`;
+      console.log(`  ${JSON.stringify(query)}: ${median(mine).toFixed(1)} ms, FTS5 ${theirsShown}`);
+    }
   }
   const p50 = percentile(ours, 50);
   const p95 = percentile(ours, 95);

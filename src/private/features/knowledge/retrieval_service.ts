@@ -54,6 +54,8 @@ export const DEFAULT_SEARCH_LIMIT = 12;
 /** Rows of one vector page; the scan yields to the event loop between pages. */
 export const VECTOR_PAGE_SIZE = 512;
 const LONG_TERM_CODE_POINTS = 3;
+/** Rows of the largest page of the short terms' walk. */
+const MAX_LIKE_PAGE = 2048;
 
 /** A pause of zero length, so that a long scan never holds the thread. */
 export const yieldToEventLoop = (): Promise<void> =>
@@ -101,6 +103,14 @@ function hitOfRow(row: SqlRow): KnowledgeHit | null {
   });
 }
 
+/** Both results once both have settled; the first one's error when it failed, else the second's. */
+async function bothOrFirstError<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value];
+}
+
 /** One scanned vector of a candidate chunk. */
 export interface ScannedVector {
   readonly id: number;
@@ -124,13 +134,16 @@ export class RetrievalService {
     const limit = options.limit ?? DEFAULT_SEARCH_LIMIT;
     const range = options.range ?? null;
     const candidate = knowledgeCandidateSql(scope, range);
-    const keyword = await this._keyword(query, candidate, limit);
-    const semantic = await this._semantic(
-      query,
-      candidate,
-      limit,
-      options.queryVector ?? null,
-      options.embedQuery ?? false,
+    // The keyword statements run in the database's worker while the vectors are scored here.
+    const [keyword, semantic] = await bothOrFirstError(
+      this._keyword(query, candidate, limit),
+      this._semantic(
+        query,
+        candidate,
+        limit,
+        options.queryVector ?? null,
+        options.embedQuery ?? false,
+      ),
     );
     const hits = await this.chunks(fuseRanks([keyword, semantic], limit));
     const completeness =
@@ -189,29 +202,41 @@ export class RetrievalService {
   }
 
   /**
-   * Chunks holding the short terms, most terms first, then by id. Chunks holding every term come
-   * first in that order, so a walk in id order that finds `limit` of them has the whole answer
-   * and stops there: a common term reads a few rows instead of every chunk's text.
+   * Chunks holding the short terms, most terms first, then by id, from one walk in id order over
+   * the chunks holding any of them. The first `limit` chunks holding every term are the whole
+   * answer, so the walk stops once it has them: a common term reads a few rows instead of every
+   * chunk's text, and rare terms read each text once.
    */
   private async likeIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
     const patterns = terms.map(likePattern);
     const like = "c.text LIKE ? ESCAPE '\\'";
-    // The unary plus keeps the walk in id order rather than through the source index.
-    const holdingAll = await this.executor.rawQuery(
-      `SELECT c.id FROM knowledge_chunks c WHERE +c.knowledge_source_id IN (${candidate.sql}) ` +
-        `AND ${patterns.map(() => like).join(' AND ')} ORDER BY c.id LIMIT ?`,
-      [...candidate.args, ...patterns, limit],
-    );
-    if (holdingAll.length === limit || terms.length === 1) {
-      return holdingAll.map((row) => Number(row.id));
-    }
     const score = patterns.map(() => `(${like})`).join(' + ');
-    const rows = await this.executor.rawQuery(
-      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidate.sql}) ` +
-        `AND (${score}) > 0 ORDER BY score DESC, c.id LIMIT ?`,
-      [...patterns, ...candidate.args, ...patterns, limit],
-    );
-    return rows.map((row) => Number(row.id));
+    // The unary plus keeps the walk in id order rather than through the source index.
+    const sql =
+      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.id > ? ` +
+      `AND +c.knowledge_source_id IN (${candidate.sql}) AND (${patterns.map(() => like).join(' OR ')}) ` +
+      'ORDER BY c.id LIMIT ?';
+    // The first `limit` ids of each score, in id order; index n - 1 holds the chunks with n terms.
+    const byScore: number[][] = terms.map(() => []);
+    const full = byScore[terms.length - 1]!;
+    // Pages grow from `limit`: common terms stop within the first rows they find.
+    let lastId = 0;
+    for (let page = Math.min(limit, MAX_LIKE_PAGE); ; page = Math.min(page * 2, MAX_LIKE_PAGE)) {
+      const rows = await this.executor.rawQuery(sql, [
+        ...patterns,
+        lastId,
+        ...candidate.args,
+        ...patterns,
+        page,
+      ]);
+      for (const row of rows) {
+        lastId = Number(row.id);
+        const held = byScore[Number(row.score) - 1]!;
+        if (held.length < limit) held.push(lastId);
+      }
+      if (full.length === limit || rows.length < page) break;
+    }
+    return byScore.reverse().flat().slice(0, limit);
   }
 
   async _semantic(

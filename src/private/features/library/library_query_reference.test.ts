@@ -15,12 +15,12 @@ import {
   speaker,
   transcript,
 } from './library_material.fixture';
+import { searchTermsOf } from './library_query';
 import {
   libraryPageStatements,
-  searchTermsOf,
   SUMMARY_COUNTS_SQL,
   type SqlPiece,
-} from './library_query';
+} from './library_search_repository';
 import type { LibraryPageQuery } from './library_types';
 
 const databases = useKeyedAccountDatabases('library-reference-');

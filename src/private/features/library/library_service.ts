@@ -14,13 +14,8 @@ import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_so
 import { contentFiles, type ChunkedAeadContentFiles } from './content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { LibraryImport } from './library_import';
-import {
-  libraryEntryOf,
-  libraryPageStatements,
-  searchTerms,
-  searchTermsOf,
-  SUMMARY_COUNTS_SQL,
-} from './library_query';
+import { libraryEntryOf, searchTerms, searchTermsOf } from './library_query';
+import { readLibraryPage, readSummaryCounts } from './library_search_repository';
 import {
   EMPTY_LIBRARY_PAGE,
   type LibraryImportItem,
@@ -89,22 +84,14 @@ export class LibraryService {
   /** One page of the list, newest first, with the number of matching entries over all pages. */
   async queryPage(query: LibraryPageQuery): Promise<LibraryPageResult> {
     const terms = searchTermsOf(query.query);
-    const statements = libraryPageStatements(terms, query);
-    if (statements === null) return EMPTY_LIBRARY_PAGE;
-    const db = readableDb(this.store.executor);
-    let total = 0;
-    for (const count of statements.counts) {
-      total += Number((await db.rawQuery(count.sql, count.args))[0]!.n);
-    }
+    const { rows, total } = await readLibraryPage(readableDb(this.store.executor), terms, query);
     if (total === 0) return EMPTY_LIBRARY_PAGE;
-    const page = statements.page(query.limit, query.offset);
-    const rows = await db.rawQuery(page.sql, page.args);
     const lowered = terms.map((term) => term.text.toLowerCase());
     return { entries: rows.map((row) => libraryEntryOf(row, lowered)), total };
   }
 
   async summaryCounts(): Promise<LibrarySummaryCounts> {
-    const row = (await readableDb(this.store.executor).rawQuery(SUMMARY_COUNTS_SQL))[0]!;
+    const row = await readSummaryCounts(readableDb(this.store.executor));
     return { attention: Number(row.attention), audio: Number(row.audio), other: Number(row.other) };
   }
 

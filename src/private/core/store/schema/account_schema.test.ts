@@ -42,14 +42,14 @@ const names = (type: 'table' | 'index' | 'trigger', list: readonly string[]) =>
   list.map((statement) => schemaObjectName(type, statement));
 
 describe('the catalogue', () => {
-  it('holds 43 tables, 71 indexes (9 unique, 22 partial) and 43 triggers (37 guards)', () => {
-    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(43);
+  it('holds 44 tables, 71 indexes (9 unique, 22 partial) and 46 triggers (37 guards)', () => {
+    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(44);
     expect(ACCOUNT_SCHEMA_INDEXES).toHaveLength(71);
     expect(
       ACCOUNT_SCHEMA_INDEXES.filter((s) => s.startsWith('CREATE UNIQUE INDEX ux_')),
     ).toHaveLength(9);
     expect(ACCOUNT_SCHEMA_INDEXES.filter((s) => / WHERE /.test(s))).toHaveLength(22);
-    expect(ACCOUNT_SCHEMA_TRIGGERS).toHaveLength(43);
+    expect(ACCOUNT_SCHEMA_TRIGGERS).toHaveLength(46);
     expect(ACCOUNT_SCHEMA_TRIGGERS.filter((s) => s.includes('RAISE(ABORT'))).toHaveLength(37);
     expect(new Set(names('index', ACCOUNT_SCHEMA_INDEXES)).size).toBe(71);
   });
@@ -90,6 +90,9 @@ describe('the catalogue', () => {
       'trg_transcript_segments_fts_insert',
       'trg_transcript_segments_fts_delete',
       'trg_transcript_segments_fts_update',
+      'trg_generations_minutes_fts_insert',
+      'trg_generations_minutes_fts_delete',
+      'trg_generations_minutes_fts_update',
     ];
     expect(names('trigger', ACCOUNT_SCHEMA_TRIGGERS)).toEqual(order);
   });
@@ -112,19 +115,19 @@ describe('the catalogue', () => {
 
 describe('creation', () => {
   it('writes the current version, every object and the singleton rows', async () => {
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(
       await countOf(
-        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%' AND name NOT LIKE 'transcript_segments_fts_%'",
+        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%' AND name NOT LIKE 'transcript_segments_fts_%' AND name NOT LIKE 'minutes_texts_fts_%'",
       ),
-    ).toBe(43);
+    ).toBe(44);
     expect(
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
       ),
     ).toBe(71);
     expect(await countOf("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")).toBe(
-      43,
+      46,
     );
     expect(await db.query('user_profile')).toEqual([
       expect.objectContaining({

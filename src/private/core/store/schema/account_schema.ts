@@ -65,7 +65,11 @@ export function describeSchemaDifference(difference: AccountSchemaDifference): s
 const STORED_OBJECTS =
   "SELECT type, name, sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'";
 // The full-text engine's shadow tables come and go with its own version.
-const FTS_SHADOW_PREFIXES = ['knowledge_chunks_fts_', 'transcript_segments_fts_'];
+const FTS_SHADOW_PREFIXES = [
+  'knowledge_chunks_fts_',
+  'transcript_segments_fts_',
+  'minutes_texts_fts_',
+];
 
 /**
  * Every difference between the stored objects and the catalogue, tables first, then indexes,

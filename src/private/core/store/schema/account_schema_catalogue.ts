@@ -1,6 +1,6 @@
 /**
- * The ordered catalogue of the account database: 43 tables (two full-text virtual tables),
- * 71 indexes and 43 triggers (37 guards, 6 that keep the full-text indexes in step).
+ * The ordered catalogue of the account database: 44 tables (three full-text virtual tables),
+ * 71 indexes and 46 triggers (37 guards, 9 that keep the full-text indexes in step).
  */
 
 import * as account from './schema_account_tables';
@@ -10,7 +10,7 @@ import * as recordings from './schema_recordings';
 import * as tasks from './schema_tasks';
 
 /** The schema version this program writes and expects in `PRAGMA user_version`. */
-export const accountSchemaTargetVersion = 4;
+export const accountSchemaTargetVersion = 5;
 
 /** Table statements in creation order. */
 export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
@@ -57,6 +57,7 @@ export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
   tasks.REPORT_SUGGESTION_DISMISSALS,
   account.OPERATION_RECEIPTS,
   recordings.TRANSCRIPT_SEGMENTS_FTS,
+  generations.MINUTES_TEXTS_FTS,
 ];
 
 const TABLE_NAME = /^CREATE\s+(?:VIRTUAL\s+)?TABLE\s+([a-z0-9_]+)\b/i;
@@ -104,4 +105,5 @@ export const ACCOUNT_SCHEMA_TRIGGERS: readonly string[] = [
   ...tasks.TASK_TRIGGERS,
   ...knowledge.KNOWLEDGE_ASK_TRIGGERS,
   ...recordings.TRANSCRIPT_SEGMENTS_FTS_TRIGGERS,
+  ...generations.MINUTES_TEXTS_FTS_TRIGGERS,
 ];

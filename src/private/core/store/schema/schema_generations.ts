@@ -153,3 +153,44 @@ export const GENERATION_INDEXES: readonly string[] = [
   `CREATE INDEX ix_memory_uses_ask_turn_id ON memory_uses(ask_turn_id)`,
   `CREATE INDEX ix_memory_uses_generation_id ON memory_uses(generation_id)`,
 ];
+
+/** Minutes keys whose text values are settings, not words of the meeting: never searched. */
+export const MINUTES_SKIPPED_KEYS = `('status','template','language','priority','severity')`;
+
+/**
+ * Every searched text value of the minutes `content`, one a line: a search term holds no line
+ * break, so LIKE finds a term in the lines exactly when it finds it in one value. Each value is
+ * cut at a NUL, where LIKE stops reading it.
+ */
+function minutesTexts(content: string): string {
+  const cut = `substr(j.value, 1, instr(j.value || char(0), char(0)) - 1)`;
+  return `(SELECT group_concat(${cut}, char(10)) FROM json_tree(${content}) j WHERE j.type = 'text' AND (j.key IS NULL OR j.key NOT IN ${MINUTES_SKIPPED_KEYS}))`;
+}
+
+/**
+ * The trigram index of each minutes generation's searched texts by generation id, so that a
+ * library search narrows the minutes to those holding each term before matching them exactly.
+ */
+export const MINUTES_TEXTS_FTS = `CREATE VIRTUAL TABLE minutes_texts_fts USING fts5(texts, tokenize='trigram')`;
+
+const MINUTES_TEXTS_ROW = `INSERT INTO minutes_texts_fts(rowid, texts) SELECT new.id, ${minutesTexts('new.content_json')} WHERE new.generation_type = 'minutes' AND new.content_json IS NOT NULL;`;
+
+/** Keep the minutes' index in step with the generations. */
+export const MINUTES_TEXTS_FTS_TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER trg_generations_minutes_fts_insert AFTER INSERT ON generations
+BEGIN
+  ${MINUTES_TEXTS_ROW}
+END`,
+  `CREATE TRIGGER trg_generations_minutes_fts_delete AFTER DELETE ON generations
+BEGIN
+  DELETE FROM minutes_texts_fts WHERE rowid = old.id;
+END`,
+  `CREATE TRIGGER trg_generations_minutes_fts_update AFTER UPDATE OF generation_type, content_json ON generations
+BEGIN
+  DELETE FROM minutes_texts_fts WHERE rowid = old.id;
+  ${MINUTES_TEXTS_ROW}
+END`,
+];
+
+/** Fills the minutes' index from the generations already stored. */
+export const MINUTES_TEXTS_FTS_FILL = `INSERT INTO minutes_texts_fts(rowid, texts) SELECT g.id, ${minutesTexts('g.content_json')} FROM generations g WHERE g.generation_type = 'minutes' AND g.content_json IS NOT NULL`;

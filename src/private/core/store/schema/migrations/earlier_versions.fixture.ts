@@ -2,8 +2,17 @@
 
 import type { PrivateExecutor } from '../../private_executor';
 
-/** Removes what version 4 added: the segments' trigram index and its three triggers. */
+/** Removes what version 5 added: the minutes' trigram index and its three triggers. */
+export async function backToVersion4(db: PrivateExecutor): Promise<void> {
+  for (const kind of ['insert', 'delete', 'update'])
+    await db.execute(`DROP TRIGGER trg_generations_minutes_fts_${kind}`);
+  await db.execute('DROP TABLE minutes_texts_fts');
+  await db.execute('PRAGMA user_version = 4');
+}
+
+/** Removes what versions 4 and 5 added: the segments' trigram index and its three triggers. */
 export async function backToVersion3(db: PrivateExecutor): Promise<void> {
+  await backToVersion4(db);
   for (const kind of ['insert', 'delete', 'update'])
     await db.execute(`DROP TRIGGER trg_transcript_segments_fts_${kind}`);
   await db.execute('DROP TABLE transcript_segments_fts');

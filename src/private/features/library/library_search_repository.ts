@@ -1,0 +1,367 @@
+/**
+ * The SQL of the library list: one list-status expression, the conditions of recordings and
+ * documents, the match columns with their snippets, and the page and count statements, with the
+ * reads that run them. Every value is bound; each builder answers its SQL with its arguments in
+ * placeholder order.
+ *
+ * SQLite's LIKE, `lower` and `instr` fold ASCII letters only, so the conditions and the snippets
+ * agree on what a hit is; `substr`, `instr` and `length` count code points.
+ */
+
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import { MINUTES_SKIPPED_KEYS } from '../../core/store/schema/schema_generations';
+import { TRIMMED_CODE_UNITS } from '../knowledge/white_space';
+import type { SearchTerm } from './library_query';
+import {
+  ATTENTION_STATUSES,
+  LibraryMeetingFilter,
+  LibrarySegment,
+  LibraryStatusFilter,
+  RecordingListStatus,
+  type LibraryPageQuery,
+} from './library_types';
+
+/** Characters a snippet keeps before the hit, and after the term. */
+export const SNIPPET_BEFORE = 12;
+export const SNIPPET_AFTER = 72;
+
+export interface SqlPiece {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+const LIKE = `LIKE ? ESCAPE '\\'`;
+const SQL_WHITE_SPACE = `char(${TRIMMED_CODE_UNITS.join(',')})`;
+
+function quoted(values: readonly string[]): string {
+  return values.map((value) => `'${value}'`).join(',');
+}
+
+/** A generation of the recording `r` that its processing target asks for. */
+const TARGETED_GENERATION = `((g.generation_type = 'minutes' AND r.processing_target IN ('minutes','insight')) OR (g.generation_type = 'insight' AND r.processing_target = 'insight'))`;
+
+function transcriptIn(statuses: string): string {
+  return `EXISTS (SELECT 1 FROM transcripts t WHERE t.recording_id = r.id AND t.status IN (${statuses}))`;
+}
+
+function targetedGenerationIn(statuses: string): string {
+  return `EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND g.status IN (${statuses}) AND ${TARGETED_GENERATION})`;
+}
+
+/** The list status of recording `r`; the one expression of the list, the filter and the counts. */
+export const RECORDING_LIST_STATUS = `(CASE
+  WHEN r.audio_status = 'capturing' THEN '${RecordingListStatus.capturing}'
+  WHEN r.audio_status = 'pending_card' THEN '${RecordingListStatus.pendingCard}'
+  WHEN ${transcriptIn(`'pending','active'`)} OR ${targetedGenerationIn(`'pending','active'`)} THEN '${RecordingListStatus.processing}'
+  WHEN ${transcriptIn(`'failed'`)} OR ${targetedGenerationIn(`'failed'`)} THEN '${RecordingListStatus.failed}'
+  WHEN ${transcriptIn(`'completed'`)} THEN '${RecordingListStatus.transcribed}'
+  ELSE '${RecordingListStatus.saveOnly}' END)`;
+
+const NEEDS_ATTENTION = `${RECORDING_LIST_STATUS} IN (${quoted(ATTENTION_STATUSES)})`;
+const HAS_COMPLETED_TRANSCRIPT = transcriptIn(`'completed'`);
+
+function hasGenerationWithContent(type: string): string {
+  return `EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND g.generation_type = '${type}' AND g.content_json IS NOT NULL)`;
+}
+
+const SEGMENTS_OF_RECORDING = `FROM transcripts t JOIN transcript_segments s ON s.transcript_id = t.id WHERE t.recording_id = r.id`;
+/** Every text value of the recording's minutes but those under the five skipped keys. */
+const MINUTES_TEXTS_OF_RECORDING = `FROM generations g, json_tree(g.content_json) j WHERE g.recording_id = r.id AND g.generation_type = 'minutes' AND g.content_json IS NOT NULL AND j.type = 'text' AND (j.key IS NULL OR j.key NOT IN ${MINUTES_SKIPPED_KEYS})`;
+const SPEAKERS_OF_RECORDING = `FROM recording_speakers p WHERE p.recording_id = r.id`;
+
+/** The shortest term the segments' trigram index can look up. */
+const INDEXED_TERM_CODE_POINTS = 3;
+
+/** The term as one full-text string, found as a substring by the trigram index. */
+function indexString(term: SearchTerm): string | null {
+  if ([...term.text].length < INDEXED_TERM_CODE_POINTS) return null;
+  return `"${term.text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Recordings with a segment holding the term. The index folds case more widely than LIKE, so
+ * what it finds is a superset of LIKE's hits and each is matched exactly again; a term too short
+ * for it is matched against every segment of each recording.
+ */
+function segmentsHold(term: SearchTerm): SqlPiece {
+  const lookUp = indexString(term);
+  if (lookUp === null) {
+    return {
+      sql: `EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})`,
+      args: Array<SqlValue>(3).fill(term.pattern),
+    };
+  }
+  return {
+    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?) AND ${segmentMatches()})`,
+    args: [lookUp, ...Array<SqlValue>(3).fill(term.pattern)],
+  };
+}
+
+/**
+ * Recordings whose minutes hold the term, matched exactly in the index's copy of their searched
+ * texts (one a line, so a hit lies within one text) after the index narrows them when it can.
+ */
+function minutesHold(term: SearchTerm): SqlPiece {
+  const lookUp = indexString(term);
+  const narrowed = lookUp === null ? '' : 'minutes_texts_fts MATCH ? AND ';
+  return {
+    sql: `r.id IN (SELECT g.recording_id FROM generations g
+        WHERE g.id IN (SELECT rowid FROM minutes_texts_fts WHERE ${narrowed}texts ${LIKE}))`,
+    args: lookUp === null ? [term.pattern] : [lookUp, term.pattern],
+  };
+}
+
+const segmentMatches = () =>
+  `((s.is_clean_deleted = 0 AND s.clean_text ${LIKE}) OR s.text ${LIKE} OR s.translated_text ${LIKE})`;
+const speakerMatches = () => `(p.name ${LIKE} OR p.label ${LIKE})`;
+
+function anyTerm(terms: readonly SearchTerm[], condition: () => string, uses: number): SqlPiece {
+  return {
+    sql: `(${terms.map(() => condition()).join(' OR ')})`,
+    args: terms.flatMap((term) => Array<SqlValue>(uses).fill(term.pattern)),
+  };
+}
+
+/** The snippet of `text` for one term: from 12 before its first hit, the term's length + 72. */
+function snippet(text: string, term: SearchTerm): SqlPiece {
+  return {
+    sql: `substr(${text}, max(instr(lower(${text}), lower(?)) - ${SNIPPET_BEFORE}, 1), length(?) + ${SNIPPET_AFTER})`,
+    args: [term.text, term.text],
+  };
+}
+
+/** CASE over (term, text) pairs in that order: the snippet of the first text a term finds. */
+function firstSnippet(
+  terms: readonly SearchTerm[],
+  texts: readonly { readonly column: string; readonly guard?: string }[],
+): SqlPiece {
+  const parts: string[] = [];
+  const args: SqlValue[] = [];
+  for (const term of terms) {
+    for (const { column, guard } of texts) {
+      const cut = snippet(column, term);
+      parts.push(`WHEN ${guard ? `${guard} AND ` : ''}${column} ${LIKE} THEN ${cut.sql}`);
+      args.push(term.pattern, ...cut.args);
+    }
+  }
+  return { sql: `(CASE ${parts.join(' ')} END)`, args };
+}
+
+/** Conditions of recordings `r` joined with their meeting `m`. */
+function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+  const parts = ['r.deleted_at IS NULL'];
+  const args: SqlValue[] = [];
+  // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
+  const ordered = [
+    ...terms.filter((term) => indexString(term) !== null),
+    ...terms.filter((term) => indexString(term) === null),
+  ];
+  for (const term of ordered) {
+    const segments = segmentsHold(term);
+    const minutes = minutesHold(term);
+    parts.push(`(r.title ${LIKE}
+      OR ${segments.sql}
+      OR ${minutes.sql}
+      OR EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})
+      OR m.title ${LIKE})`);
+    args.push(
+      term.pattern,
+      ...segments.args,
+      ...minutes.args,
+      ...Array<SqlValue>(3).fill(term.pattern),
+    );
+  }
+  if (query.from != null) {
+    parts.push('r.started_at >= ?');
+    args.push(query.from);
+  }
+  if (query.sourceType != null) {
+    parts.push('r.source_type = ?');
+    args.push(query.sourceType);
+  }
+  switch (query.status ?? null) {
+    case LibraryStatusFilter.transcribed:
+      parts.push(HAS_COMPLETED_TRANSCRIPT);
+      break;
+    case LibraryStatusFilter.noTranscript:
+      parts.push(`NOT ${HAS_COMPLETED_TRANSCRIPT}`);
+      break;
+    case LibraryStatusFilter.attention:
+      parts.push(NEEDS_ATTENTION);
+      break;
+    case LibraryStatusFilter.hasMinutes:
+      parts.push(hasGenerationWithContent('minutes'));
+      break;
+  }
+  switch (query.meetingFilter ?? null) {
+    case LibraryMeetingFilter.linked:
+      parts.push('mr.meeting_id IS NOT NULL');
+      break;
+    case LibraryMeetingFilter.unlinked:
+      parts.push('mr.meeting_id IS NULL');
+      break;
+  }
+  return { sql: parts.join(' AND '), args };
+}
+
+/** The summary generation's "summary" when it is text, for documents `f` joined with `sg`. */
+const DOCUMENT_SUMMARY = `(CASE WHEN json_type(sg.content_json, '$.summary') = 'text' THEN json_extract(sg.content_json, '$.summary') END)`;
+
+/** Conditions of documents `f` joined with their summary generation `sg`. */
+function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+  const parts: string[] = [];
+  const args: SqlValue[] = [];
+  for (const term of terms) {
+    parts.push(`(f.title ${LIKE} OR f.text ${LIKE} OR ${DOCUMENT_SUMMARY} ${LIKE})`);
+    args.push(term.pattern, term.pattern, term.pattern);
+  }
+  if (query.from != null) {
+    parts.push('f.created_at >= ?');
+    args.push(query.from);
+  }
+  return { sql: parts.length === 0 ? '1' : parts.join(' AND '), args };
+}
+
+/** The snippet of the lowest matching transcript segment. */
+function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+  const value = firstSnippet(terms, [
+    { column: 's.clean_text', guard: 's.is_clean_deleted = 0' },
+    { column: 's.text' },
+    { column: 's.translated_text' },
+  ]);
+  const matches = anyTerm(terms, segmentMatches, 3);
+  return {
+    sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND ${matches.sql} ORDER BY s.sequence LIMIT 1)`,
+    args: [...value.args, ...matches.args],
+  };
+}
+
+/** The snippet of a matching minutes text: the primary minutes first, then the highest id. */
+function _recordingMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
+  const value = firstSnippet(terms, [{ column: 'j.value' }]);
+  const matches = anyTerm(terms, () => `j.value ${LIKE}`, 1);
+  return {
+    sql: `(SELECT ${value.sql} ${MINUTES_TEXTS_OF_RECORDING} AND ${matches.sql} ORDER BY g.is_primary DESC, g.id DESC, j.id LIMIT 1)`,
+    args: [...value.args, ...matches.args],
+  };
+}
+
+/** The lowest matching speaker as a JSON pair [name, label]; the name is trimmed in code. */
+function _recordingMatchedSpeaker(terms: readonly SearchTerm[]): SqlPiece {
+  const matches = anyTerm(terms, speakerMatches, 2);
+  return {
+    sql: `(SELECT json_array(p.name, p.label) ${SPEAKERS_OF_RECORDING} AND ${matches.sql} ORDER BY p.id LIMIT 1)`,
+    args: matches.args,
+  };
+}
+
+function _fileMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+  return firstSnippet(terms, [{ column: 'f.text' }]);
+}
+
+function _fileMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
+  return firstSnippet(terms, [{ column: DOCUMENT_SUMMARY }]);
+}
+
+const RECORDING_FROM = `FROM recordings r LEFT JOIN meeting_recordings mr ON mr.recording_id = r.id LEFT JOIN meetings m ON m.id = mr.meeting_id`;
+const FILE_FROM = `FROM library_files f LEFT JOIN generations sg ON sg.library_file_id = f.id AND sg.generation_type = 'summary'`;
+const NO_MATCH: SqlPiece = { sql: 'NULL', args: [] };
+
+/** The statements of one page: a count per included kind and the page itself. */
+export interface LibraryPageStatements {
+  readonly counts: readonly SqlPiece[];
+  /** Binds the page's window after the select's own arguments. */
+  page(limit: number, offset: number): SqlPiece;
+}
+
+/** Null when the segment and filters leave neither kind in the list. */
+export function libraryPageStatements(
+  terms: readonly SearchTerm[],
+  query: LibraryPageQuery,
+): LibraryPageStatements | null {
+  const withRecordings = query.segment !== LibrarySegment.other;
+  const withFiles =
+    query.segment !== LibrarySegment.audio &&
+    query.sourceType == null &&
+    query.status == null &&
+    query.meetingFilter == null;
+  if (!withRecordings && !withFiles) return null;
+  const counts: SqlPiece[] = [];
+  const selects: SqlPiece[] = [];
+  const searching = terms.length > 0;
+  if (withRecordings) {
+    const where = _recordingWhere(terms, query);
+    counts.push({
+      sql: `SELECT count(*) AS n ${RECORDING_FROM} WHERE ${where.sql}`,
+      args: where.args,
+    });
+    const primary = searching ? _recordingMatchedPrimary(terms) : NO_MATCH;
+    const secondary = searching ? _recordingMatchedSecondary(terms) : NO_MATCH;
+    const speaker = searching ? _recordingMatchedSpeaker(terms) : NO_MATCH;
+    selects.push({
+      sql: `SELECT 1 AS is_recording, r.id AS id, r.title AS title, r.started_at AS time,
+        (SELECT CASE WHEN json_type(pm.content_json, '$.meeting.exec_summary') = 'text' THEN json_extract(pm.content_json, '$.meeting.exec_summary') END
+          FROM generations pm WHERE pm.recording_id = r.id AND pm.generation_type = 'minutes' AND pm.is_primary = 1) AS summary,
+        ${primary.sql} AS matched_primary, ${secondary.sql} AS matched_secondary, ${speaker.sql} AS matched_speaker,
+        r.source_type AS source_type, r.duration_ms AS duration_ms, ${RECORDING_LIST_STATUS} AS status,
+        ${HAS_COMPLETED_TRANSCRIPT} AS has_transcript, ${hasGenerationWithContent('minutes')} AS has_minutes,
+        ${hasGenerationWithContent('insight')} AS has_insight, NULL AS extension, 1 AS has_text,
+        m.id AS meeting_id, m.title AS meeting_title
+        ${RECORDING_FROM} WHERE ${where.sql}`,
+      args: [...primary.args, ...secondary.args, ...speaker.args, ...where.args],
+    });
+  }
+  if (withFiles) {
+    const where = _fileWhere(terms, query);
+    counts.push({ sql: `SELECT count(*) AS n ${FILE_FROM} WHERE ${where.sql}`, args: where.args });
+    const primary = searching ? _fileMatchedPrimary(terms) : NO_MATCH;
+    const secondary = searching ? _fileMatchedSecondary(terms) : NO_MATCH;
+    selects.push({
+      sql: `SELECT 0 AS is_recording, f.id AS id, f.title AS title, f.created_at AS time,
+        ${DOCUMENT_SUMMARY} AS summary, ${primary.sql} AS matched_primary, ${secondary.sql} AS matched_secondary,
+        NULL AS matched_speaker, NULL AS source_type, NULL AS duration_ms, NULL AS status,
+        0 AS has_transcript, 0 AS has_minutes, 0 AS has_insight, f.extension AS extension,
+        (f.text IS NOT NULL AND trim(f.text, ${SQL_WHITE_SPACE}) <> '') AS has_text,
+        NULL AS meeting_id, NULL AS meeting_title
+        ${FILE_FROM} WHERE ${where.sql}`,
+      args: [...primary.args, ...secondary.args, ...where.args],
+    });
+  }
+  return {
+    counts,
+    page: (limit, offset) => ({
+      sql: `${selects.map((select) => select.sql).join(' UNION ALL ')} ORDER BY time DESC, is_recording DESC, id DESC LIMIT ? OFFSET ?`,
+      args: [...selects.flatMap((select) => select.args), limit, offset],
+    }),
+  };
+}
+
+/** The three segment-switcher counts in one statement. */
+export const SUMMARY_COUNTS_SQL = `SELECT
+  (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL) AS audio,
+  (SELECT count(*) FROM library_files) AS other,
+  (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL AND ${NEEDS_ATTENTION}) AS attention`;
+
+/** The rows of one page and the number of matching entries over all pages; none when nothing matches. */
+export async function readLibraryPage(
+  db: ReadableDb,
+  terms: readonly SearchTerm[],
+  query: LibraryPageQuery,
+): Promise<{ readonly rows: readonly SqlRow[]; readonly total: number }> {
+  const statements = libraryPageStatements(terms, query);
+  if (statements === null) return { rows: [], total: 0 };
+  let total = 0;
+  for (const count of statements.counts) {
+    total += Number((await db.rawQuery(count.sql, count.args))[0]!.n);
+  }
+  if (total === 0) return { rows: [], total: 0 };
+  const page = statements.page(query.limit, query.offset);
+  return { rows: await db.rawQuery(page.sql, page.args), total };
+}
+
+/** The three segment-switcher counts. */
+export async function readSummaryCounts(db: ReadableDb): Promise<SqlRow> {
+  return (await db.rawQuery(SUMMARY_COUNTS_SQL))[0]!;
+}
