@@ -288,7 +288,7 @@ export const executorNotYetHandedIn = [
   'src/private/app/me/backup_page_entry.tsx',
   'src/private/app/reminders/home_reminders.ts',
   'src/private/app/services/account_store_access.ts',
-  'src/private/app/services/task_service.ts',
+  'src/private/features/tasks/task_service.ts',
   'src/private/features/account/account_choice_editor.tsx',
   'src/private/features/account/account_page_state.ts',
   'src/private/features/account/company_profile_completion_action.ts',

@@ -8,7 +8,7 @@
 import { systemClock } from '../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { KnowledgeCompleteness } from '../knowledge/knowledge_completeness';
 import {

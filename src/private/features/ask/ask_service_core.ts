@@ -5,14 +5,11 @@
  */
 
 import type { Clock } from '../../../device/ports/clock';
-import { PrivateNotifier } from '../../app/services/listener_list';
-import type {
-  AskService as AskServiceContract,
-  AskServiceDeps,
-} from '../../app/services/ask_service';
+import { PrivateNotifier } from '../../contracts/listener_list';
+import type { AskService as AskServiceContract, AskServiceDeps } from './ask_service_contract';
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { Redactor } from '../../redaction/redactor';
 import type { KnowledgeCompleteness } from '../knowledge/knowledge_completeness';

@@ -1,7 +1,7 @@
 /** The app's PDF worker and encrypted image files, as the workflow mails use them. */
 
 import { SessionChangedException } from '../../core/errors';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { contentFiles } from '../library/content_files';
 import type { InsightPdfDocInput } from '../meeting/report/report_pdf/build_insight_doc_data';
 import {

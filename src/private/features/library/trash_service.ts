@@ -6,7 +6,7 @@
  */
 
 import { FileStoreException, type FileStore } from '../../../device/ports/file_store';
-import type { TrashService, TrashServiceDeps } from '../../app/services/trash_service';
+import type { TrashService, TrashServiceDeps } from './trash_service_contract';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';

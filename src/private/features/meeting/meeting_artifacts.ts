@@ -4,10 +4,10 @@
  * detail page and the brief page opened from it share one, so they share one brief job.
  */
 
-import { PrivateNotifier, type PrivateObservable } from '../../app/services/listener_list';
+import { PrivateNotifier, type PrivateObservable } from '../../contracts/listener_list';
 import type { PrivatePageContext } from '../../app/controller/page_context';
 import type { RecordLiveArgs } from '../../app/controller/page_navigation';
-import type { PrivateScope, PrivateScopes } from '../../app/services/scope_types';
+import type { PrivateScope, PrivateScopes } from '../../contracts/scope_types';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { unixNowMillis } from '../../core/time';
 import type { GenerationRequest } from '../generation/generation_request';

@@ -5,7 +5,7 @@ import {
 } from '../../app/account/session_expired_page';
 import type { PrivatePageContext } from '../../app/controller/page_context';
 import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
-import type { PrivateObservable } from '../../app/services/listener_list';
+import type { PrivateObservable } from '../../contracts/listener_list';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { PrivateFailureHint, type PrivateHintContext } from '../../ui/failures/failure_hint';
 import { privateFailureText } from '../../ui/failures/failure_labels';

@@ -1,6 +1,6 @@
 /** The account's inputs of one reminder plan, read in a fixed order from its database. */
 
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { SessionChangedException } from '../../core/errors';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { readSwitchFromDb } from '../../core/store/repositories/preference_repository';

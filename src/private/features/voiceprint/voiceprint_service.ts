@@ -9,7 +9,7 @@
 import type { FileStore } from '../../../device/ports/file_store';
 import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
 import type { WorkerHost } from '../../../device/ports/worker_host';
-import { PrivateNotifier } from '../../app/services/listener_list';
+import { PrivateNotifier } from '../../contracts/listener_list';
 import { PrivateFormatError, PrivateStateError, SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { SessionScope, SessionScopes } from '../../core/session/session_scope';

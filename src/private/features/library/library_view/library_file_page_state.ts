@@ -6,7 +6,7 @@
  */
 
 import type { ListenerRemover } from '../../../core/lifecycle';
-import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
+import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { GenerationRequest } from '../../generation/generation_request';

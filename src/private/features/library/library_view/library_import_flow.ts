@@ -5,9 +5,9 @@
  */
 
 import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { PrivateTask } from '../../../app/task_center/private_task';
-import type { PrivateTaskStart } from '../../../app/task_center/private_task_center';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateTask } from '../../../contracts/task_center/private_task';
+import type { PrivateTaskStart } from '../../../contracts/task_center/private_task_center';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import {
   LibrarySegment,
   LibraryMeetingFilter,

@@ -4,7 +4,7 @@
  * for good). Each marks its row busy from its start to its end and keeps to its starting scope.
  */
 
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
 import {

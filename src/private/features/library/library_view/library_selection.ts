@@ -4,7 +4,7 @@
  * page's own local-snapshot request. Each action keeps to the scope it started in.
  */
 
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
 import { RecordingListStatus } from '../library_types';

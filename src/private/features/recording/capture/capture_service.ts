@@ -5,7 +5,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import type { PrivateKeyStore } from '../../../core/store/private_key_store';
-import { Broadcast } from '../../../app/services/broadcast';
+import { Broadcast } from '../../../contracts/broadcast';
 import type {
   CaptureCardControl,
   CaptureKind,
@@ -14,9 +14,9 @@ import type {
   CaptureService,
   CaptureServiceDeps,
   FinishChoice,
-} from '../../../app/services/capture_service';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { PrivateScope } from '../../../app/services/scope_types';
+} from '../capture_service_contract';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { AccountFileLock } from '../../backup/account_file_lock';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { AudioMedia } from '../audio/audio_media';

@@ -16,12 +16,8 @@ import {
   writeTransaction,
   type ReadableDb,
 } from '../../../core/store/repositories/db_handles';
-import type {
-  CaptureCardControl,
-  CaptureLease,
-  FinishChoice,
-} from '../../../app/services/capture_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { CaptureCardControl, CaptureLease, FinishChoice } from '../capture_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { decideProcessing } from '../processing/processing_target';
 import { ActiveRecording } from './active_recording';
 import type { PrivateCaptureService } from './capture_service';

@@ -11,7 +11,7 @@ import { readableDb, writeTransaction } from '../../../core/store/repositories/d
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { AccessStatus } from '../../../../device/ports/access_purpose';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { ActiveRecording } from './active_recording';
 import type { PrivateCaptureService } from './capture_service';
 import { CaptureRecordings } from './capture_recordings';

@@ -6,7 +6,7 @@
 
 import type { JsonObject } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { GenerationService } from '../../../app/services/generation_service';
+import type { GenerationService } from '../../generation/generation_service_contract';
 import type { GenerationRow } from '../../generation/generation_row';
 import { TranslationRowsRepository as Translations } from '../../generation/translation_rows_repository';
 import { ReportLabels } from '../../meeting/report/report_labels';

@@ -6,9 +6,9 @@
 
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
-import type { CalendarService } from '../../../app/services/calendar_service';
-import type { TaskService } from '../../../app/services/task_service';
-import type { TrashService } from '../../../app/services/trash_service';
+import type { CalendarService } from '../../calendar/calendar_service_contract';
+import type { TaskService } from '../../tasks/task_service';
+import type { TrashService } from '../../library/trash_service_contract';
 import type { TaskRow } from '../../tasks/task_row';
 import type { TaskRepository } from '../../tasks/task_repository';
 import type { RecordingDetailController } from './recording_detail_controller';

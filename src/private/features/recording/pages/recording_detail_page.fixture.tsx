@@ -3,8 +3,8 @@
 import { act } from '@testing-library/react';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { AskArgs, MeetingArgs, RecordLiveArgs } from '../../../app/controller/page_navigation';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { WorkflowMail } from '../../../app/services/processing_service';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import type { WorkflowMail } from '../processing_service_contract';
 import { PrivateStateError } from '../../../core/errors';
 import type { WorkflowMailState } from '../../automation/automation_service';
 import type { WorkflowSnapshot } from '../../automation/workflow_snapshot';

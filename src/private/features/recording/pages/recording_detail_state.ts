@@ -5,8 +5,8 @@
  * the fields of their concern through the hooks below.
  */
 
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { PrivateStateError } from '../../../core/errors';
 import { DisposableStore, toDisposable } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';

@@ -8,7 +8,7 @@ import { PrivateFormatError } from '../../../core/errors';
 import { encodeJson } from '../../../core/json';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import { readAutoProcessingTargetFromDb } from '../../../core/store/repositories/preference_repository';
-import type { FinishChoice } from '../../../app/services/capture_service';
+import type { FinishChoice } from '../capture_service_contract';
 import {
   deviceAutomationSettings,
   wantsInsightMailOf,

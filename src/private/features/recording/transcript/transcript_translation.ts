@@ -13,8 +13,8 @@ import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json'
 import type { RedactionReceipt } from '../../../core/net/redacted_request';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { PrivateScopes } from '../../../app/services/scope_types';
-import type { OneShotTranslations } from '../../../app/services/translation_service';
+import type { PrivateScopes } from '../../../contracts/scope_types';
+import type { OneShotTranslations } from '../../translation/translation_service_contract';
 import type { TranslationField } from '../../translation/structured_fields_input';
 import { receiptOf, redactedStructuredRequest } from '../../translation/structured_redaction';
 import {

@@ -8,12 +8,12 @@
 import { Temporal } from 'temporal-polyfill';
 import type { Disposable } from '../../../../device/ports/clock';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import type {
   ReportService as ReportServiceContract,
   ReportServiceDeps,
-} from '../../../app/services/report_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+} from '../report_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { SessionChangedException } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';

@@ -5,7 +5,7 @@
  */
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import type { TaskRow } from '../../tasks/task_row';
 import {
   loadDailyFollowups,

@@ -1,6 +1,6 @@
 /** What the knowledge status page and its memory list use of the controller. */
 
-import type { PrivateObservable } from '../../../app/services/listener_list';
+import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { KnowledgeCoverage } from '../../knowledge/knowledge_coverage';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { PrivatePageContext } from '../../../app/controller/page_context';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import type { PrivateStateError } from '../../../core/errors';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';

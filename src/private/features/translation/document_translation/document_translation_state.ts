@@ -4,10 +4,10 @@
  */
 
 import type { PrivatePageContext } from '../../../app/controller/page_context';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
-import type { PrivateTask } from '../../../app/task_center/private_task';
-import type { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
+import type { PrivateTask } from '../../../contracts/task_center/private_task';
+import type { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { PrivateStateError } from '../../../core/errors';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import { translateDocumentToLibrary, type DocumentLibraryHost } from './document_library_save';

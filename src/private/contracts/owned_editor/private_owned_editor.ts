@@ -1,5 +1,5 @@
-import type { PrivateObservable } from '../services/listener_list';
-import type { PrivateScope } from '../services/scope_types';
+import type { PrivateObservable } from '../listener_list';
+import type { PrivateScope } from '../scope_types';
 
 /** What the editor reads of the controller: the current scope and its change notices. */
 export interface OwnedEditorController extends PrivateObservable {

@@ -1,19 +1,16 @@
 import type { Clock } from '../../../device/ports/clock';
 import type { Redacted } from '../../core/net/redacted_request';
-import type { StructuredFieldsInput } from '../../features/translation/structured_fields_input';
-import type { TranslationOperationView } from '../../features/translation/translation_operation_view';
-import type { GenerationService } from './generation_service';
-import type { PrivateScopes } from './scope_types';
+import type { StructuredFieldsInput } from './structured_fields_input';
+import type { TranslationOperationView } from './translation_operation_view';
+import type { GenerationService } from '../generation/generation_service_contract';
+import type { PrivateScopes } from '../../contracts/scope_types';
 
 export type {
   CaptureActivity,
   CaptureActivityKind,
   CaptureActivityPhase,
-} from '../../features/translation/capture_activity';
-export {
-  TranslationService,
-  type TranslationServiceDeps,
-} from '../../features/translation/translation_service';
+} from './capture_activity';
+export { TranslationService, type TranslationServiceDeps } from './translation_service';
 
 /** One-shot cloud translations for other features, by operation key. */
 export interface OneShotTranslations {

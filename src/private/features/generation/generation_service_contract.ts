@@ -1,12 +1,12 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import { GenerationPrecondition } from '../../core/feature_failures';
-import { PrivateGenerationService } from '../../features/generation/generation_service';
-import { knowledgeInsightBackground } from '../../features/knowledge/insight_background_retrieval';
-import type { PrivateScopes } from './scope_types';
-import type { AskEmbedder } from '../../features/knowledge/embedding/ask_embedder';
+import { PrivateGenerationService } from './generation_service';
+import { knowledgeInsightBackground } from '../knowledge/insight_background_retrieval';
+import type { PrivateScopes } from '../../contracts/scope_types';
+import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 
-export type { GenerationRequest } from '../../features/generation/generation_request';
-export { GenerationType } from '../../features/generation/generation_type';
+export type { GenerationRequest } from './generation_request';
+export { GenerationType } from './generation_type';
 export { GenerationPrecondition };
 
 /** The sentence embedder the generation and knowledge features share. */
@@ -21,7 +21,7 @@ export interface GenerationServiceDeps {
   readonly tasksChanged: () => void;
 }
 
-import type { GenerationRequest } from '../../features/generation/generation_request';
+import type { GenerationRequest } from './generation_request';
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 

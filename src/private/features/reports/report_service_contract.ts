@@ -1,9 +1,9 @@
 import type { Clock } from '../../../device/ports/clock';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import type { PrivateApi } from '../../core/net/private_api';
-import type { Report } from '../../features/reports/report_record';
-import type { PrivateObservable } from './listener_list';
-import type { ScopeGetter } from './scope_types';
+import type { Report } from './report_record';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { ScopeGetter } from '../../contracts/scope_types';
 
 /** What the report pipeline reads of the account's preferences (`PrivatePreferences`). */
 export interface ReportServicePreferences {

@@ -1,11 +1,11 @@
 import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { AccountStore } from '../../core/store/account_store';
-import type { OperationCancellation, TrashEntry } from '../../features/library/trash_aftermath';
-import type { CardSync } from './card_sync';
-import type { GenerationService } from './generation_service';
+import type { OperationCancellation, TrashEntry } from './trash_aftermath';
+import type { CardSync } from '../../app/services/card_sync';
+import type { GenerationService } from '../generation/generation_service_contract';
 
-export type { OperationCancellation, TrashEntry } from '../../features/library/trash_aftermath';
+export type { OperationCancellation, TrashEntry } from './trash_aftermath';
 
 export interface TrashServiceDeps {
   readonly store: AccountStore;

@@ -1,4 +1,4 @@
-import { toListenerRemover, trackLive, type ListenerRemover } from '../../core/lifecycle';
+import { toListenerRemover, trackLive, type ListenerRemover } from '../core/lifecycle';
 
 /**
  * The observable part every service and the controller share: listeners added once, called in

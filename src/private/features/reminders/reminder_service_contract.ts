@@ -5,16 +5,16 @@ import type { NativeChannels } from '../../../device/ports/native_channel';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { ObservableValue } from '../../core/prefs/observable_value';
-import { PrivateReminderService } from '../../features/reminders/reminder_service';
-import type { ReminderStrings } from '../../features/reminders/reminder_strings';
+import { PrivateReminderService } from './reminder_service';
+import type { ReminderStrings } from './reminder_strings';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
 import {
   PRIVATE_REMINDERS_CHANNEL,
   ReminderQueueChannel,
 } from '../../platform/reminders/reminder_queue_channel';
 import { ReminderTaps } from '../../platform/reminders/reminder_taps';
-import { PrivateNotifier, type PrivateObservable } from './listener_list';
-import type { ScopeGetter } from './scope_types';
+import { PrivateNotifier, type PrivateObservable } from '../../contracts/listener_list';
+import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface ReminderServiceDeps {
   readonly scope: ScopeGetter;

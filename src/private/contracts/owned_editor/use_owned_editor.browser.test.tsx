@@ -3,7 +3,7 @@ import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import { PrivateNotifier } from '../services/listener_list';
+import { PrivateNotifier } from '../listener_list';
 import { usePrivateOwnedEditor } from './use_owned_editor';
 
 afterEach(cleanup);

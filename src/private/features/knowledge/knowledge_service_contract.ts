@@ -1,10 +1,10 @@
-import type { AskEmbedder } from '../../features/knowledge/embedding/ask_embedder';
-import type { KnowledgeCoverage } from '../../features/knowledge/knowledge_coverage';
-import type { KnowledgeScope } from '../../features/knowledge/knowledge_hit';
-import { PrivateKnowledgeService } from '../../features/knowledge/knowledge_service';
-import type { RetrievalService } from '../../features/knowledge/retrieval_service';
+import type { AskEmbedder } from './embedding/ask_embedder';
+import type { KnowledgeCoverage } from './knowledge_coverage';
+import type { KnowledgeScope } from './knowledge_hit';
+import { PrivateKnowledgeService } from './knowledge_service';
+import type { RetrievalService } from './retrieval_service';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { ScopeGetter } from './scope_types';
+import type { ScopeGetter } from '../../contracts/scope_types';
 
 export type { KnowledgeCoverage };
 

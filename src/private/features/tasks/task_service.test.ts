@@ -6,11 +6,11 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { insertGeneration, insertRow } from '../../features/knowledge/knowledge_material.fixture';
-import { TaskDue } from '../../features/tasks/task_due';
-import { TaskAdoption, TaskFollowupType } from '../../features/tasks/task_enums';
-import { manualDraft, plainEdit } from '../../features/tasks/task_inputs.fixture';
-import { StandInReminderService } from './reminder_service';
+import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
+import { TaskDue } from './task_due';
+import { TaskAdoption, TaskFollowupType } from './task_enums';
+import { manualDraft, plainEdit } from './task_inputs.fixture';
+import { StandInReminderService } from '../reminders/reminder_service_contract';
 import { TaskService } from './task_service';
 
 const databases = useKeyedAccountDatabases('task-service-');

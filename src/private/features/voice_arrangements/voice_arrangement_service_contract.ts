@@ -2,23 +2,20 @@ import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import type { Clock } from '../../../device/ports/clock';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
-import type { AudioMedia } from '../../features/recording/audio/audio_media';
-import type { VoiceArrangementRow } from '../../features/voice_arrangements/voice_arrangement_row';
+import type { AudioMedia } from '../recording/audio/audio_media';
+import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type {
   VoiceDeviceEvents,
   VoicePhase,
   VoiceSavedAnswer,
-} from '../../features/voice_arrangements/voice_arrangement_service_types';
-import type {
-  VoiceIssue,
-  VoiceItem,
-} from '../../features/voice_arrangements/voice_arrangement_models';
+} from './voice_arrangement_service_types';
+import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
 import type { PlatformAccess } from '../../platform/access/platform_access';
-import type { CaptureDevice, CaptureService } from './capture_service';
-import type { PrivateObservable } from './listener_list';
-import type { PrivateTts } from './private_tts';
-import type { ReminderService } from './reminder_service';
-import type { ScopeGetter } from './scope_types';
+import type { CaptureDevice, CaptureService } from '../recording/capture_service_contract';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateTts } from '../../app/services/private_tts';
+import type { ReminderService } from '../reminders/reminder_service_contract';
+import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface VoiceArrangementServiceDeps {
   readonly api: PrivateApi;

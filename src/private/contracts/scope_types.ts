@@ -1,5 +1,5 @@
-import type { SessionScope, SessionScopes } from '../../core/session/session_scope';
-import type { AccountStore } from '../../core/store/account_store';
+import type { SessionScope, SessionScopes } from '../core/session/session_scope';
+import type { AccountStore } from '../core/store/account_store';
 
 /** The session scope of this app: its store is the open account store. */
 export type PrivateScope = SessionScope<AccountStore>;

@@ -1,25 +1,19 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { CalendarEntry } from '../../features/calendar/calendar_entry';
-import type {
-  SystemCalendarWrite,
-  SystemCalendarWriter,
-} from '../../features/calendar/calendar_device_import';
-import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
-import type { EventDraft } from '../../features/calendar/calendar_events';
-import type { CalendarRepository, EventEdit } from '../../features/calendar/calendar_repository';
-import type { SuggestionEdits } from '../../features/calendar/calendar_suggestions';
-import type { ScheduleSuggestion } from '../../features/calendar/schedule_suggestion';
-import type { SystemCalendarEvent } from '../../features/calendar/system_calendar_event';
-import type { SystemEventMatchResult } from '../../features/calendar/system_event_match';
-import { PrivateCalendarService } from '../../features/calendar/calendar_service';
-import type { SystemCalendarBridge } from '../../features/calendar/system_calendar_bridge';
-import {
-  systemCalendarDeps,
-  type SystemCalendarChoice,
-} from '../../features/calendar/system_calendar_deps';
-import type { PrivateObservable } from './listener_list';
-import type { ReminderService } from './reminder_service';
-import type { ScopeGetter } from './scope_types';
+import type { CalendarEntry } from './calendar_entry';
+import type { SystemCalendarWrite, SystemCalendarWriter } from './calendar_device_import';
+import type { CalendarEventRow } from './calendar_event_row';
+import type { EventDraft } from './calendar_events';
+import type { CalendarRepository, EventEdit } from './calendar_repository';
+import type { SuggestionEdits } from './calendar_suggestions';
+import type { ScheduleSuggestion } from './schedule_suggestion';
+import type { SystemCalendarEvent } from './system_calendar_event';
+import type { SystemEventMatchResult } from './system_event_match';
+import { PrivateCalendarService } from './calendar_service';
+import type { SystemCalendarBridge } from './system_calendar_bridge';
+import { systemCalendarDeps, type SystemCalendarChoice } from './system_calendar_deps';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { ReminderService } from '../reminders/reminder_service_contract';
+import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface CalendarServiceDeps {
   readonly reminders: ReminderService;

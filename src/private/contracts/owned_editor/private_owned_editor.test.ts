@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import { PrivateNotifier } from '../services/listener_list';
+import { PrivateNotifier } from '../listener_list';
 import { PrivateOwnedEditor } from './private_owned_editor';
 
 const storeA = { uid: 'u1' } as unknown as AccountStore;

@@ -1,8 +1,8 @@
 import type { PrivateApi } from '../../core/net/private_api';
-import type { KnowledgeService } from './knowledge_service';
-import type { LibraryImportItem, LibraryImportOutcome } from './library_service';
-import type { PrivateObservable } from './listener_list';
-import type { ScopeGetter } from './scope_types';
+import type { KnowledgeService } from '../knowledge/knowledge_service_contract';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../app/services/library_service';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { ScopeGetter } from '../../contracts/scope_types';
 
 export type AskAnswerMode = 'online' | 'offline';
 

@@ -9,14 +9,14 @@ import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type {
   WorkflowMatch as WorkflowMatchResult,
   WorkflowSource,
-} from '../../features/automation/automation_settings_store';
+} from '../automation/automation_settings_store';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import type { AudioMedia } from '../../features/recording/audio/audio_media';
+import type { AudioMedia } from './audio/audio_media';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import type { PhoneCapture } from '../../platform/phone_capture';
-import type { Broadcast } from './broadcast';
-import type { PrivateObservable } from './listener_list';
-import type { PrivateScopes } from './scope_types';
+import type { Broadcast } from '../../contracts/broadcast';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateScopes } from '../../contracts/scope_types';
 
 export type CaptureKind =
   'recording' | 'conversation' | 'interpretation' | 'voiceArrangement' | 'voiceprint';

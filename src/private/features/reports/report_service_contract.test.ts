@@ -9,18 +9,18 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import { captureDebugLog } from '../../core/debug_log';
 import type { AccountStore } from '../../core/store/account_store';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { reportNoticeLines } from '../../features/reports/period_report_notice_row';
-import { ReportRepository } from '../../features/reports/report_repository';
+import { reportNoticeLines } from './period_report_notice_row';
+import { ReportRepository } from './report_repository';
 import {
   FakeDisk,
   openTestApp,
   signInWithCode,
   type TestApp,
-} from '../startup/startup_harness.fixture';
-import type { AccountStoreAccess } from './account_resources';
-import { ReportService } from '../../features/reports/report_service/report_service';
-import { controllerKit } from '../controller/controller_test_kit.fixture';
-import { standInServiceFactories } from './service_factories';
+} from '../../app/startup/startup_harness.fixture';
+import type { AccountStoreAccess } from '../../app/services/account_resources';
+import { ReportService } from './report_service/report_service';
+import { controllerKit } from '../../app/controller/controller_test_kit.fixture';
+import { standInServiceFactories } from '../../app/services/service_factories';
 
 describe('the controller’s report service', () => {
   it('is the pipeline on the controller’s clock and lifecycle, released with the controller', () => {

@@ -2,13 +2,13 @@ import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import type { AudioMedia } from '../../features/recording/audio/audio_media';
-import type { WorkflowMail } from '../../features/automation/workflow_snapshot';
-import type { Broadcast } from './broadcast';
-import type { PrivateObservable } from './listener_list';
-import type { PrivateScopes } from './scope_types';
+import type { AudioMedia } from './audio/audio_media';
+import type { WorkflowMail } from '../automation/workflow_snapshot';
+import type { Broadcast } from '../../contracts/broadcast';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateScopes } from '../../contracts/scope_types';
 
-export type { WorkflowMail } from '../../features/automation/workflow_snapshot';
+export type { WorkflowMail } from '../automation/workflow_snapshot';
 
 /** What processing calls in other features; built by the controller. */
 export interface ProcessingDelegates {

@@ -1,13 +1,13 @@
 import { SessionChangedException } from '../../core/errors';
 import { unixNowMillis } from '../../core/time';
 import type { JsonObject } from '../../core/json';
-import type { TaskFollowupType } from '../../features/tasks/task_enums';
-import type { TaskDraft, TaskEdit } from '../../features/tasks/task_inputs';
-import { TaskRepository, type TaskAdoptionResult } from '../../features/tasks/task_repository';
-import type { TaskRow } from '../../features/tasks/task_row';
-import { PrivateNotifier } from './listener_list';
-import type { ReminderService } from './reminder_service';
-import type { PrivateScope, ScopeGetter } from './scope_types';
+import type { TaskFollowupType } from './task_enums';
+import type { TaskDraft, TaskEdit } from './task_inputs';
+import { TaskRepository, type TaskAdoptionResult } from './task_repository';
+import type { TaskRow } from './task_row';
+import { PrivateNotifier } from '../../contracts/listener_list';
+import type { ReminderService } from '../reminders/reminder_service_contract';
+import type { PrivateScope, ScopeGetter } from '../../contracts/scope_types';
 
 export interface TaskServiceDeps {
   readonly reminders: ReminderService;
