@@ -5,14 +5,17 @@ import localRules from './scripts/lint/layer_imports.js';
 import { sqlInRepositories } from './scripts/lint/sql_in_repositories.js';
 import memberRules from './scripts/lint/own_members.js';
 import { reachInFiles } from './scripts/lint/reach_in_files.js';
+import featureRules from './scripts/lint/feature_imports.js';
+import { appImportsNotYetCut, deepImportsNotYetCut } from './scripts/lint/feature_import_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
 const platformFree = ['src/private/**', 'src/pdf_*/**'];
 
-// Imports point down only: pages → services → repositories → executor → device ports. The UI kit
-// (src/private/ui) sits below the app, navigation below the kit, the core below every feature, and
-// the device layer (src/device) implements the ports with nothing of the app above it.
+// Imports point down only: app → features → contracts → core, and within a feature pages →
+// services → repositories → executor → device ports. The UI kit (src/private/ui) sits below the
+// app, navigation below the kit, the core below every feature, and the device layer (src/device)
+// implements the ports with nothing of the app above it.
 const layers = [
   {
     name: 'device layer',
@@ -55,10 +58,21 @@ const layers = [
     forbid: [
       {
         paths: [
-          'src/private/{app,features,platform,ui,navigation,redaction,demo}/**',
+          'src/private/{app,contracts,features,platform,ui,navigation,redaction,demo}/**',
           'src/l10n/**',
         ],
         message: 'the core sits below every feature, page and widget.',
+      },
+    ],
+  },
+  {
+    name: 'contracts',
+    files: ['src/private/contracts/**'],
+    except: testSupport,
+    forbid: [
+      {
+        paths: ['src/private/{app,features,demo}/**'],
+        message: 'the contracts features share sit below the features and the app.',
       },
     ],
   },
@@ -448,5 +462,18 @@ export default tseslint.config(
   {
     files: executorNotYetHandedIn,
     rules: { 'store/sql-in-repositories': ['error', { executor: 'allow' }] },
+  },
+  {
+    // The app composes the features: no feature imports app code, and a feature reaches another
+    // only through its index.ts. The listed files still do until they are mended.
+    files: ['src/private/features/**/*.{ts,tsx}'],
+    ignores: testSupport,
+    plugins: { features: featureRules },
+    rules: {
+      'features/feature-imports': [
+        'error',
+        { appImportAllowed: appImportsNotYetCut, deepImportAllowed: deepImportsNotYetCut },
+      ],
+    },
   },
 );
