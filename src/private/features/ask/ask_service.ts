@@ -10,13 +10,13 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { KnowledgeCompleteness } from '../knowledge/knowledge_completeness';
+import type { KnowledgeCompleteness } from '../knowledge';
 import {
   KnowledgeScope,
   type KnowledgeHit,
   type KnowledgeTimeRange,
 } from '../knowledge/knowledge_hit';
-import type { RetrievalService } from '../knowledge/retrieval_service';
+import type { RetrievalService } from '../knowledge';
 import { MemoryRepository } from '../memory/memory_repository';
 import { AskBusinessSnapshot, businessSnapshot, visibleBusinessRows } from './ask_business_records';
 import { balancedConflictChunks } from './ask_conflict_chunks';

@@ -1,5 +1,5 @@
 import type { PrivateApi } from '../../core/net/private_api';
-import type { KnowledgeService } from '../knowledge/knowledge_service_contract';
+import type { KnowledgeService } from '../knowledge';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../app/services/library_service';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { ScopeGetter } from '../../contracts/scope_types';

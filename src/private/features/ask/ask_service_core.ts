@@ -12,7 +12,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { Redactor } from '../../redaction/redactor';
-import type { KnowledgeCompleteness } from '../knowledge/knowledge_completeness';
+import type { KnowledgeCompleteness } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
 import { AskAbandoned, AskRun, AskStopped, isAskNetworkFailure } from './ask_flow_kit';
 import { AskProtocol } from './ask_protocol';

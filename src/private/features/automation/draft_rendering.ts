@@ -3,7 +3,7 @@
 import { SessionChangedException } from '../../core/errors';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { contentFiles } from '../library/content_files';
-import type { InsightPdfDocInput } from '../meeting/report/report_pdf/build_insight_doc_data';
+import type { InsightPdfDocInput } from '../meeting';
 import {
   insightReportPdfBytes,
   minutesReportPdfBytes,

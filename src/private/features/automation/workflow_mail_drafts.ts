@@ -10,7 +10,7 @@ import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { PrivateFormatError } from '../../core/errors';
 import { stripInsightSupplements } from '../generation/insight_context_ref';
-import type { PdfDocInput } from '../meeting/report/report_pdf/pdf_doc_model';
+import type { PdfDocInput } from '../meeting';
 import { safeShareFileName } from '../recording/minutes/export_file_names';
 import { fallbackMeetingTitle } from '../recording/processing/workflow_meeting';
 import { insightMailBody } from './insight_mail_body';

@@ -12,7 +12,7 @@ import { PrivateCalendarService } from './calendar_service';
 import type { SystemCalendarBridge } from './system_calendar_bridge';
 import { systemCalendarDeps, type SystemCalendarChoice } from './system_calendar_deps';
 import type { PrivateObservable } from '../../contracts/listener_list';
-import type { ReminderService } from '../reminders/reminder_service_contract';
+import type { ReminderService } from '../reminders';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface CalendarServiceDeps {

@@ -16,7 +16,7 @@ import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../ui/widgets/kel_selection_button';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { defaultScheduleStart } from '../calendar/default_schedule_start';
-import type { EventDraft } from '../calendar/calendar_events';
+import type { EventDraft } from '../calendar';
 import { TaskDue } from '../tasks/task_due';
 import { taskDraft, type TaskDraft } from '../tasks/task_inputs';
 import { DecisionCard } from './decision_card';

@@ -3,7 +3,7 @@ import { GenerationPrecondition } from '../../core/feature_failures';
 import { PrivateGenerationService } from './generation_service';
 import { knowledgeInsightBackground } from '../knowledge/insight_background_retrieval';
 import type { PrivateScopes } from '../../contracts/scope_types';
-import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
+import type { AskEmbedder } from '../knowledge';
 
 export type { GenerationRequest } from './generation_request';
 export { GenerationType } from './generation_type';

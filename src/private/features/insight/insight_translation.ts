@@ -7,10 +7,10 @@
 
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { GenerationService } from '../generation/generation_service_contract';
-import type { GenerationRow } from '../generation/generation_row';
+import type { GenerationService } from '../generation';
+import type { GenerationRow } from '../generation';
 import { TranslationRowsRepository as Translations } from '../generation/translation_rows_repository';
-import type { CollectedField } from '../translation/collected_fields';
+import type { CollectedField } from '../translation';
 import { TranslatedRowFlow, type TranslationFlowHost } from '../translation/translated_row_flow';
 import { collectInsightFields } from './insight_translation_fields';
 

@@ -9,7 +9,7 @@ import type { PrivateTaskOwnerPreference } from '../../core/prefs/preference_vie
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import { councilRoleName } from '../ask/council_role_names';
 import { InsightReport } from '../meeting/report/insight_report/insight_report';
-import type { InsightReportProps } from '../meeting/report/insight_report/insight_report_props';
+import type { InsightReportProps } from '../meeting';
 import { ReportFocusBuilder } from '../meeting/report/report_focus_builder';
 import { insightViewNotes } from './insight_view_notes';
 

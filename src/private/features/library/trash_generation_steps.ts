@@ -6,7 +6,7 @@
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { ResultMails } from '../automation/automation_settings_store';
+import type { ResultMails } from '../automation';
 import { deviceAutomationSettings } from '../automation/automation_settings_store';
 
 export { electPrimaryMinutes, markTranslationDependentsStale } from '../generation/primary_results';

@@ -3,7 +3,7 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { AccountStore } from '../../core/store/account_store';
 import type { OperationCancellation, TrashEntry } from './trash_aftermath';
 import type { CardSync } from '../../app/services/card_sync';
-import type { GenerationService } from '../generation/generation_service_contract';
+import type { GenerationService } from '../generation';
 
 export type { OperationCancellation, TrashEntry } from './trash_aftermath';
 

@@ -6,7 +6,7 @@ import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushTaskForm } from '../tasks/form/push_task_form';
 import { openTaskSource } from '../tasks/open_task_source';
 import { canOpenTaskSource } from '../tasks/task_source_navigation';
-import type { TaskRow } from '../tasks/task_row';
+import type { TaskRow } from '../tasks';
 import { MINUTES_TAB } from '../tasks/task_source_navigation';
 import {
   MeetingBriefPage,

@@ -6,10 +6,7 @@ import type {
 } from '../../../device/ports/audio_recorder';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
-import type {
-  WorkflowMatch as WorkflowMatchResult,
-  WorkflowSource,
-} from '../automation/automation_settings_store';
+import type { WorkflowMatch as WorkflowMatchResult, WorkflowSource } from '../automation';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import type { AudioMedia } from './audio/audio_media';
 import type { PlatformAccess } from '../../platform/access/platform_access';

@@ -3,12 +3,12 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import type { AudioMedia } from './audio/audio_media';
-import type { WorkflowMail } from '../automation/workflow_snapshot';
+import type { WorkflowMail } from '../automation';
 import type { Broadcast } from '../../contracts/broadcast';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateScopes } from '../../contracts/scope_types';
 
-export type { WorkflowMail } from '../automation/workflow_snapshot';
+export type { WorkflowMail } from '../automation';
 
 /** What processing calls in other features; built by the controller. */
 export interface ProcessingDelegates {

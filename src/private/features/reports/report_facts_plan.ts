@@ -11,7 +11,7 @@ import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private
 import { RowValues } from '../../core/store/row_values';
 import { dateKeyOf, localDateTime, parseLocalDate, startOfLocalDay } from '../tasks/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks/task_owner_names';
-import type { TaskRow } from '../tasks/task_row';
+import type { TaskRow } from '../tasks';
 import { reportDate, type ReportPeriod } from './report_period';
 import { ReportPlanRepository } from './report_facts_plan_repository';
 import { rowTitle } from './report_progress';

@@ -6,7 +6,7 @@ import type { TaskDraft, TaskEdit } from './task_inputs';
 import { TaskRepository, type TaskAdoptionResult } from './task_repository';
 import type { TaskRow } from './task_row';
 import { PrivateNotifier } from '../../contracts/listener_list';
-import type { ReminderService } from '../reminders/reminder_service_contract';
+import type { ReminderService } from '../reminders';
 import type { PrivateScope, ScopeGetter } from '../../contracts/scope_types';
 
 export interface TaskServiceDeps {

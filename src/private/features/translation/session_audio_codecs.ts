@@ -8,7 +8,7 @@ import type {
   ChunkedFileReader,
   ChunkedFileWriter,
 } from '../../core/store/file_crypto/chunked_file_cipher';
-import type { AudioMedia } from '../recording/audio/audio_media';
+import type { AudioMedia } from '../recording';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../recording/audio/flac/flac_encoder';
 import { encodeOpusBytes } from '../recording/audio/ogg/opus_memory';
 import { pcmSamples } from '../recording/audio/pcm_bytes';

@@ -2,7 +2,7 @@ import type { Clock } from '../../../device/ports/clock';
 import type { Redacted } from '../../core/net/redacted_request';
 import type { StructuredFieldsInput } from './structured_fields_input';
 import type { TranslationOperationView } from './translation_operation_view';
-import type { GenerationService } from '../generation/generation_service_contract';
+import type { GenerationService } from '../generation';
 import type { PrivateScopes } from '../../contracts/scope_types';
 
 export type {

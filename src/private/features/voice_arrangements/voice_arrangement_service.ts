@@ -17,7 +17,7 @@ import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_vie
 import type { AccountStore } from '../../core/store/account_store';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
-import type { CaptureLease } from '../recording/capture_service_contract';
+import type { CaptureLease } from '../recording';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { microphoneRefusalCode } from '../recording/capture/recording_start';

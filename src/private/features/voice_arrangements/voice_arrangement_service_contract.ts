@@ -2,7 +2,7 @@ import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import type { Clock } from '../../../device/ports/clock';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
-import type { AudioMedia } from '../recording/audio/audio_media';
+import type { AudioMedia } from '../recording';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type {
   VoiceDeviceEvents,
@@ -11,10 +11,10 @@ import type {
 } from './voice_arrangement_service_types';
 import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
 import type { PlatformAccess } from '../../platform/access/platform_access';
-import type { CaptureDevice, CaptureService } from '../recording/capture_service_contract';
+import type { CaptureDevice, CaptureService } from '../recording';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateTts } from '../../app/services/private_tts';
-import type { ReminderService } from '../reminders/reminder_service_contract';
+import type { ReminderService } from '../reminders';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface VoiceArrangementServiceDeps {

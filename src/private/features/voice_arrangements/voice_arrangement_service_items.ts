@@ -7,7 +7,7 @@ import {
   type InstantValue,
   type VoiceArrangementItem,
 } from '../../core/net/contracts/voice_contracts';
-import type { SystemCalendarEvent } from '../calendar/system_calendar_event';
+import type { SystemCalendarEvent } from '../calendar';
 import { TaskDue } from '../tasks/task_due';
 import { busyTarget, VoiceItem, VoiceItemKind, type VoiceBusy } from './voice_arrangement_models';
 

@@ -16,7 +16,7 @@ import type { SessionScope, SessionScopes } from '../../core/session/session_sco
 import { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { unixNowMillis } from '../../core/time';
-import type { AudioMedia } from '../recording/audio/audio_media';
+import type { AudioMedia } from '../recording';
 import type { LocalVoiceReference, PersonalVoiceSpeech } from './personal_voice';
 import { SelfLabelRepository } from './self_label/self_label_repository';
 import { labelSelf } from './self_label/self_labelling';

@@ -4,7 +4,7 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { KnowledgeTimeRange } from '../../knowledge/knowledge_hit';
+import type { KnowledgeTimeRange } from '../../knowledge';
 import { planQuestionTime } from '../../knowledge/question_time';
 import { askTimeScopeRange, combineAskTimeRanges, type AskTimeScope } from '../ask_time_scope';
 

@@ -12,9 +12,9 @@ import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import type { WorkflowMatcher } from '../../automation/automation_settings_store';
-import type { AudioMedia } from '../../recording/audio/audio_media';
-import type { StoredFileCipher } from '../../recording/audio/stored_file_cipher';
+import type { WorkflowMatcher } from '../../automation';
+import type { AudioMedia } from '../../recording';
+import type { StoredFileCipher } from '../../recording';
 import {
   decideProcessing,
   type ProcessingDecision,

@@ -3,7 +3,7 @@
  * clip counter, the channel or phase label and the tests of which card and file a panel is for.
  */
 
-import type { CardSyncProgress, CardSyncSummary } from '../../device/card/card_sync_types';
+import type { CardSyncProgress, CardSyncSummary } from '../../device';
 import { ObservedDeviceIdentity } from '../../device/observed_device_identity';
 
 /** Rounds halves away from zero. */

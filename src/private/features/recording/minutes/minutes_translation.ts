@@ -6,12 +6,12 @@
 
 import type { JsonObject } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { GenerationService } from '../../generation/generation_service_contract';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationService } from '../../generation';
+import type { GenerationRow } from '../../generation';
 import { TranslationRowsRepository as Translations } from '../../generation/translation_rows_repository';
 import { ReportLabels } from '../../meeting/report/report_labels';
-import type { CollectedField } from '../../translation/collected_fields';
-import type { TranslationField } from '../../translation/structured_fields_input';
+import type { CollectedField } from '../../translation';
+import type { TranslationField } from '../../translation';
 import { applyTranslatedFields } from '../../translation/translated_fields_apply';
 import {
   TranslatedRowFlow,

@@ -14,13 +14,13 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { EventSourceType } from '../../calendar/calendar_event_row';
 import { DecisionRepository } from '../../decisions/decision_repository';
 import { DecisionSaveBlocked } from '../../decisions/decision_save_blocked';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { itemRef, todoItemKey } from '../../generation/item_refs';
 import { taskPriorityOf } from '../../generation/todo_tasks';
 import { TaskDue } from '../../tasks/task_due';
 import { TaskAdoption, TaskSourceType } from '../../tasks/task_enums';
 import { taskDraft, type TaskDraft } from '../../tasks/task_inputs';
-import type { TaskAdoptionResult } from '../../tasks/task_repository';
+import type { TaskAdoptionResult } from '../../tasks';
 import { MinutesEvidence } from '../minutes/minutes_view_evidence';
 import { detailItemPorts, type DetailItemPorts } from './recording_detail_accept_ports';
 import {

@@ -6,11 +6,11 @@
 
 import type { PrivatePageContext } from '../../../app/controller/page_context';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
-import type { CalendarService } from '../../calendar/calendar_service_contract';
-import type { TaskService } from '../../tasks/task_service';
-import type { TrashService } from '../../library/trash_service_contract';
-import type { TaskRow } from '../../tasks/task_row';
-import type { TaskRepository } from '../../tasks/task_repository';
+import type { CalendarService } from '../../calendar';
+import type { TaskService } from '../../tasks';
+import type { TrashService } from '../../library';
+import type { TaskRow } from '../../tasks';
+import type { TaskRepository } from '../../tasks';
 import type { RecordingDetailController } from './recording_detail_controller';
 
 /** What the document translation page is opened with (the page answers true after a change). */

@@ -7,7 +7,7 @@ import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { WorkflowMail } from '../processing_service_contract';
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
-import type { MailStatusSource } from '../../automation/workflow_mail_status';
+import type { MailStatusSource } from '../../automation';
 import type { DetailGenerations } from './recording_detail_generate';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailNotesDeps } from './recording_detail_notes_deps';

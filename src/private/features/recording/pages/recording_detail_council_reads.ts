@@ -2,7 +2,7 @@
 
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import type { AskCouncilResultLink } from '../../ask/ask_council';
+import type { AskCouncilResultLink } from '../../ask';
 import { AskCouncilRepository } from '../../ask/ask_council_repository';
 import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
 

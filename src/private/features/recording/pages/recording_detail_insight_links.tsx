@@ -15,15 +15,15 @@ import {
   type ContentItem,
 } from '../../generation/content_items';
 import { GenerationRepository } from '../../generation/generation_repository';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import {
   InsightRefStatus,
   type InsightContextRef,
   type InsightRefResolution,
 } from '../../generation/insight_context_ref';
-import type { InsightBasis } from '../../insight/insight_basis';
+import type { InsightBasis } from '../../insight';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources';
-import type { InsightHistoryCheckTarget } from '../../meeting/report/insight_report/insight_history_check_target';
+import type { InsightHistoryCheckTarget } from '../../meeting';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { askLists, openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
 import { DetailTab, isTranslatedInsight } from './recording_detail_load';

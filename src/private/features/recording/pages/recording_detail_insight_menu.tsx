@@ -8,7 +8,7 @@ import { isChineseContext, privateL10n } from '../../../l10n/private_localizatio
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { GenerationRunsRepository as Runs } from '../../generation/generation_runs_repository';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { insightExportText } from '../../insight/insight_export_text';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { displayTitle } from './recording_detail_chrome';

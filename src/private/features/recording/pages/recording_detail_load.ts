@@ -14,13 +14,13 @@ import {
   loadArchivedMinutesDecisions,
 } from './recording_detail_minutes_marks';
 import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { MeetingReadsRepository } from '../../meeting/meeting_reads_repository';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptReads, SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
 import { loadAcceptedInsightSteps } from './recording_detail_accept_marks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
-import type { TranslationSegment } from '../../translation/translation_segment';
+import type { TranslationSegment } from '../../translation';
 import { TranslationSegments } from '../../translation/translation_segments_repository';
 import {
   TranscriptTranslation,

@@ -11,7 +11,7 @@ import type { RecordingRow } from '../../../core/store/repositories/recording_ro
 import { CalendarItemRefsRepository } from '../../calendar/calendar_item_refs_repository';
 import { DecisionRepository } from '../../decisions/decision_repository';
 import { minutesItems } from '../../generation/content_items';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { TaskItemRefsRepository } from '../../tasks/task_item_refs_repository';
 import { storedContent } from './recording_detail_minutes_content';
 import type { RecordingDetailState } from './recording_detail_state';

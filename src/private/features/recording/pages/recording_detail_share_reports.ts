@@ -6,7 +6,7 @@
 import { deviceTimeZone } from '../../../core/local_zone';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import { stripInsightSupplements } from '../../generation/insight_context_ref';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import {
   insightReportPdfBytes,
   minutesReportPdfBytes,

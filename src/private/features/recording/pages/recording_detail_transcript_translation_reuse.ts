@@ -4,7 +4,7 @@
  */
 
 import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
-import type { TranslationSegment } from '../../translation/translation_segment';
+import type { TranslationSegment } from '../../translation';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import { visibleTranscriptSegments } from './transcript_paging';
 

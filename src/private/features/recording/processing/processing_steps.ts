@@ -3,7 +3,7 @@
  * the same rules resume interrupted work after a restart.
  */
 
-import type { WorkflowMail } from '../../automation/workflow_snapshot';
+import type { WorkflowMail } from '../../automation';
 import { WorkflowSnapshot } from '../../automation/workflow_snapshot';
 import type { ProcessingRecordingState, ProcessingStepState } from './processing_state_repository';
 

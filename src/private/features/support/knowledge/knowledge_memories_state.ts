@@ -5,8 +5,8 @@
 
 import type { ListenerRemover } from '../../../core/lifecycle';
 import { MemoryRepository } from '../../memory/memory_repository';
-import type { MemoryRecord } from '../../memory/memory_record';
-import type { MemoryType } from '../../memory/memory_record';
+import type { MemoryRecord } from '../../memory';
+import type { MemoryType } from '../../memory';
 import type {
   KnowledgePageHost,
   KnowledgeStatusController,

@@ -4,7 +4,7 @@
  * it does not; the screen side comes through `TodayContinueUi`.
  */
 
-import type { Report } from '../../reports/report_record';
+import type { Report } from '../../reports';
 import {
   agentMeetingPreparation,
   type AgentPreparationTask,

@@ -3,7 +3,7 @@
 import type { Clock } from '../../../../device/ports/clock';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
-import type { CalendarService } from '../../calendar/calendar_service_contract';
+import type { CalendarService } from '../../calendar';
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../task_row';

@@ -5,7 +5,7 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { Report } from '../../reports/report_record';
+import type { Report } from '../../reports';
 import { ReportRepository } from '../../reports/report_repository';
 import { loadTodayContinue } from '../today_continue';
 import type { TodayScope } from './today_page_fields';

@@ -4,7 +4,7 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { CalendarEntry, CalendarEntryKind } from '../../calendar/calendar_entry';
+import type { CalendarEntry, CalendarEntryKind } from '../../calendar';
 import { entryKey, roundUpToQuarterHour } from '../../calendar/calendar_schedule';
 import { sameDay } from './today_page_formats';
 

@@ -20,7 +20,7 @@ import { readableDb } from '../../../core/store/repositories/db_handles';
 import { readSwitchFromDb } from '../../../core/store/repositories/preference_repository';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources_touch';
 import { AudioFormat } from '../../recording/audio/audio_format';
-import type { AudioMedia } from '../../recording/audio/audio_media';
+import type { AudioMedia } from '../../recording';
 import { isSelfDistance, type VoiceEmbedding } from '../voice_embedding';
 import { failureCodeOf } from '../voiceprint_derivation';
 import { VoiceprintRepository } from '../voiceprint_repository';

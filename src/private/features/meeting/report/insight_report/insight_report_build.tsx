@@ -11,7 +11,7 @@ import { reportBasis } from '../../../../core/records/payload_values';
 import type { Argb } from '../../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../../ui/theme/private_palette';
 import type { KelIconName } from '../../../../ui/widgets/kel_icons';
-import type { InsightContextRef } from '../../../generation/insight_context_ref';
+import type { InsightContextRef } from '../../../generation';
 import { InsightBasis } from '../../../insight/insight_basis';
 import { ReportActionIconButton } from '../kit/report_controls';
 import { ReportBadge, ReportMetaTag } from '../kit/report_tags';

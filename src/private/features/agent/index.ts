@@ -1,0 +1,2 @@
+// What other features take from agent; they import it from here, never from its files.
+export type { AgentPreparationFollowup, AgentPreparationTask } from './agent_meeting_preparation';
