@@ -10,7 +10,7 @@ import { runningRecording } from '../../features/recording/capture/capture_state
 import type { PrivateCardService } from '../../features/device/card/private_card_service';
 import { UnregisteredPage, buildPrivatePageNavigation } from './build_private_page_navigation';
 import { controllerKit } from './controller_test_kit.fixture';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import { PrivatePageRegistry, type PrivatePageName } from './page_registry';
 import type { PrivateController } from './private_controller';
 

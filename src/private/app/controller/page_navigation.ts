@@ -1,5 +1,5 @@
 import type { AskPageOptions, AskReturnToOrigin } from '../../features/ask/ask_page/ask_page_ports';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 
 export interface RecordingDetailArgs {
   readonly id: number;

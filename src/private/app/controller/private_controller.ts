@@ -40,7 +40,7 @@ import type { TrashService } from '../../features/library/trash_service_contract
 import type { VoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_contract';
 import type { VoiceprintService } from '../services/voiceprint_service';
 import type { PrivateTaskCenter } from '../../contracts/task_center/private_task_center';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import {
   captureBusy,
   captureBusyReason,

@@ -34,7 +34,7 @@ import type { TrashService } from '../../features/library/trash_service_contract
 import type { VoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_contract';
 import type { VoiceprintService } from '../services/voiceprint_service';
 import { PrivateTaskCenter } from '../../contracts/task_center/private_task_center';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { PrivateController } from './private_controller';
 import { ownerIdOf } from '../../features/generation/generation_request';
 import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';

@@ -3,7 +3,7 @@
  * through the workflow mail service, and the status of the latest run shown beside it.
  */
 
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import type { PrivateJourneyController } from '../../ui/journey/journey_owner';

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordLiveArgs } from '../../app/controller/page_navigation';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import { PrivateApiException } from '../../core/net/private_api_exception';

@@ -5,7 +5,7 @@
  */
 
 import { PrivateNotifier, type PrivateObservable } from '../../contracts/listener_list';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordLiveArgs } from '../../app/controller/page_navigation';
 import type { PrivateScope, PrivateScopes } from '../../contracts/scope_types';
 import { PrivateApiException } from '../../core/net/private_api_exception';

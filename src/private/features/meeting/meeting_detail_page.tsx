@@ -3,7 +3,7 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../app/account/session_expired_page';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import { isChineseContext } from '../../l10n/private_localizations';

@@ -4,7 +4,7 @@ import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { parentPath } from '../../../../device/ports/paths';
 import type { PickedFile } from '../../../../device/ports/pickers';
 import type { ShareResult } from '../../../../device/ports/share_sheet';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import type { ShareableFile, ShareOptions } from '../../../core/sharing/private_file_sharing';
 import type { BackupExportResult } from '../backup_export';

@@ -4,7 +4,7 @@
  * opened again while one runs finds it and shows its progress.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';

@@ -7,7 +7,7 @@
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { FilePicker } from '../../../../device/ports/pickers';
 import type { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateFileSharing } from '../../../core/sharing/private_file_sharing';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { LocalBindingSource } from '../../library';

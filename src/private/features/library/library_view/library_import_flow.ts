@@ -4,7 +4,7 @@
  * the outcomes shown on the context the task centre delivers.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivateTaskStart } from '../../../contracts/task_center/private_task_center';
 import type { PrivateScope } from '../../../contracts/scope_types';

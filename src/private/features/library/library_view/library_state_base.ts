@@ -8,7 +8,7 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateObservable } from '../../../contracts/listener_list';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';

@@ -3,7 +3,7 @@ import axe from 'axe-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { PrivateApi } from '../../../core/net/private_api';
 import { showInApp, shownToast } from '../../../ui/toasts/toast_harness.fixture';

@@ -1,7 +1,7 @@
 /** What the card transfer card reads and calls: the import run and the card service's link. */
 
 import { PrivateStateError } from '../../../core/errors';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { CardSyncProgress, CardSyncSummary } from '../../device';
 import type { CardSyncRequest } from '../../device';
 import { sameCardSerial } from './card_transfer_labels';

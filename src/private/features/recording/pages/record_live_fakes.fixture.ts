@@ -1,6 +1,6 @@
 /** Scriptable stand-ins of what the live page's state talks to: the card service and the view. */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { Broadcast } from '../../../contracts/broadcast';
 import type { CaptureRecording, CaptureSource } from '../capture_service_contract';
 import { PrivateNotifier } from '../../../contracts/listener_list';

@@ -1,6 +1,6 @@
 /** What the live recording page uses of the app: the capture and card services and the controller. */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { CaptureService } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 

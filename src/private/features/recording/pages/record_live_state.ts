@@ -10,7 +10,7 @@ import { systemClock } from '../../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { CaptureRecording } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import type { RecordLiveController } from './record_live_host';

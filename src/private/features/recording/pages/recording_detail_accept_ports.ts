@@ -4,7 +4,7 @@
  * controller: the app's (`recording_detail_accept_wiring`) or a test's stand-ins.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
 import type { CalendarService } from '../../calendar';
 import type { TaskService } from '../../tasks';

@@ -1,7 +1,7 @@
 /** What the recording detail page uses of the app controller, named by its own needs. */
 
 import type { CardTransferSource } from '../card/card_transfer_source';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
 import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { WorkflowMail } from '../processing_service_contract';

@@ -5,7 +5,7 @@
  */
 
 import type { ReactNode } from 'react';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { AskCouncilRepository } from '../../ask/ask_council_repository';

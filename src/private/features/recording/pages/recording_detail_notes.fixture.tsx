@@ -14,7 +14,7 @@ import { ChunkedAeadContentFiles } from '../../library/content_files';
 import { RecordingImages } from '../transcript/recording_images';
 import type { DetailNotesDeps } from './recording_detail_notes_deps';
 import { screen } from '@testing-library/react';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { detailFeatureHooks, detailMenuActions } from './recording_detail_features';

@@ -1,7 +1,7 @@
 /** A scripted controller for the recording detail page over one keyed account database. */
 
 import { act } from '@testing-library/react';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { AskArgs, MeetingArgs, RecordLiveArgs } from '../../../app/controller/page_navigation';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { WorkflowMail } from '../processing_service_contract';

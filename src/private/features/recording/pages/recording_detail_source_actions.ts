@@ -4,7 +4,7 @@
  * page has gone.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { WorkflowMail } from '../processing_service_contract';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';

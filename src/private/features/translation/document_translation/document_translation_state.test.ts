@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import type { PrivateStateError } from '../../../core/errors';

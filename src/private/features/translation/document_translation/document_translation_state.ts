@@ -3,7 +3,7 @@
  * for a picked language, and whether the page is still bound to the session it opened in.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
 import type { PrivateTask } from '../../../contracts/task_center/private_task';

@@ -5,7 +5,7 @@ import { VOICEPRINT_PASSAGE, voiceprintSentences } from './voice_sentences';
 import { VOICE_TEXTS } from './voice_texts';
 import { VIEW_TEXTS } from './voice_view_texts';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { PrivateApi } from '../../../core/net/private_api';
 import { CARD_TEXTS } from '../../models/card/local_model_card_texts';
