@@ -60,7 +60,7 @@ describe('features stand apart', () => {
     [
       "a feature using another's index",
       'src/private/features/tasks/probe.ts',
-      "import { calendarEventsOf } from '../calendar';\nimport type { CalendarEntry } from '../calendar/index';\nexport const x = [calendarEventsOf];\nexport type X = CalendarEntry;",
+      "import { OrtTensor } from '../models';\nimport type { CalendarEntry } from '../calendar/index';\nexport const x = [OrtTensor];\nexport type X = CalendarEntry;",
     ],
     [
       'a feature using its own files and the shared contracts',
