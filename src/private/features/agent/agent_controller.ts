@@ -3,7 +3,7 @@
 import type { PrivateController } from '../../app/controller/private_controller';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { MailClient } from '../automation/mail_client';
+import { MailClient } from '../automation';
 
 export interface AgentStore {
   readonly executor: PrivateExecutor;

@@ -11,13 +11,9 @@ import { encodeJson } from '../../core/json';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { KnowledgeCompleteness } from '../knowledge';
-import {
-  KnowledgeScope,
-  type KnowledgeHit,
-  type KnowledgeTimeRange,
-} from '../knowledge/knowledge_hit';
+import { KnowledgeScope, type KnowledgeHit, type KnowledgeTimeRange } from '../knowledge';
 import type { RetrievalService } from '../knowledge';
-import { MemoryRepository } from '../memory/memory_repository';
+import { MemoryRepository } from '../memory';
 import { AskBusinessSnapshot, businessSnapshot, visibleBusinessRows } from './ask_business_records';
 import { balancedConflictChunks } from './ask_conflict_chunks';
 import { AskEvidenceSession } from './ask_evidence_session';

@@ -8,10 +8,7 @@ import type { RecordingDetailArgs } from '../../app/controller/page_navigation';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import type { PrivateJourneyController } from '../../ui/journey/journey_owner';
 import type { PrivateJourneyState } from '../../ui/journey/journey_state';
-import {
-  minutesTemplateChoices,
-  type MinutesTemplateMap,
-} from '../recording/minutes/minutes_templates';
+import { minutesTemplateChoices, type MinutesTemplateMap } from '../recording';
 import type { AutomationService, WorkflowStatus } from './automation_service';
 import { AutomationSettings } from './automation_settings';
 import {

@@ -15,10 +15,10 @@ import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../ui/widgets/kel_selection_button';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
-import { defaultScheduleStart } from '../calendar/default_schedule_start';
+import { defaultScheduleStart } from '../calendar';
 import type { EventDraft } from '../calendar';
-import { TaskDue } from '../tasks/task_due';
-import { taskDraft, type TaskDraft } from '../tasks/task_inputs';
+import { TaskDue } from '../tasks';
+import { taskDraft, type TaskDraft } from '../tasks';
 import { DecisionCard } from './decision_card';
 import { DecisionBasisStatus, type DecisionRecord } from './decision_record';
 import { DecisionRepository } from './decision_repository';

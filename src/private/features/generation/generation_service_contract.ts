@@ -1,7 +1,7 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import { GenerationPrecondition } from '../../core/feature_failures';
 import { PrivateGenerationService } from './generation_service';
-import { knowledgeInsightBackground } from '../knowledge/insight_background_retrieval';
+import { knowledgeInsightBackground } from '../knowledge';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { AskEmbedder } from '../knowledge';
 

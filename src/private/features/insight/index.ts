@@ -1,2 +1,2 @@
 // What other features take from insight; they import it from here, never from its files.
-export type { InsightBasis } from './insight_basis';
+export { InsightBasis } from './insight_basis';

@@ -16,9 +16,9 @@ import {
   SessionChangedException,
 } from '../../core/errors';
 import { newId } from '../../core/ids';
-import { AccountFileLock } from '../backup/account_file_lock';
+import { AccountFileLock } from '../backup';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
-import { isBlank } from '../knowledge/white_space';
+import { isBlank } from '../knowledge';
 import {
   CONTENT_FILES_OWNER_CHANGED,
   CONTENT_FILES_OWNER_NOT_SELECTED,

@@ -8,7 +8,7 @@
  */
 
 import type { SqlValue } from '../../core/store/private_executor';
-import { TRIMMED_CODE_UNITS } from '../knowledge/white_space';
+import { TRIMMED_CODE_UNITS } from '../knowledge';
 import {
   ATTENTION_STATUSES,
   LibraryMatchKind,

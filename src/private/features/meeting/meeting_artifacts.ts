@@ -12,14 +12,14 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { unixNowMillis } from '../../core/time';
 import type { GenerationRequest } from '../generation';
 import { readableDb } from '../../core/store/repositories/db_handles';
-import { GenerationPageReadsRepository } from '../generation/generation_page_reads_repository';
+import { GenerationPageReadsRepository } from '../generation';
 import type { GenerationRow } from '../generation';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import type { MeetingRecord } from './meeting_record';
 import { MeetingRepository } from './meeting_repository';
 import type { BriefHistoryRef } from './brief_history_ref';
 import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target_repository';
-import { TaskRepository } from '../tasks/task_repository';
+import { TaskRepository } from '../tasks';
 import type { TaskRow } from '../tasks';
 
 export const GENERATE_BRIEF_KEY = 'generate:brief';

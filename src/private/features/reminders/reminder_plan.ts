@@ -7,7 +7,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { CalendarEventRow } from '../calendar';
 import type { TaskRow } from '../tasks';
-import { reportDateKey, upcomingReportReviews, type ReportPeriod } from '../reports/report_period';
+import { reportDateKey, upcomingReportReviews, type ReportPeriod } from '../reports';
 import type { ReportSettings } from '../reports';
 import type { ReminderStrings } from './reminder_strings';
 import { ReminderTarget } from './reminder_target';

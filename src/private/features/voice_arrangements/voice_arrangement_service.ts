@@ -20,9 +20,9 @@ import { readOutputLanguageFromDb } from '../../core/store/repositories/preferen
 import type { CaptureLease } from '../recording';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
-import { microphoneRefusalCode } from '../recording/capture/recording_start';
-import { readTranscriptionSettings } from '../recording/processing/transcription_job';
-import { localDateTime } from '../tasks/local_dates';
+import { microphoneRefusalCode } from '../recording';
+import { readTranscriptionSettings } from '../recording';
+import { localDateTime } from '../tasks';
 import {
   keptConflictKeyOf,
   VoiceCommand,

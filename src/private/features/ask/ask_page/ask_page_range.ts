@@ -5,7 +5,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import type { KnowledgeTimeRange } from '../../knowledge';
-import { planQuestionTime } from '../../knowledge/question_time';
+import { planQuestionTime } from '../../knowledge';
 import { askTimeScopeRange, combineAskTimeRanges, type AskTimeScope } from '../ask_time_scope';
 
 export interface AskQuestionRange {

@@ -3,8 +3,8 @@
  * the conversation, the add-sources entry, and importing files from the device into the library.
  */
 
-import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
-import { DOCUMENT_EXTENSIONS } from '../../library/library_view/library_import_flow';
+import { KnowledgeScopeType } from '../../knowledge';
+import { DOCUMENT_EXTENSIONS } from '../../library';
 import type { LibraryPickedFile } from '../../library';
 import type { AskPageState } from './ask_page_state';
 import type { AskText } from './ask_page_texts';

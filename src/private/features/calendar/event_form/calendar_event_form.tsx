@@ -32,7 +32,7 @@ import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { quickDateChips } from '../../tasks/form/quick_date_chips';
 import { TappableField } from '../../tasks/form/task_form_parts';
 import { DateAndTimeFields } from './date_and_time_fields';
-import { pickerRange } from '../../tasks/form/task_form_values';
+import { pickerRange } from '../../tasks';
 import type { CalendarEntry } from '../calendar_entry';
 import type { CalendarEventRow } from '../calendar_event_row';
 import type { EventDraft } from '../calendar_events';

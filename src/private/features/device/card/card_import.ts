@@ -15,10 +15,7 @@ import { readableDb, writeTransaction } from '../../../core/store/repositories/d
 import type { WorkflowMatcher } from '../../automation';
 import type { AudioMedia } from '../../recording';
 import type { StoredFileCipher } from '../../recording';
-import {
-  decideProcessing,
-  type ProcessingDecision,
-} from '../../recording/processing/processing_target';
+import { decideProcessing, type ProcessingDecision } from '../../recording';
 import { cleanupWorkspace, downloadBatch, type CardDownloadHost } from './card_download';
 import { cardFileStartedAt, normCardSerial, type CardFileEntry } from './card_files';
 import { CardFilesRepository } from './card_files_repository';

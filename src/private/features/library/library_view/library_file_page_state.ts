@@ -10,10 +10,10 @@ import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { GenerationRequest } from '../../generation';
-import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
+import { GenerationPageReadsRepository } from '../../generation';
 import type { GenerationRow } from '../../generation';
-import { GenerationType } from '../../generation/generation_type';
-import { TranscriptTrack } from '../../recording/transcript/transcript_model';
+import { GenerationType } from '../../generation';
+import { TranscriptTrack } from '../../recording';
 import { summaryTextOf } from './library_file_texts';
 import {
   isAccountChangedFailure,

@@ -8,7 +8,7 @@ import { debugLog } from '../../../core/debug_log';
 import { FileStoreException } from '../../../../device/ports/file_store';
 import { PrivateStateError, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
-import { LibraryService } from '../../library/library_service';
+import { LibraryService } from '../../library';
 import { removeQuietly, storeImageUnderLock } from '../transcript/recording_images';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { ActiveRecording } from './active_recording';

@@ -8,7 +8,7 @@ import { debugLog } from '../../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
-import { normCardSerial } from '../../device/card/card_files';
+import { normCardSerial } from '../../device';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { SqlRow } from '../../../core/store/private_executor';
 import {

@@ -4,7 +4,7 @@
  */
 
 import type { CardSyncProgress, CardSyncSummary } from '../../device';
-import { ObservedDeviceIdentity } from '../../device/observed_device_identity';
+import { ObservedDeviceIdentity } from '../../device';
 
 /** Rounds halves away from zero. */
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));

@@ -5,7 +5,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../../core/local_zone';
-import { cardFileStartedAt } from '../../device/card/card_files';
+import { cardFileStartedAt } from '../../device';
 import type { CardSyncProgress, CardSyncSummary } from '../../device';
 import { channelOrPhaseLabel, clipCounter } from './card_transfer_labels';
 

@@ -2,7 +2,7 @@
 
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { GenerationRow } from '../../generation';
-import { TaskItemRefsRepository } from '../../tasks/task_item_refs_repository';
+import { TaskItemRefsRepository } from '../../tasks';
 import { adoptedStepPositions } from './recording_detail_accept_rules';
 
 /**

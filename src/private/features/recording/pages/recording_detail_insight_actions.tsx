@@ -6,7 +6,7 @@
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { GenerationRow } from '../../generation';
-import { resolveInsightContextRef } from '../../generation/insight_context_ref';
+import { resolveInsightContextRef } from '../../generation';
 import { showInsightHistorySheet } from '../../insight/insight_history_sheet';
 import type { InsightViewProps } from '../../insight/insight_view';
 import type { InsightHistoryCheckTarget } from '../../meeting';

@@ -8,19 +8,14 @@ import { readableDb } from '../../../core/store/repositories/db_handles';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import {
-  BasisLocation,
-  locateBasis,
-  minutesItems,
-  type ContentItem,
-} from '../../generation/content_items';
-import { GenerationRepository } from '../../generation/generation_repository';
+import { BasisLocation, locateBasis, minutesItems, type ContentItem } from '../../generation';
+import { GenerationRepository } from '../../generation';
 import type { GenerationRow } from '../../generation';
 import {
   InsightRefStatus,
   type InsightContextRef,
   type InsightRefResolution,
-} from '../../generation/insight_context_ref';
+} from '../../generation';
 import type { InsightBasis } from '../../insight';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources';
 import type { InsightHistoryCheckTarget } from '../../meeting';

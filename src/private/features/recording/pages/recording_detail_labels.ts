@@ -8,7 +8,7 @@ import { resolveMinutesSpeakers } from '../../../core/records/minutes_speakers';
 import type { RecordingSpeaker } from '../../../core/records/recording_speaker';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { GenerationRow } from '../../generation';
-import { translationLanguageName } from '../../translation/translation_language_name';
+import { translationLanguageName } from '../../translation';
 import { minutesTemplateName } from '../minutes/minutes_templates';
 import { isTranslatedInsight } from './recording_detail_load';
 import { storedContent } from './recording_detail_minutes_content';

@@ -3,7 +3,7 @@
  * a saved session has that track complete, or an up-to-date stored translation exists.
  */
 
-import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
+import { normalizeTranslationLangKey } from '../../translation';
 import type { TranslationSegment } from '../../translation';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import { visibleTranscriptSegments } from './transcript_paging';

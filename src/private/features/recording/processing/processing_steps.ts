@@ -4,7 +4,7 @@
  */
 
 import type { WorkflowMail } from '../../automation';
-import { WorkflowSnapshot } from '../../automation/workflow_snapshot';
+import { WorkflowSnapshot } from '../../automation';
 import type { ProcessingRecordingState, ProcessingStepState } from './processing_state_repository';
 
 /** What a chosen step does; the service binds each kind to its action. */

@@ -14,7 +14,7 @@ import {
   wantsInsightMailOf,
   type WorkflowMatcher,
   type WorkflowSource,
-} from '../../automation/automation_settings_store';
+} from '../../automation';
 
 /** The stored names, in order: a later one means more processing. */
 export const ProcessingTarget = {

@@ -16,14 +16,14 @@ import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { OneShotTranslations } from '../../translation';
 import type { TranslationField } from '../../translation';
-import { receiptOf, redactedStructuredRequest } from '../../translation/structured_redaction';
+import { receiptOf, redactedStructuredRequest } from '../../translation';
 import {
   settleView,
   underFailureRules,
   type FailedStatus,
   type MarkFailed,
-} from '../../translation/structured_translation_flow';
-import { acknowledgeBestEffort } from '../../translation/translation_row_job';
+} from '../../translation';
+import { acknowledgeBestEffort } from '../../translation';
 import type { TranslationOperationView } from '../../translation';
 import type { RecordingTranscript } from './transcript_blocks';
 import { TranscriptReads } from './transcript_reads';

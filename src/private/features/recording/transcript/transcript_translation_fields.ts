@@ -5,7 +5,7 @@
 
 import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import { ReportLabels } from '../../meeting/report/report_labels';
+import { ReportLabels } from '../../meeting';
 import type { TranslationField } from '../../translation';
 import type { RecordingTranscript } from './transcript_blocks';
 

@@ -8,7 +8,7 @@
 import { deviceTimeZone } from '../../../core/local_zone';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { PrivateStateError } from '../../../core/errors';
-import { defaultScheduleStart } from '../../calendar/default_schedule_start';
+import { defaultScheduleStart } from '../../calendar';
 import type { EventDraft } from '../../calendar';
 import type { TaskDraft } from '../../tasks';
 import type { SuggestionHandling } from '../report_record';

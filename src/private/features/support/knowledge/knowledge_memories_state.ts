@@ -4,7 +4,7 @@
  */
 
 import type { ListenerRemover } from '../../../core/lifecycle';
-import { MemoryRepository } from '../../memory/memory_repository';
+import { MemoryRepository } from '../../memory';
 import type { MemoryRecord } from '../../memory';
 import type { MemoryType } from '../../memory';
 import type {

@@ -5,10 +5,7 @@
  */
 
 import type { Report } from '../../reports';
-import {
-  agentMeetingPreparation,
-  type AgentPreparationTask,
-} from '../../agent/agent_meeting_preparation';
+import { agentMeetingPreparation, type AgentPreparationTask } from '../../agent';
 import type { TaskRow } from '../task_row';
 import type { TodayContinueItem } from './today_continue_item';
 import type { TodayPageFields, TodayScope } from './today_page_fields';

@@ -6,7 +6,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import type { Report } from '../../reports';
-import { ReportRepository } from '../../reports/report_repository';
+import { ReportRepository } from '../../reports';
 import { loadTodayContinue } from '../today_continue';
 import type { TodayScope } from './today_page_fields';
 import { TodayPageBase, hasOpenStore } from './today_page_base';

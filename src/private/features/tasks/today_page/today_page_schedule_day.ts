@@ -5,7 +5,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry, CalendarEntryKind } from '../../calendar';
-import { entryKey, roundUpToQuarterHour } from '../../calendar/calendar_schedule';
+import { entryKey, roundUpToQuarterHour } from '../../calendar';
 import { sameDay } from './today_page_formats';
 
 type Zoned = Temporal.ZonedDateTime;

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
-import { calendarConflicts, calendarEntriesByDay } from '../../calendar/calendar_schedule';
+import { calendarConflicts, calendarEntriesByDay } from '../../calendar';
 import type { CalendarEntry } from '../../calendar';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';

@@ -19,7 +19,7 @@ import { PrivateSqlException } from '../../../core/store/private_sql_exception';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { readSwitchFromDb } from '../../../core/store/repositories/preference_repository';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources_touch';
-import { AudioFormat } from '../../recording/audio/audio_format';
+import { AudioFormat } from '../../recording';
 import type { AudioMedia } from '../../recording';
 import { isSelfDistance, type VoiceEmbedding } from '../voice_embedding';
 import { failureCodeOf } from '../voiceprint_derivation';
