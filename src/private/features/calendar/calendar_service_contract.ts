@@ -12,11 +12,11 @@ import { PrivateCalendarService } from './calendar_service';
 import type { SystemCalendarBridge } from './system_calendar_bridge';
 import { systemCalendarDeps, type SystemCalendarChoice } from './system_calendar_deps';
 import type { PrivateObservable } from '../../contracts/listener_list';
-import type { ReminderService } from '../reminders';
+import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface CalendarServiceDeps {
-  readonly reminders: ReminderService;
+  readonly reminders: ReminderSync;
   readonly scope: ScopeGetter;
   /** The current time in ms; the wall clock unless a test fixes one. */
   readonly clock?: () => number;

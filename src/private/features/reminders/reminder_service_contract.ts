@@ -14,6 +14,7 @@ import {
 } from '../../platform/reminders/reminder_queue_channel';
 import { ReminderTaps } from '../../platform/reminders/reminder_taps';
 import { PrivateNotifier, type PrivateObservable } from '../../contracts/listener_list';
+import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface ReminderServiceDeps {
@@ -22,7 +23,7 @@ export interface ReminderServiceDeps {
   readonly preferencesReady?: () => boolean;
 }
 
-export interface ReminderService extends PrivateObservable {
+export interface ReminderService extends PrivateObservable, ReminderSync {
   /** The texts of the current language, set by the home before it asks for a pass. */
   strings: ReminderStrings | null;
   /** Whether reminders can reach the user: true, false, or null while unknown. */
@@ -32,11 +33,6 @@ export interface ReminderService extends PrivateObservable {
   /** The system permission request is on screen. */
   readonly requestingPermission: ObservableValue<boolean>;
   sync(): Promise<void>;
-  /**
-   * Waits for one sync and never fails: a failure is only logged under `label`. Answers whether
-   * the sync went through.
-   */
-  syncSafely(label: string): Promise<boolean>;
   clearAll(): Promise<void>;
   reset(): void;
   dispose(): void;

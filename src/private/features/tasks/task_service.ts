@@ -6,11 +6,11 @@ import type { TaskDraft, TaskEdit } from './task_inputs';
 import { TaskRepository, type TaskAdoptionResult } from './task_repository';
 import type { TaskRow } from './task_row';
 import { PrivateNotifier } from '../../contracts/listener_list';
-import type { ReminderService } from '../reminders';
+import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { PrivateScope, ScopeGetter } from '../../contracts/scope_types';
 
 export interface TaskServiceDeps {
-  readonly reminders: ReminderService;
+  readonly reminders: ReminderSync;
   readonly scope: ScopeGetter;
   /** Epoch milliseconds; the system clock unless a test fixes one. */
   readonly clock?: () => number;
