@@ -1,22 +1,8 @@
 // A local lint rule: features stand apart from the app shell and from each other. Nothing in
 // src/private/features imports src/private/app (the app composes the features, not the other way
 // round), and a feature reaches another only through that feature's index.ts.
-import fs from 'node:fs';
 import path from 'node:path';
-
-const sourceExtensions = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
-
-/** The repository path an import names: with the extension found on disk, else as written. */
-function resolveRelative(fromFile, specifier, cwd) {
-  const bare = path.resolve(path.dirname(fromFile), specifier);
-  const found = [bare, ...sourceExtensions.map((ext) => bare + ext)].find(
-    (candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile(),
-  );
-  return path
-    .relative(cwd, found ?? bare)
-    .split(path.sep)
-    .join('/');
-}
+import { onImportSources, resolveRelative } from './layer_imports.js';
 
 const featureOf = (file) => /^src\/private\/features\/([^/]+)\//.exec(file)?.[1] ?? null;
 const isFeatureIndex = (file) => /^src\/private\/features\/[^/]+\/index(?:\.tsx?)?$/.test(file);
@@ -64,12 +50,7 @@ export const featureImports = {
         });
       }
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-    };
+    return onImportSources(check);
   },
 };
 
