@@ -1,5 +1,5 @@
 import { PrivateStateError } from '../../core/errors';
-import { AccountFileLock } from '../../features/backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { CaptureLease } from '../../features/recording/capture_service_contract';
 import type { PrivateController } from './private_controller';
 

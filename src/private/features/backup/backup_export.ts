@@ -13,7 +13,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import type { ChunkedAeadContentFiles } from '../library';
-import { AccountFileLock } from './account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import { concatHeaderAndBody, payloadLength } from './backup_entries';
 import { verifyEntries } from './backup_entry_checks';
 import { readUserVersion } from './backup_export_repository';

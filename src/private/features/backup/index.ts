@@ -1,2 +1,2 @@
 // What other features take from backup; they import it from here, never from its files.
-export { AccountFileLock } from './account_file_lock';
+export { AccountFileLock } from '../../contracts/account_file_lock';

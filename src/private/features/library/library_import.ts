@@ -26,7 +26,7 @@ import {
 } from './content_files';
 import { DocumentExtractionException, type DocumentExtraction } from './document_extract';
 import type { LibraryStore } from './library_service';
-import type { LibraryImportItem, LibraryImportOutcome } from './library_types';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
 
 export const MAX_IMPORT_ITEMS = 5;
 /** 20 MiB; exactly this many bytes are accepted. */

@@ -18,7 +18,7 @@ import {
   RecordingListStatus,
   type LibraryEntry,
   type LibraryPageQuery,
-} from './library_types';
+} from '../../contracts/library_types';
 
 export const MAX_SEARCH_TERMS = 5;
 /** Characters a snippet keeps before the hit, and after the term. */

@@ -28,7 +28,7 @@ import {
   type LibraryPageQuery,
   type LibraryPageResult,
   type LibrarySummaryCounts,
-} from './library_types';
+} from '../../contracts/library_types';
 
 /** The parts of the account store the library reaches. */
 export type LibraryStore = Pick<

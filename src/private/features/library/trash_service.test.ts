@@ -16,7 +16,7 @@ import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { runSqliteWorker } from '../../core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
-import { AccountFileLock } from '../backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import {
   documentFile,
   generation,

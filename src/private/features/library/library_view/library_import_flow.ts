@@ -14,7 +14,7 @@ import {
   LibraryStatusFilter,
   type LibraryImportItem,
   type LibraryImportOutcome,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
 import type { PrivateLibraryState } from './private_library_state';
 

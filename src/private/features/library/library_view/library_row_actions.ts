@@ -13,7 +13,7 @@ import {
   shareLibraryDocument,
   type LibraryShareOutcome,
 } from '../library_share';
-import { RecordingListStatus, type LibraryEntry } from '../library_types';
+import { RecordingListStatus, type LibraryEntry } from '../../../contracts/library_types';
 import { libraryEntryKeyOf } from './library_state_base';
 import type { PrivateLibraryState } from './private_library_state';
 

@@ -23,7 +23,7 @@ import {
   type LibraryStatusFilter,
   type LibrarySummaryCounts,
   type LibraryTimeFilter,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import { timeFilterFrom } from './library_filters';
 import type { LibraryImportHost, LibraryImportPort } from './library_import_flow';
 import type { LibraryRowHost, LibraryRowPort } from './library_row_actions';

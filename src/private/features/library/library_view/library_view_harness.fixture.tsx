@@ -21,7 +21,7 @@ import {
   type LibraryPageQuery,
   type LibraryPageResult,
   type LibrarySummaryCounts,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import { searchTerms } from '../library_query';
 import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
 import { installLibraryPicking } from './library_file_picking';

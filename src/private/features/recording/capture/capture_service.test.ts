@@ -6,7 +6,7 @@ import { FakeAudioRecorders } from '../../../../device/fakes/fake_audio_recorder
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import type { CaptureKind, CaptureNotice, CaptureSource } from '../capture_service_contract';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import { ActiveRecording } from './active_recording';
 import { PrivateCaptureService } from './capture_service';
 

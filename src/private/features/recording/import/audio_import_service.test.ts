@@ -14,7 +14,7 @@ import {
 } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AudioImportRequest } from '../audio_import_service_contract';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import {
   PrivateAudioImportService,
   importFailureCode,

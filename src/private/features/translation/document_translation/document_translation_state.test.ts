@@ -7,7 +7,7 @@ import type { PrivateStateError } from '../../../core/errors';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { FileStore } from '../../../../device/ports/file_store';
-import type { LibraryImportItem } from '../../library/library_types';
+import type { LibraryImportItem } from '../../../contracts/library_types';
 import { TranslationOperationView } from '../translation_operation_view';
 import {
   DocumentTranslationState,

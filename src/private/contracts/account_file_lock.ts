@@ -1,5 +1,5 @@
-import { PrivateStateError } from '../../core/errors';
-import { SerialQueue } from '../../core/serial_queue';
+import { PrivateStateError } from '../core/errors';
+import { SerialQueue } from '../core/serial_queue';
 
 const locks = new Map<string, AccountFileLock>();
 
