@@ -7,7 +7,6 @@ export {
 } from './content_files';
 export type { ChunkedAeadContentFiles } from './content_files';
 export { LibraryService } from './library_service';
-export type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
 export { installedLibraryPicking } from './library_view/library_file_picking';
 export type { LibraryPickedFile, LibraryPicking } from './library_view/library_file_picking';
 export { DOCUMENT_EXTENSIONS } from './library_view/library_import_flow';

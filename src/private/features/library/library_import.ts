@@ -16,7 +16,7 @@ import {
   SessionChangedException,
 } from '../../core/errors';
 import { newId } from '../../core/ids';
-import { AccountFileLock } from '../backup';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { isBlank } from '../knowledge';
 import {

@@ -10,7 +10,7 @@ import type { TrashService, TrashServiceDeps } from './trash_service_contract';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { AccountFileLock } from '../backup';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import { normCardSerial } from '../device';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
 import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';

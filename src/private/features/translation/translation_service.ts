@@ -20,7 +20,7 @@ import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { redactRequest } from '../../redaction/redact_request';
 import { Redactor } from '../../redaction/redactor';
-import { AccountFileLock } from '../backup';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { GenerationRequest } from '../generation';
 import type { AudioMedia } from '../recording';
 import type { CaptureActivity } from './capture_activity';

@@ -21,7 +21,7 @@ import type {
 } from '../ask_records';
 import type { AskQuestion } from '../ask_service';
 import type { AskScope } from '../ask_time_scope';
-import type { LibraryImportItem, LibraryImportOutcome } from '../../library';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
 import type { LibraryPicking } from '../../library';
 import type { AskSourcesPanelData, AskSourcesResult } from '../widgets/ask_sources_panel_state';
 

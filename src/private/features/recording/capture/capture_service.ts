@@ -17,7 +17,7 @@ import type {
 } from '../capture_service_contract';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { PrivateScope } from '../../../contracts/scope_types';
-import { AccountFileLock } from '../../backup';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { AudioMedia } from '../audio/audio_media';
 import type { ActiveRecording } from './active_recording';

@@ -33,7 +33,7 @@ import type {
   AudioImportServiceDeps,
 } from '../audio_import_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
-import { AccountFileLock } from '../../backup';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import type { AudioMedia } from '../audio/audio_media';
 import { decideProcessing } from '../processing/processing_target';
 

@@ -8,7 +8,7 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import { newId } from '../../../core/ids';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { ImageMedia } from '../../../platform/media/image_media';
-import { AccountFileLock } from '../../backup';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import type { ChunkedAeadContentFiles } from '../../library';
 import { TranscriptRepository } from './transcript_repository';
 
