@@ -2,7 +2,7 @@
 // `features/feature-imports` lint row refuses everywhere else. A file leaves its list once it is
 // mended (a test fails on a file that no longer needs its place); no file joins one.
 
-// Mostly pages that take the whole controller, the page context or the page registry, and the
+// Mostly pages that take the whole controller, the page registry or the page navigation, and the
 // session-expired and unavailable pages of the shell.
 export const appImportsNotYetCut = [
   'src/private/features/agent/agent_controller.ts',
