@@ -15,7 +15,7 @@ import { wavHeader } from '../../core/wav_header';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
 import { pcmRms } from '../recording';
-import { VOICEPRINT_MAX_PCM_BYTES } from './voiceprint_samples';
+import { VOICEPRINT_MAX_PCM_BYTES } from '../../contracts/voiceprint_samples';
 
 /** What the voiceprint page holds. */
 export interface VoiceprintCapture {

@@ -43,7 +43,7 @@ import {
 } from './voiceprint_derivation';
 import { referenceCompatible, usableReference } from './voiceprint_reference';
 import { VoiceprintRepository } from './voiceprint_repository';
-import { voiceprintSamples } from './voiceprint_samples';
+import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 
 export const RECOGNITION_SWITCH = 'is_voiceprint_recognition_enabled';
 export const PERSONAL_VOICE_SWITCH = 'is_personal_voice_enabled';

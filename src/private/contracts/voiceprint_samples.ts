@@ -3,7 +3,7 @@
  * (44-byte header, 16 kHz mono 16-bit, at most 30 seconds) and the measure of voiced time.
  */
 
-import { PrivateFormatError } from '../../core/errors';
+import { PrivateFormatError } from '../core/errors';
 
 const HEADER_BYTES = 44;
 /** 30 seconds of 16 kHz mono 16-bit PCM. */

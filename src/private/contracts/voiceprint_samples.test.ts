@@ -2,12 +2,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
-import { hasPython, pythonLines } from '../../../../test_fixtures/python_reference';
-import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
-import { PrivateFormatError, PrivateStateError } from '../../core/errors';
-import { wavHeader } from '../../core/wav_header';
-import { VoiceprintCancellation } from './voiceprint_cancellation';
+import { hasTool, run } from '../../../test_fixtures/audio/reference_tools';
+import { hasPython, pythonLines } from '../../../test_fixtures/python_reference';
+import { skipWithoutReferenceTool } from '../../../test_fixtures/reference_tool';
+import { PrivateFormatError, PrivateStateError } from '../core/errors';
+import { wavHeader } from '../core/wav_header';
+import { VoiceprintCancellation } from '../features/voiceprint/voiceprint_cancellation';
 import { voiceprintSamples, voiceprintVoicedSeconds } from './voiceprint_samples';
 
 /** A capture-shaped WAV of `samples` samples, each `value`. */
