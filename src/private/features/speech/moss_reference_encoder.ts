@@ -9,7 +9,7 @@ import type { OrtRuntime } from '../models';
 import { ORT_FLOAT32, ORT_INT64 } from '../models';
 import { OrtSession, runTensors } from '../models';
 import { OrtTensor } from '../models';
-import { voiceprintSamples } from '../voiceprint';
+import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 import { encoderStates, readEncoderManifest, encoderVersionAt } from './encoder_manifest';
 import { checkpoint, releaseAll } from './engine_runs';
 import { mossReferenceWaveform, REFERENCE_PREPARATION } from './reference_waveform';
