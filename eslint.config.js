@@ -7,14 +7,17 @@ import memberRules from './scripts/lint/own_members.js';
 import { reachInFiles } from './scripts/lint/reach_in_files.js';
 import stateRules from './scripts/lint/force_update.js';
 import { forceUpdateFiles } from './scripts/lint/force_update_files.js';
+import featureRules from './scripts/lint/feature_imports.js';
+import { appImportsNotYetCut, deepImportsNotYetCut } from './scripts/lint/feature_import_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
 const platformFree = ['src/private/**', 'src/pdf_*/**'];
 
-// Imports point down only: pages → services → repositories → executor → device ports. The UI kit
-// (src/private/ui) sits below the app, navigation below the kit, the core below every feature, and
-// the device layer (src/device) implements the ports with nothing of the app above it.
+// Imports point down only: app → features → contracts → core, and within a feature pages →
+// services → repositories → executor → device ports. The UI kit (src/private/ui) sits below the
+// app, navigation below the kit, the core below every feature, and the device layer (src/device)
+// implements the ports with nothing of the app above it.
 const layers = [
   {
     name: 'device layer',
@@ -57,10 +60,21 @@ const layers = [
     forbid: [
       {
         paths: [
-          'src/private/{app,features,platform,ui,navigation,redaction,demo}/**',
+          'src/private/{app,contracts,features,platform,ui,navigation,redaction,demo}/**',
           'src/l10n/**',
         ],
         message: 'the core sits below every feature, page and widget.',
+      },
+    ],
+  },
+  {
+    name: 'contracts',
+    files: ['src/private/contracts/**'],
+    except: testSupport,
+    forbid: [
+      {
+        paths: ['src/private/{app,features,demo}/**'],
+        message: 'the contracts features share sit below the features and the app.',
       },
     ],
   },
@@ -291,7 +305,7 @@ export const executorNotYetHandedIn = [
   'src/private/app/me/backup_page_entry.tsx',
   'src/private/app/reminders/home_reminders.ts',
   'src/private/app/services/account_store_access.ts',
-  'src/private/app/services/task_service.ts',
+  'src/private/features/tasks/task_service.ts',
   'src/private/features/account/account_choice_editor.tsx',
   'src/private/features/account/account_page_state.ts',
   'src/private/features/account/company_profile_completion_action.ts',
@@ -458,5 +472,18 @@ export default tseslint.config(
   {
     files: executorNotYetHandedIn,
     rules: { 'store/sql-in-repositories': ['error', { executor: 'allow' }] },
+  },
+  {
+    // The app composes the features: no feature imports app code, and a feature reaches another
+    // only through its index.ts. The listed files still do until they are mended.
+    files: ['src/private/features/**/*.{ts,tsx}'],
+    ignores: testSupport,
+    plugins: { features: featureRules },
+    rules: {
+      'features/feature-imports': [
+        'error',
+        { appImportAllowed: appImportsNotYetCut, deepImportAllowed: deepImportsNotYetCut },
+      ],
+    },
   },
 );

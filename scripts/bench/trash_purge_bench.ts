@@ -13,7 +13,7 @@ import { MemoryFileStore } from '../../src/device/fakes/memory_file_store';
 import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { Clock } from '../../src/device/ports/clock';
-import type { TrashServiceDeps } from '../../src/private/app/services/trash_service';
+import type { TrashServiceDeps } from '../../src/private/features/library/trash_service_contract';
 import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';

@@ -38,7 +38,7 @@ const matcher = (globs) => {
 const sourceExtensions = ['.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx'];
 
 /** The repository path an import names: with the extension found on disk, else as written. */
-function resolveRelative(fromFile, specifier, cwd) {
+export function resolveRelative(fromFile, specifier, cwd) {
   const bare = path.resolve(path.dirname(fromFile), specifier);
   const found = [bare, ...sourceExtensions.map((ext) => bare + ext)].find(
     (candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile(),
@@ -89,13 +89,18 @@ export const layerImports = {
         if (hit) context.report({ node, message: `${rule.message} ('${specifier}')` });
       }
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-    };
+    return onImportSources(check);
   },
 };
+
+/** The visitors that hand `check` the source of every import, re-export and dynamic import. */
+export function onImportSources(check) {
+  return {
+    ImportDeclaration: (node) => check(node.source),
+    ExportNamedDeclaration: (node) => check(node.source),
+    ExportAllDeclaration: (node) => check(node.source),
+    ImportExpression: (node) => check(node.source),
+  };
+}
 
 export default { rules: { 'layer-imports': layerImports } };

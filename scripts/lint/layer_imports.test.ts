@@ -70,6 +70,18 @@ describe('layer rules', () => {
       'the core sits below every feature',
     ],
     [
+      'a shared contract importing a feature',
+      'src/private/contracts/probe.ts',
+      "import { TaskRepository } from '../features/tasks/task_repository';\nexport const x = TaskRepository;",
+      'contracts: the contracts features share sit below the features and the app',
+    ],
+    [
+      'the core importing a shared contract',
+      'src/private/core/probe.ts',
+      "import type { PrivateObservable } from '../contracts/listener_list';\nexport type X = PrivateObservable;",
+      'the core sits below every feature',
+    ],
+    [
       'navigation importing the kit',
       'src/private/navigation/probe.ts',
       "import { KelText } from '../ui/widgets/kel_text';\nexport const x = KelText;",

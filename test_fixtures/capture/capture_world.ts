@@ -33,7 +33,7 @@ import type {
   CaptureNotice,
   CaptureDevice,
   SystemEventMatch,
-} from '../../src/private/app/services/capture_service';
+} from '../../src/private/features/recording/capture_service_contract';
 import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../src/private/platform/access/platform_access';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
 import type { NativeMethodChannel } from '../../src/private/platform/media/native_channel';

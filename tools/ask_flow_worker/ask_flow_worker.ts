@@ -6,7 +6,7 @@
 
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import { nodeWorkerSelf } from '../../src/device/node/worker_host_node';
-import type { KnowledgeService } from '../../src/private/app/services/knowledge_service';
+import type { KnowledgeService } from '../../src/private/features/knowledge/knowledge_service_contract';
 import { PrivateApi } from '../../src/private/core/net/private_api';
 import { SessionScopes } from '../../src/private/core/session/session_scope';
 import type { AccountStore } from '../../src/private/core/store/account_store';

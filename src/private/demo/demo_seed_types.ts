@@ -6,7 +6,7 @@ import { PrivateException, PrivateFormatError, SessionChangedException } from '.
 import { parseJson, type JsonObject, type JsonValue } from '../core/json';
 import type { AccountStore } from '../core/store/account_store';
 import type { CompanyProfileRead } from '../features/account/company_profile_store';
-import type { LibraryImportItem, LibraryImportOutcome } from '../features/library/library_types';
+import type { LibraryImportItem, LibraryImportOutcome } from '../contracts/library_types';
 
 export const DEMO_ASSET_FOLDER = 'assets/private/demo/';
 export const DEMO_SEED_ASSET = `${DEMO_ASSET_FOLDER}seed-v2.json`;

@@ -4,7 +4,7 @@ import { MemoryVoiceprintCapture } from '../../../private/features/voiceprint/vo
 import {
   voiceprintSamples,
   voiceprintVoicedSeconds,
-} from '../../../private/features/voiceprint/voiceprint_samples';
+} from '../../../private/contracts/voiceprint_samples';
 import { webStreamingRecorders } from './web_streaming_recorder';
 
 /** Every name in the origin's private file system, folders walked. */

@@ -6,7 +6,7 @@ import type { CodeChallenge } from '../../features/account/code_challenge';
 import type { AccountDeletionCoordinator } from '../../features/account/account_deletion_coordinator';
 import { type AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
 import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
-import { AccountFileLock } from '../../features/backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { PrivateController } from '../controller/private_controller';
 import type { AccountFolders } from '../local_data/account_folders';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';

@@ -1,6 +1,6 @@
 import type { Clock } from '../../../device/ports/clock';
 import type { Connectivity, NetworkTransport } from '../../../device/ports/connectivity';
-import { Broadcast } from '../services/broadcast';
+import { Broadcast } from '../../contracts/broadcast';
 import { cloudHealthProbe, type FetchLike } from './health_probe';
 import { ReachabilityChecker } from './reachability_checker';
 

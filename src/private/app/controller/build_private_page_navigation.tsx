@@ -6,7 +6,7 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { privateFailureLabel } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { PrivatePageNavigation } from './page_navigation';
 import type { PrivatePageArgs, PrivatePageName } from '../../navigation/page_args';
 import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../core/errors';
-import { AccountFileLock } from '../../features/backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import {
   finishingRecording,
   runningRecording,

@@ -6,7 +6,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { AccountProfile } from '../services/account_profile';
-import type { AskServiceDeps } from '../services/ask_service';
+import type { AskServiceDeps } from '../../features/ask/ask_service_contract';
 import type { CardSyncDeps } from '../services/card_sync';
 import type { PrivateGenerationService } from '../../features/generation/generation_service';
 import {

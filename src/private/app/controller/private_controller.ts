@@ -14,30 +14,33 @@ import type { AudioMedia } from '../../features/recording/audio/audio_media';
 import type { AudioPlayer } from '../../../device/ports/audio_player';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateAccountResources } from '../services/account_resources';
-import type { AskService } from '../services/ask_service';
-import type { AudioImportService } from '../services/audio_import_service';
+import type { AskService } from '../../features/ask/ask_service_contract';
+import type { AudioImportService } from '../../features/recording/audio_import_service_contract';
 import type { AutomationService } from '../services/automation_service';
-import type { Broadcast } from '../services/broadcast';
-import type { CalendarService } from '../services/calendar_service';
-import type { CaptureDevice, CaptureService } from '../services/capture_service';
+import type { Broadcast } from '../../contracts/broadcast';
+import type { CalendarService } from '../../features/calendar/calendar_service_contract';
+import type {
+  CaptureDevice,
+  CaptureService,
+} from '../../features/recording/capture_service_contract';
 import type { CardService } from '../services/card_service';
 import type { CardSdkEvent, CardSync } from '../services/card_sync';
-import type { GenerationService } from '../services/generation_service';
-import type { KnowledgeService } from '../services/knowledge_service';
+import type { GenerationService } from '../../features/generation/generation_service_contract';
+import type { KnowledgeService } from '../../features/knowledge/knowledge_service_contract';
 
-import type { ProcessingService } from '../services/processing_service';
+import type { ProcessingService } from '../../features/recording/processing_service_contract';
 import type { PrivateLocalSpeech, PrivateTts } from '../services/private_tts';
-import type { ReminderService } from '../services/reminder_service';
-import type { ReportService } from '../services/report_service';
-import type { PrivateScopes } from '../services/scope_types';
+import type { ReminderService } from '../../features/reminders/reminder_service_contract';
+import type { ReportService } from '../../features/reports/report_service_contract';
+import type { PrivateScopes } from '../../contracts/scope_types';
 import type { PrivateServiceFactories } from '../services/service_factories';
-import type { TaskService } from '../services/task_service';
-import type { TranslationService } from '../services/translation_service';
-import type { TrashService } from '../services/trash_service';
-import type { VoiceArrangementService } from '../services/voice_arrangement_service';
+import type { TaskService } from '../../features/tasks/task_service';
+import type { TranslationService } from '../../features/translation/translation_service_contract';
+import type { TrashService } from '../../features/library/trash_service_contract';
+import type { VoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_contract';
 import type { VoiceprintService } from '../services/voiceprint_service';
-import type { PrivateTaskCenter } from '../task_center/private_task_center';
-import type { PrivatePageContext } from './page_context';
+import type { PrivateTaskCenter } from '../../contracts/task_center/private_task_center';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import {
   captureBusy,
   captureBusyReason,

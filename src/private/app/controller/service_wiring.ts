@@ -8,30 +8,33 @@ import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_vie
 import { resolveUiLanguage } from '../root/ui_locale';
 import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { PrivateAccountResources, type AccountStoreAccess } from '../services/account_resources';
-import type { AskService } from '../services/ask_service';
-import type { AudioImportService } from '../services/audio_import_service';
+import type { AskService } from '../../features/ask/ask_service_contract';
+import type { AudioImportService } from '../../features/recording/audio_import_service_contract';
 import type { AutomationService } from '../services/automation_service';
-import type { CalendarService } from '../services/calendar_service';
-import type { CaptureService } from '../services/capture_service';
+import type { CalendarService } from '../../features/calendar/calendar_service_contract';
+import type { CaptureService } from '../../features/recording/capture_service_contract';
 import type { CardService } from '../services/card_service';
 import type { CardSync } from '../services/card_sync';
-import type { GenerationService } from '../services/generation_service';
-import type { KnowledgeService } from '../services/knowledge_service';
+import type { GenerationService } from '../../features/generation/generation_service_contract';
+import type { KnowledgeService } from '../../features/knowledge/knowledge_service_contract';
 import type { LibraryImportItem, LibraryImportOutcome } from '../services/library_service';
-import type { ProcessingDelegates, ProcessingService } from '../services/processing_service';
-import type { ReminderService } from '../services/reminder_service';
-import type { ReportService } from '../services/report_service';
+import type {
+  ProcessingDelegates,
+  ProcessingService,
+} from '../../features/recording/processing_service_contract';
+import type { ReminderService } from '../../features/reminders/reminder_service_contract';
+import type { ReportService } from '../../features/reports/report_service_contract';
 import {
   standInServiceFactories,
   type PrivateServiceFactories,
 } from '../services/service_factories';
-import type { TaskService } from '../services/task_service';
-import type { TranslationService } from '../services/translation_service';
-import type { TrashService } from '../services/trash_service';
-import type { VoiceArrangementService } from '../services/voice_arrangement_service';
+import type { TaskService } from '../../features/tasks/task_service';
+import type { TranslationService } from '../../features/translation/translation_service_contract';
+import type { TrashService } from '../../features/library/trash_service_contract';
+import type { VoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_contract';
 import type { VoiceprintService } from '../services/voiceprint_service';
-import { PrivateTaskCenter } from '../task_center/private_task_center';
-import type { PrivatePageContext } from './page_context';
+import { PrivateTaskCenter } from '../../contracts/task_center/private_task_center';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { PrivateController } from './private_controller';
 import { ownerIdOf } from '../../features/generation/generation_request';
 import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';

@@ -2,9 +2,12 @@
 
 import { ObservableValue } from '../../core/prefs/observable_value';
 import type { CaptureActivity } from '../../features/translation/capture_activity';
-import { Broadcast } from '../services/broadcast';
-import { PrivateNotifier } from '../services/listener_list';
-import type { CaptureKind, CaptureRecording } from '../services/capture_service';
+import { Broadcast } from '../../contracts/broadcast';
+import { PrivateNotifier } from '../../contracts/listener_list';
+import type {
+  CaptureKind,
+  CaptureRecording,
+} from '../../features/recording/capture_service_contract';
 import type { CaptureHubSource } from './capture_hub_button';
 
 class FakeCapture extends PrivateNotifier {

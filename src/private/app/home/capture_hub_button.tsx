@@ -6,7 +6,10 @@ import { KelMotion } from '../../ui/theme/kel_motion';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
-import type { CaptureKind, CaptureRecording } from '../services/capture_service';
+import type {
+  CaptureKind,
+  CaptureRecording,
+} from '../../features/recording/capture_service_contract';
 import {
   BAR_PEAKS,
   barHeight,

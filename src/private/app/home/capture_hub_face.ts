@@ -2,7 +2,10 @@
 
 import type { CaptureActivity } from '../../features/translation/capture_activity';
 import { KelDuration } from '../../ui/formats/kel_duration';
-import type { CaptureKind, CaptureRecording } from '../services/capture_service';
+import type {
+  CaptureKind,
+  CaptureRecording,
+} from '../../features/recording/capture_service_contract';
 
 /** The facts the button reads of the services. */
 export interface CaptureHubFacts {

@@ -9,7 +9,7 @@ import { SessionChangedException, PrivateStateError } from '../../core/errors';
 import { PrivateApiException, isNetworkUnreachable } from '../../core/net/private_api_exception';
 import type { AccountStore } from '../../core/store/account_store';
 import { migrationSummaryCode } from '../../core/store/account_store_diagnostic';
-import { AccountFileLock } from '../../features/backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { PrivateSessionOps } from '../account/private_session_ops';
 import type { PrivateController } from '../controller/private_controller';
 import { AccountProfileApi } from '../../features/account/account_profile_api';

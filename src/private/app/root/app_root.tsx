@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { PrivateAskScope } from '../../features/ask/ai_ask_float';
-import type { PrivatePageContext } from '../controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';

@@ -21,8 +21,8 @@ import { createDeviceIdentity } from '../../core/net/device_identity';
 import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
 import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
 import { voiceprintServiceFactory } from '../services/voiceprint_service';
-import { knowledgeServiceFactory } from '../services/knowledge_service';
-import { calendarServiceFactory } from '../services/calendar_service';
+import { knowledgeServiceFactory } from '../../features/knowledge/knowledge_service_contract';
+import { calendarServiceFactory } from '../../features/calendar/calendar_service_contract';
 import {
   systemCalendarDeps,
   type SystemCalendarChoice,
@@ -61,18 +61,21 @@ import {
 } from '../controller/build_private_page_navigation';
 import { PrivateController } from '../controller/private_controller';
 import { AilyworldBridge } from '../../platform/ailyworld_bridge';
-import { Broadcast } from '../services/broadcast';
+import { Broadcast } from '../../contracts/broadcast';
 import type { CardSdkEvent } from '../services/card_sync';
 import { accountFolders } from '../local_data/account_folders';
 import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
 import { accountStoreAccess } from '../services/account_store_access';
-import { reminderServiceFactory, type ReminderPlatform } from '../services/reminder_service';
+import {
+  reminderServiceFactory,
+  type ReminderPlatform,
+} from '../../features/reminders/reminder_service_contract';
 import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
 import { demoSeedEnabled } from '../../demo/demo_seed';
 import { demoSeederOf } from '../../demo/demo_seeder';
 import type { AppPlatform } from './app_platform';
-import type { CaptureDevice } from '../services/capture_service';
+import type { CaptureDevice } from '../../features/recording/capture_service_contract';
 import { createPrivateApp, type PrivateApp } from './private_app';
 import { RootSessionWatch } from './root_session_watch';
 import type { PrivateAskAvailability } from './app_root';

@@ -6,7 +6,7 @@ import {
 } from '../../features/automation/automation_service';
 import { installedDraftRendering } from '../../features/automation/draft_rendering';
 import type { DraftContext } from '../../features/automation/workflow_mail_drafts';
-import type { ScopeGetter } from './scope_types';
+import type { ScopeGetter } from '../../contracts/scope_types';
 
 export { AutomationService } from '../../features/automation/automation_service';
 

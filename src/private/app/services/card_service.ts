@@ -4,17 +4,21 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
 import { PrivateCardService } from '../../features/device/card/private_card_service';
-import type { Broadcast } from './broadcast';
+import type { Broadcast } from '../../contracts/broadcast';
 import type {
   CardBlockNotice,
   PrivateCardServiceDeps,
 } from '../../features/device/card/card_service_deps';
-import type { CaptureCardControl, CaptureService, CardStartReply } from './capture_service';
+import type {
+  CaptureCardControl,
+  CaptureService,
+  CardStartReply,
+} from '../../features/recording/capture_service_contract';
 import type { CardSync } from './card_sync';
 import type { CardSync as CardImportRun } from '../../features/device/card/card_sync';
 import type { CardSyncRequest } from '../../features/device/card/card_sync_start';
-import type { PrivateObservable } from './listener_list';
-import type { PrivateScopes } from './scope_types';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateScopes } from '../../contracts/scope_types';
 import type { JsonObject } from '../../core/json';
 import type { AilyworldVersions } from '../../platform/ailyworld_service';
 import type { FirmwareDeviceAccess } from '../../features/device/card/card_firmware_operation';

@@ -1,6 +1,6 @@
-import type { WorkflowMatch } from './capture_service';
-import type { Broadcast } from './broadcast';
-import type { PrivateScopes } from './scope_types';
+import type { WorkflowMatch } from '../../features/recording/capture_service_contract';
+import type { Broadcast } from '../../contracts/broadcast';
+import type { PrivateScopes } from '../../contracts/scope_types';
 
 /** One event of the card SDK's event channel; opaque here. */
 export type CardSdkEvent = Readonly<Record<string, unknown>>;

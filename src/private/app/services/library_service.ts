@@ -2,7 +2,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { LibraryService } from '../../features/library/library_service';
 
 export { LibraryService } from '../../features/library/library_service';
-export type { LibraryImportItem, LibraryImportOutcome } from '../../features/library/library_types';
+export type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
 
 /** The library over one open store, made per use. */
 export type LibraryServiceFactory = (store: AccountStore) => LibraryService;

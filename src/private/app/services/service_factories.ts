@@ -1,15 +1,24 @@
 import type { PrivateAccountResources, PrivateAccountResourcesHooks } from './account_resources';
-import type { AskService, AskServiceDeps } from './ask_service';
+import type { AskService, AskServiceDeps } from '../../features/ask/ask_service_contract';
 import { PrivateAskService } from '../../features/ask/ask_service';
-import type { AudioImportService, AudioImportServiceDeps } from './audio_import_service';
+import type {
+  AudioImportService,
+  AudioImportServiceDeps,
+} from '../../features/recording/audio_import_service_contract';
 import {
   createAutomationService,
   type AutomationService,
   type AutomationServiceDeps,
 } from './automation_service';
 import { PrivateCalendarService } from '../../features/calendar/calendar_service';
-import type { CalendarService, CalendarServiceDeps } from './calendar_service';
-import type { CaptureService, CaptureServiceDeps } from './capture_service';
+import type {
+  CalendarService,
+  CalendarServiceDeps,
+} from '../../features/calendar/calendar_service_contract';
+import type {
+  CaptureService,
+  CaptureServiceDeps,
+} from '../../features/recording/capture_service_contract';
 import { PrivateCaptureService } from '../../features/recording/capture/capture_service';
 import { PrivateAudioImportService } from '../../features/recording/import/audio_import_service';
 import {
@@ -27,15 +36,18 @@ import {
   createGenerationService,
   type GenerationService,
   type GenerationServiceDeps,
-} from './generation_service';
+} from '../../features/generation/generation_service_contract';
 import {
   knowledgeServiceFactory,
   type KnowledgeService,
   type KnowledgeServiceDeps,
-} from './knowledge_service';
+} from '../../features/knowledge/knowledge_service_contract';
 import { LibraryService, type LibraryServiceFactory } from './library_service';
 import { recoverAccountExports, type MinutesExportsRecovery } from './minutes_exports';
-import type { ProcessingService, ProcessingServiceDeps } from './processing_service';
+import type {
+  ProcessingService,
+  ProcessingServiceDeps,
+} from '../../features/recording/processing_service_contract';
 import { PrivateProcessingService } from '../../features/recording/processing/processing_service';
 import {
   privateLocalSpeech,
@@ -47,24 +59,27 @@ import {
   StandInReminderService,
   type ReminderService,
   type ReminderServiceDeps,
-} from './reminder_service';
-import type { ReportService, ReportServiceDeps } from './report_service';
+} from '../../features/reminders/reminder_service_contract';
+import type {
+  ReportService,
+  ReportServiceDeps,
+} from '../../features/reports/report_service_contract';
 import { ReportService as PrivateReportService } from '../../features/reports/report_service/report_service';
 import { unixNowMillis } from '../../core/time';
-import { TaskService, type TaskServiceDeps } from './task_service';
+import { TaskService, type TaskServiceDeps } from '../../features/tasks/task_service';
 import {
   TranslationService,
   type TranslationHost,
   type TranslationServiceDeps,
-} from './translation_service';
+} from '../../features/translation/translation_service_contract';
 import { PrivateTrashService } from '../../features/library/trash_service';
 import { InsightTranslation } from '../../features/insight/insight_translation';
 import { MinutesTranslation } from '../../features/recording/minutes/minutes_translation';
-import type { TrashService, TrashServiceDeps } from './trash_service';
+import type { TrashService, TrashServiceDeps } from '../../features/library/trash_service_contract';
 import type {
   VoiceArrangementService,
   VoiceArrangementServiceDeps,
-} from './voice_arrangement_service';
+} from '../../features/voice_arrangements/voice_arrangement_service_contract';
 import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
 import { cleanupCardWorkspaces } from '../../features/device/card/card_download';
 import {

@@ -9,7 +9,7 @@ import {
   type VoiceprintSwitches,
 } from '../../features/voiceprint/voiceprint_service';
 import type { PrivateTts } from './private_tts';
-import type { PrivateScopes } from './scope_types';
+import type { PrivateScopes } from '../../contracts/scope_types';
 
 export interface VoiceprintServiceDeps {
   readonly advancePending: () => void;

@@ -1,9 +1,9 @@
 /** What the agent pages use of the app controller, and that view over the real one. */
 
 import type { PrivateController } from '../../app/controller/private_controller';
-import type { PrivateObservable } from '../../app/services/listener_list';
+import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { MailClient } from '../automation/mail_client';
+import { MailClient } from '../automation';
 
 export interface AgentStore {
   readonly executor: PrivateExecutor;

@@ -5,12 +5,8 @@
  */
 
 import type { ListenerRemover } from '../../core/lifecycle';
-import {
-  isDailyLimitRefusal,
-  MailDeliveryStatus,
-  type MailDelivery,
-} from '../automation/mail_client';
-import { MailAttachment, MailMessage } from '../automation/mail_message';
+import { isDailyLimitRefusal, MailDeliveryStatus, type MailDelivery } from '../automation';
+import { MailAttachment, MailMessage } from '../automation';
 import type { AgentController, AgentStore } from './agent_controller';
 import type { AgentMailTexts } from './agent_mail_texts';
 import { FollowupMails, type FollowupMailSubmission } from './followup_mail';

@@ -1,7 +1,7 @@
 /** A scripted controller for the agent pages over a real database, and a mail service stand-in. */
 
 import { act } from '@testing-library/react';
-import { PrivateNotifier } from '../../app/services/listener_list';
+import { PrivateNotifier } from '../../contracts/listener_list';
 import { DeliveryOut, type DeliveryIn } from '../../core/net/contracts/support_contracts';
 import type { PrivateApi } from '../../core/net/private_api';
 import {

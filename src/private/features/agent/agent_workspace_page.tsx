@@ -36,7 +36,7 @@ import { KelSettingsGroup } from '../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { showMemoryEditorDialog } from '../memory/memory_editor_dialog';
 import { MemoryItemCard, memoryTypeLabel } from '../memory/memory_item_card';
-import type { MemoryRecord, MemoryType } from '../memory/memory_record';
+import type { MemoryRecord, MemoryType } from '../memory';
 import { pageBackground, useFocusOnOpen } from '../support/page_frame';
 import { agentControllerOf, type AgentController } from './agent_controller';
 import { AgentWorkspaceState, type AgentConflictAnswer } from './agent_workspace_state';

@@ -5,8 +5,8 @@
 
 import type { ListenerRemover } from '../../core/lifecycle';
 import { unixNowMillis } from '../../core/time';
-import { MemoryRepository } from '../memory/memory_repository';
-import { MemoryType, type MemoryRecord } from '../memory/memory_record';
+import { MemoryRepository } from '../memory';
+import { MemoryType, type MemoryRecord } from '../memory';
 import type { AgentController, AgentStore } from './agent_controller';
 
 export type AgentConflictAnswer = 'replace' | 'keepBoth';

@@ -9,8 +9,8 @@ import { newId } from '../../core/ids';
 import { encodeJson, jsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { unixNowMillis } from '../../core/time';
-import { isTransportFailure, type MailClient, type MailDelivery } from '../automation/mail_client';
-import { MailType, type MailMessage } from '../automation/mail_message';
+import { isTransportFailure, type MailClient, type MailDelivery } from '../automation';
+import { MailType, type MailMessage } from '../automation';
 import { FollowupMailRepository } from './followup_mail_repository';
 
 /** A recorded follow-up mail and whether the service is known to hold it. */

@@ -10,9 +10,9 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
-import { textDigest } from '../knowledge/knowledge_source_content';
-import { taskDraft, type TaskDraft } from '../tasks/task_inputs';
-import { insertTaskOn } from '../tasks/task_writes_on';
+import { textDigest } from '../knowledge';
+import { taskDraft, type TaskDraft } from '../tasks';
+import { insertTaskOn } from '../tasks';
 import {
   askTaskCandidates,
   askTaskTitle,

@@ -9,7 +9,7 @@ import { encodeJson } from '../../core/json';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
-import { textDigest } from '../knowledge/knowledge_source_content';
+import { textDigest } from '../knowledge';
 import {
   AskPassageType,
   AskSourceStatus,

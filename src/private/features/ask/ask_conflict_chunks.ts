@@ -5,8 +5,8 @@
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
-import type { KnowledgeHit } from '../knowledge/knowledge_hit';
-import { RetrievalService } from '../knowledge/retrieval_service';
+import type { KnowledgeHit } from '../knowledge';
+import { RetrievalService } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
 
 const CHUNKS_SQL =

@@ -13,7 +13,7 @@ import {
   SOURCE_TITLE_SQL,
   KnowledgeScope,
   type KnowledgeTimeRange,
-} from '../knowledge/knowledge_hit';
+} from '../knowledge';
 import { AskPassageType } from './ask_records';
 
 /** One source of the session as it was at capture. */

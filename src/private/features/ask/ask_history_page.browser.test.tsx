@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, settle } from '../../../device/fakes/fake_clock';
 import { toListenerRemover } from '../../core/lifecycle/listeners';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import {

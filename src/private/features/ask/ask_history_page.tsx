@@ -5,8 +5,8 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../app/account/session_expired_page';
-import type { PrivateObservable } from '../../app/services/listener_list';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { deviceTimeZone } from '../../core/local_zone';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { toListenerRemover } from '../../core/lifecycle/listeners';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { AskHistoryPage } from './ask_history_page';

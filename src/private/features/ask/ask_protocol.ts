@@ -23,7 +23,7 @@ import type { PrivateApi } from '../../core/net/private_api';
 import type { RedactionReceipt } from '../../core/net/redacted_request';
 import { RedactedBody } from '../../redaction/redacted_body';
 import type { Redactor } from '../../redaction/redactor';
-import type { KnowledgeScopeType } from '../knowledge/knowledge_hit';
+import type { KnowledgeScopeType } from '../knowledge';
 import type { AskRequestMode, AskToolCall } from './ask_records';
 import type { AskToolResult, AskWirePassage } from './ask_tool_result';
 

@@ -9,7 +9,7 @@ import { decodeSettingsOptions, readSettingsOption } from '../../core/options_js
 import type { SqlRow } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { storedEnum } from '../../core/stored_enum';
-import { knowledgeScopeTypeOf } from '../knowledge/knowledge_hit';
+import { knowledgeScopeTypeOf } from '../knowledge';
 import {
   knowledgeSourceOfRow,
   knowledgeSourceTypeOf,

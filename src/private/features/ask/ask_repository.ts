@@ -13,12 +13,8 @@ import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private
 import { RowValues } from '../../core/store/row_values';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
-import {
-  READABLE_SOURCE_SQL,
-  type KnowledgeHit,
-  type KnowledgeTimeRange,
-} from '../knowledge/knowledge_hit';
-import { textDigest } from '../knowledge/knowledge_source_content';
+import { READABLE_SOURCE_SQL, type KnowledgeHit, type KnowledgeTimeRange } from '../knowledge';
+import { textDigest } from '../knowledge';
 import {
   knowledgeReferenceColumn,
   knowledgeSourceOfRow,

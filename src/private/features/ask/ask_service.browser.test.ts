@@ -6,7 +6,7 @@ import { embedderGraph } from '../../../../test_fixtures/onnx/onnx_graphs';
 import { OpfsFileStore } from '../../../device/web/opfs_file_store';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { WebWorkerHost } from '../../../device/web/worker_host_web';
-import type { KnowledgeService } from '../../app/services/knowledge_service';
+import type { KnowledgeService } from '../knowledge/knowledge_service_contract';
 import { PrivateApi } from '../../core/net/private_api';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';

@@ -8,16 +8,12 @@
 import { systemClock } from '../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { KnowledgeCompleteness } from '../knowledge/knowledge_completeness';
-import {
-  KnowledgeScope,
-  type KnowledgeHit,
-  type KnowledgeTimeRange,
-} from '../knowledge/knowledge_hit';
-import type { RetrievalService } from '../knowledge/retrieval_service';
-import { MemoryRepository } from '../memory/memory_repository';
+import type { KnowledgeCompleteness } from '../knowledge';
+import { KnowledgeScope, type KnowledgeHit, type KnowledgeTimeRange } from '../knowledge';
+import type { RetrievalService } from '../knowledge';
+import { MemoryRepository } from '../memory';
 import { AskBusinessSnapshot, businessSnapshot, visibleBusinessRows } from './ask_business_records';
 import { balancedConflictChunks } from './ask_conflict_chunks';
 import { AskEvidenceSession } from './ask_evidence_session';

@@ -9,7 +9,7 @@ import { FakeClock } from '../../../device/fakes/fake_clock';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import type { AskPlan } from '../../../../tools/dev_cloud/ask_state';
 import type { Json } from '../../../../tools/dev_cloud/http_io';
-import type { KnowledgeService } from '../../app/services/knowledge_service';
+import type { KnowledgeService } from '../knowledge/knowledge_service_contract';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';

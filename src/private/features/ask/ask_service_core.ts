@@ -5,17 +5,14 @@
  */
 
 import type { Clock } from '../../../device/ports/clock';
-import { PrivateNotifier } from '../../app/services/listener_list';
-import type {
-  AskService as AskServiceContract,
-  AskServiceDeps,
-} from '../../app/services/ask_service';
+import { PrivateNotifier } from '../../contracts/listener_list';
+import type { AskService as AskServiceContract, AskServiceDeps } from './ask_service_contract';
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { Redactor } from '../../redaction/redactor';
-import type { KnowledgeCompleteness } from '../knowledge/knowledge_completeness';
+import type { KnowledgeCompleteness } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
 import { AskAbandoned, AskRun, AskStopped, isAskNetworkFailure } from './ask_flow_kit';
 import { AskProtocol } from './ask_protocol';

@@ -6,7 +6,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { storedEnum } from '../../core/stored_enum';
-import { KnowledgeScope, KnowledgeScopeType } from '../knowledge/knowledge_hit';
+import { KnowledgeScope, KnowledgeScopeType } from '../knowledge';
 import type { AskScopeSource } from './ask_records';
 
 export const AskTimeScope = storedEnum('AskTimeScope', {

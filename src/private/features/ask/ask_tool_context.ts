@@ -1,7 +1,7 @@
 /** What one on-device tool call runs against, and what it hands back. */
 
-import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
-import type { KnowledgeScope, KnowledgeTimeRange } from '../knowledge/knowledge_hit';
+import type { AskEmbedder } from '../knowledge';
+import type { KnowledgeScope, KnowledgeTimeRange } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
 
 export interface AskToolContext {

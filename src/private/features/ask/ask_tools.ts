@@ -8,10 +8,10 @@
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { placeholders } from '../../core/store/sql_id_lists';
-import { READABLE_SOURCE_SQL, knowledgeScopeSql } from '../knowledge/knowledge_hit';
-import { textDigest } from '../knowledge/knowledge_source_content';
-import { RetrievalService } from '../knowledge/retrieval_service';
-import { MemoryRepository } from '../memory/memory_repository';
+import { READABLE_SOURCE_SQL, knowledgeScopeSql } from '../knowledge';
+import { textDigest } from '../knowledge';
+import { RetrievalService } from '../knowledge';
+import { MemoryRepository } from '../memory';
 import {
   businessRecords,
   businessSnapshot,

@@ -12,8 +12,8 @@ import { RowValues } from '../../core/store/row_values';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
 import { Redactor } from '../../redaction/redactor';
-import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
-import type { KnowledgeTimeRange } from '../knowledge/knowledge_hit';
+import type { AskEmbedder } from '../knowledge';
+import type { KnowledgeTimeRange } from '../knowledge';
 import {
   AskAbandoned,
   askSleep,

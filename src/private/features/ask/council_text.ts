@@ -6,7 +6,7 @@
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { insightOf, reportBasis } from '../../core/records/payload_values';
-import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../meeting/report/report_text';
+import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../meeting';
 import type { CouncilArchiveLabels } from './council_labels';
 
 export { councilArchiveLabelsFor, type CouncilArchiveLabels } from './council_labels';

@@ -1,15 +1,11 @@
 /** The app's PDF worker and encrypted image files, as the workflow mails use them. */
 
 import { SessionChangedException } from '../../core/errors';
-import type { PrivateScope } from '../../app/services/scope_types';
-import { contentFiles } from '../library/content_files';
-import type { InsightPdfDocInput } from '../meeting/report/report_pdf/build_insight_doc_data';
-import {
-  insightReportPdfBytes,
-  minutesReportPdfBytes,
-  reportPdfRendering,
-} from '../meeting/report/report_pdf/report_pdf_export';
-import { minutesPdfBytes } from '../recording/minutes/minutes_pdf';
+import type { PrivateScope } from '../../contracts/scope_types';
+import { contentFiles } from '../library';
+import type { InsightPdfDocInput } from '../meeting';
+import { insightReportPdfBytes, minutesReportPdfBytes, reportPdfRendering } from '../meeting';
+import { minutesPdfBytes } from '../recording';
 import type { DraftRendering } from './workflow_mail_drafts';
 
 /** None until the app wires its PDF rendering: the mail then goes out without attachment. */

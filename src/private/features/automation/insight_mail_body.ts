@@ -12,8 +12,8 @@ import {
   payloadText,
 } from '../../core/records/payload_values';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
-import { councilRoleName } from '../ask/council_role_names';
-import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../meeting/report/report_text';
+import { councilRoleName } from '../ask';
+import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../meeting';
 import { overviewOf } from './minutes_mail_body';
 
 interface Wording {

@@ -10,7 +10,7 @@ import {
   mailConfirmationDigest,
   sha256Hex,
 } from '../../core/net/contracts/support_contracts';
-import { wellFormed } from '../account/company_profile_clean';
+import { wellFormed } from '../account';
 
 /** The kind of a mail, with its wire value. */
 export const MailType = {

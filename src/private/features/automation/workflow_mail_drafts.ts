@@ -9,10 +9,10 @@ import { normalizeSpeakerLabel, type RecordingSpeaker } from '../../core/records
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { PrivateFormatError } from '../../core/errors';
-import { stripInsightSupplements } from '../generation/insight_context_ref';
-import type { PdfDocInput } from '../meeting/report/report_pdf/pdf_doc_model';
-import { safeShareFileName } from '../recording/minutes/export_file_names';
-import { fallbackMeetingTitle } from '../recording/processing/workflow_meeting';
+import { stripInsightSupplements } from '../generation';
+import type { PdfDocInput } from '../meeting';
+import { safeShareFileName } from '../recording';
+import { fallbackMeetingTitle } from '../recording';
 import { insightMailBody } from './insight_mail_body';
 import { MailAttachment, MailMessage } from './mail_message';
 import { minutesMailBody } from './minutes_mail_body';

@@ -4,7 +4,7 @@
  */
 
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { SessionChangedException } from '../../core/errors';
 import { WorkflowMailState } from './automation_service';
 import { WorkflowMailRepository } from './workflow_mail_repository';

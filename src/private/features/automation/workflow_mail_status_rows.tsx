@@ -4,7 +4,7 @@
  */
 
 import { useEffect, useReducer, useState } from 'react';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import type { ListenerRemover } from '../../core/lifecycle';
 import { isChineseContext, privateL10n } from '../../l10n/private_localizations';
 import { privateFailureLabelOf, privateFailureText } from '../../ui/failures/failure_labels';

@@ -3,7 +3,7 @@
  * schema checked, then the import run on the opened backup. The passphrase is used as typed.
  */
 
-import { AccountFileLock } from './account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import { verifyBackup, type BackupVerifyAccount, type OpenedBackup } from './backup_verify';
 
 /** The import run over a verified backup; receives the caller's progress callback. */

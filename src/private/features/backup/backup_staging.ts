@@ -7,7 +7,7 @@
 import { createSHA256 } from 'hash-wasm';
 import type { FileStore } from '../../../device/ports/file_store';
 import { newId } from '../../core/ids';
-import type { ChunkedAeadContentFiles } from '../library/content_files';
+import type { ChunkedAeadContentFiles } from '../library';
 import {
   LIBRARY_FILES_ENTRY,
   RECORDING_IMAGES_ENTRY,

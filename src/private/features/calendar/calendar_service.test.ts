@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
-import type { PrivateScopes } from '../../app/services/scope_types';
-import { StandInReminderService } from '../../app/services/reminder_service';
+import type { PrivateScopes } from '../../contracts/scope_types';
+import { StandInReminderService } from '../reminders/reminder_service_contract';
 import { captureDebugLog } from '../../core/debug_log';
 import { NativeChannelException, SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';

@@ -3,8 +3,8 @@
  * against the session afterwards, and is followed by a notice and a reminder pass.
  */
 
-import type { CalendarService, CalendarServiceDeps } from '../../app/services/calendar_service';
-import { PrivateNotifier } from '../../app/services/listener_list';
+import type { CalendarService, CalendarServiceDeps } from './calendar_service_contract';
+import { PrivateNotifier } from '../../contracts/listener_list';
 import { SessionChangedException } from '../../core/errors';
 import { unixNowMillis } from '../../core/time';
 import { Temporal } from 'temporal-polyfill';

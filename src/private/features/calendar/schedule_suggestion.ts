@@ -4,8 +4,8 @@
  */
 
 import { encodeJson, jsonField, jsonNumber, type JsonValue } from '../../core/json';
-import { eventStartMillis } from '../generation/event_start';
-import { itemRef } from '../generation/item_refs';
+import { eventStartMillis } from '../generation';
+import { itemRef } from '../generation';
 import { MAX_EVENT_MILLIS } from './calendar_events';
 
 const DEFAULT_EVENT_MILLIS = 1_800_000;

@@ -1,6 +1,6 @@
 /** The calendar service's device side: the bridge, read only while the user has it switched on. */
 
-import type { CalendarServiceDeps } from '../../app/services/calendar_service';
+import type { CalendarServiceDeps } from './calendar_service_contract';
 import type { SystemCalendarWriter } from './calendar_device_import';
 import type { SystemCalendarBridge } from './system_calendar_bridge';
 import type { SystemCalendarEvent } from './system_calendar_event';

@@ -5,8 +5,8 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../app/account/session_expired_page';
-import type { PrivateObservable } from '../../app/services/listener_list';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
@@ -15,10 +15,10 @@ import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../ui/widgets/kel_selection_button';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
-import { defaultScheduleStart } from '../calendar/default_schedule_start';
-import type { EventDraft } from '../calendar/calendar_events';
-import { TaskDue } from '../tasks/task_due';
-import { taskDraft, type TaskDraft } from '../tasks/task_inputs';
+import { defaultScheduleStart } from '../calendar';
+import type { EventDraft } from '../calendar';
+import { TaskDue } from '../tasks';
+import { taskDraft, type TaskDraft } from '../tasks';
 import { DecisionCard } from './decision_card';
 import { DecisionBasisStatus, type DecisionRecord } from './decision_record';
 import { DecisionRepository } from './decision_repository';

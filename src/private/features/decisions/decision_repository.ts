@@ -11,10 +11,10 @@ import { newId } from '../../core/ids';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
-import { itemRef } from '../generation/item_refs';
+import { itemRef } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
-import { propagateWithdrawal, type WithdrawalResult } from '../knowledge/source_withdrawal';
-import { localDateKey } from '../tasks/local_dates';
+import { propagateWithdrawal, type WithdrawalResult } from '../knowledge';
+import { localDateKey } from '../tasks';
 import {
   decodeOptions,
   decisionBasisStatus,

@@ -6,7 +6,7 @@
 
 import type { RandomSource } from '../../../device/ports/random';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { AutomationSettingsStore } from '../automation/automation_settings_store';
+import type { AutomationSettingsStore } from '../automation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import type { GenerationRow } from './generation_row';
 import {

@@ -9,7 +9,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RedactedBody } from '../../redaction/redacted_body';
 import { Redactor } from '../../redaction/redactor';
 import type { DateTimeLike } from '../../core/time';
-import { PrivateCompanyProfileStore } from '../account/company_profile_store';
+import { PrivateCompanyProfileStore } from '../account';
 import {
   clipRedactedBrief,
   clipRedactedInsightPayload,

@@ -31,10 +31,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { RedactedBody } from '../../redaction/redacted_body';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
-import {
-  deviceAutomationSettings,
-  type AutomationSettingsStore,
-} from '../automation/automation_settings_store';
+import { deviceAutomationSettings, type AutomationSettingsStore } from '../automation';
 import { runAfterSteps, type AfterStepsContext } from './generation_after_steps';
 import { clearContextRefs, withTakenContextRefs } from './context_refs_steps';
 import {

@@ -6,8 +6,8 @@
 
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import { localDateKey } from '../tasks/local_dates';
-import { mergeRowOptions, readRowOptions } from '../meeting/brief_history_ref';
+import { localDateKey } from '../tasks';
+import { mergeRowOptions, readRowOptions } from '../meeting';
 import { textOf } from './generation_text';
 
 export const PENDING_INSIGHT_REFS_KEY = 'pending_insight_refs';

@@ -7,10 +7,10 @@
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { extractKeywords, keywordHits, sameSeries } from '../meeting/brief_history_keywords';
-import { BriefHistoryCollector } from '../meeting/brief_history_collector';
-import { decisionHasTrashedSource, decodedObject, sqlInt, sqlText } from '../meeting/history_rows';
-import { localDateKey } from '../tasks/local_dates';
+import { extractKeywords, keywordHits, sameSeries } from '../meeting';
+import { BriefHistoryCollector } from '../meeting';
+import { decisionHasTrashedSource, decodedObject, sqlInt, sqlText } from '../meeting';
+import { localDateKey } from '../tasks';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from './generation_text';
 

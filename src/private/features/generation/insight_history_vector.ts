@@ -11,11 +11,11 @@ import { withCallerTimeLimit } from '../../core/caller_time_limit';
 import { jsonObject, type JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
-import { decodedObject, sqlInt, sqlText } from '../meeting/history_rows';
+import type { AskEmbedder } from '../knowledge';
+import { decodedObject, sqlInt, sqlText } from '../meeting';
 import { minutesTopics } from './generation_assembly';
 import { InsightContextRef } from './insight_context_ref';
-import type { InsightBackgroundSource } from '../knowledge/insight_background_search';
+import type { InsightBackgroundSource } from '../knowledge';
 import {
   formatDate,
   EMPTY_INSIGHT_HISTORY,
@@ -24,7 +24,7 @@ import {
 
 const STEP_LIMIT_MS = 3000;
 
-export { InsightBackgroundSource } from '../knowledge/insight_background_search';
+export { InsightBackgroundSource } from '../knowledge';
 
 const SOURCE_KINDS: Record<InsightBackgroundSource, { kind: string; tag: string }> = {
   libraryFile: { kind: 'library_file', tag: 'lib' },

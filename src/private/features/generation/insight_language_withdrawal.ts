@@ -5,9 +5,9 @@
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge/source_withdrawal';
+import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
 import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';
-import { markSourcesWithdrawnOn } from '../tasks/task_withdrawal';
+import { markSourcesWithdrawnOn } from '../tasks';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 
 /**

@@ -15,7 +15,7 @@ import {
   type MeetingAttributionTurn,
   type MeetingParticipant,
   type MeetingSpeakerIdentity,
-} from '../meeting/meeting_attribution';
+} from '../meeting';
 import { recordingParticipants } from './generation_assembly';
 import { evidenceOf } from './todo_tasks';
 

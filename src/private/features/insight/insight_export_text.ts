@@ -7,8 +7,8 @@ import type { JsonObject } from '../../core/json';
 import { InsightFacts } from '../../core/records/insight_payload';
 import { insightOf, reportBasis } from '../../core/records/payload_values';
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
-import { councilArchiveLabelsFor, councilSynthesisText } from '../ask/council_text';
-import { COUNCIL_DOMAIN_ROLES, councilRoleName } from '../ask/council_role_names';
+import { councilArchiveLabelsFor, councilSynthesisText } from '../ask';
+import { COUNCIL_DOMAIN_ROLES, councilRoleName } from '../ask';
 
 const PERSPECTIVES: ReadonlySet<string> = new Set(COUNCIL_DOMAIN_ROLES);
 

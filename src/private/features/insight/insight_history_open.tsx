@@ -5,8 +5,8 @@
 
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
-import type { InsightContextRef, InsightRefResolution } from '../generation/insight_context_ref';
-import type { InsightHistoryCheckTarget } from '../meeting/report/insight_report/insight_history_check_target';
+import type { InsightContextRef, InsightRefResolution } from '../generation';
+import type { InsightHistoryCheckTarget } from '../meeting';
 import { showInsightHistorySheet } from './insight_history_sheet';
 
 export interface InsightHistoryOpenOptions {

@@ -25,7 +25,7 @@ import {
 } from '../../ui/widgets/evidence/private_evidence';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
-import type { InsightContextRef, InsightRefResolution } from '../generation/insight_context_ref';
+import type { InsightContextRef, InsightRefResolution } from '../generation';
 
 /** The sheet's result; none when it is dismissed. */
 type _SheetAction = 'council' | 'openSource';

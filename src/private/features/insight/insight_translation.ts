@@ -7,11 +7,11 @@
 
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { GenerationService } from '../../app/services/generation_service';
-import type { GenerationRow } from '../generation/generation_row';
-import { TranslationRowsRepository as Translations } from '../generation/translation_rows_repository';
-import type { CollectedField } from '../translation/collected_fields';
-import { TranslatedRowFlow, type TranslationFlowHost } from '../translation/translated_row_flow';
+import type { GenerationService } from '../generation';
+import type { GenerationRow } from '../generation';
+import { TranslationRowsRepository as Translations } from '../generation';
+import type { CollectedField } from '../translation';
+import { TranslatedRowFlow, type TranslationFlowHost } from '../translation';
 import { collectInsightFields } from './insight_translation_fields';
 
 /** What the translation reaches through the controller. */

@@ -5,13 +5,8 @@
  */
 
 import type { JsonObject, JsonValue } from '../../core/json';
-import {
-  fieldIdOf,
-  withoutSharedIds,
-  type CollectedField,
-  type FieldPath,
-} from '../translation/collected_fields';
-import { ReportLabels } from '../meeting/report/report_labels';
+import { fieldIdOf, withoutSharedIds, type CollectedField, type FieldPath } from '../translation';
+import { ReportLabels } from '../meeting';
 
 const TRANSLATED_KEYS: ReadonlySet<string> = new Set([
   'exec_summary',

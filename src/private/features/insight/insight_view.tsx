@@ -7,9 +7,9 @@ import { useMemo } from 'react';
 import type { JsonObject } from '../../core/json';
 import type { PrivateTaskOwnerPreference } from '../../core/prefs/preference_views';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
-import { councilRoleName } from '../ask/council_role_names';
+import { councilRoleName } from '../ask';
 import { InsightReport } from '../meeting/report/insight_report/insight_report';
-import type { InsightReportProps } from '../meeting/report/insight_report/insight_report_props';
+import type { InsightReportProps } from '../meeting';
 import { ReportFocusBuilder } from '../meeting/report/report_focus_builder';
 import { insightViewNotes } from './insight_view_notes';
 

@@ -1,9 +1,6 @@
 /** The knowledge base's side of the insight background, as the generation engine asks for it. */
 
-import type {
-  InsightBackgroundHit as EngineHit,
-  InsightBackgroundRetrieval,
-} from '../generation/insight_history_vector';
+import type { InsightBackgroundHit as EngineHit, InsightBackgroundRetrieval } from '../generation';
 import type { AskEmbedder } from './embedding/ask_embedder';
 import { hasInsightVectorCandidates } from './insight_background_search';
 import { RetrievalService } from './retrieval_service';

@@ -6,8 +6,8 @@
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
-import { rewriteReportFacts } from '../reports/report_fact_withdrawal_repository';
-import { markSourcesWithdrawnOn } from '../tasks/task_withdrawal';
+import { rewriteReportFacts } from '../reports';
+import { markSourcesWithdrawnOn } from '../tasks';
 import { knowledgeReferenceColumn, type KnowledgeSourceType } from './knowledge_source_type';
 
 export interface WithdrawalResult {

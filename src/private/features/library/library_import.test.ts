@@ -21,7 +21,7 @@ import { AccountStore } from '../../core/store/account_store';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
 import { runSqliteWorker } from '../../core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
-import { AccountFileLock } from '../backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import { CONTENT_FILES_OWNER_CHANGED, ChunkedAeadContentFiles } from './content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { buildPdf, textPage } from './pdf_builder.fixture';

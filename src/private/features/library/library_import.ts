@@ -16,9 +16,9 @@ import {
   SessionChangedException,
 } from '../../core/errors';
 import { newId } from '../../core/ids';
-import { AccountFileLock } from '../backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
-import { isBlank } from '../knowledge/white_space';
+import { isBlank } from '../knowledge';
 import {
   CONTENT_FILES_OWNER_CHANGED,
   CONTENT_FILES_OWNER_NOT_SELECTED,
@@ -26,7 +26,7 @@ import {
 } from './content_files';
 import { DocumentExtractionException, type DocumentExtraction } from './document_extract';
 import type { LibraryStore } from './library_service';
-import type { LibraryImportItem, LibraryImportOutcome } from './library_types';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
 
 export const MAX_IMPORT_ITEMS = 5;
 /** 20 MiB; exactly this many bytes are accepted. */

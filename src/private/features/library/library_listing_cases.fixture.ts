@@ -15,7 +15,7 @@ import {
   speaker,
   transcript,
 } from './library_material.fixture';
-import type { LibraryEntry, LibraryPageQuery } from './library_types';
+import type { LibraryEntry, LibraryPageQuery } from '../../contracts/library_types';
 
 export type LibraryListingCase = readonly [string, (db: PrivateExecutor) => Promise<void>];
 

@@ -9,7 +9,7 @@ import { readableDb } from '../../core/store/repositories/db_handles';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
 import { mergedTableOptionsJson } from '../../core/options_json';
-import { markTranscriptTranslationsStale } from '../generation/primary_results';
+import { markTranscriptTranslationsStale } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { contentFiles, type ChunkedAeadContentFiles } from './content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
@@ -23,7 +23,7 @@ import {
   type LibraryPageQuery,
   type LibraryPageResult,
   type LibrarySummaryCounts,
-} from './library_types';
+} from '../../contracts/library_types';
 
 /** The parts of the account store the library reaches. */
 export type LibraryStore = Pick<

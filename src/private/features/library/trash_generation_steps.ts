@@ -6,10 +6,10 @@
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { ResultMails } from '../automation/automation_settings_store';
-import { deviceAutomationSettings } from '../automation/automation_settings_store';
+import type { ResultMails } from '../automation';
+import { deviceAutomationSettings } from '../automation';
 
-export { electPrimaryMinutes, markTranslationDependentsStale } from '../generation/primary_results';
+export { electPrimaryMinutes, markTranslationDependentsStale } from '../generation';
 
 /** Drops the recording's "pending_insight_refs" option when it belongs to `operationKey`. */
 export async function clearPendingInsightRefs(

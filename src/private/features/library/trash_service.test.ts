@@ -10,13 +10,13 @@ import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_dr
 import type { Clock } from '../../../device/ports/clock';
 import { parentPath } from '../../../device/ports/paths';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
-import type { TrashServiceDeps } from '../../app/services/trash_service';
+import type { TrashServiceDeps } from './trash_service_contract';
 import { AccountStore } from '../../core/store/account_store';
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { runSqliteWorker } from '../../core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
-import { AccountFileLock } from '../backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import {
   documentFile,
   generation,

@@ -6,16 +6,16 @@
  */
 
 import { FileStoreException, type FileStore } from '../../../device/ports/file_store';
-import type { TrashService, TrashServiceDeps } from '../../app/services/trash_service';
+import type { TrashService, TrashServiceDeps } from './trash_service_contract';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { AccountFileLock } from '../backup/account_file_lock';
-import { normCardSerial } from '../device/card/card_files';
-import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge/source_withdrawal';
+import { AccountFileLock } from '../../contracts/account_file_lock';
+import { normCardSerial } from '../device';
+import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
 import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';
-import { recordRecordingTrashChangeOn } from '../tasks/task_writes_on';
-import { markSourcesWithdrawnOn } from '../tasks/task_withdrawal';
+import { recordRecordingTrashChangeOn } from '../tasks';
+import { markSourcesWithdrawnOn } from '../tasks';
 import { contentFiles } from './content_files';
 import { Aftermath, type OperationCancellation, type TrashEntry } from './trash_aftermath';
 import {

@@ -12,7 +12,7 @@ import {
   type JsonValue,
 } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { GenerationRow } from '../generation/generation_row';
+import type { GenerationRow } from '../generation';
 import { textOf } from '../generation/generation_text';
 
 export const PENDING_BRIEF_REFS_KEY = 'pending_brief_refs';

@@ -1,4 +1,4 @@
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import { privateDomainFailureCode, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';

@@ -5,9 +5,9 @@ import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushTaskForm } from '../tasks/form/push_task_form';
 import { openTaskSource } from '../tasks/open_task_source';
-import { canOpenTaskSource } from '../tasks/task_source_navigation';
-import type { TaskRow } from '../tasks/task_row';
-import { MINUTES_TAB } from '../tasks/task_source_navigation';
+import { canOpenTaskSource } from '../tasks';
+import type { TaskRow } from '../tasks';
+import { MINUTES_TAB } from '../tasks';
 import {
   MeetingBriefPage,
   StandaloneMeetingBriefPage,

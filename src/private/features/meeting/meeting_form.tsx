@@ -6,8 +6,8 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../app/account/session_expired_page';
-import type { OwnedEditorController } from '../../app/owned_editor/private_owned_editor';
-import { usePrivateOwnedEditor } from '../../app/owned_editor/use_owned_editor';
+import type { OwnedEditorController } from '../../contracts/owned_editor/private_owned_editor';
+import { usePrivateOwnedEditor } from '../../contracts/owned_editor/use_owned_editor';
 import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
 import { isChineseContext, privateL10n } from '../../l10n/private_localizations';
@@ -20,7 +20,7 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelDropdown, KelFormField } from '../../ui/widgets/kel_form_field';
 import { KelFormFooter } from '../../ui/widgets/rows/kel_action_group';
-import { pickerRange, todayAndTomorrow } from '../tasks/form/task_form_values';
+import { pickerRange, todayAndTomorrow } from '../tasks';
 import { TappableField } from '../tasks/form/task_form_parts';
 import {
   defaultStartAt,

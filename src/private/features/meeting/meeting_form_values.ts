@@ -2,7 +2,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../core/local_zone';
-import { instantOf } from '../tasks/form/task_form_values';
+import { instantOf } from '../tasks';
 import type { MeetingRecord } from './meeting_record';
 
 export interface MeetingFormTimes {

@@ -5,8 +5,8 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../app/account/session_expired_page';
-import type { PrivateObservable } from '../../app/services/listener_list';
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateScope } from '../../contracts/scope_types';
 import type { ObservableValue } from '../../core/prefs/observable_value';
 import type { PrivatePreferencesReadState } from '../../core/prefs/private_preferences';
 import { readSwitchFromDb } from '../../core/store/repositories/preference_repository';

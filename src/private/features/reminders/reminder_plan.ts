@@ -5,10 +5,10 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { CalendarEventRow } from '../calendar/calendar_event_row';
-import type { TaskRow } from '../tasks/task_row';
-import { reportDateKey, upcomingReportReviews, type ReportPeriod } from '../reports/report_period';
-import type { ReportSettings } from '../reports/report_settings';
+import type { CalendarEventRow } from '../calendar';
+import type { TaskRow } from '../tasks';
+import { reportDateKey, upcomingReportReviews, type ReportPeriod } from '../reports';
+import type { ReportSettings } from '../reports';
 import type { ReminderStrings } from './reminder_strings';
 import { ReminderTarget } from './reminder_target';
 

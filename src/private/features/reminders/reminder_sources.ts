@@ -1,15 +1,15 @@
 /** The account's inputs of one reminder plan, read in a fixed order from its database. */
 
-import type { PrivateScope } from '../../app/services/scope_types';
+import type { PrivateScope } from '../../contracts/scope_types';
 import { SessionChangedException } from '../../core/errors';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { readSwitchFromDb } from '../../core/store/repositories/preference_repository';
-import type { CalendarEventRow } from '../calendar/calendar_event_row';
-import { CalendarRepository } from '../calendar/calendar_repository';
-import { ReportRepository } from '../reports/report_repository';
-import type { ReportSettings } from '../reports/report_settings';
-import { TaskRepository } from '../tasks/task_repository';
-import type { TaskRow } from '../tasks/task_row';
+import type { CalendarEventRow } from '../calendar';
+import { CalendarRepository } from '../calendar';
+import { ReportRepository } from '../reports';
+import type { ReportSettings } from '../reports';
+import { TaskRepository } from '../tasks';
+import type { TaskRow } from '../tasks';
 import { upcomingReminderMeetings } from './reminder_meetings_repository';
 import type { ReminderMeeting } from './reminder_plan';
 

@@ -6,7 +6,7 @@ import {
   privateL10n,
   type PrivateLocalizations,
 } from '../../l10n/private_localizations';
-import type { ReportType } from '../reports/report_period';
+import type { ReportType } from '../reports';
 
 export interface ReminderStrings {
   readonly channelName: string;

@@ -1,11 +1,6 @@
 /** What a reminder leads to, carried as a small JSON text from planning to the tap that opens it. */
 
-import {
-  parseReportDate,
-  reportDateKey,
-  reportTypes,
-  type ReportType,
-} from '../reports/report_period';
+import { parseReportDate, reportDateKey, reportTypes, type ReportType } from '../reports';
 
 export const reminderTargetKinds = [
   'task',

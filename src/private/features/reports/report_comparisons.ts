@@ -7,8 +7,8 @@
 import type { Temporal } from 'temporal-polyfill';
 import { encodeJson, jsonObject, parseJson, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import { parseLocalDate, startOfLocalDay } from '../tasks/local_dates';
-import { ownerNamesOf } from '../tasks/task_owner_names';
+import { parseLocalDate, startOfLocalDay } from '../tasks';
+import { ownerNamesOf } from '../tasks';
 import { reportSources } from './report_facts_kinds';
 import type {
   ReportDecisionProgress,

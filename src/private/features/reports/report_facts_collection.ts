@@ -7,8 +7,8 @@
 import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
-import { localDateKey, parseLocalDate, startOfLocalDay } from '../tasks/local_dates';
-import { matchesOwnerNames, ownerNamesOf } from '../tasks/task_owner_names';
+import { localDateKey, parseLocalDate, startOfLocalDay } from '../tasks';
+import { matchesOwnerNames, ownerNamesOf } from '../tasks';
 import { reportProgressPolicy } from './report_comparisons';
 import { ReportFacts } from './report_facts';
 import { reportSources, type ReportItemKind, type ReportMetricKind } from './report_facts_kinds';

@@ -2,8 +2,8 @@
 
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
-import { TaskRow } from '../tasks/task_row';
-import { TASK_ROW_QUERY } from '../tasks/task_writes_on';
+import { TaskRow } from '../tasks';
+import { TASK_ROW_QUERY } from '../tasks';
 
 const MEETINGS_SQL =
   'SELECT id, title, starts_at FROM meetings WHERE starts_at >= ? AND starts_at < ? ORDER BY starts_at, id';

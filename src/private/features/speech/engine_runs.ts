@@ -2,9 +2,9 @@
 
 import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateStateError } from '../../core/errors';
-import type { OrtRuntime } from '../models/ort_runtime';
-import { runTensors, type OrtSession } from '../models/ort_session';
-import type { OrtTensor } from '../models/ort_tensor';
+import type { OrtRuntime } from '../models';
+import { runTensors, type OrtSession } from '../models';
+import type { OrtTensor } from '../models';
 
 /** The engine's side that the wave decoder and the generation loop run on. */
 export interface SpeechGraphs {

@@ -18,7 +18,7 @@ export const SHUTDOWN = 'shutdown';
 export {
   LOCAL_TTS_MODEL_ID as MODEL_FOLDER,
   LOCAL_TTS_MODEL_FILES as MODEL_FILES,
-} from '../models/local_tts_files';
+} from '../models';
 
 /** The name of a scratch file, which holds the user's cloned voice. */
 export const SCRATCH_NAME = /^local_tts_[0-9]+\.wav$/;

@@ -10,7 +10,7 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
 import type { WorkerSelf } from '../../../device/ports/worker_host';
 import { PrivateFormatError } from '../../core/errors';
-import { OrtRuntime } from '../models/ort_runtime';
+import { OrtRuntime } from '../models';
 import {
   isLocalTtsStart,
   isMessageMap,

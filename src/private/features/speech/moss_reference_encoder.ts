@@ -5,11 +5,11 @@
 
 import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateFormatError } from '../../core/errors';
-import type { OrtRuntime } from '../models/ort_runtime';
-import { ORT_FLOAT32, ORT_INT64 } from '../models/ort_runtime';
-import { OrtSession, runTensors } from '../models/ort_session';
-import { OrtTensor } from '../models/ort_tensor';
-import { voiceprintSamples } from '../voiceprint/voiceprint_samples';
+import type { OrtRuntime } from '../models';
+import { ORT_FLOAT32, ORT_INT64 } from '../models';
+import { OrtSession, runTensors } from '../models';
+import { OrtTensor } from '../models';
+import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 import { encoderStates, readEncoderManifest, encoderVersionAt } from './encoder_manifest';
 import { checkpoint, releaseAll } from './engine_runs';
 import { mossReferenceWaveform, REFERENCE_PREPARATION } from './reference_waveform';

@@ -8,9 +8,9 @@
 import type { Clock, Disposable } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateFormatError, PrivateStateError } from '../../core/errors';
-import type { OrtRuntime } from '../models/ort_runtime';
-import { OrtSession } from '../models/ort_session';
-import { OrtTensor } from '../models/ort_tensor';
+import type { OrtRuntime } from '../models';
+import { OrtSession } from '../models';
+import { OrtTensor } from '../models';
 import { checkpoint, releaseAll, runReleasing, type SpeechGraphs } from './engine_runs';
 import { MossTokenizer } from './moss_tokenizer';
 import { GENERATED_ROW, ROW, synthesisPrompt, uniform53 } from './synthesis_prompt';

@@ -4,7 +4,7 @@
  */
 
 import { PrivateFormatError } from '../../core/errors';
-import { OrtTensor } from '../models/ort_tensor';
+import { OrtTensor } from '../models';
 import { checkpoint, releaseAll, runReleasing, type SpeechGraphs } from './engine_runs';
 import { writeWave } from './wave_output';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { PrivatePageNavigation } from '../../app/controller/page_navigation';
 import type { PrivatePageName } from '../../navigation/page_args';
 import { PrivateStateError } from '../../core/errors';

@@ -9,8 +9,8 @@ import { PrivateStateError, errorTypeName } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
-import { AudioFormat } from '../recording/audio/audio_format';
-import type { AudioMedia } from '../recording/audio/audio_media';
+import { AudioFormat } from '../recording';
+import type { AudioMedia } from '../recording';
 import { TURN_SEGMENT_MAX_MS } from './translation_requests';
 import { TranslationServiceRows } from './translation_service_repository';
 

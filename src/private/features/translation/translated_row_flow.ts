@@ -12,12 +12,12 @@ import type { JsonObject } from '../../core/json';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { PrivateScopes } from '../../app/services/scope_types';
-import type { OneShotTranslations } from '../../app/services/translation_service';
-import { GenerationRunsRepository as Runs } from '../generation/generation_runs_repository';
-import type { GenerationRow } from '../generation/generation_row';
-import type { GenerationType } from '../generation/generation_type';
-import { TranslationRowsRepository as Translations } from '../generation/translation_rows_repository';
+import type { PrivateScopes } from '../../contracts/scope_types';
+import type { OneShotTranslations } from './translation_service_contract';
+import { GenerationRunsRepository as Runs } from '../generation';
+import type { GenerationRow } from '../generation';
+import type { GenerationType } from '../generation';
+import { TranslationRowsRepository as Translations } from '../generation';
 import type { CollectedField } from './collected_fields';
 import type { FailedStatus } from './structured_translation_flow';
 import {

@@ -6,7 +6,7 @@
 
 import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
-import { PrivateNotifier } from '../../app/services/listener_list';
+import { PrivateNotifier } from '../../contracts/listener_list';
 import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
 import { newId } from '../../core/ids';

@@ -14,7 +14,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { redactRequest } from '../../redaction/redact_request';
 import { Redactor } from '../../redaction/redactor';
-import type { AudioMedia } from '../recording/audio/audio_media';
+import type { AudioMedia } from '../recording';
 import { RecordingCut, recordingAudioUnavailable } from './recording_cut';
 import { ifKey } from './segment_submission';
 import { segmentOpusEncoder, type SegmentOpusEncoder } from './session_audio_codecs';

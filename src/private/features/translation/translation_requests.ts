@@ -6,7 +6,7 @@
 
 import type { TranslationRequest } from '../../core/net/contracts';
 import { bool, contract, fixed, int, req, text } from '../../core/net/contracts/contract_record';
-import { sha256Hex } from '../models/bundled_models';
+import { sha256Hex } from '../models';
 
 /** The longest audio one turn segment may cover. */
 export const TURN_SEGMENT_MAX_MS = 60_000;

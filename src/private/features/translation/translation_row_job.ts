@@ -10,7 +10,7 @@ import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { DateTimeLike } from '../../core/time';
-import type { OneShotTranslations } from '../../app/services/translation_service';
+import type { OneShotTranslations } from './translation_service_contract';
 import type { CollectedField } from './collected_fields';
 import { settleView, underFailureRules, type MarkFailed } from './structured_translation_flow';
 import { receiptOf, redactedStructuredRequest } from './structured_redaction';

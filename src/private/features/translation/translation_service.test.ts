@@ -4,7 +4,7 @@ import type { SqlValue } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { Redactor } from '../../redaction/redactor';
 import { quotingItsAlias } from '../../redaction/testing_rows.fixture';
-import { AccountFileLock } from '../backup/account_file_lock';
+import { AccountFileLock } from '../../contracts/account_file_lock';
 import { drive } from '../generation/generation_drive.fixture';
 import type { CaptureActivity } from './capture_activity';
 import {

@@ -6,7 +6,7 @@
 
 import { systemClock, type Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
-import { PrivateNotifier } from '../../app/services/listener_list';
+import { PrivateNotifier } from '../../contracts/listener_list';
 import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
@@ -20,9 +20,9 @@ import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { redactRequest } from '../../redaction/redact_request';
 import { Redactor } from '../../redaction/redactor';
-import { AccountFileLock } from '../backup/account_file_lock';
-import type { GenerationRequest } from '../generation/generation_request';
-import type { AudioMedia } from '../recording/audio/audio_media';
+import { AccountFileLock } from '../../contracts/account_file_lock';
+import type { GenerationRequest } from '../generation';
+import type { AudioMedia } from '../recording';
 import type { CaptureActivity } from './capture_activity';
 import type { SavedSegmentWork } from './saved_segment_work';
 import { SegmentSubmission } from './segment_submission';

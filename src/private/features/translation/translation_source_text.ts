@@ -5,7 +5,7 @@
 
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import { isChineseTable } from '../../l10n/private_localizations';
-import { clockText } from '../recording/transcript/transcript_model';
+import { clockText } from '../recording';
 import { translationLanguageName } from './translation_language_name';
 import type { TranslationSegment } from './translation_segment';
 

@@ -1,7 +1,7 @@
 /** Which transcript track of a translation-session recording is written in a language. */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { TranscriptTrack } from '../generation/generation_request';
+import type { TranscriptTrack } from '../generation';
 import { TranslationSegments } from './translation_segments_repository';
 
 /**

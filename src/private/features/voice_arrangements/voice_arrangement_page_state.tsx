@@ -1,7 +1,7 @@
 /** What the voice arrangement page does: follows the session, sends, asks, undoes and leaves. */
 
 import type { SessionScope } from '../../core/session/session_scope';
-import type { VoiceArrangementService } from '../../app/services/voice_arrangement_service';
+import type { VoiceArrangementService } from './voice_arrangement_service_contract';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { KelDateFormat } from '../../ui/formats/kel_date_format';

@@ -2,7 +2,7 @@
 
 import { deviceTimeZone } from '../../core/local_zone';
 import type { Temporal } from 'temporal-polyfill';
-import { localDateTime, parseLocalDate } from '../tasks/local_dates';
+import { localDateTime, parseLocalDate } from '../tasks';
 import {
   VoiceIssueKind,
   VoiceItemKind,

@@ -17,12 +17,12 @@ import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_vie
 import type { AccountStore } from '../../core/store/account_store';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
-import type { CaptureLease } from '../../app/services/capture_service';
-import { PrivateNotifier } from '../../app/services/listener_list';
-import type { PrivateScope } from '../../app/services/scope_types';
-import { microphoneRefusalCode } from '../recording/capture/recording_start';
-import { readTranscriptionSettings } from '../recording/processing/transcription_job';
-import { localDateTime } from '../tasks/local_dates';
+import type { CaptureLease } from '../recording';
+import { PrivateNotifier } from '../../contracts/listener_list';
+import type { PrivateScope } from '../../contracts/scope_types';
+import { microphoneRefusalCode } from '../recording';
+import { readTranscriptionSettings } from '../recording';
+import { localDateTime } from '../tasks';
 import {
   keptConflictKeyOf,
   VoiceCommand,

@@ -3,9 +3,9 @@
 import { systemClock } from '../../../device/ports/clock';
 import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
-import type { VoiceArrangementServiceDeps } from '../../app/services/voice_arrangement_service';
+import type { VoiceArrangementServiceDeps } from './voice_arrangement_service_contract';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
-import { PhoneRecorder } from '../recording/capture/phone_recorder';
+import { PhoneRecorder } from '../recording';
 import { PrivateVoiceArrangementService } from './voice_arrangement_service';
 import { PrivateVoiceCloud } from './voice_arrangement_service_cloud';
 import type { VoicePreferences, VoiceSessionDeps } from './voice_arrangement_service_types';

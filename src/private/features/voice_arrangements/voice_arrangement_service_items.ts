@@ -7,8 +7,8 @@ import {
   type InstantValue,
   type VoiceArrangementItem,
 } from '../../core/net/contracts/voice_contracts';
-import type { SystemCalendarEvent } from '../calendar/system_calendar_event';
-import { TaskDue } from '../tasks/task_due';
+import type { SystemCalendarEvent } from '../calendar';
+import { TaskDue } from '../tasks';
 import { busyTarget, VoiceItem, VoiceItemKind, type VoiceBusy } from './voice_arrangement_models';
 
 const LOCALES: Readonly<Record<string, string>> = {

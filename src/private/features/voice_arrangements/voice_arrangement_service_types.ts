@@ -4,11 +4,11 @@ import type { AccessStatus } from '../../../device/ports/access_purpose';
 import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
-import type { CaptureService } from '../../app/services/capture_service';
-import type { ReminderService } from '../../app/services/reminder_service';
-import type { ScopeGetter } from '../../app/services/scope_types';
-import type { AudioMedia } from '../recording/audio/audio_media';
-import type { SystemCalendarEvent } from '../calendar/system_calendar_event';
+import type { CaptureService } from '../recording';
+import type { ReminderService } from '../reminders';
+import type { ScopeGetter } from '../../contracts/scope_types';
+import type { AudioMedia } from '../recording';
+import type { SystemCalendarEvent } from '../calendar';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type { VoiceCloud } from './voice_arrangement_service_cloud';
 

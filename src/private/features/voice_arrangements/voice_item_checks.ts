@@ -1,8 +1,8 @@
 /** The device-side checks a batch passes before it is read back and again inside its save. */
 
 import type { Temporal } from 'temporal-polyfill';
-import { dateKeyOf } from '../tasks/local_dates';
-import { MAX_EVENT_MILLIS } from '../calendar/calendar_events';
+import { dateKeyOf } from '../tasks';
+import { MAX_EVENT_MILLIS } from '../calendar';
 import {
   busyTarget,
   keptConflictKey,

@@ -9,8 +9,8 @@ import { PrivateFormatError } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { AccountStore } from '../../core/store/account_store';
 import { wavHeader } from '../../core/wav_header';
-import type { AudioMedia } from '../recording/audio/audio_media';
-import { VOICEPRINT_MAX_PCM_BYTES } from './voiceprint_samples';
+import type { AudioMedia } from '../recording';
+import { VOICEPRINT_MAX_PCM_BYTES } from '../../contracts/voiceprint_samples';
 
 const WAV_HEADER_BYTES = 44;
 

@@ -11,7 +11,7 @@ import { PrivateStateError } from '../../core/errors';
 import { OsPermissionCoordinator } from '../../platform/access/os_permission_coordinator';
 import { PlatformAccess } from '../../platform/access/platform_access';
 import { MemoryVoiceprintCapture, requestVoiceprintMicrophone } from './voiceprint_capture';
-import { voiceprintSamples } from './voiceprint_samples';
+import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 
 const FULL = 960_000;
 

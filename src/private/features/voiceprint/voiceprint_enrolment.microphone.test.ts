@@ -36,7 +36,7 @@ import { SPEAKER_MODEL_ID } from './speaker_extractor/local_models';
 import { VoiceprintCancellation } from './voiceprint_cancellation';
 import type { MemoryAudioSource } from './memory_audio_source';
 import { MemoryVoiceprintCapture } from './voiceprint_capture';
-import { voiceprintSamples } from './voiceprint_samples';
+import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 import { PrivateVoiceprintService, RECOGNITION_SWITCH } from './voiceprint_service';
 
 declare module 'vitest/browser' {

@@ -9,14 +9,14 @@
 import type { FileStore } from '../../../device/ports/file_store';
 import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
 import type { WorkerHost } from '../../../device/ports/worker_host';
-import { PrivateNotifier } from '../../app/services/listener_list';
+import { PrivateNotifier } from '../../contracts/listener_list';
 import { PrivateFormatError, PrivateStateError, SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { SessionScope, SessionScopes } from '../../core/session/session_scope';
 import { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { unixNowMillis } from '../../core/time';
-import type { AudioMedia } from '../recording/audio/audio_media';
+import type { AudioMedia } from '../recording';
 import type { LocalVoiceReference, PersonalVoiceSpeech } from './personal_voice';
 import { SelfLabelRepository } from './self_label/self_label_repository';
 import { labelSelf } from './self_label/self_labelling';
@@ -43,7 +43,7 @@ import {
 } from './voiceprint_derivation';
 import { referenceCompatible, usableReference } from './voiceprint_reference';
 import { VoiceprintRepository } from './voiceprint_repository';
-import { voiceprintSamples } from './voiceprint_samples';
+import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 
 export const RECOGNITION_SWITCH = 'is_voiceprint_recognition_enabled';
 export const PERSONAL_VOICE_SWITCH = 'is_personal_voice_enabled';

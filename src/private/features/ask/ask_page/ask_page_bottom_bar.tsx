@@ -15,7 +15,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { useRuneLimitedField } from '../../../ui/widgets/rune_limited_field';
-import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
+import { KnowledgeScopeType } from '../../knowledge';
 import {
   askBusy,
   askInputBlank,

@@ -24,7 +24,7 @@ import {
 } from '../ask_records';
 import type { AskQuestion } from '../ask_service';
 import { AskScope } from '../ask_time_scope';
-import type { LibraryImportItem, LibraryImportOutcome } from '../../library/library_types';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
 import type {
   LibraryPickedFile,
   LibraryPicking,

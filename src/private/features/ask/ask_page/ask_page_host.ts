@@ -8,7 +8,7 @@ import { Redactor } from '../../../redaction/redactor';
 import { AskAdoption } from '../ask_adoption';
 import { AskRepository } from '../ask_repository';
 import { PrivateAskService } from '../ask_service';
-import { installedLibraryPicking } from '../../library/library_view/library_file_picking';
+import { installedLibraryPicking } from '../../library';
 import { AskSourcesPanelRepository } from '../widgets/ask_sources_panel_repository';
 import type { AskPageData, AskPageHost } from './ask_page_ports';
 

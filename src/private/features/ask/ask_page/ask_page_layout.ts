@@ -4,8 +4,8 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
-import { planQuestionTime } from '../../knowledge/question_time';
+import { KnowledgeScopeType } from '../../knowledge';
+import { planQuestionTime } from '../../knowledge';
 import { AskAnswerMode } from '../ask_records';
 import { AskTimeScope, type AskScope } from '../ask_time_scope';
 import type { AskPageState } from './ask_page_state';

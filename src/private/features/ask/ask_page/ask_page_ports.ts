@@ -8,7 +8,7 @@ import type { Clock } from '../../../../device/ports/clock';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { KnowledgeCompleteness } from '../../knowledge/knowledge_completeness';
+import type { KnowledgeCompleteness } from '../../knowledge';
 import type { AskCouncilOrigin } from '../ask_council_origin';
 import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
 import type {
@@ -21,8 +21,8 @@ import type {
 } from '../ask_records';
 import type { AskQuestion } from '../ask_service';
 import type { AskScope } from '../ask_time_scope';
-import type { LibraryImportItem, LibraryImportOutcome } from '../../library/library_types';
-import type { LibraryPicking } from '../../library/library_view/library_file_picking';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
+import type { LibraryPicking } from '../../library';
 import type { AskSourcesPanelData, AskSourcesResult } from '../widgets/ask_sources_panel_state';
 
 /** Answers true when it has taken the user back to the origin. */

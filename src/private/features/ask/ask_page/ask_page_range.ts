@@ -4,8 +4,8 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { KnowledgeTimeRange } from '../../knowledge/knowledge_hit';
-import { planQuestionTime } from '../../knowledge/question_time';
+import type { KnowledgeTimeRange } from '../../knowledge';
+import { planQuestionTime } from '../../knowledge';
 import { askTimeScopeRange, combineAskTimeRanges, type AskTimeScope } from '../ask_time_scope';
 
 export interface AskQuestionRange {

@@ -21,13 +21,13 @@ import { showAskInputDialog } from '../widgets/ask_input_dialog';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
-import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
+import { GenerationPageReadsRepository } from '../../generation';
 import { AskAdoption } from '../ask_adoption';
 import { AskCouncilRepository } from '../ask_council_repository';
 import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
-import { canOpenTaskSource } from '../../tasks/task_source_navigation';
+import { canOpenTaskSource } from '../../tasks';
 import { askPageHostOf } from './ask_page_host';
 import { AskPage, type AskAnswerActions, type AskPageProps } from './ask_page_view';
 

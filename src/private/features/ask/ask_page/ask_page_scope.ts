@@ -3,9 +3,9 @@
  * the conversation, the add-sources entry, and importing files from the device into the library.
  */
 
-import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
-import { DOCUMENT_EXTENSIONS } from '../../library/library_view/library_import_flow';
-import type { LibraryPickedFile } from '../../library/library_view/library_file_picking';
+import { KnowledgeScopeType } from '../../knowledge';
+import { DOCUMENT_EXTENSIONS } from '../../library';
+import type { LibraryPickedFile } from '../../library';
 import type { AskPageState } from './ask_page_state';
 import type { AskText } from './ask_page_texts';
 import { AskSourcesTexts } from '../widgets/ask_sources_panel_texts';

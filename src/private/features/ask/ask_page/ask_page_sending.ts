@@ -7,7 +7,7 @@
 import { AskLocalSaveException } from '../ask_answers';
 import { AskAnswerMode, AskTurnStatus, type AskRequestMode } from '../ask_records';
 import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
-import type { KnowledgeTimeRange } from '../../knowledge/knowledge_hit';
+import type { KnowledgeTimeRange } from '../../knowledge';
 import type { AskPageState } from './ask_page_state';
 import { askConfidentialPhrases } from './ask_phrases';
 import { AskPageTexts, askListSeparator } from './ask_page_texts';

@@ -10,7 +10,7 @@ import type { Disposable } from '../../../../device/ports/clock';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { SessionChangedException } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
-import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
+import { KnowledgeScopeType } from '../../knowledge';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
 import type { AskCouncilOrigin } from '../ask_council_origin';
 import type { AskSourceReference } from '../ask_repository';

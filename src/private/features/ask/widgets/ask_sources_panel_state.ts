@@ -5,7 +5,7 @@
  * the panel is still shown; only the newest candidate load applies.
  */
 
-import { KnowledgeScopeType } from '../../knowledge/knowledge_hit';
+import { KnowledgeScopeType } from '../../knowledge';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
 import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
 import { AskScope, type AskTimeScope } from '../ask_time_scope';

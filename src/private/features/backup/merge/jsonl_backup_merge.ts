@@ -12,7 +12,7 @@ import type {
   PrivateExecutor,
   SqlValue,
 } from '../../../core/store/private_executor';
-import { insightPathItems, minutesItems } from '../../generation/content_items';
+import { insightPathItems, minutesItems } from '../../generation';
 import {
   streamJsonl,
   type BackupBodyReader,

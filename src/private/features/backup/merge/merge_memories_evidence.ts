@@ -3,8 +3,8 @@
  * imported answer or decision whose evidence does not exist in this account shows it.
  */
 
-import { propagateWithdrawal } from '../../knowledge/source_withdrawal';
-import { markSourcesWithdrawnOn } from '../../tasks/task_withdrawal';
+import { propagateWithdrawal } from '../../knowledge';
+import { markSourcesWithdrawnOn } from '../../tasks';
 import { sha256Hex } from '../backup_entries';
 import { BackupMergeRepository } from './backup_merge_repository';
 import { backupInt, requiredInt, sqlValueOf, textCell } from './backup_merge_values';

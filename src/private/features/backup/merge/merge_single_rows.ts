@@ -17,8 +17,8 @@ import {
 import type { SqlRow, SqlValue } from '../../../core/store/private_executor';
 import type { WritableDb } from '../../../core/store/repositories/db_handles';
 import { writeSwitchesOn } from '../../../core/store/repositories/preference_repository';
-import type { AutomationRow } from '../../automation/automation_settings';
-import { deviceAutomationSettings } from '../../automation/automation_settings_store';
+import type { AutomationRow } from '../../automation';
+import { deviceAutomationSettings } from '../../automation';
 import type { BackupBodyReader, BackupEntry, BackupRow } from '../backup_jsonl';
 import { BackupRejected } from '../backup_rejected';
 import { BackupMergeRepository } from './backup_merge_repository';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../../device/fakes/fake_worker_host';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { BetterSqliteDriver } from '../../../../device/node/sqlite/better_sqlite_driver';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { SqliteWorkerExecutor } from '../../../core/store/sqlite_worker_executor';
 import { runSqliteWorker } from '../../../core/store/sqlite_worker_loop';
 import { tablesOf } from '../../../ui/toasts/kel_view_context';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateStateError } from '../../../core/errors';
 import type { BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';

@@ -1,8 +1,8 @@
 /** The export and import jobs of the data transfer page, and the hand-over of a finished export. */
 
 import { FileStoreException, type FileStore } from '../../../../device/ports/file_store';
-import type { PrivateTask } from '../../../app/task_center/private_task';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivateTask } from '../../../contracts/task_center/private_task';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import type { BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';

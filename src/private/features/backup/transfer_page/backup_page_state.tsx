@@ -4,11 +4,11 @@
  * opened again while one runs finds it and shows its progress.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
-import { PrivateLocalBinding } from '../../library/private_local_binding';
+import { PrivateLocalBinding } from '../../library';
 import { MIN_PASSPHRASE_LENGTH, type BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
 import { backupFailureText } from './backup_failure_text';

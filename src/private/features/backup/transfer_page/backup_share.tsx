@@ -1,7 +1,7 @@
 /** The hand-over of a finished export to the share sheet, and its toast. */
 
 import { baseName } from '../../../../device/ports/paths';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { BackupExportResult } from '../backup_export';

@@ -6,11 +6,11 @@
 
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { FilePicker } from '../../../../device/ports/pickers';
-import type { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateFileSharing } from '../../../core/sharing/private_file_sharing';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { LocalBindingSource } from '../../library/private_local_binding';
+import type { LocalBindingSource } from '../../library';
 import type { BackupService } from '../backup_service';
 
 export type BackupStore = AccountStore;

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import { StandInReminderService } from '../../../app/services/reminder_service';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import { StandInReminderService } from '../../reminders/reminder_service_contract';
 import { deviceTimeZone } from '../../../core/local_zone';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';

@@ -4,8 +4,8 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../../app/account/session_expired_page';
-import type { OwnedEditorController } from '../../../app/owned_editor/private_owned_editor';
-import { usePrivateOwnedEditor } from '../../../app/owned_editor/use_owned_editor';
+import type { OwnedEditorController } from '../../../contracts/owned_editor/private_owned_editor';
+import { usePrivateOwnedEditor } from '../../../contracts/owned_editor/use_owned_editor';
 import { deviceTimeZone } from '../../../core/local_zone';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { isChineseContext } from '../../../l10n/private_localizations';
@@ -32,7 +32,7 @@ import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { quickDateChips } from '../../tasks/form/quick_date_chips';
 import { TappableField } from '../../tasks/form/task_form_parts';
 import { DateAndTimeFields } from './date_and_time_fields';
-import { pickerRange } from '../../tasks/form/task_form_values';
+import { pickerRange } from '../../tasks';
 import type { CalendarEntry } from '../calendar_entry';
 import type { CalendarEventRow } from '../calendar_event_row';
 import type { EventDraft } from '../calendar_events';

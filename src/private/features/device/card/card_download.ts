@@ -12,7 +12,7 @@ import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
-import { sha256Hex } from '../../models/bundled_models';
+import { sha256Hex } from '../../models';
 import { boundedBy, type DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
 import type { CardFileEntry } from './card_files';

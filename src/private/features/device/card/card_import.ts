@@ -12,13 +12,10 @@ import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import type { WorkflowMatcher } from '../../automation/automation_settings_store';
-import type { AudioMedia } from '../../recording/audio/audio_media';
-import type { StoredFileCipher } from '../../recording/audio/stored_file_cipher';
-import {
-  decideProcessing,
-  type ProcessingDecision,
-} from '../../recording/processing/processing_target';
+import type { WorkflowMatcher } from '../../automation';
+import type { AudioMedia } from '../../recording';
+import type { StoredFileCipher } from '../../recording';
+import { decideProcessing, type ProcessingDecision } from '../../recording';
 import { cleanupWorkspace, downloadBatch, type CardDownloadHost } from './card_download';
 import { cardFileStartedAt, normCardSerial, type CardFileEntry } from './card_files';
 import { CardFilesRepository } from './card_files_repository';

@@ -9,8 +9,8 @@ import { BindIn, UnbindIn } from '../../../core/net/contracts/device_contracts';
 import { ServerDataCacheFile, type CachedCard } from '../../../core/net/server_data_cache';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import { Broadcast } from '../../../app/services/broadcast';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { Broadcast } from '../../../contracts/broadcast';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { CardScanner } from '../card_scanner';
 import { DeviceBindingCoordinator, type DeviceSetupPhase } from '../device_binding_coordinator';
 import {

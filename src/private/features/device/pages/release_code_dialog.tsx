@@ -14,7 +14,7 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelTextField } from '../../../ui/widgets/kel_text_field';
-import { AccountCodeApi } from '../../account/account_code_api';
+import { AccountCodeApi } from '../../account';
 import { PrivateCodeSendButton } from '../../account/code_send_button';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { normSn } from './device_descriptors';

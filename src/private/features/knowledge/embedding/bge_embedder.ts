@@ -9,8 +9,8 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { OnnxRuntimePort } from '../../../../device/ports/onnx_runtime';
 import type { WorkerHost, WorkerSelf } from '../../../../device/ports/worker_host';
 import { PrivateStateError } from '../../../core/errors';
-import { OrtRuntime } from '../../models/ort_runtime';
-import { OrtSession } from '../../models/ort_session';
+import { OrtRuntime } from '../../models';
+import { OrtSession } from '../../models';
 import {
   BGE_MODEL,
   BGE_VERSION,

@@ -6,7 +6,7 @@
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { WorkerHost } from '../../../../device/ports/worker_host';
 import { AccountStore } from '../../../core/store/account_store';
-import { bundledModelsRelease } from '../../models/bundled_models';
+import { bundledModelsRelease } from '../../models';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import { BGE_MODEL, BGE_VOCABULARY, type AskEmbedder } from './ask_embedder';

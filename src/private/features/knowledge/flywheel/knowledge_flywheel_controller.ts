@@ -1,6 +1,6 @@
 /** What the flywheel page and its Me row use of the controller. */
 
-import type { PrivateObservable } from '../../../app/services/listener_list';
+import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { FlywheelKnowledge } from './knowledge_flywheel_summary';
 

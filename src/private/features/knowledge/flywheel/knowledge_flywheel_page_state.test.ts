@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { KnowledgeCoverage } from '../knowledge_coverage';
 import type { FlywheelStore, KnowledgeFlywheelController } from './knowledge_flywheel_controller';

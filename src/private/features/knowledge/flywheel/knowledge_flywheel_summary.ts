@@ -1,10 +1,10 @@
 /** The counts of the three knowledge stores the flywheel page shows. */
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { DecisionBasisStatus, type DecisionRecord } from '../../decisions/decision_record';
-import { DecisionRepository } from '../../decisions/decision_repository';
-import { MemoryType } from '../../memory/memory_record';
-import { MemoryRepository } from '../../memory/memory_repository';
+import { DecisionBasisStatus, type DecisionRecord } from '../../decisions';
+import { DecisionRepository } from '../../decisions';
+import { MemoryType } from '../../memory';
+import { MemoryRepository } from '../../memory';
 import type { KnowledgeCoverage } from '../knowledge_coverage';
 
 export interface KnowledgeFlywheelSummary {

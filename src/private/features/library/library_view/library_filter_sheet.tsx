@@ -3,7 +3,7 @@ import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
-import { LibrarySegment } from '../library_types';
+import { LibrarySegment } from '../../../contracts/library_types';
 import {
   MEETING_FILTERS,
   SOURCE_FILTERS,

@@ -9,7 +9,7 @@ import {
   LibrarySegment,
   LibraryStatusFilter,
   LibraryTimeFilter,
-} from '../library_types';
+} from '../../../contracts/library_types';
 
 type Texts = readonly [zh: string, en: string];
 

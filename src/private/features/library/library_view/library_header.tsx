@@ -16,7 +16,7 @@ import {
   LibrarySegment,
   LibraryStatusFilter,
   LibraryTimeFilter,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import { openLibraryFilterSheet } from './library_filter_sheet';
 import type { PrivateLibraryState } from './private_library_state';
 

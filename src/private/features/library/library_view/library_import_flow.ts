@@ -4,17 +4,17 @@
  * the outcomes shown on the context the task centre delivers.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { PrivateTask } from '../../../app/task_center/private_task';
-import type { PrivateTaskStart } from '../../../app/task_center/private_task_center';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { PrivateTask } from '../../../contracts/task_center/private_task';
+import type { PrivateTaskStart } from '../../../contracts/task_center/private_task_center';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import {
   LibrarySegment,
   LibraryMeetingFilter,
   LibraryStatusFilter,
   type LibraryImportItem,
   type LibraryImportOutcome,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
 import type { PrivateLibraryState } from './private_library_state';
 

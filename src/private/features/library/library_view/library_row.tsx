@@ -6,7 +6,7 @@ import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import type { LibraryEntry } from '../library_types';
+import type { LibraryEntry } from '../../../contracts/library_types';
 import {
   displaySummary,
   documentTag,

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import type { ShareStatus } from '../../../../device/ports/share_sheet';
 import { PrivateStateError } from '../../../core/errors';
 import { installLibraryOriginalSharing } from '../library_share';
-import type { LibraryEntry } from '../library_types';
+import type { LibraryEntry } from '../../../contracts/library_types';
 import {
   document,
   flush,

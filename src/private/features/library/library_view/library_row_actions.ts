@@ -4,7 +4,7 @@
  * for good). Each marks its row busy from its start to its end and keeps to its starting scope.
  */
 
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
 import {
@@ -13,7 +13,7 @@ import {
   shareLibraryDocument,
   type LibraryShareOutcome,
 } from '../library_share';
-import { RecordingListStatus, type LibraryEntry } from '../library_types';
+import { RecordingListStatus, type LibraryEntry } from '../../../contracts/library_types';
 import { libraryEntryKeyOf } from './library_state_base';
 import type { PrivateLibraryState } from './private_library_state';
 

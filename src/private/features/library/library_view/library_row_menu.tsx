@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPopupMenu, type KelPopupMenuLine } from '../../../ui/widgets/kel_popup_menu';
-import type { LibraryEntry } from '../library_types';
+import type { LibraryEntry } from '../../../contracts/library_types';
 import type { PrivateLibraryState } from './private_library_state';
 
 /** The row's More actions: built when it opens, disabled while the row's action runs. */

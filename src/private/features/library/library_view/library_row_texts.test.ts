@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LibraryEntry } from '../library_types';
+import type { LibraryEntry } from '../../../contracts/library_types';
 import {
   activeFilterChips,
   activeFilterCount,

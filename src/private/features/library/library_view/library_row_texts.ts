@@ -5,7 +5,11 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { searchTerms } from '../library_query';
-import { LibraryMatchKind, RecordingListStatus, type LibraryEntry } from '../library_types';
+import {
+  LibraryMatchKind,
+  RecordingListStatus,
+  type LibraryEntry,
+} from '../../../contracts/library_types';
 
 const pick = (chinese: boolean, zh: string, en: string) => (chinese ? zh : en);
 

@@ -10,7 +10,7 @@ import {
   useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
-import type { LibraryEntry } from '../library_types';
+import type { LibraryEntry } from '../../../contracts/library_types';
 
 const rigs = useLibraryRigs();
 

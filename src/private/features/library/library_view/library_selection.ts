@@ -4,10 +4,10 @@
  * page's own local-snapshot request. Each action keeps to the scope it started in.
  */
 
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
-import { RecordingListStatus } from '../library_types';
+import { RecordingListStatus } from '../../../contracts/library_types';
 import type { LibraryEntryKey } from './library_state_base';
 import { libraryEntryKeyOf } from './library_state_base';
 import type { PrivateLibraryState } from './private_library_state';

@@ -11,7 +11,7 @@ import { controllerKit } from '../../../app/controller/controller_test_kit.fixtu
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
-import type { PrivateNotifier } from '../../../app/services/listener_list';
+import type { PrivateNotifier } from '../../../contracts/listener_list';
 import {
   EMPTY_LIBRARY_PAGE,
   LibrarySegment,
@@ -21,7 +21,7 @@ import {
   type LibraryPageQuery,
   type LibraryPageResult,
   type LibrarySummaryCounts,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import { searchTerms } from '../library_query';
 import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
 import { installLibraryPicking } from './library_file_picking';

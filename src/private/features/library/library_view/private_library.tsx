@@ -8,7 +8,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/failure_labels';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
-import { AskRepository } from '../../ask/ask_repository';
+import { AskRepository } from '../../ask';
 import { showConflictAuditConfigSheet } from '../../ask/conflict_audit/conflict_audit_config_sheet';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import { readableDb } from '../../../core/store/repositories/db_handles';

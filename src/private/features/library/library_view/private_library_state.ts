@@ -10,7 +10,7 @@ import {
   LibraryStatusFilter,
   LibraryTimeFilter,
   type LibraryEntry,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import {
   activeFilterCount,
   advancedFilterCount,

@@ -7,7 +7,7 @@
 import type { JsonObject } from '../../../core/json';
 import { routeOf } from '../../../core/records/payload_values';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { personalOptions } from '../../account/personal_options';
+import { personalOptions } from '../../account';
 import type { ReportLabels } from './report_labels';
 
 export enum MinutesBlock {

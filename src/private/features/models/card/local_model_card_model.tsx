@@ -5,9 +5,9 @@
  */
 
 import type { FileStore } from '../../../../device/ports/file_store';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { PrivateTask } from '../../../app/task_center/private_task';
-import type { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { PrivateTask } from '../../../contracts/task_center/private_task';
+import type { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import type { PrivateApi } from '../../../core/net/private_api';

@@ -1,6 +1,6 @@
 import type { Clock } from '../../../../device/ports/clock';
 import { Stopwatch } from '../../../../device/ports/stopwatch';
-import type { CaptureRecording, CaptureSource } from '../../../app/services/capture_service';
+import type { CaptureRecording, CaptureSource } from '../capture_service_contract';
 
 export interface ActiveRecordingInit {
   readonly id: number;

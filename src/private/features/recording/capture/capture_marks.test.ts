@@ -8,7 +8,7 @@ import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_w
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { nodeMediaHandler } from '../../../../device/native/media/node_media_handlers';
 import { PrivateStateError } from '../../../core/errors';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import { ImageMedia } from '../../../platform/media/image_media';
 
 const world = useCaptureWorlds();

@@ -5,12 +5,8 @@ import { SessionScopes } from '../../../core/session/session_scope';
 import { FakeAudioRecorders } from '../../../../device/fakes/fake_audio_recorder';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
-import type {
-  CaptureKind,
-  CaptureNotice,
-  CaptureSource,
-} from '../../../app/services/capture_service';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import type { CaptureKind, CaptureNotice, CaptureSource } from '../capture_service_contract';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import { ActiveRecording } from './active_recording';
 import { CaptureAccount } from './capture_account';
 import { pcmName } from './capture_ports';

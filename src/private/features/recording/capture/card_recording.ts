@@ -8,7 +8,7 @@ import { debugLog } from '../../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
-import { normCardSerial } from '../../device/card/card_files';
+import { normCardSerial } from '../../device';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { SqlRow } from '../../../core/store/private_executor';
 import {
@@ -16,12 +16,8 @@ import {
   writeTransaction,
   type ReadableDb,
 } from '../../../core/store/repositories/db_handles';
-import type {
-  CaptureCardControl,
-  CaptureLease,
-  FinishChoice,
-} from '../../../app/services/capture_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { CaptureCardControl, CaptureLease, FinishChoice } from '../capture_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { decideProcessing } from '../processing/processing_target';
 import { ActiveRecording } from './active_recording';
 import type {

@@ -8,8 +8,8 @@ import { debugLog } from '../../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import type { FinishChoice } from '../../../app/services/capture_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { FinishChoice } from '../capture_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { decideProcessing } from '../processing/processing_target';
 import type { Clock } from '../../../../device/ports/clock';
 import {

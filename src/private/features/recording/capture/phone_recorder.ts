@@ -10,7 +10,7 @@ import {
   type AudioRecorderLogLevel,
 } from '../../../../device/ports/audio_recorder';
 import { FileStoreException, type FileStore } from '../../../../device/ports/file_store';
-import { Broadcast } from '../../../app/services/broadcast';
+import { Broadcast } from '../../../contracts/broadcast';
 import type { PhoneCapture } from '../../../platform/phone_capture';
 import { PrivateRecordingForeground } from '../../../platform/recording_foreground';
 import { LEVEL_WINDOW_BYTES, pcmLevel } from './pcm_level';

@@ -6,7 +6,7 @@ import {
   runDebianPython,
 } from '../../../../device/node/reference_tools.fixture';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import type { SystemEventMatch } from '../../../app/services/capture_service';
+import type { SystemEventMatch } from '../capture_service_contract';
 import {
   formatScheduleTitle,
   localDayBounds,

@@ -8,7 +8,7 @@ import { Temporal } from 'temporal-polyfill';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
-import type { SystemEventMatch } from '../../../app/services/capture_service';
+import type { SystemEventMatch } from '../capture_service_contract';
 
 export interface RecordingContext {
   readonly attendees: readonly string[];

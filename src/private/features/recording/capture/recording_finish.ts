@@ -1,7 +1,7 @@
 import { debugLog } from '../../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import type { CaptureNotice, FinishChoice } from '../../../app/services/capture_service';
+import type { CaptureNotice, FinishChoice } from '../capture_service_contract';
 import { readAutoProcessingTarget, transcribeTarget } from '../processing/processing_target';
 import type { Clock } from '../../../../device/ports/clock';
 import {

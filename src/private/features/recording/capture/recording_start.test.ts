@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import type { AccessStatus } from '../../../../device/ports/access_purpose';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import { CAPTURE_SPACE_NEEDED_BYTES } from './storage_space';
 import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';

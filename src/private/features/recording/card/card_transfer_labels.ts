@@ -3,8 +3,8 @@
  * clip counter, the channel or phase label and the tests of which card and file a panel is for.
  */
 
-import type { CardSyncProgress, CardSyncSummary } from '../../device/card/card_sync_types';
-import { ObservedDeviceIdentity } from '../../device/observed_device_identity';
+import type { CardSyncProgress, CardSyncSummary } from '../../device';
+import { ObservedDeviceIdentity } from '../../device';
 
 /** Rounds halves away from zero. */
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));

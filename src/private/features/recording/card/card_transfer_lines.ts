@@ -5,8 +5,8 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../../core/local_zone';
-import { cardFileStartedAt } from '../../device/card/card_files';
-import type { CardSyncProgress, CardSyncSummary } from '../../device/card/card_sync_types';
+import { cardFileStartedAt } from '../../device';
+import type { CardSyncProgress, CardSyncSummary } from '../../device';
 import { channelOrPhaseLabel, clipCounter } from './card_transfer_labels';
 
 /** The byte and duration texts of the UI kit, handed in by the view. */

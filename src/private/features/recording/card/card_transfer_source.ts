@@ -1,9 +1,9 @@
 /** What the card transfer card reads and calls: the import run and the card service's link. */
 
 import { PrivateStateError } from '../../../core/errors';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { CardSyncProgress, CardSyncSummary } from '../../device/card/card_sync_types';
-import type { CardSyncRequest } from '../../device/card/card_sync_start';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { CardSyncProgress, CardSyncSummary } from '../../device';
+import type { CardSyncRequest } from '../../device';
 import { sameCardSerial } from './card_transfer_labels';
 
 /** The import run's published state. */

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { pageRoute } from '../../../navigation/route';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { expectAccessible } from '../../device/pages/device_pages_harness.fixture';

@@ -26,7 +26,7 @@ import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_v
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
-import type { CardSyncProgress, CardSyncSummary } from '../../device/card/card_sync_types';
+import type { CardSyncProgress, CardSyncSummary } from '../../device';
 import { CardTransferSpeedSmoother, outcomeMatchesTarget } from './card_transfer_labels';
 import {
   activeLines,

@@ -4,7 +4,7 @@
  */
 
 import type { JsonObject } from '../../../core/json';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { bodyValue, patchedBody, type BodyTextField } from './body_edit_body';
 
 export { bodyValue, patchedBody, reportBodyFields, type BodyTextField } from './body_edit_body';

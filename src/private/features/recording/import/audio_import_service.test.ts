@@ -13,8 +13,8 @@ import {
   SessionChangedException,
 } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
-import type { AudioImportRequest } from '../../../app/services/audio_import_service';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import type { AudioImportRequest } from '../audio_import_service_contract';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import {
   PrivateAudioImportService,
   importFailureCode,

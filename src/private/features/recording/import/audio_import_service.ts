@@ -31,9 +31,9 @@ import type {
   AudioImportResult,
   AudioImportService,
   AudioImportServiceDeps,
-} from '../../../app/services/audio_import_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
-import { AccountFileLock } from '../../backup/account_file_lock';
+} from '../audio_import_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import type { AudioMedia } from '../audio/audio_media';
 import { decideProcessing } from '../processing/processing_target';
 

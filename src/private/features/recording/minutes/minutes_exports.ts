@@ -28,7 +28,7 @@ import {
   contentFiles,
   selectedContentOwner,
   type ChunkedAeadContentFiles,
-} from '../../library/content_files';
+} from '../../library';
 import { exportFileName, minutesExportMimeType, normalizedExtension } from './export_file_names';
 
 export const EXPORT_LIFETIME_MS = 1800 * 1000;

@@ -13,7 +13,7 @@ import {
   withoutSharedIds,
   type CollectedField,
   type FieldPath,
-} from '../../translation/collected_fields';
+} from '../../translation';
 
 const TEXT_KEYS: ReadonlySet<string> = new Set([
   'summary',

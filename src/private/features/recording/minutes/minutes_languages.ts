@@ -9,7 +9,7 @@ import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import { jsonObject, type JsonObject, type JsonValue } from '../../../core/json';
 import { setMinutesText, minutesLanguageFields } from './minutes_language_fields';
-import { copyContent } from '../../translation/translated_fields_apply';
+import { copyContent } from '../../translation';
 
 const LANGUAGES_KEY = '_minutes_languages';
 const BILINGUAL = 'bilingual';

@@ -5,7 +5,7 @@
 
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import { minutesTemplates } from '../../../l10n/minutes_templates';
-import { meetingTemplateChoices } from '../../meeting/meeting_templates';
+import { meetingTemplateChoices } from '../../meeting';
 
 /** A template as callers pass it around: any string-keyed map; the page reads "id", "name", "family", "sections". */
 export type MinutesTemplateMap = { readonly [key: string]: unknown };

@@ -18,8 +18,8 @@ import {
 } from '../../../core/records/minutes_payload';
 
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { ReportFocus } from '../../meeting/report/report_focus';
-import { joinMetaValue, priorityLabel, sortTodos } from '../../meeting/report/report_text';
+import { ReportFocus } from '../../meeting';
+import { joinMetaValue, priorityLabel, sortTodos } from '../../meeting';
 
 const INDENT = '   ';
 

@@ -6,19 +6,15 @@
 
 import type { JsonObject } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { GenerationService } from '../../../app/services/generation_service';
-import type { GenerationRow } from '../../generation/generation_row';
-import { TranslationRowsRepository as Translations } from '../../generation/translation_rows_repository';
-import { ReportLabels } from '../../meeting/report/report_labels';
-import type { CollectedField } from '../../translation/collected_fields';
-import type { TranslationField } from '../../translation/structured_fields_input';
-import { applyTranslatedFields } from '../../translation/translated_fields_apply';
-import {
-  TranslatedRowFlow,
-  type CurrentStore,
-  type TranslationFlowHost,
-} from '../../translation/translated_row_flow';
-import { translationTrackFor } from '../../translation/translation_tracks';
+import type { GenerationService } from '../../generation';
+import type { GenerationRow } from '../../generation';
+import { TranslationRowsRepository as Translations } from '../../generation';
+import { ReportLabels } from '../../meeting';
+import type { CollectedField } from '../../translation';
+import type { TranslationField } from '../../translation';
+import { applyTranslatedFields } from '../../translation';
+import { TranslatedRowFlow, type CurrentStore, type TranslationFlowHost } from '../../translation';
+import { translationTrackFor } from '../../translation';
 import { minutesLanguageFields } from './minutes_language_fields';
 
 /** What the minutes translation reaches through the controller. */

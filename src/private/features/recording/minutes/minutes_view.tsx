@@ -8,7 +8,7 @@ import { minutesCoverageHasWarning } from '../../../core/records/minutes_coverag
 import { MinutesCoverageNotice } from '../../../ui/widgets/minutes_coverage/minutes_coverage_notice';
 import { BodyEditScope as ReportTextScope } from '../../meeting/report/kit/body_edit_scope';
 import { MinutesReport } from '../../meeting/report/minutes_report/minutes_report';
-import type { MinutesReportActions } from '../../meeting/report/minutes_report/minutes_report_actions';
+import type { MinutesReportActions } from '../../meeting';
 import { ReportFocusBuilder } from '../../meeting/report/report_focus_builder';
 import { reportBodyFields } from '../editing/body_edit_session';
 import {

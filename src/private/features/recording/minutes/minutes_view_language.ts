@@ -5,8 +5,8 @@
 
 import type { JsonObject } from '../../../core/json';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { copyContent } from '../../translation/translated_fields_apply';
-import { translationLanguageName } from '../../translation/translation_language_name';
+import { copyContent } from '../../translation';
+import { translationLanguageName } from '../../translation';
 import {
   minutesLanguageFresh,
   minutesLanguageProjection,

@@ -1,9 +1,9 @@
 /** Scriptable stand-ins of what the live page's state talks to: the card service and the view. */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import { Broadcast } from '../../../app/services/broadcast';
-import type { CaptureRecording, CaptureSource } from '../../../app/services/capture_service';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import { Broadcast } from '../../../contracts/broadcast';
+import type { CaptureRecording, CaptureSource } from '../capture_service_contract';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { PrivateStateError } from '../../../core/errors';
 import type { SqlRow, SqlValue } from '../../../core/store/private_executor';
 import { privateDomainFailureCode } from '../../../ui/failures/failure_labels';

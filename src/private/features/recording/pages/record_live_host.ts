@@ -1,8 +1,8 @@
 /** What the live recording page uses of the app: the capture and card services and the controller. */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { CaptureService } from '../../../app/services/capture_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { CaptureService } from '../capture_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 
 export interface LiveObservable {
   addListener(listener: () => void): unknown;

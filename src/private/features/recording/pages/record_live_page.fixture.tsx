@@ -2,7 +2,7 @@
 
 import { act } from '@testing-library/react';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';

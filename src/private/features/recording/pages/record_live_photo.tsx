@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { showKelImagePreviewDialog } from '../../../ui/dialogs/kel_image_preview';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { argbToCss } from '../../../ui/theme/argb';

@@ -11,9 +11,9 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { ViewVersion } from '../../../core/lifecycle';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { CaptureRecording } from '../../../app/services/capture_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { CaptureRecording } from '../capture_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import type { RecordLiveController } from './record_live_host';
 import type { LiveImageRow, LiveMarkRow, LiveNoteRow } from './record_live_events_repository';
 import { readLiveEvents } from './record_live_events_repository';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { SessionScopes } from '../../../core/session/session_scope';
-import type { CaptureRecording } from '../../../app/services/capture_service';
+import type { CaptureRecording } from '../capture_service_contract';
 import type { AccountStore } from '../../../core/store/account_store';
 import { FakeLiveCard } from './record_live_fakes.fixture';
 import type { RecordLiveCapture } from './record_live_host';

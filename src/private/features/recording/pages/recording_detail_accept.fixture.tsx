@@ -1,6 +1,6 @@
 /** The detail page's item ports over one test database, recording what the page opened. */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { CalendarRepository } from '../../calendar/calendar_repository';

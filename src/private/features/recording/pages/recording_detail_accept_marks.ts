@@ -1,8 +1,8 @@
 /** The marks of the insight steps already adopted as tasks, read again after every load. */
 
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
-import type { GenerationRow } from '../../generation/generation_row';
-import { TaskItemRefsRepository } from '../../tasks/task_item_refs_repository';
+import type { GenerationRow } from '../../generation';
+import { TaskItemRefsRepository } from '../../tasks';
 import { adoptedStepPositions } from './recording_detail_accept_rules';
 
 /**

@@ -4,13 +4,13 @@
  * controller: the app's (`recording_detail_accept_wiring`) or a test's stand-ins.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
-import type { CalendarService } from '../../../app/services/calendar_service';
-import type { TaskService } from '../../../app/services/task_service';
-import type { TrashService } from '../../../app/services/trash_service';
-import type { TaskRow } from '../../tasks/task_row';
-import type { TaskRepository } from '../../tasks/task_repository';
+import type { CalendarService } from '../../calendar';
+import type { TaskService } from '../../tasks';
+import type { TrashService } from '../../library';
+import type { TaskRow } from '../../tasks';
+import type { TaskRepository } from '../../tasks';
 import type { RecordingDetailController } from './recording_detail_controller';
 
 /** What the document translation page is opened with (the page answers true after a change). */

@@ -5,7 +5,7 @@
  */
 
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import type { MinutesReportActions } from '../../meeting/report/minutes_report/minutes_report_actions';
+import type { MinutesReportActions } from '../../meeting';
 import {
   acceptMinutesAction,
   acceptMinutesDecision,

@@ -12,11 +12,11 @@ import {
   MinutesDecision,
   MinutesEvent,
 } from '../../../core/records/minutes_payload';
-import { validEventRange } from '../../calendar/calendar_events';
-import { eventStartMillis } from '../../generation/event_start';
-import { itemRef } from '../../generation/item_refs';
-import { TaskDue } from '../../tasks/task_due';
-import { isValidLocalDate } from '../../tasks/local_dates';
+import { validEventRange } from '../../calendar';
+import { eventStartMillis } from '../../generation';
+import { itemRef } from '../../generation';
+import { TaskDue } from '../../tasks';
+import { isValidLocalDate } from '../../tasks';
 
 const DEFAULT_EVENT_MILLIS = 1_800_000;
 const MINUTE_MILLIS = 60_000;

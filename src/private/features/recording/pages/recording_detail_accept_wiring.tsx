@@ -2,12 +2,12 @@
 
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { PrivateAskService } from '../../ask/ask_service';
+import { PrivateAskService } from '../../ask';
 import { InsightTranslation } from '../../insight/insight_translation';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { openTaskSource } from '../../tasks/open_task_source';
-import { canOpenTaskSource } from '../../tasks/task_source_navigation';
+import { canOpenTaskSource } from '../../tasks';
 import {
   detailItemPorts,
   setDetailItemPorts,

@@ -13,7 +13,7 @@ import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_v
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelText } from '../../../ui/widgets/kel_text';
 import type { JsonObject } from '../../../core/json';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { BodyEditScope as ReportTextScope } from '../../meeting/report/kit/body_edit_scope';
 import { reportBodyFields, type BodyEditSession } from '../editing/body_edit_session';
 import { BodyEditScope } from '../editing/body_edit_widgets';

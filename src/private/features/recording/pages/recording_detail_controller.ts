@@ -1,13 +1,13 @@
 /** What the recording detail page uses of the app controller, named by its own needs. */
 
 import type { CardTransferSource } from '../card/card_transfer_source';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
-import type { PrivateObservable } from '../../../app/services/listener_list';
-import type { WorkflowMail } from '../../../app/services/processing_service';
-import type { PrivateScopes } from '../../../app/services/scope_types';
+import type { PrivateObservable } from '../../../contracts/listener_list';
+import type { WorkflowMail } from '../processing_service_contract';
+import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
-import type { MailStatusSource } from '../../automation/workflow_mail_status';
+import type { MailStatusSource } from '../../automation';
 import type { DetailGenerations } from './recording_detail_generate';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailNotesDeps } from './recording_detail_notes_deps';

@@ -5,7 +5,7 @@
  */
 
 import type { PrivateController } from '../../../app/controller/private_controller';
-import type { GenerationRequest } from '../../generation/generation_request';
+import type { GenerationRequest } from '../../generation';
 import { MinutesTranslation } from '../minutes/minutes_translation';
 import {
   showOperationFailure,

@@ -4,7 +4,7 @@
  */
 
 import { useEffect, useRef, useState } from 'react';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { argbToCss } from '../../../ui/theme/argb';
 import { focusRing } from '../../../ui/theme/focus_ring';

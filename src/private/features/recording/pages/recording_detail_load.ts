@@ -8,20 +8,20 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import { readAccountChoices } from '../../account/account_choices';
+import { readAccountChoices } from '../../account';
 import {
   loadAcceptedMinutesItems,
   loadArchivedMinutesDecisions,
 } from './recording_detail_minutes_marks';
-import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
-import type { GenerationRow } from '../../generation/generation_row';
-import { MeetingReadsRepository } from '../../meeting/meeting_reads_repository';
+import { GenerationPageReadsRepository } from '../../generation';
+import type { GenerationRow } from '../../generation';
+import { MeetingReadsRepository } from '../../meeting';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptReads, SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
 import { loadAcceptedInsightSteps } from './recording_detail_accept_marks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
-import type { TranslationSegment } from '../../translation/translation_segment';
-import { TranslationSegments } from '../../translation/translation_segments_repository';
+import type { TranslationSegment } from '../../translation';
+import { TranslationSegments } from '../../translation';
 import {
   TranscriptTranslation,
   type TranscriptTranslationRow,

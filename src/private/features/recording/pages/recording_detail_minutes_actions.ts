@@ -6,8 +6,8 @@
 
 import { isPlaceholderRecordingTitle } from '../../../core/store/repositories/recording_row';
 import type { JsonObject } from '../../../core/json';
-import type { ContentItem } from '../../generation/content_items';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { ContentItem } from '../../generation';
+import type { GenerationRow } from '../../generation';
 import { minutesLanguageVersions, minutesSourceLanguage } from '../minutes/minutes_languages';
 import { detailMountChoices } from './recording_detail_choices';
 import { generateFromPage } from './recording_detail_generate';

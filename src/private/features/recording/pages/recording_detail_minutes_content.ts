@@ -1,7 +1,7 @@
 /** A generation row's stored result as the tabs read it: an unreadable one counts as none. */
 
 import type { JsonObject } from '../../../core/json';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 
 /**
  * The row's payload; null without one and for a stored value that is no JSON object, so that a

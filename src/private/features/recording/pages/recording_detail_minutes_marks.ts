@@ -8,11 +8,11 @@ import type { JsonObject } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import { CalendarItemRefsRepository } from '../../calendar/calendar_item_refs_repository';
-import { DecisionRepository } from '../../decisions/decision_repository';
-import { minutesItems } from '../../generation/content_items';
-import type { GenerationRow } from '../../generation/generation_row';
-import { TaskItemRefsRepository } from '../../tasks/task_item_refs_repository';
+import { CalendarItemRefsRepository } from '../../calendar';
+import { DecisionRepository } from '../../decisions';
+import { minutesItems } from '../../generation';
+import type { GenerationRow } from '../../generation';
+import { TaskItemRefsRepository } from '../../tasks';
 import { storedContent } from './recording_detail_minutes_content';
 import type { RecordingDetailState } from './recording_detail_state';
 

@@ -4,8 +4,8 @@
  * and nothing that changes the minutes runs beside an open body edit.
  */
 
-import type { MinutesReportActions } from '../../meeting/report/minutes_report/minutes_report_actions';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { MinutesReportActions } from '../../meeting';
+import type { GenerationRow } from '../../generation';
 
 /** The item actions the page's other parts give the minutes view; evidence is the tab's own. */
 export type MinutesItemActions = Omit<

@@ -7,11 +7,11 @@
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
-import type { GenerationRow } from '../../generation/generation_row';
+import { GenerationPageReadsRepository } from '../../generation';
+import type { GenerationRow } from '../../generation';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
-import type { DocumentTranslationOptions } from '../../translation/document_translation/document_translation_state';
-import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
+import type { DocumentTranslationOptions } from '../../translation';
+import { normalizeTranslationLangKey } from '../../translation';
 import { minutesText } from '../minutes/minutes_text';
 import { detailDisplayTitle } from './recording_detail_chrome';
 import { resolvedMinutesPayload } from './recording_detail_labels';

@@ -9,10 +9,10 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { PrivateStateError } from '../../../core/errors';
 import type { PickerTempFiles } from '../../../core/sharing/picker_temp_files';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import { contentFiles } from '../../library/content_files';
-import type { DocumentTranslationHost } from '../../translation/document_translation/document_translation_state';
-import { backfillTranslations } from '../../translation/translation_backfill';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import { contentFiles } from '../../library';
+import type { DocumentTranslationHost } from '../../translation';
+import { backfillTranslations } from '../../translation';
 import { RecordingImages } from '../transcript/recording_images';
 import { TranscriptTranslation } from '../transcript/transcript_translation';
 import { installedRecordLiveDevice } from './record_live_device';

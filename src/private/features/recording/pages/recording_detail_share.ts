@@ -14,7 +14,7 @@ import type { PrivateFileSharing } from '../../../core/sharing/private_file_shar
 import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
-import type { ReportPdfRendering } from '../../meeting/report/report_pdf/report_pdf_export';
+import type { ReportPdfRendering } from '../../meeting';
 import { AudioFormat } from '../audio/audio_format';
 import { minutesPdfBytes } from '../minutes/minutes_pdf';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';

@@ -5,12 +5,9 @@
 
 import { deviceTimeZone } from '../../../core/local_zone';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { stripInsightSupplements } from '../../generation/insight_context_ref';
-import type { GenerationRow } from '../../generation/generation_row';
-import {
-  insightReportPdfBytes,
-  minutesReportPdfBytes,
-} from '../../meeting/report/report_pdf/report_pdf_export';
+import { stripInsightSupplements } from '../../generation';
+import type { GenerationRow } from '../../generation';
+import { insightReportPdfBytes, minutesReportPdfBytes } from '../../meeting';
 import { isTranslatedInsight } from './recording_detail_load';
 import {
   loadGenerationPdfImages,

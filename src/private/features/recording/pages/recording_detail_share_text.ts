@@ -6,10 +6,10 @@
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import { isChineseTable } from '../../../l10n/private_localizations';
 import type { JsonObject } from '../../../core/json';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { insightExportText } from '../../insight/insight_export_text';
-import { ReportLabels } from '../../meeting/report/report_labels';
-import { translationSourceText } from '../../translation/translation_source_text';
+import { ReportLabels } from '../../meeting';
+import { translationSourceText } from '../../translation';
 import { minutesText } from '../minutes/minutes_text';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';

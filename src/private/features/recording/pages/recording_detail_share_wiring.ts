@@ -4,8 +4,8 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { NativeChannelException } from '../../../core/errors';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
-import { contentFiles } from '../../library/content_files';
-import { reportPdfRendering } from '../../meeting/report/report_pdf/report_pdf_export';
+import { contentFiles } from '../../library';
+import { reportPdfRendering } from '../../meeting';
 import { exportSharing } from '../minutes/minutes_exports';
 import type { DetailShareDeps } from './recording_detail_share';
 

@@ -4,8 +4,8 @@
  * page has gone.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { WorkflowMail } from '../../../app/services/processing_service';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { WorkflowMail } from '../processing_service_contract';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';

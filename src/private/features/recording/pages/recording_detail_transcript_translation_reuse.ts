@@ -3,8 +3,8 @@
  * a saved session has that track complete, or an up-to-date stored translation exists.
  */
 
-import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
-import type { TranslationSegment } from '../../translation/translation_segment';
+import { normalizeTranslationLangKey } from '../../translation';
+import type { TranslationSegment } from '../../translation';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import { visibleTranscriptSegments } from './transcript_paging';
 

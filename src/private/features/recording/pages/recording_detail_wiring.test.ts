@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';

@@ -1,9 +1,9 @@
 /** The recording detail page's view of the app controller, with the least bodies it needs. */
 
 import type { PrivateController } from '../../../app/controller/private_controller';
-import type { ProcessingService } from '../../../app/services/processing_service';
+import type { ProcessingService } from '../processing_service_contract';
 import { toListenerRemover } from '../../../core/lifecycle';
-import type { CardSync } from '../../device/card/card_sync';
+import type { CardSync } from '../../device';
 import { cardTransferSourceOf } from '../card/card_transfer_source';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';

@@ -5,7 +5,7 @@
  * old view, an old load or another account is ever stored.
  */
 
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { debugLog } from '../../../core/debug_log';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';

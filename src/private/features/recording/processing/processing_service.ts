@@ -11,14 +11,14 @@ import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import { Broadcast } from '../../../app/services/broadcast';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { Broadcast } from '../../../contracts/broadcast';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import type {
   ProcessingFailureEvent,
   ProcessingService,
   ProcessingServiceDeps,
-} from '../../../app/services/processing_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+} from '../processing_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { stepFailureOutcome } from './processing_failure_policy';
 import { hasWorkInFlight, pendingRecordingIds } from './processing_pending_repository';
 import { readStepState, stateSignature, voiceprintReady } from './processing_state_repository';

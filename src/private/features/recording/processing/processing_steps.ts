@@ -3,8 +3,8 @@
  * the same rules resume interrupted work after a restart.
  */
 
-import type { WorkflowMail } from '../../automation/workflow_snapshot';
-import { WorkflowSnapshot } from '../../automation/workflow_snapshot';
+import type { WorkflowMail } from '../../automation';
+import { WorkflowSnapshot } from '../../automation';
 import type { ProcessingRecordingState, ProcessingStepState } from './processing_state_repository';
 
 /** What a chosen step does; the service binds each kind to its action. */

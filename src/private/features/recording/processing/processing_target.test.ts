@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import type { FinishChoice } from '../../../app/services/capture_service';
+import type { FinishChoice } from '../capture_service_contract';
 import { deviceAutomationSettings } from '../../automation/automation_settings_store';
 import {
   decideProcessing,

@@ -8,13 +8,13 @@ import { PrivateFormatError } from '../../../core/errors';
 import { encodeJson } from '../../../core/json';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import { readAutoProcessingTargetFromDb } from '../../../core/store/repositories/preference_repository';
-import type { FinishChoice } from '../../../app/services/capture_service';
+import type { FinishChoice } from '../capture_service_contract';
 import {
   deviceAutomationSettings,
   wantsInsightMailOf,
   type WorkflowMatcher,
   type WorkflowSource,
-} from '../../automation/automation_settings_store';
+} from '../../automation';
 
 /** The stored names, in order: a later one means more processing. */
 export const ProcessingTarget = {

@@ -9,7 +9,7 @@ import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
-import type { ProcessingDelegates } from '../../../app/services/processing_service';
+import type { ProcessingDelegates } from '../processing_service_contract';
 import { PrivateProcessingService } from './processing_service';
 
 export type DelegateName = keyof ProcessingDelegates;

@@ -14,7 +14,7 @@ import {
   transcriptOutlineEntryToJson,
   type TranscriptOutlineEntry,
 } from '../../../core/store/repositories/recording_row';
-import { deviceAutomationSettings } from '../../automation/automation_settings_store';
+import { deviceAutomationSettings } from '../../automation';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources';
 
 interface SpeakerRow {

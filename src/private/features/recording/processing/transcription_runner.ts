@@ -23,7 +23,7 @@ import { PrivateApiException, isNetworkUnreachable } from '../../../core/net/pri
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { readRecordingState, voiceprintReady } from './processing_state_repository';
 import { writeTranscript } from './transcript_result_write';
 import {

@@ -8,7 +8,7 @@ import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_
 import type { CloudFixture } from '../../../../../tools/dev_cloud/testing';
 import { pcmBytes } from '../audio/pcm_bytes';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
-import type { ProcessingDelegates } from '../../../app/services/processing_service';
+import type { ProcessingDelegates } from '../processing_service_contract';
 import { drive } from '../../generation/generation_drive.fixture';
 import { PrivateProcessingService } from './processing_service';
 import { idleDelegates } from './processing_world.fixture';

@@ -7,8 +7,8 @@ import { Temporal } from 'temporal-polyfill';
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { deviceAutomationSettings } from '../../automation/automation_settings_store';
-import { WorkflowSnapshot } from '../../automation/workflow_snapshot';
+import { deviceAutomationSettings } from '../../automation';
+import { WorkflowSnapshot } from '../../automation';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources';
 
 const two = (value: number) => String(value).padStart(2, '0');

@@ -6,7 +6,7 @@ import { base64Encode } from '../../../core/base64';
 import { PrivateStateError } from '../../../core/errors';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { FileCryptoTruncatedException } from '../../../core/store/file_crypto/file_crypto_errors';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import { ChunkedAeadContentFiles, ContentFileMissingException } from '../../library/content_files';
 import { RecordingImages } from './recording_images';
 import { RecordingImageLimitReached } from './transcript_edit_errors';

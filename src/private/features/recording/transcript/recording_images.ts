@@ -8,8 +8,8 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import { newId } from '../../../core/ids';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { ImageMedia } from '../../../platform/media/image_media';
-import { AccountFileLock } from '../../backup/account_file_lock';
-import type { ChunkedAeadContentFiles } from '../../library/content_files';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
+import type { ChunkedAeadContentFiles } from '../../library';
 import { TranscriptRepository } from './transcript_repository';
 
 /** What the photo store works with: the account's store and files, the encoder, the cipher. */

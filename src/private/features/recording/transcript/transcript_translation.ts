@@ -13,18 +13,18 @@ import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json'
 import type { RedactionReceipt } from '../../../core/net/redacted_request';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { PrivateScopes } from '../../../app/services/scope_types';
-import type { OneShotTranslations } from '../../../app/services/translation_service';
-import type { TranslationField } from '../../translation/structured_fields_input';
-import { receiptOf, redactedStructuredRequest } from '../../translation/structured_redaction';
+import type { PrivateScopes } from '../../../contracts/scope_types';
+import type { OneShotTranslations } from '../../translation';
+import type { TranslationField } from '../../translation';
+import { receiptOf, redactedStructuredRequest } from '../../translation';
 import {
   settleView,
   underFailureRules,
   type FailedStatus,
   type MarkFailed,
-} from '../../translation/structured_translation_flow';
-import { acknowledgeBestEffort } from '../../translation/translation_row_job';
-import type { TranslationOperationView } from '../../translation/translation_operation_view';
+} from '../../translation';
+import { acknowledgeBestEffort } from '../../translation';
+import type { TranslationOperationView } from '../../translation';
 import type { RecordingTranscript } from './transcript_blocks';
 import { TranscriptReads } from './transcript_reads';
 import { collectTranscriptFields, packTranscriptResult } from './transcript_translation_fields';

@@ -5,8 +5,8 @@
 
 import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import { ReportLabels } from '../../meeting/report/report_labels';
-import type { TranslationField } from '../../translation/structured_fields_input';
+import { ReportLabels } from '../../meeting';
+import type { TranslationField } from '../../translation';
 import type { RecordingTranscript } from './transcript_blocks';
 
 const BUCKETS: readonly (readonly [prefix: string, bucket: string])[] = [

@@ -9,7 +9,7 @@ import {
   MAX_HOTWORDS,
   utf8Length,
 } from '../../../core/prefs/preference_keys';
-import { industryChineseLabels } from '../../account/industry_keys';
+import { industryChineseLabels } from '../../account';
 
 export type HotwordFailureCode =
   | 'hotwords_too_many'

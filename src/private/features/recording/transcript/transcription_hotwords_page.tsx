@@ -19,7 +19,7 @@ import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelText } from '../../../ui/widgets/kel_text';
 import { KelTextField } from '../../../ui/widgets/kel_text_field';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
-import type { CompanyProfileRead } from '../../account/company_profile_store';
+import type { CompanyProfileRead } from '../../account';
 import {
   normalizeTranscriptionHotwords,
   splitHotwordCandidates,

@@ -9,7 +9,7 @@ import { vi } from 'vitest';
 import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
 import type { FakeClock } from '../../../../device/fakes/fake_clock';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
-import type { ReportServicePreferences } from '../../../app/services/report_service';
+import type { ReportServicePreferences } from '../report_service_contract';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';

@@ -8,17 +8,17 @@
 import { Temporal } from 'temporal-polyfill';
 import type { Disposable } from '../../../../device/ports/clock';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import type {
   ReportService as ReportServiceContract,
   ReportServiceDeps,
-} from '../../../app/services/report_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+} from '../report_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { SessionChangedException } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import { localDateTime, startOfLocalDay } from '../../tasks/local_dates';
+import { localDateTime, startOfLocalDay } from '../../tasks';
 import type { Report } from '../report_record';
 import { ReportRepository } from '../report_repository';
 import { reportExpectedFailure, type ReportCloudContext } from './report_cloud_steps';

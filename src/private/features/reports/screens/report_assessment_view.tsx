@@ -1,7 +1,7 @@
 /** The expert assessment card and the sources sheet that cited lines open. */
 
 import { useEffect, useState } from 'react';
-import { councilRoleName } from '../../ask/council_role_names';
+import { councilRoleName } from '../../ask';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';

@@ -7,7 +7,7 @@ import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { css, scaledCss, tabularFigures, tintOf } from '../../meeting/report/kit/report_tones';
 import type { ReportColorRole } from './report_color_roles';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
-import { ReportPalette } from '../../meeting/report/report_palette';
+import { ReportPalette } from '../../meeting';
 
 export { ReportBadge } from '../../meeting/report/kit/periodic_report_badge';
 export type { ReportColorRole } from './report_color_roles';

@@ -3,7 +3,7 @@
 import { act } from '@testing-library/react';
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';

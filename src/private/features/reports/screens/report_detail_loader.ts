@@ -5,8 +5,8 @@
  */
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { PrivateScope } from '../../../app/services/scope_types';
-import type { TaskRow } from '../../tasks/task_row';
+import type { PrivateScope } from '../../../contracts/scope_types';
+import type { TaskRow } from '../../tasks';
 import {
   loadDailyFollowups,
   loadReportPlan,

@@ -5,7 +5,7 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
-import { canOpenTaskSource, MINUTES_TAB } from '../../tasks/task_source_navigation';
+import { canOpenTaskSource, MINUTES_TAB } from '../../tasks';
 import { REPORT_DETAIL_PAGE, reportDetailRoute } from './open_report_detail';
 import {
   PeriodReportDetailPage,

@@ -4,8 +4,8 @@
  * reloads the page on return while the page is still current.
  */
 
-import type { CalendarEventRow } from '../../calendar/calendar_event_row';
-import type { TaskRow } from '../../tasks/task_row';
+import type { CalendarEventRow } from '../../calendar';
+import type { TaskRow } from '../../tasks';
 import type { ReportPlanItem } from '../report_facts_plan';
 import type { ReportItem, ReportUnresolved } from '../report_facts_records';
 import { isReportUnresolvedAvailable } from '../report_unresolved';

@@ -1,7 +1,7 @@
 /** A stand-in controller for the report screens over a real account database. */
 
 import { Temporal } from 'temporal-polyfill';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { PrivateStateError } from '../../../core/errors';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { PrivateExecutor } from '../../../core/store/private_executor';

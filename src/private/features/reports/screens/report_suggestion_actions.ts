@@ -8,9 +8,9 @@
 import { deviceTimeZone } from '../../../core/local_zone';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { PrivateStateError } from '../../../core/errors';
-import { defaultScheduleStart } from '../../calendar/default_schedule_start';
-import type { EventDraft } from '../../calendar/calendar_events';
-import type { TaskDraft } from '../../tasks/task_inputs';
+import { defaultScheduleStart } from '../../calendar';
+import type { EventDraft } from '../../calendar';
+import type { TaskDraft } from '../../tasks';
 import type { SuggestionHandling } from '../report_record';
 import { ReportRepository } from '../report_repository';
 import type { WrittenSuggestion } from '../report_writing';

@@ -3,7 +3,7 @@
  * the device's picker and encoder, and the version and model readers the composition root holds.
  */
 
-import { pickedImageDeviceOf } from '../../recording/pages/picked_image_device';
+import { pickedImageDeviceOf } from '../../recording';
 import type { DeviceInfo } from '../../../../device/ports/device_info';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { MemoryRecord } from '../../memory/memory_record';
 import type { KnowledgeStatusController } from './knowledge_status_controller';

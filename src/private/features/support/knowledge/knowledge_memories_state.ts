@@ -4,9 +4,9 @@
  */
 
 import type { ListenerRemover } from '../../../core/lifecycle';
-import { MemoryRepository } from '../../memory/memory_repository';
-import type { MemoryRecord } from '../../memory/memory_record';
-import type { MemoryType } from '../../memory/memory_record';
+import { MemoryRepository } from '../../memory';
+import type { MemoryRecord } from '../../memory';
+import type { MemoryType } from '../../memory';
 import type {
   KnowledgePageHost,
   KnowledgeStatusController,

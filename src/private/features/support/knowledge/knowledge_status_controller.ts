@@ -1,8 +1,8 @@
 /** What the knowledge status page and its memory list use of the controller. */
 
-import type { PrivateObservable } from '../../../app/services/listener_list';
+import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { KnowledgeCoverage } from '../../knowledge/knowledge_coverage';
+import type { KnowledgeCoverage } from '../../knowledge';
 
 export interface KnowledgeStatusStore {
   readonly executor: PrivateExecutor;

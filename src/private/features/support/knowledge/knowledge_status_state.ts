@@ -4,7 +4,7 @@
  */
 
 import type { ListenerRemover } from '../../../core/lifecycle';
-import type { KnowledgeCoverage } from '../../knowledge/knowledge_coverage';
+import type { KnowledgeCoverage } from '../../knowledge';
 import type {
   KnowledgePageHost,
   KnowledgeStatusController,

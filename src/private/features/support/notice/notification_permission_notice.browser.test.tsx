@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { shownToast, showInApp } from '../../../ui/toasts/toast_harness.fixture';

@@ -4,7 +4,7 @@
  */
 
 import { useEffect, useReducer, useState } from 'react';
-import type { PrivateObservable } from '../../../app/services/listener_list';
+import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { SystemPermissionPlatform } from '../../../platform/access/platform_access';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';

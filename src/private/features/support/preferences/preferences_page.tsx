@@ -24,7 +24,7 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
-import type { SystemCalendarAccount } from '../../calendar/system_calendar_bridge';
+import type { SystemCalendarAccount } from '../../calendar';
 import { supportTexts, type SupportTexts } from '../support_texts';
 import { pageBackground, useFocusOnOpen } from '../page_frame';
 import { PreferencesPageState, type PreferencesScope } from './preferences_page_state';

@@ -4,7 +4,7 @@
  */
 
 import type { PrivatePreferences } from '../../../core/prefs/private_preferences';
-import type { SystemCalendarAccount } from '../../calendar/system_calendar_bridge';
+import type { SystemCalendarAccount } from '../../calendar';
 
 export interface PreferencesScope {
   readonly isCurrent: boolean;

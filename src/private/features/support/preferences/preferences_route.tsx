@@ -6,7 +6,7 @@ import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
 import { developmentCalendarChannel } from '../../calendar/device_calendars_route';
-import type { SystemCalendarBridge } from '../../calendar/system_calendar_bridge';
+import type { SystemCalendarBridge } from '../../calendar';
 import { openTranscriptionHotwordsPage } from '../../recording/transcript/transcription_hotwords_route';
 import { PrivatePreferencesPage } from './preferences_page';
 

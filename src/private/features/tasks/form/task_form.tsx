@@ -6,8 +6,8 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../../app/account/session_expired_page';
-import type { OwnedEditorController } from '../../../app/owned_editor/private_owned_editor';
-import { usePrivateOwnedEditor } from '../../../app/owned_editor/use_owned_editor';
+import type { OwnedEditorController } from '../../../contracts/owned_editor/private_owned_editor';
+import { usePrivateOwnedEditor } from '../../../contracts/owned_editor/use_owned_editor';
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useRoute } from '../../../navigation/navigator_view';

@@ -4,11 +4,8 @@
  * it does not; the screen side comes through `TodayContinueUi`.
  */
 
-import type { Report } from '../../reports/report_record';
-import {
-  agentMeetingPreparation,
-  type AgentPreparationTask,
-} from '../../agent/agent_meeting_preparation';
+import type { Report } from '../../reports';
+import { agentMeetingPreparation, type AgentPreparationTask } from '../../agent';
 import type { TaskRow } from '../task_row';
 import type { TodayContinueItem } from './today_continue_item';
 import type { TodayPageState, TodayScope } from './today_page_fields';

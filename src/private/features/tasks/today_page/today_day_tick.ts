@@ -1,7 +1,7 @@
 /** The local day the page sees and the next moment at which what it shows changes by itself. */
 
 import { Temporal } from 'temporal-polyfill';
-import type { CalendarEntry } from '../../calendar/calendar_entry';
+import type { CalendarEntry } from '../../calendar';
 import type { TaskRow } from '../task_row';
 import type { TodayContinueItem } from './today_continue_item';
 import { taskOverdueFrom } from './today_task_predicates';

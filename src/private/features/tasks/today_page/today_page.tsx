@@ -1,5 +1,5 @@
 import { CardTransferSummaryCard } from '../../recording/card/card_transfer_summary_card';
-import { cardTransferSourceOf } from '../../recording/card/card_transfer_source';
+import { cardTransferSourceOf } from '../../recording';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';

@@ -5,9 +5,9 @@
 
 import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
 import type { Clock } from '../../../../device/ports/clock';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import { StandInReminderService } from '../../../app/services/reminder_service';
-import { TaskService } from '../../../app/services/task_service';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import { StandInReminderService } from '../../reminders/reminder_service_contract';
+import { TaskService } from '../task_service';
 import { NativeChannelException, PrivateArgumentError } from '../../../core/errors';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { SessionScopes } from '../../../core/session/session_scope';

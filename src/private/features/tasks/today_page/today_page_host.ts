@@ -3,8 +3,8 @@
 import type { Clock } from '../../../../device/ports/clock';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
-import type { CalendarService } from '../../../app/services/calendar_service';
-import type { PrivateScopes } from '../../../app/services/scope_types';
+import type { CalendarService } from '../../calendar';
+import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../task_row';
 

@@ -5,8 +5,8 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { Report } from '../../reports/report_record';
-import { ReportRepository } from '../../reports/report_repository';
+import type { Report } from '../../reports';
+import { ReportRepository } from '../../reports';
 import { loadTodayContinue } from '../today_continue';
 import type { TodayScope } from './today_page_fields';
 import { hasOpenStore, type TodayPageCore } from './today_page_core';

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
+import type { ScheduleSuggestion } from '../../calendar';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';

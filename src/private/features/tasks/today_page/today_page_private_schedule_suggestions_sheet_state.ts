@@ -5,7 +5,7 @@
 
 import { SessionChangedException } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
-import { suggestionKey, type ScheduleSuggestion } from '../../calendar/schedule_suggestion';
+import { suggestionKey, type ScheduleSuggestion } from '../../calendar';
 
 /** What the sheet is given: the writes, the conflict check, the reload and the source page. */
 export interface SuggestionSheetActions {

@@ -4,7 +4,7 @@
  */
 
 import type { Temporal } from 'temporal-polyfill';
-import type { CalendarEntryKind } from '../../calendar/calendar_entry';
+import type { CalendarEntryKind } from '../../calendar';
 import { zonedAt } from './today_day_tick';
 import { hasOpenStore, type TodayPageCore } from './today_page_core';
 import type { TodayLoads } from './today_page_loads';

@@ -7,14 +7,14 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { SessionChangedException } from '../../../core/errors';
-import type { CalendarEntry } from '../../calendar/calendar_entry';
-import type { CalendarEventRow } from '../../calendar/calendar_event_row';
-import type { EventDraft } from '../../calendar/calendar_events';
-import { nextAvailableSlot } from '../../calendar/calendar_schedule';
-import type { SystemCalendarWrite } from '../../calendar/calendar_device_import';
-import { defaultScheduleStart } from '../../calendar/default_schedule_start';
-import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
-import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
+import type { CalendarEntry } from '../../calendar';
+import type { CalendarEventRow } from '../../calendar';
+import type { EventDraft } from '../../calendar';
+import { nextAvailableSlot } from '../../calendar';
+import type { SystemCalendarWrite } from '../../calendar';
+import { defaultScheduleStart } from '../../calendar';
+import type { ScheduleSuggestion } from '../../calendar';
+import type { SystemCalendarEvent } from '../../calendar';
 import type { TaskRow } from '../task_row';
 import type { TodayScope } from './today_page_fields';
 import { zonedAt } from './today_day_tick';

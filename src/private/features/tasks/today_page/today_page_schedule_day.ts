@@ -4,8 +4,8 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { CalendarEntry, CalendarEntryKind } from '../../calendar/calendar_entry';
-import { entryKey, roundUpToQuarterHour } from '../../calendar/calendar_schedule';
+import type { CalendarEntry, CalendarEntryKind } from '../../calendar';
+import { entryKey, roundUpToQuarterHour } from '../../calendar';
 import { sameDay } from './today_page_formats';
 
 type Zoned = Temporal.ZonedDateTime;

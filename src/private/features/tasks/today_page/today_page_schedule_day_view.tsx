@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import type { Temporal } from 'temporal-polyfill';
-import type { CalendarEntry } from '../../calendar/calendar_entry';
+import type { CalendarEntry } from '../../calendar';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { focusRing } from '../../../ui/theme/focus_ring';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
-import { calendarConflicts, calendarEntriesByDay } from '../../calendar/calendar_schedule';
-import type { CalendarEntry } from '../../calendar/calendar_entry';
+import { calendarConflicts, calendarEntriesByDay } from '../../calendar';
+import type { CalendarEntry } from '../../calendar';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { focusRing } from '../../../ui/theme/focus_ring';

@@ -1,6 +1,6 @@
 /** Which action pills a meeting or device-event row shows, in which style and order. */
 
-import type { CalendarEntry } from '../../calendar/calendar_entry';
+import type { CalendarEntry } from '../../calendar';
 import type { ScheduleRowState } from './today_page_schedule_day';
 
 export type PillStyle = 'muted' | 'outlined' | 'filled' | 'plain';

@@ -1,4 +1,4 @@
-import { searchResultGroups } from '../../calendar/calendar_search';
+import { searchResultGroups } from '../../calendar';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { focusRing } from '../../../ui/theme/focus_ring';

@@ -11,7 +11,7 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
+import type { SystemCalendarEvent } from '../../calendar';
 import { externalAllDayLabel } from './today_page_schedule_day';
 import type { ScheduleCreateChoice } from './today_page_schedule_actions';
 

@@ -2,7 +2,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { CalendarServiceDeps } from '../../../app/services/calendar_service';
+import type { CalendarServiceDeps } from '../../calendar/calendar_service_contract';
 import { PrivateCalendarService } from '../../calendar/calendar_service';
 import type { CalendarRepository } from '../../calendar/calendar_repository';
 import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';

@@ -1,10 +1,10 @@
 /** What the suggestions sheet works with: the entries around the suggestions and its actions. */
 
 import { Temporal } from 'temporal-polyfill';
-import { CalendarEntry } from '../../calendar/calendar_entry';
-import { CalendarEventRow } from '../../calendar/calendar_event_row';
-import { calendarConflictsForRange } from '../../calendar/calendar_schedule';
-import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
+import { CalendarEntry } from '../../calendar';
+import { CalendarEventRow } from '../../calendar';
+import { calendarConflictsForRange } from '../../calendar';
+import type { ScheduleSuggestion } from '../../calendar';
 import type { TodayPageHost } from './today_page_host';
 import type { EventFormInput, EventFormResult } from './today_page_schedule_actions';
 import type { SuggestionSheetActions } from './today_page_private_schedule_suggestions_sheet_state';

@@ -11,7 +11,7 @@ import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import type { CalendarEventRow } from '../../calendar/calendar_event_row';
+import type { CalendarEventRow } from '../../calendar';
 import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
 import { MeetingForm } from '../../meeting/meeting_form';
 import { showScheduleSuggestionsSheet } from './today_page_private_schedule_suggestions_sheet';

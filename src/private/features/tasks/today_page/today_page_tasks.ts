@@ -5,7 +5,7 @@
  */
 
 import type { Temporal } from 'temporal-polyfill';
-import { CalendarEntry } from '../../calendar/calendar_entry';
+import { CalendarEntry } from '../../calendar';
 import { dateKeyOf, localDateTime } from '../local_dates';
 import type { TaskRow } from '../task_row';
 import type { OwnerAliasResult } from '../owner/owner_alias_sheet_state';

@@ -4,7 +4,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isJsonList, isJsonObject } from '../../../core/json';
-import type { AgentPreparationFollowup } from '../../agent/agent_meeting_preparation';
+import type { AgentPreparationFollowup } from '../../agent';
 import type { DueFormat } from '../due_format';
 import { taskCommitmentLabel, taskVerificationLabel } from '../followups/followup_summary';
 import { TaskDue } from '../task_due';

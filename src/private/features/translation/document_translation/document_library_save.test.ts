@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PrivateTask } from '../../../app/task_center/private_task';
+import { PrivateTask } from '../../../contracts/task_center/private_task';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import {

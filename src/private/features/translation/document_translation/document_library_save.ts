@@ -10,7 +10,7 @@ import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import type { LibraryImportItem, LibraryImportOutcome } from '../../library/library_types';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
 import { translationLanguageName } from '../translation_language_name';
 import type { TranslationOperationView } from '../translation_operation_view';
 

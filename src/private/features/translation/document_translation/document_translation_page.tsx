@@ -10,7 +10,7 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../../app/account/session_expired_page';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';

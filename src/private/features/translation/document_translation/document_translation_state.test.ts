@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import type { PrivateStateError } from '../../../core/errors';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { FileStore } from '../../../../device/ports/file_store';
-import type { LibraryImportItem } from '../../library/library_types';
+import type { LibraryImportItem } from '../../../contracts/library_types';
 import { TranslationOperationView } from '../translation_operation_view';
 import {
   DocumentTranslationState,

@@ -3,11 +3,11 @@
  * for a picked language, and whether the page is still bound to the session it opened in.
  */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
-import type { PrivateTask } from '../../../app/task_center/private_task';
-import type { PrivateTaskCenter } from '../../../app/task_center/private_task_center';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
+import type { PrivateTask } from '../../../contracts/task_center/private_task';
+import type { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { PrivateStateError } from '../../../core/errors';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import { translateDocumentToLibrary, type DocumentLibraryHost } from './document_library_save';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { PrivateTranslationHost } from './translation_host';
 

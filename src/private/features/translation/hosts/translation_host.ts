@@ -4,7 +4,7 @@
  * or the signed-in account, its token or its store changes.
  */
 
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 
 export type TranslationMode = 'conversation';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import type { CaptureActivity } from '../capture_activity';

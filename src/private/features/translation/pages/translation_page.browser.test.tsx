@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import type { SqlRow } from '../../../core/store/private_executor';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';

@@ -1,6 +1,6 @@
 /** What the conversation translation page uses of the app, and how its screen answers it. */
 
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { Clock } from '../../../../device/ports/clock';
 import type { FileStore } from '../../../../device/ports/file_store';

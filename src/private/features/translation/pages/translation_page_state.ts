@@ -9,7 +9,7 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import { PrivateConversationSpeechScope } from '../../speech/speech_facade';
+import { PrivateConversationSpeechScope } from '../../speech';
 import type { CaptureActivity, CaptureActivityPhase } from '../capture_activity';
 import type { TranslationLiveSession } from '../translation_live_session';
 import type { TranslationSegment } from '../translation_segment';

@@ -2,8 +2,8 @@
 
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
-import { PhoneRecorder } from '../../recording/capture/phone_recorder';
-import { installedRecordLiveDevice } from '../../recording/pages/record_live_device';
+import { PhoneRecorder } from '../../recording';
+import { installedRecordLiveDevice } from '../../recording';
 import type { TranslationPageDeps } from './translation_page_deps';
 
 export function translationPageDepsOf(controller: PrivateController): TranslationPageDeps {

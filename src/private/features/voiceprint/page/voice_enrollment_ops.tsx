@@ -7,7 +7,7 @@ import { PrivateStateError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { Stopwatch } from '../../../../device/ports/stopwatch';
-import { voiceprintSamples, voiceprintVoicedSeconds } from '../voiceprint_samples';
+import { voiceprintSamples, voiceprintVoicedSeconds } from '../../../contracts/voiceprint_samples';
 import { refreshVoiceReadiness } from './voice_load_ops';
 import { runTest } from './voice_result_ops';
 import { failureCodeOf, type VoiceState } from './voice_state';

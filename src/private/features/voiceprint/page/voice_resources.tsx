@@ -6,8 +6,8 @@
 import type { ReactNode } from 'react';
 import { PrivateCard } from '../../../ui/theme/private_card';
 import { PrivateLocalModelCard } from '../../models/card/local_model_card';
-import { fetchModelDeliveryIndex } from '../../models/delivery/model_delivery_source';
-import { CARD_TEXTS } from '../../models/card/local_model_card_texts';
+import { fetchModelDeliveryIndex } from '../../models';
+import { CARD_TEXTS } from '../../models';
 import { refreshVoiceReadiness } from './voice_load_ops';
 import type { VoiceState } from './voice_state';
 import { Line, say, type VoiceViewEnv } from './voice_view_parts';

@@ -4,7 +4,7 @@ import { PrivateStateError } from '../../../core/errors';
 import { liveNow } from '../../../core/lifecycle';
 import { wavHeader } from '../../../core/wav_header';
 import { VoiceprintCancellation } from '../voiceprint_cancellation';
-import { voiceprintSamples } from '../voiceprint_samples';
+import { voiceprintSamples } from '../../../contracts/voiceprint_samples';
 import {
   nextFromPurposes,
   openQuickTest,

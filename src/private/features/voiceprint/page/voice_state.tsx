@@ -11,7 +11,7 @@ import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, PrivateException } from '../../../core/errors';
 import { trackLive } from '../../../core/lifecycle';
 import { privateDomainFailureCode } from '../../../ui/failures/failure_labels';
-import { PrivateConversationSpeechScope } from '../../speech/speech_facade';
+import { PrivateConversationSpeechScope } from '../../speech';
 import { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import type { VoiceProfile } from '../voice_embedding';
 import type { VoiceprintCancellation } from '../voiceprint_cancellation';

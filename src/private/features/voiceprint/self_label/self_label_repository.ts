@@ -4,7 +4,7 @@ import { PrivateStateError } from '../../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { RowValues } from '../../../core/store/row_values';
 import { idSlices, placeholders, queryWhereIn } from '../../../core/store/sql_id_lists';
-import { BUMP_UPDATED_AT } from '../../recording/transcript/transcript_edit_steps';
+import { BUMP_UPDATED_AT } from '../../recording';
 import type { TimedSegment } from './self_evidence';
 
 const RESET_UNMATCHED_SQL =

@@ -1,6 +1,6 @@
 /** The voiceprint service's self mark over a test database, for pages tested without the service. */
 
-import { PrivateNotifier } from '../../../app/services/listener_list';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { writeSpeakerSelfMark } from './speaker_self_mark';
 

@@ -2,11 +2,8 @@
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources_touch';
-import {
-  TranscriptEditCode,
-  TranscriptEditRejected,
-} from '../../recording/transcript/transcript_edit_errors';
-import { raiseRevision } from '../../recording/transcript/transcript_edit_steps';
+import { TranscriptEditCode, TranscriptEditRejected } from '../../recording';
+import { raiseRevision } from '../../recording';
 import { SelfLabelRepository } from './self_label_repository';
 
 export interface SpeakerSelfMark {

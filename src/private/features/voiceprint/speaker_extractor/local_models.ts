@@ -5,7 +5,7 @@
  */
 
 import type { FileStore } from '../../../../device/ports/file_store';
-import { BUNDLED_MODELS, type BundledModelPackage } from '../../models/bundled_models';
+import { BUNDLED_MODELS, type BundledModelPackage } from '../../models';
 
 export const SPEAKER_MODEL_ID = 'campplus-speaker-embedding';
 

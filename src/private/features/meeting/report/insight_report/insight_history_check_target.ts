@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../../core/json';
-import type { InsightContextRef } from '../../../generation/insight_context_ref';
+import type { InsightContextRef } from '../../../generation';
 
 /** What the insight history sheet is opened for: an item's history check, or a source row. */
 export interface InsightHistoryCheckTarget {

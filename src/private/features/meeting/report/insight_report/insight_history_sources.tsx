@@ -1,4 +1,4 @@
-import type { InsightContextRef } from '../../../generation/insight_context_ref';
+import type { InsightContextRef } from '../../../generation';
 import type { PrivateLocalizations } from '../../../../l10n/private_localizations';
 import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
 import { PrivateEvidenceKindBadge } from '../../../../ui/widgets/evidence/evidence_badges';

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ESLint, type Rule } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, test } from 'vitest';
+import { lintAt } from './lint_at';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// The lists and the rule are plain JavaScript, read as ESLint reads them.
+const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
+const { appImportsNotYetCut, deepImportsNotYetCut } = (await load(
+  'scripts/lint/feature_import_files.js',
+)) as {
+  readonly appImportsNotYetCut: readonly string[];
+  readonly deepImportsNotYetCut: readonly string[];
+};
+const { featureImports } = (await load('scripts/lint/feature_imports.js')) as {
+  readonly featureImports: Rule.RuleModule;
+};
+
+describe('features stand apart', () => {
+  test.each([
+    [
+      'a feature importing the controller',
+      'src/private/features/tasks/probe.ts',
+      "import type { PrivateController } from '../../app/controller/private_controller';\nexport type X = PrivateController;",
+      'features import no app code',
+    ],
+    [
+      'a feature page importing an app page',
+      'src/private/features/meeting/probe.tsx',
+      "import { SessionExpiredPage } from '../../app/account/session_expired_page';\nexport const x = SessionExpiredPage;",
+      'features import no app code',
+    ],
+    [
+      "a feature reaching into another's file",
+      'src/private/features/tasks/probe.ts',
+      "import type { CalendarEventRow } from '../calendar/calendar_event_row';\nexport type X = CalendarEventRow;",
+      "a feature reaches another only through its index.ts: import 'calendar'",
+    ],
+    [
+      "a nested file re-exporting another feature's file",
+      'src/private/features/recording/pages/probe.ts',
+      "export { TaskRepository } from '../../tasks/task_repository';",
+      "import 'tasks' from its index",
+    ],
+    [
+      "a lazy import of another feature's file",
+      'src/private/features/ask/probe.ts',
+      "export const load = () => import('../library/library_service');",
+      "import 'library' from its index",
+    ],
+  ])('refuses %s', async (_case, filePath, code, expected) => {
+    expect((await lintAt(filePath, code)).join('\n')).toContain(expected);
+  });
+
+  test.each([
+    [
+      "a feature using another's index",
+      'src/private/features/tasks/probe.ts',
+      "import { OrtTensor } from '../models';\nimport type { CalendarEntry } from '../calendar/index';\nexport const x = [OrtTensor];\nexport type X = CalendarEntry;",
+    ],
+    [
+      'a feature using its own files and the shared contracts',
+      'src/private/features/recording/pages/probe.ts',
+      "import type { PrivateObservable } from '../../../contracts/listener_list';\nimport type { CaptureService } from '../capture_service_contract';\nexport type X = [PrivateObservable, CaptureService];",
+    ],
+    [
+      "the app composing a feature's files",
+      'src/private/app/controller/probe.ts',
+      "import { TaskRepository } from '../../features/tasks/task_repository';\nexport const x = TaskRepository;",
+    ],
+  ])('accepts %s', async (_case, filePath, code) => {
+    const messages = await lintAt(filePath, code);
+    expect(messages.filter((m) => m.startsWith('features/'))).toEqual([]);
+  });
+});
+
+describe('the lists of feature files not yet mended', () => {
+  /** The rule alone, with nothing allowed, over the listed files. */
+  const ruleOnly = new ESLint({
+    cwd: root,
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ['**/*.{ts,tsx}'],
+        languageOptions: { parser: tseslint.parser },
+        plugins: { features: { rules: { 'feature-imports': featureImports } } },
+        rules: { 'features/feature-imports': 'error' },
+      },
+    ],
+  });
+
+  /** The listed files that no longer have a message containing `kind`. */
+  async function notNeeded(files: readonly string[], kind: string): Promise<string[]> {
+    const results = await ruleOnly.lintFiles(files.map((file) => path.join(root, file)));
+    return results
+      .filter((result) => !result.messages.some((m) => m.message.includes(kind)))
+      .map((result) => path.relative(root, result.filePath));
+  }
+
+  test('name only feature files that exist, once each', () => {
+    for (const listed of [appImportsNotYetCut, deepImportsNotYetCut]) {
+      expect(listed.filter((file) => !fs.existsSync(path.join(root, file)))).toEqual([]);
+      expect(listed.filter((file) => !file.startsWith('src/private/features/'))).toEqual([]);
+      expect(new Set(listed).size).toBe(listed.length);
+    }
+  });
+
+  test('name only files that still need their place', { timeout: 120_000 }, async () => {
+    expect(await notNeeded(appImportsNotYetCut, 'features import no app code')).toEqual([]);
+    expect(await notNeeded(deepImportsNotYetCut, 'only through its index.ts')).toEqual([]);
+  });
+});

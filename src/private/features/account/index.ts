@@ -1,0 +1,8 @@
+// What other features take from account; they import it from here, never from its files.
+export { readAccountChoices } from './account_choices';
+export { AccountCodeApi } from './account_code_api';
+export { wellFormed } from './company_profile_clean';
+export { PrivateCompanyProfileStore } from './company_profile_store';
+export type { CompanyProfileRead } from './company_profile_store';
+export { industryChineseLabels, industryKeys } from './industry_keys';
+export { personalOptions } from './personal_options';

@@ -1,0 +1,8 @@
+// What other features take from ask; they import it from here, never from its files.
+export type { AskCouncilResultLink } from './ask_council';
+export type { AskCouncilOrigin } from './ask_council_origin';
+export { AskCouncilRepository } from './ask_council_repository';
+export { AskRepository } from './ask_repository';
+export { PrivateAskService } from './ask_service';
+export { COUNCIL_DOMAIN_ROLES, councilRoleName } from './council_role_names';
+export { councilArchiveLabelsFor, councilSynthesisText } from './council_text';

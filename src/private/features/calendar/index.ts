@@ -1,0 +1,25 @@
+// What other features take from calendar; they import it from here, never from its files.
+export type { SystemCalendarWrite } from './calendar_device_import';
+export { CalendarEntry } from './calendar_entry';
+export type { CalendarEntryKind } from './calendar_entry';
+export { CalendarEventRow, EventSourceType } from './calendar_event_row';
+export { MAX_EVENT_MILLIS, insertEventOn, validEventRange } from './calendar_events';
+export type { EventDraft } from './calendar_events';
+export { CalendarItemRefsRepository } from './calendar_item_refs_repository';
+export { CalendarRepository } from './calendar_repository';
+export {
+  calendarConflicts,
+  calendarConflictsForRange,
+  calendarEntriesByDay,
+  entryKey,
+  nextAvailableSlot,
+  parseParticipantCandidates,
+  roundUpToQuarterHour,
+} from './calendar_schedule';
+export { searchResultGroups } from './calendar_search';
+export type { CalendarService } from './calendar_service_contract';
+export { defaultScheduleStart } from './default_schedule_start';
+export { suggestionKey } from './schedule_suggestion';
+export type { ScheduleSuggestion } from './schedule_suggestion';
+export type { SystemCalendarAccount, SystemCalendarBridge } from './system_calendar_bridge';
+export type { SystemCalendarEvent } from './system_calendar_event';

@@ -1,0 +1,30 @@
+// What other features take from generation; they import it from here, never from its files.
+export { BasisLocation, insightPathItems, locateBasis, minutesItems } from './content_items';
+export type { ContentItem } from './content_items';
+export { eventStartMillis } from './event_start';
+export { companyProfile, userJobType } from './generation_assembly';
+export { GenerationPageReadsRepository } from './generation_page_reads_repository';
+export { GenerationRepository } from './generation_repository';
+export type { GenerationRequest, TranscriptTrack } from './generation_request';
+export { GenerationRow } from './generation_row';
+export { GenerationRunsRepository } from './generation_runs_repository';
+export type { GenerationService } from './generation_service_contract';
+export { invalidateMemoryUses } from './generation_staleness_marks';
+export { GenerationType } from './generation_type';
+export {
+  INSIGHT_LOCAL_REFS_KEY,
+  InsightContextRef,
+  InsightRefStatus,
+  resolveInsightContextRef,
+  stripInsightSupplements,
+} from './insight_context_ref';
+export type { InsightRefResolution } from './insight_context_ref';
+export type { InsightBackgroundHit, InsightBackgroundRetrieval } from './insight_history_vector';
+export { itemRef, todoItemKey } from './item_refs';
+export {
+  electPrimaryMinutes,
+  markTranscriptTranslationsStale,
+  markTranslationDependentsStale,
+} from './primary_results';
+export { taskPriorityOf } from './todo_tasks';
+export { TranslationRowsRepository } from './translation_rows_repository';

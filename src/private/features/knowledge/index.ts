@@ -1,0 +1,27 @@
+// What other features take from knowledge; they import it from here, never from its files.
+export type { AskEmbedder } from './embedding/ask_embedder';
+export { knowledgeInsightBackground } from './insight_background_retrieval';
+export { InsightBackgroundSource } from './insight_background_search';
+export type { KnowledgeCompleteness } from './knowledge_completeness';
+export type { KnowledgeCoverage } from './knowledge_coverage';
+export {
+  KnowledgeScope,
+  KnowledgeScopeType,
+  READABLE_SOURCE_SQL,
+  SOURCE_TITLE_SQL,
+  knowledgeScopeSql,
+  knowledgeScopeTypeOf,
+} from './knowledge_hit';
+export type { KnowledgeHit, KnowledgeTimeRange } from './knowledge_hit';
+export type { KnowledgeService } from './knowledge_service_contract';
+export { textDigest } from './knowledge_source_content';
+export {
+  knowledgeReferenceColumn,
+  knowledgeSourceOfRow,
+  knowledgeSourceTypeOf,
+} from './knowledge_source_type';
+export { planQuestionTime } from './question_time';
+export { RetrievalService } from './retrieval_service';
+export { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
+export type { WithdrawalResult } from './source_withdrawal';
+export { TRIMMED_CODE_UNITS, isBlank } from './white_space';

@@ -1,0 +1,16 @@
+// What other features take from library; they import it from here, never from its files.
+export {
+  CONTENT_FILES_OWNER_NOT_SELECTED,
+  contentFiles,
+  selectContentFilesOwner,
+  selectedContentOwner,
+} from './content_files';
+export type { ChunkedAeadContentFiles } from './content_files';
+export { LibraryService } from './library_service';
+export { installedLibraryPicking } from './library_view/library_file_picking';
+export type { LibraryPickedFile, LibraryPicking } from './library_view/library_file_picking';
+export { DOCUMENT_EXTENSIONS } from './library_view/library_import_flow';
+export { localDateTimeAt } from './library_view/library_row_texts';
+export { PrivateLocalBinding } from './private_local_binding';
+export type { LocalBindingSource } from './private_local_binding';
+export type { TrashService } from './trash_service_contract';

@@ -1,0 +1,44 @@
+// What other features take from meeting; they import it from here, never from its files.
+export { BriefHistoryCollector } from './brief_history_collector';
+export { extractKeywords, keywordHits, sameSeries } from './brief_history_keywords';
+export {
+  LOCAL_CONTEXT_REFS_KEY,
+  clearPendingBriefRefs,
+  mergeRowOptions,
+  readRowOptions,
+  takePendingBriefRefs,
+  writePendingBriefRefs,
+} from './brief_history_ref';
+export { decisionHasTrashedSource, decodedObject, sqlInt, sqlText } from './history_rows';
+export { MeetingAttribution, MeetingSpeakerState } from './meeting_attribution';
+export type {
+  MeetingAttributionTurn,
+  MeetingParticipant,
+  MeetingSpeakerIdentity,
+} from './meeting_attribution';
+export { MeetingReadsRepository } from './meeting_reads_repository';
+export { containsPattern } from './meeting_repository';
+export { meetingTemplateChoices } from './meeting_templates';
+export type { InsightHistoryCheckTarget } from './report/insight_report/insight_history_check_target';
+export type { InsightReportProps } from './report/insight_report/insight_report_props';
+export type { MinutesReportActions } from './report/minutes_report/minutes_report_actions';
+export { ReportFocus } from './report/report_focus';
+export { ReportLabels } from './report/report_labels';
+export { ReportPalette } from './report/report_palette';
+export type { InsightPdfDocInput } from './report/report_pdf/build_insight_doc_data';
+export type { PdfDocInput } from './report/report_pdf/pdf_doc_model';
+export {
+  insightReportPdfBytes,
+  minutesReportPdfBytes,
+  reportPdfRendering,
+} from './report/report_pdf/report_pdf_export';
+export type { ReportPdfRendering } from './report/report_pdf/report_pdf_export';
+export { renderPlainTextPdfOnWorker } from './report/report_pdf/report_pdf_worker';
+export {
+  joinMetaValue,
+  priorityLabel,
+  severityRank,
+  sortBySeverity,
+  sortTodos,
+  stripRiskLevelPrefix,
+} from './report/report_text';

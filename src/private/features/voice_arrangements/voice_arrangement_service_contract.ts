@@ -1,0 +1,82 @@
+import type { AppLifecycle } from '../../../device/ports/lifecycle';
+import type { Clock } from '../../../device/ports/clock';
+import type { PrivateApi } from '../../core/net/private_api';
+import type { PrivatePreferences } from '../../core/prefs/private_preferences';
+import type { AudioMedia } from '../recording';
+import type { VoiceArrangementRow } from './voice_arrangement_row';
+import type {
+  VoiceDeviceEvents,
+  VoicePhase,
+  VoiceSavedAnswer,
+} from './voice_arrangement_service_types';
+import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
+import type { PlatformAccess } from '../../platform/access/platform_access';
+import type { CaptureDevice, CaptureService } from '../recording';
+import type { PrivateObservable } from '../../contracts/listener_list';
+import type { PrivateTts } from '../../app/services/private_tts';
+import type { ReminderService } from '../reminders';
+import type { ScopeGetter } from '../../contracts/scope_types';
+
+export interface VoiceArrangementServiceDeps {
+  readonly api: PrivateApi;
+  readonly capture: CaptureService;
+  readonly reminders: ReminderService;
+  readonly scope: ScopeGetter;
+  readonly tts: PrivateTts;
+  readonly clock?: Clock;
+  /** The device's IANA time zone. */
+  readonly timeZone?: () => string;
+  /** The account preferences while they are loaded; absent, they are read from the database. */
+  readonly preferences?: PrivatePreferences | null;
+  /** The phone's microphone side; without it no round can be recorded. */
+  readonly captureDevice?: CaptureDevice | null;
+  /** Packages a round for upload; without it no round can be transcribed. */
+  readonly audioMedia?: AudioMedia | null;
+  /** The microphone permission's platform side; the app's own client when absent. */
+  readonly access?: PlatformAccess;
+  /** The device-calendar events the checks consider; absent, none. */
+  readonly deviceEvents?: VoiceDeviceEvents;
+  /** The app's lifecycle; absent, the app counts as always in the foreground. */
+  readonly lifecycle?: AppLifecycle | null;
+}
+
+/** The voice arrangement session as the controller and the page use it. */
+export interface VoiceArrangementService extends PrivateObservable {
+  /** A session in a phase other than idle, committed, undone or cancelled. */
+  readonly active: boolean;
+  readonly phase: VoicePhase;
+  readonly resumePhase: VoicePhase | null;
+  readonly asText: boolean;
+  readonly busy: boolean;
+  /** A capture round is running. */
+  readonly recording: boolean;
+  readonly inputs: readonly string[];
+  readonly items: readonly VoiceItem[];
+  readonly issues: readonly VoiceIssue[];
+  readonly clarificationText: string | null;
+  readonly committedRow: VoiceArrangementRow | null;
+  readonly remindersSynced: boolean | null;
+  readonly errorCode: string | null;
+  /** The error behind `errorCode`, when there was one. */
+  readonly errorCause: unknown;
+  readonly errorSerial: number;
+  readonly savedAnswer: VoiceSavedAnswer | null;
+  readonly savedAnswerSerial: number;
+  spokenText: (() => string) | null;
+  roundTitle: (() => string) | null;
+  enterPage(): void;
+  leavePage(): Promise<void>;
+  start(options?: { asText?: boolean }): Promise<void>;
+  listen(): Promise<void>;
+  finish(): Promise<void>;
+  resume(): Promise<void>;
+  cancel(): Promise<void>;
+  setTextMode(on: boolean): Promise<void>;
+  submitText(text: string): Promise<void>;
+  confirm(): Promise<void>;
+  replay(): Promise<void>;
+  undo(row?: VoiceArrangementRow | null): Promise<void>;
+  querySaved(): Promise<VoiceSavedAnswer>;
+  reset(): void;
+  dispose(): void;
+}
