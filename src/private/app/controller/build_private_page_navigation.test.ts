@@ -14,7 +14,7 @@ import {
   privateNamedRoutes,
 } from './build_private_page_navigation';
 import { controllerKit } from './controller_test_kit.fixture';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import { PrivatePageRegistry } from '../../navigation/page_registry';
 import type { PrivatePageName } from '../../navigation/page_args';
 import type { PrivateController } from './private_controller';

@@ -8,7 +8,7 @@ import {
 } from '../../navigation/page_registry';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pushFeaturePage } from '../home/home_wiring';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { PrivatePageNavigation } from './page_navigation';
 import type { PrivateController } from './private_controller';
 

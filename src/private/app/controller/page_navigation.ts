@@ -7,7 +7,7 @@ import type {
   RecordingDetailArgs,
   RecordLiveArgs,
 } from '../../navigation/page_args';
-import type { PrivatePageContext } from './page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 
 /** The Ask opener's options: every page option but the conversation's own. */
 export type AskArgs = Omit<AskPageOptions, 'conversationId' | 'turnId'>;

@@ -3,15 +3,12 @@
  * through the workflow mail service, and the status of the latest run shown beside it.
  */
 
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import type { PrivateJourneyController } from '../../ui/journey/journey_owner';
 import type { PrivateJourneyState } from '../../ui/journey/journey_state';
-import {
-  minutesTemplateChoices,
-  type MinutesTemplateMap,
-} from '../recording/minutes/minutes_templates';
+import { minutesTemplateChoices, type MinutesTemplateMap } from '../recording';
 import type { AutomationService, WorkflowStatus } from './automation_service';
 import { AutomationSettings } from './automation_settings';
 import {

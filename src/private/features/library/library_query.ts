@@ -4,7 +4,11 @@
  */
 
 import type { SqlValue } from '../../core/store/private_executor';
-import { LibraryMatchKind, RecordingListStatus, type LibraryEntry } from './library_types';
+import {
+  LibraryMatchKind,
+  RecordingListStatus,
+  type LibraryEntry,
+} from '../../contracts/library_types';
 
 export const MAX_SEARCH_TERMS = 5;
 

@@ -21,7 +21,7 @@ import {
   SUMMARY_COUNTS_SQL,
   type SqlPiece,
 } from './library_search_repository';
-import type { LibraryPageQuery } from './library_types';
+import type { LibraryPageQuery } from '../../contracts/library_types';
 
 const databases = useKeyedAccountDatabases('library-reference-');
 const hasTool = (tool: string, args: string[]) => spawnSync(tool, args).status === 0;

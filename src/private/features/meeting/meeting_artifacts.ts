@@ -4,23 +4,23 @@
  * detail page and the brief page opened from it share one, so they share one brief job.
  */
 
-import { PrivateNotifier, type PrivateObservable } from '../../app/services/listener_list';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import { PrivateNotifier, type PrivateObservable } from '../../contracts/listener_list';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordLiveArgs } from '../../navigation/page_args';
-import type { PrivateScope, PrivateScopes } from '../../app/services/scope_types';
+import type { PrivateScope, PrivateScopes } from '../../contracts/scope_types';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { unixNowMillis } from '../../core/time';
-import type { GenerationRequest } from '../generation/generation_request';
+import type { GenerationRequest } from '../generation';
 import { readableDb } from '../../core/store/repositories/db_handles';
-import { GenerationPageReadsRepository } from '../generation/generation_page_reads_repository';
-import type { GenerationRow } from '../generation/generation_row';
+import { GenerationPageReadsRepository } from '../generation';
+import type { GenerationRow } from '../generation';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import type { MeetingRecord } from './meeting_record';
 import { MeetingRepository } from './meeting_repository';
 import type { BriefHistoryRef } from './brief_history_ref';
 import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target_repository';
-import { TaskRepository } from '../tasks/task_repository';
-import type { TaskRow } from '../tasks/task_row';
+import { TaskRepository } from '../tasks';
+import type { TaskRow } from '../tasks';
 
 export const GENERATE_BRIEF_KEY = 'generate:brief';
 export const LINK_KEY = 'link';

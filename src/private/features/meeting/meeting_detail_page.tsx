@@ -3,9 +3,9 @@ import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../app/account/session_expired_page';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
-import type { PrivateObservable } from '../../app/services/listener_list';
+import type { PrivateObservable } from '../../contracts/listener_list';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { PrivateFailureHint, type PrivateHintContext } from '../../ui/failures/failure_hint';
 import { privateFailureText } from '../../ui/failures/failure_labels';

@@ -1,7 +1,7 @@
 /** A controller for the meeting pages over one keyed account database, with a scripted brief job. */
 
-import { PrivateNotifier } from '../../app/services/listener_list';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import { PrivateNotifier } from '../../contracts/listener_list';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs, RecordLiveArgs } from '../../navigation/page_args';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { SessionScopes } from '../../core/session/session_scope';

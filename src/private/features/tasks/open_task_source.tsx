@@ -1,5 +1,5 @@
 import { pickText } from '../../app/legal/gate_page';
-import type { PrivatePageContext } from '../../app/controller/page_context';
+import type { PrivatePageContext } from '../../contracts/page_context';
 import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';
 import { pushUnavailablePage } from '../../app/me/unavailable_page';
 import type { TaskRow } from './task_row';

@@ -6,14 +6,14 @@
  */
 
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
-import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
+import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb } from '../../../core/store/repositories/db_handles';
-import type { GenerationRequest } from '../../generation/generation_request';
-import { GenerationPageReadsRepository } from '../../generation/generation_page_reads_repository';
-import type { GenerationRow } from '../../generation/generation_row';
-import { GenerationType } from '../../generation/generation_type';
-import { TranscriptTrack } from '../../recording/transcript/transcript_model';
+import type { GenerationRequest } from '../../generation';
+import { GenerationPageReadsRepository } from '../../generation';
+import type { GenerationRow } from '../../generation';
+import { GenerationType } from '../../generation';
+import { TranscriptTrack } from '../../recording';
 import { summaryTextOf } from './library_file_texts';
 import {
   isAccountChangedFailure,
@@ -21,7 +21,7 @@ import {
   shareLibraryDocument,
   type LibraryShareToast,
 } from '../library_share';
-import type { DocumentTranslationOptions } from '../../translation/document_translation/document_translation_state';
+import type { DocumentTranslationOptions } from '../../translation';
 
 export interface LibraryFileService {
   file(id: number): Promise<Readonly<Record<string, unknown>> | null>;

@@ -7,10 +7,10 @@
 
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
-import type { PrivateObservable } from '../../../app/services/listener_list';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
-import type { PrivateTask } from '../../../app/task_center/private_task';
-import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
+import type { PrivateObservable } from '../../../contracts/listener_list';
+import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { PrivateTask } from '../../../contracts/task_center/private_task';
+import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
 import {
   LibrarySegment,
@@ -23,7 +23,7 @@ import {
   type LibraryStatusFilter,
   type LibrarySummaryCounts,
   type LibraryTimeFilter,
-} from '../library_types';
+} from '../../../contracts/library_types';
 import { timeFilterFrom } from './library_filters';
 import type { LibraryImportHost, LibraryImportPort } from './library_import_flow';
 import type { LibraryRowHost, LibraryRowPort } from './library_row_actions';

@@ -4,8 +4,8 @@ import type { AccountStore } from '../../../core/store/account_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import type { PrivateKeyStore } from '../../../core/store/private_key_store';
-import type { PrivateScope, PrivateScopes } from '../../../app/services/scope_types';
-import { AccountFileLock } from '../../backup/account_file_lock';
+import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
+import { AccountFileLock } from '../../../contracts/account_file_lock';
 import type { CaptureCipherPort, CaptureStorePort } from './capture_ports';
 
 export interface CaptureAccountPort {

@@ -1,6 +1,6 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import { PrivateStateError } from '../../../core/errors';
-import type { CaptureKind, CaptureLease } from '../../../app/services/capture_service';
+import type { CaptureKind, CaptureLease } from '../capture_service_contract';
 import type { ActiveRecording } from './active_recording';
 import type { CaptureLeasePort } from './capture_ports';
 

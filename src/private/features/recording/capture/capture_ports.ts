@@ -12,8 +12,8 @@ import type {
   CaptureKind,
   CaptureLease,
   CaptureNotice,
-} from '../../../app/services/capture_service';
-import type { PrivateScope } from '../../../app/services/scope_types';
+} from '../capture_service_contract';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import type { AudioMedia } from '../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 

@@ -11,7 +11,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { FileStore } from '../../../../device/ports/file_store';
-import type { FinishChoice } from '../../../app/services/capture_service';
+import type { FinishChoice } from '../capture_service_contract';
 import type { Clock } from '../../../../device/ports/clock';
 import {
   pcmName,

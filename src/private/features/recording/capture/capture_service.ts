@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { debugLog } from '../../../core/debug_log';
 import { PrivateStateError, errorTypeName } from '../../../core/errors';
 import { DisposableStore, toDisposable } from '../../../core/lifecycle';
-import { Broadcast } from '../../../app/services/broadcast';
+import { Broadcast } from '../../../contracts/broadcast';
 import type {
   CaptureCardControl,
   CaptureKind,
@@ -11,8 +11,8 @@ import type {
   CaptureService,
   CaptureServiceDeps,
   FinishChoice,
-} from '../../../app/services/capture_service';
-import { PrivateNotifier } from '../../../app/services/listener_list';
+} from '../capture_service_contract';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { PhoneCapture } from '../../../platform/phone_capture';
 import type { AudioMedia } from '../audio/audio_media';

@@ -1,4 +1,4 @@
-import type { CaptureService, CaptureSource } from '../../../app/services/capture_service';
+import type { CaptureService, CaptureSource } from '../capture_service_contract';
 import { ActiveRecording } from './active_recording';
 import type { PrivateCaptureService } from './capture_service';
 

@@ -6,8 +6,8 @@ import { readableDb, writeTransaction } from '../../../core/store/repositories/d
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { AccessStatus } from '../../../../device/ports/access_purpose';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
-import type { PrivateScope } from '../../../app/services/scope_types';
-import type { SystemEventMatch } from '../../../app/services/capture_service';
+import type { PrivateScope } from '../../../contracts/scope_types';
+import type { SystemEventMatch } from '../capture_service_contract';
 import type { PlatformAccess } from '../../../platform/access/platform_access';
 import type { Clock } from '../../../../device/ports/clock';
 import { ActiveRecording } from './active_recording';

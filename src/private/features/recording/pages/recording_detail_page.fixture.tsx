@@ -1,11 +1,11 @@
 /** A scripted controller for the recording detail page over one keyed account database. */
 
 import { act } from '@testing-library/react';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { AskArgs } from '../../../app/controller/page_navigation';
 import type { MeetingArgs, RecordLiveArgs } from '../../../navigation/page_args';
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { WorkflowMail } from '../../../app/services/processing_service';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import type { WorkflowMail } from '../processing_service_contract';
 import { PrivateStateError } from '../../../core/errors';
 import type { WorkflowMailState } from '../../automation/automation_service';
 import type { WorkflowSnapshot } from '../../automation/workflow_snapshot';

@@ -2,7 +2,7 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { privatePages, registerPrivatePage } from '../../../navigation/page_registry';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import { PrivateCompanyProfileStore } from '../../account/company_profile_store';
+import { PrivateCompanyProfileStore } from '../../account';
 import {
   TranscriptionHotwordsPage,
   type TranscriptionHotwordsPageProps,

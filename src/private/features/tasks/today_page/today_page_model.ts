@@ -8,10 +8,10 @@
 
 import type { Temporal } from 'temporal-polyfill';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
-import type { SystemCalendarWrite } from '../../calendar/calendar_device_import';
-import type { CalendarEntry, CalendarEntryKind } from '../../calendar/calendar_entry';
-import type { CalendarEventRow } from '../../calendar/calendar_event_row';
-import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
+import type { SystemCalendarWrite } from '../../calendar';
+import type { CalendarEntry, CalendarEntryKind } from '../../calendar';
+import type { CalendarEventRow } from '../../calendar';
+import type { SystemCalendarEvent } from '../../calendar';
 import type { TaskRow } from '../task_row';
 import { TodayPageCore, type TodayPageParams } from './today_page_core';
 import type { TodayPageFields, TodayPageState } from './today_page_fields';
