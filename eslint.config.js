@@ -218,7 +218,6 @@ export const sqlNotYetMoved = [
   'src/private/features/calendar/calendar_events.ts',
   'src/private/features/calendar/calendar_suggestions.ts',
   'src/private/features/generation/context_refs_steps.ts',
-  'src/private/features/generation/generation_after_steps.ts',
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
   'src/private/features/generation/generation_staleness_marks.ts',
@@ -273,9 +272,6 @@ export const sqlNotYetMoved = [
   'src/private/features/voiceprint/self_label/self_labelling.ts',
   'src/private/features/voiceprint/self_label/speaker_self_mark.ts',
   'src/private/features/voiceprint/voiceprint_service.ts',
-  'src/private/redaction/known_entities.ts',
-  'src/private/redaction/redactor.ts',
-  'src/private/redaction/store_uid.ts',
 ];
 
 // Files that run no SQL but still take the store's executor to build repositories themselves. A
