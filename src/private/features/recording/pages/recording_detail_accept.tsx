@@ -12,7 +12,6 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { EventSourceType } from '../../calendar/calendar_event_row';
-import { DecisionRepository } from '../../decisions/decision_repository';
 import { DecisionSaveBlocked } from '../../decisions/decision_save_blocked';
 import type { GenerationRow } from '../../generation/generation_row';
 import { itemRef, todoItemKey } from '../../generation/item_refs';
@@ -35,7 +34,7 @@ import {
 } from './recording_detail_accept_rules';
 import { displayTitle } from './recording_detail_chrome';
 import { openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 /** What every action starts from: the ports and the check that the page is still its own. */
 interface Acting {
@@ -257,15 +256,17 @@ export async function archiveMinutesDecision(
     const title = decisionTaskText(item);
     if (title === '') return;
     const decision = new MinutesDecision(item);
-    const saved = await new DecisionRepository(store.executor).saveFromMinutesDecision({
-      generationId: row.id,
-      title,
-      text: decisionArchiveText(item, isChineseContext(context)),
-      decider: decision.decider,
-      minutesItemPath: `meeting.decisions.${index}`,
-      evidenceQuote: decision.evidenceQuote,
-      startMs: MinutesEvidence.fromRow(item).startMs,
-    });
+    const saved = await detailDataOf(store)
+      .decisions()
+      .saveFromMinutesDecision({
+        generationId: row.id,
+        title,
+        text: decisionArchiveText(item, isChineseContext(context)),
+        decider: decision.decider,
+        minutesItemPath: `meeting.decisions.${index}`,
+        evidenceQuote: decision.evidenceQuote,
+        startMs: MinutesEvidence.fromRow(item).startMs,
+      });
     if (!act.owned()) return;
     state._update(() => {
       state._archivedMinutesDecisions = new Map([

@@ -22,12 +22,24 @@ import {
   clampIndex,
   DetailLoadStale,
   DetailTab,
-  loadRecordingDetail,
   type RecordingDetailInputs,
 } from './recording_detail_load';
+import { RecordingDetailData } from './recording_detail_data';
 import type { TranslationSegment } from '../../translation/translation_segment';
 
 export type { RecordingDetailInputs } from './recording_detail_load';
+
+const detailData = new WeakMap<AccountStore, RecordingDetailData>();
+
+/** The repositories the detail page uses over `store`, one object a store. */
+export function detailDataOf(store: AccountStore): RecordingDetailData {
+  let data = detailData.get(store);
+  if (data === undefined) {
+    data = new RecordingDetailData(store.executor);
+    detailData.set(store, data);
+  }
+  return data;
+}
 
 /**
  * The page's joints with the Parts built elsewhere: the player, the transcript view's jump, the
@@ -272,8 +284,7 @@ export class RecordingDetailState extends PrivateNotifier {
       this._mounted && this._scope.isCurrent && this._loadGeneration === generation;
     const { inputs } = this;
     try {
-      const snapshot = await loadRecordingDetail(
-        store.executor,
+      const snapshot = await detailDataOf(store).load(
         {
           recordingId: inputs.recordingId,
           meetingId: inputs.meetingId,
