@@ -1,7 +1,7 @@
 /** The SQL of a generation job's phases: claim, operation created, result written, failure. */
 
 import { encodeJson, type JsonObject } from '../../core/json';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GENERATION_OWNER } from './generation_type';
 import { GenerationRow } from './generation_row';
@@ -179,6 +179,20 @@ export const GenerationRunsRepository = {
   /** 'active' while the row still carries the key. */
   async markActive(db: PrivateExecutor, id: number, key: string, now: number): Promise<void> {
     await db.rawUpdate(ACTIVE_SQL, [now, id, key]);
+  },
+
+  /** The other non-primary insight rows of the language the row is about to take, by id. */
+  otherInsightsOfLanguage(
+    db: PrivateExecutor,
+    recordingId: number,
+    id: number,
+    language: string,
+  ): Promise<SqlRow[]> {
+    return db.rawQuery(
+      "SELECT id, status, operation_key FROM generations WHERE recording_id = ? AND generation_type = 'insight' " +
+        "AND is_primary = 0 AND id <> ? AND ifnull(language, '') = ? ORDER BY id",
+      [recordingId, id, language],
+    );
   },
 
   /** Drops the other non-primary insight rows of the language the row is about to take. */

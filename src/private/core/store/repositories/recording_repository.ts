@@ -16,6 +16,12 @@ export const RecordingRepository = {
     return rows.map((row) => new RecordingRow({ ...row }));
   },
 
+  /** How many recordings the account holds, those in the trash included. */
+  async count(db: ReadableDb): Promise<number> {
+    const [row] = await db.rawQuery('SELECT count(*) AS n FROM recordings');
+    return Number(row?.['n'] ?? 0);
+  },
+
   /** One recording by id, in the trash or not; none when there is no such row. */
   async byId(db: ReadableDb, id: number): Promise<RecordingRow | null> {
     const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [id], limit: 1 });
