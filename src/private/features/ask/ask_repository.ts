@@ -10,6 +10,7 @@ import { newId } from '../../core/ids';
 import { encodeJson, isJsonObject, type JsonValue } from '../../core/json';
 import { decodeSettingsOptions, mergeSettingsOptionsJson } from '../../core/options_json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
@@ -294,7 +295,7 @@ export class AskRepository {
 
   /** Sets the turn's status and code whatever its status; the number of rows changed. */
   static async setStatus(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     status: AskTurnStatus,
     errorCode: string | null = null,
@@ -305,7 +306,7 @@ export class AskRepository {
 
   /** Settles the turn only while it is still pending or active; whether it did. */
   static async settleInFlight(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     status: AskTurnStatus,
     errorCode: string | null = null,
@@ -347,6 +348,19 @@ export class AskRepository {
       [turnId],
     );
     return (new RowValues('ask_passages', row ?? {}).int('sequence') ?? 0) + 1;
+  }
+
+  /** The text of the turn's sent passage of that sequence; none when no such passage was sent. */
+  static async sentPassageText(
+    executor: SqlWriter,
+    turnId: number,
+    sequence: number,
+  ): Promise<string | null> {
+    const [row] = await executor.rawQuery(
+      'SELECT text FROM ask_passages WHERE turn_id=? AND sequence=? AND is_sent=1',
+      [turnId, sequence],
+    );
+    return row === undefined ? null : new RowValues('ask_passages', row).requiredText('text');
   }
 
   /** The hits as knowledge passages with consecutive sequences; the sequences in input order. */
