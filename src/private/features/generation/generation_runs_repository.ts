@@ -181,6 +181,17 @@ export const GenerationRunsRepository = {
     await db.rawUpdate(ACTIVE_SQL, [now, id, key]);
   },
 
+  /** The content of the row's request basis and the time zone of its recording; none without them. */
+  async requestBasisWithZone(db: PrivateExecutor, id: number): Promise<SqlRow | undefined> {
+    const [basis] = await db.rawQuery(
+      'SELECT b.content_json, r.time_zone FROM generations g ' +
+        'JOIN generations b ON b.id = g.request_basis_generation_id ' +
+        'JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?',
+      [id],
+    );
+    return basis;
+  },
+
   /** The other non-primary insight rows of the language the row is about to take, by id. */
   otherInsightsOfLanguage(
     db: PrivateExecutor,
