@@ -247,7 +247,6 @@ export const sqlNotYetMoved = [
   'src/private/features/recording/processing/transcript_result_write.ts',
   'src/private/features/recording/processing/transcription_job.ts',
   'src/private/features/recording/processing/workflow_meeting.ts',
-  'src/private/features/recording/transcript/minutes_evidence_sync.ts',
   'src/private/features/recording/transcript/transcript_edit_steps.ts',
   'src/private/features/recording/transcript/transcript_reads.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',

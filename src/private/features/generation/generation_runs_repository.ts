@@ -192,6 +192,23 @@ export const GenerationRunsRepository = {
     return basis;
   },
 
+  /** The id and stored content of the recording's own minutes (not derived from another row). */
+  nativeMinutesContents(db: PrivateExecutor, recordingId: number): Promise<SqlRow[]> {
+    return db.rawQuery(
+      "SELECT id, content_json FROM generations WHERE recording_id = ? AND generation_type = 'minutes' " +
+        'AND basis_generation_id IS NULL AND content_json IS NOT NULL',
+      [recordingId],
+    );
+  },
+
+  /** Stores a rewritten content of the row as it is, nothing else of it changed. */
+  async rewriteContent(db: PrivateExecutor, id: SqlValue, content: string, now: number) {
+    await db.rawUpdate(
+      'UPDATE generations SET content_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+      [content, now, id],
+    );
+  },
+
   /** The other non-primary insight rows of the language the row is about to take, by id. */
   otherInsightsOfLanguage(
     db: PrivateExecutor,
