@@ -189,7 +189,6 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // repository of the table's feature; nothing joins it (a test fails on a file that no longer
 // needs its place).
 export const sqlNotYetMoved = [
-  'src/private/core/options_json.ts',
   'src/private/demo/demo_generations.ts',
   'src/private/demo/demo_history.ts',
   'src/private/demo/demo_recordings.ts',
