@@ -219,7 +219,6 @@ export const sqlNotYetMoved = [
   'src/private/features/generation/insight_history_vector.ts',
   'src/private/features/generation/minutes_attribution.ts',
   'src/private/features/generation/primary_results.ts',
-  'src/private/features/generation/todo_tasks.ts',
   'src/private/features/knowledge/insight_background_search.ts',
   'src/private/features/knowledge/knowledge_completeness.ts',
   'src/private/features/knowledge/knowledge_coverage.ts',
