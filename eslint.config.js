@@ -234,7 +234,6 @@ export const sqlNotYetMoved = [
   'src/private/features/library/trash_generation_steps.ts',
   'src/private/features/library/trash_service.ts',
   'src/private/features/meeting/brief_history_collector.ts',
-  'src/private/features/meeting/brief_history_ref.ts',
   'src/private/features/recording/capture/capture_marks.ts',
   'src/private/features/recording/capture/capture_recordings.ts',
   'src/private/features/recording/capture/capture_recovery.ts',

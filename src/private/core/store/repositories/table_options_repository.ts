@@ -3,7 +3,7 @@
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import type { JsonValue } from '../../json';
 import { mergeSettingsOptionsJson, OPTIONS_JSON_TABLES } from '../../options_json';
-import type { PrivateExecutor } from '../private_executor';
+import type { PrivateExecutor, SqlValue } from '../private_executor';
 
 /** The row's current options merged with `patch`, without writing. */
 export async function mergedTableOptionsJson(
@@ -35,8 +35,31 @@ export async function updateTableOptionsJson(
   id = 1,
 ): Promise<void> {
   const merged = await mergedTableOptionsJson(executor, table, patch, id);
+  await writeTableOptionsJson(executor, table, id, merged, now);
+}
+
+/** The row's stored options text as it is; undefined when there is no such row. */
+export async function storedTableOptionsJson(
+  executor: Pick<PrivateExecutor, 'rawQuery'>,
+  table: string,
+  id: number,
+): Promise<SqlValue | undefined> {
+  if (!OPTIONS_JSON_TABLES.includes(table)) throw new PrivateArgumentError(table, 'table');
+  const [row] = await executor.rawQuery(`SELECT options_json FROM ${table} WHERE id = ?`, [id]);
+  return row === undefined ? undefined : (row['options_json'] ?? null);
+}
+
+/** Writes the row's options text as given, moving `updated_at` strictly forward. */
+export async function writeTableOptionsJson(
+  executor: Pick<PrivateExecutor, 'rawUpdate'>,
+  table: string,
+  id: number,
+  json: string,
+  now: number,
+): Promise<void> {
+  if (!OPTIONS_JSON_TABLES.includes(table)) throw new PrivateArgumentError(table, 'table');
   await executor.rawUpdate(
     `UPDATE ${table} SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?`,
-    [merged, now, id],
+    [json, now, id],
   );
 }
