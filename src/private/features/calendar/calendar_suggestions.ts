@@ -6,7 +6,7 @@ import type { PrivateExecutor, SqlValue } from '../../core/store/private_executo
 import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { RowValues } from '../../core/store/row_values';
 import { EventSourceType } from './calendar_event_row';
-import { insertEventOn } from './calendar_events';
+import { insertEventOn } from './calendar_event_writes_repository';
 import { suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
 
 /** How far back recordings still suggest their events, on their start. */

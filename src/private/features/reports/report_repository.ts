@@ -17,7 +17,8 @@ import {
   type WritableDb,
 } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
-import { insertEventOn, type EventDraft } from '../calendar/calendar_events';
+import type { EventDraft } from '../calendar/calendar_events';
+import { insertEventOn } from '../calendar/calendar_event_writes_repository';
 import { TaskDue } from '../tasks/task_due';
 import { taskDraft, type TaskDraft } from '../tasks/task_inputs';
 import { insertTaskOn } from '../tasks/task_writes_on';
