@@ -210,7 +210,6 @@ export const sqlNotYetMoved = [
   'src/private/features/backup/merge/merge_recordings.ts',
   'src/private/features/backup/merge/merge_tasks_calendar.ts',
   'src/private/features/calendar/calendar_device_import.ts',
-  'src/private/features/calendar/calendar_suggestions.ts',
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
   'src/private/features/generation/insight_context_ref.ts',
