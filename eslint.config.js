@@ -194,7 +194,6 @@ export const sqlNotYetMoved = [
   'src/private/demo/demo_recordings.ts',
   'src/private/features/account/company_profile_records.ts',
   'src/private/features/ask/ask_adoption.ts',
-  'src/private/features/ask/ask_answers.ts',
   'src/private/features/ask/ask_business_records.ts',
   'src/private/features/ask/ask_conflict_chunks.ts',
   'src/private/features/ask/ask_evidence_session.ts',
