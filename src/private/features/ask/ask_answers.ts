@@ -6,7 +6,7 @@
 
 import { PrivateException, PrivateStateError } from '../../core/errors';
 import { encodeJson } from '../../core/json';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
 import { textDigest } from '../knowledge/knowledge_source_content';
@@ -18,6 +18,7 @@ import {
   worseSourceStatus,
 } from './ask_records';
 import { AskAnswerRows } from './ask_answer_rows_repository';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 /** The answer arrived but could not be stored on this device. */
 export class AskLocalSaveException extends PrivateException {
@@ -100,7 +101,7 @@ export const AskAnswers = Object.freeze({
    * nothing. Citations of unknown sequences are dropped.
    */
   async save(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     answer: AskAnswerToSave,
     now: number = unixNowMillis(),

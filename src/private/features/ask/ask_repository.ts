@@ -341,8 +341,16 @@ export class AskRepository {
     });
   }
 
+  /** The ids of the conversation's turns. */
+  static async turnIdsOf(executor: SqlWriter, conversationId: number): Promise<number[]> {
+    const rows = await executor.rawQuery('SELECT id FROM ask_turns WHERE conversation_id=?', [
+      conversationId,
+    ]);
+    return rows.map((row) => Number(row.id));
+  }
+
   /** The sequence the turn's next passage of any kind takes. */
-  static async nextPassageSequence(executor: PrivateExecutor, turnId: number): Promise<number> {
+  static async nextPassageSequence(executor: SqlWriter, turnId: number): Promise<number> {
     const [row] = await executor.rawQuery(
       'SELECT max(sequence) AS sequence FROM ask_passages WHERE turn_id=?',
       [turnId],
@@ -425,7 +433,7 @@ export class AskRepository {
 
   /** A business-record passage (a receipt, a coverage list, a record line); its sequence. */
   static async insertBusinessRecord(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     text: string,
     title: string,
