@@ -8,7 +8,11 @@
 import type { FileStore } from '../../../device/ports/file_store';
 import { joinPath } from '../../../device/ports/paths';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { readableDb, writeTransaction, type ReadableDb } from '../../core/store/repositories/db_handles';
+import {
+  readableDb,
+  writeTransaction,
+  type ReadableDb,
+} from '../../core/store/repositories/db_handles';
 import { segment } from '../../core/store/account_store_paths';
 import { EXPORTED_TABLES } from './backup_entry_checks';
 import {
