@@ -189,7 +189,6 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // repository of the table's feature; nothing joins it (a test fails on a file that no longer
 // needs its place).
 export const sqlNotYetMoved = [
-  'src/private/demo/demo_generations.ts',
   'src/private/demo/demo_history.ts',
   'src/private/demo/demo_recordings.ts',
   'src/private/features/account/company_profile_records.ts',
@@ -265,6 +264,7 @@ export const executorNotYetHandedIn = [
   'src/private/app/reminders/home_reminders.ts',
   'src/private/app/services/account_store_access.ts',
   'src/private/app/services/task_service.ts',
+  'src/private/demo/demo_generations.ts',
   'src/private/demo/demo_seed.ts',
   'src/private/features/account/account_choice_editor.tsx',
   'src/private/features/account/account_page_state.ts',
