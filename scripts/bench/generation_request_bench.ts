@@ -14,7 +14,7 @@ import {
 } from '../../src/private/features/generation/generation_assembly';
 import { redactGenerationBody } from '../../src/private/features/generation/generation_redaction';
 import { seedRecording } from '../../src/private/features/generation/generation_rows.fixture';
-import { TRANSCRIPT_SEGMENTS_SQL } from '../../src/private/features/generation/transcript_lines';
+import { TranscriptLinesRepository } from '../../src/private/features/recording/transcript/transcript_lines_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
 
 const SEGMENTS = 10_000;
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
     const timing = await interleave(
       {
         baseline: async () => {
-          const rows = await db.rawQuery(TRANSCRIPT_SEGMENTS_SQL, [recordingId]);
+          const rows = await TranscriptLinesRepository.segmentsWithSpeakers(db, recordingId);
           return JSON.stringify(rows).length;
         },
         ours: async () => {

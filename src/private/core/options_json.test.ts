@@ -9,11 +9,13 @@ import { jsonReal } from './json';
 import {
   decodeSettingsOptions,
   EMPTY_OPTIONS,
-  mergedTableOptionsJson,
   mergeSettingsOptionsJson,
   readSettingsOption,
-  updateTableOptionsJson,
 } from './options_json';
+import {
+  mergedTableOptionsJson,
+  updateTableOptionsJson,
+} from './store/repositories/table_options_repository';
 import type { SqliteWorkerExecutor } from './store/sqlite_worker_executor';
 
 const patch = (entries: [string, JsonValue][]) => new Map(entries);

@@ -3,12 +3,11 @@
  * order is that of the stored text and is kept when the options are written back.
  */
 
-import { PrivateArgumentError, PrivateStateError } from './errors';
+import { PrivateStateError } from './errors';
 import type { JsonObject, JsonValue } from './json';
 import { encodeJson, JsonReal, jsonKindOf, parseJson } from './json';
-import type { PrivateExecutor } from './store/private_executor';
 
-/** The only tables whose options the table helpers read and write. */
+/** The only tables whose options the table repository reads and writes. */
 export const OPTIONS_JSON_TABLES: readonly string[] = [
   'user_profile',
   'user_preferences',
@@ -81,40 +80,4 @@ export function mergeSettingsOptionsJson(
   const merged: JsonObject = new Map(decodeSettingsOptions(existingRaw));
   for (const [key, value] of patch) merged.set(key, value);
   return encodeJson(merged);
-}
-
-/** The row's current options merged with `patch`, without writing. */
-export async function mergedTableOptionsJson(
-  executor: Pick<PrivateExecutor, 'query'>,
-  table: string,
-  patch: ReadonlyMap<string, JsonValue>,
-  id = 1,
-): Promise<string> {
-  if (!OPTIONS_JSON_TABLES.includes(table)) throw new PrivateArgumentError(table, 'table');
-  const rows = await executor.query(table, {
-    columns: ['options_json'],
-    where: 'id = ?',
-    whereArgs: [id],
-  });
-  if (rows.length !== 1) throw new PrivateStateError('options_row_not_found');
-  const raw = rows[0]!.options_json;
-  return mergeSettingsOptionsJson(patch, typeof raw === 'string' ? raw : null);
-}
-
-/**
- * Merges `patch` into the row's options and writes them, moving `updated_at` strictly forward.
- * Give it a transaction's view so that the read and the write see the same row.
- */
-export async function updateTableOptionsJson(
-  executor: Pick<PrivateExecutor, 'query' | 'rawUpdate'>,
-  table: string,
-  patch: ReadonlyMap<string, JsonValue>,
-  now: number,
-  id = 1,
-): Promise<void> {
-  const merged = await mergedTableOptionsJson(executor, table, patch, id);
-  await executor.rawUpdate(
-    `UPDATE ${table} SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?`,
-    [merged, now, id],
-  );
 }

@@ -14,7 +14,9 @@ import {
 } from '../core/json';
 import type { AccountStore } from '../core/store/account_store';
 import type { SqlValues } from '../core/store/private_executor';
-import { readableDb } from '../core/store/repositories/db_handles';
+import { readableDb, writeTransaction } from '../core/store/repositories/db_handles';
+import { RecordingRepository } from '../core/store/repositories/recording_repository';
+import { GenerationRepository } from '../features/generation/generation_repository';
 import { checkCurrent, errorText, nonEmptyText } from './demo_seed_types';
 
 export interface DemoGenerationsResult {
@@ -79,14 +81,12 @@ export async function seedDemoGenerations(
   const entries = isJsonList(list) ? list.filter(isJsonObject) : [];
   if (entries.length === 0) return { seeded: 0, errors: [] };
   const db = readableDb(store.executor);
-  const [count] = await db.rawQuery('SELECT count(*) AS n FROM generations');
+  const count = await GenerationRepository.count(db);
   checkCurrent(isCurrent);
-  if (Number(count?.['n'] ?? 0) > 0) return { seeded: 0, errors: [] };
+  if (count > 0) return { seeded: 0, errors: [] };
 
   const byTitle = new Map<string, number>();
-  for (const row of await db.rawQuery('SELECT id, title FROM recordings ORDER BY id')) {
-    byTitle.set(String(row['title']), Number(row['id']));
-  }
+  for (const { id, title } of await RecordingRepository.titles(db)) byTitle.set(title, id);
   const at = now();
   const errors: string[] = [];
   let seeded = 0;
@@ -101,12 +101,15 @@ export async function seedDemoGenerations(
     const minutes = entry.get('minutes');
     const insight = entry.get('insight');
     try {
-      await store.executor.transaction(async (view) => {
+      await writeTransaction(store.executor, async (view) => {
         const basis = isJsonObject(minutes)
-          ? await view.insert('generations', minutesRow(recordingId, minutes, index, at))
+          ? await GenerationRepository.insertRow(view, minutesRow(recordingId, minutes, index, at))
           : null;
         if (isJsonObject(insight)) {
-          await view.insert('generations', insightRow(recordingId, insight, basis, index, at));
+          await GenerationRepository.insertRow(
+            view,
+            insightRow(recordingId, insight, basis, index, at),
+          );
         }
       });
       seeded += 1;

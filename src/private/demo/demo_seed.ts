@@ -11,6 +11,7 @@ import { newId } from '../core/ids';
 import type { AccountStore } from '../core/store/account_store';
 import { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
 import { readableDb } from '../core/store/repositories/db_handles';
+import { RecordingRepository } from '../core/store/repositories/recording_repository';
 import { seedDemoGenerations } from './demo_generations';
 import { seedDemoHistory } from './demo_history';
 import { seedDemoRecording } from './demo_recordings';
@@ -36,11 +37,6 @@ async function loadSeedAsset(deps: DemoSeedDeps): Promise<JsonObject | null> {
     debugLog(`[demo-seed] asset unavailable: ${errorText(error)}`);
   }
   return null;
-}
-
-async function recordingCount(store: AccountStore): Promise<number> {
-  const [row] = await readableDb(store.executor).rawQuery('SELECT count(*) AS n FROM recordings');
-  return Number(row?.['n'] ?? 0);
 }
 
 /** Saves the seed's profile when the account has none; a failure is the seed's error entry. */
@@ -80,7 +76,7 @@ export async function seedDemoData(
     errors.push(`history:${errorText(error)}`);
   }
 
-  const existing = await recordingCount(store);
+  const existing = await RecordingRepository.count(readableDb(store.executor));
   checkCurrent(isCurrent);
   if (existing > 0) return new DemoSeedResult(documents === 0, 0, documents, errors);
 

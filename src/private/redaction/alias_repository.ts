@@ -19,10 +19,13 @@ const ID_BATCH = 500;
 /** Where an alias row's text came from: the user's protected phrases or the recogniser. */
 export type AliasSource = 'protected' | 'recognized';
 
+/** The calls redaction makes on the database: reads, and inside a transaction its writes. */
+export type RedactionDb = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate' | 'rawInsert'>;
+
 /** The SQL of `redaction_aliases`. Writes must run inside a transaction of the caller. */
 export class RedactionAliasRepository {
   constructor(
-    private readonly _db: PrivateExecutor,
+    private readonly _db: RedactionDb,
     /** Creation time of new rows; the system clock when absent. */
     private readonly _clock?: () => DateTimeLike,
   ) {}

@@ -1,6 +1,6 @@
 import { parseJson, type JsonValue } from '../core/json';
-import type { PrivateExecutor, SqlRow } from '../core/store/private_executor';
-import { RedactionAliasRepository } from './alias_repository';
+import { RedactionAliasRepository, type RedactionDb } from './alias_repository';
+import { KnownEntityReads } from './known_entity_reads_repository';
 import type { KnownEntities } from './recognize';
 
 const PARTICIPANT_SEPARATORS = /[,，、;；\n]/;
@@ -12,7 +12,7 @@ const PARTICIPANT_SEPARATORS = /[,，、;；\n]/;
  * the rest are ordered longest first.
  */
 export async function gatherKnownEntities(
-  db: PrivateExecutor,
+  db: RedactionDb,
   extraCompanies: readonly string[] = [],
 ): Promise<KnownEntities> {
   const people = new Set<string>();
@@ -23,35 +23,16 @@ export async function gatherKnownEntities(
     if (trimmed !== '') set.add(trimmed);
   };
 
-  const column = (rows: SqlRow[], name: string) => rows.map((row) => row[name]);
-  for (const name of column(
-    await db.rawQuery('SELECT display_name FROM user_profile WHERE display_name IS NOT NULL'),
-    'display_name',
-  )) {
-    addTo(people, name);
-  }
+  for (const name of await KnownEntityReads.profileNames(db)) addTo(people, name);
   for (const name of await ownerAliases(db)) addTo(people, name);
-  for (const name of column(
-    await db.rawQuery('SELECT DISTINCT name FROM recording_speakers WHERE name IS NOT NULL'),
-    'name',
-  )) {
-    addTo(people, name);
-  }
-  for (const name of column(
-    await db.rawQuery('SELECT DISTINCT assignee FROM tasks WHERE assignee IS NOT NULL'),
-    'assignee',
-  )) {
-    addTo(people, name);
-  }
-  for (const participants of column(
-    await db.rawQuery('SELECT participants FROM meetings WHERE participants IS NOT NULL'),
-    'participants',
-  )) {
+  for (const name of await KnownEntityReads.speakerNames(db)) addTo(people, name);
+  for (const name of await KnownEntityReads.assignees(db)) addTo(people, name);
+  for (const participants of await KnownEntityReads.participantLists(db)) {
     if (typeof participants !== 'string') continue;
     for (const piece of participants.split(PARTICIPANT_SEPARATORS)) addTo(people, piece);
   }
   for (const name of extraCompanies) addTo(companies, name);
-  for (const row of await db.rawQuery('SELECT name, content_json FROM company_profile')) {
+  for (const row of await KnownEntityReads.companyProfiles(db)) {
     addTo(companies, row['name']);
     const content = decodeObject(row['content_json']);
     if (content === undefined) continue;
@@ -68,11 +49,10 @@ export async function gatherKnownEntities(
   return { people: searchable(people), companies: searchable(companies), others };
 }
 
-async function ownerAliases(db: PrivateExecutor): Promise<unknown[]> {
+async function ownerAliases(db: RedactionDb): Promise<unknown[]> {
   // The preferences row is the user's to edit; an unreadable one must not block redaction.
   try {
-    const rows = await db.rawQuery('SELECT options_json FROM user_preferences WHERE id = 1');
-    const options = decodeObject(rows[0]?.['options_json']);
+    const options = decodeObject(await KnownEntityReads.ownerOptionsJson(db));
     const aliases = options?.get('owner_aliases');
     return Array.isArray(aliases) ? aliases : [];
   } catch {

@@ -1,4 +1,6 @@
 import type { PrivateExecutor } from '../core/store/private_executor';
+import { writeTransaction } from '../core/store/repositories/db_handles';
+import type { RedactionDb } from './alias_repository';
 import { unixNowMillis, type DateTimeLike } from '../core/time';
 
 /** A receipt older than this belongs to an operation the cloud has long forgotten. */
@@ -7,7 +9,7 @@ const KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 /** The SQL of `operation_receipts`. Writes must run inside a transaction of the caller. */
 export class OperationReceiptRepository {
   constructor(
-    private readonly _db: PrivateExecutor,
+    private readonly _db: RedactionDb,
     /** Time of written rows; the system clock when absent. */
     private readonly _clock?: () => DateTimeLike,
   ) {}
@@ -60,5 +62,7 @@ export function forgetOperationReceipts(
   executor: PrivateExecutor,
   operationKeys: readonly string[],
 ): Promise<void> {
-  return executor.transaction((view) => new OperationReceiptRepository(view).forget(operationKeys));
+  return writeTransaction(executor, (view) =>
+    new OperationReceiptRepository(view).forget(operationKeys),
+  );
 }

@@ -1,7 +1,6 @@
 import type { JsonValue } from '../core/json';
-import type { PrivateExecutor } from '../core/store/private_executor';
 import type { DateTimeLike } from '../core/time';
-import { RedactionAliasRepository } from './alias_repository';
+import { RedactionAliasRepository, type RedactionDb } from './alias_repository';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
 import { gatherKnownEntities } from './known_entities';
 import { recognizeWithFindings, type Recognition } from './recognize';
@@ -31,7 +30,7 @@ export interface RedactOptions {
  * so that a new alias row and its final alias commit together.
  */
 export async function redactAllIn(
-  db: PrivateExecutor,
+  db: RedactionDb,
   texts: readonly string[],
   options: RedactOptions = {},
 ): Promise<string[]> {
@@ -67,7 +66,7 @@ export async function redactAllIn(
 
 /** Redacts every string of a JSON value outside the preserved keys, inside the caller's transaction. */
 export async function redactJsonIn(
-  db: PrivateExecutor,
+  db: RedactionDb,
   value: JsonValue,
   preservedKeys: ReadonlySet<string>,
   options: RedactOptions = {},
@@ -84,7 +83,7 @@ export async function redactJsonIn(
 
 // New aliases get ascending ids in the order of first occurrence across the call.
 async function aliasesFor(
-  db: PrivateExecutor,
+  db: RedactionDb,
   texts: readonly string[],
   recognitions: readonly Recognition[],
   clock: (() => DateTimeLike) | undefined,

@@ -12,7 +12,7 @@ import { redactAllIn, redactJsonIn } from './redact_texts';
 import { aliasesIn, aliasesInJson } from './restore_texts';
 import { RedactionReport } from './redaction_report';
 import { Redactor } from './redactor';
-import { storeUidOf } from './store_uid';
+import { storeUidOf } from './store_uid_repository';
 import {
   clearRedactionRows,
   insertMeeting,

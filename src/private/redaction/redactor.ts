@@ -2,6 +2,7 @@ import { PrivateFormatError } from '../core/errors';
 import type { RedactionReceipt } from '../core/net/redacted_request';
 import type { JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
+import { writeTransaction } from '../core/store/repositories/db_handles';
 import type { DateTimeLike } from '../core/time';
 import { RedactionAliasRepository } from './alias_repository';
 import { aliasPattern } from './alias_patterns';
@@ -10,7 +11,7 @@ import { recognize, type KnownEntities, type RedactionSpan } from './recognize';
 import { redactAllIn, redactJsonIn, type RedactOptions } from './redact_texts';
 import { OperationReceiptRepository } from './operation_receipt_repository';
 import { operationReceiptIn, restoreAllIn, restoreJsonIn } from './restore_texts';
-import { storeUidOf } from './store_uid';
+import { storeUidOf } from './store_uid_repository';
 
 const MIN_SECRET = 2;
 const MAX_SECRET = 200;
@@ -31,7 +32,7 @@ export class Redactor {
 
   /** Redacts each text; same length and order. All or nothing: one transaction. */
   redactAll(texts: readonly string[], options: RedactOptions = {}): Promise<string[]> {
-    return this._db.transaction((view) => redactAllIn(view, texts, this._options(options)));
+    return writeTransaction(this._db, (view) => redactAllIn(view, texts, this._options(options)));
   }
 
   /** A redacted copy of a JSON value; strings under `preservedKeys` and all keys stay as they are. */
@@ -40,7 +41,7 @@ export class Redactor {
     preservedKeys: ReadonlySet<string>,
     options: RedactOptions = {},
   ): Promise<JsonValue> {
-    return this._db.transaction((view) =>
+    return writeTransaction(this._db, (view) =>
       redactJsonIn(view, value, preservedKeys, this._options(options)),
     );
   }
@@ -58,7 +59,7 @@ export class Redactor {
     options: RedactOptions = {},
     operationKey: string | undefined = operationKeyOf(value),
   ): Promise<{ value: JsonValue; receipt: RedactionReceipt }> {
-    return this._db.transaction(async (view) => {
+    return writeTransaction(this._db, async (view) => {
       const storeUid = await storeUidOf(view);
       const inserted = new Set<string>();
       const redacted = await redactJsonIn(view, value, preservedKeys, {
@@ -83,7 +84,7 @@ export class Redactor {
     inserted: Set<string>,
     escapeAliasShaped = false,
   ): Promise<string[]> {
-    return this._db.transaction(async (view) => {
+    return writeTransaction(this._db, async (view) => {
       const own = new Set<string>();
       const redacted = await redactAllIn(view, texts, {
         ...this._options({}),
@@ -126,7 +127,7 @@ export class Redactor {
    * "redaction_secret_length".
    */
   async protect(phrases: readonly string[]): Promise<void> {
-    await this._db.transaction(async (view) => {
+    await writeTransaction(this._db, async (view) => {
       const aliases = new RedactionAliasRepository(view, this._clock);
       for (const phrase of phrases) {
         const trimmed = phrase.trim();

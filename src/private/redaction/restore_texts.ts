@@ -1,14 +1,13 @@
 import { SessionChangedException } from '../core/errors';
 import type { JsonValue } from '../core/json';
 import type { RedactionReceipt } from '../core/net/redacted_request';
-import type { PrivateExecutor } from '../core/store/private_executor';
-import { RedactionAliasRepository, type AliasRow } from './alias_repository';
+import { RedactionAliasRepository, type AliasRow, type RedactionDb } from './alias_repository';
 import { aliasPattern, entityTypeOfWrittenLabel, restorePatternSource } from './alias_patterns';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
 import { linkRanges, overlapsAny } from './link_ranges';
 import { OperationReceiptRepository } from './operation_receipt_repository';
 import { aliasText } from './redaction_entity_type';
-import { storeUidOf } from './store_uid';
+import { storeUidOf } from './store_uid_repository';
 
 const MAX_ID = (1n << 63n) - 1n;
 
@@ -20,7 +19,7 @@ const MAX_ID = (1n << 63n) - 1n;
  * store is refused: its alias ids name other people here. Reads only.
  */
 export async function restoreAllIn(
-  db: PrivateExecutor,
+  db: RedactionDb,
   texts: readonly string[],
   receipt: RedactionReceipt,
 ): Promise<string[]> {
@@ -64,7 +63,7 @@ export async function restoreAllIn(
 
 /** Restores every string of a JSON value; keys and other values are kept. */
 export async function restoreJsonIn(
-  db: PrivateExecutor,
+  db: RedactionDb,
   value: JsonValue,
   receipt: RedactionReceipt,
 ): Promise<JsonValue> {
@@ -74,7 +73,7 @@ export async function restoreJsonIn(
 
 /** The receipt stored with an operation; an empty one when none was stored. Reads only. */
 export async function operationReceiptIn(
-  db: PrivateExecutor,
+  db: RedactionDb,
   operationKey: string,
 ): Promise<RedactionReceipt> {
   const sentAliases = await new OperationReceiptRepository(db).sentAliases(operationKey);

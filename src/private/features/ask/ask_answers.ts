@@ -6,7 +6,7 @@
 
 import { PrivateException, PrivateStateError } from '../../core/errors';
 import { encodeJson } from '../../core/json';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
 import { textDigest } from '../knowledge';
@@ -17,6 +17,8 @@ import {
   isWireCoverageList,
   worseSourceStatus,
 } from './ask_records';
+import { AskAnswerRows } from './ask_answer_rows_repository';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 /** The answer arrived but could not be stored on this device. */
 export class AskLocalSaveException extends PrivateException {
@@ -54,12 +56,6 @@ export interface AskPassageCheckRow {
   /** Absent when the passage has no memory or the memory is gone. */
   readonly memoryText: string | null;
 }
-
-const PASSAGES_SQL =
-  'SELECT p.id, p.sequence, p.passage_type, p.title, p.is_sent, p.knowledge_source_id, p.source_digest, p.text, ' +
-  'k.content_digest AS current_digest, m.text AS memory_text FROM ask_passages p ' +
-  'LEFT JOIN knowledge_sources k ON k.id=p.knowledge_source_id ' +
-  'LEFT JOIN memories m ON m.id=p.memory_id WHERE p.turn_id=? ORDER BY p.sequence';
 
 const MAX_FOLLOWUPS = 3;
 
@@ -105,15 +101,12 @@ export const AskAnswers = Object.freeze({
    * nothing. Citations of unknown sequences are dropped.
    */
   async save(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     answer: AskAnswerToSave,
     now: number = unixNowMillis(),
   ): Promise<void> {
-    const [turnRow] = await executor.rawQuery(
-      'SELECT status, source_status FROM ask_turns WHERE id=?',
-      [turnId],
-    );
+    const turnRow = await AskAnswerRows.turnState(executor, turnId);
     if (turnRow === undefined) throw new PrivateStateError('ask_turn_not_found');
     const turn = new RowValues('ask_turns', turnRow);
     const status = turn.requiredMember('status', (t) => AskTurnStatus.tryOf(t), 'a turn status');
@@ -124,7 +117,7 @@ export const AskAnswers = Object.freeze({
     );
     if (status === AskTurnStatus.completed || status === AskTurnStatus.cancelled) return;
 
-    const passages = (await executor.rawQuery(PASSAGES_SQL, [turnId])).map(checkRowOf);
+    const passages = (await AskAnswerRows.passages(executor, turnId)).map(checkRowOf);
     const bySequence = new Map(passages.map((passage) => [passage.sequence, passage]));
     let sourceStatus: AskSourceStatus = AskSourceStatus.current;
     const citations = answer.citations.flatMap(({ passage: sequence, quote }) => {
@@ -140,24 +133,23 @@ export const AskAnswers = Object.freeze({
         },
       ];
     });
-    if (citations.length > 0) await executor.insertAll('ask_citations', citations);
+    if (citations.length > 0) await AskAnswerRows.insertCitations(executor, citations);
     for (const passage of passages) {
       if (passage.isSent) {
         sourceStatus = worseSourceStatus(sourceStatus, AskAnswers._citedStatus(passage));
       }
     }
     sourceStatus = worseSourceStatus(sourceStatus, stored);
-    await executor.rawUpdate(
-      'UPDATE ask_turns SET answer_text=?, followups_json=?, status=?, error_code=NULL, source_status=?, ' +
-        'updated_at=max(?, updated_at + 1) WHERE id=?',
-      [
-        answer.text,
-        encodeJson(answer.followups.slice(0, MAX_FOLLOWUPS)),
-        AskTurnStatus.completed,
+    await AskAnswerRows.storeAnswer(
+      executor,
+      turnId,
+      {
+        text: answer.text,
+        followupsJson: encodeJson(answer.followups.slice(0, MAX_FOLLOWUPS)),
+        status: AskTurnStatus.completed,
         sourceStatus,
-        now,
-        turnId,
-      ],
+      },
+      now,
     );
   },
 

@@ -4,7 +4,6 @@
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
 import { AskCalculation, AskCalculationError } from './ask_calculation';
 import { AskRepository } from './ask_repository';
 import type { AskToolCall } from './ask_records';
@@ -112,11 +111,7 @@ export async function calculate(
     if (PLAIN_DECIMAL.test(trimmed)) value = trimmed;
     else if (GROUPED_DECIMAL.test(trimmed)) value = trimmed.replaceAll(',', '');
     else return toolNote('invalid_decimal');
-    const [row] = await executor.rawQuery(
-      'SELECT text FROM ask_passages WHERE turn_id=? AND sequence=? AND is_sent=1',
-      [context.turnId, passage],
-    );
-    const text = row === undefined ? null : new RowValues('ask_passages', row).requiredText('text');
+    const text = await AskRepository.sentPassageText(executor, context.turnId, passage);
     if (text === null || !text.includes(quote!) || !quoteContainsValue(quote!, value)) {
       return toolNote('input_not_in_evidence');
     }

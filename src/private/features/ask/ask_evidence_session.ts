@@ -15,6 +15,7 @@ import {
   type KnowledgeTimeRange,
 } from '../knowledge';
 import { AskPassageType } from './ask_records';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 /** One source of the session as it was at capture. */
 export interface AskSourceSnapshot {
@@ -121,14 +122,14 @@ export class AskEvidenceSession {
   }
 
   /** Still there, unchanged since capture, indexed under its current digest and readable. */
-  async current(executor: PrivateExecutor, source: AskSourceSnapshot): Promise<boolean> {
+  async current(executor: SqlWriter, source: AskSourceSnapshot): Promise<boolean> {
     const rows = await executor.rawQuery(CURRENT_SQL, [source.id, source.contentDigest]);
     return rows.length > 0;
   }
 
   /** The per-source coverage lines from `offset`, at most `limit` sources. */
   async coverage(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     offset: number,
     { limit = PAGE_LIMIT, titles = true }: { limit?: number; titles?: boolean } = {},
@@ -200,7 +201,7 @@ export class AskEvidenceSession {
   }
 
   private async _state(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     source: AskSourceSnapshot,
     reads: number,
   ): Promise<string> {

@@ -10,6 +10,7 @@ import { newId } from '../../core/ids';
 import { encodeJson, isJsonObject, type JsonValue } from '../../core/json';
 import { decodeSettingsOptions, mergeSettingsOptionsJson } from '../../core/options_json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
@@ -290,7 +291,7 @@ export class AskRepository {
 
   /** Sets the turn's status and code whatever its status; the number of rows changed. */
   static async setStatus(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     status: AskTurnStatus,
     errorCode: string | null = null,
@@ -301,7 +302,7 @@ export class AskRepository {
 
   /** Settles the turn only while it is still pending or active; whether it did. */
   static async settleInFlight(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     status: AskTurnStatus,
     errorCode: string | null = null,
@@ -336,13 +337,34 @@ export class AskRepository {
     });
   }
 
+  /** The ids of the conversation's turns. */
+  static async turnIdsOf(executor: SqlWriter, conversationId: number): Promise<number[]> {
+    const rows = await executor.rawQuery('SELECT id FROM ask_turns WHERE conversation_id=?', [
+      conversationId,
+    ]);
+    return rows.map((row) => Number(row.id));
+  }
+
   /** The sequence the turn's next passage of any kind takes. */
-  static async nextPassageSequence(executor: PrivateExecutor, turnId: number): Promise<number> {
+  static async nextPassageSequence(executor: SqlWriter, turnId: number): Promise<number> {
     const [row] = await executor.rawQuery(
       'SELECT max(sequence) AS sequence FROM ask_passages WHERE turn_id=?',
       [turnId],
     );
     return (new RowValues('ask_passages', row ?? {}).int('sequence') ?? 0) + 1;
+  }
+
+  /** The text of the turn's sent passage of that sequence; none when no such passage was sent. */
+  static async sentPassageText(
+    executor: SqlWriter,
+    turnId: number,
+    sequence: number,
+  ): Promise<string | null> {
+    const [row] = await executor.rawQuery(
+      'SELECT text FROM ask_passages WHERE turn_id=? AND sequence=? AND is_sent=1',
+      [turnId, sequence],
+    );
+    return row === undefined ? null : new RowValues('ask_passages', row).requiredText('text');
   }
 
   /** The hits as knowledge passages with consecutive sequences; the sequences in input order. */
@@ -407,7 +429,7 @@ export class AskRepository {
 
   /** A business-record passage (a receipt, a coverage list, a record line); its sequence. */
   static async insertBusinessRecord(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     text: string,
     title: string,

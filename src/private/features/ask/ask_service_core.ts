@@ -11,6 +11,7 @@ import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { Redactor } from '../../redaction/redactor';
 import type { KnowledgeCompleteness } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
@@ -139,7 +140,7 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
     if (error instanceof PrivateApiException && error.statusCode === 401) throw error;
     const code = error instanceof PrivateApiException ? error.errorCode : 'ask_protocol_error';
     this._progress.delete(operationKey);
-    const settled = await run.executor.transaction((tx) =>
+    const settled = await writeTransaction(run.executor, (tx) =>
       AskRepository.settleInFlight(tx, turnId, AskTurnStatus.failed, code, this.clock.now()),
     );
     if (settled) throw error;

@@ -25,6 +25,8 @@ import {
 import { AskRepository } from './ask_repository';
 import { AskStage, AskTurnStatus } from './ask_records';
 import { AskTurnLoopService, type AskLoopRun } from './ask_turn_loop';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
+import { AskAnswerRows } from './ask_answer_rows_repository';
 
 const COVERAGE_RECORD_TITLE = '资料覆盖记录';
 const COVERAGE_PAGE = 10;
@@ -52,10 +54,10 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       }));
       const followups = restored.slice(1 + answer.citations.length);
       const session = this.evidenceOf(run.scope, turnId);
-      await run.executor.transaction(async (tx) => {
+      await writeTransaction(run.executor, async (tx) => {
         run.alive();
         await new OperationReceiptRepository(tx).forget([operationKey]);
-        const [row] = await tx.rawQuery('SELECT status FROM ask_turns WHERE id=?', [turnId]);
+        const row = await AskAnswerRows.turnState(tx, turnId);
         const status = row?.status;
         if (status === AskTurnStatus.cancelled || status === AskTurnStatus.completed) return;
         if (session !== null) {
@@ -91,7 +93,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
     for (const turn of turns) {
       if (!scope.isCurrent) return;
       if (turn.operationKey === null) {
-        await store.executor.transaction((tx) =>
+        await writeTransaction(store.executor, (tx) =>
           AskRepository.setStatus(tx, turn.id, AskTurnStatus.completed, null, this.clock.now()),
         );
         continue;
@@ -143,7 +145,9 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
   ): Promise<void> {
     const now = this.clock.now();
     const settle = (status: AskTurnStatus, code: string | null) =>
-      run.executor.transaction((tx) => AskRepository.settleInFlight(tx, turnId, status, code, now));
+      writeTransaction(run.executor, (tx) =>
+        AskRepository.settleInFlight(tx, turnId, status, code, now),
+      );
     if (view === null) {
       await settle(AskTurnStatus.failed, 'request_not_delivered');
       return;
@@ -223,7 +227,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
     if (turn.status !== AskTurnStatus.pending && turn.status !== AskTurnStatus.active) return;
     this._epoch += 1;
     this._takeovers += 1;
-    await executor.transaction((tx) =>
+    await writeTransaction(executor, (tx) =>
       AskRepository.settleInFlight(tx, turnId, AskTurnStatus.cancelled, code, this.clock.now()),
     );
     this._setStage(null, null);
@@ -249,11 +253,9 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
 
   async deleteConversation(conversationId: number): Promise<void> {
     const { executor } = this._scopeWithStore();
-    const rows = await executor.rawQuery('SELECT id FROM ask_turns WHERE conversation_id=?', [
-      conversationId,
-    ]);
+    const turnIds = await AskRepository.turnIdsOf(executor, conversationId);
     const keys = await new AskRepository(executor).deleteConversation(conversationId);
-    this.releaseEvidence(rows.map((row) => Number(row.id)));
+    this.releaseEvidence(turnIds);
     for (const key of keys) {
       this._progress.delete(key);
       void this._cancelRemote(executor, key);

@@ -8,7 +8,11 @@
 import type { FileStore } from '../../../device/ports/file_store';
 import { joinPath } from '../../../device/ports/paths';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import {
+  readableDb,
+  writeTransaction,
+  type ReadableDb,
+} from '../../core/store/repositories/db_handles';
 import { segment } from '../../core/store/account_store_paths';
 import { EXPORTED_TABLES } from './backup_entry_checks';
 import {
@@ -137,8 +141,7 @@ export async function stageNormalExport(
   account: StagingAccount,
   staging: StagingFolder,
 ): Promise<StagingResult> {
-  return account.executor.transaction(async (view) => {
-    const db = readableDb(view);
+  return writeTransaction(account.executor, async (db) => {
     const dataVersion = await readUserVersion(db);
     const blobs = new BlobList();
     const tables: StagedEntryFile[] = [];

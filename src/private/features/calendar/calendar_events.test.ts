@@ -6,13 +6,8 @@ import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { StoredRowTypeError } from '../../core/store/row_values';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { CalendarEventRow, EventSourceType } from './calendar_event_row';
-import {
-  allDayEventRange,
-  deleteEventOn,
-  insertEventOn,
-  validEventRange,
-  type EventDraft,
-} from './calendar_events';
+import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
+import { allDayEventRange, validEventRange, type EventDraft } from './calendar_events';
 import { CalendarRepository } from './calendar_repository';
 import {
   eventDraft,

@@ -12,13 +12,8 @@ import { importDeviceEventOn } from './calendar_device_import';
 import type { CalendarEntry } from './calendar_entry';
 import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_repository';
 import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
-import {
-  checkedEventTitle,
-  deleteEventOn,
-  insertEventOn,
-  meetingStartOfAllDay,
-  type EventDraft,
-} from './calendar_events';
+import { checkedEventTitle, meetingStartOfAllDay, type EventDraft } from './calendar_events';
+import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
 import {
   confirmOn,
   dismissSuggestionOn,

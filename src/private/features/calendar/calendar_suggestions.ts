@@ -2,20 +2,16 @@
 
 import { parseJson } from '../../core/json';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { PrivateExecutor } from '../../core/store/private_executor';
 import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { RowValues } from '../../core/store/row_values';
 import { EventSourceType } from './calendar_event_row';
-import { insertEventOn } from './calendar_events';
+import { insertEventOn } from './calendar_event_writes_repository';
+import { CalendarSuggestionRepository } from './calendar_suggestion_repository';
 import { suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
 
 /** How far back recordings still suggest their events, on their start. */
 export const SUGGESTION_WINDOW_MILLIS = 2_592_000_000;
-
-const SOURCES =
-  'SELECT r.id, r.title, r.time_zone, g.id AS generation_id, g.content_json FROM recordings r ' +
-  "JOIN generations g ON g.recording_id = r.id AND g.generation_type = 'minutes' " +
-  'AND g.is_primary = 1 AND g.content_json IS NOT NULL WHERE r.deleted_at IS NULL';
 
 const changed = () => PrivateApiException.of(409, 'suggestion_changed');
 
@@ -24,12 +20,7 @@ async function _suggestionSources(
   executor: PrivateExecutor,
   filter: { readonly since: number } | { readonly recordingId: number },
 ): Promise<ScheduleSuggestion[][]> {
-  const [where, arg]: [string, SqlValue] =
-    'since' in filter ? ['r.started_at >= ?', filter.since] : ['r.id = ?', filter.recordingId];
-  const rows = await executor.rawQuery(
-    `${SOURCES} AND ${where} ORDER BY r.started_at DESC, r.id DESC`,
-    [arg],
-  );
+  const rows = await CalendarSuggestionRepository.sources(executor, filter);
   return rows.map((row) => {
     const v = new RowValues('recordings', row);
     return suggestionsOf(parseJson(v.requiredText('content_json')), {
@@ -47,11 +38,7 @@ export async function pendingSuggestionsOn(
   now: number,
 ): Promise<ScheduleSuggestion[]> {
   const lists = await _suggestionSources(executor, { since: now - SUGGESTION_WINDOW_MILLIS });
-  const handledRows = await executor.rawQuery(
-    'SELECT source_recording_id AS recording_id, item_ref FROM calendar_events ' +
-      'WHERE source_recording_id IS NOT NULL AND item_ref IS NOT NULL ' +
-      'UNION ALL SELECT recording_id, item_ref FROM calendar_suggestion_dismissals',
-  );
+  const handledRows = await CalendarSuggestionRepository.handled(executor);
   const handled = new Set(
     handledRows.map((row) => `${String(row.recording_id)}:${String(row.item_ref)}`),
   );
@@ -113,17 +100,10 @@ export async function dismissSuggestionOn(
   suggestion: ScheduleSuggestion,
   now: number,
 ): Promise<void> {
-  const [event] = await executor.rawQuery(
-    'SELECT id FROM calendar_events WHERE source_recording_id = ? AND item_ref = ?',
-    [suggestion.recordingId, suggestion.itemRef],
-  );
-  if (event !== undefined) return;
+  const { recordingId, itemRef } = suggestion;
+  if (await CalendarSuggestionRepository.hasEvent(executor, recordingId, itemRef)) return;
   try {
-    await executor.insert(
-      'calendar_suggestion_dismissals',
-      { recording_id: suggestion.recordingId, item_ref: suggestion.itemRef, created_at: now },
-      { conflict: 'ignore' },
-    );
+    await CalendarSuggestionRepository.dismiss(executor, recordingId, itemRef, now);
   } catch (error) {
     if (error instanceof PrivateSqlException) throw changed();
     throw error;

@@ -6,13 +6,18 @@
 
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { clearPendingBriefRefs, LOCAL_CONTEXT_REFS_KEY, takePendingBriefRefs } from '../meeting';
+import {
+  clearPendingBriefRefs,
+  LOCAL_CONTEXT_REFS_KEY,
+  takePendingBriefRefs,
+} from '../meeting/brief_history_ref';
+import { GenerationRunsRepository } from './generation_runs_repository';
 import type { GenerationRow } from './generation_row';
 import { minutesItems } from './content_items';
 import { clearPendingInsightRefs, takePendingInsightEntry } from './insight_context_ref';
 import { ItemTokenSigner, restoreItemTokens } from './insight_context_ref_tokens';
 import { itemDigest } from './item_refs';
-import { decodedObject, sqlText } from '../meeting';
+import { decodedObject, sqlText } from '../meeting/history_rows';
 
 /** The content to store: with the taken references when any were parked for the key. */
 export async function withTakenContextRefs(
@@ -60,12 +65,7 @@ async function withLocalItemRefs(
   tokenKey: string,
   content: JsonObject,
 ): Promise<JsonObject> {
-  const [basis] = await db.rawQuery(
-    'SELECT b.content_json, r.time_zone FROM generations g ' +
-      'JOIN generations b ON b.id = g.request_basis_generation_id ' +
-      'JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?',
-    [row.id],
-  );
+  const basis = await GenerationRunsRepository.requestBasisWithZone(db, row.id);
   const minutes = decodedObject(basis?.['content_json']);
   if (basis === undefined || minutes === undefined) return content;
   const items = minutesItems(minutes, sqlText(basis['time_zone'])).map((item) => ({

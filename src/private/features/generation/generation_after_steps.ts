@@ -6,7 +6,9 @@
 
 import type { RandomSource } from '../../../device/ports/random';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { AutomationSettingsStore } from '../automation';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { RecordingRepository } from '../../core/store/repositories/recording_repository';
+import type { AutomationSettingsStore } from '../automation/automation_settings_store';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import type { GenerationRow } from './generation_row';
 import {
@@ -38,8 +40,7 @@ export async function runAfterSteps(
 }
 
 async function recordingRow(db: PrivateExecutor, recordingId: number) {
-  const [recording] = await db.rawQuery('SELECT * FROM recordings WHERE id = ?', [recordingId]);
-  return recording;
+  return (await RecordingRepository.byId(readableDb(db), recordingId))?.row;
 }
 
 /** Tasks come only from the primary own minutes of a recording that is not in the trash. */

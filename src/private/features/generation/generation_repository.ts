@@ -2,6 +2,7 @@
 
 import { InsightPayload } from '../../core/records/insight_payload';
 import { MinutesPayload } from '../../core/records/minutes_payload';
+import type { SqlValues } from '../../core/store/private_executor';
 import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
 import { GenerationRow } from './generation_row';
 
@@ -41,6 +42,17 @@ async function primaryCompleted(
 }
 
 export const GenerationRepository = {
+  /** How many generations the account holds. */
+  async count(db: ReadableDb): Promise<number> {
+    const [row] = await db.rawQuery('SELECT count(*) AS n FROM generations');
+    return Number(row?.['n'] ?? 0);
+  },
+
+  /** Inserts a whole generation row as given, such as a demonstration's seeded one. */
+  insertRow(db: WritableDb, row: SqlValues): Promise<number> {
+    return db.insert('generations', row);
+  },
+
   /** Every generation of a recording, oldest first. */
   async listForRecording(db: ReadableDb, recordingId: number): Promise<GenerationRow[]> {
     const rows = await db.query('generations', {

@@ -1,7 +1,7 @@
 /** The SQL of a generation job's phases: claim, operation created, result written, failure. */
 
 import { encodeJson, type JsonObject } from '../../core/json';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GENERATION_OWNER } from './generation_type';
 import { GenerationRow } from './generation_row';
@@ -179,6 +179,48 @@ export const GenerationRunsRepository = {
   /** 'active' while the row still carries the key. */
   async markActive(db: PrivateExecutor, id: number, key: string, now: number): Promise<void> {
     await db.rawUpdate(ACTIVE_SQL, [now, id, key]);
+  },
+
+  /** The content of the row's request basis and the time zone of its recording; none without them. */
+  async requestBasisWithZone(db: PrivateExecutor, id: number): Promise<SqlRow | undefined> {
+    const [basis] = await db.rawQuery(
+      'SELECT b.content_json, r.time_zone FROM generations g ' +
+        'JOIN generations b ON b.id = g.request_basis_generation_id ' +
+        'JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?',
+      [id],
+    );
+    return basis;
+  },
+
+  /** The id and stored content of the recording's own minutes (not derived from another row). */
+  nativeMinutesContents(db: PrivateExecutor, recordingId: number): Promise<SqlRow[]> {
+    return db.rawQuery(
+      "SELECT id, content_json FROM generations WHERE recording_id = ? AND generation_type = 'minutes' " +
+        'AND basis_generation_id IS NULL AND content_json IS NOT NULL',
+      [recordingId],
+    );
+  },
+
+  /** Stores a rewritten content of the row as it is, nothing else of it changed. */
+  async rewriteContent(db: PrivateExecutor, id: SqlValue, content: string, now: number) {
+    await db.rawUpdate(
+      'UPDATE generations SET content_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+      [content, now, id],
+    );
+  },
+
+  /** The other non-primary insight rows of the language the row is about to take, by id. */
+  otherInsightsOfLanguage(
+    db: PrivateExecutor,
+    recordingId: number,
+    id: number,
+    language: string,
+  ): Promise<SqlRow[]> {
+    return db.rawQuery(
+      "SELECT id, status, operation_key FROM generations WHERE recording_id = ? AND generation_type = 'insight' " +
+        "AND is_primary = 0 AND id <> ? AND ifnull(language, '') = ? ORDER BY id",
+      [recordingId, id, language],
+    );
   },
 
   /** Drops the other non-primary insight rows of the language the row is about to take. */

@@ -7,12 +7,14 @@
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { extractKeywords, keywordHits, sameSeries } from '../meeting';
-import { BriefHistoryCollector } from '../meeting';
-import { decisionHasTrashedSource, decodedObject, sqlInt, sqlText } from '../meeting';
-import { localDateKey } from '../tasks';
+import { extractKeywords, keywordHits, sameSeries } from '../meeting/brief_history_keywords';
+import { BriefHistoryCollector } from '../meeting/brief_history_collector';
+import { decodedObject, sqlInt, sqlText } from '../meeting/history_rows';
+import { localDateKey } from '../tasks/local_dates';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from './generation_text';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { DecisionReadsRepository } from '../decisions/decision_reads_repository';
 
 const KEYWORD_LIMIT = 24;
 const MEMORY_BUDGET = 1500;
@@ -173,7 +175,8 @@ export class InsightHistoryCollector {
     for (const row of rows) {
       const title = sqlText(row['title']).trim();
       if (title === '') continue;
-      if (await decisionHasTrashedSource(db, sqlInt(row['id'])!)) continue;
+      if (await DecisionReadsRepository.hasTrashedSource(readableDb(db), sqlInt(row['id'])!))
+        continue;
       const options = decodedObject(row['options_json']);
       const decider = options === undefined ? '' : textOf(options.get('decider')).trim();
       const haystack = `${title} ${sqlText(row['text'])} ${decider}`.toLowerCase();

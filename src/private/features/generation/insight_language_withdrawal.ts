@@ -22,11 +22,7 @@ export async function withdrawInsightsOfLanguage(
   language: string,
   now: number,
 ): Promise<string[]> {
-  const rows = await db.rawQuery(
-    "SELECT id, status, operation_key FROM generations WHERE recording_id = ? AND generation_type = 'insight' " +
-      "AND is_primary = 0 AND id <> ? AND ifnull(language, '') = ? ORDER BY id",
-    [recordingId, keptId, language],
-  );
+  const rows = await Runs.otherInsightsOfLanguage(db, recordingId, keptId, language);
   if (rows.length === 0) return [];
   const ids = rows.map((row) => Number(row['id']));
   for (const id of ids) {

@@ -9,13 +9,10 @@ import type { JsonObject } from '../../core/json';
 import { newId } from '../../core/ids';
 import { anyValueTextRule, valueAsText } from '../../core/records/payload_values';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { isValidLocalDate } from '../tasks';
+import { isValidLocalDate } from '../tasks/local_dates';
+import { MinutesTaskRepository } from '../tasks/minutes_task_repository';
 import { minutesItems } from './content_items';
 import { eventStartMillis } from './event_start';
-
-const DUPLICATE_SQL =
-  'SELECT 1 FROM tasks WHERE source_recording_id = ? AND item_ref = ? UNION ALL ' +
-  'SELECT 1 FROM task_merged_items WHERE recording_id = ? AND item_ref = ? LIMIT 1';
 
 // Only an explicit zone names an instant; a lower-case "z" is not taken for one.
 const NAMES_OFFSET = /(Z|[+-]\d{2}(:?\d{2})?)$/;
@@ -92,13 +89,7 @@ export async function dispatchTasks(
     const raw = todo.raw;
     if (raw === undefined) continue;
     const recordingId = minutes.recordingId;
-    const known = await db.rawQuery(DUPLICATE_SQL, [
-      recordingId,
-      todo.itemRef,
-      recordingId,
-      todo.itemRef,
-    ]);
-    if (known.length > 0) continue;
+    if (await MinutesTaskRepository.itemTaken(db, recordingId, todo.itemRef)) continue;
     const title = anyValueTextRule(raw.get('task'));
     if (title === '') continue;
     const confidence = anyValueTextRule(raw.get('owner_confidence'));
@@ -106,7 +97,7 @@ export async function dispatchTasks(
     const assignee = anyValueTextRule(raw.get('owner'));
     const evidence = evidenceOf(raw);
     const due = dueOfDeadline(anyValueTextRule(raw.get('deadline')));
-    await db.insert('tasks', {
+    await MinutesTaskRepository.insert(db, {
       uid: newId(random),
       title,
       assignee: assignee === '' ? null : assignee,

@@ -4,17 +4,10 @@ import { jsonObject, type JsonObject } from '../../core/json';
 import { normalizeSpeakerLabel } from '../../core/records/recording_speaker';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
+import { TranscriptLinesRepository } from '../recording/transcript/transcript_lines_repository';
 import type { TranscriptTrack } from './generation_request';
 
 const NAME_LENGTH = 120;
-
-/** Every segment of the recording's transcript with its speaker, in order. */
-export const TRANSCRIPT_SEGMENTS_SQL =
-  'SELECT s.sequence, s.text, s.clean_text, s.is_clean_deleted, s.translated_text, s.start_ms, ' +
-  's.end_ms, p.label, p.name, p.is_self FROM transcript_segments s ' +
-  'JOIN transcripts t ON t.id = s.transcript_id ' +
-  'LEFT JOIN recording_speakers p ON p.id = s.speaker_id WHERE t.recording_id = ? ' +
-  'ORDER BY s.sequence';
 
 function textColumn(value: SqlValue | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -59,7 +52,7 @@ export async function transcriptLines(
   track: TranscriptTrack,
   outputLanguage: string,
 ): Promise<JsonObject[]> {
-  const rows = await db.rawQuery(TRANSCRIPT_SEGMENTS_SQL, [recordingId]);
+  const rows = await TranscriptLinesRepository.segmentsWithSpeakers(db, recordingId);
   const english = outputLanguage.toLowerCase().startsWith('en');
   if (track === 'translated') {
     return rows.flatMap((row) => {

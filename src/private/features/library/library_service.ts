@@ -8,7 +8,7 @@ import type { FileStore } from '../../../device/ports/file_store';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
-import { mergedTableOptionsJson } from '../../core/options_json';
+import { mergedTableOptionsJson } from '../../core/store/repositories/table_options_repository';
 import { markTranscriptTranslationsStale } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { contentFiles, type ChunkedAeadContentFiles } from './content_files';

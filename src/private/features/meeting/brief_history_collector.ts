@@ -19,7 +19,9 @@ import {
   extractKeywords,
 } from './brief_history_keywords';
 import { BriefHistoryRef } from './brief_history_ref';
-import { decisionHasTrashedSource, decodedObject, sqlInt, sqlText } from './history_rows';
+import { decodedObject, sqlInt, sqlText } from './history_rows';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { DecisionReadsRepository } from '../decisions/decision_reads_repository';
 
 const KEYWORD_LIMIT = 16;
 const MAX_TASKS = 8;
@@ -329,7 +331,7 @@ export class BriefHistoryCollector {
       if (title === '') continue;
       const text = sqlText(row['text']).trim();
       const id = sqlInt(row['id']) ?? 0;
-      if (await decisionHasTrashedSource(db, id)) continue;
+      if (await DecisionReadsRepository.hasTrashedSource(readableDb(db), id)) continue;
       const generationId = sqlInt(row['generation_id']);
       const haystack = `${title} ${text}`;
       const score =

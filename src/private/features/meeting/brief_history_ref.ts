@@ -14,6 +14,10 @@ import {
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { GenerationRow } from '../generation';
 import { textOf } from '../generation/generation_text';
+import {
+  storedTableOptionsJson,
+  writeTableOptionsJson,
+} from '../../core/store/repositories/table_options_repository';
 
 export const PENDING_BRIEF_REFS_KEY = 'pending_brief_refs';
 export const LOCAL_CONTEXT_REFS_KEY = '_local_context_refs';
@@ -76,9 +80,8 @@ export async function readRowOptions(
   table: 'meetings' | 'recordings',
   id: number,
 ): Promise<JsonObject | null> {
-  const [row] = await db.rawQuery(`SELECT options_json FROM ${table} WHERE id = ?`, [id]);
-  if (row === undefined) return null;
-  const raw = row['options_json'];
+  const raw = await storedTableOptionsJson(db, table, id);
+  if (raw === undefined) return null;
   const decoded = typeof raw === 'string' && raw !== '' ? parseJson(raw) : new Map();
   return isJsonObject(decoded) ? new Map(decoded) : new Map();
 }
@@ -100,10 +103,7 @@ export async function mergeRowOptions(
     if (value === null) options.delete(key);
     else options.set(key, value);
   }
-  await db.rawUpdate(
-    `UPDATE ${table} SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?`,
-    [encodeJson(options), now, id],
-  );
+  await writeTableOptionsJson(db, table, id, encodeJson(options), now);
 }
 
 function _mergeMeetingOptions(

@@ -1,7 +1,7 @@
 /** Reading the rows the brief and insight history collectors share. */
 
 import { isJsonObject, parseJson, type JsonObject } from '../../core/json';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlValue } from '../../core/store/private_executor';
 
 /** Text as stored; a number written out; anything else the empty text. */
 export function sqlText(value: SqlValue | undefined): string {
@@ -25,19 +25,4 @@ export function decodedObject(raw: SqlValue | undefined): JsonObject | undefined
   } catch {
     return undefined;
   }
-}
-
-/** Whether one of the decision's sources leads to a recording in the trash. */
-export async function decisionHasTrashedSource(
-  db: PrivateExecutor,
-  decisionId: number,
-): Promise<boolean> {
-  const rows = await db.rawQuery(
-    'SELECT 1 FROM decision_sources ds JOIN knowledge_sources ks ON ks.id = ds.knowledge_source_id ' +
-      'LEFT JOIN generations g ON g.id = ks.generation_id ' +
-      'LEFT JOIN recordings r ON r.id = COALESCE(ks.recording_id, g.recording_id) ' +
-      'WHERE ds.decision_id = ? AND r.deleted_at IS NOT NULL LIMIT 1',
-    [decisionId],
-  );
-  return rows.length > 0;
 }

@@ -9,7 +9,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { unixMillis, unixNowMillis, type DateTimeLike } from '../../core/time';
-import { markMeetingBriefStale } from '../generation/generation_staleness_marks';
+import { markMeetingBriefStale } from '../generation/generation_staleness_marks_repository';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { MeetingRecord } from './meeting_record';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { encodeJson, parseJson } from '../../core/json';
-import { updateTableOptionsJson } from '../../core/options_json';
+import { updateTableOptionsJson } from '../../core/store/repositories/table_options_repository';
 import { rewriteReportFacts } from './report_fact_withdrawal_repository';
 import { ReportFacts } from './report_facts';
 import { ReportPeriod, reportDate } from './report_period';

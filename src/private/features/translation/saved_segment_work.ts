@@ -12,6 +12,7 @@ import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
 import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { ifKey } from './segment_submission';
 import {
   DEFAULT_TRANSLATION_POLLING,
@@ -54,7 +55,7 @@ export async function markFailed(
   code: string,
 ): Promise<void> {
   const { segmentId: id, operationKey: key } = attempt;
-  await work.store.executor.transaction((db) =>
+  await writeTransaction(work.store.executor, (db) =>
     ifKey(db, id, key, () => TranslationSegments.markFailed(db, id, code, now(work))),
   );
 }
@@ -66,7 +67,7 @@ export async function failSaved(
   code: string,
 ): Promise<void> {
   const { segmentId: id, operationKey: key } = attempt;
-  await work.store.executor.transaction((db) =>
+  await writeTransaction(work.store.executor, (db) =>
     ifKey(db, id, key, async () => {
       await TranslationSegments.markFailed(db, id, code, now(work));
       await TranslationServiceRows.markIncomplete(db, attempt.recording.recordingId, now(work));
@@ -132,7 +133,7 @@ export async function settleView(
   const { segmentId: id, operationKey: key } = attempt;
   let view: TranslationOperationView | undefined = start;
   if (view.inFlight) {
-    await work.store.executor.transaction((db) =>
+    await writeTransaction(work.store.executor, (db) =>
       ifKey(db, id, key, () => TranslationSegments.markActive(db, id, now(work))),
     );
     view = await TranslationApi.awaitTranslation(

@@ -17,7 +17,6 @@ import {
   PrivateApiException,
   PrivateConnectionException,
 } from '../../core/net/private_api_exception';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { redactRequest } from '../../redaction/redact_request';
 import type { Redactor } from '../../redaction/redactor';
 import { redactionReceipt, type RedactionReceipt } from '../../core/net/redacted_request';
@@ -44,6 +43,7 @@ import { TranslationSessionRows } from './translation_session_repository';
 import { readSegment } from './translation_session_files';
 import type { FinishedSegment, TranslationLiveSession } from './translation_live_session';
 import { newId } from '../../core/ids';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 /** Failure codes a `settle` retries under a fresh key. */
 export const RETRYABLE_CODES: ReadonlySet<string> = new Set([
@@ -90,7 +90,7 @@ function failureCode(error: unknown): string {
 
 /** Runs `write` only while the row still carries `key`. */
 export async function ifKey<T>(
-  db: PrivateExecutor,
+  db: SqlWriter,
   id: number,
   key: string,
   write: () => Promise<T>,

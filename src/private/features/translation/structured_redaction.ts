@@ -11,7 +11,7 @@ import type { DateTimeLike } from '../../core/time';
 import { redactRequest } from '../../redaction/redact_request';
 import { Redactor } from '../../redaction/redactor';
 import { aliasesIn, restoreAllIn } from '../../redaction/restore_texts';
-import { storeUidOf } from '../../redaction/store_uid';
+import { storeUidOf } from '../../redaction/store_uid_repository';
 import {
   STRUCTURED_KEPT_KEYS,
   StructuredFieldsInput,

@@ -9,7 +9,7 @@ import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../core/errors';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import { persistTranslationSession, type PersistAccess } from './translation_session_persist';
 import {
   TranslationSessionFiles,
@@ -77,14 +77,14 @@ async function registerOne(
     await reader.close();
   }
   if (duration === 0) {
-    await store.executor.transaction((db) =>
+    await writeTransaction(store.executor, (db) =>
       TranslationSessionRows.removeRecording(db, session.recordingId),
     );
     await files.deleteFolder(store.recoveringDir(session.uid));
     return false;
   }
   const now = access.clock.now();
-  await store.executor.transaction(async (db) => {
+  await writeTransaction(store.executor, async (db) => {
     const capturing = await TranslationSessionRows.capturing(db, session.transcriptId);
     for (const segment of capturing) {
       const start = segment.startMs ?? 0;

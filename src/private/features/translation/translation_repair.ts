@@ -11,7 +11,7 @@ import { newId } from '../../core/ids';
 import type { RedactionReceipt } from '../../core/net/redacted_request';
 import { redactionReceipt } from '../../core/net/redacted_request';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import { redactRequest } from '../../redaction/redact_request';
 import { Redactor } from '../../redaction/redactor';
 import type { AudioMedia } from '../recording';
@@ -103,7 +103,7 @@ export async function backfillTranslations(
   const after = await TranslationSegments.load(store.executor, recording.transcriptId);
   scope.ensureCurrent();
   if (failure === null && after.length > 0 && after.every((segment) => segment.hasTranslation)) {
-    await store.executor.transaction((db) =>
+    await writeTransaction(store.executor, (db) =>
       TranslationServiceRows.clearIncomplete(db, recordingId, work.time.clock.now()),
     );
   }
@@ -208,7 +208,7 @@ class Repair {
   private async _rekeyAndSend(segment: TranslationSegment, key: string): Promise<boolean> {
     const work = this._work;
     const next = this._newId();
-    const moved = await work.store.executor.transaction((db) =>
+    const moved = await writeTransaction(work.store.executor, (db) =>
       ifKey(db, segment.id, key, () =>
         TranslationSegments.rekey(db, segment.id, next, work.time.clock.now()),
       ),

@@ -6,6 +6,7 @@
 
 import { PrivateArgumentError } from '../../core/errors';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import {
   TranslationSegment,
   type TranslationRecordingRef,
@@ -78,7 +79,7 @@ export interface SessionSpeakers {
 
 export const TranslationSegments = {
   /** The rows of a new session, stamped with its start; the caller runs it in a transaction. */
-  async createSession(db: PrivateExecutor, session: NewSession): Promise<TranslationRecordingRef> {
+  async createSession(db: SqlWriter, session: NewSession): Promise<TranslationRecordingRef> {
     const at = session.startedAt;
     const recordingId = await db.insert('recordings', {
       uid: session.uid,
@@ -174,7 +175,7 @@ export const TranslationSegments = {
   },
 
   /** Appends a row after the transcript's last sequence; answers its id. */
-  async insert(db: PrivateExecutor, segment: NewSegment): Promise<number> {
+  async insert(db: SqlWriter, segment: NewSegment): Promise<number> {
     const [next] = await db.rawQuery(
       'SELECT ifnull(max(sequence), 0) + 1 AS next FROM transcript_segments WHERE transcript_id = ?',
       [segment.transcriptId],
@@ -204,7 +205,7 @@ export const TranslationSegments = {
    * when the clock is behind it.
    */
   async update(
-    db: PrivateExecutor,
+    db: SqlWriter,
     segmentId: number,
     values: Partial<Readonly<Record<SegmentColumn, SqlValue>>>,
     now: number,
@@ -223,7 +224,7 @@ export const TranslationSegments = {
     );
   },
 
-  markFailed(db: PrivateExecutor, segmentId: number, code: string, now: number): Promise<number> {
+  markFailed(db: SqlWriter, segmentId: number, code: string, now: number): Promise<number> {
     return TranslationSegments.update(
       db,
       segmentId,
@@ -232,7 +233,7 @@ export const TranslationSegments = {
     );
   },
 
-  markActive(db: PrivateExecutor, segmentId: number, now: number): Promise<number> {
+  markActive(db: SqlWriter, segmentId: number, now: number): Promise<number> {
     return TranslationSegments.update(
       db,
       segmentId,
@@ -242,7 +243,7 @@ export const TranslationSegments = {
   },
 
   /** A fresh operation key for a new attempt; the row waits again. */
-  rekey(db: PrivateExecutor, segmentId: number, key: string, now: number): Promise<number> {
+  rekey(db: SqlWriter, segmentId: number, key: string, now: number): Promise<number> {
     return TranslationSegments.update(
       db,
       segmentId,
@@ -251,7 +252,7 @@ export const TranslationSegments = {
     );
   },
 
-  async remove(db: PrivateExecutor, segmentId: number): Promise<void> {
+  async remove(db: SqlWriter, segmentId: number): Promise<void> {
     await db.rawUpdate('DELETE FROM transcript_segments WHERE id = ?', [segmentId]);
   },
 
@@ -259,7 +260,7 @@ export const TranslationSegments = {
    * Numbers the transcript's rows 1, 2, 3, … in their order. Negating first keeps the unique
    * (`transcript_id`, `sequence`) rule satisfied at every step.
    */
-  async resequence(db: PrivateExecutor, transcriptId: number): Promise<void> {
+  async resequence(db: SqlWriter, transcriptId: number): Promise<void> {
     const rows = await db.rawQuery(
       'SELECT id FROM transcript_segments WHERE transcript_id = ? ORDER BY sequence',
       [transcriptId],
@@ -278,7 +279,7 @@ export const TranslationSegments = {
   },
 
   /** One more revision of the recording's transcript. */
-  async raiseRevision(db: PrivateExecutor, recordingId: number, now: number): Promise<void> {
+  async raiseRevision(db: SqlWriter, recordingId: number, now: number): Promise<void> {
     await db.rawUpdate(
       'UPDATE transcripts SET revision = revision + 1, updated_at = max(?, updated_at + 1) ' +
         'WHERE recording_id = ?',

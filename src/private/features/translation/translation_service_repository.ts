@@ -3,7 +3,8 @@
  * the recording's incomplete mark and audio, and the minutes a translated copy depends on.
  */
 
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { SegmentReader } from './translation_segments_repository';
 
 const INCOMPLETE = 'translation_incomplete';
@@ -47,7 +48,7 @@ export const TranslationServiceRows = {
     }));
   },
 
-  async markIncomplete(db: PrivateExecutor, recordingId: number, now: number): Promise<void> {
+  async markIncomplete(db: SqlWriter, recordingId: number, now: number): Promise<void> {
     await db.rawUpdate(
       'UPDATE recordings SET capture_issue_type = ?, updated_at = max(?, updated_at + 1) ' +
         'WHERE id = ?',
@@ -56,7 +57,7 @@ export const TranslationServiceRows = {
   },
 
   /** Clears the incomplete mark; whether the recording carried it. */
-  async clearIncomplete(db: PrivateExecutor, recordingId: number, now: number): Promise<boolean> {
+  async clearIncomplete(db: SqlWriter, recordingId: number, now: number): Promise<boolean> {
     const changed = await db.rawUpdate(
       'UPDATE recordings SET capture_issue_type = NULL, updated_at = max(?, updated_at + 1) ' +
         'WHERE id = ? AND capture_issue_type = ?',

@@ -8,8 +8,8 @@
 import type { Clock } from '../../../device/ports/clock';
 import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
-import { readableDb } from '../../core/store/repositories/db_handles';
-import { decideProcessing } from '../recording';
+import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
+import { decideProcessing } from '../recording/processing/processing_target';
 import { encodeSessionFlac } from './session_audio_codecs';
 import { segmentFile, sessionCipher, type SessionFileAccess } from './translation_session_files';
 import { TranslationSegments } from './translation_segments_repository';
@@ -74,9 +74,9 @@ export async function persistTranslationSession(
   const state = await TranslationSessionRows.state(readableDb(store.executor), recordingId);
   const sourceType = state?.sourceType === 'card' ? 'card' : 'phone_mic';
   const now = access.clock.now();
-  await store.executor.transaction(async (db) => {
+  await writeTransaction(store.executor, async (db) => {
     const unfinished = await TranslationSessionRows.unfinishedCount(db, recording.transcriptId);
-    const decision = await decideProcessing(readableDb(db), 'none', durationMs, sourceType);
+    const decision = await decideProcessing(db, 'none', durationMs, sourceType);
     await TranslationSessionRows.complete(db, {
       recordingId,
       durationMs,

@@ -1,7 +1,8 @@
 /** The reads and writes of saving, discarding and recovering a translation session's recording. */
 
-import type { ProcessingDecision } from '../recording';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { ProcessingDecision } from '../recording/processing/processing_target';
+import type { SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { SegmentReader } from './translation_segments_repository';
 
 export interface InterruptedSession {
@@ -112,11 +113,11 @@ export const TranslationSessionRows = {
   },
 
   /** The recording with its transcript, segments and speakers (they go by cascade). */
-  async removeRecording(db: PrivateExecutor, recordingId: number): Promise<void> {
+  async removeRecording(db: SqlWriter, recordingId: number): Promise<void> {
     await db.rawUpdate('DELETE FROM recordings WHERE id = ?', [recordingId]);
   },
 
-  async complete(db: PrivateExecutor, session: CompletedSession): Promise<void> {
+  async complete(db: SqlWriter, session: CompletedSession): Promise<void> {
     await db.rawUpdate(
       "UPDATE recordings SET audio_status = 'available', audio_format = ?, duration_ms = ?, " +
         'processing_target = ?, automation_json = ?, capture_issue_type = ?, ' +

@@ -23,6 +23,12 @@ export type WritableDb = Pick<PrivateExecutor, ReadCalls | WriteCalls> & {
   readonly [writableBrand]: true;
 };
 
+/**
+ * The calls of a write step that runs on its caller's transaction: a write handle answers them,
+ * and so does the executor of a path not yet moved onto `writeTransaction`.
+ */
+export type SqlWriter = Pick<PrivateExecutor, ReadCalls | WriteCalls>;
+
 const SELECT_STATEMENT = /^\s*select\b/i;
 const WITH_STATEMENT = /^\s*with\b/i;
 const CHANGE_WORD = /\b(?:insert|update|delete|replace)\b/i;

@@ -5,12 +5,7 @@
 
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import { parseJson, type JsonObject, type JsonValue } from '../../json';
-import {
-  decodeSettingsOptions,
-  EMPTY_OPTIONS,
-  mergedTableOptionsJson,
-  updateTableOptionsJson,
-} from '../../options_json';
+import { decodeSettingsOptions, EMPTY_OPTIONS } from '../../options_json';
 import type { SqlRow, SqlValue } from '../private_executor';
 import type { ReadableDb, WritableDb } from './db_handles';
 import {
@@ -22,6 +17,7 @@ import {
   SWITCH_DEFAULTS,
   type SwitchKey,
 } from '../../prefs/preference_keys';
+import { mergedTableOptionsJson, updateTableOptionsJson } from './table_options_repository';
 
 const TEXT_COLUMN_NAMES = [
   'auto_processing_target',

@@ -16,6 +16,18 @@ export const RecordingRepository = {
     return rows.map((row) => new RecordingRow({ ...row }));
   },
 
+  /** How many recordings the account holds, those in the trash included. */
+  async count(db: ReadableDb): Promise<number> {
+    const [row] = await db.rawQuery('SELECT count(*) AS n FROM recordings');
+    return Number(row?.['n'] ?? 0);
+  },
+
+  /** The id and title of every recording, those in the trash included, by id. */
+  async titles(db: ReadableDb): Promise<{ readonly id: number; readonly title: string }[]> {
+    const rows = await db.rawQuery('SELECT id, title FROM recordings ORDER BY id');
+    return rows.map((row) => ({ id: Number(row['id']), title: String(row['title']) }));
+  },
+
   /** One recording by id, in the trash or not; none when there is no such row. */
   async byId(db: ReadableDb, id: number): Promise<RecordingRow | null> {
     const [row] = await db.query('recordings', { where: 'id = ?', whereArgs: [id], limit: 1 });

@@ -11,16 +11,15 @@ import { payloadText } from '../../../core/records/payload_values';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { EventSourceType } from '../../calendar';
-import { DecisionRepository } from '../../decisions';
-import { DecisionSaveBlocked } from '../../decisions';
-import type { GenerationRow } from '../../generation';
-import { itemRef, todoItemKey } from '../../generation';
-import { taskPriorityOf } from '../../generation';
-import { TaskDue } from '../../tasks';
-import { TaskAdoption, TaskSourceType } from '../../tasks';
-import { taskDraft, type TaskDraft } from '../../tasks';
-import type { TaskAdoptionResult } from '../../tasks';
+import { EventSourceType } from '../../calendar/calendar_event_row';
+import { DecisionSaveBlocked } from '../../decisions/decision_save_blocked';
+import type { GenerationRow } from '../../generation/generation_row';
+import { itemRef, todoItemKey } from '../../generation/item_refs';
+import { taskPriorityOf } from '../../generation/todo_tasks';
+import { TaskDue } from '../../tasks/task_due';
+import { TaskAdoption, TaskSourceType } from '../../tasks/task_enums';
+import { taskDraft, type TaskDraft } from '../../tasks/task_inputs';
+import type { TaskAdoptionResult } from '../../tasks/task_repository';
 import { MinutesEvidence } from '../minutes/minutes_view_evidence';
 import { detailItemPorts, type DetailItemPorts } from './recording_detail_accept_ports';
 import {
@@ -35,7 +34,7 @@ import {
 } from './recording_detail_accept_rules';
 import { displayTitle } from './recording_detail_chrome';
 import { openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 /** What every action starts from: the ports and the check that the page is still its own. */
 interface Acting {
@@ -257,15 +256,17 @@ export async function archiveMinutesDecision(
     const title = decisionTaskText(item);
     if (title === '') return;
     const decision = new MinutesDecision(item);
-    const saved = await new DecisionRepository(store.executor).saveFromMinutesDecision({
-      generationId: row.id,
-      title,
-      text: decisionArchiveText(item, isChineseContext(context)),
-      decider: decision.decider,
-      minutesItemPath: `meeting.decisions.${index}`,
-      evidenceQuote: decision.evidenceQuote,
-      startMs: MinutesEvidence.fromRow(item).startMs,
-    });
+    const saved = await detailDataOf(store)
+      .decisions()
+      .saveFromMinutesDecision({
+        generationId: row.id,
+        title,
+        text: decisionArchiveText(item, isChineseContext(context)),
+        decider: decision.decider,
+        minutesItemPath: `meeting.decisions.${index}`,
+        evidenceQuote: decision.evidenceQuote,
+        startMs: MinutesEvidence.fromRow(item).startMs,
+      });
     if (!act.owned()) return;
     state._update(() => {
       state._archivedMinutesDecisions = new Map([

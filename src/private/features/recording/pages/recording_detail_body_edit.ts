@@ -9,8 +9,8 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { toDisposable } from '../../../core/lifecycle';
 import type { JsonObject } from '../../../core/json';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { GenerationRow } from '../../generation';
-import { BodyEditRepository } from '../editing/body_edit_repository';
+import type { GenerationRow } from '../../generation/generation_row';
+import type { BodyEditRepository } from '../editing/body_edit_repository';
 import {
   BodyEditSession,
   bodyDocumentKey,
@@ -20,7 +20,7 @@ import {
   type BodyEditSnapshot,
 } from '../editing/body_edit_session';
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
-import { TranscriptRepository, type SegmentTextEdit } from '../transcript/transcript_repository';
+import { type SegmentTextEdit } from '../transcript/transcript_repository';
 import {
   ensureFullTranscriptLoaded,
   cleanBaseText,
@@ -30,7 +30,11 @@ import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import {
+  detailDataOf,
+  type RecordingDetailHooks,
+  type RecordingDetailState,
+} from './recording_detail_state';
 
 export const BODY_EDIT_CONFLICT_TEXT = {
   zh: '内容或账号已变化，无法保存此草稿。请保留所需文字并重新打开内容。',
@@ -134,15 +138,11 @@ export class DetailBodyEdit {
 
   /** A repository that refuses work once the page's session or store is not `store`. */
   _bodyEditRepository(store: AccountStore): BodyEditRepository {
-    return new BodyEditRepository(
-      store.executor,
-      () => {
-        if (!this._state._owned || this._state._store !== store) {
-          throw new SessionChangedException();
-        }
-      },
-      systemClock,
-    );
+    return detailDataOf(store).bodyEdits(() => {
+      if (!this._state._owned || this._state._store !== store) {
+        throw new SessionChangedException();
+      }
+    }, systemClock);
   }
 
   /** Whether editing of `document` may begin; takes the document's baseline on its first block. */
@@ -199,11 +199,13 @@ export class DetailBodyEdit {
       if (drafts.some((draft) => draft.document.kind === 'transcript')) {
         const target = this._bodyEditTarget;
         if (drafts.length > 1 || target === null) throw conflict();
-        await new TranscriptRepository(store.executor).applyEdits(
-          state.inputs.recordingId,
-          target.revision,
-          transcriptEditsOf(drafts[0]!, target),
-        );
+        await detailDataOf(store)
+          .transcripts()
+          .applyEdits(
+            state.inputs.recordingId,
+            target.revision,
+            transcriptEditsOf(drafts[0]!, target),
+          );
       } else {
         await this._bodyEditRepository(store).saveGenerations(drafts, this._bodyEditSnapshots);
       }

@@ -6,8 +6,7 @@
 
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
-import { TranscriptRepository } from '../transcript/transcript_repository';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 import { visibleTranscriptSegments } from './transcript_paging';
 
 /**
@@ -23,7 +22,7 @@ export async function ensureFullTranscriptLoaded(
   let load = state._fullTranscriptLoad;
   if (load === null) {
     const generation = state._loadGeneration;
-    load = new TranscriptRepository(store.executor).load(state.inputs.recordingId);
+    load = detailDataOf(store).transcripts().load(state.inputs.recordingId);
     state._fullTranscriptLoad = load;
     const started = load;
     void started.then(

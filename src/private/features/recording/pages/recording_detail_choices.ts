@@ -4,10 +4,13 @@
  */
 
 import type { MinutesEvidence } from '../minutes/minutes_view_evidence';
-import { TranscriptReads } from '../transcript/transcript_reads';
 import { locateMinutesEvidence } from './recording_detail_evidence';
 import { DetailTab } from './recording_detail_load';
-import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import {
+  detailDataOf,
+  type RecordingDetailHooks,
+  type RecordingDetailState,
+} from './recording_detail_state';
 
 export interface DetailMountChoices {
   /** Each new serial moves the transcript to `number`. */
@@ -60,7 +63,7 @@ export async function openMinutesEvidence(
     notLocated();
     return;
   }
-  const reads = new TranscriptReads(store.executor);
+  const reads = detailDataOf(store).transcriptReads();
   const target = await locateMinutesEvidence(reads, state.inputs.recordingId, evidence);
   if (!state._owned) return;
   if (target === null) {

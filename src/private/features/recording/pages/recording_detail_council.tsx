@@ -5,21 +5,20 @@
  */
 
 import type { ReactNode } from 'react';
-import type { PrivatePageContext } from '../../../contracts/page_context';
+import type { PrivatePageContext } from '../../../app/controller/page_context';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
-import { AskCouncilRepository } from '../../ask';
-import type { AskCouncilOrigin } from '../../ask';
+import type { AskCouncilOrigin } from '../../ask/ask_council_origin';
 import { AskCouncilSummary } from '../../ask/widgets/ask_council_summary';
-import type { GenerationRow } from '../../generation';
+import type { GenerationRow } from '../../generation/generation_row';
 import { detailItemPorts } from './recording_detail_accept_ports';
-import {
-  councilLinkApplies,
-  readCouncilLinks,
-  type CouncilLinkRead,
-} from './recording_detail_council_reads';
+import { councilLinkApplies, type CouncilLinkRead } from './recording_detail_council_reads';
 import { DetailTab } from './recording_detail_load';
-import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import {
+  detailDataOf,
+  type RecordingDetailHooks,
+  type RecordingDetailState,
+} from './recording_detail_state';
 
 /** The stored rows the council links were checked against, and the page's last view context. */
 interface CouncilLinks {
@@ -86,11 +85,9 @@ export async function openCouncilForItem(
   const store = state._store;
   if (ports === null || owned === null || store === null) return;
   try {
-    const origin = await new AskCouncilRepository(store.executor).capture(
-      request.row.id,
-      request.itemPath,
-      request.title,
-    );
+    const origin = await detailDataOf(store)
+      .council()
+      .capture(request.row.id, request.itemPath, request.title);
     if (!owned()) return;
     await ports.pageNav.openAsk(context, {
       ...askLists(request),
@@ -139,7 +136,7 @@ export async function refreshCouncilResults(state: RecordingDetailState): Promis
   if (owned === null || store === null) return;
   const generation = ++state._councilGeneration;
   const ids = [...state._minutesRows, ...state._insightRows].map((row) => row.id);
-  const read = await readCouncilLinks(store.executor, ids);
+  const read = await detailDataOf(store).councilLinks(ids);
   if (!owned() || state._councilGeneration !== generation) return;
   state._update(() => {
     linksOf(state).rows = read.rows;

@@ -5,11 +5,10 @@
 
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import type { GenerationRow } from '../../generation';
-import { resolveInsightContextRef } from '../../generation';
+import type { GenerationRow } from '../../generation/generation_row';
 import { showInsightHistorySheet } from '../../insight/insight_history_sheet';
 import type { InsightViewProps } from '../../insight/insight_view';
-import type { InsightHistoryCheckTarget } from '../../meeting';
+import type { InsightHistoryCheckTarget } from '../../meeting/report/insight_report/insight_history_check_target';
 import { acceptInsightStep } from './recording_detail_accept';
 import {
   councilSummary,
@@ -25,7 +24,7 @@ import {
   openInsightRefSource,
 } from './recording_detail_insight_links';
 import { isTranslatedInsight } from './recording_detail_load';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 type InsightViewActions = Omit<
   InsightViewProps,
@@ -45,7 +44,7 @@ export async function openInsightHistoryCheck(
   const store = state._store;
   if (owned === null || store === null) return;
   try {
-    const resolution = await resolveInsightContextRef(store.executor, target.ref);
+    const resolution = await detailDataOf(store).insightContextRef(target.ref);
     if (!owned() || !context.mounted) return;
     await showInsightHistorySheet(context, {
       check: target.check,

@@ -4,25 +4,28 @@
  */
 
 import type { JsonObject } from '../../../core/json';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { BasisLocation, locateBasis, minutesItems, type ContentItem } from '../../generation';
-import { GenerationRepository } from '../../generation';
-import type { GenerationRow } from '../../generation';
+import {
+  BasisLocation,
+  locateBasis,
+  minutesItems,
+  type ContentItem,
+} from '../../generation/content_items';
+import { GenerationRepository } from '../../generation/generation_repository';
+import type { GenerationRow } from '../../generation/generation_row';
 import {
   InsightRefStatus,
   type InsightContextRef,
   type InsightRefResolution,
-} from '../../generation';
-import type { InsightBasis } from '../../insight';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources';
-import type { InsightHistoryCheckTarget } from '../../meeting';
+} from '../../generation/insight_context_ref';
+import type { InsightBasis } from '../../insight/insight_basis';
+import type { InsightHistoryCheckTarget } from '../../meeting/report/insight_report/insight_history_check_target';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { askLists, openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
 import { DetailTab, isTranslatedInsight } from './recording_detail_load';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 type Say = (chinese: string, english: string) => string;
 const sayIn = (context: KelViewContext): Say =>
@@ -190,7 +193,7 @@ async function rendersText(
 ): Promise<boolean> {
   const store = state._store;
   if (store === null) return false;
-  const content = await KnowledgeSources.readContent(store.executor, kind, id);
+  const content = await detailDataOf(store).knowledgeContent(kind, id);
   return content !== null && content.text.trim() !== '';
 }
 
@@ -255,7 +258,7 @@ export function councilForInsightHistory(
         if (await rendersText(state, 'recording', recordingId)) recordingIds.push(recordingId);
       } else if (target.ref.kind === 'minutes' && recordingId !== undefined) {
         const newest = await GenerationRepository.primaryMinutes(
-          readableDb(state._store!.executor),
+          detailDataOf(state._store!).db,
           recordingId,
         );
         if (newest !== null) {

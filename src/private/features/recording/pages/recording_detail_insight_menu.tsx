@@ -3,12 +3,11 @@
  * language and deleting the shown version.
  */
 
-import { normalizeTranslationLangKey } from '../../translation';
+import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { GenerationRunsRepository as Runs } from '../../generation';
-import type { GenerationRow } from '../../generation';
+import type { GenerationRow } from '../../generation/generation_row';
 import { insightExportText } from '../../insight/insight_export_text';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { displayTitle } from './recording_detail_chrome';
@@ -17,7 +16,7 @@ import { primaryInsight } from './recording_detail_insight_links';
 import { isTranslatedInsight } from './recording_detail_load';
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 /** The document translation page for the untranslated insight; shows the new version after. */
 export async function openInsightTranslation(
@@ -43,7 +42,7 @@ export async function openInsightTranslation(
       text,
       title: `${displayTitle(recording, say)} · ${say('洞察', 'Insight')}`,
       sourceUnchanged: async () => {
-        const row = await Runs.byId(store.executor, id);
+        const row = await detailDataOf(store).generationRun(id);
         return row?.updatedAt === updatedAt;
       },
       openExisting: (key) => {
@@ -61,7 +60,7 @@ export async function openInsightTranslation(
       },
       translate: async (key, report) => {
         const rowId = await ports.translateInsight(id)(key);
-        const operationKey = (await Runs.byId(store.executor, rowId))?.operationKey ?? '';
+        const operationKey = (await detailDataOf(store).generationRun(rowId))?.operationKey ?? '';
         if (operationKey !== '') report(operationKey);
         chosen.id = rowId;
         void ports.resumeGeneration(rowId).catch(() => undefined);

@@ -7,10 +7,9 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { RecordingMark } from '../recording_marks';
 import type { TranscriptChapterEntry } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
-import { TranscriptReads } from '../transcript/transcript_reads';
 import { sayIn, writeAndReload } from './recording_detail_notes';
 import { showDetailTextDialog } from './recording_detail_notes_dialog';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 /**
  * The app's marks shown on the row: on the segment itself, or without a segment at its visible
@@ -26,7 +25,7 @@ export async function appMarksOnRow(
   if (summary === null || store === null) return [];
   const info = summary.info;
   const clean = state._showClean && summary.cleanCount > 0;
-  const reads = new TranscriptReads(store.executor);
+  const reads = detailDataOf(store).transcriptReads();
   const found: RecordingMark[] = [];
   for (const mark of summary.marks) {
     if (mark.originType !== 'app') continue;

@@ -6,7 +6,7 @@
 
 import type { JsonObject } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
+import { type ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { CalendarItemRefsRepository } from '../../calendar';
 import { DecisionRepository } from '../../decisions';
@@ -14,7 +14,7 @@ import { minutesItems } from '../../generation';
 import type { GenerationRow } from '../../generation';
 import { TaskItemRefsRepository } from '../../tasks';
 import { storedContent } from './recording_detail_minutes_content';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 const MARK_PREFIX: Readonly<Record<string, string>> = {
   decision: 'decision-',
@@ -100,7 +100,7 @@ export async function refreshAcceptedMinutes(state: RecordingDetailState): Promi
     return;
   }
   const scope = state._scope;
-  const db = readableDb(store.executor);
+  const db = detailDataOf(store).db;
   let accepted: ReadonlySet<string>;
   let archived: ReadonlyMap<number, number>;
   try {

@@ -4,7 +4,6 @@
  * language, else a minutes translation), and the page's reload onto the version shown or made.
  */
 
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { GenerationPageReadsRepository } from '../../generation';
@@ -18,7 +17,7 @@ import { resolvedMinutesPayload } from './recording_detail_labels';
 import { currentLanguageRow, selectMinutesRow } from './recording_detail_minutes_actions';
 import { storedContent } from './recording_detail_minutes_content';
 import { notesDepsOf } from './recording_detail_notes_deps';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 type MinutesTranslationHooks = Required<
   Pick<DocumentTranslationOptions, 'sourceUnchanged' | 'openExisting' | 'translateStructured'>
@@ -42,10 +41,7 @@ export function minutesTranslationHooks(
     sourceUnchanged: async () => {
       const store = state._store;
       if (store === null) return false;
-      const stamps = await GenerationPageReadsRepository.stamps(
-        readableDb(store.executor),
-        sourceId,
-      );
+      const stamps = await GenerationPageReadsRepository.stamps(detailDataOf(store).db, sourceId);
       return stamps !== null && stamps.updatedAt === sourceUpdatedAt;
     },
     openExisting: async (language) => {
@@ -62,7 +58,7 @@ export function minutesTranslationHooks(
       const stamps =
         opened === null
           ? null
-          : await GenerationPageReadsRepository.stamps(readableDb(opened.executor), id);
+          : await GenerationPageReadsRepository.stamps(detailDataOf(opened).db, id);
       const operationKey = stamps?.operationKey;
       if (typeof operationKey === 'string' && operationKey !== '') onOperation(operationKey);
       await generations.resume(id);

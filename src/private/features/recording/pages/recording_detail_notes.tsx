@@ -14,9 +14,9 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import type { RecordingNote } from '../transcript/transcript_model';
-import { TranscriptRepository } from '../transcript/transcript_repository';
+import type { TranscriptRepository } from '../transcript/transcript_repository';
 import { showDetailTextDialog } from './recording_detail_notes_dialog';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 export const sayIn = (context: KelViewContext) => (chinese: string, english: string) =>
   isChineseContext(context) ? chinese : english;
@@ -41,7 +41,7 @@ export async function writeAndReload(
   const store = state._store;
   if (!state._owned || store === null) return;
   try {
-    await write(new TranscriptRepository(store.executor));
+    await write(detailDataOf(store).transcripts());
     if (state._owned) await state._reload();
   } catch (error) {
     showDetailFailure(state, context, error);

@@ -5,7 +5,7 @@
 
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { TranscriptSegment } from '../transcript/transcript_model';
-import { TranscriptRepository, type SegmentTextEdit } from '../transcript/transcript_repository';
+import { type SegmentTextEdit } from '../transcript/transcript_repository';
 import {
   ensureFullTranscriptLoaded,
   cleanBaseText,
@@ -15,7 +15,7 @@ import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 
 /** What the dialog closed with, both texts as typed. */
 export interface ReplaceRequest {
@@ -79,11 +79,9 @@ export async function openReplaceDialog(
     return;
   }
   try {
-    await new TranscriptRepository(store.executor).applyEdits(
-      state.inputs.recordingId,
-      info.revision,
-      edits,
-    );
+    await detailDataOf(store)
+      .transcripts()
+      .applyEdits(state.inputs.recordingId, info.revision, edits);
   } catch (error) {
     if (error instanceof TranscriptEditRejected) await handleEditRejected(state, feedback, error);
     else if (state.mounted) feedback.error(feedback.failureText(error));

@@ -18,8 +18,7 @@ import type { ReportPdfRendering } from '../../meeting';
 import { AudioFormat } from '../audio/audio_format';
 import { minutesPdfBytes } from '../minutes/minutes_pdf';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
-import { TranscriptReads } from '../transcript/transcript_reads';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 import { activeTranscriptTranslation } from './recording_detail_shown_translation';
 import {
   isTranslationSession,
@@ -164,7 +163,7 @@ export function ensureFullTranscriptLoaded(
   const store = state._store;
   if (store === null) return Promise.resolve(null);
   const generation = state._loadGeneration;
-  const load = new TranscriptReads(store.executor).load(state.inputs.recordingId);
+  const load = detailDataOf(store).transcriptReads().load(state.inputs.recordingId);
   state._fullTranscriptLoad = load;
   return load.then(
     (transcript) => {

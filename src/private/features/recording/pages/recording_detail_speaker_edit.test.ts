@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { readableDb } from '../../../core/store/repositories/db_handles';
 import { insertRow, insertSegments } from '../transcript/transcript_rows.fixture';
 import { seedRecording } from './recording_detail.fixture';
 import { openNodeDetailPage, type NodeDetailPage } from './recording_detail_body_edit_page.fixture';
@@ -269,7 +270,7 @@ describe('the name candidates', () => {
     });
     return recordingId;
   }
-  const store = () => ({ executor: db() }) as never;
+  const reads = () => readableDb(db());
 
   it('splits at every separator, adds the attendees, skips case-folded repeats and stops at 20', async () => {
     const forty = Array.from({ length: 40 }, (_, i) => `N${i}`);
@@ -277,7 +278,7 @@ describe('the name candidates', () => {
       'Li Lei、Han Mei,王五，赵六;钱七；孙八/周九\n li lei ,,',
       JSON.stringify({ calendar_attendees: ['HAN MEI', 7, null, '  Wu  ', ...forty] }),
     );
-    const names = await loadSpeakerCandidates(store(), id);
+    const names = await loadSpeakerCandidates(reads(), id);
     expect(names.slice(0, 9)).toEqual([
       'Li Lei',
       'Han Mei',
@@ -297,13 +298,13 @@ describe('the name candidates', () => {
     ['no participants', null, '{"calendar_attendees":["Li"]}', ['Li']],
   ])('%s', async (_, participants, options, expected) => {
     const id = await recordingWith(participants, options);
-    expect(await loadSpeakerCandidates(store(), id)).toEqual(expected);
+    expect(await loadSpeakerCandidates(reads(), id)).toEqual(expected);
   });
 
   it('a recording without a meeting, or a failing read, gives none', async () => {
     const id = await seedRecording(db(), { options_json: '{"calendar_attendees":["Li"]}' });
-    expect(await loadSpeakerCandidates(store(), id)).toEqual([]);
-    const failing = { executor: { rawQuery: () => Promise.reject(new Error('x')) } } as never;
+    expect(await loadSpeakerCandidates(reads(), id)).toEqual([]);
+    const failing = readableDb({ rawQuery: () => Promise.reject(new Error('x')) } as never);
     expect(await loadSpeakerCandidates(failing, id)).toEqual([]);
   });
 });

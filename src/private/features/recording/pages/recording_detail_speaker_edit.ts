@@ -4,23 +4,26 @@
  * the transcript revision the edit started at, so a transcript changed meanwhile refuses it.
  */
 
-import type { SpeakerSelfMark } from '../../voiceprint';
+import type { SpeakerSelfMark } from '../../voiceprint/self_label/speaker_self_mark';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, SessionChangedException } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb } from '../../../core/store/repositories/db_handles';
-import { parseParticipantCandidates } from '../../calendar';
-import { MeetingReadsRepository } from '../../meeting';
+import type { ReadableDb } from '../../../core/store/repositories/db_handles';
+import { parseParticipantCandidates } from '../../calendar/calendar_schedule';
+import { MeetingReadsRepository } from '../../meeting/meeting_reads_repository';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { RecordingSpeaker, TranscriptSegment } from '../transcript/transcript_model';
-import { TranscriptRepository } from '../transcript/transcript_repository';
 import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import {
+  detailDataOf,
+  type RecordingDetailHooks,
+  type RecordingDetailState,
+} from './recording_detail_state';
 import { visibleTranscriptSegments } from './transcript_paging';
 
 /** The text of one input and where its caret stands; each change tells its one listener. */
@@ -127,14 +130,11 @@ export function speakerWriteOf(draft: {
  * attendees stored with the recording; any failure gives none, for the edit goes on without.
  */
 export async function loadSpeakerCandidates(
-  store: AccountStore,
+  db: ReadableDb,
   recordingId: number,
 ): Promise<string[]> {
   try {
-    const sources = await MeetingReadsRepository.attendeeSources(
-      readableDb(store.executor),
-      recordingId,
-    );
+    const sources = await MeetingReadsRepository.attendeeSources(db, recordingId);
     if (sources === null) return [];
     return parseParticipantCandidates(sources.participants, sources.optionsJson);
   } catch (error) {
@@ -218,7 +218,10 @@ export class DetailSpeakerEdit {
     const speaker =
       segment.speakerId === null ? undefined : summary.speakers.get(segment.speakerId);
     if (speaker === undefined) return;
-    const candidates = await loadSpeakerCandidates(store, state.inputs.recordingId);
+    const candidates = await loadSpeakerCandidates(
+      detailDataOf(store).db,
+      state.inputs.recordingId,
+    );
     if (!state._owned) return;
     const zh = this.feedback?.zh ?? false;
     const draft = new _SpeakerEditDraft(
@@ -237,11 +240,9 @@ export class DetailSpeakerEdit {
     });
     this._replaceDraft(draft);
     if (options.reveal !== true) return;
-    const index = await new TranscriptRepository(store.executor).findVisibleIndexById(
-      info.id,
-      effectiveClean(state),
-      segment.id,
-    );
+    const index = await detailDataOf(store)
+      .transcripts()
+      .findVisibleIndexById(info.id, effectiveClean(state), segment.id);
     if (index !== null && state._owned) state.hooks.jumpToSegment(index + 1);
   }
 
@@ -289,7 +290,7 @@ export class DetailSpeakerEdit {
     state._update(() => (draft.saving = true));
     const recordingId = state.inputs.recordingId;
     const write = speakerWriteOf({ ...draft, name });
-    const repository = new TranscriptRepository(store.executor);
+    const repository = detailDataOf(store).transcripts();
     try {
       switch (write.kind) {
         case 'none':

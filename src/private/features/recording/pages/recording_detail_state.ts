@@ -5,14 +5,14 @@
  * the fields of their concern through the hooks below.
  */
 
-import { PrivateNotifier } from '../../../contracts/listener_list';
-import type { PrivateScope } from '../../../contracts/scope_types';
+import { PrivateNotifier } from '../../../app/services/listener_list';
+import type { PrivateScope } from '../../../app/services/scope_types';
 import { PrivateStateError } from '../../../core/errors';
 import { DisposableStore, toDisposable } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { AskCouncilResultLink } from '../../ask';
-import type { GenerationRow } from '../../generation';
+import type { AskCouncilResultLink } from '../../ask/ask_council';
+import type { GenerationRow } from '../../generation/generation_row';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { SegmentTiming } from '../transcript/transcript_reads';
@@ -22,12 +22,24 @@ import {
   clampIndex,
   DetailLoadStale,
   DetailTab,
-  loadRecordingDetail,
   type RecordingDetailInputs,
 } from './recording_detail_load';
-import type { TranslationSegment } from '../../translation';
+import { RecordingDetailData } from './recording_detail_data';
+import type { TranslationSegment } from '../../translation/translation_segment';
 
 export type { RecordingDetailInputs } from './recording_detail_load';
+
+const detailData = new WeakMap<AccountStore, RecordingDetailData>();
+
+/** The repositories the detail page uses over `store`, one object a store. */
+export function detailDataOf(store: AccountStore): RecordingDetailData {
+  let data = detailData.get(store);
+  if (data === undefined) {
+    data = new RecordingDetailData(store.executor);
+    detailData.set(store, data);
+  }
+  return data;
+}
 
 /**
  * The page's joints with the Parts built elsewhere: the player, the transcript view's jump, the
@@ -272,8 +284,7 @@ export class RecordingDetailState extends PrivateNotifier {
       this._mounted && this._scope.isCurrent && this._loadGeneration === generation;
     const { inputs } = this;
     try {
-      const snapshot = await loadRecordingDetail(
-        store.executor,
+      const snapshot = await detailDataOf(store).load(
         {
           recordingId: inputs.recordingId,
           meetingId: inputs.meetingId,

@@ -1,20 +1,16 @@
 /** The Source tab's paged transcript view, over the page's recording and its account's reads. */
 
 import { useMemo } from 'react';
-import { TranscriptRepository } from '../transcript/transcript_repository';
 import { useDetailTranscriptEdits } from './recording_detail_body_edit_joints';
 import { detailMountChoices } from './recording_detail_choices';
 import { useDetailNotesTranscriptProps } from './recording_detail_notes_transcript';
 import { useDetailPlaybackViewProps } from './recording_detail_playback_source';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 import { TranscriptView } from './transcript_view';
 
 export function DetailTranscript({ state }: { readonly state: RecordingDetailState }) {
   const store = state._store;
-  const reads = useMemo(
-    () => (store === null ? null : new TranscriptRepository(store.executor)),
-    [store],
-  );
+  const reads = useMemo(() => (store === null ? null : detailDataOf(store).transcripts()), [store]);
   const edits = useDetailTranscriptEdits(state);
   const notes = useDetailNotesTranscriptProps(state);
   const playback = useDetailPlaybackViewProps(state, reads);

@@ -4,15 +4,13 @@
  * document translation page, deleting one, and repairing a session's missing turns.
  */
 
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { privateL10n } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { ReportLabels } from '../../meeting';
+import { ReportLabels } from '../../meeting/report/report_labels';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
-import { translationLanguageName } from '../../translation';
-import { TranscriptReads } from '../transcript/transcript_reads';
+import { translationLanguageName } from '../../translation/translation_language_name';
 import { TranscriptRevisionRepository } from '../transcript/transcript_revision_repository';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { displayTitle } from './recording_detail_chrome';
@@ -22,7 +20,7 @@ import {
   activeTranscriptTranslation,
   translationSpeakerNames,
 } from './recording_detail_shown_translation';
-import type { RecordingDetailState } from './recording_detail_state';
+import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
 import {
   reuseTurnsOf,
   transcriptPlainText,
@@ -146,7 +144,7 @@ async function transcriptRevisionIs(
   const store = state._store;
   if (store === null) return false;
   const stored = await TranscriptRevisionRepository.revision(
-    readableDb(store.executor),
+    detailDataOf(store).db,
     state.inputs.recordingId,
   );
   return stored === revision;
@@ -160,7 +158,7 @@ export async function openTranscriptTranslation(
   const store = state._store;
   if (!state._owned || store === null) return;
   const recordingId = state.inputs.recordingId;
-  const transcript = await new TranscriptReads(store.executor).load(recordingId);
+  const transcript = await detailDataOf(store).transcriptReads().load(recordingId);
   const recording = state._recording;
   const info = transcript.info;
   if (!state._owned || !state._scope.isCurrent || recording === null || info === null) return;

@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { GenerationRunsRepository } from '../../generation/generation_runs_repository';
 
 const ITEM_LISTS = ['decisions', 'todos', 'events', 'alerts'] as const;
 const DECIMAL = /^[+-]?\d+$/;
@@ -108,18 +109,11 @@ export async function syncNativeMinutesEvidence(
   texts: ReadonlyMap<number, string>,
 ): Promise<void> {
   if (texts.size === 0) return;
-  const rows = await view.rawQuery(
-    "SELECT id, content_json FROM generations WHERE recording_id = ? AND generation_type = 'minutes' " +
-      'AND basis_generation_id IS NULL AND content_json IS NOT NULL',
-    [recordingId],
-  );
+  const rows = await GenerationRunsRepository.nativeMinutesContents(view, recordingId);
   for (const row of rows) {
     if (typeof row.content_json !== 'string') continue;
     const rewritten = syncMinutesEvidenceBody(row.content_json, texts);
     if (rewritten === null) continue;
-    await view.rawUpdate(
-      'UPDATE generations SET content_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
-      [rewritten, now, row.id!],
-    );
+    await GenerationRunsRepository.rewriteContent(view, row.id!, rewritten, now);
   }
 }

@@ -1,0 +1,88 @@
+/**
+ * What the recording detail page reads and writes of its account, as repositories and narrow
+ * reads over one store. The page state builds one for its store; the tabs, sheets and actions
+ * are handed it and never the executor.
+ */
+
+import type { Clock } from '../../../../device/ports/clock';
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
+import { AskCouncilRepository } from '../../ask/ask_council_repository';
+import { DecisionRepository } from '../../decisions/decision_repository';
+import { GenerationRunsRepository } from '../../generation/generation_runs_repository';
+import type { GenerationRow } from '../../generation/generation_row';
+import {
+  resolveInsightContextRef,
+  type InsightContextRef,
+  type InsightRefResolution,
+} from '../../generation/insight_context_ref';
+import { KnowledgeSources } from '../../knowledge/knowledge_sources';
+import type {
+  KnowledgeSourceContent,
+  KnowledgeSourceType,
+} from '../../knowledge/knowledge_sources_touch';
+import { BodyEditRepository } from '../editing/body_edit_repository';
+import { TranscriptReads } from '../transcript/transcript_reads';
+import { TranscriptRepository } from '../transcript/transcript_repository';
+import { readCouncilLinks, type CouncilLinkRead } from './recording_detail_council_reads';
+import {
+  loadRecordingDetail,
+  type DetailLoadReaders,
+  type DetailLoadRequest,
+  type DetailSnapshot,
+} from './recording_detail_load';
+
+export class RecordingDetailData {
+  /** The store's read handle. */
+  readonly db: ReadableDb;
+
+  constructor(private readonly _executor: PrivateExecutor) {
+    this.db = readableDb(_executor);
+  }
+
+  /** Everything the page shows; see `loadRecordingDetail`. */
+  load(
+    request: DetailLoadRequest,
+    fresh: () => boolean,
+    readers?: DetailLoadReaders,
+  ): Promise<DetailSnapshot> {
+    return loadRecordingDetail(this._executor, request, fresh, readers);
+  }
+
+  transcriptReads(): TranscriptReads {
+    return new TranscriptReads(this._executor);
+  }
+
+  transcripts(): TranscriptRepository {
+    return new TranscriptRepository(this._executor);
+  }
+
+  bodyEdits(ensureCurrent: () => void, clock: Clock): BodyEditRepository {
+    return new BodyEditRepository(this._executor, ensureCurrent, clock);
+  }
+
+  decisions(): DecisionRepository {
+    return new DecisionRepository(this._executor);
+  }
+
+  council(): AskCouncilRepository {
+    return new AskCouncilRepository(this._executor);
+  }
+
+  councilLinks(generationIds: readonly number[]): Promise<CouncilLinkRead> {
+    return readCouncilLinks(this._executor, generationIds);
+  }
+
+  /** One generation row by id, whatever its state. */
+  generationRun(id: number): Promise<GenerationRow | undefined> {
+    return GenerationRunsRepository.byId(this._executor, id);
+  }
+
+  insightContextRef(ref: InsightContextRef): Promise<InsightRefResolution> {
+    return resolveInsightContextRef(this._executor, ref);
+  }
+
+  knowledgeContent(kind: KnowledgeSourceType, id: number): Promise<KnowledgeSourceContent | null> {
+    return KnowledgeSources.readContent(this._executor, kind, id);
+  }
+}
