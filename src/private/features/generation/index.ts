@@ -9,7 +9,7 @@ export type { GenerationRequest, TranscriptTrack } from './generation_request';
 export { GenerationRow } from './generation_row';
 export { GenerationRunsRepository } from './generation_runs_repository';
 export type { GenerationService } from './generation_service_contract';
-export { invalidateMemoryUses } from './generation_staleness_marks';
+export { invalidateMemoryUses } from './generation_staleness_marks_repository';
 export { GenerationType } from './generation_type';
 export {
   INSIGHT_LOCAL_REFS_KEY,

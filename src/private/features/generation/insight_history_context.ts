@@ -7,14 +7,14 @@
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { extractKeywords, keywordHits, sameSeries } from '../meeting/brief_history_keywords';
-import { BriefHistoryCollector } from '../meeting/brief_history_collector';
-import { decodedObject, sqlInt, sqlText } from '../meeting/history_rows';
-import { localDateKey } from '../tasks/local_dates';
+import { extractKeywords, keywordHits, sameSeries } from '../meeting';
+import { BriefHistoryCollector } from '../meeting';
+import { decodedObject, sqlInt, sqlText } from '../meeting';
+import { localDateKey } from '../tasks';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from './generation_text';
 import { readableDb } from '../../core/store/repositories/db_handles';
-import { DecisionReadsRepository } from '../decisions/decision_reads_repository';
+import { DecisionReadsRepository } from '../decisions';
 
 const KEYWORD_LIMIT = 24;
 const MEMORY_BUDGET = 1500;

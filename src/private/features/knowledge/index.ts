@@ -20,6 +20,7 @@ export {
   knowledgeSourceOfRow,
   knowledgeSourceTypeOf,
 } from './knowledge_source_type';
+export type { KnowledgeSourceContent } from './knowledge_sources_touch';
 export { planQuestionTime } from './question_time';
 export { RetrievalService } from './retrieval_service';
 export { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';

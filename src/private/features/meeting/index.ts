@@ -9,7 +9,7 @@ export {
   takePendingBriefRefs,
   writePendingBriefRefs,
 } from './brief_history_ref';
-export { decisionHasTrashedSource, decodedObject, sqlInt, sqlText } from './history_rows';
+export { decodedObject, sqlInt, sqlText } from './history_rows';
 export { MeetingAttribution, MeetingSpeakerState } from './meeting_attribution';
 export type {
   MeetingAttributionTurn,

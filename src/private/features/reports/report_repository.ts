@@ -17,12 +17,12 @@ import {
   type WritableDb,
 } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
-import type { EventDraft } from '../calendar/calendar_events';
-import { insertEventOn } from '../calendar/calendar_event_writes_repository';
-import { TaskDue } from '../tasks/task_due';
-import { taskDraft, type TaskDraft } from '../tasks/task_inputs';
-import { insertTaskOn } from '../tasks/task_writes_on';
-import { localDateTime, startOfLocalDay } from '../tasks/local_dates';
+import type { EventDraft } from '../calendar';
+import { insertEventOn } from '../calendar';
+import { TaskDue } from '../tasks';
+import { taskDraft, type TaskDraft } from '../tasks';
+import { insertTaskOn } from '../tasks';
+import { localDateTime, startOfLocalDay } from '../tasks';
 import type { ReportFacts } from './report_facts';
 import type { ReportPeriod } from './report_period';
 import { Report, type ReportOrigin, type SuggestionHandling } from './report_record';

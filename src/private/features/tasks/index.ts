@@ -10,6 +10,7 @@ export {
   tryParseLocalDate,
 } from './local_dates';
 export { MeetingTaskReadsRepository } from './meeting_task_reads_repository';
+export { MinutesTaskRepository } from './minutes_task_repository';
 export { TaskDue } from './task_due';
 export { TaskAdoption, TaskSourceType } from './task_enums';
 export { taskDraft } from './task_inputs';

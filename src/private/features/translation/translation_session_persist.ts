@@ -9,7 +9,7 @@ import type { Clock } from '../../../device/ports/clock';
 import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
 import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
-import { decideProcessing } from '../recording/processing/processing_target';
+import { decideProcessing } from '../recording';
 import { encodeSessionFlac } from './session_audio_codecs';
 import { segmentFile, sessionCipher, type SessionFileAccess } from './translation_session_files';
 import { TranslationSegments } from './translation_segments_repository';

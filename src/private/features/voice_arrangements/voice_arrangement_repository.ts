@@ -10,11 +10,11 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { idSlices, ID_SLICE_SIZE, placeholders } from '../../core/store/sql_id_lists';
-import { EventSourceType } from '../calendar/calendar_event_row';
-import { insertEventOn } from '../calendar/calendar_event_writes_repository';
-import { TaskSourceType } from '../tasks/task_enums';
-import { taskDraft } from '../tasks/task_inputs';
-import { expireTaskMemoryUsesOn, insertTaskOn } from '../tasks/task_writes_on';
+import { EventSourceType } from '../calendar';
+import { insertEventOn } from '../calendar';
+import { TaskSourceType } from '../tasks';
+import { taskDraft } from '../tasks';
+import { expireTaskMemoryUsesOn, insertTaskOn } from '../tasks';
 import {
   busyTarget,
   VoiceItemKind,

@@ -9,7 +9,7 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { toDisposable } from '../../../core/lifecycle';
 import type { JsonObject } from '../../../core/json';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import type { BodyEditRepository } from '../editing/body_edit_repository';
 import {
   BodyEditSession,

@@ -5,12 +5,12 @@
  */
 
 import type { ReactNode } from 'react';
-import type { PrivatePageContext } from '../../../app/controller/page_context';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
-import type { AskCouncilOrigin } from '../../ask/ask_council_origin';
+import type { AskCouncilOrigin } from '../../ask';
 import { AskCouncilSummary } from '../../ask/widgets/ask_council_summary';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { councilLinkApplies, type CouncilLinkRead } from './recording_detail_council_reads';
 import { DetailTab } from './recording_detail_load';

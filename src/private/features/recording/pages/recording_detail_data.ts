@@ -7,15 +7,15 @@
 import type { Clock } from '../../../../device/ports/clock';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
-import { AskCouncilRepository } from '../../ask/ask_council_repository';
-import { DecisionRepository } from '../../decisions/decision_repository';
-import { GenerationRunsRepository } from '../../generation/generation_runs_repository';
-import type { GenerationRow } from '../../generation/generation_row';
+import { AskCouncilRepository } from '../../ask';
+import { DecisionRepository } from '../../decisions';
+import { GenerationRunsRepository } from '../../generation';
+import type { GenerationRow } from '../../generation';
 import {
   resolveInsightContextRef,
   type InsightContextRef,
   type InsightRefResolution,
-} from '../../generation/insight_context_ref';
+} from '../../generation';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources';
 import type {
   KnowledgeSourceContent,

@@ -5,10 +5,10 @@
 
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { showInsightHistorySheet } from '../../insight/insight_history_sheet';
 import type { InsightViewProps } from '../../insight/insight_view';
-import type { InsightHistoryCheckTarget } from '../../meeting/report/insight_report/insight_history_check_target';
+import type { InsightHistoryCheckTarget } from '../../meeting';
 import { acceptInsightStep } from './recording_detail_accept';
 import {
   councilSummary,

@@ -7,21 +7,16 @@ import type { JsonObject } from '../../../core/json';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import {
-  BasisLocation,
-  locateBasis,
-  minutesItems,
-  type ContentItem,
-} from '../../generation/content_items';
-import { GenerationRepository } from '../../generation/generation_repository';
-import type { GenerationRow } from '../../generation/generation_row';
+import { BasisLocation, locateBasis, minutesItems, type ContentItem } from '../../generation';
+import { GenerationRepository } from '../../generation';
+import type { GenerationRow } from '../../generation';
 import {
   InsightRefStatus,
   type InsightContextRef,
   type InsightRefResolution,
-} from '../../generation/insight_context_ref';
-import type { InsightBasis } from '../../insight/insight_basis';
-import type { InsightHistoryCheckTarget } from '../../meeting/report/insight_report/insight_history_check_target';
+} from '../../generation';
+import type { InsightBasis } from '../../insight';
+import type { InsightHistoryCheckTarget } from '../../meeting';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { askLists, openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
 import { DetailTab, isTranslatedInsight } from './recording_detail_load';

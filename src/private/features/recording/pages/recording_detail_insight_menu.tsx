@@ -3,11 +3,11 @@
  * language and deleting the shown version.
  */
 
-import { normalizeTranslationLangKey } from '../../translation/translation_language_name';
+import { normalizeTranslationLangKey } from '../../translation';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { GenerationRow } from '../../generation';
 import { insightExportText } from '../../insight/insight_export_text';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { displayTitle } from './recording_detail_chrome';

@@ -4,14 +4,14 @@
  * the transcript revision the edit started at, so a transcript changed meanwhile refuses it.
  */
 
-import type { SpeakerSelfMark } from '../../voiceprint/self_label/speaker_self_mark';
+import type { SpeakerSelfMark } from '../../voiceprint';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, SessionChangedException } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
-import { parseParticipantCandidates } from '../../calendar/calendar_schedule';
-import { MeetingReadsRepository } from '../../meeting/meeting_reads_repository';
+import { parseParticipantCandidates } from '../../calendar';
+import { MeetingReadsRepository } from '../../meeting';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { RecordingSpeaker, TranscriptSegment } from '../transcript/transcript_model';

@@ -5,14 +5,14 @@
  * the fields of their concern through the hooks below.
  */
 
-import { PrivateNotifier } from '../../../app/services/listener_list';
-import type { PrivateScope } from '../../../app/services/scope_types';
+import { PrivateNotifier } from '../../../contracts/listener_list';
+import type { PrivateScope } from '../../../contracts/scope_types';
 import { PrivateStateError } from '../../../core/errors';
 import { DisposableStore, toDisposable } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { AskCouncilResultLink } from '../../ask/ask_council';
-import type { GenerationRow } from '../../generation/generation_row';
+import type { AskCouncilResultLink } from '../../ask';
+import type { GenerationRow } from '../../generation';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { SegmentTiming } from '../transcript/transcript_reads';
@@ -25,7 +25,7 @@ import {
   type RecordingDetailInputs,
 } from './recording_detail_load';
 import { RecordingDetailData } from './recording_detail_data';
-import type { TranslationSegment } from '../../translation/translation_segment';
+import type { TranslationSegment } from '../../translation';
 
 export type { RecordingDetailInputs } from './recording_detail_load';
 

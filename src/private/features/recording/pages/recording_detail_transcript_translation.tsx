@@ -7,10 +7,10 @@
 import { privateL10n } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { ReportLabels } from '../../meeting/report/report_labels';
+import { ReportLabels } from '../../meeting';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
-import { translationLanguageName } from '../../translation/translation_language_name';
+import { translationLanguageName } from '../../translation';
 import { TranscriptRevisionRepository } from '../transcript/transcript_revision_repository';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { displayTitle } from './recording_detail_chrome';

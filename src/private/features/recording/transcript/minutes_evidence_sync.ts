@@ -14,7 +14,7 @@ import {
   type JsonValue,
 } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { GenerationRunsRepository } from '../../generation/generation_runs_repository';
+import { GenerationRunsRepository } from '../../generation';
 
 const ITEM_LISTS = ['decisions', 'todos', 'events', 'alerts'] as const;
 const DECIMAL = /^[+-]?\d+$/;
