@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense } from 'react';
+import { StrictMode } from 'react';
 import { VoiceprintPrivacyHandler } from './device/native/voiceprint_privacy_handler';
 import {
   installVoiceprintPrivacyChannel,
@@ -73,13 +73,9 @@ import { PHONE_STORAGE_CHANNEL } from './private/core/store/phone_storage';
 import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_native';
 import { MEDIA_ALBUM_CHANNEL } from './private/platform/media/album_media';
 import { ImageMedia, MEDIA_CHANNEL } from './private/platform/media/image_media';
-import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
-import {
-  runPrivateApp,
-  type PrivateAppDevice,
-  type PrivateRuntime,
-} from './private/app/root/run_private_app';
+import type { PrivateAppDevice } from './private/app/root/run_private_app';
+import { startPrivateApp } from './private/app/root/start_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { awaitThisTab } from './private/app/root/another_tab_notice';
 import { claimTab } from './device/web/tab_claim';
@@ -159,22 +155,10 @@ const featurePages = [
     () => import('./private/features/voice_arrangements/voice_arrangement_page_route'),
   ),
 ];
-// The home shell follows the sign-in form rather than holding it up.
-const loadHome = () => import('./private/app/home/runtime_home');
-const LazyHome = lazy(async () => {
-  const { privateHomeOf } = await loadHome();
-  return { default: ({ runtime }: { runtime: PrivateRuntime }) => privateHomeOf(runtime) };
-});
-const home = (runtime: PrivateRuntime) => (
-  <Suspense fallback={null}>
-    <LazyHome runtime={runtime} />
-  </Suspense>
-);
 // Once the first screen is up and the page is idle, so that the fetches and their parsing do not
 // hold up the sign-in form.
 const preloadFeaturePages = () =>
   requestIdleCallback(() => {
-    void loadHome().catch(() => undefined);
     featurePages.forEach((preload) => void preload().catch(() => undefined));
   });
 
@@ -472,21 +456,13 @@ if (!tab.held) {
     takenAway ? 'taken_away' : 'open_elsewhere',
   );
 }
-void runPrivateApp({
-  home,
+// The sign-in form shows from this chunk; the controller, its services and the home shell are
+// fetched once it is up (or at once for a stored session).
+void startPrivateApp({
   platform,
   device: await browserDevice(),
-  show: ({ app, controller, preferences, askScope }) => {
-    root.render(
-      <StrictMode>
-        <PreferredAppRoot
-          app={app}
-          preferences={preferences}
-          askScope={askScope}
-          onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
-        />
-      </StrictMode>,
-    );
-    preloadFeaturePages();
-  },
+  loadRuntime: () => import('./private/app/root/private_runtime_chunk'),
+  render: (node) => root.render(<StrictMode>{node}</StrictMode>),
+  afterFirstScreen: (run) => requestAnimationFrame(() => requestIdleCallback(run)),
+  onRuntime: preloadFeaturePages,
 });
