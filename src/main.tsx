@@ -68,7 +68,6 @@ import {
   PLATFORM_ACCESS_CHANNEL,
   installPlatformAccessChannel,
 } from './private/platform/access/platform_access';
-import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
 import { PHONE_STORAGE_CHANNEL } from './private/core/store/phone_storage';
 import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_native';
 import { MEDIA_ALBUM_CHANNEL } from './private/platform/media/album_media';
@@ -96,16 +95,8 @@ import {
   browserAppInstaller,
 } from './device/native/app_update/app_update_handler';
 import { APP_UPDATE_CHANNEL } from './private/features/support/app_update/app_update_service';
-import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
-import {
-  installBackupKeyDeriver,
-  workerBackupKeyDeriver,
-} from './private/features/backup/backup_key';
-import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 import { registerLazyPrivatePage } from './private/app/controller/lazy_private_page';
 import { demoSeedEnabled } from './private/demo/demo_build';
-import { setDefaultPdfTextReader } from './private/features/library/document_extract';
-import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
 
 // Feature pages are fetched when first opened, or once the first screen is up; each module
 // registers its own page.
@@ -217,40 +208,13 @@ syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
-// Shared transcripts and reports render on a PDF worker of their own.
-installReportPdfRendering(webReportPdfRendering());
-// Imported PDFs are parsed on a worker, never on the page's thread.
-setDefaultPdfTextReader(
-  workerPdfTextReader(
-    new WebWorkerHost(
-      (name) =>
-        new Worker(new URL('./document_workers/document_worker_web.ts', import.meta.url), {
-          type: 'module',
-          name,
-        }),
-    ),
-  ),
-);
-
-// Backup keys are derived on a short-lived worker each, never on the page's thread.
-installBackupKeyDeriver(
-  workerBackupKeyDeriver(
-    new WebWorkerHost(
-      (name) =>
-        new Worker(new URL('./backup_workers/backup_key_worker_web.ts', import.meta.url), {
-          type: 'module',
-          name,
-        }),
-    ),
-  ),
-);
-
 const apiBaseAddress = chooseApiBaseAddress(
   (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,
   window.location.href,
 );
 
 async function browserDevice(): Promise<PrivateAppDevice> {
+  const sqliteHost = webSqliteWorkerHost();
   const files = await OpfsFileStore.open('');
   if (developmentCard) giveDevelopmentCardFiles(developmentCard, files);
   // Picked files are copied here; copies left by an earlier run are no longer anyone's.
@@ -416,7 +380,11 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       }),
     },
     secureStorage: await IndexedDbSecureStorage.open(),
-    openExecutor: sqliteWorkerOpener(webSqliteWorkerHost()),
+    // The store's code comes with the running app, which is fetched before anything opens.
+    openExecutor: async (path, passphrase) => {
+      const { sqliteWorkerOpener } = await import('./private/core/store/account_store_environment');
+      return sqliteWorkerOpener(sqliteHost)(path, passphrase);
+    },
     apiBaseAddress,
     clipboard: {
       writeText: (text) => navigator.clipboard.writeText(text),
@@ -461,7 +429,15 @@ if (!tab.held) {
 void startPrivateApp({
   platform,
   device: await browserDevice(),
-  loadRuntime: () => import('./private/app/root/private_runtime_chunk'),
+  loadRuntime: async () => {
+    const [runtime, workers] = await Promise.all([
+      import('./private/app/root/private_runtime_chunk'),
+      import('./web_page_workers'),
+    ]);
+    // Before the controller starts, so its first run finds them.
+    workers.installPageWorkers();
+    return runtime;
+  },
   render: (node) => root.render(<StrictMode>{node}</StrictMode>),
   afterFirstScreen: (run) => requestAnimationFrame(() => requestIdleCallback(run)),
   onRuntime: preloadFeaturePages,
