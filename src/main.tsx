@@ -84,7 +84,7 @@ import { setDebugLogSink } from './private/core/debug_log';
 import { deviceTimeZone, installDeviceTimeZone } from './private/core/local_zone';
 import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
 import { installDeviceCalendars } from './private/features/calendar/device_calendars_route';
-import { systemCalendarHandler } from './device/native/system_calendar/system_calendar_handler';
+import type { MethodHandler } from './device/ports/native_channel';
 import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';
 import { NativeChannelException } from './private/core/errors';
@@ -251,28 +251,40 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     return run(args as Record<string, unknown> | undefined);
   });
   // The phone's calendars: the calendar files imported on this page and one calendar of its own.
-  channels.setMethodHandler(
-    SYSTEM_CALENDAR_CHANNEL,
-    systemCalendarHandler({
-      store: await IndexedDbDeviceCalendar.open(),
-      zone: () => deviceTimeZone(),
-      localName:
-        resolveUiLanguage(platform.deviceInfo.preferredLocales()) === 'zh'
-          ? '本机日历'
-          : 'On this phone',
-      pickFile: async () => {
-        const [picked] = (await filePicker.pickFiles({ allowedExtensions: ['ics'] })) ?? [];
-        if (picked === undefined) return null;
-        const path = await pickedCopies.relativeFromNative(picked.path);
-        if (path === null) return null;
-        try {
-          return { name: picked.name, bytes: await pickedCopies.readBytes(path) };
-        } finally {
-          await pickedCopies.deleteFile(path).catch(() => false);
-        }
-      },
-    }),
-  );
+  const calendarStore = await IndexedDbDeviceCalendar.open();
+  // The calendar reader (its iCalendar parser among it) is fetched on the first call, long after
+  // the sign-in form; a failed fetch is tried again on the next call.
+  let calendars: Promise<MethodHandler> | null = null;
+  const loadCalendars = () =>
+    import('./device/native/system_calendar/system_calendar_handler').then(
+      ({ systemCalendarHandler }) =>
+        systemCalendarHandler({
+          store: calendarStore,
+          zone: () => deviceTimeZone(),
+          localName:
+            resolveUiLanguage(platform.deviceInfo.preferredLocales()) === 'zh'
+              ? '本机日历'
+              : 'On this phone',
+          pickFile: async () => {
+            const [picked] = (await filePicker.pickFiles({ allowedExtensions: ['ics'] })) ?? [];
+            if (picked === undefined) return null;
+            const path = await pickedCopies.relativeFromNative(picked.path);
+            if (path === null) return null;
+            try {
+              return { name: picked.name, bytes: await pickedCopies.readBytes(path) };
+            } finally {
+              await pickedCopies.deleteFile(path).catch(() => false);
+            }
+          },
+        }),
+    );
+  channels.setMethodHandler(SYSTEM_CALENDAR_CHANNEL, async (method, args) => {
+    calendars ??= loadCalendars().catch((error: unknown) => {
+      calendars = null;
+      throw error;
+    });
+    return (await calendars)(method, args);
+  });
   // A development build imports calendar files into its device calendar from Preferences.
   if (import.meta.env.DEV) installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
   // Photos added during capture are re-encoded on the page. The channel speaks platform paths
