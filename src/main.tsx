@@ -451,6 +451,8 @@ void startPrivateApp({
     return runtime;
   },
   render: (node) => root.render(<StrictMode>{node}</StrictMode>),
-  afterFirstScreen: (run) => requestAnimationFrame(() => requestIdleCallback(run)),
+  // Soon even on a busy page, so that a sign-in finds the app built.
+  afterFirstScreen: (run) =>
+    requestAnimationFrame(() => requestIdleCallback(run, { timeout: 1000 })),
   onRuntime: preloadFeaturePages,
 });
