@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { chunkGraphPlugin } from './scripts/build/chunk_graph';
 import { demoAssetsPlugin, demoBuildRequested, demoSeedDefine } from './scripts/build/demo_assets';
 import { licenseRegistryPlugin } from './scripts/build/license_registry';
 import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
@@ -32,6 +33,8 @@ export default defineConfig({
     supportContactPlugin(supportContact),
     // The static server answers with these copies (tools/serve).
     precompressedAssetsPlugin(),
+    // What the first script pulls in, for the sign-in chunk's check and the first-load bench.
+    chunkGraphPlugin(),
   ],
   define: { ...demoSeedDefine(demo), ...supportContactDefine(supportContact) },
   build: {

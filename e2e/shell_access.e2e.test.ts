@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
-import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { back, latestCode, reachShell, signIn } from './harness/sign_in_steps';
 
 /** The device's "preferences.json", wherever the app's file store keeps it ('' until written). */
 function preferencesText(page: Page): Promise<string> {
@@ -107,8 +107,11 @@ describe('the agreement tick', () => {
     phone.cloud.state.legal.set('terms', { ...previous, version: '2027-07' });
     try {
       await page.getByTestId('private-identifier').fill('tick@example.com');
+      // An earlier sign-in's code is still the stand-in's last one: wait for this request's.
+      const before = latestCode(codes);
       await page.getByTestId('private-send-code').click();
-      await expect.poll(() => codes.lastCode(), { timeout: seconds(10) }).toMatch(/^\d{6}$/);
+      await expect.poll(() => latestCode(codes), { timeout: seconds(10) }).not.toBe(before);
+      expect(codes.lastCode()).toMatch(/^\d{6}$/);
       await page.getByTestId('private-code').fill(codes.lastCode());
       await page.getByTestId('private-code').press('Enter');
       await expect

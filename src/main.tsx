@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense } from 'react';
+import { StrictMode } from 'react';
 import { VoiceprintPrivacyHandler } from './device/native/voiceprint_privacy_handler';
 import {
   installVoiceprintPrivacyChannel,
@@ -68,18 +68,13 @@ import {
   PLATFORM_ACCESS_CHANNEL,
   installPlatformAccessChannel,
 } from './private/platform/access/platform_access';
-import { sqliteWorkerOpener } from './private/core/store/account_store_environment';
 import { PHONE_STORAGE_CHANNEL } from './private/core/store/phone_storage';
 import { AUDIO_IMPORT_CHANNEL } from './private/platform/media/audio_import_native';
 import { MEDIA_ALBUM_CHANNEL } from './private/platform/media/album_media';
 import { ImageMedia, MEDIA_CHANNEL } from './private/platform/media/image_media';
-import { PreferredAppRoot } from './private/app/root/preferred_app_root';
 import type { AppPlatform } from './private/app/root/app_platform';
-import {
-  runPrivateApp,
-  type PrivateAppDevice,
-  type PrivateRuntime,
-} from './private/app/root/run_private_app';
+import type { PrivateAppDevice } from './private/app/root/run_private_app';
+import { startPrivateApp } from './private/app/root/start_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { awaitThisTab } from './private/app/root/another_tab_notice';
 import { claimTab } from './device/web/tab_claim';
@@ -89,7 +84,7 @@ import { setDebugLogSink } from './private/core/debug_log';
 import { deviceTimeZone, installDeviceTimeZone } from './private/core/local_zone';
 import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
 import { installDeviceCalendars } from './private/features/calendar/device_calendars_route';
-import { systemCalendarHandler } from './device/native/system_calendar/system_calendar_handler';
+import type { MethodHandler } from './device/ports/native_channel';
 import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';
 import { NativeChannelException } from './private/core/errors';
@@ -100,16 +95,8 @@ import {
   browserAppInstaller,
 } from './device/native/app_update/app_update_handler';
 import { APP_UPDATE_CHANNEL } from './private/features/support/app_update/app_update_service';
-import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
-import {
-  installBackupKeyDeriver,
-  workerBackupKeyDeriver,
-} from './private/features/backup/backup_key';
-import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 import { registerLazyPrivatePage } from './private/navigation/lazy_page';
 import { demoSeedEnabled } from './private/demo/demo_build';
-import { setDefaultPdfTextReader } from './private/features/library/document_extract';
-import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
 
 // Feature pages are fetched when first opened, or once the first screen is up; each module
 // registers its own page.
@@ -159,22 +146,10 @@ const featurePages = [
     () => import('./private/features/voice_arrangements/voice_arrangement_page_route'),
   ),
 ];
-// The home shell follows the sign-in form rather than holding it up.
-const loadHome = () => import('./private/app/home/runtime_home');
-const LazyHome = lazy(async () => {
-  const { privateHomeOf } = await loadHome();
-  return { default: ({ runtime }: { runtime: PrivateRuntime }) => privateHomeOf(runtime) };
-});
-const home = (runtime: PrivateRuntime) => (
-  <Suspense fallback={null}>
-    <LazyHome runtime={runtime} />
-  </Suspense>
-);
 // Once the first screen is up and the page is idle, so that the fetches and their parsing do not
 // hold up the sign-in form.
 const preloadFeaturePages = () =>
   requestIdleCallback(() => {
-    void loadHome().catch(() => undefined);
     featurePages.forEach((preload) => void preload().catch(() => undefined));
   });
 
@@ -233,40 +208,13 @@ syncDocumentLanguage();
 platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
-// Shared transcripts and reports render on a PDF worker of their own.
-installReportPdfRendering(webReportPdfRendering());
-// Imported PDFs are parsed on a worker, never on the page's thread.
-setDefaultPdfTextReader(
-  workerPdfTextReader(
-    new WebWorkerHost(
-      (name) =>
-        new Worker(new URL('./document_workers/document_worker_web.ts', import.meta.url), {
-          type: 'module',
-          name,
-        }),
-    ),
-  ),
-);
-
-// Backup keys are derived on a short-lived worker each, never on the page's thread.
-installBackupKeyDeriver(
-  workerBackupKeyDeriver(
-    new WebWorkerHost(
-      (name) =>
-        new Worker(new URL('./backup_workers/backup_key_worker_web.ts', import.meta.url), {
-          type: 'module',
-          name,
-        }),
-    ),
-  ),
-);
-
 const apiBaseAddress = chooseApiBaseAddress(
   (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,
   window.location.href,
 );
 
 async function browserDevice(): Promise<PrivateAppDevice> {
+  const sqliteHost = webSqliteWorkerHost();
   const files = await OpfsFileStore.open('');
   if (developmentCard) giveDevelopmentCardFiles(developmentCard, files);
   // Picked files are copied here; copies left by an earlier run are no longer anyone's.
@@ -303,28 +251,40 @@ async function browserDevice(): Promise<PrivateAppDevice> {
     return run(args as Record<string, unknown> | undefined);
   });
   // The phone's calendars: the calendar files imported on this page and one calendar of its own.
-  channels.setMethodHandler(
-    SYSTEM_CALENDAR_CHANNEL,
-    systemCalendarHandler({
-      store: await IndexedDbDeviceCalendar.open(),
-      zone: () => deviceTimeZone(),
-      localName:
-        resolveUiLanguage(platform.deviceInfo.preferredLocales()) === 'zh'
-          ? '本机日历'
-          : 'On this phone',
-      pickFile: async () => {
-        const [picked] = (await filePicker.pickFiles({ allowedExtensions: ['ics'] })) ?? [];
-        if (picked === undefined) return null;
-        const path = await pickedCopies.relativeFromNative(picked.path);
-        if (path === null) return null;
-        try {
-          return { name: picked.name, bytes: await pickedCopies.readBytes(path) };
-        } finally {
-          await pickedCopies.deleteFile(path).catch(() => false);
-        }
-      },
-    }),
-  );
+  const calendarStore = await IndexedDbDeviceCalendar.open();
+  // The calendar reader (its iCalendar parser among it) is fetched on the first call, long after
+  // the sign-in form; a failed fetch is tried again on the next call.
+  let calendars: Promise<MethodHandler> | null = null;
+  const loadCalendars = () =>
+    import('./device/native/system_calendar/system_calendar_handler').then(
+      ({ systemCalendarHandler }) =>
+        systemCalendarHandler({
+          store: calendarStore,
+          zone: () => deviceTimeZone(),
+          localName:
+            resolveUiLanguage(platform.deviceInfo.preferredLocales()) === 'zh'
+              ? '本机日历'
+              : 'On this phone',
+          pickFile: async () => {
+            const [picked] = (await filePicker.pickFiles({ allowedExtensions: ['ics'] })) ?? [];
+            if (picked === undefined) return null;
+            const path = await pickedCopies.relativeFromNative(picked.path);
+            if (path === null) return null;
+            try {
+              return { name: picked.name, bytes: await pickedCopies.readBytes(path) };
+            } finally {
+              await pickedCopies.deleteFile(path).catch(() => false);
+            }
+          },
+        }),
+    );
+  channels.setMethodHandler(SYSTEM_CALENDAR_CHANNEL, async (method, args) => {
+    calendars ??= loadCalendars().catch((error: unknown) => {
+      calendars = null;
+      throw error;
+    });
+    return (await calendars)(method, args);
+  });
   // A development build imports calendar files into its device calendar from Preferences.
   if (import.meta.env.DEV) installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
   // Photos added during capture are re-encoded on the page. The channel speaks platform paths
@@ -432,7 +392,11 @@ async function browserDevice(): Promise<PrivateAppDevice> {
       }),
     },
     secureStorage: await IndexedDbSecureStorage.open(),
-    openExecutor: sqliteWorkerOpener(webSqliteWorkerHost()),
+    // The store's code comes with the running app, which is fetched before anything opens.
+    openExecutor: async (path, passphrase) => {
+      const { sqliteWorkerOpener } = await import('./private/core/store/account_store_environment');
+      return sqliteWorkerOpener(sqliteHost)(path, passphrase);
+    },
     apiBaseAddress,
     clipboard: {
       writeText: (text) => navigator.clipboard.writeText(text),
@@ -472,21 +436,23 @@ if (!tab.held) {
     takenAway ? 'taken_away' : 'open_elsewhere',
   );
 }
-void runPrivateApp({
-  home,
+// The sign-in form shows from this chunk; the controller, its services and the home shell are
+// fetched once it is up (or at once for a stored session).
+void startPrivateApp({
   platform,
   device: await browserDevice(),
-  show: ({ app, controller, preferences, askScope }) => {
-    root.render(
-      <StrictMode>
-        <PreferredAppRoot
-          app={app}
-          preferences={preferences}
-          askScope={askScope}
-          onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
-        />
-      </StrictMode>,
-    );
-    preloadFeaturePages();
+  loadRuntime: async () => {
+    const [runtime, workers] = await Promise.all([
+      import('./private/app/root/private_runtime_chunk'),
+      import('./web_page_workers'),
+    ]);
+    // Before the controller starts, so its first run finds them.
+    workers.installPageWorkers();
+    return runtime;
   },
+  render: (node) => root.render(<StrictMode>{node}</StrictMode>),
+  // Soon even on a busy page, so that a sign-in finds the app built.
+  afterFirstScreen: (run) =>
+    requestAnimationFrame(() => requestIdleCallback(run, { timeout: 1000 })),
+  onRuntime: preloadFeaturePages,
 });

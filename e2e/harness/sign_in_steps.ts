@@ -8,7 +8,8 @@ export interface CodeSource {
   lastCode(): string;
 }
 
-function latestCode(codes: CodeSource): string | null {
+/** The stand-in's last code, or null before any was sent. */
+export function latestCode(codes: CodeSource): string | null {
   try {
     return codes.lastCode();
   } catch {

@@ -12,11 +12,13 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { Browser } from 'playwright';
 import { launchChromium } from '../../e2e/harness/chromium';
+import { entryClosure, readChunkGraph } from '../build/chunk_graph';
 import { precompressFolder } from '../build/precompressed_assets';
 import { startStaticServer, type StaticServer } from '../../tools/serve/static_server';
 
 const ROUNDS = 9;
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
+const CONTROLLER_MODULE = 'src/private/app/controller/private_controller.ts';
 const repo = join(import.meta.dirname, '..', '..');
 const work = await mkdtemp(join(tmpdir(), 'first-load-'));
 
@@ -89,6 +91,9 @@ try {
       `${kb(chunk.gzip)} KB gzipped in ${chunk.files} files`,
   );
   console.log(verdict('  gzipped / 250 KB', chunk.gzip / SIGN_IN_CHUNK_LIMIT, 1));
+  console.log(
+    `  the controller module in it: ${chunk.holdsController ? 'yes (target no) misses' : 'no (target no) meets'}`,
+  );
 } finally {
   await rm(work, { recursive: true, force: true });
 }
@@ -116,28 +121,19 @@ async function firstText(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** The entry script of the built page and every chunk it imports statically. */
+/** The entry script of the built page and every chunk it imports statically, by the build's graph. */
 async function staticGraph(dir: string) {
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const entry = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (entry === undefined) throw new Error('the built page names no entry script');
-  const seen = new Set<string>();
+  const graph = await readChunkGraph(dir);
+  const files = entryClosure(graph);
   let raw = 0;
   let gzip = 0;
-  const visit = async (name: string) => {
-    if (seen.has(name)) return;
-    seen.add(name);
-    const code = await readFile(join(dir, 'assets', name));
+  for (const file of files) {
+    const code = await readFile(join(dir, file));
     raw += code.length;
     gzip += gzipSync(code, { level: 9 }).length;
-    const text = code.toString('utf8');
-    for (const match of text.matchAll(
-      /(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
-    ))
-      await visit(match[1]!);
-  };
-  await visit(entry);
-  return { raw, gzip, files: seen.size };
+  }
+  const modules = new Set(files.flatMap((file) => graph[file]!.modules));
+  return { raw, gzip, files: files.length, holdsController: modules.has(CONTROLLER_MODULE) };
 }
 
 function median(values: readonly number[]): number {

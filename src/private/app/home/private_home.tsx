@@ -3,7 +3,6 @@ import { debugLog } from '../../core/debug_log';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
-import { PrivateLegalDocumentPage } from '../legal/legal_document_page';
 import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { usePrivateActionPending } from '../../ui/journey/use_journey_state';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
@@ -40,6 +39,7 @@ import {
 import { AccountProfileApi } from '../../features/account/account_profile_api';
 import { AccountProfile } from '../services/account_profile';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
+import { homeSignInDeps } from './home_sign_in_deps';
 import { dispatchHomeReminder } from '../reminders/home_reminders';
 import type { ReminderTapsSource } from '../reminders/reminder_taps_source';
 import { reminderStringsOf } from '../../features/reminders/reminder_strings';
@@ -141,38 +141,9 @@ export function PrivateHome(props: PrivateHomeProps) {
   const [agreement] = useState(
     () => new PrivateLegalAgreementPreference(props.agreementStore ?? null),
   );
-  const form = useSignInForm(() => ({
-    requestSignInCode: (identifier) => ops.requestSignInCode(identifier),
-    legalDocumentVersion: (type) => ops.legalDocumentVersion(type),
-    authenticate: (...args) => ops.authenticate(...args),
-    agreement,
-    ownerRevision: () => controller.ownerRevision,
-    sessionRevision: () => controller.api.sessionRevision,
-    hasBearerToken: () => controller.api.token !== undefined,
-    controllerFailure: () => ({
-      code: controller.failureCode ?? undefined,
-      message: controller.failureUserMessage ?? undefined,
-    }),
-    openLegalDocument: async (type) =>
-      void (await view.navigator?.push(
-        kelPageRoute(() => (
-          <PrivateLegalDocumentPage
-            source={controller.api}
-            type={type}
-            onBack={() => void view.navigator?.pop()}
-          />
-        )),
-      )),
-    openOnboarding: async () => {
-      const stack = view.navigator;
-      if (!stack) return;
-      await pushCompanyProfilePage(stack, controller, {
-        onboarding: true,
-        openLanguages: () =>
-          void pushPrivatePreferencesPage(stack, controller, meRouteName('PrivatePreferencesPage')),
-      });
-    },
-  }));
+  const form = useSignInForm(() =>
+    homeSignInDeps(controller, ops, agreement, () => view.navigator),
+  );
 
   const [announcer] = useState(
     () =>

@@ -40,8 +40,8 @@ import {
 } from '../../core/sharing/private_file_sharing';
 import type { NativeMethodChannel } from '../../platform/media/native_channel';
 import { PrivateApi } from '../../core/net/private_api';
-import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
-import { PrivatePreferences } from '../../core/prefs/private_preferences';
+import type { PrivatePreferences } from '../../core/prefs/private_preferences';
+import { bootstrapPreferences } from './bootstrap_preferences';
 import type { PrivateExecutorOpener } from '../../core/store/account_store_environment';
 import {
   installKelClipboardPlatform,
@@ -77,6 +77,7 @@ import { demoSeederOf } from '../../demo/demo_seeder';
 import type { AppPlatform } from './app_platform';
 import type { CaptureDevice } from '../../features/recording/capture_service_contract';
 import { createPrivateApp, type PrivateApp } from './private_app';
+import type { NamedRouteFactory } from '../../navigation/page_navigator';
 import { RootSessionWatch } from './root_session_watch';
 import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
@@ -158,6 +159,13 @@ export interface RunPrivateAppOptions {
   readonly show: (runtime: PrivateRuntime) => void;
   /** The first page of the navigator; the root view until the home page is given. */
   readonly home?: (runtime: PrivateRuntime) => ReactNode;
+  /** Bootstrapped by the entry, which shows the sign-in form before the controller exists. */
+  readonly preferences?: PrivatePreferences;
+  /** The entry's app, already shown; its named routes are filled in once the controller exists. */
+  readonly entry?: {
+    readonly app: PrivateApp;
+    readonly namedRoutes: Record<string, NamedRouteFactory>;
+  };
 }
 
 /** Completes once the start-up has been started (not when it has finished). */
@@ -166,11 +174,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   installKelClipboardPlatform(device.clipboard);
   installPrivateLinkLauncher(device.openLink);
 
-  const preferences = new PrivatePreferences({
-    common: new PrivateCommonPreferences(device.files),
-    deviceLocales: () => platform.deviceInfo.preferredLocales(),
-  });
-  await preferences.bootstrap();
+  const preferences = options.preferences ?? (await bootstrapPreferences(platform, device.files));
 
   const connectivity = createConnectivityService({
     transports: platform.connectivity,
@@ -324,11 +328,15 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   controller.installPageNav(buildPrivatePageNavigation(controller));
 
   let runtime: PrivateRuntime | null = null;
-  const app = createPrivateApp(
-    platform,
-    () => (runtime && options.home ? options.home(runtime) : null),
-    privateNamedRoutes(controller),
-  );
+  const entry = options.entry;
+  if (entry) Object.assign(entry.namedRoutes, privateNamedRoutes(controller));
+  const app =
+    entry?.app ??
+    createPrivateApp(
+      platform,
+      () => (runtime && options.home ? options.home(runtime) : null),
+      privateNamedRoutes(controller),
+    );
   runtime = {
     app,
     controller,

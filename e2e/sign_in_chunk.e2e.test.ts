@@ -1,0 +1,46 @@
+import { describe, expect, inject, it } from 'vitest';
+import { CHUNK_GRAPH_FILE, entryClosure, type ChunkGraph } from '../scripts/build/chunk_graph';
+
+// The sign-in form shows from the page's first script and what it imports statically; the
+// controller, its services and the home shell come after it, by a fetch of their own.
+
+async function builtGraph(): Promise<ChunkGraph> {
+  const reply = await fetch(new URL(CHUNK_GRAPH_FILE, inject('appUrl')));
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as ChunkGraph;
+}
+
+describe('the sign-in chunk of the built app', () => {
+  it('holds the form and the entry, and none of the controller, its services or the home shell', async () => {
+    const graph = await builtGraph();
+    const first = new Set(entryClosure(graph).flatMap((file) => graph[file]!.modules));
+    const built = new Set(Object.values(graph).flatMap((chunk) => chunk.modules));
+    for (const held of [
+      'src/main.tsx',
+      'src/private/app/root/start_private_app.tsx',
+      'src/private/app/sign_in/sign_in_page.tsx',
+    ]) {
+      expect(first, held).toContain(held);
+    }
+    for (const later of [
+      'src/private/app/controller/private_controller.ts',
+      'src/private/app/root/run_private_app.tsx',
+      'src/private/app/startup/private_ops.ts',
+      'src/private/app/home/private_home.tsx',
+    ]) {
+      // Built, so a renamed module cannot pass unseen.
+      expect(built, later).toContain(later);
+      expect(first, later).not.toContain(later);
+    }
+  });
+
+  it('reaches the running app by a fetch of its own from the entry', async () => {
+    const graph = await builtGraph();
+    const [entry] = Object.keys(graph).filter((file) => graph[file]!.entry);
+    const runtime = Object.keys(graph).find((file) =>
+      graph[file]!.modules.includes('src/private/app/root/private_runtime_chunk.tsx'),
+    );
+    expect(runtime).toBeDefined();
+    expect(graph[entry!]!.dynamicImports).toContain(runtime);
+  });
+});

@@ -1,0 +1,200 @@
+/**
+ * The entry's first screen before the controller exists: the sign-in form from a small chunk,
+ * while the controller, its services and the home shell are fetched and built behind it. A stored
+ * session waits for them on the splash instead, so a signed-in start never shows the form.
+ */
+
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { PrivateConnectionException } from '../../core/net/private_api_exception';
+import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
+import { ObservableValue } from '../../core/prefs/observable_value';
+import type { PrivatePreferences } from '../../core/prefs/private_preferences';
+import { isChineseContext } from '../../l10n/private_localizations';
+import type { NamedRouteFactory } from '../../navigation/page_navigator';
+import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view_context';
+import { HomeSplash } from '../home/splash';
+import { PrivateLegalAgreementPreference } from '../sign_in/legal_agreement_preference';
+import type { SignInDeps } from '../sign_in/sign_in_form';
+import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
+import type { AppPlatform } from './app_platform';
+import { AppLoadFailure } from './app_load_failure';
+import { bootstrapPreferences } from './bootstrap_preferences';
+import { PreferredAppRoot } from './preferred_app_root';
+import { createPrivateApp } from './private_app';
+import type { PrivateAppDevice, PrivateRuntime } from './run_private_app';
+import type * as RuntimeChunk from './private_runtime_chunk';
+
+/** The module the entry fetches for the running app. */
+export type PrivateRuntimeChunk = typeof RuntimeChunk;
+
+export interface StartPrivateAppOptions {
+  readonly platform: AppPlatform;
+  readonly device: PrivateAppDevice;
+  /** Fetches the running app's module; a failed fetch may be tried again. */
+  readonly loadRuntime: () => Promise<PrivateRuntimeChunk>;
+  /** Shows the root element. */
+  readonly render: (root: ReactNode) => void;
+  /** Waits until the page is idle after its first frame; the fetch starts then. */
+  readonly afterFirstScreen: (run: () => void) => void;
+  /** Told once the running app is built. */
+  readonly onRuntime?: (runtime: PrivateRuntime) => void;
+}
+
+type EntryStage =
+  | { readonly kind: 'signIn' }
+  | { readonly kind: 'restoring' }
+  | { readonly kind: 'failed'; readonly retry: () => void }
+  | { readonly kind: 'app'; readonly page: () => ReactNode };
+
+interface Running {
+  readonly chunk: PrivateRuntimeChunk;
+  readonly runtime: PrivateRuntime;
+}
+
+/** Shows the first screen, then builds the running app behind it; answers once both are under way. */
+export async function startPrivateApp(options: StartPrivateAppOptions): Promise<void> {
+  const { platform, device } = options;
+  const preferences = await bootstrapPreferences(platform, device.files);
+  const restoring = (await device.secureStorage.read(SESSION_STORAGE_KEY)) !== null;
+  const waiting: EntryStage = restoring ? { kind: 'restoring' } : { kind: 'signIn' };
+  const stage = new ObservableValue<EntryStage>(waiting);
+  const namedRoutes: Record<string, NamedRouteFactory> = {};
+
+  let fetching: Promise<PrivateRuntimeChunk> | null = null;
+  const fetchChunk = (): Promise<PrivateRuntimeChunk> =>
+    (fetching ??= options.loadRuntime().catch((error: unknown) => {
+      // Nothing was built: the next try fetches again. The form stays with what was typed and
+      // says the network failed on the press that needed the app; a stored session has only
+      // the splash, which gives way to a retry.
+      fetching = null;
+      if (restoring) {
+        stage.value = {
+          kind: 'failed',
+          retry: () => {
+            stage.value = waiting;
+            void running().catch(() => undefined);
+          },
+        };
+      }
+      throw new PrivateConnectionException(error);
+    }));
+
+  let built: Promise<Running> | null = null;
+  const running = async (): Promise<Running> => {
+    const chunk = await fetchChunk();
+    built ??= build(chunk);
+    return built;
+  };
+  const build = async (chunk: PrivateRuntimeChunk): Promise<Running> => {
+    const runtime = await chunk.runPrivateApp({
+      platform,
+      device,
+      preferences,
+      entry: { app, namedRoutes },
+      show: (shown) => showRoot(shown),
+    });
+    options.onRuntime?.(runtime);
+    const page = { kind: 'app', page: () => chunk.privateHomeOf(runtime) } as const;
+    if (restoring) {
+      stage.value = page;
+    } else {
+      // The entry's form stands in for the home's until the app is past signing in.
+      const follow = () => {
+        if (chunk.entryStandOf(runtime.controller) !== 'app') return;
+        remove();
+        stage.value = page;
+      };
+      const remove = runtime.controller.addListener(follow);
+      follow();
+    }
+    return { chunk, runtime };
+  };
+
+  const agreement = new PrivateLegalAgreementPreference(preferences);
+  let live: SignInDeps | null = null;
+  // Waits for the running app and its start (which may find the account signed in after all).
+  const ready = async (view: () => KelViewContext): Promise<SignInDeps> => {
+    const { chunk, runtime } = await running();
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (chunk.entryStandOf(runtime.controller) === 'starting') return;
+        remove();
+        resolve();
+      };
+      const remove = runtime.controller.addListener(check);
+      check();
+    });
+    live ??= chunk.runtimeSignInDeps(runtime, agreement, view, () => view().navigator);
+    return live;
+  };
+  const formDeps = (view: () => KelViewContext): SignInDeps => ({
+    requestSignInCode: async (identifier) => (await ready(view)).requestSignInCode(identifier),
+    legalDocumentVersion: async (type) => (await ready(view)).legalDocumentVersion(type),
+    authenticate: async (...args) => (await ready(view)).authenticate(...args),
+    agreement,
+    // Read only after an authentication, by when the running app answers.
+    ownerRevision: () => live?.ownerRevision() ?? 0,
+    sessionRevision: () => live?.sessionRevision() ?? 0,
+    hasBearerToken: () => live?.hasBearerToken() ?? false,
+    controllerFailure: () => live?.controllerFailure() ?? { code: undefined, message: undefined },
+    openLegalDocument: async (type) => (await ready(view)).openLegalDocument(type),
+    openOnboarding: async () => (await ready(view)).openOnboarding(),
+  });
+
+  const app = createPrivateApp(
+    platform,
+    () => <EntryPage stage={stage} formDeps={formDeps} />,
+    namedRoutes,
+  );
+  const showRoot = (runtime?: PrivateRuntime) => options.render(rootOf(app, preferences, runtime));
+  showRoot();
+  if (restoring) void running().catch(() => undefined);
+  else options.afterFirstScreen(() => void running().catch(() => undefined));
+}
+
+function rootOf(
+  app: ReturnType<typeof createPrivateApp>,
+  preferences: PrivatePreferences,
+  runtime: PrivateRuntime | undefined,
+): ReactNode {
+  if (!runtime) return <PreferredAppRoot app={app} preferences={preferences} />;
+  const { controller } = runtime;
+  return (
+    <PreferredAppRoot
+      app={app}
+      preferences={preferences}
+      askScope={runtime.askScope}
+      onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
+    />
+  );
+}
+
+/** The navigator's first page: the form, the splash, a failed fetch, then the home. */
+function EntryPage({
+  stage,
+  formDeps,
+}: {
+  readonly stage: ObservableValue<EntryStage>;
+  readonly formDeps: (view: () => KelViewContext) => SignInDeps;
+}) {
+  const view = useKelViewContext('PrivateEntry');
+  const current = useSyncExternalStore(
+    (listener) => stage.addListener(listener),
+    () => stage.value,
+  );
+  // Kept for the life of the page, so a failed fetch or the home's arrival loses no typed text.
+  const form = useSignInForm(() => formDeps(() => view));
+  useEffect(() => {
+    void form.restoreAgreement().catch(() => {});
+  }, [form]);
+  switch (current.kind) {
+    case 'app':
+      return <>{current.page()}</>;
+    case 'restoring':
+      return <HomeSplash />;
+    case 'failed':
+      return <AppLoadFailure chinese={isChineseContext(view)} onRetry={current.retry} />;
+    case 'signIn':
+      return <PrivateSignInPage form={form} />;
+  }
+}

@@ -1,0 +1,41 @@
+// The page's document and key workers, installed with the running app: nothing before sign-in
+// renders a report, reads a PDF or derives a backup key.
+import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
+import { WebWorkerHost } from './device/web/worker_host_web';
+import {
+  installBackupKeyDeriver,
+  workerBackupKeyDeriver,
+} from './private/features/backup/backup_key';
+import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
+import { setDefaultPdfTextReader } from './private/features/library/document_extract';
+import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
+
+export function installPageWorkers(): void {
+  // Shared transcripts and reports render on a PDF worker of their own.
+  installReportPdfRendering(webReportPdfRendering());
+  // Imported PDFs are parsed on a worker, never on the page's thread.
+  setDefaultPdfTextReader(
+    workerPdfTextReader(
+      new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./document_workers/document_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+    ),
+  );
+
+  // Backup keys are derived on a short-lived worker each, never on the page's thread.
+  installBackupKeyDeriver(
+    workerBackupKeyDeriver(
+      new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./backup_workers/backup_key_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+    ),
+  );
+}
