@@ -368,6 +368,49 @@ describe('replies that test the loop', () => {
     expect(result.note).toBe(note);
     expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
   });
+  // A name's alias is longer than the name: a receipt within its own limit of 2000 code points can
+  // pass the 4000 of the wire once redacted, and then goes out neither in part nor at all.
+  it.each([
+    [60, 1, null],
+    [600, 0, 'redacted_calculation_receipt_too_long'],
+  ])(
+    'a calculation over a roster of %i names sends %i receipts (%s)',
+    async (names, sent, note) => {
+      const w = await world();
+      const roster = `${'李雷、'.repeat(names)}共 5 人`;
+      const turnId = await w.drive(
+        w.service.ask(w.conversationId, {
+          question: '违约金',
+          review: async () => {
+            const [row] = await w.db.rawQuery('SELECT id FROM ask_turns', []);
+            const passage = await AskRepository.insertBusinessRecord(
+              w.db,
+              Number(row!.id),
+              roster,
+              '名单',
+            );
+            const input = { passage, quote: roster, value: '5', unit: '人', basis: '到会' };
+            w.plan({
+              replies: [
+                toolCalls(['calculate_local_values', { operation: 'sum', inputs: [input] }]),
+                answer('好'),
+              ],
+            });
+            return true;
+          },
+        }),
+      );
+      const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
+      const result = second.tool_results[0];
+      expect([result.passages.length, result.note ?? null]).toEqual([sent, note]);
+      const receipts = await w.db.rawQuery(
+        "SELECT is_sent FROM ask_passages WHERE turn_id=? AND title='计算回执'",
+        [turnId],
+      );
+      expect(receipts).toEqual([{ is_sent: sent }]);
+      expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+    },
+  );
 });
 
 describe('the council context', () => {

@@ -4,7 +4,7 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
-import { librarySource, markIndexed } from './ask_material.fixture';
+import { librarySource, markIndexed, NOW } from './ask_material.fixture';
 import { answer, toolCalls, useAskWorld, type AskWorld } from './ask_service_cases.fixture';
 import { addChunks } from './ask_tools_cases.fixture';
 
@@ -57,24 +57,32 @@ describe('local retrieval', () => {
     }
   });
 
-  it('leaves a search without its vector when embedding takes over 3 seconds', async () => {
-    const slow: AskEmbedder = {
-      version: 'bge-small-zh-v1.5-int8',
-      isUsable: true,
-      // The question embeds at once; the tool's query never comes back.
-      embed: (texts) =>
-        texts[0] === '违约金'
-          ? new Promise(() => undefined)
-          : Promise.resolve([new Float32Array(512)]),
-      close: async () => undefined,
-    };
-    const w = await world({ embedder: slow });
-    w.plan({ replies: [toolCalls(['search_local_sources', { query: '违约金' }]), answer('好')] });
-    const turnId = await w.drive(w.service.ask(w.conversationId, { question: '交付' }));
-    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
-    const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
-    expect(second.tool_results[0].passages[0].text).toBe('违约金按合同金额百分之五计');
-  });
+  // The question embeds at once; the tool's query answers, fails or never comes back, and the
+  // search waits for its vector no longer than 3 seconds.
+  it.each([
+    ['answers', 0, () => Promise.resolve([new Float32Array(512)])],
+    ['fails', 0, () => Promise.reject(new Error('model gone'))],
+    ['never answers', 3000, () => new Promise<Float32Array[]>(() => undefined)],
+  ])(
+    'a search whose query embedding %s waits %i ms for it',
+    async (_label, waitedMs, embedQuery) => {
+      const embedder: AskEmbedder = {
+        version: 'bge-small-zh-v1.5-int8',
+        isUsable: true,
+        embed: (texts) =>
+          texts[0] === '违约金' ? embedQuery() : Promise.resolve([new Float32Array(512)]),
+        close: async () => undefined,
+      };
+      const w = await world({ embedder });
+      w.plan({ replies: [toolCalls(['search_local_sources', { query: '违约金' }]), answer('好')] });
+      const turnId = await w.drive(w.service.ask(w.conversationId, { question: '交付' }));
+      expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+      expect(w.clock.now() - NOW).toBe(waitedMs);
+      const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
+      expect(second.tool_results[0].passages[0].text).toBe('违约金按合同金额百分之五计');
+    },
+  );
+
   it('embeds the query of each search call with text, and nothing for other calls', async () => {
     const embedded: string[] = [];
     const recording: AskEmbedder = {
@@ -114,9 +122,9 @@ describe('the completeness a turn reports', () => {
   };
   // Without a model the keyword index is complete; with one, chunks without vectors are owed.
   it.each([
-    ['no embedding model', undefined, 0],
-    ['a model and chunks without vectors', embedder, 2],
-  ])('%s: %i sources still to embed', async (_name, model, missing) => {
+    ['no embedding model', 0, undefined],
+    ['a model and chunks without vectors', 2, embedder],
+  ])('%s: %i sources still to embed', async (_name, missing, model) => {
     const w = await world(model === undefined ? {} : { embedder: model });
     w.mode = 'offline';
     const conversationId = await selectedConversation(w, 2);
