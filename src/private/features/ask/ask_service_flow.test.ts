@@ -166,6 +166,56 @@ describe('the turn loop', () => {
     expect(fresh.queries[0]!.rows.map((row) => row.title)).toEqual(['待办', '会议']);
   });
 
+  // The embedding of the tool's query is the moment between the reply and the tool round. Nothing
+  // moves the fake clock, so its 3-second limit on the embedding never ends the wait first.
+  it.each([
+    [
+      'cancelled by the user',
+      'user_cancelled',
+      (w: AskWorld, turnId: number) => w.service.cancel(turnId),
+    ],
+    [
+      'cancelled in the store by another flow',
+      'interrupted',
+      async (w: AskWorld, turnId: number) => {
+        await w.db.rawUpdate(
+          "UPDATE ask_turns SET status='cancelled', error_code='interrupted' WHERE id=?",
+          [turnId],
+        );
+      },
+    ],
+    [
+      'left by its withdrawn source',
+      'source_withdrawn',
+      async (w: AskWorld, turnId: number) => {
+        await w.db.rawUpdate("UPDATE ask_turns SET source_status='removed' WHERE id=?", [turnId]);
+      },
+    ],
+  ])(
+    'a turn %s while its tool calls wait runs no tool and sends no more',
+    async (_label, code, interrupt) => {
+      let w: AskWorld | null = null;
+      const embedder: AskEmbedder = {
+        version: 'bge-small-zh-v1.5-int8',
+        isUsable: true,
+        embed: async (texts) => {
+          if (texts[0] === '违约金') {
+            const [row] = await w!.db.rawQuery('SELECT id FROM ask_turns', []);
+            await interrupt(w!, Number(row!.id));
+          }
+          return texts.map(() => new Float32Array(512));
+        },
+        close: async () => undefined,
+      };
+      w = await world({ embedder });
+      w.plan({ replies: [toolCalls(['search_local_sources', { query: '违约金' }]), answer('好')] });
+      const turnId = await w.service.ask(w.conversationId, { question: '交付' });
+      expect(await w.turn(turnId)).toMatchObject({ status: 'cancelled', error_code: code });
+      expect(w.service.traceOf(turnId).map((s) => s.kind)).toEqual(['retrieved']);
+      expect(w.bodies('/turns')).toHaveLength(1);
+    },
+  );
+
   it('a withdrawal of the running turn stops it before anything is sent', async () => {
     const w = await world();
     let key = '';
