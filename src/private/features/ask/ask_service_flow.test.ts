@@ -142,7 +142,12 @@ describe('the turn loop', () => {
     const w = await world();
     w.plan({
       replies: [
-        toolCalls(['read_source_chunks', { source_ref: 'S1' }], ['list_source_coverage', {}]),
+        toolCalls(
+          ['read_source_chunks', { source_ref: 'S1' }],
+          ['list_source_coverage', {}],
+          // Another tool's note gets no reads, even when its arguments name the source.
+          ['list_source_coverage', { source_ref: 'S1' }],
+        ),
         answer('好'),
       ],
     });
@@ -150,6 +155,7 @@ describe('the turn loop', () => {
     const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
     expect(second.tool_results[0].note).toBe('S1；下一片段起点：无；完整片段 3/3。');
     expect(second.tool_results[1].note).toMatch(/没有该事实。$/);
+    expect(second.tool_results[2].note).toBe(second.tool_results[1].note);
   });
 
   it('keeps business snapshots of the turn for the lists, and recomputes them in another session', async () => {
