@@ -411,6 +411,24 @@ describe('replies that test the loop', () => {
       expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
     },
   );
+  it('a found passage that outgrows the wire limit once redacted still goes out, clipped', async () => {
+    const w = await world();
+    const roster = `名单：${'李雷、'.repeat(600)}`;
+    const { sourceId } = await librarySource(w.db, '名单', roster);
+    await addChunks(w.db, sourceId, [roster]);
+    await markIndexed(w.db, sourceId);
+    w.plan({ replies: [toolCalls(['search_local_sources', { query: '名单' }]), answer('好')] });
+    const turnId = await w.drive(w.service.ask(w.conversationId, { question: '违约金' }));
+    const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
+    const result = second.tool_results[0];
+    const texts: string[] = result.passages.map((p: { text: string }) => p.text);
+    expect([result.note ?? null, texts.length]).toEqual([null, 1]);
+    // Clipped to the limit on a whole alias: no name, no alias cut in two.
+    expect([...texts[0]!].length).toBeLessThanOrEqual(4000);
+    expect(texts[0]).toMatch(/⟧、?$/);
+    expect(texts[0]).not.toContain('李雷');
+    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+  });
 });
 
 describe('the council context', () => {
