@@ -4,8 +4,9 @@ import { defineConfig } from 'vitest/config';
 // tool's sandbox, and the tool picks the tests that import the mutated files by itself.
 // MUTATE_TESTS (comma-separated globs) narrows them further: a test that reaches the mutated file
 // only through a long chain of imports costs run time and says nothing about its mutants.
+// Commas inside braces belong to the glob: 'library_{listing,query_reference}.test.ts' is one glob.
 const only = (process.env.MUTATE_TESTS ?? '')
-  .split(',')
+  .split(/,(?![^{]*\})/)
   .map((glob) => glob.trim())
   .filter((glob) => glob !== '');
 

@@ -368,6 +368,67 @@ describe('replies that test the loop', () => {
     expect(result.note).toBe(note);
     expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
   });
+  // A name's alias is longer than the name: a receipt within its own limit of 2000 code points can
+  // pass the 4000 of the wire once redacted, and then goes out neither in part nor at all.
+  it.each([
+    [60, 1, null],
+    [600, 0, 'redacted_calculation_receipt_too_long'],
+  ])(
+    'a calculation over a roster of %i names sends %i receipts (%s)',
+    async (names, sent, note) => {
+      const w = await world();
+      const roster = `${'李雷、'.repeat(names)}共 5 人`;
+      const turnId = await w.drive(
+        w.service.ask(w.conversationId, {
+          question: '违约金',
+          review: async () => {
+            const [row] = await w.db.rawQuery('SELECT id FROM ask_turns', []);
+            const passage = await AskRepository.insertBusinessRecord(
+              w.db,
+              Number(row!.id),
+              roster,
+              '名单',
+            );
+            const input = { passage, quote: roster, value: '5', unit: '人', basis: '到会' };
+            w.plan({
+              replies: [
+                toolCalls(['calculate_local_values', { operation: 'sum', inputs: [input] }]),
+                answer('好'),
+              ],
+            });
+            return true;
+          },
+        }),
+      );
+      const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
+      const result = second.tool_results[0];
+      expect([result.passages.length, result.note ?? null]).toEqual([sent, note]);
+      const receipts = await w.db.rawQuery(
+        "SELECT is_sent FROM ask_passages WHERE turn_id=? AND title='计算回执'",
+        [turnId],
+      );
+      expect(receipts).toEqual([{ is_sent: sent }]);
+      expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+    },
+  );
+  it('a found passage that outgrows the wire limit once redacted still goes out, clipped', async () => {
+    const w = await world();
+    const roster = `名单：${'李雷、'.repeat(600)}`;
+    const { sourceId } = await librarySource(w.db, '名单', roster);
+    await addChunks(w.db, sourceId, [roster]);
+    await markIndexed(w.db, sourceId);
+    w.plan({ replies: [toolCalls(['search_local_sources', { query: '名单' }]), answer('好')] });
+    const turnId = await w.drive(w.service.ask(w.conversationId, { question: '违约金' }));
+    const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
+    const result = second.tool_results[0];
+    const texts: string[] = result.passages.map((p: { text: string }) => p.text);
+    expect([result.note ?? null, texts.length]).toEqual([null, 1]);
+    // Clipped to the limit on a whole alias: no name, no alias cut in two.
+    expect([...texts[0]!].length).toBeLessThanOrEqual(4000);
+    expect(texts[0]).toMatch(/⟧、?$/);
+    expect(texts[0]).not.toContain('李雷');
+    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+  });
 });
 
 describe('the council context', () => {

@@ -9,6 +9,7 @@ import { FakeClock } from '../../../device/fakes/fake_clock';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import type { AskPlan } from '../../../../tools/dev_cloud/ask_state';
 import type { Json } from '../../../../tools/dev_cloud/http_io';
+import type { PrivateApi } from '../../core/net/private_api';
 import type { KnowledgeService } from '../knowledge/knowledge_service_contract';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import { SessionScopes } from '../../core/session/session_scope';
@@ -53,15 +54,23 @@ export interface AskWorld {
 /** `databases` opens a fresh keyed account database (the test's own fixture). */
 export function useAskWorld(databases: { fresh(): Promise<PrivateExecutor> }) {
   let fixture: CloudFixture & { stop: () => Promise<void> };
+  let api: PrivateApi;
+  const underway = new Set<Promise<unknown>>();
   const made: PrivateAskService[] = [];
   beforeAll(async () => {
     fixture = await startCloudFixture();
     fixture.api.token = fixture.cloud.signIn();
+    api = keepingUnderway(fixture.api, underway);
   });
   afterEach(async () => {
     for (const service of made.splice(0)) service.dispose();
-    // Detached clean-ups of cloud operations finish before the database closes.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Detached clean-ups of cloud operations finish before the database closes. A clean-up's
+    // next call starts once its previous one settled, so the calls are awaited until a turn of
+    // the event loop starts none.
+    do {
+      await Promise.allSettled([...underway]);
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (underway.size > 0);
   });
   afterAll(async () => fixture.stop());
 
@@ -116,7 +125,7 @@ export function useAskWorld(databases: { fresh(): Promise<PrivateExecutor> }) {
       mode: 'online',
       service: new PrivateAskService({
         answerMode: async () => w.mode,
-        api: fixture.api,
+        api,
         knowledge,
         importLibraryFile: async () => [],
         outputLanguage: async () => 'zh',
@@ -138,6 +147,26 @@ export function useAskWorld(databases: { fresh(): Promise<PrivateExecutor> }) {
     made.push(w.service);
     return w;
   };
+}
+
+/** `api` whose calls are in `underway` until they settle. */
+function keepingUnderway(target: PrivateApi, underway: Set<Promise<unknown>>): PrivateApi {
+  return new Proxy(target, {
+    get(client, key) {
+      const value: unknown = Reflect.get(client, key, client);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result: unknown = value.apply(client, args);
+        if (result instanceof Promise) {
+          const call: Promise<unknown> = result;
+          const done = () => underway.delete(call);
+          underway.add(call);
+          call.then(done, done);
+        }
+        return result;
+      };
+    },
+  });
 }
 
 /** A reply of tool calls, as the cloud writes it. */

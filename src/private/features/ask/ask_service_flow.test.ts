@@ -4,7 +4,7 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
-import { librarySource, markIndexed } from './ask_material.fixture';
+import { librarySource, markIndexed, NOW } from './ask_material.fixture';
 import { answer, toolCalls, useAskWorld, type AskWorld } from './ask_service_cases.fixture';
 import { addChunks } from './ask_tools_cases.fixture';
 
@@ -57,24 +57,32 @@ describe('local retrieval', () => {
     }
   });
 
-  it('leaves a search without its vector when embedding takes over 3 seconds', async () => {
-    const slow: AskEmbedder = {
-      version: 'bge-small-zh-v1.5-int8',
-      isUsable: true,
-      // The question embeds at once; the tool's query never comes back.
-      embed: (texts) =>
-        texts[0] === '违约金'
-          ? new Promise(() => undefined)
-          : Promise.resolve([new Float32Array(512)]),
-      close: async () => undefined,
-    };
-    const w = await world({ embedder: slow });
-    w.plan({ replies: [toolCalls(['search_local_sources', { query: '违约金' }]), answer('好')] });
-    const turnId = await w.drive(w.service.ask(w.conversationId, { question: '交付' }));
-    expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
-    const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
-    expect(second.tool_results[0].passages[0].text).toBe('违约金按合同金额百分之五计');
-  });
+  // The question embeds at once; the tool's query answers, fails or never comes back, and the
+  // search waits for its vector no longer than 3 seconds.
+  it.each([
+    ['answers', 0, () => Promise.resolve([new Float32Array(512)])],
+    ['fails', 0, () => Promise.reject(new Error('model gone'))],
+    ['never answers', 3000, () => new Promise<Float32Array[]>(() => undefined)],
+  ])(
+    'a search whose query embedding %s waits %i ms for it',
+    async (_label, waitedMs, embedQuery) => {
+      const embedder: AskEmbedder = {
+        version: 'bge-small-zh-v1.5-int8',
+        isUsable: true,
+        embed: (texts) =>
+          texts[0] === '违约金' ? embedQuery() : Promise.resolve([new Float32Array(512)]),
+        close: async () => undefined,
+      };
+      const w = await world({ embedder });
+      w.plan({ replies: [toolCalls(['search_local_sources', { query: '违约金' }]), answer('好')] });
+      const turnId = await w.drive(w.service.ask(w.conversationId, { question: '交付' }));
+      expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
+      expect(w.clock.now() - NOW).toBe(waitedMs);
+      const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
+      expect(second.tool_results[0].passages[0].text).toBe('违约金按合同金额百分之五计');
+    },
+  );
+
   it('embeds the query of each search call with text, and nothing for other calls', async () => {
     const embedded: string[] = [];
     const recording: AskEmbedder = {
@@ -114,9 +122,9 @@ describe('the completeness a turn reports', () => {
   };
   // Without a model the keyword index is complete; with one, chunks without vectors are owed.
   it.each([
-    ['no embedding model', undefined, 0],
-    ['a model and chunks without vectors', embedder, 2],
-  ])('%s: %i sources still to embed', async (_name, model, missing) => {
+    ['no embedding model', 0, undefined],
+    ['a model and chunks without vectors', 2, embedder],
+  ])('%s: %i sources still to embed', async (_name, missing, model) => {
     const w = await world(model === undefined ? {} : { embedder: model });
     w.mode = 'offline';
     const conversationId = await selectedConversation(w, 2);
@@ -134,7 +142,12 @@ describe('the turn loop', () => {
     const w = await world();
     w.plan({
       replies: [
-        toolCalls(['read_source_chunks', { source_ref: 'S1' }], ['list_source_coverage', {}]),
+        toolCalls(
+          ['read_source_chunks', { source_ref: 'S1' }],
+          ['list_source_coverage', {}],
+          // Another tool's note gets no reads, even when its arguments name the source.
+          ['list_source_coverage', { source_ref: 'S1' }],
+        ),
         answer('好'),
       ],
     });
@@ -142,6 +155,7 @@ describe('the turn loop', () => {
     const [, second] = w.bodies('/turns').map((b) => JSON.parse(b));
     expect(second.tool_results[0].note).toBe('S1；下一片段起点：无；完整片段 3/3。');
     expect(second.tool_results[1].note).toMatch(/没有该事实。$/);
+    expect(second.tool_results[2].note).toBe(second.tool_results[1].note);
   });
 
   it('keeps business snapshots of the turn for the lists, and recomputes them in another session', async () => {
@@ -157,6 +171,56 @@ describe('the turn loop', () => {
     expect(fresh.refreshed).toBe(true);
     expect(fresh.queries[0]!.rows.map((row) => row.title)).toEqual(['待办', '会议']);
   });
+
+  // The embedding of the tool's query is the moment between the reply and the tool round. Nothing
+  // moves the fake clock, so its 3-second limit on the embedding never ends the wait first.
+  it.each([
+    [
+      'cancelled by the user',
+      'user_cancelled',
+      (w: AskWorld, turnId: number) => w.service.cancel(turnId),
+    ],
+    [
+      'cancelled in the store by another flow',
+      'interrupted',
+      async (w: AskWorld, turnId: number) => {
+        await w.db.rawUpdate(
+          "UPDATE ask_turns SET status='cancelled', error_code='interrupted' WHERE id=?",
+          [turnId],
+        );
+      },
+    ],
+    [
+      'left by its withdrawn source',
+      'source_withdrawn',
+      async (w: AskWorld, turnId: number) => {
+        await w.db.rawUpdate("UPDATE ask_turns SET source_status='removed' WHERE id=?", [turnId]);
+      },
+    ],
+  ])(
+    'a turn %s while its tool calls wait runs no tool and sends no more',
+    async (_label, code, interrupt) => {
+      let w: AskWorld | null = null;
+      const embedder: AskEmbedder = {
+        version: 'bge-small-zh-v1.5-int8',
+        isUsable: true,
+        embed: async (texts) => {
+          if (texts[0] === '违约金') {
+            const [row] = await w!.db.rawQuery('SELECT id FROM ask_turns', []);
+            await interrupt(w!, Number(row!.id));
+          }
+          return texts.map(() => new Float32Array(512));
+        },
+        close: async () => undefined,
+      };
+      w = await world({ embedder });
+      w.plan({ replies: [toolCalls(['search_local_sources', { query: '违约金' }]), answer('好')] });
+      const turnId = await w.service.ask(w.conversationId, { question: '交付' });
+      expect(await w.turn(turnId)).toMatchObject({ status: 'cancelled', error_code: code });
+      expect(w.service.traceOf(turnId).map((s) => s.kind)).toEqual(['retrieved']);
+      expect(w.bodies('/turns')).toHaveLength(1);
+    },
+  );
 
   it('a withdrawal of the running turn stops it before anything is sent', async () => {
     const w = await world();

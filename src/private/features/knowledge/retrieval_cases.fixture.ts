@@ -10,7 +10,12 @@ import { AskEmbeddingUnavailable, BGE_VERSION, type AskEmbedder } from './embedd
 import { KnowledgeScope } from './knowledge_hit';
 import { encodeVector } from './knowledge_vectors';
 import { insertGeneration, insertLibraryFile, insertRow } from './knowledge_material.fixture';
-import { matchExpression, RetrievalService, VECTOR_PAGE_SIZE } from './retrieval_service';
+import {
+  matchExpression,
+  RetrievalService,
+  VECTOR_PAGE_SIZE,
+  type KnowledgeSearchOptions,
+} from './retrieval_service';
 
 /** A 512-value vector starting with `values`, zeros after. */
 export function vectorOf(...values: number[]): Float32Array {
@@ -267,6 +272,74 @@ export function retrievalCases(): Case[] {
           );
           expect(ids(found.hits)).toEqual([word]);
         }
+      },
+    ],
+    [
+      'keeps a search to its time range, its own question and vectors of the question size',
+      async (db) => {
+        const early = await documentSource(db, 'Early', { createdAt: 1000 });
+        const late = await documentSource(db, 'Late', { createdAt: 5000 });
+        const earlyWord = await chunk(db, early, 'quota early', vectorOf(1, 0));
+        const lateWord = await chunk(db, late, 'quota late', vectorOf(0, 1));
+        const narrow = new Float32Array(256);
+        narrow.set([9, 9]);
+        await chunk(db, late, 'narrow', narrow);
+        const embedder = fixedEmbedder(vectorOf(1, 0));
+        const service = new RetrievalService(db, embedder);
+        const found = async (query: string, options: KnowledgeSearchOptions) =>
+          ids(
+            (
+              await service.search(query, KnowledgeScope.library, {
+                includeCompleteness: false,
+                ...options,
+              })
+            ).hits,
+          );
+        const cases: [string, KnowledgeSearchOptions, number[]][] = [
+          ['quota', { range: { startAt: 4000, endAt: 6000 } }, [lateWord]],
+          ['quota', { range: { startAt: 0, endAt: 4000 } }, [earlyWord]],
+          // Without its vector the question is embedded only when asked.
+          ['zzz', {}, []],
+          ['zzz', { embedQuery: true, limit: 1 }, [earlyWord]],
+          // A blank question finds nothing, whatever its vector.
+          ['  ', { queryVector: vectorOf(1, 0) }, []],
+          // A vector of another size is never scored, even with room left.
+          ['zzz', { queryVector: vectorOf(0, 1), limit: 5 }, [lateWord, earlyWord]],
+        ];
+        for (const [query, options, expected] of cases) {
+          expect([query, options, await found(query, options)]).toEqual([query, options, expected]);
+        }
+        const failing: AskEmbedder = {
+          ...embedder,
+          embed: async () => {
+            throw new Error('model_crashed');
+          },
+        };
+        await expect(
+          new RetrievalService(db, failing).search('zzz', KnowledgeScope.library, {
+            embedQuery: true,
+            includeCompleteness: false,
+          }),
+        ).rejects.toThrow('model_crashed');
+      },
+    ],
+    [
+      'reads a chunk with its start time, and none of a source waiting to be chunked',
+      async (db) => {
+        const source = await documentSource(db, 'Doc');
+        const timed = await chunk(db, source, 'timed');
+        await db.rawUpdate('UPDATE knowledge_chunks SET start_ms=1500 WHERE id=?', [timed]);
+        const untimed = await chunk(db, source, 'untimed');
+        const waiting = await documentSource(db, 'Waiting');
+        const unchunked = await chunk(db, waiting, 'stale');
+        await db.rawUpdate('UPDATE knowledge_sources SET indexed_digest=NULL WHERE id=?', [
+          waiting,
+        ]);
+        const hits = await new RetrievalService(db).chunks([timed, untimed, unchunked]);
+        expect(hits.map((hit) => [hit.id, hit.startMs])).toEqual([
+          [timed, 1500],
+          [untimed, null],
+        ]);
       },
     ],
     [

@@ -22,6 +22,8 @@ describe('searchTerms', () => {
     ['one two three four five six', ['one', 'two', 'three', 'four', 'five']],
     ['one one two two three four five six', ['one', 'two', 'three', 'four', 'five']],
     ['预算\u3000招聘', ['预算', '招聘']],
+    // Folded to lower case "ß" and "ss" stay apart, as LIKE keeps them; in upper case both are "SS".
+    ['straße STRASSE', ['straße', 'STRASSE']],
   ])('%j gives %j', (query, terms) => {
     expect(searchTerms(query)).toEqual(terms);
   });

@@ -165,6 +165,12 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
         const failed = await recording(db, { started_at: 2000 });
         await transcript(db, failed, 'failed');
         await linkMeeting(db, bare, 'Board');
+        // Without a transcript but not waiting on the user: "no transcript" is not "attention".
+        const live = await recording(db, {
+          started_at: 1000,
+          audio_status: 'capturing',
+          audio_format: null,
+        });
         const doc = await documentFile(db, { created_at: 4000 });
         const old = await documentFile(db, { created_at: 100 });
         expect(await idsOf(db)).toEqual([
@@ -172,22 +178,24 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
           `f${doc}`,
           `r${bare}`,
           `r${failed}`,
+          `r${live}`,
           `f${old}`,
         ]);
         expect(await idsOf(db, { segment: 'audio' })).toEqual([
           `r${done}`,
           `r${bare}`,
           `r${failed}`,
+          `r${live}`,
         ]);
         expect(await idsOf(db, { segment: 'other' })).toEqual([`f${doc}`, `f${old}`]);
         expect(await idsOf(db, { from: 3000 })).toEqual([`r${done}`, `f${doc}`, `r${bare}`]);
         const filters: [Partial<LibraryPageQuery>, string[]][] = [
           [{ status: 'transcribed' }, [`r${done}`]],
-          [{ status: 'noTranscript' }, [`r${bare}`, `r${failed}`]],
+          [{ status: 'noTranscript' }, [`r${bare}`, `r${failed}`, `r${live}`]],
           [{ status: 'hasMinutes' }, [`r${done}`]],
           [{ status: 'attention' }, [`r${bare}`, `r${failed}`]],
           [{ meetingFilter: 'linked' }, [`r${bare}`]],
-          [{ meetingFilter: 'unlinked' }, [`r${done}`, `r${failed}`]],
+          [{ meetingFilter: 'unlinked' }, [`r${done}`, `r${failed}`, `r${live}`]],
           [{ sourceType: 'card' }, [`r${done}`]],
           [{ sourceType: 'import' }, []],
           [{ status: 'transcribed', segment: 'other' }, []],
@@ -376,13 +384,26 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
         await speaker(db, c, 'Guest wang', ' ');
         const d = await recording(db, { title: 'Sync', started_at: 500 });
         await linkMeeting(db, d, 'Wang quarterly');
+        const e = await recording(db, { title: 'Intro', started_at: 400 });
+        await speaker(db, e, 'Wang unnamed', null);
         const entries = (await page(db, { query: 'wang' })).entries;
-        expect(entries.map((e) => [e.id, e.matchKind, e.matchedText])).toEqual([
+        expect(entries.map((x) => [x.id, x.matchKind, x.matchedText])).toEqual([
           [a, 'speaker', 'Wang Li'],
           [b, null, null],
           [c, 'speaker', 'Guest wang'],
           [d, 'meeting', 'Wang quarterly'],
+          [e, 'speaker', 'Wang unnamed'],
         ]);
+        // A title holding only some of the terms explains nothing by itself.
+        const split: [string, number, (string | null)[]][] = [
+          ['standup wang', a, ['speaker', 'Wang Li']],
+          ['sync quarterly', d, ['meeting', 'Wang quarterly']],
+          ['sync wang', d, ['meeting', 'Wang quarterly']],
+        ];
+        for (const [query, id, match] of split) {
+          const found = (await page(db, { query })).entries.map((x) => [x.id, ...matchOf(x)]);
+          expect([query, found]).toEqual([query, [[id, ...match]]]);
+        }
       },
     ],
     [
@@ -463,6 +484,66 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
           [odd, null, null],
           [body, 'text', 'the roadmap body'],
         ]);
+      },
+    ],
+    [
+      'each recording says whether it has a finished transcript, minutes and an insight',
+      async (db) => {
+        const flags: [string, (id: number) => Promise<unknown>, boolean[]][] = [
+          ['nothing', async () => undefined, [false, false, false]],
+          ['a completed transcript', (id) => transcript(db, id), [true, false, false]],
+          ['a failed transcript', (id) => transcript(db, id, 'failed'), [false, false, false]],
+          [
+            'minutes with content',
+            (id) =>
+              generation(
+                db,
+                { recordingId: id },
+                { generation_type: 'minutes', content_json: '{}' },
+              ),
+            [false, true, false],
+          ],
+          [
+            'minutes still pending',
+            (id) => generation(db, { recordingId: id }, { generation_type: 'minutes' }),
+            [false, false, false],
+          ],
+          [
+            'an insight with content',
+            (id) =>
+              generation(
+                db,
+                { recordingId: id },
+                { generation_type: 'insight', content_json: '{}' },
+              ),
+            [false, false, true],
+          ],
+          [
+            'an insight still pending',
+            (id) => generation(db, { recordingId: id }, { generation_type: 'insight' }),
+            [false, false, false],
+          ],
+        ];
+        const made = new Map<number, [string, boolean[]]>();
+        for (const [label, setUp, expected] of flags) {
+          const id = await recording(db, { title: label });
+          await setUp(id);
+          made.set(id, [label, expected]);
+        }
+        const entries = (await page(db)).entries;
+        expect(
+          new Map(
+            entries.map((x) => [x.id, [x.title, [x.hasTranscript, x.hasMinutes, x.hasInsight]]]),
+          ),
+        ).toEqual(made);
+      },
+    ],
+    [
+      'a duration past 2^53 ms, which SQLite hands over as a bigint, reads as a number',
+      async (db) => {
+        const id = await recording(db, { duration_ms: 2n ** 53n + 2n });
+        const [entry] = (await page(db)).entries;
+        expect([entry!.id, entry!.durationMs]).toEqual([id, 2 ** 53 + 2]);
       },
     ],
     [
