@@ -381,16 +381,11 @@ describe('the pending pass', () => {
     await insertTranscript(account.db, saveOnly, { self_labeled_at: null });
     await insertRecording(account.db, { deleted_at: 1 });
     await insertRecording(account.db, { audio_status: 'capturing', audio_format: null });
-    const closed = await transcribed({ auto_generation_closed_at: 1 });
+    await transcribed({ auto_generation_closed_at: 1 });
     const db = readableDb(account.db);
-    expect(await pendingRecordingIds(db, false)).toEqual([inFlight, missing, closed, done]);
-    expect(await pendingRecordingIds(db, true)).toEqual([
-      inFlight,
-      missing,
-      closed,
-      saveOnly,
-      done,
-    ]);
+    // The reached target and the one closed to generation are settled: no longer visited.
+    expect(await pendingRecordingIds(db, false)).toEqual([inFlight, missing]);
+    expect(await pendingRecordingIds(db, true)).toEqual([inFlight, missing, saveOnly]);
   });
 
   it('advances them one after another and runs again when asked meanwhile', async () => {
