@@ -14,18 +14,12 @@ import {
   insertGeneration,
   insertRecording,
   insertTranscript,
+  WORKFLOW_SNAPSHOT,
 } from './processing_world.fixture';
 
 const account = useAccountDatabase('processing-pending-');
 
-const SNAPSHOT = JSON.stringify({
-  minutes_template: 'sales',
-  minutes_language: null,
-  recipients: ['a@example.com'],
-  send_transcript_mail: true,
-  send_minutes_mail: true,
-  send_insight_mail: true,
-});
+const SNAPSHOT = JSON.stringify(WORKFLOW_SNAPSHOT);
 
 const TARGETS = [null, 'save_only', 'transcript', 'minutes', 'insight'] as const;
 
