@@ -19,6 +19,7 @@ import {
   insertRecording,
   insertTranscript,
   processingWorld,
+  WORKFLOW_SNAPSHOT,
   type ProcessingWorld,
 } from './processing_world.fixture';
 import { fallbackMeetingTitle } from './workflow_meeting';
@@ -35,15 +36,6 @@ afterEach(() => {
   w.dispose();
   restoreZone();
 });
-
-const SNAPSHOT = {
-  minutes_template: 'sales',
-  minutes_language: null,
-  recipients: ['a@example.com'],
-  send_transcript_mail: true,
-  send_minutes_mail: true,
-  send_insight_mail: true,
-};
 
 /** A recording whose transcript is done: the next steps are the generations. */
 async function transcribed(values: Record<string, string | number | null> = {}) {
@@ -174,7 +166,7 @@ describe('the failure policy', () => {
   });
 
   it('logs a failed mail with the service code and goes on', async () => {
-    const id = await transcribed({ automation_json: JSON.stringify(SNAPSHOT) });
+    const id = await transcribed({ automation_json: JSON.stringify(WORKFLOW_SNAPSHOT) });
     w.effects.sendWorkflowMail = () => {
       throw PrivateApiException.of(503, 'mail_unavailable');
     };
@@ -308,7 +300,7 @@ describe('the workflow meeting', () => {
     const id = await transcribed({
       title: '  ',
       duration_ms: 0,
-      automation_json: JSON.stringify({ ...SNAPSHOT, send_transcript_mail: false }),
+      automation_json: JSON.stringify({ ...WORKFLOW_SNAPSHOT, send_transcript_mail: false }),
       processing_target: 'minutes',
     });
     w.effects.runMinutes = minutesMade;
@@ -328,7 +320,9 @@ describe('the workflow meeting', () => {
   });
 
   it('is made even without text, and no minutes follow', async () => {
-    const id = await insertRecording(account.db, { automation_json: JSON.stringify(SNAPSHOT) });
+    const id = await insertRecording(account.db, {
+      automation_json: JSON.stringify(WORKFLOW_SNAPSHOT),
+    });
     await insertTranscript(account.db, id, {}, '   ');
     await w.service.advanceProcessing(id);
     expect(await meetings()).toHaveLength(1);
@@ -337,7 +331,7 @@ describe('the workflow meeting', () => {
 
   it('only stamps a recording that already belongs to a meeting', async () => {
     const id = await transcribed({
-      automation_json: JSON.stringify(SNAPSHOT),
+      automation_json: JSON.stringify(WORKFLOW_SNAPSHOT),
       processing_target: 'minutes',
     });
     const meeting = await account.db.insert('meetings', {
@@ -381,16 +375,11 @@ describe('the pending pass', () => {
     await insertTranscript(account.db, saveOnly, { self_labeled_at: null });
     await insertRecording(account.db, { deleted_at: 1 });
     await insertRecording(account.db, { audio_status: 'capturing', audio_format: null });
-    const closed = await transcribed({ auto_generation_closed_at: 1 });
+    await transcribed({ auto_generation_closed_at: 1 });
     const db = readableDb(account.db);
-    expect(await pendingRecordingIds(db, false)).toEqual([inFlight, missing, closed, done]);
-    expect(await pendingRecordingIds(db, true)).toEqual([
-      inFlight,
-      missing,
-      closed,
-      saveOnly,
-      done,
-    ]);
+    // The reached target and the one closed to generation are settled: no longer visited.
+    expect(await pendingRecordingIds(db, false)).toEqual([inFlight, missing]);
+    expect(await pendingRecordingIds(db, true)).toEqual([inFlight, missing, saveOnly]);
   });
 
   it('advances them one after another and runs again when asked meanwhile', async () => {

@@ -80,6 +80,16 @@ export function processingWorld(db: PrivateExecutor, api?: PrivateApi): Processi
   };
 }
 
+/** A workflow snapshot that asks for every mail, as `recordings.automation_json` holds it. */
+export const WORKFLOW_SNAPSHOT = {
+  minutes_template: 'sales',
+  minutes_language: null,
+  recipients: ['a@example.com'],
+  send_transcript_mail: true,
+  send_minutes_mail: true,
+  send_insight_mail: true,
+};
+
 /** Delegates that do nothing. */
 export function idleDelegates(): ProcessingDelegates {
   const nothing = async () => undefined;
