@@ -12,7 +12,12 @@ import {
   reminderTask,
   zonedAt,
 } from './reminder_inputs.fixture';
-import { planReminders, selectForPlugin, type ReminderItem } from './reminder_plan';
+import {
+  planReminders,
+  selectForPlugin,
+  type ReminderItem,
+  type ReminderPlanInputs,
+} from './reminder_plan';
 
 const NOW = zonedAt('2025-03-07T10:00:00');
 const now = NOW.epochMilliseconds;
@@ -165,6 +170,61 @@ describe('meetings and events', () => {
     const today = zonedAt('2025-03-07T00:00:00').epochMilliseconds;
     const started = reminderEvent('b', today, today + 24 * HOUR, true);
     expect(planReminders(planInputs(NOW, { events: [started] })).items).toEqual([]);
+  });
+});
+
+describe('the planning moment itself', () => {
+  const keysBesideOverdue = (inputs: Partial<ReminderPlanInputs>, at = NOW) =>
+    planReminders(planInputs(at, inputs))
+      .items.filter((item) => item.kind !== 'overdue')
+      .map((item) => item.key);
+  const nineTomorrow = zonedAt('2025-03-08T09:00:00');
+  const allDay = reminderEvent('a', zonedAt('2025-03-08T00:00:00').epochMilliseconds, 0, true);
+
+  it.each<[string, Partial<ReminderPlanInputs>, string[], Temporal.ZonedDateTime?]>([
+    ['a reminder time at now', { tasks: [reminderTask('t', { reminder_at: now })] }, []],
+    [
+      'a reminder time 1 ms after now',
+      { tasks: [reminderTask('t', { reminder_at: now + 1 })] },
+      [`task:t:${now + 1}`],
+    ],
+    ['a due time at now', { tasks: [reminderTask('t', { due_at: now })] }, []],
+    [
+      'a due time 1 ms after now',
+      { tasks: [reminderTask('t', { due_at: now + 1 })] },
+      [`task:t:due:${now + 1}`],
+    ],
+    ['a meeting starting at now', { meetings: [{ uid: 'm', startsAt: now }] }, []],
+    [
+      'a meeting starting 1 ms after now',
+      { meetings: [{ uid: 'm', startsAt: now + 1 }] },
+      [`meeting:m:${now + 1}`],
+    ],
+    [
+      'an event starting at now',
+      { events: [reminderEvent('e', now, now + HOUR)] },
+      [`event_end:e:${now + HOUR}`],
+    ],
+    [
+      'an event starting 1 ms after now',
+      { events: [reminderEvent('e', now + 1, now + HOUR)] },
+      [`event:e:${now + 1}`, `event_end:e:${now + HOUR}`],
+    ],
+    ['an event ending at now', { events: [reminderEvent('e', now - HOUR, now)] }, []],
+    [
+      'an event ending 1 ms after now',
+      { events: [reminderEvent('e', now - HOUR, now + 1)] },
+      [`event_end:e:${now + 1}`],
+    ],
+    ['an all-day event planned at its 09:00', { events: [allDay] }, [], nineTomorrow],
+    [
+      'an all-day event planned 1 ms before its 09:00',
+      { events: [allDay] },
+      [`event_allday:a:${nineTomorrow.epochMilliseconds}`],
+      nineTomorrow.subtract({ milliseconds: 1 }),
+    ],
+  ])('%s', (_name, inputs, keys, at) => {
+    expect(keysBesideOverdue(inputs, at)).toEqual(keys);
   });
 });
 
