@@ -569,6 +569,44 @@ describe('permanent deletions', () => {
     expect(await count('SELECT count(*) AS n FROM card_pending_deletions')).toBe(0);
   });
 
+  it.each([
+    ['pending', [['op-ask']]],
+    ['active', [['op-ask']]],
+    ['completed', []],
+    ['failed', []],
+    ['cancelled', []],
+  ])('cancels an Ask turn citing the purged recording only while %s', async (status, calls) => {
+    const id = await recording(db());
+    const source = await db().insert('knowledge_sources', {
+      ...rowDefaults('knowledge_sources'),
+      recording_id: id,
+    });
+    const conversation = await db().insert('ask_conversations', rowDefaults('ask_conversations'));
+    const turn = await db().insert('ask_turns', {
+      ...rowDefaults('ask_turns'),
+      conversation_id: conversation,
+      answer_mode: 'online',
+      operation_key: 'op-ask',
+      status,
+      ...(status === 'failed' || status === 'cancelled' ? { error_code: 'x' } : {}),
+    });
+    await db().insert('ask_passages', {
+      ...rowDefaults('ask_passages'),
+      turn_id: turn,
+      passage_type: 'knowledge_source',
+      is_sent: 1,
+      knowledge_source_id: source,
+      source_digest: 'd0',
+      start_offset: 0,
+    });
+    const service = trash();
+    await service.moveToTrash(id);
+    expect(await service.purge([id])).toBe(1);
+    expect((await row('ask_turns', turn))!.source_status).toBe('removed');
+    // The withdrawal cancellation starts before the purge returns.
+    expect(askCancelled).toEqual(calls);
+  });
+
   it('deletes nothing for a brief, a summary or a missing generation', async () => {
     const meeting = await db().insert('meetings', rowDefaults('meetings'));
     const brief = await generation(
