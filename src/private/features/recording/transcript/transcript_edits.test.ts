@@ -86,7 +86,7 @@ describe('the editability check', () => {
       session: 'interpretation',
     });
     const [segment] = await insertSegments(db(), transcriptId, [
-      { seq: 1, start: 0, text: 'a', translation: state },
+      { seq: 1, start: 0, text: 'a', ...(state === undefined ? {} : { translation: state }) },
     ]);
     const edit = repo().applyEdits(recordingId, 1, [text(segment!, 'x')]);
     if (code === null) {
