@@ -24,6 +24,11 @@ import {
   segment,
   transcript,
 } from './library_material.fixture';
+import {
+  insertAskTurn,
+  insertRow,
+  insertSourcePassage,
+} from '../knowledge/knowledge_material.fixture';
 import type { OperationCancellation } from './trash_aftermath';
 import { PrivateTrashService, TRASH_RETENTION_MS } from './trash_service';
 
@@ -577,28 +582,14 @@ describe('permanent deletions', () => {
     ['cancelled', []],
   ])('cancels an Ask turn citing the purged recording only while %s', async (status, calls) => {
     const id = await recording(db());
-    const source = await db().insert('knowledge_sources', {
-      ...rowDefaults('knowledge_sources'),
-      recording_id: id,
-    });
-    const conversation = await db().insert('ask_conversations', rowDefaults('ask_conversations'));
-    const turn = await db().insert('ask_turns', {
-      ...rowDefaults('ask_turns'),
-      conversation_id: conversation,
+    const source = await insertRow(db(), 'knowledge_sources', { recording_id: id });
+    const turn = await insertAskTurn(db(), {
       answer_mode: 'online',
       operation_key: 'op-ask',
       status,
       ...(status === 'failed' || status === 'cancelled' ? { error_code: 'x' } : {}),
     });
-    await db().insert('ask_passages', {
-      ...rowDefaults('ask_passages'),
-      turn_id: turn,
-      passage_type: 'knowledge_source',
-      is_sent: 1,
-      knowledge_source_id: source,
-      source_digest: 'd0',
-      start_offset: 0,
-    });
+    await insertSourcePassage(db(), turn, source, true);
     const service = trash();
     await service.moveToTrash(id);
     expect(await service.purge([id])).toBe(1);
