@@ -122,6 +122,32 @@ describe('overdue counts', () => {
     const done = reminderTask('t', { due_at: now - HOUR, completed_at: now - 2 * HOUR });
     expect(planReminders(planInputs(NOW, { tasks: [done] })).overdueCount).toBe(0);
   });
+
+  it.each([
+    ['a reminder time ahead', { reminder_at: now + HOUR }],
+    ['a due time ahead', { due_at: now + HOUR }],
+    ['a due date ahead', { due_date: '2025-03-08' }],
+  ])('plans nothing for a completed task with %s', (_name, fields) => {
+    const done = reminderTask('t', { ...fields, completed_at: now - HOUR });
+    expect(planReminders(planInputs(NOW, { tasks: [done] })).items).toEqual([]);
+  });
+
+  it('gives a task with only a reminder time no overdue moment', () => {
+    const plan = planReminders(
+      planInputs(NOW, { tasks: [reminderTask('t', { reminder_at: now + HOUR })] }),
+    );
+    expect(keysOf(plan.items)).toEqual([`task:t:${now + HOUR}`]);
+  });
+
+  it('walks later moments in time order whatever the order of the tasks', () => {
+    const tasks = [dueAt('c', now + 3 * HOUR), dueAt('a', now + HOUR), dueAt('b', now + 2 * HOUR)];
+    const plan = planReminders(planInputs(NOW, { tasks }));
+    expect(keysOf(plan.items).filter((key) => key.startsWith('overdue'))).toEqual([
+      `overdue_at:${now + HOUR}:1`,
+      `overdue_at:${now + 2 * HOUR}:2`,
+      `overdue_at:${now + 3 * HOUR}:3`,
+    ]);
+  });
 });
 
 describe('meetings and events', () => {
