@@ -139,6 +139,15 @@ describe('overdue counts', () => {
     expect(keysOf(plan.items)).toEqual([`task:t:${now + HOUR}`]);
   });
 
+  it.each([
+    ['1 ms before now', now - 1, 'overdue:1'],
+    ['at now', now, `overdue_at:${now}:1`],
+    ['1 ms after now', now + 1, `overdue_at:${now + 1}:1`],
+  ])('announces a task due %s once', (_name, due, key) => {
+    const plan = planReminders(planInputs(NOW, { tasks: [dueAt('t', due)] }));
+    expect(keysOf(plan.items).filter((item) => item.startsWith('overdue'))).toEqual([key]);
+  });
+
   it('walks later moments in time order whatever the order of the tasks', () => {
     const tasks = [dueAt('c', now + 3 * HOUR), dueAt('a', now + HOUR), dueAt('b', now + 2 * HOUR)];
     const plan = planReminders(planInputs(NOW, { tasks }));
