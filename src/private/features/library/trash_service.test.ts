@@ -24,6 +24,11 @@ import {
   segment,
   transcript,
 } from './library_material.fixture';
+import {
+  insertAskTurn,
+  insertRow,
+  insertSourcePassage,
+} from '../knowledge/knowledge_material.fixture';
 import type { OperationCancellation } from './trash_aftermath';
 import { PrivateTrashService, TRASH_RETENTION_MS } from './trash_service';
 
@@ -567,6 +572,30 @@ describe('permanent deletions', () => {
     expect(await service.purge([id])).toBe(1);
     await vi.waitFor(() => expect(events).toEqual([`advance ${id}`]));
     expect(await count('SELECT count(*) AS n FROM card_pending_deletions')).toBe(0);
+  });
+
+  it.each([
+    ['pending', [['op-ask']]],
+    ['active', [['op-ask']]],
+    ['completed', []],
+    ['failed', []],
+    ['cancelled', []],
+  ])('cancels an Ask turn citing the purged recording only while %s', async (status, calls) => {
+    const id = await recording(db());
+    const source = await insertRow(db(), 'knowledge_sources', { recording_id: id });
+    const turn = await insertAskTurn(db(), {
+      answer_mode: 'online',
+      operation_key: 'op-ask',
+      status,
+      ...(status === 'failed' || status === 'cancelled' ? { error_code: 'x' } : {}),
+    });
+    await insertSourcePassage(db(), turn, source, true);
+    const service = trash();
+    await service.moveToTrash(id);
+    expect(await service.purge([id])).toBe(1);
+    expect((await row('ask_turns', turn))!.source_status).toBe('removed');
+    // The withdrawal cancellation starts before the purge returns.
+    expect(askCancelled).toEqual(calls);
   });
 
   it('deletes nothing for a brief, a summary or a missing generation', async () => {

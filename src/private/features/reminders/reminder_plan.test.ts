@@ -12,7 +12,12 @@ import {
   reminderTask,
   zonedAt,
 } from './reminder_inputs.fixture';
-import { planReminders, selectForPlugin, type ReminderItem } from './reminder_plan';
+import {
+  planReminders,
+  selectForPlugin,
+  type ReminderItem,
+  type ReminderPlanInputs,
+} from './reminder_plan';
 
 const NOW = zonedAt('2025-03-07T10:00:00');
 const now = NOW.epochMilliseconds;
@@ -117,6 +122,41 @@ describe('overdue counts', () => {
     const done = reminderTask('t', { due_at: now - HOUR, completed_at: now - 2 * HOUR });
     expect(planReminders(planInputs(NOW, { tasks: [done] })).overdueCount).toBe(0);
   });
+
+  it.each([
+    ['a reminder time ahead', { reminder_at: now + HOUR }],
+    ['a due time ahead', { due_at: now + HOUR }],
+    ['a due date ahead', { due_date: '2025-03-08' }],
+  ])('plans nothing for a completed task with %s', (_name, fields) => {
+    const done = reminderTask('t', { ...fields, completed_at: now - HOUR });
+    expect(planReminders(planInputs(NOW, { tasks: [done] })).items).toEqual([]);
+  });
+
+  it('gives a task with only a reminder time no overdue moment', () => {
+    const plan = planReminders(
+      planInputs(NOW, { tasks: [reminderTask('t', { reminder_at: now + HOUR })] }),
+    );
+    expect(keysOf(plan.items)).toEqual([`task:t:${now + HOUR}`]);
+  });
+
+  it.each([
+    ['1 ms before now', now - 1, 'overdue:1'],
+    ['at now', now, `overdue_at:${now}:1`],
+    ['1 ms after now', now + 1, `overdue_at:${now + 1}:1`],
+  ])('announces a task due %s once', (_name, due, key) => {
+    const plan = planReminders(planInputs(NOW, { tasks: [dueAt('t', due)] }));
+    expect(keysOf(plan.items).filter((item) => item.startsWith('overdue'))).toEqual([key]);
+  });
+
+  it('walks later moments in time order whatever the order of the tasks', () => {
+    const tasks = [dueAt('c', now + 3 * HOUR), dueAt('a', now + HOUR), dueAt('b', now + 2 * HOUR)];
+    const plan = planReminders(planInputs(NOW, { tasks }));
+    expect(keysOf(plan.items).filter((key) => key.startsWith('overdue'))).toEqual([
+      `overdue_at:${now + HOUR}:1`,
+      `overdue_at:${now + 2 * HOUR}:2`,
+      `overdue_at:${now + 3 * HOUR}:3`,
+    ]);
+  });
 });
 
 describe('meetings and events', () => {
@@ -165,6 +205,61 @@ describe('meetings and events', () => {
     const today = zonedAt('2025-03-07T00:00:00').epochMilliseconds;
     const started = reminderEvent('b', today, today + 24 * HOUR, true);
     expect(planReminders(planInputs(NOW, { events: [started] })).items).toEqual([]);
+  });
+});
+
+describe('the planning moment itself', () => {
+  const keysBesideOverdue = (inputs: Partial<ReminderPlanInputs>, at = NOW) =>
+    planReminders(planInputs(at, inputs))
+      .items.filter((item) => item.kind !== 'overdue')
+      .map((item) => item.key);
+  const nineTomorrow = zonedAt('2025-03-08T09:00:00');
+  const allDay = reminderEvent('a', zonedAt('2025-03-08T00:00:00').epochMilliseconds, 0, true);
+
+  it.each<[string, Partial<ReminderPlanInputs>, string[], Temporal.ZonedDateTime?]>([
+    ['a reminder time at now', { tasks: [reminderTask('t', { reminder_at: now })] }, []],
+    [
+      'a reminder time 1 ms after now',
+      { tasks: [reminderTask('t', { reminder_at: now + 1 })] },
+      [`task:t:${now + 1}`],
+    ],
+    ['a due time at now', { tasks: [reminderTask('t', { due_at: now })] }, []],
+    [
+      'a due time 1 ms after now',
+      { tasks: [reminderTask('t', { due_at: now + 1 })] },
+      [`task:t:due:${now + 1}`],
+    ],
+    ['a meeting starting at now', { meetings: [{ uid: 'm', startsAt: now }] }, []],
+    [
+      'a meeting starting 1 ms after now',
+      { meetings: [{ uid: 'm', startsAt: now + 1 }] },
+      [`meeting:m:${now + 1}`],
+    ],
+    [
+      'an event starting at now',
+      { events: [reminderEvent('e', now, now + HOUR)] },
+      [`event_end:e:${now + HOUR}`],
+    ],
+    [
+      'an event starting 1 ms after now',
+      { events: [reminderEvent('e', now + 1, now + HOUR)] },
+      [`event:e:${now + 1}`, `event_end:e:${now + HOUR}`],
+    ],
+    ['an event ending at now', { events: [reminderEvent('e', now - HOUR, now)] }, []],
+    [
+      'an event ending 1 ms after now',
+      { events: [reminderEvent('e', now - HOUR, now + 1)] },
+      [`event_end:e:${now + 1}`],
+    ],
+    ['an all-day event planned at its 09:00', { events: [allDay] }, [], nineTomorrow],
+    [
+      'an all-day event planned 1 ms before its 09:00',
+      { events: [allDay] },
+      [`event_allday:a:${nineTomorrow.epochMilliseconds}`],
+      nineTomorrow.subtract({ milliseconds: 1 }),
+    ],
+  ])('%s', (_name, inputs, keys, at) => {
+    expect(keysBesideOverdue(inputs, at)).toEqual(keys);
   });
 });
 

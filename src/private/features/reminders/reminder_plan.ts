@@ -171,8 +171,9 @@ export function planReminders(inputs: ReminderPlanInputs): ReminderPlan {
       count += 1;
       continue;
     }
+    // A deadline at now is not overdue yet (it is from the next millisecond), yet is announced.
     const from = task.due.overdueFrom(zone)?.epochMilliseconds;
-    if (from !== undefined && from > nowMs) later.push(from);
+    if (from !== undefined && from >= nowMs) later.push(from);
   }
   const change: OverdueChange =
     count > inputs.baselineCount

@@ -34,14 +34,23 @@ class CountingReminders extends StandInReminderService {
 
 const storeOf = (executor: PrivateExecutor, uid = 'account-1', dataGeneration = 7) =>
   ({ uid, executor, dataGeneration }) as unknown as AccountStore;
+/** A read-only store: it has no data generation. */
+const generationlessStoreOf = (executor: PrivateExecutor) =>
+  ({ uid: 'account-1', executor, dataGeneration: undefined }) as unknown as AccountStore;
 
 const disposers: (() => void)[] = [];
 afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
 });
 
-/** A service over a fresh database; `onCommit` runs right after each write's transaction. */
-async function serviceOver(onCommit: (scopes: SessionScopes<AccountStore>) => void = () => {}) {
+/**
+ * A service over a fresh database; `onCommit` runs right after each write's transaction, `open`
+ * makes the first scope's store.
+ */
+async function serviceOver(
+  onCommit: (scopes: SessionScopes<AccountStore>) => void = () => {},
+  open: (executor: PrivateExecutor) => AccountStore = storeOf,
+) {
   const db = await databases.fresh();
   const scopes = new SessionScopes<AccountStore>();
   const committing = new Proxy(db, {
@@ -54,7 +63,7 @@ async function serviceOver(onCommit: (scopes: SessionScopes<AccountStore>) => vo
       };
     },
   });
-  scopes.replace(storeOf(committing), 1, 'owner-1');
+  scopes.replace(open(committing), 1, 'owner-1');
   const reminders = new CountingReminders();
   const service = new TaskService({ reminders, scope: () => scopes.current, clock: () => NOW });
   let notices = 0;
@@ -139,15 +148,25 @@ describe('TaskService changes', () => {
     expect(counts()).toEqual({ revision: 0, notices: 0, syncs: 0 });
   });
 
-  it.each<[string, (executor: PrivateExecutor) => AccountStore, string | null, boolean]>([
+  type Open = (executor: PrivateExecutor) => AccountStore;
+  it.each<[string, Open, string | null, boolean, Open?]>([
     ['a reopened store of the same account and data', (e) => storeOf(e), 'owner-1', true],
     ['another account', (e) => storeOf(e, 'account-2'), 'owner-2', false],
+    ['the same store under another owner', (e) => storeOf(e), 'owner-2', false],
+    ['another store under the same owner', (e) => storeOf(e, 'account-2'), 'owner-1', false],
     ['another data generation', (e) => storeOf(e, 'account-1', 8), 'owner-1', false],
+    [
+      'a reopened store, both without a data generation',
+      generationlessStoreOf,
+      'owner-1',
+      false,
+      generationlessStoreOf,
+    ],
     ['a sign-out', () => null as unknown as AccountStore, null, false],
-  ])('after a scope change to %s during a write', async (_c, store, owner, finishes) => {
+  ])('after a scope change to %s during a write', async (_c, store, owner, finishes, open) => {
     const { db, service, counts } = await serviceOver((scopes) => {
       scopes.replace(store(scopes.current.store!.executor), 2, owner);
-    });
+    }, open);
     const outcome = await service.create(draft()).catch((e: unknown) => e);
     expect(await db.rawQuery('SELECT id FROM tasks')).toEqual([{ id: 1 }]);
     if (finishes) {

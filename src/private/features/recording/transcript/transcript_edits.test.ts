@@ -14,6 +14,7 @@ import {
   insertTranslation,
   transcribedRecording,
   translationFlags,
+  type SegmentSpec,
 } from './transcript_rows.fixture';
 
 const database = useAccountDatabase('transcript-edits-');
@@ -62,6 +63,39 @@ describe('the editability check', () => {
     ]);
     expect(row.clean_text).toBeNull();
     expect(await revisionOf(transcriptId)).toBe(fields?.revision ?? 1);
+  });
+
+  it.each(['completed', 'failed', 'cancelled'])(
+    'takes an edit of a transcript whose transcription is %s',
+    async (status) => {
+      const { recordingId, transcriptId, segments } = await transcript({ status });
+      await repo().applyEdits(recordingId, 1, [text(segments[0]!, 'new')]);
+      expect(await revisionOf(transcriptId)).toBe(2);
+    },
+  );
+
+  it.each<[SegmentSpec['translation'], string | null]>([
+    ['capturing', 'segment_translation_in_flight'],
+    ['pending', 'segment_translation_in_flight'],
+    ['active', 'segment_translation_in_flight'],
+    ['completed', null],
+    ['failed', null],
+    [undefined, null],
+  ])('in an interpretation, a segment translation %s refuses with %s', async (state, code) => {
+    const { recordingId, transcriptId } = await transcribedRecording(db(), {
+      session: 'interpretation',
+    });
+    const [segment] = await insertSegments(db(), transcriptId, [
+      { seq: 1, start: 0, text: 'a', ...(state === undefined ? {} : { translation: state }) },
+    ]);
+    const edit = repo().applyEdits(recordingId, 1, [text(segment!, 'x')]);
+    if (code === null) {
+      await edit;
+      expect(await revisionOf(transcriptId)).toBe(2);
+    } else {
+      await expect(edit).rejects.toEqual(rejection(code));
+      expect(await revisionOf(transcriptId)).toBe(1);
+    }
   });
 
   it('refuses a recording without a transcript row', async () => {

@@ -17,7 +17,7 @@ export interface SegmentSpec {
   readonly clean?: string | null;
   readonly deleted?: boolean;
   readonly speakerId?: number | null;
-  readonly translation?: 'pending' | 'active' | 'capturing' | 'completed';
+  readonly translation?: 'pending' | 'active' | 'capturing' | 'completed' | 'failed';
 }
 
 /** A recording with a transcript; answers both ids. */
@@ -35,6 +35,8 @@ export async function transcribedRecording(
     recording_id: recordingId,
     status: fields.status ?? 'completed',
     revision: fields.revision ?? 1,
+    // The schema wants a code on a failed transcription.
+    ...(fields.status === 'failed' ? { error_code: 'transcription_failed' } : {}),
   });
   return { recordingId, transcriptId };
 }
@@ -52,6 +54,7 @@ export function segmentRow(transcriptId: number, spec: SegmentSpec): SqlValues {
     speaker_id: spec.speakerId ?? null,
     translation_status: spec.translation ?? null,
     operation_key: translating ? `op-${transcriptId}-${spec.seq}` : null,
+    error_code: spec.translation === 'failed' ? 'translation_failed' : null,
     created_at: 0,
     updated_at: 0,
   };
