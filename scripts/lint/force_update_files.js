@@ -43,7 +43,6 @@ export const forceUpdateFiles = [
   'src/private/features/reports/screens/report_list_page.tsx',
   'src/private/features/reports/screens/report_profile_row.browser.test.tsx',
   'src/private/features/reports/screens/report_settings_page.tsx',
-  'src/private/features/support/about/about_page.tsx',
   'src/private/features/support/app_update/app_update_dialog.tsx',
   'src/private/features/support/app_update/forced_update_page.tsx',
   'src/private/features/support/feedback/use_feedback_form.tsx',

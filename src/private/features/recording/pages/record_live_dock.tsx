@@ -96,32 +96,32 @@ export function recordingDockActions(
       icon: 'bookmarkAdd',
       key: 'private-record-mark',
       label: say('标记', 'Highlights'),
-      onTap: state.running && !state._marking ? calls.markPoint : undefined,
+      onTap: state.running && !state.marking ? calls.markPoint : undefined,
     },
     {
       icon: 'editNote',
       key: 'private-quick-note',
       label: say('笔记', 'Notes'),
-      onTap: state._savingNote ? undefined : calls.openNoteSheet,
+      onTap: state.savingNote ? undefined : calls.openNoteSheet,
     },
     {
       icon: 'addPhoto',
       key: 'private-record-photo',
       label: say('图片', 'Image'),
-      onTap: state._addingImage ? undefined : calls.openImagePickerSheet,
+      onTap: state.addingImage ? undefined : calls.openImagePickerSheet,
     },
     {
       icon: paused ? 'playArrow' : 'pause',
       key: 'private-record-pause',
       label: paused ? say('继续录音', 'Resume recording') : say('暂停', 'Pause'),
-      onTap: state._pausing ? undefined : calls.pauseOrResume,
+      onTap: state.pausing ? undefined : calls.pauseOrResume,
     },
     {
       color: dangerAction,
       icon: 'stop',
       key: 'private-record-live-toggle',
       label: say('完成', 'Stop'),
-      onTap: state._stopping ? undefined : calls.requestStop,
+      onTap: state.stopping ? undefined : calls.requestStop,
     },
   ];
 }
@@ -183,7 +183,7 @@ export function IdleDock({
 }) {
   const colors = usePrivateColors();
   const say = (zh: string, en: string) => (english ? en : zh);
-  const busy = state._starting || state._stopping;
+  const busy = state.starting || state.stopping;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
       <p
@@ -207,7 +207,7 @@ export function IdleDock({
       ) : null}
       <KelButton
         label={
-          state._cardSource
+          state.cardSource
             ? say('用录音卡录音', 'Record with the recorder')
             : say('用手机录音', 'Record with phone')
         }

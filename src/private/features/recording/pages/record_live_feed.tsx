@@ -190,7 +190,7 @@ function EventTile({
 }) {
   const colors = usePrivateColors();
   const color = liveEventArgb(colors, eventColor(event));
-  const focused = state._focusedEventId === event.id;
+  const focused = state.focusedEventId === event.id;
   const time = event.hasPosition
     ? clockSeconds(event.atSeconds)
     : english
@@ -470,7 +470,7 @@ export function RecordLiveFeed({
           </KelPressable>
         ) : null}
       </div>
-      <FilterBar feed={feed} english={english} filter={state._filter} />
+      <FilterBar feed={feed} english={english} filter={state.filter} />
       <div
         ref={list}
         data-testid="private-record-feed"

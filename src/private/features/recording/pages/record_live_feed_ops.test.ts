@@ -139,12 +139,15 @@ function feedWith(marks: number, notes = 0) {
   const feed = new RecordLiveFeedOps(state);
   state.feed = feed;
   state.open(view);
-  state._marks = Array.from({ length: marks }, (_, i) => mark(i + 1, i * 1000));
-  state._notes = Array.from({ length: notes }, (_, i) => ({
-    id: i + 1,
-    positionMs: (marks + i) * 1000,
-    text: `note ${i}`,
-  }));
+  state.eventsLoaded({
+    marks: Array.from({ length: marks }, (_, i) => mark(i + 1, i * 1000)),
+    notes: Array.from({ length: notes }, (_, i) => ({
+      id: i + 1,
+      positionMs: (marks + i) * 1000,
+      text: `note ${i}`,
+    })),
+    images: [],
+  });
   const scroller = new FakeScroller();
   scroller.ids = feed.visible.map((event) => event.id);
   scroller.content = scroller.ids.length * 100;
@@ -173,11 +176,19 @@ describe('the feed pinning', () => {
     view.drawFrame();
     feed.onUserScrollStart();
     scroller.top = 100;
-    state._notes = [{ id: 1, positionMs: 10_000, text: 'edited' }];
+    state.eventsLoaded({
+      marks: state.marks,
+      notes: [{ id: 1, positionMs: 10_000, text: 'edited' }],
+      images: state.images,
+    });
     feed.syncFeedAfterEventsLoaded();
     view.drawFrame();
     expect([feed.pinned, scroller.top]).toEqual([false, 100]);
-    state._notes = [...state._notes, { id: 2, positionMs: 11_000, text: 'new' }];
+    state.eventsLoaded({
+      marks: state.marks,
+      notes: [...state.notes, { id: 2, positionMs: 11_000, text: 'new' }],
+      images: state.images,
+    });
     feed.syncFeedAfterEventsLoaded();
     expect(feed.pinned).toBe(true);
     close();
@@ -197,14 +208,14 @@ describe('the feed pinning', () => {
 describe('focusing an entry', () => {
   it('switches a note filter to marks and steps to a far tile of a 300-entry feed, then ends the highlight', async () => {
     const { feed, state, scroller, view, clock, close } = feedWith(300, 5);
-    state._filter = 'note';
+    state.setFilter('note');
     scroller.ids = feed.events.filter((event) => event.kind === 'mark').map((event) => event.id);
     scroller.content = scroller.ids.length * 100;
     const target = feed.events.find((event) => event.id === 'm7')!;
     scroller.top = scroller.maxOffset();
     const focus = feed.focusEvent(target);
-    expect(state._filter).toBe('mark');
-    expect(state._focusedEventId).toBe('m7');
+    expect(state.filter).toBe('mark');
+    expect(state.focusedEventId).toBe('m7');
     for (let frame = 0; frame < 20; frame++) {
       view.drawFrame();
       await Promise.resolve();
@@ -214,7 +225,7 @@ describe('focusing an entry', () => {
     expect(scroller.tileBuilt('m7')).toBe(true);
     expect(scroller.top).toBeLessThan(1000);
     clock.advance(1600);
-    expect(state._focusedEventId).toBeUndefined();
+    expect(state.focusedEventId).toBeUndefined();
     close();
   });
 
@@ -225,7 +236,7 @@ describe('focusing an entry', () => {
     view.drawFrame();
     await focus;
     clock.advance(5000);
-    expect(state._focusedEventId).toBe('m4');
+    expect(state.focusedEventId).toBe('m4');
     expect(clock.pendingTimers).toBe(1);
     close();
   });

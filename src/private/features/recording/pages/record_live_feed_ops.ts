@@ -46,11 +46,11 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
 
   get events(): RecordEvent[] {
     const state = this._state;
-    return liveEvents(state._marks, state._notes, state._images);
+    return liveEvents(state.marks, state.notes, state.images);
   }
 
   get visible(): RecordEvent[] {
-    return this.events.filter((event) => matchesFilter(this._state._filter, event));
+    return this.events.filter((event) => matchesFilter(this._state.filter, event));
   }
 
   private get _shown(): boolean {
@@ -67,7 +67,7 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
 
   setFilter(value: LiveFilter): void {
     this.generation++;
-    this._state._filter = value;
+    this._state.setFilter(value);
     this._rebuild();
     const visible = this.visible;
     this.tailKey = tailKeyOf(visible);
@@ -168,8 +168,8 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
     this.pinned = false;
     this._focusTimer?.dispose();
     this._focusTimer = null;
-    if (!matchesFilter(state._filter, event)) state._filter = 'mark';
-    state._focusedEventId = event.id;
+    if (!matchesFilter(state.filter, event)) state.setFilter('mark');
+    state.setFocusedEvent(event.id);
     this._rebuild();
     this.tailKey = tailKeyOf(this.visible);
     await this._frame();
@@ -201,7 +201,7 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
     this._focusTimer = state.clock.setTimeout(() => {
       this._focusTimer = null;
       if (!this._shown) return;
-      state._focusedEventId = undefined;
+      state.setFocusedEvent(undefined);
       this._rebuild();
     }, FOCUS_HIGHLIGHT_MS);
   }

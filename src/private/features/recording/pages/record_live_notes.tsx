@@ -82,8 +82,8 @@ export class RecordLiveNotesOps {
       this._info(['已暂停，继续录音后可标记', 'Paused — resume to add highlights']);
       return;
     }
-    if (state._marking) return;
-    state._marking = true;
+    if (state.marking) return;
+    state.setBusy('marking', true);
     this._rebuild();
     try {
       await state.capture.addMark('focus');
@@ -101,7 +101,7 @@ export class RecordLiveNotesOps {
       }
     } finally {
       if (state.opened) {
-        state._marking = false;
+        state.setBusy('marking', false);
         this._rebuild();
       }
     }
@@ -115,8 +115,8 @@ export class RecordLiveNotesOps {
       return false;
     }
     const text = this.noteText.trim();
-    if (text === '' || state._savingNote) return false;
-    state._savingNote = true;
+    if (text === '' || state.savingNote) return false;
+    state.setBusy('savingNote', true);
     this._rebuild();
     try {
       await state.capture.addNote(text, positionMs);
@@ -124,13 +124,13 @@ export class RecordLiveNotesOps {
       this.noteText = '';
       await state.loadEvents();
       this._feed.scrollToLatest();
-      state._savingNote = false;
+      state.setBusy('savingNote', false);
       this._rebuild();
       return true;
     } catch (error) {
       if (state.owned) {
         this._error(error);
-        state._savingNote = false;
+        state.setBusy('savingNote', false);
         this._rebuild();
       }
       return false;
@@ -156,7 +156,7 @@ export class RecordLiveNotesOps {
 
   async editNoteItem(noteId: number, text: string, atSeconds: number): Promise<void> {
     const state = this._state;
-    if (!state.owned || state.active === null || state._savingNote) return;
+    if (!state.owned || state.active === null || state.savingNote) return;
     this.noteText = text;
     await showRecordSheet<void>(this._context(), this._say(['编辑笔记', 'Edit note']), (close) => (
       <EditNoteSheet ops={this} state={state} noteId={noteId} atSeconds={atSeconds} close={close} />
@@ -164,7 +164,7 @@ export class RecordLiveNotesOps {
   }
 
   /** Answers whether the sheet may close. */
-  async _changeNote(noteId: number): Promise<'changed' | 'same' | 'failed'> {
+  async changeNote(noteId: number): Promise<'changed' | 'same' | 'failed'> {
     const state = this._state;
     try {
       const changed = await state.capture.updateNote(noteId, this.noteText);
@@ -180,7 +180,7 @@ export class RecordLiveNotesOps {
 
   async openImagePickerSheet(): Promise<void> {
     const state = this._state;
-    if (!state.owned || state.active === null || state._addingImage) return;
+    if (!state.owned || state.active === null || state.addingImage) return;
     const say = this._say;
     const choice = await showRecordSheet<ImageSource>(
       this._context(),
@@ -214,7 +214,7 @@ export class RecordLiveNotesOps {
 
   async addImage(fromCamera: boolean): Promise<void> {
     const state = this._state;
-    if (!state.owned || state.active === null || state._addingImage) return;
+    if (!state.owned || state.active === null || state.addingImage) return;
     const context = this._context();
     const ask = this._device.requirePermission ?? requireSystemPermission;
     const allowed = await ask(context, fromCamera ? 'camera' : 'photos', () =>
@@ -223,7 +223,7 @@ export class RecordLiveNotesOps {
     if (!allowed || !state.owned || state.active === null) return;
     // The photo lands at the moment the user chose to take it, not when it is stored.
     const positionMs = this._positionNow();
-    state._addingImage = true;
+    state.setBusy('addingImage', true);
     this._rebuild();
     let picked: string | null = null;
     try {
@@ -254,7 +254,7 @@ export class RecordLiveNotesOps {
       await this._device.pickedFiles?.discard(picked);
       await this._device.pickedFiles?.discardImagePickerLeftovers();
       if (state.owned) {
-        state._addingImage = false;
+        state.setBusy('addingImage', false);
         this._rebuild();
       }
     }
@@ -280,8 +280,8 @@ export class RecordLiveNotesOps {
 
   async editTitle(): Promise<void> {
     const state = this._state;
-    if (!state.owned || state._editingTitle) return;
-    state._editingTitle = true;
+    if (!state.owned || state.editingTitle) return;
+    state.setBusy('editingTitle', true);
     this._rebuild();
     try {
       await this._editTitleValue();
@@ -289,7 +289,7 @@ export class RecordLiveNotesOps {
       this._error(error);
     } finally {
       if (state.opened) {
-        state._editingTitle = false;
+        state.setBusy('editingTitle', false);
         this._rebuild();
       }
     }
@@ -299,7 +299,7 @@ export class RecordLiveNotesOps {
     const state = this._state;
     const say = this._say;
     const own = state.active?.title ?? '';
-    const current = own.trim() !== '' ? own : state._pendingTitle;
+    const current = own.trim() !== '' ? own : state.pendingTitle;
     const text = await showRecordTitleDialog(this._context(), {
       title: say(['修改标题', 'Edit title']),
       hint: say(['输入录音标题', 'Enter a title']),
@@ -309,7 +309,7 @@ export class RecordLiveNotesOps {
     });
     if (text === undefined || !state.owned) return;
     if (state.active === null) {
-      state._pendingTitle = text.trim();
+      state.setPendingTitle(text.trim());
       this._rebuild();
       return;
     }
@@ -423,7 +423,7 @@ function NoteSheet({
       setText(ops.noteText);
     }
   };
-  const photoOff = busy || state._addingImage;
+  const photoOff = busy || state.addingImage;
   return (
     <NoteSheetBody
       state={state}
@@ -481,7 +481,7 @@ function EditNoteSheet({
   const [busy, setBusy] = useState(false);
   const save = async () => {
     setBusy(true);
-    const outcome = await ops._changeNote(noteId);
+    const outcome = await ops.changeNote(noteId);
     if (outcome === 'changed') close();
     else setBusy(false);
   };

@@ -210,9 +210,9 @@ export function RecordLivePage(props: RecordLivePageProps) {
 
   const calls: LiveDockCalls = {
     toggle: () => void state.toggle(),
-    requestStop: () => void state._requestStop(),
+    requestStop: () => void state.requestStop(),
     pauseOrResume: () => {
-      if (state._cardUnreachableNow) {
+      if (state.cardUnreachableNow) {
         KelFeedback.info(context, english ? PAUSE_UNREACHABLE[1] : PAUSE_UNREACHABLE[0]);
         return;
       }

@@ -65,17 +65,17 @@ async function openPage(
 /** The page's state by the table of the page: what the dock offers follows from it. */
 function pageState(state: RecordLivePageState): string {
   if (!state.scope.isCurrent) return 'expired';
-  if (state._stopping) return 'stopping';
-  if (state._starting) return 'starting';
+  if (state.stopping) return 'stopping';
+  if (state.starting) return 'starting';
   const active = state.active;
   if (active === null) return 'idle';
-  if (state._cardUnreachableNow) return 'card unreachable';
+  if (state.cardUnreachableNow) return 'card unreachable';
   return active.paused ? 'paused' : 'recording';
 }
 
 async function startPhone(setup: Setup): Promise<number> {
   await setup.state.toggle();
-  const id = setup.state._recordingId;
+  const id = setup.state.recordingId;
   if (id === undefined) throw new Error(`no recording started: ${setup.view.errors.join()}`);
   return id;
 }
@@ -120,7 +120,7 @@ describe('the live page state', () => {
     await writeSecondOfSound(w);
     const choice = new Pending<'saveOnly' | undefined>();
     view.finish = () => choice.promise;
-    const stopped = state._requestStop();
+    const stopped = state.requestStop();
     await settle();
     choice.resolve('saveOnly');
     await settle();
@@ -142,7 +142,7 @@ describe('the live page state', () => {
     view.drawFrame();
     await settle();
     expect(view.microphoneAsks).toBe(1);
-    await state._autoStart();
+    await state.startIfAsked();
     expect(view.microphoneAsks).toBe(1);
     expect(w.service.activeRecording).toBeNull();
     view.microphone = async () => true;
@@ -157,7 +157,7 @@ describe('the live page state', () => {
     const { state, view } = await openPage({ autoStart: true, w });
     view.drawFrame();
     await settle();
-    expect(state._recordingId).toBe(id);
+    expect(state.recordingId).toBe(id);
     expect((await w.rows()).length).toBe(1);
   });
 
@@ -174,9 +174,9 @@ describe('the live page state', () => {
 
   it('gives the title typed before the start to the new recording', async () => {
     const setup = await openPage();
-    setup.state._pendingTitle = '  Weekly sync  ';
+    setup.state.setPendingTitle('  Weekly sync  ');
     const id = await startPhone(setup);
-    expect(setup.state._pendingTitle).toBe('');
+    expect(setup.state.pendingTitle).toBe('');
     const [row] = await setup.w.rows(`SELECT title FROM recordings WHERE id = ${id}`);
     expect(row?.['title']).toBe('Weekly sync');
   });
@@ -202,12 +202,12 @@ describe('the live page state', () => {
     await startPhone(setup);
     const choice = new Pending<'saveOnly' | undefined>();
     setup.view.finish = () => choice.promise;
-    const stop = setup.state._requestStop();
+    const stop = setup.state.requestStop();
     await settle();
     if (how === 'ended meanwhile') await setup.w.service.abandon();
     choice.resolve(answer);
     await stop;
-    expect(setup.state._stopping).toBe(false);
+    expect(setup.state.stopping).toBe(false);
     expect(setup.details).toEqual([]);
     expect(setup.w.service.activeRecording === null).toBe(how === 'ended meanwhile');
   });
@@ -215,7 +215,7 @@ describe('the live page state', () => {
   it('ticks the processing choice from the stored target', async () => {
     const setup = await openPage();
     await startPhone(setup);
-    await setup.state._requestStop();
+    await setup.state.requestStop();
     expect(setup.view.finishTicks).toEqual([true]);
   });
 
@@ -223,7 +223,7 @@ describe('the live page state', () => {
     const setup = await openPage();
     await startPhone(setup);
     setup.view.finish = async () => 'discard';
-    await setup.state._requestStop();
+    await setup.state.requestStop();
     expect(setup.view.popped).toBe(1);
     expect(setup.details).toEqual([]);
     expect(await setup.w.rows()).toEqual([]);
@@ -234,7 +234,7 @@ describe('the live page state', () => {
     await startPhone(setup);
     setup.view.finish = async () => 'saveOnly';
     setup.controller.translation = true;
-    await setup.state._requestStop();
+    await setup.state.requestStop();
     expect(setup.view.popped).toBe(1);
     expect(setup.details).toEqual([]);
   });
@@ -258,11 +258,11 @@ describe('the live page state', () => {
       color: 'alert',
     });
     setup.view.stopWaiting = async () => false;
-    await setup.state._requestStop();
+    await setup.state.requestStop();
     expect(setup.view.finishTicks).toEqual([]);
     setup.view.stopWaiting = async () => true;
     setup.view.finish = async () => 'saveOnly';
-    await setup.state._requestStop();
+    await setup.state.requestStop();
     expect(setup.view.popped).toBe(1);
     expect(w.service.activeRecording).toBeNull();
     // A card recording ended without waiting for its card sends nothing to it.
@@ -282,16 +282,17 @@ describe('the live page state', () => {
     const first = await startPhone(setup);
     await insertMark(setup.w, first, 1000);
     await setup.state.loadEvents();
-    setup.state._levels.value = [0.5, 0.5];
-    expect(setup.state._marks).toHaveLength(1);
+    setup.w.service.levels.emit(0.5);
+    setup.w.service.levels.emit(0.5);
+    expect(setup.state.marks).toHaveLength(1);
     const { id, recording } = await runningCardRecording(setup.w);
     setup.w.service.channel.begin(recording);
-    expect(setup.state._recordingId).toBe(id);
-    expect(setup.state._levels.value).toEqual([]);
-    expect(setup.state._marks).toEqual([]);
+    expect(setup.state.recordingId).toBe(id);
+    expect(setup.state.levels.value).toEqual([]);
+    expect(setup.state.marks).toEqual([]);
     await insertMark(setup.w, id, 2000);
     await setup.state.loadEvents();
-    expect(setup.state._marks.map((mark) => mark.positionMs)).toEqual([2000]);
+    expect(setup.state.marks.map((mark) => mark.positionMs)).toEqual([2000]);
     expect(setup.view.popped).toBe(0);
   });
 
@@ -302,7 +303,7 @@ describe('the live page state', () => {
     await insertMark(setup.w, id, 4000);
     const second = setup.state.loadEvents();
     await Promise.all([first, second]);
-    expect(setup.state._marks.map((mark) => mark.positionMs)).toEqual([4000]);
+    expect(setup.state.marks.map((mark) => mark.positionMs)).toEqual([4000]);
   });
 
   it('shows a failed load and keeps the rows shown', async () => {
@@ -319,7 +320,7 @@ describe('the live page state', () => {
       executor.rawQuery = rawQuery;
     }
     expect(setup.view.errors).toEqual(['database_storage_full']);
-    expect(setup.state._marks).toHaveLength(1);
+    expect(setup.state.marks).toHaveLength(1);
   });
 
   it('shows a failed pause and keeps the recording running', async () => {
@@ -335,7 +336,7 @@ describe('the live page state', () => {
     }
     expect(setup.view.errors).toHaveLength(1);
     expect(pageState(setup.state)).toBe('recording');
-    expect(setup.state._pausing).toBe(false);
+    expect(setup.state.pausing).toBe(false);
   });
 
   it('leaves the recording running when closed, and detaches its waveform watcher', async () => {
@@ -353,37 +354,37 @@ describe('the level window', () => {
     const setup = await openPage();
     await startPhone(setup);
     for (let i = 0; i < 60; i++) setup.w.service.levels.emit(i / 100);
-    expect(setup.state._levels.value).toHaveLength(56);
-    expect(setup.state._levels.value[55]).toBe(0.59);
+    expect(setup.state.levels.value).toHaveLength(56);
+    expect(setup.state.levels.value[55]).toBe(0.59);
     await setup.state.pauseOrResume();
-    expect(setup.state._levels.value).toEqual([]);
+    expect(setup.state.levels.value).toEqual([]);
     setup.w.service.levels.emit(0.3);
-    expect(setup.state._levels.value).toEqual([]);
+    expect(setup.state.levels.value).toEqual([]);
   });
 
   it('goes stale strictly after 2 s without levels, and republishes the window', async () => {
     const setup = await openPage();
     await startPhone(setup);
     setup.w.service.levels.emit(0.4);
-    const published = setup.state._levels.value;
+    const published = setup.state.levels.value;
     setup.w.clock.advance(2000);
     expect(setup.state.levelsStale()).toBe(false);
-    expect(setup.state._levels.value).toBe(published);
+    expect(setup.state.levels.value).toBe(published);
     setup.w.clock.advance(1000);
-    expect(setup.state._lastLevelAt).toBeUndefined();
-    expect(setup.state._levels.value).not.toBe(published);
-    expect(setup.state._levels.value).toEqual([0.4]);
+    expect(setup.state.lastLevelAt).toBeUndefined();
+    expect(setup.state.levels.value).not.toBe(published);
+    expect(setup.state.levels.value).toEqual([0.4]);
   });
 
   it('waits 2 s for the first levels after a start or a resume', async () => {
     const setup = await openPage();
     await startPhone(setup);
-    expect(setup.state._levelWaitSince).toBeDefined();
+    expect(setup.state.levelWaitSince).toBeDefined();
     setup.w.clock.advance(3000);
-    expect(setup.state._levelWaitSince).toBeUndefined();
+    expect(setup.state.levelWaitSince).toBeUndefined();
     await setup.state.pauseOrResume();
     await setup.state.pauseOrResume();
-    expect(setup.state._levelWaitSince).toBe(setup.w.clock.now());
+    expect(setup.state.levelWaitSince).toBe(setup.w.clock.now());
   });
 });
 

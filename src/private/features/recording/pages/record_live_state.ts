@@ -15,7 +15,12 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { CaptureRecording } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import type { RecordLiveController } from './record_live_host';
-import type { LiveImageRow, LiveMarkRow, LiveNoteRow } from './record_live_events_repository';
+import type {
+  LiveEventRows,
+  LiveImageRow,
+  LiveMarkRow,
+  LiveNoteRow,
+} from './record_live_events_repository';
 import { readLiveEvents } from './record_live_events_repository';
 
 /** The level window holds the latest levels only. */
@@ -24,6 +29,15 @@ export const LEVEL_WINDOW = 56;
 export const LEVEL_STALE_MS = 2000;
 
 export type LiveFinishAction = 'transcribe' | 'saveOnly' | 'discard';
+
+/** The operations of the notes sheet and the title that run one at a time. */
+export type LiveBusy = 'marking' | 'savingNote' | 'addingImage' | 'editingTitle';
+
+/** The level window as the waveform reads it. */
+export interface LiveLevels {
+  readonly value: readonly number[];
+  addListener(listener: () => void): () => void;
+}
 
 /** The context of the app's root navigator, taken before the page closes; it outlives the page. */
 export interface RecordLiveRootContext {
@@ -82,29 +96,26 @@ export class RecordLivePageState {
   readonly clock: Clock;
   private readonly _views = new ViewVersion();
 
-  _marks: readonly LiveMarkRow[] = [];
-  _notes: readonly LiveNoteRow[] = [];
-  _images: readonly LiveImageRow[] = [];
+  private _marks: readonly LiveMarkRow[] = [];
+  private _notes: readonly LiveNoteRow[] = [];
+  private _images: readonly LiveImageRow[] = [];
   readonly scope: PrivateScope;
-  _recordingId: number | undefined;
-  _filter = 'all';
-  _pendingTitle = '';
-  _marking = false;
-  _savingNote = false;
-  _addingImage = false;
-  _starting = false;
-  _stopping = false;
-  _pausing = false;
-  _editingTitle = false;
-  _focusedEventId: string | undefined = undefined;
+  private _recordingId: number | undefined;
+  private _filter = 'all';
+  private _pendingTitle = '';
+  private readonly _busy = new Set<LiveBusy>();
+  private _starting = false;
+  private _stopping = false;
+  private _pausing = false;
+  private _focusedEventId: string | undefined = undefined;
   /** Only the waveform listens to it: a new level redraws nothing else. */
-  readonly _levels = new ObservableValue<readonly number[]>([]);
-  _lastLevelAt: number | undefined = undefined;
-  _levelWaitSince: number | undefined = undefined;
-  _levelsIdle = true;
+  private readonly _levels = new ObservableValue<readonly number[]>([]);
+  private _lastLevelAt: number | undefined = undefined;
+  private _levelWaitSince: number | undefined = undefined;
+  private _levelsIdle = true;
 
-  _autoStarted = false;
-  _loadSerial = 0;
+  private _autoStarted = false;
+  private _loadSerial = 0;
   private _ticker: Disposable | null = null;
   private _levelSubscription: (() => void) | null = null;
   private _view: RecordLiveView | null = null;
@@ -121,6 +132,78 @@ export class RecordLivePageState {
     this._recordingId = this.active?.id;
     this._levelsIdle = this._idleNow();
     if (!this._levelsIdle) this._levelWaitSince = this.clock.now();
+  }
+
+  // What the views read; they change it only through the commands below.
+
+  get marks(): readonly LiveMarkRow[] {
+    return this._marks;
+  }
+  get notes(): readonly LiveNoteRow[] {
+    return this._notes;
+  }
+  get images(): readonly LiveImageRow[] {
+    return this._images;
+  }
+  /** The recording the page follows; unset once its stop is asked for or it ended. */
+  get recordingId(): number | undefined {
+    return this._recordingId;
+  }
+  get filter(): string {
+    return this._filter;
+  }
+  /** The title typed before the start, given to the recording once it starts. */
+  get pendingTitle(): string {
+    return this._pendingTitle;
+  }
+  get marking(): boolean {
+    return this._busy.has('marking');
+  }
+  get savingNote(): boolean {
+    return this._busy.has('savingNote');
+  }
+  get addingImage(): boolean {
+    return this._busy.has('addingImage');
+  }
+  get editingTitle(): boolean {
+    return this._busy.has('editingTitle');
+  }
+  get starting(): boolean {
+    return this._starting;
+  }
+  get stopping(): boolean {
+    return this._stopping;
+  }
+  get pausing(): boolean {
+    return this._pausing;
+  }
+  get focusedEventId(): string | undefined {
+    return this._focusedEventId;
+  }
+  /** The level window; only the waveform listens to it. */
+  get levels(): LiveLevels {
+    return this._levels;
+  }
+  get lastLevelAt(): number | undefined {
+    return this._lastLevelAt;
+  }
+  get levelWaitSince(): number | undefined {
+    return this._levelWaitSince;
+  }
+
+  setFilter(filter: string): void {
+    this._filter = filter;
+  }
+  setFocusedEvent(id: string | undefined): void {
+    this._focusedEventId = id;
+  }
+  setPendingTitle(title: string): void {
+    this._pendingTitle = title;
+  }
+  /** Marks one of the notes sheet's or title's operations as running (or done). */
+  setBusy(kind: LiveBusy, on: boolean): void {
+    if (on) this._busy.add(kind);
+    else this._busy.delete(kind);
   }
 
   get capture() {
@@ -150,18 +233,18 @@ export class RecordLivePageState {
   }
 
   /** With a recording: whether it is on the card; without: whether a start would use the card. */
-  get _cardSource(): boolean {
+  get cardSource(): boolean {
     const active = this.active;
     if (active !== null) return active.source === 'card';
     return this.card.readySerial !== null;
   }
 
-  get _cardUnreachableNow(): boolean {
+  get cardUnreachableNow(): boolean {
     const active = this.active;
     return active !== null && active.source === 'card' && active.cardUnlinked;
   }
 
-  get _elapsedSeconds(): number {
+  get elapsedSeconds(): number {
     const active = this.active;
     return active === null ? 0 : Math.trunc(active.elapsedMs / 1000);
   }
@@ -190,7 +273,7 @@ export class RecordLivePageState {
     }
     this._levelSubscription = this.capture.levels.listen((level) => this._onLevel(level));
     this._ticker = this.clock.setInterval(() => this._tick(), 1000);
-    view.afterFrame(() => void this._autoStart());
+    view.afterFrame(() => void this.startIfAsked());
   }
 
   /** Closing leaves the recording as it is. */
@@ -217,7 +300,7 @@ export class RecordLivePageState {
   }
 
   private _onLevel(level: number): void {
-    if (!this.owned || !this.running || this._cardUnreachableNow) return;
+    if (!this.owned || !this.running || this.cardUnreachableNow) return;
     this._lastLevelAt = this.clock.now();
     this._levelWaitSince = undefined;
     const next = [...this._levels.value, level];
@@ -230,7 +313,7 @@ export class RecordLivePageState {
     return this._levelWaitSince !== undefined && now - this._levelWaitSince > LEVEL_STALE_MS;
   }
 
-  _tick(): void {
+  private _tick(): void {
     if (!this.opened) return;
     if (this.levelsStale()) {
       this._lastLevelAt = undefined;
@@ -240,13 +323,13 @@ export class RecordLivePageState {
     if (this.running) this.changedForView();
   }
 
-  _clearLevelWindow(): void {
+  private _clearLevelWindow(): void {
     this._lastLevelAt = undefined;
     this._levelWaitSince = undefined;
     if (this._levels.value.length > 0) this._levels.value = [];
   }
 
-  async _autoStart(): Promise<void> {
+  async startIfAsked(): Promise<void> {
     if (!this.autoStart || this._autoStarted || this.active !== null || !this.owned) return;
     this._autoStarted = true;
     await this.toggle();
@@ -255,7 +338,7 @@ export class RecordLivePageState {
   async toggle(): Promise<void> {
     if (!this.owned) return;
     if (this.active !== null) {
-      await this._requestStop();
+      await this.requestStop();
       return;
     }
     if (this._starting) return;
@@ -305,7 +388,7 @@ export class RecordLivePageState {
     return processingTargets.has(preferences.read('auto_processing_target', 'transcript'));
   }
 
-  async _requestStop(): Promise<void> {
+  async requestStop(): Promise<void> {
     const recording = this.active;
     if (!this.owned || recording === null || this._stopping) return;
     let stopTracking = false;
@@ -410,14 +493,19 @@ export class RecordLivePageState {
       if (store === null) throw new SessionChangedException();
       const rows = await readLiveEvents(readableDb(store.executor), id);
       if (!this.owned || this._loadSerial !== serial || this._recordingId !== id) return;
-      this._marks = rows.marks;
-      this._notes = rows.notes;
-      this._images = rows.images;
-      this.changedForView();
+      this.eventsLoaded(rows);
       this.feed.syncFeedAfterEventsLoaded();
     } catch (error) {
       if (this.owned && this._loadSerial === serial) this.view.showErrorOf(error);
     }
+  }
+
+  /** Shows the recording's marks, notes and photos as read; the feed follows on its own call. */
+  eventsLoaded(rows: LiveEventRows): void {
+    this._marks = rows.marks;
+    this._notes = rows.notes;
+    this._images = rows.images;
+    this.changedForView();
   }
 }
 

@@ -12,6 +12,7 @@ import {
   recordBatteryLabel,
   recordSourceLabel,
   recordTitle,
+  type LiveStatusSource,
 } from './record_live_status';
 import { LiveWaveformPainter } from './record_live_waveform_painter';
 
@@ -50,9 +51,17 @@ function stateOf(
       pageNav: { openRecordingDetail: async () => undefined },
     },
   });
-  state._stopping = flags.stopping ?? false;
-  state._pendingTitle = flags.pendingTitle ?? '';
-  return state;
+  state.setPendingTitle(flags.pendingTitle ?? '');
+  // Saving is the moment after a stop, once the recording is gone: the texts see it as a flag.
+  const shown: LiveStatusSource = {
+    active: state.active,
+    card: state.card,
+    cardSource: state.cardSource,
+    cardUnreachableNow: state.cardUnreachableNow,
+    stopping: flags.stopping ?? false,
+    pendingTitle: state.pendingTitle,
+  };
+  return shown;
 }
 
 const ready = { readySerial: 'SN1', connected: true, batteryPercent: 80 };

@@ -83,9 +83,9 @@ export function RecordLiveTimeline({
   const [ref, measured] = useElementWidth<HTMLDivElement>();
   const width = measured ?? 0;
   const usable = Math.max(0, width - 2 * EDGE);
-  const duration = timelineDuration(state._elapsedSeconds);
+  const duration = timelineDuration(state.elapsedSeconds);
   const active = state.active;
-  const playhead = active === null ? 0 : Math.min(1, Math.max(0, state._elapsedSeconds / duration));
+  const playhead = active === null ? 0 : Math.min(1, Math.max(0, state.elapsedSeconds / duration));
   const events = feed.events;
   const groups = pinGroups(events, duration, usable);
   const stops = PrivateUi.usesLargeText(ui)

@@ -74,13 +74,13 @@ export function RecordLiveTopBar({
           icon={<KelIcon name="edit" size={20} />}
           tooltip={english ? 'Edit title' : '修改标题'}
           color={muted}
-          onPressed={state._editingTitle ? undefined : onEditTitle}
+          onPressed={state.editingTitle ? undefined : onEditTitle}
         />
       </div>
       <PrivateSessionStatusBar
         title={status.text}
         accent={argbToCss(liveColor(colors, status.color))}
-        time={KelDuration.clock(state._elapsedSeconds)}
+        time={KelDuration.clock(state.elapsedSeconds)}
       />
       <div
         data-testid="private-record-source-row"
@@ -94,7 +94,7 @@ export function RecordLiveTopBar({
           lineHeight: 1.55,
         }}
       >
-        <KelIcon name={state._cardSource ? 'sdCard' : 'micNone'} size={16} />
+        <KelIcon name={state.cardSource ? 'sdCard' : 'micNone'} size={16} />
         <span data-testid="private-record-source" style={{ ...oneLine, minWidth: 0 }}>
           {source}
         </span>

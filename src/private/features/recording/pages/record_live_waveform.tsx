@@ -9,16 +9,16 @@ const HEIGHT = 48;
 
 /** Whether levels are coming now, still expected, or unavailable, as the waveform tells it. */
 export function waveformPhase(state: RecordLivePageState, now: number) {
-  const live = state.running && !state._cardUnreachableNow;
+  const live = state.running && !state.cardUnreachableNow;
   const fresh =
     live &&
-    state._levels.value.length > 0 &&
-    state._lastLevelAt !== undefined &&
-    now - state._lastLevelAt <= LEVEL_STALE_MS;
+    state.levels.value.length > 0 &&
+    state.lastLevelAt !== undefined &&
+    now - state.lastLevelAt <= LEVEL_STALE_MS;
   const waiting =
-    state._lastLevelAt === undefined &&
-    state._levelWaitSince !== undefined &&
-    now - state._levelWaitSince <= LEVEL_STALE_MS;
+    state.lastLevelAt === undefined &&
+    state.levelWaitSince !== undefined &&
+    now - state.levelWaitSince <= LEVEL_STALE_MS;
   return { fresh, unavailable: live && !fresh && !waiting };
 }
 
@@ -35,8 +35,8 @@ export function LiveWaveform({
 }) {
   const colors = usePrivateColors();
   const levels = useSyncExternalStore(
-    (listener) => state._levels.addListener(listener),
-    () => state._levels.value,
+    (listener) => state.levels.addListener(listener),
+    () => state.levels.value,
   );
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const canvas = useRef<HTMLCanvasElement | null>(null);

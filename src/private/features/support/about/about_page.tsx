@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PrivateBrand } from '../../../app/home/brand';
 import { useHostChanges, type ChangeNotifier } from '../../../app/legal/use_host_changes';
 import { argbToCss } from '../../../ui/theme/argb';
@@ -43,16 +43,15 @@ export function PrivateAboutPage(props: PrivateAboutPageProps) {
   const colors = usePrivateColors();
   const focusRef = useFocusOnOpen<HTMLDivElement>();
   useHostChanges(controller);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
       new AboutState({
         readVersion: () => props.readVersion(),
         checkUpdate: () => props.checkUpdate(),
         alive: () => view.mounted,
-        changed: rebuild,
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const hint = useLoadFailureHint(view, () => ({
     failed: state.loadFailed,
     error: state.failure,

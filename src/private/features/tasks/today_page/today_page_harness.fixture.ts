@@ -17,6 +17,7 @@ import { writeTransaction } from '../../../core/store/repositories/db_handles';
 import { mergeExternalCalendarEntries } from '../../calendar/calendar_external_merge';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import { sortSearchResults } from '../../calendar/calendar_search';
+import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import { markReportRead } from '../../reports/report_repository';
 import { TaskDue } from '../task_due';
@@ -107,6 +108,8 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
     readonly start: number;
     readonly zone?: string | undefined;
     readonly params?: Partial<TodayPageParams>;
+    /** What the calendar answers as pending suggestions instead of reading them. */
+    readonly suggestions?: readonly ScheduleSuggestion[] | undefined;
   }) {
     const zone = options.zone ?? 'Asia/Shanghai';
     const fake = new FakeClock(options.start);
@@ -169,15 +172,46 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
     };
     // What the calendar service tells its listeners after a write made elsewhere.
     const calendarNotices = new PrivateNotifier();
+    // While set, the page's task writes wait for it (the test's own go straight to the service).
+    let writeGate: Promise<void> | null = null;
+    const gated =
+      <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        await writeGate;
+        return write(...args);
+      };
+    const pageTasks: TodayPageHost['tasks'] = {
+      addListener: (listener) => tasks.addListener(listener),
+      get revision() {
+        return tasks.revision;
+      },
+      get repository() {
+        return tasks.repository;
+      },
+      get snoozed() {
+        return tasks.snoozed;
+      },
+      snooze: (key) => tasks.snooze(key),
+      setCompleted: gated((id, completed, confirmed) =>
+        tasks.setCompleted(id, completed, confirmed),
+      ),
+      rescheduleDueDate: gated((id, dueDate) => tasks.rescheduleDueDate(id, dueDate)),
+      setFocus: gated((id, focusDate) => tasks.setFocus(id, focusDate)),
+      deferOverdueToToday: gated((ids, now) => tasks.deferOverdueToToday(ids, now)),
+      delete: gated((id) => tasks.delete(id)),
+    };
     const host: TodayPageHost = {
       clock,
       timeZone: () => zone,
       sessionScopes: scopes,
-      tasks,
+      tasks: pageTasks,
       calendar: {
         addListener: (listener) => calendarNotices.addListener(listener),
         get repository() {
-          return new CalendarRepository(scopes.current.store!.executor, () => zone);
+          const repository = new CalendarRepository(scopes.current.store!.executor, () => zone);
+          const suggestions = options.suggestions;
+          if (suggestions === undefined) return repository;
+          return Object.assign(repository, { pendingSuggestions: async () => [...suggestions] });
         },
         async entriesWithExternal(start, end) {
           const entries = await this.repository.entriesBetween(start, end);
@@ -258,6 +292,15 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
       deviceEvents,
       calendarCalls,
       calendarNotices,
+      /** Holds the page's task writes until the returned release runs. */
+      holdTaskWrites(): () => void {
+        let release = () => {};
+        writeGate = new Promise<void>((resume) => (release = resume));
+        return () => {
+          writeGate = null;
+          release();
+        };
+      },
       gateSearches(gate: ((text: string) => Promise<void>) | null) {
         searchGate = gate;
       },

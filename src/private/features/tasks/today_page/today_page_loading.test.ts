@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import { insertRow } from '../../knowledge/knowledge_material.fixture';
 import { shanghai } from './today_tasks.fixture';
@@ -154,10 +154,13 @@ describe('an account switch', () => {
     await page.seed({ title: 'Old account task' });
     const model = page.open();
     await page.settle();
+    model.toggleQuickTaskFilter('pending');
+    model.setTaskQuery('old');
     model.selectTab(2);
-    model.fields.taskFilters.add('pending');
-    model.fields.taskQuery = 'old';
-    model.fields.localTaskWrites = 1;
+    // A write of the page's own still running when the account changes.
+    page.holdTaskWrites();
+    void model.setTask(model.state.tasks[0]!, true);
+    await vi.waitFor(() => expect(model.state.localTaskWrites).toBe(1));
     const focus = model.state.focusDay;
 
     page.first.held = true;
@@ -229,7 +232,7 @@ describe('the task service and the host parameters', () => {
     const id = await page.seed({ title: 'Today', due: page.due.on('2026-03-10') });
     const model = page.open();
     await page.settle();
-    model.update(() => model.fields.taskFilters.add('recentDone'));
+    model.toggleQuickTaskFilter('recentDone');
     await page.tasks.setCompleted(id, true, null);
     await page.settle();
     expect(model.state.taskGroupOf.get(id)).toBe('done');
@@ -244,7 +247,13 @@ describe('the task service and the host parameters', () => {
     const model = page.open({ active });
     await page.settle();
     if (!active) await model.refresh();
-    model.fields.localTaskWrites = local;
+    if (local > 0) {
+      await page.seed({ title: 'Being completed' });
+      await model.refresh();
+      page.holdTaskWrites();
+      void model.setTask(model.state.tasks[0]!, true);
+      await vi.waitFor(() => expect(model.state.localTaskWrites).toBe(local));
+    }
     const reads = page.first.reads;
     await page.tasks.create({ ...(await import('../task_inputs.fixture')).manualDraft() });
     await page.settle();

@@ -14,13 +14,14 @@ import type { CalendarEventRow } from '../../calendar';
 import type { SystemCalendarEvent } from '../../calendar';
 import type { TaskRow } from '../task_row';
 import { TodayPageCore, type TodayPageParams } from './today_page_core';
-import type { TodayPageFields, TodayPageState } from './today_page_fields';
+import type { TodayPageState } from './today_page_fields';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import { TodayLoads } from './today_page_loads';
 import { TodaySchedule } from './today_page_schedule';
 import { TodayScheduleActions, type ScheduleUi } from './today_page_schedule_actions';
 import { TodayTaskActions, type TodayTaskUi } from './today_page_tasks';
 import { TodayTaskFilters, type TaskFilterDialogOpener } from './today_task_filter_ops';
+import type { TaskFilterDraft } from './today_task_filter_rules';
 import type { ActiveTaskFilter, TaskScopeTarget } from './today_task_filter_rules';
 import {
   hasTaskFilters,
@@ -98,10 +99,6 @@ export class TodayPageModel {
 
   /** What the views read; they change it only through the commands below. */
   get state(): TodayPageState {
-    return this._core.fields;
-  }
-  /** The same state, writable, for tests that arrange a page in a given state. */
-  get fields(): TodayPageFields {
     return this._core.fields;
   }
   get host(): TodayPageHost {
@@ -309,6 +306,9 @@ export class TodayPageModel {
   }
   showTaskFilters(open: TaskFilterDialogOpener): Promise<void> {
     return this._filters.showTaskFilters(open);
+  }
+  applyTaskFilters(draft: TaskFilterDraft): void {
+    this._filters.applyTaskFilters(draft);
   }
   removeActiveTaskFilter(chip: ActiveTaskFilter): void {
     this._filters.removeActiveTaskFilter(chip);

@@ -49,7 +49,7 @@ describe('the all-clear banner', () => {
     }
     const model = page.open({ tasksOnly });
     await page.settle();
-    if (query !== undefined) model.update(() => (model.fields.taskQuery = query));
+    if (query !== undefined) model.setTaskQuery(query);
     expect(model.allClear(NOON)).toBe(shown);
   });
 

@@ -35,8 +35,8 @@ const deviceEvent = (id: string, from: string, to: string): SystemCalendarEvent 
   notes: '',
   attendees: [],
 });
-const focusText = (model: { fields: { focusDay: { toPlainDate(): object } } }) =>
-  String(model.fields.focusDay.toPlainDate());
+const focusText = (model: { state: { focusDay: { toPlainDate(): object } } }) =>
+  String(model.state.focusDay.toPlainDate());
 
 /** A page at 10:20:30 on 10 March 2026 with one timed event today; the Schedule tab shown. */
 async function scheduleAtTenTwenty(
@@ -174,8 +174,8 @@ describe('recentring', () => {
     const page = await at(shanghai('2026-03-10T10:00:00'));
     const model = page.open();
     await page.settle();
-    model.fields.monthView = true;
-    model.fields.focusDay = model.fields.focusDay.add({ days });
+    model.toggleCalendarView();
+    model.selectScheduleDay(model.state.focusDay.add({ days }));
     model.selectTab(1);
     expect(focusText(model)).toBe(expected);
   });

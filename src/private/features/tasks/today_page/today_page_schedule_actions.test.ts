@@ -8,6 +8,7 @@ import {
 } from '../../../core/errors';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import type { EventDraft } from '../../calendar/calendar_events';
+import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import type { EventFormInput, ScheduleUi } from './today_page_schedule_actions';
 import { shanghai } from './today_tasks.fixture';
@@ -56,8 +57,12 @@ function fakeUi(overrides: Partial<ScheduleUi> = {}) {
   return { ui, forms, opened, confirmations };
 }
 
-async function openAt(start: string, events: EventDraft[] = []) {
-  const page = await todayPage({ start: shanghai(start) });
+async function openAt(
+  start: string,
+  events: EventDraft[] = [],
+  suggestions?: readonly ScheduleSuggestion[],
+) {
+  const page = await todayPage({ start: shanghai(start), suggestions });
   pages.push(page);
   const calendar = new CalendarRepository(page.first.db, () => page.zone);
   for (const draft of events) await calendar.create(draft, 0);
@@ -314,8 +319,7 @@ describe('the suggestions sheet from the page', () => {
   };
 
   it('writes nothing for the old account when the sheet acts after a switch, then reloads', async () => {
-    const { page, model } = await openAt('2026-03-10T10:20:00');
-    model.fields.suggestions = [pending];
+    const { page, model } = await openAt('2026-03-10T10:20:00', [], [pending]);
     await page.openAccount('owner-2');
     const outcomes: unknown[] = [];
     model.scheduleUi = fakeUi({
@@ -331,8 +335,6 @@ describe('the suggestions sheet from the page', () => {
   });
 
   it('sees an event added from the sheet as a conflict of the next suggestion', async () => {
-    const { page, model } = await openAt('2026-03-10T10:20:00');
-    Object.assign(page.host.calendar, { confirmSuggestion: async () => 99 });
     const other = {
       ...pending,
       itemRef: 'event:2',
@@ -340,7 +342,8 @@ describe('the suggestions sheet from the page', () => {
       startsAt: pending.startsAt + 900_000,
       endsAt: pending.endsAt + 900_000,
     };
-    model.fields.suggestions = [pending, other];
+    const { page, model } = await openAt('2026-03-10T10:20:00', [], [pending, other]);
+    Object.assign(page.host.calendar, { confirmSuggestion: async () => 99 });
     const seen: string[][] = [];
     model.scheduleUi = fakeUi({
       showSuggestionsSheet: async (_list, actions) => {

@@ -86,10 +86,7 @@ describe('completing and reopening', () => {
     expect(model.state.taskGroupOf.get(task.id)).toBe('today');
     expect(model.tabCounts[0]).toBe(1);
     // A fresh session files it under "done"; reopening from there forms the session anew.
-    model.update(() => {
-      model.fields.taskSessionOrder = null;
-      model.fields.taskSessionKey = null;
-    });
+    model.setTaskQuery('');
     expect(model.state.taskGroupOf.get(task.id)).toBe('done');
     await model.setTask(byTitle(model, 'Due today'), false);
     expect(model.state.taskGroupOf.get(task.id)).toBe('today');
@@ -268,7 +265,7 @@ describe('moving the overdue tasks to today', () => {
     await page.seed({ title: 'Late 2', due: page.due.at(NOON - 60_000) });
     await page.seed({ title: 'Fine', due: page.due.on('2026-03-12') });
     const model = await open();
-    model.update(() => (model.fields.taskDateScope = 'overdue'));
+    model.toggleTaskDateScope('overdue');
     const shown = model.state.tasks;
     await model.deferOverdueTasks(shown);
     expect(ui.asked).toEqual(['defer 2']);

@@ -82,7 +82,7 @@ describe('the day tick', () => {
     const id = await page.seed({ due: page.due.on('2026-03-10') });
     const model = page.open();
     await page.settle();
-    const f = model.fields;
+    const f = model.state;
     const key = f.taskSessionKey;
     const schedules = f.scheduleGeneration;
     expect(f.taskGroupOf.get(id)).toBe('today');

@@ -50,12 +50,12 @@ async function opened() {
   const screen = { sheet: undefined as OwnerAliasResult | undefined, sheets: 0 };
   const model = harness.open();
   model.taskUi = screenWith(screen);
-  return { harness, model, screen, f: model.fields };
+  return { harness, model, screen, f: model.state };
 }
 
 /** What the filters hold, as plain values that compare with `toEqual`. */
 const filtersOf = (model: TodayPageModel) => {
-  const f = model.fields;
+  const f = model.state;
   return {
     options: TASK_FILTER_OPTIONS.filter((option) => f.taskFilters.has(option)),
     sources: TaskSourceType.values.filter((source) => f.taskSources.has(source)),
@@ -75,19 +75,16 @@ const draft = (
   sources: new Set(sources),
 });
 
-const set = (model: TodayPageModel, d: TaskFilterDraft, query = '') =>
-  model.update(() => {
-    model.fields.taskFilters = new Set(d.filters);
-    model.fields.taskAssignees = new Set(d.assignees);
-    model.fields.taskSources = new Set(d.sources);
-    model.fields.taskQuery = query;
-  });
+const set = (model: TodayPageModel, d: TaskFilterDraft, query = '') => {
+  model.applyTaskFilters(d);
+  model.setTaskQuery(query);
+};
 
 describe('the quick filter bar and the scope switcher', () => {
   it('Overdue twice returns to all; Today while Overdue switches; either drops recentDone', async () => {
     const { model, f } = await opened();
     set(model, draft(['recentDone']));
-    f.tab = 2;
+    model.selectTab(2);
     model.toggleTaskDateScope('overdue');
     expect([f.tab, filtersOf(model).scope, filtersOf(model).options]).toEqual([0, 'overdue', []]);
     model.toggleTaskDateScope('today');
@@ -113,7 +110,7 @@ describe('the quick filter bar and the scope switcher', () => {
     const { model, harness, f } = await opened();
     harness.preferences.taskOwner.alias.value = 'Lin';
     set(model, draft(['mine'], [], ['report']), 'budget');
-    f.taskDateScope = 'today';
+    model.toggleTaskDateScope('today');
     await model.selectTaskScope(null);
     expect(filtersOf(model)).toEqual({
       options: [],
@@ -137,8 +134,7 @@ describe('the quick filter bar and the scope switcher', () => {
   it('Mine over Unassigned and a name drops both; Mine again changes nothing', async () => {
     const { model, harness } = await opened();
     harness.preferences.taskOwner.alias.value = 'Lin';
-    set(model, draft(['pending']));
-    model.update(() => model.fields.taskAssignees.add('Wu'));
+    set(model, draft(['pending'], ['Wu']));
     await model.selectTaskScope('mine');
     expect(filtersOf(model)).toMatchObject({ options: ['mine'], names: [] });
     await model.selectTaskScope('following');
@@ -223,9 +219,9 @@ describe('the filter dialog', () => {
   });
 
   it('Reset then Apply clears options, sources and names, keeping the date scope and the search', async () => {
-    const { model, f } = await opened();
+    const { model } = await opened();
     set(model, draft(['pending'], [], ['insight']), 'q');
-    f.taskDateScope = 'today';
+    model.toggleTaskDateScope('today');
     await model.showTaskFilters(dialog(() => EMPTY_DRAFT, 'apply').open);
     expect(filtersOf(model)).toEqual({
       options: [],
@@ -245,8 +241,8 @@ describe('the filter dialog', () => {
   });
 
   it('applying recentDone sets the date scope to all', async () => {
-    const { model, f } = await opened();
-    f.taskDateScope = 'overdue';
+    const { model } = await opened();
+    model.toggleTaskDateScope('overdue');
     await model.showTaskFilters(dialog((w) => tapDraftOption(w, 'recentDone'), 'apply').open);
     expect(filtersOf(model)).toMatchObject({ options: ['recentDone'], scope: 'all' });
   });
@@ -365,7 +361,8 @@ describe('the filter invariants', () => {
           model.clearTaskFilters();
           for (const step of steps) {
             const before = filtersOf(model);
-            f.taskSessionKey = 'formed';
+            // Unloaded, the page forms no session: a new group map means the session was reset.
+            const groups = f.taskGroupOf;
             let expected: ReturnType<typeof filtersOf> | null = null;
             switch (step.kind) {
               case 'date':
@@ -384,7 +381,7 @@ describe('the filter invariants', () => {
                 break;
               }
               case 'search':
-                model.update(() => (f.taskQuery = step.text.trim()));
+                model.setTaskQuery(step.text);
                 break;
               case 'forget-owner':
                 harness.preferences.taskOwner.alias.value = null;
@@ -412,7 +409,7 @@ describe('the filter invariants', () => {
             expect(taskFilterInvariantFaults(f)).toEqual([]);
             if (expected !== null) expect(filtersOf(model)).toEqual(expected);
             const changed = JSON.stringify(filtersOf(model)) !== JSON.stringify(before);
-            if (changed && step.kind !== 'search') expect(f.taskSessionKey).toBeNull();
+            if (changed && step.kind !== 'search') expect(f.taskGroupOf).not.toBe(groups);
           }
         }),
         { numRuns: 150 },

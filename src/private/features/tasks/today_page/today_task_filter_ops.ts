@@ -135,6 +135,11 @@ export class TodayTaskFilters {
       if (!this._stillOn(scope)) return;
       if (!named) draft = withoutOwnerScopes(draft);
     }
+    this.applyTaskFilters(draft);
+  }
+
+  /** The dialog's Apply: its options, sources and names replace the page's. */
+  applyTaskFilters(draft: TaskFilterDraft): void {
     this._change((f) => {
       f.taskFilters = new Set(draft.filters);
       f.taskSources = new Set(draft.sources);

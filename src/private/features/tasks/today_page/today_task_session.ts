@@ -10,6 +10,7 @@ import {
   hasTaskFilters,
   matchesQuery,
   orderedSources,
+  type TaskFilterState,
 } from './today_task_filters';
 import {
   completedInWindow,
@@ -23,7 +24,7 @@ const COMPLETED_WITHOUT_FILTERS = 20;
 
 /** Options, sources and sorted names; owner names; query; date scope; today's key. */
 export function taskSessionKey(
-  state: TodayPageFields,
+  state: TaskFilterState,
   ownerNames: readonly string[],
   now: number,
   zone: string,
