@@ -3,7 +3,7 @@
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
-import { DecisionReadsRepository } from '../../decisions';
+import { DecisionReadsRepository } from '../../../core/store/repositories/decision_reads_repository';
 import { TaskFollowupType } from '../task_enums';
 import type { TaskFollowup } from '../task_followup';
 import type { TaskRepository } from '../task_repository';
