@@ -6,7 +6,7 @@
 
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import { localDateKey } from '../tasks';
+import { localDateKey } from '../../core/local_dates';
 import { mergeRowOptions, readRowOptions } from '../meeting';
 import { textOf } from './generation_text';
 

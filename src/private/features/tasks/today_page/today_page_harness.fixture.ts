@@ -19,7 +19,7 @@ import { CalendarRepository } from '../../calendar/calendar_repository';
 import { sortSearchResults } from '../../calendar/calendar_search';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import { markReportRead } from '../../reports/report_repository';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import type { TaskDraft } from '../task_inputs';
