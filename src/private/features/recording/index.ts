@@ -26,4 +26,4 @@ export { readTranscriptionSettings } from './processing/transcription_job';
 export { fallbackMeetingTitle } from './processing/workflow_meeting';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
-export { TranscriptTrack, clockText } from './transcript/transcript_model';
+export { clockText } from './transcript/transcript_model';
